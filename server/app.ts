@@ -1,0 +1,64 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { openDb } from './db.ts';
+import type { RouteModule, ServerContext, TestSwitches } from './context.ts';
+import { ok } from './envelope.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export interface ServerOptions {
+  dbFile?: string;
+  /** Serve the built app (dist/) on the same origin as the API. */
+  serveApp?: boolean;
+  /** Enables the test-only endpoints under /__test__/. */
+  testMode?: boolean;
+  logger?: boolean;
+}
+
+export async function createServer(options: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 * 1024 });
+  const switches: TestSwitches = { frozen: false, delayMs: 0 };
+  const ctx: ServerContext = {
+    db: openDb(options.dbFile ?? ':memory:'),
+    testMode: options.testMode ?? false,
+    switches,
+  };
+  app.addHook('onClose', () => ctx.db.close());
+  app.addHook('onRequest', async (req) => {
+    if (switches.delayMs > 0 && !req.url.startsWith('/__test__/')) {
+      await new Promise((r) => setTimeout(r, switches.delayMs));
+    }
+  });
+
+  // Probes of the network monitor may reach the server with HEAD.
+  app.head('/__probe', async (_req, reply) => reply.code(204).send());
+  app.get('/__probe', async () => ok(null));
+
+  for (const file of readdirSync(join(here, 'routes')).sort()) {
+    if (!/\.ts$/.test(file) || file.endsWith('.test.ts')) continue;
+    const mod = (await import(pathToFileURL(join(here, 'routes', file)).href)) as { default: RouteModule };
+    await mod.default(app, ctx);
+  }
+
+  if (ctx.testMode) {
+    app.post('/__test__/switches', async (req) => {
+      Object.assign(switches, req.body as Partial<TestSwitches>);
+      return ok(switches);
+    });
+  }
+
+  const dist = join(here, '..', 'dist');
+  if (options.serveApp && existsSync(dist)) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false });
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.includes('.') && (req.headers.accept ?? '').includes('text/html')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ code: 404, msg: 'Not Found', data: null });
+    });
+  }
+  return { app, ctx };
+}

@@ -1,0 +1,7 @@
+import { build } from 'vite';
+
+// Builds the app once; every browser-test file then serves it from a stand-in server of its own.
+export default async function setup() {
+  if (process.env.E2E_SKIP_BUILD === '1') return;
+  await build({ logLevel: 'warn', mode: 'e2e' });
+}
