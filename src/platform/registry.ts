@@ -11,7 +11,6 @@
  */
 import { Logger } from '../utils/logging/logger';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Type<T> = abstract new (...args: any[]) => T;
 
 export interface Lifecycle {

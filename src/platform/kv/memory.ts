@@ -1,0 +1,167 @@
+import {
+  DEFAULT_CONTAINER,
+  type KeyValueContainer,
+  type PreferenceValue,
+  type PreferencesStore,
+  type SecondStore,
+} from './index';
+
+type Tagged =
+  | { t: 'bool'; v: boolean }
+  | { t: 'int'; v: number }
+  | { t: 'double'; v: number }
+  | { t: 'string'; v: string }
+  | { t: 'list'; v: string[] };
+
+/**
+ * The preferences store over a map of typed values. Adapters that persist pass
+ * `persist` (called after every change with the whole map) and `load`.
+ */
+export class MemoryPreferencesStore implements PreferencesStore {
+  protected values = new Map<string, Tagged>();
+
+  constructor(
+    private readonly backing: {
+      load?: () => Promise<Record<string, Tagged> | null>;
+      persist?: (all: Record<string, Tagged>) => Promise<void>;
+    } = {},
+  ) {}
+
+  async init(): Promise<void> {
+    const loaded = (await this.backing.load?.()) ?? null;
+    if (loaded) this.values = new Map(Object.entries(loaded));
+  }
+
+  private read<T extends Tagged['t']>(key: string, t: T): Extract<Tagged, { t: T }>['v'] | null {
+    const value = this.values.get(key);
+    return value && value.t === t ? (value.v as never) : null;
+  }
+
+  private async write(key: string, value: Tagged | null): Promise<boolean> {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+    await this.backing.persist?.(Object.fromEntries(this.values));
+    return true;
+  }
+
+  getBool(key: string) {
+    return this.read(key, 'bool');
+  }
+  getInt(key: string) {
+    return this.read(key, 'int');
+  }
+  getDouble(key: string) {
+    return this.read(key, 'double');
+  }
+  getString(key: string) {
+    return this.read(key, 'string');
+  }
+  getStringList(key: string) {
+    const list = this.read(key, 'list');
+    return list ? [...list] : null;
+  }
+  get(key: string): PreferenceValue | null {
+    const value = this.values.get(key);
+    if (!value) return null;
+    return value.t === 'list' ? [...value.v] : value.v;
+  }
+  setBool(key: string, value: boolean) {
+    return this.write(key, { t: 'bool', v: value });
+  }
+  setInt(key: string, value: number) {
+    return this.write(key, { t: 'int', v: Math.trunc(value) });
+  }
+  setDouble(key: string, value: number) {
+    return this.write(key, { t: 'double', v: value });
+  }
+  setString(key: string, value: string) {
+    return this.write(key, { t: 'string', v: value });
+  }
+  setStringList(key: string, value: string[]) {
+    return this.write(key, { t: 'list', v: [...value] });
+  }
+  containsKey(key: string) {
+    return this.values.has(key);
+  }
+  getKeys() {
+    return new Set(this.values.keys());
+  }
+  remove(key: string) {
+    return this.write(key, null);
+  }
+  async clear() {
+    this.values.clear();
+    await this.backing.persist?.({});
+    return true;
+  }
+}
+
+/** A container over a map; persisting adapters pass the same kind of backing. */
+export class MemoryContainer implements KeyValueContainer {
+  protected values = new Map<string, unknown>();
+
+  constructor(
+    readonly name: string,
+    private readonly backing: {
+      load?: () => Promise<Record<string, unknown> | null>;
+      persistKey?: (key: string, value: unknown | undefined) => Promise<void>;
+      persistAll?: (all: Record<string, unknown>) => Promise<void>;
+    } = {},
+  ) {}
+
+  async load(): Promise<void> {
+    const loaded = (await this.backing.load?.()) ?? null;
+    if (loaded) this.values = new Map(Object.entries(loaded));
+  }
+
+  read<T = unknown>(key: string): T | null {
+    return this.values.has(key) ? (structuredClone(this.values.get(key)) as T) : null;
+  }
+  async write(key: string, value: unknown): Promise<void> {
+    const copy = structuredClone(value);
+    this.values.set(key, copy);
+    await this.backing.persistKey?.(key, copy);
+    await this.backing.persistAll?.(Object.fromEntries(this.values));
+  }
+  hasData(key: string) {
+    return this.values.has(key);
+  }
+  getKeys() {
+    return [...this.values.keys()];
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+    await this.backing.persistKey?.(key, undefined);
+    await this.backing.persistAll?.(Object.fromEntries(this.values));
+  }
+  async erase(): Promise<void> {
+    const keys = [...this.values.keys()];
+    this.values.clear();
+    for (const key of keys) await this.backing.persistKey?.(key, undefined);
+    await this.backing.persistAll?.({});
+  }
+}
+
+export class MemorySecondStore implements SecondStore {
+  protected readonly containers = new Map<string, MemoryContainer>();
+
+  protected createContainer(name: string): MemoryContainer {
+    return new MemoryContainer(name);
+  }
+
+  async init(container = DEFAULT_CONTAINER): Promise<KeyValueContainer> {
+    let existing = this.containers.get(container);
+    if (!existing) {
+      existing = this.createContainer(container);
+      await existing.load();
+      this.containers.set(container, existing);
+    }
+    return existing;
+  }
+
+  container(name = DEFAULT_CONTAINER): KeyValueContainer {
+    const existing = this.containers.get(name);
+    if (!existing) throw new Error(`container "${name}" not opened`);
+    return existing;
+  }
+}
