@@ -1,0 +1,252 @@
+import { Logger } from '../../utils/logging/logger';
+import { PoseRatingSystem } from '../utils/pose_rating_system';
+import { ALL_BONES, BoneIndex, PoseBone, type PoseVector } from './pose_bone';
+import { PoseScoreEntry, epochMicrosText } from './pose_score_entry';
+
+/** The judgement of one move, best first. */
+export enum PoseJudgeType {
+  perfect = 'perfect',
+  great = 'great',
+  good = 'good',
+  ok = 'ok',
+  miss = 'miss',
+}
+
+/** Which dancer a result belongs to. */
+export enum PoseCtrlType {
+  main = 'main',
+  sub = 'sub',
+}
+
+const log = new Logger('PoseScoreData');
+const TAG = '姿势比较器: ';
+
+/** Weights of the overall similarity; shoulder and hip are compared but carry no weight. */
+export const POSE_SIMILARITY_WEIGHTS = Object.freeze({ head: 0.1, trunk: 0.1, arms: 0.7, legs: 0.1 });
+
+const ARM_BONES = [BoneIndex.leftArm, BoneIndex.leftForearm, BoneIndex.rightArm, BoneIndex.rightForearm] as const;
+const LEG_BONES = [BoneIndex.leftThigh, BoneIndex.leftShin, BoneIndex.rightThigh, BoneIndex.rightShin] as const;
+/** A dancer missing any of these, or showing one of their ends unsure, gets no similarity at all. */
+const CORE_BONES = [BoneIndex.hip, BoneIndex.neck, BoneIndex.trunk, BoneIndex.shoulder] as const;
+
+/**
+ * One dancer's running result and the state of the comparison in progress: the comparer
+ * compares on every tick of a reference window (`compareWith`, which keeps the peak) and
+ * scores the window once when it closes (`addScore`).
+ */
+export class PoseScoreData {
+  score = 0;
+  combo = 0;
+  groupCount = 0;
+  stars = 0;
+  bonus = 0;
+  /** Milliseconds during which the dancer was seen and not still. */
+  activeDuration = 0;
+  perfectCount = 0;
+  greatCount = 0;
+  goodCount = 0;
+  okCount = 0;
+  missCount = 0;
+  totalCount = 0;
+  onPoseScoreMessage: ((entry: PoseScoreEntry) => void) | null = null;
+  readonly boneAngles = new Map<BoneIndex, number>();
+  readonly boneSimilarities = new Map<BoneIndex, number>();
+  overallSimilarity = 0;
+  peakSimilarity = 0;
+  calorie = 0;
+
+  // s(0) and s(90) of the sigmoid, kept for the parameters they were computed with.
+  private _normFor = { midAngle: Number.NaN, steepness: Number.NaN };
+  private _s0 = 1;
+  private _s90 = 0;
+
+  constructor(
+    readonly ctrlType: PoseCtrlType,
+    public midAngle: number,
+    public steepness: number,
+    public power: number,
+    public bonus60: number,
+    public bonus80: number,
+  ) {}
+
+  /**
+   * Compares the dancer's bones with the reference's and raises the peak. A bone the reference
+   * lacks carries no value; a bone only the dancer lacks scores 0.
+   */
+  compareWith(referenceBones: readonly PoseBone[], userBones: readonly PoseBone[], isStill: boolean): void {
+    if (referenceBones.length === 0) {
+      log.w(`${TAG}标准骨骼数据为空，跳过相似度计算`);
+      return;
+    }
+    if (isStill) {
+      this.overallSimilarity = 0;
+      return;
+    }
+    try {
+      for (const bone of ALL_BONES) {
+        const reference = this._findBone(referenceBones, bone);
+        if (reference === undefined) {
+          this.boneAngles.delete(bone);
+          this.boneSimilarities.delete(bone);
+          continue;
+        }
+        const user = this._findBone(userBones, bone);
+        if (user === undefined) {
+          this.boneAngles.delete(bone);
+          this.boneSimilarities.set(bone, 0);
+          continue;
+        }
+        const angle = vectorAngle(
+          reference.endJoint.x - reference.startJoint.x,
+          reference.endJoint.y - reference.startJoint.y,
+          user.endJoint.x - user.startJoint.x,
+          user.endJoint.y - user.startJoint.y,
+        );
+        this.boneAngles.set(bone, angle);
+        this.boneSimilarities.set(bone, this._calcSimilarity(reference, user, angle));
+      }
+      this.overallSimilarity = this._calcOverall();
+      for (const bone of CORE_BONES) {
+        const user = this._findBone(userBones, bone);
+        if (user === undefined || isUnsure(user.startJoint) || isUnsure(user.endJoint)) {
+          this.overallSimilarity = 0;
+          break;
+        }
+      }
+      if (this.overallSimilarity > this.peakSimilarity) this.peakSimilarity = this.overallSimilarity;
+    } catch (error) {
+      log.e(`${TAG}计算姿势相似度失败`, { error });
+    }
+  }
+
+  /** Scores the current window from its peak; `groupSize` is the size of the pose's combo group. */
+  addScore(groups: number, groupSize: number, baseScore: number): void {
+    const p = this.peakSimilarity;
+    this.score += p * baseScore;
+    this.combo += p * baseScore * 1.035;
+    this.groupCount += 1;
+    if (this.groupCount >= groupSize) {
+      if (this.combo > baseScore * groupSize * 0.8) {
+        this.score += this.bonus80 / groups;
+        this.bonus += this.bonus80 / groups;
+      } else if (this.combo > baseScore * groupSize * 0.6) {
+        this.score += this.bonus60 / groups;
+        this.bonus += this.bonus60 / groups;
+      }
+      this.combo = 0;
+      this.groupCount = 0;
+    }
+    if (this.score > 100) this.score = 100;
+
+    const judge = PoseScoreData.judge(p);
+    switch (judge) {
+      case PoseJudgeType.perfect:
+        this.perfectCount += 1;
+        break;
+      case PoseJudgeType.great:
+        this.greatCount += 1;
+        break;
+      case PoseJudgeType.good:
+        this.goodCount += 1;
+        break;
+      case PoseJudgeType.ok:
+        this.okCount += 1;
+        break;
+      case PoseJudgeType.miss:
+        this.missCount += 1;
+        break;
+    }
+    this.totalCount = this.perfectCount + this.greatCount + this.goodCount + this.okCount + this.missCount;
+    this.onPoseScoreMessage?.(new PoseScoreEntry(epochMicrosText(), judge));
+    this.stars = PoseRatingSystem.getStars(this.score);
+    this.clearCompare();
+  }
+
+  /** The judgement of a window's peak similarity. */
+  static judge(peak: number): PoseJudgeType {
+    if (peak > 0.85) return PoseJudgeType.perfect;
+    if (peak > 0.7) return PoseJudgeType.great;
+    if (peak > 0.5) return PoseJudgeType.good;
+    if (peak > 0) return PoseJudgeType.ok;
+    return PoseJudgeType.miss;
+  }
+
+  /** Calories in proportion to the active share of the video, within the dance's budget. */
+  calcCalories(videoDurationSeconds: number, totalCalories: number): void {
+    const active = Math.floor(this.activeDuration) / 1000;
+    if (videoDurationSeconds > 0 && totalCalories > 0 && active > 0) {
+      const share = Math.min(1, Math.max(0, active / videoDurationSeconds));
+      this.calorie = Math.min(totalCalories, Math.max(0, share * totalCalories));
+    } else {
+      this.calorie = 0;
+    }
+  }
+
+  clearCompare(): void {
+    this.boneAngles.clear();
+    this.boneSimilarities.clear();
+    this.overallSimilarity = 0;
+    this.peakSimilarity = 0;
+  }
+
+  _calcSimilarity(reference: PoseBone, user: PoseBone, angle: number): number {
+    if (reference.visibility < 0.5 || reference.presence < 0.5 || user.visibility < 0.5 || user.presence < 0.5) {
+      return 0;
+    }
+    const t = Number.isNaN(angle) ? 90 : Math.min(90, Math.max(0, angle));
+    if (this._normFor.midAngle !== this.midAngle || this._normFor.steepness !== this.steepness) {
+      this._s0 = this._sigmoid(0);
+      this._s90 = this._sigmoid(90);
+      this._normFor = { midAngle: this.midAngle, steepness: this.steepness };
+    }
+    return (Math.pow(this._sigmoid(t), this.power) - this._s90) / (this._s0 - this._s90);
+  }
+
+  _calcOverall(): number {
+    const head = this.boneSimilarities.get(BoneIndex.neck) ?? 0;
+    const trunk = this.boneSimilarities.get(BoneIndex.trunk) ?? 0;
+    const arms = this._meanOf(ARM_BONES);
+    const legs = this._meanOf(LEG_BONES);
+    const w = POSE_SIMILARITY_WEIGHTS;
+    return w.head * head + w.trunk * trunk + w.arms * arms + w.legs * legs;
+  }
+
+  /** Angle between two vectors in degrees (0…180); NaN for a zero-length vector. */
+  _getVectorAngle(a: PoseVector, b: PoseVector): number {
+    return vectorAngle(a.x, a.y, b.x, b.y);
+  }
+
+  /** The bone of that kind in the list, or none: a missing bone is never stood in for by another. */
+  _findBone(bones: readonly PoseBone[], bone: BoneIndex): PoseBone | undefined {
+    // Lists are built in bone order, so the bone usually sits at its own position.
+    const guess = bones[bone];
+    if (guess !== undefined && guess.boneIndex === bone) return guess;
+    for (let i = 0; i < bones.length; i++) if (bones[i].boneIndex === bone) return bones[i];
+    return undefined;
+  }
+
+  private _sigmoid(x: number): number {
+    return 1 / (1 + Math.exp(this.steepness * (x - this.midAngle)));
+  }
+
+  private _meanOf(bones: readonly BoneIndex[]): number {
+    let sum = 0;
+    let count = 0;
+    for (const bone of bones) {
+      const value = this.boneSimilarities.get(bone);
+      if (value === undefined) continue;
+      sum += value;
+      count += 1;
+    }
+    return count === 0 ? 0 : sum / count;
+  }
+}
+
+function isUnsure(joint: { visibility: number; presence: number }): boolean {
+  return joint.visibility < 0.5 || joint.presence < 0.5;
+}
+
+function vectorAngle(ax: number, ay: number, bx: number, by: number): number {
+  // acos of a quotient outside −1…1 (rounding) or 0/0 (zero-length vector) is NaN, as intended.
+  return (Math.acos((ax * bx + ay * by) / Math.sqrt((ax * ax + ay * ay) * (bx * bx + by * by))) * 180) / Math.PI;
+}
