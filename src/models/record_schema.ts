@@ -1,0 +1,179 @@
+/**
+ * Records declared once as a schema: key -> field reader, in the order the record holds and writes them.
+ * `readFields` reads a map by the schema, `writeFields` writes the fields back in the same order and
+ * `recordBase` gives a class holding them, so key names and order live in one place per record.
+ *
+ * Field readers by kind: the `safe*` and text kinds are tolerant (`JsonSafeConverter`) and never throw;
+ * the typed kinds take a value by its JSON type and throw `JsonReadError` (strict readers of `json_read.ts`).
+ * Id kinds keep integers beyond 2^53 as `bigint` (see `utils/json.ts`); other ints are plain numbers.
+ * An absent optional value is null and is written as JSON null.
+ */
+import { JsonSafeConverter as C } from '../utils/json_safe_converter';
+import {
+  JsonReadError,
+  type JsonMap,
+  isJsonInt,
+  mapOrEmpty,
+  recordList,
+  textForm,
+  typedBool as strictBool,
+  typedInt as strictInt,
+  typedIntOrNull,
+  typedListOrNull,
+  typedMapOrNull,
+  typedString,
+  typedStringOrNull,
+  typedStringRequired,
+} from './json_read';
+
+export type { JsonMap };
+/** An integer id: a `bigint` only beyond ±(2^53 - 1). */
+export type IntId = number | bigint;
+
+export type FieldReader<T> = (map: JsonMap, key: string) => T;
+export type Schema = Record<string, FieldReader<unknown>>;
+export type Fields<S extends Schema> = { readonly [K in keyof S]: ReturnType<S[K]> };
+
+/** The value under `key`; inherited names never match. */
+export function valueAt(map: JsonMap, key: string): unknown {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+export function readFields<S extends Schema>(map: JsonMap, schema: S): Fields<S> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(schema)) out[key] = schema[key]!(map, key);
+  return out as Fields<S>;
+}
+
+/** A value as a `toJson` map holds it: nested records through their own `toJson`, lists element by element. */
+export function toJsonValue(value: unknown): unknown {
+  if (value === undefined) return null;
+  if (Array.isArray(value)) return value.map(toJsonValue);
+  if (typeof value === 'object' && value !== null && typeof (value as { toJson?: unknown }).toJson === 'function') {
+    return (value as { toJson(): unknown }).toJson();
+  }
+  return value;
+}
+
+export function writeFields<S extends Schema>(record: Fields<S>, schema: S): JsonMap {
+  const out: JsonMap = {};
+  for (const key of Object.keys(schema)) out[key] = toJsonValue(record[key]);
+  return out;
+}
+
+/** A base class whose constructor sets the schema's fields once. */
+export function recordBase<S extends Schema>(_schema: S): new (fields: Fields<S>) => Fields<S> {
+  return class {
+    constructor(fields: Fields<S>) {
+      Object.assign(this, fields);
+    }
+  } as unknown as new (fields: Fields<S>) => Fields<S>;
+}
+
+const at =
+  <T>(convert: (value: unknown) => T): FieldReader<T> =>
+  (map, key) =>
+    convert(valueAt(map, key));
+
+// ---- tolerant kinds ----
+
+export const safeInt = at(C.safeInt);
+export const safeId: FieldReader<IntId> = at(C.safeId);
+export const safeDouble = at(C.safeDouble);
+export const safeNum = at(C.safeNum);
+/** `safeNum` for a numeric id: an integer beyond 2^53 stays exact. */
+export const safeNumId: FieldReader<IntId> = at((v) => {
+  const id = C.safeId(v);
+  return typeof id === 'bigint' ? id : C.safeNum(v);
+});
+export const safeFlag = at(C.safeBool);
+export const safeIntList = at(C.safeIntList);
+/** `safeIntList` for ids: each element by the `safeId` rule. */
+export const safeIdList: FieldReader<IntId[]> = at((v) => (Array.isArray(v) ? v.map((e) => C.safeId(e)) : []));
+export const safeTextList = at(C.safeStringList);
+
+/** The text form of the value, `defaultValue` when missing. */
+export const text = (defaultValue = ''): FieldReader<string> => at((v) => textForm(v ?? null, defaultValue));
+export const textOrAbsent: FieldReader<string | null> = at((v) => (v === null || v === undefined ? null : textForm(v)));
+/** Missing reads as the four-letter text "null". */
+export const rawText: FieldReader<string> = text('null');
+
+// ---- typed kinds ----
+
+export const typedInt =
+  (defaultValue = 0): FieldReader<number> =>
+  (map, key) =>
+    strictInt(map, key, defaultValue);
+export const typedIntOptional: FieldReader<number | null> = typedIntOrNull;
+
+export const typedIdOptional: FieldReader<IntId | null> = (map, key) => {
+  const value = valueAt(map, key);
+  if (value === null || value === undefined) return null;
+  if (!isJsonInt(value)) throw new JsonReadError(`"${key}": expected int, got ${kindOf(value)}`);
+  return value;
+};
+export const typedId =
+  (defaultValue: IntId = 0): FieldReader<IntId> =>
+  (map, key) =>
+    typedIdOptional(map, key) ?? defaultValue;
+
+export const typedText =
+  (defaultValue = ''): FieldReader<string> =>
+  (map, key) =>
+    typedString(map, key, defaultValue);
+export const typedTextOptional: FieldReader<string | null> = typedStringOrNull;
+export const typedTextRequired: FieldReader<string> = typedStringRequired;
+export const typedBool =
+  (defaultValue = false): FieldReader<boolean> =>
+  (map, key) =>
+    strictBool(map, key, defaultValue);
+/** A missing list reads as a new empty list. */
+export const typedList: FieldReader<unknown[]> = (map, key) => typedListOrNull(map, key) ?? [];
+/** A missing map reads as a new empty map. */
+export const typedMap: FieldReader<JsonMap> = mapOrEmpty;
+
+function kindOf(value: unknown): string {
+  return Array.isArray(value) ? 'list' : typeof value;
+}
+
+const WHOLE_DECIMAL = /^[+-]?\d+$/;
+
+/** The text form read as a whole decimal number; a text that is no whole number fails ("7.0" fails; 7.0 is the int 7). */
+export function parseWholeNumber(value: unknown, key: string): IntId {
+  const t = textForm(value);
+  if (!WHOLE_DECIMAL.test(t)) throw new JsonReadError(`"${key}": "${t}" is no whole number`);
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : BigInt(t);
+}
+
+export const parsedIdOptional: FieldReader<IntId | null> = (map, key) => {
+  const value = valueAt(map, key);
+  return value === null || value === undefined ? null : parseWholeNumber(value, key);
+};
+export const parsedId =
+  (defaultValue: IntId): FieldReader<IntId> =>
+  (map, key) =>
+    parsedIdOptional(map, key) ?? defaultValue;
+
+// ---- nested records ----
+
+/** A nested object read by `reader`; missing reads as an empty map, a present one must be a map. */
+export const objectOf =
+  <R>(reader: (map: JsonMap) => R): FieldReader<R> =>
+  (map, key) =>
+    reader(mapOrEmpty(map, key));
+
+/** A nested object that must be present and a map. */
+export const requiredObjectOf =
+  <R>(reader: (map: JsonMap) => R): FieldReader<R> =>
+  (map, key) => {
+    const value = typedMapOrNull(map, key);
+    if (value === null) throw new JsonReadError(`"${key}": required value is missing`);
+    return reader(value);
+  };
+
+/** A list whose every element must be a map read by `reader`; a missing list reads as empty. */
+export const listOf =
+  <R>(reader: (map: JsonMap) => R): FieldReader<R[]> =>
+  (map, key) =>
+    recordList(map, key, reader);
