@@ -70,6 +70,11 @@ export function recordBase<S extends Schema>(_schema: S): new (fields: Fields<S>
   } as unknown as new (fields: Fields<S>) => Fields<S>;
 }
 
+/** A schema whose keys all share one reader. */
+export function uniform<K extends string, T>(keys: readonly K[], reader: FieldReader<T>): Record<K, FieldReader<T>> {
+  return Object.fromEntries(keys.map((k) => [k, reader])) as Record<K, FieldReader<T>>;
+}
+
 const at =
   <T>(convert: (value: unknown) => T): FieldReader<T> =>
   (map, key) =>
