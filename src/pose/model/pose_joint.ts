@@ -1,3 +1,5 @@
+import { realText } from '../../utils/number_text';
+
 /** Extra data a joint may carry (the annotation stores "originalAspectRatio" here). */
 export type PoseJointMetadata = Record<string, unknown>;
 
@@ -54,8 +56,8 @@ export class PoseJoint {
   toString(): string {
     const meta = this.metadata == null ? 'null' : JSON.stringify(this.metadata);
     return (
-      `PoseJoint(x: ${formatDouble(this.x)}, y: ${formatDouble(this.y)}, z: ${formatDouble(this.z)}, ` +
-      `visibility: ${formatDouble(this.visibility)}, presence: ${formatDouble(this.presence)}, metadata: ${meta})`
+      `PoseJoint(x: ${realText(this.x)}, y: ${realText(this.y)}, z: ${realText(this.z)}, ` +
+      `visibility: ${realText(this.visibility)}, presence: ${realText(this.presence)}, metadata: ${meta})`
     );
   }
 }
@@ -144,10 +146,4 @@ function optionalMetadata(map: Readonly<Record<string, unknown>>): PoseJointMeta
   if (value == null) return null;
   if (typeof value !== 'object' || Array.isArray(value)) throw new TypeError('joint "metadata" is not a map');
   return value as PoseJointMetadata;
-}
-
-/** Shortest round-tripping decimal with at least one fractional digit (1 → "1.0"). */
-export function formatDouble(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
 }
