@@ -3,6 +3,8 @@ import { parseJson } from '../utils/json';
 import {
   JsonReadError,
   mapOrEmpty,
+  parseDoubleText,
+  parseIntText,
   recordList,
   typedBool,
   typedInt,
@@ -41,5 +43,36 @@ describe('strict JSON readers', () => {
   it('a required int fails when missing; an integer-valued real counts as an int', () => {
     expect(() => typedIntRequired({}, 'v')).toThrow(JsonReadError);
     expect(typedIntRequired(parseJson('{"v": 2.0}') as Record<string, unknown>, 'v')).toBe(2);
+  });
+});
+
+describe('text parsing and inherited names', () => {
+  it('an inherited name reads as missing', () => {
+    expect(typedString({}, 'constructor', 'd')).toBe('d');
+    expect(typedStringOrNull({}, 'toString')).toBeNull();
+  });
+
+  it.each<[string, number | bigint | null]>([
+    ['7', 7],
+    [' -7 ', -7],
+    ['+3', 3],
+    ['7.0', null],
+    ['7x', null],
+    ['', null],
+    ['12345678901234567890', 12345678901234567890n],
+  ])('parseIntText(%j) is %s', (text, expected) => {
+    expect(parseIntText(text)).toBe(expected);
+  });
+
+  it.each<[string, number | null]>([
+    ['2.5', 2.5],
+    [' .5 ', 0.5],
+    ['1e3', 1000],
+    ['5.', 5],
+    ['x', null],
+    ['', null],
+    ['1,5', null],
+  ])('parseDoubleText(%j) is %s', (text, expected) => {
+    expect(parseDoubleText(text)).toBe(expected);
   });
 });

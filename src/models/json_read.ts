@@ -6,6 +6,7 @@
  * as an int (JavaScript cannot tell 2 from 2.0); a `bigint` from `parseJson` is
  * an int too.
  */
+import { DateTime } from '../utils/date_time';
 import { JsonSafeConverter } from '../utils/json_safe_converter';
 
 export type JsonMap = Record<string, unknown>;
@@ -26,6 +27,11 @@ export function isJsonMap(value: unknown): value is JsonMap {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value) as unknown;
   return proto === Object.prototype || proto === null;
+}
+
+/** The value under `key`; inherited names ("constructor", "toString") never match. */
+export function valueAt(map: JsonMap, key: string): unknown {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 function isAbsent(value: unknown): value is null | undefined {
@@ -60,7 +66,7 @@ function toInt(key: string, value: number | bigint): number {
 }
 
 export function typedIntOrNull(map: JsonMap, key: string): number | null {
-  const value = map[key];
+  const value = valueAt(map, key);
   if (isAbsent(value)) return null;
   if (!isJsonInt(value)) throw wrongType(key, 'int', value);
   return toInt(key, value);
@@ -78,7 +84,7 @@ export function typedIntRequired(map: JsonMap, key: string): number {
 
 /** A JSON number of any kind. */
 export function typedNumberOrNull(map: JsonMap, key: string): number | null {
-  const value = map[key];
+  const value = valueAt(map, key);
   if (isAbsent(value)) return null;
   if (typeof value === 'number') return value;
   if (typeof value === 'bigint') return Number(value);
@@ -92,7 +98,7 @@ export function typedNumberRequired(map: JsonMap, key: string): number {
 }
 
 export function typedStringOrNull(map: JsonMap, key: string): string | null {
-  const value = map[key];
+  const value = valueAt(map, key);
   if (isAbsent(value)) return null;
   if (typeof value !== 'string') throw wrongType(key, 'text', value);
   return value;
@@ -109,7 +115,7 @@ export function typedStringRequired(map: JsonMap, key: string): string {
 }
 
 export function typedBoolOrNull(map: JsonMap, key: string): boolean | null {
-  const value = map[key];
+  const value = valueAt(map, key);
   if (isAbsent(value)) return null;
   if (typeof value !== 'boolean') throw wrongType(key, 'bool', value);
   return value;
@@ -120,14 +126,14 @@ export function typedBool(map: JsonMap, key: string, defaultValue = false): bool
 }
 
 export function typedListOrNull(map: JsonMap, key: string): unknown[] | null {
-  const value = map[key];
+  const value = valueAt(map, key);
   if (isAbsent(value)) return null;
   if (!Array.isArray(value)) throw wrongType(key, 'list', value);
   return value;
 }
 
 export function typedMapOrNull(map: JsonMap, key: string): JsonMap | null {
-  const value = map[key];
+  const value = valueAt(map, key);
   if (isAbsent(value)) return null;
   if (!isJsonMap(value)) throw wrongType(key, 'map', value);
   return value;
@@ -148,4 +154,36 @@ export function recordList<T>(map: JsonMap, key: string, reader: (element: JsonM
 /** The text form of any JSON value (texts as they are, numbers in decimal, true as "true"). */
 export function textForm(value: unknown, defaultValue = ''): string {
   return JsonSafeConverter.safeString(value, { defaultValue });
+}
+
+const INT_TEXT = /^\s*[+-]?\d+\s*$/;
+const DECIMAL_TEXT = /^\s*(?:[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|[+-]?Infinity|NaN)\s*$/;
+
+/** A whole decimal number (sign and surrounding blanks allowed), exact beyond 2^53 as a bigint; else null. */
+export function parseIntText(text: string): number | bigint | null {
+  if (!INT_TEXT.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : BigInt(text.trim());
+}
+
+/** A decimal number ("2.5", ".5", "1e3", "NaN"); else null. */
+export function parseDoubleText(text: string): number | null {
+  return DECIMAL_TEXT.test(text) ? Number(text) : null;
+}
+
+/** ISO-8601 text as a `DateTime`; other text fails the read. */
+export function parseTime(key: string, text: string): DateTime {
+  const time = DateTime.tryParse(text);
+  if (time === null) throw new JsonReadError(`"${key}": invalid date-time ${JSON.stringify(text)}`);
+  return time;
+}
+
+/** A date-time text, or the current local time when missing; another kind fails. */
+export function timeOrNow(map: JsonMap, key: string): DateTime {
+  const value = typedStringOrNull(map, key);
+  return value === null ? DateTime.now() : parseTime(key, value);
+}
+
+export function timeRequired(map: JsonMap, key: string): DateTime {
+  return parseTime(key, typedStringRequired(map, key));
 }
