@@ -75,6 +75,36 @@ export function uniform<K extends string, T>(keys: readonly K[], reader: FieldRe
   return Object.fromEntries(keys.map((k) => [k, reader])) as Record<K, FieldReader<T>>;
 }
 
+/** Field-by-field equality: values by `===`, so lists and maps only when they are the very same object. */
+export function sameFields<S extends Schema>(a: Fields<S>, b: Fields<S>, schema: S): boolean {
+  return Object.keys(schema).every((key) => a[key] === b[key]);
+}
+
+const identityHashes = new WeakMap<object, number>();
+let nextIdentityHash = 1;
+
+/** A hash that agrees with `===`: texts and numbers by value, objects by identity. */
+export function hashOf(value: unknown): number {
+  if (typeof value === 'object' && value !== null) {
+    let h = identityHashes.get(value);
+    if (h === undefined) identityHashes.set(value, (h = nextIdentityHash++));
+    return h;
+  }
+  const t = `${typeof value}:${String(value)}`;
+  let h = 0;
+  for (let i = 0; i < t.length; i++) h = (Math.imul(h, 31) + t.charCodeAt(i)) | 0;
+  return h;
+}
+
+export function hashValues(values: readonly unknown[]): number {
+  return values.reduce<number>((h, v) => (Math.imul(h, 31) + hashOf(v)) | 0, 17);
+}
+
+/** A hash that agrees with `sameFields`. */
+export function hashFields<S extends Schema>(record: Fields<S>, schema: S): number {
+  return hashValues(Object.keys(schema).map((key) => record[key]));
+}
+
 const at =
   <T>(convert: (value: unknown) => T): FieldReader<T> =>
   (map, key) =>
