@@ -8,6 +8,11 @@
 export interface AppSettings {
   /** Base URL of the service's server; '' means the app's own origin. */
   apiBaseUrl: string;
+  /**
+   * HEAD targets the network monitor probes, in order, to tell whether the
+   * network works again (any answer counts). Comma-separated in the environment.
+   */
+  networkProbeUrls: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -20,6 +25,10 @@ function readEnv(): Env {
 function defaults(env: Env): AppSettings {
   return {
     apiBaseUrl: env.VITE_API_BASE_URL ?? '',
+    networkProbeUrls: (env.VITE_NETWORK_PROBE_URLS ?? `${env.VITE_API_BASE_URL ?? ''}/__probe`)
+      .split(',')
+      .map((url) => url.trim())
+      .filter((url) => url !== ''),
   };
 }
 
