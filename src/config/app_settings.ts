@@ -13,6 +13,22 @@ export interface AppSettings {
    * network works again (any answer counts). Comma-separated in the environment.
    */
   networkProbeUrls: string[];
+  /**
+   * The Android application id. Text encryption derives its key from it, so the
+   * browser build must use the phone's value for blobs to open on either side.
+   */
+  androidApplicationId: string;
+  /** Key-derivation material for text encryption: 21 characters. Same value in every build that exchanges packages. */
+  encryptionKeyMaterial: string;
+  /** Fixed 18-character suffix of the key-derivation material. */
+  encryptionKeySuffix: string;
+  /** 22-character salt of the key derivation. */
+  encryptionSalt: string;
+  /** 42-character text whose SHA-256 is the key used when the derivation fails. */
+  encryptionFallbackSecret: string;
+  /** Analytics SDK app keys (Android and the other platform); empty when not configured. */
+  umengAndroidAppKey: string;
+  umengIosAppKey: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -29,6 +45,13 @@ function defaults(env: Env): AppSettings {
       .split(',')
       .map((url) => url.trim())
       .filter((url) => url !== ''),
+    androidApplicationId: env.VITE_ANDROID_APPLICATION_ID ?? 'com.qzlm.fluxor',
+    encryptionKeyMaterial: env.VITE_ENCRYPTION_KEY_MATERIAL ?? 'GROOVIX_DATA_KEY_2024',
+    encryptionKeySuffix: env.VITE_ENCRYPTION_KEY_SUFFIX ?? 'SECURE_DANCE_TEXTS',
+    encryptionSalt: env.VITE_ENCRYPTION_SALT ?? 'GRV_SALT_V2_2024_DANCE',
+    encryptionFallbackSecret: env.VITE_ENCRYPTION_FALLBACK_SECRET ?? 'GROOVIX_DANCE_FALLBACK_ENCRYPTION_KEY_2024',
+    umengAndroidAppKey: env.VITE_UMENG_ANDROID_APP_KEY ?? '',
+    umengIosAppKey: env.VITE_UMENG_IOS_APP_KEY ?? '',
   };
 }
 
