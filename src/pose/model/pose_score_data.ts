@@ -1,6 +1,6 @@
 import { Logger } from '../../utils/logging/logger';
 import { PoseRatingSystem } from '../utils/pose_rating_system';
-import { ALL_BONES, BoneIndex, PoseBone, type PoseVector } from './pose_bone';
+import { BONE_COUNT, BoneIndex, PoseBone, type PoseVector } from './pose_bone';
 import { PoseScoreEntry, epochMicrosText } from './pose_score_entry';
 
 /** The judgement of one move, best first. */
@@ -49,14 +49,19 @@ export class PoseScoreData {
   missCount = 0;
   totalCount = 0;
   onPoseScoreMessage: ((entry: PoseScoreEntry) => void) | null = null;
-  readonly boneAngles = new Map<BoneIndex, number>();
-  readonly boneSimilarities = new Map<BoneIndex, number>();
   overallSimilarity = 0;
   peakSimilarity = 0;
   calorie = 0;
 
+  // Per-bone results of the last comparison, kept in typed arrays so a frame allocates nothing.
+  private readonly _angles = new Float64Array(BONE_COUNT);
+  private readonly _sims = new Float64Array(BONE_COUNT);
+  private readonly _hasAngle = new Uint8Array(BONE_COUNT);
+  private readonly _hasSim = new Uint8Array(BONE_COUNT);
+
   // s(0) and s(90) of the sigmoid, kept for the parameters they were computed with.
-  private _normFor = { midAngle: Number.NaN, steepness: Number.NaN };
+  private _normMid = Number.NaN;
+  private _normSteepness = Number.NaN;
   private _s0 = 1;
   private _s90 = 0;
 
@@ -68,6 +73,16 @@ export class PoseScoreData {
     public bonus60: number,
     public bonus80: number,
   ) {}
+
+  /** Angle in degrees per bone of the last comparison (a snapshot). */
+  get boneAngles(): Map<BoneIndex, number> {
+    return snapshot(this._angles, this._hasAngle);
+  }
+
+  /** Similarity per bone of the last comparison (a snapshot). */
+  get boneSimilarities(): Map<BoneIndex, number> {
+    return snapshot(this._sims, this._hasSim);
+  }
 
   /**
    * Compares the dancer's bones with the reference's and raises the peak. A bone the reference
@@ -83,17 +98,17 @@ export class PoseScoreData {
       return;
     }
     try {
-      for (const bone of ALL_BONES) {
+      for (let bone = 0 as BoneIndex; bone < BONE_COUNT; bone++) {
         const reference = this._findBone(referenceBones, bone);
         if (reference === undefined) {
-          this.boneAngles.delete(bone);
-          this.boneSimilarities.delete(bone);
+          this._hasAngle[bone] = 0;
+          this._hasSim[bone] = 0;
           continue;
         }
         const user = this._findBone(userBones, bone);
         if (user === undefined) {
-          this.boneAngles.delete(bone);
-          this.boneSimilarities.set(bone, 0);
+          this._hasAngle[bone] = 0;
+          this._setSim(bone, 0);
           continue;
         }
         const angle = vectorAngle(
@@ -102,8 +117,9 @@ export class PoseScoreData {
           user.endJoint.x - user.startJoint.x,
           user.endJoint.y - user.startJoint.y,
         );
-        this.boneAngles.set(bone, angle);
-        this.boneSimilarities.set(bone, this._calcSimilarity(reference, user, angle));
+        this._angles[bone] = angle;
+        this._hasAngle[bone] = 1;
+        this._setSim(bone, this._calcSimilarity(reference, user, angle));
       }
       this.overallSimilarity = this._calcOverall();
       for (const bone of CORE_BONES) {
@@ -183,8 +199,8 @@ export class PoseScoreData {
   }
 
   clearCompare(): void {
-    this.boneAngles.clear();
-    this.boneSimilarities.clear();
+    this._hasAngle.fill(0);
+    this._hasSim.fill(0);
     this.overallSimilarity = 0;
     this.peakSimilarity = 0;
   }
@@ -194,17 +210,18 @@ export class PoseScoreData {
       return 0;
     }
     const t = Number.isNaN(angle) ? 90 : Math.min(90, Math.max(0, angle));
-    if (this._normFor.midAngle !== this.midAngle || this._normFor.steepness !== this.steepness) {
+    if (this._normMid !== this.midAngle || this._normSteepness !== this.steepness) {
       this._s0 = this._sigmoid(0);
       this._s90 = this._sigmoid(90);
-      this._normFor = { midAngle: this.midAngle, steepness: this.steepness };
+      this._normMid = this.midAngle;
+      this._normSteepness = this.steepness;
     }
     return (Math.pow(this._sigmoid(t), this.power) - this._s90) / (this._s0 - this._s90);
   }
 
   _calcOverall(): number {
-    const head = this.boneSimilarities.get(BoneIndex.neck) ?? 0;
-    const trunk = this.boneSimilarities.get(BoneIndex.trunk) ?? 0;
+    const head = this._hasSim[BoneIndex.neck] ? this._sims[BoneIndex.neck] : 0;
+    const trunk = this._hasSim[BoneIndex.trunk] ? this._sims[BoneIndex.trunk] : 0;
     const arms = this._meanOf(ARM_BONES);
     const legs = this._meanOf(LEG_BONES);
     const w = POSE_SIMILARITY_WEIGHTS;
@@ -225,6 +242,11 @@ export class PoseScoreData {
     return undefined;
   }
 
+  private _setSim(bone: BoneIndex, value: number): void {
+    this._sims[bone] = value;
+    this._hasSim[bone] = 1;
+  }
+
   private _sigmoid(x: number): number {
     return 1 / (1 + Math.exp(this.steepness * (x - this.midAngle)));
   }
@@ -233,13 +255,18 @@ export class PoseScoreData {
     let sum = 0;
     let count = 0;
     for (const bone of bones) {
-      const value = this.boneSimilarities.get(bone);
-      if (value === undefined) continue;
-      sum += value;
+      if (!this._hasSim[bone]) continue;
+      sum += this._sims[bone];
       count += 1;
     }
     return count === 0 ? 0 : sum / count;
   }
+}
+
+function snapshot(values: Float64Array, has: Uint8Array): Map<BoneIndex, number> {
+  const map = new Map<BoneIndex, number>();
+  for (let bone = 0; bone < BONE_COUNT; bone++) if (has[bone]) map.set(bone, values[bone]);
+  return map;
 }
 
 function isUnsure(joint: { visibility: number; presence: number }): boolean {

@@ -3,26 +3,28 @@ import type { PoseJoint } from '../model/pose_joint';
 
 const TAG = '骨骼映射器: ';
 
+const CONNECTIONS: readonly (readonly [BoneIndex, readonly number[]])[] = [
+  [BoneIndex.shoulder, Object.freeze([4, 8])],
+  [BoneIndex.leftArm, Object.freeze([4, 5])],
+  [BoneIndex.leftForearm, Object.freeze([5, 6])],
+  [BoneIndex.rightArm, Object.freeze([8, 9])],
+  [BoneIndex.rightForearm, Object.freeze([9, 10])],
+  [BoneIndex.trunk, Object.freeze([2, 0])],
+  [BoneIndex.hip, Object.freeze([12, 16])],
+  [BoneIndex.leftThigh, Object.freeze([12, 13])],
+  [BoneIndex.leftShin, Object.freeze([13, 14])],
+  [BoneIndex.rightThigh, Object.freeze([16, 17])],
+  [BoneIndex.rightShin, Object.freeze([17, 18])],
+  [BoneIndex.neck, Object.freeze([3, 2])],
+];
+
 let connections: ReadonlyMap<BoneIndex, readonly number[]> | null = null;
 
 /** Builds the bones of a pose from its standard joints. */
 export class PoseBoneMapper {
   /** Bone → [start position, end position], in bone order; built once and shared. */
   static get connections(): ReadonlyMap<BoneIndex, readonly number[]> {
-    connections ??= new Map<BoneIndex, readonly number[]>([
-      [BoneIndex.shoulder, Object.freeze([4, 8])],
-      [BoneIndex.leftArm, Object.freeze([4, 5])],
-      [BoneIndex.leftForearm, Object.freeze([5, 6])],
-      [BoneIndex.rightArm, Object.freeze([8, 9])],
-      [BoneIndex.rightForearm, Object.freeze([9, 10])],
-      [BoneIndex.trunk, Object.freeze([2, 0])],
-      [BoneIndex.hip, Object.freeze([12, 16])],
-      [BoneIndex.leftThigh, Object.freeze([12, 13])],
-      [BoneIndex.leftShin, Object.freeze([13, 14])],
-      [BoneIndex.rightThigh, Object.freeze([16, 17])],
-      [BoneIndex.rightShin, Object.freeze([17, 18])],
-      [BoneIndex.neck, Object.freeze([3, 2])],
-    ]);
+    connections ??= new Map(CONNECTIONS);
     return connections;
   }
 
@@ -33,7 +35,10 @@ export class PoseBoneMapper {
   static createBones(joints: readonly PoseJoint[]): PoseBone[] {
     const bones: PoseBone[] = [];
     if (joints.length === 0) return bones;
-    for (const [bone, pair] of PoseBoneMapper.connections) {
+    // Runs for every detection of every dancer: an indexed loop keeps it free of iterator garbage.
+    for (let k = 0; k < CONNECTIONS.length; k++) {
+      const bone = CONNECTIONS[k][0];
+      const pair = CONNECTIONS[k][1];
       try {
         if (pair.length < 2 || !inRange(pair[0], joints.length) || !inRange(pair[1], joints.length)) {
           console.log(
