@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DanceEncryptionService } from '../pages/creation/services/dance_encryption_service';
+import { MemoryPreferencesStore } from '../platform/kv/memory';
+import { MemorySecureStore } from '../platform/secure/memory';
+import { type LogRecord, setLogSink } from '../utils/logging/logger';
+import { CacheService } from './cache_service';
+
+const DAY = 24 * 3600 * 1000;
+const START = new Date('2025-03-01T08:00:00Z');
+
+let secure: MemorySecureStore;
+let prefs: MemoryPreferencesStore;
+let cache: CacheService;
+let logs: LogRecord[];
+let restoreSink: () => void;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: START, toFake: ['Date'] });
+  logs = [];
+  const previous = setLogSink((r) => logs.push(r));
+  restoreSink = () => setLogSink(previous);
+  secure = new MemorySecureStore();
+  prefs = new MemoryPreferencesStore();
+  cache = new CacheService(secure, prefs);
+  await cache.init();
+});
+
+afterEach(() => {
+  restoreSink();
+  vi.useRealTimers();
+});
+
+describe('CacheService tokens', () => {
+  it.each([
+    ['both tokens', 'acc', 'ref', true],
+    ['an empty refresh token', 'acc', '', false],
+    ['no refresh token', 'acc', null, false],
+    ['no access token', null, 'ref', false],
+    ['no tokens', null, null, false],
+  ])('%s -> logged in: %s', async (_label, access, refresh, loggedIn) => {
+    if (access !== null) await secure.write('access_token', access);
+    if (refresh !== null) await secure.write('refresh_token', refresh);
+    expect(cache.hasValidTokensSync()).toBe(loggedIn);
+    expect(cache.getAccessTokenSync()).toBe(access ?? '');
+    expect(cache.getRefreshTokenSync()).toBe(refresh ?? '');
+  });
+
+  it('keeps tokens only in the secure store, and clearTokens removes the pair', async () => {
+    await cache.setTokens('acc', 'ref');
+    expect(cache.hasValidTokensSync()).toBe(true);
+    expect(prefs.getKeys().size).toBe(0);
+    await cache.clearTokens();
+    expect(cache.hasValidTokensSync()).toBe(false);
+    expect(secure.keys()).toEqual([]);
+  });
+
+  it('answers false instead of throwing when the store fails', () => {
+    vi.spyOn(secure, 'read').mockImplementation(() => {
+      throw new Error('keystore locked');
+    });
+    expect(cache.hasValidTokensSync()).toBe(false);
+    expect(cache.getAccessTokenSync()).toBe('');
+    expect(logs.map((r) => r.message)).toEqual([
+      '同步检查Token有效性失败: Error: keystore locked',
+      '同步获取AccessToken失败: Error: keystore locked',
+    ]);
+  });
+
+  it('clears preferences and secrets together', async () => {
+    await cache.setTokens('acc', 'ref');
+    await cache.setUserData({ id: 7 });
+    await prefs.setString('privacy_policy_version', '2025.09.24');
+    await cache.clearPreferencesAndSecrets();
+    expect(secure.keys()).toEqual([]);
+    expect(prefs.getKeys().size).toBe(0);
+  });
+});
+
+describe('CacheService user record', () => {
+  const user = { id: 42, nickname: '舞者', phone: '13800000000' };
+
+  it('reads the wrapped record back until it expires 7 days later, then removes it', async () => {
+    await cache.setUserData(user);
+    const stored = JSON.parse(secure.read('user_data')!);
+    expect(stored).toEqual({ value: user, timestamp: START.getTime() + 7 * DAY });
+    expect(await cache.getUserData()).toEqual(user);
+
+    vi.setSystemTime(START.getTime() + 6 * DAY);
+    expect(await cache.getUserData()).toEqual(user);
+    vi.setSystemTime(START.getTime() + 8 * DAY);
+    expect(await cache.getUserData()).toBeNull();
+    expect(secure.read('user_data')).toBeNull();
+  });
+
+  const future = String(START.getTime() + DAY);
+  const past = START.getTime() - 1;
+  it.each<[string, () => Promise<string>, unknown, boolean]>([
+    ['the plain shape written long ago', async () => JSON.stringify(user), user, true],
+    [
+      'a wrapped shape with a future digit-text timestamp',
+      async () => `{"value":{"id":42},"timestamp":"${future}"}`,
+      { id: 42 },
+      true,
+    ],
+    [
+      'a wrapped shape with a non-numeric timestamp',
+      async () => '{"value":{"id":42},"timestamp":"soon"}',
+      { id: 42 },
+      true,
+    ],
+    [
+      'a wrapped shape with a fractional timestamp',
+      async () => `{"value":{"id":42},"timestamp":${past}.9}`,
+      null,
+      false,
+    ],
+    [
+      'a legacy encrypted wrapped record',
+      async () => (await DanceEncryptionService.encryptMetadata(`{"value":{"id":42},"timestamp":${future}}`))!,
+      { id: 42 },
+      true,
+    ],
+    [
+      'a legacy encrypted plain record',
+      async () => (await DanceEncryptionService.encryptMetadata(JSON.stringify(user)))!,
+      user,
+      true,
+    ],
+    [
+      'a blob that does not decrypt',
+      async () => Buffer.from('GRVENCV2garbage-garbage-garbage-garbage').toString('base64'),
+      null,
+      true,
+    ],
+    ['a JSON list', async () => '[1,2,3]', null, true],
+    ['text that is not JSON', async () => '{"value":', null, true],
+    ['a wrapped value that is not an object', async () => '{"value":"x"}', null, true],
+    ['a record without any id', async () => '{"nickname":"a"}', null, true],
+  ])('%s', async (_label, stored, expected, staysStored) => {
+    const text = await stored();
+    await secure.write('user_data', text);
+    expect(await cache.getUserData()).toEqual(expected);
+    expect(secure.read('user_data')).toBe(staysStored ? text : null);
+  });
+
+  it('logs a failed legacy decryption and keeps the blob', async () => {
+    const blob = Buffer.from('GRVENCV2garbage-garbage-garbage-garbage').toString('base64');
+    await secure.write('user_data', blob);
+    expect(await cache.getData()).toBeNull();
+    expect(logs.some((r) => r.message === '缓存数据解密失败: user_data')).toBe(true);
+  });
+
+  it('keeps an id beyond 2^53 exact through a write and a read', async () => {
+    await cache.setUserData({ id: 12345678901234567890n, nickname: 'x' });
+    expect((await cache.getUserData())!.id).toBe(12345678901234567890n);
+    expect(await cache.getCachedUserId()).toBe('12345678901234567890');
+  });
+
+  it('clearUserData removes only the record and swallows store errors', async () => {
+    await cache.setTokens('a', 'r');
+    await cache.setUserData(user);
+    await cache.clearUserData();
+    expect(secure.keys().sort()).toEqual(['access_token', 'refresh_token']);
+    vi.spyOn(secure, 'delete').mockRejectedValueOnce(new Error('io'));
+    await expect(cache.clearUserData()).resolves.toBeUndefined();
+    expect(logs.at(-1)!.message).toBe('清除用户数据失败: Error: io');
+  });
+});
+
+describe('CacheService.getCachedUserId', () => {
+  const loginRecord = {
+    accessTokenDto: { access_token: 'a.b.c', refresh_token: 'r' },
+    oauthUser: { id: 1001, phone: '13800000000' },
+    newUserBoolean: false,
+  };
+
+  it.each<[string, () => Promise<void>, string | null]>([
+    ['the wrapped shape', () => cache.setUserData({ id: 7 }), '7'],
+    ['the plain shape', () => cache.setPlainUserData({ id: 8 }), '8'],
+    ['a login record', () => cache.setPlainUserData(loginRecord), '1001'],
+    ['a wrapped login record', () => cache.setUserData(loginRecord), '1001'],
+    [
+      'an expired wrapped shape (expiry ignored)',
+      () => secure.write('user_data', `{"value":{"id":9},"timestamp":${START.getTime() - DAY}}`),
+      '9',
+    ],
+    [
+      'a legacy blob',
+      async () => secure.write('user_data', (await DanceEncryptionService.encryptMetadata('{"value":{"id":10}}'))!),
+      '10',
+    ],
+    ['an id given as text', () => cache.setPlainUserData({ id: '11' }), null],
+    ['an id of 0', () => cache.setPlainUserData({ id: 0 }), null],
+    ['an empty object', () => secure.write('user_data', '{}'), null],
+    ['nothing stored', async () => {}, null],
+  ])('%s -> %s', async (_label, store, expected) => {
+    await store();
+    expect(await cache.getCachedUserId()).toBe(expected);
+  });
+});
