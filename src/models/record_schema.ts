@@ -14,6 +14,7 @@ import {
   type JsonMap,
   isJsonInt,
   mapOrEmpty,
+  parseIntText,
   recordList,
   textForm,
   typedBool as strictBool,
@@ -24,6 +25,7 @@ import {
   typedString,
   typedStringOrNull,
   typedStringRequired,
+  valueAt,
 } from './json_read';
 
 export type { JsonMap };
@@ -33,11 +35,6 @@ export type IntId = number | bigint;
 export type FieldReader<T> = (map: JsonMap, key: string) => T;
 export type Schema = Record<string, FieldReader<unknown>>;
 export type Fields<S extends Schema> = { readonly [K in keyof S]: ReturnType<S[K]> };
-
-/** The value under `key`; inherited names never match. */
-export function valueAt(map: JsonMap, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
 
 export function readFields<S extends Schema>(map: JsonMap, schema: S): Fields<S> {
   const out: Record<string, unknown> = {};
@@ -171,14 +168,12 @@ function kindOf(value: unknown): string {
   return Array.isArray(value) ? 'list' : typeof value;
 }
 
-const WHOLE_DECIMAL = /^[+-]?\d+$/;
-
-/** The text form read as a whole decimal number; a text that is no whole number fails ("7.0" fails; 7.0 is the int 7). */
+/** The text form read as a whole decimal number; any other text fails ("7.0" fails; 7.0 is the int 7). */
 export function parseWholeNumber(value: unknown, key: string): IntId {
   const t = textForm(value);
-  if (!WHOLE_DECIMAL.test(t)) throw new JsonReadError(`"${key}": "${t}" is no whole number`);
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : BigInt(t);
+  const n = parseIntText(t);
+  if (n === null) throw new JsonReadError(`"${key}": "${t}" is no whole number`);
+  return n;
 }
 
 export const parsedIdOptional: FieldReader<IntId | null> = (map, key) => {
