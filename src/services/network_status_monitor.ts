@@ -1,0 +1,286 @@
+/**
+ * Decides when the network-problem bar shows and gets the app out of that state
+ * by itself: a short run of failed requests switches to the error state, then a
+ * countdown probes the network (slowly when the server is overloaded) until the
+ * first success. Recovery shows a short notice, runs the refreshes page
+ * controllers registered, and opens a protection period against stray failures.
+ */
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { settings } from '../config/app_settings';
+import { clock, type TimerHandle } from '../platform/clock';
+import { DebugLogger } from '../utils/logging/debug_logger';
+import { Logger } from '../utils/logging/logger';
+import { HttpNetworkProbe, type NetworkProbe } from '../utils/network/network_probe';
+
+export enum NetworkStatus {
+  normal = 'normal',
+  error = 'error',
+}
+
+/** Kind of a failure streak; `unknown` means no streak is current. */
+export enum NetworkFailureType {
+  network = 'network',
+  /** An overloaded server: slow plan, higher threshold, its own bar. */
+  server = 'server',
+  unknown = 'unknown',
+}
+
+export type RecoveryCallback = () => unknown;
+
+const FAILURE_THRESHOLD = 2;
+const SERVER_FAILURE_THRESHOLD = 3;
+const STREAK_RESET_SECONDS = 30;
+const SUCCESS_THRESHOLD = 1;
+const PROTECTION_MS = 5000;
+const PROTECTION_BREAK_FAILURES = 5;
+const SLOW_PLAN = [30, 60, 90, 120] as const;
+const FAST_PLAN = [10, 15, 20, 30, 30, 30] as const;
+const MANUAL_RETRY_COUNTDOWN = 3;
+const RECOVERY_NOTICE_MS = 3000;
+const CALLBACK_DELAY_MS = 1000;
+const CALLBACK_GUARD_MS = 500;
+
+export interface NetworkStatusMonitorOptions {
+  probe?: NetworkProbe;
+  /** The probe targets, read at each probe. */
+  probeUrls?: () => readonly string[];
+}
+
+export class NetworkStatusMonitor {
+  networkStatus = NetworkStatus.normal;
+  currentFailureType = NetworkFailureType.unknown;
+  isAutoRetrying = false;
+  /** Seconds until the next probe. */
+  retryCountdown = 0;
+  /** Probes done in the current automatic retry. */
+  retryAttempt = 0;
+  /** The recovery notice shows. */
+  justRecovered = false;
+
+  private _consecutiveFailures = 0;
+  private _consecutiveSuccesses = 0;
+  private _lastFailureTime: number | null = null;
+  private _protectionEnd: number | null = null;
+  private _countdownTimer: TimerHandle | null = null;
+  private _noticeTimer: TimerHandle | null = null;
+  private _callbackTimer: TimerHandle | null = null;
+  private _guardTimer: TimerHandle | null = null;
+  private readonly _recoveryCallbacks: RecoveryCallback[] = [];
+  private _callbacksRunning = false;
+  private readonly _probe: NetworkProbe;
+  private readonly _probeUrls: () => readonly string[];
+  private readonly _log = DebugLogger.wrap(new Logger('NetworkStatusMonitor'), false);
+
+  constructor({ probe, probeUrls }: NetworkStatusMonitorOptions = {}) {
+    this._probe = probe ?? new HttpNetworkProbe();
+    this._probeUrls = probeUrls ?? (() => settings().networkProbeUrls);
+    makeObservable(this, {
+      networkStatus: observable,
+      currentFailureType: observable,
+      isAutoRetrying: observable,
+      retryCountdown: observable,
+      retryAttempt: observable,
+      justRecovered: observable,
+      recordFailure: action,
+      recordSuccess: action,
+      manualRetry: action,
+      onClose: action,
+    });
+  }
+
+  /** The current failure streak. */
+  get consecutiveFailures(): number {
+    return this._consecutiveFailures;
+  }
+
+  /** Records one failed request; the message is not kept. */
+  recordFailure(_message: string, { errorType }: { errorType?: NetworkFailureType } = {}): void {
+    const kind =
+      errorType === undefined || errorType === NetworkFailureType.unknown ? NetworkFailureType.network : errorType;
+    const now = clock().now();
+    if (this._lastFailureTime !== null && Math.floor((now - this._lastFailureTime) / 1000) > STREAK_RESET_SECONDS) {
+      this._consecutiveFailures = 0;
+    }
+    if (this._consecutiveFailures > 0 && kind !== this.currentFailureType) this._consecutiveFailures = 0;
+    this._lastFailureTime = now;
+    this.currentFailureType = kind;
+    this._consecutiveFailures++;
+    this._consecutiveSuccesses = 0;
+
+    if (this._inProtection(now)) {
+      if (this._consecutiveFailures >= PROTECTION_BREAK_FAILURES) {
+        this._protectionEnd = null;
+        this.justRecovered = false;
+      }
+      if (this._inProtection(now)) return;
+    }
+
+    const threshold = kind === NetworkFailureType.server ? SERVER_FAILURE_THRESHOLD : FAILURE_THRESHOLD;
+    if (this._consecutiveFailures < threshold) return;
+    if (this.networkStatus !== NetworkStatus.error) this._triggerNetworkError();
+    else if (!this.isAutoRetrying) this._startAutoRetry();
+  }
+
+  recordSuccess(): void {
+    this._consecutiveSuccesses++;
+    if (this.networkStatus === NetworkStatus.normal) {
+      this._consecutiveFailures = 0;
+      this._consecutiveSuccesses = 0;
+      return;
+    }
+    if (this._consecutiveSuccesses < SUCCESS_THRESHOLD) return;
+    // A success that the refreshes' own requests report must not run them again.
+    if (this._callbacksRunning) {
+      this._consecutiveFailures = 0;
+      return;
+    }
+    this._stopAutoRetry();
+    this.networkStatus = NetworkStatus.normal;
+    this._consecutiveFailures = 0;
+    this._showRecoveryNotification();
+  }
+
+  /** The bar's tap. */
+  manualRetry(): void {
+    if (this.isAutoRetrying) {
+      this.retryAttempt = 0;
+      this.retryCountdown = MANUAL_RETRY_COUNTDOWN;
+      return;
+    }
+    this._startAutoRetry();
+    this.retryCountdown = MANUAL_RETRY_COUNTDOWN;
+  }
+
+  addRecoveryCallback(callback: RecoveryCallback): void {
+    if (!this._recoveryCallbacks.includes(callback)) this._recoveryCallbacks.push(callback);
+  }
+
+  removeRecoveryCallback(callback: RecoveryCallback): void {
+    const index = this._recoveryCallbacks.indexOf(callback);
+    if (index >= 0) this._recoveryCallbacks.splice(index, 1);
+  }
+
+  get recoveryCallbackCount(): number {
+    return this._recoveryCallbacks.length;
+  }
+
+  onClose(): void {
+    this._stopAutoRetry();
+    for (const timer of [this._noticeTimer, this._callbackTimer, this._guardTimer]) clock().clearTimeout(timer);
+    this._noticeTimer = this._callbackTimer = this._guardTimer = null;
+  }
+
+  private _inProtection(now: number): boolean {
+    return this._protectionEnd !== null && now < this._protectionEnd;
+  }
+
+  private _plan(): readonly number[] {
+    return this.currentFailureType === NetworkFailureType.server ? SLOW_PLAN : FAST_PLAN;
+  }
+
+  private _triggerNetworkError(): void {
+    this.networkStatus = NetworkStatus.error;
+    this.justRecovered = false;
+    this._protectionEnd = null;
+    this._startAutoRetry();
+  }
+
+  private _startAutoRetry(): void {
+    this._cancelCountdown();
+    this.retryAttempt = 0;
+    this.isAutoRetrying = true;
+    this._startCountdown();
+  }
+
+  private _stopAutoRetry(): void {
+    this._cancelCountdown();
+    this.isAutoRetrying = false;
+    this.retryCountdown = 0;
+    this.retryAttempt = 0;
+    this.currentFailureType = NetworkFailureType.unknown;
+  }
+
+  private _cancelCountdown(): void {
+    clock().clearInterval(this._countdownTimer);
+    this._countdownTimer = null;
+  }
+
+  private _startCountdown(): void {
+    this._cancelCountdown();
+    const plan = this._plan();
+    this.retryCountdown = plan[Math.min(this.retryAttempt, plan.length - 1)]!;
+    this._countdownTimer = clock().setInterval(() => {
+      runInAction(() => {
+        this.retryCountdown--;
+        if (this.retryCountdown < 1) {
+          this._cancelCountdown();
+          this._executeRetry();
+        }
+      });
+    }, 1000);
+  }
+
+  private _executeRetry(): void {
+    this.retryAttempt++;
+    void this._probeNetworkConnection();
+    if (this.retryAttempt < this._plan().length) this._startCountdown();
+    else this._stopAutoRetry();
+  }
+
+  private async _probeNetworkConnection(): Promise<void> {
+    try {
+      for (const url of this._probeUrls()) {
+        const status = await this._probe.head(url);
+        if (status !== null) {
+          this._log.d(`【网络监控】探测成功: ${url} (${status})`);
+          this.recordSuccess();
+          return;
+        }
+      }
+      this._log.w('【网络监控】所有探测目标均无响应');
+    } catch (error) {
+      this._log.e('【网络监控】网络探测异常', { error });
+    }
+  }
+
+  private _showRecoveryNotification(): void {
+    if (this.networkStatus !== NetworkStatus.normal) return;
+    this._protectionEnd = clock().now() + PROTECTION_MS;
+    this.justRecovered = true;
+    clock().clearTimeout(this._noticeTimer);
+    this._noticeTimer = clock().setTimeout(() => {
+      this._noticeTimer = null;
+      runInAction(() => (this.justRecovered = false));
+    }, RECOVERY_NOTICE_MS);
+    clock().clearTimeout(this._callbackTimer);
+    this._callbackTimer = clock().setTimeout(() => {
+      this._callbackTimer = null;
+      runInAction(() => {
+        if (this.networkStatus === NetworkStatus.normal) this._executeRecoveryCallbacks();
+        else this._protectionEnd = null;
+      });
+    }, CALLBACK_DELAY_MS);
+  }
+
+  private _executeRecoveryCallbacks(): void {
+    if (this._recoveryCallbacks.length === 0) return;
+    this._callbacksRunning = true;
+    const report = (error: unknown) => this._log.e(`【网络监控】❌ 执行恢复回调时出错: ${String(error)}`, { error });
+    for (const callback of [...this._recoveryCallbacks]) {
+      try {
+        const result = callback();
+        if (result instanceof Promise) result.catch(report);
+      } catch (error) {
+        report(error);
+      }
+    }
+    clock().clearTimeout(this._guardTimer);
+    this._guardTimer = clock().setTimeout(() => {
+      this._guardTimer = null;
+      runInAction(() => {
+        this._callbacksRunning = false;
+        if (this.networkStatus !== NetworkStatus.normal && this.justRecovered) this.justRecovered = false;
+      });
+    }, CALLBACK_GUARD_MS);
+  }
+}
