@@ -5,27 +5,39 @@ import {
   type PreferencesStore,
   type SecondStore,
 } from './index';
+import { Logger } from '../../utils/logging/logger';
 
-type Tagged =
+const log = new Logger('KeyValueStore');
+
+/** A preference value with the type it was written under. */
+export type TaggedPreference =
   | { t: 'bool'; v: boolean }
   | { t: 'int'; v: number }
   | { t: 'double'; v: number }
   | { t: 'string'; v: string }
   | { t: 'list'; v: string[] };
+type Tagged = TaggedPreference;
+
+export interface PreferencesBacking {
+  load?: () => Promise<Record<string, Tagged> | null>;
+  /** Called after every change with the whole map. */
+  persist?: (all: Record<string, Tagged>) => Promise<void>;
+  /** Called after a change of one key (`undefined`: removed); stores that keep one entry per key use it. */
+  persistKey?: (key: string, value: Tagged | undefined) => Promise<void>;
+  /** Called by `clear` in place of one `persistKey` per key. */
+  persistClear?: () => Promise<void>;
+}
 
 /**
  * The preferences store over a map of typed values. Adapters that persist pass
- * `persist` (called after every change with the whole map) and `load`.
+ * a backing: `load`, and `persist` (the whole map) or `persistKey` (one entry).
+ * A write whose persisting fails resolves false (and is logged); the value
+ * stays readable for this run.
  */
 export class MemoryPreferencesStore implements PreferencesStore {
   protected values = new Map<string, Tagged>();
 
-  constructor(
-    private readonly backing: {
-      load?: () => Promise<Record<string, Tagged> | null>;
-      persist?: (all: Record<string, Tagged>) => Promise<void>;
-    } = {},
-  ) {}
+  constructor(private readonly backing: PreferencesBacking = {}) {}
 
   async init(): Promise<void> {
     const loaded = (await this.backing.load?.()) ?? null;
@@ -40,8 +52,20 @@ export class MemoryPreferencesStore implements PreferencesStore {
   private async write(key: string, value: Tagged | null): Promise<boolean> {
     if (value === null) this.values.delete(key);
     else this.values.set(key, value);
-    await this.backing.persist?.(Object.fromEntries(this.values));
-    return true;
+    return this.persisted(`write of "${key}"`, async () => {
+      await this.backing.persistKey?.(key, value ?? undefined);
+      await this.backing.persist?.(Object.fromEntries(this.values));
+    });
+  }
+
+  private async persisted(what: string, run: () => Promise<void>): Promise<boolean> {
+    try {
+      await run();
+      return true;
+    } catch (error) {
+      log.e(`preferences ${what} not persisted`, { error });
+      return false;
+    }
   }
 
   getBool(key: string) {
@@ -90,9 +114,13 @@ export class MemoryPreferencesStore implements PreferencesStore {
     return this.write(key, null);
   }
   async clear() {
+    const keys = [...this.values.keys()];
     this.values.clear();
-    await this.backing.persist?.({});
-    return true;
+    return this.persisted('clear', async () => {
+      if (this.backing.persistClear) await this.backing.persistClear();
+      else if (this.backing.persistKey) for (const key of keys) await this.backing.persistKey(key, undefined);
+      await this.backing.persist?.({});
+    });
   }
 }
 
@@ -106,6 +134,8 @@ export class MemoryContainer implements KeyValueContainer {
       load?: () => Promise<Record<string, unknown> | null>;
       persistKey?: (key: string, value: unknown | undefined) => Promise<void>;
       persistAll?: (all: Record<string, unknown>) => Promise<void>;
+      /** Called by `erase` in place of one `persistKey` per key. */
+      persistErase?: () => Promise<void>;
     } = {},
   ) {}
 
@@ -137,26 +167,36 @@ export class MemoryContainer implements KeyValueContainer {
   async erase(): Promise<void> {
     const keys = [...this.values.keys()];
     this.values.clear();
-    for (const key of keys) await this.backing.persistKey?.(key, undefined);
+    if (this.backing.persistErase) await this.backing.persistErase();
+    else for (const key of keys) await this.backing.persistKey?.(key, undefined);
     await this.backing.persistAll?.({});
   }
 }
 
 export class MemorySecondStore implements SecondStore {
   protected readonly containers = new Map<string, MemoryContainer>();
+  private readonly opening = new Map<string, Promise<MemoryContainer>>();
 
+  /** Adapters that persist return a container with their backing. */
   protected createContainer(name: string): MemoryContainer {
     return new MemoryContainer(name);
   }
 
+  /** Concurrent calls for one container share one load; a failed load may be retried. */
   async init(container = DEFAULT_CONTAINER): Promise<KeyValueContainer> {
-    let existing = this.containers.get(container);
-    if (!existing) {
-      existing = this.createContainer(container);
-      await existing.load();
-      this.containers.set(container, existing);
+    const existing = this.containers.get(container);
+    if (existing) return existing;
+    let pending = this.opening.get(container);
+    if (!pending) {
+      pending = (async () => {
+        const created = this.createContainer(container);
+        await created.load();
+        this.containers.set(container, created);
+        return created;
+      })().finally(() => this.opening.delete(container));
+      this.opening.set(container, pending);
     }
-    return existing;
+    return pending;
   }
 
   container(name = DEFAULT_CONTAINER): KeyValueContainer {

@@ -1,0 +1,44 @@
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { MemoryPreferencesStore, type TaggedPreference } from './memory';
+import { decodePreference, encodePreference } from './preference_codec';
+import { serialQueue } from './serial_queue';
+import { WEB_PREFERENCES_PREFIX } from './web';
+import { Logger } from '../../utils/logging/logger';
+
+const log = new Logger('CapacitorPreferencesStore');
+
+/** The calls of `@capacitor/preferences` the adapter makes (tests pass a fake). */
+export type PreferencesBridge = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>;
+
+/**
+ * The preferences store on `@capacitor/preferences` (the shell's shared
+ * preferences): one entry per key under a prefix of ours, mirrored in memory at
+ * `init` for synchronous reads.
+ */
+export class CapacitorPreferencesStore extends MemoryPreferencesStore {
+  constructor(plugin: PreferencesBridge = Preferences, prefix = WEB_PREFERENCES_PREFIX) {
+    const ownKeys = async () => (await plugin.keys()).keys.filter((key) => key.startsWith(prefix));
+    const serial = serialQueue();
+    super({
+      load: async () => {
+        const all: Record<string, TaggedPreference> = {};
+        for (const stored of await ownKeys()) {
+          const value = decodePreference((await plugin.get({ key: stored })).value);
+          if (value) all[stored.slice(prefix.length)] = value;
+          else log.w(`skipped unreadable preference "${stored}"`);
+        }
+        return all;
+      },
+      persistKey: (key, value) =>
+        serial(() =>
+          value === undefined
+            ? plugin.remove({ key: prefix + key })
+            : plugin.set({ key: prefix + key, value: encodePreference(value) }),
+        ),
+      persistClear: () =>
+        serial(async () => {
+          for (const stored of await ownKeys()) await plugin.remove({ key: stored });
+        }),
+    });
+  }
+}
