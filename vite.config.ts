@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Server path families, proxied to the stand-in server by the dev server so the
@@ -6,12 +6,44 @@ import react from '@vitejs/plugin-react';
 const apiFamilies = ['/oauth', '/qvxuser', '/uaa', '/dance', '/community', '/userDanceHistory', '/userReport', '/h5'];
 const devServerTarget = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8787';
 
-export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 4096 },
+/**
+ * The page may connect only to its own origin and the configured server: nothing the app
+ * bundles (the pose detector's runtime above all) can report to anyone else. Injected into
+ * every HTML entry; the detector worker inherits it (it starts from a blob: URL).
+ */
+function contentSecurityPolicy(): Plugin {
+  let connectSrc = "'self'";
+  return {
+    name: 'content-security-policy',
+    configResolved(config) {
+      const api = config.env.VITE_API_BASE_URL as string | undefined;
+      if (api) connectSrc += ` ${new URL(api).origin}`;
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: `connect-src ${connectSrc}` },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), contentSecurityPolicy()],
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 4096,
+    // Browser tests get test-only pages beside the app; other builds never contain them.
+    rollupOptions:
+      mode === 'e2e'
+        ? { input: { main: 'index.html', pose_detector: 'tests/e2e/pages/pose_detector.html' } }
+        : undefined,
+  },
   worker: { format: 'es' },
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(apiFamilies.map((p) => [p, { target: devServerTarget, changeOrigin: false }])),
   },
-});
+}));

@@ -1,0 +1,69 @@
+/**
+ * The pose-landmark detector channel "pose_landmarker_plugin": the app speaks to it only through
+ * `MethodChannel`, exactly as to the phone's native plug-in. In a browser and in the phone's
+ * WebView its implementation is ours (`web.ts`): MediaPipe's PoseLandmarker in a worker.
+ */
+import { hasChannelImplementation, registerChannelImplementation } from '../channel';
+
+export const POSE_LANDMARKER_CHANNEL = 'pose_landmarker_plugin';
+
+/** "initialize" arguments. */
+export interface PoseDetectorInitializeArgs {
+  maxPoses: number;
+  enableSmoothing: boolean;
+}
+
+/** One image plane of a camera frame. */
+export interface PoseDetectorPlane {
+  bytes: Uint8Array;
+  bytesPerRow: number;
+  bytesPerPixel: number | null;
+}
+
+/**
+ * "detect" arguments: one camera frame. The web camera delivers one RGBA plane
+ * (bytesPerPixel 4, rows of bytesPerRow ≥ width × 4), upright as the user sees the scene from
+ * behind the phone; the detector mirrors x for a front-lens frame so that landmarks fall on the
+ * (mirrored) preview, while left and right stay the dancer's own.
+ */
+export interface PoseDetectorFrameArgs {
+  planes: PoseDetectorPlane[];
+  width: number;
+  height: number;
+  deviceOrientation: number;
+  sensorOrientation: number;
+  isFront: boolean;
+  targetWidth: number | null;
+}
+
+/** "detectRGBA" arguments: one decoded frame, row-major RGBA, width × height × 4 bytes. */
+export interface PoseDetectorRgbaArgs {
+  imageFormat: 'rgba8888';
+  imageData: Uint8Array;
+  width: number;
+  height: number;
+  sensorOrientation: number;
+  isFront: boolean;
+}
+
+/**
+ * One landmark as "onResult" carries it: normalised 0..1 of the analysed image (x to the right,
+ * y down). MediaPipe's web runtime reports no presence, so the key is absent (readers take 1).
+ */
+export interface RawLandmark {
+  x: number;
+  y: number;
+  z: number;
+  visibility: number;
+  presence?: number;
+}
+
+/** "onResult" argument: up to maxPoses persons of 33 landmarks in MediaPipe Pose order. */
+export type RawPoseResult = RawLandmark[][];
+
+/** Installs our implementation of the channel unless the platform already provides one. */
+export async function installPoseDetector(): Promise<void> {
+  if (hasChannelImplementation(POSE_LANDMARKER_CHANNEL)) return;
+  const { WebPoseDetector } = await import('./web');
+  registerChannelImplementation(POSE_LANDMARKER_CHANNEL, new WebPoseDetector());
+}

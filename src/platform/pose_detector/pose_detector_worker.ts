@@ -1,0 +1,51 @@
+/// <reference lib="webworker" />
+/**
+ * The detector worker: keeps MediaPipe's 40–90 ms a frame off the page's event loop.
+ * Requests are handled one at a time in arrival order.
+ */
+import { PoseLandmarkerHost } from './pose_landmarker_host';
+import type { RawPoseResult } from './index';
+import { packRgba, type DetectorReply, type DetectorRequest } from './worker_protocol';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let host: PoseLandmarkerHost | null = null;
+let queue: Promise<void> = Promise.resolve();
+
+type ReplyValue = RawPoseResult | boolean | null;
+
+async function handle(request: DetectorRequest): Promise<ReplyValue> {
+  switch (request.op) {
+    case 'initialize':
+      host ??= new PoseLandmarkerHost(request.assets);
+      await host.initialize(request.maxPoses);
+      return null;
+    case 'detect': {
+      const pixels = packRgba(new Uint8Array(request.pixels), request.width, request.height, request.stride);
+      return requireHost().detectFrame(new ImageData(pixels, request.width, request.height), request.mirrorX);
+    }
+    case 'detectImage': {
+      const pixels = new Uint8ClampedArray(request.pixels);
+      return requireHost().detectImage(new ImageData(pixels, request.width, request.height));
+    }
+    case 'enableGpu':
+      return host ? host.enableGpu() : false;
+  }
+}
+
+function requireHost(): PoseLandmarkerHost {
+  if (!host?.isReady) throw new Error('pose detector is not initialised');
+  return host;
+}
+
+scope.onmessage = (event: MessageEvent<DetectorRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let reply: DetectorReply;
+    try {
+      reply = { id: request.id, ok: true, value: await handle(request) };
+    } catch (error) {
+      reply = { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+    scope.postMessage(reply);
+  });
+};

@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MethodChannel, MissingPluginException, registerChannelImplementation } from '../channel';
+import { setLogSink, type LogSink } from '../../utils/logging/logger';
+import { POSE_LANDMARKER_CHANNEL, type RawPoseResult } from './index';
+import { WebPoseDetector, type DetectorWorker } from './web';
+import type { DetectorReply, DetectorRequest } from './worker_protocol';
+
+class FakeWorker implements DetectorWorker {
+  onmessage: ((event: MessageEvent<DetectorReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  readonly requests: DetectorRequest[] = [];
+  terminated = false;
+
+  postMessage(message: DetectorRequest): void {
+    this.requests.push(message);
+  }
+
+  reply(value: RawPoseResult | boolean | null, index = this.requests.length - 1): void {
+    this.onmessage?.({ data: { id: this.requests[index]!.id, ok: true, value } } as MessageEvent<DetectorReply>);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  crash(): void {
+    this.onerror?.({ message: 'boom' } as ErrorEvent);
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const person = (x: number) => Array.from({ length: 33 }, () => ({ x, y: 0.5, z: 0, visibility: 0.9 }));
+
+function frame(width = 4, height = 2, overrides: Record<string, unknown> = {}) {
+  return {
+    planes: [{ bytes: new Uint8Array(width * 4 * height), bytesPerRow: width * 4, bytesPerPixel: 4 }],
+    width,
+    height,
+    deviceOrientation: 0,
+    sensorOrientation: 90,
+    isFront: true,
+    targetWidth: null,
+    ...overrides,
+  };
+}
+
+describe('WebPoseDetector on the channel', () => {
+  let workers: FakeWorker[];
+  let unregister: () => void;
+  let results: unknown[];
+  let restoreSink: LogSink;
+  const channel = new MethodChannel(POSE_LANDMARKER_CHANNEL);
+
+  beforeEach(() => {
+    workers = [];
+    results = [];
+    restoreSink = setLogSink(() => {});
+    const detector = new WebPoseDetector({
+      assets: { wasmLoaderPath: '/l.js', wasmBinaryPath: '/l.wasm', modelUrl: '/m.task' },
+      createWorker: () => {
+        const w = new FakeWorker();
+        workers.push(w);
+        return w;
+      },
+    });
+    unregister = registerChannelImplementation(POSE_LANDMARKER_CHANNEL, detector);
+    channel.setMethodCallHandler((method, args) => {
+      if (method === 'onResult') results.push(args);
+      return null;
+    });
+  });
+  afterEach(() => {
+    unregister();
+    channel.setMethodCallHandler(null);
+    setLogSink(restoreSink);
+  });
+
+  async function initialize(maxPoses = 2) {
+    const done = channel.invokeMethod('initialize', { maxPoses, enableSmoothing: false });
+    await flush();
+    workers[0]!.reply(null);
+    await done;
+  }
+
+  it('answers "detect" only after that frame\'s "onResult" has been delivered', async () => {
+    await initialize();
+    let answered = false;
+    const done = channel.invokeMethod('detect', frame()).then(() => (answered = true));
+    await flush();
+    const request = workers[0]!.requests[1]!;
+    expect(request).toMatchObject({ op: 'detect', width: 4, height: 2, stride: 16, mirrorX: true });
+    expect(answered).toBe(false);
+    workers[0]!.reply([person(0.25)]);
+    await done;
+    expect(results).toEqual([[person(0.25)]]);
+  });
+
+  it('passes a padded camera row stride on and copies only the rows it needs', async () => {
+    await initialize();
+    const bytes = new Uint8Array(24 * 2);
+    const done = channel.invokeMethod(
+      'detect',
+      frame(4, 2, { planes: [{ bytes, bytesPerRow: 24, bytesPerPixel: 4 }] }),
+    );
+    await flush();
+    const request = workers[0]!.requests[1] as Extract<DetectorRequest, { op: 'detect' }>;
+    expect(request.stride).toBe(24);
+    expect(request.pixels.byteLength).toBe(24 + 16);
+    workers[0]!.reply([]);
+    await done;
+    expect(results).toEqual([[]]);
+  });
+
+  it.each([
+    ['before "initialize"', null, frame(), /initialize/],
+    ['three YUV planes', 2, frame(4, 2, { planes: [1, 2, 3].map(() => frame().planes[0]) }), /one RGBA plane/],
+    [
+      'a 1-byte pixel',
+      2,
+      frame(4, 2, { planes: [{ bytes: new Uint8Array(32), bytesPerRow: 4, bytesPerPixel: 1 }] }),
+      /RGBA/,
+    ],
+    [
+      'a short plane',
+      2,
+      frame(4, 2, { planes: [{ bytes: new Uint8Array(31), bytesPerRow: 16, bytesPerPixel: 4 }] }),
+      /31 bytes, 32/,
+    ],
+    ['a zero width', 2, frame(0, 2), /"width"/],
+    ['a fractional height', 2, frame(4, 1.5), /"height"/],
+  ])('refuses a frame %s without sending it to the worker', async (_name, maxPoses, args, message) => {
+    if (maxPoses) await initialize(maxPoses);
+    const before = workers[0]?.requests.length ?? 0;
+    await expect(channel.invokeMethod('detect', args)).rejects.toThrow(message);
+    expect(workers[0]?.requests.length ?? 0).toBe(before);
+  });
+
+  it.each([0, 3, 1.5, '2'])('refuses maxPoses %s', async (maxPoses) => {
+    await expect(channel.invokeMethod('initialize', { maxPoses, enableSmoothing: false })).rejects.toThrow(/maxPoses/);
+  });
+
+  it('"detectRGBA" answers once the frame is taken and delivers its result afterwards', async () => {
+    await initialize();
+    const imageData = new Uint8Array(2 * 2 * 4);
+    await channel.invokeMethod('detectRGBA', {
+      imageFormat: 'rgba8888',
+      imageData,
+      width: 2,
+      height: 2,
+      sensorOrientation: 0,
+      isFront: false,
+    });
+    expect(workers[0]!.requests[1]).toMatchObject({ op: 'detectImage', width: 2, height: 2 });
+    expect(results).toEqual([]);
+    workers[0]!.reply([person(0.5), person(0.7)]);
+    await flush();
+    expect(results).toEqual([[person(0.5), person(0.7)]]);
+    await expect(
+      channel.invokeMethod('detectRGBA', { imageFormat: 'rgba8888', imageData, width: 3, height: 2 }),
+    ).rejects.toThrow(/24 bytes/);
+  });
+
+  it('a crashed worker fails what waits, and the next "initialize" starts a new one', async () => {
+    await initialize();
+    const pending = channel.invokeMethod('detect', frame());
+    await flush();
+    workers[0]!.crash();
+    await expect(pending).rejects.toThrow(/boom/);
+    expect(workers[0]!.terminated).toBe(true);
+    await expect(channel.invokeMethod('detect', frame())).rejects.toThrow(/initialize/);
+    const again = channel.invokeMethod('initialize', { maxPoses: 1, enableSmoothing: false });
+    await flush();
+    expect(workers).toHaveLength(2);
+    workers[1]!.reply(null);
+    await again;
+  });
+
+  it('answers an unknown method as a missing one, and "enableGpu" before set-up with false', async () => {
+    await expect(channel.invokeMethod('close')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(channel.invokeMethod('enableGpu')).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,27 @@
+/** Messages between the detector channel (page) and the detector worker. */
+import type { RawPoseResult } from './index';
+import type { PoseDetectorAssets } from './pose_landmarker_host';
+
+export type DetectorRequest =
+  | { id: number; op: 'initialize'; maxPoses: number; assets: PoseDetectorAssets }
+  /** RGBA pixels, rows of `stride` bytes. */
+  | { id: number; op: 'detect'; width: number; height: number; stride: number; pixels: ArrayBuffer; mirrorX: boolean }
+  | { id: number; op: 'detectImage'; width: number; height: number; pixels: ArrayBuffer }
+  | { id: number; op: 'enableGpu' };
+
+export type DetectorReply =
+  { id: number; ok: true; value: RawPoseResult | boolean | null } | { id: number; ok: false; error: string };
+
+/** Packs rows of `stride` bytes into the tight RGBA rows ImageData wants. */
+export function packRgba(
+  pixels: Uint8Array<ArrayBuffer>,
+  width: number,
+  height: number,
+  stride: number,
+): Uint8ClampedArray<ArrayBuffer> {
+  const row = width * 4;
+  if (stride === row) return new Uint8ClampedArray(pixels.buffer, pixels.byteOffset, row * height);
+  const out = new Uint8ClampedArray(row * height);
+  for (let y = 0; y < height; y++) out.set(pixels.subarray(y * stride, y * stride + row), y * row);
+  return out;
+}
