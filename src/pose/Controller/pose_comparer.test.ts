@@ -1,0 +1,349 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setClock, type Clock } from '../../platform/clock';
+import { setLogSink, type LogSink } from '../../utils/logging/logger';
+import type { PoseEntry } from '../model/pose_entry';
+import { PoseJudgeType } from '../model/pose_score_data';
+import { FakePlayerClock, FakePoseSource, FakeTrackedPose } from '../testing/fake_pose_source';
+import { ManualClock } from '../testing/manual_clock';
+import { UPRIGHT_POINTS, rotated, skeleton } from '../testing/pose_fixtures';
+import { PoseBoneMapper } from '../utils/pose_bone_mapper';
+import { MAX_ACTIVE_TICK_MS, PoseComparer } from './pose_comparer';
+
+const TICK_MS = 4;
+const REFERENCE = UPRIGHT_POINTS.map(([x, y]) => `${x},${y}`).join('&');
+
+let clk: ManualClock;
+let previousClock: Clock;
+let previousSink: LogSink;
+beforeEach(() => {
+  clk = new ManualClock();
+  previousClock = setClock(clk);
+  previousSink = setLogSink(() => {});
+});
+afterEach(() => {
+  setClock(previousClock);
+  setLogSink(previousSink);
+});
+
+const detection = (degrees = 0) => PoseBoneMapper.createBones(degrees === 0 ? skeleton() : rotated(degrees));
+
+function setUp(times: number[], { durationSeconds = 3.2, mainDegrees = 0 as number | null } = {}) {
+  const source = new FakePoseSource();
+  if (mainDegrees !== null) source.mainPose = new FakeTrackedPose(detection(mainDegrees));
+  const comparer = new PoseComparer(source);
+  const player = new FakePlayerClock();
+  const main: { at: number; judge: PoseJudgeType }[] = [];
+  const sub: PoseJudgeType[] = [];
+  const future: PoseEntry[] = [];
+  comparer.setOnMainPoseScoreMessage((e) => main.push({ at: comparer.getVideoPosition(), judge: e.judge }));
+  comparer.setOnSubPoseScoreMessage((e) => sub.push(e.judge));
+  comparer.onFuturePoseMessage = (e) => future.push(e);
+  comparer.fromFile(times.map((t) => `${t}#${REFERENCE}`).join('\n'));
+  player.durationMs = durationSeconds * 1000;
+  player.seek(0);
+  comparer.setPlayerController(player);
+  /** The player reports each position for one tick. */
+  const play = (...positions: number[]) => {
+    for (const p of positions) {
+      player.seek(p);
+      clk.tick(TICK_MS);
+    }
+  };
+  return { source, comparer, player, main, sub, future, play };
+}
+
+describe('PoseComparer windows', () => {
+  it.each([
+    [0.69, null],
+    [0.7, 0],
+    [1.25, 0],
+    [1.251, 1],
+    [1.8, 1],
+    [2.0, null],
+    [2.7, 2],
+    [3.3, 2],
+    [3.301, null],
+  ])('for times 1.0, 1.5, 3.0 the position %d lies in window %s', (position, index) => {
+    const { comparer } = setUp([1.0, 1.5, 3.0]);
+    expect(comparer._getPoseAtTime(position)?.index ?? null).toBe(index);
+  });
+
+  it('scores each window once, as it closes, and the last one when the video ends', () => {
+    const { comparer, play, main } = setUp([1.0, 1.5, 3.0], { durationSeconds: 3.2 });
+    const scoredAfter: number[][] = [];
+    for (const p of [0, 1.0, 1.24, 1.25, 1.7, 1.8, 2.0, 3.1, 3.2]) {
+      play(p);
+      scoredAfter.push([...comparer.scoredIndices]);
+    }
+    expect(scoredAfter).toEqual([[], [], [], [0], [0], [0, 1], [0, 1], [0, 1], [0, 1, 2]]);
+    expect(main).toEqual([
+      { at: 1.25, judge: PoseJudgeType.perfect },
+      { at: 1.8, judge: PoseJudgeType.perfect },
+      { at: 3.2, judge: PoseJudgeType.perfect },
+    ]);
+    expect(comparer.mainScoreData?.score).toBe(100);
+  });
+
+  it('lets the end-of-dance code close the last window before it reads the scores', () => {
+    const { comparer, player, play, main } = setUp([1.0, 1.5, 3.0], { durationSeconds: 3.2 });
+    play(1.0, 1.25, 1.5, 1.8, 3.1);
+    player.seek(3.2); // completion arrives before the next tick
+    comparer.scoreOpenWindow();
+    expect(main).toHaveLength(3);
+    expect([...comparer.scoredIndices]).toEqual([0, 1, 2]);
+    play(3.2);
+    expect(main).toHaveLength(3);
+  });
+
+  it('never scores while the position stands still, but keeps comparing', () => {
+    const { comparer, play, source, main } = setUp([1.0, 1.5, 3.0], { mainDegrees: 30 });
+    play(1.1);
+    expect(comparer.mainScoreData?.peakSimilarity).toBeCloseTo(0.25, 6);
+    source.mainPose!.bones = detection(0);
+    for (let i = 0; i < 2500; i++) play(1.1);
+    expect(main).toEqual([]);
+    expect(comparer.currentIndex).toBe(0);
+    expect(comparer.mainScoreData?.peakSimilarity).toBeCloseTo(1, 6);
+  });
+
+  it('after a seek back scores the open window at once and never scores a window twice', () => {
+    const { comparer, play, main } = setUp([1.0, 1.5, 3.0], { durationSeconds: 10 });
+    play(1.0, 1.25, 3.1); // window 1 is jumped over
+    expect([...comparer.scoredIndices]).toEqual([0]);
+    play(1.0);
+    expect([...comparer.scoredIndices]).toEqual([0, 2]);
+    play(1.25);
+    expect(main).toHaveLength(2);
+    play(1.5, 1.8);
+    expect([...comparer.scoredIndices]).toEqual([0, 2, 1]);
+    expect(main).toHaveLength(3);
+  });
+
+  it('scores a dancer who is never seen as misses', () => {
+    const { comparer, play, main, sub } = setUp([1.0, 1.5, 3.0]);
+    play(1.0, 1.25, 1.5, 1.8, 3.0, 3.3);
+    expect(main.map((m) => m.judge)).toEqual(Array(3).fill(PoseJudgeType.perfect));
+    expect(sub).toEqual(Array(3).fill(PoseJudgeType.miss));
+    expect([comparer.subScoreData?.missCount, comparer.subScoreData?.totalCount, comparer.subScoreData?.score]).toEqual(
+      [3, 3, 0],
+    );
+  });
+
+  it('compares a new detection in the same window', () => {
+    const { comparer, play, source, main } = setUp([1.0, 1.5, 3.0], { mainDegrees: 30 });
+    play(0.9, 1.0);
+    expect(comparer.mainScoreData?.peakSimilarity).toBeCloseTo(0.25, 6);
+    source.mainPose!.bones = detection(10);
+    play(1.1, 1.25);
+    expect(main[0].judge).toBe(PoseJudgeType.perfect);
+  });
+
+  it('groups the poses in fives with a shorter last group', () => {
+    const { comparer } = setUp([1, 2, 3, 4, 5, 6, 7]);
+    const scores: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      comparer.mainScoreData!.peakSimilarity = 1;
+      comparer._addScore(i);
+      scores.push(comparer.mainScoreData!.score);
+    }
+    expect(scores[4]).toBeCloseTo(76.43, 2);
+    expect(scores[5]).toBeCloseTo(90.71, 2);
+    expect(scores[6]).toBe(100);
+  });
+});
+
+describe('PoseComparer upcoming moves', () => {
+  it('announces each pose once, 1.5 s ahead; a pose at 1.5 s or earlier never', () => {
+    const { comparer, play, future } = setUp([1, 2, 3], { durationSeconds: 10 });
+    const announced = () => future.map((e) => [...comparer.poseMap!.entries()].find(([, j]) => j === e.joints)![0]);
+    play(0, 0.49);
+    expect(announced()).toEqual([]);
+    play(0.5);
+    expect(announced()).toEqual([2]);
+    play(1.0, 1.49);
+    expect(announced()).toEqual([2]);
+    play(1.5, 2.0, 3.0);
+    expect(announced()).toEqual([2, 3]);
+    expect(future[0].time).toMatch(/^\d{16}$/);
+  });
+
+  it('after a jump announces only the newest due pose', () => {
+    const { comparer, play, future } = setUp([1, 2, 3], { durationSeconds: 10 });
+    play(0.4, 1.6);
+    expect(future.map((e) => e.joints)).toEqual([comparer.poseMap!.get(3)]);
+  });
+
+  it('after a seek back announces again only what comes after the last announcement', () => {
+    const { play, future } = setUp([2, 3, 4], { durationSeconds: 10 });
+    play(0.5, 1.5);
+    expect(future).toHaveLength(2);
+    play(0.5, 1.5, 2.5);
+    expect(future).toHaveLength(3);
+  });
+
+  it('starts afresh when a new skeleton is read', () => {
+    const { comparer, play, future } = setUp([2, 3], { durationSeconds: 10 });
+    play(1.5);
+    expect(future).toHaveLength(1);
+    comparer.fromFile(`2#${REFERENCE}\n3#${REFERENCE}`);
+    play(0.5);
+    expect(future).toHaveLength(2);
+  });
+});
+
+describe('PoseComparer active time and calories', () => {
+  it('counts the time that really passed between ticks for a dancer seen and moving', () => {
+    const { comparer, play, source } = setUp([100], { durationSeconds: 200 });
+    comparer.totalCalories = 50;
+    for (let i = 0; i < 2501; i++) play(i * 0.004);
+    expect(comparer.mainScoreData?.activeDuration).toBe(10_004);
+    // Calories follow at most every 100 ms; the last update fell on the last tick.
+    expect(comparer.mainScoreData?.calorie).toBeCloseTo((10.004 / 200) * 50, 9);
+
+    source.mainPose!.isStill = true;
+    play(10.01, 10.02);
+    expect(comparer.mainScoreData?.activeDuration).toBe(10_004);
+    source.mainPose = null;
+    play(10.03);
+    expect(comparer.mainScoreData?.activeDuration).toBe(10_004);
+    expect(comparer.subScoreData?.activeDuration).toBe(0);
+    expect(comparer.subScoreData?.calorie).toBe(0);
+  });
+
+  it('counts a long gap between ticks (a hidden tab) only up to the cap', () => {
+    const { comparer, player } = setUp([100], { durationSeconds: 200 });
+    player.seek(1);
+    clk.tick(5_000);
+    expect(comparer.mainScoreData?.activeDuration).toBe(MAX_ACTIVE_TICK_MS);
+  });
+
+  it('recomputes calories at most once per 100 ms however fast the ticks come', () => {
+    const { comparer, player } = setUp([100], { durationSeconds: 200 });
+    comparer.totalCalories = 50;
+    player.seek(1);
+    clk.tick(10);
+    const first = comparer.mainScoreData!.calorie;
+    for (let i = 0; i < 99; i++) clk.tick(1);
+    expect(comparer.mainScoreData!.calorie).toBe(first);
+    clk.tick(1);
+    expect(comparer.mainScoreData!.calorie).toBeCloseTo((0.11 / 200) * 50, 9);
+  });
+
+  it('computes no calories until the player knows the duration', () => {
+    const { comparer, player } = setUp([100]);
+    comparer.totalCalories = 50;
+    player.durationMs = null;
+    for (let i = 0; i < 100; i++) clk.tick(TICK_MS);
+    expect(comparer.mainScoreData?.calorie).toBe(0);
+    expect(comparer.mainScoreData?.activeDuration).toBe(400);
+  });
+
+  it('counts nothing and compares nothing once the pose controller is disposed', () => {
+    const { comparer, play, source, main } = setUp([1.0]);
+    source.isDisposed = true;
+    play(1.0, 1.3);
+    expect(comparer.mainScoreData?.activeDuration).toBe(0);
+    expect(main.map((m) => m.judge)).toEqual([PoseJudgeType.miss]);
+  });
+});
+
+describe('PoseComparer set-up and score curve', () => {
+  it('registers the state callback with the pose controller and calls it on every tick', () => {
+    const { comparer, source } = setUp([100]);
+    let calls = 0;
+    comparer.setOnStateChanged(() => (calls += 1));
+    expect(source.onStateChanged).not.toBeNull();
+    clk.tick(TICK_MS);
+    clk.tick(TICK_MS);
+    expect(calls).toBe(2);
+    comparer.setContext('ctx');
+    expect(source.context).toBe('ctx');
+  });
+
+  it.each([
+    ['1', [25, 1.0, 10, 10, 15], PoseJudgeType.ok],
+    ['3', [45, 0.3, 2, 5, 10], PoseJudgeType.perfect],
+    ['x', [30, 0.8, 2, 5, 10], PoseJudgeType.perfect],
+  ])('score model %s set after the player governs both dancers', (model, params, judge) => {
+    const { comparer, play, main } = setUp([1.0], { mainDegrees: 25 });
+    expect(comparer.setScoreModel(model)).toBe(model);
+    for (const data of [comparer.mainScoreData!, comparer.subScoreData!]) {
+      expect([data.midAngle, data.steepness, data.power, data.bonus60, data.bonus80]).toEqual(params);
+    }
+    play(1.0, 1.3);
+    expect(main.map((m) => m.judge)).toEqual([judge]);
+  });
+
+  it('takes the model set before the player for the new score data', () => {
+    const source = new FakePoseSource();
+    const comparer = new PoseComparer(source);
+    comparer.setScoreModel('1');
+    comparer.setPlayerController(new FakePlayerClock());
+    expect(comparer.mainScoreData?.midAngle).toBe(25);
+  });
+
+  it('a second player starts fresh scores on one timer', () => {
+    const { comparer, play } = setUp([1.0]);
+    play(1.0, 1.3);
+    const first = comparer.mainScoreData;
+    comparer.setPlayerController(new FakePlayerClock());
+    expect(comparer.mainScoreData).not.toBe(first);
+    expect(comparer.mainScoreData?.totalCount).toBe(0);
+    expect(clk.activeIntervals).toBe(1);
+  });
+
+  it('records one curve point per scored pose (peak × 100) and gives the dance score as final', () => {
+    const { comparer, play, source } = setUp([1.0, 1.5, 3.0], { durationSeconds: 3.2 });
+    comparer.initScoreCurve(false, '42', 3, 'v9', '舞蹈');
+    expect(comparer.scoreCurve?.id).toBe(`curve_${clk.now()}_v9`);
+    expect(comparer.getCurrentScoreCurve()).toBeNull();
+    play(1.0, 1.25);
+    source.mainPose!.bones = detection(30);
+    play(1.5, 1.8, 3.0, 3.2);
+    const curve = comparer.getCurrentScoreCurve()!;
+    expect(curve.scorePoints.map((p) => p.timeSeconds)).toEqual([1.25, 1.8, 3.2]);
+    expect(curve.scorePoints.map((p) => p.score)).toEqual([
+      expect.closeTo(100, 6),
+      expect.closeTo(25, 6),
+      expect.closeTo(25, 6),
+    ]);
+    expect(curve.finalScore).toBeCloseTo(50, 6);
+    expect(curve.finalScore).toBe(comparer.mainScoreData?.score);
+    expect([curve.userId, curve.videoId, curve.videoName, curve.videoDurationSeconds, curve.isLocalVideo]).toEqual([
+      '42',
+      'v9',
+      '舞蹈',
+      3,
+      false,
+    ]);
+    expect(curve.scorePoints).not.toBe(comparer.scorePoints);
+  });
+
+  it('dispose stops the timer and drops the timeline but keeps the scores and the curve', () => {
+    const { comparer, play } = setUp([1.0, 1.5]);
+    comparer.initScoreCurve(true, 'unknown', 3, 'local', '本地视频');
+    play(1.0, 1.25);
+    const data = comparer.mainScoreData;
+    comparer.dispose();
+    expect(clk.activeIntervals).toBe(0);
+    expect([comparer.timePoints, comparer.poseMap, comparer.playerController, comparer.currentBones]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect([comparer.groups, comparer.baseScore, comparer.scoredIndices.size]).toEqual([0, 0, 0]);
+    expect(comparer.mainScoreData).toBe(data);
+    expect(comparer.getCurrentScoreCurve()?.scorePoints).toHaveLength(1);
+    expect(comparer.getVideoPosition()).toBe(0);
+  });
+
+  it('reads the player in whole milliseconds and as 0 until it knows its position', () => {
+    const { comparer, player } = setUp([1.0]);
+    player.positionMs = null;
+    expect(comparer.getVideoPosition()).toBe(0);
+    player.positionMs = 1234.9;
+    player.durationMs = 5000.7;
+    expect([comparer.getVideoPosition(), comparer.getVideoDuration()]).toEqual([1.234, 5]);
+  });
+});
