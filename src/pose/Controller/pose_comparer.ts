@@ -438,8 +438,9 @@ export class PoseComparer {
 
       if (this.currentBones !== null) {
         if (!this.poseController.isDisposed) {
-          this._compareMain(this.currentBones);
-          this._compareSub(this.currentBones);
+          const pc = this.poseController;
+          this._compare(this.mainScoreData, pc.mainPose, this._mainCompared, this.currentBones);
+          this._compare(this.subScoreData, pc.subPose, this._subCompared, this.currentBones);
         }
         if (this.currentWindowEnd !== null && position >= this.currentWindowEnd) {
           this._addScore(this.currentIndex!);
@@ -591,20 +592,14 @@ export class PoseComparer {
     this.lastCalorieTime = now;
   }
 
-  private _compareMain(bones: PoseBone[]): void {
-    const data = this.mainScoreData;
-    const pose = this.poseController.mainPose;
-    if (data !== null && pose !== null && this._needsCompare(this._mainCompared, pose)) {
+  private _compare(
+    data: PoseScoreData | null,
+    pose: PoseComparerTrackedPose | null,
+    key: CompareKey,
+    bones: PoseBone[],
+  ): void {
+    if (data !== null && pose !== null && this._needsCompare(key, pose))
       data.compareWith(bones, pose.bones, pose.isStill);
-    }
-  }
-
-  private _compareSub(bones: PoseBone[]): void {
-    const data = this.subScoreData;
-    const pose = this.poseController.subPose;
-    if (data !== null && pose !== null && this._needsCompare(this._subCompared, pose)) {
-      data.compareWith(bones, pose.bones, pose.isStill);
-    }
   }
 
   /**
