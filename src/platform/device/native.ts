@@ -1,0 +1,47 @@
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import type { AppPackageInfo, DeviceFacts, DevicePort, ScreenSize } from './index';
+
+/**
+ * Device facts in the Capacitor shell. The plug-in reports the maker, model,
+ * SDK level and emulator flag; it has no separate brand (the maker stands in
+ * for it) and none of the build's product, device, board, host or hardware names.
+ */
+export class CapacitorDevicePort implements DevicePort {
+  async getDeviceFacts(): Promise<DeviceFacts> {
+    const info = await Device.getInfo();
+    return {
+      platform: info.platform === 'web' ? 'web' : info.platform,
+      brand: info.manufacturer,
+      manufacturer: info.manufacturer,
+      model: info.model,
+      product: '',
+      // `name` is the user's own name for the phone: personal, and not the build's device name.
+      device: '',
+      display: '',
+      hardware: '',
+      host: '',
+      board: '',
+      serialNumber: 'unknown',
+      sdkInt: info.androidSDKVersion ?? 0,
+      supportedAbis: [],
+      isPhysicalDevice: !info.isVirtual,
+    };
+  }
+
+  async getPackageInfo(): Promise<AppPackageInfo> {
+    const info = await App.getInfo();
+    return {
+      packageName: info.id,
+      appName: info.name,
+      versionName: info.version,
+      buildNumber: info.build,
+      // The generic plug-in does not report the installing store.
+      installerPackageName: '',
+    };
+  }
+
+  screenSize(): ScreenSize {
+    return { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 };
+  }
+}
