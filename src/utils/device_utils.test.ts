@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setDevicePort } from '../platform/device';
+import { FakeDevicePort } from '../platform/device/node';
+import { DeviceUtils } from './device_utils';
+
+const screen = (width: number, height: number) => setDevicePort(new FakeDevicePort({ screen: { width, height } }));
+
+describe('DeviceUtils', () => {
+  afterEach(() => setDevicePort(new FakeDevicePort()));
+
+  it.each([
+    [800, 1280, true],
+    [412, 915, false],
+    [672, 896, true], // a diagonal of exactly 1120 logical pixels: 7.0 inches
+    [671, 896, false],
+  ])('%d × %d is a tablet: %s', (width, height, tablet) => {
+    screen(width, height);
+    expect(DeviceUtils.isTablet).toBe(tablet);
+  });
+
+  it.each([
+    [600, false],
+    [601, true],
+  ])('width %d is a large screen: %s', (width, large) => {
+    screen(width, 1000);
+    expect(DeviceUtils.isLargeScreen).toBe(large);
+  });
+
+  it('chooses and scales sizes by the screen class', () => {
+    screen(750, 1624);
+    expect(DeviceUtils.getDeviceIconSize(20, 24)).toBe(48); // tablet size, twice the design width
+    expect(DeviceUtils.getTopBarHeight()).toBe(186);
+    screen(375, 600);
+    expect(DeviceUtils.getDeviceIconSize(20, 24)).toBe(20);
+    expect(DeviceUtils.getTopBarHeight()).toBeCloseTo((48 * 700) / 812); // heights scale as if at least 700 tall
+  });
+});

@@ -1,0 +1,36 @@
+/**
+ * Screen classes that layouts use: large screen, tablet, and the sizes chosen
+ * by the tablet answer, scaled to the 375 × 812 design canvas.
+ */
+import { devicePort } from '../platform/device';
+
+const DESIGN_WIDTH = 375;
+const DESIGN_HEIGHT = 812;
+/** Heights are scaled as if the screen were at least this tall. */
+const MIN_SCALED_HEIGHT = 700;
+const LOGICAL_PIXELS_PER_INCH = 160;
+
+export class DeviceUtils {
+  private constructor() {}
+
+  /** Logical width above 600. */
+  static get isLargeScreen(): boolean {
+    return devicePort().screenSize().width > 600;
+  }
+
+  /** A diagonal of at least 7 inches at 160 logical pixels per inch. */
+  static get isTablet(): boolean {
+    const { width, height } = devicePort().screenSize();
+    return Math.sqrt(width * width + height * height) / LOGICAL_PIXELS_PER_INCH >= 7.0;
+  }
+
+  static getDeviceIconSize(phoneSize: number, tabletSize: number): number {
+    const { width } = devicePort().screenSize();
+    return (DeviceUtils.isTablet ? tabletSize : phoneSize) * (width / DESIGN_WIDTH);
+  }
+
+  static getTopBarHeight(): number {
+    const { height } = devicePort().screenSize();
+    return (DeviceUtils.isTablet ? 93 : 48) * (Math.max(height, MIN_SCALED_HEIGHT) / DESIGN_HEIGHT);
+  }
+}
