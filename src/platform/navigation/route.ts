@@ -2,7 +2,7 @@
  * Shapes shared by the page-stack model and its view: route definitions,
  * bindings, the entries of the stack and the observers that watch it.
  */
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { RegistryImpl } from '../registry';
 
 /** How a page comes in (and, reversed, goes out). */
@@ -25,7 +25,7 @@ export const DEFAULT_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
 export type Binding<A = any> = (registry: RegistryImpl, args: A) => void;
 
 /** A page: a component (rendered with no props) or a ready element. */
-export type PageContent = ComponentType | ReactNode;
+export type PageContent = ComponentType | ReactElement;
 
 export interface RouteDefinition {
   /** A path beginning with "/", matched exactly after the query string is cut off. */
@@ -56,7 +56,8 @@ export interface RouteInfo {
 
 /** One entry of the stack, as the view renders it. */
 export interface RouteEntry extends RouteInfo {
-  readonly content: PageContent;
+  /** A page's view, or a dialog's or sheet's content. */
+  readonly content: PageContent | ReactNode;
   readonly transition: LayerTransition;
   readonly durationMs: number;
   /** Dialogs and sheets: whether a tap on the barrier and the back key close it. */

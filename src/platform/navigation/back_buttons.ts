@@ -1,0 +1,97 @@
+/**
+ * Android's back button and the browser's back button both go to the stack's
+ * back handling (`maybePop`).
+ *
+ * The browser: while the stack has something to pop, one extra history entry
+ * (a guard, at the same URL) sits on top of the app's own entry; the back
+ * button consumes it, the stack pops, and the guard is put back if there is
+ * still something to pop. With nothing to pop the guard goes, so the browser's
+ * back then leaves the app as usual.
+ */
+import { App } from '@capacitor/app';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { reaction } from 'mobx';
+import { Logger } from '../../utils/logging/logger';
+
+export interface BackTarget {
+  readonly canPop: boolean;
+  maybePop(): Promise<boolean>;
+}
+
+/** The part of Capacitor's `App` plugin the back button needs. */
+export interface NativeBackApp {
+  addListener(eventName: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
+  exitApp(): Promise<void>;
+}
+
+const GUARD_KEY = 'navBackGuard';
+const log = new Logger('Navigator');
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD_KEY] === true;
+}
+
+export function listenToBrowserBack(nav: BackTarget, win: Window = window): () => void {
+  const history = win.history;
+  let guarded = isGuard(history.state);
+  let ownBack = false;
+  let disposed = false;
+
+  const sync = () => {
+    if (disposed) return;
+    if (nav.canPop && !guarded) {
+      guarded = true;
+      history.pushState({ [GUARD_KEY]: true }, '');
+    } else if (!nav.canPop && guarded) {
+      guarded = false;
+      ownBack = true;
+      history.back();
+    }
+  };
+
+  const onPopState = (event: PopStateEvent) => {
+    if (ownBack) {
+      ownBack = false;
+      return;
+    }
+    if (isGuard(event.state)) {
+      // Forward onto an old guard.
+      guarded = true;
+      sync();
+      return;
+    }
+    guarded = false;
+    nav.maybePop().then(sync, (error: unknown) => {
+      log.e('Back handling failed', { error });
+      sync();
+    });
+  };
+
+  win.addEventListener('popstate', onPopState);
+  const stop = reaction(() => nav.canPop, sync, { fireImmediately: true });
+  return () => {
+    disposed = true;
+    stop();
+    win.removeEventListener('popstate', onPopState);
+  };
+}
+
+/** Android's back button; with nothing left to pop the app closes, as Android's back does. */
+export function listenToNativeBack(nav: BackTarget, app: NativeBackApp = App): () => void {
+  const onBack = async () => {
+    try {
+      if (!(await nav.maybePop())) await app.exitApp();
+    } catch (error) {
+      log.e('Back handling failed', { error });
+    }
+  };
+  const handle = app.addListener('backButton', () => void onBack());
+  return () => {
+    void handle.then((h) => h.remove());
+  };
+}
+
+/** The native back button inside the app shell, the browser's otherwise. */
+export function listenToBackButtons(nav: BackTarget): () => void {
+  return Capacitor.isNativePlatform() ? listenToNativeBack(nav) : listenToBrowserBack(nav);
+}

@@ -1,0 +1,164 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RegistryImpl } from '../registry';
+import { setLogSink, type LogSink } from '../../utils/logging/logger';
+import { NavigatorModel } from './navigator_model';
+import { Navigator } from './navigator_view';
+import type { RouteDefinition } from './route';
+import { useRouteArgs } from './route_context';
+import { useController } from './use_controller';
+
+class PageController {
+  closed = false;
+  constructor(readonly label: string) {}
+  onClose() {
+    this.closed = true;
+  }
+}
+
+const effects: string[] = [];
+
+function CounterPage() {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    effects.push('shown');
+    return () => void effects.push('hidden');
+  }, []);
+  return <button onClick={() => setCount((c) => c + 1)}>{`count: ${count}`}</button>;
+}
+
+function ControlledPage() {
+  const controller = useController(PageController);
+  const args = useRouteArgs<{ title: string }>();
+  return <p>{`${controller.label} ${args?.title ?? ''}`}</p>;
+}
+
+function BrokenPage(): never {
+  throw new Error('render fault');
+}
+
+const routes: RouteDefinition[] = [
+  { name: '/a', page: CounterPage },
+  {
+    name: '/b',
+    page: ControlledPage,
+    transition: 'slideFromRight',
+    binding: (r) => r.put(PageController, new PageController('controller of b')),
+  },
+  { name: '/broken', page: BrokenPage },
+];
+
+let registry: RegistryImpl;
+let nav: NavigatorModel;
+let previousSink: LogSink;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  effects.length = 0;
+  previousSink = setLogSink(() => {});
+  registry = new RegistryImpl();
+  nav = new NavigatorModel({ registry });
+});
+
+afterEach(() => {
+  cleanup();
+  setLogSink(previousSink);
+  vi.useRealTimers();
+});
+
+function mount(extra: Partial<Parameters<typeof Navigator>[0]> = {}) {
+  return render(<Navigator routes={routes} initialRoute="/a" navigator={nav} backButtons={false} {...extra} />);
+}
+
+const layer = (name: string) => document.querySelector<HTMLElement>(`[data-route="${name}"]`);
+const isShown = (el: HTMLElement | null) => el !== null && el.style.display !== 'none';
+
+/** Lets running transitions end. */
+function settle() {
+  act(() => vi.advanceTimersByTime(1000));
+}
+
+describe('Navigator', () => {
+  it('keeps covered pages mounted with their state; only the top page is shown and takes input', () => {
+    mount({ overlay: <div>network bar</div> });
+    fireEvent.click(screen.getByText('count: 0'));
+    fireEvent.click(screen.getByText('count: 1'));
+
+    act(() => void nav.push('/b', { title: 'hello' }));
+    expect(screen.getByText('controller of b hello')).toBeTruthy();
+    // While /b slides in, /a stays on screen beneath it.
+    expect(isShown(layer('/a'))).toBe(true);
+    settle();
+    expect(isShown(layer('/a'))).toBe(false);
+    expect(layer('/a')!.textContent).toBe('count: 2');
+    expect(layer('/a')!.inert).toBe(true);
+    expect(layer('/b')!.inert).toBe(false);
+    expect(effects).toEqual(['shown', 'hidden']);
+    // The overlay lies above every page.
+    expect(document.querySelector('[data-route="/b"] ~ div')?.textContent).toBe('network bar');
+
+    act(() => void nav.pop());
+    // /b's controller is gone from the registry, yet /b still renders while it slides out.
+    expect(registry.isRegistered(PageController)).toBe(false);
+    expect(layer('/b')?.textContent).toBe('controller of b hello');
+    expect(isShown(layer('/a'))).toBe(true);
+    settle();
+    expect(layer('/b')).toBeNull();
+    expect(screen.getByText('count: 2')).toBeTruthy();
+    expect(layer('/a')!.inert).toBe(false);
+    expect(effects).toEqual(['shown', 'hidden', 'shown']);
+  });
+
+  it('shows the fallback page with the missing name', () => {
+    mount();
+    act(() => void nav.push('/nowhere'));
+    settle();
+    expect(screen.getByText('页面未找到: /nowhere')).toBeTruthy();
+  });
+
+  it('shows dialogs over the page beneath; the barrier closes only a dismissible one', async () => {
+    mount();
+    let blocking!: Promise<boolean | undefined>;
+    act(() => {
+      blocking = nav.showDialog<boolean>(<button onClick={() => nav.pop(true)}>ok</button>, {
+        barrierDismissible: false,
+      });
+    });
+    settle();
+    const barrier = () => document.querySelector<HTMLElement>('[data-route-kind="dialog"] [data-nav-part="barrier"]')!;
+    expect(isShown(layer('/a'))).toBe(true);
+    expect(layer('/a')!.inert).toBe(true);
+
+    fireEvent.click(barrier());
+    expect(nav.isDialogOpen).toBe(true);
+    fireEvent.click(screen.getByText('ok'));
+    await expect(blocking).resolves.toBe(true);
+
+    let dismissible!: Promise<unknown>;
+    act(() => {
+      dismissible = nav.showDialog(<p>sure?</p>);
+    });
+    settle();
+    fireEvent.click(screen.getByText('sure?'));
+    expect(nav.isDialogOpen).toBe(true);
+    fireEvent.click(barrier());
+    await expect(dismissible).resolves.toBeUndefined();
+    settle();
+    expect(document.querySelector('[data-route-kind="dialog"]')).toBeNull();
+  });
+
+  it('a page that fails to render is reported and leaves the stack working', () => {
+    const onPageError = vi.fn();
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    mount({ onPageError });
+    act(() => void nav.push('/broken'));
+    settle();
+    expect(onPageError).toHaveBeenCalledWith(expect.any(Error), expect.objectContaining({ name: '/broken' }));
+    act(() => void nav.pop());
+    settle();
+    expect(screen.getByText('count: 0')).toBeTruthy();
+    consoleError.mockRestore();
+  });
+});
