@@ -86,10 +86,10 @@ describe('PoseComparer windows', () => {
 
   it('lets the end-of-dance code close the last window before it reads the scores', () => {
     const { comparer, player, play, main } = setUp([1.0, 1.5, 3.0], { durationSeconds: 3.2 });
-    play(1.0, 1.25, 1.5, 1.8, 3.1);
-    player.seek(3.2); // completion arrives before the next tick
+    play(1.0, 1.25, 1.5, 1.8, 2.6);
+    player.seek(3.2); // completion arrives before the next tick, which would have entered the last window
     comparer.scoreOpenWindow();
-    expect(main).toHaveLength(3);
+    expect(main.map((m) => m.judge)).toEqual(Array(3).fill(PoseJudgeType.perfect));
     expect([...comparer.scoredIndices]).toEqual([0, 1, 2]);
     play(3.2);
     expect(main).toHaveLength(3);

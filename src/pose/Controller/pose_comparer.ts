@@ -262,16 +262,13 @@ export class PoseComparer {
   /**
    * Closes and scores the open reference window. The end-of-dance code calls this when the video
    * completes, before it reads the score data and the curve: the last window ends 0.3 s after its
-   * time, which may lie beyond the end of the video. The tick does the same once the player
-   * reports the end. A window scored before is not scored again.
+   * time, which may lie beyond the end of the video. It first takes the player's final position
+   * as a tick would, so a window reached only at that position is compared too. The tick does the
+   * same once the player reports the end. A window scored before is not scored again.
    */
   scoreOpenWindow(): void {
-    try {
-      if (this.currentBones !== null && this.currentIndex !== null) this._addScore(this.currentIndex);
-      this._closeWindow();
-    } catch (error) {
-      log.e(`${TAG}检查视频位置时出错`, { error });
-    }
+    this._checkVideoPosition();
+    this._scoreCurrentWindow();
   }
 
   dispose(): void {
@@ -448,7 +445,7 @@ export class PoseComparer {
         }
       }
 
-      if (this._videoEnded()) this.scoreOpenWindow();
+      if (this._videoEnded()) this._scoreCurrentWindow();
     } catch (error) {
       log.e(`${TAG}检查视频位置时出错`, { error });
     }
@@ -552,6 +549,15 @@ export class PoseComparer {
     this.scorePoints.push(new ScorePoint(seconds, score, DateTime.now()));
   }
 
+  private _scoreCurrentWindow(): void {
+    try {
+      if (this.currentBones !== null && this.currentIndex !== null) this._addScore(this.currentIndex);
+      this._closeWindow();
+    } catch (error) {
+      log.e(`${TAG}检查视频位置时出错`, { error });
+    }
+  }
+
   private _closeWindow(): void {
     this.currentWindowEnd = null;
     this.currentPose = null;
@@ -576,9 +582,9 @@ export class PoseComparer {
     const elapsed = Math.min(Math.max(0, now - last), MAX_ACTIVE_TICK_MS);
     if (elapsed === 0 || this.poseController.isDisposed) return;
     const main = this.poseController.mainPose;
-    if (main !== null && !main.isStill && this.mainScoreData !== null) this.mainScoreData.activeDuration += elapsed;
+    if (main != null && !main.isStill && this.mainScoreData !== null) this.mainScoreData.activeDuration += elapsed;
     const sub = this.poseController.subPose;
-    if (sub !== null && !sub.isStill && this.subScoreData !== null) this.subScoreData.activeDuration += elapsed;
+    if (sub != null && !sub.isStill && this.subScoreData !== null) this.subScoreData.activeDuration += elapsed;
   }
 
   private _updateCalories(): void {
@@ -594,11 +600,11 @@ export class PoseComparer {
 
   private _compare(
     data: PoseScoreData | null,
-    pose: PoseComparerTrackedPose | null,
+    pose: PoseComparerTrackedPose | null | undefined,
     key: CompareKey,
     bones: PoseBone[],
   ): void {
-    if (data !== null && pose !== null && this._needsCompare(key, pose))
+    if (data !== null && pose != null && this._needsCompare(key, pose))
       data.compareWith(bones, pose.bones, pose.isStill);
   }
 

@@ -15,10 +15,10 @@ export interface PoseComparerTrackedPose {
 /** What the comparer reads of the live pose controller. */
 export interface PoseComparerPoseSource {
   readonly isDisposed: boolean;
-  /** The first dancer; null while nobody is tracked in that slot. */
-  readonly mainPose: PoseComparerTrackedPose | null;
-  /** The second dancer (two-player mode); null otherwise. */
-  readonly subPose: PoseComparerTrackedPose | null;
+  /** The first dancer; none while nobody is tracked in that slot. */
+  readonly mainPose: PoseComparerTrackedPose | null | undefined;
+  /** The second dancer (two-player mode); none otherwise. */
+  readonly subPose: PoseComparerTrackedPose | null | undefined;
   setContext(context: unknown): void;
   setOnStateChanged(callback: (() => void) | null): void;
 }
