@@ -1,0 +1,611 @@
+/**
+ * The one client of the service's server: JSON over HTTP(S) to one base URL.
+ * Every call comes back as an `ApiResult`, never as an exception.
+ *
+ * On the way: account and device headers on every request, the envelope read,
+ * each transport failure turned into a fixed Chinese text and a kind, identical
+ * requests merged, cancel keys, the request queue (three at once), reports to
+ * the network-status monitor, the frozen-account code 10006, and one metric
+ * line per request in the network log file.
+ */
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  type RawAxiosRequestHeaders,
+} from 'axios';
+import { settings } from '../../config/app_settings';
+import { clock } from '../../platform/clock';
+import { preferences, type PreferencesStore } from '../../platform/kv';
+import { Registry } from '../../platform/registry';
+import { CacheService } from '../../services/cache_service';
+import { NetworkFailureType, NetworkStatusMonitor } from '../../services/network_status_monitor';
+import { DateTime } from '../../utils/date_time';
+import { stringifyJson, tryParseJson } from '../../utils/json';
+import { Logger } from '../../utils/logging/logger';
+import { canSetRestrictedHeaders } from '../../utils/network/http_environment';
+import { RequestPriority, RequestQueueManager } from '../../utils/network/request_queue_manager';
+import { accountFrozenHandler, type AccountFrozenHandler } from './account_frozen_handler';
+import { ApiErrorType, ApiResult, type ApiResultMap } from './api_result';
+import { NetworkLogFile, redactUrl, type RequestMetric } from './network_log_file';
+import { CancelHandle, RequestMerger, requestKey } from './request_merger';
+
+export const APP_CHANNEL = 'phone_qzlm';
+/** The device id the consent gate gives before consent: sent, never stored. */
+export const TEMP_DEVICE_ID = 'temp_device_id';
+export const DEVICE_ID_KEY = 'device_id';
+export const COOKIE_KEY = 'cookie';
+export const REQUEST_TIMEOUT_MS = 10_000;
+export const MERGE_HOLD_MS = 500;
+const MAX_REDIRECTS = 3;
+
+export const CANCELLED_MESSAGE = '请求已取消';
+
+export interface TokenReader {
+  getAccessTokenSync(): string;
+  getRefreshTokenSync(): string;
+}
+
+export interface DeviceIdReader {
+  getDeviceUniqueId(): Promise<string>;
+}
+
+export type Headers = Record<string, string>;
+
+/** What the client reports to the network-status monitor. */
+export type NetworkMonitorPort = Pick<NetworkStatusMonitor, 'recordFailure' | 'recordSuccess'>;
+
+export interface RequestOptions {
+  /** Cancels the previous request registered under the key; `cancelRequest(key)` cancels this one. */
+  cancelKey?: string;
+  /** Accepted for callers' sake; every request is sent once, since every failure already comes back as a result. */
+  maxRetries?: number;
+  /** False sends at once, past the queue of three. */
+  useQueue?: boolean;
+}
+
+export interface PostOptions extends RequestOptions {
+  /** Added to this request only. */
+  additionalHeaders?: Headers;
+}
+
+export interface ApiClientOptions {
+  /** Default: the `apiBaseUrl` setting. */
+  baseUrl?: string;
+  tokens?: () => TokenReader;
+  preferences?: () => PreferencesStore;
+  deviceIds?: () => DeviceIdReader;
+  /** Where metric lines go; null writes none. */
+  networkLog?: NetworkLogFile | null;
+  monitor?: () => NetworkMonitorPort | null;
+  accountFrozen?: () => AccountFrozenHandler;
+  timeoutMs?: number;
+  mergeHoldMs?: number;
+}
+
+type Method = 'GET' | 'POST';
+
+interface RequestSpec {
+  method: Method;
+  path: string;
+  body?: unknown;
+  additionalHeaders?: Headers;
+  cancelKey?: string;
+}
+
+enum FailureKind {
+  timeout,
+  badCertificate,
+  connectionError,
+  cancelled,
+  badResponse,
+  unknown,
+}
+
+const CERTIFICATE_CODES = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'CERT_SIGNATURE_FAILURE',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+const CONNECTION_CODES = new Set([
+  AxiosError.ERR_NETWORK,
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+]);
+
+function failureKind(error: AxiosError): FailureKind {
+  if (axios.isCancel(error) || error.code === AxiosError.ERR_CANCELED) return FailureKind.cancelled;
+  const code = error.code ?? '';
+  if (code === AxiosError.ETIMEDOUT || (code === AxiosError.ECONNABORTED && /timeout/i.test(error.message))) {
+    return FailureKind.timeout;
+  }
+  if (error.response) return FailureKind.badResponse;
+  if (CERTIFICATE_CODES.has(code)) return FailureKind.badCertificate;
+  if (CONNECTION_CODES.has(code)) return FailureKind.connectionError;
+  return FailureKind.unknown;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isIntValue(value: unknown, expected: number): boolean {
+  return (typeof value === 'number' && value === expected) || (typeof value === 'bigint' && value === BigInt(expected));
+}
+
+function own(map: Record<string, unknown>, key: string): unknown {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+/** The envelope's code: absent reads as -1; anything but an integer is a reading error. */
+function readCode(value: unknown): number {
+  if (value === undefined || value === null) return -1;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'bigint') return Number(value);
+  throw new TypeError(`code is not an integer: ${typeof value === 'string' ? `"${value}"` : String(value)}`);
+}
+
+function readMsg(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  throw new TypeError(`msg is not a text: ${String(value)}`);
+}
+
+/** Responses keep the body as read: a parsed JSON value, or the text when it is not JSON. */
+function parseBody(data: unknown): unknown {
+  return typeof data === 'string' && data !== '' ? tryParseJson(data, data) : data;
+}
+
+export class ApiClient {
+  private readonly _log = new Logger('ApiClient');
+  private readonly _options: ApiClientOptions;
+  private _engine: AxiosInstance | null = null;
+  private _queue: RequestQueueManager | null = null;
+  private _baseUrl = '';
+  private _closed = false;
+  private readonly _cancelHandles = new Map<string, CancelHandle>();
+  private _merger: RequestMerger<AxiosResponse>;
+  private _frozenDialogShowing = false;
+  /** The frozen-account failures the response check raised; the error report lets them pass untouched. */
+  private readonly _frozenFailures = new WeakSet<object>();
+
+  constructor(options: ApiClientOptions = {}) {
+    this._options = options;
+    this._merger = new RequestMerger(options.mergeHoldMs ?? MERGE_HOLD_MS);
+  }
+
+  // ---- lifecycle
+
+  onInit(): void {
+    if (this._engine || this._closed) return;
+    this._baseUrl = this._options.baseUrl ?? settings().apiBaseUrl;
+    const engine = axios.create({
+      baseURL: this._baseUrl,
+      timeout: this._options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+      maxRedirects: MAX_REDIRECTS,
+      headers: { 'Content-Type': 'application/json' },
+      validateStatus: (status) => status >= 200 && status < 300,
+      responseType: 'text',
+      // Bodies go out as the exact text the merge key was made of, and come back through the one JSON reader.
+      transformRequest: [(data: unknown) => data],
+      transformResponse: [parseBody],
+      transitional: { clarifyTimeoutError: true },
+    });
+    engine.interceptors.request.use((config) => this._requestHeaders(config));
+    engine.interceptors.response.use((response) => this._responseCheck(response));
+    engine.interceptors.response.use(undefined, (error: unknown) => this._errorReport(error));
+    this._engine = engine;
+    this._queue = new RequestQueueManager();
+    this._log.i(`🚀 请求队列管理器初始化完成，最大并发数: ${RequestQueueManager.maxConcurrentRequests}`);
+  }
+
+  onClose(): void {
+    this.cancelAllRequests();
+    this._closed = true;
+    // Requests in flight are aborted at once.
+    this._merger.abortAll('客户端已关闭');
+    this._queue?.dispose();
+  }
+
+  // ---- requests
+
+  getEnhanced(path: string, { cancelKey, maxRetries = 0, useQueue = true }: RequestOptions = {}): Promise<ApiResult> {
+    void maxRetries;
+    return this._issue({ method: 'GET', path, cancelKey }, useQueue);
+  }
+
+  postEnhanced(
+    path: string,
+    body?: Record<string, unknown> | null,
+    { additionalHeaders, cancelKey, maxRetries = 0, useQueue = true }: PostOptions = {},
+  ): Promise<ApiResult> {
+    void maxRetries;
+    return this._issue({ method: 'POST', path, body: body ?? undefined, additionalHeaders, cancelKey }, useQueue);
+  }
+
+  async get(path: string): Promise<ApiResultMap> {
+    return (await this.getEnhanced(path)).toMap();
+  }
+
+  async post(
+    path: string,
+    body?: Record<string, unknown> | null,
+    { additionalHeaders }: { additionalHeaders?: Headers } = {},
+  ): Promise<ApiResultMap> {
+    return (await this.postEnhanced(path, body, { additionalHeaders })).toMap();
+  }
+
+  cancelRequest(cancelKey: string): void {
+    const handle = this._cancelHandles.get(cancelKey);
+    if (!handle) {
+      this._log.d(`🚫 未找到要取消的请求: ${cancelKey}`);
+      return;
+    }
+    handle.cancel(CANCELLED_MESSAGE);
+    this._cancelHandles.delete(cancelKey);
+    this._log.d(`🚫 已取消请求: ${cancelKey}`);
+  }
+
+  cancelAllRequests(): void {
+    for (const handle of this._cancelHandles.values()) handle.cancel('取消所有请求');
+    this._cancelHandles.clear();
+    this._log.d('🚫 已取消所有请求');
+  }
+
+  /** The common headers, for the few requests sent with a plain HTTP client. */
+  async getHeaders(): Promise<Headers> {
+    const headers: Headers = { 'Content-Type': 'application/json' };
+    const tokens = this._tokens();
+    headers['access-token'] = tokens.access;
+    headers['appChannel'] = APP_CHANNEL;
+    headers['device_sn'] = await this._deviceId();
+    headers['refresh-token'] = tokens.refresh;
+    if (canSetRestrictedHeaders()) headers['Cookie'] = this._cookie();
+    return headers;
+  }
+
+  // ---- the attempt
+
+  private _issue(spec: RequestSpec, useQueue: boolean): Promise<ApiResult> {
+    this.onInit();
+    if (!this._queue) return Promise.reject(new Error('ApiClient未初始化'));
+    return this._queue.enqueue(() => this._attempt(spec), useQueue ? RequestPriority.normal : RequestPriority.urgent);
+  }
+
+  private async _attempt(spec: RequestSpec): Promise<ApiResult> {
+    const start = clock().now();
+    const url = `${this._baseUrl}${spec.path}`;
+    try {
+      const bodyText = spec.method === 'POST' && spec.body !== undefined ? stringifyJson(spec.body) : undefined;
+      const tokens = this._tokens();
+      const key = requestKey({
+        method: spec.method,
+        path: spec.path,
+        bodyText,
+        headers: {
+          ...spec.additionalHeaders,
+          'access-token': tokens.access,
+          'refresh-token': tokens.refresh,
+          cookie: this._cookie(),
+        },
+      });
+
+      let exchange = this._merger.find(key);
+      const joined = exchange !== undefined;
+      let handle: CancelHandle | null = null;
+      if (exchange) {
+        this._log.d(`🔄 检测到重复请求，复用: ${spec.path}`);
+        if (spec.cancelKey) handle = this._shareCancelKey(spec.cancelKey);
+      } else {
+        if (spec.cancelKey) handle = this._renewCancelKey(spec.cancelKey);
+        exchange = this._merger.start(key, (signal) => this._send(spec, url, bodyText, signal, start));
+      }
+
+      const outcome = await exchange.share(handle);
+      if ('left' in outcome) {
+        // This caller cancelled; the others sharing the exchange still get their answer.
+        this._log.d(`🚫 请求已取消(正常流程): ${url}`);
+        return new ApiResult({
+          code: -1,
+          msg: CANCELLED_MESSAGE,
+          errorType: ApiErrorType.unknown,
+          errorDetails: handle?.reason ?? CANCELLED_MESSAGE,
+        });
+      }
+      if (outcome.ok) return this._readEnvelope(outcome.response.data);
+      if (joined)
+        this._writeMetric(start, spec.method, url, this._statusOf(outcome.error), this._errorText(outcome.error));
+      return this._mapFailure(outcome.error, spec.method, url);
+    } catch (error) {
+      return this._unexpected(error, spec.method);
+    }
+  }
+
+  /** One exchange with the server; writes its metric when it ends. */
+  private async _send(
+    spec: RequestSpec,
+    url: string,
+    bodyText: string | undefined,
+    signal: AbortSignal,
+    start: number,
+  ): Promise<AxiosResponse> {
+    const engine = this._engine!;
+    try {
+      const response = await engine.request({
+        method: spec.method,
+        url: spec.path,
+        data: bodyText,
+        // Without a body there is no content to type (a strict JSON parser refuses an empty one).
+        headers: (bodyText === undefined
+          ? { ...spec.additionalHeaders, 'Content-Type': false }
+          : spec.additionalHeaders) as RawAxiosRequestHeaders | undefined,
+        signal,
+      });
+      this._writeMetric(start, spec.method, url, response.status, null);
+      return response;
+    } catch (error) {
+      this._writeMetric(start, spec.method, url, this._statusOf(error), this._errorText(error));
+      throw error;
+    }
+  }
+
+  private _renewCancelKey(cancelKey: string): CancelHandle {
+    this._cancelHandles.get(cancelKey)?.cancel('新请求已触发');
+    const handle = new CancelHandle();
+    this._cancelHandles.set(cancelKey, handle);
+    return handle;
+  }
+
+  /** A caller joining a merged exchange answers to its key too, without cancelling what else runs under it. */
+  private _shareCancelKey(cancelKey: string): CancelHandle {
+    const existing = this._cancelHandles.get(cancelKey);
+    if (existing && !existing.isCancelled) return existing;
+    const handle = new CancelHandle();
+    this._cancelHandles.set(cancelKey, handle);
+    return handle;
+  }
+
+  // ---- interceptors
+
+  private async _requestHeaders(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    try {
+      const tokens = this._tokens();
+      config.headers.set('access-token', tokens.access);
+      config.headers.set('refresh-token', tokens.refresh);
+      config.headers.set('appChannel', APP_CHANNEL);
+      if (canSetRestrictedHeaders()) config.headers.set('Cookie', this._cookie());
+      // Device registration sends the id it registers; that one is kept.
+      const given = config.headers.get('device_sn');
+      if (typeof given !== 'string' || given === '') config.headers.set('device_sn', await this._deviceId());
+    } catch (error) {
+      this._log.e('请求拦截器错误', { error });
+    }
+    return config;
+  }
+
+  private _responseCheck(response: AxiosResponse): AxiosResponse {
+    const body: unknown = response.data;
+    if (isJsonObject(body) && isIntValue(own(body, 'code'), 10006)) {
+      this._frozenAccountStep();
+      const failure = new AxiosError(
+        '账号已被冻结',
+        AxiosError.ERR_BAD_RESPONSE,
+        response.config,
+        response.request,
+        response,
+      );
+      this._frozenFailures.add(failure);
+      throw failure;
+    }
+    if (isJsonObject(body) && isIntValue(own(body, 'code'), 0)) {
+      try {
+        this._monitor()?.recordSuccess();
+      } catch {
+        // The monitor never stops an answer.
+      }
+    }
+    return response;
+  }
+
+  private _errorReport(error: unknown): never {
+    if (typeof error === 'object' && error !== null && this._frozenFailures.has(error)) throw error;
+    const axiosError = axios.isAxiosError(error) ? error : null;
+    const kind = axiosError ? failureKind(axiosError) : FailureKind.unknown;
+    if (kind === FailureKind.cancelled) this._log.d(`请求已取消: ${axiosError?.config?.url ?? ''}`);
+    else this._log.e('请求错误', { error });
+    if (kind !== FailureKind.cancelled) {
+      try {
+        const monitor = this._monitor();
+        if (monitor) {
+          if (kind === FailureKind.timeout) monitor.recordFailure('请求超时');
+          else if (axiosError?.response?.status === 404) {
+            monitor.recordFailure('服务器繁忙', { errorType: NetworkFailureType.server });
+          } else monitor.recordFailure((error as { message?: string } | null)?.message || '网络错误');
+        }
+      } catch {
+        // The monitor never stops a failure report.
+      }
+    }
+    throw error;
+  }
+
+  private _frozenAccountStep(): void {
+    if (this._frozenDialogShowing) return;
+    this._frozenDialogShowing = true;
+    this._log.w('🔒 检测到账号冻结错误码（10006），显示冻结弹窗');
+    try {
+      const handler = (this._options.accountFrozen ?? accountFrozenHandler)();
+      handler.showAccountFrozenDialog(() => {
+        this._frozenDialogShowing = false;
+        handler.handleAccountFrozen().catch((error: unknown) => this._log.e('账号冻结处理失败', { error }));
+      });
+    } catch (error) {
+      this._log.e('显示冻结弹窗失败', { error });
+    }
+  }
+
+  // ---- reading results
+
+  private _readEnvelope(body: unknown): ApiResult {
+    if (!isJsonObject(body)) {
+      return new ApiResult({ code: -1, msg: '响应数据格式错误', errorType: ApiErrorType.unknown });
+    }
+    try {
+      const code = readCode(own(body, 'code'));
+      const msg = readMsg(own(body, 'msg'));
+      const data = own(body, 'data');
+      if (code === 0) return new ApiResult({ code, data, msg });
+      return new ApiResult({
+        code,
+        data,
+        msg,
+        errorType: ApiErrorType.business,
+        errorDetails: `Business error: code=${code}`,
+      });
+    } catch (error) {
+      this._log.e('解析响应失败', { error });
+      return new ApiResult({
+        code: -1,
+        msg: '数据解析失败',
+        errorType: ApiErrorType.unknown,
+        errorDetails: String(error),
+      });
+    }
+  }
+
+  private _mapFailure(error: unknown, method: Method, url: string): ApiResult {
+    if (!axios.isAxiosError(error)) return this._unexpected(error, method);
+    const kind = failureKind(error);
+    const response = error.response;
+    const body: unknown = response?.data;
+    if (kind === FailureKind.badResponse && isJsonObject(body) && isIntValue(own(body, 'code'), 10006)) {
+      const msg = own(body, 'msg');
+      return new ApiResult({
+        code: 10006,
+        data: own(body, 'data'),
+        msg: typeof msg === 'string' && msg !== '' ? msg : '账号已被冻结',
+        errorType: ApiErrorType.business,
+        errorDetails: '账号已被冻结',
+      });
+    }
+    const status = response?.status;
+    const [msg, errorType] = this._failureText(kind, status);
+    if (kind === FailureKind.cancelled) this._log.d(`🚫 请求已取消(正常流程): ${url}`);
+    return new ApiResult({
+      code: status ?? -1,
+      msg,
+      errorType,
+      errorDetails: error.message,
+      httpStatusCode: status,
+    });
+  }
+
+  private _failureText(kind: FailureKind, status: number | undefined): [string, ApiErrorType] {
+    switch (kind) {
+      case FailureKind.timeout:
+        return ['请求超时，请检查网络后重试', ApiErrorType.timeout];
+      case FailureKind.badCertificate:
+        return ['网络错误，请稍后重试', ApiErrorType.network];
+      case FailureKind.connectionError:
+        return ['网络连接异常，请检查网络后重试', ApiErrorType.network];
+      case FailureKind.cancelled:
+        return [CANCELLED_MESSAGE, ApiErrorType.unknown];
+      case FailureKind.badResponse: {
+        const s = status ?? -1;
+        if (s === 401 || s === 403) return ['登录已过期，请重新登录', ApiErrorType.authentication];
+        if (s === 404) return ['服务器繁忙，请稍后重试', ApiErrorType.server];
+        if (s >= 500) return ['服务器错误，请稍后重试', ApiErrorType.server];
+        return [`请求失败(${s})，请稍后重试`, ApiErrorType.unknown];
+      }
+      default:
+        return ['网络错误，请稍后重试', ApiErrorType.network];
+    }
+  }
+
+  private _unexpected(error: unknown, method: Method): ApiResult {
+    this._log.e(`${method}请求异常`, { error });
+    return new ApiResult({
+      code: -1,
+      msg: '网络错误，请稍后重试',
+      errorType: ApiErrorType.unknown,
+      errorDetails: String(error),
+    });
+  }
+
+  // ---- metrics
+
+  private _statusOf(error: unknown): number {
+    return axios.isAxiosError(error) ? (error.response?.status ?? -1) : -1;
+  }
+
+  private _errorText(error: unknown): string {
+    return String(error);
+  }
+
+  private _writeMetric(start: number, method: Method, url: string, status: number, error: string | null): void {
+    const durationMs = Math.max(0, Math.floor(clock().now() - start));
+    const metric: RequestMetric = {
+      timestamp: DateTime.fromMillisecondsSinceEpoch(Math.floor(start)).toIso8601String(),
+      method,
+      url: redactUrl(url),
+      duration_ms: durationMs,
+      status_code: status,
+      error,
+    };
+    const log = this._options.networkLog;
+    if (log) log.write(metric).catch((e: unknown) => this._log.e('保存日志文件失败', { error: e }));
+    if (status === -1) this._log.d(`请求已取消: ${metric.url} (${durationMs}ms)`);
+    if (status !== 200 || error !== null) {
+      this._log.e(
+        `请求异常 ${JSON.stringify({ url: metric.url, status_code: status, duration: `${durationMs}ms`, error_details: error })}`,
+      );
+    }
+  }
+
+  // ---- collaborators
+
+  private _tokens(): { access: string; refresh: string } {
+    const reader = (this._options.tokens ?? (() => Registry.find(CacheService)))();
+    return { access: reader.getAccessTokenSync() ?? '', refresh: reader.getRefreshTokenSync() ?? '' };
+  }
+
+  private _preferences(): PreferencesStore {
+    return (this._options.preferences ?? preferences)();
+  }
+
+  private _cookie(): string {
+    return this._preferences().getString(COOKIE_KEY) ?? '';
+  }
+
+  private _monitor(): NetworkMonitorPort | null {
+    return (this._options.monitor ?? (() => Registry.maybeFind(NetworkStatusMonitor)))();
+  }
+
+  /** The stored device id; asks the device service only while none is stored, and stores only a real one. */
+  private async _deviceId(): Promise<string> {
+    const store = this._preferences();
+    const stored = store.getString(DEVICE_ID_KEY);
+    if (stored && stored !== TEMP_DEVICE_ID) return stored;
+    const deviceIds = this._options.deviceIds;
+    if (!deviceIds) return stored ?? '';
+    const id = await deviceIds().getDeviceUniqueId();
+    if (id !== '' && id !== TEMP_DEVICE_ID) await store.setString(DEVICE_ID_KEY, id);
+    return id;
+  }
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryNetworkLogStorage, NetworkLogFile, redactUrl, type RequestMetric } from './network_log_file';
+
+const metric = (n: number): RequestMetric => ({
+  timestamp: '2025-01-01T00:00:00.000',
+  method: 'GET',
+  url: `/dance/list?page=${n}`,
+  duration_ms: 5,
+  status_code: 200,
+  error: null,
+});
+
+describe('redactUrl', () => {
+  it.each([
+    ['/oauth/sms?phone=13800000000&type=1', '/oauth/sms?phone=***&type=1'],
+    ['/oauth/login?mobile=138&smsCode=123456', '/oauth/login?mobile=***&smsCode=***'],
+    ['/oauth/wx?code=abc&state=x#top', '/oauth/wx?code=***&state=x#top'],
+    ['/h5/page?access_token=t1&refreshToken=t2', '/h5/page?access_token=***&refreshToken=***'],
+    ['/dance/search?keyword=%2B8613912345678', '/dance/search?keyword=***'],
+    ['/dance/list?page=2&size=10', '/dance/list?page=2&size=10'],
+    ['/dance/list', '/dance/list'],
+    ['/dance/list?flag&code=', '/dance/list?flag&code='],
+  ])('%s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
+  });
+});
+
+describe('NetworkLogFile', () => {
+  it('writes lines in call order and moves the file aside before it would pass the cap', async () => {
+    const storage = new MemoryNetworkLogStorage();
+    const lineBytes = new TextEncoder().encode(`2025-01-01T00:00:00.000 - ${JSON.stringify(metric(1))}\n`).length;
+    const file = new NetworkLogFile(storage, lineBytes * 3);
+    await Promise.all([1, 2, 3, 4, 5].map((n) => file.write(metric(n))));
+    const pages = (text: string) => [...text.matchAll(/page=(\d)/g)].map((m) => Number(m[1]));
+    expect(pages(storage.previous)).toEqual([1, 2, 3]);
+    expect(pages(storage.current)).toEqual([4, 5]);
+    expect(storage.current).toMatch(
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3} - \{"timestamp":"2025-01-01T00:00:00.000","method":"GET"/,
+    );
+  });
+
+  it('measures the existing file at the first write', async () => {
+    const storage = new MemoryNetworkLogStorage();
+    storage.current = 'x'.repeat(990);
+    await new NetworkLogFile(storage, 1000).write(metric(1));
+    expect(storage.previous).toHaveLength(990);
+    expect(storage.current).toContain('page=1');
+  });
+
+  it('a failed write rejects that write only; the next one goes on', async () => {
+    const storage = new MemoryNetworkLogStorage();
+    const file = new NetworkLogFile(storage);
+    const append = storage.append.bind(storage);
+    let fail = true;
+    storage.append = async (text) => {
+      if (fail) throw new Error('disk full');
+      return append(text);
+    };
+    await expect(file.write(metric(1))).rejects.toThrow('disk full');
+    fail = false;
+    await file.write(metric(2));
+    expect(storage.current).toContain('page=2');
+  });
+
+  it('redacts the URL of what it writes', async () => {
+    const storage = new MemoryNetworkLogStorage();
+    await new NetworkLogFile(storage).write({ ...metric(1), url: '/oauth/sms?phone=13800000000' });
+    expect(storage.current).toContain('"url":"/oauth/sms?phone=***"');
+    expect(storage.current).not.toContain('13800000000');
+  });
+});

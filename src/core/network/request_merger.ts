@@ -1,0 +1,189 @@
+/**
+ * Identical requests in flight share one exchange with the server, and for a
+ * short hold after it ends. "Identical" means the server could not tell them
+ * apart: same method, path, exact body text and request headers that carry
+ * identity (tokens, cookie, the caller's own extra headers).
+ *
+ * Each sharer may leave on its own (its cancel key was cancelled); the exchange
+ * itself is aborted only when its last sharer leaves.
+ */
+import { clock, type TimerHandle } from '../../platform/clock';
+
+export type ExchangeOutcome<R> = { ok: true; response: R } | { ok: false; error: unknown };
+
+/** What one sharer gets: the exchange's outcome, or word that it left before the end. */
+export type SharedOutcome<R> = ExchangeOutcome<R> | { ok: false; left: true };
+
+export interface RequestKeyParts {
+  method: string;
+  path: string;
+  /** The exact body text sent; absent when there is no body. */
+  bodyText?: string;
+  /** Headers that may change the server's answer. */
+  headers: Record<string, string>;
+}
+
+export function requestKey({ method, path, bodyText, headers }: RequestKeyParts): string {
+  const sortedHeaders = Object.keys(headers)
+    .map((name) => [name.toLowerCase(), headers[name]!] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([method.toUpperCase(), path, bodyText ?? null, sortedHeaders]);
+}
+
+/** A cancel key's token: cancelling it tells every listener once. */
+export class CancelHandle {
+  private _reason: string | null = null;
+  private readonly _listeners = new Set<(reason: string) => void>();
+
+  get isCancelled(): boolean {
+    return this._reason !== null;
+  }
+
+  get reason(): string | null {
+    return this._reason;
+  }
+
+  cancel(reason: string): void {
+    if (this._reason !== null) return;
+    this._reason = reason;
+    const listeners = [...this._listeners];
+    this._listeners.clear();
+    for (const listener of listeners) listener(reason);
+  }
+
+  /** Calls `listener` when cancelled (at once if it already is); returns the unsubscribe. */
+  onCancel(listener: (reason: string) => void): () => void {
+    if (this._reason !== null) {
+      listener(this._reason);
+      return () => {};
+    }
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+export class SharedExchange<R> {
+  readonly outcome: Promise<ExchangeOutcome<R>>;
+  private readonly _abort = new AbortController();
+  private _sharers = 0;
+  private _ended = false;
+  private _abandoned = false;
+
+  constructor(
+    send: (signal: AbortSignal) => Promise<R>,
+    private readonly _onAbandoned: () => void,
+  ) {
+    this.outcome = new Promise<R>((resolve) => resolve(send(this._abort.signal))).then(
+      (response): ExchangeOutcome<R> => ({ ok: true, response }),
+      (error: unknown): ExchangeOutcome<R> => ({ ok: false, error }),
+    );
+    void this.outcome.then(() => {
+      this._ended = true;
+    });
+  }
+
+  get sharers(): number {
+    return this._sharers;
+  }
+
+  get ended(): boolean {
+    return this._ended;
+  }
+
+  /** True when every sharer left before the end and the exchange was aborted. */
+  get abandoned(): boolean {
+    return this._abandoned;
+  }
+
+  /** Aborts the exchange for everyone (the client closes). */
+  abort(reason: string): void {
+    if (!this._ended) this._abort.abort(reason);
+  }
+
+  /**
+   * Waits for the exchange as one sharer. When `handle` is cancelled first, this
+   * sharer leaves with `{ left: true }`, unless it is the last one: then the
+   * exchange is aborted and the sharer gets the abort's own outcome.
+   */
+  share(handle: CancelHandle | null): Promise<SharedOutcome<R>> {
+    this._sharers++;
+    let present = true;
+    const leave = () => {
+      if (!present) return;
+      present = false;
+      this._sharers--;
+    };
+    if (!handle) {
+      return this.outcome.then((outcome) => {
+        leave();
+        return outcome;
+      });
+    }
+    return new Promise((resolve) => {
+      let settled = false;
+      const unsubscribe = handle.onCancel((reason) => {
+        if (this._ended || settled) return;
+        leave();
+        if (this._sharers > 0) {
+          settled = true;
+          resolve({ ok: false, left: true });
+          return;
+        }
+        this._abandoned = true;
+        this._onAbandoned();
+        this._abort.abort(reason);
+      });
+      void this.outcome.then((outcome) => {
+        unsubscribe();
+        leave();
+        if (settled) return;
+        settled = true;
+        resolve(outcome);
+      });
+    });
+  }
+}
+
+/** The pending-response table: request key to the exchange in flight or just ended. */
+export class RequestMerger<R> {
+  private readonly _pending = new Map<string, SharedExchange<R>>();
+  private readonly _timers = new Set<TimerHandle>();
+
+  constructor(readonly holdMs = 500) {}
+
+  get size(): number {
+    return this._pending.size;
+  }
+
+  find(key: string): SharedExchange<R> | undefined {
+    return this._pending.get(key);
+  }
+
+  /** Starts an exchange and enters it under the key in the same step. */
+  start(key: string, send: (signal: AbortSignal) => Promise<R>): SharedExchange<R> {
+    // A new caller must never join an exchange everyone abandoned: it goes at once.
+    const exchange = new SharedExchange<R>(send, () => this._forget(key, exchange));
+    this._pending.set(key, exchange);
+    void exchange.outcome.then(() => {
+      if (exchange.abandoned) return;
+      const timer = clock().setTimeout(() => {
+        this._timers.delete(timer);
+        this._forget(key, exchange);
+      }, this.holdMs);
+      this._timers.add(timer);
+    });
+    return exchange;
+  }
+
+  /** Aborts every exchange in flight and forgets the table. */
+  abortAll(reason: string): void {
+    for (const exchange of this._pending.values()) exchange.abort(reason);
+    this._pending.clear();
+    for (const timer of this._timers) clock().clearTimeout(timer);
+    this._timers.clear();
+  }
+
+  private _forget(key: string, exchange: SharedExchange<R>): void {
+    if (this._pending.get(key) === exchange) this._pending.delete(key);
+  }
+}
