@@ -1,6 +1,7 @@
 import { Logger } from '../../utils/logging/logger';
 import { PoseRatingSystem } from '../utils/pose_rating_system';
 import { BONE_COUNT, BoneIndex, PoseBone, type PoseVector } from './pose_bone';
+import type { PoseJoint } from './pose_joint';
 import { PoseScoreEntry, epochMicrosText } from './pose_score_entry';
 
 /** The judgement of one move, best first. */
@@ -19,6 +20,8 @@ export enum PoseCtrlType {
 }
 
 const log = new Logger('PoseScoreData');
+
+type PoseJointValues = Pick<PoseJoint, 'visibility' | 'presence'>;
 const TAG = '姿势比较器: ';
 
 /** Weights of the overall similarity; shoulder and hip are compared but carry no weight. */
@@ -98,6 +101,7 @@ export class PoseScoreData {
       return;
     }
     try {
+      this._refreshNorm();
       for (let bone = 0 as BoneIndex; bone < BONE_COUNT; bone++) {
         const reference = this._findBone(referenceBones, bone);
         if (reference === undefined) {
@@ -119,7 +123,7 @@ export class PoseScoreData {
         );
         this._angles[bone] = angle;
         this._hasAngle[bone] = 1;
-        this._setSim(bone, this._calcSimilarity(reference, user, angle));
+        this._setSim(bone, this._similarity(reference, user, angle));
       }
       this.overallSimilarity = this._calcOverall();
       for (const bone of CORE_BONES) {
@@ -206,17 +210,8 @@ export class PoseScoreData {
   }
 
   _calcSimilarity(reference: PoseBone, user: PoseBone, angle: number): number {
-    if (reference.visibility < 0.5 || reference.presence < 0.5 || user.visibility < 0.5 || user.presence < 0.5) {
-      return 0;
-    }
-    const t = Number.isNaN(angle) ? 90 : Math.min(90, Math.max(0, angle));
-    if (this._normMid !== this.midAngle || this._normSteepness !== this.steepness) {
-      this._s0 = this._sigmoid(0);
-      this._s90 = this._sigmoid(90);
-      this._normMid = this.midAngle;
-      this._normSteepness = this.steepness;
-    }
-    return (Math.pow(this._sigmoid(t), this.power) - this._s90) / (this._s0 - this._s90);
+    this._refreshNorm();
+    return this._similarity(reference, user, angle);
   }
 
   _calcOverall(): number {
@@ -247,8 +242,20 @@ export class PoseScoreData {
     this._hasSim[bone] = 1;
   }
 
-  private _sigmoid(x: number): number {
-    return 1 / (1 + Math.exp(this.steepness * (x - this.midAngle)));
+  /** Keeps s(0) and s(90) of the sigmoid up to date with the model parameters. */
+  private _refreshNorm(): void {
+    if (this._normMid === this.midAngle && this._normSteepness === this.steepness) return;
+    this._s0 = sigmoid(0, this.steepness, this.midAngle);
+    this._s90 = sigmoid(90, this.steepness, this.midAngle);
+    this._normMid = this.midAngle;
+    this._normSteepness = this.steepness;
+  }
+
+  /** `_calcSimilarity` with the normalisation already refreshed. */
+  private _similarity(reference: PoseBone, user: PoseBone, angle: number): number {
+    if (!confident(reference.startJoint, reference.endJoint) || !confident(user.startJoint, user.endJoint)) return 0;
+    const t = Number.isNaN(angle) ? 90 : Math.min(90, Math.max(0, angle));
+    return (Math.pow(sigmoid(t, this.steepness, this.midAngle), this.power) - this._s90) / (this._s0 - this._s90);
   }
 
   private _meanOf(bones: readonly BoneIndex[]): number {
@@ -269,7 +276,16 @@ function snapshot(values: Float64Array, has: Uint8Array): Map<BoneIndex, number>
   return map;
 }
 
-function isUnsure(joint: { visibility: number; presence: number }): boolean {
+/** A bone is trusted when the mean visibility and the mean presence of its ends are at least 0.5. */
+function confident(start: PoseJointValues, end: PoseJointValues): boolean {
+  return start.visibility + end.visibility >= 1 && start.presence + end.presence >= 1;
+}
+
+function sigmoid(x: number, steepness: number, midAngle: number): number {
+  return 1 / (1 + Math.exp(steepness * (x - midAngle)));
+}
+
+function isUnsure(joint: PoseJointValues): boolean {
   return joint.visibility < 0.5 || joint.presence < 0.5;
 }
 

@@ -46,6 +46,18 @@ describe('PoseBoneMapper.createBones', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it('reports a bone whose joint is missing from a full-length list and still makes the others', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const joints = skeleton() as (PoseJoint | undefined)[];
+    joints[9] = undefined;
+    const bones = PoseBoneMapper.createBones(joints as PoseJoint[]);
+    expect(bones.map((b) => b.boneIndex)).toEqual([0, 1, 2, 5, 6, 7, 8, 9, 10, 11]);
+    expect(log.mock.calls.map((c) => String(c[0]).split(', 错误')[0])).toEqual([
+      '骨骼映射器: 创建骨骼时出错 - 类型: BoneIndex.rightArm',
+      '骨骼映射器: 创建骨骼时出错 - 类型: BoneIndex.rightForearm',
+    ]);
+  });
+
   it('keeps pooled joints by reference so bones follow their new values', () => {
     const joints = Array.from({ length: 20 }, () => new MutablePoseJoint());
     joints[2].updateFromRaw({ x: 0, y: 1 });

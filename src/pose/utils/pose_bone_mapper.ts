@@ -1,4 +1,4 @@
-import { BoneIndex, PoseBone, boneIndexText } from '../model/pose_bone';
+import { BONE_COUNT, BoneIndex, PoseBone, boneIndexText } from '../model/pose_bone';
 import type { PoseJoint } from '../model/pose_joint';
 
 const TAG = '骨骼映射器: ';
@@ -18,6 +18,10 @@ const CONNECTIONS: readonly (readonly [BoneIndex, readonly number[]])[] = [
   [BoneIndex.neck, Object.freeze([3, 2])],
 ];
 
+const STARTS = Int8Array.from(CONNECTIONS, ([, pair]) => pair[0]);
+const ENDS = Int8Array.from(CONNECTIONS, ([, pair]) => pair[1]);
+const MAX_POSITION = Math.max(...STARTS, ...ENDS);
+
 let connections: ReadonlyMap<BoneIndex, readonly number[]> | null = null;
 
 /** Builds the bones of a pose from its standard joints. */
@@ -33,29 +37,45 @@ export class PoseBoneMapper {
    * only the bones it can.
    */
   static createBones(joints: readonly PoseJoint[]): PoseBone[] {
-    const bones: PoseBone[] = [];
-    if (joints.length === 0) return bones;
-    // Runs for every detection of every dancer: an indexed loop keeps it free of iterator garbage.
-    for (let k = 0; k < CONNECTIONS.length; k++) {
-      const bone = CONNECTIONS[k][0];
-      const pair = CONNECTIONS[k][1];
+    if (joints.length === 0) return [];
+    // Runs for every detection of every dancer: a flat loop without per-bone guards, and the
+    // careful loop only for a list that trips it (short or holding something that is no joint).
+    if (joints.length > MAX_POSITION) {
       try {
-        if (pair.length < 2 || !inRange(pair[0], joints.length) || !inRange(pair[1], joints.length)) {
-          console.log(
-            `${TAG}连接点索引超出范围 - 类型: ${boneIndexText(bone)}, 连接: [${pair.join(', ')}], 关节点数量: ${joints.length}`,
-          );
-          continue;
+        const bones: PoseBone[] = [];
+        for (let bone = 0; bone < BONE_COUNT; bone++) {
+          const start = joints[STARTS[bone]];
+          const end = joints[ENDS[bone]];
+          if (start.visibility > 0 && end.visibility > 0) bones.push(new PoseBone(start, end, bone));
         }
-        const start = joints[pair[0]];
-        const end = joints[pair[1]];
-        if (start.visibility <= 0 || end.visibility <= 0) continue;
-        bones.push(new PoseBone(start, end, bone));
-      } catch (error) {
-        console.log(`${TAG}创建骨骼时出错 - 类型: ${boneIndexText(bone)}, 错误: ${String(error)}`);
+        return bones;
+      } catch {
+        // The careful loop below names the bone that failed.
       }
     }
-    return bones;
+    return createBonesCarefully(joints);
   }
+}
+
+function createBonesCarefully(joints: readonly PoseJoint[]): PoseBone[] {
+  const bones: PoseBone[] = [];
+  for (const [bone, pair] of CONNECTIONS) {
+    try {
+      if (pair.length < 2 || !inRange(pair[0], joints.length) || !inRange(pair[1], joints.length)) {
+        console.log(
+          `${TAG}连接点索引超出范围 - 类型: ${boneIndexText(bone)}, 连接: [${pair.join(', ')}], 关节点数量: ${joints.length}`,
+        );
+        continue;
+      }
+      const start = joints[pair[0]];
+      const end = joints[pair[1]];
+      if (start.visibility <= 0 || end.visibility <= 0) continue;
+      bones.push(new PoseBone(start, end, bone));
+    } catch (error) {
+      console.log(`${TAG}创建骨骼时出错 - 类型: ${boneIndexText(bone)}, 错误: ${String(error)}`);
+    }
+  }
+  return bones;
 }
 
 function inRange(position: number, count: number): boolean {
