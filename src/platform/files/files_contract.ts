@@ -160,6 +160,8 @@ export const filesContract: FilesContractCase[] = [
       await fails(files.copy(folder, folderCopy), 'exists', 'a folder onto an existing folder');
       await fails(files.copy(source, folderCopy), 'is-a-directory', 'a file onto a folder');
       await fails(files.copy(joinPath(scratch, 'none'), joinPath(scratch, 'n2')), 'not-found', 'a missing source');
+      await fails(files.copy(folder, joinPath(folder, 'inside')), 'io', 'a folder into itself');
+      equal(await files.exists(joinPath(folder, 'inside')), false, 'nothing made inside');
     },
   },
   {
@@ -185,6 +187,8 @@ export const filesContract: FilesContractCase[] = [
       await fails(files.move(folder, movedFolder), 'exists', 'a folder onto an existing folder');
       equal(await files.readText(joinPath(folder, 'w.txt')), 'w', 'a refused move changes nothing');
       await fails(files.move(joinPath(scratch, 'none'), joinPath(scratch, 'n2')), 'not-found', 'a missing source');
+      await fails(files.move(folder, joinPath(folder, 'sub', 'inside')), 'io', 'a folder into itself');
+      equal(await files.readText(joinPath(folder, 'w.txt')), 'w', 'still in place');
     },
   },
   {

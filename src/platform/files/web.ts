@@ -1,0 +1,271 @@
+import { serialQueue } from '../kv/serial_queue';
+import {
+  FileSystemException,
+  basename,
+  dirname,
+  isWithin,
+  joinPath,
+  type DirEntry,
+  type FileErrorCode,
+  type FileStat,
+  type FileSystem,
+} from './index';
+
+/** `move` is Chromium's; TypeScript's DOM library leaves it out. */
+interface MovableFile extends FileSystemFileHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+type Found =
+  | { kind: 'file'; handle: FileSystemFileHandle; parent: FileSystemDirectoryHandle; name: string }
+  | { kind: 'directory'; handle: FileSystemDirectoryHandle; parent: FileSystemDirectoryHandle | null; name: string };
+
+function domName(error: unknown): string {
+  return (error as { name?: string } | null)?.name ?? '';
+}
+
+function failure(error: unknown, path: string, mismatch: FileErrorCode = 'not-a-directory'): FileSystemException {
+  if (error instanceof FileSystemException) return error;
+  const name = domName(error);
+  const code: FileErrorCode = name === 'NotFoundError' ? 'not-found' : name === 'TypeMismatchError' ? mismatch : 'io';
+  return new FileSystemException(code, path, error instanceof Error ? error.message : String(error));
+}
+
+function segments(path: string): string[] {
+  return joinPath('/', path).split('/').filter(Boolean);
+}
+
+const FOLDERS = { documents: '/documents', temporary: '/tmp', cache: '/cache' };
+
+/**
+ * Files in the browser's origin-private file system (OPFS). Paths are rooted at
+ * the origin's private folder; there is no external storage. Changes run one
+ * at a time: OPFS writers copy the file and commit on close, so two appends at
+ * once would otherwise keep only one of them.
+ */
+export class OpfsFileSystem implements FileSystem {
+  private readonly serial = serialQueue();
+
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {}
+
+  private async folder(path: string): Promise<string> {
+    await this.serial(() => this.ensureDir(path));
+    return path;
+  }
+
+  documentsDir() {
+    return this.folder(FOLDERS.documents);
+  }
+  temporaryDir() {
+    return this.folder(FOLDERS.temporary);
+  }
+  cacheDir() {
+    return this.folder(FOLDERS.cache);
+  }
+  async externalStorageDir() {
+    return null;
+  }
+
+  /** The folder at `path`, created with its parents when `create`. */
+  private async dir(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    let handle = await this.root();
+    for (const name of segments(path)) {
+      try {
+        handle = await handle.getDirectoryHandle(name, { create });
+      } catch (error) {
+        throw failure(error, path, 'not-a-directory');
+      }
+    }
+    return handle;
+  }
+
+  private ensureDir(path: string) {
+    return this.dir(path, true);
+  }
+
+  private async lookup(path: string): Promise<Found | null> {
+    const names = segments(path);
+    if (names.length === 0) return { kind: 'directory', handle: await this.root(), parent: null, name: '' };
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this.dir(dirname(joinPath('/', path)), false);
+    } catch (error) {
+      if (error instanceof FileSystemException && (error.code === 'not-found' || error.code === 'not-a-directory')) {
+        return null;
+      }
+      throw error;
+    }
+    const name = names[names.length - 1]!;
+    try {
+      return { kind: 'file', handle: await parent.getFileHandle(name), parent, name };
+    } catch (error) {
+      if (domName(error) === 'NotFoundError') return null;
+      if (domName(error) !== 'TypeMismatchError') throw failure(error, path);
+    }
+    return { kind: 'directory', handle: await parent.getDirectoryHandle(name), parent, name };
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const found = await this.lookup(path);
+    if (!found) return null;
+    if (found.kind === 'directory') return { kind: 'directory', size: 0, modifiedMs: null };
+    const file = await found.handle.getFile();
+    return { kind: 'file', size: file.size, modifiedMs: file.lastModified };
+  }
+
+  async exists(path: string) {
+    return (await this.lookup(path)) !== null;
+  }
+
+  private async fileAt(path: string): Promise<File> {
+    const found = await this.lookup(path);
+    if (!found) throw new FileSystemException('not-found', path);
+    if (found.kind === 'directory') throw new FileSystemException('is-a-directory', path);
+    return found.handle.getFile();
+  }
+
+  async size(path: string) {
+    return (await this.fileAt(path)).size;
+  }
+
+  async readText(path: string) {
+    return (await this.fileAt(path)).text();
+  }
+
+  async readBytes(path: string) {
+    return new Uint8Array(await (await this.fileAt(path)).arrayBuffer());
+  }
+
+  /** The handle of the file at `path`, created with its folders; a folder there is an error. */
+  private async fileForWriting(path: string): Promise<FileSystemFileHandle> {
+    const parent = await this.ensureDir(dirname(joinPath('/', path)));
+    try {
+      return await parent.getFileHandle(basename(path), { create: true });
+    } catch (error) {
+      throw failure(error, path, 'is-a-directory');
+    }
+  }
+
+  private async put(path: string, data: Blob | Uint8Array | string, append: boolean): Promise<void> {
+    const handle = await this.fileForWriting(path);
+    const writable = await handle.createWritable({ keepExistingData: append });
+    try {
+      if (append) await writable.seek((await handle.getFile()).size);
+      await writable.write(data as FileSystemWriteChunkType);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw failure(error, path);
+    }
+  }
+
+  writeText(path: string, text: string) {
+    return this.serial(() => this.put(path, text, false));
+  }
+  writeBytes(path: string, bytes: Uint8Array) {
+    return this.serial(() => this.put(path, bytes, false));
+  }
+  appendText(path: string, text: string) {
+    return this.serial(() => this.put(path, text, true));
+  }
+  appendBytes(path: string, bytes: Uint8Array) {
+    return this.serial(() => this.put(path, bytes, true));
+  }
+
+  /** Checks a copy or move: a file may replace a file; a folder needs a free destination. */
+  private async transferSource(from: string, to: string): Promise<Found> {
+    const source = await this.lookup(from);
+    if (!source) throw new FileSystemException('not-found', from);
+    const target = await this.lookup(to);
+    if (target?.kind === 'directory') {
+      throw new FileSystemException(source.kind === 'file' ? 'is-a-directory' : 'exists', to);
+    }
+    if (target && source.kind === 'directory') throw new FileSystemException('exists', to);
+    if (source.kind === 'directory' && isWithin(from, to)) {
+      throw new FileSystemException('io', to, 'a folder cannot go inside itself');
+    }
+    return source;
+  }
+
+  private async copyFound(source: Found, to: string): Promise<void> {
+    if (source.kind === 'file') await this.put(to, await source.handle.getFile(), false);
+    else await this.copyDirectory(source.handle, to);
+  }
+
+  private async copyDirectory(handle: FileSystemDirectoryHandle, to: string): Promise<void> {
+    await this.ensureDir(to);
+    for await (const [name, child] of handle.entries()) {
+      const target = joinPath('/', to, name);
+      if (child.kind === 'file') await this.put(target, await child.getFile(), false);
+      else await this.copyDirectory(child, target);
+    }
+  }
+
+  copy(from: string, to: string) {
+    return this.serial(async () => this.copyFound(await this.transferSource(from, to), to));
+  }
+
+  move(from: string, to: string) {
+    return this.serial(async () => {
+      const source = await this.transferSource(from, to);
+      const movable = source.handle as MovableFile;
+      if (source.kind === 'file' && typeof movable.move === 'function') {
+        await movable.move(await this.ensureDir(dirname(joinPath('/', to))), basename(to));
+        return;
+      }
+      await this.copyFound(source, to);
+      await source.parent!.removeEntry(source.name, { recursive: true });
+    });
+  }
+
+  deleteFile(path: string) {
+    return this.serial(async () => {
+      const found = await this.lookup(path);
+      if (!found) return false;
+      if (found.kind === 'directory') throw new FileSystemException('is-a-directory', path);
+      await found.parent.removeEntry(found.name);
+      return true;
+    });
+  }
+
+  deleteDir(path: string) {
+    return this.serial(async () => {
+      const found = await this.lookup(path);
+      if (!found) return false;
+      if (found.kind === 'file') throw new FileSystemException('not-a-directory', path);
+      if (!found.parent) throw new FileSystemException('io', path, 'the root folder cannot be deleted');
+      await found.parent.removeEntry(found.name, { recursive: true });
+      return true;
+    });
+  }
+
+  createDir(path: string) {
+    return this.serial(async () => {
+      if ((await this.lookup(path))?.kind === 'file') throw new FileSystemException('exists', path);
+      await this.ensureDir(path);
+    });
+  }
+
+  async list(path: string, options: { recursive?: boolean } = {}) {
+    const found = await this.lookup(path);
+    if (!found) throw new FileSystemException('not-found', path);
+    if (found.kind === 'file') throw new FileSystemException('not-a-directory', path);
+    const entries: DirEntry[] = [];
+    const walk = async (folder: string, handle: FileSystemDirectoryHandle) => {
+      for await (const [name, child] of handle.entries()) {
+        const childPath = joinPath('/', folder, name);
+        if (child.kind === 'directory') {
+          entries.push({ path: childPath, name, kind: 'directory', size: 0 });
+          if (options.recursive) await walk(childPath, child);
+        } else {
+          const size = (await child.getFile()).size;
+          entries.push({ path: childPath, name, kind: 'file', size });
+        }
+      }
+    };
+    await walk(joinPath('/', path), found.handle);
+    return entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  }
+}
