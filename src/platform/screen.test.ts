@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { Window } from 'happy-dom';
+import { act, render } from '@testing-library/react';
+import { createElement } from 'react';
+import {
+  bindScreenToWindow,
+  h,
+  r,
+  screenMetrics,
+  screenMetricsFor,
+  setScreenSize,
+  sp,
+  subscribeScreen,
+  useScreen,
+  w,
+} from './screen';
+
+afterEach(() => setScreenSize(375, 812));
+
+describe('screen scaling', () => {
+  it.each([
+    // width, height, w(100), h(100), r(100), sp(100)
+    [375, 812, 100, 100, 100, 100],
+    [750, 1624, 200, 200, 200, 200],
+    [390, 844, 104, 103.94, 103.94, 104],
+    // Short screens count as 700 points high.
+    [375, 600, 100, 86.21, 86.21, 100],
+    [412, 700, 109.87, 86.21, 86.21, 109.87],
+    // A wide tablet: radius follows the smaller factor.
+    [800, 1280, 213.33, 157.64, 157.64, 213.33],
+  ])('%i × %i: w %d, h %d, r %d, sp %d', (width, height, ww, hh, rr, ss) => {
+    setScreenSize(width, height);
+    expect([w(100), h(100), r(100), sp(100)].map((v) => Math.round(v * 100) / 100)).toEqual([ww, hh, rr, ss]);
+    expect(screenMetrics().textScaleFactor).toBe(1);
+  });
+
+  it('ignores sizes of a page not laid out yet and tells subscribers only of real changes', () => {
+    let changes = 0;
+    const stop = subscribeScreen(() => changes++);
+    setScreenSize(0, 0);
+    setScreenSize(NaN, 812);
+    setScreenSize(375, 812);
+    expect(changes).toBe(0);
+    setScreenSize(414, 896);
+    expect(changes).toBe(1);
+    stop();
+    setScreenSize(390, 844);
+    expect(changes).toBe(1);
+    expect(screenMetrics()).toEqual(screenMetricsFor(390, 844));
+  });
+});
+
+describe('bindScreenToWindow', () => {
+  it('follows resizes and keeps the CSS factors on the document root in step', () => {
+    const win = new Window({ width: 750, height: 1624 });
+    const stop = bindScreenToWindow(win as unknown as globalThis.Window);
+    const style = win.document.documentElement.style;
+    expect(w(10)).toBe(20);
+    expect(style.getPropertyValue('--scale-w')).toBe('2');
+    win.happyDOM.setViewport({ width: 375, height: 600 });
+    expect([style.getPropertyValue('--scale-w'), style.getPropertyValue('--scale-sp')]).toEqual(['1', '1']);
+    expect(Number(style.getPropertyValue('--scale-h'))).toBeCloseTo(700 / 812);
+    expect(style.getPropertyValue('--scale-r')).toBe(style.getPropertyValue('--scale-h'));
+    stop();
+    win.happyDOM.setViewport({ width: 1500, height: 3248 });
+    expect(w(10)).toBe(10);
+  });
+});
+
+describe('useScreen', () => {
+  it('renders the view again when the screen size changes', () => {
+    function Probe() {
+      const screen = useScreen();
+      return createElement('span', null, `${screen.width}:${sp(14)}`);
+    }
+    const view = render(createElement(Probe));
+    expect(view.container.textContent).toBe('375:14');
+    act(() => setScreenSize(750, 1624));
+    expect(view.container.textContent).toBe('750:28');
+    view.unmount();
+  });
+});
