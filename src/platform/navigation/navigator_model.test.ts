@@ -406,6 +406,15 @@ describe('NavigatorModel: the back key', () => {
     expect(await nav.maybePop()).toBe(false);
     expect(nav.current).toBe('/main');
   });
+
+  it('reset forgets the stack without closing anything, so the next test starts afresh', () => {
+    void nav.push('/detail');
+    nav.reset();
+    expect([nav.entries.length, nav.current, nav.previous, nav.canPop]).toEqual([0, '', '', false]);
+    expect(registry.isRegistered(DetailController)).toBe(true);
+    nav.start('/main');
+    expect(nav.topPage?.content).toBe(NotFoundPage);
+  });
 });
 
 describe('NavigatorModel: observers', () => {

@@ -426,6 +426,19 @@ export class NavigatorModel {
     return this.pop();
   }
 
+  /** Forgets the stack, its observers and its routes without running any leave logic (tests). */
+  reset(): void {
+    runInAction(() => {
+      this.entries = [];
+      this.previous = '';
+    });
+    this.states.clear();
+    this.observers.clear();
+    this.pendingEvents = [];
+    this.routes = new Map();
+    this.backInFlight = false;
+  }
+
   // ---- internals ---------------------------------------------------------
 
   private pageCount(): number {
