@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { StringUtils } from './string_utils';
+
+describe('StringUtils.formatNickname', () => {
+  it.each([
+    ['two Chinese characters with blanks', '  小美  ', {}, '小美'],
+    ['14 characters, defaults', '一二三四五六七八九十甲乙丙丁', {}, '一二三四五六七八九...'],
+    ['exactly the maximum', '一二三四五六七八九十甲乙', {}, '一二三四五六七八九十甲乙'],
+    ['absent, own placeholder', null, { placeholder: '未知用户' }, '未知用户'],
+    ['blank', '   ', {}, '未设置'],
+    ['maxLength 3', 'abcdef', { maxLength: 3 }, '...'],
+    ['maxLength 2', 'abcdef', { maxLength: 2 }, '未设置'],
+    ['maxLength 5', 'abcdef', { maxLength: 5 }, 'ab...'],
+  ])('%s', (_label, nickname, options, shown) => {
+    expect(StringUtils.formatNickname(nickname, options)).toBe(shown);
+  });
+});

@@ -1,0 +1,22 @@
+/** Text shortening for names shown in tight places. */
+export interface FormatNicknameOptions {
+  maxLength?: number;
+  placeholder?: string;
+}
+
+export class StringUtils {
+  private constructor() {}
+
+  /** The trimmed nickname, cut to `maxLength` with "..." when longer; the placeholder when there is nothing to show. */
+  static formatNickname(
+    nickname: string | null | undefined,
+    { maxLength = 12, placeholder = '未设置' }: FormatNicknameOptions = {},
+  ): string {
+    const trimmed = (nickname ?? '').trim();
+    if (trimmed === '') return placeholder;
+    if (trimmed.length <= maxLength) return trimmed;
+    if (maxLength > 3) return `${trimmed.slice(0, maxLength - 3)}...`;
+    if (maxLength === 3) return '...';
+    return placeholder;
+  }
+}
