@@ -1,67 +1,185 @@
-// Test-only page (built in mode 'e2e'): drives the detector channel from the browser tests.
-import { MethodChannel } from '../../../src/platform/channel';
-import {
-  installPoseDetector,
-  POSE_LANDMARKER_CHANNEL,
-  type RawPoseResult,
-} from '../../../src/platform/pose_detector/index';
+// Test-only page (built in mode 'e2e'): drives the pose detector and the camera pipeline the way
+// the app does — PosePlugin over the channel, PoseCameraController on getUserMedia — and exposes
+// what the browser tests and the benchmark read as `window.poseTest`.
+import { FilesetResolver, PoseLandmarker } from '@mediapipe/tasks-vision';
+import { installPoseDetector } from '../../../src/platform/pose_detector/index';
+import { POSE_CONFIDENCE } from '../../../src/platform/pose_detector/pose_landmarker_host';
+import type { CameraImage } from '../../../src/platform/camera/index';
+import { PoseCameraController, type UiContext } from '../../../src/pose/Controller/pose_camera_controller';
+import type { PoseJointMap } from '../../../src/pose/model/pose_joint';
+import { PosePlugin } from '../../../src/pose/utils/pose_plugin';
 
-const channel = new MethodChannel(POSE_LANDMARKER_CHANNEL);
-const results: RawPoseResult[] = [];
-channel.setMethodCallHandler((method, args) => {
-  if (method === 'onResult') results.push(args as RawPoseResult);
-  return null;
-});
+type Persons = PoseJointMap[][];
 
-async function rgbaOf(url: string): Promise<{ data: Uint8Array; width: number; height: number }> {
-  const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+const plugin = new PosePlugin();
+const results: { at: number; persons: Persons }[] = [];
+plugin.onResult = (result) =>
+  results.push({ at: performance.now(), persons: result.map((p) => p.map((j) => j.toMap())) });
+
+const windowContext: UiContext = { screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }) };
+
+export interface Rgba {
+  data: Uint8Array;
+  width: number;
+  height: number;
+}
+
+async function rgbaOf(name: string, mirror = false): Promise<Rgba> {
+  const bitmap = await createImageBitmap(await (await fetch(`/__fixtures__/${name}`)).blob());
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const ctx = canvas.getContext('2d')!;
+  if (mirror) ctx.setTransform(-1, 0, 0, 1, bitmap.width, 0);
   ctx.drawImage(bitmap, 0, 0);
   const image = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
   return { data: new Uint8Array(image.data.buffer), width: image.width, height: image.height };
 }
 
-async function nextResult(): Promise<RawPoseResult> {
-  const count = results.length;
-  while (results.length === count) await new Promise((r) => setTimeout(r, 5));
-  return results[results.length - 1]!;
+function cameraImage({ data, width, height }: Rgba): CameraImage {
+  return { width, height, format: 'rgba8888', planes: [{ bytes: data, bytesPerRow: width * 4, bytesPerPixel: 4 }] };
 }
 
+async function nextResult(after: number): Promise<Persons> {
+  while (results.length <= after) await new Promise((r) => setTimeout(r, 5));
+  return results[after]!.persons;
+}
+
+const camera = PoseCameraController.instance;
+const frames: CameraImage[] = [];
+const pipeline = { entered: [] as number[], inFlight: 0, maxInFlight: 0, firstResultAt: 0 };
+
 const api = {
-  async init(maxPoses: number) {
+  /** Sets the detector up; answers how long it took (ms). */
+  async init(maxPoses: number): Promise<number> {
     await installPoseDetector();
     const t0 = performance.now();
-    await channel.invokeMethod('initialize', { maxPoses, enableSmoothing: false });
+    await plugin.initialize({ maxPoses });
     return performance.now() - t0;
   },
-  async detectImage(url: string) {
-    const { data, width, height } = await rgbaOf(url);
-    const next = nextResult();
-    await channel.invokeMethod('detectRGBA', {
-      imageFormat: 'rgba8888',
-      imageData: data,
-      width,
-      height,
-      sensorOrientation: 0,
-      isFront: false,
-    });
-    return next;
+
+  async detectImage(name: string, mirror = false): Promise<Persons> {
+    const image = await rgbaOf(name, mirror);
+    const index = results.length;
+    await plugin.detectRGBA(image.data, image.width, image.height);
+    return nextResult(index);
   },
-  async detectFrame(url: string, isFront: boolean) {
-    const { data, width, height } = await rgbaOf(url);
-    const next = nextResult();
-    await channel.invokeMethod('detect', {
-      planes: [{ bytes: data, bytesPerRow: width * 4, bytesPerPixel: 4 }],
-      width,
-      height,
-      deviceOrientation: 0,
-      sensorOrientation: 90,
-      isFront,
-      targetWidth: null,
-    });
-    return next;
+
+  /** One fixture as a camera frame on "detect" (resent while the warm-up drops it). */
+  async detectFrame(name: string, isFront: boolean): Promise<Persons> {
+    const image = cameraImage(await rgbaOf(name));
+    const index = results.length;
+    for (let i = 0; i < 8 && results.length === index; i++) await plugin.detect(image, isFront, 0, 90);
+    return nextResult(index);
+  },
+
+  /** Runs the camera pipeline into the detector, as the live pose controller does. */
+  async startCamera(): Promise<void> {
+    camera.onImage = (frame) => {
+      // The slot start the throttle measures from.
+      pipeline.entered.push(camera.lastFrameTime);
+      pipeline.inFlight++;
+      pipeline.maxInFlight = Math.max(pipeline.maxInFlight, pipeline.inFlight);
+      return plugin.detect(frame, camera.isFront, 0, camera.sensorOrientation).finally(() => pipeline.inFlight--);
+    };
+    await camera.initialize();
+  },
+
+  cameraStats() {
+    return {
+      entered: pipeline.entered,
+      maxInFlight: pipeline.maxInFlight,
+      results: results.map((r) => r.persons.length),
+      landmarkCounts: results.flatMap((r) => r.persons.map((p) => p.length)),
+      isStreaming: camera.isStreaming,
+      isFront: camera.isFront,
+      previewSize: camera.getPreviewSize(windowContext),
+    };
+  },
+
+  async stopCamera(): Promise<void> {
+    await camera.dispose();
+  },
+
+  /** Keeps `count` frames of the camera (copies of their pixels) for the benchmark. */
+  async captureFrames(count: number): Promise<number> {
+    frames.length = 0;
+    camera.onImage = (frame) => {
+      if (frames.length < count)
+        frames.push({ ...frame, planes: frame.planes.map((p) => ({ ...p, bytes: p.bytes.slice() })) });
+    };
+    await camera.initialize();
+    while (frames.length < count) await new Promise((r) => setTimeout(r, 20));
+    await camera.dispose();
+    return frames.length;
+  },
+
+  /**
+   * Each kept frame twice, in turn: through the pipeline (camera frame handler → front end →
+   * channel → worker → onResult) and straight into a PoseLandmarker of the same options in the
+   * page (the bare detectForVideo call). Answers both durations per frame, in ms.
+   */
+  async benchFrames(maxPoses: number): Promise<{ pipeline: number[]; bare: number[]; persons: number[] }> {
+    const base = new URL(import.meta.env.BASE_URL, location.href).href;
+    const bare = await PoseLandmarker.createFromOptions(
+      await FilesetResolver.forVisionTasks(`${base}generated/mediapipe`),
+      {
+        baseOptions: { modelAssetPath: `${base}generated/models/pose_landmarker_full.task`, delegate: 'CPU' },
+        runningMode: 'VIDEO',
+        numPoses: maxPoses,
+        ...POSE_CONFIDENCE,
+      },
+    );
+    // Past the front end's warm-up, which drops the first frames after a set-up.
+    await new Promise((r) => setTimeout(r, 900));
+    let done: (() => void) | null = null;
+    plugin.onResult = (result) => {
+      results.push({ at: performance.now(), persons: result.map((p) => p.map((j) => j.toMap())) });
+      done?.();
+    };
+    camera.onImage = (frame) => plugin.detect(frame, true, 0, 90);
+    const out = { pipeline: [] as number[], bare: [] as number[], persons: [] as number[] };
+    let timestamp = 0;
+    const throughPipeline = async (frame: CameraImage) => {
+      while (camera.isProcessingFrame) await new Promise((r) => setTimeout(r, 1));
+      camera.lastFrameTime = 0; // the 100 ms throttle is waiting by design, not overhead
+      const arrived = new Promise<void>((resolve) => (done = resolve));
+      const t0 = performance.now();
+      camera.handleImageStream(frame);
+      await arrived;
+      out.pipeline.push(performance.now() - t0);
+    };
+    const straight = (frame: CameraImage) => {
+      const plane = frame.planes[0]!;
+      const image = new ImageData(new Uint8ClampedArray(plane.bytes), frame.width, frame.height);
+      const t0 = performance.now();
+      const result = bare.detectForVideo(image, (timestamp += 100));
+      out.bare.push(performance.now() - t0);
+      out.persons.push(result.landmarks.length);
+    };
+    // Alternate which goes first so that neither gains from the order.
+    for (const [i, frame] of frames.entries()) {
+      if (i % 2 === 0) {
+        await throughPipeline(frame);
+        straight(frame);
+      } else {
+        straight(frame);
+        await throughPipeline(frame);
+      }
+    }
+    bare.close();
+    return out;
+  },
+
+  /** Whether the page may fetch from another origin (the Content-Security-Policy says no). */
+  async canFetch(url: string): Promise<boolean> {
+    try {
+      await fetch(url, { mode: 'no-cors' });
+      return true;
+    } catch {
+      return false;
+    }
   },
 };
-(window as unknown as { poseTest: typeof api }).poseTest = api;
+
+export type PoseTestApi = typeof api;
+(window as unknown as { poseTest: PoseTestApi }).poseTest = api;
 document.title = 'ready';

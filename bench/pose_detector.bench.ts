@@ -1,0 +1,93 @@
+// The pose pipeline's overhead in Chromium on the fixture video: median time from a frame entering
+// the camera pipeline to its onResult, against the bare detectForVideo call on the same frames in
+// the same run (target: our overhead adds under 10 %). Also the raw median detection time and how
+// long "initialize" takes (start-up awaits it).
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { launchBrowser, serveFixtures, sharedFixturesDir } from '../tests/e2e/support.ts';
+import type { PoseTestApi } from '../tests/e2e/pages/pose_detector_page.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = join(root, '.cache', 'bench-dist');
+const FRAMES = 60;
+const WARMUP_FRAMES = 5;
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.task': 'application/octet-stream',
+};
+
+function serve(dir: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+export default async function poseDetectorBench(): Promise<void> {
+  const fixtures = sharedFixturesDir();
+  if (!fixtures) {
+    console.log('skipped: ../shared/fixtures/ is missing');
+    return;
+  }
+  await build({ root, logLevel: 'warn', mode: 'e2e', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  const server = await serve(outDir);
+  const browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${join(fixtures, 'walk_320x240.y4m')}`,
+  ]);
+  try {
+    const context = await browser.newContext();
+    await serveFixtures(context, fixtures);
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/tests/e2e/pages/pose_detector.html`);
+    await page.waitForFunction(() => document.title === 'ready');
+    const run = await page.evaluate(
+      async ({ frames }) => {
+        const api = (window as unknown as { poseTest: PoseTestApi }).poseTest;
+        const initMs = await api.init(2);
+        await api.captureFrames(frames);
+        return { initMs, ...(await api.benchFrames(2)) };
+      },
+      { frames: FRAMES },
+    );
+    const pipeline = median(run.pipeline.slice(WARMUP_FRAMES));
+    const bare = median(run.bare.slice(WARMUP_FRAMES));
+    const ratio = pipeline / bare;
+    // Each frame's two timings were taken back to back, so their ratio is robust to load changes.
+    const paired = median(run.pipeline.slice(WARMUP_FRAMES).map((t, i) => t / run.bare[i + WARMUP_FRAMES]!));
+    const found = run.persons.filter((n) => n > 0).length;
+    console.log(
+      `frames: ${run.pipeline.length - WARMUP_FRAMES} measured (people found in ${found} of ${run.persons.length})`,
+    );
+    console.log(`initialize: ${run.initMs.toFixed(0)} ms`);
+    console.log(`bare detectForVideo median: ${bare.toFixed(1)} ms`);
+    console.log(`frame in → onResult median: ${pipeline.toFixed(1)} ms`);
+    console.log(
+      `ratio ${ratio.toFixed(3)} (overhead ${((ratio - 1) * 100).toFixed(1)} %, target < 10 %) ${ratio < 1.1 ? 'OK' : 'OVER TARGET'}`,
+    );
+    console.log(`median per-frame ratio ${paired.toFixed(3)}`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}

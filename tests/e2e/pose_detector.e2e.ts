@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phonePage, serveFixtures, sharedFixturesDir, startStandIn, type StandIn } from './support.ts';
+import type { PoseTestApi } from './pages/pose_detector_page.ts';
+
+const fixtures = sharedFixturesDir();
+if (!fixtures) console.warn('pose detector browser tests skipped: ../shared/fixtures/ is missing');
+
+type Landmark = { x: number; y: number; visibility: number };
+const NOSE = 0;
+const LEFT_WRIST = 15;
+const RIGHT_WRIST = 16;
+
+describe.skipIf(!fixtures)('pose detector with the real model in Chromium', () => {
+  let server: StandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+  const requests: string[] = [];
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${join(fixtures!, 'walk_320x240.y4m')}`,
+    ]);
+    ({ context, page, offenders } = await phonePage(browser));
+    await serveFixtures(context, fixtures!);
+    page.on('request', (r) => requests.push(r.url()));
+    await page.goto(`${server.url}/tests/e2e/pages/pose_detector.html`);
+    await page.waitForFunction(() => document.title === 'ready');
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  const call = <K extends keyof PoseTestApi>(name: K, ...args: Parameters<PoseTestApi[K]>) =>
+    page.evaluate(
+      ([n, a]) => (window as unknown as { poseTest: Record<string, (...x: unknown[]) => unknown> }).poseTest[n]!(...a),
+      [name, args] as const,
+    ) as Promise<Awaited<ReturnType<PoseTestApi[K]>>>;
+
+  it('finds one person of 33 landmarks with the nose on the face in the still image', async () => {
+    await call('init', 1);
+    const persons = (await call('detectImage', 'person_single.jpg')) as Landmark[][];
+    expect(persons).toHaveLength(1);
+    expect(persons[0]).toHaveLength(33);
+    const nose = persons[0]![NOSE]!;
+    expect(nose.x).toBeGreaterThan(0.38);
+    expect(nose.x).toBeLessThan(0.54);
+    expect(nose.y).toBeGreaterThan(0.2);
+    expect(nose.y).toBeLessThan(0.45);
+  });
+
+  it('finds both players with maxPoses 2, and at most one in the crowd of small people', async () => {
+    await call('init', 2);
+    const players = (await call('detectImage', 'two_players.png')) as Landmark[][];
+    expect(players).toHaveLength(2);
+    const noses = players.map((p) => p[NOSE]!.x).sort();
+    expect(noses[0]).toBeLessThan(0.5);
+    expect(noses[1]).toBeGreaterThan(0.5);
+    expect(((await call('detectImage', 'people_group.jpg')) as Landmark[][]).length).toBeLessThanOrEqual(1);
+  });
+
+  it("keeps a dancer's left arm as the left arm on the front camera (only the position is mirrored)", async () => {
+    await call('init', 1);
+    // Reference: the picture as a video frame would give it.
+    const [reference] = (await call('detectImage', 'person_single.jpg')) as Landmark[][];
+    // The same picture as a front-camera frame: landmarks land on the mirrored preview.
+    const [front] = (await call('detectFrame', 'person_single.jpg', true)) as Landmark[][];
+    for (const n of [NOSE, LEFT_WRIST, RIGHT_WRIST]) {
+      expect(front![n]!.x).toBeCloseTo(1 - reference![n]!.x, 1);
+      expect(front![n]!.y).toBeCloseTo(reference![n]!.y, 1);
+    }
+    // The model names sides by what it sees: a mirrored picture swaps them. The front path must
+    // not feed it one, or the left wrist would land where the reference's right wrist is mirrored.
+    const [mirrored] = (await call('detectImage', 'person_single.jpg', true)) as Landmark[][];
+    expect(mirrored![LEFT_WRIST]!.x).toBeCloseTo(1 - reference![RIGHT_WRIST]!.x, 1);
+    expect(Math.abs(front![LEFT_WRIST]!.x - mirrored![LEFT_WRIST]!.x)).toBeGreaterThan(0.2);
+  });
+
+  it('runs the fake camera through the pipeline: poses, at most one frame per 100 ms, one at a time', async () => {
+    await call('init', 2);
+    await call('startCamera');
+    await page.waitForFunction(
+      () => (window as unknown as { poseTest: PoseTestApi }).poseTest.cameraStats().entered.length >= 15,
+      null,
+      { timeout: 15_000 },
+    );
+    const stats = await call('cameraStats');
+    await call('stopCamera');
+    expect(stats.isFront).toBe(true);
+    // The phone page is portrait; the fixture's frames are 320 × 240 and must be shown as such.
+    expect(stats.previewSize).toEqual({ width: 320, height: 240 });
+    const gaps = stats.entered.slice(1).map((t, i) => t - stats.entered[i]!);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(100);
+    expect(stats.maxInFlight).toBe(1);
+    expect(stats.results.filter((n) => n > 0).length).toBeGreaterThan(5);
+    expect(new Set(stats.landmarkCounts)).toEqual(new Set([33]));
+  });
+
+  it('made no request off its own origin, and may not connect to any other', async () => {
+    const origin = new URL(server.url).origin;
+    expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('blob:') && !u.startsWith('data:'))).toEqual(
+      [],
+    );
+    expect(offenders).toEqual([]);
+    // Another origin that does answer (still loopback): the policy must stop the request itself.
+    const hits: string[] = [];
+    const other = createServer((req, res) => {
+      hits.push(req.url ?? '');
+      res.end('x');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.2', r));
+    try {
+      const elsewhere = `http://127.0.0.2:${(other.address() as AddressInfo).port}/`;
+      expect(await call('canFetch', elsewhere)).toBe(false);
+      expect(hits).toEqual([]);
+      expect(await call('canFetch', `${origin}/__probe`)).toBe(true);
+    } finally {
+      other.close();
+    }
+  });
+});
