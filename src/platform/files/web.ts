@@ -50,8 +50,9 @@ export class OpfsFileSystem implements FileSystem {
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
   ) {}
 
+  /** Creating a folder that exists is a no-op, so this need not wait behind other changes. */
   private async folder(path: string): Promise<string> {
-    await this.serial(() => this.ensureDir(path));
+    await this.ensureDir(path);
     return path;
   }
 
