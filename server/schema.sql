@@ -21,3 +21,47 @@ CREATE TABLE IF NOT EXISTS tokens (
   created_at INTEGER NOT NULL,
   revoked INTEGER NOT NULL DEFAULT 0
 );
+
+-- Official dances as the lists show them; the media addresses are the quality tiers of fullMvDTO.
+CREATE TABLE IF NOT EXISTS dance_materials (
+  id INTEGER PRIMARY KEY,
+  material_name TEXT NOT NULL,
+  info TEXT NOT NULL DEFAULT '',
+  material_desc TEXT NOT NULL DEFAULT '',
+  mv_period INTEGER NOT NULL DEFAULT 0,
+  main_cover_url TEXT NOT NULL DEFAULT '',
+  mv_cover_url TEXT NOT NULL DEFAULT '',
+  full_mv TEXT NOT NULL DEFAULT '',
+  full_mv_high TEXT NOT NULL DEFAULT '',
+  full_mv_middle TEXT NOT NULL DEFAULT '',
+  video_size INTEGER NOT NULL DEFAULT 0,
+  dance_type_name TEXT NOT NULL DEFAULT '',
+  theme_name TEXT NOT NULL DEFAULT '',
+  difficulty INTEGER NOT NULL DEFAULT 1,
+  create_time TEXT NOT NULL
+);
+
+-- A user's likes and collections of dances, newest first by created_at.
+CREATE TABLE IF NOT EXISTS dance_likes (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  material_id INTEGER NOT NULL REFERENCES dance_materials(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, material_id)
+);
+
+CREATE TABLE IF NOT EXISTS dance_collects (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  material_id INTEGER NOT NULL REFERENCES dance_materials(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, material_id)
+);
+
+-- Devices registered by a signed-in account (device submission); facts is the submitted JSON.
+CREATE TABLE IF NOT EXISTS user_devices (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  device_id TEXT NOT NULL,
+  facts TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, device_id)
+);

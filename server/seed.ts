@@ -9,6 +9,31 @@ export const DEMO_USER = {
   refreshToken: 'demo-refresh-token',
 };
 
+/** A second account, frozen by the service (every authenticated call answers 10006). */
+export const FROZEN_USER = {
+  id: 10002,
+  nickname: '冻结用户',
+  phone: '13800000001',
+  accessToken: 'frozen-access-token',
+  refreshToken: 'frozen-refresh-token',
+};
+
+/** Official dances: [id, name, type, theme, seconds, difficulty]. */
+export const SEEDED_DANCES: ReadonlyArray<readonly [number, string, string, string, number, number]> = [
+  [200001, '活力燃脂操', '健身操', '晨练唤醒', 185, 1],
+  [200002, '街舞基础律动', '街舞', '街舞入门', 212, 2],
+  [200003, '爵士热身组合', '爵士舞', '周末派对', 164, 2],
+  [200004, '韩舞女团翻跳', '韩舞', '热门翻跳', 238, 3],
+  [200005, '中国风古典舞', '古典舞', '国风雅韵', 256, 3],
+  [200006, '广场舞·最炫民族风', '广场舞', '全家一起跳', 271, 1],
+  [200007, '拉丁恰恰入门', '拉丁舞', '舞会必备', 198, 2],
+  [200008, '尊巴派对', '尊巴', '周末派对', 305, 2],
+  [200009, '儿童律动早操', '儿童舞', '亲子时光', 142, 1],
+  [200010, '肚皮舞塑形', '肚皮舞', '塑形计划', 224, 3],
+  [200011, 'Hip Hop 进阶', '街舞', '街舞入门', 247, 4],
+  [200012, '现代舞即兴', '现代舞', '舞者之路', 289, 4],
+];
+
 export function seed(db: Db): void {
   const now = Date.now();
   const tx = db.transaction(() => {
@@ -22,6 +47,48 @@ export function seed(db: Db): void {
       DEMO_USER.id,
       now,
     );
+    db.prepare(`INSERT INTO users (id, nickname, phone, frozen, created_at) VALUES (?, ?, ?, 1, ?)`).run(
+      FROZEN_USER.id,
+      FROZEN_USER.nickname,
+      FROZEN_USER.phone,
+      now,
+    );
+    db.prepare('INSERT INTO tokens (access_token, refresh_token, user_id, created_at) VALUES (?, ?, ?, ?)').run(
+      FROZEN_USER.accessToken,
+      FROZEN_USER.refreshToken,
+      FROZEN_USER.id,
+      now,
+    );
+    const dance = db.prepare(
+      `INSERT INTO dance_materials (id, material_name, info, material_desc, mv_period, main_cover_url, mv_cover_url,
+         full_mv, full_mv_high, full_mv_middle, video_size, dance_type_name, theme_name, difficulty, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const like = db.prepare('INSERT INTO dance_likes (user_id, material_id, created_at) VALUES (?, ?, ?)');
+    const collect = db.prepare('INSERT INTO dance_collects (user_id, material_id, created_at) VALUES (?, ?, ?)');
+    SEEDED_DANCES.forEach(([id, name, type, theme, seconds, difficulty], i) => {
+      const media = `/media/dances/${id}`;
+      dance.run(
+        id,
+        name,
+        `${type} · ${theme}`,
+        `${name}，跟着节奏一起动起来。`,
+        seconds,
+        `${media}/cover.jpg`,
+        `${media}/mv_cover.jpg`,
+        `${media}/full.m3u8`,
+        `${media}/high.m3u8`,
+        `${media}/middle.m3u8`,
+        seconds * 350_000,
+        type,
+        theme,
+        difficulty,
+        `2024-0${1 + (i % 9)}-1${i % 10} 10:00:00`,
+      );
+      // The demo user liked every dance (two pages of ten) and collected every fourth.
+      like.run(DEMO_USER.id, id, now - i * 60_000);
+      if (i % 4 === 0) collect.run(DEMO_USER.id, id, now - i * 60_000);
+    });
   });
   tx();
 }
