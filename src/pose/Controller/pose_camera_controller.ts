@@ -12,6 +12,7 @@ import {
   type Size,
 } from '../../platform/camera/index';
 import { Logger } from '../../utils/logging/logger';
+import { withTimeout } from '../utils/with_timeout';
 
 /** What a view hands the pose engine about where it is shown: the screen's current size. */
 export interface UiContext {
@@ -42,22 +43,6 @@ const log = new Logger('PoseCameraController');
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock().setTimeout(() => reject(onTimeout()), ms);
-    work.then(
-      (value) => {
-        clock().clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock().clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 export class PoseCameraController {
