@@ -1,12 +1,14 @@
 /**
  * The analytics SDK behind the privacy-consent gate.
  *
- * For now this holds only what the consent gate needs: starting the SDK once
- * consent exists, its launch event, and stopping it when consent is
- * withdrawn. The gated `onEvent` / `onProfileSignIn` and the SDK adapters
- * come with the analytics core.
+ * For now this holds what the consent gate and start-up need: starting the
+ * SDK once consent exists, its launch event, the gated raw `onEvent`, and
+ * stopping it when consent is withdrawn. `onProfileSignIn` and the SDK
+ * adapters come with the analytics core.
  */
 import { settings } from '../../config/app_settings';
+import { Registry } from '../../platform/registry';
+import { PrivacyComplianceService } from '../../services/privacy_compliance_service';
 import { Logger } from '../logging/logger';
 
 /** The SDK's plug-in, as the app uses it. */
@@ -49,6 +51,26 @@ export class UmengUtil {
   static async sendDirect(name: string, properties: Record<string, unknown>): Promise<void> {
     if (!sdk || !UmengUtil._started) throw new Error('analytics SDK not started');
     await sdk.onEvent(name, properties);
+  }
+
+  /** A raw event (no base properties, values unchanged), sent only with consent; never throws. */
+  static async onEvent(name: string, properties: Record<string, unknown>): Promise<void> {
+    const privacy = Registry.maybeFind(PrivacyComplianceService);
+    if (!privacy) {
+      log.w(`隐私合规服务未注册，跳过友盟事件统计: ${name}`);
+      return;
+    }
+    if (!privacy.isPrivacyAgreed) {
+      log.w(`用户未同意隐私政策，跳过友盟事件统计: ${name}`);
+      return;
+    }
+    try {
+      if (!sdk) throw new Error('analytics SDK not installed');
+      await sdk.onEvent(name, properties);
+      log.d(`友盟事件统计发送成功: ${name}`);
+    } catch (error) {
+      log.e('友盟事件统计发送失败', { error });
+    }
   }
 
   /** Consent withdrawn: the SDK stops sending in this process. */

@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorModel } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import { setLogSink, type LogSink } from '../../../utils/logging/logger';
+import { HomeController } from '../../home/controllers/home_controller';
+import { MainBinding } from '../bindings/main_binding';
+import { MainController } from '../controllers/main_controller';
+import { MainView } from './main_view';
+
+let nav: NavigatorModel;
+let previousSink: LogSink;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Registry.reset();
+  previousSink = setLogSink(() => {});
+  nav = new NavigatorModel();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  Registry.reset();
+  setLogSink(previousSink);
+});
+
+function mount(args?: unknown) {
+  render(
+    <Navigator
+      routes={[
+        { name: '/main', page: MainView, binding: MainBinding },
+        { name: '/other', page: () => <p>other</p> },
+      ]}
+      initialRoute="/other"
+      navigator={nav}
+      backButtons={false}
+    />,
+  );
+  act(() => void nav.push('/main', args));
+  act(() => vi.advanceTimersByTime(1000));
+}
+
+const shownTitle = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-testid="main-view"] h1')]
+    .filter((h) => !h.closest('[hidden]'))
+    .map((h) => h.textContent);
+
+describe('MainView', () => {
+  it.each([
+    ['initialTab 3', { initialTab: 3 }, 3, '连接电视'],
+    ['initialTab 2', { initialTab: 2 }, 2, '创作'],
+    ['no initialTab', { other: 1 }, 1, 'VIro'],
+    ['arguments that are not a map', [3], 1, 'VIro'],
+  ])('%s selects its tab', (_case, args, index, title) => {
+    Registry.put(MainController, new MainController(), { permanent: true });
+    Registry.find(MainController).changePage(1);
+    mount(args);
+    expect(Registry.find(MainController).currentIndex).toBe(index);
+    expect(shownTitle()).toEqual([title]);
+  });
+
+  it('keeps every tab page built while switching, and the bar switches tabs', () => {
+    mount();
+    expect(document.querySelectorAll('[data-testid="main-view"] h1')).toHaveLength(5);
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    expect(Registry.find(MainController).currentIndex).toBe(4);
+    expect(shownTitle()).toEqual(['我的']);
+    expect(document.querySelectorAll('[data-testid="main-view"] h1')).toHaveLength(5);
+  });
+
+  it('its binding keeps the permanent controller and owns the tab controllers, created at first look-up', () => {
+    const startup = Registry.put(MainController, new MainController(), { permanent: true });
+    mount();
+    expect(Registry.find(MainController)).toBe(startup);
+    expect(Registry.isRegistered(HomeController)).toBe(true);
+    expect(Registry.isCreated(HomeController)).toBe(false);
+    act(() => void nav.pop());
+    expect(Registry.isRegistered(HomeController)).toBe(false);
+    expect(Registry.find(MainController)).toBe(startup);
+  });
+});
