@@ -29,9 +29,59 @@ export interface AppSettings {
   /** Analytics SDK app keys (Android and the other platform); empty when not configured. */
   umengAndroidAppKey: string;
   umengIosAppKey: string;
+  /**
+   * Where the browser and Node analytics adapters also post each recorded call
+   * (JSON); '' keeps events on the device. Off by default.
+   */
+  analyticsCollectorUrl: string;
+  /**
+   * What the remote-configuration channel answers where no vendor SDK serves it:
+   * key to value. A key not listed answers the default the app sends.
+   * JSON object text in the environment.
+   */
+  remoteConfigDefaults: Record<string, boolean | string>;
+  /**
+   * The Wi-Fi a browser reports, since it cannot see the real one: name and IPv4
+   * address; null means unknown. Tests set a name and a loopback address.
+   */
+  webWifi: WebWifiSetting | null;
+}
+
+export interface WebWifiSetting {
+  name: string;
+  ip: string;
 }
 
 type Env = Record<string, string | undefined>;
+
+const REMOTE_CONFIG_DEFAULTS: Record<string, boolean | string> = {
+  show_feedback_banner: true,
+  notification_marquee_config: '',
+  show_notification_marquee: false,
+};
+
+/** A JSON object of texts and bools; anything else keeps the embedded table. */
+function readRemoteConfigDefaults(text: string | undefined): Record<string, boolean | string> {
+  if (!text) return { ...REMOTE_CONFIG_DEFAULTS };
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+    const table: Record<string, boolean | string> = {};
+    for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+      if (typeof value !== 'boolean' && typeof value !== 'string') throw new Error(`bad value for ${key}`);
+      table[key] = value;
+    }
+    return table;
+  } catch {
+    return { ...REMOTE_CONFIG_DEFAULTS };
+  }
+}
+
+function readWebWifi(env: Env): WebWifiSetting | null {
+  const name = env.VITE_WEB_WIFI_NAME ?? '';
+  const ip = env.VITE_WEB_WIFI_IP ?? '';
+  return name !== '' && ip !== '' ? { name, ip } : null;
+}
 
 function readEnv(): Env {
   const meta = import.meta as unknown as { env?: Env };
@@ -52,6 +102,9 @@ function defaults(env: Env): AppSettings {
     encryptionFallbackSecret: env.VITE_ENCRYPTION_FALLBACK_SECRET ?? 'GROOVIX_DANCE_FALLBACK_ENCRYPTION_KEY_2024',
     umengAndroidAppKey: env.VITE_UMENG_ANDROID_APP_KEY ?? '',
     umengIosAppKey: env.VITE_UMENG_IOS_APP_KEY ?? '',
+    analyticsCollectorUrl: env.VITE_ANALYTICS_COLLECTOR_URL ?? '',
+    remoteConfigDefaults: readRemoteConfigDefaults(env.VITE_REMOTE_CONFIG_DEFAULTS),
+    webWifi: readWebWifi(env),
   };
 }
 
