@@ -84,12 +84,14 @@ async function harness(options: { baseUrl?: string; deviceId?: string; timeoutMs
     deviceIds: () => deviceIds,
     monitor: () => monitor,
     accountFrozen: () => frozen,
-    networkLog: new NetworkLogFile(logStorage),
+    networkLog: new NetworkLogFile(logStorage, undefined, 0),
     timeoutMs: options.timeoutMs,
   });
   client.onInit();
   const logLines = async () => {
-    await vi.waitFor(() => {});
+    // Lines are written on a later turn of the event loop.
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1);
+    else await new Promise((resolve) => setTimeout(resolve, 10));
     return logStorage.current
       .split('\n')
       .filter(Boolean)
@@ -509,6 +511,7 @@ describe('ApiClient: metrics and lifecycle', () => {
       throw new Error('disk full');
     };
     expect((await h.client.getEnhanced(`${F}/echo`)).code).toBe(0);
+    expect(await h.logLines()).toEqual([]);
   });
 
   it('onClose aborts requests in flight; later requests fail with the queue’s state error', async () => {

@@ -21,14 +21,13 @@ import { preferences, type PreferencesStore } from '../../platform/kv';
 import { Registry } from '../../platform/registry';
 import { CacheService } from '../../services/cache_service';
 import { NetworkFailureType, NetworkStatusMonitor } from '../../services/network_status_monitor';
-import { DateTime } from '../../utils/date_time';
 import { stringifyJson, tryParseJson } from '../../utils/json';
 import { Logger } from '../../utils/logging/logger';
 import { canSetRestrictedHeaders } from '../../utils/network/http_environment';
 import { RequestPriority, RequestQueueManager } from '../../utils/network/request_queue_manager';
 import { accountFrozenHandler, type AccountFrozenHandler } from './account_frozen_handler';
 import { ApiErrorType, ApiResult, type ApiResultMap } from './api_result';
-import { NetworkLogFile, redactUrl, type RequestMetric } from './network_log_file';
+import { NetworkLogFile, redactUrl } from './network_log_file';
 import { CancelHandle, RequestMerger, requestKey } from './request_merger';
 
 export const APP_CHANNEL = 'phone_qzlm';
@@ -182,8 +181,8 @@ export class ApiClient {
   private readonly _cancelHandles = new Map<string, CancelHandle>();
   private _merger: RequestMerger<AxiosResponse>;
   private _frozenDialogShowing = false;
-  /** The frozen-account failures the response check raised; the error report lets them pass untouched. */
-  private readonly _frozenFailures = new WeakSet<object>();
+  /** Aborts, at close, the exchanges that have no abort of their own. */
+  private readonly _closing = new AbortController();
 
   constructor(options: ApiClientOptions = {}) {
     this._options = options;
@@ -208,8 +207,11 @@ export class ApiClient {
       transitional: { clarifyTimeoutError: true },
     });
     engine.interceptors.request.use((config) => this._requestHeaders(config));
-    engine.interceptors.response.use((response) => this._responseCheck(response));
-    engine.interceptors.response.use(undefined, (error: unknown) => this._errorReport(error));
+    // One pair: a failure the response check raises (the frozen account) skips the error report.
+    engine.interceptors.response.use(
+      (response) => this._responseCheck(response),
+      (error: unknown) => this._errorReport(error),
+    );
     this._engine = engine;
     this._queue = new RequestQueueManager();
     this._log.i(`🚀 请求队列管理器初始化完成，最大并发数: ${RequestQueueManager.maxConcurrentRequests}`);
@@ -220,6 +222,7 @@ export class ApiClient {
     this._closed = true;
     // Requests in flight are aborted at once.
     this._merger.abortAll('客户端已关闭');
+    this._closing.abort('客户端已关闭');
     this._queue?.dispose();
   }
 
@@ -314,7 +317,11 @@ export class ApiClient {
         if (spec.cancelKey) handle = this._shareCancelKey(spec.cancelKey);
       } else {
         if (spec.cancelKey) handle = this._renewCancelKey(spec.cancelKey);
-        exchange = this._merger.start(key, (signal) => this._send(spec, url, bodyText, signal, start));
+        exchange = this._merger.start(
+          key,
+          (signal) => this._send(spec, url, bodyText, signal, start),
+          handle ? undefined : this._closing.signal,
+        );
       }
 
       const outcome = await exchange.share(handle);
@@ -410,7 +417,6 @@ export class ApiClient {
         response.request,
         response,
       );
-      this._frozenFailures.add(failure);
       throw failure;
     }
     if (isJsonObject(body) && isIntValue(own(body, 'code'), 0)) {
@@ -424,7 +430,6 @@ export class ApiClient {
   }
 
   private _errorReport(error: unknown): never {
-    if (typeof error === 'object' && error !== null && this._frozenFailures.has(error)) throw error;
     const axiosError = axios.isAxiosError(error) ? error : null;
     const kind = axiosError ? failureKind(axiosError) : FailureKind.unknown;
     if (kind === FailureKind.cancelled) this._log.d(`请求已取消: ${axiosError?.config?.url ?? ''}`);
@@ -560,22 +565,18 @@ export class ApiClient {
 
   private _writeMetric(start: number, method: Method, url: string, status: number, error: string | null): void {
     const durationMs = Math.max(0, Math.floor(clock().now() - start));
-    const metric: RequestMetric = {
-      timestamp: DateTime.fromMillisecondsSinceEpoch(Math.floor(start)).toIso8601String(),
-      method,
-      url: redactUrl(url),
-      duration_ms: durationMs,
-      status_code: status,
-      error,
-    };
     const log = this._options.networkLog;
-    if (log) log.write(metric).catch((e: unknown) => this._log.e('保存日志文件失败', { error: e }));
-    if (status === -1) this._log.d(`请求已取消: ${metric.url} (${durationMs}ms)`);
-    if (status !== 200 || error !== null) {
-      this._log.e(
-        `请求异常 ${JSON.stringify({ url: metric.url, status_code: status, duration: `${durationMs}ms`, error_details: error })}`,
-      );
+    if (log) {
+      log
+        .write({ start, method, url, durationMs, status, error })
+        .catch((e: unknown) => this._log.e('保存日志文件失败', { error: e }));
     }
+    if (status === 200 && error === null) return;
+    const shown = redactUrl(url);
+    if (status === -1) this._log.d(`请求已取消: ${shown} (${durationMs}ms)`);
+    this._log.e(
+      `请求异常 ${JSON.stringify({ url: shown, status_code: status, duration: `${durationMs}ms`, error_details: error })}`,
+    );
   }
 
   // ---- collaborators

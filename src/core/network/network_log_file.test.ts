@@ -1,14 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryNetworkLogStorage, NetworkLogFile, redactUrl, type RequestMetric } from './network_log_file';
+import { MemoryNetworkLogStorage, NetworkLogFile, redactUrl, type AttemptRecord } from './network_log_file';
 
-const metric = (n: number): RequestMetric => ({
-  timestamp: '2025-01-01T00:00:00.000',
+const START = new Date(2025, 0, 1).getTime();
+const metric = (n: number): AttemptRecord => ({
+  start: START,
   method: 'GET',
   url: `/dance/list?page=${n}`,
-  duration_ms: 5,
-  status_code: 200,
+  durationMs: 5,
+  status: 200,
   error: null,
 });
+const lineOf = (n: number) =>
+  `2025-01-01T00:00:00.000 - ${JSON.stringify({
+    timestamp: '2025-01-01T00:00:00.000',
+    method: 'GET',
+    url: `/dance/list?page=${n}`,
+    duration_ms: 5,
+    status_code: 200,
+    error: null,
+  })}\n`;
 
 describe('redactUrl', () => {
   it.each([
@@ -28,8 +38,8 @@ describe('redactUrl', () => {
 describe('NetworkLogFile', () => {
   it('writes lines in call order and moves the file aside before it would pass the cap', async () => {
     const storage = new MemoryNetworkLogStorage();
-    const lineBytes = new TextEncoder().encode(`2025-01-01T00:00:00.000 - ${JSON.stringify(metric(1))}\n`).length;
-    const file = new NetworkLogFile(storage, lineBytes * 3);
+    const lineBytes = new TextEncoder().encode(lineOf(1)).length;
+    const file = new NetworkLogFile(storage, lineBytes * 3, 0);
     await Promise.all([1, 2, 3, 4, 5].map((n) => file.write(metric(n))));
     const pages = (text: string) => [...text.matchAll(/page=(\d)/g)].map((m) => Number(m[1]));
     expect(pages(storage.previous)).toEqual([1, 2, 3]);
@@ -42,14 +52,14 @@ describe('NetworkLogFile', () => {
   it('measures the existing file at the first write', async () => {
     const storage = new MemoryNetworkLogStorage();
     storage.current = 'x'.repeat(990);
-    await new NetworkLogFile(storage, 1000).write(metric(1));
+    await new NetworkLogFile(storage, 1000, 0).write(metric(1));
     expect(storage.previous).toHaveLength(990);
     expect(storage.current).toContain('page=1');
   });
 
   it('a failed write rejects that write only; the next one goes on', async () => {
     const storage = new MemoryNetworkLogStorage();
-    const file = new NetworkLogFile(storage);
+    const file = new NetworkLogFile(storage, undefined, 0);
     const append = storage.append.bind(storage);
     let fail = true;
     storage.append = async (text) => {
@@ -64,7 +74,8 @@ describe('NetworkLogFile', () => {
 
   it('redacts the URL of what it writes', async () => {
     const storage = new MemoryNetworkLogStorage();
-    await new NetworkLogFile(storage).write({ ...metric(1), url: '/oauth/sms?phone=13800000000' });
+    await new NetworkLogFile(storage, undefined, 0).write({ ...metric(1), url: '/oauth/sms?phone=13800000000' });
+    expect(storage.current).toContain('"duration_ms":5,"status_code":200,"error":null}');
     expect(storage.current).toContain('"url":"/oauth/sms?phone=***"');
     expect(storage.current).not.toContain('13800000000');
   });

@@ -4,14 +4,18 @@
  *
  * The file is capped: before a line would take it past 1 MiB it is moved to
  * "network_logs.1.txt" (replacing the one before) and a new file begins, so the
- * two together never hold much more than 2 MiB. Query values that may carry a
+ * two together never hold much more than 2 MiB. Lines are gathered for up to a
+ * second and written together. Query values that may carry a
  * phone number, a code or a token are replaced by "***" before a URL is logged.
  */
+import { clock } from '../../platform/clock';
 import { DateTime } from '../../utils/date_time';
 
 export const NETWORK_LOG_FILE = 'network_logs.txt';
 export const NETWORK_LOG_PREVIOUS_FILE = 'network_logs.1.txt';
 export const NETWORK_LOG_MAX_BYTES = 1024 * 1024;
+/** Lines are gathered for this long and written together. */
+export const NETWORK_LOG_FLUSH_DELAY_MS = 1000;
 
 /** One attempt that reached the HTTP engine; keys in this order. */
 export interface RequestMetric {
@@ -64,35 +68,97 @@ export function redactUrl(url: string): string {
 
 const encoder = new TextEncoder();
 
+/** What the client knows of an attempt; the file turns it into the metric. */
+export interface AttemptRecord {
+  /** Epoch ms at the start of the attempt. */
+  start: number;
+  method: string;
+  url: string;
+  durationMs: number;
+  /** -1 when there is none. */
+  status: number;
+  error: string | null;
+}
+
+export function toMetric(record: AttemptRecord): RequestMetric {
+  return {
+    timestamp: DateTime.fromMillisecondsSinceEpoch(Math.floor(record.start)).toIso8601String(),
+    method: record.method,
+    url: redactUrl(record.url),
+    duration_ms: record.durationMs,
+    status_code: record.status,
+    error: record.error,
+  };
+}
+
+interface Pending {
+  record: AttemptRecord;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
 export class NetworkLogFile {
+  private _pending: Pending[] = [];
+  private _flushScheduled = false;
   private _chain: Promise<void> = Promise.resolve();
   private _size: number | null = null;
 
   constructor(
     private readonly _storage: NetworkLogStorage,
     readonly maxBytes = NETWORK_LOG_MAX_BYTES,
+    readonly flushDelayMs = NETWORK_LOG_FLUSH_DELAY_MS,
   ) {}
 
-  /** Appends the metric's line; lines are written in call order. Rejects when the write fails. */
-  write(metric: RequestMetric): Promise<void> {
-    const line = `${DateTime.now().toIso8601String()} - ${JSON.stringify({ ...metric, url: redactUrl(metric.url) })}\n`;
-    const written = this._chain.then(() => this._append(line));
+  /**
+   * Appends the attempt's line; lines are written in call order. Lines are
+   * gathered and written together at most `flushDelayMs` later, off the
+   * requests' path. Resolves when the line is written, rejects when the write fails.
+   */
+  write(record: AttemptRecord): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this._pending.push({ record, resolve, reject });
+      if (this._flushScheduled) return;
+      this._flushScheduled = true;
+      clock().setTimeout(() => this._flush(), this.flushDelayMs);
+    });
+  }
+
+  private _flush(): void {
+    this._flushScheduled = false;
+    const batch = this._pending;
+    this._pending = [];
+    const writtenAt = DateTime.now().toIso8601String();
+    const lines = batch.map(({ record }) => `${writtenAt} - ${JSON.stringify(toMetric(record))}\n`);
+    const written = this._chain.then(() => this._append(lines));
     this._chain = written.catch(() => {
       // Unknown state after a failure: measure the file again next time.
       this._size = null;
     });
-    return written;
+    written.then(
+      () => batch.forEach((p) => p.resolve()),
+      (error: unknown) => batch.forEach((p) => p.reject(error)),
+    );
   }
 
-  private async _append(line: string): Promise<void> {
-    const bytes = encoder.encode(line).length;
+  /** Appends the lines, in as few writes as the cap allows. */
+  private async _append(lines: string[]): Promise<void> {
     this._size ??= await this._storage.size();
-    if (this._size > 0 && this._size + bytes > this.maxBytes) {
-      await this._storage.rotate();
-      this._size = 0;
+    let text = '';
+    let textBytes = 0;
+    for (const line of lines) {
+      const bytes = encoder.encode(line).length;
+      if (this._size + textBytes > 0 && this._size + textBytes + bytes > this.maxBytes) {
+        if (text !== '') await this._storage.append(text);
+        await this._storage.rotate();
+        this._size = 0;
+        text = '';
+        textBytes = 0;
+      }
+      text += line;
+      textBytes += bytes;
     }
-    await this._storage.append(line);
-    this._size += bytes;
+    if (text !== '') await this._storage.append(text);
+    this._size += textBytes;
   }
 }
 

@@ -24,10 +24,17 @@ export interface RequestKeyParts {
 }
 
 export function requestKey({ method, path, bodyText, headers }: RequestKeyParts): string {
-  const sortedHeaders = Object.keys(headers)
-    .map((name) => [name.toLowerCase(), headers[name]!] as const)
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return JSON.stringify([method.toUpperCase(), path, bodyText ?? null, sortedHeaders]);
+  const names = Object.keys(headers);
+  const parts: Array<string | null> = [method.toUpperCase(), path, bodyText ?? null];
+  if (names.length > 1) {
+    names.sort((a, b) => {
+      const x = a.toLowerCase();
+      const y = b.toLowerCase();
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+  }
+  for (const name of names) parts.push(name.toLowerCase(), headers[name]!);
+  return JSON.stringify(parts);
 }
 
 /** A cancel key's token: cancelling it tells every listener once. */
@@ -64,7 +71,8 @@ export class CancelHandle {
 
 export class SharedExchange<R> {
   readonly outcome: Promise<ExchangeOutcome<R>>;
-  private readonly _abort = new AbortController();
+  /** Own abort only where a sharer can leave: an exchange begun without a cancel handle keeps its first sharer. */
+  private readonly _abort: AbortController | null;
   private _sharers = 0;
   private _ended = false;
   private _abandoned = false;
@@ -72,14 +80,20 @@ export class SharedExchange<R> {
   constructor(
     send: (signal: AbortSignal) => Promise<R>,
     private readonly _onAbandoned: () => void,
+    sharedSignal?: AbortSignal,
+    onEnded?: () => void,
   ) {
-    this.outcome = new Promise<R>((resolve) => resolve(send(this._abort.signal))).then(
-      (response): ExchangeOutcome<R> => ({ ok: true, response }),
-      (error: unknown): ExchangeOutcome<R> => ({ ok: false, error }),
-    );
-    void this.outcome.then(() => {
+    this._abort = sharedSignal ? null : new AbortController();
+    const signal = sharedSignal ?? this._abort!.signal;
+    const end = (outcome: ExchangeOutcome<R>) => {
       this._ended = true;
-    });
+      onEnded?.();
+      return outcome;
+    };
+    this.outcome = new Promise<R>((resolve) => resolve(send(signal))).then(
+      (response) => end({ ok: true, response }),
+      (error: unknown) => end({ ok: false, error }),
+    );
   }
 
   get sharers(): number {
@@ -97,7 +111,7 @@ export class SharedExchange<R> {
 
   /** Aborts the exchange for everyone (the client closes). */
   abort(reason: string): void {
-    if (!this._ended) this._abort.abort(reason);
+    if (!this._ended) this._abort?.abort(reason);
   }
 
   /**
@@ -124,7 +138,7 @@ export class SharedExchange<R> {
       const unsubscribe = handle.onCancel((reason) => {
         if (this._ended || settled) return;
         leave();
-        if (this._sharers > 0) {
+        if (this._sharers > 0 || !this._abort) {
           settled = true;
           resolve({ ok: false, left: true });
           return;
@@ -147,7 +161,9 @@ export class SharedExchange<R> {
 /** The pending-response table: request key to the exchange in flight or just ended. */
 export class RequestMerger<R> {
   private readonly _pending = new Map<string, SharedExchange<R>>();
-  private readonly _timers = new Set<TimerHandle>();
+  /** Ended exchanges in the order they end, so in the order their hold runs out; one timer for the oldest. */
+  private readonly _holding: Array<{ key: string; exchange: SharedExchange<R>; until: number }> = [];
+  private _sweep: TimerHandle | null = null;
 
   constructor(readonly holdMs = 500) {}
 
@@ -159,19 +175,24 @@ export class RequestMerger<R> {
     return this._pending.get(key);
   }
 
-  /** Starts an exchange and enters it under the key in the same step. */
-  start(key: string, send: (signal: AbortSignal) => Promise<R>): SharedExchange<R> {
-    // A new caller must never join an exchange everyone abandoned: it goes at once.
-    const exchange = new SharedExchange<R>(send, () => this._forget(key, exchange));
+  /**
+   * Starts an exchange and enters it under the key in the same step. With
+   * `sharedSignal` the exchange has no abort of its own (its first sharer cannot
+   * leave); the signal's owner aborts it.
+   */
+  start(key: string, send: (signal: AbortSignal) => Promise<R>, sharedSignal?: AbortSignal): SharedExchange<R> {
+    const exchange: SharedExchange<R> = new SharedExchange<R>(
+      send,
+      // A new caller must never join an exchange everyone abandoned: it goes at once.
+      () => this._forget(key, exchange),
+      sharedSignal,
+      () => {
+        if (exchange.abandoned || this._pending.get(key) !== exchange) return;
+        this._holding.push({ key, exchange, until: clock().now() + this.holdMs });
+        if (this._sweep === null) this._armSweep();
+      },
+    );
     this._pending.set(key, exchange);
-    void exchange.outcome.then(() => {
-      if (exchange.abandoned) return;
-      const timer = clock().setTimeout(() => {
-        this._timers.delete(timer);
-        this._forget(key, exchange);
-      }, this.holdMs);
-      this._timers.add(timer);
-    });
     return exchange;
   }
 
@@ -179,8 +200,28 @@ export class RequestMerger<R> {
   abortAll(reason: string): void {
     for (const exchange of this._pending.values()) exchange.abort(reason);
     this._pending.clear();
-    for (const timer of this._timers) clock().clearTimeout(timer);
-    this._timers.clear();
+    this._holding.length = 0;
+    clock().clearTimeout(this._sweep);
+    this._sweep = null;
+  }
+
+  private _armSweep(): void {
+    const oldest = this._holding[0];
+    if (!oldest) {
+      this._sweep = null;
+      return;
+    }
+    this._sweep = clock().setTimeout(
+      () => {
+        const now = clock().now();
+        while (this._holding.length > 0 && this._holding[0]!.until <= now) {
+          const { key, exchange } = this._holding.shift()!;
+          this._forget(key, exchange);
+        }
+        this._armSweep();
+      },
+      Math.max(0, oldest.until - clock().now()),
+    );
   }
 
   private _forget(key: string, exchange: SharedExchange<R>): void {
