@@ -38,7 +38,13 @@ export default defineConfig(({ mode }) => ({
     // Browser tests get test-only pages beside the app; other builds never contain them.
     rollupOptions:
       mode === 'e2e'
-        ? { input: { main: 'index.html', pose_detector: 'tests/e2e/pages/pose_detector.html' } }
+        ? {
+            input: {
+              main: 'index.html',
+              pose_detector: 'tests/e2e/pages/pose_detector.html',
+              sql_adapter: 'tests/e2e/pages/sql_adapter.html',
+            },
+          }
         : undefined,
   },
   worker: { format: 'es' },

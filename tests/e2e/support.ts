@@ -39,6 +39,18 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
+/** A browser whose profile lives in `userDataDir`, so a second launch finds what the first stored. */
+export async function launchPersistentBrowser(userDataDir: string, offenders: string[]): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: QUIET_FLAGS,
+  });
+  guardLoopback(context, offenders);
+  return context;
+}
+
 export interface StandIn {
   url: string;
   app: FastifyInstance;

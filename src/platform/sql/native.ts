@@ -1,0 +1,165 @@
+/**
+ * Databases in the Capacitor shell, on @capacitor-community/sqlite. The
+ * plug-in keeps its files in the app's database folder under its own names,
+ * so a path maps to the plug-in's database name by its file name.
+ *
+ * Values cross the bridge as JSON: blobs and integers beyond 2^53 are refused
+ * with code "unsupported" rather than altered (the app stores neither).
+ */
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import {
+  SqlException,
+  userVersionSql,
+  type SqlDriver,
+  type SqlParams,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStatement,
+  type SqlValue,
+} from './index';
+
+/** The calls of one plug-in connection the driver makes (tests pass a fake). */
+export interface NativeDbConnection {
+  open(): Promise<void>;
+  query(statement: string, values?: unknown[]): Promise<{ values?: unknown[] }>;
+  run(
+    statement: string,
+    values?: unknown[],
+    transaction?: boolean,
+  ): Promise<{ changes?: { changes?: number; lastId?: number } }>;
+  executeSet(set: { statement: string; values: unknown[] }[], transaction?: boolean): Promise<unknown>;
+  execute(statements: string, transaction?: boolean): Promise<unknown>;
+  isTransactionActive(): Promise<{ result?: boolean }>;
+  delete(): Promise<void>;
+}
+
+/** The calls of the plug-in's connection manager the driver makes. */
+export interface NativeSqliteBridge {
+  createConnection(
+    database: string,
+    encrypted: boolean,
+    mode: string,
+    version: number,
+    readonly: boolean,
+  ): Promise<NativeDbConnection>;
+  closeConnection(database: string, readonly: boolean): Promise<void>;
+}
+
+/** A virtual folder: the plug-in decides where its files live. */
+export const NATIVE_DATABASES_PATH = '/databases';
+
+function databaseName(path: string): string {
+  const file = path.slice(path.lastIndexOf('/') + 1);
+  return file.endsWith('.db') ? file.slice(0, -3) : file;
+}
+
+function bridgeValue(value: SqlValue): unknown {
+  if (value instanceof Uint8Array) throw new SqlException('blobs cannot cross the plug-in bridge', 'unsupported');
+  if (typeof value === 'bigint') {
+    if (value < BigInt(Number.MIN_SAFE_INTEGER) || value > BigInt(Number.MAX_SAFE_INTEGER)) {
+      throw new SqlException('integers beyond 2^53 cannot cross the plug-in bridge', 'unsupported');
+    }
+    return Number(value);
+  }
+  return value;
+}
+
+function bridgeValues(params: SqlParams): unknown[] {
+  return params.map(bridgeValue);
+}
+
+export class CapacitorSqlDriver implements SqlDriver {
+  private readonly connections = new Map<number, { name: string; db: NativeDbConnection }>();
+  private nextHandle = 1;
+
+  constructor(private readonly bridge: NativeSqliteBridge = new SQLiteConnection(CapacitorSQLite)) {}
+
+  async databasesPath(): Promise<string> {
+    return NATIVE_DATABASES_PATH;
+  }
+
+  async open(path: string): Promise<number> {
+    const name = databaseName(path);
+    const db = await this.bridge.createConnection(name, false, 'no-encryption', 1, false);
+    try {
+      await db.open();
+      // The plug-in switches enforcement on when it opens; the app's databases never have it.
+      await db.execute('PRAGMA foreign_keys = OFF', false);
+    } catch (error) {
+      await this.bridge.closeConnection(name, false).catch(() => undefined);
+      throw error;
+    }
+    const handle = this.nextHandle++;
+    this.connections.set(handle, { name, db });
+    return handle;
+  }
+
+  async close(handle: number): Promise<void> {
+    const { name } = this.connection(handle);
+    this.connections.delete(handle);
+    await this.bridge.closeConnection(name, false);
+  }
+
+  async query(handle: number, sql: string, params: SqlParams): Promise<SqlRow[]> {
+    const answer = await this.connection(handle).db.query(sql, bridgeValues(params));
+    // iOS puts the column names first; Android gives rows only.
+    return ((answer.values ?? []) as Record<string, unknown>[]).filter((row) => !('ios_columns' in row)) as SqlRow[];
+  }
+
+  async run(handle: number, sql: string, params: SqlParams): Promise<SqlRunResult> {
+    // No transaction of the plug-in's own: single statements commit by themselves, and
+    // control statements (BEGIN, COMMIT) must not be wrapped in another one.
+    const answer = await this.connection(handle).db.run(sql, bridgeValues(params), false);
+    return { changes: answer.changes?.changes ?? 0, lastInsertRowid: answer.changes?.lastId ?? 0 };
+  }
+
+  async batch(handle: number, statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
+    const { db } = this.connection(handle);
+    // The plug-in's set gives one total; statements run one by one inside a savepoint instead.
+    await db.execute('SAVEPOINT batch', false);
+    try {
+      const results: SqlRunResult[] = [];
+      for (const s of statements) results.push(await this.run(handle, s.sql, s.params ?? []));
+      await db.execute('RELEASE batch', false);
+      return results;
+    } catch (error) {
+      await db.execute('ROLLBACK TO batch', false).catch(() => undefined);
+      await db.execute('RELEASE batch', false).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /**
+   * The plug-in stamps a new database with version 1 as it opens it, so a
+   * database that holds no schema yet counts as version 0 (not created).
+   */
+  async getVersion(handle: number): Promise<number> {
+    const rows = await this.query(
+      handle,
+      'SELECT (SELECT COUNT(*) FROM sqlite_master) AS objects, user_version FROM pragma_user_version',
+      [],
+    );
+    const row = rows[0] ?? {};
+    return Number(row.objects ?? 0) === 0 ? 0 : Number(row.user_version ?? 0);
+  }
+
+  async setVersion(handle: number, version: number): Promise<void> {
+    await this.connection(handle).db.execute(userVersionSql(version), false);
+  }
+
+  async deleteDatabase(path: string): Promise<void> {
+    const name = databaseName(path);
+    const db = await this.bridge.createConnection(name, false, 'no-encryption', 1, false);
+    try {
+      await db.delete();
+    } finally {
+      await this.bridge.closeConnection(name, false).catch(() => undefined);
+    }
+  }
+
+  private connection(handle: number): { name: string; db: NativeDbConnection } {
+    const found = this.connections.get(handle);
+    if (!found) throw new SqlException(`no open database #${handle}`, 'closed');
+    return found;
+  }
+}
