@@ -1,0 +1,118 @@
+/**
+ * The app's one table of named routes. A page that is not built yet shows the
+ * fallback page ("页面未找到: " and the name) under its own name, transition
+ * and duration, and takes its view and binding here when it lands.
+ *
+ * Arguments each page reads (all optional unless its page says otherwise) are
+ * noted beside its entry; "/permission-edit" alone takes route parameters (a
+ * query string: workId, workTitle, userIds), "/work-item-edit" a
+ * `WorkItemEditArguments` record instead of a map.
+ */
+import { NotFoundPage, type Binding, type RouteDefinition, type TransitionKind } from '../platform/navigation';
+import { TestLoadingView } from '../controllers/test_loading_view';
+import { AgreementStateController } from '../pages/main/controllers/agreement_state_controller';
+import { MainBinding } from '../pages/main/bindings/main_binding';
+import { MainView } from '../pages/main/views/main_view';
+
+/** Shown under the route's own name until its page is built. */
+const notBuiltYet = NotFoundPage;
+
+function route(
+  name: string,
+  options: { page?: RouteDefinition['page']; binding?: Binding; transition?: TransitionKind; durationMs?: number } = {},
+): RouteDefinition {
+  const entry: RouteDefinition = { name, page: options.page ?? notBuiltYet };
+  if (options.binding) entry.binding = options.binding;
+  if (options.transition) entry.transition = options.transition;
+  if (options.durationMs !== undefined) entry.durationMs = options.durationMs;
+  return entry;
+}
+
+const fadeIn = { transition: 'fadeIn' } as const;
+const fromRight = { transition: 'slideFromRight' } as const;
+
+/**
+ * "/login": the start-up instance of `AgreementStateController` stays and goes
+ * on being used; the login device service and the counter controller join
+ * with the login page.
+ */
+const loginBinding: Binding = (registry) => {
+  registry.put(AgreementStateController, new AgreementStateController(false));
+};
+
+export class AppPages {
+  private constructor() {}
+
+  static readonly routes: readonly RouteDefinition[] = [
+    route('/login-page', { ...fadeIn, durationMs: 100 }),
+    route('/login', { binding: loginBinding, transition: 'none', durationMs: 200 }),
+    route('/home', { ...fadeIn, durationMs: 100 }),
+    route('/profile', fadeIn),
+    route('/ai-workshop', fromRight),
+    // isRestart, skipAutoAnnotation
+    route('/ai-auto-annotation-loading', fadeIn),
+    route('/settings', fadeIn),
+    // id, videoId, numericId, from, isCommunity, isLocalVideo, videoTitle, localCoverPath, localVideoPath,
+    // localBodyDataPath, publishTime, videoDetail, heroTag; callers turn duplicate prevention off
+    route('/video-detail', { transition: 'none' }),
+    // isDoubleMode, skipAutoAnnotation, localVideoPath, videoId
+    route('/calibration', fadeIn),
+    // videoUrl, videoUrls, videoId, isPKMode, isLocalVideo, localVideoPath, skipAutoAnnotation, isRestart,
+    // videoName, isCommunityVideo
+    route('/video-play', fadeIn),
+    // isMultiPlayer, videoId, videoUrl, videoUrls, isLocalVideo, localCoverPath, calories
+    route('/settlement', fadeIn),
+    // resetState (its presence counts)
+    route('/video-import', fromRight),
+    // cast_method
+    route('/screen-cast-guide', fromRight),
+    route('/ranking', fromRight),
+    route('/influence', fromRight),
+    route('/search', fromRight),
+    route('/medal-detail', fromRight),
+    route('/settings/general', fromRight),
+    // videoPath, poses, frames, videoWidth, videoHeight, videoFps, hasModifications, deletedFramesCount
+    route('/video-upload', fadeIn),
+    // userId
+    route('/user-profile', fromRight),
+    // isCollected, confirmCallback
+    route('/collect-confirm', fromRight),
+    route('/about-us', fromRight),
+    route('/account-deletion', fromRight),
+    route('/account-security', fromRight),
+    route('/message', fromRight),
+    route('/help-feedback', fromRight),
+    // the agreement page titled "推荐服务说明"
+    route('/recommendation-description', fromRight),
+    // initialTab
+    route('/main', { page: MainView, binding: MainBinding }),
+    // material, videoId, videoName; callers turn duplicate prevention off
+    route('/highlight-detail', fromRight),
+    route('/counter', fromRight),
+    route('/effects', fadeIn),
+    route('/exercise-stats-detail'),
+    route('/user-info-detail', fromRight),
+    route('/device-management', fromRight),
+    // type ("general" when absent)
+    route('/feedback-detail', fromRight),
+    route('/business-cooperation'),
+    route('/calories_target', fromRight),
+    route('/calories_target_detail', fromRight),
+    route('/account_deletion', fromRight),
+    route('/connect-tv', fadeIn),
+    // isUdpDevice, deviceInfo, autoStart
+    route('/dance', fromRight),
+    // poses, frames, videoWidth, videoHeight, videoFps, videoPath
+    route('/skeleton-preview', fadeIn),
+    route('/annotation-settings', fromRight),
+    // a WorkItemEditArguments record
+    route('/work-item-edit', fromRight),
+    route('/creation', fadeIn),
+    route('/works-statistics', fromRight),
+    route('/cloud-works-management', fromRight),
+    // route parameters workId, workTitle, userIds
+    route('/permission-edit', fromRight),
+    route('/batch-permission-edit', { transition: 'iosSlide' }),
+    route('/test-loading', { page: TestLoadingView, ...fromRight }),
+  ];
+}
