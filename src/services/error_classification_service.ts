@@ -9,7 +9,11 @@
  * error's text: a file-system error must not log the user out.
  */
 import { isApiErrorType, ApiErrorType } from '../core/network/api_result';
+import { HomeController } from '../pages/home/controllers/home_controller';
+import { Nav } from '../platform/navigation';
+import { Registry } from '../platform/registry';
 import { Logger } from '../utils/logging/logger';
+import { AuthService } from './auth_service';
 
 export enum ErrorCategory {
   authentication = 'authentication',
@@ -120,11 +124,17 @@ function hits(lowerText: string, keywords: readonly string[]): boolean {
 
 export type LoginPageOpener = () => unknown;
 
+/** Replaces the whole page stack by the login route the app offers now. */
+function openLoginPage(): unknown {
+  const route = Registry.maybeFind(AuthService)?.loginRoute ?? HomeController._getLoginRoute([]);
+  return Nav.clearAndPush(route);
+}
+
 export class ErrorClassificationService {
   private readonly _log = new Logger('ErrorClassificationService');
 
   /** `openLoginPage` replaces the whole page stack by the login route. */
-  constructor(private readonly _openLoginPage: LoginPageOpener) {}
+  constructor(private readonly _openLoginPage: LoginPageOpener = openLoginPage) {}
 
   classifyError(error: unknown): ErrorClassificationResult {
     const text = errorText(error);

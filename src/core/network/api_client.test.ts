@@ -9,7 +9,8 @@ import { NetworkFailureType } from '../../services/network_status_monitor';
 import { setLogSink, type LogSink } from '../../utils/logging/logger';
 import { QUEUE_DISPOSED_MESSAGE } from '../../utils/network/request_queue_manager';
 import type { AccountFrozenHandler } from './account_frozen_handler';
-import { ApiClient, DEVICE_ID_KEY, TEMP_DEVICE_ID, type NetworkMonitorPort } from './api_client';
+import { TEMP_DEVICE_ID } from '../../services/device_info_service';
+import { ApiClient, DEVICE_ID_KEY, type NetworkMonitorPort } from './api_client';
 import { ApiErrorType, type ApiResult } from './api_result';
 import { MemoryNetworkLogStorage, NetworkLogFile } from './network_log_file';
 

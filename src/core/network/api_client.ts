@@ -20,6 +20,7 @@ import { clock } from '../../platform/clock';
 import { preferences, type PreferencesStore } from '../../platform/kv';
 import { Registry } from '../../platform/registry';
 import { CacheService } from '../../services/cache_service';
+import { DeviceInfoService, isPlaceholderDeviceId } from '../../services/device_info_service';
 import { NetworkFailureType, NetworkStatusMonitor } from '../../services/network_status_monitor';
 import { stringifyJson, tryParseJson } from '../../utils/json';
 import { Logger } from '../../utils/logging/logger';
@@ -27,12 +28,10 @@ import { canSetRestrictedHeaders } from '../../utils/network/http_environment';
 import { RequestPriority, RequestQueueManager } from '../../utils/network/request_queue_manager';
 import { accountFrozenHandler, type AccountFrozenHandler } from './account_frozen_handler';
 import { ApiErrorType, ApiResult, type ApiResultMap } from './api_result';
-import { NetworkLogFile, redactUrl } from './network_log_file';
+import { FileNetworkLogStorage, NetworkLogFile, redactUrl } from './network_log_file';
 import { CancelHandle, RequestMerger, requestKey } from './request_merger';
 
 export const APP_CHANNEL = 'phone_qzlm';
-/** The device id the consent gate gives before consent: sent, never stored. */
-export const TEMP_DEVICE_ID = 'temp_device_id';
 export const DEVICE_ID_KEY = 'device_id';
 export const COOKIE_KEY = 'cookie';
 export const REQUEST_TIMEOUT_MS = 10_000;
@@ -75,7 +74,7 @@ export interface ApiClientOptions {
   tokens?: () => TokenReader;
   preferences?: () => PreferencesStore;
   deviceIds?: () => DeviceIdReader;
-  /** Where metric lines go; null writes none. */
+  /** Where metric lines go (default: "network_logs.txt" in the documents folder); null writes none. */
   networkLog?: NetworkLogFile | null;
   monitor?: () => NetworkMonitorPort | null;
   accountFrozen?: () => AccountFrozenHandler;
@@ -184,9 +183,13 @@ export class ApiClient {
   /** Aborts, at close, the exchanges that have no abort of their own. */
   private readonly _closing = new AbortController();
 
+  private readonly _networkLog: NetworkLogFile | null;
+
   constructor(options: ApiClientOptions = {}) {
     this._options = options;
     this._merger = new RequestMerger(options.mergeHoldMs ?? MERGE_HOLD_MS);
+    this._networkLog =
+      options.networkLog === undefined ? new NetworkLogFile(new FileNetworkLogStorage()) : options.networkLog;
   }
 
   // ---- lifecycle
@@ -565,7 +568,7 @@ export class ApiClient {
 
   private _writeMetric(start: number, method: Method, url: string, status: number, error: string | null): void {
     const durationMs = Math.max(0, Math.floor(clock().now() - start));
-    const log = this._options.networkLog;
+    const log = this._networkLog;
     if (log) {
       log
         .write({ start, method, url, durationMs, status, error })
@@ -602,11 +605,9 @@ export class ApiClient {
   private async _deviceId(): Promise<string> {
     const store = this._preferences();
     const stored = store.getString(DEVICE_ID_KEY);
-    if (stored && stored !== TEMP_DEVICE_ID) return stored;
-    const deviceIds = this._options.deviceIds;
-    if (!deviceIds) return stored ?? '';
-    const id = await deviceIds().getDeviceUniqueId();
-    if (id !== '' && id !== TEMP_DEVICE_ID) await store.setString(DEVICE_ID_KEY, id);
+    if (!isPlaceholderDeviceId(stored)) return stored!;
+    const id = await (this._options.deviceIds ?? (() => new DeviceInfoService()))().getDeviceUniqueId();
+    if (!isPlaceholderDeviceId(id)) await store.setString(DEVICE_ID_KEY, id);
     return id;
   }
 }

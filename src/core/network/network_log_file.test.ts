@@ -1,5 +1,16 @@
+import { readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MemoryNetworkLogStorage, NetworkLogFile, redactUrl, type AttemptRecord } from './network_log_file';
+import { NodeFileSystem } from '../../platform/files/node';
+import {
+  FileNetworkLogStorage,
+  MemoryNetworkLogStorage,
+  NETWORK_LOG_FILE,
+  NETWORK_LOG_PREVIOUS_FILE,
+  NetworkLogFile,
+  redactUrl,
+  type AttemptRecord,
+} from './network_log_file';
 
 const START = new Date(2025, 0, 1).getTime();
 const metric = (n: number): AttemptRecord => ({
@@ -78,5 +89,23 @@ describe('NetworkLogFile', () => {
     expect(storage.current).toContain('"duration_ms":5,"status_code":200,"error":null}');
     expect(storage.current).toContain('"url":"/oauth/sms?phone=***"');
     expect(storage.current).not.toContain('13800000000');
+  });
+});
+
+describe('FileNetworkLogStorage', () => {
+  it('keeps "network_logs.txt" and the one before it in the documents folder', async () => {
+    const files = await NodeFileSystem.inTemporaryFolder();
+    try {
+      const lineBytes = new TextEncoder().encode(lineOf(1)).length;
+      const file = new NetworkLogFile(new FileNetworkLogStorage(() => files), lineBytes * 2, 0);
+      for (const n of [1, 2, 3, 4, 5]) await file.write(metric(n));
+      const docs = await files.documentsDir();
+      const pages = async (name: string) =>
+        [...(await readFile(join(docs, name), 'utf8')).matchAll(/page=(\d)/g)].map((m) => Number(m[1]));
+      expect(await pages(NETWORK_LOG_PREVIOUS_FILE)).toEqual([3, 4]);
+      expect(await pages(NETWORK_LOG_FILE)).toEqual([5]);
+    } finally {
+      await rm(files.root, { recursive: true, force: true });
+    }
   });
 });

@@ -9,6 +9,7 @@
  * phone number, a code or a token are replaced by "***" before a URL is logged.
  */
 import { clock } from '../../platform/clock';
+import { fileSystem, joinPath, type FileSystem } from '../../platform/files';
 import { DateTime } from '../../utils/date_time';
 
 export const NETWORK_LOG_FILE = 'network_logs.txt';
@@ -162,7 +163,31 @@ export class NetworkLogFile {
   }
 }
 
-/** Keeps the two files in memory (tests, and where no file system is at hand). */
+/** The two files in the app's documents folder. */
+export class FileNetworkLogStorage implements NetworkLogStorage {
+  constructor(private readonly _files: () => FileSystem = fileSystem) {}
+
+  private async _path(name: string): Promise<string> {
+    return joinPath(await this._files().documentsDir(), name);
+  }
+
+  async size(): Promise<number> {
+    const stat = await this._files().stat(await this._path(NETWORK_LOG_FILE));
+    return stat?.kind === 'file' ? stat.size : 0;
+  }
+
+  async append(text: string): Promise<void> {
+    await this._files().appendText(await this._path(NETWORK_LOG_FILE), text);
+  }
+
+  async rotate(): Promise<void> {
+    const current = await this._path(NETWORK_LOG_FILE);
+    if (await this._files().exists(current))
+      await this._files().move(current, await this._path(NETWORK_LOG_PREVIOUS_FILE));
+  }
+}
+
+/** Keeps the two files in memory (tests). */
 export class MemoryNetworkLogStorage implements NetworkLogStorage {
   current = '';
   previous = '';
