@@ -3,8 +3,14 @@ import { setAccountFrozenHandler, loggingAccountFrozenHandler } from '../core/ne
 import type { ApiClient } from '../core/network/api_client';
 import { ApiResult } from '../core/network/api_result';
 import { setLogSink, type LogSink } from '../utils/logging/logger';
+import { setPreferencesStore } from '../platform/kv';
+import { MemoryPreferencesStore, MemorySecondStore } from '../platform/kv/memory';
+import { NavigatorModel } from '../platform/navigation';
+import { RegistryImpl } from '../platform/registry';
+import { setSecureStore } from '../platform/secure';
+import { MemorySecureStore } from '../platform/secure/memory';
 import { AuthService, USER_STATUS_PATH } from './auth_service';
-import type { CacheService } from './cache_service';
+import { CacheService } from './cache_service';
 
 function fakeApi(answer: () => Promise<ApiResult>) {
   const calls: unknown[][] = [];
@@ -97,5 +103,111 @@ describe('AuthService.checkUserStatus', () => {
     expect(handled).toHaveBeenCalledTimes(1);
     await auth.checkUserStatus({ forceCheck: true });
     expect(confirms).toHaveLength(2);
+  });
+});
+
+describe('AuthService account exits', () => {
+  const Page = () => null;
+  const routes = ['/main', '/settings', '/login', '/login-page'].map((name) => ({ name, page: Page }));
+  let nav: NavigatorModel;
+  let prefs: MemoryPreferencesStore;
+  let secure: MemorySecureStore;
+  let second: MemorySecondStore;
+  let cache: CacheService;
+
+  beforeEach(async () => {
+    nav = new NavigatorModel({ routes, registry: new RegistryImpl() });
+    nav.start('/main');
+    void nav.push('/settings');
+    prefs = new MemoryPreferencesStore();
+    secure = new MemorySecureStore();
+    second = new MemorySecondStore();
+    cache = new CacheService(secure, prefs);
+    await cache.setTokens('acc', 'ref');
+    await cache.setPlainUserData({ id: 7 });
+    await prefs.setString('device_id', 'install-1');
+    await prefs.setBool('privacy_policy_agreed', true);
+    await prefs.setString('cookie', 'sid=1');
+    await (await second.init('local_dances')).write('dance-1', { name: '我的舞' });
+  });
+
+  const service = (api: ApiClient = fakeApi(async () => new ApiResult({ code: 0 })).api, loginTypes: string[] = []) =>
+    new AuthService(
+      () => api,
+      () => cache,
+      { nav, loginTypes: () => loginTypes },
+    );
+
+  const wiped = async () => ({
+    prefs: [...prefs.getKeys()],
+    secure: secure.keys(),
+    dances: (await second.init('local_dances')).getKeys(),
+  });
+  const stack = () => nav.entries.map((e) => e.path);
+
+  it('cleanupLocalData empties the preferences and secure stores and leaves the second store', async () => {
+    await service().cleanupLocalData();
+    expect(await wiped()).toEqual({ prefs: [], secure: [], dances: ['dance-1'] });
+  });
+
+  it('cleanupLocalData still empties the stores when the cache service is missing', async () => {
+    setPreferencesStore(prefs);
+    setSecureStore(secure);
+    const auth = new AuthService(
+      () => fakeApi(async () => new ApiResult({ code: 0 })).api,
+      () => {
+        throw new Error('"CacheService" not found in the registry');
+      },
+      { nav },
+    );
+    await auth.cleanupLocalData();
+    expect(await wiped()).toMatchObject({ prefs: [], secure: [] });
+  });
+
+  it.each([
+    [['Phone', 'WeChat'], '/login'],
+    [['WeChat', 'Phone'], '/login-page'],
+    [[], '/login-page'],
+  ])('logout with login types %j replaces the whole stack by %s', async (types, route) => {
+    await service(undefined, types).logout();
+    expect(stack()).toEqual([route]);
+    expect(await wiped()).toMatchObject({ prefs: [], secure: [] });
+  });
+
+  it('logout ends on the login page even when the wipe fails', async () => {
+    vi.spyOn(prefs, 'clear').mockRejectedValue(new Error('disk full'));
+    await service().logout();
+    expect(stack()).toEqual(['/login-page']);
+  });
+
+  it.each([
+    ['a business error without message', async () => new ApiResult({ code: 500 }), '注销失败，请稍后重试'],
+    [
+      'a business error with message',
+      async () => new ApiResult({ code: 4001, msg: '账号存在未完成订单' }),
+      '账号存在未完成订单',
+    ],
+    ['an exception', async () => Promise.reject(new Error('boom')), '注销失败，请稍后重试'],
+  ])('deleteAccount with %s reports it and wipes nothing', async (_label, answer, message) => {
+    const { api, calls } = fakeApi(answer);
+    const onError = vi.fn();
+    expect(await service(api).deleteAccount(onError)).toBe(false);
+    expect(onError.mock.calls).toEqual([[message]]);
+    expect(calls[0]).toEqual(['/oauth/logoutDel', {}, { cancelKey: 'delete_account', maxRetries: 1, useQueue: false }]);
+    expect((await wiped()).secure).not.toEqual([]);
+    expect(stack()).toEqual(['/main', '/settings']);
+  });
+
+  it('deleteAccount on success wipes and opens the login page, also when the wipe fails', async () => {
+    const onError = vi.fn();
+    expect(await service().deleteAccount(onError)).toBe(true);
+    expect(await wiped()).toMatchObject({ prefs: [], secure: [] });
+    expect(stack()).toEqual(['/login-page']);
+
+    void nav.push('/main');
+    vi.spyOn(prefs, 'clear').mockRejectedValue(new Error('disk full'));
+    expect(await service(undefined, ['Phone']).deleteAccount(onError)).toBe(true);
+    expect(stack()).toEqual(['/login']);
+    expect(onError).not.toHaveBeenCalled();
   });
 });

@@ -1,11 +1,25 @@
 /**
- * The account-status check against the server. Logout, account deletion and
- * the frozen-account dialog grow here with the account pages; the check hands
- * a frozen answer (code 10006) to the installed frozen-account handler.
+ * The account's standing with the server and the ways out of an account:
+ * the status check (at most every 300 s unless forced), logout, account
+ * deletion, and the frozen-account path (code 10006) that ends on the login
+ * page.
+ *
+ * A frozen answer can reach the app twice at once: the API client raises the
+ * dialog for any response with code 10006, and the status check raises it for
+ * its own answer. Both go through one dialog here, and confirming it runs every
+ * waiting confirm action, so each path's own flag is cleared and the page stack
+ * is replaced once.
  */
-import { accountFrozenHandler } from '../core/network/account_frozen_handler';
+import { AccountFrozenDialog } from '../common_widgets/account_frozen_dialog';
+import {
+  type AccountFrozenHandler,
+  accountFrozenHandler,
+  setAccountFrozenHandler,
+} from '../core/network/account_frozen_handler';
 import { ApiClient } from '../core/network/api_client';
+import { HomeController } from '../pages/home/controllers/home_controller';
 import { clock } from '../platform/clock';
+import { Nav, type NavigatorModel } from '../platform/navigation';
 import { Registry } from '../platform/registry';
 import { Logger } from '../utils/logging/logger';
 import { CacheService } from './cache_service';
@@ -15,20 +29,66 @@ export const USER_STATUS_CANCEL_KEY = 'check_user_status';
 /** An unforced check within this long after the last one is skipped. */
 export const USER_STATUS_CHECK_INTERVAL_MS = 300_000;
 export const ACCOUNT_FROZEN_CODE = 10006;
+export const DELETE_ACCOUNT_PATH = '/oauth/logoutDel';
+export const DELETE_ACCOUNT_CANCEL_KEY = 'delete_account';
+export const DELETE_ACCOUNT_FAILED = '注销失败，请稍后重试';
+
+export const LOGIN_ROUTES: readonly string[] = ['/login', '/login-page'];
+const FALLBACK_LOGIN_ROUTE = '/login-page';
+
+export interface AuthServiceOptions {
+  nav?: NavigatorModel;
+  /** The login methods on offer, in order; the first decides the login route. */
+  loginTypes?: () => readonly string[];
+}
+
+function isLoginRouteShowing(nav: NavigatorModel): boolean {
+  return LOGIN_ROUTES.includes(nav.topPage?.path ?? '');
+}
+
+/** Replaces the whole stack by `route`, falling back to the general login page; never throws. */
+function replaceStackByLogin(nav: NavigatorModel, route: string, log: Logger): void {
+  try {
+    void nav.clearAndPush(route);
+  } catch (error) {
+    log.e(`跳转登录页失败: ${route}`, { error });
+    try {
+      void nav.clearAndPush(FALLBACK_LOGIN_ROUTE);
+    } catch (fallbackError) {
+      log.e(`跳转登录页失败: ${FALLBACK_LOGIN_ROUTE}`, { error: fallbackError });
+    }
+  }
+}
 
 export class AuthService {
   private readonly _log = new Logger('AuthService');
   /** Epoch ms of the last answered or failed check. */
   private _lastCheckTime: number | null = null;
   private _frozenDialogShowing = false;
+  readonly nav: NavigatorModel;
+  private readonly _loginTypes: () => readonly string[];
 
   constructor(
     private readonly _api: () => ApiClient = () => Registry.find(ApiClient),
     private readonly _cache: () => CacheService = () => Registry.find(CacheService),
-  ) {}
+    { nav = Nav, loginTypes = () => [] }: AuthServiceOptions = {},
+  ) {
+    this.nav = nav;
+    this._loginTypes = loginTypes;
+  }
 
   static get to(): AuthService {
     return Registry.find(AuthService);
+  }
+
+  /** Registered: the API client's frozen-account answers go through the account-frozen path from now on. */
+  onInit(): void {
+    setAccountFrozenHandler(AccountFrozenService.handler);
+  }
+
+  /** "/login" when phone login is the first method on offer, else "/login-page". */
+  get loginRoute(): string {
+    return HomeController._getLoginRoute(this._loginTypes());
   }
 
   /** True when the server was asked (whatever it answered); false when skipped or failed. Never throws. */
@@ -74,6 +134,97 @@ export class AuthService {
     }
   }
 
+  /** Wipes the local account data and opens the login page; ends there even when the wipe fails. */
+  async logout(): Promise<void> {
+    try {
+      this._log.i('开始退出登录...');
+      await this.cleanupLocalData();
+      const route = this.loginRoute;
+      this._log.i(`退出登录完成，跳转到登录页: ${route}`);
+      void this.nav.clearAndPush(route);
+    } catch (error) {
+      this._log.e('退出登录时发生错误', { error });
+      replaceStackByLogin(this.nav, this._safeLoginRoute(), this._log);
+    }
+  }
+
+  /**
+   * Deletes the account on the server; true when it did. A refusal or failure
+   * goes to `onError` with the server's message or "注销失败，请稍后重试", and
+   * nothing local is wiped then.
+   */
+  async deleteAccount(onError: (message: string) => void): Promise<boolean> {
+    let failure: string;
+    try {
+      this._log.i('开始注销账号...');
+      const result = await this._api().postEnhanced(
+        DELETE_ACCOUNT_PATH,
+        {},
+        { cancelKey: DELETE_ACCOUNT_CANCEL_KEY, maxRetries: 1, useQueue: false },
+      );
+      this._log.i(`注销账号接口响应: code=${result.code}, msg=${result.msg}`);
+      if (result.code === 0) {
+        await this._leaveDeletedAccount();
+        return true;
+      }
+      failure = result.msg || DELETE_ACCOUNT_FAILED;
+      this._log.w(`注销账号失败: ${failure}`);
+    } catch (error) {
+      this._log.e('注销账号时发生错误', { error });
+      failure = DELETE_ACCOUNT_FAILED;
+    }
+    onError(failure);
+    return false;
+  }
+
+  /**
+   * Wipes the local account data: the tokens and the user record, then the
+   * whole preferences store (every subsystem's keys) and the secure store. The
+   * second store and the databases stay. Passes errors on.
+   */
+  async cleanupLocalData(): Promise<void> {
+    try {
+      this._log.i('开始清理本地数据...');
+      let cache: CacheService | null = null;
+      try {
+        cache = this._cache();
+        await cache.clearUserData();
+        await cache.clearTokens();
+      } catch (error) {
+        this._log.w(`CacheService未注册或清除失败，继续执行: ${String(error)}`);
+      }
+      await (cache ?? new CacheService()).clearPreferencesAndSecrets();
+      this._log.i('本地数据清理完成');
+    } catch (error) {
+      this._log.e('清理本地数据时发生错误', { error });
+      throw error;
+    }
+  }
+
+  /**
+   * The server has deleted the account, so its tokens are dead: the app goes
+   * to the login page even when the local wipe fails.
+   */
+  private async _leaveDeletedAccount(): Promise<void> {
+    try {
+      await this.cleanupLocalData();
+    } catch {
+      // Logged by the clean-up; the account is gone either way.
+    }
+    const route = this._safeLoginRoute();
+    this._log.i(`注销账号完成，跳转到登录页: ${route}`);
+    replaceStackByLogin(this.nav, route, this._log);
+  }
+
+  private _safeLoginRoute(): string {
+    try {
+      return this.loginRoute;
+    } catch (error) {
+      this._log.e('获取登录路由失败', { error });
+      return FALLBACK_LOGIN_ROUTE;
+    }
+  }
+
   private _showFrozenDialog(): void {
     if (this._frozenDialogShowing) return;
     this._frozenDialogShowing = true;
@@ -83,5 +234,96 @@ export class AuthService {
       this._frozenDialogShowing = false;
       void handler.handleAccountFrozen();
     });
+  }
+}
+
+/**
+ * The frozen-account path after the dialog: wipe the local account data and
+ * replace the whole stack by the login page, unless a login page already shows.
+ */
+export class AccountFrozenService {
+  private static readonly _log = new Logger('AccountFrozenService');
+  /** Confirm actions waiting on the dialog that shows; null while none shows. */
+  private static _waiting: Array<() => void> | null = null;
+  private static _handling: Promise<void> | null = null;
+
+  private constructor() {}
+
+  /** What the API client calls on code 10006; the status check goes through it too. */
+  static readonly handler: AccountFrozenHandler = {
+    showAccountFrozenDialog: (onConfirmed) => AccountFrozenService.showFrozenDialog(onConfirmed),
+    handleAccountFrozen: () => AccountFrozenService.handleAccountFrozen(),
+  };
+
+  /** Shows the frozen-account dialog, or joins the one that shows: its confirm runs every waiting action. */
+  static showFrozenDialog(onConfirmed: () => void): void {
+    if (AccountFrozenService._waiting) {
+      AccountFrozenService._waiting.push(onConfirmed);
+      return;
+    }
+    const waiting = [onConfirmed];
+    AccountFrozenService._waiting = waiting;
+    const nav = Registry.maybeFind(AuthService)?.nav ?? Nav;
+    const confirm = () => {
+      AccountFrozenService._waiting = null;
+      for (const action of waiting.splice(0)) {
+        try {
+          action();
+        } catch (error) {
+          AccountFrozenService._log.e('账号冻结确认操作失败', { error });
+        }
+      }
+    };
+    AccountFrozenDialog.show(confirm, nav)
+      .catch((error: unknown) => AccountFrozenService._log.e('显示冻结弹窗失败', { error }))
+      .finally(() => {
+        // Closed some other way (the stack was replaced): the next frozen answer shows a dialog again.
+        if (AccountFrozenService._waiting === waiting) AccountFrozenService._waiting = null;
+      });
+  }
+
+  /** One handling at a time: a second call while one runs shares it. Never fails. */
+  static handleAccountFrozen(): Promise<void> {
+    AccountFrozenService._handling ??= AccountFrozenService._handle().finally(() => {
+      AccountFrozenService._handling = null;
+    });
+    return AccountFrozenService._handling;
+  }
+
+  /** Forgets a dialog and a handling in progress (tests). */
+  static reset(): void {
+    AccountFrozenService._waiting = null;
+    AccountFrozenService._handling = null;
+  }
+
+  private static async _handle(): Promise<void> {
+    const log = AccountFrozenService._log;
+    log.w('🔒 开始处理账号冻结...');
+    let auth: AuthService | null = null;
+    try {
+      if (!Registry.isRegistered(AuthService)) Registry.put(AuthService, new AuthService(), { permanent: true });
+      auth = AuthService.to;
+      const onLoginPage = isLoginRouteShowing(auth.nav);
+      await auth.cleanupLocalData();
+      if (onLoginPage) {
+        log.i('🔒 账号冻结处理完成，当前已在登录页，不跳转');
+        return;
+      }
+      const route = auth.loginRoute;
+      log.i(`🔒 账号冻结处理完成，跳转到登录页: ${route}`);
+      void auth.nav.clearAndPush(route);
+    } catch (error) {
+      log.e('🔒 处理账号冻结时发生错误', { error });
+      const nav = auth?.nav ?? Nav;
+      if (!isLoginRouteShowing(nav)) {
+        let route = FALLBACK_LOGIN_ROUTE;
+        try {
+          route = auth?.loginRoute ?? FALLBACK_LOGIN_ROUTE;
+        } catch {
+          // The general login page serves.
+        }
+        replaceStackByLogin(nav, route, log);
+      }
+    }
   }
 }
