@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -27,6 +28,12 @@ function contentSecurityPolicy(): Plugin {
       },
     ],
   };
+}
+
+function testPages(): Record<string, string> {
+  const dir = 'tests/e2e/pages';
+  const pages = readdirSync(dir).filter((f) => f.endsWith('.html'));
+  return Object.fromEntries(pages.map((f) => [`test_${f.slice(0, -5)}`, `${dir}/${f}`]));
 }
 
 export default defineConfig(({ mode }) => ({
