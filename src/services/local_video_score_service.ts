@@ -1,0 +1,339 @@
+/**
+ * The user's results on local dances, in "local_video_scores.db": at most the
+ * 10 best per dance and user, the judgement summary stored encrypted, every
+ * save announced on `scoreSavedStream`.
+ *
+ * Scores are decimal text ("85.0"), so every ordering and aggregate casts
+ * them. Every query is limited to the current user, whose id comes from the
+ * reader the other user-id helpers share.
+ */
+import { LocalScoreEvaluation } from '../models/local_score_evaluation';
+import { LocalVideoScore } from '../models/local_video_score';
+import { DanceEncryptionService } from '../pages/creation/services/dance_encryption_service';
+import { clock } from '../platform/clock';
+import { Registry } from '../platform/registry';
+import {
+  databasePath,
+  sqlDatabaseFactory,
+  type SqlDatabase,
+  type SqlDatabaseFactory,
+  type SqlRow,
+} from '../platform/sql';
+import type { PoseScoreData } from '../pose/model/pose_score_data';
+import { PoseRatingSystem } from '../pose/utils/pose_rating_system';
+import { DateTime } from '../utils/date_time';
+import { EventStream, type EventSource } from '../utils/event_stream';
+import { stringifyJson } from '../utils/json';
+import { Logger } from '../utils/logging/logger';
+import { realText } from '../utils/number_text';
+import { CacheService } from './cache_service';
+
+export const LOCAL_VIDEO_SCORES_DB = 'local_video_scores.db';
+export const LOCAL_USER_ID = 'local_user';
+
+const TABLE = 'local_video_scores';
+const KEEP_BEST = 10;
+/** Higher score first; among equal scores the newer first (ISO text of one format sorts in time order). */
+const RESULT_ORDER = 'CAST(max_score AS REAL) DESC, create_time DESC';
+
+const COLUMNS = [
+  'id',
+  'local_video_id',
+  'user_id',
+  'max_score',
+  'star_grade',
+  'exercise_times',
+  'learn_time',
+  'score_evaluation_json',
+  'create_time',
+  'update_time',
+  'score_evaluation',
+  'calories',
+  'video_name',
+  'video_duration_seconds',
+] as const;
+
+const SCHEMA = [
+  `CREATE TABLE ${TABLE} (
+    id TEXT PRIMARY KEY,
+    local_video_id TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    max_score TEXT NOT NULL,
+    star_grade TEXT NOT NULL,
+    exercise_times TEXT NOT NULL,
+    learn_time TEXT NOT NULL,
+    score_evaluation_json TEXT NOT NULL,
+    create_time TEXT NOT NULL,
+    update_time TEXT NOT NULL,
+    score_evaluation TEXT NOT NULL,
+    calories REAL NOT NULL,
+    video_name TEXT NOT NULL,
+    video_duration_seconds INTEGER NOT NULL
+  )`,
+  `CREATE INDEX idx_local_video_id ON ${TABLE} (local_video_id)`,
+  `CREATE INDEX idx_user_id ON ${TABLE} (user_id)`,
+  `CREATE INDEX idx_create_time ON ${TABLE} (create_time)`,
+];
+
+const INSERT_SQL = `INSERT INTO ${TABLE} (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+const COUNT_SQL = `SELECT COUNT(*) AS count FROM ${TABLE} WHERE local_video_id = ? AND user_id = ?`;
+const RANKED_IDS_SQL = `SELECT id FROM ${TABLE} WHERE local_video_id = ? AND user_id = ? ORDER BY ${RESULT_ORDER}`;
+const DELETE_SQL = `DELETE FROM ${TABLE} WHERE id = ?`;
+const BEST_SQL = `SELECT * FROM ${TABLE} WHERE local_video_id = ? AND user_id = ? ORDER BY CAST(max_score AS REAL) DESC LIMIT 1`;
+const HISTORY_SQL = `SELECT * FROM ${TABLE} WHERE local_video_id = ? AND user_id = ? ORDER BY ${RESULT_ORDER} LIMIT ${KEEP_BEST}`;
+/** The five totals in one statement (one round trip to the database Worker). */
+const STATISTICS_SQL = `SELECT
+    COUNT(*) AS totalExercises,
+    AVG(CASE WHEN CAST(max_score AS REAL) > 0 THEN CAST(max_score AS REAL) END) AS averageScore,
+    MAX(CAST(max_score AS REAL)) AS maxScore,
+    SUM(calories) AS totalCalories,
+    COUNT(DISTINCT local_video_id) AS uniqueVideos
+  FROM ${TABLE} WHERE user_id = ?`;
+
+export type LocalVideoScoreStatistics = Record<string, number>;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class LocalVideoScoreService {
+  private readonly _log = new Logger('LocalVideoScoreService');
+  private readonly _scoreSaved = new EventStream<string>();
+  private _db: SqlDatabase | null = null;
+  private _pendingOpen: Promise<void> | null = null;
+
+  constructor(
+    private readonly _factory: SqlDatabaseFactory = sqlDatabaseFactory(),
+    private readonly _cache: CacheService = Registry.find(CacheService),
+  ) {}
+
+  /** Each successful save adds the local dance id; listeners get only saves after they subscribe. */
+  get scoreSavedStream(): EventSource<string> {
+    return this._scoreSaved;
+  }
+
+  async onInit(): Promise<void> {
+    await this._open();
+    this._log.i('LocalVideoScoreService 初始化完成');
+  }
+
+  /** Makes sure the database is open; concurrent callers share one open, a failed one is tried again next time. */
+  async ensureDatabaseInitialized(): Promise<void> {
+    if (this._db) return;
+    if (this._pendingOpen) {
+      this._log.i('数据库正在初始化中，等待完成...');
+      await this._pendingOpen;
+      return;
+    }
+    this._log.i('开始数据库初始化...');
+    await this._open();
+    this._log.i('数据库初始化完成');
+  }
+
+  /** Stores one result and returns its row id; every failure is logged and passed on. */
+  async saveLocalVideoScore(
+    localVideoId: string,
+    scoreData: PoseScoreData,
+    durationSeconds: number,
+    videoName: string,
+  ): Promise<string> {
+    try {
+      const db = this._requireDb();
+      const userId = await this._getCurrentUserId();
+      const nowMs = Math.floor(clock().now());
+      const now = DateTime.fromMillisecondsSinceEpoch(nowMs);
+      const id = `score_${nowMs}_${localVideoId}`;
+      const evaluation = LocalScoreEvaluation.fromPoseScoreData(scoreData);
+      const stars = PoseRatingSystem.getStars(scoreData.score);
+      const count = await this._getExerciseTimesForVideo(db, localVideoId, userId);
+      const seconds = Math.trunc(durationSeconds);
+      const record = new LocalVideoScore({
+        id,
+        local_video_id: localVideoId,
+        user_id: userId,
+        max_score: realText(scoreData.score),
+        star_grade: String(stars),
+        exercise_times: String(count + 1),
+        learn_time: String(seconds),
+        score_evaluation_json: stringifyJson(evaluation.toJson()),
+        create_time: now,
+        update_time: now,
+        score_evaluation: evaluation,
+        calories: scoreData.calorie,
+        video_name: videoName,
+        video_duration_seconds: seconds,
+      });
+      const row = record.toJson();
+      const stored = await this._encryptSensitiveScoreData(record.score_evaluation_json);
+      row.score_evaluation_json = stored;
+      // The summary once more, as the same (encrypted) text: a plain copy would undo the encryption.
+      row.score_evaluation = stored;
+      await db.execute(
+        INSERT_SQL,
+        COLUMNS.map((column) => row[column] as string | number),
+      );
+      this._log.i(`本地视频得分保存成功: ${id}, 得分: ${scoreData.score}`);
+      await this._cleanupHistoryRecords(db, localVideoId, userId);
+      this._scoreSaved.add(localVideoId);
+      return id;
+    } catch (error) {
+      this._log.e('保存本地视频得分失败', { error });
+      throw error;
+    }
+  }
+
+  /** The current user's best result on the dance, or null (also on any failure). */
+  async getBestLocalVideoScore(localVideoId: string): Promise<LocalVideoScore | null> {
+    try {
+      const db = this._requireDb();
+      const rows = await db.query(BEST_SQL, [localVideoId, await this._getCurrentUserId()]);
+      return rows.length === 0 ? null : LocalVideoScore.fromJson(await this._decryptSensitiveScoreData(rows[0]!));
+    } catch (error) {
+      this._log.e('获取本地视频最高得分失败', { error });
+      return null;
+    }
+  }
+
+  /** The current user's results on the dance, best first, at most 10; [] on any failure. */
+  async getLocalVideoScoreHistory(localVideoId: string): Promise<LocalVideoScore[]> {
+    try {
+      const db = this._requireDb();
+      const rows = await db.query(HISTORY_SQL, [localVideoId, await this._getCurrentUserId()]);
+      const scores: LocalVideoScore[] = [];
+      for (const row of rows) scores.push(LocalVideoScore.fromJson(await this._decryptSensitiveScoreData(row)));
+      this._log.d(`获取本地视频得分历史: ${scores.length} 条记录，按分数排序`);
+      return scores;
+    } catch (error) {
+      this._log.e('获取本地视频得分历史失败', { error });
+      return [];
+    }
+  }
+
+  /** The current user's totals over all local dances; {} on any failure. */
+  async getLocalVideoScoreStatistics(): Promise<LocalVideoScoreStatistics> {
+    try {
+      const db = this._requireDb();
+      const row = (await db.query(STATISTICS_SQL, [await this._getCurrentUserId()]))[0] ?? {};
+      const statistics: LocalVideoScoreStatistics = {
+        totalExercises: Number(row.totalExercises ?? 0),
+        averageScore: Number(row.averageScore ?? 0),
+        maxScore: Number(row.maxScore ?? 0),
+        totalCalories: Number(row.totalCalories ?? 0),
+        uniqueVideos: Number(row.uniqueVideos ?? 0),
+      };
+      this._log.d(`本地视频得分统计: ${stringifyJson(statistics)}`);
+      return statistics;
+    } catch (error) {
+      this._log.e('获取本地视频得分统计失败', { error });
+      return {};
+    }
+  }
+
+  async onClose(): Promise<void> {
+    const db = this._db;
+    this._db = null;
+    this._scoreSaved.close();
+    await db?.close();
+  }
+
+  private _open(): Promise<void> {
+    if (this._db) return Promise.resolve();
+    this._pendingOpen ??= this._initDatabase().finally(() => {
+      this._pendingOpen = null;
+    });
+    return this._pendingOpen;
+  }
+
+  private async _initDatabase(): Promise<void> {
+    try {
+      const path = databasePath(await this._factory.getDatabasesPath(), LOCAL_VIDEO_SCORES_DB);
+      this._db = await this._factory.openDatabase(path, {
+        version: 1,
+        onCreate: (db) => this._createDatabase(db),
+        onUpgrade: async (_db, oldVersion, newVersion) => this._upgradeDatabase(oldVersion, newVersion),
+      });
+      this._log.i(`本地得分数据库初始化成功: ${path}`);
+    } catch (error) {
+      this._log.e('数据库初始化失败', { error });
+      throw error;
+    }
+  }
+
+  private async _createDatabase(db: SqlDatabase): Promise<void> {
+    try {
+      for (const sql of SCHEMA) await db.execute(sql);
+      this._log.i('数据库表创建成功');
+    } catch (error) {
+      this._log.e('创建数据库表失败', { error });
+      throw error;
+    }
+  }
+
+  private _upgradeDatabase(oldVersion: number, newVersion: number): void {
+    this._log.i(`数据库升级: ${oldVersion} -> ${newVersion}`);
+  }
+
+  private _requireDb(): SqlDatabase {
+    if (!this._db?.isOpen) throw new Error('数据库未初始化');
+    return this._db;
+  }
+
+  /** The shared reader's user id, or "local_user" when nobody is signed in or the record cannot be read. */
+  private async _getCurrentUserId(): Promise<string> {
+    try {
+      return (await this._cache.getCachedUserId()) ?? LOCAL_USER_ID;
+    } catch (error) {
+      this._log.w(`获取用户ID失败，使用默认值: ${describe(error)}`);
+      return LOCAL_USER_ID;
+    }
+  }
+
+  private async _getExerciseTimesForVideo(db: SqlDatabase, localVideoId: string, userId: string): Promise<number> {
+    try {
+      return Number((await db.query(COUNT_SQL, [localVideoId, userId]))[0]?.count ?? 0);
+    } catch (error) {
+      this._log.e('获取练习次数失败', { error });
+      return 0;
+    }
+  }
+
+  /** Keeps the 10 best of the dance and user; a failure is logged and the save still succeeds. */
+  private async _cleanupHistoryRecords(db: SqlDatabase, localVideoId: string, userId: string): Promise<void> {
+    try {
+      const ranked = await db.query(RANKED_IDS_SQL, [localVideoId, userId]);
+      if (ranked.length <= KEEP_BEST) return;
+      const dropped = ranked.slice(KEEP_BEST);
+      await db.batch(dropped.map((row) => ({ sql: DELETE_SQL, params: [row.id as string] })));
+      this._log.i(`清理历史记录: 删除了 ${dropped.length} 条低分记录，保留前10条最高分`);
+    } catch (error) {
+      this._log.e('清理历史记录失败', { error });
+    }
+  }
+
+  private async _encryptSensitiveScoreData(json: string): Promise<string> {
+    if (json === '') return json;
+    try {
+      const encrypted = await DanceEncryptionService.encryptMetadata(json);
+      if (encrypted !== null) return encrypted;
+      this._log.w('得分评价数据加密失败，保持明文');
+    } catch (error) {
+      this._log.e(`加密得分数据失败: ${describe(error)}`, { error });
+    }
+    return json;
+  }
+
+  /** A copy of the row with its summary decrypted; a blob that does not decrypt stays as it is. */
+  private async _decryptSensitiveScoreData(row: SqlRow): Promise<Record<string, unknown>> {
+    const copy: Record<string, unknown> = { ...row };
+    const stored = copy.score_evaluation_json;
+    if (typeof stored !== 'string' || stored === '' || !DanceEncryptionService.isEncryptedTextData(stored)) return copy;
+    try {
+      const plain = await DanceEncryptionService.decryptMetadata(stored);
+      if (plain !== null) copy.score_evaluation_json = plain;
+      else this._log.e('得分评价数据解密失败');
+    } catch (error) {
+      this._log.e(`解密得分数据失败: ${describe(error)}`, { error });
+    }
+    return copy;
+  }
+}
