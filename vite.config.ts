@@ -33,7 +33,7 @@ function contentSecurityPolicy(): Plugin {
 function testPages(): Record<string, string> {
   const dir = 'tests/e2e/pages';
   const pages = readdirSync(dir).filter((f) => f.endsWith('.html'));
-  return Object.fromEntries(pages.map((f) => [`test_${f.slice(0, -5)}`, `${dir}/${f}`]));
+  return Object.fromEntries(pages.map((f) => [f.slice(0, -5), `${dir}/${f}`]));
 }
 
 export default defineConfig(({ mode }) => ({
@@ -42,17 +42,9 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
-    // Browser tests get test-only pages beside the app; other builds never contain them.
-    rollupOptions:
-      mode === 'e2e'
-        ? {
-            input: {
-              main: 'index.html',
-              pose_detector: 'tests/e2e/pages/pose_detector.html',
-              sql_adapter: 'tests/e2e/pages/sql_adapter.html',
-            },
-          }
-        : undefined,
+    // Browser tests get their test-only pages (every tests/e2e/pages/*.html) beside the app;
+    // other builds never contain them.
+    rollupOptions: mode === 'e2e' ? { input: { main: 'index.html', ...testPages() } } : undefined,
   },
   worker: { format: 'es' },
   server: {
