@@ -319,6 +319,23 @@ describe('ApiClient: headers', () => {
     expect(echo(result)).toMatchObject({ accessToken: DEMO_USER.accessToken, deviceSn: null });
   });
 
+  it('a missing preferences store still sends the request, with the tokens', async () => {
+    const cache = new CacheService(new MemorySecureStore(), new MemoryPreferencesStore());
+    await cache.setTokens(DEMO_USER.accessToken, DEMO_USER.refreshToken);
+    const client = new ApiClient({
+      baseUrl: base,
+      tokens: () => cache,
+      preferences: () => {
+        throw new Error('preferences store not set up');
+      },
+      monitor: () => null,
+      networkLog: null,
+    });
+    const result = await client.postEnhanced(`${F}/echo`, {});
+    expect(result.code).toBe(0);
+    expect(echo(result)).toMatchObject({ accessToken: DEMO_USER.accessToken, appChannel: 'phone_qzlm' });
+  });
+
   it('getHeaders gives the common headers in order', async () => {
     const h = await harness();
     expect(await h.client.getHeaders()).toEqual({

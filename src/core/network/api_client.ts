@@ -299,18 +299,7 @@ export class ApiClient {
     const url = `${this._baseUrl}${spec.path}`;
     try {
       const bodyText = spec.method === 'POST' && spec.body !== undefined ? stringifyJson(spec.body) : undefined;
-      const tokens = this._tokens();
-      const key = requestKey({
-        method: spec.method,
-        path: spec.path,
-        bodyText,
-        headers: {
-          ...spec.additionalHeaders,
-          'access-token': tokens.access,
-          'refresh-token': tokens.refresh,
-          cookie: this._cookie(),
-        },
-      });
+      const key = requestKey({ method: spec.method, path: spec.path, bodyText, headers: this._identity(spec) });
 
       let exchange = this._merger.find(key);
       const joined = exchange !== undefined;
@@ -583,6 +572,23 @@ export class ApiClient {
   }
 
   // ---- collaborators
+
+  /** The headers that tell callers apart, for the merge key. A failing store reads as empty, as the header step then sends. */
+  private _identity(spec: RequestSpec): Headers {
+    let tokens = { access: '', refresh: '' };
+    let cookie = '';
+    try {
+      tokens = this._tokens();
+    } catch {
+      // The header step logs it.
+    }
+    try {
+      cookie = this._cookie();
+    } catch {
+      // The header step logs it.
+    }
+    return { ...spec.additionalHeaders, 'access-token': tokens.access, 'refresh-token': tokens.refresh, cookie };
+  }
 
   private _tokens(): { access: string; refresh: string } {
     const reader = (this._options.tokens ?? (() => Registry.find(CacheService)))();
