@@ -74,7 +74,8 @@ beforeEach(async () => {
   remoteCalls = [];
   removeChannel = registerChannelImplementation('huawei_remote_config', {
     handle: (method) => {
-      remoteCalls.push(method);
+      // The SDK's start and forced refresh; attributes and reads are the remote configuration's own tests.
+      if (method === 'initialize' || method === 'forceRefreshFromRemote') remoteCalls.push(method);
       return null;
     },
   });
@@ -141,7 +142,7 @@ describe('PrivacyComplianceService.agreeToPrivacyPolicy', () => {
     ]);
     expect(BaseAnalytics.isInitialized).toBe(true);
     expect(BaseAnalytics.deviceId).toBe(await deviceInfo().getDeviceUniqueId());
-    expect(remoteCalls).toEqual(['initialize']);
+    expect(remoteCalls).toEqual(['initialize', 'forceRefreshFromRemote']);
     expect(Registry.find(HuaweiRemoteConfigService).isSdkInitialized).toBe(true);
   });
 
@@ -158,7 +159,7 @@ describe('PrivacyComplianceService.agreeToPrivacyPolicy', () => {
     await service.agreeToPrivacyPolicy();
     expect(sdk.calls.filter((c) => c.startsWith('init'))).toHaveLength(1);
     expect(sdk.events).toHaveLength(1);
-    expect(remoteCalls).toEqual(['initialize', 'forceRefreshFromRemote']);
+    expect(remoteCalls).toEqual(['initialize', 'forceRefreshFromRemote', 'forceRefreshFromRemote']);
   });
 
   it('leaves remote configuration off when analytics fails to start, and retries at the next consent', async () => {
@@ -175,7 +176,7 @@ describe('PrivacyComplianceService.agreeToPrivacyPolicy', () => {
     sdk.failInit = false;
     await service.agreeToPrivacyPolicy();
     expect(sdk.calls.filter((c) => c.startsWith('init'))).toHaveLength(2);
-    expect(remoteCalls).toEqual(['initialize']);
+    expect(remoteCalls).toEqual(['initialize', 'forceRefreshFromRemote']);
   });
 
   it('answers false when the consent cannot be stored', async () => {
@@ -208,7 +209,7 @@ describe('PrivacyComplianceService.revokePrivacyConsent', () => {
     // A new consent starts everything again under a new id.
     await service.agreeToPrivacyPolicy();
     expect(sdk.calls.filter((c) => c.startsWith('init'))).toHaveLength(2);
-    expect(remoteCalls).toEqual(['initialize', 'initialize']);
+    expect(remoteCalls).toEqual(['initialize', 'forceRefreshFromRemote', 'initialize', 'forceRefreshFromRemote']);
     const secondId = await deviceInfo().getDeviceUniqueId();
     expect(secondId).not.toBe(TEMP_DEVICE_ID);
     expect(secondId).not.toBe(firstId);
