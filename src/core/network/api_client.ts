@@ -25,7 +25,12 @@ import { NetworkFailureType, NetworkStatusMonitor } from '../../services/network
 import { stringifyJson, tryParseJson } from '../../utils/json';
 import { Logger } from '../../utils/logging/logger';
 import { canSetRestrictedHeaders } from '../../utils/network/http_environment';
-import { RequestPriority, RequestQueueManager } from '../../utils/network/request_queue_manager';
+import {
+  QUEUE_DISPOSED_MESSAGE,
+  RequestPriority,
+  RequestQueueManager,
+  StateError,
+} from '../../utils/network/request_queue_manager';
 import { accountFrozenHandler, type AccountFrozenHandler } from './account_frozen_handler';
 import { ApiErrorType, ApiResult, type ApiResultMap } from './api_result';
 import { FileNetworkLogStorage, NetworkLogFile, redactUrl } from './network_log_file';
@@ -178,7 +183,7 @@ export class ApiClient {
   private _baseUrl = '';
   private _closed = false;
   private readonly _cancelHandles = new Map<string, CancelHandle>();
-  private _merger: RequestMerger<AxiosResponse>;
+  private readonly _merger: RequestMerger<AxiosResponse>;
   private _frozenDialogShowing = false;
   /** Aborts, at close, the exchanges that have no abort of their own. */
   private readonly _closing = new AbortController();
@@ -290,7 +295,7 @@ export class ApiClient {
 
   private _issue(spec: RequestSpec, useQueue: boolean): Promise<ApiResult> {
     this.onInit();
-    if (!this._queue) return Promise.reject(new Error('ApiClient未初始化'));
+    if (!this._queue) return Promise.reject(new StateError(QUEUE_DISPOSED_MESSAGE));
     return this._queue.enqueue(() => this._attempt(spec), useQueue ? RequestPriority.normal : RequestPriority.urgent);
   }
 
