@@ -1,0 +1,126 @@
+/**
+ * The app's Markdown documents (agreements, help texts) from its assets:
+ * loading with a process-wide cache, and a viewer. Raw HTML in a document is
+ * shown as text, never run; links never navigate away. The agreement links
+ * "《隐私政策》" and "《用户协议》" open the agreement page through the handler
+ * the account pages install.
+ */
+import { SpinLoading } from 'antd-mobile';
+import MarkdownIt from 'markdown-it';
+import { type MouseEvent, type ReactElement, useEffect, useMemo, useState } from 'react';
+import { Logger } from './logging/logger';
+import styles from './markdown_viewer_utils.module.css';
+
+export const MARKDOWN_NOT_FOUND = '未找到相关内容';
+export const MARKDOWN_EMPTY = '无内容';
+
+export type AssetLoader = (path: string) => Promise<string>;
+
+/** Which agreement a link asks for, and whether leaving it shows the privacy reminder again. */
+export type AgreementLinkHandler = (title: '隐私政策' | '用户协议', returnToReminder: boolean) => void;
+
+const log = new Logger('MarkdownViewerUtils');
+const markdown = new MarkdownIt({ html: false, breaks: false, linkify: false });
+const cache = new Map<string, string>();
+
+/** The app's own assets, served beside it; a missing file is an error (not the page the server falls back to). */
+const fetchAsset: AssetLoader = async (path) => {
+  const response = await fetch(`${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`);
+  if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
+  if ((response.headers.get('content-type') ?? '').includes('text/html')) throw new Error(`asset ${path} not found`);
+  return response.text();
+};
+
+let loadAsset: AssetLoader = fetchAsset;
+let agreementLinkHandler: AgreementLinkHandler | null = null;
+
+const AGREEMENT_LINKS: Record<string, Parameters<AgreementLinkHandler>> = {
+  '《隐私政策》': ['隐私政策', true],
+  '《用户协议》': ['用户协议', false],
+};
+
+function onLinkTap(event: MouseEvent<HTMLElement>): void {
+  const anchor = (event.target as Element | null)?.closest?.('a');
+  if (!anchor) return;
+  event.preventDefault();
+  const agreement = AGREEMENT_LINKS[(anchor.textContent ?? '').trim()];
+  if (!agreement) return;
+  if (!agreementLinkHandler) {
+    log.w(`协议页面未注册，忽略链接: ${anchor.textContent ?? ''}`);
+    return;
+  }
+  agreementLinkHandler(...agreement);
+}
+
+function LazyMarkdownViewer({ assetPath }: { assetPath: string }) {
+  const [text, setText] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    setText(null);
+    void MarkdownViewerUtils.loadMarkdownContent(assetPath).then((loaded) => {
+      if (live) setText(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [assetPath]);
+  const html = useMemo(() => (text ? markdown.render(text) : ''), [text]);
+
+  if (text === null) {
+    return (
+      <div className={styles.centre} data-testid="markdown-loading">
+        <SpinLoading />
+      </div>
+    );
+  }
+  if (text.trim() === '') return <div className={styles.centre}>{MARKDOWN_EMPTY}</div>;
+  return <div className={styles.viewer} onClick={onLinkTap} dangerouslySetInnerHTML={{ __html: html }} />;
+}
+
+export class MarkdownViewerUtils {
+  private constructor() {}
+
+  /** Loads each path not cached yet; a path that fails is skipped. */
+  static async preloadMarkdownFiles(paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      if (cache.has(path)) continue;
+      try {
+        cache.set(path, await loadAsset(path));
+      } catch {
+        // Loaded again when it is opened.
+      }
+    }
+  }
+
+  /** The document's text; "未找到相关内容" (not cached) when it cannot be loaded. */
+  static async loadMarkdownContent(path: string): Promise<string> {
+    const cached = cache.get(path);
+    if (cached !== undefined) return cached;
+    try {
+      const text = await loadAsset(path);
+      cache.set(path, text);
+      return text;
+    } catch (error) {
+      log.w(`加载Markdown失败: ${path}, ${String(error)}`);
+      return MARKDOWN_NOT_FOUND;
+    }
+  }
+
+  /** A view that loads the document each time it is built and shows it. */
+  static buildLazyMarkdownViewer(path: string): ReactElement {
+    return <LazyMarkdownViewer assetPath={path} />;
+  }
+
+  /** The account pages install what the agreement links open. */
+  static setAgreementLinkHandler(handler: AgreementLinkHandler | null): void {
+    agreementLinkHandler = handler;
+  }
+
+  /** Replaces the asset loader (tests, tools); returns the previous one. Empties the cache. */
+  static setAssetLoader(loader: AssetLoader): AssetLoader {
+    const previous = loadAsset;
+    loadAsset = loader;
+    cache.clear();
+    return previous;
+  }
+}

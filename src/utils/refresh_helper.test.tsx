@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink, type LogRecord, type LogSink } from './logging/logger';
+import { RefreshHelper } from './refresh_helper';
+
+let logs: LogRecord[];
+let previousSink: LogSink;
+
+beforeEach(() => {
+  logs = [];
+  previousSink = setLogSink((r) => logs.push(r));
+});
+
+afterEach(() => {
+  cleanup();
+  setLogSink(previousSink);
+});
+
+describe('RefreshHelper', () => {
+  it('waits for the refresh and logs its start and end', async () => {
+    let done = false;
+    await RefreshHelper.runRefresh(async () => {
+      await Promise.resolve();
+      done = true;
+    });
+    expect(done).toBe(true);
+    expect(logs.map((r) => r.message)).toEqual(['排行榜开始刷新', '排行榜刷新完成']);
+  });
+
+  it('logs a failed refresh and lets it go', async () => {
+    await expect(RefreshHelper.runRefresh(() => Promise.reject(new Error('offline')))).resolves.toBeUndefined();
+    expect(logs.map((r) => [r.level, r.message])).toEqual([
+      ['info', '排行榜开始刷新'],
+      ['error', '排行榜刷新失败: Error: offline'],
+    ]);
+  });
+
+  it('wraps the list in the pull-to-refresh control', () => {
+    render(
+      RefreshHelper.buildRefreshControl(
+        async () => {},
+        <ul>
+          <li>第一名</li>
+        </ul>,
+      ),
+    );
+    expect(screen.getByText('第一名').closest('.adm-pull-to-refresh')).not.toBeNull();
+  });
+});
