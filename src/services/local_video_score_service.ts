@@ -12,13 +12,7 @@ import { LocalVideoScore } from '../models/local_video_score';
 import { DanceEncryptionService } from '../pages/creation/services/dance_encryption_service';
 import { clock } from '../platform/clock';
 import { Registry } from '../platform/registry';
-import {
-  databasePath,
-  sqlDatabaseFactory,
-  type SqlDatabase,
-  type SqlDatabaseFactory,
-  type SqlRow,
-} from '../platform/sql';
+import { sqlDatabaseFactory, type SqlDatabase, type SqlDatabaseFactory, type SqlRow } from '../platform/sql';
 import type { PoseScoreData } from '../pose/model/pose_score_data';
 import { PoseRatingSystem } from '../pose/utils/pose_rating_system';
 import { DateTime } from '../utils/date_time';
@@ -27,6 +21,7 @@ import { stringifyJson } from '../utils/json';
 import { Logger } from '../utils/logging/logger';
 import { realText } from '../utils/number_text';
 import { CacheService } from './cache_service';
+import { openLocalDatabase } from './local_database';
 
 export const LOCAL_VIDEO_SCORES_DB = 'local_video_scores.db';
 export const LOCAL_USER_ID = 'local_user';
@@ -246,31 +241,18 @@ export class LocalVideoScoreService {
 
   private async _initDatabase(): Promise<void> {
     try {
-      const path = databasePath(await this._factory.getDatabasesPath(), LOCAL_VIDEO_SCORES_DB);
-      this._db = await this._factory.openDatabase(path, {
-        version: 1,
-        onCreate: (db) => this._createDatabase(db),
-        onUpgrade: async (_db, oldVersion, newVersion) => this._upgradeDatabase(oldVersion, newVersion),
+      const { db, path } = await openLocalDatabase(this._factory, {
+        name: LOCAL_VIDEO_SCORES_DB,
+        schema: SCHEMA,
+        createdMessage: '数据库表创建成功',
+        log: this._log,
       });
+      this._db = db;
       this._log.i(`本地得分数据库初始化成功: ${path}`);
     } catch (error) {
       this._log.e('数据库初始化失败', { error });
       throw error;
     }
-  }
-
-  private async _createDatabase(db: SqlDatabase): Promise<void> {
-    try {
-      for (const sql of SCHEMA) await db.execute(sql);
-      this._log.i('数据库表创建成功');
-    } catch (error) {
-      this._log.e('创建数据库表失败', { error });
-      throw error;
-    }
-  }
-
-  private _upgradeDatabase(oldVersion: number, newVersion: number): void {
-    this._log.i(`数据库升级: ${oldVersion} -> ${newVersion}`);
   }
 
   private _requireDb(): SqlDatabase {
