@@ -9,6 +9,7 @@ import { NavigatorModel } from '../platform/navigation';
 import { RegistryImpl } from '../platform/registry';
 import { setSecureStore } from '../platform/secure';
 import { MemorySecureStore } from '../platform/secure/memory';
+import { GlobalData } from '../utils/global_data';
 import { AuthService, USER_STATUS_PATH } from './auth_service';
 import { CacheService } from './cache_service';
 
@@ -172,6 +173,20 @@ describe('AuthService account exits', () => {
     await service(undefined, types).logout();
     expect(stack()).toEqual([route]);
     expect(await wiped()).toMatchObject({ prefs: [], secure: [] });
+  });
+
+  it('takes the login methods on offer from GlobalData by default', async () => {
+    GlobalData().loginTypes = ['Phone', 'WeChat'];
+    try {
+      await new AuthService(
+        () => fakeApi(async () => new ApiResult({ code: 0 })).api,
+        () => cache,
+        { nav },
+      ).logout();
+    } finally {
+      GlobalData().loginTypes = [];
+    }
+    expect(stack()).toEqual(['/login']);
   });
 
   it('logout ends on the login page even when the wipe fails', async () => {

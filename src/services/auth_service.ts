@@ -21,6 +21,7 @@ import { HomeController } from '../pages/home/controllers/home_controller';
 import { clock } from '../platform/clock';
 import { Nav, type NavigatorModel } from '../platform/navigation';
 import { Registry } from '../platform/registry';
+import { GlobalData } from '../utils/global_data';
 import { Logger } from '../utils/logging/logger';
 import { CacheService } from './cache_service';
 
@@ -38,7 +39,7 @@ const FALLBACK_LOGIN_ROUTE = '/login-page';
 
 export interface AuthServiceOptions {
   nav?: NavigatorModel;
-  /** The login methods on offer, in order; the first decides the login route. */
+  /** The login methods on offer, in order; the first decides the login route. Default: `GlobalData().loginTypes`. */
   loginTypes?: () => readonly string[];
 }
 
@@ -71,7 +72,7 @@ export class AuthService {
   constructor(
     private readonly _api: () => ApiClient = () => Registry.find(ApiClient),
     private readonly _cache: () => CacheService = () => Registry.find(CacheService),
-    { nav = Nav, loginTypes = () => [] }: AuthServiceOptions = {},
+    { nav = Nav, loginTypes = () => GlobalData().loginTypes }: AuthServiceOptions = {},
   ) {
     this.nav = nav;
     this._loginTypes = loginTypes;
