@@ -29,6 +29,15 @@ const QUIET_FLAGS = [
   '--no-pings',
 ];
 
+/** Chromium flags that make getUserMedia deliver a video file (a .y4m keeps its frame rate) without asking. */
+export function fakeCameraFlags(videoFile: string): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${videoFile}`,
+  ];
+}
+
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
