@@ -8,7 +8,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { launchBrowser, serveFixtures, sharedFixturesDir } from '../tests/e2e/support.ts';
+import { fakeCameraFlags, launchBrowser, serveFixtures, sharedFixturesDir } from '../tests/e2e/support.ts';
 import type { PoseTestApi } from '../tests/e2e/pages/pose_detector_page.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,11 +50,7 @@ export default async function poseDetectorBench(): Promise<void> {
   }
   await build({ root, logLevel: 'warn', mode: 'e2e', build: { outDir, emptyOutDir: true, sourcemap: false } });
   const server = await serve(outDir);
-  const browser = await launchBrowser([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${join(fixtures, 'walk_320x240.y4m')}`,
-  ]);
+  const browser = await launchBrowser(fakeCameraFlags(join(fixtures, 'walk_320x240.y4m')));
   try {
     const context = await browser.newContext();
     await serveFixtures(context, fixtures);

@@ -3,7 +3,15 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, serveFixtures, sharedFixturesDir, startStandIn, type StandIn } from './support.ts';
+import {
+  fakeCameraFlags,
+  launchBrowser,
+  phonePage,
+  serveFixtures,
+  sharedFixturesDir,
+  startStandIn,
+  type StandIn,
+} from './support.ts';
 import type { PoseTestApi } from './pages/pose_detector_page.ts';
 
 const fixtures = sharedFixturesDir();
@@ -24,11 +32,7 @@ describe.skipIf(!fixtures)('pose detector with the real model in Chromium', () =
 
   beforeAll(async () => {
     server = await startStandIn();
-    browser = await launchBrowser([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${join(fixtures!, 'walk_320x240.y4m')}`,
-    ]);
+    browser = await launchBrowser(fakeCameraFlags(join(fixtures!, 'walk_320x240.y4m')));
     ({ context, page, offenders } = await phonePage(browser));
     await serveFixtures(context, fixtures!);
     page.on('request', (r) => requests.push(r.url()));

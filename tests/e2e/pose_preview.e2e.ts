@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, sharedFixturesDir, startStandIn, type StandIn } from './support.ts';
+import { fakeCameraFlags, launchBrowser, phonePage, sharedFixturesDir, startStandIn, type StandIn } from './support.ts';
 import type { PosePreviewTestApi } from './pages/pose_preview_page.tsx';
 
 const fixtures = sharedFixturesDir();
@@ -20,11 +20,7 @@ describe.skipIf(!fixtures)('camera preview with the live skeleton overlay', () =
 
   beforeAll(async () => {
     server = await startStandIn();
-    browser = await launchBrowser([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${join(fixtures!, 'walk_320x240.y4m')}`,
-    ]);
+    browser = await launchBrowser(fakeCameraFlags(join(fixtures!, 'walk_320x240.y4m')));
     ({ context, page, offenders } = await phonePage(browser));
     await page.goto(`${server.url}/tests/e2e/pages/pose_preview.html`);
     await page.waitForFunction(() => document.title === 'ready');
