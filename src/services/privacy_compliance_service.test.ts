@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerChannelImplementation } from '../platform/channel';
 import { setDevicePort } from '../platform/device';
 import { FakeDevicePort } from '../platform/device/node';
-import { setSecondStore } from '../platform/kv';
+import { setPreferencesStore, setSecondStore } from '../platform/kv';
 import { MemoryPreferencesStore, MemorySecondStore } from '../platform/kv/memory';
 import { Registry } from '../platform/registry';
 import { BaseAnalytics } from '../utils/analytics/base_analytics';
@@ -32,6 +32,10 @@ class RecordingSdk implements UmengSdk {
   async disable() {
     this.calls.push('disable');
   }
+  async onPageStart() {}
+  async onPageEnd() {}
+  async onProfileSignIn() {}
+  async onProfileSignOff() {}
 }
 
 let prefs: MemoryPreferencesStore;
@@ -68,6 +72,10 @@ beforeEach(async () => {
   prefs = new MemoryPreferencesStore();
   second = new MemorySecondStore();
   setSecondStore(second);
+  // The analytics core reads the app's store, where start-up has put the install channel.
+  const appPrefs = new MemoryPreferencesStore();
+  await appPrefs.setString('analytics_app_channel', 'official');
+  setPreferencesStore(appPrefs);
   sdk = new RecordingSdk();
   setUmengSdk(sdk);
   setDevicePort(new FakeDevicePort());

@@ -2,22 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '../../platform/registry';
 import { registerPrivacyGate } from '../../services/testing/privacy_gate';
 import { setLogSink, type LogRecord, type LogSink } from '../logging/logger';
-import { type UmengSdk, UmengUtil, setUmengSdk } from './umeng_util';
+import { RecordingUmengSdk } from './recording_umeng_sdk';
+import { UmengUtil, setUmengSdk } from './umeng_util';
 
-let sent: [string, Record<string, unknown>][];
+let sdk: RecordingUmengSdk;
 let logs: LogRecord[];
 let previousSink: LogSink;
 
-const sdk: UmengSdk = {
-  init: async () => {},
-  setPageCollectionModeAuto: async () => {},
-  onEvent: async (name, properties) => void sent.push([name, properties]),
-  disable: async () => {},
-};
-
 beforeEach(() => {
   Registry.reset();
-  sent = [];
+  sdk = new RecordingUmengSdk({ collectorUrl: () => '' });
   logs = [];
   previousSink = setLogSink((record) => logs.push(record));
 });
@@ -36,7 +30,7 @@ describe('UmengUtil.onEvent', () => {
     setUmengSdk(sdk);
     if (agreed !== null) await registerPrivacyGate(agreed);
     await UmengUtil.onEvent('app_exit', { duration: 3 });
-    expect(sent).toEqual([]);
+    expect(sdk.events).toEqual([]);
     expect(logs.some((r) => r.level === 'warning' && r.message === warning)).toBe(true);
   });
 
@@ -44,10 +38,36 @@ describe('UmengUtil.onEvent', () => {
     await registerPrivacyGate(true);
     setUmengSdk(sdk);
     await UmengUtil.onEvent('app_exit', { duration: 3 });
-    expect(sent).toEqual([['app_exit', { duration: 3 }]]);
+    expect(sdk.events).toEqual([['app_exit', { duration: 3 }]]);
 
     setUmengSdk(null);
     await expect(UmengUtil.onEvent('app_exit', { duration: 4 })).resolves.toBeUndefined();
     expect(logs.some((r) => r.level === 'error' && r.message === '友盟事件统计发送失败')).toBe(true);
+  });
+});
+
+describe('UmengUtil sign-in and pages', () => {
+  it.each([
+    ['no consent gate registered', null, '隐私合规服务未注册，跳过用户登录统计'],
+    ['consent not given', false, '用户未同意隐私政策，跳过用户登录统计'],
+  ])('drops the sign-in with %s', async (_case, agreed, warning) => {
+    setUmengSdk(sdk);
+    if (agreed !== null) await registerPrivacyGate(agreed);
+    await UmengUtil.onProfileSignIn('phone_42');
+    expect(sdk.calls).toEqual([]);
+    expect(logs.some((r) => r.message === warning)).toBe(true);
+  });
+
+  it('passes the sign-in and page start and end with consent', async () => {
+    await registerPrivacyGate(true);
+    setUmengSdk(sdk);
+    await UmengUtil.onProfileSignIn('wechat_o6x');
+    await UmengUtil.onPageStart('home_page');
+    await UmengUtil.onPageEnd('home_page');
+    expect(sdk.calls.map((c) => [c.kind, c.name])).toEqual([
+      ['profileSignIn', 'wechat_o6x'],
+      ['pageStart', 'home_page'],
+      ['pageEnd', 'home_page'],
+    ]);
   });
 });

@@ -1,10 +1,11 @@
 /**
- * The analytics SDK behind the privacy-consent gate.
+ * The analytics SDK behind the privacy-consent gate: the SDK's bridge (its
+ * adapter is installed at start-up with `setUmengSdk`), its start by the
+ * consent gate, the gated raw events, page starts and ends and the account
+ * sign-in, and its stop when consent is withdrawn.
  *
- * For now this holds what the consent gate and start-up need: starting the
- * SDK once consent exists, its launch event, the gated raw `onEvent`, and
- * stopping it when consent is withdrawn. `onProfileSignIn` and the SDK
- * adapters come with the analytics core.
+ * No event lets a phone number out: `user_phone` and `phone_prefix` always
+ * reach the SDK as empty texts.
  */
 import { settings } from '../../config/app_settings';
 import { Registry } from '../../platform/registry';
@@ -16,6 +17,11 @@ export interface UmengSdk {
   init(androidAppKey: string, iosAppKey: string, channel: string): Promise<void>;
   setPageCollectionModeAuto(): Promise<void>;
   onEvent(name: string, properties: Record<string, unknown>): Promise<void>;
+  onPageStart(pageName: string): Promise<void>;
+  onPageEnd(pageName: string): Promise<void>;
+  onProfileSignIn(accountId: string): Promise<void>;
+  /** Unbinds the signed-in account (logout). */
+  onProfileSignOff(): Promise<void>;
   /** Stops collecting and sending in this process. */
   disable(): Promise<void>;
 }
@@ -27,7 +33,19 @@ export function setUmengSdk(next: UmengSdk | null): void {
   sdk = next;
 }
 
+/** Keys that would carry the phone number; kept in the schema, always empty. */
+const PHONE_KEYS = ['user_phone', 'phone_prefix'];
+
+function withoutPhone(properties: Record<string, unknown>): Record<string, unknown> {
+  if (!PHONE_KEYS.some((key) => Object.hasOwn(properties, key))) return properties;
+  const copy = { ...properties };
+  for (const key of PHONE_KEYS) if (Object.hasOwn(copy, key)) copy[key] = '';
+  return copy;
+}
+
 const log = new Logger('UmengUtil');
+
+type GateSubject = 'event' | 'signIn' | 'page';
 
 export class UmengUtil {
   private static _started = false;
@@ -49,28 +67,88 @@ export class UmengUtil {
 
   /** Sends an event straight to a started SDK (the consent gate's launch event). */
   static async sendDirect(name: string, properties: Record<string, unknown>): Promise<void> {
-    if (!sdk || !UmengUtil._started) throw new Error('analytics SDK not started');
-    await sdk.onEvent(name, properties);
+    if (!UmengUtil._started) throw new Error('analytics SDK not started');
+    await UmengUtil._sendEvent(name, properties);
+  }
+
+  /** Whether events may leave: the consent gate is registered and open (warnings name the dropped call). */
+  static hasConsent(subject: GateSubject, name: string): boolean {
+    const privacy = Registry.maybeFind(PrivacyComplianceService);
+    if (!privacy) {
+      log.w(
+        subject === 'signIn' ? '隐私合规服务未注册，跳过用户登录统计' : `隐私合规服务未注册，跳过友盟事件统计: ${name}`,
+      );
+      return false;
+    }
+    if (!privacy.isPrivacyAgreed) {
+      log.w(
+        subject === 'signIn' ? '用户未同意隐私政策，跳过用户登录统计' : `用户未同意隐私政策，跳过友盟事件统计: ${name}`,
+      );
+      return false;
+    }
+    return true;
   }
 
   /** A raw event (no base properties, values unchanged), sent only with consent; never throws. */
   static async onEvent(name: string, properties: Record<string, unknown>): Promise<void> {
-    const privacy = Registry.maybeFind(PrivacyComplianceService);
-    if (!privacy) {
-      log.w(`隐私合规服务未注册，跳过友盟事件统计: ${name}`);
-      return;
-    }
-    if (!privacy.isPrivacyAgreed) {
-      log.w(`用户未同意隐私政策，跳过友盟事件统计: ${name}`);
-      return;
-    }
+    if (!UmengUtil.hasConsent('event', name)) return;
     try {
-      if (!sdk) throw new Error('analytics SDK not installed');
-      await sdk.onEvent(name, properties);
+      await UmengUtil._sendEvent(name, properties);
       log.d(`友盟事件统计发送成功: ${name}`);
     } catch (error) {
       log.e('友盟事件统计发送失败', { error });
     }
+  }
+
+  /** Tells the SDK which account is signed in, only with consent; never throws. */
+  static async onProfileSignIn(accountId: string): Promise<void> {
+    if (!UmengUtil.hasConsent('signIn', accountId)) return;
+    try {
+      await UmengUtil._deliver((target) => target.onProfileSignIn(accountId));
+      log.d(`友盟用户登录统计发送成功: ${accountId}`);
+    } catch (error) {
+      log.e('友盟用户登录统计发送失败', { error });
+    }
+  }
+
+  /** Unbinds the account after a logout. Never throws. */
+  static async onProfileSignOff(): Promise<void> {
+    // Without consent no account was ever signed in.
+    if (!Registry.maybeFind(PrivacyComplianceService)?.isPrivacyAgreed) return;
+    try {
+      await UmengUtil._deliver((target) => target.onProfileSignOff());
+    } catch (error) {
+      log.e('友盟用户登出统计发送失败', { error });
+    }
+  }
+
+  /** A page opened (its analytics page name), only with consent; never throws. */
+  static onPageStart(pageName: string): Promise<void> {
+    return UmengUtil._page(pageName, (target) => target.onPageStart(pageName));
+  }
+
+  /** A page closed, only with consent; never throws. */
+  static onPageEnd(pageName: string): Promise<void> {
+    return UmengUtil._page(pageName, (target) => target.onPageEnd(pageName));
+  }
+
+  private static async _page(pageName: string, call: (target: UmengSdk) => Promise<void>): Promise<void> {
+    if (!UmengUtil.hasConsent('page', pageName)) return;
+    try {
+      await UmengUtil._deliver(call);
+    } catch (error) {
+      log.e('友盟页面统计发送失败', { error });
+    }
+  }
+
+  /** The one way calls reach the SDK. */
+  private static async _deliver(call: (target: UmengSdk) => Promise<void>): Promise<void> {
+    if (!sdk) throw new Error('analytics SDK not installed');
+    await call(sdk);
+  }
+
+  private static _sendEvent(name: string, properties: Record<string, unknown>): Promise<void> {
+    return UmengUtil._deliver((target) => target.onEvent(name, withoutPhone(properties)));
   }
 
   /** Consent withdrawn: the SDK stops sending in this process. */
