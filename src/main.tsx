@@ -1,8 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { main } from './app/startup';
+import { webPlatform } from './app/web_platform';
 
-// Start-up grows here: services are registered in a fixed order before the first page.
-function AppRoot() {
-  return <div data-testid="app-root" />;
-}
-
-createRoot(document.getElementById('root')!).render(<AppRoot />);
+void main(webPlatform());

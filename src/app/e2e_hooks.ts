@@ -1,0 +1,33 @@
+/**
+ * Browser tests only (Vite mode "e2e"); production builds never contain this
+ * module.
+ * - Tokens live in the secure store, which a test cannot write from outside:
+ *   a test opens the app at `?e2e-tokens=<access>,<refresh>` and start-up
+ *   stores them through the tokens' one writer before it reads them.
+ * - `window.__e2e.push(name)` opens a route by name, as app code would.
+ */
+import { Nav } from '../platform/navigation';
+import { CacheService } from '../services/cache_service';
+
+export const E2E_TOKENS_PARAMETER = 'e2e-tokens';
+
+export interface E2eHooks {
+  push(name: string, args?: unknown): void;
+  current(): string;
+}
+
+export async function installE2eHooks(win: Window): Promise<void> {
+  (win as unknown as { __e2e: E2eHooks }).__e2e = {
+    push: (name, args) => void Nav.push(name, args),
+    current: () => Nav.current,
+  };
+  const url = new URL(win.location.href);
+  const value = url.searchParams.get(E2E_TOKENS_PARAMETER);
+  if (value === null) return;
+  const [access = '', refresh = ''] = value.split(',');
+  const cache = new CacheService();
+  await cache.init();
+  await cache.setTokens(access, refresh);
+  url.searchParams.delete(E2E_TOKENS_PARAMETER);
+  win.history.replaceState(win.history.state, '', url.href);
+}

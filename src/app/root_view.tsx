@@ -1,0 +1,48 @@
+/**
+ * The app's root: the route table with the first route, the navigation
+ * observer, the fallback page for unknown names and the network-status bar
+ * over every page (it hides itself on the creation and connect-TV tabs). Sized for the 375 × 812 design canvas (the screen factors
+ * follow the window) with the system's font size ignored; rendered again when
+ * the screen size changes.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import { CustomNavigatorObserver } from '../controllers/custom_navigator_observer';
+import { Navigator, NotFoundPage, type NavigatorModel, type NavigatorObserver } from '../platform/navigation';
+import { useScreen } from '../platform/screen';
+import { AppPages } from '../routes/app_pages';
+import { NetworkStatusWidget } from '../network/network_status_widget';
+
+/** The theme's primary colour (a purple swatch). */
+export const APP_PRIMARY_COLOR = '#9c27b0';
+
+const observers: readonly NavigatorObserver[] = [new CustomNavigatorObserver()];
+
+export interface RootViewProps {
+  /** "/main" or "/login-page", chosen before the root view is built. */
+  initialRoute: string;
+  /** Default: the app's `Nav`. */
+  navigator?: NavigatorModel;
+  /** Laid over every page; default the network-status bar. */
+  networkStatusBar?: ReactNode;
+}
+
+export function RootView({ initialRoute, navigator, networkStatusBar = <NetworkStatusWidget /> }: RootViewProps) {
+  const screen = useScreen();
+  const style = {
+    '--app-primary': APP_PRIMARY_COLOR,
+    colorScheme: 'light',
+    fontSize: `${14 * screen.scaleText}px`,
+  } as CSSProperties;
+  return (
+    <div data-testid="app-root" style={style}>
+      <Navigator
+        routes={AppPages.routes}
+        initialRoute={initialRoute}
+        observers={observers}
+        unknownRoute={NotFoundPage}
+        navigator={navigator}
+        overlay={networkStatusBar}
+      />
+    </div>
+  );
+}

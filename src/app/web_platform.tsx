@@ -1,0 +1,98 @@
+/**
+ * Start-up's platform in a browser and in the shell's WebView: the adapters
+ * of the platform, the databases, the analytics and remote-configuration
+ * stand-ins, our pose-detector channel, the screen factors following the
+ * window, window-level error and key handlers, and a React root whose errors
+ * go to the toolkit error handler.
+ */
+import type { ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { installPlatformAdapters } from '../platform/adapters';
+import { setClipboardPort } from '../platform/clipboard';
+import { WebClipboard } from '../platform/clipboard/web';
+import { setDevicePort } from '../platform/device';
+import { CapacitorDevicePort } from '../platform/device/native';
+import { WebDevicePort } from '../platform/device/web';
+import { appLifecycle } from '../platform/lifecycle';
+import { installPoseDetector } from '../platform/pose_detector';
+import { installRemoteConfigChannel } from '../platform/remote_config';
+import { bindScreenToWindow } from '../platform/screen';
+import { SqlDatabaseFactory, setSqlDatabaseFactory } from '../platform/sql';
+import { CapacitorSqlDriver } from '../platform/sql/native';
+import { WebSqlDriver } from '../platform/sql/web';
+import { RecordingUmengSdk } from '../utils/analytics/recording_umeng_sdk';
+import { setUmengSdk } from '../utils/analytics/umeng_util';
+import type { HardwareKeyEvent, HardwareKeyKind } from './key_up_filter';
+import { reportToolkitError } from './platform_error_handler';
+import type { StartupPlatform } from './startup';
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+function keyKind(event: KeyboardEvent): HardwareKeyKind {
+  if (event.type === 'keyup') return 'up';
+  return event.repeat ? 'repeat' : 'down';
+}
+
+export function webPlatform(win: Window = window): StartupPlatform {
+  let root: Root | null = null;
+  return {
+    lifecycle: appLifecycle,
+
+    async initBinding() {
+      const target = await installPlatformAdapters();
+      setDevicePort(target === 'native' ? new CapacitorDevicePort() : new WebDevicePort());
+      setClipboardPort(new WebClipboard());
+      // The browser's databases live in one Worker that one tab of the app holds; a second tab fails here.
+      if (target === 'native') {
+        setSqlDatabaseFactory(new SqlDatabaseFactory(new CapacitorSqlDriver()));
+      } else {
+        const driver = new WebSqlDriver();
+        await driver.init();
+        setSqlDatabaseFactory(new SqlDatabaseFactory(driver));
+      }
+      // Neither vendor SDK has a web build: analytics are recorded (posted only to a configured collector),
+      // remote configuration answers its defaults table.
+      setUmengSdk(new RecordingUmengSdk());
+      installRemoteConfigChannel();
+      await installPoseDetector();
+      bindScreenToWindow(win);
+      // Browser tests seed tokens and navigate through hooks; other builds drop this branch.
+      if (import.meta.env.MODE === 'e2e') {
+        const { installE2eHooks } = await import('./e2e_hooks');
+        await installE2eHooks(win);
+      }
+    },
+
+    setPlatformErrorHandler(handler) {
+      win.addEventListener('error', (event) => {
+        const error: unknown = event.error ?? event.message;
+        if (handler(error, stackOf(error))) event.preventDefault();
+      });
+      win.addEventListener('unhandledrejection', (event) => {
+        if (handler(event.reason, stackOf(event.reason))) event.preventDefault();
+      });
+    },
+
+    addKeyboardHandler(handler: (event: HardwareKeyEvent) => boolean) {
+      const onKey = (event: KeyboardEvent) => {
+        if (handler({ kind: keyKind(event), physicalKey: event.code })) {
+          event.stopImmediatePropagation();
+          event.preventDefault();
+        }
+      };
+      win.addEventListener('keydown', onKey, { capture: true });
+      win.addEventListener('keyup', onKey, { capture: true });
+    },
+
+    runApp(view: ReactElement) {
+      root ??= createRoot(win.document.getElementById('root')!, {
+        onCaughtError: (error, info) => reportToolkitError(error, info.componentStack),
+        onUncaughtError: (error, info) => reportToolkitError(error, info.componentStack),
+        onRecoverableError: (error, info) => reportToolkitError(error, info.componentStack),
+      });
+      root.render(view);
+    },
+  };
+}

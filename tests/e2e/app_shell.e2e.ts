@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_USER } from '../../server/seed.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+// Start-up waits for the pose detector's model before the first page.
+const STARTUP_TIMEOUT_MS = 45_000;
+
+/** The name of the page on top, once start-up has shown one. */
+async function topRoute(page: Page): Promise<string> {
+  await page.waitForFunction(
+    () => {
+      const hooks = (window as unknown as { __e2e?: { current(): string } }).__e2e;
+      return (hooks !== undefined && hooks.current() !== '') || document.body.innerText.includes('应用初始化失败');
+    },
+    undefined,
+    { timeout: STARTUP_TIMEOUT_MS },
+  );
+  return page.evaluate(() => (window as unknown as { __e2e: { current(): string } }).__e2e.current());
+}
+
+describe('app shell in the browser', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function open(path: string) {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => {
+      // Failed loads are reported with their address below.
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+    });
+    page.on('response', (r) => {
+      if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico') errors.push(`${r.status()} ${r.url()}`);
+    });
+    await page.goto(server.url + path);
+    return { context, page, offenders, errors };
+  }
+
+  it.each([
+    ['no tokens', '/'],
+    ['only the access token', '/?e2e-tokens=access-only,'],
+    ['only the refresh token', '/?e2e-tokens=,refresh-only'],
+  ])('starts on the login page with %s', async (_case, path) => {
+    const { context, page, offenders, errors } = await open(path);
+    expect(await topRoute(page)).toBe('/login-page');
+    // The login page comes with the account pages; its route shows the fallback page until then.
+    await page.getByText('页面未找到: /login-page').waitFor();
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
+  it('starts on the main page with both tokens, and stays signed in after a reload', async () => {
+    const { context, page, offenders, errors } = await open(
+      `/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`,
+    );
+    expect(await topRoute(page)).toBe('/main');
+    const bar = page.getByTestId('bottom-nav-bar');
+    await bar.waitFor();
+    expect(await bar.getByRole('tab').allTextContents()).toEqual(['主页', 'VIro', '创作', '连接电视', '我的']);
+    // The seeding parameter is gone from the address; the tokens are in the secure store.
+    expect(new URL(page.url()).search).toBe('');
+
+    await bar.getByRole('tab', { name: '连接电视' }).click();
+    await page.locator('[data-route="/main"] h1:visible', { hasText: '连接电视' }).waitFor();
+
+    await page.reload();
+    expect(await topRoute(page)).toBe('/main');
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the fallback page for a route missing from the table', async () => {
+    const { context, page, errors } = await open('/');
+    await topRoute(page);
+    await page.evaluate(() => (window as unknown as { __e2e: { push(n: string): void } }).__e2e.push('/x'));
+    await page.getByText('页面未找到: /x').waitFor();
+    expect(await topRoute(page)).toBe('/x');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
