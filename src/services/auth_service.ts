@@ -21,6 +21,7 @@ import { HomeController } from '../pages/home/controllers/home_controller';
 import { clock } from '../platform/clock';
 import { Nav, type NavigatorModel } from '../platform/navigation';
 import { Registry } from '../platform/registry';
+import { BaseAnalytics } from '../utils/analytics/base_analytics';
 import { GlobalData } from '../utils/global_data';
 import { Logger } from '../utils/logging/logger';
 import { CacheService } from './cache_service';
@@ -186,6 +187,8 @@ export class AuthService {
   async cleanupLocalData(): Promise<void> {
     try {
       this._log.i('开始清理本地数据...');
+      // Later events must not carry this account; never throws.
+      await BaseAnalytics.clearUserInfo();
       let cache: CacheService | null = null;
       try {
         cache = this._cache();

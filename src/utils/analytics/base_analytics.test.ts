@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../platform/navigation/nav';
 import { Registry } from '../../platform/registry';
+import { MemorySecureStore } from '../../platform/secure/memory';
+import { AuthService } from '../../services/auth_service';
+import { CacheService } from '../../services/cache_service';
 import { DeviceInfoService } from '../../services/device_info_service';
 import { PrivacyComplianceService } from '../../services/privacy_compliance_service';
 import { registerPrivacyGate } from '../../services/testing/privacy_gate';
@@ -200,6 +203,15 @@ describe('BaseAnalytics user facts', () => {
     expect(h.prefs.containsKey('analytics_user_phone')).toBe(false);
     expect(JSON.stringify(h.sdk.calls)).not.toContain('13800138000');
     expect(h.prefs.getString('analytics_user_nickname')).toBe('小舞');
+  });
+
+  it('the account clean-up of logout, deletion and a frozen account clears the analytics user', async () => {
+    await BaseAnalytics.updateUserInfo('77', { isLoggedIn: true });
+    const cache = new CacheService(new MemorySecureStore(), h.prefs);
+    await cache.init();
+    await new AuthService(undefined, () => cache).cleanupLocalData();
+    const sent = await track('probe', {});
+    expect([sent.user_id, sent.is_logged_in]).toEqual(['', '0']);
   });
 
   it('after a logout, events carry no user and the SDK unbinds the account', async () => {
