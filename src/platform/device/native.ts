@@ -1,6 +1,27 @@
 import { App } from '@capacitor/app';
+import { ExceptionCode, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import type { AppPackageInfo, DeviceFacts, DevicePort, ScreenSize } from './index';
+
+/** The app's own plug-in for the store that installed it (Android's install source). */
+export interface InstallSourcePlugin {
+  getInstallerPackageName(): Promise<{ installerPackageName?: string | null }>;
+}
+
+export const InstallSource = registerPlugin<InstallSourcePlugin>('InstallSource');
+
+/**
+ * The installing store's package name; empty when side-loaded or when the
+ * shell has no such plug-in. Other failures reach the caller.
+ */
+export async function readInstallerPackageName(plugin: InstallSourcePlugin = InstallSource): Promise<string> {
+  try {
+    return (await plugin.getInstallerPackageName()).installerPackageName ?? '';
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === ExceptionCode.Unimplemented) return '';
+    throw error;
+  }
+}
 
 /**
  * Device facts in the Capacitor shell. The plug-in reports the maker, model,
@@ -36,8 +57,7 @@ export class CapacitorDevicePort implements DevicePort {
       appName: info.name,
       versionName: info.version,
       buildNumber: info.build,
-      // The generic plug-in does not report the installing store.
-      installerPackageName: '',
+      installerPackageName: await readInstallerPackageName(),
     };
   }
 
