@@ -1,7 +1,7 @@
 /**
  * The app's root: the route table with the first route, the navigation
  * observer, the fallback page for unknown names and the network-status bar
- * over every page (it hides itself on the creation and connect-TV tabs). Sized for the 375 × 812 design canvas (the screen factors
+ * over every page (it hides itself on the creation and connect-TV tabs) with the toast host above it. Sized for the 375 × 812 design canvas (the screen factors
  * follow the window) with the system's font size ignored; rendered again when
  * the screen size changes.
  */
@@ -11,6 +11,7 @@ import { Navigator, NotFoundPage, type NavigatorModel, type NavigatorObserver } 
 import { useScreen } from '../platform/screen';
 import { AppPages } from '../routes/app_pages';
 import { NetworkStatusWidget } from '../network/network_status_widget';
+import { CommonTipsHost } from '../common_widgets/common_tips';
 
 /** The theme's primary colour (a purple swatch). */
 export const APP_PRIMARY_COLOR = '#9c27b0';
@@ -41,7 +42,12 @@ export function RootView({ initialRoute, navigator, networkStatusBar = <NetworkS
         observers={observers}
         unknownRoute={NotFoundPage}
         navigator={navigator}
-        overlay={networkStatusBar}
+        overlay={
+          <>
+            {networkStatusBar}
+            <CommonTipsHost />
+          </>
+        }
       />
     </div>
   );

@@ -18,6 +18,9 @@ import { installPoseDetector } from '../platform/pose_detector';
 import { installRemoteConfigChannel } from '../platform/remote_config';
 import { bindScreenToWindow } from '../platform/screen';
 import { SqlDatabaseFactory, setSqlDatabaseFactory } from '../platform/sql';
+import { setWifiPort } from '../platform/wifi';
+import { CapacitorWifiPort } from '../platform/wifi/native';
+import { WebWifiPort } from '../platform/wifi/web';
 import { CapacitorSqlDriver } from '../platform/sql/native';
 import { WebSqlDriver } from '../platform/sql/web';
 import { RecordingUmengSdk } from '../utils/analytics/recording_umeng_sdk';
@@ -44,6 +47,7 @@ export function webPlatform(win: Window = window): StartupPlatform {
       const target = await installPlatformAdapters();
       setDevicePort(target === 'native' ? new CapacitorDevicePort() : new WebDevicePort());
       setClipboardPort(new WebClipboard());
+      setWifiPort(target === 'native' ? new CapacitorWifiPort() : new WebWifiPort());
       // The browser's databases live in one Worker that one tab of the app holds; a second tab fails here.
       if (target === 'native') {
         setSqlDatabaseFactory(new SqlDatabaseFactory(new CapacitorSqlDriver()));
