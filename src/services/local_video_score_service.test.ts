@@ -105,6 +105,10 @@ describe('LocalVideoScoreService: saving', () => {
     const best = await service.getBestLocalVideoScore('dance-1');
     expect(best?.score_evaluation.toJson()).toMatchObject({ perfect: '3', excellent: '1', perfect_percent: '75.0' });
     expect(JSON.parse(best!.score_evaluation_json)).toMatchObject({ perfect: '3', miss_percent: '0.0' });
+    // Another run of the app decrypts what this one stored.
+    const later = new LocalVideoScoreService(factory, new CacheService(secure, new MemoryPreferencesStore()));
+    await later.ensureDatabaseInitialized();
+    expect((await later.getBestLocalVideoScore('dance-1'))?.score_evaluation.perfect).toBe('3');
   });
 
   it('keeps the ten best of a dance: history, best, count and average follow', async () => {
@@ -171,7 +175,10 @@ describe('LocalVideoScoreService: saving', () => {
       version: 1,
       onCreate: async () => {},
     })) as SqlDatabase;
-    vi.spyOn(db, 'batch').mockRejectedValueOnce(new Error('disk full'));
+    const execute = db.execute.bind(db);
+    vi.spyOn(db, 'execute').mockImplementation((sql, params) =>
+      sql.startsWith('DELETE') ? Promise.reject(new Error('disk full')) : execute(sql, params),
+    );
     await expect(save(99)).resolves.toMatch(/^score_/);
     expect((await rawRows()).length).toBe(11);
     expect(logs.some((l) => l.message === '清理历史记录失败')).toBe(true);
@@ -196,11 +203,16 @@ describe('LocalVideoScoreService: saving', () => {
 
   it('a summary that no longer decrypts keeps its blob and reads as zero counts', async () => {
     await save(70);
-    vi.spyOn(DanceEncryptionService, 'decryptMetadata').mockResolvedValue(null);
-    const [best] = await service.getLocalVideoScoreHistory('dance-1');
+    // A later run of the app, whose key no longer opens the blob.
+    const later = new LocalVideoScoreService(factory, new CacheService(secure, new MemoryPreferencesStore()));
+    await later.ensureDatabaseInitialized();
+    vi.spyOn(DanceEncryptionService, 'decryptMetadata').mockResolvedValueOnce(null);
+    const [best] = await later.getLocalVideoScoreHistory('dance-1');
     expect(DanceEncryptionService.isEncryptedTextData(best!.score_evaluation_json)).toBe(true);
     expect(best!.score_evaluation.perfect).toBe('0');
     expect(best!.max_score).toBe('70.0');
+    // A summary that failed is tried again on the next read.
+    expect((await later.getLocalVideoScoreHistory('dance-1'))[0]?.score_evaluation.perfect).toBe('3');
   });
 });
 

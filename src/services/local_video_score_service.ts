@@ -70,10 +70,14 @@ const SCHEMA = [
   `CREATE INDEX idx_create_time ON ${TABLE} (create_time)`,
 ];
 
+/** The statements as the service runs them (the benchmark replays them raw). */
+export const LOCAL_VIDEO_SCORE_SCHEMA: readonly string[] = SCHEMA;
+
 const INSERT_SQL = `INSERT INTO ${TABLE} (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 const COUNT_SQL = `SELECT COUNT(*) AS count FROM ${TABLE} WHERE local_video_id = ? AND user_id = ?`;
-const RANKED_IDS_SQL = `SELECT id FROM ${TABLE} WHERE local_video_id = ? AND user_id = ? ORDER BY ${RESULT_ORDER}`;
-const DELETE_SQL = `DELETE FROM ${TABLE} WHERE id = ?`;
+/** Every row of the dance and user after the tenth in the fixed ordering, in one statement (one round trip). */
+const CLEANUP_SQL = `DELETE FROM ${TABLE} WHERE id IN (SELECT id FROM ${TABLE} WHERE local_video_id = ? AND user_id = ?
+  ORDER BY ${RESULT_ORDER} LIMIT -1 OFFSET ${KEEP_BEST})`;
 const BEST_SQL = `SELECT * FROM ${TABLE} WHERE local_video_id = ? AND user_id = ? ORDER BY CAST(max_score AS REAL) DESC LIMIT 1`;
 const HISTORY_SQL = `SELECT * FROM ${TABLE} WHERE local_video_id = ? AND user_id = ? ORDER BY ${RESULT_ORDER} LIMIT ${KEEP_BEST}`;
 /** The five totals in one statement (one round trip to the database Worker). */
@@ -84,6 +88,26 @@ const STATISTICS_SQL = `SELECT
     SUM(calories) AS totalCalories,
     COUNT(DISTINCT local_video_id) AS uniqueVideos
   FROM ${TABLE} WHERE user_id = ?`;
+
+export const LOCAL_VIDEO_SCORE_STATEMENTS = {
+  insert: INSERT_SQL,
+  count: COUNT_SQL,
+  cleanup: CLEANUP_SQL,
+  history: HISTORY_SQL,
+} as const;
+
+/**
+ * Rows never change once stored (no statement updates them, and a row id holds
+ * its save time), so records are kept by row id and stored summary, and plain
+ * summaries by their blob: the ten best read again cost only their query.
+ */
+const CACHE_SIZE = 64;
+
+function remember<V>(cache: Map<string, V>, key: string, value: V): void {
+  cache.delete(key);
+  cache.set(key, value);
+  if (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value!);
+}
 
 export type LocalVideoScoreStatistics = Record<string, number>;
 
@@ -96,6 +120,8 @@ export class LocalVideoScoreService {
   private readonly _scoreSaved = new EventStream<string>();
   private _db: SqlDatabase | null = null;
   private _pendingOpen: Promise<void> | null = null;
+  private readonly _plainSummaries = new Map<string, string>();
+  private readonly _records = new Map<string, LocalVideoScore>();
 
   constructor(
     private readonly _factory: SqlDatabaseFactory = sqlDatabaseFactory(),
@@ -140,7 +166,12 @@ export class LocalVideoScoreService {
       const id = `score_${nowMs}_${localVideoId}`;
       const evaluation = LocalScoreEvaluation.fromPoseScoreData(scoreData);
       const stars = PoseRatingSystem.getStars(scoreData.score);
-      const count = await this._getExerciseTimesForVideo(db, localVideoId, userId);
+      const summary = stringifyJson(evaluation.toJson());
+      // The encryption runs while the count is fetched; neither needs the other.
+      const [count, stored] = await Promise.all([
+        this._getExerciseTimesForVideo(db, localVideoId, userId),
+        this._encryptSensitiveScoreData(summary),
+      ]);
       const seconds = Math.trunc(durationSeconds);
       const record = new LocalVideoScore({
         id,
@@ -150,7 +181,7 @@ export class LocalVideoScoreService {
         star_grade: String(stars),
         exercise_times: String(count + 1),
         learn_time: String(seconds),
-        score_evaluation_json: stringifyJson(evaluation.toJson()),
+        score_evaluation_json: summary,
         create_time: now,
         update_time: now,
         score_evaluation: evaluation,
@@ -159,7 +190,6 @@ export class LocalVideoScoreService {
         video_duration_seconds: seconds,
       });
       const row = record.toJson();
-      const stored = await this._encryptSensitiveScoreData(record.score_evaluation_json);
       row.score_evaluation_json = stored;
       // The summary once more, as the same (encrypted) text: a plain copy would undo the encryption.
       row.score_evaluation = stored;
@@ -182,7 +212,7 @@ export class LocalVideoScoreService {
     try {
       const db = this._requireDb();
       const rows = await db.query(BEST_SQL, [localVideoId, await this._getCurrentUserId()]);
-      return rows.length === 0 ? null : LocalVideoScore.fromJson(await this._decryptSensitiveScoreData(rows[0]!));
+      return rows.length === 0 ? null : await this._readRow(rows[0]!);
     } catch (error) {
       this._log.e('获取本地视频最高得分失败', { error });
       return null;
@@ -194,8 +224,8 @@ export class LocalVideoScoreService {
     try {
       const db = this._requireDb();
       const rows = await db.query(HISTORY_SQL, [localVideoId, await this._getCurrentUserId()]);
-      const scores: LocalVideoScore[] = [];
-      for (const row of rows) scores.push(LocalVideoScore.fromJson(await this._decryptSensitiveScoreData(row)));
+      // The rows decrypt side by side: each decryption waits on the crypto engine, not on the others.
+      const scores = await Promise.all(rows.map((row) => this._readRow(row)));
       this._log.d(`获取本地视频得分历史: ${scores.length} 条记录，按分数排序`);
       return scores;
     } catch (error) {
@@ -282,11 +312,8 @@ export class LocalVideoScoreService {
   /** Keeps the 10 best of the dance and user; a failure is logged and the save still succeeds. */
   private async _cleanupHistoryRecords(db: SqlDatabase, localVideoId: string, userId: string): Promise<void> {
     try {
-      const ranked = await db.query(RANKED_IDS_SQL, [localVideoId, userId]);
-      if (ranked.length <= KEEP_BEST) return;
-      const dropped = ranked.slice(KEEP_BEST);
-      await db.batch(dropped.map((row) => ({ sql: DELETE_SQL, params: [row.id as string] })));
-      this._log.i(`清理历史记录: 删除了 ${dropped.length} 条低分记录，保留前10条最高分`);
+      const { changes } = await db.execute(CLEANUP_SQL, [localVideoId, userId]);
+      if (changes > 0) this._log.i(`清理历史记录: 删除了 ${changes} 条低分记录，保留前10条最高分`);
     } catch (error) {
       this._log.e('清理历史记录失败', { error });
     }
@@ -296,7 +323,10 @@ export class LocalVideoScoreService {
     if (json === '') return json;
     try {
       const encrypted = await DanceEncryptionService.encryptMetadata(json);
-      if (encrypted !== null) return encrypted;
+      if (encrypted !== null) {
+        this._rememberPlain(encrypted, json);
+        return encrypted;
+      }
       this._log.w('得分评价数据加密失败，保持明文');
     } catch (error) {
       this._log.e(`加密得分数据失败: ${describe(error)}`, { error });
@@ -304,15 +334,41 @@ export class LocalVideoScoreService {
     return json;
   }
 
+  private _rememberPlain(blob: string, plain: string): void {
+    remember(this._plainSummaries, blob, plain);
+  }
+
+  /** A row as a record, its summary decrypted; a summary that did not decrypt is tried again next time. */
+  private async _readRow(row: SqlRow): Promise<LocalVideoScore> {
+    const key = `${String(row.id)}\u0000${String(row.score_evaluation_json)}`;
+    const known = this._records.get(key);
+    if (known) return known;
+    const decrypted = await this._decryptSensitiveScoreData(row);
+    const record = LocalVideoScore.fromJson(decrypted);
+    const opened =
+      typeof decrypted.score_evaluation_json !== 'string' ||
+      !DanceEncryptionService.isEncryptedTextData(decrypted.score_evaluation_json);
+    if (opened) remember(this._records, key, record);
+    return record;
+  }
+
   /** A copy of the row with its summary decrypted; a blob that does not decrypt stays as it is. */
   private async _decryptSensitiveScoreData(row: SqlRow): Promise<Record<string, unknown>> {
     const copy: Record<string, unknown> = { ...row };
     const stored = copy.score_evaluation_json;
-    if (typeof stored !== 'string' || stored === '' || !DanceEncryptionService.isEncryptedTextData(stored)) return copy;
+    if (typeof stored !== 'string' || stored === '') return copy;
+    const known = this._plainSummaries.get(stored);
+    if (known !== undefined) {
+      copy.score_evaluation_json = known;
+      return copy;
+    }
+    if (!DanceEncryptionService.isEncryptedTextData(stored)) return copy;
     try {
       const plain = await DanceEncryptionService.decryptMetadata(stored);
-      if (plain !== null) copy.score_evaluation_json = plain;
-      else this._log.e('得分评价数据解密失败');
+      if (plain !== null) {
+        copy.score_evaluation_json = plain;
+        this._rememberPlain(stored, plain);
+      } else this._log.e('得分评价数据解密失败');
     } catch (error) {
       this._log.e(`解密得分数据失败: ${describe(error)}`, { error });
     }

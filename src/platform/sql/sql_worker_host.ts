@@ -94,7 +94,9 @@ export class SqlWorkerHost {
         this.connection(call.handle).db.exec(userVersionSql(call.version));
         return null;
       case 'delete':
+        // The kept journal goes with its database.
         this.pool.unlink(call.path);
+        this.pool.unlink(`${call.path}-journal`);
         return null;
     }
   }
@@ -103,6 +105,10 @@ export class SqlWorkerHost {
     // Flags "c" (create, read-write); "t" would trace every statement to the console.
     const db = new (this.pool.OpfsSAHPoolDb as unknown as typeof OpfsDatabase)(path, 'c');
     db.exec('PRAGMA foreign_keys = OFF');
+    // The pool gives each file one connection, so nothing else can change it: the page cache
+    // may outlive a transaction. A kept journal saves re-assigning its pool file on every commit.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.exec('PRAGMA journal_mode = PERSIST');
     const handle = this.nextHandle++;
     this.connections.set(handle, { db, statements: new Map() });
     return handle;
