@@ -24,7 +24,8 @@ export interface LocalVideoScoreFields {
   video_duration_seconds: number;
 }
 
-const KEYS = [
+/** The record's keys, in the order it writes them; also the local scores table's columns. */
+export const LOCAL_VIDEO_SCORE_KEYS = [
   'id',
   'local_video_id',
   'user_id',
@@ -59,7 +60,7 @@ export class LocalVideoScore implements Readonly<LocalVideoScoreFields> {
   declare readonly video_duration_seconds: number;
 
   constructor(f: LocalVideoScoreFields) {
-    for (const key of KEYS) Object.defineProperty(this, key, { value: f[key], enumerable: true });
+    for (const key of LOCAL_VIDEO_SCORE_KEYS) Object.defineProperty(this, key, { value: f[key], enumerable: true });
   }
 
   /**

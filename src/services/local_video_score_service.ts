@@ -8,7 +8,7 @@
  * reader the other user-id helpers share.
  */
 import { LocalScoreEvaluation } from '../models/local_score_evaluation';
-import { LocalVideoScore } from '../models/local_video_score';
+import { LOCAL_VIDEO_SCORE_KEYS, LocalVideoScore } from '../models/local_video_score';
 import { DanceEncryptionService } from '../pages/creation/services/dance_encryption_service';
 import { clock } from '../platform/clock';
 import { Registry } from '../platform/registry';
@@ -31,22 +31,7 @@ const KEEP_BEST = 10;
 /** Higher score first; among equal scores the newer first (ISO text of one format sorts in time order). */
 const RESULT_ORDER = 'CAST(max_score AS REAL) DESC, create_time DESC';
 
-const COLUMNS = [
-  'id',
-  'local_video_id',
-  'user_id',
-  'max_score',
-  'star_grade',
-  'exercise_times',
-  'learn_time',
-  'score_evaluation_json',
-  'create_time',
-  'update_time',
-  'score_evaluation',
-  'calories',
-  'video_name',
-  'video_duration_seconds',
-] as const;
+const COLUMNS = LOCAL_VIDEO_SCORE_KEYS;
 
 const SCHEMA = [
   `CREATE TABLE ${TABLE} (

@@ -5,6 +5,7 @@
  */
 import { clock } from '../../platform/clock';
 import { Logger } from '../../utils/logging/logger';
+import { EventStream } from '../../utils/event_stream';
 import { PosePlugin, type PoseDetectionResult } from './pose_plugin';
 
 const REINIT_MARK_TTL_MS = 30000;
@@ -12,38 +13,6 @@ const DEBOUNCE_MS = 1000;
 const HISTORY_LIMIT = 10;
 
 const log = new Logger('PosePluginManager');
-
-/** A broadcast stream: every listener gets every value added while it listens. */
-export class PoseResultStream {
-  private readonly listeners = new Set<(result: PoseDetectionResult) => void>();
-  private closed = false;
-
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
-  listen(listener: (result: PoseDetectionResult) => void): () => void {
-    if (this.closed) return () => {};
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  add(result: PoseDetectionResult): void {
-    if (this.closed) return;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(result);
-      } catch (error) {
-        log.e('PosePluginManager: 结果监听器出错', { error });
-      }
-    }
-  }
-
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
-  }
-}
 
 export interface PoseQualityStats {
   avgDetection: number;
@@ -63,7 +32,7 @@ export class PosePluginManager {
   static callbackRegistered = false;
 
   readonly plugin: PosePlugin;
-  readonly poseStream = new PoseResultStream();
+  readonly poseStream = new EventStream<PoseDetectionResult>();
   onPoseDetected: ((result: PoseDetectionResult) => void) | null = null;
   isInitialized = false;
   needsReinit = false;
