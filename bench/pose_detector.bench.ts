@@ -2,45 +2,18 @@
 // the camera pipeline to its onResult, against the bare detectForVideo call on the same frames in
 // the same run (target: our overhead adds under 10 %). Also the raw median detection time and how
 // long "initialize" takes (start-up awaits it).
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { fakeCameraFlags, launchBrowser, serveFixtures, sharedFixturesDir } from '../tests/e2e/support.ts';
 import type { PoseTestApi } from '../tests/e2e/pages/pose_detector_page.ts';
+import { median, serveStatic } from './bench_support.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, '.cache', 'bench-dist');
 const FRAMES = 60;
 const WARMUP_FRAMES = 5;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.task': 'application/octet-stream',
-};
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 export default async function poseDetectorBench(): Promise<void> {
   const fixtures = sharedFixturesDir();
@@ -49,7 +22,7 @@ export default async function poseDetectorBench(): Promise<void> {
     return;
   }
   await build({ root, logLevel: 'warn', mode: 'e2e', build: { outDir, emptyOutDir: true, sourcemap: false } });
-  const server = await serve(outDir);
+  const server = await serveStatic(outDir);
   const browser = await launchBrowser(fakeCameraFlags(join(fixtures, 'walk_320x240.y4m')));
   try {
     const context = await browser.newContext();

@@ -3,59 +3,18 @@
 // awaits the pose detector's initialize (the MediaPipe WASM and model), measured on its own. Reference,
 // in the same run and from the same server: the load of a bare page. No tokens, so start-up asks the
 // server nothing and the first page is the login route.
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, extname, join, normalize } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../tests/e2e/support.ts';
+import { median, serveStatic } from './bench_support.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, '.cache', 'bench-startup-dist');
 const RUNS = 5;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-  '.task': 'application/octet-stream',
-};
-
-/** Static files with validators, as the stand-in server sends them: a cached file costs one 304. */
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    let path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    if (path === '/') path = '/index.html';
-    const file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    const stat = statSync(file);
-    const etag = `"${stat.size.toString(16)}-${stat.mtimeMs.toString(16)}"`;
-    const headers = {
-      etag,
-      'cache-control': 'no-cache',
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-    };
-    if (req.headers['if-none-match'] === etag) {
-      res.writeHead(304, headers).end();
-      return;
-    }
-    res.writeHead(200, headers);
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 interface StartTimes {
   firstPage: number;
@@ -134,7 +93,7 @@ export default async function startupBench(): Promise<void> {
     join(outDir, 'bench_blank.html'),
     '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>',
   );
-  const server = await serve(outDir);
+  const server = await serveStatic(outDir);
   const browser = await launchBrowser();
   try {
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
