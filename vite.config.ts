@@ -8,17 +8,27 @@ const apiFamilies = ['/oauth', '/qvxuser', '/uaa', '/dance', '/community', '/use
 const devServerTarget = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8787';
 
 /**
- * The page may connect only to its own origin and the configured server: nothing the app
- * bundles (the pose detector's runtime above all) can report to anyone else. Injected into
- * every HTML entry; the detector worker inherits it (it starts from a blob: URL).
+ * The page may connect only to its own origin and the addresses configured for this build (the
+ * server, the network probes, an analytics collector): nothing the app bundles (the pose
+ * detector's runtime above all) can report to anyone else. Injected into every HTML entry; the
+ * detector worker inherits it (it starts from a blob: URL).
  */
 function contentSecurityPolicy(): Plugin {
   let connectSrc = "'self'";
   return {
     name: 'content-security-policy',
     configResolved(config) {
-      const api = config.env.VITE_API_BASE_URL as string | undefined;
-      if (api) connectSrc += ` ${new URL(api).origin}`;
+      const env = config.env as Record<string, string | undefined>;
+      const configured = [
+        env.VITE_API_BASE_URL,
+        ...(env.VITE_NETWORK_PROBE_URLS ?? '').split(','),
+        env.VITE_ANALYTICS_COLLECTOR_URL,
+      ];
+      const origins = new Set<string>();
+      for (const url of configured) {
+        if (url && /^https?:\/\//.test(url.trim())) origins.add(new URL(url.trim()).origin);
+      }
+      connectSrc = ["'self'", ...origins].join(' ');
     },
     transformIndexHtml: () => [
       {
