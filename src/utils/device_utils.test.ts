@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDevicePort } from '../platform/device';
 import { FakeDevicePort } from '../platform/device/node';
+import { setScreenSize } from '../platform/screen';
 import { DeviceUtils } from './device_utils';
 
-const screen = (width: number, height: number) => setDevicePort(new FakeDevicePort({ screen: { width, height } }));
+// The device reports its screen; the design-canvas factors follow the same size.
+const screen = (width: number, height: number) => {
+  setDevicePort(new FakeDevicePort({ screen: { width, height } }));
+  setScreenSize(width, height);
+};
 
 describe('DeviceUtils', () => {
   afterEach(() => setDevicePort(new FakeDevicePort()));

@@ -3,11 +3,8 @@
  * by the tablet answer, scaled to the 375 × 812 design canvas.
  */
 import { devicePort } from '../platform/device';
+import { h, w } from '../platform/screen';
 
-const DESIGN_WIDTH = 375;
-const DESIGN_HEIGHT = 812;
-/** Heights are scaled as if the screen were at least this tall. */
-const MIN_SCALED_HEIGHT = 700;
 const LOGICAL_PIXELS_PER_INCH = 160;
 
 export class DeviceUtils {
@@ -25,12 +22,10 @@ export class DeviceUtils {
   }
 
   static getDeviceIconSize(phoneSize: number, tabletSize: number): number {
-    const { width } = devicePort().screenSize();
-    return (DeviceUtils.isTablet ? tabletSize : phoneSize) * (width / DESIGN_WIDTH);
+    return w(DeviceUtils.isTablet ? tabletSize : phoneSize);
   }
 
   static getTopBarHeight(): number {
-    const { height } = devicePort().screenSize();
-    return (DeviceUtils.isTablet ? 93 : 48) * (Math.max(height, MIN_SCALED_HEIGHT) / DESIGN_HEIGHT);
+    return h(DeviceUtils.isTablet ? 93 : 48);
   }
 }
