@@ -191,7 +191,8 @@ export async function main(platform: StartupPlatform): Promise<void> {
       checkUserStatus: () => Registry.find(AuthService).checkUserStatus(),
     });
     lifecycleHandler.start();
-    platform.lifecycle.addObserver(lifecycleHandler.onLifecycle);
+    // The handler starts its work before the observers already listening (the recording manager) hear the notice.
+    platform.lifecycle.addObserver(lifecycleHandler.onLifecycle, { first: true });
 
     // 7. Every start begins with no cached pictures; pages are portrait. Neither keeps the app from starting.
     await optional('图片缓存清理失败', () => new CacheStore(DEFAULT_IMAGE_CACHE).emptyCache());

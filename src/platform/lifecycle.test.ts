@@ -55,6 +55,15 @@ describe('AppLifecycle', () => {
     expect(seen).toEqual(['first paused', 'third paused', 'third resumed']);
     expect(errors).toHaveLength(2);
   });
+
+  it('puts an observer added with first ahead of those already listening', () => {
+    const lifecycle = new AppLifecycle();
+    const seen: string[] = [];
+    lifecycle.addObserver(() => seen.push('early listener'));
+    lifecycle.addObserver(() => seen.push('app handler'), { first: true });
+    lifecycle.emit('paused');
+    expect(seen).toEqual(['app handler', 'early listener']);
+  });
 });
 
 describe('listenToPageLifecycle', () => {

@@ -25,8 +25,10 @@ export class AppLifecycle {
     return this.current;
   }
 
-  addObserver(observer: AppLifecycleObserver): void {
-    this.observers.push(observer);
+  /** `first`: ahead of the observers already added (the app's own handler starts its work before theirs). */
+  addObserver(observer: AppLifecycleObserver, { first = false }: { first?: boolean } = {}): void {
+    if (first) this.observers.unshift(observer);
+    else this.observers.push(observer);
   }
 
   removeObserver(observer: AppLifecycleObserver): void {
