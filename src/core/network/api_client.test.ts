@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../../server/app';
@@ -521,6 +522,21 @@ describe('ApiClient: metrics and lifecycle', () => {
     expect(lines[0]!.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(lines[1]).toMatchObject({ status_code: 404, error: expect.stringContaining('404') });
     expect(h.logStorage.current).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+ - \{"timestamp"/);
+  });
+
+  it('logs a failed request without its request config, so no token reaches the console', async () => {
+    const h = await harness();
+    const records: unknown[] = [];
+    const previous = setLogSink((record) => records.push(record));
+    try {
+      await h.client.getEnhanced(`${F}/status/500`);
+    } finally {
+      setLogSink(previous);
+    }
+    const printed = records.map((r) => inspect(r, { depth: 10 })).join('\n');
+    expect(printed).toContain('请求错误');
+    expect(printed).not.toContain(DEMO_USER.accessToken);
+    expect(printed).not.toContain(DEMO_USER.refreshToken);
   });
 
   it('a failing log file never reaches the caller', async () => {

@@ -170,6 +170,18 @@ function readMsg(value: unknown): string | undefined {
   throw new TypeError(`msg is not a text: ${String(value)}`);
 }
 
+/**
+ * The failure as it may be logged: an axios error carries the request's config,
+ * and with it the token headers, which a console prints in full.
+ */
+function loggable(error: unknown): unknown {
+  if (!axios.isAxiosError(error)) return error;
+  const copy = new Error(error.message);
+  copy.name = error.name;
+  copy.stack = error.stack;
+  return Object.assign(copy, { code: error.code, status: error.response?.status });
+}
+
 /** Responses keep the body as read: a parsed JSON value, or the text when it is not JSON. */
 function parseBody(data: unknown): unknown {
   return typeof data === 'string' && data !== '' ? tryParseJson(data, data) : data;
@@ -430,7 +442,7 @@ export class ApiClient {
     const axiosError = axios.isAxiosError(error) ? error : null;
     const kind = axiosError ? failureKind(axiosError) : FailureKind.unknown;
     if (kind === FailureKind.cancelled) this._log.d(`请求已取消: ${axiosError?.config?.url ?? ''}`);
-    else this._log.e('请求错误', { error });
+    else this._log.e('请求错误', { error: loggable(error) });
     if (kind !== FailureKind.cancelled) {
       try {
         const monitor = this._monitor();
