@@ -129,6 +129,16 @@ describe('LocalStorageService: records', () => {
     expect(await service.updateDanceVideoDuration('nobody', 95)).toBe(false);
     expect(container().getKeys()).toEqual(['a']);
   });
+
+  it('re-saving a record whose description did not decrypt keeps the stored blob as it was', async () => {
+    await savedDance('a', { description: '周末练习' });
+    const blob = container().read<Record<string, unknown>>('a')!.description;
+    const decrypt = vi.spyOn(DanceEncryptionService, 'decryptMetadata').mockResolvedValueOnce(null);
+    expect(await service.updateDanceVideoDuration('a', 95)).toBe(true);
+    expect(container().read<Record<string, unknown>>('a')!.description).toBe(blob);
+    decrypt.mockRestore();
+    expect((await service.getDanceVideoById('a'))?.description).toBe('周末练习');
+  });
 });
 
 describe('LocalStorageService: path repair', () => {

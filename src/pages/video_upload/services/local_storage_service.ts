@@ -81,7 +81,12 @@ export class LocalStorageService {
     const map = video.toJson();
     try {
       const description = map.description;
-      if (typeof description === 'string' && description !== '') {
+      // A description that did not decrypt on reading is still a blob: wrapping it again would bury it for good.
+      if (
+        typeof description === 'string' &&
+        description !== '' &&
+        !DanceEncryptionService.isEncryptedTextData(description)
+      ) {
         const encrypted = await DanceEncryptionService.encryptMetadata(description);
         if (encrypted !== null) {
           map.description = encrypted;
