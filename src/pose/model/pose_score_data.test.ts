@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setLogSink, type LogRecord } from '../../utils/logging/logger';
 import { PoseBoneMapper } from '../utils/pose_bone_mapper';
 import { PoseRatingSystem } from '../utils/pose_rating_system';
-import { rotated, skeleton, withJoint } from '../testing/pose_fixtures';
+import { UPRIGHT_POINTS, rotated, skeleton, withJoint } from '../testing/pose_fixtures';
 import { ALL_BONES, BoneIndex, PoseBone } from './pose_bone';
 import { PoseJoint } from './pose_joint';
 import { PoseCtrlType, PoseJudgeType, PoseScoreData } from './pose_score_data';
@@ -25,6 +25,8 @@ function armsOnly(): PoseBone[] {
     return new PoseBone(new PoseJoint(0, 0), new PoseJoint(ex, ey), bone.boneIndex);
   });
 }
+
+const scaled = (k: number) => UPRIGHT_POINTS.map(([x, y]) => [x * k, y * k] as const);
 
 const hiddenHead = (joints: PoseJoint[]) => withJoint(joints, 3, new PoseJoint(0, 0, 0, 0, 0));
 
@@ -49,6 +51,8 @@ const golden: Case[] = [
   ['arms only', () => bones(skeleton()), armsOnly, '3', 0.699998629041, P.good],
   ['dancer hides the head', () => bones(skeleton()), () => bones(hiddenHead(skeleton())), '2', 0, P.miss],
   ['reference hides the head', () => bones(hiddenHead(skeleton())), () => bones(skeleton()), '2', 0.9, P.perfect],
+  // Rounding can put the cosine of a scaled copy's bones just above 1: still the same direction.
+  ['scaled copy', () => bones(skeleton()), () => bones(skeleton(scaled(Math.PI))), '2', 1, P.perfect],
   // A missing forearm scores 0 instead of being compared with some other bone.
   [
     'dancer hides a wrist',

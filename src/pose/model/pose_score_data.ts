@@ -290,6 +290,8 @@ function isUnsure(joint: PoseJointValues): boolean {
 }
 
 function vectorAngle(ax: number, ay: number, bx: number, by: number): number {
-  // acos of a quotient outside −1…1 (rounding) or 0/0 (zero-length vector) is NaN, as intended.
-  return (Math.acos((ax * bx + ay * by) / Math.sqrt((ax * ax + ay * ay) * (bx * bx + by * by))) * 180) / Math.PI;
+  // 0/0 (a zero-length vector) stays NaN, which counts as 90°. Rounding can take the cosine of two
+  // parallel vectors just past ±1, which is still 0° or 180°, not an undefined angle.
+  const cos = (ax * bx + ay * by) / Math.sqrt((ax * ax + ay * ay) * (bx * bx + by * by));
+  return (Math.acos(Math.min(1, Math.max(-1, cos))) * 180) / Math.PI;
 }
