@@ -23,8 +23,8 @@ export interface PoseDetectorPlane {
 /**
  * "detect" arguments: one camera frame. The web camera delivers one RGBA plane
  * (bytesPerPixel 4, rows of bytesPerRow ≥ width × 4), upright as the user sees the scene from
- * behind the phone; the detector mirrors x for a front-lens frame so that landmarks fall on the
- * (mirrored) preview, while left and right stay the dancer's own.
+ * behind the phone; the detector mirrors x of every camera frame so that landmarks fall on the
+ * preview, which the app shows mirrored for either lens, while left and right stay the dancer's own.
  */
 export interface PoseDetectorFrameArgs {
   planes: PoseDetectorPlane[];

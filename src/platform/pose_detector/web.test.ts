@@ -95,6 +95,17 @@ describe('WebPoseDetector on the channel', () => {
     expect(results).toEqual([[person(0.25)]]);
   });
 
+  // The preview shows a front lens mirrored by its own view and a back lens mirrored by the
+  // preview's mirror factors: landmarks must land on that mirrored image either way.
+  it.each([true, false])('mirrors the landmarks of a camera frame with isFront %s', async (isFront) => {
+    await initialize();
+    const done = channel.invokeMethod('detect', frame(4, 2, { isFront }));
+    await flush();
+    expect(workers[0]!.requests[1]).toMatchObject({ op: 'detect', mirrorX: true });
+    workers[0]!.reply([]);
+    await done;
+  });
+
   it('passes a padded camera row stride on and copies only the rows it needs', async () => {
     await initialize();
     const bytes = new Uint8Array(24 * 2);

@@ -139,7 +139,9 @@ export class WebPoseDetector implements ChannelImplementation {
     const needed = stride * (height - 1) + width * 4;
     if (bytes.length < needed) throw badArgs(`plane holds ${bytes.length} bytes, ${needed} needed`);
     const pixels = copied(bytes, needed);
-    const result = await this.request({ op: 'detect', width, height, stride, pixels, mirrorX: args.isFront === true });
+    // The app shows every camera preview mirrored (a front lens by its own view, a back lens by the
+    // preview's mirror factors), so landmarks are mirrored to land on it; sides stay the dancer's.
+    const result = await this.request({ op: 'detect', width, height, stride, pixels, mirrorX: true });
     await this.deliver(result as RawPoseResult);
     return null;
   }
