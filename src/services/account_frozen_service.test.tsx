@@ -105,4 +105,20 @@ describe('frozen account', () => {
     expect(dialogs()).toBe(1);
     expect(stack()).toEqual(['/main', '']);
   });
+
+  it('shows the dialog again when the stack was replaced while it showed, from either path', async () => {
+    await act(() => auth.checkUserStatus({ forceCheck: true }));
+    await act(() => api.postEnhanced('/__test__/failures/frozen', {}));
+    expect(dialogs()).toBe(1);
+    act(() => void nav.clearAndPush('/login'));
+    await waitFor(() => expect(dialogs()).toBe(0));
+
+    await act(() => auth.checkUserStatus({ forceCheck: true }));
+    expect(dialogs()).toBe(1);
+    act(() => void nav.clearAndPush('/main'));
+    await waitFor(() => expect(dialogs()).toBe(0));
+    // Another body, so the answer is not shared from the merge hold.
+    await act(() => api.postEnhanced('/__test__/failures/frozen', { again: true }));
+    expect(dialogs()).toBe(1);
+  });
 });

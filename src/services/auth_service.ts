@@ -234,10 +234,15 @@ export class AuthService {
     this._frozenDialogShowing = true;
     this._log.i('显示账号冻结弹窗');
     const handler = accountFrozenHandler();
-    handler.showAccountFrozenDialog(() => {
-      this._frozenDialogShowing = false;
-      void handler.handleAccountFrozen();
-    });
+    handler.showAccountFrozenDialog(
+      () => {
+        this._frozenDialogShowing = false;
+        void handler.handleAccountFrozen();
+      },
+      () => {
+        this._frozenDialogShowing = false;
+      },
+    );
   }
 }
 
@@ -249,27 +254,36 @@ export class AccountFrozenService {
   private static readonly _log = new Logger('AccountFrozenService');
   /** Confirm actions waiting on the dialog that shows; null while none shows. */
   private static _waiting: Array<() => void> | null = null;
+  /** What runs when the showing dialog closes without a confirm. */
+  private static _closers: Array<() => void> = [];
   private static _handling: Promise<void> | null = null;
 
   private constructor() {}
 
   /** What the API client calls on code 10006; the status check goes through it too. */
   static readonly handler: AccountFrozenHandler = {
-    showAccountFrozenDialog: (onConfirmed) => AccountFrozenService.showFrozenDialog(onConfirmed),
+    showAccountFrozenDialog: (onConfirmed, onClosed) => AccountFrozenService.showFrozenDialog(onConfirmed, onClosed),
     handleAccountFrozen: () => AccountFrozenService.handleAccountFrozen(),
   };
 
-  /** Shows the frozen-account dialog, or joins the one that shows: its confirm runs every waiting action. */
-  static showFrozenDialog(onConfirmed: () => void): void {
+  /**
+   * Shows the frozen-account dialog, or joins the one that shows: its confirm runs every waiting action;
+   * when it closes without a confirm, every waiting `onClosed` runs instead.
+   */
+  static showFrozenDialog(onConfirmed: () => void, onClosed?: () => void): void {
     if (AccountFrozenService._waiting) {
       AccountFrozenService._waiting.push(onConfirmed);
+      if (onClosed) AccountFrozenService._closers.push(onClosed);
       return;
     }
     const waiting = [onConfirmed];
+    const closers = onClosed ? [onClosed] : [];
     AccountFrozenService._waiting = waiting;
+    AccountFrozenService._closers = closers;
     const nav = Registry.maybeFind(AuthService)?.nav ?? Nav;
     const confirm = () => {
       AccountFrozenService._waiting = null;
+      closers.length = 0;
       for (const action of waiting.splice(0)) {
         try {
           action();
@@ -282,7 +296,15 @@ export class AccountFrozenService {
       .catch((error: unknown) => AccountFrozenService._log.e('显示冻结弹窗失败', { error }))
       .finally(() => {
         // Closed some other way (the stack was replaced): the next frozen answer shows a dialog again.
-        if (AccountFrozenService._waiting === waiting) AccountFrozenService._waiting = null;
+        if (AccountFrozenService._waiting !== waiting) return;
+        AccountFrozenService._waiting = null;
+        for (const closed of closers.splice(0)) {
+          try {
+            closed();
+          } catch (error) {
+            AccountFrozenService._log.e('账号冻结弹窗关闭处理失败', { error });
+          }
+        }
       });
   }
 
@@ -297,6 +319,7 @@ export class AccountFrozenService {
   /** Forgets a dialog and a handling in progress (tests). */
   static reset(): void {
     AccountFrozenService._waiting = null;
+    AccountFrozenService._closers = [];
     AccountFrozenService._handling = null;
   }
 

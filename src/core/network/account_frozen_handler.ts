@@ -8,8 +8,11 @@
 import { Logger } from '../../utils/logging/logger';
 
 export interface AccountFrozenHandler {
-  /** Shows the frozen-account dialog; `onConfirmed` runs when the user confirms it. */
-  showAccountFrozenDialog(onConfirmed: () => void): void;
+  /**
+   * Shows the frozen-account dialog; `onConfirmed` runs when the user confirms it, `onClosed` when it
+   * closed some other way (the page stack was replaced), so the caller may show it again later.
+   */
+  showAccountFrozenDialog(onConfirmed: () => void, onClosed?: () => void): void;
   /** The frozen-account handling after the dialog. */
   handleAccountFrozen(): Promise<void>;
 }

@@ -465,10 +465,15 @@ export class ApiClient {
     this._log.w('🔒 检测到账号冻结错误码（10006），显示冻结弹窗');
     try {
       const handler = (this._options.accountFrozen ?? accountFrozenHandler)();
-      handler.showAccountFrozenDialog(() => {
-        this._frozenDialogShowing = false;
-        handler.handleAccountFrozen().catch((error: unknown) => this._log.e('账号冻结处理失败', { error }));
-      });
+      handler.showAccountFrozenDialog(
+        () => {
+          this._frozenDialogShowing = false;
+          handler.handleAccountFrozen().catch((error: unknown) => this._log.e('账号冻结处理失败', { error }));
+        },
+        () => {
+          this._frozenDialogShowing = false;
+        },
+      );
     } catch (error) {
       this._log.e('显示冻结弹窗失败', { error });
     }
