@@ -1,5 +1,5 @@
 import { when } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerChannelImplementation } from '../platform/channel';
 import { setDevicePort } from '../platform/device';
 import { FakeDevicePort } from '../platform/device/node';
@@ -221,5 +221,30 @@ describe('PrivacyComplianceService.revokePrivacyConsent', () => {
     const secondId = await deviceInfo().getDeviceUniqueId();
     expect(secondId).not.toBe(TEMP_DEVICE_ID);
     expect(secondId).not.toBe(firstId);
+  });
+
+  it('a withdrawal while the SDKs are still starting leaves them stopped, and a new consent starts them again', async () => {
+    const service = createService();
+    let release!: () => void;
+    const init = sdk.init.bind(sdk);
+    sdk.init = async (...args) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return init(...args);
+    };
+    const agreeing = service.agreeToPrivacyPolicy();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    await service.revokePrivacyConsent();
+    release();
+    await agreeing;
+
+    expect(UmengUtil.isSdkStarted).toBe(false);
+    expect(sdk.events).toEqual([]);
+    expect(remoteCalls).toEqual([]);
+
+    sdk.init = init;
+    await service.agreeToPrivacyPolicy();
+    expect(UmengUtil.isSdkStarted).toBe(true);
+    expect(sdk.events.map(([name]) => name)).toEqual(['app_launch_with_privacy_consent']);
+    expect(remoteCalls).toEqual(['initialize', 'forceRefreshFromRemote']);
   });
 });

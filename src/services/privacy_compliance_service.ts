@@ -35,14 +35,19 @@ export class PrivacyComplianceService {
   private _privacyAgreed = false;
   private _clipboardEnabled = false;
   private _sdkInitialized = false;
+  /** Counts withdrawals, so a start still under way can tell that consent went meanwhile. */
+  private _revocations = 0;
 
   constructor(deps: PrivacyComplianceDeps = {}) {
     this._preferences = deps.preferences ?? preferences;
     this._getChannelName = deps.getChannelName ?? (() => ChannelUtil.getChannelName());
     this._deviceInfo = deps.deviceInfo ?? (() => new DeviceInfoService());
-    makeAutoObservable<PrivacyComplianceService, '_log' | '_preferences' | '_getChannelName' | '_deviceInfo'>(
+    makeAutoObservable<
+      PrivacyComplianceService,
+      '_log' | '_preferences' | '_getChannelName' | '_deviceInfo' | '_revocations'
+    >(
       this,
-      { _log: false, _preferences: false, _getChannelName: false, _deviceInfo: false },
+      { _log: false, _preferences: false, _getChannelName: false, _deviceInfo: false, _revocations: false },
       { autoBind: true },
     );
   }
@@ -105,6 +110,7 @@ export class PrivacyComplianceService {
   async revokePrivacyConsent(): Promise<void> {
     this._setConsent(false);
     this._setSdkInitialized(false);
+    this._revocations++;
     await UmengUtil.revoke();
     BaseAnalytics.reset();
     if (Registry.isCreated(HuaweiRemoteConfigService)) Registry.find(HuaweiRemoteConfigService).revokeConsent();
@@ -125,17 +131,21 @@ export class PrivacyComplianceService {
 
   async _initializeSDKs(): Promise<void> {
     if (!this._privacyAgreed) return;
+    const run = this._revocations;
     try {
       const wasStarted = this._sdkInitialized;
       if (!wasStarted) {
         this._log.i('开始初始化第三方SDK...');
-        await this._initUmengSDK();
+        if (!(await this._initUmengSDK(run))) return;
         await BaseAnalytics.init();
+        if (await this._undoIfRevoked(run)) return;
         await BaseAnalytics.initPrivacySensitiveInfo();
+        if (await this._undoIfRevoked(run)) return;
       } else {
         this._log.i('第三方SDK已初始化，检查远程配置状态...');
       }
       const remoteConfigReady = await this._initHuaweiRemoteConfig(wasStarted);
+      if (run !== this._revocations) return;
       if (!wasStarted) {
         this._setSdkInitialized(true);
         this._log.i('第三方SDK初始化完成');
@@ -146,17 +156,31 @@ export class PrivacyComplianceService {
     }
   }
 
-  private async _initUmengSDK(): Promise<void> {
+  /**
+   * A withdrawal arrived while a start was under way: what that start brought
+   * up after the withdrawal stopped everything is stopped again. True then.
+   */
+  private async _undoIfRevoked(run: number): Promise<boolean> {
+    if (run === this._revocations) return false;
+    await UmengUtil.revoke();
+    BaseAnalytics.reset();
+    return true;
+  }
+
+  /** Starts the analytics SDK and sends its launch event; false when consent was withdrawn meanwhile. */
+  private async _initUmengSDK(run: number): Promise<boolean> {
     try {
       const stored = this._preferences().getString(APP_CHANNEL_KEY);
       const channel = stored ? stored : await this._getChannelName();
       await UmengUtil.initSdk(channel);
+      if (await this._undoIfRevoked(run)) return false;
       this._log.i(`友盟SDK初始化成功，渠道: ${channel}`);
       await UmengUtil.sendDirect('app_launch_with_privacy_consent', {
         device_type: 'Android',
         channel,
         privacy_version: PRIVACY_POLICY_VERSION,
       });
+      return true;
     } catch (error) {
       this._log.e('友盟SDK初始化失败', { error });
       throw error;
