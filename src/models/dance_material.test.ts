@@ -92,6 +92,13 @@ describe('DanceMaterial', () => {
     const back = DanceMaterial.fromJson(original.toJson());
     expect(back.toJson()).toEqual({ ...original.toJson(), fullMvSuper: '', fullMvH264: '', likeNum: 0 });
   });
+
+  it('gives each directly built material its own clip list', () => {
+    const build = () => new DanceMaterial({ id: 1, materialName: 'a', mvPeriod: 1, mainCoverUrl: 'c' });
+    const first = build();
+    first.videoClipsList.push(VideoClip.fromJson({ name: 'x' }));
+    expect(build().videoClipsList).toEqual([]);
+  });
 });
 
 describe('VideoClip', () => {

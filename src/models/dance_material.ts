@@ -97,7 +97,8 @@ const DEFAULTS: Omit<DanceMaterialFields, RequiredKeys> = {
 export class DanceMaterial extends recordBase(DANCE_MATERIAL_SCHEMA) {
   constructor(fields: Pick<DanceMaterialFields, RequiredKeys> & Partial<DanceMaterialFields>) {
     const given = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
-    super({ ...DEFAULTS, ...given } as DanceMaterialFields);
+    // A fresh clip list each time: a shared default would be one list for every material built without clips.
+    super({ ...DEFAULTS, videoClipsList: [] as VideoClip[], ...given } as DanceMaterialFields);
   }
 
   /** Fails when `fullMvDTO` or a clip is no map, the clip list no list, `difficulty` no int or `useIcon` no text. */
