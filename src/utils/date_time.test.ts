@@ -52,4 +52,13 @@ describe('DateTime', () => {
     expect(local.isAtSameMomentAs(local.toUtc())).toBe(true);
     expect(DateTime.parse('2024-05-01T14:03:10.5').difference(local)).toBe(1500);
   });
+
+  it.each<[number, number, number]>([
+    [1000.25, 1000, 250],
+    [1000.9996, 1001, 0],
+    [-0.0004, 0, 0],
+  ])('keeps the microseconds of %d ms, carrying a rounded-up fraction into the millisecond', (ms, whole, micro) => {
+    const t = DateTime.fromMillisecondsSinceEpoch(ms);
+    expect([t.millisecondsSinceEpoch, t.microsecond]).toEqual([whole, micro]);
+  });
 });

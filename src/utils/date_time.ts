@@ -59,7 +59,9 @@ export class DateTime {
   static fromMillisecondsSinceEpoch(ms: number, { isUtc = false }: { isUtc?: boolean } = {}): DateTime {
     if (!Number.isFinite(ms) || Math.abs(ms) > MAX_EPOCH_MS) throw new RangeError(`time out of range: ${ms}`);
     const whole = Math.floor(ms);
-    return new DateTime(whole, Math.round((ms - whole) * 1000) % 1000, isUtc);
+    const micro = Math.round((ms - whole) * 1000);
+    // A fraction that rounds up to 1000 µs is the next millisecond.
+    return micro === 1000 ? new DateTime(whole + 1, 0, isUtc) : new DateTime(whole, micro, isUtc);
   }
 
   static fromDate(date: Date): DateTime {
