@@ -3,7 +3,7 @@ export const ScoreFormatter = {
   format(score: number): string {
     // NaN would otherwise fall through every branch to "NaNW".
     if (Number.isNaN(score) || score <= 0) return '0';
-    if (score < 1000) return String(Math.floor(score + 0.5));
+    if (score < 1000) return String(Math.round(score));
     if (score < 10000) {
       const k = score / 1000;
       const t = Math.floor(k * 10) / 10;
