@@ -17,6 +17,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from './index';
+import { serialQueue } from '../kv/serial_queue';
 
 /** The calls of one plug-in connection the driver makes (tests pass a fake). */
 export interface NativeDbConnection {
@@ -68,8 +69,18 @@ function bridgeValues(params: SqlParams): unknown[] {
   return params.map(bridgeValue);
 }
 
+/**
+ * One plug-in connection. Its calls cross the bridge one at a time through `serial`, so that
+ * no other call lands inside a batch's savepoint (where its rollback would undo it).
+ */
+interface OpenConnection {
+  name: string;
+  db: NativeDbConnection;
+  serial: ReturnType<typeof serialQueue>;
+}
+
 export class CapacitorSqlDriver implements SqlDriver {
-  private readonly connections = new Map<number, { name: string; db: NativeDbConnection }>();
+  private readonly connections = new Map<number, OpenConnection>();
   private nextHandle = 1;
 
   constructor(private readonly bridge: NativeSqliteBridge = new SQLiteConnection(CapacitorSQLite)) {}
@@ -90,43 +101,52 @@ export class CapacitorSqlDriver implements SqlDriver {
       throw error;
     }
     const handle = this.nextHandle++;
-    this.connections.set(handle, { name, db });
+    this.connections.set(handle, { name, db, serial: serialQueue() });
     return handle;
   }
 
   async close(handle: number): Promise<void> {
-    const { name } = this.connection(handle);
+    const { name, serial } = this.connection(handle);
     this.connections.delete(handle);
-    await this.bridge.closeConnection(name, false);
+    // Calls already queued finish first.
+    await serial(() => this.bridge.closeConnection(name, false));
   }
 
   async query(handle: number, sql: string, params: SqlParams): Promise<SqlRow[]> {
-    const answer = await this.connection(handle).db.query(sql, bridgeValues(params));
+    const { db, serial } = this.connection(handle);
+    const answer = await serial(() => db.query(sql, bridgeValues(params)));
     // iOS puts the column names first; Android gives rows only.
     return ((answer.values ?? []) as Record<string, unknown>[]).filter((row) => !('ios_columns' in row)) as SqlRow[];
   }
 
   async run(handle: number, sql: string, params: SqlParams): Promise<SqlRunResult> {
+    const connection = this.connection(handle);
+    return connection.serial(() => this.runNow(connection.db, sql, params));
+  }
+
+  private async runNow(db: NativeDbConnection, sql: string, params: SqlParams): Promise<SqlRunResult> {
     // No transaction of the plug-in's own: single statements commit by themselves, and
     // control statements (BEGIN, COMMIT) must not be wrapped in another one.
-    const answer = await this.connection(handle).db.run(sql, bridgeValues(params), false);
+    const answer = await db.run(sql, bridgeValues(params), false);
     return { changes: answer.changes?.changes ?? 0, lastInsertRowid: answer.changes?.lastId ?? 0 };
   }
 
   async batch(handle: number, statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
-    const { db } = this.connection(handle);
+    const { db, serial } = this.connection(handle);
     // The plug-in's set gives one total; statements run one by one inside a savepoint instead.
-    await db.execute('SAVEPOINT batch', false);
-    try {
-      const results: SqlRunResult[] = [];
-      for (const s of statements) results.push(await this.run(handle, s.sql, s.params ?? []));
-      await db.execute('RELEASE batch', false);
-      return results;
-    } catch (error) {
-      await db.execute('ROLLBACK TO batch', false).catch(() => undefined);
-      await db.execute('RELEASE batch', false).catch(() => undefined);
-      throw error;
-    }
+    return serial(async () => {
+      await db.execute('SAVEPOINT batch', false);
+      try {
+        const results: SqlRunResult[] = [];
+        for (const s of statements) results.push(await this.runNow(db, s.sql, s.params ?? []));
+        await db.execute('RELEASE batch', false);
+        return results;
+      } catch (error) {
+        await db.execute('ROLLBACK TO batch', false).catch(() => undefined);
+        await db.execute('RELEASE batch', false).catch(() => undefined);
+        throw error;
+      }
+    });
   }
 
   /**
@@ -144,7 +164,8 @@ export class CapacitorSqlDriver implements SqlDriver {
   }
 
   async setVersion(handle: number, version: number): Promise<void> {
-    await this.connection(handle).db.execute(userVersionSql(version), false);
+    const { db, serial } = this.connection(handle);
+    await serial(() => db.execute(userVersionSql(version), false));
   }
 
   async deleteDatabase(path: string): Promise<void> {
@@ -157,7 +178,7 @@ export class CapacitorSqlDriver implements SqlDriver {
     }
   }
 
-  private connection(handle: number): { name: string; db: NativeDbConnection } {
+  private connection(handle: number): OpenConnection {
     const found = this.connections.get(handle);
     if (!found) throw new SqlException(`no open database #${handle}`, 'closed');
     return found;

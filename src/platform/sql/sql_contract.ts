@@ -152,6 +152,27 @@ export const SQL_CONTRACT: readonly SqlContractCase[] = [
     expected: { changes: [1, 1, 1], code: 'SQLITE_CONSTRAINT_PRIMARYKEY', ids: [{ id: '2' }] },
   },
   {
+    name: 'calls made while a batch runs stay out of it: its failure undoes only its own statements',
+    async run(factory, folder) {
+      const db = await factory.openDatabase(databasePath(folder, 'batch_overlap.db'), options());
+      await db.execute('INSERT INTO t (id) VALUES (?)', ['taken']);
+      const insert = (id: string) => ({ sql: 'INSERT INTO t (id) VALUES (?)', params: [id] });
+      const settled = await Promise.allSettled([
+        db.batch([insert('a1'), insert('a2'), insert('taken')]),
+        db.execute('INSERT INTO t (id) VALUES (?)', ['single']),
+        db.batch([insert('b1'), insert('b2')]),
+      ]);
+      return {
+        outcomes: settled.map((s) => s.status),
+        ids: await db.query('SELECT id FROM t ORDER BY id'),
+      };
+    },
+    expected: {
+      outcomes: ['rejected', 'fulfilled', 'fulfilled'],
+      ids: [{ id: 'b1' }, { id: 'b2' }, { id: 'single' }, { id: 'taken' }],
+    },
+  },
+  {
     name: 'creates once, upgrades at a higher version, refuses an older one',
     async run(factory, folder) {
       const path = databasePath(folder, 'versions.db');
