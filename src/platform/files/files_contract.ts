@@ -192,6 +192,17 @@ export const filesContract: FilesContractCase[] = [
     },
   },
   {
+    name: 'copying or moving a file onto its own path keeps it',
+    async run(files, scratch) {
+      const file = joinPath(scratch, 'self.txt');
+      await files.writeText(file, 'kept');
+      await files.copy(file, joinPath(scratch, '.', 'self.txt'));
+      equal(await files.readText(file), 'kept', 'after a copy onto itself');
+      await files.move(file, file);
+      equal(await files.readText(file), 'kept', 'after a move onto itself');
+    },
+  },
+  {
     name: 'deletes files and whole folders, answering whether something was there',
     async run(files, scratch) {
       const file = joinPath(scratch, 'd', 'f.txt');

@@ -182,10 +182,14 @@ export class CapacitorFileSystem implements FileSystem {
     });
   }
 
-  /** A file may replace a file (removed first); a folder needs a free destination. */
-  private async prepareTransfer(from: string, to: string): Promise<void> {
+  /**
+   * A file may replace a file (removed first); a folder needs a free destination. False when
+   * nothing is to be done: a file onto its own path, which removing the target would delete.
+   */
+  private async prepareTransfer(from: string, to: string): Promise<boolean> {
     const source = await this.stat(from);
     if (!source) throw new FileSystemException('not-found', from);
+    if (source.kind === 'file' && joinPath(from) === joinPath(to)) return false;
     const target = await this.stat(to);
     if (target?.kind === 'directory') {
       throw new FileSystemException(source.kind === 'file' ? 'is-a-directory' : 'exists', to);
@@ -196,19 +200,18 @@ export class CapacitorFileSystem implements FileSystem {
     }
     await this.ensureFolder(dirname(to));
     if (target) await this.plugin.deleteFile({ path: toUri(to) });
+    return true;
   }
 
   copy(from: string, to: string) {
     return attempt(from, async () => {
-      await this.prepareTransfer(from, to);
-      await this.plugin.copy({ from: toUri(from), to: toUri(to) });
+      if (await this.prepareTransfer(from, to)) await this.plugin.copy({ from: toUri(from), to: toUri(to) });
     });
   }
 
   move(from: string, to: string) {
     return attempt(from, async () => {
-      await this.prepareTransfer(from, to);
-      await this.plugin.rename({ from: toUri(from), to: toUri(to) });
+      if (await this.prepareTransfer(from, to)) await this.plugin.rename({ from: toUri(from), to: toUri(to) });
     });
   }
 
