@@ -65,7 +65,7 @@ const golden: Case[] = [
 ];
 
 describe('PoseScoreData similarity', () => {
-  it.each(golden)('%s under model %s gives %d', (_name, reference, user, model, overall, judge) => {
+  it.each(golden)('%s under model $3 gives $4', (_name, reference, user, model, overall, judge) => {
     const data = scoreData(model);
     const judged: PoseScoreEntry[] = [];
     data.onPoseScoreMessage = (entry) => judged.push(entry);
