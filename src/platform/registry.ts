@@ -81,7 +81,20 @@ export class RegistryImpl {
       this.entries.set(entry.key.type, byTag);
     }
     byTag.set(entry.key.tag, entry);
-    for (const collected of this.collectors) collected.push(entry.key);
+    this.report(entry.key);
+  }
+
+  private report(key: RegistryKey): void {
+    for (const collected of this.collectors) collected.push(key);
+  }
+
+  /**
+   * A re-creatable entry whose instance was removed holds only its factory: a
+   * caller that registers it again owns the instance it will get, else that
+   * instance would outlive the route that registered it.
+   */
+  private reRegistered(entry: Entry): void {
+    if (entry.recreate && !entry.hasInstance) this.report(entry.key);
   }
 
   private created(entry: Entry, instance: unknown): void {
@@ -100,6 +113,7 @@ export class RegistryImpl {
     const existing = this.entry(type, options.tag);
     if (existing) {
       if (options.permanent) existing.permanent = true;
+      this.reRegistered(existing);
       return this.find(type, options.tag);
     }
     const entry: Entry = {
@@ -117,7 +131,11 @@ export class RegistryImpl {
 
   /** Registers a factory run at the first look-up; a no-op when the key is registered already. */
   lazyPut<T>(type: Type<T>, factory: () => T, options: LazyPutOptions = {}): void {
-    if (this.entry(type, options.tag)) return;
+    const existing = this.entry(type, options.tag);
+    if (existing) {
+      this.reRegistered(existing);
+      return;
+    }
     this.add({
       key: { type, tag: options.tag },
       instance: undefined,
@@ -180,7 +198,7 @@ export class RegistryImpl {
     return this.remove(type, tag, options);
   }
 
-  /** Runs `fn` and returns the keys it registered anew (the navigator owns those for the route). */
+  /** Runs `fn` and returns the keys it registered anew, or re-registered with no live instance (the navigator owns those for the route). */
   collectRegistrations(fn: () => void): RegistryKey[] {
     const collected: RegistryKey[] = [];
     this.collectors.push(collected);

@@ -322,6 +322,24 @@ describe('NavigatorModel: route-owned registry entries', () => {
     expect(closed).toEqual(['lazy']);
   });
 
+  it('owns a re-creatable lazy entry on every visit, so each visit’s instance goes with its route', () => {
+    nav.setRoutes([
+      ...routes(),
+      {
+        name: '/recreate',
+        page: Blank,
+        binding: (r) => r.lazyPut(LazyController, () => new LazyController('visit'), { recreate: true }),
+      },
+    ]);
+    for (let visit = 1; visit <= 2; visit++) {
+      void nav.push('/recreate');
+      registry.find(LazyController);
+      nav.pop();
+      expect(registry.isCreated(LazyController)).toBe(false);
+      expect(closed.length).toBe(visit);
+    }
+  });
+
   it('a failing binding is logged; the page still opens and owns what was registered before the failure', () => {
     void nav.push('/broken');
     expect(nav.current).toBe('/broken');
