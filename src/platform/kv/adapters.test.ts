@@ -237,7 +237,8 @@ describe.each(adapters)('second store: %s', (_name, makeBacking) => {
     const backing = makeBacking();
     if (!backing.persistent) return;
     const c = await backing.second().init('c');
-    await Promise.all([c.write('k', 1), c.write('k', 2), c.erase(), c.write('k', 3), c.write('j', 0), c.remove('j')]);
+    // An erase of several keys, then a write made before the erase has finished.
+    await Promise.all([c.write('k', 1), c.write('i', 2), c.erase(), c.write('k', 3), c.write('j', 0), c.remove('j')]);
     const c2 = await backing.second().init('c');
     expect(c2.getKeys()).toEqual(['k']);
     expect(c2.read('k')).toBe(3);

@@ -169,7 +169,8 @@ export class MemoryContainer implements KeyValueContainer {
     this.values.clear();
     if (this.backing.persistErase) await this.backing.persistErase();
     else for (const key of keys) await this.backing.persistKey?.(key, undefined);
-    await this.backing.persistAll?.({});
+    // The map as it is now: a write made while the keys above were removed must not be lost.
+    await this.backing.persistAll?.(Object.fromEntries(this.values));
   }
 }
 
