@@ -65,11 +65,17 @@ function toInt(key: string, value: number | bigint): number {
   return n;
 }
 
-export function typedIntOrNull(map: JsonMap, key: string): number | null {
+/** An integer as it was read: a `bigint` beyond 2^53 stays one. */
+export function typedIdOrNull(map: JsonMap, key: string): number | bigint | null {
   const value = valueAt(map, key);
   if (isAbsent(value)) return null;
   if (!isJsonInt(value)) throw wrongType(key, 'int', value);
-  return toInt(key, value);
+  return value;
+}
+
+export function typedIntOrNull(map: JsonMap, key: string): number | null {
+  const value = typedIdOrNull(map, key);
+  return value === null ? null : toInt(key, value);
 }
 
 export function typedInt(map: JsonMap, key: string, defaultValue: number): number {
@@ -136,6 +142,12 @@ export function typedMapOrNull(map: JsonMap, key: string): JsonMap | null {
   const value = valueAt(map, key);
   if (isAbsent(value)) return null;
   if (!isJsonMap(value)) throw wrongType(key, 'map', value);
+  return value;
+}
+
+export function typedMapRequired(map: JsonMap, key: string): JsonMap {
+  const value = typedMapOrNull(map, key);
+  if (value === null) throw missing(key);
   return value;
 }
 

@@ -11,7 +11,7 @@ import {
   typedBool,
   typedIntOrNull,
   typedIntRequired,
-  typedMapOrNull,
+  typedMapRequired,
   typedStringOrNull,
   typedStringRequired,
   valueAt,
@@ -118,8 +118,7 @@ export class LocalDanceVideo implements Readonly<LocalDanceVideoFields> {
 
   /** Strict: a missing required value or any value of the wrong type throws `JsonReadError`. */
   static fromJson(json: JsonMap): LocalDanceVideo {
-    const category = typedMapOrNull(json, 'category');
-    if (category === null) throw new JsonReadError('"category": required value is missing');
+    const category = typedMapRequired(json, 'category');
     const cover = typedStringOrNull(json, 'cover_image_data');
     const scoreModel = valueAt(json, 'score_model');
     return new LocalDanceVideo({

@@ -12,16 +12,16 @@ import { JsonSafeConverter as C } from '../utils/json_safe_converter';
 import {
   JsonReadError,
   type JsonMap,
-  isJsonInt,
   mapOrEmpty,
   parseIntText,
   recordList,
   textForm,
   typedBool as strictBool,
   typedInt as strictInt,
+  typedIdOrNull,
   typedIntOrNull,
   typedListOrNull,
-  typedMapOrNull,
+  typedMapRequired,
   typedString,
   typedStringOrNull,
   typedStringRequired,
@@ -138,12 +138,7 @@ export const typedInt =
     strictInt(map, key, defaultValue);
 export const typedIntOptional: FieldReader<number | null> = typedIntOrNull;
 
-export const typedIdOptional: FieldReader<IntId | null> = (map, key) => {
-  const value = valueAt(map, key);
-  if (value === null || value === undefined) return null;
-  if (!isJsonInt(value)) throw new JsonReadError(`"${key}": expected int, got ${kindOf(value)}`);
-  return value;
-};
+export const typedIdOptional: FieldReader<IntId | null> = typedIdOrNull;
 export const typedId =
   (defaultValue: IntId = 0): FieldReader<IntId> =>
   (map, key) =>
@@ -163,10 +158,6 @@ export const typedBool =
 export const typedList: FieldReader<unknown[]> = (map, key) => typedListOrNull(map, key) ?? [];
 /** A missing map reads as a new empty map. */
 export const typedMap: FieldReader<JsonMap> = mapOrEmpty;
-
-function kindOf(value: unknown): string {
-  return Array.isArray(value) ? 'list' : typeof value;
-}
 
 /** The text form read as a whole decimal number; any other text fails ("7.0" fails; 7.0 is the int 7). */
 export function parseWholeNumber(value: unknown, key: string): IntId {
@@ -196,11 +187,8 @@ export const objectOf =
 /** A nested object that must be present and a map. */
 export const requiredObjectOf =
   <R>(reader: (map: JsonMap) => R): FieldReader<R> =>
-  (map, key) => {
-    const value = typedMapOrNull(map, key);
-    if (value === null) throw new JsonReadError(`"${key}": required value is missing`);
-    return reader(value);
-  };
+  (map, key) =>
+    reader(typedMapRequired(map, key));
 
 /** A list whose every element must be a map read by `reader`; a missing list reads as empty. */
 export const listOf =
