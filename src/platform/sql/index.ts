@@ -258,6 +258,11 @@ export class SqlDatabaseFactory {
   }
 }
 
+/** An INTEGER as the port reads it: a number where that is exact, else the bigint itself. */
+export function sqlInteger(value: bigint): number | bigint {
+  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+}
+
 /** `PRAGMA user_version` of a driver that keeps the version there. */
 export async function readUserVersion(driver: Pick<SqlDriver, 'query'>, handle: number): Promise<number> {
   const rows = await driver.query(handle, 'PRAGMA user_version', []);

@@ -9,6 +9,7 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import {
   SqlException,
+  sqlInteger,
   userVersionSql,
   type SqlDriver,
   type SqlParams,
@@ -57,10 +58,11 @@ function databaseName(path: string): string {
 function bridgeValue(value: SqlValue): unknown {
   if (value instanceof Uint8Array) throw new SqlException('blobs cannot cross the plug-in bridge', 'unsupported');
   if (typeof value === 'bigint') {
-    if (value < BigInt(Number.MIN_SAFE_INTEGER) || value > BigInt(Number.MAX_SAFE_INTEGER)) {
+    const exact = sqlInteger(value);
+    if (typeof exact === 'bigint') {
       throw new SqlException('integers beyond 2^53 cannot cross the plug-in bridge', 'unsupported');
     }
-    return Number(value);
+    return exact;
   }
   return value;
 }

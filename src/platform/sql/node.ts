@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import {
   readUserVersion,
   SqlException,
+  sqlInteger,
   userVersionSql,
   type SqlDriver,
   type SqlParams,
@@ -29,9 +30,7 @@ function bind(params: SqlParams): unknown[] {
 }
 
 function readValue(value: unknown): SqlValue {
-  if (typeof value === 'bigint') {
-    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
-  }
+  if (typeof value === 'bigint') return sqlInteger(value);
   if (Buffer.isBuffer(value)) return new Uint8Array(value.buffer, value.byteOffset, value.length).slice();
   return value as SqlValue;
 }
@@ -43,7 +42,7 @@ function readRow(row: Record<string, unknown>): SqlRow {
 }
 
 function runResult(info: Database.RunResult): SqlRunResult {
-  return { changes: info.changes, lastInsertRowid: readValue(BigInt(info.lastInsertRowid)) as number | bigint };
+  return { changes: info.changes, lastInsertRowid: sqlInteger(BigInt(info.lastInsertRowid)) };
 }
 
 /** Databases as files under a folder of the real file system (tests and tools), on better-sqlite3. */

@@ -14,6 +14,7 @@ import sqlite3InitModule, {
 import { clock } from '../clock';
 import {
   SqlException,
+  sqlInteger,
   userVersionSql,
   type SqlParams,
   type SqlRow,
@@ -32,10 +33,6 @@ const POOL_CAPACITY = 12;
 interface Connection {
   db: Database;
   statements: Map<string, PreparedStatement>;
-}
-
-function safeNumber(value: bigint): number | bigint {
-  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
 }
 
 export class SqlWorkerHost {
@@ -144,7 +141,7 @@ export class SqlWorkerHost {
     }
     return {
       changes: Number(db.changes()),
-      lastInsertRowid: safeNumber(this.sqlite3.capi.sqlite3_last_insert_rowid(db)),
+      lastInsertRowid: sqlInteger(this.sqlite3.capi.sqlite3_last_insert_rowid(db)),
     };
   }
 
