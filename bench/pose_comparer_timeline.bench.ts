@@ -7,7 +7,7 @@ import type { PoseBone } from '../src/pose/model/pose_bone';
 import { PoseBoneMapper } from '../src/pose/utils/pose_bone_mapper';
 import { FakePlayerClock, FakePoseSource, FakeTrackedPose } from '../src/pose/testing/fake_pose_source';
 import { ManualClock } from '../src/pose/testing/manual_clock';
-import { UPRIGHT_POINTS, rotated } from '../src/pose/testing/pose_fixtures';
+import { rotated } from '../src/pose/testing/pose_fixtures';
 
 const DANCE_MS = 4 * 60 * 1000;
 const TICK_MS = 4;
@@ -21,12 +21,7 @@ function simulate(): { cpuMs: number; scored: number; judged: number } {
   try {
     const lines: string[] = [];
     for (let t = REFERENCE_GAP_S; t < DANCE_MS / 1000; t += REFERENCE_GAP_S) {
-      const turn = Math.sin(t) * 20;
-      const r = (turn * Math.PI) / 180;
-      const points = UPRIGHT_POINTS.map(
-        ([x, y]) =>
-          `${(x * Math.cos(r) - y * Math.sin(r)).toFixed(3)},${(x * Math.sin(r) + y * Math.cos(r)).toFixed(3)}`,
-      );
+      const points = rotated(Math.sin(t) * 20).map((j) => `${j.x.toFixed(3)},${j.y.toFixed(3)}`);
       lines.push(`${t.toFixed(8)}#${points.join('&')}`);
     }
     // Detections are made before the run: building them is the live controller's work, not the comparer's.
