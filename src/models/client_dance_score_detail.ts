@@ -1,23 +1,7 @@
 import { DateTime } from '../utils/date_time';
 import { realText } from '../utils/number_text';
 import { DanceScoreDetail, type DanceScoreEvaluation, readDanceScoreEvaluation } from './dance_score_detail';
-import { isJsonInt, type JsonMap, parseDoubleText, parseIntText, parseTime, textForm, valueAt } from './json_read';
-
-/** A number as a double; anything else through its text form, null when that is no number. */
-export function doubleOrNull(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  return parseDoubleText(textForm(value));
-}
-
-/** An integer as is; anything else through its text form, null when that is no whole number. */
-export function intOrNull(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (isJsonInt(value)) return Number(value);
-  const parsed = parseIntText(textForm(value));
-  return parsed === null ? null : Number(parsed);
-}
+import { doubleOrNull, intOrNull, type JsonMap, parseTime, textForm, valueAt } from './json_read';
 
 function timeOf(json: JsonMap, key: string): DateTime {
   const value = valueAt(json, key);

@@ -1,5 +1,4 @@
-import { doubleOrNull, intOrNull } from './client_dance_score_detail';
-import { isJsonInt, type JsonMap, parseIntText, textForm, valueAt } from './json_read';
+import { doubleOrNull, intOrNull, isJsonInt, type JsonMap, parseIntText, textForm, valueAt } from './json_read';
 import { readRanking } from './ranking_data';
 
 function idOf(value: unknown): number | bigint {

@@ -183,6 +183,22 @@ export function parseDoubleText(text: string): number | null {
   return DECIMAL_TEXT.test(text) ? Number(text) : null;
 }
 
+/** A number as a double; anything else through its text form, null when that is no number. */
+export function doubleOrNull(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  return parseDoubleText(textForm(value));
+}
+
+/** An integer as is; anything else through its text form, null when that is no whole number. */
+export function intOrNull(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (isJsonInt(value)) return Number(value);
+  const parsed = parseIntText(textForm(value));
+  return parsed === null ? null : Number(parsed);
+}
+
 /** ISO-8601 text as a `DateTime`; other text fails the read. */
 export function parseTime(key: string, text: string): DateTime {
   const time = DateTime.tryParse(text);
