@@ -40,6 +40,7 @@ import { PrivacyComplianceService } from '../services/privacy_compliance_service
 import { RecordingLifecycleManager } from '../services/recording_lifecycle_manager';
 import { VideoCacheService } from '../services/video_cache_service';
 import { WorkIdMappingService } from '../services/work_id_mapping_service';
+import { ANALYTICS_APP_CHANNEL_KEY } from '../utils/analytics/base_analytics';
 import { UmengUtil } from '../utils/analytics/umeng_util';
 import { ChannelUtil } from '../utils/channel_util';
 import { Logger } from '../utils/logging/logger';
@@ -68,7 +69,6 @@ export interface StartupPlatform {
 
 export const MAIN_ROUTE = '/main';
 export const LOGIN_PAGE_ROUTE = '/login-page';
-export const APP_CHANNEL_KEY = 'analytics_app_channel';
 
 const log = new Logger('main');
 const permanent = { permanent: true } as const;
@@ -77,7 +77,7 @@ const permanent = { permanent: true } as const;
 export async function _getChannelName(): Promise<string> {
   try {
     const channel = await ChannelUtil.getChannelName();
-    if (!(await preferences().setString(APP_CHANNEL_KEY, channel))) throw new Error('channel not stored');
+    if (!(await preferences().setString(ANALYTICS_APP_CHANNEL_KEY, channel))) throw new Error('channel not stored');
     return channel;
   } catch (error) {
     log.e('获取渠道信息失败', { error });
