@@ -8,6 +8,7 @@ import { MemoryNetworkLogStorage, NetworkLogFile } from '../src/core/network/net
 import { MemoryPreferencesStore } from '../src/platform/kv/memory.ts';
 import { NetworkStatusMonitor } from '../src/services/network_status_monitor.ts';
 import { setLogSink } from '../src/utils/logging/logger.ts';
+import { median } from './bench_support.ts';
 
 const PATH = '/__test__/failures/echo';
 const ROUNDS = 20;
@@ -79,8 +80,7 @@ export default async function run(): Promise<void> {
       clientMs += c;
       ratios.push(c / b);
     }
-    ratios.sort((x, y) => x - y);
-    const ratio = (ratios[(ROUNDS - 1) >> 1]! + ratios[ROUNDS >> 1]!) / 2;
+    const ratio = median(ratios);
     const n = ROUNDS * PER_ROUND;
     console.log(
       `bare axios ${((bareMs / n) * 1000).toFixed(0)} µs/request, ApiClient ${((clientMs / n) * 1000).toFixed(0)} µs/request`,
