@@ -12,6 +12,7 @@ import { Logger } from '../utils/logging/logger';
 import { UserUtils } from '../utils/user_utils';
 import { CacheService } from './cache_service';
 import { DeviceInfoService } from './device_info_service';
+import { USER_CITY_KEY, USER_PROVINCE_KEY } from './location_service';
 
 export type RemoteConfigParams = Record<
   'channelName' | 'userId' | 'appVersion' | 'deviceBrand' | 'deviceModel' | 'province' | 'city',
@@ -93,11 +94,11 @@ export class RemoteConfigParamsHelper {
   }
 
   static getProvince(): Promise<string | null> {
-    return RemoteConfigParamsHelper._storedRegion('user_province', '获取省份失败');
+    return RemoteConfigParamsHelper._storedRegion(USER_PROVINCE_KEY, '获取省份失败');
   }
 
   static getCity(): Promise<string | null> {
-    return RemoteConfigParamsHelper._storedRegion('user_city', '获取城市失败');
+    return RemoteConfigParamsHelper._storedRegion(USER_CITY_KEY, '获取城市失败');
   }
 
   private static async _storedRegion(key: string, failure: string): Promise<string | null> {
