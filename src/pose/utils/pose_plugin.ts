@@ -6,7 +6,12 @@
 import { MethodChannel, MissingPluginException } from '../../platform/channel';
 import { clock } from '../../platform/clock';
 import type { CameraImage } from '../../platform/camera/index';
-import { POSE_LANDMARKER_CHANNEL } from '../../platform/pose_detector/index';
+import {
+  POSE_LANDMARKER_CHANNEL,
+  type PoseDetectorFrameArgs,
+  type PoseDetectorInitializeArgs,
+  type PoseDetectorRgbaArgs,
+} from '../../platform/pose_detector/index';
 import { Logger } from '../../utils/logging/logger';
 import { MutablePoseJoint } from '../model/pose_joint';
 
@@ -69,7 +74,8 @@ export class PosePlugin {
     if (maxPoses < 1) throw new RangeError('最大检测人数必须大于0');
     try {
       log.i(`${TAG}开始初始化检测器 ${JSON.stringify({ maxPoses })}`);
-      await this.channel.invokeMethod('initialize', { maxPoses, enableSmoothing: false });
+      const args: PoseDetectorInitializeArgs = { maxPoses, enableSmoothing: false };
+      await this.channel.invokeMethod('initialize', args);
       this.channel.setMethodCallHandler((method, args) => this.handleNativeCall(method, args));
       this.isInitialized = true;
       this.maxPoses = maxPoses;
@@ -100,7 +106,7 @@ export class PosePlugin {
       return Promise.resolve();
     }
     try {
-      const args = {
+      const args: PoseDetectorFrameArgs = {
         planes: image.planes.map((p) => ({
           bytes: p.bytes,
           bytesPerRow: p.bytesPerRow,
@@ -142,14 +148,15 @@ export class PosePlugin {
         bytes = bytes.subarray(0, expected);
       }
       log.i(`${TAG}准备发送RGBA图像数据，尺寸: ${width} x ${height}，数据大小: ${bytes.length} 字节`);
-      await this.channel.invokeMethod('detectRGBA', {
+      const args: PoseDetectorRgbaArgs = {
         imageFormat: 'rgba8888',
         imageData: bytes,
         width,
         height,
         sensorOrientation: 0,
         isFront: false,
-      });
+      };
+      await this.channel.invokeMethod('detectRGBA', args);
       log.i(`${TAG}图像数据发送成功`);
     } catch (error) {
       log.e(`${TAG}图像数据发送失败: ${String(error)}`, { error });
