@@ -12,6 +12,7 @@
  * by `setUserData` (7 days), and, from older installations, an encrypted blob
  * of either, decrypted on reading and left encrypted in the store.
  */
+import { isJsonMap, valueAt, type JsonMap } from '../models/json_read';
 import { DanceEncryptionService } from '../pages/creation/services/dance_encryption_service';
 import { clock } from '../platform/clock';
 import { type PreferencesStore, preferences } from '../platform/kv';
@@ -19,7 +20,7 @@ import { type SecureStore, secureStore } from '../platform/secure';
 import { parseJson, stringifyJson } from '../utils/json';
 import { Logger } from '../utils/logging/logger';
 
-export type UserDataMap = Record<string, unknown>;
+export type UserDataMap = JsonMap;
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -28,18 +29,10 @@ export const USER_DATA_KEY = 'user_data';
 const USER_DATA_TTL_MS = 7 * 24 * 3600 * 1000;
 const INT_TEXT = /^\s*[+-]?\d+\s*$/;
 
-function isObject(value: unknown): value is UserDataMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function typeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   return typeof value;
-}
-
-function own(map: UserDataMap, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 /** The stored expiry as an integer: numbers truncated, digit texts parsed, anything else none. */
@@ -127,17 +120,17 @@ export class CacheService {
   async getData(): Promise<UserDataMap | null> {
     const decoded = await this._readDecoded();
     if (decoded === undefined) return null;
-    if (!isObject(decoded)) {
+    if (!isJsonMap(decoded)) {
       this._log.w(`缓存原始数据类型转换失败: key=${USER_DATA_KEY}, 目标类型=object, 实际类型=${typeName(decoded)}`);
       return null;
     }
-    const timestamp = readTimestamp(own(decoded, 'timestamp'));
+    const timestamp = readTimestamp(valueAt(decoded, 'timestamp'));
     if (timestamp !== null && timestamp < clock().now()) {
       await this._secure.delete(USER_DATA_KEY);
       return null;
     }
     const value = Object.hasOwn(decoded, 'value') ? decoded.value : decoded;
-    if (!isObject(value)) {
+    if (!isJsonMap(value)) {
       this._log.w(`缓存数据类型转换失败: key=${USER_DATA_KEY}, 目标类型=object, 实际类型=${typeName(value)}`);
       return null;
     }
@@ -148,11 +141,11 @@ export class CacheService {
   async getUserData(): Promise<UserDataMap | null> {
     const data = await this.getData();
     if (!data) return null;
-    const id = own(data, 'id');
+    const id = valueAt(data, 'id');
     if (id !== null && id !== undefined) return data;
-    const inner = own(data, 'value');
-    if (isObject(inner)) {
-      const innerId = own(inner, 'id');
+    const inner = valueAt(data, 'value');
+    if (isJsonMap(inner)) {
+      const innerId = valueAt(inner, 'id');
       if (innerId !== null && innerId !== undefined) return inner;
     }
     return null;
@@ -172,7 +165,7 @@ export class CacheService {
    */
   async readStoredUserRecord(): Promise<UserDataMap | null> {
     const decoded = await this._readDecoded();
-    return isObject(decoded) ? decoded : null;
+    return isJsonMap(decoded) ? decoded : null;
   }
 
   /**
@@ -186,16 +179,16 @@ export class CacheService {
     const record = await this.readStoredUserRecord();
     if (!record) return null;
     const inner = (map: unknown, key: string): UserDataMap | null => {
-      const value = isObject(map) ? own(map, key) : undefined;
-      return isObject(value) ? value : null;
+      const value = isJsonMap(map) ? valueAt(map, key) : undefined;
+      return isJsonMap(value) ? value : null;
     };
     const value = inner(record, 'value');
     const candidates: unknown[] = [
-      own(inner(record, 'oauthUser') ?? {}, 'id'),
-      own(inner(value, 'oauthUser') ?? {}, 'id'),
-      own(value ?? {}, 'id'),
-      own(record, 'id'),
-      own(inner(record, 'data') ?? {}, 'id'),
+      valueAt(inner(record, 'oauthUser') ?? {}, 'id'),
+      valueAt(inner(value, 'oauthUser') ?? {}, 'id'),
+      valueAt(value ?? {}, 'id'),
+      valueAt(record, 'id'),
+      valueAt(inner(record, 'data') ?? {}, 'id'),
     ];
     const found = candidates.find((c) => c !== null && c !== undefined);
     return found === undefined ? null : idText(found);
