@@ -1,6 +1,7 @@
 import { JsonSafeConverter } from '../utils/json_safe_converter';
 import { realText } from '../utils/number_text';
 import { type JsonMap, recordList, typedListOrNull } from './json_read';
+import { hashOf } from './record_schema';
 
 export interface CloudWorkItemFields {
   workId: string;
@@ -74,9 +75,7 @@ export class CloudWorkItem implements CloudWorkItemFields {
   }
 
   hashCode(): number {
-    let h = 0;
-    for (let i = 0; i < this.workId.length; i++) h = (Math.imul(h, 31) + this.workId.charCodeAt(i)) | 0;
-    return h;
+    return hashOf(this.workId);
   }
 
   toString(): string {
