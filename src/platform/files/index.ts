@@ -126,3 +126,20 @@ export function isWithin(folder: string, path: string): boolean {
   const candidate = joinPath(path);
   return candidate === root || candidate.startsWith(root === '/' ? '/' : `${root}/`);
 }
+
+/**
+ * Refuses a copy or move the port does not allow: a file may replace a file;
+ * a folder needs a free destination that does not lie inside it.
+ */
+export function checkTransfer(from: string, source: FileKind, to: string, target: FileKind | null): void {
+  if (target === 'directory') throw new FileSystemException(source === 'file' ? 'is-a-directory' : 'exists', to);
+  if (target && source === 'directory') throw new FileSystemException('exists', to);
+  if (source === 'directory' && isWithin(from, to)) {
+    throw new FileSystemException('io', to, 'a folder cannot go inside itself');
+  }
+}
+
+/** Listing order: by path. */
+export function byPath(a: DirEntry, b: DirEntry): number {
+  return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
+}

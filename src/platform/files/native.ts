@@ -2,8 +2,9 @@ import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacit
 import { decodeBase64, encodeBase64 } from '../../utils/base64';
 import {
   FileSystemException,
+  byPath,
+  checkTransfer,
   dirname,
-  isWithin,
   joinPath,
   type DirEntry,
   type FileKind,
@@ -191,13 +192,7 @@ export class CapacitorFileSystem implements FileSystem {
     if (!source) throw new FileSystemException('not-found', from);
     if (source.kind === 'file' && joinPath(from) === joinPath(to)) return false;
     const target = await this.stat(to);
-    if (target?.kind === 'directory') {
-      throw new FileSystemException(source.kind === 'file' ? 'is-a-directory' : 'exists', to);
-    }
-    if (target && source.kind === 'directory') throw new FileSystemException('exists', to);
-    if (source.kind === 'directory' && isWithin(from, to)) {
-      throw new FileSystemException('io', to, 'a folder cannot go inside itself');
-    }
+    checkTransfer(from, source.kind, to, target?.kind ?? null);
     await this.ensureFolder(dirname(to));
     if (target) await this.plugin.deleteFile({ path: toUri(to) });
     return true;
@@ -258,7 +253,7 @@ export class CapacitorFileSystem implements FileSystem {
         }
       };
       await walk(joinPath(path));
-      return entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+      return entries.sort(byPath);
     });
   }
 }

@@ -4,9 +4,12 @@ import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import {
   FileSystemException,
+  byPath,
+  checkTransfer,
   joinPath,
   type DirEntry,
   type FileErrorCode,
+  type FileKind,
   type FileStat,
   type FileSystem,
 } from './index';
@@ -127,7 +130,7 @@ export class NodeFileSystem implements FileSystem {
     return guarded(from, async () => {
       const source = await this.stat(from);
       if (!source) throw new FileSystemException('not-found', from);
-      await this.prepareDestination(source.kind, to);
+      await this.prepareDestination(from, source.kind, to);
       if (source.kind === 'file') await guarded(to, () => fs.copyFile(from, to));
       else
         await guarded(to, () =>
@@ -140,7 +143,7 @@ export class NodeFileSystem implements FileSystem {
     return guarded(from, async () => {
       const source = await this.stat(from);
       if (!source) throw new FileSystemException('not-found', from);
-      await this.prepareDestination(source.kind, to);
+      await this.prepareDestination(from, source.kind, to);
       try {
         await fs.rename(from, to);
       } catch (error) {
@@ -152,12 +155,8 @@ export class NodeFileSystem implements FileSystem {
     });
   }
 
-  /** A file may replace a file; a folder needs a free destination. */
-  private async prepareDestination(kind: 'file' | 'directory', to: string) {
-    const target = await this.stat(to);
-    if (target && (kind === 'directory' || target.kind === 'directory')) {
-      throw new FileSystemException(target.kind === 'directory' && kind === 'file' ? 'is-a-directory' : 'exists', to);
-    }
+  private async prepareDestination(from: string, kind: FileKind, to: string) {
+    checkTransfer(from, kind, to, (await this.stat(to))?.kind ?? null);
     await guarded(to, () => ensureFolder(nodePath.dirname(to)));
   }
 
@@ -236,7 +235,7 @@ export class NodeFileSystem implements FileSystem {
         }
       };
       await walk(joinPath(path));
-      return entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+      return entries.sort(byPath);
     });
   }
 }

@@ -1,9 +1,10 @@
 import { serialQueue } from '../kv/serial_queue';
 import {
   FileSystemException,
+  byPath,
+  checkTransfer,
   basename,
   dirname,
-  isWithin,
   joinPath,
   type DirEntry,
   type FileErrorCode,
@@ -179,14 +180,7 @@ export class OpfsFileSystem implements FileSystem {
   private async transferSource(from: string, to: string): Promise<Found> {
     const source = await this.lookup(from);
     if (!source) throw new FileSystemException('not-found', from);
-    const target = await this.lookup(to);
-    if (target?.kind === 'directory') {
-      throw new FileSystemException(source.kind === 'file' ? 'is-a-directory' : 'exists', to);
-    }
-    if (target && source.kind === 'directory') throw new FileSystemException('exists', to);
-    if (source.kind === 'directory' && isWithin(from, to)) {
-      throw new FileSystemException('io', to, 'a folder cannot go inside itself');
-    }
+    checkTransfer(from, source.kind, to, (await this.lookup(to))?.kind ?? null);
     return source;
   }
 
@@ -267,6 +261,6 @@ export class OpfsFileSystem implements FileSystem {
       }
     };
     await walk(joinPath('/', path), found.handle);
-    return entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+    return entries.sort(byPath);
   }
 }
