@@ -19,8 +19,6 @@ import { OFFICIAL_CHANNEL } from '../utils/channel_util';
 import { PrivacyComplianceService } from './privacy_compliance_service';
 import { RemoteConfigParamsHelper } from './remote_config_params_helper';
 
-export { REMOTE_CONFIG_CHANNEL };
-
 export const SHOW_FEEDBACK_BANNER_KEY = 'show_feedback_banner';
 export const NOTIFICATION_MARQUEE_CONFIG_KEY = 'notification_marquee_config';
 export const SHOW_NOTIFICATION_MARQUEE_KEY = 'show_notification_marquee';
@@ -62,10 +60,9 @@ export class HuaweiRemoteConfigService {
   notificationMarqueeConfig = '';
   showNotificationMarquee = false;
 
-  constructor(deps: HuaweiRemoteConfigDeps | MethodChannel = {}) {
-    const options = deps instanceof MethodChannel ? { channel: deps } : deps;
-    this._channel = options.channel ?? new MethodChannel(REMOTE_CONFIG_CHANNEL);
-    this._isKnownRoute = options.isKnownRoute ?? routeOfTable;
+  constructor(deps: HuaweiRemoteConfigDeps = {}) {
+    this._channel = deps.channel ?? new MethodChannel(REMOTE_CONFIG_CHANNEL);
+    this._isKnownRoute = deps.isKnownRoute ?? routeOfTable;
     makeAutoObservable<HuaweiRemoteConfigService, '_log' | '_channel' | '_isKnownRoute' | '_generation'>(
       this,
       { _log: false, _channel: false, _isKnownRoute: false, _generation: false },
