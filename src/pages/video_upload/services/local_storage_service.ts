@@ -11,6 +11,7 @@
  * listing only when the folder that should hold its files can be looked at
  * and holds nothing of it.
  */
+import { isJsonMap } from '../../../models/json_read';
 import { LocalDanceVideo } from '../../../models/local_dance_video';
 import { dirname, fileSystem, isWithin, joinPath, type FileSystem } from '../../../platform/files';
 import { storage, type KeyValueContainer, type SecondStore } from '../../../platform/kv';
@@ -244,11 +245,8 @@ export class LocalStorageService {
 
   /** A stored map read into a record, its description decrypted (a blob that does not decrypt stays). */
   private async _decode(stored: unknown): Promise<LocalDanceVideo> {
-    if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) {
-      throw new Error('stored dance is not a map');
-    }
-    const map: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(stored)) map[String(key)] = value;
+    if (!isJsonMap(stored)) throw new Error('stored dance is not a map');
+    const map = { ...stored };
     try {
       const description = map.description;
       if (
