@@ -16,6 +16,7 @@ import axios, {
   type RawAxiosRequestHeaders,
 } from 'axios';
 import { settings } from '../../config/app_settings';
+import { isJsonMap, valueAt } from '../../models/json_read';
 import { clock } from '../../platform/clock';
 import { preferences, type PreferencesStore } from '../../platform/kv';
 import { Registry } from '../../platform/registry';
@@ -144,16 +145,8 @@ function failureKind(error: AxiosError): FailureKind {
   return FailureKind.unknown;
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function isIntValue(value: unknown, expected: number): boolean {
   return (typeof value === 'number' && value === expected) || (typeof value === 'bigint' && value === BigInt(expected));
-}
-
-function own(map: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 /** The envelope's code: absent reads as -1; anything but an integer is a reading error. */
@@ -417,7 +410,7 @@ export class ApiClient {
 
   private _responseCheck(response: AxiosResponse): AxiosResponse {
     const body: unknown = response.data;
-    if (isJsonObject(body) && isIntValue(own(body, 'code'), 10006)) {
+    if (isJsonMap(body) && isIntValue(valueAt(body, 'code'), 10006)) {
       this._frozenAccountStep();
       const failure = new AxiosError(
         '账号已被冻结',
@@ -428,7 +421,7 @@ export class ApiClient {
       );
       throw failure;
     }
-    if (isJsonObject(body) && isIntValue(own(body, 'code'), 0)) {
+    if (isJsonMap(body) && isIntValue(valueAt(body, 'code'), 0)) {
       try {
         this._monitor()?.recordSuccess();
       } catch {
@@ -482,13 +475,13 @@ export class ApiClient {
   // ---- reading results
 
   private _readEnvelope(body: unknown): ApiResult {
-    if (!isJsonObject(body)) {
+    if (!isJsonMap(body)) {
       return new ApiResult({ code: -1, msg: '响应数据格式错误', errorType: ApiErrorType.unknown });
     }
     try {
-      const code = readCode(own(body, 'code'));
-      const msg = readMsg(own(body, 'msg'));
-      const data = own(body, 'data');
+      const code = readCode(valueAt(body, 'code'));
+      const msg = readMsg(valueAt(body, 'msg'));
+      const data = valueAt(body, 'data');
       if (code === 0) return new ApiResult({ code, data, msg });
       return new ApiResult({
         code,
@@ -513,11 +506,11 @@ export class ApiClient {
     const kind = failureKind(error);
     const response = error.response;
     const body: unknown = response?.data;
-    if (kind === FailureKind.badResponse && isJsonObject(body) && isIntValue(own(body, 'code'), 10006)) {
-      const msg = own(body, 'msg');
+    if (kind === FailureKind.badResponse && isJsonMap(body) && isIntValue(valueAt(body, 'code'), 10006)) {
+      const msg = valueAt(body, 'msg');
       return new ApiResult({
         code: 10006,
-        data: own(body, 'data'),
+        data: valueAt(body, 'data'),
         msg: typeof msg === 'string' && msg !== '' ? msg : '账号已被冻结',
         errorType: ApiErrorType.business,
         errorDetails: '账号已被冻结',
