@@ -9,9 +9,6 @@ import { Logger } from '../../utils/logging/logger';
 
 const log = new Logger('FileKeyValueStore');
 
-/** Node adapters in memory (tests): the memory adapters themselves. */
-export { MemoryPreferencesStore as NodePreferencesStore, MemorySecondStore as NodeSecondStore };
-
 /** Writes through a temporary file and a rename, so a crash never leaves half a file. */
 async function writeAtomically(path: string, text: string): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
