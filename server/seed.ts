@@ -41,24 +41,16 @@ export function seed(db: Db): void {
       `INSERT INTO users (id, nickname, phone, gender, age, birthday, user_height, user_weight, created_at)
        VALUES (?, ?, ?, 1, 30, '1996-05-01', 170, 65, ?)`,
     ).run(DEMO_USER.id, DEMO_USER.nickname, DEMO_USER.phone, now);
-    db.prepare('INSERT INTO tokens (access_token, refresh_token, user_id, created_at) VALUES (?, ?, ?, ?)').run(
-      DEMO_USER.accessToken,
-      DEMO_USER.refreshToken,
-      DEMO_USER.id,
-      now,
-    );
     db.prepare(`INSERT INTO users (id, nickname, phone, frozen, created_at) VALUES (?, ?, ?, 1, ?)`).run(
       FROZEN_USER.id,
       FROZEN_USER.nickname,
       FROZEN_USER.phone,
       now,
     );
-    db.prepare('INSERT INTO tokens (access_token, refresh_token, user_id, created_at) VALUES (?, ?, ?, ?)').run(
-      FROZEN_USER.accessToken,
-      FROZEN_USER.refreshToken,
-      FROZEN_USER.id,
-      now,
+    const token = db.prepare(
+      'INSERT INTO tokens (access_token, refresh_token, user_id, created_at) VALUES (?, ?, ?, ?)',
     );
+    for (const user of [DEMO_USER, FROZEN_USER]) token.run(user.accessToken, user.refreshToken, user.id, now);
     const dance = db.prepare(
       `INSERT INTO dance_materials (id, material_name, info, material_desc, mv_period, main_cover_url, mv_cover_url,
          full_mv, full_mv_high, full_mv_middle, video_size, dance_type_name, theme_name, difficulty, create_time)
