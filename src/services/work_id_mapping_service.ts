@@ -4,18 +4,13 @@
  * before it registers the service. Adding and removing mappings come with the
  * works pages.
  */
+import { asJsonMap, typedStringRequired, valueAt } from '../models/json_read';
 import { Registry } from '../platform/registry';
 import { type PreferencesStore, preferences } from '../platform/kv';
 import { parseJson } from '../utils/json';
 import { Logger } from '../utils/logging/logger';
 
 export const WORK_ID_MAPPING_KEY = 'work_id_mapping';
-
-function text(entry: Record<string, unknown>, key: string): string {
-  const value = entry[key];
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
 
 export class WorkIdMappingService {
   private readonly _log = new Logger('WorkIdMappingService');
@@ -57,11 +52,10 @@ export class WorkIdMappingService {
       const entries = parseJson(stored);
       if (!Array.isArray(entries)) throw new TypeError('work_id_mapping is not a list');
       for (const entry of entries) {
-        if (entry === null || typeof entry !== 'object') throw new TypeError('mapping entry is not an object');
-        const map = entry as Record<string, unknown>;
-        const localId = text(map, 'localId');
-        const cloudWorkId = text(map, 'cloudWorkId');
-        const cover = map.coverPath;
+        const map = asJsonMap(entry, 'mapping entry');
+        const localId = typedStringRequired(map, 'localId');
+        const cloudWorkId = typedStringRequired(map, 'cloudWorkId');
+        const cover = valueAt(map, 'coverPath');
         if (localId !== '') {
           this._cloudToLocal.set(cloudWorkId, localId);
           this._localToCloud.set(localId, cloudWorkId);
