@@ -5,8 +5,9 @@
  * it taken from the stored login reply's access token. The token is not
  * verified here: the id only labels requests, the server decides by the token.
  */
+import { isJsonMap, valueAt } from '../models/json_read';
 import { Registry } from '../platform/registry';
-import { CacheService, type UserDataMap } from '../services/cache_service';
+import { CacheService } from '../services/cache_service';
 import { decodeBase64 } from './base64';
 import { parseJson } from './json';
 import { Logger } from './logging/logger';
@@ -16,15 +17,11 @@ const log = new Logger('UserUtils');
 /** Where the shared reader looks for an id, in its order. */
 const ID_PATHS = [['oauthUser', 'id'], ['value', 'oauthUser', 'id'], ['value', 'id'], ['id'], ['data', 'id']] as const;
 
-function isObject(value: unknown): value is UserDataMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function at(map: unknown, path: readonly string[]): unknown {
   let node = map;
   for (const key of path) {
-    if (!isObject(node) || !Object.hasOwn(node, key)) return undefined;
-    node = node[key];
+    if (!isJsonMap(node)) return undefined;
+    node = valueAt(node, key);
   }
   return node;
 }
@@ -44,7 +41,7 @@ function userIdFromToken(token: string): unknown {
     let payload = parts[1]!.replace(/-/g, '+').replace(/_/g, '/');
     payload += '='.repeat((4 - (payload.length % 4)) % 4);
     const claims = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(decodeBase64(payload)));
-    return isObject(claims) && Object.hasOwn(claims, 'userId') ? claims.userId : undefined;
+    return isJsonMap(claims) ? valueAt(claims, 'userId') : undefined;
   } catch (error) {
     log.w(`解析accessToken获取用户ID失败: ${String(error)}`);
     return undefined;
