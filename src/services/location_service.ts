@@ -9,6 +9,7 @@
  * values are left out of what analytics and remote configuration send.
  */
 import { ApiClient } from '../core/network/api_client';
+import { isJsonMap, type JsonMap, valueAt } from '../models/json_read';
 import { clock } from '../platform/clock';
 import { type PreferencesStore, preferences } from '../platform/kv';
 import { Registry } from '../platform/registry';
@@ -47,8 +48,8 @@ export interface LocationDeps {
 
 const log = new Logger('LocationService');
 
-function text(map: Record<string, unknown>, key: string, fallback: string): string {
-  const value = Object.hasOwn(map, key) ? map[key] : undefined;
+function text(map: JsonMap, key: string, fallback: string): string {
+  const value = valueAt(map, key);
   return typeof value === 'string' ? value : fallback;
 }
 
@@ -103,14 +104,11 @@ export class LocationService {
     const reply = await LocationService._deps.api().get('/oauth/getAddress');
     log.d(`API响应数据: ${stringifyJson(reply)}`);
     const data = reply.data;
-    if (reply.code !== 0 || data === null || typeof data !== 'object' || Array.isArray(data)) {
-      throw new Error(`API请求失败: ${reply.msg ?? ''}`);
-    }
-    const map = data as Record<string, unknown>;
+    if (reply.code !== 0 || !isJsonMap(data)) throw new Error(`API请求失败: ${reply.msg ?? ''}`);
     const location = new LocationInfo(
-      text(map, 'country', DEFAULT_COUNTRY),
-      text(map, 'province', ''),
-      text(map, 'city', ''),
+      text(data, 'country', DEFAULT_COUNTRY),
+      text(data, 'province', ''),
+      text(data, 'city', ''),
     );
     const prefs = LocationService._deps.preferences();
     const saved = await Promise.all([
