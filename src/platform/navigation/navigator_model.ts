@@ -12,7 +12,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { Registry, type RegistryImpl, type RegistryKey } from '../registry';
 import { Logger } from '../../utils/logging/logger';
 import { NotFoundPage } from './not_found_page';
-import { parseRouteName } from './route_name';
+import { parseRouteName, type ParsedRouteName } from './route_name';
 import {
   DEFAULT_BARRIER_COLOR,
   DEFAULT_TRANSITION,
@@ -204,7 +204,7 @@ export class NavigatorModel {
     return this.op(() => {
       const parsed = parseRouteName(name, options.parameters);
       if ((options.preventDuplicates ?? true) && parsed.name === this.current) return Promise.resolve(undefined);
-      const { entry, binding } = this.namedEntry(parsed.name, parsed.path, parsed.parameters, args);
+      const { entry, binding } = this.namedEntry(parsed, args);
       return this.pushEntry<T>(entry, binding, 'push');
     });
   }
@@ -236,10 +236,9 @@ export class NavigatorModel {
       if (parsed.name === this.current) return Promise.resolve(undefined);
       const old = this.topPage;
       if (!old) return this.push<T>(name, args, { parameters: options.parameters, preventDuplicates: false });
-      const before = this.topPage;
       this.removeDownTo(this.entries.indexOf(old), old, options.result, 'remove');
-      const { entry, binding } = this.namedEntry(parsed.name, parsed.path, parsed.parameters, args);
-      return this.pushEntry<T>(entry, binding, old, before);
+      const { entry, binding } = this.namedEntry(parsed, args);
+      return this.pushEntry<T>(entry, binding, old, old);
     });
   }
 
@@ -249,8 +248,7 @@ export class NavigatorModel {
       const before = this.topPage;
       const top = this.top;
       if (top) this.removeDownTo(this.entries.length - 1, top, options.result, 'pop');
-      const parsed = parseRouteName(name, options.parameters);
-      const { entry, binding } = this.namedEntry(parsed.name, parsed.path, parsed.parameters, args);
+      const { entry, binding } = this.namedEntry(parseRouteName(name, options.parameters), args);
       return this.pushEntry<T>(entry, binding, 'push', before);
     });
   }
@@ -264,8 +262,7 @@ export class NavigatorModel {
     return this.op(() => {
       const before = this.topPage;
       if (this.entries.length > 0) this.removeDownTo(0, undefined, undefined, 'remove');
-      const parsed = parseRouteName(name, options.parameters);
-      const { entry, binding } = this.namedEntry(parsed.name, parsed.path, parsed.parameters, args);
+      const { entry, binding } = this.namedEntry(parseRouteName(name, options.parameters), args);
       return this.pushEntry<T>(entry, binding, 'push', before);
     });
   }
@@ -485,9 +482,7 @@ export class NavigatorModel {
   }
 
   private namedEntry(
-    name: string,
-    path: string,
-    parameters: Readonly<Record<string, string>>,
+    { name, path, parameters }: ParsedRouteName,
     args: unknown,
   ): { entry: RouteEntry; binding: Binding | undefined } {
     const route = this.routes.get(path);
