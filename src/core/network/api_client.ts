@@ -241,17 +241,15 @@ export class ApiClient {
 
   // ---- requests
 
-  getEnhanced(path: string, { cancelKey, maxRetries = 0, useQueue = true }: RequestOptions = {}): Promise<ApiResult> {
-    void maxRetries;
+  getEnhanced(path: string, { cancelKey, useQueue = true }: RequestOptions = {}): Promise<ApiResult> {
     return this._issue({ method: 'GET', path, cancelKey }, useQueue);
   }
 
   postEnhanced(
     path: string,
     body?: Record<string, unknown> | null,
-    { additionalHeaders, cancelKey, maxRetries = 0, useQueue = true }: PostOptions = {},
+    { additionalHeaders, cancelKey, useQueue = true }: PostOptions = {},
   ): Promise<ApiResult> {
-    void maxRetries;
     return this._issue({ method: 'POST', path, body: body ?? undefined, additionalHeaders, cancelKey }, useQueue);
   }
 
