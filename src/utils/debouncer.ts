@@ -1,8 +1,4 @@
 /** Only the last of a burst of calls runs, one delay after it. */
 import { DebounceHelper } from './throttle_helper';
 
-export class Debouncer extends DebounceHelper {
-  constructor(delayMs: number) {
-    super(delayMs);
-  }
-}
+export class Debouncer extends DebounceHelper {}
