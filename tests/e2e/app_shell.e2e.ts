@@ -47,6 +47,14 @@ describe('app shell in the browser', () => {
     return { context, page, offenders, errors };
   }
 
+  it('opens and mounts its root without errors, staying on loopback', async () => {
+    const { context, page, offenders, errors } = await open('/');
+    await page.getByTestId('app-root').waitFor({ state: 'attached' });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['no tokens', '/'],
     ['only the access token', '/?e2e-tokens=access-only,'],
