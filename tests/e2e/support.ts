@@ -38,24 +38,23 @@ export function fakeCameraFlags(videoFile: string): string[] {
   ];
 }
 
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
+function launchOptions(extraArgs: string[]) {
+  return {
     executablePath: chromiumPath(),
     headless: true,
     // The sandbox cannot start as root; everyone else keeps it.
     chromiumSandbox: process.getuid?.() !== 0,
     args: [...QUIET_FLAGS, ...extraArgs],
-  });
+  };
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch(launchOptions(extraArgs));
 }
 
 /** A browser whose profile lives in `userDataDir`, so a second launch finds what the first stored. */
 export async function launchPersistentBrowser(userDataDir: string, offenders: string[]): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: chromiumPath(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: QUIET_FLAGS,
-  });
+  const context = await chromium.launchPersistentContext(userDataDir, launchOptions([]));
   guardLoopback(context, offenders);
   return context;
 }
