@@ -111,7 +111,8 @@ export function trimmedMean(values: number[]): number {
   return kept.reduce((a, b) => a + b, 0) / kept.length;
 }
 
-async function timed(call: () => Promise<unknown>): Promise<number> {
+/** The call's time in ms: the time it answers (measured where it ran), else the time it took here. */
+export async function timed(call: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
   const answer = await call();
   return typeof answer === 'number' ? answer : performance.now() - t0;

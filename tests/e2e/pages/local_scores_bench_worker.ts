@@ -2,7 +2,7 @@
 // (answering the time they took there) and a call that does nothing (one bare round trip).
 import type { SqlParams } from '../../../src/platform/sql';
 import { serveSqlWorker, type SqlWorkerHost } from '../../../src/platform/sql/sql_worker_host';
-import { createRawSchema, rawRead, rawSave, type RawExecutor } from '../../../bench/local_scores_workload';
+import { createRawSchema, rawRead, rawSave, timed, type RawExecutor } from '../../../bench/local_scores_workload';
 
 let inside: RawExecutor | null = null;
 
@@ -11,12 +11,6 @@ function executor(host: SqlWorkerHost, handle: number): RawExecutor {
     query: (sql: string, params: SqlParams) => host.query(handle, sql, params),
     execute: (sql: string, params: SqlParams) => host.run(handle, sql, params),
   };
-}
-
-async function timed(task: () => Promise<void>): Promise<number> {
-  const t0 = performance.now();
-  await task();
-  return performance.now() - t0;
 }
 
 serveSqlWorker(self as unknown as DedicatedWorkerGlobalScope, async (host, request) => {
