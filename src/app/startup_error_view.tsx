@@ -1,6 +1,7 @@
 /** Shown instead of the app when start-up failed: no routes, no registry, no retry. */
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg';
 import styles from './startup_error_view.module.css';
+import { iconMask } from '../common_widgets/icon_mask';
 
 export const STARTUP_FAILED_TEXT = '应用初始化失败';
 export const RESTART_HINT_TEXT = '请重启应用';
@@ -8,12 +9,7 @@ export const RESTART_HINT_TEXT = '请重启应用';
 export function StartupErrorView() {
   return (
     <div className={styles.page} data-testid="app-root">
-      <span
-        className={styles.icon}
-        role="img"
-        aria-label="error"
-        style={{ maskImage: `url("${errorIcon}")`, WebkitMaskImage: `url("${errorIcon}")` }}
-      />
+      <span className={styles.icon} role="img" aria-label="error" style={iconMask(errorIcon)} />
       <p className={styles.title}>{STARTUP_FAILED_TEXT}</p>
       <p className={styles.hint}>{RESTART_HINT_TEXT}</p>
     </div>

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import scienceIcon from '@material-symbols/svg-400/outlined/science.svg';
 import { clock } from '../platform/clock';
 import styles from './test_loading_view.module.css';
+import { iconMask } from '../common_widgets/icon_mask';
 
 export const TEST_LOADING_MS = 3000;
 export const DONE_MESSAGE_MS = 4000;
@@ -35,10 +36,7 @@ export function TestLoadingView() {
     <div className={styles.page}>
       <header className={styles.appBar}>加载测试</header>
       <div className={styles.body}>
-        <span
-          className={styles.icon}
-          style={{ maskImage: `url("${scienceIcon}")`, WebkitMaskImage: `url("${scienceIcon}")` }}
-        />
+        <span className={styles.icon} style={iconMask(scienceIcon)} />
         <h2 className={styles.title}>加载组件测试</h2>
         <p className={styles.line}>体验顶级大厂水准的加载效果</p>
         <button type="button" className={styles.button} disabled={loading} onClick={() => setLoading(true)}>

@@ -6,6 +6,7 @@ import { NetworkStatus, NetworkStatusMonitor } from '../services/network_status_
 import { DebugLogger } from '../utils/logging/debug_logger';
 import { Logger } from '../utils/logging/logger';
 import styles from './network_status_widget.module.css';
+import { iconMask } from '../common_widgets/icon_mask';
 
 export const NETWORK_RECOVERED_MESSAGE = '网络已恢复';
 
@@ -21,11 +22,7 @@ export const NetworkRecoverySnackbar = observer(function NetworkRecoverySnackbar
   return (
     <div className={styles.safeTop}>
       <div className={styles.recovered} role="status" data-testid="network-recovery-snackbar">
-        <span
-          className={styles.icon}
-          aria-hidden="true"
-          style={{ maskImage: `url("${checkCircleIcon}")`, WebkitMaskImage: `url("${checkCircleIcon}")` }}
-        />
+        <span className={styles.icon} aria-hidden="true" style={iconMask(checkCircleIcon)} />
         <span>{NETWORK_RECOVERED_MESSAGE}</span>
       </div>
     </div>

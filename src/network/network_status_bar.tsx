@@ -12,6 +12,7 @@ import { NetworkFailureType, NetworkStatus, NetworkStatusMonitor } from '../serv
 import { DebugLogger } from '../utils/logging/debug_logger';
 import { Logger } from '../utils/logging/logger';
 import styles from './network_status_widget.module.css';
+import { iconMask } from '../common_widgets/icon_mask';
 
 export const NETWORK_ERROR_MESSAGE = '网络连接异常，请检查网络后重试';
 export const SERVER_BUSY_MESSAGE = '当前访问人数较多，请稍等3-5分钟';
@@ -41,14 +42,7 @@ function NetworkStatusBarView() {
         onClick={() => monitor.manualRetry()}
         onTouchMove={swallowDrag}
       >
-        <span
-          className={styles.icon}
-          aria-hidden="true"
-          style={{
-            maskImage: `url("${isServer ? hourglassIcon : wifiOffIcon}")`,
-            WebkitMaskImage: `url("${isServer ? hourglassIcon : wifiOffIcon}")`,
-          }}
-        />
+        <span className={styles.icon} aria-hidden="true" style={iconMask(isServer ? hourglassIcon : wifiOffIcon)} />
         <span className={styles.texts}>
           <span className={styles.message}>{isServer ? SERVER_BUSY_MESSAGE : NETWORK_ERROR_MESSAGE}</span>
           <span className={styles.subMessage}>{subMessage}</span>

@@ -16,6 +16,7 @@ import tvFilled from '@material-symbols/svg-400/rounded/tv-fill.svg';
 import personOutlined from '@material-symbols/svg-400/outlined/person.svg';
 import personFilled from '@material-symbols/svg-400/outlined/person-fill.svg';
 import styles from './bottom_nav_bar.module.css';
+import { iconMask } from '../../../common_widgets/icon_mask';
 
 export interface MainTab {
   readonly label: string;
@@ -93,8 +94,7 @@ export function BottomNavBar({ currentIndex, onTap }: BottomNavBarProps) {
                     data-part="icon"
                     style={{
                       background: selected ? SELECTED_ICON_COLOR : ICON_COLOR,
-                      maskImage: `url("${selected ? tab.selectedIcon : tab.icon}")`,
-                      WebkitMaskImage: `url("${selected ? tab.selectedIcon : tab.icon}")`,
+                      ...iconMask(selected ? tab.selectedIcon : tab.icon),
                     }}
                   />
                 </span>
