@@ -1,17 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setDevicePort } from '../platform/device';
-import { FakeDevicePort } from '../platform/device/node';
-import { setScreenSize } from '../platform/screen';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, setScreenSize } from '../platform/screen';
 import { DeviceUtils } from './device_utils';
 
-// The device reports its screen; the design-canvas factors follow the same size.
-const screen = (width: number, height: number) => {
-  setDevicePort(new FakeDevicePort({ screen: { width, height } }));
-  setScreenSize(width, height);
-};
+// The screen classes and the design-canvas factors follow the one screen size.
+const screen = (width: number, height: number) => setScreenSize(width, height);
 
 describe('DeviceUtils', () => {
-  afterEach(() => setDevicePort(new FakeDevicePort()));
+  afterEach(() => setScreenSize(DESIGN_WIDTH, DESIGN_HEIGHT));
 
   it.each([
     [800, 1280, true],

@@ -2,8 +2,7 @@
  * Screen classes that layouts use: large screen, tablet, and the sizes chosen
  * by the tablet answer, scaled to the 375 × 812 design canvas.
  */
-import { devicePort } from '../platform/device';
-import { h, w } from '../platform/screen';
+import { h, screenMetrics, w } from '../platform/screen';
 
 const LOGICAL_PIXELS_PER_INCH = 160;
 
@@ -12,12 +11,12 @@ export class DeviceUtils {
 
   /** Logical width above 600. */
   static get isLargeScreen(): boolean {
-    return devicePort().screenSize().width > 600;
+    return screenMetrics().width > 600;
   }
 
   /** A diagonal of at least 7 inches at 160 logical pixels per inch. */
   static get isTablet(): boolean {
-    const { width, height } = devicePort().screenSize();
+    const { width, height } = screenMetrics();
     return Math.sqrt(width * width + height * height) / LOGICAL_PIXELS_PER_INCH >= 7.0;
   }
 
