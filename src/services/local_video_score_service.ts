@@ -22,6 +22,7 @@ import { Logger } from '../utils/logging/logger';
 import { realText } from '../utils/number_text';
 import { CacheService } from './cache_service';
 import { openLocalDatabase } from './local_database';
+import { errorMessage } from '../utils/logging/error_message';
 
 export const LOCAL_VIDEO_SCORES_DB = 'local_video_scores.db';
 export const LOCAL_USER_ID = 'local_user';
@@ -95,10 +96,6 @@ function remember<V>(cache: Map<string, V>, key: string, value: V): void {
 }
 
 export type LocalVideoScoreStatistics = Record<string, number>;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class LocalVideoScoreService {
   private readonly _log = new Logger('LocalVideoScoreService');
@@ -280,7 +277,7 @@ export class LocalVideoScoreService {
     try {
       return (await this._cache.getCachedUserId()) ?? LOCAL_USER_ID;
     } catch (error) {
-      this._log.w(`获取用户ID失败，使用默认值: ${describe(error)}`);
+      this._log.w(`获取用户ID失败，使用默认值: ${errorMessage(error)}`);
       return LOCAL_USER_ID;
     }
   }
@@ -314,7 +311,7 @@ export class LocalVideoScoreService {
       }
       this._log.w('得分评价数据加密失败，保持明文');
     } catch (error) {
-      this._log.e(`加密得分数据失败: ${describe(error)}`, { error });
+      this._log.e(`加密得分数据失败: ${errorMessage(error)}`, { error });
     }
     return json;
   }
@@ -355,7 +352,7 @@ export class LocalVideoScoreService {
         this._rememberPlain(stored, plain);
       } else this._log.e('得分评价数据解密失败');
     } catch (error) {
-      this._log.e(`解密得分数据失败: ${describe(error)}`, { error });
+      this._log.e(`解密得分数据失败: ${errorMessage(error)}`, { error });
     }
     return copy;
   }

@@ -11,16 +11,13 @@ import type { PoseComparer } from '../pose/Controller/pose_comparer';
 import { GlobalData } from '../utils/global_data';
 import { Logger } from '../utils/logging/logger';
 import { ScoreCurveDatabaseService, UNKNOWN_USER_ID } from './score_curve_database_service';
+import { errorMessage } from '../utils/logging/error_message';
 
 /** What the service asks of the page's comparer. */
 export type ScoreCurveComparer = Pick<PoseComparer, 'initScoreCurve' | 'getCurrentScoreCurve'>;
 
 export const LOCAL_VIDEO_NAME = '本地视频';
 export const UNKNOWN_VIDEO_NAME = '未知视频';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class ScoreCurveService {
   private readonly _log = new Logger('ScoreCurveService');
@@ -103,7 +100,7 @@ export class ScoreCurveService {
         : new ScoreCurveManagementResult(false, '得分曲线保存失败', null, false, false);
     } catch (error) {
       this._log.e('完成得分曲线记录失败', { error });
-      return new ScoreCurveManagementResult(false, `完成得分曲线记录失败: ${describe(error)}`, null, false, false);
+      return new ScoreCurveManagementResult(false, `完成得分曲线记录失败: ${errorMessage(error)}`, null, false, false);
     }
   }
 

@@ -8,6 +8,7 @@
  */
 import { fileSystem, joinPath, type FileSystem } from '../platform/files';
 import { Logger } from './logging/logger';
+import { errorMessage } from './logging/error_message';
 
 const log = new Logger('StoragePathUtil');
 
@@ -21,10 +22,6 @@ export interface DanceStorageDirectory {
 }
 
 const kept = new WeakMap<FileSystem, string>();
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class StoragePathUtil {
   private constructor() {}
@@ -49,7 +46,7 @@ export class StoragePathUtil {
       }
     } catch (error) {
       settled = false;
-      log.w(`Android: 外部存储不可用，使用应用文档目录: ${describe(error)}`);
+      log.w(`Android: 外部存储不可用，使用应用文档目录: ${errorMessage(error)}`);
     }
     const path = joinPath(await files.documentsDir(), DOCUMENTS_DANCES_FOLDER);
     await files.createDir(path);

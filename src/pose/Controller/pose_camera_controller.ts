@@ -13,6 +13,7 @@ import {
 } from '../../platform/camera/index';
 import { Logger } from '../../utils/logging/logger';
 import { withTimeout } from '../utils/with_timeout';
+import { errorMessage } from '../../utils/logging/error_message';
 
 /** What a view hands the pose engine about where it is shown: the screen's current size. */
 export interface UiContext {
@@ -40,10 +41,6 @@ const DEFAULT_SENSOR_ORIENTATION = 90;
 
 const TAG = '相机控制器: ';
 const log = new Logger('PoseCameraController');
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class PoseCameraController {
   private static _instance: PoseCameraController | null = null;
@@ -118,7 +115,7 @@ export class PoseCameraController {
           if (existing.value.isInitialized && existing.value.isStreamingImages) await existing.stopImageStream();
           await existing.dispose();
         } catch (error) {
-          log.w(`${TAG}释放现有相机资源时出现警告: ${errorText(error)}`);
+          log.w(`${TAG}释放现有相机资源时出现警告: ${errorMessage(error)}`);
         }
         this.cameraController = null;
         this.isStreaming = false;
@@ -129,7 +126,7 @@ export class PoseCameraController {
         cameras = await platform.availableCameras();
         if (cameras.length === 0) throw new Error('没有可用的相机');
       } catch (error) {
-        log.e(`${TAG}获取相机列表失败: ${errorText(error)}`, { error });
+        log.e(`${TAG}获取相机列表失败: ${errorMessage(error)}`, { error });
         throw new Error('无法获取相机列表，请检查相机权限或重启应用', { cause: error });
       }
       log.i(`${TAG}检测到 ${cameras.length} 个可用相机`);
@@ -145,8 +142,8 @@ export class PoseCameraController {
           imageFormatGroup: 'yuv420',
         });
       } catch (error) {
-        log.e(`${TAG}创建相机控制器失败: ${errorText(error)}`, { error });
-        throw new Error(`无法创建相机控制器: ${errorText(error)}`, { cause: error });
+        log.e(`${TAG}创建相机控制器失败: ${errorMessage(error)}`, { error });
+        throw new Error(`无法创建相机控制器: ${errorMessage(error)}`, { cause: error });
       }
       this.cameraController = controller;
 
@@ -157,11 +154,11 @@ export class PoseCameraController {
           return new Error('相机初始化超时，请重试');
         });
       } catch (error) {
-        log.e(`${TAG}相机初始化失败: ${errorText(error)}`, { error });
+        log.e(`${TAG}相机初始化失败: ${errorMessage(error)}`, { error });
         // Also releases a camera whose set-up finishes after the time-out.
         await controller.dispose().catch(() => {});
         this.cameraController = null;
-        throw new Error(`相机初始化失败: ${errorText(error)}`, { cause: error });
+        throw new Error(`相机初始化失败: ${errorMessage(error)}`, { cause: error });
       }
       if (!controller.value.isInitialized) throw new Error('相机初始化失败');
 
@@ -169,7 +166,7 @@ export class PoseCameraController {
         await controller.unlockCaptureOrientation();
         log.i(`${TAG}Android相机方向已解锁`);
       } catch (error) {
-        log.w(`${TAG}设置相机方向失败: ${errorText(error)}`);
+        log.w(`${TAG}设置相机方向失败: ${errorMessage(error)}`);
       }
       log.i(`${TAG}相机初始化完成 ${controller.value.isInitialized}`);
 
@@ -178,13 +175,13 @@ export class PoseCameraController {
         try {
           this.startImageStream();
         } catch (error) {
-          log.e(`${TAG}启动图像流失败: ${errorText(error)}`, { error });
+          log.e(`${TAG}启动图像流失败: ${errorMessage(error)}`, { error });
         }
       }
       this.onStateChanged?.();
       return true;
     } catch (error) {
-      log.e(`${TAG}相机初始化失败: ${errorText(error)}`, { error });
+      log.e(`${TAG}相机初始化失败: ${errorMessage(error)}`, { error });
       log.e(`${TAG}错误堆栈: ${error instanceof Error ? error.stack : ''}`);
       const held = this.cameraController;
       if (held) await held.dispose().catch(() => {});
@@ -217,7 +214,7 @@ export class PoseCameraController {
       this.isStreaming = false;
       this.stopWatchdog();
       camera.startImageStream(this.handleImageStream).catch((error: unknown) => {
-        log.e(`${TAG}启动图像流失败: ${errorText(error)}`, { error });
+        log.e(`${TAG}启动图像流失败: ${errorMessage(error)}`, { error });
         this.isStreaming = false;
       });
       log.d(`${TAG}图像流启动成功`);
@@ -225,7 +222,7 @@ export class PoseCameraController {
       this.onStateChanged?.();
       this.startWatchdog();
     } catch (error) {
-      log.e(`${TAG}启动图像流失败: ${errorText(error)}`, { error });
+      log.e(`${TAG}启动图像流失败: ${errorMessage(error)}`, { error });
       this.isStreaming = false;
     } finally {
       this.isStartingStream = false;
@@ -266,7 +263,7 @@ export class PoseCameraController {
   };
 
   private frameFailed(error: unknown): void {
-    log.e(`${TAG}图像处理失败: ${errorText(error)}`, { error });
+    log.e(`${TAG}图像处理失败: ${errorMessage(error)}`, { error });
     this.isStreaming = true;
     this.onStateChanged?.();
   }
@@ -310,7 +307,7 @@ export class PoseCameraController {
     const restart = camera.value.isStreamingImages
       ? camera.stopImageStream().then(() => (camera.value.isInitialized ? start() : undefined))
       : start();
-    restart.catch((error: unknown) => log.e(`${TAG}启动图像流失败: ${errorText(error)}`, { error }));
+    restart.catch((error: unknown) => log.e(`${TAG}启动图像流失败: ${errorMessage(error)}`, { error }));
   }
 
   private stopWatchdog(): void {
@@ -340,7 +337,7 @@ export class PoseCameraController {
         await camera.dispose();
         log.i(`${TAG}相机资源已释放`);
       } catch (error) {
-        log.e(`${TAG}相机资源释放失败: ${errorText(error)}`, { error });
+        log.e(`${TAG}相机资源释放失败: ${errorMessage(error)}`, { error });
       }
     }
     this.cameraController = null;

@@ -14,6 +14,7 @@ import { PosePluginManager } from '../utils/pose_plugin_manager';
 import { withTimeout } from '../utils/with_timeout';
 import { PoseCameraController, type UiContext } from './pose_camera_controller';
 import type { PoseComparerPoseSource } from './pose_comparer_sources';
+import { errorMessage } from '../../utils/logging/error_message';
 
 export const PLUGIN_INIT_TIMEOUT_MS = 5000;
 export const CAMERA_INIT_TIMEOUT_MS = 10_000;
@@ -34,10 +35,6 @@ interface PoseCandidate {
   rawLandmarks: PoseJoint[];
   offset: number;
   isLeft: boolean;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class PoseController implements PoseComparerPoseSource {
@@ -103,7 +100,7 @@ export class PoseController implements PoseComparerPoseSource {
       this.onStateChanged?.();
       log.i(`${TAG}初始化完成`);
     } catch (error) {
-      log.e(`${TAG}初始化失败: ${errorText(error)}`, { error });
+      log.e(`${TAG}初始化失败: ${errorMessage(error)}`, { error });
       this.unhook();
       throw error;
     }
@@ -160,7 +157,7 @@ export class PoseController implements PoseComparerPoseSource {
       try {
         void this.camera.dispose();
       } catch (error) {
-        log.e(`${TAG}相机资源释放失败: ${errorText(error)}`, { error });
+        log.e(`${TAG}相机资源释放失败: ${errorMessage(error)}`, { error });
       }
       // This controller's front end took the detector's results; the mark makes the app-wide
       // manager set the detector up again and take them back at its next initialise.
@@ -171,11 +168,11 @@ export class PoseController implements PoseComparerPoseSource {
           log.i(`${TAG}PosePluginManager已标记需要重新初始化`);
         }
       } catch (error) {
-        log.w(`${TAG}标记PosePluginManager重新初始化失败: ${errorText(error)}`);
+        log.w(`${TAG}标记PosePluginManager重新初始化失败: ${errorMessage(error)}`);
       }
       log.i(`${TAG}资源释放完成`);
     } catch (error) {
-      log.e(`${TAG}资源释放失败: ${errorText(error)}`, { error });
+      log.e(`${TAG}资源释放失败: ${errorMessage(error)}`, { error });
     }
   }
 
@@ -213,7 +210,7 @@ export class PoseController implements PoseComparerPoseSource {
       this.onStateChanged?.();
       return done;
     } catch (error) {
-      log.e(`${TAG}图像处理失败: ${errorText(error)}`, { error });
+      log.e(`${TAG}图像处理失败: ${errorMessage(error)}`, { error });
       return undefined;
     }
   };
@@ -228,7 +225,7 @@ export class PoseController implements PoseComparerPoseSource {
       this.updatePoses(size);
       this.onStateChanged?.();
     } catch (error) {
-      log.e(`${TAG}处理检测结果失败: ${errorText(error)}`, { error });
+      log.e(`${TAG}处理检测结果失败: ${errorMessage(error)}`, { error });
     }
   };
 

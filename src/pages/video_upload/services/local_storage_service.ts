@@ -19,6 +19,7 @@ import { Registry } from '../../../platform/registry';
 import { Logger } from '../../../utils/logging/logger';
 import { EXTERNAL_DANCES_FOLDER, DOCUMENTS_DANCES_FOLDER, StoragePathUtil } from '../../../utils/storage_path_util';
 import { DanceEncryptionService } from '../../creation/services/dance_encryption_service';
+import { errorMessage } from '../../../utils/logging/error_message';
 
 export const LOCAL_DANCES_CONTAINER = 'local_dances';
 /** Imported dances live in folders of their own under this folder of the documents folder. */
@@ -30,10 +31,6 @@ const RELATIVE_MARKERS = ['/my_works/', '/dances/', '/Groovix/'];
 
 /** What the repair found: the record to use, or that its video is nowhere (`certain`: every place could be looked at). */
 type Repair = { video: LocalDanceVideo } | { video: null; certain: boolean };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** An id names a folder of its own: not empty, not "." or "..", no separators. */
 function isSafeId(id: string): boolean {
@@ -97,7 +94,7 @@ export class LocalStorageService {
         }
       }
     } catch (error) {
-      this._log.e(`加密视频元数据失败: ${describe(error)}`, { error });
+      this._log.e(`加密视频元数据失败: ${errorMessage(error)}`, { error });
     }
     await this._container().write(video.id, map);
     this._log.i(`舞蹈视频数据已保存: ${video.name}`);
@@ -111,7 +108,7 @@ export class LocalStorageService {
       const repaired = await this._validateAndFixFilePaths(await this._decode(stored));
       return repaired.video;
     } catch (error) {
-      this._log.e(`获取舞蹈数据出错: ${describe(error)}`, { error });
+      this._log.e(`获取舞蹈数据出错: ${errorMessage(error)}`, { error });
       return null;
     }
   }
@@ -129,7 +126,7 @@ export class LocalStorageService {
         video = await this._decode(stored);
         repaired = await this._validateAndFixFilePaths(video);
       } catch (error) {
-        this._log.e(`解析舞蹈数据出错: ${describe(error)}`, { error });
+        this._log.e(`解析舞蹈数据出错: ${errorMessage(error)}`, { error });
         continue;
       }
       if (repaired.video) {
@@ -160,7 +157,7 @@ export class LocalStorageService {
       this._log.i(`舞蹈视频时长更新成功: ${video.name} -> ${seconds}秒`);
       return true;
     } catch (error) {
-      this._log.e(`更新舞蹈视频时长失败: ${describe(error)}`, { error });
+      this._log.e(`更新舞蹈视频时长失败: ${errorMessage(error)}`, { error });
       return false;
     }
   }
@@ -201,7 +198,7 @@ export class LocalStorageService {
           deleted++;
           this._log.i(`${done}: ${path}`);
         } catch (error) {
-          this._log.w(`${failed}: ${describe(error)}`);
+          this._log.w(`${failed}: ${errorMessage(error)}`);
           failures.push(`${what}: ${path}`);
         }
       };
@@ -221,7 +218,7 @@ export class LocalStorageService {
             this._log.i(`舞蹈目录已删除: ${folder}`);
           }
         } catch (error) {
-          this._log.w(`删除舞蹈目录失败: ${describe(error)}`);
+          this._log.w(`删除舞蹈目录失败: ${errorMessage(error)}`);
           failures.push(`舞蹈目录: ${id}`);
         }
       }
@@ -233,7 +230,7 @@ export class LocalStorageService {
         this._log.i(`舞蹈视频删除成功: ${video.name}，删除了 ${deleted} 个文件`);
       }
     } catch (error) {
-      this._log.e(`删除舞蹈视频时发生严重错误: ${describe(error)}`, { error });
+      this._log.e(`删除舞蹈视频时发生严重错误: ${errorMessage(error)}`, { error });
       throw error;
     }
   }
@@ -263,7 +260,7 @@ export class LocalStorageService {
         }
       }
     } catch (error) {
-      this._log.e(`解密视频元数据失败: ${describe(error)}`, { error });
+      this._log.e(`解密视频元数据失败: ${errorMessage(error)}`, { error });
     }
     return LocalDanceVideo.fromJson(map);
   }
@@ -327,7 +324,7 @@ export class LocalStorageService {
       this._log.i(`舞蹈路径通过文档目录重建修复: ${video.id}`);
       return { video: fixed };
     } catch (error) {
-      this._log.e(`验证文件路径时出错: ${describe(error)}`, { error });
+      this._log.e(`验证文件路径时出错: ${errorMessage(error)}`, { error });
       return { video };
     }
   }
@@ -380,7 +377,7 @@ export class LocalStorageService {
       const external = await this._files.externalStorageDir();
       if (external) roots.push(joinPath(external, EXTERNAL_DANCES_FOLDER));
     } catch (error) {
-      this._log.w(`外部存储目录不可用: ${describe(error)}`);
+      this._log.w(`外部存储目录不可用: ${errorMessage(error)}`);
     }
     return roots;
   }
