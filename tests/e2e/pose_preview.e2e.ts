@@ -41,15 +41,21 @@ describe.skipIf(!fixtures)('camera preview with the live skeleton overlay', () =
     );
 
   it('draws the skeleton where the dancers stand, over the mirrored camera image', async () => {
+    // Pause on a result where someone's head circle is painted (nose and both shoulders visible), so
+    // that the privacy test below has a face to look at.
     await page.waitForFunction(
       () => {
-        const s = (window as unknown as { previewTest: PosePreviewTestApi }).previewTest.state();
-        return s.failure !== null || (s.resultVersion >= 8 && s.persons.length > 0);
+        const test = (window as unknown as { previewTest: PosePreviewTestApi }).previewTest;
+        const s = test.state();
+        const seen = (j: { visibility: number; presence: number } | undefined) =>
+          j !== undefined && j.visibility > 0.5 && j.presence > 0.5;
+        const ready = s.resultVersion >= 8 && s.persons.some((p) => seen(p[0]) && seen(p[11]) && seen(p[12]));
+        if (ready) test.pause();
+        return s.failure !== null || ready;
       },
       null,
       { timeout: 20_000 },
     );
-    await api((a) => a.pause());
     await page.waitForTimeout(300);
     const state: State = await api((a) => a.state());
     expect(state.failure).toBeNull();
@@ -85,20 +91,38 @@ describe.skipIf(!fixtures)('camera preview with the live skeleton overlay', () =
   it('covers the face with a white disc in privacy mode, where the plain overlay has a ring', async () => {
     const state: State = await api((a) => a.state());
     const { width, height } = state.previewSize;
-    const nose = state.persons[0]![0]!;
-    const at = { x: nose.x * width, y: nose.y * height };
     const box = { left: 0, top: 0, right: width, bottom: height };
-    const colourAt = async () =>
-      ((await api((a, arg: { box: typeof box; at: typeof at }) => a.overlay(arg.box, arg.at), { box, at })) as Overlay)
-        .colourAt;
-    // The plain ring leaves the centre open only when the head is large enough: its radius is 0.3 shoulder
-    // widths and its outer stroke 6 wide, and which frame the stream paused on decides the size.
-    const person = state.persons[0]!;
-    const shoulders = Math.hypot((person[11]!.x - person[12]!.x) * width, (person[11]!.y - person[12]!.y) * height);
-    if (0.3 * shoulders > 5) expect((await colourAt())[3]).toBe(0);
+    const probe = async (at: { x: number; y: number }) =>
+      (await api((a, arg: { box: typeof box; at: typeof at }) => a.overlay(arg.box, arg.at), { box, at })) as Overlay;
+    // The head circle's radius is 0.3 shoulder widths, and which frame the stream paused on decides that
+    // size. Probe halfway out from the nose on the side away from the shoulders: the neck line's round cap
+    // reaches 3 pixels into the circle on the shoulder side, so on a small head it covers the nose.
+    const seen = (j: { visibility: number; presence: number } | undefined) =>
+      j !== undefined && j.visibility > 0.5 && j.presence > 0.5;
+    const shoulderWidth = (p: State['persons'][number]) =>
+      Math.hypot((p[11]!.x - p[12]!.x) * width, (p[11]!.y - p[12]!.y) * height);
+    const person = state.persons
+      .filter((p) => seen(p[0]) && seen(p[11]) && seen(p[12]))
+      .sort((a, b) => shoulderWidth(b) - shoulderWidth(a))[0]!;
+    expect(person).toBeDefined();
+    const nose = { x: person[0]!.x * width, y: person[0]!.y * height };
+    const mid = {
+      x: ((person[11]!.x + person[12]!.x) / 2) * width,
+      y: ((person[11]!.y + person[12]!.y) / 2) * height,
+    };
+    const radius = 0.3 * shoulderWidth(person);
+    console.log('RADIUS', radius);
+    const away = Math.hypot(nose.x - mid.x, nose.y - mid.y) || 1;
+    const at = {
+      x: nose.x + ((nose.x - mid.x) / away) * (radius / 2),
+      y: nose.y + ((nose.y - mid.y) / away) * (radius / 2),
+    };
+    // The plain ring's strokes cover radius ± 3, so its inside shows only on a large enough head.
+    if (radius > 10) expect((await probe(at)).colourAt[3]).toBe(0);
     await api((a) => a.setPrivacy(true));
     await page.waitForTimeout(100);
-    expect(await colourAt()).toEqual([255, 255, 255, 255]);
+    expect((await probe(nose)).colourAt[3]).toBe(255);
+    if (radius >= 3) expect((await probe(at)).colourAt).toEqual([255, 255, 255, 255]);
     await page.getByTestId('preview-space').screenshot({ path: 'test-results/pose_preview_privacy.png' });
   });
 });
