@@ -11,14 +11,14 @@ import { MemoryPreferencesStore, MemorySecondStore } from '../platform/kv/memory
 import { Navigator, NavigatorModel } from '../platform/navigation';
 import { Registry } from '../platform/registry';
 import { MemorySecureStore } from '../platform/secure/memory';
-import { setLogSink, type LogSink } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { AccountFrozenService, AuthService } from './auth_service';
 import { CacheService } from './cache_service';
 import { PublicApiService } from './public_api_service';
 
 let server: FastifyInstance;
 let base: string;
-let previousSink: LogSink;
+captureLogs();
 
 beforeAll(async () => {
   ({ app: server } = await createServer({ testMode: true }));
@@ -36,7 +36,6 @@ let api: ApiClient;
 const pages = ['/main', '/login-page', '/login'].map((name) => ({ name, page: () => <p>{`page ${name}`}</p> }));
 
 beforeEach(async () => {
-  previousSink = setLogSink(() => {});
   await server.inject({ method: 'POST', url: '/__test__/switches', payload: { frozen: true } });
   prefs = new MemoryPreferencesStore();
   secure = new MemorySecureStore();
@@ -61,7 +60,6 @@ afterEach(async () => {
   Registry.reset();
   AccountFrozenService.reset();
   setAccountFrozenHandler(loggingAccountFrozenHandler);
-  setLogSink(previousSink);
   await server.inject({ method: 'POST', url: '/__test__/switches', payload: { frozen: false } });
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAccountFrozenHandler, loggingAccountFrozenHandler } from '../core/network/account_frozen_handler';
 import type { ApiClient } from '../core/network/api_client';
 import { ApiResult } from '../core/network/api_result';
-import { setLogSink, type LogSink } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { setPreferencesStore } from '../platform/kv';
 import { MemoryPreferencesStore, MemorySecondStore } from '../platform/kv/memory';
 import { NavigatorModel } from '../platform/navigation';
@@ -27,16 +27,14 @@ function fakeApi(answer: () => Promise<ApiResult>) {
 const loggedIn = { hasValidTokensSync: () => true } as CacheService;
 const loggedOut = { hasValidTokensSync: () => false } as CacheService;
 
-let previousSink: LogSink;
+captureLogs();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  previousSink = setLogSink(() => {});
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setLogSink(previousSink);
   setAccountFrozenHandler(loggingAccountFrozenHandler);
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DanceEncryptionService } from '../pages/creation/services/dance_encryption_service';
 import { MemoryPreferencesStore } from '../platform/kv/memory';
 import { MemorySecureStore } from '../platform/secure/memory';
-import { type LogRecord, setLogSink } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { CacheService } from './cache_service';
 
 const DAY = 24 * 3600 * 1000;
@@ -11,14 +11,10 @@ const START = new Date('2025-03-01T08:00:00Z');
 let secure: MemorySecureStore;
 let prefs: MemoryPreferencesStore;
 let cache: CacheService;
-let logs: LogRecord[];
-let restoreSink: () => void;
+const logs = captureLogs();
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: START, toFake: ['Date'] });
-  logs = [];
-  const previous = setLogSink((r) => logs.push(r));
-  restoreSink = () => setLogSink(previous);
   secure = new MemorySecureStore();
   prefs = new MemoryPreferencesStore();
   cache = new CacheService(secure, prefs);
@@ -26,7 +22,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  restoreSink();
   vi.useRealTimers();
 });
 
@@ -60,7 +55,7 @@ describe('CacheService tokens', () => {
     });
     expect(cache.hasValidTokensSync()).toBe(false);
     expect(cache.getAccessTokenSync()).toBe('');
-    expect(logs.map((r) => r.message)).toEqual([
+    expect(logs.records.map((r) => r.message)).toEqual([
       '同步检查Token有效性失败: Error: keystore locked',
       '同步获取AccessToken失败: Error: keystore locked',
     ]);
@@ -147,7 +142,7 @@ describe('CacheService user record', () => {
     const blob = Buffer.from('GRVENCV2garbage-garbage-garbage-garbage').toString('base64');
     await secure.write('user_data', blob);
     expect(await cache.getData()).toBeNull();
-    expect(logs.some((r) => r.message === '缓存数据解密失败: user_data')).toBe(true);
+    expect(logs.records.some((r) => r.message === '缓存数据解密失败: user_data')).toBe(true);
   });
 
   it('keeps an id beyond 2^53 exact through a write and a read', async () => {
@@ -163,7 +158,7 @@ describe('CacheService user record', () => {
     expect(secure.keys().sort()).toEqual(['access_token', 'refresh_token']);
     vi.spyOn(secure, 'delete').mockRejectedValueOnce(new Error('io'));
     await expect(cache.clearUserData()).resolves.toBeUndefined();
-    expect(logs.at(-1)!.message).toBe('清除用户数据失败: Error: io');
+    expect(logs.records.at(-1)!.message).toBe('清除用户数据失败: Error: io');
   });
 });
 

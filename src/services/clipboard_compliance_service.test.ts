@@ -1,26 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryClipboard } from '../platform/clipboard/node';
 import { Registry } from '../platform/registry';
-import { setLogSink, type LogRecord } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { ClipboardComplianceService } from './clipboard_compliance_service';
 import { registerPrivacyGate } from './testing/privacy_gate';
 
 let clipboard: MemoryClipboard;
-let logs: LogRecord[];
-let restoreSink: () => void;
+const logs = captureLogs();
 
 const write = (text: string) => ClipboardComplianceService.setDataSafely(text, '作品ID复制', () => clipboard);
 
 beforeEach(() => {
   Registry.reset();
   clipboard = new MemoryClipboard();
-  logs = [];
-  const previous = setLogSink((r) => logs.push(r));
-  restoreSink = () => setLogSink(previous);
 });
 
 afterEach(() => {
-  restoreSink();
   Registry.reset();
 });
 
@@ -28,23 +23,23 @@ describe('ClipboardComplianceService.setDataSafely', () => {
   it('refuses without the consent service', async () => {
     expect(await write('123')).toBe(false);
     expect(clipboard.writes).toEqual([]);
-    expect(logs.at(-1)!.message).toBe('隐私合规服务未注册，拒绝剪切板操作');
+    expect(logs.records.at(-1)!.message).toBe('隐私合规服务未注册，拒绝剪切板操作');
   });
 
   it('refuses before consent and leaves the clipboard unchanged', async () => {
     await registerPrivacyGate(false);
     expect(await write('123')).toBe(false);
     expect(clipboard.text).toBeNull();
-    expect(logs.at(-1)!.message).toBe('剪切板权限未激活，拒绝剪切板写入操作');
+    expect(logs.records.at(-1)!.message).toBe('剪切板权限未激活，拒绝剪切板写入操作');
   });
 
   it('writes after consent, and answers false when the clipboard fails', async () => {
     await registerPrivacyGate(true);
     expect(await write('W-2048')).toBe(true);
     expect(clipboard.text).toBe('W-2048');
-    expect(logs.at(-1)!.message).toBe('剪切板数据设置成功，上下文: 作品ID复制');
+    expect(logs.records.at(-1)!.message).toBe('剪切板数据设置成功，上下文: 作品ID复制');
     clipboard.failWith = new Error('denied');
     expect(await write('next')).toBe(false);
-    expect(logs.at(-1)!.message).toBe('剪切板数据设置失败');
+    expect(logs.records.at(-1)!.message).toBe('剪切板数据设置失败');
   });
 });

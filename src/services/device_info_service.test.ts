@@ -5,7 +5,7 @@ import { setSecondStore } from '../platform/kv';
 import { MemoryPreferencesStore, MemorySecondStore } from '../platform/kv/memory';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { Registry } from '../platform/registry';
-import { setLogSink, type LogRecord } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { CacheService } from './cache_service';
 import { DeviceInfoService, TEMP_DEVICE_ID } from './device_info_service';
 import { registerPrivacyGate } from './testing/privacy_gate';
@@ -15,8 +15,7 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 let port: FakeDevicePort;
 let second: MemorySecondStore;
 let prefs: MemoryPreferencesStore;
-let logs: LogRecord[];
-let restoreSink: () => void;
+const logs = captureLogs();
 
 const consent = (agreed: boolean) => registerPrivacyGate(agreed, prefs);
 
@@ -29,16 +28,12 @@ const storedIds = async () => (await second.init('device_identity')).getKeys();
 
 beforeEach(() => {
   Registry.reset();
-  logs = [];
-  const previous = setLogSink((r) => logs.push(r));
-  restoreSink = () => setLogSink(previous);
   port = new FakeDevicePort({ facts: { serialNumber: 'R58N123', supportedAbis: ['arm64-v8a', 'armeabi-v7a'] } });
   second = new MemorySecondStore();
   prefs = new MemoryPreferencesStore();
 });
 
 afterEach(() => {
-  restoreSink();
   Registry.reset();
 });
 
@@ -71,7 +66,7 @@ describe('DeviceInfoService before consent', () => {
     expect(port.factReads).toBe(0);
     expect(await storedIds()).toEqual([]);
     expect(prefs.getKeys()).toEqual(new Set());
-    expect(logs.filter((r) => r.level === 'warning').map((r) => r.message)).toEqual([
+    expect(logs.records.filter((r) => r.level === 'warning').map((r) => r.message)).toEqual([
       '用户未同意隐私政策，返回临时设备ID',
       '用户未同意隐私政策，返回默认品牌信息',
       '用户未同意隐私政策，返回脱敏设备信息',
@@ -133,7 +128,7 @@ describe('DeviceInfoService device id after consent', () => {
       },
     );
     expect(await failing.getDeviceUniqueId()).toBe('');
-    expect(logs.at(-1)!.message).toBe('获取设备唯一标识符失败');
+    expect(logs.records.at(-1)!.message).toBe('获取设备唯一标识符失败');
   });
 });
 
@@ -198,7 +193,7 @@ describe('DeviceInfoService device facts after consent', () => {
     port.failWith = new Error('no device info');
     expect(await service().getBrandInfo()).toEqual({ brand: '', manufacturer: '', model: '', product: '' });
     expect(await service().collectDeviceInfo('dev-1')).toEqual({});
-    expect(logs.slice(-2).map((r) => r.message)).toEqual(['获取设备品牌信息失败', '收集设备信息失败']);
+    expect(logs.records.slice(-2).map((r) => r.message)).toEqual(['获取设备品牌信息失败', '收集设备信息失败']);
   });
 });
 

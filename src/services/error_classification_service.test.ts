@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiErrorType, ApiResult } from '../core/network/api_result';
-import { setLogSink, type LogRecord, type LogSink } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { ErrorCategory, ErrorClassificationService } from './error_classification_service';
 
 class HttpFailure extends Error {
@@ -85,13 +85,7 @@ describe('ErrorClassificationService.classifyError', () => {
 });
 
 describe('ErrorClassificationService.handleError', () => {
-  let lines: LogRecord[];
-  let previous: LogSink;
-  beforeEach(() => {
-    lines = [];
-    previous = setLogSink((r) => lines.push(r));
-  });
-  afterEach(() => setLogSink(previous));
+  const logs = captureLogs();
 
   it('an expired login logs out and opens the login page, even when the logout fails', async () => {
     const openLogin = vi.fn();
@@ -102,7 +96,7 @@ describe('ErrorClassificationService.handleError', () => {
     await service.handleError(service.classifyError('Token has expired'), logout, '首页');
     expect(logout).toHaveBeenCalledOnce();
     expect(openLogin).toHaveBeenCalledOnce();
-    expect(lines.map((l) => l.message)).toEqual([
+    expect(logs.records.map((l) => l.message)).toEqual([
       '首页 发生错误: 认证异常: Token has expired',
       '登出处理失败: Error: store broken',
     ]);
@@ -115,7 +109,7 @@ describe('ErrorClassificationService.handleError', () => {
     await service.handleError(service.classifyError('Connection reset'), logout, '首页');
     expect(logout).not.toHaveBeenCalled();
     expect(openLogin).not.toHaveBeenCalled();
-    expect(lines.at(-1)).toMatchObject({
+    expect(logs.records.at(-1)).toMatchObject({
       level: 'warning',
       message: '网络异常: 网络连接异常，请检查网络后重试（由NetworkStatusWidget统一显示）',
     });

@@ -8,7 +8,7 @@ import { MemoryPreferencesStore } from '../platform/kv/memory';
 import { DefaultsRemoteConfigChannel, REMOTE_CONFIG_CHANNEL } from '../platform/remote_config';
 import { Registry } from '../platform/registry';
 import { MemorySecureStore } from '../platform/secure/memory';
-import { setLogSink, type LogRecord } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { CacheService } from './cache_service';
 import { HuaweiRemoteConfigService } from './huawei_remote_config_service';
 import { registerPrivacyGate } from './testing/privacy_gate';
@@ -54,8 +54,7 @@ let channel: RecordingChannel;
 let removeChannel: () => void;
 let prefs: MemoryPreferencesStore;
 let secure: MemorySecureStore;
-let logs: LogRecord[];
-let restoreSink: () => void;
+const logs = captureLogs();
 let routes: Set<string>;
 
 async function service({ consent = true } = {}): Promise<HuaweiRemoteConfigService> {
@@ -81,15 +80,11 @@ beforeEach(() => {
   setDevicePort(
     new FakeDevicePort({ facts: { brand: 'Google', model: 'Pixel 7 Pro' }, packageInfo: { versionName: '2.4.0' } }),
   );
-  logs = [];
-  const previous = setLogSink((r) => logs.push(r));
-  restoreSink = () => setLogSink(previous);
   routes = new Set(['/video-detail', '/ranking']);
 });
 
 afterEach(() => {
   removeChannel();
-  restoreSink();
   Registry.reset();
   vi.useRealTimers();
 });
@@ -163,7 +158,7 @@ describe('HuaweiRemoteConfigService start after consent', () => {
     channel.failing.add('show_feedback_banner');
     await remote.initializeWithAutoParams();
     expect(remote.shouldShowFeedbackBanner).toBe(true);
-    expect(logs.some((r) => r.message === '❌ 获取布尔配置失败 [show_feedback_banner]')).toBe(true);
+    expect(logs.records.some((r) => r.message === '❌ 获取布尔配置失败 [show_feedback_banner]')).toBe(true);
   });
 
   it('stays off after a failed initialise; a login with consent tries again', async () => {
@@ -204,7 +199,7 @@ describe('HuaweiRemoteConfigService start after consent', () => {
     channel.failing.add('forceRefreshFromRemote');
     await remote.forceRefreshFromRemote();
     expect([remote.shouldShowNotificationMarquee, remote.getNotificationMarqueeSwitchInterval()]).toEqual([true, 3]);
-    expect(logs.some((r) => r.message === '❌ 强制刷新失败')).toBe(true);
+    expect(logs.records.some((r) => r.message === '❌ 强制刷新失败')).toBe(true);
   });
 
   it('does not publish a read that was under way when consent was withdrawn', async () => {
@@ -307,7 +302,7 @@ describe('HuaweiRemoteConfigService marquee configuration', () => {
     ['a priority given as text', [message('a', 1, { priority: '5' })]],
   ])('%s gives no messages at all', (_label, messages) => {
     expect(withConfig(JSON.stringify({ messages })).getNotificationMessages()).toEqual([]);
-    expect(logs.some((r) => r.message === '📢 解析消息列表失败')).toBe(true);
+    expect(logs.records.some((r) => r.message === '📢 解析消息列表失败')).toBe(true);
   });
 
   it.each([

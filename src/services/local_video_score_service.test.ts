@@ -6,7 +6,7 @@ import { databasePath, SqlDatabaseFactory, type SqlDatabase } from '../platform/
 import { NodeSqlDriver } from '../platform/sql/node';
 import { PoseCtrlType, PoseScoreData } from '../pose/model/pose_score_data';
 import { stringifyJson } from '../utils/json';
-import { type LogRecord, setLogSink } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { CacheService } from './cache_service';
 import { LOCAL_VIDEO_SCORES_DB, LocalVideoScoreService } from './local_video_score_service';
 
@@ -29,8 +29,7 @@ let driver: NodeSqlDriver;
 let factory: SqlDatabaseFactory;
 let secure: MemorySecureStore;
 let service: LocalVideoScoreService;
-let logs: LogRecord[];
-let restoreSink: () => void;
+const logs = captureLogs();
 let now: number;
 
 /** Saves one score a second after the last, so every row has its own time. */
@@ -55,9 +54,6 @@ function signIn(shape: unknown): Promise<void> {
 beforeEach(async () => {
   now = START;
   vi.useFakeTimers({ now, toFake: ['Date'] });
-  logs = [];
-  const previous = setLogSink((r) => logs.push(r));
-  restoreSink = () => setLogSink(previous);
   driver = NodeSqlDriver.inTemporaryFolder();
   factory = new SqlDatabaseFactory(driver);
   secure = new MemorySecureStore();
@@ -71,7 +67,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await service.onClose();
   driver.dispose();
-  restoreSink();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -141,7 +136,7 @@ describe('LocalVideoScoreService: saving', () => {
       totalCalories: 125,
       uniqueVideos: 1,
     });
-    expect(logs.some((l) => l.message === '清理历史记录: 删除了 1 条低分记录，保留前10条最高分')).toBe(true);
+    expect(logs.records.some((l) => l.message === '清理历史记录: 删除了 1 条低分记录，保留前10条最高分')).toBe(true);
   });
 
   it('an eleventh save below all ten is inserted, dropped again, and still returned and announced', async () => {
@@ -181,7 +176,7 @@ describe('LocalVideoScoreService: saving', () => {
     );
     await expect(save(99)).resolves.toMatch(/^score_/);
     expect((await rawRows()).length).toBe(11);
-    expect(logs.some((l) => l.message === '清理历史记录失败')).toBe(true);
+    expect(logs.records.some((l) => l.message === '清理历史记录失败')).toBe(true);
   });
 
   it.each([
@@ -275,7 +270,7 @@ describe('LocalVideoScoreService: the database', () => {
     expect(await closed.getBestLocalVideoScore('d')).toBeNull();
     expect(await closed.getLocalVideoScoreHistory('d')).toEqual([]);
     expect(await closed.getLocalVideoScoreStatistics()).toEqual({});
-    expect(logs.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([
+    expect(logs.records.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([
       '保存本地视频得分失败',
       '获取本地视频最高得分失败',
       '获取本地视频得分历史失败',
@@ -289,7 +284,7 @@ describe('LocalVideoScoreService: the database', () => {
     await expect(other.ensureDatabaseInitialized()).rejects.toThrow('locked');
     await Promise.all([other.ensureDatabaseInitialized(), other.ensureDatabaseInitialized()]);
     expect(open).toHaveBeenCalledTimes(2);
-    expect(logs.map((l) => l.message)).toContain('数据库正在初始化中，等待完成...');
+    expect(logs.records.map((l) => l.message)).toContain('数据库正在初始化中，等待完成...');
     await expect(other.saveLocalVideoScore('d', scoreData(50), 10, 'n')).resolves.toMatch(/^score_/);
   });
 

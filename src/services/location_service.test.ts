@@ -6,7 +6,7 @@ import { ApiClient } from '../core/network/api_client';
 import type { ApiResultMap } from '../core/network/api_result';
 import { type Clock, setClock, systemClock } from '../platform/clock';
 import { MemoryPreferencesStore } from '../platform/kv/memory';
-import { setLogSink, type LogSink } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { LOCATION_LAST_UPDATE_TIME_KEY, LocationService } from './location_service';
 
 const NOW = 1_750_000_000_000;
@@ -18,7 +18,7 @@ let base: string;
 let prefs: MemoryPreferencesStore;
 let requests: number;
 let previousClock: Clock;
-let previousSink: LogSink;
+captureLogs();
 
 beforeAll(async () => {
   ({ app, ctx } = await createServer({ testMode: true }));
@@ -42,12 +42,10 @@ beforeEach(() => {
   });
   LocationService.configure({ api: () => client, preferences: () => prefs });
   previousClock = setClock({ ...systemClock, now: () => NOW });
-  previousSink = setLogSink(() => {});
 });
 
 afterEach(() => {
   setClock(previousClock);
-  setLogSink(previousSink);
 });
 
 async function storeRegion(ageMs: number) {

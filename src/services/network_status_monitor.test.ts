@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../server/app';
-import { setLogSink, type LogRecord } from '../utils/logging/logger';
+import { withLogCapture } from '../utils/logging/log_capture';
 import { HttpNetworkProbe, PROBE_USER_AGENT, type NetworkProbe } from '../utils/network/network_probe';
 import { NetworkFailureType, NetworkStatus, NetworkStatusMonitor } from './network_status_monitor';
 
@@ -102,8 +102,6 @@ describe('NetworkStatusMonitor', () => {
 
   it('runs each registered callback once per recovery, in order, past one that throws; removed ones do not run', async () => {
     const ran: string[] = [];
-    const lines: LogRecord[] = [];
-    const previous = setLogSink((r) => lines.push(r));
     const first = () => ran.push('first');
     const failing = () => {
       ran.push('failing');
@@ -115,16 +113,14 @@ describe('NetworkStatusMonitor', () => {
     };
     const removed = () => ran.push('removed');
     const last = () => ran.push('last');
-    for (const cb of [first, failing, first, rejecting, removed, last]) monitor.addRecoveryCallback(cb);
-    monitor.removeRecoveryCallback(removed);
-    try {
+    await withLogCapture(async () => {
+      for (const cb of [first, failing, first, rejecting, removed, last]) monitor.addRecoveryCallback(cb);
+      monitor.removeRecoveryCallback(removed);
       monitor.recordFailure('x');
       monitor.recordFailure('x');
       monitor.recordSuccess();
       await seconds(2);
-    } finally {
-      setLogSink(previous);
-    }
+    });
     expect(ran).toEqual(['first', 'failing', 'rejecting', 'last']);
     expect(monitor.recoveryCallbackCount).toBe(4);
   });

@@ -8,7 +8,7 @@ import { MemoryPreferencesStore, MemorySecondStore } from '../platform/kv/memory
 import { Registry } from '../platform/registry';
 import { BaseAnalytics } from '../utils/analytics/base_analytics';
 import { type UmengSdk, UmengUtil, setUmengSdk } from '../utils/analytics/umeng_util';
-import { setLogSink, type LogRecord } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { DeviceInfoService, TEMP_DEVICE_ID } from './device_info_service';
 import { HuaweiRemoteConfigService } from './huawei_remote_config_service';
 import { PrivacyComplianceService } from './privacy_compliance_service';
@@ -43,8 +43,7 @@ let second: MemorySecondStore;
 let sdk: RecordingSdk;
 let remoteCalls: string[];
 let removeChannel: () => void;
-let logs: LogRecord[];
-let restoreSink: () => void;
+const logs = captureLogs();
 
 const deviceInfo = () =>
   new DeviceInfoService(
@@ -66,9 +65,6 @@ beforeEach(async () => {
   Registry.reset();
   await UmengUtil.revoke();
   BaseAnalytics.reset();
-  logs = [];
-  const previous = setLogSink((r) => logs.push(r));
-  restoreSink = () => setLogSink(previous);
   prefs = new MemoryPreferencesStore();
   second = new MemorySecondStore();
   setSecondStore(second);
@@ -92,7 +88,6 @@ beforeEach(async () => {
 afterEach(() => {
   removeChannel();
   setUmengSdk(null);
-  restoreSink();
   Registry.reset();
 });
 
@@ -130,7 +125,7 @@ describe('PrivacyComplianceService stored consent', () => {
     });
     await service.onInit();
     expect(service.isPrivacyAgreed).toBe(false);
-    expect(logs.some((r) => r.message === '加载隐私政策状态失败')).toBe(true);
+    expect(logs.records.some((r) => r.message === '加载隐私政策状态失败')).toBe(true);
   });
 });
 
@@ -176,7 +171,7 @@ describe('PrivacyComplianceService.agreeToPrivacyPolicy', () => {
     expect(await service.agreeToPrivacyPolicy()).toBe(true);
     expect(service.isPrivacyAgreed).toBe(true);
     expect(remoteCalls).toEqual([]);
-    expect(logs.filter((r) => r.level === 'error').map((r) => r.message)).toEqual([
+    expect(logs.records.filter((r) => r.level === 'error').map((r) => r.message)).toEqual([
       '友盟SDK初始化失败',
       '第三方SDK初始化失败',
     ]);

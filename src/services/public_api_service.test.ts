@@ -7,17 +7,14 @@ import { ApiErrorType, ApiResult } from '../core/network/api_result';
 import { MemoryPreferencesStore } from '../platform/kv/memory';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { Registry } from '../platform/registry';
-import { setLogSink, type LogRecord, type LogSink } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { CacheService } from './cache_service';
 import { PublicApiService } from './public_api_service';
 
-let logs: LogRecord[];
-let previousSink: LogSink;
+const logs = captureLogs();
 let secure: MemorySecureStore;
 
 beforeEach(async () => {
-  logs = [];
-  previousSink = setLogSink((r) => logs.push(r));
   secure = new MemorySecureStore();
   const cache = new CacheService(secure, new MemoryPreferencesStore());
   await cache.init();
@@ -26,7 +23,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   Registry.reset();
-  setLogSink(previousSink);
 });
 
 describe('PublicApiService against the stand-in server', () => {
@@ -109,7 +105,7 @@ describe('PublicApiService reading', () => {
     const page = await new PublicApiService(client).fetchDanceLikeListEndpoint(1);
     expect(page.items.map((d) => d.id)).toEqual([1, 3]);
     expect(page.isLastPage).toBe(true);
-    expect(logs.filter((r) => r.level !== 'debug').map((r) => r.message.split('\n')[0])).toEqual([
+    expect(logs.records.filter((r) => r.level !== 'debug').map((r) => r.message.split('\n')[0])).toEqual([
       '舞蹈材料数据缺少必要字段: id',
       expect.stringMatching(/^解析舞蹈材料数据失败: /),
     ]);
@@ -127,7 +123,7 @@ describe('PublicApiService reading', () => {
   ])('%s gives an empty last page', async (_label, result, errorPrefix) => {
     const { client } = fakeClient(result);
     expect(await new PublicApiService(client).fetchDanceLikeListEndpoint(1)).toEqual({ items: [], isLastPage: true });
-    const errors = logs.filter((r) => r.level === 'error').map((r) => r.message);
+    const errors = logs.records.filter((r) => r.level === 'error').map((r) => r.message);
     if (errorPrefix) expect(errors).toEqual([expect.stringMatching(new RegExp(`^${errorPrefix}`))]);
     else expect(errors).toEqual([]);
   });

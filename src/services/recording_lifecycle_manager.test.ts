@@ -1,23 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel, registerChannelImplementation } from '../platform/channel';
 import { AppLifecycle } from '../platform/lifecycle';
-import { setLogSink, type LogRecord, type LogSink } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { RECORDING_LIFECYCLE_CHANNEL, RecordingLifecycleManager } from './recording_lifecycle_manager';
 
-let logs: LogRecord[];
-let previousSink: LogSink;
+const logs = captureLogs();
 let calls: string[];
 let remove: (() => void) | null = null;
 
 beforeEach(() => {
-  logs = [];
   calls = [];
-  previousSink = setLogSink((r) => logs.push(r));
 });
 afterEach(() => {
   remove?.();
   remove = null;
-  setLogSink(previousSink);
 });
 
 function manager(): [RecordingLifecycleManager, AppLifecycle] {
@@ -49,7 +45,9 @@ describe('RecordingLifecycleManager', () => {
     m.registerRecordingStart();
     lifecycle.moveTo('paused');
     await vi.waitFor(() => expect(m.isRecording).toBe(false));
-    expect(logs.some((r) => r.level === 'debug' && r.message.startsWith('原生前台服务清理方法不可用: '))).toBe(true);
-    expect(logs.some((r) => r.level === 'error')).toBe(false);
+    expect(logs.records.some((r) => r.level === 'debug' && r.message.startsWith('原生前台服务清理方法不可用: '))).toBe(
+      true,
+    );
+    expect(logs.records.some((r) => r.level === 'error')).toBe(false);
   });
 });

@@ -6,7 +6,7 @@ import { databasePath, SqlDatabaseFactory } from '../platform/sql';
 import { NodeSqlDriver } from '../platform/sql/node';
 import { DateTime } from '../utils/date_time';
 import { stringifyJson } from '../utils/json';
-import { type LogRecord, setLogSink } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { CacheService } from './cache_service';
 import { SCORE_CURVES_DB, ScoreCurveDatabaseService } from './score_curve_database_service';
 
@@ -40,8 +40,7 @@ let driver: NodeSqlDriver;
 let factory: SqlDatabaseFactory;
 let secure: MemorySecureStore;
 let service: ScoreCurveDatabaseService;
-let logs: LogRecord[];
-let restoreSink: () => void;
+const logs = captureLogs();
 
 const signIn = (id: number | null) =>
   id === null ? secure.delete('user_data') : secure.write('user_data', stringifyJson({ value: { id }, timestamp: 1 }));
@@ -55,9 +54,6 @@ async function storedIds(): Promise<unknown[]> {
 }
 
 beforeEach(async () => {
-  logs = [];
-  const previous = setLogSink((r) => logs.push(r));
-  restoreSink = () => setLogSink(previous);
   driver = NodeSqlDriver.inTemporaryFolder();
   factory = new SqlDatabaseFactory(driver);
   secure = new MemorySecureStore();
@@ -69,7 +65,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   driver.dispose();
-  restoreSink();
   vi.restoreAllMocks();
 });
 
@@ -80,7 +75,7 @@ describe('ScoreCurveDatabaseService', () => {
     const read = await service.getLatestScoreCurve('local-7');
     expect(read?.toJson()).toEqual({ ...saved.toJson(), userId: '1' });
     expect(read?.isLocalVideo).toBe(true);
-    expect(logs.map((l) => l.message)).toContain(`得分曲线保存成功: ${saved.id}, 数据点: 3`);
+    expect(logs.records.map((l) => l.message)).toContain(`得分曲线保存成功: ${saved.id}, 数据点: 3`);
   });
 
   it("a third curve keeps that user's two newest; other dances and other users are untouched", async () => {
@@ -92,7 +87,7 @@ describe('ScoreCurveDatabaseService', () => {
 
     expect(await storedIds()).toEqual(['1:a2', '1:a3', '2:b1', '1:other-dance']);
     expect((await service.getLatestScoreCurve('v1'))?.id).toBe('a3');
-    expect(logs.map((l) => l.message)).toContain('清理视频v1的旧曲线，删除1条记录');
+    expect(logs.records.map((l) => l.message)).toContain('清理视频v1的旧曲线，删除1条记录');
     await signIn(2);
     expect((await service.getLatestScoreCurve('v1'))?.id).toBe('b1');
     expect(await service.getLatestScoreCurve('v2')).toBeNull();
@@ -121,13 +116,13 @@ describe('ScoreCurveDatabaseService', () => {
     const db = await service.database;
     await db.execute('UPDATE score_curves SET score_points_json = ?', ['[{"timeSeconds": "x"}]']);
     expect(await service.getLatestScoreCurve('v1')).toBeNull();
-    expect(logs.map((l) => l.message)).toContain('获取最新得分曲线失败');
+    expect(logs.records.map((l) => l.message)).toContain('获取最新得分曲线失败');
   });
 
   it('an open failure is thrown on by saves, tried again next time', async () => {
     vi.spyOn(factory, 'openDatabase').mockRejectedValueOnce(new Error('no space'));
     await expect(service.saveScoreCurve(curve('v1', 0))).rejects.toThrow('no space');
-    expect(logs.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([
+    expect(logs.records.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([
       '初始化数据库失败',
       '保存得分曲线失败',
     ]);
@@ -138,7 +133,7 @@ describe('ScoreCurveDatabaseService', () => {
     const db = await service.database;
     vi.spyOn(db, 'query').mockRejectedValueOnce(new Error('busy'));
     await expect(service.saveScoreCurve(curve('v1', 0))).resolves.toBe('curve_0_v1');
-    expect(logs.map((l) => l.message)).toContain('清理旧得分曲线失败');
+    expect(logs.records.map((l) => l.message)).toContain('清理旧得分曲线失败');
   });
 
   it('creates the table and indexes of the stored layout', async () => {

@@ -8,7 +8,7 @@ import { SqlDatabaseFactory } from '../platform/sql';
 import { NodeSqlDriver } from '../platform/sql/node';
 import { DateTime } from '../utils/date_time';
 import { GlobalData } from '../utils/global_data';
-import { type LogRecord, setLogSink } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { CacheService } from './cache_service';
 import { ScoreCurveDatabaseService } from './score_curve_database_service';
 import { ScoreCurveService, type ScoreCurveComparer } from './score_curve_service';
@@ -38,13 +38,9 @@ function curveWith(points: number): ScoreCurveData {
 let driver: NodeSqlDriver;
 let service: ScoreCurveService;
 let database: ScoreCurveDatabaseService;
-let logs: LogRecord[];
-let restoreSink: () => void;
+const logs = captureLogs();
 
 beforeEach(async () => {
-  logs = [];
-  const previous = setLogSink((r) => logs.push(r));
-  restoreSink = () => setLogSink(previous);
   driver = NodeSqlDriver.inTemporaryFolder();
   const cache = new CacheService(new MemorySecureStore(), new MemoryPreferencesStore());
   await cache.init();
@@ -57,7 +53,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   driver.dispose();
-  restoreSink();
   vi.restoreAllMocks();
 });
 
@@ -85,7 +80,7 @@ describe('ScoreCurveService.initializeScoreCurve', () => {
     const comparer = fakeComparer();
     expect(await service.initializeScoreCurve(null, null, comparer, duration, videoId)).toBe(false);
     expect(comparer.initScoreCurve).not.toHaveBeenCalled();
-    expect(logs.map((l) => l.message)).toContain('无法初始化得分曲线：视频ID或时长为空');
+    expect(logs.records.map((l) => l.message)).toContain('无法初始化得分曲线：视频ID或时长为空');
   });
 
   it('without a user the curve belongs to "unknown"; a comparer failure answers false', async () => {
@@ -118,7 +113,7 @@ describe('ScoreCurveService.finishScoreCurve', () => {
   ])('with %s stores nothing and reports failure', async (_label, curve, warning) => {
     const result = await service.finishScoreCurve(fakeComparer(curve));
     expect(result).toMatchObject({ success: false, message: '得分曲线保存失败', curveId: null, saved: false });
-    expect(logs.map((l) => l.message)).toContain(warning);
+    expect(logs.records.map((l) => l.message)).toContain(warning);
     expect(await service.getLatestScoreCurve('v1')).toBeNull();
   });
 
@@ -132,6 +127,6 @@ describe('ScoreCurveService.finishScoreCurve', () => {
   it('a reading failure gives nothing', async () => {
     vi.spyOn(database, 'getLatestScoreCurve').mockRejectedValue(new Error('gone'));
     expect(await service.getLatestScoreCurve('v1')).toBeNull();
-    expect(logs.map((l) => l.message)).toContain('获取最新得分曲线失败');
+    expect(logs.records.map((l) => l.message)).toContain('获取最新得分曲线失败');
   });
 });

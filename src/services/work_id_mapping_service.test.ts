@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryPreferencesStore } from '../platform/kv/memory';
-import { setLogSink, type LogRecord, type LogSink } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { WORK_ID_MAPPING_KEY, WorkIdMappingService } from './work_id_mapping_service';
 
-let logs: LogRecord[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  logs = [];
-  previousSink = setLogSink((r) => logs.push(r));
-});
-afterEach(() => setLogSink(previousSink));
+const logs = captureLogs();
 
 async function loaded(stored: string): Promise<WorkIdMappingService> {
   const prefs = new MemoryPreferencesStore();
@@ -36,7 +29,7 @@ describe('WorkIdMappingService loading', () => {
     expect(service.getCoverPath('pkg')).toBeNull();
     expect(service.getLocalId('gone')).toBeNull();
     expect(service.getCoverPath('gone')).toBe('/covers/gone.jpg');
-    expect(logs.filter((r) => r.message === '✅ 加载映射关系: 2条')).toHaveLength(1);
+    expect(logs.records.filter((r) => r.message === '✅ 加载映射关系: 2条')).toHaveLength(1);
   });
 
   it('keeps the entries read before a bad one and logs the failure', async () => {
@@ -45,7 +38,7 @@ describe('WorkIdMappingService loading', () => {
     );
     expect(service.getCloudWorkId('A')).toBe('A');
     expect(service.getCloudWorkId('B')).toBeNull();
-    expect(logs.some((r) => r.level === 'error' && r.message.startsWith('❌ 加载映射关系失败: '))).toBe(true);
+    expect(logs.records.some((r) => r.level === 'error' && r.message.startsWith('❌ 加载映射关系失败: '))).toBe(true);
   });
 
   it.each(['', 'not json'])('stored %j: no mappings', async (stored) => {

@@ -7,7 +7,7 @@ import { MemoryPreferencesStore } from '../../platform/kv/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { CacheService } from '../../services/cache_service';
 import { NetworkFailureType } from '../../services/network_status_monitor';
-import { setLogSink, type LogSink } from '../../utils/logging/logger';
+import { captureLogs, withLogCapture } from '../../utils/logging/log_capture';
 import { QUEUE_DISPOSED_MESSAGE } from '../../utils/network/request_queue_manager';
 import type { AccountFrozenHandler } from './account_frozen_handler';
 import { TEMP_DEVICE_ID } from '../../services/device_info_service';
@@ -55,7 +55,7 @@ class RecordingFrozenHandler implements AccountFrozenHandler {
 let app: FastifyInstance;
 let base: string;
 let deadBase: string;
-let quiet: LogSink;
+captureLogs();
 
 beforeAll(async () => {
   ({ app } = await createServer({ testMode: true }));
@@ -63,10 +63,8 @@ beforeAll(async () => {
   const dead = await createServer();
   deadBase = await dead.app.listen({ host: '127.0.0.1', port: 0 });
   await dead.app.close();
-  quiet = setLogSink(() => {});
 });
 afterAll(async () => {
-  setLogSink(quiet);
   await app.close();
 });
 
@@ -526,13 +524,9 @@ describe('ApiClient: metrics and lifecycle', () => {
 
   it('logs a failed request without its request config, so no token reaches the console', async () => {
     const h = await harness();
-    const records: unknown[] = [];
-    const previous = setLogSink((record) => records.push(record));
-    try {
+    const records = await withLogCapture(async () => {
       await h.client.getEnhanced(`${F}/status/500`);
-    } finally {
-      setLogSink(previous);
-    }
+    });
     const printed = records.map((r) => inspect(r, { depth: 10 })).join('\n');
     expect(printed).toContain('请求错误');
     expect(printed).not.toContain(DEMO_USER.accessToken);
