@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCameraPlatform, fakeImage, type FakeCameraScript } from '../../platform/camera/node';
 import type { CameraImage } from '../../platform/camera/index';
-import { setLogSink, type LogRecord, type LogSink } from '../../utils/logging/logger';
+import { captureLogs } from '../../utils/logging/log_capture';
 import { PoseCameraController, type UiContext } from './pose_camera_controller';
 
 const portrait: UiContext = { screenSize: () => ({ width: 375, height: 812 }) };
@@ -10,8 +10,7 @@ const landscape: UiContext = { screenSize: () => ({ width: 812, height: 375 }) }
 describe('PoseCameraController', () => {
   let platform: FakeCameraPlatform;
   let camera: PoseCameraController;
-  let logs: LogRecord[];
-  let restoreSink: LogSink;
+  const logs = captureLogs();
   let received: CameraImage[];
   let stateChanges: number;
 
@@ -32,17 +31,14 @@ describe('PoseCameraController', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ now: 10_000 });
-    logs = [];
-    restoreSink = setLogSink((r) => logs.push(r));
     setUp();
   });
   afterEach(async () => {
     await camera.dispose();
-    setLogSink(restoreSink);
     vi.useRealTimers();
   });
 
-  const messages = () => logs.map((l) => l.message);
+  const messages = () => logs.messages();
 
   describe('set-up', () => {
     it('uses the front camera: low preset, no audio, YUV, and streams', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock, type Clock } from '../../platform/clock';
-import { setLogSink, type LogSink } from '../../utils/logging/logger';
+import { captureLogs } from '../../utils/logging/log_capture';
 import type { PoseEntry } from '../model/pose_entry';
 import { PoseJudgeType } from '../model/pose_score_data';
 import { FakePlayerClock, FakePoseSource, FakeTrackedPose } from '../testing/fake_pose_source';
@@ -14,15 +14,13 @@ const REFERENCE = UPRIGHT_POINTS.map(([x, y]) => `${x},${y}`).join('&');
 
 let clk: ManualClock;
 let previousClock: Clock;
-let previousSink: LogSink;
+captureLogs();
 beforeEach(() => {
   clk = new ManualClock();
   previousClock = setClock(clk);
-  previousSink = setLogSink(() => {});
 });
 afterEach(() => {
   setClock(previousClock);
-  setLogSink(previousSink);
 });
 
 const detection = (degrees = 0) => PoseBoneMapper.createBones(degrees === 0 ? skeleton() : rotated(degrees));

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink, type LogRecord, type LogSink } from '../../utils/logging/logger';
+import { describe, expect, it } from 'vitest';
+import { captureLogs } from '../../utils/logging/log_capture';
 import type { PoseJoint } from '../model/pose_joint';
 import { FakePoseSource, FakeTrackedPose } from '../testing/fake_pose_source';
 import { PoseComparer } from './pose_comparer';
 
-let records: LogRecord[];
-let previousSink: LogSink;
-beforeEach(() => {
-  records = [];
-  previousSink = setLogSink((r) => records.push(r));
-});
-afterEach(() => setLogSink(previousSink));
+const logs = captureLogs();
 
 /** A pose text of 20 points "i,10i" (point i at x = i, y = 10·i). */
 function poseText(count = 20, scale = 1): string {
@@ -40,7 +34,7 @@ describe('PoseComparer.fromFile', () => {
     expect(comparer.timePoints).toEqual([1, 2, 3]);
     expect(comparer.poseMap?.get(2)).toHaveLength(20);
     expect([comparer.groups, comparer.baseScore]).toEqual([1, 100 / 3]);
-    const warnings = records.filter((r) => r.level === 'warning').map((r) => r.message.replace(/ \{.*$/, ''));
+    const warnings = logs.records.filter((r) => r.level === 'warning').map((r) => r.message.replace(/ \{.*$/, ''));
     expect(warnings).toEqual([
       '姿势比较器: 无效的时间戳',
       '姿势比较器: 跳过无效行',

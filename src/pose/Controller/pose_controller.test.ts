@@ -3,7 +3,7 @@ import { MethodChannel } from '../../platform/channel';
 import { FakeCameraPlatform, fakeImage } from '../../platform/camera/node';
 import { POSE_LANDMARKER_CHANNEL } from '../../platform/pose_detector/index';
 import { rawPerson, RecordingPoseDetector } from '../../platform/pose_detector/node';
-import { setLogSink, type LogRecord, type LogSink } from '../../utils/logging/logger';
+import { captureLogs } from '../../utils/logging/log_capture';
 import { PosePluginManager } from '../utils/pose_plugin_manager';
 import { PoseCameraController, type UiContext } from './pose_camera_controller';
 import { PoseController } from './pose_controller';
@@ -22,15 +22,12 @@ describe('PoseController', () => {
   let camera: PoseCameraController;
   let manager: PosePluginManager;
   let controller: PoseController;
-  let logs: LogRecord[];
-  let restoreSink: LogSink;
+  const logs = captureLogs();
   let permission: () => Promise<boolean>;
   let answerPermission: ((granted: boolean) => void) | null;
 
   beforeEach(() => {
     vi.useFakeTimers({ now: 3_000_000 });
-    logs = [];
-    restoreSink = setLogSink((r) => logs.push(r));
     PosePluginManager.callbackRegistered = false;
     detector = new RecordingPoseDetector();
     uninstall = detector.install();
@@ -48,7 +45,6 @@ describe('PoseController', () => {
     await camera.dispose();
     uninstall();
     new MethodChannel(POSE_LANDMARKER_CHANNEL).setMethodCallHandler(null);
-    setLogSink(restoreSink);
     vi.useRealTimers();
   });
 
@@ -57,7 +53,7 @@ describe('PoseController', () => {
     await vi.advanceTimersByTimeAsync(200);
     await done;
   }
-  const messages = () => logs.map((l) => l.message);
+  const messages = () => logs.messages();
 
   describe('assignment', () => {
     it.each([

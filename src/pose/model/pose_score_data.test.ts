@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setLogSink, type LogRecord } from '../../utils/logging/logger';
+import { withLogCapture } from '../../utils/logging/log_capture';
 import { PoseBoneMapper } from '../utils/pose_bone_mapper';
 import { PoseRatingSystem } from '../utils/pose_rating_system';
 import { UPRIGHT_POINTS, rotated, skeleton, withJoint } from '../testing/pose_fixtures';
@@ -116,17 +116,13 @@ describe('PoseScoreData similarity', () => {
   });
 
   it('changes nothing and warns for an empty reference', () => {
-    const records: LogRecord[] = [];
-    const previous = setLogSink((r) => records.push(r));
-    try {
+    withLogCapture((records) => {
       const data = scoreData();
       data.compareWith(bones(skeleton()), bones(rotated(30)), false);
       data.compareWith([], bones(skeleton()), false);
       expect(data.overallSimilarity).toBeCloseTo(0.25, 9);
       expect(records.map((r) => r.message)).toEqual(['姿势比较器: 标准骨骼数据为空，跳过相似度计算']);
-    } finally {
-      setLogSink(previous);
-    }
+    });
   });
 
   it('gives a dancer with no bones at all nothing', () => {

@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { rawPerson } from '../../platform/pose_detector/node';
-import { setLogSink, type LogRecord, type LogSink } from '../../utils/logging/logger';
+import { captureLogs } from '../../utils/logging/log_capture';
 import { PoseConverter } from './pose_converter';
 
 const preview = { width: 480, height: 640 };
 
 describe('PoseConverter.fromMediaPipe', () => {
-  let logs: LogRecord[];
-  let restore: LogSink;
-  beforeEach(() => {
-    logs = [];
-    restore = setLogSink((r) => logs.push(r));
-  });
-  afterEach(() => setLogSink(restore));
+  const logs = captureLogs();
 
   // Landmark n at (n/100, n/50): x = 4.8 n, y = 640 − 12.8 n in a 480 × 640 preview.
   it.each([
@@ -65,7 +59,7 @@ describe('PoseConverter.fromMediaPipe', () => {
     const joints = PoseConverter.fromMediaPipe(landmarks, preview);
     expect(joints).toHaveLength(20);
     expect(joints.every((j) => j.x === 0 && j.y === 0 && j.visibility === 1 && j.presence === 1)).toBe(true);
-    expect(logs.map((l) => l.message)).toEqual(['姿势数据转换: MediaPipe数据转换失败']);
+    expect(logs.records.map((l) => l.message)).toEqual(['姿势数据转换: MediaPipe数据转换失败']);
   });
 
   it('works with exactly 29 landmarks', () => {
@@ -75,6 +69,6 @@ describe('PoseConverter.fromMediaPipe', () => {
         preview,
       )[19]!.x,
     ).toBeCloseTo(134.4, 9);
-    expect(logs).toEqual([]);
+    expect(logs.records).toEqual([]);
   });
 });

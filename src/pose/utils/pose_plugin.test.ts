@@ -3,14 +3,14 @@ import { MethodChannel, MissingPluginException } from '../../platform/channel';
 import { fakeImage } from '../../platform/camera/node';
 import { POSE_LANDMARKER_CHANNEL } from '../../platform/pose_detector/index';
 import { rawPerson, RecordingPoseDetector } from '../../platform/pose_detector/node';
-import { setLogSink, type LogRecord, type LogSink } from '../../utils/logging/logger';
+import type { LogLevel } from '../../utils/logging/logger';
+import { captureLogs } from '../../utils/logging/log_capture';
 import { PosePlugin, type PoseDetectionResult } from './pose_plugin';
 
 describe('PosePlugin', () => {
   let detector: RecordingPoseDetector;
   let uninstall: () => void;
-  let logs: LogRecord[];
-  let restoreSink: LogSink;
+  const logs = captureLogs();
   let plugin: PosePlugin;
   let results: PoseDetectionResult[];
 
@@ -18,8 +18,6 @@ describe('PosePlugin', () => {
     vi.useFakeTimers({ now: 1_000_000 });
     detector = new RecordingPoseDetector();
     uninstall = detector.install();
-    logs = [];
-    restoreSink = setLogSink((r) => logs.push(r));
     plugin = new PosePlugin();
     results = [];
     plugin.onResult = (r) => results.push(r.map((p) => p.map((j) => j.toMap()) as never));
@@ -27,12 +25,10 @@ describe('PosePlugin', () => {
   afterEach(() => {
     uninstall();
     new MethodChannel(POSE_LANDMARKER_CHANNEL).setMethodCallHandler(null);
-    setLogSink(restoreSink);
     vi.useRealTimers();
   });
 
-  const messages = (level?: LogRecord['level']) =>
-    logs.filter((l) => !level || l.level === level).map((l) => l.message);
+  const messages = (level?: LogLevel) => logs.messages(level);
 
   describe('parsing results', () => {
     beforeEach(() => plugin.initialize({ maxPoses: 2 }));

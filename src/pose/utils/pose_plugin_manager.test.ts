@@ -2,15 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel } from '../../platform/channel';
 import { POSE_LANDMARKER_CHANNEL } from '../../platform/pose_detector/index';
 import { rawPerson, RecordingPoseDetector } from '../../platform/pose_detector/node';
-import { setLogSink, type LogRecord, type LogSink } from '../../utils/logging/logger';
+import { captureLogs } from '../../utils/logging/log_capture';
 import { PosePlugin, type PoseDetectionResult } from './pose_plugin';
 import { PosePluginManager } from './pose_plugin_manager';
 
 describe('PosePluginManager', () => {
   let detector: RecordingPoseDetector;
   let uninstall: () => void;
-  let logs: LogRecord[];
-  let restoreSink: LogSink;
+  const logs = captureLogs();
   let manager: PosePluginManager;
 
   beforeEach(() => {
@@ -18,19 +17,16 @@ describe('PosePluginManager', () => {
     PosePluginManager.callbackRegistered = false;
     detector = new RecordingPoseDetector();
     uninstall = detector.install();
-    logs = [];
-    restoreSink = setLogSink((r) => logs.push(r));
     manager = new PosePluginManager();
   });
   afterEach(() => {
     uninstall();
     new MethodChannel(POSE_LANDMARKER_CHANNEL).setMethodCallHandler(null);
-    setLogSink(restoreSink);
     vi.useRealTimers();
   });
 
   const initCalls = () => detector.callsOf('initialize').map((c) => (c.args as { maxPoses: number }).maxPoses);
-  const messages = () => logs.map((l) => l.message);
+  const messages = () => logs.messages();
   const persons = (n: number) => Array.from({ length: n }, () => rawPerson());
   async function feed(counts: number[]) {
     for (const n of counts) await detector.emit(persons(n));
@@ -132,7 +128,7 @@ describe('PosePluginManager', () => {
     detector.initializeError = new Error('model missing');
     await expect(manager.initialize({ maxPoses: 2 })).rejects.toThrow('model missing');
     expect([manager.isInitialized, manager.currentMaxPoses, manager.lastInitTime]).toEqual([false, 1, null]);
-    expect(logs.find((l) => l.level === 'error' && l.message === 'PosePluginManager: 初始化失败')).toBeTruthy();
+    expect(logs.records.find((l) => l.level === 'error' && l.message === 'PosePluginManager: 初始化失败')).toBeTruthy();
   });
 
   describe('quality', () => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { FakeCameraPlatform } from '../../platform/camera/node';
-import { setLogSink, type LogSink } from '../../utils/logging/logger';
+import { captureLogs } from '../../utils/logging/log_capture';
 import { MutablePoseJoint } from '../model/pose_joint';
 import { PoseCameraController } from '../Controller/pose_camera_controller';
 import { PoseController } from '../Controller/pose_controller';
@@ -11,11 +11,10 @@ import { PosePreview } from './pose_preview';
 describe('PosePreview', () => {
   let camera: PoseCameraController;
   let controller: PoseController;
-  let restoreSink: LogSink;
+  captureLogs();
 
   beforeEach(() => {
     vi.useFakeTimers();
-    restoreSink = setLogSink(() => {});
     const platform = new FakeCameraPlatform({ previewSize: { width: 320, height: 240 } });
     camera = new PoseCameraController({ platform: async () => platform });
     controller = new PoseController({ camera, manager: () => null });
@@ -25,7 +24,6 @@ describe('PosePreview', () => {
     cleanup();
     controller.dispose();
     await camera.dispose();
-    setLogSink(restoreSink);
     vi.useRealTimers();
   });
 
