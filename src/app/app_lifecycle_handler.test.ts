@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../platform/lifecycle';
-import { setLogSink, type LogRecord, type LogSink } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { AppLifecycleHandler } from './app_lifecycle_handler';
 
 let events: [string, Record<string, unknown>][];
 let checks: number;
 let tokens: boolean;
 let failCheck: boolean;
-let logs: LogRecord[];
-let previousSink: LogSink;
+const logs = captureLogs();
 let lifecycle: AppLifecycle;
 
 beforeEach(() => {
@@ -17,8 +16,6 @@ beforeEach(() => {
   checks = 0;
   tokens = true;
   failCheck = false;
-  logs = [];
-  previousSink = setLogSink((r) => logs.push(r));
   lifecycle = new AppLifecycle();
   const handler = new AppLifecycleHandler({
     sendEvent: async (name, properties) => void events.push([name, properties]),
@@ -35,7 +32,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setLogSink(previousSink);
 });
 
 async function after(ms: number, state: 'paused' | 'resumed') {
@@ -73,7 +69,7 @@ describe('AppLifecycleHandler', () => {
     await after(10, 'paused');
     await after(10, 'resumed');
     expect(checks).toBe(2);
-    expect(logs).toContainEqual(
+    expect(logs.records).toContainEqual(
       expect.objectContaining({ level: 'debug', message: '应用恢复时检查用户状态失败（静默处理）: Error: offline' }),
     );
   });

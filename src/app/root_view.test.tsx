@@ -4,16 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '../pages/main/controllers/main_controller';
 import { NavigatorModel } from '../platform/navigation';
 import { Registry } from '../platform/registry';
-import { setLogSink, type LogSink } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { RootView } from './root_view';
 
 let nav: NavigatorModel;
-let previousSink: LogSink;
+captureLogs();
 
 beforeEach(() => {
   vi.useFakeTimers();
   Registry.reset();
-  previousSink = setLogSink(() => {});
   nav = new NavigatorModel();
   Registry.put(MainController, new MainController(), { permanent: true });
 });
@@ -22,7 +21,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   Registry.reset();
-  setLogSink(previousSink);
 });
 
 function mount(initialRoute: string) {

@@ -19,7 +19,7 @@ import { PosePluginManager } from '../pose/utils/pose_plugin_manager';
 import { AuthService } from '../services/auth_service';
 import { CacheService } from '../services/cache_service';
 import { WorkIdMappingService } from '../services/work_id_mapping_service';
-import { setLogSink, type LogRecord, type LogSink } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { setOrientationLock } from '../utils/orientation_util';
 import type { HardwareKeyEvent } from './key_up_filter';
 import { RootView } from './root_view';
@@ -35,8 +35,7 @@ interface Harness {
 }
 
 let sequence: string[];
-let logs: LogRecord[];
-let previousSink: LogSink;
+const logs = captureLogs();
 let statusChecks: boolean[];
 let removePose: (() => void) | null;
 let driver: NodeSqlDriver;
@@ -99,9 +98,7 @@ beforeEach(() => {
   PosePluginManager.callbackRegistered = false;
   driver = NodeSqlDriver.inTemporaryFolder();
   sequence = [];
-  logs = [];
   statusChecks = [];
-  previousSink = setLogSink((r) => logs.push(r));
   const put = Registry.put.bind(Registry);
   const lazyPut = Registry.lazyPut.bind(Registry);
   vi.spyOn(Registry, 'put').mockImplementation((type, instance, options) => {
@@ -139,10 +136,9 @@ afterEach(async () => {
   removePose?.();
   removePose = null;
   Registry.reset();
-  setLogSink(previousSink);
 });
 
-const errors = () => logs.filter((r) => r.level === 'error').map((r) => `${r.name}: ${r.message}`);
+const errors = () => logs.records.filter((r) => r.level === 'error').map((r) => `${r.name}: ${r.message}`);
 
 describe('main', () => {
   it('registers every service in order, permanent unless lazy, and starts the root view', async () => {
@@ -228,7 +224,7 @@ describe('main', () => {
     });
     await main(h.platform);
     expect(h.shown[0]!.type).toBe(RootView);
-    const warnings = logs.filter((r) => r.level === 'warning').map((r) => r.message);
+    const warnings = logs.records.filter((r) => r.level === 'warning').map((r) => r.message);
     expect(warnings).toContain('竖屏锁定失败: Error: ScreenOrientation API not available in this browser');
     expect(warnings).toContain('图片缓存清理失败: Error: quota');
   });
@@ -265,7 +261,7 @@ describe('main', () => {
     await main(h.platform);
     h.platform.lifecycle.moveTo('paused');
     await vi.waitFor(() =>
-      expect(logs.map((r) => r.message)).toContain('用户未同意隐私政策，跳过友盟事件统计: app_exit'),
+      expect(logs.records.map((r) => r.message)).toContain('用户未同意隐私政策，跳过友盟事件统计: app_exit'),
     );
     expect(h.errorHandler!(new Error('request canceled'))).toBe(true);
     expect(h.keyHandler!({ kind: 'up', physicalKey: 'KeyQ' })).toBe(true);

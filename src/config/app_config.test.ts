@@ -5,22 +5,20 @@ import { MemorySecondStore } from '../platform/kv/memory';
 import { setSecondStore } from '../platform/kv';
 import { Registry } from '../platform/registry';
 import { registerPrivacyGate } from '../services/testing/privacy_gate';
-import { setLogSink, type LogSink } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { ApiConfig } from './api_config';
 import { AppConfig } from './app_config';
 import { overrideSettings } from './app_settings';
 
-let previousSink: LogSink;
+captureLogs();
 
 beforeEach(() => {
-  previousSink = setLogSink(() => {});
   setSecondStore(new MemorySecondStore());
 });
 
 afterEach(() => {
   Registry.reset();
   setDevicePort(new FakeDevicePort());
-  setLogSink(previousSink);
 });
 
 describe('AppConfig.getEnablePhoneLogin', () => {

@@ -5,7 +5,7 @@ import { MainController } from '../pages/main/controllers/main_controller';
 import { Registry } from '../platform/registry';
 import { NetworkFailureType, NetworkStatusMonitor } from '../services/network_status_monitor';
 import type { NetworkProbe } from '../utils/network/network_probe';
-import { setLogSink, type LogSink } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { NetworkStatusBar } from './network_status_bar';
 import { NetworkStatusWidget } from './network_status_widget';
 
@@ -17,13 +17,12 @@ class SwitchProbe implements NetworkProbe {
   }
 }
 
-let previousSink: LogSink;
+captureLogs();
 let probe: SwitchProbe;
 let monitor: NetworkStatusMonitor;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  previousSink = setLogSink(() => {});
   probe = new SwitchProbe();
   monitor = Registry.put(
     NetworkStatusMonitor,
@@ -35,7 +34,6 @@ afterEach(() => {
   cleanup();
   monitor.onClose();
   Registry.reset();
-  setLogSink(previousSink);
   vi.useRealTimers();
 });
 

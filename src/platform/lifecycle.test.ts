@@ -8,7 +8,7 @@ import {
   type AppLifecycleState,
   type NativeLifecycleApp,
 } from './lifecycle';
-import { setLogSink } from '../utils/logging/logger';
+import { withLogCapture } from '../utils/logging/log_capture';
 
 function recorded(lifecycle: AppLifecycle): AppLifecycleState[] {
   const notices: AppLifecycleState[] = [];
@@ -43,15 +43,11 @@ describe('AppLifecycle', () => {
       throw new Error('observer bug');
     });
     lifecycle.addObserver((s) => seen.push(`third ${s}`));
-    const errors: string[] = [];
-    const previous = setLogSink((record) => errors.push(record.message));
-    try {
+    const errors = withLogCapture(() => {
       lifecycle.emit('paused');
       lifecycle.removeObserver(first);
       lifecycle.emit('resumed');
-    } finally {
-      setLogSink(previous);
-    }
+    });
     expect(seen).toEqual(['first paused', 'third paused', 'third resumed']);
     expect(errors).toHaveLength(2);
   });

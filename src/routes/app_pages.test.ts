@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_TRANSITION, DEFAULT_TRANSITION_MS, NavigatorModel, NotFoundPage } from '../platform/navigation';
 import { RegistryImpl } from '../platform/registry';
 import { AgreementStateController } from '../pages/main/controllers/agreement_state_controller';
 import { MainController } from '../pages/main/controllers/main_controller';
 import { MainView } from '../pages/main/views/main_view';
 import { TestLoadingView } from '../controllers/test_loading_view';
-import { setLogSink, type LogSink } from '../utils/logging/logger';
+import { captureLogs } from '../utils/logging/log_capture';
 import { AppPages } from './app_pages';
 
 const table: [string, string, number][] = [
@@ -63,15 +63,12 @@ const table: [string, string, number][] = [
 
 let registry: RegistryImpl;
 let nav: NavigatorModel;
-let previousSink: LogSink;
+captureLogs();
 
 beforeEach(() => {
-  previousSink = setLogSink(() => {});
   registry = new RegistryImpl();
   nav = new NavigatorModel({ registry, routes: AppPages.routes });
 });
-
-afterEach(() => setLogSink(previousSink));
 
 describe('AppPages.routes', () => {
   it('holds every route once, in the table order', () => {

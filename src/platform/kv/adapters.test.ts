@@ -9,7 +9,7 @@ import { MemoryPreferencesStore, MemorySecondStore } from './memory';
 import { WEB_PREFERENCES_PREFIX, WebPreferencesStore, WebSecondStore } from './web';
 import { CapacitorPreferencesStore, type PreferencesBridge } from './native';
 import { FilePreferencesStore, FileSecondStore } from './node';
-import { setLogSink, type LogRecord } from '../../utils/logging/logger';
+import { withLogCapture } from '../../utils/logging/log_capture';
 
 /** A stand-in for `@capacitor/preferences`: a string map behind asynchronous calls. */
 class FakePreferencesPlugin implements PreferencesBridge {
@@ -173,15 +173,11 @@ describe.each(adapters)('preferences store: %s', (_name, makeBacking) => {
     const a = await opened(backing);
     await a.setString('good', 'kept');
     await backing.plantUnreadable('bad');
-    const records: LogRecord[] = [];
-    const previous = setLogSink((r) => records.push(r));
-    try {
+    const records = await withLogCapture(async () => {
       const b = await opened(backing);
       expect(b.getString('good')).toBe('kept');
       expect(b.containsKey('bad')).toBe(false);
-    } finally {
-      setLogSink(previous);
-    }
+    });
     expect(records.some((r) => r.level === 'warning' && r.message.includes('bad'))).toBe(true);
   });
 });
@@ -267,15 +263,12 @@ describe('web preferences store on localStorage', () => {
             }
           : Reflect.get(target, prop),
     });
-    const previous = setLogSink(() => undefined);
-    try {
+    await withLogCapture(async () => {
       const p = new WebPreferencesStore(full);
       await p.init();
       expect(await p.setString('big', 'x')).toBe(false);
       expect(p.getString('big')).toBe('x');
-    } finally {
-      setLogSink(previous);
-    }
+    });
   });
 });
 

@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { RegistryImpl } from '../registry';
-import { setLogSink, type LogRecord, type LogSink } from '../../utils/logging/logger';
+import { captureLogs } from '../../utils/logging/log_capture';
 import { NavigatorModel } from './navigator_model';
 import { NotFoundPage } from './not_found_page';
 import type { NavigatorObserver, RouteDefinition, RouteInfo } from './route';
@@ -29,8 +29,7 @@ const Blank = () => null;
 
 let registry: RegistryImpl;
 let nav: NavigatorModel;
-let logs: LogRecord[];
-let previousSink: LogSink;
+const logs = captureLogs();
 let bindingSaw: { current: string; previous: string; args: unknown; onStack: boolean }[];
 
 function routes(): RouteDefinition[] {
@@ -82,15 +81,9 @@ function routes(): RouteDefinition[] {
 beforeEach(() => {
   closed.length = 0;
   bindingSaw = [];
-  logs = [];
-  previousSink = setLogSink((record) => logs.push(record));
   registry = new RegistryImpl();
   nav = new NavigatorModel({ routes: routes(), registry });
   nav.start('/main');
-});
-
-afterEach(() => {
-  setLogSink(previousSink);
 });
 
 const names = () => nav.entries.map((e) => e.name || e.kind);
@@ -156,7 +149,7 @@ describe('NavigatorModel: pushing and results', () => {
     void nav.push('/nowhere?x=1');
     expect(nav.current).toBe('/nowhere?x=1');
     expect(nav.topPage?.content).toBe(NotFoundPage);
-    expect(logs.some((l) => l.level === 'warning' && l.message.includes('/nowhere'))).toBe(true);
+    expect(logs.records.some((l) => l.level === 'warning' && l.message.includes('/nowhere'))).toBe(true);
 
     const Custom = () => null;
     nav.setRoutes(routes(), Custom);
@@ -343,7 +336,7 @@ describe('NavigatorModel: route-owned registry entries', () => {
   it('a failing binding is logged; the page still opens and owns what was registered before the failure', () => {
     void nav.push('/broken');
     expect(nav.current).toBe('/broken');
-    expect(logs.some((l) => l.level === 'error' && l.message.includes('/broken'))).toBe(true);
+    expect(logs.records.some((l) => l.level === 'error' && l.message.includes('/broken'))).toBe(true);
     nav.pop();
     expect(closed).toEqual(['before-throw']);
   });
@@ -467,6 +460,6 @@ describe('NavigatorModel: observers', () => {
       'remove /main above null',
       'push /settlement over null (current /settlement)',
     ]);
-    expect(logs.filter((l) => l.message === 'Navigator observer failed').length).toBe(3);
+    expect(logs.records.filter((l) => l.message === 'Navigator observer failed').length).toBe(3);
   });
 });

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RegistryImpl } from '../registry';
-import { setLogSink, type LogSink } from '../../utils/logging/logger';
+import { captureLogs } from '../../utils/logging/log_capture';
 import { NavigatorModel } from './navigator_model';
 import { Navigator } from './navigator_view';
 import type { RouteDefinition } from './route';
@@ -52,19 +52,17 @@ const routes: RouteDefinition[] = [
 
 let registry: RegistryImpl;
 let nav: NavigatorModel;
-let previousSink: LogSink;
+captureLogs();
 
 beforeEach(() => {
   vi.useFakeTimers();
   effects.length = 0;
-  previousSink = setLogSink(() => {});
   registry = new RegistryImpl();
   nav = new NavigatorModel({ registry });
 });
 
 afterEach(() => {
   cleanup();
-  setLogSink(previousSink);
   vi.useRealTimers();
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MethodChannel, MissingPluginException, registerChannelImplementation } from '../channel';
-import { setLogSink, type LogSink } from '../../utils/logging/logger';
+import { captureLogs } from '../../utils/logging/log_capture';
 import { POSE_LANDMARKER_CHANNEL, type RawPoseResult } from './index';
 import { WebPoseDetector, type DetectorWorker } from './web';
 import type { DetectorReply, DetectorRequest } from './worker_protocol';
@@ -48,13 +48,12 @@ describe('WebPoseDetector on the channel', () => {
   let workers: FakeWorker[];
   let unregister: () => void;
   let results: unknown[];
-  let restoreSink: LogSink;
+  captureLogs();
   const channel = new MethodChannel(POSE_LANDMARKER_CHANNEL);
 
   beforeEach(() => {
     workers = [];
     results = [];
-    restoreSink = setLogSink(() => {});
     const detector = new WebPoseDetector({
       assets: { wasmLoaderPath: '/l.js', wasmBinaryPath: '/l.wasm', modelUrl: '/m.task' },
       createWorker: () => {
@@ -72,7 +71,6 @@ describe('WebPoseDetector on the channel', () => {
   afterEach(() => {
     unregister();
     channel.setMethodCallHandler(null);
-    setLogSink(restoreSink);
   });
 
   async function initialize(maxPoses = 2) {

@@ -4,7 +4,7 @@ import type { SecureStore } from './index';
 import { MemorySecureStore } from './memory';
 import { WebSecureStore } from './web';
 import { CapacitorSecureStore, SECURE_KEY_PREFIX, type SecureStorageBridge } from './native';
-import { setLogSink, type LogRecord } from '../../utils/logging/logger';
+import { withLogCapture } from '../../utils/logging/log_capture';
 
 /** A stand-in for the secure-storage plug-in, prefixing keys as the plug-in does. */
 class FakeSecureStorage implements SecureStorageBridge {
@@ -163,18 +163,14 @@ describe('web secure store at rest', () => {
     flipped[0] ^= 1;
     await putRecord(factory, { ...access, data: flipped.buffer });
 
-    const logs: LogRecord[] = [];
-    const previous = setLogSink((r) => logs.push(r));
-    try {
+    const logs = await withLogCapture(async () => {
       const b = await started(new WebSecureStore(factory));
       expect(b.read('access_token')).toBeNull();
       expect(b.read('user_data')).toBeNull();
       expect(b.read('refresh_token')).toBe('rrr');
       await b.write('access_token', 'fresh');
       expect((await started(new WebSecureStore(factory))).read('access_token')).toBe('fresh');
-    } finally {
-      setLogSink(previous);
-    }
+    });
     const warned = new Set(logs.filter((r) => r.level === 'warning').map((r) => /"(.*)"/.exec(r.message)?.[1]));
     expect(warned).toEqual(new Set(['access_token', 'user_data']));
   });
