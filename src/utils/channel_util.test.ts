@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDevicePort } from '../platform/device';
 import { FakeDevicePort } from '../platform/device/node';
-import { setLogSink } from './logging/logger';
+import { withLogCapture } from './logging/log_capture';
 import { ChannelUtil } from './channel_util';
 
 describe('ChannelUtil.getChannelName', () => {
@@ -25,13 +25,10 @@ describe('ChannelUtil.getChannelName', () => {
     const port = new FakeDevicePort();
     port.failWith = new Error('no package manager');
     setDevicePort(port);
-    const messages: string[] = [];
-    const previous = setLogSink((r) => messages.push(r.message));
-    try {
+    const logs = await withLogCapture(async () => {
       expect(await ChannelUtil.getChannelName()).toBe('official');
-    } finally {
-      setLogSink(previous);
-    }
+    });
+    const messages = logs.map((r) => r.message);
     expect(messages).toEqual(['获取渠道信息失败']);
   });
 });

@@ -15,15 +15,12 @@ import { CacheService } from '../services/cache_service';
 import { DeviceInfoService } from '../services/device_info_service';
 import { registerPrivacyGate } from '../services/testing/privacy_gate';
 import { DeviceSubmitUtil } from './device_submit_util';
-import { setLogSink, type LogRecord, type LogSink } from './logging/logger';
+import { captureLogs } from './logging/log_capture';
 
-let logs: LogRecord[];
-let previousSink: LogSink;
+const logs = captureLogs();
 let cache: CacheService;
 
 beforeEach(async () => {
-  logs = [];
-  previousSink = setLogSink((r) => logs.push(r));
   setSecondStore(new MemorySecondStore());
   setDevicePort(new FakeDevicePort({ facts: { brand: 'vivo', model: 'V2309A', serialNumber: 'SN-42' } }));
   cache = new CacheService(new MemorySecureStore(), new MemoryPreferencesStore());
@@ -37,7 +34,6 @@ afterEach(() => {
   vi.useRealTimers();
   Registry.reset();
   setDevicePort(new FakeDevicePort());
-  setLogSink(previousSink);
 });
 
 const answer = (code: number, msg: string | null = null): ApiResultMap => ({
@@ -104,7 +100,7 @@ describe('DeviceSubmitUtil.submitDeviceInfo attempts', () => {
     expect(headers).toEqual({ appChannel: 'phone_qzlm', device_sn: deviceId });
     expect(Object.keys(body as object)).toHaveLength(16);
     expect(body).toMatchObject({ id: deviceId, brand: 'vivo', model: 'V2309A', serialNumber: 'SN-42', sdkInt: '34' });
-    const messages = logs.map((r) => r.message);
+    const messages = logs.records.map((r) => r.message);
     expect(messages).toContain('等待 1000ms 后重试...');
     expect(messages).toContain('不满足重试条件，停止重试');
     const analysis = messages.find((m) => m.startsWith('错误分析结果: HTTP 203错误分析:'))!;
@@ -121,7 +117,7 @@ describe('DeviceSubmitUtil.submitDeviceInfo attempts', () => {
     const response = await DeviceSubmitUtil.submitDeviceInfo(api);
     expect(calls).toEqual([]);
     expect(response).toMatchObject({ code: -1, msg: '认证状态无效，请重新登录', ok: false });
-    expect(logs.map((r) => r.message)).toContain('Token缺失，认证状态无效');
+    expect(logs.records.map((r) => r.message)).toContain('Token缺失，认证状态无效');
   });
 
   it('answers "设备信息收集失败" without a request when the device map is empty', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink, type LogSink } from './logging/logger';
+import { captureLogs } from './logging/log_capture';
 import { type AssetLoader, MarkdownViewerUtils } from './markdown_viewer_utils';
 
 const ASSETS: Record<string, string> = {
@@ -22,11 +22,10 @@ const ASSETS: Record<string, string> = {
 
 let loads: string[];
 let previousLoader: AssetLoader;
-let previousSink: LogSink;
+captureLogs();
 
 beforeEach(() => {
   loads = [];
-  previousSink = setLogSink(() => {});
   previousLoader = MarkdownViewerUtils.setAssetLoader(async (path) => {
     loads.push(path);
     const text = ASSETS[path];
@@ -39,7 +38,6 @@ afterEach(() => {
   cleanup();
   MarkdownViewerUtils.setAssetLoader(previousLoader);
   MarkdownViewerUtils.setAgreementLinkHandler(null);
-  setLogSink(previousSink);
 });
 
 describe('MarkdownViewerUtils loading', () => {

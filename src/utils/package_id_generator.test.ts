@@ -1,21 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink, type LogRecord } from './logging/logger';
+import { captureLogs } from './logging/log_capture';
 import { PackageIdGenerator } from './package_id_generator';
 
 const random = PackageIdGenerator.random;
-let logs: LogRecord[];
-let restore: () => void;
+const logs = captureLogs();
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_123, toFake: ['Date'] });
-  logs = [];
-  const previous = setLogSink((r) => logs.push(r));
-  restore = () => setLogSink(previous);
 });
 
 afterEach(() => {
   PackageIdGenerator.random = random;
-  restore();
   vi.useRealTimers();
 });
 
@@ -24,7 +19,7 @@ describe('PackageIdGenerator', () => {
     const ids = Array.from({ length: 50 }, () => PackageIdGenerator.generatePackageId());
     for (const id of ids) expect(id).toMatch(/^pkg_1700000000123_[A-HJ-NP-Z2-9]{6}$/);
     expect(new Set(ids).size).toBe(ids.length);
-    expect(logs[0]).toMatchObject({ level: 'info', message: `生成舞蹈包ID: ${ids[0]}` });
+    expect(logs.records[0]).toMatchObject({ level: 'info', message: `生成舞蹈包ID: ${ids[0]}` });
   });
 
   it('draws from the whole alphabet, its first and last character included', () => {
@@ -38,7 +33,7 @@ describe('PackageIdGenerator', () => {
       throw new Error('no entropy');
     };
     expect(PackageIdGenerator.generatePackageId()).toBe('pkg_1700000000123');
-    expect(logs.map((r) => r.message)).toEqual([
+    expect(logs.records.map((r) => r.message)).toEqual([
       '生成舞蹈包ID失败: Error: no entropy',
       '使用降级方案生成ID: pkg_1700000000123',
     ]);

@@ -1,20 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink, type LogRecord, type LogSink } from './logging/logger';
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureLogs } from './logging/log_capture';
 import { RefreshHelper } from './refresh_helper';
 
-let logs: LogRecord[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  logs = [];
-  previousSink = setLogSink((r) => logs.push(r));
-});
+const logs = captureLogs();
 
 afterEach(() => {
   cleanup();
-  setLogSink(previousSink);
 });
 
 describe('RefreshHelper', () => {
@@ -25,12 +18,12 @@ describe('RefreshHelper', () => {
       done = true;
     });
     expect(done).toBe(true);
-    expect(logs.map((r) => r.message)).toEqual(['排行榜开始刷新', '排行榜刷新完成']);
+    expect(logs.records.map((r) => r.message)).toEqual(['排行榜开始刷新', '排行榜刷新完成']);
   });
 
   it('logs a failed refresh and lets it go', async () => {
     await expect(RefreshHelper.runRefresh(() => Promise.reject(new Error('offline')))).resolves.toBeUndefined();
-    expect(logs.map((r) => [r.level, r.message])).toEqual([
+    expect(logs.records.map((r) => [r.level, r.message])).toEqual([
       ['info', '排行榜开始刷新'],
       ['error', '排行榜刷新失败: Error: offline'],
     ]);

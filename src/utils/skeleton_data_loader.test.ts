@@ -4,7 +4,7 @@ import { DanceEncryptionService } from '../pages/creation/services/dance_encrypt
 import { joinPath } from '../platform/files';
 import { NodeFileSystem } from '../platform/files/node';
 import { GlobalData } from './global_data';
-import { type LogRecord, setLogSink } from './logging/logger';
+import { captureLogs } from './logging/log_capture';
 import { SkeletonDataLoader } from './skeleton_data_loader';
 
 const POSE = Array.from({ length: 20 }, (_, i) => `${i / 20},0.5`).join('&');
@@ -12,8 +12,7 @@ const SKELETON = (mirror: string) => `# MIRROR_STATE: ${mirror}\n0.0#${POSE}\n0.
 
 let files: NodeFileSystem;
 let folder: string;
-let logs: LogRecord[];
-let restoreSink: () => void;
+const logs = captureLogs();
 const comparer = () => ({
   fromFile: vi.fn((_text: string, _options?: { flipX?: boolean; swapLeftRightIndex?: boolean }) => '1'),
 });
@@ -29,14 +28,10 @@ async function danceWith(bodyData: string | null): Promise<string> {
 beforeEach(async () => {
   files = await NodeFileSystem.inTemporaryFolder();
   folder = joinPath(await files.documentsDir(), 'dances/d1');
-  logs = [];
-  const previous = setLogSink((r) => logs.push(r));
-  restoreSink = () => setLogSink(previous);
   GlobalData().videoUrls = [];
 });
 
 afterEach(async () => {
-  restoreSink();
   vi.restoreAllMocks();
   GlobalData().videoUrls = [];
   await rm(files.root, { recursive: true, force: true });
@@ -65,7 +60,9 @@ describe('SkeletonDataLoader.loadLocalBodyData', () => {
     const c = comparer();
     await SkeletonDataLoader.loadLocalBodyData(c, player, files);
     expect(c.fromFile.mock.calls[0]?.[1]).toEqual({ flipX: mirrored, swapLeftRightIndex: mirrored });
-    expect(logs.some((l) => l.message.includes('🔧 检测到播放器镜像状态'))).toBe((saved === 'MIRRORED') !== player);
+    expect(logs.records.some((l) => l.message.includes('🔧 检测到播放器镜像状态'))).toBe(
+      (saved === 'MIRRORED') !== player,
+    );
   });
 
   it.each([
@@ -100,7 +97,7 @@ describe('SkeletonDataLoader.loadLocalBodyData', () => {
     const c = comparer();
     expect(await SkeletonDataLoader.loadLocalBodyData(c, false, files)).toBe('');
     expect(c.fromFile).not.toHaveBeenCalled();
-    expect(logs.some((l) => l.message.startsWith(message))).toBe(true);
+    expect(logs.records.some((l) => l.message.startsWith(message))).toBe(true);
   });
 
   it('a comparer that fails gives ""', async () => {
@@ -110,6 +107,6 @@ describe('SkeletonDataLoader.loadLocalBodyData', () => {
       throw new Error('bad pose');
     });
     expect(await SkeletonDataLoader.loadLocalBodyData(c, false, files)).toBe('');
-    expect(logs.map((l) => l.message)).toContain('【SkeletonDataLoader】加载骨架数据到poseComparer失败');
+    expect(logs.records.map((l) => l.message)).toContain('【SkeletonDataLoader】加载骨架数据到poseComparer失败');
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecondStore } from '../platform/kv/memory';
-import { type LogRecord, setLogSink } from './logging/logger';
+import { withLogCapture } from './logging/log_capture';
 import { StorageUtils } from './storage_utils';
 
 afterEach(() => vi.restoreAllMocks());
@@ -15,13 +15,12 @@ describe('StorageUtils', () => {
   });
 
   it('logs a failure and passes it on', async () => {
-    const logs: LogRecord[] = [];
-    const restore = setLogSink((r) => logs.push(r));
-    const store = new MemorySecondStore();
-    vi.spyOn(store, 'init').mockRejectedValue(new Error('quota'));
-    await expect(StorageUtils.setValue('k', 1, store)).rejects.toThrow('quota');
-    await expect(StorageUtils.getValue('k', store)).rejects.toThrow('quota');
-    setLogSink(restore);
+    const logs = await withLogCapture(async () => {
+      const store = new MemorySecondStore();
+      vi.spyOn(store, 'init').mockRejectedValue(new Error('quota'));
+      await expect(StorageUtils.setValue('k', 1, store)).rejects.toThrow('quota');
+      await expect(StorageUtils.getValue('k', store)).rejects.toThrow('quota');
+    });
     expect(logs.map((l) => l.message)).toEqual(['存储数据失败: Error: quota', '读取数据失败: Error: quota']);
   });
 });

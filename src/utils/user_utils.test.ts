@@ -1,26 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferencesStore } from '../platform/kv/memory';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { CacheService } from '../services/cache_service';
 import { encodeBase64 } from './base64';
-import { setLogSink, type LogRecord } from './logging/logger';
+import { captureLogs } from './logging/log_capture';
 import { UserUtils } from './user_utils';
 
 let secure: MemorySecureStore;
 let cache: CacheService;
-let logs: LogRecord[];
-let restore: () => void;
+const logs = captureLogs();
 
 beforeEach(async () => {
-  logs = [];
-  const previous = setLogSink((r) => logs.push(r));
-  restore = () => setLogSink(previous);
   secure = new MemorySecureStore();
   cache = new CacheService(secure, new MemoryPreferencesStore());
   await cache.init();
 });
-
-afterEach(() => restore());
 
 /** A JWT-shaped token whose payload is `claims`, written with the URL-safe alphabet and no padding. */
 function token(claims: string): string {
@@ -71,6 +65,6 @@ describe('UserUtils.getUserId', () => {
   ])('gives none with a warning for a token with %s', async (_label, jwt) => {
     await secure.write('user_data', JSON.stringify({ accessTokenDto: { access_token: jwt } }));
     expect(await UserUtils.getUserId(cache)).toBeNull();
-    expect(logs.some((r) => r.level === 'warning')).toBe(true);
+    expect(logs.records.some((r) => r.level === 'warning')).toBe(true);
   });
 });

@@ -2,15 +2,14 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettings } from '../../config/app_settings';
-import { setLogSink, type LogRecord, type LogSink } from '../logging/logger';
+import { captureLogs } from '../logging/log_capture';
 import { RecordingUmengSdk } from './recording_umeng_sdk';
 
 let received: unknown[];
 let server: Server;
 let url: string;
 let status: number;
-let logs: LogRecord[];
-let previousSink: LogSink;
+const logs = captureLogs();
 
 beforeEach(async () => {
   received = [];
@@ -26,12 +25,9 @@ beforeEach(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/collect`;
-  logs = [];
-  previousSink = setLogSink((r) => logs.push(r));
 });
 
 afterEach(async () => {
-  setLogSink(previousSink);
   await new Promise((resolve) => server.close(resolve));
 });
 
@@ -78,6 +74,6 @@ describe('RecordingUmengSdk', () => {
     await until(() => received.length === 3);
     await new Promise((r) => setTimeout(r, 10));
     expect(sdk.events.map(([name]) => name)).toEqual(['b', 'c']);
-    expect(logs.filter((r) => r.level === 'warning')).toHaveLength(1);
+    expect(logs.records.filter((r) => r.level === 'warning')).toHaveLength(1);
   });
 });

@@ -1,25 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '../../platform/registry';
 import { registerPrivacyGate } from '../../services/testing/privacy_gate';
-import { setLogSink, type LogRecord, type LogSink } from '../logging/logger';
+import { captureLogs } from '../logging/log_capture';
 import { RecordingUmengSdk } from './recording_umeng_sdk';
 import { UmengUtil, setUmengSdk } from './umeng_util';
 
 let sdk: RecordingUmengSdk;
-let logs: LogRecord[];
-let previousSink: LogSink;
+const logs = captureLogs();
 
 beforeEach(() => {
   Registry.reset();
   sdk = new RecordingUmengSdk({ collectorUrl: () => '' });
-  logs = [];
-  previousSink = setLogSink((record) => logs.push(record));
 });
 
 afterEach(() => {
   setUmengSdk(null);
   Registry.reset();
-  setLogSink(previousSink);
 });
 
 describe('UmengUtil.onEvent', () => {
@@ -31,7 +27,7 @@ describe('UmengUtil.onEvent', () => {
     if (agreed !== null) await registerPrivacyGate(agreed);
     await UmengUtil.onEvent('app_exit', { duration: 3 });
     expect(sdk.events).toEqual([]);
-    expect(logs.some((r) => r.level === 'warning' && r.message === warning)).toBe(true);
+    expect(logs.records.some((r) => r.level === 'warning' && r.message === warning)).toBe(true);
   });
 
   it('sends the raw event with consent, and logs instead of throwing when the SDK fails', async () => {
@@ -42,7 +38,7 @@ describe('UmengUtil.onEvent', () => {
 
     setUmengSdk(null);
     await expect(UmengUtil.onEvent('app_exit', { duration: 4 })).resolves.toBeUndefined();
-    expect(logs.some((r) => r.level === 'error' && r.message === '友盟事件统计发送失败')).toBe(true);
+    expect(logs.records.some((r) => r.level === 'error' && r.message === '友盟事件统计发送失败')).toBe(true);
   });
 });
 
@@ -55,7 +51,7 @@ describe('UmengUtil sign-in and pages', () => {
     if (agreed !== null) await registerPrivacyGate(agreed);
     await UmengUtil.onProfileSignIn('phone_42');
     expect(sdk.calls).toEqual([]);
-    expect(logs.some((r) => r.message === warning)).toBe(true);
+    expect(logs.records.some((r) => r.message === warning)).toBe(true);
   });
 
   it('passes the sign-in and page start and end with consent', async () => {

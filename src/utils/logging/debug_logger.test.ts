@@ -1,15 +1,11 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DebugLogger } from './debug_logger';
-import { Logger, setLogSink, type LogRecord } from './logger';
+import { captureLogs } from './log_capture';
+import { Logger } from './logger';
 import { MaterialException } from '../../exceptions/material_exception';
 
 describe('LoggerWrapper', () => {
-  const records: LogRecord[] = [];
-  const previous = setLogSink((r) => records.push(r));
-  afterEach(() => {
-    records.length = 0;
-  });
-  afterAll(() => setLogSink(previous));
+  const logs = captureLogs();
 
   it('drops every level when switched off', () => {
     const log = DebugLogger.wrap(new Logger('Quiet'), false);
@@ -17,7 +13,7 @@ describe('LoggerWrapper', () => {
     log.i('b');
     log.w('c');
     log.e('d', { error: new Error('x') });
-    expect(records).toEqual([]);
+    expect(logs.records).toEqual([]);
   });
 
   it('forwards lines unchanged when switched on, errors with their stack', () => {
@@ -25,7 +21,7 @@ describe('LoggerWrapper', () => {
     const error = new Error('boom');
     log.i('hello');
     log.e('failed', { error, stackTrace: 'trace' });
-    expect(records).toEqual([
+    expect(logs.records).toEqual([
       { level: 'info', name: 'Loud', message: 'hello' },
       { level: 'error', name: 'Loud', message: 'failed', error, stackTrace: 'trace' },
     ]);

@@ -1,20 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ConnectivityKind } from '../../platform/wifi';
 import { FakeWifiPort } from '../../platform/wifi/node';
-import { setLogSink, type LogRecord, type LogSink } from '../logging/logger';
+import { captureLogs } from '../logging/log_capture';
 import { NetworkDetectionService } from './network_detection_service';
 
 let port: FakeWifiPort;
-let logs: LogRecord[];
-let previousSink: LogSink;
+const logs = captureLogs();
 
 beforeEach(() => {
   port = new FakeWifiPort();
-  logs = [];
-  previousSink = setLogSink((r) => logs.push(r));
 });
-
-afterEach(() => setLogSink(previousSink));
 
 async function started(kinds: ConnectivityKind[]): Promise<NetworkDetectionService> {
   port.connectivity = kinds;
@@ -44,7 +39,7 @@ describe('NetworkDetectionService', () => {
     const service = new NetworkDetectionService(() => port);
     expect(await service.checkWiFiConnection()).toBe(false);
     expect(service.networkStatusDescription).toBe('无网络连接');
-    expect(logs.some((r) => r.message.startsWith('获取网络状态失败: '))).toBe(true);
+    expect(logs.records.some((r) => r.message.startsWith('获取网络状态失败: '))).toBe(true);
   });
 
   it('follows changes, passing a repeated list on once, and logs stream errors', async () => {
@@ -54,11 +49,11 @@ describe('NetworkDetectionService', () => {
     port.change(['none']);
     port.failStream(new Error('stream broke'));
     expect(service.isConnectedToWiFi).toBe(false);
-    expect(logs.filter((r) => r.message.startsWith('网络状态变化: ')).map((r) => r.message)).toEqual([
+    expect(logs.records.filter((r) => r.message.startsWith('网络状态变化: ')).map((r) => r.message)).toEqual([
       '网络状态变化: 移动数据, WiFi',
       '网络状态变化: 无网络连接',
     ]);
-    expect(logs.some((r) => r.message.startsWith('网络状态监听错误: '))).toBe(true);
+    expect(logs.records.some((r) => r.message.startsWith('网络状态监听错误: '))).toBe(true);
     service.onClose();
     port.change(['wifi']);
     expect(service.isConnectedToWiFi).toBe(false);

@@ -1,18 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeWifiPort } from '../../platform/wifi/node';
-import { setLogSink, type LogSink } from '../logging/logger';
+import { captureLogs } from '../logging/log_capture';
 import { NetworkUtils } from './network_utils';
 
 let port: FakeWifiPort;
-let previousSink: LogSink;
+captureLogs();
 
 beforeEach(() => {
   port = new FakeWifiPort();
   NetworkUtils.usePort(() => port);
-  previousSink = setLogSink(() => {});
 });
-
-afterEach(() => setLogSink(previousSink));
 
 describe('NetworkUtils suggestions', () => {
   it.each<[string | null, string | null, string[], string]>([

@@ -7,13 +7,12 @@ import { Registry } from '../../platform/registry';
 import { setWifiPort } from '../../platform/wifi';
 import { FakeWifiPort } from '../../platform/wifi/node';
 import { WebWifiPort } from '../../platform/wifi/web';
-import { setLogSink, type LogRecord, type LogSink } from '../logging/logger';
+import { captureLogs } from '../logging/log_capture';
 import { NetworkDetectionService } from './network_detection_service';
 import { WiFiConnectionHelper } from './wifi_connection_helper';
 
 let port: FakeWifiPort;
-let logs: LogRecord[];
-let previousSink: LogSink;
+const logs = captureLogs();
 
 function Home() {
   return <p>首页</p>;
@@ -27,8 +26,6 @@ beforeEach(() => {
   CommonTips.hide();
   port = new FakeWifiPort();
   setWifiPort(port);
-  logs = [];
-  previousSink = setLogSink((r) => logs.push(r));
   render(
     <>
       <Navigator routes={[{ name: '/main', page: Home }]} initialRoute="/main" backButtons={false} />
@@ -41,7 +38,6 @@ afterEach(() => {
   cleanup();
   Nav.reset();
   Registry.reset();
-  setLogSink(previousSink);
   vi.useRealTimers();
 });
 
@@ -77,7 +73,7 @@ describe('WiFiConnectionHelper.checkWiFiWithDialog', () => {
       await vi.advanceTimersByTimeAsync(500);
     });
     expect(await result).toBe(false);
-    expect(logs.some((r) => r.message === '用户取消WiFi设置')).toBe(true);
+    expect(logs.records.some((r) => r.message === '用户取消WiFi设置')).toBe(true);
     expect(screen.queryByText('需要WiFi网络')).toBeNull();
   });
 

@@ -1,26 +1,21 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings, settings } from '../../../config/app_settings';
-import { type LogRecord, setLogSink } from '../../../utils/logging/logger';
+import { captureLogs } from '../../../utils/logging/log_capture';
 import { DanceEncryptionService } from './dance_encryption_service';
 
-let logs: LogRecord[] = [];
-let restoreSink: (() => void) | null = null;
+const logs = captureLogs();
 
 beforeEach(() => {
-  logs = [];
-  const previous = setLogSink((r) => logs.push(r));
-  restoreSink = () => setLogSink(previous);
   DanceEncryptionService.clearKeyCache();
 });
 
 afterEach(() => {
-  restoreSink?.();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
-const errors = () => logs.filter((r) => r.level === 'error').map((r) => r.message);
+const errors = () => logs.messages('error');
 
 /** The documented derivation, computed independently of the service. */
 function documentedKey(): Buffer {
@@ -138,7 +133,7 @@ describe('DanceEncryptionService rejects damaged and foreign blobs', () => {
     ['Base64 with a line break', (b) => b.slice(0, 20) + '\n' + b.slice(20), `${failed}Base64FormatError`],
   ])('%s', async (_label, damage, message) => {
     const good = (await DanceEncryptionService.encryptMetadata('完整的元数据内容'))!;
-    logs = [];
+    logs.records.length = 0;
     expect(await DanceEncryptionService.decryptMetadata(damage(good))).toBeNull();
     expect(errors()).toHaveLength(1);
     expect(errors()[0]!.startsWith(message)).toBe(true);
@@ -201,7 +196,7 @@ describe('DanceEncryptionService keys', () => {
 
     const written = (await DanceEncryptionService.encryptMetadata('写于备用密钥'))!;
     expect(errors()[0]).toMatch(/^生成加密密钥失败: /);
-    expect(logs.some((r) => r.level === 'warning' && r.message === '使用备用密钥生成方案')).toBe(true);
+    expect(logs.records.some((r) => r.level === 'warning' && r.message === '使用备用密钥生成方案')).toBe(true);
 
     expect(Buffer.from(await DanceEncryptionService._generateEncryptionKey())).toEqual(documentedKey());
     expect(await DanceEncryptionService.decryptMetadata(written)).toBe('写于备用密钥');

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LocalDanceVideo } from '../../../models/local_dance_video';
 import type { LocalVideoScore } from '../../../models/local_video_score';
 import type { LocalVideoScoreService } from '../../../services/local_video_score_service';
-import { setLogSink, type LogRecord, type LogSink } from '../../../utils/logging/logger';
+import { captureLogs } from '../../../utils/logging/log_capture';
 import { CreationPreloadService } from './creation_preload_service';
 import { DEFAULT_DURATION_SECONDS, MyWorksService } from './my_works_service';
 
@@ -32,13 +32,7 @@ function scores(best: Record<string, string>): LocalVideoScoreService {
   } as unknown as LocalVideoScoreService;
 }
 
-let logs: LogRecord[];
-let previousSink: LogSink;
-beforeEach(() => {
-  logs = [];
-  previousSink = setLogSink((r) => logs.push(r));
-});
-afterEach(() => setLogSink(previousSink));
+const logs = captureLogs();
 
 describe('MyWorksService.loadLocalWorks', () => {
   it('gives one entry per stored dance in the store order, with the works facts in extras', async () => {
@@ -90,7 +84,7 @@ describe('MyWorksService.loadLocalWorks', () => {
       () => scores({}),
     );
     expect(await service.loadLocalWorks()).toEqual([]);
-    expect(logs.some((r) => r.level === 'error' && r.message === '加载本地作品时出错: Error: disk')).toBe(true);
+    expect(logs.records.some((r) => r.level === 'error' && r.message === '加载本地作品时出错: Error: disk')).toBe(true);
   });
 });
 

@@ -3,22 +3,20 @@ import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { Registry } from '../../../platform/registry';
 import { PrivacyComplianceService } from '../../../services/privacy_compliance_service';
 import { registerPrivacyGate } from '../../../services/testing/privacy_gate';
-import { setLogSink, type LogSink } from '../../../utils/logging/logger';
+import { captureLogs } from '../../../utils/logging/log_capture';
 import { AgreementStateController } from './agreement_state_controller';
 import { MainController } from './main_controller';
 
-let previousSink: LogSink;
+captureLogs();
 
 beforeEach(() => {
   vi.useFakeTimers();
   Registry.reset();
-  previousSink = setLogSink(() => {});
 });
 
 afterEach(() => {
   vi.useRealTimers();
   Registry.reset();
-  setLogSink(previousSink);
 });
 
 /** Runs the frame callback and the consent completion it starts. */

@@ -3,19 +3,18 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorModel } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { setLogSink, type LogSink } from '../../../utils/logging/logger';
+import { captureLogs } from '../../../utils/logging/log_capture';
 import { HomeController } from '../../home/controllers/home_controller';
 import { MainBinding } from '../bindings/main_binding';
 import { MainController } from '../controllers/main_controller';
 import { MainView } from './main_view';
 
 let nav: NavigatorModel;
-let previousSink: LogSink;
+captureLogs();
 
 beforeEach(() => {
   vi.useFakeTimers();
   Registry.reset();
-  previousSink = setLogSink(() => {});
   nav = new NavigatorModel();
 });
 
@@ -23,7 +22,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   Registry.reset();
-  setLogSink(previousSink);
 });
 
 function mount(args?: unknown) {

@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
-import { setLogSink, type LogRecord, type LogSink } from '../../../utils/logging/logger';
+import { captureLogs } from '../../../utils/logging/log_capture';
 import { IMPORTED_VIDEOS_KEY, VideoImportRecordService } from './video_import_record_service';
 
-let logs: LogRecord[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  logs = [];
-  previousSink = setLogSink((r) => logs.push(r));
-});
-afterEach(() => setLogSink(previousSink));
+const logs = captureLogs();
 
 const record = {
   filePath: '/storage/DCIM/dance.mp4',
@@ -26,7 +19,9 @@ async function started(stored: string | null): Promise<VideoImportRecordService>
   if (stored !== null) await prefs.setString(IMPORTED_VIDEOS_KEY, stored);
   const service = new VideoImportRecordService(() => prefs);
   service.onInit();
-  await vi.waitFor(() => expect(logs.some((r) => r.message === 'VideoImportRecordService - onInit')).toBe(true));
+  await vi.waitFor(() =>
+    expect(logs.records.some((r) => r.message === 'VideoImportRecordService - onInit')).toBe(true),
+  );
   await Promise.resolve();
   return service;
 }
@@ -52,7 +47,9 @@ describe('VideoImportRecordService loading', () => {
   ])('keeps an empty list on %s', async (_case, stored) => {
     const service = await started(stored);
     await vi.waitFor(() =>
-      expect(logs.some((r) => r.level === 'error' && r.message.startsWith('加载已导入视频记录失败: '))).toBe(true),
+      expect(logs.records.some((r) => r.level === 'error' && r.message.startsWith('加载已导入视频记录失败: '))).toBe(
+        true,
+      ),
     );
     expect(service.importedVideos).toEqual([]);
   });

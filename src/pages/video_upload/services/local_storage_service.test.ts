@@ -4,7 +4,7 @@ import { LocalDanceVideo } from '../../../models/local_dance_video';
 import { joinPath } from '../../../platform/files';
 import { NodeFileSystem } from '../../../platform/files/node';
 import { MemorySecondStore } from '../../../platform/kv/memory';
-import { type LogRecord, setLogSink } from '../../../utils/logging/logger';
+import { captureLogs } from '../../../utils/logging/log_capture';
 import { DanceEncryptionService } from '../../creation/services/dance_encryption_service';
 import { extractRelativeDocumentsPath, LOCAL_DANCES_CONTAINER, LocalStorageService } from './local_storage_service';
 
@@ -12,8 +12,7 @@ let files: NodeFileSystem;
 let store: MemorySecondStore;
 let service: LocalStorageService;
 let documents: string;
-let logs: LogRecord[];
-let restoreSink: () => void;
+const logs = captureLogs();
 
 async function setUp(external: boolean): Promise<void> {
   files = await NodeFileSystem.inTemporaryFolder({ external });
@@ -59,14 +58,7 @@ async function savedDance(id: string, extra: Record<string, unknown> = {}): Prom
 
 const container = () => store.container(LOCAL_DANCES_CONTAINER);
 
-beforeEach(() => {
-  logs = [];
-  const previous = setLogSink((r) => logs.push(r));
-  restoreSink = () => setLogSink(previous);
-});
-
 afterEach(async () => {
-  restoreSink();
   vi.restoreAllMocks();
   await rm(files.root, { recursive: true, force: true });
 });
@@ -105,7 +97,7 @@ describe('LocalStorageService: records', () => {
     expect((await service.getAllDanceVideos()).map((v) => v.id)).toEqual(['new', 'mid', 'old']);
     expect(container().hasData('broken')).toBe(true);
     expect(container().hasData('gone')).toBe(false);
-    expect(logs.map((l) => l.message)).toContain('移除丢失的舞蹈记录: gone');
+    expect(logs.records.map((l) => l.message)).toContain('移除丢失的舞蹈记录: gone');
   });
 
   it('keeps a record whose folder cannot be looked at (storage not mounted)', async () => {
@@ -184,7 +176,7 @@ describe('LocalStorageService: path repair', () => {
       joinPath(folder, 'BODYDATA.TXT'),
       joinPath(folder, 'Cover.PNG'),
     ]);
-    expect(logs.map((l) => l.message)).toContain('舞蹈路径通过目录扫描修复完成: scan');
+    expect(logs.records.map((l) => l.message)).toContain('舞蹈路径通过目录扫描修复完成: scan');
   });
 
   it('does not drop a record while the external folder cannot be resolved, and repairs it once it can', async () => {
@@ -231,7 +223,7 @@ describe('LocalStorageService: deleting', () => {
     expect(container().hasData('d')).toBe(false);
     if (left) expect((await files.list(folder)).map((e) => e.name)).toEqual(left);
     else expect(await files.exists(folder)).toBe(false);
-    expect(logs.map((l) => l.message)).toContain(`舞蹈视频删除成功: 舞 d，删除了 ${keepCover ? 2 : 3} 个文件`);
+    expect(logs.records.map((l) => l.message)).toContain(`舞蹈视频删除成功: 舞 d，删除了 ${keepCover ? 2 : 3} 个文件`);
   });
 
   it.each(['', '.', '..', '../dances', 'a/b', 'a\\b', '/'])('an id %j deletes nothing', async (id) => {
@@ -244,7 +236,7 @@ describe('LocalStorageService: deleting', () => {
     for (const path of [neighbour.videoPath, neighbour.bodyDataPath!, neighbour.coverImagePath!, root]) {
       expect(await files.exists(path)).toBe(true);
     }
-    expect(logs.some((l) => l.level === 'warning' && l.message.startsWith('拒绝删除舞蹈视频'))).toBe(true);
+    expect(logs.records.some((l) => l.level === 'warning' && l.message.startsWith('拒绝删除舞蹈视频'))).toBe(true);
   });
 
   it('never deletes a stored path outside the dance folders', async () => {
@@ -262,15 +254,15 @@ describe('LocalStorageService: deleting', () => {
 
     expect(await files.readText(outside)).toBe('keep me');
     expect(await files.exists(folder)).toBe(false);
-    expect(logs.map((l) => l.message)).toContain(`拒绝删除舞蹈目录之外的文件: ${outside}`);
-    expect(logs.map((l) => l.message)).toContain('舞蹈视频部分删除成功: 舞 evil，删除了 1 个文件，失败 2 个');
+    expect(logs.records.map((l) => l.message)).toContain(`拒绝删除舞蹈目录之外的文件: ${outside}`);
+    expect(logs.records.map((l) => l.message)).toContain('舞蹈视频部分删除成功: 舞 evil，删除了 1 个文件，失败 2 个');
   });
 
   it('an unknown id deletes nothing', async () => {
     await savedDance('d');
     await service.deleteDanceVideo('other', false);
     expect(container().getKeys()).toEqual(['d']);
-    expect(logs.map((l) => l.message)).toContain('删除舞蹈视频失败：未找到ID为 other 的舞蹈');
+    expect(logs.records.map((l) => l.message)).toContain('删除舞蹈视频失败：未找到ID为 other 的舞蹈');
   });
 
   it('a failed file deletion does not stop the others', async () => {
@@ -279,7 +271,7 @@ describe('LocalStorageService: deleting', () => {
     await service.deleteDanceVideo('d', true);
     expect(await files.exists(joinPath(documents, 'dances/d/video.mp4'))).toBe(true);
     expect(await files.exists(joinPath(documents, 'dances/d/BodyData.txt'))).toBe(false);
-    expect(logs.map((l) => l.message)).toContain(
+    expect(logs.records.map((l) => l.message)).toContain(
       `删除失败的文件: 视频文件: ${joinPath(documents, 'dances/d/video.mp4')}`,
     );
   });
