@@ -3,6 +3,7 @@ import {
   type FieldReader,
   type Fields,
   type JsonMap,
+  fieldsOrDefaults,
   listOf,
   readFields,
   recordBase,
@@ -66,29 +67,6 @@ const DANCE_MATERIAL_SCHEMA = {
 type DanceMaterialFields = Fields<typeof DANCE_MATERIAL_SCHEMA>;
 type RequiredKeys = 'id' | 'materialName' | 'mvPeriod' | 'mainCoverUrl';
 
-const DEFAULTS: Omit<DanceMaterialFields, RequiredKeys> = {
-  createTime: '',
-  mvPeriodFormatted: '',
-  info: '',
-  fullMvSuper: '',
-  fullMvHigh: '',
-  fullMvClear: '',
-  fullMvMiddle: '',
-  fullMvH264: '',
-  fullMv: '',
-  mvCoverUrl: '',
-  materialDesc: '',
-  videoSize: 0,
-  danceTypeName: '',
-  themeName: '',
-  videoSource: '1',
-  videoClipsList: [],
-  difficulty: null,
-  useIcon: null,
-  likeNum: 0,
-  maxScore: '',
-};
-
 /**
  * An official dance in the liked, collected and search lists, its quality addresses flattened out of
  * `fullMvDTO`. `toJson` writes them at the top level, where `fromJson` does not look: a written record
@@ -96,9 +74,7 @@ const DEFAULTS: Omit<DanceMaterialFields, RequiredKeys> = {
  */
 export class DanceMaterial extends recordBase(DANCE_MATERIAL_SCHEMA) {
   constructor(fields: Pick<DanceMaterialFields, RequiredKeys> & Partial<DanceMaterialFields>) {
-    const given = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
-    // A fresh clip list each time: a shared default would be one list for every material built without clips.
-    super({ ...DEFAULTS, videoClipsList: [] as VideoClip[], ...given } as DanceMaterialFields);
+    super(fieldsOrDefaults(DANCE_MATERIAL_SCHEMA, fields));
   }
 
   /** Fails when `fullMvDTO` or a clip is no map, the clip list no list, `difficulty` no int or `useIcon` no text. */

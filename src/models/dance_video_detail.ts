@@ -3,6 +3,7 @@ import {
   type FieldReader,
   type Fields,
   type JsonMap,
+  fieldsOrDefaults,
   listOf,
   readFields,
   recordBase,
@@ -86,8 +87,7 @@ export type DanceVideoDetailFields = Fields<typeof DETAIL_SCHEMA>;
 export class DanceVideoDetail extends recordBase(DETAIL_SCHEMA) {
   /** For details the pages build themselves: fields not given take the values of an empty response. */
   constructor(fields: Partial<DanceVideoDetailFields> = {}) {
-    const given = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
-    super({ ...readFields({}, DETAIL_SCHEMA), ...given } as DanceVideoDetailFields);
+    super(fieldsOrDefaults(DETAIL_SCHEMA, fields));
   }
 
   /** Fails when `data` or `fullMvDTO` is no map, `difficulty` no int, or the clip list no list of maps. */

@@ -42,6 +42,15 @@ export function readFields<S extends Schema>(map: JsonMap, schema: S): Fields<S>
   return out as Fields<S>;
 }
 
+/**
+ * Fields for a record the app builds itself: what the schema reads from an empty map, overridden by the
+ * given fields (an undefined one counts as not given). Each call reads afresh, so no default list is shared.
+ */
+export function fieldsOrDefaults<S extends Schema>(schema: S, given: Partial<Fields<S>>): Fields<S> {
+  const defined = Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined));
+  return { ...readFields({}, schema), ...defined } as Fields<S>;
+}
+
 /** A value as a `toJson` map holds it: nested records through their own `toJson`, lists element by element. */
 export function toJsonValue(value: unknown): unknown {
   if (value === undefined) return null;
