@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
+import { isJsonMap, valueAt } from '../../../models/json_read';
 import { useController, useRouteArgs } from '../../../platform/navigation';
 import { MainController } from '../controllers/main_controller';
 import { BottomNavBar, MAIN_TABS } from '../widgets/bottom_nav_bar';
@@ -25,10 +26,7 @@ function tabPlaceholder(title: string): ComponentType {
 const TAB_PAGES: readonly ComponentType[] = MAIN_TABS.map((tab) => tabPlaceholder(tab.label));
 
 function initialTabOf(args: unknown): number | null {
-  if (args === null || typeof args !== 'object' || Array.isArray(args) || !Object.hasOwn(args, 'initialTab')) {
-    return null;
-  }
-  const value = (args as Record<string, unknown>).initialTab;
+  const value = isJsonMap(args) ? valueAt(args, 'initialTab') : undefined;
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
 }
 
