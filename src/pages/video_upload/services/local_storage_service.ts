@@ -26,7 +26,8 @@ export const LOCAL_DANCES_CONTAINER = 'local_dances';
 export const MY_WORKS_FOLDER = 'my_works';
 
 const BODY_DATA_FILE = 'BodyData.txt';
-const COVER_NAMES = ['cover.jpg', 'cover.png', 'cover.jpeg'];
+const COVER_EXTENSIONS = ['.jpg', '.png', '.jpeg'];
+const COVER_NAMES = COVER_EXTENSIONS.map((ext) => `cover${ext}`);
 const RELATIVE_MARKERS = ['/my_works/', '/dances/', '/Groovix/'];
 
 /** What the repair found: the record to use, or that its video is nowhere (`certain`: every place could be looked at). */
@@ -288,8 +289,8 @@ export class LocalStorageService {
           if (entry.kind !== 'file') continue;
           const name = entry.name.toLowerCase();
           if (name.startsWith('video.') && (name.endsWith('.mp4') || name.endsWith('.mov'))) foundVideo = entry.path;
-          else if (name === 'bodydata.txt') foundBody = entry.path;
-          else if (name.startsWith('cover.') && ['.jpg', '.png', '.jpeg'].some((ext) => name.endsWith(ext))) {
+          else if (name === BODY_DATA_FILE.toLowerCase()) foundBody = entry.path;
+          else if (name.startsWith('cover.') && COVER_EXTENSIONS.some((ext) => name.endsWith(ext))) {
             foundCover = entry.path;
           }
         }
