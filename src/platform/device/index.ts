@@ -34,16 +34,9 @@ export interface AppPackageInfo {
   installerPackageName: string;
 }
 
-/** Logical pixels, the size layouts use. */
-export interface ScreenSize {
-  width: number;
-  height: number;
-}
-
 export interface DevicePort {
   getDeviceFacts(): Promise<DeviceFacts>;
   getPackageInfo(): Promise<AppPackageInfo>;
-  screenSize(): ScreenSize;
 }
 
 let port: DevicePort | null = null;

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { ExceptionCode, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import type { AppPackageInfo, DeviceFacts, DevicePort, ScreenSize } from './index';
+import type { AppPackageInfo, DeviceFacts, DevicePort } from './index';
 
 /** The app's own plug-in for the store that installed it (Android's install source). */
 export interface InstallSourcePlugin {
@@ -59,9 +59,5 @@ export class CapacitorDevicePort implements DevicePort {
       buildNumber: info.build,
       installerPackageName: await readInstallerPackageName(),
     };
-  }
-
-  screenSize(): ScreenSize {
-    return { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 };
   }
 }

@@ -1,4 +1,4 @@
-import type { AppPackageInfo, DeviceFacts, DevicePort, ScreenSize } from './index';
+import type { AppPackageInfo, DeviceFacts, DevicePort } from './index';
 
 export const FAKE_DEVICE_FACTS: DeviceFacts = {
   platform: 'node',
@@ -29,14 +29,12 @@ export const FAKE_PACKAGE_INFO: AppPackageInfo = {
 export class FakeDevicePort implements DevicePort {
   facts: DeviceFacts;
   packageInfo: AppPackageInfo;
-  screen: ScreenSize;
   factReads = 0;
   failWith: Error | null = null;
 
-  constructor(init: { facts?: Partial<DeviceFacts>; packageInfo?: Partial<AppPackageInfo>; screen?: ScreenSize } = {}) {
+  constructor(init: { facts?: Partial<DeviceFacts>; packageInfo?: Partial<AppPackageInfo> } = {}) {
     this.facts = { ...FAKE_DEVICE_FACTS, ...init.facts };
     this.packageInfo = { ...FAKE_PACKAGE_INFO, ...init.packageInfo };
-    this.screen = init.screen ?? { width: 412, height: 915 };
   }
 
   async getDeviceFacts(): Promise<DeviceFacts> {
@@ -48,9 +46,5 @@ export class FakeDevicePort implements DevicePort {
   async getPackageInfo(): Promise<AppPackageInfo> {
     if (this.failWith) throw this.failWith;
     return { ...this.packageInfo };
-  }
-
-  screenSize(): ScreenSize {
-    return { ...this.screen };
   }
 }

@@ -1,6 +1,6 @@
 import { settings } from '../../config/app_settings';
 import { version } from '../../../package.json';
-import type { AppPackageInfo, DeviceFacts, DevicePort, ScreenSize } from './index';
+import type { AppPackageInfo, DeviceFacts, DevicePort } from './index';
 
 interface UserAgentData {
   platform?: string;
@@ -64,9 +64,5 @@ export class WebDevicePort implements DevicePort {
       buildNumber: '',
       installerPackageName: '',
     };
-  }
-
-  screenSize(): ScreenSize {
-    return { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 };
   }
 }
