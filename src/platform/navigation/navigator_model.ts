@@ -20,11 +20,13 @@ import {
   DIALOG_TRANSITION_MS,
   SHEET_TRANSITION_MS,
   type Binding,
+  type LayerTransition,
   type NavigatorObserver,
   type PageContent,
   type RouteDefinition,
   type RouteEntry,
   type RouteInfo,
+  type SheetLayout,
   type TransitionKind,
   type WillPopHandler,
 } from './route';
@@ -331,49 +333,14 @@ export class NavigatorModel {
   }
 
   showDialog<T = unknown>(content: ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
-    return this.op(() =>
-      this.pushEntry<T>(
-        this.makeEntry({
-          kind: 'dialog',
-          name: options.name ?? '',
-          path: options.name ?? '',
-          parameters: {},
-          args: undefined,
-          content,
-          transition: 'fadeIn',
-          durationMs: options.durationMs ?? DIALOG_TRANSITION_MS,
-          barrierDismissible: options.barrierDismissible ?? true,
-          barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
-        }),
-        undefined,
-        'push',
-      ),
-    );
+    return this.pushOverlay<T>('dialog', content, options, 'fadeIn', DIALOG_TRANSITION_MS);
   }
 
   showBottomSheet<T = unknown>(content: ReactNode, options: BottomSheetOptions = {}): Promise<T | undefined> {
-    return this.op(() =>
-      this.pushEntry<T>(
-        this.makeEntry({
-          kind: 'bottomSheet',
-          name: options.name ?? '',
-          path: options.name ?? '',
-          parameters: {},
-          args: undefined,
-          content,
-          transition: 'sheet',
-          durationMs: options.durationMs ?? SHEET_TRANSITION_MS,
-          barrierDismissible: options.barrierDismissible ?? true,
-          barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
-          sheet: {
-            scrollControlled: options.scrollControlled ?? false,
-            backgroundColor: options.backgroundColor ?? '#fff',
-          },
-        }),
-        undefined,
-        'push',
-      ),
-    );
+    return this.pushOverlay<T>('bottomSheet', content, options, 'sheet', SHEET_TRANSITION_MS, {
+      scrollControlled: options.scrollControlled ?? false,
+      backgroundColor: options.backgroundColor ?? '#fff',
+    });
   }
 
   // ---- the back key ------------------------------------------------------
@@ -510,6 +477,35 @@ export class NavigatorModel {
       ...fields,
       id: this.nextId++,
     });
+  }
+
+  private pushOverlay<T>(
+    kind: 'dialog' | 'bottomSheet',
+    content: ReactNode,
+    options: DialogOptions,
+    transition: LayerTransition,
+    defaultMs: number,
+    sheet?: SheetLayout,
+  ): Promise<T | undefined> {
+    return this.op(() =>
+      this.pushEntry<T>(
+        this.makeEntry({
+          kind,
+          name: options.name ?? '',
+          path: options.name ?? '',
+          parameters: {},
+          args: undefined,
+          content,
+          transition,
+          durationMs: options.durationMs ?? defaultMs,
+          barrierDismissible: options.barrierDismissible ?? true,
+          barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
+          ...(sheet && { sheet }),
+        }),
+        undefined,
+        'push',
+      ),
+    );
   }
 
   /**
