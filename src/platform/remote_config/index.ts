@@ -16,10 +16,12 @@ export const REMOTE_CONFIG_CHANNEL = 'huawei_remote_config';
 
 type Table = Readonly<Record<string, boolean | string>>;
 
-function readArgs(args: unknown): { key: string; defaultValue: unknown } {
+/** The listed value when it has the asked type, else the default the app sent (or null). */
+function lookUp(table: Table, args: unknown, type: 'string' | 'boolean'): unknown {
   const map = (args ?? {}) as Record<string, unknown>;
   if (typeof map.key !== 'string') throw new PlatformException('INVALID_ARGUMENT', 'key must be a text');
-  return { key: map.key, defaultValue: map.defaultValue };
+  const value = Object.hasOwn(table, map.key) ? table[map.key] : undefined;
+  return typeof value === type ? value : (map.defaultValue ?? null);
 }
 
 export class DefaultsRemoteConfigChannel implements ChannelImplementation {
@@ -41,16 +43,10 @@ export class DefaultsRemoteConfigChannel implements ChannelImplementation {
         this.attributes = { ...(attributes as Record<string, string>) };
         return null;
       }
-      case 'getStringValue': {
-        const { key, defaultValue } = readArgs(args);
-        const value = Object.hasOwn(this.table(), key) ? this.table()[key] : undefined;
-        return typeof value === 'string' ? value : (defaultValue ?? null);
-      }
-      case 'getBoolValue': {
-        const { key, defaultValue } = readArgs(args);
-        const value = Object.hasOwn(this.table(), key) ? this.table()[key] : undefined;
-        return typeof value === 'boolean' ? value : (defaultValue ?? null);
-      }
+      case 'getStringValue':
+        return lookUp(this.table(), args, 'string');
+      case 'getBoolValue':
+        return lookUp(this.table(), args, 'boolean');
       default:
         throw new PlatformException('NOT_IMPLEMENTED', `unknown method ${method}`);
     }
