@@ -17,26 +17,29 @@ export interface RawLandmarkLike {
 const TAG = '姿势数据转换: ';
 const log = new Logger('PoseConverter');
 
-/** Raw landmark feeding each standard position (positions 7, 11, 15 and 19 repeat the one before). */
-const SOURCES: Readonly<Record<number, number>> = {
-  3: 0,
-  4: 11,
-  5: 13,
-  6: 15,
-  7: 15,
-  8: 12,
-  9: 14,
-  10: 16,
-  11: 16,
-  12: 23,
-  13: 25,
-  14: 27,
-  15: 27,
-  16: 24,
-  17: 26,
-  18: 28,
-  19: 28,
-};
+/**
+ * [standard position, raw landmark feeding it], in position order; positions 7, 11, 15 and 19
+ * repeat the landmark of the one before.
+ */
+const SOURCES: readonly (readonly [position: number, source: number])[] = [
+  [3, 0],
+  [4, 11],
+  [5, 13],
+  [6, 15],
+  [7, 15],
+  [8, 12],
+  [9, 14],
+  [10, 16],
+  [11, 16],
+  [12, 23],
+  [13, 25],
+  [14, 27],
+  [15, 27],
+  [16, 24],
+  [17, 26],
+  [18, 28],
+  [19, 28],
+];
 
 function number(value: unknown, key: string): number {
   if (typeof value !== 'number' || Number.isNaN(value)) throw new TypeError(`landmark "${key}" is not a number`);
@@ -73,10 +76,11 @@ export class PoseConverter {
         );
       };
       const joints = new Array<PoseJoint>(STANDARD_JOINT_COUNT);
-      for (const [position, source] of Object.entries(SOURCES)) {
-        const p = Number(position);
+      let previousSource = -1;
+      for (const [position, source] of SOURCES) {
         // A repeated position shares the joint of the one before it.
-        joints[p] = SOURCES[p - 1] === source ? joints[p - 1]! : transform(source);
+        joints[position] = source === previousSource ? joints[position - 1]! : transform(source);
+        previousSource = source;
       }
       joints[2] = centerPoint(joints[4]!, joints[8]!);
       joints[0] = centerPoint(joints[12]!, joints[16]!);
