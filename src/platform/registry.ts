@@ -193,6 +193,11 @@ export class RegistryImpl {
     return hasInstance || !entry.recreate;
   }
 
+  /** Same as `remove`. */
+  delete(type: Type<unknown>, tag?: string, options?: { force?: boolean }): boolean {
+    return this.remove(type, tag, options);
+  }
+
   /** Runs `fn` and returns the keys it registered anew, or re-registered with no live instance (the navigator owns those for the route). */
   collectRegistrations(fn: () => void): RegistryKey[] {
     const collected: RegistryKey[] = [];
