@@ -36,6 +36,10 @@ const LEFT_SHOULDER = 11;
 const RIGHT_SHOULDER = 12;
 const LEFT_WRIST = 15;
 const RIGHT_WRIST = 16;
+const HANDS = [
+  [LEFT_WRIST, LEFT_HAND_COLOUR],
+  [RIGHT_WRIST, RIGHT_HAND_COLOUR],
+] as const;
 
 function visible(landmark: Landmark | undefined): landmark is Landmark {
   return landmark !== undefined && landmark.visibility > 0.5 && landmark.presence > 0.5;
@@ -104,7 +108,8 @@ export class PosePainter {
     const left = person[LEFT_SHOULDER];
     const right = person[RIGHT_SHOULDER];
     if (person.length > 12 && visible(left) && visible(right) && visible(nose)) {
-      const [mx, my] = this.point({ x: (left.x + right.x) / 2, y: (left.y + right.y) / 2, visibility: 1, presence: 1 });
+      const mx = ((left.x + right.x) / 2) * this.size.width;
+      const my = ((left.y + right.y) / 2) * this.size.height;
       const [hx, hy] = this.point(nose);
       const length = Math.hypot(hx - mx, hy - my);
       // Up to the edge of the head circle facing the shoulders.
@@ -119,10 +124,7 @@ export class PosePainter {
       doubleLine(canvas, ...this.point(from), ...this.point(to));
     }
 
-    for (const [index, colour] of [
-      [LEFT_WRIST, LEFT_HAND_COLOUR],
-      [RIGHT_WRIST, RIGHT_HAND_COLOUR],
-    ] as const) {
+    for (const [index, colour] of HANDS) {
       const hand = person[index];
       if (visible(hand)) disc(canvas, ...this.point(hand), this.baseHandRadius * s, colour);
     }
