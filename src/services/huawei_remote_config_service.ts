@@ -157,14 +157,7 @@ export class HuaweiRemoteConfigService {
     try {
       const params = await RemoteConfigParamsHelper.getAllParams();
       const channel = params.channelName ?? OFFICIAL_CHANNEL;
-      await this.setFilters(channel, {
-        userId: params.userId,
-        appVersion: params.appVersion,
-        deviceBrand: params.deviceBrand,
-        deviceModel: params.deviceModel,
-        province: params.province,
-        city: params.city,
-      });
+      await this.setFilters(channel, params);
       const labelled: [string, string | null][] = [
         ['渠道: ', channel],
         ['用户ID: ', params.userId],
