@@ -8,7 +8,7 @@
  * query string: workId, workTitle, userIds), "/work-item-edit" a
  * `WorkItemEditArguments` record instead of a map.
  */
-import { NotFoundPage, type Binding, type RouteDefinition, type TransitionKind } from '../platform/navigation';
+import { NotFoundPage, type Binding, type RouteDefinition } from '../platform/navigation';
 import { TestLoadingView } from '../controllers/test_loading_view';
 import { AgreementStateController } from '../pages/main/controllers/agreement_state_controller';
 import { MainBinding } from '../pages/main/bindings/main_binding';
@@ -17,15 +17,8 @@ import { MainView } from '../pages/main/views/main_view';
 /** Shown under the route's own name until its page is built. */
 const notBuiltYet = NotFoundPage;
 
-function route(
-  name: string,
-  options: { page?: RouteDefinition['page']; binding?: Binding; transition?: TransitionKind; durationMs?: number } = {},
-): RouteDefinition {
-  const entry: RouteDefinition = { name, page: options.page ?? notBuiltYet };
-  if (options.binding) entry.binding = options.binding;
-  if (options.transition) entry.transition = options.transition;
-  if (options.durationMs !== undefined) entry.durationMs = options.durationMs;
-  return entry;
+function route(name: string, options: Partial<Omit<RouteDefinition, 'name'>> = {}): RouteDefinition {
+  return { name, page: notBuiltYet, ...options };
 }
 
 const fadeIn = { transition: 'fadeIn' } as const;
