@@ -8,6 +8,7 @@ import {
   installBenchClock,
   rawRead,
   rawSave,
+  timed,
   timeInTurns,
   trimmedMean,
 } from '../../../bench/local_scores_workload';
@@ -52,9 +53,8 @@ async function run(n: number, warmUp: number) {
 
   const pings: number[] = [];
   for (let i = 0; i < warmUp + n; i++) {
-    const t0 = performance.now();
-    await driver.call({ op: 'ping' });
-    if (i >= warmUp) pings.push(performance.now() - t0);
+    const ms = await timed(() => driver.call({ op: 'ping' }));
+    if (i >= warmUp) pings.push(ms);
   }
   return { ...times, messagesPerCall, roundTripMs: trimmedMean(pings) };
 }
