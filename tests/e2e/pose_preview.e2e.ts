@@ -111,7 +111,6 @@ describe.skipIf(!fixtures)('camera preview with the live skeleton overlay', () =
       y: ((person[11]!.y + person[12]!.y) / 2) * height,
     };
     const radius = 0.3 * shoulderWidth(person);
-    console.log('RADIUS', radius);
     const away = Math.hypot(nose.x - mid.x, nose.y - mid.y) || 1;
     const at = {
       x: nose.x + ((nose.x - mid.x) / away) * (radius / 2),
