@@ -33,7 +33,6 @@ export class PrivacyComplianceService {
   private readonly _deviceInfo: () => DeviceInfoService;
 
   private _privacyAgreed = false;
-  private _clipboardEnabled = false;
   private _sdkInitialized = false;
   /** Counts withdrawals, so a start still under way can tell that consent went meanwhile. */
   private _revocations = 0;
@@ -56,8 +55,9 @@ export class PrivacyComplianceService {
     return this._privacyAgreed;
   }
 
+  /** The clipboard opens and closes with consent. */
   get isClipboardEnabled(): boolean {
-    return this._clipboardEnabled;
+    return this._privacyAgreed;
   }
 
   onInit(): Promise<void> {
@@ -215,7 +215,6 @@ export class PrivacyComplianceService {
 
   private _setConsent(value: boolean): void {
     this._privacyAgreed = value;
-    this._clipboardEnabled = value;
   }
 
   private _setSdkInitialized(value: boolean): void {
