@@ -1,7 +1,7 @@
 /**
  * MediaPipe's PoseLandmarker set up for this app: the full model and the WASM runtime served by
  * the app itself, up to two persons, CPU delegate unless the GPU is asked for and works.
- * Runs wherever it is created (the detector worker; the benchmark's reference in the page).
+ * Runs in the detector worker.
  */
 import { PoseLandmarker, type NormalizedLandmark, type PoseLandmarkerOptions } from '@mediapipe/tasks-vision';
 import { clock } from '../clock';
@@ -36,12 +36,12 @@ export const POSE_CONFIDENCE = {
   minTrackingConfidence: 0.3,
 } as const;
 
-export const MAX_POSES_LIMIT = 2;
+const MAX_POSES_LIMIT = 2;
 
 type RunningMode = 'VIDEO' | 'IMAGE';
 type Delegate = 'CPU' | 'GPU';
 
-export function toRawResult(landmarks: NormalizedLandmark[][], mirrorX: boolean): RawPoseResult {
+function toRawResult(landmarks: NormalizedLandmark[][], mirrorX: boolean): RawPoseResult {
   return landmarks.map((person) =>
     person.map((l) => ({ x: mirrorX ? 1 - l.x : l.x, y: l.y, z: l.z, visibility: l.visibility })),
   );
@@ -59,10 +59,6 @@ export class PoseLandmarkerHost {
 
   get isReady(): boolean {
     return this.landmarker !== null;
-  }
-
-  get currentDelegate(): Delegate {
-    return this.delegate;
   }
 
   /** Sets the detector up for up to maxPoses persons (the model is loaded once). */
@@ -105,11 +101,6 @@ export class PoseLandmarkerHost {
     } catch {
       return false;
     }
-  }
-
-  close(): void {
-    this.landmarker?.close();
-    this.landmarker = null;
   }
 
   private async inMode(mode: RunningMode): Promise<PoseLandmarker> {
