@@ -29,10 +29,6 @@ import type { HardwareKeyEvent, HardwareKeyKind } from './key_up_filter';
 import { reportToolkitError } from './platform_error_handler';
 import type { StartupPlatform } from './startup';
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 function keyKind(event: KeyboardEvent): HardwareKeyKind {
   if (event.type === 'keyup') return 'up';
   return event.repeat ? 'repeat' : 'down';
@@ -71,11 +67,11 @@ export function webPlatform(win: Window = window): StartupPlatform {
 
     setPlatformErrorHandler(handler) {
       win.addEventListener('error', (event) => {
-        const error: unknown = event.error ?? event.message;
-        if (handler(error, stackOf(error))) event.preventDefault();
+        // The log line takes the stack from the error itself.
+        if (handler(event.error ?? event.message)) event.preventDefault();
       });
       win.addEventListener('unhandledrejection', (event) => {
-        if (handler(event.reason, stackOf(event.reason))) event.preventDefault();
+        if (handler(event.reason)) event.preventDefault();
       });
     },
 
