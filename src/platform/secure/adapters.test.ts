@@ -5,6 +5,7 @@ import { MemorySecureStore } from './memory';
 import { WebSecureStore } from './web';
 import { CapacitorSecureStore, SECURE_KEY_PREFIX, type SecureStorageBridge } from './native';
 import { withLogCapture } from '../../utils/logging/log_capture';
+import { requestResult, transactionDone } from '../kv/indexed_db';
 
 /** A stand-in for the secure-storage plug-in, prefixing keys as the plug-in does. */
 class FakeSecureStorage implements SecureStorageBridge {
@@ -114,25 +115,17 @@ describe.each(adapters)('secure store: %s', (_name, makeBacking) => {
 
 /** Every record the web store keeps, as IndexedDB holds it. */
 async function records(factory: IDBFactory, store: string): Promise<unknown[]> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const open = factory.open('groovix_secure');
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  const all = await new Promise<unknown[]>((resolve) => {
-    const request = db.transaction(store, 'readonly').objectStore(store).getAll();
-    request.onsuccess = () => resolve(request.result);
-  });
+  const db = await requestResult(factory.open('groovix_secure'));
+  const all = await requestResult(db.transaction(store, 'readonly').objectStore(store).getAll());
   db.close();
   return all;
 }
 
 async function putRecord(factory: IDBFactory, value: unknown): Promise<void> {
-  const open = factory.open('groovix_secure');
-  const db = await new Promise<IDBDatabase>((resolve) => (open.onsuccess = () => resolve(open.result)));
+  const db = await requestResult(factory.open('groovix_secure'));
   const tx = db.transaction('secrets', 'readwrite');
   tx.objectStore('secrets').put(value);
-  await new Promise((resolve) => (tx.oncomplete = resolve));
+  await transactionDone(tx);
   db.close();
 }
 
