@@ -1,6 +1,6 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import { MemoryPreferencesStore, type TaggedPreference } from './memory';
-import { decodePreference, encodePreference } from './preference_codec';
+import { MemoryPreferencesStore } from './memory';
+import { encodePreference, loadPrefixed } from './preference_codec';
 import { serialQueue } from './serial_queue';
 import { WEB_PREFERENCES_PREFIX } from './web';
 import { Logger } from '../../utils/logging/logger';
@@ -20,15 +20,8 @@ export class CapacitorPreferencesStore extends MemoryPreferencesStore {
     const ownKeys = async () => (await plugin.keys()).keys.filter((key) => key.startsWith(prefix));
     const serial = serialQueue();
     super({
-      load: async () => {
-        const all: Record<string, TaggedPreference> = {};
-        for (const stored of await ownKeys()) {
-          const value = decodePreference((await plugin.get({ key: stored })).value);
-          if (value) all[stored.slice(prefix.length)] = value;
-          else log.w(`skipped unreadable preference "${stored}"`);
-        }
-        return all;
-      },
+      load: async () =>
+        loadPrefixed(await ownKeys(), prefix, async (stored) => (await plugin.get({ key: stored })).value, log),
       persistKey: (key, value) =>
         serial(() =>
           value === undefined

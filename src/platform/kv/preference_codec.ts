@@ -1,4 +1,5 @@
 import type { TaggedPreference } from './memory';
+import type { Logger } from '../../utils/logging/logger';
 
 /**
  * The stored text of one preference value: `{"t":"int","v":3}`. Adapters that
@@ -15,7 +16,7 @@ export function preferenceToJson(value: TaggedPreference): object {
 }
 
 /** The value, or null for text that is not a stored preference (it is then skipped, not thrown on). */
-export function decodePreference(text: string | null | undefined): TaggedPreference | null {
+function decodePreference(text: string | null | undefined): TaggedPreference | null {
   if (text == null) return null;
   let parsed: unknown;
   try {
@@ -45,4 +46,23 @@ export function toPreference(parsed: unknown): TaggedPreference | null {
     default:
       return null;
   }
+}
+
+/**
+ * The preferences of stores that keep one entry per key under `prefix`: each stored key's text
+ * decoded and keyed without the prefix; an entry that does not decode is logged and skipped.
+ */
+export async function loadPrefixed(
+  storedKeys: readonly string[],
+  prefix: string,
+  text: (storedKey: string) => string | null | undefined | Promise<string | null | undefined>,
+  log: Logger,
+): Promise<Record<string, TaggedPreference>> {
+  const all: Record<string, TaggedPreference> = {};
+  for (const stored of storedKeys) {
+    const value = decodePreference(await text(stored));
+    if (value) all[stored.slice(prefix.length)] = value;
+    else log.w(`skipped unreadable preference "${stored}"`);
+  }
+  return all;
 }

@@ -1,5 +1,5 @@
-import { MemoryContainer, MemoryPreferencesStore, MemorySecondStore, type TaggedPreference } from './memory';
-import { decodePreference, encodePreference } from './preference_codec';
+import { MemoryContainer, MemoryPreferencesStore, MemorySecondStore } from './memory';
+import { encodePreference, loadPrefixed } from './preference_codec';
 import { defaultIndexedDb, openDatabase, requestResult, transactionDone } from './indexed_db';
 import { Logger } from '../../utils/logging/logger';
 
@@ -23,15 +23,7 @@ export class WebPreferencesStore extends MemoryPreferencesStore {
       return keys;
     };
     super({
-      load: async () => {
-        const all: Record<string, TaggedPreference> = {};
-        for (const stored of ownKeys()) {
-          const value = decodePreference(storage.getItem(stored));
-          if (value) all[stored.slice(prefix.length)] = value;
-          else log.w(`skipped unreadable preference "${stored}"`);
-        }
-        return all;
-      },
+      load: () => loadPrefixed(ownKeys(), prefix, (stored) => storage.getItem(stored), log),
       persistKey: async (key, value) => {
         if (value === undefined) storage.removeItem(prefix + key);
         else storage.setItem(prefix + key, encodePreference(value));
