@@ -155,7 +155,7 @@ export class HuaweiRemoteConfigService {
 
   private async _setAutoFilters(): Promise<void> {
     try {
-      const params = await RemoteConfigParamsHelper.getAllParams();
+      const params = await RemoteConfigParamsHelper.getInitializeParams();
       const channel = params.channelName ?? OFFICIAL_CHANNEL;
       await this.setFilters(channel, params);
       const labelled: [string, string | null][] = [

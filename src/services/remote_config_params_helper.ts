@@ -29,20 +29,22 @@ export class RemoteConfigParamsHelper {
   private constructor() {}
 
   static async getAllParams(): Promise<RemoteConfigParams> {
-    // Brand and model come from one reading of the device facts.
-    const brandInfo = await new DeviceInfoService().getBrandInfo();
     const params: RemoteConfigParams = {
       channelName: await RemoteConfigParamsHelper.getChannelName(),
       userId: await RemoteConfigParamsHelper.getUserId(),
       appVersion: await RemoteConfigParamsHelper.getAppVersion(),
-      deviceBrand: nonEmpty(brandInfo.brand.toLowerCase()),
-      deviceModel: nonEmpty(brandInfo.model.toLowerCase().replaceAll(' ', '_')),
+      deviceBrand: await RemoteConfigParamsHelper.getDeviceBrand(),
+      deviceModel: await RemoteConfigParamsHelper.getDeviceModel(),
       province: await RemoteConfigParamsHelper.getProvince(),
       city: await RemoteConfigParamsHelper.getCity(),
     };
     const count = Object.values(params).filter((v) => v !== null && v !== '').length;
     log.i(`✅ 参数获取完成 (Phone项目)，有效参数: ${count}个`);
     return params;
+  }
+
+  static async getInitializeParams(): Promise<RemoteConfigParams> {
+    return { ...(await RemoteConfigParamsHelper.getAllParams()) };
   }
 
   static async getChannelName(): Promise<string | null> {
@@ -69,6 +71,24 @@ export class RemoteConfigParamsHelper {
       return (await devicePort().getPackageInfo()).versionName;
     } catch (error) {
       log.e('获取应用版本失败', { error });
+      return null;
+    }
+  }
+
+  static async getDeviceBrand(): Promise<string | null> {
+    try {
+      return nonEmpty((await new DeviceInfoService().getBrandInfo()).brand.toLowerCase());
+    } catch (error) {
+      log.e('获取设备品牌失败', { error });
+      return null;
+    }
+  }
+
+  static async getDeviceModel(): Promise<string | null> {
+    try {
+      return nonEmpty((await new DeviceInfoService().getBrandInfo()).model.toLowerCase().replaceAll(' ', '_'));
+    } catch (error) {
+      log.e('获取设备型号失败', { error });
       return null;
     }
   }
