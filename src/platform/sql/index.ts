@@ -19,6 +19,8 @@
  * beyond 2^53), BLOB as Uint8Array, NULL as null. Foreign-key enforcement is
  * never switched on.
  */
+import { joinPath } from '../files/index';
+
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlParams = readonly SqlValue[];
 export type SqlRow = Record<string, SqlValue>;
@@ -289,5 +291,5 @@ export function sqlDatabaseFactory(): SqlDatabaseFactory {
 
 /** Joins the default database folder and a file name. */
 export function databasePath(folder: string, name: string): string {
-  return folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`;
+  return joinPath(folder, name);
 }
