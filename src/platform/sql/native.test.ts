@@ -15,7 +15,7 @@ function overBridge<T>(value: T): T {
 /**
  * The plug-in's behaviour as the driver meets it, on better-sqlite3: a new
  * database is stamped version 1 when opened, foreign keys are switched on,
- * `run` and `executeSet` wrap a transaction of their own unless told not to.
+ * `run` and `execute` wrap a transaction of their own unless told not to.
  */
 class FakePluginConnection implements NativeDbConnection {
   db: Database.Database | null = null;
@@ -48,18 +48,9 @@ class FakePluginConnection implements NativeDbConnection {
     );
     return { changes: { changes: info.changes, lastId: Number(info.lastInsertRowid) } };
   }
-  async executeSet(set: { statement: string; values: unknown[] }[], transaction = true) {
-    this.wrapped(transaction, () =>
-      set.forEach((s) => this.open_.prepare(s.statement).run(...(overBridge(s.values) as unknown[]))),
-    );
-    return {};
-  }
   async execute(statements: string, transaction = true) {
     this.wrapped(transaction, () => this.open_.exec(statements));
     return {};
-  }
-  async isTransactionActive() {
-    return { result: this.open_.inTransaction };
   }
   async delete() {
     this.close();

@@ -29,9 +29,7 @@ export interface NativeDbConnection {
     values?: unknown[],
     transaction?: boolean,
   ): Promise<{ changes?: { changes?: number; lastId?: number } }>;
-  executeSet(set: { statement: string; values: unknown[] }[], transaction?: boolean): Promise<unknown>;
   execute(statements: string, transaction?: boolean): Promise<unknown>;
-  isTransactionActive(): Promise<{ result?: boolean }>;
   delete(): Promise<void>;
 }
 
