@@ -21,7 +21,6 @@ export interface SqlWorkerPort {
   postMessage(message: SqlWorkerRequest): void;
   onmessage: ((event: MessageEvent<SqlWorkerResponse>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
-  terminate(): void;
 }
 
 export interface WebSqlDriverOptions {
@@ -61,12 +60,6 @@ export class WebSqlDriver implements SqlDriver {
   /** Resolves when the pool is open; rejects with code "busy" while another tab of the app holds it. */
   init(): Promise<void> {
     return this.ready;
-  }
-
-  /** Ends the Worker (and so lets the pool go); pending calls fail. */
-  terminate(): void {
-    this.worker.terminate();
-    this.fail(new SqlException('SQL worker ended', 'unavailable'));
   }
 
   /** One round trip to the Worker (also used by the benchmark for calls of its own Worker). */
