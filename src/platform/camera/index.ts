@@ -93,11 +93,7 @@ export interface CameraPlatform {
 
 let current: CameraPlatform | null = null;
 
-/** Installs the camera adapter (tests install a fake); the web one is the default. */
-export function setCameraPlatform(platform: CameraPlatform | null): void {
-  current = platform;
-}
-
+/** The getUserMedia camera, loaded on first use (tests hand their fake to the controller instead). */
 export async function cameraPlatform(): Promise<CameraPlatform> {
   if (current) return current;
   const { WebCameraPlatform } = await import('./web');
