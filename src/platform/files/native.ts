@@ -155,32 +155,29 @@ export class CapacitorFileSystem implements FileSystem {
     await this.ensureFolder(dirname(path));
   }
 
+  /** Text crosses the bridge as UTF-8, bytes as Base64. */
+  private put(path: string, data: string | Uint8Array, append: boolean) {
+    return attempt(path, async () => {
+      await this.prepareWrite(path);
+      const options =
+        typeof data === 'string'
+          ? { path: toUri(path), data, encoding: Encoding.UTF8 }
+          : { path: toUri(path), data: encodeBase64(data) };
+      await (append ? this.plugin.appendFile(options) : this.plugin.writeFile(options));
+    });
+  }
+
   writeText(path: string, text: string) {
-    return attempt(path, async () => {
-      await this.prepareWrite(path);
-      await this.plugin.writeFile({ path: toUri(path), data: text, encoding: Encoding.UTF8 });
-    });
+    return this.put(path, text, false);
   }
-
   writeBytes(path: string, bytes: Uint8Array) {
-    return attempt(path, async () => {
-      await this.prepareWrite(path);
-      await this.plugin.writeFile({ path: toUri(path), data: encodeBase64(bytes) });
-    });
+    return this.put(path, bytes, false);
   }
-
   appendText(path: string, text: string) {
-    return attempt(path, async () => {
-      await this.prepareWrite(path);
-      await this.plugin.appendFile({ path: toUri(path), data: text, encoding: Encoding.UTF8 });
-    });
+    return this.put(path, text, true);
   }
-
   appendBytes(path: string, bytes: Uint8Array) {
-    return attempt(path, async () => {
-      await this.prepareWrite(path);
-      await this.plugin.appendFile({ path: toUri(path), data: encodeBase64(bytes) });
-    });
+    return this.put(path, bytes, true);
   }
 
   /**
