@@ -22,7 +22,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   Registry.reset();
   Nav.reset();
-  WiFiConnectionHelper.reset();
   CommonTips.hide();
   port = new FakeWifiPort();
   setWifiPort(port);

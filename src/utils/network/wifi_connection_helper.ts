@@ -15,23 +15,14 @@ const log = new Logger('WiFiConnectionHelper');
 export const MANUAL_WIFI_SETTINGS_TIP = '请手动前往系统设置 > WiFi\n连接到WiFi网络后重试';
 
 export class WiFiConnectionHelper {
-  private static _service: NetworkDetectionService | null = null;
-
   private constructor() {}
 
   /** The registered service, created and registered permanently at the first use. */
   private static _getService(): NetworkDetectionService {
-    if (WiFiConnectionHelper._service) return WiFiConnectionHelper._service;
-    const service =
+    return (
       Registry.maybeFind(NetworkDetectionService) ??
-      Registry.put(NetworkDetectionService, new NetworkDetectionService(), { permanent: true });
-    WiFiConnectionHelper._service = service;
-    return service;
-  }
-
-  /** Tests: forget the cached service. */
-  static reset(): void {
-    WiFiConnectionHelper._service = null;
+      Registry.put(NetworkDetectionService, new NetworkDetectionService(), { permanent: true })
+    );
   }
 
   /** True when the caller may go on. */
