@@ -48,6 +48,18 @@ async function ensureFolder(folder: string): Promise<void> {
   }
 }
 
+/** Writes through a temporary file and a rename, so readers never see half a file; the folder must exist. */
+export async function writeAtomically(path: string, data: string | Uint8Array): Promise<void> {
+  const temporary = `${path}.${randomUUID()}.part`;
+  try {
+    await fs.writeFile(temporary, data);
+    await fs.rename(temporary, path);
+  } catch (error) {
+    await fs.rm(temporary, { force: true });
+    throw error;
+  }
+}
+
 /**
  * Files on the real file system (tests and tools): the app's folders are
  * folders under `root`, created on first use; paths are the real absolute paths.
@@ -96,19 +108,11 @@ export class NodeFileSystem implements FileSystem {
     return this.write(path, bytes);
   }
 
-  /** Through a temporary file and a rename, so readers never see half a file. */
   private write(path: string, data: string | Uint8Array) {
     return guarded(path, async () => {
       await ensureFolder(nodePath.dirname(path));
       if ((await this.stat(path))?.kind === 'directory') throw new FileSystemException('is-a-directory', path);
-      const temporary = `${path}.${randomUUID()}.part`;
-      try {
-        await fs.writeFile(temporary, data);
-        await fs.rename(temporary, path);
-      } catch (error) {
-        await fs.rm(temporary, { force: true });
-        throw error;
-      }
+      await writeAtomically(path, data);
     });
   }
 

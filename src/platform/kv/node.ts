@@ -1,25 +1,18 @@
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { randomUUID } from 'node:crypto';
 import { MemoryContainer, MemoryPreferencesStore, MemorySecondStore, type TaggedPreference } from './memory';
 import { preferenceToJson, toPreference } from './preference_codec';
 import { serialQueue } from './serial_queue';
+import { writeAtomically } from '../files/node';
 import { parseJson, stringifyJson } from '../../utils/json';
 import { Logger } from '../../utils/logging/logger';
 
 const log = new Logger('FileKeyValueStore');
 
-/** Writes through a temporary file and a rename, so a crash never leaves half a file. */
-async function writeAtomically(path: string, text: string): Promise<void> {
+/** Creates the folder, then writes through a temporary file, so a crash never leaves half a file. */
+async function writeJsonFile(path: string, text: string): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
-  const temporary = `${path}.${randomUUID()}.tmp`;
-  try {
-    await writeFile(temporary, text, 'utf8');
-    await rename(temporary, path);
-  } catch (error) {
-    await rm(temporary, { force: true });
-    throw error;
-  }
+  await writeAtomically(path, text);
 }
 
 /** The parsed object in `path`; null when there is no file; an error when it is not a JSON object. */
@@ -56,7 +49,7 @@ export class FilePreferencesStore extends MemoryPreferencesStore {
       // Snapshots are written in the order of the changes, so the file ends with the latest.
       persist: (all) => {
         const json = Object.fromEntries(Object.entries(all).map(([key, value]) => [key, preferenceToJson(value)]));
-        return serial(() => writeAtomically(path, stringifyJson(json)));
+        return serial(() => writeJsonFile(path, stringifyJson(json)));
       },
     });
   }
@@ -77,7 +70,7 @@ export class FileSecondStore extends MemorySecondStore {
     const serial = serialQueue();
     return new MemoryContainer(name, {
       load: () => readJsonObject(path),
-      persistAll: (all) => serial(() => writeAtomically(path, stringifyJson(all))),
+      persistAll: (all) => serial(() => writeJsonFile(path, stringifyJson(all))),
     });
   }
 }
