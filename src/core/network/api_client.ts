@@ -16,7 +16,7 @@ import axios, {
   type RawAxiosRequestHeaders,
 } from 'axios';
 import { settings } from '../../config/app_settings';
-import { isJsonMap, valueAt } from '../../models/json_read';
+import { isJsonMap, valueAt, type JsonMap } from '../../models/json_read';
 import { clock } from '../../platform/clock';
 import { preferences, type PreferencesStore } from '../../platform/kv';
 import { Registry } from '../../platform/registry';
@@ -145,8 +145,11 @@ function failureKind(error: AxiosError): FailureKind {
   return FailureKind.unknown;
 }
 
-function isIntValue(value: unknown, expected: number): boolean {
-  return (typeof value === 'number' && value === expected) || (typeof value === 'bigint' && value === BigInt(expected));
+/** Whether `body` is an envelope whose code is `expected`. */
+function hasCode(body: unknown, expected: number): body is JsonMap {
+  if (!isJsonMap(body)) return false;
+  const code = valueAt(body, 'code');
+  return (typeof code === 'number' && code === expected) || (typeof code === 'bigint' && code === BigInt(expected));
 }
 
 /** The envelope's code: absent reads as -1; anything but an integer is a reading error. */
@@ -408,7 +411,7 @@ export class ApiClient {
 
   private _responseCheck(response: AxiosResponse): AxiosResponse {
     const body: unknown = response.data;
-    if (isJsonMap(body) && isIntValue(valueAt(body, 'code'), 10006)) {
+    if (hasCode(body, 10006)) {
       this._frozenAccountStep();
       const failure = new AxiosError(
         '账号已被冻结',
@@ -419,7 +422,7 @@ export class ApiClient {
       );
       throw failure;
     }
-    if (isJsonMap(body) && isIntValue(valueAt(body, 'code'), 0)) {
+    if (hasCode(body, 0)) {
       try {
         this._monitor()?.recordSuccess();
       } catch {
@@ -504,7 +507,7 @@ export class ApiClient {
     const kind = failureKind(error);
     const response = error.response;
     const body: unknown = response?.data;
-    if (kind === FailureKind.badResponse && isJsonMap(body) && isIntValue(valueAt(body, 'code'), 10006)) {
+    if (kind === FailureKind.badResponse && hasCode(body, 10006)) {
       const msg = valueAt(body, 'msg');
       return new ApiResult({
         code: 10006,
