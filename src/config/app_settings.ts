@@ -5,6 +5,8 @@
  * else from the embedded defaults, which point at the local stand-in server
  * (the app's own origin). Tests override them with `overrideSettings`.
  */
+import { parseJson } from '../utils/json';
+
 export interface AppSettings {
   /** Base URL of the service's server; '' means the app's own origin. */
   apiBaseUrl: string;
@@ -64,7 +66,7 @@ const REMOTE_CONFIG_DEFAULTS: Record<string, boolean | string> = {
 function readRemoteConfigDefaults(text: string | undefined): Record<string, boolean | string> {
   if (!text) return { ...REMOTE_CONFIG_DEFAULTS };
   try {
-    const parsed: unknown = JSON.parse(text);
+    const parsed = parseJson(text);
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
     const table: Record<string, boolean | string> = {};
     for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
