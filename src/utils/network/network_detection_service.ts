@@ -34,6 +34,11 @@ export class NetworkInfo {
   }
 }
 
+/** No kinds, or the platform reports none. */
+function isOffline(kinds: readonly ConnectivityKind[]): boolean {
+  return kinds.length === 0 || kinds.includes('none');
+}
+
 function sameKinds(a: readonly ConnectivityKind[], b: readonly ConnectivityKind[]): boolean {
   return a.length === b.length && a.every((kind, i) => kind === b[i]);
 }
@@ -99,12 +104,12 @@ export class NetworkDetectionService {
   }
 
   static _getResultsDescription(kinds: readonly ConnectivityKind[]): string {
-    if (kinds.length === 0 || kinds.includes('none')) return '无网络连接';
+    if (isOffline(kinds)) return '无网络连接';
     return kinds.map((kind) => LABELS[kind]).join(', ');
   }
 
   get hasNetworkConnection(): boolean {
-    return this.connectivityResults.length > 0 && !this.connectivityResults.includes('none');
+    return !isOffline(this.connectivityResults);
   }
 
   get isConnectedToWiFi(): boolean {
@@ -117,7 +122,7 @@ export class NetworkDetectionService {
 
   get networkStatusDescription(): string {
     const kinds = this.connectivityResults;
-    if (kinds.length === 0 || kinds.includes('none')) return '无网络连接';
+    if (isOffline(kinds)) return '无网络连接';
     if (kinds.includes('wifi')) return 'WiFi网络';
     if (kinds.includes('mobile')) return '移动数据网络';
     if (kinds.includes('ethernet')) return '以太网连接';
