@@ -12,7 +12,7 @@ import { Registry } from '../../../platform/registry';
 import type { PrivacyComplianceService } from '../../../services/privacy_compliance_service';
 import { registerPrivacyGate } from '../../../services/testing/privacy_gate';
 import { setLogSink, type LogRecord } from '../../logging/logger';
-import { BaseAnalytics } from '../base_analytics';
+import { ANALYTICS_APP_CHANNEL_KEY, BaseAnalytics } from '../base_analytics';
 import { RecordingUmengSdk } from '../recording_umeng_sdk';
 import { UmengUtil, setUmengSdk } from '../umeng_util';
 
@@ -42,7 +42,7 @@ export async function analyticsHarness({
   Nav.setRoutes(TEST_ROUTES.map((name) => ({ name, page: Blank })));
   Nav.start('/main');
   const prefs = new MemoryPreferencesStore();
-  if (channel !== null) await prefs.setString('analytics_app_channel', channel);
+  if (channel !== null) await prefs.setString(ANALYTICS_APP_CHANNEL_KEY, channel);
   setPreferencesStore(prefs);
   const second = new MemorySecondStore();
   setSecondStore(second);
