@@ -52,10 +52,20 @@ const log = new Logger('BaseAnalytics');
 export function analyticsText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
-  if (typeof value === 'boolean') return value ? '1' : '0';
+  if (typeof value === 'boolean') return analyticsFlag(value);
   if (typeof value === 'number' || typeof value === 'bigint') return String(value);
   if (typeof value === 'object') return stringifyJson(value);
   return String(value);
+}
+
+/** The time an event carries: epoch milliseconds as whole decimal text. */
+export function analyticsTimestamp(): string {
+  return String(Math.floor(clock().now()));
+}
+
+/** A yes-no fact as the SDK receives it. */
+export function analyticsFlag(value: boolean): string {
+  return value ? '1' : '0';
 }
 
 /** Removes empty values, except the keys that are always sent. */
@@ -327,9 +337,9 @@ export class BaseAnalytics {
       app_version: BaseAnalytics._appVersion || 'unknown_version',
       app_channel: BaseAnalytics.appChannel,
       user_id: BaseAnalytics._userId ?? '',
-      is_logged_in: BaseAnalytics._isLoggedIn ? '1' : '0',
+      is_logged_in: analyticsFlag(BaseAnalytics._isLoggedIn),
       user_phone: '',
-      timestamp: String(Math.floor(clock().now())),
+      timestamp: analyticsTimestamp(),
       previous_page: BaseAnalytics._previousRoute ?? '',
       country: BaseAnalytics._country || DEFAULT_COUNTRY,
       province: BaseAnalytics._province ?? '',
@@ -347,7 +357,7 @@ export class BaseAnalytics {
     const required: [string, () => string][] = [
       ['device_id', () => BaseAnalytics._deviceId || UNKNOWN_DEVICE],
       ['app_version', () => BaseAnalytics._appVersion || 'unknown_version'],
-      ['timestamp', () => String(Math.floor(clock().now()))],
+      ['timestamp', analyticsTimestamp],
       ['current_page', () => BaseAnalytics._getCurrentPageSafely()],
       ['app_channel', () => BaseAnalytics.appChannel],
     ];

@@ -9,22 +9,13 @@
  * passes); inputs listed as conditions must be non-empty texts; optional
  * keys are sent only when their input is given (some only when non-empty).
  */
-import { clock } from '../../platform/clock';
 import { Logger } from '../logging/logger';
-import { BaseAnalytics, type EventProperties } from './base_analytics';
+import { BaseAnalytics, type EventProperties, analyticsFlag, analyticsTimestamp } from './base_analytics';
 
 const log = new Logger('EventAnalytics');
 
 type Text = string | null | undefined;
 type Scalar = string | number | boolean | null | undefined;
-
-function now(): string {
-  return String(Math.floor(clock().now()));
-}
-
-function flag(value: boolean): string {
-  return value ? '1' : '0';
-}
 
 function joined(list: readonly string[] | null | undefined): string {
   return (list ?? []).join(',');
@@ -81,7 +72,7 @@ function videoFavouriteKind(
       Um_Key_VideoID: videoId,
       Um_Key_ContentTag: contentTag,
       Um_Key_UserID: userId,
-      timestamp: now(),
+      timestamp: analyticsTimestamp(),
     });
   });
 }
@@ -140,7 +131,7 @@ export class EventAnalytics {
         Um_Key_VideoID: videoId,
         Um_Key_ExposureChannel: exposureChannel,
         Um_Key_ExposureLocation: exposureLocation,
-        timestamp: now(),
+        timestamp: analyticsTimestamp(),
       });
     });
   }
@@ -158,7 +149,7 @@ export class EventAnalytics {
         current_calories: currentCalories,
         target_calories: targetCalories,
         achieve_percent: achievePercent,
-        timestamp: now(),
+        timestamp: analyticsTimestamp(),
       });
     });
   }
@@ -197,7 +188,7 @@ export class EventAnalytics {
         total_count: Math.trunc(totalCount),
         current_page: Math.trunc(currentPage),
         source_page: sourcePage,
-        timestamp: now(),
+        timestamp: analyticsTimestamp(),
       });
     });
   }
@@ -214,7 +205,7 @@ export class EventAnalytics {
         log.w('登录成功埋点: 登录方式为空');
         return;
       }
-      const properties: EventProperties = { Um_Key_LoginType: loginType, timestamp: now() };
+      const properties: EventProperties = { Um_Key_LoginType: loginType, timestamp: analyticsTimestamp() };
       nonEmpty(properties, 'Um_Key_UserID', userId);
       nonEmpty(properties, 'wechat_country', wechatCountry);
       properties.has_unionid = hasUnionid;
@@ -231,7 +222,7 @@ export class EventAnalytics {
       const properties: EventProperties = {
         Um_Key_RegisterType: registerType,
         Um_Key_UserID: userId,
-        timestamp: now(),
+        timestamp: analyticsTimestamp(),
       };
       nonEmpty(properties, 'wechat_country', wechatCountry);
       void BaseAnalytics.trackEventSafely('Um_Event_RegisterSuc', properties);
@@ -244,7 +235,7 @@ export class EventAnalytics {
         log.w('登录失败埋点: 失败原因为空');
         return;
       }
-      const properties: EventProperties = { Um_Key_Reasons: reason, timestamp: now() };
+      const properties: EventProperties = { Um_Key_Reasons: reason, timestamp: analyticsTimestamp() };
       nonEmpty(properties, 'login_method', loginMethod);
       void BaseAnalytics.trackEventSafely('Um_Event_LoginFailed', properties);
     });
@@ -265,7 +256,7 @@ export class EventAnalytics {
         Um_Key_SourcePage: sourcePage,
         Um_Key_SourceLocation: '视频详情页预览播放器',
         Um_Key_UserID: BaseAnalytics.userId,
-        timestamp: now(),
+        timestamp: analyticsTimestamp(),
       });
     });
   }
@@ -322,8 +313,8 @@ export class EventAnalytics {
         video_name: videoName,
         button_type: buttonType,
         action,
-        is_community_video: flag(isCommunityVideo),
-        timestamp: now(),
+        is_community_video: analyticsFlag(isCommunityVideo),
+        timestamp: analyticsTimestamp(),
       };
       nonEmpty(properties, 'source_page', sourcePage);
       nonEmpty(properties, 'current_tab', currentTab);
@@ -363,7 +354,7 @@ export class EventAnalytics {
         video_id: videoId,
         video_name: videoName,
         action_type: actionType,
-        timestamp: now(),
+        timestamp: analyticsTimestamp(),
       };
       if (reportCategoryKey) {
         properties.report_category_key = reportCategoryKey;
@@ -398,8 +389,8 @@ export class EventAnalytics {
         video_id: videoId,
         video_name: videoName,
         mode_type: modeType,
-        is_community_video: flag(isCommunityVideo),
-        timestamp: now(),
+        is_community_video: analyticsFlag(isCommunityVideo),
+        timestamp: analyticsTimestamp(),
       };
       nonEmpty(properties, 'source_page', sourcePage);
       void BaseAnalytics.trackEventSafely('video_mode_usage_stats', properties);
@@ -415,7 +406,7 @@ export class EventAnalytics {
         unset_count: Math.trunc(unsetCount),
         unset_items: joined(unsetItems),
         action,
-        timestamp: now(),
+        timestamp: analyticsTimestamp(),
       });
     });
   }
@@ -432,7 +423,7 @@ export class EventAnalytics {
         action_type: actionType,
         action_result: actionResult,
         source_section: sourceSection,
-        timestamp: now(),
+        timestamp: analyticsTimestamp(),
       };
       given(properties, 'current_value', currentValue);
       given(properties, 'new_value', newValue);
@@ -453,7 +444,7 @@ export class EventAnalytics {
         data_type: 'gender',
         current_value: currentValue,
         new_value: newValue,
-        timestamp: now(),
+        timestamp: analyticsTimestamp(),
       };
       nonEmpty(properties, 'error_message', errorMessage);
       void BaseAnalytics.trackEventSafely('personal_data_update', properties);
@@ -477,7 +468,7 @@ export class EventAnalytics {
         device_name: deviceName,
         device_os: deviceOs,
         total_devices: Math.trunc(totalDevices),
-        timestamp: now(),
+        timestamp: analyticsTimestamp(),
       };
       given(properties, 'new_nickname', newNickname);
       given(properties, 'error_message', errorMessage);

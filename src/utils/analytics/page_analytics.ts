@@ -2,10 +2,16 @@
  * Page views: the common "page_view" builder and the page operations of the
  * catalogue. Every operation is fire and forget and never throws.
  */
-import { clock } from '../../platform/clock';
 import { Nav } from '../../platform/navigation/nav';
 import { Logger } from '../logging/logger';
-import { BaseAnalytics, type EventProperties, analyticsText, withoutEmptyValues } from './base_analytics';
+import {
+  BaseAnalytics,
+  type EventProperties,
+  analyticsFlag,
+  analyticsText,
+  analyticsTimestamp,
+  withoutEmptyValues,
+} from './base_analytics';
 
 const log = new Logger('PageAnalytics');
 
@@ -48,7 +54,7 @@ function ownEvent(
     void BaseAnalytics.trackEventSafely(pageName, {
       page_name: pageName,
       source_page: sourcePage,
-      is_logged_in: isLoggedIn ? '1' : '0',
+      is_logged_in: analyticsFlag(isLoggedIn),
       user_id: userId ?? '',
       ...rest,
     });
@@ -78,10 +84,10 @@ export class PageAnalytics {
       const properties: Record<string, string> = {
         page_name: pageName,
         source_page: sourcePage === '' ? '/' : sourcePage,
-        is_logged_in: isLoggedIn ? '1' : '0',
+        is_logged_in: analyticsFlag(isLoggedIn),
         user_id: userId ?? '',
         user_phone: BaseAnalytics.userPhone,
-        timestamp: String(Math.floor(clock().now())),
+        timestamp: analyticsTimestamp(),
         current_page: Nav.current,
         previous_page: BaseAnalytics.previousRoute || sourcePage,
       };
