@@ -50,17 +50,14 @@ function ownEvent(
   userId: string | null | undefined,
   rest: EventProperties,
 ) {
-  try {
-    void BaseAnalytics.trackEventSafely(pageName, {
-      page_name: pageName,
-      source_page: sourcePage,
-      is_logged_in: analyticsFlag(isLoggedIn),
-      user_id: userId ?? '',
-      ...rest,
-    });
-  } catch {
-    // never the caller's failure
-  }
+  // trackEventSafely never rejects.
+  void BaseAnalytics.trackEventSafely(pageName, {
+    page_name: pageName,
+    source_page: sourcePage,
+    is_logged_in: analyticsFlag(isLoggedIn),
+    user_id: userId ?? '',
+    ...rest,
+  });
 }
 
 type UserId = string | null | undefined;
@@ -282,10 +279,6 @@ export class PageAnalytics {
   }
 
   private static _view(isLoggedIn: boolean, pageName: string, sourcePage: string, userId: UserId, values: Extra): void {
-    try {
-      PageAnalytics.trackPageView(isLoggedIn, pageName, sourcePage, userId, { extraProperties: extra(values) });
-    } catch {
-      // never the caller's failure
-    }
+    PageAnalytics.trackPageView(isLoggedIn, pageName, sourcePage, userId, { extraProperties: extra(values) });
   }
 }
