@@ -9,26 +9,16 @@ import { PrivacyComplianceService } from '../../services/privacy_compliance_serv
 import { registerPrivacyGate } from '../../services/testing/privacy_gate';
 import { BaseAnalytics } from './base_analytics';
 import { PageAnalytics } from './page_analytics';
-import { type AnalyticsHarness, analyticsHarness } from './testing/analytics_harness';
+import { type AnalyticsHarness, analyticsHarness, settle } from './testing/analytics_harness';
 import { UmengUtil } from './umeng_util';
 
 let h: AnalyticsHarness;
 
-/** Lets fire-and-forget sends reach the SDK. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-/** The events sent through the core (the consent gate's launch event left out). */
-function coreEvents(): [string, Record<string, unknown>][] {
-  return h.sdk.events.filter(([name]) => name !== 'app_launch_with_privacy_consent');
-}
-
 async function track(name: string, properties: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const before = coreEvents().length;
+  const before = h.coreEvents().length;
   await BaseAnalytics.trackEventSafely(name, properties);
   await settle();
-  const sent = coreEvents().slice(before);
+  const sent = h.coreEvents().slice(before);
   expect(sent.map(([n]) => n)).toEqual([name]);
   return sent[0]![1];
 }
@@ -157,7 +147,7 @@ describe('BaseAnalytics events', () => {
     expect(vi.getTimerCount()).toBe(0);
     await BaseAnalytics.trackEventSafely('probe', {});
     await settle();
-    expect(coreEvents()).toHaveLength(2);
+    expect(h.coreEvents()).toHaveLength(2);
   });
 });
 
@@ -170,11 +160,11 @@ describe('BaseAnalytics start', () => {
     await vi.advanceTimersByTimeAsync(0);
     const tracking = BaseAnalytics.trackEventSafely('probe', { n: 1 });
     await vi.advanceTimersByTimeAsync(4_999);
-    expect(coreEvents()).toEqual([]);
+    expect(h.coreEvents()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await Promise.all([opening, tracking]);
     await settle();
-    expect(coreEvents().map(([name, p]) => [name, p.app_channel, p.n])).toEqual([['probe', 'unknown', '1']]);
+    expect(h.coreEvents().map(([name, p]) => [name, p.app_channel, p.n])).toEqual([['probe', 'unknown', '1']]);
     expect(h.prefs.getString('analytics_app_channel')).toBe('unknown');
     expect(h.warnings()).toContain('未能获取渠道信息，使用默认值: unknown');
   });
@@ -245,7 +235,7 @@ describe('PageAnalytics.trackPageView', () => {
   it('sends a page view whose own keys win, with the source page as previous page before any route change', async () => {
     PageAnalytics.trackPageView(true, 'ranking_page', '', '42', { extraProperties: { app_version: '9.9', empty: '' } });
     await settle();
-    const [name, sent] = coreEvents().at(-1)!;
+    const [name, sent] = h.coreEvents().at(-1)!;
     expect(name).toBe('page_view');
     expect(sent).toMatchObject({
       page_name: 'ranking_page',
@@ -261,7 +251,7 @@ describe('PageAnalytics.trackPageView', () => {
 
     PageAnalytics.trackPageView(false, 'ranking_page', 'home_page', null);
     await settle();
-    expect(coreEvents().at(-1)![1]).toMatchObject({
+    expect(h.coreEvents().at(-1)![1]).toMatchObject({
       source_page: 'home_page',
       previous_page: 'home_page',
       user_id: '',
@@ -271,7 +261,7 @@ describe('PageAnalytics.trackPageView', () => {
   it('sends nothing without a page name', async () => {
     PageAnalytics.trackPageView(false, '', '/main', null);
     await settle();
-    expect(coreEvents()).toEqual([]);
+    expect(h.coreEvents()).toEqual([]);
     expect(h.warnings()).toContain('页面名称不能为空');
   });
 });

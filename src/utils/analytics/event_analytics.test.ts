@@ -2,20 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseAnalytics } from './base_analytics';
 import { EventAnalytics } from './event_analytics';
 import { PageAnalytics } from './page_analytics';
-import { type AnalyticsHarness, analyticsHarness } from './testing/analytics_harness';
+import { type AnalyticsHarness, analyticsHarness, settle } from './testing/analytics_harness';
 
 const NOW = 1_750_000_000_000;
 const T = String(NOW);
 
 let h: AnalyticsHarness;
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-function sent(): [string, Record<string, unknown>][] {
-  return h.sdk.events.filter(([name]) => name !== 'app_launch_with_privacy_consent');
-}
 
 beforeEach(async () => {
   h = await analyticsHarness();
@@ -327,7 +319,7 @@ describe('the analytics catalogue', () => {
   it.each([...events, ...pages])('%s', async (_label, call, name, properties, absent = []) => {
     call();
     await settle();
-    const [[sentName, sentProperties]] = sent() as [[string, Record<string, unknown>]];
+    const [[sentName, sentProperties]] = h.coreEvents() as [[string, Record<string, unknown>]];
     expect(sentName).toBe(name);
     expect(sentProperties).toMatchObject(properties);
     for (const key of absent) expect(sentProperties).not.toHaveProperty(key);
@@ -364,7 +356,7 @@ describe('the analytics catalogue', () => {
   ])('sends nothing for a %s', async (_label, call, warning) => {
     call();
     await settle();
-    expect(sent()).toEqual([]);
+    expect(h.coreEvents()).toEqual([]);
     if (warning) expect(h.warnings()).toContain(warning);
   });
 
@@ -376,7 +368,7 @@ describe('the analytics catalogue', () => {
     await BaseAnalytics.updateUserInfo('77', { isLoggedIn: true });
     call();
     await settle();
-    expect(sent()).toEqual([
+    expect(h.coreEvents()).toEqual([
       [name, expect.objectContaining({ Um_Key_UserID: '77', Um_Key_ContentTag: '街舞', timestamp: T })],
     ]);
   });

@@ -26,7 +26,14 @@ export interface AnalyticsHarness {
   /** Opens the consent gate, which starts the SDK and the core as at a start with consent stored. */
   consent(): Promise<PrivacyComplianceService>;
   warnings(): string[];
+  /** The events sent through the core (the consent gate's launch event left out). */
+  coreEvents(): [string, Record<string, unknown>][];
   dispose(): Promise<void>;
+}
+
+/** Lets fire-and-forget sends reach the SDK. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 const Blank = () => null;
@@ -58,6 +65,7 @@ export async function analyticsHarness({
     logs,
     consent: () => registerPrivacyGate(true, prefs),
     warnings: () => logs.filter((r) => r.level === 'warning').map((r) => r.message),
+    coreEvents: () => sdk.events.filter(([name]) => name !== 'app_launch_with_privacy_consent'),
     async dispose() {
       BaseAnalytics.reset();
       await UmengUtil.revoke();
