@@ -7,7 +7,9 @@
  * an int too.
  */
 import { DateTime } from '../utils/date_time';
-import { JsonSafeConverter } from '../utils/json_safe_converter';
+import { isJsonInt, JsonSafeConverter } from '../utils/json_safe_converter';
+
+export { isJsonInt };
 
 export type JsonMap = Record<string, unknown>;
 
@@ -17,10 +19,6 @@ export class JsonReadError extends Error {
     super(message);
     this.name = 'JsonReadError';
   }
-}
-
-export function isJsonInt(value: unknown): value is number | bigint {
-  return (typeof value === 'number' && Number.isInteger(value)) || typeof value === 'bigint';
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {

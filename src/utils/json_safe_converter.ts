@@ -19,7 +19,8 @@ function parseDecimalText(text: string): number | null {
   return DECIMAL_TEXT.test(t) ? Number(t) : null;
 }
 
-function isInt(value: unknown): value is number | bigint {
+/** An integer: a whole number or a bigint. */
+export function isJsonInt(value: unknown): value is number | bigint {
   return (typeof value === 'number' && Number.isInteger(value)) || typeof value === 'bigint';
 }
 
@@ -27,8 +28,7 @@ function isInt(value: unknown): value is number | bigint {
 function printed(value: unknown, seen: Set<unknown>): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : String(value);
-  if (typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
   if (typeof value === 'object') {
     if (seen.has(value)) throw new Error('cyclic value');
     seen.add(value);
@@ -90,7 +90,7 @@ export const JsonSafeConverter = {
   safeBool(value: unknown): boolean {
     if (value === null || value === undefined) return false;
     if (typeof value === 'boolean') return value;
-    if (isInt(value)) return value !== 0 && value !== 0n;
+    if (isJsonInt(value)) return value !== 0 && value !== 0n;
     if (typeof value === 'string') {
       const t = value.trim().toLowerCase();
       return t === 'true' || t === '1' || t === 'yes' || t === 'on';
