@@ -50,6 +50,31 @@ function idText(value: unknown): string | null {
   return null;
 }
 
+/** Where a stored user record holds the user's id, in the order they are tried. */
+const USER_ID_PATHS = [
+  ['oauthUser', 'id'],
+  ['value', 'oauthUser', 'id'],
+  ['value', 'id'],
+  ['id'],
+  ['data', 'id'],
+] as const;
+
+/** The first id field of a stored user record that is there at all (null counts as absent); undefined when none is. */
+export function storedUserIdField(record: UserDataMap): unknown {
+  for (const path of USER_ID_PATHS) {
+    let node: unknown = record;
+    for (const key of path) node = isJsonMap(node) ? valueAt(node, key) : undefined;
+    if (node !== null && node !== undefined) return node;
+  }
+  return undefined;
+}
+
+/** The user id of a stored user record as decimal text, from its first id field; null when that is no id. */
+export function userIdOf(record: UserDataMap): string | null {
+  const found = storedUserIdField(record);
+  return found === undefined ? null : idText(found);
+}
+
 export class CacheService {
   private readonly _log = new Logger('CacheService');
 
@@ -177,21 +202,7 @@ export class CacheService {
    */
   async getCachedUserId(): Promise<string | null> {
     const record = await this.readStoredUserRecord();
-    if (!record) return null;
-    const inner = (map: unknown, key: string): UserDataMap | null => {
-      const value = isJsonMap(map) ? valueAt(map, key) : undefined;
-      return isJsonMap(value) ? value : null;
-    };
-    const value = inner(record, 'value');
-    const candidates: unknown[] = [
-      valueAt(inner(record, 'oauthUser') ?? {}, 'id'),
-      valueAt(inner(value, 'oauthUser') ?? {}, 'id'),
-      valueAt(value ?? {}, 'id'),
-      valueAt(record, 'id'),
-      valueAt(inner(record, 'data') ?? {}, 'id'),
-    ];
-    const found = candidates.find((c) => c !== null && c !== undefined);
-    return found === undefined ? null : idText(found);
+    return record ? userIdOf(record) : null;
   }
 
   /**

@@ -1,21 +1,19 @@
 /**
  * The signed-in user's id, for requests that name the user in their body.
  * The id comes from the one shared reader of the stored user record
- * (`CacheService.getCachedUserId`); only when the record holds no id at all is
- * it taken from the stored login reply's access token. The token is not
- * verified here: the id only labels requests, the server decides by the token.
+ * (`userIdOf`, which `CacheService.getCachedUserId` uses too); only when the
+ * record holds no id at all is it taken from the stored login reply's access
+ * token. The token is not verified here: the id only labels requests, the
+ * server decides by the token.
  */
 import { isJsonMap, valueAt } from '../models/json_read';
 import { Registry } from '../platform/registry';
-import { CacheService } from '../services/cache_service';
+import { CacheService, storedUserIdField, userIdOf } from '../services/cache_service';
 import { decodeBase64 } from './base64';
 import { parseJson } from './json';
 import { Logger } from './logging/logger';
 
 const log = new Logger('UserUtils');
-
-/** Where the shared reader looks for an id, in its order. */
-const ID_PATHS = [['oauthUser', 'id'], ['value', 'oauthUser', 'id'], ['value', 'id'], ['id'], ['data', 'id']] as const;
 
 function at(map: unknown, path: readonly string[]): unknown {
   let node = map;
@@ -24,10 +22,6 @@ function at(map: unknown, path: readonly string[]): unknown {
     node = valueAt(node, key);
   }
   return node;
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
 }
 
 /** The `userId` claim of a JWT-shaped token; undefined (with a warning) when the token cannot be read. */
@@ -54,14 +48,15 @@ export class UserUtils {
   /** The id as decimal text; null when no user is signed in or the record holds no usable id. Never fails. */
   static async getUserId(cache: CacheService = Registry.find(CacheService)): Promise<string | null> {
     try {
-      const id = await cache.getCachedUserId();
-      if (id !== null) return id;
+      // One read of the stored record serves both the id fields and the token.
       const record = await cache.readStoredUserRecord();
       if (!record || Object.keys(record).length === 0) {
         log.d('用户未登录，无用户ID');
         return null;
       }
-      if (ID_PATHS.some((path) => present(at(record, path)))) {
+      const id = userIdOf(record);
+      if (id !== null) return id;
+      if (storedUserIdField(record) !== undefined) {
         log.w(`用户ID无效，用户数据字段: ${Object.keys(record).join(', ')}`);
         return null;
       }
