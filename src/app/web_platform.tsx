@@ -18,6 +18,10 @@ import { installPoseDetector } from '../platform/pose_detector';
 import { installRemoteConfigChannel } from '../platform/remote_config';
 import { bindScreenToWindow } from '../platform/screen';
 import { SqlDatabaseFactory, setSqlDatabaseFactory } from '../platform/sql';
+import { setStatusBarPort } from '../platform/status_bar';
+import { CapacitorStatusBar } from '../platform/status_bar/native';
+import { setSystemUiPort } from '../platform/system_ui';
+import { CapacitorSystemUi } from '../platform/system_ui/native';
 import { setWifiPort } from '../platform/wifi';
 import { CapacitorWifiPort } from '../platform/wifi/native';
 import { WebWifiPort } from '../platform/wifi/web';
@@ -44,6 +48,11 @@ export function webPlatform(win: Window = window): StartupPlatform {
       setDevicePort(target === 'native' ? new CapacitorDevicePort() : new WebDevicePort());
       setClipboardPort(new WebClipboard());
       setWifiPort(target === 'native' ? new CapacitorWifiPort() : new WebWifiPort());
+      // The web adapters of the status bar and system bars are their defaults (no-ops).
+      if (target === 'native') {
+        setStatusBarPort(new CapacitorStatusBar());
+        setSystemUiPort(new CapacitorSystemUi());
+      }
       // The browser's databases live in one Worker that one tab of the app holds; a second tab fails here.
       if (target === 'native') {
         setSqlDatabaseFactory(new SqlDatabaseFactory(new CapacitorSqlDriver()));

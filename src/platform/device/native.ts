@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
-import { ExceptionCode, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { isUnimplemented } from '../plugin_errors';
 import type { AppPackageInfo, DeviceFacts, DevicePort } from './index';
 
 /** The app's own plug-in for the store that installed it (Android's install source). */
@@ -18,7 +19,7 @@ export async function readInstallerPackageName(plugin: InstallSourcePlugin = Ins
   try {
     return (await plugin.getInstallerPackageName()).installerPackageName ?? '';
   } catch (error) {
-    if ((error as { code?: unknown } | null)?.code === ExceptionCode.Unimplemented) return '';
+    if (isUnimplemented(error)) return '';
     throw error;
   }
 }
