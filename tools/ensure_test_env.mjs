@@ -1,4 +1,4 @@
-// Makes sure the browser tests can run: Debian's chromium and a CJK font.
+// Makes sure the browser tests can run: Debian's chromium, a CJK font and a colour emoji font.
 // Installs them with apt-get when missing and running as root; otherwise says what is missing.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -10,7 +10,12 @@ function onPath(cmd) {
 const browserSetting = process.env.CHROMIUM_PATH;
 const haveBrowser = browserSetting ? existsSync(browserSetting) : onPath('chromium');
 const haveFont = existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc');
-const missing = [...(haveBrowser ? [] : ['chromium']), ...(haveFont ? [] : ['fonts-noto-cjk'])];
+const haveEmoji = existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf');
+const missing = [
+  ...(haveBrowser ? [] : ['chromium']),
+  ...(haveFont ? [] : ['fonts-noto-cjk']),
+  ...(haveEmoji ? [] : ['fonts-noto-color-emoji']),
+];
 
 if (missing.length > 0) {
   const isRoot = process.getuid?.() === 0;

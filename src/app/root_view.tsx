@@ -11,7 +11,7 @@ import { Navigator, NotFoundPage, type NavigatorModel, type NavigatorObserver } 
 import { useScreen } from '../platform/screen';
 import { AppPages } from '../routes/app_pages';
 import { NetworkStatusWidget } from '../network/network_status_widget';
-import { CommonTipsHost } from '../common_widgets/common_tips';
+import { OverlayHosts } from '../common_widgets/overlays/overlay_hosts';
 
 /** The theme's primary colour (a purple swatch). */
 export const APP_PRIMARY_COLOR = '#9c27b0';
@@ -45,7 +45,7 @@ export function RootView({ initialRoute, navigator, networkStatusBar = <NetworkS
         overlay={
           <>
             {networkStatusBar}
-            <CommonTipsHost />
+            <OverlayHosts />
           </>
         }
       />

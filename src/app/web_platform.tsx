@@ -13,6 +13,9 @@ import { WebClipboard } from '../platform/clipboard/web';
 import { setDevicePort } from '../platform/device';
 import { CapacitorDevicePort } from '../platform/device/native';
 import { WebDevicePort } from '../platform/device/web';
+import { setHapticsPort } from '../platform/haptics';
+import { CapacitorHaptics } from '../platform/haptics/native';
+import { WebHaptics } from '../platform/haptics/web';
 import { appLifecycle } from '../platform/lifecycle';
 import { installPoseDetector } from '../platform/pose_detector';
 import { installRemoteConfigChannel } from '../platform/remote_config';
@@ -47,6 +50,7 @@ export function webPlatform(win: Window = window): StartupPlatform {
       const target = await installPlatformAdapters();
       setDevicePort(target === 'native' ? new CapacitorDevicePort() : new WebDevicePort());
       setClipboardPort(new WebClipboard());
+      setHapticsPort(target === 'native' ? new CapacitorHaptics() : new WebHaptics());
       setWifiPort(target === 'native' ? new CapacitorWifiPort() : new WebWifiPort());
       // The web adapters of the status bar and system bars are their defaults (no-ops).
       if (target === 'native') {

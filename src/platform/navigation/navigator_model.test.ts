@@ -375,10 +375,13 @@ describe('NavigatorModel: dialogs and sheets', () => {
 
 describe('NavigatorModel: the back key', () => {
   it.each([
-    [true, 'closes', 1],
-    [false, 'keeps', 2],
-  ])('a dialog with barrierDismissible %s: back %s it', async (barrierDismissible, _, left) => {
-    void nav.showDialog(null, { barrierDismissible });
+    [{ barrierDismissible: true }, 'closes', 1],
+    [{ barrierDismissible: false }, 'keeps', 2],
+    [{ barrierDismissible: false, backDismissible: true }, 'closes', 1],
+    [{ barrierDismissible: true, backDismissible: false }, 'keeps', 2],
+  ])('a dialog with %o: back %s it', async (options, _, left) => {
+    void nav.showDialog(null, options);
+    expect(nav.top!.barrierDismissible).toBe(options.barrierDismissible);
     expect(await nav.maybePop()).toBe(true);
     expect(nav.entries.length).toBe(left);
   });

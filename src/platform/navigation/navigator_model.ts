@@ -55,8 +55,10 @@ export interface ViewOptions {
 }
 
 export interface DialogOptions {
-  /** Whether a tap on the barrier and the back key close it. Default true. */
+  /** Whether a tap on the barrier closes it. Default true. */
   barrierDismissible?: boolean;
+  /** Whether the back key closes it. Default: as `barrierDismissible`. */
+  backDismissible?: boolean;
   barrierColor?: string;
   name?: string;
   durationMs?: number;
@@ -367,7 +369,7 @@ export class NavigatorModel {
     const top = this.top;
     if (!top) return false;
     if (!isPage(top)) {
-      if (top.barrierDismissible) this.close(top);
+      if (top.backDismissible) this.close(top);
       return true;
     }
     const handlers = [...(this.states.get(top.id)?.willPop ?? [])].reverse();
@@ -468,11 +470,12 @@ export class NavigatorModel {
   }
 
   private makeEntry(
-    fields: Omit<RouteEntry, 'id' | 'barrierDismissible' | 'barrierColor'> &
-      Partial<Pick<RouteEntry, 'barrierDismissible' | 'barrierColor'>>,
+    fields: Omit<RouteEntry, 'id' | 'barrierDismissible' | 'backDismissible' | 'barrierColor'> &
+      Partial<Pick<RouteEntry, 'barrierDismissible' | 'backDismissible' | 'barrierColor'>>,
   ): RouteEntry {
     return Object.freeze({
       barrierDismissible: true,
+      backDismissible: true,
       barrierColor: DEFAULT_BARRIER_COLOR,
       ...fields,
       id: this.nextId++,
@@ -499,6 +502,7 @@ export class NavigatorModel {
           transition,
           durationMs: options.durationMs ?? defaultMs,
           barrierDismissible: options.barrierDismissible ?? true,
+          backDismissible: options.backDismissible ?? options.barrierDismissible ?? true,
           barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
           ...(sheet && { sheet }),
         }),

@@ -60,8 +60,10 @@ export interface RouteEntry extends RouteInfo {
   readonly content: PageContent | ReactNode;
   readonly transition: LayerTransition;
   readonly durationMs: number;
-  /** Dialogs and sheets: whether a tap on the barrier and the back key close it. */
+  /** Dialogs and sheets: whether a tap on the barrier closes it. */
   readonly barrierDismissible: boolean;
+  /** Dialogs and sheets: whether the back key closes it. */
+  readonly backDismissible: boolean;
   readonly barrierColor: string;
   /** Bottom sheets only. */
   readonly sheet?: SheetLayout;

@@ -1,0 +1,81 @@
+/**
+ * The Material icons the kit and its pages name, one SVG each from
+ * @material-symbols/svg-400: a `_rounded` name comes from the rounded set
+ * (filled, as the classic rounded icons are), an `_outline`/`_outlined` name
+ * from the outlined set unfilled, any other from the outlined set filled;
+ * names the symbol set renamed map to their new symbol. Drawn with
+ * `iconMask`, so the element's background colour paints them.
+ */
+import arrowBackIos from '@material-symbols/svg-400/outlined/arrow_back_ios.svg';
+import arrowBackIosNew from '@material-symbols/svg-400/outlined/arrow_back_ios_new.svg';
+import brokenImageOutlined from '@material-symbols/svg-400/outlined/broken_image.svg';
+import childCareOutlined from '@material-symbols/svg-400/outlined/child_care.svg';
+import closeRounded from '@material-symbols/svg-400/rounded/close.svg';
+import contentCopyRounded from '@material-symbols/svg-400/rounded/content_copy.svg';
+import deleteOutline from '@material-symbols/svg-400/outlined/delete.svg';
+import driveFileRenameOutline from '@material-symbols/svg-400/outlined/drive_file_rename.svg';
+import exitToApp from '@material-symbols/svg-400/outlined/exit_to_app.svg';
+import helpOutline from '@material-symbols/svg-400/outlined/help.svg';
+import helpOutlineRounded from '@material-symbols/svg-400/rounded/help.svg';
+import imageOutlined from '@material-symbols/svg-400/outlined/image.svg';
+import infoOutline from '@material-symbols/svg-400/outlined/info.svg';
+import lightbulbOutline from '@material-symbols/svg-400/outlined/lightbulb.svg';
+import lightbulbOutlineRounded from '@material-symbols/svg-400/rounded/lightbulb.svg';
+import localFireDepartment from '@material-symbols/svg-400/outlined/local_fire_department-fill.svg';
+import peopleRounded from '@material-symbols/svg-400/rounded/group-fill.svg';
+import person from '@material-symbols/svg-400/outlined/person-fill.svg';
+import personRounded from '@material-symbols/svg-400/rounded/person-fill.svg';
+import phoneAndroidOutlined from '@material-symbols/svg-400/outlined/mobile.svg';
+import playArrowRounded from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
+import receiptOutlined from '@material-symbols/svg-400/outlined/receipt.svg';
+import settings from '@material-symbols/svg-400/outlined/settings-fill.svg';
+import spaceBarRounded from '@material-symbols/svg-400/rounded/space_bar.svg';
+import starOutlineRounded from '@material-symbols/svg-400/rounded/star.svg';
+import starRounded from '@material-symbols/svg-400/rounded/star-fill.svg';
+import starsRounded from '@material-symbols/svg-400/rounded/stars-fill.svg';
+import stayCurrentLandscapeRounded from '@material-symbols/svg-400/rounded/mobile_landscape-fill.svg';
+import stayCurrentPortraitRounded from '@material-symbols/svg-400/rounded/mobile-fill.svg';
+import straightenRounded from '@material-symbols/svg-400/rounded/straighten-fill.svg';
+import syncAlt from '@material-symbols/svg-400/outlined/sync_alt.svg';
+import warningAmberRounded from '@material-symbols/svg-400/rounded/warning.svg';
+import wbSunnyRounded from '@material-symbols/svg-400/rounded/wb_sunny-fill.svg';
+import wifiOffRounded from '@material-symbols/svg-400/rounded/wifi_off.svg';
+
+export const Icons = {
+  arrow_back_ios: arrowBackIos,
+  arrow_back_ios_new: arrowBackIosNew,
+  broken_image_outlined: brokenImageOutlined,
+  child_care_outlined: childCareOutlined,
+  close_rounded: closeRounded,
+  content_copy_rounded: contentCopyRounded,
+  delete_outline: deleteOutline,
+  drive_file_rename_outline: driveFileRenameOutline,
+  exit_to_app: exitToApp,
+  help_outline: helpOutline,
+  help_outline_rounded: helpOutlineRounded,
+  image_outlined: imageOutlined,
+  info_outline: infoOutline,
+  lightbulb_outline: lightbulbOutline,
+  lightbulb_outline_rounded: lightbulbOutlineRounded,
+  local_fire_department: localFireDepartment,
+  people_rounded: peopleRounded,
+  person: person,
+  person_rounded: personRounded,
+  phone_android_outlined: phoneAndroidOutlined,
+  play_arrow_rounded: playArrowRounded,
+  receipt_outlined: receiptOutlined,
+  settings: settings,
+  space_bar_rounded: spaceBarRounded,
+  star_outline_rounded: starOutlineRounded,
+  star_rounded: starRounded,
+  stars_rounded: starsRounded,
+  stay_current_landscape_rounded: stayCurrentLandscapeRounded,
+  stay_current_portrait_rounded: stayCurrentPortraitRounded,
+  straighten_rounded: straightenRounded,
+  sync_alt: syncAlt,
+  warning_amber_rounded: warningAmberRounded,
+  wb_sunny_rounded: wbSunnyRounded,
+  wifi_off_rounded: wifiOffRounded,
+} as const;
+
+export type IconName = keyof typeof Icons;
