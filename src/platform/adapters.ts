@@ -9,6 +9,7 @@ import { setFileSystem, type FileSystem } from './files/index';
 import { OpfsFileSystem } from './files/web';
 import { CapacitorFileSystem } from './files/native';
 import { appLifecycle, listenToNativeLifecycle, listenToPageLifecycle } from './lifecycle';
+import { installMediaAdapters } from './media_adapters';
 
 /**
  * Chooses the platform adapters once at start-up: Capacitor's inside the app
@@ -76,5 +77,6 @@ export async function installPlatformAdapters(target: PlatformTarget = platformT
     installAdapters(webAdapters());
     listenToPageLifecycle(appLifecycle);
   }
+  installMediaAdapters(target);
   return target;
 }

@@ -75,6 +75,28 @@ export const filesContract: FilesContractCase[] = [
     },
   },
   {
+    name: 'reads byte ranges: inside, across and past the end, refusing bad ranges',
+    async run(files, scratch) {
+      const all = Uint8Array.from({ length: 300 }, (_, i) => i % 251);
+      const path = joinPath(scratch, 'range.bin');
+      await files.writeBytes(path, all);
+      for (const [offset, length, expected] of [
+        [0, 10, all.slice(0, 10)],
+        [250, 20, all.slice(250, 270)],
+        [290, 50, all.slice(290)],
+        [300, 5, new Uint8Array(0)],
+        [1000, 5, new Uint8Array(0)],
+        [7, 0, new Uint8Array(0)],
+      ] as const) {
+        equal(await files.readRange(path, offset, length), expected, `range ${offset}+${length}`);
+      }
+      await fails(files.readRange(path, -1, 4), 'io', 'a negative offset');
+      await fails(files.readRange(path, 1.5, 4), 'io', 'a fractional offset');
+      await fails(files.readRange(joinPath(scratch, 'none.bin'), 0, 4), 'not-found', 'a missing file');
+      await fails(files.readRange(scratch, 0, 4), 'is-a-directory', 'a folder');
+    },
+  },
+  {
     name: 'appends, creating the file and its folder, and loses no concurrent append',
     async run(files, scratch) {
       const path = joinPath(scratch, 'new', 'log.txt');

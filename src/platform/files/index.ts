@@ -43,6 +43,11 @@ export class FileSystemException extends Error {
   }
 }
 
+export interface MediaUrl {
+  url: string;
+  release(): void;
+}
+
 export interface FileSystem {
   /** The app's own documents folder (kept until the app is removed). */
   documentsDir(): Promise<string>;
@@ -55,6 +60,13 @@ export interface FileSystem {
 
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Up to `length` bytes of a file from `offset`: fewer at its end, none from its end on. Reads
+   * only that range, so a large video is measured a piece at a time.
+   */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** A URL a media element plays the file from; `release` it when done. */
+  mediaUrl(path: string): Promise<MediaUrl>;
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Creates the file when it is missing. */
@@ -89,6 +101,13 @@ export function setFileSystem(next: FileSystem): void {
 export function fileSystem(): FileSystem {
   if (!current) throw new Error('file system not set up');
   return current;
+}
+
+/** Checks a range read's bounds (whole numbers, none negative). */
+export function checkRange(path: string, offset: number, length: number): void {
+  if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0) {
+    throw new FileSystemException('io', path, `bad range ${offset}+${length}`);
+  }
 }
 
 /** Joins and normalises path parts ('.', '..' and repeated separators resolved). */

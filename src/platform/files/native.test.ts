@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CapacitorFileSystem, type FilesystemBridge } from './native';
+import { CapacitorFileSystem, type FileServing, type FilesystemBridge } from './native';
 import { contractScratch, filesContract } from './files_contract';
 
 /**
@@ -98,12 +98,41 @@ class FakeFilesystem implements FilesystemBridge {
   }
 }
 
+/**
+ * The shell's local file server: file URIs under one prefix, Range honoured (or ignored, as a
+ * server may); it records how many bytes it sent.
+ */
+class FakeFileServing implements FileServing {
+  sent = 0;
+  constructor(private readonly honoursRange: boolean) {}
+  convertFileSrc(uri: string) {
+    return `http://localhost/_capacitor_file_${fileURLToPath(uri)}`;
+  }
+  async fetch(url: string, init?: RequestInit) {
+    const path = decodeURIComponent(new URL(url).pathname.slice('/_capacitor_file_'.length));
+    const bytes = await fs.readFile(path).catch(() => null);
+    if (!bytes) return new Response(null, { status: 404 });
+    const range = /bytes=(\d+)-(\d+)/.exec(String((init?.headers as Record<string, string>)?.Range ?? ''));
+    const body = this.honoursRange && range ? bytes.subarray(Number(range[1]), Number(range[2]) + 1) : bytes;
+    const chunks = Array.from({ length: Math.ceil(body.length / 64) }, (_, i) => body.subarray(i * 64, i * 64 + 64));
+    const stream = new ReadableStream<Uint8Array>({
+      pull: (controller) => {
+        const next = chunks.shift();
+        if (!next) return controller.close();
+        this.sent += next.length;
+        controller.enqueue(new Uint8Array(next));
+      },
+    });
+    return new Response(stream, { status: this.honoursRange && range ? 206 : 200 });
+  }
+}
+
 describe('CapacitorFileSystem', () => {
   let root: string;
   let files: CapacitorFileSystem;
   beforeAll(async () => {
     root = await fs.mkdtemp(join(tmpdir(), 'capacitor-files-'));
-    files = new CapacitorFileSystem(new FakeFilesystem(root, true));
+    files = new CapacitorFileSystem(new FakeFilesystem(root, true), new FakeFileServing(true));
   });
   afterAll(async () => {
     await fs.rm(root, { recursive: true, force: true });
@@ -118,6 +147,20 @@ describe('CapacitorFileSystem', () => {
     expect(await files.temporaryDir()).toBe(join(root, 'CACHE'));
     expect(await files.cacheDir()).toBe(join(root, 'CACHE'));
     expect(await files.externalStorageDir()).toBe(join(root, 'EXTERNAL'));
+  });
+
+  it.each([
+    ['honours Range', true],
+    ['ignores Range', false],
+  ])('reads a range from a local server that %s, no further than the range', async (_name, honours) => {
+    const serving = new FakeFileServing(honours);
+    const ranged = new CapacitorFileSystem(new FakeFilesystem(root, true), serving);
+    const path = join(await contractScratch(ranged), 'video.bin');
+    const all = Uint8Array.from({ length: 4096 }, (_, i) => i % 256);
+    await fs.writeFile(path, all);
+    expect([...(await ranged.readRange(path, 100, 10))]).toEqual([...all.subarray(100, 110)]);
+    expect(serving.sent).toBeLessThanOrEqual(honours ? 64 : 192);
+    expect((await ranged.mediaUrl(path)).url).toBe(`http://localhost/_capacitor_file_${path}`);
   });
 
   it('answers null for an external folder the phone does not have', async () => {

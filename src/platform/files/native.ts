@@ -1,8 +1,10 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { decodeBase64, encodeBase64 } from '../../utils/base64';
 import {
   FileSystemException,
   byPath,
+  checkRange,
   checkTransfer,
   dirname,
   joinPath,
@@ -27,6 +29,43 @@ export type FilesystemBridge = Pick<
   | 'rename'
   | 'copy'
 >;
+
+/** How the WebView reaches the phone's files over HTTP (the shell's local server; tests pass fakes). */
+export interface FileServing {
+  convertFileSrc(fileUri: string): string;
+  fetch(url: string, init?: RequestInit): Promise<Response>;
+}
+
+const shellServing: FileServing = {
+  convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
+  fetch: (url, init) => globalThis.fetch(url, init),
+};
+
+/** The first `length` bytes of a body, reading no further than that. */
+async function readPrefix(body: ReadableStream<Uint8Array>, skip: number, length: number): Promise<Uint8Array> {
+  const out = new Uint8Array(length);
+  let filled = 0;
+  let skipped = 0;
+  const reader = body.getReader();
+  try {
+    while (filled < length) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      let chunk = value;
+      if (skipped < skip) {
+        const drop = Math.min(skip - skipped, chunk.length);
+        skipped += drop;
+        chunk = chunk.subarray(drop);
+      }
+      const take = Math.min(chunk.length, length - filled);
+      out.set(chunk.subarray(0, take), filled);
+      filled += take;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+  return out.subarray(0, filled);
+}
 
 /** Absolute paths go to the plug-in as file URIs, each segment escaped ('#', '?' and '%' stay literal). */
 function toUri(path: string): string {
@@ -55,7 +94,10 @@ async function attempt<T>(path: string, task: () => Promise<T>): Promise<T> {
 export class CapacitorFileSystem implements FileSystem {
   private readonly folders = new Map<Directory, Promise<string | null>>();
 
-  constructor(private readonly plugin: FilesystemBridge = Filesystem) {}
+  constructor(
+    private readonly plugin: FilesystemBridge = Filesystem,
+    private readonly serving: FileServing = shellServing,
+  ) {}
 
   private folder(directory: Directory): Promise<string | null> {
     let found = this.folders.get(directory);
@@ -135,6 +177,31 @@ export class CapacitorFileSystem implements FileSystem {
         ? decodeBase64(data.replace(/\s+/g, ''))
         : new Uint8Array(await data.arrayBuffer());
     });
+  }
+
+  /**
+   * The plug-in reads whole files only, so a range comes from the shell's local file server with
+   * a Range request; a server that ignores the header is read no further than the range.
+   */
+  readRange(path: string, offset: number, length: number) {
+    return attempt(path, async () => {
+      checkRange(path, offset, length);
+      const size = (await this.fileAt(path)).size;
+      const count = Math.max(0, Math.min(length, size - offset));
+      if (count === 0) return new Uint8Array(0);
+      const response = await this.serving.fetch(this.serving.convertFileSrc(toUri(path)), {
+        headers: { Range: `bytes=${offset}-${offset + count - 1}` },
+      });
+      if ((response.status !== 206 && response.status !== 200) || !response.body) {
+        throw new FileSystemException('io', path, `range read answered ${response.status}`);
+      }
+      return readPrefix(response.body, response.status === 200 ? offset : 0, count);
+    });
+  }
+
+  async mediaUrl(path: string) {
+    await this.fileAt(path);
+    return { url: this.serving.convertFileSrc(toUri(path)), release: () => {} };
   }
 
   /** Creates `folder` and its parents, refusing when a file holds the place of one of them. */

@@ -2,9 +2,11 @@ import { randomUUID } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
+import { pathToFileURL } from 'node:url';
 import {
   FileSystemException,
   byPath,
+  checkRange,
   checkTransfer,
   joinPath,
   type DirEntry,
@@ -99,6 +101,32 @@ export class NodeFileSystem implements FileSystem {
   }
   readBytes(path: string) {
     return guarded(path, async () => new Uint8Array(await fs.readFile(path)));
+  }
+
+  readRange(path: string, offset: number, length: number) {
+    return guarded(path, async () => {
+      checkRange(path, offset, length);
+      if ((await this.stat(path))?.kind === 'directory') throw new FileSystemException('is-a-directory', path);
+      const handle = await fs.open(path, 'r');
+      try {
+        const size = (await handle.stat()).size;
+        const buffer = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+        let filled = 0;
+        while (filled < buffer.length) {
+          const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, offset + filled);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return buffer.subarray(0, filled);
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
+  async mediaUrl(path: string) {
+    await this.size(path);
+    return { url: pathToFileURL(path).href, release: () => {} };
   }
 
   writeText(path: string, text: string) {

@@ -2,6 +2,7 @@ import { serialQueue } from '../kv/serial_queue';
 import {
   FileSystemException,
   byPath,
+  checkRange,
   checkTransfer,
   basename,
   dirname,
@@ -138,6 +139,18 @@ export class OpfsFileSystem implements FileSystem {
 
   async readBytes(path: string) {
     return new Uint8Array(await (await this.fileAt(path)).arrayBuffer());
+  }
+
+  async readRange(path: string, offset: number, length: number) {
+    checkRange(path, offset, length);
+    const file = await this.fileAt(path);
+    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+  }
+
+  /** An object URL of the file as it is now; a later write does not change what it plays. */
+  async mediaUrl(path: string) {
+    const url = URL.createObjectURL(await this.fileAt(path));
+    return { url, release: () => URL.revokeObjectURL(url) };
   }
 
   /** The handle of the file at `path`, created with its folders; a folder there is an error. */

@@ -1,0 +1,13 @@
+import type { PlatformTarget } from './adapters';
+import { setVideoPlayerFactory } from './player/index';
+import { webVideoPlayerFactory } from './player/web';
+
+/**
+ * The media ports' adapters. The shell's WebView plays, decodes and encodes as a browser does,
+ * so both targets share the web adapters; the shell differs only where a plug-in reaches what a
+ * page cannot (the files port serves its paths to the player).
+ */
+export function installMediaAdapters(target: PlatformTarget): void {
+  void target;
+  setVideoPlayerFactory(webVideoPlayerFactory());
+}

@@ -1,0 +1,294 @@
+/**
+ * The player in a `<video>` element: plain sources straight to the element, ".m3u8" through
+ * hls.js where the browser plays no HLS itself, files-port paths through the files port's media
+ * URL (an object URL in a browser, the shell's file server in the WebView).
+ */
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { observer } from 'mobx-react-lite';
+import type Hls from 'hls.js';
+import type { HlsConfig } from 'hls.js';
+import { fileSystem, type FileSystem, type MediaUrl } from '../files/index';
+import {
+  PlayerState,
+  VideoPlayerException,
+  isHlsUrl,
+  type PlayerConfiguration,
+  type PlayerDataSource,
+  type PlayerEventListener,
+  type VideoPlayer,
+  type VideoPlayerFactory,
+} from './index';
+
+type HlsClass = typeof Hls;
+
+export interface WebVideoPlayerOptions {
+  files?: () => FileSystem;
+  loadHls?: () => Promise<HlsClass>;
+  /**
+   * Whether requests may carry headers the browser reserves ("User-Agent"). A page's XHR may not,
+   * so the HLS source goes without it there.
+   */
+  canSetRestrictedHeaders?: () => boolean;
+}
+
+const RESTRICTED_HEADERS = new Set(['user-agent']);
+
+/** Header setters for hls.js's requests, leaving out the ones the platform refuses. */
+export function hlsHeaderSetter(
+  headers: Readonly<Record<string, string>>,
+  canSetRestrictedHeaders: boolean,
+): (xhr: Pick<XMLHttpRequest, 'setRequestHeader'>) => void {
+  const allowed = Object.entries(headers).filter(
+    ([name]) => canSetRestrictedHeaders || !RESTRICTED_HEADERS.has(name.toLowerCase()),
+  );
+  return (xhr) => {
+    for (const [name, value] of allowed) xhr.setRequestHeader(name, value);
+  };
+}
+
+/** hls.js settings for a source: its buffering goals and allowed headers. */
+export function hlsConfig(source: PlayerDataSource, canSetRestrictedHeaders: boolean): Partial<HlsConfig> {
+  const setHeaders = hlsHeaderSetter(source.headers, canSetRestrictedHeaders);
+  return {
+    autoStartLoad: true,
+    maxBufferLength: source.buffering.minBufferMs / 1000,
+    maxMaxBufferLength: source.buffering.maxBufferMs / 1000,
+    maxBufferSize: source.cache.useCache ? source.cache.preCacheSize * 20 : 60 * 1000 * 1000,
+    renderTextTracksNatively: source.useAsmsSubtitles,
+    xhrSetup: (xhr) => setHeaders(xhr),
+  };
+}
+
+function mediaErrorText(video: HTMLVideoElement): string {
+  const error = video.error;
+  if (!error) return 'video error';
+  return error.message ? `video error ${error.code}: ${error.message}` : `video error ${error.code}`;
+}
+
+export class WebVideoPlayer implements VideoPlayer {
+  readonly state = new PlayerState();
+  readonly element: HTMLVideoElement;
+  private hls: Hls | null = null;
+  private media: MediaUrl | null = null;
+  private generation = 0;
+  private disposed = false;
+  private readonly detach: () => void;
+
+  constructor(
+    readonly configuration: Readonly<PlayerConfiguration>,
+    private readonly options: WebVideoPlayerOptions = {},
+  ) {
+    const video = document.createElement('video');
+    video.preload = 'auto';
+    video.playsInline = true;
+    video.autoplay = configuration.autoPlay;
+    video.loop = configuration.looping;
+    video.controls = configuration.showControls;
+    this.element = video;
+    const on: Record<string, () => void> = {
+      loadedmetadata: () => this.state.initialized(this.readDuration(), this.readSize()),
+      durationchange: () => this.state.isInitialized && this.state.initialized(this.readDuration(), this.readSize()),
+      resize: () => this.state.isInitialized && this.state.initialized(this.readDuration(), this.readSize()),
+      timeupdate: () => this.state.progressed(Math.round(video.currentTime * 1000)),
+      play: () => this.state.playing(true),
+      pause: () => !video.ended && this.state.playing(false),
+      waiting: () => this.state.buffering(true),
+      playing: () => this.state.buffering(false),
+      canplay: () => this.state.buffering(false),
+      ended: () => this.state.finished(),
+      error: () => this.state.source && this.state.failed(mediaErrorText(video)),
+    };
+    for (const [name, handler] of Object.entries(on)) video.addEventListener(name, handler);
+    this.detach = () => {
+      for (const [name, handler] of Object.entries(on)) video.removeEventListener(name, handler);
+    };
+  }
+
+  get currentDataSource() {
+    return this.state.source;
+  }
+  get positionMs() {
+    return this.state.isInitialized ? Math.round(this.element.currentTime * 1000) : null;
+  }
+  get durationMs() {
+    return this.state.durationMs;
+  }
+  get isCompleted() {
+    return this.state.isCompleted;
+  }
+  get isDisposed() {
+    return this.disposed;
+  }
+
+  private readDuration(): number | null {
+    const seconds = this.element.duration;
+    return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
+  }
+
+  private readSize() {
+    const { videoWidth: width, videoHeight: height } = this.element;
+    return width > 0 && height > 0 ? { width, height } : null;
+  }
+
+  private releaseSource(): void {
+    this.hls?.destroy();
+    this.hls = null;
+    this.media?.release();
+    this.media = null;
+    this.element.removeAttribute('src');
+    this.element.load();
+  }
+
+  async setupDataSource(source: PlayerDataSource): Promise<void> {
+    if (this.disposed) throw new VideoPlayerException('player disposed', source.url);
+    const generation = ++this.generation;
+    this.releaseSource();
+    this.state.reset(source);
+    const video = this.element;
+    const opened = new Promise<void>((resolve, reject) => {
+      const done = () => {
+        video.removeEventListener('loadedmetadata', loaded);
+        video.removeEventListener('error', failed);
+      };
+      const loaded = () => {
+        done();
+        resolve();
+      };
+      const failed = () => {
+        done();
+        reject(new VideoPlayerException(mediaErrorText(video), source.url));
+      };
+      video.addEventListener('loadedmetadata', loaded);
+      video.addEventListener('error', failed);
+      this.failSetup = (message) => {
+        done();
+        reject(new VideoPlayerException(message, source.url));
+      };
+    });
+    try {
+      await this.attach(source, generation);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      if (generation === this.generation) this.state.failed(message);
+      throw error instanceof VideoPlayerException ? error : new VideoPlayerException(message, source.url);
+    }
+    await opened;
+  }
+
+  /** Ends a pending `setupDataSource` with a failure that the element does not report itself. */
+  private failSetup: (message: string) => void = () => {};
+
+  private async attach(source: PlayerDataSource, generation: number): Promise<void> {
+    const video = this.element;
+    if (source.type === 'file') {
+      const media = await (this.options.files ?? fileSystem)().mediaUrl(source.url);
+      if (generation !== this.generation) return media.release();
+      this.media = media;
+      video.src = media.url;
+      return;
+    }
+    if (isHlsUrl(source.url) && !video.canPlayType('application/vnd.apple.mpegurl')) {
+      const HlsClass = await (this.options.loadHls ?? (async () => (await import('hls.js')).default))();
+      if (generation !== this.generation) return;
+      if (!HlsClass.isSupported()) throw new VideoPlayerException('HLS is not supported here', source.url);
+      const hls = new HlsClass(hlsConfig(source, this.options.canSetRestrictedHeaders?.() ?? false));
+      hls.on(HlsClass.Events.ERROR, (_event, data) => {
+        if (!data.fatal || generation !== this.generation) return;
+        const message = `HLS error: ${data.details}`;
+        this.state.failed(message);
+        this.failSetup(message);
+      });
+      this.hls = hls;
+      hls.loadSource(source.url);
+      hls.attachMedia(video);
+      return;
+    }
+    video.src = source.url;
+  }
+
+  async play() {
+    if (this.disposed || !this.state.source) return;
+    await this.element.play();
+  }
+
+  /** Resolves once the element has told its pause, so the pause event has gone out. */
+  async pause() {
+    if (this.disposed) return;
+    const video = this.element;
+    if (video.paused) return;
+    const paused = new Promise<void>((resolve) => video.addEventListener('pause', () => resolve(), { once: true }));
+    video.pause();
+    await paused;
+  }
+
+  async seekTo(positionMs: number) {
+    if (this.disposed || !this.state.isInitialized) return;
+    const video = this.element;
+    const seeked = new Promise<void>((resolve) => video.addEventListener('seeked', () => resolve(), { once: true }));
+    video.currentTime = Math.max(0, positionMs) / 1000;
+    this.state.progressed(Math.round(video.currentTime * 1000));
+    await seeked;
+  }
+
+  async setSpeed(speed: number) {
+    if (this.disposed) return;
+    this.element.defaultPlaybackRate = speed;
+    this.element.playbackRate = speed;
+    this.state.speedChanged(speed);
+  }
+
+  async dispose() {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.generation++;
+    this.element.pause();
+    this.state.playing(false);
+    this.detach();
+    this.releaseSource();
+    this.element.remove();
+  }
+
+  addEventsListener(listener: PlayerEventListener): () => void {
+    return this.state.addListener(listener);
+  }
+
+  buildView() {
+    return <WebVideoView player={this} />;
+  }
+}
+
+/** The player's box: the video fitted as configured, the source's placeholder until it is ready. */
+const WebVideoView = observer(function WebVideoView({ player }: { player: WebVideoPlayer }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const holder = box.current;
+    if (!holder || player.isDisposed) return;
+    const video = player.element;
+    Object.assign(video.style, {
+      width: '100%',
+      height: '100%',
+      objectFit: player.configuration.fit,
+      display: 'block',
+    });
+    holder.prepend(video);
+    return () => video.remove();
+  }, [player]);
+  const style: CSSProperties = {
+    position: 'relative',
+    width: '100%',
+    aspectRatio: String(player.configuration.aspectRatio),
+    background: '#000',
+    overflow: 'hidden',
+  };
+  const placeholder = player.state.isInitialized ? null : player.state.source?.placeholder;
+  return (
+    <div ref={box} style={style}>
+      {placeholder ? <div style={{ position: 'absolute', inset: 0 }}>{placeholder}</div> : null}
+    </div>
+  );
+});
+
+/** Players of the browser and of the shell's WebView. */
+export function webVideoPlayerFactory(options: WebVideoPlayerOptions = {}): VideoPlayerFactory {
+  return (configuration) => new WebVideoPlayer(configuration, options);
+}
