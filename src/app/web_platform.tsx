@@ -7,6 +7,8 @@
  */
 import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { setAccelerometerPort } from '../platform/accelerometer';
+import { WebAccelerometer } from '../platform/accelerometer/web';
 import { installPlatformAdapters } from '../platform/adapters';
 import { setClipboardPort } from '../platform/clipboard';
 import { WebClipboard } from '../platform/clipboard/web';
@@ -52,6 +54,8 @@ export function webPlatform(win: Window = window): StartupPlatform {
       setClipboardPort(new WebClipboard());
       setHapticsPort(target === 'native' ? new CapacitorHaptics() : new WebHaptics());
       setWifiPort(target === 'native' ? new CapacitorWifiPort() : new WebWifiPort());
+      // The WebView's devicemotion serves the shell as well.
+      setAccelerometerPort(new WebAccelerometer(win));
       // The web adapters of the status bar and system bars are their defaults (no-ops).
       if (target === 'native') {
         setStatusBarPort(new CapacitorStatusBar());

@@ -1,0 +1,82 @@
+import type { OrientationLockType } from '@capacitor/screen-orientation';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setStatusBarPort, TRANSPARENT_DARK_ICONS, TRANSPARENT_LIGHT_ICONS } from '../platform/status_bar';
+import { RecordingStatusBar } from '../platform/status_bar/node';
+import { WebStatusBar } from '../platform/status_bar/web';
+import { setSystemUiPort } from '../platform/system_ui';
+import { RecordingSystemUi } from '../platform/system_ui/node';
+import { WebSystemUi } from '../platform/system_ui/web';
+import { captureLogs } from './logging/log_capture';
+import { OrientationUtil, setOrientationLock } from './orientation_util';
+
+const logs = captureLogs();
+let locks: OrientationLockType[];
+let refuseLock: boolean;
+let statusBar: RecordingStatusBar;
+let systemUi: RecordingSystemUi;
+
+beforeEach(() => {
+  locks = [];
+  refuseLock = false;
+  setOrientationLock({
+    lock: async ({ orientation }) => {
+      if (refuseLock) throw new Error('NotSupportedError: screen.orientation.lock() is not available on this device.');
+      locks.push(orientation);
+    },
+  });
+  statusBar = new RecordingStatusBar();
+  systemUi = new RecordingSystemUi();
+  setStatusBarPort(statusBar);
+  setSystemUiPort(systemUi);
+});
+
+afterEach(() => {
+  setStatusBarPort(new WebStatusBar());
+  setSystemUiPort(new WebSystemUi());
+});
+
+describe('OrientationUtil', () => {
+  it('portrait: locks portrait up, shows the bars, transparent status bar with dark icons', async () => {
+    await OrientationUtil.setPortrait();
+    expect(locks).toEqual(['portrait-primary']);
+    expect(systemUi.modes).toEqual(['barsShown']);
+    expect(statusBar.style).toEqual(TRANSPARENT_DARK_ICONS);
+  });
+
+  it('landscape: locks both landscapes and hides the bars, sticky', async () => {
+    await OrientationUtil.setLandscape();
+    expect(locks).toEqual(['landscape']);
+    expect(systemUi.modes).toEqual(['immersiveSticky']);
+    expect(statusBar.calls).toEqual([]);
+  });
+
+  it('status-bar style: transparent with light icons', async () => {
+    await OrientationUtil.setStatusBarStyle();
+    expect(statusBar.style).toEqual(TRANSPARENT_LIGHT_ICONS);
+  });
+
+  it('a refused lock (a browser outside full screen) is logged and the bars are still set', async () => {
+    refuseLock = true;
+    await expect(OrientationUtil.setLandscape()).resolves.toBeUndefined();
+    await expect(OrientationUtil.setPortrait()).resolves.toBeUndefined();
+    expect(systemUi.modes).toEqual(['immersiveSticky', 'barsShown']);
+    expect(statusBar.style).toEqual(TRANSPARENT_DARK_ICONS);
+    expect(logs.messages('warning')).toEqual([
+      '横屏锁定失败: Error: NotSupportedError: screen.orientation.lock() is not available on this device.',
+      '竖屏锁定失败: Error: NotSupportedError: screen.orientation.lock() is not available on this device.',
+    ]);
+  });
+
+  it('failing bars never reach the caller', async () => {
+    systemUi.failWith = new Error('window gone');
+    statusBar.failWith = new Error('window gone');
+    await OrientationUtil.setPortrait();
+    await OrientationUtil.setStatusBarStyle();
+    expect(locks).toEqual(['portrait-primary']);
+    expect(logs.messages('warning')).toEqual([
+      '显示系统栏失败: Error: window gone',
+      '设置状态栏样式失败: Error: window gone',
+      '设置状态栏样式失败: Error: window gone',
+    ]);
+  });
+});
