@@ -7,8 +7,6 @@ import { launchBrowser, phonePage, serveFixtures, startStandIn, type StandIn } f
 const FIXTURES = resolve('tests/fixtures');
 const CLIP = 'walk_640x480.mp4';
 
-type MediaApi = Record<string, (...args: never[]) => Promise<unknown>>;
-
 describe('media ports in Chromium on the walking clip', () => {
   let server: StandIn;
   let browser: Browser;
@@ -17,7 +15,6 @@ describe('media ports in Chromium on the walking clip', () => {
   let offenders: string[];
   let clip: string;
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const call = (name: string, ...args: unknown[]): Promise<any> =>
     page.evaluate(
       ([n, a]) =>
