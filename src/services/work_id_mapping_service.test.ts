@@ -1,12 +1,25 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setClock, systemClock, type Clock } from '../platform/clock';
 import { MemoryPreferencesStore } from '../platform/kv/memory';
 import { captureLogs } from '../utils/logging/log_capture';
 import { WORK_ID_MAPPING_KEY, WorkIdMappingService } from './work_id_mapping_service';
 
 const logs = captureLogs();
 
+let prefs: MemoryPreferencesStore;
+
+beforeEach(() => {
+  prefs = new MemoryPreferencesStore();
+});
+
+/** A new service over the same preferences, as after a restart. */
+async function restarted(): Promise<WorkIdMappingService> {
+  const service = new WorkIdMappingService(() => prefs);
+  await service.onInit();
+  return service;
+}
+
 async function loaded(stored: string): Promise<WorkIdMappingService> {
-  const prefs = new MemoryPreferencesStore();
   await prefs.setString(WORK_ID_MAPPING_KEY, stored);
   const service = new WorkIdMappingService(() => prefs);
   await service.onInit();
@@ -32,17 +45,92 @@ describe('WorkIdMappingService loading', () => {
     expect(logs.records.filter((r) => r.message === '✅ 加载映射关系: 2条')).toHaveLength(1);
   });
 
-  it('keeps the entries read before a bad one and logs the failure', async () => {
+  it('skips an unreadable entry, loads the rest and keeps them at the next save', async () => {
     const service = await loaded(
-      JSON.stringify([{ localId: 'A', cloudWorkId: 'A', coverPath: null }, { localId: 'B' }]),
+      JSON.stringify([
+        { localId: 'A', cloudWorkId: 'A', coverPath: null },
+        { localId: 'B' },
+        7,
+        { localId: 'C', cloudWorkId: 'C', coverPath: '/c.jpg' },
+      ]),
     );
     expect(service.getCloudWorkId('A')).toBe('A');
     expect(service.getCloudWorkId('B')).toBeNull();
-    expect(logs.records.some((r) => r.level === 'error' && r.message.startsWith('❌ 加载映射关系失败: '))).toBe(true);
+    expect(service.getCoverPath('C')).toBe('/c.jpg');
+    expect(logs.messages('error').filter((m) => m.startsWith('❌ 加载映射关系失败: '))).toHaveLength(2);
+    await service.addMapping('D', null, 'D');
+    const again = new WorkIdMappingService(() => prefs);
+    await again.onInit();
+    expect(['A', 'C', 'D'].map((id) => again.getCloudWorkId(id))).toEqual(['A', 'C', 'D']);
   });
 
   it.each(['', 'not json'])('stored %j: no mappings', async (stored) => {
     const service = await loaded(stored);
     expect(service.getCloudWorkId('A')).toBeNull();
+  });
+});
+
+describe('WorkIdMappingService changes over a restart', () => {
+  let previous: Clock;
+  beforeEach(() => {
+    previous = setClock({ ...systemClock, now: () => 1_750_000_000_000 });
+  });
+  afterEach(() => setClock(previous));
+
+  const stored = () => JSON.parse(prefs.getString(WORK_ID_MAPPING_KEY)!) as unknown[];
+
+  it('an added mapping survives a restart', async () => {
+    await (await restarted()).addMapping('A', '/covers/a.jpg', 'A');
+    const service = await restarted();
+    expect(service.getCloudWorkId('A')).toBe('A');
+    expect(service.getCoverPath('A')).toBe('/covers/a.jpg');
+  });
+
+  it('removing the local dance keeps the cover, also after a restart', async () => {
+    const service = await restarted();
+    await service.addMapping('A', '/covers/a.jpg', 'A');
+    await service.removeLocalMapping('A');
+    for (const s of [service, await restarted()]) {
+      expect([s.getLocalId('A'), s.getCloudWorkId('A'), s.getCoverPath('A')]).toEqual([null, null, '/covers/a.jpg']);
+    }
+  });
+
+  it('removing an unknown local id changes and saves nothing', async () => {
+    const service = await restarted();
+    await service.addMapping('A', null, 'A');
+    const before = prefs.getString(WORK_ID_MAPPING_KEY);
+    await service.removeLocalMapping('nobody');
+    expect(prefs.getString(WORK_ID_MAPPING_KEY)).toBe(before);
+    expect(logs.messages('warning')).toContain('⚠️ 未找到本地映射: localId=nobody');
+  });
+
+  it('removing a cloud id whose local id is empty drops the cover too', async () => {
+    const service = await loaded(
+      JSON.stringify([{ localId: '', cloudWorkId: 'gone', coverPath: '/g.jpg', timestamp: 1 }]),
+    );
+    await service.removeMapping('gone');
+    expect((await restarted()).getCoverPath('gone')).toBeNull();
+    expect(stored()).toEqual([]);
+  });
+
+  it('stores pairs in insertion order with covers, then cover-only entries, stamped by the app clock', async () => {
+    const service = await restarted();
+    await service.addMapping('pkg', '/p.jpg', 'local-1');
+    await service.addMapping('B', null, 'B');
+    await service.addMapping('C', '/c.jpg', 'C');
+    await service.removeCloudMapping('C', false);
+    await service.addMapping('D', '/d.jpg', 'D');
+    await service.removeCloudMapping('pkg', true);
+    const t = 1_750_000_000_000;
+    expect(stored()).toEqual([
+      { localId: 'B', cloudWorkId: 'B', coverPath: null, timestamp: t },
+      { localId: 'D', cloudWorkId: 'D', coverPath: '/d.jpg', timestamp: t },
+      { localId: '', cloudWorkId: 'pkg', coverPath: '/p.jpg', timestamp: t },
+    ]);
+    // keepLocal leaves the local side in memory only: the stored form has no entry for it.
+    expect(service.getCloudWorkId('local-1')).toBe('pkg');
+    expect((await restarted()).getCloudWorkId('local-1')).toBeNull();
+    expect(service.getCloudWorkId('C')).toBeNull();
+    expect(service.getCoverPath('C')).toBeNull();
   });
 });
