@@ -41,7 +41,7 @@ async function settle<T>(promise: Promise<T>): Promise<T> {
 const works = (n: number, prefix = 'w') => Array.from({ length: n }, (_, i) => work(`${prefix}${i + 1}`));
 
 beforeEach(async () => {
-  vi.useFakeTimers({ now: new Date('2025-06-01T08:00:00').getTime(), toFake: FAKED });
+  vi.useFakeTimers({ now: new Date('2025-06-01T08:00:00').getTime(), toFake: [...FAKED] });
   DanceEncryptionService.clearKeyCache();
   driver = NodeSqlDriver.inTemporaryFolder();
   cache = new LocalDatabaseService(new SqlDatabaseFactory(driver));
