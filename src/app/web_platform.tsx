@@ -19,6 +19,9 @@ import { setHapticsPort } from '../platform/haptics';
 import { CapacitorHaptics } from '../platform/haptics/native';
 import { WebHaptics } from '../platform/haptics/web';
 import { appLifecycle } from '../platform/lifecycle';
+import { setPermissionsPort } from '../platform/permissions';
+import { CapacitorPermissions } from '../platform/permissions/native';
+import { WebPermissions } from '../platform/permissions/web';
 import { installPoseDetector } from '../platform/pose_detector';
 import { installRemoteConfigChannel } from '../platform/remote_config';
 import { bindScreenToWindow } from '../platform/screen';
@@ -52,6 +55,7 @@ export function webPlatform(win: Window = window): StartupPlatform {
       const target = await installPlatformAdapters();
       setDevicePort(target === 'native' ? new CapacitorDevicePort() : new WebDevicePort());
       setClipboardPort(new WebClipboard());
+      setPermissionsPort(target === 'native' ? new CapacitorPermissions() : new WebPermissions());
       setHapticsPort(target === 'native' ? new CapacitorHaptics() : new WebHaptics());
       setWifiPort(target === 'native' ? new CapacitorWifiPort() : new WebWifiPort());
       // The WebView's devicemotion serves the shell as well.

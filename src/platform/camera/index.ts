@@ -85,8 +85,6 @@ export interface PlatformCameraController {
 }
 
 export interface CameraPlatform {
-  /** Whether the camera may be used; a platform that asks when the camera opens answers false only when refused for good. */
-  requestPermission(): Promise<boolean>;
   availableCameras(): Promise<CameraDescription[]>;
   createController(description: CameraDescription, options: CameraControllerOptions): PlatformCameraController;
 }

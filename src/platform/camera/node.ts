@@ -1,5 +1,5 @@
 /**
- * A scripted camera for tests and tools: cameras, permission and failures are set by the test,
+ * A scripted camera for tests and tools: cameras and failures are set by the test,
  * frames are pushed with `emit`.
  */
 import type {
@@ -15,7 +15,6 @@ import type {
 
 export interface FakeCameraScript {
   cameras?: CameraDescription[] | Error;
-  permission?: boolean;
   previewSize?: Size;
   /** initialize() waits for this (a never-settling promise models a hanging camera). */
   initialize?: () => Promise<void>;
@@ -126,7 +125,6 @@ export class FakeCameraController implements PlatformCameraController {
 
 export class FakeCameraPlatform implements CameraPlatform {
   readonly controllers: FakeCameraController[] = [];
-  permissionRequests = 0;
 
   constructor(public script: FakeCameraScript = {}) {}
 
@@ -140,11 +138,6 @@ export class FakeCameraPlatform implements CameraPlatform {
 
   get last(): FakeCameraController | undefined {
     return this.controllers[this.controllers.length - 1];
-  }
-
-  async requestPermission(): Promise<boolean> {
-    this.permissionRequests++;
-    return this.script.permission ?? true;
   }
 
   async availableCameras(): Promise<CameraDescription[]> {

@@ -45,16 +45,6 @@ function screenIsLandscape(): boolean {
 }
 
 export class WebCameraPlatform implements CameraPlatform {
-  async requestPermission(): Promise<boolean> {
-    try {
-      const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
-      // 'prompt' is fine: the browser asks when the camera opens.
-      return status.state !== 'denied';
-    } catch {
-      return true;
-    }
-  }
-
   async availableCameras(): Promise<CameraDescription[]> {
     const devices = await navigator.mediaDevices.enumerateDevices();
     return devices

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCameraPlatform, fakeImage, type FakeCameraScript } from '../../platform/camera/node';
 import type { CameraImage } from '../../platform/camera/index';
+import { FakePermissions } from '../../platform/permissions/node';
 import { captureLogs } from '../../utils/logging/log_capture';
+import { PermissionManager } from '../../utils/permission/permission_manager';
 import { PoseCameraController, type UiContext } from './pose_camera_controller';
 
 const portrait: UiContext = { screenSize: () => ({ width: 375, height: 812 }) };
@@ -14,9 +16,16 @@ describe('PoseCameraController', () => {
   let received: CameraImage[];
   let stateChanges: number;
 
-  function setUp(script: FakeCameraScript = {}) {
+  let permissionRequests: number;
+
+  /** `permission`: the answer of the camera permission request (granted unless told). */
+  function setUp(script: FakeCameraScript & { permission?: boolean } = {}) {
     platform = new FakeCameraPlatform(script);
-    camera = new PoseCameraController({ platform: async () => platform });
+    permissionRequests = 0;
+    camera = new PoseCameraController({
+      platform: async () => platform,
+      requestCameraPermission: async () => (permissionRequests++, script.permission ?? true),
+    });
     received = [];
     stateChanges = 0;
     camera.onImage = (image) => void received.push(image);
@@ -79,7 +88,7 @@ describe('PoseCameraController', () => {
       const second = camera.initialize();
       await vi.advanceTimersByTimeAsync(200);
       await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
-      expect(platform.permissionRequests).toBe(1);
+      expect(permissionRequests).toBe(1);
       expect(platform.controllers).toHaveLength(1);
     });
 
@@ -89,6 +98,28 @@ describe('PoseCameraController', () => {
       const second = camera.initialize();
       await expect(first).rejects.toThrow('无法获取相机列表，请检查相机权限或重启应用');
       await expect(second).rejects.toThrow('无法获取相机列表，请检查相机权限或重启应用');
+    });
+
+    it('by default asks for the camera through PermissionManager, in the pose-detection scene', async () => {
+      const port = new FakePermissions();
+      port.answers.set('camera', 'denied');
+      const toasts: string[] = [];
+      PermissionManager.setDependencies({
+        permissions: () => port,
+        toast: (m) => void toasts.push(m),
+        dialogs: () => ({ showExplanation: () => () => {}, confirmSettings: async () => false }),
+      });
+      try {
+        camera = new PoseCameraController({ platform: async () => platform });
+        const outcome = expect(camera.initialize()).rejects.toThrow('相机权限未授予，无法初始化相机');
+        await vi.advanceTimersByTimeAsync(200);
+        await outcome;
+        expect(port.calls).toEqual(['status:camera', 'request:camera']);
+        expect(toasts).toEqual(['需要开启相机权限以进行人体姿态识别和AI评分']);
+        expect(platform.controllers).toEqual([]);
+      } finally {
+        PermissionManager.resetDependencies();
+      }
     });
 
     it.each([
@@ -103,7 +134,7 @@ describe('PoseCameraController', () => {
       ],
       ['a camera that reports itself not ready', { staysUninitialized: true }, '相机初始化失败'],
     ])('fails for %s and holds no camera', async (_name, script, text) => {
-      setUp(script as FakeCameraScript);
+      setUp(script as Parameters<typeof setUp>[0]);
       const done = camera.initialize();
       const outcome = expect(done).rejects.toThrow(text);
       await vi.advanceTimersByTimeAsync(200);

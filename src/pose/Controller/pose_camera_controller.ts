@@ -12,6 +12,8 @@ import {
   type Size,
 } from '../../platform/camera/index';
 import { Logger } from '../../utils/logging/logger';
+import { PermissionManager } from '../../utils/permission/permission_manager';
+import { PermissionScene } from '../../utils/permission/permission_scene';
 import { withTimeout } from '../utils/with_timeout';
 import { errorMessage } from '../../utils/logging/error_message';
 
@@ -73,7 +75,8 @@ export class PoseCameraController {
   constructor(deps: PoseCameraDependencies = {}) {
     this.platform = deps.platform ?? cameraPlatform;
     this.requestCameraPermission =
-      deps.requestCameraPermission ?? (async () => (await this.platform()).requestPermission());
+      deps.requestCameraPermission ??
+      (() => PermissionManager.requestCameraPermission(PermissionScene.cameraPoseDetection));
   }
 
   get sensorOrientation(): number {

@@ -16,7 +16,7 @@ describe('PosePreview', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     const platform = new FakeCameraPlatform({ previewSize: { width: 320, height: 240 } });
-    camera = new PoseCameraController({ platform: async () => platform });
+    camera = new PoseCameraController({ platform: async () => platform, requestCameraPermission: async () => true });
     controller = new PoseController({ camera, manager: () => null });
     controller.setContext({ screenSize: () => ({ width: 375, height: 812 }) });
   });

@@ -2,6 +2,8 @@
 // the app does — PosePlugin over the channel, PoseCameraController on getUserMedia — and exposes
 // what the browser tests and the benchmark read as `window.poseTest`.
 import { FilesetResolver, PoseLandmarker } from '@mediapipe/tasks-vision';
+import { setPermissionsPort } from '../../../src/platform/permissions/index';
+import { WebPermissions } from '../../../src/platform/permissions/web';
 import { installPoseDetector } from '../../../src/platform/pose_detector/index';
 import { POSE_CONFIDENCE } from '../../../src/platform/pose_detector/pose_landmarker_host';
 import type { CameraImage } from '../../../src/platform/camera/index';
@@ -11,6 +13,8 @@ import { PosePlugin } from '../../../src/pose/utils/pose_plugin';
 
 type Persons = PoseJointMap[][];
 
+// The camera asks for its permission through the permissions port, as in the app.
+setPermissionsPort(new WebPermissions());
 const plugin = new PosePlugin();
 const results: { at: number; persons: Persons }[] = [];
 plugin.onResult = (result) =>

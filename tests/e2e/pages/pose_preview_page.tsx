@@ -2,11 +2,15 @@
 // PosePreview with its skeleton overlay, as the calibration and play pages show it.
 import { useEffect, useReducer, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { setPermissionsPort } from '../../../src/platform/permissions/index';
+import { WebPermissions } from '../../../src/platform/permissions/web';
 import { installPoseDetector } from '../../../src/platform/pose_detector/index';
 import type { UiContext } from '../../../src/pose/Controller/pose_camera_controller';
 import { PoseController } from '../../../src/pose/Controller/pose_controller';
 import { PosePreview } from '../../../src/pose/view/pose_preview';
 
+// The camera asks for its permission through the permissions port, as in the app.
+setPermissionsPort(new WebPermissions());
 const controller = PoseController.shared();
 const windowContext: UiContext = { screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }) };
 let setPrivacy: (on: boolean) => void = () => {};

@@ -1,0 +1,36 @@
+/**
+ * The two dialogs of the permission flows, behind one seam so the flows run
+ * in tests with recording fakes: the explanation banner shown over the
+ * system's prompt, and the settings dialog after a refusal for good.
+ */
+export interface PermissionDialogs {
+  /** Shows the banner ("权限说明" and the text); the returned function closes it if it still shows. */
+  showExplanation(text: string): () => void;
+  /**
+   * The settings dialog: the title, the explanation, "去设置" and "不允许"; a
+   * tap beside it does not close it. True when the user chose the settings.
+   */
+  confirmSettings(title: string, content: string): Promise<boolean>;
+}
+
+export const EXPLANATION_TITLE = '权限说明';
+export const SETTINGS_BUTTON = '去设置';
+export const DENY_BUTTON = '不允许';
+
+let current: PermissionDialogs = {
+  // Until the kit's banner and confirm dialog are in, the flows run without them: no banner,
+  // and a refusal for good is answered as "不允许" (the denial toast).
+  showExplanation: () => () => {},
+  confirmSettings: async () => false,
+};
+
+export function permissionDialogs(): PermissionDialogs {
+  return current;
+}
+
+/** Tests install fakes; returns the previous dialogs. */
+export function setPermissionDialogs(next: PermissionDialogs): PermissionDialogs {
+  const previous = current;
+  current = next;
+  return previous;
+}

@@ -1,0 +1,157 @@
+/**
+ * Every runtime-permission request of the app: it explains why the
+ * permission is needed in the situation at hand (the scene), asks the
+ * system, toasts a refusal, and after a refusal for good offers the app's
+ * system settings. Requests never throw: anything but granted answers false.
+ */
+import { CommonTips, TipsPosition } from '../../common_widgets/common_tips';
+import { delay } from '../../platform/clock';
+import { devicePort, type DeviceFacts } from '../../platform/device';
+import { permissionsPort, type Permission, type PermissionsPort } from '../../platform/permissions';
+import { Logger } from '../logging/logger';
+import { permissionDialogs, type PermissionDialogs } from './permission_dialogs';
+import { PERMISSION_SCENE_TEXTS, PermissionScene } from './permission_scene';
+import { PermissionTextProvider } from './permission_text_provider';
+
+export const PERMISSION_REQUEST_FAILED = '权限请求失败，请重试';
+
+/** Android 13: photos and videos replace shared storage, and the system's file picker grants access itself. */
+const MEDIA_PERMISSIONS_SDK = 33;
+const SETTINGS_WAIT_MS = 1000;
+
+export interface PermissionManagerDeps {
+  permissions: () => PermissionsPort;
+  /** The device-information reader the photo and file rules read. */
+  deviceFacts: () => Promise<Pick<DeviceFacts, 'brand' | 'manufacturer' | 'sdkInt'>>;
+  dialogs: () => PermissionDialogs;
+  toast: (message: string) => void;
+}
+
+const defaults: PermissionManagerDeps = {
+  permissions: permissionsPort,
+  deviceFacts: () => devicePort().getDeviceFacts(),
+  dialogs: permissionDialogs,
+  toast: (message) => CommonTips.show(message, { position: TipsPosition.center }),
+};
+
+const log = new Logger('PermissionManager');
+
+function isVivoFamily(facts: Pick<DeviceFacts, 'brand' | 'manufacturer'>): boolean {
+  return [facts.brand, facts.manufacturer].some((text) => /vivo|iqoo/.test(text.toLowerCase()));
+}
+
+export class PermissionManager {
+  private constructor() {}
+
+  private static deps: PermissionManagerDeps = defaults;
+
+  /** Tests replace some collaborators; `reset` brings the app's back. */
+  static setDependencies(deps: Partial<PermissionManagerDeps>): void {
+    this.deps = { ...defaults, ...deps };
+  }
+
+  static resetDependencies(): void {
+    this.deps = defaults;
+  }
+
+  static requestCameraPermission(scene: PermissionScene): Promise<boolean> {
+    return this._guard('请求相机权限失败', () => this._requestSinglePermission('camera', scene));
+  }
+
+  static requestMicrophonePermission(): Promise<boolean> {
+    return this._guard('请求麦克风权限失败', () =>
+      this._requestSinglePermission('microphone', PermissionScene.microphoneRecording),
+    );
+  }
+
+  static requestFileAccessPermission(): Promise<boolean> {
+    return this._guard('请求文件访问权限失败', async () => {
+      if ((await this.deps.deviceFacts()).sdkInt >= MEDIA_PERMISSIONS_SDK) {
+        log.i('Android 13+，文件选择器自带权限处理');
+        return true;
+      }
+      return this._requestSinglePermission('storage', PermissionScene.fileAccessDanceImport);
+    });
+  }
+
+  /** The picture and video library: storage before Android 13, photos (and videos for a video import) from it on. */
+  static requestPhotoLibraryPermission(scene: PermissionScene): Promise<boolean> {
+    return this._guard('请求相册权限失败', async () => {
+      const facts = await this.deps.deviceFacts();
+      const modern = facts.sdkInt >= MEDIA_PERMISSIONS_SDK;
+      const wanted: Permission[] = !modern
+        ? ['storage']
+        : scene === PermissionScene.photoVideoImport
+          ? ['photos', 'videos']
+          : ['photos'];
+      for (const permission of wanted) {
+        if (!(await this._requestSinglePermission(permission, scene))) return false;
+      }
+      if (modern && isVivoFamily(facts)) await this._requestVivoStorage();
+      return true;
+    });
+  }
+
+  /** The common flow for one permission; throws what the platform throws (the callers above catch). */
+  static async _requestSinglePermission(permission: Permission, scene: PermissionScene): Promise<boolean> {
+    const texts = PERMISSION_SCENE_TEXTS[scene];
+    const port = this.deps.permissions();
+    const status = await port.status(permission);
+    if (status === 'granted') return true;
+    if (status === 'permanentlyDenied') {
+      return this._handlePermanentlyDenied(
+        PermissionTextProvider.getPermissionExplanation(permission, scene),
+        texts.denialMessage,
+        PermissionTextProvider.getPermissionTitle(permission),
+      );
+    }
+    const closeBanner = this._showPermissionExplanation(texts.explanation);
+    let answer;
+    try {
+      answer = await port.request(permission);
+    } finally {
+      closeBanner();
+    }
+    if (answer === 'granted') return true;
+    this.deps.toast(texts.denialMessage);
+    return false;
+  }
+
+  /** The banner over the system's prompt; answers the function that closes it. */
+  static _showPermissionExplanation(text: string): () => void {
+    return this.deps.dialogs().showExplanation(text);
+  }
+
+  /** The settings dialog. Always false: a permission granted in the settings counts at the next request. */
+  static async _handlePermanentlyDenied(explanation: string, denialMessage: string, title: string): Promise<false> {
+    const goToSettings = await this.deps.dialogs().confirmSettings(title, explanation);
+    if (goToSettings) {
+      if (!(await this.deps.permissions().openAppSettings())) log.w('无法打开系统设置');
+      await delay(SETTINGS_WAIT_MS);
+    } else {
+      this.deps.toast(denialMessage);
+    }
+    return false;
+  }
+
+  /** Some vivo-family phones still check shared storage before their gallery shows videos. */
+  private static async _requestVivoStorage(): Promise<void> {
+    try {
+      const port = this.deps.permissions();
+      const status = await port.status('storage');
+      if (status !== 'granted' && status !== 'permanentlyDenied') await port.request('storage');
+    } catch (error) {
+      log.w(`VIVO设备storage权限请求失败（非阻塞）: ${String(error)}`);
+    }
+  }
+
+  private static async _guard(failure: string, flow: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await flow();
+    } catch (error) {
+      log.e(failure, { error });
+      this.deps.toast(PERMISSION_REQUEST_FAILED);
+      return false;
+    }
+  }
+}
