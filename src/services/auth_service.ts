@@ -10,7 +10,7 @@
  * waiting confirm action, so each path's own flag is cleared and the page stack
  * is replaced once.
  */
-import { AccountFrozenDialog } from '../common_widgets/account_frozen_dialog';
+import { AccountFrozenDialog } from '../common_widgets/dialogs/account_frozen_dialog';
 import {
   type AccountFrozenHandler,
   accountFrozenHandler,

@@ -37,7 +37,7 @@ const api = <T>(page: Page, fn: (a: Api, arg: never) => T, arg?: unknown) =>
 
 /**
  * Opens a gallery scene in a phone-sized page. With `fakeClock` the page's
- * timers run on Playwright's clock from the start.
+ * timers run on Playwright's clock, paused once the page is ready.
  */
 export async function openGallery(
   browser: Browser,
@@ -54,6 +54,8 @@ export async function openGallery(
   if (fakeClock) await page.clock.install({ time: new Date('2026-01-01T08:00:00Z') });
   await page.goto(`${baseUrl}/tests/e2e/pages/kit_gallery.html?scene=${encodeURIComponent(scene)}`);
   await page.waitForFunction(() => document.title === 'ready');
+  // Time stands still from here; tests move it with page.clock.runFor.
+  if (fakeClock) await page.clock.pauseAt(new Date('2026-01-01T08:01:00Z'));
   mkdirSync(KIT_SHOTS, { recursive: true });
   return {
     context,
@@ -87,4 +89,41 @@ export async function openGallery(
         : page.screenshot({ path: `${KIT_SHOTS}/${name}.png` }),
     close: () => context.close(),
   };
+}
+
+/** The colour of the pixel at CSS point (x, y) of a screenshot taken at pixel ratio `ratio`, as #RRGGBB. */
+export async function pixelAt(page: Page, png: Buffer, x: number, y: number, ratio = 2): Promise<string> {
+  return page.evaluate(
+    async ({ data, x, y }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const [r, g, b] = context.getImageData(x, y, 1, 1).data;
+      return `#${[r, g, b].map((v) => v!.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+    },
+    { data: png.toString('base64'), x: Math.round(x * ratio), y: Math.round(y * ratio) },
+  );
+}
+
+/** Whether anything inside `selector` runs past its box or the screen. */
+export async function overflows(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(selector, (roots) => {
+    const out: string[] = [];
+    const vw = window.innerWidth;
+    for (const root of roots) {
+      for (const el of [root, ...root.querySelectorAll('*')]) {
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        const scrolls = style.overflowY === 'auto' || style.overflowY === 'scroll';
+        if (!scrolls && el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0)
+          out.push(`${el.tagName}.${el.className}: scrollWidth ${el.scrollWidth} > ${el.clientWidth}`);
+        if (box.width > 0 && (box.left < -0.5 || box.right > vw + 0.5))
+          out.push(`${el.tagName}.${el.className}: ${box.left}..${box.right} outside 0..${vw}`);
+      }
+    }
+    return out;
+  });
 }

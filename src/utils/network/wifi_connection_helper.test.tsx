@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonTips, CommonTipsHost } from '../../common_widgets/common_tips';
+import { OverlayHosts } from '../../common_widgets/overlays/overlay_hosts';
 import { Nav, Navigator } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
 import { setWifiPort } from '../../platform/wifi';
@@ -22,13 +22,16 @@ beforeEach(() => {
   vi.useFakeTimers();
   Registry.reset();
   Nav.reset();
-  CommonTips.hide();
   port = new FakeWifiPort();
   setWifiPort(port);
   render(
     <>
-      <Navigator routes={[{ name: '/main', page: Home }]} initialRoute="/main" backButtons={false} />
-      <CommonTipsHost />
+      <Navigator
+        routes={[{ name: '/main', page: Home }]}
+        initialRoute="/main"
+        backButtons={false}
+        overlay={<OverlayHosts />}
+      />
     </>,
   );
 });
@@ -100,7 +103,7 @@ describe('WiFiConnectionHelper.checkWiFiWithDialog', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(3_800);
     });
-    expect(CommonTips.current).not.toBeNull();
+    expect(screen.queryByRole('status')).not.toBeNull();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(200);
     });

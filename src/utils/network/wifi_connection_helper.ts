@@ -3,8 +3,8 @@
  * the Wi-Fi-required dialog and the path stops. A failure of the check
  * itself lets the path go on.
  */
-import { CommonTips, TipsPosition } from '../../common_widgets/common_tips';
-import { WiFiRequiredDialog } from '../../common_widgets/wifi_required_dialog';
+import { CommonTips, TipsPosition } from '../../common_widgets/overlays/common_tips';
+import { WiFiRequiredDialog } from '../../common_widgets/dialogs/wifi_required_dialog';
 import { Registry } from '../../platform/registry';
 import { wifiPort } from '../../platform/wifi';
 import { Logger } from '../logging/logger';

@@ -8,6 +8,8 @@ import { setHapticsPort, type ImpactKind } from '../../../src/platform/haptics';
 import { RecordingHaptics } from '../../../src/platform/haptics/node';
 import { Nav, Navigator } from '../../../src/platform/navigation';
 import { bindScreenToWindow, useScreen } from '../../../src/platform/screen';
+import { setWifiPort } from '../../../src/platform/wifi';
+import { WebWifiPort } from '../../../src/platform/wifi/web';
 import { recordedEvents, type KitScene, type KitScenes } from './kit_gallery_scene';
 
 const modules = import.meta.glob<{ scenes: KitScenes }>('./kit_scenes/*.tsx', { eager: true });
@@ -18,6 +20,8 @@ const scene: KitScene | undefined = allScenes[sceneName];
 
 const haptics = new RecordingHaptics();
 setHapticsPort(haptics);
+// A browser off any configured Wi-Fi: the Wi-Fi dialog's settings button falls back to its toast.
+setWifiPort(new WebWifiPort(() => null));
 bindScreenToWindow(window);
 
 type Answer = { done: false } | { done: true; value: unknown } | { done: true; error: string };

@@ -3,9 +3,15 @@ import { AppIcon } from '../../../../src/common_widgets/app_icon';
 import { Curves, type Curve } from '../../../../src/common_widgets/curves';
 import { Icons, type IconName } from '../../../../src/common_widgets/icons';
 import { CustomPaint, type CustomPainter, type Size } from '../../../../src/common_widgets/painters/custom_paint';
+import { AccountFrozenDialog } from '../../../../src/common_widgets/dialogs/account_frozen_dialog';
+import { CommonDialog, type ConfirmDialogOptions } from '../../../../src/common_widgets/dialogs/common_dialog';
+import { WiFiRequiredDialog } from '../../../../src/common_widgets/dialogs/wifi_required_dialog';
+import { AppSnackbar, type SnackbarOptions } from '../../../../src/common_widgets/overlays/app_snackbar';
+import { CommonTips, type TipsOptions } from '../../../../src/common_widgets/overlays/common_tips';
+import { HealthTipsManager } from '../../../../src/common_widgets/overlays/health_tips_manager';
 import { HapticFeedback } from '../../../../src/platform/haptics';
 import { Nav } from '../../../../src/platform/navigation';
-import type { KitScenes } from '../kit_gallery_scene';
+import { record, type KitScenes } from '../kit_gallery_scene';
 
 /** Draws each curve from 0 to 1 in its own row, for the eye. */
 class CurvesPainter implements CustomPainter {
@@ -56,7 +62,69 @@ function BaseScene() {
   );
 }
 
+/** A page that notes every tap on it, to tell whether a layer above lets touches through. */
+function TapTarget({ label = '页面' }: { label?: string }) {
+  return (
+    <button
+      type="button"
+      data-testid="tap-target"
+      onClick={() => record('page-tap')}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        border: 'none',
+        background: 'linear-gradient(160deg, #f3ecff, #e6f4ff)',
+        color: '#999',
+        fontSize: 16,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+const LONG_TEXT = '这是一段很长的说明文字，'.repeat(25);
+
+const toastActions = {
+  toast: ({ message, ...options }: TipsOptions & { message: string }) => CommonTips.show(message, options),
+  snackbar: (options: SnackbarOptions) => AppSnackbar.show(options),
+  gameTip: (a: {
+    message: string;
+    color: string;
+    durationMs: number;
+    emoji: string | null;
+    light: boolean;
+    achievement?: string;
+  }) =>
+    HealthTipsManager.instance.showGameTip(a.message, a.color, a.durationMs, a.emoji, a.light, {
+      achievement: a.achievement,
+    }),
+};
+
+const dialogActions = {
+  confirm: (options: Partial<ConfirmDialogOptions>) =>
+    CommonDialog.showConfirmDialog({
+      title: '清理缓存',
+      content: '确定要清理所有缓存吗？清理后需要重新加载数据。',
+      confirmText: '清理',
+      onConfirmBefore: () => record('confirm-before'),
+      ...options,
+    }),
+  confirmLong: () =>
+    CommonDialog.showConfirmDialog({
+      title: LONG_TEXT.slice(0, 60),
+      content: LONG_TEXT.slice(0, 300),
+      confirmText: '确定',
+    }),
+  delete: () =>
+    CommonDialog.showDeleteConfirmDialog({ title: '确认删除', content: '删除后将无法恢复，确定要删除这个作品吗？' }),
+  frozen: () => AccountFrozenDialog.show(() => record('frozen-confirmed')),
+  wifi: (description: string) => WiFiRequiredDialog.show(description, () => record('wifi-closed')),
+};
+
 export const scenes: KitScenes = {
+  toasts: { view: TapTarget, actions: { ...toastActions, ...dialogActions } },
+  dialogs: { view: TapTarget, actions: { ...dialogActions, ...toastActions } },
   base: {
     view: BaseScene,
     actions: {

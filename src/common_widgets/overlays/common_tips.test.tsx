@@ -1,0 +1,89 @@
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CommonTips, TipsPosition, type TipsOptions, type TipsOverlayProps } from './common_tips';
+import { OverlayLayer } from './overlay_layer';
+
+let layer: OverlayLayer;
+let detach: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  layer = new OverlayLayer();
+  detach = layer.attachHost();
+  CommonTips.overlay = layer;
+});
+afterEach(() => {
+  detach();
+  vi.useRealTimers();
+});
+
+const shown = (): TipsOverlayProps[] => layer.slots.map((s) => (s.build() as ReactElement<TipsOverlayProps>).props);
+
+describe('CommonTips', () => {
+  it.each([
+    [null, false, false],
+    [null, true, true],
+    ['#F44336', true, true],
+    ['#4CAF50', false, true],
+    ['#4caf50', false, true],
+    ['rgb(76, 175, 80)', false, true],
+    ['#4CAF51', false, false],
+    // Green, but not opaque: not the swatch.
+    ['#4CAF5080', false, false],
+    ['#000000', false, false],
+  ])('lets touches through by default for background %s, game style %s: %s', (color, game, expected) => {
+    expect(CommonTips._shouldAllowInteractionByDefault(color, game)).toBe(expected);
+  });
+
+  it.each<[string, TipsOptions, boolean]>([
+    ['plain', {}, false],
+    ['green', { backgroundColor: '#4CAF50' }, true],
+    ['green, explicitly blocking', { backgroundColor: '#4CAF50', allowInteraction: false }, false],
+    ['game style, explicitly blocking', { isGameStyle: true, allowInteraction: false }, false],
+    ['red, explicitly passing', { backgroundColor: '#F44336', allowInteraction: true }, true],
+  ])('a %s toast resolves allowInteraction to %s', (_, options, expected) => {
+    CommonTips.show('消息', options);
+    expect(shown()[0]!.allowInteraction).toBe(expected);
+  });
+
+  it('fills in black at 80 % with white text in the centre', () => {
+    CommonTips.show('缓存清理成功！');
+    expect(shown()).toEqual([
+      expect.objectContaining({
+        message: '缓存清理成功！',
+        position: TipsPosition.center,
+        backgroundColor: '#000000',
+        opacity: 0.8,
+        textColor: '#ffffff',
+        isGameStyle: false,
+      }),
+    ]);
+  });
+
+  it('keeps one entry per call, each leaving on its own timer', () => {
+    CommonTips.show('一');
+    vi.advanceTimersByTime(500);
+    CommonTips.show('二');
+    expect(shown().map((t) => t.message)).toEqual(['一', '二']);
+    vi.advanceTimersByTime(1499);
+    expect(shown()).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(shown().map((t) => t.message)).toEqual(['二']);
+    vi.advanceTimersByTime(499);
+    expect(shown()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toEqual([]);
+  });
+
+  it('shows nothing, and does not fail, while no overlay host is mounted; a torn-down overlay leaves its timers idle', () => {
+    CommonTips.show('早');
+    detach();
+    expect(layer.slots).toEqual([]);
+    expect(() => CommonTips.show('无导航')).not.toThrow();
+    expect(layer.slots).toEqual([]);
+    detach = layer.attachHost();
+    CommonTips.show('后');
+    vi.advanceTimersByTime(2000);
+    expect(layer.slots).toEqual([]);
+  });
+});

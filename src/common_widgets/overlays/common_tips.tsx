@@ -1,0 +1,129 @@
+/**
+ * The app's toast. Each call lays one entry of its own over every page and
+ * dialog and takes it away after its duration: no queue, no merging, no
+ * fade, so several can show at once, the latest on top. A toast that does not
+ * let touches through takes every touch on the screen while it shows.
+ */
+import { clock } from '../../platform/clock';
+import { colorValue, withOpacity } from '../color';
+import { GameTipCard } from './game_tip_card';
+import { rootOverlay, type OverlayLayer } from './overlay_layer';
+import styles from './common_tips.module.css';
+
+export enum TipsPosition {
+  top = 'top',
+  center = 'center',
+  bottom = 'bottom',
+}
+
+export interface TipsOptions {
+  /** Shown as a badge above the message (game style only). */
+  achievement?: string | null;
+  /** Whether touches reach the page beneath; default by `_shouldAllowInteractionByDefault`. */
+  allowInteraction?: boolean;
+  /** Default black. */
+  backgroundColor?: string | null;
+  /** Default 2000. */
+  durationMs?: number;
+  /** Game style only. */
+  emoji?: string | null;
+  isGameStyle?: boolean;
+  /** Of the background, 0 to 1; default 0.8. */
+  opacity?: number;
+  /** Default centre. */
+  position?: TipsPosition;
+  /** Default white. */
+  textColor?: string | null;
+}
+
+export const DEFAULT_TIPS_DURATION_MS = 2000;
+const MATERIAL_GREEN = colorValue('#4CAF50');
+
+export interface TipsOverlayProps {
+  message: string;
+  position: TipsPosition;
+  backgroundColor: string;
+  opacity: number;
+  textColor: string;
+  isGameStyle: boolean;
+  achievement: string | null;
+  emoji: string | null;
+  allowInteraction: boolean;
+}
+
+function bandClass(position: TipsPosition, allowInteraction: boolean): string {
+  if (position === TipsPosition.top) return styles.top!;
+  if (position === TipsPosition.bottom) return styles.bottom!;
+  return allowInteraction ? styles.centerBand! : styles.centered!;
+}
+
+/** One toast: a transparent full-screen layer with the tip placed on it. */
+export function _TipsOverlay(props: TipsOverlayProps) {
+  const { message, position, backgroundColor, opacity, textColor, isGameStyle, allowInteraction } = props;
+  return (
+    <div
+      className={`${styles.layer} ${allowInteraction ? styles.passThrough : styles.absorbing}`}
+      data-testid="tips-overlay"
+      data-position={position}
+      data-allow-interaction={allowInteraction}
+    >
+      <div className={`${styles.band} ${bandClass(position, allowInteraction)}`}>
+        {isGameStyle ? (
+          <GameTipCard
+            message={message}
+            backgroundColor={backgroundColor}
+            opacity={opacity}
+            textColor={textColor}
+            emoji={props.emoji}
+            achievement={props.achievement}
+          />
+        ) : (
+          <div
+            role="status"
+            className={styles.box}
+            style={{ background: withOpacity(backgroundColor, opacity), color: textColor }}
+          >
+            {message}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export class CommonTips {
+  private constructor() {}
+
+  /** The overlay toasts go to (tests may point it elsewhere). */
+  static overlay: OverlayLayer = rootOverlay;
+
+  static show(message: string, options: TipsOptions = {}): void {
+    const isGameStyle = options.isGameStyle ?? false;
+    const backgroundColor = options.backgroundColor ?? null;
+    const durationMs = options.durationMs ?? DEFAULT_TIPS_DURATION_MS;
+    // Before the root navigator (and its overlay) is built there is nowhere to show it.
+    if (!CommonTips.overlay.isMounted) return;
+    const props: TipsOverlayProps = {
+      message,
+      position: options.position ?? TipsPosition.center,
+      backgroundColor: backgroundColor ?? '#000000',
+      opacity: options.opacity ?? 0.8,
+      textColor: options.textColor ?? '#ffffff',
+      isGameStyle,
+      achievement: options.achievement ?? null,
+      emoji: options.emoji ?? null,
+      allowInteraction:
+        options.allowInteraction ?? CommonTips._shouldAllowInteractionByDefault(backgroundColor, isGameStyle),
+    };
+    const entry = CommonTips.overlay.insert(() => <_TipsOverlay {...props} />);
+    if (!entry) return;
+    clock().setTimeout(() => entry.remove(), durationMs);
+  }
+
+  /** Game-style and Material-green toasts let touches through; every other toast takes them. */
+  static _shouldAllowInteractionByDefault(backgroundColor: string | null | undefined, isGameStyle: boolean): boolean {
+    if (isGameStyle) return true;
+    if (backgroundColor == null) return false;
+    return colorValue(backgroundColor) === MATERIAL_GREEN;
+  }
+}
