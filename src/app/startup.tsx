@@ -196,7 +196,7 @@ export async function main(platform: StartupPlatform): Promise<void> {
 
     // 7. Every start begins with no cached pictures; pages are portrait. Neither keeps the app from starting.
     await optional('图片缓存清理失败', () => new CacheStore(DEFAULT_IMAGE_CACHE).emptyCache());
-    await optional('竖屏锁定失败', () => OrientationUtil.setPortrait());
+    await OrientationUtil.setPortrait();
 
     // 8. Data and works services.
     initDependencies();
