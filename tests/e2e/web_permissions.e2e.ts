@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import type { PermissionsTestApi } from './pages/permissions_page.ts';
+
+type Call = { op: 'status' | 'request'; permission: string };
+
+describe('web permissions in Chromium', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    // A fake camera and microphone, but the browser's own permission state (no auto-accepting prompt).
+    browser = await launchBrowser(['--use-fake-device-for-media-stream']);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function open(setUp: (context: BrowserContext, page: Page) => Promise<void>) {
+    const { context, page, offenders } = await phonePage(browser);
+    await setUp(context, page);
+    await page.goto(`${server.url}/tests/e2e/pages/permissions.html`);
+    await page.waitForFunction(() => document.title === 'ready');
+    const call = (c: Call) =>
+      page.evaluate(({ op, permission }) => {
+        const test = (window as unknown as { permissionsTest: PermissionsTestApi }).permissionsTest;
+        return test[op](permission as never);
+      }, c);
+    return { context, page, offenders, call };
+  }
+
+  it('before any answer: the camera is not asked yet (denied), the pickers are granted', async () => {
+    const { context, call, offenders } = await open(async () => {});
+    expect(await call({ op: 'status', permission: 'camera' })).toBe('denied');
+    expect(await call({ op: 'status', permission: 'microphone' })).toBe('denied');
+    for (const permission of ['photos', 'videos', 'storage']) {
+      expect(await call({ op: 'status', permission })).toBe('granted');
+      expect(await call({ op: 'request', permission })).toBe('granted');
+    }
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
+  it('granted by the site settings: granted, and a request opens the fake devices', async () => {
+    const { context, call } = await open(async (ctx) => ctx.grantPermissions(['camera', 'microphone']));
+    expect(await call({ op: 'status', permission: 'camera' })).toBe('granted');
+    expect(await call({ op: 'request', permission: 'camera' })).toBe('granted');
+    expect(await call({ op: 'request', permission: 'microphone' })).toBe('granted');
+    await context.close();
+  });
+
+  it('blocked by the site settings: permanently denied, also after a request', async () => {
+    const { context, call } = await open(async (ctx, page) => {
+      const cdp = await ctx.newCDPSession(page);
+      const { targetInfo } = await cdp.send('Target.getTargetInfo');
+      for (const name of ['camera', 'microphone']) {
+        await cdp.send('Browser.setPermission', {
+          permission: { name },
+          setting: 'denied',
+          origin: server.url,
+          browserContextId: targetInfo.browserContextId,
+        });
+      }
+    });
+    expect(await call({ op: 'status', permission: 'camera' })).toBe('permanentlyDenied');
+    expect(await call({ op: 'request', permission: 'camera' })).toBe('permanentlyDenied');
+    expect(await call({ op: 'request', permission: 'microphone' })).toBe('permanentlyDenied');
+    await context.close();
+  });
+});
