@@ -4,7 +4,7 @@
  * system, toasts a refusal, and after a refusal for good offers the app's
  * system settings. Requests never throw: anything but granted answers false.
  */
-import { CommonTips, TipsPosition } from '../../common_widgets/common_tips';
+import { CommonTips, TipsPosition } from '../../common_widgets/overlays/common_tips';
 import { delay } from '../../platform/clock';
 import { devicePort, type DeviceFacts } from '../../platform/device';
 import { permissionsPort, type Permission, type PermissionsPort } from '../../platform/permissions';
