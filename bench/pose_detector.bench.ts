@@ -1,6 +1,7 @@
 // The pose pipeline's overhead in Chromium on the fixture video: median time from a frame entering
 // the camera pipeline to its onResult, against the bare detectForVideo call on the same frames in
-// the same run (target: our overhead adds under 10 %). Also the raw median detection time and how
+// the same run (target: our overhead adds under 10 %), given the picture the worker's detector sees
+// (flipped as the preview shows it). Also the raw median detection time, the flip's own time and how
 // long "initialize" takes (start-up awaits it).
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -55,6 +56,7 @@ export default async function poseDetectorBench(): Promise<void> {
       `ratio ${ratio.toFixed(3)} (overhead ${((ratio - 1) * 100).toFixed(1)} %, target < 10 %) ${ratio < 1.1 ? 'OK' : 'OVER TARGET'}`,
     );
     console.log(`median per-frame ratio ${paired.toFixed(3)}`);
+    console.log(`of which the camera frame's flip, median: ${median(run.flip.slice(WARMUP_FRAMES)).toFixed(2)} ms`);
   } finally {
     await browser.close();
     server.close();

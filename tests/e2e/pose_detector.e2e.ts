@@ -73,21 +73,20 @@ describe.skipIf(!fixtures)('pose detector with the real model in Chromium', () =
     expect(((await call('detectImage', 'people_group.jpg')) as Landmark[][]).length).toBeLessThanOrEqual(1);
   });
 
-  it("keeps a dancer's left arm as the left arm on the front camera (only the position is mirrored)", async () => {
+  it('sees a front-camera frame as the mirrored preview shows it: landmarks and their sides', async () => {
     await call('init', 1);
-    // Reference: the picture as a video frame would give it.
-    const [reference] = (await call('detectImage', 'person_single.jpg')) as Landmark[][];
-    // The same picture as a front-camera frame: landmarks land on the mirrored preview.
+    // The picture flipped, as a video frame: what the screen shows of that camera frame.
+    const [shown] = (await call('detectImage', 'person_single.jpg', true)) as Landmark[][];
     const [front] = (await call('detectFrame', 'person_single.jpg', true)) as Landmark[][];
     for (const n of [NOSE, LEFT_WRIST, RIGHT_WRIST]) {
-      expect(front![n]!.x).toBeCloseTo(1 - reference![n]!.x, 1);
-      expect(front![n]!.y).toBeCloseTo(reference![n]!.y, 1);
+      expect(front![n]!.x).toBeCloseTo(shown![n]!.x, 1);
+      expect(front![n]!.y).toBeCloseTo(shown![n]!.y, 1);
     }
-    // The model names sides by what it sees: a mirrored picture swaps them. The front path must
-    // not feed it one, or the left wrist would land where the reference's right wrist is mirrored.
-    const [mirrored] = (await call('detectImage', 'person_single.jpg', true)) as Landmark[][];
-    expect(mirrored![LEFT_WRIST]!.x).toBeCloseTo(1 - reference![RIGHT_WRIST]!.x, 1);
-    expect(Math.abs(front![LEFT_WRIST]!.x - mirrored![LEFT_WRIST]!.x)).toBeGreaterThan(0.2);
+    // The sides are the shown figure's: its left wrist is where the unflipped picture's right one
+    // lands when mirrored, not where its own left one does.
+    const [unflipped] = (await call('detectImage', 'person_single.jpg')) as Landmark[][];
+    expect(front![LEFT_WRIST]!.x).toBeCloseTo(1 - unflipped![RIGHT_WRIST]!.x, 1);
+    expect(Math.abs(front![LEFT_WRIST]!.x - (1 - unflipped![LEFT_WRIST]!.x))).toBeGreaterThan(0.2);
   });
 
   it('runs the fake camera through the pipeline: poses, at most one frame per 100 ms, one at a time', async () => {

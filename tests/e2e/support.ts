@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -125,4 +125,41 @@ export async function serveFixtures(context: BrowserContext, dir: string): Promi
       contentType: FIXTURE_TYPES[extname(name)] ?? 'application/octet-stream',
     });
   });
+}
+
+/**
+ * Writes RGBA frames as a .y4m (YUV 4:2:0, BT.601 studio range, as Chromium's fake camera reads
+ * it) under a temporary name first, so a reader never sees half a file. Chromium plays it at `fps`
+ * and starts over at the end.
+ */
+export function writeY4m(path: string, width: number, height: number, fps: number, frames: Uint8Array[]): void {
+  if (width % 2 !== 0 || height % 2 !== 0) throw new Error(`a 4:2:0 frame needs even sides, not ${width}×${height}`);
+  const lumaSize = width * height;
+  const chromaSize = lumaSize / 4;
+  const parts: Uint8Array[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`)];
+  for (const rgba of frames) {
+    if (rgba.length !== lumaSize * 4) throw new Error(`a ${width}×${height} RGBA frame has ${lumaSize * 4} bytes`);
+    const yuv = new Uint8Array(lumaSize + 2 * chromaSize);
+    for (let i = 0; i < lumaSize; i++) {
+      const [r, g, b] = [rgba[i * 4]!, rgba[i * 4 + 1]!, rgba[i * 4 + 2]!];
+      yuv[i] = ((66 * r + 129 * g + 25 * b + 128) >> 8) + 16;
+    }
+    // Each chroma sample from the mean of its 2 × 2 pixels.
+    for (let cy = 0; cy < height / 2; cy++) {
+      for (let cx = 0; cx < width / 2; cx++) {
+        const p = (cy * 2 * width + cx * 2) * 4;
+        const q = p + width * 4;
+        const mean = (k: number) => (rgba[p + k]! + rgba[p + 4 + k]! + rgba[q + k]! + rgba[q + 4 + k]! + 2) >> 2;
+        const [r, g, b] = [mean(0), mean(1), mean(2)];
+        const c = cy * (width / 2) + cx;
+        yuv[lumaSize + c] = ((-38 * r - 74 * g + 112 * b + 128) >> 8) + 128;
+        yuv[lumaSize + chromaSize + c] = ((112 * r - 94 * g - 18 * b + 128) >> 8) + 128;
+      }
+    }
+    parts.push(Buffer.from('FRAME\n'), yuv);
+  }
+  mkdirSync(dirname(path), { recursive: true });
+  const tmp = `${path}.tmp-${process.pid}`;
+  writeFileSync(tmp, Buffer.concat(parts));
+  renameSync(tmp, path);
 }

@@ -23,8 +23,7 @@ export interface PoseDetectorPlane {
 /**
  * "detect" arguments: one camera frame. The web camera delivers one RGBA plane
  * (bytesPerPixel 4, rows of bytesPerRow ≥ width × 4), upright as the user sees the scene from
- * behind the phone; the detector mirrors x of every camera frame so that landmarks fall on the
- * preview, which the app shows mirrored for either lens, while left and right stay the dancer's own.
+ * behind the phone, never mirrored; see `CAMERA_FRAMES_FLIPPED` for what the detector sees.
  */
 export interface PoseDetectorFrameArgs {
   planes: PoseDetectorPlane[];
@@ -35,6 +34,18 @@ export interface PoseDetectorFrameArgs {
   isFront: boolean;
   targetWidth: number | null;
 }
+
+/**
+ * Camera frames are flipped left to right before detection; decoded video frames ("detectRGBA")
+ * are not, as a dance's reference skeleton is the video's own picture. The app shows every camera
+ * preview mirrored (a front lens by its own view, a back lens by the preview's mirror factors), and
+ * a dancer follows the video as in a mirror. Detecting on the picture the screen shows puts the
+ * landmarks on the preview as they come and names left and right as the figure on the screen has
+ * them, so a mirror-image follower lines up with the teacher (and, in a mirrored dance, with the
+ * mirrored reference). Mirroring only the positions would keep the dancer's own sides: a one-sided
+ * move would then match neither.
+ */
+export const CAMERA_FRAMES_FLIPPED = true;
 
 /** "detectRGBA" arguments: one decoded frame, row-major RGBA, width × height × 4 bytes. */
 export interface PoseDetectorRgbaArgs {

@@ -5,7 +5,7 @@
  */
 import { PoseLandmarkerHost } from './pose_landmarker_host';
 import type { RawPoseResult } from './index';
-import { packRgba, type DetectorReply, type DetectorRequest } from './worker_protocol';
+import { flipRowsInPlace, packRgba, type DetectorReply, type DetectorRequest } from './worker_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let host: PoseLandmarkerHost | null = null;
@@ -20,8 +20,11 @@ async function handle(request: DetectorRequest): Promise<ReplyValue> {
       await host.initialize(request.maxPoses);
       return null;
     case 'detect': {
-      const pixels = packRgba(new Uint8Array(request.pixels), request.width, request.height, request.stride);
-      return requireHost().detectFrame(new ImageData(pixels, request.width, request.height), request.mirrorX);
+      const { width, height } = request;
+      // The worker owns the moved buffer: packing and flipping reuse it where they can.
+      const pixels = packRgba(new Uint8Array(request.pixels), width, height, request.stride);
+      if (request.flipX) flipRowsInPlace(pixels, width, height);
+      return requireHost().detectFrame(new ImageData(pixels, width, height));
     }
     case 'detectImage': {
       const pixels = new Uint8ClampedArray(request.pixels);

@@ -41,10 +41,8 @@ const MAX_POSES_LIMIT = 2;
 type RunningMode = 'VIDEO' | 'IMAGE';
 type Delegate = 'CPU' | 'GPU';
 
-function toRawResult(landmarks: NormalizedLandmark[][], mirrorX: boolean): RawPoseResult {
-  return landmarks.map((person) =>
-    person.map((l) => ({ x: mirrorX ? 1 - l.x : l.x, y: l.y, z: l.z, visibility: l.visibility })),
-  );
+function toRawResult(landmarks: NormalizedLandmark[][]): RawPoseResult {
+  return landmarks.map((person) => person.map((l) => ({ x: l.x, y: l.y, z: l.z, visibility: l.visibility })));
 }
 
 export class PoseLandmarkerHost {
@@ -74,18 +72,18 @@ export class PoseLandmarkerHost {
   }
 
   /** A camera frame, in video mode (tracking across frames). */
-  async detectFrame(image: ImageData, mirrorX: boolean): Promise<RawPoseResult> {
+  async detectFrame(image: ImageData): Promise<RawPoseResult> {
     const landmarker = await this.inMode('VIDEO');
     // detectForVideo needs strictly increasing timestamps.
     const timestamp = Math.max(this.lastTimestamp + 1, clock().monotonic());
     this.lastTimestamp = timestamp;
-    return toRawResult(landmarker.detectForVideo(image, timestamp).landmarks, mirrorX);
+    return toRawResult(landmarker.detectForVideo(image, timestamp).landmarks);
   }
 
   /** A single decoded image, unrelated to the previous one. */
   async detectImage(image: ImageData): Promise<RawPoseResult> {
     const landmarker = await this.inMode('IMAGE');
-    return toRawResult(landmarker.detect(image).landmarks, false);
+    return toRawResult(landmarker.detect(image).landmarks);
   }
 
   /** Moves to the GPU delegate when WebGL 2 works; keeps the CPU one otherwise. */

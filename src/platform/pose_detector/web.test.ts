@@ -3,7 +3,7 @@ import { MethodChannel, MissingPluginException, registerChannelImplementation } 
 import { captureLogs } from '../../utils/logging/log_capture';
 import { POSE_LANDMARKER_CHANNEL, type RawPoseResult } from './index';
 import { WebPoseDetector, type DetectorWorker } from './web';
-import type { DetectorReply, DetectorRequest } from './worker_protocol';
+import { flipRowsInPlace, packRgba, type DetectorReply, type DetectorRequest } from './worker_protocol';
 
 class FakeWorker implements DetectorWorker {
   onmessage: ((event: MessageEvent<DetectorReply>) => void) | null = null;
@@ -86,7 +86,7 @@ describe('WebPoseDetector on the channel', () => {
     const done = channel.invokeMethod('detect', frame()).then(() => (answered = true));
     await flush();
     const request = workers[0]!.requests[1]!;
-    expect(request).toMatchObject({ op: 'detect', width: 4, height: 2, stride: 16, mirrorX: true });
+    expect(request).toMatchObject({ op: 'detect', width: 4, height: 2, stride: 16, flipX: true });
     expect(answered).toBe(false);
     workers[0]!.reply([person(0.25)]);
     await done;
@@ -94,14 +94,16 @@ describe('WebPoseDetector on the channel', () => {
   });
 
   // The preview shows a front lens mirrored by its own view and a back lens mirrored by the
-  // preview's mirror factors: landmarks must land on that mirrored image either way.
-  it.each([true, false])('mirrors the landmarks of a camera frame with isFront %s', async (isFront) => {
+  // preview's mirror factors: the detector must see that mirrored picture either way, and its
+  // landmarks are handed on as they come.
+  it.each([true, false])('flips a camera frame with isFront %s and leaves its landmarks as found', async (isFront) => {
     await initialize();
     const done = channel.invokeMethod('detect', frame(4, 2, { isFront }));
     await flush();
-    expect(workers[0]!.requests[1]).toMatchObject({ op: 'detect', mirrorX: true });
-    workers[0]!.reply([]);
+    expect(workers[0]!.requests[1]).toMatchObject({ op: 'detect', flipX: true });
+    workers[0]!.reply([person(0.2)]);
     await done;
+    expect(results).toEqual([[person(0.2)]]);
   });
 
   it('passes a padded camera row stride on and copies only the rows it needs', async () => {
@@ -187,5 +189,31 @@ describe('WebPoseDetector on the channel', () => {
   it('answers an unknown method as a missing one, and "enableGpu" before set-up with false', async () => {
     await expect(channel.invokeMethod('close')).rejects.toBeInstanceOf(MissingPluginException);
     await expect(channel.invokeMethod('enableGpu')).resolves.toBe(false);
+  });
+});
+
+describe('camera frame pixels in the worker', () => {
+  // Pixel (x, y) of a w-wide frame holds the bytes [x, y, 10 + x, 255]; padded rows end in 99s.
+  function rows(width: number, height: number, stride: number): Uint8Array<ArrayBuffer> {
+    const bytes = new Uint8Array(stride * height).fill(99);
+    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) bytes.set([x, y, 10 + x, 255], y * stride + x * 4);
+    return bytes;
+  }
+  const pixelAt = (p: Uint8ClampedArray, width: number, x: number, y: number) =>
+    Array.from(p.subarray((y * width + x) * 4, (y * width + x) * 4 + 4));
+
+  it.each([
+    ['tight rows', 3, 2, 12],
+    ['padded rows', 3, 2, 16],
+    ['one column', 1, 3, 8],
+  ])('packs %s and flips each row left to right, keeping the pixels whole', (_name, width, height, stride) => {
+    const pixels = packRgba(rows(width, height, stride), width, height, stride);
+    expect(pixels.length).toBe(width * height * 4);
+    flipRowsInPlace(pixels, width, height);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const from = width - 1 - x;
+        expect(pixelAt(pixels, width, x, y)).toEqual([from, y, 10 + from, 255]);
+      }
   });
 });

@@ -10,7 +10,7 @@
 import { MissingPluginException, PlatformException, type ChannelImplementation } from '../channel';
 import { Logger } from '../../utils/logging/logger';
 import { clock } from '../clock';
-import { POSE_LANDMARKER_CHANNEL, type RawPoseResult } from './index';
+import { CAMERA_FRAMES_FLIPPED, POSE_LANDMARKER_CHANNEL, type RawPoseResult } from './index';
 import { defaultPoseDetectorAssets, type PoseDetectorAssets } from './pose_landmarker_host';
 import type { DetectorReply, DetectorRequest } from './worker_protocol';
 import workerScriptUrl from './pose_detector_worker.ts?worker&url';
@@ -139,9 +139,7 @@ export class WebPoseDetector implements ChannelImplementation {
     const needed = stride * (height - 1) + width * 4;
     if (bytes.length < needed) throw badArgs(`plane holds ${bytes.length} bytes, ${needed} needed`);
     const pixels = copied(bytes, needed);
-    // The app shows every camera preview mirrored (a front lens by its own view, a back lens by the
-    // preview's mirror factors), so landmarks are mirrored to land on it; sides stay the dancer's.
-    const result = await this.request({ op: 'detect', width, height, stride, pixels, mirrorX: true });
+    const result = await this.request({ op: 'detect', width, height, stride, pixels, flipX: CAMERA_FRAMES_FLIPPED });
     await this.deliver(result as RawPoseResult);
     return null;
   }

@@ -4,8 +4,8 @@ import type { PoseDetectorAssets } from './pose_landmarker_host';
 
 export type DetectorRequest =
   | { id: number; op: 'initialize'; maxPoses: number; assets: PoseDetectorAssets }
-  /** RGBA pixels, rows of `stride` bytes. */
-  | { id: number; op: 'detect'; width: number; height: number; stride: number; pixels: ArrayBuffer; mirrorX: boolean }
+  /** RGBA pixels, rows of `stride` bytes; `flipX`: detect on the picture flipped left to right. */
+  | { id: number; op: 'detect'; width: number; height: number; stride: number; pixels: ArrayBuffer; flipX: boolean }
   | { id: number; op: 'detectImage'; width: number; height: number; pixels: ArrayBuffer }
   | { id: number; op: 'enableGpu' };
 
@@ -24,4 +24,11 @@ export function packRgba(
   const out = new Uint8ClampedArray(row * height);
   for (let y = 0; y < height; y++) out.set(pixels.subarray(y * stride, y * stride + row), y * row);
   return out;
+}
+
+/** Reverses the pixels of every row of tight RGBA rows, in place; the rows start on a 4-byte boundary. */
+export function flipRowsInPlace(pixels: Uint8ClampedArray<ArrayBuffer>, width: number, height: number): void {
+  // Whole pixels as 32-bit words: the native reverse of a row is far cheaper than a byte loop.
+  const words = new Uint32Array(pixels.buffer, pixels.byteOffset, width * height);
+  for (let y = 0; y < height; y++) words.subarray(y * width, (y + 1) * width).reverse();
 }

@@ -4,7 +4,8 @@
 import { FilesetResolver, PoseLandmarker } from '@mediapipe/tasks-vision';
 import { setPermissionsPort } from '../../../src/platform/permissions/index';
 import { WebPermissions } from '../../../src/platform/permissions/web';
-import { installPoseDetector } from '../../../src/platform/pose_detector/index';
+import { CAMERA_FRAMES_FLIPPED, installPoseDetector } from '../../../src/platform/pose_detector/index';
+import { flipRowsInPlace } from '../../../src/platform/pose_detector/worker_protocol';
 import { POSE_CONFIDENCE } from '../../../src/platform/pose_detector/pose_landmarker_host';
 import type { CameraImage } from '../../../src/platform/camera/index';
 import { PoseCameraController, type UiContext } from '../../../src/pose/Controller/pose_camera_controller';
@@ -121,7 +122,9 @@ const api = {
    * channel → worker → onResult) and straight into a PoseLandmarker of the same options in the
    * page (the bare detectForVideo call). Answers both durations per frame, in ms.
    */
-  async benchFrames(maxPoses: number): Promise<{ pipeline: number[]; bare: number[]; persons: number[] }> {
+  async benchFrames(
+    maxPoses: number,
+  ): Promise<{ pipeline: number[]; bare: number[]; flip: number[]; persons: number[] }> {
     const base = new URL(import.meta.env.BASE_URL, location.href).href;
     const bare = await PoseLandmarker.createFromOptions(
       await FilesetResolver.forVisionTasks(`${base}generated/mediapipe`),
@@ -140,7 +143,7 @@ const api = {
       done?.();
     };
     camera.onImage = (frame) => plugin.detect(frame, true, 0, 90);
-    const out = { pipeline: [] as number[], bare: [] as number[], persons: [] as number[] };
+    const out = { pipeline: [] as number[], bare: [] as number[], flip: [] as number[], persons: [] as number[] };
     let timestamp = 0;
     const throughPipeline = async (frame: CameraImage) => {
       while (camera.isProcessingFrame) await new Promise((r) => setTimeout(r, 1));
@@ -153,7 +156,13 @@ const api = {
     };
     const straight = (frame: CameraImage) => {
       const plane = frame.planes[0]!;
-      const image = new ImageData(new Uint8ClampedArray(plane.bytes), frame.width, frame.height);
+      const pixels = new Uint8ClampedArray(plane.bytes);
+      // The picture the worker's detector is given, so that both track the same figure; the flip's
+      // own cost is the pipeline's.
+      const f0 = performance.now();
+      if (CAMERA_FRAMES_FLIPPED) flipRowsInPlace(pixels, frame.width, frame.height);
+      out.flip.push(performance.now() - f0);
+      const image = new ImageData(pixels, frame.width, frame.height);
       const t0 = performance.now();
       const result = bare.detectForVideo(image, (timestamp += 100));
       out.bare.push(performance.now() - t0);
