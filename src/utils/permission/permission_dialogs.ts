@@ -13,15 +13,23 @@ export interface PermissionDialogs {
   confirmSettings(title: string, content: string): Promise<boolean>;
 }
 
+import { CommonDialog } from '../../common_widgets/dialogs/common_dialog';
+
 export const EXPLANATION_TITLE = '权限说明';
 export const SETTINGS_BUTTON = '去设置';
 export const DENY_BUTTON = '不允许';
 
 let current: PermissionDialogs = {
-  // Until the kit's banner and confirm dialog are in, the flows run without them: no banner,
-  // and a refusal for good is answered as "不允许" (the denial toast).
+  // Until the kit's top banner is in, the flows run without the explanation banner.
   showExplanation: () => () => {},
-  confirmSettings: async () => false,
+  confirmSettings: async (title, content) =>
+    (await CommonDialog.showConfirmDialog({
+      title,
+      content,
+      confirmText: SETTINGS_BUTTON,
+      cancelText: DENY_BUTTON,
+      barrierDismissible: false,
+    })) === true,
 };
 
 export function permissionDialogs(): PermissionDialogs {
