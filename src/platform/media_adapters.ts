@@ -1,6 +1,11 @@
 import type { PlatformTarget } from './adapters';
+import { setImageCodec } from './image/index';
+import { WebImageCodec } from './image/web';
 import { setVideoPlayerFactory } from './player/index';
 import { webVideoPlayerFactory } from './player/web';
+import { installVideoExtractor } from './video_extractor/index';
+import { setVideoThumbnailer } from './video_thumbnail/index';
+import { WebVideoThumbnailer } from './video_thumbnail/web';
 
 /**
  * The media ports' adapters. The shell's WebView plays, decodes and encodes as a browser does,
@@ -10,4 +15,7 @@ import { webVideoPlayerFactory } from './player/web';
 export function installMediaAdapters(target: PlatformTarget): void {
   void target;
   setVideoPlayerFactory(webVideoPlayerFactory());
+  setVideoThumbnailer(new WebVideoThumbnailer());
+  setImageCodec(new WebImageCodec());
+  installVideoExtractor();
 }

@@ -61,11 +61,66 @@ describe('media ports in Chromium on the walking clip', () => {
     });
 
     it('rejects a file that is not a video, with an error event', async () => {
-      const text = await call('store', 'notes.mp4', [...new TextEncoder().encode('not a video at all')]);
+      const text = await call('storeBytes', 'notes.mp4', [...new TextEncoder().encode('not a video at all')]);
       const opened = await call('openPlayer', text);
       expect(opened.error).toContain('VideoPlayerException');
       expect(opened.events).toEqual(['setupDataSource', 'exception']);
       await call('disposePlayer');
+    });
+  });
+
+  describe('getVideoInfo on the extractor channel', () => {
+    it('gives 10 fps, 30 s and 640×480 for the clip', async () => {
+      expect(await call('getVideoInfo', clip)).toEqual({ frameRate: 10, durationSeconds: 30, width: 640, height: 480 });
+    });
+
+    it.each([
+      ['half', null],
+      ['empty', null],
+      ['text', null],
+      ['hvc1', { frameRate: 10, durationSeconds: 30, width: 640, height: 480 }],
+      ['rotated', { frameRate: 10, durationSeconds: 30, width: 480, height: 640 }],
+    ])('a %s copy gives %j', async (variant, expected) => {
+      expect(await call('getVideoInfo', await call('store', CLIP, variant))).toEqual(expected);
+    });
+  });
+
+  describe('thumbnails', () => {
+    it('at k × 100 ms is the frame the video element shows then, not its neighbour', async () => {
+      const times = [100, 1500, 1600, 1700, 4200, 12300, 29800];
+      const rows = await call('thumbnailsAgainstVideo', clip, times);
+      console.info(
+        rows
+          .map(
+            (r: { timeMs: number; same: number; before: number; after: number; ms: number }) =>
+              `${r.timeMs}: ${r.same.toFixed(2)} ${r.before.toFixed(2)} ${r.after.toFixed(2)} ${r.ms.toFixed(0)}ms`,
+          )
+          .join('\n'),
+      );
+      for (const row of rows) {
+        expect(row.same, `${row.timeMs} ms`).toBeLessThan(2);
+        expect(Math.min(row.before, row.after), `${row.timeMs} ms`).toBeGreaterThan(row.same + 2);
+      }
+    });
+
+    it.each([
+      [{ maxWidth: 4096, maxHeight: 2160 }, 640, 480],
+      [{ maxWidth: 320, maxHeight: 320 }, 320, 240],
+      [{ maxWidth: 0, maxHeight: 120 }, 160, 120],
+    ])('fits inside %j as %d×%d JPEG', async (bounds, width, height) => {
+      expect(await call('thumbnailSize', { path: clip, timeMs: 1000, quality: 10, ...bounds })).toEqual({
+        width,
+        height,
+        jpeg: true,
+      });
+    });
+
+    it('turns a rotated track upright, and answers null for what does not decode', async () => {
+      const rotated = await call('store', CLIP, 'rotated');
+      expect(await call('thumbnailSize', { path: rotated, timeMs: 1000 })).toMatchObject({ width: 480, height: 640 });
+      for (const variant of ['half', 'empty', 'text']) {
+        expect(await call('thumbnailSize', { path: await call('store', CLIP, variant), timeMs: 1000 })).toBeNull();
+      }
     });
   });
 });

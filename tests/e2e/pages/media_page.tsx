@@ -5,9 +5,42 @@ import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { fileDataSource, type PlayerEventType, type VideoPlayer } from '../../../src/platform/player/index';
 import { WebVideoPlayer } from '../../../src/platform/player/web';
 import { PLAY_PAGE_PLAYER_CONFIGURATION } from '../../../src/platform/player/index';
+import { MethodChannel } from '../../../src/platform/channel';
+import { VIDEO_EXTRACTOR_CHANNEL, installVideoExtractor } from '../../../src/platform/video_extractor/index';
+import { WebVideoThumbnailer } from '../../../src/platform/video_thumbnail/web';
+import type { ThumbnailRequest } from '../../../src/platform/video_thumbnail/index';
+import { HOSTILE_VARIANTS, type HostileVariant } from '../../../src/platform/video_extractor/testing/hostile_videos';
 
 const files = new OpfsFileSystem();
 setFileSystem(files);
+installVideoExtractor();
+const thumbnailer = new WebVideoThumbnailer();
+
+async function pixels(source: CanvasImageSource, width: number, height: number): Promise<Uint8ClampedArray> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  context.drawImage(source, 0, 0, width, height);
+  return context.getImageData(0, 0, width, height).data;
+}
+
+/** Mean absolute difference per colour channel. */
+function difference(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let sum = 0;
+  let count = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    for (let c = 0; c < 3; c++) sum += Math.abs(a[i + c]! - b[i + c]!);
+    count += 3;
+  }
+  return sum / count;
+}
+
+async function videoFrameAt(video: HTMLVideoElement, ms: number, width: number, height: number) {
+  await new Promise<void>((resolve) => {
+    video.addEventListener('seeked', () => resolve(), { once: true });
+    video.currentTime = ms / 1000;
+  });
+  return pixels(video, width, height);
+}
 const root = createRoot(document.getElementById('root')!);
 
 let player: VideoPlayer | null = null;
@@ -26,8 +59,8 @@ function waitFor(test: () => boolean, ms = 10000): Promise<void> {
 }
 
 const api = {
-  /** Copies a served fixture (or bytes made by the test) into the private file system; answers its path. */
-  async store(name: string, bytes?: number[]): Promise<string> {
+  /** Writes bytes made by the test into the private file system; answers its path. */
+  async storeBytes(name: string, bytes?: number[]): Promise<string> {
     const data = bytes
       ? Uint8Array.from(bytes)
       : new Uint8Array(await (await fetch(`/__fixtures__/${name}`)).arrayBuffer());
@@ -65,6 +98,44 @@ const api = {
     await player!.play();
     await waitFor(() => player!.isCompleted);
     return { positionMs: player!.positionMs, isCompleted: player!.isCompleted, events: [...events] };
+  },
+  async store(name: string, variant?: HostileVariant): Promise<string> {
+    let data: Uint8Array = new Uint8Array(await (await fetch(`/__fixtures__/${name}`)).arrayBuffer());
+    if (variant) data = HOSTILE_VARIANTS[variant](data);
+    const path = joinPath(await files.documentsDir(), 'media', variant ? `${variant}_${name}` : name);
+    await files.writeBytes(path, data);
+    return path;
+  },
+  getVideoInfo(path: string) {
+    return new MethodChannel(VIDEO_EXTRACTOR_CHANNEL).invokeMethod('getVideoInfo', { videoPath: path });
+  },
+  async thumbnailSize(request: ThumbnailRequest) {
+    const bytes = await thumbnailer.thumbnailData(request);
+    if (!bytes) return null;
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+    return { width: bitmap.width, height: bitmap.height, jpeg: bytes[0] === 0xff && bytes[1] === 0xd8 };
+  },
+  /** For each time: the thumbnail's difference from the frame the element shows then, and 100 ms before and after. */
+  async thumbnailsAgainstVideo(path: string, times: number[]) {
+    const video = document.createElement('video');
+    video.muted = true;
+    const media = await files.mediaUrl(path);
+    video.src = media.url;
+    await new Promise((r) => video.addEventListener('loadeddata', r, { once: true }));
+    const out: { timeMs: number; same: number; before: number; after: number; ms: number }[] = [];
+    for (const timeMs of times) {
+      const started = performance.now();
+      const bytes = await thumbnailer.thumbnailData({ path, timeMs, quality: 95 });
+      const ms = performance.now() - started;
+      const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+      const thumb = await pixels(bitmap, 320, 240);
+      const same = difference(thumb, await videoFrameAt(video, timeMs, 320, 240));
+      const before = difference(thumb, await videoFrameAt(video, timeMs - 100, 320, 240));
+      const after = difference(thumb, await videoFrameAt(video, timeMs + 100, 320, 240));
+      out.push({ timeMs, same, before, after, ms });
+    }
+    media.release();
+    return out;
   },
   async disposePlayer() {
     await player!.dispose();
