@@ -47,6 +47,24 @@ export interface AppSettings {
    * address; null means unknown. Tests set a name and a loopback address.
    */
   webWifi: WebWifiSetting | null;
+  /** The subnet mask a browser reports for that Wi-Fi; null means the common "255.255.255.0". */
+  webWifiMask: string | null;
+  /** Where the phone's listening UDP socket binds (tests: "127.0.0.1"). */
+  tvUdpBindAddress: string;
+  /** The phone's listening UDP port, announced in probes; 0 takes any free port and announces that. */
+  phoneUdpPort: number;
+  /** The TV app's UDP port: every datagram the phone sends goes there. */
+  tvUdpPort: number;
+  /** Broadcast addresses probed after the phone's own networks, in order. */
+  tvBroadcastAddresses: string[];
+  /** First three parts of the networks scanned last when the phone's own gives no TV. */
+  tvFallbackPrefixes: string[];
+  /** Whether 127.0.0.0/8 counts as a private address where TVs may be (tests against a loopback TV). */
+  tvAllowLoopback: boolean;
+  /** Whether the Node UDP adapter may reach the LAN; off, it refuses every destination outside 127.0.0.0/8. */
+  udpAllowLan: boolean;
+  /** A WebSocket relay to a Node UDP socket (browser tests only); '' means none. */
+  udpBridgeUrl: string;
 }
 
 export interface WebWifiSetting {
@@ -55,6 +73,48 @@ export interface WebWifiSetting {
 }
 
 type Env = Record<string, string | undefined>;
+
+const TV_BROADCAST_ADDRESSES = [
+  '192.168.0.255',
+  '192.168.1.255',
+  '192.168.2.255',
+  '192.168.3.255',
+  '192.168.4.255',
+  '192.168.5.255',
+  '192.168.10.255',
+  '192.168.31.255',
+  '192.168.50.255',
+  '192.168.100.255',
+  '192.168.123.255',
+  '192.168.199.255',
+  '10.0.0.255',
+  '10.0.1.255',
+  '10.0.2.255',
+  '10.1.1.255',
+  '10.10.10.255',
+  '172.16.0.255',
+  '172.17.0.255',
+  '172.18.0.255',
+  '172.20.10.255',
+  '169.254.255.255',
+];
+
+const TV_FALLBACK_PREFIXES = ['192.168.1', '192.168.0', '192.168.31', '192.168.2', '192.168.100', '10.0.0', '172.16.0'];
+
+/** Comma-separated; an absent value keeps the defaults, an empty one means none. */
+function readList(text: string | undefined, defaults: string[]): string[] {
+  if (text === undefined) return [...defaults];
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+function readPort(text: string | undefined, defaultValue: number): number {
+  if (text === undefined || !/^\d{1,5}$/.test(text.trim())) return defaultValue;
+  const port = Number(text.trim());
+  return port <= 65535 ? port : defaultValue;
+}
 
 const REMOTE_CONFIG_DEFAULTS: Record<string, boolean | string> = {
   show_feedback_banner: true,
@@ -107,6 +167,15 @@ function defaults(env: Env): AppSettings {
     analyticsCollectorUrl: env.VITE_ANALYTICS_COLLECTOR_URL ?? '',
     remoteConfigDefaults: readRemoteConfigDefaults(env.VITE_REMOTE_CONFIG_DEFAULTS),
     webWifi: readWebWifi(env),
+    webWifiMask: env.VITE_WEB_WIFI_MASK || null,
+    tvUdpBindAddress: env.VITE_TV_UDP_BIND_ADDRESS || '0.0.0.0',
+    phoneUdpPort: readPort(env.VITE_PHONE_UDP_PORT, 20001),
+    tvUdpPort: readPort(env.VITE_TV_UDP_PORT, 20000),
+    tvBroadcastAddresses: readList(env.VITE_TV_BROADCAST_ADDRESSES, TV_BROADCAST_ADDRESSES),
+    tvFallbackPrefixes: readList(env.VITE_TV_FALLBACK_PREFIXES, TV_FALLBACK_PREFIXES),
+    tvAllowLoopback: env.VITE_TV_ALLOW_LOOPBACK === 'true',
+    udpAllowLan: env.VITE_UDP_ALLOW_LAN === 'true',
+    udpBridgeUrl: env.VITE_UDP_BRIDGE_URL ?? '',
   };
 }
 

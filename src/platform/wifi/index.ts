@@ -11,6 +11,8 @@ export interface InterfaceAddress {
   address: string;
   family: 'IPv4' | 'IPv6';
   isLoopback: boolean;
+  /** The network's prefix length (24 for 255.255.255.0), where the platform reports it. */
+  prefixLength?: number;
 }
 
 export interface NetworkInterfaceInfo {
@@ -35,6 +37,8 @@ export interface WifiPort {
   getWifiName(): Promise<string | null>;
   /** The phone's IPv4 address on the Wi-Fi; null when unknown. */
   getWifiIP(): Promise<string | null>;
+  /** The subnet mask of the Wi-Fi address in dotted form; null when unknown. */
+  getWifiSubnetMask(): Promise<string | null>;
   /** The interfaces in the platform's order. */
   listNetworkInterfaces(): Promise<NetworkInterfaceInfo[]>;
   /** Whether the system's Wi-Fi settings can be opened here. */
@@ -52,4 +56,11 @@ export function setWifiPort(next: WifiPort): void {
 export function wifiPort(): WifiPort {
   if (!port) throw new Error('wifi port not set up');
   return port;
+}
+
+/** 24 → "255.255.255.0"; null outside 0..32. */
+export function prefixLengthToMask(prefixLength: number): string | null {
+  if (!Number.isInteger(prefixLength) || prefixLength < 0 || prefixLength > 32) return null;
+  const bits = prefixLength === 0 ? 0 : (0xffffffff << (32 - prefixLength)) >>> 0;
+  return [24, 16, 8, 0].map((shift) => (bits >>> shift) & 255).join('.');
 }

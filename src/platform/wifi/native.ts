@@ -1,7 +1,15 @@
 import { Network, type ConnectionType } from '@capacitor/network';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
-import { ConnectivityUnknownError, type ConnectivityKind, type NetworkInterfaceInfo, type WifiPort } from './index';
+import { ExceptionCode } from '@capacitor/core';
+import { CapacitorUdpPort } from '../udp/native';
+import {
+  ConnectivityUnknownError,
+  prefixLengthToMask,
+  type ConnectivityKind,
+  type NetworkInterfaceInfo,
+  type WifiPort,
+} from './index';
 
 function kinds(type: ConnectionType): ConnectivityKind[] {
   switch (type) {
@@ -19,10 +27,12 @@ function kinds(type: ConnectionType): ConnectivityKind[] {
 /**
  * The shell: connectivity from @capacitor/network, the Wi-Fi's name and
  * address from @capgo/capacitor-wifi, the Wi-Fi settings screen from
- * capacitor-native-settings. No plug-in lists the network interfaces, so the
- * list is empty and the Wi-Fi address is the only source of the phone's own.
+ * capacitor-native-settings; the interfaces and the Wi-Fi's subnet mask from
+ * our UDP plug-in (a shell without it lists none and knows no mask).
  */
 export class CapacitorWifiPort implements WifiPort {
+  constructor(private readonly udp: Pick<CapacitorUdpPort, 'interfaces'> = new CapacitorUdpPort()) {}
+
   async checkConnectivity(): Promise<ConnectivityKind[]> {
     return kinds((await Network.getStatus()).connectionType);
   }
@@ -49,7 +59,23 @@ export class CapacitorWifiPort implements WifiPort {
   }
 
   async listNetworkInterfaces(): Promise<NetworkInterfaceInfo[]> {
-    return [];
+    try {
+      return await this.udp.interfaces();
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code === ExceptionCode.Unimplemented) return [];
+      throw error;
+    }
+  }
+
+  /** The prefix length of the interface address that is the Wi-Fi address, as a mask. */
+  async getWifiSubnetMask(): Promise<string | null> {
+    const ip = await this.getWifiIP();
+    if (!ip) return null;
+    for (const iface of await this.listNetworkInterfaces()) {
+      const found = iface.addresses.find((a) => a.family === 'IPv4' && a.address === ip);
+      if (found?.prefixLength !== undefined) return prefixLengthToMask(found.prefixLength);
+    }
+    return null;
   }
 
   async canOpenWifiSettings(): Promise<boolean> {

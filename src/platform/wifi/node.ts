@@ -5,6 +5,7 @@ export class FakeWifiPort implements WifiPort {
   connectivity: ConnectivityKind[] = ['wifi'];
   wifiName: string | null = null;
   wifiIP: string | null = null;
+  subnetMask: string | null = null;
   interfaces: NetworkInterfaceInfo[] = [];
   canOpenSettings = true;
   settingsOpened = 0;
@@ -40,6 +41,11 @@ export class FakeWifiPort implements WifiPort {
   async getWifiIP(): Promise<string | null> {
     if (this.failWith) throw this.failWith;
     return this.wifiIP;
+  }
+
+  async getWifiSubnetMask(): Promise<string | null> {
+    if (this.failWith) throw this.failWith;
+    return this.subnetMask;
   }
 
   async listNetworkInterfaces(): Promise<NetworkInterfaceInfo[]> {

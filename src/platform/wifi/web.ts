@@ -7,7 +7,10 @@ import { ConnectivityUnknownError, type ConnectivityKind, type NetworkInterfaceI
  * a browser); without the setting every answer is unknown.
  */
 export class WebWifiPort implements WifiPort {
-  constructor(private readonly wifi: () => WebWifiSetting | null = () => settings().webWifi) {}
+  constructor(
+    private readonly wifi: () => WebWifiSetting | null = () => settings().webWifi,
+    private readonly mask: () => string | null = () => settings().webWifiMask,
+  ) {}
 
   async checkConnectivity(): Promise<ConnectivityKind[]> {
     if (!this.wifi()) throw new ConnectivityUnknownError();
@@ -25,6 +28,11 @@ export class WebWifiPort implements WifiPort {
 
   async getWifiIP(): Promise<string | null> {
     return this.wifi()?.ip ?? null;
+  }
+
+  async getWifiSubnetMask(): Promise<string | null> {
+    if (!this.wifi()) return null;
+    return this.mask() ?? '255.255.255.0';
   }
 
   async listNetworkInterfaces(): Promise<NetworkInterfaceInfo[]> {
