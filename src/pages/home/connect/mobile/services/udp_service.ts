@@ -760,18 +760,24 @@ export class UDPService {
           log.w('🚨 广播阶段触发网络保护，提前结束');
           return;
         }
-        this._countProbe(await this._sendProbe(target, true));
+        await this._countedProbe(target, true);
       }
       await this._waitForResponseWindow(BROADCAST_WINDOW_MS);
       if (this._found) return;
     }
   }
 
-  private _countProbe(sent: boolean): void {
-    if (sent) {
+  /**
+   * Counts the probe before it goes out, so that parallel probes of a batch
+   * cannot all pass the guard on the same count; a failed send is taken back
+   * and counted as failed.
+   */
+  private async _countedProbe(ip: string, broadcast: boolean): Promise<void> {
+    this.packetsSentThisRun++;
+    if (await this._sendProbe(ip, broadcast)) {
       this.scanStats.sentPackets++;
-      this.packetsSentThisRun++;
     } else {
+      this.packetsSentThisRun--;
       this.scanStats.failedPackets++;
     }
   }
@@ -886,7 +892,7 @@ export class UDPService {
       log.w('🚨 网络行为保护：停止扫描以避免网络滥用');
       return;
     }
-    this._countProbe(await this._sendProbe(ip, false));
+    await this._countedProbe(ip, false);
   }
 
   /** True when one more counted probe may go out: at most 800 a run, 200 a second on average. */
