@@ -5,11 +5,21 @@
  *   a test opens the app at `?e2e-tokens=<access>,<refresh>` and start-up
  *   stores them through the tokens' one writer before it reads them.
  * - `window.__e2e.push(name)` opens a route by name, as app code would.
+ * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
+ *   127.0.0.1 (a page has no UDP of its own).
  */
+import { overrideSettings } from '../config/app_settings';
 import { Nav } from '../platform/navigation';
 import { CacheService } from '../services/cache_service';
 
 export const E2E_TOKENS_PARAMETER = 'e2e-tokens';
+export const E2E_UDP_BRIDGE_PARAMETER = 'e2e-udp-bridge';
+
+/** Settings a browser test gives in the page's address; read before the adapters are chosen. */
+export function applyE2eSettings(win: Window): void {
+  const port = new URL(win.location.href).searchParams.get(E2E_UDP_BRIDGE_PARAMETER);
+  if (port !== null && /^\d{1,5}$/.test(port)) overrideSettings({ udpBridgeUrl: `ws://127.0.0.1:${port}` });
+}
 
 export interface E2eHooks {
   push(name: string, args?: unknown): void;

@@ -30,6 +30,9 @@ import { setStatusBarPort } from '../platform/status_bar';
 import { CapacitorStatusBar } from '../platform/status_bar/native';
 import { setSystemUiPort } from '../platform/system_ui';
 import { CapacitorSystemUi } from '../platform/system_ui/native';
+import { setUdpPort } from '../platform/udp';
+import { CapacitorUdpPort } from '../platform/udp/native';
+import { WebUdpPort } from '../platform/udp/web';
 import { setWifiPort } from '../platform/wifi';
 import { CapacitorWifiPort } from '../platform/wifi/native';
 import { WebWifiPort } from '../platform/wifi/web';
@@ -37,9 +40,16 @@ import { CapacitorSqlDriver } from '../platform/sql/native';
 import { WebSqlDriver } from '../platform/sql/web';
 import { RecordingUmengSdk } from '../utils/analytics/recording_umeng_sdk';
 import { setUmengSdk } from '../utils/analytics/umeng_util';
+import { settings } from '../config/app_settings';
 import type { HardwareKeyEvent, HardwareKeyKind } from './key_up_filter';
 import { reportToolkitError } from './platform_error_handler';
 import type { StartupPlatform } from './startup';
+
+/** Browser tests: the UDP bridge's address, from the setting or the page's address. */
+async function e2eBridgeUrl(win: Window): Promise<string> {
+  (await import('./e2e_hooks')).applyE2eSettings(win);
+  return settings().udpBridgeUrl;
+}
 
 function keyKind(event: KeyboardEvent): HardwareKeyKind {
   if (event.type === 'keyup') return 'up';
@@ -64,6 +74,15 @@ export function webPlatform(win: Window = window): StartupPlatform {
       if (target === 'native') {
         setStatusBarPort(new CapacitorStatusBar());
         setSystemUiPort(new CapacitorSystemUi());
+      }
+      // A browser has no UDP; browser tests relay it to Node through a bridge that only their builds contain.
+      if (target === 'native') {
+        setUdpPort(new CapacitorUdpPort());
+      } else if (import.meta.env.MODE === 'e2e' && (await e2eBridgeUrl(win))) {
+        const { BridgeUdpPort } = await import('../platform/udp/bridge');
+        setUdpPort(new BridgeUdpPort(settings().udpBridgeUrl));
+      } else {
+        setUdpPort(new WebUdpPort());
       }
       // The browser's databases live in one Worker that one tab of the app holds; a second tab fails here.
       if (target === 'native') {

@@ -147,7 +147,8 @@ export class TvPeer {
       this.later(concat(new TextEncoder().encode(REPLY_PREFIX), name), from, announced);
       return;
     }
-    if (this.answer !== null) this.later(new TextEncoder().encode(this.answer), from, this.announced.get(from) ?? this.phonePort);
+    if (this.answer !== null)
+      this.later(new TextEncoder().encode(this.answer), from, this.announced.get(from) ?? this.phonePort);
   }
 
   private later(bytes: Uint8Array, host: string, port: number): void {
@@ -157,7 +158,12 @@ export class TvPeer {
   }
 
   /** Sends `payload` to the phone unasked, from this peer or from another loopback address. */
-  async sendUnasked(payload: string | Uint8Array, toPort: number, fromHost = this.host, toHost = '127.0.0.1'): Promise<void> {
+  async sendUnasked(
+    payload: string | Uint8Array,
+    toPort: number,
+    fromHost = this.host,
+    toHost = '127.0.0.1',
+  ): Promise<void> {
     assertLoopback(fromHost);
     assertLoopback(toHost);
     const bytes = typeof payload === 'string' ? new TextEncoder().encode(payload) : payload;
@@ -167,7 +173,9 @@ export class TvPeer {
       await bound(socket, fromHost, 0);
       this.extraSockets.push(socket);
     }
-    await new Promise<void>((resolve, reject) => socket.send(bytes, toPort, toHost, (e) => (e ? reject(e) : resolve())));
+    await new Promise<void>((resolve, reject) =>
+      socket.send(bytes, toPort, toHost, (e) => (e ? reject(e) : resolve())),
+    );
   }
 
   /** `count` datagrams to the phone as fast as the socket takes them. */
@@ -175,7 +183,10 @@ export class TvPeer {
     assertLoopback(toHost);
     const bytes = new TextEncoder().encode(text);
     await Promise.all(
-      Array.from({ length: count }, () => new Promise<void>((resolve) => this.socket.send(bytes, toPort, toHost, () => resolve()))),
+      Array.from(
+        { length: count },
+        () => new Promise<void>((resolve) => this.socket.send(bytes, toPort, toHost, () => resolve())),
+      ),
     );
   }
 

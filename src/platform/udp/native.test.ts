@@ -69,7 +69,10 @@ describe('CapacitorUdpPort', () => {
       bindTimeoutMs: 1000,
     });
     expect(plugin.calls).toEqual([
-      ['send', { address: '192.168.1.255', port: 20000, data: 'qavex.port:20001', broadcast: true, bindTimeoutMs: 1000 }],
+      [
+        'send',
+        { address: '192.168.1.255', port: 20000, data: 'qavex.port:20001', broadcast: true, bindTimeoutMs: 1000 },
+      ],
     ]);
   });
 });
@@ -78,12 +81,12 @@ describe('WebUdpPort', () => {
   it('refuses every call with the text the connect page shows', async () => {
     const port = new WebUdpPort();
     expect(port.supported).toBe(false);
-    await expect(port.sendOnce('127.0.0.1', 1, new Uint8Array(), { broadcast: false, bindTimeoutMs: 1 })).rejects.toThrow(
-      UdpUnsupportedError,
-    );
-    await expect(port.bind({ address: '0.0.0.0', port: 1, reuseAddress: true, broadcast: true }, () => {})).rejects.toThrow(
-      UDP_UNSUPPORTED_MESSAGE,
-    );
+    await expect(
+      port.sendOnce('127.0.0.1', 1, new Uint8Array(), { broadcast: false, bindTimeoutMs: 1 }),
+    ).rejects.toThrow(UdpUnsupportedError);
+    await expect(
+      port.bind({ address: '0.0.0.0', port: 1, reuseAddress: true, broadcast: true }, () => {}),
+    ).rejects.toThrow(UDP_UNSUPPORTED_MESSAGE);
   });
 });
 
@@ -105,7 +108,10 @@ describe('the Wi-Fi subnet mask', () => {
     plugin.interfacesAnswer = {
       interfaces: [
         { name: 'rmnet0', addresses: [{ address: '10.20.30.40', family: 'IPv4', isLoopback: false, prefixLength: 8 }] },
-        { name: 'wlan0', addresses: [{ address: '192.168.31.5', family: 'IPv4', isLoopback: false, prefixLength: 23 }] },
+        {
+          name: 'wlan0',
+          addresses: [{ address: '192.168.31.5', family: 'IPv4', isLoopback: false, prefixLength: 23 }],
+        },
       ],
     };
     const wifi = new CapacitorWifiPort(new CapacitorUdpPort(plugin));
@@ -117,8 +123,23 @@ describe('the Wi-Fi subnet mask', () => {
 
   it('is the setting in a browser, else 255.255.255.0, and unknown without a Wi-Fi', async () => {
     const wifi = { name: 'Home', ip: '127.0.0.1' };
-    expect(await new WebWifiPort(() => wifi, () => '255.255.0.0').getWifiSubnetMask()).toBe('255.255.0.0');
-    expect(await new WebWifiPort(() => wifi, () => null).getWifiSubnetMask()).toBe('255.255.255.0');
-    expect(await new WebWifiPort(() => null, () => '255.255.0.0').getWifiSubnetMask()).toBeNull();
+    expect(
+      await new WebWifiPort(
+        () => wifi,
+        () => '255.255.0.0',
+      ).getWifiSubnetMask(),
+    ).toBe('255.255.0.0');
+    expect(
+      await new WebWifiPort(
+        () => wifi,
+        () => null,
+      ).getWifiSubnetMask(),
+    ).toBe('255.255.255.0');
+    expect(
+      await new WebWifiPort(
+        () => null,
+        () => '255.255.0.0',
+      ).getWifiSubnetMask(),
+    ).toBeNull();
   });
 });

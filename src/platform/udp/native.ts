@@ -27,7 +27,13 @@ export interface GroovixUdpDatagramEvent {
 export interface GroovixUdpPlugin {
   bind(options: UdpBindOptions): Promise<{ socketId: number; port: number }>;
   close(options: { socketId: number }): Promise<void>;
-  send(options: { address: string; port: number; data: string; broadcast: boolean; bindTimeoutMs: number }): Promise<void>;
+  send(options: {
+    address: string;
+    port: number;
+    data: string;
+    broadcast: boolean;
+    bindTimeoutMs: number;
+  }): Promise<void>;
   interfaces(): Promise<{ interfaces: { name: string; addresses: GroovixUdpInterfaceAddress[] }[] }>;
   addListener(event: 'datagram', listener: (event: GroovixUdpDatagramEvent) => void): Promise<PluginListenerHandle>;
 }

@@ -34,19 +34,22 @@ describe('NodeUdpPort', () => {
     );
   });
 
-  it.each(['127.0.0.1', '127.1.2.3'])('delivers a datagram sent to %s on loopback, from an ephemeral port', async (host) => {
-    const received = new Promise<{ text: string; port: number }>((resolve) => {
-      const peer = createSocket('udp4');
-      peer.on('message', (msg, rinfo) => resolve({ text: msg.toString(), port: rinfo.port }));
-      peer.bind(0, host, () => {
-        void port.sendOnce(host, peer.address().port, bytes, options);
+  it.each(['127.0.0.1', '127.1.2.3'])(
+    'delivers a datagram sent to %s on loopback, from an ephemeral port',
+    async (host) => {
+      const received = new Promise<{ text: string; port: number }>((resolve) => {
+        const peer = createSocket('udp4');
+        peer.on('message', (msg, rinfo) => resolve({ text: msg.toString(), port: rinfo.port }));
+        peer.bind(0, host, () => {
+          void port.sendOnce(host, peer.address().port, bytes, options);
+        });
+        cleanups.push(() => new Promise((r) => peer.close(() => r())));
       });
-      cleanups.push(() => new Promise((r) => peer.close(() => r())));
-    });
-    const { text, port: from } = await received;
-    expect(text).toBe('qavex.port:20001');
-    expect(from).toBeGreaterThan(0);
-  });
+      const { text, port: from } = await received;
+      expect(text).toBe('qavex.port:20001');
+      expect(from).toBeGreaterThan(0);
+    },
+  );
 
   it('binds a listening socket on a free port and hands it what arrives', async () => {
     const arrived: string[] = [];

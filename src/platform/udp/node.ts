@@ -19,7 +19,9 @@ function isLoopback(address: string): boolean {
 function bindSocket(socket: Socket, address: string, port: number, timeoutMs?: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const timer =
-      timeoutMs === undefined ? null : setTimeout(() => reject(new Error(`UDP bind timed out after ${timeoutMs} ms`)), timeoutMs);
+      timeoutMs === undefined
+        ? null
+        : setTimeout(() => reject(new Error(`UDP bind timed out after ${timeoutMs} ms`)), timeoutMs);
     const onError = (error: Error) => {
       if (timer) clearTimeout(timer);
       reject(error);
@@ -73,7 +75,11 @@ export class NodeUdpPort implements UdpPort {
       throw error;
     }
     socket.on('message', (bytes, rinfo) => {
-      onDatagram({ bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength), address: rinfo.address, port: rinfo.port });
+      onDatagram({
+        bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+        address: rinfo.address,
+        port: rinfo.port,
+      });
     });
     // A receive error must not end the process; the socket stays as it is.
     socket.on('error', () => {});

@@ -47,7 +47,13 @@ export class RecordingUdpPort implements UdpPort {
   async sendOnce(host: string, port: number, bytes: Uint8Array, options: UdpSendOptions): Promise<void> {
     const error = this.sendError(host);
     if (error) throw error;
-    this.sends.push({ host, port, text: new TextDecoder().decode(bytes), broadcast: options.broadcast, at: clock().now() });
+    this.sends.push({
+      host,
+      port,
+      text: new TextDecoder().decode(bytes),
+      broadcast: options.broadcast,
+      at: clock().now(),
+    });
   }
 
   /** Delivers one datagram to every open socket, as if `address` had sent it. */

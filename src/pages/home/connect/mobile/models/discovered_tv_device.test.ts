@@ -4,21 +4,48 @@ import { parseJson } from '../../../../../utils/json';
 import { DiscoveredTVDevice } from './discovered_tv_device';
 
 const KEYS = [
-  'id', 'name', 'ip', 'port', 'isLocal', 'signalStrength', 'isUdpDevice',
-  'version', 'brand', 'manufacturer', 'product', 'model', 'buildNumber', 'freeStorageMB',
+  'id',
+  'name',
+  'ip',
+  'port',
+  'isLocal',
+  'signalStrength',
+  'isUdpDevice',
+  'version',
+  'brand',
+  'manufacturer',
+  'product',
+  'model',
+  'buildNumber',
+  'freeStorageMB',
 ];
 
 const full = () =>
   new DiscoveredTVDevice({
-    id: 'tv-1', name: 'Den', ip: '192.168.1.64', port: 8080, isUdpDevice: false, version: '2.3.8', brand: 'B',
-    manufacturer: 'M', product: 'P', model: 'X1', buildNumber: '238', freeStorageMB: 2048,
+    id: 'tv-1',
+    name: 'Den',
+    ip: '192.168.1.64',
+    port: 8080,
+    isUdpDevice: false,
+    version: '2.3.8',
+    brand: 'B',
+    manufacturer: 'M',
+    product: 'P',
+    model: 'X1',
+    buildNumber: '238',
+    freeStorageMB: 2048,
   });
 
 describe('DiscoveredTVDevice', () => {
   it('reads a minimal object with the defaults and writes all fourteen keys in order, nulls included', () => {
     const d = DiscoveredTVDevice.fromJson({ id: '1', ip: '192.168.1.64', port: 20000 });
     expect([d.name, d.isLocal, d.signalStrength, d.isUdpDevice, d.version, d.freeStorageMB]).toEqual([
-      'Groovix TV', false, 100, false, null, null,
+      'Groovix TV',
+      false,
+      100,
+      false,
+      null,
+      null,
     ]);
     const json = d.toJson();
     expect(Object.keys(json)).toEqual(KEYS);
@@ -27,7 +54,10 @@ describe('DiscoveredTVDevice', () => {
 
   it('round-trips a full record, and reads 8080.0 as the integer 8080', () => {
     expect(DiscoveredTVDevice.fromJson(full().toJson()).equals(full())).toBe(true);
-    const parsed = parseJson('{"id":"1","ip":"10.0.0.2","port":8080.0,"freeStorageMB":512.0}') as Record<string, unknown>;
+    const parsed = parseJson('{"id":"1","ip":"10.0.0.2","port":8080.0,"freeStorageMB":512.0}') as Record<
+      string,
+      unknown
+    >;
     const d = DiscoveredTVDevice.fromJson(parsed);
     expect([d.port, d.freeStorageMB]).toEqual([8080, 512]);
   });

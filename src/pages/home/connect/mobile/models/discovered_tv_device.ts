@@ -40,8 +40,7 @@ export type DiscoveredTVDeviceFields = Pick<DeviceFields, Required> & Partial<Om
 /** What `copyWith` may change; none keeps the old value. */
 export type DiscoveredTVDeviceUpdate = Partial<{
   [K in 'name' | 'version' | 'brand' | 'manufacturer' | 'product' | 'model' | 'buildNumber' | 'freeStorageMB']:
-    | DeviceFields[K]
-    | null;
+    DeviceFields[K] | null;
 }>;
 
 /** A TV app the phone can link to or is linked to, by UDP or by WebSocket; an immutable value. */

@@ -73,7 +73,11 @@ describe('IPConnectionService', () => {
 
   it('refuses a malformed address before anything else', async () => {
     const r = await service.connectToIP('192.168.1.256');
-    expect([r.success, r.message, r.errorType]).toEqual([false, '无效的IP地址格式', IPConnectionErrorType.invalidFormat]);
+    expect([r.success, r.message, r.errorType]).toEqual([
+      false,
+      '无效的IP地址格式',
+      IPConnectionErrorType.invalidFormat,
+    ]);
     expect(service.recentIPs).toEqual([]);
   });
 
@@ -164,15 +168,26 @@ describe('IPConnectionService', () => {
   it.each([
     ['', []],
     ['a=1', [['a', '1']]],
-    ['a+b=%31&c', [['a b', '1'], ['c', '']]],
+    [
+      'a+b=%31&c',
+      [
+        ['a b', '1'],
+        ['c', ''],
+      ],
+    ],
   ])('reads the stored text "%s" as a query string', (text, entries) => {
     expect([...decodeHistoryMap(text)]).toEqual(entries);
   });
 
   it('writes entries as they are', () => {
-    expect(encodeHistoryMap(new Map([['10.0.0.1', '2026-01-01T08:00:00.000'], ['10.0.0.2', '7']]))).toBe(
-      '10.0.0.1=2026-01-01T08:00:00.000&10.0.0.2=7',
-    );
+    expect(
+      encodeHistoryMap(
+        new Map([
+          ['10.0.0.1', '2026-01-01T08:00:00.000'],
+          ['10.0.0.2', '7'],
+        ]),
+      ),
+    ).toBe('10.0.0.1=2026-01-01T08:00:00.000&10.0.0.2=7');
     expect(encodeHistoryMap(new Map())).toBe('');
   });
 

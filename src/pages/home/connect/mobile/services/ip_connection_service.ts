@@ -189,7 +189,10 @@ export class IPConnectionService {
         const prefs = this._prefs();
         await prefs.setStringList(RECENT_IPS_KEY, [...this._recentIPs]);
         await prefs.setString(CONNECTION_ATTEMPTS_KEY, encodeHistoryMap(this._texts(this.connectionAttempts, String)));
-        await prefs.setString(CONNECTION_SUCCESSES_KEY, encodeHistoryMap(this._texts(this.connectionSuccesses, String)));
+        await prefs.setString(
+          CONNECTION_SUCCESSES_KEY,
+          encodeHistoryMap(this._texts(this.connectionSuccesses, String)),
+        );
         await prefs.setString(
           LAST_CONNECTION_TIME_KEY,
           encodeHistoryMap(this._texts(this.lastConnectionTimes, (t) => t.toLocal().toIso8601String())),

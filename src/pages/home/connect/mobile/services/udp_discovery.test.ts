@@ -63,7 +63,17 @@ describe('a discovery scan with the phone at 192.168.1.37/24', () => {
     const tier2 = unicast.slice(40, 40 + 213);
     const tier3 = unicast.slice(40 + 213);
     const t1 = lastOctets(tier1);
-    expect(t1.slice(0, 19).sort((a, b) => a - b)).toEqual([1, 2, 30, 31, 32, 33, 34, 35, ...Array.from({ length: 11 }, (_, i) => 100 + i)]);
+    expect(t1.slice(0, 19).sort((a, b) => a - b)).toEqual([
+      1,
+      2,
+      30,
+      31,
+      32,
+      33,
+      34,
+      35,
+      ...Array.from({ length: 11 }, (_, i) => 100 + i),
+    ]);
     expect(t1.slice(19).every((n) => n >= 200 && n <= 254)).toBe(true);
     expect(t1).toHaveLength(40);
     expect(tier1.every((ip) => ip.startsWith('192.168.1.'))).toBe(true);
@@ -160,11 +170,15 @@ describe('the rate guard', () => {
 
 describe('the memory tier', () => {
   it.each([
-    ['on the phone\'s /24', '192.168.1.88', '192.168.1.37', 3],
+    ["on the phone's /24", '192.168.1.88', '192.168.1.37', 3],
     ['on another /24', '192.168.7.88', '192.168.1.37', 0],
-    ['with the phone\'s address unknown', '192.168.7.88', null, 3],
+    ["with the phone's address unknown", '192.168.7.88', null, 3],
   ])('probes a remembered TV %s: %i probes first', async (_case, remembered, phone, probes) => {
-    await h.store.write(LAST_CONNECTED_DEVICE_KEY, { ip: remembered, name: 'Living room', time: '2026-01-01T10:00:00.000' });
+    await h.store.write(LAST_CONNECTED_DEVICE_KEY, {
+      ip: remembered,
+      name: 'Living room',
+      time: '2026-01-01T10:00:00.000',
+    });
     h.wifi.wifiIP = phone;
     if (phone === null) h.wifi.interfaces = [];
     const { done: run } = await loneRun();
@@ -200,13 +214,28 @@ describe('answers to probes', () => {
   const name = (n: number) => 'N'.repeat(n);
   it.each<[string, Arrival[], string[]]>([
     ['a blank name', [['qavex.sn:   ', '192.168.1.100']], ['Groovix TV']],
-    ['a repeat with another name', [['qavex.sn:A', '192.168.1.100'], ['qavex.sn:B', '192.168.1.100']], ['A']],
-    ['the phone\'s own address', [['qavex.sn:Me', '192.168.1.37']], []],
-    ['malformed UTF-8', [[new Uint8Array([...new TextEncoder().encode('qavex.sn:'), 0xff, 0xfe]), '192.168.1.100']], []],
+    [
+      'a repeat with another name',
+      [
+        ['qavex.sn:A', '192.168.1.100'],
+        ['qavex.sn:B', '192.168.1.100'],
+      ],
+      ['A'],
+    ],
+    ["the phone's own address", [['qavex.sn:Me', '192.168.1.37']], []],
+    [
+      'malformed UTF-8',
+      [[new Uint8Array([...new TextEncoder().encode('qavex.sn:'), 0xff, 0xfe]), '192.168.1.100']],
+      [],
+    ],
     ['an unprobed private sender', [['qavex.sn:Stranger', '192.168.5.77']], []],
     ['a public sender', [['qavex.sn:Far', '8.8.8.8']], []],
     ['a 2 KB name', [[`qavex.sn:${name(2048)}`, '192.168.1.100']], []],
-    ['a long name with control characters', [[`qavex.sn: \u0007Li\u0000ving${name(100)} `, '192.168.1.100']], [`Living${name(58)}`]],
+    [
+      'a long name with control characters',
+      [[`qavex.sn: \u0007Li\u0000ving${name(100)} `, '192.168.1.100']],
+      [`Living${name(58)}`],
+    ],
     [
       'a flood before the answer',
       [...Array.from({ length: 20 }, (): Arrival => ['noise', '192.168.1.101']), ['qavex.sn:Late', '192.168.1.101']],
@@ -272,8 +301,24 @@ describe('answers to probes', () => {
 
 describe('scan targets and parameters', () => {
   it.each([
-    [1, 100], [2, 100], [100, 95], [110, 95], [30, 90], [35, 90], [200, 85], [254, 85],
-    [20, 70], [36, 70], [50, 70], [29, 70], [3, 65], [10, 65], [11, 10], [51, 10], [111, 10], [199, 10],
+    [1, 100],
+    [2, 100],
+    [100, 95],
+    [110, 95],
+    [30, 90],
+    [35, 90],
+    [200, 85],
+    [254, 85],
+    [20, 70],
+    [36, 70],
+    [50, 70],
+    [29, 70],
+    [3, 65],
+    [10, 65],
+    [11, 10],
+    [51, 10],
+    [111, 10],
+    [199, 10],
   ])('host .%d ranks %d', (host, rank) => {
     expect(hostPriority(host)).toBe(rank);
   });

@@ -43,7 +43,11 @@ describe('the UDP link', () => {
     await ms(0);
     expect(h.service.status).toBe(UDPConnectionStatus.connected);
     expect(events).toEqual([`connected Groovix TV @${start}`]);
-    expect(h.store.read(LAST_CONNECTED_DEVICE_KEY)).toEqual({ ip: TV, name: 'Groovix TV', time: '2026-01-02T20:30:01.000' });
+    expect(h.store.read(LAST_CONNECTED_DEVICE_KEY)).toEqual({
+      ip: TV,
+      name: 'Groovix TV',
+      time: '2026-01-02T20:30:01.000',
+    });
   });
 
   it('sends a heartbeat on each tick more than 1 s after the last, only to the selected TV', async () => {
@@ -157,7 +161,7 @@ describe('the UDP link', () => {
     expect(h.service.isRunning).toBe(true);
   });
 
-  it('ignores datagrams from the phone\'s own address and keeps going after undecodable ones', async () => {
+  it("ignores datagrams from the phone's own address and keeps going after undecodable ones", async () => {
     h.service.connect('192.168.1.37');
     h.udp.inject('hi', '192.168.1.37');
     h.udp.inject(new Uint8Array([0xff, 0xfe]), TV);
@@ -176,7 +180,13 @@ describe('the UDP link', () => {
   });
 
   it.each([
-    ['a public Wi-Fi address, a private interface', '8.8.8.8', '255.255.0.0', '10.1.2.3', { ip: '10.1.2.3', mask: '255.255.0.0' }],
+    [
+      'a public Wi-Fi address, a private interface',
+      '8.8.8.8',
+      '255.255.0.0',
+      '10.1.2.3',
+      { ip: '10.1.2.3', mask: '255.255.0.0' },
+    ],
     ['no Wi-Fi address, no mask', null, null, '10.1.2.3', { ip: '10.1.2.3', mask: '255.255.255.0' }],
     ['nothing private anywhere', null, null, '8.8.4.4', { ip: null, mask: null }],
   ])('network information with %s', async (_case, wifiIP, mask, iface, expected) => {

@@ -17,7 +17,13 @@ import {
   LAST_CONNECTION_TIME_KEY,
   RECENT_IPS_KEY,
 } from './ip_connection_service';
-import { HEARTBEAT_TEXT, JOINTS_PREFIX, LAST_CONNECTED_DEVICE_KEY, UDPConnectionStatus, UDPService } from './udp_service';
+import {
+  HEARTBEAT_TEXT,
+  JOINTS_PREFIX,
+  LAST_CONNECTED_DEVICE_KEY,
+  UDPConnectionStatus,
+  UDPService,
+} from './udp_service';
 
 const logs = captureLogs();
 const ms = (n: number) => vi.advanceTimersByTimeAsync(n);
@@ -115,7 +121,10 @@ describe('the UDP link against a TV peer on loopback', () => {
     expect(peer.arrivals.find((a) => a.text === HEARTBEAT_TEXT)!.at - connectedAt).toBeLessThanOrEqual(1000);
     await until(() => service.status === UDPConnectionStatus.connected, 'connected');
     expect(events).toEqual(['connected Groovix TV']);
-    expect(store.read<Record<string, string>>(LAST_CONNECTED_DEVICE_KEY)).toMatchObject({ ip: '127.0.0.1', name: 'Groovix TV' });
+    expect(store.read<Record<string, string>>(LAST_CONNECTED_DEVICE_KEY)).toMatchObject({
+      ip: '127.0.0.1',
+      name: 'Groovix TV',
+    });
     await run(5000);
     expect(service.status).toBe(UDPConnectionStatus.connected);
     peer.silent = true;

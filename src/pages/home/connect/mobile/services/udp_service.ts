@@ -78,12 +78,7 @@ export const MAX_DATAGRAM_BYTES = 1024;
 export const MAX_DATAGRAMS_PER_SECOND_PER_SENDER = 20;
 
 export type DiscoveryStopReason =
-  | '用户主动停止'
-  | '发现超时'
-  | '发现足够设备'
-  | '记忆设备命中'
-  | '广播发现设备'
-  | '第二层扫描发现设备';
+  '用户主动停止' | '发现超时' | '发现足够设备' | '记忆设备命中' | '广播发现设备' | '第二层扫描发现设备';
 
 export interface NetworkInfo {
   ip: string | null;
@@ -461,7 +456,11 @@ export class UDPService {
 
   private _processValidDatagram(text: string, sender: string): void {
     try {
-      if (text.startsWith(REPLY_PREFIX) && !this.discoveredDevices.some((d) => d.ip === sender) && this._mayList(sender)) {
+      if (
+        text.startsWith(REPLY_PREFIX) &&
+        !this.discoveredDevices.some((d) => d.ip === sender) &&
+        this._mayList(sender)
+      ) {
         const name = sanitizeTvName(text.slice(REPLY_PREFIX.length));
         const device = this._newDevice(name, sender);
         log.i(`🎉 发现新设备: ${name}, IP: ${sender}`);
@@ -530,7 +529,11 @@ export class UDPService {
 
   async _getNetworkInfo(): Promise<NetworkInfo> {
     const now = clock().now();
-    if (this.networkInfoCachedAt !== null && this.cachedIP !== null && now - this.networkInfoCachedAt < NETWORK_INFO_TTL_MS) {
+    if (
+      this.networkInfoCachedAt !== null &&
+      this.cachedIP !== null &&
+      now - this.networkInfoCachedAt < NETWORK_INFO_TTL_MS
+    ) {
       return { ip: this.cachedIP, mask: this.cachedMask };
     }
     let ip: string | null = null;
@@ -904,7 +907,9 @@ export class UDPService {
     }
     const seconds = Math.trunc((clock().now() - this.discoveryStartedAt) / 1000);
     if (seconds > 1 && this.packetsSentThisRun / seconds > MAX_PACKETS_PER_SECOND) {
-      log.w(`🚨 发送速率过高: ${(this.packetsSentThisRun / seconds).toFixed(1)} 包/秒 (限制: ${MAX_PACKETS_PER_SECOND} 包/秒)`);
+      log.w(
+        `🚨 发送速率过高: ${(this.packetsSentThisRun / seconds).toFixed(1)} 包/秒 (限制: ${MAX_PACKETS_PER_SECOND} 包/秒)`,
+      );
       return false;
     }
     return true;
