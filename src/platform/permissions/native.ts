@@ -1,27 +1,17 @@
-import { registerPlugin } from '@capacitor/core';
+import { registerPlugin, type PermissionState } from '@capacitor/core';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { Permission, PermissionStatus, PermissionsPort } from './index';
 
-/**
- * What Android tells of one of our permissions (the plug-in maps it to the
- * system's permissions for the phone's Android version; several system
- * permissions count as granted only when all are).
- */
-export interface AndroidPermissionState {
-  granted: boolean;
-  /** The system would show a rationale: it was refused once, and asking still shows the prompt. */
-  shouldShowRationale: boolean;
-  /** The app asked for it before (the plug-in remembers this; the system does not tell). */
-  requestedBefore: boolean;
-  /** A device policy forbids it. */
-  restricted?: boolean;
-}
+export type PermissionStates = Partial<Record<Permission, PermissionState>>;
 
-/** Our plug-in (`android-plugins/permissions/`). */
+/**
+ * Our plug-in (`android-plugins/permissions/`): Capacitor's own permission
+ * calls over one alias per permission of the port, each alias standing for
+ * the system permissions behind it.
+ */
 export interface PermissionsPlugin {
-  check(options: { permission: Permission }): Promise<AndroidPermissionState>;
-  /** Shows the system prompt where the system still shows one; answers the state afterwards. */
-  request(options: { permission: Permission }): Promise<AndroidPermissionState>;
+  checkPermissions(): Promise<PermissionStates>;
+  requestPermissions(options: { permissions: Permission[] }): Promise<PermissionStates>;
 }
 
 export const Permissions = registerPlugin<PermissionsPlugin>('Permissions');
@@ -38,17 +28,24 @@ const nativeSettings: AppSettingsOpener = {
 
 /**
  * Android cannot tell "never asked" from "refused for good": both are not
- * granted and show no rationale. The rationale rule tells them apart: a
- * permission that is not granted, was asked for before and shows no
- * rationale is permanently denied; so is one that a request just left
- * without a rationale (the system did not prompt, or the user ticked "don't
- * ask again").
+ * granted and show no rationale. Capacitor applies the rationale rule: it
+ * remembers each refusal, as "prompt-with-rationale" when the system would
+ * still prompt and as "denied" when it would not (the user ticked "don't ask
+ * again", or refused twice); a permission never asked for is "prompt".
  */
-export function statusOf(state: AndroidPermissionState, afterRequest: boolean): PermissionStatus {
-  if (state.granted) return 'granted';
-  if (state.restricted) return 'restricted';
-  if (state.shouldShowRationale) return 'denied';
-  return afterRequest || state.requestedBefore ? 'permanentlyDenied' : 'denied';
+export function statusOf(permission: Permission, states: PermissionStates): PermissionStatus {
+  const state = states[permission];
+  switch (state) {
+    case 'granted':
+      return 'granted';
+    case 'denied':
+      return 'permanentlyDenied';
+    case 'prompt':
+    case 'prompt-with-rationale':
+      return 'denied';
+    default:
+      throw new Error(`the shell's permissions plug-in does not know "${permission}"`);
+  }
 }
 
 export class CapacitorPermissions implements PermissionsPort {
@@ -58,11 +55,11 @@ export class CapacitorPermissions implements PermissionsPort {
   ) {}
 
   async status(permission: Permission): Promise<PermissionStatus> {
-    return statusOf(await this.plugin.check({ permission }), false);
+    return statusOf(permission, await this.plugin.checkPermissions());
   }
 
   async request(permission: Permission): Promise<PermissionStatus> {
-    return statusOf(await this.plugin.request({ permission }), true);
+    return statusOf(permission, await this.plugin.requestPermissions({ permissions: [permission] }));
   }
 
   async openAppSettings(): Promise<boolean> {
