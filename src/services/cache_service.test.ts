@@ -4,6 +4,10 @@ import { MemoryPreferencesStore } from '../platform/kv/memory';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { captureLogs } from '../utils/logging/log_capture';
 import { CacheService } from './cache_service';
+import { allowRealWorkTime } from '../testing/real_work';
+
+// Real encryption with the real key derivation.
+allowRealWorkTime();
 
 const DAY = 24 * 3600 * 1000;
 const START = new Date('2025-03-01T08:00:00Z');

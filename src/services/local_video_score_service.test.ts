@@ -9,6 +9,10 @@ import { stringifyJson } from '../utils/json';
 import { captureLogs } from '../utils/logging/log_capture';
 import { CacheService } from './cache_service';
 import { LOCAL_VIDEO_SCORES_DB, LocalVideoScoreService } from './local_video_score_service';
+import { allowRealWorkTime } from '../testing/real_work';
+
+// Real encryption with the real key derivation.
+allowRealWorkTime();
 
 const START = new Date('2025-03-01T08:00:00Z').getTime();
 

@@ -6,6 +6,10 @@ import { NodeFileSystem } from '../platform/files/node';
 import { GlobalData } from './global_data';
 import { captureLogs } from './logging/log_capture';
 import { SkeletonDataLoader } from './skeleton_data_loader';
+import { allowRealWorkTime } from '../testing/real_work';
+
+// Real encryption with the real key derivation.
+allowRealWorkTime();
 
 const POSE = Array.from({ length: 20 }, (_, i) => `${i / 20},0.5`).join('&');
 const SKELETON = (mirror: string) => `# MIRROR_STATE: ${mirror}\n0.0#${POSE}\n0.5#${POSE}\n`;

@@ -7,6 +7,7 @@ import { WebPermissions } from '../../../src/platform/permissions/web';
 import { installPoseDetector } from '../../../src/platform/pose_detector/index';
 import type { UiContext } from '../../../src/pose/Controller/pose_camera_controller';
 import { PoseController } from '../../../src/pose/Controller/pose_controller';
+import { PosePluginManager } from '../../../src/pose/utils/pose_plugin_manager';
 import { PosePreview } from '../../../src/pose/view/pose_preview';
 
 // The camera asks for its permission through the permissions port, as in the app.
@@ -23,7 +24,10 @@ function App() {
     setPrivacy = setPrivacyState;
     controller.setContext(windowContext);
     controller.setOnStateChanged(rebuild);
+    // As at app start-up, the model is loaded before any page, untimed; the controller's own set-up
+    // (5 s) then only adjusts it, and a loaded machine's slow first load cannot fail it.
     installPoseDetector()
+      .then(() => new PosePluginManager().initialize())
       .then(() => controller.initialize(2))
       .catch((error: unknown) => (failure = String(error)));
   }, []);

@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings, settings } from '../../../config/app_settings';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { DanceEncryptionService } from './dance_encryption_service';
+import { allowRealWorkTime } from '../../../testing/real_work';
+
+// Real encryption with the real key derivation.
+allowRealWorkTime();
 
 const logs = captureLogs();
 

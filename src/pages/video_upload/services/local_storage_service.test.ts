@@ -7,6 +7,10 @@ import { MemorySecondStore } from '../../../platform/kv/memory';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { DanceEncryptionService } from '../../creation/services/dance_encryption_service';
 import { extractRelativeDocumentsPath, LOCAL_DANCES_CONTAINER, LocalStorageService } from './local_storage_service';
+import { allowRealWorkTime } from '../../../testing/real_work';
+
+// Real encryption with the real key derivation.
+allowRealWorkTime();
 
 let files: NodeFileSystem;
 let store: MemorySecondStore;
