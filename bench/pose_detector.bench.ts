@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { fakeCameraFlags, launchBrowser, serveFixtures, sharedFixturesDir } from '../tests/e2e/support.ts';
+import { fakeCameraFlags, fakeCameraVideo, launchBrowser, serveFixtures } from '../tests/e2e/support.ts';
 import type { PoseTestApi } from '../tests/e2e/pages/pose_detector_page.ts';
 import { median, serveStatic } from './bench_support.ts';
 
@@ -17,17 +17,13 @@ const FRAMES = 60;
 const WARMUP_FRAMES = 5;
 
 export default async function poseDetectorBench(): Promise<void> {
-  const fixtures = sharedFixturesDir();
-  if (!fixtures) {
-    console.log('skipped: ../shared/fixtures/ is missing');
-    return;
-  }
+  const camera = fakeCameraVideo();
   await build({ root, logLevel: 'warn', mode: 'e2e', build: { outDir, emptyOutDir: true, sourcemap: false } });
   const server = await serveStatic(outDir);
-  const browser = await launchBrowser(fakeCameraFlags(join(fixtures, 'walk_320x240.y4m')));
+  const browser = await launchBrowser(fakeCameraFlags(camera));
   try {
     const context = await browser.newContext();
-    await serveFixtures(context, fixtures);
+    await serveFixtures(context);
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/tests/e2e/pages/pose_detector.html`);
     await page.waitForFunction(() => document.title === 'ready');

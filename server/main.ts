@@ -12,6 +12,13 @@ const value = (name: string, fallback: string) => {
 const port = Number(value('--port', process.env.PORT ?? '8787'));
 const dbFile = value('--db', join(import.meta.dirname, 'data', 'stand_in.db'));
 const { app } = await createServer({ dbFile, serveApp: flag('--serve-app'), testMode: flag('--test-mode') });
-const address = await app.listen({ host: '127.0.0.1', port });
+const address = await app.listen({ host: '127.0.0.1', port }).catch(async (error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EADDRINUSE') throw error;
+  await app.close();
+  console.error(
+    `Port ${port} on 127.0.0.1 is already in use; pick another with PORT=<number> (e.g. PORT=${port + 1} npm start).`,
+  );
+  process.exit(1);
+});
 console.log(`Groovix stand-in server on ${address}${flag('--serve-app') ? ` — open ${address}/ in a browser` : ''}`);
 for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void app.close().then(() => process.exit(0)));

@@ -6,6 +6,7 @@ export interface PoseModel {
   size: number;
   sha256: string;
 }
+export const POSE_ASSETS: { wasmLoader: string; wasmBinary: string; model: string };
 export const POSE_MODEL: PoseModel;
 export const TASKS_VISION_VERSION: string;
 export function sha256Of(bytes: Uint8Array): string;

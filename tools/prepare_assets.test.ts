@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { extractFromTarGz, installPoseModel, sha256Of } from './prepare_assets.mjs';
+import {
+  POSE_ASSETS,
+  TASKS_VISION_VERSION,
+  copyMediapipeWasm,
+  extractFromTarGz,
+  installPoseModel,
+  sha256Of,
+} from './prepare_assets.mjs';
 
 /** A minimal ustar archive of regular files. */
 function tarGz(files: Record<string, Buffer>): Buffer {
@@ -98,5 +105,37 @@ describe('extractFromTarGz', () => {
     expect(extractFromTarGz(archive, long)?.toString()).toBe('long');
     expect(extractFromTarGz(archive, 'package/pose.task')?.toString()).toBe('short');
     expect(extractFromTarGz(archive, 'package/missing')).toBeNull();
+  });
+});
+
+describe('copyMediapipeWasm', () => {
+  let dir: string;
+  beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'wasm-'))));
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A tasks-vision package of the given version with all three runtime variants. */
+  function fakePackage(version: string): string {
+    const pkg = join(dir, 'node_modules', '@mediapipe', 'tasks-vision');
+    mkdirSync(join(pkg, 'wasm'), { recursive: true });
+    writeFileSync(join(pkg, 'package.json'), JSON.stringify({ version }));
+    for (const variant of ['vision_wasm_internal', 'vision_wasm_nosimd_internal', 'vision_wasm_module_internal']) {
+      for (const ext of ['.js', '.wasm']) writeFileSync(join(pkg, 'wasm', variant + ext), variant + ext);
+    }
+    return join(dir, 'node_modules');
+  }
+
+  it('installs only the variant the detector loads and removes any other left from earlier runs', () => {
+    const outDir = join(dir, 'out');
+    mkdirSync(outDir);
+    writeFileSync(join(outDir, 'vision_wasm_nosimd_internal.wasm'), 'old');
+    copyMediapipeWasm({ nodeModules: fakePackage(TASKS_VISION_VERSION), outDir });
+    expect(readdirSync(outDir).sort()).toEqual([POSE_ASSETS.wasmLoader, POSE_ASSETS.wasmBinary].sort());
+    expect(readFileSync(join(outDir, POSE_ASSETS.wasmBinary), 'utf8')).toBe(POSE_ASSETS.wasmBinary);
+  });
+
+  it('refuses another version of the runtime', () => {
+    expect(() => copyMediapipeWasm({ nodeModules: fakePackage('1.0.0'), outDir: join(dir, 'out') })).toThrow(
+      /is 1\.0\.0; this app needs exactly/,
+    );
   });
 });

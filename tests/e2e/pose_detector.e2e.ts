@@ -1,28 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   fakeCameraFlags,
+  fakeCameraVideo,
   launchBrowser,
   phonePage,
   serveFixtures,
-  sharedFixturesDir,
   startStandIn,
   type StandIn,
 } from './support.ts';
 import type { PoseTestApi } from './pages/pose_detector_page.ts';
-
-const fixtures = sharedFixturesDir();
-if (!fixtures) console.warn('pose detector browser tests skipped: ../shared/fixtures/ is missing');
 
 type Landmark = { x: number; y: number; visibility: number };
 const NOSE = 0;
 const LEFT_WRIST = 15;
 const RIGHT_WRIST = 16;
 
-describe.skipIf(!fixtures)('pose detector with the real model in Chromium', () => {
+describe('pose detector with the real model in Chromium', () => {
   let server: StandIn;
   let browser: Browser;
   let context: BrowserContext;
@@ -32,9 +28,9 @@ describe.skipIf(!fixtures)('pose detector with the real model in Chromium', () =
 
   beforeAll(async () => {
     server = await startStandIn();
-    browser = await launchBrowser(fakeCameraFlags(join(fixtures!, 'walk_320x240.y4m')));
+    browser = await launchBrowser(fakeCameraFlags(fakeCameraVideo()));
     ({ context, page, offenders } = await phonePage(browser));
-    await serveFixtures(context, fixtures!);
+    await serveFixtures(context);
     page.on('request', (r) => requests.push(r.url()));
     await page.goto(`${server.url}/tests/e2e/pages/pose_detector.html`);
     await page.waitForFunction(() => document.title === 'ready');

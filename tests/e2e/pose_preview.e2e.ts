@@ -1,17 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { fakeCameraFlags, launchBrowser, phonePage, sharedFixturesDir, startStandIn, type StandIn } from './support.ts';
+import { fakeCameraFlags, fakeCameraVideo, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
 import type { PosePreviewTestApi } from './pages/pose_preview_page.tsx';
-
-const fixtures = sharedFixturesDir();
-if (!fixtures) console.warn('pose preview browser test skipped: ../shared/fixtures/ is missing');
 
 type State = ReturnType<PosePreviewTestApi['state']>;
 type Overlay = NonNullable<ReturnType<PosePreviewTestApi['overlay']>>;
 
-describe.skipIf(!fixtures)('camera preview with the live skeleton overlay', () => {
+describe('camera preview with the live skeleton overlay', () => {
   let server: StandIn;
   let browser: Browser;
   let context: BrowserContext;
@@ -20,7 +16,7 @@ describe.skipIf(!fixtures)('camera preview with the live skeleton overlay', () =
 
   beforeAll(async () => {
     server = await startStandIn();
-    browser = await launchBrowser(fakeCameraFlags(join(fixtures!, 'walk_320x240.y4m')));
+    browser = await launchBrowser(fakeCameraFlags(fakeCameraVideo()));
     ({ context, page, offenders } = await phonePage(browser));
     await page.goto(`${server.url}/tests/e2e/pages/pose_preview.html`);
     await page.waitForFunction(() => document.title === 'ready');

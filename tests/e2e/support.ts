@@ -1,11 +1,13 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname, extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, extname, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../server/app.ts';
 import type { ServerContext } from '../../server/context.ts';
+import { FIXTURES_DIR } from '../../tools/derived_fixtures.ts';
+
+export { FIXTURES_DIR, fakeCameraVideo, fixturePath } from '../../tools/derived_fixtures.ts';
 
 /** The chromium to drive: a setting, else the one on PATH. */
 export function chromiumPath(): string {
@@ -16,8 +18,10 @@ export function chromiumPath(): string {
   return path;
 }
 
-// Keep the browser on loopback: no background services, updates or sync.
+// Keep the browser on loopback: no background services, updates or sync, and no name lookups
+// (its own service hosts are still resolved at start-up without the resolver rule).
 const QUIET_FLAGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1 , EXCLUDE localhost',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -101,12 +105,6 @@ export async function phonePage(
   return { context, page, offenders };
 }
 
-/** The shared fixtures folder (`../shared/fixtures/` beside the project), or null when it is missing. */
-export function sharedFixturesDir(): string | null {
-  const dir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'shared', 'fixtures');
-  return existsSync(dir) ? dir : null;
-}
-
 const FIXTURE_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.png': 'image/png',
@@ -114,8 +112,8 @@ const FIXTURE_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Serves the shared fixtures to the pages of a context at `/__fixtures__/<name>` on their own origin. */
-export async function serveFixtures(context: BrowserContext, dir: string): Promise<void> {
+/** Serves the fixtures to the pages of a context at `/__fixtures__/<name>` on their own origin. */
+export async function serveFixtures(context: BrowserContext, dir: string = FIXTURES_DIR): Promise<void> {
   await context.route(/\/__fixtures__\/[^/]+$/, async (route) => {
     const name = decodeURIComponent(new URL(route.request().url()).pathname.split('/').pop()!);
     const file = join(dir, name);

@@ -6,6 +6,8 @@
 import { PoseLandmarker, type NormalizedLandmark, type PoseLandmarkerOptions } from '@mediapipe/tasks-vision';
 import { clock } from '../clock';
 import type { RawPoseResult } from './index';
+// The one list of what the detector loads; tools/prepare_assets.mjs installs exactly these.
+import POSE_ASSETS from './pose_assets.json';
 
 export interface PoseDetectorAssets {
   /** The ES-module WASM loader and its binary (copied from node_modules by tools/prepare_assets.mjs). */
@@ -19,9 +21,9 @@ export interface PoseDetectorAssets {
 export function defaultPoseDetectorAssets(baseUrl: string): PoseDetectorAssets {
   const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
   return {
-    wasmLoaderPath: `${base}generated/mediapipe/vision_wasm_module_internal.js`,
-    wasmBinaryPath: `${base}generated/mediapipe/vision_wasm_module_internal.wasm`,
-    modelUrl: `${base}generated/models/pose_landmarker_full.task`,
+    wasmLoaderPath: `${base}generated/mediapipe/${POSE_ASSETS.wasmLoader}`,
+    wasmBinaryPath: `${base}generated/mediapipe/${POSE_ASSETS.wasmBinary}`,
+    modelUrl: `${base}generated/models/${POSE_ASSETS.model}`,
   };
 }
 

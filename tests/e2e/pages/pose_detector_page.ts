@@ -1,12 +1,12 @@
 // Test-only page (built in mode 'e2e'): drives the pose detector and the camera pipeline the way
 // the app does — PosePlugin over the channel, PoseCameraController on getUserMedia — and exposes
 // what the browser tests and the benchmark read as `window.poseTest`.
-import { FilesetResolver, PoseLandmarker } from '@mediapipe/tasks-vision';
+import { PoseLandmarker } from '@mediapipe/tasks-vision';
 import { setPermissionsPort } from '../../../src/platform/permissions/index';
 import { WebPermissions } from '../../../src/platform/permissions/web';
 import { CAMERA_FRAMES_FLIPPED, installPoseDetector } from '../../../src/platform/pose_detector/index';
 import { flipRowsInPlace } from '../../../src/platform/pose_detector/worker_protocol';
-import { POSE_CONFIDENCE } from '../../../src/platform/pose_detector/pose_landmarker_host';
+import { POSE_CONFIDENCE, defaultPoseDetectorAssets } from '../../../src/platform/pose_detector/pose_landmarker_host';
 import type { CameraImage } from '../../../src/platform/camera/index';
 import { PoseCameraController, type UiContext } from '../../../src/pose/Controller/pose_camera_controller';
 import type { PoseJointMap } from '../../../src/pose/model/pose_joint';
@@ -125,11 +125,14 @@ const api = {
   async benchFrames(
     maxPoses: number,
   ): Promise<{ pipeline: number[]; bare: number[]; flip: number[]; persons: number[] }> {
-    const base = new URL(import.meta.env.BASE_URL, location.href).href;
+    // The same runtime and model as the worker's. Its loader is an ES module, which MediaPipe would
+    // add to a page as a classic script: import it here, and MediaPipe finds its factory set.
+    const assets = defaultPoseDetectorAssets(new URL(import.meta.env.BASE_URL, location.href).href);
+    await import(/* @vite-ignore */ assets.wasmLoaderPath);
     const bare = await PoseLandmarker.createFromOptions(
-      await FilesetResolver.forVisionTasks(`${base}generated/mediapipe`),
+      { wasmLoaderPath: '', wasmBinaryPath: assets.wasmBinaryPath },
       {
-        baseOptions: { modelAssetPath: `${base}generated/models/pose_landmarker_full.task`, delegate: 'CPU' },
+        baseOptions: { modelAssetPath: assets.modelUrl, delegate: 'CPU' },
         runningMode: 'VIDEO',
         numPoses: maxPoses,
         ...POSE_CONFIDENCE,

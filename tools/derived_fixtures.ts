@@ -1,0 +1,108 @@
+// Test files too large to commit, made from the committed fixtures with a pinned ffmpeg (a static
+// binary from the npm registry) into an ignored cache. Each is made once and reused while its
+// source's hash and its recipe are unchanged. Run directly (`npx tsx tools/derived_fixtures.ts`)
+// to make them all.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import ffmpegInstaller from '@ffmpeg-installer/ffmpeg';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The committed fixtures. */
+export const FIXTURES_DIR = join(root, 'tests', 'fixtures');
+/** Where derived fixtures are made (ignored by git). */
+export const DERIVED_FIXTURES_DIR = join(root, '.cache', 'fixtures');
+
+export interface DerivedFixture {
+  /** The file made, in the cache folder. */
+  name: string;
+  /** The committed fixture it is made from. */
+  source: string;
+  /** ffmpeg's output options (between the input and the output file). */
+  ffmpegArgs: readonly string[];
+}
+
+/**
+ * Chromium's fake camera: the walk clip as raw 320×240 YUV 4:2:0 at 10 fps (a .y4m carries its
+ * frame rate; Motion JPEG would play at 30 fps). Area scaling averages the ×2 mp4 back down.
+ */
+export const FAKE_CAMERA: DerivedFixture = {
+  name: 'walk_320x240.y4m',
+  source: 'walk_640x480.mp4',
+  ffmpegArgs: [
+    '-vf',
+    'scale=320:240:flags=area',
+    '-r',
+    '10',
+    '-pix_fmt',
+    'yuv420p',
+    '-chroma_sample_location',
+    'center',
+    '-f',
+    'yuv4mpegpipe',
+  ],
+};
+
+/** A committed fixture's path; a missing one is an error that says so (tests fail, never skip). */
+export function fixturePath(name: string, dir: string = FIXTURES_DIR): string {
+  const path = join(dir, name);
+  if (!existsSync(path)) {
+    throw new Error(`test fixture ${relative(root, path) || path} is missing (tests/fixtures/README.md lists them)`);
+  }
+  return path;
+}
+
+function stampOf(recipe: DerivedFixture, sourceBytes: Uint8Array): string {
+  const hash = createHash('sha256').update(sourceBytes).digest('hex');
+  return `${hash} ${JSON.stringify(recipe.ffmpegArgs)}\n`;
+}
+
+export interface DeriveOptions {
+  fixturesDir?: string;
+  cacheDir?: string;
+  ffmpeg?: string;
+}
+
+/**
+ * The derived file's path, made first when it is missing or its source or recipe changed. Written
+ * under a temporary name and renamed, so a parallel run never reads half a file.
+ */
+export function derivedFixture(recipe: DerivedFixture, options: DeriveOptions = {}): string {
+  const cacheDir = options.cacheDir ?? DERIVED_FIXTURES_DIR;
+  const source = fixturePath(recipe.source, options.fixturesDir);
+  const target = join(cacheDir, recipe.name);
+  const stampFile = `${target}.source`;
+  const stamp = stampOf(recipe, readFileSync(source));
+  if (existsSync(target) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return target;
+
+  mkdirSync(cacheDir, { recursive: true });
+  const tmp = `${target}.tmp-${process.pid}-${Math.random().toString(36).slice(2)}`;
+  try {
+    execFileSync(
+      options.ffmpeg ?? ffmpegInstaller.path,
+      ['-v', 'error', '-nostdin', '-y', '-i', source, ...recipe.ffmpegArgs, tmp],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+  } catch (error) {
+    rmSync(tmp, { force: true });
+    const stderr = (error as { stderr?: Buffer }).stderr?.toString().trim();
+    throw new Error(`could not make ${recipe.name} from ${recipe.source}: ${stderr || String(error)}`, {
+      cause: error,
+    });
+  }
+  renameSync(tmp, target);
+  writeFileSync(stampFile, stamp);
+  return target;
+}
+
+/** The fake camera's .y4m (absolute path, as Chromium's flag needs). */
+export function fakeCameraVideo(options?: DeriveOptions): string {
+  return derivedFixture(FAKE_CAMERA, options);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  console.log(fakeCameraVideo());
+}
