@@ -5,12 +5,16 @@
  *   a test opens the app at `?e2e-tokens=<access>,<refresh>` and start-up
  *   stores them through the tokens' one writer before it reads them.
  * - `window.__e2e.push(name)` opens a route by name, as app code would.
+ * - `window.__e2e.requestCameraPermission(scene)` runs a camera permission
+ *   request as a page would (the browser's permission state is the test's).
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  */
 import { overrideSettings } from '../config/app_settings';
 import { Nav } from '../platform/navigation';
 import { CacheService } from '../services/cache_service';
+import { PermissionManager } from '../utils/permission/permission_manager';
+import type { PermissionScene } from '../utils/permission/permission_scene';
 
 export const E2E_TOKENS_PARAMETER = 'e2e-tokens';
 export const E2E_UDP_BRIDGE_PARAMETER = 'e2e-udp-bridge';
@@ -24,12 +28,14 @@ export function applyE2eSettings(win: Window): void {
 export interface E2eHooks {
   push(name: string, args?: unknown): void;
   current(): string;
+  requestCameraPermission(scene: PermissionScene): Promise<boolean>;
 }
 
 export async function installE2eHooks(win: Window): Promise<void> {
   (win as unknown as { __e2e: E2eHooks }).__e2e = {
     push: (name, args) => void Nav.push(name, args),
     current: () => Nav.current,
+    requestCameraPermission: (scene) => PermissionManager.requestCameraPermission(scene),
   };
   const url = new URL(win.location.href);
   const value = url.searchParams.get(E2E_TOKENS_PARAMETER);

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+// Start-up waits for the pose detector's model before the first page.
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = join('test-results', 'permissions');
+
+describe('camera permission flows in the app', () => {
+  let server: StandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startStandIn();
+    browser = await launchBrowser(['--use-fake-device-for-media-stream']);
+    ({ context, page, offenders } = await phonePage(browser));
+    // The site's camera is blocked, as after a refusal the browser keeps.
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'camera' },
+      setting: 'denied',
+      origin: server.url,
+      browserContextId: targetInfo.browserContextId,
+    });
+    await page.goto(server.url + '/');
+    await page.waitForFunction(
+      () => ((window as unknown as { __e2e?: E2eHooks }).__e2e?.current() ?? '') !== '',
+      undefined,
+      { timeout: STARTUP_TIMEOUT_MS },
+    );
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  const request = () =>
+    page.evaluate(() =>
+      (window as unknown as { __e2e: E2eHooks }).__e2e.requestCameraPermission('cameraPoseDetection' as never),
+    );
+
+  it('a camera refused for good: the settings dialog, then "不允许" toasts the denial and answers false', async () => {
+    const answer = request();
+    const dialog = page.getByRole('dialog');
+    await page.getByText('相机权限说明').waitFor();
+    await expect(page.getByText(/人体姿态识别需要以下权限/).innerText()).resolves.toBe(
+      '人体姿态识别需要以下权限：\n\n• 相机权限：用于人体姿态识别和AI评分\n\n您可以在系统设置中随时更改权限设置',
+    );
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(SHOTS, 'permission_settings_dialog.png') });
+    // A tap beside the dialog does not close it.
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(400);
+    await page.getByText('去设置').waitFor();
+    await page.getByText('不允许').click();
+    await page.getByText('需要开启相机权限以进行人体姿态识别和AI评分').waitFor();
+    // The toast shows as the dialog fades out.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SHOTS, 'permission_denied_toast.png') });
+    expect(await answer).toBe(false);
+    expect(await dialog.count()).toBe(0);
+  });
+
+  it('"去设置" in a browser, which cannot open its site settings: the dialog closes and the answer is false', async () => {
+    const answer = request();
+    await page.getByText('去设置').click();
+    expect(await answer).toBe(false);
+    await expect(page.getByText('相机权限说明').count()).resolves.toBe(0);
+    expect(offenders).toEqual([]);
+  });
+});
