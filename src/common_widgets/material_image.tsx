@@ -1,0 +1,148 @@
+import { useEffect, useState } from 'react';
+import type { MaterialData } from '../models/material_data';
+import { r, screenMetrics, useScreen, w } from '../platform/screen';
+import { CustomImageCacheManager, type ImageSize } from '../services/custom_image_cache_manager';
+import { iconMask } from './icon_mask';
+import { withOpacity } from './painters/color';
+import styles from './material_image.module.css';
+import imageIcon from '@material-symbols/svg-400/outlined/image.svg';
+import brokenImageIcon from '@material-symbols/svg-400/outlined/broken_image.svg';
+
+/** What the cover needs of a cache manager. */
+export interface CoverImageLoader {
+  getImage(url: string, size?: ImageSize): Promise<string>;
+}
+
+export interface MaterialImageProps {
+  material: Pick<MaterialData, 'coverUrl'>;
+  cacheManager?: CoverImageLoader;
+}
+
+/** Covers are decoded at 1.2 screen widths by 1.1 times that. */
+export function coverDecodeSize(screenWidth: number = screenMetrics().width): ImageSize {
+  const width = Math.round(screenWidth * 1.2);
+  return { width, height: Math.round(width * 1.1) };
+}
+
+interface StandByLook {
+  gradient: readonly [string, string, string];
+  shadow: string;
+  circle: string;
+  circleShadows: readonly [string, string];
+  icon: string;
+  iconColor: string;
+  testId: string;
+}
+
+const PLACEHOLDER: StandByLook = {
+  gradient: ['#F8F9FA', '#F1F3F4', '#E8EAED'],
+  shadow: withOpacity('#000000', 0.02),
+  circle: withOpacity('#FFFFFF', 0.8),
+  circleShadows: [withOpacity('#000000', 0.08), withOpacity('#000000', 0.04)],
+  icon: imageIcon,
+  iconColor: withOpacity('#BDBDBD', 0.8),
+  testId: 'material-image-placeholder',
+};
+
+const ERROR: StandByLook = {
+  gradient: ['#FDF2F2', '#FCECEC', '#FAE5E5'],
+  shadow: withOpacity('#F44336', 0.02),
+  circle: withOpacity('#FFFFFF', 0.9),
+  circleShadows: [withOpacity('#F44336', 0.08), withOpacity('#F44336', 0.04)],
+  icon: brokenImageIcon,
+  iconColor: withOpacity('#E57373', 0.8),
+  testId: 'material-image-error',
+};
+
+function StandBy({ look, visible }: { look: StandByLook; visible: boolean }) {
+  const [g0, g1, g2] = look.gradient;
+  return (
+    <div
+      data-testid={look.testId}
+      className={styles.fadeIn}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: `linear-gradient(to bottom right, ${g0} 0%, ${g1} 50%, ${g2} 100%)`,
+        boxShadow: `0 1px 1px ${look.shadow}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        opacity: visible ? 1 : 0,
+        transition: 'opacity 100ms',
+      }}
+    >
+      <div
+        style={{
+          padding: w(16),
+          borderRadius: '50%',
+          background: look.circle,
+          boxShadow: `0 4px 12px ${look.circleShadows[0]}, 0 2px 6px ${look.circleShadows[1]}`,
+          display: 'flex',
+        }}
+      >
+        <span style={{ ...iconMask(look.icon), width: w(28), height: w(28), background: look.iconColor }} />
+      </div>
+    </div>
+  );
+}
+
+const _buildSimplePlaceholder = (visible = true) => <StandBy look={PLACEHOLDER} visible={visible} />;
+const _buildErrorWidget = () => <StandBy look={ERROR} visible />;
+
+type Load = { url: string; state: 'loading' } | { url: string; state: 'loaded'; src: string } | { url: string; state: 'failed' };
+
+function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
+  const { width: screenWidth } = useScreen();
+  const coverUrl = material.coverUrl ?? '';
+  const [load, setLoad] = useState<Load | null>(null);
+  const [shown, setShown] = useState(false);
+
+  useEffect(() => {
+    if (coverUrl === '') return;
+    let alive = true;
+    const manager = cacheManager ?? CustomImageCacheManager.instance;
+    setLoad({ url: coverUrl, state: 'loading' });
+    setShown(false);
+    manager.getImage(coverUrl, coverDecodeSize(screenWidth)).then(
+      (src) => alive && setLoad({ url: coverUrl, state: 'loaded', src }),
+      () => alive && setLoad({ url: coverUrl, state: 'failed' }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [coverUrl, cacheManager, screenWidth]);
+
+  const current = load && load.url === coverUrl ? load : null;
+  return (
+    <div
+      data-testid="material-image"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', willChange: 'transform' }}
+    >
+      {current?.state === 'failed' ? _buildErrorWidget() : _buildSimplePlaceholder(!shown)}
+      {current?.state === 'loaded' && (
+        <img
+          data-testid="material-image-picture"
+          src={current.src}
+          alt=""
+          draggable={false}
+          onLoad={() => setShown(true)}
+          onError={() => setLoad({ url: coverUrl, state: 'failed' })}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            borderRadius: r(8),
+            opacity: shown ? 1 : 0,
+            transition: 'opacity 200ms',
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** A dance card's cover from the cover cache, with a neutral placeholder and a reddish error picture. */
+export const MaterialImage = Object.assign(MaterialImageView, { _buildSimplePlaceholder, _buildErrorWidget });

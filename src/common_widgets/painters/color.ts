@@ -1,0 +1,21 @@
+/**
+ * Colours as the kit's painters and views write them: #RRGGBB or 0xAARRGGBB
+ * with an opacity that replaces the colour's own alpha (255 × opacity,
+ * rounded).
+ */
+export function withOpacity(color: string | number, opacity: number): string {
+  const [red, green, blue] = rgbOf(color);
+  const alpha = Math.round(255 * Math.min(1, Math.max(0, opacity))) / 255;
+  return `rgba(${red}, ${green}, ${blue}, ${Number(alpha.toFixed(4))})`;
+}
+
+/** The red, green and blue channels of #RRGGBB or 0xAARRGGBB. */
+export function rgbOf(color: string | number): [number, number, number] {
+  const value = typeof color === 'number' ? color & 0xffffff : parseInt(color.replace(/^#/, '').slice(-6), 16);
+  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
+}
+
+/** The alpha of 0xAARRGGBB as 0 to 1. */
+export function alphaOf(argb: number): number {
+  return ((argb >>> 24) & 0xff) / 255;
+}
