@@ -47,40 +47,41 @@ export class RecordingCanvas {
   readonly context: CanvasRenderingContext2D;
 
   constructor() {
-    const self = this;
+    // Arrow functions keep the recorder as `this` inside the proxy's handlers.
+    const recorder = (): RecordingCanvas => this;
     const record = (draw: 'fill' | 'stroke') => {
-      self.draws.push({
+      recorder().draws.push({
         kind: draw,
-        style: draw === 'fill' ? self._state.fillStyle : self._state.strokeStyle,
-        width: self._state.lineWidth,
-        filter: self._state.filter,
-        composite: self._state.globalCompositeOperation,
-        alpha: self._state.globalAlpha,
-        path: [...self._path],
+        style: draw === 'fill' ? recorder()._state.fillStyle : recorder()._state.strokeStyle,
+        width: recorder()._state.lineWidth,
+        filter: recorder()._state.filter,
+        composite: recorder()._state.globalCompositeOperation,
+        alpha: recorder()._state.globalAlpha,
+        path: [...recorder()._path],
       });
     };
     this.context = new Proxy({} as CanvasRenderingContext2D, {
       get(_target, name: string) {
-        if (name in self._state) return self._state[name as keyof DrawState];
+        if (name in recorder()._state) return recorder()._state[name as keyof DrawState];
         return (...args: unknown[]) => {
-          self.log.push([name, ...args]);
-          if (PATH_CALLS.has(name)) self._path.push([name, ...args]);
+          recorder().log.push([name, ...args]);
+          if (PATH_CALLS.has(name)) recorder()._path.push([name, ...args]);
           switch (name) {
             case 'beginPath':
-              self._path = [];
+              recorder()._path = [];
               break;
             case 'save':
-              self._saved.push({ ...self._state });
+              recorder()._saved.push({ ...recorder()._state });
               break;
             case 'restore':
-              self._state = self._saved.pop() ?? self._state;
+              recorder()._state = recorder()._saved.pop() ?? recorder()._state;
               break;
             case 'fill':
             case 'stroke':
               record(name);
               break;
             case 'fillRect':
-              self._path = [['rect', ...args]];
+              recorder()._path = [['rect', ...args]];
               record('fill');
               break;
             case 'createLinearGradient':
@@ -94,8 +95,8 @@ export class RecordingCanvas {
         };
       },
       set(_target, name: string, value) {
-        (self._state as unknown as Record<string, unknown>)[name] = value;
-        self.log.push([`set ${name}`, value]);
+        (recorder()._state as unknown as Record<string, unknown>)[name] = value;
+        recorder().log.push([`set ${name}`, value]);
         return true;
       },
     });
