@@ -8,13 +8,16 @@
  */
 import arrowBackIos from '@material-symbols/svg-400/outlined/arrow_back_ios.svg';
 import arrowBackIosNew from '@material-symbols/svg-400/outlined/arrow_back_ios_new.svg';
+import arrowDownward from '@material-symbols/svg-400/outlined/arrow_downward-fill.svg';
 import brokenImageOutlined from '@material-symbols/svg-400/outlined/broken_image.svg';
+import check from '@material-symbols/svg-400/outlined/check-fill.svg';
 import childCareOutlined from '@material-symbols/svg-400/outlined/child_care.svg';
 import closeRounded from '@material-symbols/svg-400/rounded/close.svg';
 import contentCopyRounded from '@material-symbols/svg-400/rounded/content_copy.svg';
 import deleteOutline from '@material-symbols/svg-400/outlined/delete.svg';
 import driveFileRenameOutline from '@material-symbols/svg-400/outlined/drive_file_rename.svg';
 import exitToApp from '@material-symbols/svg-400/outlined/exit_to_app.svg';
+import favorite from '@material-symbols/svg-400/outlined/favorite-fill.svg';
 import helpOutline from '@material-symbols/svg-400/outlined/help.svg';
 import helpOutlineRounded from '@material-symbols/svg-400/rounded/help.svg';
 import imageOutlined from '@material-symbols/svg-400/outlined/image.svg';
@@ -28,6 +31,7 @@ import personRounded from '@material-symbols/svg-400/rounded/person-fill.svg';
 import phoneAndroidOutlined from '@material-symbols/svg-400/outlined/mobile.svg';
 import playArrowRounded from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
 import receiptOutlined from '@material-symbols/svg-400/outlined/receipt.svg';
+import refresh from '@material-symbols/svg-400/outlined/refresh-fill.svg';
 import settings from '@material-symbols/svg-400/outlined/settings-fill.svg';
 import spaceBarRounded from '@material-symbols/svg-400/rounded/space_bar.svg';
 import starOutlineRounded from '@material-symbols/svg-400/rounded/star.svg';
@@ -44,13 +48,16 @@ import wifiOffRounded from '@material-symbols/svg-400/rounded/wifi_off.svg';
 export const Icons = {
   arrow_back_ios: arrowBackIos,
   arrow_back_ios_new: arrowBackIosNew,
+  arrow_downward: arrowDownward,
   broken_image_outlined: brokenImageOutlined,
+  check: check,
   child_care_outlined: childCareOutlined,
   close_rounded: closeRounded,
   content_copy_rounded: contentCopyRounded,
   delete_outline: deleteOutline,
   drive_file_rename_outline: driveFileRenameOutline,
   exit_to_app: exitToApp,
+  favorite: favorite,
   help_outline: helpOutline,
   help_outline_rounded: helpOutlineRounded,
   image_outlined: imageOutlined,
@@ -64,6 +71,7 @@ export const Icons = {
   phone_android_outlined: phoneAndroidOutlined,
   play_arrow_rounded: playArrowRounded,
   receipt_outlined: receiptOutlined,
+  refresh: refresh,
   settings: settings,
   space_bar_rounded: spaceBarRounded,
   star_outline_rounded: starOutlineRounded,

@@ -2,11 +2,10 @@ import { useEffect, useState } from 'react';
 import type { MaterialData } from '../models/material_data';
 import { r, screenMetrics, useScreen, w } from '../platform/screen';
 import { CustomImageCacheManager, type ImageSize } from '../services/custom_image_cache_manager';
-import { iconMask } from './icon_mask';
+import { AppIcon } from './app_icon';
+import { Icons } from './icons';
 import { withOpacity } from './painters/color';
 import styles from './material_image.module.css';
-import imageIcon from '@material-symbols/svg-400/outlined/image.svg';
-import brokenImageIcon from '@material-symbols/svg-400/outlined/broken_image.svg';
 
 /** What the cover needs of a cache manager. */
 export interface CoverImageLoader {
@@ -39,7 +38,7 @@ const PLACEHOLDER: StandByLook = {
   shadow: withOpacity('#000000', 0.02),
   circle: withOpacity('#FFFFFF', 0.8),
   circleShadows: [withOpacity('#000000', 0.08), withOpacity('#000000', 0.04)],
-  icon: imageIcon,
+  icon: Icons.image_outlined,
   iconColor: withOpacity('#BDBDBD', 0.8),
   testId: 'material-image-placeholder',
 };
@@ -49,7 +48,7 @@ const ERROR: StandByLook = {
   shadow: withOpacity('#F44336', 0.02),
   circle: withOpacity('#FFFFFF', 0.9),
   circleShadows: [withOpacity('#F44336', 0.08), withOpacity('#F44336', 0.04)],
-  icon: brokenImageIcon,
+  icon: Icons.broken_image_outlined,
   iconColor: withOpacity('#E57373', 0.8),
   testId: 'material-image-error',
 };
@@ -81,7 +80,7 @@ function StandBy({ look, visible }: { look: StandByLook; visible: boolean }) {
           display: 'flex',
         }}
       >
-        <span style={{ ...iconMask(look.icon), width: w(28), height: w(28), background: look.iconColor }} />
+        <AppIcon icon={look.icon} size={w(28)} color={look.iconColor} />
       </div>
     </div>
   );

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import fireIcon from '@material-symbols/svg-400/outlined/local_fire_department.svg';
+import { Icons } from './icons';
 import { observable, runInAction } from 'mobx';
 import { VideoProgressBar } from './video_progress_bar';
 import { RatingBadge, badgeRank, badgeWidth } from './rating_badge';
 import { ChipMarginType, ContainerLayoutMode, UnifiedFilterChip, UnifiedFilterChipContainer } from './unified_filter_chip';
 import { GradientListItem, gradientOf } from './gradient_list_item';
-import type { VideoPlayerValue } from './video_player_value';
 
 afterEach(cleanup);
 
@@ -28,17 +27,17 @@ describe('VideoProgressBar._formatDuration', () => {
 
 describe('VideoProgressBar on a player value', () => {
   it('shows nothing without a controller or until the duration is known, then follows the value', () => {
-    const player = observable({ value: null as VideoPlayerValue | null });
+    const player = { state: observable({ positionMs: 0, durationMs: null as number | null }) };
     const { container, rerender } = render(<VideoProgressBar />);
     expect(container.innerHTML).toBe('');
     rerender(<VideoProgressBar controller={player} />);
     expect(container.innerHTML).toBe('');
-    act(() => runInAction(() => (player.value = { position: 500, duration: 0 })));
+    act(() => runInAction(() => Object.assign(player.state, { positionMs: 500, durationMs: 0 })));
     expect(container.innerHTML).toBe('');
-    act(() => runInAction(() => (player.value = { position: 75_000, duration: 300_000 })));
+    act(() => runInAction(() => Object.assign(player.state, { positionMs: 75_000, durationMs: 300_000 })));
     expect(screen.getByText('01:15')).toBeTruthy();
     expect(screen.getByTestId('video-progress-fill').style.width).toBe('25%');
-    act(() => runInAction(() => (player.value = { position: 400_000, duration: 300_000 })));
+    act(() => runInAction(() => Object.assign(player.state, { positionMs: 400_000 })));
     expect(screen.getByTestId('video-progress-fill').style.width).toBe('100%');
   });
 });
@@ -83,7 +82,7 @@ describe('RatingBadge', () => {
 });
 
 describe('UnifiedFilterChip', () => {
-  const fire = fireIcon;
+  const fire = Icons.local_fire_department;
   it.each([
     // showIcon, icon, highlighted, selected → icon shown, its colour
     [true, undefined, false, false, null, null],
@@ -91,7 +90,7 @@ describe('UnifiedFilterChip', () => {
     [true, undefined, true, true, fire, 'rgba(255, 255, 255, 0.949)'],
     [true, 'star.svg', false, false, 'star.svg', 'rgba(102, 102, 102, 0.749)'],
     [false, 'star.svg', true, false, null, null],
-  ])('showIcon %s, icon %s, highlighted %s, selected %s: icon %s in %s', (showIcon, icon, isHighlighted, isSelected, shown, color) => {
+  ])('showIcon %s, icon %s, highlighted %s, selected %s', (showIcon, icon, isHighlighted, isSelected, shown, color) => {
     render(
       <UnifiedFilterChip title="广场舞" isSelected={isSelected} onTap={() => {}} showIcon={showIcon} icon={icon} isHighlighted={isHighlighted} />,
     );
@@ -100,7 +99,7 @@ describe('UnifiedFilterChip', () => {
       expect(drawn).toBeNull();
       return;
     }
-    expect(drawn!.style.maskImage).toContain(shown);
+    expect((drawn!.firstElementChild as HTMLElement).style.maskImage).toContain(shown);
     expect(drawn!.dataset.color).toBe(color);
   });
 

@@ -1,9 +1,9 @@
 import type { ReactNode, RefObject } from 'react';
 import { AppTheme } from '../app_theme/app_theme';
 import { h, r, sp, useScreen, w } from '../platform/screen';
-import { iconMask } from './icon_mask';
+import { AppIcon } from './app_icon';
+import type { IconName } from './icons';
 import { withOpacity } from './painters/color';
-import fireIcon from '@material-symbols/svg-400/outlined/local_fire_department.svg';
 
 export enum ChipMarginType {
   homeView = 'homeView',
@@ -34,8 +34,8 @@ export interface UnifiedFilterChipProps {
   title: string;
   isSelected: boolean;
   onTap: () => void;
-  /** An icon's SVG address (the kit's icons). */
-  icon?: string;
+  /** A Material name from `Icons`, or an SVG's address. */
+  icon?: IconName | string;
   showIcon?: boolean;
   marginType?: ChipMarginType;
   isHighlighted?: boolean;
@@ -52,7 +52,7 @@ function UnifiedFilterChipView({
 }: UnifiedFilterChipProps) {
   useScreen();
   const { margin } = _getMarginConfig(marginType);
-  const drawIcon = showIcon && (icon !== undefined || isHighlighted) ? (icon ?? fireIcon) : undefined;
+  const drawIcon = showIcon && (icon !== undefined || isHighlighted) ? (icon ?? 'local_fire_department') : undefined;
   const iconColor = _getIconColor(isSelected, isHighlighted);
   return (
     <div
@@ -76,18 +76,9 @@ function UnifiedFilterChipView({
       }}
     >
       {drawIcon && (
-        <span
-          data-testid="filter-chip-icon"
-          data-color={iconColor}
-          style={{
-            ...iconMask(drawIcon),
-            width: sp(18),
-            height: sp(18),
-            marginRight: w(6),
-            flex: '0 0 auto',
-            background: iconColor,
-          }}
-        />
+        <span data-testid="filter-chip-icon" data-color={iconColor} style={{ display: 'inline-flex', marginRight: w(6) }}>
+          <AppIcon icon={drawIcon} size={sp(18)} color={iconColor} />
+        </span>
       )}
       <span
         style={{

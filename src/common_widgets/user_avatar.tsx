@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { useScreen, w } from '../platform/screen';
-import { iconMask } from './icon_mask';
-import personIcon from '@material-symbols/svg-400/outlined/person-fill.svg';
+import { AppIcon } from './app_icon';
 
 export interface UserAvatarProps {
   avatarUrl?: string | null;
@@ -23,7 +22,7 @@ function DefaultAvatar({ diameter }: { diameter: number }) {
         justifyContent: 'center',
       }}
     >
-      <span style={{ ...iconMask(personIcon), width: diameter * 0.6, height: diameter * 0.6, background: '#BDBDBD' }} />
+      <AppIcon icon="person" size={diameter * 0.6} color="#BDBDBD" />
     </div>
   );
 }

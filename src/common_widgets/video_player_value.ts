@@ -1,16 +1,12 @@
 /**
- * What the progress bar and ring read of a video player: its current value,
- * observable (MobX), in milliseconds. A player that has no value yet, or no
- * player at all, shows nothing.
+ * What the progress bar and ring read of a video player: its observable
+ * state's position and duration in milliseconds (the player port's
+ * `PlayerState`). No player, or no duration yet, shows nothing.
  */
-export interface VideoPlayerValue {
-  readonly position: number;
-  readonly duration: number;
-}
+import type { PlayerState } from '../platform/player';
 
 export interface VideoPlayerValueSource {
-  /** Null until the player has a value. */
-  readonly value: VideoPlayerValue | null | undefined;
+  readonly state: Pick<PlayerState, 'positionMs' | 'durationMs'>;
 }
 
 /** Position and duration in whole milliseconds, zero where absent. */
@@ -18,9 +14,9 @@ export function wholeMilliseconds(controller: VideoPlayerValueSource | null | un
   position: number;
   duration: number;
 } {
-  const value = controller?.value;
-  const whole = (ms: number | undefined) => (Number.isFinite(ms) ? Math.trunc(ms as number) : 0);
-  return { position: whole(value?.position), duration: whole(value?.duration) };
+  const state = controller?.state;
+  const whole = (ms: number | null | undefined) => (Number.isFinite(ms) ? Math.trunc(ms as number) : 0);
+  return { position: whole(state?.positionMs), duration: whole(state?.durationMs) };
 }
 
 /**

@@ -8,6 +8,7 @@
 import { withOpacity } from '../painters/color';
 import { clock, type TimerHandle } from '../../platform/clock';
 import type { RandomSource } from '../../utils/random';
+import type { CustomPainter } from '../painters/custom_paint';
 
 export interface Particle {
   x: number;
@@ -202,7 +203,7 @@ export class ParticleField {
 }
 
 /** Paints the dots: a blurred glow, the core and, while the lines show, a line to each close neighbour. */
-export class ParticlePainter {
+export class ParticlePainter implements CustomPainter {
   constructor(
     readonly particles: readonly Particle[],
     readonly showLines: boolean,

@@ -1,8 +1,8 @@
 import { alphaOf, rgbOf } from '../painters/color';
-import type { PaintSize } from '../painters/progress_ring_painter';
+import type { CustomPainter, Size } from '../painters/custom_paint';
 
 /** A soft band of light across the area, at progress p (−1.5 to 2.5 over a sweep). */
-export class ShimmerPainter {
+export class ShimmerPainter implements CustomPainter {
   constructor(
     readonly progress: number,
     /** #RRGGBB, or 0xAARRGGBB with its own opacity. */
@@ -14,14 +14,14 @@ export class ShimmerPainter {
   ) {}
 
   /** The band's left and right edges along the rotated x axis. */
-  static band(progress: number, bandWidth: number, size: PaintSize): { left: number; right: number; diagonal: number } {
+  static band(progress: number, bandWidth: number, size: Size): { left: number; right: number; diagonal: number } {
     const diagonal = Math.hypot(size.width, size.height);
     const b = diagonal * bandWidth;
     const middle = diagonal * progress - diagonal / 2;
     return { left: middle - b / 2, right: middle + b / 2, diagonal };
   }
 
-  paint(canvas: CanvasRenderingContext2D, size: PaintSize): void {
+  paint(canvas: CanvasRenderingContext2D, size: Size): void {
     const { left, right, diagonal } = ShimmerPainter.band(this.progress, this.bandWidth, size);
     canvas.save();
     canvas.translate(size.width / 2, size.height / 2);
@@ -41,7 +41,8 @@ export class ShimmerPainter {
     canvas.restore();
   }
 
-  shouldRepaint(old: ShimmerPainter): boolean {
+  shouldRepaint(old: CustomPainter): boolean {
+    if (!(old instanceof ShimmerPainter)) return true;
     return (
       old.progress !== this.progress || old.color !== this.color || old.bandWidth !== this.bandWidth || old.angle !== this.angle
     );

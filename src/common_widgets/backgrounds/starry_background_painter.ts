@@ -1,6 +1,6 @@
 import type { RandomSource } from '../../utils/random';
 import { withOpacity } from '../painters/color';
-import type { PaintSize } from '../painters/progress_ring_painter';
+import type { CustomPainter, Size } from '../painters/custom_paint';
 
 /** One star: position as fractions of the painted area, size in pixels, phase in radians. */
 export interface Star {
@@ -28,13 +28,13 @@ export function starBrightness(star: Star, t: number): number {
 }
 
 /** Twinkling stars, each pair closer than 15 % of the width joined by a faint line. */
-export class StarryBackgroundPainter {
+export class StarryBackgroundPainter implements CustomPainter {
   constructor(
     readonly stars: readonly Star[],
     readonly t: number,
   ) {}
 
-  paint(canvas: CanvasRenderingContext2D, size: PaintSize): void {
+  paint(canvas: CanvasRenderingContext2D, size: Size): void {
     const { width, height } = size;
     for (const star of this.stars) {
       const b = starBrightness(star, this.t);
@@ -70,7 +70,8 @@ export class StarryBackgroundPainter {
     }
   }
 
-  shouldRepaint(old: StarryBackgroundPainter): boolean {
+  shouldRepaint(old: CustomPainter): boolean {
+    if (!(old instanceof StarryBackgroundPainter)) return true;
     return old.t !== this.t || old.stars !== this.stars;
   }
 }

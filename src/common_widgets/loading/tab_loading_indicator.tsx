@@ -2,13 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { h, r, sp, useScreen, w } from '../../platform/screen';
 import { Curves } from '../curves';
-import { iconMask } from '../icon_mask';
+import { AppIcon } from '../app_icon';
 import { withOpacity } from '../painters/color';
 import { pingPongValue, repeatValue, useAnimationTime } from '../animation/frame_ticker';
 import { FADE_MS, TabLoadingState, type TabLoadingConfig } from './tab_loading_state';
 import styles from './tab_loading_indicator.module.css';
-import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg';
-import heartIcon from '@material-symbols/svg-400/outlined/favorite-fill.svg';
 
 export enum LoadingStyle {
   modern = 'modern',
@@ -139,10 +137,6 @@ function Card({ children, padding, radius, shadow, scale }: { children: ReactNod
   );
 }
 
-function Icon({ src, size, color }: { src: string; size: number; color: string }) {
-  return <span style={{ ...iconMask(src), display: 'block', width: size, height: size, background: color }} />;
-}
-
 function _buildParticleEffect(s: number, wave: number): ReactNode {
   const square = 1.8 * s;
   const dot = w(4);
@@ -202,7 +196,7 @@ function _buildModernLoader(frame: LoaderFrame, text: ReactNode): ReactNode {
               justifyContent: 'center',
             }}
           >
-            <Icon src={refreshIcon} size={0.4 * s} color={PURPLE} />
+            <AppIcon icon="refresh" size={0.4 * s} color={PURPLE} />
           </div>
         </div>
         {_buildParticleEffect(s, frame.wave)}
@@ -253,7 +247,7 @@ function _buildPulseLoader(frame: LoaderFrame, text: ReactNode): ReactNode {
   return (
     <Card padding={w(20)} radius={12} shadow={`0 5px ${20 * p}px ${withOpacity(PURPLE, 0.3)}`} scale={p}>
       <div style={{ width: s, height: s, borderRadius: '50%', background: PURPLE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Icon src={heartIcon} size={0.5 * s} color="#FFFFFF" />
+        <AppIcon icon="favorite" size={0.5 * s} color="#FFFFFF" />
       </div>
       <div style={{ height: h(12) }} />
       {text}

@@ -1,13 +1,13 @@
 import { withOpacity } from './color';
-import type { PaintSize } from './progress_ring_painter';
+import type { CustomPainter, Size } from './custom_paint';
 
 const CORNER_RADIUS = 16;
 
 /** A soft glow around a rounded border: the outline stroked four times with growing blur. */
-export class GlowingBorderPainter {
+export class GlowingBorderPainter implements CustomPainter {
   constructor(readonly color: string) {}
 
-  paint(canvas: CanvasRenderingContext2D, size: PaintSize): void {
+  paint(canvas: CanvasRenderingContext2D, size: Size): void {
     canvas.save();
     canvas.strokeStyle = withOpacity(this.color, 0.2);
     canvas.lineWidth = 2;
@@ -21,7 +21,8 @@ export class GlowingBorderPainter {
     canvas.restore();
   }
 
-  shouldRepaint(old: GlowingBorderPainter): boolean {
+  shouldRepaint(old: CustomPainter): boolean {
+    if (!(old instanceof GlowingBorderPainter)) return true;
     return old.color !== this.color;
   }
 }

@@ -1,21 +1,17 @@
 import { withOpacity } from './color';
-
-export interface PaintSize {
-  readonly width: number;
-  readonly height: number;
-}
+import type { CustomPainter, Size } from './custom_paint';
 
 const TOP = -1.5708;
 const FULL_TURN = 6.2832;
 
 /** The play page's time ring: a faint full track and a gradient arc from the top, clockwise. */
-export class ProgressRingPainter {
+export class ProgressRingPainter implements CustomPainter {
   constructor(
     readonly progress: number,
     readonly strokeWidth: number,
   ) {}
 
-  paint(canvas: CanvasRenderingContext2D, size: PaintSize): void {
+  paint(canvas: CanvasRenderingContext2D, size: Size): void {
     const cx = size.width / 2;
     const cy = size.height / 2;
     const radius = (size.width - this.strokeWidth) / 2;
@@ -39,7 +35,8 @@ export class ProgressRingPainter {
     canvas.stroke();
   }
 
-  shouldRepaint(old: ProgressRingPainter): boolean {
+  shouldRepaint(old: CustomPainter): boolean {
+    if (!(old instanceof ProgressRingPainter)) return true;
     return old.progress !== this.progress;
   }
 }

@@ -1,12 +1,8 @@
 import type { ParticleEmitter } from './particle_emitter';
-
-export interface PaintSize {
-  readonly width: number;
-  readonly height: number;
-}
+import type { CustomPainter, Size } from '../../../common_widgets/painters/custom_paint';
 
 /** Draws the living particles of the emitters, scaled by s about the screen's centre. */
-export class ParticleSystemPainter {
+export class ParticleSystemPainter implements CustomPainter {
   constructor(
     /** In drawing order: base glow, stars, sparkles, glow. */
     readonly emitters: readonly ParticleEmitter[],
@@ -14,7 +10,7 @@ export class ParticleSystemPainter {
     readonly scale: number,
   ) {}
 
-  paint(canvas: CanvasRenderingContext2D, size: PaintSize): void {
+  paint(canvas: CanvasRenderingContext2D, size: Size): void {
     const t = this.progress;
     canvas.save();
     canvas.translate(size.width / 2, size.height / 2);
@@ -39,7 +35,8 @@ export class ParticleSystemPainter {
     canvas.restore();
   }
 
-  shouldRepaint(old: ParticleSystemPainter): boolean {
+  shouldRepaint(old: CustomPainter): boolean {
+    if (!(old instanceof ParticleSystemPainter)) return true;
     return old.progress !== this.progress || old.scale !== this.scale;
   }
 }
