@@ -6,6 +6,7 @@
  * names the symbol set renamed map to their new symbol. Drawn with
  * `iconMask`, so the element's background colour paints them.
  */
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back-fill.svg';
 import arrowBackIos from '@material-symbols/svg-400/outlined/arrow_back_ios.svg';
 import arrowBackIosNew from '@material-symbols/svg-400/outlined/arrow_back_ios_new.svg';
 import arrowDownward from '@material-symbols/svg-400/outlined/arrow_downward-fill.svg';
@@ -46,6 +47,7 @@ import wbSunnyRounded from '@material-symbols/svg-400/rounded/wb_sunny-fill.svg'
 import wifiOffRounded from '@material-symbols/svg-400/rounded/wifi_off.svg';
 
 export const Icons = {
+  arrow_back: arrowBack,
   arrow_back_ios: arrowBackIos,
   arrow_back_ios_new: arrowBackIosNew,
   arrow_downward: arrowDownward,

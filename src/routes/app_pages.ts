@@ -13,6 +13,8 @@ import { TestLoadingView } from '../controllers/test_loading_view';
 import { AgreementStateController } from '../pages/main/controllers/agreement_state_controller';
 import { MainBinding } from '../pages/main/bindings/main_binding';
 import { MainView } from '../pages/main/views/main_view';
+import { EffectsBinding } from '../pages/effects/bindings/effects_binding';
+import { EffectsView } from '../pages/effects/views/effects_view';
 
 /** Shown under the route's own name until its page is built. */
 const notBuiltYet = NotFoundPage;
@@ -82,7 +84,7 @@ export class AppPages {
     // material, videoId, videoName; callers turn duplicate prevention off
     route('/highlight-detail', fromRight),
     route('/counter', fromRight),
-    route('/effects', fadeIn),
+    route('/effects', { ...fadeIn, page: EffectsView, binding: EffectsBinding }),
     route('/exercise-stats-detail'),
     route('/user-info-detail', fromRight),
     route('/device-management', fromRight),

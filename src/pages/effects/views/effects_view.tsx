@@ -1,0 +1,102 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { AppIcon } from '../../../common_widgets/app_icon';
+import type { Size } from '../../../common_widgets/painters/custom_paint';
+import { Nav } from '../../../platform/navigation';
+import { sp, useScreen } from '../../../platform/screen';
+import { EffectsPageState } from '../effects_page_state';
+import { ExplosionEffect } from '../widgets/explosion_effect';
+
+const APP_BAR_HEIGHT = 56;
+
+/**
+ * A plain transparent app bar (title and back arrow) until the kit's shared
+ * app bar lands.
+ */
+function EffectsAppBar() {
+  return (
+    <div
+      style={{
+        position: 'relative',
+        height: APP_BAR_HEIGHT,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'transparent',
+      }}
+    >
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={() => Nav.pop()}
+        style={{ position: 'absolute', left: 4, top: 4, width: 48, height: 48, border: 0, padding: 12, background: 'transparent' }}
+      >
+        <AppIcon icon="arrow_back" size={24} color="#FFFFFF" />
+      </button>
+      <h1 style={{ margin: 0, color: '#FFFFFF', fontSize: sp(18), fontWeight: 500 }}>特效测试页面</h1>
+    </div>
+  );
+}
+
+/** A black test page: every tap sets off a particle explosion where it lands, one at a time. */
+export const EffectsView = observer(function EffectsView() {
+  useScreen();
+  const [page] = useState(() => new EffectsPageState());
+  useEffect(() => () => page.dispose(), [page]);
+  const body = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!element) return;
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    page.tapDown(e.clientX - box.left, e.clientY - box.top);
+  };
+
+  return (
+    <div
+      data-testid="effects-page"
+      data-exploding={page.isExploding}
+      style={{ position: 'absolute', inset: 0, background: '#000000', display: 'flex', flexDirection: 'column' }}
+    >
+      <EffectsAppBar />
+      <div ref={body} style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#FFFFFF',
+            fontSize: sp(16),
+          }}
+        >
+          点击屏幕任意位置触发爆炸效果
+        </div>
+        <div data-testid="effects-tap-target" onPointerDown={onPointerDown} style={{ position: 'absolute', inset: 0 }}>
+          {page.effects.map((effect) => (
+            <ExplosionEffect
+              key={effect.key}
+              x={effect.x}
+              y={effect.y}
+              scale={effect.scale}
+              size={size}
+              onComplete={page.onExplosionComplete}
+            />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+});
