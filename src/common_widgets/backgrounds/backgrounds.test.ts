@@ -132,6 +132,10 @@ describe('particle painter', () => {
     const off = new RecordingCanvas();
     new ParticlePainter(field.particles, false).paint(off.context);
     expect(off.calls('arc')).toHaveLength(6);
+    // The glow reaches two sigmas past its radius and fades out there.
+    const glow = off.fills()[0]!;
+    expect(glow.path[0]).toEqual(['arc', 0, 0, field.particles[0]!.glowRadius + 16, 0, Math.PI * 2]);
+    expect((glow.style as { stops: [number, string][] }).stops.at(-1)).toEqual([1, 'rgba(156, 39, 176, 0)']);
     expect(off.calls('stroke')).toHaveLength(0);
     const on = new RecordingCanvas();
     new ParticlePainter(field.particles, true).paint(on.context);
@@ -139,7 +143,8 @@ describe('particle painter', () => {
     expect(lines).toHaveLength(2);
     // from the first dot, in its colour at (1 − 50 / 100) × 0.3
     expect(lines[0]).toMatchObject({ style: 'rgba(156, 39, 176, 0.149)', width: 1 });
-    expect(on.fills()[0]).toMatchObject({ style: 'rgba(156, 39, 176, 0.149)', filter: 'blur(8px)' });
+    expect((on.fills()[0]!.style as { stops: [number, string][] }).stops[0]).toEqual([0, 'rgba(156, 39, 176, 0.149)']);
+    expect(on.fills()[1]).toMatchObject({ style: 'rgba(156, 39, 176, 0.502)' });
   });
 });
 
@@ -174,7 +179,7 @@ describe('starry background', () => {
     ]);
     // 20 stars in the app: glow and core each
     expect(makeStars(seededRandom(1))).toHaveLength(20);
-    expect(canvas.calls('arc').map((c) => c[3])).toEqual([1.2, 0.6, 1.2, 0.6, 1.2, 0.6, 2.4, 1.2]);
+    expect(canvas.calls('arc').map((c) => c[3])).toEqual([4.2, 0.6, 4.2, 0.6, 4.2, 0.6, 5.4, 1.2]);
   });
 });
 

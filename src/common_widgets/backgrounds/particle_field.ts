@@ -5,7 +5,7 @@
  * a drag pulls dots to the finger, a long press gathers them in a growing
  * circle and its release bursts them outward.
  */
-import { withOpacity } from '../painters/color';
+import { fillBlurredDisc, withOpacity } from '../painters/color';
 import { clock, type TimerHandle } from '../../platform/clock';
 import type { RandomSource } from '../../utils/random';
 import type { CustomPainter } from '../painters/custom_paint';
@@ -213,13 +213,7 @@ export class ParticlePainter implements CustomPainter {
   paint(canvas: CanvasRenderingContext2D): void {
     const { connectionDistance, lineOpacity, lineWidth, glowSigma } = this.kind;
     for (const p of this.particles) {
-      canvas.save();
-      canvas.filter = `blur(${glowSigma}px)`;
-      canvas.fillStyle = withOpacity(p.color, p.opacity * 0.3);
-      canvas.beginPath();
-      canvas.arc(p.x, p.y, p.glowRadius, 0, Math.PI * 2);
-      canvas.fill();
-      canvas.restore();
+      fillBlurredDisc(canvas, p.x, p.y, p.glowRadius, glowSigma, p.color, p.opacity * 0.3);
 
       canvas.fillStyle = withOpacity(p.color, p.opacity);
       canvas.beginPath();

@@ -1,5 +1,5 @@
 import type { RandomSource } from '../../utils/random';
-import { withOpacity } from '../painters/color';
+import { fillBlurredDisc, withOpacity } from '../painters/color';
 import type { CustomPainter, Size } from '../painters/custom_paint';
 
 /** One star: position as fractions of the painted area, size in pixels, phase in radians. */
@@ -40,13 +40,7 @@ export class StarryBackgroundPainter implements CustomPainter {
       const b = starBrightness(star, this.t);
       const cx = star.x * width;
       const cy = star.y * height;
-      canvas.save();
-      canvas.filter = 'blur(1.5px)';
-      canvas.fillStyle = withOpacity('#FFFFFF', b * 0.15);
-      canvas.beginPath();
-      canvas.arc(cx, cy, star.size * 1.2, 0, Math.PI * 2);
-      canvas.fill();
-      canvas.restore();
+      fillBlurredDisc(canvas, cx, cy, star.size * 1.2, 1.5, '#FFFFFF', b * 0.15);
       canvas.fillStyle = withOpacity('#FFFFFF', b * 0.6);
       canvas.beginPath();
       canvas.arc(cx, cy, star.size * 0.6, 0, Math.PI * 2);

@@ -36,7 +36,7 @@ export function StarryGradientBackground({ child, colors, stops, random = Math.r
   return (
     <div
       data-testid="starry-background"
-      style={{ position: 'relative', width: '100%', height: '100%', background: colors.length > 1 ? `linear-gradient(to bottom, ${gradient})` : gradient }}
+      style={{ position: 'relative', width: '100%', height: '100%', display: 'flow-root', background: colors.length > 1 ? `linear-gradient(to bottom, ${gradient})` : gradient }}
     >
       <CustomPaint
         painter={new StarryBackgroundPainter(stars, repeatValue(elapsed, TWINKLE_MS))}
@@ -44,7 +44,7 @@ export function StarryGradientBackground({ child, colors, stops, random = Math.r
         height={height}
         style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}
       />
-      {child !== undefined && <div style={{ position: 'relative', width: '100%', height: '100%' }}>{child}</div>}
+      {child !== undefined && <div style={{ position: 'relative', width: '100%', height: '100%', display: 'flow-root' }}>{child}</div>}
     </div>
   );
 }

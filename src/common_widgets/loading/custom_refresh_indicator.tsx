@@ -64,7 +64,7 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
     <div
       data-testid="refresh-indicator"
       data-state={pull.state}
-      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', userSelect: 'none' }}
       onPointerDown={(e: PointerEvent) => e.pointerType === 'mouse' && down(e.clientY)}
       onPointerMove={(e: PointerEvent) => e.pointerType === 'mouse' && e.buttons === 1 && move(e.clientY)}
       onPointerUp={(e: PointerEvent) => e.pointerType === 'mouse' && up()}

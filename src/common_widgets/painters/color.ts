@@ -19,3 +19,30 @@ export function rgbOf(color: string | number): [number, number, number] {
 export function alphaOf(argb: number): number {
   return ((argb >>> 24) & 0xff) / 255;
 }
+
+/**
+ * Fills what a disc of `radius` blurred by a Gaussian of `sigma` looks like,
+ * as a radial gradient: a canvas blur filter on every dot of every frame is
+ * far too slow for a phone's WebView.
+ */
+export function fillBlurredDisc(
+  canvas: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  radius: number,
+  sigma: number,
+  color: string | number,
+  opacity: number,
+): void {
+  const outer = radius + 2 * sigma;
+  const inner = Math.max(0, radius - sigma);
+  const gradient = canvas.createRadialGradient(x, y, 0, x, y, outer);
+  gradient.addColorStop(0, withOpacity(color, opacity));
+  gradient.addColorStop(inner / outer, withOpacity(color, opacity * (radius > sigma ? 0.85 : 0.6)));
+  gradient.addColorStop(radius / outer, withOpacity(color, opacity * 0.5));
+  gradient.addColorStop(1, withOpacity(color, 0));
+  canvas.fillStyle = gradient;
+  canvas.beginPath();
+  canvas.arc(x, y, outer, 0, Math.PI * 2);
+  canvas.fill();
+}

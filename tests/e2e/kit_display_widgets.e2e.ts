@@ -1,0 +1,275 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { openGallery, type Gallery } from './kit_gallery_support.ts';
+import { launchBrowser, startStandIn, type StandIn } from './support.ts';
+
+const COVER = readFileSync(join('tests', 'fixtures', 'person_single.jpg'));
+
+/** Serves /__covers__/cover.jpg from the fixtures, every other cover as a 404; notes each request. */
+async function serveCovers(g: Gallery): Promise<string[]> {
+  const requested: string[] = [];
+  await g.context.route(/\/__covers__\//, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    requested.push(path);
+    return path === '/__covers__/cover.jpg'
+      ? route.fulfill({ body: COVER, contentType: 'image/jpeg' })
+      : route.fulfill({ status: 404, body: 'not found' });
+  });
+  await g.page.reload();
+  await g.page.waitForFunction(() => document.title === 'ready');
+  return requested;
+}
+
+/** Non-transparent pixels of a canvas within `radius` CSS pixels of a point of the page. */
+function inkNear(page: Page, selector: string, at: { x: number; y: number }, radius: number): Promise<number> {
+  return page.$eval(
+    selector,
+    (c, { at, radius }) => {
+      const canvas = c as HTMLCanvasElement;
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      const x = Math.max(0, Math.round((at.x - box.left - radius) * ratio));
+      const y = Math.max(0, Math.round((at.y - box.top - radius) * ratio));
+      const side = Math.round(2 * radius * ratio);
+      const data = canvas.getContext('2d')!.getImageData(x, y, side, side).data;
+      let n = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 8) n++;
+      return n;
+    },
+    { at, radius },
+  );
+}
+
+describe('progress, badges, chips, images, list items, loaders, hints and backgrounds in the gallery', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('the bar and ring show nothing without a duration, follow the player, and fill up past the end', async () => {
+    const g = await openGallery(browser, server.url, 'progress');
+    const { page } = g;
+    expect(await page.locator('[data-testid="video-progress-bar"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="video-progress-ring"]').count()).toBe(0);
+    await g.answer(await g.run('value', { position: 5000, duration: null }));
+    expect(await page.locator('[data-testid="video-progress-bar"]').count()).toBe(0);
+
+    await g.answer(await g.run('value', { position: 75_000, duration: 300_000 }));
+    await expect.poll(() => page.locator('[data-testid="video-progress-bar"]').textContent()).toBe('01:15');
+    const track = await page.locator('[data-testid="video-progress-fill"]').evaluate((fill) => ({
+      fill: fill.getBoundingClientRect().width,
+      track: fill.parentElement!.getBoundingClientRect().width,
+    }));
+    expect(track.fill / track.track).toBeCloseTo(0.25, 2);
+    expect(await page.locator('[data-testid="video-progress-ring"]').first().textContent()).toBe('03:45');
+    await g.shot('progress_quarter');
+
+    await g.answer(await g.run('value', { position: 330_000, duration: 300_000 }));
+    await expect.poll(() => page.locator('[data-testid="video-progress-fill"]').evaluate((f) => f.style.width)).toBe('100%');
+    expect(Number(await page.locator('[data-testid="video-progress-ring"]').first().getAttribute('data-progress'))).toBeCloseTo(1.1, 6);
+    expect(await page.locator('[data-testid="no-controller"]').innerHTML()).toBe('');
+    await g.shot('progress_past_end');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it('covers load from loopback through the cover cache; an empty address asks nothing, a 404 shows the error picture', async () => {
+    const g = await openGallery(browser, server.url, 'images');
+    const requested = await serveCovers(g);
+    const { page } = g;
+    await page.locator('[data-testid="cover-ok"] [data-testid="material-image-picture"]').waitFor();
+    await page.locator('[data-testid="cover-missing"] [data-testid="material-image-error"]').waitFor();
+    await page.locator('[data-testid="avatar-missing"] [data-testid="user-avatar-default"]').waitFor();
+    await page.locator('[data-testid="avatar-ok"] [data-testid="user-avatar-picture"]').waitFor();
+    const picture = await page
+      .locator('[data-testid="cover-ok"] [data-testid="material-image-picture"]')
+      .evaluate(async (img) => {
+        const image = img as HTMLImageElement;
+        await image.decode();
+        return { src: image.src, width: image.naturalWidth, height: image.naturalHeight, fit: getComputedStyle(image).objectFit };
+      });
+    // A cached copy (an object URL), shrunk to cover 450 × 495 at most.
+    expect(picture.src.startsWith('blob:')).toBe(true);
+    expect(picture.fit).toBe('cover');
+    expect(Math.min(picture.width / 450, picture.height / 495)).toBeLessThanOrEqual(1.01);
+    expect(await page.locator('[data-testid="cover-empty"] [data-testid="material-image-placeholder"]').count()).toBe(1);
+    expect(await page.locator('[data-testid="avatar-none"] [data-testid="user-avatar-default"]').count()).toBe(1);
+    await page.waitForTimeout(400);
+    expect([...new Set(requested)].sort()).toEqual(['/__covers__/cover.jpg', '/__covers__/missing-avatar.png', '/__covers__/missing.jpg']);
+    await g.shot('images');
+    expect(g.offenders).toEqual([]);
+    await g.close();
+  });
+
+  it('shimmer switched off shows the bare child and sweeps again when switched back on', async () => {
+    const g = await openGallery(browser, server.url, 'shimmer');
+    const { page } = g;
+    // The band crosses the button in the middle of each 2 s sweep.
+    await expect
+      .poll(() => inkNear(page, 'canvas[data-testid="shimmer-layer"]', { x: 160, y: 68 }, 28), { timeout: 5000, interval: 50 })
+      .toBeGreaterThan(50);
+    await g.shot('shimmer_on', '[data-testid="shimmer-host"]');
+    await g.answer(await g.run('enabled', false));
+    await expect.poll(() => page.locator('[data-testid="shimmer-layer"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="shimmer-host"] > [data-testid="shimmer-child"]').count()).toBe(1);
+    await g.shot('shimmer_off', '[data-testid="shimmer-host"]');
+    await g.answer(await g.run('enabled', true));
+    await expect.poll(() => page.locator('[data-testid="shimmer-layer"]').count()).toBe(1);
+    await g.close();
+  });
+
+  it('a tap on the effects page sets off an explosion that draws near it, then the page is idle again', async () => {
+    const g = await openGallery(browser, server.url, 'effects');
+    const { page } = g;
+    await page.getByText('点击屏幕任意位置触发爆炸效果').waitFor();
+    expect(await page.getByText('特效测试页面').count()).toBe(1);
+    const at = { x: 200, y: 400 };
+    await page.mouse.click(at.x, at.y);
+    await page.mouse.click(at.x + 60, at.y + 60);
+    await page.locator('canvas[data-testid="explosion"]').waitFor();
+    await page.waitForTimeout(150);
+    expect(await page.locator('canvas[data-testid="explosion"]').count()).toBe(1);
+    expect(await inkNear(page, 'canvas[data-testid="explosion"]', at, 40)).toBeGreaterThan(200);
+    await g.shot('effects_explosion');
+    await expect.poll(() => page.locator('[data-testid="effects-page"]').getAttribute('data-exploding')).toBe('false');
+    expect(await page.locator('canvas[data-testid="explosion"]').count()).toBe(0);
+    await page.mouse.click(100, 300);
+    await page.locator('canvas[data-testid="explosion"]').waitFor();
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it('the guide hint points at its target and closes at once on a tap outside', async () => {
+    const g = await openGallery(browser, server.url, 'guide');
+    const { page } = g;
+    const index = await g.run('show', 'top-left');
+    const bubble = page.locator('[data-testid="guide-bubble"]');
+    await bubble.waitFor();
+    const box = (await bubble.boundingBox())!;
+    // Pushed in from the left edge to 16, below the target; the arrow's middle over the target's centre (60).
+    expect(box.x).toBeCloseTo(16, 0);
+    expect(box.y).toBeCloseTo(160, 0);
+    const arrow = (await page.locator('[data-testid="guide-arrow"]').boundingBox())!;
+    expect(arrow.x + arrow.width / 2).toBeCloseTo(60, 0);
+    await page.waitForTimeout(600);
+    await g.shot('guide_below');
+    await bubble.click();
+    expect(await g.settled(index)).toBe(false);
+    await page.mouse.click(300, 600);
+    expect(await g.answer(index)).toBe('closed');
+    expect(await g.stackKinds()).toEqual(['page']);
+    expect(await g.answer(await g.run('missing'))).toBe('closed');
+
+    const above = await g.run('show', 'bottom');
+    await bubble.waitFor();
+    await page.waitForTimeout(600);
+    await g.shot('guide_above');
+    expect(await g.answer(above)).toBe('closed');
+    await g.close();
+  });
+
+  it.each([
+    ['badges'],
+    ['chips'],
+    ['list-items'],
+    ['loaders'],
+    ['indicators'],
+    ['particles'],
+    ['settlement-particles'],
+    ['starry-dark'],
+    ['starry-violet'],
+  ])('scene %s renders without errors (screenshot)', async (scene) => {
+    const g = await openGallery(browser, server.url, scene);
+    await g.page.waitForTimeout(scene === 'indicators' ? 3200 : 800);
+    await g.shot(scene.replace(/-/g, '_'));
+    expect(g.errors).toEqual([]);
+    expect(g.offenders).toEqual([]);
+    await g.close();
+  });
+
+  it('bad input stays inside the row: a 100-character chip, a 100-character list title, an empty chip row, a badge on "NaN"', async () => {
+    const chips = await openGallery(browser, server.url, 'chips');
+    const row = (await chips.page.locator('[data-testid="long-chip-row"]').boundingBox())!;
+    const chip = (await chips.page.locator('[data-testid="long-chip-row"] [data-testid="filter-chip"]').boundingBox())!;
+    expect(chip.height).toBeLessThan(50);
+    expect(row.height).toBeCloseTo(52, 0);
+    expect((await chips.page.locator('[data-testid="empty-chip-row"]').boundingBox())!.height).toBeCloseTo(52, 0);
+    await chips.page.getByText('街舞').click();
+    expect(await chips.events()).toContainEqual({ name: 'chip', value: '街舞' });
+    await chips.close();
+
+    const items = await openGallery(browser, server.url, 'list-items');
+    const item = (await items.page.locator('[data-testid="long-item"] [data-testid="gradient-list-item"]').boundingBox())!;
+    expect(item.x + item.width).toBeLessThanOrEqual(375);
+    await items.close();
+
+    const badges = await openGallery(browser, server.url, 'badges');
+    const ranks = await badges.page.$$eval('[data-score]', (cells) =>
+      cells.map((c) => [c.getAttribute('data-score'), c.querySelector('[data-testid="rating-badge"]')?.textContent ?? null]),
+    );
+    expect(ranks).toEqual([
+      ['95', 'S'],
+      ['85', 'A+'],
+      ['70', 'A'],
+      ['50', 'B'],
+      ['30', 'C'],
+      ['29.9', null],
+      ['abc', null],
+      ['', null],
+      ['null', null],
+      ['NaN', null],
+    ]);
+    const wide = (await badges.page.locator('[data-score="85"] [data-testid="rating-badge"]').boundingBox())!;
+    expect(wide.width).toBeCloseTo(31.2, 1);
+    await badges.close();
+  });
+
+  it('pulling the list shows the arrow, then the spinner, then the check mark with one light pulse per refresh', async () => {
+    const g = await openGallery(browser, server.url, 'indicators');
+    const { page } = g;
+    const box = (await page.locator('[data-testid="refresh-box"]').boundingBox())!;
+    const state = () => page.locator('[data-testid="refresh-indicator"]').getAttribute('data-state');
+    for (let round = 1; round <= 2; round++) {
+      await page.mouse.move(box.x + 150, box.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 150, box.y + 110, { steps: 5 });
+      expect(await state()).toBe('dragging');
+      if (round === 1) await g.shot('refresh_dragging', '[data-testid="refresh-box"]');
+      await page.mouse.move(box.x + 150, box.y + 230, { steps: 5 });
+      expect(await state()).toBe('armed');
+      await page.mouse.up();
+      expect(await state()).toBe('refreshing');
+      if (round === 1) await g.shot('refresh_refreshing', '[data-testid="refresh-box"]');
+      await expect.poll(state).toBe('done');
+      if (round === 1) await g.shot('refresh_done', '[data-testid="refresh-box"]');
+      await expect.poll(state).toBe('idle');
+      expect(await g.pulses()).toEqual(Array(round).fill('light'));
+    }
+    expect((await g.events()).filter((e) => e.name === 'refresh')).toHaveLength(2);
+    await g.close();
+  });
+
+  it('the tab loader shows after its delay and takes touches until it has faded out', async () => {
+    const g = await openGallery(browser, server.url, 'indicators');
+    const { page } = g;
+    await g.answer(await g.run('loading', true));
+    await page.locator('[data-testid="tab-loading-indicator"]').waitFor();
+    await page.locator('[data-testid="under-loader"]').click({ force: true, timeout: 2000 }).catch(() => {});
+    expect(await g.events()).not.toContainEqual({ name: 'tapped beneath' });
+    await g.shot('tab_loader_overlay', '[data-testid="overlay-box"]');
+    await g.answer(await g.run('loading', false));
+    await expect.poll(() => page.locator('[data-testid="tab-loading-indicator"]').count()).toBe(0);
+    await page.locator('[data-testid="under-loader"]').click();
+    expect(await g.events()).toContainEqual({ name: 'tapped beneath' });
+    await g.close();
+  });
+});
