@@ -11,6 +11,7 @@ import { captureLogs } from '../utils/logging/log_capture';
 import { DataSyncService } from './data_sync_service';
 import { LocalDatabaseService } from './local_database_service';
 import { LocalVideoScoreService } from './local_video_score_service';
+import { FAKED_TIMERS, settle } from './testing/fake_time';
 import { work } from './testing/work_items';
 
 const logs = captureLogs();
@@ -21,27 +22,10 @@ let loads: number[];
 let scoreSaved: EventStream<string>;
 let sync: DataSyncService;
 
-const FAKED = ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const;
-
-/**
- * Waits for `promise` on fake time: time moves to the next timer only while
- * one is pending, so real asynchronous work (encryption) finishes first and
- * every timer fires at its own time.
- */
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  void promise.finally(() => (done = true)).catch(() => {});
-  while (!done) {
-    if (vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync();
-    else await new Promise((resolve) => setImmediate(resolve));
-  }
-  return promise;
-}
-
 const works = (n: number, prefix = 'w') => Array.from({ length: n }, (_, i) => work(`${prefix}${i + 1}`));
 
 beforeEach(async () => {
-  vi.useFakeTimers({ now: new Date('2025-06-01T08:00:00').getTime(), toFake: [...FAKED] });
+  vi.useFakeTimers({ now: new Date('2025-06-01T08:00:00').getTime(), toFake: [...FAKED_TIMERS] });
   DanceEncryptionService.clearKeyCache();
   driver = NodeSqlDriver.inTemporaryFolder();
   cache = new LocalDatabaseService(new SqlDatabaseFactory(driver));
