@@ -18,6 +18,7 @@ import { WebDevicePort } from '../platform/device/web';
 import { setHapticsPort } from '../platform/haptics';
 import { CapacitorHaptics } from '../platform/haptics/native';
 import { WebHaptics } from '../platform/haptics/web';
+import { installFileImportChannel } from '../platform/file_import/web';
 import { appLifecycle } from '../platform/lifecycle';
 import { setPermissionsPort } from '../platform/permissions';
 import { CapacitorPermissions } from '../platform/permissions/native';
@@ -38,6 +39,7 @@ import { CapacitorWifiPort } from '../platform/wifi/native';
 import { WebWifiPort } from '../platform/wifi/web';
 import { CapacitorSqlDriver } from '../platform/sql/native';
 import { WebSqlDriver } from '../platform/sql/web';
+import { FILE_TOO_LARGE_TIP, showImportFailure } from '../services/file_import_service';
 import { RecordingUmengSdk } from '../utils/analytics/recording_umeng_sdk';
 import { setUmengSdk } from '../utils/analytics/umeng_util';
 import { settings } from '../config/app_settings';
@@ -96,6 +98,8 @@ export function webPlatform(win: Window = window): StartupPlatform {
       // remote configuration answers its defaults table.
       setUmengSdk(new RecordingUmengSdk());
       installRemoteConfigChannel();
+      // Packages opened with the installed browser app; the shell serves this channel natively.
+      if (target === 'web') installFileImportChannel(win, { onTooLarge: () => showImportFailure(FILE_TOO_LARGE_TIP) });
       await installPoseDetector();
       bindScreenToWindow(win);
       // Browser tests seed tokens and navigate through hooks; other builds drop this branch.
