@@ -1,8 +1,8 @@
 import { mkdir, mkdtemp, readdir, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonTips } from '../common_widgets/common_tips';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { CommonTips, TipsPosition } from '../common_widgets/common_tips';
 import {
   callAppHandler,
   MethodChannel,
@@ -26,12 +26,13 @@ let imported: string[];
 let answer: () => Promise<boolean>;
 let navigations: unknown[][];
 let service: FileImportService;
+let tips: MockInstance<typeof CommonTips.show>;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
   GlobalImportStateManager._resetState();
   FileImportService._resetRepeatFilter();
-  CommonTips.hide();
+  tips = vi.spyOn(CommonTips, 'show').mockImplementation(() => {});
   files = await NodeFileSystem.inTemporaryFolder();
   temporary = await files.temporaryDir();
   outside = await mkdtemp(join(tmpdir(), 'user-files-'));
@@ -58,7 +59,7 @@ afterEach(async () => {
   removeChannel();
   new MethodChannel(FILE_IMPORT_CHANNEL).setMethodCallHandler(null);
   GlobalImportStateManager._resetState();
-  CommonTips.hide();
+  vi.restoreAllMocks();
   vi.useRealTimers();
   await rm(files.root, { recursive: true, force: true });
   await rm(outside, { recursive: true, force: true });
@@ -77,7 +78,8 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 const deliver = (filePath?: unknown) => callAppHandler(FILE_IMPORT_CHANNEL, 'importFile', { filePath });
-const tip = () => CommonTips.current?.message ?? null;
+/** The last toast's text, or null when none was shown. */
+const tip = () => (tips.mock.lastCall?.[0] as string | undefined) ?? null;
 
 /** `target` reached by climbing out of the app's file_import folder with "../". */
 async function climbing(target: string): Promise<string> {
@@ -165,11 +167,10 @@ describe('FileImportService requests', () => {
       throw new Error('压缩包损坏');
     };
     await deliver(await handedOver('b.grvpak'));
-    expect(CommonTips.current).toMatchObject({
-      message: '导入失败: 压缩包损坏',
-      backgroundColor: '#F44336',
-      opacity: 0.8,
-    });
+    expect(tips.mock.lastCall).toEqual([
+      '导入失败: 压缩包损坏',
+      { position: TipsPosition.center, backgroundColor: '#F44336', opacity: 0.8, textColor: '#FFFFFF' },
+    ]);
     expect(GlobalImportStateManager._isImporting).toBe(false);
     expect(navigations).toEqual([]);
   });
