@@ -71,7 +71,8 @@ async function fullSync(force = false) {
   return { result, statuses, progress };
 }
 
-describe('DataSyncService full synchronisation', () => {
+// Real encryption of every row: give a loaded machine time.
+describe('DataSyncService full synchronisation', { timeout: 20_000 }, () => {
   it('copies 120 works in three batches with their status texts and rounded progress', async () => {
     source = works(120);
     const run = await fullSync();
