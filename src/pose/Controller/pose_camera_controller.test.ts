@@ -107,7 +107,7 @@ describe('PoseCameraController', () => {
       PermissionManager.setDependencies({
         permissions: () => port,
         toast: (m) => void toasts.push(m),
-        dialogs: () => ({ showExplanation: () => () => {}, confirmSettings: async () => false }),
+        dialogs: { showExplanation: () => () => {}, confirmSettings: async () => false },
       });
       try {
         camera = new PoseCameraController({ platform: async () => platform });

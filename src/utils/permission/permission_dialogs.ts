@@ -19,7 +19,8 @@ export const EXPLANATION_TITLE = '权限说明';
 export const SETTINGS_BUTTON = '去设置';
 export const DENY_BUTTON = '不允许';
 
-let current: PermissionDialogs = {
+/** The kit's dialogs on the app's navigator. */
+export const appPermissionDialogs: PermissionDialogs = {
   // Until the kit's top banner is in, the flows run without the explanation banner.
   showExplanation: () => () => {},
   confirmSettings: async (title, content) =>
@@ -31,14 +32,3 @@ let current: PermissionDialogs = {
       barrierDismissible: false,
     })) === true,
 };
-
-export function permissionDialogs(): PermissionDialogs {
-  return current;
-}
-
-/** Tests install fakes; returns the previous dialogs. */
-export function setPermissionDialogs(next: PermissionDialogs): PermissionDialogs {
-  const previous = current;
-  current = next;
-  return previous;
-}

@@ -27,7 +27,7 @@ function install(): void {
   PermissionManager.setDependencies({
     permissions: () => port,
     deviceFacts: async () => facts,
-    dialogs: () => dialogs,
+    dialogs,
     toast: (m) => void toasts.push(m),
   });
 }

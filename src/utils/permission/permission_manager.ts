@@ -9,7 +9,7 @@ import { delay } from '../../platform/clock';
 import { devicePort, type DeviceFacts } from '../../platform/device';
 import { permissionsPort, type Permission, type PermissionsPort } from '../../platform/permissions';
 import { Logger } from '../logging/logger';
-import { permissionDialogs, type PermissionDialogs } from './permission_dialogs';
+import { appPermissionDialogs, type PermissionDialogs } from './permission_dialogs';
 import { PERMISSION_SCENE_TEXTS, PermissionScene } from './permission_scene';
 import { PermissionTextProvider } from './permission_text_provider';
 
@@ -23,14 +23,14 @@ export interface PermissionManagerDeps {
   permissions: () => PermissionsPort;
   /** The device-information reader the photo and file rules read. */
   deviceFacts: () => Promise<Pick<DeviceFacts, 'brand' | 'manufacturer' | 'sdkInt'>>;
-  dialogs: () => PermissionDialogs;
+  dialogs: PermissionDialogs;
   toast: (message: string) => void;
 }
 
 const defaults: PermissionManagerDeps = {
   permissions: permissionsPort,
   deviceFacts: () => devicePort().getDeviceFacts(),
-  dialogs: permissionDialogs,
+  dialogs: appPermissionDialogs,
   toast: (message) => CommonTips.show(message, { position: TipsPosition.center }),
 };
 
@@ -119,12 +119,12 @@ export class PermissionManager {
 
   /** The banner over the system's prompt; answers the function that closes it. */
   static _showPermissionExplanation(text: string): () => void {
-    return this.deps.dialogs().showExplanation(text);
+    return this.deps.dialogs.showExplanation(text);
   }
 
   /** The settings dialog. Always false: a permission granted in the settings counts at the next request. */
   static async _handlePermanentlyDenied(explanation: string, denialMessage: string, title: string): Promise<false> {
-    const goToSettings = await this.deps.dialogs().confirmSettings(title, explanation);
+    const goToSettings = await this.deps.dialogs.confirmSettings(title, explanation);
     if (goToSettings) {
       if (!(await this.deps.permissions().openAppSettings())) log.w('无法打开系统设置');
       await delay(SETTINGS_WAIT_MS);
