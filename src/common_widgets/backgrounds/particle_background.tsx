@@ -35,7 +35,9 @@ function ParticleLayer({ kind, count, random, interactive, onField }: FieldLayer
   const [, setFrame] = useState(0);
   const gesture = useRef<{ mode: 'pending' | 'drag' | 'longPress'; start: Point; timer: TimerHandle | null } | null>(null);
 
-  useEffect(() => onField?.(field), [field, onField]);
+  useEffect(() => {
+    onField?.(field);
+  }, [field, onField]);
   useEffect(() => field.resize(width, height), [field, width, height]);
   useEffect(() => {
     const timer = new LineTimer(kind, setLinesOn);

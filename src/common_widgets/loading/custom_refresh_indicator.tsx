@@ -39,7 +39,9 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
     latest.current = onRefresh;
   });
   const [pull] = useState(() => new RefreshPullState(() => latest.current(), HapticFeedback.lightImpact));
-  useEffect(() => onState?.(pull), [pull, onState]);
+  useEffect(() => {
+    onState?.(pull);
+  }, [pull, onState]);
   useEffect(() => () => pull.dispose(), [pull]);
   const start = useRef<number | null>(null);
   const list = useRef<HTMLDivElement>(null);
