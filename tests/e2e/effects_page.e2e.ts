@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+// Start-up waits for the pose detector's model before the first page.
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = 'test-results/effects';
+
+const current = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: { current(): string } }).__e2e.current());
+
+describe('the effects page on its route', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('opens on "/effects", explodes under a tap (one at a time) and its back arrow closes it', async () => {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(
+      () => ((window as unknown as { __e2e?: { current(): string } }).__e2e?.current() ?? '') !== '',
+      undefined,
+      { timeout: STARTUP_TIMEOUT_MS },
+    );
+    const start = await current(page);
+    await page.evaluate(() => (window as unknown as { __e2e: { push(n: string): void } }).__e2e.push('/effects'));
+    await page.getByText('点击屏幕任意位置触发爆炸效果').waitFor();
+    expect(await current(page)).toBe('/effects');
+    expect(await page.getByText('特效测试页面').count()).toBe(1);
+    // The 300 ms fade in.
+    await page.waitForTimeout(400);
+
+    const at = { x: 120, y: 500 };
+    await page.mouse.click(at.x, at.y);
+    await page.mouse.click(300, 200);
+    const explosion = page.locator('canvas[data-testid="explosion"]');
+    await explosion.waitFor();
+    await page.waitForTimeout(120);
+    expect(await explosion.count()).toBe(1);
+    const ink = await explosion.evaluate((c, at) => {
+      const canvas = c as HTMLCanvasElement;
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      const read = (x: number, y: number) => {
+        const data = canvas.getContext('2d')!.getImageData((x - box.left - 40) * ratio, (y - box.top - 40) * ratio, 80 * ratio, 80 * ratio).data;
+        let n = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i]! > 8) n++;
+        return n;
+      };
+      return { near: read(at.x, at.y), second: read(300, 200) };
+    }, at);
+    expect(ink.near).toBeGreaterThan(200);
+    // The second tap came while the first exploded: nothing there.
+    expect(ink.second).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/explosion.png` });
+    await page.locator('[data-testid="effects-page"][data-exploding="false"]').waitFor();
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => current(page)).toBe(start);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+});
