@@ -9,7 +9,7 @@ const devServerTarget = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8787';
 
 /**
  * The page may connect only to its own origin and the addresses configured for this build (the
- * server, the network probes, an analytics collector, the browser tests' UDP bridge): nothing the app bundles (the pose
+ * server, the network probes, an analytics collector, and plain WebSockets for the TV): nothing the app bundles (the pose
  * detector's runtime above all) can report to anyone else. Injected into every HTML entry; the
  * detector worker inherits it (it starts from a blob: URL).
  */
@@ -28,8 +28,9 @@ function contentSecurityPolicy(): Plugin {
       for (const url of configured) {
         if (url && /^https?:\/\//.test(url.trim())) origins.add(new URL(url.trim()).origin);
       }
-      // The browser tests' UDP bridge: a WebSocket on loopback at a port each test chooses.
-      if (config.mode === 'e2e') origins.add('ws://127.0.0.1:*');
+      // TV addresses come at run time from the TV's QR code (the link itself takes only private
+      // ones); the browser tests' UDP bridge is a WebSocket on loopback too.
+      origins.add('ws:');
       connectSrc = ["'self'", ...origins].join(' ');
     },
     transformIndexHtml: () => [

@@ -34,6 +34,8 @@ import { CapacitorSystemUi } from '../platform/system_ui/native';
 import { setUdpPort } from '../platform/udp';
 import { CapacitorUdpPort } from '../platform/udp/native';
 import { WebUdpPort } from '../platform/udp/web';
+import { setWebSocketPort } from '../platform/websocket';
+import { WebWebSocketPort } from '../platform/websocket/web';
 import { setWifiPort } from '../platform/wifi';
 import { CapacitorWifiPort } from '../platform/wifi/native';
 import { WebWifiPort } from '../platform/wifi/web';
@@ -77,6 +79,7 @@ export function webPlatform(win: Window = window): StartupPlatform {
         setStatusBarPort(new CapacitorStatusBar());
         setSystemUiPort(new CapacitorSystemUi());
       }
+      setWebSocketPort(new WebWebSocketPort());
       // A browser has no UDP; browser tests relay it to Node through a bridge that only their builds contain.
       if (target === 'native') {
         setUdpPort(new CapacitorUdpPort());

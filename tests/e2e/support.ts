@@ -77,17 +77,26 @@ export async function startStandIn(): Promise<StandIn> {
   return { url, app, ctx, close: () => app.close() };
 }
 
-/** Fails a test on any request that leaves loopback. */
+function leavesLoopback(address: string): boolean {
+  const url = new URL(address);
+  return (
+    ['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol) &&
+    !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+  );
+}
+
+/** Fails a test on any request or WebSocket that leaves loopback. */
 export function guardLoopback(context: BrowserContext, offenders: string[]): void {
   context.on('request', (req) => {
-    const url = new URL(req.url());
-    if (
-      ['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol) &&
-      !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
-    ) {
-      offenders.push(req.url());
-    }
+    if (leavesLoopback(req.url())) offenders.push(req.url());
   });
+  // WebSockets raise no request event; each page reports its own.
+  const watch = (page: Page) =>
+    page.on('websocket', (ws) => {
+      if (leavesLoopback(ws.url())) offenders.push(ws.url());
+    });
+  context.pages().forEach(watch);
+  context.on('page', watch);
 }
 
 /** A phone-sized page (the design canvas is 375×812). */
