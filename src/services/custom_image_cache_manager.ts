@@ -47,7 +47,8 @@ export async function resizeToCover(blob: Blob, size: ImageSize): Promise<Blob> 
   context.imageSmoothingQuality = 'high';
   context.drawImage(bitmap, 0, 0, width, height);
   bitmap.close();
-  return canvas.convertToBlob({ type: 'image/png' });
+  // Photos stay JPEG (far smaller); anything else keeps its transparency as PNG.
+  return canvas.convertToBlob(blob.type === 'image/jpeg' ? { type: 'image/jpeg', quality: 0.9 } : { type: 'image/png' });
 }
 
 function browserDeps(): ImageCacheDeps {

@@ -115,9 +115,10 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
     const { page } = g;
     // The band crosses the button in the middle of each 2 s sweep.
     await expect
-      .poll(() => inkNear(page, 'canvas[data-testid="shimmer-layer"]', { x: 160, y: 68 }, 28), { timeout: 5000, interval: 50 })
+      .poll(() => inkNear(page, 'canvas[data-testid="shimmer-layer"]', { x: 160, y: 148 }, 28), { timeout: 5000, interval: 50 })
       .toBeGreaterThan(50);
     await g.shot('shimmer_on', '[data-testid="shimmer-host"]');
+    await g.shot('shimmer_still', '[data-testid="shimmer-still"]');
     await g.answer(await g.run('enabled', false));
     await expect.poll(() => page.locator('[data-testid="shimmer-layer"]').count()).toBe(0);
     expect(await page.locator('[data-testid="shimmer-host"] > [data-testid="shimmer-child"]').count()).toBe(1);

@@ -3,6 +3,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ParticleBackground, SettlementParticleBackground } from '../../../../src/common_widgets/backgrounds/particle_background';
 import { ShimmerEffect } from '../../../../src/common_widgets/backgrounds/shimmer_effect';
+import { ShimmerPainter } from '../../../../src/common_widgets/backgrounds/shimmer_painter';
 import {
   DARK_STARRY_COLORS,
   StarryGradientBackground,
@@ -359,6 +360,14 @@ function ShimmerScene() {
   }, []);
   return (
     <div style={{ padding: 40, background: '#1A1033', minHeight: '100%' }}>
+      <div data-testid="shimmer-still" style={{ position: 'relative', width: 240, height: 56, marginBottom: 24 }}>
+        <div style={{ position: 'absolute', inset: 0, borderRadius: 12, background: '#955AE7' }} />
+        {[0.45, 0.75].map((p) => (
+          <div key={p} style={{ position: 'absolute', inset: 0, borderRadius: 12, overflow: 'hidden' }}>
+            <CustomPaint painter={new ShimmerPainter(p, 0x66ffffff, 0.4, Math.PI / 4)} />
+          </div>
+        ))}
+      </div>
       <div data-testid="shimmer-host" style={{ display: 'inline-block' }}>
         <ShimmerEffect
           enabled={enabled}
