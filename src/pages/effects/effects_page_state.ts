@@ -18,7 +18,6 @@ export interface LiveExplosion {
 export class EffectsPageState {
   effects: LiveExplosion[] = [];
   isExploding = false;
-  showBanner = true;
   private _nextKey = 1;
   private _shown = true;
 
@@ -41,10 +40,6 @@ export class EffectsPageState {
     const last = this.effects.at(-1);
     if (last) this.effects = this.effects.filter((e) => e.key !== last.key);
     this.isExploding = false;
-  }
-
-  agreeBanner(): void {
-    this.showBanner = false;
   }
 
   dispose(): void {
