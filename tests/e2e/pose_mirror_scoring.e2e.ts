@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
+  DERIVED_FIXTURES_DIR,
   fakeCameraFlags,
+  fixturePath,
   launchBrowser,
   phonePage,
   serveFixtures,
@@ -12,10 +13,6 @@ import {
   type StandIn,
 } from './support.ts';
 import type { PoseScoringTestApi, StillOptions } from './pages/pose_scoring_page.ts';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const fixtures = join(root, 'tests', 'fixtures');
-const cache = join(root, '.cache', 'fixtures');
 
 // The footballer reaches up with his right arm, the left one low and out, one leg bent and one
 // stretched: a one-sided pose, which its mirror image does not match.
@@ -31,8 +28,8 @@ const DURATION_MS = 4600;
 
 type Camera = 'the still' | 'its mirror';
 const cameraFiles: Record<Camera, string> = {
-  'the still': join(cache, 'person_single_still_320x240.y4m'),
-  'its mirror': join(cache, 'person_single_mirror_320x240.y4m'),
+  'the still': join(DERIVED_FIXTURES_DIR, 'person_single_still_320x240.y4m'),
+  'its mirror': join(DERIVED_FIXTURES_DIR, 'person_single_mirror_320x240.y4m'),
 };
 
 let server: StandIn;
@@ -40,7 +37,7 @@ let reference = '';
 
 async function openPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; offenders: string[] }> {
   const opened = await phonePage(browser);
-  await serveFixtures(opened.context, fixtures);
+  await serveFixtures(opened.context);
   await opened.page.goto(`${server.url}/tests/e2e/pages/pose_scoring.html`);
   await opened.page.waitForFunction(() => document.title === 'ready');
   return opened;
@@ -56,6 +53,7 @@ function scoring<K extends keyof PoseScoringTestApi>(page: Page, name: K, ...arg
 
 // The stills as the fake cameras and the reference skeleton of the unmirrored still, made fresh.
 beforeAll(async () => {
+  fixturePath(STILL);
   server = await startStandIn();
   const browser = await launchBrowser();
   try {

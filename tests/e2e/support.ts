@@ -7,7 +7,7 @@ import { createServer } from '../../server/app.ts';
 import type { ServerContext } from '../../server/context.ts';
 import { FIXTURES_DIR } from '../../tools/derived_fixtures.ts';
 
-export { FIXTURES_DIR, fakeCameraVideo, fixturePath } from '../../tools/derived_fixtures.ts';
+export { DERIVED_FIXTURES_DIR, FIXTURES_DIR, fakeCameraVideo, fixturePath } from '../../tools/derived_fixtures.ts';
 
 /** The chromium to drive: a setting, else the one on PATH. */
 export function chromiumPath(): string {
