@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, rm, truncate, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
@@ -161,8 +161,11 @@ describe('FileImportService requests', () => {
 
   it('a failed import frees the guard without navigating; a thrown one shows the red toast', async () => {
     answer = async () => false;
-    await deliver(await handedOver('a.grvpak'));
+    const handed = await handedOver('a.grvpak');
+    await deliver(handed);
     expect([navigations, GlobalImportStateManager._isImporting, tip()]).toEqual([[], false, null]);
+    // The platform's copy made for the failed import is removed.
+    expect(await files.exists(handed)).toBe(false);
     answer = async () => {
       throw new Error('压缩包损坏');
     };
@@ -231,6 +234,8 @@ describe('FileImportService files from outside the app', () => {
     } else expect(imported).toEqual([]);
     // The failed import's copy is gone again, and nothing else was ever written.
     expect(await appFiles()).toEqual(before);
+    // The user's own file is untouched.
+    expect((await stat(real)).size).toBe(content === null ? MAX_IMPORT_BYTES + 1 : content.length);
     expect(GlobalImportStateManager._isImporting).toBe(false);
   });
 });

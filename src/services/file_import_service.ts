@@ -7,7 +7,9 @@
  *
  * The import deletes its source when it succeeds, so a file from outside the
  * app's temporary folder is copied in first and the copy imported: the
- * user's own file is never taken. The repeat filter counts on the monotonic
+ * user's own file is never taken. Copies in `<temporary>/file_import/`
+ * (ours or the platform's) are removed again when their import does not
+ * succeed, so failed imports leave nothing behind. The repeat filter counts on the monotonic
  * clock, so a wall clock set back does not swallow requests.
  */
 import { makeObservable, observable, runInAction } from 'mobx';
@@ -15,8 +17,8 @@ import { CommonTips, TipsPosition } from '../common_widgets/common_tips';
 import { DanceImportService } from '../pages/creation/services/dance_import_service';
 import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channel';
 import { clock, delay } from '../platform/clock';
-import { basename, fileSystem, isWithin, type FileSystem } from '../platform/files/index';
-import { FILE_IMPORT_CHANNEL, importCopyPath, MAX_IMPORT_BYTES } from '../platform/file_import';
+import { basename, fileSystem, isWithin, joinPath, type FileSystem } from '../platform/files/index';
+import { FILE_IMPORT_CHANNEL, FILE_IMPORT_FOLDER, importCopyPath, MAX_IMPORT_BYTES } from '../platform/file_import';
 import { Nav } from '../platform/navigation';
 import { Registry } from '../platform/registry';
 import { errorMessage } from '../utils/logging/error_message';
@@ -158,7 +160,8 @@ export class FileImportService {
     if (this.isProcessing) log.w('本地处理标志仍为真，全局状态管理器已允许新的导入');
     runInAction(() => (this.isProcessing = true));
     log.i(`开始处理文件导入: ${filePath}`);
-    let copy: string | null = null;
+    // The file to remove when the import does not succeed: a copy made for it.
+    let leftover: string | null = (await this._isImportCopy(filePath)) ? filePath : null;
     try {
       if (!filePath.toLowerCase().endsWith(PACKAGE_EXTENSION)) {
         CommonTips.show(UNSUPPORTED_FORMAT_TIP, { position: TipsPosition.center });
@@ -172,11 +175,12 @@ export class FileImportService {
         GlobalImportStateManager.finishImport(filePath, false);
         return;
       }
-      copy = await this._copyIntoApp(filePath);
+      const copy = await this._copyIntoApp(filePath);
+      if (copy) leftover = copy;
       const success = await this._deps.importFile(copy ?? filePath);
       GlobalImportStateManager.finishImport(filePath, success);
       if (success) {
-        copy = null;
+        leftover = null;
         log.i(`文件导入成功: ${filePath}`);
         this._navigateToMyWorks();
       } else {
@@ -187,7 +191,7 @@ export class FileImportService {
       showImportFailure(`导入失败: ${errorMessage(error)}`);
       GlobalImportStateManager.finishImport(filePath, false);
     } finally {
-      if (copy) await this._deleteQuietly(copy);
+      if (leftover) await this._deleteQuietly(leftover);
       runInAction(() => (this.isProcessing = false));
       log.i(`文件导入处理完成，本地状态已重置: ${filePath}`);
     }
@@ -199,6 +203,14 @@ export class FileImportService {
     if (!stat || stat.kind !== 'file') return FILE_MISSING_TIP;
     if (stat.size > MAX_IMPORT_BYTES) return FILE_TOO_LARGE_TIP;
     return null;
+  }
+
+  private async _isImportCopy(filePath: string): Promise<boolean> {
+    try {
+      return isWithin(joinPath(await this._deps.files().temporaryDir(), FILE_IMPORT_FOLDER), filePath);
+    } catch {
+      return false;
+    }
   }
 
   /** A copy in `<temporary>/file_import/` of a file from outside the temporary folder; null when it is inside. */
