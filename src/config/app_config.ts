@@ -6,17 +6,10 @@
  */
 import { DeviceInfoService } from '../services/device_info_service';
 import { ChannelUtil } from '../utils/channel_util';
-import type { DeviceBrandInfo } from '../utils/device_brand_info';
+import { DeviceBrandDetector } from '../utils/device_brand_detector';
 import { Logger } from '../utils/logging/logger';
 
 const log = new Logger('AppConfig');
-
-function isVivoOrIqoo(info: DeviceBrandInfo): boolean {
-  return [info.brand, info.manufacturer, info.model].some((text) => {
-    const lower = text.toLowerCase();
-    return lower.includes('vivo') || lower.includes('iqoo');
-  });
-}
 
 export class AppConfig {
   private constructor() {}
@@ -25,7 +18,7 @@ export class AppConfig {
   static async getEnablePhoneLogin(): Promise<boolean> {
     try {
       if ((await ChannelUtil.getChannelName()) === 'vivo') return true;
-      return isVivoOrIqoo(await new DeviceInfoService().getBrandInfo());
+      return DeviceBrandDetector.isVivoOrIqoo(await new DeviceInfoService().getBrandInfo());
     } catch (error) {
       log.e('获取手机号登录开关失败', { error });
       return false;

@@ -1,21 +1,33 @@
 import type { PlatformTarget } from './adapters';
+import { setGallery } from './gallery/index';
+import { CapacitorGallery } from './gallery/native';
+import { DownloadGallery } from './gallery/web';
 import { setImageCodec } from './image/index';
 import { WebImageCodec } from './image/web';
 import { setVideoPlayerFactory } from './player/index';
 import { webVideoPlayerFactory } from './player/web';
+import { setScreenRecorder } from './recorder/index';
+import { CapacitorScreenRecorder } from './recorder/native';
+import { WebScreenRecorder } from './recorder/web';
 import { installVideoExtractor } from './video_extractor/index';
 import { setVideoThumbnailer } from './video_thumbnail/index';
 import { WebVideoThumbnailer } from './video_thumbnail/web';
 
 /**
- * The media ports' adapters. The shell's WebView plays, decodes and encodes as a browser does,
- * so both targets share the web adapters; the shell differs only where a plug-in reaches what a
- * page cannot (the files port serves its paths to the player).
+ * The media ports' adapters. The shell's WebView plays, decodes and encodes as a browser does, so
+ * both targets share those adapters (the files port serves the shell's paths to the player); the
+ * shell's plug-ins record the screen and reach the photo library, which a page cannot.
  */
 export function installMediaAdapters(target: PlatformTarget): void {
-  void target;
   setVideoPlayerFactory(webVideoPlayerFactory());
   setVideoThumbnailer(new WebVideoThumbnailer());
   setImageCodec(new WebImageCodec());
   installVideoExtractor();
+  if (target === 'native') {
+    setGallery(new CapacitorGallery());
+    setScreenRecorder(new CapacitorScreenRecorder());
+  } else {
+    setGallery(new DownloadGallery());
+    setScreenRecorder(new WebScreenRecorder());
+  }
 }

@@ -40,7 +40,9 @@ export function stringifyJson(value: unknown, space?: number): string {
     space,
   );
   if (tag === null || text === undefined) return text;
-  const escaped = JSON.stringify(tag).slice(1, -1).replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
+  const escaped = JSON.stringify(tag)
+    .slice(1, -1)
+    .replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
   return text.replace(new RegExp(`"${escaped}(-?\\d+)"`, 'g'), '$1');
 }
 

@@ -123,4 +123,31 @@ describe('media ports in Chromium on the walking clip', () => {
       }
     });
   });
+
+  describe('import checks on hostile copies', () => {
+    const clipInfo = { duration: 30000, width: 640, height: 480, fps: 10, totalFrames: 300 };
+    it.each([
+      ['original', 'valid', clipInfo, { width: 640, height: 480 }],
+      // The channel refuses the cut file; the player still reads its header (30 fps by default).
+      ['half', '视频格式不支持', { ...clipInfo, fps: 30, totalFrames: 900 }, null],
+      [
+        'empty',
+        '视频格式不支持',
+        /^VideoInfoException: 提取的视频信息无效|^VideoInfoException: 视频元数据提取失败/,
+        null,
+      ],
+      ['text', '视频格式不支持', /^VideoInfoException: 视频元数据提取失败，已重试3次/, null],
+      ['hvc1', '不支持的视频编码格式: h265，请使用H264编码的视频', clipInfo, null],
+      ['rotated', 'valid', { ...clipInfo, width: 480, height: 640 }, { width: 480, height: 640 }],
+    ])('%s: %s', async (variant, validation, info, resolution) => {
+      const path = variant === 'original' ? clip : await call('store', CLIP, variant);
+      const checks = await call('importChecks', path);
+      expect(checks.validation).toBe(validation);
+      if (info instanceof RegExp) expect(checks.info).toMatch(info);
+      else expect(checks.info).toEqual(info);
+      expect(checks.resolution).toEqual(resolution);
+      // Every player the checks opened is gone.
+      expect(checks.videos).toBe(0);
+    });
+  });
 });

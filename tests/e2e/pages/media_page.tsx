@@ -8,6 +8,14 @@ import { PLAY_PAGE_PLAYER_CONFIGURATION } from '../../../src/platform/player/ind
 import { MethodChannel } from '../../../src/platform/channel';
 import { VIDEO_EXTRACTOR_CHANNEL, installVideoExtractor } from '../../../src/platform/video_extractor/index';
 import { WebVideoThumbnailer } from '../../../src/platform/video_thumbnail/web';
+import { setVideoThumbnailer } from '../../../src/platform/video_thumbnail/index';
+import { setVideoPlayerFactory } from '../../../src/platform/player/index';
+import { webVideoPlayerFactory } from '../../../src/platform/player/web';
+import { setImageCodec } from '../../../src/platform/image/index';
+import { WebImageCodec } from '../../../src/platform/image/web';
+import { VideoValidator } from '../../../src/utils/video_validator';
+import { VideoInfoExtractor } from '../../../src/utils/video_info_extractor';
+import { VideoResolutionUtil } from '../../../src/utils/video_resolution_util';
 import type { ThumbnailRequest } from '../../../src/platform/video_thumbnail/index';
 import { HOSTILE_VARIANTS, type HostileVariant } from '../../../src/platform/video_extractor/testing/hostile_videos';
 
@@ -15,6 +23,9 @@ const files = new OpfsFileSystem();
 setFileSystem(files);
 installVideoExtractor();
 const thumbnailer = new WebVideoThumbnailer();
+setVideoThumbnailer(thumbnailer);
+setVideoPlayerFactory(webVideoPlayerFactory());
+setImageCodec(new WebImageCodec());
 
 async function pixels(source: CanvasImageSource, width: number, height: number): Promise<Uint8ClampedArray> {
   const canvas = new OffscreenCanvas(width, height);
@@ -136,6 +147,21 @@ const api = {
     }
     media.release();
     return out;
+  },
+  /** The import checks as the app runs them on a file. */
+  async importChecks(path: string) {
+    const validation = await VideoValidator.validateVideoFile(path);
+    const info = await VideoInfoExtractor.extractVideoInfo(path).then(
+      (i) => ({ duration: i.duration, width: i.width, height: i.height, fps: i.fps, totalFrames: i.totalFrames }),
+      (error: unknown) => String(error),
+    );
+    const resolution = await VideoResolutionUtil.getVideoResolution(path);
+    return {
+      validation: validation.errorMessage ?? 'valid',
+      info,
+      resolution,
+      videos: document.querySelectorAll('video').length,
+    };
   },
   async disposePlayer() {
     await player!.dispose();
