@@ -37,7 +37,7 @@ const api = <T>(page: Page, fn: (a: Api, arg: never) => T, arg?: unknown) =>
 
 /**
  * Opens a gallery scene in a phone-sized page. With `fakeClock` the page's
- * timers run on Playwright's clock, paused once the page is ready.
+ * timers run on Playwright's clock, paused from the start.
  */
 export async function openGallery(
   browser: Browser,
@@ -51,11 +51,13 @@ export async function openGallery(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  if (fakeClock) await page.clock.install({ time: new Date('2026-01-01T08:00:00Z') });
+  // Time stands still from the start; tests move it with page.clock.runFor.
+  if (fakeClock) {
+    await page.clock.install({ time: new Date('2026-01-01T08:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-01-01T08:00:01Z'));
+  }
   await page.goto(`${baseUrl}/tests/e2e/pages/kit_gallery.html?scene=${encodeURIComponent(scene)}`);
   await page.waitForFunction(() => document.title === 'ready');
-  // Time stands still from here; tests move it with page.clock.runFor.
-  if (fakeClock) await page.clock.pauseAt(new Date('2026-01-01T08:01:00Z'));
   mkdirSync(KIT_SHOTS, { recursive: true });
   return {
     context,
@@ -117,8 +119,9 @@ export async function overflows(page: Page, selector: string): Promise<string[]>
       for (const el of [root, ...root.querySelectorAll('*')]) {
         const box = el.getBoundingClientRect();
         const style = getComputedStyle(el);
-        const scrolls = style.overflowY === 'auto' || style.overflowY === 'scroll';
-        if (!scrolls && el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0)
+        // Scrolling and clipping boxes hold their overflow by design (what they clip is checked by its own box).
+        const holds = ['auto', 'scroll', 'hidden', 'clip'].includes(style.overflowX);
+        if (!holds && el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0)
           out.push(`${el.tagName}.${el.className}: scrollWidth ${el.scrollWidth} > ${el.clientWidth}`);
         if (box.width > 0 && (box.left < -0.5 || box.right > vw + 0.5))
           out.push(`${el.tagName}.${el.className}: ${box.left}..${box.right} outside 0..${vw}`);

@@ -5,6 +5,8 @@ import { Nav, Navigator } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
 import { AccountFrozenDialog } from './account_frozen_dialog';
 import { CommonDialog, type ConfirmDialogOptions } from './common_dialog';
+import { DanceHelpDialog } from './dance_help_dialog';
+import { InfoTooltipDialog } from './info_tooltip_dialog';
 import { WiFiRequiredDialog } from './wifi_required_dialog';
 
 type Way = 'confirm' | 'cancel' | 'barrier' | 'back';
@@ -162,5 +164,64 @@ describe('WiFiRequiredDialog', () => {
     await leave('back', { confirm: '' });
     expect(done).toBe(true);
     expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('DanceHelpDialog and InfoTooltipDialog', () => {
+  const openHelp = () => DanceHelpDialog.show();
+  const openInfo = () => {
+    InfoTooltipDialog.show({
+      title: '镜像模式',
+      description: '',
+      icon: 'info_outline',
+      iconColor: '#955AE7',
+      bulletPoints: ['开启后画面左右翻转'],
+      isDark: true,
+    });
+  };
+  it.each<[string, () => unknown, Way | 'close']>([
+    ['help', openHelp, 'confirm'],
+    ['help', openHelp, 'close'],
+    ['help', openHelp, 'barrier'],
+    ['help', openHelp, 'back'],
+    ['info', openInfo, 'confirm'],
+    ['info', openInfo, 'barrier'],
+    ['info', openInfo, 'back'],
+  ])('the %s dialog closes by %s', async (_, open, way) => {
+    void open();
+    await settle();
+    expect(dialogOpen()).toBe(true);
+    if (way === 'close') {
+      await act(async () => fireEvent.click(screen.getByLabelText('关闭')));
+      await settle();
+    } else await leave(way, { confirm: '我知道了' });
+    expect(dialogOpen()).toBe(false);
+  });
+
+  it.each([
+    ['', ['一', '二'], false, 2],
+    ['说明', [], true, 0],
+    ['说明', ['一'], true, 1],
+  ])('description %j with %j bullets: lead shown %s, %d rows', async (description, bullets, lead, rows) => {
+    InfoTooltipDialog.show({
+      title: 't',
+      description,
+      icon: 'info_outline',
+      iconColor: '#2196F3',
+      bulletPoints: bullets,
+      isDark: false,
+    });
+    await settle();
+    expect(screen.queryByText('说明') !== null).toBe(lead);
+    expect(screen.queryAllByTestId('info-bullet')).toHaveLength(rows);
+  });
+
+  it('runs the highlighted words on inside one sentence', async () => {
+    void DanceHelpDialog.show();
+    await settle();
+    const sentences = [...document.querySelectorAll('p')].map((p) => p.textContent);
+    expect(sentences).toContain('单人跳舞时请将手机保持竖屏摆放');
+    expect(sentences).toContain('双人跳舞时请将手机切换为横屏摆放');
+    expect(screen.getByText('横屏').style.color).toBe('#FF9800');
   });
 });

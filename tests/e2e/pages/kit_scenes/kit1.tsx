@@ -3,6 +3,17 @@ import { AppIcon } from '../../../../src/common_widgets/app_icon';
 import { Curves, type Curve } from '../../../../src/common_widgets/curves';
 import { Icons, type IconName } from '../../../../src/common_widgets/icons';
 import { CustomPaint, type CustomPainter, type Size } from '../../../../src/common_widgets/painters/custom_paint';
+import { CommonButton } from '../../../../src/common_widgets/button/common_button';
+import { CommonCollectButton } from '../../../../src/common_widgets/button/common_collect_button';
+import { CommonPlayButton } from '../../../../src/common_widgets/button/common_play_button';
+import { LightningButton } from '../../../../src/common_widgets/button/lightning_button';
+import { CommonExitDialog } from '../../../../src/common_widgets/dialogs/common_exit_dialog';
+import { CommonTipsDialog } from '../../../../src/common_widgets/dialogs/common_tips_dialog';
+import { DanceHelpDialog } from '../../../../src/common_widgets/dialogs/dance_help_dialog';
+import {
+  InfoTooltipDialog,
+  type InfoTooltipDialogProps,
+} from '../../../../src/common_widgets/dialogs/info_tooltip_dialog';
 import { AccountFrozenDialog } from '../../../../src/common_widgets/dialogs/account_frozen_dialog';
 import { CommonDialog, type ConfirmDialogOptions } from '../../../../src/common_widgets/dialogs/common_dialog';
 import { WiFiRequiredDialog } from '../../../../src/common_widgets/dialogs/wifi_required_dialog';
@@ -11,7 +22,7 @@ import { CommonTips, type TipsOptions } from '../../../../src/common_widgets/ove
 import { HealthTipsManager } from '../../../../src/common_widgets/overlays/health_tips_manager';
 import { HapticFeedback } from '../../../../src/platform/haptics';
 import { Nav } from '../../../../src/platform/navigation';
-import { record, type KitScenes } from '../kit_gallery_scene';
+import { record, recorder, type KitScenes } from '../kit_gallery_scene';
 
 /** Draws each curve from 0 to 1 in its own row, for the eye. */
 class CurvesPainter implements CustomPainter {
@@ -120,9 +131,101 @@ const dialogActions = {
     CommonDialog.showDeleteConfirmDialog({ title: '确认删除', content: '删除后将无法恢复，确定要删除这个作品吗？' }),
   frozen: () => AccountFrozenDialog.show(() => record('frozen-confirmed')),
   wifi: (description: string) => WiFiRequiredDialog.show(description, () => record('wifi-closed')),
+  exit: (texts: { title?: string; content?: string } = {}) =>
+    Nav.showDialog(
+      <CommonExitDialog
+        title={texts.title ?? '确定退出跳舞吗？'}
+        content={texts.content ?? '退出后本次跳舞的进度将不会保存'}
+        cancelText="继续跳舞"
+        confirmText="退出"
+        onCancel={recorder('exit-cancel')}
+        onConfirm={recorder('exit-confirm')}
+      />,
+    ),
+  tipsDialog: () =>
+    Nav.showDialog(
+      <CommonTipsDialog
+        title="舞蹈新星"
+        message="完成第一支舞蹈，开启你的舞蹈之旅"
+        icon="local_fire_department"
+        iconColor="#E040FB"
+        iconSize={40}
+        footnote="获得时间: 2024-03-15"
+      />,
+    ),
+  help: () => DanceHelpDialog.show(),
+  info: (props: Partial<InfoTooltipDialogProps>) =>
+    InfoTooltipDialog.show({
+      title: '镜像模式',
+      description: '开启后，视频画面将左右翻转，方便你跟随动作。',
+      icon: 'info_outline',
+      iconColor: '#955AE7',
+      bulletPoints: ['适合面对屏幕跟跳', '不影响评分结果', '可随时在设置中关闭'],
+      isDark: false,
+      ...props,
+    }),
 };
 
+const LONG_LABEL = '这是一个非常非常长的按钮文字用来测试缩放效果是否正常工作不会换行显示的按钮标签';
+
+function ButtonsScene() {
+  return (
+    <div
+      data-testid="buttons"
+      style={{
+        padding: 16,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 12,
+        alignItems: 'flex-start',
+        background: '#f7f3ff',
+        minHeight: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
+      <CommonButton text="默认按钮" onPressed={recorder('default')} />
+      {CommonButton.primary(recorder('primary'), '保存', { width: 200 })}
+      {CommonButton.secondary(recorder('secondary'), '分享', { icon: 'sync_alt', width: 200 })}
+      <div style={{ width: 343 }}>{CommonButton.outlined(recorder('outlined'))}</div>
+      <CommonButton text="描边默认" onPressed={recorder('outlined-orange')} isOutlined width={160} />
+      <CommonButton
+        text="渐变优先"
+        onPressed={recorder('gradient')}
+        backgroundColor="#000000"
+        opacity={0.2}
+        gradient="linear-gradient(to right, #955AE7, #745FC5)"
+        width={160}
+      />
+      <div data-testid="no-press">
+        <CommonButton text="无操作" width={160} />
+      </div>
+      <div data-testid="long-label" style={{ width: 160 }}>
+        <CommonButton text={LONG_LABEL.slice(0, 40)} onPressed={recorder('long')} width={160} />
+      </div>
+      <LightningButton text="搜索连接" icon="sync_alt" onPressed={recorder('lightning')} />
+      <div
+        style={{ display: 'flex', gap: 16, alignItems: 'center', background: '#333', padding: 12, borderRadius: 12 }}
+      >
+        <CommonPlayButton size={48} onPressed={recorder('play')} />
+        <CommonPlayButton size={25} onPressed={recorder('play-small')} />
+        <CommonCollectButton isCollected onPressed={recorder('collect-on')} size={24} />
+        <CommonCollectButton isCollected={false} onPressed={recorder('collect-off')} size={24} />
+      </div>
+    </div>
+  );
+}
+
+function DarkPage() {
+  return (
+    <div
+      style={{ position: 'absolute', inset: 0, background: 'radial-gradient(circle at 30% 20%, #3b2a7a, #0d0a1f 70%)' }}
+    />
+  );
+}
+
 export const scenes: KitScenes = {
+  buttons: { view: ButtonsScene },
+  dark: { view: DarkPage, actions: dialogActions },
   toasts: { view: TapTarget, actions: { ...toastActions, ...dialogActions } },
   dialogs: { view: TapTarget, actions: { ...dialogActions, ...toastActions } },
   base: {
