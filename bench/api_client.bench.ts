@@ -1,6 +1,8 @@
 // The API client's own cost per request (header step, merge table, queue, envelope reading, metric
 // line) against a bare axios POST to the same loopback endpoint, measured in the same run. Every
-// body is distinct, so no request is merged away.
+// body is distinct, so no request is merged away. Medians of single requests: a block's total would
+// carry whichever garbage collection or timer happened to land in it, which moved the ratio by
+// a tenth from run to run.
 import axios from 'axios';
 import { createServer } from '../server/app.ts';
 import { ApiClient } from '../src/core/network/api_client.ts';
@@ -11,8 +13,9 @@ import { setLogSink } from '../src/utils/logging/logger.ts';
 import { median } from './bench_support.ts';
 
 const PATH = '/__test__/failures/echo';
-const ROUNDS = 20;
-const PER_ROUND = 150;
+const WARM_UP = 2000;
+const BLOCKS = 5;
+const PAIRS_PER_BLOCK = 800;
 const TARGET = 1.2;
 
 export default async function run(): Promise<void> {
@@ -41,52 +44,49 @@ export default async function run(): Promise<void> {
 
     let seq = 0;
     const body = () => ({ id: ++seq, page: { pageIndex: seq, pageSize: 10 } });
-    const viaBare = async (n: number) => {
-      for (let i = 0; i < n; i++) {
-        const res = await bare.post(PATH, body(), { headers });
-        if (res.data.code !== 0) throw new Error('bare request failed');
-      }
+    const oneBare = async () => {
+      const res = await bare.post(PATH, body(), { headers });
+      if (res.data.code !== 0) throw new Error('bare request failed');
     };
-    const viaClient = async (n: number) => {
-      for (let i = 0; i < n; i++) {
-        const res = await client.postEnhanced(PATH, body());
-        if (res.code !== 0) throw new Error(`client request failed: ${res.msg}`);
-      }
+    const oneClient = async () => {
+      const res = await client.postEnhanced(PATH, body());
+      if (res.code !== 0) throw new Error(`client request failed: ${res.msg}`);
     };
 
-    await viaBare(300);
-    await viaClient(300);
-    // Paired rounds, the order flipped each round, so drift of the machine or of the server (and
-    // whichever runs first) hits both alike; the median of the per-round ratios is the result.
-    const ratios: number[] = [];
-    let bareMs = 0;
-    let clientMs = 0;
-    const timed = async (f: (n: number) => Promise<void>) => {
-      const t = performance.now();
-      await f(PER_ROUND);
-      return performance.now() - t;
-    };
-    for (let r = 0; r < ROUNDS; r++) {
-      let b: number;
-      let c: number;
-      if (r % 2 === 0) {
-        b = await timed(viaBare);
-        c = await timed(viaClient);
-      } else {
-        c = await timed(viaClient);
-        b = await timed(viaBare);
-      }
-      bareMs += b;
-      clientMs += c;
-      ratios.push(c / b);
+    // Warm both paths: the JIT (the client has more code to optimise, and 500 pairs left its first
+    // block a few per cent slower), the sockets, the merge table's steady state.
+    for (let i = 0; i < WARM_UP; i++) {
+      await oneBare();
+      await oneClient();
     }
+    // One request of each side in turn, the order flipped every pair, so load changes of the
+    // machine (or of the server) and whichever goes first hit both alike. Each block's ratio is
+    // of the median request times; the result is the median block, the spread all of them.
+    const blocks: { bare: number; client: number; ratio: number }[] = [];
+    for (let k = 0; k < BLOCKS; k++) {
+      const bareTimes: number[] = [];
+      const clientTimes: number[] = [];
+      for (let i = 0; i < PAIRS_PER_BLOCK; i++) {
+        for (const side of i % 2 === 0 ? [0, 1] : [1, 0]) {
+          const t = performance.now();
+          await (side === 0 ? oneBare() : oneClient());
+          (side === 0 ? bareTimes : clientTimes).push(performance.now() - t);
+        }
+      }
+      const bareMs = median(bareTimes);
+      const clientMs = median(clientTimes);
+      blocks.push({ bare: bareMs, client: clientMs, ratio: clientMs / bareMs });
+    }
+    const ratios = blocks.map((b) => b.ratio);
     const ratio = median(ratios);
-    const n = ROUNDS * PER_ROUND;
+    const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
     console.log(
-      `bare axios ${((bareMs / n) * 1000).toFixed(0)} µs/request, ApiClient ${((clientMs / n) * 1000).toFixed(0)} µs/request`,
+      `median request: bare axios ${us(median(blocks.map((b) => b.bare)))}, ApiClient ${us(median(blocks.map((b) => b.client)))} ` +
+        `(${BLOCKS} blocks of ${PAIRS_PER_BLOCK} interleaved pairs)`,
     );
     console.log(
-      `ratio ${ratio.toFixed(3)} (median of ${ROUNDS} rounds; target < ${TARGET}) ${ratio < TARGET ? 'OK' : 'OVER TARGET'}`,
+      `ratio ${ratio.toFixed(3)} (blocks ${Math.min(...ratios).toFixed(3)}–${Math.max(...ratios).toFixed(3)}; target < ${TARGET}) ` +
+        `${ratio < TARGET ? 'OK' : 'OVER TARGET'}`,
     );
     client.onClose();
     monitor.onClose();
