@@ -9,7 +9,8 @@ const devServerTarget = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8787';
 
 /**
  * The page may connect only to its own origin and the addresses configured for this build (the
- * server, the network probes, an analytics collector, and plain WebSockets for the TV): nothing the app bundles (the pose
+ * server, the network probes, an analytics collector, the hosts of HLS video streams in
+ * `VITE_MEDIA_ORIGINS`, and plain WebSockets for the TV): nothing the app bundles (the pose
  * detector's runtime above all) can report to anyone else. Injected into every HTML entry; the
  * detector worker inherits it (it starts from a blob: URL).
  */
@@ -23,6 +24,8 @@ function contentSecurityPolicy(): Plugin {
         env.VITE_API_BASE_URL,
         ...(env.VITE_NETWORK_PROBE_URLS ?? '').split(','),
         env.VITE_ANALYTICS_COLLECTOR_URL,
+        // Hosts of the dances' HLS streams, which the player fetches itself.
+        ...(env.VITE_MEDIA_ORIGINS ?? '').split(','),
       ];
       const origins = new Set<string>();
       for (const url of configured) {

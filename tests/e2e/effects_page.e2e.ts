@@ -7,7 +7,8 @@ import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.
 const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/effects';
 
-const current = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: { current(): string } }).__e2e.current());
+const current = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __e2e: { current(): string } }).__e2e.current());
 
 describe('the effects page on its route', () => {
   let server: StandIn;
@@ -53,7 +54,9 @@ describe('the effects page on its route', () => {
       const box = canvas.getBoundingClientRect();
       const ratio = canvas.width / box.width;
       const read = (x: number, y: number) => {
-        const data = canvas.getContext('2d')!.getImageData((x - box.left - 40) * ratio, (y - box.top - 40) * ratio, 80 * ratio, 80 * ratio).data;
+        const data = canvas
+          .getContext('2d')!
+          .getImageData((x - box.left - 40) * ratio, (y - box.top - 40) * ratio, 80 * ratio, 80 * ratio).data;
         let n = 0;
         for (let i = 3; i < data.length; i += 4) if (data[i]! > 8) n++;
         return n;

@@ -74,8 +74,12 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
     await g.shot('progress_quarter');
 
     await g.answer(await g.run('value', { position: 330_000, duration: 300_000 }));
-    await expect.poll(() => page.locator('[data-testid="video-progress-fill"]').evaluate((f) => f.style.width)).toBe('100%');
-    expect(Number(await page.locator('[data-testid="video-progress-ring"]').first().getAttribute('data-progress'))).toBeCloseTo(1.1, 6);
+    await expect
+      .poll(() => page.locator('[data-testid="video-progress-fill"]').evaluate((f) => f.style.width))
+      .toBe('100%');
+    expect(
+      Number(await page.locator('[data-testid="video-progress-ring"]').first().getAttribute('data-progress')),
+    ).toBeCloseTo(1.1, 6);
     expect(await page.locator('[data-testid="no-controller"]').innerHTML()).toBe('');
     await g.shot('progress_past_end');
     expect(g.errors).toEqual([]);
@@ -95,16 +99,27 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
       .evaluate(async (img) => {
         const image = img as HTMLImageElement;
         await image.decode();
-        return { src: image.src, width: image.naturalWidth, height: image.naturalHeight, fit: getComputedStyle(image).objectFit };
+        return {
+          src: image.src,
+          width: image.naturalWidth,
+          height: image.naturalHeight,
+          fit: getComputedStyle(image).objectFit,
+        };
       });
     // A cached copy (an object URL), shrunk to cover 450 × 495 at most.
     expect(picture.src.startsWith('blob:')).toBe(true);
     expect(picture.fit).toBe('cover');
     expect(Math.min(picture.width / 450, picture.height / 495)).toBeLessThanOrEqual(1.01);
-    expect(await page.locator('[data-testid="cover-empty"] [data-testid="material-image-placeholder"]').count()).toBe(1);
+    expect(await page.locator('[data-testid="cover-empty"] [data-testid="material-image-placeholder"]').count()).toBe(
+      1,
+    );
     expect(await page.locator('[data-testid="avatar-none"] [data-testid="user-avatar-default"]').count()).toBe(1);
     await page.waitForTimeout(400);
-    expect([...new Set(requested)].sort()).toEqual(['/__covers__/cover.jpg', '/__covers__/missing-avatar.png', '/__covers__/missing.jpg']);
+    expect([...new Set(requested)].sort()).toEqual([
+      '/__covers__/cover.jpg',
+      '/__covers__/missing-avatar.png',
+      '/__covers__/missing.jpg',
+    ]);
     await g.shot('images');
     expect(g.offenders).toEqual([]);
     await g.close();
@@ -115,7 +130,10 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
     const { page } = g;
     // The band crosses the button in the middle of each 2 s sweep.
     await expect
-      .poll(() => inkNear(page, 'canvas[data-testid="shimmer-layer"]', { x: 160, y: 148 }, 28), { timeout: 5000, interval: 50 })
+      .poll(() => inkNear(page, 'canvas[data-testid="shimmer-layer"]', { x: 160, y: 148 }, 28), {
+        timeout: 5000,
+        interval: 50,
+      })
       .toBeGreaterThan(50);
     await g.shot('shimmer_on', '[data-testid="shimmer-host"]');
     await g.shot('shimmer_still', '[data-testid="shimmer-still"]');
@@ -209,13 +227,18 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
     await chips.close();
 
     const items = await openGallery(browser, server.url, 'list-items');
-    const item = (await items.page.locator('[data-testid="long-item"] [data-testid="gradient-list-item"]').boundingBox())!;
+    const item = (await items.page
+      .locator('[data-testid="long-item"] [data-testid="gradient-list-item"]')
+      .boundingBox())!;
     expect(item.x + item.width).toBeLessThanOrEqual(375);
     await items.close();
 
     const badges = await openGallery(browser, server.url, 'badges');
     const ranks = await badges.page.$$eval('[data-score]', (cells) =>
-      cells.map((c) => [c.getAttribute('data-score'), c.querySelector('[data-testid="rating-badge"]')?.textContent ?? null]),
+      cells.map((c) => [
+        c.getAttribute('data-score'),
+        c.querySelector('[data-testid="rating-badge"]')?.textContent ?? null,
+      ]),
     );
     expect(ranks).toEqual([
       ['95', 'S'],
@@ -264,7 +287,10 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
     const { page } = g;
     await g.answer(await g.run('loading', true));
     await page.locator('[data-testid="tab-loading-indicator"]').waitFor();
-    await page.locator('[data-testid="under-loader"]').click({ force: true, timeout: 2000 }).catch(() => {});
+    await page
+      .locator('[data-testid="under-loader"]')
+      .click({ force: true, timeout: 2000 })
+      .catch(() => {});
     expect(await g.events()).not.toContainEqual({ name: 'tapped beneath' });
     await g.shot('tab_loader_overlay', '[data-testid="overlay-box"]');
     await g.answer(await g.run('loading', false));

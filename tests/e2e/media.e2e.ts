@@ -1,5 +1,8 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import ffmpegInstaller from '@ffmpeg-installer/ffmpeg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phonePage, serveFixtures, startStandIn, type StandIn } from './support.ts';
@@ -89,14 +92,6 @@ describe('media ports in Chromium on the walking clip', () => {
     it('at k × 100 ms is the frame the video element shows then, not its neighbour', async () => {
       const times = [100, 1500, 1600, 1700, 4200, 12300, 29800];
       const rows = await call('thumbnailsAgainstVideo', clip, times);
-      console.info(
-        rows
-          .map(
-            (r: { timeMs: number; same: number; before: number; after: number; ms: number }) =>
-              `${r.timeMs}: ${r.same.toFixed(2)} ${r.before.toFixed(2)} ${r.after.toFixed(2)} ${r.ms.toFixed(0)}ms`,
-          )
-          .join('\n'),
-      );
       for (const row of rows) {
         expect(row.same, `${row.timeMs} ms`).toBeLessThan(2);
         expect(Math.min(row.before, row.after), `${row.timeMs} ms`).toBeGreaterThan(row.same + 2);
@@ -148,6 +143,77 @@ describe('media ports in Chromium on the walking clip', () => {
       expect(checks.resolution).toEqual(resolution);
       // Every player the checks opened is gone.
       expect(checks.videos).toBe(0);
+    });
+  });
+
+  describe('HLS source', () => {
+    let folder: string;
+    const requests: { url: string; headers: Record<string, string> }[] = [];
+    beforeAll(async () => {
+      // The clip as an HLS stream of 5 s segments, made at set-up.
+      folder = mkdtempSync(join(tmpdir(), 'media-hls-'));
+      execFileSync(ffmpegInstaller.path, [
+        '-v',
+        'error',
+        '-nostdin',
+        '-y',
+        '-i',
+        resolve(FIXTURES, CLIP),
+        '-c',
+        'copy',
+        '-f',
+        'hls',
+        '-hls_time',
+        '5',
+        '-hls_list_size',
+        '0',
+        '-hls_segment_filename',
+        join(folder, 'seg%d.ts'),
+        join(folder, 'index.m3u8'),
+      ]);
+      await context.route(/\/__hls__\/[^/]+$/, async (route) => {
+        const name = new URL(route.request().url()).pathname.split('/').pop()!;
+        requests.push({ url: route.request().url(), headers: await route.request().allHeaders() });
+        const file = join(folder, name);
+        if (!existsSync(file)) return route.fulfill({ status: 404 });
+        return route.fulfill({
+          body: readFileSync(file),
+          contentType: name.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t',
+        });
+      });
+    });
+    afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+    it('plays an ".m3u8" playlist, asking with Accept */* and the browser\'s own User-Agent', async () => {
+      const opened = await call('openNetwork', `${server.url}/__hls__/index.m3u8`);
+      expect(opened.size).toEqual({ width: 640, height: 480 });
+      expect(Math.abs(opened.durationMs - 30000)).toBeLessThan(200);
+      expect(opened.events).toEqual(['setupDataSource', 'initialized']);
+      const played = await call('playFor', 600);
+      expect(played.positionMs).toBeGreaterThan(300);
+      expect(requests.length).toBeGreaterThan(1);
+      for (const request of requests) {
+        expect(request.headers.accept).toBe('*/*');
+        expect(request.headers['user-agent']).not.toContain('ExoPlayer');
+      }
+      await call('disposePlayer');
+    });
+
+    it('reports a playlist that is not there as a failed source', async () => {
+      const opened = await call('openNetwork', `${server.url}/__hls__/missing.m3u8`);
+      expect(opened.error).toContain('VideoPlayerException');
+      expect(opened.events).toEqual(['setupDataSource', 'exception']);
+      await call('disposePlayer');
+    });
+  });
+
+  describe('screen recorder', () => {
+    it('records the attached canvas into a file the player opens, and refuses without one', async () => {
+      const recorded = await call('recordCanvas', clip, 1500);
+      expect(recorded).toMatchObject({ refused: false, started: true, recording: true, stoppedAgain: '' });
+      expect(recorded.path).toMatch(/\/tmp\/dance_1\.(webm|mp4)$/);
+      expect(recorded.size).toBeGreaterThan(1000);
+      expect(recorded.opened).toEqual({ width: 320, height: 240 });
     });
   });
 });

@@ -1,6 +1,6 @@
 /**
  * The player in a `<video>` element: plain sources straight to the element, ".m3u8" through
- * hls.js where the browser plays no HLS itself, files-port paths through the files port's media
+ * hls.js (the element's own HLS where there are no media source extensions), files-port paths through the files port's media
  * URL (an object URL in a browser, the shell's file server in the WebView).
  */
 import { useEffect, useRef, type CSSProperties } from 'react';
@@ -187,10 +187,18 @@ export class WebVideoPlayer implements VideoPlayer {
       video.src = media.url;
       return;
     }
-    if (isHlsUrl(source.url) && !video.canPlayType('application/vnd.apple.mpegurl')) {
+    if (isHlsUrl(source.url)) {
+      // hls.js wherever media source extensions exist, so the source's headers and buffering
+      // apply; the element's own HLS only where they do not.
       const HlsClass = await (this.options.loadHls ?? (async () => (await import('hls.js')).default))();
       if (generation !== this.generation) return;
-      if (!HlsClass.isSupported()) throw new VideoPlayerException('HLS is not supported here', source.url);
+      if (!HlsClass.isSupported()) {
+        if (!video.canPlayType('application/vnd.apple.mpegurl')) {
+          throw new VideoPlayerException('HLS is not supported here', source.url);
+        }
+        video.src = source.url;
+        return;
+      }
       const hls = new HlsClass(hlsConfig(source, this.options.canSetRestrictedHeaders?.() ?? false));
       hls.on(HlsClass.Events.ERROR, (_event, data) => {
         if (!data.fatal || generation !== this.generation) return;

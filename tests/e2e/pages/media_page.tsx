@@ -2,7 +2,13 @@
 import { createRoot } from 'react-dom/client';
 import { joinPath, setFileSystem } from '../../../src/platform/files/index';
 import { OpfsFileSystem } from '../../../src/platform/files/web';
-import { fileDataSource, type PlayerEventType, type VideoPlayer } from '../../../src/platform/player/index';
+import {
+  fileDataSource,
+  networkDataSource,
+  type PlayerEventType,
+  type VideoPlayer,
+} from '../../../src/platform/player/index';
+import { WebScreenRecorder } from '../../../src/platform/recorder/web';
 import { WebVideoPlayer } from '../../../src/platform/player/web';
 import { PLAY_PAGE_PLAYER_CONFIGURATION } from '../../../src/platform/player/index';
 import { MethodChannel } from '../../../src/platform/channel';
@@ -92,6 +98,61 @@ const api = {
     }
     return { durationMs: next.durationMs, size: next.state.size, events: [...events] };
   },
+  /** A network source (HLS through hls.js where the browser has no HLS of its own). */
+  async openNetwork(url: string) {
+    events.length = 0;
+    const next = new WebVideoPlayer(PLAY_PAGE_PLAYER_CONFIGURATION);
+    player = next;
+    next.addEventsListener((e) => events.push(e.type));
+    root.render(<div style={{ width: 375 }}>{next.buildView()}</div>);
+    try {
+      await next.setupDataSource(networkDataSource(url));
+    } catch (error) {
+      return { error: String(error), events: [...events] };
+    }
+    return {
+      durationMs: next.durationMs,
+      size: next.state.size,
+      events: [...events],
+    };
+  },
+  /** Records an animated canvas with the clip's sound for `ms`; answers the file and what the player reads of it. */
+  async recordCanvas(clipPath: string, ms: number) {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    document.body.append(canvas);
+    const context = canvas.getContext('2d')!;
+    let frame = 0;
+    const timer = setInterval(() => {
+      context.fillStyle = `hsl(${(frame++ * 20) % 360} 80% 50%)`;
+      context.fillRect(0, 0, 320, 240);
+    }, 33);
+    const media = document.createElement('video');
+    media.muted = true;
+    const url = await files.mediaUrl(clipPath);
+    media.src = url.url;
+    await media.play();
+    const recorder = new WebScreenRecorder();
+    const refused = await recorder.start({ name: 'dance_1', withSound: true });
+    recorder.attach({ canvas, media });
+    const started = await recorder.start({ name: 'dance_1', withSound: true });
+    const recording = recorder.isRecording;
+    await new Promise((r) => setTimeout(r, ms));
+    const path = await recorder.stop();
+    clearInterval(timer);
+    media.pause();
+    url.release();
+    canvas.remove();
+    const size = path ? await files.size(path) : 0;
+    const probe = new WebVideoPlayer(PLAY_PAGE_PLAYER_CONFIGURATION);
+    const opened = await probe.setupDataSource(fileDataSource(path)).then(
+      () => probe.state.size,
+      (error: unknown) => String(error),
+    );
+    await probe.dispose();
+    return { refused, started, recording, path, size, opened, stoppedAgain: await recorder.stop() };
+  },
   async playFor(ms: number) {
     await player!.play();
     await new Promise((r) => setTimeout(r, ms));
@@ -138,6 +199,10 @@ const api = {
       const started = performance.now();
       const bytes = await thumbnailer.thumbnailData({ path, timeMs, quality: 95 });
       const ms = performance.now() - started;
+      if (!bytes) {
+        out.push({ timeMs, same: Infinity, before: 0, after: 0, ms });
+        continue;
+      }
       const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
       const thumb = await pixels(bitmap, 320, 240);
       const same = difference(thumb, await videoFrameAt(video, timeMs, 320, 240));

@@ -1,7 +1,10 @@
 // Scenes of progress, badges, chips, images, list items, loaders, the guide hint, the animated
 // backgrounds and the effects page. Backgrounds draw from seeded random sources.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { ParticleBackground, SettlementParticleBackground } from '../../../../src/common_widgets/backgrounds/particle_background';
+import {
+  ParticleBackground,
+  SettlementParticleBackground,
+} from '../../../../src/common_widgets/backgrounds/particle_background';
 import { ShimmerEffect } from '../../../../src/common_widgets/backgrounds/shimmer_effect';
 import { ShimmerPainter } from '../../../../src/common_widgets/backgrounds/shimmer_painter';
 import {
@@ -91,9 +94,15 @@ function BadgesScene() {
     <div style={{ padding: 12 }}>
       <div data-testid="badges" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center' }}>
         {scores.map((score, i) => (
-          <div key={i} data-score={String(score)} style={{ position: 'relative', width: 80, height: 60, background: '#8d6e63', margin: 4, borderRadius: 8 }}>
+          <div
+            key={i}
+            data-score={String(score)}
+            style={{ position: 'relative', width: 80, height: 60, background: '#8d6e63', margin: 4, borderRadius: 8 }}
+          >
             <div style={{ position: 'absolute', right: 0, top: 0 }}>{RatingBadge.forMaterialCard(score)}</div>
-            <span style={{ position: 'absolute', left: 4, bottom: 2, fontSize: 10, color: '#fff' }}>{JSON.stringify(score)}</span>
+            <span style={{ position: 'absolute', left: 4, bottom: 2, fontSize: 10, color: '#fff' }}>
+              {JSON.stringify(score)}
+            </span>
           </div>
         ))}
       </div>
@@ -128,10 +137,37 @@ function ChipsScene() {
       </Section>
       <Section title="horizontal spacing, icons">
         <div data-testid="icon-chips" style={{ display: 'flex', flexWrap: 'wrap' }}>
-          <UnifiedFilterChip title="热门" isSelected isHighlighted showIcon marginType={ChipMarginType.horizontal} onTap={() => {}} />
-          <UnifiedFilterChip title="热门" isSelected={false} isHighlighted showIcon marginType={ChipMarginType.horizontal} onTap={() => {}} />
-          <UnifiedFilterChip title="收藏" isSelected={false} icon="star_rounded" showIcon marginType={ChipMarginType.horizontal} onTap={() => {}} />
-          <UnifiedFilterChip title="无图标" isSelected={false} showIcon marginType={ChipMarginType.horizontal} onTap={() => {}} />
+          <UnifiedFilterChip
+            title="热门"
+            isSelected
+            isHighlighted
+            showIcon
+            marginType={ChipMarginType.horizontal}
+            onTap={() => {}}
+          />
+          <UnifiedFilterChip
+            title="热门"
+            isSelected={false}
+            isHighlighted
+            showIcon
+            marginType={ChipMarginType.horizontal}
+            onTap={() => {}}
+          />
+          <UnifiedFilterChip
+            title="收藏"
+            isSelected={false}
+            icon="star_rounded"
+            showIcon
+            marginType={ChipMarginType.horizontal}
+            onTap={() => {}}
+          />
+          <UnifiedFilterChip
+            title="无图标"
+            isSelected={false}
+            showIcon
+            marginType={ChipMarginType.horizontal}
+            onTap={() => {}}
+          />
         </div>
       </Section>
       <Section title="100-character title">
@@ -195,14 +231,36 @@ function ListItemsScene() {
           borderRadius={12}
           margin="6px 0"
           insets="10px 12px"
-          overlay={<div style={{ position: 'absolute', right: 0, top: 0, bottom: 0, width: 60, background: 'rgba(255,215,0,0.25)' }} />}
+          overlay={
+            <div
+              style={{
+                position: 'absolute',
+                right: 0,
+                top: 0,
+                bottom: 0,
+                width: 60,
+                background: 'rgba(255,215,0,0.25)',
+              }}
+            />
+          }
           child={row(LONG)}
         />
       </div>
       <Section title="GlowingBorderPainter" dark>
         <div style={{ position: 'relative', width: 200, height: 80, margin: 16 }}>
           <CustomPaint painter={new GlowingBorderPainter('#BA68C8')} />
-          <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff' }}>本周</span>
+          <span
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: '#fff',
+            }}
+          >
+            本周
+          </span>
         </div>
       </Section>
     </div>
@@ -246,9 +304,23 @@ const loading = { set: (_v: boolean) => {} };
 function LoadersScene() {
   return (
     <div style={{ background: '#F7F7FA', minHeight: '100%' }}>
-      {[LoadingStyle.modern, LoadingStyle.minimal, LoadingStyle.pulse, LoadingStyle.skeleton, LoadingStyle.progress].map((style) => (
-        <div key={style} data-testid={`loader-${style}`} style={{ display: 'flex', justifyContent: 'center', padding: 6 }}>
-          {_buildLoadingWidget(style, loaderFrame(style, style === LoadingStyle.pulse ? 600 : 700), '精彩内容即将呈现...')}
+      {[
+        LoadingStyle.modern,
+        LoadingStyle.minimal,
+        LoadingStyle.pulse,
+        LoadingStyle.skeleton,
+        LoadingStyle.progress,
+      ].map((style) => (
+        <div
+          key={style}
+          data-testid={`loader-${style}`}
+          style={{ display: 'flex', justifyContent: 'center', padding: 6 }}
+        >
+          {_buildLoadingWidget(
+            style,
+            loaderFrame(style, style === LoadingStyle.pulse ? 600 : 700),
+            '精彩内容即将呈现...',
+          )}
         </div>
       ))}
     </div>
@@ -263,7 +335,12 @@ function IndicatorsScene() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div data-testid="overlay-box" style={{ position: 'relative', height: 300, background: '#fff' }}>
-        <button type="button" data-testid="under-loader" onClick={() => record('tapped beneath')} style={{ margin: 20 }}>
+        <button
+          type="button"
+          data-testid="under-loader"
+          onClick={() => record('tapped beneath')}
+          style={{ margin: 20 }}
+        >
           下面的按钮
         </button>
         <TabLoadingIndicator.overlay isLoading={isLoading} />
@@ -378,7 +455,16 @@ function ShimmerScene() {
           child={
             <div
               data-testid="shimmer-child"
-              style={{ width: 240, height: 56, borderRadius: 12, background: '#955AE7', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              style={{
+                width: 240,
+                height: 56,
+                borderRadius: 12,
+                background: '#955AE7',
+                color: '#fff',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
             >
               连接电视
             </div>
@@ -412,7 +498,10 @@ export const scenes: KitScenes = {
   guide: {
     view: GuideScene,
     actions: {
-      show: (id: string) => GuideTooltipOverlay.show('lightbulb_outline', '点击这里可以导入你自己的舞蹈视频，生成专属舞蹈', { current: guideTargets[id] ?? null }).then(() => 'closed'),
+      show: (id: string) =>
+        GuideTooltipOverlay.show('lightbulb_outline', '点击这里可以导入你自己的舞蹈视频，生成专属舞蹈', {
+          current: guideTargets[id] ?? null,
+        }).then(() => 'closed'),
       missing: () => GuideTooltipOverlay.show('lightbulb_outline', '提示', { current: null }).then(() => 'closed'),
     },
   },
