@@ -8,6 +8,18 @@ import { launchBrowser, startStandIn, type StandIn } from './support.ts';
 const COVER = readFileSync(join('tests', 'fixtures', 'person_single.jpg'));
 
 /** Serves /__covers__/cover.jpg from the fixtures, every other cover as a 404; notes each request. */
+/** The element's box once fonts have loaded and two frames in a row agree (covers and text settle the layout). */
+async function settledBox(page: Page, selector: string) {
+  await page.evaluate(() => document.fonts.ready);
+  let last = await page.locator(selector).boundingBox();
+  for (;;) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const next = await page.locator(selector).boundingBox();
+    if (last && next && last.x === next.x && last.y === next.y && last.height === next.height) return next;
+    last = next;
+  }
+}
+
 async function serveCovers(g: Gallery): Promise<string[]> {
   const requested: string[] = [];
   await g.context.route(/\/__covers__\//, (route) => {
@@ -260,18 +272,18 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
   it('pulling the list shows the arrow, then the spinner, then the check mark with one light pulse per refresh', async () => {
     const g = await openGallery(browser, server.url, 'indicators');
     const { page } = g;
-    const box = (await page.locator('[data-testid="refresh-box"]').boundingBox())!;
     const state = () => page.locator('[data-testid="refresh-indicator"]').getAttribute('data-state');
     for (let round = 1; round <= 2; round++) {
+      const box = await settledBox(page, '[data-testid="refresh-box"]');
       await page.mouse.move(box.x + 150, box.y + 10);
       await page.mouse.down();
       await page.mouse.move(box.x + 150, box.y + 110, { steps: 5 });
-      expect(await state()).toBe('dragging');
+      await expect.poll(state).toBe('dragging');
       if (round === 1) await g.shot('refresh_dragging', '[data-testid="refresh-box"]');
       await page.mouse.move(box.x + 150, box.y + 230, { steps: 5 });
-      expect(await state()).toBe('armed');
+      await expect.poll(state).toBe('armed');
       await page.mouse.up();
-      expect(await state()).toBe('refreshing');
+      await expect.poll(state).toBe('refreshing');
       if (round === 1) await g.shot('refresh_refreshing', '[data-testid="refresh-box"]');
       await expect.poll(state).toBe('done');
       if (round === 1) await g.shot('refresh_done', '[data-testid="refresh-box"]');
