@@ -8,6 +8,7 @@ import {
   cameraPlatform,
   type CameraImage,
   type CameraPlatform,
+  type DeviceOrientation,
   type PlatformCameraController,
   type Size,
 } from '../../platform/camera/index';
@@ -66,6 +67,8 @@ export class PoseCameraController {
   /** The frame gate: a frame is with the receiver. */
   isProcessingFrame = false;
   isStartingStream = false;
+  /** How the phone is held, handed to the detector with each image; the phone-as-camera page writes it. */
+  deviceOrientation: DeviceOrientation = 'portraitUp';
 
   private framesSinceTick = 0;
   private frameToken = 0;
