@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel, registerChannelImplementation } from '../platform/channel';
 import { AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
+import { setScreenRecorder } from '../platform/recorder';
+import { FakeScreenRecorder } from '../platform/recorder/node';
 import { Registry } from '../platform/registry';
 import { captureLogs } from '../utils/logging/log_capture';
 import {
@@ -135,6 +137,24 @@ describe('RecordingLifecycleManager', () => {
     expect(logs.messages('warning')).toEqual(['停止屏幕录制失败: Error: no recording']);
     expect(logs.messages('error')).toEqual(['停止VideoPlayController录屏失败: Error: recorder busy']);
     expect(logs.messages('info')).toContain('无活跃录屏服务需要清理');
+  });
+
+  it("stops the recorder port's screen recording by default, and warns when there is none", async () => {
+    nativeSide();
+    const recorder = new FakeScreenRecorder();
+    await recorder.start({ name: 'dance_1', withSound: true });
+    setScreenRecorder(recorder);
+    try {
+      const { m } = manager({ stopScreenRecorder: undefined });
+      await m._handleAppPaused();
+      expect(recorder.calls).toEqual(['start dance_1 with sound', 'stop']);
+      expect(recorder.isRecording).toBe(false);
+      setScreenRecorder(null);
+      await m._handleAppDetached();
+      expect(logs.messages('warning')).toEqual(['停止屏幕录制失败: Error: screen recorder not set up']);
+    } finally {
+      setScreenRecorder(null);
+    }
   });
 
   it('a detach while a pause still waits starts a second clean-up', async () => {

@@ -8,6 +8,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { MethodChannel } from '../platform/channel';
 import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
+import { screenRecorder } from '../platform/recorder';
 import { Registry } from '../platform/registry';
 import { Logger } from '../utils/logging/logger';
 
@@ -24,7 +25,7 @@ export abstract class RecordingPlayController {
   abstract stopRecording(options: { saveToGallery: boolean }): Promise<void>;
 }
 
-/** The screen recorder's stop, as the recorder port offers it. */
+/** The screen recorder's stop (the recorder port's by default). */
 export type StopScreenRecorder = () => Promise<unknown>;
 
 export interface RecordingLifecycleDeps {
@@ -46,7 +47,7 @@ export class RecordingLifecycleManager {
   constructor(deps: RecordingLifecycleDeps = {}) {
     this._lifecycle = deps.lifecycle ?? appLifecycle;
     this._channel = deps.channel ?? new MethodChannel(RECORDING_LIFECYCLE_CHANNEL);
-    this._stopScreenRecorder = deps.stopScreenRecorder ?? (async () => {});
+    this._stopScreenRecorder = deps.stopScreenRecorder ?? (() => screenRecorder().stop());
     this._findPlayController = deps.findPlayController ?? (() => Registry.maybeFind(RecordingPlayController));
     makeObservable(this, { isRecording: observable });
   }
