@@ -89,7 +89,8 @@ function StandBy({ look, visible }: { look: StandByLook; visible: boolean }) {
 const _buildSimplePlaceholder = (visible = true) => <StandBy look={PLACEHOLDER} visible={visible} />;
 const _buildErrorWidget = () => <StandBy look={ERROR} visible />;
 
-type Load = { url: string; state: 'loading' } | { url: string; state: 'loaded'; src: string } | { url: string; state: 'failed' };
+type Load =
+  { url: string; state: 'loading' } | { url: string; state: 'loaded'; src: string } | { url: string; state: 'failed' };
 
 function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
   const { width: screenWidth } = useScreen();

@@ -96,5 +96,7 @@ function RatingBadgeView({ score, margin, size, fontSize, borderRadius }: Rating
 export const RatingBadge = Object.assign(RatingBadgeView, {
   _parseScore,
   /** The dance cards' badge: margin 8, size 24, font 12, corners 8. */
-  forMaterialCard: (score: unknown) => <RatingBadgeView score={score} margin={8} size={24} fontSize={12} borderRadius={8} />,
+  forMaterialCard: (score: unknown) => (
+    <RatingBadgeView score={score} margin={8} size={24} fontSize={12} borderRadius={8} />
+  ),
 });

@@ -5,7 +5,12 @@ import { Icons } from './icons';
 import { observable, runInAction } from 'mobx';
 import { VideoProgressBar } from './video_progress_bar';
 import { RatingBadge, badgeRank, badgeWidth } from './rating_badge';
-import { ChipMarginType, ContainerLayoutMode, UnifiedFilterChip, UnifiedFilterChipContainer } from './unified_filter_chip';
+import {
+  ChipMarginType,
+  ContainerLayoutMode,
+  UnifiedFilterChip,
+  UnifiedFilterChipContainer,
+} from './unified_filter_chip';
 import { GradientListItem, gradientOf } from './gradient_list_item';
 
 afterEach(cleanup);
@@ -92,7 +97,14 @@ describe('UnifiedFilterChip', () => {
     [false, 'star.svg', true, false, null, null],
   ])('showIcon %s, icon %s, highlighted %s, selected %s', (showIcon, icon, isHighlighted, isSelected, shown, color) => {
     render(
-      <UnifiedFilterChip title="广场舞" isSelected={isSelected} onTap={() => {}} showIcon={showIcon} icon={icon} isHighlighted={isHighlighted} />,
+      <UnifiedFilterChip
+        title="广场舞"
+        isSelected={isSelected}
+        onTap={() => {}}
+        showIcon={showIcon}
+        icon={icon}
+        isHighlighted={isHighlighted}
+      />,
     );
     const drawn = screen.queryByTestId('filter-chip-icon');
     if (shown === null) {
@@ -138,9 +150,17 @@ describe('UnifiedFilterChip', () => {
 
 describe('GradientListItem', () => {
   it.each([
-    [['#9C27B0', '#7B1FA2', '#6A1B9A'], [0.25, 0.15, 0.1], 'linear-gradient(to right, rgba(156, 39, 176, 0.251), rgba(123, 31, 162, 0.149), rgba(106, 27, 154, 0.102))'],
+    [
+      ['#9C27B0', '#7B1FA2', '#6A1B9A'],
+      [0.25, 0.15, 0.1],
+      'linear-gradient(to right, rgba(156, 39, 176, 0.251), rgba(123, 31, 162, 0.149), rgba(106, 27, 154, 0.102))',
+    ],
     // a short opacity list leaves the rest opaque
-    [['#9575CD', '#7E57C2', '#673AB7'], [0.15], 'linear-gradient(to right, rgba(149, 117, 205, 0.149), rgba(126, 87, 194, 1), rgba(103, 58, 183, 1))'],
+    [
+      ['#9575CD', '#7E57C2', '#673AB7'],
+      [0.15],
+      'linear-gradient(to right, rgba(149, 117, 205, 0.149), rgba(126, 87, 194, 1), rgba(103, 58, 183, 1))',
+    ],
     [['#2D1B4E'], [], 'rgba(45, 27, 78, 1)'],
     [[], [], 'transparent'],
   ])('%j at %j', (colors, opacities, css) => {

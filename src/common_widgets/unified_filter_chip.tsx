@@ -76,7 +76,11 @@ function UnifiedFilterChipView({
       }}
     >
       {drawIcon && (
-        <span data-testid="filter-chip-icon" data-color={iconColor} style={{ display: 'inline-flex', marginRight: w(6) }}>
+        <span
+          data-testid="filter-chip-icon"
+          data-color={iconColor}
+          style={{ display: 'inline-flex', marginRight: w(6) }}
+        >
           <AppIcon icon={drawIcon} size={sp(18)} color={iconColor} />
         </span>
       )}

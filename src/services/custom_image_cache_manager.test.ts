@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomImageCacheManager, MATERIAL_IMAGES_CACHE, MAX_CONCURRENT_DOWNLOADS, type ImageCacheDeps } from './custom_image_cache_manager';
+import {
+  CustomImageCacheManager,
+  MATERIAL_IMAGES_CACHE,
+  MAX_CONCURRENT_DOWNLOADS,
+  type ImageCacheDeps,
+} from './custom_image_cache_manager';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -20,7 +25,9 @@ class MemoryCache {
   }
 }
 
-function harness(answer: (url: string) => Promise<Response> | Response = () => new Response(new Blob(['png'], { type: 'image/png' }))) {
+function harness(
+  answer: (url: string) => Promise<Response> | Response = () => new Response(new Blob(['png'], { type: 'image/png' })),
+) {
   const cache = new MemoryCache();
   const opened: string[] = [];
   const fetched: string[] = [];
@@ -53,7 +60,11 @@ describe('CustomImageCacheManager', () => {
 
   it('is the one "materialImagesCache" store: 7 days, 300 entries', () => {
     expect(CustomImageCacheManager.instance).toBe(CustomImageCacheManager.instance);
-    expect(CustomImageCacheManager.instance.config).toMatchObject({ key: 'materialImagesCache', stalePeriodMs: 7 * DAY, maxNrOfCacheObjects: 300 });
+    expect(CustomImageCacheManager.instance.config).toMatchObject({
+      key: 'materialImagesCache',
+      stalePeriodMs: 7 * DAY,
+      maxNrOfCacheObjects: 300,
+    });
   });
 
   it('downloads a cover once, answers the same picture again, and fetches it anew once stale', async () => {

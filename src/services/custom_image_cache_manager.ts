@@ -48,7 +48,9 @@ export async function resizeToCover(blob: Blob, size: ImageSize): Promise<Blob> 
   context.drawImage(bitmap, 0, 0, width, height);
   bitmap.close();
   // Photos stay JPEG (far smaller); anything else keeps its transparency as PNG.
-  return canvas.convertToBlob(blob.type === 'image/jpeg' ? { type: 'image/jpeg', quality: 0.9 } : { type: 'image/png' });
+  return canvas.convertToBlob(
+    blob.type === 'image/jpeg' ? { type: 'image/jpeg', quality: 0.9 } : { type: 'image/png' },
+  );
 }
 
 function browserDeps(): ImageCacheDeps {

@@ -32,7 +32,6 @@ let totals: Record<string, number>;
 let scoreSaved: EventStream<string>;
 let service: WorksStatisticsService;
 
-
 beforeEach(async () => {
   vi.useFakeTimers({ now: TODAY, toFake: [...FAKED_TIMERS] });
   DanceEncryptionService.clearKeyCache();

@@ -78,6 +78,7 @@ describe('VideoValidator.validateVideoFile', () => {
     ['empty', 'empty.mp4', () => new Uint8Array(0)],
     ['a text file named .mp4', 'notes.mp4', () => HOSTILE_VARIANTS.text()],
     ['a text file named .MOV', 'notes.MOV', () => HOSTILE_VARIANTS.text()],
+    ['claiming four billion samples', 'samples.mp4', () => HOSTILE_VARIANTS.samples(clip)],
   ])('refuses an MP4 that is %s as an unsupported format, opening no player', async (_name, file, bytes) => {
     const { result, players } = await validate(file, bytes(), seconds(30));
     expect(result.errorMessage).toBe('视频格式不支持');

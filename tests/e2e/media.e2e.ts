@@ -81,6 +81,7 @@ describe('media ports in Chromium on the walking clip', () => {
       ['half', null],
       ['empty', null],
       ['text', null],
+      ['samples', null],
       ['hvc1', { frameRate: 10, durationSeconds: 30, width: 640, height: 480 }],
       ['rotated', { frameRate: 10, durationSeconds: 30, width: 480, height: 640 }],
     ])('a %s copy gives %j', async (variant, expected) => {

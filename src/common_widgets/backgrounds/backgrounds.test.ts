@@ -105,8 +105,29 @@ describe('line timer', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['login', PARTICLE_KIND, [[4499, false], [4500, true], [7499, true], [7500, false], [9000, true], [12_000, false]]],
-    ['results', SETTLEMENT_PARTICLE_KIND, [[3999, false], [4000, true], [5999, true], [6000, false], [8000, true]]],
+    [
+      'login',
+      PARTICLE_KIND,
+      [
+        [4499, false],
+        [4500, true],
+        [7499, true],
+        [7500, false],
+        [9000, true],
+        [12_000, false],
+      ],
+    ],
+    [
+      'results',
+      SETTLEMENT_PARTICLE_KIND,
+      [
+        [3999, false],
+        [4000, true],
+        [5999, true],
+        [6000, false],
+        [8000, true],
+      ],
+    ],
   ] as const)('%s lines show for their share of each period, and never after a stop', (_name, kind, script) => {
     let on = false;
     const timer = new LineTimer(kind, (value) => (on = value));
@@ -172,7 +193,10 @@ describe('starry background', () => {
     new StarryBackgroundPainter(stars, 0).paint(canvas.context, { width: 400, height: 800 });
     const lines = canvas.strokes();
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatchObject({ width: 0.2, style: `rgba(255, 255, 255, ${Number((Math.round(255 * (1 / 3) * 0.05) / 255).toFixed(4))})` });
+    expect(lines[0]).toMatchObject({
+      width: 0.2,
+      style: `rgba(255, 255, 255, ${Number((Math.round(255 * (1 / 3) * 0.05) / 255).toFixed(4))})`,
+    });
     expect(lines[0]!.path).toEqual([
       ['moveTo', 40, 80],
       ['lineTo', 80, 80],
@@ -188,12 +212,15 @@ describe('shimmer band', () => {
     [-1.5, 100, 100, 0.3],
     [0.5, 100, 100, 0.3],
     [2.5, 300, 40, 0.4],
-  ])('at progress %d on %d × %d the band of %d of the diagonal lies where the sweep puts it', (p, width, height, band) => {
-    const { left, right, diagonal } = ShimmerPainter.band(p, band, { width, height });
-    expect(diagonal).toBeCloseTo(Math.hypot(width, height), 9);
-    expect(right - left).toBeCloseTo(diagonal * band, 9);
-    expect((left + right) / 2).toBeCloseTo(diagonal * p - diagonal / 2, 9);
-  });
+  ])(
+    'at progress %d on %d × %d the band of %d of the diagonal lies where the sweep puts it',
+    (p, width, height, band) => {
+      const { left, right, diagonal } = ShimmerPainter.band(p, band, { width, height });
+      expect(diagonal).toBeCloseTo(Math.hypot(width, height), 9);
+      expect(right - left).toBeCloseTo(diagonal * band, 9);
+      expect((left + right) / 2).toBeCloseTo(diagonal * p - diagonal / 2, 9);
+    },
+  );
 
   it('starts fully off the area and ends fully past it', () => {
     const size = { width: 200, height: 50 };

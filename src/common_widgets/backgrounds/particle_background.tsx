@@ -33,7 +33,9 @@ function ParticleLayer({ kind, count, random, interactive, onField }: FieldLayer
   const [field] = useState(() => new ParticleField(kind, count, random, width, height));
   const [linesOn, setLinesOn] = useState(false);
   const [, setFrame] = useState(0);
-  const gesture = useRef<{ mode: 'pending' | 'drag' | 'longPress'; start: Point; timer: TimerHandle | null } | null>(null);
+  const gesture = useRef<{ mode: 'pending' | 'drag' | 'longPress'; start: Point; timer: TimerHandle | null } | null>(
+    null,
+  );
 
   useEffect(() => {
     onField?.(field);
@@ -117,6 +119,11 @@ export function ParticleBackground({ count = 50, random = Math.random, onField }
 }
 
 /** The results page's calmer dots: 30, its own colours, no touch play. */
-export function SettlementParticleBackground({ random = Math.random, onField }: Omit<ParticleBackgroundProps, 'count' | 'color'>) {
-  return <ParticleLayer kind={SETTLEMENT_PARTICLE_KIND} count={30} random={random} interactive={false} onField={onField} />;
+export function SettlementParticleBackground({
+  random = Math.random,
+  onField,
+}: Omit<ParticleBackgroundProps, 'count' | 'color'>) {
+  return (
+    <ParticleLayer kind={SETTLEMENT_PARTICLE_KIND} count={30} random={random} interactive={false} onField={onField} />
+  );
 }

@@ -44,7 +44,10 @@ export class ShimmerPainter implements CustomPainter {
   shouldRepaint(old: CustomPainter): boolean {
     if (!(old instanceof ShimmerPainter)) return true;
     return (
-      old.progress !== this.progress || old.color !== this.color || old.bandWidth !== this.bandWidth || old.angle !== this.angle
+      old.progress !== this.progress ||
+      old.color !== this.color ||
+      old.bandWidth !== this.bandWidth ||
+      old.angle !== this.angle
     );
   }
 }

@@ -25,7 +25,12 @@ function cssColor(argb: number): string {
 }
 
 /** A vertical gradient with twenty twinkling stars, the page's content over it. */
-export function StarryGradientBackground({ child, colors, stops, random = Math.random }: StarryGradientBackgroundProps) {
+export function StarryGradientBackground({
+  child,
+  colors,
+  stops,
+  random = Math.random,
+}: StarryGradientBackgroundProps) {
   const { width, height } = useScreen();
   // New stars for a new screen size; the same ones while the twinkle runs.
   const stars = useMemo(() => makeStars(random), [random, width, height]); // eslint-disable-line react-hooks/exhaustive-deps
@@ -36,7 +41,13 @@ export function StarryGradientBackground({ child, colors, stops, random = Math.r
   return (
     <div
       data-testid="starry-background"
-      style={{ position: 'relative', width: '100%', height: '100%', display: 'flow-root', background: colors.length > 1 ? `linear-gradient(to bottom, ${gradient})` : gradient }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        display: 'flow-root',
+        background: colors.length > 1 ? `linear-gradient(to bottom, ${gradient})` : gradient,
+      }}
     >
       <CustomPaint
         painter={new StarryBackgroundPainter(stars, repeatValue(elapsed, TWINKLE_MS))}
@@ -44,7 +55,9 @@ export function StarryGradientBackground({ child, colors, stops, random = Math.r
         height={height}
         style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}
       />
-      {child !== undefined && <div style={{ position: 'relative', width: '100%', height: '100%', display: 'flow-root' }}>{child}</div>}
+      {child !== undefined && (
+        <div style={{ position: 'relative', width: '100%', height: '100%', display: 'flow-root' }}>{child}</div>
+      )}
     </div>
   );
 }

@@ -23,16 +23,37 @@ function ActivitySpinner() {
     <svg width={24} height={24} viewBox="-12 -12 24 24" data-testid="refresh-spinner">
       <g>
         {spokes.map((i) => (
-          <rect key={i} x={-1.2} y={-11} width={2.4} height={6} rx={1.2} fill="#8E8E93" opacity={0.15 + (0.85 * i) / 11} transform={`rotate(${i * 30})`} />
+          <rect
+            key={i}
+            x={-1.2}
+            y={-11}
+            width={2.4}
+            height={6}
+            rx={1.2}
+            fill="#8E8E93"
+            opacity={0.15 + (0.85 * i) / 11}
+            transform={`rotate(${i * 30})`}
+          />
         ))}
-        <animateTransform attributeName="transform" type="rotate" values={spokes.map((i) => i * 30).join(';')} dur="1s" calcMode="discrete" repeatCount="indefinite" />
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          values={spokes.map((i) => i * 30).join(';')}
+          dur="1s"
+          calcMode="discrete"
+          repeatCount="indefinite"
+        />
       </g>
     </svg>
   );
 }
 
 /** The pull-to-refresh header of a list: arrow while pulled, spinner while refreshing, check when done. */
-export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({ onRefresh, children, onState }: CustomRefreshIndicatorProps) {
+export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
+  onRefresh,
+  children,
+  onState,
+}: CustomRefreshIndicatorProps) {
   useScreen();
   const latest = useRef(onRefresh);
   useEffect(() => {
@@ -66,7 +87,14 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
     <div
       data-testid="refresh-indicator"
       data-state={pull.state}
-      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', userSelect: 'none' }}
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        userSelect: 'none',
+      }}
       onPointerDown={(e: PointerEvent) => e.pointerType === 'mouse' && down(e.clientY)}
       onPointerMove={(e: PointerEvent) => e.pointerType === 'mouse' && e.buttons === 1 && move(e.clientY)}
       onPointerUp={(e: PointerEvent) => e.pointerType === 'mouse' && up()}

@@ -118,7 +118,19 @@ function ShimmerText({ text, shimmer }: { text: string; shimmer: number }) {
   );
 }
 
-function Card({ children, padding, radius, shadow, scale }: { children: ReactNode; padding: number; radius: number; shadow: string; scale?: number }) {
+function Card({
+  children,
+  padding,
+  radius,
+  shadow,
+  scale,
+}: {
+  children: ReactNode;
+  padding: number;
+  radius: number;
+  shadow: string;
+  scale?: number;
+}) {
   return (
     <div
       style={{
@@ -208,7 +220,17 @@ function _buildModernLoader(frame: LoaderFrame, text: ReactNode): ReactNode {
 }
 
 /** An indeterminate circular spinner, as the toolkit draws one: a growing and shrinking arc that turns. */
-export function CircularSpinner({ size, stroke, color, extraTurn = 0 }: { size: number; stroke: number; color: string; extraTurn?: number }) {
+export function CircularSpinner({
+  size,
+  stroke,
+  color,
+  extraTurn = 0,
+}: {
+  size: number;
+  stroke: number;
+  color: string;
+  extraTurn?: number;
+}) {
   const radius = (size - stroke) / 2;
   const length = 2 * Math.PI * radius;
   return (
@@ -223,8 +245,20 @@ export function CircularSpinner({ size, stroke, color, extraTurn = 0 }: { size: 
           strokeWidth={stroke}
           strokeDasharray={`${length * 0.3} ${length}`}
         >
-          <animateTransform attributeName="transform" type="rotate" from={`0 ${size / 2} ${size / 2}`} to={`360 ${size / 2} ${size / 2}`} dur="1.4s" repeatCount="indefinite" />
-          <animate attributeName="stroke-dasharray" values={`${length * 0.05} ${length};${length * 0.75} ${length};${length * 0.05} ${length}`} dur="1.4s" repeatCount="indefinite" />
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from={`0 ${size / 2} ${size / 2}`}
+            to={`360 ${size / 2} ${size / 2}`}
+            dur="1.4s"
+            repeatCount="indefinite"
+          />
+          <animate
+            attributeName="stroke-dasharray"
+            values={`${length * 0.05} ${length};${length * 0.75} ${length};${length * 0.05} ${length}`}
+            dur="1.4s"
+            repeatCount="indefinite"
+          />
         </circle>
       </svg>
     </div>
@@ -246,7 +280,17 @@ function _buildPulseLoader(frame: LoaderFrame, text: ReactNode): ReactNode {
   const p = frame.pulse;
   return (
     <Card padding={w(20)} radius={12} shadow={`0 5px ${20 * p}px ${withOpacity(PURPLE, 0.3)}`} scale={p}>
-      <div style={{ width: s, height: s, borderRadius: '50%', background: PURPLE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          width: s,
+          height: s,
+          borderRadius: '50%',
+          background: PURPLE,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <AppIcon icon="favorite" size={0.5 * s} color="#FFFFFF" />
       </div>
       <div style={{ height: h(12) }} />
@@ -257,7 +301,10 @@ function _buildPulseLoader(frame: LoaderFrame, text: ReactNode): ReactNode {
 
 function _buildShimmerBox(width: number, height: number, shimmer: number, key: string): ReactNode {
   return (
-    <div key={key} style={{ position: 'relative', width, height, background: '#E0E0E0', borderRadius: r(4), overflow: 'hidden' }}>
+    <div
+      key={key}
+      style={{ position: 'relative', width, height, background: '#E0E0E0', borderRadius: r(4), overflow: 'hidden' }}
+    >
       <div
         style={{
           position: 'absolute',
@@ -369,7 +416,9 @@ const TabLoadingIndicatorView = observer(function TabLoadingIndicator({
 /** The loader that covers a tab or panel while its content loads. */
 export const TabLoadingIndicator = Object.assign(TabLoadingIndicatorView, {
   modern: ({ isLoading }: { isLoading: boolean }) => <TabLoadingIndicatorView isLoading={isLoading} config={MODERN} />,
-  overlay: ({ isLoading }: { isLoading: boolean }) => <TabLoadingIndicatorView isLoading={isLoading} config={OVERLAY} />,
+  overlay: ({ isLoading }: { isLoading: boolean }) => (
+    <TabLoadingIndicatorView isLoading={isLoading} config={OVERLAY} />
+  ),
 });
 
 export const TAB_LOADER_CONFIGS = { modern: MODERN, overlay: OVERLAY } as const;

@@ -32,7 +32,10 @@ export class TabLoadingState {
   private _loading: boolean | null = null;
 
   constructor(private readonly _config: TabLoadingConfig) {
-    makeAutoObservable<TabLoadingState, '_showTimer' | '_tipTimer' | '_fadeTimer' | '_mounted' | '_loading' | '_config'>(
+    makeAutoObservable<
+      TabLoadingState,
+      '_showTimer' | '_tipTimer' | '_fadeTimer' | '_mounted' | '_loading' | '_config'
+    >(
       this,
       { _showTimer: false, _tipTimer: false, _fadeTimer: false, _mounted: false, _loading: false, _config: false },
       { autoBind: true },

@@ -77,10 +77,38 @@ describe('guide hint placement at 375 × 812', () => {
   });
 
   it.each([
-    [ArrowDirection.up, [[10, 0], [0, 10], [20, 10]]],
-    [ArrowDirection.down, [[0, 0], [20, 0], [10, 10]]],
-    [ArrowDirection.left, [[0, 5], [20, 0], [20, 10]]],
-    [ArrowDirection.right, [[0, 0], [20, 5], [0, 10]]],
+    [
+      ArrowDirection.up,
+      [
+        [10, 0],
+        [0, 10],
+        [20, 10],
+      ],
+    ],
+    [
+      ArrowDirection.down,
+      [
+        [0, 0],
+        [20, 0],
+        [10, 10],
+      ],
+    ],
+    [
+      ArrowDirection.left,
+      [
+        [0, 5],
+        [20, 0],
+        [20, 10],
+      ],
+    ],
+    [
+      ArrowDirection.right,
+      [
+        [0, 0],
+        [20, 5],
+        [0, 10],
+      ],
+    ],
   ])('the %s arrow is the triangle %j', (direction, corners) => {
     expect(arrowCorners(direction, 20, 10).map((p) => [p.x, p.y])).toEqual(corners);
   });

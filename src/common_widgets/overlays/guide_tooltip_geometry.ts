@@ -118,13 +118,29 @@ export function _calculateArrowOffset(target: Box, bubbleLeft: number, screen: S
 export function arrowCorners(direction: ArrowDirection, width: number, height: number): readonly Point[] {
   switch (direction) {
     case ArrowDirection.up:
-      return [{ x: width / 2, y: 0 }, { x: 0, y: height }, { x: width, y: height }];
+      return [
+        { x: width / 2, y: 0 },
+        { x: 0, y: height },
+        { x: width, y: height },
+      ];
     case ArrowDirection.down:
-      return [{ x: 0, y: 0 }, { x: width, y: 0 }, { x: width / 2, y: height }];
+      return [
+        { x: 0, y: 0 },
+        { x: width, y: 0 },
+        { x: width / 2, y: height },
+      ];
     case ArrowDirection.left:
-      return [{ x: 0, y: height / 2 }, { x: width, y: 0 }, { x: width, y: height }];
+      return [
+        { x: 0, y: height / 2 },
+        { x: width, y: 0 },
+        { x: width, y: height },
+      ];
     case ArrowDirection.right:
-      return [{ x: 0, y: 0 }, { x: width, y: height / 2 }, { x: 0, y: height }];
+      return [
+        { x: 0, y: 0 },
+        { x: width, y: height / 2 },
+        { x: 0, y: height },
+      ];
   }
 }
 

@@ -6,7 +6,17 @@ import { ArrowDirection, TooltipPosition } from './guide_tooltip_geometry';
 import { GuideTooltipOverlay, _GuideTooltipWidget, pulseControllerValue } from './guide_tooltip_overlay';
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'performance',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
 });
 afterEach(() => {
   cleanup();
@@ -76,6 +86,9 @@ describe('guide hint lifetime', () => {
     await GuideTooltipOverlay.show('lightbulb_outline', '提示', { current: null });
     const detached = document.createElement('div');
     await GuideTooltipOverlay.show('lightbulb_outline', '提示', { current: detached });
-    expect(logs.messages('warning')).toEqual(['⚠️ GuideTooltipOverlay: 无法找到目标组件', '⚠️ GuideTooltipOverlay: 无法找到目标组件']);
+    expect(logs.messages('warning')).toEqual([
+      '⚠️ GuideTooltipOverlay: 无法找到目标组件',
+      '⚠️ GuideTooltipOverlay: 无法找到目标组件',
+    ]);
   });
 });

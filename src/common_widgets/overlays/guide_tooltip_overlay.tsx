@@ -161,7 +161,15 @@ function GuideTooltipWidget({ target, message, icon, position, arrowDirection, o
       <div
         data-testid="guide-bubble"
         onClick={stop}
-        style={{ position: 'absolute', left: at.x, top: at.y, width: bubble, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+        style={{
+          position: 'absolute',
+          left: at.x,
+          top: at.y,
+          width: bubble,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+        }}
       >
         {arrowDirection === ArrowDirection.up && arrow(ArrowDirection.up)}
         <div
@@ -178,7 +186,15 @@ function GuideTooltipWidget({ target, message, icon, position, arrowDirection, o
             alignItems: 'center',
           }}
         >
-          <span style={{ padding: w(6), borderRadius: '50%', background: withOpacity('#FFFFFF', 0.2), display: 'flex', flex: 'none' }}>
+          <span
+            style={{
+              padding: w(6),
+              borderRadius: '50%',
+              background: withOpacity('#FFFFFF', 0.2),
+              display: 'flex',
+              flex: 'none',
+            }}
+          >
             <AppIcon icon={icon} size={sp(20)} color="#FFFFFF" />
           </span>
           <span

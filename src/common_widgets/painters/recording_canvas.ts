@@ -26,7 +26,16 @@ interface DrawState {
   imageSmoothingQuality: string;
 }
 
-const PATH_CALLS = new Set(['moveTo', 'lineTo', 'arc', 'roundRect', 'rect', 'closePath', 'quadraticCurveTo', 'bezierCurveTo']);
+const PATH_CALLS = new Set([
+  'moveTo',
+  'lineTo',
+  'arc',
+  'roundRect',
+  'rect',
+  'closePath',
+  'quadraticCurveTo',
+  'bezierCurveTo',
+]);
 
 export class RecordingCanvas {
   readonly log: Call[] = [];

@@ -22,7 +22,11 @@ export class EffectsPageState {
   private _shown = true;
 
   constructor() {
-    makeAutoObservable<EffectsPageState, '_nextKey' | '_shown'>(this, { _nextKey: false, _shown: false }, { autoBind: true });
+    makeAutoObservable<EffectsPageState, '_nextKey' | '_shown'>(
+      this,
+      { _nextKey: false, _shown: false },
+      { autoBind: true },
+    );
   }
 
   /** A tap at (x, y) in the page's coordinates; answers the new explosion, or null when dropped. */

@@ -70,6 +70,7 @@ describe('readMp4', () => {
     ['half', 'unreadable', {}],
     ['empty', 'unreadable', {}],
     ['text', 'unreadable', {}],
+    ['samples', 'unreadable', {}],
     ['hvc1', null, { sampleEntry: 'hvc1', displayWidth: 640, displayHeight: 480 }],
     ['rotated', null, { rotation: 90, displayWidth: 480, displayHeight: 640, codedWidth: 640 }],
   ])('a %s copy: %s', async (variant, kind, facts) => {

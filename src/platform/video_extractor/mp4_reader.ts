@@ -4,10 +4,51 @@
  * before the movie header must be complete. A file that does not parse, has no video track or
  * whose samples run past its end is reported as such, never thrown at the caller.
  */
-import { DataStream, Endianness, MP4BoxBuffer, createFile, type ISOFile, type Movie } from 'mp4box';
+import { BoxParser, DataStream, Endianness, MP4BoxBuffer, createFile, type ISOFile, type Movie } from 'mp4box';
 import type { FileSystem } from '../files/index';
 
 export const MP4_CHUNK_BYTES = 1024 * 1024;
+
+/** More samples than a dance video has by far (over four hours at 60 fps). */
+export const MAX_SAMPLES = 1_000_000;
+
+interface PeekableStream {
+  getPosition(): number;
+  seek(position: number): unknown;
+  readUint32(): number;
+}
+
+interface StszPrototype {
+  parse(this: { size?: number; hdr_size?: number }, stream: PeekableStream): void;
+}
+
+let sampleTablesGuarded = false;
+
+/**
+ * The parser lists every sample a sample-size table claims, one by one, even where the table
+ * holds a single size for all of them: four billion claimed samples would hang the app. The
+ * table's header is checked first, and a claim beyond `MAX_SAMPLES` (or beyond the bytes the
+ * table has) fails the parse.
+ */
+function guardSampleTables(): void {
+  if (sampleTablesGuarded) return;
+  sampleTablesGuarded = true;
+  const stsz = (BoxParser.box as unknown as Record<string, { prototype: StszPrototype } | undefined>).stsz;
+  if (!stsz) return;
+  const parse = stsz.prototype.parse;
+  stsz.prototype.parse = function (stream) {
+    const start = stream.getPosition();
+    stream.readUint32(); // version and flags
+    const sampleSize = stream.readUint32();
+    const sampleCount = stream.readUint32();
+    stream.seek(start);
+    const room = (this.size ?? 0) - (this.hdr_size ?? 0) - 12;
+    if (sampleCount > MAX_SAMPLES || (sampleSize === 0 && sampleCount * 4 > room)) {
+      throw new Error(`sample table claims ${sampleCount} samples`);
+    }
+    parse.call(this, stream);
+  };
+}
 
 export interface Mp4Sample {
   /** Byte position and length in the file. */
@@ -132,6 +173,7 @@ export async function readMp4(files: FileSystem, path: string, options: Mp4ReadO
   const unreadable = (reason: string): Mp4ReadResult => ({ kind: 'unreadable', fileSize, reason });
   if (fileSize === 0) return unreadable('empty file');
 
+  guardSampleTables();
   const file = createFile();
   let movie: Movie | null = null;
   let parseError: string | null = null;

@@ -59,7 +59,8 @@ export class ExplosionState {
     const s = effectiveScale(width, height, this.scale);
     const at = emitPosition(this.x, this.y, width, height, s);
     this.emitters = LAYER_ORDER.map(
-      (layer) => new ParticleEmitter(ParticleLayerConfig.emitterConfig(layer, at, this._images[layer] ?? null), this._random),
+      (layer) =>
+        new ParticleEmitter(ParticleLayerConfig.emitterConfig(layer, at, this._images[layer] ?? null), this._random),
     );
     this.imagesLoaded = true;
     return true;

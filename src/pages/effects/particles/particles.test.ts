@@ -107,13 +107,20 @@ describe('drawing the explosion', () => {
       for (const p of emitter.particles) {
         const canvas = new RecordingCanvas();
         const end = p.startTime + p.lifetime;
-        new ParticleSystemPainter([{ particles: [p] } as unknown as ParticleEmitter], end, 1).paint(canvas.context, { width: 1080, height: 1920 });
+        new ParticleSystemPainter([{ particles: [p] } as unknown as ParticleEmitter], end, 1).paint(canvas.context, {
+          width: 1080,
+          height: 1920,
+        });
         const draws = canvas.calls('drawImage');
         expect(draws).toHaveLength(1);
         const alphas = canvas.log.filter(([n]) => n === 'set globalAlpha').map(([, v]) => v);
         expect(alphas.at(-1)).toBe(0);
         const after = new RecordingCanvas();
-        new ParticleSystemPainter([{ particles: [p] } as unknown as ParticleEmitter], Math.min(1.5, end + 0.05), 1).paint(after.context, { width: 1080, height: 1920 });
+        new ParticleSystemPainter(
+          [{ particles: [p] } as unknown as ParticleEmitter],
+          Math.min(1.5, end + 0.05),
+          1,
+        ).paint(after.context, { width: 1080, height: 1920 });
         expect(after.calls('drawImage')).toHaveLength(0);
       }
     }
@@ -128,7 +135,10 @@ describe('drawing the explosion', () => {
     const emitter = new ParticleEmitter(ParticleLayerConfig.emitterConfig(layer, at, image), seededRandom(2));
     const p = emitter.particles[0]!;
     const canvas = new RecordingCanvas();
-    new ParticleSystemPainter([emitter], p.startTime + p.lifetime / 2, 0.5).paint(canvas.context, { width: 1080, height: 1920 });
+    new ParticleSystemPainter([emitter], p.startTime + p.lifetime / 2, 0.5).paint(canvas.context, {
+      width: 1080,
+      height: 1920,
+    });
     expect(canvas.log).toContainEqual(['set globalCompositeOperation', mode]);
     expect(canvas.calls('scale')[0]).toEqual(['scale', 0.5, 0.5]);
   });
@@ -167,7 +177,13 @@ describe('one explosion', () => {
   it('removed before its images arrive, it never starts', async () => {
     const onComplete = vi.fn();
     let release!: () => void;
-    const explosion = new ExplosionState(1, 1, 0.8, onComplete, () => new Promise((resolve) => (release = () => resolve(image))));
+    const explosion = new ExplosionState(
+      1,
+      1,
+      0.8,
+      onComplete,
+      () => new Promise((resolve) => (release = () => resolve(image))),
+    );
     const loading = explosion.load(...size);
     explosion.dispose();
     release();
@@ -193,7 +209,9 @@ describe('effects page taps', () => {
   it('a failing image leaves the page idle, ready for the next tap', async () => {
     const page = new EffectsPageState();
     const tap = page.tapDown(50, 50)!;
-    const explosion = new ExplosionState(tap.x, tap.y, tap.scale, page.onExplosionComplete, () => Promise.reject(new Error('解码失败')));
+    const explosion = new ExplosionState(tap.x, tap.y, tap.scale, page.onExplosionComplete, () =>
+      Promise.reject(new Error('解码失败')),
+    );
     await explosion.load(375, 812);
     expect([page.effects.length, page.isExploding]).toEqual([0, false]);
     expect(page.tapDown(60, 60)).not.toBeNull();

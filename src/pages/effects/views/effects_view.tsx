@@ -30,7 +30,16 @@ function EffectsAppBar() {
         type="button"
         aria-label="返回"
         onClick={() => Nav.pop()}
-        style={{ position: 'absolute', left: 4, top: 4, width: 48, height: 48, border: 0, padding: 12, background: 'transparent' }}
+        style={{
+          position: 'absolute',
+          left: 4,
+          top: 4,
+          width: 48,
+          height: 48,
+          border: 0,
+          padding: 12,
+          background: 'transparent',
+        }}
       >
         <AppIcon icon="arrow_back" size={24} color="#FFFFFF" />
       </button>

@@ -26,7 +26,15 @@ export interface ExplosionEffectProps {
 }
 
 /** One burst of stars, sparkles and glows at a tap, 800 ms once its images are loaded. */
-export function ExplosionEffect({ x, y, scale, onComplete, size, loadImage = loadAssetImage, random }: ExplosionEffectProps) {
+export function ExplosionEffect({
+  x,
+  y,
+  scale,
+  onComplete,
+  size,
+  loadImage = loadAssetImage,
+  random,
+}: ExplosionEffectProps) {
   // The first completion callback is the one called (the page's stays the same).
   const [state] = useState(() => new ExplosionState(x, y, scale, onComplete, loadImage, random));
   const [running, setRunning] = useState(false);

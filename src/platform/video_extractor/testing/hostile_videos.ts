@@ -42,12 +42,23 @@ export function rotatedQuarter(original: Uint8Array): Uint8Array {
   return bytes;
 }
 
+/** A sample-size table claiming four billion samples of one size, which a parser would list one by one. */
+export function endlessSampleCount(original: Uint8Array): Uint8Array {
+  const bytes = original.slice();
+  const type = required(bytes, 'stsz');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  view.setUint32(type + 8, 100);
+  view.setUint32(type + 12, 0xfffffff0);
+  return bytes;
+}
+
 export const HOSTILE_VARIANTS = {
   half: (bytes: Uint8Array) => bytes.slice(0, Math.floor(bytes.length / 2)),
   empty: () => new Uint8Array(0),
   text: () => new TextEncoder().encode('这不是视频 / not a video\n'.repeat(20)),
   hvc1: (bytes: Uint8Array) => withSampleEntry(bytes, 'hvc1'),
   rotated: rotatedQuarter,
+  samples: endlessSampleCount,
 } as const;
 
 export type HostileVariant = keyof typeof HOSTILE_VARIANTS;
