@@ -13,6 +13,10 @@ import { LocalDatabaseService } from './local_database_service';
 import { LocalVideoScoreService } from './local_video_score_service';
 import { FAKED_TIMERS, settle } from './testing/fake_time';
 import { work } from './testing/work_items';
+import { allowRealWorkTime } from '../testing/real_work';
+
+// Real encryption with the real key derivation.
+allowRealWorkTime();
 
 const logs = captureLogs();
 let driver: NodeSqlDriver;
@@ -71,8 +75,7 @@ async function fullSync(force = false) {
   return { result, statuses, progress };
 }
 
-// Real encryption of every row: give a loaded machine time.
-describe('DataSyncService full synchronisation', { timeout: 20_000 }, () => {
+describe('DataSyncService full synchronisation', () => {
   it('copies 120 works in three batches with their status texts and rounded progress', async () => {
     source = works(120);
     const run = await fullSync();

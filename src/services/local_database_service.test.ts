@@ -9,6 +9,10 @@ import { DateTime } from '../utils/date_time';
 import { captureLogs } from '../utils/logging/log_capture';
 import { work } from './testing/work_items';
 import { LOCAL_WORKS_CACHE_DB, LocalDatabaseService, _safeParseDouble, _safeParseInt } from './local_database_service';
+import { allowRealWorkTime } from '../testing/real_work';
+
+// Real encryption with the real key derivation.
+allowRealWorkTime();
 
 const logs = captureLogs();
 let driver: NodeSqlDriver;

@@ -21,6 +21,10 @@ import {
   localDayStart,
   type DayCounts,
 } from './works_statistics_service';
+import { allowRealWorkTime } from '../testing/real_work';
+
+// Real encryption with the real key derivation.
+allowRealWorkTime();
 
 const logs = captureLogs();
 const TODAY = new Date(2025, 5, 10, 12).getTime();
