@@ -77,6 +77,9 @@ export interface PlatformCameraController {
   startImageStream(onImage: (image: CameraImage) => void): Promise<void>;
   stopImageStream(): Promise<void>;
   unlockCaptureOrientation(): Promise<void>;
+  /** Holds the preview picture while the app is in the background; the stream keeps its state. */
+  pausePreview(): Promise<void>;
+  resumePreview(): Promise<void>;
   dispose(): Promise<void>;
   /** Called on every change of `value`; returns the unsubscribe function. */
   addListener(listener: () => void): () => void;

@@ -84,6 +84,16 @@ export class FakeCameraController implements PlatformCameraController {
     this.notify();
   }
 
+  previewPaused = false;
+
+  async pausePreview(): Promise<void> {
+    this.previewPaused = true;
+  }
+
+  async resumePreview(): Promise<void> {
+    this.previewPaused = false;
+  }
+
   async unlockCaptureOrientation(): Promise<void> {
     this.calls.push('unlockCaptureOrientation');
   }

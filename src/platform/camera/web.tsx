@@ -179,6 +179,15 @@ export class WebCameraController implements PlatformCameraController {
     this.notify();
   }
 
+  async pausePreview(): Promise<void> {
+    this.video?.pause();
+  }
+
+  async resumePreview(): Promise<void> {
+    if (!this.video) throw new Error('camera not initialised');
+    await this.video.play();
+  }
+
   async unlockCaptureOrientation(): Promise<void> {
     // Browsers turn frames upright themselves; there is no capture orientation to unlock.
   }

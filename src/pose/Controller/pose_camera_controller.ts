@@ -321,6 +321,20 @@ export class PoseCameraController {
     this.streamMonitorTimer = null;
   }
 
+  /** Pauses the preview picture (the app went to the background); fails without a camera. */
+  async pausePreview(): Promise<void> {
+    const camera = this.cameraController;
+    if (!camera) throw new Error('没有相机');
+    await camera.pausePreview();
+  }
+
+  /** Resumes the preview picture; fails without a camera or when the camera cannot resume. */
+  async resumePreview(): Promise<void> {
+    const camera = this.cameraController;
+    if (!camera) throw new Error('没有相机');
+    await camera.resumePreview();
+  }
+
   /** Releases the camera (after a running set-up); never fails to the caller. */
   async dispose(): Promise<void> {
     log.d(`${TAG}开始释放相机资源`);

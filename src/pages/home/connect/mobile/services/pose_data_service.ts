@@ -43,6 +43,8 @@ type Camera = Pick<
   | 'startImageStream'
   | 'dispose'
   | 'getPreviewSize'
+  | 'pausePreview'
+  | 'resumePreview'
 >;
 
 type SocketLink = Pick<MobilePoseSocketService, 'isConnected' | 'sendPoseData'>;
@@ -62,7 +64,8 @@ export interface PoseDataServiceDeps {
 
 const log = new Logger('PoseDataService');
 
-const appContext = (): UiContext => ({
+/** The app's navigation context: the screen's current size. */
+export const appContext = (): UiContext => ({
   screenSize: () => {
     const m = screenMetrics();
     return { width: m.width, height: m.height };
