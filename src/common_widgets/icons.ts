@@ -45,6 +45,14 @@ import syncAlt from '@material-symbols/svg-400/outlined/sync_alt.svg';
 import warningAmberRounded from '@material-symbols/svg-400/rounded/warning.svg';
 import wbSunnyRounded from '@material-symbols/svg-400/rounded/wb_sunny-fill.svg';
 import wifiOffRounded from '@material-symbols/svg-400/rounded/wifi_off.svg';
+import keyboardArrowDownRounded from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg';
+import tv from '@material-symbols/svg-400/outlined/tv-fill.svg';
+import linkOff from '@material-symbols/svg-400/outlined/link_off.svg';
+import compareArrows from '@material-symbols/svg-400/outlined/compare_arrows.svg';
+import contentCopy from '@material-symbols/svg-400/outlined/content_copy-fill.svg';
+import mergeType from '@material-symbols/svg-400/outlined/merge_type.svg';
+import search from '@material-symbols/svg-400/outlined/search.svg';
+import phoneAndroid from '@material-symbols/svg-400/outlined/mobile-fill.svg';
 
 export const Icons = {
   arrow_back: arrowBack,
@@ -86,6 +94,14 @@ export const Icons = {
   warning_amber_rounded: warningAmberRounded,
   wb_sunny_rounded: wbSunnyRounded,
   wifi_off_rounded: wifiOffRounded,
+  keyboard_arrow_down_rounded: keyboardArrowDownRounded,
+  tv: tv,
+  link_off: linkOff,
+  compare_arrows: compareArrows,
+  content_copy: contentCopy,
+  merge_type: mergeType,
+  search: search,
+  phone_android: phoneAndroid,
 } as const;
 
 export type IconName = keyof typeof Icons;
