@@ -16,10 +16,23 @@ export interface ServerOptions {
   /** Enables the test-only endpoints under /__test__/. */
   testMode?: boolean;
   logger?: boolean;
+  /** Where log lines go when `logger` is on (default: standard output). */
+  logStream?: NodeJS.WritableStream;
+}
+
+/** Request log lines name the path only: query strings carry phone numbers. */
+function loggerOptions(options: ServerOptions) {
+  if (!options.logger) return false;
+  return {
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+    },
+  };
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 * 1024 });
+  const app = Fastify({ logger: loggerOptions(options), bodyLimit: 64 * 1024 * 1024 });
   const switches: TestSwitches = { frozen: false, delayMs: 0 };
   const ctx: ServerContext = {
     db: openDb(options.dbFile ?? ':memory:'),

@@ -8,12 +8,30 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 export type Db = Database.Database;
 
+/** Columns added to tables of older database files: table, column, declaration. */
+const ADDED_COLUMNS: ReadonlyArray<readonly [string, string, string]> = [
+  ['users', 'unionid', "TEXT NOT NULL DEFAULT ''"],
+  ['users', 'openid_weixin', "TEXT NOT NULL DEFAULT ''"],
+  ['users', 'apple_id', "TEXT NOT NULL DEFAULT ''"],
+  ['users', 'country', "TEXT NOT NULL DEFAULT ''"],
+  // A number typed into the WeChat bind dialog: unverified, so never the account's phone.
+  ['users', 'claimed_phone', "TEXT NOT NULL DEFAULT ''"],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, declaration] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+  }
+}
+
 /** Opens (creating and seeding when new) the server's SQLite file; ':memory:' for tests. */
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.exec(readFileSync(join(here, 'schema.sql'), 'utf8'));
+  addMissingColumns(db);
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (seeded.n === 0) seed(db);
   return db;

@@ -65,3 +65,26 @@ CREATE TABLE IF NOT EXISTS user_devices (
   updated_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, device_id)
 );
+
+-- SMS login codes: only a salted hash is kept; a code is spent by one login or voided after five wrong tries.
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  spent INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, created_at);
+
+-- One-time codes handed out by the fake WeChat and Apple SDKs; `subject` is the union id or the Apple user id.
+CREATE TABLE IF NOT EXISTS sdk_auth_codes (
+  code TEXT PRIMARY KEY,
+  provider TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  openid TEXT NOT NULL DEFAULT '',
+  expires_at INTEGER NOT NULL,
+  spent INTEGER NOT NULL DEFAULT 0
+);

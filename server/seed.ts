@@ -7,7 +7,21 @@ export const DEMO_USER = {
   phone: '13800000000',
   accessToken: 'demo-access-token',
   refreshToken: 'demo-refresh-token',
+  /** The WeChat identity bound to the demo account (the fake SDK's "bound" account). */
+  unionid: 'wx-union-demo',
+  openidWeixin: 'wx-openid-demo',
+  /** The Apple identity of the demo account (the fake SDK's "bound" Apple account). */
+  appleId: 'apple-sub-demo',
 };
+
+/**
+ * Outside test mode the demo number also takes this code, so the demo can be walked without
+ * reading a code from anywhere; tests read the real code from the test endpoint.
+ */
+export const DEMO_SMS_CODE = '246810';
+
+/** The fake SDK's "unbound" WeChat identity: known to WeChat, no phone bound. */
+export const UNBOUND_WECHAT = { unionid: 'wx-union-unbound', openidWeixin: 'wx-openid-unbound', nickname: '微信用户' };
 
 /** A second account, frozen by the service (every authenticated call answers 10006). */
 export const FROZEN_USER = {
@@ -38,9 +52,18 @@ export function seed(db: Db): void {
   const now = Date.now();
   const tx = db.transaction(() => {
     db.prepare(
-      `INSERT INTO users (id, nickname, phone, gender, age, birthday, user_height, user_weight, created_at)
-       VALUES (?, ?, ?, 1, 30, '1996-05-01', 170, 65, ?)`,
-    ).run(DEMO_USER.id, DEMO_USER.nickname, DEMO_USER.phone, now);
+      `INSERT INTO users (id, nickname, phone, gender, age, birthday, user_height, user_weight, created_at,
+         unionid, openid_weixin, apple_id, country)
+       VALUES (?, ?, ?, 1, 30, '1996-05-01', 170, 65, ?, ?, ?, ?, 'CN')`,
+    ).run(
+      DEMO_USER.id,
+      DEMO_USER.nickname,
+      DEMO_USER.phone,
+      now,
+      DEMO_USER.unionid,
+      DEMO_USER.openidWeixin,
+      DEMO_USER.appleId,
+    );
     db.prepare(`INSERT INTO users (id, nickname, phone, frozen, created_at) VALUES (?, ?, ?, 1, ?)`).run(
       FROZEN_USER.id,
       FROZEN_USER.nickname,
