@@ -113,7 +113,7 @@ const routes: RouteModule = (app, ctx) => {
       },
       oauthUser: {
         id: user.id,
-        tenantId: '000000',
+        tenantId: 1,
         username: `user_${user.id}`,
         nickname: user.nickname,
         phone: user.phone,

@@ -7,6 +7,8 @@
  * - `window.__e2e.push(name)` opens a route by name, as app code would.
  * - `window.__e2e.requestCameraPermission(scene)` runs a camera permission
  *   request as a page would (the browser's permission state is the test's).
+ * - `window.__e2e.fakeSdkAccount(name)` picks the account the stand-in WeChat
+ *   and Apple SDKs authorise as ("bound", "unbound", "new", "cancel").
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  */
@@ -15,6 +17,7 @@ import { Nav } from '../platform/navigation';
 import { CacheService } from '../services/cache_service';
 import { PermissionManager } from '../utils/permission/permission_manager';
 import type { PermissionScene } from '../utils/permission/permission_scene';
+import { setFakeSdkAccount, type FakeSdkAccount } from '../platform/wechat/fake_sdk_account';
 
 export const E2E_TOKENS_PARAMETER = 'e2e-tokens';
 export const E2E_UDP_BRIDGE_PARAMETER = 'e2e-udp-bridge';
@@ -29,6 +32,7 @@ export interface E2eHooks {
   push(name: string, args?: unknown): void;
   current(): string;
   requestCameraPermission(scene: PermissionScene): Promise<boolean>;
+  fakeSdkAccount(account: FakeSdkAccount): void;
 }
 
 export async function installE2eHooks(win: Window): Promise<void> {
@@ -36,6 +40,7 @@ export async function installE2eHooks(win: Window): Promise<void> {
     push: (name, args) => void Nav.push(name, args),
     current: () => Nav.current,
     requestCameraPermission: (scene) => PermissionManager.requestCameraPermission(scene),
+    fakeSdkAccount: (account) => setFakeSdkAccount(account),
   };
   const url = new URL(win.location.href);
   const value = url.searchParams.get(E2E_TOKENS_PARAMETER);

@@ -65,6 +65,16 @@ export interface AppSettings {
   udpAllowLan: boolean;
   /** A WebSocket relay to a Node UDP socket (browser tests only); '' means none. */
   udpBridgeUrl: string;
+  /** The WeChat open-platform app id and the app's universal link (https, ending in "/"). */
+  wechatAppId: string;
+  wechatUniversalLink: string;
+  /**
+   * Where the browser's stand-ins for the WeChat and Sign in with Apple SDKs get their one-time
+   * codes (the stand-in server's "/__fake_sdk"); '' means a browser has neither SDK.
+   */
+  fakeSdkAuthorizeUrl: string;
+  /** The installing store a browser reports (a phone asks the system); '' is side-loading. */
+  webInstallerPackageName: string;
 }
 
 export interface WebWifiSetting {
@@ -176,6 +186,10 @@ function defaults(env: Env): AppSettings {
     tvAllowLoopback: env.VITE_TV_ALLOW_LOOPBACK === 'true',
     udpAllowLan: env.VITE_UDP_ALLOW_LAN === 'true',
     udpBridgeUrl: env.VITE_UDP_BRIDGE_URL ?? '',
+    wechatAppId: env.VITE_WECHAT_APP_ID ?? '',
+    wechatUniversalLink: env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
+    fakeSdkAuthorizeUrl: env.VITE_FAKE_SDK_AUTHORIZE_URL ?? '',
+    webInstallerPackageName: env.VITE_WEB_INSTALLER_PACKAGE_NAME ?? '',
   };
 }
 

@@ -10,6 +10,7 @@ import { OpfsFileSystem } from './files/web';
 import { CapacitorFileSystem } from './files/native';
 import { appLifecycle, listenToNativeLifecycle, listenToPageLifecycle } from './lifecycle';
 import { installMediaAdapters } from './media_adapters';
+import { installAccountAdapters } from './account_adapters';
 
 /**
  * Chooses the platform adapters once at start-up: Capacitor's inside the app
@@ -78,5 +79,6 @@ export async function installPlatformAdapters(target: PlatformTarget = platformT
     listenToPageLifecycle(appLifecycle);
   }
   installMediaAdapters(target);
+  installAccountAdapters(target);
   return target;
 }

@@ -25,6 +25,8 @@ export type UserDataMap = JsonMap;
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
 export const USER_DATA_KEY = 'user_data';
+/** The number the user signed in with or typed when binding WeChat: a secret like the record beside it. */
+export const MY_PHONE_KEY = 'MyPhone';
 
 const USER_DATA_TTL_MS = 7 * 24 * 3600 * 1000;
 const INT_TEXT = /^\s*[+-]?\d+\s*$/;
@@ -182,6 +184,23 @@ export class CacheService {
     } catch (error) {
       this._log.e(`清除用户数据失败: ${String(error)}`, { error });
     }
+  }
+
+  async setMyPhone(phone: string): Promise<void> {
+    await this._secure.write(MY_PHONE_KEY, phone);
+  }
+
+  getMyPhoneSync(): string {
+    try {
+      return this._secure.read(MY_PHONE_KEY) ?? '';
+    } catch (error) {
+      this._log.e(`同步获取手机号失败: ${String(error)}`, { error });
+      return '';
+    }
+  }
+
+  async clearMyPhone(): Promise<void> {
+    await this._secure.delete(MY_PHONE_KEY);
   }
 
   /**

@@ -62,7 +62,7 @@ export class WebDevicePort implements DevicePort {
       appName: globalThis.document?.title ?? '',
       versionName: version,
       buildNumber: '',
-      installerPackageName: '',
+      installerPackageName: settings().webInstallerPackageName,
     };
   }
 }

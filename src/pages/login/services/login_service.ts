@@ -1,0 +1,315 @@
+/**
+ * WeChat and Apple sign-in, and the steps every successful server login of
+ * those two kinds goes through: tokens, the stored login record, analytics,
+ * remote-configuration filters, device submission, then the main page.
+ *
+ * A login completes or leaves no tokens: when a step after storing them
+ * fails, the tokens and the stored record are removed again before the
+ * failure is shown. Each authorisation request carries a fresh random state,
+ * and only the answer to the newest one counts.
+ */
+import { CommonTips } from '../../../common_widgets/common_tips';
+import { settings } from '../../../config/app_settings';
+import { ApiClient } from '../../../core/network/api_client';
+import type { ApiResult } from '../../../core/network/api_result';
+import { isJsonMap, type JsonMap } from '../../../models/json_read';
+import { User } from '../../../models/user';
+import { UserModel } from '../../../models/user_model';
+import { appleSignInPort, type AppleSignInPort } from '../../../platform/apple_sign_in';
+import { Nav } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import { weChatPort, type WeChatPort, type WeChatResponse } from '../../../platform/wechat';
+import { CacheService } from '../../../services/cache_service';
+import { DeviceInfoService } from '../../../services/device_info_service';
+import { HuaweiRemoteConfigService } from '../../../services/huawei_remote_config_service';
+import { BaseAnalytics } from '../../../utils/analytics/base_analytics';
+import { EventAnalytics } from '../../../utils/analytics/event_analytics';
+import { UmengUtil } from '../../../utils/analytics/umeng_util';
+import { stringifyJson } from '../../../utils/json';
+import { Logger } from '../../../utils/logging/logger';
+import { LoginDeviceService } from './login_device_service';
+import { generateLoginId, generateOAuthState } from './login_id';
+
+export const APP_CHANNEL_BODY = 'phone_qzlm';
+export const CHECK_WX_BIND_PHONE_PATH = '/oauth/wx/checkWxBindPhone';
+export const WX_LOGIN_PATH = '/oauth/wx/wxLoginLyxq';
+export const APPLE_LOGIN_PATH = '/oauth/apple/login';
+export const FROZEN_CODE = 10006;
+const FROZEN_TEXT = '账号已被冻结';
+
+export interface BindPhoneCheck {
+  bindBoolean: boolean;
+  success: boolean;
+  unionid: string;
+}
+
+const CHECK_FAILED: BindPhoneCheck = { bindBoolean: false, success: false, unionid: '' };
+
+/** What the bind-phone dialog ends with: a typed number, a skip, or null when it was dismissed otherwise. */
+export type BindPhoneAnswer = { phone: string } | { skip: true } | null;
+
+export interface LoginServiceDeps {
+  api?: () => Pick<ApiClient, 'postEnhanced' | 'post'>;
+  cache?: () => CacheService;
+  deviceIds?: () => Pick<DeviceInfoService, 'getDeviceUniqueId'>;
+  wechat?: () => WeChatPort;
+  apple?: () => AppleSignInPort;
+  /** Opens the bind-phone dialog and answers how it closed. */
+  askBindPhone?: () => Promise<BindPhoneAnswer>;
+}
+
+type LoginMethod = 'wechat' | 'apple';
+
+/** A failure after the server said yes; the steps done so far are undone before it is reported. */
+class LoginStepError extends Error {}
+
+let askBindPhoneDefault: () => Promise<BindPhoneAnswer> = async () => null;
+
+/** The login pages install the dialog (a view) the WeChat path opens for an unbound account. */
+export function setBindPhonePrompt(prompt: () => Promise<BindPhoneAnswer>): void {
+  askBindPhoneDefault = prompt;
+}
+
+export class LoginService {
+  private static _instance: LoginService | null = null;
+
+  private readonly _log = new Logger('LoginService');
+  private readonly _api: () => Pick<ApiClient, 'postEnhanced' | 'post'>;
+  private readonly _cache: () => CacheService;
+  private readonly _deviceIds: () => Pick<DeviceInfoService, 'getDeviceUniqueId'>;
+  private readonly _wechat: () => WeChatPort;
+  private readonly _apple: () => AppleSignInPort;
+  private readonly _askBindPhone: () => Promise<BindPhoneAnswer>;
+  private readonly _removeListeners = new Set<() => void>();
+  /** The state of the newest accepted authorisation; answers to any other are ignored. */
+  private _pendingState: string | null = null;
+
+  constructor(deps: LoginServiceDeps = {}) {
+    this._api = deps.api ?? (() => Registry.find(ApiClient));
+    this._cache = deps.cache ?? (() => Registry.find(CacheService));
+    this._deviceIds = deps.deviceIds ?? (() => new DeviceInfoService());
+    this._wechat = deps.wechat ?? weChatPort;
+    this._apple = deps.apple ?? appleSignInPort;
+    this._askBindPhone = deps.askBindPhone ?? (() => askBindPhoneDefault());
+  }
+
+  /** The process's one service, created at first use. */
+  static get instance(): LoginService {
+    return (LoginService._instance ??= new LoginService());
+  }
+
+  /** Tests: replaces (or with null, forgets) the process's service. */
+  static setInstance(service: LoginService | null): void {
+    LoginService._instance = service;
+  }
+
+  async initWeChatSdk(): Promise<void> {
+    try {
+      await this._wechat().register({
+        appId: settings().wechatAppId,
+        doOnAndroid: true,
+        doOnIOS: true,
+        universalLink: settings().wechatUniversalLink,
+      });
+    } catch (error) {
+      this._log.w(`微信SDK注册失败: ${String(error)}`);
+    }
+  }
+
+  /** Removes every response listener (a login page closed); a pending authorisation is abandoned. */
+  closeWeChatSdk(): void {
+    for (const remove of this._removeListeners) remove();
+    this._removeListeners.clear();
+    this._pendingState = null;
+  }
+
+  async wxLogin(): Promise<void> {
+    const wechat = this._wechat();
+    if (!(await wechat.isInstalled())) {
+      CommonTips.show('请先安装微信');
+      return;
+    }
+    try {
+      this._ensureDeviceService();
+      const state = generateOAuthState();
+      // A new tap replaces what is pending: the earlier request's answer no longer counts.
+      this._pendingState = state;
+      const accepted = await wechat.sendAuth({ scope: 'snsapi_userinfo', state, nonAutomatic: true });
+      if (!accepted) {
+        if (this._pendingState === state) this._pendingState = null;
+        CommonTips.show('微信授权发起失败');
+        return;
+      }
+      const remove = wechat.addResponseListener((response) => void this._onWeChatResponse(response, state));
+      this._removeListeners.add(remove);
+    } catch (error) {
+      this._log.e(`微信登录发生错误: ${String(error)}`, { error });
+      CommonTips.show('微信登录发生错误');
+    }
+  }
+
+  private async _onWeChatResponse(response: WeChatResponse, state: string): Promise<void> {
+    if (response.kind !== 'auth') return;
+    // Only the answer to this listener's own, still newest request counts, and only once.
+    if (response.state !== state || this._pendingState !== state) return;
+    this._pendingState = null;
+    if (!response.code) {
+      CommonTips.show('微信登录失败');
+      return;
+    }
+    const check = await this.checkWxBindPhone(response.code);
+    if (!check.success) return;
+    if (check.bindBoolean) {
+      this._log.i('已绑定手机号，直接登录');
+      await this._handleWxLogin(check.unionid, '', response.code);
+      return;
+    }
+    const answer = await this._askBindPhone();
+    if (answer === null) return;
+    if ('phone' in answer) {
+      await this._cache().setMyPhone(answer.phone);
+      await this._handleWxLogin(check.unionid, answer.phone, response.code);
+    } else {
+      await this._handleWxLogin(check.unionid, '', response.code);
+    }
+  }
+
+  async checkWxBindPhone(code: string): Promise<BindPhoneCheck> {
+    try {
+      const result = await this._api().postEnhanced(
+        CHECK_WX_BIND_PHONE_PATH,
+        { code, appChannel: APP_CHANNEL_BODY },
+        { cancelKey: 'check_wx_bind_phone', maxRetries: 3, useQueue: false },
+      );
+      this._log.i(`检查微信绑定手机号状态结果: code=${result.code}, msg=${result.msg ?? ''}`);
+      if (result.code !== 0) return CHECK_FAILED;
+      const data = isJsonMap(result.data) ? result.data : {};
+      if (typeof data.bindBoolean !== 'boolean' || typeof data.unionid !== 'string') {
+        throw new Error(`bindBoolean/unionid 缺失或类型错误`);
+      }
+      return { bindBoolean: data.bindBoolean, success: true, unionid: data.unionid };
+    } catch (error) {
+      this._log.e(`检查微信绑定手机号状态失败: ${String(error)}`, { error });
+      return CHECK_FAILED;
+    }
+  }
+
+  /** The server login with WeChat; the code lets the server check the union id is the one WeChat vouched for. */
+  async _handleWxLogin(unionid: string, phone: string, code: string): Promise<void> {
+    await this._serverLogin('wechat', async (serial) =>
+      this._api().postEnhanced(
+        WX_LOGIN_PATH,
+        { deviceSn: serial, loginId: generateLoginId(), unionid, phone, code, appChannel: APP_CHANNEL_BODY },
+        { cancelKey: 'login_wechat', maxRetries: 3, useQueue: false },
+      ),
+    );
+  }
+
+  async appleLogin(): Promise<void> {
+    await this._serverLogin('apple', async (serial) => {
+      const credential = await this._apple().getAppleIdCredential(['email', 'fullName']);
+      const result = await this._api().postEnhanced(
+        APPLE_LOGIN_PATH,
+        {
+          deviceSn: serial,
+          loginId: generateLoginId(),
+          code: credential.authorizationCode,
+          appChannel: APP_CHANNEL_BODY,
+        },
+        { cancelKey: 'login_apple', maxRetries: 3, useQueue: false },
+      );
+      this._log.i(`Apple登录响应: code=${result.code}, msg=${result.msg ?? ''}`);
+      return result;
+    });
+  }
+
+  private async _serverLogin(method: LoginMethod, send: (serial: string) => Promise<ApiResult>): Promise<void> {
+    try {
+      this._ensureDeviceService();
+      const serial = await this._deviceIds().getDeviceUniqueId();
+      const result = await send(serial);
+      if (result.code === FROZEN_CODE) {
+        this._log.w('账号已被冻结，阻止登录流程');
+        return;
+      }
+      if (result.code !== 0) {
+        CommonTips.show(result.msg || '登录失败');
+        return;
+      }
+      await this._afterLogin(method, isJsonMap(result.data) ? result.data : {});
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      if (text.includes(FROZEN_TEXT)) {
+        this._log.i('账号冻结异常，响应拦截器已处理，不显示错误提示');
+        return;
+      }
+      this._log.e(`${method === 'wechat' ? '微信' : 'Apple'}登录失败: ${text}`, { error });
+      EventAnalytics.trackLoginFailed(text, method);
+      CommonTips.show(method === 'wechat' ? '登录请求失败' : '登录发生错误');
+    }
+  }
+
+  /** Steps 1 to 12 of a successful login; a failure from storing the tokens on undoes them. */
+  private async _afterLogin(method: LoginMethod, data: JsonMap): Promise<void> {
+    const record = UserModel.fromJson(data);
+    const user = User.fromJson(isJsonMap(data.oauthUser) ? data.oauthUser : {});
+    const cache = this._cache();
+    const userId = String(record.id);
+    await cache.setTokens(record.accessToken, record.refreshToken);
+    try {
+      await BaseAnalytics.updateUserInfo(userId, {
+        userNickname: record.nickname,
+        isLoggedIn: true,
+        isNewUser: user.newUserBoolean,
+      });
+      await cache.setPlainUserData(JSON.parse(stringifyJson(record.toJson())) as JsonMap);
+      if (record.newUserBoolean) EventAnalytics.trackRegisterSuccess(method, userId, record.country);
+      await BaseAnalytics.updateLocationInfo();
+      const hasUnionid = method === 'wechat' && record.unionid ? 'yes' : 'no';
+      EventAnalytics.trackLoginSuccess(method, userId, record.country, hasUnionid);
+      // Apple accounts have no WeChat open id; they are known to analytics by the user id.
+      await UmengUtil.onProfileSignIn(method === 'wechat' ? `wechat_${record.openidWeixin ?? ''}` : `apple_${userId}`);
+    } catch (error) {
+      await cache.clearTokens();
+      await cache.clearUserData();
+      throw new LoginStepError(error instanceof Error ? error.message : String(error));
+    }
+    await this._refreshRemoteConfigFilters();
+    await this._submitDevice(method);
+    CommonTips.show('登录成功');
+    Nav.clearAndPush('/main', { initialTab: 0 });
+  }
+
+  async _refreshHuaweiRemoteConfigFilters(): Promise<void> {
+    await this._refreshRemoteConfigFilters();
+  }
+
+  private async _refreshRemoteConfigFilters(): Promise<void> {
+    if (!Registry.isRegistered(HuaweiRemoteConfigService)) {
+      this._log.w('华为远程配置服务未注册，跳过登录后过滤条件刷新');
+      return;
+    }
+    try {
+      await Registry.find(HuaweiRemoteConfigService).refreshFilters();
+      this._log.i('登录后已刷新华为远程配置过滤条件');
+    } catch (error) {
+      this._log.e('登录后刷新华为远程配置过滤条件失败', { error });
+    }
+  }
+
+  private async _submitDevice(method: LoginMethod): Promise<void> {
+    try {
+      const devices = this._ensureDeviceService();
+      if (await devices.getCurrentDeviceInfo()) await devices.submitDeviceInfo();
+    } catch (error) {
+      this._log.e(`${method === 'wechat' ? '微信' : 'Apple'}登录后提交设备信息失败: ${String(error)}`, { error });
+    }
+  }
+
+  private _ensureDeviceService(): LoginDeviceService {
+    if (!Registry.isRegistered(LoginDeviceService)) {
+      Registry.put(LoginDeviceService, new LoginDeviceService(Registry.find(ApiClient)));
+    }
+    return Registry.find(LoginDeviceService);
+  }
+}

@@ -1,0 +1,81 @@
+/**
+ * The WeChat SDK as the login flows use it: registration, the installed
+ * check, an authorisation request and the responses that come back. The
+ * shell's plug-in "WeChat" serves it on a phone; a browser has a stand-in
+ * only where `fakeSdkAuthorizeUrl` is set (it authorises against the
+ * stand-in server), else WeChat counts as not installed.
+ */
+export interface WeChatRegistration {
+  appId: string;
+  universalLink: string;
+  doOnAndroid: boolean;
+  doOnIOS: boolean;
+}
+
+export interface WeChatAuthRequest {
+  scope: string;
+  state: string;
+  /** The SDK's non-automatic flag: never sign in without the user's tap in WeChat. */
+  nonAutomatic: boolean;
+}
+
+/** What WeChat hands back; only authorisation responses carry `state` and, when granted, `code`. */
+export type WeChatResponse =
+  { kind: 'auth'; code?: string; state: string; errCode?: number } | { kind: 'other'; errCode?: number };
+
+export type WeChatResponseListener = (response: WeChatResponse) => void;
+
+export interface WeChatPort {
+  register(registration: WeChatRegistration): Promise<boolean>;
+  isInstalled(): Promise<boolean>;
+  /** True when the SDK accepted the request; its answer comes later to the listeners. */
+  sendAuth(request: WeChatAuthRequest): Promise<boolean>;
+  /** Answers the removal. */
+  addResponseListener(listener: WeChatResponseListener): () => void;
+}
+
+/** The response listeners every adapter keeps. */
+export class WeChatListeners {
+  private readonly _listeners = new Set<WeChatResponseListener>();
+
+  add(listener: WeChatResponseListener): () => void {
+    const entry: WeChatResponseListener = (response) => listener(response);
+    this._listeners.add(entry);
+    return () => this._listeners.delete(entry);
+  }
+
+  emit(response: WeChatResponse): void {
+    for (const listener of [...this._listeners]) listener(response);
+  }
+
+  get size(): number {
+    return this._listeners.size;
+  }
+}
+
+/** No WeChat on this platform. */
+export class AbsentWeChat implements WeChatPort {
+  private readonly _listeners = new WeChatListeners();
+  async register(): Promise<boolean> {
+    return false;
+  }
+  async isInstalled(): Promise<boolean> {
+    return false;
+  }
+  async sendAuth(): Promise<boolean> {
+    return false;
+  }
+  addResponseListener(listener: WeChatResponseListener): () => void {
+    return this._listeners.add(listener);
+  }
+}
+
+let port: WeChatPort = new AbsentWeChat();
+
+export function setWeChatPort(next: WeChatPort | null): void {
+  port = next ?? new AbsentWeChat();
+}
+
+export function weChatPort(): WeChatPort {
+  return port;
+}

@@ -1,0 +1,43 @@
+import {
+  WeChatListeners,
+  type WeChatAuthRequest,
+  type WeChatPort,
+  type WeChatResponse,
+  type WeChatResponseListener,
+} from './index';
+
+/** Tests: a scripted WeChat that records registrations and requests; `respond` plays WeChat's answer. */
+export class RecordingWeChat implements WeChatPort {
+  installed = true;
+  acceptsRequests = true;
+  readonly registrations: unknown[] = [];
+  readonly requests: WeChatAuthRequest[] = [];
+  readonly listeners = new WeChatListeners();
+
+  async register(registration: unknown): Promise<boolean> {
+    this.registrations.push(registration);
+    return true;
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return this.installed;
+  }
+
+  async sendAuth(request: WeChatAuthRequest): Promise<boolean> {
+    this.requests.push(request);
+    return this.acceptsRequests;
+  }
+
+  addResponseListener(listener: WeChatResponseListener): () => void {
+    return this.listeners.add(listener);
+  }
+
+  respond(response: WeChatResponse): void {
+    this.listeners.emit(response);
+  }
+
+  /** Answers the latest request with a code. */
+  grant(code: string, state = this.requests.at(-1)?.state ?? ''): void {
+    this.respond({ kind: 'auth', code, state, errCode: 0 });
+  }
+}

@@ -1,0 +1,42 @@
+import { clock } from '../clock';
+import { fakeSdkAuthorize } from './fake_sdk_account';
+import { WeChatListeners, type WeChatAuthRequest, type WeChatPort, type WeChatResponseListener } from './index';
+
+/**
+ * The browser's stand-in for WeChat: "installed", and an accepted request is
+ * answered as WeChat would answer it, with a one-time code from the stand-in
+ * server (none when the account cancels or the server is unreachable).
+ */
+export class FakeSdkWeChat implements WeChatPort {
+  private readonly _listeners = new WeChatListeners();
+
+  constructor(private readonly _authorizeUrl: string) {}
+
+  async register(): Promise<boolean> {
+    return true;
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return true;
+  }
+
+  async sendAuth(request: WeChatAuthRequest): Promise<boolean> {
+    // WeChat answers after the app has gone to the background and back: never within the call.
+    clock().setTimeout(() => {
+      void fakeSdkAuthorize(this._authorizeUrl, 'wechat')
+        .catch(() => null)
+        .then((code) =>
+          this._listeners.emit(
+            code
+              ? { kind: 'auth', code, state: request.state, errCode: 0 }
+              : { kind: 'auth', state: request.state, errCode: -2 },
+          ),
+        );
+    }, 0);
+    return true;
+  }
+
+  addResponseListener(listener: WeChatResponseListener): () => void {
+    return this._listeners.add(listener);
+  }
+}
