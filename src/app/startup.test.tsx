@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CacheStore } from '../services/cache_store';
 import { registerChannelImplementation } from '../platform/channel';
 import { setClipboardPort } from '../platform/clipboard';
 import { MemoryClipboard } from '../platform/clipboard/node';
@@ -217,12 +218,9 @@ describe('main', () => {
 
   it('a refused portrait lock or image-cache failure is logged and the app still starts', async () => {
     const h = await harness({ orientationFails: true });
-    vi.stubGlobal('caches', {
-      delete: async () => {
-        throw new Error('quota');
-      },
-    });
+    const emptying = vi.spyOn(CacheStore.prototype, 'emptyCache').mockRejectedValue(new Error('quota'));
     await main(h.platform);
+    emptying.mockRestore();
     expect(h.shown[0]!.type).toBe(RootView);
     const warnings = logs.records.filter((r) => r.level === 'warning').map((r) => r.message);
     expect(warnings).toContain('竖屏锁定失败: Error: ScreenOrientation API not available in this browser');

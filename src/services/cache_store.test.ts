@@ -1,16 +1,160 @@
-import { describe, expect, it } from 'vitest';
-import { CacheStore, DEFAULT_IMAGE_CACHE } from './cache_store';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { rm, writeFile, mkdir, readdir } from 'node:fs/promises';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isWithin, joinPath } from '../platform/files/index';
+import { NodeFileSystem } from '../platform/files/node';
+import { MemorySecondStore } from '../platform/kv/memory';
+import { CacheStore, DEFAULT_IMAGE_CACHE, MAX_CONCURRENT_DOWNLOADS, cacheExtension, type CacheStoreConfig } from './cache_store';
+
+const DAY = 24 * 3600 * 1000;
+const CONFIG: CacheStoreConfig = { key: 'testCache', stalePeriodMs: 7 * DAY, maxNrOfCacheObjects: 3, repoName: 'testIndex' };
+
+let server: Server;
+let base: string;
+const hits: string[] = [];
+let hold: ((release: () => void) => void) | null = null;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    hits.push(req.url ?? '');
+    const answer = () => {
+      if (req.url?.startsWith('/missing')) return res.writeHead(404).end('no');
+      res.writeHead(200, { 'content-type': 'image/jpeg' }).end(`bytes of ${req.url}`);
+    };
+    if (hold) hold(answer);
+    else answer();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let files: NodeFileSystem;
+let storage: MemorySecondStore;
+const make = (config = CONFIG) => new CacheStore(config, { files: () => files, storage: () => storage, fetch: (url) => fetch(url) });
+
+beforeEach(async () => {
+  hits.length = 0;
+  hold = null;
+  files = await NodeFileSystem.inTemporaryFolder();
+  storage = new MemorySecondStore();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-03-01T00:00:00Z'));
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await rm(files.root, { recursive: true, force: true });
+});
 
 describe('CacheStore', () => {
-  it('empties the named cache, and does nothing where there is no cache storage', async () => {
-    const deleted: string[] = [];
-    await new CacheStore(DEFAULT_IMAGE_CACHE, { delete: async (name) => (deleted.push(name), true) }).emptyCache();
-    expect(deleted).toEqual(['defaultImageCache']);
-    await expect(new CacheStore(DEFAULT_IMAGE_CACHE, null).emptyCache()).resolves.toBeUndefined();
-    expect(DEFAULT_IMAGE_CACHE).toMatchObject({
-      stalePeriodMs: 604_800_000,
-      maxNrOfCacheObjects: 200,
-      repoName: 'defaultImages',
-    });
+  it('downloads once into <temporary>/<key>, answers the file from then on, and indexes it in its own container', async () => {
+    const store = make();
+    expect(await store.fileFromCache(`${base}/a.jpg`)).toBeNull();
+    const first = await store.file(`${base}/a.jpg`);
+    expect(first.path).toMatch(/\/tmp\/testCache\/[0-9a-f]{64}\.jpg$/);
+    expect(await files.readText(first.path)).toBe('bytes of /a.jpg');
+    expect(first.contentType).toBe('image/jpeg');
+    expect((await make().file(`${base}/a.jpg`)).path).toBe(first.path);
+    expect(hits).toEqual(['/a.jpg']);
+    expect(storage.container('testIndex').getKeys()).toEqual([`${base}/a.jpg`]);
+  });
+
+  it('treats a stale entry and a vanished file as misses and drops them', async () => {
+    const store = make();
+    const stored = await store.file(`${base}/a.jpg`);
+    vi.setSystemTime(Date.now() + 7 * DAY - 1);
+    expect(await store.fileFromCache(`${base}/a.jpg`)).not.toBeNull();
+    vi.setSystemTime(Date.now() + 2);
+    expect(await store.fileFromCache(`${base}/a.jpg`)).toBeNull();
+    expect(await files.exists(stored.path)).toBe(false);
+
+    const again = await store.file(`${base}/a.jpg`);
+    await files.deleteFile(again.path);
+    expect(await store.fileFromCache(`${base}/a.jpg`)).toBeNull();
+    expect(storage.container('testIndex').getKeys()).toEqual([]);
+    await store.file(`${base}/a.jpg`);
+    expect(hits).toEqual(['/a.jpg', '/a.jpg', '/a.jpg']);
+  });
+
+  it('keeps at most its maximum, letting the least recently used go with its file', async () => {
+    const store = make();
+    const a = await store.file(`${base}/a.jpg`);
+    vi.setSystemTime(Date.now() + 1000);
+    const b = await store.file(`${base}/b.jpg`);
+    vi.setSystemTime(Date.now() + 1000);
+    await store.file(`${base}/c.jpg`);
+    vi.setSystemTime(Date.now() + 1000);
+    await store.fileFromCache(`${base}/a.jpg`);
+    vi.setSystemTime(Date.now() + 1000);
+    await store.file(`${base}/d.jpg`);
+    expect(await files.exists(b.path)).toBe(false);
+    expect(await files.exists(a.path)).toBe(true);
+    expect(storage.container('testIndex').getKeys().sort()).toEqual([`${base}/a.jpg`, `${base}/c.jpg`, `${base}/d.jpg`]);
+  });
+
+  it('fails on an HTTP error and stores nothing', async () => {
+    await expect(make().file(`${base}/missing.jpg`)).rejects.toThrow('404');
+    expect(storage.container('testIndex').getKeys()).toEqual([]);
+  });
+
+  it('runs at most 10 downloads at a time and one per URL', async () => {
+    const waiting: (() => void)[] = [];
+    hold = (release) => waiting.push(release);
+    const store = make({ ...CONFIG, maxNrOfCacheObjects: 100 });
+    const loads = Array.from({ length: 14 }, (_, i) => store.file(`${base}/${i % 12}.jpg`));
+    await vi.waitFor(() => expect(waiting).toHaveLength(MAX_CONCURRENT_DOWNLOADS));
+    expect(store.activeDownloads).toBe(MAX_CONCURRENT_DOWNLOADS);
+    hold = null;
+    waiting.splice(0).forEach((release) => release());
+    await Promise.all(loads);
+    expect(hits).toHaveLength(12);
+  });
+
+  it.each([
+    ['a path that climbs', '/../../x'],
+    ['a climbing query', '/a.jpg?p=../../../../etc/passwd'],
+    ['a 4 KB query', `/a.jpg?q=${'x'.repeat(4096)}`],
+    ['encoded slashes', '/..%2F..%2Fx.png'],
+  ])('keeps %s inside its folder', async (_name, tail) => {
+    const store = make();
+    const file = await store.file(`${base}${tail}`);
+    expect(isWithin(await store.folder(), file.path)).toBe(true);
+    expect(file.path.split('/').pop()).toMatch(/^[0-9a-f]{64}(\.jpg|\.png)?$/);
+  });
+
+  it('never touches a file that an index entry places outside its folder', async () => {
+    const outside = joinPath(files.root, 'precious.txt');
+    await writeFile(outside, 'keep me');
+    const store = make();
+    await store.file(`${base}/a.jpg`);
+    const index = storage.container('testIndex');
+    const now = Date.now();
+    await index.write(`${base}/evil`, { file: '../../precious.txt', contentType: '', storedAt: now, usedAt: now });
+    await index.write(`${base}/old`, { file: '../../precious.txt', contentType: '', storedAt: now - 30 * DAY, usedAt: 0 });
+    expect(await store.fileFromCache(`${base}/evil`)).toBeNull();
+    expect(await store.fileFromCache(`${base}/old`)).toBeNull();
+    await index.write(`${base}/evil`, { file: '../../precious.txt', contentType: '', storedAt: now, usedAt: now });
+    await store.emptyCache();
+    expect(await files.readText(outside)).toBe('keep me');
+    expect(index.getKeys()).toEqual([]);
+  });
+
+  it('empties its entries and files; the folder stays', async () => {
+    const store = make();
+    await store.file(`${base}/a.jpg`);
+    await mkdir(joinPath(await store.folder(), 'sub'));
+    await store.emptyCache();
+    expect(await readdir(await store.folder())).toEqual(['sub']);
+    expect(DEFAULT_IMAGE_CACHE).toMatchObject({ key: 'defaultImageCache', stalePeriodMs: 7 * DAY, maxNrOfCacheObjects: 200 });
+  });
+
+  it.each([
+    ['http://h/a/b.JPG?x=1', '.jpg'],
+    ['http://h/v.mp4', '.mp4'],
+    ['http://h/a.exe', ''],
+    ['http://h/noext', ''],
+  ])('names %s with extension "%s"', (url, extension) => {
+    expect(cacheExtension(url)).toBe(extension);
   });
 });

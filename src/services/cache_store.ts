@@ -1,11 +1,22 @@
 /**
- * A store of the network-file cache: a name, a stale period and a maximum
- * number of objects. On the web and in the shell's WebView it is the Cache
- * Storage cache of that name; where there is none (Node) it holds nothing.
- * Downloading into it comes with the pages that show cached files.
+ * A store of the network-file cache: files downloaded by URL, kept in
+ * `<temporary>/<key>/`, with an index of their entries in the second
+ * store's container `repoName` (so the index outlives a clearing of the
+ * temporary folder, and an entry whose file went is simply a miss).
+ *
+ * Entries older than the stale period are misses; past the maximum the
+ * least recently used go. A file is named by the SHA-256 of its URL with an
+ * extension from a short list, never by anything the URL says about paths,
+ * and an index entry naming a file outside the store's folder is a miss
+ * whose "file" is never touched.
  */
+import { clock } from '../platform/clock';
+import { basename, fileSystem, isWithin, joinPath, type FileSystem } from '../platform/files/index';
+import { storage, type KeyValueContainer, type SecondStore } from '../platform/kv/index';
+import { Logger } from '../utils/logging/logger';
+
 export interface CacheStoreConfig {
-  /** The store's name. */
+  /** The store's name: its folder in the temporary folder. */
   readonly key: string;
   readonly stalePeriodMs: number;
   readonly maxNrOfCacheObjects: number;
@@ -13,26 +24,226 @@ export interface CacheStoreConfig {
   readonly repoName: string;
 }
 
+const DAY_MS = 24 * 3600 * 1000;
+
 /** The default store for pictures; start-up empties it at every start. */
 export const DEFAULT_IMAGE_CACHE: CacheStoreConfig = {
   key: 'defaultImageCache',
-  stalePeriodMs: 7 * 24 * 3600 * 1000,
+  stalePeriodMs: 7 * DAY_MS,
   maxNrOfCacheObjects: 200,
   repoName: 'defaultImages',
 };
 
-/** The part of Cache Storage the store needs. */
-export type CacheStorageLike = Pick<CacheStorage, 'delete'>;
+/** The store of pictures shown without a store of their own. */
+export const LIBRARY_DEFAULT_CACHE: CacheStoreConfig = {
+  key: 'libCachedImageData',
+  stalePeriodMs: 30 * DAY_MS,
+  maxNrOfCacheObjects: 200,
+  repoName: 'libCachedImageData',
+};
+
+export const MAX_CONCURRENT_DOWNLOADS = 10;
+
+/** Extensions a cache file may carry; anything else is stored without one. */
+const EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp', '.gif', '.bmp', '.mp4', '.webm', '.mov', '.m3u8', '.json'];
+
+export interface CachedFile {
+  /** The URL (or key) the file is stored under. */
+  url: string;
+  path: string;
+  /** The media type the server gave, or '' when it gave none. */
+  contentType: string;
+}
+
+interface IndexEntry {
+  file: string;
+  contentType: string;
+  storedAt: number;
+  usedAt: number;
+}
+
+export interface CacheStoreDeps {
+  files: () => FileSystem;
+  storage: () => SecondStore;
+  fetch: (url: string) => Promise<Response>;
+}
+
+const defaults: CacheStoreDeps = {
+  files: fileSystem,
+  storage,
+  fetch: (url) => globalThis.fetch(url),
+};
+
+const log = new Logger('CacheStore');
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The extension of the URL's last path segment, when it is one of the short list. */
+export function cacheExtension(url: string): string {
+  let pathname: string;
+  try {
+    pathname = new URL(url).pathname;
+  } catch {
+    pathname = url.split(/[?#]/)[0] ?? '';
+  }
+  const match = /\.[a-z0-9]{1,5}$/i.exec(basename(pathname));
+  const extension = match?.[0].toLowerCase() ?? '';
+  return EXTENSIONS.includes(extension) ? extension : '';
+}
+
+function isEntry(value: unknown): value is IndexEntry {
+  const entry = value as IndexEntry | null;
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    typeof entry.file === 'string' &&
+    typeof entry.storedAt === 'number' &&
+    typeof entry.usedAt === 'number'
+  );
+}
 
 export class CacheStore {
+  private _index: Promise<KeyValueContainer> | null = null;
+  private readonly _pending = new Map<string, Promise<CachedFile>>();
+  private readonly _waiting: (() => void)[] = [];
+  private _running = 0;
+
   constructor(
     readonly config: CacheStoreConfig,
-    private readonly _caches: CacheStorageLike | null = globalThis.caches ?? null,
+    private readonly _deps: CacheStoreDeps = defaults,
   ) {}
 
-  /** Removes every cached object. */
+  /** Downloads now in flight. */
+  get activeDownloads(): number {
+    return this._running;
+  }
+
+  /** The store's folder: `<temporary>/<key>`. */
+  async folder(): Promise<string> {
+    return joinPath(await this._deps.files().temporaryDir(), this.config.key);
+  }
+
+  private index(): Promise<KeyValueContainer> {
+    this._index ??= this._deps.storage().init(this.config.repoName);
+    return this._index;
+  }
+
+  /** The stored file for `url`, or null (never downloads). */
+  async fileFromCache(url: string): Promise<CachedFile | null> {
+    const index = await this.index();
+    const entry = index.read<unknown>(url);
+    if (entry === null) return null;
+    const folder = await this.folder();
+    const path = isEntry(entry) ? this._pathOf(folder, entry.file) : null;
+    if (!isEntry(entry) || path === null) {
+      log.w(`缓存索引项无效，已移除: ${this.config.key}`);
+      await index.remove(url);
+      return null;
+    }
+    const now = clock().now();
+    const files = this._deps.files();
+    if (now - entry.storedAt >= this.config.stalePeriodMs) {
+      await index.remove(url);
+      await files.deleteFile(path).catch(() => false);
+      return null;
+    }
+    if ((await files.stat(path))?.kind !== 'file') {
+      await index.remove(url);
+      return null;
+    }
+    await index.write(url, { ...entry, usedAt: now });
+    return { url, path, contentType: entry.contentType ?? '' };
+  }
+
+  /** The stored file for `url`, downloading and storing it first when there is none. */
+  async file(url: string): Promise<CachedFile> {
+    const hit = await this.fileFromCache(url);
+    if (hit) return hit;
+    let pending = this._pending.get(url);
+    if (!pending) {
+      pending = this._download(url).finally(() => this._pending.delete(url));
+      this._pending.set(url, pending);
+    }
+    return pending;
+  }
+
+  /** Stores bytes under `key` (made here, not downloaded), as the file named for `nameHint`. */
+  async putFile(key: string, bytes: Uint8Array, contentType: string, nameHint: string = key): Promise<CachedFile> {
+    const folder = await this.folder();
+    const name = `${await sha256Hex(key)}${cacheExtension(nameHint)}`;
+    const path = joinPath(folder, name);
+    await this._deps.files().writeBytes(path, bytes);
+    const now = clock().now();
+    const index = await this.index();
+    await index.write(key, { file: name, contentType, storedAt: now, usedAt: now } satisfies IndexEntry);
+    await this._trim(index, folder);
+    return { url: key, path, contentType };
+  }
+
+  /** Removes one entry and its file. */
+  async removeFile(url: string): Promise<void> {
+    const index = await this.index();
+    const entry = index.read<unknown>(url);
+    await index.remove(url);
+    const path = isEntry(entry) ? this._pathOf(await this.folder(), entry.file) : null;
+    if (path) await this._deps.files().deleteFile(path).catch(() => false);
+  }
+
+  /** Removes every entry and its file. */
   async emptyCache(): Promise<void> {
-    if (!this._caches) return;
-    await this._caches.delete(this.config.key);
+    const index = await this.index();
+    const folder = await this.folder();
+    const files = this._deps.files();
+    for (const key of index.getKeys()) {
+      const entry = index.read<unknown>(key);
+      const path = isEntry(entry) ? this._pathOf(folder, entry.file) : null;
+      if (path) await files.deleteFile(path).catch(() => false);
+    }
+    await index.erase();
+    if ((await files.stat(folder))?.kind === 'directory') {
+      for (const child of await files.list(folder)) {
+        if (child.kind === 'file') await files.deleteFile(child.path).catch(() => false);
+      }
+    }
+  }
+
+  /** The path of an index entry's file, or null when it would lie outside the store's folder. */
+  private _pathOf(folder: string, file: string): string | null {
+    if (file === '' || file.includes('/') || file.includes('\\') || file === '.' || file === '..') return null;
+    const path = joinPath(folder, file);
+    return isWithin(folder, path) && path !== folder ? path : null;
+  }
+
+  private async _download(url: string): Promise<CachedFile> {
+    if (this._running >= MAX_CONCURRENT_DOWNLOADS) await new Promise<void>((resolve) => this._waiting.push(resolve));
+    this._running++;
+    try {
+      const response = await this._deps.fetch(url);
+      if (!response.ok) throw new Error(`下载失败: HTTP ${response.status}`);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const contentType = response.headers.get('content-type') ?? '';
+      return await this.putFile(url, bytes, contentType);
+    } finally {
+      this._running--;
+      this._waiting.shift()?.();
+    }
+  }
+
+  /** Drops the least recently used entries past the maximum. */
+  private async _trim(index: KeyValueContainer, folder: string): Promise<void> {
+    const keys = index.getKeys();
+    const excess = keys.length - this.config.maxNrOfCacheObjects;
+    if (excess <= 0) return;
+    const byUse = keys
+      .map((key) => ({ key, entry: index.read<unknown>(key) }))
+      .sort((a, b) => (isEntry(a.entry) ? a.entry.usedAt : 0) - (isEntry(b.entry) ? b.entry.usedAt : 0));
+    for (const { key, entry } of byUse.slice(0, excess)) {
+      await index.remove(key);
+      const path = isEntry(entry) ? this._pathOf(folder, entry.file) : null;
+      if (path) await this._deps.files().deleteFile(path).catch(() => false);
+    }
   }
 }

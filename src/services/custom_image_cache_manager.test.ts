@@ -1,87 +1,69 @@
+import { rm } from 'node:fs/promises';
+import { Jimp } from 'jimp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  CustomImageCacheManager,
-  MATERIAL_IMAGES_CACHE,
-  MAX_CONCURRENT_DOWNLOADS,
-  type ImageCacheDeps,
-} from './custom_image_cache_manager';
+import { NodeFileSystem } from '../platform/files/node';
+import { clearDecodedImages } from '../platform/image/decoded_images';
+import { NodeImageCodec } from '../platform/image/node';
+import { MemorySecondStore } from '../platform/kv/memory';
+import { CacheStore } from './cache_store';
+import { CustomImageCacheManager, MATERIAL_IMAGES_CACHE, MAX_CONCURRENT_DOWNLOADS } from './custom_image_cache_manager';
 
 const DAY = 24 * 3600 * 1000;
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
-/** A Cache Storage store in memory, keyed by URL. */
-class MemoryCache {
-  readonly entries = new Map<string, Response>();
-  async match(key: string) {
-    return this.entries.get(key)?.clone();
-  }
-  async put(key: string, response: Response) {
-    this.entries.set(key, response);
-  }
-  async keys() {
-    return [...this.entries.keys()];
-  }
-  async delete(key: string) {
-    return this.entries.delete(key);
-  }
-}
+let files: NodeFileSystem;
+let storage: MemorySecondStore;
+let jpeg: Uint8Array<ArrayBuffer>;
 
-function harness(
-  answer: (url: string) => Promise<Response> | Response = () => new Response(new Blob(['png'], { type: 'image/png' })),
-) {
-  const cache = new MemoryCache();
-  const opened: string[] = [];
+beforeEach(async () => {
+  files = await NodeFileSystem.inTemporaryFolder();
+  storage = new MemorySecondStore();
+  jpeg ??= Uint8Array.from(await new Jimp({ width: 800, height: 600, color: 0x3366ccff }).getBuffer('image/jpeg'));
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-01-01T00:00:00Z'));
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await rm(files.root, { recursive: true, force: true });
+});
+
+function harness(answer: (url: string) => Promise<Response> | Response = () => new Response(PNG, { headers: { 'content-type': 'image/png' } })) {
   const fetched: string[] = [];
   const revoked: string[] = [];
   let made = 0;
-  const deps: ImageCacheDeps = {
-    fetch: async (url) => {
-      fetched.push(url);
-      return answer(url);
-    },
-    caches: {
-      open: async (name: string) => {
-        opened.push(name);
-        return cache as unknown as Cache;
-      },
-    },
-    resize: null,
-    createObjectUrl: () => `blob:${++made}`,
-    revokeObjectUrl: (url) => revoked.push(url),
+  const fetchFn = async (url: string) => {
+    fetched.push(url);
+    return answer(url);
   };
-  return { manager: new CustomImageCacheManager(MATERIAL_IMAGES_CACHE, deps), cache, opened, fetched, revoked };
+  const manager = (config = MATERIAL_IMAGES_CACHE) =>
+    new CustomImageCacheManager(
+      config,
+      {
+        files: () => files,
+        codec: () => new NodeImageCodec(),
+        objectUrls: { create: () => `blob:${++made}`, revoke: (url) => revoked.push(url) },
+      },
+      new CacheStore(config, { files: () => files, storage: () => storage, fetch: fetchFn }),
+    );
+  return { manager, fetched, revoked };
 }
 
 describe('CustomImageCacheManager', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-01-01T00:00:00Z'));
-  });
-  afterEach(() => vi.useRealTimers());
-
   it('is the one "materialImagesCache" store: 7 days, 300 entries', () => {
     expect(CustomImageCacheManager.instance).toBe(CustomImageCacheManager.instance);
-    expect(CustomImageCacheManager.instance.config).toMatchObject({
-      key: 'materialImagesCache',
-      stalePeriodMs: 7 * DAY,
-      maxNrOfCacheObjects: 300,
-    });
+    expect(CustomImageCacheManager.instance.config).toMatchObject({ key: 'materialImagesCache', stalePeriodMs: 7 * DAY, maxNrOfCacheObjects: 300 });
   });
 
-  it('downloads a cover once, answers the same picture again, and fetches it anew once stale', async () => {
+  it('downloads a cover once, answers it from memory, from disk in a new run, and anew once stale', async () => {
     const h = harness();
-    const first = await h.manager.getImage('http://127.0.0.1/c.jpg');
-    expect(await h.manager.getImage('http://127.0.0.1/c.jpg')).toBe(first);
-    expect(h.fetched).toHaveLength(1);
-    expect(h.opened).toEqual(['materialImagesCache']);
-
-    // A new process (empty memory) within 7 days reads the stored copy.
-    const again = new CustomImageCacheManager(MATERIAL_IMAGES_CACHE, { ...harnessDeps(h) });
+    const manager = h.manager();
+    const first = await manager.getImage('http://127.0.0.1/c.png');
+    expect(await manager.getImage('http://127.0.0.1/c.png')).toBe(first);
     vi.setSystemTime(Date.now() + 7 * DAY - 1000);
-    await again.getImage('http://127.0.0.1/c.jpg');
+    await h.manager().getImage('http://127.0.0.1/c.png');
     expect(h.fetched).toHaveLength(1);
     vi.setSystemTime(Date.now() + 2000);
-    const later = new CustomImageCacheManager(MATERIAL_IMAGES_CACHE, { ...harnessDeps(h) });
-    await later.getImage('http://127.0.0.1/c.jpg');
+    await h.manager().getImage('http://127.0.0.1/c.png');
     expect(h.fetched).toHaveLength(2);
   });
 
@@ -89,53 +71,51 @@ describe('CustomImageCacheManager', () => {
     ['a 404', () => new Response('not found', { status: 404 })],
     ['a page that is not a picture', () => new Response('<html>', { headers: { 'content-type': 'text/html' } })],
     ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('%s fails the load and stores nothing', async (_name, answer) => {
+  ])('%s fails the load and keeps nothing', async (_name, answer) => {
     const h = harness(answer);
-    await expect(h.manager.getImage('http://127.0.0.1/bad.jpg')).rejects.toThrow();
-    expect(h.cache.entries.size).toBe(0);
+    await expect(h.manager().getImage('http://127.0.0.1/bad.jpg')).rejects.toThrow();
+    expect(storage.container('materialImagesCache').getKeys()).toEqual([]);
   });
 
   it('runs at most 10 downloads at a time; the rest wait their turn', async () => {
     const releases: (() => void)[] = [];
-    let peak = 0;
-    let running = 0;
-    const h = harness(
-      () =>
-        new Promise<Response>((resolve) => {
-          running++;
-          peak = Math.max(peak, running);
-          releases.push(() => {
-            running--;
-            resolve(new Response(new Blob(['x'], { type: 'image/jpeg' })));
-          });
-        }),
-    );
-    const loads = Array.from({ length: 25 }, (_, i) => h.manager.getImage(`http://127.0.0.1/${i}.jpg`));
+    const h = harness(() => new Promise<Response>((resolve) => releases.push(() => resolve(new Response(PNG)))));
+    const manager = h.manager();
+    const loads = Array.from({ length: 25 }, (_, i) => manager.getImage(`http://127.0.0.1/${i}.png`));
     await vi.waitFor(() => expect(releases.length).toBe(MAX_CONCURRENT_DOWNLOADS));
-    while (releases.length > 0) {
-      releases.shift()!();
-      await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(manager.activeDownloads).toBe(MAX_CONCURRENT_DOWNLOADS);
+    while (h.fetched.length < 25 || releases.length > 0) {
+      releases.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 1));
     }
     await Promise.all(loads);
-    expect(peak).toBe(MAX_CONCURRENT_DOWNLOADS);
     expect(h.fetched).toHaveLength(25);
   });
 
-  it('keeps at most 300 pictures, letting the least recently used go', async () => {
+  it('stores a copy shrunk to cover the shown size, kept JPEG, and answers it from disk later', async () => {
+    const h = harness(() => new Response(jpeg, { headers: { 'content-type': 'image/jpeg' } }));
+    await h.manager().getImage('http://127.0.0.1/big.jpg', { width: 200, height: 100 });
+    const index = storage.container('materialImagesCache');
+    const copyKey = index.getKeys().find((key) => key.includes('__size=200x100'))!;
+    const copy = index.read<{ file: string; contentType: string }>(copyKey)!;
+    expect(copy.contentType).toBe('image/jpeg');
+    const bytes = await files.readBytes(`${files.root}/tmp/materialImagesCache/${copy.file}`);
+    expect(await new NodeImageCodec().decode(bytes)).toEqual({ width: 200, height: 150 });
+    await h.manager().getImage('http://127.0.0.1/big.jpg', { width: 200, height: 100 });
+    expect(h.fetched).toHaveLength(1);
+  });
+
+  it('lets the least recently used decoded pictures go past the maximum, and clearing revokes them all', async () => {
     const h = harness();
-    const small = new CustomImageCacheManager({ ...MATERIAL_IMAGES_CACHE, maxNrOfCacheObjects: 2 }, harnessDeps(h));
-    const a = await small.getImage('http://127.0.0.1/a.jpg');
-    await small.getImage('http://127.0.0.1/b.jpg');
-    await small.getImage('http://127.0.0.1/a.jpg');
-    await small.getImage('http://127.0.0.1/c.jpg');
+    const small = h.manager({ ...MATERIAL_IMAGES_CACHE, maxNrOfCacheObjects: 2 });
+    const a = await small.getImage('http://127.0.0.1/a.png');
+    await small.getImage('http://127.0.0.1/b.png');
+    await small.getImage('http://127.0.0.1/a.png');
+    await small.getImage('http://127.0.0.1/c.png');
     expect(h.revoked).toEqual(['blob:2']);
-    expect(await small.getImage('http://127.0.0.1/a.jpg')).toBe(a);
-    // The stored copies are bounded the same way, the oldest going first.
-    expect([...h.cache.entries.keys()]).toEqual(['http://127.0.0.1/b.jpg', 'http://127.0.0.1/c.jpg']);
+    expect(await small.getImage('http://127.0.0.1/a.png')).toBe(a);
+    clearDecodedImages();
+    expect(h.revoked.sort()).toEqual(['blob:1', 'blob:2', 'blob:3']);
+    expect(await small.getImage('http://127.0.0.1/a.png')).not.toBe(a);
   });
 });
-
-/** The dependencies of a harness, for a second manager over the same store. */
-function harnessDeps(h: ReturnType<typeof harness>): ImageCacheDeps {
-  return (h.manager as unknown as { _deps: ImageCacheDeps })._deps;
-}

@@ -1,66 +1,58 @@
 /**
- * The cache of dance cover pictures: downloads at most 10 at a time, keeps
- * what it fetched in the Cache Storage store "materialImagesCache" (7 days,
- * 300 entries, oldest out first) and hands out object URLs of the pictures,
- * shrunk to the size they are shown at, from a decoded-picture memory of the
- * same bound. Where Cache Storage is missing (Node) it downloads every time.
+ * The cache of dance cover pictures: the store "materialImagesCache" (7 days,
+ * 300 entries, at most 10 downloads at a time) keeps the downloaded pictures
+ * and their copies shrunk to the size they are shown at (made through the
+ * image port), and a memory of decoded pictures of the same bound hands out
+ * object URLs. Cache clearing leaves this store in place.
  */
-import { clock } from '../platform/clock';
-import type { CacheStoreConfig } from './cache_store';
+import { fileSystem, type FileSystem } from '../platform/files/index';
+import { imageCodec, type ImageCodec } from '../platform/image/index';
+import { DecodedImageCache, browserObjectUrls, registerDecodedImageCache, type ObjectUrls } from '../platform/image/decoded_images';
+import { CacheStore, MAX_CONCURRENT_DOWNLOADS, type CachedFile, type CacheStoreConfig } from './cache_store';
+
+export { MAX_CONCURRENT_DOWNLOADS };
 
 export interface ImageSize {
   readonly width: number;
   readonly height: number;
 }
 
+const DAY_MS = 24 * 3600 * 1000;
+
 export const MATERIAL_IMAGES_CACHE: CacheStoreConfig = {
   key: 'materialImagesCache',
-  stalePeriodMs: 7 * 24 * 3600 * 1000,
+  stalePeriodMs: 7 * DAY_MS,
   maxNrOfCacheObjects: 300,
   repoName: 'materialImagesCache',
 };
 
-export const MAX_CONCURRENT_DOWNLOADS = 10;
-const STORED_AT_HEADER = 'x-stored-at';
-
 export interface ImageCacheDeps {
-  fetch: (url: string) => Promise<Response>;
-  caches: Pick<CacheStorage, 'open'> | null;
-  /** Shrinks a picture to at most the given size (keeping enough to cover it); null keeps it as it is. */
-  resize: ((blob: Blob, size: ImageSize) => Promise<Blob>) | null;
-  createObjectUrl: (blob: Blob) => string;
-  revokeObjectUrl: (url: string) => void;
+  files: () => FileSystem;
+  /** The image port, or null where pictures are kept as they come. */
+  codec: () => ImageCodec | null;
+  objectUrls: ObjectUrls;
 }
 
-/** Scales a picture down, never up, so that it still covers `size`. */
-export async function resizeToCover(blob: Blob, size: ImageSize): Promise<Blob> {
-  const bitmap = await createImageBitmap(blob);
-  const scale = Math.min(1, Math.max(size.width / bitmap.width, size.height / bitmap.height));
-  if (scale >= 1) {
-    bitmap.close();
-    return blob;
-  }
-  const width = Math.max(1, Math.round(bitmap.width * scale));
-  const height = Math.max(1, Math.round(bitmap.height * scale));
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d')!;
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(bitmap, 0, 0, width, height);
-  bitmap.close();
-  // Photos stay JPEG (far smaller); anything else keeps its transparency as PNG.
-  return canvas.convertToBlob(
-    blob.type === 'image/jpeg' ? { type: 'image/jpeg', quality: 0.9 } : { type: 'image/png' },
-  );
-}
+const defaults: ImageCacheDeps = {
+  files: fileSystem,
+  codec: () => {
+    try {
+      return imageCodec();
+    } catch {
+      return null;
+    }
+  },
+  objectUrls: browserObjectUrls,
+};
 
-function browserDeps(): ImageCacheDeps {
-  return {
-    fetch: (url) => globalThis.fetch(url),
-    caches: globalThis.caches ?? null,
-    resize: typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function' ? resizeToCover : null,
-    createObjectUrl: (blob) => URL.createObjectURL(blob),
-    revokeObjectUrl: (url) => URL.revokeObjectURL(url),
-  };
+/** The media type of picture bytes by their first bytes ('' when none of the usual). */
+export function sniffImageType(bytes: Uint8Array): string {
+  const at = (i: number) => bytes[i] ?? -1;
+  if (at(0) === 0xff && at(1) === 0xd8) return 'image/jpeg';
+  if (at(0) === 0x89 && at(1) === 0x50 && at(2) === 0x4e && at(3) === 0x47) return 'image/png';
+  if (at(0) === 0x47 && at(1) === 0x49 && at(2) === 0x46) return 'image/gif';
+  if (at(0) === 0x52 && at(1) === 0x49 && at(2) === 0x46 && at(3) === 0x46 && at(8) === 0x57 && at(9) === 0x45) return 'image/webp';
+  return '';
 }
 
 export class CustomImageCacheManager {
@@ -71,27 +63,24 @@ export class CustomImageCacheManager {
     return (CustomImageCacheManager._instance ??= new CustomImageCacheManager());
   }
 
-  private readonly _decoded = new Map<string, string>();
+  readonly store: CacheStore;
+  private readonly _decoded: DecodedImageCache;
   private readonly _pending = new Map<string, Promise<string>>();
-  private readonly _waiting: (() => void)[] = [];
-  private _running = 0;
 
   constructor(
     readonly config: CacheStoreConfig = MATERIAL_IMAGES_CACHE,
-    private readonly _deps: ImageCacheDeps = browserDeps(),
-  ) {}
+    private readonly _deps: ImageCacheDeps = defaults,
+    store?: CacheStore,
+  ) {
+    this.store = store ?? new CacheStore(config);
+    this._decoded = registerDecodedImageCache(new DecodedImageCache(config.maxNrOfCacheObjects, _deps.objectUrls));
+  }
 
   /** A displayable address of the picture at `url`, at most `size` (cached), or a failure. */
   getImage(url: string, size?: ImageSize): Promise<string> {
-    // Cache Storage keys ignore fragments, so the size goes into the query.
-    const key = size ? `${url}${url.includes('?') ? '&' : '?'}__size=${size.width}x${size.height}` : url;
+    const key = size ? `${url}#__size=${Math.round(size.width)}x${Math.round(size.height)}` : url;
     const decoded = this._decoded.get(key);
-    if (decoded !== undefined) {
-      // Most recently used last.
-      this._decoded.delete(key);
-      this._decoded.set(key, decoded);
-      return Promise.resolve(decoded);
-    }
+    if (decoded !== undefined) return Promise.resolve(decoded);
     let pending = this._pending.get(key);
     if (!pending) {
       pending = this._load(url, key, size).finally(() => this._pending.delete(key));
@@ -102,52 +91,56 @@ export class CustomImageCacheManager {
 
   /** Downloads now in flight (for tests and the download limit). */
   get activeDownloads(): number {
-    return this._running;
+    return this.store.activeDownloads;
   }
 
   private async _load(url: string, key: string, size: ImageSize | undefined): Promise<string> {
-    const blob = await this._stored(key, () => this._download(url, size));
-    const objectUrl = this._deps.createObjectUrl(blob);
-    this._decoded.set(key, objectUrl);
-    while (this._decoded.size > this.config.maxNrOfCacheObjects) {
-      const [oldestKey, oldestUrl] = this._decoded.entries().next().value as [string, string];
-      this._decoded.delete(oldestKey);
-      this._deps.revokeObjectUrl(oldestUrl);
-    }
-    return objectUrl;
+    const { bytes, type } = await this._stored(url, key, size);
+    return this._decoded.put(key, new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
   }
 
-  private async _stored(key: string, download: () => Promise<Blob>): Promise<Blob> {
-    const cache = await this._deps.caches?.open(this.config.key).catch(() => null);
-    if (cache) {
-      const hit = await cache.match(key);
-      const storedAt = Number(hit?.headers.get(STORED_AT_HEADER));
-      if (hit && clock().now() - storedAt < this.config.stalePeriodMs) return hit.blob();
+  private async _stored(url: string, key: string, size: ImageSize | undefined): Promise<{ bytes: Uint8Array; type: string }> {
+    const files = this._deps.files();
+    if (key !== url) {
+      const copy = await this.store.fileFromCache(key);
+      if (copy) return this._read(files, copy);
     }
-    const blob = await download();
-    if (cache) {
-      const headers = { 'content-type': blob.type, [STORED_AT_HEADER]: String(clock().now()) };
-      await cache.put(key, new Response(blob, { headers })).catch(() => undefined);
-      const keys = await cache.keys();
-      for (const old of keys.slice(0, Math.max(0, keys.length - this.config.maxNrOfCacheObjects))) {
-        await cache.delete(old);
-      }
+    const original = await this.store.file(url);
+    const { bytes, type } = await this._read(files, original);
+    if (type === '') {
+      await this.store.removeFile(url);
+      throw new Error('不是图片');
     }
-    return blob;
+    const codec = this._deps.codec();
+    if (!size || !codec) return { bytes, type };
+    const shrunk = await this._shrink(codec, bytes, type, size);
+    if (!shrunk) return { bytes, type };
+    await this.store.putFile(key, shrunk.bytes, shrunk.type, shrunk.type === 'image/jpeg' ? 'copy.jpg' : 'copy.png');
+    return shrunk;
   }
 
-  private async _download(url: string, size: ImageSize | undefined): Promise<Blob> {
-    if (this._running >= MAX_CONCURRENT_DOWNLOADS) await new Promise<void>((resolve) => this._waiting.push(resolve));
-    this._running++;
-    try {
-      const response = await this._deps.fetch(url);
-      if (!response.ok) throw new Error(`图片下载失败: ${response.status}`);
-      const blob = await response.blob();
-      if (!blob.type.startsWith('image/')) throw new Error('不是图片');
-      return size && this._deps.resize ? await this._deps.resize(blob, size) : blob;
-    } finally {
-      this._running--;
-      this._waiting.shift()?.();
-    }
+  private async _read(files: FileSystem, file: CachedFile): Promise<{ bytes: Uint8Array; type: string }> {
+    const bytes = await files.readBytes(file.path);
+    const sniffed = sniffImageType(bytes);
+    const type = sniffed || (file.contentType.startsWith('image/') ? file.contentType.split(';')[0]!.trim() : '');
+    return { bytes, type };
+  }
+
+  /** Scales a picture down, never up, so that it still covers `size`; null when it is small enough. */
+  private async _shrink(codec: ImageCodec, bytes: Uint8Array, type: string, size: ImageSize) {
+    const picture = await codec.decode(bytes);
+    if (!picture) throw new Error('无法解码图片');
+    const scale = Math.min(1, Math.max(size.width / picture.width, size.height / picture.height));
+    if (scale >= 1) return null;
+    // Photos stay JPEG (far smaller); anything else keeps its transparency as PNG.
+    const outType = type === 'image/jpeg' ? 'image/jpeg' : 'image/png';
+    const shrunk = await codec.resize(bytes, {
+      width: Math.max(1, Math.round(picture.width * scale)),
+      height: Math.max(1, Math.round(picture.height * scale)),
+      filter: 'bilinear',
+      type: outType,
+      quality: 90,
+    });
+    return { bytes: shrunk, type: outType };
   }
 }

@@ -1,16 +1,33 @@
 /**
- * The image port: decodes image bytes (JPEG, PNG, ...) far enough to know the picture. The web
- * adapter (browser and shell) decodes with the browser; the Node one reads the size from JPEG and
- * PNG headers, which is all tests and tools need.
+ * The image port: decodes image bytes (JPEG, PNG, ...), and resizes and re-encodes pictures. The
+ * web adapter (browser, shell, and their workers) uses the browser's decoders and an offscreen
+ * canvas; the Node ones read sizes from JPEG and PNG headers (`HeaderImageCodec`) or decode fully
+ * with jimp (`NodeImageCodec`). Both turn a picture upright by its EXIF orientation first, and
+ * report the upright size.
  */
 export interface DecodedImage {
   width: number;
   height: number;
 }
 
+export type ResizeFilter = 'bilinear' | 'bicubic';
+
+export interface ResizeOptions {
+  /** Exactly this size, whatever the picture's own aspect ratio. */
+  width: number;
+  height: number;
+  filter: ResizeFilter;
+  /** Default JPEG. */
+  type?: 'image/jpeg' | 'image/png';
+  /** JPEG quality, 1 to 100. */
+  quality: number;
+}
+
 export interface ImageCodec {
   /** The decoded picture, or null when the bytes are no image this platform decodes. */
   decode(bytes: Uint8Array): Promise<DecodedImage | null>;
+  /** The picture upright, resized and encoded; fails on bytes that are no image. */
+  resize(bytes: Uint8Array, options: ResizeOptions): Promise<Uint8Array>;
 }
 
 let current: ImageCodec | null = null;

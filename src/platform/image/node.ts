@@ -1,4 +1,4 @@
-import type { DecodedImage, ImageCodec } from './index';
+import type { DecodedImage, ImageCodec, ResizeOptions } from './index';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -36,11 +36,62 @@ function jpegSize(bytes: Uint8Array, view: DataView): DecodedImage | null {
   return null;
 }
 
-/** Reads the size from JPEG and PNG headers (tests and tools); anything else is no image. */
+type JimpModule = typeof import('jimp');
+let jimp: Promise<JimpModule> | null = null;
+
+/** jimp is large: loaded at the first picture that needs more than its header. */
+function loadJimp(): Promise<JimpModule> {
+  jimp ??= import('jimp');
+  return jimp;
+}
+
+async function readPicture(bytes: Uint8Array) {
+  const { Jimp } = await loadJimp();
+  // jimp turns the picture upright by its EXIF orientation as it reads it.
+  return Jimp.fromBuffer(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+}
+
+async function resizeWithJimp(bytes: Uint8Array, options: ResizeOptions): Promise<Uint8Array> {
+  const { ResizeStrategy } = await loadJimp();
+  const picture = await readPicture(bytes);
+  picture.resize({
+    w: Math.max(1, Math.round(options.width)),
+    h: Math.max(1, Math.round(options.height)),
+    mode: options.filter === 'bicubic' ? ResizeStrategy.BICUBIC : ResizeStrategy.BILINEAR,
+  });
+  const encoded =
+    (options.type ?? 'image/jpeg') === 'image/jpeg'
+      ? await picture.getBuffer('image/jpeg', { quality: Math.min(100, Math.max(1, Math.round(options.quality))) })
+      : await picture.getBuffer('image/png');
+  return new Uint8Array(encoded);
+}
+
+/** Reads the size from JPEG and PNG headers (fast, for tests and tools); anything else is no image. */
 export class HeaderImageCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const size = pngSize(bytes, view) ?? jpegSize(bytes, view);
     return size && size.width > 0 && size.height > 0 ? size : null;
+  }
+
+  resize(bytes: Uint8Array, options: ResizeOptions): Promise<Uint8Array> {
+    return resizeWithJimp(bytes, options);
+  }
+}
+
+/** Decodes fully with jimp (JPEG, PNG, BMP, GIF, TIFF), so a picture with a sound header but broken data is no image. */
+export class NodeImageCodec implements ImageCodec {
+  async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
+    if (bytes.length === 0) return null;
+    try {
+      const picture = await readPicture(bytes);
+      return { width: picture.width, height: picture.height };
+    } catch {
+      return null;
+    }
+  }
+
+  resize(bytes: Uint8Array, options: ResizeOptions): Promise<Uint8Array> {
+    return resizeWithJimp(bytes, options);
   }
 }

@@ -1,16 +1,47 @@
-import type { DecodedImage, ImageCodec } from './index';
+import type { DecodedImage, ImageCodec, ResizeOptions } from './index';
 
-/** Decodes with the browser's own image decoders. */
+function blobOf(bytes: Uint8Array): Blob {
+  return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+}
+
+/** Decodes with the browser's own image decoders and encodes through an offscreen canvas (pages and workers alike). */
 export class WebImageCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
     if (bytes.length === 0) return null;
     try {
-      const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      const bitmap = await createImageBitmap(blobOf(bytes), { imageOrientation: 'from-image' });
       const image = { width: bitmap.width, height: bitmap.height };
       bitmap.close();
       return image;
     } catch {
       return null;
+    }
+  }
+
+  async resize(bytes: Uint8Array, options: ResizeOptions): Promise<Uint8Array> {
+    const bitmap = await createImageBitmap(blobOf(bytes), { imageOrientation: 'from-image' });
+    try {
+      const width = Math.max(1, Math.round(options.width));
+      const height = Math.max(1, Math.round(options.height));
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2D context');
+      const jpeg = (options.type ?? 'image/jpeg') === 'image/jpeg';
+      if (jpeg) {
+        // JPEG has no transparency: transparent parts become white rather than black.
+        context.fillStyle = '#fff';
+        context.fillRect(0, 0, width, height);
+      }
+      // The canvas offers no named filters; its higher smoothing is the cubic one.
+      context.imageSmoothingEnabled = true;
+      context.imageSmoothingQuality = options.filter === 'bicubic' ? 'high' : 'medium';
+      context.drawImage(bitmap, 0, 0, width, height);
+      const blob = await canvas.convertToBlob(
+        jpeg ? { type: 'image/jpeg', quality: Math.min(100, Math.max(1, options.quality)) / 100 } : { type: 'image/png' },
+      );
+      return new Uint8Array(await blob.arrayBuffer());
+    } finally {
+      bitmap.close();
     }
   }
 }

@@ -4,7 +4,10 @@
 import { useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OverlayHosts } from '../../../src/common_widgets/overlays/overlay_hosts';
+import { installAdapters, webAdapters } from '../../../src/platform/adapters';
 import { setHapticsPort, type ImpactKind } from '../../../src/platform/haptics';
+import { setImageCodec } from '../../../src/platform/image/index';
+import { WebImageCodec } from '../../../src/platform/image/web';
 import { RecordingHaptics } from '../../../src/platform/haptics/node';
 import { Nav, Navigator } from '../../../src/platform/navigation';
 import { bindScreenToWindow, useScreen } from '../../../src/platform/screen';
@@ -18,6 +21,9 @@ const allScenes: KitScenes = Object.assign({}, ...Object.values(modules).map((m)
 const sceneName = new URL(window.location.href).searchParams.get('scene') ?? '';
 const scene: KitScene | undefined = allScenes[sceneName];
 
+// The cover cache keeps its files in OPFS and its index in IndexedDB, as in the app.
+installAdapters(webAdapters());
+setImageCodec(new WebImageCodec());
 const haptics = new RecordingHaptics();
 setHapticsPort(haptics);
 // A browser off any configured Wi-Fi: the Wi-Fi dialog's settings button falls back to its toast.
