@@ -436,3 +436,14 @@ describe('the TV text and integer rules', () => {
     expect(isVersionBelow('2.3.8-beta', '2.3.8')).toBe(true);
   });
 });
+
+describe('the TV cache', () => {
+  it('links even when the store refuses every write', async () => {
+    vi.spyOn(prefs, 'setString').mockImplementation(() => {
+      throw new Error('store gone');
+    });
+    expect(await connect()).toBe(true);
+    peer.sendVersionInfo('2.5.0', '1');
+    await until(() => service.lastConnectedDeviceInfo?.version === '2.5.0', 'the version');
+  });
+});

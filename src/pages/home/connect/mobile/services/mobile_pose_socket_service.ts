@@ -647,10 +647,15 @@ export class MobilePoseSocketService {
     return device;
   }
 
+  /** Started, not awaited; a store that fails, even at once, costs only the cache entry. */
   private _writeCache(device: DiscoveredTVDevice): void {
-    void this._prefs()
-      .setString(TV_INFO_CACHE_PREFIX + device.id, JSON.stringify(device.toJson()))
-      .catch((error: unknown) => this._log.e('写入TV缓存失败', { error }));
+    try {
+      void this._prefs()
+        .setString(TV_INFO_CACHE_PREFIX + device.id, JSON.stringify(device.toJson()))
+        .catch((error: unknown) => this._log.e('写入TV缓存失败', { error }));
+    } catch (error) {
+      this._log.e('写入TV缓存失败', { error });
+    }
   }
 
   private _setStatus(status: ConnectionStatus): void {

@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { fakeCameraVideo } from '../../tools/derived_fixtures.ts';
+import { checkSkeletonFrame, gapStatistics, TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
+import { fakeCameraFlags, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import type { TvStreamTestApi } from './pages/tv_stream_page.ts';
+
+describe("the phone as the TV's camera, in a browser", () => {
+  let server: StandIn;
+  let peer: TvWsPeer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    peer = await TvWsPeer.start({ id: 'e2e tv/1' });
+    browser = await launchBrowser(fakeCameraFlags(fakeCameraVideo()));
+    ({ context, page, offenders } = await phonePage(browser));
+    await page.goto(`${server.url}/tests/e2e/pages/tv_stream.html?port=${peer.port}&id=${encodeURIComponent(peer.id)}`);
+    await page.waitForFunction(() => document.title === 'ready');
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await peer?.close();
+    await server?.close();
+  });
+
+  const state = () => page.evaluate(() => (window as unknown as { tvStream: TvStreamTestApi }).tvStream.state());
+
+  it("streams the fixture video's skeletons to the TV: valid frames, at least 3 a second, at least 35 ms apart", async () => {
+    await page.waitForFunction(
+      () => {
+        const s = (window as unknown as { tvStream: TvStreamTestApi }).tvStream.state();
+        return s.failure !== null || s.started;
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    expect(await state()).toEqual({ failure: null, linked: true, started: true });
+    await page.waitForTimeout(12_000);
+    const frames = peer.ofType('pose_data');
+    expect(peer.violations).toEqual([]);
+    expect(peer.messages[0]!.json!.type).toBe('device_info');
+    expect(frames.length).toBeGreaterThan(0);
+    for (const m of frames) expect(checkSkeletonFrame(m.json!.pose_data)).toEqual([]);
+    const sentAt = frames.map((m) => m.json!.timestamp as number);
+    const stats = gapStatistics(sentAt);
+    expect(sentAt.at(-1)! - sentAt[0]!).toBeGreaterThan(9000);
+    expect(stats.perSecond).toBeGreaterThanOrEqual(3);
+    expect(stats.minGapMs).toBeGreaterThanOrEqual(35);
+    expect(offenders).toEqual([]);
+  }, 60_000);
+});
