@@ -43,7 +43,7 @@ export async function openGallery(
   browser: Browser,
   baseUrl: string,
   scene: string,
-  { width = 375, height = 812, fakeClock = false } = {},
+  { width = 375, height = 812, fakeClock = false, params = {} as Record<string, string> } = {},
 ): Promise<Gallery> {
   const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, locale: 'zh-CN' });
   const offenders: string[] = [];
@@ -56,7 +56,8 @@ export async function openGallery(
     await page.clock.install({ time: new Date('2026-01-01T08:00:00Z') });
     await page.clock.pauseAt(new Date('2026-01-01T08:00:01Z'));
   }
-  await page.goto(`${baseUrl}/tests/e2e/pages/kit_gallery.html?scene=${encodeURIComponent(scene)}`);
+  const query = new URLSearchParams({ scene, ...params });
+  await page.goto(`${baseUrl}/tests/e2e/pages/kit_gallery.html?${query}`);
   await page.waitForFunction(() => document.title === 'ready');
   mkdirSync(KIT_SHOTS, { recursive: true });
   return {

@@ -1,0 +1,223 @@
+/**
+ * The green "已连接" pill, shown only while the phone is linked to the TV. A
+ * tap opens a one-item menu "断开连接" (a route of its own on the page's
+ * navigator: a tap outside or the back key closes it), which closes itself
+ * after 3 s; choosing the item runs the page's disconnect action.
+ */
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { IObservableValue } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { DancePackageUploadService } from '../../pages/creation/services/dance_package_upload_service';
+import { clock, type TimerHandle } from '../../platform/clock';
+import { Nav, useNavigator, type NavigatorModel, type RouteInfo } from '../../platform/navigation';
+import { Registry } from '../../platform/registry';
+import { screenMetrics } from '../../platform/screen';
+import { AppIcon } from '../app_icon';
+
+export const MENU_AUTO_HIDE_MS = 3000;
+const LONG_PRESS_MS = 500;
+const GREEN = '#4CAF50';
+const RED = '#EF5350';
+
+export interface TVConnectionStatusIndicatorProps {
+  onDisconnect: () => void;
+  /** Absent: follow the package-upload service's linked TV. */
+  connected?: IObservableValue<boolean>;
+  margin?: CSSProperties['margin'];
+}
+
+function DisconnectMenu({ at, onChoose }: { at: { left: number; top: number }; onChoose: () => void }) {
+  const { scaleWidth: w, scaleHeight: h, scaleRadius: r, scaleText: sp } = screenMetrics();
+  return (
+    <div
+      role="menu"
+      data-testid="tv-menu"
+      style={{
+        position: 'fixed',
+        top: at.top,
+        left: Math.max(8, Math.min(at.left, window.innerWidth - 180)),
+        background: '#ffffff',
+        borderRadius: 16 * r,
+        boxShadow: '0 5px 5px -3px rgba(0,0,0,0.2), 0 8px 10px 1px rgba(0,0,0,0.14), 0 3px 14px 2px rgba(0,0,0,0.12)',
+        padding: '8px 0',
+      }}
+    >
+      <button
+        type="button"
+        role="menuitem"
+        onClick={onChoose}
+        style={{
+          height: 56 * h,
+          padding: `0 ${16 * w}px`,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12 * w,
+          border: 'none',
+          background: 'transparent',
+          cursor: 'pointer',
+          font: 'inherit',
+        }}
+      >
+        <span style={{ padding: 8 * w, borderRadius: 12 * r, background: 'rgba(239, 83, 80, 0.08)', display: 'flex' }}>
+          <AppIcon icon="link_off" size={20 * sp} color={RED} />
+        </span>
+        <span style={{ color: RED, fontSize: 15 * sp, fontWeight: 600, whiteSpace: 'nowrap' }}>断开连接</span>
+      </button>
+    </div>
+  );
+}
+
+function Pill({
+  onDisconnect,
+  margin,
+  nav,
+}: {
+  onDisconnect: () => void;
+  margin?: CSSProperties['margin'];
+  nav: NavigatorModel;
+}) {
+  const { scaleWidth: w, scaleHeight: h, scaleRadius: r, scaleText: sp } = screenMetrics();
+  const ref = useRef<HTMLButtonElement>(null);
+  const timer = useRef<TimerHandle | null>(null);
+  const menu = useRef<RouteInfo | null>(null);
+  const press = useRef<TimerHandle | null>(null);
+  const [hint, setHint] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clock().clearTimeout(timer.current);
+      clock().clearTimeout(press.current);
+    };
+  }, []);
+
+  const _startAutoHideTimer = () => {
+    clock().clearTimeout(timer.current);
+    timer.current = clock().setTimeout(() => {
+      timer.current = null;
+      const open = menu.current;
+      // Only this menu, and only while it is still the top entry.
+      if (mounted.current && open && nav.contains(open) && nav.top?.id === open.id) nav.close(open);
+    }, MENU_AUTO_HIDE_MS);
+  };
+
+  const openMenu = () => {
+    const rect = ref.current?.getBoundingClientRect();
+    const at = { left: rect?.left ?? 0, top: (rect?.top ?? 0) + 32 * h };
+    let chosen = false;
+    const closed = nav.showDialog(
+      <DisconnectMenu
+        at={at}
+        onChoose={() => {
+          chosen = true;
+          if (menu.current) nav.close(menu.current);
+        }}
+      />,
+      { barrierColor: 'transparent', name: 'tv-connection-menu' },
+    );
+    menu.current = nav.top ?? null;
+    _startAutoHideTimer();
+    void closed.then(() => {
+      clock().clearTimeout(timer.current);
+      timer.current = null;
+      menu.current = null;
+      if (chosen) onDisconnect();
+    });
+  };
+
+  return (
+    <span style={{ position: 'relative', display: 'inline-flex', margin }}>
+      <button
+        ref={ref}
+        type="button"
+        aria-haspopup="menu"
+        data-testid="tv-connected-pill"
+        onClick={openMenu}
+        onPointerDown={() => {
+          clock().clearTimeout(press.current);
+          press.current = clock().setTimeout(() => {
+            setHint(true);
+            press.current = clock().setTimeout(() => setHint(false), 1500);
+          }, LONG_PRESS_MS);
+        }}
+        onPointerUp={() => clock().clearTimeout(press.current)}
+        onPointerLeave={() => clock().clearTimeout(press.current)}
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 4 * w,
+          padding: `${4 * h}px ${8 * w}px`,
+          background: GREEN,
+          borderRadius: 12 * r,
+          border: 'none',
+          boxShadow: '0 4px 10px rgba(76, 175, 80, 0.5)',
+          cursor: 'pointer',
+          WebkitTapHighlightColor: 'transparent',
+        }}
+      >
+        <AppIcon icon="tv" size={16 * sp} color="#ffffff" />
+        <span style={{ color: '#ffffff', fontSize: 12 * sp, fontWeight: 500, whiteSpace: 'nowrap' }}>已连接</span>
+      </button>
+      {hint ? (
+        <span
+          role="tooltip"
+          style={{
+            position: 'absolute',
+            top: '100%',
+            marginTop: 6,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            background: 'rgba(97, 97, 97, 0.92)',
+            color: '#ffffff',
+            fontSize: 12,
+            padding: '4px 8px',
+            borderRadius: 4,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          点击管理连接
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+const FromFlag = observer(function FromFlag({
+  connected,
+  ...rest
+}: TVConnectionStatusIndicatorProps & { connected: IObservableValue<boolean>; nav: NavigatorModel }) {
+  return connected.get() ? <Pill {...rest} /> : null;
+});
+
+const FromUploadService = observer(function FromUploadService({
+  service,
+  ...rest
+}: {
+  service: DancePackageUploadService;
+  onDisconnect: () => void;
+  margin?: CSSProperties['margin'];
+  nav: NavigatorModel;
+}) {
+  return service.tvInfo ? <Pill {...rest} /> : null;
+});
+
+export function TVConnectionStatusIndicator(props: TVConnectionStatusIndicatorProps) {
+  const nav = useNavigator() ?? Nav;
+  // The service is looked up once, when the indicator is built.
+  const [service] = useState(() =>
+    Registry.isRegistered(DancePackageUploadService) ? Registry.find(DancePackageUploadService) : null,
+  );
+  if (props.connected) return <FromFlag {...props} connected={props.connected} nav={nav} />;
+  if (!service) return null;
+  return <FromUploadService service={service} onDisconnect={props.onDisconnect} margin={props.margin} nav={nav} />;
+}
+
+TVConnectionStatusIndicator.fromConnectController = function fromConnectController(props: {
+  connected: IObservableValue<boolean>;
+  margin?: CSSProperties['margin'];
+  onDisconnect: () => void;
+}) {
+  return <TVConnectionStatusIndicator {...props} />;
+};
