@@ -37,7 +37,7 @@ export function AppTitle({ random = Math.random }: AppTitleProps) {
   const { scaleText: sp, scaleHeight: h } = screenMetrics();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [isGlitching, setGlitching] = useState(false);
-  const started = useRef(clock().now());
+  const [started] = useState(() => clock().now());
   const slogan = useRef<HTMLParagraphElement>(null);
 
   useEffect(() => {
@@ -80,7 +80,7 @@ export function AppTitle({ random = Math.random }: AppTitleProps) {
     );
   }, []);
 
-  const v = swayOffset(clock().now() - started.current);
+  const v = swayOffset(clock().now() - started);
   const base: CSSProperties = {
     gridArea: '1 / 1',
     // Positioned alike, so the copies stack in their order (a transform alone would lift the ghosts above the white one).

@@ -2,7 +2,7 @@
  * A small round help icon with three rings rippling out from it without end,
  * to draw the eye; a tap pulses lightly, then runs the action.
  */
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { clock } from '../../platform/clock';
 import { HapticFeedback } from '../../platform/haptics';
 import { AppIcon } from '../app_icon';
@@ -52,7 +52,7 @@ export function CommonTipsIcon({
   onTap,
 }: CommonTipsIconProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const started = useRef(clock().now());
+  const [started] = useState(() => clock().now());
   useEffect(() => {
     if (typeof requestAnimationFrame !== 'function') return;
     let frame = requestAnimationFrame(function tick() {
@@ -61,7 +61,7 @@ export function CommonTipsIcon({
     });
     return () => cancelAnimationFrame(frame);
   }, []);
-  const _rippleAnimation = Curves.easeOut(((clock().now() - started.current) % RIPPLE_PERIOD_MS) / RIPPLE_PERIOD_MS);
+  const _rippleAnimation = Curves.easeOut(((clock().now() - started) % RIPPLE_PERIOD_MS) / RIPPLE_PERIOD_MS);
   const box = boxSize ?? 1.5 * iconSize;
   const circle = iconSize + 4;
   const _buildRipple = ({ opacity, scale }: Ring, i: number) => (
