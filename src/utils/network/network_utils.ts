@@ -6,6 +6,7 @@
  */
 import { type WifiPort, wifiPort } from '../../platform/wifi';
 import { Logger } from '../logging/logger';
+import { ipv4Parts } from './ipv4_address';
 
 const SUGGESTED_LAST_PARTS = [100, 200, 99, 101, 150, 88, 1, 254];
 const FULL_SUGGESTIONS = 4;
@@ -16,9 +17,7 @@ const log = new Logger('NetworkUtils');
 
 /** Four decimal parts, each 0 to 255. */
 function isValidIPAddress(address: string): boolean {
-  if (address === '') return false;
-  const parts = address.split('.');
-  return parts.length === 4 && parts.every((part) => /^\d+$/.test(part) && Number(part) <= 255);
+  return ipv4Parts(address) !== null;
 }
 
 /** 10.x, 172.16–31.x or 192.168.x. */

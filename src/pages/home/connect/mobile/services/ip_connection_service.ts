@@ -15,7 +15,7 @@ import { DateTime } from '../../../../../utils/date_time';
 import { Logger } from '../../../../../utils/logging/logger';
 import { WiFiConnectionHelper } from '../../../../../utils/network/wifi_connection_helper';
 import { DiscoveredTVDevice } from '../models/discovered_tv_device';
-import { canonicalIPv4 } from './udp_address';
+import { canonicalIPv4 } from '../../../../../utils/network/ipv4_address';
 import { UDPConnectionStatus, type UDPService } from './udp_service';
 
 export enum IPConnectionErrorType {

@@ -24,7 +24,7 @@ import { parseJson } from '../../../../../utils/json';
 import { DebugLogger } from '../../../../../utils/logging/debug_logger';
 import { Logger } from '../../../../../utils/logging/logger';
 import { DEFAULT_TV_NAME, DiscoveredTVDevice } from '../models/discovered_tv_device';
-import { canonicalIPv4, isPrivateIPv4 } from './udp_address';
+import { canonicalIPv4, isPrivateIPv4 } from '../../../../../utils/network/ipv4_address';
 
 export enum ConnectionStatus {
   disconnected = 'disconnected',

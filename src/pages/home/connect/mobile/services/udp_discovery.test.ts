@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../../../config/app_settings';
 import { captureLogs } from '../../../../../utils/logging/log_capture';
-import { isPrivateIPv4 } from './udp_address';
+import { isPrivateIPv4 } from '../../../../../utils/network/ipv4_address';
 import { adaptScanParameters, fallbackTargets, hostPriority, quickScanTargets } from './udp_discovery_targets';
 import { LAST_CONNECTED_DEVICE_KEY } from './udp_service';
 import { recordingHarness, type RecordingHarness } from './udp_service_testing';

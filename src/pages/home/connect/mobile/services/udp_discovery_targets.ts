@@ -3,7 +3,7 @@
  * routers and TVs take them, and the batch size and pause of the full scans
  * adapted to how long recent ones took.
  */
-import { ipv4Parts, prefix24 } from './udp_address';
+import { ipv4Parts, prefix24 } from '../../../../../utils/network/ipv4_address';
 
 export const QUICK_SCAN_TARGETS = 40;
 export const FALLBACK_TARGETS_PER_PREFIX = 30;

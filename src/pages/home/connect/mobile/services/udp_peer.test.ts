@@ -173,6 +173,20 @@ describe('the UDP link against a TV peer on loopback', () => {
     expect(peer.frames[0]).toEqual(JSON.parse(frame));
   });
 
+  it('keeps a link whose TV answers 3 s late, and drops it when the TV loses every datagram', async () => {
+    await service.start();
+    peer.answerTo(service.localPort);
+    peer.answerDelayMs = 3000;
+    service.connect('127.0.0.1');
+    await run(1100);
+    await run(3000);
+    await until(() => service.status === UDPConnectionStatus.connected, 'the late answer');
+    peer.dropWithSeed(1, 7);
+    while (service.currentServer !== null) await run(500);
+    expect(events.filter((e) => e !== 'complete')).toEqual(['connected Groovix TV', 'disconnected Groovix TV']);
+    expect(peer.arrivals.filter((a) => a.dropped).length).toBeGreaterThan(0);
+  });
+
   it('takes no answer from a TV it never probed, even on loopback', async () => {
     await service.start();
     await peer.sendUnasked('qavex.sn:Intruder', service.localPort, '127.0.0.3');

@@ -24,7 +24,13 @@ import { NetworkScanStats } from '../../../../../models/network_scan_stats';
 import { DateTime } from '../../../../../utils/date_time';
 import { Logger } from '../../../../../utils/logging/logger';
 import { DEFAULT_TV_NAME, DiscoveredTVDevice } from '../models/discovered_tv_device';
-import { canonicalIPv4, directedBroadcast, ipv4Parts, isPrivateIPv4, prefix24 } from './udp_address';
+import {
+  canonicalIPv4,
+  directedBroadcast,
+  ipv4Parts,
+  isPrivateIPv4,
+  prefix24,
+} from '../../../../../utils/network/ipv4_address';
 import {
   adaptScanParameters,
   fallbackTargets,
