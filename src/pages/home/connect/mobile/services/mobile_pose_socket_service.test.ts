@@ -154,6 +154,15 @@ describe('the TV WebSocket link', () => {
     expect([service.status, peer.connected]).toEqual([ConnectionStatus.disconnected, false]);
   });
 
+  it('is disconnected when the TV drops the link without a closing handshake', async () => {
+    await connect();
+    peer.dropAbruptly();
+    await until(() => !service.isConnected, 'the drop');
+    expect([ConnectionStatus.disconnected, ConnectionStatus.error]).toContain(service.status);
+    await run(40_000);
+    expect(peer.connected).toBe(false);
+  });
+
   it('ends the link on the TV\'s "disconnect"', async () => {
     await connect();
     peer.sendDisconnect('bye');
