@@ -70,6 +70,44 @@ describe('camera permission flows in the app', () => {
     expect(await dialog.count()).toBe(0);
   });
 
+  it("a camera not asked yet: the banner shows at the top while the browser's prompt waits, then goes; a dismissed prompt toasts", async () => {
+    const fresh = await phonePage(browser);
+    try {
+      // The browser's prompt waits until the test answers it, as a user reading the banner would.
+      await fresh.page.addInitScript(() => {
+        const media = navigator.mediaDevices;
+        const original = media.getUserMedia.bind(media);
+        const w = window as unknown as { answerPrompt?: () => void };
+        media.getUserMedia = (constraints) =>
+          new Promise<void>((resolve) => (w.answerPrompt = resolve)).then(() => original(constraints));
+      });
+      await fresh.page.goto(server.url + '/');
+      await fresh.page.waitForFunction(
+        () => ((window as unknown as { __e2e?: E2eHooks }).__e2e?.current() ?? '') !== '',
+        undefined,
+        { timeout: STARTUP_TIMEOUT_MS },
+      );
+      const answer = fresh.page.evaluate(() =>
+        (window as unknown as { __e2e: E2eHooks }).__e2e.requestCameraPermission('cameraQRScanConnection' as never),
+      );
+      const banner = fresh.page.getByTestId('simple-app-bar');
+      await banner.waitFor();
+      expect(await banner.innerText()).toBe('权限说明\n相机权限用于扫描二维码，连接到电视进行体感跳舞');
+      // It slides down from above in 300 ms.
+      await fresh.page.waitForTimeout(400);
+      expect((await banner.boundingBox())?.y).toBe(0);
+      await fresh.page.screenshot({ path: join(SHOTS, 'permission_banner.png') });
+      // Headless Chromium shows no prompt: the request comes back refused, the state still "prompt".
+      await fresh.page.evaluate(() => (window as unknown as { answerPrompt: () => void }).answerPrompt());
+      expect(await answer).toBe(false);
+      await fresh.page.getByText('需要开启相机权限以扫描二维码连接电视').waitFor();
+      await banner.waitFor({ state: 'detached' });
+      expect(fresh.offenders).toEqual([]);
+    } finally {
+      await fresh.context.close();
+    }
+  });
+
   it('"去设置" in a browser, which cannot open its site settings: the dialog closes and the answer is false', async () => {
     const answer = request();
     await page.getByText('去设置').click();

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav, Navigator } from '../../platform/navigation';
+import { CommonDialog } from '../../common_widgets/dialogs/common_dialog';
 import { Registry } from '../../platform/registry';
 import { FakePermissions } from '../../platform/permissions/node';
 import { PermissionManager } from './permission_manager';
@@ -36,6 +37,49 @@ async function settle(ms = 500) {
     await vi.advanceTimersByTimeAsync(ms);
   });
 }
+
+describe('the explanation banner over the system prompt', () => {
+  /** The prompt waits until the test answers it. */
+  function waitingPrompt() {
+    let answer!: () => void;
+    port.onPrompt = () => new Promise<void>((resolve) => (answer = resolve));
+    return () => answer();
+  }
+
+  it('shows "权限说明" and the scene\'s text at the top while the prompt waits, and goes when it returns', async () => {
+    port.statuses.set('camera', 'denied');
+    const answerPrompt = waitingPrompt();
+    let answer: boolean | null = null;
+    void PermissionManager.requestCameraPermission(PermissionScene.cameraPoseDetection).then((a) => (answer = a));
+    await settle();
+    const banner = screen.getByTestId('simple-app-bar');
+    expect(banner.textContent).toBe('权限说明相机权限用于人体姿态识别和AI评分');
+    const barrier = banner.closest('[data-nav-part="barrier"]') as HTMLElement;
+    expect(barrier.style.background).toBe('transparent');
+    answerPrompt();
+    await settle();
+    expect(answer).toBe(true);
+    expect(screen.queryByTestId('simple-app-bar')).toBeNull();
+    expect(Nav.isDialogOpen).toBe(false);
+  });
+
+  it('a tap beside it closes it; when the prompt returns, a dialog beneath stays open', async () => {
+    void CommonDialog.showConfirmDialog({ title: '下面的对话框', content: '内容', confirmText: '好' });
+    await settle();
+    port.statuses.set('microphone', 'denied');
+    const answerPrompt = waitingPrompt();
+    const done = PermissionManager.requestMicrophonePermission();
+    await settle();
+    const barrier = screen.getByTestId('simple-app-bar').closest('[data-nav-part="barrier"]') as HTMLElement;
+    await act(async () => void fireEvent.click(barrier));
+    await settle();
+    expect(screen.queryByTestId('simple-app-bar')).toBeNull();
+    answerPrompt();
+    await settle();
+    await expect(done).resolves.toBe(true);
+    expect(screen.getByText('下面的对话框')).toBeTruthy();
+  });
+});
 
 describe('the settings dialog of a permission refused for good', () => {
   it('shows the title and explanation, stays for a tap beside it, and "去设置" opens the settings', async () => {
