@@ -1,33 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { openGallery, overflows, type Gallery } from './kit_gallery_support.ts';
-import { launchBrowser, startStandIn, type StandIn } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { galleryHarness, overflows, type Gallery } from './kit_gallery_support.ts';
 
 describe('text fields, input and duplicate-import dialogs in the gallery', () => {
-  let server: StandIn;
-  let browser: Browser;
-  const open: Gallery[] = [];
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const g of open) await g.close().catch(() => {});
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function gallery(scene: string, options: Parameters<typeof openGallery>[3] = {}) {
-    const g = await openGallery(browser, server.url, scene, options);
-    open.push(g);
-    return g;
-  }
+  const { gallery, url } = galleryHarness();
   const names = async (g: Gallery) => (await g.events()).map((e) => e.name);
 
   it('the text field takes typing only: no selection, no menu, no clipboard, no autofill', async () => {
     const g = await gallery('fields');
-    await g.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await g.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url() });
     const field = g.page.getByTestId('one-line');
     expect(await field.getAttribute('autocomplete')).toBe('off');
     expect(await field.evaluate((f) => f.tagName)).toBe('INPUT');

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { KitGalleryApi } from './pages/kit_gallery_page.tsx';
-import { guardLoopback } from './support.ts';
+import { guardLoopback, launchBrowser, startStandIn, type StandIn } from './support.ts';
 
 export const KIT_SHOTS = 'test-results/kit';
 
@@ -130,4 +131,33 @@ export async function overflows(page: Page, selector: string): Promise<string[]>
     }
     return out;
   });
+}
+
+export type GalleryOptions = Parameters<typeof openGallery>[3];
+
+/**
+ * For a describe block: one stand-in server and one browser for its tests,
+ * and `gallery` to open a scene; everything it opened is closed after them.
+ */
+export function galleryHarness() {
+  let server: StandIn;
+  let browser: Browser;
+  const opened: Gallery[] = [];
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const g of opened) await g.close().catch(() => {});
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    url: () => server.url,
+    async gallery(scene: string, options: GalleryOptions = {}): Promise<Gallery> {
+      const g = await openGallery(browser, server.url, scene, options);
+      opened.push(g);
+      return g;
+    },
+  };
 }

@@ -1,28 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { openGallery, overflows, pixelAt, type Gallery } from './kit_gallery_support.ts';
-import { launchBrowser, startStandIn, type StandIn } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { galleryHarness, overflows, pixelAt, type Gallery } from './kit_gallery_support.ts';
 
 describe('toasts and dialogs in the gallery', () => {
-  let server: StandIn;
-  let browser: Browser;
-  const open: Gallery[] = [];
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const g of open) await g.close().catch(() => {});
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function gallery(scene: string, options: Parameters<typeof openGallery>[3] = {}) {
-    const g = await openGallery(browser, server.url, scene, options);
-    open.push(g);
-    return g;
-  }
+  const { gallery } = galleryHarness();
 
   const pageTaps = async (g: Gallery) => (await g.events()).filter((e) => e.name === 'page-tap').length;
 
