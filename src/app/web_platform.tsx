@@ -20,6 +20,7 @@ import { CapacitorHaptics } from '../platform/haptics/native';
 import { WebHaptics } from '../platform/haptics/web';
 import { installFileImportChannel } from '../platform/file_import/web';
 import { appLifecycle } from '../platform/lifecycle';
+import { installAppLifecycleChannel } from '../platform/app_lifecycle_channel';
 import { setPermissionsPort } from '../platform/permissions';
 import { CapacitorPermissions } from '../platform/permissions/native';
 import { WebPermissions } from '../platform/permissions/web';
@@ -101,6 +102,7 @@ export function webPlatform(win: Window = window): StartupPlatform {
       // remote configuration answers its defaults table.
       setUmengSdk(new RecordingUmengSdk());
       installRemoteConfigChannel();
+      installAppLifecycleChannel(appLifecycle);
       // Packages opened with the installed browser app; the shell serves this channel natively.
       if (target === 'web') installFileImportChannel(win, { onTooLarge: () => showImportFailure(FILE_TOO_LARGE_TIP) });
       await installPoseDetector();

@@ -3,6 +3,8 @@ import { setGallery } from './gallery/index';
 import { CapacitorGallery } from './gallery/native';
 import { DownloadGallery } from './gallery/web';
 import { setImageCodec } from './image/index';
+import { setKeepAwakePort } from './keep_awake/index';
+import { CapacitorKeepAwake } from './keep_awake/native';
 import { WebImageCodec } from './image/web';
 import { setVideoPlayerFactory } from './player/index';
 import { webVideoPlayerFactory } from './player/web';
@@ -15,8 +17,8 @@ import { WebVideoThumbnailer } from './video_thumbnail/web';
 
 /**
  * The media ports' adapters. The shell's WebView plays, decodes and encodes as a browser does, so
- * both targets share those adapters (the files port serves the shell's paths to the player); the
- * shell's plug-ins record the screen and reach the photo library, which a page cannot.
+ * both targets share those adapters (the files port serves the shell's paths to the player); the shell's
+ * plug-ins keep the screen on, record the screen and reach the photo library, which a page cannot.
  */
 export function installMediaAdapters(target: PlatformTarget): void {
   setVideoPlayerFactory(webVideoPlayerFactory());
@@ -24,6 +26,7 @@ export function installMediaAdapters(target: PlatformTarget): void {
   setImageCodec(new WebImageCodec());
   installVideoExtractor();
   if (target === 'native') {
+    setKeepAwakePort(new CapacitorKeepAwake());
     setGallery(new CapacitorGallery());
     setScreenRecorder(new CapacitorScreenRecorder());
   } else {

@@ -15,6 +15,7 @@ import { MainBinding } from '../pages/main/bindings/main_binding';
 import { MainView } from '../pages/main/views/main_view';
 import { EffectsBinding } from '../pages/effects/bindings/effects_binding';
 import { EffectsView } from '../pages/effects/views/effects_view';
+import { VideoPlayBinding } from '../pages/video_play/bindings/video_play_binding';
 
 /** Shown under the route's own name until its page is built. */
 const notBuiltYet = NotFoundPage;
@@ -54,7 +55,7 @@ export class AppPages {
     route('/calibration', fadeIn),
     // videoUrl, videoUrls, videoId, isPKMode, isLocalVideo, localVideoPath, skipAutoAnnotation, isRestart,
     // videoName, isCommunityVideo
-    route('/video-play', fadeIn),
+    route('/video-play', { ...fadeIn, binding: VideoPlayBinding }),
     // isMultiPlayer, videoId, videoUrl, videoUrls, isLocalVideo, localCoverPath, calories
     route('/settlement', fadeIn),
     // resetState (its presence counts)

@@ -17,11 +17,7 @@ export class PlaybackSpeedState {
   private readonly _log = new Logger('PlaybackSpeedState');
 
   constructor(private readonly _prefs: () => PreferencesStore = preferences) {
-    makeAutoObservable<PlaybackSpeedState, '_log' | '_prefs'>(
-      this,
-      { _log: false, _prefs: false },
-      { autoBind: true },
-    );
+    makeAutoObservable<PlaybackSpeedState, '_log' | '_prefs'>(this, { _log: false, _prefs: false }, { autoBind: true });
   }
 
   onInit(): void {

@@ -1,0 +1,206 @@
+/**
+ * Screen recording of a dance, when the user switched it on ("recording_status"):
+ * recorded with sound while the dance plays, saved to the gallery with a
+ * highlight record at its end, dropped when the dance is left or interrupted.
+ * The app's recording clean-up is told of every start and stop.
+ */
+import { makeObservable, observable, runInAction } from 'mobx';
+import { AppSnackbar } from '../../../../common_widgets/overlays/app_snackbar';
+import type { PoseScoreData } from '../../../../pose/model/pose_score_data';
+import { clock, delay, type TimerHandle } from '../../../../platform/clock';
+import { fileSystem } from '../../../../platform/files/index';
+import { gallery } from '../../../../platform/gallery/index';
+import { preferences } from '../../../../platform/kv/index';
+import { screenRecorder } from '../../../../platform/recorder/index';
+import { Registry } from '../../../../platform/registry';
+import { RecordingLifecycleManager } from '../../../../services/recording_lifecycle_manager';
+import { Logger } from '../../../../utils/logging/logger';
+import type { PlayerControlAdapter } from '../../utils/player_control_adapter';
+import { RecordingException } from './recording_exception';
+
+export const RECORDING_STATUS_KEY = 'recording_status';
+export const BLINK_MS = 500;
+/** Playback goes on this long after the recorder started or the recording was saved. */
+export const RECORDING_SETTLE_MS = 500;
+
+export interface RecordingHost {
+  readonly playerControl: PlayerControlAdapter;
+  readonly currentPoseScoreData: PoseScoreData | null;
+  readonly currentVideoId: string;
+  /** The highlight record of a saved recording. */
+  saveDanceRecordToLocal(
+    fileName: string,
+    scoreData: PoseScoreData | null,
+    uploadMv: string,
+    materialId: string,
+  ): Promise<boolean>;
+}
+
+type LifecycleManager = Pick<RecordingLifecycleManager, 'registerRecordingStart' | 'registerRecordingStop'>;
+
+export class RecordingMixin {
+  isRecording = false;
+  isRecordingEnabled = false;
+  isIndicatorVisible = true;
+  isSavingRecording = false;
+  recordingName: string | null = null;
+  indicatorTimer: TimerHandle | null = null;
+  lifecycleManager: LifecycleManager | null = null;
+  private readonly _log = new Logger('RecordingMixin');
+
+  constructor(private readonly _host: RecordingHost) {
+    makeObservable(this, {
+      isRecording: observable,
+      isRecordingEnabled: observable,
+      isIndicatorVisible: observable,
+      isSavingRecording: observable,
+    });
+  }
+
+  async initRecording(): Promise<void> {
+    try {
+      const enabled = preferences().getBool(RECORDING_STATUS_KEY) ?? false;
+      runInAction(() => (this.isRecordingEnabled = enabled));
+    } catch (error) {
+      this._handleRecordingError(error, '初始化录制功能');
+    }
+    try {
+      this.lifecycleManager = Registry.maybeFind(RecordingLifecycleManager);
+      if (!this.lifecycleManager) this._log.w('RecordingLifecycleManager 未注册');
+    } catch (error) {
+      this._log.e(`获取RecordingLifecycleManager失败: ${String(error)}`, { error });
+      this.lifecycleManager = null;
+    }
+  }
+
+  async startRecording(): Promise<void> {
+    if (!this.isRecordingEnabled) {
+      this._log.i('录屏未开启，跳过录制');
+      return;
+    }
+    const control = this._host.playerControl;
+    try {
+      await control.pause();
+      await this._startAndroidRecording();
+      await delay(RECORDING_SETTLE_MS);
+      await control.play();
+      this._startRecordingIndicator();
+    } catch (error) {
+      this._handleRecordingError(error, '开始录屏');
+      await control.play().catch(() => {});
+    }
+  }
+
+  async stopRecording({ saveToGallery = true }: { saveToGallery?: boolean } = {}): Promise<void> {
+    if (!this.isRecordingEnabled) {
+      this._log.i('录屏未开启，无需停止');
+      return;
+    }
+    let galleryId = '';
+    let recordedPath: string | null = null;
+    const control = this._host.playerControl;
+    try {
+      await control.pause();
+      if (saveToGallery) runInAction(() => (this.isSavingRecording = true));
+      await this._stopAndroidRecording(saveToGallery, (path, id) => {
+        recordedPath = path;
+        galleryId = id;
+      });
+      // Only a recording that reached the gallery gets a highlight record.
+      if (saveToGallery && recordedPath !== null) {
+        await this._host.saveDanceRecordToLocal(
+          galleryId,
+          this._host.currentPoseScoreData,
+          recordedPath,
+          this._host.currentVideoId,
+        );
+      }
+      await delay(RECORDING_SETTLE_MS);
+      await control.play();
+      this._stopRecordingIndicator();
+    } catch (error) {
+      this._handleRecordingError(error, '停止录屏');
+      await control.play().catch(() => {});
+    } finally {
+      if (saveToGallery) runInAction(() => (this.isSavingRecording = false));
+    }
+  }
+
+  async _startAndroidRecording(): Promise<void> {
+    this.recordingName = `dance_${Math.floor(clock().now())}`;
+    const started = await screenRecorder().start({ name: this.recordingName, withSound: true });
+    if (started !== true) throw new RecordingException('Android录制启动失败', 'android_recording_failed');
+    runInAction(() => (this.isRecording = true));
+    this.lifecycleManager?.registerRecordingStart();
+  }
+
+  async _stopAndroidRecording(saveToGallery: boolean, onSaved: (path: string, id: string) => void): Promise<void> {
+    const path = await screenRecorder().stop();
+    runInAction(() => (this.isRecording = false));
+    this.lifecycleManager?.registerRecordingStop();
+    if (path === '') return;
+    const files = fileSystem();
+    if (!saveToGallery) {
+      // An interrupted dance keeps no recording.
+      await this._deleteRecording(path);
+      return;
+    }
+    if (!(await files.exists(path))) return;
+    try {
+      const saved = await gallery().saveVideo(path, `Dance_${Math.floor(clock().now())}`);
+      if (saved.id === '' || saved.relativePath === null) {
+        throw new RecordingException('保存视频到相册失败', 'save_gallery_failed');
+      }
+      onSaved(path, saved.id);
+    } catch (error) {
+      this._log.e(`保存视频到相册失败: ${String(error)}`, { error });
+      throw new RecordingException(`保存视频到相册失败: ${String(error)}`, 'save_gallery_failed');
+    }
+    // The gallery holds its own copy now.
+    await this._deleteRecording(path);
+  }
+
+  private async _deleteRecording(path: string): Promise<void> {
+    try {
+      await fileSystem().deleteFile(path);
+    } catch (error) {
+      this._log.w(`删除录屏文件失败: ${String(error)}`);
+    }
+  }
+
+  _startRecordingIndicator(): void {
+    clock().clearInterval(this.indicatorTimer);
+    this.indicatorTimer = clock().setInterval(() => {
+      runInAction(() => (this.isIndicatorVisible = !this.isIndicatorVisible));
+    }, BLINK_MS);
+  }
+
+  _stopRecordingIndicator(): void {
+    clock().clearInterval(this.indicatorTimer);
+    this.indicatorTimer = null;
+    runInAction(() => (this.isIndicatorVisible = true));
+  }
+
+  _handleRecordingError(error: unknown, operation: string): void {
+    const message = error instanceof RecordingException ? error.message : `${operation}失败: ${String(error)}`;
+    this._log.e(message, { error });
+    AppSnackbar.show({
+      title: '错误',
+      message,
+      position: 'top',
+      backgroundColor: '#F44336',
+      textColor: '#FFFFFF',
+    });
+  }
+
+  disposeRecording(): void {
+    clock().clearInterval(this.indicatorTimer);
+    this.indicatorTimer = null;
+    if (this.isRecording) {
+      this.stopRecording({ saveToGallery: false }).catch((error: unknown) =>
+        this._log.e(`停止录制失败: ${String(error)}`, { error }),
+      );
+    }
+    this.lifecycleManager?.registerRecordingStop();
+  }
+}

@@ -1,0 +1,929 @@
+/**
+ * The play page ("/video-play"): builds the comparer on the shared live pose
+ * controller, starts the camera and the video, runs the 3-2-1 countdown,
+ * animates both dancers' scores from the judgements, keeps the upcoming moves,
+ * follows the phone's pause and resume, saves the finished dance and hands it
+ * to "/settlement". Player events drive it through `PlayerEventHandleService`.
+ */
+import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { CommonTips, TipsPosition } from '../../../common_widgets/common_tips';
+import { ApiClient } from '../../../core/network/api_client';
+import type { User } from '../../../models/user';
+import { PoseController } from '../../../pose/Controller/pose_controller';
+import { PoseComparer } from '../../../pose/Controller/pose_comparer';
+import type { PoseComparerPoseSource } from '../../../pose/Controller/pose_comparer_sources';
+import type { PoseEntry } from '../../../pose/model/pose_entry';
+import type { PoseScoreData } from '../../../pose/model/pose_score_data';
+import type { PoseScoreEntry } from '../../../pose/model/pose_score_entry';
+import { MethodChannel } from '../../../platform/channel';
+import { clock, delay, type TimerHandle } from '../../../platform/clock';
+import { fileSystem } from '../../../platform/files/index';
+import { addPostFrameCallback } from '../../../platform/frame_scheduler';
+import { keepAwakePort } from '../../../platform/keep_awake/index';
+import { preferences } from '../../../platform/kv/index';
+import { Nav } from '../../../platform/navigation';
+import type { NavigatorModel } from '../../../platform/navigation';
+import {
+  PLAY_PAGE_PLAYER_CONFIGURATION,
+  createVideoPlayer,
+  fileDataSource,
+  networkDataSource,
+  type VideoPlayer,
+} from '../../../platform/player/index';
+import { Registry, type Type } from '../../../platform/registry';
+import { APP_LIFECYCLE_CHANNEL } from '../../../platform/app_lifecycle_channel';
+import { LocalVideoScoreService } from '../../../services/local_video_score_service';
+import { ScoreCurveService } from '../../../services/score_curve_service';
+import { DetailType, GlobalData } from '../../../utils/global_data';
+import { Logger } from '../../../utils/logging/logger';
+import { OrientationUtil } from '../../../utils/orientation_util';
+import { VideoPlaybackSpeedMixin } from '../../video_detail/controllers/mixins/video_playback_speed_mixin';
+import { InteractionState } from '../../video_detail/states/interaction_state';
+import { LocalStorageService } from '../../video_upload/services/local_storage_service';
+import { BlurredPlaceholderUtil } from '../../video_upload/utils/blurred_placeholder_util';
+import {
+  PlayerEventHandleService,
+  type PlayerEventCallbacks,
+  type SkeletonData,
+} from '../services/player_event_handle_service';
+import { CANCEL_KEYS, VideoPlayService } from '../services/video_play_service';
+import { PlayerControlAdapter } from '../utils/player_control_adapter';
+import { VideoSettingsUtil } from '../utils/video_settings_util';
+import { RecordingMixin } from './mixins/recording_mixin';
+
+export const SCORE_ANIMATION_MS = 500;
+export const SCORE_TICK_MS = 16;
+export const SCORE_STEPS = Math.ceil(SCORE_ANIMATION_MS / SCORE_TICK_MS);
+export const COUNTDOWN_START = 3;
+export const NEXT_SOURCE_DELAY_MS = 500;
+export const ERROR_TOAST_MS = 3000;
+
+export const CAMERA_PERMISSION_TEXT = '需要开启相机权限以进行人体姿态识别和AI评分';
+export const NO_SKELETON_TEXT = '该舞蹈缺少骨架数据，本次无法评分';
+
+/** The requests cancelled when the page closes; the local score's upload is left to finish. */
+export const CLOSE_CANCEL_KEYS = [
+  CANCEL_KEYS.userInfo,
+  CANCEL_KEYS.saveScore,
+  CANCEL_KEYS.communityScore,
+  CANCEL_KEYS.history,
+  CANCEL_KEYS.communityFollow,
+  CANCEL_KEYS.calories,
+  CANCEL_KEYS.danceCount,
+] as const;
+
+export type VideoPlayArgs = Record<string, unknown>;
+
+/** What the page needs of the live pose controller. */
+export type PlayPoseController = PoseComparerPoseSource & Pick<PoseController, 'initialize' | 'dispose'>;
+
+export interface VideoPlayControllerDeps {
+  poseController?: PlayPoseController;
+  nav?: NavigatorModel;
+  createPlayer?: () => VideoPlayer;
+  /** The results page's controller, removed before the results page opens. */
+  settlementControllerKey?: Type<unknown> | null;
+}
+
+function wholeSeconds(ms: number | null | undefined): number {
+  return ms != null && Number.isFinite(ms) ? Math.trunc(ms / 1000) : 0;
+}
+
+export class VideoPlayController implements PlayerEventCallbacks {
+  private readonly _log = new Logger('VideoPlayController');
+  private readonly _nav: NavigatorModel;
+  private readonly _createPlayer: () => VideoPlayer;
+  private readonly _settlementKey: Type<unknown> | null;
+  private readonly _lifecycleChannel = new MethodChannel(APP_LIFECYCLE_CHANNEL);
+
+  _videoPlayService: VideoPlayService | null = null;
+  _scoreCurveService: ScoreCurveService | null = null;
+  _playerEventHandleService: PlayerEventHandleService | null = null;
+  readonly poseController: PlayPoseController;
+  poseComparer: PoseComparer;
+  player: VideoPlayer | null = null;
+
+  readonly speed = new VideoPlaybackSpeedMixin(this);
+  readonly recording = new RecordingMixin(this);
+
+  currentVideoId = '';
+  isLoading = true;
+  isPlayerInitialized = false;
+  hasError = false;
+  errorMessage = '';
+  isBuffering = true;
+  isPKMode = false;
+  mainAvatarUrl = '';
+  subAvatarUrl = '';
+  isPlaying = false;
+  isCountingDown = true;
+  countdownValue = COUNTDOWN_START;
+  currentUser: User | null = null;
+  mainScoreMessages: PoseScoreEntry[] = [];
+  subScoreMessages: PoseScoreEntry[] = [];
+  mainDisplayScore = 0;
+  subDisplayScore = 0;
+  mainTargetScore = 0;
+  subTargetScore = 0;
+  mainScoreTimer: TimerHandle | null = null;
+  subScoreTimer: TimerHandle | null = null;
+  futurePoseMessages: PoseEntry[] = [];
+  isMirrored = false;
+  isAppPaused = false;
+  dotSource = '0';
+  showMotion = true;
+  showCameraPreview = true;
+  isPrivacyMode = false;
+  isSplitScreenMode = true;
+  poseResourcesDisposed = false;
+  isCompleting = false;
+  /** Bumped for the plain fields: views that read them watch this. */
+  listenerVersion = 0;
+  /** False when the camera did not start or the skeleton gave no poses: nothing is scored or saved then. */
+  canScore = true;
+
+  private _countdownTimer: TimerHandle | null = null;
+  private _closed = false;
+
+  constructor(
+    readonly args: VideoPlayArgs = {},
+    deps: VideoPlayControllerDeps = {},
+  ) {
+    this.poseController = deps.poseController ?? PoseController.shared();
+    this.poseComparer = new PoseComparer(this.poseController);
+    this._nav = deps.nav ?? Nav;
+    this._createPlayer = deps.createPlayer ?? (() => createVideoPlayer(PLAY_PAGE_PLAYER_CONFIGURATION));
+    this._settlementKey = deps.settlementControllerKey ?? null;
+    makeObservable(this, {
+      player: observableRef,
+      currentVideoId: observable,
+      isLoading: observable,
+      isPlayerInitialized: observable,
+      hasError: observable,
+      errorMessage: observable,
+      isBuffering: observable,
+      isPKMode: observable,
+      mainAvatarUrl: observable,
+      subAvatarUrl: observable,
+      isPlaying: observable,
+      isCountingDown: observable,
+      countdownValue: observable,
+      currentUser: observableRef,
+      mainDisplayScore: observable,
+      subDisplayScore: observable,
+      futurePoseMessages: observableShallow,
+      isMirrored: observable,
+      isAppPaused: observable,
+      dotSource: observable,
+      showMotion: observable,
+      isPrivacyMode: observable,
+      isSplitScreenMode: observable,
+      listenerVersion: observable,
+    });
+  }
+
+  /** Tells the views that read plain fields to read again. */
+  notifyListeners(): void {
+    runInAction(() => (this.listenerVersion += 1));
+  }
+
+  private _set(change: () => void): void {
+    runInAction(change);
+  }
+
+  // ---- the two mixins, as the page's own members
+
+  get isRecording(): boolean {
+    return this.recording.isRecording;
+  }
+  get isRecordingEnabled(): boolean {
+    return this.recording.isRecordingEnabled;
+  }
+  get isIndicatorVisible(): boolean {
+    return this.recording.isIndicatorVisible;
+  }
+  get isSavingRecording(): boolean {
+    return this.recording.isSavingRecording;
+  }
+  get currentPlaybackSpeed(): number {
+    return this.speed.currentPlaybackSpeed;
+  }
+
+  initRecording(): Promise<void> {
+    return this.recording.initRecording();
+  }
+  startRecording(): Promise<void> {
+    return this.recording.startRecording();
+  }
+  stopRecording(options: { saveToGallery?: boolean } = {}): Promise<void> {
+    return this.recording.stopRecording(options);
+  }
+  disposeRecording(): void {
+    this.recording.disposeRecording();
+  }
+  onStartRecording(): Promise<void> {
+    return this.startRecording();
+  }
+  onStopRecording(): Promise<void> {
+    return this.stopRecording();
+  }
+  setPlaybackSpeed(speed: number): Promise<boolean> {
+    return this.speed.setPlaybackSpeed(speed);
+  }
+  quickToggleSpeed(): Promise<void> {
+    return this.speed.quickToggleSpeed();
+  }
+  resetPlaybackSpeed(): Promise<boolean> {
+    return this.speed.resetPlaybackSpeed();
+  }
+  onSpeedChanged(speed: number): void {
+    this.speed.onSpeedChanged(speed);
+    this._log.i(`倍速变更: ${speed}x`);
+  }
+  getCurrentPlaybackSpeed(): number {
+    return this.speed.currentPlaybackSpeed;
+  }
+  onApplyPlaybackSpeed(speed: number): Promise<void> {
+    return this.applySpeedToPlayer(speed);
+  }
+
+  saveDanceRecordToLocal(
+    fileName: string,
+    scoreData: PoseScoreData | null,
+    uploadMv: string,
+    materialId: string,
+  ): Promise<boolean> {
+    return this._service().saveDanceRecordToLocal(fileName, scoreData, uploadMv, materialId);
+  }
+
+  get playerControl(): PlayerControlAdapter {
+    return new PlayerControlAdapter(this.player);
+  }
+
+  private _service(): VideoPlayService {
+    return (this._videoPlayService ??= Registry.find(VideoPlayService));
+  }
+
+  // ---- state read by the services
+
+  get currentPoseScoreData(): PoseScoreData | null {
+    const main = this.poseComparer.mainScoreData;
+    const sub = this.poseComparer.subScoreData;
+    if (this.isPKMode && main && sub) return sub.score > main.score ? sub : main;
+    return main;
+  }
+
+  getCurrentUser(): User | null {
+    return this.currentUser;
+  }
+
+  getIsMirrored(): boolean {
+    return this.isMirrored;
+  }
+
+  // ---- start
+
+  async onInit(): Promise<void> {
+    this.speed.initPlaybackSpeed();
+    this._videoPlayService = Registry.find(VideoPlayService);
+    this._scoreCurveService = new ScoreCurveService();
+    this._playerEventHandleService = Registry.find(PlayerEventHandleService);
+    this._playerEventHandleService.initialize(this);
+    keepAwakePort()
+      .enable()
+      .catch((error: unknown) => this._log.w(`保持屏幕常亮失败: ${String(error)}`));
+    this.poseComparer.setOnStateChanged(() => this.notifyListeners());
+    this.poseComparer.setOnMainPoseScoreMessage((entry) => this._handleMainPoseScoreMessage(entry));
+    this.poseComparer.setOnSubPoseScoreMessage((entry) => this._handleSubPoseScoreMessage(entry));
+    this.poseComparer.onFuturePoseMessage = (entry) => this._handleFuturePoseMessage(entry);
+    this._set(() => (this.isPKMode = this.args.isPKMode === true));
+    await this._initializePoseController();
+    await this.initRecording();
+    await this.fetchUserInfo();
+    void this._initializeVideoPlayer();
+    const global = GlobalData();
+    if (global.isLocalVideo) {
+      await this.applyVideoSettings();
+    } else {
+      const extend =
+        global.detailType === DetailType.dance ? global.materialDetailExtend : global.communityDetailExtend;
+      this._set(() => (this.isMirrored = extend?.videoMirror === 1));
+    }
+    this._lifecycleChannel.setMethodCallHandler((method) => this._handleAppLifecycle(method));
+    void this.loadPrivacyMode();
+  }
+
+  async _initializePoseController(): Promise<void> {
+    try {
+      await this.poseController.initialize(this.isPKMode ? 2 : 1);
+    } catch (error) {
+      this._log.e(`初始化姿势检测失败: ${String(error)}`, { error });
+      const text = String((error as Error)?.message ?? error);
+      this._scoringUnavailable(text.includes('相机权限未授予') ? CAMERA_PERMISSION_TEXT : text);
+    }
+  }
+
+  private _scoringUnavailable(text: string): void {
+    if (this.canScore) CommonTips.show(text, { position: TipsPosition.center });
+    this.canScore = false;
+  }
+
+  async fetchUserInfo(): Promise<void> {
+    try {
+      const user = await this._service().fetchUserInfo();
+      if (!user) return;
+      this._set(() => {
+        this.currentUser = user;
+        this.mainAvatarUrl = user.icon;
+      });
+      await preferences().setString('MyPhone', user.phone);
+    } catch (error) {
+      this._log.e(`获取用户信息失败: ${String(error)}`, { error });
+    }
+  }
+
+  async loadPrivacyMode(): Promise<void> {
+    try {
+      const prefs = preferences();
+      const privacy = prefs.getBool('privacy_mode') ?? false;
+      const split = prefs.getBool('split_screen_mode') ?? false;
+      this._set(() => {
+        this.isPrivacyMode = privacy;
+        this.isSplitScreenMode = split;
+      });
+      this.notifyListeners();
+    } catch (error) {
+      this._log.e(`读取显示设置失败: ${String(error)}`, { error });
+    }
+  }
+
+  private _handleAppLifecycle(method: string): null {
+    if (method === 'onPause') {
+      this._set(() => (this.isAppPaused = true));
+      if (this.player && this.isPlaying) {
+        void this.player.pause();
+        this._set(() => (this.isPlaying = false));
+      }
+    } else if (method === 'onResume') {
+      this._set(() => (this.isAppPaused = false));
+      if (this.player && !this.isPlaying && !this.isCountingDown) {
+        void this.player.play();
+        this._set(() => (this.isPlaying = true));
+      }
+    }
+    return null;
+  }
+
+  startCountdown(): void {
+    this._set(() => {
+      this.isCountingDown = true;
+      this.countdownValue = COUNTDOWN_START;
+    });
+    void this.player?.pause();
+    clock().clearInterval(this._countdownTimer);
+    const timer = clock().setInterval(() => {
+      if (this.countdownValue <= 1) {
+        clock().clearInterval(timer);
+        this._set(() => (this.isCountingDown = false));
+        if (!this.isAppPaused && this.player && !this.player.isDisposed) {
+          void this.player.play();
+          this._set(() => (this.isPlaying = true));
+        }
+      } else {
+        this._set(() => (this.countdownValue -= 1));
+      }
+    }, 1000);
+    this._countdownTimer = timer;
+  }
+
+  // ---- judgements and upcoming moves
+
+  _handleMainPoseScoreMessage(entry: PoseScoreEntry): void {
+    addPostFrameCallback(() => {
+      this.mainTargetScore = Math.trunc((this.poseComparer.mainScoreData?.score ?? 0) * 10000);
+      this._animateMainScore();
+      this.mainScoreMessages.push(entry);
+      this.notifyListeners();
+    });
+  }
+
+  _handleSubPoseScoreMessage(entry: PoseScoreEntry): void {
+    addPostFrameCallback(() => {
+      this.subTargetScore = Math.trunc((this.poseComparer.subScoreData?.score ?? 0) * 10000);
+      this._animateSubScore();
+      this.subScoreMessages.push(entry);
+      this.notifyListeners();
+    });
+  }
+
+  _animateMainScore(): void {
+    clock().clearInterval(this.mainScoreTimer);
+    this.mainScoreTimer = this._animate(
+      this.mainDisplayScore,
+      this.mainTargetScore,
+      (value) => (this.mainDisplayScore = value),
+      () => (this.mainScoreTimer = null),
+    );
+  }
+
+  _animateSubScore(): void {
+    clock().clearInterval(this.subScoreTimer);
+    this.subScoreTimer = this._animate(
+      this.subDisplayScore,
+      this.subTargetScore,
+      (value) => (this.subDisplayScore = value),
+      () => (this.subScoreTimer = null),
+    );
+  }
+
+  private _animate(start: number, target: number, show: (value: number) => void, done: () => void): TimerHandle {
+    const increment = (target - start) / SCORE_STEPS;
+    let n = 0;
+    const timer = clock().setInterval(() => {
+      n += 1;
+      if (n < SCORE_STEPS) {
+        runInAction(() => show(Math.trunc(start + increment * n)));
+      } else {
+        runInAction(() => show(target));
+        clock().clearInterval(timer);
+        done();
+      }
+      this.notifyListeners();
+    }, SCORE_TICK_MS);
+    return timer;
+  }
+
+  _handleFuturePoseMessage(entry: PoseEntry): void {
+    try {
+      if (this.futurePoseMessages.some((e) => e.time === entry.time)) {
+        this._log.d(`重复的未来动作，已忽略: ${entry.time}`);
+        return;
+      }
+      this._set(() => this.futurePoseMessages.push(entry));
+    } catch (error) {
+      this._log.e(`添加未来动作失败: ${String(error)}`, { error });
+    }
+  }
+
+  /** The upcoming-move track has shown the entry; entries stay while the page lives. */
+  removeFuturePoseMessage(_entry: PoseEntry): void {}
+
+  // ---- player events
+
+  onInitialized(): void {
+    this._set(() => {
+      this.isPlayerInitialized = true;
+      this.isLoading = false;
+    });
+    void this._initializeScoreCurveWithService();
+  }
+
+  onBufferingStart(): void {
+    this._set(() => (this.isBuffering = true));
+  }
+
+  onBufferingEnd(): void {
+    this._set(() => (this.isBuffering = false));
+  }
+
+  onPlayStateChanged(isPlaying: boolean): void {
+    this._set(() => (this.isPlaying = isPlaying));
+  }
+
+  onSkeletonDataLoaded(data: SkeletonData): void {
+    this._set(() => {
+      this.dotSource = data.dotSource;
+      this.showMotion = data.showMotion;
+    });
+    if ((this.poseComparer.timePoints?.length ?? 0) === 0) this._scoringUnavailable(NO_SKELETON_TEXT);
+  }
+
+  // ---- the player
+
+  async _initializeVideoPlayer(): Promise<void> {
+    try {
+      await OrientationUtil.setLandscape();
+      void this._initializePlayer();
+    } catch (error) {
+      this._log.e(`初始化视频播放器失败: ${String(error)}`, { error });
+    }
+  }
+
+  private _fail(message: string): void {
+    this._set(() => {
+      this.hasError = true;
+      this.errorMessage = message;
+    });
+  }
+
+  async _initializePlayer(): Promise<void> {
+    try {
+      const id = typeof this.args.videoId === 'string' ? this.args.videoId : '';
+      this._set(() => (this.currentVideoId = id));
+      if (id === '') throw new Error('视频ID为空');
+      const global = GlobalData();
+      if (this.args.isLocalVideo === true) global.isLocalVideo = true;
+      const given = Array.isArray(this.args.videoUrls)
+        ? this.args.videoUrls.filter((u): u is string => typeof u === 'string')
+        : null;
+      let candidates = given ?? [...global.videoUrls];
+      if (candidates.length === 0) {
+        const localPath = typeof this.args.localVideoPath === 'string' ? this.args.localVideoPath : '';
+        if (global.isLocalVideo && localPath !== '') {
+          global.videoUrls = [localPath];
+          candidates = [localPath];
+        } else {
+          this._fail(global.isLocalVideo ? '本地视频路径为空，请返回重试' : '没有可用的视频源，请返回重试');
+          return;
+        }
+      }
+      if (given && given.length > 0) global.videoUrls = [...given];
+      const player = this._createPlayer();
+      this._set(() => (this.player = player));
+      this._playerEventHandleService?.setupPlayerEventListener(player);
+      this.speed.setupPlayerEventListener(player);
+      if (global.isLocalVideo) await this._setupLocalVideoSource(candidates[0]!);
+      else await this._tryPlayVideo(candidates[0]!);
+    } catch (error) {
+      this._log.e(`初始化播放器失败: ${String(error)}`, { error });
+      this._fail(error instanceof Error ? error.message : String(error));
+    } finally {
+      this._set(() => (this.isLoading = false));
+    }
+  }
+
+  async _tryPlayVideo(url: string): Promise<void> {
+    if (url === '') {
+      this._log.w('视频地址为空');
+      await this._handlePlayerError();
+      return;
+    }
+    try {
+      const placeholder = BlurredPlaceholderUtil.createAutoBlurredPlaceholder(false, GlobalData().videoDetail);
+      await this.player!.setupDataSource(networkDataSource(url, placeholder));
+      this._set(() => {
+        this.isPlaying = true;
+        this.isPlayerInitialized = true;
+      });
+    } catch (error) {
+      this._log.e(`视频源设置失败: ${url}: ${String(error)}`, { error });
+      void this._handlePlayerError();
+    }
+  }
+
+  async _setupLocalVideoSource(path: string): Promise<void> {
+    if (path === '') {
+      await this._handlePlayerError();
+      return;
+    }
+    try {
+      if (!(await fileSystem().exists(path))) {
+        this._fail('本地视频文件不存在');
+        return;
+      }
+      const placeholder = BlurredPlaceholderUtil.createAutoBlurredPlaceholder(true, GlobalData().videoDetail, {
+        args: this.args,
+      });
+      await this.player!.setupDataSource(fileDataSource(path, placeholder));
+    } catch (error) {
+      this._log.e(`本地视频源设置失败: ${String(error)}`, { error });
+      await this._handlePlayerError();
+    }
+  }
+
+  async _handlePlayerError(): Promise<void> {
+    const global = GlobalData();
+    const sources = global.videoUrls;
+    if (sources.length === 0) {
+      this._fail('没有可用的视频源，请返回重试');
+      return;
+    }
+    const failing = this.player?.currentDataSource?.url ?? '';
+    const index = sources.indexOf(failing);
+    if (index < 0 || index === sources.length - 1) {
+      if (global.isLocalVideo) {
+        this._fail('本地视频播放失败，请检查视频文件是否损坏');
+        CommonTips.show('本地视频播放失败，请检查视频文件', {
+          position: TipsPosition.bottom,
+          durationMs: ERROR_TOAST_MS,
+        });
+      } else {
+        this._fail('视频播放失败，请检查网络连接或返回重试');
+        CommonTips.show('视频播放失败，请检查网络连接', { position: TipsPosition.bottom, durationMs: ERROR_TOAST_MS });
+      }
+      return;
+    }
+    await delay(NEXT_SOURCE_DELAY_MS);
+    if (this._closed) return;
+    await this._tryPlayVideo(sources[index + 1]!);
+  }
+
+  async _cleanupResources(): Promise<void> {
+    try {
+      const player = this.player;
+      if (player && !player.isDisposed) {
+        await player.pause();
+        await delay(100);
+        await player.seekTo(0);
+        await delay(100);
+        await player.dispose();
+      }
+      this._set(() => {
+        this.isPlayerInitialized = false;
+        this.isLoading = false;
+      });
+      const global = GlobalData();
+      if (!global.isLocalVideo) global.videoUrls = [];
+    } catch (error) {
+      this._log.e(`清理播放器资源失败: ${String(error)}`, { error });
+    }
+  }
+
+  async applyVideoSettings(): Promise<void> {
+    if (!GlobalData().isLocalVideo) return;
+    await VideoSettingsUtil.applyVideoSettings(
+      (mirrored) => this._set(() => (this.isMirrored = mirrored)),
+      this.player,
+    );
+  }
+
+  async applySpeedToPlayer(speed: number): Promise<void> {
+    try {
+      if (!this.player) {
+        this._log.w('播放器不存在，无法应用倍速');
+        return;
+      }
+      if (!this._isPlayerReadyForSpeed()) {
+        this._log.i(`播放器未就绪，稍后应用倍速: ${speed}x`);
+        return;
+      }
+      await this.player.setSpeed(speed);
+    } catch (error) {
+      this._log.e(`应用倍速失败: ${String(error)}`, { error });
+    }
+  }
+
+  _isPlayerReadyForSpeed(): boolean {
+    const player = this.player;
+    if (!player || player.isDisposed) return false;
+    return player.state.isInitialized && (player.durationMs ?? 0) > 0 && !this.isBuffering;
+  }
+
+  // ---- view actions
+
+  togglePlay(): void {
+    if (!this.player) return;
+    if (this.isPlaying) void this.player.pause();
+    else void this.player.play();
+    this._set(() => (this.isPlaying = !this.isPlaying));
+  }
+
+  toggleCameraPreview(): void {
+    this.showCameraPreview = !this.showCameraPreview;
+    this.notifyListeners();
+  }
+
+  /** Leaves the dance unsaved, back to the detail page (or "/main"). */
+  async goBackToDetail(): Promise<void> {
+    try {
+      await this.stopRecording({ saveToGallery: false });
+      await OrientationUtil.setPortrait();
+      if (this.player) {
+        if (this.isPlaying) await this.player.pause();
+        await this.player.dispose();
+        this._set(() => (this.player = null));
+      }
+      if (!this.poseResourcesDisposed) {
+        this.poseResourcesDisposed = true;
+        this.poseController.dispose();
+        this.poseComparer.dispose();
+        try {
+          Registry.maybeFind(InteractionState)?.safeReset();
+        } catch (error) {
+          this._log.e(`重置交互状态失败: ${String(error)}`, { error });
+        }
+      }
+      await keepAwakePort()
+        .disable()
+        .catch(() => {});
+      if (!this._nav.popUntil('/video-detail')) this._nav.popUntil('/main');
+    } catch (error) {
+      this._log.e(`返回详情页失败: ${String(error)}`, { error });
+    }
+  }
+
+  // ---- end of the dance
+
+  async onVideoComplete(): Promise<void> {
+    if (this.isCompleting) return;
+    this.isCompleting = true;
+    void OrientationUtil.setLandscape();
+    queueMicrotask(() => void this._completeDance());
+  }
+
+  private async _completeDance(): Promise<void> {
+    try {
+      const duration = wholeSeconds(this.player?.durationMs);
+      // The last reference window may end past the video's end: score it before reading.
+      this.poseComparer.scoreOpenWindow();
+      const global = GlobalData();
+      const main = this.poseComparer.mainScoreData;
+      const sub = this.isPKMode ? this.poseComparer.subScoreData : null;
+      global.mainScoreData = main;
+      global.subScoreData = sub;
+      const kcal = this.isPKMode ? Math.max(main?.calorie ?? 0, sub?.calorie ?? 0) : (main?.calorie ?? 0);
+      await this._service().accumulateCalories(kcal);
+      const videoUrls = [...global.videoUrls];
+      const firstUrl = videoUrls[0] ?? '';
+      await this._cleanupResources();
+      if (!this.canScore) this._log.w('本次舞蹈无法评分，不保存成绩');
+      else if (global.detailType === DetailType.dance) await this.saveDanceScore();
+      else if (global.detailType === DetailType.community) await this.saveCommunityDanceScore();
+      else if (global.detailType === DetailType.local) await this.saveLocalVideoScore(duration);
+      if (this.canScore) await this._saveScoreCurveWithService();
+      await this.saveUserDanceHistory();
+      await this.saveUserDanceCount(duration);
+      if (this._settlementKey) Registry.delete(this._settlementKey);
+      if (this._nav.current === '/video-play') {
+        void this._nav.replace('/settlement', {
+          isMultiPlayer: this.isPKMode,
+          videoId: this.currentVideoId,
+          videoUrl: firstUrl,
+          videoUrls,
+          isLocalVideo: global.isLocalVideo,
+          localCoverPath: this._localCoverPath(),
+          calories: 0.0,
+        });
+      }
+    } catch (error) {
+      this._log.e(`完成舞蹈处理失败: ${String(error)}`, { error });
+    } finally {
+      this.isCompleting = false;
+    }
+  }
+
+  private _localCoverPath(): string | null {
+    const global = GlobalData();
+    if (!global.isLocalVideo) return null;
+    const given = this.args.localCoverPath;
+    if (typeof given === 'string') return given;
+    const cover = global.videoDetail?.mainCoverUrl ?? '';
+    return cover.startsWith('/') ? cover : null;
+  }
+
+  /** The score data to save: in two-player mode the higher one (the main one on a tie). */
+  private _scoreToSave(): PoseScoreData | null {
+    return this.currentPoseScoreData;
+  }
+
+  private _tellRejection(): void {
+    CommonTips.show(this._service().lastRejection, { position: TipsPosition.bottom });
+  }
+
+  async saveDanceScore(): Promise<void> {
+    try {
+      const data = this._scoreToSave();
+      if (!data) return;
+      if (!(await this._service().saveDanceScore(data, this.currentVideoId))) this._tellRejection();
+    } catch (error) {
+      this._log.e(`保存成绩失败: ${String(error)}`, { error });
+    }
+  }
+
+  async saveCommunityDanceScore(): Promise<void> {
+    try {
+      const data = this._scoreToSave();
+      if (!data) return;
+      if (!(await this._service().saveCommunityDanceScore(data, this.currentVideoId))) this._tellRejection();
+    } catch (error) {
+      this._log.e(`保存社区成绩失败: ${String(error)}`, { error });
+    }
+  }
+
+  async saveLocalVideoScore(durationSeconds: number): Promise<void> {
+    try {
+      const data = this._scoreToSave();
+      if (!data) {
+        this._log.w('没有成绩数据，跳过保存本地成绩');
+        return;
+      }
+      const name = GlobalData().videoDetail?.name || '本地视频';
+      try {
+        await Registry.find(LocalVideoScoreService).saveLocalVideoScore(
+          this.currentVideoId,
+          data,
+          durationSeconds,
+          name,
+        );
+      } catch (error) {
+        this._log.e(`保存本地成绩失败: ${String(error)}`, { error });
+        return;
+      }
+      this._syncLocalScoreToServer(data).catch((error: unknown) => this._log.w(`同步本地成绩失败: ${String(error)}`));
+    } catch (error) {
+      this._log.e(`保存本地成绩失败: ${String(error)}`, { error });
+    }
+  }
+
+  async _syncLocalScoreToServer(data: PoseScoreData): Promise<void> {
+    try {
+      if (this.currentVideoId === '') {
+        this._log.i('视频ID为空，跳过同步');
+        return;
+      }
+      const store = Registry.maybeFind(LocalStorageService);
+      const dance = store ? await store.getDanceVideoById(this.currentVideoId) : null;
+      if (!dance) {
+        this._log.i('未找到本地舞蹈，跳过同步');
+        return;
+      }
+      if (!(await this._service().saveLocalDanceScoreToServer(data, dance.id))) this._tellRejection();
+    } catch (error) {
+      this._log.e(`同步本地成绩失败: ${String(error)}`, { error });
+      throw error;
+    }
+  }
+
+  async saveUserDanceHistory(): Promise<void> {
+    try {
+      const global = GlobalData();
+      if (global.isLocalVideo || global.detailType === DetailType.local) {
+        this._log.i('本地视频，跳过保存历史');
+        return;
+      }
+      if (!/^[+-]?\d+$/.test(this.currentVideoId)) {
+        this._log.i(`视频ID不是整数，跳过保存历史: ${this.currentVideoId}`);
+        return;
+      }
+      await this._service().saveUserDanceHistory(BigInt(this.currentVideoId).toString());
+    } catch (error) {
+      this._log.e(`保存历史失败: ${String(error)}`, { error });
+    }
+  }
+
+  async saveUserDanceCount(durationSeconds: number): Promise<void> {
+    try {
+      await this._service().saveUserDanceCount(durationSeconds);
+    } catch (error) {
+      this._log.e(`保存跳舞次数失败: ${String(error)}`, { error });
+    }
+  }
+
+  async saveCommunityFollow(id: string): Promise<void> {
+    try {
+      await this._service().saveCommunityFollow(id);
+    } catch (error) {
+      this._log.e(`保存社区参与失败: ${String(error)}`, { error });
+    }
+  }
+
+  onSaveCommunityFollow(): Promise<void> {
+    return this.saveCommunityFollow(this.currentVideoId);
+  }
+
+  async _initializeScoreCurveWithService(): Promise<void> {
+    try {
+      const ok = await this._scoreCurveService!.initializeScoreCurve(
+        this.args,
+        this.currentUser,
+        this.poseComparer,
+        this.player?.durationMs ?? null,
+        this.currentVideoId,
+      );
+      this._log.i(`得分曲线初始化: ${ok}`);
+    } catch (error) {
+      this._log.e(`初始化得分曲线失败: ${String(error)}`, { error });
+    }
+  }
+
+  async _saveScoreCurveWithService(): Promise<void> {
+    try {
+      const result = await this._scoreCurveService!.finishScoreCurve(this.poseComparer);
+      this._log.i(`得分曲线保存: ${result.success} ${result.message}`);
+    } catch (error) {
+      this._log.e(`保存得分曲线失败: ${String(error)}`, { error });
+    }
+  }
+
+  // ---- close
+
+  onClose(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this.poseComparer.setOnStateChanged(() => {});
+    const api = Registry.maybeFind(ApiClient);
+    for (const key of CLOSE_CANCEL_KEYS) api?.cancelRequest(key);
+    const player = this.player;
+    if (player) {
+      player.dispose().catch((error: unknown) => this._log.e(`释放播放器失败: ${String(error)}`, { error }));
+      this._set(() => (this.player = null));
+    }
+    void this._cleanupResources().then(() => this.disposeRecording());
+    try {
+      Registry.maybeFind(InteractionState)?.safeReset();
+    } catch (error) {
+      this._log.e(`重置交互状态失败: ${String(error)}`, { error });
+    }
+    this.poseComparer.dispose();
+  }
+}

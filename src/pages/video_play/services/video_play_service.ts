@@ -1,0 +1,302 @@
+/**
+ * The play page's server calls and the highlight record of a screen
+ * recording. Every call answers with a value and never throws; a score the
+ * server refused leaves its reason in `lastRejection` for the page to tell.
+ */
+import { ApiClient } from '../../../core/network/api_client';
+import type { ApiResult } from '../../../core/network/api_result';
+import { DanceRecord } from '../../../models/dance_record';
+import { DanceRecordManager } from '../../../models/dance_record_manager';
+import { User } from '../../../models/user';
+import type { PoseScoreData } from '../../../pose/model/pose_score_data';
+import { Registry } from '../../../platform/registry';
+import { CacheService } from '../../../services/cache_service';
+import { DetailType, GlobalData } from '../../../utils/global_data';
+import { Logger } from '../../../utils/logging/logger';
+
+export const CANCEL_KEYS = {
+  userInfo: 'videoplay_userinfo',
+  saveScore: 'videoplay_save_score',
+  communityScore: 'videoplay_community_score',
+  localScore: 'videoplay_local_score',
+  history: 'videoplay_history',
+  danceCount: 'videoplay_dance_count',
+  communityFollow: 'videoplay_community_follow',
+  calories: 'videoplay_calories',
+} as const;
+
+/** When the server's refusal carries no message. */
+export const SCORE_NOT_SAVED_TEXT = '成绩保存失败，请稍后重试';
+
+export type ScoreEvaluation = Record<string, string>;
+
+/** The home page's refresh of its calorie figures, plugged in by the home page. */
+let calorieRefresher: (() => Promise<void>) | null = null;
+export function setCalorieRefresher(refresh: (() => Promise<void>) | null): void {
+  calorieRefresher = refresh;
+}
+
+/** Decimal text that reads back to the same value, always with a decimal point (100 → "100.0"). */
+export function scoreText(score: number): string {
+  return Number.isInteger(score) ? score.toFixed(1) : String(score);
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local time as "2025-03-07 09:07". */
+export function recordTime(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+export interface VideoPlayServiceDeps {
+  api?: ApiClient;
+  cache?: () => CacheService;
+  records?: () => Promise<Pick<DanceRecordManager, 'addRecord'>>;
+  now?: () => Date;
+}
+
+export class VideoPlayService {
+  private readonly _log = new Logger('VideoPlayService');
+  private readonly _api: ApiClient;
+  private readonly _cache: () => CacheService;
+  private readonly _records: () => Promise<Pick<DanceRecordManager, 'addRecord'>>;
+  private readonly _now: () => Date;
+  /** Why the last score save was not taken ("" when it was). */
+  lastRejection = '';
+
+  constructor(deps: VideoPlayServiceDeps = {}) {
+    this._api = deps.api ?? Registry.find(ApiClient);
+    this._cache = deps.cache ?? (() => Registry.find(CacheService));
+    this._records = deps.records ?? (() => DanceRecordManager.instance);
+    this._now = deps.now ?? (() => new Date());
+  }
+
+  async fetchUserInfo(): Promise<User | null> {
+    try {
+      const result = await this._api.postEnhanced(
+        '/qvxuser/getUser',
+        {},
+        { cancelKey: CANCEL_KEYS.userInfo, maxRetries: 2 },
+      );
+      const data = result.data;
+      if (result.code === 0 && data !== null && typeof data === 'object' && !Array.isArray(data)) {
+        return User.fromJson(data as Record<string, unknown>);
+      }
+      this._log.w(`获取用户信息失败: ${result.msg ?? ''}`);
+      return null;
+    } catch (error) {
+      this._log.e(`获取用户信息异常: ${String(error)}`, { error });
+      return null;
+    }
+  }
+
+  async saveDanceScore(scoreData: PoseScoreData, materialId: string): Promise<boolean> {
+    return this._saveScore('/uaa/lyxqDanceScore/save', 'materialId', scoreData, materialId, CANCEL_KEYS.saveScore);
+  }
+
+  async saveCommunityDanceScore(scoreData: PoseScoreData, communityMaterialId: string): Promise<boolean> {
+    return this._saveScore(
+      '/community/score/save',
+      'communityMaterialId',
+      scoreData,
+      communityMaterialId,
+      CANCEL_KEYS.communityScore,
+    );
+  }
+
+  private async _saveScore(
+    path: string,
+    idKey: string,
+    scoreData: PoseScoreData,
+    id: string,
+    cancelKey: string,
+  ): Promise<boolean> {
+    this.lastRejection = '';
+    try {
+      const body = {
+        userId: await this._getUserId(),
+        [idKey]: id,
+        score: scoreText(scoreData.score),
+        learnTime: 5,
+        danceScoreEvaluation: this._createScoreEvaluation(scoreData),
+      };
+      return this._accepted(await this._api.postEnhanced(path, body, { cancelKey, maxRetries: 2 }), '保存成绩');
+    } catch (error) {
+      this._log.e(`保存成绩异常: ${String(error)}`, { error });
+      this.lastRejection = SCORE_NOT_SAVED_TEXT;
+      return false;
+    }
+  }
+
+  /** Logs and remembers a refusal. */
+  private _accepted(result: ApiResult, what: string): boolean {
+    if (result.code === 0 && !result.errorType) return true;
+    this._log.w(
+      `${what}失败: code=${result.code}, msg=${result.msg ?? ''}, errorType=${result.errorType ?? ''}, details=${result.errorDetails ?? ''}`,
+    );
+    this.lastRejection = result.msg || SCORE_NOT_SAVED_TEXT;
+    return false;
+  }
+
+  /** Sends a local dance's score; false (with `lastRejection`) when the server did not take it. */
+  async saveLocalDanceScoreToServer(scoreData: PoseScoreData, workId: string): Promise<boolean> {
+    this.lastRejection = '';
+    if (workId === '') {
+      this._log.w('workId为空，跳过上传本地成绩');
+      return true;
+    }
+    const body = {
+      workId,
+      score: scoreData.score,
+      calorie: scoreData.calorie,
+      danceScoreEvaluation: this._createScoreEvaluation(scoreData),
+    };
+    const result = await this._api.postEnhanced('/uaa/lyxqClientDanceScore/save', body, {
+      cancelKey: CANCEL_KEYS.localScore,
+      maxRetries: 2,
+    });
+    return this._accepted(result, '上传本地成绩');
+  }
+
+  async saveUserDanceHistory(materialId: string): Promise<boolean> {
+    return this._get(
+      `/userDanceHistory/save?materialId=${encodeURIComponent(materialId)}`,
+      CANCEL_KEYS.history,
+      1,
+      '保存观看历史',
+    );
+  }
+
+  async saveUserDanceCount(seconds: number): Promise<boolean> {
+    try {
+      const result = await this._api.postEnhanced(
+        '/uaa/userCount/saveUserDanceCount',
+        { learnLongTime: Math.trunc(seconds) },
+        { cancelKey: CANCEL_KEYS.danceCount, maxRetries: 2 },
+      );
+      return this._logged(result, '保存跳舞次数');
+    } catch (error) {
+      this._log.e(`保存跳舞次数异常: ${String(error)}`, { error });
+      return false;
+    }
+  }
+
+  async saveCommunityFollow(communityMaterialId: string): Promise<boolean> {
+    return this._get(
+      `/community/follow/save?communityMaterialId=${encodeURIComponent(communityMaterialId)}`,
+      CANCEL_KEYS.communityFollow,
+      1,
+      '保存社区参与',
+    );
+  }
+
+  async accumulateCalories(kcal: number): Promise<boolean> {
+    try {
+      const result = await this._api.getEnhanced(
+        `/qvxuser/extend/accCalorie?calorie=${encodeURIComponent(kcal.toFixed(1))}`,
+        { cancelKey: CANCEL_KEYS.calories, maxRetries: 2 },
+      );
+      if (!this._logged(result, '累计卡路里')) return false;
+      if (!calorieRefresher) throw new Error('RecommendedPanelController 未注册');
+      calorieRefresher().catch((error: unknown) => this._log.e(`刷新卡路里失败: ${String(error)}`, { error }));
+      return true;
+    } catch (error) {
+      this._log.e(`累计卡路里异常: ${String(error)}`, { error });
+      return false;
+    }
+  }
+
+  private async _get(path: string, cancelKey: string, maxRetries: number, what: string): Promise<boolean> {
+    try {
+      return this._logged(await this._api.getEnhanced(path, { cancelKey, maxRetries }), what);
+    } catch (error) {
+      this._log.e(`${what}异常: ${String(error)}`, { error });
+      return false;
+    }
+  }
+
+  private _logged(result: ApiResult, what: string): boolean {
+    if (result.code === 0) return true;
+    this._log.w(`${what}失败: ${result.msg ?? ''}`);
+    return false;
+  }
+
+  async saveDanceRecordToLocal(
+    fileName: string,
+    scoreData: PoseScoreData | null,
+    uploadMv: string,
+    materialId: string,
+  ): Promise<boolean> {
+    try {
+      const userId = await this._getUserId();
+      if (userId === null) return false;
+      const global = GlobalData();
+      if (global.detailType === DetailType.local || global.isLocalVideo) return true;
+      const detail = global.videoDetail;
+      const community = global.communityDetail;
+      const materialName =
+        global.detailType === DetailType.community ? (community?.materialName ?? '') : (detail?.name ?? '');
+      const cover = global.detailType === DetailType.community ? community?.mainCoverUrl : detail?.mainCoverUrl;
+      const period = global.detailType === DetailType.community ? community?.mvPeriod : detail?.mvPeriod;
+      const count = (n: number | undefined) => (scoreData ? String(n) : '');
+      const record = new DanceRecord({
+        materialId,
+        classId: '0',
+        userId: String(userId),
+        materialName,
+        uploadMv,
+        uploadPic: cover ?? '',
+        aiScore: scoreData ? String(scoreData.score) : '',
+        createTime: recordTime(this._now()),
+        fileName,
+        perfectCount: count(scoreData?.perfectCount),
+        excellentCount: count(scoreData?.greatCount),
+        goodCount: count(scoreData?.goodCount),
+        okCount: count(scoreData?.okCount),
+        missCount: count(scoreData?.missCount),
+        videoTime: period == null ? '' : String(period),
+        kcal: scoreData ? scoreData.calorie.toFixed(1) : '0',
+      });
+      await (await this._records()).addRecord(record);
+      return true;
+    } catch (error) {
+      this._log.e(`保存高光记录失败: ${String(error)}`, { error });
+      return false;
+    }
+  }
+
+  _createScoreEvaluation(scoreData: PoseScoreData): ScoreEvaluation {
+    const total = Math.max(
+      scoreData.perfectCount + scoreData.greatCount + scoreData.goodCount + scoreData.okCount + scoreData.missCount,
+      1,
+    );
+    const percent = (n: number) => ((n / total) * 100).toFixed(1);
+    return {
+      perfect: String(scoreData.perfectCount),
+      excellent: String(scoreData.greatCount),
+      good: String(scoreData.goodCount),
+      ok: String(scoreData.okCount),
+      miss: String(scoreData.missCount),
+      perfectPercent: percent(scoreData.perfectCount),
+      excellentPercent: percent(scoreData.greatCount),
+      goodPercent: percent(scoreData.goodCount),
+      okPercent: percent(scoreData.okCount),
+      missPercent: percent(scoreData.missCount),
+    };
+  }
+
+  /** The signed-in user's id, through the cache's one reader; null when there is none. */
+  async _getUserId(): Promise<number | null> {
+    try {
+      const id = await this._cache().getCachedUserId();
+      if (id === null) return null;
+      const value = Number(id);
+      return Number.isSafeInteger(value) ? value : null;
+    } catch (error) {
+      this._log.e(`读取用户ID失败: ${String(error)}`, { error });
+      return null;
+    }
+  }
+}
