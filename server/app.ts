@@ -5,9 +5,21 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDb } from './db.ts';
 import type { RouteModule, ServerContext, TestSwitches } from './context.ts';
-import { ok } from './envelope.ts';
+import { fail, ok } from './envelope.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
+
+/** Tables tests may list; names are checked against this, never put into SQL as given. */
+const TEST_ROW_TABLES = new Set([
+  'dance_scores',
+  'community_scores',
+  'client_dance_scores',
+  'dance_history',
+  'dance_counts',
+  'community_follows',
+  'calorie_log',
+  'user_devices',
+]);
 
 export interface ServerOptions {
   dbFile?: string;
@@ -40,10 +52,12 @@ export async function createServer(options: ServerOptions = {}): Promise<{ app: 
     switches,
   };
   app.addHook('onClose', () => ctx.db.close());
-  app.addHook('onRequest', async (req) => {
-    if (switches.delayMs > 0 && !req.url.startsWith('/__test__/')) {
-      await new Promise((r) => setTimeout(r, switches.delayMs));
-    }
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/__test__/')) return;
+    if (switches.delayMs > 0) await new Promise((r) => setTimeout(r, switches.delayMs));
+    const failure = switches.failPaths?.[req.url.split('?')[0]!];
+    if (failure)
+      return reply.code(failure.status ?? 200).send(fail(failure.code, failure.msg ?? `failure ${failure.code}`));
   });
 
   // Probes of the network monitor may reach the server with HEAD.
@@ -60,6 +74,12 @@ export async function createServer(options: ServerOptions = {}): Promise<{ app: 
     app.post('/__test__/switches', async (req) => {
       Object.assign(switches, req.body as Partial<TestSwitches>);
       return ok(switches);
+    });
+    // The rows a table holds, for tests to check what the app stored.
+    app.get('/__test__/rows/:table', async (req, reply) => {
+      const { table } = req.params as { table: string };
+      if (!TEST_ROW_TABLES.has(table)) return reply.code(404).send(fail(404, 'no such table'));
+      return ok(ctx.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all());
     });
   }
 

@@ -8,7 +8,18 @@ export interface TestSwitches {
   frozen: boolean;
   /** Delay every answer by this many milliseconds. */
   delayMs: number;
+  /**
+   * Per path (without the query): answer every request to it with this failure instead, HTTP
+   * `status` (default 200) and the envelope code `code` with `msg`.
+   */
+  failPaths?: Record<string, PathFailure>;
   [key: string]: unknown;
+}
+
+export interface PathFailure {
+  code: number;
+  msg?: string;
+  status?: number;
 }
 
 export interface ServerContext {

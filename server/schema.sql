@@ -88,3 +88,63 @@ CREATE TABLE IF NOT EXISTS sdk_auth_codes (
   expires_at INTEGER NOT NULL,
   spent INTEGER NOT NULL DEFAULT 0
 );
+
+-- Results of finished dances, each under the token's user. Scores are kept as the app sent them.
+CREATE TABLE IF NOT EXISTS dance_scores (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  material_id TEXT NOT NULL,
+  score TEXT NOT NULL,
+  learn_time INTEGER NOT NULL,
+  evaluation TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS community_scores (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  community_material_id TEXT NOT NULL,
+  score TEXT NOT NULL,
+  learn_time INTEGER NOT NULL,
+  evaluation TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- Scores of the user's own (local) dances, by their work id.
+CREATE TABLE IF NOT EXISTS client_dance_scores (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  work_id TEXT NOT NULL,
+  score REAL NOT NULL,
+  calorie REAL NOT NULL,
+  evaluation TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS dance_history (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  material_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS dance_counts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  learn_long_time INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS community_follows (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  community_material_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, community_material_id)
+);
+
+CREATE TABLE IF NOT EXISTS calorie_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  calorie REAL NOT NULL,
+  created_at INTEGER NOT NULL
+);

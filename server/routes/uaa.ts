@@ -1,7 +1,9 @@
 import { requireUser, type RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
+import { evaluationJson, scoreUser, scoreValue } from '../play_records.ts';
 
-// The /uaa family: device registration for the account's login-device list.
+// The /uaa family: device registration for the account's login-device list, and the results of
+// finished dances (official and local scores, the time danced).
 
 const DEVICE_FIELDS = [
   'id',
@@ -41,6 +43,51 @@ const routes: RouteModule = (app, ctx) => {
       )
       .run(user.id, deviceId, JSON.stringify(facts), now, now);
     return ok(null, '设备提交成功');
+  });
+
+  app.post('/uaa/lyxqDanceScore/save', async (req, reply) => {
+    const user = scoreUser(ctx, req, reply);
+    if (!user) return reply;
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const id = typeof body.materialId === 'string' ? body.materialId : '';
+    const evaluation = evaluationJson(body.danceScoreEvaluation);
+    if (id === '' || scoreValue(body.score) === null || evaluation === null) return fail(400, '参数错误');
+    ctx.db
+      .prepare(
+        `INSERT INTO dance_scores (user_id, material_id, score, learn_time, evaluation, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.id, id, String(body.score), Math.trunc(Number(body.learnTime) || 0), evaluation, Date.now());
+    return ok(null, '保存成功');
+  });
+
+  app.post('/uaa/lyxqClientDanceScore/save', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const workId = typeof body.workId === 'string' ? body.workId : '';
+    const score = typeof body.score === 'number' ? scoreValue(body.score) : null;
+    const calorie = typeof body.calorie === 'number' && body.calorie >= 0 ? body.calorie : null;
+    const evaluation = evaluationJson(body.danceScoreEvaluation);
+    if (workId === '' || score === null || calorie === null || evaluation === null) return fail(400, '参数错误');
+    ctx.db
+      .prepare(
+        `INSERT INTO client_dance_scores (user_id, work_id, score, calorie, evaluation, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.id, workId, score, calorie, evaluation, Date.now());
+    return ok(null, '保存成功');
+  });
+
+  app.post('/uaa/userCount/saveUserDanceCount', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const seconds = (req.body as { learnLongTime?: unknown } | null)?.learnLongTime;
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0) return fail(400, '参数错误');
+    ctx.db
+      .prepare('INSERT INTO dance_counts (user_id, learn_long_time, created_at) VALUES (?, ?, ?)')
+      .run(user.id, seconds, Date.now());
+    return ok(null);
   });
 };
 

@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { createServer } from '../app.ts';
+import type { ServerContext } from '../context.ts';
+import { DEMO_USER } from '../seed.ts';
+import { WALK_CLIP, danceSources } from './media.ts';
+
+let app: FastifyInstance;
+let ctx: ServerContext;
+
+beforeEach(async () => {
+  ({ app, ctx } = await createServer({ testMode: true }));
+});
+afterEach(() => app.close());
+
+const headers = { 'access-token': DEMO_USER.accessToken };
+const post = (url: string, payload: unknown = {}, token: string | null = DEMO_USER.accessToken) =>
+  app.inject({ method: 'POST', url, headers: token ? { 'access-token': token } : {}, payload: payload as object });
+const get = (url: string, extra: Record<string, string> = {}) =>
+  app.inject({ method: 'GET', url, headers: { ...headers, ...extra } });
+const rows = async (table: string) => (await app.inject({ method: 'GET', url: `/__test__/rows/${table}` })).json().data;
+
+const evaluation = { perfect: '3', miss: '1', perfectPercent: '75.0', missPercent: '25.0' };
+
+describe('the signed-in user', () => {
+  it('answers the token user with body facts the calorie estimate reads', async () => {
+    const res = (await post('/qvxuser/getUser')).json();
+    expect(res).toMatchObject({
+      code: 0,
+      data: { id: DEMO_USER.id, phone: DEMO_USER.phone, icon: '', age: 30, userHeight: 170, userWeight: 65 },
+    });
+    expect((await post('/qvxuser/getUser', {}, null)).statusCode).toBe(401);
+  });
+});
+
+describe('results of a finished dance', () => {
+  it.each([
+    ['/uaa/lyxqDanceScore/save', 'materialId', 'dance_scores', 'material_id'],
+    ['/community/score/save', 'communityMaterialId', 'community_scores', 'community_material_id'],
+  ])('%s stores the score text under the token user', async (path, idKey, table, column) => {
+    const body = {
+      userId: DEMO_USER.id,
+      [idKey]: '200001',
+      score: '87.5',
+      learnTime: 5,
+      danceScoreEvaluation: evaluation,
+    };
+    expect((await post(path, body)).json().code).toBe(0);
+    expect(await rows(table)).toEqual([
+      expect.objectContaining({ user_id: DEMO_USER.id, [column]: '200001', score: '87.5', learn_time: 5 }),
+    ]);
+  });
+
+  it.each([
+    ['another user', { userId: 999 }, 403],
+    ['a score above 100', { score: '100.5' }, 400],
+    ['no evaluation', { danceScoreEvaluation: null }, 400],
+  ])('refuses a score save naming %s, storing nothing', async (_label, change, code) => {
+    const body = {
+      userId: DEMO_USER.id,
+      materialId: '200001',
+      score: '90.0',
+      learnTime: 5,
+      danceScoreEvaluation: evaluation,
+    };
+    expect((await post('/uaa/lyxqDanceScore/save', { ...body, ...change })).json().code).toBe(code);
+    expect(await rows('dance_scores')).toEqual([]);
+  });
+
+  it('stores the local score, history, count, participation and calories', async () => {
+    const work = '6f1c2e3a-0000-4000-8000-000000000001';
+    const local = { workId: work, score: 75, calorie: 17, danceScoreEvaluation: evaluation };
+    expect((await post('/uaa/lyxqClientDanceScore/save', local)).json().code).toBe(0);
+    expect((await get('/userDanceHistory/save?materialId=200001')).json().code).toBe(0);
+    expect((await get('/userDanceHistory/save?materialId=abc')).json().code).toBe(400);
+    expect((await post('/uaa/userCount/saveUserDanceCount', { learnLongTime: 30 })).json().code).toBe(0);
+    expect((await get('/community/follow/save?communityMaterialId=300001')).json().code).toBe(0);
+    expect((await get('/community/follow/save?communityMaterialId=300001')).json().code).toBe(0);
+    expect((await get('/qvxuser/extend/accCalorie?calorie=24.0')).json().code).toBe(0);
+    expect(await rows('client_dance_scores')).toEqual([
+      expect.objectContaining({ work_id: work, score: 75, calorie: 17 }),
+    ]);
+    expect((await rows('dance_history')).map((r: { material_id: number }) => r.material_id)).toEqual([200001]);
+    expect((await rows('dance_counts'))[0]).toMatchObject({ learn_long_time: 30 });
+    expect(await rows('community_follows')).toHaveLength(1);
+    expect((await rows('calorie_log'))[0]).toMatchObject({ calorie: 24 });
+  });
+
+  it('lists only known tables', async () => {
+    expect((await app.inject({ method: 'GET', url: '/__test__/rows/users' })).statusCode).toBe(404);
+  });
+});
+
+describe('the per-path failure switch', () => {
+  it('answers the switched path with its code and message, other paths as usual', async () => {
+    ctx.switches.failPaths = { '/uaa/lyxqDanceScore/save': { code: 500, msg: '服务器繁忙' } };
+    const body = {
+      userId: DEMO_USER.id,
+      materialId: '1',
+      score: '1.0',
+      learnTime: 5,
+      danceScoreEvaluation: evaluation,
+    };
+    const res = await post('/uaa/lyxqDanceScore/save', body);
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 500, msg: '服务器繁忙', data: null }]);
+    expect((await post('/qvxuser/getUser')).json().code).toBe(0);
+    expect(await rows('dance_scores')).toEqual([]);
+  });
+});
+
+describe('/media', () => {
+  const clip = readFileSync(WALK_CLIP);
+
+  it('lists sources as absolute URLs of the asking origin', () => {
+    expect(danceSources('http://127.0.0.1:5000', 200001)).toEqual([
+      'http://127.0.0.1:5000/media/dances/200001/missing.mp4',
+      'http://127.0.0.1:5000/media/dances/200001/walk.mp4',
+    ]);
+    expect(danceSources('http://127.0.0.1:5000', 200003)).toEqual([]);
+  });
+
+  it.each([
+    ['bytes=0-99', 206, 0, 99],
+    ['bytes=100-', 206, 100, clip.length - 1],
+    ['bytes=-50', 206, clip.length - 50, clip.length - 1],
+  ])('serves the clip for %s', async (range, status, start, end) => {
+    const res = await get('/media/dances/200001/walk.mp4', { range });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/${clip.length}`);
+    expect(Buffer.compare(res.rawPayload, clip.subarray(start, end + 1))).toBe(0);
+  });
+
+  it('serves the whole clip, refuses a range past its end, and has no first source', async () => {
+    const whole = await get('/media/dances/200001/walk.mp4');
+    expect([whole.statusCode, whole.headers['accept-ranges'], whole.rawPayload.length]).toEqual([
+      200,
+      'bytes',
+      clip.length,
+    ]);
+    expect((await get('/media/dances/200001/walk.mp4', { range: `bytes=${clip.length}-` })).statusCode).toBe(416);
+    expect((await get('/media/dances/200001/missing.mp4')).statusCode).toBe(404);
+  });
+
+  it('serves an fMP4 HLS playlist of 30 s whose segments follow its init segment', async () => {
+    const playlist = (await get('/media/dances/200002/hls/index.m3u8')).body;
+    expect(playlist).toContain('#EXT-X-MAP:URI="init.mp4"');
+    const durations = [...playlist.matchAll(/#EXTINF:([\d.]+),/g)].map((m) => Number(m[1]));
+    expect(durations.reduce((a, b) => a + b, 0)).toBeCloseTo(30, 1);
+    const init = await get('/media/dances/200002/hls/init.mp4');
+    expect(init.rawPayload.subarray(4, 8).toString()).toBe('ftyp');
+    const first = await get('/media/dances/200002/hls/seg0.m4s');
+    expect(first.rawPayload.includes(Buffer.from('moof'))).toBe(true);
+    expect((await get(`/media/dances/200002/hls/seg${durations.length}.m4s`)).statusCode).toBe(404);
+    expect((await get('/media/dances/200003/hls/index.m3u8')).statusCode).toBe(404);
+  });
+});
