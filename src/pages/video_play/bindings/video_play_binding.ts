@@ -1,8 +1,13 @@
 import type { Binding } from '../../../platform/navigation';
+import type { RegistryImpl } from '../../../platform/registry';
 import { RecordingPlayController } from '../../../services/recording_lifecycle_manager';
 import { Logger } from '../../../utils/logging/logger';
 import { InteractionState } from '../../video_detail/states/interaction_state';
-import { VideoPlayController, type VideoPlayArgs } from '../controllers/video_play_controller';
+import {
+  VideoPlayController,
+  type VideoPlayArgs,
+  type VideoPlayControllerDeps,
+} from '../controllers/video_play_controller';
 import { PlayerEventHandleService } from '../services/player_event_handle_service';
 import { VideoPlayService } from '../services/video_play_service';
 
@@ -13,7 +18,13 @@ const log = new Logger('VideoPlayBinding');
  * service when missing, the page's service at first use, and a fresh
  * controller every visit (also offered to the recording clean-up).
  */
-export const VideoPlayBinding: Binding<VideoPlayArgs | undefined> = (registry, args) => {
+export function videoPlayBinding(deps: VideoPlayControllerDeps = {}): Binding<VideoPlayArgs | undefined> {
+  return (registry, args) => bindVideoPlay(registry, args ?? {}, deps);
+}
+
+export const VideoPlayBinding = videoPlayBinding();
+
+function bindVideoPlay(registry: RegistryImpl, args: VideoPlayArgs, deps: VideoPlayControllerDeps): void {
   try {
     if (!registry.isRegistered(InteractionState)) {
       registry.put(InteractionState, new InteractionState(), { permanent: true });
@@ -28,7 +39,7 @@ export const VideoPlayBinding: Binding<VideoPlayArgs | undefined> = (registry, a
   }
   if (registry.isRegistered(VideoPlayController)) registry.delete(VideoPlayController);
   registry.delete(RecordingPlayController);
-  const controller = new VideoPlayController(args ?? {});
+  const controller = new VideoPlayController(args, deps);
   // A plain view of the controller, so that the clean-up's key runs no page hooks a second time.
   registry.put(RecordingPlayController, {
     get isRecording() {
@@ -37,4 +48,4 @@ export const VideoPlayBinding: Binding<VideoPlayArgs | undefined> = (registry, a
     stopRecording: (options: { saveToGallery: boolean }) => controller.stopRecording(options),
   });
   registry.put(VideoPlayController, controller);
-};
+}

@@ -724,8 +724,11 @@ export class VideoPlayController implements PlayerEventCallbacks {
   private async _completeDance(): Promise<void> {
     try {
       const duration = wholeSeconds(this.player?.durationMs);
-      // The last reference window may end past the video's end: score it before reading.
+      // The last reference window may end past the video's end: score it before reading. Then the
+      // comparer stops, so the results sent are the results shown (a dancer still in view would
+      // otherwise go on adding active time and calories while the dance is saved).
       this.poseComparer.scoreOpenWindow();
+      this.poseComparer.dispose();
       const global = GlobalData();
       const main = this.poseComparer.mainScoreData;
       const sub = this.isPKMode ? this.poseComparer.subScoreData : null;
