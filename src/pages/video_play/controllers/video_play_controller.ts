@@ -32,6 +32,7 @@ import {
 } from '../../../platform/player/index';
 import { Registry, type Type } from '../../../platform/registry';
 import { APP_LIFECYCLE_CHANNEL } from '../../../platform/app_lifecycle_channel';
+import { CacheService } from '../../../services/cache_service';
 import { LocalVideoScoreService } from '../../../services/local_video_score_service';
 import { ScoreCurveService } from '../../../services/score_curve_service';
 import { DetailType, GlobalData } from '../../../utils/global_data';
@@ -336,7 +337,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
         this.currentUser = user;
         this.mainAvatarUrl = user.icon;
       });
-      await preferences().setString('MyPhone', user.phone);
+      await Registry.maybeFind(CacheService)?.setMyPhone(user.phone);
     } catch (error) {
       this._log.e(`获取用户信息失败: ${String(error)}`, { error });
     }

@@ -7,7 +7,8 @@ import { useEffect, useState, type CSSProperties, type ReactElement } from 'reac
 import type { DanceVideoDetail } from '../../../models/dance_video_detail';
 import { fileSystem } from '../../../platform/files/index';
 import { screenMetrics } from '../../../platform/screen';
-import { CustomImageCacheManager, resizeToCover, type ImageSize } from '../../../services/custom_image_cache_manager';
+import { imageCodec } from '../../../platform/image/index';
+import { CustomImageCacheManager, type ImageSize } from '../../../services/custom_image_cache_manager';
 import { Logger } from '../../../utils/logging/logger';
 
 const log = new Logger('BlurredPlaceholderUtil');
@@ -125,8 +126,8 @@ export class BlurredPlaceholderUtil {
         return null;
       }
       const bytes = await files.readBytes(path);
-      const blob = await resizeToCover(new Blob([bytes as BlobPart]), { width, height });
-      return URL.createObjectURL(blob);
+      const small = await imageCodec().resize(bytes, { width, height, filter: 'bilinear', quality: 90 });
+      return URL.createObjectURL(new Blob([small as BlobPart], { type: 'image/jpeg' }));
     };
     return <CoverPicture load={load} failure="本地封面图加载失败: " />;
   }
