@@ -13,6 +13,10 @@ export interface TestSwitches {
    * `status` (default 200) and the envelope code `code` with `msg`.
    */
   failPaths?: Record<string, PathFailure>;
+  /** The dance detail's answer: a broken shape the app must survive. */
+  detailShape?: 'no_data' | 'no_media' | 'bad_difficulty' | 'not_json' | null;
+  /** Like, collect and follow saves and cancels fail (code 500). */
+  interactionFail?: boolean;
   [key: string]: unknown;
 }
 

@@ -148,3 +148,37 @@ CREATE TABLE IF NOT EXISTS calorie_log (
   calorie REAL NOT NULL,
   created_at INTEGER NOT NULL
 );
+
+-- Dances shared by users in the community; media addresses are paths on this server.
+CREATE TABLE IF NOT EXISTS community_materials (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  material_name TEXT NOT NULL,
+  material_desc TEXT NOT NULL DEFAULT '',
+  mv_period INTEGER NOT NULL DEFAULT 0,
+  cover_file TEXT NOT NULL DEFAULT '',
+  video_mirror INTEGER NOT NULL DEFAULT 0,
+  create_time TEXT NOT NULL
+);
+
+-- A user's likes, collections and follows (关注) of community dances; one table each, as the endpoints are.
+CREATE TABLE IF NOT EXISTS community_likes (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  community_material_id INTEGER NOT NULL REFERENCES community_materials(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, community_material_id)
+);
+
+CREATE TABLE IF NOT EXISTS community_collects (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  community_material_id INTEGER NOT NULL REFERENCES community_materials(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, community_material_id)
+);
+
+CREATE TABLE IF NOT EXISTS community_attentions (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  community_material_id INTEGER NOT NULL REFERENCES community_materials(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, community_material_id)
+);

@@ -48,6 +48,22 @@ export const SEEDED_DANCES: ReadonlyArray<readonly [number, string, string, stri
   [200012, '现代舞即兴', '现代舞', '舞者之路', 289, 4],
 ];
 
+/** Authors of the community dances. */
+export const COMMUNITY_AUTHORS: ReadonlyArray<readonly [number, string]> = [
+  [10003, '街舞小王子'],
+  [10004, '爵士小姐姐'],
+];
+
+/** Community dances: [id, author, name, seconds, cover picture]. The demo user follows the first. */
+export const SEEDED_COMMUNITY_DANCES: ReadonlyArray<readonly [number, number, string, number, string]> = [
+  [300001, 10003, '我的街舞练习', 95, 'people_group.jpg'],
+  [300002, 10004, '爵士舞片段分享', 120, 'two_players.png'],
+  [300003, 10003, '晨练小跳', 60, 'person_single.jpg'],
+];
+
+/** The dance whose video shows mirrored (its extension says so). */
+export const MIRRORED_DANCE_ID = 200002;
+
 export function seed(db: Db): void {
   const now = Date.now();
   const tx = db.transaction(() => {
@@ -104,6 +120,20 @@ export function seed(db: Db): void {
       like.run(DEMO_USER.id, id, now - i * 60_000);
       if (i % 4 === 0) collect.run(DEMO_USER.id, id, now - i * 60_000);
     });
+    const author = db.prepare(`INSERT INTO users (id, nickname, phone, created_at) VALUES (?, ?, '', ?)`);
+    for (const [id, nickname] of COMMUNITY_AUTHORS) author.run(id, nickname, now);
+    const community = db.prepare(
+      `INSERT INTO community_materials (id, user_id, material_name, material_desc, mv_period, cover_file, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const [id, userId, name, seconds, cover] of SEEDED_COMMUNITY_DANCES) {
+      community.run(id, userId, name, `${name}，欢迎一起跳。`, seconds, cover, '2024-06-01 12:00:00');
+    }
+    db.prepare('INSERT INTO community_attentions (user_id, community_material_id, created_at) VALUES (?, ?, ?)').run(
+      DEMO_USER.id,
+      SEEDED_COMMUNITY_DANCES[0]![0],
+      now,
+    );
   });
   tx();
 }

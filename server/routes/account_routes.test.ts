@@ -32,7 +32,9 @@ describe('account status and deletion', () => {
   it('deletes the token user, not a user named in the body, and the token stops working', async () => {
     const res = await post('/oauth/logoutDel', DEMO_USER.accessToken, { userId: FROZEN_USER.id });
     expect(res.json().code).toBe(0);
-    const rows = ctx.db.prepare('SELECT id, deleted FROM users ORDER BY id').all();
+    const rows = ctx.db
+      .prepare('SELECT id, deleted FROM users WHERE id IN (?, ?) ORDER BY id')
+      .all(DEMO_USER.id, FROZEN_USER.id);
     expect(rows).toEqual([
       { id: DEMO_USER.id, deleted: 1 },
       { id: FROZEN_USER.id, deleted: 0 },

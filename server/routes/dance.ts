@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, type RouteModule, type ServerContext } from '../context.ts';
-import { ok, pageOf, readPage } from '../envelope.ts';
+import { fail, ok, pageOf, readPage } from '../envelope.ts';
+import { absoluteUrl, coverFileFor, coverPath, registerCoverRoute } from '../fixture_media.ts';
 
 // The /dance family. The user's lists are the token's user's; a userId in the body is not looked at.
 
@@ -63,9 +64,88 @@ function userList(ctx: ServerContext, table: 'dance_likes' | 'dance_collects') {
   };
 }
 
+/** A dance's detail as the detail endpoint answers it: whole addresses, the cover one of the fixture pictures. */
+export function detailJson(req: FastifyRequest, row: DanceRow) {
+  const url = (path: string) => absoluteUrl(req, path);
+  return {
+    ...materialJson(row),
+    mainCoverUrl: url(coverPath(coverFileFor(row.id))),
+    mvCoverUrl: url(coverPath(coverFileFor(row.id))),
+    fullMv: url(row.full_mv),
+    fullMvDTO: {
+      fullMvHigh: url(row.full_mv_high),
+      fullMvMiddle: url(row.full_mv_middle),
+      fullMvH264: url(row.full_mv),
+    },
+    dotSource: 'web',
+    scoreModel: '2',
+    smallPersonBoolean: '0',
+  };
+}
+
+type Table = 'dance_likes' | 'dance_collects';
+
+/** Status, save and cancel of one of the token user's rows for a dance. */
+function userRow(ctx: ServerContext, table: Table, op: 'status' | 'save' | 'cancel') {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const id = Number((req.query as { materialId?: string }).materialId);
+    if (!Number.isInteger(id) || !ctx.db.prepare('SELECT 1 FROM dance_materials WHERE id = ?').get(id)) {
+      return fail(500, '素材不存在');
+    }
+    if (op === 'status') {
+      return ok(
+        Boolean(ctx.db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND material_id = ?`).get(user.id, id)),
+      );
+    }
+    if (ctx.switches.interactionFail) return fail(500, '操作失败');
+    if (op === 'save') {
+      ctx.db
+        .prepare(`INSERT OR IGNORE INTO ${table} (user_id, material_id, created_at) VALUES (?, ?, ?)`)
+        .run(user.id, id, Date.now());
+    } else {
+      ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND material_id = ?`).run(user.id, id);
+    }
+    return ok(null, '操作成功');
+  };
+}
+
 const routes: RouteModule = (app, ctx) => {
+  registerCoverRoute(app);
   app.post('/dance/userDanceLike/userDanceListPage', userList(ctx, 'dance_likes'));
   app.post('/dance/userDanceCollect/userDanceListPage', userList(ctx, 'dance_collects'));
+
+  app.get('/dance/material/detail', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const id = Number((req.query as { materialId?: string }).materialId);
+    const row = Number.isInteger(id)
+      ? (ctx.db.prepare('SELECT * FROM dance_materials WHERE id = ?').get(id) as DanceRow | undefined)
+      : undefined;
+    if (!row) return fail(500, '素材不存在');
+    const detail: Record<string, unknown> = detailJson(req, row);
+    switch (ctx.switches.detailShape) {
+      case 'no_data':
+        return ok(null);
+      case 'no_media':
+        delete detail.fullMvDTO;
+        return ok(detail);
+      case 'bad_difficulty':
+        return ok({ ...detail, difficulty: '困难' });
+      case 'not_json':
+        return reply.type('text/html; charset=utf-8').send('<html>服务器维护中</html>');
+      default:
+        return ok(detail);
+    }
+  });
+
+  app.get('/dance/userDanceLike/likeBoolean', userRow(ctx, 'dance_likes', 'status'));
+  app.get('/dance/userDanceLike/save', userRow(ctx, 'dance_likes', 'save'));
+  app.get('/dance/userDanceLike/cancel', userRow(ctx, 'dance_likes', 'cancel'));
+  app.get('/dance/userDanceCollect/collectBoolean', userRow(ctx, 'dance_collects', 'status'));
+  app.get('/dance/userDanceCollect/save', userRow(ctx, 'dance_collects', 'save'));
+  app.get('/dance/userDanceCollect/cancel', userRow(ctx, 'dance_collects', 'cancel'));
 };
 
 export default routes;

@@ -2,8 +2,15 @@ import { requireUser, type RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { evaluationJson, scoreUser, scoreValue } from '../play_records.ts';
 
-// The /uaa family: device registration for the account's login-device list, and the results of
-// finished dances (official and local scores, the time danced).
+import { fixtureText } from '../fixture_media.ts';
+import { MIRRORED_DANCE_ID } from '../seed.ts';
+
+// The /uaa family: device registration for the account's login-device list, the results of
+// finished dances (official and local scores, the time danced) and the skeleton extension of a
+// catalogue dance.
+
+/** Every seeded dance dances the walk of the fixtures. */
+export const REFERENCE_SKELETON = 'walk_640x480_reference.txt';
 
 const DEVICE_FIELDS = [
   'id',
@@ -88,6 +95,27 @@ const routes: RouteModule = (app, ctx) => {
       .prepare('INSERT INTO dance_counts (user_id, learn_long_time, created_at) VALUES (?, ?, ?)')
       .run(user.id, seconds, Date.now());
     return ok(null);
+  });
+
+  app.get('/uaa/materialLyxq/detailExtend', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const id = Number((req.query as { materialId?: string }).materialId);
+    if (!Number.isInteger(id) || !ctx.db.prepare('SELECT 1 FROM dance_materials WHERE id = ?').get(id)) {
+      return fail(500, '素材不存在');
+    }
+    const bodyData = fixtureText(app, REFERENCE_SKELETON);
+    if (bodyData === null) return reply.code(404).send(fail(404, '骨骼数据不存在'));
+    return ok({
+      materialId: id,
+      bodyData,
+      eventData: {},
+      eventDataNew: '',
+      extras: [],
+      videoMirror: id === MIRRORED_DANCE_ID ? 1 : 0,
+      skeletonMirror: 0,
+      skeletonIndexMirror: 0,
+    });
   });
 };
 

@@ -6,6 +6,8 @@ import { setImageCodec } from './image/index';
 import { setKeepAwakePort } from './keep_awake/index';
 import { CapacitorKeepAwake } from './keep_awake/native';
 import { WebImageCodec } from './image/web';
+import { setPaletteExtractor } from './image/palette';
+import { WebPaletteExtractor } from './image/web_palette';
 import { setVideoPlayerFactory } from './player/index';
 import { webVideoPlayerFactory } from './player/web';
 import { setScreenRecorder } from './recorder/index';
@@ -24,6 +26,7 @@ export function installMediaAdapters(target: PlatformTarget): void {
   setVideoPlayerFactory(webVideoPlayerFactory());
   setVideoThumbnailer(new WebVideoThumbnailer());
   setImageCodec(new WebImageCodec());
+  setPaletteExtractor(new WebPaletteExtractor());
   installVideoExtractor();
   if (target === 'native') {
     setKeepAwakePort(new CapacitorKeepAwake());

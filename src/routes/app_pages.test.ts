@@ -3,6 +3,7 @@ import { DEFAULT_TRANSITION, DEFAULT_TRANSITION_MS, NavigatorModel, NotFoundPage
 import { RegistryImpl } from '../platform/registry';
 import { AgreementStateController } from '../pages/main/controllers/agreement_state_controller';
 import { MainController } from '../pages/main/controllers/main_controller';
+import { VideoDetailView } from '../pages/video_detail/views/video_detail_view';
 import { MainView } from '../pages/main/views/main_view';
 import { TestLoadingView } from '../controllers/test_loading_view';
 import { captureLogs } from '../utils/logging/log_capture';
@@ -89,7 +90,8 @@ describe('AppPages.routes', () => {
     expect(page('/main')).toBe(MainView);
     expect(page('/test-loading')).toBe(TestLoadingView);
     expect(page('/account-deletion')).toBe(page('/account_deletion'));
-    expect(page('/video-detail')).toBe(NotFoundPage);
+    expect(page('/video-detail')).toBe(VideoDetailView);
+    expect(page('/settlement')).toBe(NotFoundPage);
   });
 
   it('"/login" and "/counter" differ in transition and binding; "/login" keeps the start-up agreement state', () => {

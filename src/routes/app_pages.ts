@@ -16,6 +16,8 @@ import { MainView } from '../pages/main/views/main_view';
 import { EffectsBinding } from '../pages/effects/bindings/effects_binding';
 import { EffectsView } from '../pages/effects/views/effects_view';
 import { VideoPlayBinding } from '../pages/video_play/bindings/video_play_binding';
+import { VideoDetailBinding } from '../pages/video_detail/bindings/video_detail_binding';
+import { VideoDetailView } from '../pages/video_detail/views/video_detail_view';
 
 /** Shown under the route's own name until its page is built. */
 const notBuiltYet = NotFoundPage;
@@ -50,7 +52,7 @@ export class AppPages {
     route('/settings', fadeIn),
     // id, videoId, numericId, from, isCommunity, isLocalVideo, videoTitle, localCoverPath, localVideoPath,
     // localBodyDataPath, publishTime, videoDetail, heroTag; callers turn duplicate prevention off
-    route('/video-detail', { transition: 'none' }),
+    route('/video-detail', { page: VideoDetailView, binding: VideoDetailBinding, transition: 'none' }),
     // isDoubleMode, skipAutoAnnotation, localVideoPath, videoId
     route('/calibration', fadeIn),
     // videoUrl, videoUrls, videoId, isPKMode, isLocalVideo, localVideoPath, skipAutoAnnotation, isRestart,

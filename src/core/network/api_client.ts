@@ -67,6 +67,11 @@ export interface RequestOptions {
   maxRetries?: number;
   /** False sends at once, past the queue of three. */
   useQueue?: boolean;
+  /**
+   * False never joins an identical request in flight or just answered, nor
+   * lets one join it: toggles whose repeats must each reach the server.
+   */
+  merge?: boolean;
 }
 
 export interface PostOptions extends RequestOptions {
@@ -96,6 +101,7 @@ interface RequestSpec {
   body?: unknown;
   additionalHeaders?: Headers;
   cancelKey?: string;
+  merge?: boolean;
 }
 
 enum FailureKind {
@@ -192,6 +198,7 @@ export class ApiClient {
   private _closed = false;
   private readonly _cancelHandles = new Map<string, CancelHandle>();
   private readonly _merger: RequestMerger<AxiosResponse>;
+  private _unmergedSeq = 0;
   private _frozenDialogShowing = false;
   /** Aborts, at close, the exchanges that have no abort of their own. */
   private readonly _closing = new AbortController();
@@ -244,16 +251,19 @@ export class ApiClient {
 
   // ---- requests
 
-  getEnhanced(path: string, { cancelKey, useQueue = true }: RequestOptions = {}): Promise<ApiResult> {
-    return this._issue({ method: 'GET', path, cancelKey }, useQueue);
+  getEnhanced(path: string, { cancelKey, useQueue = true, merge = true }: RequestOptions = {}): Promise<ApiResult> {
+    return this._issue({ method: 'GET', path, cancelKey, merge }, useQueue);
   }
 
   postEnhanced(
     path: string,
     body?: Record<string, unknown> | null,
-    { additionalHeaders, cancelKey, useQueue = true }: PostOptions = {},
+    { additionalHeaders, cancelKey, useQueue = true, merge = true }: PostOptions = {},
   ): Promise<ApiResult> {
-    return this._issue({ method: 'POST', path, body: body ?? undefined, additionalHeaders, cancelKey }, useQueue);
+    return this._issue(
+      { method: 'POST', path, body: body ?? undefined, additionalHeaders, cancelKey, merge },
+      useQueue,
+    );
   }
 
   async get(path: string): Promise<ApiResultMap> {
@@ -310,7 +320,9 @@ export class ApiClient {
     const url = `${this._baseUrl}${spec.path}`;
     try {
       const bodyText = spec.method === 'POST' && spec.body !== undefined ? stringifyJson(spec.body) : undefined;
-      const key = requestKey({ method: spec.method, path: spec.path, bodyText, headers: this._identity(spec) });
+      const shared = requestKey({ method: spec.method, path: spec.path, bodyText, headers: this._identity(spec) });
+      // An unmerged request gets a key of its own that nothing else can meet.
+      const key = spec.merge === false ? `${shared}\u0000${++this._unmergedSeq}` : shared;
 
       let exchange = this._merger.find(key);
       const joined = exchange !== undefined;

@@ -37,7 +37,9 @@ export class WebImageCodec implements ImageCodec {
       context.imageSmoothingQuality = options.filter === 'bicubic' ? 'high' : 'medium';
       context.drawImage(bitmap, 0, 0, width, height);
       const blob = await canvas.convertToBlob(
-        jpeg ? { type: 'image/jpeg', quality: Math.min(100, Math.max(1, options.quality)) / 100 } : { type: 'image/png' },
+        jpeg
+          ? { type: 'image/jpeg', quality: Math.min(100, Math.max(1, options.quality)) / 100 }
+          : { type: 'image/png' },
       );
       return new Uint8Array(await blob.arrayBuffer());
     } finally {

@@ -1,0 +1,61 @@
+/**
+ * The detail page's observable data, one instance per open page: the dance's
+ * ids and details, its extensions, scores and ranking, and the page's own
+ * route, tab and mode. It leaves with its page, so no later page shows the
+ * last dance's share link, tab or mode.
+ */
+import { makeAutoObservable, observableRef } from 'mobx';
+import type { CommunityDetail } from '../../../models/community_detail';
+import type { CommunityDetailExtend } from '../../../models/community_detail_extend';
+import type { DanceScoreDetail } from '../../../models/dance_score_detail';
+import type { DanceVideoDetail } from '../../../models/dance_video_detail';
+import type { MaterialDetailExtend } from '../../../models/material_detail_extend';
+import type { RankingData } from '../../../models/ranking_data';
+
+export class VideoInfoState {
+  videoId = 0;
+  videoDetail: DanceVideoDetail | null = null;
+  communityDetail: CommunityDetail | null = null;
+  isLoading = true;
+  isCommunity = false;
+  communityDetailExtend: CommunityDetailExtend | null = null;
+  materialDetailExtend: MaterialDetailExtend | null = null;
+  danceScoreDetail: DanceScoreDetail | null = null;
+  rankingData: RankingData | null = null;
+  progressRate = '';
+  progressRank = '';
+  organSort = '';
+  previousRoute = '';
+  currentTabIndex = 0;
+  heroTag = '';
+  isDoubleMode = false;
+  pageUrl = '';
+  isLoadingRanking = false;
+
+  constructor() {
+    makeAutoObservable(
+      this,
+      {
+        // Records stay as they are: observable by reference, not copied into deep observables.
+        videoDetail: observableRef,
+        communityDetail: observableRef,
+        communityDetailExtend: observableRef,
+        materialDetailExtend: observableRef,
+        danceScoreDetail: observableRef,
+        rankingData: observableRef,
+      },
+      { autoBind: true },
+    );
+  }
+
+  /** Drops the dance's data; ids, route, tab and mode stay. */
+  clear(): void {
+    this.videoDetail = null;
+    this.communityDetail = null;
+    this.danceScoreDetail = null;
+    this.rankingData = null;
+    this.communityDetailExtend = null;
+    this.materialDetailExtend = null;
+    this.isLoading = true;
+  }
+}

@@ -1,0 +1,117 @@
+/**
+ * The app bar's like, collect and follow buttons. A press swells the icon and
+ * gives a tap at once; the toast follows the server's answer and shows only
+ * when the change went through.
+ */
+import { observer } from 'mobx-react-lite';
+import { AppIcon } from '../../../../common_widgets/app_icon';
+import { CommonCollectButton } from '../../../../common_widgets/button/common_collect_button';
+import { CommonTips, TipsPosition } from '../../../../common_widgets/common_tips';
+import { HapticFeedback } from '../../../../platform/haptics';
+import { w } from '../../../../platform/screen';
+import type { VideoDetailController } from '../../controllers/video_detail_controller';
+import { DetailIcons } from './detail_icons';
+
+export const TOAST_MS = 1500;
+
+/** Chosen by the flag at the press. */
+export const INTERACTION_TOASTS = {
+  like: { text: '点赞成功！你真有眼光 ❤️', emoji: '💕', backgroundColor: '#E91E63' },
+  unlike: { text: '取消点赞啦~下次再见', emoji: '💙', backgroundColor: '#2196F3' },
+  collect: { text: '收藏成功！记在小本本上啦 ✨', emoji: '💖', backgroundColor: '#9C27B0' },
+  uncollect: { text: '嘤嘤嘤~取消收藏啦', emoji: '💔', backgroundColor: '#FF9800' },
+} as const;
+
+function toast(kind: keyof typeof INTERACTION_TOASTS): void {
+  const { text, emoji, backgroundColor } = INTERACTION_TOASTS[kind];
+  CommonTips.show(text, {
+    position: TipsPosition.center,
+    isGameStyle: true,
+    allowInteraction: true,
+    durationMs: TOAST_MS,
+    emoji,
+    backgroundColor,
+  });
+}
+
+const buttonStyle = {
+  padding: 8,
+  border: 'none',
+  background: 'transparent',
+  display: 'inline-flex',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+} as const;
+
+export async function pressLike(c: VideoDetailController): Promise<void> {
+  const wasLiked = c.isLikedRx;
+  const done = c.isCommunity ? c.togglecommunityLike() : c.toggleLike();
+  c.titleAnimationController.playLikeAnimation();
+  HapticFeedback.lightImpact();
+  if (await done) toast(wasLiked ? 'unlike' : 'like');
+}
+
+export async function pressCollect(c: VideoDetailController): Promise<void> {
+  const wasCollected = c.isCollectedRx;
+  const done = c.isCommunity ? c.togglecommunityCollect() : c.toggleCollect();
+  c.titleAnimationController.playCollectAnimation();
+  HapticFeedback.lightImpact();
+  if (await done) toast(wasCollected ? 'uncollect' : 'collect');
+}
+
+export const LikeButton = observer(function LikeButton({ controller: c }: { controller: VideoDetailController }) {
+  const liked = c.isLikedRx;
+  return (
+    <div style={{ transform: `scale(${c.titleAnimationController.likeScaleAnimation})`, display: 'inline-flex' }}>
+      <button
+        type="button"
+        aria-label={liked ? '已点赞' : '点赞'}
+        aria-pressed={liked}
+        style={buttonStyle}
+        onClick={() => void pressLike(c)}
+      >
+        <AppIcon
+          icon={liked ? DetailIcons.favorite_rounded : DetailIcons.favorite_border_rounded}
+          size={w(24)}
+          color={liked ? '#FF4081' : '#FFFFFF'}
+        />
+      </button>
+    </div>
+  );
+});
+
+export const CollectButton = observer(function CollectButton({ controller: c }: { controller: VideoDetailController }) {
+  return (
+    <div style={{ transform: `scale(${c.titleAnimationController.collectScaleAnimation})`, display: 'inline-flex' }}>
+      <CommonCollectButton
+        isCollected={c.isCollectedRx}
+        onPressed={() => void pressCollect(c)}
+        size={w(24)}
+        collectedColor="#FFD700"
+        uncollectedColor="#FFFFFF"
+      />
+    </div>
+  );
+});
+
+export const FollowButton = observer(function FollowButton({ controller: c }: { controller: VideoDetailController }) {
+  const following = c.isFollowingRx;
+  return (
+    <button
+      type="button"
+      aria-label={following ? '已关注' : '关注'}
+      aria-pressed={following}
+      style={buttonStyle}
+      onClick={() => {
+        void c.toggleFollow();
+        HapticFeedback.lightImpact();
+      }}
+    >
+      <AppIcon
+        icon={following ? DetailIcons.person_remove_rounded : DetailIcons.person_add_rounded}
+        size={w(24)}
+        color={following ? '#EEFF00' : '#FFFFFF'}
+      />
+    </button>
+  );
+});

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_USER } from '../../server/seed.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+// Start-up waits for the pose detector's model before the first page.
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = 'test-results/detail';
+
+type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
+const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
+const push = (page: Page, args: Record<string, unknown>) =>
+  page.evaluate((a) => (window as unknown as Hooks).__e2e.push('/video-detail', a), args);
+
+describe('the dance detail page against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('opens a catalogue dance, a slow one with its time-out and a community dance, and leaves each', async () => {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
+      timeout: STARTUP_TIMEOUT_MS,
+    });
+    const start = await current(page);
+    const likeRow = () =>
+      server.ctx.db.prepare('SELECT 1 FROM dance_likes WHERE user_id = ? AND material_id = 200002').get(DEMO_USER.id);
+    expect(likeRow()).toBeTruthy();
+
+    // A catalogue dance: the loading view first, the content no sooner than 500 ms later.
+    // Slow enough for a look at the loading view.
+    server.ctx.switches.delayMs = 1500;
+    const opened = Date.now();
+    await push(page, { id: 200002, from: '/main' });
+    await page.getByTestId('premium-loading').waitFor();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/catalogue_loading.png` });
+    server.ctx.switches.delayMs = 0;
+    await page.getByTestId('video-title').waitFor({ timeout: 10_000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(500);
+    expect(await page.getByTestId('premium-loading').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('video-title').textContent()).toContain('街舞基础律动');
+    // The cover is decoded.
+    await expect
+      .poll(() => page.getByTestId('cover-image').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    // As seeded: liked, not collected.
+    const like = page.getByRole('button', { name: /点赞/ });
+    const collect = page.getByRole('button', { name: /收藏/ });
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true');
+    expect(await collect.getAttribute('aria-pressed')).toBe('false');
+    expect(await page.getByRole('button', { name: /关注/ }).count()).toBe(0);
+    // The title box has grown in.
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: `${SHOTS}/catalogue.png` });
+
+    await like.click();
+    await page.getByText('取消点赞啦~下次再见').waitFor();
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('false');
+    expect(likeRow()).toBeFalsy();
+    await page.screenshot({ path: `${SHOTS}/catalogue_unliked.png` });
+
+    await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => current(page)).toBe(start);
+
+    // Answers 11 s late: the time-out panel at 10 s; "重新连接" asks again and the dance shows.
+    server.ctx.switches.delayMs = 11_000;
+    await push(page, { id: 200003, from: '/main' });
+    await page.getByTestId('loading-timeout').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('loading-status').textContent()).toBe('网络连接超时，请检查网络状态');
+    await page.screenshot({ path: `${SHOTS}/timeout.png` });
+    server.ctx.switches.delayMs = 0;
+    await page.getByRole('button', { name: '重新连接' }).click();
+    await page.getByTestId('video-title').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.getByTestId('video-title').textContent()).toContain('爵士热身组合');
+    await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => current(page)).toBe(start);
+
+    // A community dance: only the follow button, followed as seeded; a right swipe over the tabs leaves.
+    await push(page, { id: 300001, from: '/main', isCommunity: true });
+    await page.getByTestId('video-title').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.getByTestId('video-title').textContent()).toContain('我的街舞练习');
+    const follow = page.getByRole('button', { name: /关注/ });
+    await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('button', { name: /点赞|收藏/ }).count()).toBe(0);
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: `${SHOTS}/community.png` });
+    const area = (await page.getByTestId('detail-tabs-area').boundingBox())!;
+    const y = area.y + area.height / 2;
+    await page.mouse.move(40, y);
+    await page.mouse.down();
+    for (let x = 40; x <= 200; x += 20) await page.mouse.move(x, y);
+    await page.mouse.up();
+    await expect.poll(() => current(page)).toBe(start);
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
