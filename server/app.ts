@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -45,7 +46,7 @@ function loggerOptions(options: ServerOptions) {
 
 export async function createServer(options: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const app = Fastify({ logger: loggerOptions(options), bodyLimit: 64 * 1024 * 1024 });
-  const switches: TestSwitches = { frozen: false, delayMs: 0 };
+  const switches: TestSwitches = { frozen: false, delayMs: 0, failNextUploads: 0 };
   const ctx: ServerContext = {
     db: openDb(options.dbFile ?? ':memory:'),
     testMode: options.testMode ?? false,
@@ -59,6 +60,9 @@ export async function createServer(options: ServerOptions = {}): Promise<{ app: 
     if (failure)
       return reply.code(failure.status ?? 200).send(fail(failure.code, failure.msg ?? `failure ${failure.code}`));
   });
+
+  // Picture uploads; each route reads and checks its own parts.
+  await app.register(fastifyMultipart);
 
   // Probes of the network monitor may reach the server with HEAD.
   app.head('/__probe', async (_req, reply) => reply.code(204).send());

@@ -17,6 +17,8 @@ export interface TestSwitches {
   detailShape?: 'no_data' | 'no_media' | 'bad_difficulty' | 'not_json' | null;
   /** Like, collect and follow saves and cancels fail (code 500). */
   interactionFail?: boolean;
+  /** Answer this many of the next picture uploads with HTTP 500 (counted down). */
+  failNextUploads?: number;
   [key: string]: unknown;
 }
 

@@ -182,3 +182,12 @@ CREATE TABLE IF NOT EXISTS community_attentions (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, community_material_id)
 );
+
+-- Pictures uploaded by users (avatars, feedback and report pictures), served back from /uploads/<id>.
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  mime TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);

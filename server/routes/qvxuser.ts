@@ -1,9 +1,30 @@
 import { requireUser, type RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
+import { storeUploadedPicture } from '../uploads.ts';
 
-// The /qvxuser family: the account-status check, the signed-in user's record and the calories
-// danced. A frozen account gets 10006 from requireUser.
+// The /qvxuser family: the account-status check, the signed-in user's record, the calories
+// danced and the avatar upload. A frozen account gets 10006 from requireUser.
 const routes: RouteModule = (app, ctx) => {
+  // The new avatar: one JPEG or PNG part "file"; its URL becomes the user's icon.
+  app.post('/qvxuser/modifyIcon', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const url = await storeUploadedPicture(ctx, user, req, reply);
+    if (url === null) return reply;
+    ctx.db.prepare('UPDATE users SET icon = ? WHERE id = ?').run(url, user.id);
+    return ok(url);
+  });
+
+  // Uploaded pictures, by the name their URL gives.
+  app.get('/uploads/:name', async (req, reply) => {
+    const match = /^(\d+)\.(jpg|png)$/.exec((req.params as { name: string }).name);
+    const row = match
+      ? (ctx.db.prepare('SELECT mime, bytes FROM uploads WHERE id = ?').get(Number(match[1])) as { mime: string; bytes: Buffer } | undefined)
+      : undefined;
+    if (!row) return reply.code(404).send(fail(404, 'Not Found'));
+    return reply.header('content-type', row.mime).header('cache-control', 'private, max-age=604800').send(row.bytes);
+  });
+
   app.post('/qvxuser/checkLyxqUserStatus', async (req, reply) => {
     const user = requireUser(ctx, req, reply);
     if (!user) return reply;

@@ -75,6 +75,8 @@ export interface AppSettings {
   fakeSdkAuthorizeUrl: string;
   /** The installing store a browser reports (a phone asks the system); '' is side-loading. */
   webInstallerPackageName: string;
+  /** Server path (on the API base) that takes feedback and report pictures; '' means none, and such pictures are left out. */
+  contentImageUploadPath: string;
 }
 
 export interface WebWifiSetting {
@@ -190,6 +192,7 @@ function defaults(env: Env): AppSettings {
     wechatUniversalLink: env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
     fakeSdkAuthorizeUrl: env.VITE_FAKE_SDK_AUTHORIZE_URL ?? '',
     webInstallerPackageName: env.VITE_WEB_INSTALLER_PACKAGE_NAME ?? '',
+    contentImageUploadPath: env.VITE_CONTENT_IMAGE_UPLOAD_PATH ?? '/userReport/uploadImage',
   };
 }
 

@@ -1,4 +1,6 @@
 import type { PlatformTarget } from './adapters';
+import { setBackgroundRunner } from './background/index';
+import { WebBackgroundRunner } from './background/web';
 import { setGallery } from './gallery/index';
 import { CapacitorGallery } from './gallery/native';
 import { DownloadGallery } from './gallery/web';
@@ -8,6 +10,11 @@ import { CapacitorKeepAwake } from './keep_awake/native';
 import { WebImageCodec } from './image/web';
 import { setPaletteExtractor } from './image/palette';
 import { WebPaletteExtractor } from './image/web_palette';
+import { setImageCropper } from './image_cropper/index';
+import { PageImageCropper } from './image_cropper/web';
+import { setImagePicker } from './image_picker/index';
+import { CapacitorImagePicker } from './image_picker/native';
+import { WebImagePicker } from './image_picker/web';
 import { setVideoPlayerFactory } from './player/index';
 import { webVideoPlayerFactory } from './player/web';
 import { setScreenRecorder } from './recorder/index';
@@ -20,19 +27,24 @@ import { WebVideoThumbnailer } from './video_thumbnail/web';
 /**
  * The media ports' adapters. The shell's WebView plays, decodes and encodes as a browser does, so
  * both targets share those adapters (the files port serves the shell's paths to the player); the shell's
- * plug-ins keep the screen on, record the screen and reach the photo library, which a page cannot.
+ * plug-ins keep the screen on, record the screen, pick pictures and reach the photo library, which a page cannot.
  */
 export function installMediaAdapters(target: PlatformTarget): void {
   setVideoPlayerFactory(webVideoPlayerFactory());
   setVideoThumbnailer(new WebVideoThumbnailer());
   setImageCodec(new WebImageCodec());
   setPaletteExtractor(new WebPaletteExtractor());
+  setBackgroundRunner(new WebBackgroundRunner());
+  // Both targets crop on our own page.
+  setImageCropper(new PageImageCropper());
   installVideoExtractor();
   if (target === 'native') {
     setKeepAwakePort(new CapacitorKeepAwake());
+    setImagePicker(new CapacitorImagePicker());
     setGallery(new CapacitorGallery());
     setScreenRecorder(new CapacitorScreenRecorder());
   } else {
+    setImagePicker(new WebImagePicker());
     setGallery(new DownloadGallery());
     setScreenRecorder(new WebScreenRecorder());
   }

@@ -12,7 +12,16 @@ export interface DecodedImage {
 
 export type ResizeFilter = 'bilinear' | 'bicubic';
 
+export interface ImageRegion {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface ResizeOptions {
+  /** The part of the upright picture taken (clamped to it); default all of it. */
+  source?: ImageRegion;
   /** Exactly this size, whatever the picture's own aspect ratio. */
   width: number;
   height: number;
@@ -39,4 +48,16 @@ export function setImageCodec(next: ImageCodec | null): void {
 export function imageCodec(): ImageCodec {
   if (!current) throw new Error('image codec not set up');
   return current;
+}
+
+/** `region` rounded and clamped to a picture of `width` × `height`, at least one pixel. */
+export function clampRegion(region: ImageRegion, width: number, height: number): ImageRegion {
+  const x = Math.min(width - 1, Math.max(0, Math.round(region.x)));
+  const y = Math.min(height - 1, Math.max(0, Math.round(region.y)));
+  return {
+    x,
+    y,
+    width: Math.max(1, Math.min(width - x, Math.round(region.width))),
+    height: Math.max(1, Math.min(height - y, Math.round(region.height))),
+  };
 }

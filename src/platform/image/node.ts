@@ -1,4 +1,4 @@
-import type { DecodedImage, ImageCodec, ResizeOptions } from './index';
+import { clampRegion, type DecodedImage, type ImageCodec, type ResizeOptions } from './index';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -54,6 +54,10 @@ async function readPicture(bytes: Uint8Array) {
 async function resizeWithJimp(bytes: Uint8Array, options: ResizeOptions): Promise<Uint8Array> {
   const { ResizeStrategy } = await loadJimp();
   const picture = await readPicture(bytes);
+  if (options.source) {
+    const from = clampRegion(options.source, picture.width, picture.height);
+    picture.crop({ x: from.x, y: from.y, w: from.width, h: from.height });
+  }
   picture.resize({
     w: Math.max(1, Math.round(options.width)),
     h: Math.max(1, Math.round(options.height)),

@@ -1,4 +1,4 @@
-import type { DecodedImage, ImageCodec, ResizeOptions } from './index';
+import { clampRegion, type DecodedImage, type ImageCodec, type ResizeOptions } from './index';
 
 function blobOf(bytes: Uint8Array): Blob {
   return new Blob([bytes as Uint8Array<ArrayBuffer>]);
@@ -35,7 +35,8 @@ export class WebImageCodec implements ImageCodec {
       // The canvas offers no named filters; its higher smoothing is the cubic one.
       context.imageSmoothingEnabled = true;
       context.imageSmoothingQuality = options.filter === 'bicubic' ? 'high' : 'medium';
-      context.drawImage(bitmap, 0, 0, width, height);
+      const from = clampRegion(options.source ?? { x: 0, y: 0, width: bitmap.width, height: bitmap.height }, bitmap.width, bitmap.height);
+      context.drawImage(bitmap, from.x, from.y, from.width, from.height, 0, 0, width, height);
       const blob = await canvas.convertToBlob(
         jpeg
           ? { type: 'image/jpeg', quality: Math.min(100, Math.max(1, options.quality)) / 100 }
