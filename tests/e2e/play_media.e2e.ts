@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { HLS_DANCE_ID, MP4_DANCE_ID, danceSources } from '../../server/routes/media.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+// The play page's player port in Chromium on the stand-in's dance media: the MP4 behind a missing
+// first source, and the fMP4 HLS cut from it.
+describe('the player on the stand-in’s dance media', () => {
+  let server: StandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+
+  const call = (name: string, ...args: unknown[]): Promise<any> =>
+    page.evaluate(
+      ([n, a]) =>
+        (window as unknown as { mediaTest: Record<string, (...x: unknown[]) => unknown> }).mediaTest[n as string]!(
+          ...(a as unknown[]),
+        ),
+      [name, args] as const,
+    );
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    ({ context, page, offenders } = await phonePage(browser));
+    await page.goto(`${server.url}/tests/e2e/pages/media.html`);
+    await page.waitForFunction(() => 'mediaTest' in window);
+  });
+  afterAll(async () => {
+    expect(offenders).toEqual([]);
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each([
+    ['MP4', () => danceSources(server.url, MP4_DANCE_ID)[1]!],
+    ['HLS', () => danceSources(server.url, HLS_DANCE_ID)[0]!],
+  ])('%s: initialised at 30 s, plays, pauses, goes 1.5× from 28 s and finishes', async (kind, url) => {
+    const opened = await call('openNetwork', url());
+    expect(opened.events).toEqual(['setupDataSource', 'initialized']);
+    expect(Math.abs(opened.durationMs - 30000)).toBeLessThan(200);
+    expect(opened.size).toEqual({ width: 640, height: 480 });
+    const played = await call('playFor', 800);
+    expect(played.positionMs).toBeGreaterThan(300);
+    expect(played.events).toEqual(expect.arrayContaining(['play', 'pause']));
+    expect(await call('seekAndSpeed', 28000, 1.5)).toEqual({ positionMs: 28000, speed: 1.5 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/play_media_${kind.toLowerCase()}.png` });
+    const ended = await call('playToEnd', 28000);
+    expect(ended.isCompleted).toBe(true);
+    expect(Math.abs(ended.positionMs - opened.durationMs)).toBeLessThan(200);
+    expect(ended.events.at(-1)).toBe('finished');
+    await call('disposePlayer');
+  });
+
+  it('fails on the missing first source', async () => {
+    const opened = await call('openNetwork', danceSources(server.url, MP4_DANCE_ID)[0]!);
+    expect(opened.error).toContain('VideoPlayerException');
+    expect(opened.events).toEqual(['setupDataSource', 'exception']);
+    await call('disposePlayer');
+  });
+});
