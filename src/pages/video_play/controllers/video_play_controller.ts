@@ -84,6 +84,7 @@ export interface VideoPlayControllerDeps {
   createPlayer?: () => VideoPlayer;
   /** The results page's controller, removed before the results page opens. */
   settlementControllerKey?: Type<unknown> | null;
+  createScoreCurveService?: () => ScoreCurveService;
 }
 
 function wholeSeconds(ms: number | null | undefined): number {
@@ -95,6 +96,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
   private readonly _nav: NavigatorModel;
   private readonly _createPlayer: () => VideoPlayer;
   private readonly _settlementKey: Type<unknown> | null;
+  private readonly _createScoreCurveService: () => ScoreCurveService;
   private readonly _lifecycleChannel = new MethodChannel(APP_LIFECYCLE_CHANNEL);
 
   _videoPlayService: VideoPlayService | null = null;
@@ -155,6 +157,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
     this._nav = deps.nav ?? Nav;
     this._createPlayer = deps.createPlayer ?? (() => createVideoPlayer(PLAY_PAGE_PLAYER_CONFIGURATION));
     this._settlementKey = deps.settlementControllerKey ?? null;
+    this._createScoreCurveService = deps.createScoreCurveService ?? (() => new ScoreCurveService());
     makeObservable(this, {
       player: observableRef,
       currentVideoId: observable,
@@ -287,7 +290,11 @@ export class VideoPlayController implements PlayerEventCallbacks {
   async onInit(): Promise<void> {
     this.speed.initPlaybackSpeed();
     this._videoPlayService = Registry.find(VideoPlayService);
-    this._scoreCurveService = new ScoreCurveService();
+    try {
+      this._scoreCurveService = this._createScoreCurveService();
+    } catch (error) {
+      this._log.e(`得分曲线服务不可用: ${String(error)}`, { error });
+    }
     this._playerEventHandleService = Registry.find(PlayerEventHandleService);
     this._playerEventHandleService.initialize(this);
     keepAwakePort()
@@ -887,7 +894,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
 
   async _initializeScoreCurveWithService(): Promise<void> {
     try {
-      const ok = await this._scoreCurveService!.initializeScoreCurve(
+      const ok = await this._scoreCurveService?.initializeScoreCurve(
         this.args,
         this.currentUser,
         this.poseComparer,
@@ -902,8 +909,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
 
   async _saveScoreCurveWithService(): Promise<void> {
     try {
-      const result = await this._scoreCurveService!.finishScoreCurve(this.poseComparer);
-      this._log.i(`得分曲线保存: ${result.success} ${result.message}`);
+      const result = await this._scoreCurveService?.finishScoreCurve(this.poseComparer);
+      this._log.i(`得分曲线保存: ${result?.success} ${result?.message}`);
     } catch (error) {
       this._log.e(`保存得分曲线失败: ${String(error)}`, { error });
     }

@@ -6,10 +6,11 @@ import { CommonTips, TipsPosition } from '../../../common_widgets/common_tips';
 import type { DanceVideoDetail } from '../../../models/dance_video_detail';
 import { preferences } from '../../../platform/kv/index';
 import { networkDataSource, type VideoPlayer } from '../../../platform/player/index';
-import { Registry, type Type } from '../../../platform/registry';
+import { Registry } from '../../../platform/registry';
 import { GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { OrientationUtil } from '../../../utils/orientation_util';
+import { VideoDetailController } from '../../video_detail/controllers/video_detail_controller';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 
 const log = new Logger('VideoSettingsUtil');
@@ -50,18 +51,6 @@ const MIDDLE_FIRST: readonly SourceField[] = [
   'fullMv4kH264',
   'fullMv4kH265',
 ];
-
-/** What the detail page's controller offers here: the dance it shows. */
-export interface DetailVideoInfoSource {
-  readonly videoDetail: DanceVideoDetail | null;
-}
-
-let detailControllerKey: Type<DetailVideoInfoSource> | null = null;
-
-/** The detail page registers the key its controller is found under. */
-export function setDetailControllerKey(key: Type<DetailVideoInfoSource> | null): void {
-  detailControllerKey = key;
-}
 
 export class VideoSettingsUtil {
   private constructor() {}
@@ -139,8 +128,7 @@ export class VideoSettingsUtil {
   static selectVideoUrlByResolution(resolution: string, sources: readonly string[]): string | null {
     const first = sources.length > 0 ? sources[0]! : null;
     try {
-      const detailController = detailControllerKey ? Registry.maybeFind(detailControllerKey) : null;
-      const detail = detailController?.videoDetail ?? GlobalData().videoDetail;
+      const detail = Registry.maybeFind(VideoDetailController)?.videoDetail ?? GlobalData().videoDetail;
       if (detail) return VideoSettingsUtil.selectVideoUrlFromDetail(resolution, detail);
       if (first !== null) log.i(`没有视频详情，使用第一个视频源: ${first}`);
       return first;

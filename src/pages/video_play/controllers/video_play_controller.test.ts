@@ -1,0 +1,389 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CommonTips } from '../../../common_widgets/common_tips';
+import { AppSnackbar } from '../../../common_widgets/overlays/app_snackbar';
+import { DanceVideoDetail } from '../../../models/dance_video_detail';
+import { PoseEntry } from '../../../pose/model/pose_entry';
+import { PoseJudgeType } from '../../../pose/model/pose_score_data';
+import { PoseScoreEntry } from '../../../pose/model/pose_score_entry';
+import { callAppHandler } from '../../../platform/channel';
+import { APP_LIFECYCLE_CHANNEL } from '../../../platform/app_lifecycle_channel';
+import { setFileSystem } from '../../../platform/files/index';
+import { NodeFileSystem } from '../../../platform/files/node';
+import { resetFrameScheduler } from '../../../platform/frame_scheduler';
+import { setGallery } from '../../../platform/gallery/index';
+import { FakeGallery } from '../../../platform/gallery/node';
+import { setKeepAwakePort } from '../../../platform/keep_awake/index';
+import { RecordingKeepAwake } from '../../../platform/keep_awake/node';
+import { setPreferencesStore } from '../../../platform/kv/index';
+import { MemoryPreferencesStore } from '../../../platform/kv/memory';
+import { PLAY_PAGE_PLAYER_CONFIGURATION, VideoPlayerException } from '../../../platform/player/index';
+import { ScriptedVideoPlayer, type ScriptedSource } from '../../../platform/player/node';
+import { setScreenRecorder } from '../../../platform/recorder/index';
+import { FakeScreenRecorder } from '../../../platform/recorder/node';
+import { Registry } from '../../../platform/registry';
+import { DetailType, GlobalData } from '../../../utils/global_data';
+import { captureLogs } from '../../../utils/logging/log_capture';
+import { PLAYBACK_SPEED_KEY, PlaybackSpeedState } from '../../video_detail/states/playback_speed_state';
+import { PlayerEventHandleService } from '../services/player_event_handle_service';
+import { VideoPlayService } from '../services/video_play_service';
+import { MirrorPoseSource } from '../testing/mirror_pose_source';
+import { RECORDING_STATUS_KEY } from './mixins/recording_mixin';
+import { VideoPlayController } from './video_play_controller';
+
+const logs = captureLogs();
+const MEDIA = { durationMs: 30_000, size: { width: 640, height: 480 } };
+
+let prefs: MemoryPreferencesStore;
+let sources: Map<string, ScriptedSource>;
+let players: ScriptedVideoPlayer[];
+let files: NodeFileSystem;
+let recorder: FakeScreenRecorder;
+let galleryFake: FakeGallery;
+let highlights: Array<{ fileName: string; uploadMv: string }>;
+let tips: ReturnType<typeof vi.spyOn>;
+
+/** Fake timers, with setImmediate left real so the files port's I/O completes. */
+const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
+
+/** Lets real I/O and test time run until `work` settles. */
+async function settle<T>(work: Promise<T>, stepMs = 10): Promise<T> {
+  let done = false;
+  const result = work.finally(() => (done = true));
+  for (let i = 0; !done && i < 2000; i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(stepMs);
+  }
+  return result;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: [...FAKED] });
+  prefs = new MemoryPreferencesStore();
+  setPreferencesStore(prefs);
+  files = await NodeFileSystem.inTemporaryFolder();
+  setFileSystem(files);
+  recorder = new FakeScreenRecorder();
+  setScreenRecorder(recorder);
+  galleryFake = new FakeGallery();
+  setGallery(galleryFake);
+  setKeepAwakePort(new RecordingKeepAwake());
+  sources = new Map();
+  players = [];
+  highlights = [];
+  tips = vi.spyOn(CommonTips, 'show');
+  const service = {
+    fetchUserInfo: async () => null,
+    saveDanceRecordToLocal: async (fileName: string, _d: unknown, uploadMv: string) => {
+      highlights.push({ fileName, uploadMv });
+      return true;
+    },
+  };
+  Registry.put(VideoPlayService, service as unknown as VideoPlayService);
+  Registry.put(PlayerEventHandleService, new PlayerEventHandleService((e) => logs.records.push(e as never)));
+  Object.assign(GlobalData(), {
+    detailType: DetailType.dance,
+    videoDetail: null,
+    isLocalVideo: false,
+    videoUrls: [],
+    materialDetailExtend: null,
+  });
+});
+
+afterEach(async () => {
+  Registry.reset();
+  resetFrameScheduler();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await files.deleteDir(files.root).catch(() => {});
+});
+
+function controller(args: Record<string, unknown> = { videoId: '200001' }) {
+  const poses = new MirrorPoseSource();
+  const c = new VideoPlayController(args, {
+    poseController: poses,
+    createScoreCurveService: () =>
+      ({
+        initializeScoreCurve: async () => true,
+        finishScoreCurve: async () => ({ success: true, message: '' }),
+      }) as never,
+    createPlayer: () => {
+      const p = new ScriptedVideoPlayer(PLAY_PAGE_PLAYER_CONFIGURATION, (url) => sources.get(url));
+      players.push(p);
+      return p;
+    },
+  });
+  return { c, poses };
+}
+
+async function started(args?: Record<string, unknown>) {
+  const { c } = controller(args);
+  await c.onInit();
+  // The player's set-up runs on after the start; let it reach its end.
+  for (let i = 0; i < 20 && c.isLoading; i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  return c;
+}
+
+const player = () => players[players.length - 1]!;
+
+describe('the source walk', () => {
+  it('tries B 500 ms after A failed and C 500 ms after B; when C fails too the page says so', async () => {
+    GlobalData().videoUrls = ['https://h/a.mp4', 'https://h/b.mp4', 'https://h/c.mp4'];
+    for (const url of GlobalData().videoUrls) sources.set(url, new VideoPlayerException('404', url));
+    const c = await started();
+    expect(player().calls).toEqual(['setupDataSource https://h/a.mp4']);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(player().calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(player().calls.at(-1)).toBe('setupDataSource https://h/b.mp4');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(player().calls.at(-1)).toBe('setupDataSource https://h/c.mp4');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(player().calls).toHaveLength(3);
+    expect([c.hasError, c.errorMessage]).toEqual([true, '视频播放失败，请检查网络连接或返回重试']);
+    expect(tips).toHaveBeenCalledWith('视频播放失败，请检查网络连接', { position: 'bottom', durationMs: 3000 });
+  });
+
+  it('reports at once when the failing source is not in the list', async () => {
+    GlobalData().videoUrls = ['https://h/listed.mp4'];
+    sources.set('https://h/listed.mp4', MEDIA);
+    sources.set('https://h/given.mp4', new VideoPlayerException('404', 'x'));
+    const c = await started({ videoId: '1' });
+    await c._tryPlayVideo('https://h/given.mp4');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.errorMessage).toBe('视频播放失败，请检查网络连接或返回重试');
+    expect(player().calls.filter((x) => x.startsWith('setupDataSource'))).toHaveLength(2);
+  });
+
+  it.each([
+    [{ videoId: '' }, '视频ID为空'],
+    [{ videoId: '1' }, '没有可用的视频源，请返回重试'],
+    [{ videoId: '1', isLocalVideo: true }, '本地视频路径为空，请返回重试'],
+    [{ videoId: '1', isLocalVideo: true, localVideoPath: '/nowhere/video.mp4' }, '本地视频文件不存在'],
+  ])('arguments %j end in "%s"', async (args, message) => {
+    const c = await started(args);
+    expect([c.hasError, c.errorMessage, c.isLoading]).toEqual([true, message, false]);
+  });
+
+  it('plays a local file named by "localVideoPath" and keeps it as the one source', async () => {
+    const path = `${await files.documentsDir()}/d/video.mp4`;
+    await files.writeText(path, 'x');
+    sources.set(path, MEDIA);
+    const c = await started({ videoId: 'u1', isLocalVideo: true, videoUrls: [], localVideoPath: path });
+    expect(GlobalData().videoUrls).toEqual([path]);
+    expect(player().currentDataSource).toMatchObject({ type: 'file', url: path, headers: {} });
+    expect(c.isPlayerInitialized).toBe(true);
+  });
+});
+
+describe('countdown and the phone going to the background', () => {
+  it('plays 3 s after the countdown starts, unless "onPause" came in between; "onResume" then plays', async () => {
+    GlobalData().videoUrls = ['https://h/a.mp4'];
+    sources.set('https://h/a.mp4', MEDIA);
+    const c = await started();
+    expect([c.isCountingDown, c.countdownValue]).toEqual([true, 3]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.countdownValue).toBe(2);
+    await callAppHandler(APP_LIFECYCLE_CHANNEL, 'onPause');
+    await callAppHandler(APP_LIFECYCLE_CHANNEL, 'onResume');
+    await callAppHandler(APP_LIFECYCLE_CHANNEL, 'onPause');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([c.isCountingDown, c.isPlaying, player().state.isPlaying]).toEqual([false, false, false]);
+    await callAppHandler(APP_LIFECYCLE_CHANNEL, 'onResume');
+    expect([c.isPlaying, player().state.isPlaying]).toEqual([true, true]);
+  });
+});
+
+describe('judgements and upcoming moves', () => {
+  it('a score of 87.53846 aims at 875384; a judgement 100 ms later restarts from the value shown', async () => {
+    const { c } = controller();
+    c.poseComparer.mainScoreData = { score: 87.53846 } as never;
+    c._handleMainPoseScoreMessage(new PoseScoreEntry('1', PoseJudgeType.great));
+    expect(c.mainScoreMessages).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(16);
+    expect([c.mainTargetScore, c.mainScoreMessages.length]).toEqual([875384, 1]);
+    await vi.advanceTimersByTimeAsync(84);
+    expect(c.mainDisplayScore).toBeGreaterThan(0);
+    c.poseComparer.mainScoreData = { score: 90 } as never;
+    c._handleMainPoseScoreMessage(new PoseScoreEntry('2', PoseJudgeType.perfect));
+    // Applied after the frame: the new animation starts from what is shown then.
+    await vi.advanceTimersByTimeAsync(16);
+    const shown = c.mainDisplayScore;
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(875384);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(c.mainDisplayScore).toBe(Math.trunc(shown + (900000 - shown) / 32));
+    await vi.advanceTimersByTimeAsync(32 * 16);
+    expect(c.mainDisplayScore).toBe(900000);
+    expect(c.mainScoreTimer).toBeNull();
+  });
+
+  it('drops an upcoming move whose time is listed already', () => {
+    const { c } = controller();
+    c._handleFuturePoseMessage(new PoseEntry('100', []));
+    c._handleFuturePoseMessage(new PoseEntry('100', []));
+    c._handleFuturePoseMessage(new PoseEntry('200', []));
+    expect(c.futurePoseMessages.map((e) => e.time)).toEqual(['100', '200']);
+  });
+
+  it.each([
+    [false, 80, 90.5, 'main'],
+    [true, 80, 90.5, 'sub'],
+    [true, 85, 85, 'main'],
+  ])('two-player %s with %s and %s saves the %s score', (pk, main, sub, expected) => {
+    const { c } = controller();
+    c.isPKMode = pk;
+    c.poseComparer.mainScoreData = { score: main } as never;
+    c.poseComparer.subScoreData = { score: sub } as never;
+    expect(c.currentPoseScoreData).toBe(
+      expected === 'main' ? c.poseComparer.mainScoreData : c.poseComparer.subScoreData,
+    );
+  });
+});
+
+describe('playback speed on the play page', () => {
+  it.each([
+    [2.0, 2.0],
+    [5.0, null],
+    [-1.0, null],
+  ])('stored %s reaches the player as %s when it is ready', async (stored, applied) => {
+    await prefs.setDouble(PLAYBACK_SPEED_KEY, stored);
+    GlobalData().videoUrls = ['https://h/a.mp4'];
+    sources.set('https://h/a.mp4', MEDIA);
+    await started();
+    await Registry.find(PlaybackSpeedState)._loadFromCacheInBackground();
+    player().bufferingStarted();
+    player().bufferingEnded();
+    await vi.advanceTimersByTimeAsync(0);
+    const speeds = player().calls.filter((x) => x.startsWith('setSpeed'));
+    expect(speeds).toEqual(applied === null ? [] : [`setSpeed ${applied}`]);
+  });
+
+  it('a change while buffering waits for the end of buffering', async () => {
+    GlobalData().videoUrls = ['https://h/a.mp4'];
+    sources.set('https://h/a.mp4', MEDIA);
+    const c = await started();
+    player().bufferingStarted();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await c.setPlaybackSpeed(1.5)).toBe(true);
+    expect(player().calls.filter((x) => x.startsWith('setSpeed'))).toEqual([]);
+    player().bufferingEnded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player().state.speed).toBe(1.5);
+    expect(await c.setPlaybackSpeed(2.5)).toBe(false);
+    expect(await c.setPlaybackSpeed(0.25)).toBe(false);
+    await c.quickToggleSpeed();
+    expect([c.currentPlaybackSpeed, player().state.speed]).toEqual([1.0, 1.0]);
+  });
+});
+
+describe('screen recording', () => {
+  async function recordingDance(enabled: boolean | null) {
+    if (enabled !== null) await prefs.setBool(RECORDING_STATUS_KEY, enabled);
+    GlobalData().videoUrls = ['https://h/a.mp4'];
+    sources.set('https://h/a.mp4', MEDIA);
+    return started();
+  }
+
+  it('records nothing and shows nothing with the switch absent', async () => {
+    const snack = vi.spyOn(AppSnackbar, 'show');
+    const c = await recordingDance(null);
+    await c.stopRecording();
+    expect([recorder.calls, snack.mock.calls, highlights]).toEqual([[], [], []]);
+  });
+
+  it('records from the start, saves to the gallery at the end with a highlight record, and drops its own copy', async () => {
+    const path = `${await files.documentsDir()}/rec/dance.mp4`;
+    await files.writeText(path, 'mp4');
+    recorder.stopResult = path;
+    const c = await recordingDance(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(recorder.calls).toEqual([expect.stringMatching(/^start dance_\d+ with sound$/)]);
+    expect(c.isRecording).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(c.isIndicatorVisible).toBe(false);
+    await settle(c.stopRecording());
+    expect(galleryFake.saved).toEqual([{ path, title: expect.stringMatching(/^Dance_\d+$/) }]);
+    expect(highlights).toEqual([{ fileName: 'asset-1', uploadMv: path }]);
+    expect(await files.exists(path)).toBe(false);
+    expect([c.isRecording, c.isSavingRecording, c.isIndicatorVisible]).toEqual([false, false, true]);
+  });
+
+  it('a recorder that hands back no file leaves no highlight record', async () => {
+    const c = await recordingDance(true);
+    await vi.advanceTimersByTimeAsync(500);
+    await settle(c.stopRecording());
+    expect([galleryFake.saved, highlights]).toEqual([[], []]);
+  });
+
+  it('closing the page while recording stops without the gallery and deletes the recording', async () => {
+    const path = `${await files.documentsDir()}/rec/dance.mp4`;
+    await files.writeText(path, 'mp4');
+    recorder.stopResult = path;
+    const c = await recordingDance(true);
+    await vi.advanceTimersByTimeAsync(500);
+    c.onClose();
+    await settle(new Promise((resolve) => setTimeout(resolve, 1000)));
+    expect(recorder.calls.at(-1)).toBe('stop');
+    expect([galleryFake.saved, highlights]).toEqual([[], []]);
+    expect(await files.exists(path)).toBe(false);
+  });
+
+  it.each([
+    [false, 'Android录制启动失败'],
+    [new Error('busy'), '开始录屏失败: Error: busy'],
+  ])('a recorder answering %s: the red "错误" snackbar, the dance goes on', async (answer, message) => {
+    const snack = vi.spyOn(AppSnackbar, 'show');
+    recorder.startResult = answer;
+    const c = await recordingDance(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(snack).toHaveBeenCalledWith(expect.objectContaining({ title: '错误', message, backgroundColor: '#F44336' }));
+    expect(c.isRecording).toBe(false);
+    expect(player().state.isPlaying).toBe(true);
+  });
+
+  it('a gallery without an id fails the save, tells why and writes no record', async () => {
+    const snack = vi.spyOn(AppSnackbar, 'show');
+    const path = `${await files.documentsDir()}/rec/dance.mp4`;
+    await files.writeText(path, 'mp4');
+    recorder.stopResult = path;
+    galleryFake.saveResult = { id: '', relativePath: 'DCIM' };
+    const c = await recordingDance(true);
+    await vi.advanceTimersByTimeAsync(500);
+    await settle(c.stopRecording());
+    expect(snack.mock.calls.at(-1)![0].message).toBe(
+      '保存视频到相册失败: RecordingException(save_gallery_failed): 保存视频到相册失败',
+    );
+    expect(highlights).toEqual([]);
+  });
+});
+
+describe('mirror and the screen', () => {
+  it.each([
+    [DetailType.dance, { materialDetailExtend: { videoMirror: 1 } }, true],
+    [DetailType.community, { communityDetailExtend: { videoMirror: 1 } }, true],
+    [DetailType.dance, { communityDetailExtend: { videoMirror: 1 } }, false],
+  ])('a %s dance with %j is mirrored: %s', async (type, extend, mirrored) => {
+    Object.assign(GlobalData(), {
+      detailType: type,
+      materialDetailExtend: null,
+      communityDetailExtend: null,
+      ...extend,
+    });
+    const c = await started();
+    expect(c.isMirrored).toBe(mirrored);
+  });
+
+  it('keeps the screen on while the dance runs and lets it sleep only when the dance is left', async () => {
+    const keepAwake = new RecordingKeepAwake();
+    setKeepAwakePort(keepAwake);
+    GlobalData().videoDetail = new DanceVideoDetail({ netId: '1' });
+    const c = await started();
+    c.onClose();
+    expect(keepAwake.calls).toEqual(['enable']);
+    await c.goBackToDetail();
+    expect(keepAwake.calls).toEqual(['enable', 'disable']);
+  });
+});
