@@ -115,14 +115,21 @@ function controller(args: Record<string, unknown> = { videoId: '200001' }) {
   return { c, poses };
 }
 
+/** Lets real I/O and test time run until `check` holds. */
+async function eventually(check: () => boolean | Promise<boolean>, stepMs = 0): Promise<void> {
+  for (let i = 0; i < 5000; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(stepMs);
+  }
+  throw new Error('condition never held');
+}
+
 async function started(args?: Record<string, unknown>) {
   const { c } = controller(args);
   await c.onInit();
   // The player's set-up runs on after the start; let it reach its end.
-  for (let i = 0; i < 20 && c.isLoading; i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-    await vi.advanceTimersByTimeAsync(0);
-  }
+  await eventually(() => !c.isLoading);
   return c;
 }
 
@@ -325,8 +332,7 @@ describe('screen recording', () => {
     const c = await recordingDance(true);
     await vi.advanceTimersByTimeAsync(500);
     c.onClose();
-    await settle(new Promise((resolve) => setTimeout(resolve, 1000)));
-    expect(recorder.calls.at(-1)).toBe('stop');
+    await eventually(async () => recorder.calls.at(-1) === 'stop' && !(await files.exists(path)), 10);
     expect([galleryFake.saved, highlights]).toEqual([[], []]);
     expect(await files.exists(path)).toBe(false);
   });

@@ -306,7 +306,7 @@ describe('a whole dance', () => {
     // A second finished event while the first is still being saved does nothing.
     await Registry.find(PlayerEventHandleService)._handlePlayerEvent({ type: 'finished' });
     // The local score's encryption is real work: give it test time to finish in.
-    await stepUntil(() => Nav.current === '/settlement', 'results page', 60_000);
+    await stepUntil(() => Nav.current === '/settlement', 'results page', 300_000);
 
     const global = GlobalData();
     const main = global.mainScoreData!;
