@@ -37,9 +37,9 @@ describe('RootView', () => {
   });
 
   it('starts on the first route it is given', () => {
-    mount('/login-page');
-    expect(nav.current).toBe('/login-page');
-    expect(screen.getByText('页面未找到: /login-page')).toBeTruthy();
+    mount('/settings');
+    expect(nav.current).toBe('/settings');
+    expect(screen.getByText('页面未找到: /settings')).toBeTruthy();
   });
 
   it('lays the network-status bar over every page', () => {

@@ -8,9 +8,8 @@
  * query string: workId, workTitle, userIds), "/work-item-edit" a
  * `WorkItemEditArguments` record instead of a map.
  */
-import { NotFoundPage, type Binding, type RouteDefinition } from '../platform/navigation';
+import { NotFoundPage, type RouteDefinition } from '../platform/navigation';
 import { TestLoadingView } from '../controllers/test_loading_view';
-import { AgreementStateController } from '../pages/main/controllers/agreement_state_controller';
 import { MainBinding } from '../pages/main/bindings/main_binding';
 import { MainView } from '../pages/main/views/main_view';
 import { EffectsBinding } from '../pages/effects/bindings/effects_binding';
@@ -18,6 +17,12 @@ import { EffectsView } from '../pages/effects/views/effects_view';
 import { VideoPlayBinding } from '../pages/video_play/bindings/video_play_binding';
 import { VideoDetailBinding } from '../pages/video_detail/bindings/video_detail_binding';
 import { VideoDetailView } from '../pages/video_detail/views/video_detail_view';
+import { CounterBinding, LoginBinding, PhoneLoginBinding } from '../pages/login/bindings/login_binding';
+import { installLoginDialogs } from '../pages/login/controllers/login_flow';
+import { LoginView } from '../pages/login/views/login_view';
+import { CounterView } from '../pages/counter/views/counter_view';
+import { RecommendationDescriptionPage } from '../pages/agreement/views/agreement_detail_view';
+import { installAgreementLinks } from '../pages/profile/views/agreement_detail_view';
 
 /** Shown under the route's own name until its page is built. */
 const notBuiltYet = NotFoundPage;
@@ -29,21 +34,17 @@ function route(name: string, options: Partial<Omit<RouteDefinition, 'name'>> = {
 const fadeIn = { transition: 'fadeIn' } as const;
 const fromRight = { transition: 'slideFromRight' } as const;
 
-/**
- * "/login": the start-up instance of `AgreementStateController` stays and goes
- * on being used; the login device service and the counter controller join
- * with the login page.
- */
-const loginBinding: Binding = (registry) => {
-  registry.put(AgreementStateController, new AgreementStateController(false));
-};
+// The documents' agreement links and the WeChat login's bind-phone dialog are views the
+// services open; they are wired with the route table.
+installAgreementLinks();
+installLoginDialogs();
 
 export class AppPages {
   private constructor() {}
 
   static readonly routes: readonly RouteDefinition[] = [
-    route('/login-page', { ...fadeIn, durationMs: 100 }),
-    route('/login', { binding: loginBinding, transition: 'none', durationMs: 200 }),
+    route('/login-page', { ...fadeIn, durationMs: 100, page: LoginView, binding: LoginBinding }),
+    route('/login', { page: CounterView, binding: PhoneLoginBinding, transition: 'none', durationMs: 200 }),
     route('/home', { ...fadeIn, durationMs: 100 }),
     route('/profile', fadeIn),
     route('/ai-workshop', fromRight),
@@ -81,12 +82,12 @@ export class AppPages {
     route('/message', fromRight),
     route('/help-feedback', fromRight),
     // the agreement page titled "推荐服务说明"
-    route('/recommendation-description', fromRight),
+    route('/recommendation-description', { ...fromRight, page: RecommendationDescriptionPage }),
     // initialTab
     route('/main', { page: MainView, binding: MainBinding }),
     // material, videoId, videoName; callers turn duplicate prevention off
     route('/highlight-detail', fromRight),
-    route('/counter', fromRight),
+    route('/counter', { ...fromRight, page: CounterView, binding: CounterBinding }),
     route('/effects', { ...fadeIn, page: EffectsView, binding: EffectsBinding }),
     route('/exercise-stats-detail'),
     route('/user-info-detail', fromRight),

@@ -5,9 +5,9 @@
  * "《隐私政策》" and "《用户协议》" open the agreement page through the handler
  * the account pages install.
  */
-import { SpinLoading } from 'antd-mobile';
 import MarkdownIt from 'markdown-it';
 import { type MouseEvent, type ReactElement, useEffect, useMemo, useState } from 'react';
+import { CircularSpinner } from '../common_widgets/loading/tab_loading_indicator';
 import { Logger } from './logging/logger';
 import styles from './markdown_viewer_utils.module.css';
 
@@ -69,7 +69,7 @@ function LazyMarkdownViewer({ assetPath }: { assetPath: string }) {
   if (text === null) {
     return (
       <div className={styles.centre} data-testid="markdown-loading">
-        <SpinLoading />
+        <CircularSpinner size={28} stroke={3} color="#955AE7" />
       </div>
     );
   }
