@@ -7,6 +7,7 @@
  * - `window.__e2e.push(name)` opens a route by name, as app code would.
  * - `window.__e2e.requestCameraPermission(scene)` runs a camera permission
  *   request as a page would (the browser's permission state is the test's).
+ * - `window.__e2e.back()` is the system back key; `window.__e2e.stack()` names the pages.
  * - `window.__e2e.fakeSdkAccount(name)` picks the account the stand-in WeChat
  *   and Apple SDKs authorise as ("bound", "unbound", "new", "cancel").
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
@@ -33,6 +34,10 @@ export interface E2eHooks {
   current(): string;
   requestCameraPermission(scene: PermissionScene): Promise<boolean>;
   fakeSdkAccount(account: FakeSdkAccount): void;
+  /** The system back key, as Android's back button gives it to the page stack. */
+  back(): Promise<boolean>;
+  /** The names of the pages on the stack, bottom first. */
+  stack(): string[];
 }
 
 export async function installE2eHooks(win: Window): Promise<void> {
@@ -41,6 +46,8 @@ export async function installE2eHooks(win: Window): Promise<void> {
     current: () => Nav.current,
     requestCameraPermission: (scene) => PermissionManager.requestCameraPermission(scene),
     fakeSdkAccount: (account) => setFakeSdkAccount(account),
+    back: () => Nav.maybePop(),
+    stack: () => Nav.entries.filter((e) => e.kind === 'page').map((e) => e.name),
   };
   const url = new URL(win.location.href);
   const value = url.searchParams.get(E2E_TOKENS_PARAMETER);

@@ -157,9 +157,9 @@ function readWebWifi(env: Env): WebWifiSetting | null {
   return name !== '' && ip !== '' ? { name, ip } : null;
 }
 
+/** Written out as `import.meta.env` so the build replaces it with the build's values (through a variable it would not). */
 function readEnv(): Env {
-  const meta = import.meta as unknown as { env?: Env };
-  return meta.env ?? {};
+  return ((import.meta as { env?: unknown }).env ?? {}) as Env;
 }
 
 function defaults(env: Env): AppSettings {

@@ -62,8 +62,7 @@ describe('app shell in the browser', () => {
   ])('starts on the login page with %s', async (_case, path) => {
     const { context, page, offenders, errors } = await open(path);
     expect(await topRoute(page)).toBe('/login-page');
-    // The login page comes with the account pages; its route shows the fallback page until then.
-    await page.getByText('页面未找到: /login-page').waitFor();
+    await page.getByTestId('login-page').waitFor();
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
+import { DEMO_USER } from '../../server/seed.ts';
 import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -28,7 +29,8 @@ describe('the effects page on its route', () => {
     const { context, page, offenders } = await phonePage(browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${server.url}/`);
+    // Signed in, so the login page's own reminder is not in the way; the effects page asks for it itself.
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
     await page.waitForFunction(
       () => ((window as unknown as { __e2e?: { current(): string } }).__e2e?.current() ?? '') !== '',
       undefined,
@@ -37,6 +39,9 @@ describe('the effects page on its route', () => {
     const start = await current(page);
     await page.evaluate(() => (window as unknown as { __e2e: { push(n: string): void } }).__e2e.push('/effects'));
     await page.getByText('点击屏幕任意位置触发爆炸效果').waitFor();
+    await page.getByTestId('friendly-reminder-banner').waitFor();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.getByTestId('friendly-reminder-banner').waitFor({ state: 'detached' });
     expect(await current(page)).toBe('/effects');
     expect(await page.getByText('特效测试页面').count()).toBe(1);
     // The 300 ms fade in.

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import { DEMO_USER } from '../../server/seed.ts';
 import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -30,7 +31,8 @@ describe('camera permission flows in the app', () => {
       origin: server.url,
       browserContextId: targetInfo.browserContextId,
     });
-    await page.goto(server.url + '/');
+    // Signed in: a new user's privacy reminder would lie over the dialogs.
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
     await page.waitForFunction(
       () => ((window as unknown as { __e2e?: E2eHooks }).__e2e?.current() ?? '') !== '',
       undefined,

@@ -33,7 +33,11 @@ async function recordConsent(): Promise<void> {
   }
 }
 
-export const AgreementSection = observer(function AgreementSection({ agreed, onChanged, highlight }: AgreementSectionProps) {
+export const AgreementSection = observer(function AgreementSection({
+  agreed,
+  onChanged,
+  highlight,
+}: AgreementSectionProps) {
   const screen = useScreen();
   const blinking = highlight.get();
   const [frame, setFrame] = useState<BlinkFrame | null>(null);

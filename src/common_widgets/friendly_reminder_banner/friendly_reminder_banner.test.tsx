@@ -55,7 +55,12 @@ describe('FriendlyReminderBanner', () => {
   });
 
   it('a failing agree callback still takes the banner away', async () => {
-    act(() => FriendlyReminderBanner.show(() => Promise.reject(new Error('x')), () => {}));
+    act(() =>
+      FriendlyReminderBanner.show(
+        () => Promise.reject(new Error('x')),
+        () => {},
+      ),
+    );
     tap('同意并继续');
     await act(async () => {
       await vi.runAllTimersAsync();
@@ -105,7 +110,12 @@ describe('FriendlyReminderBanner', () => {
   });
 
   it('hide while the confirmation shows removes both', () => {
-    act(() => FriendlyReminderBanner.show(() => {}, () => {}));
+    act(() =>
+      FriendlyReminderBanner.show(
+        () => {},
+        () => {},
+      ),
+    );
     tap('拒绝并退出');
     act(() => FriendlyReminderBanner.hide());
     expect(banners()).toHaveLength(0);
@@ -118,7 +128,12 @@ describe('FriendlyReminderBanner', () => {
       { name: '/login', page: () => null },
     ]);
     act(() => void Nav.push('/login'));
-    act(() => FriendlyReminderBanner.show(() => {}, () => {}));
+    act(() =>
+      FriendlyReminderBanner.show(
+        () => {},
+        () => {},
+      ),
+    );
     await act(async () => void (await Nav.maybePop()));
     expect(Nav.current).toBe('/login');
     act(() => FriendlyReminderBanner.hide());
@@ -128,7 +143,10 @@ describe('FriendlyReminderBanner', () => {
 
   it('with no overlay mounted nothing shows and the flag stays clear', () => {
     FriendlyReminderBanner.overlay = new OverlayLayer();
-    FriendlyReminderBanner.show(() => {}, () => {});
+    FriendlyReminderBanner.show(
+      () => {},
+      () => {},
+    );
     expect(FriendlyReminderBanner.isShowing).toBe(false);
   });
 });

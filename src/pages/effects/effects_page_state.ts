@@ -18,6 +18,8 @@ export interface LiveExplosion {
 export class EffectsPageState {
   effects: LiveExplosion[] = [];
   isExploding = false;
+  /** Whether the page still asks for the privacy reminder (until the user agrees in it). */
+  showBanner = true;
   private _nextKey = 1;
   private _shown = true;
 
@@ -44,6 +46,11 @@ export class EffectsPageState {
     const last = this.effects.at(-1);
     if (last) this.effects = this.effects.filter((e) => e.key !== last.key);
     this.isExploding = false;
+  }
+
+  /** The reminder was agreed to: the page stops asking for it. */
+  onBannerAgreed(): void {
+    this.showBanner = false;
   }
 
   dispose(): void {

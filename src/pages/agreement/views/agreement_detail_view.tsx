@@ -38,7 +38,10 @@ export function AgreementDetailView({ title }: { title: string }) {
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
       <CommonAppBar title={title} />
       {text === null ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="markdown-loading">
+        <div
+          style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          data-testid="markdown-loading"
+        >
           <CircularSpinner size={28} stroke={3} color="#955AE7" />
         </div>
       ) : (

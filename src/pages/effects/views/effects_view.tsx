@@ -6,6 +6,15 @@ import { Nav } from '../../../platform/navigation';
 import { sp, useScreen } from '../../../platform/screen';
 import { EffectsPageState } from '../effects_page_state';
 import { ExplosionEffect } from '../widgets/explosion_effect';
+import { FriendlyReminderBanner } from '../../../common_widgets/friendly_reminder_banner/friendly_reminder_banner';
+
+/** An empty layer that asks for the privacy reminder after each build (the banner shows once at a time). */
+function ReminderLayer({ onAgree, onRefuse }: { onAgree: () => void; onRefuse: () => void }) {
+  useEffect(() => {
+    FriendlyReminderBanner.show(onAgree, onRefuse);
+  });
+  return null;
+}
 
 const APP_BAR_HEIGHT = 56;
 
@@ -105,6 +114,7 @@ export const EffectsView = observer(function EffectsView() {
             />
           ))}
         </div>
+        {page.showBanner ? <ReminderLayer onAgree={page.onBannerAgreed} onRefuse={() => Nav.pop()} /> : null}
       </div>
     </div>
   );

@@ -137,7 +137,12 @@ describe('requesting a code from the stand-in on 127.0.0.1', () => {
     c.setPhoneNumber('15512345678');
     await c.sendVerificationCode();
     expect(seen[0]!.url).toMatch(/\/oauth\/sms\/sendCode\?phone=15512345678$/);
-    expect(seen[0]!.headers).toEqual({ 'access-token': '', appChannel: 'phone_qzlm', device_sn: '2', 'refresh-token': '' });
+    expect(seen[0]!.headers).toEqual({
+      'access-token': '',
+      appChannel: 'phone_qzlm',
+      device_sn: '2',
+      'refresh-token': '',
+    });
     expect(tips).toEqual(['验证码已发送，请注意查收']);
     expect(c.countdown).toBe(59);
     c.onClose();
@@ -232,7 +237,10 @@ describe('phone login', () => {
     const c = ready(newController());
     await c.login();
     await settle();
-    expect(posted[0]).toMatchObject({ path: '/oauth/phone/autoLoginLyxq', body: { phone: '15512345678', code: '123456', deviceSn: 'sn-1' } });
+    expect(posted[0]).toMatchObject({
+      path: '/oauth/phone/autoLoginLyxq',
+      body: { phone: '15512345678', code: '123456', deviceSn: 'sn-1' },
+    });
     expect(posted[0]!.body.loginId).toMatch(/^[a-z0-9]{32}$/);
     expect(cache.getAccessTokenSync()).toBe('acc');
     expect(secure.read(MY_PHONE_KEY)).toBe('15512345678');

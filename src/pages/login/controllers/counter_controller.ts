@@ -242,7 +242,11 @@ export class CounterController {
         return;
       }
       this._log.e(`手机号登录失败: ${text}`, { error });
-      await UmengUtil.onEvent('login_error', { login_method: 'phone_number', error_message: text, phone_prefix: prefix });
+      await UmengUtil.onEvent('login_error', {
+        login_method: 'phone_number',
+        error_message: text,
+        phone_prefix: prefix,
+      });
       CommonTips.show('网络请求失败');
     } finally {
       this._loggingIn = false;
@@ -256,7 +260,12 @@ export class CounterController {
     const user = isJsonMap(data.oauthUser) ? data.oauthUser : {};
     const accessToken = tokens.access_token;
     const refreshToken = tokens.refresh_token;
-    if (typeof accessToken !== 'string' || typeof refreshToken !== 'string' || accessToken === '' || refreshToken === '') {
+    if (
+      typeof accessToken !== 'string' ||
+      typeof refreshToken !== 'string' ||
+      accessToken === '' ||
+      refreshToken === ''
+    ) {
       throw new Error('登录返回缺少令牌');
     }
     await cache.setMyPhone(phone);
@@ -269,7 +278,8 @@ export class CounterController {
         isLoggedIn: true,
       });
       await BaseAnalytics.updateLocationInfo();
-      if (this.isNewUser) await UmengUtil.onEvent('user_register', { register_source: 'phone_number', phone_prefix: prefix });
+      if (this.isNewUser)
+        await UmengUtil.onEvent('user_register', { register_source: 'phone_number', phone_prefix: prefix });
       await UmengUtil.onEvent('user_login', { login_method: 'phone_number', phone_prefix: prefix });
       await UmengUtil.onProfileSignIn(`phone_${String(data.userId)}`);
     } catch (error) {

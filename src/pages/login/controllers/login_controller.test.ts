@@ -17,7 +17,11 @@ const flush = async () => {
 };
 
 let gate: PrivacyComplianceService;
-let service: { initWeChatSdk: ReturnType<typeof vi.fn>; closeWeChatSdk: ReturnType<typeof vi.fn>; wxLogin: ReturnType<typeof vi.fn> };
+let service: {
+  initWeChatSdk: ReturnType<typeof vi.fn>;
+  closeWeChatSdk: ReturnType<typeof vi.fn>;
+  wxLogin: ReturnType<typeof vi.fn>;
+};
 let tips: string[];
 
 async function start(device: { brand?: string; installer?: string }, consented = false): Promise<LoginController> {

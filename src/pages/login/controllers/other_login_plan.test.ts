@@ -13,7 +13,14 @@ describe('the login page’s other-login link', () => {
     [['AppleID', 'WeChat'], false, '微信登录', 'wechat', 'wechat', none],
     [['WeChat', 'Email'], false, '其它登录方式', null, 'none', none],
     [['WeChat', 'Phone', 'AppleID'], true, '其它登录方式', null, 'sheet', { phone: true, wechat: false, apple: true }],
-    [['WeChat', 'Phone', 'AppleID'], false, '其它登录方式', null, 'sheet', { phone: false, wechat: false, apple: true }],
+    [
+      ['WeChat', 'Phone', 'AppleID'],
+      false,
+      '其它登录方式',
+      null,
+      'sheet',
+      { phone: false, wechat: false, apple: true },
+    ],
   ] as const)('%j, phone login %s: %s', (types, enabled, label, icon, action, offers) => {
     expect(loginPageOtherLogin(types, enabled)).toEqual({ label, icon, action, offers });
   });

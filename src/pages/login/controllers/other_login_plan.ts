@@ -30,7 +30,12 @@ export interface OtherLoginPlan {
 const OTHER = '其它登录方式';
 const NO_OFFERS: SheetOffers = { phone: false, wechat: false, apple: false };
 
-function plan(label: string | null, icon: OtherLoginIcon, action: OtherLoginAction, offers = NO_OFFERS): OtherLoginPlan {
+function plan(
+  label: string | null,
+  icon: OtherLoginIcon,
+  action: OtherLoginAction,
+  offers = NO_OFFERS,
+): OtherLoginPlan {
   return { label, icon, action, offers };
 }
 
@@ -68,7 +73,8 @@ export function phonePageOtherLogin(types: readonly string[]): OtherLoginPlan {
   if (types.length > 0 && !first.includes(PHONE) && first.includes(APPLE_ID)) {
     return plan(label('AppleID登录'), 'apple', 'closePage');
   }
-  if (first.includes(PHONE) && types.length === 2 && second.includes(WECHAT)) return plan(label('微信登录'), 'wechat', 'wechat');
+  if (first.includes(PHONE) && types.length === 2 && second.includes(WECHAT))
+    return plan(label('微信登录'), 'wechat', 'wechat');
   if (first.includes(PHONE) && types.length === 2 && second.includes(APPLE_ID)) {
     return plan(label('AppleID登录'), 'apple', 'apple');
   }

@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { FROZEN_USER } from '../../server/seed.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+// Start-up waits for the pose detector's model before the first page.
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = 'test-results/login';
+
+interface Hooks {
+  current(): string;
+  stack(): string[];
+  back(): Promise<boolean>;
+  fakeSdkAccount(account: string): void;
+}
+
+const pressBack = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.back());
+const fakeAccount = (page: Page, account: string) =>
+  page.evaluate((a) => (window as unknown as { __e2e: Hooks }).__e2e.fakeSdkAccount(a), account);
+const current = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.current());
+const stack = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.stack());
+
+describe('login in the browser (new profile)', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function open(): Promise<{ context: BrowserContext; page: Page; offenders: string[]; errors: string[] }> {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(
+      () => ((window as unknown as { __e2e?: Hooks }).__e2e?.current() ?? '') === '/login-page',
+      undefined,
+      { timeout: STARTUP_TIMEOUT_MS },
+    );
+    await page.getByTestId('friendly-reminder-banner').waitFor();
+    return { context, page, offenders, errors };
+  }
+
+  const banner = (page: Page) => page.getByTestId('friendly-reminder-banner');
+
+  /** Reads the code the stand-in "sent" to the number. */
+  const lastCode = async (phone: string) => {
+    const answer = (await (await fetch(`${server.url}/__test__/sms/last?phone=${phone}`)).json()) as {
+      data: { code: string };
+    };
+    return answer.data.code;
+  };
+
+  async function agreeAndTick(page: Page) {
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await banner(page).waitFor({ state: 'detached' });
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+  }
+
+  async function phoneLogin(page: Page, phone: string) {
+    await page.getByTestId('other-login-link').click();
+    await page.getByTestId('counter-page').waitFor();
+    expect(await current(page)).toBe('/login');
+    await page.getByTestId('phone-number-field').fill(phone);
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await page.getByText('验证码已发送，请注意查收').waitFor();
+    await page.getByRole('button', { name: '59s' }).waitFor();
+    await page.getByTestId('sms-code-field').fill(await lastCode(phone));
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+  }
+
+  it('a new user reads the reminder, ticks the agreement and signs in by phone and code', async () => {
+    const { context, page, offenders, errors } = await open();
+    await page.screenshot({ path: `${SHOTS}/reminder_banner.png` });
+    // The back key does nothing while the reminder shows.
+    await pressBack(page);
+    expect(await current(page)).toBe('/login-page');
+    expect(await banner(page).isVisible()).toBe(true);
+
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await banner(page).waitFor({ state: 'detached' });
+    await page.screenshot({ path: `${SHOTS}/login_page.png` });
+
+    // WeChat without the tick: the toast and the blink, no dialog.
+    await page.getByRole('button', { name: /微信登录/ }).click();
+    await page.getByText('请先阅读并同意用户协议和隐私政策').waitFor();
+    await page.getByTestId('agreement-highlight').waitFor();
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid="agreement-highlight"]');
+      return box !== null && Number(box.getAttribute('data-opacity')) > 0.3;
+    });
+    await page.screenshot({ path: `${SHOTS}/agreement_blink.png` });
+    expect(await page.getByTestId('agreement-dialog').count()).toBe(0);
+    await page.getByTestId('agreement-highlight').waitFor({ state: 'detached', timeout: 5000 });
+
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+    expect(await page.getByTestId('other-login-link').textContent()).toBe('手机号登录');
+    await phoneLogin(page, '15512345678');
+    await page.getByText('登录成功').waitFor();
+    await page.getByTestId('bottom-nav-bar').waitFor();
+    expect(await stack(page)).toEqual(['/main']);
+    await page.screenshot({ path: `${SHOTS}/main_after_login.png` });
+
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { __e2e?: Hooks }).__e2e?.current() === '/main', undefined, {
+      timeout: STARTUP_TIMEOUT_MS,
+    });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
+  it('the phone page itself, with its countdown', async () => {
+    const { context, page } = await open();
+    await agreeAndTick(page);
+    await page.getByTestId('other-login-link').click();
+    await page.getByTestId('counter-page').waitFor();
+    await page.getByTestId('phone-number-field').fill('13912345678');
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await page.getByRole('button', { name: '59s' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/phone_page.png` });
+    await context.close();
+  });
+
+  it('WeChat, an account without a phone: "绑定手机号", skip, and the main page', async () => {
+    const { context, page, errors } = await open();
+    await agreeAndTick(page);
+    await fakeAccount(page, 'unbound');
+    await page.getByRole('button', { name: /微信登录/ }).click();
+    const dialog = page.getByRole('dialog', { name: '绑定手机号' });
+    await dialog.waitFor();
+    await page.screenshot({ path: `${SHOTS}/bind_phone.png` });
+    // An 11-digit number that fails the check brings the skip link after 3 s.
+    await dialog.locator('input').fill('12345678901');
+    await page.getByText('暂不绑定，直接登录').click({ timeout: 6000 });
+    await page.getByText('登录成功').waitFor();
+    await page.getByTestId('bottom-nav-bar').waitFor();
+    expect(await stack(page)).toEqual(['/main']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the frozen number gets the frozen-account dialog', async () => {
+    const { context, page } = await open();
+    await agreeAndTick(page);
+    await phoneLogin(page, FROZEN_USER.phone);
+    await page.getByText('账号状态异常').waitFor();
+    await page.screenshot({ path: `${SHOTS}/frozen.png` });
+    await context.close();
+  });
+
+  it('the reminder’s privacy link opens the document; leaving it brings the reminder back', async () => {
+    const { context, page } = await open();
+    await banner(page).getByRole('link', { name: '《隐私政策》' }).click();
+    await page.getByTestId('agreement-detail').waitFor();
+    await banner(page).waitFor({ state: 'detached' });
+    await page.getByText('乐跃星球隐私政策').waitFor();
+    await page.screenshot({ path: `${SHOTS}/privacy_policy.png` });
+    await page.getByRole('button', { name: '返回' }).click();
+    await banner(page).waitFor();
+    expect(await current(page)).toBe('/login-page');
+    await context.close();
+  });
+});
