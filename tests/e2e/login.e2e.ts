@@ -169,4 +169,29 @@ describe('login in the browser (new profile)', () => {
     expect(await current(page)).toBe('/login-page');
     await context.close();
   });
+
+  it('the phone link without the tick asks in the agreement dialog; "同意并登录" ticks and opens the phone page', async () => {
+    const { context, page } = await open();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await banner(page).waitFor({ state: 'detached' });
+    await page.getByTestId('other-login-link').click();
+    await page.getByTestId('agreement-dialog').waitFor();
+    await page.screenshot({ path: `${SHOTS}/agreement_dialog.png` });
+    await page.getByRole('button', { name: '同意并登录' }).click();
+    await page.getByTestId('counter-page').waitFor();
+    expect(await current(page)).toBe('/login');
+    expect(await page.getByRole('checkbox', { name: '我已阅读并同意' }).getAttribute('aria-checked')).toBe('true');
+    await context.close();
+  });
+
+  it('the recommendation description page', async () => {
+    const { context, page } = await open();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.evaluate(() =>
+      (window as unknown as { __e2e: { push(n: string): void } }).__e2e.push('/recommendation-description'),
+    );
+    await page.getByText('为了让您更快找到喜欢的舞蹈').waitFor();
+    await page.screenshot({ path: `${SHOTS}/recommendation.png` });
+    await context.close();
+  });
 });
