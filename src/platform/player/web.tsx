@@ -216,7 +216,14 @@ export class WebVideoPlayer implements VideoPlayer {
 
   async play() {
     if (this.disposed || !this.state.source) return;
-    await this.element.play();
+    try {
+      await this.element.play();
+    } catch (error) {
+      // A page may not start sound without the user's gesture: the video goes on muted then.
+      if ((error as { name?: unknown } | null)?.name !== 'NotAllowedError' || this.element.muted) throw error;
+      this.element.muted = true;
+      await this.element.play();
+    }
   }
 
   /** Resolves once the element has told its pause, so the pause event has gone out. */
