@@ -107,6 +107,8 @@ describe('login in the browser (new profile)', () => {
     await page.getByText('登录成功').waitFor();
     await page.getByTestId('bottom-nav-bar').waitFor();
     expect(await stack(page)).toEqual(['/main']);
+    // Past the page transition.
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/main_after_login.png` });
 
     await page.reload();

@@ -6,7 +6,7 @@
 import MarkdownIt from 'markdown-it';
 import { useEffect, useMemo, useState } from 'react';
 import { CircularSpinner } from '../../../common_widgets/loading/tab_loading_indicator';
-import { CommonAppBar } from '../../login/widgets/kit_pending';
+import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { Logger } from '../../../utils/logging/logger';
 
 export const RECOMMENDATION_PATH = 'assets/protocol/RecommendationDescription.md';

@@ -18,7 +18,7 @@ import { screenMetrics, sp } from '../../../platform/screen';
 import { GlobalData } from '../../../utils/global_data';
 import { CounterController } from '../../login/controllers/counter_controller';
 import { phonePageOtherLogin } from '../../login/controllers/other_login_plan';
-import { AppTitle } from '../../login/widgets/kit_pending';
+import { AppTitle } from '../../../common_widgets/app_bar/app_title';
 import { OtherLoginLink } from '../../login/widgets/other_login_link';
 import styles from './counter_view.module.css';
 

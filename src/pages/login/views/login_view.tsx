@@ -23,7 +23,7 @@ import { DeviceUtils } from '../../../utils/device_utils';
 import { Logger } from '../../../utils/logging/logger';
 import { LoginController } from '../controllers/login_controller';
 import { loginPageOtherLogin } from '../controllers/other_login_plan';
-import { AppTitle } from '../widgets/kit_pending';
+import { AppTitle } from '../../../common_widgets/app_bar/app_title';
 import { OtherLoginLink } from '../widgets/other_login_link';
 import styles from './login_view.module.css';
 

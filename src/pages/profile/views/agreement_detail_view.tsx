@@ -7,7 +7,7 @@ import { FriendlyReminderBanner } from '../../../common_widgets/friendly_reminde
 import { Nav, useNavigator, useRoute, useWillPop } from '../../../platform/navigation';
 import { Logger } from '../../../utils/logging/logger';
 import { MarkdownViewerUtils } from '../../../utils/markdown_viewer_utils';
-import { CommonAppBar } from '../../login/widgets/kit_pending';
+import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import styles from './agreement_detail_view.module.css';
 
 const log = new Logger('AgreementDetailView');
