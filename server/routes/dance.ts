@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, type RouteModule, type ServerContext } from '../context.ts';
 import { fail, ok, pageOf, readPage } from '../envelope.ts';
 import { absoluteUrl, coverFileFor, coverPath, registerCoverRoute } from '../fixture_media.ts';
+import { danceSources, requestOrigin } from './media.ts';
 
 // The /dance family. The user's lists are the token's user's; a userId in the body is not looked at.
 
@@ -64,18 +65,22 @@ function userList(ctx: ServerContext, table: 'dance_likes' | 'dance_collects') {
   };
 }
 
-/** A dance's detail as the detail endpoint answers it: whole addresses, the cover one of the fixture pictures. */
+/**
+ * A dance's detail as the detail endpoint answers it: whole addresses, the cover one of the
+ * fixture pictures, the sources those /media serves (first tried first at 720p).
+ */
 export function detailJson(req: FastifyRequest, row: DanceRow) {
   const url = (path: string) => absoluteUrl(req, path);
+  const sources = danceSources(requestOrigin(req), row.id);
   return {
     ...materialJson(row),
     mainCoverUrl: url(coverPath(coverFileFor(row.id))),
     mvCoverUrl: url(coverPath(coverFileFor(row.id))),
-    fullMv: url(row.full_mv),
+    fullMv: sources.at(-1) ?? '',
     fullMvDTO: {
-      fullMvHigh: url(row.full_mv_high),
-      fullMvMiddle: url(row.full_mv_middle),
-      fullMvH264: url(row.full_mv),
+      fullMvMiddleH264: sources[0] ?? '',
+      fullMvHighH264: sources[1] ?? '',
+      fullMvH264: sources.at(-1) ?? '',
     },
     dotSource: 'web',
     scoreModel: '2',

@@ -98,11 +98,12 @@ export class AnimationDriver {
         this._set(end);
         return;
       }
+      // The overshoot carries into the next round.
       if (this._reverseOnRepeat) {
         this._direction = end === 1 ? -1 : 1;
-        next = end;
+        next = end === 1 ? 2 - next : -next;
       } else {
-        next = end === 1 ? 0 : 1;
+        next = end === 1 ? next - 1 : next + 1;
       }
     }
     this._set(next);

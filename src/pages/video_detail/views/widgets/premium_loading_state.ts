@@ -57,6 +57,10 @@ export class PremiumLoadingState {
 
   dispose(): void {
     this._shown = false;
+    this._cancelTimers();
+  }
+
+  private _cancelTimers(): void {
     const c = clock();
     c.clearInterval(this._progressTimer);
     c.clearTimeout(this._timeoutTimer);
@@ -64,6 +68,8 @@ export class PremiumLoadingState {
   }
 
   private _startLoadingSequence(): void {
+    // An earlier sequence's progress timer would go on counting from where it stood: it stops here.
+    this._cancelTimers();
     const { message, showProgress } = this._options;
     this.statusText = message ?? LOADING_TEXTS[0];
     if (showProgress) this._startProgressSimulation();
