@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MediaAlbum } from '@capacitor-community/media';
-import type { FileSystem, MediaUrl } from '../files/index';
+import type { FileSystem } from '../files/index';
 import { CapacitorGallery, type MediaBridge } from './native';
 import { DownloadGallery } from './web';
 
@@ -78,28 +78,26 @@ describe('CapacitorGallery', () => {
 });
 
 describe('DownloadGallery', () => {
-  it('has no albums and saves by downloading the file under its title, releasing the URL later', async () => {
+  it('has no albums and saves by downloading a copy of the file in memory under its title, releasing the URL later', async () => {
     vi.useFakeTimers();
     const released: string[] = [];
-    const files = {
-      mediaUrl: async (path: string): Promise<MediaUrl> => ({
-        url: `blob:${path}`,
-        release: () => released.push(path),
-      }),
-    } as unknown as FileSystem;
+    const made: Blob[] = [];
+    const files = { readBytes: async () => new Uint8Array([1, 2, 3]) } as unknown as FileSystem;
     const downloads: string[][] = [];
     const gallery = new DownloadGallery(
       () => files,
       (url, name) => downloads.push([url, name]),
+      { create: (blob) => `blob:${made.push(blob)}`, revoke: (url) => void released.push(url) },
     );
     expect(await gallery.getAlbums({ types: ['video'], onlyAll: true })).toEqual([]);
     expect(await gallery.saveVideo('/tmp/dance_1.webm', 'Dance_5')).toEqual({
       id: 'Dance_5.webm',
       relativePath: 'Download/Dance_5.webm',
     });
-    expect(downloads).toEqual([['blob:/tmp/dance_1.webm', 'Dance_5.webm']]);
+    expect(downloads).toEqual([['blob:1', 'Dance_5.webm']]);
+    expect(new Uint8Array(await made[0]!.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
     expect(released).toEqual([]);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(released).toEqual(['/tmp/dance_1.webm']);
+    expect(released).toEqual(['blob:1']);
   });
 });
