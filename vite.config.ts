@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 
 // Server path families, proxied to the stand-in server by the dev server so the
 // browser reaches the API on the app's own origin (no CORS preflight).
-const apiFamilies = ['/oauth', '/qvxuser', '/uaa', '/dance', '/community', '/userDanceHistory', '/userReport', '/h5', '/__fake_sdk'];
+const apiFamilies = ['/media', '/oauth', '/qvxuser', '/uaa', '/dance', '/community', '/userDanceHistory', '/userReport', '/h5', '/__fake_sdk'];
 const devServerTarget = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8787';
 
 /**

@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDb } from './db.ts';
 import type { RouteModule, ServerContext, TestSwitches } from './context.ts';
 import { fail, ok } from './envelope.ts';
+import { installPathFailures } from './path_failures.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -64,6 +65,7 @@ export async function createServer(options: ServerOptions = {}): Promise<{ app: 
   // Picture uploads; each route reads and checks its own parts.
   await app.register(fastifyMultipart);
 
+  if (ctx.testMode) installPathFailures(app, switches);
   // Probes of the network monitor may reach the server with HEAD.
   app.head('/__probe', async (_req, reply) => reply.code(204).send());
   app.get('/__probe', async () => ok(null));

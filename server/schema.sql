@@ -37,7 +37,8 @@ CREATE TABLE IF NOT EXISTS dance_materials (
   video_size INTEGER NOT NULL DEFAULT 0,
   dance_type_name TEXT NOT NULL DEFAULT '',
   theme_name TEXT NOT NULL DEFAULT '',
-  difficulty INTEGER NOT NULL DEFAULT 1,
+  -- NULL: the list answers no difficulty for the dance.
+  difficulty INTEGER DEFAULT 1,
   create_time TEXT NOT NULL
 );
 
@@ -190,4 +191,38 @@ CREATE TABLE IF NOT EXISTS uploads (
   mime TEXT NOT NULL,
   bytes BLOB NOT NULL,
   created_at INTEGER NOT NULL
+);
+-- The home tab's dance types: a parent_id of NULL is a type (one home tab), else a sub-type of it.
+CREATE TABLE IF NOT EXISTS dance_types (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER REFERENCES dance_types(id),
+  type_name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+-- Which types and sub-types list a dance (a dance of a sub-type is also listed under its type).
+CREATE TABLE IF NOT EXISTS dance_material_types (
+  material_id INTEGER NOT NULL REFERENCES dance_materials(id),
+  type_id INTEGER NOT NULL REFERENCES dance_types(id),
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (material_id, type_id)
+);
+-- The themes of the featured tab, each with its dances in order.
+CREATE TABLE IF NOT EXISTS dance_themes (
+  id INTEGER PRIMARY KEY,
+  type_name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS dance_theme_materials (
+  theme_id INTEGER NOT NULL REFERENCES dance_themes(id),
+  material_id INTEGER NOT NULL REFERENCES dance_materials(id),
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (theme_id, material_id)
+);
+-- What a user danced, newest first by create_time.
+CREATE TABLE IF NOT EXISTS user_dance_history (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  material_id INTEGER NOT NULL REFERENCES dance_materials(id),
+  max_score REAL NOT NULL,
+  create_time TEXT NOT NULL
 );

@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { seedHome } from './seed_home.ts';
 
 /** Seeded accounts: the demo user signs in with these tokens in development and tests. */
 export const DEMO_USER = {
@@ -134,6 +135,7 @@ export function seed(db: Db): void {
       SEEDED_COMMUNITY_DANCES[0]![0],
       now,
     );
+    seedHome(db, DEMO_USER.id, now);
   });
   tx();
 }

@@ -20,9 +20,11 @@ interface DanceRow {
   video_size: number;
   dance_type_name: string;
   theme_name: string;
-  difficulty: number;
+  difficulty: number | null;
   create_time: string;
 }
+
+export type { DanceRow };
 
 function periodText(seconds: number): string {
   return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
@@ -47,7 +49,7 @@ export function materialJson(row: DanceRow) {
     themeName: row.theme_name,
     videoSource: '1',
     videoClipsList: [],
-    difficulty: row.difficulty,
+    ...(row.difficulty === null ? {} : { difficulty: row.difficulty }),
   };
 }
 

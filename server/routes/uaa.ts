@@ -1,13 +1,15 @@
-import { requireUser, type RouteModule } from '../context.ts';
-import { fail, ok } from '../envelope.ts';
+import type { FastifyRequest } from 'fastify';
+import { requireUser, type RouteModule, type ServerContext } from '../context.ts';
+import { fail, ok, pageOf, readPage } from '../envelope.ts';
 import { evaluationJson, scoreUser, scoreValue } from '../play_records.ts';
-
 import { fixtureText } from '../fixture_media.ts';
+import { absoluteUrl } from '../media_url.ts';
 import { MIRRORED_DANCE_ID } from '../seed.ts';
+import { materialJson, type DanceRow } from './dance.ts';
 
 // The /uaa family: device registration for the account's login-device list, the results of
-// finished dances (official and local scores, the time danced) and the skeleton extension of a
-// catalogue dance.
+// finished dances (official and local scores, the time danced), the skeleton extension of a
+// catalogue dance, and the home tab's dance types, type lists and themes.
 
 /** Every seeded dance dances the walk of the fixtures. */
 export const REFERENCE_SKELETON = 'walk_640x480_reference.txt';
@@ -117,6 +119,101 @@ const routes: RouteModule = (app, ctx) => {
       skeletonIndexMirror: 0,
     });
   });
+
+  app.post('/uaa/danceTypeLyxq/allDanceTypeList', async (req, reply) => {
+    if (!requireUser(ctx, req, reply)) return reply;
+    return ok(danceTypeTree(ctx));
+  });
+
+  // One page of the dances listed under any of the ids (types or sub-types), in the seed's order.
+  app.post('/uaa/materialLyxq/getDanceTypeMaterialList', async (req, reply) => {
+    if (!requireUser(ctx, req, reply)) return reply;
+    const body = (req.body ?? {}) as { typeIdList?: unknown };
+    const ids = Array.isArray(body.typeIdList) ? body.typeIdList.filter((id) => Number.isInteger(id)) : [];
+    const rows =
+      ids.length === 0
+        ? []
+        : (ctx.db
+            .prepare(
+              `SELECT m.* FROM dance_materials m JOIN (
+                 SELECT material_id, MIN(sort) AS sort FROM dance_material_types
+                 WHERE type_id IN (${ids.map(() => '?').join(',')}) GROUP BY material_id
+               ) x ON x.material_id = m.id ORDER BY x.sort`,
+            )
+            .all(...ids) as DanceRow[]);
+    return ok(
+      pageOf(
+        rows.map((row) => withAbsoluteCovers(req, materialJson(row))),
+        readPage(req.body, 20),
+      ),
+    );
+  });
+
+  // The themes with their dances; the app asks for the first page of 30.
+  app.post('/uaa/danceTypeLyxq/danceThemeTypeList', async (req, reply) => {
+    if (!requireUser(ctx, req, reply)) return reply;
+    const themes = ctx.db.prepare('SELECT id, type_name FROM dance_themes ORDER BY sort').all() as Array<{
+      id: number;
+      type_name: string;
+    }>;
+    const dancesOf = ctx.db.prepare(
+      `SELECT m.* FROM dance_theme_materials t JOIN dance_materials m ON m.id = t.material_id
+       WHERE t.theme_id = ? ORDER BY t.sort`,
+    );
+    const list = themes.map((theme) => ({
+      id: theme.id,
+      pid: 0,
+      bigType: 2,
+      type: 2,
+      typeLevel: 1,
+      typeName: theme.type_name,
+      title: theme.type_name,
+      materialList: (dancesOf.all(theme.id) as DanceRow[]).map((row) => themeMaterialJson(req, row)),
+      children: [],
+    }));
+    return ok(pageOf(list, readPage(req.body, 30)));
+  });
 };
+
+function danceTypeTree(ctx: ServerContext) {
+  const rows = ctx.db.prepare('SELECT id, parent_id, type_name FROM dance_types ORDER BY sort, id').all() as Array<{
+    id: number;
+    parent_id: number | null;
+    type_name: string;
+  }>;
+  return rows
+    .filter((row) => row.parent_id === null)
+    .map((type) => {
+      const children = rows
+        .filter((row) => row.parent_id === type.id)
+        .map((child) => ({ id: child.id, pid: type.id, typeLevel: 2, typeName: child.type_name, children: [] }));
+      // A type without sub-types comes without the key, as the real service sends it.
+      return { id: type.id, pid: 0, typeLevel: 1, typeName: type.type_name, ...(children.length ? { children } : {}) };
+    });
+}
+
+function withAbsoluteCovers<T extends { mainCoverUrl: string; mvCoverUrl: string }>(req: FastifyRequest, dance: T): T {
+  return {
+    ...dance,
+    mainCoverUrl: absoluteUrl(req, dance.mainCoverUrl),
+    mvCoverUrl: absoluteUrl(req, dance.mvCoverUrl),
+  };
+}
+
+function themeMaterialJson(req: FastifyRequest, row: DanceRow) {
+  return {
+    id: row.id,
+    materialName: row.material_name,
+    mvPeriod: row.mv_period,
+    difficulty: row.difficulty ?? 0,
+    createTime: row.create_time,
+    mainCoverUrl: absoluteUrl(req, row.main_cover_url),
+    mvCoverUrl: absoluteUrl(req, row.mv_cover_url),
+    fullMv: row.full_mv,
+    materialDesc: row.material_desc,
+    info: row.info,
+    videoSource: '1',
+  };
+}
 
 export default routes;
