@@ -1,0 +1,33 @@
+import type { ApiClient } from '../core/network/api_client';
+import { DanceHistory } from '../models/dance_history';
+import { Logger } from '../utils/logging/logger';
+import { requestList } from './home_list_request';
+
+/** One page of the signed-in user's dance history (the featured tab's history strip). */
+export class DanceHistoryService {
+  private readonly _log = new Logger('DanceHistoryService');
+
+  constructor(private readonly _api?: ApiClient) {}
+
+  fetchUserDanceHistory(cancelKey: string, pageIndex: number, userId: number): Promise<DanceHistory[]> {
+    return requestList(
+      this._log,
+      {
+        path: '/userDanceHistory/userDanceListPage',
+        body: {
+          userId,
+          beginTime: '',
+          endTime: '',
+          page: { firstPage: true, lastPage: true, pageSize: 20, pageIndex, pages: 0 },
+        },
+        cancelKey,
+        readEntry: (entry) => DanceHistory.fromJson(entry),
+        onNotSuccess: () => [],
+        onNoList: () => [],
+        cancelledLog: '舞蹈历史列表请求已被取消',
+        errorLog: '获取用户舞蹈历史失败: ',
+      },
+      this._api,
+    );
+  }
+}

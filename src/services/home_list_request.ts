@@ -1,0 +1,62 @@
+/**
+ * The one request road of the home tab's list services: a queued POST under
+ * the caller's cancel key, the reply's `data.list` read entry by entry. A
+ * cancelled request is no failure (an empty list, no report); a thrown error
+ * or an unreadable entry is logged, reported to the network monitor and
+ * passed on.
+ */
+import { ApiClient, CANCELLED_MESSAGE } from '../core/network/api_client';
+import type { ApiResult } from '../core/network/api_result';
+import { isJsonMap, type JsonMap } from '../models/json_read';
+import { Registry } from '../platform/registry';
+import type { Logger } from '../utils/logging/logger';
+import { NetworkStatusMonitor } from './network_status_monitor';
+
+export interface ListRequest<T> {
+  path: string;
+  body: Record<string, unknown>;
+  cancelKey: string;
+  readEntry: (entry: JsonMap) => T;
+  /** A reply that is no success: an empty list, or an error to throw. */
+  onNotSuccess: (result: ApiResult) => T[];
+  /** A `list` that is missing or no list in a successful reply: an empty list, or an error to throw. */
+  onNoList: () => T[];
+  cancelledLog: string;
+  errorLog: string;
+}
+
+export function isCancelled(result: ApiResult): boolean {
+  return result.code === -1 && result.msg === CANCELLED_MESSAGE;
+}
+
+export async function requestList<T>(log: Logger, request: ListRequest<T>, api?: ApiClient): Promise<T[]> {
+  try {
+    const client = api ?? Registry.find(ApiClient);
+    const result = await client.postEnhanced(request.path, request.body, {
+      cancelKey: request.cancelKey,
+      useQueue: true,
+      maxRetries: 0,
+    });
+    if (isCancelled(result)) {
+      log.d(request.cancelledLog);
+      return [];
+    }
+    if (result.code !== 0 || result.errorType !== undefined || result.data === null || result.data === undefined) {
+      return request.onNotSuccess(result);
+    }
+    const list = isJsonMap(result.data) ? result.data.list : undefined;
+    if (!Array.isArray(list)) return request.onNoList();
+    return list.map((entry: unknown) => {
+      if (!isJsonMap(entry)) throw new TypeError(`列表项不是对象: ${JSON.stringify(entry) ?? String(entry)}`);
+      return request.readEntry(entry);
+    });
+  } catch (error) {
+    log.e(`${request.errorLog}${String(error)}`, { error });
+    try {
+      Registry.maybeFind(NetworkStatusMonitor)?.recordFailure(String(error));
+    } catch {
+      // The report is a courtesy; the caller hears of the failure anyway.
+    }
+    throw error;
+  }
+}
