@@ -108,6 +108,16 @@ export class CacheService {
     }
   }
 
+  /** Whether a value is stored under the token's key; an empty text counts. */
+  hasStoredTokenSync(which: 'access' | 'refresh'): boolean {
+    try {
+      return this._secure.read(which === 'access' ? ACCESS_TOKEN_KEY : REFRESH_TOKEN_KEY) !== null;
+    } catch (error) {
+      this._log.e(`同步检查Token失败: ${String(error)}`, { error });
+      return false;
+    }
+  }
+
   /** Logged in: both tokens stored and non-empty. */
   hasValidTokensSync(): boolean {
     try {

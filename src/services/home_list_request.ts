@@ -25,11 +25,27 @@ export interface ListRequest<T> {
   errorLog: string;
 }
 
+/** What became of a list request: its list, a cancellation, or a reply that was no success. */
+export type ListOutcome<T> =
+  | { kind: 'list'; list: T[] }
+  | { kind: 'cancelled' }
+  | { kind: 'notSuccess'; result: ApiResult; list: T[] };
+
 export function isCancelled(result: ApiResult): boolean {
   return result.code === -1 && result.msg === CANCELLED_MESSAGE;
 }
 
 export async function requestList<T>(log: Logger, request: ListRequest<T>, api?: ApiClient): Promise<T[]> {
+  const outcome = await requestListOutcome(log, request, api);
+  return outcome.kind === 'cancelled' ? [] : outcome.list;
+}
+
+/** As `requestList`, telling the caller which way the list came. Thrown errors are passed on after the report. */
+export async function requestListOutcome<T>(
+  log: Logger,
+  request: ListRequest<T>,
+  api?: ApiClient,
+): Promise<ListOutcome<T>> {
   try {
     const client = api ?? Registry.find(ApiClient);
     const result = await client.postEnhanced(request.path, request.body, {
@@ -39,17 +55,20 @@ export async function requestList<T>(log: Logger, request: ListRequest<T>, api?:
     });
     if (isCancelled(result)) {
       log.d(request.cancelledLog);
-      return [];
+      return { kind: 'cancelled' };
     }
     if (result.code !== 0 || result.errorType !== undefined || result.data === null || result.data === undefined) {
-      return request.onNotSuccess(result);
+      return { kind: 'notSuccess', result, list: request.onNotSuccess(result) };
     }
     const list = isJsonMap(result.data) ? result.data.list : undefined;
-    if (!Array.isArray(list)) return request.onNoList();
-    return list.map((entry: unknown) => {
-      if (!isJsonMap(entry)) throw new TypeError(`列表项不是对象: ${JSON.stringify(entry) ?? String(entry)}`);
-      return request.readEntry(entry);
-    });
+    if (!Array.isArray(list)) return { kind: 'list', list: request.onNoList() };
+    return {
+      kind: 'list',
+      list: list.map((entry: unknown) => {
+        if (!isJsonMap(entry)) throw new TypeError(`列表项不是对象: ${JSON.stringify(entry) ?? String(entry)}`);
+        return request.readEntry(entry);
+      }),
+    };
   } catch (error) {
     log.e(`${request.errorLog}${String(error)}`, { error });
     try {

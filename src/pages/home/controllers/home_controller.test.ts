@@ -1,10 +1,119 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../../core/network/api_client';
+import { ApiResult, type ApiResultMap } from '../../../core/network/api_result';
+import { DanceMaterial } from '../../../models/dance_material';
+import { MemoryPreferencesStore } from '../../../platform/kv/memory';
+import { setPreferencesStore } from '../../../platform/kv';
+import { Nav } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import { MemorySecureStore } from '../../../platform/secure/memory';
+import { CacheService } from '../../../services/cache_service';
+import type { DanceHistoryService } from '../../../services/dance_history_service';
+import type { DanceThemeService } from '../../../services/dance_theme_service';
+import { ErrorClassificationService } from '../../../services/error_classification_service';
+import type { ListOutcome } from '../../../services/home_list_request';
+import { FAKED_TIMERS, settle } from '../../../services/testing/fake_time';
 import { GlobalData } from '../../../utils/global_data';
-import { HomeController } from './home_controller';
+import { captureLogs } from '../../../utils/logging/log_capture';
+import type { DanceCategoryService } from '../services/dance_category_service';
+import { HomeController, TAB_LOAD_FAILED_TEXT } from './home_controller';
+
+const logs = captureLogs();
+
+const TYPES = [
+  { id: 11, typeName: '热舞', children: [{ id: 31, typeName: '热门' }, { id: 32, typeName: '限免' }] },
+  { id: 12, typeName: '少儿' },
+];
+
+const dances = (n: number, from = 1) =>
+  Array.from(
+    { length: n },
+    (_, i) => new DanceMaterial({ id: from + i, materialName: `舞${from + i}`, mvPeriod: 60, mainCoverUrl: '' }),
+  );
+
+const ok = (data: unknown): ApiResultMap => ({
+  code: 0,
+  data,
+  msg: 'success',
+  error_type: null,
+  error_details: null,
+  http_status_code: null,
+});
+const failed = (code: number, errorType: string): ApiResultMap => ({ ...ok(null), code, error_type: errorType });
+
+type PostHandler = (path: string) => ApiResultMap | Promise<ApiResultMap>;
+
+let secure: MemorySecureStore;
+let prefs: MemoryPreferencesStore;
+let cache: CacheService;
+let posts: Array<{ path: string; at: number }>;
+let postHandler: PostHandler;
+let pageCalls: Array<{ key: string; page: number; ids: number[] }>;
+let pageAnswer: (ids: number[], page: number) => ListOutcome<DanceMaterial> | Promise<ListOutcome<DanceMaterial>>;
+let historyCalls: number[];
+let clearAndPush: ReturnType<typeof vi.spyOn>;
+
+const defaultPost: PostHandler = (path) => {
+  if (path === '/qvxuser/getUser') return ok({ id: 7, nickname: '舞者', phone: '13800000000', userWeight: 60 });
+  if (path === '/uaa/danceTypeLyxq/allDanceTypeList') return ok(TYPES);
+  return ok(null);
+};
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: [...FAKED_TIMERS] });
+  secure = new MemorySecureStore();
+  prefs = new MemoryPreferencesStore();
+  await prefs.setString('other_key', 'kept?');
+  setPreferencesStore(prefs);
+  cache = new CacheService(secure, prefs);
+  await cache.init();
+  await cache.setTokens('a', 'r');
+  Registry.put(CacheService, cache);
+  Registry.put(ErrorClassificationService, new ErrorClassificationService(() => undefined));
+  posts = [];
+  postHandler = defaultPost;
+  Registry.put(ApiClient, {
+    post: async (path: string) => {
+      posts.push({ path, at: Date.now() });
+      return postHandler(path);
+    },
+    cancelRequest: () => undefined,
+  } as unknown as ApiClient);
+  pageCalls = [];
+  pageAnswer = (ids) => ({ kind: 'list', list: dances(20, ids[0]! * 100) });
+  historyCalls = [];
+  clearAndPush = vi.spyOn(Nav, 'clearAndPush').mockResolvedValue(undefined);
+});
 
 afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  Registry.reset();
   GlobalData().loginTypes = [];
 });
+
+function controller() {
+  const category = {
+    fetchDanceMaterialOutcome: async (key: string, page: number, ids: number[]) => {
+      pageCalls.push({ key, page, ids });
+      return pageAnswer(ids, page);
+    },
+  } as unknown as DanceCategoryService;
+  const history = {
+    fetchUserDanceHistory: async (_key: string, _page: number, userId: number) => {
+      historyCalls.push(userId);
+      return [];
+    },
+  } as unknown as DanceHistoryService;
+  const themes = { fetchDanceThemes: async () => [] } as unknown as DanceThemeService;
+  return new HomeController({ danceCategoryService: category, danceHistoryService: history, danceThemeService: themes });
+}
+
+async function started() {
+  const c = controller();
+  await settle(c.onInit());
+  return c;
+}
 
 describe('HomeController._getLoginRoute', () => {
   it.each([
@@ -15,5 +124,207 @@ describe('HomeController._getLoginRoute', () => {
     expect(HomeController._getLoginRoute(types)).toBe(route);
     GlobalData().loginTypes = types;
     expect(HomeController._getLoginRoute()).toBe(route);
+  });
+});
+
+describe('start-up and the login', () => {
+  it.each([
+    ['no token pair', null, null, [], '/login-page'],
+    ['no refresh token, phone login first', 'a', null, ['Phone'], '/login'],
+    ['two empty tokens', '', '', [], null],
+  ])('%s', async (_label, access, refresh, loginTypes, route) => {
+    await secure.clear();
+    if (access !== null) await secure.write('access_token', access);
+    if (refresh !== null) await secure.write('refresh_token', refresh);
+    GlobalData().loginTypes = loginTypes;
+    const c = await started();
+    if (route) {
+      expect(clearAndPush).toHaveBeenCalledWith(route);
+      expect(posts).toEqual([]);
+      expect(prefs.getString('other_key')).toBeNull();
+    } else {
+      expect(clearAndPush).not.toHaveBeenCalled();
+      expect(posts.map((p) => p.path)).toContain('/qvxuser/getUser');
+      expect(c.isUserLoggedIn).toBe(true);
+    }
+  });
+
+  it('a getUser answering 401 signs out; a server failure keeps the cached user and the tokens', async () => {
+    await cache.setUserData({ id: 7, nickname: '缓存的我' });
+    postHandler = (path) => (path === '/qvxuser/getUser' ? failed(500, 'server') : defaultPost(path));
+    const kept = await started();
+    expect(kept.user?.nickname).toBe('缓存的我');
+    expect(cache.hasStoredTokenSync('access')).toBe(true);
+    expect(clearAndPush).not.toHaveBeenCalled();
+    expect(logs.records.map((r) => r.message)).toContain('获取用户信息失败，但保留登录状态: code=500, error_type=server');
+
+    postHandler = (path) => (path === '/qvxuser/getUser' ? failed(401, 'authentication') : defaultPost(path));
+    const refused = await started();
+    expect(clearAndPush).toHaveBeenCalledWith('/login-page');
+    expect([refused.user, cache.hasStoredTokenSync('access'), await cache.getUserData()]).toEqual([null, false, null]);
+  });
+
+  it('failures that are no refusal of the login keep tokens, preferences and the user', async () => {
+    postHandler = (path) => (path === '/uaa/danceTypeLyxq/allDanceTypeList' ? failed(502, 'server') : defaultPost(path));
+    const c = await started();
+    expect([c.user?.id, c.danceTypes, clearAndPush.mock.calls.length]).toEqual([7, [], 0]);
+    expect([cache.hasStoredTokenSync('refresh'), prefs.getString('other_key')]).toEqual([true, 'kept?']);
+  });
+});
+
+describe('the dance types', () => {
+  it('two failed replies and an answer: three requests without a pause', async () => {
+    let n = 0;
+    postHandler = (path) =>
+      path === '/uaa/danceTypeLyxq/allDanceTypeList' && ++n < 3 ? failed(500, 'server') : defaultPost(path);
+    const c = await started();
+    const tries = posts.filter((p) => p.path.endsWith('allDanceTypeList'));
+    expect(tries.map((p) => p.at - tries[0]!.at)).toEqual([0, 0, 0]);
+    expect(c.danceTypes.map((t) => t.typeName)).toEqual(['热舞', '少儿']);
+    expect([...c.tabSubTypeIds.entries()]).toEqual([
+      [1, 0],
+      [2, 0],
+    ]);
+  });
+
+  it('three thrown errors: attempts at 0, 1 and 2 s, then one error line', async () => {
+    postHandler = (path) => {
+      if (path.endsWith('allDanceTypeList')) throw new Error('boom');
+      return defaultPost(path);
+    };
+    await started();
+    const tries = posts.filter((p) => p.path.endsWith('allDanceTypeList'));
+    expect(tries.map((p) => p.at - tries[0]!.at)).toEqual([0, 1000, 2000]);
+    expect(logs.records.filter((r) => r.message === '获取分类数据失败')).toHaveLength(1);
+  });
+});
+
+describe('type tabs', () => {
+  async function onTab(tab: number) {
+    const c = await started();
+    await c.switchTab(tab);
+    await settle(Promise.resolve());
+    return c;
+  }
+
+  it.each([
+    [19, false, []],
+    [20, true, [2]],
+  ])('a first page of %i: more flag %s, load-more asks pages %j', async (size, more, nextPages) => {
+    pageAnswer = (_ids, page) => ({ kind: 'list', list: page === 1 ? dances(size) : dances(5, 100) });
+    const c = await onTab(1);
+    expect([c.tabMaterials.get(1)?.length, c.tabHasMore.get(1)]).toEqual([size, more]);
+    await c.fetchDanceCategoryData(11, { isLoadMore: true });
+    expect(pageCalls.slice(1).map((p) => p.page)).toEqual(nextPages);
+    expect(pageCalls[0]).toEqual({ key: 'home_category_11', page: 1, ids: [11] });
+  });
+
+  it('a cached id comes back without a request, with its own next page', async () => {
+    const c = await onTab(1);
+    await c.fetchDanceCategoryData(11, { isLoadMore: true });
+    c.setTabSubTypeId(1, 31);
+    vi.advanceTimersByTime(400);
+    await c.fetchDanceCategoryData(31);
+    await settle(Promise.resolve());
+    c.setTabSubTypeId(1, 0);
+    vi.advanceTimersByTime(400);
+    await c.fetchDanceCategoryData(11);
+    expect(pageCalls.map((p) => [p.ids[0], p.page])).toEqual([
+      [11, 1],
+      [11, 2],
+      [31, 1],
+    ]);
+    expect([c.tabMaterials.get(1)?.length, c.tabPages.get(1)]).toEqual([40, 3]);
+  });
+
+  it('a second refresh of the same id within a second does nothing', async () => {
+    const c = await onTab(1);
+    await c.fetchDanceCategoryData(11, { isRefresh: true });
+    vi.advanceTimersByTime(500);
+    await c.fetchDanceCategoryData(11, { isRefresh: true });
+    vi.advanceTimersByTime(600);
+    await c.fetchDanceCategoryData(11, { isRefresh: true });
+    expect(pageCalls.map((p) => p.page)).toEqual([1, 1, 1]);
+  });
+
+  it('a sub-type with an empty first page shows an empty, ended grid, not the previous dances', async () => {
+    pageAnswer = (ids) => ({ kind: 'list', list: ids[0] === 32 ? [] : dances(20) });
+    const c = await onTab(1);
+    c.setTabSubTypeId(1, 32);
+    vi.advanceTimersByTime(400);
+    await c.fetchDanceCategoryData(32);
+    await settle(Promise.resolve());
+    expect([c.tabMaterials.get(1), c.tabHasMore.get(1), c.tabErrors.get(1)]).toEqual([[], false, undefined]);
+  });
+
+  it('a plain load the throttle drops runs when the window ends, for the tab and id then selected', async () => {
+    const c = await onTab(1);
+    c.setTabSubTypeId(1, 31);
+    await c.fetchDanceCategoryData(31);
+    c.setTabSubTypeId(1, 32);
+    await c.fetchDanceCategoryData(32);
+    expect(pageCalls.map((p) => p.ids[0])).toEqual([11]);
+    await settle(new Promise((r) => setTimeout(r, 300)));
+    expect(pageCalls.map((p) => p.ids[0])).toEqual([11, 32]);
+  });
+
+  it.each([
+    ['a failed reply', { kind: 'notSuccess', result: new ApiResult({ code: -1, msg: '网络错误，请稍后重试' }), list: [] }],
+    ['a thrown error', new Error('entry is no object')],
+  ] as const)('%s keeps what the tab shows and leaves paging open', async (_label, failure) => {
+    let fail = false;
+    pageAnswer = () => {
+      if (!fail) return { kind: 'list', list: dances(20) };
+      if (failure instanceof Error) throw failure;
+      return failure as ListOutcome<DanceMaterial>;
+    };
+    const c = await onTab(1);
+    fail = true;
+    await c.fetchDanceCategoryData(11, { isLoadMore: true });
+    await c.fetchDanceCategoryData(11, { isRefresh: true });
+    expect([c.tabMaterials.get(1)?.length, c.tabHasMore.get(1), c.tabErrors.get(1)]).toEqual([20, true, undefined]);
+    // A tab that has nothing says why.
+    await c.switchTab(2);
+    await settle(Promise.resolve());
+    const text = failure instanceof Error ? TAB_LOAD_FAILED_TEXT : '网络错误，请稍后重试';
+    expect([c.tabMaterials.get(2), c.tabHasMore.get(2), c.tabErrors.get(2)]).toEqual([[], true, text]);
+  });
+
+  it('a cancelled request changes nothing, and a load running keeps its loading flag', async () => {
+    const c = await onTab(1);
+    let release!: (o: ListOutcome<DanceMaterial>) => void;
+    pageAnswer = () => new Promise((r) => (release = r));
+    const running = c.fetchDanceCategoryData(11, { isLoadMore: true });
+    await c.fetchDanceCategoryData(11, { isLoadMore: true });
+    expect(c.tabLoading.get(1)).toBe(true);
+    release({ kind: 'cancelled' });
+    await running;
+    expect([c.tabMaterials.get(1)?.length, c.tabPages.get(1), c.tabHasMore.get(1), c.tabLoading.get(1)]).toEqual([
+      20,
+      2,
+      true,
+      false,
+    ]);
+    expect(pageCalls).toHaveLength(2);
+  });
+
+  it('network recovery refreshes every type tab into its own entries, also from the featured tab', async () => {
+    const c = await started();
+    await c.onNetworkRecovered();
+    expect(pageCalls.map((p) => p.ids[0]).sort()).toEqual([11, 12]);
+    expect([c.tabMaterials.get(1)?.[0]?.id, c.tabMaterials.get(2)?.[0]?.id]).toEqual([1100, 1200]);
+  });
+});
+
+describe('history', () => {
+  it.each([
+    ['the wrapped record', { value: { id: 7 }, timestamp: 9e15 }, 7],
+    ['a WeChat login record', { oauthUser: { id: 8 }, accessTokenDto: {} }, 8],
+  ])('reads the user id from %s', async (_label, record, id) => {
+    const c = controller();
+    await secure.write('user_data', JSON.stringify(record));
+    Object.assign(c, { prefs });
+    await c.refreshDanceHistory();
+    expect(historyCalls).toEqual([id]);
   });
 });

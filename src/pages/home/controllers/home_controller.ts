@@ -1,34 +1,632 @@
 /**
- * The home tab's controller (tab 0 of the main page). For now it holds the
- * choice of login route, the logged-in check and the signed-in user; the home
- * feed comes with the home page.
+ * The home tab's controller (tab 0 of the main page and "/home") and the
+ * app-wide holder of the signed-in user. It loads the user, the dance types
+ * (one home tab each after the featured tab), one paged list per type tab with
+ * a sub-type filter, a cache per requested id, the user's recent history and
+ * the themes; a login the server refuses sends the user to the login page.
  */
-import { makeAutoObservable } from 'mobx';
-import type { User } from '../../../models/user';
+import { action, makeObservable, observable, observableRef, runInAction, type ObservableMap } from 'mobx';
+import { ApiClient } from '../../../core/network/api_client';
+import type { ApiResultMap } from '../../../core/network/api_result';
+import { isJsonMap, type JsonMap } from '../../../models/json_read';
+import type { DanceHistory } from '../../../models/dance_history';
+import type { DanceMaterial } from '../../../models/dance_material';
+import type { DanceTheme } from '../../../models/dance_theme';
+import { DanceType } from '../../../models/dance_type';
+import { User } from '../../../models/user';
+import { NetworkRecoveryMixin, type NetworkRecoverable } from '../../../network/network_recovery_mixin';
+import { clock, delay, type TimerHandle } from '../../../platform/clock';
+import { preferences, type PreferencesStore } from '../../../platform/kv';
+import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
+import { AuthService } from '../../../services/auth_service';
 import { CacheService } from '../../../services/cache_service';
+import { DanceHistoryService } from '../../../services/dance_history_service';
+import { DanceThemeService } from '../../../services/dance_theme_service';
+import { ErrorClassificationService } from '../../../services/error_classification_service';
+import { BaseAnalytics } from '../../../utils/analytics/base_analytics';
 import { GlobalData } from '../../../utils/global_data';
+import { Logger } from '../../../utils/logging/logger';
+import { ThrottleHelper, ThrottleMode } from '../../../utils/throttle_helper';
+import { DANCE_LIST_PAGE_SIZE, DanceCategoryService } from '../services/dance_category_service';
 
 export const PHONE_LOGIN_TYPE = 'Phone';
+export const CATEGORY_THROTTLE_MS = 300;
+export const REFRESH_GUARD_MS = 1000;
+const TYPE_LIST_ATTEMPTS = 3;
+/** Shown in a type tab that has nothing to show after a failed load without a message of its own. */
+export const TAB_LOAD_FAILED_TEXT = '加载失败，请下拉刷新重试';
 
-export class HomeController {
-  /** The signed-in user, once the home page has read it; null otherwise. */
+export interface CategoryLoadOptions {
+  isLoadMore?: boolean;
+  isRefresh?: boolean;
+}
+
+/** The last list of a requested id, with the paging it reached. */
+interface CachedList {
+  list: DanceMaterial[];
+  nextPage: number;
+  hasMore: boolean;
+}
+
+function isRefusedLogin(reply: ApiResultMap): boolean {
+  return reply.error_type === 'authentication' || reply.code === 401 || reply.code === 403;
+}
+
+export class HomeController implements NetworkRecoverable {
+  readonly logTag = '首页';
+
   user: User | null = null;
+  prefs: PreferencesStore | null = null;
+  currentTabIndex = 0;
+  danceTypes: DanceType[] = [];
+  danceThemes: DanceTheme[] = [];
+  isLoadingHomeThemes = false;
+  danceHistories: DanceHistory[] = [];
+  isLoadingHistory = false;
+  historyPage = 1;
+  hasMoreHistory = true;
 
-  constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+  readonly tabMaterials: ObservableMap<number, DanceMaterial[]> = observable.map({}, { deep: false });
+  readonly tabSubTypeIds: ObservableMap<number, number> = observable.map();
+  readonly tabPages: ObservableMap<number, number> = observable.map();
+  readonly tabHasMore: ObservableMap<number, boolean> = observable.map();
+  readonly tabLoading: ObservableMap<number, boolean> = observable.map();
+  /** The text of the last failed load of a tab that has nothing to show; absent otherwise. */
+  readonly tabErrors: ObservableMap<number, string> = observable.map();
+
+  /** Per requested id (type or sub-type): its last list, whether it may be shown again, its last refresh. */
+  readonly typeMaterialCache = new Map<number, CachedList>();
+  readonly typeCacheValid = new Map<number, boolean>();
+  readonly typeLastRefresh = new Map<number, number>();
+
+  isTabLoading = false;
+  isFilterLoading = false;
+  isRefreshingRecommended = false;
+  private _isSwitchingTab = false;
+  topBarPadding = 0;
+
+  private readonly _log = new Logger('HomeController');
+  private readonly _recovery = new NetworkRecoveryMixin(this);
+  private readonly _danceCategoryService: DanceCategoryService;
+  private readonly _danceThemeService: DanceThemeService;
+  private readonly _danceHistoryService: DanceHistoryService;
+  private readonly _cacheService: CacheService;
+  private readonly _errorClassificationService: ErrorClassificationService;
+  private _categoryFilterThrottler: ThrottleHelper | null = null;
+  private _lastPlainLoadAt = 0;
+  private _droppedLoad: TimerHandle | null = null;
+
+  constructor(
+    services: {
+      danceCategoryService?: DanceCategoryService;
+      danceThemeService?: DanceThemeService;
+      danceHistoryService?: DanceHistoryService;
+    } = {},
+  ) {
+    this._danceCategoryService = services.danceCategoryService ?? new DanceCategoryService();
+    this._danceThemeService = services.danceThemeService ?? new DanceThemeService();
+    this._danceHistoryService = services.danceHistoryService ?? new DanceHistoryService();
+    this._cacheService = Registry.find(CacheService);
+    this._errorClassificationService = Registry.find(ErrorClassificationService);
+    makeObservable<HomeController, '_applyPage'>(this, {
+      user: observableRef,
+      prefs: observableRef,
+      currentTabIndex: observable,
+      danceTypes: observableRef,
+      danceThemes: observableRef,
+      isLoadingHomeThemes: observable,
+      danceHistories: observableRef,
+      isLoadingHistory: observable,
+      historyPage: observable,
+      hasMoreHistory: observable,
+      isTabLoading: observable,
+      isFilterLoading: observable,
+      isRefreshingRecommended: observable,
+      topBarPadding: observable,
+      setCurrentTabIndex: action,
+      setTabSubTypeId: action,
+      setFilterLoading: action,
+      _applyPage: action,
+    });
   }
 
-  /**
-   * "/login" when the first login method on offer (`GlobalData`'s, unless
-   * given) is phone login, else the general login page.
-   */
+  /** "/login" when the first login method on offer is phone login, else the general login page. */
   static _getLoginRoute(loginTypes: readonly string[] = GlobalData().loginTypes): string {
     return loginTypes.length > 0 && loginTypes[0] === PHONE_LOGIN_TYPE ? '/login' : '/login-page';
   }
 
-  /** An access token is stored. */
-  static get isUserLoggedIn(): boolean {
-    return (Registry.maybeFind(CacheService)?.getAccessTokenSync() ?? '') !== '';
+  /** An access token is stored (an empty one counts), once `prefs` is at hand. */
+  get isUserLoggedIn(): boolean {
+    return this.prefs !== null && this._cacheService.hasStoredTokenSync('access');
+  }
+
+  setCurrentTabIndex(index: number): void {
+    this.currentTabIndex = index;
+  }
+
+  setTabSubTypeId(tab: number, id: number): void {
+    if (this.tabSubTypeIds.has(tab)) this.tabSubTypeIds.set(tab, id);
+  }
+
+  setFilterLoading(value: boolean): void {
+    this.isFilterLoading = value;
+  }
+
+  // ---- start and close
+
+  async onInit(): Promise<void> {
+    runInAction(() => (this.prefs = preferences()));
+    if (!this._validateToken()) {
+      await this._handleTokenExpiration();
+      return;
+    }
+    if (Registry.isRegistered(AuthService)) {
+      try {
+        await Registry.find(AuthService).checkUserStatus({ forceCheck: true });
+      } catch (error) {
+        this._log.w(`主页初始化时检查用户状态失败（静默处理）: ${String(error)}`);
+      }
+    }
+    try {
+      this._categoryFilterThrottler = new ThrottleHelper(CATEGORY_THROTTLE_MS, ThrottleMode.leading);
+      this._recovery.registerNetworkRecovery();
+      if (!(await this.fetchUserInfo())) return;
+      if (!(await this.fetchDanceTypeList())) return;
+      void this.preloadRecommendedData();
+      runInAction(() => this._createMissingTabEntries());
+      this.setCurrentTabIndex(0);
+      await this.refreshDanceHistory();
+    } catch (error) {
+      // Only the server's refusal of the login signs the user out; anything else keeps what loaded.
+      this._log.e(`首页初始化失败: ${String(error)}`, { error });
+    }
+  }
+
+  onClose(): void {
+    try {
+      const api = Registry.find(ApiClient);
+      for (const type of this.danceTypes) api.cancelRequest(`home_category_${type.id}`);
+      api.cancelRequest('home_themes');
+      if (this.user) {
+        api.cancelRequest(`home_history_${this.user.id}`);
+        api.cancelRequest(`home_history_refresh_${this.user.id}`);
+      }
+    } catch (error) {
+      this._log.w(`取消首页请求失败: ${String(error)}`);
+    }
+    this._cancelDroppedLoad();
+    if (this._categoryFilterThrottler) this._categoryFilterThrottler.dispose();
+    else this._log.w('释放节流器失败: 节流器未创建');
+    this._recovery.unregisterNetworkRecovery();
+  }
+
+  private _validateToken(): boolean {
+    return this._cacheService.hasStoredTokenSync('access') && this._cacheService.hasStoredTokenSync('refresh');
+  }
+
+  private async _clearAccountData(): Promise<void> {
+    runInAction(() => {
+      this.user = null;
+      this.danceHistories = [];
+      this.danceThemes = [];
+      this.danceTypes = [];
+    });
+    // Tokens live in the secure store: the preferences and the secrets go together.
+    if (this.prefs) await this._cacheService.clearPreferencesAndSecrets();
+    await this._cacheService.clearUserData();
+  }
+
+  async _handleTokenExpiration(): Promise<void> {
+    try {
+      await this._clearAccountData();
+    } catch (error) {
+      this._log.e(`清除登录数据失败: ${String(error)}`, { error });
+    }
+    await Nav.clearAndPush(HomeController._getLoginRoute());
+  }
+
+  async _performLogout(): Promise<void> {
+    try {
+      await this._clearAccountData();
+    } catch (error) {
+      this._log.e(`登出操作失败: ${String(error)}`, { error });
+    }
+  }
+
+  private async _handleSmartError(error: unknown, context: string): Promise<void> {
+    const result = this._errorClassificationService.classifyError(error);
+    await this._errorClassificationService.handleError(result, () => this._performLogout(), context);
+  }
+
+  // ---- user and types
+
+  /** Reloads the user; false when the server refused the login (the login page is then on its way). */
+  async fetchUserInfo(): Promise<boolean> {
+    try {
+      const cached = await this._cacheService.getUserData();
+      if (cached && !this.user) {
+        this._log.i('从缓存恢复用户信息');
+        const user = User.fromJson(cached);
+        runInAction(() => (this.user = user));
+      }
+      const reply = await Registry.find(ApiClient).post('/qvxuser/getUser', {});
+      if (reply.code === 0 && isJsonMap(reply.data)) {
+        const data: JsonMap = reply.data;
+        await this._cacheService.setUserData(data);
+        const user = User.fromJson(data);
+        runInAction(() => (this.user = user));
+        await this._cacheService.setMyPhone(user.phone);
+        void BaseAnalytics.updateUserInfo(String(user.id), {
+          userPhone: user.phone,
+          userNickname: user.nickname ?? '',
+          isLoggedIn: true,
+          isNewUser: user.newUserBoolean,
+        });
+        try {
+          await Registry.maybeFind(AuthService)?.checkUserStatus();
+        } catch (error) {
+          this._log.w(`检查用户状态失败（静默处理）: ${String(error)}`);
+        }
+      } else if (isRefusedLogin(reply)) {
+        await this._handleTokenExpiration();
+        return false;
+      } else {
+        this._log.w(`获取用户信息失败，但保留登录状态: code=${reply.code}, error_type=${reply.error_type}`);
+      }
+    } catch (error) {
+      await this._handleSmartError(error, '获取用户信息');
+    }
+    return true;
+  }
+
+  /** Up to three attempts; false when the server refused the login. */
+  async fetchDanceTypeList(): Promise<boolean> {
+    for (let attempt = 1; attempt <= TYPE_LIST_ATTEMPTS; attempt++) {
+      try {
+        const reply = await Registry.find(ApiClient).post('/uaa/danceTypeLyxq/allDanceTypeList', {});
+        if (reply.code === 0 && Array.isArray(reply.data)) {
+          const types = reply.data.map((entry: unknown) => {
+            if (!isJsonMap(entry)) throw new TypeError('舞蹈类型不是对象');
+            return DanceType.fromJson(entry);
+          });
+          runInAction(() => (this.danceTypes = types));
+          return true;
+        }
+        if (isRefusedLogin(reply)) {
+          await this._handleTokenExpiration();
+          return false;
+        }
+        this._log.w(
+          `获取舞蹈类型失败，重试中: code=${reply.code}, error_type=${reply.error_type}, 第${attempt}次`,
+        );
+      } catch (error) {
+        if (attempt < TYPE_LIST_ATTEMPTS) await delay(1000);
+        else this._log.e('获取分类数据失败', { error });
+      }
+    }
+    return true;
+  }
+
+  /** The per-tab entries of tabs 1 to the number of types that are missing. */
+  private _createMissingTabEntries(): void {
+    for (let tab = 1; tab <= this.danceTypes.length; tab++) {
+      if (!this.tabMaterials.has(tab)) this.tabMaterials.set(tab, []);
+      if (!this.tabSubTypeIds.has(tab)) this.tabSubTypeIds.set(tab, 0);
+      if (!this.tabPages.has(tab)) this.tabPages.set(tab, 1);
+      if (!this.tabHasMore.has(tab)) this.tabHasMore.set(tab, true);
+      if (!this.tabLoading.has(tab)) this.tabLoading.set(tab, false);
+    }
+  }
+
+  // ---- type tabs
+
+  /** The id a tab asks for now: its selected sub-type, else its type. */
+  selectedIdOf(tab: number): number | null {
+    const type = this.danceTypes[tab - 1];
+    if (!type) return null;
+    const subType = this.tabSubTypeIds.get(tab);
+    return subType !== undefined && subType !== 0 ? subType : Number(type.id);
+  }
+
+  /**
+   * Loads a type tab's list. Load-more and refresh run at once; a plain load
+   * goes through the 300 ms throttle, and one the throttle drops runs when the
+   * window ends, for the tab and selection then current.
+   */
+  async fetchDanceCategoryData(id: number, { isLoadMore = false, isRefresh = false }: CategoryLoadOptions = {}) {
+    if (isLoadMore || isRefresh) {
+      await this._fetchDanceCategoryDataInternal(id, isLoadMore, isRefresh);
+      return;
+    }
+    let ran = false;
+    const throttler = this._categoryFilterThrottler ?? new ThrottleHelper(CATEGORY_THROTTLE_MS, ThrottleMode.leading);
+    this._categoryFilterThrottler = throttler;
+    throttler.run(() => {
+      ran = true;
+      this._lastPlainLoadAt = clock().now();
+      void this._fetchDanceCategoryDataInternal(id, false, false);
+    });
+    if (!ran) this._deferDroppedLoad();
+  }
+
+  private _deferDroppedLoad(): void {
+    if (this._droppedLoad !== null) return;
+    const wait = Math.max(0, CATEGORY_THROTTLE_MS - (clock().now() - this._lastPlainLoadAt));
+    this._droppedLoad = clock().setTimeout(() => {
+      this._droppedLoad = null;
+      const id = this.selectedIdOf(this.currentTabIndex);
+      if (id !== null) void this.fetchDanceCategoryData(id);
+    }, wait);
+  }
+
+  private _cancelDroppedLoad(): void {
+    if (this._droppedLoad !== null) clock().clearTimeout(this._droppedLoad);
+    this._droppedLoad = null;
+  }
+
+  _fetchDanceCategoryDataInternal(id: number, isLoadMore: boolean, isRefresh: boolean): Promise<void> {
+    return this._loadTab(this.currentTabIndex, id, isLoadMore, isRefresh);
+  }
+
+  private async _loadTab(tab: number, id: number, isLoadMore: boolean, isRefresh: boolean): Promise<void> {
+    if (tab === 0) return;
+    // A load already running owns the flag; this call leaves it alone.
+    if (this.tabLoading.get(tab) === true) return;
+    try {
+      if (isRefresh) {
+        const last = this.typeLastRefresh.get(id);
+        const now = clock().now();
+        if (last !== undefined && now - last < REFRESH_GUARD_MS) return;
+        this.typeLastRefresh.set(id, now);
+        this.typeCacheValid.set(id, false);
+      }
+      const cached = this.typeMaterialCache.get(id);
+      if (!isLoadMore && !isRefresh && this.typeCacheValid.get(id) === true && cached) {
+        runInAction(() => {
+          this.tabMaterials.set(tab, [...cached.list]);
+          this.tabPages.set(tab, cached.nextPage);
+          this.tabHasMore.set(tab, cached.hasMore);
+          this.tabErrors.delete(tab);
+        });
+        return;
+      }
+      if (isLoadMore && this.tabHasMore.get(tab) === false) return;
+      runInAction(() => {
+        this.tabLoading.set(tab, true);
+        if (isRefresh) {
+          if (this.tabPages.has(tab)) this.tabPages.set(tab, 1);
+          if (this.tabHasMore.has(tab)) this.tabHasMore.set(tab, true);
+        }
+      });
+      const page = isLoadMore ? (this.tabPages.get(tab) ?? 1) : 1;
+      const outcome = await this._danceCategoryService.fetchDanceMaterialOutcome(`home_category_${id}`, page, [id]);
+      if (outcome.kind === 'cancelled') return;
+      if (outcome.kind === 'notSuccess') {
+        this._keepAfterFailure(tab, outcome.result.msg ?? TAB_LOAD_FAILED_TEXT);
+        return;
+      }
+      this._applyPage(tab, id, page, isLoadMore, outcome.list);
+    } catch (error) {
+      this._log.e(`加载数据失败: ${String(error)}`, { error });
+      this._keepAfterFailure(tab, TAB_LOAD_FAILED_TEXT);
+    } finally {
+      runInAction(() => {
+        if (this.tabLoading.has(tab)) this.tabLoading.set(tab, false);
+      });
+    }
+  }
+
+  /** A failed load is no end of list: the tab keeps what it shows and stays open for paging. */
+  private _keepAfterFailure(tab: number, text: string): void {
+    runInAction(() => {
+      if ((this.tabMaterials.get(tab)?.length ?? 0) === 0) this.tabErrors.set(tab, text);
+    });
+  }
+
+  private _applyPage(tab: number, id: number, page: number, isLoadMore: boolean, list: DanceMaterial[]): void {
+    this.tabErrors.delete(tab);
+    const hasMore = list.length >= DANCE_LIST_PAGE_SIZE;
+    if (isLoadMore) {
+      if (list.length === 0) {
+        if (this.tabHasMore.has(tab)) this.tabHasMore.set(tab, false);
+        const cached = this.typeMaterialCache.get(id);
+        if (cached) cached.hasMore = false;
+        return;
+      }
+      const shown = this.tabMaterials.get(tab);
+      if (shown) this.tabMaterials.set(tab, [...shown, ...list]);
+      const cached = this.typeMaterialCache.get(id);
+      if (cached) {
+        cached.list = [...cached.list, ...list];
+        cached.nextPage = page + 1;
+        cached.hasMore = hasMore;
+      }
+      if (this.tabPages.has(tab)) this.tabPages.set(tab, page + 1);
+    } else {
+      // An empty first page empties the grid too: a sub-type without dances shows none of another's.
+      this.tabMaterials.set(tab, list);
+      this.typeMaterialCache.set(id, { list: [...list], nextPage: 2, hasMore });
+      this.typeCacheValid.set(id, true);
+      this.tabPages.set(tab, 2);
+      if (!this.tabLoading.has(tab)) this.tabLoading.set(tab, false);
+    }
+    this.tabHasMore.set(tab, hasMore);
+  }
+
+  async switchTab(index: number): Promise<void> {
+    if (this._isSwitchingTab) return;
+    this._isSwitchingTab = true;
+    try {
+      this.setCurrentTabIndex(index);
+      const shown = this.tabMaterials.get(index);
+      const id = this.selectedIdOf(index);
+      if (index >= 1 && id !== null && (!shown || shown.length === 0)) {
+        runInAction(() => (this.isTabLoading = true));
+        await this.fetchDanceCategoryData(id);
+      }
+    } finally {
+      this._isSwitchingTab = false;
+      runInAction(() => (this.isTabLoading = false));
+    }
+  }
+
+  // ---- history
+
+  async fetchUserDanceHistory({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    runInAction(() => (this.isLoadingHistory = true));
+    try {
+      const stored = await this._cacheService.getCachedUserId();
+      const userId = stored === null ? NaN : Number.parseInt(stored, 10);
+      if (!Number.isSafeInteger(userId)) throw new Error('用户ID不存在');
+      const page = isLoadMore ? this.historyPage : 1;
+      const list = await this._danceHistoryService.fetchUserDanceHistory(`home_history_${userId}`, page, userId);
+      runInAction(() => {
+        this.danceHistories = isLoadMore ? [...this.danceHistories, ...list] : list;
+        this.hasMoreHistory = list.length >= 20;
+        if (list.length > 0) this.historyPage = page + 1;
+      });
+    } catch (error) {
+      await this._handleSmartError(error, '获取舞蹈历史');
+    } finally {
+      runInAction(() => (this.isLoadingHistory = false));
+    }
+  }
+
+  async refreshDanceHistory(): Promise<void> {
+    runInAction(() => {
+      this.historyPage = 1;
+      this.hasMoreHistory = true;
+      this.isLoadingHistory = false;
+      this.danceHistories = [];
+    });
+    await this.fetchUserDanceHistory();
+  }
+
+  async loadMoreDanceHistory(): Promise<void> {
+    if (this.hasMoreHistory && !this.isLoadingHistory) await this.fetchUserDanceHistory({ isLoadMore: true });
+  }
+
+  private async _refreshDanceHistory(): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    try {
+      const id = Number(user.id);
+      const list = await this._danceHistoryService.fetchUserDanceHistory(`home_history_refresh_${user.id}`, 1, id);
+      runInAction(() => (this.danceHistories = [...list]));
+    } catch (error) {
+      this._log.e('刷新舞蹈历史数据失败', { error });
+    }
+  }
+
+  // ---- themes and the featured data
+
+  async fetchDanceThemeList(): Promise<void> {
+    runInAction(() => (this.isLoadingHomeThemes = true));
+    try {
+      const themes = await this._danceThemeService.fetchDanceThemes('home_themes');
+      runInAction(() => (this.danceThemes = themes));
+    } catch (error) {
+      runInAction(() => (this.danceThemes = []));
+      await this._handleSmartError(error, '获取舞蹈主题列表');
+    } finally {
+      runInAction(() => (this.isLoadingHomeThemes = false));
+    }
+  }
+
+  async preloadRecommendedData(): Promise<void> {
+    try {
+      await Promise.all([this.fetchDanceThemeList(), this.fetchUserDanceHistory()]);
+    } catch (error) {
+      this._log.e('预加载推荐数据失败', { error });
+    }
+  }
+
+  async fetchRecommendedData(): Promise<void> {
+    try {
+      await Promise.all([this.fetchDanceThemeList(), this.fetchUserDanceHistory()]);
+    } catch (error) {
+      this._log.e('刷新舞蹈主题和历史数据失败', { error });
+    }
+  }
+
+  async refreshRecommendedPageData(): Promise<void> {
+    if (this.isRefreshingRecommended) return;
+    runInAction(() => (this.isRefreshingRecommended = true));
+    try {
+      await Promise.all([this.fetchRecommendedData(), this._refreshDanceHistory()]);
+    } finally {
+      runInAction(() => (this.isRefreshingRecommended = false));
+    }
+  }
+
+  // ---- network recovery
+
+  async onNetworkRecovered(): Promise<void> {
+    const say = (text: string) => this._log.i(`【${this.logTag}】${text}`);
+    const fail = (text: string, error: unknown) => this._log.e(`【${this.logTag}】${text}${String(error)}`, { error });
+    say(`🎉 网络已恢复，开始自动刷新所有标签页数据（当前Tab: ${this.currentTabIndex}）`);
+    if (this.danceTypes.length === 0) {
+      try {
+        say('分类标签列表为空，重新加载...');
+        await this.fetchDanceTypeList();
+        runInAction(() => this._createMissingTabEntries());
+        say(`分类标签列表加载完成，共${this.danceTypes.length}个分类`);
+      } catch (error) {
+        fail('重新加载分类标签列表失败: ', error);
+      }
+    }
+    try {
+      await this.fetchUserInfo();
+      say('用户数据刷新完成');
+    } catch (error) {
+      fail('刷新用户数据失败: ', error);
+    }
+    try {
+      say('[优先] 刷新Tab0推荐页数据');
+      await this.preloadRecommendedData();
+      say('Tab0推荐页数据刷新完成');
+    } catch (error) {
+      fail('刷新Tab0推荐页数据失败: ', error);
+    }
+    const current = this.currentTabIndex;
+    const currentId = this.selectedIdOf(current);
+    if (current >= 1 && currentId !== null) {
+      try {
+        say(`[优先] 刷新当前Tab${current}分类数据（typeId: ${currentId}）`);
+        await this.fetchDanceCategoryData(currentId, { isRefresh: true });
+        say(`当前Tab${current} 数据刷新完成`);
+      } catch (error) {
+        fail(`刷新当前Tab${current} 数据失败: `, error);
+      }
+    }
+    if (this.danceTypes.length > 0) {
+      try {
+        say(`开始并行刷新其他${this.danceTypes.length}个分类标签页...`);
+        const refreshes: Promise<void>[] = [];
+        for (let tab = 1; tab <= this.danceTypes.length; tab++) {
+          if (tab === current) {
+            this._log.d(`【${this.logTag}】跳过Tab${tab}（当前标签页，已刷新）`);
+            continue;
+          }
+          refreshes.push(this._refreshTabData(tab, this.selectedIdOf(tab)!));
+        }
+        await Promise.all(refreshes);
+        say('所有其他标签页数据刷新完成');
+      } catch (error) {
+        fail('⚠️ 部分标签页刷新失败: ', error);
+      }
+    }
+    say('网络恢复后的数据刷新全部完成');
+  }
+
+  private async _refreshTabData(tab: number, id: number): Promise<void> {
+    try {
+      this._log.d(`【${this.logTag}】开始刷新Tab${tab}（typeId: ${id}）`);
+      await this._loadTab(tab, id, false, true);
+      this._log.i(`【${this.logTag}】Tab${tab} 数据刷新完成`);
+    } catch (error) {
+      this._log.e(`【${this.logTag}】Tab${tab} 刷新失败: ${String(error)}`, { error });
+    }
   }
 }

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../../core/network/api_client';
 import { DanceMaterial } from '../../../models/dance_material';
-import { requestList } from '../../../services/home_list_request';
+import { requestListOutcome, type ListOutcome } from '../../../services/home_list_request';
 import { Logger } from '../../../utils/logging/logger';
 
 export const DANCE_LIST_PAGE_SIZE = 20;
@@ -11,8 +11,25 @@ export class DanceCategoryService {
 
   constructor(private readonly _api?: ApiClient) {}
 
-  fetchDanceMaterialList(cancelKey: string, pageIndex: number, typeIdList: readonly number[]): Promise<DanceMaterial[]> {
-    return requestList(
+  async fetchDanceMaterialList(
+    cancelKey: string,
+    pageIndex: number,
+    typeIdList: readonly number[],
+  ): Promise<DanceMaterial[]> {
+    const outcome = await this.fetchDanceMaterialOutcome(cancelKey, pageIndex, typeIdList);
+    return outcome.kind === 'cancelled' ? [] : outcome.list;
+  }
+
+  /**
+   * The same request, telling a cancelled request and a reply that was no
+   * success apart from an empty page, so a grid can keep what it shows.
+   */
+  fetchDanceMaterialOutcome(
+    cancelKey: string,
+    pageIndex: number,
+    typeIdList: readonly number[],
+  ): Promise<ListOutcome<DanceMaterial>> {
+    return requestListOutcome(
       this._log,
       {
         path: '/uaa/materialLyxq/getDanceTypeMaterialList',

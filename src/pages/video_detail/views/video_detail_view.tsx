@@ -386,7 +386,7 @@ export const VideoDetailView = observer(function VideoDetailView() {
     firstDetail.current = null;
     const home = Registry.maybeFind(HomeController);
     PageAnalytics.trackVideoDetailPageView(
-      HomeController.isUserLoggedIn,
+      home?.isUserLoggedIn ?? false,
       Nav.previous || '/',
       home?.user ? String(home.user.id) : '',
       detail.netId,
