@@ -27,9 +27,7 @@ export interface ListRequest<T> {
 
 /** What became of a list request: its list, a cancellation, or a reply that was no success. */
 export type ListOutcome<T> =
-  | { kind: 'list'; list: T[] }
-  | { kind: 'cancelled' }
-  | { kind: 'notSuccess'; result: ApiResult; list: T[] };
+  { kind: 'list'; list: T[] } | { kind: 'cancelled' } | { kind: 'notSuccess'; result: ApiResult; list: T[] };
 
 export function isCancelled(result: ApiResult): boolean {
   return result.code === -1 && result.msg === CANCELLED_MESSAGE;

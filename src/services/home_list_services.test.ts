@@ -24,7 +24,9 @@ beforeEach(async () => {
   await cache.init();
   await cache.setTokens(DEMO_USER.accessToken, DEMO_USER.refreshToken);
   Registry.put(CacheService, cache);
-  Registry.put(NetworkStatusMonitor, { recordFailure: (m: string) => reports.push(m) } as unknown as NetworkStatusMonitor);
+  Registry.put(NetworkStatusMonitor, {
+    recordFailure: (m: string) => reports.push(m),
+  } as unknown as NetworkStatusMonitor);
 });
 afterEach(() => Registry.reset());
 
@@ -38,7 +40,10 @@ const SERVICES: Record<'dances' | 'history' | 'themes', { path: string; call: Ca
     path: '/userDanceHistory/userDanceListPage',
     call: (c, key) => new DanceHistoryService(c).fetchUserDanceHistory(key, 1, DEMO_USER.id),
   },
-  themes: { path: '/uaa/danceTypeLyxq/danceThemeTypeList', call: (c, key) => new DanceThemeService(c).fetchDanceThemes(key) },
+  themes: {
+    path: '/uaa/danceTypeLyxq/danceThemeTypeList',
+    call: (c, key) => new DanceThemeService(c).fetchDanceThemes(key),
+  },
 };
 
 describe('request bodies', () => {
@@ -104,7 +109,9 @@ describe('replies from the stand-in server', () => {
     ['no list', 'listObject', { dances: 'empty', history: 'empty', themes: 'fails' }],
     ['an entry that is no object', 'entryNumber', { dances: 'fails', history: 'fails', themes: 'fails' }],
   ] as const)('%s', async (_label, failure, expected) => {
-    for (const [name, service] of Object.entries(SERVICES) as Array<[keyof typeof SERVICES, (typeof SERVICES)['dances']]>) {
+    for (const [name, service] of Object.entries(SERVICES) as Array<
+      [keyof typeof SERVICES, (typeof SERVICES)['dances']]
+    >) {
       reports.length = 0;
       client = new ApiClient({ baseUrl: base, networkLog: null, monitor: () => null });
       client.onInit();

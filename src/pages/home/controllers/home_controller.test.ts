@@ -21,7 +21,14 @@ import { HomeController, TAB_LOAD_FAILED_TEXT } from './home_controller';
 const logs = captureLogs();
 
 const TYPES = [
-  { id: 11, typeName: '热舞', children: [{ id: 31, typeName: '热门' }, { id: 32, typeName: '限免' }] },
+  {
+    id: 11,
+    typeName: '热舞',
+    children: [
+      { id: 31, typeName: '热门' },
+      { id: 32, typeName: '限免' },
+    ],
+  },
   { id: 12, typeName: '少儿' },
 ];
 
@@ -106,7 +113,11 @@ function controller() {
     },
   } as unknown as DanceHistoryService;
   const themes = { fetchDanceThemes: async () => [] } as unknown as DanceThemeService;
-  return new HomeController({ danceCategoryService: category, danceHistoryService: history, danceThemeService: themes });
+  return new HomeController({
+    danceCategoryService: category,
+    danceHistoryService: history,
+    danceThemeService: themes,
+  });
 }
 
 async function started() {
@@ -156,7 +167,9 @@ describe('start-up and the login', () => {
     expect(kept.user?.nickname).toBe('缓存的我');
     expect(cache.hasStoredTokenSync('access')).toBe(true);
     expect(clearAndPush).not.toHaveBeenCalled();
-    expect(logs.records.map((r) => r.message)).toContain('获取用户信息失败，但保留登录状态: code=500, error_type=server');
+    expect(logs.records.map((r) => r.message)).toContain(
+      '获取用户信息失败，但保留登录状态: code=500, error_type=server',
+    );
 
     postHandler = (path) => (path === '/qvxuser/getUser' ? failed(401, 'authentication') : defaultPost(path));
     const refused = await started();
@@ -165,7 +178,8 @@ describe('start-up and the login', () => {
   });
 
   it('failures that are no refusal of the login keep tokens, preferences and the user', async () => {
-    postHandler = (path) => (path === '/uaa/danceTypeLyxq/allDanceTypeList' ? failed(502, 'server') : defaultPost(path));
+    postHandler = (path) =>
+      path === '/uaa/danceTypeLyxq/allDanceTypeList' ? failed(502, 'server') : defaultPost(path);
     const c = await started();
     expect([c.user?.id, c.danceTypes, clearAndPush.mock.calls.length]).toEqual([7, [], 0]);
     expect([cache.hasStoredTokenSync('refresh'), prefs.getString('other_key')]).toEqual([true, 'kept?']);
@@ -269,14 +283,17 @@ describe('type tabs', () => {
   });
 
   it.each([
-    ['a failed reply', { kind: 'notSuccess', result: new ApiResult({ code: -1, msg: '网络错误，请稍后重试' }), list: [] }],
+    [
+      'a failed reply',
+      { kind: 'notSuccess', result: new ApiResult({ code: -1, msg: '网络错误，请稍后重试' }), list: [] },
+    ],
     ['a thrown error', new Error('entry is no object')],
   ] as const)('%s keeps what the tab shows and leaves paging open', async (_label, failure) => {
     let fail = false;
     pageAnswer = () => {
       if (!fail) return { kind: 'list', list: dances(20) };
       if (failure instanceof Error) throw failure;
-      return failure as ListOutcome<DanceMaterial>;
+      return failure as unknown as ListOutcome<DanceMaterial>;
     };
     const c = await onTab(1);
     fail = true;

@@ -297,9 +297,7 @@ export class HomeController implements NetworkRecoverable {
           await this._handleTokenExpiration();
           return false;
         }
-        this._log.w(
-          `获取舞蹈类型失败，重试中: code=${reply.code}, error_type=${reply.error_type}, 第${attempt}次`,
-        );
+        this._log.w(`获取舞蹈类型失败，重试中: code=${reply.code}, error_type=${reply.error_type}, 第${attempt}次`);
       } catch (error) {
         if (attempt < TYPE_LIST_ATTEMPTS) await delay(1000);
         else this._log.e('获取分类数据失败', { error });

@@ -1,0 +1,334 @@
+/**
+ * The tile of one dance in every grid and strip: cover with best-score badge
+ * and difficulty strip, name, and duration with the calorie estimate for the
+ * signed-in user. Each render derives everything from the record; two
+ * app-wide caches (calories per dance and body, the user for 30 s) keep grids
+ * of many cards cheap.
+ */
+import { memo, type CSSProperties } from 'react';
+import { MaterialImage } from '../../../common_widgets/material_image';
+import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
+import { RatingBadge } from '../../../common_widgets/rating_badge';
+import { MaterialException } from '../../../exceptions/material_exception';
+import { DanceMaterial } from '../../../models/dance_material';
+import { DanceRecord } from '../../../models/dance_record';
+import { MaterialData } from '../../../models/material_data';
+import type { IntId } from '../../../models/record_schema';
+import { ThemeMaterial } from '../../../models/theme_material';
+import type { User } from '../../../models/user';
+import { clock } from '../../../platform/clock';
+import { Nav } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import { r, sp, useScreen, w } from '../../../platform/screen';
+import { CustomImageCacheManager } from '../../../services/custom_image_cache_manager';
+import { EventAnalytics } from '../../../utils/analytics/event_analytics';
+import { Logger } from '../../../utils/logging/logger';
+import { HomeController } from '../controllers/home_controller';
+import { TitleSection } from './title_section';
+
+const log = new Logger('MaterialCard');
+
+export type CardRecord = DanceMaterial | ThemeMaterial | DanceRecord;
+
+export interface MaterialCardProps {
+  material: unknown;
+  isThemeMaterial?: boolean;
+  isHighlight?: boolean;
+  /** Space around the card's content, in pixels. */
+  margin?: number;
+  from?: string;
+  heroTag?: string;
+}
+
+export const DIFFICULTY_INDICATOR = 'assets/images/difficulty_indicator.png';
+const DIFFICULTY_LABELS: Record<number, string> = { 1: '入门', 2: '进阶', 3: '挑战', 4: '专家', 5: '大师' };
+
+export function difficultyLabel(level: number): string {
+  return DIFFICULTY_LABELS[level] ?? '入门';
+}
+
+/** A whole number from its text form, else null. */
+function wholeNumber(text: string): number | null {
+  return /^\s*-?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+function typeNameOf(value: unknown): string {
+  if (value === null) return 'Null';
+  if (typeof value === 'object') return (value as object).constructor?.name ?? 'Object';
+  return typeof value;
+}
+
+// ---- record to view record
+
+/** A theme's dance shows the user's best score once the best-score service comes with the community pages. */
+function themeScore(): string {
+  return '0';
+}
+
+export function _getMaterialData(material: unknown, isThemeMaterial: boolean, isHighlight: boolean): MaterialData {
+  if (isHighlight && !(material instanceof DanceRecord))
+    throw new MaterialException('Invalid material type for highlight');
+  if (isThemeMaterial && !(material instanceof ThemeMaterial))
+    throw new MaterialException('Invalid theme material type');
+  try {
+    if (material instanceof ThemeMaterial) {
+      return new MaterialData({
+        name: material.materialName,
+        coverUrl: material.mainCoverUrl,
+        period: material.mvPeriod,
+        difficulty: material.difficulty,
+        id: material.id,
+        maxScore: themeScore(),
+      });
+    }
+    if (material instanceof DanceRecord) {
+      const id = wholeNumber(material.materialId);
+      return new MaterialData({
+        name: material.materialName,
+        coverUrl: material.uploadPic,
+        period: wholeNumber(material.videoTime) ?? 0,
+        difficulty: 0,
+        id,
+        maxScore: isHighlight ? '0' : material.aiScore,
+      });
+    }
+    if (material instanceof DanceMaterial) {
+      return new MaterialData({
+        name: material.materialName,
+        coverUrl: material.mainCoverUrl,
+        period: material.mvPeriod,
+        difficulty: material.difficulty ?? 0,
+        id: material.id,
+        maxScore: material.maxScore,
+      });
+    }
+  } catch (error) {
+    throw new MaterialException('Failed to process material data', error);
+  }
+  throw new MaterialException(`Invalid dance material type: ${typeNameOf(material)}`);
+}
+
+// ---- the user snapshot and the calorie cache
+
+export const USER_SNAPSHOT_MS = 30_000;
+export const CALORIE_ENTRY_MS = 120_000;
+export const CALORIE_CACHE_SOFT_LIMIT = 512;
+
+interface CalorieCacheEntry {
+  calories: number;
+  computedAt: number;
+}
+
+export const _calorieCache = new Map<string, CalorieCacheEntry>();
+let _userSnapshot: { user: User; readAt: number } | null = null;
+
+/** Forgets both caches (tests and sign-out). */
+export function resetMaterialCardCaches(): void {
+  _calorieCache.clear();
+  _userSnapshot = null;
+}
+
+export function _getCachedUser(): User | null {
+  const now = clock().now();
+  if (_userSnapshot && now - _userSnapshot.readAt < USER_SNAPSHOT_MS) return _userSnapshot.user;
+  try {
+    if (!Registry.isRegistered(HomeController)) return null;
+    const user = Registry.find(HomeController).user;
+    if (user) _userSnapshot = { user, readAt: now };
+    return user;
+  } catch (error) {
+    log.w(`获取用户数据失败: ${String(error)}`);
+    return null;
+  }
+}
+
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+
+export function _buildCalorieCacheKey(data: MaterialData, weight: number, height: number, age: number): string {
+  const subject = data.id !== null ? String(data.id) : data.coverUrl ? data.coverUrl : data.name;
+  return `${subject}-${Math.round(weight * 10)}-${Math.round(height * 10)}-${age}`;
+}
+
+export function _getCaloriesWithCache(data: MaterialData): number {
+  const user = _getCachedUser();
+  const weight = clamp(user ? user.userWeight : 60, 30, 150);
+  const height = clamp(user ? user.userHeight : 170, 120, 210);
+  const age = Math.round(clamp(user ? user.age : 30, 5, 80));
+  const key = _buildCalorieCacheKey(data, weight, height, age);
+  const now = clock().now();
+  const hit = _calorieCache.get(key);
+  if (hit && now - hit.computedAt < CALORIE_ENTRY_MS) return hit.calories;
+  const calories = data.calculateCalories(age, height, weight);
+  _calorieCache.delete(key);
+  _calorieCache.set(key, { calories, computedAt: now });
+  if (_calorieCache.size > CALORIE_CACHE_SOFT_LIMIT) {
+    for (const [k, entry] of _calorieCache) if (now - entry.computedAt >= CALORIE_ENTRY_MS) _calorieCache.delete(k);
+  }
+  return calories;
+}
+
+// ---- tap
+
+function sectionOfHome(): string {
+  return `tab_${Registry.find(HomeController).currentTabIndex}`;
+}
+
+function _trackMaterialClick(material: unknown, data: MaterialData, isThemeMaterial: boolean, isHighlight: boolean) {
+  try {
+    const [label, materialType] = isHighlight
+      ? ['高光时刻', 'highlight']
+      : isThemeMaterial
+        ? ['主题舞蹈', 'theme_material']
+        : ['推荐舞蹈', 'normal_material'];
+    let id: string;
+    if (material instanceof DanceRecord) id = material.materialId;
+    else if (material instanceof DanceMaterial || material instanceof ThemeMaterial) id = String(material.id);
+    else throw new Error('未知的素材类型');
+    const section = sectionOfHome();
+    EventAnalytics.trackContentClick(data.name, id, label, section);
+    EventAnalytics.trackMaterialClick(id, data.name, materialType, Nav.current, section, -1);
+  } catch (error) {
+    log.e(`素材点击埋点异常: ${String(error)}`, { error });
+  }
+}
+
+export interface VideoDetailRouteArgs {
+  id: IntId | string;
+  from: string;
+  preloadedCover: string;
+  heroTag: string;
+}
+
+/** The detail route's arguments for a tapped card; a record without an id cannot open. */
+export function _extractDetailArgs(material: unknown, from?: string, heroTag?: string): VideoDetailRouteArgs {
+  let id: IntId | string | null;
+  let cover: string;
+  if (material instanceof DanceRecord) {
+    id = wholeNumber(material.materialId) === null ? null : material.materialId;
+    cover = material.uploadPic ?? '';
+  } else if (material instanceof DanceMaterial || material instanceof ThemeMaterial) {
+    id = material.id;
+    cover = material.mainCoverUrl ?? '';
+  } else {
+    throw new MaterialException(`未知的素材类型: ${typeNameOf(material)}`);
+  }
+  if (id === null || id === '') throw new MaterialException('无效的素材数据');
+  return { id, from: from ?? '/main', preloadedCover: cover, heroTag: heroTag ?? `material_image_${cover}` };
+}
+
+export function _handleTapError(error: unknown): void {
+  log.e('素材点击处理错误', { error });
+  CommonTips.show(error instanceof MaterialException ? error.message : '处理素材时出现错误，请稍后重试', {
+    position: TipsPosition.bottom,
+    backgroundColor: '#F44336',
+    opacity: 0.8,
+    textColor: '#FFFFFF',
+    durationMs: 2000,
+  });
+}
+
+export function _handleTap(props: MaterialCardProps, data: MaterialData): void {
+  const { material, isThemeMaterial = false, isHighlight = false } = props;
+  _trackMaterialClick(material, data, isThemeMaterial, isHighlight);
+  try {
+    if (isHighlight) {
+      void Nav.push('/highlight-detail', { material, isThemeMaterial }, { preventDuplicates: false });
+      return;
+    }
+    const args = _extractDetailArgs(material, props.from, props.heroTag);
+    // A detail page open beneath keeps its controller; the new page gets its own from its binding.
+    void Nav.push('/video-detail', args, { preventDuplicates: false });
+  } catch (error) {
+    _handleTapError(error);
+  }
+}
+
+// ---- view
+
+const CARD_STYLE: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  boxSizing: 'border-box',
+  background: 'linear-gradient(to bottom, #FFFFFF, #F6F6F8)',
+  boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+  cursor: 'pointer',
+  overflow: 'hidden',
+  contain: 'layout paint',
+};
+
+function DifficultyStrip({ level }: { level: number }) {
+  return (
+    <div
+      data-testid="difficulty-strip"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(2),
+        padding: `${w(12)}px ${w(8)}px ${w(6)}px`,
+        background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.55))',
+        contain: 'paint',
+      }}
+    >
+      <span style={{ color: '#FFFFFF', fontSize: sp(11), fontWeight: 600, marginRight: w(2) }}>
+        {difficultyLabel(level)}
+      </span>
+      {Array.from({ length: Math.max(0, level) }, (_, i) => (
+        <img key={i} src={DIFFICULTY_INDICATOR} alt="" width={w(12)} height={w(12)} draggable={false} />
+      ))}
+    </div>
+  );
+}
+
+function MaterialCardView(props: MaterialCardProps) {
+  useScreen();
+  const { material, isThemeMaterial = false, isHighlight = false, margin = 0 } = props;
+  let data: MaterialData;
+  try {
+    data = _getMaterialData(material, isThemeMaterial, isHighlight);
+  } catch (error) {
+    log.e(`素材卡片构建失败: ${String(error)}`, { error });
+    return (
+      <div data-testid="material-card-error" style={{ ...CARD_STYLE, borderRadius: r(12), background: '#FDECEA' }} />
+    );
+  }
+  const calories = _getCaloriesWithCache(data);
+  const heroTag = props.heroTag ?? `material_image_${data.coverUrl ?? ''}`;
+  return (
+    <div
+      role="button"
+      data-testid="material-card"
+      data-material-id={data.id === null ? '' : String(data.id)}
+      onClick={() => _handleTap(props, data)}
+      style={{ ...CARD_STYLE, borderRadius: r(12), padding: margin }}
+    >
+      <div
+        data-hero-tag={heroTag}
+        style={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          background: '#EEEEEE',
+          borderRadius: `${r(8)}px ${r(8)}px 0 0`,
+          overflow: 'hidden',
+          contain: 'paint',
+        }}
+      >
+        <MaterialImage material={data} cacheManager={CustomImageCacheManager.instance} />
+        {!isHighlight && data.maxScore ? (
+          <div style={{ position: 'absolute', top: 0, right: 0 }}>{RatingBadge.forMaterialCard(data.maxScore)}</div>
+        ) : null}
+        {!isHighlight ? <DifficultyStrip level={data.difficulty ?? 0} /> : null}
+      </div>
+      <div style={{ height: 4, flex: 'none' }} />
+      <TitleSection name={data.name} seconds={data.period} calories={calories} />
+    </div>
+  );
+}
+
+/** A dance's tile; the page that places it sets its size. */
+export const MaterialCard = memo(MaterialCardView);
