@@ -12,6 +12,10 @@ import { NotFoundPage, type RouteDefinition } from '../platform/navigation';
 import { TestLoadingView } from '../controllers/test_loading_view';
 import { MainBinding } from '../pages/main/bindings/main_binding';
 import { MainView } from '../pages/main/views/main_view';
+import { HomeBinding } from '../pages/home/bindings/home_binding';
+import { HomeView } from '../pages/home/views/home_view';
+import { MessageBinding } from '../pages/message/bindings/message_binding';
+import { MessageView } from '../pages/message/views/message_view';
 import { EffectsBinding } from '../pages/effects/bindings/effects_binding';
 import { EffectsView } from '../pages/effects/views/effects_view';
 import { VideoPlayBinding } from '../pages/video_play/bindings/video_play_binding';
@@ -45,7 +49,7 @@ export class AppPages {
   static readonly routes: readonly RouteDefinition[] = [
     route('/login-page', { ...fadeIn, durationMs: 100, page: LoginView, binding: LoginBinding }),
     route('/login', { page: CounterView, binding: PhoneLoginBinding, transition: 'none', durationMs: 200 }),
-    route('/home', { ...fadeIn, durationMs: 100 }),
+    route('/home', { ...fadeIn, durationMs: 100, page: HomeView, binding: HomeBinding }),
     route('/profile', fadeIn),
     route('/ai-workshop', fromRight),
     // isRestart, skipAutoAnnotation
@@ -79,7 +83,7 @@ export class AppPages {
     route('/about-us', fromRight),
     route('/account-deletion', fromRight),
     route('/account-security', fromRight),
-    route('/message', fromRight),
+    route('/message', { ...fromRight, page: MessageView, binding: MessageBinding }),
     route('/help-feedback', fromRight),
     // the agreement page titled "推荐服务说明"
     route('/recommendation-description', { ...fromRight, page: RecommendationDescriptionPage }),

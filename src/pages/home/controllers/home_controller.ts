@@ -127,6 +127,7 @@ export class HomeController implements NetworkRecoverable {
       setCurrentTabIndex: action,
       setTabSubTypeId: action,
       setFilterLoading: action,
+      setTopBarPadding: action,
       _applyPage: action,
     });
   }
@@ -151,6 +152,10 @@ export class HomeController implements NetworkRecoverable {
 
   setFilterLoading(value: boolean): void {
     this.isFilterLoading = value;
+  }
+
+  setTopBarPadding(value: number): void {
+    if (this.topBarPadding !== value) this.topBarPadding = value;
   }
 
   // ---- start and close

@@ -225,13 +225,16 @@ describe('tap', () => {
       {},
       { id: '9', from: '/main', preloadedCover: 'p.png', heroTag: 'material_image_p.png' },
     ],
-  ])('%s opens the detail route with its arguments', (_label, material, props, args) => {
-    homeWithUser(null);
-    expect(_extractDetailArgs(material, props.from, props.heroTag)).toEqual(args);
-    render(<MaterialCard material={material} isThemeMaterial={material instanceof ThemeMaterial} {...props} />);
-    fireEvent.click(screen.getByTestId('material-card'));
-    expect(push).toHaveBeenCalledWith('/video-detail', args, { preventDuplicates: false });
-  });
+  ] as Array<[string, unknown, { from?: string; heroTag?: string }, object]>)(
+    '%s opens the detail route with its arguments',
+    (_label, material, props, args) => {
+      homeWithUser(null);
+      expect(_extractDetailArgs(material, props.from, props.heroTag)).toEqual(args);
+      render(<MaterialCard material={material} isThemeMaterial={material instanceof ThemeMaterial} {...props} />);
+      fireEvent.click(screen.getByTestId('material-card'));
+      expect(push).toHaveBeenCalledWith('/video-detail', args, { preventDuplicates: false });
+    },
+  );
 
   it('a highlight opens the highlight page with the record', () => {
     homeWithUser(null);

@@ -5,6 +5,8 @@ import { Navigator, NavigatorModel } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { HomeController } from '../../home/controllers/home_controller';
+import { ProfileController } from '../../profile/controllers/profile_controller';
+import { registerOfflineHomeServices } from '../../home/testing/home_services';
 import { MainBinding } from '../bindings/main_binding';
 import { MainController } from '../controllers/main_controller';
 import { MainView } from './main_view';
@@ -12,9 +14,10 @@ import { MainView } from './main_view';
 let nav: NavigatorModel;
 captureLogs();
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   Registry.reset();
+  await registerOfflineHomeServices();
   nav = new NavigatorModel();
 });
 
@@ -72,8 +75,10 @@ describe('MainView', () => {
     const startup = Registry.put(MainController, new MainController(), { permanent: true });
     mount();
     expect(Registry.find(MainController)).toBe(startup);
-    expect(Registry.isRegistered(HomeController)).toBe(true);
-    expect(Registry.isCreated(HomeController)).toBe(false);
+    // The home tab looks its controller up as it is built; the other tabs' wait for their pages.
+    expect(Registry.isCreated(HomeController)).toBe(true);
+    expect(Registry.isRegistered(ProfileController)).toBe(true);
+    expect(Registry.isCreated(ProfileController)).toBe(false);
     act(() => void nav.pop());
     expect(Registry.isRegistered(HomeController)).toBe(false);
     expect(Registry.find(MainController)).toBe(startup);

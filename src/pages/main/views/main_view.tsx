@@ -9,6 +9,7 @@ import { useController, useRouteArgs } from '../../../platform/navigation';
 import { MainController } from '../controllers/main_controller';
 import { BottomNavBar, MAIN_TABS } from '../widgets/bottom_nav_bar';
 import { EmptyTabPage } from '../widgets/empty_tab_page';
+import { HomeView } from '../../home/views/home_view';
 import styles from './main_view.module.css';
 
 /** The arguments "/main" reads. */
@@ -23,7 +24,9 @@ function tabPlaceholder(title: string): ComponentType {
 }
 
 // Home, AI workshop, creation, connect TV, profile: each tab's own page replaces its placeholder when it is built.
-const TAB_PAGES: readonly ComponentType[] = MAIN_TABS.map((tab) => tabPlaceholder(tab.label));
+const TAB_PAGES: readonly ComponentType[] = MAIN_TABS.map((tab, index) =>
+  index === 0 ? HomeView : tabPlaceholder(tab.label),
+);
 
 function initialTabOf(args: unknown): number | null {
   const value = isJsonMap(args) ? valueAt(args, 'initialTab') : undefined;

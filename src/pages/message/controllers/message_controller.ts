@@ -1,14 +1,41 @@
 /**
- * The message centre's controller. Start-up registers it for the whole run,
- * its message list empty; loading the messages comes with the message page.
+ * The message centre's controller. Start-up registers it for the whole run; it
+ * fills two fixed notices when it starts, and the read marks live in memory
+ * for the run (the centre has no server side).
  */
-import { makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
+import { MessageModel } from '../models/message_model';
 
 export class MessageController {
-  /** The messages, newest first once the message page loads them. */
-  messages: readonly unknown[] = [];
+  messages: readonly MessageModel[] = [];
 
   constructor() {
-    makeObservable(this, { messages: observableRef });
+    makeObservable(this, { messages: observableRef, onMessageTap: action, markAllAsRead: action });
+    this._loadMessages();
+  }
+
+  private _loadMessages(): void {
+    this.messages = [
+      new MessageModel('1', '系统通知', '欢迎使用我们的应用！这里有一些使用技巧分享给您...', '刚刚', false),
+      new MessageModel('2', '活动通知', '新的课程已经上线，快来体验吧！', '10分钟前', true),
+    ];
+  }
+
+  /** Marks an unread notice read; a read one, or one not in the list, changes nothing. */
+  onMessageTap(message: MessageModel): void {
+    if (message.isRead) return;
+    const index = this.messages.findIndex((m) => m.id === message.id);
+    if (index < 0) return;
+    const next = [...this.messages];
+    next[index] = next[index]!.copyWith({ isRead: true });
+    this.messages = next;
+  }
+
+  markAllAsRead(): void {
+    this.messages = this.messages.map((m) => (m.isRead ? m : m.copyWith({ isRead: true })));
+  }
+
+  get hasUnread(): boolean {
+    return this.messages.some((m) => !m.isRead);
   }
 }
