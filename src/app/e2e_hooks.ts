@@ -32,6 +32,9 @@ export function applyE2eSettings(win: Window): void {
 export interface E2eHooks {
   push(name: string, args?: unknown): void;
   current(): string;
+  /** The arguments of the page on top. */
+  args(): unknown;
+  pop(): void;
   requestCameraPermission(scene: PermissionScene): Promise<boolean>;
   fakeSdkAccount(account: FakeSdkAccount): void;
   /** The system back key, as Android's back button gives it to the page stack. */
@@ -44,6 +47,8 @@ export async function installE2eHooks(win: Window): Promise<void> {
   (win as unknown as { __e2e: E2eHooks }).__e2e = {
     push: (name, args) => void Nav.push(name, args),
     current: () => Nav.current,
+    args: () => Nav.args(),
+    pop: () => void Nav.pop(),
     requestCameraPermission: (scene) => PermissionManager.requestCameraPermission(scene),
     fakeSdkAccount: (account) => setFakeSdkAccount(account),
     back: () => Nav.maybePop(),

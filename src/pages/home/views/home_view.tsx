@@ -183,7 +183,7 @@ const TypePage = observer(function TypePage({
 function FeaturedPage({ state }: { state: HomeViewState }) {
   const anchor = useAttachedScroller(state, FEATURED_KEY);
   return (
-    <div style={{ height: '100%', overflowY: 'auto' }}>
+    <div style={{ position: 'relative', height: '100%', overflowY: 'auto' }}>
       <div ref={anchor} data-testid="featured-panel" style={{ height: '100%' }}>
         <EmptyTabPage title="精选" />
       </div>
@@ -305,6 +305,7 @@ export const HomeView = observer(function HomeView() {
               key={page === 0 ? 'featured' : String(controller.danceTypes[page - 1]!.id)}
               data-testid={`home-page-${page}`}
               style={{
+                position: 'relative',
                 flex: '0 0 100%',
                 width: '100%',
                 height: '100%',

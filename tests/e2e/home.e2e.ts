@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import { DEMO_USER } from '../../server/seed.ts';
+import { HOME_TYPES, HOSTILE_TITLES } from '../../server/seed_home.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+// Start-up waits for the pose detector's model before the first page.
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = join('test-results', 'home');
+const LIST_PATH = '/uaa/materialLyxq/getDanceTypeMaterialList';
+
+describe('home tab against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+  const listBodies: Array<{ typeIdList: number[]; page: { pageIndex: number } }> = [];
+
+  const hooks = <T>(fn: (h: E2eHooks) => T) =>
+    page.evaluate((source) => {
+      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
+      return (0, eval)(source)(h) as T;
+    }, fn.toString());
+  const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  const grid = (tab: number) => page.getByTestId(`type-grid-${tab}`);
+  const cards = (tab: number) => grid(tab).getByTestId('material-card');
+  const scrollGrid = (tab: number, to: number | 'end') =>
+    page.evaluate(
+      ([t, y]) => {
+        const scroller = document.querySelector(`[data-testid="type-grid-${t}"]`)!.parentElement!;
+        scroller.scrollTop = y === 'end' ? scroller.scrollHeight : (y as number);
+      },
+      [tab, to] as const,
+    );
+  const scrollTopOf = (tab: number) =>
+    page.evaluate((t) => document.querySelector(`[data-testid="type-grid-${t}"]`)!.parentElement!.scrollTop, tab);
+  const chip = (tab: number, title: string) =>
+    page.getByTestId(`home-page-${tab}`).getByTestId('filter-chip').filter({ hasText: title });
+  const switches = (values: Record<string, unknown>) =>
+    fetch(`${server.url}/__test__/switches`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(values),
+    });
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startStandIn();
+    browser = await launchBrowser();
+    ({ context, page, offenders } = await phonePage(browser));
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === LIST_PATH) listBodies.push(JSON.parse(req.postData() ?? '{}'));
+    });
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the featured tab and one tab per dance type', async () => {
+    const bar = page.getByTestId('custom-top-bar');
+    await bar.getByRole('tab', { name: HOME_TYPES[5]!.typeName }).waitFor();
+    expect(await bar.getByRole('tab').allTextContents()).toEqual(['精选', ...HOME_TYPES.map((t) => t.typeName)]);
+    await page.waitForTimeout(300);
+    await shot('home_featured');
+  });
+
+  it('a type tab shows its first page: hostile titles as text, missing covers as placeholders', async () => {
+    await page.getByTestId('custom-top-bar').getByRole('tab', { name: '热舞' }).click();
+    await expect.poll(() => cards(1).count()).toBe(20);
+    expect(listBodies[0]).toMatchObject({ typeIdList: [101], page: { pageIndex: 1, pageSize: 20 } });
+    const names = await grid(1).getByTestId('material-name').allTextContents();
+    expect(HOSTILE_TITLES.map(([at]) => names[at])).toEqual(HOSTILE_TITLES.map(([, title]) => title));
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    await expect.poll(() => cards(1).nth(0).getByTestId('material-image-picture').count()).toBe(1);
+    await expect.poll(() => cards(1).nth(2).getByTestId('material-image-placeholder').isVisible()).toBe(true);
+    await expect.poll(() => cards(1).nth(3).getByTestId('material-image-error').count()).toBe(1);
+    expect(await grid(1).getByTestId('material-info').first().textContent()).toMatch(/^3分20秒•\d+Kcal$/);
+    await page.waitForTimeout(400);
+    await shot('home_type_grid');
+  });
+
+  it('"热门" asks for its own id, and "全部" comes back at its offset', async () => {
+    await scrollGrid(1, 600);
+    await expect.poll(() => scrollTopOf(1)).toBe(600);
+    await chip(1, '热门').click();
+    await expect.poll(() => listBodies.at(-1)?.typeIdList).toEqual([1011]);
+    await expect.poll(() => cards(1).count()).toBe(20);
+    await chip(1, '全部').click();
+    await expect.poll(() => scrollTopOf(1)).toBe(600);
+    expect(listBodies.filter((b) => b.typeIdList[0] === 101)).toHaveLength(1);
+  });
+
+  it('pages to the end of the type: 20, 40, 45, then "已经到底啦~"', async () => {
+    for (const expected of [40, 45]) {
+      await scrollGrid(1, 'end');
+      await expect.poll(() => cards(1).count()).toBe(expected);
+    }
+    await scrollGrid(1, 'end');
+    await grid(1).getByText('已经到底啦~').waitFor();
+    expect(listBodies.filter((b) => b.typeIdList[0] === 101).map((b) => b.page.pageIndex)).toEqual([1, 2, 3]);
+    await page.waitForTimeout(300);
+    await shot('home_grid_end');
+  });
+
+  it('a sub-type of exactly 20 pages once more and ends; the empty one shows an ended, empty grid', async () => {
+    await chip(1, '热门').click();
+    await expect.poll(() => cards(1).count()).toBe(20);
+    await scrollGrid(1, 'end');
+    await grid(1).getByText('已经到底啦~').waitFor();
+    expect(listBodies.filter((b) => b.typeIdList[0] === 1011).map((b) => b.page.pageIndex)).toEqual([1, 2]);
+    await page.waitForTimeout(400);
+    await chip(1, '新歌').click();
+    await expect.poll(() => cards(1).count()).toBe(0);
+    await grid(1).getByText('已经到底啦~').waitFor();
+    await page.waitForTimeout(400);
+    await shot('home_empty_subtype');
+    await page.waitForTimeout(400);
+    await chip(1, '全部').click();
+    await expect.poll(() => cards(1).count()).toBe(45);
+  });
+
+  it('with the list path failing, a refresh keeps the cards and an unloaded tab says why', async () => {
+    await switches({ pathFailures: { [LIST_PATH]: 'http500' } });
+    await scrollGrid(1, 0);
+    await expect.poll(() => scrollTopOf(1)).toBe(0);
+    await page.waitForTimeout(200);
+    const box = (await grid(1).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+    await expect
+      .poll(() => page.getByTestId('home-page-1').getByTestId('refresh-indicator').getAttribute('data-state'))
+      .toBe('armed');
+    await page.mouse.up();
+    await expect.poll(() => listBodies.filter((b) => b.typeIdList[0] === 101).length).toBe(4);
+    await page.waitForTimeout(800);
+    expect(await cards(1).count()).toBe(45);
+    await page.getByTestId('custom-top-bar').getByRole('tab', { name: '少儿' }).click();
+    await page.getByTestId('home-page-2').getByTestId('tab-load-error').waitFor();
+    await page.waitForTimeout(300);
+    await shot('home_tab_failed');
+    await switches({ pathFailures: {} });
+  });
+
+  it('a card opens "/video-detail" with its arguments', async () => {
+    await page.getByTestId('custom-top-bar').getByRole('tab', { name: '热舞' }).click();
+    await expect.poll(() => cards(1).count()).toBe(45);
+    await scrollGrid(1, 0);
+    const first = cards(1).first();
+    const id = Number(await first.getAttribute('data-material-id'));
+    await first.click();
+    await expect.poll(() => hooks((h) => h.current())).toBe('/video-detail');
+    const args = (await hooks((h) => h.args())) as Record<string, unknown>;
+    expect(args).toEqual({
+      id,
+      from: '/main',
+      preloadedCover: `${server.url}/media/covers/${id}.png`,
+      heroTag: `main_material_1_${id}_0`,
+    });
+    await hooks((h) => h.pop());
+    await expect.poll(() => hooks((h) => h.current())).toBe('/main');
+  });
+
+  it('"/message" shows the notices and marks them read', async () => {
+    await hooks((h) => h.push('/message'));
+    const view = page.getByTestId('message-view');
+    await view.waitFor();
+    const dotShown = (id: string) =>
+      page
+        .getByTestId(`message-${id}`)
+        .getByTestId('unread-dot')
+        .evaluate((el) => getComputedStyle(el).visibility === 'visible');
+    expect([await dotShown('1'), await dotShown('2')]).toEqual([true, false]);
+    await page.waitForTimeout(400);
+    await shot('message_centre');
+    await page.getByTestId('mark-all-read').click();
+    await expect.poll(() => dotShown('1')).toBe(false);
+    expect(offenders).toEqual([]);
+  });
+});
