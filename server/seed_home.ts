@@ -118,8 +118,8 @@ export function homeDances(): SeededHomeDance[] {
         i === EMPTY_COVER_AT
           ? ''
           : i === MISSING_COVER_AT
-            ? `/media/covers/missing-${id}.png`
-            : `/media/covers/${id}.png`;
+            ? `/media/drawn/missing-${id}.png`
+            : `/media/drawn/${id}.png`;
       dances.push({
         id,
         name: hostile ? hostile[1] : generatedTitle(n),

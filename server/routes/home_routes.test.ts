@@ -63,7 +63,7 @@ describe('home endpoints', () => {
 
   it('answers covers as absolute URLs of the request’s origin, with hostile titles verbatim', async () => {
     const list = (await listPage([101], 1)).json().data.list;
-    expect(list[0].mainCoverUrl).toMatch(/^http:\/\/phone\.test:8787\/media\/covers\/\d+\.png$/);
+    expect(list[0].mainCoverUrl).toMatch(/^http:\/\/phone\.test:8787\/media\/drawn\/\d+\.png$/);
     expect(list[2].mainCoverUrl).toBe('');
     expect(HOSTILE_TITLES.map(([at]) => list[at].materialName)).toEqual(HOSTILE_TITLES.map(([, t]) => t));
     expect(list.some((d: object) => !('difficulty' in d))).toBe(true);

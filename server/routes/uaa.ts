@@ -3,7 +3,7 @@ import { requireUser, type RouteModule, type ServerContext } from '../context.ts
 import { fail, ok, pageOf, readPage } from '../envelope.ts';
 import { evaluationJson, scoreUser, scoreValue } from '../play_records.ts';
 import { fixtureText } from '../fixture_media.ts';
-import { absoluteUrl } from '../media_url.ts';
+import { absoluteUrl } from '../fixture_media.ts';
 import { MIRRORED_DANCE_ID } from '../seed.ts';
 import { materialJson, type DanceRow } from './dance.ts';
 

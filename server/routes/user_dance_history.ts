@@ -1,6 +1,6 @@
 import { requireUser, type RouteModule } from '../context.ts';
 import { fail, ok, pageOf, readPage } from '../envelope.ts';
-import { absoluteUrl } from '../media_url.ts';
+import { absoluteUrl } from '../fixture_media.ts';
 
 // The /userDanceHistory family: the dances the user played, and the page of the token user's
 // history (a userId in the body is not looked at; every value answered as text, as the real

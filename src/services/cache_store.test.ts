@@ -5,10 +5,21 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { isWithin, joinPath } from '../platform/files/index';
 import { NodeFileSystem } from '../platform/files/node';
 import { MemorySecondStore } from '../platform/kv/memory';
-import { CacheStore, DEFAULT_IMAGE_CACHE, MAX_CONCURRENT_DOWNLOADS, cacheExtension, type CacheStoreConfig } from './cache_store';
+import {
+  CacheStore,
+  DEFAULT_IMAGE_CACHE,
+  MAX_CONCURRENT_DOWNLOADS,
+  cacheExtension,
+  type CacheStoreConfig,
+} from './cache_store';
 
 const DAY = 24 * 3600 * 1000;
-const CONFIG: CacheStoreConfig = { key: 'testCache', stalePeriodMs: 7 * DAY, maxNrOfCacheObjects: 3, repoName: 'testIndex' };
+const CONFIG: CacheStoreConfig = {
+  key: 'testCache',
+  stalePeriodMs: 7 * DAY,
+  maxNrOfCacheObjects: 3,
+  repoName: 'testIndex',
+};
 
 let server: Server;
 let base: string;
@@ -32,7 +43,8 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 let files: NodeFileSystem;
 let storage: MemorySecondStore;
-const make = (config = CONFIG) => new CacheStore(config, { files: () => files, storage: () => storage, fetch: (url) => fetch(url) });
+const make = (config = CONFIG) =>
+  new CacheStore(config, { files: () => files, storage: () => storage, fetch: (url) => fetch(url) });
 
 beforeEach(async () => {
   hits.length = 0;
@@ -90,7 +102,11 @@ describe('CacheStore', () => {
     await store.file(`${base}/d.jpg`);
     expect(await files.exists(b.path)).toBe(false);
     expect(await files.exists(a.path)).toBe(true);
-    expect(storage.container('testIndex').getKeys().sort()).toEqual([`${base}/a.jpg`, `${base}/c.jpg`, `${base}/d.jpg`]);
+    expect(storage.container('testIndex').getKeys().sort()).toEqual([
+      `${base}/a.jpg`,
+      `${base}/c.jpg`,
+      `${base}/d.jpg`,
+    ]);
   });
 
   it('fails on an HTTP error and stores nothing', async () => {
@@ -131,7 +147,12 @@ describe('CacheStore', () => {
     const index = storage.container('testIndex');
     const now = Date.now();
     await index.write(`${base}/evil`, { file: '../../precious.txt', contentType: '', storedAt: now, usedAt: now });
-    await index.write(`${base}/old`, { file: '../../precious.txt', contentType: '', storedAt: now - 30 * DAY, usedAt: 0 });
+    await index.write(`${base}/old`, {
+      file: '../../precious.txt',
+      contentType: '',
+      storedAt: now - 30 * DAY,
+      usedAt: 0,
+    });
     expect(await store.fileFromCache(`${base}/evil`)).toBeNull();
     expect(await store.fileFromCache(`${base}/old`)).toBeNull();
     await index.write(`${base}/evil`, { file: '../../precious.txt', contentType: '', storedAt: now, usedAt: now });
@@ -146,7 +167,11 @@ describe('CacheStore', () => {
     await mkdir(joinPath(await store.folder(), 'sub'));
     await store.emptyCache();
     expect(await readdir(await store.folder())).toEqual(['sub']);
-    expect(DEFAULT_IMAGE_CACHE).toMatchObject({ key: 'defaultImageCache', stalePeriodMs: 7 * DAY, maxNrOfCacheObjects: 200 });
+    expect(DEFAULT_IMAGE_CACHE).toMatchObject({
+      key: 'defaultImageCache',
+      stalePeriodMs: 7 * DAY,
+      maxNrOfCacheObjects: 200,
+    });
   });
 
   it.each([

@@ -189,7 +189,11 @@ export class CacheStore {
     const entry = index.read<unknown>(url);
     await index.remove(url);
     const path = isEntry(entry) ? this._pathOf(await this.folder(), entry.file) : null;
-    if (path) await this._deps.files().deleteFile(path).catch(() => false);
+    if (path)
+      await this._deps
+        .files()
+        .deleteFile(path)
+        .catch(() => false);
   }
 
   /** Removes every entry and its file. */
@@ -243,7 +247,11 @@ export class CacheStore {
     for (const { key, entry } of byUse.slice(0, excess)) {
       await index.remove(key);
       const path = isEntry(entry) ? this._pathOf(folder, entry.file) : null;
-      if (path) await this._deps.files().deleteFile(path).catch(() => false);
+      if (path)
+        await this._deps
+          .files()
+          .deleteFile(path)
+          .catch(() => false);
     }
   }
 }

@@ -27,7 +27,10 @@ afterEach(async () => {
   await rm(files.root, { recursive: true, force: true });
 });
 
-function harness(answer: (url: string) => Promise<Response> | Response = () => new Response(PNG, { headers: { 'content-type': 'image/png' } })) {
+function harness(
+  answer: (url: string) => Promise<Response> | Response = () =>
+    new Response(PNG, { headers: { 'content-type': 'image/png' } }),
+) {
   const fetched: string[] = [];
   const revoked: string[] = [];
   let made = 0;
@@ -51,7 +54,11 @@ function harness(answer: (url: string) => Promise<Response> | Response = () => n
 describe('CustomImageCacheManager', () => {
   it('is the one "materialImagesCache" store: 7 days, 300 entries', () => {
     expect(CustomImageCacheManager.instance).toBe(CustomImageCacheManager.instance);
-    expect(CustomImageCacheManager.instance.config).toMatchObject({ key: 'materialImagesCache', stalePeriodMs: 7 * DAY, maxNrOfCacheObjects: 300 });
+    expect(CustomImageCacheManager.instance.config).toMatchObject({
+      key: 'materialImagesCache',
+      stalePeriodMs: 7 * DAY,
+      maxNrOfCacheObjects: 300,
+    });
   });
 
   it('downloads a cover once, answers it from memory, from disk in a new run, and anew once stale', async () => {

@@ -7,7 +7,12 @@
  */
 import { fileSystem, type FileSystem } from '../platform/files/index';
 import { imageCodec, type ImageCodec } from '../platform/image/index';
-import { DecodedImageCache, browserObjectUrls, registerDecodedImageCache, type ObjectUrls } from '../platform/image/decoded_images';
+import {
+  DecodedImageCache,
+  browserObjectUrls,
+  registerDecodedImageCache,
+  type ObjectUrls,
+} from '../platform/image/decoded_images';
 import { CacheStore, MAX_CONCURRENT_DOWNLOADS, type CachedFile, type CacheStoreConfig } from './cache_store';
 
 export { MAX_CONCURRENT_DOWNLOADS };
@@ -51,7 +56,8 @@ export function sniffImageType(bytes: Uint8Array): string {
   if (at(0) === 0xff && at(1) === 0xd8) return 'image/jpeg';
   if (at(0) === 0x89 && at(1) === 0x50 && at(2) === 0x4e && at(3) === 0x47) return 'image/png';
   if (at(0) === 0x47 && at(1) === 0x49 && at(2) === 0x46) return 'image/gif';
-  if (at(0) === 0x52 && at(1) === 0x49 && at(2) === 0x46 && at(3) === 0x46 && at(8) === 0x57 && at(9) === 0x45) return 'image/webp';
+  if (at(0) === 0x52 && at(1) === 0x49 && at(2) === 0x46 && at(3) === 0x46 && at(8) === 0x57 && at(9) === 0x45)
+    return 'image/webp';
   return '';
 }
 
@@ -99,7 +105,11 @@ export class CustomImageCacheManager {
     return this._decoded.put(key, new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
   }
 
-  private async _stored(url: string, key: string, size: ImageSize | undefined): Promise<{ bytes: Uint8Array; type: string }> {
+  private async _stored(
+    url: string,
+    key: string,
+    size: ImageSize | undefined,
+  ): Promise<{ bytes: Uint8Array; type: string }> {
     const files = this._deps.files();
     if (key !== url) {
       const copy = await this.store.fileFromCache(key);

@@ -100,6 +100,7 @@ describe('replies from the stand-in server', () => {
     Registry.put(ApiClient, client);
     client.onInit();
     ctx.switches.pathFailures = {};
+    ctx.switches.failPaths = {};
   });
 
   // Per service: a length, "empty" (no report) or "fails" (reported to the network monitor).
@@ -115,7 +116,9 @@ describe('replies from the stand-in server', () => {
       reports.length = 0;
       client = new ApiClient({ baseUrl: base, networkLog: null, monitor: () => null });
       client.onInit();
-      ctx.switches.pathFailures = failure ? { [service.path]: failure } : {};
+      ctx.switches.pathFailures = failure && failure !== 'http500' ? { [service.path]: failure } : {};
+      ctx.switches.failPaths =
+        failure === 'http500' ? { [service.path]: { status: 500, code: 500, msg: '服务器错误' } } : {};
       const outcome = await service.call(client, `key_${name}`).then(
         (list) => (list.length === 0 ? 'empty' : list.length),
         (error: Error) => (name === 'themes' ? error.message : 'fails'),

@@ -12,7 +12,11 @@ const logs: string[] = [];
 const log: LevelLogger = { d: () => {}, i: (m) => logs.push(m), w: (m) => logs.push(m), e: (m) => logs.push(m) };
 
 function service(store: Partial<CacheStore>) {
-  const s = new VideoCacheService(log, () => store as CacheStore, () => files);
+  const s = new VideoCacheService(
+    log,
+    () => store as CacheStore,
+    () => files,
+  );
   s.onInit();
   return s;
 }
@@ -54,14 +58,20 @@ describe('VideoCacheService', () => {
 
   it('passes the fourth failure on', async () => {
     let n = 0;
-    const s = service({ fileFromCache: async () => null, file: async () => Promise.reject(new Error(`failure ${++n}`)) });
+    const s = service({
+      fileFromCache: async () => null,
+      file: async () => Promise.reject(new Error(`failure ${++n}`)),
+    });
     await expect(settle(s.getCachedVideo(existing.url))).rejects.toThrow('failure 4');
     expect(logs).toContain('获取缓存视频失败');
   });
 
   it('gives up on an attempt after 300 seconds', async () => {
     const started: number[] = [];
-    const s = service({ fileFromCache: async () => null, file: () => (started.push(Date.now()), new Promise<CachedFile>(() => {})) });
+    const s = service({
+      fileFromCache: async () => null,
+      file: () => (started.push(Date.now()), new Promise<CachedFile>(() => {})),
+    });
     await expect(settle(s.getCachedVideo(existing.url))).rejects.toThrow(DOWNLOAD_TIMEOUT_TEXT);
     expect(started.slice(1).map((t, i) => t - started[i]!)).toEqual([301_000, 302_000, 304_000]);
   });

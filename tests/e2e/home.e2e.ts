@@ -129,7 +129,7 @@ describe('home tab against the stand-in server', () => {
   });
 
   it('with the list path failing, a refresh keeps the cards and an unloaded tab says why', async () => {
-    await switches({ pathFailures: { [LIST_PATH]: 'http500' } });
+    await switches({ failPaths: { [LIST_PATH]: { status: 500, code: 500, msg: '服务器错误' } } });
     await scrollGrid(1, 0);
     await expect.poll(() => scrollTopOf(1)).toBe(0);
     await page.waitForTimeout(200);
@@ -148,7 +148,7 @@ describe('home tab against the stand-in server', () => {
     await page.getByTestId('home-page-2').getByTestId('tab-load-error').waitFor();
     await page.waitForTimeout(300);
     await shot('home_tab_failed');
-    await switches({ pathFailures: {} });
+    await switches({ failPaths: {} });
   });
 
   it('a card opens "/video-detail" with its arguments', async () => {
@@ -163,7 +163,7 @@ describe('home tab against the stand-in server', () => {
     expect(args).toEqual({
       id,
       from: '/main',
-      preloadedCover: `${server.url}/media/covers/${id}.png`,
+      preloadedCover: `${server.url}/media/drawn/${id}.png`,
       heroTag: `main_material_1_${id}_0`,
     });
     await hooks((h) => h.pop());

@@ -12,6 +12,7 @@ import { Registry } from '../../../platform/registry';
 import { CustomImageCacheManager } from '../../../services/custom_image_cache_manager';
 import { FAKED_TIMERS } from '../../../services/testing/fake_time';
 import { HomeController } from '../controllers/home_controller';
+import { VideoDetailController } from '../../video_detail/controllers/video_detail_controller';
 import {
   _calorieCache,
   _extractDetailArgs,
@@ -235,6 +236,19 @@ describe('tap', () => {
       expect(push).toHaveBeenCalledWith('/video-detail', args, { preventDuplicates: false });
     },
   );
+
+  it.each([
+    ['no detail page open: a stale controller is removed', [], false],
+    ['a detail page beneath: its controller stays', [{ path: '/video-detail' }], true],
+  ])('%s', (_label, entries, kept) => {
+    homeWithUser(null);
+    Registry.put(VideoDetailController, {} as VideoDetailController);
+    vi.spyOn(Nav, 'entries', 'get').mockReturnValue(entries as never);
+    render(<MaterialCard material={dance()} />);
+    fireEvent.click(screen.getByTestId('material-card'));
+    expect(Registry.isRegistered(VideoDetailController)).toBe(kept);
+    expect(push).toHaveBeenCalledTimes(1);
+  });
 
   it('a highlight opens the highlight page with the record', () => {
     homeWithUser(null);

@@ -24,6 +24,7 @@ import { CustomImageCacheManager } from '../../../services/custom_image_cache_ma
 import { EventAnalytics } from '../../../utils/analytics/event_analytics';
 import { Logger } from '../../../utils/logging/logger';
 import { HomeController } from '../controllers/home_controller';
+import { VideoDetailController } from '../../video_detail/controllers/video_detail_controller';
 import { TitleSection } from './title_section';
 
 const log = new Logger('MaterialCard');
@@ -236,7 +237,10 @@ export function _handleTap(props: MaterialCardProps, data: MaterialData): void {
       return;
     }
     const args = _extractDetailArgs(material, props.from, props.heroTag);
-    // A detail page open beneath keeps its controller; the new page gets its own from its binding.
+    // A stale detail controller goes so the page starts fresh; one of a detail page still open
+    // beneath stays (that page needs it), and the new page gets its own from its binding.
+    const detailOpen = Nav.entries.some((entry) => entry.path === '/video-detail');
+    if (!detailOpen && Registry.isRegistered(VideoDetailController)) Registry.remove(VideoDetailController);
     void Nav.push('/video-detail', args, { preventDuplicates: false });
   } catch (error) {
     _handleTapError(error);

@@ -3,7 +3,7 @@ import type { RouteModule } from '../context.ts';
 
 // Dance covers the stand-in draws itself: a diagonal gradient whose colours follow the id, no text.
 // PNG rather than SVG, since the app's cover cache decodes covers to scale them.
-// "/media/covers/<id>.png"; any other name (a "missing-…" cover among them) answers 404.
+// "/media/drawn/<id>.png"; any other name (a "missing-…" cover among them) answers 404.
 
 const SIDE = 240;
 
@@ -58,7 +58,7 @@ export function coverPng(id: number): Buffer {
 
 const routes: RouteModule = (app) => {
   const made = new Map<number, Buffer>();
-  app.get('/media/covers/:name', async (req, reply) => {
+  app.get('/media/drawn/:name', async (req, reply) => {
     const match = /^(\d{1,9})\.png$/.exec((req.params as { name: string }).name);
     if (!match) return reply.code(404).send({ code: 404, msg: 'Not Found', data: null });
     const id = Number(match[1]);
