@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { CommonTips } from '../../../common_widgets/overlays/common_tips';
 import { DanceMaterial } from '../../../models/dance_material';
 import { DanceRecord } from '../../../models/dance_record';
@@ -243,9 +244,11 @@ describe('tap', () => {
   ])('%s', (_label, entries, kept) => {
     homeWithUser(null);
     Registry.put(VideoDetailController, {} as VideoDetailController);
-    vi.spyOn(Nav, 'entries', 'get').mockReturnValue(entries as never);
+    const before = Nav.entries;
+    runInAction(() => ((Nav as { entries: unknown }).entries = entries));
     render(<MaterialCard material={dance()} />);
     fireEvent.click(screen.getByTestId('material-card'));
+    runInAction(() => ((Nav as { entries: unknown }).entries = before));
     expect(Registry.isRegistered(VideoDetailController)).toBe(kept);
     expect(push).toHaveBeenCalledTimes(1);
   });
