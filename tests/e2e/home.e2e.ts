@@ -130,6 +130,8 @@ describe('home tab against the stand-in server', () => {
 
   it('with the list path failing, a refresh keeps the cards and an unloaded tab says why', async () => {
     await switches({ failPaths: { [LIST_PATH]: { status: 500, code: 500, msg: '服务器错误' } } });
+    // "全部" was just restored to its saved place; pull from the top once that is done.
+    await page.waitForTimeout(600);
     await scrollGrid(1, 0);
     await expect.poll(() => scrollTopOf(1)).toBe(0);
     await page.waitForTimeout(200);
