@@ -23,6 +23,8 @@ import { WebScreenRecorder } from './recorder/web';
 import { installVideoExtractor } from './video_extractor/index';
 import { setVideoThumbnailer } from './video_thumbnail/index';
 import { WebVideoThumbnailer } from './video_thumbnail/web';
+import { setFrameThreads } from '../pose/utils/frame_letterbox';
+import { WebFrameThreads } from '../pose/utils/frame_threads_web';
 
 /**
  * The media ports' adapters. The shell's WebView plays, decodes and encodes as a browser does, so
@@ -37,6 +39,7 @@ export function installMediaAdapters(target: PlatformTarget): void {
   setBackgroundRunner(new WebBackgroundRunner());
   // Both targets crop on our own page.
   setImageCropper(new PageImageCropper());
+  setFrameThreads(new WebFrameThreads());
   installVideoExtractor();
   if (target === 'native') {
     setKeepAwakePort(new CapacitorKeepAwake());

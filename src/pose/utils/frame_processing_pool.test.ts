@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Jimp } from 'jimp';
+import { letterboxLayout, UNDECODABLE_IMAGE, type FrameThreads, type ProcessedImage } from './frame_letterbox';
+import { NodeFrameThreads } from './frame_letterbox_node';
+import { FrameProcessingPool, _ultraFastProcessImage, _Worker } from './frame_processing_pool';
+
+/** A white picture of the size, as PNG (lossless: the borders are exact). */
+async function whitePng(width: number, height: number): Promise<Uint8Array> {
+  const picture = new Jimp({ width, height, color: 0xffffffff });
+  return new Uint8Array(await picture.getBuffer('image/png'));
+}
+
+const pixel = (image: ProcessedImage, x: number, y: number) =>
+  Array.from(image.bytes.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4));
+const BLACK = [0, 0, 0, 255];
+const WHITE = [255, 255, 255, 255];
+
+/** Counts the threads a pool starts. */
+function countingThreads(): FrameThreads & { started: number } {
+  const inner = new NodeFrameThreads();
+  const threads = {
+    started: 0,
+    letterbox: inner.letterbox,
+    start(handshake: MessagePort) {
+      threads.started++;
+      return inner.start(handshake);
+    },
+  };
+  return threads;
+}
+
+describe('letterbox layout', () => {
+  it.each([
+    [307, 173, { width: 256, height: 144, x: 0, y: 56 }],
+    [173, 307, { width: 144, height: 256, x: 56, y: 0 }],
+    [640, 480, { width: 256, height: 192, x: 0, y: 32 }],
+    [100, 100, { width: 256, height: 256, x: 0, y: 0 }],
+    // 256 / 3 = 85.33 → 85 and 256 × 0.5 exactly: a half rounds up.
+    [3, 1, { width: 256, height: 85, x: 0, y: 85 }],
+    [1, 2, { width: 128, height: 256, x: 64, y: 0 }],
+  ])('%i×%i', (w, h, expected) => {
+    expect(letterboxLayout(w, h, 256)).toEqual({ ...expected, aspect: w / h });
+  });
+});
+
+describe('_ultraFastProcessImage (Node)', () => {
+  const threads = new NodeFrameThreads();
+
+  it('puts a landscape picture in a band with black above and below', async () => {
+    const image = await _ultraFastProcessImage({ data: await whitePng(307, 173), targetSize: 256 }, threads);
+    expect(image).toMatchObject({ width: 256, height: 256, aspect: 307 / 173 });
+    expect(image.bytes.length).toBe(256 * 256 * 4);
+    for (const y of [0, 55, 200, 255]) expect(pixel(image, 128, y)).toEqual(BLACK);
+    for (const y of [56, 128, 199]) expect(pixel(image, 128, y)).toEqual(WHITE);
+  });
+
+  it('puts a portrait picture in a band with black left and right', async () => {
+    const image = await _ultraFastProcessImage({ data: await whitePng(173, 307) }, threads);
+    expect(image.aspect).toBe(173 / 307);
+    for (const x of [0, 55, 200, 255]) expect(pixel(image, x, 128)).toEqual(BLACK);
+    for (const x of [56, 199]) expect(pixel(image, x, 128)).toEqual(WHITE);
+  });
+
+  it('fills the canvas with a square picture, 256 when no size is given', async () => {
+    const image = await _ultraFastProcessImage({ data: await whitePng(40, 40) }, threads);
+    expect(image.width).toBe(256);
+    for (const [x, y] of [[0, 0], [255, 255], [0, 255]]) expect(pixel(image, x!, y!)).toEqual(WHITE);
+  });
+
+  it('fails on bytes that are no image', async () => {
+    await expect(_ultraFastProcessImage({ data: new Uint8Array([1, 2, 3]) }, threads)).rejects.toThrow(UNDECODABLE_IMAGE);
+  });
+});
+
+describe('FrameProcessingPool (worker_threads)', () => {
+  let pool: FrameProcessingPool | null = null;
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await pool?.dispose();
+    pool = null;
+  });
+
+  it('starts two workers once for concurrent first requests and hands requests out in turn', async () => {
+    const threads = countingThreads();
+    const current = (pool = new FrameProcessingPool(threads));
+    const served: number[] = [];
+    const process = _Worker.prototype.process;
+    vi.spyOn(_Worker.prototype, 'process').mockImplementation(function (this: _Worker, bytes) {
+      served.push(current.workers.indexOf(this));
+      return process.call(this, bytes);
+    });
+    const png = await whitePng(640, 480);
+    const images = await Promise.all([pool.process(png), pool.process(png), pool.process(png)]);
+    expect(threads.started).toBe(2);
+    expect(served).toEqual([0, 1, 0]);
+    for (const image of images) {
+      expect(image).toMatchObject({ width: 256, height: 256, aspect: 640 / 480 });
+      expect(pixel(image!, 128, 31)).toEqual(BLACK);
+      expect(pixel(image!, 128, 32)).toEqual(WHITE);
+    }
+  });
+
+  it('fails only the request whose bytes do not decode; that worker serves the next', async () => {
+    pool = new FrameProcessingPool(new NodeFrameThreads());
+    const png = await whitePng(307, 173);
+    const bad = pool.process(new Uint8Array([0xff, 0xd8, 0, 1]));
+    const good = pool.process(png);
+    await expect(bad).rejects.toThrow(UNDECODABLE_IMAGE);
+    await expect(good).resolves.toMatchObject({ aspect: 307 / 173 });
+    // Worker 0 again, after its failure.
+    await expect(pool.process(png)).resolves.toMatchObject({ width: 256 });
+  });
+
+  it('starts afresh after dispose', async () => {
+    const threads = countingThreads();
+    pool = new FrameProcessingPool(threads);
+    await pool.initialize();
+    await pool.dispose();
+    expect(pool.workers).toEqual([]);
+    await pool.process(await whitePng(10, 10));
+    expect(threads.started).toBe(4);
+  });
+});
