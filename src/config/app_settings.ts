@@ -77,6 +77,11 @@ export interface AppSettings {
   webInstallerPackageName: string;
   /** Server path (on the API base) that takes feedback and report pictures; '' means none, and such pictures are left out. */
   contentImageUploadPath: string;
+  /**
+   * Still-image detector workers in a browser (each holds a model, about 150 MB); null decides
+   * by the device: two with 4 cores and 4 GB or more, else one.
+   */
+  videoDetectorWorkers: number | null;
 }
 
 export interface WebWifiSetting {
@@ -126,6 +131,13 @@ function readPort(text: string | undefined, defaultValue: number): number {
   if (text === undefined || !/^\d{1,5}$/.test(text.trim())) return defaultValue;
   const port = Number(text.trim());
   return port <= 65535 ? port : defaultValue;
+}
+
+/** A whole number from 1 to 16; anything else decides by the device. */
+function readWorkerCount(text: string | undefined): number | null {
+  if (text === undefined || !/^\d{1,2}$/.test(text.trim())) return null;
+  const count = Number(text.trim());
+  return count >= 1 && count <= 16 ? count : null;
 }
 
 const REMOTE_CONFIG_DEFAULTS: Record<string, boolean | string> = {
@@ -193,6 +205,7 @@ function defaults(env: Env): AppSettings {
     fakeSdkAuthorizeUrl: env.VITE_FAKE_SDK_AUTHORIZE_URL ?? '',
     webInstallerPackageName: env.VITE_WEB_INSTALLER_PACKAGE_NAME ?? '',
     contentImageUploadPath: env.VITE_CONTENT_IMAGE_UPLOAD_PATH ?? '/userReport/uploadImage',
+    videoDetectorWorkers: readWorkerCount(env.VITE_VIDEO_DETECTOR_WORKERS),
   };
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MethodChannel, MissingPluginException, registerChannelImplementation } from '../channel';
 import { captureLogs } from '../../utils/logging/log_capture';
 import { POSE_LANDMARKER_CHANNEL, type RawPoseResult } from './index';
-import { WebPoseDetector, type DetectorWorker } from './web';
+import { defaultVideoDetectorWorkers, WebPoseDetector, type DetectorWorker } from './web';
 import { flipRowsInPlace, packRgba, type DetectorReply, type DetectorRequest } from './worker_protocol';
 
 class FakeWorker implements DetectorWorker {
@@ -17,6 +17,14 @@ class FakeWorker implements DetectorWorker {
 
   reply(value: RawPoseResult | boolean | null, index = this.requests.length - 1): void {
     this.onmessage?.({ data: { id: this.requests[index]!.id, ok: true, value } } as MessageEvent<DetectorReply>);
+  }
+
+  fail(index: number, error: string): void {
+    this.onmessage?.({ data: { id: this.requests[index]!.id, ok: false, error } } as MessageEvent<DetectorReply>);
+  }
+
+  ops(): string[] {
+    return this.requests.map((r) => r.op);
   }
 
   terminate(): void {
@@ -189,6 +197,115 @@ describe('WebPoseDetector on the channel', () => {
   it('answers an unknown method as a missing one, and "enableGpu" before set-up with false', async () => {
     await expect(channel.invokeMethod('close')).rejects.toBeInstanceOf(MissingPluginException);
     await expect(channel.invokeMethod('enableGpu')).resolves.toBe(false);
+  });
+});
+
+describe('WebPoseDetector still-image workers', () => {
+  let workers: FakeWorker[];
+  let unregister: () => void;
+  let results: unknown[];
+  const logs = captureLogs();
+  const channel = new MethodChannel(POSE_LANDMARKER_CHANNEL);
+  const image = { imageFormat: 'rgba8888', imageData: new Uint8Array(16), width: 2, height: 2 };
+
+  beforeEach(async () => {
+    workers = [];
+    results = [];
+    const detector = new WebPoseDetector({
+      assets: { wasmLoaderPath: '/l.js', wasmBinaryPath: '/l.wasm', modelUrl: '/m.task' },
+      imageWorkers: 2,
+      createWorker: () => {
+        const w = new FakeWorker();
+        workers.push(w);
+        return w;
+      },
+    });
+    unregister = registerChannelImplementation(POSE_LANDMARKER_CHANNEL, detector);
+    channel.setMethodCallHandler((method, args) => {
+      if (method === 'onResult') results.push(args);
+      return null;
+    });
+    const done = channel.invokeMethod('initialize', { maxPoses: 1, enableSmoothing: false });
+    await flush();
+    workers[0]!.reply(null);
+    await done;
+  });
+  afterEach(() => {
+    unregister();
+    channel.setMethodCallHandler(null);
+  });
+
+  it('spreads frames over the workers, setting the second up first, and delivers results in the order taken', async () => {
+    for (let i = 0; i < 3; i++) await channel.invokeMethod('detectRGBA', image);
+    expect(workers).toHaveLength(2);
+    expect(workers[0]!.ops()).toEqual(['initialize', 'detectImage', 'detectImage']);
+    expect(workers[1]!.ops()).toEqual(['initialize', 'detectImage']);
+    expect(workers[1]!.requests[0]).toMatchObject({ maxPoses: 1 });
+    // The second frame finishes first, then the third, then the first.
+    workers[1]!.reply(null, 0);
+    workers[1]!.reply([person(0.2)], 1);
+    await flush();
+    workers[0]!.reply([person(0.3)], 2);
+    await flush();
+    expect(results).toEqual([]);
+    workers[0]!.reply([person(0.1)], 1);
+    await flush();
+    expect(results).toEqual([[person(0.1)], [person(0.2)], [person(0.3)]]);
+  });
+
+  it('answers a failed detection with an empty list in its place and logs it', async () => {
+    await channel.invokeMethod('detectRGBA', image);
+    await channel.invokeMethod('detectRGBA', image);
+    workers[0]!.fail(1, 'graph error');
+    workers[1]!.reply(null, 0);
+    workers[1]!.reply([person(0.4)], 1);
+    await flush();
+    expect(results).toEqual([[], [person(0.4)]]);
+    expect(logs.messages('error')).toContain('detectRGBA failed');
+  });
+
+  it('"initialize" and "enableGpu" reach every started worker; a worker started later follows the GPU', async () => {
+    await channel.invokeMethod('detectRGBA', image);
+    await channel.invokeMethod('detectRGBA', image);
+    const gpu = channel.invokeMethod('enableGpu');
+    await flush();
+    workers[0]!.reply(true);
+    workers[1]!.reply(false);
+    await expect(gpu).resolves.toBe(false);
+    const again = channel.invokeMethod('initialize', { maxPoses: 2, enableSmoothing: false });
+    await flush();
+    expect(workers.map((w) => w.requests.at(-1))).toMatchObject([
+      { op: 'initialize', maxPoses: 2 },
+      { op: 'initialize', maxPoses: 2 },
+    ]);
+    workers.forEach((w) => w.reply(null));
+    await again;
+  });
+
+  it('a crashed second worker fails its frame with an empty result and is started afresh', async () => {
+    await channel.invokeMethod('detectRGBA', image);
+    await channel.invokeMethod('detectRGBA', image);
+    workers[1]!.crash();
+    workers[0]!.reply([person(0.5)], 1);
+    await flush();
+    expect(results).toEqual([[person(0.5)], []]);
+    await channel.invokeMethod('detectRGBA', image);
+    await channel.invokeMethod('detectRGBA', image);
+    expect(workers).toHaveLength(3);
+    expect(workers[2]!.ops()).toEqual(['initialize', 'detectImage']);
+  });
+});
+
+describe('defaultVideoDetectorWorkers', () => {
+  it.each([
+    [{ hardwareConcurrency: 8, deviceMemory: 8 }, 2],
+    [{ hardwareConcurrency: 4, deviceMemory: 4 }, 2],
+    [{ hardwareConcurrency: 2, deviceMemory: 8 }, 1],
+    [{ hardwareConcurrency: 8, deviceMemory: 2 }, 1],
+    [{ hardwareConcurrency: 8 }, 1],
+    [undefined, 1],
+  ])('%j → %i', (nav, count) => {
+    expect(defaultVideoDetectorWorkers(nav)).toBe(count);
   });
 });
 

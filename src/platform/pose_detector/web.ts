@@ -4,12 +4,18 @@
  * "onResult" call (an empty list when nobody is found).
  *
  * Replies: "initialize" when the detector is ready; "detect" after that frame's "onResult" has
- * been delivered (so the camera pipeline knows the frame is done); "detectRGBA" once the worker
+ * been delivered (so the camera pipeline knows the frame is done); "detectRGBA" once a worker
  * has taken the frame (its "onResult" follows); "enableGpu" with whether the GPU delegate runs.
+ *
+ * Decoded frames ("detectRGBA") are spread over a pool of still-image workers, so that a video's
+ * frames in flight are detected side by side; the first of them is the camera's worker, the
+ * others start at the first decoded frame (each holds a model of its own, about 150 MB). Their
+ * results are delivered in the order the frames were taken, one per frame.
  */
 import { MissingPluginException, PlatformException, type ChannelImplementation } from '../channel';
 import { Logger } from '../../utils/logging/logger';
 import { clock } from '../clock';
+import { settings } from '../../config/app_settings';
 import { CAMERA_FRAMES_FLIPPED, POSE_LANDMARKER_CHANNEL, type RawPoseResult } from './index';
 import { defaultPoseDetectorAssets, type PoseDetectorAssets } from './pose_landmarker_host';
 import type { DetectorReply, DetectorRequest } from './worker_protocol';
@@ -26,6 +32,31 @@ export interface DetectorWorker {
 export interface WebPoseDetectorOptions {
   assets?: PoseDetectorAssets;
   createWorker?: () => DetectorWorker;
+  /** Still-image workers for "detectRGBA"; default the setting `videoDetectorWorkers`. */
+  imageWorkers?: number;
+}
+
+/** Most still-image workers a setting may ask for. */
+const MAX_IMAGE_WORKERS = 16;
+
+/**
+ * Two where the device has the cores and memory for a second model (the annotation keeps two
+ * frames in flight), else one.
+ */
+export function defaultVideoDetectorWorkers(
+  nav: { hardwareConcurrency?: number; deviceMemory?: number } | undefined = globalThis.navigator as
+    | { hardwareConcurrency?: number; deviceMemory?: number }
+    | undefined,
+): number {
+  const cores = nav?.hardwareConcurrency ?? 0;
+  const memory = nav?.deviceMemory ?? 0;
+  return cores >= 4 && memory >= 4 ? 2 : 1;
+}
+
+function imageWorkerCount(requested: number | null | undefined): number {
+  const value = requested ?? settings().videoDetectorWorkers ?? defaultVideoDetectorWorkers();
+  if (!Number.isInteger(value) || value < 1) return 1;
+  return Math.min(MAX_IMAGE_WORKERS, value);
 }
 
 /** Largest frame side accepted; camera and decoded frames are far smaller. */
@@ -81,18 +112,68 @@ function copied(bytes: Uint8Array, length: number): ArrayBuffer {
   return buffer;
 }
 
-export class WebPoseDetector implements ChannelImplementation {
-  private worker: DetectorWorker | null = null;
+/** One detector worker and the requests waiting on it. */
+class DetectorLink {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  /** Decoded frames taken and not yet answered. */
+  imagesInFlight = 0;
+
+  constructor(
+    private readonly worker: DetectorWorker,
+    onCrash: (link: DetectorLink, error: PlatformException) => void,
+  ) {
+    worker.onmessage = (event) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiting.resolve(reply.value);
+      else waiting.reject(new PlatformException('detector_error', reply.error));
+    };
+    worker.onerror = (event) => {
+      // A worker that fails to load or crashes answers nothing: fail what waits and start afresh.
+      const error = new PlatformException('detector_unavailable', event.message || 'pose detector worker failed');
+      log.e('detector worker failed', { error });
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+      worker.terminate();
+      onCrash(this, error);
+    };
+  }
+
+  request(request: Request): Promise<unknown> {
+    const id = this.nextId++;
+    const message = { ...request, id } as DetectorRequest;
+    const transfer = 'pixels' in message ? [message.pixels] : [];
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        this.worker.postMessage(message, transfer);
+      } catch (error) {
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+}
+
+export class WebPoseDetector implements ChannelImplementation {
+  /** Slot 0 is the camera's worker and the first still-image worker; null: not started. */
+  private readonly links: (DetectorLink | null)[];
   private callApp: ((method: string, args?: unknown) => Promise<unknown>) | null = null;
   private initialized = false;
+  private maxPoses = 1;
+  private gpuGranted = false;
+  /** Settles when the last taken decoded frame's "onResult" has been delivered. */
+  private imageDeliveries: Promise<void> = Promise.resolve();
   private readonly assets: PoseDetectorAssets;
   private readonly createWorker: () => DetectorWorker;
 
   constructor(options: WebPoseDetectorOptions = {}) {
     this.assets = options.assets ?? defaultPoseDetectorAssets(new URL(import.meta.env.BASE_URL, location.href).href);
     this.createWorker = options.createWorker ?? createDetectorWorker;
+    this.links = Array.from({ length: imageWorkerCount(options.imageWorkers) }, () => null);
   }
 
   attach(callApp: (method: string, args?: unknown) => Promise<unknown>): void {
@@ -108,8 +189,7 @@ export class WebPoseDetector implements ChannelImplementation {
       case 'detectRGBA':
         return this.detectRgba(record(args, method));
       case 'enableGpu':
-        if (!this.initialized) return false;
-        return (await this.request({ op: 'enableGpu' })) === true;
+        return this.enableGpu();
       default:
         throw new MissingPluginException(POSE_LANDMARKER_CHANNEL, method);
     }
@@ -117,9 +197,21 @@ export class WebPoseDetector implements ChannelImplementation {
 
   private async initialize(args: Record<string, unknown>): Promise<null> {
     const maxPoses = positiveInt(args, 'maxPoses', 2);
-    await this.request({ op: 'initialize', maxPoses, assets: this.assets });
+    this.link(0);
+    const started = this.links.filter((link): link is DetectorLink => link !== null);
+    await Promise.all(started.map((link) => link.request({ op: 'initialize', maxPoses, assets: this.assets })));
+    this.maxPoses = maxPoses;
     this.initialized = true;
     return null;
+  }
+
+  /** Every started worker moves to the GPU; granted only when all of them did. */
+  private async enableGpu(): Promise<boolean> {
+    if (!this.initialized) return false;
+    const started = this.links.filter((link): link is DetectorLink => link !== null);
+    const answers = await Promise.all(started.map((link) => link.request({ op: 'enableGpu' })));
+    this.gpuGranted = answers.every((answer) => answer === true);
+    return this.gpuGranted;
   }
 
   private async detect(args: Record<string, unknown>): Promise<null> {
@@ -139,7 +231,14 @@ export class WebPoseDetector implements ChannelImplementation {
     const needed = stride * (height - 1) + width * 4;
     if (bytes.length < needed) throw badArgs(`plane holds ${bytes.length} bytes, ${needed} needed`);
     const pixels = copied(bytes, needed);
-    const result = await this.request({ op: 'detect', width, height, stride, pixels, flipX: CAMERA_FRAMES_FLIPPED });
+    const result = await this.link(0).request({
+      op: 'detect',
+      width,
+      height,
+      stride,
+      pixels,
+      flipX: CAMERA_FRAMES_FLIPPED,
+    });
     await this.deliver(result as RawPoseResult);
     return null;
   }
@@ -152,13 +251,40 @@ export class WebPoseDetector implements ChannelImplementation {
     const bytes = bytesOf(args.imageData, 'imageData');
     if (bytes.length !== width * height * 4) throw badArgs(`"imageData" must hold ${width * height * 4} bytes`);
     const pixels = copied(bytes, bytes.length);
-    const done = this.request({ op: 'detectImage', width, height, pixels });
-    // Taken once posted; the result follows as "onResult".
-    done.then(
-      (result) => this.deliver(result as RawPoseResult),
-      (error: unknown) => log.e('detectRGBA failed', { error }),
+    const link = this.leastBusyImageLink();
+    link.imagesInFlight++;
+    const done = link.request({ op: 'detectImage', width, height, pixels }).then(
+      (result) => result as RawPoseResult,
+      (error: unknown) => {
+        log.e('detectRGBA failed', { error });
+        return [] as RawPoseResult;
+      },
     );
+    const settled = done.finally(() => link.imagesInFlight--);
+    // Taken once posted; the results follow as "onResult", in the order the frames were taken.
+    this.imageDeliveries = this.imageDeliveries.then(() => settled.then((result) => this.deliver(result)));
     return null;
+  }
+
+  /** The worker with the fewest decoded frames in flight, started (and set up) when its slot is empty. */
+  private leastBusyImageLink(): DetectorLink {
+    let best = -1;
+    let bestLoad = Infinity;
+    for (let i = 0; i < this.links.length; i++) {
+      const load = this.links[i]?.imagesInFlight ?? 0;
+      if (load < bestLoad) {
+        best = i;
+        bestLoad = load;
+      }
+    }
+    const existing = this.links[best];
+    if (existing) return existing;
+    const link = this.link(best);
+    // The worker serves its requests in order: the set-up comes before the frame.
+    const setUp = link.request({ op: 'initialize', maxPoses: this.maxPoses, assets: this.assets });
+    setUp.catch((error: unknown) => log.e('still-image detector set-up failed', { error }));
+    if (this.gpuGranted) link.request({ op: 'enableGpu' }).catch(() => {});
+    return link;
   }
 
   private requireInitialized(): void {
@@ -174,44 +300,16 @@ export class WebPoseDetector implements ChannelImplementation {
     }
   }
 
-  private request(request: Request): Promise<unknown> {
-    const worker = this.ensureWorker();
-    const id = this.nextId++;
-    const message = { ...request, id } as DetectorRequest;
-    const transfer = 'pixels' in message ? [message.pixels] : [];
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      try {
-        worker.postMessage(message, transfer);
-      } catch (error) {
-        this.pending.delete(id);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
+  private link(slot: number): DetectorLink {
+    const existing = this.links[slot];
+    if (existing) return existing;
+    const link = new DetectorLink(this.createWorker(), (crashed) => {
+      const at = this.links.indexOf(crashed);
+      if (at >= 0) this.links[at] = null;
+      // The camera's worker takes the detector's set-up with it; another one is set up again when next used.
+      if (at === 0) this.initialized = false;
     });
-  }
-
-  private ensureWorker(): DetectorWorker {
-    if (this.worker) return this.worker;
-    const worker = this.createWorker();
-    worker.onmessage = (event) => {
-      const reply = event.data;
-      const waiting = this.pending.get(reply.id);
-      if (!waiting) return;
-      this.pending.delete(reply.id);
-      if (reply.ok) waiting.resolve(reply.value);
-      else waiting.reject(new PlatformException('detector_error', reply.error));
-    };
-    worker.onerror = (event) => {
-      // A worker that fails to load or crashes answers nothing: fail what waits and start afresh.
-      const error = new PlatformException('detector_unavailable', event.message || 'pose detector worker failed');
-      log.e('detector worker failed', { error });
-      for (const waiting of this.pending.values()) waiting.reject(error);
-      this.pending.clear();
-      worker.terminate();
-      this.worker = null;
-      this.initialized = false;
-    };
-    this.worker = worker;
-    return worker;
+    this.links[slot] = link;
+    return link;
   }
 }
