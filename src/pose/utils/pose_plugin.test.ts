@@ -198,7 +198,7 @@ describe('PosePlugin', () => {
       '姿势检测插件: RGBA数据大小不符合预期: 实际 401 字节, 预期 400 字节',
     ],
   ])('detectRGBA with %s', async (_name, data, width, height, sent, firstError) => {
-    await plugin.detectRGBA(data, width, height);
+    await expect(plugin.detectRGBA(data, width, height)).resolves.toBe(sent > 0);
     const calls = detector.callsOf('detectRGBA');
     expect(calls.map((c) => (c.args as { imageData: Uint8Array }).imageData.length)).toEqual(sent ? [sent] : []);
     expect(messages('error')[0]).toBe(firstError);
@@ -206,7 +206,7 @@ describe('PosePlugin', () => {
 
   it('detectRGBA swallows a send failure after logging it', async () => {
     uninstall();
-    await expect(plugin.detectRGBA(new Uint8Array(4), 1, 1)).resolves.toBeUndefined();
+    await expect(plugin.detectRGBA(new Uint8Array(4), 1, 1)).resolves.toBe(false);
     expect(messages('error')[0]).toMatch(/^姿势检测插件: 图像数据发送失败: MissingPluginException/);
   });
 

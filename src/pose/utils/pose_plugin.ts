@@ -128,22 +128,25 @@ export class PosePlugin {
     }
   }
 
-  /** Sends one decoded RGBA frame; completes when the detector has taken it; never fails. */
-  async detectRGBA(data: Uint8Array, width: number, height: number): Promise<void> {
+  /**
+   * Sends one decoded RGBA frame; completes when the detector has taken it (true: its result
+   * follows) or refused it (false); never fails.
+   */
+  async detectRGBA(data: Uint8Array, width: number, height: number): Promise<boolean> {
     try {
       if (data.length === 0) {
         log.e(`${TAG}RGBA图像数据为空`);
-        return;
+        return false;
       }
       if (width < 1 || height < 1) {
         log.e(`${TAG}图像尺寸无效: ${width} x ${height}`);
-        return;
+        return false;
       }
       const expected = width * height * 4;
       let bytes = data;
       if (bytes.length !== expected) {
         log.e(`${TAG}RGBA数据大小不符合预期: 实际 ${bytes.length} 字节, 预期 ${expected} 字节`);
-        if (bytes.length < expected) return;
+        if (bytes.length < expected) return false;
         log.w(`${TAG}尝试截断RGBA数据以匹配预期大小`);
         bytes = bytes.subarray(0, expected);
       }
@@ -158,8 +161,10 @@ export class PosePlugin {
       };
       await this.channel.invokeMethod('detectRGBA', args);
       log.i(`${TAG}图像数据发送成功`);
+      return true;
     } catch (error) {
       log.e(`${TAG}图像数据发送失败: ${String(error)}`, { error });
+      return false;
     }
   }
 
