@@ -72,7 +72,8 @@ describe('_ultraFastProcessImage (Node)', () => {
   });
 });
 
-describe('FrameProcessingPool (worker_threads)', () => {
+// Starting a thread loads tsx and jimp in it: slow on a busy machine.
+describe('FrameProcessingPool (worker_threads)', { timeout: 30_000 }, () => {
   let pool: FrameProcessingPool | null = null;
   afterEach(async () => {
     vi.restoreAllMocks();
