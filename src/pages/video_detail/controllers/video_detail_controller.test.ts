@@ -21,6 +21,9 @@ import { captureLogs } from '../../../utils/logging/log_capture';
 import { InteractionState } from '../states/interaction_state';
 import { PlayerSettingsState } from '../states/player_settings_state';
 import { VideoInfoState } from '../states/video_info_state';
+import { preferences } from '../../../platform/kv/index';
+import type { LocalStorageService } from '../../video_upload/services/local_storage_service';
+import { CommunityPanelController } from '../../aiworkshop/controllers/community_panel_controller';
 import { VideoDetailAnimationController } from './video_detail_animation_controller';
 import { VideoDetailController, type VideoDetailArgs } from './video_detail_controller';
 
@@ -101,13 +104,17 @@ async function idle(ms = 300): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
 }
 
-function open(args: VideoDetailArgs | undefined, camera = fakeCamera()) {
+function open(
+  args: VideoDetailArgs | undefined,
+  camera = fakeCamera(),
+  localDances: LocalStorageService | null = null,
+) {
   const lifecycle = new AppLifecycle();
   const c = new VideoDetailController(args, {
     lifecycle,
     camera: () => camera.camera,
     currentRoute: () => route,
-    localDances: () => null,
+    localDances: () => localDances,
   });
   return { c, lifecycle, camera };
 }
@@ -325,6 +332,43 @@ describe('closing', () => {
     expect(Registry.find(InteractionState).isLiked).toBe(false);
     expect(Registry.find(PlayerSettingsState).isMirrored).toBe(false);
     expect(VideoDetailController._isInitialized).toBe(false);
+  });
+});
+
+describe('a local dance’s mirror', () => {
+  it.each([
+    ['mirrored', true],
+    ['not mirrored', false],
+  ])('its stored record wins over the settings load (%s) and is saved', async (_what, mirrored) => {
+    const store = {
+      getDanceVideoById: vi.fn(async (id: string) => (id === 'abc' ? { isMirrorEnabled: mirrored } : null)),
+    } as unknown as LocalStorageService;
+    const { c } = open({ isLocalVideo: true, id: 'abc' }, fakeCamera(), store);
+    await c.onInit();
+    await until(() => preferences().containsKey('mirrored'));
+    expect([c.settings.isMirrored, preferences().getBool('mirrored')]).toEqual([mirrored, mirrored]);
+  });
+});
+
+describe('a community dance’s page closing', () => {
+  it.each([
+    ['on the following tab', 3, 2],
+    ['on another tab', 1, 1],
+  ])('reloads the community panel %s', async (_what, tab, selections) => {
+    const panel = Registry.put(CommunityPanelController, new CommunityPanelController());
+    panel.selectTab(tab);
+    const { c } = open({ id: 300001, isCommunity: true });
+    await c.onInit();
+    await c.onClose();
+    expect(panel.selectionCount).toBe(selections);
+  });
+
+  it('without a community panel registered closes all the same', async () => {
+    const { c } = open({ id: 300001, isCommunity: true });
+    await c.onInit();
+    route = '/main';
+    await c.onClose();
+    expect(GlobalData().communityDetail).toBeNull();
   });
 });
 
