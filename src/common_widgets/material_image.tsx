@@ -117,7 +117,7 @@ function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
   return (
     <div
       data-testid="material-image"
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', willChange: 'transform' }}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
       {current?.state === 'failed' ? _buildErrorWidget() : _buildSimplePlaceholder(!shown)}
       {current?.state === 'loaded' && (

@@ -275,7 +275,6 @@ function DifficultyStrip({ level }: { level: number }) {
         gap: w(2),
         padding: `${w(12)}px ${w(8)}px ${w(6)}px`,
         background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.55))',
-        contain: 'paint',
       }}
     >
       <span style={{ color: '#FFFFFF', fontSize: sp(11), fontWeight: 600, marginRight: w(2) }}>
@@ -319,7 +318,6 @@ function MaterialCardView(props: MaterialCardProps) {
           background: '#EEEEEE',
           borderRadius: `${r(8)}px ${r(8)}px 0 0`,
           overflow: 'hidden',
-          contain: 'paint',
         }}
       >
         <MaterialImage material={data} cacheManager={CustomImageCacheManager.instance} />

@@ -1,0 +1,118 @@
+// Benchmark page (built in mode 'e2e', run by bench/home_grid.bench.ts): a type grid of 200 dance
+// cards against a bare grid of the same covers and names, scrolled frame by frame; and re-rendering
+// every card with the calorie cache against without it.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { DanceMaterial } from '../../../src/models/dance_material';
+import { bindScreenToWindow } from '../../../src/platform/screen';
+import { MaterialCard, resetMaterialCardCaches } from '../../../src/pages/home/widgets/material_card';
+import { setLogSink } from '../../../src/utils/logging/logger';
+
+const COUNT = 200;
+const dances = Array.from(
+  { length: COUNT },
+  (_, i) =>
+    new DanceMaterial({
+      id: 200101 + i,
+      materialName: `舞蹈 ${i + 1}`,
+      mvPeriod: 60 + i,
+      mainCoverUrl: `${location.origin}/media/drawn/${200101 + i}.png`,
+      difficulty: i % 6,
+    }),
+);
+
+const GRID = { display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 16, padding: 16 } as const;
+
+function CardGrid({ tick = 0 }: { tick?: number }) {
+  return (
+    <div style={GRID}>
+      {dances.map((d, i) => (
+        <div key={String(d.id)} style={{ aspectRatio: '0.98', minWidth: 0 }}>
+          <MaterialCard material={d} from="/main" heroTag={`bench_${tick}_${i}`} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function BareGrid() {
+  return (
+    <div style={GRID}>
+      {dances.map((d) => (
+        <div key={String(d.id)} style={{ aspectRatio: '0.98', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <img src={d.mainCoverUrl} alt="" style={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'cover' }} />
+          <div style={{ height: 55 }}>
+            <div>{d.materialName}</div>
+            <div>{d.mvPeriod}秒</div>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+
+async function scrollFrames(content: React.ReactNode, passes: number): Promise<number> {
+  const host = document.getElementById('root')!;
+  host.innerHTML = '';
+  const scroller = document.createElement('div');
+  scroller.style.cssText = 'height:100%;overflow-y:auto';
+  host.appendChild(scroller);
+  const root = createRoot(scroller);
+  flushSync(() => root.render(content));
+  // Let the covers arrive before measuring.
+  for (let i = 0; i < 60; i++) await frame();
+  const times: number[] = [];
+  for (let pass = 0; pass < passes; pass++) {
+    scroller.scrollTop = 0;
+    let last = await frame();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += 60;
+      const now = await frame();
+      times.push(now - last);
+      last = now;
+    }
+  }
+  root.unmount();
+  return median(times);
+}
+
+async function rerenders(withCache: boolean, rounds: number): Promise<number> {
+  const host = document.getElementById('root')!;
+  host.innerHTML = '';
+  const root = createRoot(host);
+  flushSync(() => root.render(<CardGrid tick={0} />));
+  const times: number[] = [];
+  for (let tick = 1; tick <= rounds; tick++) {
+    if (!withCache) resetMaterialCardCaches();
+    const start = performance.now();
+    flushSync(() => root.render(<CardGrid tick={tick} />));
+    times.push(performance.now() - start);
+    await frame();
+  }
+  root.unmount();
+  return median(times);
+}
+
+async function run(passes: number, rounds: number) {
+  setLogSink(() => {});
+  bindScreenToWindow();
+  const result: Record<string, number> = {};
+  // In turns, twice, so neither side always runs on a colder page.
+  for (let turn = 0; turn < 2; turn++) {
+    result[`cards${turn}`] = await scrollFrames(<CardGrid />, passes);
+    result[`bare${turn}`] = await scrollFrames(<BareGrid />, passes);
+  }
+  result.cachedRender = await rerenders(true, rounds);
+  result.uncachedRender = await rerenders(false, rounds);
+  return {
+    cardsFrameMs: Math.min(result.cards0!, result.cards1!),
+    bareFrameMs: Math.min(result.bare0!, result.bare1!),
+    cachedRenderMs: result.cachedRender,
+    uncachedRenderMs: result.uncachedRender,
+  };
+}
+
+(window as unknown as { homeGridBench: { run: typeof run } }).homeGridBench = { run };
