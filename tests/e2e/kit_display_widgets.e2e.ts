@@ -162,6 +162,10 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
     const g = await openGallery(browser, server.url, 'effects');
     const { page } = g;
     await page.getByText('点击屏幕任意位置触发爆炸效果').waitFor();
+    // A new profile has no consent, so the page asks for it first.
+    await page.getByTestId('friendly-reminder-banner').waitFor();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.getByTestId('friendly-reminder-banner').waitFor({ state: 'detached' });
     expect(await page.getByText('特效测试页面').count()).toBe(1);
     const at = { x: 200, y: 400 };
     await page.mouse.click(at.x, at.y);
