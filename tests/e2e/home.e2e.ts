@@ -107,6 +107,10 @@ describe('home tab against the stand-in server', () => {
     await scrollGrid(1, 'end');
     await grid(1).getByText('已经到底啦~').waitFor();
     expect(listBodies.filter((b) => b.typeIdList[0] === 101).map((b) => b.page.pageIndex)).toEqual([1, 2, 3]);
+    // Covers come through the cover cache ten at a time: the last ones take a moment.
+    await expect
+      .poll(() => cards(1).nth(44).getByTestId('material-image-picture').count(), { timeout: 20_000 })
+      .toBe(1);
     await page.waitForTimeout(300);
     await shot('home_grid_end');
   });
