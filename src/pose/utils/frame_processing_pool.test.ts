@@ -3,6 +3,8 @@ import { Jimp } from 'jimp';
 import { letterboxLayout, UNDECODABLE_IMAGE, type FrameThreads, type ProcessedImage } from './frame_letterbox';
 import { NodeFrameThreads } from './frame_letterbox_node';
 import { FrameProcessingPool, _ultraFastProcessImage, _Worker } from './frame_processing_pool';
+import { NodeBackgroundRunner } from '../../platform/background/node';
+import { LETTERBOX_ONCE_SCRIPT } from './pose_video_controller';
 
 /** A white picture of the size, as PNG (lossless: the borders are exact). */
 async function whitePng(width: number, height: number): Promise<Uint8Array> {
@@ -69,6 +71,18 @@ describe('_ultraFastProcessImage (Node)', () => {
 
   it('fails on bytes that are no image', async () => {
     await expect(_ultraFastProcessImage({ data: new Uint8Array([1, 2, 3]) }, threads)).rejects.toThrow(UNDECODABLE_IMAGE);
+  });
+
+  it('runs once in a worker thread of its own', { timeout: 30_000 }, async () => {
+    const runner = new NodeBackgroundRunner({
+      [LETTERBOX_ONCE_SCRIPT.name]: new URL('./frame_letterbox_once_worker_node.ts', import.meta.url),
+    });
+    const image = await runner.run<{ data: Uint8Array }, ProcessedImage>(LETTERBOX_ONCE_SCRIPT, {
+      data: await whitePng(173, 307),
+    });
+    expect(image).toMatchObject({ width: 256, height: 256, aspect: 173 / 307 });
+    expect(pixel(image, 56, 0)).toEqual(WHITE);
+    await expect(runner.run(LETTERBOX_ONCE_SCRIPT, { data: new Uint8Array(4) })).rejects.toThrow(UNDECODABLE_IMAGE);
   });
 });
 

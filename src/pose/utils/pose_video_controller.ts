@@ -9,10 +9,12 @@ import { clock } from '../../platform/clock';
 import { fileSystem, type FileSystem } from '../../platform/files/index';
 import { VIDEO_EXTRACTOR_CHANNEL } from '../../platform/video_extractor/index';
 import { videoThumbnailer, type VideoThumbnailer } from '../../platform/video_thumbnail/index';
+import { backgroundRunner, type BackgroundScript } from '../../platform/background/index';
 import { Logger } from '../../utils/logging/logger';
 import { PoseJoint } from '../model/pose_joint';
 import { TARGET_SIZE, type ProcessedImage } from './frame_letterbox';
-import { FrameProcessingPool, _ultraFastProcessImage } from './frame_processing_pool';
+import { FrameProcessingPool } from './frame_processing_pool';
+import letterboxOnceUrl from './frame_letterbox_once_worker.ts?worker&url';
 import { PosePlugin, type PoseDetectionResult } from './pose_plugin';
 
 const log = new Logger('PoseVideoController');
@@ -44,6 +46,9 @@ export interface PoseVideoControllerDeps {
   processOnce: (input: { data: Uint8Array; targetSize: number }) => Promise<ProcessedImage>;
 }
 
+/** `_ultraFastProcessImage` run once in a worker of its own. */
+export const LETTERBOX_ONCE_SCRIPT: BackgroundScript = { name: 'frame-letterbox-once', webUrl: letterboxOnceUrl };
+
 function defaultDeps(): PoseVideoControllerDeps {
   return {
     files: fileSystem,
@@ -51,7 +56,8 @@ function defaultDeps(): PoseVideoControllerDeps {
     extractor: new MethodChannel(VIDEO_EXTRACTOR_CHANNEL),
     plugin: new PosePlugin(),
     createPool: () => new FrameProcessingPool(),
-    processOnce: (input) => _ultraFastProcessImage(input),
+    processOnce: (input) =>
+      backgroundRunner().run<{ data: Uint8Array; targetSize: number }, ProcessedImage>(LETTERBOX_ONCE_SCRIPT, input),
   };
 }
 
