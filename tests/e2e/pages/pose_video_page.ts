@@ -1,0 +1,132 @@
+// Test-only page (built in mode 'e2e'): the video-frame pipeline as the annotation drives it —
+// PoseVideoController over a stored video, the real thumbnailer, frame threads and still-image
+// detector workers — exposed as `window.poseVideo` for the browser test and the benchmark.
+import { setBackgroundRunner } from '../../../src/platform/background/index';
+import { WebBackgroundRunner } from '../../../src/platform/background/web';
+import { registerChannelImplementation } from '../../../src/platform/channel';
+import { joinPath, setFileSystem } from '../../../src/platform/files/index';
+import { OpfsFileSystem } from '../../../src/platform/files/web';
+import { POSE_LANDMARKER_CHANNEL } from '../../../src/platform/pose_detector/index';
+import { defaultVideoDetectorWorkers, WebPoseDetector } from '../../../src/platform/pose_detector/web';
+import { setVideoThumbnailer } from '../../../src/platform/video_thumbnail/index';
+import { WebVideoThumbnailer } from '../../../src/platform/video_thumbnail/web';
+import type { PoseJointMap } from '../../../src/pose/model/pose_joint';
+import { setFrameThreads, type ProcessedImage } from '../../../src/pose/utils/frame_letterbox';
+import { WebFrameThreads } from '../../../src/pose/utils/frame_threads_web';
+import { FrameProcessingPool } from '../../../src/pose/utils/frame_processing_pool';
+import { PosePlugin } from '../../../src/pose/utils/pose_plugin';
+import { PoseVideoController } from '../../../src/pose/utils/pose_video_controller';
+
+const files = new OpfsFileSystem();
+setFileSystem(files);
+setVideoThumbnailer(new WebVideoThumbnailer());
+setFrameThreads(new WebFrameThreads());
+setBackgroundRunner(new WebBackgroundRunner());
+
+export interface FramePose {
+  index: number;
+  aspect: number;
+  /** Landmarks of the persons found, on the letterboxed canvas. */
+  persons: Pick<PoseJointMap, 'x' | 'y' | 'visibility'>[][];
+}
+
+let videoPath = '';
+let detectorWorkers = 0;
+
+/** Runs `count` tasks with at most `inFlight` unfinished; `start(i)` resolves when task i is finished. */
+async function throttled(count: number, inFlight: number, start: (i: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < count) await start(next++);
+  };
+  await Promise.all(Array.from({ length: Math.min(inFlight, count) }, lane));
+}
+
+const api = {
+  /** Stores the fixture, registers the detector with `workers` still-image workers (null: the default). */
+  async setUp(fixture: string, workers: number | null): Promise<{ workers: number; cores: number; memory: number }> {
+    const data = new Uint8Array(await (await fetch(`/__fixtures__/${fixture}`)).arrayBuffer());
+    videoPath = joinPath(await files.documentsDir(), 'videos', fixture);
+    await files.writeBytes(videoPath, data);
+    detectorWorkers = workers ?? defaultVideoDetectorWorkers();
+    registerChannelImplementation(POSE_LANDMARKER_CHANNEL, new WebPoseDetector({ imageWorkers: detectorWorkers }));
+    const nav = navigator as Navigator & { deviceMemory?: number };
+    return { workers: detectorWorkers, cores: nav.hardwareConcurrency, memory: nav.deviceMemory ?? 0 };
+  },
+
+  /**
+   * The frames through PoseVideoController, `inFlight` frames awaiting their result at a time;
+   * each result as the controller hands it over, and the wall time.
+   */
+  async run(indices: number[], fps: number, inFlight: number): Promise<{ poses: FramePose[]; ms: number }> {
+    const controller = PoseVideoController.instance;
+    await controller.initialize();
+    const poses: FramePose[] = [];
+    const waiting: (() => void)[] = [];
+    controller.onPoseResult = (index, persons, { originalAspectRatio }) => {
+      poses.push({
+        index,
+        aspect: originalAspectRatio,
+        persons: persons.map((p) => p.map((j) => ({ x: j.x, y: j.y, visibility: j.visibility }))),
+      });
+      waiting.shift()?.();
+    };
+    const started = performance.now();
+    await throttled(indices.length, inFlight, async (i) => {
+      const done = new Promise<void>((resolve) => waiting.push(resolve));
+      await controller.extractFrameByThumbnail(indices[i]!, videoPath, fps);
+      // A frame that never reached detection gets no result: its lane goes on after a while.
+      await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    });
+    const ms = performance.now() - started;
+    controller.reset({ forceReinitialize: true });
+    return { poses, ms };
+  },
+
+  /** One still-image worker on the same frames already letterboxed, back to back. */
+  async bare(indices: number[], fps: number): Promise<{ ms: number; found: number }> {
+    const controller = PoseVideoController.instance;
+    const pool = new FrameProcessingPool();
+    const images: ProcessedImage[] = [];
+    const { videoThumbnailer } = await import('../../../src/platform/video_thumbnail/index');
+    for (const index of indices) {
+      const jpeg = await videoThumbnailer().thumbnailData({
+        path: videoPath,
+        timeMs: Math.round((index * 1000) / fps),
+        maxWidth: 307,
+        maxHeight: 307,
+        quality: 50,
+      });
+      images.push((await pool.process(jpeg!))!);
+    }
+    await pool.dispose();
+    void controller;
+    registerChannelImplementation(POSE_LANDMARKER_CHANNEL, new WebPoseDetector({ imageWorkers: 1 }));
+    const plugin = new PosePlugin();
+    let found = 0;
+    let answer: (() => void) | null = null;
+    plugin.onResult = (persons) => {
+      if (persons.length > 0) found++;
+      answer?.();
+    };
+    await plugin.initialize({ maxPoses: 1 });
+    // One warm-up frame: the model's first run compiles its graph.
+    const warm = new Promise<void>((resolve) => (answer = resolve));
+    await plugin.detectRGBA(images[0]!.bytes, 256, 256);
+    await warm;
+    found = 0;
+    const started = performance.now();
+    for (const image of images) {
+      const done = new Promise<void>((resolve) => (answer = resolve));
+      await plugin.detectRGBA(image.bytes, image.width, image.height);
+      await done;
+    }
+    const ms = performance.now() - started;
+    registerChannelImplementation(POSE_LANDMARKER_CHANNEL, new WebPoseDetector({ imageWorkers: detectorWorkers }));
+    return { ms, found };
+  },
+};
+
+export type PoseVideoApi = typeof api;
+(window as unknown as { poseVideo: PoseVideoApi }).poseVideo = api;
+document.title = 'ready';
