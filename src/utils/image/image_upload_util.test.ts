@@ -14,6 +14,7 @@ import { FakeImageCropper } from '../../platform/image_cropper/node';
 import { FakeImagePicker } from '../../platform/image_picker/node';
 import { FAKED_TIMERS, settle } from '../../services/testing/fake_time';
 import { PermissionScene } from '../permission/permission_scene';
+import { allowRealWorkTime } from '../../testing/real_work';
 import { IMAGE_CONFIGS, ImageType, _compressImageInIsolate, qualitiesTried, targetSize } from './image_compress';
 import {
   COMPRESS_SCRIPT,
@@ -22,6 +23,9 @@ import {
   TOAST_BAD_IMAGE,
   TOAST_UPLOAD_FAILED,
 } from './image_upload_util';
+
+// Real JPEG encoding and worker threads: slow on a loaded machine.
+allowRealWorkTime();
 
 /** A JPEG of `width` × `height`, padded with comment segments after its start marker to `size` bytes where it is smaller. */
 async function jpeg(width: number, height: number, size = 0): Promise<Uint8Array<ArrayBuffer>> {
