@@ -74,7 +74,30 @@ function sendBytes(req: FastifyRequest, reply: FastifyReply, body: Uint8Array, t
     .send(Buffer.from(body.subarray(start, end + 1)));
 }
 
+/** The connect page's tutorial videos (the walking clip stands in for both) and the help pages' two web pages. */
+export const GUIDE_VIDEOS = ['qr_connect.mp4', 'discovery_connect.mp4'];
+const HELP_PAGES: Record<string, { title: string; body: string }> = {
+  'old-tv-app-downloads': { title: '乐跃电视版(老版)下载汇总', body: '老版电视应用的安装包按电视品牌整理如下。' },
+  'tv-app-release': { title: '乐跃电视版已发布', body: '新版电视应用支持扫码连接，请在电视应用市场搜索安装。' },
+};
+
+function helpPage(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body><h1>${title}</h1><p>${body}</p></body></html>`;
+}
+
 const routes: RouteModule = (app) => {
+  app.get('/media/guide/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    if (!GUIDE_VIDEOS.includes(file)) return reply.code(404).send(fail(404, 'Not Found'));
+    return sendBytes(req, reply, walkClip(), 'video/mp4');
+  });
+
+  app.get('/h5/:page', async (req, reply) => {
+    const page = HELP_PAGES[(req.params as { page: string }).page];
+    if (!page) return reply.code(404).send(fail(404, 'Not Found'));
+    return reply.type('text/html; charset=utf-8').send(helpPage(page.title, page.body));
+  });
+
   app.get('/media/dances/:id/walk.mp4', async (req, reply) => {
     const { id } = req.params as { id: string };
     if (Number(id) !== MP4_DANCE_ID) return reply.code(404).send(fail(404, 'Not Found'));

@@ -10,10 +10,14 @@
  * - `window.__e2e.back()` is the system back key; `window.__e2e.stack()` names the pages.
  * - `window.__e2e.fakeSdkAccount(name)` picks the account the stand-in WeChat
  *   and Apple SDKs authorise as ("bound", "unbound", "new", "cancel").
+ * - `window.__e2e.openConnectHelp(view)` opens one of the connect page's help
+ *   pages or tutorial videos as its panel would ("discovery", "qr", "feitu",
+ *   "video:<title>").
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  */
-import { overrideSettings } from '../config/app_settings';
+import { createElement } from 'react';
+import { overrideSettings, settings } from '../config/app_settings';
 import { Nav } from '../platform/navigation';
 import { CacheService } from '../services/cache_service';
 import { PermissionManager } from '../utils/permission/permission_manager';
@@ -41,6 +45,27 @@ export interface E2eHooks {
   back(): Promise<boolean>;
   /** The names of the pages on the stack, bottom first. */
   stack(): string[];
+  openConnectHelp(view: string): Promise<void>;
+}
+
+async function openConnectHelp(view: string): Promise<void> {
+  if (view.startsWith('video:')) {
+    const { VideoGuideDialog } = await import('../pages/home/connect/mobile/views/widgets/video_guide_dialog');
+    const title = view.slice('video:'.length);
+    const s = settings();
+    void VideoGuideDialog.show(title, title === '扫码连接引导' ? s.qrConnectTutorialVideoUrl : s.discoveryTutorialVideoUrl);
+    return;
+  }
+  const help = {
+    discovery: async () => {
+      const { DeviceDiscoveryHelpPage } = await import('../pages/home/connect/mobile/views/help/device_discovery_help_page');
+      return createElement(DeviceDiscoveryHelpPage, { scrollToTroubleshooting: true });
+    },
+    qr: async () => createElement((await import('../pages/home/connect/mobile/views/help/qr_scan_help_page')).QRScanHelpPage),
+    feitu: async () => createElement((await import('../pages/home/connect/mobile/views/help/about_feitu_page')).AboutFeituPage),
+  }[view];
+  if (!help) throw new Error(`no help view ${view}`);
+  void Nav.pushView(await help(), { name: `e2e-${view}-help`, transition: 'slideFromRight', durationMs: 300 });
 }
 
 export async function installE2eHooks(win: Window): Promise<void> {
@@ -53,6 +78,7 @@ export async function installE2eHooks(win: Window): Promise<void> {
     fakeSdkAccount: (account) => setFakeSdkAccount(account),
     back: () => Nav.maybePop(),
     stack: () => Nav.entries.filter((e) => e.kind === 'page').map((e) => e.name),
+    openConnectHelp,
   };
   const url = new URL(win.location.href);
   const value = url.searchParams.get(E2E_TOKENS_PARAMETER);

@@ -33,6 +33,9 @@ import { CapacitorStatusBar } from '../platform/status_bar/native';
 import { setSystemUiPort } from '../platform/system_ui';
 import { CapacitorSystemUi } from '../platform/system_ui/native';
 import { setUdpPort } from '../platform/udp';
+import { setUrlLauncherPort } from '../platform/url_launcher';
+import { CapacitorUrlLauncher } from '../platform/url_launcher/native';
+import { WebUrlLauncher } from '../platform/url_launcher/web';
 import { CapacitorUdpPort } from '../platform/udp/native';
 import { WebUdpPort } from '../platform/udp/web';
 import { setWebSocketPort } from '../platform/websocket';
@@ -73,6 +76,7 @@ export function webPlatform(win: Window = window): StartupPlatform {
       setPermissionsPort(target === 'native' ? new CapacitorPermissions() : new WebPermissions());
       setHapticsPort(target === 'native' ? new CapacitorHaptics() : new WebHaptics());
       setWifiPort(target === 'native' ? new CapacitorWifiPort() : new WebWifiPort());
+      setUrlLauncherPort(target === 'native' ? new CapacitorUrlLauncher() : new WebUrlLauncher(win));
       // The WebView's devicemotion serves the shell as well.
       setAccelerometerPort(new WebAccelerometer(win));
       // The web adapters of the status bar and system bars are their defaults (no-ops).

@@ -53,6 +53,23 @@ import contentCopy from '@material-symbols/svg-400/outlined/content_copy-fill.sv
 import mergeType from '@material-symbols/svg-400/outlined/merge_type.svg';
 import search from '@material-symbols/svg-400/outlined/search.svg';
 import phoneAndroid from '@material-symbols/svg-400/outlined/mobile-fill.svg';
+import appRegistration from '@material-symbols/svg-400/outlined/app_registration-fill.svg';
+import apps from '@material-symbols/svg-400/outlined/apps-fill.svg';
+import arrowForwardIos from '@material-symbols/svg-400/outlined/arrow_forward_ios-fill.svg';
+import campaign from '@material-symbols/svg-400/outlined/campaign-fill.svg';
+import cast from '@material-symbols/svg-400/outlined/cast-fill.svg';
+import download from '@material-symbols/svg-400/outlined/download-fill.svg';
+import errorIcon from '@material-symbols/svg-400/outlined/error-fill.svg';
+import help from '@material-symbols/svg-400/outlined/help-fill.svg';
+import info from '@material-symbols/svg-400/outlined/info-fill.svg';
+import networkWifi from '@material-symbols/svg-400/outlined/network_wifi-fill.svg';
+import pauseRounded from '@material-symbols/svg-400/rounded/pause-fill.svg';
+import photoCamera from '@material-symbols/svg-400/outlined/photo_camera-fill.svg';
+import security from '@material-symbols/svg-400/outlined/security-fill.svg';
+import speed from '@material-symbols/svg-400/outlined/speed-fill.svg';
+import update from '@material-symbols/svg-400/outlined/update-fill.svg';
+import wifi from '@material-symbols/svg-400/outlined/wifi-fill.svg';
+import closeIcon from '@material-symbols/svg-400/outlined/close-fill.svg';
 
 export const Icons = {
   arrow_back: arrowBack,
@@ -102,6 +119,23 @@ export const Icons = {
   merge_type: mergeType,
   search: search,
   phone_android: phoneAndroid,
+  app_registration: appRegistration,
+  apps: apps,
+  arrow_forward_ios: arrowForwardIos,
+  campaign: campaign,
+  cast: cast,
+  download: download,
+  error: errorIcon,
+  help: help,
+  info: info,
+  network_wifi: networkWifi,
+  pause_rounded: pauseRounded,
+  photo_camera: photoCamera,
+  security: security,
+  speed: speed,
+  update: update,
+  wifi: wifi,
+  close: closeIcon,
 } as const;
 
 export type IconName = keyof typeof Icons;

@@ -82,6 +82,12 @@ export interface AppSettings {
    * by the device: two with 4 cores and 4 GB or more, else one.
    */
   videoDetectorWorkers: number | null;
+  /** The connect page's tutorial videos: linking by QR code, and by discovery with the older TV app. */
+  qrConnectTutorialVideoUrl: string;
+  discoveryTutorialVideoUrl: string;
+  /** Web pages the help pages open in the browser: the older TV app's downloads, the TV app's release notice. */
+  oldTvAppDownloadUrl: string;
+  tvAppReleaseNoticeUrl: string;
 }
 
 export interface WebWifiSetting {
@@ -174,6 +180,12 @@ function readEnv(): Env {
   return ((import.meta as { env?: unknown }).env ?? {}) as Env;
 }
 
+/** The server's base, or the page's own origin (a player and a browser need absolute addresses). */
+function origin(env: Env): string {
+  if (env.VITE_API_BASE_URL) return env.VITE_API_BASE_URL;
+  return typeof location !== 'undefined' ? location.origin : '';
+}
+
 function defaults(env: Env): AppSettings {
   return {
     apiBaseUrl: env.VITE_API_BASE_URL ?? '',
@@ -206,6 +218,10 @@ function defaults(env: Env): AppSettings {
     webInstallerPackageName: env.VITE_WEB_INSTALLER_PACKAGE_NAME ?? '',
     contentImageUploadPath: env.VITE_CONTENT_IMAGE_UPLOAD_PATH ?? '/userReport/uploadImage',
     videoDetectorWorkers: readWorkerCount(env.VITE_VIDEO_DETECTOR_WORKERS),
+    qrConnectTutorialVideoUrl: env.VITE_QR_CONNECT_TUTORIAL_VIDEO_URL ?? `${origin(env)}/media/guide/qr_connect.mp4`,
+    discoveryTutorialVideoUrl: env.VITE_DISCOVERY_TUTORIAL_VIDEO_URL ?? `${origin(env)}/media/guide/discovery_connect.mp4`,
+    oldTvAppDownloadUrl: env.VITE_OLD_TV_APP_DOWNLOAD_URL ?? `${origin(env)}/h5/old-tv-app-downloads`,
+    tvAppReleaseNoticeUrl: env.VITE_TV_APP_RELEASE_NOTICE_URL ?? `${origin(env)}/h5/tv-app-release`,
   };
 }
 

@@ -27,6 +27,7 @@ import { LoginView } from '../pages/login/views/login_view';
 import { CounterView } from '../pages/counter/views/counter_view';
 import { RecommendationDescriptionPage } from '../pages/agreement/views/agreement_detail_view';
 import { installAgreementLinks } from '../pages/profile/views/agreement_detail_view';
+import { ScreenCastGuideView } from '../pages/home/views/screen_cast_guide_view';
 
 /** Shown under the route's own name until its page is built. */
 const notBuiltYet = NotFoundPage;
@@ -67,8 +68,8 @@ export class AppPages {
     route('/settlement', fadeIn),
     // resetState (its presence counts)
     route('/video-import', fromRight),
-    // cast_method
-    route('/screen-cast-guide', fromRight),
+    // cast_method; callers may push a second copy over a showing one
+    route('/screen-cast-guide', { ...fromRight, page: ScreenCastGuideView }),
     route('/ranking', fromRight),
     route('/influence', fromRight),
     route('/search', fromRight),

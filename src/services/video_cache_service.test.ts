@@ -76,6 +76,25 @@ describe('VideoCacheService', () => {
     expect(started.slice(1).map((t, i) => t - started[i]!)).toEqual([301_000, 302_000, 304_000]);
   });
 
+  it('a second caller joins the download still running for the address; a later one starts anew', async () => {
+    let n = 0;
+    const file = vi.fn(async () => {
+      n++;
+      if (n === 1) throw new Error('connection reset');
+      return existing;
+    });
+    const s = service({ fileFromCache: async () => null, file });
+    const first = s.getCachedVideo(existing.url);
+    const second = s.getCachedVideo(existing.url);
+    const [a, b] = await settle(Promise.all([first, second]));
+    expect(a).toBe(existing);
+    expect(b).toBe(existing);
+    // One download with one retry, not two downloads writing one file.
+    expect(file).toHaveBeenCalledTimes(2);
+    await settle(s.getCachedVideo(existing.url));
+    expect(file).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     ['a hit whose file exists', async () => existing, true],
     ['a hit whose file went', async () => ({ ...existing, path: `${existing.path}.gone` }), false],

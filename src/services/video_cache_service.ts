@@ -42,6 +42,8 @@ function withTimeout<T>(task: Promise<T>, ms: number, message: string): Promise<
 
 export class VideoCacheService {
   private _store: CacheStore | null = null;
+  /** Downloads under way, by address: a second caller joins the first rather than writing the same file. */
+  private readonly _downloads = new Map<string, Promise<CachedFile>>();
 
   constructor(
     private readonly _log: LevelLogger = new Logger('VideoCacheService'),
@@ -77,8 +79,13 @@ export class VideoCacheService {
         this._log.i(`视频已缓存,直接使用: ${hit.path}`);
         return hit;
       }
-      this._log.i('视频未缓存,开始下载...');
-      return await this._downloadVideoWithRetry(url);
+      let download = this._downloads.get(url);
+      if (!download) {
+        this._log.i('视频未缓存,开始下载...');
+        download = this._downloadVideoWithRetry(url).finally(() => this._downloads.delete(url));
+        this._downloads.set(url, download);
+      }
+      return await download;
     } catch (error) {
       this._log.e('获取缓存视频失败', { error });
       throw error;

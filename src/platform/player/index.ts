@@ -171,6 +171,8 @@ export interface VideoPlayer {
   pause(): Promise<void>;
   seekTo(positionMs: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** 0 (silent) to 1. */
+  setVolume(volume: number): Promise<void>;
   /** Releases the source and the decoder; later calls do nothing. */
   dispose(): Promise<void>;
   addEventsListener(listener: PlayerEventListener): () => void;

@@ -82,6 +82,10 @@ export class ScriptedVideoPlayer implements VideoPlayer {
     this.calls.push(`setSpeed ${speed}`);
     if (!this.disposed) this.state.speedChanged(speed);
   }
+  async setVolume(volume: number) {
+    this.calls.push(`setVolume ${volume}`);
+    if (!this.disposed) this.state.volumeChanged(Math.max(0, Math.min(1, volume)));
+  }
   async dispose() {
     if (this.disposed) return;
     this.calls.push('dispose');

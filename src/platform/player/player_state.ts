@@ -19,6 +19,9 @@ export class PlayerState {
   isBuffering = false;
   isCompleted = false;
   speed = 1;
+  volume = 1;
+  /** Where the buffered range that holds the position ends, in milliseconds of video. */
+  bufferedMs = 0;
   errorMessage: string | null = null;
 
   private readonly listeners = new Set<PlayerEventListener>();
@@ -48,6 +51,7 @@ export class PlayerState {
     this.isPlaying = false;
     this.isBuffering = false;
     this.isCompleted = false;
+    this.bufferedMs = 0;
     this.errorMessage = null;
     if (source) this.send({ type: 'setupDataSource' });
   }
@@ -96,6 +100,14 @@ export class PlayerState {
 
   speedChanged(speed: number): void {
     this.speed = speed;
+  }
+
+  volumeChanged(volume: number): void {
+    this.volume = volume;
+  }
+
+  bufferedTo(ms: number): void {
+    this.bufferedMs = ms;
   }
 
   /** Listeners run in order; one that throws is logged and the rest still hear the event. */

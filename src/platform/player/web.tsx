@@ -90,6 +90,7 @@ export class WebVideoPlayer implements VideoPlayer {
       durationchange: () => this.state.isInitialized && this.state.initialized(this.readDuration(), this.readSize()),
       resize: () => this.state.isInitialized && this.state.initialized(this.readDuration(), this.readSize()),
       timeupdate: () => this.state.progressed(Math.round(video.currentTime * 1000)),
+      progress: () => this.state.bufferedTo(this.readBufferedEnd()),
       play: () => this.state.playing(true),
       pause: () => !video.ended && this.state.playing(false),
       waiting: () => this.state.buffering(true),
@@ -123,6 +124,15 @@ export class WebVideoPlayer implements VideoPlayer {
   private readDuration(): number | null {
     const seconds = this.element.duration;
     return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
+  }
+
+  /** The end of the buffered range that holds the position. */
+  private readBufferedEnd(): number {
+    const { buffered, currentTime } = this.element;
+    for (let i = 0; i < buffered.length; i++) {
+      if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i)) return Math.round(buffered.end(i) * 1000);
+    }
+    return 0;
   }
 
   private readSize() {
@@ -250,6 +260,12 @@ export class WebVideoPlayer implements VideoPlayer {
     this.element.defaultPlaybackRate = speed;
     this.element.playbackRate = speed;
     this.state.speedChanged(speed);
+  }
+
+  async setVolume(volume: number) {
+    if (this.disposed) return;
+    this.element.volume = Math.max(0, Math.min(1, volume));
+    this.state.volumeChanged(this.element.volume);
   }
 
   async dispose() {

@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+// Start-up waits for the pose detector's model before the first page.
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = 'test-results/connect_help';
+
+type Hooks = { current(): string; push(name: string, args?: unknown): void; openConnectHelp(view: string): Promise<void> };
+
+async function started(page: Page, url: string) {
+  await page.goto(url);
+  await page.waitForFunction(
+    () => ((window as unknown as { __e2e?: Hooks }).__e2e?.current() ?? '') !== '',
+    undefined,
+    { timeout: STARTUP_TIMEOUT_MS },
+  );
+}
+
+const openHelp = (page: Page, view: string) =>
+  page.evaluate((v) => (window as unknown as { __e2e: Hooks }).__e2e.openConnectHelp(v), view);
+const push = (page: Page, name: string, args?: unknown) =>
+  page.evaluate(([n, a]) => (window as unknown as { __e2e: Hooks }).__e2e.push(n as string, a), [name, args] as const);
+const current = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.current());
+
+/** The element's top relative to its scroll container's top edge. */
+const topInScroller = (page: Page, text: string) =>
+  page
+    .locator('[data-testid="help-scroll"]')
+    .last()
+    .evaluate((scroller, t) => {
+      const title = [...scroller.querySelectorAll('[data-testid="section-title"]')].find((e) => e.textContent === t)!;
+      return title.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    }, text);
+
+describe('the connect page help pages, tutorial video and cast guides', () => {
+  let server: StandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+    ({ context, page, offenders } = await phonePage(browser));
+    page.on('pageerror', (e) => errors.push(String(e)));
+    // A browser that blocks the new tab: the launcher reports failure.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    await started(page, `${server.url}/`);
+  }, STARTUP_TIMEOUT_MS + 15_000);
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('the discovery help lands on "问题排查"; a blocked link toasts; the notice page opens from its chip', async () => {
+    const start = await current(page);
+    await openHelp(page, 'discovery');
+    await page.getByText('设备发现帮助').waitFor();
+    // The 300 ms slide and the 800 ms scroll.
+    await page.waitForTimeout(1400);
+    expect(Math.abs(await topInScroller(page, '问题排查'))).toBeLessThan(2);
+    await page.screenshot({ path: `${SHOTS}/discovery_troubleshooting.png` });
+    // Only the two lead-ins of the projector answer are bold.
+    const bold = await page
+      .locator('[data-testid="faq-item"]')
+      .nth(1)
+      .evaluate((card) =>
+        [...card.querySelectorAll('span')].filter((s) => getComputedStyle(s).fontWeight === '700').map((s) => s.textContent),
+      );
+    expect(bold).toEqual(['关键问题：', '温馨提示：']);
+
+    await page.locator('[data-testid="help-scroll"]').last().evaluate((e) => e.scrollTo(0, 0));
+    await page.getByText('乐跃电视版(老版)下载汇总').click();
+    await page.getByText('无法打开链接，请检查网络或稍后重试').waitFor();
+    await page.screenshot({ path: `${SHOTS}/discovery_link_failed.png` });
+    // Touches pass the toast: the other chip still works under it.
+    await page.getByText('关于飞图停止维护说明').click();
+    await page.getByText('关于飞图说明').waitFor();
+    await page.waitForTimeout(500);
+    const about = page.getByTestId('about-feitu-page');
+    expect(await about.getByRole('button').evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')))).toEqual(['返回']);
+    await page.screenshot({ path: `${SHOTS}/about_feitu.png` });
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.waitForTimeout(400);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect.poll(() => current(page)).toBe(start);
+  });
+
+  it('the QR help opens at its top; a missing picture shows its placeholder', async () => {
+    await context.route(/qr_code_example1\.jpg$/, (route) => route.fulfill({ status: 404 }));
+    await openHelp(page, 'qr');
+    await page.getByText('扫码连接帮助').waitFor();
+    await page.waitForTimeout(600);
+    expect(await page.locator('[data-testid="help-scroll"]').last().evaluate((e) => e.scrollTop)).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/qr_help_top.png` });
+    const placeholder = page.getByTestId('qr-scan-help-page').getByTestId('picture-placeholder');
+    await placeholder.waitFor();
+    expect(await placeholder.textContent()).toContain('图片加载中...');
+    await placeholder.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/qr_help_placeholder.png` });
+    const notes = await page
+      .getByTestId('qr-scan-help-page')
+      .getByTestId('note-item')
+      .evaluateAll((items) => items.map((i) => `${i.textContent!.slice(0, 4)}:${i.getAttribute('data-important')}`));
+    expect(notes).toEqual(['网络环境:true', '手机摄像:true', '扫描环境:false', '扫描距离:false']);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await context.unroute(/qr_code_example1\.jpg$/);
+  });
+
+  it('the tutorial video streams from the stand-in, plays, and × closes it', async () => {
+    const before = await current(page);
+    await openHelp(page, 'video:扫码连接引导');
+    await page.getByText('扫码连接引导').waitFor();
+    await page.getByTestId('guide-controls').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1500);
+    const readout = await page.getByTestId('guide-readout').textContent();
+    expect(readout).toMatch(/^00:0[1-3]\/00:30$/);
+    const volume = await page.locator('[data-testid="video-guide-dialog"] video').evaluate((v) => (v as HTMLVideoElement).volume);
+    expect(volume).toBeCloseTo(0.3);
+    await page.screenshot({ path: `${SHOTS}/video_guide_playing.png` });
+    // A tap on the barrier does nothing.
+    await page.mouse.click(187, 300);
+    expect(await page.getByTestId('video-guide-dialog').count()).toBe(1);
+    await page.getByRole('button', { name: '暂停' }).click();
+    await page.getByRole('button', { name: '播放' }).waitFor();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByTestId('video-guide-dialog').waitFor({ state: 'detached' });
+    expect(await current(page)).toBe(before);
+  });
+
+  it('a tutorial video the server cannot give shows the error, its toast and a retry', async () => {
+    await context.route(/\/media\/guide\//, (route) => route.fulfill({ status: 404 }));
+    await openHelp(page, 'video:设备发现引导');
+    const retry = page.getByRole('button', { name: '重试' });
+    await retry.waitFor({ timeout: 15_000 });
+    await page.getByText('视频加载失败,请检查网络连接后重试').waitFor();
+    expect(await page.getByTestId('guide-error').textContent()).toContain('视频加载失败: ');
+    await page.screenshot({ path: `${SHOTS}/video_guide_error.png` });
+    await context.unroute(/\/media\/guide\//);
+    await retry.click();
+    await page.getByTestId('guide-controls').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '关闭' }).click();
+  });
+
+  it('the cast guides: the list, a guide see-through at the top and dark once scrolled', async () => {
+    await push(page, '/screen-cast-guide');
+    await page.getByText('大屏电视如何开启Miracast').waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/screen_cast_guide.png` });
+    await page.getByText('如何使用投屏器/投屏线').click();
+    await page.getByText('投屏器使用指南').waitFor();
+    await page.waitForTimeout(600);
+    const bar = page.getByTestId('guide-bar').last();
+    expect(await bar.getAttribute('data-transparent')).toBe('true');
+    await page.screenshot({ path: `${SHOTS}/cast_device_guide_top.png` });
+    await page.getByTestId('guide-scroll').last().evaluate((e) => e.scrollTo(0, 300));
+    await expect.poll(() => bar.getAttribute('data-transparent')).toBe('false');
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: `${SHOTS}/cast_device_guide_scrolled.png` });
+    await page.getByTestId('guide-scroll').last().evaluate((e) => e.scrollTo(0, 0));
+    await expect.poll(() => bar.getAttribute('data-transparent')).toBe('true');
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+  });
+});
