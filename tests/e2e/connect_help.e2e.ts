@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEMO_USER } from '../../server/seed.ts';
 import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -52,7 +53,8 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
     await page.addInitScript(() => {
       window.open = () => null;
     });
-    await started(page, `${server.url}/`);
+    // Signed in, so the app opens on the main page.
+    await started(page, `${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
   }, STARTUP_TIMEOUT_MS + 15_000);
   afterAll(async () => {
     await context?.close();
