@@ -19,7 +19,7 @@ function userId(controller: HomeController | null): string | null {
 export function trackGuidePageView(pageName: string): void {
   const controller = home();
   void UmengUtil.onPageStart(pageName);
-  PageAnalytics.trackPageView(HomeController.isUserLoggedIn, pageName, Nav.previous, userId(controller));
+  PageAnalytics.trackPageView(controller?.isUserLoggedIn ?? false, pageName, Nav.previous, userId(controller));
 }
 
 /** The list's start and its own event: logged in means a user record is held. */

@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runInAction } from 'mobx';
 import { User } from '../../../models/user';
-import { CacheService } from '../../../services/cache_service';
 import { Nav, Navigator } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { type AnalyticsHarness, analyticsHarness, settle } from '../../../utils/analytics/testing/analytics_harness';
@@ -51,10 +49,15 @@ describe('the guides and their analytics', () => {
   });
 
   function signedIn(withUser: boolean) {
-    const home = new HomeController();
-    if (withUser) runInAction(() => (home.user = User.fromJson({ id: 4242, username: 'u', phone: '', icon: '' })));
-    Registry.put(HomeController, home);
-    Registry.put(CacheService, { getAccessTokenSync: () => (token ? 'access' : '') } as CacheService);
+    // The home controller as the guides read it: its user record and its stored-token test.
+    const user = withUser ? User.fromJson({ id: 4242, username: 'u', phone: '', icon: '' }) : null;
+    const home = {
+      user,
+      get isUserLoggedIn() {
+        return token;
+      },
+    };
+    Registry.put(HomeController, home as unknown as HomeController);
   }
 
   async function open(args?: unknown) {
