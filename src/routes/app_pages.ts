@@ -19,6 +19,7 @@ import { MessageView } from '../pages/message/views/message_view';
 import { EffectsBinding } from '../pages/effects/bindings/effects_binding';
 import { EffectsView } from '../pages/effects/views/effects_view';
 import { VideoPlayBinding } from '../pages/video_play/bindings/video_play_binding';
+import { VideoPlayView } from '../pages/video_play/views/video_play_view';
 import { VideoDetailBinding } from '../pages/video_detail/bindings/video_detail_binding';
 import { VideoDetailView } from '../pages/video_detail/views/video_detail_view';
 import { CounterBinding, LoginBinding, PhoneLoginBinding } from '../pages/login/bindings/login_binding';
@@ -63,7 +64,7 @@ export class AppPages {
     route('/calibration', fadeIn),
     // videoUrl, videoUrls, videoId, isPKMode, isLocalVideo, localVideoPath, skipAutoAnnotation, isRestart,
     // videoName, isCommunityVideo
-    route('/video-play', { ...fadeIn, binding: VideoPlayBinding }),
+    route('/video-play', { ...fadeIn, page: VideoPlayView, binding: VideoPlayBinding }),
     // isMultiPlayer, videoId, videoUrl, videoUrls, isLocalVideo, localCoverPath, calories
     route('/settlement', fadeIn),
     // resetState (its presence counts)

@@ -1,3 +1,4 @@
+import { NavigatorModel } from '../../../platform/navigation';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonTips } from '../../../common_widgets/common_tips';
 import { AppSnackbar } from '../../../common_widgets/overlays/app_snackbar';
@@ -391,5 +392,44 @@ describe('mirror and the screen', () => {
     expect(keepAwake.calls).toEqual(['enable']);
     await c.goBackToDetail();
     expect(keepAwake.calls).toEqual(['enable', 'disable']);
+  });
+});
+
+describe('leaving without saving', () => {
+  it.each([
+    ['the recording stop', (c: VideoPlayController) => vi.spyOn(c, 'stopRecording').mockRejectedValue(new Error('x'))],
+    ['the player’s disposal', () => vi.spyOn(player(), 'dispose').mockRejectedValue(new Error('x'))],
+  ])('a failing %s still releases everything and leaves; twice releases once', async (_name, breakStep) => {
+    GlobalData().videoUrls = ['https://h/a.mp4'];
+    sources.set('https://h/a.mp4', MEDIA);
+    const nav = new NavigatorModel({
+      registry: Registry,
+      routes: [{ name: '/main' }, { name: '/video-play' }] as never,
+    });
+    const poses = new MirrorPoseSource();
+    const c = new VideoPlayController(
+      { videoId: '1' },
+      {
+        nav,
+        poseController: poses,
+        createPlayer: () => {
+          const p = new ScriptedVideoPlayer(PLAY_PAGE_PLAYER_CONFIGURATION, (url) => sources.get(url));
+          players.push(p);
+          return p;
+        },
+      },
+    );
+    await c.onInit();
+    await eventually(() => !c.isLoading);
+    breakStep(c);
+    const poseDispose = vi.spyOn(poses, 'dispose');
+    const comparerDispose = vi.spyOn(c.poseComparer, 'dispose');
+    const popUntil = vi.spyOn(nav, 'popUntil');
+    await c.goBackToDetail();
+    await c.goBackToDetail();
+    expect(c.player).toBeNull();
+    expect(poseDispose).toHaveBeenCalledTimes(1);
+    expect(comparerDispose).toHaveBeenCalledTimes(1);
+    expect(popUntil).toHaveBeenCalledWith('/video-detail');
   });
 });

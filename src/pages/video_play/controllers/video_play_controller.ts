@@ -691,33 +691,38 @@ export class VideoPlayController implements PlayerEventCallbacks {
     this.notifyListeners();
   }
 
-  /** Leaves the dance unsaved, back to the detail page (or "/main"). */
+  /**
+   * Leaves the dance unsaved, back to the detail page (or "/main"). Each step
+   * logs its own failure and the rest still run, so the player, camera and
+   * comparer are released and the page leaves whatever failed before.
+   */
   async goBackToDetail(): Promise<void> {
-    try {
-      await this.stopRecording({ saveToGallery: false });
-      await OrientationUtil.setPortrait();
-      if (this.player) {
-        if (this.isPlaying) await this.player.pause();
-        await this.player.dispose();
-        this._set(() => (this.player = null));
+    const step = async (name: string, run: () => unknown): Promise<void> => {
+      try {
+        await run();
+      } catch (error) {
+        this._log.e(`返回详情页失败(${name}): ${String(error)}`, { error });
       }
-      if (!this.poseResourcesDisposed) {
-        this.poseResourcesDisposed = true;
-        this.poseController.dispose();
-        this.poseComparer.dispose();
-        try {
-          Registry.maybeFind(InteractionState)?.safeReset();
-        } catch (error) {
-          this._log.e(`重置交互状态失败: ${String(error)}`, { error });
-        }
-      }
-      await keepAwakePort()
-        .disable()
-        .catch(() => {});
-      if (!this._nav.popUntil('/video-detail')) this._nav.popUntil('/main');
-    } catch (error) {
-      this._log.e(`返回详情页失败: ${String(error)}`, { error });
+    };
+    await step('stopRecording', () => this.stopRecording({ saveToGallery: false }));
+    await step('portrait', () => OrientationUtil.setPortrait());
+    await step('player', async () => {
+      const player = this.player;
+      if (!player) return;
+      this._set(() => (this.player = null));
+      if (this.isPlaying) await player.pause().catch(() => {});
+      await player.dispose();
+    });
+    if (!this.poseResourcesDisposed) {
+      this.poseResourcesDisposed = true;
+      await step('poseController', () => this.poseController.dispose());
+      await step('poseComparer', () => this.poseComparer.dispose());
+      await step('interactionState', () => Registry.maybeFind(InteractionState)?.safeReset());
     }
+    await step('keepAwake', () => keepAwakePort().disable());
+    await step('navigate', () => {
+      if (!this._nav.popUntil('/video-detail')) this._nav.popUntil('/main');
+    });
   }
 
   // ---- end of the dance

@@ -1,0 +1,374 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { BackButtonWidget } from '../../../common_widgets/app_bar/custom_top_bar';
+import { CommonPlayButton } from '../../../common_widgets/button/common_play_button';
+import { CommonExitDialog } from '../../../common_widgets/dialogs/common_exit_dialog';
+import { VideoProgressRing } from '../../../common_widgets/video_progress_ring';
+import { Nav, useController, useNavigator, useWillPop } from '../../../platform/navigation';
+import { screenMetrics, useScreen, w } from '../../../platform/screen';
+import { PoseController } from '../../../pose/Controller/pose_controller';
+import { PosePreview } from '../../../pose/view/pose_preview';
+import { VideoPlayController } from '../controllers/video_play_controller';
+import { cameraDisplaySize, pkSplitColumns, videoDisplaySize, type Size } from './play_layout';
+import { AvatarContainer } from './widgets/avatar_container';
+import { CountdownAnimation } from './widgets/countdown_animation';
+import { AutoHidePlaybackSpeedIndicator } from './widgets/playback_speed_indicator';
+import { PkStarRating, StarRating } from './widgets/star_rating';
+
+export const EXIT_TITLE = '退出舞蹈';
+export const EXIT_CONTENT = '确定要退出当前舞蹈吗？\n退出后将不会保存当前进度';
+export const EXIT_CANCEL = '继续跳舞';
+export const EXIT_CONFIRM = '确认退出';
+export const SAVING_TEXT = '视频保存中...';
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+const centre: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
+
+function Spinner() {
+  return (
+    <div
+      data-testid="play-spinner"
+      style={{
+        width: 36,
+        height: 36,
+        borderRadius: '50%',
+        border: '3px solid rgba(255, 255, 255, 0.25)',
+        borderTopColor: '#FFFFFF',
+        animation: 'play-spin 0.9s linear infinite',
+      }}
+    >
+      <style>{'@keyframes play-spin { to { transform: rotate(360deg); } }'}</style>
+    </div>
+  );
+}
+
+function livePoseController(c: VideoPlayController): PoseController | null {
+  return c.poseController instanceof PoseController ? c.poseController : null;
+}
+
+/** The camera picture with its skeleton, the height of the screen; a shade in privacy mode. */
+const PoseColumn = observer(function PoseColumn({
+  c,
+  camera,
+  align,
+}: {
+  c: VideoPlayController;
+  camera: Size;
+  align?: 'left' | 'right';
+}) {
+  const pose = livePoseController(c);
+  const shift = align === 'right' ? -camera.width / 2 : 0;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: 0,
+        height: '100%',
+        width: camera.width,
+        left: align ? shift : '50%',
+        translate: align ? undefined : '-50% 0',
+      }}
+    >
+      {pose ? (
+        <PosePreview controller={pose} showCamera={!c.isPrivacyMode} privacyMode={c.isPrivacyMode} fit="fitHeight" />
+      ) : null}
+      {c.isPrivacyMode ? <div data-testid="privacy-box" style={{ ...fill, background: 'rgba(0, 0, 0, 0.5)' }} /> : null}
+    </div>
+  );
+});
+
+/** The dance video at full-screen size, scaled into a box `width` wide, mirrored when asked. */
+const VideoArea = observer(function VideoArea({
+  c,
+  width,
+  screen,
+}: {
+  c: VideoPlayController;
+  width: number;
+  screen: Size;
+}) {
+  const scale = 1;
+  return (
+    <div
+      data-testid="play-video-area"
+      style={{
+        position: 'relative',
+        width,
+        height: screen.height,
+        background: '#000',
+        overflow: 'hidden',
+        flex: 'none',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: (width - screen.width * scale) / 2,
+          width: screen.width,
+          height: screen.height,
+          transform: c.isMirrored ? 'scaleX(-1)' : undefined,
+        }}
+      >
+        {c.player?.buildView() ?? null}
+      </div>
+    </div>
+  );
+});
+
+function ScoreBars({ c }: { c: VideoPlayController }) {
+  const main = c.poseComparer.mainScoreData;
+  const sub = c.poseComparer.subScoreData;
+  return c.isPKMode ? (
+    <PkStarRating
+      score1={main?.score ?? 0}
+      score2={sub?.score ?? 0}
+      calories1={main?.calorie ?? 0}
+      calories2={sub?.calorie ?? 0}
+    />
+  ) : (
+    <StarRating score={main?.score ?? 0} calories={main?.calorie ?? 0} />
+  );
+}
+
+function MainAvatar({ c }: { c: VideoPlayController }) {
+  return (
+    <AvatarContainer
+      avatarUrl={c.mainAvatarUrl}
+      score={c.mainDisplayScore}
+      scoreMessages={c.mainScoreMessages}
+      speed={c.currentPlaybackSpeed}
+    />
+  );
+}
+
+function SubAvatar({ c }: { c: VideoPlayController }) {
+  return (
+    <AvatarContainer
+      avatarUrl={c.subAvatarUrl}
+      score={c.subDisplayScore}
+      scoreMessages={c.subScoreMessages}
+      speed={c.currentPlaybackSpeed}
+    />
+  );
+}
+
+const RecordingBadge = observer(function RecordingBadge({
+  c,
+  style,
+}: {
+  c: VideoPlayController;
+  style: CSSProperties;
+}) {
+  if (!c.isRecording) return null;
+  return (
+    <div
+      data-testid="recording-badge"
+      style={{
+        position: 'absolute',
+        ...style,
+        opacity: c.isIndicatorVisible ? 1 : 0,
+        background: '#E53935',
+        borderRadius: w(4),
+        padding: `${w(1)}px ${w(3)}px`,
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(2),
+        color: '#FFF',
+        fontWeight: 700,
+        fontSize: w(6),
+      }}
+    >
+      <span style={{ width: w(3), height: w(3), borderRadius: '50%', background: '#FFF' }} />
+      录制中
+    </div>
+  );
+});
+
+function at(style: CSSProperties, child: ReactNode): ReactNode {
+  return <div style={{ position: 'absolute', ...style }}>{child}</div>;
+}
+
+function Content({ c, screen }: { c: VideoPlayController; screen: Size }) {
+  if (c.isLoading)
+    return (
+      <div style={{ ...fill, ...centre }}>
+        <Spinner />
+      </div>
+    );
+  if (c.hasError) {
+    return (
+      <div data-testid="play-error" style={{ ...fill, ...centre, color: '#FFF', textAlign: 'center', fontSize: 14 }}>
+        {c.errorMessage}
+      </div>
+    );
+  }
+  if (!c.isPlayerInitialized || !c.player) return null;
+  const pose = livePoseController(c);
+  const camera = cameraDisplaySize(pose ? pose.getCameraPreviewSize() : null, screen);
+  const ring = <VideoProgressRing controller={c.player} size={24} />;
+  const track = c.showMotion ? <div data-testid="motion-track-slot" /> : null;
+  if (c.isSplitScreenMode && c.isPKMode) {
+    const cols = pkSplitColumns(camera.width, screen.width);
+    const side = (align: 'left' | 'right', avatar: ReactNode) => (
+      <div
+        data-testid={`camera-column-${align}`}
+        style={{
+          position: 'relative',
+          width: cols.side,
+          height: screen.height,
+          flex: 'none',
+          ...centre,
+          alignItems: 'flex-start',
+        }}
+      >
+        <div style={{ position: 'relative', width: camera.width / 2, height: '100%', overflow: 'hidden' }}>
+          <PoseColumn c={c} camera={camera} align={align} />
+        </div>
+        {at({ top: w(2.5), left: '50%', translate: '-50% 0' }, avatar)}
+      </div>
+    );
+    return (
+      <div data-testid="layout-split-pk" style={{ ...fill, display: 'flex', justifyContent: 'center' }}>
+        {side('left', <MainAvatar c={c} />)}
+        <div style={{ position: 'relative' }}>
+          <VideoArea c={c} width={cols.video} screen={screen} />
+          {at({ left: w(10), top: w(4) }, ring)}
+        </div>
+        {side('right', <SubAvatar c={c} />)}
+        {at({ left: 0, bottom: w(20) }, <ScoreBars c={c} />)}
+        {at({ right: 0, bottom: w(10) }, track)}
+        <RecordingBadge c={c} style={{ top: w(4), right: w(20) }} />
+      </div>
+    );
+  }
+  if (c.isSplitScreenMode) {
+    return (
+      <div data-testid="layout-split" style={{ ...fill, display: 'flex' }}>
+        <VideoArea c={c} width={screen.width / 2} screen={screen} />
+        <div
+          data-testid="camera-column"
+          style={{ position: 'relative', width: screen.width / 2, height: screen.height, overflow: 'hidden' }}
+        >
+          <PoseColumn c={c} camera={camera} />
+          {at({ top: w(2.5), left: '50%', translate: '-50% 0' }, <MainAvatar c={c} />)}
+        </div>
+        {at({ left: w(10), top: w(4) }, ring)}
+        {at({ left: 0, bottom: w(20) }, <ScoreBars c={c} />)}
+        {at({ right: 0, bottom: w(10) }, track)}
+        <RecordingBadge c={c} style={{ top: w(8), right: w(20) }} />
+      </div>
+    );
+  }
+  const video = videoDisplaySize(c.player.state.size, screen);
+  return (
+    <div data-testid="layout-floating" style={{ ...fill, ...centre }}>
+      <div style={{ position: 'absolute', inset: 0, ...centre }}>
+        <VideoArea c={c} width={screen.width} screen={screen} />
+      </div>
+      <div data-testid="floating-box" style={{ position: 'relative', width: video.width, height: video.height }}>
+        {at({ left: 0, bottom: w(20) }, <ScoreBars c={c} />)}
+        {at({ right: 0, bottom: w(10) }, track)}
+        <RecordingBadge c={c} style={{ top: w(8), right: w(45) }} />
+        {at(
+          { top: w(50), right: w(16) },
+          <AutoHidePlaybackSpeedIndicator speed={c.currentPlaybackSpeed} onTap={() => void c.quickToggleSpeed()} />,
+        )}
+        {at({ left: w(10), top: w(4) }, ring)}
+        <div
+          data-testid="floating-camera"
+          onClick={(event) => {
+            event.stopPropagation();
+            c.toggleCameraPreview();
+          }}
+          style={{ position: 'absolute', top: 0, right: 0, width: w(40), height: w(40), overflow: 'hidden' }}
+        >
+          {pose ? <PosePreview controller={pose} showCamera={!c.isPrivacyMode} privacyMode={c.isPrivacyMode} /> : null}
+        </div>
+        {at(
+          { left: w(60), top: w(2.5), display: 'flex', gap: w(4) },
+          <>
+            <MainAvatar c={c} />
+            {c.isPKMode ? <SubAvatar c={c} /> : null}
+          </>,
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The dance page: the video, the dancers' camera pictures, scores and judgements, over a black page. */
+export const VideoPlayView = observer(function VideoPlayView() {
+  const c = useController(VideoPlayController);
+  const nav = useNavigator() ?? Nav;
+  const m = useScreen();
+  useWillPop(() => {
+    void c.goBackToDetail();
+    return false;
+  });
+  void c.listenerVersion;
+  useEffect(() => {
+    // The camera's preview size follows the screen's orientation.
+    c.poseComparer.setContext({ screenSize: () => ({ width: screenMetrics().width, height: screenMetrics().height }) });
+  }, [c]);
+  const screen = { width: m.width, height: m.height };
+  const openExitDialog = () =>
+    void nav.showDialog(
+      <CommonExitDialog
+        title={EXIT_TITLE}
+        content={EXIT_CONTENT}
+        cancelText={EXIT_CANCEL}
+        confirmText={EXIT_CONFIRM}
+        onConfirm={() => void c.goBackToDetail()}
+      />,
+      { barrierDismissible: true },
+    );
+  return (
+    <div
+      data-testid="video-play-page"
+      // A tap on the playing dance pauses it; the shade then offers the way on.
+      onClick={() => {
+        if (c.isPlaying) c.togglePlay();
+      }}
+      style={{ position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'hidden' }}
+    >
+      <Content c={c} screen={screen} />
+      {c.isPlaying ? null : (
+        <div
+          data-testid="pause-shade"
+          onClick={(event) => {
+            event.stopPropagation();
+            if (!c.isCountingDown) c.togglePlay();
+          }}
+          style={{ ...fill, background: 'rgba(0, 0, 0, 0.3)' }}
+        />
+      )}
+      {c.isCountingDown ? <CountdownAnimation count={c.countdownValue} /> : null}
+      {!c.isPlaying && !c.isCountingDown ? (
+        <div style={{ ...fill, ...centre, pointerEvents: 'none' }}>
+          <div style={{ pointerEvents: 'auto' }} onClick={(event) => event.stopPropagation()}>
+            <CommonPlayButton size={25} onPressed={() => c.togglePlay()} />
+          </div>
+        </div>
+      ) : null}
+      {c.isSavingRecording ? (
+        <div
+          data-testid="saving-cover"
+          style={{ ...fill, ...centre, flexDirection: 'column', gap: 12, background: '#000', color: '#FFF' }}
+        >
+          <Spinner />
+          {SAVING_TEXT}
+        </div>
+      ) : null}
+      {!c.isPlaying ? (
+        <div
+          data-testid="play-back-button"
+          onClick={(event) => event.stopPropagation()}
+          style={{ position: 'absolute', left: w(10), top: w(2.5) }}
+        >
+          <BackButtonWidget color="#FFFFFF" onPressed={openExitDialog} />
+        </div>
+      ) : null}
+    </div>
+  );
+});
