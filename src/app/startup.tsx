@@ -8,6 +8,7 @@
 import type { ReactElement } from 'react';
 import { ApiClient } from '../core/network/api_client';
 import { CoverPathResolver } from '../pages/cloud_works_management/services/cover_path_resolver';
+import { HomeController } from '../pages/home/controllers/home_controller';
 import { MyWorksController } from '../pages/creation/controllers/my_works_controller';
 import { CloudStatusService } from '../pages/creation/services/cloud_status_service';
 import { CreationPreloadService } from '../pages/creation/services/creation_preload_service';
@@ -115,7 +116,13 @@ const DATA_SERVICES: ReadonlyArray<[Type<unknown>, string, () => unknown]> = [
 export function initDependencies(): void {
   try {
     log.d('开始初始化服务...');
-    Registry.lazyPut(UserInfoService, () => new UserInfoService(), { recreate: true });
+    Registry.lazyPut(
+      UserInfoService,
+      () => new UserInfoService(() => Registry.maybeFind(HomeController)?.user ?? null),
+      {
+        recreate: true,
+      },
+    );
     for (const [type, name, create] of DATA_SERVICES) {
       if (Registry.isRegistered(type)) continue;
       Registry.put(type, create(), permanent);

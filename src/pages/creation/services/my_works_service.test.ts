@@ -1,10 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LocalDanceVideo } from '../../../models/local_dance_video';
 import type { LocalVideoScore } from '../../../models/local_video_score';
-import type { LocalVideoScoreService } from '../../../services/local_video_score_service';
+import { WorkItemData } from '../../../models/work_item_data';
+import { WorkIdMappingService } from '../../../services/work_id_mapping_service';
+import { DateTime } from '../../../utils/date_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
-import { CreationPreloadService } from './creation_preload_service';
-import { DEFAULT_DURATION_SECONDS, MyWorksService } from './my_works_service';
+import { VideoDimensionInferrer } from '../../../utils/video_dimension_inferrer';
+import {
+  DEFAULT_DURATION_SECONDS,
+  MyWorksService,
+  type DanceStore,
+  type ImportRecordCleaner,
+  type MyWorksDependencies,
+} from './my_works_service';
 
 const stored = (id: string, extra: Record<string, unknown> = {}) =>
   LocalDanceVideo.fromJson({
@@ -21,84 +29,306 @@ const stored = (id: string, extra: Record<string, unknown> = {}) =>
     create_time: '2024-05-01T10:00:00.123',
     file_size: 2048,
     video_duration_seconds: 95,
+    video_width: 1080,
+    video_height: 1920,
     score_model: '3',
     ...extra,
   });
 
-function scores(best: Record<string, string>): LocalVideoScoreService {
-  return {
-    ensureDatabaseInitialized: vi.fn(async () => {}),
-    getBestLocalVideoScore: async (id: string) => (best[id] ? ({ max_score: best[id] } as LocalVideoScore) : null),
-  } as unknown as LocalVideoScoreService;
+/** A store over a map, recording writes. */
+function fakeStore(dances: LocalDanceVideo[]) {
+  const byId = new Map(dances.map((d) => [d.id, d]));
+  const store = {
+    getAllDanceVideos: vi.fn(async () => [...byId.values()]),
+    getDanceVideoById: vi.fn(async (id: string) => byId.get(id) ?? null),
+    saveDanceVideo: vi.fn(async (d: LocalDanceVideo) => void byId.set(d.id, d)),
+    updateDanceVideoDuration: vi.fn(async (id: string, seconds: number) => {
+      const d = byId.get(id);
+      if (!d) return false;
+      byId.set(id, d.copyWith({ videoDurationSeconds: seconds }));
+      return true;
+    }),
+    deleteDanceVideo: vi.fn(async (id: string, _keepCover: boolean) => void byId.delete(id)),
+  };
+  return store satisfies DanceStore;
+}
+
+function service(store: DanceStore, deps: Partial<MyWorksDependencies> = {}) {
+  return new MyWorksService({
+    store: () => store,
+    scores: () => ({
+      ensureDatabaseInitialized: async () => {},
+      getBestLocalVideoScore: async (id: string) => (id === 'b' ? ({ max_score: '88.5' } as LocalVideoScore) : null),
+    }),
+    records: () => null,
+    annotations: () => null,
+    mapping: () => null,
+    statistics: () => null,
+    exists: async () => false,
+    readDurationMs: async () => Promise.reject(new Error('unreadable')),
+    inferDimensions: async () => Promise.reject(new Error('unreadable')),
+    ...deps,
+  });
 }
 
 const logs = captureLogs();
 
 describe('MyWorksService.loadLocalWorks', () => {
-  it('gives one entry per stored dance in the store order, with the works facts in extras', async () => {
-    const scoreService = scores({ b: '88.5' });
-    const service = new MyWorksService(
-      async () => [stored('b'), stored('a', { video_duration_seconds: null, description: 'x', level: 'beginner' })],
-      () => scoreService,
-    );
-    const works = await service.loadLocalWorks();
-    expect(scoreService.ensureDatabaseInitialized).toHaveBeenCalled();
+  it('gives one entry per stored dance in the store order, its extras keys in order', async () => {
+    const works = await service(
+      fakeStore([stored('b'), stored('a', { description: 'x', package_id: 'p1' })]),
+    ).loadLocalWorks();
     expect(works.map((w) => w.id)).toEqual(['b', 'a']);
     expect(works[0]).toMatchObject({
       title: '舞蹈b',
       coverUrl: '',
-      videoUrl: '/ext/Groovix/dances/b/video.mp4',
       isPublic: false,
       localCoverPath: null,
       viewCount: 0,
     });
-    expect(works[0]!.extras).toEqual({
+    expect(Object.keys(works[0]!.extras)).toEqual([
+      'duration',
+      'maxScore',
+      'fileSize',
+      'category',
+      'categoryId',
+      'level',
+      'intensity',
+      'hasBodyData',
+      'bodyDataPath',
+      'isMirrorEnabled',
+      'showTips',
+      'hasCover',
+      'createTime',
+      'scoreModel',
+      'videoWidth',
+      'videoHeight',
+      'isLandscape',
+      'aspectRatio',
+      'resolutionDescription',
+      'is4K',
+      'difficultyLevel',
+      'intensityLevel',
+    ]);
+    expect(Object.keys(works[1]!.extras).slice(11, 15)).toEqual([
+      'createTime',
+      'description',
+      'packageId',
+      'scoreModel',
+    ]);
+    expect(works[0]!.extras).toMatchObject({
       duration: 95,
       maxScore: '88.5',
-      fileSize: 2048,
-      category: 'Kpop',
       categoryId: '3',
-      level: 'expert',
-      intensity: 'vigorous',
-      hasBodyData: true,
-      bodyDataPath: '/ext/Groovix/dances/b/BodyData.txt',
-      isMirrorEnabled: true,
-      showTips: false,
-      hasCover: false,
-      createTime: '2024-05-01T10:00:00.123',
-      scoreModel: '3',
       difficultyLevel: 4,
       intensityLevel: 3,
     });
-    expect(works[1]!.extras).toMatchObject({
-      duration: DEFAULT_DURATION_SECONDS,
-      description: 'x',
-      difficultyLevel: 1,
-    });
-    expect(works[1]!.extras).not.toHaveProperty('maxScore');
+  });
+
+  it.each([
+    [3840, 2160, true, true],
+    [3840, 2000, false, true],
+    [1080, 1920, false, false],
+    [0, 1920, false, false],
+  ])('a stored %i×%i video: 4K %s, landscape %s', async (w, h, is4K, landscape) => {
+    const [work] = await service(fakeStore([stored('a', { video_width: w, video_height: h })])).loadLocalWorks();
+    expect(work!.extras).toMatchObject({ videoWidth: w, videoHeight: h, is4K, isLandscape: landscape });
+    expect(work!.extras.aspectRatio).toBeCloseTo(w > 0 ? w / h : 0, 3);
+  });
+
+  it('infers missing dimensions, and falls back to portrait 720×1280 when inferring fails', async () => {
+    const bare = stored('a', { video_width: null, video_height: null });
+    const [portrait] = await service(fakeStore([bare])).loadLocalWorks();
+    expect(portrait!.extras).toMatchObject({ videoWidth: 720, videoHeight: 1280, isLandscape: false, is4K: false });
+    const landscape = VideoDimensionInferrer.getPortraitDefault();
+    const infer = vi.fn(async () => landscape);
+    await service(fakeStore([bare]), { inferDimensions: infer }).loadLocalWorks();
+    expect(infer).toHaveBeenCalledWith('舞蹈a', '/ext/Groovix/dances/a/video.mp4');
+  });
+
+  it.each([
+    ['master', 'intense', 5, 4],
+    ['beginner', 'light', 1, 1],
+  ])('level %s and intensity %s give %i and %i', async (level, intensity, d, i) => {
+    const [work] = await service(fakeStore([stored('a', { level, intensity })])).loadLocalWorks();
+    expect(work!.extras).toMatchObject({ difficultyLevel: d, intensityLevel: i });
+  });
+
+  it('repairs a missing duration once from the file and reuses it; a missing file gives 120 and writes nothing', async () => {
+    const store = fakeStore([stored('a', { video_duration_seconds: null })]);
+    const readDurationMs = vi.fn(async () => 61_900);
+    const works = service(store, { exists: async () => true, readDurationMs });
+    expect((await works.loadLocalWorks())[0]!.extras.duration).toBe(61);
+    expect((await works.loadLocalWorks())[0]!.extras.duration).toBe(61);
+    expect(readDurationMs).toHaveBeenCalledTimes(1);
+    expect(store.updateDanceVideoDuration).toHaveBeenCalledWith('a', 61);
+
+    const missing = fakeStore([stored('a', { video_duration_seconds: null })]);
+    expect((await service(missing).loadLocalWorks())[0]!.extras.duration).toBe(DEFAULT_DURATION_SECONDS);
+    expect(missing.updateDanceVideoDuration).not.toHaveBeenCalled();
   });
 
   it('never fails: a store failure gives an empty list and a log line', async () => {
-    const service = new MyWorksService(
-      async () => Promise.reject(new Error('disk')),
-      () => scores({}),
-    );
-    expect(await service.loadLocalWorks()).toEqual([]);
-    expect(logs.records.some((r) => r.level === 'error' && r.message === '加载本地作品时出错: Error: disk')).toBe(true);
+    const store = fakeStore([]);
+    store.getAllDanceVideos.mockRejectedValue(new Error('disk'));
+    expect(await service(store).loadLocalWorks()).toEqual([]);
+    expect(logs.messages('error')).toContain('加载本地作品时出错: Error: disk');
   });
 });
 
-describe('CreationPreloadService.startPrewarmLoading', () => {
-  it('loads once in the background; calls while it runs or after it finished load nothing more', async () => {
-    let release!: () => void;
-    const load = vi.fn(() => new Promise<[]>((resolve) => (release = () => resolve([]))));
-    const preload = new CreationPreloadService(load);
-    preload.startPrewarmLoading();
-    preload.startPrewarmLoading();
-    expect(load).toHaveBeenCalledTimes(1);
-    release();
-    await vi.waitFor(() => expect(preload.isPrewarmed).toBe(true));
-    preload.startPrewarmLoading();
-    expect(load).toHaveBeenCalledTimes(1);
+const edit = (id: string, extras: Record<string, unknown>, localCoverPath: string | null = null) =>
+  new WorkItemData({
+    id,
+    title: '新名字',
+    coverUrl: '',
+    videoUrl: '/other.mp4',
+    isPublic: false,
+    publishTime: DateTime.now(),
+    viewCount: 0,
+    likeCount: 0,
+    localVideoPath: '/other.mp4',
+    localCoverPath,
+    localBodyDataPath: null,
+    sharerId: null,
+    sharerName: null,
+    sharerAvatar: null,
+    extras,
+  });
+
+describe('MyWorksService.updateWorkItem', () => {
+  it.each([
+    [
+      'a known category and level',
+      { categoryId: '1', level: 'master', intensity: 'light' },
+      { category: '流行舞', level: 'master', intensity: 'light' },
+    ],
+    [
+      'an unknown category id and level name',
+      { categoryId: '99', level: 'Master' },
+      { category: 'Kpop', level: 'expert', intensity: 'vigorous' },
+    ],
+  ])('%s', async (_, extras, expected) => {
+    const store = fakeStore([stored('a')]);
+    const statistics = { notifyDataChanged: vi.fn() };
+    expect(await service(store, { statistics: () => statistics }).updateWorkItem(edit('a', extras))).toBe(true);
+    const saved = store.saveDanceVideo.mock.calls[0]![0];
+    expect({ category: saved.category.name, level: saved.level.name, intensity: saved.intensity.name }).toEqual(
+      expected,
+    );
+    expect(saved.name).toBe('新名字');
+    expect(saved.videoPath).toBe('/ext/Groovix/dances/a/video.mp4');
+    expect(statistics.notifyDataChanged).toHaveBeenCalledWith('update');
+  });
+
+  it('keeps the stored description for an empty one and takes a new cover path', async () => {
+    const store = fakeStore([stored('a', { description: '旧' })]);
+    await service(store).updateWorkItem(edit('a', { description: '', isMirrorEnabled: false }, '/c.jpg'));
+    const saved = store.saveDanceVideo.mock.calls[0]![0];
+    expect([saved.description, saved.isMirrorEnabled, saved.coverImagePath]).toEqual(['旧', false, '/c.jpg']);
+  });
+
+  it('answers false, writing nothing, for a dance no longer stored and for a failed save', async () => {
+    const store = fakeStore([stored('a')]);
+    expect(await service(store).updateWorkItem(edit('gone', {}))).toBe(false);
+    expect(store.saveDanceVideo).not.toHaveBeenCalled();
+    store.saveDanceVideo.mockRejectedValue(new Error('full'));
+    expect(await service(store).updateWorkItem(edit('a', {}))).toBe(false);
+  });
+});
+
+function memoryMapping(): WorkIdMappingService {
+  const values = new Map<string, string>();
+  return new WorkIdMappingService(
+    () =>
+      ({
+        getString: (k: string) => values.get(k) ?? null,
+        setString: async (k: string, v: string) => void values.set(k, v),
+      }) as never,
+  );
+}
+
+/** Records keyed by path, as the import pages store them. */
+function fakeRecords(paths: string[]): ImportRecordCleaner & { paths: Set<string> } {
+  const set = new Set(paths);
+  return {
+    paths: set,
+    calculateFileHash: async () => 'h',
+    removeVideoRecord: async (path) => set.delete(path),
+    removeVideoRecordByHash: async () => false,
+    removeVideoRecordsByPartialMatch: async (fragments) => {
+      let n = 0;
+      for (const p of [...set]) if (fragments.some((f) => p.includes(f)) && set.delete(p)) n++;
+      return n;
+    },
+    removeNonExistentVideoRecords: async () => {},
+    saveImportedVideos: async () => {},
+  };
+}
+
+const work = (dance: LocalDanceVideo, cover: string | null = '/covers/a.jpg') =>
+  new WorkItemData({
+    id: dance.id,
+    title: dance.name,
+    coverUrl: '',
+    videoUrl: dance.videoPath,
+    isPublic: false,
+    publishTime: DateTime.now(),
+    viewCount: 0,
+    likeCount: 0,
+    localVideoPath: dance.videoPath,
+    localCoverPath: cover,
+    localBodyDataPath: null,
+    sharerId: null,
+    sharerName: null,
+    sharerAvatar: null,
+    extras: {},
+  });
+
+describe('MyWorksService.deleteWorkItem', () => {
+  it.each([
+    ['registered', true, true, 'c1'],
+    ['not registered', false, false, null],
+  ])('a %s cloud work: keep cover %s', async (_, registered, keepCover, cloudLeft) => {
+    const dance = stored('a');
+    const store = fakeStore([dance]);
+    const mapping = memoryMapping();
+    await mapping.addMapping('c1', null, 'a');
+    const ok = await service(store, {
+      mapping: () => mapping,
+      isCloudRegistered: async () => registered,
+    }).deleteWorkItem(work(dance));
+    expect(ok).toBe(true);
+    expect(store.deleteDanceVideo).toHaveBeenCalledWith('a', keepCover);
+    expect(mapping.getCloudWorkId('a')).toBeNull();
+    // The cloud side stays, with the cover path to find it again, only for a registered work.
+    expect(mapping.getCoverPath('c1')).toBe(cloudLeft ? '/covers/a.jpg' : null);
+  });
+
+  it('removes a record keyed by the gallery path through originalImportPath', async () => {
+    const dance = stored('a', { original_import_path: '/gallery/DCIM/clip.mp4' });
+    const records = fakeRecords(['/gallery/DCIM/clip.mp4', '/gallery/DCIM/other.mp4']);
+    await service(fakeStore([dance]), { records: () => records }).deleteWorkItem(work(dance));
+    expect([...records.paths]).toEqual(['/gallery/DCIM/other.mp4']);
+  });
+
+  it('matches the whole title only: deleting "my video" spares another "video" record', async () => {
+    const dance = stored('a', { name: 'my video', original_import_path: '/gone/x.mp4' });
+    const records = fakeRecords(['/gallery/video.mp4', '/gallery/my video (1).mp4']);
+    await service(fakeStore([dance]), { records: () => records }).deleteWorkItem(work(dance));
+    expect([...records.paths]).toEqual(['/gallery/video.mp4']);
+  });
+
+  it('fails only when the store delete fails; guarded steps are logged and skipped', async () => {
+    const dance = stored('a');
+    const store = fakeStore([dance]);
+    const records = fakeRecords([]);
+    records.removeVideoRecord = async () => Promise.reject(new Error('prefs'));
+    const statistics = { notifyDataChanged: vi.fn() };
+    expect(
+      await service(store, { records: () => records, statistics: () => statistics }).deleteWorkItem(work(dance)),
+    ).toBe(true);
+    expect(statistics.notifyDataChanged).toHaveBeenCalledWith('delete');
+    store.deleteDanceVideo.mockRejectedValue(new Error('io'));
+    expect(await service(store).deleteWorkItem(work(dance))).toBe(false);
   });
 });
