@@ -197,6 +197,10 @@ async function localDance(): Promise<string> {
       category: { id: '3', name: 'Kpop' },
       create_time: '2025-01-01T10:00:00.000',
       file_size: 1024,
+      // As the save page stores it: the works list need not measure the (fake) video.
+      video_duration_seconds: 30,
+      video_width: 720,
+      video_height: 1280,
     }),
   );
   Registry.put(LocalStorageService, store);
