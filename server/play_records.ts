@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, type AuthedUser, type ServerContext } from './context.ts';
-import { fail } from './envelope.ts';
+import { fail, ok } from './envelope.ts';
 
 // Checks shared by the routes that store a finished dance's results.
 
@@ -27,4 +27,31 @@ export function evaluationJson(value: unknown): string | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   if (!Object.values(value).every((v) => typeof v === 'string')) return null;
   return JSON.stringify(value);
+}
+
+/**
+ * The save of a catalogue or community dance's score: the dance's id under `idKey` in the body,
+ * stored in `table` (its id column `idColumn`) under the token's user. Names come from the route
+ * modules, never from the request.
+ */
+export function scoreSaveHandler(
+  ctx: ServerContext,
+  idKey: string,
+  table: 'dance_scores' | 'community_scores',
+  idColumn: 'material_id' | 'community_material_id',
+) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const user = scoreUser(ctx, req, reply);
+    if (!user) return reply;
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const id = typeof body[idKey] === 'string' ? body[idKey] : '';
+    const evaluation = evaluationJson(body.danceScoreEvaluation);
+    if (id === '' || scoreValue(body.score) === null || evaluation === null) return fail(400, '参数错误');
+    ctx.db
+      .prepare(
+        `INSERT INTO ${table} (user_id, ${idColumn}, score, learn_time, evaluation, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.id, id, String(body.score), Math.trunc(Number(body.learnTime) || 0), evaluation, Date.now());
+    return ok(null, '保存成功');
+  };
 }

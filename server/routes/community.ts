@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, type RouteModule, type ServerContext } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { absoluteUrl, coverPath, fixtureText } from '../fixture_media.ts';
-import { evaluationJson, scoreUser, scoreValue } from '../play_records.ts';
+import { scoreSaveHandler } from '../play_records.ts';
 import { REFERENCE_SKELETON } from './uaa.ts';
 
 // The /community family: a community dance's detail and extension, the token user's likes,
@@ -75,21 +75,10 @@ function userRow(ctx: ServerContext, table: Table, op: 'status' | 'save' | 'canc
 }
 
 const routes: RouteModule = (app, ctx) => {
-  app.post('/community/score/save', async (req, reply) => {
-    const user = scoreUser(ctx, req, reply);
-    if (!user) return reply;
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    const id = typeof body.communityMaterialId === 'string' ? body.communityMaterialId : '';
-    const evaluation = evaluationJson(body.danceScoreEvaluation);
-    if (id === '' || scoreValue(body.score) === null || evaluation === null) return fail(400, '参数错误');
-    ctx.db
-      .prepare(
-        `INSERT INTO community_scores (user_id, community_material_id, score, learn_time, evaluation, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(user.id, id, String(body.score), Math.trunc(Number(body.learnTime) || 0), evaluation, Date.now());
-    return ok(null, '保存成功');
-  });
+  app.post(
+    '/community/score/save',
+    scoreSaveHandler(ctx, 'communityMaterialId', 'community_scores', 'community_material_id'),
+  );
 
   app.get('/community/follow/save', async (req, reply) => {
     const user = requireUser(ctx, req, reply);

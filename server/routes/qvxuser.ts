@@ -19,7 +19,8 @@ const routes: RouteModule = (app, ctx) => {
   app.get('/uploads/:name', async (req, reply) => {
     const match = /^(\d+)\.(jpg|png)$/.exec((req.params as { name: string }).name);
     const row = match
-      ? (ctx.db.prepare('SELECT mime, bytes FROM uploads WHERE id = ?').get(Number(match[1])) as { mime: string; bytes: Buffer } | undefined)
+      ? (ctx.db.prepare('SELECT mime, bytes FROM uploads WHERE id = ?').get(Number(match[1])) as
+          { mime: string; bytes: Buffer } | undefined)
       : undefined;
     if (!row) return reply.code(404).send(fail(404, 'Not Found'));
     return reply.header('content-type', row.mime).header('cache-control', 'private, max-age=604800').send(row.bytes);

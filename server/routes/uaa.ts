@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { requireUser, type RouteModule, type ServerContext } from '../context.ts';
 import { fail, ok, pageOf, readPage } from '../envelope.ts';
-import { evaluationJson, scoreUser, scoreValue } from '../play_records.ts';
+import { evaluationJson, scoreSaveHandler, scoreValue } from '../play_records.ts';
 import { fixtureText } from '../fixture_media.ts';
 import { absoluteUrl } from '../fixture_media.ts';
 import { MIRRORED_DANCE_ID } from '../seed.ts';
@@ -54,21 +54,7 @@ const routes: RouteModule = (app, ctx) => {
     return ok(null, '设备提交成功');
   });
 
-  app.post('/uaa/lyxqDanceScore/save', async (req, reply) => {
-    const user = scoreUser(ctx, req, reply);
-    if (!user) return reply;
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    const id = typeof body.materialId === 'string' ? body.materialId : '';
-    const evaluation = evaluationJson(body.danceScoreEvaluation);
-    if (id === '' || scoreValue(body.score) === null || evaluation === null) return fail(400, '参数错误');
-    ctx.db
-      .prepare(
-        `INSERT INTO dance_scores (user_id, material_id, score, learn_time, evaluation, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(user.id, id, String(body.score), Math.trunc(Number(body.learnTime) || 0), evaluation, Date.now());
-    return ok(null, '保存成功');
-  });
+  app.post('/uaa/lyxqDanceScore/save', scoreSaveHandler(ctx, 'materialId', 'dance_scores', 'material_id'));
 
   app.post('/uaa/lyxqClientDanceScore/save', async (req, reply) => {
     const user = requireUser(ctx, req, reply);

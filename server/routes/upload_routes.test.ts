@@ -26,13 +26,18 @@ function form(parts: [string, Uint8Array | string][]): FormData {
   const body = new FormData();
   for (const [name, value] of parts) {
     if (typeof value === 'string') body.append(name, value);
-    else body.append(name, new Blob([value as Uint8Array<ArrayBuffer>], { type: 'image/jpeg; charset=utf-8' }), 'a.jpg');
+    else
+      body.append(name, new Blob([value as Uint8Array<ArrayBuffer>], { type: 'image/jpeg; charset=utf-8' }), 'a.jpg');
   }
   return body;
 }
 
 async function upload(path: string, body: FormData, token: string | null = DEMO_USER.accessToken) {
-  const response = await fetch(`${base}${path}`, { method: 'POST', body, headers: token ? { 'access-token': token } : {} });
+  const response = await fetch(`${base}${path}`, {
+    method: 'POST',
+    body,
+    headers: token ? { 'access-token': token } : {},
+  });
   return { status: response.status, json: (await response.json()) as { code: number; msg: string; data: unknown } };
 }
 
@@ -74,11 +79,34 @@ describe('picture uploads', () => {
 
   it.each([
     ['a text file', () => form([['file', new TextEncoder().encode('just text')]]), DEMO_USER.accessToken, 200],
-    ['10 MB and one byte', () => form([['file', Object.assign(new Uint8Array(MAX_UPLOAD_BYTES + 1), { 0: 0xff, 1: 0xd8, 2: 0xff })]]), DEMO_USER.accessToken, 200],
+    [
+      '10 MB and one byte',
+      () => form([['file', Object.assign(new Uint8Array(MAX_UPLOAD_BYTES + 1), { 0: 0xff, 1: 0xd8, 2: 0xff })]]),
+      DEMO_USER.accessToken,
+      200,
+    ],
     ['no token', () => form([['file', JPEG]]), null, 401],
     ['a part under another name', () => form([['avatar', JPEG]]), DEMO_USER.accessToken, 200],
-    ['two pictures', () => form([['file', JPEG], ['file', JPEG]]), DEMO_USER.accessToken, 200],
-    ['an extra field', () => form([['file', JPEG], ['note', 'x']]), DEMO_USER.accessToken, 200],
+    [
+      'two pictures',
+      () =>
+        form([
+          ['file', JPEG],
+          ['file', JPEG],
+        ]),
+      DEMO_USER.accessToken,
+      200,
+    ],
+    [
+      'an extra field',
+      () =>
+        form([
+          ['file', JPEG],
+          ['note', 'x'],
+        ]),
+      DEMO_USER.accessToken,
+      200,
+    ],
   ])('refuses %s with a non-zero code', async (_name, body, token, status) => {
     const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get();
     for (const path of ['/qvxuser/modifyIcon', '/userReport/uploadImage']) {
@@ -91,7 +119,11 @@ describe('picture uploads', () => {
   });
 
   it('fails the next n uploads when the test switch says so', async () => {
-    await fetch(`${base}/__test__/switches`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ failNextUploads: 2 }) });
+    await fetch(`${base}/__test__/switches`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ failNextUploads: 2 }),
+    });
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await upload('/userReport/uploadImage', form([['file', JPEG]]))).status);
     expect(statuses).toEqual([500, 500, 200]);

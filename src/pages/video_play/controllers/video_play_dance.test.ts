@@ -374,6 +374,17 @@ describe('a whole dance', () => {
   });
 });
 
+/** An official dance of the walking clip from its one real source; answers the route arguments. */
+function officialDance(bodyData: string): Record<string, unknown> {
+  Object.assign(GlobalData(), {
+    detailType: DetailType.dance,
+    videoDetail: new DanceVideoDetail({ netId: '200001', name: '活力燃脂操', difficulty: 3 }),
+    materialDetailExtend: MaterialDetailExtend.fromJson({ bodyData }),
+    videoUrls: danceSources(base, 200001).slice(1),
+  });
+  return { videoId: '200001' };
+}
+
 describe('a dance that cannot be scored', () => {
   it.each([
     [
@@ -387,14 +398,7 @@ describe('a dance that cannot be scored', () => {
   ])('when %s: a centred toast, no score saved, the rest goes on', async (_label, cameraError, skeleton, toast) => {
     const shown = vi.spyOn(CommonTips, 'show');
     if (cameraError) poses.initializeError = new Error(cameraError);
-    const urls = danceSources(base, 200001).slice(1);
-    Object.assign(GlobalData(), {
-      detailType: DetailType.dance,
-      videoDetail: new DanceVideoDetail({ netId: '200001', name: '活力燃脂操', difficulty: 3 }),
-      materialDetailExtend: MaterialDetailExtend.fromJson({ bodyData: skeleton }),
-      videoUrls: urls,
-    });
-    void Nav.push('/video-play', { videoId: '200001' });
+    void Nav.push('/video-play', officialDance(skeleton));
     await stepUntil(() => Nav.current === '/settlement', 'results page', 40_000);
     expect(shown.mock.calls.filter(([, o]) => o?.position === 'center').map(([m]) => m)).toEqual([toast]);
     expect(rows('dance_scores')).toEqual([]);
@@ -405,23 +409,36 @@ describe('a dance that cannot be scored', () => {
 });
 
 describe('a score the server does not take', () => {
-  it("is told in a bottom toast with the server's message", async () => {
+  afterEach(() => {
+    ctx.switches.failPaths = {};
+  });
+
+  it.each([
+    ['an official', '/uaa/lyxqDanceScore/save', async () => officialDance(SKELETON)],
+    [
+      'a local',
+      '/uaa/lyxqClientDanceScore/save',
+      async () => {
+        const video = await localDance();
+        Object.assign(GlobalData(), {
+          detailType: DetailType.local,
+          videoDetail: new DanceVideoDetail({ netId: LOCAL_ID }),
+        });
+        return { videoId: LOCAL_ID, isLocalVideo: true, localVideoPath: video };
+      },
+    ],
+  ])("of %s dance is told in a bottom toast with the server's message", async (_label, path, setUp) => {
     const shown = vi.spyOn(CommonTips, 'show');
-    ctx.switches.failPaths = { '/uaa/lyxqDanceScore/save': { code: 500, msg: '服务器繁忙，成绩未保存' } };
-    try {
-      const urls = danceSources(base, 200001).slice(1);
-      Object.assign(GlobalData(), {
-        detailType: DetailType.dance,
-        videoDetail: new DanceVideoDetail({ netId: '200001', name: '活力燃脂操', difficulty: 3 }),
-        materialDetailExtend: MaterialDetailExtend.fromJson({ bodyData: SKELETON }),
-        videoUrls: urls,
-      });
-      void Nav.push('/video-play', { videoId: '200001' });
-      await stepUntil(() => Nav.current === '/settlement', 'results page', 40_000);
-      expect(shown).toHaveBeenCalledWith('服务器繁忙，成绩未保存', { position: 'bottom' });
-      expect(rows('dance_counts')).toHaveLength(1);
-    } finally {
-      ctx.switches.failPaths = {};
+    ctx.switches.failPaths = { [path]: { code: 500, msg: '服务器繁忙，成绩未保存' } };
+    void Nav.push('/video-play', await setUp());
+    await stepUntil(() => Nav.current === '/settlement', 'results page', 300_000);
+    // The local score's upload goes on after the results page opened.
+    await stepUntil(() => shown.mock.calls.some(([m]) => m === '服务器繁忙，成绩未保存'), 'the toast', 60_000);
+    expect(shown).toHaveBeenCalledWith('服务器繁忙，成绩未保存', { position: 'bottom' });
+    expect(rows('dance_counts')).toHaveLength(1);
+    if (path.includes('Client')) {
+      // The local row stays.
+      expect(await Registry.find(LocalVideoScoreService).getLocalVideoScoreHistory(LOCAL_ID)).toHaveLength(1);
     }
   });
 });

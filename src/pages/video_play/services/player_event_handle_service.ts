@@ -5,6 +5,7 @@
  * recording stops and the end of the dance begins. One permanent service,
  * bound anew to each play page's controller.
  */
+import type { MaterialDetailExtend } from '../../../models/material_detail_extend';
 import type { User } from '../../../models/user';
 import type { PoseComparer } from '../../../pose/Controller/pose_comparer';
 import type { PlayerEvent, VideoPlayer } from '../../../platform/player/index';
@@ -188,37 +189,31 @@ export class PlayerEventHandleService {
 
   async _loadSkeletonData(): Promise<SkeletonData> {
     const global = GlobalData();
-    const comparer = this.callbacks.poseComparer;
     switch (global.detailType) {
-      case DetailType.dance: {
-        const extend = global.materialDetailExtend;
-        const dotSource = extend
-          ? comparer.fromFile(extend.bodyData ?? '', {
-              swapLeftRightIndex: extend.skeletonIndexMirror === 1,
-              flipX: extend.skeletonMirror === 1,
-            })
-          : '0';
-        return { dotSource, showMotion: global.videoDetail ? global.videoDetail.smallPersonBoolean !== '1' : true };
-      }
-      case DetailType.community: {
-        const extend = global.communityDetailExtend;
-        const dotSource = extend
-          ? comparer.fromFile(extend.bodyData ?? '', {
-              swapLeftRightIndex: extend.skeletonIndexMirror === 1,
-              flipX: extend.skeletonMirror === 1,
-            })
-          : '0';
-        return {
-          dotSource,
-          showMotion: global.communityDetail ? global.communityDetail.smallPersonBoolean !== '1' : true,
-        };
-      }
+      case DetailType.dance:
+        return this._loadExtensionSkeleton(global.materialDetailExtend, global.videoDetail);
+      case DetailType.community:
+        return this._loadExtensionSkeleton(global.communityDetailExtend, global.communityDetail);
       case DetailType.local:
         return this._loadLocalBodyData();
       default:
         this._log.w('没有舞蹈类型，使用默认骨架设置');
         return { dotSource: '0', showMotion: true };
     }
+  }
+
+  /** A catalogue or community dance: the skeleton of its extension, the track unless the detail says small. */
+  private _loadExtensionSkeleton(
+    extend: Pick<MaterialDetailExtend, 'bodyData' | 'skeletonMirror' | 'skeletonIndexMirror'> | null,
+    detail: { readonly smallPersonBoolean: string } | null,
+  ): SkeletonData {
+    const dotSource = extend
+      ? this.callbacks.poseComparer.fromFile(extend.bodyData ?? '', {
+          swapLeftRightIndex: extend.skeletonIndexMirror === 1,
+          flipX: extend.skeletonMirror === 1,
+        })
+      : '0';
+    return { dotSource, showMotion: detail ? detail.smallPersonBoolean !== '1' : true };
   }
 
   async _loadLocalBodyData(): Promise<SkeletonData> {
