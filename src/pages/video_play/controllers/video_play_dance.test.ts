@@ -92,8 +92,11 @@ function scripted(url: string) {
   };
 }
 
+let testNumber = 0;
+
 beforeEach(async () => {
-  clk = new SteppingClock();
+  // Each test an hour later: the local scores' rows are named by the time they are saved.
+  clk = new SteppingClock(1_741_309_620_000 + ++testNumber * 3_600_000);
   previousClock = setClock(clk);
   const prefs = new MemoryPreferencesStore();
   setPreferencesStore(prefs);
@@ -430,7 +433,11 @@ describe('a score the server does not take', () => {
   ])("of %s dance is told in a bottom toast with the server's message", async (_label, path, setUp) => {
     const shown = vi.spyOn(CommonTips, 'show');
     ctx.switches.failPaths = { [path]: { code: 500, msg: '服务器繁忙，成绩未保存' } };
-    void Nav.push('/video-play', await setUp());
+    const args = await setUp();
+    const localRows = async () =>
+      (await Registry.maybeFind(LocalVideoScoreService)?.getLocalVideoScoreHistory(LOCAL_ID))?.length ?? 0;
+    const before = await localRows();
+    void Nav.push('/video-play', args);
     await stepUntil(() => Nav.current === '/settlement', 'results page', 300_000);
     // The local score's upload goes on after the results page opened.
     await stepUntil(() => shown.mock.calls.some(([m]) => m === '服务器繁忙，成绩未保存'), 'the toast', 60_000);
@@ -438,7 +445,7 @@ describe('a score the server does not take', () => {
     expect(rows('dance_counts')).toHaveLength(1);
     if (path.includes('Client')) {
       // The local row stays.
-      expect(await Registry.find(LocalVideoScoreService).getLocalVideoScoreHistory(LOCAL_ID)).toHaveLength(1);
+      expect(await localRows()).toBe(before + 1);
     }
   });
 });
