@@ -134,11 +134,21 @@ export class PoseLandmarkerHost {
   }
 }
 
+/** WebGL 2 on a real GPU: a software renderer (SwiftShader, llvmpipe) runs the model slower than the CPU delegate. */
 function webGl2Available(): boolean {
   try {
     if (typeof OffscreenCanvas === 'undefined') return false;
-    return new OffscreenCanvas(1, 1).getContext('webgl2') !== null;
+    const gl = new OffscreenCanvas(1, 1).getContext('webgl2');
+    if (!gl) return false;
+    const info = gl.getExtension('WEBGL_debug_renderer_info');
+    const renderer = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+    gl.getExtension('WEBGL_lose_context')?.loseContext();
+    return !isSoftwareRenderer(renderer);
   } catch {
     return false;
   }
+}
+
+export function isSoftwareRenderer(renderer: string): boolean {
+  return /swiftshader|llvmpipe|softpipe|software/i.test(renderer);
 }

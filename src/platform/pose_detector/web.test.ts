@@ -4,6 +4,7 @@ import { captureLogs } from '../../utils/logging/log_capture';
 import { POSE_LANDMARKER_CHANNEL, type RawPoseResult } from './index';
 import { defaultVideoDetectorWorkers, WebPoseDetector, type DetectorWorker } from './web';
 import { flipRowsInPlace, packRgba, type DetectorReply, type DetectorRequest } from './worker_protocol';
+import { isSoftwareRenderer } from './pose_landmarker_host';
 
 class FakeWorker implements DetectorWorker {
   onmessage: ((event: MessageEvent<DetectorReply>) => void) | null = null;
@@ -332,5 +333,16 @@ describe('camera frame pixels in the worker', () => {
         const from = width - 1 - x;
         expect(pixelAt(pixels, width, x, y)).toEqual([from, y, 10 + from, 255]);
       }
+  });
+});
+
+describe('isSoftwareRenderer', () => {
+  it.each([
+    ['ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero) (0x0000C0DE)), SwiftShader driver)', true],
+    ['llvmpipe (LLVM 15.0.7, 256 bits)', true],
+    ['ANGLE (Qualcomm, Adreno (TM) 650, OpenGL ES 3.2)', false],
+    ['Mali-G78', false],
+  ])('%s → %s', (renderer, software) => {
+    expect(isSoftwareRenderer(renderer)).toBe(software);
   });
 });
