@@ -54,6 +54,7 @@ interface Run {
   memoryMb: number;
   bareFps?: number;
   defaultWorkers: number;
+  road?: { thumbnailMs: number; letterboxedMs: number } | null;
 }
 
 async function measure(url: string, workers: number, inFlight: number, withBare: boolean): Promise<Run> {
@@ -75,7 +76,8 @@ async function measure(url: string, workers: number, inFlight: number, withBare:
         const run = await api.run(indices, fps, inFlight);
         const found = run.poses.filter((p) => p.persons.length > 0).length;
         const bare = withBare ? await api.bare(indices, fps) : null;
-        return { ms: run.ms, found, bareMs: bare?.ms, defaultWorkers };
+        const road = withBare ? await api.road(indices, fps, inFlight) : null;
+        return { ms: run.ms, found, bareMs: bare?.ms, defaultWorkers, road };
       },
       { clip: CLIP, workers, inFlight, indices, fps: FPS, withBare },
     );
@@ -88,6 +90,7 @@ async function measure(url: string, workers: number, inFlight: number, withBare:
       memoryMb,
       bareFps: result.bareMs === undefined ? undefined : (FRAMES * 1000) / result.bareMs,
       defaultWorkers: result.defaultWorkers,
+      road: result.road,
     };
   } finally {
     await browser.close();
@@ -110,6 +113,12 @@ export default async function poseVideoPipelineBench(): Promise<void> {
           `ratio ${ratio.toFixed(2)} (target ≥ ${target}) ${ratio >= target ? 'OK' : 'UNDER TARGET'}` +
           (workers === 1 ? ` [default workers here: ${run.defaultWorkers}]` : ''),
       );
+      if (run.road) {
+        console.log(
+          `  without detection: thumbnails ${(run.road.thumbnailMs / FRAMES).toFixed(1)} ms a frame one after another; ` +
+            `thumbnail + letterbox, 2 in flight, ${((FRAMES * 1000) / run.road.letterboxedMs).toFixed(1)} frames/s`,
+        );
+      }
     }
     for (const workers of [1, 2, 4, 8]) {
       const run = await measure(url, workers, workers, false);

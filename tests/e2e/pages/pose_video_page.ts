@@ -83,6 +83,29 @@ const api = {
     return { poses, ms };
   },
 
+  /** The road without detection: thumbnails alone, one after another, then thumbnails and letterbox with `inFlight` lanes. */
+  async road(indices: number[], fps: number, inFlight: number): Promise<{ thumbnailMs: number; letterboxedMs: number }> {
+    const { videoThumbnailer } = await import('../../../src/platform/video_thumbnail/index');
+    let started = performance.now();
+    for (const index of indices) {
+      await videoThumbnailer().thumbnailData({
+        path: videoPath,
+        timeMs: Math.round((index * 1000) / fps),
+        maxWidth: 307,
+        maxHeight: 307,
+        quality: 50,
+      });
+    }
+    const thumbnailMs = performance.now() - started;
+    const controller = PoseVideoController.instance;
+    controller.reset();
+    started = performance.now();
+    await throttled(indices.length, inFlight, (i) => controller.prefetchFrameByThumbnail(indices[i]!, videoPath, fps));
+    const letterboxedMs = performance.now() - started;
+    controller.reset();
+    return { thumbnailMs, letterboxedMs };
+  },
+
   /** One still-image worker on the same frames already letterboxed, back to back. */
   async bare(indices: number[], fps: number): Promise<{ ms: number; found: number }> {
     const controller = PoseVideoController.instance;
