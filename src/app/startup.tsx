@@ -214,7 +214,7 @@ export async function main(platform: StartupPlatform): Promise<void> {
     Registry.put(AgreementStateController, new AgreementStateController(false), permanent);
     const preload = Registry.maybeFind(CreationPreloadService);
     if (preload) {
-      preload.startPrewarmLoading();
+      void preload.startPrewarmLoading();
       log.d('创作页面预热加载已启动');
     }
 

@@ -63,7 +63,11 @@ describe('PaginationService', () => {
   });
 
   it('filters by category and keyword in memory; database results skip the keyword but keep the category', async () => {
-    const items = [work(1, { categoryId: '3' }, 'abc舞'), work(2, { categoryId: '3' }, '街舞'), work(3, { categoryId: '1' }, 'abc')];
+    const items = [
+      work(1, { categoryId: '3' }, 'abc舞'),
+      work(2, { categoryId: '3' }, '街舞'),
+      work(3, { categoryId: '1' }, 'abc'),
+    ];
     const pages = new PaginationService();
     await pages.initializeData(items);
     await pages.setFilter(DanceCategoryType.kpop);
@@ -103,7 +107,12 @@ describe('WorksSearchService', () => {
 
   it('lists the categories that occur in declared order, by id, else by name, else popular', () => {
     const { search } = searchOver(null);
-    search.setMasterWorkItems([work(1, { categoryId: '8' }), work(2, { category: '街舞' }), work(3, {}), work(4, { categoryId: '3' })]);
+    search.setMasterWorkItems([
+      work(1, { categoryId: '8' }),
+      work(2, { category: '街舞' }),
+      work(3, {}),
+      work(4, { categoryId: '3' }),
+    ]);
     expect(search.availableCategories.map((c) => c.id)).toEqual(['1', '2', '3', '8']);
   });
 
@@ -167,7 +176,11 @@ describe('WorksSelectionService', () => {
     selection.toggleMultiSelectMode();
     selection.toggleItemSelection('a');
     await expect(selection.deleteSelected(false)).rejects.toThrow('io');
-    expect([selection.isMultiSelectMode, [...selection.selectedItems], selection._isDeleting]).toEqual([true, ['a'], false]);
+    expect([selection.isMultiSelectMode, [...selection.selectedItems], selection._isDeleting]).toEqual([
+      true,
+      ['a'],
+      false,
+    ]);
   });
 
   it('select-all selects the shown works, and clears them when all already are', () => {
