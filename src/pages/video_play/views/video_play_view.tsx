@@ -13,6 +13,7 @@ import { cameraDisplaySize, pkSplitColumns, videoDisplaySize, type Size } from '
 import { AvatarContainer } from './widgets/avatar_container';
 import { CountdownAnimation } from './widgets/countdown_animation';
 import { AutoHidePlaybackSpeedIndicator } from './widgets/playback_speed_indicator';
+import { MotionTrack, figureSettings } from './widgets/pose_motion';
 import { PkStarRating, StarRating } from './widgets/star_rating';
 
 export const EXIT_TITLE = '退出舞蹈';
@@ -207,7 +208,15 @@ function Content({ c, screen }: { c: VideoPlayController; screen: Size }) {
   const pose = livePoseController(c);
   const camera = cameraDisplaySize(pose ? pose.getCameraPreviewSize() : null, screen);
   const ring = <VideoProgressRing controller={c.player} size={24} />;
-  const track = c.showMotion ? <div data-testid="motion-track-slot" /> : null;
+  const player = c.player;
+  const track = c.showMotion ? (
+    <MotionTrack
+      entries={c.futurePoseMessages}
+      speed={c.currentPlaybackSpeed}
+      settingsFor={(entry) => figureSettings(entry, c.dotSource, player.state.size)}
+      onCompleted={(entry) => c.removeFuturePoseMessage(entry)}
+    />
+  ) : null;
   if (c.isSplitScreenMode && c.isPKMode) {
     const cols = pkSplitColumns(camera.width, screen.width);
     const side = (align: 'left' | 'right', avatar: ReactNode) => (
