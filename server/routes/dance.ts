@@ -84,7 +84,7 @@ export function detailJson(req: FastifyRequest, row: DanceRow) {
       fullMvHighH264: sources[1] ?? '',
       fullMvH264: sources.at(-1) ?? '',
     },
-    dotSource: 'web',
+    dotSource: '1',
     scoreModel: '2',
     smallPersonBoolean: '0',
   };

@@ -106,6 +106,28 @@ describe('the play page on the stand-in’s dance', () => {
     90_000,
   );
 
+  it('a scored dance: the detail page fills the dance in play, then judgements, the score and the figures, and at the end the results', async () => {
+    const { context, page, offenders, errors } = await openApp(null);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200001, from: '/main' }));
+    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    await page.setViewportSize({ width: 812, height: 375 });
+    await pushPlay(page, { videoId: String(MP4_DANCE_ID), videoUrls: danceSources(server.url, MP4_DANCE_ID) });
+    await page.getByTestId('layout-floating').waitFor({ timeout: 20_000 });
+    await page.getByTestId('pose-score-popup').first().waitFor({ timeout: 25_000 });
+    await page.getByTestId('pose-figure').first().waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}/scored_popup.png` });
+    await expect
+      .poll(async () => Number(await page.getByTestId('avatar-score').textContent()), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    const fill = await page.getByTestId('score-bar-fill').evaluate((e) => e.getBoundingClientRect().height);
+    expect(fill).toBeGreaterThan(0);
+    await page.screenshot({ path: `${SHOTS}/scored_playing.png` });
+    await expect.poll(() => current(page), { timeout: 40_000 }).toBe('/settlement');
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('every source failing: the error text and the back button', async () => {
     const { context, page, offenders } = await openApp(null);
     await page.setViewportSize({ width: 812, height: 375 });
