@@ -24,7 +24,7 @@ const FALLBACK_NAME = 'import.grvpak';
  * The last segment of `name` without control characters, separators or
  * leading dots, at most 128 characters (the extension kept when shortened).
  */
-export function safeImportName(name: string): string {
+export function safeImportName(name: string, fallback = FALLBACK_NAME): string {
   const last = name.split(/[/\\]/).pop() ?? '';
   // eslint-disable-next-line no-control-regex
   let safe = last.replace(/[\u0000-\u001f\u007f-\u009f:]/g, '').replace(/^[.\s]+/, '');
@@ -33,7 +33,7 @@ export function safeImportName(name: string): string {
     const ext = dot > 0 && safe.length - dot <= 16 ? safe.slice(dot) : '';
     safe = safe.slice(0, MAX_NAME_LENGTH - ext.length) + ext;
   }
-  return safe === '' ? FALLBACK_NAME : safe;
+  return safe === '' ? fallback : safe;
 }
 
 /** Where a handed-over file named `name` is copied at `epochMs`. */

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rm } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaAlbum } from '@capacitor-community/media';
 import type { FileSystem } from '../files/index';
+import { NodeFileSystem } from '../files/node';
 import { CapacitorGallery, type MediaBridge } from './native';
 import { DownloadGallery } from './web';
 
@@ -12,6 +14,10 @@ function media(albums: MediaAlbum[]) {
   const bridge: MediaBridge = {
     getAlbums: async () => ({ albums: [...albums] }),
     getAlbumsPath: async () => ({ path: '/storage/emulated/0/Pictures' }),
+    getMediaByIdentifier: async ({ identifier } = { identifier: '' }) => ({
+      path: `file:///var/mobile/${identifier}.mov`,
+      identifier,
+    }),
     createAlbum: async ({ name }) => {
       calls.push(['createAlbum', name]);
       albums.push({ identifier: `/storage/emulated/0/Pictures/${name}`, name });
@@ -88,6 +94,7 @@ describe('DownloadGallery', () => {
       () => files,
       (url, name) => downloads.push([url, name]),
       { create: (blob) => `blob:${made.push(blob)}`, revoke: (url) => void released.push(url) },
+      async () => [],
     );
     expect(await gallery.getAlbums({ types: ['video'], onlyAll: true })).toEqual([]);
     expect(await gallery.saveVideo('/tmp/dance_1.webm', 'Dance_5')).toEqual({
@@ -99,5 +106,70 @@ describe('DownloadGallery', () => {
     expect(released).toEqual([]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(released).toEqual(['blob:1']);
+  });
+
+  describe('picked files', () => {
+    let files: NodeFileSystem;
+    beforeEach(async () => {
+      files = await NodeFileSystem.inTemporaryFolder();
+    });
+    afterEach(async () => {
+      await rm(files.root, { recursive: true, force: true });
+    });
+
+    function picking(chosen: File[]) {
+      return new DownloadGallery(
+        () => files,
+        () => {},
+        undefined,
+        async (accept) => {
+          expect(accept).toBe('video/*');
+          return chosen;
+        },
+        async (file) => (file.name.endsWith('.txt') ? null : { width: 640, height: 480, duration: 30.4 }),
+      );
+    }
+
+    it('makes the picked files one album with their facts; a file that is no video has no duration', async () => {
+      const gallery = picking([
+        new File([new Uint8Array(10)], 'walk.mp4', { lastModified: 5_000_000 }),
+        new File(['hello'], 'notes.txt'),
+      ]);
+      const [album] = await gallery.getAlbums({ types: ['video'], onlyAll: true });
+      const assets = await gallery.getVideoAssets(album!, 0, 100);
+      expect(assets).toEqual([
+        { id: 'picked-1', type: 'video', width: 640, height: 480, duration: 30, modifiedSeconds: 5000, size: 10 },
+        {
+          id: 'picked-2',
+          type: 'video',
+          width: 0,
+          height: 0,
+          duration: null,
+          modifiedSeconds: expect.any(Number),
+          size: 5,
+        },
+      ]);
+      expect(await gallery.getVideoAssets(album!, 1, 100)).toEqual([]);
+      expect(await gallery.getAlbums({ types: ['image'], onlyAll: false })).toEqual([]);
+    });
+
+    it.each([
+      ['a name with path parts and control characters', '../../a\u0007b.MP4', 'ab.MP4'],
+      ['a 300-character name', `${'n'.repeat(296)}.mp4`, `${'n'.repeat(124)}.mp4`],
+      ['a name of dots only', '...', 'video.mp4'],
+    ])('copies %s into the temporary gallery folder under a safe name', async (_case, name, safe) => {
+      const bytes = new Uint8Array(5 * 1024 + 3).map((_, i) => i % 251);
+      const gallery = picking([new File([bytes], name)]);
+      const [album] = await gallery.getAlbums({ types: ['video'], onlyAll: true });
+      const [asset] = await gallery.getVideoAssets(album!, 0, 1);
+      const path = await gallery.file(asset!);
+      expect(path).toBe(`${await files.temporaryDir()}/gallery/${safe}`);
+      expect(await files.readBytes(path!)).toEqual(bytes);
+      expect(await files.list(await files.temporaryDir(), { recursive: true })).toHaveLength(2);
+    });
+
+    it('a cancelled chooser gives no album', async () => {
+      expect(await picking([]).getAlbums({ types: ['video'], onlyAll: true })).toEqual([]);
+    });
   });
 });

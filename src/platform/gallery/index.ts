@@ -1,7 +1,8 @@
 /**
- * The phone's photo library: its albums, an album's first items, and saving a video into it.
- * The shell uses `@capacitor-community/media`; a browser has no library to list, and "saving"
- * there is a download of the file; Node tests use a recording fake.
+ * The phone's photo library: access to it, its albums, pages of an album's videos with their
+ * facts, a video's thumbnail and file, and saving a video into it. The shell uses
+ * `@capacitor-community/media`; in a browser the "album" is the set of files the user picks in a
+ * file chooser and saving is a download; Node tests use a fake.
  */
 export type GalleryMediaType = 'image' | 'video' | 'audio';
 
@@ -15,6 +16,21 @@ export interface GalleryAlbum {
 export interface GalleryAsset {
   id: string;
   type: GalleryMediaType;
+}
+
+/** What the user let the app see of the library. */
+export type GalleryAccess = 'full' | 'limited' | 'none';
+
+/** A video of the library with the facts the picker shows. */
+export interface GalleryVideoAsset extends GalleryAsset {
+  width: number;
+  height: number;
+  /** Whole seconds; null when the item cannot be read as a video. */
+  duration: number | null;
+  /** Seconds since the epoch; 0 when unknown. */
+  modifiedSeconds: number;
+  /** Bytes, where the platform says before the file is fetched. */
+  size: number | null;
 }
 
 export interface SavedGalleryAsset {
@@ -34,6 +50,13 @@ export interface Gallery {
   getAlbums(query: AlbumQuery): Promise<GalleryAlbum[]>;
   /** The album's first `count` items, newest first. */
   getAssets(album: GalleryAlbum, count: number): Promise<GalleryAsset[]>;
+  requestAccess(): Promise<GalleryAccess>;
+  /** A page of the album's videos in the library's order. */
+  getVideoAssets(album: GalleryAlbum, page: number, size: number): Promise<GalleryVideoAsset[]>;
+  /** A JPEG of the asset at most `width` × `height`, or null. */
+  thumbnail(asset: GalleryVideoAsset, width: number, height: number, quality: number): Promise<Uint8Array | null>;
+  /** A files-port path of the asset's current version, or null when it cannot be had. */
+  file(asset: GalleryVideoAsset): Promise<string | null>;
   /** Copies a files-port video into the library under `title`. */
   saveVideo(path: string, title: string): Promise<SavedGalleryAsset>;
 }

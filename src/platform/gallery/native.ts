@@ -1,8 +1,20 @@
 import { Media, type MediaPlugin } from '@capacitor-community/media';
+import { decodeBase64 } from '../../utils/base64';
 import { dirname } from '../files/index';
-import type { AlbumQuery, Gallery, GalleryAlbum, GalleryAsset, SavedGalleryAsset } from './index';
+import type {
+  AlbumQuery,
+  Gallery,
+  GalleryAccess,
+  GalleryAlbum,
+  GalleryAsset,
+  GalleryVideoAsset,
+  SavedGalleryAsset,
+} from './index';
 
-export type MediaBridge = Pick<MediaPlugin, 'getAlbums' | 'getMedias' | 'saveVideo' | 'getAlbumsPath' | 'createAlbum'>;
+export type MediaBridge = Pick<
+  MediaPlugin,
+  'getAlbums' | 'getMedias' | 'saveVideo' | 'getAlbumsPath' | 'createAlbum' | 'getMediaByIdentifier'
+>;
 
 /** The album the app saves into on Android, which wants a target album. */
 export const APP_ALBUM = 'Groovix';
@@ -31,6 +43,58 @@ export class CapacitorGallery implements Gallery {
       }));
     } catch {
       return [];
+    }
+  }
+
+  /** The permission manager has asked by the time the library is read. */
+  async requestAccess(): Promise<GalleryAccess> {
+    return 'full';
+  }
+
+  async getVideoAssets(album: GalleryAlbum, page: number, size: number): Promise<GalleryVideoAsset[]> {
+    const { medias } = await this.plugin.getMedias({
+      albumIdentifier: album.id,
+      quantity: (page + 1) * size,
+      types: 'videos',
+      thumbnailWidth: 400,
+      thumbnailHeight: 300,
+    });
+    return medias.slice(page * size, (page + 1) * size).map((m) => {
+      const thumbnail = m.data;
+      const asset: GalleryVideoAsset = {
+        id: m.identifier,
+        type: 'video',
+        width: m.fullWidth ?? 0,
+        height: m.fullHeight ?? 0,
+        duration: m.duration !== undefined ? Math.trunc(m.duration) : null,
+        modifiedSeconds: Math.trunc((Date.parse(m.creationDate) || 0) / 1000),
+        size: null,
+      };
+      this.thumbnails.set(m.identifier, thumbnail);
+      return asset;
+    });
+  }
+
+  private readonly thumbnails = new Map<string, string>();
+
+  async thumbnail(asset: GalleryVideoAsset): Promise<Uint8Array | null> {
+    const data = this.thumbnails.get(asset.id);
+    if (!data) return null;
+    try {
+      return decodeBase64(data.replace(/^data:[^,]*,/, ''));
+    } catch {
+      return null;
+    }
+  }
+
+  /** On Android an item's identifier is its path; iOS resolves it. */
+  async file(asset: GalleryVideoAsset): Promise<string | null> {
+    if (asset.id.startsWith('/')) return asset.id;
+    try {
+      const { path } = await this.plugin.getMediaByIdentifier({ identifier: asset.id });
+      return path.replace(/^file:\/\//, '') || null;
+    } catch {
+      return null;
     }
   }
 

@@ -1,33 +1,124 @@
 import { clock } from '../clock';
-import { fileSystem, basename, type FileSystem } from '../files/index';
+import { safeImportName } from '../file_import/index';
+import { fileSystem, basename, joinPath, type FileSystem } from '../files/index';
 import { browserObjectUrls, type ObjectUrls } from '../image/decoded_images';
-import type { AlbumQuery, Gallery, GalleryAlbum, GalleryAsset, SavedGalleryAsset } from './index';
+import { GALLERY_COPY_FOLDER } from './index';
+import type {
+  AlbumQuery,
+  Gallery,
+  GalleryAccess,
+  GalleryAlbum,
+  GalleryAsset,
+  GalleryVideoAsset,
+  SavedGalleryAsset,
+} from './index';
+
+/** Copies are written in pieces of this size, so a large video never sits whole in memory. */
+const COPY_PIECE_BYTES = 4 * 1024 * 1024;
+const METADATA_TIMEOUT_MS = 10_000;
+export const PICKED_ALBUM: GalleryAlbum = { id: 'picked', name: '已选视频', isAll: true };
+
+/** Opens the browser's file chooser; resolves with the picked files, empty when cancelled. */
+export type FileChooser = (accept: string) => Promise<File[]>;
+
+interface Picked {
+  asset: GalleryVideoAsset;
+  file: File;
+}
 
 /**
- * Browsers list no photo library; saving a video downloads it under its title. The download reads
- * a copy held in memory: the browser reads it after the click returns, when the caller may already
- * have deleted the file it saved from.
+ * A browser lists no photo library: asking for the video albums opens a file chooser (from the
+ * user's tap), and the videos picked there are the one album. Facts come from a detached
+ * `<video>`; the chosen file is copied once, in pieces, into the temporary folder. Saving a
+ * video downloads it under its title.
  */
 export class DownloadGallery implements Gallery {
+  private picked: Picked[] = [];
+  private nextId = 1;
+
   constructor(
     private readonly files: () => FileSystem = fileSystem,
     private readonly download: (url: string, name: string) => void = clickDownload,
     private readonly objectUrls: ObjectUrls = browserObjectUrls,
+    private readonly choose: FileChooser = chooseFiles,
+    private readonly measure: (file: File) => Promise<VideoFacts | null> = videoFacts,
   ) {}
 
-  async getAlbums(_query: AlbumQuery): Promise<GalleryAlbum[]> {
-    return [];
+  async requestAccess(): Promise<GalleryAccess> {
+    return 'full';
   }
 
-  async getAssets(_album: GalleryAlbum, _count: number): Promise<GalleryAsset[]> {
-    return [];
+  async getAlbums(query: AlbumQuery): Promise<GalleryAlbum[]> {
+    if (!query.types.includes('video')) return [];
+    const chosen = await this.choose('video/*');
+    if (chosen.length === 0) return [];
+    const picked: Picked[] = [];
+    for (const file of chosen) {
+      const facts = await this.measure(file);
+      picked.push({
+        file,
+        asset: {
+          id: `picked-${this.nextId++}`,
+          type: 'video',
+          width: facts?.width ?? 0,
+          height: facts?.height ?? 0,
+          duration: facts ? Math.trunc(facts.duration) : null,
+          modifiedSeconds: Math.trunc(file.lastModified / 1000),
+          size: file.size,
+        },
+      });
+    }
+    this.picked = picked;
+    return [PICKED_ALBUM];
   }
 
+  async getAssets(album: GalleryAlbum, count: number): Promise<GalleryAsset[]> {
+    return album.id === PICKED_ALBUM.id ? this.picked.slice(0, count).map((p) => p.asset) : [];
+  }
+
+  async getVideoAssets(album: GalleryAlbum, page: number, size: number): Promise<GalleryVideoAsset[]> {
+    if (album.id !== PICKED_ALBUM.id) return [];
+    return this.picked.slice(page * size, (page + 1) * size).map((p) => p.asset);
+  }
+
+  async thumbnail(asset: GalleryVideoAsset, width: number, height: number, quality: number) {
+    const file = this.fileOf(asset);
+    return file ? frameJpeg(file, width, height, quality) : null;
+  }
+
+  /** Copies the picked file into "<temporary>/gallery/" under a safe name. */
+  async file(asset: GalleryVideoAsset): Promise<string | null> {
+    const file = this.fileOf(asset);
+    if (!file) return null;
+    const files = this.files();
+    const target = joinPath(await files.temporaryDir(), GALLERY_COPY_FOLDER, safeImportName(file.name, 'video.mp4'));
+    try {
+      await files.writeBytes(target, new Uint8Array(0));
+      for (let at = 0; at < file.size; at += COPY_PIECE_BYTES) {
+        await files.appendBytes(target, new Uint8Array(await file.slice(at, at + COPY_PIECE_BYTES).arrayBuffer()));
+      }
+      return target;
+    } catch (error) {
+      await files.deleteFile(target).catch(() => false);
+      throw error;
+    }
+  }
+
+  private fileOf(asset: GalleryVideoAsset): File | null {
+    return this.picked.find((p) => p.asset.id === asset.id)?.file ?? null;
+  }
+
+  /**
+   * The download reads a copy held in memory: the browser reads it after the click returns, when
+   * the caller may already have deleted the file it saved from.
+   */
   async saveVideo(path: string, title: string): Promise<SavedGalleryAsset> {
     const bytes = await this.files().readBytes(path);
     const extension = /\.[a-z0-9]{1,5}$/i.exec(basename(path))?.[0] ?? '.mp4';
     const name = `${title}${extension}`;
-    const url = this.objectUrls.create(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: extension === '.webm' ? 'video/webm' : 'video/mp4' }));
+    const url = this.objectUrls.create(
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: extension === '.webm' ? 'video/webm' : 'video/mp4' }),
+    );
     try {
       this.download(url, name);
     } finally {
@@ -35,6 +126,89 @@ export class DownloadGallery implements Gallery {
     }
     return { id: name, relativePath: `Download/${name}` };
   }
+}
+
+function chooseFiles(accept: string): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = true;
+    input.style.display = 'none';
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => done([]));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** Loads `file` into a detached `<video>`; null when it does not load as a video. */
+async function withVideo<T>(file: File, action: (video: HTMLVideoElement) => Promise<T>): Promise<T | null> {
+  const url = URL.createObjectURL(file);
+  const video = document.createElement('video');
+  video.muted = true;
+  video.preload = 'auto';
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = clock().setTimeout(() => reject(new Error('metadata timeout')), METADATA_TIMEOUT_MS);
+      video.onloadedmetadata = () => {
+        clock().clearTimeout(timer);
+        resolve();
+      };
+      video.onerror = () => {
+        clock().clearTimeout(timer);
+        reject(new Error('not a video'));
+      };
+      video.src = url;
+    });
+    return await action(video);
+  } catch {
+    return null;
+  } finally {
+    video.removeAttribute('src');
+    video.load();
+    URL.revokeObjectURL(url);
+  }
+}
+
+export interface VideoFacts {
+  width: number;
+  height: number;
+  /** Seconds. */
+  duration: number;
+}
+
+function videoFacts(file: File): Promise<VideoFacts | null> {
+  return withVideo(file, async (video) => {
+    if (!Number.isFinite(video.duration) || video.videoWidth === 0) throw new Error('no picture');
+    return { width: video.videoWidth, height: video.videoHeight, duration: video.duration };
+  });
+}
+
+/** A frame near the start, scaled to cover `width` × `height`. */
+function frameJpeg(file: File, width: number, height: number, quality: number) {
+  return withVideo(file, async (video) => {
+    await new Promise<void>((resolve, reject) => {
+      video.onseeked = () => resolve();
+      video.onerror = () => reject(new Error('seek failed'));
+      video.currentTime = Math.min(1, (video.duration || 0) / 2);
+    });
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context || video.videoWidth === 0) return null;
+    const scale = Math.max(width / video.videoWidth, height / video.videoHeight);
+    const w = video.videoWidth * scale;
+    const h = video.videoHeight * scale;
+    context.drawImage(video, (width - w) / 2, (height - h) / 2, w, h);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+  });
 }
 
 function clickDownload(url: string, name: string): void {
