@@ -4,6 +4,9 @@
  * `@capacitor-community/media`; in a browser the "album" is the set of files the user picks in a
  * file chooser and saving is a download; Node tests use a fake.
  */
+/** Folder under the temporary folder that holds a browser's copies of picked videos. */
+export const GALLERY_COPY_FOLDER = 'gallery';
+
 export type GalleryMediaType = 'image' | 'video' | 'audio';
 
 export interface GalleryAlbum {
