@@ -23,6 +23,8 @@ export interface DerivedFixture {
   source: string;
   /** ffmpeg's output options (between the input and the output file). */
   ffmpegArgs: readonly string[];
+  /** ffmpeg's input options (before the input), as a loop count. */
+  inputArgs?: readonly string[];
 }
 
 /**
@@ -46,6 +48,21 @@ export const FAKE_CAMERA: DerivedFixture = {
   ],
 };
 
+/** The walk clip cut to 9 s by stream copy: too short to import. */
+export const SHORT_CLIP: DerivedFixture = {
+  name: 'walk_9s.mp4',
+  source: 'walk_640x480.mp4',
+  ffmpegArgs: ['-t', '9', '-c', 'copy', '-f', 'mp4'],
+};
+
+/** The walk clip looped to 6 min 30 s by stream copy: too long to import. */
+export const LONG_CLIP: DerivedFixture = {
+  name: 'walk_6m30s.mp4',
+  source: 'walk_640x480.mp4',
+  inputArgs: ['-stream_loop', '13'],
+  ffmpegArgs: ['-t', '390', '-c', 'copy', '-f', 'mp4'],
+};
+
 /** A committed fixture's path; a missing one is an error that says so (tests fail, never skip). */
 export function fixturePath(name: string, dir: string = FIXTURES_DIR): string {
   const path = join(dir, name);
@@ -57,7 +74,7 @@ export function fixturePath(name: string, dir: string = FIXTURES_DIR): string {
 
 function stampOf(recipe: DerivedFixture, sourceBytes: Uint8Array): string {
   const hash = createHash('sha256').update(sourceBytes).digest('hex');
-  return `${hash} ${JSON.stringify(recipe.ffmpegArgs)}\n`;
+  return `${hash} ${JSON.stringify([...(recipe.inputArgs ?? []), ...recipe.ffmpegArgs])}\n`;
 }
 
 export interface DeriveOptions {
@@ -83,7 +100,7 @@ export function derivedFixture(recipe: DerivedFixture, options: DeriveOptions = 
   try {
     execFileSync(
       options.ffmpeg ?? ffmpegInstaller.path,
-      ['-v', 'error', '-nostdin', '-y', '-i', source, ...recipe.ffmpegArgs, tmp],
+      ['-v', 'error', '-nostdin', '-y', ...(recipe.inputArgs ?? []), '-i', source, ...recipe.ffmpegArgs, tmp],
       { stdio: ['ignore', 'ignore', 'pipe'] },
     );
   } catch (error) {

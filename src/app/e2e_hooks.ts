@@ -13,11 +13,19 @@
  * - `window.__e2e.openConnectHelp(view)` opens one of the connect page's help
  *   pages or tutorial videos as its panel would ("discovery", "qr", "feitu",
  *   "video:<title>").
+ * - `window.__e2e.setImportFacts(facts)` overwrites the import page's video
+ *   facts (an unusable import), `appFiles()` lists every file in the app's
+ *   folders and `preference(key)` reads a stored preference.
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  */
 import { createElement } from 'react';
 import { overrideSettings, settings } from '../config/app_settings';
+import { runInAction } from 'mobx';
+import { VideoImportController } from '../pages/video_import/controllers/video_import_controller';
+import { fileSystem } from '../platform/files/index';
+import { preferences } from '../platform/kv';
+import { Registry } from '../platform/registry';
 import { Nav } from '../platform/navigation';
 import { CacheService } from '../services/cache_service';
 import { PermissionManager } from '../utils/permission/permission_manager';
@@ -46,6 +54,9 @@ export interface E2eHooks {
   /** The names of the pages on the stack, bottom first. */
   stack(): string[];
   openConnectHelp(view: string): Promise<void>;
+  setImportFacts(facts: Partial<Pick<VideoImportController, 'totalFrames' | 'duration' | 'width' | 'height'>>): void;
+  appFiles(): Promise<string[]>;
+  preference(key: string): unknown;
 }
 
 async function openConnectHelp(view: string): Promise<void> {
@@ -68,6 +79,18 @@ async function openConnectHelp(view: string): Promise<void> {
   void Nav.pushView(await help(), { name: `e2e-${view}-help`, transition: 'slideFromRight', durationMs: 300 });
 }
 
+async function appFiles(): Promise<string[]> {
+  const files = fileSystem();
+  const folders = new Set([await files.documentsDir(), await files.temporaryDir(), await files.cacheDir()]);
+  const found: string[] = [];
+  for (const folder of folders) {
+    for (const entry of await files.list(folder, { recursive: true }).catch(() => [])) {
+      if (entry.kind === 'file') found.push(entry.path);
+    }
+  }
+  return found.sort();
+}
+
 export async function installE2eHooks(win: Window): Promise<void> {
   (win as unknown as { __e2e: E2eHooks }).__e2e = {
     push: (name, args) => void Nav.push(name, args),
@@ -79,6 +102,9 @@ export async function installE2eHooks(win: Window): Promise<void> {
     back: () => Nav.maybePop(),
     stack: () => Nav.entries.filter((e) => e.kind === 'page').map((e) => e.name),
     openConnectHelp,
+    setImportFacts: (facts) => runInAction(() => Object.assign(Registry.find(VideoImportController), facts)),
+    appFiles,
+    preference: (key) => preferences().get(key),
   };
   const url = new URL(win.location.href);
   const value = url.searchParams.get(E2E_TOKENS_PARAMETER);

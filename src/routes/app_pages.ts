@@ -29,6 +29,8 @@ import { CounterView } from '../pages/counter/views/counter_view';
 import { RecommendationDescriptionPage } from '../pages/agreement/views/agreement_detail_view';
 import { installAgreementLinks } from '../pages/profile/views/agreement_detail_view';
 import { ScreenCastGuideView } from '../pages/home/views/screen_cast_guide_view';
+import { VideoImportBinding } from '../pages/video_import/bindings/video_import_binding';
+import { VideoImportView } from '../pages/video_import/views/video_import_view';
 
 /** Shown under the route's own name until its page is built. */
 const notBuiltYet = NotFoundPage;
@@ -68,7 +70,7 @@ export class AppPages {
     // isMultiPlayer, videoId, videoUrl, videoUrls, isLocalVideo, localCoverPath, calories
     route('/settlement', fadeIn),
     // resetState (its presence counts)
-    route('/video-import', fromRight),
+    route('/video-import', { ...fromRight, page: VideoImportView, binding: VideoImportBinding }),
     // cast_method; callers may push a second copy over a showing one
     route('/screen-cast-guide', { ...fromRight, page: ScreenCastGuideView }),
     route('/ranking', fromRight),

@@ -117,7 +117,12 @@ describe('VideoImportController import', () => {
     ['an album without videos', () => library.videos.set(ALBUM.id, []), [NO_VIDEOS_TEXT], VideoImportStatus.initial],
     ['the picker dismissed', () => (picked = null), [], VideoImportStatus.initial],
     ['a 9 s video', () => (picked = asset({ duration: 9 })), ['视频时长不能少于 10 秒'], VideoImportStatus.initial],
-    ['a 361 s video', () => (picked = asset({ duration: 361 })), ['视频时长不能超过 6 分钟'], VideoImportStatus.initial],
+    [
+      'a 361 s video',
+      () => (picked = asset({ duration: 361 })),
+      ['视频时长不能超过 6 分钟'],
+      VideoImportStatus.initial,
+    ],
     [
       'a file over 500 MB',
       () => (picked = asset({ size: 500 * 1048576 + 1 })),
@@ -125,7 +130,12 @@ describe('VideoImportController import', () => {
       VideoImportStatus.initial,
     ],
     ['no file for the video', () => {}, ['无法访问选择的视频文件'], VideoImportStatus.initial],
-    ['the library failing', () => (library.access = new Error('boom')), ['选择视频失败，请重试'], VideoImportStatus.initial],
+    [
+      'the library failing',
+      () => (library.access = new Error('boom')),
+      ['选择视频失败，请重试'],
+      VideoImportStatus.initial,
+    ],
     [
       'a path whose file is gone',
       () => library.files.set('v1', '/nowhere/x.mp4'),
@@ -238,14 +248,7 @@ describe('VideoImportController state', () => {
     ['back from the AI workshop', null, '/ai-workshop', () => {}, true, false],
     ['{resetState: true}', { resetState: true }, '/main', () => {}, true, false],
     ['a present, unsaved video', {}, '/main', () => {}, false, false],
-    [
-      'a deleted video file',
-      {},
-      '/main',
-      async (c) => void (await fakes.files.deleteFile(c.videoPath!)),
-      true,
-      false,
-    ],
+    ['a deleted video file', {}, '/main', async (c) => void (await fakes.files.deleteFile(c.videoPath!)), true, false],
     [
       'a video saved as a dance',
       {},

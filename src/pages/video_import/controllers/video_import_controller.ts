@@ -93,7 +93,8 @@ export class VideoImportController {
     this._pick = deps.pickVideo ?? null;
     this._toast = deps.toast ?? ((message) => CommonTips.show(message));
     this._requestPermission =
-      deps.requestPermission ?? (() => PermissionManager.requestPhotoLibraryPermission(PermissionScene.photoVideoImport));
+      deps.requestPermission ??
+      (() => PermissionManager.requestPhotoLibraryPermission(PermissionScene.photoVideoImport));
     makeAutoObservable<VideoImportController, '_log' | '_pick' | '_toast' | '_requestPermission'>(this, {
       _log: false,
       _recordService: false,
@@ -440,5 +441,3 @@ export class VideoImportController {
     this.reset();
   }
 }
-
-

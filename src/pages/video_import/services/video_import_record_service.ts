@@ -276,7 +276,6 @@ export class VideoImportRecordService {
       removed = gathered.size > 0;
     } catch (error) {
       this._log.e(`删除视频记录时出错: ${String(error)}`, { error });
-      removed = false;
     }
     await this.removeNonExistentVideoRecords();
     return removed;

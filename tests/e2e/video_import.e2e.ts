@@ -1,0 +1,245 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { LONG_CLIP, SHORT_CLIP, derivedFixture } from '../../tools/derived_fixtures.ts';
+import { fixturePath, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = 'test-results/video_import';
+const NO_VIDEO = '这不是视频 / not a video\n'.repeat(40);
+
+interface Hooks {
+  push(name: string, args?: unknown): void;
+  pop(): void;
+  current(): string;
+  setImportFacts(facts: Record<string, number>): void;
+  appFiles(): Promise<string[]>;
+  preference(key: string): unknown;
+}
+const current = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.current());
+const appFiles = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.appFiles());
+
+async function openImportPage(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.waitForFunction(
+    () => ((window as unknown as { __e2e?: Hooks }).__e2e?.current() ?? '') !== '',
+    undefined,
+    { timeout: STARTUP_TIMEOUT_MS },
+  );
+  await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.push('/video-import', { resetState: true }));
+  await page.getByText('导入舞蹈视频').waitFor();
+}
+
+type Picked = string | { name: string; mimeType: string; buffer: Buffer };
+
+/** Taps the box and gives the file chooser `file`. */
+async function pick(page: Page, file: Picked): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('点击导入视频').click()]);
+  expect(chooser.isMultiple()).toBe(true);
+  await chooser.setFiles(file as never);
+}
+
+describe('the video import page', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('introduces itself once, imports the walk clip through the picker and its preview, and leads on', async () => {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await openImportPage(page, server.url);
+
+    // The introduction, once; closing it stores the flag and its time.
+    await page.getByText('打造专属体感舞蹈').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/01_intro.png` });
+    await page.getByRole('button', { name: '开始体验' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { __e2e: Hooks }).__e2e.preference('feature_intro_video_import_intro'),
+        ),
+      )
+      .toBe(true);
+    const time = await page.evaluate(() =>
+      (window as unknown as { __e2e: Hooks }).__e2e.preference('feature_intro_video_import_intro_time'),
+    );
+    expect(typeof time).toBe('number');
+    await expect.poll(() => page.getByText('打造专属体感舞蹈').count()).toBe(0);
+
+    // Before an import only the greyed button, which explains itself.
+    await page.getByRole('button', { name: '自动标注' }).click();
+    await page.getByText('请先导入视频再进行自动标注').waitFor();
+    await page.screenshot({ path: `${SHOTS}/02_initial.png` });
+    expect(await current(page)).toBe('/video-import');
+
+    await pick(page, fixturePath('walk_640x480.mp4'));
+    const dialog = page.getByTestId('video-selection-dialog');
+    await dialog.getByText('1 个视频').waitFor();
+    await dialog.getByText('30s').first().waitFor();
+    await dialog.getByText('4:3 标准').waitFor();
+    await dialog.getByText('640×480').waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/03_picker.png` });
+
+    // A long press previews: play, seek to the middle, choose.
+    const item = dialog.getByTestId('video-item');
+    const box = (await item.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    const preview = page.getByTestId('video-preview');
+    await preview.getByText('视频预览').waitFor();
+    await preview.getByTestId('preview-controls').waitFor({ timeout: 15_000 });
+    await preview.getByText('640 × 480').waitFor();
+    await preview.getByText('今天').waitFor();
+    await preview.getByRole('button', { name: '播放' }).click();
+    await preview.getByRole('button', { name: '暂停' }).waitFor();
+    const slider = preview.getByRole('slider', { name: '播放进度' });
+    const bar = (await slider.boundingBox())!;
+    await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
+    await expect.poll(() => preview.getByTestId('preview-position').textContent()).toMatch(/^00:1[5-7]$/);
+    await page.screenshot({ path: `${SHOTS}/04_preview.png` });
+    await preview.getByRole('button', { name: '选择此视频' }).click();
+
+    // The ring while it is checked and measured, then the facts.
+    await page
+      .getByTestId('progress-ring')
+      .waitFor({ timeout: 5000 })
+      .then(() => page.screenshot({ path: `${SHOTS}/05_ring.png` }))
+      .catch(() => undefined);
+    await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
+    for (const line of ['时长: 00:30', '帧率: 10.0fps', '总帧数: 300', '分辨率: 640 × 480', '文件大小: 1.80 MB']) {
+      await page.getByText(line, { exact: true }).waitFor();
+    }
+    await page.getByTestId('file-name').getByText('walk_640x480.mp4').waitFor();
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: `${SHOTS}/06_success.png` });
+    expect(await page.getByText('点击导入视频').count()).toBe(0);
+
+    await page.getByTestId('ratio-warning').locator('button, [role="button"], span').first().click();
+    await page.getByText('视频比例提醒').waitFor();
+    await page.getByText('当前比例：1.33:1 (非标准比例)').waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/07_ratio_warning.png` });
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await expect.poll(() => page.getByText('视频比例提醒').count()).toBe(0);
+
+    // The copy stays; its record is stored.
+    const files = await appFiles(page);
+    expect(files.filter((f) => f.endsWith('/gallery/walk_640x480.mp4'))).toHaveLength(1);
+    expect(files.some((f) => f.endsWith('/walk_640x480.jpg'))).toBe(true);
+    const stored = JSON.parse(
+      (await page.evaluate(() =>
+        (window as unknown as { __e2e: Hooks }).__e2e.preference('imported_videos'),
+      )) as string,
+    ) as { fileName: string; fileHash: string }[];
+    expect(stored.map((r) => r.fileName)).toEqual(['walk_640x480']);
+    expect(stored[0]!.fileHash).toMatch(/^[0-9a-f]{32}$/);
+
+    await page.getByRole('button', { name: '自动标注' }).click();
+    await expect.poll(() => current(page)).toBe('/ai-auto-annotation-loading');
+    await page.screenshot({ path: `${SHOTS}/08_annotation_route.png` });
+    await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
+    await expect.poll(() => current(page)).toBe('/video-import');
+    // Back from a page opened on top, the import is still there.
+    await page.getByText('视频导入成功').waitFor();
+
+    // Unusable facts: the reimport dialog, and forcing on.
+    await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.setImportFacts({ totalFrames: 0 }));
+    await page.getByRole('button', { name: '自动标注' }).click();
+    await page.getByText('视频信息异常', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/09_reimport.png` });
+    await page.getByRole('button', { name: '强制继续' }).click();
+    await expect.poll(() => current(page)).toBe('/ai-auto-annotation-loading');
+    await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
+    await expect.poll(() => current(page)).toBe('/video-import');
+
+    // The tips page: requirements open and close, the carousel reaches its last tip.
+    await page.getByTestId('import-tips').locator('*').first().click();
+    await page.getByText('视频提示').waitFor();
+    await page.getByText('示例1:').waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/10_tips.png` });
+    await page.getByTestId('requirements-header').click();
+    await page.getByText('支持 MP4、MOV 格式').waitFor();
+    await expect
+      .poll(() => page.getByTestId('requirements').evaluate((e) => e.getBoundingClientRect().height))
+      .toBeGreaterThan(60);
+    await page.screenshot({ path: `${SHOTS}/11_tips_requirements.png` });
+    await page.getByTestId('requirements-header').click();
+    await expect
+      .poll(() => page.getByTestId('requirements').evaluate((e) => e.getBoundingClientRect().height))
+      .toBeLessThan(1);
+    await page.getByTestId('tips-carousel').evaluate((e) => e.scrollTo({ left: e.scrollWidth }));
+    await page.getByText('示例4:').waitFor();
+    await page.getByText('确保拍摄场地空间充足，避免物体遮挡').waitFor();
+    expect(await page.locator('[data-testid="tips-indicator"] [data-current="true"]').count()).toBe(1);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/12_tips_last.png` });
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('refuses hostile files with their messages and leaves nothing in the app folders', async () => {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await openImportPage(page, server.url);
+    await page.getByRole('button', { name: '开始体验' }).click();
+    const clip = readFileSync(fixturePath('walk_640x480.mp4'));
+    const cases: [string, Picked, string][] = [
+      ['text', { name: 'notes.mp4', mimeType: 'video/mp4', buffer: Buffer.from(NO_VIDEO) }, '视频格式不支持'],
+      ['cut', { name: 'cut.mp4', mimeType: 'video/mp4', buffer: clip.subarray(0, 400 * 1024) }, '视频格式不支持'],
+      ['short', derivedFixture(SHORT_CLIP), '视频时长不能少于 10 秒'],
+      ['long', derivedFixture(LONG_CLIP), '视频时长不能超过 6 分钟'],
+    ];
+    for (const [name, file, message] of cases) {
+      await pick(page, file);
+      await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
+      await page.getByText(message, { exact: true }).waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: `${SHOTS}/bad_${name}.png` });
+      expect((await appFiles(page)).filter((f) => f.includes('/gallery/'))).toEqual([]);
+      // The toast goes; an import may start again (from the error mark too).
+      await expect.poll(() => page.getByText(message, { exact: true }).count(), { timeout: 5000 }).toBe(0);
+      if (await page.getByText('导入失败').count()) {
+        await page
+          .getByRole('button', { name: '点击导入视频' })
+          .waitFor({ state: 'detached' })
+          .catch(() => undefined);
+      }
+      await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
+      await page.evaluate(() =>
+        (window as unknown as { __e2e: Hooks }).__e2e.push('/video-import', { resetState: true }),
+      );
+      await page.getByText('点击导入视频').waitFor();
+    }
+
+    // Path parts and control characters in a name never choose where the copy goes.
+    await pick(page, { name: '../../a\u0007b.mp4', mimeType: 'video/mp4', buffer: clip });
+    await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
+    await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
+    await page.getByTestId('file-name').getByText('ab.mp4', { exact: true }).waitFor();
+    const files = (await appFiles(page)).filter((f) => f.includes('/gallery/'));
+    expect(files.map((f) => f.slice(f.indexOf('/gallery/')))).toEqual(['/gallery/ab.mp4']);
+    await page.screenshot({ path: `${SHOTS}/bad_name.png` });
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 180_000);
+});
