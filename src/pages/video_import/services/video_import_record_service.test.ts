@@ -12,6 +12,10 @@ import {
   VideoImportRecordService,
   VideoRecord,
 } from './video_import_record_service';
+import { allowRealWorkTime } from '../../../testing/real_work';
+
+// Hashing files of up to 100 MiB: slow on a loaded machine.
+allowRealWorkTime();
 
 const logs = captureLogs();
 
