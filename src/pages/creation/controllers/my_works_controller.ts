@@ -459,13 +459,8 @@ export class MyWorksController {
   async checkPreloadNextPage(index: number): Promise<void> {
     if (!(await this._paginationService.checkAndPreloadNextPage(index))) return;
     this._syncPaginationToUI();
-    const images = Registry.maybeFind(ImageOptimizationService) as
-      | (ImageOptimizationService & {
-          preloadImages?: (works: readonly WorkItemData[], index: number) => Promise<void>;
-        })
-      | null;
     try {
-      await images?.preloadImages?.(this.displayedWorkItems, index);
+      await Registry.maybeFind(ImageOptimizationService)?.preloadImages(this.displayedWorkItems, index);
     } catch (error) {
       this._log.w(`图片预加载失败: ${String(error)}`);
     }

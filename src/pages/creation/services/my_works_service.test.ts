@@ -1,11 +1,17 @@
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as nodePath from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { LocalDanceVideo } from '../../../models/local_dance_video';
 import type { LocalVideoScore } from '../../../models/local_video_score';
 import { WorkItemData } from '../../../models/work_item_data';
+import { NodeFileSystem } from '../../../platform/files/node';
+import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { WorkIdMappingService } from '../../../services/work_id_mapping_service';
 import { DateTime } from '../../../utils/date_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { VideoDimensionInferrer } from '../../../utils/video_dimension_inferrer';
+import { IMPORTED_VIDEOS_KEY, VideoImportRecordService } from '../../video_import/services/video_import_record_service';
 import {
   DEFAULT_DURATION_SECONDS,
   MyWorksService,
@@ -316,6 +322,42 @@ describe('MyWorksService.deleteWorkItem', () => {
     const records = fakeRecords(['/gallery/video.mp4', '/gallery/my video (1).mp4']);
     await service(fakeStore([dance]), { records: () => records }).deleteWorkItem(work(dance));
     expect([...records.paths]).toEqual(['/gallery/video.mp4']);
+  });
+
+  it('clears the import records kept by the record service: the gallery clip goes, another clip stays', async () => {
+    const root = await fs.mkdtemp(nodePath.join(tmpdir(), 'works-delete-'));
+    try {
+      const files = new NodeFileSystem(root);
+      const gallery = nodePath.join(root, 'DCIM');
+      await fs.mkdir(gallery);
+      await fs.writeFile(nodePath.join(gallery, 'clip.mp4'), 'clip bytes');
+      await fs.writeFile(nodePath.join(gallery, 'walk.mp4'), 'other bytes');
+      const copy = nodePath.join(root, 'dances', 'a', 'video.mp4');
+      await fs.mkdir(nodePath.dirname(copy), { recursive: true });
+      await fs.writeFile(copy, 'clip bytes');
+      const prefs = new MemoryPreferencesStore();
+      const records = new VideoImportRecordService(
+        () => prefs,
+        () => files,
+      );
+      await records.addVideoToImported(nodePath.join(gallery, 'clip.mp4'), 10, 'clip.mp4');
+      await records.addVideoToImported(nodePath.join(gallery, 'walk.mp4'), 11, 'walk.mp4');
+      const dance = stored('a', {
+        name: '舞蹈',
+        video_path: copy,
+        original_import_path: nodePath.join(gallery, 'clip.mp4'),
+      });
+      const ok = await service(fakeStore([dance]), {
+        records: () => records,
+        exists: (path) => files.exists(path),
+      }).deleteWorkItem(work(dance));
+      expect(ok).toBe(true);
+      expect(records.importedVideos.map((r) => r.filePath)).toEqual([nodePath.join(gallery, 'walk.mp4')]);
+      const kept = JSON.parse(prefs.getString(IMPORTED_VIDEOS_KEY)!) as { filePath: string }[];
+      expect(kept.map((r) => r.filePath)).toEqual([nodePath.join(gallery, 'walk.mp4')]);
+    } finally {
+      await fs.rm(root, { recursive: true, force: true });
+    }
   });
 
   it('fails only when the store delete fails; guarded steps are logged and skipped', async () => {

@@ -73,15 +73,10 @@ async function defaultCloudRegistered(cloudWorkId: string): Promise<boolean> {
   return checked === null ? true : checked.isRegistered;
 }
 
-function recordsService(): ImportRecordCleaner | null {
-  const found = Registry.maybeFind(VideoImportRecordService) as unknown as Partial<ImportRecordCleaner> | undefined;
-  return found && typeof found.removeVideoRecord === 'function' ? (found as ImportRecordCleaner) : null;
-}
-
 const DEFAULTS: MyWorksDependencies = {
   store: () => LocalStorageService.to,
   scores: () => Registry.find(LocalVideoScoreService),
-  records: recordsService,
+  records: () => Registry.maybeFind(VideoImportRecordService),
   // The annotation sessions' clean-up comes with the annotation pages.
   annotations: () => null,
   mapping: () => Registry.maybeFind(WorkIdMappingService),
