@@ -1,0 +1,127 @@
+/**
+ * The binary frame a file chunk travels in to and from the TV: a 33-byte
+ * header ("GVNC", version, type, file code, transfer id, index, length), the
+ * data, then the MD5 of the data. Stateless; integers are big-endian.
+ */
+import { createMD5 } from 'hash-wasm';
+
+const MAGIC = 0x47564e43; // "GVNC"
+const PROTOCOL_VERSION = 1;
+const MESSAGE_CHUNK_DATA = 2;
+export const CHUNK_HEADER_SIZE = 33;
+const CHECKSUM_SIZE = 16;
+export const CHUNK_FRAME_OVERHEAD = CHUNK_HEADER_SIZE + CHECKSUM_SIZE;
+
+const FILE_TYPE_CODES: Record<string, number> = { metadata: 0, video: 1, cover: 2, bodyData: 3 };
+const FILE_TYPE_NAMES = ['metadata', 'video', 'cover', 'bodyData'];
+
+export class ProtocolException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ProtocolException';
+  }
+
+  override toString(): string {
+    return `ProtocolException: ${this.message}`;
+  }
+}
+
+export class ChunkData {
+  constructor(
+    readonly transferId: string,
+    readonly chunkIndex: number,
+    readonly data: Uint8Array,
+    readonly fileType: string,
+  ) {}
+
+  toString(): string {
+    return `ChunkData(transferId: ${this.transferId}, chunkIndex: ${this.chunkIndex}, fileType: ${this.fileType}, dataSize: ${this.data.length} bytes)`;
+  }
+}
+
+const hex = (value: number) => value.toString(16);
+
+export class BinaryChunkTransferProtocol {
+  /** One frame of `data`; fails only on a malformed transfer id. */
+  async buildChunkFrame(
+    data: Uint8Array,
+    chunkIndex: number,
+    fileType: string,
+    transferId: string,
+  ): Promise<Uint8Array> {
+    const header = this._buildHeader(data.length, chunkIndex, fileType, transferId);
+    const checksum = await this._calculateChecksum(data);
+    const frame = new Uint8Array(data.length + CHUNK_FRAME_OVERHEAD);
+    frame.set(header, 0);
+    frame.set(data, CHUNK_HEADER_SIZE);
+    frame.set(checksum, CHUNK_HEADER_SIZE + data.length);
+    return frame;
+  }
+
+  /** The chunk of one received frame; a bad frame raises `ProtocolException`. */
+  async parseChunkFrame(frame: Uint8Array): Promise<ChunkData> {
+    if (frame.length < CHUNK_FRAME_OVERHEAD) throw new ProtocolException('帧数据过短，至少需要49字节');
+    const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+    const magic = view.getUint32(0);
+    if (magic !== MAGIC) throw new ProtocolException(`无效的协议魔数: 0x${hex(magic)}`);
+    const version = view.getUint16(4);
+    if (version !== PROTOCOL_VERSION) throw new ProtocolException(`不支持的协议版本: 0x${hex(version)}`);
+    const type = view.getUint16(6);
+    if (type !== MESSAGE_CHUNK_DATA) throw new ProtocolException(`非分片数据消息: 0x${hex(type)}`);
+    const fileType = FILE_TYPE_NAMES[frame[8]!] ?? 'video';
+    const transferId = this._bytesToUuid(frame.subarray(9, 25));
+    const chunkIndex = view.getUint32(25);
+    const length = view.getUint32(29);
+    if (CHUNK_HEADER_SIZE + length > frame.length - CHECKSUM_SIZE) throw new ProtocolException('数据长度超出帧范围');
+    const data = frame.slice(CHUNK_HEADER_SIZE, CHUNK_HEADER_SIZE + length);
+    const received = frame.subarray(CHUNK_HEADER_SIZE + length, CHUNK_FRAME_OVERHEAD + length);
+    if (!this._checksumEquals(await this._calculateChecksum(data), received)) {
+      throw new ProtocolException('分片校验失败');
+    }
+    return new ChunkData(transferId, chunkIndex, data, fileType);
+  }
+
+  private _buildHeader(length: number, chunkIndex: number, fileType: string, transferId: string): Uint8Array {
+    const header = new Uint8Array(CHUNK_HEADER_SIZE);
+    const view = new DataView(header.buffer);
+    view.setUint32(0, MAGIC);
+    view.setUint16(4, PROTOCOL_VERSION);
+    view.setUint16(6, MESSAGE_CHUNK_DATA);
+    header[8] = this._getFileTypeByte(fileType);
+    header.set(this._uuidToBytes(transferId), 9);
+    view.setUint32(25, chunkIndex >>> 0);
+    view.setUint32(29, length);
+    return header;
+  }
+
+  private _getFileTypeByte(fileType: string): number {
+    return Object.hasOwn(FILE_TYPE_CODES, fileType) ? FILE_TYPE_CODES[fileType]! : 1;
+  }
+
+  private _uuidToBytes(uuid: string): Uint8Array {
+    const digits = uuid.replaceAll('-', '');
+    if (!/^[0-9a-fA-F]{32}$/.test(digits)) throw new RangeError(`无效的UUID格式: ${uuid}`);
+    const bytes = new Uint8Array(16);
+    for (let i = 0; i < 16; i++) bytes[i] = parseInt(digits.slice(i * 2, i * 2 + 2), 16);
+    return bytes;
+  }
+
+  private async _calculateChecksum(data: Uint8Array): Promise<Uint8Array> {
+    const md5 = await createMD5();
+    md5.init();
+    md5.update(data);
+    return md5.digest('binary');
+  }
+
+  private _bytesToUuid(bytes: Uint8Array): string {
+    if (bytes.length !== 16) throw new RangeError('UUID字节数组长度必须为16');
+    const digits = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+    return `${digits.slice(0, 8)}-${digits.slice(8, 12)}-${digits.slice(12, 16)}-${digits.slice(16, 20)}-${digits.slice(20)}`;
+  }
+
+  private _checksumEquals(a: Uint8Array, b: Uint8Array): boolean {
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+    return true;
+  }
+}
