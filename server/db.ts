@@ -16,6 +16,7 @@ const ADDED_COLUMNS: ReadonlyArray<readonly [string, string, string]> = [
   ['users', 'country', "TEXT NOT NULL DEFAULT ''"],
   // A number typed into the WeChat bind dialog: unverified, so never the account's phone.
   ['users', 'claimed_phone', "TEXT NOT NULL DEFAULT ''"],
+  ['users', 'organ_name', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 function addMissingColumns(db: Db): void {

@@ -226,3 +226,12 @@ CREATE TABLE IF NOT EXISTS user_dance_history (
   max_score REAL NOT NULL,
   create_time TEXT NOT NULL
 );
+
+-- A user's learning figures as the profile's statistics card shows them; no row reads as zeros.
+CREATE TABLE IF NOT EXISTS user_learn_counts (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  learn_day INTEGER NOT NULL DEFAULT 0,
+  continue_day INTEGER NOT NULL DEFAULT 0,
+  calorie REAL NOT NULL DEFAULT 0,
+  learn_long_time_minute INTEGER NOT NULL DEFAULT 0
+);

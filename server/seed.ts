@@ -13,6 +13,12 @@ export const DEMO_USER = {
   openidWeixin: 'wx-openid-demo',
   /** The Apple identity of the demo account (the fake SDK's "bound" Apple account). */
   appleId: 'apple-sub-demo',
+  /** The club the profile card greets with ("相遇" + name). */
+  organName: '悦动舞蹈社',
+  /** Registered this many days before the seed ran. */
+  registeredDaysAgo: 12,
+  /** The statistics card's figures. */
+  learnCounts: { learnDay: 9, continueDay: 3, calorie: 1234.5, learnLongTimeMinute: 86 },
 };
 
 /**
@@ -70,17 +76,23 @@ export function seed(db: Db): void {
   const tx = db.transaction(() => {
     db.prepare(
       `INSERT INTO users (id, nickname, phone, gender, age, birthday, user_height, user_weight, created_at,
-         unionid, openid_weixin, apple_id, country)
-       VALUES (?, ?, ?, 1, 30, '1996-05-01', 170, 65, ?, ?, ?, ?, 'CN')`,
+         unionid, openid_weixin, apple_id, country, organ_name)
+       VALUES (?, ?, ?, 1, 30, '1996-05-01', 170, 65, ?, ?, ?, ?, 'CN', ?)`,
     ).run(
       DEMO_USER.id,
       DEMO_USER.nickname,
       DEMO_USER.phone,
-      now,
+      now - DEMO_USER.registeredDaysAgo * 86_400_000,
       DEMO_USER.unionid,
       DEMO_USER.openidWeixin,
       DEMO_USER.appleId,
+      DEMO_USER.organName,
     );
+    const counts = DEMO_USER.learnCounts;
+    db.prepare(
+      `INSERT INTO user_learn_counts (user_id, learn_day, continue_day, calorie, learn_long_time_minute)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(DEMO_USER.id, counts.learnDay, counts.continueDay, counts.calorie, counts.learnLongTimeMinute);
     db.prepare(`INSERT INTO users (id, nickname, phone, frozen, created_at) VALUES (?, ?, ?, 1, ?)`).run(
       FROZEN_USER.id,
       FROZEN_USER.nickname,

@@ -1,6 +1,79 @@
-import { requireUser, type RouteModule } from '../context.ts';
+import { requireUser, type RouteModule, type ServerContext } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { storeUploadedPicture } from '../uploads.ts';
+
+const GENDER_NAMES: Record<number, string> = { 1: '男', 2: '女' };
+
+/** "yyyy-MM-dd HH:mm:ss" in the server's local time, as the real server writes its times. */
+export function dateTimeText(epochMs: number): string {
+  const d = new Date(epochMs);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** The refusal carries its reason under "message" (what the profile page reads) and "msg". */
+function refused(message: string) {
+  return { ...fail(400, message), message };
+}
+
+type ProfileChange = { column: string; value: string | number } | { error: string };
+
+const number = (min: number, max: number, integer: boolean) => (value: unknown) =>
+  typeof value === 'number' &&
+  Number.isFinite(value) &&
+  (!integer || Number.isInteger(value)) &&
+  value >= min &&
+  value <= max
+    ? value
+    : null;
+
+// A fixed map from key to column: the key never reaches the SQL text itself.
+const PROFILE_KEYS: Record<
+  string,
+  { column: string; label: string; read: (value: unknown) => string | number | null }
+> = {
+  nickname: {
+    column: 'nickname',
+    label: '昵称须为1到30个字符',
+    read: (value) => {
+      if (typeof value !== 'string') return null;
+      const trimmed = value.trim();
+      const length = [...trimmed].length;
+      const control = [...trimmed].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f);
+      return length >= 1 && length <= 30 && !control ? trimmed : null;
+    },
+  },
+  gender: {
+    column: 'gender',
+    label: '性别参数错误',
+    read: (value) => (value === '1' || value === '2' ? Number(value) : null),
+  },
+  age: { column: 'age', label: '年龄须在4到100之间', read: number(4, 100, true) },
+  userHeight: { column: 'user_height', label: '身高须在100到220之间', read: number(100, 220, false) },
+  userWeight: { column: 'user_weight', label: '体重须在30到200之间', read: number(30, 200, false) },
+  icon: { column: 'icon', label: '头像地址无效', read: (value) => (typeof value === 'string' ? value : null) },
+};
+
+export function readProfileChange(body: unknown, isOwnUpload: (url: string) => boolean): ProfileChange {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return { error: '参数错误' };
+  const keys = Object.keys(body);
+  if (keys.length !== 1) return { error: '每次只能修改一项资料' };
+  const key = keys[0]!;
+  const spec = Object.hasOwn(PROFILE_KEYS, key) ? PROFILE_KEYS[key]! : undefined;
+  if (!spec) return { error: '不支持修改的资料' };
+  const value = spec.read((body as Record<string, unknown>)[key]);
+  if (value === null || (key === 'icon' && !isOwnUpload(value as string))) return { error: spec.label };
+  return { column: spec.column, value };
+}
+
+/** Only a picture this stand-in stored for the same user. */
+function ownUpload(ctx: ServerContext, userId: number, url: string): boolean {
+  const match = /^http:\/\/127\.0\.0\.1:\d+\/uploads\/(\d+)\.(jpg|png)$/.exec(url);
+  if (!match) return false;
+  return (
+    ctx.db.prepare('SELECT 1 FROM uploads WHERE id = ? AND user_id = ?').get(Number(match[1]), userId) !== undefined
+  );
+}
 
 // The /qvxuser family: the account-status check, the signed-in user's record, the calories
 // danced and the avatar upload. A frozen account gets 10006 from requireUser.
@@ -37,7 +110,8 @@ const routes: RouteModule = (app, ctx) => {
     if (!user) return reply;
     const row = ctx.db
       .prepare(
-        `SELECT id, nickname, phone, icon, gender, age, birthday, user_height, user_weight FROM users WHERE id = ?`,
+        `SELECT id, nickname, phone, icon, gender, age, birthday, user_height, user_weight, organ_name, created_at
+         FROM users WHERE id = ?`,
       )
       .get(user.id) as {
       id: number;
@@ -49,6 +123,8 @@ const routes: RouteModule = (app, ctx) => {
       birthday: string;
       user_height: number;
       user_weight: number;
+      organ_name: string;
+      created_at: number;
     };
     return ok({
       id: row.id,
@@ -56,11 +132,26 @@ const routes: RouteModule = (app, ctx) => {
       phone: row.phone,
       icon: row.icon,
       gender: String(row.gender),
+      genderName: GENDER_NAMES[row.gender] ?? '',
       age: row.age,
       birthday: row.birthday,
       userHeight: row.user_height,
       userWeight: row.user_weight,
+      organName: row.organ_name,
+      createTime: dateTimeText(row.created_at),
+      integral: 0,
+      courseScore: 0,
     });
+  });
+
+  // One profile field per request, checked for its type and range; the token's user only.
+  app.post('/qvxuser/modifyprofile', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const change = readProfileChange(req.body, (url) => ownUpload(ctx, user.id, url));
+    if ('error' in change) return refused(change.error);
+    ctx.db.prepare(`UPDATE users SET ${change.column} = ? WHERE id = ?`).run(change.value, user.id);
+    return ok(null, '修改成功');
   });
 
   app.get('/qvxuser/extend/accCalorie', async (req, reply) => {

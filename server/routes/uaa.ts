@@ -54,6 +54,24 @@ const routes: RouteModule = (app, ctx) => {
     return ok(null, '设备提交成功');
   });
 
+  // The statistics card's figures as numbers; a user without a row has zeros.
+  app.post('/uaa/userCount/getUserLearnCountDetail', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const row = ctx.db
+      .prepare(
+        `SELECT learn_day, continue_day, calorie, learn_long_time_minute FROM user_learn_counts WHERE user_id = ?`,
+      )
+      .get(user.id) as
+      { learn_day: number; continue_day: number; calorie: number; learn_long_time_minute: number } | undefined;
+    return ok({
+      learnDay: row?.learn_day ?? 0,
+      continueDay: row?.continue_day ?? 0,
+      calorie: row?.calorie ?? 0,
+      learnLongTimeMinute: row?.learn_long_time_minute ?? 0,
+    });
+  });
+
   app.post('/uaa/lyxqDanceScore/save', scoreSaveHandler(ctx, 'materialId', 'dance_scores', 'material_id'));
 
   app.post('/uaa/lyxqClientDanceScore/save', async (req, reply) => {

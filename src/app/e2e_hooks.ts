@@ -16,6 +16,9 @@
  * - `window.__e2e.setImportFacts(facts)` overwrites the import page's video
  *   facts (an unusable import), `appFiles()` lists every file in the app's
  *   folders and `preference(key)` reads a stored preference.
+ * - `window.__e2e.agreePrivacy()` records the privacy consent, as a login page's
+ *   ticked agreement would; `window.__e2e.analyticsEvents()` lists the events the recording analytics
+ *   SDK kept, as [name, properties].
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  */
@@ -28,9 +31,12 @@ import { preferences } from '../platform/kv';
 import { Registry } from '../platform/registry';
 import { Nav } from '../platform/navigation';
 import { CacheService } from '../services/cache_service';
+import { PrivacyComplianceService } from '../services/privacy_compliance_service';
 import { PermissionManager } from '../utils/permission/permission_manager';
 import type { PermissionScene } from '../utils/permission/permission_scene';
 import { setFakeSdkAccount, type FakeSdkAccount } from '../platform/wechat/fake_sdk_account';
+import { RecordingUmengSdk } from '../utils/analytics/recording_umeng_sdk';
+import { umengSdk } from '../utils/analytics/umeng_util';
 
 export const E2E_TOKENS_PARAMETER = 'e2e-tokens';
 export const E2E_UDP_BRIDGE_PARAMETER = 'e2e-udp-bridge';
@@ -57,6 +63,8 @@ export interface E2eHooks {
   setImportFacts(facts: Partial<Pick<VideoImportController, 'totalFrames' | 'duration' | 'width' | 'height'>>): void;
   appFiles(): Promise<string[]>;
   preference(key: string): unknown;
+  analyticsEvents(): [string, Record<string, unknown>][];
+  agreePrivacy(): Promise<boolean>;
 }
 
 async function openConnectHelp(view: string): Promise<void> {
@@ -64,16 +72,22 @@ async function openConnectHelp(view: string): Promise<void> {
     const { VideoGuideDialog } = await import('../pages/home/connect/mobile/views/widgets/video_guide_dialog');
     const title = view.slice('video:'.length);
     const s = settings();
-    void VideoGuideDialog.show(title, title === '扫码连接引导' ? s.qrConnectTutorialVideoUrl : s.discoveryTutorialVideoUrl);
+    void VideoGuideDialog.show(
+      title,
+      title === '扫码连接引导' ? s.qrConnectTutorialVideoUrl : s.discoveryTutorialVideoUrl,
+    );
     return;
   }
   const help = {
     discovery: async () => {
-      const { DeviceDiscoveryHelpPage } = await import('../pages/home/connect/mobile/views/help/device_discovery_help_page');
+      const { DeviceDiscoveryHelpPage } =
+        await import('../pages/home/connect/mobile/views/help/device_discovery_help_page');
       return createElement(DeviceDiscoveryHelpPage, { scrollToTroubleshooting: true });
     },
-    qr: async () => createElement((await import('../pages/home/connect/mobile/views/help/qr_scan_help_page')).QRScanHelpPage),
-    feitu: async () => createElement((await import('../pages/home/connect/mobile/views/help/about_feitu_page')).AboutFeituPage),
+    qr: async () =>
+      createElement((await import('../pages/home/connect/mobile/views/help/qr_scan_help_page')).QRScanHelpPage),
+    feitu: async () =>
+      createElement((await import('../pages/home/connect/mobile/views/help/about_feitu_page')).AboutFeituPage),
   }[view];
   if (!help) throw new Error(`no help view ${view}`);
   void Nav.pushView(await help(), { name: `e2e-${view}-help`, transition: 'slideFromRight', durationMs: 300 });
@@ -105,6 +119,11 @@ export async function installE2eHooks(win: Window): Promise<void> {
     setImportFacts: (facts) => runInAction(() => Object.assign(Registry.find(VideoImportController), facts)),
     appFiles,
     preference: (key) => preferences().get(key),
+    agreePrivacy: () => Registry.find(PrivacyComplianceService).agreeToPrivacyPolicy(),
+    analyticsEvents: () => {
+      const sdk = umengSdk();
+      return sdk instanceof RecordingUmengSdk ? sdk.events : [];
+    },
   };
   const url = new URL(win.location.href);
   const value = url.searchParams.get(E2E_TOKENS_PARAMETER);

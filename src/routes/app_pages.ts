@@ -31,6 +31,9 @@ import { installAgreementLinks } from '../pages/profile/views/agreement_detail_v
 import { ScreenCastGuideView } from '../pages/home/views/screen_cast_guide_view';
 import { VideoImportBinding } from '../pages/video_import/bindings/video_import_binding';
 import { VideoImportView } from '../pages/video_import/views/video_import_view';
+import { ExerciseStatsDetailBinding, ProfileBinding } from '../pages/profile/bindings/profile_binding';
+import { ProfileView } from '../pages/profile/views/profile_view';
+import { ExerciseStatsDetailView } from '../pages/profile/views/exercise_stats_detail_view';
 
 /** Shown under the route's own name until its page is built. */
 const notBuiltYet = NotFoundPage;
@@ -54,7 +57,7 @@ export class AppPages {
     route('/login-page', { ...fadeIn, durationMs: 100, page: LoginView, binding: LoginBinding }),
     route('/login', { page: CounterView, binding: PhoneLoginBinding, transition: 'none', durationMs: 200 }),
     route('/home', { ...fadeIn, durationMs: 100, page: HomeView, binding: HomeBinding }),
-    route('/profile', fadeIn),
+    route('/profile', { ...fadeIn, page: ProfileView, binding: ProfileBinding }),
     route('/ai-workshop', fromRight),
     // isRestart, skipAutoAnnotation
     route('/ai-auto-annotation-loading', fadeIn),
@@ -97,7 +100,7 @@ export class AppPages {
     route('/highlight-detail', fromRight),
     route('/counter', { ...fromRight, page: CounterView, binding: CounterBinding }),
     route('/effects', { ...fadeIn, page: EffectsView, binding: EffectsBinding }),
-    route('/exercise-stats-detail'),
+    route('/exercise-stats-detail', { page: ExerciseStatsDetailView, binding: ExerciseStatsDetailBinding }),
     route('/user-info-detail', fromRight),
     route('/device-management', fromRight),
     // type ("general" when absent)

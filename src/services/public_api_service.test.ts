@@ -120,9 +120,13 @@ describe('PublicApiService reading', () => {
     ['success without data', new ApiResult({ code: 0 }), null],
     ['a list that is no list', new ApiResult({ code: 0, data: { list: 'oops' } }), '获取点赞列表失败: '],
     ['a client that throws', new Error('boom'), '获取点赞列表失败: '],
-  ])('%s gives an empty last page', async (_label, result, errorPrefix) => {
+  ])('%s gives an empty last page marked failed', async (_label, result, errorPrefix) => {
     const { client } = fakeClient(result);
-    expect(await new PublicApiService(client).fetchDanceLikeListEndpoint(1)).toEqual({ items: [], isLastPage: true });
+    expect(await new PublicApiService(client).fetchDanceLikeListEndpoint(1)).toEqual({
+      items: [],
+      isLastPage: true,
+      failed: true,
+    });
     const errors = logs.records.filter((r) => r.level === 'error').map((r) => r.message);
     if (errorPrefix) expect(errors).toEqual([expect.stringMatching(new RegExp(`^${errorPrefix}`))]);
     else expect(errors).toEqual([]);

@@ -1,7 +1,7 @@
 /**
  * The dances the signed-in user liked and collected, page by page, for the two
- * lists of the profile page. Every failure comes back as an empty last page,
- * so the page simply stops paging.
+ * lists of the profile page. Every failure comes back as an empty last page
+ * marked `failed`, so a caller can keep paging where it was.
  */
 import { ApiClient } from '../core/network/api_client';
 import { isJsonMap } from '../models/json_read';
@@ -15,6 +15,8 @@ import { BaseApiService } from './base_api_service';
 export interface DancePage {
   items: DanceMaterial[];
   isLastPage: boolean;
+  /** The page could not be had (server refusal, network, unreadable answer): not an end of the list. */
+  failed?: boolean;
 }
 
 interface ListOperation {
@@ -37,8 +39,8 @@ const COLLECTED: ListOperation = {
 
 const PAGE_SIZE = 10;
 
-function emptyLastPage(): DancePage {
-  return { items: [], isLastPage: true };
+function failedPage(): DancePage {
+  return { items: [], isLastPage: true, failed: true };
 }
 
 export class PublicApiService extends BaseApiService {
@@ -65,7 +67,7 @@ export class PublicApiService extends BaseApiService {
         { cancelKey: operation.cancelKey, maxRetries: 1, useQueue: true },
       );
       const data = result.data;
-      if (result.code !== 0 || data === null || data === undefined) return emptyLastPage();
+      if (result.code !== 0 || data === null || data === undefined) return failedPage();
       if (!isJsonMap(data)) throw new TypeError('data is not an object');
       const list = data.list ?? [];
       if (!Array.isArray(list)) throw new TypeError('data.list is not a list');
@@ -75,7 +77,7 @@ export class PublicApiService extends BaseApiService {
       };
     } catch (error) {
       this._log.e(`${operation.errorText}${String(error)}`, { error });
-      return emptyLastPage();
+      return failedPage();
     }
   }
 

@@ -33,6 +33,11 @@ export function setUmengSdk(next: UmengSdk | null): void {
   sdk = next;
 }
 
+/** The installed SDK (browser tests read the recording one). */
+export function umengSdk(): UmengSdk | null {
+  return sdk;
+}
+
 /** Keys that would carry the phone number; kept in the schema, always empty. */
 const PHONE_KEYS = ['user_phone', 'phone_prefix'];
 

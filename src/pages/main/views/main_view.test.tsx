@@ -64,23 +64,25 @@ describe('MainView', () => {
 
   it('keeps every tab page built while switching, and the bar switches tabs', () => {
     mount();
-    expect(document.querySelectorAll('[data-testid="main-view"] h1')).toHaveLength(5);
+    const built = () => document.querySelectorAll('[data-testid="main-view"] h1, [data-testid="profile-view"]');
+    expect(built()).toHaveLength(5);
     fireEvent.click(screen.getByRole('tab', { name: '我的' }));
     expect(Registry.find(MainController).currentIndex).toBe(4);
-    expect(shownTitle()).toEqual(['我的']);
-    expect(document.querySelectorAll('[data-testid="main-view"] h1')).toHaveLength(5);
+    expect(shownTitle()).toEqual([]);
+    expect(screen.getByTestId('profile-view').closest('[hidden]')).toBeNull();
+    expect(built()).toHaveLength(5);
   });
 
   it('its binding keeps the permanent controller and owns the tab controllers, created at first look-up', () => {
     const startup = Registry.put(MainController, new MainController(), { permanent: true });
     mount();
     expect(Registry.find(MainController)).toBe(startup);
-    // The home tab looks its controller up as it is built; the other tabs' wait for their pages.
+    // The home and Me tabs look their controllers up as they are built.
     expect(Registry.isCreated(HomeController)).toBe(true);
-    expect(Registry.isRegistered(ProfileController)).toBe(true);
-    expect(Registry.isCreated(ProfileController)).toBe(false);
+    expect(Registry.isCreated(ProfileController)).toBe(true);
     act(() => void nav.pop());
     expect(Registry.isRegistered(HomeController)).toBe(false);
+    expect(Registry.isRegistered(ProfileController)).toBe(false);
     expect(Registry.find(MainController)).toBe(startup);
   });
 });

@@ -10,6 +10,7 @@ import { MainController } from '../controllers/main_controller';
 import { BottomNavBar, MAIN_TABS } from '../widgets/bottom_nav_bar';
 import { EmptyTabPage } from '../widgets/empty_tab_page';
 import { HomeView } from '../../home/views/home_view';
+import { ProfileView } from '../../profile/views/profile_view';
 import styles from './main_view.module.css';
 
 /** The arguments "/main" reads. */
@@ -24,8 +25,9 @@ function tabPlaceholder(title: string): ComponentType {
 }
 
 // Home, AI workshop, creation, connect TV, profile: each tab's own page replaces its placeholder when it is built.
-const TAB_PAGES: readonly ComponentType[] = MAIN_TABS.map((tab, index) =>
-  index === 0 ? HomeView : tabPlaceholder(tab.label),
+const BUILT_TABS: Readonly<Record<number, ComponentType>> = { 0: HomeView, 4: ProfileView };
+const TAB_PAGES: readonly ComponentType[] = MAIN_TABS.map(
+  (tab, index) => BUILT_TABS[index] ?? tabPlaceholder(tab.label),
 );
 
 function initialTabOf(args: unknown): number | null {

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createServer } from '../app.ts';
+import type { ServerContext } from '../context.ts';
+import { DEMO_USER, FROZEN_USER } from '../seed.ts';
+
+let app: FastifyInstance;
+let ctx: ServerContext;
+
+beforeEach(async () => {
+  ({ app, ctx } = await createServer({ testMode: true }));
+});
+afterEach(() => app.close());
+
+const post = (url: string, token: string | null, payload: unknown = {}) =>
+  app.inject({
+    method: 'POST',
+    url,
+    headers: token ? { 'access-token': token } : {},
+    payload: payload as object,
+  });
+const modify = (payload: unknown, token = DEMO_USER.accessToken) => post('/qvxuser/modifyprofile', token, payload);
+const demoUser = async () => (await post('/qvxuser/getUser', DEMO_USER.accessToken)).json().data;
+
+/** A second signed-in account with its own token. */
+function addUser(id: number, token: string): void {
+  ctx.db.prepare(`INSERT INTO users (id, nickname, phone, created_at) VALUES (?, '新人', '', ?)`).run(id, Date.now());
+  ctx.db
+    .prepare('INSERT INTO tokens (access_token, refresh_token, user_id, created_at) VALUES (?, ?, ?, ?)')
+    .run(token, `${token}-r`, id, Date.now());
+}
+
+describe('learning statistics', () => {
+  it('answers the token user’s figures as numbers, zeros for a user without any', async () => {
+    const demo = (await post('/uaa/userCount/getUserLearnCountDetail', DEMO_USER.accessToken)).json();
+    expect(demo).toMatchObject({ code: 0, data: { ...DEMO_USER.learnCounts, calorie: 1234.5 } });
+    addUser(20001, 'new-user-token');
+    const fresh = (await post('/uaa/userCount/getUserLearnCountDetail', 'new-user-token')).json();
+    expect(fresh.data).toEqual({ learnDay: 0, continueDay: 0, calorie: 0, learnLongTimeMinute: 0 });
+    expect((await post('/uaa/userCount/getUserLearnCountDetail', null)).statusCode).toBe(401);
+  });
+});
+
+describe('the user record', () => {
+  it('carries the club, the registration time some days back and the gender name', async () => {
+    const user = await demoUser();
+    expect(user).toMatchObject({ organName: DEMO_USER.organName, genderName: '男', integral: 0, courseScore: 0 });
+    expect(user.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const days = (Date.now() - new Date(user.createTime.replace(' ', 'T')).getTime()) / 86_400_000;
+    expect(Math.floor(days)).toBe(DEMO_USER.registeredDaysAgo);
+  });
+});
+
+describe('profile changes', () => {
+  it.each([
+    [{ nickname: '  新昵称  ' }, 'nickname', '新昵称'],
+    [{ nickname: '<img src=x onerror=alert(1)>' }, 'nickname', '<img src=x onerror=alert(1)>'],
+    [{ nickname: '舞'.repeat(30) }, 'nickname', '舞'.repeat(30)],
+    [{ gender: '2' }, 'genderName', '女'],
+    [{ age: 4 }, 'age', 4],
+    [{ age: 100 }, 'age', 100],
+    [{ userHeight: 220 }, 'userHeight', 220],
+    [{ userWeight: 30 }, 'userWeight', 30],
+  ])('takes %j', async (body, field, expected) => {
+    expect((await modify(body)).json().code).toBe(0);
+    expect((await demoUser())[field]).toEqual(expected);
+  });
+
+  it.each([
+    [{ nickname: '   ' }],
+    [{ nickname: '舞'.repeat(31) }],
+    [{ nickname: 'a\u0007b' }],
+    [{ nickname: 12 }],
+    [{ gender: 1 }],
+    [{ gender: '3' }],
+    [{ age: 3 }],
+    [{ age: 101 }],
+    [{ age: 20.5 }],
+    [{ age: '20' }],
+    [{ userHeight: 99 }],
+    [{ userHeight: 221 }],
+    [{ userWeight: 201 }],
+    [{ icon: 'https://example.com/a.png' }],
+    [{ icon: 'http://127.0.0.1:1/uploads/999.jpg' }],
+    [{ age: 20, gender: '1' }],
+    [{}],
+    [{ phone: '13900000000' }],
+    [{ __proto__: { age: 20 } }],
+  ])('refuses %j with a message and changes nothing', async (body) => {
+    const before = await demoUser();
+    const answer = (await modify(body)).json();
+    expect(answer.code).not.toBe(0);
+    expect(typeof answer.message).toBe('string');
+    expect(answer.message.length).toBeGreaterThan(0);
+    expect(await demoUser()).toEqual(before);
+  });
+
+  it('takes an icon only from an upload of the same user', async () => {
+    const insert = ctx.db.prepare('INSERT INTO uploads (user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?)');
+    const own = insert.run(DEMO_USER.id, 'image/png', Buffer.from([1]), Date.now()).lastInsertRowid;
+    const foreign = insert.run(FROZEN_USER.id, 'image/png', Buffer.from([1]), Date.now()).lastInsertRowid;
+    expect((await modify({ icon: `http://127.0.0.1:9/uploads/${foreign}.png` })).json().code).not.toBe(0);
+    const url = `http://127.0.0.1:9/uploads/${own}.png`;
+    expect((await modify({ icon: url })).json().code).toBe(0);
+    expect((await demoUser()).icon).toBe(url);
+  });
+
+  it('changes only the token’s user, whatever the body names', async () => {
+    addUser(20002, 'other-token');
+    expect((await modify({ age: 44 }, 'other-token')).json().code).toBe(0);
+    expect((await demoUser()).age).toBe(30);
+    expect((await post('/qvxuser/getUser', 'other-token')).json().data.age).toBe(44);
+    expect((await modify({ age: 44 }, 'nobody')).statusCode).toBe(401);
+  });
+
+  it('fails as the test switch says', async () => {
+    ctx.switches.failPaths = { '/qvxuser/modifyprofile': { code: 500, msg: '服务器繁忙' } };
+    expect((await modify({ age: 20 })).json().code).toBe(500);
+    expect((await demoUser()).age).toBe(30);
+  });
+});

@@ -1,0 +1,284 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../../core/network/api_client';
+import { ApiResult } from '../../../core/network/api_result';
+import { DanceMaterial } from '../../../models/dance_material';
+import { DanceRecord } from '../../../models/dance_record';
+import { DanceRecordManager } from '../../../models/dance_record_manager';
+import { MemoryPreferencesStore } from '../../../platform/kv/memory';
+import type { DancePage, PublicApiService } from '../../../services/public_api_service';
+import { FAKED_TIMERS } from '../../../services/testing/fake_time';
+import { captureLogs } from '../../../utils/logging/log_capture';
+import type { HomeController } from '../../home/controllers/home_controller';
+import { MessageController } from '../../message/controllers/message_controller';
+import { LEARN_DETAIL_PATH, PROFILE_CANCEL_KEYS, ProfileController } from './profile_controller';
+
+const logs = captureLogs();
+
+const dances = (n: number, from = 1) =>
+  Array.from(
+    { length: n },
+    (_, i) => new DanceMaterial({ id: from + i, materialName: `舞${from + i}`, mvPeriod: 60, mainCoverUrl: '' }),
+  );
+
+interface Call {
+  list: 'collections' | 'likes' | 'stats';
+  page?: number;
+  at: number;
+}
+
+let calls: Call[];
+let cancelled: string[];
+let toasts: string[];
+let collections: (page: number) => DancePage | Promise<DancePage>;
+let likes: (page: number) => DancePage | Promise<DancePage>;
+let stats: () => ApiResult | Promise<ApiResult>;
+let records: DanceRecord[];
+let messages: MessageController;
+
+function controller(): ProfileController {
+  const api = {
+    postEnhanced: async (path: string) => {
+      expect(path).toBe(LEARN_DETAIL_PATH);
+      calls.push({ list: 'stats', at: Date.now() });
+      return stats();
+    },
+    cancelRequest: (key: string) => cancelled.push(key),
+  } as unknown as ApiClient;
+  const apiService = {
+    fetchCollectedDances: async (page: number) => {
+      calls.push({ list: 'collections', page, at: Date.now() });
+      return collections(page);
+    },
+    fetchDanceLikeListEndpoint: async (page: number) => {
+      calls.push({ list: 'likes', page, at: Date.now() });
+      return likes(page);
+    },
+  } as unknown as PublicApiService;
+  const store = new MemoryPreferencesStore();
+  const manager = new DanceRecordManager(store);
+  vi.spyOn(manager, 'getAllRecords').mockImplementation(() => [...records]);
+  return new ProfileController({
+    api,
+    apiService,
+    homeController: {} as HomeController,
+    records: async () => manager,
+    messages: () => messages,
+    toast: (m) => toasts.push(m),
+  });
+}
+
+const record = (fileName: string, createTime: string) =>
+  DanceRecord.fromJson({
+    userId: '1',
+    materialName: fileName,
+    uploadMv: `/r/${fileName}`,
+    uploadPic: '',
+    createTime,
+    fileName,
+  });
+
+/** Lets every pending promise run without moving the clock. */
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: [...FAKED_TIMERS], now: 0 });
+  calls = [];
+  cancelled = [];
+  toasts = [];
+  collections = (page) => ({ items: page <= 2 ? dances(10, page * 100) : [], isLastPage: page >= 2 });
+  likes = (page) => ({ items: dances(10, page * 1000), isLastPage: page >= 2 });
+  stats = () =>
+    new ApiResult({ code: 0, data: { learnDay: 3, continueDay: 2, calorie: 1234.5, learnLongTimeMinute: 40 } });
+  records = [];
+  messages = new MessageController();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('phased start', () => {
+  it('asks the statistics at once and the three lists 100, 200 and 300 ms later', async () => {
+    records = [record('a', '2024-05-01 10:00:00')];
+    const c = controller();
+    c.onInit();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(calls.map((x) => [x.list, x.at])).toEqual([
+      ['stats', 0],
+      ['collections', 100],
+      ['likes', 200],
+    ]);
+    expect(c.highlights.map((r) => r.fileName)).toEqual(['a']);
+    expect(logs.records.map((r) => r.message)).toContain('进入个人中心页面');
+  });
+
+  it('closed at 50 ms runs only the statistics, and cancels its seven keys', async () => {
+    records = [record('a', '2024-05-01 10:00:00')];
+    const c = controller();
+    c.onInit();
+    await vi.advanceTimersByTimeAsync(50);
+    c.onClose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls.map((x) => x.list)).toEqual(['stats']);
+    expect(c.highlights).toEqual([]);
+    expect(cancelled).toEqual([...PROFILE_CANCEL_KEYS]);
+  });
+
+  it('follows the message centre’s unread notices', async () => {
+    const c = controller();
+    c.onInit();
+    expect(c.hasUnreadMessages).toBe(true);
+    messages.markAllAsRead();
+    expect(c.hasUnreadMessages).toBe(false);
+    c.onClose();
+  });
+});
+
+describe('full reload', () => {
+  it('three calls 100 ms apart make one reload, 500 ms after the last', async () => {
+    const c = controller();
+    c.onInit();
+    await vi.advanceTimersByTimeAsync(400);
+    calls = [];
+    for (let i = 0; i < 3; i++) {
+      c.initData();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    // The last call was at 600 ms.
+    await vi.advanceTimersByTimeAsync(399);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(calls.map((x) => [x.list, x.page, x.at])).toEqual([
+      ['collections', 1, 1100],
+      ['likes', 1, 1100],
+      ['stats', undefined, 1100],
+    ]);
+    expect(c.collectedDances.map((d) => d.id)).toEqual(dances(10, 100).map((d) => d.id));
+  });
+
+  it('drops a page answer that arrives after the list was reset', async () => {
+    let release!: (page: DancePage) => void;
+    collections = (page) =>
+      page === 1 && !release
+        ? new Promise<DancePage>((resolve) => (release = resolve))
+        : { items: dances(2, 500), isLastPage: false };
+    const c = controller();
+    const stale = c.loadMoreData();
+    c.reloadTab(1);
+    await flush();
+    expect(c.collectedDances.map((d) => d.id)).toEqual([500, 501]);
+    release({ items: dances(10, 1), isLastPage: false });
+    await stale;
+    expect(c.collectedDances.map((d) => d.id)).toEqual([500, 501]);
+    expect(c.collectionsPage).toBe(2);
+    expect(c.isLoadingCollections).toBe(false);
+  });
+});
+
+describe('collections and likes paging', () => {
+  it('collections end at the first empty page, not at the last-page flag', async () => {
+    const c = controller();
+    for (let i = 0; i < 3; i++) await c.loadMoreData();
+    expect(c.collectedDances).toHaveLength(20);
+    expect([c.hasMoreCollections, c.collectionsPage]).toEqual([false, 3]);
+    expect(calls.map((x) => x.page)).toEqual([1, 2, 3]);
+  });
+
+  it('likes end at the last-page flag, and that page still advances', async () => {
+    const c = controller();
+    await c.loadMoreLikes();
+    await c.loadMoreLikes();
+    await c.loadMoreLikes();
+    expect(c.likedDances).toHaveLength(20);
+    expect([c.hasMoreLikes, c.likesPage]).toEqual([false, 3]);
+    expect(calls.map((x) => x.page)).toEqual([1, 2]);
+  });
+
+  it('an empty likes page that is not the last keeps the page number', async () => {
+    likes = () => ({ items: [], isLastPage: false });
+    const c = controller();
+    await c.loadMoreLikes();
+    await c.loadMoreLikes();
+    expect([c.hasMoreLikes, c.likesPage]).toEqual([true, 1]);
+    expect(calls.map((x) => x.page)).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['collections', (c: ProfileController) => c.loadMoreData()],
+    ['likes', (c: ProfileController) => c.loadMoreLikes()],
+  ] as const)('a failed %s page keeps the list and leaves paging open', async (list, load) => {
+    const c = controller();
+    await load(c);
+    const failing = { items: [], isLastPage: true, failed: true };
+    collections = () => failing;
+    likes = () => failing;
+    await load(c);
+    if (list === 'collections') {
+      expect([c.collectedDances.length, c.hasMoreCollections, c.collectionsPage]).toEqual([10, true, 2]);
+    } else {
+      expect([c.likedDances.length, c.hasMoreLikes, c.likesPage]).toEqual([10, true, 2]);
+    }
+    expect(toasts).toEqual([]);
+  });
+
+  it('an exception on collections toasts and keeps the list', async () => {
+    const c = controller();
+    await c.loadMoreData();
+    collections = () => {
+      throw new Error('boom');
+    };
+    await c.loadMoreData();
+    expect(toasts).toEqual(['加载失败，请稍后重试']);
+    expect([c.collectedDances.length, c.collectionsPage, c.isLoadingCollections]).toEqual([10, 2, false]);
+  });
+
+  it('a second load while one runs asks nothing', async () => {
+    const c = controller();
+    const first = c.loadMoreData();
+    await c.loadMoreData();
+    await first;
+    expect(calls).toHaveLength(1);
+  });
+});
+
+describe('statistics', () => {
+  it.each([
+    [{ learnDay: 3, continueDay: 2, calorie: 1234.5, learnLongTimeMinute: 40 }, ['3', '2', '1234.5', '40']],
+    [{ learnDay: 3, continueDay: 2, learnLongTimeMinute: 40 }, ['3', '2', '0', '40']],
+    [{ learnDay: '7', continueDay: null, calorie: 0, learnLongTimeMinute: 12 }, ['7', '0', '0', '12']],
+  ])('%j reads as %j', async (data, texts) => {
+    stats = () => new ApiResult({ code: 0, data });
+    const c = controller();
+    await c.getUserLearnCountDetail();
+    expect([c.learnDay, c.continueDay, c.calorie, c.learnLongTimeMinute]).toEqual(texts);
+  });
+
+  it.each([
+    ['a refusal', () => new ApiResult({ code: 500, msg: '服务器繁忙' })],
+    ['no data', () => new ApiResult({ code: 0 })],
+    [
+      'an exception',
+      () => {
+        throw new Error('down');
+      },
+    ],
+  ])('%s keeps the shown figures', async (_label, failure) => {
+    const c = controller();
+    await c.getUserLearnCountDetail();
+    stats = failure;
+    await c.getUserLearnCountDetail();
+    expect([c.learnDay, c.calorie]).toEqual(['3', '1234.5']);
+  });
+});
+
+describe('highlights', () => {
+  it('lists newest first; an unreadable time keeps the list', async () => {
+    records = [record('may', '2024-05-01 09:05'), record('june', '2024-06-01 09:05')];
+    const c = controller();
+    await c.loadHighlights();
+    expect(c.highlights.map((r) => r.fileName)).toEqual(['june', 'may']);
+    records = [record('bad', 'yesterday')];
+    await c.loadHighlights();
+    expect(c.highlights.map((r) => r.fileName)).toEqual(['june', 'may']);
+    expect(c.isLoadingHighlights).toBe(false);
+    expect(logs.records.some((r) => r.message === '加载精彩时刻失败')).toBe(true);
+  });
+});

@@ -1,0 +1,160 @@
+/** The Me tab's statistics card: calories and days danced, then (not on large screens) time and streak. */
+import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { AppIcon } from '../../../common_widgets/app_icon';
+import { FitText } from '../../../common_widgets/fit_text';
+import { sp, useScreen, w } from '../../../platform/screen';
+import { DeviceUtils } from '../../../utils/device_utils';
+import type { ProfileController } from '../controllers/profile_controller';
+import { ProfileIcons } from './profile_icons';
+
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+
+interface Figure {
+  label: string;
+  value: string;
+  unit: string;
+  color: string;
+  gradient: string;
+  icon: ReactNode;
+}
+
+function IconSquare({ gradient, size, children }: { gradient: string; size: number; children: ReactNode }) {
+  return (
+    <span
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size * 0.3,
+        background: gradient,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
+      {children}
+    </span>
+  );
+}
+
+const picture = (name: string, size: number) => (
+  <img src={asset(name)} alt="" width={size} height={size} draggable={false} style={{ display: 'block' }} />
+);
+
+function LargeFigure({ figure }: { figure: Figure }) {
+  return (
+    <div data-testid="stat-figure" style={{ minWidth: 0 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+        <IconSquare gradient={figure.gradient} size={w(24)}>
+          {figure.icon}
+        </IconSquare>
+        <span style={{ fontSize: sp(12), color: '#666666' }}>{figure.label}</span>
+      </div>
+      <FitText style={{ marginTop: w(8) }}>
+        <span data-testid="stat-value" style={{ fontSize: sp(26), fontWeight: 800, color: figure.color }}>
+          {figure.value}
+        </span>
+        <span style={{ fontSize: sp(12), color: figure.color }}>{` ${figure.unit}`}</span>
+      </FitText>
+    </div>
+  );
+}
+
+function SmallFigure({ figure }: { figure: Figure }) {
+  return (
+    <div data-testid="stat-figure" style={{ display: 'flex', alignItems: 'center', gap: w(8), minWidth: 0 }}>
+      <IconSquare gradient={figure.gradient} size={w(30)}>
+        {figure.icon}
+      </IconSquare>
+      <div style={{ minWidth: 0, flex: 1 }}>
+        <div style={{ fontSize: sp(12), color: '#666666' }}>{figure.label}</div>
+        <FitText>
+          <span data-testid="stat-value" style={{ fontSize: sp(16), fontWeight: 700, color: '#222222' }}>
+            {figure.value}
+          </span>
+          <span style={{ fontSize: sp(11), color: '#999999' }}>{` ${figure.unit}`}</span>
+        </FitText>
+      </div>
+    </div>
+  );
+}
+
+export const ProfileExerciseStats = observer(function ProfileExerciseStats({
+  controller,
+}: {
+  controller: ProfileController;
+}) {
+  useScreen();
+  const calorie: Figure = {
+    label: '累计消耗热量',
+    value: controller.calorie,
+    unit: 'kcal',
+    color: '#F4511E',
+    gradient: 'linear-gradient(135deg, #FF8A65, #F4511E)',
+    icon: picture('hot_Calorie.png', w(16)),
+  };
+  const days: Figure = {
+    label: '累计跳舞',
+    value: controller.learnDay,
+    unit: '天',
+    color: '#F59E0B',
+    gradient: 'linear-gradient(135deg, #FFD54F, #F59E0B)',
+    icon: picture('aggregate.png', w(16)),
+  };
+  const time: Figure = {
+    label: '总时长',
+    value: controller.learnLongTimeMinute,
+    unit: '分钟',
+    color: '#14B8A6',
+    gradient: 'linear-gradient(135deg, #5EEAD4, #14B8A6)',
+    icon: <AppIcon icon={ProfileIcons.timer} size={w(18)} color="#FFFFFF" />,
+  };
+  const streak: Figure = {
+    label: '连续跳舞',
+    value: controller.continueDay,
+    unit: '天',
+    color: '#8B5CF6',
+    gradient: 'linear-gradient(135deg, #C4B5FD, #8B5CF6)',
+    icon: picture('continuous.png', w(18)),
+  };
+  return (
+    <section
+      data-testid="profile-exercise-stats"
+      style={{ margin: `${w(16)}px ${w(16)}px 0`, padding: w(16), borderRadius: w(16), background: '#FFFFFF' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(6), fontSize: sp(16), fontWeight: 700 }}>
+        <AppIcon icon={ProfileIcons.analytics} size={w(20)} color="#7C4DFF" />
+        <span>数据统计</span>
+      </div>
+      <div
+        style={{
+          marginTop: w(12),
+          padding: w(14),
+          borderRadius: w(12),
+          background: 'linear-gradient(135deg, #FFF4EE, #F6F0FF)',
+        }}
+      >
+        <div style={{ display: 'grid', gridTemplateColumns: '3fr 2fr', gap: w(12) }}>
+          <LargeFigure figure={calorie} />
+          <LargeFigure figure={days} />
+        </div>
+        {DeviceUtils.isLargeScreen ? null : (
+          <div
+            style={{
+              display: 'grid',
+              gridTemplateColumns: '1fr 1fr',
+              gap: w(12),
+              marginTop: w(14),
+              paddingTop: w(12),
+              borderTop: '1px solid rgba(0, 0, 0, 0.06)',
+            }}
+          >
+            <SmallFigure figure={time} />
+            <SmallFigure figure={streak} />
+          </div>
+        )}
+      </div>
+    </section>
+  );
+});

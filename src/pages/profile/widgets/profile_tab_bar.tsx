@@ -1,0 +1,253 @@
+/**
+ * The Me tab's three content tabs (highlights, collections, likes) with their
+ * grids. A tap on a tab, the selected one too, reloads it; a swipe only
+ * changes the tab. The grids scroll with the page: the statistics card above
+ * goes first, the tab bar stays pinned.
+ */
+import { useRef, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { AppIcon } from '../../../common_widgets/app_icon';
+import type { DanceMaterial } from '../../../models/dance_material';
+import type { DanceRecord } from '../../../models/dance_record';
+import { sp, useScreen, w } from '../../../platform/screen';
+import { MaterialCard } from '../../home/widgets/material_card';
+import type { ProfileController } from '../controllers/profile_controller';
+import { ProfileIcons } from './profile_icons';
+
+export const TAB_BAR_HEIGHT = 48;
+const PURPLE = '#7C4DFF';
+const SWIPE_MIN_PX = 50;
+
+interface TabSpec {
+  title: string;
+  icon: string;
+  empty: [string, string];
+}
+
+export const PROFILE_TABS: readonly TabSpec[] = [
+  { title: '高光时刻', icon: ProfileIcons.stars, empty: ['还没有精彩时刻', '快去创作吧'] },
+  { title: '收藏', icon: ProfileIcons.starBorder, empty: ['还没有收藏内容', '去收藏一个吧'] },
+  { title: '喜欢', icon: ProfileIcons.favoriteBorder, empty: ['还没有喜欢的内容', '快去点赞吧'] },
+];
+
+function Spinner() {
+  return (
+    <div data-testid="tab-spinner" style={{ display: 'flex', justifyContent: 'center', padding: w(24) }}>
+      <span
+        style={{
+          width: w(24),
+          height: w(24),
+          borderRadius: '50%',
+          border: `3px solid rgba(124, 77, 255, 0.2)`,
+          borderTopColor: PURPLE,
+          animation: 'profile-spin 0.8s linear infinite',
+        }}
+      />
+      <style>{'@keyframes profile-spin{to{transform:rotate(360deg)}}'}</style>
+    </div>
+  );
+}
+
+function EmptyState({ tab }: { tab: TabSpec }) {
+  return (
+    <div
+      data-testid="tab-empty"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: w(8),
+        padding: `${w(48)}px 0`,
+      }}
+    >
+      <span
+        style={{
+          width: w(64),
+          height: w(64),
+          borderRadius: w(16),
+          background: '#F1EAFF',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <AppIcon icon={tab.icon} size={w(32)} color="#B39DDB" />
+      </span>
+      <span style={{ fontSize: sp(15), color: '#555555', marginTop: w(4) }}>{tab.empty[0]}</span>
+      <span style={{ fontSize: sp(13), color: '#999999' }}>{tab.empty[1]}</span>
+    </div>
+  );
+}
+
+function EndMark() {
+  const line = <span style={{ width: w(24), height: 1, background: '#CCCCCC' }} />;
+  return (
+    <div
+      data-testid="collections-end"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(8), padding: w(16) }}
+    >
+      {line}
+      <span style={{ fontSize: sp(12), color: '#999999' }}>没有更多了</span>
+      {line}
+    </div>
+  );
+}
+
+function Grid({
+  items,
+  isHighlight,
+  testId,
+  footer,
+}: {
+  items: readonly (DanceMaterial | DanceRecord)[];
+  isHighlight: boolean;
+  testId: string;
+  footer?: ReactNode;
+}) {
+  return (
+    <div data-testid={testId}>
+      <div
+        style={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+          gap: w(16),
+          padding: w(16),
+        }}
+      >
+        {items.map((item, index) => (
+          <div
+            key={
+              isHighlight ? `h_${(item as DanceRecord).fileName}` : `m_${String((item as DanceMaterial).id)}_${index}`
+            }
+            style={{ aspectRatio: '10 / 11', minWidth: 0 }}
+          >
+            <MaterialCard
+              material={item}
+              isThemeMaterial={false}
+              isHighlight={isHighlight}
+              from="/profile"
+              heroTag={`profile_${testId}_${index}`}
+            />
+          </div>
+        ))}
+      </div>
+      {footer}
+    </div>
+  );
+}
+
+const TabPage = observer(function TabPage({ controller, index }: { controller: ProfileController; index: number }) {
+  const tab = PROFILE_TABS[index]!;
+  const [list, loading] =
+    index === 0
+      ? [controller.highlights, controller.isLoadingHighlights]
+      : index === 1
+        ? [controller.collectedDances, controller.isLoadingCollections]
+        : [controller.likedDances, controller.isLoadingLikes];
+  if (loading && list.length === 0) return <Spinner />;
+  if (list.length === 0) return <EmptyState tab={tab} />;
+  let footer: ReactNode = null;
+  if (index === 1) {
+    if (controller.isLoadingCollections) footer = <Spinner />;
+    else if (!controller.hasMoreCollections) footer = <EndMark />;
+  }
+  return <Grid items={list} isHighlight={index === 0} testId={`profile-grid-${index}`} footer={footer} />;
+});
+
+export const ProfileTabBar = observer(function ProfileTabBar({
+  controller,
+  selected,
+  onSelect,
+  minPageHeight,
+}: {
+  controller: ProfileController;
+  selected: number;
+  onSelect: (index: number) => void;
+  /** The tab page is at least this tall, so the page can always scroll. */
+  minPageHeight: number;
+}) {
+  useScreen();
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  return (
+    <>
+      <div
+        role="tablist"
+        data-testid="profile-tab-bar"
+        style={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          height: TAB_BAR_HEIGHT,
+          display: 'flex',
+          background: '#FFFFFF',
+          borderBottom: '1px solid #F0F0F0',
+        }}
+      >
+        {PROFILE_TABS.map((tab, index) => {
+          const active = index === selected;
+          return (
+            <button
+              key={tab.title}
+              type="button"
+              role="tab"
+              aria-selected={active}
+              onClick={() => {
+                onSelect(index);
+                controller.reloadTab(index);
+              }}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                position: 'relative',
+                border: 'none',
+                background: 'transparent',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: w(4),
+                color: active ? PURPLE : '#666666',
+                fontSize: sp(14),
+                fontWeight: active ? 700 : 400,
+                cursor: 'pointer',
+              }}
+            >
+              <AppIcon icon={tab.icon} size={w(18)} color={active ? PURPLE : '#999999'} />
+              <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{tab.title}</span>
+              {active ? (
+                <span
+                  style={{
+                    position: 'absolute',
+                    left: '15%',
+                    right: '15%',
+                    bottom: 0,
+                    height: 3,
+                    borderRadius: 2,
+                    background: PURPLE,
+                  }}
+                />
+              ) : null}
+            </button>
+          );
+        })}
+      </div>
+      <div
+        role="tabpanel"
+        data-testid={`profile-tab-page-${selected}`}
+        style={{ minHeight: minPageHeight, background: '#FFFFFF', touchAction: 'pan-y' }}
+        onPointerDown={(e) => (swipeStart.current = { x: e.clientX, y: e.clientY })}
+        onPointerUp={(e) => {
+          const start = swipeStart.current;
+          swipeStart.current = null;
+          if (!start) return;
+          const dx = e.clientX - start.x;
+          if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(e.clientY - start.y)) return;
+          const next = selected + (dx < 0 ? 1 : -1);
+          if (next >= 0 && next < PROFILE_TABS.length) onSelect(next);
+        }}
+      >
+        <TabPage controller={controller} index={selected} />
+      </div>
+    </>
+  );
+});

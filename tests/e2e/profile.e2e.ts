@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import { DEMO_USER } from '../../server/seed.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+// Start-up waits for the pose detector's model before the first page.
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = join('test-results', 'profile');
+const COLLECT_PATH = '/dance/userDanceCollect/userDanceListPage';
+const LIKE_PATH = '/dance/userDanceLike/userDanceListPage';
+const STATS_PATH = '/uaa/userCount/getUserLearnCountDetail';
+
+describe('the Me tab against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+  const requests: Array<{ path: string; pageIndex?: number }> = [];
+
+  const hooks = <T>(fn: (h: E2eHooks) => T) =>
+    page.evaluate((source) => {
+      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
+      return (0, eval)(source)(h) as T;
+    }, fn.toString());
+  const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  const tab = (name: string) => page.getByTestId('profile-tab-bar').getByRole('tab', { name });
+  const grid = (index: number) => page.getByTestId(`profile-grid-${index}`);
+  const count = (path: string) => requests.filter((r) => r.path === path).length;
+  const pageViews = () =>
+    hooks((h) =>
+      h.analyticsEvents().filter(([name, p]) => name === 'page_view' && p.page_name === 'user_profile_page'),
+    );
+  const scrollToEnd = () =>
+    page.evaluate(() => {
+      const box = document.querySelector('[data-testid="profile-scroll"]')!;
+      box.scrollTop = box.scrollHeight;
+    });
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startStandIn();
+    browser = await launchBrowser();
+    ({ context, page, offenders } = await phonePage(browser));
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname;
+      if (![COLLECT_PATH, LIKE_PATH, STATS_PATH].includes(path)) return;
+      const body = JSON.parse(req.postData() ?? '{}') as { page?: { pageIndex?: number } };
+      requests.push({ path, pageIndex: body.page?.pageIndex });
+    });
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.getByTestId('main-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+    // A signed-in user has agreed on a login page.
+    await hooks((h) => h.agreePrivacy());
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('profile-view').waitFor();
+  });
+  afterAll(async () => {
+    expect(offenders).toEqual([]);
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the user card, the statistics and the three tabs', async () => {
+    const card = page.getByTestId('user-info-section');
+    await expect.poll(() => card.getByTestId('profile-nickname').textContent()).toBe(DEMO_USER.nickname);
+    expect(await card.getByTestId('profile-days').textContent()).toBe(
+      `相遇${DEMO_USER.organName}，第${DEMO_USER.registeredDaysAgo}天`,
+    );
+    const stats = page.getByTestId('profile-exercise-stats');
+    await expect.poll(() => stats.getByTestId('stat-value').allTextContents()).toEqual(['1234.5', '9', '86', '3']);
+    expect(await stats.textContent()).toMatch(/累计消耗热量1234\.5 kcal累计跳舞9 天总时长86 分钟连续跳舞3 天/);
+    expect(await page.getByTestId('profile-tab-bar').getByRole('tab').allTextContents()).toEqual([
+      '高光时刻',
+      '收藏',
+      '喜欢',
+    ]);
+    await page.getByText('还没有精彩时刻').waitFor();
+    // The start loads statistics at once and each list once.
+    await expect.poll(() => count(LIKE_PATH)).toBe(1);
+    expect(count(COLLECT_PATH)).toBe(1);
+    await page.waitForTimeout(300);
+    await shot('me_tab');
+  });
+
+  it('collections page to their end mark; a tap on "收藏" again loads page 1 anew', async () => {
+    await tab('收藏').click();
+    await expect.poll(() => grid(1).getByTestId('material-card').count()).toBe(3);
+    await scrollToEnd();
+    await grid(1).getByTestId('collections-end').waitFor();
+    expect(await grid(1).getByTestId('collections-end').textContent()).toBe('没有更多了');
+    const collectPages = () => requests.filter((r) => r.path === COLLECT_PATH).map((r) => r.pageIndex);
+    await expect.poll(collectPages).toEqual([1, 1, 2]);
+    await page.waitForTimeout(400);
+    await shot('me_collections_end');
+    await tab('收藏').click();
+    await expect.poll(collectPages).toEqual([1, 1, 2, 1]);
+    await expect.poll(() => grid(1).getByTestId('material-card').count()).toBe(3);
+  });
+
+  it('likes page on at the end of a scroll, and have no end mark', async () => {
+    await tab('喜欢').click();
+    await expect.poll(() => grid(2).getByTestId('material-card').count()).toBe(10);
+    await scrollToEnd();
+    await expect.poll(() => grid(2).getByTestId('material-card').count()).toBe(12);
+    expect(await page.getByTestId('collections-end').count()).toBe(0);
+    await page.waitForTimeout(400);
+    await shot('me_likes');
+  });
+
+  it('a card opens its dance; coming back reloads the statistics and sends the page view again', async () => {
+    const statsBefore = count(STATS_PATH);
+    const viewsBefore = (await pageViews()).length;
+    const first = grid(2).getByTestId('material-card').first();
+    const id = await first.getAttribute('data-material-id');
+    await first.click();
+    await expect.poll(() => hooks((h) => h.current())).toBe('/video-detail');
+    expect(await hooks((h) => h.args())).toMatchObject({ id: Number(id), from: '/profile' });
+    await hooks((h) => h.pop());
+    await expect.poll(() => hooks((h) => h.current())).toBe('/main');
+    await expect.poll(() => count(STATS_PATH)).toBe(statsBefore + 1);
+    await expect.poll(async () => (await pageViews()).length).toBe(viewsBefore + 1);
+    expect((await pageViews()).at(-1)![1]).toMatchObject({
+      user_id: String(DEMO_USER.id),
+      source_page: '/video-detail',
+    });
+  });
+
+  it('the gear opens the settings; the card opens the personal data', async () => {
+    await page.getByTestId('profile-settings').click();
+    await expect.poll(() => hooks((h) => h.current())).toBe('/settings');
+    await hooks((h) => h.pop());
+    await expect.poll(() => hooks((h) => h.current())).toBe('/main');
+    await page.getByTestId('user-info-section').click();
+    await expect.poll(() => hooks((h) => h.current())).toBe('/user-info-detail');
+    await hooks((h) => h.pop());
+  });
+
+  it('the statistics showcase page shows its fixed figures', async () => {
+    await hooks((h) => h.push('/exercise-stats-detail'));
+    const view = page.getByTestId('exercise-stats-detail-view');
+    await view.waitFor();
+    const text = await view.textContent();
+    for (const figure of ['12,358', '1,280', '48', '98', '85', '92', '128', '图表区域']) expect(text).toContain(figure);
+    await page.waitForTimeout(400);
+    await shot('exercise_stats_detail');
+    await hooks((h) => h.pop());
+  });
+});
