@@ -235,3 +235,30 @@ CREATE TABLE IF NOT EXISTS user_learn_counts (
   calorie REAL NOT NULL DEFAULT 0,
   learn_long_time_minute INTEGER NOT NULL DEFAULT 0
 );
+-- Shares the app reported as done, one row each.
+CREATE TABLE IF NOT EXISTS user_shares (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  material_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+-- Share-picture records; their ids go into share links.
+CREATE TABLE IF NOT EXISTS share_pictures (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  material_id INTEGER NOT NULL,
+  share_dance_type TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+-- Reports of dances, stored as sent.
+CREATE TABLE IF NOT EXISTS user_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  material_id INTEGER NOT NULL,
+  reason_keys TEXT NOT NULL,
+  two_reason_keys TEXT NOT NULL,
+  description TEXT NOT NULL,
+  images TEXT NOT NULL,
+  extend TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);

@@ -1,11 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import { requireUser, type RouteModule, type ServerContext } from '../context.ts';
 import { fail, ok, pageOf, readPage } from '../envelope.ts';
-import { evaluationJson, scoreSaveHandler, scoreValue } from '../play_records.ts';
+import { evaluationJson, scoreSaveHandler, scoreUser, scoreValue } from '../play_records.ts';
 import { fixtureText } from '../fixture_media.ts';
 import { absoluteUrl } from '../fixture_media.ts';
-import { MIRRORED_DANCE_ID } from '../seed.ts';
+import { DEMO_USER, MIRRORED_DANCE_ID } from '../seed.ts';
 import { materialJson, type DanceRow } from './dance.ts';
+import { DEMO_BESTS, boardOf, rankingAnswer, workHasScores, type RankingShape } from '../rankings.ts';
 
 // The /uaa family: device registration for the account's login-device list, the results of
 // finished dances (official and local scores, the time danced), the skeleton extension of a
@@ -124,6 +125,128 @@ const routes: RouteModule = (app, ctx) => {
     });
   });
 
+  // Leaderboards: the first `n` places (20 at most) and the token user's own place.
+  const boardSize = (body: Record<string, unknown>) =>
+    Number.isInteger(body.n) && (body.n as number) > 0 ? Math.min(20, body.n as number) : 20;
+  app.post('/uaa/lyxqDanceScore/getUserDanceMaxScoreSortList', async (req, reply) => {
+    const user = scoreUser(ctx, req, reply);
+    if (!user) return reply;
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    if (!Number.isInteger(body.materialId)) return fail(400, '参数错误');
+    const board = boardOf(ctx.db, req, String(body.materialId), 'dance');
+    return ok(rankingAnswer(board, user.id, boardSize(body), ctx.switches.rankingShape as RankingShape));
+  });
+  app.post('/uaa/lyxqClientDanceScore/getUserDanceMaxScoreSortList', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    if (typeof body.workId !== 'string' || body.workId === '') return fail(400, '参数错误');
+    // A work nobody has scored has an empty board.
+    const board = workHasScores(ctx.db, body.workId) ? boardOf(ctx.db, req, body.workId, 'work') : [];
+    return ok(rankingAnswer(board, user.id, boardSize(body), ctx.switches.rankingShape as RankingShape));
+  });
+
+  // The token user's best on a dance with its judgements and place; no best answers data null.
+  app.get('/uaa/lyxqDanceScore/selectDetail', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const query = req.query as { materialId?: string; userId?: string };
+    if (query.userId !== undefined && Number(query.userId) !== user.id) return fail(403, '用户信息不匹配');
+    const materialId = String(query.materialId ?? '');
+    if (!/^\d+$/.test(materialId)) return fail(400, '参数错误');
+    const saved = ctx.db
+      .prepare(
+        `SELECT score, evaluation, created_at FROM (
+           SELECT score, evaluation, created_at FROM dance_scores WHERE user_id = ? AND material_id = ?
+           UNION ALL SELECT score, evaluation, created_at FROM community_scores WHERE user_id = ? AND community_material_id = ?
+         ) ORDER BY CAST(score AS REAL) DESC LIMIT 1`,
+      )
+      .get(user.id, materialId, user.id, materialId) as { score: string; evaluation: string; created_at: number } | undefined;
+    const seeded = user.id === DEMO_USER.id ? DEMO_BESTS[materialId] : undefined;
+    const best =
+      saved && (seeded === undefined || Number(saved.score) >= seeded)
+        ? { score: Number(saved.score), evaluation: JSON.parse(saved.evaluation) as unknown, at: saved.created_at }
+        : seeded !== undefined
+          ? { score: seeded, evaluation: SEEDED_EVALUATION, at: Date.now() - 86_400_000 }
+          : null;
+    if (!best) return ok(null, 'ok');
+    const board = boardOf(ctx.db, req, materialId, 'dance');
+    const place = board.findIndex((row) => row.userId === user.id) + 1;
+    const time = new Date(best.at).toISOString();
+    return ok({
+      id: String(best.at),
+      tenantId: '1',
+      userId: String(user.id),
+      materialId,
+      maxScore: String(best.score),
+      organSort: String(place),
+      totalSort: String(place),
+      // Up three places on one dance, down two on another.
+      progressRank: place <= 3 ? 3 : -2,
+      progressRate: 12.5,
+      starGrade: '4',
+      exerciseTimes: '3',
+      learnTime: '95',
+      scoreEvaluationJson: JSON.stringify(best.evaluation),
+      danceScoreEvaluation: best.evaluation,
+      createTime: time,
+      updateTime: time,
+    });
+  });
+  app.get('/uaa/lyxqClientDanceScore/selectDetail', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const workId = String((req.query as { workId?: string }).workId ?? '');
+    const best = ctx.db
+      .prepare(
+        'SELECT score, calorie, evaluation, created_at FROM client_dance_scores WHERE user_id = ? AND work_id = ? ORDER BY score DESC LIMIT 1',
+      )
+      .get(user.id, workId) as { score: number; calorie: number; evaluation: string; created_at: number } | undefined;
+    if (!best) return ok(null, 'ok');
+    const time = new Date(best.created_at).toISOString();
+    return ok({
+      id: String(best.created_at),
+      userId: String(user.id),
+      workId,
+      maxScore: best.score,
+      calorie: best.calorie,
+      sort: 1,
+      starGrade: 3,
+      scoreEvaluationJson: best.evaluation,
+      danceScoreEvaluation: JSON.parse(best.evaluation) as unknown,
+      createTime: time,
+      updateTime: time,
+    });
+  });
+
+  // Share pictures, their ids for share links, and completed shares.
+  app.post('/uaa/uploadShare/submitPic', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    if (!Number.isInteger(body.materialId) || (body.shareDanceType !== '1' && body.shareDanceType !== '2')) {
+      return fail(400, '参数错误');
+    }
+    const { lastInsertRowid } = ctx.db
+      .prepare('INSERT INTO share_pictures (user_id, material_id, share_dance_type, created_at) VALUES (?, ?, ?, ?)')
+      .run(user.id, body.materialId as number, body.shareDanceType, Date.now());
+    if (ctx.switches.sharePicId === 'missing') return ok(null);
+    if (ctx.switches.sharePicId === 'text') return ok(`pic-${lastInsertRowid}`);
+    return ok(Number(lastInsertRowid));
+  });
+  app.get('/uaa/userCount/getUserShareCount', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const query = req.query as { materialId?: string; userId?: string };
+    if (query.userId !== undefined && Number(query.userId) !== user.id) return fail(403, '用户信息不匹配');
+    const materialId = Number(query.materialId);
+    if (!Number.isInteger(materialId)) return fail(400, '参数错误');
+    ctx.db
+      .prepare('INSERT INTO user_shares (user_id, material_id, created_at) VALUES (?, ?, ?)')
+      .run(user.id, materialId, Date.now());
+    return ok(null);
+  });
+
   app.post('/uaa/danceTypeLyxq/allDanceTypeList', async (req, reply) => {
     if (!requireUser(ctx, req, reply)) return reply;
     return ok(danceTypeTree(ctx));
@@ -219,5 +342,18 @@ function themeMaterialJson(req: FastifyRequest, row: DanceRow) {
     videoSource: '1',
   };
 }
+
+const SEEDED_EVALUATION = {
+  perfect: '12',
+  excellent: '20',
+  good: '9',
+  ok: '3',
+  miss: '1',
+  perfectPercent: '26.7',
+  excellentPercent: '44.4',
+  goodPercent: '20.0',
+  okPercent: '6.7',
+  missPercent: '2.2',
+};
 
 export default routes;

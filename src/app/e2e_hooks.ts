@@ -22,6 +22,7 @@
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  */
+import { detailHooks } from './e2e_detail_hooks';
 import { createElement } from 'react';
 import { overrideSettings, settings } from '../config/app_settings';
 import { runInAction } from 'mobx';
@@ -65,6 +66,7 @@ export interface E2eHooks {
   preference(key: string): unknown;
   analyticsEvents(): [string, Record<string, unknown>][];
   agreePrivacy(): Promise<boolean>;
+  detail: typeof detailHooks;
 }
 
 async function openConnectHelp(view: string): Promise<void> {
@@ -124,6 +126,7 @@ export async function installE2eHooks(win: Window): Promise<void> {
       const sdk = umengSdk();
       return sdk instanceof RecordingUmengSdk ? sdk.events : [];
     },
+    detail: detailHooks,
   };
   const url = new URL(win.location.href);
   const value = url.searchParams.get(E2E_TOKENS_PARAMETER);

@@ -1,6 +1,7 @@
 /**
- * The WeChat SDK as the login flows use it: registration, the installed
- * check, an authorisation request and the responses that come back. The
+ * The WeChat SDK as the login flows and the share sheet use it: registration,
+ * the installed check, an authorisation request, a web page shared and the
+ * responses that come back. The
  * shell's plug-in "WeChat" serves it on a phone; a browser has a stand-in
  * only where `fakeSdkAuthorizeUrl` is set (it authorises against the
  * stand-in server), else WeChat counts as not installed.
@@ -19,9 +20,21 @@ export interface WeChatAuthRequest {
   nonAutomatic: boolean;
 }
 
+/** A web page card for a chat (`session`) or for Moments (`timeline`). */
+export interface WeChatWebPageShare {
+  webpageUrl: string;
+  scene: 'session' | 'timeline';
+  title: string;
+  description: string;
+  /** PNG bytes; may be empty. */
+  thumbnail: Uint8Array;
+}
+
 /** What WeChat hands back; only authorisation responses carry `state` and, when granted, `code`. */
 export type WeChatResponse =
-  { kind: 'auth'; code?: string; state: string; errCode?: number } | { kind: 'other'; errCode?: number };
+  | { kind: 'auth'; code?: string; state: string; errCode?: number }
+  | { kind: 'share'; errCode?: number }
+  | { kind: 'other'; errCode?: number };
 
 export type WeChatResponseListener = (response: WeChatResponse) => void;
 
@@ -30,6 +43,8 @@ export interface WeChatPort {
   isInstalled(): Promise<boolean>;
   /** True when the SDK accepted the request; its answer comes later to the listeners. */
   sendAuth(request: WeChatAuthRequest): Promise<boolean>;
+  /** Hands WeChat a web page to share; fails where WeChat cannot share. Its outcome comes later as a share response. */
+  shareWebPage(share: WeChatWebPageShare): Promise<boolean>;
   /** Answers the removal. */
   addResponseListener(listener: WeChatResponseListener): () => void;
 }
@@ -64,6 +79,9 @@ export class AbsentWeChat implements WeChatPort {
   }
   async sendAuth(): Promise<boolean> {
     return false;
+  }
+  async shareWebPage(): Promise<boolean> {
+    throw new Error('未安装微信');
   }
   addResponseListener(listener: WeChatResponseListener): () => void {
     return this._listeners.add(listener);

@@ -6,6 +6,7 @@ import {
   type WeChatRegistration,
   type WeChatResponse,
   type WeChatResponseListener,
+  type WeChatWebPageShare,
 } from './index';
 
 /** The shell's WeChat plug-in: it wraps the open SDK on Android and iOS (the SDK itself ships with the shell). */
@@ -13,6 +14,7 @@ interface WeChatPlugin {
   register(options: WeChatRegistration): Promise<{ value: boolean }>;
   isInstalled(): Promise<{ value: boolean }>;
   sendAuth(options: WeChatAuthRequest): Promise<{ value: boolean }>;
+  shareWebPage(options: Omit<WeChatWebPageShare, 'thumbnail'> & { thumbnailBase64: string }): Promise<{ value: boolean }>;
   addListener(event: 'response', listener: (response: WeChatResponse) => void): Promise<PluginListenerHandle>;
 }
 
@@ -33,6 +35,12 @@ export class CapacitorWeChat implements WeChatPort {
 
   async sendAuth(request: WeChatAuthRequest): Promise<boolean> {
     return (await WeChat.sendAuth(request)).value;
+  }
+
+  async shareWebPage({ thumbnail, ...share }: WeChatWebPageShare): Promise<boolean> {
+    let binary = '';
+    for (const byte of thumbnail) binary += String.fromCharCode(byte);
+    return (await WeChat.shareWebPage({ ...share, thumbnailBase64: btoa(binary) })).value;
   }
 
   addResponseListener(listener: WeChatResponseListener): () => void {

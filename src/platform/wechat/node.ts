@@ -4,6 +4,7 @@ import {
   type WeChatPort,
   type WeChatResponse,
   type WeChatResponseListener,
+  type WeChatWebPageShare,
 } from './index';
 
 /** Tests: a scripted WeChat that records registrations and requests; `respond` plays WeChat's answer. */
@@ -12,6 +13,9 @@ export class RecordingWeChat implements WeChatPort {
   acceptsRequests = true;
   readonly registrations: unknown[] = [];
   readonly requests: WeChatAuthRequest[] = [];
+  readonly shares: WeChatWebPageShare[] = [];
+  /** Set to make the next shares throw it. */
+  shareError: Error | null = null;
   readonly listeners = new WeChatListeners();
 
   async register(registration: unknown): Promise<boolean> {
@@ -26,6 +30,12 @@ export class RecordingWeChat implements WeChatPort {
   async sendAuth(request: WeChatAuthRequest): Promise<boolean> {
     this.requests.push(request);
     return this.acceptsRequests;
+  }
+
+  async shareWebPage(share: WeChatWebPageShare): Promise<boolean> {
+    if (this.shareError) throw this.shareError;
+    this.shares.push(share);
+    return true;
   }
 
   addResponseListener(listener: WeChatResponseListener): () => void {

@@ -36,6 +36,11 @@ export class FakeSdkWeChat implements WeChatPort {
     return true;
   }
 
+  /** A browser cannot hand anything to WeChat. */
+  async shareWebPage(): Promise<boolean> {
+    throw new Error('浏览器中无法使用微信分享');
+  }
+
   addResponseListener(listener: WeChatResponseListener): () => void {
     return this._listeners.add(listener);
   }

@@ -31,12 +31,14 @@ import { Logger } from '../../../utils/logging/logger';
 import { OrientationUtil } from '../../../utils/orientation_util';
 import { VideoInteractionMixin } from './mixins/video_interaction_mixin';
 import { VideoPlaybackSpeedMixin } from './mixins/video_playback_speed_mixin';
+import { VideoScoresMixin } from './mixins/video_scores_mixin';
 import { VideoSettingsMixin } from './mixins/video_settings_mixin';
 import { VideoDetailAnimationController } from './video_detail_animation_controller';
 import { VideoDetailService } from '../services/video_detail_service';
 import { InteractionState } from '../states/interaction_state';
 import { PlayerSettingsState } from '../states/player_settings_state';
 import { VideoInfoState } from '../states/video_info_state';
+import { ChartAnimationUtil } from '../utils/chart_animation_util';
 
 export const DETAIL_ROUTE = '/video-detail';
 const DANCE_ROUTES = ['/calibration', '/video-play'];
@@ -104,6 +106,7 @@ export class VideoDetailController {
   _shareUploadId = -1;
   previewPlayTracked = false;
   rankingAnimationController: AnimationDriver | null = null;
+  chartAnimationUtil: ChartAnimationUtil | null = null;
   _shareStartTime: number;
   _shareCountPending = true;
   _dragStartX = 0;
@@ -122,6 +125,7 @@ export class VideoDetailController {
   readonly interaction: VideoInteractionMixin;
   readonly settings: VideoSettingsMixin;
   readonly playbackSpeed: VideoPlaybackSpeedMixin;
+  readonly scores: VideoScoresMixin;
   private readonly _recovery: NetworkRecoveryMixin;
   private readonly _lifecycle: AppLifecycle;
   private readonly _camera: () => PoseCameraController;
@@ -144,6 +148,7 @@ export class VideoDetailController {
     this.interaction = new VideoInteractionMixin(this);
     this.settings = new VideoSettingsMixin(this);
     this.playbackSpeed = new VideoPlaybackSpeedMixin(this);
+    this.scores = new VideoScoresMixin(this);
     this._recovery = new NetworkRecoveryMixin(this);
     makeAutoObservable<
       VideoDetailController,
@@ -165,6 +170,8 @@ export class VideoDetailController {
         _titleAnimation: false,
         detailService: false,
         rankingAnimationController: false,
+        chartAnimationUtil: false,
+        scores: false,
         log: false,
         interaction: false,
         settings: false,
@@ -336,10 +343,38 @@ export class VideoDetailController {
 
   cleanupResources(): void {}
 
-  async loadDanceScoreDetail(): Promise<void> {}
-  async loadMaxScoreSortList(): Promise<void> {}
-  async loadUserDanceProgressMetrics(): Promise<void> {}
-  async loadLocalVideoHistory(): Promise<void> {}
+  // ---- the tabs (their side holds the logic)
+
+  localDances(): LocalStorageService | null {
+    return this._localDances();
+  }
+  onTabChanged(index: number): void {
+    this.scores.onTabChanged(index);
+  }
+  loadMaxScoreSortList(): Promise<void> {
+    return this.scores.loadMaxScoreSortList();
+  }
+  startRankingAnimation(): void {
+    this.scores.startRankingAnimation();
+  }
+  loadDanceScoreDetail(): Promise<void> {
+    return this.scores.loadDanceScoreDetail();
+  }
+  loadUserDanceProgressMetrics(): Promise<void> {
+    return this.scores.loadUserDanceProgressMetrics();
+  }
+  loadLocalVideoHistory(): Promise<void> {
+    return this.scores.loadLocalVideoHistory();
+  }
+  getCurrentVideoStats(): Record<'totalCount' | 'bestScore' | 'averageScore', string> {
+    return this.scores.getCurrentVideoStats();
+  }
+  startChartAnimation(): void {
+    this.scores.startChartAnimation();
+  }
+  resetChartAnimation(): void {
+    this.scores.resetChartAnimation();
+  }
 
   // ---- life cycle
 
@@ -364,6 +399,7 @@ export class VideoDetailController {
       }
 
       this.rankingAnimationController = new AnimationDriver(RANKING_ANIMATION_MS);
+      this.chartAnimationUtil = new ChartAnimationUtil(this.log);
       this._titleAnimation = Registry.find(VideoDetailAnimationController);
 
       if (!VideoDetailController._isInitialized) {
@@ -842,6 +878,7 @@ export class VideoDetailController {
     step('释放动画失败', () => {
       this._titleAnimation?.onClose();
       this.rankingAnimationController?.dispose();
+      this.chartAnimationUtil?.dispose();
     });
   }
 }

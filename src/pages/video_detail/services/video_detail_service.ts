@@ -7,10 +7,18 @@ import { DanceVideoDetail } from '../../../models/dance_video_detail';
 import { isJsonMap } from '../../../models/json_read';
 import { MaterialDetailExtend } from '../../../models/material_detail_extend';
 import { Registry } from '../../../platform/registry';
+import { ClientDanceScoreDetail } from '../../../models/client_dance_score_detail';
+import { ClientDanceScoreRankingResponse } from '../../../models/client_dance_score_ranking_response';
+import { DanceScoreDetail } from '../../../models/dance_score_detail';
+import type { JsonMap } from '../../../models/json_read';
+import { RankingData } from '../../../models/ranking_data';
+import { CacheService } from '../../../services/cache_service';
 import { GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 
 export const DETAIL_REQUEST_OPTIONS = { maxRetries: 2, useQueue: true } as const;
+/** Places asked of a leaderboard. */
+export const RANKING_SIZE = 20;
 
 const MEDIA_FIELDS = [
   'mediaMvSuper',
@@ -47,7 +55,10 @@ export function detailFromCommunity(community: CommunityDetail): DanceVideoDetai
 export class VideoDetailService {
   private readonly _log = new Logger('VideoDetailService');
 
-  constructor(private readonly _api: ApiClient = Registry.find(ApiClient)) {}
+  constructor(
+    private readonly _api: ApiClient = Registry.find(ApiClient),
+    private readonly _cache: () => CacheService = () => Registry.find(CacheService),
+  ) {}
 
   get api(): ApiClient {
     return this._api;
@@ -143,6 +154,112 @@ export class VideoDetailService {
       return extend;
     } catch (error) {
       this._log.e('加载社区视频扩展详情时出错', { error });
+      return null;
+    }
+  }
+
+  // ---- scores and rankings of the signed-in user
+
+  /** The signed-in user's id through the app's one reader; throws without one, so nothing is sent. */
+  async _userId(): Promise<number> {
+    const text = await this._cache().getCachedUserId();
+    const id = text === null ? Number.NaN : Number(text);
+    if (!Number.isSafeInteger(id)) throw new Error('没有已登录用户的ID');
+    return id;
+  }
+
+  async loadMaxScoreSortList(materialId: number): Promise<RankingData | null> {
+    try {
+      const userId = await this._userId();
+      const result = await this._api.postEnhanced(
+        '/uaa/lyxqDanceScore/getUserDanceMaxScoreSortList',
+        { userId, materialId, n: RANKING_SIZE },
+        { cancelKey: `ranking_${materialId}_${userId}`, ...DETAIL_REQUEST_OPTIONS },
+      );
+      if (result.code !== 0) {
+        this._log.w(`加载排行榜数据失败: ${result.msg ?? ''}`);
+        return null;
+      }
+      return RankingData.fromJson(result.toMap() as unknown as JsonMap);
+    } catch (error) {
+      this._log.e('加载排行榜数据时出错', { error });
+      return null;
+    }
+  }
+
+  async loadLocalDanceRankingList(workId: string): Promise<ClientDanceScoreRankingResponse | null> {
+    if (workId === '') {
+      this._log.w('workId为空，跳过查询本地舞蹈排行榜');
+      return null;
+    }
+    try {
+      const result = await this._api.postEnhanced(
+        '/uaa/lyxqClientDanceScore/getUserDanceMaxScoreSortList',
+        { workId, n: RANKING_SIZE },
+        { cancelKey: `local_dance_ranking_${workId}`, ...DETAIL_REQUEST_OPTIONS },
+      );
+      if (result.code !== 0) {
+        this._log.w(`查询本地舞蹈排行榜失败: workId=${workId}, msg=${result.msg ?? ''}`);
+        return null;
+      }
+      return ClientDanceScoreRankingResponse.fromJson(result.toMap() as unknown as JsonMap);
+    } catch (error) {
+      this._log.e(`查询本地舞蹈排行榜出错: workId=${workId}`, { error });
+      return null;
+    }
+  }
+
+  async loadDanceScoreDetail(materialId: number): Promise<DanceScoreDetail | null> {
+    const userId = await this._userId();
+    try {
+      const result = await this._get(
+        `/uaa/lyxqDanceScore/selectDetail?materialId=${materialId}&userId=${userId}`,
+        `dance_score_${materialId}_${userId}`,
+      );
+      if (result.code !== 0) {
+        this._log.w(`获取舞蹈分数详情失败: ${result.msg ?? ''}`);
+        return null;
+      }
+      return isJsonMap(result.data) ? DanceScoreDetail.fromJson(result.data) : null;
+    } catch (error) {
+      this._log.e('获取舞蹈分数详情出错', { error });
+      return null;
+    }
+  }
+
+  async loadLocalDanceScoreDetailFromServer(workId: string): Promise<ClientDanceScoreDetail | null> {
+    if (workId === '') {
+      this._log.w('workId为空，跳过查询本地舞蹈得分详情');
+      return null;
+    }
+    try {
+      const result = await this._get(
+        `/uaa/lyxqClientDanceScore/selectDetail?workId=${encodeURIComponent(workId)}`,
+        `local_dance_score_detail_${workId}`,
+      );
+      if (result.code !== 0 || !isJsonMap(result.data)) {
+        this._log.w(`查询本地舞蹈得分详情失败: workId=${workId}, msg=${result.msg ?? ''}`);
+        return null;
+      }
+      return ClientDanceScoreDetail.fromJson(result.data);
+    } catch (error) {
+      this._log.e(`查询本地舞蹈得分详情出错: workId=${workId}`, { error });
+      return null;
+    }
+  }
+
+  async loadUserDanceProgressMetrics(materialId: number): Promise<JsonMap | null> {
+    try {
+      const userId = await this._userId();
+      const result = await this._get(
+        `/uaa/lyxqDanceScore/selectDetail?materialId=${materialId}&userId=${userId}`,
+        `progress_metrics_${materialId}_${userId}`,
+      );
+      if (result.code === 0 && isJsonMap(result.data)) return result.data;
+      if (result.msg !== 'ok') this._log.w(`获取用户舞蹈进度指标失败: ${result.msg ?? ''}`);
+      return null;
+    } catch (error) {
+      this._log.e('获取用户舞蹈进度指标出错', { error });
       return null;
     }
   }

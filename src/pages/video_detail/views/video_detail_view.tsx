@@ -20,6 +20,7 @@ import { VideoDetailController, type VideoDetailArgs } from '../controllers/vide
 import { DetailIcons } from './widgets/detail_icons';
 import { CollectButton, FollowButton, LikeButton } from './widgets/interaction_buttons';
 import { VideoDetailLoadingView } from './widgets/video_detail_loading_view';
+import { VideoDetailTabs } from './widgets/video_detail_tabs';
 import { VideoTitleOverlay } from './widgets/video_title_overlay';
 
 const log = new Logger('VideoDetailView');
@@ -265,6 +266,8 @@ function SwipeBackArea({ controller: c, onLeave }: { controller: VideoDetailCont
     d.speed = ((e.clientX - d.lastX) / dt) * 1000;
     d.lastX = e.clientX;
     d.lastT = now;
+    // Past the first tab a right swipe turns the tab pages back instead.
+    if (c.currentTabIndex !== 0) return;
     if (!d.left && e.clientX - c._dragStartX > screenMetrics().width * SWIPE_DISTANCE_FRACTION) {
       d.left = true;
       onLeave();
@@ -273,7 +276,7 @@ function SwipeBackArea({ controller: c, onLeave }: { controller: VideoDetailCont
   const up = (e: ReactPointerEvent) => {
     const d = drag.current;
     drag.current = null;
-    if (!d || d.id !== e.pointerId || d.left) return;
+    if (!d || d.id !== e.pointerId || d.left || c.currentTabIndex !== 0) return;
     if (d.speed > SWIPE_SPEED_PX_PER_S) onLeave();
   };
   return (
@@ -285,7 +288,7 @@ function SwipeBackArea({ controller: c, onLeave }: { controller: VideoDetailCont
       onPointerCancel={() => (drag.current = null)}
       style={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative', touchAction: 'pan-y' }}
     >
-      {/* The ranking, score, curve and history tabs come here. */}
+      <VideoDetailTabs controller={c} />
     </div>
   );
 }

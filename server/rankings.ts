@@ -1,0 +1,112 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import { absoluteUrl } from './fixture_media.ts';
+import { DEMO_USER } from './seed.ts';
+
+// Leaderboards and best scores of the stand-in: 24 seeded players on every dance but the first,
+// the demo user's own seeded bests, and whatever scores the app has saved since.
+
+/** The first catalogue dance has nobody on its board. */
+export const EMPTY_BOARD_DANCE_ID = 200001;
+export const SEEDED_PLAYERS = 24;
+/** A nickname that holds markup: the app must show it as text. */
+export const MARKUP_NICKNAME = '<b>舞王</b>';
+
+const NICKNAMES = [
+  '乐',
+  '小舞',
+  '跳跳虎',
+  'DanceKing',
+  MARKUP_NICKNAME,
+  '节奏大师007',
+  '街舞少年阿杰',
+  '每天跳舞一小时啊',
+  'MoonWalker99',
+  '快乐的舞者小明同学',
+  '会跳舞的程序员不加班',
+  '律动青春爵士舞爱好者',
+];
+
+/** The demo user's own bests: high on one board, too low for another's top places. */
+export const DEMO_BESTS: Record<string, number> = { '200002': 88.5, '200003': 12 };
+
+export interface BoardRow {
+  userId: number;
+  score: number;
+  nickname: string;
+  icon: string;
+}
+
+function seededRows(req: FastifyRequest, key: string): BoardRow[] {
+  if (key === String(EMPTY_BOARD_DANCE_ID)) return [];
+  const seed = [...key].reduce((a, c) => (a * 31 + c.charCodeAt(0)) % 997, 7);
+  return Array.from({ length: SEEDED_PLAYERS }, (_, i) => ({
+    userId: 50_000 + i,
+    // Descending from about 99 with a per-dance offset; two decimals.
+    score: Math.round((99 - i * 3.1 - (seed % 7) * 0.3) * 100) / 100,
+    nickname: NICKNAMES[i % NICKNAMES.length]!,
+    icon: i % 5 === 3 ? '' : absoluteUrl(req, `/media/drawn/${9100 + i}.png`),
+  }));
+}
+
+/** Everyone's best on a dance (or work), best first; the app's saved scores count. */
+export function boardOf(db: Db, req: FastifyRequest, key: string, kind: 'dance' | 'work'): BoardRow[] {
+  const saved =
+    kind === 'dance'
+      ? (db
+          .prepare(
+            `SELECT s.user_id AS userId, MAX(CAST(s.score AS REAL)) AS score, u.nickname AS nickname FROM (
+               SELECT user_id, score FROM dance_scores WHERE material_id = ?
+               UNION ALL SELECT user_id, score FROM community_scores WHERE community_material_id = ?
+             ) s JOIN users u ON u.id = s.user_id GROUP BY s.user_id`,
+          )
+          .all(key, key) as { userId: number; score: number; nickname: string }[])
+      : (db
+          .prepare(
+            `SELECT s.user_id AS userId, MAX(s.score) AS score, u.nickname AS nickname FROM client_dance_scores s
+             JOIN users u ON u.id = s.user_id WHERE s.work_id = ? GROUP BY s.user_id`,
+          )
+          .all(key) as { userId: number; score: number; nickname: string }[]);
+  const rows = new Map<number, BoardRow>();
+  for (const row of seededRows(req, kind === 'dance' ? key : 'work')) rows.set(row.userId, row);
+  const demoBest = kind === 'dance' ? DEMO_BESTS[key] : undefined;
+  if (demoBest !== undefined) {
+    rows.set(DEMO_USER.id, { userId: DEMO_USER.id, score: demoBest, nickname: DEMO_USER.nickname, icon: '' });
+  }
+  for (const row of saved) {
+    const before = rows.get(row.userId);
+    if (!before || row.score > before.score) rows.set(row.userId, { ...row, icon: before?.icon ?? '' });
+  }
+  return [...rows.values()].sort((a, b) => b.score - a.score || a.userId - b.userId);
+}
+
+/** Works the stand-in knows a board for: those the app has saved a score for. */
+export function workHasScores(db: Db, workId: string): boolean {
+  return db.prepare('SELECT 1 FROM client_dance_scores WHERE work_id = ?').get(workId) !== undefined;
+}
+
+export type RankingShape = 'list_not_list' | 'entry_without_score' | 'data_text' | null | undefined;
+
+/** The board's answer for the user: the first `n` places and the user's own. */
+export function rankingAnswer(board: BoardRow[], userId: number, n: number, shape: RankingShape): unknown {
+  const entry = (row: BoardRow, index: number) => ({
+    userId: row.userId,
+    score: row.score,
+    sort: index + 1,
+    nickname: row.nickname,
+    icon: row.icon,
+  });
+  const userSortList = board.slice(0, n).map(entry);
+  const mineIndex = board.findIndex((row) => row.userId === userId);
+  const data = {
+    userSortList,
+    userMine: mineIndex < 0 ? null : entry(board[mineIndex]!, mineIndex),
+    userMineIsOn: mineIndex >= 0 && mineIndex < n,
+  };
+  if (shape === 'data_text') return 'ranking unavailable';
+  if (shape === 'list_not_list') return { ...data, userSortList: { first: userSortList[0] ?? null } };
+  if (shape === 'entry_without_score') {
+    return { ...data, userSortList: userSortList.map(({ score: _score, ...rest }) => rest) };
+  }
+  return data;
+}

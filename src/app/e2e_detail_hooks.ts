@@ -1,0 +1,91 @@
+/**
+ * Browser-test hooks of the detail page: the signed-in user's record, a
+ * local dance with practice records, a stored score curve, and a recording
+ * WeChat whose shares the test reads and answers.
+ */
+import { LocalDanceVideo } from '../models/local_dance_video';
+import { ScoreCurveData, ScorePoint } from '../models/score_curve_data';
+import { fileSystem } from '../platform/files';
+import { Registry } from '../platform/registry';
+import { setWeChatPort, type WeChatResponse } from '../platform/wechat/index';
+import { RecordingWeChat } from '../platform/wechat/node';
+import { PoseCtrlType, PoseScoreData } from '../pose/model/pose_score_data';
+import { CacheService } from '../services/cache_service';
+import { LocalVideoScoreService } from '../services/local_video_score_service';
+import { ScoreCurveService } from '../services/score_curve_service';
+import { clock } from '../platform/clock';
+import { DateTime } from '../utils/date_time';
+import { StoragePathUtil } from '../utils/storage_path_util';
+import { LocalStorageService } from '../pages/video_upload/services/local_storage_service';
+
+export interface PlantedDance {
+  id: string;
+  name: string;
+  videoUrl: string;
+  scores: number[];
+}
+
+async function plantLocalDance({ id, name, videoUrl, scores }: PlantedDance): Promise<string> {
+  const bytes = new Uint8Array(await (await fetch(videoUrl)).arrayBuffer());
+  const files = fileSystem();
+  const dir = await StoragePathUtil.getDanceStorageDirectory(files);
+  const path = `${dir}/${id}.mp4`;
+  await files.writeBytes(path, bytes);
+  await Registry.find(LocalStorageService).saveDanceVideo(
+    LocalDanceVideo.fromJson({
+      id,
+      name,
+      video_path: path,
+      category: { id: 'street', name: '街舞' },
+      create_time: DateTime.now().toIso8601String(),
+      file_size: bytes.length,
+      is_mirror_enabled: false,
+    }),
+  );
+  const service = Registry.find(LocalVideoScoreService);
+  await service.ensureDatabaseInitialized();
+  for (const score of scores) {
+    const data = new PoseScoreData(PoseCtrlType.main, 45, 0.1, 1, 0, 0);
+    data.score = score;
+    data.perfectCount = score > 0 ? 5 : 0;
+    data.missCount = 2;
+    data.totalCount = data.perfectCount + 2;
+    await service.saveLocalVideoScore(id, data, 30, name);
+    // Rows are named by their millisecond.
+    const at = clock().now();
+    while (clock().now() === at) await new Promise((r) => setTimeout(r, 2));
+  }
+  return path;
+}
+
+async function saveScoreCurve(videoId: string, duration: number, points: [number, number][]): Promise<string> {
+  const now = DateTime.now();
+  return new ScoreCurveService().saveScoreCurve(
+    new ScoreCurveData({
+      id: `curve_${now.millisecondsSinceEpoch}_${videoId}`,
+      videoId,
+      userId: (await Registry.find(CacheService).getCachedUserId()) ?? 'unknown',
+      scorePoints: points.map(([t, s]) => new ScorePoint(t, s, now)),
+      finalScore: points.at(-1)?.[1] ?? 0,
+      videoDurationSeconds: duration,
+      createTime: now,
+      videoName: 'e2e',
+      isLocalVideo: false,
+    }),
+  );
+}
+
+let weChat: RecordingWeChat | null = null;
+
+export const detailHooks = {
+  setUserData: (user: Record<string, unknown>) => Registry.find(CacheService).setUserData(user),
+  plantLocalDance,
+  saveScoreCurve,
+  /** From now on WeChat is a recorder; what it was asked to share comes back from `weChatShares`. */
+  useRecordingWeChat: () => {
+    weChat = new RecordingWeChat();
+    setWeChatPort(weChat);
+  },
+  weChatShares: () => weChat?.shares ?? [],
+  weChatRespond: (response: WeChatResponse) => weChat?.respond(response),
+};

@@ -1,0 +1,134 @@
+/** Pieces the detail page's tabs share: a driver's value as state, safe avatars, the empty and loading boxes. */
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppIcon } from '../../../../common_widgets/app_icon';
+import { withOpacity } from '../../../../common_widgets/painters/color';
+import { UserAvatar } from '../../../../common_widgets/user_avatar';
+import { useAnimationTime } from '../../../../common_widgets/animation/frame_ticker';
+import { screenMetrics, sp, w } from '../../../../platform/screen';
+import type { AnimationDriver } from '../../../../utils/animation_driver';
+import { TabIcons } from './tab_icons';
+
+/** The driver's value, redrawn as it moves (1 without a driver: drawn complete). */
+export function useDriverValue(driver: AnimationDriver | null | undefined): number {
+  const [value, setValue] = useState(driver ? driver.value : 1);
+  useEffect(() => {
+    if (!driver) {
+      setValue(1);
+      return;
+    }
+    setValue(driver.value);
+    return driver.addListener(setValue);
+  }, [driver]);
+  return value;
+}
+
+/** Avatars come only from web addresses; anything else shows the default picture. */
+export function safeImageUrl(url: string | null | undefined): string {
+  return typeof url === 'string' && /^https?:\/\/\S+$/i.test(url) ? url : '';
+}
+
+export function SafeAvatar({ url, size, borderColor }: { url: string; size: number; borderColor?: string }) {
+  return <UserAvatar avatarUrl={safeImageUrl(url)} size={size} borderColor={borderColor ?? null} />;
+}
+
+/** Fades in over 800 ms while bobbing once by 4 units. */
+export function EmptyState({ icon, title, lines, testId }: { icon: string; title: string; lines: string[]; testId: string }) {
+  const [running, setRunning] = useState(true);
+  const elapsed = useAnimationTime(running, false);
+  const t = Math.min(1, elapsed / 800);
+  useEffect(() => {
+    if (t >= 1) setRunning(false);
+  }, [t]);
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        height: screenMetrics().height / 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        opacity: t,
+        transform: `translateY(${4 * Math.sin(2 * Math.PI * t)}px)`,
+        color: '#FFFFFF',
+        textAlign: 'center',
+      }}
+    >
+      <div
+        style={{
+          width: w(80),
+          height: w(80),
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          background: `radial-gradient(circle, ${withOpacity('#E040FB', 0.35)} 0%, transparent 70%)`,
+        }}
+      >
+        <AppIcon icon={icon} size={w(44)} color="#E040FB" />
+      </div>
+      <div style={{ fontSize: sp(17), fontWeight: 700, marginTop: w(12) }}>{title}</div>
+      {lines.map((line) => (
+        <div key={line} style={{ fontSize: sp(13), color: 'rgba(255,255,255,0.6)', marginTop: w(6) }}>
+          {line}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function LoadingBox({ text, testId }: { text: string; testId: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        height: screenMetrics().height / 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: 'rgba(255,255,255,0.8)',
+        fontSize: sp(14),
+      }}
+    >
+      <style>{'@keyframes detail-tab-spin { to { transform: rotate(360deg); } }'}</style>
+      <span
+        style={{
+          width: w(30),
+          height: w(30),
+          borderRadius: '50%',
+          border: '3px solid rgba(255,255,255,0.2)',
+          borderTopColor: '#E040FB',
+          animation: 'detail-tab-spin 0.9s linear infinite',
+          marginBottom: w(12),
+        }}
+      />
+      {text}
+    </div>
+  );
+}
+
+/** A frosted rounded panel of the tabs. */
+export function Panel({ children, testId, glow = 0.1 }: { children: ReactNode; testId?: string; glow?: number }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        background: `linear-gradient(135deg, ${withOpacity('#7C4DFF', glow + 0.05)}, ${withOpacity('#E040FB', glow)})`,
+        border: `1px solid ${withOpacity('#FFFFFF', glow)}`,
+        borderRadius: w(16),
+        padding: w(16),
+        backdropFilter: 'blur(10px)',
+        boxShadow: `0 0 16px ${withOpacity('#E040FB', glow)}`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The tab titles; a local dance without a server board calls tab 1 its history. */
+export function tabTitles(isLocal: boolean, showHistoryRanking: boolean): [string, string, string] {
+  return ['得分评价', isLocal && showHistoryRanking ? '历史榜单' : '榜单', '舞蹈分析'];
+}
+
+export { TabIcons };

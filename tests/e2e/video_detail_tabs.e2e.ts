@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { MARKUP_NICKNAME } from '../../server/rankings.ts';
+import { DEMO_USER } from '../../server/seed.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+// Start-up waits for the pose detector's model before the first page.
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = 'test-results/detail_tabs';
+const LOCAL_ID = '5f0c7a1e-2b3d-4c5e-8f90-a1b2c3d4e5f6';
+
+type DetailHooks = {
+  setUserData(user: Record<string, unknown>): Promise<void>;
+  plantLocalDance(d: { id: string; name: string; videoUrl: string; scores: number[] }): Promise<string>;
+  saveScoreCurve(videoId: string, duration: number, points: [number, number][]): Promise<string>;
+};
+type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void; detail: DetailHooks } };
+const push = (page: Page, args: Record<string, unknown>) =>
+  page.evaluate((a) => (window as unknown as Hooks).__e2e.push('/video-detail', a), args);
+const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
+
+async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+  await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
+    timeout: STARTUP_TIMEOUT_MS,
+  });
+  await page.evaluate(
+    (user) => (window as unknown as Hooks).__e2e.detail.setUserData(user),
+    { id: DEMO_USER.id, nickname: DEMO_USER.nickname },
+  );
+}
+
+describe('the detail page tabs against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the best score, the leaderboard with the own bar and the latest curve of a catalogue dance', async () => {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await openApp(page, server.url);
+    // 60 points over two minutes, rising.
+    const points = Array.from({ length: 60 }, (_, i) => [i * 2, 40 + (i % 7) * 5 + i * 0.4] as [number, number]);
+    await page.evaluate(
+      (p) => (window as unknown as Hooks).__e2e.detail.saveScoreCurve('200002', 120, p),
+      points,
+    );
+
+    await push(page, { id: 200002, from: '/main' });
+    await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByTestId('best-score').textContent()).toBe('885000');
+    expect(await page.getByTestId('best-rank').textContent()).toBe('评级 A+');
+    const stats = page.getByTestId('stat-value');
+    await expect.poll(() => stats.nth(1).textContent()).toBe('12.5%');
+    // The demo user is not in the top three, so the change is a fall, written without "+".
+    expect(await stats.nth(2).textContent()).toBe('-2');
+    await expect.poll(() => page.getByTestId('judgement-percent').first().textContent()).toBe('26%');
+    await page.screenshot({ path: `${SHOTS}/score_tab.png` });
+
+    await tab(page, '榜单');
+    await page.getByTestId('ranking-podium').waitFor();
+    const numbers = await page.getByTestId('ranking-row-number').allTextContents();
+    expect(numbers).toEqual(Array.from({ length: 17 }, (_, i) => String(i + 4)));
+    // Markup in a nickname is text (cut to 8 characters).
+    await expect.poll(() => page.getByText(MARKUP_NICKNAME.slice(0, 5) + '...').count()).toBeGreaterThan(0);
+    expect(await page.locator('[data-testid="ranking-page"] b').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('my-rank-bar').textContent()).toContain(`${DEMO_USER.nickname}（我）`);
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: `${SHOTS}/ranking_tab.png` });
+    await page.getByTestId('ranking-list').evaluate((el) => el.parentElement!.scrollTo(0, 10_000));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/ranking_tab_scrolled.png` });
+
+    await tab(page, '舞蹈分析');
+    const chart = page.getByTestId('score-chart');
+    await chart.waitFor({ timeout: 10_000 });
+    // 60 points keep 39, drawn from the left over 2 s.
+    expect(await chart.getAttribute('data-points')).toBe('39');
+    await expect.poll(() => chart.getAttribute('data-drawn'), { timeout: 10_000 }).toBe('39');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/curve_tab.png` });
+    await page.getByRole('button', { name: '趋势说明' }).click();
+    await page.getByText('进步趋势说明').waitFor();
+    await page.screenshot({ path: `${SHOTS}/trend_dialog.png` });
+    await page.getByRole('button', { name: '我知道了' }).click();
+
+    // Leaving the tab resets the line; coming back draws it again from the left.
+    await tab(page, '得分评价');
+    await tab(page, '舞蹈分析');
+    await chart.waitFor();
+    await expect.poll(() => chart.getAttribute('data-drawn'), { timeout: 10_000 }).toBe('39');
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it.each([
+    ['list_not_list', 'ranking-empty'],
+    ['entry_without_score', 'ranking-podium'],
+    ['data_text', 'ranking-empty'],
+  ])('survives a leaderboard answer of shape %s with %s', async (shape, shown) => {
+    const { context, page } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await openApp(page, server.url);
+    server.ctx.switches.rankingShape = shape;
+    try {
+      await push(page, { id: 200003, from: '/main' });
+      await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
+      await tab(page, '榜单');
+      await page.getByTestId(shown).waitFor();
+    } finally {
+      server.ctx.switches.rankingShape = null;
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
+
+  it('shows a local dance without a server board as its practice history', async () => {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await openApp(page, server.url);
+    const path = await page.evaluate(
+      (d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d),
+      { id: LOCAL_ID, name: '我的走路舞', videoUrl: `${server.url}/media/dances/200001/walk.mp4`, scores: [0, 0, 80.5] },
+    );
+    await push(page, {
+      id: LOCAL_ID,
+      numericId: 0,
+      isLocalVideo: true,
+      videoId: LOCAL_ID,
+      videoTitle: '我的走路舞',
+      localCoverPath: '',
+      localVideoPath: path,
+      localBodyDataPath: '',
+      publishTime: new Date().toISOString(),
+      isCommunity: false,
+      from: '/ai-workshop',
+      skipAutoAnnotation: true,
+    });
+    await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
+    // The best local row; no statistics box for a local dance.
+    await expect.poll(() => page.getByTestId('best-score').textContent()).toBe('805000');
+    expect(await page.getByTestId('stats-box').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/local_score_tab.png` });
+
+    await page.getByRole('tab', { name: '历史榜单' }).waitFor({ timeout: 10_000 });
+    await tab(page, '历史榜单');
+    await page.getByTestId('history-stats').waitFor();
+    expect(await page.getByTestId('history-stat-总次数').textContent()).toBe('3');
+    expect(await page.getByTestId('history-stat-最高分').textContent()).toBe('80.5');
+    expect(await page.getByTestId('history-stat-平均分').textContent()).toBe('80.5');
+    expect(await page.locator('[data-testid^="history_item_"]').count()).toBe(3);
+    expect(await page.getByTestId('history-time').first().textContent()).toMatch(/^今天 \d\d:\d\d$/);
+    await page.screenshot({ path: `${SHOTS}/local_history.png` });
+    await page.getByRole('button', { name: '平均分说明' }).click();
+    await page.getByText('平均分计算规则').waitFor();
+    await page.screenshot({ path: `${SHOTS}/average_dialog.png` });
+    await page.getByRole('button', { name: '我知道了' }).click();
+
+    // No curve of this dance yet.
+    await tab(page, '舞蹈分析');
+    await page.getByTestId('curve-empty').waitFor();
+    await page.screenshot({ path: `${SHOTS}/local_curve_empty.png` });
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
