@@ -61,7 +61,7 @@ describe('the detail page tabs against the stand-in server', () => {
     await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByTestId('best-score').textContent()).toBe('885000');
     expect(await page.getByTestId('best-rank').textContent()).toBe('评级 A+');
-    const stats = page.getByTestId('stat-value');
+    const stats = page.getByTestId('stats-box').getByTestId('stat-value');
     await expect.poll(() => stats.nth(1).textContent()).toBe('12.5%');
     // The demo user is not in the top three, so the change is a fall, written without "+".
     expect(await stats.nth(2).textContent()).toBe('-2');
