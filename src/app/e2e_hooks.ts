@@ -19,6 +19,8 @@
  * - `window.__e2e.agreePrivacy()` records the privacy consent, as a login page's
  *   ticked agreement would; `window.__e2e.analyticsEvents()` lists the events the recording analytics
  *   SDK kept, as [name, properties].
+ * - `window.__e2e.pushForResult(name, args)` opens a route and keeps the result it is
+ *   closed with for `lastResult()`.
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  */
@@ -67,6 +69,9 @@ export interface E2eHooks {
   analyticsEvents(): [string, Record<string, unknown>][];
   agreePrivacy(): Promise<boolean>;
   detail: typeof detailHooks;
+  pushForResult(name: string, args?: unknown): void;
+  /** What the last `pushForResult` route was closed with ("pending" while it is open). */
+  lastResult(): unknown;
 }
 
 async function openConnectHelp(view: string): Promise<void> {
@@ -94,6 +99,8 @@ async function openConnectHelp(view: string): Promise<void> {
   if (!help) throw new Error(`no help view ${view}`);
   void Nav.pushView(await help(), { name: `e2e-${view}-help`, transition: 'slideFromRight', durationMs: 300 });
 }
+
+let lastResult: unknown = null;
 
 async function appFiles(): Promise<string[]> {
   const files = fileSystem();
@@ -127,6 +134,11 @@ export async function installE2eHooks(win: Window): Promise<void> {
       return sdk instanceof RecordingUmengSdk ? sdk.events : [];
     },
     detail: detailHooks,
+    pushForResult: (name, args) => {
+      lastResult = 'pending';
+      void Nav.push(name, args).then((result) => (lastResult = result ?? null));
+    },
+    lastResult: () => lastResult,
   };
   const url = new URL(win.location.href);
   const value = url.searchParams.get(E2E_TOKENS_PARAMETER);

@@ -34,6 +34,8 @@ import { VideoImportView } from '../pages/video_import/views/video_import_view';
 import { ExerciseStatsDetailBinding, ProfileBinding } from '../pages/profile/bindings/profile_binding';
 import { ProfileView } from '../pages/profile/views/profile_view';
 import { ExerciseStatsDetailView } from '../pages/profile/views/exercise_stats_detail_view';
+import { AnnotationSettingsBinding } from '../pages/aiworkshop/video_annotation/bindings/annotation_settings_binding';
+import { AnnotationSettingsView } from '../pages/aiworkshop/video_annotation/views/annotation_settings_view';
 
 /** Shown under the route's own name until its page is built. */
 const notBuiltYet = NotFoundPage;
@@ -114,7 +116,7 @@ export class AppPages {
     route('/dance', fromRight),
     // poses, frames, videoWidth, videoHeight, videoFps, videoPath
     route('/skeleton-preview', fadeIn),
-    route('/annotation-settings', fromRight),
+    route('/annotation-settings', { ...fromRight, page: AnnotationSettingsView, binding: AnnotationSettingsBinding }),
     // a WorkItemEditArguments record
     route('/work-item-edit', fromRight),
     route('/creation', fadeIn),

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_USER } from '../../server/seed.ts';
 import { LONG_CLIP, SHORT_CLIP, derivedFixture } from '../../tools/derived_fixtures.ts';
+import { openImportPage } from './import_flow.ts';
 import { fixturePath, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
 
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/video_import';
 const NO_VIDEO = '这不是视频 / not a video\n'.repeat(40);
 
@@ -19,28 +18,6 @@ interface Hooks {
 }
 const current = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.current());
 const appFiles = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.appFiles());
-
-async function openImportPage(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-  await page.waitForFunction(
-    () => ((window as unknown as { __e2e?: Hooks }).__e2e?.current() ?? '') !== '',
-    undefined,
-    { timeout: STARTUP_TIMEOUT_MS },
-  );
-  // The privacy reminder of a first start comes first.
-  const agree = page.getByRole('button', { name: '同意并继续' });
-  if (
-    await agree.waitFor({ timeout: 5000 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
-    await agree.click();
-    await agree.waitFor({ state: 'detached' });
-  }
-  await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.push('/video-import', { resetState: true }));
-  await page.getByText('导入舞蹈视频').waitFor();
-}
 
 type Picked = string | { name: string; mimeType: string; buffer: Buffer };
 

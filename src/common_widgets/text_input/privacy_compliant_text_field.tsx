@@ -10,7 +10,7 @@ import { applyFormatters, LengthLimitingTextInputFormatter, type TextInputFormat
 import { FocusNode, TextEditingController } from './text_editing_controller';
 import styles from './privacy_compliant_text_field.module.css';
 
-export type KeyboardType = 'text' | 'multiline' | 'number' | 'phone' | 'email' | 'url';
+export type KeyboardType = 'text' | 'multiline' | 'number' | 'decimal' | 'phone' | 'email' | 'url';
 export type TextInputAction = 'done' | 'go' | 'next' | 'search' | 'send';
 
 export interface InputDecoration {
@@ -58,6 +58,7 @@ const INPUT_MODES: Record<KeyboardType, React.HTMLAttributes<HTMLInputElement>['
   text: 'text',
   multiline: 'text',
   number: 'numeric',
+  decimal: 'decimal',
   phone: 'tel',
   email: 'email',
   url: 'url',

@@ -1,0 +1,44 @@
+/** The annotation pages' Material icons, one SVG each. */
+import timerOutlinedSvg from '@material-symbols/svg-400/outlined/timer.svg';
+import timerSvg from '@material-symbols/svg-400/outlined/timer-fill.svg';
+import deviceThermostatSvg from '@material-symbols/svg-400/outlined/device_thermostat-fill.svg';
+import cameraSvg from '@material-symbols/svg-400/outlined/photo_camera-fill.svg';
+import sunnySvg from '@material-symbols/svg-400/outlined/wb_sunny-fill.svg';
+import checkroomSvg from '@material-symbols/svg-400/outlined/checkroom-fill.svg';
+import openInFullSvg from '@material-symbols/svg-400/outlined/open_in_full-fill.svg';
+import speedSvg from '@material-symbols/svg-400/outlined/speed-fill.svg';
+import downloadSvg from '@material-symbols/svg-400/outlined/download-fill.svg';
+import groupsSvg from '@material-symbols/svg-400/outlined/groups-fill.svg';
+import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off-fill.svg';
+import highQualitySvg from '@material-symbols/svg-400/outlined/high_quality-fill.svg';
+import wallpaperSvg from '@material-symbols/svg-400/outlined/wallpaper-fill.svg';
+import lightbulbSvg from '@material-symbols/svg-400/outlined/lightbulb-fill.svg';
+import lightbulbOutlineSvg from '@material-symbols/svg-400/outlined/lightbulb.svg';
+import settingsSvg from '@material-symbols/svg-400/outlined/settings-fill.svg';
+import previewSvg from '@material-symbols/svg-400/outlined/preview-fill.svg';
+import removeSvg from '@material-symbols/svg-400/outlined/remove-fill.svg';
+import addSvg from '@material-symbols/svg-400/outlined/add-fill.svg';
+
+export const AnnotationIcons = {
+  timer_outlined: timerOutlinedSvg,
+  timer: timerSvg,
+  device_thermostat: deviceThermostatSvg,
+  camera_alt: cameraSvg,
+  wb_sunny: sunnySvg,
+  checkroom: checkroomSvg,
+  open_in_full: openInFullSvg,
+  speed: speedSvg,
+  save_alt: downloadSvg,
+  groups: groupsSvg,
+  visibility_off: visibilityOffSvg,
+  high_quality: highQualitySvg,
+  now_wallpaper: wallpaperSvg,
+  lightbulb: lightbulbSvg,
+  lightbulb_outline: lightbulbOutlineSvg,
+  settings: settingsSvg,
+  preview: previewSvg,
+  remove: removeSvg,
+  add: addSvg,
+} as const;
+
+export type AnnotationIconName = keyof typeof AnnotationIcons;

@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { current, importWalkClip, openImportPage, preference } from './import_flow.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+const SHOTS = 'test-results/annotation_settings';
+
+interface Hooks {
+  pop(): void;
+  pushForResult(name: string): void;
+  lastResult(): unknown;
+}
+const e2e = (page: Page) => ({
+  pop: () => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop()),
+  pushForResult: (name: string) =>
+    page.evaluate((n) => (window as unknown as { __e2e: Hooks }).__e2e.pushForResult(n), name),
+  lastResult: () => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.lastResult()),
+});
+
+const summary = (page: Page) => page.getByTestId('settings-summary').textContent();
+
+describe('the annotation settings page', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('edits, refuses what is out of range, resets without storing and saves its three values', async () => {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await openImportPage(page, server.url);
+    await importWalkClip(page);
+
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByText('标注设置').waitFor();
+    expect(await current(page)).toBe('/annotation-settings');
+    // The 30 s clip with the defaults.
+    await page.getByText('25/30秒').waitFor();
+    await page.getByText('13个').waitFor();
+    expect(await summary(page)).toBe('忽略开头 3秒，忽略结尾 2秒，每 2.0秒 标注一次');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/01_defaults.png` });
+
+    const start = page.getByTestId('skip-start-field');
+    const interval = page.getByTestId('interval-field');
+    // Out of range: the field keeps the text, the setting and the preview stay.
+    await start.fill('301');
+    expect(await start.inputValue()).toBe('301');
+    expect(await summary(page)).toBe('忽略开头 3秒，忽略结尾 2秒，每 2.0秒 标注一次');
+    await page.getByText('25/30秒').waitFor();
+    // 007 sets 7 and shows it as 7.
+    await start.fill('007');
+    await expect.poll(() => start.inputValue()).toBe('7');
+    await page.getByText('21/30秒').waitFor();
+    // Letters never reach a field.
+    await start.pressSequentially('a');
+    expect(await start.inputValue()).toBe('7');
+
+    // A point after 2 changes nothing and stays; 0 is refused; 1.25 is kept exactly and shown as 1.3.
+    await interval.click();
+    await interval.press('End');
+    await interval.pressSequentially('.');
+    expect(await interval.inputValue()).toBe('2.');
+    expect(await summary(page)).toContain('每 2.0秒');
+    await interval.fill('0');
+    expect(await summary(page)).toContain('每 2.0秒');
+    await interval.fill('1.25');
+    await expect.poll(() => summary(page)).toBe('忽略开头 7秒，忽略结尾 2秒，每 1.25秒 标注一次');
+    await expect.poll(() => interval.inputValue()).toBe('1.3');
+    await page.getByText('17个').waitFor();
+    // A step goes from the kept value, not from the shown one.
+    await page.getByRole('button', { name: '标注间隔增加' }).click();
+    await expect.poll(() => summary(page)).toContain('每 1.75秒');
+    await expect.poll(() => interval.inputValue()).toBe('1.8');
+    await page.screenshot({ path: `${SHOTS}/02_edited.png` });
+
+    // Minus is inert at 0.
+    await page.getByTestId('skip-end-field').fill('0');
+    const endMinus = page.getByRole('button', { name: '跳过视频结尾减少' });
+    expect(await endMinus.getAttribute('aria-disabled')).toBe('true');
+    await endMinus.click({ force: true });
+    expect(await page.getByTestId('skip-end-field').inputValue()).toBe('0');
+
+    await page.getByTestId('interval-help').locator('*').first().click();
+    await page.getByText('标注间隔说明').waitFor();
+    await page.getByText('• 建议范围：0.5-1秒适合精细动作，2-3秒适合一般动作').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/03_help.png` });
+    await page.getByRole('button', { name: '知道了' }).click();
+    await expect.poll(() => page.getByText('标注间隔说明').count()).toBe(0);
+
+    // Reset, then back: nothing stored; the page shows the defaults (kept in memory) when reopened.
+    await page.getByRole('button', { name: '重置默认' }).click();
+    await page.getByText('已重置为默认设置').waitFor();
+    expect(await start.inputValue()).toBe('3');
+    expect(await interval.inputValue()).toBe('2');
+    await page.screenshot({ path: `${SHOTS}/04_reset.png` });
+    await e2e(page).pop();
+    await expect.poll(() => current(page)).toBe('/video-import');
+    expect(await preference(page, 'annotation_skip_start')).toBeNull();
+    expect(await preference(page, 'annotation_interval_double')).toBeNull();
+
+    // Skips 0 and 0, interval 0.5: saved and handed back as the map.
+    await e2e(page).pushForResult('/annotation-settings');
+    await page.getByText('25/30秒').waitFor();
+    await page.getByTestId('skip-start-field').fill('0');
+    await page.getByTestId('skip-end-field').fill('0');
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: '标注间隔减少' }).click();
+    await expect.poll(() => summary(page)).toBe('忽略开头 0秒，忽略结尾 0秒，每 0.5秒 标注一次');
+    expect(await page.getByRole('button', { name: '标注间隔减少' }).getAttribute('aria-disabled')).toBe('true');
+    await page.getByText('60个').waitFor();
+    await page.screenshot({ path: `${SHOTS}/05_before_save.png` });
+    await page.getByRole('button', { name: '保存设置' }).click();
+    await page.getByText('设置已保存').waitFor();
+    await expect.poll(() => current(page)).toBe('/video-import');
+    expect(await e2e(page).lastResult()).toEqual({ skipStartSeconds: 0, skipEndSeconds: 0, annotationInterval: 0.5 });
+    expect(await preference(page, 'annotation_skip_start')).toBe(0);
+    expect(await preference(page, 'annotation_skip_end')).toBe(0);
+    expect(await preference(page, 'annotation_interval_double')).toBe(0.5);
+    await page.screenshot({ path: `${SHOTS}/06_saved.png` });
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 180_000);
+});
