@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, type RouteModule, type ServerContext } from '../context.ts';
 import { fail, ok, pageOf, readPage } from '../envelope.ts';
 import { absoluteUrl, coverFileFor, coverPath, registerCoverRoute } from '../fixture_media.ts';
-import { danceSources, requestOrigin } from './media.ts';
+import { danceMedia, requestOrigin } from './media.ts';
 
 // The /dance family. The user's lists are the token's user's; a userId in the body is not looked at.
 
@@ -73,17 +73,13 @@ function userList(ctx: ServerContext, table: 'dance_likes' | 'dance_collects') {
  */
 export function detailJson(req: FastifyRequest, row: DanceRow) {
   const url = (path: string) => absoluteUrl(req, path);
-  const sources = danceSources(requestOrigin(req), row.id);
+  const media = danceMedia(requestOrigin(req), row.id);
   return {
     ...materialJson(row),
     mainCoverUrl: url(coverPath(coverFileFor(row.id))),
     mvCoverUrl: url(coverPath(coverFileFor(row.id))),
-    fullMv: sources.at(-1) ?? '',
-    fullMvDTO: {
-      fullMvMiddleH264: sources[0] ?? '',
-      fullMvHighH264: sources[1] ?? '',
-      fullMvH264: sources.at(-1) ?? '',
-    },
+    fullMv: media.fullMvH264 ?? '',
+    fullMvDTO: media,
     dotSource: '1',
     scoreModel: '2',
     smallPersonBoolean: '0',

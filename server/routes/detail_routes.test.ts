@@ -26,9 +26,11 @@ describe('dance detail and extension', () => {
     expect(body.code).toBe(0);
     expect(body.data).toMatchObject({ id: 200001, materialName: '活力燃脂操', difficulty: 1, scoreModel: '2' });
     expect(body.data.mainCoverUrl).toMatch(/^http:\/\/127\.0\.0\.1:9999\/media\/covers\/\w+\.(jpg|png)$/);
-    expect(body.data.fullMvDTO).toMatchObject({
-      fullMvMiddleH264: 'http://127.0.0.1:9999/media/dances/200001/missing.mp4',
+    expect(body.data.fullMvDTO).toEqual({
+      fullMvHighH265: 'http://127.0.0.1:9999/media/dances/200001/missing.mp4',
+      fullMvMiddleH264: 'http://127.0.0.1:9999/media/dances/200001/walk.mp4',
       fullMvHighH264: 'http://127.0.0.1:9999/media/dances/200001/walk.mp4',
+      fullMvH264: 'http://127.0.0.1:9999/media/dances/200001/walk.mp4',
     });
     const cover = await get(new URL(body.data.mainCoverUrl).pathname);
     expect(cover.statusCode).toBe(200);

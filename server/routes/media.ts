@@ -49,6 +49,29 @@ export function danceSources(origin: string, id: number): string[] {
   return [];
 }
 
+/**
+ * A dance's quality tiers as its detail names them: 200001 lists a missing H.265 source first
+ * (an H.265 source comes first in the app's list), then the walking MP4 at 720P and 1080P;
+ * 200002 has the HLS rendition as its H.264 source; the others have none.
+ */
+export function danceMedia(origin: string, id: number): Record<string, string> {
+  const base = `${origin}/media/dances/${id}`;
+  if (id === MP4_DANCE_ID) {
+    const walk = `${base}/walk.mp4`;
+    return {
+      fullMvHighH265: `${base}/missing.mp4`,
+      fullMvMiddleH264: walk,
+      fullMvHighH264: walk,
+      fullMvH264: walk,
+    };
+  }
+  if (id === HLS_DANCE_ID) {
+    const hls = `${base}/hls/index.m3u8`;
+    return { fullMvMiddleH264: hls, fullMvHighH264: hls, fullMvH264: hls };
+  }
+  return {};
+}
+
 /** Answers `body` whole or the byte range the request asks for. */
 function sendBytes(req: FastifyRequest, reply: FastifyReply, body: Uint8Array, type: string) {
   void reply.header('accept-ranges', 'bytes').type(type);
@@ -85,7 +108,13 @@ function helpPage(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body><h1>${title}</h1><p>${body}</p></body></html>`;
 }
 
-const routes: RouteModule = (app) => {
+const routes: RouteModule = (app, ctx) => {
+  // Switch mediaFail: every dance's media answers 404.
+  app.addHook('onRequest', async (req, reply) => {
+    if (ctx.switches.mediaFail && req.url.startsWith('/media/dances/')) {
+      return reply.code(404).send(fail(404, 'Not Found'));
+    }
+  });
   app.get('/media/guide/:file', async (req, reply) => {
     const { file } = req.params as { file: string };
     if (!GUIDE_VIDEOS.includes(file)) return reply.code(404).send(fail(404, 'Not Found'));

@@ -154,4 +154,12 @@ describe('/media', () => {
     expect((await get(`/media/dances/200002/hls/seg${durations.length}.m4s`)).statusCode).toBe(404);
     expect((await get('/media/dances/200003/hls/index.m3u8')).statusCode).toBe(404);
   });
+
+  it('answers every dance media request 404 under the switch mediaFail, other pictures still', async () => {
+    ctx.switches.mediaFail = true;
+    for (const path of ['/media/dances/200001/walk.mp4', '/media/dances/200002/hls/index.m3u8']) {
+      expect((await get(path)).statusCode).toBe(404);
+    }
+    expect((await get('/media/guide/qr_connect.mp4')).statusCode).toBe(200);
+  });
 });

@@ -21,6 +21,9 @@
  *   SDK kept, as [name, properties].
  * - `window.__e2e.pushForResult(name, args)` opens a route and keeps the result it is
  *   closed with for `lastResult()`.
+ * - The orientation lock calls `window.__e2eOrientation(orientation)` when the
+ *   test exposes it (it turns the viewport), since a page outside full screen
+ *   may not lock the screen.
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  */
@@ -40,6 +43,7 @@ import type { PermissionScene } from '../utils/permission/permission_scene';
 import { setFakeSdkAccount, type FakeSdkAccount } from '../platform/wechat/fake_sdk_account';
 import { RecordingUmengSdk } from '../utils/analytics/recording_umeng_sdk';
 import { umengSdk } from '../utils/analytics/umeng_util';
+import { setOrientationLock } from '../utils/orientation_util';
 
 export const E2E_TOKENS_PARAMETER = 'e2e-tokens';
 export const E2E_UDP_BRIDGE_PARAMETER = 'e2e-udp-bridge';
@@ -140,6 +144,8 @@ export async function installE2eHooks(win: Window): Promise<void> {
     },
     lastResult: () => lastResult,
   };
+  const turn = (win as unknown as { __e2eOrientation?: (orientation: string) => Promise<void> }).__e2eOrientation;
+  if (typeof turn === 'function') setOrientationLock({ lock: ({ orientation }) => turn(orientation) });
   const url = new URL(win.location.href);
   const value = url.searchParams.get(E2E_TOKENS_PARAMETER);
   if (value === null) return;

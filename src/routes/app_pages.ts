@@ -36,6 +36,8 @@ import { ProfileView } from '../pages/profile/views/profile_view';
 import { ExerciseStatsDetailView } from '../pages/profile/views/exercise_stats_detail_view';
 import { AnnotationSettingsBinding } from '../pages/aiworkshop/video_annotation/bindings/annotation_settings_binding';
 import { AnnotationSettingsView } from '../pages/aiworkshop/video_annotation/views/annotation_settings_view';
+import { CalibrationBinding } from '../pages/calibration/bindings/calibration_binding';
+import { CalibrationView } from '../pages/calibration/views/calibration_view';
 
 /** Shown under the route's own name until its page is built. */
 const notBuiltYet = NotFoundPage;
@@ -68,7 +70,7 @@ export class AppPages {
     // localBodyDataPath, publishTime, videoDetail, heroTag; callers turn duplicate prevention off
     route('/video-detail', { page: VideoDetailView, binding: VideoDetailBinding, transition: 'none' }),
     // isDoubleMode, skipAutoAnnotation, localVideoPath, videoId
-    route('/calibration', fadeIn),
+    route('/calibration', { ...fadeIn, page: CalibrationView, binding: CalibrationBinding }),
     // videoUrl, videoUrls, videoId, isPKMode, isLocalVideo, localVideoPath, skipAutoAnnotation, isRestart,
     // videoName, isCommunityVideo
     route('/video-play', { ...fadeIn, page: VideoPlayView, binding: VideoPlayBinding }),

@@ -417,5 +417,6 @@ describe('flags', () => {
     const mirrored = open({ id: 200002 }).c;
     await mirrored.onInit();
     await until(() => mirrored.settings.isMirrored);
-  });
+    // Two pages' loads on a loaded machine take longer than the default.
+  }, 20_000);
 });

@@ -32,6 +32,9 @@ import { OrientationUtil } from '../../../utils/orientation_util';
 import { VideoInteractionMixin } from './mixins/video_interaction_mixin';
 import { VideoPlaybackSpeedMixin } from './mixins/video_playback_speed_mixin';
 import { VideoScoresMixin } from './mixins/video_scores_mixin';
+import { VideoPlayerMixin, type PlayerMixinDeps } from './mixins/video_player_mixin';
+import type { PlayerEvent, VideoPlayer } from '../../../platform/player/index';
+import { VideoAnalyticsService } from '../services/video_analytics_service';
 import { VideoSettingsMixin } from './mixins/video_settings_mixin';
 import { VideoDetailAnimationController } from './video_detail_animation_controller';
 import { VideoDetailService } from '../services/video_detail_service';
@@ -70,7 +73,10 @@ export interface VideoDetailDeps {
   /** The current route's name. */
   currentRoute?: () => string;
   localDances?: () => LocalStorageService | null;
+  player?: PlayerMixinDeps;
 }
+
+export const SPEED_RETRY_DELAY_MS = 500;
 
 function intOf(text: string): number {
   return /^[-+]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : 0;
@@ -111,12 +117,8 @@ export class VideoDetailController {
   _shareCountPending = true;
   _dragStartX = 0;
 
-  // The player's side (the preview player is not built yet: the cover stays).
-  isPlayerActive = false;
-  isInitializingPlayer = false;
-  playerController: null = null;
-  retryCount = 0;
-  readonly maxRetryCount = 3;
+  /** The preview was playing when the app went to the background. */
+  private _resumeOnForeground = false;
 
   /** Bumped by `update`: views that draw from plain fields follow it. */
   revision = 0;
@@ -126,6 +128,7 @@ export class VideoDetailController {
   readonly settings: VideoSettingsMixin;
   readonly playbackSpeed: VideoPlaybackSpeedMixin;
   readonly scores: VideoScoresMixin;
+  readonly player: VideoPlayerMixin;
   private readonly _recovery: NetworkRecoveryMixin;
   private readonly _lifecycle: AppLifecycle;
   private readonly _camera: () => PoseCameraController;
@@ -149,6 +152,44 @@ export class VideoDetailController {
     this.settings = new VideoSettingsMixin(this);
     this.playbackSpeed = new VideoPlaybackSpeedMixin(this);
     this.scores = new VideoScoresMixin(this);
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the player side reads the page through getters
+    const page = this;
+    this.player = new VideoPlayerMixin(
+      {
+        get videoDetail() {
+          return page.videoDetail;
+        },
+        get isCommunity() {
+          return page.isCommunity;
+        },
+        get previousRoute() {
+          return page.previousRoute;
+        },
+        get currentTabIndex() {
+          return page.currentTabIndex;
+        },
+        get localVideoPath() {
+          return textArg(page._args?.localVideoPath);
+        },
+        get isClosed() {
+          return page._closed;
+        },
+        get isCovered() {
+          return page._currentRoute() !== DETAIL_ROUTE;
+        },
+        get routeArgs() {
+          return (page._args ?? {}) as Readonly<Record<string, unknown>>;
+        },
+        currentRoute: () => page._currentRoute(),
+        camera: () => page._camera(),
+        setDoubleMode: (isDoubleMode) => {
+          if (page._videoInfoState) runInAction(() => (page.infoState.isDoubleMode = isDoubleMode));
+        },
+        trackVideoModeUsage: (isDoubleMode) => page.trackVideoModeUsage(isDoubleMode),
+        update: (ids) => page.update(ids),
+      },
+      deps.player,
+    );
     this._recovery = new NetworkRecoveryMixin(this);
     makeAutoObservable<
       VideoDetailController,
@@ -163,6 +204,7 @@ export class VideoDetailController {
       | '_removeNavObserver'
       | '_args'
       | '_closed'
+      | '_resumeOnForeground'
     >(
       this,
       {
@@ -176,6 +218,8 @@ export class VideoDetailController {
         interaction: false,
         settings: false,
         playbackSpeed: false,
+        player: false,
+        _resumeOnForeground: false,
         _recovery: false,
         _lifecycle: false,
         _camera: false,
@@ -323,25 +367,213 @@ export class VideoDetailController {
     this.revision += 1;
   }
 
+  // ---- the preview player
+
+  get playerController(): VideoPlayer | null {
+    return this.player.playerController;
+  }
+  get isPlayerActive(): boolean {
+    return this.player.isPlayerActive;
+  }
+  get isInitializingPlayer(): boolean {
+    return this.player.isInitializingPlayer;
+  }
+  get retryCount(): number {
+    return this.player.retryCount;
+  }
+  get maxRetryCount(): number {
+    return this.player.maxRetryCount;
+  }
+  get isMirrored(): boolean {
+    return this.settings.isMirrored;
+  }
+  getVideoUrlList(detail: DanceVideoDetail | null | undefined): string[] {
+    return this.player.getVideoUrlList(detail);
+  }
+  getVideoUrl(detail: DanceVideoDetail | null | undefined): string {
+    return this.player.getVideoUrl(detail);
+  }
+  cleanupResources(): Promise<void> {
+    return this.player.cleanupResources();
+  }
+  setPlayMode(isDoubleMode: boolean): Promise<void> {
+    return this.player.setPlayMode(isDoubleMode);
+  }
+
+  /** The cover's tap: a local dance's detail follows its route first, then the preview starts. */
+  async setupPlayer(): Promise<void> {
+    try {
+      this.log.i(`开始初始化播放器，本地视频状态: ${GlobalData().isLocalVideo}`);
+      this._refreshLocalDetail();
+      await this.player.startFromCover(this._onPlayerEvent);
+      if (this._closed) return;
+      this.titleAnimationController.startTitleAnimation();
+      this.update(['video_content', 'video_content_inner']);
+      this.log.i('播放器初始化完成');
+    } catch (error) {
+      this.log.e('初始化播放器失败', { error });
+    }
+  }
+
+  private _refreshLocalDetail(): void {
+    const path = textArg(this._args?.localVideoPath);
+    const old = this.videoDetail;
+    if (!GlobalData().isLocalVideo || path === '' || !old) return;
+    const coverArg = this._args?.localCoverPath;
+    const cover = typeof coverArg === 'string' ? coverArg : null;
+    if (old.mvCommonUrl === path && (cover === null || cover === old.mainCoverUrl)) {
+      this.log.i('本地视频信息无需更新，跳过状态更新');
+      return;
+    }
+    const detail = new DanceVideoDetail({
+      netId: old.netId,
+      name: old.name,
+      createTime: old.createTime,
+      info: old.info,
+      isServerDance: old.isServerDance,
+      difficulty: old.difficulty,
+      mvCommonUrl: path,
+      mainCoverUrl: cover ?? old.mainCoverUrl,
+      dotSource: 'web',
+      videoClipsList: [],
+      isUsb: false,
+      scoreModel: '2',
+      smallPersonBoolean: '0',
+    });
+    runInAction(() => (this.infoState.videoDetail = detail));
+    GlobalData().videoDetail = detail;
+    this.log.i(`本地视频信息已更新: 视频路径=${path}, 封面路径=${detail.mainCoverUrl}`);
+  }
+
+  /** The page's hook on the preview player: speed, the end, the pause icon and the preview-play event. */
+  _onPlayerEvent(event: PlayerEvent): void {
+    const speedEvents = ['initialized', 'play', 'bufferingEnd', 'setupDataSource'];
+    const passOn = () => {
+      try {
+        this.playbackSpeed._handlePlayerEvent(event);
+      } catch (error) {
+        this.log.e('倍速事件处理异常，但不影响播放器功能', { error });
+      }
+    };
+    if (event.type === 'initialized') {
+      this.log.i('播放器初始化完成，设置倍速事件监听');
+      this.playbackSpeed.setupPlayerEventListener(this.playerController);
+      const speed = this.playbackSpeed.currentPlaybackSpeed;
+      if (speed !== 1.0) {
+        this.log.i(`🎯 应用已保存的倍速设置: ${speed}x`);
+        void this.applySpeedToPlayer(speed)
+          .catch((error: unknown) => this.log.e('应用已保存的倍速失败', { error }))
+          .then(passOn);
+      } else {
+        passOn();
+      }
+    } else if (speedEvents.includes(event.type)) {
+      passOn();
+    }
+    const animation = this._titleAnimation;
+    switch (event.type) {
+      case 'finished':
+        void this.cleanupResources();
+        break;
+      case 'play':
+        animation?.togglePauseIcon(false);
+        animation?.updateVideoPlayingState(true);
+        this._trackVideoPreviewPlayOnce();
+        break;
+      case 'pause':
+        animation?.togglePauseIcon(true);
+        animation?.updateVideoPlayingState(false);
+        break;
+      default:
+        break;
+    }
+    this.update();
+  }
+
+  _trackVideoPreviewPlayOnce(): void {
+    try {
+      if (this.previewPlayTracked) return;
+      let name = '';
+      let id = '';
+      const community = this.communityDetail;
+      if (this.isCommunity && community) {
+        name = community.materialName;
+        id = String(community.id);
+      } else if (this.videoDetail) {
+        name = this.videoDetail.name;
+        id = this.videoDetail.netId;
+      } else {
+        this.log.w('视频预览播放埋点: 视频信息为空');
+        return;
+      }
+      VideoAnalyticsService.instance.trackVideoPreviewPlay(this.previousRoute, id, name);
+      this.previewPlayTracked = true;
+      this.log.i(`✅ 视频预览播放埋点已发送: ${name}`);
+    } catch (error) {
+      this.log.e('视频预览播放埋点失败', { error });
+    }
+  }
+
+  /** The settings sheet's quality: the preview's source, the stored setting and the click. */
+  async setResolution(resolution: string, detail?: DanceVideoDetail | null): Promise<void> {
+    runInAction(() => (this.settings._settingsState.currentResolution = resolution));
+    void this.player.setResolution(resolution, detail ?? this.videoDetail);
+    await this.settings.saveVideoPlaySettings();
+    this.trackButtonClick('video_settings', 'click', { resolutionValue: resolution, settingsType: 'quality' });
+    this.update();
+  }
+
+  trackVideoModeUsage(isDoubleMode: boolean): void {
+    try {
+      const detail = this.videoDetail;
+      if (!detail) return;
+      EventAnalytics.trackVideoModeUsage(
+        detail.netId,
+        detail.name,
+        isDoubleMode ? 'double' : 'single',
+        this.isCommunity,
+        this.previousRoute,
+      );
+    } catch {
+      // Analytics never stops the dance.
+    }
+  }
+
   // ---- speed host
 
-  async applySpeedToPlayer(_speed: number): Promise<void> {
-    // No preview player yet.
+  async applySpeedToPlayer(speed: number): Promise<void> {
+    const player = this.playerController;
+    if (!player) {
+      this.log.w('播放器控制器为空，无法应用倍速');
+      return;
+    }
+    try {
+      await player.setSpeed(speed);
+      this.log.i(`✅ 倍速已成功应用到播放器: ${speed}x`);
+    } catch (error) {
+      this.log.e('应用倍速到播放器失败', { error });
+      const text = String(error);
+      if (!text.includes('Player not initialized') && !text.includes('Invalid state')) return;
+      this.log.i('播放器可能未完全初始化，延迟500ms后重试一次');
+      clock().setTimeout(() => {
+        const later = this.playerController;
+        if (!later) return;
+        // The speed of the moment: a change made meanwhile is not undone.
+        const current = this.playbackSpeed.currentPlaybackSpeed;
+        later.setSpeed(current).then(
+          () => this.log.i(`✅ 延迟重试成功，倍速已应用: ${current}x`),
+          (retryError: unknown) => this.log.w(`倍速应用重试失败，用户可手动重试: ${String(retryError)}`),
+        );
+      }, SPEED_RETRY_DELAY_MS);
+    }
   }
 
   onSpeedChanged(speed: number): void {
     this.playbackSpeed.onSpeedChanged(speed);
-    this.log.i(`视频详情页倍速已变更: ${speed}x`);
+    this.log.d(`倍速变更分析事件: ${speed}x`);
   }
 
-  // ---- what the preview and the tabs fill in; their loaders are not built yet
-
-  /** Starts the preview player; the preview is not built yet, so the cover stays. */
-  setupPlayer(): void {
-    this.log.i('预览播放器尚未提供');
-  }
-
-  cleanupResources(): void {}
+  // ---- what the tabs fill in; their loaders are not built yet
 
   // ---- the tabs (their side holds the logic)
 
@@ -666,9 +898,15 @@ export class VideoDetailController {
   }
 
   private readonly _handleAppLifecycleCall = (method: string): void => {
-    // Pauses and resumes the preview player, once there is one.
-    if (method !== 'onPause' && method !== 'onResume') return;
-    if (!this.playerController) return;
+    const player = this.playerController;
+    if (!player) return;
+    if (method === 'onPause') {
+      this._resumeOnForeground = player.state.isPlaying;
+      if (this._resumeOnForeground) void player.pause().catch(() => {});
+    } else if (method === 'onResume') {
+      if (this._resumeOnForeground) void player.play().catch(() => {});
+      this._resumeOnForeground = false;
+    }
   };
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -864,7 +1102,11 @@ export class VideoDetailController {
       const camera = this._camera();
       if (camera.onStateChanged === this._cameraUpdate) camera.onStateChanged = () => {};
     });
-    step('清理播放器失败', () => this.cleanupResources());
+    try {
+      await this.player.close();
+    } catch (error) {
+      this.log.e('清理播放器失败', { error });
+    }
     step('清理全局视频数据失败', () => {
       this.log.i('清理全局视频数据 - onClose');
       if (this._ownsGlobalData()) GlobalData().videoUrls = [];

@@ -1,6 +1,7 @@
-/** The detail page's like and collect events; skipped (with a warning) without a name, id or user. */
+/** The detail page's like, collect and preview-play events; skipped (with a warning) without a name or id. */
 import { BaseAnalytics } from '../../../utils/analytics/base_analytics';
 import { EventAnalytics } from '../../../utils/analytics/event_analytics';
+import { DetailType, GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 
 type Send = (videoName: string, videoId: string, contentTag: string) => void;
@@ -49,6 +50,28 @@ export class VideoAnalyticsService {
       videoId,
       videoName,
     );
+  }
+
+  /** The preview's first play on a page, tagged by the kind of dance in play. */
+  trackVideoPreviewPlay(sourcePage: string, videoId: string, videoName: string): void {
+    try {
+      if (videoName === '' || videoId === '') {
+        this._log.w('视频预览播放埋点: 视频名称或ID为空');
+        return;
+      }
+      const type = GlobalData().detailType;
+      const contentTag =
+        type === DetailType.dance
+          ? '舞蹈视频'
+          : type === DetailType.community
+            ? '社区视频'
+            : type === DetailType.local
+              ? '本地视频'
+              : '未知类型';
+      EventAnalytics.trackVideoPreviewPlay(videoName, videoId, contentTag, sourcePage);
+    } catch (error) {
+      this._log.e('视频预览播放埋点异常', { error });
+    }
   }
 
   private _track(

@@ -22,6 +22,10 @@ import { CollectButton, FollowButton, LikeButton } from './widgets/interaction_b
 import { VideoDetailLoadingView } from './widgets/video_detail_loading_view';
 import { VideoDetailTabs } from './widgets/video_detail_tabs';
 import { VideoTitleOverlay } from './widgets/video_title_overlay';
+import { BottomPlayButtons } from './widgets/bottom_play_buttons';
+import { DetailSpeedButton } from './widgets/detail_speed_button';
+import { VideoPlayerArea } from './widgets/video_player_area';
+import { VideoSideControls } from './widgets/video_side_controls';
 
 const log = new Logger('VideoDetailView');
 
@@ -327,13 +331,30 @@ const MainContent = observer(function MainContent({
         data-testid="video-section"
         style={{ position: 'relative', width: '100%', height: videoHeight, flex: 'none', background: '#000' }}
       >
-        <VideoThumbnail controller={c} detail={detail} localCoverPath={localCoverPath} />
+        {c.isPlayerActive && c.playerController ? (
+          <VideoPlayerArea controller={c} />
+        ) : (
+          <VideoThumbnail controller={c} detail={detail} localCoverPath={localCoverPath} />
+        )}
         <VideoTitleOverlay controller={c} detail={detail} />
-        {/* The side controls stand here, at the right edge, once the settings sheet is built. */}
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            right: w(8),
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <VideoSideControls controller={c} />
+        </div>
       </div>
       <SwipeBackArea controller={c} onLeave={() => void handleWillPop()} />
-      {/* The speed button (16 from the right, 120 from the bottom) and the two mode buttons come here. */}
-      <div style={{ position: 'absolute', right: w(16), bottom: h(120) }} />
+      <BottomPlayButtons controller={c} />
+      <div style={{ position: 'absolute', right: w(16), bottom: `calc(env(safe-area-inset-bottom, 0px) + ${h(120)}px)` }}>
+        <DetailSpeedButton controller={c} />
+      </div>
     </div>
   );
 });

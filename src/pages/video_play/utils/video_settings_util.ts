@@ -29,7 +29,8 @@ type SourceField =
   | 'fullMvMiddleH264'
   | 'fullMvMiddleH265';
 
-const HIGH_FIRST: readonly SourceField[] = [
+/** The sources a resolution plays, best first: "1080p" exactly, and every other value. */
+export const HIGH_FIRST: readonly SourceField[] = [
   'fullMvHighH264',
   'fullMvHighH265',
   'fullMvSuperH264',
@@ -40,7 +41,7 @@ const HIGH_FIRST: readonly SourceField[] = [
   'fullMvMiddleH264',
   'fullMvMiddleH265',
 ];
-const MIDDLE_FIRST: readonly SourceField[] = [
+export const MIDDLE_FIRST: readonly SourceField[] = [
   'fullMvMiddleH264',
   'fullMvMiddleH265',
   'fullMvHighH264',

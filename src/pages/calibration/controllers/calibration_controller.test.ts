@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppSnackbar } from '../../../common_widgets/overlays/app_snackbar';
+import { DanceVideoDetail } from '../../../models/dance_video_detail';
+import { setPreferencesStore } from '../../../platform/kv/index';
+import { MemoryPreferencesStore } from '../../../platform/kv/memory';
+import { NavigatorModel } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import type { PoseController } from '../../../pose/Controller/pose_controller';
+import { PoseData } from '../../../pose/model/pose_data';
+import { PoseJoint } from '../../../pose/model/pose_joint';
+import { PosePluginManager } from '../../../pose/utils/pose_plugin_manager';
+import { FAKED_TIMERS } from '../../../services/testing/fake_time';
+import { GlobalData } from '../../../utils/global_data';
+import { captureLogs } from '../../../utils/logging/log_capture';
+import { setOrientationLock } from '../../../utils/orientation_util';
+import type { VideoDetailController } from '../../video_detail/controllers/video_detail_controller';
+import {
+  CalibrationController,
+  DONT_SHOW_DOUBLE_KEY,
+  DONT_SHOW_SINGLE_KEY,
+  NO_SOURCE_TEXT,
+  calibrationFrames,
+} from './calibration_controller';
+
+captureLogs();
+
+/** A person whose nose, shoulders and hips all stand at (x, y) of the preview. */
+function standing(x: number, y = 0.5): PoseData {
+  const raw = Array.from({ length: 33 }, () => new PoseJoint(x, y));
+  return new PoseData([new PoseJoint(0, 0)], raw);
+}
+
+function fakePose(main: PoseData | null = null, sub: PoseData | null = null) {
+  return {
+    isDisposed: false,
+    mainPose: main,
+    subPose: sub,
+    onStateChanged: null as (() => void) | null,
+    getCameraPreviewSize: () => ({ width: 800, height: 400 }),
+    setOnStateChanged(callback: (() => void) | null) {
+      this.onStateChanged = callback;
+    },
+    setContext: () => {},
+    initialize: vi.fn(async () => {}),
+    dispose: vi.fn(function (this: { isDisposed: boolean }) {
+      this.isDisposed = true;
+    }),
+  };
+}
+
+function fakeDetail(
+  identifier: string,
+  detail: DanceVideoDetail | null,
+  urls: string[] = ['http://127.0.0.1:1/walk.mp4'],
+) {
+  return {
+    videoDetail: detail,
+    currentVideoIdentifier: identifier,
+    getVideoUrl: () => urls[0] ?? '',
+    getVideoUrlList: () => {
+      if (!GlobalData().isLocalVideo) GlobalData().videoUrls = [...urls];
+      return [...urls];
+    },
+  } as unknown as VideoDetailController;
+}
+
+let nav: NavigatorModel;
+let prefs: MemoryPreferencesStore;
+
+function open(args: unknown, pose = fakePose(), detail: VideoDetailController | null = fakeDetail('200001', null)) {
+  const c = new CalibrationController(args, {
+    poseController: () => pose as unknown as PoseController,
+    nav,
+    detailController: () => detail,
+    screenSize: () => ({ width: 812, height: 375 }),
+  });
+  return { c, pose };
+}
+
+beforeEach(() => {
+  Registry.reset();
+  nav = new NavigatorModel({
+    routes: ['/video-detail', '/video-play', '/main', '/dance', '/settings'].map((name) => ({ name, page: () => null })),
+  });
+  prefs = new MemoryPreferencesStore();
+  setPreferencesStore(prefs);
+  setOrientationLock({ lock: async () => {} });
+  Object.assign(GlobalData(), { isLocalVideo: false, videoUrls: [] });
+  vi.spyOn(AppSnackbar, 'show').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('frames', () => {
+  it.each([
+    [
+      true,
+      [
+        { left: 40, top: 20, width: 320, height: 360 },
+        { left: 440, top: 20, width: 320, height: 360 },
+      ],
+    ],
+    [false, [{ left: 200, top: 20, width: 400, height: 360 }]],
+  ])('two-player %s in 800×400', (isDouble, frames) => {
+    expect(calibrationFrames(800, 400, isDouble)).toEqual(frames);
+  });
+
+  it('fills a frame while its dancer stands in it: 0.5 at 1 s, back to 0 on leaving at 1.9 s', () => {
+    vi.useFakeTimers({ toFake: [...FAKED_TIMERS], now: 1_000_000 });
+    const person = standing(0.5);
+    const { c } = open({ isDoubleMode: false }, fakePose(person));
+    c.measureProgress();
+    vi.advanceTimersByTime(1000);
+    c.measureProgress();
+    expect(c.progress).toEqual([0.5]);
+    vi.advanceTimersByTime(900);
+    (person as { rawLandmarks: readonly PoseJoint[] }).rawLandmarks = standing(0.1).rawLandmarks;
+    c.measureProgress();
+    expect(c.progress).toEqual([0]);
+  });
+
+  it('two-player mode with one dancer on the left fills only the left frame and never starts', async () => {
+    vi.useFakeTimers({ toFake: [...FAKED_TIMERS], now: 1_000_000 });
+    const pose = fakePose(standing(0.25));
+    const { c } = open({ isDoubleMode: true }, pose);
+    await c.onInit();
+    const replace = vi.spyOn(nav, 'replace');
+    c.closeGuide();
+    for (let i = 0; i < 30; i++) {
+      pose.onStateChanged?.();
+      vi.advanceTimersByTime(100);
+    }
+    expect(c.progress).toEqual([1, 0]);
+    expect(replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('the start', () => {
+  it.each([
+    ['a network dance shown as 0 with netId "123"', false, '0', { isDoubleMode: true }, '123'],
+    ['a network dance with its id', false, '200001', {}, '200001'],
+    ['a local dance opened without an id (argument 0)', true, 'local_7', { videoId: 0, localVideoPath: '/x/a.mp4' }, 'local_7'],
+    ['a local dance with an id argument', true, 'local_7', { videoId: 'local_8', localVideoPath: '/x/a.mp4' }, 'local_8'],
+    ['a local dance without any id: the netId', true, '', { videoId: '0', localVideoPath: '/x/a.mp4' }, '123'],
+  ])('%s', async (_what, isLocal, identifier, args, expected) => {
+    GlobalData().isLocalVideo = isLocal;
+    const detail = new DanceVideoDetail({ netId: '123', mvCommonUrl: isLocal ? '/x/a.mp4' : '' });
+    const urls = isLocal ? ['/x/a.mp4'] : ['http://127.0.0.1:1/walk.mp4'];
+    const { c } = open(args, fakePose(), fakeDetail(identifier, detail, urls));
+    await c.onInit();
+    const replace = vi.spyOn(nav, 'replace');
+    c.startVideoPlay();
+    expect(replace).toHaveBeenCalledWith('/video-play', {
+      videoUrl: urls[0],
+      videoId: expected,
+      isPKMode: (args as { isDoubleMode?: boolean }).isDoubleMode === true,
+      videoUrls: urls,
+      isLocalVideo: isLocal,
+      skipAutoAnnotation: false,
+    });
+  });
+
+  it('shows a failure once, not at every pose update, and starts nothing', () => {
+    const { c } = open({}, fakePose(), fakeDetail('200001', null, []));
+    const replace = vi.spyOn(nav, 'replace');
+    for (let i = 0; i < 5; i++) c.startVideoPlay();
+    expect(AppSnackbar.show).toHaveBeenCalledTimes(1);
+    expect(AppSnackbar.show).toHaveBeenCalledWith({ title: '提示', message: NO_SOURCE_TEXT, position: 'bottom' });
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('waits for the guide to close while the dancer is ready', async () => {
+    vi.useFakeTimers({ toFake: [...FAKED_TIMERS], now: 1_000_000 });
+    const pose = fakePose(standing(0.5));
+    const { c } = open({}, pose);
+    await c.onInit();
+    expect(c.showLottieDialog).toBe(true);
+    const replace = vi.spyOn(nav, 'replace').mockResolvedValue(undefined);
+    for (let i = 0; i < 25; i++) {
+      pose.onStateChanged?.();
+      vi.advanceTimersByTime(100);
+    }
+    expect(replace).not.toHaveBeenCalled();
+    c.closeGuide();
+    pose.onStateChanged?.();
+    expect(replace).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the guide', () => {
+  it('opens per mode until closed with the box ticked; an unticked close writes false', async () => {
+    const { c: double } = open({ isDoubleMode: true });
+    await double.onInit();
+    expect(double.showLottieDialog).toBe(true);
+    double.toggleDontShowAgain();
+    double.closeGuide();
+    await Promise.resolve();
+    expect([prefs.getBool(DONT_SHOW_DOUBLE_KEY), prefs.getBool(DONT_SHOW_SINGLE_KEY)]).toEqual([true, null]);
+
+    const { c: again } = open({ isDoubleMode: true });
+    await again.onInit();
+    expect(again.showLottieDialog).toBe(false);
+    again.openGuide();
+    expect(again.dontShowAgain).toBe(false);
+    again.closeGuide();
+    await Promise.resolve();
+    expect(prefs.getBool(DONT_SHOW_DOUBLE_KEY)).toBe(false);
+
+    const { c: single } = open({});
+    await single.onInit();
+    expect(single.showLottieDialog).toBe(true);
+  });
+});
+
+describe('closing', () => {
+  it.each([
+    ['back to /video-detail', '/video-detail', 'pop', true],
+    ['back to /main', '/main', 'pop', true],
+    ['replaced by /video-play', '/video-detail', '/video-play', false],
+    ['replaced by /dance', '/video-detail', '/dance', false],
+    ['back to another page', '/settings', 'pop', true],
+  ])('%s', async (_what, below, leave, released) => {
+    const markNeedsReinit = vi.fn();
+    Registry.put(PosePluginManager, { markNeedsReinit } as unknown as PosePluginManager);
+    const pose = fakePose();
+    const made: CalibrationController[] = [];
+    void nav.push(below);
+    void nav.pushView(() => null, {
+      name: 'calibration',
+      binding: (registry) =>
+        registry.lazyPut(CalibrationController, () => {
+          const c = open({}, pose).c;
+          made.push(c);
+          return c;
+        }),
+    });
+    Registry.find(CalibrationController);
+    expect(made).toHaveLength(1);
+    if (leave === 'pop') nav.pop();
+    else void nav.replace(leave);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(pose.dispose).toHaveBeenCalledTimes(released ? 1 : 0);
+    expect(markNeedsReinit).toHaveBeenCalledTimes(released ? 0 : 1);
+  });
+});

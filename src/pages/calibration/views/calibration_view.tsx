@@ -1,0 +1,96 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { AppIcon } from '../../../common_widgets/app_icon';
+import { BackButtonWidget } from '../../../common_widgets/app_bar/custom_top_bar';
+import { TypewriterText } from '../../../common_widgets/loading/typewriter_text';
+import { useController, useWillPop } from '../../../platform/navigation';
+import { PosePreview } from '../../../pose/view/pose_preview';
+import { CalibrationController, GUIDANCE_TEXT } from '../controllers/calibration_controller';
+import { DoubleModePanel, SingleModePanel } from './panels/mode_panels';
+import { LottieGuideDialog } from './widgets/lottie_guide_dialog';
+
+/** The frames in the preview's own pixels, so they lie where the in-frame test looks. */
+const ModePanel = observer(function ModePanel({ c }: { c: CalibrationController }) {
+  const { width, height } = c.poseController.getCameraPreviewSize();
+  const Panel = c.isDoubleMode ? DoubleModePanel : SingleModePanel;
+  return <Panel width={width} height={height} progress={c.progress} />;
+});
+
+const Preview = observer(function Preview({ c }: { c: CalibrationController }) {
+  // Redrawn at every pose update.
+  void c.poseRevision;
+  return (
+    <PosePreview
+      controller={c.poseController}
+      showCamera
+      privacyMode={c.isPrivacyMode}
+      child={<ModePanel c={c} />}
+      fit="contain"
+    />
+  );
+});
+
+/** The landscape page that waits for the dancers to stand in their frames. */
+export const CalibrationView = observer(function CalibrationView() {
+  const c = useController(CalibrationController);
+  useEffect(() => {
+    void c.trackPageView();
+  }, [c]);
+  useWillPop(async () => {
+    await c.back();
+    return false;
+  });
+  return (
+    <div data-testid="calibration-page" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.87)' }}>
+      <div style={{ position: 'absolute', inset: 0 }}>
+        <Preview c={c} />
+      </div>
+      <div style={{ position: 'absolute', left: 16, top: 12 }}>
+        <BackButtonWidget color="#FFFFFF" onPressed={() => void c.back()} />
+      </div>
+      <button
+        type="button"
+        aria-label="引导"
+        data-testid="calibration-help"
+        onClick={c.openGuide}
+        style={{ position: 'absolute', right: 16, top: 12, border: 'none', background: 'transparent', padding: 8 }}
+      >
+        <AppIcon icon="help_outline" size={24} color="#FFFFFF" />
+      </button>
+      {c.showLottieDialog ? (
+        <LottieGuideDialog
+          isDoubleMode={c.isDoubleMode}
+          dontShowAgain={c.dontShowAgain}
+          onToggle={c.toggleDontShowAgain}
+          onClose={c.closeGuide}
+        />
+      ) : null}
+      <div
+        style={{
+          position: 'absolute',
+          right: 8,
+          top: '50%',
+          transform: 'translateY(-50%)',
+          color: '#FFFFFF',
+          fontSize: 12,
+          pointerEvents: 'none',
+        }}
+      >
+        建议投屏到电视
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          padding: '8px 24px',
+          background: 'rgba(0,0,0,0.5)',
+          pointerEvents: 'none',
+        }}
+      >
+        <TypewriterText text={GUIDANCE_TEXT} duration={2000} textAlign="center" style={{ color: '#FFFFFF', fontSize: 13 }} />
+      </div>
+    </div>
+  );
+});

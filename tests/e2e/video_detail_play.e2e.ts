@@ -1,0 +1,211 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_USER } from '../../server/seed.ts';
+import { fakeCameraFlags, fakeCameraVideo, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+// Start-up waits for the pose detector's model before the first page.
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = 'test-results/detail_play';
+
+type Hooks = {
+  __e2e: { current(): string; push(name: string, args?: unknown): void; args(): unknown; preference(k: string): unknown };
+};
+const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
+const openDetail = (page: Page, id: number) =>
+  page.evaluate((i) => (window as unknown as Hooks).__e2e.push('/video-detail', { id: i, from: '/main' }), id);
+const previewTime = (page: Page) =>
+  page.getByTestId('preview-player').locator('video').evaluate((v) => (v as HTMLVideoElement).currentTime);
+/** Live camera tracks in the page (a released camera has none). */
+const liveCameraTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll('video')].flatMap((v) =>
+        v.srcObject instanceof MediaStream ? v.srcObject.getVideoTracks().filter((t) => t.readyState === 'live') : [],
+      ).length,
+  );
+
+describe('from the detail page to the play page', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser(fakeCameraFlags(fakeCameraVideo()));
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function openApp() {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    // The orientation lock turns the viewport, as a phone turns its screen.
+    const turns: string[] = [];
+    await page.exposeFunction('__e2eOrientation', async (orientation: string) => {
+      turns.push(orientation);
+      const landscape = orientation.startsWith('landscape');
+      await page.setViewportSize(landscape ? { width: 812, height: 375 } : { width: 375, height: 812 });
+    });
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
+      timeout: STARTUP_TIMEOUT_MS,
+    });
+    return { context, page, offenders, errors, turns };
+  }
+
+  it('the preview plays past a missing source, takes a speed, offers its settings, and an HLS dance plays', async () => {
+    const { context, page, offenders, errors } = await openApp();
+    const start = await current(page);
+    await openDetail(page, 200001);
+    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    await page.getByTestId('speed-button').waitFor();
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: `${SHOTS}/detail.png` });
+
+    // The H.265 source first in the list is missing: the walk goes on to the MP4, which plays.
+    await page.getByTestId('video-thumbnail').click();
+    await page.getByTestId('video-player-area').waitFor({ timeout: 15_000 });
+    await expect.poll(() => previewTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    await page.screenshot({ path: `${SHOTS}/preview.png` });
+
+    // The long press: 1.25 on the button and on the video.
+    const speed = page.getByTestId('speed-button');
+    const box = (await speed.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect.poll(() => page.getByTestId('speed-button-text').textContent()).toBe('1.25x');
+    await expect
+      .poll(() =>
+        page.getByTestId('preview-player').locator('video').evaluate((v) => (v as HTMLVideoElement).playbackRate),
+      )
+      .toBe(1.25);
+
+    // A tap on the preview pauses it and shows the play button.
+    await page.getByTestId('video-player-area').click({ position: { x: 60, y: 60 } });
+    await page.getByTestId('common-play-button').waitFor();
+    await page.screenshot({ path: `${SHOTS}/preview_paused.png` });
+
+    // The settings sheet, then the speed sheet from its speed row; 1.5 chosen there shows in the chip.
+    await page.getByTestId('settings-button').click();
+    await page.getByText('舞蹈视频设置').waitFor();
+    expect(await page.getByTestId('speed-chip').textContent()).toBe('1.25x');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/settings_sheet.png` });
+    await page.getByTestId('setting-speed').click();
+    await page.getByTestId('speed-sheet').waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/speed_sheet.png` });
+    await page.locator('[data-testid="speed-tile"][data-speed="1.5"]').click();
+    await page.getByText('倍速已设置为 1.5x').waitFor();
+    await expect.poll(() => page.getByTestId('speed-chip').textContent()).toBe('1.5x');
+    await page.getByRole('switch', { name: '隐私模式' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.preference('privacy_mode'))).toBe(true);
+    await page.getByTestId('video-settings-sheet').getByRole('button', { name: '关闭' }).click();
+    await page.getByTestId('video-settings-sheet').waitFor({ state: 'detached' });
+
+    await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => current(page)).toBe(start);
+
+    // The HLS dance plays through hls.js.
+    await openDetail(page, 200002);
+    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    await page.getByTestId('video-thumbnail').click();
+    await page.getByTestId('video-player-area').waitFor({ timeout: 15_000 });
+    await expect.poll(() => previewTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    await page.screenshot({ path: `${SHOTS}/preview_hls.png` });
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 150_000);
+
+  it('two players: calibration in landscape with two frames; back restores portrait and frees the camera', async () => {
+    const { context, page, offenders, errors, turns } = await openApp();
+    await openDetail(page, 200001);
+    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: /双人PK/ }).click();
+    await page.getByTestId('calibration-page').waitFor({ timeout: 20_000 });
+    expect(page.viewportSize()).toEqual({ width: 812, height: 375 });
+    await page.getByTestId('calibration-guide').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: `${SHOTS}/guide_double.png` });
+    await page.getByTestId('calibration-guide').getByRole('button', { name: '关闭' }).click();
+    await page.getByTestId('double-mode-panel').waitFor({ timeout: 20_000 });
+    await page.getByTestId('pose-skeleton-overlay').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('calibration-frame').count()).toBe(2);
+    await page.waitForTimeout(3000);
+    await page.screenshot({ path: `${SHOTS}/calibration_double.png` });
+    expect(await page.evaluate(() => (window as unknown as Hooks).__e2e.preference('dont_show_lottie_double'))).toBe(false);
+
+    await page.getByTestId('calibration-page').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => current(page), { timeout: 5000 }).toBe('/video-detail');
+    expect(page.viewportSize()).toEqual({ width: 375, height: 812 });
+    // Portrait by the back itself, and again as the page closes towards the detail page.
+    expect(turns.slice(turns.lastIndexOf('landscape'))).toEqual(['landscape', 'portrait-primary', 'portrait-primary']);
+    await expect.poll(() => liveCameraTracks(page), { timeout: 5000 }).toBe(0);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('one player: the frame fills while the walker stands in it, then the play page opens with the dance', async () => {
+    const { context, page, offenders, errors } = await openApp();
+    await openDetail(page, 200001);
+    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: /单人模式/ }).click();
+    await page.getByTestId('calibration-page').waitFor({ timeout: 20_000 });
+    await page.getByTestId('calibration-guide').waitFor({ timeout: 15_000 });
+    await page.getByTestId('dont-show-again').check();
+    await page.screenshot({ path: `${SHOTS}/guide_single.png` });
+    await page.getByTestId('calibration-guide').getByRole('button', { name: '关闭' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.preference('dont_show_lottie_single')))
+      .toBe(true);
+    await page.getByTestId('single-mode-panel').waitFor({ timeout: 20_000 });
+    await page.getByTestId('pose-skeleton-overlay').waitFor({ timeout: 20_000 });
+
+    // The fixture's walker stands in the middle half for 2.5 s at a time, once each 30 s loop or so.
+    let filling = false;
+    const end = Date.now() + 60_000;
+    while ((await current(page)) === '/calibration' && Date.now() < end) {
+      const progress = Number(
+        await page
+          .getByTestId('calibration-frame')
+          .getAttribute('data-progress', { timeout: 1000 })
+          .catch(() => '0'),
+      );
+      if (!filling && progress >= 0.3 && progress < 1) {
+        filling = true;
+        await page.screenshot({ path: `${SHOTS}/calibration_filling.png` });
+      }
+      await page.waitForTimeout(100);
+    }
+    expect(await current(page)).toBe('/video-play');
+    const args = (await page.evaluate(() => (window as unknown as Hooks).__e2e.args())) as Record<string, unknown>;
+    expect(Object.keys(args).sort()).toEqual(
+      ['isLocalVideo', 'isPKMode', 'skipAutoAnnotation', 'videoId', 'videoUrl', 'videoUrls'].sort(),
+    );
+    expect(args).toMatchObject({
+      videoId: '200001',
+      isPKMode: false,
+      isLocalVideo: false,
+      skipAutoAnnotation: false,
+      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
+    });
+    expect(args.videoUrls).toEqual([
+      `${server.url}/media/dances/200001/missing.mp4`,
+      `${server.url}/media/dances/200001/walk.mp4`,
+      `${server.url}/media/dances/200001/walk.mp4`,
+    ]);
+    await page.getByTestId('video-play-page').waitFor({ timeout: 10_000 });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 180_000);
+});
