@@ -4,14 +4,13 @@
 // letterboxed, back to back. Targets: pipeline ÷ bare frame rate at least 0.9 with one detector
 // worker (the frame work hides behind detection) and at least 1.3 with two. Also the frame rate
 // and the renderer's memory for 1, 2, 4 and 8 workers with as many frames in flight.
-import { readdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { launchBrowser, serveFixtures } from '../tests/e2e/support.ts';
 import type { PoseVideoApi } from '../tests/e2e/pages/pose_video_page.ts';
-import { serveStatic } from './bench_support.ts';
+import { rendererMegabytes, serveStatic } from './bench_support.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, '.cache', 'bench-dist');
@@ -19,32 +18,6 @@ const CLIP = 'walk_640x480.mp4';
 const FPS = 10;
 const FRAMES = 300;
 const indices = Array.from({ length: FRAMES }, (_, i) => i);
-
-/** Resident memory of this process's Chromium renderers, in MB (workers live in the renderer). */
-function rendererMegabytes(): number {
-  const parents = new Map<number, number>();
-  const renderers: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('--type=renderer')) renderers.push(Number(entry));
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  const ours = (pid: number) => {
-    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at)) if (at === process.pid) return true;
-    return false;
-  };
-  let kb = 0;
-  for (const pid of renderers.filter(ours)) {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    kb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  }
-  return kb / 1024;
-}
 
 interface Run {
   workers: number;

@@ -16,6 +16,10 @@ import { WebFrameThreads } from '../../../src/pose/utils/frame_threads_web';
 import { FrameProcessingPool } from '../../../src/pose/utils/frame_processing_pool';
 import { PosePlugin } from '../../../src/pose/utils/pose_plugin';
 import { PoseVideoController } from '../../../src/pose/utils/pose_video_controller';
+import { MemoryPreferencesStore } from '../../../src/platform/kv/memory';
+import { Registry } from '../../../src/platform/registry';
+import { AutoAnnotationLoadingController } from '../../../src/pages/aiworkshop/video_annotation/controllers/auto_annotation_loading_controller';
+import { AnnotationSettingsService } from '../../../src/pages/aiworkshop/video_annotation/services/annotation_settings_service';
 
 const files = new OpfsFileSystem();
 setFileSystem(files);
@@ -81,6 +85,120 @@ const api = {
     const ms = performance.now() - started;
     controller.reset({ forceReinitialize: true });
     return { poses, ms };
+  },
+
+  /**
+   * The automatic annotation over the stored video with these settings, on the real pipeline:
+   * its poses by frame, the frames it asked for, the most frames the pipeline held, and the wall time.
+   */
+  async annotate(
+    fps: number,
+    totalFrames: number,
+    settings: { skipStart: number; skipEnd: number; interval: number },
+  ): Promise<{ frames: number[]; poses: Record<number, FramePose['persons'][number]>; ms: number; extracted: number[]; peakHeld: number }> {
+    const store = new MemoryPreferencesStore();
+    await store.setInt('annotation_skip_start', settings.skipStart);
+    await store.setInt('annotation_skip_end', settings.skipEnd);
+    await store.setDouble('annotation_interval_double', settings.interval);
+    Registry.remove(AnnotationSettingsService, undefined, { force: true });
+    Registry.put(AnnotationSettingsService, new AnnotationSettingsService(() => store), { permanent: true });
+    const pose = PoseVideoController.instance;
+    if (!pose.plugin.isInitialized) await pose.initialize();
+    const extracted: number[] = [];
+    let peakHeld = 0;
+    const held = () =>
+      (peakHeld = Math.max(peakHeld, PoseVideoController._frameCache.size + PoseVideoController._processingQueue.size));
+    const source = {
+      get plugin() {
+        return pose.plugin;
+      },
+      get onPoseResult() {
+        return pose.onPoseResult;
+      },
+      set onPoseResult(callback) {
+        pose.onPoseResult = callback;
+      },
+      get currentFrameIndex() {
+        return pose.currentFrameIndex;
+      },
+      initialize: () => pose.initialize(),
+      extractFrameByThumbnail: async (index: number, path: string, rate: number) => {
+        extracted.push(index);
+        const done = pose.extractFrameByThumbnail(index, path, rate);
+        held();
+        await done;
+        held();
+      },
+      prefetchFrameByThumbnail: async (index: number, path: string, rate: number) => {
+        const done = pose.prefetchFrameByThumbnail(index, path, rate);
+        held();
+        await done;
+        held();
+      },
+      clearCache: () => pose.clearCache(),
+    };
+    const controller = new AutoAnnotationLoadingController({
+      poseSource: () => source,
+      toast: () => {},
+      push: async () => undefined,
+      leavePage: () => {},
+      routeArgs: () => ({ videoPath, videoFps: fps, totalFrames }),
+      previousRoute: () => '',
+      afterFrame: (callback) => setTimeout(callback, 0),
+    });
+    const started = performance.now();
+    controller.onInit();
+    await new Promise<void>((resolve, reject) => {
+      const check = setInterval(() => {
+        if (controller.isComplete || controller.hasError) {
+          clearInterval(check);
+          if (controller.hasError) reject(new Error(controller.errorMessage));
+          else resolve();
+        }
+      }, 20);
+    });
+    const ms = performance.now() - started;
+    const poses: Record<number, FramePose['persons'][number]> = {};
+    for (const [frame, joints] of controller.poses) {
+      poses[frame] = joints.map((j) => ({ x: j.x, y: j.y, visibility: j.visibility }));
+    }
+    const frames = [...controller.annotatedFrames];
+    controller.onClose();
+    // The workers stay for the next run (the benchmark's warm-up); the cache goes.
+    pose.clearCache();
+    return { frames, poses, ms, extracted, peakHeld };
+  },
+
+  /** The bare detector (one still-image worker) on each frame letterboxed as the pipeline does: its first person. */
+  async bareLandmarks(indices: number[], fps: number): Promise<Record<number, FramePose['persons'][number] | null>> {
+    const pool = new FrameProcessingPool();
+    const { videoThumbnailer } = await import('../../../src/platform/video_thumbnail/index');
+    const images: ProcessedImage[] = [];
+    for (const index of indices) {
+      const jpeg = await videoThumbnailer().thumbnailData({
+        path: videoPath,
+        timeMs: Math.round((index * 1000) / fps),
+        maxWidth: 307,
+        maxHeight: 307,
+        quality: 50,
+      });
+      images.push((await pool.process(jpeg!))!);
+    }
+    await pool.dispose();
+    registerChannelImplementation(POSE_LANDMARKER_CHANNEL, new WebPoseDetector({ imageWorkers: 1 }));
+    const plugin = new PosePlugin();
+    const found: Record<number, FramePose['persons'][number] | null> = {};
+    let answer: ((persons: FramePose['persons']) => void) | null = null;
+    plugin.onResult = (persons) =>
+      answer?.(persons.map((p) => p.map((j) => ({ x: j.x, y: j.y, visibility: j.visibility }))));
+    await plugin.initialize({ maxPoses: 1 });
+    for (let i = 0; i < indices.length; i++) {
+      const done = new Promise<FramePose['persons']>((resolve) => (answer = resolve));
+      await plugin.detectRGBA(images[i]!.bytes, images[i]!.width, images[i]!.height);
+      found[indices[i]!] = (await done)[0] ?? null;
+    }
+    registerChannelImplementation(POSE_LANDMARKER_CHANNEL, new WebPoseDetector({ imageWorkers: detectorWorkers }));
+    return found;
   },
 
   /** The road without detection: thumbnails alone, one after another, then thumbnails and letterbox with `inFlight` lanes. */
