@@ -7,10 +7,14 @@ export default defineConfig({
     projects: [
       {
         extends: true,
+        // antd-mobile's CommonJS build (its "main") requires CSS files, which Node cannot load:
+        // the unit tests take its ES build through Vite instead.
+        resolve: { alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }] },
         test: {
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'node',
+          server: { deps: { inline: ['antd-mobile'] } },
           pool: 'threads',
           sequence: { groupOrder: 0 },
         },

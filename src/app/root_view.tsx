@@ -6,6 +6,8 @@
  * the screen size changes.
  */
 import type { CSSProperties, ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { AppRebuild } from './app_rebuild';
 import { CustomNavigatorObserver } from '../controllers/custom_navigator_observer';
 import { Navigator, NotFoundPage, type NavigatorModel, type NavigatorObserver } from '../platform/navigation';
 import { useScreen } from '../platform/screen';
@@ -27,7 +29,11 @@ export interface RootViewProps {
   networkStatusBar?: ReactNode;
 }
 
-export function RootView({ initialRoute, navigator, networkStatusBar = <NetworkStatusWidget /> }: RootViewProps) {
+export const RootView = observer(function RootView({
+  initialRoute,
+  navigator,
+  networkStatusBar = <NetworkStatusWidget />,
+}: RootViewProps) {
   const screen = useScreen();
   const style = {
     '--app-primary': APP_PRIMARY_COLOR,
@@ -35,7 +41,7 @@ export function RootView({ initialRoute, navigator, networkStatusBar = <NetworkS
     fontSize: `${14 * screen.scaleText}px`,
   } as CSSProperties;
   return (
-    <div data-testid="app-root" style={style}>
+    <div data-testid="app-root" data-generation={AppRebuild.generation} style={style}>
       <Navigator
         routes={AppPages.routes}
         initialRoute={initialRoute}
@@ -51,4 +57,4 @@ export function RootView({ initialRoute, navigator, networkStatusBar = <NetworkS
       />
     </div>
   );
-}
+});

@@ -31,7 +31,12 @@ import { installAgreementLinks } from '../pages/profile/views/agreement_detail_v
 import { ScreenCastGuideView } from '../pages/home/views/screen_cast_guide_view';
 import { VideoImportBinding } from '../pages/video_import/bindings/video_import_binding';
 import { VideoImportView } from '../pages/video_import/views/video_import_view';
-import { ExerciseStatsDetailBinding, ProfileBinding } from '../pages/profile/bindings/profile_binding';
+import {
+  ExerciseStatsDetailBinding,
+  ProfileBinding,
+  UserInfoDetailBinding,
+} from '../pages/profile/bindings/profile_binding';
+import { UserInfoDetailView } from '../pages/profile/views/user_info_detail_view';
 import { ProfileView } from '../pages/profile/views/profile_view';
 import { ExerciseStatsDetailView } from '../pages/profile/views/exercise_stats_detail_view';
 import { AnnotationSettingsBinding } from '../pages/aiworkshop/video_annotation/bindings/annotation_settings_binding';
@@ -105,7 +110,7 @@ export class AppPages {
     route('/counter', { ...fromRight, page: CounterView, binding: CounterBinding }),
     route('/effects', { ...fadeIn, page: EffectsView, binding: EffectsBinding }),
     route('/exercise-stats-detail', { page: ExerciseStatsDetailView, binding: ExerciseStatsDetailBinding }),
-    route('/user-info-detail', fromRight),
+    route('/user-info-detail', { ...fromRight, page: UserInfoDetailView, binding: UserInfoDetailBinding }),
     route('/device-management', fromRight),
     // type ("general" when absent)
     route('/feedback-detail', fromRight),

@@ -34,4 +34,6 @@ export const HapticFeedback = {
   lightImpact: () => impact('light'),
   mediumImpact: () => impact('medium'),
   heavyImpact: () => impact('heavy'),
+  /** A picker's tick: the lightest impact the ports know. */
+  selectionClick: () => impact('light'),
 } as const;

@@ -1,6 +1,7 @@
 import type { Binding } from '../../../platform/navigation';
 import { ProfileController } from '../controllers/profile_controller';
 import { ExerciseStatsDetailController } from '../controllers/exercise_stats_detail_controller';
+import { UserInfoDetailController } from '../controllers/user_info_detail_controller';
 
 /** "/profile": the Me tab's controller, created at first use (as the main page's binding does). */
 export const ProfileBinding: Binding = (registry) => {
@@ -10,4 +11,10 @@ export const ProfileBinding: Binding = (registry) => {
 /** "/exercise-stats-detail": a static page; its controller holds nothing. */
 export const ExerciseStatsDetailBinding: Binding = (registry) => {
   registry.lazyPut(ExerciseStatsDetailController, () => new ExerciseStatsDetailController());
+};
+
+/** "/user-info-detail": one permanent controller for the run; a later opening keeps the first. */
+export const UserInfoDetailBinding: Binding = (registry) => {
+  if (!registry.isRegistered(UserInfoDetailController))
+    registry.put(UserInfoDetailController, new UserInfoDetailController(), { permanent: true });
 };

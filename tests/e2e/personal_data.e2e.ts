@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import { DEMO_USER } from '../../server/seed.ts';
+import { fixturePath, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = join('test-results', 'personal_data');
+const MODIFY_PATH = '/qvxuser/modifyprofile';
+const HOSTILE = '<img src=x onerror=alert(1)>';
+
+describe('the personal-data page against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+  const modifications: unknown[] = [];
+  const dialogs: string[] = [];
+
+  const hooks = <T>(fn: (h: E2eHooks) => T) =>
+    page.evaluate((source) => {
+      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
+      return (0, eval)(source)(h) as T;
+    }, fn.toString());
+  const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  const row = (name: string) => page.getByTestId(`row-${name}`);
+  const trailing = (name: string) => row(name).getByTestId('row-trailing').textContent();
+  const switches = (values: Record<string, unknown>) =>
+    fetch(`${server.url}/__test__/switches`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(values),
+    });
+  const sheet = () => page.getByTestId('wheel-sheet');
+  /** Turns the open wheel towards larger values (a mouse wheel; a phone drags it). */
+  const turnWheel = async () => {
+    const box = (await sheet().locator('.adm-picker-view').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 30);
+    await page.waitForTimeout(800);
+  };
+  const nickname = async (text: string) => {
+    await row('nickname').click();
+    const field = page.getByTestId('common-input-field');
+    await field.waitFor();
+    await field.fill(text);
+    await page.getByRole('button', { name: '确定' }).click();
+  };
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startStandIn();
+    browser = await launchBrowser();
+    ({ context, page, offenders } = await phonePage(browser));
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === MODIFY_PATH) modifications.push(JSON.parse(req.postData() ?? 'null'));
+    });
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.getByTestId('main-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+    await hooks((h) => h.agreePrivacy());
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('user-info-section').click();
+    await page.getByTestId('user-info-detail-view').waitFor();
+  });
+  afterAll(async () => {
+    expect(offenders).toEqual([]);
+    expect(dialogs).toEqual([]);
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the record in its three sections', async () => {
+    await expect.poll(() => trailing('nickname')).toBe(DEMO_USER.nickname);
+    expect(await trailing('phone')).toBe(DEMO_USER.phone);
+    expect(await trailing('user-id')).toBe(`${DEMO_USER.id}复制`);
+    expect(await trailing('gender')).toBe('男');
+    expect(await row('gender').getByTestId('gender-icon-male').count()).toBe(1);
+    expect(await trailing('age')).toBe('30岁');
+    expect(await trailing('height')).toBe('170.0cm');
+    expect(await trailing('weight')).toBe('65.0kg');
+    expect(await trailing('register-time')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await page
+      .getByText('以上信息用于优化个性化舞蹈推荐和热量消耗计算，我们将严格保密您的个人信息，仅自己可见')
+      .waitFor();
+    await page.waitForTimeout(300);
+    await shot('personal_data');
+  });
+
+  it('copies the user id', async () => {
+    await page.getByTestId('copy-user-id').click();
+    await page.getByText('已复制用户ID').waitFor();
+  });
+
+  it('a nickname of markup is stored and shown as text, and runs nothing', async () => {
+    await nickname(HOSTILE);
+    await page.getByText('昵称修改成功').waitFor();
+    expect(modifications.at(-1)).toEqual({ nickname: HOSTILE });
+    // Shown shortened to 18 as text: 15 characters and "...".
+    await expect.poll(() => trailing('nickname')).toBe(`${HOSTILE.slice(0, 15)}...`);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    // The dialog opens with the whole nickname, not its shortened form.
+    await row('nickname').click();
+    expect(await page.getByTestId('common-input-field').inputValue()).toBe(HOSTILE);
+    await page.getByRole('button', { name: '取消' }).click();
+  });
+
+  it('a nickname of 200 characters is refused with the server’s message', async () => {
+    const before = modifications.length;
+    await nickname('舞'.repeat(200));
+    await page.getByText('昵称须为1到30个字符').waitFor();
+    expect(modifications.length).toBe(before + 1);
+    expect(await trailing('nickname')).toBe(`${HOSTILE.slice(0, 15)}...`);
+  });
+
+  it('a new age on the wheel is saved: "年龄修改成功"', async () => {
+    await row('age').click();
+    await sheet().waitFor();
+    await turnWheel();
+    await shot('age_wheel');
+    await sheet().getByRole('button', { name: '确定' }).click();
+    await page.getByText('年龄修改成功').waitFor();
+    const { age } = modifications.at(-1) as { age: number };
+    expect(age).toBeGreaterThan(30);
+    await expect.poll(() => trailing('age')).toBe(`${age}岁`);
+  });
+
+  it('the gender sheet marks the current choice and saves another', async () => {
+    await row('gender').click();
+    await page.getByTestId('gender-sheet').waitFor();
+    expect(await page.getByTestId('gender-option-1').getAttribute('aria-pressed')).toBe('true');
+    await page.waitForTimeout(300);
+    await shot('gender_sheet');
+    await page.getByTestId('gender-option-2').click();
+    await expect.poll(() => trailing('gender')).toBe('女');
+    expect(modifications.at(-1)).toEqual({ gender: '2' });
+  });
+
+  it('an 11 MB avatar is refused by the upload and the avatar stays', async () => {
+    const big = Buffer.alloc(11 * 1024 * 1024);
+    big.set([0xff, 0xd8, 0xff, 0xe0]);
+    const before = modifications.length;
+    const chooser = page.waitForEvent('filechooser');
+    await row('avatar').click();
+    await (await chooser).setFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: big });
+    await page.getByText('图片格式不支持或大小超限').waitFor();
+    expect(modifications.length).toBe(before);
+    expect(await row('avatar').getByTestId('user-avatar-default').count()).toBe(1);
+  });
+
+  it('a picked photo becomes the avatar', async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await row('avatar').click();
+    await (await chooser).setFiles(fixturePath('person_single.jpg'));
+    await page.getByTestId('crop-page').waitFor();
+    await page.waitForFunction(
+      () => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled,
+    );
+    await page.getByTestId('crop-done').click();
+    await page.getByText('头像更新成功').waitFor({ timeout: 20_000 });
+    const icon = (modifications.at(-1) as { icon: string }).icon;
+    expect(icon).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d+\.jpg$/);
+    await expect.poll(() => row('avatar').getByTestId('user-avatar-picture').getAttribute('src')).toBe(icon);
+  });
+
+  it('with the server refusing changes: its message, and the old values stay', async () => {
+    await switches({ failPaths: { [MODIFY_PATH]: { code: 500, msg: '服务器繁忙' } } });
+    await row('height').click();
+    await sheet().waitFor();
+    await turnWheel();
+    await sheet().getByRole('button', { name: '确定' }).click();
+    await page.getByText('服务器繁忙').waitFor();
+    await sheet().waitFor({ state: 'detached' });
+    expect(await trailing('height')).toBe('170.0cm');
+    await switches({ failPaths: {} });
+  });
+
+  it('a user without a height is asked for it before a weight: "请先设置身高"', async () => {
+    server.ctx.db.prepare('UPDATE users SET user_height = 0, user_weight = 0 WHERE id = ?').run(DEMO_USER.id);
+    // Any accepted change reloads the record.
+    await row('gender').click();
+    await page.getByTestId('gender-option-1').click();
+    await expect.poll(() => trailing('height')).toBe('未设置');
+    const before = modifications.length;
+    await row('weight').click();
+    await page.getByText('请先设置身高').waitFor();
+    expect(await sheet().count()).toBe(0);
+    expect(modifications.length).toBe(before);
+    // The tip counts height and weight.
+    await expect
+      .poll(() => page.getByTestId('unset-tip').textContent())
+      .toBe('还有 2 项信息未完善，完善信息可以获得更准确的舞蹈热量消耗计算和个性化推荐');
+    await page.waitForTimeout(300);
+    await shot('unset_tip');
+    await page.getByTestId('unset-tip-close').click();
+    expect(await page.getByTestId('unset-tip').count()).toBe(0);
+    expect(await hooks((h) => h.preference('last_unset_info_tip_time'))).toEqual(expect.any(Number));
+  });
+});
