@@ -145,6 +145,8 @@ describe('opening the page by its route arguments', () => {
         ['/uaa/materialLyxq/detailExtend', 'material_extend_200002'],
         ['/dance/userDanceCollect/collectBoolean', 'check_collect_status_200002'],
         ['/dance/userDanceLike/likeBoolean', 'check_like_status_200002'],
+        // The share link, prepared after the other loads have started.
+        ['/h5/getPageUrl', undefined],
       ],
       loading: false,
       name: '街舞基础律动',
@@ -160,6 +162,8 @@ describe('opening the page by its route arguments', () => {
         ['/uaa/materialLyxq/detailExtend', 'material_extend_200001'],
         ['/dance/userDanceCollect/collectBoolean', 'check_collect_status_200001'],
         ['/dance/userDanceLike/likeBoolean', 'check_like_status_200001'],
+        // The share link, prepared after the other loads have started.
+        ['/h5/getPageUrl', undefined],
       ],
       loading: false,
       name: '活力燃脂操',
@@ -176,6 +180,8 @@ describe('opening the page by its route arguments', () => {
         ['/community/collect/onBoolean', 'check_community_collect_status_300001'],
         ['/community/like/onBoolean', 'check_community_like_status_300001'],
         ['/community/attention/onBoolean', 'check_follow_status_300001'],
+        // The share link, prepared after the other loads have started.
+        ['/h5/getPageUrl', undefined],
       ],
       loading: false,
       name: '我的街舞练习',
@@ -190,6 +196,8 @@ describe('opening the page by its route arguments', () => {
         ['/community/collect/onBoolean', 'check_community_collect_status_0'],
         ['/community/like/onBoolean', 'check_community_like_status_0'],
         ['/community/attention/onBoolean', 'check_follow_status_0'],
+        // The share link, prepared after the other loads have started.
+        ['/h5/getPageUrl', undefined],
       ],
       loading: false,
       name: null,

@@ -35,6 +35,7 @@ import { VideoScoresMixin } from './mixins/video_scores_mixin';
 import { VideoPlayerMixin, type PlayerMixinDeps } from './mixins/video_player_mixin';
 import type { PlayerEvent, VideoPlayer } from '../../../platform/player/index';
 import { VideoAnalyticsService } from '../services/video_analytics_service';
+import { VideoShareMixin } from './mixins/video_share_mixin';
 import { VideoSettingsMixin } from './mixins/video_settings_mixin';
 import { VideoDetailAnimationController } from './video_detail_animation_controller';
 import { VideoDetailService } from '../services/video_detail_service';
@@ -114,7 +115,8 @@ export class VideoDetailController {
   rankingAnimationController: AnimationDriver | null = null;
   chartAnimationUtil: ChartAnimationUtil | null = null;
   _shareStartTime: number;
-  _shareCountPending = true;
+  /** Set by a share started from this page's sheet, cleared once it is counted. */
+  _shareCountPending = false;
   _dragStartX = 0;
 
   /** The preview was playing when the app went to the background. */
@@ -129,6 +131,7 @@ export class VideoDetailController {
   readonly playbackSpeed: VideoPlaybackSpeedMixin;
   readonly scores: VideoScoresMixin;
   readonly player: VideoPlayerMixin;
+  readonly share: VideoShareMixin;
   private readonly _recovery: NetworkRecoveryMixin;
   private readonly _lifecycle: AppLifecycle;
   private readonly _camera: () => PoseCameraController;
@@ -190,6 +193,7 @@ export class VideoDetailController {
       },
       deps.player,
     );
+    this.share = new VideoShareMixin(this);
     this._recovery = new NetworkRecoveryMixin(this);
     makeAutoObservable<
       VideoDetailController,
@@ -214,6 +218,7 @@ export class VideoDetailController {
         rankingAnimationController: false,
         chartAnimationUtil: false,
         scores: false,
+        share: false,
         log: false,
         interaction: false,
         settings: false,
@@ -601,6 +606,24 @@ export class VideoDetailController {
   getCurrentVideoStats(): Record<'totalCount' | 'bestScore' | 'averageScore', string> {
     return this.scores.getCurrentVideoStats();
   }
+  // ---- share and report (their side holds the logic)
+
+  get reportReasonList() {
+    return this.share.reportReasonList;
+  }
+  get isLoadingReportReasons(): boolean {
+    return this.share.isLoadingReportReasons;
+  }
+  getReportReasonList(): Promise<void> {
+    return this.share.getReportReasonList();
+  }
+  submitReport(report: Parameters<VideoShareMixin['submitReport']>[0]): Promise<[boolean, string]> {
+    return this.share.submitReport(report);
+  }
+  addShareCount(): Promise<void> {
+    return this.share.addShareCount();
+  }
+
   startChartAnimation(): void {
     this.scores.startChartAnimation();
   }
@@ -763,6 +786,7 @@ export class VideoDetailController {
       }
       void this.loadMaxScoreSortList();
       void this.loadInteractionData();
+      await this.share.prepareShare();
       this.update();
     } catch (error) {
       this.log.e('初始化数据失败', { error });
@@ -1084,6 +1108,7 @@ export class VideoDetailController {
       this._recovery.unregisterNetworkRecovery();
       this._lifecycle.removeObserver(this.didChangeAppLifecycleState);
       this._removeNavObserver?.();
+      this.share.dispose();
       this.log.i('VideoDetailController: 已移除生命周期监听');
     });
     step('移除页面数据失败', () => {

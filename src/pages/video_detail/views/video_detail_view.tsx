@@ -20,6 +20,9 @@ import { VideoDetailController, type VideoDetailArgs } from '../controllers/vide
 import { DetailIcons } from './widgets/detail_icons';
 import { CollectButton, FollowButton, LikeButton } from './widgets/interaction_buttons';
 import { VideoDetailLoadingView } from './widgets/video_detail_loading_view';
+import { LocalReportButton } from './widgets/local_video_report_dialog';
+import { ReportButton } from './widgets/report_dialog';
+import { ShareButton } from './widgets/share_bottom_sheet';
 import { VideoDetailTabs } from './widgets/video_detail_tabs';
 import { VideoTitleOverlay } from './widgets/video_title_overlay';
 import { BottomPlayButtons } from './widgets/bottom_play_buttons';
@@ -244,13 +247,22 @@ function Spinner() {
 }
 
 const AppBarActions = observer(function AppBarActions({ controller: c }: { controller: VideoDetailController }) {
-  // Share and report join these when they are built; a local dance's report likewise.
-  if (GlobalData().isLocalVideo) return null;
-  if (c.isCommunity) return <FollowButton controller={c} />;
+  if (GlobalData().isLocalVideo) return <LocalReportButton />;
+  if (c.isCommunity) {
+    return (
+      <>
+        <FollowButton controller={c} />
+        <ShareButton controller={c} />
+        <ReportButton controller={c} />
+      </>
+    );
+  }
   return (
     <>
       <CollectButton controller={c} />
       <LikeButton controller={c} />
+      <ShareButton controller={c} />
+      <ReportButton controller={c} />
     </>
   );
 });

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_USER } from '../../server/seed.ts';
+import { fixturePath, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+// Start-up waits for the pose detector's model before the first page.
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = 'test-results/detail_share_report';
+const HOSTILE = '<img src=x onerror=alert(1)> 😀 这段描述足够长了';
+
+type Share = { webpageUrl: string; scene: string; title: string; description: string; thumbnail: Record<string, number> };
+type DetailHooks = {
+  setUserData(user: Record<string, unknown>): Promise<void>;
+  useRecordingWeChat(): void;
+  weChatShares(): Share[];
+  plantLocalDance(d: { id: string; name: string; videoUrl: string; scores: number[] }): Promise<string>;
+};
+type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void; detail: DetailHooks } };
+const hooks = (page: Page) => ({
+  push: (args: Record<string, unknown>) => page.evaluate((a) => (window as unknown as Hooks).__e2e.push('/video-detail', a), args),
+  shares: () => page.evaluate(() => (window as unknown as Hooks).__e2e.detail.weChatShares()),
+});
+
+async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+  await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
+    timeout: STARTUP_TIMEOUT_MS,
+  });
+  await page.evaluate(
+    (user) => (window as unknown as Hooks).__e2e.detail.setUserData(user),
+    { id: DEMO_USER.id, nickname: DEMO_USER.nickname },
+  );
+}
+
+async function fillReport(page: Page, category: string, reason: string, text: string): Promise<void> {
+  const sheet = page.getByTestId('report-dialog');
+  await sheet.getByRole('button', { name: category }).click();
+  await sheet.getByRole('button', { name: reason }).click();
+  await sheet.getByTestId('report-description').fill(text);
+}
+
+describe('sharing and reporting a dance against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('hands WeChat the share page and description, and sends a report unchanged; a refused one keeps its input', async () => {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('dialog', (d) => errors.push(`dialog: ${d.message()}`));
+    await openApp(page, server.url);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.detail.useRecordingWeChat());
+    const h = hooks(page);
+    await h.push({ id: 200002, from: '/main' });
+    await page.getByTestId('video-title').waitFor({ timeout: 15_000 });
+
+    await page.getByRole('button', { name: '分享' }).click();
+    await page.getByTestId('share-sheet').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/share_sheet.png` });
+    expect(await h.shares()).toEqual([]);
+    await page.getByRole('button', { name: '微信好友' }).click();
+    await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+    const [share] = await h.shares();
+    expect(share).toMatchObject({
+      webpageUrl: expect.stringMatching(new RegExp(`^${server.url}/h5/share\\?pageType=lyxqPicShare&uploadId=\\d+$`)),
+      scene: 'session',
+      title: '街舞基础律动',
+      description: '快来围观！我在乐跃星球上跳了街舞基础律动太好玩了，快来挑战我吧！',
+    });
+    expect(Object.keys(share!.thumbnail).length).toBeGreaterThan(100);
+
+    // A report: markup and an emoji reach the server as typed.
+    await page.getByRole('button', { name: '举报' }).click();
+    const sheet = page.getByTestId('report-dialog');
+    await sheet.getByText('请选择举报类型:').waitFor();
+    await fillReport(page, '内容问题', '低俗色情', HOSTILE);
+    expect(await sheet.getByTestId('report-counter').textContent()).toBe(`${HOSTILE.length}/100 (至少14字)`);
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '添加图片' }).click();
+    await (await chooser).setFiles(fixturePath('person_single.jpg'));
+    await sheet.getByTestId('report-picture').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/report_filled.png` });
+    await sheet.getByRole('button', { name: '举报', exact: true }).click();
+    await page.getByText('你确定要提交此举报吗？').waitFor();
+    await page.screenshot({ path: `${SHOTS}/report_confirm.png` });
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('感谢你的举报，我们会在5个工作日内处理').waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    const stored = server.ctx.db.prepare('SELECT description, reason_keys, two_reason_keys FROM user_reports').all();
+    expect(stored).toEqual([{ description: HOSTILE, reason_keys: '["content"]', two_reason_keys: '["vulgar"]' }]);
+
+    // Refused: the sheet and what was typed stay, with the server's message.
+    server.ctx.switches.reportRefuse = true;
+    await page.waitForTimeout(2200);
+    await page.getByRole('button', { name: '举报' }).click();
+    await sheet.getByText('请选择举报类型:').waitFor();
+    await fillReport(page, '权益问题', '侵权行为', '这是一段足够长的侵权举报描述文字');
+    await sheet.getByTestId('infringement-form').waitFor();
+    expect(await sheet.getByRole('button', { name: '举报', exact: true }).isDisabled()).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/report_infringement.png` });
+    await fillReport(page, '内容问题', '虚假误导', '这是一段足够长的误导举报描述文字');
+    await sheet.getByRole('button', { name: '举报', exact: true }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('举报过于频繁，请稍后再试').waitFor();
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await sheet.getByTestId('report-description').inputValue()).toBe(
+      '这是一段足够长的误导举报描述文字',
+    );
+    await page.screenshot({ path: `${SHOTS}/report_refused.png` });
+    server.ctx.switches.reportRefuse = false;
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM user_reports').get()).toEqual({ n: 1 });
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('refuses to report a local dance made on this phone', async () => {
+    const { context, page } = await phonePage(browser);
+    await openApp(page, server.url);
+    const id = '7a1e5f0c-2b3d-4c5e-8f90-a1b2c3d4e5f6';
+    const path = await page.evaluate(
+      (d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d),
+      { id, name: '自己的舞', videoUrl: `${server.url}/media/dances/200001/walk.mp4`, scores: [] },
+    );
+    await hooks(page).push({ id, videoId: id, isLocalVideo: true, videoTitle: '自己的舞', localVideoPath: path, from: '/ai-workshop' });
+    await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
+    // Only the report button, no share.
+    expect(await page.getByRole('button', { name: '分享' }).count()).toBe(0);
+    await page.getByRole('button', { name: '举报' }).click();
+    await page.getByText('这是您自己创建的舞蹈包，无法举报自己的作品').waitFor();
+    await page.screenshot({ path: `${SHOTS}/local_own_work.png` });
+    await page.getByTestId('local-report-dialog').waitFor({ state: 'detached' });
+    await context.close();
+  }, 90_000);
+});
