@@ -9,13 +9,21 @@ const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/detail_play';
 
 type Hooks = {
-  __e2e: { current(): string; push(name: string, args?: unknown): void; args(): unknown; preference(k: string): unknown };
+  __e2e: {
+    current(): string;
+    push(name: string, args?: unknown): void;
+    args(): unknown;
+    preference(k: string): unknown;
+  };
 };
 const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
 const openDetail = (page: Page, id: number) =>
   page.evaluate((i) => (window as unknown as Hooks).__e2e.push('/video-detail', { id: i, from: '/main' }), id);
 const previewTime = (page: Page) =>
-  page.getByTestId('preview-player').locator('video').evaluate((v) => (v as HTMLVideoElement).currentTime);
+  page
+    .getByTestId('preview-player')
+    .locator('video')
+    .evaluate((v) => (v as HTMLVideoElement).currentTime);
 /** Live camera tracks in the page (a released camera has none). */
 const liveCameraTracks = (page: Page) =>
   page.evaluate(
@@ -82,7 +90,10 @@ describe('from the detail page to the play page', () => {
     await expect.poll(() => page.getByTestId('speed-button-text').textContent()).toBe('1.25x');
     await expect
       .poll(() =>
-        page.getByTestId('preview-player').locator('video').evaluate((v) => (v as HTMLVideoElement).playbackRate),
+        page
+          .getByTestId('preview-player')
+          .locator('video')
+          .evaluate((v) => (v as HTMLVideoElement).playbackRate),
       )
       .toBe(1.25);
 
@@ -105,7 +116,9 @@ describe('from the detail page to the play page', () => {
     await page.getByText('倍速已设置为 1.5x').waitFor();
     await expect.poll(() => page.getByTestId('speed-chip').textContent()).toBe('1.5x');
     await page.getByRole('switch', { name: '隐私模式' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.preference('privacy_mode'))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.preference('privacy_mode')))
+      .toBe(true);
     await page.getByTestId('video-settings-sheet').getByRole('button', { name: '关闭' }).click();
     await page.getByTestId('video-settings-sheet').waitFor({ state: 'detached' });
 
@@ -141,7 +154,9 @@ describe('from the detail page to the play page', () => {
     expect(await page.getByTestId('calibration-frame').count()).toBe(2);
     await page.waitForTimeout(3000);
     await page.screenshot({ path: `${SHOTS}/calibration_double.png` });
-    expect(await page.evaluate(() => (window as unknown as Hooks).__e2e.preference('dont_show_lottie_double'))).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as Hooks).__e2e.preference('dont_show_lottie_double'))).toBe(
+      false,
+    );
 
     await page.getByTestId('calibration-page').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => current(page), { timeout: 5000 }).toBe('/video-detail');

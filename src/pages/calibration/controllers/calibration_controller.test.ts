@@ -80,7 +80,10 @@ function open(args: unknown, pose = fakePose(), detail: VideoDetailController | 
 beforeEach(() => {
   Registry.reset();
   nav = new NavigatorModel({
-    routes: ['/video-detail', '/video-play', '/main', '/dance', '/settings'].map((name) => ({ name, page: () => null })),
+    routes: ['/video-detail', '/video-play', '/main', '/dance', '/settings'].map((name) => ({
+      name,
+      page: () => null,
+    })),
   });
   prefs = new MemoryPreferencesStore();
   setPreferencesStore(prefs);
@@ -141,8 +144,20 @@ describe('the start', () => {
   it.each([
     ['a network dance shown as 0 with netId "123"', false, '0', { isDoubleMode: true }, '123'],
     ['a network dance with its id', false, '200001', {}, '200001'],
-    ['a local dance opened without an id (argument 0)', true, 'local_7', { videoId: 0, localVideoPath: '/x/a.mp4' }, 'local_7'],
-    ['a local dance with an id argument', true, 'local_7', { videoId: 'local_8', localVideoPath: '/x/a.mp4' }, 'local_8'],
+    [
+      'a local dance opened without an id (argument 0)',
+      true,
+      'local_7',
+      { videoId: 0, localVideoPath: '/x/a.mp4' },
+      'local_7',
+    ],
+    [
+      'a local dance with an id argument',
+      true,
+      'local_7',
+      { videoId: 'local_8', localVideoPath: '/x/a.mp4' },
+      'local_8',
+    ],
     ['a local dance without any id: the netId', true, '', { videoId: '0', localVideoPath: '/x/a.mp4' }, '123'],
   ])('%s', async (_what, isLocal, identifier, args, expected) => {
     GlobalData().isLocalVideo = isLocal;

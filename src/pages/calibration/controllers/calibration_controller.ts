@@ -334,7 +334,8 @@ export class CalibrationController {
         if (Registry.isRegistered(PosePluginManager)) Registry.find(PosePluginManager).markNeedsReinit();
         return;
       }
-      if (next !== '/video-detail' && next !== '/main') log.w(`CalibrationController: 未知的下一个页面 ${next}，释放资源`);
+      if (next !== '/video-detail' && next !== '/main')
+        log.w(`CalibrationController: 未知的下一个页面 ${next}，释放资源`);
       try {
         this.poseController.dispose();
       } catch (error) {

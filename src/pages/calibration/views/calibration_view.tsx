@@ -89,7 +89,12 @@ export const CalibrationView = observer(function CalibrationView() {
           pointerEvents: 'none',
         }}
       >
-        <TypewriterText text={GUIDANCE_TEXT} duration={2000} textAlign="center" style={{ color: '#FFFFFF', fontSize: 13 }} />
+        <TypewriterText
+          text={GUIDANCE_TEXT}
+          duration={2000}
+          textAlign="center"
+          style={{ color: '#FFFFFF', fontSize: 13 }}
+        />
       </div>
     </div>
   );

@@ -132,7 +132,11 @@ describe('the sources', () => {
 
   it('leaves out a server source that is no whole http(s) address', () => {
     const { mixin } = setup(null);
-    const detail = detailWith({ fullMvHighH265: '/etc/passwd', fullMvMiddleH264: 'file:///sdcard/x.mp4', fullMvHighH264: C });
+    const detail = detailWith({
+      fullMvHighH265: '/etc/passwd',
+      fullMvMiddleH264: 'file:///sdcard/x.mp4',
+      fullMvHighH264: C,
+    });
     expect(mixin.getVideoUrlList(detail)).toEqual([C]);
     expect(mixin.getVideoUrl(detail)).toBe(C);
   });
@@ -173,8 +177,16 @@ describe('the failure walk', () => {
     players.created.flatMap((p) => p.calls.filter((c) => c.startsWith('setupDataSource')).map((c) => c.slice(16)));
 
   it.each([
-    ['after an MP4, the next source even if it is HLS', { fullMvHighH265: A, fullMvMiddleH265: B, fullMvHighH264: C }, [A, B]],
-    ['after an HLS source, the next one that is not', { fullMvHighH265: B, fullMvMiddleH265: D, fullMvHighH264: C }, [B, C]],
+    [
+      'after an MP4, the next source even if it is HLS',
+      { fullMvHighH265: A, fullMvMiddleH265: B, fullMvHighH264: C },
+      [A, B],
+    ],
+    [
+      'after an HLS source, the next one that is not',
+      { fullMvHighH265: B, fullMvMiddleH265: D, fullMvHighH264: C },
+      [B, C],
+    ],
   ])('%s', async (_what, fields, expected) => {
     const { mixin, players } = setup(detailWith(fields));
     for (const url of [A, B, C, D]) players.sources.set(url, 'hang');
@@ -222,7 +234,10 @@ describe('the failure walk', () => {
     expect(players.created[1]!.isDisposed).toBe(true);
     expect([mixin.playerController, mixin.isPlayerActive]).toEqual([null, false]);
     expect(CommonTips.show).toHaveBeenCalledTimes(1);
-    expect(CommonTips.show).toHaveBeenCalledWith(NO_NETWORK_SOURCE_TEXT, expect.objectContaining({ position: 'bottom' }));
+    expect(CommonTips.show).toHaveBeenCalledWith(
+      NO_NETWORK_SOURCE_TEXT,
+      expect.objectContaining({ position: 'bottom' }),
+    );
     const count = handed(players).length;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(handed(players)).toHaveLength(count);
@@ -352,12 +367,20 @@ describe('the mode choice', () => {
     const { mixin, host, initialize } = setup(detailWith({}));
     initialize.mockRejectedValueOnce(new Error('相机权限未授予，无法初始化相机'));
     await expect(mixin.setPlayMode(false)).rejects.toThrow('相机权限未授予');
-    expect(show).toHaveBeenCalledWith('相机权限未授予，无法初始化相机', expect.objectContaining({ position: 'center' }));
+    expect(show).toHaveBeenCalledWith(
+      '相机权限未授予，无法初始化相机',
+      expect.objectContaining({ position: 'center' }),
+    );
     expect(host.events).toEqual(['mode false']);
   });
 
   it.each([
-    ['a network dance', false, { skipAutoAnnotation: 'true', videoId: '9' }, { isDoubleMode: false, skipAutoAnnotation: false }],
+    [
+      'a network dance',
+      false,
+      { skipAutoAnnotation: 'true', videoId: '9' },
+      { isDoubleMode: false, skipAutoAnnotation: false },
+    ],
     [
       'a local dance without ids',
       true,

@@ -348,7 +348,8 @@ export class VideoPlayerMixin {
     if (!GlobalData().isLocalVideo || !cover.startsWith('/')) {
       return cover !== '' ? BlurredPlaceholderUtil.createBlurredPlaceholder(cover, false) : black;
     }
-    if (await this._fileExists(cover).catch(() => false)) return BlurredPlaceholderUtil.createBlurredPlaceholder(cover, true);
+    if (await this._fileExists(cover).catch(() => false))
+      return BlurredPlaceholderUtil.createBlurredPlaceholder(cover, true);
     log.w(`本地封面文件不存在: ${cover}`);
     return black;
   }

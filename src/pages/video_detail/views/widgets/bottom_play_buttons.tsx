@@ -80,7 +80,11 @@ function ModeButton({ look, selected, onPress }: { look: ModeLook; selected: boo
 }
 
 /** The page's bottom bar: "双人PK" on the left, "单人模式" on the right. */
-export const BottomPlayButtons = observer(function BottomPlayButtons({ controller: c }: { controller: VideoDetailController }) {
+export const BottomPlayButtons = observer(function BottomPlayButtons({
+  controller: c,
+}: {
+  controller: VideoDetailController;
+}) {
   const isDouble = c.isDoubleMode;
   return (
     <div

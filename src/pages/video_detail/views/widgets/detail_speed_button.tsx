@@ -22,7 +22,11 @@ export async function handleSpeedQuickToggle(c: VideoDetailController): Promise<
 }
 
 /** The floating speed button, once the dance's detail is there. */
-export const DetailSpeedButton = observer(function DetailSpeedButton({ controller: c }: { controller: VideoDetailController }) {
+export const DetailSpeedButton = observer(function DetailSpeedButton({
+  controller: c,
+}: {
+  controller: VideoDetailController;
+}) {
   if (!c.videoDetail) return null;
   return (
     <PlaybackSpeedFloatingButton

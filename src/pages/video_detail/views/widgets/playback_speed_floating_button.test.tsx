@@ -11,7 +11,9 @@ describe('PlaybackSpeedFloatingButton', () => {
   it('takes one tap in 300 ms, and a long press is no tap', () => {
     const onTap = vi.fn();
     const onLongPress = vi.fn();
-    const { getByTestId } = render(<PlaybackSpeedFloatingButton speedText="1.25x" onTap={onTap} onLongPress={onLongPress} />);
+    const { getByTestId } = render(
+      <PlaybackSpeedFloatingButton speedText="1.25x" onTap={onTap} onLongPress={onLongPress} />,
+    );
     const button = getByTestId('speed-button');
     expect(button.textContent).toBe('1.25x');
     fireEvent.click(button);

@@ -49,7 +49,9 @@ function SpeedTile({ speed, selected, onTap }: { speed: number; selected: boolea
       }}
     >
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: 2, fontSize: 15 }}>
-        {normal ? null : <AppIcon icon={PlayerIcons.bolt} size={14} color={selected ? CYAN : 'rgba(255,255,255,0.8)'} />}
+        {normal ? null : (
+          <AppIcon icon={PlayerIcons.bolt} size={14} color={selected ? CYAN : 'rgba(255,255,255,0.8)'} />
+        )}
         {PlaybackSpeedUtils.formatSpeedText(speed)}
       </span>
       {normal ? null : <span style={{ fontSize: 10, fontWeight: 500, opacity: 0.8 }}>{speedWord(speed)}</span>}

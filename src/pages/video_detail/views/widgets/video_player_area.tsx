@@ -61,7 +61,11 @@ const PauseOverlay = observer(function PauseOverlay({ c, player }: { c: VideoDet
 });
 
 /** The preview in place of the cover: the player, the pause button and the progress along the bottom. */
-export const VideoPlayerArea = observer(function VideoPlayerArea({ controller: c }: { controller: VideoDetailController }) {
+export const VideoPlayerArea = observer(function VideoPlayerArea({
+  controller: c,
+}: {
+  controller: VideoDetailController;
+}) {
   const player = c.playerController;
   if (!player) return null;
   return (

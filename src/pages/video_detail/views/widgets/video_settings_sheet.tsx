@@ -132,13 +132,13 @@ function Row({
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: titleColor, fontSize: 15, fontWeight: 600 }}>
+        <div
+          style={{ display: 'flex', alignItems: 'center', gap: 6, color: titleColor, fontSize: 15, fontWeight: 600 }}
+        >
           {icon ? <AppIcon icon={icon} size={18} color={titleColor} /> : null}
           {title}
         </div>
-        {subtitle ? (
-          <div style={{ marginTop: 4, color: 'rgba(255,255,255,0.5)', fontSize: 12 }}>{subtitle}</div>
-        ) : null}
+        {subtitle ? <div style={{ marginTop: 4, color: 'rgba(255,255,255,0.5)', fontSize: 12 }}>{subtitle}</div> : null}
       </div>
       {control}
     </div>
