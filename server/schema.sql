@@ -262,3 +262,23 @@ CREATE TABLE IF NOT EXISTS user_reports (
   extend TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+
+-- Works registered in the cloud (never their video) and who may see each: no viewer rows = public.
+CREATE TABLE IF NOT EXISTS cloud_works (
+  work_id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  creator_id INTEGER NOT NULL REFERENCES users(id),
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL,
+  max_score REAL NOT NULL DEFAULT 0,
+  calorie REAL NOT NULL DEFAULT 0,
+  star_grade INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS cloud_work_viewers (
+  work_id TEXT NOT NULL REFERENCES cloud_works(work_id),
+  user_id INTEGER NOT NULL,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (work_id, user_id)
+);

@@ -68,6 +68,66 @@ export const SEEDED_COMMUNITY_DANCES: ReadonlyArray<readonly [number, number, st
   [300003, 10003, '晨练小跳', 60, 'person_single.jpg'],
 ];
 
+/** Further accounts: viewers of cloud works; the first signs in (its works are not the demo user's), the last is deleted. */
+export const OTHER_USERS: ReadonlyArray<{ id: number; nickname: string; accessToken?: string; deleted?: boolean }> = [
+  { id: 10011, nickname: '舞友小李', accessToken: 'other-access-token' },
+  { id: 10012, nickname: 'Dancer张' },
+  { id: 10013, nickname: '跳跳' },
+  { id: 10014, nickname: '小舞' },
+  { id: 10015, nickname: '阿杰' },
+  { id: 10016, nickname: '已注销用户', deleted: true },
+];
+export const OTHER_USER = OTHER_USERS[0]!;
+export const DELETED_USER_ID = 10016;
+
+/** The demo user's cloud works, newest first; the last id holds an "&". */
+export const DEMO_CLOUD_WORK_IDS: readonly string[] = Array.from({ length: 45 }, (_, i) =>
+  i === 44 ? 'cw-demo-45&x=1' : `cw-demo-${i + 1}`,
+);
+/** Titles a page must show as text. */
+export const HOSTILE_TITLES = ['<img src=x onerror=alert(1)>', "'; DROP TABLE cloud_works; --", '100%_满分'];
+
+/** Who may see the demo work at index i (empty: everybody). */
+export function demoCloudViewers(i: number): number[] {
+  if (i === 1) return [10011];
+  if (i === 2) return [10011, 10012];
+  if (i === 3) return [10011, 10012, 10013];
+  if (i === 4) return [10012, DELETED_USER_ID];
+  return i % 3 === 0 ? [] : i % 3 === 1 ? [10013] : [];
+}
+
+/** Other users' works; the second lets the demo user see it. */
+export const OTHER_CLOUD_WORKS: ReadonlyArray<{ workId: string; title: string; creatorId: number; viewers: number[] }> = [
+  { workId: 'cw-other-1', title: '别人的作品', creatorId: 10011, viewers: [] },
+  { workId: 'cw-other-2', title: '给舞动达人看的作品', creatorId: 10012, viewers: [DEMO_USER.id] },
+];
+
+function seedCloudWorks(db: Db, now: number): void {
+  const user = db.prepare(`INSERT INTO users (id, nickname, phone, deleted, created_at) VALUES (?, ?, '', ?, ?)`);
+  const token = db.prepare('INSERT INTO tokens (access_token, refresh_token, user_id, created_at) VALUES (?, ?, ?, ?)');
+  for (const u of OTHER_USERS) {
+    user.run(u.id, u.nickname, u.deleted ? 1 : 0, now);
+    if (u.accessToken) token.run(u.accessToken, `${u.accessToken}-refresh`, u.id, now);
+  }
+  const work = db.prepare(
+    `INSERT INTO cloud_works (work_id, title, creator_id, create_time, update_time, max_score, calorie, star_grade, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const viewer = db.prepare('INSERT INTO cloud_work_viewers (work_id, user_id, position) VALUES (?, ?, ?)');
+  const stamp = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+  DEMO_CLOUD_WORK_IDS.forEach((id, i) => {
+    const created = now - i * 3_600_000;
+    const title = i >= 5 && i < 5 + HOSTILE_TITLES.length ? HOSTILE_TITLES[i - 5]! : `我的舞蹈作品${i + 1}`;
+    const score = i === 8 ? 90 : i === 9 ? 89.9 : 60 + (i % 30);
+    work.run(id, title, DEMO_USER.id, stamp(created), stamp(created), score, 20 + i, 1 + (i % 5), created);
+    demoCloudViewers(i).forEach((u, position) => viewer.run(id, u, position));
+  });
+  OTHER_CLOUD_WORKS.forEach((w, i) => {
+    work.run(w.workId, w.title, w.creatorId, stamp(now), stamp(now), 70, 30, 3, now - i);
+    w.viewers.forEach((u, position) => viewer.run(w.workId, u, position));
+  });
+}
+
 /** The dance whose video shows mirrored (its extension says so). */
 export const MIRRORED_DANCE_ID = 200002;
 
@@ -148,6 +208,7 @@ export function seed(db: Db): void {
       now,
     );
     seedHome(db, DEMO_USER.id, now);
+    seedCloudWorks(db, now);
   });
   tx();
 }

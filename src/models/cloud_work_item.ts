@@ -90,6 +90,8 @@ export class CloudWorksListResponse {
     readonly count: number,
     readonly pageSize: number,
     readonly pageIndex: number,
+    /** The empty page a cancelled request gives: callers keep what they show. */
+    readonly isCancelled = false,
   ) {}
 
   /** Fails when `list` is present but no list of maps. */
