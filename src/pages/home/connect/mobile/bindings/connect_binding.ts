@@ -1,0 +1,57 @@
+/**
+ * The connect page's services and controller. The link services are
+ * permanent: other pages find them once this has run. A service whose set-up
+ * fails is logged and the rest goes on, so the page always finds its
+ * controller (a failed UDP start shows as the search's own error later).
+ */
+import type { Binding } from '../../../../../platform/navigation';
+import { Registry, type RegistryImpl } from '../../../../../platform/registry';
+import { DebugLogger } from '../../../../../utils/logging/debug_logger';
+import { Logger } from '../../../../../utils/logging/logger';
+import { ConnectController } from '../controllers/connect_controller';
+import { IPConnectionService } from '../services/ip_connection_service';
+import { MobilePoseSocketService } from '../services/mobile_pose_socket_service';
+import { PoseDataService } from '../services/pose_data_service';
+import { UDPService } from '../services/udp_service';
+
+const log = DebugLogger.wrap(new Logger('ConnectBinding'), false);
+
+function initLogged(name: string, init: () => unknown): void {
+  try {
+    void Promise.resolve(init()).catch((error: unknown) => log.e(`${name} 初始化失败`, { error }));
+  } catch (error) {
+    log.e(`${name} 初始化失败`, { error });
+  }
+}
+
+function dependencies(registry: RegistryImpl): void {
+  const udp = registry.put(UDPService, new UDPService(), { permanent: true });
+  initLogged('UDPService', () => udp.init());
+  const socket = registry.maybeFind(MobilePoseSocketService) ?? new MobilePoseSocketService();
+  const ip = registry.maybeFind(IPConnectionService) ?? new IPConnectionService(udp);
+  const pipeline = registry.maybeFind(PoseDataService) ?? new PoseDataService();
+  const fresh = {
+    socket: !registry.isRegistered(MobilePoseSocketService),
+    pipeline: !registry.isRegistered(PoseDataService),
+  };
+  registry.put(MobilePoseSocketService, socket, { permanent: true });
+  registry.put(IPConnectionService, ip, { permanent: true });
+  registry.put(PoseDataService, pipeline, { permanent: true });
+  if (fresh.socket) initLogged('MobilePoseSocketService', () => socket.init());
+  if (fresh.pipeline) initLogged('PoseDataService', () => pipeline.init());
+  registry.put(ConnectController, new ConnectController(ip, socket, udp));
+}
+
+function runDependencies(registry: RegistryImpl = Registry): void {
+  try {
+    dependencies(registry);
+  } catch (error) {
+    log.e('ConnectBinding 依赖初始化失败', { error });
+  }
+}
+
+/** Also run by the connect tab itself when no controller is registered yet. */
+export const ConnectBinding: Binding & { dependencies: (registry?: RegistryImpl) => void } = Object.assign(
+  (registry: RegistryImpl) => runDependencies(registry),
+  { dependencies: runDependencies },
+);
