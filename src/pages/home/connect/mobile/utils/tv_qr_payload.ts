@@ -23,7 +23,7 @@ export interface TvConnectionData {
 
 export type TvQrParse = { ok: true; data: TvConnectionData } | { ok: false; reason: string };
 
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const hasControl = (text: string) => [...text].some((ch) => /\p{Cc}/u.test(ch));
 
 const fail = (reason: string): TvQrParse => ({ ok: false, reason });
 
@@ -95,7 +95,7 @@ export function parseTvQrPayload(text: string, allowLoopback = false): TvQrParse
     return fail(`端口无效: ${String(port)}`);
   }
   if (typeof id !== 'string') return fail('id不是文本');
-  if (id.length > MAX_QR_ID_LENGTH || CONTROL.test(id)) return fail('id无效');
+  if (id.length > MAX_QR_ID_LENGTH || hasControl(id)) return fail('id无效');
   const chars = typeof name === 'string' ? Array.from(name) : [];
   const shown = chars.length > 0 ? chars.slice(0, MAX_QR_NAME_LENGTH).join('') : DEFAULT_TV_NAME;
   return { ok: true, data: { ip: canonical, port, id, name: shown } };
