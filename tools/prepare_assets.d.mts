@@ -19,4 +19,5 @@ export function installPoseModel(options: {
   log?: (line: string) => void;
 }): string;
 export function copyMediapipeWasm(options: { nodeModules: string; outDir: string }): void;
+export function copyZxingWasm(options: { nodeModules: string; outDir: string }): void;
 export function prepareAssets(): void;

@@ -154,10 +154,25 @@ export function copyMediapipeWasm({ nodeModules, outDir }) {
   }
 }
 
+/** The QR reader's WASM, served by the app itself (the library's default fetches it from a CDN). */
+export function copyZxingWasm({ nodeModules, outDir }) {
+  const source = join(nodeModules, 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm');
+  const target = join(outDir, 'zxing_reader.wasm');
+  mkdirSync(outDir, { recursive: true });
+  const s = statSync(source);
+  if (existsSync(target)) {
+    const t = statSync(target);
+    if (t.size === s.size && Math.trunc(t.mtimeMs) === Math.trunc(s.mtimeMs)) return;
+  }
+  copyFileSync(source, target);
+  utimesSync(target, s.atime, s.mtime);
+}
+
 export function prepareAssets() {
   const out = join(root, 'public', 'generated');
   mkdirSync(out, { recursive: true });
   copyMediapipeWasm({ nodeModules: join(root, 'node_modules'), outDir: join(out, 'mediapipe') });
+  copyZxingWasm({ nodeModules: join(root, 'node_modules'), outDir: join(out, 'zxing') });
   installPoseModel({ cacheDir: join(root, '.cache'), outDir: join(out, 'models') });
 }
 

@@ -70,6 +70,22 @@ import speed from '@material-symbols/svg-400/outlined/speed-fill.svg';
 import update from '@material-symbols/svg-400/outlined/update-fill.svg';
 import wifi from '@material-symbols/svg-400/outlined/wifi-fill.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close-fill.svg';
+import qrCodeScanner from '@material-symbols/svg-400/outlined/qr_code_scanner-fill.svg';
+import devices from '@material-symbols/svg-400/outlined/devices-fill.svg';
+import router from '@material-symbols/svg-400/outlined/router-fill.svg';
+import networkWifi1Bar from '@material-symbols/svg-400/outlined/network_wifi_1_bar-fill.svg';
+import searchOff from '@material-symbols/svg-400/outlined/search_off-fill.svg';
+import schedule from '@material-symbols/svg-400/outlined/schedule-fill.svg';
+import upload from '@material-symbols/svg-400/outlined/upload-fill.svg';
+import playCircle from '@material-symbols/svg-400/outlined/play_circle-fill.svg';
+import link from '@material-symbols/svg-400/outlined/link-fill.svg';
+import edit from '@material-symbols/svg-400/outlined/edit-fill.svg';
+import touchApp from '@material-symbols/svg-400/outlined/touch_app-fill.svg';
+import autoAwesome from '@material-symbols/svg-400/outlined/star_shine-fill.svg';
+import history from '@material-symbols/svg-400/outlined/history-fill.svg';
+import screenRotation from '@material-symbols/svg-400/outlined/screen_rotation_alt-fill.svg';
+import visibility from '@material-symbols/svg-400/outlined/visibility-fill.svg';
+import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off-fill.svg';
 
 export const Icons = {
   arrow_back: arrowBack,
@@ -136,6 +152,22 @@ export const Icons = {
   update: update,
   wifi: wifi,
   close: closeIcon,
+  qr_code_scanner: qrCodeScanner,
+  devices: devices,
+  router: router,
+  network_wifi_1_bar: networkWifi1Bar,
+  search_off: searchOff,
+  schedule: schedule,
+  upload: upload,
+  play_circle: playCircle,
+  link: link,
+  edit: edit,
+  touch_app: touchApp,
+  auto_awesome: autoAwesome,
+  history: history,
+  screen_rotation: screenRotation,
+  visibility: visibility,
+  visibility_off: visibilityOff,
 } as const;
 
 export type IconName = keyof typeof Icons;

@@ -47,7 +47,9 @@ class FakeUdp {
   onDeviceDiscovered: (() => void) | null = null;
   onDiscoveryComplete: (() => void) | null = null;
   start = vi.fn(async () => {});
-  startDiscovery = vi.fn(async () => runInAction(() => (this.isSearching = true)));
+  startDiscovery = vi.fn(async (): Promise<void> => {
+    runInAction(() => (this.isSearching = true));
+  });
   stopDiscovery = vi.fn(() => {
     if (!this.isSearching) return;
     runInAction(() => (this.isSearching = false));

@@ -1,0 +1,49 @@
+/**
+ * The QR-code scanner: a controller that runs the rear camera and a view that
+ * shows it and reports the codes it reads. The web adapter (also in the
+ * shell's WebView) reads getUserMedia frames with zxing-wasm; Node tests use
+ * a fake that is fed codes.
+ */
+import type { ComponentType } from 'react';
+
+export interface Barcode {
+  /** The decoded text; null when the code held none. */
+  rawValue: string | null;
+  format: string;
+}
+
+export interface QrScannerController {
+  /** The camera is being started and not yet delivering. */
+  readonly isStarting: boolean;
+  readonly isRunning: boolean;
+  start(): Promise<void>;
+  /** Releases the camera; `start` may run again. */
+  stop(): Promise<void>;
+  /** Releases the camera for good. */
+  dispose(): Promise<void>;
+}
+
+export interface QrScannerViewProps {
+  controller: QrScannerController;
+  fit: 'cover' | 'contain';
+  /** The codes read in one frame. */
+  onDetect: (barcodes: Barcode[]) => void;
+}
+
+export interface QrScannerPort {
+  /** Rear camera, torch off, a code read again and again reported once. */
+  createController(): QrScannerController;
+  readonly View: ComponentType<QrScannerViewProps>;
+}
+
+let port: QrScannerPort | null = null;
+
+/** Chosen at start-up; the web adapter by default. */
+export function setQrScannerPort(next: QrScannerPort | null): void {
+  port = next;
+}
+
+export function qrScannerPort(): QrScannerPort {
+  if (!port) throw new Error('qr scanner port not set up');
+  return port;
+}
