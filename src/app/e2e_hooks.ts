@@ -26,6 +26,10 @@
  *   may not lock the screen.
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
+ * - `?e2e-tv-link=<tvUdpPort>,<phoneUdpPort>` keeps the TV links on loopback:
+ *   the test's TV peer there, the phone's "Wi-Fi" 127.0.0.1, loopback TVs allowed.
+ * - `window.__e2e.scanQr(text)` feeds the shown QR scanner one frame's code,
+ *   as its camera would.
  */
 import { detailHooks } from './e2e_detail_hooks';
 import { createElement } from 'react';
@@ -47,11 +51,25 @@ import { setOrientationLock } from '../utils/orientation_util';
 
 export const E2E_TOKENS_PARAMETER = 'e2e-tokens';
 export const E2E_UDP_BRIDGE_PARAMETER = 'e2e-udp-bridge';
+export const E2E_TV_LINK_PARAMETER = 'e2e-tv-link';
 
 /** Settings a browser test gives in the page's address; read before the adapters are chosen. */
 export function applyE2eSettings(win: Window): void {
   const port = new URL(win.location.href).searchParams.get(E2E_UDP_BRIDGE_PARAMETER);
   if (port !== null && /^\d{1,5}$/.test(port)) overrideSettings({ udpBridgeUrl: `ws://127.0.0.1:${port}` });
+  const link = /^(\d{1,5}),(\d{1,5})$/.exec(new URL(win.location.href).searchParams.get(E2E_TV_LINK_PARAMETER) ?? '');
+  if (link) {
+    overrideSettings({
+      tvAllowLoopback: true,
+      tvUdpPort: Number(link[1]),
+      phoneUdpPort: Number(link[2]),
+      tvUdpBindAddress: '127.0.0.1',
+      tvBroadcastAddresses: ['127.0.0.1'],
+      tvFallbackPrefixes: [],
+      webWifi: { name: 'E2E-WiFi', ip: '127.0.0.1' },
+      webWifiMask: '255.255.255.0',
+    });
+  }
 }
 
 export interface E2eHooks {
@@ -76,6 +94,8 @@ export interface E2eHooks {
   pushForResult(name: string, args?: unknown): void;
   /** What the last `pushForResult` route was closed with ("pending" while it is open). */
   lastResult(): unknown;
+  /** False when no QR scanner is shown. */
+  scanQr(text: string): Promise<boolean>;
 }
 
 async function openConnectHelp(view: string): Promise<void> {
@@ -143,6 +163,11 @@ export async function installE2eHooks(win: Window): Promise<void> {
       void Nav.push(name, args).then((result) => (lastResult = result ?? null));
     },
     lastResult: () => lastResult,
+    scanQr: async (text) => {
+      const scanner = (await import('../platform/qr_scanner/web')).activeQrScanner();
+      scanner?.feed([{ rawValue: text, format: 'QRCode' }]);
+      return scanner !== null;
+    },
   };
   const turn = (win as unknown as { __e2eOrientation?: (orientation: string) => Promise<void> }).__e2eOrientation;
   if (typeof turn === 'function') setOrientationLock({ lock: ({ orientation }) => turn(orientation) });

@@ -43,6 +43,10 @@ import { AnnotationSettingsBinding } from '../pages/aiworkshop/video_annotation/
 import { AnnotationSettingsView } from '../pages/aiworkshop/video_annotation/views/annotation_settings_view';
 import { CalibrationBinding } from '../pages/calibration/bindings/calibration_binding';
 import { CalibrationView } from '../pages/calibration/views/calibration_view';
+import { ConnectBinding } from '../pages/home/connect/mobile/bindings/connect_binding';
+import { ConnectView } from '../pages/home/connect/mobile/views/connect_view';
+import { DanceBinding } from '../pages/home/connect/dance/bindings/dance_binding';
+import { DanceView } from '../pages/home/connect/dance/views/dance_view';
 
 /** Shown under the route's own name until its page is built. */
 const notBuiltYet = NotFoundPage;
@@ -118,9 +122,9 @@ export class AppPages {
     route('/calories_target', fromRight),
     route('/calories_target_detail', fromRight),
     route('/account_deletion', fromRight),
-    route('/connect-tv', fadeIn),
+    route('/connect-tv', { ...fadeIn, durationMs: 300, page: ConnectView, binding: ConnectBinding }),
     // isUdpDevice, deviceInfo, autoStart
-    route('/dance', fromRight),
+    route('/dance', { ...fromRight, durationMs: 300, page: DanceView, binding: DanceBinding }),
     // poses, frames, videoWidth, videoHeight, videoFps, videoPath
     route('/skeleton-preview', fadeIn),
     route('/annotation-settings', { ...fromRight, page: AnnotationSettingsView, binding: AnnotationSettingsBinding }),

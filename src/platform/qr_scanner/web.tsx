@@ -16,11 +16,11 @@ const DECODE_SIDE = 720;
 
 const log = new Logger('QrScanner');
 
-let active: WebQrScannerController | null = null;
+const shownScanners = new Set<WebQrScannerController>();
 
 /** The scanner a view shows now (browser tests feed it codes). */
 export function activeQrScanner(): WebQrScannerController | null {
-  return active;
+  return [...shownScanners].at(-1) ?? null;
 }
 
 export class WebQrScannerController implements QrScannerController {
@@ -40,14 +40,14 @@ export class WebQrScannerController implements QrScannerController {
   attach(video: HTMLVideoElement, onDetect: (barcodes: Barcode[]) => void): () => void {
     this._video = video;
     this._onDetect = onDetect;
-    active = this;
+    shownScanners.add(this);
     if (this._stream) video.srcObject = this._stream;
     return () => {
       if (this._video === video) {
         this._video = null;
         this._onDetect = null;
       }
-      if (active === this) active = null;
+      shownScanners.delete(this);
       void this.stop();
     };
   }
@@ -111,7 +111,7 @@ export class WebQrScannerController implements QrScannerController {
 
   /** One frame's codes as if the camera had read them (browser tests). */
   feed(barcodes: Barcode[]): void {
-    this._report(barcodes);
+    if (this.isRunning) this._report(barcodes);
   }
 
   private _report(barcodes: Barcode[]): void {
@@ -151,7 +151,9 @@ export class WebQrScannerController implements QrScannerController {
 function WebQrScannerView({ controller, fit, onDetect }: QrScannerViewProps) {
   const video = useRef<HTMLVideoElement>(null);
   const detect = useRef(onDetect);
-  detect.current = onDetect;
+  useEffect(() => {
+    detect.current = onDetect;
+  });
 
   useEffect(() => {
     const element = video.current;
