@@ -27,7 +27,7 @@
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  * - `?e2e-tv-link=<tvUdpPort>,<phoneUdpPort>` keeps the TV links on loopback:
- *   the test's TV peer there, the phone's "Wi-Fi" 127.0.0.1, loopback TVs allowed.
+ *   the test's TV peer there, the phone's "Wi-Fi" 127.0.0.2 (the TV is at 127.0.0.1), loopback TVs allowed.
  * - `window.__e2e.scanQr(text)` feeds the shown QR scanner one frame's code,
  *   as its camera would.
  */
@@ -66,7 +66,7 @@ export function applyE2eSettings(win: Window): void {
       tvUdpBindAddress: '127.0.0.1',
       tvBroadcastAddresses: ['127.0.0.1'],
       tvFallbackPrefixes: [],
-      webWifi: { name: 'E2E-WiFi', ip: '127.0.0.1' },
+      webWifi: { name: 'E2E-WiFi', ip: '127.0.0.2' },
       webWifiMask: '255.255.255.0',
     });
   }
@@ -94,7 +94,7 @@ export interface E2eHooks {
   pushForResult(name: string, args?: unknown): void;
   /** What the last `pushForResult` route was closed with ("pending" while it is open). */
   lastResult(): unknown;
-  /** False when no QR scanner is shown. */
+  /** False when no QR scanner is shown or its camera is off. */
   scanQr(text: string): Promise<boolean>;
 }
 
@@ -165,8 +165,7 @@ export async function installE2eHooks(win: Window): Promise<void> {
     lastResult: () => lastResult,
     scanQr: async (text) => {
       const scanner = (await import('../platform/qr_scanner/web')).activeQrScanner();
-      scanner?.feed([{ rawValue: text, format: 'QRCode' }]);
-      return scanner !== null;
+      return scanner?.feed([{ rawValue: text, format: 'QRCode' }]) ?? false;
     },
   };
   const turn = (win as unknown as { __e2eOrientation?: (orientation: string) => Promise<void> }).__e2eOrientation;

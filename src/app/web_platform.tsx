@@ -33,8 +33,6 @@ import { CapacitorStatusBar } from '../platform/status_bar/native';
 import { setSystemUiPort } from '../platform/system_ui';
 import { CapacitorSystemUi } from '../platform/system_ui/native';
 import { setUdpPort } from '../platform/udp';
-import { setQrScannerPort } from '../platform/qr_scanner';
-import { webQrScannerPort } from '../platform/qr_scanner/web';
 import { setUrlLauncherPort } from '../platform/url_launcher';
 import { CapacitorUrlLauncher } from '../platform/url_launcher/native';
 import { WebUrlLauncher } from '../platform/url_launcher/web';
@@ -87,8 +85,6 @@ export function webPlatform(win: Window = window): StartupPlatform {
         setSystemUiPort(new CapacitorSystemUi());
       }
       setWebSocketPort(new WebWebSocketPort());
-      // getUserMedia and zxing-wasm serve the WebView too.
-      setQrScannerPort(webQrScannerPort);
       // A browser has no UDP; browser tests relay it to Node through a bridge that only their builds contain.
       if (target === 'native') {
         setUdpPort(new CapacitorUdpPort());

@@ -80,7 +80,7 @@ describe('app shell in the browser', () => {
     expect(new URL(page.url()).search).toBe('');
 
     await bar.getByRole('tab', { name: '连接电视' }).click();
-    await page.locator('[data-route="/main"] h1:visible', { hasText: '连接电视' }).waitFor();
+    await page.locator('[data-route="/main"] h1:visible', { hasText: '连接到电视' }).waitFor();
 
     await page.reload();
     expect(await topRoute(page)).toBe('/main');

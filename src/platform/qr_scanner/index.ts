@@ -5,6 +5,7 @@
  * a fake that is fed codes.
  */
 import type { ComponentType } from 'react';
+import { webQrScannerPort } from './web';
 
 export interface Barcode {
   /** The decoded text; null when the code held none. */
@@ -38,12 +39,12 @@ export interface QrScannerPort {
 
 let port: QrScannerPort | null = null;
 
-/** Chosen at start-up; the web adapter by default. */
+/** Chosen at start-up (tests may give a fake). */
 export function setQrScannerPort(next: QrScannerPort | null): void {
   port = next;
 }
 
+/** The web adapter unless another was set: the browser and the shell's WebView share it. */
 export function qrScannerPort(): QrScannerPort {
-  if (!port) throw new Error('qr scanner port not set up');
-  return port;
+  return port ?? webQrScannerPort;
 }

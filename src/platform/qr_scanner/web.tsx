@@ -109,9 +109,11 @@ export class WebQrScannerController implements QrScannerController {
     void this.start().catch((error: unknown) => log.w(`扫码相机恢复失败: ${String(error)}`));
   }
 
-  /** One frame's codes as if the camera had read them (browser tests). */
-  feed(barcodes: Barcode[]): void {
-    if (this.isRunning) this._report(barcodes);
+  /** One frame's codes as if the camera had read them (browser tests); false while the camera is off. */
+  feed(barcodes: Barcode[]): boolean {
+    if (!this.isRunning) return false;
+    this._report(barcodes);
+    return true;
   }
 
   private _report(barcodes: Barcode[]): void {

@@ -50,7 +50,7 @@ const shownTitle = () =>
 
 describe('MainView', () => {
   it.each([
-    ['initialTab 3', { initialTab: 3 }, 3, '连接电视'],
+    ['initialTab 3', { initialTab: 3 }, 3, '连接到电视'],
     ['initialTab 2', { initialTab: 2 }, 2, '创作'],
     ['no initialTab', { other: 1 }, 1, 'VIro'],
     ['arguments that are not a map', [3], 1, 'VIro'],

@@ -281,8 +281,10 @@ function bottomPanelHeight(controller: ConnectController): number {
 }
 
 const BottomPanel = observer(function BottomPanel({ controller }: { controller: ConnectController }) {
-  const { scaleWidth: w, scaleText: sp, scaleRadius: r } = screenMetrics();
+  const { scaleWidth: w, scaleText: sp, scaleRadius: r, width: screenWidth } = screenMetrics();
   const height = bottomPanelHeight(controller);
+  // The sweep's wrapper sizes to its content, so each button gets its half of the strip outright.
+  const pillWidth = (screenWidth - 44 * w) / 2;
   let content: ReactNode = null;
   if (controller.isConnecting) {
     content = (
@@ -308,7 +310,7 @@ const BottomPanel = observer(function BottomPanel({ controller }: { controller: 
         data-testid={testId}
         onClick={onTap}
         style={{
-          width: '100%',
+          width: pillWidth,
           height: 48 * screenMetrics().scaleHeight,
           display: 'flex',
           alignItems: 'center',
@@ -341,7 +343,7 @@ const BottomPanel = observer(function BottomPanel({ controller }: { controller: 
           }}
         >
           <ShimmerEffect enabled={canStart} duration={2500} borderRadius={24 * r} child={
-            <div style={{ width: '100%' }}>
+            <div style={{ width: pillWidth }}>
               {pill('开始跟跳', 'play_circle', () => (canStart ? controller.navigateToDance() : showCameraModeTip()), canStart, 'start-dance')}
             </div>
           } />

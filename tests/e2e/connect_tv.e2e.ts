@@ -1,0 +1,243 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSocket } from 'node:dgram';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import { DEMO_USER } from '../../server/seed.ts';
+import { TvPeer } from '../../tools/tv-peer/tv_peer.ts';
+import { checkSkeletonFrame, gapStatistics, TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
+import { startUdpBridge, type UdpBridge } from '../../tools/tv-peer/udp_bridge.ts';
+import {
+  DERIVED_FIXTURES_DIR,
+  fakeCameraFlags,
+  fakeCameraVideo,
+  launchBrowser,
+  phonePage,
+  startStandIn,
+  writeY4m,
+  type StandIn,
+} from './support.ts';
+
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = 'test-results/connect_tv';
+
+type Hooks = { current(): string; scanQr(text: string): Promise<boolean>; stack(): string[] };
+const hooks = (page: Page) => page.evaluate(() => Boolean((window as unknown as { __e2e?: Hooks }).__e2e));
+const current = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.current());
+const scanQr = (page: Page, text: string) =>
+  page.evaluate((t) => (window as unknown as { __e2e: Hooks }).__e2e.scanQr(t), text);
+
+/** A free UDP port on loopback for the phone's listening socket. */
+async function freeUdpPort(): Promise<number> {
+  const socket = createSocket('udp4');
+  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
+  const { port } = socket.address();
+  await new Promise<void>((resolve) => socket.close(() => resolve()));
+  return port;
+}
+
+/** A camera file showing `text` as a QR code on white, the way a TV screen fills the phone's camera. */
+function qrCameraVideo(text: string): string {
+  const [width, height, scale] = [640, 480, 8];
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const side = modules.size * scale;
+  const [left, top] = [(width - side) >> 1, (height - side) >> 1];
+  const frame = new Uint8Array(width * height * 4).fill(255);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      if (!modules.get(Math.floor(y / scale), Math.floor(x / scale))) continue;
+      const i = ((top + y) * width + left + x) * 4;
+      frame.fill(0, i, i + 3);
+    }
+  }
+  const path = join(DERIVED_FIXTURES_DIR, `tv_qr_${process.pid}.y4m`);
+  writeY4m(path, width, height, 10, Array.from({ length: 10 }, () => frame));
+  return path;
+}
+
+async function openConnectTab(
+  browser: Browser,
+  server: StandIn,
+  query: string,
+): Promise<{ context: BrowserContext; page: Page; offenders: string[]; errors: string[] }> {
+  const { context, page, offenders } = await phonePage(browser);
+  await context.grantPermissions(['camera'], { origin: server.url });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}&${query}`);
+  await page.waitForFunction(() => ((window as unknown as { __e2e?: Hooks }).__e2e?.current() ?? '') !== '', undefined, {
+    timeout: STARTUP_TIMEOUT_MS,
+  });
+  expect(await hooks(page)).toBe(true);
+  const agree = page.getByRole('button', { name: '同意并继续' });
+  if (await agree.waitFor({ timeout: 5000 }).then(() => true, () => false)) {
+    await agree.click();
+    await agree.waitFor({ state: 'detached' });
+  }
+  await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '连接电视' }).click();
+  await page.getByText('扫码连接电视').waitFor();
+  return { context, page, offenders, errors };
+}
+
+/** "开始扫码", through the permission's explanation when one shows, to the camera box. */
+async function startScanning(page: Page): Promise<void> {
+  await page.getByText('开始扫码').click();
+  const box = page.getByTestId('qr-camera-box');
+  const allow = page.getByRole('button', { name: /^(去授权|允许|同意|确定|继续)$/ });
+  await Promise.race([box.waitFor({ timeout: 20_000 }), allow.first().waitFor({ timeout: 20_000 })]);
+  if (!(await box.isVisible())) await allow.first().click();
+  await box.waitFor({ timeout: 20_000 });
+}
+
+describe('the connect page and the phone-as-camera page, against the loopback TV peers', () => {
+  let server: StandIn;
+  let bridge: UdpBridge;
+  let udpTv: TvPeer;
+  let qrTv: TvWsPeer;
+  let walkTv: TvWsPeer;
+  let qrBrowser: Browser;
+  let walkBrowser: Browser;
+  let query: string;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startStandIn();
+    bridge = await startUdpBridge();
+    const phonePort = await freeUdpPort();
+    udpTv = await TvPeer.start({ phonePort });
+    qrTv = await TvWsPeer.start({ id: 'qr-tv/1', name: '客厅电视' });
+    walkTv = await TvWsPeer.start({ id: 'walk-tv', name: '卧室电视' });
+    query = `e2e-udp-bridge=${new URL(bridge.url).port}&e2e-tv-link=${udpTv.port},${phonePort}`;
+    qrBrowser = await launchBrowser(fakeCameraFlags(qrCameraVideo(qrTv.qrPayloads().json)));
+    walkBrowser = await launchBrowser(fakeCameraFlags(fakeCameraVideo()));
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => {});
+    await qrBrowser?.close();
+    await walkBrowser?.close();
+    await qrTv?.close();
+    await walkTv?.close();
+    await udpTv?.close();
+    await bridge?.close();
+    await server?.close();
+  });
+
+  it("links by scanning the TV's QR code with the camera; typed 127.0.0.1 links over UDP", async () => {
+    const { context, page, offenders, errors } = await openConnectTab(qrBrowser, server, query);
+    contexts.push(context);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/qr_start.png` });
+
+    await startScanning(page);
+    // The camera shows the code: the real decoder reads it and the page links.
+    await page.getByTestId('tv-card').getByText('客厅电视').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('tv-card').getByText('设备ID: qr-tv/1').count()).toBe(1);
+    expect(qrTv.connected).toBe(true);
+    expect(qrTv.messages[0]!.json!.type).toBe('device_info');
+    await page.getByTestId('start-dance').waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/qr_linked.png` });
+
+    // Linked, the other mode is locked: switching asks to disconnect first.
+    await page.getByTestId('mode-discovery').click();
+    await page.getByText('需要断开连接').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/mode_switch_dialog.png` });
+    await page.getByRole('button', { name: '断开连接' }).click();
+    await page.getByText('搜索连接电视').waitFor();
+    await expect.poll(() => qrTv.connected).toBe(false);
+
+    // A TV that does not answer: the search ends without devices, then the typed address links.
+    udpTv.silent = true;
+    await page.getByText('搜索连接', { exact: true }).click();
+    await page.getByText('兼容性提示').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/compatibility_dialog.png` });
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByText('正在搜索设备...').waitFor();
+    await page.screenshot({ path: `${SHOTS}/discovery_searching.png` });
+    await page.getByText('搜索超时，未发现设备').waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: `${SHOTS}/discovery_none.png` });
+
+    await page.getByTestId('enter-ip').click();
+    const dialog = page.getByTestId('ip-input-dialog');
+    await dialog.waitFor();
+    await dialog.getByText('手机IP：').waitFor();
+    await page.getByTestId('ip-input').fill('127.0.0.1');
+    await page.getByTestId('ip-valid-badge').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/ip_dialog.png` });
+    udpTv.silent = false;
+    await page.getByTestId('ip-connect').click();
+    await page.getByText('连接中...').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
+    await page
+      .getByTestId('tv-card')
+      .getByText('Groovix TV (127.0.0.1)')
+      .waitFor({ timeout: 15_000 })
+      .catch(async (error: unknown) => {
+        await page.screenshot({ path: `${SHOTS}/udp_failed.png` });
+        writeFileSync(`${SHOTS}/udp_failed.txt`, [...consoleLines, '--- peer', ...udpTv.texts()].join('\n'));
+        throw error;
+      });
+    expect(udpTv.texts().some((t) => t.startsWith('qavex.'))).toBe(true);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/udp_linked.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+  }, 120_000);
+
+  it('a public-address code gives a red toast and no socket; a scanned code links, dances and leaves when the TV goes', async () => {
+    const { context, page, offenders, errors } = await openConnectTab(walkBrowser, server, query);
+    contexts.push(context);
+    const sockets: string[] = [];
+    page.on('websocket', (ws) => sockets.push(ws.url()));
+    await startScanning(page);
+    await expect
+      .poll(() => page.getByTestId('qr-scanner-video').evaluate((v) => (v as HTMLVideoElement).readyState), { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/qr_scanning.png` });
+    await expect.poll(() => scanQr(page, '{"ip":"8.8.8.8","port":8080,"id":"x"}'), { timeout: 15_000 }).toBe(true);
+    await page.getByText('连接失败: 无效的二维码数据').waitFor();
+    await page.screenshot({ path: `${SHOTS}/qr_public_refused.png` });
+    expect(sockets.filter((u) => !u.startsWith(bridge.url))).toEqual([]);
+
+    // Scanning resumes 500 ms later; the fed code links.
+    await expect.poll(() => scanQr(page, walkTv.qrPayloads().url), { timeout: 10_000 }).toBe(true);
+    await page.getByTestId('tv-card').getByText('卧室电视').waitFor({ timeout: 15_000 });
+    await page.getByTestId('start-dance').click();
+    await page.getByTestId('dance-view').waitFor();
+    await expect.poll(() => current(page)).toBe('/dance');
+
+    // Frames reach the TV and the overlay draws the skeleton.
+    await expect.poll(() => walkTv.frames().length, { timeout: 40_000 }).toBeGreaterThan(0);
+    const from = walkTv.ofType('pose_data').length;
+    await page.waitForTimeout(8000);
+    const frames = walkTv.ofType('pose_data').slice(from);
+    for (const m of frames) expect(checkSkeletonFrame(m.json!.pose_data)).toEqual([]);
+    const stats = gapStatistics(frames.map((m) => m.json!.timestamp as number));
+    expect(stats.perSecond).toBeGreaterThanOrEqual(3);
+    expect(stats.minGapMs).toBeGreaterThanOrEqual(35);
+    expect(walkTv.violations).toEqual([]);
+    await expect
+      .poll(() => page.getByTestId('pose_overlay').getAttribute('data-persons'), { timeout: 10_000 })
+      .not.toBe('0');
+    await page.screenshot({ path: `${SHOTS}/dance.png` });
+
+    // The TV goes away: the banner, then back to the connect page 3 s later.
+    await walkTv.close();
+    await page.getByTestId('dance-not-connected').waitFor({ timeout: 10_000 });
+    const lostAt = Date.now();
+    await page.screenshot({ path: `${SHOTS}/dance_not_connected.png` });
+    await expect.poll(() => current(page), { timeout: 15_000 }).toBe('/main');
+    expect(Date.now() - lostAt).toBeGreaterThanOrEqual(2500);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+  }, 150_000);
+});
