@@ -38,7 +38,8 @@ describe('app shell in the browser', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     page.on('console', (m) => {
       // Failed loads are reported with their address below.
-      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+      // MediaPipe's WASM writes its "INFO:" lines to stderr, which the page shows as console errors.
+      if (m.type() === 'error' && !/^(Failed to load resource|INFO: )/.test(m.text())) errors.push(m.text());
     });
     page.on('response', (r) => {
       if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico') errors.push(`${r.status()} ${r.url()}`);
