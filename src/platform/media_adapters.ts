@@ -1,6 +1,8 @@
 import type { PlatformTarget } from './adapters';
 import { setBackgroundRunner } from './background/index';
 import { WebBackgroundRunner } from './background/web';
+import { setFilePicker } from './file_picker/index';
+import { WebFilePicker } from './file_picker/web';
 import { setGallery } from './gallery/index';
 import { CapacitorGallery } from './gallery/native';
 import { DownloadGallery } from './gallery/web';
@@ -40,6 +42,8 @@ export function installMediaAdapters(target: PlatformTarget): void {
   // Both targets crop on our own page.
   setImageCropper(new PageImageCropper());
   setFrameThreads(new WebFrameThreads());
+  // The shell's WebView shows the system chooser for a file input.
+  setFilePicker(new WebFilePicker());
   installVideoExtractor();
   if (target === 'native') {
     setKeepAwakePort(new CapacitorKeepAwake());

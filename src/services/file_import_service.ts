@@ -20,7 +20,6 @@ import { clock, delay } from '../platform/clock';
 import { basename, fileSystem, isWithin, joinPath, type FileSystem } from '../platform/files/index';
 import { FILE_IMPORT_CHANNEL, FILE_IMPORT_FOLDER, importCopyPath, MAX_IMPORT_BYTES } from '../platform/file_import';
 import { Nav } from '../platform/navigation';
-import { Registry } from '../platform/registry';
 import { errorMessage } from '../utils/logging/error_message';
 import { Logger } from '../utils/logging/logger';
 import { GlobalImportStateManager } from './global_import_state_manager';
@@ -57,8 +56,7 @@ export interface FileImportDependencies {
 }
 
 function defaultImporter(filePath: string): Promise<boolean> {
-  const service = Registry.maybeFind(DanceImportService) ?? new DanceImportService();
-  return service.importDanceWorkFromFileService(filePath);
+  return DanceImportService.importDanceWorkFromFileService(filePath);
 }
 
 export class FileImportService {

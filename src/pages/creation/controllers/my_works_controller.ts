@@ -15,6 +15,7 @@ import { CloudWorksApiService } from '../../cloud_works_management/services/clou
 import { CloudStatusService, CloudWorkStatus } from '../services/cloud_status_service';
 import { CreationGuideTipService } from '../services/creation_guide_tip_service';
 import { CreationPreloadService } from '../services/creation_preload_service';
+import { DanceImportUtils, type PageContext } from '../utils/dance_import_utils';
 import { ImageOptimizationService } from '../services/image_optimization_service';
 import { MyWorksService } from '../services/my_works_service';
 import { PaginationService } from '../services/pagination_service';
@@ -401,6 +402,19 @@ export class MyWorksController {
       return true;
     } catch (error) {
       this._log.e(`更新作品信息失败: ${String(error)}`, { error });
+      return false;
+    }
+  }
+
+  /** Picks and imports a package; true when a work was added. */
+  async importDanceWork(context: PageContext): Promise<boolean> {
+    try {
+      return await DanceImportUtils.importDanceWork(context, {
+        showImportOptions: (shown) => runInAction(() => (this.showImportOptions = shown)),
+        refreshCallback: () => this.refreshData(),
+      });
+    } catch (error) {
+      this._log.e(`导入舞蹈作品时出错: ${String(error)}`, { error });
       return false;
     }
   }

@@ -1,16 +1,675 @@
 /**
- * Imports dance packages (".grvpak"). Until the package import is built this
- * holds only the entry for files opened from other apps, which logs and
- * answers false: the file stays where it is and nothing is imported.
+ * Imports a dance package (".grvpak") as one of the user's works. A package is
+ * hostile input: it is imported whole or not at all. Entries inflate into a
+ * staging folder ("my_works/.import_<ms>") under the five known names only;
+ * only a complete, checked work moves into a folder of its own, and only then
+ * is a replaced work deleted. The package file is deleted after success only.
  */
+import {
+  DuplicateImportAction,
+  DuplicateImportDialog,
+  type DuplicateImportResult,
+} from '../../../common_widgets/dialogs/duplicate_import_dialog';
+import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
+import { DanceCategory, DanceCategoryType } from '../../../models/dance_category_type';
+import { DanceIntensity } from '../../../models/dance_intensity';
+import { DanceLevel } from '../../../models/dance_level';
+import { LocalDanceVideo } from '../../../models/local_dance_video';
+import { WorkItemData } from '../../../models/work_item_data';
+import { clock } from '../../../platform/clock';
+import { fileSystem, joinPath } from '../../../platform/files';
+import { Registry } from '../../../platform/registry';
+import { GlobalImportStateManager } from '../../../services/global_import_state_manager';
+import { WorkIdMappingService } from '../../../services/work_id_mapping_service';
+import { DateTime } from '../../../utils/date_time';
 import { Logger } from '../../../utils/logging/logger';
+import { VideoInfoExtractor } from '../../../utils/video_info_extractor';
+import { VideoResolutionUtil } from '../../../utils/video_resolution_util';
+import { LocalStorageService } from '../../video_upload/services/local_storage_service';
+import { MyWorksController } from '../controllers/my_works_controller';
+import { DanceEncryptionService } from './dance_encryption_service';
+import { DancePackageCompatibilityService, type JsonMap } from './dance_package_compatibility_service';
+import { DancePackageReader, PackageFormatException } from './dance_package_reader';
+import { DanceShareService, PACKAGE_ENTRIES, PACKAGE_EXTENSION } from './dance_share_service';
 
 const log = new Logger('DanceImportService');
 
-export class DanceImportService {
-  /** Imports a package opened from another app; the caller holds the import guard. */
-  async importDanceWorkFromFileService(filePath: string): Promise<boolean> {
-    log.w(`舞蹈包导入尚不可用: ${filePath}`);
-    return false;
+export const MY_WORKS_FOLDER = 'my_works';
+const STAGING_PREFIX = '.import_';
+const MiB = 1024 * 1024;
+/** The most each entry may inflate to, whatever the directory says. */
+export const ENTRY_CAPS = {
+  video: 500 * MiB,
+  cover: 10 * MiB,
+  bodyData: 64 * MiB,
+  json: 1 * MiB,
+} as const;
+const MAX_FOLDER_NAME = 64;
+const MAX_SHARER_TEXT = 256;
+const MAX_AVATAR_URL = 2048;
+const DEFAULT_DURATION_SECONDS = 120;
+const SAFE_ID = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
+
+export const TOAST_COLORS = { red: '#F44336', blue: '#2196F3', orange: '#FF9800', green: '#4CAF50' } as const;
+type ToastColor = keyof typeof TOAST_COLORS;
+
+export interface DuplicateInfo {
+  existingId: string;
+  existingTitle: string;
+  existingDuration: string;
+  newDuration: string;
+  duplicateType: 'exact_same_source' | 'same_source_different_name' | 'exact_duplicate' | 'similar_work';
+}
+
+type WorksList = Pick<MyWorksController, 'refreshData' | 'deleteItem' | 'allWorkItems'>;
+type DanceStore = Pick<LocalStorageService, 'saveDanceVideo' | 'getDanceVideoById'>;
+
+export interface DanceImportDependencies {
+  works: () => WorksList | null;
+  store: () => DanceStore;
+  mapping: () => Pick<WorkIdMappingService, 'addMapping'> | null;
+  askDuplicate: (info: DuplicateInfo, title: string) => Promise<DuplicateImportResult | null>;
+  toast: (text: string, color: ToastColor) => void;
+  videoDurationSeconds: (path: string) => Promise<number>;
+  videoResolution: (path: string) => Promise<{ width: number; height: number } | null>;
+  wait: (ms: number) => Promise<void>;
+}
+
+function showToast(text: string, color: ToastColor): void {
+  CommonTips.show(text, {
+    position: TipsPosition.center,
+    isGameStyle: true,
+    backgroundColor: TOAST_COLORS[color],
+    textColor: '#FFFFFF',
+  });
+}
+
+const DEFAULTS: DanceImportDependencies = {
+  works: () => Registry.maybeFind(MyWorksController),
+  store: () => LocalStorageService.to,
+  mapping: () => Registry.maybeFind(WorkIdMappingService),
+  askDuplicate: (info, title) =>
+    DuplicateImportDialog.show({
+      duplicateType: info.duplicateType,
+      existingDuration: info.existingDuration,
+      existingTitle: info.existingTitle,
+      newDuration: info.newDuration,
+      title,
+    }),
+  toast: showToast,
+  videoDurationSeconds: async (path) => (await VideoInfoExtractor.extractVideoInfo(path)).duration / 1000,
+  videoResolution: (path) => VideoResolutionUtil.getVideoResolution(path),
+  wait: (ms) => new Promise((resolve) => clock().setTimeout(resolve, ms)),
+};
+
+/** A metadata value that must be an integer when present. */
+function intOf(map: JsonMap, key: string, fallback: number): number {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new TypeError(`${key} is not an integer: ${String(value)}`);
   }
+  return value;
+}
+
+function textOr(map: JsonMap, key: string, fallback: string): string {
+  const value = map[key];
+  return typeof value === 'string' ? value : fallback;
+}
+
+function boolOr(map: JsonMap, key: string, fallback: boolean): boolean {
+  const value = map[key];
+  return typeof value === 'boolean' ? value : fallback;
+}
+
+/** A sharer text, cut to 256 characters; a value of another type is refused. */
+function sharerText(map: JsonMap, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`${key} is not a text`);
+  return [...value].slice(0, MAX_SHARER_TEXT).join('');
+}
+
+/** Only an absolute http(s) address may reach the pages as the sharer's avatar. */
+function sharerAvatar(map: JsonMap): string | null {
+  const value = map.sharerAvatar;
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError('sharerAvatar is not a text');
+  if (value.length > MAX_AVATAR_URL) return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function durationText(seconds: number): string {
+  return seconds >= 1 ? `${seconds}秒` : '未知';
+}
+
+/** Java-style 31-based hash of the title, as a non-negative 32-bit number. */
+function titleHash(title: string): number {
+  let hash = 0;
+  for (let i = 0; i < title.length; i++) hash = (Math.imul(hash, 31) + title.charCodeAt(i)) | 0;
+  return Math.abs(hash);
+}
+
+/** The work folder's name: the file-name form of the title, without control characters or leading dots, at most 64 characters. */
+export function workFolderName(title: string): string {
+  const cleaned = DanceShareService._sanitizeFileName(
+    // eslint-disable-next-line no-control-regex
+    title.replace(/[\u0000-\u001f\u007f-\u009f]/g, ''),
+  ).replace(/^\.+/, '');
+  const cut = [...cleaned].slice(0, MAX_FOLDER_NAME).join('');
+  return cut === '' ? '作品' : cut;
+}
+
+export class DanceImportService {
+  static deps: DanceImportDependencies = DEFAULTS;
+
+  private constructor() {}
+
+  /** The road of a file another app opened with this app; the caller holds the import guard. */
+  static async importDanceWorkFromFileService(path: string): Promise<boolean> {
+    try {
+      return await this._performImport(path, true);
+    } catch (error) {
+      this.deps.toast(`导入失败: ${String(error)}`, 'red');
+      return false;
+    }
+  }
+
+  /** The road of a package the user picked. */
+  static async importPickedPackage(path: string): Promise<boolean> {
+    try {
+      return await this._performImport(path, false);
+    } catch (error) {
+      this.deps.toast(`导入失败: ${String(error)}`, 'red');
+      return false;
+    }
+  }
+
+  static async _performImport(path: string, skipGlobalCheck = false): Promise<boolean> {
+    if (!skipGlobalCheck && !GlobalImportStateManager.tryStartImport(path, '舞蹈包导入')) {
+      log.w('导入操作被阻止，可能已有相同或其他导入操作正在进行中');
+      return false;
+    }
+    let success = false;
+    try {
+      success = await this._importSteps(path);
+      return success;
+    } catch (error) {
+      log.e(`执行导入逻辑失败: ${String(error)}`, { error });
+      this.deps.toast(`导入失败: ${String(error)}`, 'red');
+      return false;
+    } finally {
+      if (!skipGlobalCheck) GlobalImportStateManager.finishImport(path, success);
+    }
+  }
+
+  private static async _importSteps(path: string): Promise<boolean> {
+    const { toast } = this.deps;
+    const files = fileSystem();
+    if (!(await files.exists(path))) {
+      toast('文件不存在', 'red');
+      return false;
+    }
+    if (!path.toLowerCase().endsWith(PACKAGE_EXTENSION)) {
+      toast('不支持的文件格式', 'red');
+      return false;
+    }
+    toast('正在导入作品...', 'blue');
+
+    const reader = await this._extractArchive(path);
+    if (!reader) {
+      toast('文件格式错误，无法解压', 'red');
+      return false;
+    }
+    const metadata = await this._parseMetadata(reader);
+    if (!metadata) {
+      toast('文件元数据损坏', 'red');
+      return false;
+    }
+    await this._parsePackageInfo(reader);
+
+    let title = typeof metadata.title === 'string' && metadata.title.trim() !== '' ? metadata.title : '未命名舞蹈';
+    metadata.title = title;
+    let replaceId: string | null = null;
+    const duplicate = await this._checkDuplicateImport(metadata, title);
+    if (duplicate) {
+      log.i(`检测到重复导入，显示用户选择对话框: ${title}`);
+      const answer = await this.deps.askDuplicate(duplicate, title);
+      if (!answer || answer.action === DuplicateImportAction.cancel) {
+        toast('已取消导入', 'orange');
+        return false;
+      }
+      if (answer.action === DuplicateImportAction.replace) replaceId = duplicate.existingId;
+      else if (answer.newName) {
+        title = answer.newName;
+        metadata.title = title;
+      }
+    }
+
+    const myWorks = await this._myWorksDirectory();
+    const staging = joinPath(myWorks.path, `${STAGING_PREFIX}${clock().now()}`);
+    let placed: string | null = null;
+    try {
+      await files.createDir(staging);
+      const staged = await this._extractAndSaveFiles(reader, metadata, staging, title, replaceId);
+      if (!staged) {
+        toast('文件提取失败', 'red');
+        return false;
+      }
+      if (replaceId !== null) await this._deleteExistingWork(replaceId);
+      placed = await this._createWorkDirectory(title);
+      await files.move(staging, placed);
+      const work = relocate(staged, staging, placed);
+      if (!(await this._saveToLocalDatabase(work))) {
+        await this._cleanupWorkDirectory(placed);
+        placed = null;
+        toast('保存到本地失败', 'red');
+        return false;
+      }
+      await this._refreshWorksList(title);
+      DanceEncryptionService.clearKeyCache();
+      await this._deleteOriginalGrvpakFile(path);
+      toast('舞蹈作品导入成功！', 'green');
+      log.i(`舞蹈作品导入成功: ${title}`);
+      return true;
+    } finally {
+      await this._cleanupWorkDirectory(staging);
+      if (placed === null && myWorks.created) await this._removeIfEmpty(myWorks.path);
+    }
+  }
+
+  /** The checked directory of the package, or null when it is no sound ZIP. */
+  static async _extractArchive(path: string): Promise<DancePackageReader | null> {
+    try {
+      const reader = await DancePackageReader.open(path);
+      log.i(`开始解压舞蹈包，文件大小: ${(reader.fileSize / MiB).toFixed(2)} MB`);
+      return reader;
+    } catch (error) {
+      log.e(`解压舞蹈包失败: ${String(error)}`);
+      return null;
+    }
+  }
+
+  static async _parseMetadata(reader: DancePackageReader): Promise<JsonMap | null> {
+    try {
+      let text = await reader.readText(PACKAGE_ENTRIES.metadata, ENTRY_CAPS.json);
+      if (text === null) throw new PackageFormatException('metadata.json is missing');
+      if (DanceEncryptionService.isEncryptedTextData(text)) {
+        text = await DanceEncryptionService.decryptMetadata(text);
+        if (text === null) throw new Error('元数据解密失败，可能文件已损坏或版本不兼容');
+      }
+      const metadata = await DancePackageCompatibilityService.parseMetadata(text);
+      if (!metadata) throw new Error('metadata is unreadable');
+      return metadata;
+    } catch (error) {
+      log.e(`解析元数据失败: ${String(error)}`);
+      return null;
+    }
+  }
+
+  static async _parsePackageInfo(reader: DancePackageReader): Promise<JsonMap> {
+    let info: JsonMap;
+    try {
+      const text = await reader.readText(PACKAGE_ENTRIES.packageInfo, ENTRY_CAPS.json);
+      if (text === null) throw new Error('package_info.json is missing');
+      info = DancePackageCompatibilityService.parsePackageInfo(text);
+    } catch (error) {
+      log.w(`解析包信息失败: ${String(error)}`);
+      log.w('使用默认package_info配置');
+      info = DancePackageCompatibilityService.parsePackageInfo('{}');
+    }
+    log.i(`包格式版本: ${String(info.formatVersion)}`);
+    return info;
+  }
+
+  static async _checkDuplicateImport(metadata: JsonMap, title: string): Promise<DuplicateInfo | null> {
+    const works = this.deps.works();
+    if (!works) {
+      log.w('无法获取MyWorksController，跳过重复检测: not registered');
+      return null;
+    }
+    try {
+      await works.refreshData();
+      await this.deps.wait(200);
+      const newDuration = intOf(metadata, 'duration', 0);
+      const newSize = intOf(metadata, 'fileSize', 0);
+      const packageId = metadata.packageId ?? null;
+      for (const work of works.allWorkItems) {
+        const extras = work.extras as JsonMap;
+        const info = (type: DuplicateInfo['duplicateType']): DuplicateInfo => ({
+          existingId: work.id,
+          existingTitle: work.title,
+          existingDuration: durationText(intOf(extras, 'duration', 0)),
+          newDuration: durationText(newDuration),
+          duplicateType: type,
+        });
+        if (packageId !== null && packageId === extras.packageId) {
+          return info(work.title === title ? 'exact_same_source' : 'same_source_different_name');
+        }
+        if (work.title !== title) continue;
+        const existingDuration = intOf(extras, 'duration', 0);
+        const existingSize = intOf(extras, 'fileSize', 0);
+        const durationsMatch =
+          newDuration >= 1 && existingDuration >= 1 && Math.abs(newDuration - existingDuration) < 4;
+        const sizesMatch =
+          newSize > 0 && existingSize > 0 && Math.abs(newSize - existingSize) <= Math.round(existingSize * 0.1);
+        return info(durationsMatch || sizesMatch ? 'exact_duplicate' : 'similar_work');
+      }
+      log.i('未检测到重复作品，允许导入');
+      return null;
+    } catch (error) {
+      log.w(`智能重复检测失败: ${String(error)}`);
+      return null;
+    }
+  }
+
+  static async _deleteExistingWork(existingId: string): Promise<boolean> {
+    try {
+      const works = this.deps.works();
+      const work = works?.allWorkItems.find((w) => w.id === existingId);
+      if (!works || !work) throw new Error('未找到要删除的作品');
+      await works.deleteItem(work);
+      if (works.allWorkItems.some((w) => w.id === existingId)) throw new Error(`删除失败: ${work.title}`);
+      log.i(`成功删除现有作品: ${work.title}`);
+      return true;
+    } catch (error) {
+      log.e(`删除现有作品时发生错误: ${String(error)}`);
+      return false;
+    }
+  }
+
+  private static async _myWorksDirectory(): Promise<{ path: string; created: boolean }> {
+    const files = fileSystem();
+    const path = joinPath(await files.documentsDir(), MY_WORKS_FOLDER);
+    const created = !(await files.exists(path));
+    await files.createDir(path);
+    // A staging folder left by an import that never finished.
+    for (const entry of await files.list(path)) {
+      if (entry.kind === 'directory' && entry.name.startsWith(STAGING_PREFIX)) await files.deleteDir(entry.path);
+    }
+    return { path, created };
+  }
+
+  /** A free folder for the work: its title's name, else "_2", "_3"…; a folder holding anything is never reused. */
+  static async _createWorkDirectory(title: string): Promise<string> {
+    const files = fileSystem();
+    const root = joinPath(await files.documentsDir(), MY_WORKS_FOLDER);
+    const name = workFolderName(title);
+    for (let n = 1; ; n++) {
+      const path = joinPath(root, n === 1 ? name : `${name}_${n}`);
+      const stat = await files.stat(path);
+      if (stat === null) {
+        log.i(`创建作品目录: ${path}`);
+        return path;
+      }
+      if (stat.kind === 'directory' && (await files.list(path)).length === 0) {
+        await files.deleteDir(path);
+        log.i(`创建作品目录: ${path}`);
+        return path;
+      }
+    }
+  }
+
+  /** Inflates the work's files into `folder` and builds its entry; null when anything is wrong. */
+  static async _extractAndSaveFiles(
+    reader: DancePackageReader,
+    metadata: JsonMap,
+    folder: string,
+    title: string,
+    replaceId: string | null = null,
+  ): Promise<WorkItemData | null> {
+    const files = fileSystem();
+    try {
+      const metadataDuration = intOf(metadata, 'duration', 0);
+      const sharerId = sharerText(metadata, 'sharerId');
+      const sharerName = sharerText(metadata, 'sharerName');
+      const avatar = sharerAvatar(metadata);
+      if (metadata.id !== undefined && metadata.id !== null && typeof metadata.id !== 'string') {
+        throw new TypeError('id is not a text');
+      }
+
+      const videoPath = joinPath(folder, PACKAGE_ENTRIES.video);
+      const coverPath = joinPath(folder, PACKAGE_ENTRIES.cover);
+      const bodyPath = joinPath(folder, PACKAGE_ENTRIES.bodyData);
+      const toFile = (path: string) => (piece: Uint8Array) => files.appendBytes(path, piece);
+      await files.deleteFile(videoPath);
+      const hasVideo = (await reader.inflate(PACKAGE_ENTRIES.video, ENTRY_CAPS.video, toFile(videoPath))) !== null;
+      await files.deleteFile(coverPath);
+      const hasCover = (await reader.inflate(PACKAGE_ENTRIES.cover, ENTRY_CAPS.cover, toFile(coverPath))) !== null;
+      let hasBody = false;
+      const bodyText = await reader.readText(PACKAGE_ENTRIES.bodyData, ENTRY_CAPS.bodyData);
+      if (bodyText !== null) {
+        let stored = bodyText;
+        if (DanceEncryptionService.isEncryptedTextData(bodyText)) {
+          const opened = await DanceEncryptionService.decryptBodyData(bodyText);
+          if (opened === null) throw new Error('BodyData解密失败，可能文件已损坏或版本不兼容');
+          stored = opened;
+        }
+        await files.writeText(bodyPath, stored);
+        hasBody = true;
+      }
+
+      let duration: number;
+      if (metadataDuration >= 1) {
+        duration = metadataDuration;
+        log.i(`✅ metadata中的视频时长有效: ${duration}秒`);
+      } else if (!hasVideo) {
+        duration = DEFAULT_DURATION_SECONDS;
+      } else {
+        const actual = await this._getActualVideoDuration(videoPath);
+        duration = actual >= 1 ? actual : DEFAULT_DURATION_SECONDS;
+      }
+
+      let resolution: { width: number; height: number } | null = null;
+      if (hasVideo) {
+        resolution = await this.deps.videoResolution(videoPath).catch(() => null);
+        if (!resolution) log.w('无法获取视频分辨率信息');
+      }
+
+      const category = metadata.category as { id?: unknown; name?: unknown } | undefined;
+      let categoryId = '1';
+      let categoryName = '流行舞';
+      if (typeof category === 'string') {
+        categoryName = category;
+        categoryId = DanceCategoryType.fromName(category)?.id ?? '1';
+      } else if (category && typeof category === 'object') {
+        categoryId = category.id === undefined || category.id === null ? '1' : String(category.id);
+        categoryName = category.name === undefined || category.name === null ? '流行舞' : String(category.name);
+      }
+
+      const id = await this._chooseId(metadata.id as string | null | undefined, title, replaceId);
+      const extras: JsonMap = {
+        fileSize: metadata.fileSize ?? 0,
+        duration,
+        categoryId,
+        category: categoryName,
+        level: textOr(metadata, 'level', 'beginner'),
+        intensity: textOr(metadata, 'intensity', 'moderate'),
+        isMirrorEnabled: boolOr(metadata, 'isMirrorEnabled', false),
+        showTips: boolOr(metadata, 'showTips', true),
+        hasBodyData: hasBody,
+        scoreModel: textOr(metadata, 'scoreModel', '3'),
+        importTime: DateTime.now().toIso8601String(),
+        originalExportTime: metadata.exportTime ?? null,
+        originalExportVersion: metadata.exportVersion ?? null,
+        metadataDuration,
+        description: typeof metadata.description === 'string' ? metadata.description : '',
+      };
+      if (typeof metadata.packageId === 'string' && metadata.packageId !== '') extras.packageId = metadata.packageId;
+      if (resolution) {
+        extras.videoWidth = resolution.width;
+        extras.videoHeight = resolution.height;
+        if (resolution.height > 0) {
+          extras.isLandscape = resolution.width / resolution.height > 1;
+          extras.aspectRatio = resolution.width / resolution.height;
+        }
+      }
+      const work = new WorkItemData({
+        id,
+        title,
+        coverUrl: hasCover ? coverPath : '',
+        videoUrl: hasVideo ? videoPath : '',
+        isPublic: false,
+        publishTime: DateTime.now(),
+        viewCount: 0,
+        likeCount: 0,
+        localVideoPath: hasVideo ? videoPath : null,
+        localCoverPath: hasCover ? coverPath : null,
+        localBodyDataPath: hasBody ? bodyPath : null,
+        sharerId,
+        sharerName,
+        sharerAvatar: avatar,
+        extras,
+      });
+      log.i(`创建WorkItemData成功: ${title}, 时长: ${duration}秒`);
+      return work;
+    } catch (error) {
+      log.e(`提取并保存文件失败: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** The package's id when it is safe and no other stored dance has it (the replaced one aside); else a new one. */
+  private static async _chooseId(
+    id: string | null | undefined,
+    title: string,
+    replaceId: string | null,
+  ): Promise<string> {
+    if (typeof id === 'string' && id !== '') {
+      if (SAFE_ID.test(id) && (id === replaceId || (await this.deps.store().getDanceVideoById(id)) === null)) {
+        log.i(`✅ 使用metadata中的原始作品ID: ${id}`);
+        return id;
+      }
+    }
+    let generated = `${clock().now()}_${titleHash(title) % 1000}`;
+    for (let n = 2; (await this.deps.store().getDanceVideoById(generated)) !== null; n++) {
+      generated = `${clock().now()}_${titleHash(title) % 1000}_${n}`;
+    }
+    log.w(`⚠️ metadata中无可用ID，生成新ID: ${generated}`);
+    return generated;
+  }
+
+  static async _getActualVideoDuration(path: string): Promise<number> {
+    try {
+      return Math.floor(await this.deps.videoDurationSeconds(path));
+    } catch (error) {
+      log.w(`获取视频时长失败: ${String(error)}`);
+      return 0;
+    }
+  }
+
+  static async _saveToLocalDatabase(work: WorkItemData): Promise<boolean> {
+    try {
+      const extras = work.extras as JsonMap;
+      const duration = intOf(extras, 'duration', 0);
+      if (duration < 1) log.w(`警告：保存的作品时长为空或无效: ${duration}`);
+      const categoryType = DanceCategoryType.fromId(textOr(extras, 'categoryId', '1')) ?? DanceCategoryType.values[0]!;
+      const level = textOr(extras, 'level', 'beginner');
+      const intensity = textOr(extras, 'intensity', 'moderate');
+      const video = new LocalDanceVideo({
+        id: work.id,
+        name: work.title,
+        description: textOr(extras, 'description', ''),
+        videoPath: work.localVideoPath ?? '',
+        bodyDataPath: work.localBodyDataPath,
+        coverImagePath: work.localCoverPath,
+        coverImageData: null,
+        category: DanceCategory.fromType(categoryType),
+        level: DanceLevel.values.find((l) => l.name === level) ?? DanceLevel.beginner,
+        intensity: DanceIntensity.values.find((i) => i.name === intensity) ?? DanceIntensity.moderate,
+        isMirrorEnabled: boolOr(extras, 'isMirrorEnabled', false),
+        showTips: boolOr(extras, 'showTips', true),
+        createTime: work.publishTime,
+        fileSize: intOf(extras, 'fileSize', 0),
+        originalImportPath: null,
+        videoDurationSeconds: duration,
+        sharerId: work.sharerId,
+        sharerName: work.sharerName,
+        sharerAvatar: work.sharerAvatar,
+        videoWidth: typeof extras.videoWidth === 'number' ? extras.videoWidth : null,
+        videoHeight: typeof extras.videoHeight === 'number' ? extras.videoHeight : null,
+        packageId: typeof extras.packageId === 'string' ? extras.packageId : null,
+        scoreModel: textOr(extras, 'scoreModel', '3'),
+      });
+      await this.deps.store().saveDanceVideo(video);
+    } catch (error) {
+      log.e(`保存到本地数据库失败: ${String(error)}`);
+      return false;
+    }
+    const packageId = (work.extras as JsonMap).packageId;
+    if (typeof packageId === 'string' && packageId !== '' && work.localCoverPath) {
+      const mapping = this.deps.mapping();
+      if (!mapping) log.w('WorkIdMappingService未注册，跳过映射');
+      else {
+        try {
+          await mapping.addMapping(packageId, work.localCoverPath, work.id);
+        } catch (error) {
+          log.w(`添加作品映射失败: ${String(error)}`);
+        }
+      }
+    }
+    return true;
+  }
+
+  static async _cleanupWorkDirectory(folder: string): Promise<void> {
+    try {
+      await fileSystem().deleteDir(folder);
+    } catch (error) {
+      log.w(`清理作品目录失败: ${String(error)}`);
+    }
+  }
+
+  private static async _removeIfEmpty(folder: string): Promise<void> {
+    try {
+      const files = fileSystem();
+      if ((await files.list(folder)).length === 0) await files.deleteDir(folder);
+    } catch (error) {
+      log.w(`清理作品目录失败: ${String(error)}`);
+    }
+  }
+
+  static async _refreshWorksList(title: string): Promise<void> {
+    try {
+      await this.deps.works()?.refreshData();
+      log.i(`作品列表已刷新: ${title}`);
+    } catch (error) {
+      log.w(`刷新作品列表失败: ${String(error)}`);
+    }
+  }
+
+  static async _deleteOriginalGrvpakFile(path: string): Promise<void> {
+    const files = fileSystem();
+    try {
+      if (!(await files.exists(path))) {
+        log.i(`原始.grvpak文件不存在: ${path}`);
+        return;
+      }
+      const mb = ((await files.size(path)) / MiB).toFixed(2);
+      log.i(`开始删除原始.grvpak文件: ${path} (大小: ${mb}MB)`);
+      await files.deleteFile(path);
+      if (await files.exists(path)) log.w(`原始.grvpak文件仍然存在: ${path}`);
+      else log.i(`✅ 原始.grvpak文件已成功删除，释放存储空间: ${mb}MB`);
+    } catch (error) {
+      log.w(`删除原始.grvpak文件失败（不影响导入）: ${String(error)}, 文件路径: ${path}`);
+    }
+  }
+}
+
+/** The same work with its staging paths moved to `to`. */
+function relocate(work: WorkItemData, from: string, to: string): WorkItemData {
+  const move = (path: string | null) =>
+    path && path.startsWith(`${from}/`) ? `${to}${path.slice(from.length)}` : path;
+  return new WorkItemData({
+    ...work,
+    coverUrl: move(work.coverUrl) ?? '',
+    videoUrl: move(work.videoUrl) ?? '',
+    localVideoPath: move(work.localVideoPath),
+    localCoverPath: move(work.localCoverPath),
+    localBodyDataPath: move(work.localBodyDataPath),
+  });
 }

@@ -1,0 +1,548 @@
+import * as fs from 'node:fs/promises';
+import * as nodePath from 'node:path';
+import { Deflate, strToU8, zipSync, type Zippable } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  DuplicateImportAction,
+  type DuplicateImportResult,
+} from '../../../common_widgets/dialogs/duplicate_import_dialog';
+import type { LocalDanceVideo } from '../../../models/local_dance_video';
+import { WorkItemData } from '../../../models/work_item_data';
+import { setDevicePort } from '../../../platform/device';
+import { FakeDevicePort } from '../../../platform/device/node';
+import { setFileSystem } from '../../../platform/files';
+import { NodeFileSystem } from '../../../platform/files/node';
+import { GlobalImportStateManager } from '../../../services/global_import_state_manager';
+import { allowRealWorkTime } from '../../../testing/real_work';
+import { DateTime } from '../../../utils/date_time';
+import { captureLogs } from '../../../utils/logging/log_capture';
+import { DanceEncryptionService } from './dance_encryption_service';
+import { DanceImportService, type DanceImportDependencies, type DuplicateInfo } from './dance_import_service';
+
+// Real encryption, real inflating of packages up to a 1 GiB bomb.
+allowRealWorkTime();
+captureLogs();
+
+let files: NodeFileSystem;
+let documents: string;
+let toasts: string[];
+let stored: Map<string, LocalDanceVideo>;
+let works: WorkItemData[];
+let mappings: [string, string | null, string][];
+let dialog: { answer: DuplicateImportResult | null; asked: DuplicateInfo[] };
+const original = DanceImportService.deps;
+
+function workOf(id: string, title: string, extras: Record<string, unknown>): WorkItemData {
+  return new WorkItemData({
+    id,
+    title,
+    coverUrl: '',
+    videoUrl: '',
+    isPublic: false,
+    publishTime: DateTime.parse('2025-01-01T00:00:00.000'),
+    viewCount: 0,
+    likeCount: 0,
+    localVideoPath: null,
+    localCoverPath: null,
+    localBodyDataPath: null,
+    sharerId: null,
+    sharerName: null,
+    sharerAvatar: null,
+    extras,
+  });
+}
+
+beforeEach(async () => {
+  files = await NodeFileSystem.inTemporaryFolder();
+  setFileSystem(files);
+  setDevicePort(new FakeDevicePort());
+  documents = await files.documentsDir();
+  DanceEncryptionService.clearKeyCache();
+  toasts = [];
+  stored = new Map();
+  works = [];
+  mappings = [];
+  dialog = { answer: null, asked: [] };
+  const deps: DanceImportDependencies = {
+    works: () => ({
+      refreshData: async () => {},
+      get allWorkItems() {
+        return works;
+      },
+      deleteItem: async (w: WorkItemData) => {
+        works = works.filter((x) => x.id !== w.id);
+        stored.delete(w.id);
+        for (const path of [w.localVideoPath, w.localCoverPath, w.localBodyDataPath])
+          if (path) await files.deleteFile(path);
+      },
+    }),
+    store: () => ({
+      saveDanceVideo: async (v: LocalDanceVideo) => void stored.set(v.id, v),
+      getDanceVideoById: async (id: string) => stored.get(id) ?? null,
+    }),
+    mapping: () => ({ addMapping: async (c: string, p: string | null, l: string) => void mappings.push([c, p, l]) }),
+    askDuplicate: async (info) => {
+      dialog.asked.push(info);
+      return dialog.answer;
+    },
+    toast: (text, color) => toasts.push(`${color}:${text}`),
+    videoDurationSeconds: async () => 42.9,
+    videoResolution: async () => ({ width: 1280, height: 720 }),
+    wait: async () => {},
+  };
+  DanceImportService.deps = deps;
+});
+afterEach(async () => {
+  DanceImportService.deps = original;
+  GlobalImportStateManager.finishImport('', false);
+  await fs.rm(files.root, { recursive: true, force: true });
+});
+
+/** A sealed text with one ciphertext bit flipped: its tag no longer matches. */
+function tampered(sealed: string): string {
+  const bytes = Buffer.from(sealed, 'base64');
+  bytes[bytes.length - 1]! ^= 1;
+  return bytes.toString('base64');
+}
+
+const VIDEO = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 13) % 256);
+const COVER = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 9, 9);
+
+async function sealedMetadata(fields: Record<string, unknown>): Promise<Uint8Array> {
+  return strToU8((await DanceEncryptionService.encryptMetadata(JSON.stringify(fields)))!);
+}
+
+/** A package of the given entries (level 1 Deflate unless `store`); written into the documents folder. */
+async function packageOf(entries: Zippable, name = 'dance.grvpak'): Promise<string> {
+  const path = `${documents}/incoming/${name}`;
+  await files.writeBytes(path, zipSync(entries, { level: 1 }));
+  return path;
+}
+
+async function goodPackage(
+  metadata: Record<string, unknown> = {},
+  name?: string,
+  without: string[] = [],
+): Promise<string> {
+  const entries: Zippable = {
+    'video.mp4': VIDEO,
+    'cover.jpg': COVER,
+    'BodyData.txt': strToU8((await DanceEncryptionService.encryptBodyData('1 2 3\n'))!),
+    'metadata.json': await sealedMetadata({ id: 'w1', title: '晨练', duration: 95, fileSize: 300_000, ...metadata }),
+    'package_info.json': strToU8('{"packageVersion":"1.0.0"}'),
+  };
+  for (const entry of without) delete entries[entry];
+  return packageOf(entries, name);
+}
+
+/** Every file below the documents folder with its bytes, to show nothing changed. */
+async function snapshot(skip: string): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const entry of await files.list(documents, { recursive: true })) {
+    if (entry.path.startsWith(skip)) continue;
+    out[entry.path] = entry.kind === 'file' ? Buffer.from(await files.readBytes(entry.path)).toString('base64') : 'dir';
+  }
+  return out;
+}
+
+async function storeExistingWork(): Promise<void> {
+  await files.writeBytes(`${documents}/my_works/旧作/video.mp4`, Uint8Array.of(1, 2, 3));
+  await files.writeText(`${documents}/my_works/旧作/BodyData.txt`, 'old');
+}
+
+describe('DanceImportService: a sound package', () => {
+  it('imports video, cover and skeleton into a work folder, stores the record and mapping, deletes the package', async () => {
+    const path = await goodPackage({
+      packageId: 'p1',
+      category: { id: 8, name: 'x' },
+      sharerId: 's1',
+      sharerName: '分享者',
+      sharerAvatar: 'https://127.0.0.1/a.png',
+    });
+    expect(await DanceImportService.importPickedPackage(path)).toBe(true);
+    expect(toasts).toEqual(['blue:正在导入作品...', 'green:舞蹈作品导入成功！']);
+    const folder = `${documents}/my_works/晨练`;
+    expect((await files.list(`${documents}/my_works`)).map((e) => e.name)).toEqual(['晨练']);
+    expect(Buffer.compare(await files.readBytes(`${folder}/video.mp4`), VIDEO)).toBe(0);
+    expect(await files.readBytes(`${folder}/cover.jpg`)).toEqual(COVER);
+    // The package's skeleton was a blob sealed once for the package: stored as the plain text.
+    expect(await files.readText(`${folder}/BodyData.txt`)).toBe('1 2 3\n');
+    expect(await files.exists(path)).toBe(false);
+    const record = stored.get('w1')!;
+    expect(record).toMatchObject({
+      name: '晨练',
+      videoPath: `${folder}/video.mp4`,
+      coverImagePath: `${folder}/cover.jpg`,
+      bodyDataPath: `${folder}/BodyData.txt`,
+      videoDurationSeconds: 95,
+      fileSize: 300_000,
+      packageId: 'p1',
+      sharerId: 's1',
+      sharerAvatar: 'https://127.0.0.1/a.png',
+      videoWidth: 1280,
+      videoHeight: 720,
+    });
+    expect(record.category).toMatchObject({ id: '8', name: '爵士舞' });
+    expect(mappings).toEqual([['p1', `${folder}/cover.jpg`, 'w1']]);
+  });
+
+  it.each<[string, string[], Record<string, unknown>, number]>([
+    ['no video, duration 0: 120 s', ['video.mp4'], { duration: 0 }, 120],
+    ["a video, duration 0: the video's 42 s", [], { duration: 0 }, 42],
+    ["a video, duration missing: the video's", [], { duration: null }, 42],
+  ])('%s', async (_, without, metadata, seconds) => {
+    const path = await goodPackage(metadata, undefined, without);
+    expect(await DanceImportService.importPickedPackage(path)).toBe(true);
+    expect(stored.get('w1')!.videoDurationSeconds).toBe(seconds);
+  });
+
+  it('a capital extension, a plain skeleton and no package_info import', async () => {
+    const path = await packageOf(
+      {
+        'BodyData.txt': strToU8('plain 1 2\n'),
+        'metadata.json': strToU8(JSON.stringify({ id: 'w2', title: 'T' })),
+      },
+      'DANCE.GRVPAK',
+    );
+    expect(await DanceImportService.importPickedPackage(path)).toBe(true);
+    expect(await files.readText(`${documents}/my_works/T/BodyData.txt`)).toBe('plain 1 2\n');
+    expect(stored.get('w2')).toMatchObject({ videoPath: '', coverImagePath: null });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the empty title', '', '未命名舞蹈'],
+    ['"."', '.', '作品'],
+    ['".."', '..', '作品'],
+    ['"../../x"', '../../x', '_.._x'],
+    ['NUL', '\u0000', '作品'],
+    ['300 characters', 'x'.repeat(300), 'x'.repeat(64)],
+    ['a number', 7, '未命名舞蹈'],
+  ])('title %s: a new folder inside my_works (%s)', async (_, title, folder) => {
+    await storeExistingWork();
+    const before = await snapshot(`${documents}/incoming`);
+    const path = await goodPackage({ title });
+    expect(await DanceImportService.importPickedPackage(path)).toBe(true);
+    const after = await snapshot(`${documents}/incoming`);
+    for (const [p, bytes] of Object.entries(before)) expect(after[p]).toBe(bytes);
+    const added = Object.keys(after).filter((p) => !(p in before));
+    expect(added.sort()).toEqual(
+      ['', '/BodyData.txt', '/cover.jpg', '/video.mp4'].map((f) => `${documents}/my_works/${folder}${f}`),
+    );
+  });
+
+  it('"a/b" beside a stored "a_b" takes "a_b_2"; an entry "../video.mp4" is never written', async () => {
+    await files.writeText(`${documents}/my_works/a_b/BodyData.txt`, 'other work');
+    const path = await packageOf({
+      '../video.mp4': VIDEO,
+      'metadata.json': strToU8(JSON.stringify({ id: 'w3', title: 'a/b' })),
+    });
+    expect(await DanceImportService.importPickedPackage(path)).toBe(true);
+    expect(await files.readText(`${documents}/my_works/a_b/BodyData.txt`)).toBe('other work');
+    expect((await files.list(`${documents}/my_works/a_b_2`)).map((e) => e.name)).toEqual([]);
+    expect(await files.exists(`${documents}/video.mp4`)).toBe(false);
+    expect(stored.get('w3')!.videoPath).toBe('');
+  });
+
+  it.each<[string, unknown]>([
+    ['"../x"', '../x'],
+    ["a stored dance's", 'taken'],
+  ])('id %s gets the generated form', async (_, id) => {
+    stored.set('taken', {} as LocalDanceVideo);
+    const path = await goodPackage({ id, title: '新作' });
+    expect(await DanceImportService.importPickedPackage(path)).toBe(true);
+    const ids = [...stored.keys()].filter((k) => k !== 'taken');
+    expect(ids).toHaveLength(1);
+    expect(ids[0]).toMatch(/^\d+_\d{1,3}$/);
+  });
+
+  it('an avatar that is no http(s) address is dropped; sharer texts are cut to 256', async () => {
+    const path = await goodPackage({ sharerAvatar: 'javascript:alert(1)', sharerName: '名'.repeat(300) });
+    expect(await DanceImportService.importPickedPackage(path)).toBe(true);
+    expect(stored.get('w1')).toMatchObject({ sharerAvatar: null, sharerName: '名'.repeat(256) });
+  });
+});
+
+describe('DanceImportService: duplicates', () => {
+  it.each<[string, Record<string, unknown>, string, Record<string, unknown>, DuplicateInfo['duplicateType'] | null]>([
+    ['same package id and title', { packageId: 'p1' }, '晨练', { packageId: 'p1' }, 'exact_same_source'],
+    ['same package id, other title', { packageId: 'p1' }, '别的', { packageId: 'p1' }, 'same_source_different_name'],
+    ['same title, 60 s and 63 s', { duration: 60 }, '晨练', { duration: 63 }, 'exact_duplicate'],
+    ['same title, 60 s and 64 s, no sizes', { duration: 60 }, '晨练', { duration: 64 }, 'similar_work'],
+    ['same title, 1000 and 1100 bytes', { duration: 0, fileSize: 1100 }, '晨练', { fileSize: 1000 }, 'exact_duplicate'],
+    ['same title, 1000 and 1101 bytes', { duration: 0, fileSize: 1101 }, '晨练', { fileSize: 1000 }, 'similar_work'],
+    ['another title', {}, '别的', { duration: 95 }, null],
+  ])('%s', async (_, metadata, existingTitle, existingExtras, type) => {
+    works = [workOf('old', existingTitle, existingExtras)];
+    const found = await DanceImportService._checkDuplicateImport(
+      { duration: 0, fileSize: 0, packageId: 'gen', ...metadata },
+      '晨练',
+    );
+    expect(found?.duplicateType ?? null).toBe(type);
+  });
+
+  it('cancel keeps everything; rename imports under the new name without asking again', async () => {
+    works = [workOf('old', '晨练', { duration: 95 })];
+    const path = await goodPackage();
+    expect(await DanceImportService.importPickedPackage(path)).toBe(false);
+    expect(toasts.at(-1)).toBe('orange:已取消导入');
+    expect(await files.exists(path)).toBe(true);
+    dialog.answer = { action: DuplicateImportAction.rename, newName: '晨练' };
+    expect(await DanceImportService.importPickedPackage(path)).toBe(true);
+    expect(dialog.asked).toHaveLength(2);
+    expect(dialog.asked[0]).toMatchObject({
+      existingDuration: '95秒',
+      newDuration: '95秒',
+      duplicateType: 'exact_duplicate',
+    });
+  });
+
+  it('replace deletes the old work only once the new one is complete; a bad skeleton keeps the old', async () => {
+    await storeExistingWork();
+    const old = new WorkItemData({
+      ...workOf('w1', '晨练', { duration: 95 }),
+      localVideoPath: `${documents}/my_works/旧作/video.mp4`,
+    });
+    works = [old];
+    stored.set('w1', { id: 'w1' } as LocalDanceVideo);
+    dialog.answer = { action: DuplicateImportAction.replace };
+    const bad = await packageOf({
+      'BodyData.txt': strToU8(tampered((await DanceEncryptionService.encryptBodyData('x'))!)),
+      'metadata.json': await sealedMetadata({ id: 'w1', title: '晨练', duration: 95 }),
+    });
+    expect(await DanceImportService.importPickedPackage(bad)).toBe(false);
+    expect(toasts.at(-1)).toBe('red:文件提取失败');
+    expect(works).toEqual([old]);
+    expect(await files.exists(old.localVideoPath!)).toBe(true);
+    expect((await files.list(`${documents}/my_works`)).map((e) => e.name)).toEqual(['旧作']);
+
+    const good = await goodPackage({}, 'good.grvpak');
+    expect(await DanceImportService.importPickedPackage(good)).toBe(true);
+    expect(await files.exists(old.localVideoPath!)).toBe(false);
+    expect(stored.get('w1')!.videoPath).toBe(`${documents}/my_works/晨练/video.mp4`);
+  });
+});
+
+/** A single-entry deflate stream of `total` zero bytes, made a MiB at a time. */
+function zeroStream(total: number): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const deflate = new Deflate({ level: 1 }, (chunk) => parts.push(chunk));
+  const zeros = new Uint8Array(1024 * 1024);
+  for (let done = 0; done < total; done += zeros.length) deflate.push(zeros, done + zeros.length >= total);
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) out.set(p, (at += p.length) - p.length);
+  return out;
+}
+
+/** A ZIP of one Deflate entry whose directory claims `claimedSize` bytes and `crc`. */
+function zipWithRawEntry(
+  name: string,
+  deflated: Uint8Array,
+  claimedSize: number,
+  crc: number,
+  extra: Zippable = {},
+): Uint8Array {
+  const others = zipSync(extra, { level: 1 });
+  const nameBytes = strToU8(name);
+  const local = new Uint8Array(30 + nameBytes.length);
+  const lv = new DataView(local.buffer);
+  lv.setUint32(0, 0x04034b50, true);
+  lv.setUint16(4, 20, true);
+  lv.setUint16(8, 8, true);
+  lv.setUint32(14, crc, true);
+  lv.setUint32(18, deflated.length, true);
+  lv.setUint32(22, claimedSize, true);
+  lv.setUint16(26, nameBytes.length, true);
+  local.set(nameBytes, 30);
+  // Take the other entries' local part and directory from the small zip, then append ours.
+  const ov = new DataView(others.buffer);
+  let end = others.length - 22;
+  while (ov.getUint32(end, true) !== 0x06054b50) end--;
+  const count = ov.getUint16(end + 10, true);
+  const cdSize = ov.getUint32(end + 12, true);
+  const cdOffset = ov.getUint32(end + 16, true);
+  const head = others.subarray(0, cdOffset);
+  const cd = others.subarray(cdOffset, cdOffset + cdSize);
+  const ours = new Uint8Array(46 + nameBytes.length);
+  const cv = new DataView(ours.buffer);
+  cv.setUint32(0, 0x02014b50, true);
+  cv.setUint16(4, 20, true);
+  cv.setUint16(6, 20, true);
+  cv.setUint16(10, 8, true);
+  cv.setUint32(16, crc, true);
+  cv.setUint32(20, deflated.length, true);
+  cv.setUint32(24, claimedSize, true);
+  cv.setUint16(28, nameBytes.length, true);
+  cv.setUint32(42, head.length, true);
+  ours.set(nameBytes, 46);
+  const body = [head, local, deflated];
+  const bodyLength = body.reduce((n, p) => n + p.length, 0);
+  // Other entries' directory offsets stay valid: they come first.
+  const eocd = new Uint8Array(22);
+  const ev = new DataView(eocd.buffer);
+  ev.setUint32(0, 0x06054b50, true);
+  ev.setUint16(8, count + 1, true);
+  ev.setUint16(10, count + 1, true);
+  ev.setUint32(12, cd.length + ours.length, true);
+  ev.setUint32(16, bodyLength, true);
+  const all = [...body, cd, ours, eocd];
+  const out = new Uint8Array(all.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of all) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+describe('DanceImportService: hostile packages are refused and change nothing', () => {
+  async function refused(bytes: Uint8Array | Promise<Uint8Array>, toast: string, name = 'bad.grvpak') {
+    await storeExistingWork();
+    stored.set('old', { id: 'old' } as LocalDanceVideo);
+    const path = `${documents}/incoming/${name}`;
+    await files.writeBytes(path, await bytes);
+    const before = await snapshot('/none');
+    expect(await DanceImportService.importPickedPackage(path)).toBe(false);
+    expect(toasts.at(-1)).toBe(`red:${toast}`);
+    expect(await snapshot('/none')).toEqual(before);
+    expect([...stored.keys()]).toEqual(['old']);
+    expect(mappings).toEqual([]);
+  }
+
+  const metadata = () => sealedMetadata({ id: 'n', title: '坏包' });
+
+  it('a 1 GiB zero bomb under a lying size stops at the size its directory gives', async () => {
+    const bomb = zeroStream(1024 * 1024 * 1024);
+    await refused(
+      (async () => zipWithRawEntry('video.mp4', bomb, 1000, 0, { 'metadata.json': await metadata() }))(),
+      '文件提取失败',
+    );
+  });
+
+  it('a video whose directory claims more than its cap is refused before inflating', async () => {
+    await refused(
+      (async () =>
+        zipWithRawEntry('video.mp4', zeroStream(1024), 600 * 1024 * 1024, 0, { 'metadata.json': await metadata() }))(),
+      '文件提取失败',
+    );
+  });
+
+  it.each<[string, () => Promise<Uint8Array>, string]>([
+    [
+      'method 14',
+      async () => {
+        const zip = zipSync({ 'metadata.json': await metadata() }, { level: 1 });
+        const v = new DataView(zip.buffer);
+        let cd = zip.length - 22;
+        while (v.getUint32(cd, true) !== 0x06054b50) cd--;
+        v.setUint16(v.getUint32(cd + 16, true) + 10, 14, true);
+        return zip;
+      },
+      '文件格式错误，无法解压',
+    ],
+    [
+      'an encrypted entry',
+      async () => {
+        const zip = zipSync({ 'metadata.json': await metadata() }, { level: 1 });
+        const v = new DataView(zip.buffer);
+        let cd = zip.length - 22;
+        while (v.getUint32(cd, true) !== 0x06054b50) cd--;
+        v.setUint16(v.getUint32(cd + 16, true) + 8, 1, true);
+        return zip;
+      },
+      '文件格式错误，无法解压',
+    ],
+    [
+      '65 records',
+      async () => {
+        const many: Zippable = { 'metadata.json': await metadata() };
+        for (let i = 0; i < 64; i++) many[`f${i}`] = strToU8('x');
+        return zipSync(many);
+      },
+      '文件格式错误，无法解压',
+    ],
+    [
+      'a package cut before its directory ends',
+      async () => (await goodPackageBytes()).slice(0, -30),
+      '文件格式错误，无法解压',
+    ],
+    [
+      'a package cut in half',
+      async () => {
+        const bytes = await goodPackageBytes();
+        return bytes.slice(0, bytes.length >> 1);
+      },
+      '文件格式错误，无法解压',
+    ],
+    ['an empty file', async () => new Uint8Array(0), '文件格式错误，无法解压'],
+    [
+      'a renamed PNG',
+      async () => fs.readFile(nodePath.resolve('tests/fixtures/two_players.png')).then((b) => new Uint8Array(b)),
+      '文件格式错误，无法解压',
+    ],
+    [
+      "a CRC unlike the directory's",
+      async () => {
+        const zip = zipSync({ 'metadata.json': await metadata() }, { level: 0 });
+        zip[50] ^= 1;
+        return zip;
+      },
+      '文件元数据损坏',
+    ],
+    [
+      'a tampered tag',
+      async () => {
+        return zipSync({ 'metadata.json': strToU8(tampered(new TextDecoder().decode(await metadata()))) });
+      },
+      '文件元数据损坏',
+    ],
+    ['metadata that is an array', async () => zipSync({ 'metadata.json': strToU8('[1,2]') }), '文件元数据损坏'],
+    [
+      'a numeric formatVersion',
+      async () => zipSync({ 'metadata.json': strToU8('{"formatVersion":2,"title":"x"}') }),
+      '文件元数据损坏',
+    ],
+    ['no metadata', async () => zipSync({ 'video.mp4': VIDEO }), '文件元数据损坏'],
+    ['duration 1.5', async () => zipSync({ 'metadata.json': strToU8('{"title":"x","duration":1.5}') }), '文件提取失败'],
+    [
+      'a fileSize that is text',
+      async () => zipSync({ 'metadata.json': strToU8('{"title":"x","fileSize":"9"}') }),
+      '保存到本地失败',
+    ],
+  ])('%s', async (_, make, toast) => {
+    await refused(make(), toast);
+  });
+
+  async function goodPackageBytes(): Promise<Uint8Array> {
+    const path = await goodPackage({}, 'source.grvpak');
+    const bytes = await files.readBytes(path);
+    await files.deleteFile(path);
+    await files.deleteDir(`${documents}/incoming`);
+    return bytes;
+  }
+
+  it.each([
+    ['missing', null, '文件不存在'],
+    ['without the extension', 'dance.zip', '不支持的文件格式'],
+  ])('a package file %s', async (_, name, toast) => {
+    const path = `${documents}/incoming/${name ?? 'gone.grvpak'}`;
+    if (name) await files.writeBytes(path, zipSync({}));
+    expect(await DanceImportService.importPickedPackage(path)).toBe(false);
+    expect(toasts).toEqual([`red:${toast}`]);
+  });
+
+  it('a second import while one runs is refused without a word', async () => {
+    expect(GlobalImportStateManager.tryStartImport('/other.grvpak', 'test')).toBe(true);
+    expect(await DanceImportService.importPickedPackage(await goodPackage())).toBe(false);
+    expect(toasts).toEqual([]);
+    GlobalImportStateManager.finishImport('/other.grvpak', false);
+  });
+
+  it('a staging folder left by an earlier import is removed by the next', async () => {
+    await files.writeText(`${documents}/my_works/.import_1/video.mp4`, 'half');
+    expect(await DanceImportService.importPickedPackage(await goodPackage())).toBe(true);
+    expect((await files.list(`${documents}/my_works`)).map((e) => e.name)).toEqual(['晨练']);
+  });
+});
+
+vi.setConfig({ testTimeout: 120_000 });

@@ -1,0 +1,81 @@
+/**
+ * The works page's road to a package import: file access, the blue hint, one
+ * picked file (any type, checked by its name), then the import itself.
+ */
+import { filePicker } from '../../../platform/file_picker';
+import { fileSystem } from '../../../platform/files';
+import { Logger } from '../../../utils/logging/logger';
+import { PermissionManager } from '../../../utils/permission/permission_manager';
+import { DanceImportService } from '../services/dance_import_service';
+import { PACKAGE_EXTENSION } from '../services/dance_share_service';
+
+const log = new Logger('DanceImportUtils');
+const PICK_HINT = '请选择.grvpak格式的舞蹈作品文件';
+
+export interface DanceImportConfig {
+  /** Sets the works page's import-options flag; the import closes the panel when it succeeds. */
+  showImportOptions: (shown: boolean) => void;
+  refreshCallback: () => unknown;
+}
+
+export interface PageContext {
+  readonly mounted: boolean;
+}
+
+export class DanceImportUtils {
+  private constructor() {}
+
+  static async importDanceWork(context: PageContext, config: DanceImportConfig): Promise<boolean> {
+    const toast = DanceImportService.deps.toast;
+    try {
+      log.i('开始导入舞蹈作品流程');
+      if (!context.mounted) return false;
+      if (!(await PermissionManager.requestFileAccessPermission())) {
+        log.w('文件访问权限被拒绝，无法导入作品');
+        return false;
+      }
+      toast(PICK_HINT, 'blue');
+      const path = await this._selectDanceFile();
+      if (!path) return false;
+      if (!(await this._performImport(path))) return false;
+      config.showImportOptions(false);
+      await config.refreshCallback();
+      return true;
+    } catch (error) {
+      toast(`导入失败: ${String(error)}`, 'red');
+      return false;
+    }
+  }
+
+  /** The picked package's path, or null (nothing picked, a wrong name, the picker failing). */
+  static async _selectDanceFile(): Promise<string | null> {
+    const toast = DanceImportService.deps.toast;
+    let picked;
+    try {
+      picked = await filePicker().pickFile();
+    } catch (error) {
+      log.e(`文件选择器打开失败: ${String(error)}`);
+      toast('文件选择器打开失败，请重试', 'red');
+      return null;
+    }
+    if (!picked?.path) return null;
+    if (!picked.name.toLowerCase().endsWith(PACKAGE_EXTENSION)) {
+      // Only our own copy: the user's file stays where it was.
+      await fileSystem()
+        .deleteFile(picked.path)
+        .catch(() => false);
+      toast(PICK_HINT, 'orange');
+      return null;
+    }
+    return picked.path;
+  }
+
+  static async _performImport(path: string): Promise<boolean> {
+    try {
+      return await DanceImportService.importPickedPackage(path);
+    } catch (error) {
+      log.e(`执行导入操作失败: ${String(error)}`);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,45 @@
+import { clock } from '../clock';
+import { fileSystem, type FileSystem } from '../files/index';
+import { COPY_PIECE_BYTES, importCopyPath } from '../file_import/index';
+import type { FilePicker, PickedFile } from './index';
+
+/** The page's file chooser (a WebView shows the system's); the file is copied a MiB at a time. */
+export class WebFilePicker implements FilePicker {
+  constructor(
+    private readonly files: () => FileSystem = fileSystem,
+    private readonly choose: () => Promise<File | null> = chooseOne,
+  ) {}
+
+  async pickFile(): Promise<PickedFile | null> {
+    const file = await this.choose();
+    if (!file) return null;
+    const files = this.files();
+    const path = importCopyPath(await files.temporaryDir(), file.name, clock().now());
+    try {
+      await files.writeBytes(path, new Uint8Array(0));
+      for (let at = 0; at < file.size; at += COPY_PIECE_BYTES) {
+        await files.appendBytes(path, new Uint8Array(await file.slice(at, at + COPY_PIECE_BYTES).arrayBuffer()));
+      }
+    } catch (error) {
+      await files.deleteFile(path).catch(() => false);
+      throw error;
+    }
+    return { name: file.name, path };
+  }
+}
+
+function chooseOne(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.style.display = 'none';
+    const done = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => done(null));
+    document.body.append(input);
+    input.click();
+  });
+}
