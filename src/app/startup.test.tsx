@@ -170,6 +170,8 @@ describe('main', () => {
       'LocalVideoScoreService',
       'ImageOptimizationService',
       'MyWorksService',
+      // The works list service registers the annotation clean-up it calls on deletes.
+      'AnnotationCleanupService',
       'DataSyncService',
       'CreationPreloadService',
       'CloudStatusService',

@@ -6,6 +6,9 @@ import { LocalDanceVideo } from '../../../models/local_dance_video';
 import type { LocalVideoScore } from '../../../models/local_video_score';
 import { WorkItemData } from '../../../models/work_item_data';
 import { NodeFileSystem } from '../../../platform/files/node';
+import { RegistryImpl } from '../../../platform/registry';
+import { AnnotationCleanupService } from '../../aiworkshop/video_annotation/services/annotation_cleanup_service';
+import { AnnotationDataService } from '../../aiworkshop/video_annotation/services/annotation_data_service';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { WorkIdMappingService } from '../../../services/work_id_mapping_service';
 import { DateTime } from '../../../utils/date_time';
@@ -357,6 +360,26 @@ describe('MyWorksService.deleteWorkItem', () => {
       expect(kept.map((r) => r.filePath)).toEqual([nodePath.join(gallery, 'walk.mp4')]);
     } finally {
       await fs.rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it("deletes the work's annotation sessions (its gallery clip's and its title's), another video's stay", async () => {
+    const files = await NodeFileSystem.inTemporaryFolder();
+    try {
+      const data = new AnnotationDataService(() => files);
+      await data._initializeDataDirectory();
+      const registry = new RegistryImpl();
+      registry.put(AnnotationDataService, data);
+      const cleanup = AnnotationCleanupService.ensureRegistered(registry);
+      const folder = data._dataDirectory!;
+      for (const key of ['session_clip_mp4', 'session_晨练_mov', 'session_other_mp4']) {
+        await files.writeText(`${folder}/${key}.json`, '{}');
+      }
+      const dance = stored('a', { name: '晨练', original_import_path: '/gallery/DCIM/clip.mp4' });
+      await service(fakeStore([dance]), { annotations: () => cleanup }).deleteWorkItem(work(dance));
+      expect((await files.list(folder)).map((e) => e.name)).toEqual(['session_other_mp4.json']);
+    } finally {
+      await fs.rm(files.root, { recursive: true, force: true });
     }
   });
 

@@ -18,6 +18,7 @@ import { Logger } from '../../../utils/logging/logger';
 import { VideoDimensionInferrer, type VideoDimensionResult } from '../../../utils/video_dimension_inferrer';
 import { VideoInfoExtractor } from '../../../utils/video_info_extractor';
 import { VideoResolutionUtil } from '../../../utils/video_resolution_util';
+import { AnnotationCleanupService } from '../../aiworkshop/video_annotation/services/annotation_cleanup_service';
 import { VideoImportRecordService } from '../../video_import/services/video_import_record_service';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 import { CloudStatusService } from './cloud_status_service';
@@ -77,8 +78,7 @@ const DEFAULTS: MyWorksDependencies = {
   store: () => LocalStorageService.to,
   scores: () => Registry.find(LocalVideoScoreService),
   records: () => Registry.maybeFind(VideoImportRecordService),
-  // The annotation sessions' clean-up comes with the annotation pages.
-  annotations: () => null,
+  annotations: () => Registry.maybeFind(AnnotationCleanupService),
   mapping: () => Registry.maybeFind(WorkIdMappingService),
   isCloudRegistered: defaultCloudRegistered,
   statistics: () => Registry.maybeFind(WorksStatisticsService),
@@ -119,6 +119,7 @@ export class MyWorksService {
       records.onInit();
       Registry.put(VideoImportRecordService, records, { permanent: true });
     }
+    AnnotationCleanupService.ensureRegistered();
   }
 
   /** One entry per stored dance, in the store's order (newest first); never fails (an empty list instead). */
