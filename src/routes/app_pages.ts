@@ -41,6 +41,8 @@ import { ProfileView } from '../pages/profile/views/profile_view';
 import { ExerciseStatsDetailView } from '../pages/profile/views/exercise_stats_detail_view';
 import { AnnotationSettingsBinding } from '../pages/aiworkshop/video_annotation/bindings/annotation_settings_binding';
 import { AnnotationSettingsView } from '../pages/aiworkshop/video_annotation/views/annotation_settings_view';
+import { AutoAnnotationLoadingBinding } from '../pages/aiworkshop/video_annotation/bindings/auto_annotation_loading_binding';
+import { AutoAnnotationLoadingView } from '../pages/aiworkshop/video_annotation/views/auto_annotation_loading_view';
 import { CalibrationBinding } from '../pages/calibration/bindings/calibration_binding';
 import { CalibrationView } from '../pages/calibration/views/calibration_view';
 import { ConnectBinding } from '../pages/home/connect/mobile/bindings/connect_binding';
@@ -73,7 +75,7 @@ export class AppPages {
     route('/profile', { ...fadeIn, page: ProfileView, binding: ProfileBinding }),
     route('/ai-workshop', fromRight),
     // isRestart, skipAutoAnnotation
-    route('/ai-auto-annotation-loading', fadeIn),
+    route('/ai-auto-annotation-loading', { ...fadeIn, page: AutoAnnotationLoadingView, binding: AutoAnnotationLoadingBinding }),
     route('/settings', fadeIn),
     // id, videoId, numericId, from, isCommunity, isLocalVideo, videoTitle, localCoverPath, localVideoPath,
     // localBodyDataPath, publishTime, videoDetail, heroTag; callers turn duplicate prevention off

@@ -136,6 +136,8 @@ const api = {
         held();
       },
       clearCache: () => pose.clearCache(),
+      // The workers stay for the next run (the benchmark's warm-up).
+      reset: () => pose.clearCache(),
     };
     const controller = new AutoAnnotationLoadingController({
       poseSource: () => source,

@@ -38,6 +38,10 @@ class FakePoseSource implements AnnotationPoseSource {
   clearCache(): void {
     this.cacheCleared += 1;
   }
+  resets: boolean[] = [];
+  reset({ forceReinitialize = false } = {}): void {
+    this.resets.push(forceReinitialize);
+  }
 
   async prefetchFrameByThumbnail(frame: number): Promise<void> {
     this.prefetched.push(frame);

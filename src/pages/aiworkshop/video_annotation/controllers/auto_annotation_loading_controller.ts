@@ -52,6 +52,7 @@ export interface AnnotationPoseSource {
   extractFrameByThumbnail(index: number, path: string, fps: number): Promise<void>;
   prefetchFrameByThumbnail(index: number, path: string, fps: number): Promise<void>;
   clearCache(): void;
+  reset(options?: { forceReinitialize?: boolean }): void;
 }
 
 /** The annotation result as the preview and the save form receive it. */
@@ -880,15 +881,70 @@ export class AutoAnnotationLoadingController {
     this._startProgressSmoothing();
   }
 
-  /** The route's teardown; the binding's page owns the rest. */
+  /** The route's teardown. */
   onClose(): void {
     this._errorWatch?.();
     this._errorWatch = null;
+    this._forceStopAllTimers();
+    this._clearAllDataStructures();
+    this._clearCallbackReferences();
+    this.log.d('静态缓存无需清理');
+  }
+
+  private _forceStopAllTimers(): void {
     this.isCancelled = true;
-    this._stopTimers();
-    this._knowledgeTipService?.stopShowingTips();
+    for (const stop of [
+      () => clock().clearInterval(this._processingTimer),
+      () => clock().clearInterval(this._processingTimeTimer),
+      () => clock().clearInterval(this._progressSmoothingTimer),
+    ]) {
+      try {
+        stop();
+      } catch (error) {
+        this.log.w(`停止计时器失败: ${errorText(error)}`);
+      }
+    }
+    this._processingTimer = null;
+    this._processingTimeTimer = null;
+    this._progressSmoothingTimer = null;
+    clock().setTimeout(() => this._stopTimers(), 100);
+  }
+
+  private _clearAllDataStructures(): void {
     this._clearFrameWork();
+    this._prefetchingFrames.clear();
+    this._currentFrame = 0;
+    this._endFrame = 0;
+    this.deps.afterFrame(() =>
+      runInAction(() => {
+        this.annotatedFrames = [];
+        this.poses.clear();
+        this.isProcessing = false;
+        this.isComplete = false;
+        this.hasError = false;
+        this.isRecoveringData = false;
+        this.progress = 0.0;
+        this.targetProgress = 0.0;
+        this.elapsedSeconds = 0;
+      }),
+    );
+  }
+
+  private _clearCallbackReferences(): void {
     const source = this._poseVideoController;
-    if (source && source.onPoseResult === this._handlePoseResult) source.onPoseResult = null;
+    if (source) {
+      try {
+        source.onPoseResult = null;
+        source.reset({ forceReinitialize: true });
+      } catch (error) {
+        this.log.w(`重置姿势视频控制器失败: ${errorText(error)}`);
+      }
+      this._poseVideoController = null;
+    }
+    try {
+      this.deps.poseSource().clearCache();
+    } catch (error) {
+      this.log.w(`清理帧缓存失败: ${errorText(error)}`);
+    }
   }
 }

@@ -18,6 +18,18 @@ import settingsSvg from '@material-symbols/svg-400/outlined/settings-fill.svg';
 import previewSvg from '@material-symbols/svg-400/outlined/preview-fill.svg';
 import removeSvg from '@material-symbols/svg-400/outlined/remove-fill.svg';
 import addSvg from '@material-symbols/svg-400/outlined/add-fill.svg';
+import accessibilityNewSvg from '@material-symbols/svg-400/outlined/accessibility_new-fill.svg';
+import errorSvg from '@material-symbols/svg-400/outlined/error-fill.svg';
+import restoreSvg from '@material-symbols/svg-400/outlined/history.svg';
+import analyticsSvg from '@material-symbols/svg-400/outlined/analytics-fill.svg';
+import checkCircleOutlineSvg from '@material-symbols/svg-400/outlined/check_circle.svg';
+import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg';
+import timelapseSvg from '@material-symbols/svg-400/outlined/timelapse-fill.svg';
+import refreshSvg from '@material-symbols/svg-400/outlined/refresh-fill.svg';
+import visibilitySvg from '@material-symbols/svg-400/outlined/visibility-fill.svg';
+import hourglassSvg from '@material-symbols/svg-400/outlined/hourglass_empty-fill.svg';
+import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back-fill.svg';
+import warningSvg from '@material-symbols/svg-400/outlined/warning-fill.svg';
 
 export const AnnotationIcons = {
   timer_outlined: timerOutlinedSvg,
@@ -39,6 +51,18 @@ export const AnnotationIcons = {
   preview: previewSvg,
   remove: removeSvg,
   add: addSvg,
+  accessibility_new: accessibilityNewSvg,
+  error: errorSvg,
+  restore: restoreSvg,
+  analytics: analyticsSvg,
+  check_circle_outline: checkCircleOutlineSvg,
+  check_circle: checkCircleSvg,
+  timelapse: timelapseSvg,
+  refresh: refreshSvg,
+  visibility: visibilitySvg,
+  hourglass_empty: hourglassSvg,
+  arrow_back: arrowBackSvg,
+  warning: warningSvg,
 } as const;
 
 export type AnnotationIconName = keyof typeof AnnotationIcons;

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { current, importWalkClip, openImportPage } from './import_flow.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+const SHOTS = 'test-results/auto_annotation_page';
+
+interface Hooks {
+  pop(): void;
+  stack(): string[];
+  args(): unknown;
+}
+const stack = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.stack());
+const pop = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
+
+/** Skips 0 and 0, interval 0.5, saved on the settings page. */
+async function saveDenseSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByText('标注设置').waitFor();
+  await page.getByTestId('skip-start-field').fill('0');
+  await page.getByTestId('skip-end-field').fill('0');
+  await page.getByTestId('interval-field').fill('0.5');
+  await expect.poll(() => page.getByTestId('settings-summary').textContent()).toBe('忽略开头 0秒，忽略结尾 0秒，每 0.5秒 标注一次');
+  await page.getByRole('button', { name: '保存设置' }).click();
+  await expect.poll(() => current(page)).toBe('/video-import');
+}
+
+describe('the annotation page', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('annotates the walk clip, asks before cancelling, hands over and resets back to the import page', async () => {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await openImportPage(page, server.url);
+    await importWalkClip(page);
+    await saveDenseSettings(page);
+
+    // A run, and the cancel confirmation: "继续处理" keeps it going; "取消标注" leaves exactly this page.
+    await page.getByRole('button', { name: '自动标注' }).click();
+    await expect.poll(() => current(page)).toBe('/ai-auto-annotation-loading');
+    await page.getByText('姿势标注').waitFor();
+    await page.getByTestId('progress-ring').waitFor({ timeout: 30_000 });
+    await page.getByText('处理时间：').waitFor();
+    await page.getByText('5 帧 (约0.5秒)').waitFor();
+    await page.screenshot({ path: `${SHOTS}/01_running.png` });
+    await page.getByTestId('annotation-page').getByTestId('app-bar-back').click();
+    await page.getByText('确认取消').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/02_cancel_dialog.png` });
+    await page.getByRole('button', { name: '继续处理' }).click();
+    await expect.poll(() => page.getByText('确认取消').count()).toBe(0);
+    expect(await current(page)).toBe('/ai-auto-annotation-loading');
+    await page.getByTestId('annotation-page').getByTestId('app-bar-back').click();
+    await page.getByRole('button', { name: '取消标注' }).click();
+    await expect.poll(() => current(page)).toBe('/video-import');
+    const below = await stack(page);
+    expect(below.at(-1)).toBe('/video-import');
+    await page.getByText('视频导入成功').waitFor();
+
+    // A whole run at 0.5 s: 60 frames sampled, the walker in most of them.
+    await page.getByRole('button', { name: '自动标注' }).click();
+    // A 30 s video shows the tips from 3 s on.
+    await page.getByTestId('knowledge-tip').getByText('标注时间影响因素').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/02b_tip.png` });
+    await page.getByText('标注完成，请点击下方按钮进行去保存').waitFor({ timeout: 180_000 });
+    await page.getByText('视频分析完成，共标注', { exact: false }).waitFor();
+    const count = Number(/第 (\d+) 个姿势/.exec((await page.getByText(/第 \d+ 个姿势/).textContent())!)![1]);
+    expect(count).toBeGreaterThanOrEqual(35);
+    expect(await page.getByTestId('progress-percent').textContent()).toBe('100%');
+    await page.getByText('重置').waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/03_complete.png` });
+
+    // Both hand-overs push on top; back here the finished run is still shown.
+    await page.getByRole('button', { name: '预览骨架' }).click();
+    await expect.poll(() => current(page)).toBe('/skeleton-preview');
+    await pop(page);
+    await page.getByText('标注完成，请点击下方按钮进行去保存').waitFor();
+    await page.getByRole('button', { name: '去编辑' }).click();
+    await expect.poll(() => current(page)).toBe('/video-upload');
+    const args = (await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.args())) as {
+      videoPath: string;
+      frames: number[];
+      videoWidth: number;
+      videoHeight: number;
+      videoFps: number;
+    };
+    expect(args.frames).toHaveLength(count);
+    expect(args.frames.every((f) => f % 5 === 0 && f < 300)).toBe(true);
+    expect([args.videoWidth, args.videoHeight, args.videoFps]).toEqual([640, 480, 10]);
+    expect(args.videoPath).toMatch(/walk_640x480\.mp4$/);
+    await pop(page);
+    await page.getByText('标注完成，请点击下方按钮进行去保存').waitFor();
+
+    // Reset: confirmation, progress, then the import page cleared.
+    await page.getByText('重置', { exact: true }).click();
+    await page.getByText('确认重置', { exact: true }).first().waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/04_reset_dialog.png` });
+    await page.getByRole('button', { name: '确认重置' }).click();
+    await page.getByTestId('reset-progress').waitFor();
+    await page.screenshot({ path: `${SHOTS}/05_reset_progress.png` });
+    await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-import');
+    await page.getByText('点击导入视频').waitFor();
+    expect(await page.getByTestId('reset-progress').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/06_back_on_import.png` });
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 400_000);
+});
