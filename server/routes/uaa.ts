@@ -247,6 +247,15 @@ const routes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
+  // The token user's share figures for a period; nobody but the demo user has any.
+  app.post('/uaa/userCount/getUserShareCount', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const countType = (req.body as { countType?: unknown } | null)?.countType;
+    if (typeof countType !== 'string' || !(countType in SHARE_FIGURES)) return fail(400, '统计类型错误');
+    return ok(user.id === DEMO_USER.id ? SHARE_FIGURES[countType] : SHARE_FIGURES.today);
+  });
+
   app.post('/uaa/danceTypeLyxq/allDanceTypeList', async (req, reply) => {
     if (!requireUser(ctx, req, reply)) return reply;
     return ok(danceTypeTree(ctx));
@@ -342,6 +351,23 @@ function themeMaterialJson(req: FastifyRequest, row: DanceRow) {
     videoSource: '1',
   };
 }
+
+const zeroShares = {
+  shareNum: 0,
+  shareClickNum: 0,
+  registerUserNum: 0,
+  studentUserNum: 0,
+  clickNumRate: 0,
+  registerRate: 0,
+  studentRate: 0,
+  conversionRate: 0,
+};
+const SHARE_FIGURES: Record<string, Record<string, number>> = {
+  total: { ...zeroShares, shareNum: 16, shareClickNum: 8, registerUserNum: 2, clickNumRate: 50, registerRate: 25, conversionRate: 12.5 },
+  today: zeroShares,
+  week: { ...zeroShares, shareNum: 6, shareClickNum: 3, registerUserNum: 1, clickNumRate: 50, registerRate: 33.3, conversionRate: 16.7 },
+  month: { ...zeroShares, shareNum: 10, shareClickNum: 5, registerUserNum: 1, clickNumRate: 50, registerRate: 20, conversionRate: 10 },
+};
 
 const SEEDED_EVALUATION = {
   perfect: '12',

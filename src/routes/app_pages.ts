@@ -15,6 +15,8 @@ import { MainView } from '../pages/main/views/main_view';
 import { HomeBinding } from '../pages/home/bindings/home_binding';
 import { HomeView } from '../pages/home/views/home_view';
 import { MessageBinding } from '../pages/message/bindings/message_binding';
+import { InfluenceBinding } from '../pages/influence/bindings/influence_binding';
+import { InfluenceView } from '../pages/influence/views/influence_view';
 import { MessageView } from '../pages/message/views/message_view';
 import { EffectsBinding } from '../pages/effects/bindings/effects_binding';
 import { EffectsView } from '../pages/effects/views/effects_view';
@@ -92,7 +94,7 @@ export class AppPages {
     // cast_method; callers may push a second copy over a showing one
     route('/screen-cast-guide', { ...fromRight, page: ScreenCastGuideView }),
     route('/ranking', fromRight),
-    route('/influence', fromRight),
+    route('/influence', { ...fromRight, page: InfluenceView, binding: InfluenceBinding }),
     route('/search', fromRight),
     route('/medal-detail', fromRight),
     route('/settings/general', fromRight),

@@ -1,0 +1,175 @@
+/**
+ * "/influence": what the user's shares achieved in a period. The figures come
+ * from one plain request; the latest tap wins (a reply for another period
+ * than the last asked is dropped) and a request gives up after 10 s.
+ */
+import { makeAutoObservable, runInAction } from 'mobx';
+import { CommonTips, TipsPosition } from '../../../common_widgets/common_tips';
+import { ApiConfig } from '../../../config/api_config';
+import { isJsonMap, parseDoubleText } from '../../../models/json_read';
+import { UserShareCountData } from '../../../models/user_share_count_data';
+import { NetworkRecoveryMixin } from '../../../network/network_recovery_mixin';
+import { clock } from '../../../platform/clock';
+import { preferences, type PreferencesStore } from '../../../platform/kv';
+import { Registry } from '../../../platform/registry';
+import { CacheService } from '../../../services/cache_service';
+import { Logger } from '../../../utils/logging/logger';
+import { canSetRestrictedHeaders } from '../../../utils/network/http_environment';
+
+export const SHARE_COUNT_PATH = '/uaa/userCount/getUserShareCount';
+export const REQUEST_TIMEOUT_MS = 10_000;
+export const ARROW_STEP_MS = 300;
+export const FAILURE_TOAST = '获取数据失败，请稍后重试';
+
+export const PERIODS = [
+  { title: '累计', countType: 'total' },
+  { title: '日', countType: 'today' },
+  { title: '周', countType: 'week' },
+  { title: '月', countType: 'month' },
+] as const;
+
+export interface InfluenceDeps {
+  fetch?: (url: string, init: RequestInit) => Promise<Response>;
+  cache?: () => CacheService | null;
+  prefs?: () => PreferencesStore;
+  toast?: (message: string) => void;
+}
+
+export class InfluenceController {
+  isLoading = false;
+  shareCountData = new UserShareCountData();
+  currentCountType = 'total';
+  arrowOpacities = [0, 0];
+
+  private readonly _log = new Logger('InfluenceController');
+  private readonly _recovery = new NetworkRecoveryMixin(this);
+  private readonly _fetch: NonNullable<InfluenceDeps['fetch']>;
+  private readonly _cache: NonNullable<InfluenceDeps['cache']>;
+  private readonly _prefs: NonNullable<InfluenceDeps['prefs']>;
+  private readonly _toast: NonNullable<InfluenceDeps['toast']>;
+  private _requestSeq = 0;
+  private _arrowTimers: unknown[] = [];
+
+  constructor(deps: InfluenceDeps = {}) {
+    this._fetch = deps.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this._cache = deps.cache ?? (() => Registry.maybeFind(CacheService));
+    this._prefs = deps.prefs ?? preferences;
+    this._toast = deps.toast ?? ((m) => CommonTips.show(m, { position: TipsPosition.top }));
+    makeAutoObservable<InfluenceController, '_log' | '_recovery' | '_fetch' | '_cache' | '_prefs' | '_toast' | '_requestSeq' | '_arrowTimers'>(
+      this,
+      { _log: false, _recovery: false, _fetch: false, _cache: false, _prefs: false, _toast: false, _requestSeq: false, _arrowTimers: false },
+      { autoBind: true },
+    );
+  }
+
+  get logTag(): string {
+    return '影响力';
+  }
+
+  onInit(): void {
+    this._recovery.registerNetworkRecovery();
+    this.startArrowAnimations();
+    void this.fetchUserShareCount('total');
+  }
+
+  onClose(): void {
+    this._recovery.unregisterNetworkRecovery();
+    this._requestSeq++;
+    this._clearArrowTimers();
+  }
+
+  startArrowAnimations(): void {
+    this._clearArrowTimers();
+    this.arrowOpacities.forEach((_, i) => {
+      this._arrowTimers.push(clock().setTimeout(() => runInAction(() => (this.arrowOpacities[i] = 1)), i * ARROW_STEP_MS));
+    });
+  }
+
+  resetArrowAnimations(): void {
+    this._clearArrowTimers();
+    this.arrowOpacities = this.arrowOpacities.map(() => 0);
+  }
+
+  private _clearArrowTimers(): void {
+    for (const timer of this._arrowTimers) clock().clearTimeout(timer as never);
+    this._arrowTimers = [];
+  }
+
+  updateCountType(type: string): void {
+    this.currentCountType = type;
+    this.resetArrowAnimations();
+    this.startArrowAnimations();
+    void this.fetchUserShareCount(type);
+  }
+
+  refreshData(): Promise<void> {
+    return this.fetchUserShareCount();
+  }
+
+  async onNetworkRecovered(): Promise<void> {
+    this._log.i('【影响力】🎉 网络已恢复，自动刷新影响力数据');
+    await this.refreshData();
+  }
+
+  /** The headers of a request sent past the API client, read at each request. */
+  _getHeaders(): Record<string, string> {
+    const cache = this._cache();
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'access-token': cache?.getAccessTokenSync() ?? '',
+      appChannel: 'phone_qzlm',
+      device_sn: '2',
+      'refresh-token': cache?.getRefreshTokenSync() ?? '',
+    };
+    // A browser refuses to set a Cookie header itself.
+    if (canSetRestrictedHeaders()) headers.Cookie = this._prefs().getString('cookie') ?? '';
+    return headers;
+  }
+
+  async fetchUserShareCount(type?: string): Promise<void> {
+    const countType = type ?? this.currentCountType;
+    const seq = ++this._requestSeq;
+    const latest = () => seq === this._requestSeq;
+    this.isLoading = true;
+    const abort = new AbortController();
+    const timer = clock().setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+    try {
+      const response = await this._fetch(ApiConfig.getFullUrl(SHARE_COUNT_PATH), {
+        method: 'POST',
+        headers: this._getHeaders(),
+        body: JSON.stringify({ countType }),
+        signal: abort.signal,
+      });
+      const text = await response.text();
+      if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+      const reply: unknown = JSON.parse(text);
+      if (!isJsonMap(reply) || reply.code !== 0) throw new Error(`获取影响力数据失败: ${isJsonMap(reply) ? String(reply.msg) : text}`);
+      // A reply for a period the user has since left is not shown.
+      if (!latest()) return;
+      const data = isJsonMap(reply.data) ? reply.data : {};
+      runInAction(() => {
+        this.shareCountData = UserShareCountData.fromJson(data);
+        if (type !== undefined) this.currentCountType = type;
+      });
+    } catch (error) {
+      if (!latest()) return;
+      this._log.e('获取影响力数据失败', { error });
+      this._toast(FAILURE_TOAST);
+    } finally {
+      clock().clearTimeout(timer);
+      if (latest()) runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /** The page shows its empty state when nothing was shared, clicked or registered. */
+  get isAllDataEmpty(): boolean {
+    const d = this.shareCountData;
+    return d.shareNum === '0' && d.shareClickNum === '0' && d.registerUserNum === '0';
+  }
+
+  /** The conversion rate as a number; a text that is no number counts as 0. */
+  get conversionRate(): number {
+    const value = parseDoubleText(this.shareCountData.conversionRate.trim());
+    return value !== null && Number.isFinite(value) ? value : 0;
+  }
+}

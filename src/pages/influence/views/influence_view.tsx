@@ -1,0 +1,212 @@
+/** "/influence": the share statistics of a period, with the conversion ring and the metrics with their help bubbles. */
+import arrowDownward from '@material-symbols/svg-400/rounded/arrow_downward-fill.svg';
+import personAdd from '@material-symbols/svg-400/rounded/person_add-fill.svg';
+import share from '@material-symbols/svg-400/rounded/share-fill.svg';
+import touchApp from '@material-symbols/svg-400/rounded/touch_app-fill.svg';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useAnimationTime } from '../../../common_widgets/animation/frame_ticker';
+import { AppIcon } from '../../../common_widgets/app_icon';
+import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
+import { StarryGradientBackground, VIOLET_STARRY_COLORS } from '../../../common_widgets/backgrounds/starry_gradient_background';
+import { Curves } from '../../../common_widgets/curves';
+import { withOpacity } from '../../../common_widgets/painters/color';
+import { CustomPaint } from '../../../common_widgets/painters/custom_paint';
+import { GlowingBorderPainter } from '../../../common_widgets/painters/glowing_border_painter';
+import { Nav, useController } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import { screenMetrics, sp, useScreen, w } from '../../../platform/screen';
+import { PageAnalytics } from '../../../utils/analytics/page_analytics';
+import { UmengUtil } from '../../../utils/analytics/umeng_util';
+import { HomeController } from '../../home/controllers/home_controller';
+import { InfluenceController, PERIODS } from '../controllers/influence_controller';
+
+const PAGE_NAME = 'influence_page';
+const RING_MS = 1500;
+const ACCENT = '#E040FB';
+
+const HELP: Record<string, string> = {
+  分享次数: '分享获得积分',
+  分享点击次数: '分享的链接当有人点击时可获得积分',
+  注册并登录: '当有用户通过分享的链接注册并登录，即可获得积分',
+};
+
+function showHelp(label: string, event: ReactMouseEvent): void {
+  const rect = (event.currentTarget as HTMLElement).getBoundingClientRect();
+  const width = screenMetrics().width * 0.7;
+  const left = Math.max(8, Math.min(rect.right - width, screenMetrics().width - width - 8));
+  void Nav.showDialog(
+    <div
+      data-testid="influence-help"
+      style={{ position: 'fixed', left, top: rect.bottom + 6, width, padding: w(12), borderRadius: w(12), background: 'rgba(255,255,255,0.95)', color: '#311B92', fontSize: sp(13), boxSizing: 'border-box' }}
+    >
+      {HELP[label]}
+    </div>,
+    { barrierColor: 'transparent', barrierDismissible: true },
+  );
+}
+
+const PeriodTabs = observer(function PeriodTabs({ c }: { c: InfluenceController }) {
+  return (
+    <div style={{ display: 'flex', gap: w(10), padding: `${w(8)}px ${w(16)}px` }}>
+      {PERIODS.map((p) => {
+        const selected = p.countType === c.currentCountType;
+        return (
+          <button
+            key={p.countType}
+            type="button"
+            aria-pressed={selected}
+            onClick={() => c.updateCountType(p.countType)}
+            style={{
+              position: 'relative',
+              flex: 1,
+              height: w(36),
+              borderRadius: 16,
+              border: `1px solid ${withOpacity('#FFFFFF', selected ? 0.6 : 0.2)}`,
+              background: selected ? withOpacity(ACCENT, 0.55) : withOpacity('#FFFFFF', 0.08),
+              color: '#FFFFFF',
+              fontSize: sp(14),
+              fontWeight: selected ? 700 : 500,
+              transition: 'background 200ms, border-color 200ms',
+              cursor: 'pointer',
+            }}
+          >
+            {selected && <CustomPaint painter={new GlowingBorderPainter(ACCENT)} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />}
+            {p.title}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+function ConversionRing({ rate }: { rate: number }) {
+  const [running, setRunning] = useState(true);
+  const elapsed = useAnimationTime(running, false);
+  const t = Math.min(1, elapsed / RING_MS);
+  useEffect(() => {
+    if (t >= 1) setRunning(false);
+  }, [t]);
+  const eased = Curves.easeInOut(t);
+  const shown = rate * eased;
+  const size = w(170);
+  const stroke = w(12);
+  const radius = (size - stroke) / 2;
+  const length = 2 * Math.PI * radius;
+  const fraction = Math.min(1, Math.max(0, rate / 100)) * eased;
+  return (
+    <div data-testid="conversion-ring" data-fraction={Math.min(1, Math.max(0, rate / 100))} style={{ position: 'relative', width: size, height: size, margin: `${w(20)}px auto` }}>
+      <svg width={size} height={size}>
+        <circle cx={size / 2} cy={size / 2} r={radius} fill="none" stroke="rgba(255,255,255,0.15)" strokeWidth={stroke} />
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          fill="none"
+          stroke={ACCENT}
+          strokeWidth={stroke}
+          strokeLinecap="round"
+          strokeDasharray={`${length * fraction} ${length}`}
+          transform={`rotate(-90 ${size / 2} ${size / 2})`}
+        />
+      </svg>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF' }}>
+        <div data-testid="conversion-rate" style={{ fontSize: sp(30), fontWeight: 800 }}>
+          {shown.toFixed(1)}%
+        </div>
+        <div style={{ fontSize: sp(13), opacity: Math.min(1, elapsed / 1000), color: 'rgba(255,255,255,0.75)' }}>转化率</div>
+      </div>
+    </div>
+  );
+}
+
+function MetricItem({ icon, color, label, value }: { icon: string; color: string; label: string; value: string }) {
+  return (
+    <div data-testid="influence-metric" style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `${w(14)}px ${w(16)}px`, borderRadius: w(14), background: 'rgba(255,255,255,0.1)', border: '1px solid rgba(255,255,255,0.15)' }}>
+      <AppIcon icon={icon} size={w(24)} color={color} />
+      <span style={{ flex: 1, color: '#FFFFFF', fontSize: sp(15) }}>{label}</span>
+      <span data-testid="influence-metric-value" style={{ color: '#FFFFFF', fontSize: sp(18), fontWeight: 700 }}>{value}</span>
+      <button
+        type="button"
+        aria-label={`${label}说明`}
+        onClick={(e) => showHelp(label, e)}
+        style={{ width: w(22), height: w(22), borderRadius: '50%', border: '1px solid rgba(255,255,255,0.5)', background: 'transparent', color: '#FFFFFF', fontSize: sp(12), padding: 0, cursor: 'pointer' }}
+      >
+        ?
+      </button>
+    </div>
+  );
+}
+
+const RateArrow = observer(function RateArrow({ c, index, rate }: { c: InfluenceController; index: number; rate: string }) {
+  return (
+    <div
+      data-testid={`rate-arrow-${index}`}
+      data-opacity={c.arrowOpacities[index]}
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(4), height: w(44), opacity: c.arrowOpacities[index], transition: 'opacity 500ms', color: 'rgba(255,255,255,0.85)', fontSize: sp(13) }}
+    >
+      <AppIcon icon={arrowDownward} size={w(22)} color="#B388FF" />
+      {rate}%
+    </div>
+  );
+});
+
+export const InfluenceView = observer(function InfluenceView() {
+  useScreen();
+  const c = useController(InfluenceController);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void UmengUtil.onPageStart(PAGE_NAME);
+      const home = Registry.maybeFind(HomeController);
+      PageAnalytics.trackPageView(home?.isUserLoggedIn ?? false, PAGE_NAME, Nav.previous, home?.user ? String(home.user.id) : undefined);
+      c.startArrowAnimations();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      void UmengUtil.onPageEnd(PAGE_NAME);
+    };
+  }, [c]);
+  const d = c.shareCountData;
+  let content;
+  if (c.isLoading) {
+    content = (
+      <div data-testid="influence-loading" style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+        <span style={{ width: w(32), height: w(32), borderRadius: '50%', border: '3px solid rgba(255,255,255,0.25)', borderTopColor: '#FFFFFF', animation: 'influence-spin 0.9s linear infinite' }} />
+      </div>
+    );
+  } else if (c.isAllDataEmpty) {
+    content = (
+      <div data-testid="influence-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', color: '#FFFFFF', textAlign: 'center', gap: w(10) }}>
+        <AppIcon icon={share} size={w(56)} color="rgba(255,255,255,0.6)" />
+        <div style={{ fontSize: sp(17), fontWeight: 700 }}>暂无影响力数据</div>
+        <div style={{ fontSize: sp(13), color: 'rgba(255,255,255,0.7)', whiteSpace: 'pre-line' }}>{'分享视频到社交平台\n开始积累你的影响力！'}</div>
+      </div>
+    );
+  } else {
+    content = (
+      <div style={{ height: '100%', overflowY: 'auto', padding: `0 ${w(16)}px ${w(24)}px` }}>
+        <ConversionRing key={`${c.currentCountType}_${d.conversionRate}`} rate={c.conversionRate} />
+        <MetricItem icon={share} color="#40C4FF" label="分享次数" value={d.shareNum} />
+        <RateArrow c={c} index={0} rate={d.clickNumRate} />
+        <MetricItem icon={touchApp} color="#FFD740" label="分享点击次数" value={d.shareClickNum} />
+        <RateArrow c={c} index={1} rate={d.registerRate} />
+        <MetricItem icon={personAdd} color="#69F0AE" label="注册并登录" value={d.registerUserNum} />
+      </div>
+    );
+  }
+  return (
+    <div data-testid="influence-page" style={{ position: 'absolute', inset: 0 }}>
+      <style>{'@keyframes influence-spin { to { transform: rotate(360deg); } }'}</style>
+      <StarryGradientBackground
+        colors={VIOLET_STARRY_COLORS}
+        child={
+          <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+            <CommonAppBar title="影响力" isTransparent iconColor="#FFFFFF" titleStyle={{ color: '#FFFFFF' }} />
+            <PeriodTabs c={c} />
+            <div style={{ flex: 1, minHeight: 0 }}>{content}</div>
+          </div>
+        }
+      />
+    </div>
+  );
+});

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { DEMO_USER } from '../../server/seed.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = 'test-results/influence';
+type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
+
+describe('the share statistics page against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the cumulative figures with the ring at 12.5 %, and an empty day', async () => {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const bodies: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/uaa/userCount/getUserShareCount') && r.method() === 'POST') bodies.push(r.postDataJSON());
+    });
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
+      timeout: STARTUP_TIMEOUT_MS,
+    });
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/influence'));
+    await page.getByTestId('conversion-ring').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByTestId('conversion-rate').textContent(), { timeout: 5000 }).toBe('12.5%');
+    expect(await page.getByTestId('conversion-ring').getAttribute('data-fraction')).toBe('0.125');
+    expect(await page.getByTestId('influence-metric-value').allTextContents()).toEqual(['16', '8', '2']);
+    await expect.poll(() => page.getByTestId('rate-arrow-1').getAttribute('data-opacity')).toBe('1');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/total.png` });
+    await page.getByRole('button', { name: '分享点击次数说明' }).click();
+    await page.getByText('分享的链接当有人点击时可获得积分').waitFor();
+    await page.screenshot({ path: `${SHOTS}/help.png` });
+    await page.mouse.click(20, 780);
+    await page.getByTestId('influence-help').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '日', exact: true }).click();
+    await page.getByTestId('influence-empty').waitFor();
+    await page.screenshot({ path: `${SHOTS}/today_empty.png` });
+    expect(bodies).toEqual([{ countType: 'total' }, { countType: 'today' }]);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+});
