@@ -130,10 +130,11 @@ export const IPInputDialog = observer(function IPInputDialog({ onConnect }: IPIn
     closing.current = (async () => {
       const element = card.current;
       if (element && typeof element.animate === 'function') {
-        await element.animate([{ opacity: 1 }, { opacity: 0 }], { duration: FADE_MS, fill: 'forwards' }).finished.catch(() => {});
-        await element
-          .animate([{ transform: 'scale(1)' }, { transform: 'scale(0.6)' }], { duration: SCALE_MS, fill: 'forwards' })
-          .finished.catch(() => {});
+        await played(element.animate([{ opacity: 1 }, { opacity: 0 }], { duration: FADE_MS, fill: 'forwards' }), FADE_MS);
+        await played(
+          element.animate([{ transform: 'scale(1)' }, { transform: 'scale(0.6)' }], { duration: SCALE_MS, fill: 'forwards' }),
+          SCALE_MS,
+        );
       }
       if (shown.current) close();
     })();
@@ -337,6 +338,11 @@ export const IPInputDialog = observer(function IPInputDialog({ onConnect }: IPIn
     </div>
   );
 });
+
+/** The end of an animation, or its duration on the app clock when the page does not run it (hidden, paused). */
+function played(animation: Animation, ms: number): Promise<void> {
+  return Promise.race([animation.finished.then(() => undefined, () => undefined), delay(ms)]);
+}
 
 /** Runs `fn` after the first frame; returns the cancel. */
 function afterFirstFrame(fn: () => void): () => void {
