@@ -10,7 +10,7 @@ import { NetworkUtils } from '../../../../../../utils/network/network_utils';
 import { IPInputDialog } from './ip_input_dialog';
 
 captureLogs();
-let onConnect: ReturnType<typeof vi.fn>;
+let onConnect: ReturnType<typeof vi.fn<(address: string) => void>>;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -20,7 +20,7 @@ beforeEach(() => {
   wifi.wifiIP = '192.168.1.23';
   wifi.wifiName = '"Home"';
   NetworkUtils.usePort(() => wifi);
-  onConnect = vi.fn();
+  onConnect = vi.fn<(address: string) => void>();
   render(
     <Navigator
       routes={[{ name: '/main', page: () => <p>首页</p> }]}

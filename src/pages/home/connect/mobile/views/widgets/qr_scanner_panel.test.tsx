@@ -28,7 +28,7 @@ let controller: {
 /** Like the web view: starts the camera once when shown, and reports to the latest callback. */
 function FakeView({ controller: c, onDetect }: QrScannerViewProps) {
   useEffect(() => {
-    (c as FakeQrScannerController).onDetect = onDetect;
+    scanner.onDetect = onDetect;
   });
   useEffect(() => {
     void c.start();
