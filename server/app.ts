@@ -20,6 +20,7 @@ const TEST_ROW_TABLES = new Set([
   'dance_counts',
   'community_follows',
   'calorie_log',
+  'calorie_targets',
   'user_devices',
 ]);
 

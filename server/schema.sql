@@ -150,6 +150,12 @@ CREATE TABLE IF NOT EXISTS calorie_log (
   created_at INTEGER NOT NULL
 );
 
+-- The daily calorie target of each user (kcal); a user without a row has none.
+CREATE TABLE IF NOT EXISTS calorie_targets (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  target INTEGER NOT NULL
+);
+
 -- Dances shared by users in the community; media addresses are paths on this server.
 CREATE TABLE IF NOT EXISTS community_materials (
   id INTEGER PRIMARY KEY,

@@ -1,3 +1,4 @@
+import { weekStart } from './calories.ts';
 import type { Db } from './db.ts';
 
 /**
@@ -137,12 +138,27 @@ export function homeDances(): SeededHomeDance[] {
 }
 
 export const THEME_COUNT = 32;
-/** The theme without dances, and the one whose name is markup. */
-export const EMPTY_THEME_ID = 332;
-export const HOSTILE_THEME_ID = 331;
+/** The theme without dances, and the one whose name is markup; both on the first page the app asks for. */
+export const EMPTY_THEME_ID = 310;
+export const HOSTILE_THEME_ID = 305;
 const THEME_NAMES = ['晨练唤醒', '周末派对', '国风雅韵', '亲子时光', '塑形计划', '舞会必备', '全家一起跳', '热门翻跳'];
 
 export const HISTORY_COUNT = 25;
+
+/** The demo user's daily target and the calories of each day of the week so far, Monday first. */
+export const DEMO_TARGET_CALORIE = 500;
+export const DEMO_WEEK_CALORIES = [320, 510, 180, 650.5, 420, 90, 260] as const;
+
+/**
+ * The demo user's best scores on the dances of the first themes, in theme order
+ * (301's six dances, then 302's first two): every grade, none, and a decimal.
+ */
+export const DEMO_THEME_SCORES: ReadonlyArray<number | null> = [96, 88, 70, 50, 31, 20, null, 85.5];
+
+/** The dance at `k` of theme `301 + i`, by the seed's rule. */
+export function themeDanceIndex(i: number, k: number, danceCount: number): number {
+  return (i * 11 + k * 3) % danceCount;
+}
 
 export function seedHome(db: Db, demoUserId: number, now: number): void {
   const type = db.prepare('INSERT INTO dance_types (id, parent_id, type_name, sort) VALUES (?, ?, ?, ?)');
@@ -191,7 +207,28 @@ export function seedHome(db: Db, demoUserId: number, now: number): void {
         : `${THEME_NAMES[i % 8]}${Math.floor(i / 8) + 1}`;
     theme.run(id, name, i);
     if (id === EMPTY_THEME_ID) continue;
-    for (let k = 0; k < 6; k++) themed.run(id, dances[(i * 11 + k * 3) % dances.length]!.id, k);
+    for (let k = 0; k < 6; k++) themed.run(id, dances[themeDanceIndex(i, k, dances.length)]!.id, k);
+  }
+
+  const score = db.prepare(
+    `INSERT INTO dance_scores (user_id, material_id, score, learn_time, evaluation, created_at) VALUES (?, ?, ?, 0, '{}', ?)`,
+  );
+  DEMO_THEME_SCORES.forEach((value, n) => {
+    if (value === null) return;
+    const dance = dances[themeDanceIndex(Math.floor(n / 6), n % 6, dances.length)]!;
+    score.run(demoUserId, String(dance.id), String(value), now);
+  });
+
+  db.prepare('INSERT INTO calorie_targets (user_id, target) VALUES (?, ?)').run(demoUserId, DEMO_TARGET_CALORIE);
+  const burnt = db.prepare('INSERT INTO calorie_log (user_id, calorie, created_at) VALUES (?, ?, ?)');
+  const monday = new Date(weekStart(now));
+  for (let day = 0; day < 7; day++) {
+    const at = new Date(monday);
+    at.setDate(at.getDate() + day);
+    at.setHours(0, 30, 0, 0);
+    // Days still to come have nothing danced yet.
+    if (at.getTime() > now) break;
+    burnt.run(demoUserId, DEMO_WEEK_CALORIES[day]!, at.getTime());
   }
 
   const history = db.prepare(

@@ -80,10 +80,11 @@ describe('home endpoints', () => {
     const data = (await post('/uaa/danceTypeLyxq/danceThemeTypeList', { page: { pageIndex: 1, pageSize: 30 } })).json()
       .data;
     expect([data.count, data.list.length]).toEqual([THEME_COUNT, 30]);
+    expect(data.list.find((t: { id: number }) => t.id === EMPTY_THEME_ID).materialList).toEqual([]);
     const second = (
       await post('/uaa/danceTypeLyxq/danceThemeTypeList', { page: { pageIndex: 2, pageSize: 30 } })
     ).json().data.list;
-    expect(second.find((t: { id: number }) => t.id === EMPTY_THEME_ID).materialList).toEqual([]);
+    expect(second).toHaveLength(THEME_COUNT - 30);
   });
 
   it('pages the token user’s history with every value as text', async () => {

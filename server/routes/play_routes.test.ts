@@ -8,9 +8,18 @@ import { WALK_CLIP, danceSources } from './media.ts';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
+/** Rows the seed wrote (the home page's best scores and calories), left out of what the tests look at. */
+let seeded: Map<string, Set<number>>;
 
 beforeEach(async () => {
   ({ app, ctx } = await createServer({ testMode: true }));
+  seeded = new Map();
+  for (const table of ['dance_scores', 'calorie_log']) {
+    const ids = (await app.inject({ method: 'GET', url: `/__test__/rows/${table}` }))
+      .json()
+      .data.map((r: { id: number }) => r.id);
+    seeded.set(table, new Set(ids));
+  }
 });
 afterEach(() => app.close());
 
@@ -19,7 +28,10 @@ const post = (url: string, payload: unknown = {}, token: string | null = DEMO_US
   app.inject({ method: 'POST', url, headers: token ? { 'access-token': token } : {}, payload: payload as object });
 const get = (url: string, extra: Record<string, string> = {}) =>
   app.inject({ method: 'GET', url, headers: { ...headers, ...extra } });
-const rows = async (table: string) => (await app.inject({ method: 'GET', url: `/__test__/rows/${table}` })).json().data;
+const rows = async (table: string) =>
+  (await app.inject({ method: 'GET', url: `/__test__/rows/${table}` }))
+    .json()
+    .data.filter((r: { id: number }) => !seeded.get(table)?.has(r.id));
 
 const evaluation = { perfect: '3', miss: '1', perfectPercent: '75.0', missPercent: '25.0' };
 

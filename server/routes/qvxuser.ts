@@ -1,6 +1,7 @@
 import { requireUser, type RouteModule, type ServerContext } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { storeUploadedPicture } from '../uploads.ts';
+import { MAX_TARGET, MIN_TARGET, todayCalories, weekCalories } from '../calories.ts';
 
 const GENDER_NAMES: Record<number, string> = { 1: '男', 2: '女' };
 
@@ -163,6 +164,34 @@ const routes: RouteModule = (app, ctx) => {
     ctx.db
       .prepare('INSERT INTO calorie_log (user_id, calorie, created_at) VALUES (?, ?, ?)')
       .run(user.id, calorie, Date.now());
+    return ok(null);
+  });
+
+  app.post('/qvxuser/extend/getUserTodayCalorie', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    return ok(todayCalories(ctx, user.id, Date.now()));
+  });
+
+  app.post('/qvxuser/extend/getUserWeekCalorieList', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    return ok(weekCalories(ctx, user.id, Date.now()));
+  });
+
+  // A whole number of kcal within the range, stored for the token's user.
+  app.get('/qvxuser/extend/setTargetCalorie', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const text = (req.query as { calorie?: string }).calorie ?? '';
+    const target = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+    if (!(target >= MIN_TARGET && target <= MAX_TARGET))
+      return fail(400, `目标卡路里须为${MIN_TARGET}到${MAX_TARGET}的整数`);
+    ctx.db
+      .prepare(
+        'INSERT INTO calorie_targets (user_id, target) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET target = excluded.target',
+      )
+      .run(user.id, target);
     return ok(null);
   });
 };

@@ -161,7 +161,8 @@ const routes: RouteModule = (app, ctx) => {
            UNION ALL SELECT score, evaluation, created_at FROM community_scores WHERE user_id = ? AND community_material_id = ?
          ) ORDER BY CAST(score AS REAL) DESC LIMIT 1`,
       )
-      .get(user.id, materialId, user.id, materialId) as { score: string; evaluation: string; created_at: number } | undefined;
+      .get(user.id, materialId, user.id, materialId) as
+      { score: string; evaluation: string; created_at: number } | undefined;
     const seeded = user.id === DEMO_USER.id ? DEMO_BESTS[materialId] : undefined;
     const best =
       saved && (seeded === undefined || Number(saved.score) >= seeded)

@@ -24,6 +24,8 @@
  * - The orientation lock calls `window.__e2eOrientation(orientation)` when the
  *   test exposes it (it turns the viewport), since a page outside full screen
  *   may not lock the screen.
+ * - `window.__e2e.setRemoteConfig(values)` publishes remote-configuration
+ *   values as a fetch of the SDK would (a browser has no SDK).
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  * - `?e2e-tv-link=<tvUdpPort>,<phoneUdpPort>` keeps the TV links on loopback:
@@ -42,6 +44,7 @@ import { Registry } from '../platform/registry';
 import { Nav } from '../platform/navigation';
 import { CacheService } from '../services/cache_service';
 import { PrivacyComplianceService } from '../services/privacy_compliance_service';
+import { HuaweiRemoteConfigService } from '../services/huawei_remote_config_service';
 import { PermissionManager } from '../utils/permission/permission_manager';
 import type { PermissionScene } from '../utils/permission/permission_scene';
 import { setFakeSdkAccount, type FakeSdkAccount } from '../platform/wechat/fake_sdk_account';
@@ -96,6 +99,24 @@ export interface E2eHooks {
   lastResult(): unknown;
   /** False when no QR scanner is shown or its camera is off. */
   scanQr(text: string): Promise<boolean>;
+  setRemoteConfig(values: RemoteConfigValues): void;
+}
+
+export interface RemoteConfigValues {
+  showNotificationMarquee?: boolean;
+  notificationMarqueeConfig?: string;
+  showFeedbackBanner?: boolean;
+}
+
+function setRemoteConfig(values: RemoteConfigValues): void {
+  const config = Registry.find(HuaweiRemoteConfigService);
+  runInAction(() => {
+    config.isConfigLoaded = true;
+    if (values.showNotificationMarquee !== undefined) config.showNotificationMarquee = values.showNotificationMarquee;
+    if (values.notificationMarqueeConfig !== undefined)
+      config.notificationMarqueeConfig = values.notificationMarqueeConfig;
+    if (values.showFeedbackBanner !== undefined) config.showFeedbackBanner = values.showFeedbackBanner;
+  });
 }
 
 async function openConnectHelp(view: string): Promise<void> {
@@ -167,6 +188,7 @@ export async function installE2eHooks(win: Window): Promise<void> {
       const scanner = (await import('../platform/qr_scanner/web')).activeQrScanner();
       return scanner?.feed([{ rawValue: text, format: 'QRCode' }]) ?? false;
     },
+    setRemoteConfig,
   };
   const turn = (win as unknown as { __e2eOrientation?: (orientation: string) => Promise<void> }).__e2eOrientation;
   if (typeof turn === 'function') setOrientationLock({ lock: ({ orientation }) => turn(orientation) });

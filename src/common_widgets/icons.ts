@@ -87,6 +87,9 @@ import screenRotation from '@material-symbols/svg-400/outlined/screen_rotation_a
 import visibility from '@material-symbols/svg-400/outlined/visibility-fill.svg';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off-fill.svg';
 
+import chevronRight from '@material-symbols/svg-400/outlined/chevron_right-fill.svg';
+import feedbackOutlined from '@material-symbols/svg-400/outlined/feedback.svg';
+import flagRounded from '@material-symbols/svg-400/rounded/flag-fill.svg';
 export const Icons = {
   arrow_back: arrowBack,
   arrow_back_ios: arrowBackIos,
@@ -168,6 +171,9 @@ export const Icons = {
   screen_rotation: screenRotation,
   visibility: visibility,
   visibility_off: visibilityOff,
+  chevron_right: chevronRight,
+  feedback_outlined: feedbackOutlined,
+  flag_rounded: flagRounded,
 } as const;
 
 export type IconName = keyof typeof Icons;

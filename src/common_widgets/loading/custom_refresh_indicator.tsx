@@ -63,7 +63,10 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
   useEffect(() => {
     onState?.(pull);
   }, [pull, onState]);
-  useEffect(() => () => pull.dispose(), [pull]);
+  useEffect(() => {
+    pull.attach();
+    return () => pull.dispose();
+  }, [pull]);
   const start = useRef<number | null>(null);
   const list = useRef<HTMLDivElement>(null);
 

@@ -152,6 +152,29 @@ describe('pull to refresh', () => {
   });
 });
 
+describe('pull to refresh on a page covered meanwhile', () => {
+  it('a refresh that ends while the header is away closes it, and the next pull refreshes again', async () => {
+    const pulses = vi.fn();
+    let finish!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const pull = new RefreshPullState(onRefresh, pulses);
+    pull.drag(400);
+    pull.release();
+    pull.dispose(); // another page covers this one
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pull.state).toBe('idle');
+    pull.attach(); // shown again
+    pull.drag(400);
+    pull.release();
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pull.state).toBe('done');
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+    expect(pulses).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('TypewriterText', () => {
   const fifty = '舞'.repeat(49) + '💃';
 

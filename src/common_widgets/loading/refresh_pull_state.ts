@@ -64,13 +64,22 @@ export class RefreshPullState {
     );
   }
 
+  /** The header is on screen again (a page beneath another keeps its state but not its effects). */
+  attach(): void {
+    this._disposed = false;
+  }
+
   dispose(): void {
     this._disposed = true;
     clock().clearTimeout(this._doneTimer);
   }
 
   private _done(): void {
-    if (this._disposed) return;
+    // A refresh that ends while the header is away still closes it, so it is not stuck when shown again.
+    if (this._disposed) {
+      this._reset();
+      return;
+    }
     this.state = 'done';
     this._pulse();
     this._doneTimer = clock().setTimeout(() => runInAction(() => this._reset()), DONE_HOLD_MS);

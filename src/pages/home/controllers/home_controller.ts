@@ -29,6 +29,7 @@ import { GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { ThrottleHelper, ThrottleMode } from '../../../utils/throttle_helper';
 import { DANCE_LIST_PAGE_SIZE, DanceCategoryService } from '../services/dance_category_service';
+import { RecommendedPanelController } from './recommended_panel_controller';
 
 export const PHONE_LOGIN_TYPE = 'Phone';
 export const CATEGORY_THROTTLE_MS = 300;
@@ -588,6 +589,8 @@ export class HomeController implements NetworkRecoverable {
     try {
       say('[优先] 刷新Tab0推荐页数据');
       await this.preloadRecommendedData();
+      const panel = Registry.isCreated(RecommendedPanelController) ? Registry.find(RecommendedPanelController) : null;
+      if (panel) await Promise.all([panel.loadThemes(), panel.refreshHistoryData()]);
       say('Tab0推荐页数据刷新完成');
     } catch (error) {
       fail('刷新Tab0推荐页数据失败: ', error);

@@ -21,5 +21,7 @@ export async function registerOfflineHomeServices(): Promise<void> {
     post: async () => offline.toMap(),
     postEnhanced: async () => offline,
     cancelRequest: () => undefined,
+    getHeaders: async () => ({}),
+    getEnhanced: async () => offline,
   } as unknown as ApiClient);
 }

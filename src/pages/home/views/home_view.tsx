@@ -25,10 +25,10 @@ import { sp, useScreen, w } from '../../../platform/screen';
 import { statusBarPort, TRANSPARENT_LIGHT_ICONS } from '../../../platform/status_bar';
 import { UmengUtil } from '../../../utils/analytics/umeng_util';
 import { OrientationUtil } from '../../../utils/orientation_util';
-import { EmptyTabPage } from '../../main/widgets/empty_tab_page';
 import { HomeController } from '../controllers/home_controller';
 import { MaterialCard } from '../widgets/material_card';
 import { FEATURED_KEY, HomeViewState } from './home_view_state';
+import { RecommendedPanel } from './recommended_panel';
 
 const ACCENT = '#955AE7';
 const HEADER_GRADIENT = 'linear-gradient(135deg, #A989FF 0%, #9667FF 50%, #7C4DFF 100%)';
@@ -179,14 +179,12 @@ const TypePage = observer(function TypePage({
   );
 });
 
-/** The featured tab's slot: its own list position, holding the featured panel once it is built. */
-function FeaturedPage({ state }: { state: HomeViewState }) {
+/** The featured tab's slot: the featured panel in its own list position. */
+function FeaturedPage({ state, controller }: { state: HomeViewState; controller: HomeController }) {
   const anchor = useAttachedScroller(state, FEATURED_KEY);
   return (
-    <div style={{ position: 'relative', height: '100%', overflowY: 'auto' }}>
-      <div ref={anchor} data-testid="featured-panel" style={{ height: '100%' }}>
-        <EmptyTabPage title="精选" />
-      </div>
+    <div data-testid="featured-panel" style={{ position: 'relative', height: '100%' }}>
+      <RecommendedPanel homeController={controller} contentRef={anchor} />
     </div>
   );
 }
@@ -314,7 +312,7 @@ export const HomeView = observer(function HomeView() {
               }}
             >
               {page === 0 ? (
-                <FeaturedPage state={state} />
+                <FeaturedPage state={state} controller={controller} />
               ) : (
                 <TypePage controller={controller} state={state} tab={page} />
               )}

@@ -11,6 +11,7 @@ import { User } from '../../../models/user';
 import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { CustomImageCacheManager } from '../../../services/custom_image_cache_manager';
+import { MaterialScoreService } from '../../../services/material_score_service';
 import { FAKED_TIMERS } from '../../../services/testing/fake_time';
 import { HomeController } from '../controllers/home_controller';
 import { VideoDetailController } from '../../video_detail/controllers/video_detail_controller';
@@ -116,6 +117,26 @@ describe('record to view record', () => {
     ['a dance as a highlight', dance(), false, true, 'Invalid material type for highlight'],
   ])('refuses %s', (_label, material, isTheme, isHighlight, message) => {
     expect(() => _getMaterialData(material, isTheme, isHighlight)).toThrow(message);
+  });
+});
+
+describe("a theme dance's best score", () => {
+  it('is the cached score; without one the build shows "0" and queues the fetch once the build is done', async () => {
+    const asked: number[] = [];
+    const cached = new Map([[7, '92']]);
+    Registry.put(MaterialScoreService, {
+      getMaterialScoreSync: (id: number) => cached.get(id) ?? null,
+      getMaterialScore: async (id: number) => {
+        asked.push(id);
+        return null;
+      },
+    } as unknown as MaterialScoreService);
+    const other = ThemeMaterial.fromMap({ id: 7, materialName: '有分', mvPeriod: 90, difficulty: 1, mainCoverUrl: '' });
+    expect(_getMaterialData(other, true, false).maxScore).toBe('92');
+    expect(_getMaterialData(theme, true, false).maxScore).toBe('0');
+    expect(asked).toEqual([]);
+    await Promise.resolve();
+    expect(asked).toEqual([6]);
   });
 });
 

@@ -21,6 +21,7 @@ import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { r, sp, useScreen, w } from '../../../platform/screen';
 import { CustomImageCacheManager } from '../../../services/custom_image_cache_manager';
+import { MaterialScoreService } from '../../../services/material_score_service';
 import { EventAnalytics } from '../../../utils/analytics/event_analytics';
 import { Logger } from '../../../utils/logging/logger';
 import { HomeController } from '../controllers/home_controller';
@@ -61,9 +62,24 @@ function typeNameOf(value: unknown): string {
 
 // ---- record to view record
 
-/** A theme's dance shows the user's best score once the best-score service comes with the community pages. */
-function themeScore(): string {
-  return '0';
+/**
+ * A theme dance's best score from the best-score service's cache; when none is
+ * cached yet the fetch is queued and this build shows "0" (the badge shows
+ * from a later build on).
+ */
+function themeScore(id: IntId): string {
+  try {
+    if (!Registry.isRegistered(MaterialScoreService)) return '0';
+    const service = Registry.find(MaterialScoreService);
+    const materialId = typeof id === 'number' ? id : 0;
+    const cached = service.getMaterialScoreSync(materialId);
+    if (cached !== null) return cached;
+    queueMicrotask(() => void service.getMaterialScore(materialId));
+    return '0';
+  } catch (error) {
+    log.e(`获取主题素材评分失败: ${String(error)}`, { error });
+    return '0';
+  }
 }
 
 export function _getMaterialData(material: unknown, isThemeMaterial: boolean, isHighlight: boolean): MaterialData {
@@ -79,7 +95,7 @@ export function _getMaterialData(material: unknown, isThemeMaterial: boolean, is
         period: material.mvPeriod,
         difficulty: material.difficulty,
         id: material.id,
-        maxScore: themeScore(),
+        maxScore: themeScore(material.id),
       });
     }
     if (material instanceof DanceRecord) {

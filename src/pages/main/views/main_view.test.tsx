@@ -64,13 +64,18 @@ describe('MainView', () => {
 
   it('keeps every tab page built while switching, and the bar switches tabs', () => {
     mount();
-    const built = () => document.querySelectorAll('[data-testid="main-view"] h1, [data-testid="profile-view"]');
-    expect(built()).toHaveLength(5);
+    // The home tab holds the featured panel, the profile tab its page; the three others are titled pages.
+    const built = () => [
+      document.querySelectorAll('[data-testid="main-view"] [data-testid="home-view"]').length,
+      document.querySelectorAll('[data-testid="main-view"] h1').length,
+      document.querySelectorAll('[data-testid="main-view"] [data-testid="profile-view"]').length,
+    ];
+    expect(built()).toEqual([1, 3, 1]);
     fireEvent.click(screen.getByRole('tab', { name: '我的' }));
     expect(Registry.find(MainController).currentIndex).toBe(4);
     expect(shownTitle()).toEqual([]);
     expect(screen.getByTestId('profile-view').closest('[hidden]')).toBeNull();
-    expect(built()).toHaveLength(5);
+    expect(built()).toEqual([1, 3, 1]);
   });
 
   it('its binding keeps the permanent controller and owns the tab controllers, created at first look-up', () => {

@@ -36,6 +36,11 @@ export function setCalorieRefresher(refresh: (() => Promise<void>) | null): void
   calorieRefresher = refresh;
 }
 
+/** Unplugs `refresh` unless another has taken its place meanwhile. */
+export function clearCalorieRefresher(refresh: () => Promise<void>): void {
+  if (calorieRefresher === refresh) calorieRefresher = null;
+}
+
 /** Decimal text that reads back to the same value, always with a decimal point (100 → "100.0"). */
 export function scoreText(score: number): string {
   return Number.isInteger(score) ? score.toFixed(1) : String(score);

@@ -1,0 +1,226 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import { DEMO_USER } from '../../server/seed.ts';
+import { DEMO_TARGET_CALORIE, DEMO_WEEK_CALORIES, HOSTILE_THEME_ID } from '../../server/seed_home.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+// Start-up waits for the pose detector's model before the first page.
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = join('test-results', 'home_featured');
+const THEME_PATH = '/uaa/danceTypeLyxq/danceThemeTypeList';
+const HISTORY_PATH = '/userDanceHistory/userDanceListPage';
+
+const MARQUEE = JSON.stringify({
+  enabled: true,
+  scroll_speed: 60,
+  switch_interval: 1,
+  messages: [
+    { id: 'short', content: '新舞上线啦', priority: 5, route: '/ranking', created_at: '2026-01-01T00:00:00Z' },
+    {
+      id: 'long',
+      content: '周末挑战赛开启：跟跳任意三支舞蹈即可领取限定徽章，快来参加吧！',
+      icon: '🏆',
+      priority: 3,
+      created_at: '2026-01-01T00:00:00Z',
+    },
+  ],
+});
+
+describe('featured tab against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+  const requests: string[] = [];
+
+  const hooks = <T>(fn: (h: E2eHooks) => T) =>
+    page.evaluate((source) => {
+      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
+      return (0, eval)(source)(h) as T;
+    }, fn.toString());
+  const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  const panel = () => page.getByTestId('recommended-panel');
+  const scroller = () => page.getByTestId('recommended-panel').locator('xpath=..');
+  const scrollPanel = (to: number | 'end') =>
+    scroller().evaluate((el, y) => (el.scrollTop = y === 'end' ? el.scrollHeight : (y as number)), to);
+  const switches = (values: Record<string, unknown>) =>
+    fetch(`${server.url}/__test__/switches`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(values),
+    });
+  const refreshState = () =>
+    page.getByTestId('featured-panel').getByTestId('refresh-indicator').getAttribute('data-state');
+  /** Pulls the tab down from its top past the trigger and lets go. */
+  const pull = async () => {
+    await expect.poll(() => scroller().evaluate((el) => el.scrollTop)).toBe(0);
+    const box = (await scroller().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+    expect(await refreshState()).toBe('armed');
+    await page.mouse.up();
+  };
+  const count = (path: string) => requests.filter((p) => p === path).length;
+  // The back key until the main page is on top (a page may show a dialog of its own first).
+  const backToMain = async () => {
+    await expect
+      .poll(async () => {
+        const current = await hooks((h) => h.current());
+        if (current !== '/main') await hooks((h) => h.back());
+        return current;
+      })
+      .toBe('/main');
+  };
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startStandIn();
+    browser = await launchBrowser();
+    ({ context, page, offenders } = await phonePage(browser));
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.origin === server.url) requests.push(url.pathname);
+    });
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("shows the banner, today's calories from the stand-in, the shortcuts and the history strip", async () => {
+    await panel().getByTestId('ai-creation-banner').waitFor();
+    const today = (new Date().getDay() + 6) % 7;
+    const burnt = DEMO_WEEK_CALORIES[today]!;
+    await expect.poll(() => panel().getByTestId('calories-value').textContent()).toBe(burnt.toFixed(1));
+    expect(await panel().getByTestId('calories-target').textContent()).toBe(`目标: ${DEMO_TARGET_CALORIE} kcal`);
+    expect(await panel().getByTestId('calories-percent').textContent()).toBe(
+      `${Math.min(100, Math.round((burnt / DEMO_TARGET_CALORIE) * 100))}%`,
+    );
+    expect(await panel().getByTestId('feature-button').allTextContents()).toEqual([
+      '收藏',
+      '排行榜',
+      '影响力',
+      '投屏引导',
+    ]);
+    await panel().getByTestId('history-section').getByTestId('material-card').first().waitFor();
+    expect(await panel().getByTestId('history-section').getByTestId('strip-title').textContent()).toBe('最近跟跳');
+    // No remote configuration yet: no notices and no feedback banner.
+    expect(await panel().getByTestId('notification-marquee').count()).toBe(0);
+    expect(await panel().getByTestId('feedback-banner').count()).toBe(0);
+    await page.waitForTimeout(1800);
+    await shot('featured_top');
+  });
+
+  it('the notices rotate with the remote values and the bar closes; the feedback banner follows its switch', async () => {
+    await hooks((h) => h.setRemoteConfig({ showNotificationMarquee: true, showFeedbackBanner: true }));
+    // The remote text is empty: the asset file (no messages) stands in, so still no bar.
+    await panel().getByTestId('feedback-banner').waitFor();
+    expect(await panel().getByTestId('notification-marquee').count()).toBe(0);
+    await page.evaluate((m) => {
+      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
+      h.setRemoteConfig({ notificationMarqueeConfig: m });
+    }, MARQUEE);
+    const bar = panel().getByTestId('notification-marquee');
+    await expect.poll(() => bar.getAttribute('data-message-id')).toBe('short');
+    await shot('featured_marquee_short');
+    await expect.poll(() => bar.getAttribute('data-message-id'), { timeout: 5_000 }).toBe('long');
+    expect(await bar.getByTestId('marquee-current').getByTestId('marquee-text').getAttribute('data-scrolls')).toBe(
+      'true',
+    );
+    await page.waitForTimeout(2500);
+    await shot('featured_marquee_long');
+    // The long pass takes (text + box) / 60 s; then the first comes back.
+    await expect.poll(() => bar.getAttribute('data-message-id'), { timeout: 20_000 }).toBe('short');
+    await bar.click();
+    await expect.poll(() => hooks((h) => h.current())).toBe('/ranking');
+    await backToMain();
+    await bar.getByTestId('marquee-close').click();
+    await expect.poll(() => bar.count()).toBe(0);
+  });
+
+  it('the banner and shortcuts open their pages', async () => {
+    await panel().getByTestId('ai-creation-banner').click();
+    await expect.poll(() => hooks((h) => h.current())).toBe('/video-import');
+    await page.getByTestId('video-import-page').waitFor({ timeout: 10_000 });
+    await backToMain();
+    for (const [title, route] of [
+      ['收藏', '/collect-confirm'],
+      ['排行榜', '/ranking'],
+      ['影响力', '/influence'],
+      ['投屏引导', '/screen-cast-guide'],
+    ] as const) {
+      await panel().getByTestId('feature-button').filter({ hasText: title }).click();
+      await expect.poll(() => hooks((h) => h.current())).toBe(route);
+      if (title === '收藏') expect(await hooks((h) => (h.args() as { isCollected: boolean }).isCollected)).toBe(false);
+      await backToMain();
+    }
+    await panel().getByTestId('feedback-banner').click();
+    await expect.poll(() => hooks((h) => h.current())).toBe('/feedback-detail');
+    expect(await hooks((h) => h.args())).toEqual({ type: 'feature' });
+    await backToMain();
+    await panel().getByTestId('calories-card').click();
+    await expect.poll(() => hooks((h) => h.current())).toBe('/calories_target');
+    await backToMain();
+  });
+
+  it('the history strip loads its second page when scrolled sideways to its end', async () => {
+    const strip = panel().getByTestId('history-section').getByTestId('strip-list');
+    expect(count(HISTORY_PATH)).toBeGreaterThan(0);
+    const before = count(HISTORY_PATH);
+    await strip.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    await expect.poll(() => count(HISTORY_PATH)).toBe(before + 1);
+    await expect
+      .poll(() => strip.evaluate((el) => el.scrollWidth / (el.firstElementChild as HTMLElement).childElementCount))
+      .toBeGreaterThan(0);
+    await expect.poll(() => strip.evaluate((el) => (el.firstElementChild as HTMLElement).style.width)).not.toBe('');
+    await page.waitForTimeout(400);
+    await shot('featured_history_end');
+  });
+
+  it('theme strips with grade badges; the markup theme name stays text; the end marker after the last', async () => {
+    // A pull rebuilds the cards with the scores fetched meanwhile.
+    await scrollPanel(0);
+    const themeLoads = count(THEME_PATH);
+    await pull();
+    await expect.poll(() => count(THEME_PATH)).toBeGreaterThan(themeLoads);
+    await expect.poll(refreshState).toBe('idle');
+    const first = panel().getByTestId('theme-slot').first();
+    await first.getByTestId('theme-section').waitFor();
+    await first.scrollIntoViewIfNeeded();
+    await expect.poll(() => first.getByTestId('rating-badge').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(800);
+    await shot('featured_theme_badges');
+    const hostile = panel().locator(`[data-theme-id="${HOSTILE_THEME_ID}"]`);
+    await hostile.scrollIntoViewIfNeeded();
+    await hostile.getByTestId('strip-title').waitFor();
+    expect(await hostile.getByTestId('strip-title').textContent()).toBe('<b onmouseover="window.__pwned=1">主题</b>');
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    await scrollPanel('end');
+    await panel().getByTestId('featured-footer').waitFor({ timeout: 10_000 });
+    expect(await panel().getByTestId('featured-footer').textContent()).toContain('已经到底啦~');
+    await scrollPanel('end');
+    await page.waitForTimeout(500);
+    await shot('featured_end');
+  });
+
+  it('with the theme path failing, a pull shows "加载主题失败"', async () => {
+    await switches({ failPaths: { [THEME_PATH]: { status: 500, code: 500, msg: '服务器错误' } } });
+    await scrollPanel(0);
+    await pull();
+    await panel().getByTestId('themes-error').waitFor({ timeout: 15_000 });
+    expect(await panel().getByTestId('themes-error').textContent()).toBe('加载主题失败');
+    await panel().getByTestId('themes-error').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    await shot('featured_theme_failed');
+    await switches({ failPaths: {} });
+    expect(offenders).toEqual([]);
+  });
+});
