@@ -80,9 +80,11 @@ describe('home tab against the stand-in server', () => {
     expect(HOSTILE_TITLES.map(([at]) => names[at])).toEqual(HOSTILE_TITLES.map(([, title]) => title));
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(await page.locator('img[src="x"]').count()).toBe(0);
-    await expect.poll(() => cards(1).nth(0).getByTestId('material-image-picture').count()).toBe(1);
-    await expect.poll(() => cards(1).nth(2).getByTestId('material-image-placeholder').isVisible()).toBe(true);
-    await expect.poll(() => cards(1).nth(3).getByTestId('material-image-error').count()).toBe(1);
+    // The featured tab's covers share the cover cache's downloads, ten at a time.
+    const covers = { timeout: 20_000 };
+    await expect.poll(() => cards(1).nth(0).getByTestId('material-image-picture').count(), covers).toBe(1);
+    await expect.poll(() => cards(1).nth(2).getByTestId('material-image-placeholder').isVisible(), covers).toBe(true);
+    await expect.poll(() => cards(1).nth(3).getByTestId('material-image-error').count(), covers).toBe(1);
     expect(await grid(1).getByTestId('material-info').first().textContent()).toMatch(/^3分20秒•\d+Kcal$/);
     await page.waitForTimeout(400);
     await shot('home_type_grid');
