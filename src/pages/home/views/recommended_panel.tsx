@@ -44,8 +44,8 @@ export function _initializeController(home: HomeController): RecommendedPanelCon
   }
 }
 
-/** A theme strip, built once it comes within reach of the visible area, and kept. */
-const ThemeSlot = memo(function ThemeSlot({ theme, root }: { theme: DanceTheme; root: HTMLElement | null }) {
+/** A theme strip, built once it comes within reach of the visible area, and kept (also the benchmark's unit). */
+export const ThemeSlot = memo(function ThemeSlot({ theme, root }: { theme: DanceTheme; root: HTMLElement | null }) {
   const slot = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(false);
   useEffect(() => {

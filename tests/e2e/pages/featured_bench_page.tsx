@@ -1,0 +1,84 @@
+// Benchmark page (built in mode 'e2e', run by bench/featured_tab.bench.ts): the featured tab's 30
+// theme strips (built as they come near, with their cards and cover prefetch) against the same
+// tab with each strip a plain box of equal height, scrolled top to bottom frame by frame.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { DanceTheme } from '../../../src/models/dance_theme';
+import { bindScreenToWindow } from '../../../src/platform/screen';
+import { ThemeSlot } from '../../../src/pages/home/views/recommended_panel';
+import { themeSectionHeight } from '../../../src/pages/home/views/theme_section';
+import { setLogSink } from '../../../src/utils/logging/logger';
+
+const THEMES = 30;
+const themes = Array.from({ length: THEMES }, (_, t) =>
+  DanceTheme.fromMap({
+    id: 301 + t,
+    typeName: `主题 ${t + 1}`,
+    materialList: Array.from({ length: 6 }, (_, k) => {
+      const id = 200101 + ((t * 11 + k * 3) % 400);
+      return {
+        id,
+        materialName: `舞蹈 ${id}`,
+        mvPeriod: 60 + k,
+        difficulty: k % 6,
+        mainCoverUrl: `${location.origin}/media/drawn/${id}.png`,
+      };
+    }),
+  }),
+);
+
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+
+async function scrollFrames(strips: boolean, passes: number): Promise<number> {
+  const host = document.getElementById('root')!;
+  host.innerHTML = '';
+  const scroller = document.createElement('div');
+  scroller.style.cssText = 'height:100%;overflow-y:auto';
+  host.appendChild(scroller);
+  const root = createRoot(scroller);
+  flushSync(() =>
+    root.render(
+      <div>
+        {themes.map((theme) =>
+          strips ? (
+            <ThemeSlot key={String(theme.id)} theme={theme} root={scroller} />
+          ) : (
+            <div key={String(theme.id)} style={{ height: themeSectionHeight(), background: '#F4EFFF' }} />
+          ),
+        )}
+      </div>,
+    ),
+  );
+  for (let i = 0; i < 60; i++) await frame();
+  const times: number[] = [];
+  for (let pass = 0; pass < passes; pass++) {
+    scroller.scrollTop = 0;
+    let last = await frame();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += 60;
+      const now = await frame();
+      times.push(now - last);
+      last = now;
+    }
+  }
+  root.unmount();
+  return median(times);
+}
+
+async function run(passes: number) {
+  setLogSink(() => {});
+  bindScreenToWindow();
+  const result: Record<string, number> = {};
+  // In turns, twice, so neither side always runs on a colder page.
+  for (let turn = 0; turn < 2; turn++) {
+    result[`strips${turn}`] = await scrollFrames(true, passes);
+    result[`boxes${turn}`] = await scrollFrames(false, passes);
+  }
+  return {
+    stripsFrameMs: Math.min(result.strips0!, result.strips1!),
+    boxesFrameMs: Math.min(result.boxes0!, result.boxes1!),
+  };
+}
+
+(window as unknown as { featuredBench: { run: typeof run } }).featuredBench = { run };
