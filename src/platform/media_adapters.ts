@@ -2,6 +2,9 @@ import type { PlatformTarget } from './adapters';
 import { setBackgroundRunner } from './background/index';
 import { WebBackgroundRunner } from './background/web';
 import { setFilePicker } from './file_picker/index';
+import { setSharePort } from './share/index';
+import { CapacitorSharePort } from './share/native';
+import { WebSharePort } from './share/web';
 import { WebFilePicker } from './file_picker/web';
 import { setGallery } from './gallery/index';
 import { CapacitorGallery } from './gallery/native';
@@ -50,9 +53,11 @@ export function installMediaAdapters(target: PlatformTarget): void {
     setImagePicker(new CapacitorImagePicker());
     setGallery(new CapacitorGallery());
     setScreenRecorder(new CapacitorScreenRecorder());
+    setSharePort(new CapacitorSharePort());
   } else {
     setImagePicker(new WebImagePicker());
     setGallery(new DownloadGallery());
     setScreenRecorder(new WebScreenRecorder());
+    setSharePort(new WebSharePort());
   }
 }

@@ -30,6 +30,16 @@ export interface WeChatWebPageShare {
   thumbnail: Uint8Array;
 }
 
+/** A file sent to a chat the user picks in WeChat. */
+export interface WeChatFileShare {
+  path: string;
+  scene: 'session';
+  title: string;
+  description: string;
+  /** Image bytes; may be empty. */
+  thumbnail: Uint8Array;
+}
+
 /** What WeChat hands back; only authorisation responses carry `state` and, when granted, `code`. */
 export type WeChatResponse =
   | { kind: 'auth'; code?: string; state: string; errCode?: number }
@@ -45,6 +55,8 @@ export interface WeChatPort {
   sendAuth(request: WeChatAuthRequest): Promise<boolean>;
   /** Hands WeChat a web page to share; fails where WeChat cannot share. Its outcome comes later as a share response. */
   shareWebPage(share: WeChatWebPageShare): Promise<boolean>;
+  /** Hands WeChat a file message; its outcome comes later as a share response. */
+  shareFile(share: WeChatFileShare): Promise<boolean>;
   /** Answers the removal. */
   addResponseListener(listener: WeChatResponseListener): () => void;
 }
@@ -81,6 +93,9 @@ export class AbsentWeChat implements WeChatPort {
     return false;
   }
   async shareWebPage(): Promise<boolean> {
+    throw new Error('未安装微信');
+  }
+  async shareFile(): Promise<boolean> {
     throw new Error('未安装微信');
   }
   addResponseListener(listener: WeChatResponseListener): () => void {

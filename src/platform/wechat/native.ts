@@ -2,20 +2,33 @@ import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import {
   WeChatListeners,
   type WeChatAuthRequest,
+  type WeChatFileShare,
   type WeChatPort,
   type WeChatRegistration,
   type WeChatResponse,
   type WeChatResponseListener,
   type WeChatWebPageShare,
 } from './index';
+import { joinPath } from '../files/index';
 
 /** The shell's WeChat plug-in: it wraps the open SDK on Android and iOS (the SDK itself ships with the shell). */
 interface WeChatPlugin {
   register(options: WeChatRegistration): Promise<{ value: boolean }>;
   isInstalled(): Promise<{ value: boolean }>;
   sendAuth(options: WeChatAuthRequest): Promise<{ value: boolean }>;
-  shareWebPage(options: Omit<WeChatWebPageShare, 'thumbnail'> & { thumbnailBase64: string }): Promise<{ value: boolean }>;
+  shareWebPage(
+    options: Omit<WeChatWebPageShare, 'thumbnail'> & { thumbnailBase64: string },
+  ): Promise<{ value: boolean }>;
+  shareFile(
+    options: Omit<WeChatFileShare, 'thumbnail' | 'path'> & { fileUri: string; thumbnailBase64: string },
+  ): Promise<{ value: boolean }>;
   addListener(event: 'response', listener: (response: WeChatResponse) => void): Promise<PluginListenerHandle>;
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
 }
 
 const WeChat = registerPlugin<WeChatPlugin>('WeChat');
@@ -38,9 +51,12 @@ export class CapacitorWeChat implements WeChatPort {
   }
 
   async shareWebPage({ thumbnail, ...share }: WeChatWebPageShare): Promise<boolean> {
-    let binary = '';
-    for (const byte of thumbnail) binary += String.fromCharCode(byte);
-    return (await WeChat.shareWebPage({ ...share, thumbnailBase64: btoa(binary) })).value;
+    return (await WeChat.shareWebPage({ ...share, thumbnailBase64: base64Of(thumbnail) })).value;
+  }
+
+  async shareFile({ thumbnail, path, ...share }: WeChatFileShare): Promise<boolean> {
+    const fileUri = `file://${joinPath(path).split('/').map(encodeURIComponent).join('/')}`;
+    return (await WeChat.shareFile({ ...share, fileUri, thumbnailBase64: base64Of(thumbnail) })).value;
   }
 
   addResponseListener(listener: WeChatResponseListener): () => void {

@@ -1,6 +1,7 @@
 import {
   WeChatListeners,
   type WeChatAuthRequest,
+  type WeChatFileShare,
   type WeChatPort,
   type WeChatResponse,
   type WeChatResponseListener,
@@ -14,6 +15,7 @@ export class RecordingWeChat implements WeChatPort {
   readonly registrations: unknown[] = [];
   readonly requests: WeChatAuthRequest[] = [];
   readonly shares: WeChatWebPageShare[] = [];
+  readonly fileShares: WeChatFileShare[] = [];
   /** Set to make the next shares throw it. */
   shareError: Error | null = null;
   readonly listeners = new WeChatListeners();
@@ -35,6 +37,12 @@ export class RecordingWeChat implements WeChatPort {
   async shareWebPage(share: WeChatWebPageShare): Promise<boolean> {
     if (this.shareError) throw this.shareError;
     this.shares.push(share);
+    return true;
+  }
+
+  async shareFile(share: WeChatFileShare): Promise<boolean> {
+    if (this.shareError) throw this.shareError;
+    this.fileShares.push(share);
     return true;
   }
 

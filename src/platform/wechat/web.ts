@@ -41,6 +41,10 @@ export class FakeSdkWeChat implements WeChatPort {
     throw new Error('浏览器中无法使用微信分享');
   }
 
+  async shareFile(): Promise<boolean> {
+    throw new Error('浏览器中无法使用微信分享');
+  }
+
   addResponseListener(listener: WeChatResponseListener): () => void {
     return this._listeners.add(listener);
   }

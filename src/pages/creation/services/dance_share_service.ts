@@ -3,13 +3,21 @@
  * encrypted skeleton, encrypted metadata and plain package information, every
  * entry Deflate level 1. Files go in 1 MiB reads and the archive is appended
  * to a temporary name as it is made, so a large video is never held whole.
+ * Shares it through the system share sheet or to a WeChat chat (falling back
+ * to the share sheet when WeChat refuses), then removes its folder.
  */
 import { Zip, ZipDeflate } from 'fflate';
 import type { WorkItemData } from '../../../models/work_item_data';
 import { devicePort } from '../../../platform/device';
 import { fileSystem, joinPath } from '../../../platform/files';
 import { Registry } from '../../../platform/registry';
-import { clock } from '../../../platform/clock';
+import { clock, type TimerHandle } from '../../../platform/clock';
+import { imageCodec, type ImageCodec } from '../../../platform/image';
+import { sharePort, type SharePort } from '../../../platform/share';
+import { videoThumbnailer, type VideoThumbnailer } from '../../../platform/video_thumbnail';
+import { weChatPort, type WeChatPort, type WeChatResponse } from '../../../platform/wechat';
+import { settings } from '../../../config/app_settings';
+import { decodeBase64 } from '../../../utils/base64';
 import { DateTime } from '../../../utils/date_time';
 import { stringifyJson } from '../../../utils/json';
 import { Logger } from '../../../utils/logging/logger';
@@ -96,8 +104,332 @@ export async function* filePieces(path: string, piece = READ_PIECE): AsyncGenera
 
 const iso = (time: DateTime) => time.toLocal().toIso8601String();
 
+export enum DanceShareResult {
+  success = 'success',
+  cancelled = 'cancelled',
+  failed = 'failed',
+}
+
+export const SYSTEM_SHARE_LIMIT = 1_073_741_824;
+export const WECHAT_SHARE_LIMIT = 524_288_000;
+const CLEANUP_DELAY_MS = 600_000;
+const WECHAT_ANSWER_MS = 30_000;
+const THUMBNAIL_SIDE = 120;
+const SMALL_COVER_BYTES = 32_768;
+export const APP_ICON_ASSET = 'assets/images/ic_launcher.png';
+/** 1 × 1 PNG of RGB (200, 200, 200), stretched into the minimal thumbnail. */
+const GREY_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGM4ceIEAAS0AlkWLoFAAAAAAElFTkSuQmCC';
+/** The last resort: SOI, a JFIF APP0 of length 16 (1.1, 72 × 72 dpi, no thumbnail), EOI. */
+export const MINIMAL_JPEG = Uint8Array.of(
+  0xff,
+  0xd8,
+  0xff,
+  0xe0,
+  0x00,
+  0x10,
+  0x4a,
+  0x46,
+  0x49,
+  0x46,
+  0x00,
+  0x01,
+  0x01,
+  0x01,
+  0x00,
+  0x48,
+  0x00,
+  0x48,
+  0x00,
+  0x00,
+  0xff,
+  0xd9,
+);
+
+export interface DanceShareDependencies {
+  share: () => SharePort;
+  wechat: () => WeChatPort;
+  thumbnailer: () => VideoThumbnailer;
+  codec: () => ImageCodec;
+  appIcon: () => Promise<Uint8Array>;
+}
+
+async function loadAppIcon(): Promise<Uint8Array> {
+  const response = await fetch(`${import.meta.env.BASE_URL}${APP_ICON_ASSET}`);
+  if (!response.ok) throw new Error(`${APP_ICON_ASSET}: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+const SHARE_DEFAULTS: DanceShareDependencies = {
+  share: sharePort,
+  wechat: weChatPort,
+  thumbnailer: videoThumbnailer,
+  codec: imageCodec,
+  appIcon: loadAppIcon,
+};
+
 export class DanceShareService {
+  static deps: DanceShareDependencies = SHARE_DEFAULTS;
+
   private constructor() {}
+
+  /** Packages and shares `work`; never throws. */
+  static async shareDanceWork(work: WorkItemData, shareType: string): Promise<DanceShareResult> {
+    let folder: string | null = null;
+    try {
+      log.i(`开始分享舞蹈作品: ${work.title}, 分享类型: ${shareType}`);
+      folder = await this._createTempDirectory();
+      const file = await this._packageDanceWork(work, folder);
+      if (!file) {
+        log.e('打包失败');
+        await this._cleanupTempFiles(folder);
+        folder = null;
+        return DanceShareResult.failed;
+      }
+      await this._optimizeFileSize(file);
+      const result =
+        shareType === 'wechat' ? await this._shareToWechat(file, work) : await this._shareToSystem(file, work);
+      const outcome = {
+        success: '舞蹈作品分享成功: ',
+        cancelled: '舞蹈作品分享已取消: ',
+        failed: '舞蹈作品分享失败: ',
+      }[result];
+      log.i(`${outcome}${work.title}`);
+      return result;
+    } catch (error) {
+      log.e(`分享舞蹈作品失败: ${String(error)}`, { error });
+      return DanceShareResult.failed;
+    } finally {
+      if (folder !== null) this._scheduleCleanupTempFiles(folder);
+      DanceEncryptionService.clearKeyCache();
+    }
+  }
+
+  static async _shareToSystem(file: string, work: WorkItemData): Promise<DanceShareResult> {
+    try {
+      log.i('开始系统分享');
+      if (!(await fileSystem().exists(file))) {
+        log.e('系统分享被拒绝：文件不存在');
+        return DanceShareResult.failed;
+      }
+      if ((await this._checkFileSizeLimit(file, SYSTEM_SHARE_LIMIT, '系统分享')).exceedsLimit)
+        return DanceShareResult.failed;
+      const status = await this.deps.share().shareFiles({
+        paths: [file],
+        mimeType: 'application/zip',
+        subject: '舞蹈作品分享',
+        text: `${work.title} - 舞蹈作品分享\n来自乐跃星球`,
+      });
+      if (status === 'success') return DanceShareResult.success;
+      return status === 'dismissed' ? DanceShareResult.cancelled : DanceShareResult.failed;
+    } catch (error) {
+      log.e(`系统分享失败: ${String(error)}`);
+      return DanceShareResult.failed;
+    }
+  }
+
+  static async _shareToWechat(file: string, work: WorkItemData): Promise<DanceShareResult> {
+    try {
+      log.i('开始微信文件分享');
+      await this._initWechatApi();
+      if (!(await this.deps.wechat().isInstalled())) {
+        log.w('微信未安装');
+        return DanceShareResult.failed;
+      }
+      if ((await this._checkFileSizeLimit(file, WECHAT_SHARE_LIMIT, '微信分享')).exceedsLimit)
+        return DanceShareResult.failed;
+      let result: DanceShareResult;
+      try {
+        result = await this._shareFileToWechat(file, work);
+      } catch (error) {
+        log.w(`微信SDK分享异常，使用系统分享: ${String(error)}`);
+        return await this._shareToSystem(file, work);
+      }
+      if (result !== DanceShareResult.failed) return result;
+      log.w('微信文件分享失败，尝试系统分享');
+      return await this._shareToSystem(file, work);
+    } catch (error) {
+      log.e(`微信分享失败: ${String(error)}`);
+      return DanceShareResult.failed;
+    }
+  }
+
+  static async _shareFileToWechat(file: string, work: WorkItemData): Promise<DanceShareResult> {
+    const wechat = this.deps.wechat();
+    let remove: (() => void) | null = null;
+    let timer: TimerHandle | null = null;
+    try {
+      const thumbnail = (await this._generateThumbnail(work)) ?? new Uint8Array(0);
+      if (thumbnail.length === 0) log.w('缩略图数据为空，微信分享可能无缩略图');
+      const answer = new Promise<DanceShareResult>((resolve) => {
+        remove = wechat.addResponseListener((response: WeChatResponse) => {
+          if (response.kind !== 'share') return;
+          const code = response.errCode ?? 0;
+          if (code === 0) resolve(DanceShareResult.success);
+          else if (code === -2) resolve(DanceShareResult.cancelled);
+          else {
+            log.w(`微信分享失败详情 - 错误码: ${code}, 错误信息: ${JSON.stringify(response)}`);
+            resolve(DanceShareResult.failed);
+          }
+        });
+        timer = clock().setTimeout(() => {
+          log.w('微信分享超时');
+          resolve(DanceShareResult.failed);
+        }, WECHAT_ANSWER_MS);
+      });
+      await wechat.shareFile({
+        path: file,
+        scene: 'session',
+        title: work.title,
+        description: '来自乐跃星球的舞蹈作品分享',
+        thumbnail,
+      });
+      return await answer;
+    } catch (error) {
+      log.e(`微信SDK文件分享失败: ${String(error)}`);
+      return DanceShareResult.failed;
+    } finally {
+      clock().clearTimeout(timer);
+      (remove as (() => void) | null)?.();
+      log.d('微信分享监听器已移除');
+    }
+  }
+
+  static async _initWechatApi(): Promise<void> {
+    try {
+      await this.deps.wechat().register({
+        appId: settings().wechatAppId,
+        universalLink: settings().wechatUniversalLink,
+        doOnAndroid: true,
+        doOnIOS: true,
+      });
+      log.i('微信API初始化成功');
+    } catch (error) {
+      log.e(`微信API初始化失败: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  static async _checkFileSizeLimit(
+    file: string,
+    limit: number,
+    label: string,
+  ): Promise<{ exceedsLimit: boolean; sizeBytes: number; sizeMB: string }> {
+    try {
+      const size = await fileSystem().size(file);
+      const sizeMB = (size / 1048576).toFixed(1);
+      const exceedsLimit = size > limit;
+      if (exceedsLimit) log.w(`${label} 文件大小超限: ${sizeMB}MB > ${Math.round(limit / 1048576)}MB`);
+      else log.d(`${label} 文件大小检查通过: ${sizeMB}MB`);
+      return { exceedsLimit, sizeBytes: size, sizeMB };
+    } catch (error) {
+      log.w(`检查文件大小失败: ${String(error)}`);
+      return { exceedsLimit: false, sizeBytes: 0, sizeMB: '0.0' };
+    }
+  }
+
+  /** Only measures: nothing here can make a package smaller. */
+  static async _optimizeFileSize(file: string): Promise<string> {
+    const size = await fileSystem().size(file);
+    const text = `舞蹈包大小: ${(size / 1048576).toFixed(2)}MB`;
+    if (size > SYSTEM_SHARE_LIMIT) log.w(text);
+    else log.i(text);
+    return file;
+  }
+
+  /** The cover's bytes when small, else a 120 × 120 PNG of the cover or the video's first frame, else the app icon. */
+  static async _generateThumbnail(work: WorkItemData): Promise<Uint8Array | null> {
+    const files = fileSystem();
+    try {
+      const cover = work.localCoverPath;
+      if (cover && (await files.exists(cover))) {
+        const bytes = await files.readBytes(cover);
+        if (bytes.length >= 1 && bytes.length < SMALL_COVER_BYTES) return bytes;
+        const small = await this._compressImage(bytes);
+        if (small && small.length > 0) return small;
+      }
+      const video = work.localVideoPath;
+      if (video && (await files.exists(video))) {
+        const frame = await this.deps
+          .thumbnailer()
+          .thumbnailData({ path: video, timeMs: 0, maxWidth: THUMBNAIL_SIDE, quality: 85 });
+        if (!frame) log.w('视频缩略图生成失败 (thumbnailPath is null)');
+        else {
+          const small = await this._compressImage(frame);
+          if (small && small.length > 0) return small;
+        }
+      }
+    } catch (error) {
+      log.w(`生成缩略图失败: ${String(error)}`);
+    }
+    return this._getAppIcon();
+  }
+
+  /** The centred square of the picture at 120 × 120, as PNG; null when it does not decode. */
+  static async _compressImage(bytes: Uint8Array): Promise<Uint8Array | null> {
+    try {
+      const codec = this.deps.codec();
+      const picture = await codec.decode(bytes);
+      if (!picture) {
+        log.w('图片解码失败');
+        return null;
+      }
+      const side = Math.min(picture.width, picture.height);
+      return await codec.resize(bytes, {
+        source: {
+          x: Math.trunc((picture.width - side) / 2),
+          y: Math.trunc((picture.height - side) / 2),
+          width: side,
+          height: side,
+        },
+        width: THUMBNAIL_SIDE,
+        height: THUMBNAIL_SIDE,
+        filter: 'bilinear',
+        type: 'image/png',
+        quality: 100,
+      });
+    } catch (error) {
+      log.w(`图片压缩失败: ${String(error)}`);
+      return null;
+    }
+  }
+
+  static async _getAppIcon(): Promise<Uint8Array> {
+    try {
+      return await this.deps.appIcon();
+    } catch (error) {
+      log.w(`获取应用图标失败: ${String(error)}`);
+      return this._createMinimalThumbnail();
+    }
+  }
+
+  static async _createMinimalThumbnail(): Promise<Uint8Array> {
+    try {
+      return await this.deps.codec().resize(decodeBase64(GREY_PIXEL_PNG), {
+        width: THUMBNAIL_SIDE,
+        height: THUMBNAIL_SIDE,
+        filter: 'bilinear',
+        type: 'image/jpeg',
+        quality: 80,
+      });
+    } catch {
+      return MINIMAL_JPEG;
+    }
+  }
+
+  static _scheduleCleanupTempFiles(folder: string): void {
+    log.i(`已计划在 10 分钟后清理临时目录: ${folder}`);
+    clock().setTimeout(() => void this._cleanupTempFiles(folder), CLEANUP_DELAY_MS);
+  }
+
+  static async _cleanupTempFiles(folder: string): Promise<void> {
+    try {
+      const files = fileSystem();
+      if (await files.exists(folder)) await files.deleteDir(folder);
+      log.i('临时文件清理完成');
+    } catch (error) {
+      log.w(`清理临时文件失败: ${String(error)}`);
+    }
+  }
 
   static async _createTempDirectory(): Promise<string> {
     const files = fileSystem();

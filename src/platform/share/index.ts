@@ -1,0 +1,27 @@
+/**
+ * The system share sheet, for files: the outcome is what the sheet tells
+ * ("dismissed" when the user backed out, "unavailable" where nothing can share).
+ */
+export type ShareStatus = 'success' | 'dismissed' | 'unavailable';
+
+export interface FileShare {
+  paths: string[];
+  mimeType: string;
+  subject: string;
+  text: string;
+}
+
+export interface SharePort {
+  shareFiles(share: FileShare): Promise<ShareStatus>;
+}
+
+let current: SharePort | null = null;
+
+export function setSharePort(next: SharePort | null): void {
+  current = next;
+}
+
+export function sharePort(): SharePort {
+  if (!current) throw new Error('share port not set up');
+  return current;
+}
