@@ -98,7 +98,7 @@ export class MyWorksController {
     return this._selectionService.selectedItems;
   }
   get shouldShowCreationIntro(): boolean {
-    return this._guideTipService.showCreationIntro;
+    return this._guideTipService.shouldShowCreationIntro;
   }
   /** Nine works or more, once loading ended. */
   get shouldShowSearchBar(): boolean {
