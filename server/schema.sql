@@ -288,3 +288,12 @@ CREATE TABLE IF NOT EXISTS cloud_work_viewers (
   position INTEGER NOT NULL,
   PRIMARY KEY (work_id, user_id)
 );
+
+-- Feedback from the settings' form: the text as sent (never rendered by the stand-in), picture addresses comma-separated.
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  description TEXT NOT NULL,
+  images TEXT,
+  created_at INTEGER NOT NULL
+);

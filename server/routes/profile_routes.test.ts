@@ -119,3 +119,33 @@ describe('profile changes', () => {
     expect((await demoUser()).age).toBe(30);
   });
 });
+
+describe('feedback', () => {
+  const submit = (desc: unknown, feedbackImg: unknown = null, token: string = DEMO_USER.accessToken) =>
+    post('/uaa/feedback/submit', token, { desc, feedbackImg });
+
+  it.each([
+    ['14 after trimming', `  ${'一'.repeat(14)}  `, null],
+    ['501', '一'.repeat(501), null],
+    ['not text', 123456789012345, null],
+    ['a picture that is no address', '一'.repeat(20), 'javascript:alert(1)'],
+  ])('refuses %s', async (_label, desc, images) => {
+    expect((await submit(desc, images)).json().code).not.toBe(0);
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 });
+  });
+
+  it('stores the token user’s text as sent and takes three a day, the fourth answers code 9', async () => {
+    const markup = `<script>alert(1)</script>${'一'.repeat(10)}`;
+    for (let i = 0; i < 3; i++)
+      expect((await submit(markup, i === 0 ? 'http://127.0.0.1:1/uploads/1.jpg' : null)).json().code).toBe(0);
+    expect((await submit('一'.repeat(15))).json()).toMatchObject({
+      code: 9,
+      msg: '您今天的反馈次数已达上限，请明天再试',
+    });
+    const rows = ctx.db.prepare('SELECT user_id, description, images FROM feedback ORDER BY id').all();
+    expect(rows[0]).toEqual({ user_id: DEMO_USER.id, description: markup, images: 'http://127.0.0.1:1/uploads/1.jpg' });
+    expect(rows).toHaveLength(3);
+    addUser(20003, 'third-token');
+    expect((await submit('一'.repeat(15), null, 'third-token')).json().code).toBe(0);
+  });
+});

@@ -73,6 +73,31 @@ const routes: RouteModule = (app, ctx) => {
     });
   });
 
+  // Feedback: 15 to 500 UTF-16 units after trimming, pictures null or addresses; three a day per user.
+  app.post('/uaa/feedback/submit', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const body = (req.body ?? {}) as { desc?: unknown; feedbackImg?: unknown };
+    const desc = typeof body.desc === 'string' ? body.desc.trim() : '';
+    if (desc.length < 15 || desc.length > 500) return fail(400, '问题描述须为15到500字');
+    const images = body.feedbackImg;
+    const validImages =
+      images === null ||
+      images === undefined ||
+      (typeof images === 'string' && images.split(',').every((url) => /^https?:\/\/\S+$/.test(url)));
+    if (!validImages) return fail(400, '图片地址无效');
+    const dayStart = new Date();
+    dayStart.setHours(0, 0, 0, 0);
+    const today = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at >= ?')
+      .get(user.id, dayStart.getTime()) as { n: number };
+    if (today.n >= 3) return fail(9, '您今天的反馈次数已达上限，请明天再试');
+    ctx.db
+      .prepare('INSERT INTO feedback (user_id, description, images, created_at) VALUES (?, ?, ?, ?)')
+      .run(user.id, desc, typeof images === 'string' ? images : null, Date.now());
+    return ok(null, '提交成功');
+  });
+
   app.post('/uaa/lyxqDanceScore/save', scoreSaveHandler(ctx, 'materialId', 'dance_scores', 'material_id'));
 
   app.post('/uaa/lyxqClientDanceScore/save', async (req, reply) => {

@@ -16,6 +16,8 @@
  * - `window.__e2e.setImportFacts(facts)` overwrites the import page's video
  *   facts (an unusable import), `appFiles()` lists every file in the app's
  *   folders and `preference(key)` reads a stored preference.
+ * - `window.__e2e.writeTempFile(name, bytes)` leaves a file of that size in the
+ *   temporary folder (something for the cache cleaning to clean).
  * - `window.__e2e.agreePrivacy()` records the privacy consent, as a login page's
  *   ticked agreement would; `window.__e2e.analyticsEvents()` lists the events the recording analytics
  *   SDK kept, as [name, properties].
@@ -93,6 +95,7 @@ export interface E2eHooks {
   preference(key: string): unknown;
   analyticsEvents(): [string, Record<string, unknown>][];
   agreePrivacy(): Promise<boolean>;
+  writeTempFile(name: string, bytes: number): Promise<void>;
   detail: typeof detailHooks;
   pushForResult(name: string, args?: unknown): void;
   /** What the last `pushForResult` route was closed with ("pending" while it is open). */
@@ -174,6 +177,10 @@ export async function installE2eHooks(win: Window): Promise<void> {
     appFiles,
     preference: (key) => preferences().get(key),
     agreePrivacy: () => Registry.find(PrivacyComplianceService).agreeToPrivacyPolicy(),
+    writeTempFile: async (name, bytes) => {
+      const files = fileSystem();
+      await files.writeBytes(`${await files.temporaryDir()}/${name}`, new Uint8Array(bytes));
+    },
     analyticsEvents: () => {
       const sdk = umengSdk();
       return sdk instanceof RecordingUmengSdk ? sdk.events : [];

@@ -37,9 +37,9 @@ describe('RootView', () => {
   });
 
   it('starts on the first route it is given', () => {
-    mount('/settings');
-    expect(nav.current).toBe('/settings');
-    expect(screen.getByText('页面未找到: /settings')).toBeTruthy();
+    mount('/ranking');
+    expect(nav.current).toBe('/ranking');
+    expect(screen.getByText('页面未找到: /ranking')).toBeTruthy();
   });
 
   it('lays the network-status bar over every page', () => {

@@ -39,6 +39,16 @@ import {
   UserInfoDetailBinding,
 } from '../pages/profile/bindings/profile_binding';
 import { UserInfoDetailView } from '../pages/profile/views/user_info_detail_view';
+import {
+  FeedbackDetailBinding,
+  GeneralSettingsBinding,
+  HelpFeedbackBinding,
+  SettingsBinding,
+} from '../pages/settings/bindings/settings_bindings';
+import { FeedbackDetailView } from '../pages/settings/views/feedback_detail_view';
+import { GeneralSettingsView } from '../pages/settings/views/general_settings_view';
+import { HelpFeedbackView } from '../pages/settings/views/help_feedback_view';
+import { SettingsView } from '../pages/settings/views/settings_view';
 import { ProfileView } from '../pages/profile/views/profile_view';
 import { ExerciseStatsDetailView } from '../pages/profile/views/exercise_stats_detail_view';
 import { AnnotationSettingsBinding } from '../pages/aiworkshop/video_annotation/bindings/annotation_settings_binding';
@@ -77,8 +87,12 @@ export class AppPages {
     route('/profile', { ...fadeIn, page: ProfileView, binding: ProfileBinding }),
     route('/ai-workshop', fromRight),
     // isRestart, skipAutoAnnotation
-    route('/ai-auto-annotation-loading', { ...fadeIn, page: AutoAnnotationLoadingView, binding: AutoAnnotationLoadingBinding }),
-    route('/settings', fadeIn),
+    route('/ai-auto-annotation-loading', {
+      ...fadeIn,
+      page: AutoAnnotationLoadingView,
+      binding: AutoAnnotationLoadingBinding,
+    }),
+    route('/settings', { ...fadeIn, page: SettingsView, binding: SettingsBinding }),
     // id, videoId, numericId, from, isCommunity, isLocalVideo, videoTitle, localCoverPath, localVideoPath,
     // localBodyDataPath, publishTime, videoDetail, heroTag; callers turn duplicate prevention off
     route('/video-detail', { page: VideoDetailView, binding: VideoDetailBinding, transition: 'none' }),
@@ -97,7 +111,7 @@ export class AppPages {
     route('/influence', { ...fromRight, page: InfluenceView, binding: InfluenceBinding }),
     route('/search', fromRight),
     route('/medal-detail', fromRight),
-    route('/settings/general', fromRight),
+    route('/settings/general', { ...fromRight, page: GeneralSettingsView, binding: GeneralSettingsBinding }),
     // videoPath, poses, frames, videoWidth, videoHeight, videoFps, hasModifications, deletedFramesCount
     route('/video-upload', fadeIn),
     // userId
@@ -108,7 +122,7 @@ export class AppPages {
     route('/account-deletion', fromRight),
     route('/account-security', fromRight),
     route('/message', { ...fromRight, page: MessageView, binding: MessageBinding }),
-    route('/help-feedback', fromRight),
+    route('/help-feedback', { ...fromRight, page: HelpFeedbackView, binding: HelpFeedbackBinding }),
     // the agreement page titled "推荐服务说明"
     route('/recommendation-description', { ...fromRight, page: RecommendationDescriptionPage }),
     // initialTab
@@ -121,7 +135,7 @@ export class AppPages {
     route('/user-info-detail', { ...fromRight, page: UserInfoDetailView, binding: UserInfoDetailBinding }),
     route('/device-management', fromRight),
     // type ("general" when absent)
-    route('/feedback-detail', fromRight),
+    route('/feedback-detail', { ...fromRight, page: FeedbackDetailView, binding: FeedbackDetailBinding }),
     route('/business-cooperation'),
     route('/calories_target', fromRight),
     route('/calories_target_detail', fromRight),

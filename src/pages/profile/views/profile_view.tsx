@@ -15,6 +15,8 @@ import { Registry } from '../../../platform/registry';
 import { useScreen, w } from '../../../platform/screen';
 import { PageAnalytics } from '../../../utils/analytics/page_analytics';
 import { DeviceUtils } from '../../../utils/device_utils';
+import { SettingsBinding } from '../../settings/bindings/settings_bindings';
+import { SettingsView } from '../../settings/views/settings_view';
 import { ProfileController } from '../controllers/profile_controller';
 import { ProfileExerciseStats } from '../widgets/profile_exercise_stats';
 import { ProfileIcons } from '../widgets/profile_icons';
@@ -138,7 +140,14 @@ export const ProfileView = observer(function ProfileView() {
           title="设置"
           aria-label="设置"
           data-testid="profile-settings"
-          onClick={() => void Nav.push('/settings')}
+          onClick={() =>
+            void Nav.pushView(<SettingsView />, {
+              name: 'settings',
+              binding: SettingsBinding,
+              transition: 'slideFromRight',
+              durationMs: 250,
+            })
+          }
           style={{ border: 'none', background: 'transparent', padding: w(8), cursor: 'pointer', lineHeight: 0 }}
         >
           <AppIcon icon={ProfileIcons.settings} size={iconSize} color="#FFFFFF" />

@@ -1,0 +1,22 @@
+import type { Binding } from '../../../platform/navigation';
+import { FeedbackDetailController } from '../controllers/feedback_detail_controller';
+import { GeneralSettingsController } from '../controllers/general_settings_controller';
+import { HelpFeedbackController } from '../controllers/help_feedback_controller';
+import { SettingsController } from '../controllers/settings_controller';
+
+export const SettingsBinding: Binding = (registry) => {
+  registry.lazyPut(SettingsController, () => new SettingsController());
+};
+
+export const GeneralSettingsBinding: Binding = (registry) => {
+  registry.lazyPut(GeneralSettingsController, () => new GeneralSettingsController());
+};
+
+export const HelpFeedbackBinding: Binding = (registry) => {
+  registry.put(HelpFeedbackController, new HelpFeedbackController());
+};
+
+/** "/feedback-detail" with its optional {"type"} argument. */
+export const FeedbackDetailBinding: Binding = (registry, args: unknown) => {
+  registry.lazyPut(FeedbackDetailController, () => new FeedbackDetailController(args));
+};

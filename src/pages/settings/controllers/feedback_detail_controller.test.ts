@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UserReportDTO } from '../../../models/user_report_dto';
+import { FAKED_TIMERS } from '../../../services/testing/fake_time';
+import { captureLogs } from '../../../utils/logging/log_capture';
+import { FeedbackError, type FeedbackService } from '../services/feedback_service';
+import { FeedbackDetailController } from './feedback_detail_controller';
+
+captureLogs();
+
+let sent: UserReportDTO[];
+let answer: () => Promise<void>;
+let toasts: string[];
+let closed: number;
+let limitDialogs: number;
+let picks: number;
+
+function controller(args?: unknown) {
+  const c = new FeedbackDetailController(args, {
+    service: {
+      submitFeedback: async (report: UserReportDTO) => {
+        sent.push(report);
+        return answer();
+      },
+    } as unknown as FeedbackService,
+    headers: async () => ({}),
+    pickImage: async () => `/tmp/processed_${++picks}.jpg`,
+    uploadImage: async () => null,
+    toast: (m) => toasts.push(m),
+    showLimitDialog: async () => void limitDialogs++,
+    closePage: () => void closed++,
+  });
+  c.onInit();
+  return c;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: [...FAKED_TIMERS] });
+  sent = [];
+  answer = async () => undefined;
+  toasts = [];
+  closed = 0;
+  limitDialogs = 0;
+  picks = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the description', () => {
+  it.each([
+    ['empty', '   ', '请输入问题描述', false],
+    ['14 after trimming', `  ${'一'.repeat(14)}  `, '问题描述至少需要15字', false],
+    ['12 and an emoji, 14 units', `${'一'.repeat(12)}😀`, '问题描述至少需要15字', false],
+    ['15 after trimming', `  ${'一'.repeat(15)}  `, '感谢反馈，我们会尽快处理并改进！', true],
+    ['13 and an emoji, 15 units', `${'一'.repeat(13)}😀`, '感谢反馈，我们会尽快处理并改进！', true],
+  ])('%s', async (_label, text, toast, sends) => {
+    const c = controller();
+    c.descriptionController.setText(text);
+    await c.submitFeedback();
+    expect(toasts).toEqual([toast]);
+    expect(sent.length).toBe(sends ? 1 : 0);
+    if (sends) expect(sent[0]!.desc).toBe(text.trim());
+  });
+});
+
+describe('pictures', () => {
+  it('four fill the row, a fifth is refused; removing one makes room', async () => {
+    const c = controller();
+    for (let i = 0; i < 5; i++) await c.pickImage();
+    expect(c.images).toHaveLength(4);
+    expect(toasts).toEqual(['最多只能上传4张图片']);
+    c.removeImage('/tmp/processed_2.jpg');
+    expect(c.images).toEqual(['/tmp/processed_1.jpg', '/tmp/processed_3.jpg', '/tmp/processed_4.jpg']);
+  });
+
+  it('pictures that upload nothing leave feedbackImg null', async () => {
+    const c = controller();
+    await c.pickImage();
+    c.descriptionController.setText('一'.repeat(20));
+    await c.submitFeedback();
+    expect(sent[0]!.feedbackImg).toBeNull();
+  });
+});
+
+describe('sending', () => {
+  it('closes the page 1.5 s after success; a double tap sends once', async () => {
+    const c = controller();
+    c.descriptionController.setText('一'.repeat(20));
+    await Promise.all([c.submitFeedback(), c.submitFeedback()]);
+    await c.submitFeedback();
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(closed).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(closed).toBe(1);
+  });
+
+  it('the daily limit shows its dialog, then the page closes', async () => {
+    answer = async () => {
+      throw new FeedbackError('您今天的反馈次数已达上限，请明天再试');
+    };
+    const c = controller();
+    c.descriptionController.setText('一'.repeat(20));
+    await c.submitFeedback();
+    expect([limitDialogs, closed, toasts]).toEqual([1, 1, []]);
+  });
+
+  it('another failure keeps the text and pictures and allows a new try', async () => {
+    answer = async () => {
+      throw new FeedbackError('服务器繁忙');
+    };
+    const c = controller();
+    await c.pickImage();
+    c.descriptionController.setText('一'.repeat(20));
+    await c.submitFeedback();
+    expect(toasts).toEqual(['抱歉，提交遇到了问题，请稍后再试～']);
+    expect([c.descriptionController.text, c.images.length, closed]).toEqual(['一'.repeat(20), 1, 0]);
+    await c.submitFeedback();
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    [undefined, 'general'],
+    [{ type: 'feature' }, 'feature'],
+    [{ other: 1 }, 'general'],
+  ])('arguments %j give the type %s', (args, type) => {
+    expect(controller(args).feedbackType).toBe(type);
+  });
+});

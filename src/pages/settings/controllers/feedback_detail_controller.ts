@@ -1,0 +1,144 @@
+/**
+ * The feedback form: a description of at least 15 UTF-16 units after
+ * trimming, up to four pictures, and one submission at a time (a double tap
+ * used to send two and spend two of the day's three).
+ */
+import { makeAutoObservable, runInAction } from 'mobx';
+import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
+import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
+import { TextEditingController } from '../../../common_widgets/text_input/text_editing_controller';
+import { ApiClient } from '../../../core/network/api_client';
+import { isJsonMap } from '../../../models/json_read';
+import { UserReportDTO } from '../../../models/user_report_dto';
+import { clock } from '../../../platform/clock';
+import { Nav } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import { ImageUploadUtil } from '../../../utils/image/image_upload_util';
+import { Logger } from '../../../utils/logging/logger';
+import { FeedbackService } from '../services/feedback_service';
+
+export const MAX_IMAGES = 4;
+export const MIN_DESCRIPTION = 15;
+export const CLOSE_AFTER_SUCCESS_MS = 1500;
+
+export interface FeedbackDeps {
+  service?: FeedbackService;
+  headers?: () => Promise<Record<string, string>>;
+  pickImage?: () => Promise<string | null>;
+  uploadImage?: (path: string, headers: Record<string, string>) => Promise<string | null>;
+  toast?: (message: string) => void;
+  showLimitDialog?: () => Promise<unknown>;
+  closePage?: () => void;
+}
+
+function showLimitDialog(): Promise<unknown> {
+  return CommonDialog.showConfirmDialog({
+    title: '提示',
+    content: '您今天的反馈次数已达上限\n为了更好地服务大家，每位用户每天最多可提交3次反馈\n如有紧急问题，请明天再试',
+    confirmText: '我知道了',
+    hideCancelButton: true,
+    barrierDismissible: false,
+  });
+}
+
+export class FeedbackDetailController {
+  readonly descriptionController = new TextEditingController();
+  images: string[] = [];
+  feedbackType = '';
+  isSubmitting = false;
+  private readonly _log = new Logger('FeedbackDetailController');
+  private readonly _deps: Required<FeedbackDeps>;
+
+  constructor(
+    private readonly _args: unknown = undefined,
+    deps: FeedbackDeps = {},
+  ) {
+    const service =
+      deps.service ??
+      (Registry.isRegistered(FeedbackService)
+        ? Registry.find(FeedbackService)
+        : Registry.put(FeedbackService, new FeedbackService(), { permanent: true }));
+    this._deps = {
+      service,
+      headers: deps.headers ?? (() => Registry.find(ApiClient).getHeaders()),
+      pickImage: deps.pickImage ?? (() => ImageUploadUtil.pickImage()),
+      uploadImage: deps.uploadImage ?? ((path, headers) => ImageUploadUtil.uploadImage(path, headers)),
+      toast: deps.toast ?? ((message) => CommonTips.show(message, { position: TipsPosition.center })),
+      showLimitDialog: deps.showLimitDialog ?? showLimitDialog,
+      closePage: deps.closePage ?? (() => void Nav.pop()),
+    };
+    makeAutoObservable<FeedbackDetailController, '_log' | '_deps' | '_args'>(
+      this,
+      { descriptionController: false, _log: false, _deps: false, _args: false },
+      { autoBind: true },
+    );
+  }
+
+  onInit(): void {
+    this._log.i('FeedbackDetailController 初始化');
+    const type = isJsonMap(this._args) ? this._args.type : undefined;
+    this.feedbackType = typeof type === 'string' ? type : 'general';
+  }
+
+  onClose(): void {
+    this.descriptionController.dispose();
+  }
+
+  async pickImage(): Promise<void> {
+    if (this.images.length >= MAX_IMAGES) {
+      this._deps.toast('最多只能上传4张图片');
+      return;
+    }
+    try {
+      const path = await this._deps.pickImage();
+      if (!path) return;
+      runInAction(() => {
+        if (this.images.length < MAX_IMAGES) this.images = [...this.images, path];
+      });
+    } catch (error) {
+      this._log.e('选择图片失败', { error });
+      this._deps.toast('选择图片失败，请重试');
+    }
+  }
+
+  removeImage(path: string): void {
+    const index = this.images.indexOf(path);
+    if (index >= 0) this.images = this.images.filter((_, i) => i !== index);
+  }
+
+  async submitFeedback(): Promise<void> {
+    if (this.isSubmitting) return;
+    const desc = this.descriptionController.text.trim();
+    if (desc === '') {
+      this._deps.toast('请输入问题描述');
+      return;
+    }
+    if (desc.length < MIN_DESCRIPTION) {
+      this._deps.toast('问题描述至少需要15字');
+      return;
+    }
+    this.isSubmitting = true;
+    try {
+      const urls: string[] = [];
+      for (const path of this.images) {
+        const headers = await this._deps.headers();
+        const url = await this._deps.uploadImage(path, headers);
+        if (url) urls.push(url);
+      }
+      await this._deps.service.submitFeedback(new UserReportDTO(desc, urls.length > 0 ? urls.join(',') : null));
+      this._deps.toast('感谢反馈，我们会尽快处理并改进！');
+      // Still submitting until the page closes: a tap meanwhile sends nothing.
+      clock().setTimeout(() => this._deps.closePage(), CLOSE_AFTER_SUCCESS_MS);
+    } catch (error) {
+      runInAction(() => (this.isSubmitting = false));
+      this._log.e('提交反馈失败', { error });
+      const text = error instanceof Error ? error.message : String(error);
+      if (text.includes('次数已达上限')) {
+        await this._deps.showLimitDialog();
+        this._deps.closePage();
+      } else {
+        this._deps.toast('抱歉，提交遇到了问题，请稍后再试～');
+      }
+    }
+  }
+}

@@ -1,0 +1,186 @@
+/** "通用设置": the four switches, the cache size and the cache cleaning with its blocking progress dialog. */
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
+import { AppIcon } from '../../../common_widgets/app_icon';
+import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
+import { useCloseDialog } from '../../../common_widgets/dialogs/dialog_route';
+import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
+import { clock } from '../../../platform/clock';
+import { Nav, useNavigator } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import { sp, useScreen, w } from '../../../platform/screen';
+import {
+  cleaningButtonText,
+  cleaningToast,
+  GeneralSettingsController,
+  NOTHING_TO_CLEAN,
+} from '../controllers/general_settings_controller';
+import { SettingsIcons } from '../widgets/settings_icons';
+import { ACCENT, SettingsGroup, SettingsRow, SettingsSwitch } from '../widgets/settings_rows';
+
+/** One cleaning dialog for the whole app run, whichever opening of the page showed it. */
+let isCleaningDialogOpen = false;
+
+const toast = (message: string) => CommonTips.show(message, { position: TipsPosition.center });
+
+const CleaningDialog = observer(function CleaningDialog({ controller }: { controller: GeneralSettingsController }) {
+  const close = useCloseDialog();
+  useEffect(() => {
+    // Started as the next task once the dialog is up.
+    const start = clock().setTimeout(() => {
+      if (!controller.isClearing && !controller.clearCompleted) void controller.clearCache();
+    }, 0);
+    return () => clock().clearTimeout(start);
+  }, [controller]);
+  const percent = Math.trunc(controller.clearProgressValue * 100);
+  return (
+    <div
+      role="dialog"
+      aria-label="正在清理缓存"
+      data-testid="cleaning-dialog"
+      style={{ width: w(290), background: '#FFFFFF', borderRadius: w(16), padding: w(20), boxSizing: 'border-box' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(8), fontSize: sp(16), fontWeight: 700 }}>
+        <AppIcon icon={SettingsIcons.broom} size={w(22)} color={ACCENT} />
+        正在清理缓存
+      </div>
+      <div data-testid="cleaning-text" style={{ marginTop: w(14), fontSize: sp(14), color: '#555555' }}>
+        {controller.clearProgress || '准备清理...'}
+      </div>
+      <div style={{ marginTop: w(10), height: 6, borderRadius: 3, background: '#EEEEEE', overflow: 'hidden' }}>
+        <div
+          data-testid="cleaning-bar"
+          style={{
+            width: `${controller.clearProgressValue * 100}%`,
+            height: '100%',
+            background: ACCENT,
+            transition: 'width 200ms',
+          }}
+        />
+      </div>
+      <div
+        data-testid="cleaning-percent"
+        style={{ marginTop: w(6), textAlign: 'right', fontSize: sp(12), color: '#999999' }}
+      >
+        {`${percent}%`}
+      </div>
+      {controller.clearCompleted ? (
+        <button
+          type="button"
+          data-testid="cleaning-done"
+          onClick={() => {
+            const outcome = controller.clearProgress;
+            close();
+            isCleaningDialogOpen = false;
+            controller.resetClearState();
+            const message = cleaningToast(outcome);
+            if (message) toast(message);
+          }}
+          style={{
+            marginTop: w(14),
+            width: '100%',
+            border: 'none',
+            borderRadius: w(20),
+            background: ACCENT,
+            color: '#FFFFFF',
+            fontSize: sp(15),
+            padding: `${w(10)}px 0`,
+            cursor: 'pointer',
+          }}
+        >
+          {cleaningButtonText(controller.clearProgress)}
+        </button>
+      ) : null}
+    </div>
+  );
+});
+
+async function openCleaningDialog(controller: GeneralSettingsController): Promise<void> {
+  if (isCleaningDialogOpen) return;
+  isCleaningDialogOpen = true;
+  await Nav.showDialog(<CleaningDialog controller={controller} />, {
+    barrierDismissible: false,
+    backDismissible: false,
+    name: 'cleaning-dialog',
+  });
+  if (!controller.clearCompleted) controller.resetClearState();
+  isCleaningDialogOpen = false;
+}
+
+async function startCleaning(controller: GeneralSettingsController): Promise<void> {
+  if (controller.cacheSize === NOTHING_TO_CLEAN) {
+    toast('暂无可清理的缓存');
+    return;
+  }
+  const answer = await CommonDialog.showConfirmDialog({
+    icon: <AppIcon icon={SettingsIcons.broom} size={w(40)} color={ACCENT} />,
+    title: '清理缓存',
+    content: '确定要清理所有缓存数据吗？\n清理后需要重新下载相关资源。',
+    confirmText: '确定清理',
+    cancelText: '取消',
+  });
+  if (answer === true && !isCleaningDialogOpen) await openCleaningDialog(controller);
+}
+
+export const GeneralSettingsView = observer(function GeneralSettingsView() {
+  useScreen();
+  const registry = useNavigator()?.registry ?? Registry;
+  const [c] = useState(() => registry.find(GeneralSettingsController));
+  const toggle = (label: string, checked: boolean, onChange: (v: boolean) => void) => (
+    <SettingsSwitch label={label} checked={checked} onChange={onChange} />
+  );
+  return (
+    <div
+      data-testid="general-settings-view"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F7' }}
+    >
+      <CommonAppBar title="通用设置" />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: w(20) }}>
+        <SettingsGroup title="基本设置">
+          <SettingsRow
+            icon={SettingsIcons.notifications}
+            title="消息通知"
+            trailing={toggle('消息通知', c.notificationsEnabled, c.toggleNotifications)}
+          />
+          <SettingsRow
+            icon={SettingsIcons.vibration}
+            title="震动反馈"
+            trailing={toggle('震动反馈', c.vibrationEnabled, c.toggleVibration)}
+          />
+          <SettingsRow
+            icon={SettingsIcons.volumeUp}
+            title="声音效果"
+            divider={false}
+            trailing={toggle('声音效果', c.soundEnabled, c.toggleSound)}
+          />
+        </SettingsGroup>
+        <SettingsGroup title="播放设置">
+          <SettingsRow
+            icon={SettingsIcons.hd}
+            title="高清画质优先"
+            divider={false}
+            trailing={toggle('高清画质优先', c.hdEnabled, c.toggleHD)}
+          />
+        </SettingsGroup>
+        <SettingsGroup title="存储管理">
+          <SettingsRow
+            icon={SettingsIcons.broom}
+            title="清理缓存"
+            divider={false}
+            onTap={() => void startCleaning(c)}
+            trailing={
+              <span style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
+                <span
+                  data-testid="cache-size"
+                  style={{ fontSize: sp(13), color: '#999999' }}
+                >{`当前缓存: ${c.cacheSize}`}</span>
+                <AppIcon icon={SettingsIcons.chevronRight} size={w(20)} color="#C7C7CC" />
+              </span>
+            }
+          />
+        </SettingsGroup>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,44 @@
+/** The Material icons of the settings pages, one SVG each (outlined set). */
+import addPhoto from '@material-symbols/svg-400/outlined/add_photo_alternate.svg';
+import backup from '@material-symbols/svg-400/outlined/backup.svg';
+import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg';
+import broom from '@material-symbols/svg-400/outlined/cleaning_services.svg';
+import close from '@material-symbols/svg-400/outlined/close.svg';
+import description from '@material-symbols/svg-400/outlined/description.svg';
+import devices from '@material-symbols/svg-400/outlined/devices.svg';
+import directionsRun from '@material-symbols/svg-400/outlined/directions_run.svg';
+import hd from '@material-symbols/svg-400/outlined/hd.svg';
+import help from '@material-symbols/svg-400/outlined/help.svg';
+import info from '@material-symbols/svg-400/outlined/info.svg';
+import logout from '@material-symbols/svg-400/outlined/logout.svg';
+import notifications from '@material-symbols/svg-400/outlined/notifications.svg';
+import privacyTip from '@material-symbols/svg-400/outlined/privacy_tip.svg';
+import recommend from '@material-symbols/svg-400/outlined/recommend.svg';
+import restore from '@material-symbols/svg-400/outlined/history.svg';
+import security from '@material-symbols/svg-400/outlined/security.svg';
+import settings from '@material-symbols/svg-400/outlined/settings.svg';
+import vibration from '@material-symbols/svg-400/outlined/mobile_3.svg';
+import volumeUp from '@material-symbols/svg-400/outlined/volume_up.svg';
+
+export const SettingsIcons = {
+  addPhoto,
+  backup,
+  broom,
+  chevronRight,
+  close,
+  description,
+  devices,
+  directionsRun,
+  hd,
+  help,
+  info,
+  logout,
+  notifications,
+  privacyTip,
+  recommend,
+  restore,
+  security,
+  settings,
+  vibration,
+  volumeUp,
+} as const;

@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import { DEMO_USER } from '../../server/seed.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = join('test-results', 'settings');
+const FEEDBACK_PATH = '/uaa/feedback/submit';
+
+describe('the settings area against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+  const feedbackBodies: unknown[] = [];
+
+  const hooks = <T>(fn: (h: E2eHooks) => T) =>
+    page.evaluate((source) => {
+      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
+      return (0, eval)(source)(h) as T;
+    }, fn.toString());
+  const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  const current = () => hooks((h) => h.current());
+  const back = async (to: string) => {
+    await hooks((h) => h.pop());
+    await expect.poll(current).toBe(to);
+  };
+  const row = (title: string) => page.getByTestId(`settings-row-${title}`);
+  const describeProblem = async (text: string) => {
+    await page.getByTestId('feedback-description').fill(text);
+    await page.getByTestId('submit-feedback').click();
+  };
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startStandIn();
+    browser = await launchBrowser();
+    ({ context, page, offenders } = await phonePage(browser));
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === FEEDBACK_PATH) feedbackBodies.push(JSON.parse(req.postData() ?? 'null'));
+    });
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.getByTestId('main-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+    await hooks((h) => h.agreePrivacy());
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('profile-settings').click();
+    await page.getByTestId('settings-view').waitFor();
+  });
+  afterAll(async () => {
+    expect(offenders).toEqual([]);
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('the gear opens the hub with its rows', async () => {
+    expect(await current()).toBe('/settings');
+    for (const title of [
+      '设备管理',
+      '账号安全',
+      '通用设置',
+      '隐私中心',
+      '内容推荐管理',
+      '数据备份',
+      '数据恢复',
+      '协议和条款',
+      '运动风险须知',
+      '帮助与反馈',
+      '关于',
+    ])
+      await row(title).waitFor();
+    await page.waitForTimeout(400);
+    await shot('hub');
+  });
+
+  it('the backup row only informs', async () => {
+    await row('数据备份').click();
+    await page.getByText('Android数据保护').waitFor();
+    await page.waitForTimeout(300);
+    await shot('backup_notice');
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await page.getByText('Android数据保护').waitFor({ state: 'detached' });
+  });
+
+  it('general settings: switches, then the cleaning ends on "完成" and "缓存清理成功！"', async () => {
+    await hooks((h) => h.writeTempFile('stale_download.bin', 300_000));
+    await row('通用设置').click();
+    await page.getByTestId('general-settings-view').waitFor();
+    await expect.poll(() => page.getByTestId('cache-size').textContent()).not.toBe('当前缓存: 0 B');
+    const hd = page.getByRole('switch', { name: '高清画质优先' });
+    expect(await hd.getAttribute('aria-checked')).toBe('false');
+    await hd.click();
+    expect(await hd.getAttribute('aria-checked')).toBe('true');
+    await page.waitForTimeout(300);
+    await shot('general_settings');
+    await row('清理缓存').click();
+    await page.getByRole('button', { name: '确定清理' }).click();
+    const dialog = page.getByTestId('cleaning-dialog');
+    await dialog.getByTestId('cleaning-done').waitFor({ timeout: 20_000 });
+    expect(await dialog.getByTestId('cleaning-text').textContent()).toBe('清理完成');
+    expect(await dialog.getByTestId('cleaning-percent').textContent()).toBe('100%');
+    await page.waitForTimeout(300);
+    await shot('cleaning_done');
+    // Back does not close it.
+    await hooks((h) => h.back());
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '完成' }).click();
+    await page.getByText('缓存清理成功！').waitFor();
+    await back('/settings');
+    // The switches are never stored: a new opening starts afresh.
+    await row('通用设置').click();
+    await expect
+      .poll(() => page.getByRole('switch', { name: '高清画质优先' }).getAttribute('aria-checked'))
+      .toBe('false');
+    await back('/settings');
+  });
+
+  it('the help centre swipes between its tabs and shows an answer', async () => {
+    await row('帮助与反馈').click();
+    await page.getByTestId('help-feedback-view').waitFor();
+    const tab = (name: string) => page.getByRole('button', { name });
+    expect(await page.getByTestId('questions-常见问题').getByTestId('question-row').count()).toBe(7);
+    await page.waitForTimeout(300);
+    await shot('help_centre');
+    const box = (await page.getByTestId('questions-常见问题').boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + 100);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 25, box.y + 100);
+    await page.mouse.up();
+    await expect.poll(() => tab('APP使用').getAttribute('aria-pressed')).toBe('true');
+    await tab('常见问题').click();
+    await expect.poll(() => tab('常见问题').getAttribute('aria-pressed')).toBe('true');
+    await page.getByText('如何开始制作我的第一个舞蹈作品？').click();
+    await page.getByTestId('question-detail-view').waitFor();
+    expect(await page.getByTestId('answer').textContent()).toContain('1. 点击首页"+"按钮，选择"导入视频"');
+    await page.waitForTimeout(400);
+    await shot('question_detail');
+    await hooks((h) => h.pop());
+    await page.getByTestId('question-detail-view').waitFor({ state: 'detached' });
+  });
+
+  it('feedback: 14 characters refused, 15 sent and closed, the fourth of the day meets the limit', async () => {
+    await page.getByTestId('open-feedback').click();
+    await page.getByTestId('feedback-detail-view').waitFor();
+    await describeProblem(`  ${'舞'.repeat(14)}  `);
+    await page.getByText('问题描述至少需要15字').waitFor();
+    expect(feedbackBodies).toEqual([]);
+    await page.waitForTimeout(300);
+    await shot('feedback_form');
+    await describeProblem(`<b>${'舞'.repeat(12)}</b>`);
+    await page.getByText('感谢反馈，我们会尽快处理并改进！').waitFor();
+    expect(feedbackBodies).toEqual([{ desc: `<b>${'舞'.repeat(12)}</b>`, feedbackImg: null }]);
+    await page.getByTestId('feedback-detail-view').waitFor({ state: 'detached' });
+    expect(await page.locator('b').count()).toBe(0);
+    for (let i = 0; i < 3; i++) {
+      await page.getByTestId('open-feedback').click();
+      await page.getByTestId('feedback-detail-view').waitFor();
+      await describeProblem('舞'.repeat(15 + i));
+      if (i < 2) await page.getByTestId('feedback-detail-view').waitFor({ state: 'detached' });
+    }
+    await page.getByText('您今天的反馈次数已达上限').waitFor();
+    await page.waitForTimeout(300);
+    await shot('feedback_limit');
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await page.getByTestId('feedback-detail-view').waitFor({ state: 'detached' });
+    expect(feedbackBodies).toHaveLength(4);
+    await back('/settings');
+  });
+
+  it('logout: cancelled stays, confirmed ends on the login page', async () => {
+    await page.getByTestId('logout-button').click();
+    await page.getByText('准备说再见啦').waitFor();
+    await page.waitForTimeout(300);
+    await shot('logout_dialog');
+    await page.getByRole('button', { name: '我再用用' }).click();
+    await page.getByText('准备说再见啦').waitFor({ state: 'detached' });
+    expect(await current()).toBe('/settings');
+    await page.getByTestId('logout-button').click();
+    await page.getByRole('button', { name: '退出登录' }).last().click();
+    await expect.poll(() => hooks((h) => h.stack())).toEqual([expect.stringMatching(/^\/login(-page)?$/)]);
+  });
+});
