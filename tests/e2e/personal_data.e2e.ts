@@ -35,12 +35,19 @@ describe('the personal-data page against the stand-in server', () => {
       body: JSON.stringify(values),
     });
   const sheet = () => page.getByTestId('wheel-sheet');
-  /** Turns the open wheel towards larger values (a mouse wheel; a phone drags it). */
+  /** Turns the open wheel towards larger values (a mouse wheel; a phone drags it) until it has moved. */
   const turnWheel = async () => {
+    const wheel = sheet().locator('.adm-picker-view-column-wheel');
+    const offset = () => wheel.evaluate((el) => getComputedStyle(el).transform);
+    // The sheet slides in first.
+    await page.waitForTimeout(400);
+    const before = await offset();
     const box = (await sheet().locator('.adm-picker-view').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 30);
-    await page.waitForTimeout(800);
+    for (let attempt = 0; attempt < 5 && (await offset()) === before; attempt++) {
+      for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 30);
+      await page.waitForTimeout(800);
+    }
   };
   const nickname = async (text: string) => {
     await row('nickname').click();
