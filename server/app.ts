@@ -21,6 +21,7 @@ const TEST_ROW_TABLES = new Set([
   'community_follows',
   'calorie_log',
   'calorie_targets',
+  'share_counts',
   'user_devices',
 ]);
 

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, type AuthedUser, type ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
+import { boardOf } from './rankings.ts';
 
 // Checks shared by the routes that store a finished dance's results.
 
@@ -53,5 +54,22 @@ export function scoreSaveHandler(
       )
       .run(user.id, id, String(body.score), Math.trunc(Number(body.learnTime) || 0), evaluation, Date.now());
     return ok(null, '保存成功');
+  };
+}
+
+/**
+ * The rank a score takes on a dance: 1 + the other users whose best on its board is above it. The
+ * dance's id comes under `idKey` as an integer.
+ */
+export function scoreSortHandler(ctx: ServerContext, idKey: string) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const id = body[idKey];
+    const score = typeof body.score === 'number' ? scoreValue(body.score) : null;
+    if (typeof id !== 'number' || !Number.isInteger(id) || score === null) return fail(400, '参数错误');
+    const above = boardOf(ctx.db, req, String(id), 'dance').filter((r) => r.userId !== user.id && r.score > score);
+    return ok(above.length + 1);
   };
 }

@@ -6,7 +6,7 @@ import { DEMO_USER } from './seed.ts';
 // Leaderboards and best scores of the stand-in: 24 seeded players on every dance but the first,
 // the demo user's own seeded bests, and whatever scores the app has saved since.
 
-/** The first catalogue dance has nobody on its board. */
+/** The first catalogue dance has none of the seeded players on its board (only saved scores, such as the seed's three). */
 export const EMPTY_BOARD_DANCE_ID = 200001;
 export const SEEDED_PLAYERS = 24;
 /** A nickname that holds markup: the app must show it as text. */

@@ -136,6 +136,15 @@ CREATE TABLE IF NOT EXISTS dance_counts (
   created_at INTEGER NOT NULL
 );
 
+-- Shares of a dance's results the app reported.
+CREATE TABLE IF NOT EXISTS share_counts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  share_type TEXT NOT NULL,
+  material_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS community_follows (
   user_id INTEGER NOT NULL REFERENCES users(id),
   community_material_id TEXT NOT NULL,

@@ -127,6 +127,13 @@ function seedCloudWorks(db: Db, now: number): void {
     w.viewers.forEach((u, position) => viewer.run(w.workId, u, position));
   });
 }
+/** Other dancers' best scores on the first catalogue dance, so the results page has a rank to show. */
+export const RANKED_DANCERS: ReadonlyArray<readonly [number, string, number]> = [
+  [10021, '晨跑小王', 95.0],
+  [10022, '广场舞阿姨', 60.0],
+  [10023, '新手小李', 30.0],
+];
+export const RANKED_DANCE_ID = 200001;
 
 /** The dance whose video shows mirrored (its extension says so). */
 export const MIRRORED_DANCE_ID = 200002;
@@ -207,6 +214,14 @@ export function seed(db: Db): void {
       SEEDED_COMMUNITY_DANCES[0]![0],
       now,
     );
+    const best = db.prepare(
+      `INSERT INTO dance_scores (user_id, material_id, score, learn_time, evaluation, created_at)
+       VALUES (?, ?, ?, 60, '{}', ?)`,
+    );
+    for (const [id, nickname, score] of RANKED_DANCERS) {
+      author.run(id, nickname, now);
+      best.run(id, String(RANKED_DANCE_ID), score.toFixed(1), now);
+    }
     seedHome(db, DEMO_USER.id, now);
     seedCloudWorks(db, now);
   });

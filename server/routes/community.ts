@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, type RouteModule, type ServerContext } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { absoluteUrl, coverPath, fixtureText } from '../fixture_media.ts';
-import { scoreSaveHandler } from '../play_records.ts';
+import { scoreSaveHandler, scoreSortHandler } from '../play_records.ts';
 import { REFERENCE_SKELETON } from './uaa.ts';
 
 // The /community family: a community dance's detail and extension, the token user's likes,
@@ -79,6 +79,7 @@ const routes: RouteModule = (app, ctx) => {
     '/community/score/save',
     scoreSaveHandler(ctx, 'communityMaterialId', 'community_scores', 'community_material_id'),
   );
+  app.post('/community/score/getUserScoreSort', scoreSortHandler(ctx, 'communityMaterialId'));
 
   app.get('/community/follow/save', async (req, reply) => {
     const user = requireUser(ctx, req, reply);

@@ -30,11 +30,17 @@ describe('leaderboards', () => {
     const off = (await board(200003)).json().data;
     expect(off).toMatchObject({ userMineIsOn: false, userMine: { userId: DEMO_USER.id, sort: 25 } });
     expect((await board(200002, 5)).json().data.userSortList).toHaveLength(5);
-    expect((await board(200001)).json().data).toEqual({ userSortList: [], userMine: null, userMineIsOn: false });
+    // Only the three dancers whose saved bests the seed holds.
+    expect((await board(200001)).json().data).toMatchObject({ userMine: null, userMineIsOn: false });
+    expect((await board(200001)).json().data.userSortList.map((e: { score: number }) => e.score)).toEqual([95, 60, 30]);
   });
 
   it('takes the user from the token: a body naming another user is refused', async () => {
-    const res = await post('/uaa/lyxqDanceScore/getUserDanceMaxScoreSortList', { userId: 1, materialId: 200002, n: 20 });
+    const res = await post('/uaa/lyxqDanceScore/getUserDanceMaxScoreSortList', {
+      userId: 1,
+      materialId: 200002,
+      n: 20,
+    });
     expect(res.json().code).toBe(403);
   });
 
@@ -42,7 +48,9 @@ describe('leaderboards', () => {
     const url = '/uaa/lyxqClientDanceScore/getUserDanceMaxScoreSortList';
     expect((await post(url, { workId: 'no-such-work', n: 20 })).json().data.userSortList).toEqual([]);
     ctx.db
-      .prepare('INSERT INTO client_dance_scores (user_id, work_id, score, calorie, evaluation, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO client_dance_scores (user_id, work_id, score, calorie, evaluation, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(DEMO_USER.id, 'work-1', 70, 1, '{}', Date.now());
     const data = (await post(url, { workId: 'work-1', n: 20 })).json().data;
     expect(data.userSortList.length).toBe(20);
@@ -51,7 +59,10 @@ describe('leaderboards', () => {
 
   it.each([
     ['list_not_list', (d: unknown) => expect(Array.isArray((d as { userSortList: unknown }).userSortList)).toBe(false)],
-    ['entry_without_score', (d: unknown) => expect((d as { userSortList: object[] }).userSortList[0]).not.toHaveProperty('score')],
+    [
+      'entry_without_score',
+      (d: unknown) => expect((d as { userSortList: object[] }).userSortList[0]).not.toHaveProperty('score'),
+    ],
     ['data_text', (d: unknown) => expect(typeof d).toBe('string')],
   ])('switch rankingShape %s breaks the answer as named', async (shape, check) => {
     ctx.switches.rankingShape = shape;
@@ -66,7 +77,10 @@ describe('best scores', () => {
     expect(data.danceScoreEvaluation.perfectPercent).toBe('26.7');
     const down = (await get(`/uaa/lyxqDanceScore/selectDetail?materialId=200003&userId=${DEMO_USER.id}`)).json();
     expect(down.data.progressRank).toBe(-2);
-    expect((await get('/uaa/lyxqDanceScore/selectDetail?materialId=200005')).json()).toMatchObject({ code: 0, data: null });
+    expect((await get('/uaa/lyxqDanceScore/selectDetail?materialId=200005')).json()).toMatchObject({
+      code: 0,
+      data: null,
+    });
     expect((await get('/uaa/lyxqDanceScore/selectDetail?materialId=200002&userId=1')).json().code).toBe(403);
   });
 });
@@ -79,8 +93,12 @@ describe('share and report', () => {
     ctx.switches.pageUrl = 'javascript:alert(1)';
     expect((await get('/h5/getPageUrl')).json().data).toBe('javascript:alert(1)');
     ctx.switches.sharePicId = 'text';
-    expect(typeof (await post('/uaa/uploadShare/submitPic', { materialId: 1, shareDanceType: '2' })).json().data).toBe('string');
-    expect((await get(`/uaa/userCount/getUserShareCount?userId=${DEMO_USER.id}&materialId=200002`)).json().code).toBe(0);
+    expect(typeof (await post('/uaa/uploadShare/submitPic', { materialId: 1, shareDanceType: '2' })).json().data).toBe(
+      'string',
+    );
+    expect((await get(`/uaa/userCount/getUserShareCount?userId=${DEMO_USER.id}&materialId=200002`)).json().code).toBe(
+      0,
+    );
     expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM user_shares').get()).toEqual({ n: 1 });
   });
 

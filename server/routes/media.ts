@@ -101,6 +101,8 @@ function sendBytes(req: FastifyRequest, reply: FastifyReply, body: Uint8Array, t
 export const GUIDE_VIDEOS = ['qr_connect.mp4', 'discovery_connect.mp4'];
 const HELP_PAGES: Record<string, { title: string; body: string }> = {
   'old-tv-app-downloads': { title: '乐跃电视版(老版)下载汇总', body: '老版电视应用的安装包按电视品牌整理如下。' },
+  // Where shared results and links lead: the app's download page.
+  share: { title: '乐跃星球', body: '扫码下载乐跃星球，和朋友一起跳舞。' },
   'tv-app-release': { title: '乐跃电视版已发布', body: '新版电视应用支持扫码连接，请在电视应用市场搜索安装。' },
 };
 

@@ -33,6 +33,10 @@ const rows = async (table: string) =>
     .json()
     .data.filter((r: { id: number }) => !seeded.get(table)?.has(r.id));
 
+/** The demo user's rows (other dancers' bests are seeded). */
+const ownRows = async (table: string) =>
+  ((await rows(table)) as Array<{ user_id: number }>).filter((r) => r.user_id === DEMO_USER.id);
+
 const evaluation = { perfect: '3', miss: '1', perfectPercent: '75.0', missPercent: '25.0' };
 
 describe('the signed-in user', () => {
@@ -59,7 +63,7 @@ describe('results of a finished dance', () => {
       danceScoreEvaluation: evaluation,
     };
     expect((await post(path, body)).json().code).toBe(0);
-    expect(await rows(table)).toEqual([
+    expect(await ownRows(table)).toEqual([
       expect.objectContaining({ user_id: DEMO_USER.id, [column]: '200001', score: '87.5', learn_time: 5 }),
     ]);
   });
@@ -77,7 +81,7 @@ describe('results of a finished dance', () => {
       danceScoreEvaluation: evaluation,
     };
     expect((await post('/uaa/lyxqDanceScore/save', { ...body, ...change })).json().code).toBe(code);
-    expect(await rows('dance_scores')).toEqual([]);
+    expect(await ownRows('dance_scores')).toEqual([]);
   });
 
   it('stores the local score, history, count, participation and calories', async () => {
@@ -117,7 +121,7 @@ describe('the per-path failure switch', () => {
     const res = await post('/uaa/lyxqDanceScore/save', body);
     expect([res.statusCode, res.json()]).toEqual([200, { code: 500, msg: '服务器繁忙', data: null }]);
     expect((await post('/qvxuser/getUser')).json().code).toBe(0);
-    expect(await rows('dance_scores')).toEqual([]);
+    expect(await ownRows('dance_scores')).toEqual([]);
   });
 });
 
@@ -173,5 +177,52 @@ describe('/media', () => {
       expect((await get(path)).statusCode).toBe(404);
     }
     expect((await get('/media/guide/qr_connect.mp4')).statusCode).toBe(200);
+  });
+});
+
+describe('the results page’s requests', () => {
+  it.each([
+    ['above every seeded best', 99.5, 1],
+    ['between 95 and 60', 80, 2],
+    ['equal to a best (not above it)', 60, 2],
+    ['below every best', 10, 4],
+  ])('a catalogue dance’s rank: %s', async (_name, score, rank) => {
+    const res = (
+      await post('/uaa/lyxqDanceScore/getUserScoreSort', { materialId: 200001, score, sortType: 'organ' })
+    ).json();
+    expect(res).toMatchObject({ code: 0, data: rank });
+  });
+
+  it('ranks among the other dancers only, by their best, on community dances too', async () => {
+    await post('/uaa/lyxqDanceScore/save', {
+      materialId: '200001',
+      score: '99.0',
+      learnTime: 5,
+      danceScoreEvaluation: evaluation,
+    });
+    expect((await post('/uaa/lyxqDanceScore/getUserScoreSort', { materialId: 200001, score: 50 })).json().data).toBe(3);
+    // A community dance's board has the stand-in's seeded players, all below 100.
+    expect(
+      (await post('/community/score/getUserScoreSort', { communityMaterialId: 300001, score: 100 })).json(),
+    ).toMatchObject({ code: 0, data: 1 });
+  });
+
+  it.each([
+    ['an id as text', { materialId: '200001', score: 50 }],
+    ['no score', { materialId: 200001 }],
+    ['a score above 100', { materialId: 200001, score: 101 }],
+  ])('refuses %s', async (_name, body) => {
+    expect((await post('/uaa/lyxqDanceScore/getUserScoreSort', body)).json().code).toBe(400);
+  });
+
+  it('answers the download page on the stand-in itself, and counts shares under the token user', async () => {
+    const url = (await get('/h5/getPageUrl')).json().data as string;
+    expect(url).toMatch(/^http:\/\/[^/]+\/h5\/share$/);
+    expect((await get(new URL(url).pathname)).statusCode).toBe(200);
+    expect((await post('/uaa/userCount/addShareNum', { shareType: '1', materialId: '200001' })).json().code).toBe(0);
+    expect((await post('/uaa/userCount/addShareNum', { shareType: 1 })).json().code).toBe(400);
+    expect(await rows('share_counts')).toEqual([
+      expect.objectContaining({ user_id: DEMO_USER.id, share_type: '1', material_id: '200001' }),
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { requireUser, type RouteModule, type ServerContext } from '../context.ts';
 import { fail, ok, pageOf, readPage } from '../envelope.ts';
-import { evaluationJson, scoreSaveHandler, scoreUser, scoreValue } from '../play_records.ts';
+import { evaluationJson, scoreSaveHandler, scoreSortHandler, scoreUser, scoreValue } from '../play_records.ts';
 import { fixtureText } from '../fixture_media.ts';
 import { absoluteUrl } from '../fixture_media.ts';
 import { DEMO_USER, MIRRORED_DANCE_ID } from '../seed.ts';
@@ -99,6 +99,20 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.post('/uaa/lyxqDanceScore/save', scoreSaveHandler(ctx, 'materialId', 'dance_scores', 'material_id'));
+
+  app.post('/uaa/lyxqDanceScore/getUserScoreSort', scoreSortHandler(ctx, 'materialId'));
+
+  // One share of a dance's results, counted under the token's user.
+  app.post('/uaa/userCount/addShareNum', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    if (typeof body.shareType !== 'string' || typeof body.materialId !== 'string') return fail(400, '参数错误');
+    ctx.db
+      .prepare('INSERT INTO share_counts (user_id, share_type, material_id, created_at) VALUES (?, ?, ?, ?)')
+      .run(user.id, body.shareType, body.materialId, Date.now());
+    return ok(null);
+  });
 
   app.post('/uaa/lyxqClientDanceScore/save', async (req, reply) => {
     const user = requireUser(ctx, req, reply);

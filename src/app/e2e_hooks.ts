@@ -28,6 +28,9 @@
  *   may not lock the screen.
  * - `window.__e2e.setRemoteConfig(values)` publishes remote-configuration
  *   values as a fetch of the SDK would (a browser has no SDK).
+ * - `window.__e2e.danceResults()` gives the last dance's score in `GlobalData`,
+ *   `latestScoreCurve(videoId)` the newest stored curve of a dance, and
+ *   `readAppFile(path)` a file of the app's folders as Base64.
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  * - `?e2e-tv-link=<tvUdpPort>,<phoneUdpPort>` keeps the TV links on loopback:
@@ -47,6 +50,7 @@ import { Nav } from '../platform/navigation';
 import { CacheService } from '../services/cache_service';
 import { PrivacyComplianceService } from '../services/privacy_compliance_service';
 import { HuaweiRemoteConfigService } from '../services/huawei_remote_config_service';
+import { GlobalData } from '../utils/global_data';
 import { PermissionManager } from '../utils/permission/permission_manager';
 import type { PermissionScene } from '../utils/permission/permission_scene';
 import { setFakeSdkAccount, type FakeSdkAccount } from '../platform/wechat/fake_sdk_account';
@@ -103,6 +107,9 @@ export interface E2eHooks {
   /** False when no QR scanner is shown or its camera is off. */
   scanQr(text: string): Promise<boolean>;
   setRemoteConfig(values: RemoteConfigValues): void;
+  danceResults(): { main: number | null; sub: number | null; isLocalVideo: boolean };
+  latestScoreCurve(videoId: string): Promise<{ id: string; finalScore: number } | null>;
+  readAppFile(path: string): Promise<string>;
 }
 
 export interface RemoteConfigValues {
@@ -120,6 +127,19 @@ function setRemoteConfig(values: RemoteConfigValues): void {
       config.notificationMarqueeConfig = values.notificationMarqueeConfig;
     if (values.showFeedbackBanner !== undefined) config.showFeedbackBanner = values.showFeedbackBanner;
   });
+}
+
+async function latestScoreCurve(videoId: string) {
+  const { ScoreCurveService } = await import('../services/score_curve_service');
+  const curve = await new ScoreCurveService().getLatestScoreCurve(videoId);
+  return curve ? { id: curve.id, finalScore: curve.finalScore } : null;
+}
+
+async function readAppFile(path: string): Promise<string> {
+  const bytes = await fileSystem().readBytes(path);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
 }
 
 async function openConnectHelp(view: string): Promise<void> {
@@ -196,6 +216,16 @@ export async function installE2eHooks(win: Window): Promise<void> {
       return scanner?.feed([{ rawValue: text, format: 'QRCode' }]) ?? false;
     },
     setRemoteConfig,
+    danceResults: () => {
+      const global = GlobalData();
+      return {
+        main: global.mainScoreData?.score ?? null,
+        sub: global.subScoreData?.score ?? null,
+        isLocalVideo: global.isLocalVideo,
+      };
+    },
+    latestScoreCurve,
+    readAppFile,
   };
   const turn = (win as unknown as { __e2eOrientation?: (orientation: string) => Promise<void> }).__e2eOrientation;
   if (typeof turn === 'function') setOrientationLock({ lock: ({ orientation }) => turn(orientation) });

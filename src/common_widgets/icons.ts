@@ -86,6 +86,9 @@ import history from '@material-symbols/svg-400/outlined/history-fill.svg';
 import screenRotation from '@material-symbols/svg-400/outlined/screen_rotation_alt-fill.svg';
 import visibility from '@material-symbols/svg-400/outlined/visibility-fill.svg';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off-fill.svg';
+import errorOutline from '@material-symbols/svg-400/outlined/error.svg';
+import share from '@material-symbols/svg-400/outlined/share-fill.svg';
+import emojiEvents from '@material-symbols/svg-400/outlined/trophy-fill.svg';
 
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right-fill.svg';
 import feedbackOutlined from '@material-symbols/svg-400/outlined/feedback.svg';
@@ -174,6 +177,9 @@ export const Icons = {
   chevron_right: chevronRight,
   feedback_outlined: feedbackOutlined,
   flag_rounded: flagRounded,
+  error_outline: errorOutline,
+  share: share,
+  emoji_events: emojiEvents,
 } as const;
 
 export type IconName = keyof typeof Icons;

@@ -8,7 +8,7 @@ import { CapacitorAppleSignIn } from './apple_sign_in/native';
 import { FakeSdkAppleSignIn } from './apple_sign_in/web';
 import { setWeChatPort } from './wechat/index';
 import { CapacitorWeChat } from './wechat/native';
-import { FakeSdkWeChat } from './wechat/web';
+import { BrowserWeChat, FakeSdkWeChat } from './wechat/web';
 
 /**
  * The login SDKs and app exit. A browser has no WeChat and no Sign in with
@@ -23,7 +23,7 @@ export function installAccountAdapters(target: PlatformTarget): void {
     return;
   }
   const fake = settings().fakeSdkAuthorizeUrl;
-  setWeChatPort(fake ? new FakeSdkWeChat(fake) : null);
+  setWeChatPort(fake ? new FakeSdkWeChat(fake) : new BrowserWeChat());
   setAppleSignInPort(fake ? new FakeSdkAppleSignIn(fake) : null);
   setAppExitPort(new WebAppExit());
 }

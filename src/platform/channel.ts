@@ -57,6 +57,11 @@ export class MethodChannel {
     if (handler) appHandlers.set(this.name, handler);
     else appHandlers.delete(this.name);
   }
+
+  /** Removes `handler` unless another has taken its place (the next page may have set its own first). */
+  removeMethodCallHandler(handler: MethodCallHandler): void {
+    if (appHandlers.get(this.name) === handler) appHandlers.delete(this.name);
+  }
 }
 
 /** Registers the platform side of a channel; returns a function that removes it. */

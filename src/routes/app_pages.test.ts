@@ -7,6 +7,7 @@ import { VideoDetailView } from '../pages/video_detail/views/video_detail_view';
 import { MainView } from '../pages/main/views/main_view';
 import { TestLoadingView } from '../controllers/test_loading_view';
 import { captureLogs } from '../utils/logging/log_capture';
+import { SettlementView } from '../pages/settlement/views/settlement_view';
 import { AppPages } from './app_pages';
 
 const table: [string, string, number][] = [
@@ -91,7 +92,8 @@ describe('AppPages.routes', () => {
     expect(page('/test-loading')).toBe(TestLoadingView);
     expect(page('/account-deletion')).toBe(page('/account_deletion'));
     expect(page('/video-detail')).toBe(VideoDetailView);
-    expect(page('/settlement')).toBe(NotFoundPage);
+    expect(page('/settlement')).toBe(SettlementView);
+    expect(page('/ranking')).toBe(NotFoundPage);
   });
 
   it('"/login" and "/counter" differ in transition and binding; "/login" keeps the start-up agreement state', () => {

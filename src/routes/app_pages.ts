@@ -22,6 +22,8 @@ import { EffectsBinding } from '../pages/effects/bindings/effects_binding';
 import { EffectsView } from '../pages/effects/views/effects_view';
 import { VideoPlayBinding } from '../pages/video_play/bindings/video_play_binding';
 import { VideoPlayView } from '../pages/video_play/views/video_play_view';
+import { SettlementBinding } from '../pages/settlement/bindings/settlement_binding';
+import { SettlementView } from '../pages/settlement/views/settlement_view';
 import { VideoDetailBinding } from '../pages/video_detail/bindings/video_detail_binding';
 import { VideoDetailView } from '../pages/video_detail/views/video_detail_view';
 import { CounterBinding, LoginBinding, PhoneLoginBinding } from '../pages/login/bindings/login_binding';
@@ -102,7 +104,7 @@ export class AppPages {
     // videoName, isCommunityVideo
     route('/video-play', { ...fadeIn, page: VideoPlayView, binding: VideoPlayBinding }),
     // isMultiPlayer, videoId, videoUrl, videoUrls, isLocalVideo, localCoverPath, calories
-    route('/settlement', fadeIn),
+    route('/settlement', { ...fadeIn, page: SettlementView, binding: SettlementBinding }),
     // resetState (its presence counts)
     route('/video-import', { ...fromRight, page: VideoImportView, binding: VideoImportBinding }),
     // cast_method; callers may push a second copy over a showing one

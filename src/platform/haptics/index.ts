@@ -4,7 +4,8 @@
  * and tools. Feedback is a nicety: until an adapter is chosen, and whenever
  * one fails, an impact does nothing.
  */
-export type ImpactKind = 'light' | 'medium' | 'heavy';
+/** The three impacts and the selection click (a picker's tick). */
+export type ImpactKind = 'light' | 'medium' | 'heavy' | 'selection';
 
 export interface HapticsPort {
   impact(kind: ImpactKind): Promise<void>;
@@ -34,6 +35,5 @@ export const HapticFeedback = {
   lightImpact: () => impact('light'),
   mediumImpact: () => impact('medium'),
   heavyImpact: () => impact('heavy'),
-  /** A picker's tick: the lightest impact the ports know. */
-  selectionClick: () => impact('light'),
+  selectionClick: () => impact('selection'),
 } as const;

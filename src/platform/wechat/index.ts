@@ -40,6 +40,17 @@ export interface WeChatFileShare {
   thumbnail: Uint8Array;
 }
 
+/** Where a shared picture goes: a chat with one friend, or Moments. */
+export type WeChatScene = 'session' | 'timeline';
+
+export interface WeChatShareImageRequest {
+  /** A local file path. */
+  path: string;
+  scene: WeChatScene;
+  title: string;
+  description: string;
+}
+
 /** What WeChat hands back; only authorisation responses carry `state` and, when granted, `code`. */
 export type WeChatResponse =
   | { kind: 'auth'; code?: string; state: string; errCode?: number }
@@ -57,6 +68,8 @@ export interface WeChatPort {
   shareWebPage(share: WeChatWebPageShare): Promise<boolean>;
   /** Hands WeChat a file message; its outcome comes later as a share response. */
   shareFile(share: WeChatFileShare): Promise<boolean>;
+  /** Resolves once WeChat took the picture; the share's result comes later to the listeners. */
+  shareImage(request: WeChatShareImageRequest): Promise<void>;
   /** Answers the removal. */
   addResponseListener(listener: WeChatResponseListener): () => void;
 }
@@ -80,6 +93,8 @@ export class WeChatListeners {
   }
 }
 
+export const WECHAT_NOT_INSTALLED = '微信SDK未安装';
+
 /** No WeChat on this platform. */
 export class AbsentWeChat implements WeChatPort {
   private readonly _listeners = new WeChatListeners();
@@ -97,6 +112,9 @@ export class AbsentWeChat implements WeChatPort {
   }
   async shareFile(): Promise<boolean> {
     throw new Error('未安装微信');
+  }
+  async shareImage(_request: WeChatShareImageRequest): Promise<void> {
+    throw new Error(WECHAT_NOT_INSTALLED);
   }
   addResponseListener(listener: WeChatResponseListener): () => void {
     return this._listeners.add(listener);

@@ -8,6 +8,7 @@ import {
   type WeChatResponse,
   type WeChatResponseListener,
   type WeChatWebPageShare,
+  type WeChatShareImageRequest,
 } from './index';
 import { joinPath } from '../files/index';
 
@@ -22,6 +23,7 @@ interface WeChatPlugin {
   shareFile(
     options: Omit<WeChatFileShare, 'thumbnail' | 'path'> & { fileUri: string; thumbnailBase64: string },
   ): Promise<{ value: boolean }>;
+  shareImage(options: WeChatShareImageRequest): Promise<void>;
   addListener(event: 'response', listener: (response: WeChatResponse) => void): Promise<PluginListenerHandle>;
 }
 
@@ -57,6 +59,10 @@ export class CapacitorWeChat implements WeChatPort {
   async shareFile({ thumbnail, path, ...share }: WeChatFileShare): Promise<boolean> {
     const fileUri = `file://${joinPath(path).split('/').map(encodeURIComponent).join('/')}`;
     return (await WeChat.shareFile({ ...share, fileUri, thumbnailBase64: base64Of(thumbnail) })).value;
+  }
+
+  shareImage(request: WeChatShareImageRequest): Promise<void> {
+    return WeChat.shareImage(request);
   }
 
   addResponseListener(listener: WeChatResponseListener): () => void {

@@ -6,6 +6,7 @@ import {
   type WeChatResponse,
   type WeChatResponseListener,
   type WeChatWebPageShare,
+  type WeChatShareImageRequest,
 } from './index';
 
 /** Tests: a scripted WeChat that records registrations and requests; `respond` plays WeChat's answer. */
@@ -18,6 +19,7 @@ export class RecordingWeChat implements WeChatPort {
   readonly fileShares: WeChatFileShare[] = [];
   /** Set to make the next shares throw it. */
   shareError: Error | null = null;
+  readonly imageShares: WeChatShareImageRequest[] = [];
   readonly listeners = new WeChatListeners();
 
   async register(registration: unknown): Promise<boolean> {
@@ -44,6 +46,11 @@ export class RecordingWeChat implements WeChatPort {
     if (this.shareError) throw this.shareError;
     this.fileShares.push(share);
     return true;
+  }
+
+  async shareImage(request: WeChatShareImageRequest): Promise<void> {
+    if (this.shareError) throw this.shareError;
+    this.imageShares.push(request);
   }
 
   addResponseListener(listener: WeChatResponseListener): () => void {

@@ -1,6 +1,14 @@
 import { clock } from '../clock';
 import { fakeSdkAuthorize } from './fake_sdk_account';
-import { WeChatListeners, type WeChatAuthRequest, type WeChatPort, type WeChatResponseListener } from './index';
+import {
+  AbsentWeChat,
+  WeChatListeners,
+  type WeChatAuthRequest,
+  type WeChatPort,
+  type WeChatResponseListener,
+  type WeChatShareImageRequest,
+} from './index';
+import { shareImageThroughBrowser } from './web_share';
 
 /**
  * The browser's stand-in for WeChat: "installed", and an accepted request is
@@ -45,7 +53,24 @@ export class FakeSdkWeChat implements WeChatPort {
     throw new Error('浏览器中无法使用微信分享');
   }
 
+  shareImage(request: WeChatShareImageRequest): Promise<void> {
+    return shareImageThroughBrowser(request, this._listeners);
+  }
+
   addResponseListener(listener: WeChatResponseListener): () => void {
     return this._listeners.add(listener);
+  }
+}
+
+/** A browser without the stand-in: no login, pictures through the browser's share sheet. */
+export class BrowserWeChat extends AbsentWeChat {
+  private readonly _shareListeners = new WeChatListeners();
+
+  override shareImage(request: WeChatShareImageRequest): Promise<void> {
+    return shareImageThroughBrowser(request, this._shareListeners);
+  }
+
+  override addResponseListener(listener: WeChatResponseListener): () => void {
+    return this._shareListeners.add(listener);
   }
 }

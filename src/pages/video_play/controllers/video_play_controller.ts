@@ -50,6 +50,7 @@ import {
 import { CANCEL_KEYS, VideoPlayService } from '../services/video_play_service';
 import { PlayerControlAdapter } from '../utils/player_control_adapter';
 import { VideoSettingsUtil } from '../utils/video_settings_util';
+import { SettlementController } from '../../settlement/controllers/settlement_controller';
 import { RecordingMixin } from './mixins/recording_mixin';
 
 export const SCORE_ANIMATION_MS = 500;
@@ -156,7 +157,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
     this.poseComparer = new PoseComparer(this.poseController);
     this._nav = deps.nav ?? Nav;
     this._createPlayer = deps.createPlayer ?? (() => createVideoPlayer(PLAY_PAGE_PLAYER_CONFIGURATION));
-    this._settlementKey = deps.settlementControllerKey ?? null;
+    this._settlementKey =
+      deps.settlementControllerKey === undefined ? SettlementController : deps.settlementControllerKey;
     this._createScoreCurveService = deps.createScoreCurveService ?? (() => new ScoreCurveService());
     makeObservable(this, {
       player: observableRef,

@@ -1,0 +1,544 @@
+/**
+ * The results page ("/settlement"): copies the last dance's results from
+ * `GlobalData`, fetches the signed-in user, the rank and the download link
+ * with plain requests, plays the page's music, counts a finished WeChat share
+ * once, and dances the same dance again or goes back.
+ */
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { AppSnackbar } from '../../../common_widgets/overlays/app_snackbar';
+import { ApiConfig } from '../../../config/api_config';
+import { settings } from '../../../config/app_settings';
+import { APP_CHANNEL } from '../../../core/network/api_client';
+import { DanceVideoDetail } from '../../../models/dance_video_detail';
+import { User } from '../../../models/user';
+import { PoseController } from '../../../pose/Controller/pose_controller';
+import { APP_LIFECYCLE_CHANNEL } from '../../../platform/app_lifecycle_channel';
+import { createAudioPlayer, type AudioPlayer } from '../../../platform/audio/index';
+import { MethodChannel } from '../../../platform/channel';
+import { clock, delay } from '../../../platform/clock';
+import { keepAwakePort } from '../../../platform/keep_awake/index';
+import { preferences } from '../../../platform/kv/index';
+import { Nav, type NavigatorModel } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import {
+  weChatPort,
+  type WeChatPort,
+  type WeChatResponse,
+  type WeChatShareImageRequest,
+} from '../../../platform/wechat/index';
+import { CacheService } from '../../../services/cache_service';
+import { DetailType, GlobalData } from '../../../utils/global_data';
+import { parseJson } from '../../../utils/json';
+import { Logger } from '../../../utils/logging/logger';
+import { canSetRestrictedHeaders } from '../../../utils/network/http_environment';
+import { OrientationUtil } from '../../../utils/orientation_util';
+import { MyWorksController } from '../../creation/controllers/my_works_controller';
+
+export const BACKGROUND_MUSIC_ASSET = 'audios/Bgm_vbr.m4a';
+export const BACKGROUND_MUSIC_VOLUME = 0.5;
+/** A share counts only when WeChat reports success at least this many whole seconds after it began. */
+export const SHARE_MIN_SECONDS = 6;
+export const RESTART_PAUSE_MS = 100;
+
+export type SettlementArgs = Record<string, unknown>;
+
+/** What the page releases when it goes back. */
+export interface SettlementPoseController {
+  dispose(): void;
+}
+
+export interface SettlementControllerDeps {
+  nav?: NavigatorModel;
+  createAudioPlayer?: () => AudioPlayer;
+  weChat?: () => WeChatPort;
+  /** The shared pose controller, or a new one when there is none (it is disposed either way). */
+  poseController?: () => SettlementPoseController;
+  fetch?: typeof globalThis.fetch;
+}
+
+interface Answer {
+  data: unknown;
+}
+
+const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
+const asBool = (value: unknown): boolean | null => (typeof value === 'boolean' ? value : null);
+const asNumber = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : typeof value === 'bigint' ? Number(value) : 0;
+
+export class SettlementController {
+  private readonly _log = new Logger('SettlementController');
+  private readonly _nav: NavigatorModel;
+  private readonly _weChat: () => WeChatPort;
+  private readonly _poseController: () => SettlementPoseController;
+  private readonly _fetch: typeof globalThis.fetch;
+  private _lifecycleChannel: MethodChannel | null = null;
+  private _lifecycleHandler: ((method: string) => Promise<null>) | null = null;
+  private _removeShareListener: (() => void) | null = null;
+
+  isMultiPlayer = false;
+  score = 0;
+  stars = 0;
+  /** Null when the server gave no rank: the page shows "--", never a rank it was not told. */
+  rank: number | null = 1;
+  perfectCount = 0;
+  greatCount = 0;
+  goodCount = 0;
+  okCount = 0;
+  missCount = 0;
+  videoUrl = '';
+  videoId = '';
+  calories = 0;
+  _savedArguments: SettlementArgs = {};
+  _savedVideoUrls: string[] = [];
+  isLocalVideo = false;
+  subScore = 0;
+  subStars = 0;
+  subPerfectCount = 0;
+  subGreatCount = 0;
+  subGoodCount = 0;
+  subOkCount = 0;
+  subMissCount = 0;
+  subCalories = 0;
+  currentUser: User | null = null;
+  pageUrl = '';
+  shareStartTime: number;
+  shareCountPending = true;
+  isClosed = false;
+  readonly audioPlayer: AudioPlayer;
+
+  constructor(
+    readonly args: SettlementArgs | null = null,
+    deps: SettlementControllerDeps = {},
+  ) {
+    this._nav = deps.nav ?? Nav;
+    this._weChat = deps.weChat ?? weChatPort;
+    this._poseController = deps.poseController ?? (() => PoseController.shared());
+    this._fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.audioPlayer = (deps.createAudioPlayer ?? createAudioPlayer)();
+    this.shareStartTime = clock().now();
+    makeObservable(this, {
+      isMultiPlayer: observable,
+      score: observable,
+      stars: observable,
+      rank: observable,
+      perfectCount: observable,
+      greatCount: observable,
+      goodCount: observable,
+      okCount: observable,
+      missCount: observable,
+      videoUrl: observable,
+      videoId: observable,
+      calories: observable,
+      subScore: observable,
+      subStars: observable,
+      subPerfectCount: observable,
+      subGreatCount: observable,
+      subGoodCount: observable,
+      subOkCount: observable,
+      subMissCount: observable,
+      subCalories: observable,
+      currentUser: observableRef,
+      pageUrl: observable,
+    });
+  }
+
+  /** The total of the first dancer's judgements; every scored move judges both dancers. */
+  get totalCount(): number {
+    return this.perfectCount + this.greatCount + this.goodCount + this.okCount + this.missCount;
+  }
+
+  // ---- start
+
+  async onInit(): Promise<void> {
+    const args = this.args;
+    this._savedArguments = args ? { ...args } : {};
+    const given = args?.videoUrls;
+    this._savedVideoUrls = Array.isArray(given)
+      ? given.filter((u): u is string => typeof u === 'string')
+      : [...GlobalData().videoUrls];
+    this.isLocalVideo = GlobalData().isLocalVideo;
+    if (args) this._readArguments(args);
+    this._copyResults();
+    await this.fetchUserInfo();
+    await this._fetchRank();
+    await this.getPageUrl();
+    await this._registerWeChat();
+    await this._initializeScreenSettings();
+    this._installLifecycleHandler();
+  }
+
+  private _readArguments(args: SettlementArgs): void {
+    runInAction(() => {
+      this.isMultiPlayer = args.isMultiPlayer === true;
+      this.videoUrl = asText(args.videoUrl);
+      this.videoId = asText(args.videoId);
+      this.calories = asNumber(args.calories);
+      if (this.videoUrl === '' && this._savedVideoUrls.length > 0) this.videoUrl = this._savedVideoUrls[0]!;
+    });
+    const global = GlobalData();
+    const local = asBool(args.isLocalVideo) ?? global.isLocalVideo;
+    const coverPath = args.localCoverPath;
+    if (local && typeof coverPath === 'string') {
+      const old = global.videoDetail;
+      if (old && (old.mainCoverUrl === '' || !old.mainCoverUrl.startsWith('/'))) {
+        // The play page's blurred background takes a local cover from the detail when danced again.
+        global.videoDetail = new DanceVideoDetail({
+          netId: old.netId,
+          createTime: old.createTime,
+          name: old.name,
+          mvCommonUrl: old.mvCommonUrl,
+          info: old.info,
+          isServerDance: old.isServerDance,
+          difficulty: old.difficulty,
+          mainCoverUrl: coverPath,
+          dotSource: 'web',
+          scoreModel: '2',
+          smallPersonBoolean: '0',
+          videoClipsList: [],
+          isUsb: false,
+        });
+      }
+      global.isLocalVideo = true;
+    }
+  }
+
+  private _copyResults(): void {
+    const global = GlobalData();
+    const main = global.mainScoreData;
+    const sub = this.isMultiPlayer ? global.subScoreData : null;
+    runInAction(() => {
+      if (main) {
+        this.score = main.score;
+        this.stars = main.stars;
+        this.perfectCount = main.perfectCount;
+        this.greatCount = main.greatCount;
+        this.goodCount = main.goodCount;
+        this.okCount = main.okCount;
+        this.missCount = main.missCount;
+        this.calories = main.calorie;
+      }
+      if (sub) {
+        this.subScore = sub.score;
+        this.subStars = sub.stars;
+        this.subPerfectCount = sub.perfectCount;
+        this.subGreatCount = sub.greatCount;
+        this.subGoodCount = sub.goodCount;
+        this.subOkCount = sub.okCount;
+        this.subMissCount = sub.missCount;
+        this.subCalories = sub.calorie;
+      }
+    });
+  }
+
+  // ---- the plain requests
+
+  private _headers(withCookie: boolean): Record<string, string> {
+    const cache = Registry.maybeFind(CacheService);
+    const prefs = preferences();
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'access-token': cache?.getAccessTokenSync() ?? '',
+      appChannel: APP_CHANNEL,
+      device_sn: '2',
+      'refresh-token': cache?.getRefreshTokenSync() ?? '',
+    };
+    if (withCookie && canSetRestrictedHeaders()) headers['Cookie'] = prefs.getString('cookie') ?? '';
+    return headers;
+  }
+
+  /** The answer's envelope when it counts (HTTP 200, JSON, code 0); null otherwise. */
+  private async _request(
+    method: 'GET' | 'POST',
+    path: string,
+    body: Record<string, unknown> | null,
+    { withCookie = true, logBody = false } = {},
+  ): Promise<Answer | null> {
+    const response = await this._fetch(ApiConfig.getFullUrl(path), {
+      method,
+      headers: this._headers(withCookie),
+      // A POST without fields still sends an empty JSON object: a JSON request with an empty body is refused.
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    });
+    if (response.status !== 200) return null;
+    const text = await response.text();
+    if (logBody) this._log.i(`${path} 返回: ${text}`);
+    const json = parseJson(text) as { code?: unknown; data?: unknown } | null;
+    if (json === null || typeof json !== 'object' || Number(json.code) !== 0) return null;
+    return { data: json.data };
+  }
+
+  async fetchUserInfo(): Promise<void> {
+    try {
+      const answer = await this._request('POST', '/qvxuser/getUser', null, { withCookie: false });
+      const data = answer?.data;
+      if (data === null || data === undefined) return;
+      if (typeof data !== 'object' || Array.isArray(data)) throw new Error('用户数据不是对象');
+      const user = User.fromJson(data as Record<string, unknown>);
+      runInAction(() => (this.currentUser = user));
+      await Registry.maybeFind(CacheService)?.setMyPhone(user.phone);
+    } catch (error) {
+      this._log.e(`获取用户信息失败: ${String(error)}`, { error });
+    }
+  }
+
+  private async _fetchRank(): Promise<void> {
+    if (this.isLocalVideo) return;
+    const type = GlobalData().detailType;
+    if (type === DetailType.dance) await this.getUserScoreSort();
+    else if (type === DetailType.community) await this.getCommunityScoreSort();
+  }
+
+  /** The dance's id as the rank requests send it; null when it is no integer (no request then). */
+  private _numericVideoId(): number | null {
+    return /^\d+$/.test(this.videoId) && Number.isSafeInteger(Number(this.videoId)) ? Number(this.videoId) : null;
+  }
+
+  private async _rank(path: string, idKey: string, extra: Record<string, unknown>, failure: string): Promise<void> {
+    const id = this._numericVideoId();
+    runInAction(() => (this.rank = null));
+    if (id === null) {
+      this._log.w(`视频ID不是整数，不查询排名: ${this.videoId}`);
+      return;
+    }
+    try {
+      const answer = await this._request('POST', path, { [idKey]: id, score: this.score, ...extra }, { logBody: true });
+      const data = answer?.data;
+      if (data === null || data === undefined) return;
+      if (typeof data !== 'number' || !Number.isInteger(data)) throw new Error(`排名不是整数: ${String(data)}`);
+      runInAction(() => (this.rank = data));
+    } catch (error) {
+      this._log.e(`${failure}: ${String(error)}`, { error });
+    }
+  }
+
+  getUserScoreSort(): Promise<void> {
+    return this._rank('/uaa/lyxqDanceScore/getUserScoreSort', 'materialId', { sortType: 'organ' }, '获取用户排名失败');
+  }
+
+  getCommunityScoreSort(): Promise<void> {
+    return this._rank('/community/score/getUserScoreSort', 'communityMaterialId', {}, '获取社区排名失败');
+  }
+
+  async getPageUrl(): Promise<void> {
+    try {
+      const answer = await this._request('GET', '/h5/getPageUrl', null);
+      const data = answer?.data;
+      if (data === null || data === undefined) return;
+      const base = String(data);
+      const userId = this.currentUser ? String(this.currentUser.id) : '';
+      const joiner = base.includes('?') ? '&' : '?';
+      runInAction(() => (this.pageUrl = `${base}${joiner}pageType=lyxqDownload&userId=${userId}`));
+    } catch (error) {
+      this._log.e(`获取页面URL失败: ${String(error)}`, { error });
+    }
+  }
+
+  async addShareCount(): Promise<void> {
+    try {
+      const answer = await this._request('POST', '/uaa/userCount/addShareNum', {
+        shareType: '1',
+        materialId: this.videoId,
+      });
+      if (answer) this._log.i('分享计数添加成功');
+    } catch (error) {
+      this._log.e(`添加分享计数失败: ${String(error)}`, { error });
+    }
+  }
+
+  // ---- WeChat
+
+  private async _registerWeChat(): Promise<void> {
+    try {
+      const weChat = this._weChat();
+      const s = settings();
+      await weChat.register({
+        appId: s.wechatAppId,
+        universalLink: s.wechatUniversalLink,
+        doOnAndroid: true,
+        doOnIOS: true,
+      });
+      this.shareStartTime = clock().now();
+      this.shareCountPending = true;
+      this._removeShareListener = weChat.addResponseListener((response) => this._onWeChatResponse(response));
+    } catch (error) {
+      this._log.e(`微信分享注册失败: ${String(error)}`, { error });
+    }
+  }
+
+  /** Shares the picture through the WeChat handle registered at start-up. */
+  shareImage(request: WeChatShareImageRequest): Promise<void> {
+    return this._weChat().shareImage(request);
+  }
+
+  /** Called by the view as a share begins. */
+  markShareStarted(): void {
+    this.shareStartTime = clock().now();
+    this.shareCountPending = true;
+  }
+
+  private _onWeChatResponse(response: WeChatResponse): void {
+    if (response.kind !== 'share' || this.isClosed) return;
+    const elapsed = Math.trunc((clock().now() - this.shareStartTime) / 1000);
+    if (response.errCode !== 0 || elapsed < SHARE_MIN_SECONDS) {
+      this._log.i(`微信分享未完成或时间不足 - 耗时: ${elapsed}秒`);
+      return;
+    }
+    if (!this.shareCountPending) return;
+    void this.addShareCount();
+    this._log.i(`微信分享成功 - 耗时: ${elapsed}秒`);
+    this.shareCountPending = false;
+  }
+
+  // ---- screen, music and lifecycle
+
+  async _initializeScreenSettings(): Promise<void> {
+    try {
+      await OrientationUtil.setLandscape();
+      await this._playBackgroundMusic();
+    } catch (error) {
+      this._log.e(`初始化屏幕设置失败: ${String(error)}`, { error });
+    }
+  }
+
+  async _playBackgroundMusic(): Promise<void> {
+    try {
+      const player = this.audioPlayer;
+      await player.stop();
+      await player.setAsset(BACKGROUND_MUSIC_ASSET);
+      await player.setVolume(BACKGROUND_MUSIC_VOLUME);
+      await player.setLooping(true);
+      await player.play();
+    } catch (error) {
+      this._log.e(`播放背景音乐失败: ${String(error)}`, { error });
+    }
+  }
+
+  private _installLifecycleHandler(): void {
+    if (this.isClosed) return;
+    const channel = new MethodChannel(APP_LIFECYCLE_CHANNEL);
+    const handler = async (method: string): Promise<null> => {
+      try {
+        if (this.isClosed) return null;
+        if (method === 'onPause') await this.audioPlayer.pause();
+        else if (method === 'onResume') await this.audioPlayer.play();
+      } catch (error) {
+        this._log.e(`处理生命周期通知失败: ${String(error)}`, { error });
+      }
+      return null;
+    };
+    channel.setMethodCallHandler(handler);
+    this._lifecycleChannel = channel;
+    this._lifecycleHandler = handler;
+  }
+
+  // ---- the buttons
+
+  async restartGame(): Promise<void> {
+    try {
+      await this.audioPlayer.stop();
+      const global = GlobalData();
+      let urls: string[];
+      if (this._savedVideoUrls.length > 0) {
+        urls = [...this._savedVideoUrls];
+        this._log.i(`使用保存的视频源列表 videoUrls数量: ${urls.length} firstUrl: ${urls[0]}`);
+      } else if (this.videoUrl !== '') {
+        urls = [this.videoUrl];
+        this._log.i('使用当前videoUrl作为视频源');
+      } else if (global.videoUrls.length > 0) {
+        urls = [...global.videoUrls];
+        this._log.i('从GlobalData获取视频源');
+      } else {
+        urls = [];
+      }
+      const first = urls[0] ?? '';
+      if (first === '') {
+        this._log.e(
+          `没有可用的视频源，无法重新开始 _savedVideoUrls: ${JSON.stringify(this._savedVideoUrls)} ` +
+            `videoUrl.value: ${this.videoUrl} GlobalData().videoUrls: ${JSON.stringify(global.videoUrls)}`,
+        );
+        AppSnackbar.show({ title: '错误', message: '无法获取视频地址，请返回重试' });
+        return;
+      }
+      await OrientationUtil.setLandscape();
+      await delay(RESTART_PAUSE_MS);
+      global.videoUrls = [...urls];
+      global.isLocalVideo = this.isLocalVideo;
+      this._log.i('恢复GlobalData状态');
+      const playArgs = {
+        ...this._savedArguments,
+        videoUrl: first,
+        videoUrls: [...urls],
+        videoId: this.videoId,
+        isPKMode: this.isMultiPlayer,
+        isLocalVideo: this.isLocalVideo,
+        isRestart: true,
+      };
+      this._log.i(`重新开始游戏，传递参数: ${JSON.stringify(playArgs)}`);
+      void this._nav.replace('/video-play', playArgs);
+    } catch (error) {
+      this._log.e(`重新开始游戏失败: ${String(error)}`, { error });
+      await OrientationUtil.setPortrait().catch(() => {});
+    }
+  }
+
+  async backToVideoDetail(): Promise<void> {
+    try {
+      await OrientationUtil.setPortrait();
+      this._poseController().dispose();
+      keepAwakePort()
+        .disable()
+        .catch((error: unknown) => this._log.w(`释放屏幕常亮失败: ${String(error)}`));
+      const works = Registry.maybeFind(MyWorksController);
+      if (works) {
+        this._log.i('Settlement返回前刷新作品数据，确保评级同步显示');
+        await works.refreshData();
+      } else {
+        this._log.w('MyWorksController未注册，无法刷新作品数据');
+      }
+      if (this._topOfDetailOrMain() === '/video-detail') {
+        this._log.i('找到视频详情页，返回到视频详情');
+        this._nav.popUntil('/video-detail');
+      } else {
+        this._log.w('未找到视频详情页，返回到主页');
+        if (!this._nav.popUntil('/main')) throw new Error('页面栈中没有主页');
+      }
+    } catch (error) {
+      this._log.e(`返回失败: ${String(error)}`, { error });
+      let home = false;
+      try {
+        home = this._nav.popUntil('/main');
+      } catch (again) {
+        this._log.e(`返回主页失败: ${String(again)}`, { error: again });
+      }
+      if (!home) this._log.e('返回主页也失败，路由栈可能已损坏');
+    }
+  }
+
+  /** The nearer of the detail page and the main page below the top, or null. */
+  private _topOfDetailOrMain(): string | null {
+    const pages = this._nav.entries.filter((e) => e.kind === 'page');
+    for (let i = pages.length - 1; i >= 0; i--) {
+      const name = pages[i]!.name;
+      if (name === '/video-detail' || name === '/main') return name;
+    }
+    return null;
+  }
+
+  // ---- close
+
+  onClose(): void {
+    this.isClosed = true;
+    try {
+      if (this._lifecycleHandler) this._lifecycleChannel?.removeMethodCallHandler(this._lifecycleHandler);
+      this._lifecycleChannel = null;
+      this._lifecycleHandler = null;
+      this._removeShareListener?.();
+      this._removeShareListener = null;
+      this.audioPlayer
+        .dispose()
+        .catch((error: unknown) => this._log.e(`释放音乐播放器失败: ${String(error)}`, { error }));
+    } catch (error) {
+      this._log.e(`关闭结算页失败: ${String(error)}`, { error });
+    }
+  }
+}

@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_USER, RANKED_DANCERS } from '../../server/seed.ts';
+import { MP4_DANCE_ID, danceSources } from '../../server/routes/media.ts';
+import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
+import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
+import { readQrCodes } from './qr_reader.ts';
+import { fakeCameraFlags, fakeCameraVideo, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = 'test-results/settlement';
+const DANCE_MS = 60_000;
+
+type Hooks = {
+  __e2e: {
+    current(): string;
+    push(name: string, args?: unknown): void;
+    stack(): string[];
+    appFiles(): Promise<string[]>;
+    danceResults(): { main: number | null; sub: number | null; isLocalVideo: boolean };
+    latestScoreCurve(videoId: string): Promise<{ id: string; finalScore: number } | null>;
+    readAppFile(path: string): Promise<string>;
+  };
+};
+const hooks = <T>(page: Page, run: (e2e: Hooks['__e2e']) => T | Promise<T>) =>
+  page.evaluate(`(${run.toString()})(window.__e2e)`) as Promise<T>;
+const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
+
+/** The rank the stand-in gives a score on the first dance: 1 + the seeded bests above it. */
+const expectedRank = (score: number) => 1 + RANKED_DANCERS.filter(([, , best]) => best > score).length;
+
+describe('the results page at the end of a dance', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser(fakeCameraFlags(fakeCameraVideo()));
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const rows = async (table: string) =>
+    ((await (await fetch(`${server.url}/__test__/rows/${table}`)).json()).data as Array<{ user_id: number }>).filter(
+      (r) => r.user_id === DEMO_USER.id,
+    );
+
+  async function openDetail() {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    // At 1.5× the 30 s walk plays in 20 s.
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      `${WEB_PREFERENCES_PREFIX}user_playback_speed_preference`,
+      encodePreference({ t: 'double', v: 1.5 }),
+    ] as const);
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
+      timeout: STARTUP_TIMEOUT_MS,
+    });
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200001, from: '/main' }));
+    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    await page.setViewportSize({ width: 812, height: 375 });
+    return { context, page, offenders, errors };
+  }
+
+  async function danceToResults(page: Page, isPKMode = false) {
+    await page.evaluate(
+      (args) => (window as unknown as Hooks).__e2e.push('/video-play', args),
+      { videoId: String(MP4_DANCE_ID), videoUrls: danceSources(server.url, MP4_DANCE_ID), isPKMode },
+    );
+    await page.getByTestId('pose-score-popup').first().waitFor({ timeout: 30_000 });
+    await expect.poll(() => current(page), { timeout: DANCE_MS }).toBe('/settlement');
+    await page.getByTestId('settlement-page').waitFor();
+  }
+
+  it(
+    'a dance ends on its results, is saved, shared as a picture with the download link, danced again and left',
+    async () => {
+      const { context, page, offenders, errors } = await openDetail();
+      await danceToResults(page);
+      const { main } = await hooks(page, (e2e) => e2e.danceResults());
+      expect(main).toBeGreaterThan(0);
+      const visible = page.getByTestId('settlement-visible');
+      await expect
+        .poll(() => visible.getByTestId('performance-points').textContent())
+        .toBe(String(Math.trunc(Math.round(main! * 1e6) / 100)));
+      await expect.poll(() => visible.getByTestId('rank-text').textContent(), { timeout: 10_000 }).toBe(
+        String(expectedRank(main!)),
+      );
+      expect(await visible.getByTestId('rank-badge').textContent()).not.toBe('');
+      const percents = await visible.getByTestId('judgement-percent').allTextContents();
+      expect(percents).toHaveLength(5);
+      const sum = percents.reduce((s, p) => s + Number(p.replace('%', '')), 0);
+      expect(sum).toBeGreaterThan(99.5);
+      expect(await visible.getByTestId('dance-title').textContent()).toBe('活力燃脂操');
+      await visible.getByTestId('cover-image').waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(1200);
+      await page.screenshot({ path: `${SHOTS}/single_results.png` });
+
+      // The stand-in holds the dance's rows, the app its curve.
+      expect(await rows('dance_scores')).toHaveLength(1);
+      expect(await rows('dance_counts')).toHaveLength(1);
+      expect(await rows('calorie_log')).toHaveLength(1);
+      const firstCurve = await hooks(page, (e2e) => e2e.latestScoreCurve('200001'));
+      expect(firstCurve).not.toBeNull();
+
+      // Sharing: the picture holds the download link's QR code; closing the dialog deletes it.
+      await page.getByTestId('action-button-分享').click();
+      await page.getByTestId('share-dialog').waitFor({ timeout: 20_000 });
+      await page.getByTestId('share-picture').waitFor();
+      await page.screenshot({ path: `${SHOTS}/share_dialog.png` });
+      const pictures = (await hooks(page, (e2e) => e2e.appFiles())).filter((f) => /settlement_\d+\.png$/.test(f));
+      expect(pictures).toHaveLength(1);
+      const png = Buffer.from(await page.evaluate((p) => (window as unknown as Hooks).__e2e.readAppFile(p), pictures[0]!), 'base64');
+      const pageUrl = `${server.url}/h5/share?pageType=lyxqDownload&userId=${DEMO_USER.id}`;
+      expect(await readQrCodes(png)).toEqual([pageUrl]);
+      expect(await page.getByTestId('action-button-分享').getAttribute('data-loading')).toBe('true');
+      await page.getByTestId('share-close').click();
+      await page.getByTestId('share-dialog').waitFor({ state: 'detached' });
+      await expect
+        .poll(async () => (await hooks(page, (e2e) => e2e.appFiles())).filter((f) => f.includes('settlement_')))
+        .toEqual([]);
+      expect(await page.getByTestId('action-button-分享').getAttribute('data-loading')).toBeNull();
+
+      // Dancing again: a second score row and a newer curve, the second run's.
+      await page.getByTestId('action-button-再来一次').click();
+      await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-play');
+      await expect.poll(() => current(page), { timeout: DANCE_MS }).toBe('/settlement');
+      await expect.poll(async () => (await rows('dance_scores')).length, { timeout: 10_000 }).toBe(2);
+      const second = (await hooks(page, (e2e) => e2e.danceResults())).main!;
+      const secondCurve = await hooks(page, (e2e) => e2e.latestScoreCurve('200001'));
+      expect(secondCurve!.id).not.toBe(firstCurve!.id);
+      expect(secondCurve!.finalScore).toBeCloseTo(second, 5);
+      expect(await page.evaluate(() => (window as unknown as Hooks).__e2e.stack())).toEqual([
+        '/main',
+        '/video-detail',
+        '/settlement',
+      ]);
+
+      // Leaving: the confirmation, then the detail page beneath, the camera released.
+      await page.getByTestId('action-button-退出').click();
+      await page.getByText('确定要退出当前舞蹈视频吗？').waitFor();
+      await page.screenshot({ path: `${SHOTS}/exit_dialog.png` });
+      await page.getByText('确认', { exact: true }).click();
+      await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            [...document.querySelectorAll('video')].some((v) =>
+              (v.srcObject as MediaStream | null)?.getTracks().some((t) => t.readyState === 'live'),
+            ),
+          ),
+        )
+        .toBe(false);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    4 * DANCE_MS,
+  );
+
+  it(
+    'two players: the PK panel with the winner, the same bar and share',
+    async () => {
+      const { context, page, offenders, errors } = await openDetail();
+      await danceToResults(page, true);
+      await page.getByTestId('multi-player-panel').first().waitFor();
+      const visible = page.getByTestId('settlement-visible');
+      const { main, sub } = await hooks(page, (e2e) => e2e.danceResults());
+      const banner = visible.getByTestId('winner-banner');
+      expect(await banner.textContent()).toBe((main ?? 0) > (sub ?? 0) || (main === 0 && sub === 0) ? '玩家1 胜利!' : '玩家2 胜利!');
+      await page.waitForTimeout(1800);
+      expect(await visible.getByTestId('pk-score').first().textContent()).toBe(
+        String(Math.trunc(Math.round((main ?? 0) * 1e6) / 100)),
+      );
+      expect(await visible.getByTestId('pk-percent').count()).toBe(10);
+      expect(await page.getByTestId('action-button-分享').count()).toBe(1);
+      await page.screenshot({ path: `${SHOTS}/pk_results.png` });
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    2 * DANCE_MS,
+  );
+});
