@@ -4,7 +4,18 @@ import react from '@vitejs/plugin-react';
 
 // Server path families, proxied to the stand-in server by the dev server so the
 // browser reaches the API on the app's own origin (no CORS preflight).
-const apiFamilies = ['/media', '/oauth', '/qvxuser', '/uaa', '/dance', '/community', '/userDanceHistory', '/userReport', '/h5', '/__fake_sdk'];
+const apiFamilies = [
+  '/media',
+  '/oauth',
+  '/qvxuser',
+  '/uaa',
+  '/dance',
+  '/community',
+  '/userDanceHistory',
+  '/userReport',
+  '/h5',
+  '/__fake_sdk',
+];
 const devServerTarget = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8787';
 
 /**
@@ -34,6 +45,8 @@ function contentSecurityPolicy(): Plugin {
       // TV addresses come at run time from the TV's QR code (the link itself takes only private
       // ones); the browser tests' UDP bridge is a WebSocket on loopback too.
       origins.add('ws:');
+      // The page's own blobs (cached covers read back for the results page's share picture).
+      origins.add('blob:');
       connectSrc = ["'self'", ...origins].join(' ');
     },
     transformIndexHtml: () => [

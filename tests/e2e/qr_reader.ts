@@ -10,7 +10,9 @@ let prepared: Promise<unknown> | null = null;
 /** The texts of the QR codes in a PNG; the reader's WASM comes from the installed package, never from a network. */
 export async function readQrCodes(png: Uint8Array): Promise<string[]> {
   prepared ??= prepareZXingModule({
-    overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')).buffer as ArrayBuffer },
+    overrides: {
+      wasmBinary: readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')).buffer as ArrayBuffer,
+    },
     fireImmediately: true,
   });
   await prepared;

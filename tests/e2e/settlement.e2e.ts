@@ -53,6 +53,9 @@ describe('the results page at the end of a dance', () => {
     const { context, page, offenders } = await phonePage(browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => {
+      if (/截图|错误|分享/.test(m.text())) console.log(m.text());
+    });
     // At 1.5× the 30 s walk plays in 20 s.
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
       `${WEB_PREFERENCES_PREFIX}user_playback_speed_preference`,
@@ -69,10 +72,11 @@ describe('the results page at the end of a dance', () => {
   }
 
   async function danceToResults(page: Page, isPKMode = false) {
-    await page.evaluate(
-      (args) => (window as unknown as Hooks).__e2e.push('/video-play', args),
-      { videoId: String(MP4_DANCE_ID), videoUrls: danceSources(server.url, MP4_DANCE_ID), isPKMode },
-    );
+    await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/video-play', args), {
+      videoId: String(MP4_DANCE_ID),
+      videoUrls: danceSources(server.url, MP4_DANCE_ID),
+      isPKMode,
+    });
     await page.getByTestId('pose-score-popup').first().waitFor({ timeout: 30_000 });
     await expect.poll(() => current(page), { timeout: DANCE_MS }).toBe('/settlement');
     await page.getByTestId('settlement-page').waitFor();
@@ -89,9 +93,9 @@ describe('the results page at the end of a dance', () => {
       await expect
         .poll(() => visible.getByTestId('performance-points').textContent())
         .toBe(String(Math.trunc(Math.round(main! * 1e6) / 100)));
-      await expect.poll(() => visible.getByTestId('rank-text').textContent(), { timeout: 10_000 }).toBe(
-        String(expectedRank(main!)),
-      );
+      await expect
+        .poll(() => visible.getByTestId('rank-text').textContent(), { timeout: 10_000 })
+        .toBe(String(expectedRank(main!)));
       expect(await visible.getByTestId('rank-badge').textContent()).not.toBe('');
       const percents = await visible.getByTestId('judgement-percent').allTextContents();
       expect(percents).toHaveLength(5);
@@ -116,7 +120,10 @@ describe('the results page at the end of a dance', () => {
       await page.screenshot({ path: `${SHOTS}/share_dialog.png` });
       const pictures = (await hooks(page, (e2e) => e2e.appFiles())).filter((f) => /settlement_\d+\.png$/.test(f));
       expect(pictures).toHaveLength(1);
-      const png = Buffer.from(await page.evaluate((p) => (window as unknown as Hooks).__e2e.readAppFile(p), pictures[0]!), 'base64');
+      const png = Buffer.from(
+        await page.evaluate((p) => (window as unknown as Hooks).__e2e.readAppFile(p), pictures[0]!),
+        'base64',
+      );
       const pageUrl = `${server.url}/h5/share?pageType=lyxqDownload&userId=${DEMO_USER.id}`;
       expect(await readQrCodes(png)).toEqual([pageUrl]);
       expect(await page.getByTestId('action-button-分享').getAttribute('data-loading')).toBe('true');
@@ -173,7 +180,9 @@ describe('the results page at the end of a dance', () => {
       const visible = page.getByTestId('settlement-visible');
       const { main, sub } = await hooks(page, (e2e) => e2e.danceResults());
       const banner = visible.getByTestId('winner-banner');
-      expect(await banner.textContent()).toBe((main ?? 0) > (sub ?? 0) || (main === 0 && sub === 0) ? '玩家1 胜利!' : '玩家2 胜利!');
+      expect(await banner.textContent()).toBe(
+        (main ?? 0) > (sub ?? 0) || (main === 0 && sub === 0) ? '玩家1 胜利!' : '玩家2 胜利!',
+      );
       await page.waitForTimeout(1800);
       expect(await visible.getByTestId('pk-score').first().textContent()).toBe(
         String(Math.trunc(Math.round((main ?? 0) * 1e6) / 100)),

@@ -11,7 +11,7 @@ import { h, r, sp, useScreen, w } from '../../../platform/screen';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import type { SettlementController } from '../controllers/settlement_controller';
 import { GrowingBar } from '../widgets/score_statistics_card';
-import { percentText, shareOf, winner, winnerText } from '../widgets/settlement_texts';
+import { percentText, performancePoints, shareOf, winner, winnerText } from '../widgets/settlement_texts';
 
 export const COUNT_UP_MS = 1500;
 export const ROW_BAR_MS = 800;
@@ -114,7 +114,7 @@ function Card({
       <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
         <span style={{ color: '#FFFFFF', fontSize: sp(7), fontWeight: 700 }}>{dancer.name}</span>
         <span data-testid="pk-score" style={{ color: '#FFD700', fontSize: sp(10), fontWeight: 800 }}>
-          {Math.trunc((Math.round(dancer.score * 1e6) / 100) * progress)}
+          {Math.trunc(Number(performancePoints(dancer.score)) * progress)}
         </span>
       </div>
       {ROWS.map(([label, color], i) => (

@@ -12,6 +12,7 @@ import { CustomImageCacheManager } from '../../../services/custom_image_cache_ma
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import type { SettlementController } from '../controllers/settlement_controller';
 import { ScoreStatisticsCard } from '../widgets/score_statistics_card';
+import { dataUrlOf } from '../widgets/data_url';
 import { rankText } from '../widgets/settlement_texts';
 
 export const COVER_DECODE_SIZE = { width: 300, height: 400 } as const;
@@ -87,47 +88,49 @@ function useCoverUrl(choice: CoverChoice): Loaded {
   const [loaded, setLoaded] = useState<{ key: string; value: Loaded }>({ key, value: { state: 'loading' } });
   useEffect(() => {
     let live = true;
-    let release: (() => void) | null = null;
     const set = (value: Loaded) => live && setLoaded({ key, value });
+    // Shown as data URLs: the share picture embeds them, and a cache may revoke its blob URLs at any time.
     if (choice.kind === 'local') {
       // A missing file keeps the placeholder.
       void (async () => {
         try {
           if (!(await fileSystem().exists(choice.path))) return;
           const media = await fileSystem().mediaUrl(choice.path);
-          if (!live) return media.release();
-          release = media.release;
-          set({ state: 'shown', url: media.url });
+          try {
+            set({ state: 'shown', url: await dataUrlOf(media.url) });
+          } finally {
+            media.release();
+          }
         } catch {
           // The placeholder stays.
         }
       })();
     } else {
-      CustomImageCacheManager.instance.getImage(choice.url, COVER_DECODE_SIZE).then(
-        (url) => set({ state: 'shown', url }),
-        () => set({ state: 'failed' }),
-      );
+      CustomImageCacheManager.instance
+        .getImage(choice.url, COVER_DECODE_SIZE)
+        .then(dataUrlOf)
+        .then(
+          (url) => set({ state: 'shown', url }),
+          () => set({ state: 'failed' }),
+        );
     }
     return () => {
       live = false;
-      release?.();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the key says what is shown
   }, [key]);
   return loaded.key === key ? loaded.value : { state: 'loading' };
 }
 
+/** Faded in by the animation API, not CSS: the share picture copies CSS animations and would start them over. */
+const fadeIn = (img: HTMLImageElement | null) =>
+  void img?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 300, easing: 'ease-in' });
+
 function Cover({ choice }: { choice: CoverChoice }) {
   const loaded = useCoverUrl(choice);
   if (loaded.state === 'shown') {
     return (
-      <img
-        data-testid="cover-image"
-        data-kind={choice.kind}
-        src={loaded.url}
-        alt=""
-        style={{ ...fillRounded, animation: 'settlement-fade 300ms ease-in' }}
-      />
+      <img data-testid="cover-image" data-kind={choice.kind} src={loaded.url} alt="" ref={fadeIn} style={fillRounded} />
     );
   }
   if (loaded.state === 'failed' && choice.kind === 'network') return <CoverError />;
@@ -195,7 +198,6 @@ export const SinglePlayerPanel = observer(function SinglePlayerPanel({
         padding: `${h(22.5)}px ${w(18) / 2}px ${h(18)}px 0`,
       }}
     >
-      <style>{'@keyframes settlement-fade { from { opacity: 0; } to { opacity: 1; } }'}</style>
       <div style={{ display: 'flex', alignItems: 'flex-start' }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(4.5) }}>
           <div style={{ margin: `0 ${w(9) / 2}px`, display: 'flex', flexDirection: 'column', gap: h(4.5) }}>

@@ -357,7 +357,15 @@ export const SettlementView = observer(function SettlementView() {
     <div
       data-testid="settlement-page"
       data-multi={c.isMultiPlayer ? 'true' : 'false'}
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#2A0845' }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        background: '#2A0845',
+        // Named, so the picture renders the same faces as the page.
+        fontFamily: 'sans-serif',
+      }}
     >
       <div ref={captureRef} data-testid="settlement-capture" style={fill}>
         <Backdrop />

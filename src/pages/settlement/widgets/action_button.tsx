@@ -101,7 +101,7 @@ export function ActionButton({ text, color, onTap, isPrimary = false, isLoading 
           <AppIcon icon="share" size={sp(7)} color="#FFFFFF" />
         )
       ) : null}
-      <span>{isShare && isLoading ? CAPTURING_TEXT : text}</span>
+      <span data-testid="action-label">{isShare && isLoading ? CAPTURING_TEXT : text}</span>
     </button>
   );
 }
