@@ -271,6 +271,10 @@ export class CloudWorksApiService {
     this._pendingDetailWorkIds.clear();
   }
 
+  cancelListRequest(): void {
+    this._api().cancelRequest(LIST_CANCEL_KEY);
+  }
+
   /** Cancels the detail requests of these works only (a page's own, not the cloud-status cache's). */
   cancelDetailRequests(workIds: Iterable<string>): void {
     const api = this._api();

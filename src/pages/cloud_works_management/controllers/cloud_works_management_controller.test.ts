@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CloudWorkItem, CloudWorksListResponse } from '../../../models/cloud_work_item';
+import { WorkItemData } from '../../../models/work_item_data';
+import { FAKED_TIMERS } from '../../../services/testing/fake_time';
+import type { WorkIdMappingService } from '../../../services/work_id_mapping_service';
+import { captureLogs } from '../../../utils/logging/log_capture';
+import type { CloudStatusService } from '../../creation/services/cloud_status_service';
+import { BatchOperationResult, type CloudWorksApiService, type UserId } from '../services/cloud_works_api_service';
+import { CoverPathResolver } from '../services/cover_path_resolver';
+import { CloudWorksManagementController } from './cloud_works_management_controller';
+
+captureLogs();
+
+const work = (i: number, userIdList: number[] = []) =>
+  CloudWorkItem.fromJson({ workId: `w${i}`, title: `作品${i}`, userIdList });
+
+/** A fake API over `total` works; every call is recorded in `calls`. */
+function fakeApi(total = 45, details: Record<string, number[] | null> = {}) {
+  const calls: string[] = [];
+  const cache = new Map<string, UserId[]>();
+  let listAnswer: ((page: number, title: string | null) => Promise<CloudWorksListResponse>) | null = null;
+  const api = {
+    calls,
+    _permissionCache: cache,
+    setList(answer: typeof listAnswer) {
+      listAnswer = answer;
+    },
+    async fetchMyWorksList(page: number, title: string | null) {
+      calls.push(`list ${page} ${title ?? ''}`);
+      if (listAnswer) return listAnswer(page, title);
+      const all = Array.from({ length: total }, (_, i) => work(i + 1));
+      return new CloudWorksListResponse(all.slice((page - 1) * 20, page * 20), total, 20, page);
+    },
+    async fetchWorkDetail(id: string) {
+      calls.push(`detail ${id}`);
+      const list = id in details ? details[id] : [];
+      return list === null ? null : { workId: id, userIdList: list };
+    },
+    getCachedUserIds: (id: string) => (cache.has(id) ? [...cache.get(id)!] : null),
+    savePermissionToCache: (id: string, list: readonly UserId[]) => void cache.set(id, [...list]),
+    deleteWork: vi.fn(async (id: string) => {
+      calls.push(`delete ${id}`);
+      return true;
+    }),
+    batchDeleteWorks: vi.fn(async (ids: string[]) => new BatchOperationResult(ids.length, 0, ids)),
+    editWorkPermission: vi.fn(async (id: string, _t: string, list: readonly UserId[]) => {
+      calls.push(`edit ${id}`);
+      cache.set(id, [...list]);
+      return true;
+    }),
+    batchEditPermission: vi.fn(
+      async (works: CloudWorkItem[]) =>
+        new BatchOperationResult(
+          works.length - 1,
+          1,
+          works.slice(1).map((w) => w.workId),
+        ),
+    ),
+    cancelDetailRequests: vi.fn(),
+    cancelListRequest: vi.fn(),
+    checkUserIdExists: vi.fn(async () => true),
+    batchCheckUserIds: vi.fn(async (ids: UserId[]) => ids),
+  };
+  return api;
+}
+
+type FakeApi = ReturnType<typeof fakeApi>;
+
+function open(api: FakeApi, extra: Partial<ConstructorParameters<typeof CloudWorksManagementController>[0]> = {}) {
+  const c = new CloudWorksManagementController({
+    api: () => api as unknown as CloudWorksApiService,
+    cloudStatus: () => null,
+    mapping: () => null,
+    resolver: () => null,
+    myWorks: () => null,
+    exists: async () => false,
+    ...extra,
+  });
+  return c;
+}
+
+beforeEach(() => vi.useFakeTimers({ toFake: [...FAKED_TIMERS] }));
+afterEach(() => vi.useRealTimers());
+
+describe('CloudWorksManagementController', () => {
+  it('loads 20, 40 and 45 works as the list nears its end, one request per 500 ms of scrolling, none after the last', async () => {
+    const api = fakeApi(45, Object.fromEntries(Array.from({ length: 45 }, (_, i) => [`w${i + 1}`, [1]])));
+    const c = open(api);
+    c.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.worksList).toHaveLength(20);
+    for (const expected of [40, 45]) {
+      for (let i = 0; i < 5; i++) c.onListScrolled(900, 1000, 600);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(api.calls.filter((x) => x.startsWith('list'))).toHaveLength(expected === 40 ? 1 : 2);
+      await vi.advanceTimersByTimeAsync(2);
+      expect(c.worksList).toHaveLength(expected);
+    }
+    c.onListScrolled(900, 1000, 600);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.calls.filter((x) => x.startsWith('list'))).toEqual(['list 1 ', 'list 2 ', 'list 3 ']);
+    expect(c.hasMoreData).toBe(false);
+  });
+
+  it('hydrates empty lists three at a time; a close after the first group sends no more and empties the set', async () => {
+    const api = fakeApi(7);
+    const c = open(api);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    api.fetchWorkDetail = async (id) => {
+      api.calls.push(`detail ${id}`);
+      await gate;
+      return { workId: id, userIdList: [] };
+    };
+    c.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.calls.filter((x) => x.startsWith('detail'))).toEqual(['detail w1', 'detail w2', 'detail w3']);
+    expect(c._hydratingWorkIds.size).toBe(7);
+    c.onClose();
+    release();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(api.calls.filter((x) => x.startsWith('detail'))).toHaveLength(3);
+    expect(c._hydratingWorkIds.size).toBe(0);
+    expect(api.cancelListRequest).toHaveBeenCalled();
+  });
+
+  it('hydrates 3, 3, then 1, and rows take the lists the details give', async () => {
+    const api = fakeApi(7, { w2: [5, 6] });
+    const c = open(api);
+    c.onInit();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(api.calls.filter((x) => x.startsWith('detail'))).toHaveLength(7);
+    expect(c.worksList.find((w) => w.workId === 'w2')?.userIdList).toEqual([5, 6]);
+  });
+
+  it('sends one search 500 ms after "ab"; clearing asks for page 1 with no title at once', async () => {
+    const api = fakeApi(3);
+    const c = open(api);
+    c.onSearchChanged('a');
+    await vi.advanceTimersByTimeAsync(200);
+    c.onSearchChanged('ab');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(api.calls.filter((x) => x.startsWith('list'))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.calls.filter((x) => x.startsWith('list'))).toEqual(['list 1 ab']);
+    c.clearSearch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.calls.filter((x) => x.startsWith('list')).at(-1)).toBe('list 1 ');
+  });
+
+  it('a cancelled list request changes nothing shown', async () => {
+    const api = fakeApi(30);
+    const c = open(api);
+    await c.loadWorksList();
+    api.setList(async (page) => new CloudWorksListResponse([], 0, 20, page, true));
+    await c.refreshWorksList();
+    expect([c.worksList.length, c.totalCount, c.currentPage]).toEqual([20, 30, 1]);
+  });
+
+  it('a list the server sent wins over a known one; a known one fills an empty one; a refresh reads cached lists anew', async () => {
+    const api = fakeApi(2, { w1: [7], w2: [8] });
+    const c = open(api);
+    api._permissionCache.set('w1', [3]);
+    api._permissionCache.set('w2', [4]);
+    api.setList(async () => new CloudWorksListResponse([work(1, [9]), work(2)], 2, 20, 1));
+    await c.loadWorksList();
+    expect(c.worksList.map((w) => w.userIdList)).toEqual([[9], [4]]);
+    api.setList(async () => new CloudWorksListResponse([work(1), work(2)], 2, 20, 1));
+    await c.refreshWorksList();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.worksList.map((w) => w.userIdList)).toEqual([[7], [8]]);
+  });
+
+  it('a single delete: the status cache first, then the mapping, then the reload', async () => {
+    const api = fakeApi(3);
+    const order: string[] = [];
+    const cloudStatus = { removeFromCache: (id: string) => order.push(`status ${id}`) };
+    const mapping = {
+      getLocalId: () => 'local-1',
+      removeCloudMapping: async (id: string, keep: boolean) => void order.push(`mapping ${id} ${keep}`),
+    };
+    const c = open(api, {
+      cloudStatus: () => cloudStatus as unknown as CloudStatusService,
+      mapping: () => mapping as unknown as WorkIdMappingService,
+    });
+    await c.loadWorksList();
+    api.setList(async () => {
+      order.push('reload');
+      return new CloudWorksListResponse([work(2), work(3)], 2, 20, 1);
+    });
+    expect(await c.deleteSingleWork('w1')).toBe(true);
+    expect(order).toEqual(['status w1', 'mapping w1 false', 'reload']);
+    expect(c.worksList.map((w) => w.workId)).toEqual(['w2', 'w3']);
+  });
+
+  it('a batch edit changes only the rows whose edit the server took, and ends batch mode', async () => {
+    const api = fakeApi(3);
+    const c = open(api);
+    await c.loadWorksList();
+    c.toggleBatchMode();
+    c.toggleSelectAll();
+    const result = await c.batchEditPermission([42]);
+    expect(String(result)).toBe('BatchOperationResult(成功:2, 失败:1)');
+    expect(c.worksList.map((w) => w.userIdList)).toEqual([[], [42], [42]]);
+    expect(api.getCachedUserIds('w1')).toEqual([]);
+    expect([c.isBatchMode, c.selectedWorkIds]).toEqual([false, []]);
+  });
+
+  it('the edit of a row whose list is unknown reads the detail first; a failed read gives none', async () => {
+    const api = fakeApi(2, { w1: [11], w2: null });
+    const c = open(api);
+    api.setList(async () => new CloudWorksListResponse([work(1), work(2)], 2, 20, 1));
+    api.fetchWorkDetail = vi.fn(async () => null);
+    await c.loadWorksList();
+    api.fetchWorkDetail = async (id: string) => (id === 'w1' ? { workId: id, userIdList: [11] } : null);
+    expect(await c.permissionListForEdit(c.worksList[0]!)).toEqual([11]);
+    expect(await c.permissionListForEdit(c.worksList[1]!)).toBeNull();
+  });
+
+  it('select all toggles; an empty list selects nothing', async () => {
+    const empty = open(fakeApi(0));
+    empty.toggleSelectAll();
+    expect([empty.isAllSelected, empty.selectedWorkIds]).toEqual([false, []]);
+    const c = open(fakeApi(2));
+    await c.loadWorksList();
+    c.toggleSelectAll();
+    expect(c.isAllSelected).toBe(true);
+    c.toggleSelectAll();
+    expect(c.selectedWorkIds).toEqual([]);
+  });
+});
+
+describe('CoverPathResolver', () => {
+  const local = (id: string, cover: string | null, extras: Record<string, unknown> = {}) =>
+    new WorkItemData({ id, title: id, localCoverPath: cover, extras } as never);
+
+  it.each<[string, Record<string, string>, WorkItemData[], string[], string | null, string[]]>([
+    ['a stored cover whose file is there', { w1: '/c/stored.jpg' }, [], ['/c/stored.jpg'], '/c/stored.jpg', []],
+    [
+      'a stored cover whose file is gone: the local match, mapped anew',
+      { w1: '/c/gone.jpg' },
+      [local('w1', '/c/local.jpg')],
+      ['/c/local.jpg'],
+      '/c/local.jpg',
+      ['w1 /c/local.jpg w1'],
+    ],
+    [
+      'nothing stored: a work from a package by its package id',
+      {},
+      [local('old-7', '/c/p.jpg', { packageId: 'w1' })],
+      [],
+      '/c/p.jpg',
+      ['w1 /c/p.jpg old-7'],
+    ],
+    ['no match', { w1: '/c/gone.jpg' }, [local('other', '/c/o.jpg')], ['/c/o.jpg'], null, []],
+  ])('%s', async (_what, stored, works, existing, expected, added) => {
+    const adds: string[] = [];
+    const mapping = {
+      getCoverPath: (id: string) => stored[id] ?? null,
+      addMapping: async (id: string, cover: string, localId: string) => void adds.push(`${id} ${cover} ${localId}`),
+    };
+    const resolver = new CoverPathResolver(undefined, {
+      mapping: () => mapping as unknown as WorkIdMappingService,
+      localWorks: () => works,
+      exists: async (path) => existing.includes(path),
+    });
+    expect(await resolver.resolveCoverPath('w1')).toBe(expected);
+    expect(adds).toEqual(added);
+  });
+});
