@@ -58,6 +58,8 @@ import { AnnotationSettingsView } from '../pages/aiworkshop/video_annotation/vie
 import { AutoAnnotationLoadingBinding } from '../pages/aiworkshop/video_annotation/bindings/auto_annotation_loading_binding';
 import { AutoAnnotationLoadingView } from '../pages/aiworkshop/video_annotation/views/auto_annotation_loading_view';
 import { CalibrationBinding } from '../pages/calibration/bindings/calibration_binding';
+import { CloudWorksManagementBinding } from '../pages/cloud_works_management/bindings/cloud_works_management_binding';
+import { CloudWorksManagementView } from '../pages/cloud_works_management/views/cloud_works_management_view';
 import { CalibrationView } from '../pages/calibration/views/calibration_view';
 import { ConnectBinding } from '../pages/home/connect/mobile/bindings/connect_binding';
 import { ConnectView } from '../pages/home/connect/mobile/views/connect_view';
@@ -152,7 +154,11 @@ export class AppPages {
     route('/work-item-edit', fromRight),
     route('/creation', fadeIn),
     route('/works-statistics', fromRight),
-    route('/cloud-works-management', fromRight),
+    route('/cloud-works-management', {
+      ...fromRight,
+      page: CloudWorksManagementView,
+      binding: CloudWorksManagementBinding,
+    }),
     // route parameters workId, workTitle, userIds
     route('/permission-edit', fromRight),
     route('/batch-permission-edit', { transition: 'iosSlide' }),

@@ -1,0 +1,154 @@
+import { observer } from 'mobx-react-lite';
+import { AppIcon } from '../../../../common_widgets/app_icon';
+import type { TextEditingController } from '../../../../common_widgets/text_input/text_editing_controller';
+import { PrivacyCompliantTextField } from '../../../../common_widgets/text_input/privacy_compliant_text_field';
+import { ACCENT_PURPLE, CloudIcons } from './cloud_icons';
+
+export interface CloudWorksSearchBarProps {
+  controller: TextEditingController;
+  onChanged: (text: string) => void;
+  onClear: () => void;
+  hintText: string;
+}
+
+/** The title search; a clear icon while it holds text. */
+export const CloudWorksSearchBar = observer(function CloudWorksSearchBar({
+  controller,
+  onChanged,
+  onClear,
+  hintText,
+}: CloudWorksSearchBarProps) {
+  return (
+    <div style={{ padding: '12px 16px' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '0 12px',
+          height: 42,
+          borderRadius: 21,
+          background: '#F2F2F5',
+        }}
+      >
+        <AppIcon icon={CloudIcons.search} size={20} color="#9E9E9E" />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <PrivacyCompliantTextField
+            controller={controller}
+            onChanged={onChanged}
+            maxLines={1}
+            data-testid="cloud-search-field"
+            decoration={{ hintText, border: 'none', enabledBorder: 'none', focusedBorder: 'none', contentPadding: '0' }}
+          />
+        </div>
+        {controller.text !== '' ? (
+          <button
+            type="button"
+            aria-label="清除"
+            onClick={() => {
+              controller.clear();
+              onClear();
+            }}
+            style={{ border: 'none', background: 'transparent', padding: 2, display: 'flex', cursor: 'pointer' }}
+          >
+            <AppIcon icon={CloudIcons.cancel} size={18} color="#BDBDBD" />
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+});
+
+export interface CloudWorksBatchBarProps {
+  selectedCount: number;
+  totalCount: number;
+  isAllSelected: boolean;
+  onSelectAll: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+  onCancel: () => void;
+}
+
+function BarButton({
+  label,
+  icon,
+  color,
+  enabled,
+  onPress,
+}: {
+  label: string;
+  icon: string;
+  color: string;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  const shown = enabled ? color : '#BDBDBD';
+  return (
+    <button
+      type="button"
+      disabled={!enabled}
+      onClick={onPress}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 2,
+        border: 'none',
+        background: 'transparent',
+        color: shown,
+        fontSize: 14,
+        fontWeight: 600,
+        padding: '6px 4px',
+        cursor: enabled ? 'pointer' : 'default',
+      }}
+    >
+      <AppIcon icon={icon} size={18} color={shown} />
+      {label}
+    </button>
+  );
+}
+
+/** Select all, the count, and edit, delete and cancel for the selection. */
+export function CloudWorksBatchBar(props: CloudWorksBatchBarProps) {
+  const some = props.selectedCount > 0;
+  return (
+    <div
+      data-testid="cloud-batch-bar"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '10px 12px calc(env(safe-area-inset-bottom, 0px) + 10px)',
+        background: '#FFFFFF',
+        boxShadow: '0 -2px 10px rgba(0,0,0,0.08)',
+      }}
+    >
+      <button
+        type="button"
+        onClick={props.onSelectAll}
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 4,
+          border: 'none',
+          background: 'transparent',
+          fontSize: 14,
+          color: '#424242',
+          cursor: 'pointer',
+        }}
+      >
+        <AppIcon
+          icon={props.isAllSelected ? CloudIcons.checkBox : CloudIcons.checkBoxBlank}
+          size={20}
+          color={props.isAllSelected ? ACCENT_PURPLE : '#9E9E9E'}
+        />
+        全选
+      </button>
+      <span data-testid="cloud-batch-count" style={{ flex: 1, fontSize: 13, color: '#616161' }}>
+        {`已选 ${props.selectedCount}/${props.totalCount}`}
+      </span>
+      <BarButton label="编辑" icon={CloudIcons.edit} color={ACCENT_PURPLE} enabled={some} onPress={props.onEdit} />
+      <BarButton label="删除" icon={CloudIcons.delete} color="#F44336" enabled={some} onPress={props.onDelete} />
+      <BarButton label="取消" icon={CloudIcons.close} color="#757575" enabled onPress={props.onCancel} />
+    </div>
+  );
+}

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_USER, HOSTILE_TITLES } from '../../server/seed.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = 'test-results/cloud';
+
+type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void; preference(k: string): unknown } };
+const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
+const rows = (page: Page) => page.getByTestId('cloud-work-row');
+
+describe('the cloud works page against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('introduces itself once, searches, pages to the end, deletes one and three, and keeps its list when the server fails', async () => {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
+      timeout: STARTUP_TIMEOUT_MS,
+    });
+    const start = await current(page);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
+    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/intro.png` });
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.preference('cloud_management_intro_shown')))
+      .toBe(true);
+
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
+    // Viewer lists come from the details: the restricted rows say how many.
+    await expect.poll(() => page.getByText('已授权 3 人').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const titles = await page.getByTestId('cloud-work-title').allTextContents();
+    for (const hostile of HOSTILE_TITLES) expect(titles).toContain(hostile);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/list.png` });
+
+    // The search, then clearing it.
+    await page.getByTestId('cloud-search-field').fill('作品1');
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(11);
+    await page.screenshot({ path: `${SHOTS}/search.png` });
+    await page.getByRole('button', { name: '清除' }).click();
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
+
+    // Scrolling to the end: 45 works and the end marker.
+    const list = page.getByTestId('cloud-works-list');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 40 && (await page.getByTestId('no-more-data').count()) === 0; i++) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(250);
+    }
+    expect(await rows(page).count()).toBe(45);
+    await page.getByText('已经到底啦~').waitFor();
+    await page.screenshot({ path: `${SHOTS}/end.png` });
+
+    // One delete: the row goes, the server's record with it.
+    const first = rows(page).first();
+    const firstId = await first.getAttribute('data-work-id');
+    await first.getByRole('button', { name: '删除' }).click();
+    await page.getByText('仅删除云端记录，不影响本地文件').waitFor();
+    await page.screenshot({ path: `${SHOTS}/delete_dialog.png` });
+    await page.getByRole('button', { name: '确定删除' }).click();
+    await page.getByText('删除成功').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator(`[data-work-id="${firstId}"]`).count()).toBe(0);
+    expect(server.ctx.db.prepare('SELECT 1 FROM cloud_works WHERE work_id = ?').get(firstId)).toBeUndefined();
+
+    // Three in batch mode.
+    await page.getByTestId('cloud-batch-button').click();
+    await page.getByTestId('cloud-batch-bar').waitFor();
+    for (let i = 0; i < 3; i++) await rows(page).nth(i).click();
+    expect(await page.getByTestId('cloud-batch-count').textContent()).toMatch(/^已选 3\//);
+    await page.screenshot({ path: `${SHOTS}/batch.png` });
+    await page.getByTestId('cloud-batch-bar').getByRole('button', { name: '删除' }).click();
+    await page.getByText('确定要删除选中的 3 个作品吗？').waitFor();
+    await page.getByRole('button', { name: '确定删除' }).click();
+    await page.getByText('成功删除 3 个作品').waitFor({ timeout: 10_000 });
+    await page.getByTestId('cloud-batch-bar').waitFor({ state: 'detached' });
+    const left = (
+      server.ctx.db.prepare('SELECT COUNT(*) AS n FROM cloud_works WHERE creator_id = ?').get(DEMO_USER.id) as {
+        n: number;
+      }
+    ).n;
+    expect(left).toBe(41);
+
+    // The list failing: what was shown stays.
+    server.ctx.switches.cloudListFail = true;
+    const before = await rows(page).count();
+    await page.getByTestId('cloud-search-field').fill('失败');
+    await page.waitForTimeout(1500);
+    expect(await rows(page).count()).toBe(before);
+    server.ctx.switches.cloudListFail = false;
+
+    // Back, and in again: no introduction now.
+    await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => current(page)).toBe(start);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
+    await page.waitForTimeout(800);
+    expect(await page.getByTestId('cloud-intro').count()).toBe(0);
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 150_000);
+});
