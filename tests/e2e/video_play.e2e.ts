@@ -15,6 +15,13 @@ const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks)
 const pushPlay = (page: Page, args: Record<string, unknown>) =>
   page.evaluate((a) => (window as unknown as Hooks).__e2e.push('/video-play', a), args);
 
+/** The page as the browser reports it hidden or shown again (the app's pause and resume). */
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+
 describe('the play page on the stand-in’s dance', () => {
   let server: StandIn;
   let browser: Browser;
@@ -85,8 +92,12 @@ describe('the play page on the stand-in’s dance', () => {
       await page.waitForTimeout(2500);
       await page.screenshot({ path: `${SHOTS}/${name}_playing.png` });
 
-      // Tapping pauses: the shade, the play button and the back button; the exit dialog's cancel keeps the dance.
+      // A tap on the playing dance does nothing; the app going to the background pauses it: the shade, the
+      // play button and the back button. The exit dialog's cancel keeps the dance.
       await page.mouse.click(406, 300);
+      await page.waitForTimeout(300);
+      expect(await page.getByTestId('pause-shade').count()).toBe(0);
+      await setHidden(page, true);
       await page.getByTestId('pause-shade').waitFor();
       await page.getByTestId('common-play-button').waitFor();
       await page.screenshot({ path: `${SHOTS}/${name}_paused.png` });
@@ -96,6 +107,10 @@ describe('the play page on the stand-in’s dance', () => {
       await page.getByText('继续跳舞').click();
       await page.getByText('退出舞蹈').waitFor({ state: 'detached' });
       expect(await current(page)).toBe('/video-play');
+      // Back in the foreground the dance plays on; in the background again, the way out.
+      await setHidden(page, false);
+      await page.getByTestId('pause-shade').waitFor({ state: 'detached' });
+      await setHidden(page, true);
       await page.getByTestId('play-back-button').locator('button').click();
       await page.getByText('确认退出').click();
       await expect.poll(() => current(page), { timeout: 5000 }).not.toBe('/video-play');

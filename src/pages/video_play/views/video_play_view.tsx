@@ -335,10 +335,6 @@ export const VideoPlayView = observer(function VideoPlayView() {
   return (
     <div
       data-testid="video-play-page"
-      // A tap on the playing dance pauses it; the shade then offers the way on.
-      onClick={() => {
-        if (c.isPlaying) c.togglePlay();
-      }}
       style={{ position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'hidden' }}
     >
       <Content c={c} screen={screen} />
