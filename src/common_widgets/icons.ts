@@ -93,6 +93,10 @@ import emojiEvents from '@material-symbols/svg-400/outlined/trophy-fill.svg';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right-fill.svg';
 import feedbackOutlined from '@material-symbols/svg-400/outlined/feedback.svg';
 import flagRounded from '@material-symbols/svg-400/rounded/flag-fill.svg';
+import videoLibrary from '@material-symbols/svg-400/outlined/video_library-fill.svg';
+import cloudOff from '@material-symbols/svg-400/outlined/cloud_off-fill.svg';
+import backup from '@material-symbols/svg-400/outlined/backup-fill.svg';
+
 export const Icons = {
   arrow_back: arrowBack,
   arrow_back_ios: arrowBackIos,
@@ -180,6 +184,9 @@ export const Icons = {
   error_outline: errorOutline,
   share: share,
   emoji_events: emojiEvents,
+  video_library: videoLibrary,
+  cloud_off: cloudOff,
+  backup: backup,
 } as const;
 
 export type IconName = keyof typeof Icons;
