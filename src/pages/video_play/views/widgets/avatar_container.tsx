@@ -1,9 +1,45 @@
 import { useEffect, useState } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
+import { createAudioPlayer } from '../../../../platform/audio/index';
 import { clock } from '../../../../platform/clock';
 import { sp, useScreen, w } from '../../../../platform/screen';
 import { PoseJudgeType } from '../../../../pose/model/pose_score_data';
 import type { PoseScoreEntry } from '../../../../pose/model/pose_score_entry';
+import { Logger } from '../../../../utils/logging/logger';
+
+const log = new Logger('PoseScoreWidget');
+
+/** Each judgement's sound; a miss has none. ("prefect" is the asset's own name.) */
+export const JUDGEMENT_SOUNDS: Partial<Record<PoseJudgeType, string>> = {
+  perfect: 'audios/prefect.mp3',
+  great: 'audios/great.mp3',
+  good: 'audios/good.mp3',
+  ok: 'audios/ok.mp3',
+};
+export const MISS_IMAGE = '/assets/lotties/miss.png';
+
+/**
+ * Plays the judgement's sound once through a player of the pop-up's own, freed with the pop-up
+ * (finished pop-ups are unmounted, so a long dance holds no player per judged move).
+ */
+function useJudgementSound(judge: PoseJudgeType): void {
+  useEffect(() => {
+    const asset = JUDGEMENT_SOUNDS[judge];
+    if (!asset) return;
+    const player = createAudioPlayer();
+    void (async () => {
+      try {
+        await player.setAsset(asset);
+        await player.play();
+      } catch (error) {
+        log.w(`播放音效失败: ${String(error)}`);
+      }
+    })();
+    return () => {
+      player.dispose().catch((error: unknown) => log.e(`释放AudioPlayer失败: ${String(error)}`, { error }));
+    };
+  }, [judge]);
+}
 
 export const MISS_MS = 500;
 export const POPUP_MS = 3000;
@@ -55,6 +91,7 @@ export function PoseScoreWidget({
   onFinished: (time: string) => void;
 }) {
   const [lifetime] = useState(() => popupLifetimeMs(entry.judge, speed));
+  useJudgementSound(entry.judge);
   useEffect(() => {
     // Unmounting first cancels the timer: a disposed pop-up neither hides nor reports.
     const timer = clock().setTimeout(() => onFinished(entry.time), lifetime);
@@ -78,20 +115,28 @@ export function PoseScoreWidget({
         pointerEvents: 'none',
       }}
     >
-      <span
-        style={{
-          color: POPUP_COLOR[entry.judge],
-          fontSize: isMiss ? sp(8) : sp(12),
-          fontWeight: 800,
-          fontStyle: 'italic',
-          letterSpacing: 0.5,
-          textShadow: '0 1px 3px rgba(0, 0, 0, 0.6)',
-          transform: isMiss ? 'rotate(45deg)' : undefined,
-          animation: isMiss ? undefined : `pose-popup-rise ${lifetime}ms ease-out forwards`,
-        }}
-      >
-        {POPUP_TEXT[entry.judge]}
-      </span>
+      {isMiss ? (
+        <img
+          data-testid="miss-mark"
+          src={MISS_IMAGE}
+          alt=""
+          style={{ width: w(20), height: w(20), objectFit: 'contain', transform: 'rotate(45deg)' }}
+        />
+      ) : (
+        <span
+          style={{
+            color: POPUP_COLOR[entry.judge],
+            fontSize: sp(12),
+            fontWeight: 800,
+            fontStyle: 'italic',
+            letterSpacing: 0.5,
+            textShadow: '0 1px 3px rgba(0, 0, 0, 0.6)',
+            animation: `pose-popup-rise ${lifetime}ms ease-out forwards`,
+          }}
+        >
+          {POPUP_TEXT[entry.judge]}
+        </span>
+      )}
     </div>
   );
 }
