@@ -12,39 +12,40 @@ export class WebSharePort implements SharePort {
   ) {}
 
   async shareFiles(share: FileShare): Promise<ShareStatus> {
+    const names = share.paths.map((path) => basename(path));
+    const probe = { files: names.map((name) => new File([], name, { type: share.mimeType })) };
+    if (this.nav?.share && this.nav.canShare?.(probe)) return this._webShare(share, names);
+    if (typeof document === 'undefined') return 'unavailable';
     const files = this.files();
-    const media = await Promise.all(share.paths.map((path) => files.mediaUrl(path)));
-    try {
-      const picked = await Promise.all(
-        media.map(
-          async (m, i) =>
-            new File([await (await fetch(m.url)).blob()], basename(share.paths[i]!), { type: share.mimeType }),
-        ),
-      );
-      const data = { files: picked, title: share.subject, text: share.text };
-      if (this.nav?.share && this.nav.canShare?.(data)) {
-        try {
-          await this.nav.share(data);
-          return 'success';
-        } catch (error) {
-          if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
-          return 'unavailable';
-        }
-      }
-      if (typeof document === 'undefined') return 'unavailable';
-      for (const [i, m] of media.entries()) {
-        const link = document.createElement('a');
-        link.href = m.url;
-        link.download = basename(share.paths[i]!);
-        link.style.display = 'none';
-        document.body.append(link);
-        link.click();
-        link.remove();
-      }
-      return 'success';
-    } finally {
+    for (const [i, path] of share.paths.entries()) {
+      const media = await files.mediaUrl(path);
+      const link = document.createElement('a');
+      link.href = media.url;
+      link.download = names[i]!;
+      link.style.display = 'none';
+      document.body.append(link);
+      link.click();
+      link.remove();
       // The download reads the URL after the click returns.
-      clock().setTimeout(() => media.forEach((m) => m.release()), 60_000);
+      clock().setTimeout(() => media.release(), 60_000);
+    }
+    return 'success';
+  }
+
+  private async _webShare(share: FileShare, names: string[]): Promise<ShareStatus> {
+    const files = this.files();
+    // Web Share takes whole files.
+    const picked = await Promise.all(
+      share.paths.map(
+        async (path, i) =>
+          new File([(await files.readBytes(path)) as Uint8Array<ArrayBuffer>], names[i]!, { type: share.mimeType }),
+      ),
+    );
+    try {
+      await this.nav!.share({ files: picked, title: share.subject, text: share.text });
+      return 'success';
+    } catch (error) {
+      return error instanceof DOMException && error.name === 'AbortError' ? 'dismissed' : 'unavailable';
     }
   }
 }
