@@ -171,6 +171,69 @@ describe('the settings area against the stand-in server', () => {
     await back('/settings');
   });
 
+  it('every other row opens its page', async () => {
+    const pages: Array<[string, string, string]> = [
+      ['隐私中心', 'privacy-center-view', 'privacy_centre'],
+      ['内容推荐管理', 'content-recommendation-view', 'content_recommendation'],
+      ['协议和条款', 'agreement-center-view', 'agreement_centre'],
+      ['运动风险须知', 'exercise-risk-view', 'exercise_risk'],
+    ];
+    for (const [title, testId, name] of pages) {
+      await row(title).click();
+      await page.getByTestId(testId).waitFor();
+      await page.waitForTimeout(400);
+      await shot(name);
+      await back('/settings');
+    }
+    for (const title of ['设备管理', '账号安全', '关于']) {
+      await row(title).click();
+      await expect.poll(current).not.toBe('/settings');
+      await back('/settings');
+    }
+  });
+
+  it('the privacy centre shows the permissions and their document', async () => {
+    await row('隐私中心').click();
+    await row('授权管理').click();
+    await page.getByTestId('permission-settings-view').waitFor();
+    await page.getByTestId('permission-camera').waitFor();
+    await page.waitForTimeout(400);
+    await shot('permission_settings');
+    await hooks((h) => h.pop());
+    await row('应用权限说明').click();
+    await page.getByTestId('permission-document').waitFor();
+    expect(await page.getByTestId('permission-document').locator('table').count()).toBe(1);
+    await page.waitForTimeout(300);
+    await shot('permission_document');
+    await hooks((h) => h.pop());
+    await back('/settings');
+  });
+
+  it('the recommendation switches read on when absent and keep an off across openings', async () => {
+    await row('内容推荐管理').click();
+    const history = page.getByRole('switch', { name: '历史记录推荐' });
+    expect(await page.getByRole('switch').evaluateAll((all) => all.map((s) => s.getAttribute('aria-checked')))).toEqual(
+      ['true', 'true', 'true'],
+    );
+    await history.click();
+    await back('/settings');
+    await row('内容推荐管理').click();
+    await expect.poll(() => history.getAttribute('aria-checked')).toBe('false');
+    expect(await hooks((h) => h.preference('historyBased'))).toBe(false);
+    await back('/settings');
+  });
+
+  it('the agreement centre opens the account-deletion agreement', async () => {
+    await row('协议和条款').click();
+    await row('账号注销协议').click();
+    await page.getByTestId('agreement-detail').waitFor();
+    expect(await page.getByTestId('agreement-detail').getByTestId('common-app-bar').textContent()).toContain(
+      '账号注销协议',
+    );
+    await hooks((h) => h.pop());
+    await back('/settings');
+  });
+
   it('logout: cancelled stays, confirmed ends on the login page', async () => {
     await page.getByTestId('logout-button').click();
     await page.getByText('准备说再见啦').waitFor();
@@ -182,5 +245,24 @@ describe('the settings area against the stand-in server', () => {
     await page.getByTestId('logout-button').click();
     await page.getByRole('button', { name: '退出登录' }).last().click();
     await expect.poll(() => hooks((h) => h.stack())).toEqual([expect.stringMatching(/^\/login(-page)?$/)]);
+  });
+
+  it('"撤回授权" ends on the login page with the agreement unticked, the session gone', async () => {
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.getByTestId('main-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+    await hooks((h) => h.agreePrivacy());
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('profile-settings').click();
+    await row('隐私中心').click();
+    await row('撤回隐私政策授权').click();
+    await page.getByTestId('privacy-detail-view').getByText('撤回说明').waitFor();
+    await page.waitForTimeout(300);
+    await shot('revoke');
+    await page.getByRole('button', { name: '撤回授权' }).click();
+    await page.getByRole('button', { name: '是的，我确定' }).click();
+    await expect.poll(() => hooks((h) => h.stack())).toEqual(['/login-page']);
+    await page.getByText('已撤回所有授权，下次使用时需要重新授权').waitFor();
+    expect(await page.getByRole('checkbox').first().getAttribute('aria-checked')).toBe('false');
+    expect(await hooks((h) => h.preference('privacy_policy_agreed'))).toBeNull();
   });
 });

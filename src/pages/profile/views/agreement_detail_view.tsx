@@ -60,11 +60,17 @@ export function AgreementDetailView({ title, showReminderOnBack }: AgreementDeta
   );
 }
 
+/** Reads every document into the viewer's cache ahead of its opening; one that fails is read again when opened. */
+export function preloadProtocols(): Promise<void> {
+  return MarkdownViewerUtils.preloadMarkdownFiles(Object.values(DOCUMENTS));
+}
+
 /** Opens the document page as a view of its own. */
 export function openAgreementDetail(title: string, showReminderOnBack: boolean): void {
   void Nav.pushView(<AgreementDetailView title={title} showReminderOnBack={showReminderOnBack} />, {
     name: 'agreement-detail',
     transition: 'slideFromRight',
+    durationMs: 300,
     preventDuplicates: false,
   });
 }

@@ -15,7 +15,10 @@ import { accountFacts } from '../widgets/page_facts';
 import { SettingsIcons } from '../widgets/settings_icons';
 import { SettingsGroup, SettingsRow } from '../widgets/settings_rows';
 import { GeneralSettingsView } from './general_settings_view';
+import { AgreementCenterView } from './agreement_center_view';
+import { ContentRecommendationView } from './content_recommendation_view';
 import { HelpFeedbackView } from './help_feedback_view';
+import { ExerciseRiskNoticeView, PrivacyCenterView } from './privacy_pages';
 
 const push = (view: React.ReactElement, name: string, binding?: Parameters<typeof Nav.pushView>[1]['binding']) =>
   void Nav.pushView(view, { name, binding, transition: 'slideFromRight', durationMs: 200 });
@@ -95,13 +98,13 @@ export function SettingsView() {
           <SettingsRow
             icon={SettingsIcons.privacyTip}
             title="隐私中心"
-            onTap={() => void Nav.push('/privacy-center')}
+            onTap={() => push(<PrivacyCenterView />, 'privacy-center')}
           />
           <SettingsRow
             icon={SettingsIcons.recommend}
             title="内容推荐管理"
             divider={false}
-            onTap={() => void Nav.push('/content-recommendation')}
+            onTap={() => push(<ContentRecommendationView />, 'content-recommendation')}
           />
         </SettingsGroup>
         <SettingsGroup>
@@ -135,12 +138,12 @@ export function SettingsView() {
           <SettingsRow
             icon={SettingsIcons.description}
             title="协议和条款"
-            onTap={() => void Nav.push('/agreement-center')}
+            onTap={() => push(<AgreementCenterView />, 'agreement-center')}
           />
           <SettingsRow
             icon={SettingsIcons.directionsRun}
             title="运动风险须知"
-            onTap={() => void Nav.push('/exercise-risk')}
+            onTap={() => push(<ExerciseRiskNoticeView />, 'exercise-risk')}
           />
           <SettingsRow
             icon={SettingsIcons.help}

@@ -1,4 +1,12 @@
 /** The Material icons of the settings pages, one SVG each (outlined set). */
+import adminPanel from '@material-symbols/svg-400/outlined/admin_panel_settings.svg';
+import assignment from '@material-symbols/svg-400/outlined/assignment.svg';
+import camera from '@material-symbols/svg-400/outlined/photo_camera.svg';
+import childCare from '@material-symbols/svg-400/outlined/child_care.svg';
+import deleteOutline from '@material-symbols/svg-400/outlined/delete.svg';
+import folder from '@material-symbols/svg-400/outlined/folder.svg';
+import mic from '@material-symbols/svg-400/outlined/mic.svg';
+import warning from '@material-symbols/svg-400/outlined/warning.svg';
 import addPhoto from '@material-symbols/svg-400/outlined/add_photo_alternate.svg';
 import backup from '@material-symbols/svg-400/outlined/backup.svg';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg';
@@ -21,6 +29,14 @@ import vibration from '@material-symbols/svg-400/outlined/mobile_3.svg';
 import volumeUp from '@material-symbols/svg-400/outlined/volume_up.svg';
 
 export const SettingsIcons = {
+  adminPanel,
+  assignment,
+  camera,
+  childCare,
+  deleteOutline,
+  folder,
+  mic,
+  warning,
   addPhoto,
   backup,
   broom,

@@ -1,0 +1,110 @@
+/** "授权管理": camera, microphone and storage, each with its status; a switch asks, or opens the system settings. */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
+import { AppIcon } from '../../../common_widgets/app_icon';
+import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
+import { clock, delay } from '../../../platform/clock';
+import { permissionsPort, type Permission, type PermissionStatus } from '../../../platform/permissions';
+import { sp, useScreen, w } from '../../../platform/screen';
+import { SettingsIcons } from '../widgets/settings_icons';
+import { SettingsSwitch } from '../widgets/settings_rows';
+
+const PERMISSIONS: ReadonlyArray<{ permission: Permission; name: string; description: string; icon: string }> = [
+  { permission: 'camera', name: '相机权限', description: '用于体感舞蹈姿势判定', icon: SettingsIcons.camera },
+  { permission: 'microphone', name: '麦克风权限', description: '用于录制视频时采集音频', icon: SettingsIcons.mic },
+  { permission: 'storage', name: '存储权限', description: '用于保存处理后的视频文件', icon: SettingsIcons.folder },
+];
+
+export function PermissionSettingsView() {
+  useScreen();
+  const [statuses, setStatuses] = useState<Partial<Record<Permission, PermissionStatus>>>({});
+  const live = useRef(true);
+
+  const checkPermissions = useCallback(async () => {
+    try {
+      const next: Partial<Record<Permission, PermissionStatus>> = {};
+      for (const { permission } of PERMISSIONS) next[permission] = await permissionsPort().status(permission);
+      if (live.current) setStatuses(next);
+    } catch (error) {
+      console.debug(`权限检查错误: ${String(error)}`);
+    }
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    const first = clock().setTimeout(() => void checkPermissions(), 0);
+    return () => {
+      live.current = false;
+      clock().clearTimeout(first);
+    };
+  }, [checkPermissions]);
+
+  const viaSettings = async () => {
+    await permissionsPort().openAppSettings();
+    await delay(1000);
+    await checkPermissions();
+  };
+
+  const toggle = async (permission: Permission, name: string) => {
+    try {
+      // Granted permissions are never taken back inside the app: the system settings do that.
+      if (statuses[permission] === 'granted') return await viaSettings();
+      const answer = await permissionsPort().request(permission);
+      if (live.current) setStatuses((s) => ({ ...s, [permission]: answer }));
+      if (answer === 'permanentlyDenied') {
+        const go = await CommonDialog.showConfirmDialog({
+          title: '需要权限',
+          content: `请在设置中心开启${name}，以确保应用正常运行`,
+          confirmText: '去设置',
+          cancelText: '取消',
+        });
+        if (go === true) await viaSettings();
+      }
+    } catch (error) {
+      console.debug(`权限请求错误: ${String(error)}`);
+    }
+  };
+
+  return (
+    <div
+      data-testid="permission-settings-view"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F7' }}
+    >
+      <CommonAppBar title="授权管理" />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: w(16) }}>
+        <div style={{ background: '#FFFFFF', borderRadius: w(12), overflow: 'hidden' }}>
+          {PERMISSIONS.map(({ permission, name, description, icon }, index) => (
+            <div
+              key={permission}
+              data-testid={`permission-${permission}`}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: w(12),
+                padding: w(16),
+                borderBottom: index < PERMISSIONS.length - 1 ? '1px solid #F2F2F2' : 'none',
+              }}
+            >
+              <AppIcon icon={icon} size={w(22)} color="#757575" />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ fontSize: sp(15) }}>{name}</div>
+                <div style={{ fontSize: sp(12), color: '#999999', marginTop: 2 }}>{description}</div>
+                {statuses[permission] === 'permanentlyDenied' ? (
+                  <div style={{ fontSize: sp(12), color: '#F44336', marginTop: 2 }}>需要在系统设置中手动开启</div>
+                ) : null}
+              </div>
+              <SettingsSwitch
+                label={name}
+                checked={statuses[permission] === 'granted'}
+                onChange={() => void toggle(permission, name)}
+              />
+            </div>
+          ))}
+        </div>
+        <div style={{ marginTop: w(12), fontSize: sp(12), color: '#999999', lineHeight: 1.5 }}>
+          提示：如果权限开关无法点击，请前往系统设置中心手动开启相关权限
+        </div>
+      </div>
+    </div>
+  );
+}
