@@ -31,6 +31,9 @@
  * - `window.__e2e.danceResults()` gives the last dance's score in `GlobalData`,
  *   `latestScoreCurve(videoId)` the newest stored curve of a dance, and
  *   `readAppFile(path)` a file of the app's folders as Base64.
+ * - `window.__e2e.saveUploadArgs(fields)` saves the annotation result the save form
+ *   was opened with through the new dance writer, as the form would, and answers the
+ *   record, the folder's file names and the skeleton text read back (decrypted).
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  * - `?e2e-tv-link=<tvUdpPort>,<phoneUdpPort>` keeps the TV links on loopback:
@@ -44,6 +47,7 @@ import { overrideSettings, settings } from '../config/app_settings';
 import { runInAction } from 'mobx';
 import { VideoImportController } from '../pages/video_import/controllers/video_import_controller';
 import { fileSystem } from '../platform/files/index';
+import type { PoseJoint } from '../pose/model/pose_joint';
 import { preferences } from '../platform/kv';
 import { Registry } from '../platform/registry';
 import { Nav } from '../platform/navigation';
@@ -110,6 +114,7 @@ export interface E2eHooks {
   danceResults(): { main: number | null; sub: number | null; isLocalVideo: boolean };
   latestScoreCurve(videoId: string): Promise<{ id: string; finalScore: number } | null>;
   readAppFile(path: string): Promise<string>;
+  saveUploadArgs(fields: { name: string }): Promise<SavedDance>;
 }
 
 export interface RemoteConfigValues {
@@ -140,6 +145,55 @@ async function readAppFile(path: string): Promise<string> {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary);
+}
+
+export interface SavedDance {
+  id: string;
+  record: Record<string, unknown>;
+  files: string[];
+  sealed: boolean;
+  bodyText: string | null;
+}
+
+async function saveUploadArgs({ name }: { name: string }): Promise<SavedDance> {
+  const [storageModule, encryptionModule, categoryModule, levelModule, intensityModule, localModule] = await Promise.all([
+    import('../pages/video_upload/services/dance_video_storage_service'),
+    import('../pages/creation/services/dance_encryption_service'),
+    import('../models/dance_category_type'),
+    import('../models/dance_level'),
+    import('../models/dance_intensity'),
+    import('../pages/video_upload/services/local_storage_service'),
+  ]);
+  const { DanceEncryptionService } = encryptionModule;
+  const args = Nav.args<Record<string, unknown>>() ?? {};
+  const id = await new storageModule.DanceVideoStorageService().saveDanceVideo({
+    videoPath: args.videoPath as string,
+    videoName: name,
+    category: new categoryModule.DanceCategory('hiphop', '街舞'),
+    level: levelModule.DanceLevel.intermediate,
+    intensity: intensityModule.DanceIntensity.moderate,
+    description: '',
+    isMirrorEnabled: false,
+    showTips: true,
+    sourceInfo: {
+      poses: args.poses as Map<number, PoseJoint[]>,
+      frames: args.frames as number[],
+      width: args.videoWidth as number,
+      height: args.videoHeight as number,
+      fps: args.videoFps as number,
+    },
+    onProgress: () => {},
+  });
+  const record = (await Registry.find(localModule.LocalStorageService).getDanceVideoById(id))!;
+  const files = fileSystem();
+  const folder = record.videoPath.slice(0, record.videoPath.lastIndexOf('/'));
+  const names = (await files.list(folder)).map((e) => e.name).sort();
+  const stored = record.bodyDataPath ? await files.readText(record.bodyDataPath) : null;
+  const sealed = stored !== null && DanceEncryptionService.isEncryptedTextData(stored);
+  const bodyText = stored === null ? null : sealed ? await DanceEncryptionService.decryptBodyData(stored) : stored;
+  const json = record.toJson();
+  delete json.cover_image_data;
+  return { id, record: json, files: names, sealed, bodyText };
 }
 
 async function openConnectHelp(view: string): Promise<void> {
@@ -211,6 +265,7 @@ export async function installE2eHooks(win: Window): Promise<void> {
       void Nav.push(name, args).then((result) => (lastResult = result ?? null));
     },
     lastResult: () => lastResult,
+    saveUploadArgs,
     scanQr: async (text) => {
       const scanner = (await import('../platform/qr_scanner/web')).activeQrScanner();
       return scanner?.feed([{ rawValue: text, format: 'QRCode' }]) ?? false;

@@ -27,6 +27,8 @@ import { CapacitorScreenRecorder } from './recorder/native';
 import { WebScreenRecorder } from './recorder/web';
 import { installVideoExtractor } from './video_extractor/index';
 import { setVideoThumbnailer } from './video_thumbnail/index';
+import { setStorageSpace } from './storage_space/index';
+import { WebStorageSpace } from './storage_space/web';
 import { WebVideoThumbnailer } from './video_thumbnail/web';
 import { setFrameThreads } from '../pose/utils/frame_letterbox';
 import { WebFrameThreads } from '../pose/utils/frame_threads_web';
@@ -48,6 +50,8 @@ export function installMediaAdapters(target: PlatformTarget): void {
   // The shell's WebView shows the system chooser for a file input.
   setFilePicker(new WebFilePicker());
   installVideoExtractor();
+  // The shell has no free-space lookup here: the save skips its space check there.
+  setStorageSpace(target === 'native' ? null : new WebStorageSpace());
   if (target === 'native') {
     setKeepAwakePort(new CapacitorKeepAwake());
     setImagePicker(new CapacitorImagePicker());

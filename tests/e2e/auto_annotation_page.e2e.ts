@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { PoseComparer } from '../../src/pose/Controller/pose_comparer';
+import { FakePoseSource } from '../../src/pose/testing/fake_pose_source';
+import type { SavedDance } from '../../src/app/e2e_hooks';
 import { current, importWalkClip, openImportPage } from './import_flow.ts';
 import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
 
@@ -10,7 +15,29 @@ interface Hooks {
   pop(): void;
   stack(): string[];
   args(): unknown;
+  saveUploadArgs(fields: { name: string }): Promise<SavedDance>;
 }
+
+type Point = [number, number];
+
+/** time → 20 points of a skeleton text's pose lines. */
+function poseLines(text: string): Map<number, Point[]> {
+  const lines = new Map<number, Point[]>();
+  for (const line of text.split('\n')) {
+    if (line === '' || line.startsWith('#')) continue;
+    const [time, joints] = line.split('#');
+    lines.set(Number(time), joints!.split('&').map((j) => j.split(',').slice(0, 2).map(Number) as Point));
+  }
+  return lines;
+}
+
+const distance = (a: Point, b: Point) => Math.hypot(a[0] - b[0], a[1] - b[1]);
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low]! + (sorted[Math.min(low + 1, sorted.length - 1)]! - sorted[low]!) * (at - low);
+};
 const stack = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.stack());
 const pop = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
 
@@ -103,6 +130,38 @@ describe('the annotation page', () => {
     expect(args.frames.every((f) => f % 5 === 0 && f < 300)).toBe(true);
     expect([args.videoWidth, args.videoHeight, args.videoFps]).toEqual([640, 480, 10]);
     expect(args.videoPath).toMatch(/walk_640x480\.mp4$/);
+
+    // The result saved as the save form will: a dance the play page can read and score.
+    const saved = await page.evaluate(() =>
+      (window as unknown as { __e2e: Hooks }).__e2e.saveUploadArgs({ name: '<img src=x onerror=alert(1)>' }),
+    );
+    expect(saved.files).toEqual(['BodyData.txt', 'video.mp4']);
+    expect(saved.sealed).toBe(true);
+    expect(saved.record).toMatchObject({ name: '<img src=x onerror=alert(1)>', video_width: 640, video_height: 480, score_model: '3' });
+    const text = saved.bodyText!;
+    expect(text.startsWith('# MIRROR_STATE: ORIGINAL\n')).toBe(true);
+    const comparer = new PoseComparer(new FakePoseSource());
+    comparer.fromFile(text);
+    expect(comparer.timePoints).toHaveLength(count);
+
+    // Against the reference skeleton where both show the same walker (their hip centres within 40 px).
+    const written = poseLines(text);
+    const reference = poseLines(readFileSync(resolve('tests/fixtures/walk_640x480_reference.txt'), 'utf8'));
+    const gaps: number[] = [];
+    for (const [time, points] of written) {
+      const theirs = [...reference].find(([t]) => Math.abs(t - time) < 1e-6)?.[1];
+      if (!theirs) continue;
+      const ours = points.map(([x, y]) => [x * 640, (y - 479) * 480] as Point);
+      if (distance(ours[0]!, theirs[0]!) > 40) continue;
+      gaps.push(ours.reduce((sum, p, j) => sum + distance(p, theirs[j]!), 0) / ours.length);
+    }
+    console.log(
+      `skeleton against the reference: ${gaps.length} lines on its walker, median ${quantile(gaps, 0.5).toFixed(1)} px, ` +
+        `90th percentile ${quantile(gaps, 0.9).toFixed(1)} px`,
+    );
+    expect(gaps.length).toBeGreaterThanOrEqual(10);
+    expect(quantile(gaps, 0.5)).toBeLessThanOrEqual(30);
+    expect(quantile(gaps, 0.9)).toBeLessThanOrEqual(50);
     await pop(page);
     await page.getByText('标注完成，请点击下方按钮进行去保存').waitFor();
 

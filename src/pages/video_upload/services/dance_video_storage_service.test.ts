@@ -1,0 +1,257 @@
+import { readFile, rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DanceCategory } from '../../../models/dance_category_type';
+import { DanceIntensity } from '../../../models/dance_intensity';
+import { DanceLevel } from '../../../models/dance_level';
+import { User } from '../../../models/user';
+import { joinPath, type FileSystem } from '../../../platform/files/index';
+import { NodeFileSystem } from '../../../platform/files/node';
+import { MemorySecondStore } from '../../../platform/kv/memory';
+import { MemoryPreferencesStore } from '../../../platform/kv/memory';
+import { Registry } from '../../../platform/registry';
+import { FixedStorageSpace } from '../../../platform/storage_space/node';
+import { PoseJoint } from '../../../pose/model/pose_joint';
+import { WorkIdMappingService } from '../../../services/work_id_mapping_service';
+import { captureLogs } from '../../../utils/logging/log_capture';
+import { StoragePathUtil } from '../../../utils/storage_path_util';
+import { DanceEncryptionService } from '../../creation/services/dance_encryption_service';
+import { UserInfoService } from '../../creation/services/user_info_service';
+import type { SaveDanceVideoParams } from '../models/save_dance_video_params';
+import { DanceVideoStorageService } from './dance_video_storage_service';
+import { LocalStorageService } from './local_storage_service';
+import { allowRealWorkTime } from '../../../testing/real_work';
+
+const logs = captureLogs();
+
+let files: NodeFileSystem;
+let store: LocalStorageService;
+let space: FixedStorageSpace;
+let posts: [string, Record<string, unknown>][];
+let progress: number[];
+let clip: Uint8Array;
+let user: User | null;
+
+const user1 = () => User.fromJson({ id: 1001, username: 'demo', nickname: '演示用户', icon: 'http://127.0.0.1/a.png' });
+
+function writer(over: Partial<ConstructorParameters<typeof DanceVideoStorageService>[0]> = {}) {
+  return new DanceVideoStorageService({
+    files: () => files,
+    space: () => space,
+    store: () => store,
+    encrypt: async (text) => `sealed:${text}`,
+    users: () => new UserInfoService(() => user),
+    post: async (path, body) => {
+      posts.push([path, body]);
+      return { code: 0 };
+    },
+    duration: async () => 30,
+    ...over,
+  });
+}
+
+const pose = () => Array.from({ length: 33 }, () => new PoseJoint(0.5, 0.5, 0, 1, 1, { originalAspectRatio: 4 / 3 }));
+
+async function video(name = 'walk.mp4', bytes: Uint8Array | number = clip): Promise<string> {
+  const path = joinPath(await files.temporaryDir(), 'gallery', name);
+  await files.writeBytes(path, typeof bytes === 'number' ? new Uint8Array(bytes).fill(7) : bytes);
+  return path;
+}
+
+async function params(over: Partial<SaveDanceVideoParams> = {}): Promise<SaveDanceVideoParams> {
+  return {
+    videoPath: over.videoPath ?? (await video()),
+    videoName: '街舞练习',
+    category: new DanceCategory('hiphop', '街舞'),
+    level: DanceLevel.intermediate,
+    intensity: DanceIntensity.moderate,
+    description: '',
+    isMirrorEnabled: false,
+    showTips: true,
+    sourceInfo: { poses: new Map([[0, pose()], [5, pose()]]), frames: [5, 0], width: 640, height: 480, fps: 10 },
+    onProgress: (p) => progress.push(p),
+    ...over,
+  };
+}
+
+async function danceFolders(): Promise<string[]> {
+  const root = await StoragePathUtil.getDanceStorageDirectory(files);
+  return (await files.list(root).catch(() => [])).map((e) => e.path);
+}
+
+beforeEach(async () => {
+  files = await NodeFileSystem.inTemporaryFolder();
+  store = await new LocalStorageService(new MemorySecondStore(), files).init();
+  space = new FixedStorageSpace(null);
+  posts = [];
+  progress = [];
+  user = user1();
+  clip ??= new Uint8Array(await readFile(resolve('tests/fixtures/walk_640x480.mp4')));
+});
+afterEach(async () => {
+  Registry.reset();
+  await rm(await files.documentsDir(), { recursive: true, force: true }).catch(() => undefined);
+});
+
+describe('DanceVideoStorageService.saveDanceVideo', () => {
+  it('writes the folder, the sealed skeleton, the record, the mapping and the registration', async () => {
+    const mapping = Registry.put(WorkIdMappingService, new WorkIdMappingService(() => new MemoryPreferencesStore()));
+    const id = await writer().saveDanceVideo(await params({ coverImageData: new Uint8Array([1, 2, 3]) }));
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(progress).toEqual([0.0, 0.1, 0.2, 0.3, 0.6, 0.8, 1.0]);
+    const folder = joinPath(await StoragePathUtil.getDanceStorageDirectory(files), id);
+    expect((await files.list(folder)).map((e) => e.name).sort()).toEqual(['BodyData.txt', 'cover.jpg', 'video.mp4']);
+    const body = await files.readText(joinPath(folder, 'BodyData.txt'));
+    expect(body.startsWith('sealed:# MIRROR_STATE: ORIGINAL\n0.00000000#')).toBe(true);
+    expect(body.split('\n')[2]!.startsWith('0.50000000#')).toBe(true);
+    const record = (await store.getDanceVideoById(id))!;
+    expect(record).toMatchObject({
+      name: '街舞练习',
+      description: null,
+      videoPath: joinPath(folder, 'video.mp4'),
+      bodyDataPath: joinPath(folder, 'BodyData.txt'),
+      coverImagePath: joinPath(folder, 'cover.jpg'),
+      fileSize: clip.length,
+      videoDurationSeconds: 30,
+      sharerId: '1001',
+      sharerName: '演示用户',
+      videoWidth: 640,
+      videoHeight: 480,
+      scoreModel: '3',
+    });
+    expect(record.level).toBe(DanceLevel.intermediate);
+    expect(record.coverImageData).toEqual(new Uint8Array([1, 2, 3]));
+    await vi.waitFor(() => expect(posts).toEqual([['/uaa/lyxqClientMaterial/add', { workId: id, title: '街舞练习', userIdList: [] }]]));
+    expect(mapping.getLocalId(id)).toBe(id);
+  });
+
+  it('stores the skeleton sealed by the real encryption so that it opens again', async () => {
+    allowRealWorkTime();
+    const id = await writer({ encrypt: (text) => DanceEncryptionService.encryptBodyData(text) }).saveDanceVideo(await params());
+    const record = (await store.getDanceVideoById(id))!;
+    const sealed = await files.readText(record.bodyDataPath!);
+    expect(DanceEncryptionService.isEncryptedTextData(sealed)).toBe(true);
+    expect((await DanceEncryptionService.decryptBodyData(sealed))!.startsWith('# MIRROR_STATE: ORIGINAL\n')).toBe(true);
+  });
+
+  it.each([
+    [1023, 'clip.mp4', false],
+    [1024, 'clip.mp4', true],
+    [4096, 'clip.MP4', true],
+    [4096, 'clip.txt', false],
+  ])('a video of %d bytes named %s passes the check: %s', async (size, name, passes) => {
+    const path = await video(name, size);
+    const save = writer().saveDanceVideo(await params({ videoPath: path, sourceInfo: null }));
+    if (passes) {
+      const id = await save;
+      expect((await store.getDanceVideoById(id))!.videoPath.endsWith(`/video${name.slice(4)}`)).toBe(true);
+    } else {
+      await expect(save).rejects.toThrow('视频文件无效或已损坏，无法保存。请选择有效的视频文件。');
+      expect(await danceFolders()).toEqual([]);
+    }
+  });
+
+  it.each([
+    [Number.NaN, true],
+    [null, true],
+    ['exact', true],
+    ['short', false],
+  ] as const)('free space %s lets the save go on: %s', async (free, passes) => {
+    const path = await video();
+    const needed = (clip.length + 30 * 1024 * 1024) / (1024 * 1024);
+    space.megabytes = free === 'exact' ? needed : free === 'short' ? needed - 0.01 : free;
+    const save = writer().saveDanceVideo(await params({ videoPath: path }));
+    if (passes) await expect(save).resolves.toBeTruthy();
+    else await expect(save).rejects.toThrow('存储空间不足，无法保存视频。请清理设备存储后重试。');
+  });
+
+  it('without poses writes no skeleton; plain text when encryption gives nothing; the probe when 0 s is given', async () => {
+    const probed: string[] = [];
+    const id = await writer({ duration: async (p) => (probed.push(p), 12) }).saveDanceVideo(
+      await params({ sourceInfo: null, videoDurationSeconds: 0, description: '一段描述' }),
+    );
+    const record = (await store.getDanceVideoById(id))!;
+    expect([record.bodyDataPath, record.videoWidth, record.videoHeight, record.coverImagePath]).toEqual([null, null, null, null]);
+    expect(record.videoDurationSeconds).toBe(12);
+    expect(probed).toEqual([record.videoPath]);
+    expect(record.description).toBe('一段描述');
+
+    const plain = await writer({ encrypt: async () => null }).saveDanceVideo(await params());
+    const text = await files.readText((await store.getDanceVideoById(plain))!.bodyDataPath!);
+    expect(text.startsWith('# MIRROR_STATE: ')).toBe(true);
+  });
+
+  it.each([
+    ['pic.png', 'cover.png'],
+    ['pic.JPEG', 'cover.jpeg'],
+    ['../../evil.sh', 'cover.jpg'],
+    ['noext', 'cover.jpg'],
+  ])('a cover file %s is stored as %s, its bytes in the record', async (name, stored) => {
+    const cover = joinPath(await files.temporaryDir(), 'covers', name);
+    await files.writeBytes(cover, new Uint8Array([9, 8, 7]));
+    const id = await writer().saveDanceVideo(await params({ coverImageFile: cover }));
+    const record = (await store.getDanceVideoById(id))!;
+    expect(record.coverImagePath!.endsWith(`/${id}/${stored}`)).toBe(true);
+    expect(record.coverImageData).toEqual(new Uint8Array([9, 8, 7]));
+  });
+
+  it('a logged-out user gets no registration; a refused one does not fail the save', async () => {
+    user = null;
+    await writer().saveDanceVideo(await params());
+    user = user1();
+    await writer({ post: async () => ({ code: 500, message: 'down' }) }).saveDanceVideo(await params());
+    await vi.waitFor(() => expect(logs.messages('warning').some((m) => m.startsWith('作品注册失败'))).toBe(true));
+    expect(posts).toEqual([]);
+    expect(logs.messages().some((m) => m === '用户未登录，跳过作品注册')).toBe(true);
+  });
+
+  it('tries new names on collisions, then after ten a name with the time', async () => {
+    const root = await StoragePathUtil.getDanceStorageDirectory(files);
+    await files.createDir(joinPath(root, 'taken'));
+    const ids = ['taken', 'taken', 'fresh-id'];
+    expect(await writer({ uuid: () => ids.shift() ?? 'x' }).saveDanceVideo(await params())).toBe('fresh-id');
+    let asked = 0;
+    const id = await writer({ uuid: () => (asked++, 'taken') }).saveDanceVideo(await params());
+    expect(asked).toBe(11);
+    expect(id).toMatch(/^taken_\d{16}$/);
+    expect(logs.messages('warning').filter((m) => m.startsWith('舞蹈ID冲突'))).toHaveLength(12);
+  });
+
+  type Breaker = (fs: FileSystem) => Partial<FileSystem>;
+  it.each<[string, Breaker, string]>([
+    ['the copy', (fs) => ({ copy: async (a, b) => (b.includes('/video') ? Promise.reject(new Error('disk full')) : fs.copy(a, b)) }), 'disk full'],
+    ['the skeleton write', () => ({ writeText: async () => Promise.reject(new Error('no space')) }), '保存自动生成的骨骼数据文件失败: no space'],
+    ['the cover write', () => ({ writeBytes: async () => Promise.reject(new Error('io')) }), '从二进制数据保存封面图片文件失败: io'],
+  ])('a failing %s leaves no folder and no record', async (_, breaker, message) => {
+    const path = await video();
+    const broken = Object.assign(Object.create(files) as FileSystem, breaker(files));
+    const save = writer({ files: () => broken }).saveDanceVideo(await params({ videoPath: path, coverImageData: new Uint8Array([1]) }));
+    await expect(save).rejects.toThrow(message);
+    expect(await danceFolders()).toEqual([]);
+    expect(await store.getAllDanceVideos()).toEqual([]);
+  });
+
+  it('a failing record store, or a skeleton that cannot be converted, leaves no folder and no record', async () => {
+    const failingStore = new LocalStorageService(new MemorySecondStore(), files);
+    await failingStore.init();
+    failingStore.saveDanceVideo = async () => Promise.reject(new Error('store broken'));
+    await expect(writer({ store: () => failingStore }).saveDanceVideo(await params())).rejects.toThrow('store broken');
+    expect(await danceFolders()).toEqual([]);
+
+    const badFps = await params();
+    badFps.sourceInfo = { ...badFps.sourceInfo!, fps: 0 };
+    await expect(writer().saveDanceVideo(badFps)).rejects.toThrow(/^保存自动生成的骨骼数据文件失败: 转换姿势数据失败: /);
+    expect(await danceFolders()).toEqual([]);
+    expect(await store.getAllDanceVideos()).toEqual([]);
+    expect(progress.at(-1)).toBe(0.3);
+  });
+
+  it('a video deleted before saving is refused by name, and nothing is made', async () => {
+    const path = await video();
+    await files.deleteFile(path);
+    await expect(writer().saveDanceVideo(await params({ videoPath: path }))).rejects.toThrow(
+      '视频文件无效或已损坏，无法保存。请选择有效的视频文件。',
+    );
+    expect(await danceFolders()).toEqual([]);
+  });
+});
