@@ -16,6 +16,8 @@ import { HomeBinding } from '../pages/home/bindings/home_binding';
 import { HomeView } from '../pages/home/views/home_view';
 import { MessageBinding } from '../pages/message/bindings/message_binding';
 import { InfluenceBinding } from '../pages/influence/bindings/influence_binding';
+import { CollectConfirmBinding } from '../pages/collect_confirm/bindings/collect_confirm_binding';
+import { CollectConfirmView } from '../pages/collect_confirm/views/collect_confirm_view';
 import { InfluenceView } from '../pages/influence/views/influence_view';
 import { MessageView } from '../pages/message/views/message_view';
 import { EffectsBinding } from '../pages/effects/bindings/effects_binding';
@@ -121,7 +123,7 @@ export class AppPages {
     // userId
     route('/user-profile', fromRight),
     // isCollected, confirmCallback
-    route('/collect-confirm', fromRight),
+    route('/collect-confirm', { ...fromRight, page: CollectConfirmView, binding: CollectConfirmBinding }),
     route('/about-us', fromRight),
     route('/account-deletion', fromRight),
     route('/account-security', fromRight),

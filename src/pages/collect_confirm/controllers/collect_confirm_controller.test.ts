@@ -1,0 +1,102 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiResult } from '../../../core/network/api_result';
+import type { ApiClient } from '../../../core/network/api_client';
+import { MemoryContainer } from '../../../platform/kv/memory';
+import { MemoryPreferencesStore } from '../../../platform/kv/memory';
+import { MemorySecureStore } from '../../../platform/secure/memory';
+import { CacheService } from '../../../services/cache_service';
+import { captureLogs } from '../../../utils/logging/log_capture';
+import { CACHE_KEY, CACHE_USER_KEY, CollectConfirmController } from './collect_confirm_controller';
+
+captureLogs();
+
+const dance = (id: number) => ({ id, materialName: `舞${id}`, mvPeriod: 60, mainCoverUrl: `http://127.0.0.1/c${id}.png` });
+const page = (ids: number[], lastPage: boolean) => new ApiResult({ code: 0, data: { list: ids.map(dance), lastPage }, msg: 'ok' });
+
+async function setup(replies: ApiResult[], { user = { id: 10001 } as Record<string, unknown> | null } = {}) {
+  const cache = new CacheService(new MemorySecureStore(), new MemoryPreferencesStore());
+  await cache.init();
+  if (user) await cache.setUserData(user);
+  const sent: Record<string, unknown>[] = [];
+  const api = {
+    postEnhanced: vi.fn(async (_path: string, body: Record<string, unknown>) => {
+      sent.push(body);
+      const next = replies.shift();
+      if (!next) throw new Error('no reply');
+      return next;
+    }),
+    cancelRequest: vi.fn(),
+  } as unknown as ApiClient;
+  const store = new MemoryContainer('GetStorage');
+  const precache = vi.fn(async () => {});
+  const c = new CollectConfirmController({ api: () => api, cache: () => cache, store: () => store, precache });
+  return { c, sent, store, precache };
+}
+
+const failed = new ApiResult({ code: -1, data: null, msg: '网络连接失败，请检查网络设置' });
+
+describe('the collected dances', () => {
+  it('pages by 10 near the end, and stops at the last page', async () => {
+    const { c, sent, precache } = await setup([page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], false), page([11, 12], true)]);
+    await c.onInit();
+    expect(c.dances).toHaveLength(10);
+    expect(sent[0]).toEqual({ userId: 10001, page: { list: [], count: 0, pageSize: 10, pageIndex: 1, pages: 0 } });
+    c.onScrollEnd(500);
+    expect(sent).toHaveLength(1);
+    c.onScrollEnd(150);
+    c.onScrollEnd(150);
+    await vi.waitFor(() => expect(c.dances).toHaveLength(12));
+    expect(sent.map((b) => (b.page as { pageIndex: number }).pageIndex)).toEqual([1, 2]);
+    expect(c.hasMore).toBe(false);
+    await vi.waitFor(() => expect(precache).toHaveBeenCalledWith('http://127.0.0.1/c12.png'));
+  });
+
+  it('leaves out an entry without "id" and keeps the others', async () => {
+    const reply = new ApiResult({ code: 0, data: { list: [dance(1), { materialName: '无名' }, null, dance(3)], lastPage: true } });
+    const { c } = await setup([reply]);
+    await c.onInit();
+    expect(c.dances.map((d) => Number(d.id))).toEqual([1, 3]);
+  });
+
+  it('offline shows the user own cached list; without one the failure text, not "no dances"', async () => {
+    const first = await setup([page([1, 2], true)]);
+    await first.c.onInit();
+    const offline = await setup([failed, failed]);
+    await offline.store.write(CACHE_KEY, first.store.read(CACHE_KEY));
+    await offline.store.write(CACHE_USER_KEY, '10001');
+    await offline.c.onInit();
+    expect(offline.c.dances.map((d) => Number(d.id))).toEqual([1, 2]);
+    const none = await setup([failed]);
+    await none.c.onInit();
+    expect(none.c.dances).toEqual([]);
+    expect(none.c.errorText).toBe('网络连接失败，请检查网络设置');
+  });
+
+  it("ignores another user's cached list", async () => {
+    const { c, store } = await setup([failed]);
+    await store.write(CACHE_KEY, [dance(9)]);
+    await store.write(CACHE_USER_KEY, '20002');
+    await c.onInit();
+    expect(c.dances).toEqual([]);
+  });
+
+  it.each([
+    // The cache wraps what it is given under "value".
+    ['the wrapped record', { id: 10001 }, 10001],
+    ['a WeChat sign-in record', { oauthUser: { id: 10002 } }, 10002],
+    ['nobody', null, 0],
+  ])('sends the user id of %s', async (_, user, id) => {
+    const { c, sent } = await setup([page([], true)], { user });
+    await c.onInit();
+    expect(sent[0]!.userId).toBe(id);
+  });
+
+  it('an empty first page ends paging and empties the screen', async () => {
+    const { c } = await setup([page([1], false), page([], false)]);
+    await c.onInit();
+    await c.onNetworkRecovered();
+    expect(c.dances).toEqual([]);
+    expect(c.hasMore).toBe(false);
+    expect(c.errorText).toBeNull();
+  });
+});

@@ -1,0 +1,211 @@
+/**
+ * "/collect-confirm": the signed-in user's collected dances, ten a page. The
+ * last list shown stays in the second store under the user it belongs to, so
+ * the page shows it at once and when the network fails; a failure with
+ * neither list nor cache shows the failure's text instead of "no dances".
+ */
+import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
+import { ApiClient } from '../../../core/network/api_client';
+import { isJsonMap, type JsonMap } from '../../../models/json_read';
+import { DanceMaterial } from '../../../models/dance_material';
+import { NetworkRecoveryMixin } from '../../../network/network_recovery_mixin';
+import { storage, type KeyValueContainer } from '../../../platform/kv';
+import { Registry } from '../../../platform/registry';
+import { CacheService } from '../../../services/cache_service';
+import { ImageCacheManager } from '../../../services/image_cache_manager';
+import { Logger } from '../../../utils/logging/logger';
+
+export const COLLECT_LIST_PATH = '/dance/userDanceCollect/userDanceListPage';
+export const CACHE_KEY = 'collected_dances_cache';
+export const CACHE_USER_KEY = 'collected_dances_cache_user';
+export const CANCEL_KEY = 'collect_confirm_list';
+export const PAGE_SIZE = 10;
+const FAILURE_TEXT = '获取收藏列表失败';
+
+export interface CollectConfirmDeps {
+  api?: () => ApiClient;
+  cache?: () => CacheService | null;
+  store?: () => KeyValueContainer;
+  precache?: (url: string) => Promise<unknown>;
+}
+
+export class CollectConfirmController {
+  isLoading = false;
+  dances: DanceMaterial[] = [];
+  hasMore = true;
+  page = 1;
+  readonly pageSize = PAGE_SIZE;
+  isLoadingMore = false;
+  /** The failure's text when a first page failed with nothing to show. */
+  errorText: string | null = null;
+
+  private readonly _log = new Logger('CollectConfirmController');
+  private readonly _recovery = new NetworkRecoveryMixin(this);
+  private readonly _api: () => ApiClient;
+  private readonly _cache: () => CacheService | null;
+  private readonly _store: () => KeyValueContainer;
+  private readonly _precache: (url: string) => Promise<unknown>;
+  private _closed = false;
+
+  constructor(deps: CollectConfirmDeps = {}) {
+    this._api = deps.api ?? (() => Registry.find(ApiClient));
+    this._cache = deps.cache ?? (() => Registry.maybeFind(CacheService));
+    this._store = deps.store ?? (() => storage().container());
+    this._precache = deps.precache ?? ((url) => ImageCacheManager.instance.file(url));
+    makeAutoObservable<CollectConfirmController, '_log' | '_recovery' | '_api' | '_cache' | '_store' | '_precache' | '_closed'>(
+      this,
+      { dances: observableShallow, _log: false, _recovery: false, _api: false, _cache: false, _store: false, _precache: false, _closed: false },
+      { autoBind: true },
+    );
+  }
+
+  get logTag(): string {
+    return '收藏确认';
+  }
+
+  async onInit(): Promise<void> {
+    this._recovery.registerNetworkRecovery();
+    await this._loadCachedData();
+    await this.loadCollectedDances();
+  }
+
+  onClose(): void {
+    this._closed = true;
+    this._recovery.unregisterNetworkRecovery();
+    this._api().cancelRequest(CANCEL_KEY);
+  }
+
+  async onNetworkRecovered(): Promise<void> {
+    this._log.i('【收藏确认】🎉 网络已恢复，自动刷新收藏列表');
+    this.page = 1;
+    this.hasMore = true;
+    await this.loadCollectedDances();
+  }
+
+  /** The app's one reader of the signed-in user's id (every stored shape); 0 without one. */
+  private async _userId(): Promise<number> {
+    try {
+      const text = await this._cache()?.getCachedUserId();
+      const id = text ? Number(text) : 0;
+      return Number.isSafeInteger(id) ? id : 0;
+    } catch (error) {
+      this._log.e(`获取用户ID失败: ${String(error)}`, { error });
+      return 0;
+    }
+  }
+
+  /** The cached list, when it is this user's; another user's counts as none. */
+  async _readCache(): Promise<DanceMaterial[] | null> {
+    const store = this._store();
+    const owner = store.read<unknown>(CACHE_USER_KEY);
+    if (String(owner ?? '') !== String(await this._userId())) return null;
+    const cached = store.read<unknown>(CACHE_KEY);
+    if (!Array.isArray(cached)) return null;
+    return cached.filter(isJsonMap).map((json) => DanceMaterial.fromJson(json));
+  }
+
+  private async _loadCachedData(): Promise<void> {
+    try {
+      const cached = await this._readCache();
+      if (cached && cached.length > 0 && !this._closed) runInAction(() => (this.dances = cached));
+    } catch (error) {
+      this._log.e(`加载缓存数据失败: ${String(error)}`, { error });
+    }
+  }
+
+  private async _saveToCache(): Promise<void> {
+    try {
+      const store = this._store();
+      await store.write(CACHE_KEY, this.dances.map((d) => d.toJson()));
+      await store.write(CACHE_USER_KEY, String(await this._userId()));
+    } catch (error) {
+      this._log.e(`保存数据到缓存失败: ${String(error)}`, { error });
+    }
+  }
+
+  async loadCollectedDances({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    if (this.isLoading || this.isLoadingMore) return;
+    if (isLoadMore) this.isLoadingMore = true;
+    else {
+      this.page = 1;
+      this.hasMore = true;
+    }
+    this.isLoading = true;
+    try {
+      const userId = await this._userId();
+      const result = await this._api().postEnhanced(
+        COLLECT_LIST_PATH,
+        { userId, page: { list: [], count: 0, pageSize: this.pageSize, pageIndex: this.page, pages: 0 } },
+        { cancelKey: CANCEL_KEY, maxRetries: 1, useQueue: true },
+      );
+      if (this._closed) return;
+      if (result.code !== 0 || !isJsonMap(result.data)) {
+        const message = result.msg || FAILURE_TEXT;
+        this._log.w(`API返回异常: ${message}`);
+        throw new Error(message);
+      }
+      const data = result.data;
+      const entries = Array.isArray(data.list) ? data.list : [];
+      const read: DanceMaterial[] = [];
+      for (const entry of entries) {
+        if (entry === null) continue;
+        if (!isJsonMap(entry) || !('id' in entry)) {
+          this._log.w('舞蹈材料数据缺少必要字段: id');
+          continue;
+        }
+        try {
+          read.push(DanceMaterial.fromJson(entry as JsonMap));
+        } catch (error) {
+          this._log.e(`解析舞蹈材料数据失败: ${String(error)} ${JSON.stringify(entry)}`, { error });
+        }
+      }
+      runInAction(() => {
+        this.errorText = null;
+        if (!isLoadMore) this.dances = [];
+        if (read.length > 0) {
+          this.dances = [...this.dances, ...read];
+          if (data.lastPage === true || data.lastPage === undefined) this.hasMore = false;
+          else this.page += 1;
+        } else {
+          this.hasMore = false;
+        }
+      });
+      if (read.length > 0) {
+        await this._saveToCache();
+        void this._precacheCovers(read);
+      }
+    } catch (error) {
+      this._log.e(`加载收藏舞蹈列表时出错: ${String(error)}`, { error });
+      if (!isLoadMore && this.dances.length === 0 && !this._closed) {
+        const cached = await this._readCache().catch(() => null);
+        runInAction(() => {
+          if (cached && cached.length > 0) this.dances = cached;
+          else this.errorText = error instanceof Error && error.message ? error.message : FAILURE_TEXT;
+        });
+      }
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+        this.isLoadingMore = false;
+      });
+    }
+  }
+
+  private async _precacheCovers(dances: readonly DanceMaterial[]): Promise<void> {
+    for (const dance of dances) {
+      for (const url of [dance.mvCoverUrl, dance.mainCoverUrl]) {
+        if (!url || this._closed) continue;
+        try {
+          await this._precache(url);
+        } catch (error) {
+          this._log.w(`预缓存图片失败: ${url} ${String(error)}`);
+        }
+      }
+    }
+  }
+
+  /** A scroll that came to rest less than 200 from the end asks for the next page. */
+  onScrollEnd(remaining: number): void {
+    if (remaining < 200 && !this.isLoading && this.hasMore) void this.loadCollectedDances({ isLoadMore: true });
+  }
+}

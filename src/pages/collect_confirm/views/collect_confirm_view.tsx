@@ -1,0 +1,88 @@
+/** "/collect-confirm" ("收藏"): the collected dances in a two-column grid that pages on at its end. */
+import inbox from '@material-symbols/svg-400/outlined/inbox.svg';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { AppIcon } from '../../../common_widgets/app_icon';
+import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
+import { clock } from '../../../platform/clock';
+import { Nav, useController } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import { sp, useScreen, w } from '../../../platform/screen';
+import { PageAnalytics } from '../../../utils/analytics/page_analytics';
+import { UmengUtil } from '../../../utils/analytics/umeng_util';
+import { HomeController } from '../../home/controllers/home_controller';
+import { MaterialCard } from '../../home/widgets/material_card';
+import { CollectConfirmController } from '../controllers/collect_confirm_controller';
+
+const PAGE_NAME = 'collect_confirm_page';
+const SCROLL_REST_MS = 150;
+
+function Spinner({ size = 28 }: { size?: number }) {
+  return (
+    <span
+      data-testid="collect-spinner"
+      style={{ display: 'inline-block', width: w(size), height: w(size), borderRadius: '50%', border: '3px solid #E0E0E0', borderTopColor: '#7C4DFF', animation: 'collect-spin 0.9s linear infinite' }}
+    />
+  );
+}
+
+export const CollectConfirmView = observer(function CollectConfirmView() {
+  useScreen();
+  const c = useController(CollectConfirmController);
+  const rest = useRef<unknown>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void c.loadCollectedDances();
+      void UmengUtil.onPageStart(PAGE_NAME);
+      const home = Registry.maybeFind(HomeController);
+      PageAnalytics.trackPageView(home?.isUserLoggedIn ?? false, PAGE_NAME, Nav.previous, home?.user ? String(home.user.id) : undefined);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (rest.current) clock().clearTimeout(rest.current as never);
+      void UmengUtil.onPageEnd(PAGE_NAME);
+    };
+  }, [c]);
+  const onScroll = (el: HTMLDivElement) => {
+    if (rest.current) clock().clearTimeout(rest.current as never);
+    rest.current = clock().setTimeout(() => c.onScrollEnd(el.scrollHeight - el.scrollTop - el.clientHeight), SCROLL_REST_MS);
+  };
+
+  let content;
+  if (c.isLoading && c.dances.length === 0) {
+    content = (
+      <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+        <Spinner />
+      </div>
+    );
+  } else if (c.dances.length > 0) {
+    content = (
+      <div data-testid="collect-grid-scroll" onScroll={(e) => onScroll(e.currentTarget)} style={{ height: '100%', overflowY: 'auto' }}>
+        <div data-testid="collect-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: w(16), padding: w(16) }}>
+          {c.dances.map((dance, i) => (
+            <div key={`${String(dance.id)}_${i}`} style={{ aspectRatio: '10 / 11', minWidth: 0 }}>
+              <MaterialCard material={dance} from="/collect-confirm" />
+            </div>
+          ))}
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'center', padding: `0 0 ${w(24)}px`, color: '#9E9E9E', fontSize: sp(13) }}>
+          {c.isLoading ? <Spinner size={20} /> : !c.hasMore ? <span data-testid="collect-end">已经到底啦~</span> : null}
+        </div>
+      </div>
+    );
+  } else {
+    content = (
+      <div data-testid="collect-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', gap: w(10), color: '#9E9E9E' }}>
+        <AppIcon icon={inbox} size={w(56)} color="#BDBDBD" />
+        <span style={{ fontSize: sp(15) }}>{c.errorText ?? '暂无收藏数据'}</span>
+      </div>
+    );
+  }
+  return (
+    <div data-testid="collect-confirm-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      <style>{'@keyframes collect-spin { to { transform: rotate(360deg); } }'}</style>
+      <CommonAppBar title="收藏" />
+      <div style={{ flex: 1, minHeight: 0 }}>{content}</div>
+    </div>
+  );
+});

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { DEMO_USER } from '../../server/seed.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = 'test-results/collect_confirm';
+type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
+
+describe('the collected dances page against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+    // 25 collections in all (pages of 10, 10 and 5): a hostile title and a missing cover among them.
+    const db = server.ctx.db;
+    const ids = (sql: string) => (db.prepare(sql).all() as { id: number }[]).map((r) => r.id);
+    const extra = [
+      ...ids(`SELECT id FROM dance_materials WHERE material_name LIKE '<img%' LIMIT 1`),
+      ...ids(`SELECT id FROM dance_materials WHERE main_cover_url LIKE '%missing-%' LIMIT 1`),
+    ];
+    const have = ids(`SELECT material_id AS id FROM dance_collects WHERE user_id = ${DEMO_USER.id}`);
+    for (const id of ids('SELECT id FROM dance_materials ORDER BY id')) {
+      if (extra.length + have.length >= 25) break;
+      if (!extra.includes(id) && !have.includes(id)) extra.push(id);
+    }
+    const collect = db.prepare('INSERT INTO dance_collects (user_id, material_id, created_at) VALUES (?, ?, ?)');
+    extra.forEach((id, i) => collect.run(DEMO_USER.id, id, Date.now() + 60_000 - i * 1000));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('pages the 25 collected dances to "已经到底啦~" and opens a dance from the grid', async () => {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const pages: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/dance/userDanceCollect/userDanceListPage')) pages.push(r.postDataJSON().page.pageIndex);
+    });
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
+      timeout: STARTUP_TIMEOUT_MS,
+    });
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/collect-confirm', { isCollected: false }));
+    const cards = page.getByTestId('collect-grid').getByTestId('material-card');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/first_page.png` });
+    const scroller = page.getByTestId('collect-grid-scroll');
+    for (const expected of [20, 25]) {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(expected);
+    }
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.getByTestId('collect-end').waitFor();
+    expect(await page.getByTestId('collect-end').textContent()).toBe('已经到底啦~');
+    expect(pages.filter((p) => p > 1)).toEqual([2, 3]);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/end.png` });
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+
+    await cards.first().click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe('/video-detail');
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+});
