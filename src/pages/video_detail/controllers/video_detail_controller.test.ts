@@ -239,6 +239,8 @@ describe('opening the page by its route arguments', () => {
     const { c } = open(args);
     await c.onInit();
     await idle();
+    // The share link comes after the other requests; a loaded machine may need longer.
+    await until(() => requests.length >= expected.length && c.isLoading === loading);
     expect(c.videoId).toBe(videoId);
     expect(c.previousRoute).toBe(previous);
     expect(GlobalData().detailType).toBe(type);
