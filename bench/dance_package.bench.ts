@@ -1,0 +1,119 @@
+// Packaging a work into a .grvpak (files read 1 MiB at a time, the archive appended to a temporary
+// name as it is made) against fflate's zipSync at level 1 of the same entries already in memory, in
+// one run, interleaved, median of 5: the walking dance and a 48 MiB video. Target: at most 1.25×, and
+// a peak growth of array buffers under a quarter of the video.
+import { randomFillSync } from 'node:crypto';
+import { readFileSync, rmSync } from 'node:fs';
+import { zipSync } from 'fflate';
+import { WorkItemData } from '../src/models/work_item_data';
+import { setDevicePort } from '../src/platform/device';
+import { FakeDevicePort } from '../src/platform/device/node';
+import { setFileSystem } from '../src/platform/files';
+import { NodeFileSystem } from '../src/platform/files/node';
+import { DanceEncryptionService } from '../src/pages/creation/services/dance_encryption_service';
+import { DanceShareService } from '../src/pages/creation/services/dance_share_service';
+import { DateTime } from '../src/utils/date_time';
+import { setLogSink } from '../src/utils/logging/logger';
+import { fixturePath } from '../tools/derived_fixtures';
+import { median } from './bench_support';
+
+const RUNS = 5;
+
+function workOf(video: string, cover: string, body: string): WorkItemData {
+  return new WorkItemData({
+    id: 'bench',
+    title: '基准舞蹈',
+    coverUrl: cover,
+    videoUrl: video,
+    isPublic: false,
+    publishTime: DateTime.now(),
+    viewCount: 0,
+    likeCount: 0,
+    localVideoPath: video,
+    localCoverPath: cover,
+    localBodyDataPath: body,
+    sharerId: null,
+    sharerName: null,
+    sharerAvatar: null,
+    extras: { duration: 30, fileSize: 1, videoWidth: 640, videoHeight: 480 },
+  });
+}
+
+/** Peak growth of `arrayBuffers` while `task` runs, sampled every 2 ms. */
+async function withPeak<T>(task: () => Promise<T>): Promise<{ value: T; peak: number }> {
+  const base = process.memoryUsage().arrayBuffers;
+  let peak = 0;
+  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().arrayBuffers - base)), 2);
+  try {
+    const value = await task();
+    peak = Math.max(peak, process.memoryUsage().arrayBuffers - base);
+    return { value, peak };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+async function caseOf(name: string, files: NodeFileSystem, videoBytes: Uint8Array): Promise<void> {
+  const dir = await files.documentsDir();
+  const video = `${dir}/${name}.mp4`;
+  const cover = `${dir}/cover.jpg`;
+  const body = `${dir}/BodyData.txt`;
+  await files.writeBytes(video, videoBytes);
+  await files.writeBytes(cover, readFileSync(fixturePath('person_single.jpg')));
+  await files.writeText(body, readFileSync(fixturePath('walk_640x480_reference.txt'), 'utf8'));
+  const work = workOf(video, cover, body);
+  // The reference's entries: what the package holds, sealed once beforehand.
+  const sealedBody = (await DanceEncryptionService.encryptBodyData(readFileSync(body, 'utf8')))!;
+  const metadata = JSON.stringify(await DanceShareService._createMetadata(work));
+  const sealedMetadata = (await DanceEncryptionService.encryptMetadata(metadata))!;
+  const info = JSON.stringify(await DanceShareService._createPackageInfo());
+  const coverBytes = readFileSync(cover);
+
+  const ours: number[] = [];
+  const reference: number[] = [];
+  let peak = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const folder = await DanceShareService._createTempDirectory();
+    const started = performance.now();
+    const measured = await withPeak(() => DanceShareService._packageDanceWork(work, folder));
+    ours.push(performance.now() - started);
+    peak = Math.max(peak, measured.peak);
+    if (!measured.value) throw new Error('packaging failed');
+    rmSync(folder, { recursive: true, force: true });
+
+    const t = performance.now();
+    const zip = zipSync(
+      {
+        'video.mp4': videoBytes,
+        'cover.jpg': coverBytes,
+        'BodyData.txt': new TextEncoder().encode(sealedBody),
+        'metadata.json': new TextEncoder().encode(sealedMetadata),
+        'package_info.json': new TextEncoder().encode(info),
+      },
+      { level: 1 },
+    );
+    reference.push(performance.now() - t);
+    if (zip.length === 0) throw new Error('no zip');
+  }
+  const a = median(ours);
+  const b = median(reference);
+  console.log(
+    `  ${name} (${(videoBytes.length / 1048576).toFixed(1)} MiB video): package ${a.toFixed(0)} ms, zipSync ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(2)}x (target ≤ 1.25x); ` +
+      `peak array buffers +${(peak / 1048576).toFixed(1)} MiB (target < ${(videoBytes.length / 4 / 1048576).toFixed(1)} MiB)`,
+  );
+}
+
+export default async function run(): Promise<void> {
+  const previousSink = setLogSink(() => {});
+  const files = await NodeFileSystem.inTemporaryFolder();
+  setFileSystem(files);
+  setDevicePort(new FakeDevicePort());
+  try {
+    await caseOf('walk', files, new Uint8Array(readFileSync(fixturePath('walk_640x480.mp4'))));
+    // Video bytes barely compress: random bytes stand for them.
+    await caseOf('large', files, randomFillSync(new Uint8Array(48 * 1024 * 1024)));
+  } finally {
+    rmSync(files.root, { recursive: true, force: true });
+    setLogSink(previousSink);
+  }
+}
