@@ -17,25 +17,38 @@ import { clock } from '../platform/clock';
 import { DateTime } from '../utils/date_time';
 import { StoragePathUtil } from '../utils/storage_path_util';
 import { LocalStorageService } from '../pages/video_upload/services/local_storage_service';
+import { DanceEncryptionService } from '../pages/creation/services/dance_encryption_service';
 
 export interface PlantedDance {
   id: string;
   name: string;
   videoUrl: string;
   scores: number[];
+  /** The reference skeleton: then the dance gets a folder of its own with the text encrypted as "BodyData.txt" beside its video. */
+  skeletonText?: string;
 }
 
-async function plantLocalDance({ id, name, videoUrl, scores }: PlantedDance): Promise<string> {
+async function plantLocalDance({ id, name, videoUrl, scores, skeletonText }: PlantedDance): Promise<string> {
   const bytes = new Uint8Array(await (await fetch(videoUrl)).arrayBuffer());
   const files = fileSystem();
   const dir = await StoragePathUtil.getDanceStorageDirectory(files);
-  const path = `${dir}/${id}.mp4`;
+  const folder = skeletonText === undefined ? dir : `${dir}/${id}`;
+  const path = skeletonText === undefined ? `${dir}/${id}.mp4` : `${folder}/video.mp4`;
+  await files.createDir(folder);
   await files.writeBytes(path, bytes);
+  let bodyDataPath: string | null = null;
+  if (skeletonText !== undefined) {
+    const sealed = await DanceEncryptionService.encryptBodyData(skeletonText);
+    if (sealed === null) throw new Error('骨架加密失败');
+    bodyDataPath = `${folder}/BodyData.txt`;
+    await files.writeText(bodyDataPath, sealed);
+  }
   await Registry.find(LocalStorageService).saveDanceVideo(
     LocalDanceVideo.fromJson({
       id,
       name,
       video_path: path,
+      body_data_path: bodyDataPath,
       category: { id: 'street', name: '街舞' },
       create_time: DateTime.now().toIso8601String(),
       file_size: bytes.length,
@@ -87,5 +100,7 @@ export const detailHooks = {
     setWeChatPort(weChat);
   },
   weChatShares: () => weChat?.shares ?? [],
+  localScoreCount: async (id: string) =>
+    (await Registry.find(LocalVideoScoreService).getLocalVideoScoreHistory(id)).length,
   weChatRespond: (response: WeChatResponse) => weChat?.respond(response),
 };

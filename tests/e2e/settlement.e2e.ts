@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_USER, RANKED_DANCERS } from '../../server/seed.ts';
-import { MP4_DANCE_ID, danceSources } from '../../server/routes/media.ts';
+import { MP4_DANCE_ID, WALK_SKELETON, danceSources } from '../../server/routes/media.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import { readQrCodes } from './qr_reader.ts';
@@ -11,6 +11,7 @@ import { fakeCameraFlags, fakeCameraVideo, launchBrowser, phonePage, startStandI
 const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/settlement';
 const DANCE_MS = 60_000;
+const LOCAL_ID = '5d2c9a7e-1b3f-4c6d-8e9f-0a1b2c3d4e5f';
 
 type Hooks = {
   __e2e: {
@@ -21,6 +22,16 @@ type Hooks = {
     danceResults(): { main: number | null; sub: number | null; isLocalVideo: boolean };
     latestScoreCurve(videoId: string): Promise<{ id: string; finalScore: number } | null>;
     readAppFile(path: string): Promise<string>;
+    detail: {
+      plantLocalDance(d: {
+        id: string;
+        name: string;
+        videoUrl: string;
+        scores: number[];
+        skeletonText?: string;
+      }): Promise<string>;
+      localScoreCount(id: string): Promise<number>;
+    };
   };
 };
 const hooks = <T>(page: Page, run: (e2e: Hooks['__e2e']) => T | Promise<T>) =>
@@ -49,7 +60,18 @@ describe('the results page at the end of a dance', () => {
       (r) => r.user_id === DEMO_USER.id,
     );
 
-  async function openDetail() {
+  const switches = (body: unknown) =>
+    fetch(`${server.url}/__test__/switches`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  async function openDetail(
+    ready: string,
+    detailArgs: Record<string, unknown> = { id: 200001, from: '/main' },
+    before?: (page: Page) => Promise<Record<string, unknown>>,
+  ) {
     const { context, page, offenders } = await phonePage(browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -65,16 +87,23 @@ describe('the results page at the end of a dance', () => {
     await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
       timeout: STARTUP_TIMEOUT_MS,
     });
-    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200001, from: '/main' }));
-    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    const args = before ? { ...detailArgs, ...(await before(page)) } : detailArgs;
+    await page.evaluate((a) => (window as unknown as Hooks).__e2e.push('/video-detail', a), args);
+    await page.getByTestId(ready).waitFor({ timeout: 20_000 });
     await page.setViewportSize({ width: 812, height: 375 });
     return { context, page, offenders, errors };
   }
 
-  async function danceToResults(page: Page, isPKMode = false) {
-    await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/video-play', args), {
+  async function danceToResults(
+    page: Page,
+    isPKMode = false,
+    playArgs: Record<string, unknown> = {
       videoId: String(MP4_DANCE_ID),
       videoUrls: danceSources(server.url, MP4_DANCE_ID),
+    },
+  ) {
+    await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/video-play', args), {
+      ...playArgs,
       isPKMode,
     });
     await page.getByTestId('pose-score-popup').first().waitFor({ timeout: 30_000 });
@@ -85,7 +114,7 @@ describe('the results page at the end of a dance', () => {
   it(
     'a dance ends on its results, is saved, shared as a picture with the download link, danced again and left',
     async () => {
-      const { context, page, offenders, errors } = await openDetail();
+      const { context, page, offenders, errors } = await openDetail('video-title');
       await danceToResults(page);
       const { main } = await hooks(page, (e2e) => e2e.danceResults());
       expect(main).toBeGreaterThan(0);
@@ -174,7 +203,7 @@ describe('the results page at the end of a dance', () => {
   it(
     'two players: the PK panel with the winner, the same bar and share',
     async () => {
-      const { context, page, offenders, errors } = await openDetail();
+      const { context, page, offenders, errors } = await openDetail('video-title');
       await danceToResults(page, true);
       await page.getByTestId('multi-player-panel').first().waitFor();
       const visible = page.getByTestId('settlement-visible');
@@ -195,5 +224,70 @@ describe('the results page at the end of a dance', () => {
       await context.close();
     },
     2 * DANCE_MS,
+  );
+
+  it(
+    'a local dance danced twice: two rows in the phone’s history, no share button, a refused upload told',
+    async () => {
+      let videoPath = '';
+      const { context, page, offenders, errors } = await openDetail(
+        'game-stats-card',
+        {
+          id: LOCAL_ID,
+          numericId: 0,
+          isLocalVideo: true,
+          videoId: LOCAL_ID,
+          videoTitle: '我的走路舞',
+          localCoverPath: '',
+          localBodyDataPath: '',
+          publishTime: new Date().toISOString(),
+          isCommunity: false,
+          from: '/ai-workshop',
+          skipAutoAnnotation: true,
+        },
+        async (page) => {
+          videoPath = await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
+            id: LOCAL_ID,
+            name: '我的走路舞',
+            videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
+            scores: [],
+            skeletonText: readFileSync(WALK_SKELETON, 'utf8'),
+          });
+          return { localVideoPath: videoPath };
+        },
+      );
+      await switches({ failPaths: { '/uaa/lyxqClientDanceScore/save': { code: 500, msg: '服务器繁忙' } } });
+      try {
+        const localPlay = { videoId: LOCAL_ID, isLocalVideo: true, videoUrls: [], localVideoPath: videoPath };
+        const toast = page
+          .getByText('服务器繁忙')
+          .first()
+          .waitFor({ timeout: DANCE_MS * 2 });
+        await danceToResults(page, false, localPlay);
+        await toast;
+        const count = () =>
+          page.evaluate((id) => (window as unknown as Hooks).__e2e.detail.localScoreCount(id), LOCAL_ID);
+        await expect.poll(count, { timeout: 10_000 }).toBe(1);
+        const visible = page.getByTestId('settlement-visible');
+        expect(await visible.getByTestId('dance-title').textContent()).toBe('我的走路舞');
+        expect(await page.getByTestId('action-button-分享').count()).toBe(0);
+        expect(await page.getByTestId('share-gap').count()).toBe(1);
+        expect(await visible.getByTestId('rank-text').textContent()).toBe('1');
+        await page.waitForTimeout(1200);
+        await page.screenshot({ path: `${SHOTS}/local_results.png` });
+
+        await page.getByTestId('action-button-再来一次').click();
+        await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-play');
+        await expect.poll(() => current(page), { timeout: DANCE_MS }).toBe('/settlement');
+        await expect.poll(count, { timeout: 10_000 }).toBe(2);
+        expect(await page.getByTestId('action-button-分享').count()).toBe(0);
+      } finally {
+        await switches({ failPaths: {} });
+      }
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    4 * DANCE_MS,
   );
 });
