@@ -96,7 +96,11 @@ import flagRounded from '@material-symbols/svg-400/rounded/flag-fill.svg';
 import videoLibrary from '@material-symbols/svg-400/outlined/video_library-fill.svg';
 import cloudOff from '@material-symbols/svg-400/outlined/cloud_off-fill.svg';
 import backup from '@material-symbols/svg-400/outlined/backup-fill.svg';
-
+import directionsWalk from '@material-symbols/svg-400/outlined/directions_walk-fill.svg';
+import directionsRun from '@material-symbols/svg-400/outlined/directions_run-fill.svg';
+import fitnessCenter from '@material-symbols/svg-400/outlined/fitness_center-fill.svg';
+import trackChanges from '@material-symbols/svg-400/outlined/track_changes-fill.svg';
+import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward-fill.svg';
 export const Icons = {
   arrow_back: arrowBack,
   arrow_back_ios: arrowBackIos,
@@ -187,6 +191,11 @@ export const Icons = {
   video_library: videoLibrary,
   cloud_off: cloudOff,
   backup: backup,
+  directions_walk: directionsWalk,
+  directions_run: directionsRun,
+  fitness_center: fitnessCenter,
+  track_changes: trackChanges,
+  arrow_forward: arrowForward,
 } as const;
 
 export type IconName = keyof typeof Icons;

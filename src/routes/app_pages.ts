@@ -35,6 +35,9 @@ import { CounterView } from '../pages/counter/views/counter_view';
 import { RecommendationDescriptionPage } from '../pages/agreement/views/agreement_detail_view';
 import { installAgreementLinks } from '../pages/profile/views/agreement_detail_view';
 import { ScreenCastGuideView } from '../pages/home/views/screen_cast_guide_view';
+import { CaloriesTargetBinding } from '../pages/home/bindings/calories_target_binding';
+import { CaloriesTargetDetailView } from '../pages/home/views/calories_target_detail_view';
+import { CaloriesTargetView } from '../pages/home/views/calories_target_view';
 import { VideoImportBinding } from '../pages/video_import/bindings/video_import_binding';
 import { VideoImportView } from '../pages/video_import/views/video_import_view';
 import {
@@ -143,8 +146,8 @@ export class AppPages {
     // type ("general" when absent)
     route('/feedback-detail', { ...fromRight, page: FeedbackDetailView, binding: FeedbackDetailBinding }),
     route('/business-cooperation'),
-    route('/calories_target', fromRight),
-    route('/calories_target_detail', fromRight),
+    route('/calories_target', { ...fromRight, page: CaloriesTargetView, binding: CaloriesTargetBinding }),
+    route('/calories_target_detail', { ...fromRight, page: CaloriesTargetDetailView, binding: CaloriesTargetBinding }),
     route('/account_deletion', fromRight),
     route('/connect-tv', { ...fadeIn, durationMs: 300, page: ConnectView, binding: ConnectBinding }),
     // isUdpDevice, deviceInfo, autoStart

@@ -8,7 +8,12 @@ import { Registry } from '../../../platform/registry';
 import type { DanceThemeService } from '../../../services/dance_theme_service';
 import { MaterialScoreService } from '../../../services/material_score_service';
 import type { HomeController } from './home_controller';
-import { CALORIES_TARGET_KEY, RecommendedPanelController, THEME_FAILED_TEXT } from './recommended_panel_controller';
+import {
+  CALORIES_TARGET_KEY,
+  CALORIES_TARGET_USER_KEY,
+  RecommendedPanelController,
+  THEME_FAILED_TEXT,
+} from './recommended_panel_controller';
 
 function theme(id: number, danceIds: number[]): DanceTheme {
   return DanceTheme.fromMap({
@@ -70,6 +75,7 @@ function fixture(initial: DanceTheme[] | Error = themes(10)): Fixture {
     refreshDanceHistory: vi.fn(async () => undefined),
     danceHistories: [] as unknown[],
     isUserLoggedIn: true,
+    user: { id: 7 },
   };
   const controller = new RecommendedPanelController(home as unknown as HomeController, {
     themeService,
@@ -190,6 +196,7 @@ describe('RecommendedPanelController calories', () => {
     answers.set = answer;
     await run(controller.updateTargetCalories(800));
     expect(storage().container().read(CALORIES_TARGET_KEY)).toBe(800);
+    expect(storage().container().read(CALORIES_TARGET_USER_KEY)).toBe('7');
     expect(sent[0]).toBe('/qvxuser/extend/setTargetCalorie?calorie=800');
     expect(sent.slice(1)).toEqual(
       reloads ? ['/qvxuser/extend/getUserTodayCalorie', '/qvxuser/extend/getUserWeekCalorieList'] : [],

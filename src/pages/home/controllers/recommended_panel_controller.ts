@@ -12,6 +12,7 @@ import { isJsonMap, parseIntText, textForm, type JsonMap } from '../../../models
 import type { DanceTheme } from '../../../models/dance_theme';
 import { clock } from '../../../platform/clock';
 import { Registry } from '../../../platform/registry';
+import { CacheService } from '../../../services/cache_service';
 import { DanceThemeService } from '../../../services/dance_theme_service';
 import { MaterialScoreService } from '../../../services/material_score_service';
 import { StorageUtils } from '../../../utils/storage_utils';
@@ -20,6 +21,8 @@ import { Logger } from '../../../utils/logging/logger';
 import type { HomeController } from './home_controller';
 
 export const CALORIES_TARGET_KEY = 'calories_target';
+/** Whose target "calories_target" is: another user's counts as none. */
+export const CALORIES_TARGET_USER_KEY = 'calories_target_user';
 export const LOAD_MORE_GATE_MS = 600;
 export const THEME_FAILED_TEXT = '加载主题失败';
 const MORE_THEMES_FROM = 10;
@@ -285,16 +288,28 @@ export class RecommendedPanelController {
 
   // ---- the daily target
 
-  async updateTargetCalories(target: number): Promise<void> {
+  /**
+   * Stores the target with the user it belongs to, then sends it; true when
+   * the server took it. A target the server refused stays stored on the phone.
+   */
+  async updateTargetCalories(target: number): Promise<boolean> {
     try {
       await StorageUtils.setValue(CALORIES_TARGET_KEY, target);
+      await StorageUtils.setValue(CALORIES_TARGET_USER_KEY, await this._userId());
     } catch (error) {
       this._log.e(`更新卡路里目标失败: ${String(error)}`, { error });
-      return;
+      return false;
     }
-    // A target the server refused stays stored on the phone.
-    await this.setTargetCalorie(target);
+    const accepted = await this.setTargetCalorie(target);
     this._log.i(`更新卡路里目标: ${target}`);
+    return accepted;
+  }
+
+  /** The signed-in user's id as text, or null. */
+  async _userId(): Promise<string | null> {
+    const user = this.homeController.user;
+    if (user) return String(user.id);
+    return Registry.isRegistered(CacheService) ? Registry.find(CacheService).getCachedUserId() : null;
   }
 
   async setTargetCalorie(target: number): Promise<boolean> {

@@ -1,0 +1,117 @@
+/**
+ * "/calories_target": the server's daily target, the week's calorie curve and
+ * the days this week on which the target was reached, all the featured panel
+ * controller's figures.
+ */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { AppIcon } from '../../../common_widgets/app_icon';
+import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
+import { Nav } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import { sp, useScreen } from '../../../platform/screen';
+import { EventAnalytics } from '../../../utils/analytics/event_analytics';
+import { PageAnalytics } from '../../../utils/analytics/page_analytics';
+import { Logger } from '../../../utils/logging/logger';
+import { achievePercentText } from '../controllers/calories_target_controller';
+import { RecommendedPanelController } from '../controllers/recommended_panel_controller';
+import { WeeklyCaloriesChart } from '../widgets/weekly_calories_chart';
+
+const log = new Logger('CaloriesTargetView');
+const PURPLE = '#955AE7';
+export const CALORIES_TARGET_ROUTE = '/calories_target';
+
+/** A figure the server did not send shows as 0. */
+const shown = (text: string) => (text === 'null' ? '0' : text);
+
+export function _onSettingsTap(panel: RecommendedPanelController, currentRoute: string = Nav.current): void {
+  try {
+    EventAnalytics.trackCaloriesTargetDetailClick(
+      currentRoute,
+      panel.todayCalorie,
+      panel.weekTargetCalorie,
+      achievePercentText(panel.todayCalorie, panel.weekTargetCalorie),
+    );
+  } catch (error) {
+    log.e(`卡路里目标详情点击埋点异常: ${String(error)}`, { error });
+  }
+  void Nav.push('/calories_target_detail');
+}
+
+function trackPageView(panel: RecommendedPanelController): void {
+  const home = panel.homeController;
+  const week = /^\s*-?\d+\s*$/.test(panel.weekTargetCalorie) ? Number.parseInt(panel.weekTargetCalorie, 10) : 0;
+  PageAnalytics.trackCaloriesTargetPageView(
+    home.isUserLoggedIn,
+    Nav.previous ?? '',
+    home.user ? String(home.user.id) : null,
+    week,
+  );
+}
+
+export const CaloriesTargetView = observer(function CaloriesTargetView() {
+  useScreen();
+  const [panel] = useState(() => Registry.find(RecommendedPanelController));
+  const isCurrent = Nav.current === CALORIES_TARGET_ROUTE;
+  useEffect(() => {
+    // On opening, and again on coming back from the settings page.
+    if (isCurrent) trackPageView(panel);
+  }, [isCurrent, panel]);
+
+  return (
+    <div
+      data-testid="calories-target-view"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}
+    >
+      <CommonAppBar title="卡路里目标" />
+      <div style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <span data-testid="calories-target-header" style={{ fontSize: sp(16), color: '#333333', fontWeight: 600 }}>
+            {`当前目标: ${shown(panel.weekTargetCalorie)} kcal`}
+          </span>
+          <button
+            type="button"
+            data-testid="calories-target-settings"
+            onClick={() => _onSettingsTap(panel)}
+            style={{
+              border: 'none',
+              borderRadius: 999,
+              padding: '4px 10px',
+              background: 'rgba(149, 90, 231, 0.12)',
+              color: PURPLE,
+              fontSize: sp(13),
+              display: 'flex',
+              alignItems: 'center',
+              gap: 2,
+              cursor: 'pointer',
+            }}
+          >
+            设置
+            <AppIcon icon="arrow_forward_ios" size={10} color={PURPLE} />
+          </button>
+        </div>
+        <WeeklyCaloriesChart weekList={panel.calorieWeekList} />
+        <div
+          data-testid="calories-week-card"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+            padding: 16,
+            borderRadius: 16,
+            background: 'linear-gradient(135deg, #FFF4E5, #FFFFFF)',
+            boxShadow: '0 4px 16px rgba(255, 152, 0, 0.1)',
+          }}
+        >
+          <AppIcon icon="local_fire_department" size={32} color="#FF9800" />
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+            <span style={{ fontSize: sp(15), fontWeight: 600, color: '#333333' }}>本周达标</span>
+            <span data-testid="calories-week-days" style={{ fontSize: sp(13), color: '#666666' }}>
+              {`本周已达标 ${panel.weekAchieveDays} 天`}
+            </span>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+});

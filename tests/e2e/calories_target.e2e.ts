@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import { DEMO_USER } from '../../server/seed.ts';
+import { DEMO_TARGET_CALORIE, DEMO_WEEK_CALORIES } from '../../server/seed_home.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = join('test-results', 'calories_target');
+const SET_PATH = '/qvxuser/extend/setTargetCalorie';
+
+describe('calorie target pages against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+  const sent: string[] = [];
+
+  const hooks = <T>(fn: (h: E2eHooks) => T) =>
+    page.evaluate((source) => {
+      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
+      return (0, eval)(source)(h) as T;
+    }, fn.toString());
+  const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  const serverTarget = async () =>
+    (
+      (await (await fetch(`${server.url}/__test__/rows/calorie_targets`)).json()).data as Array<{
+        user_id: number;
+        target: number;
+      }>
+    ).find((row) => row.user_id === DEMO_USER.id)?.target;
+  const toast = () => page.getByTestId('tips-overlay').last();
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startStandIn();
+    browser = await launchBrowser();
+    ({ context, page, offenders } = await phonePage(browser));
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.pathname === SET_PATH) sent.push(url.searchParams.get('calorie') ?? '');
+    });
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("the card opens the target page with the stand-in's week", async () => {
+    await page.getByTestId('calories-card').click();
+    await page.getByTestId('calories-target-view').waitFor();
+    expect(await page.getByTestId('calories-target-header').textContent()).toBe(
+      `当前目标: ${DEMO_TARGET_CALORIE} kcal`,
+    );
+    const today = (new Date().getDay() + 6) % 7;
+    const week = DEMO_WEEK_CALORIES.map((c, i) => (i <= today ? c : 0));
+    expect(await page.getByTestId('calories-week-days').textContent()).toBe(
+      `本周已达标 ${week.filter((c) => c >= DEMO_TARGET_CALORIE).length} 天`,
+    );
+    await expect
+      .poll(() => page.getByTestId('weekly-calories-chart').locator('[data-values]').getAttribute('data-values'))
+      .toBe(week.join(','));
+    await page.waitForTimeout(600);
+    await shot('target_page');
+  });
+
+  it('"设置" opens the settings page, which resends the target; "高强度运动" saves 800 and says so', async () => {
+    await page.getByTestId('calories-target-settings').click();
+    await page.getByTestId('calories-target-detail-view').waitFor();
+    await expect.poll(() => sent).toEqual([String(DEMO_TARGET_CALORIE)]);
+    await expect.poll(() => page.getByTestId('current-target-value').textContent()).toBe('500 kcal');
+    expect(await page.getByTestId('calorie-preset').nth(1).getAttribute('data-selected')).toBe('true');
+    await page.waitForTimeout(400);
+    await shot('settings_page');
+    await page.getByTestId('calorie-preset').filter({ hasText: '高强度运动' }).click();
+    await expect.poll(() => toast().textContent()).toContain('已更新每日卡路里目标为 800 kcal');
+    expect(await serverTarget()).toBe(800);
+    await expect.poll(() => page.getByTestId('current-target-value').textContent()).toBe('800 kcal');
+    await shot('settings_preset_saved');
+    await hooks((h) => h.back());
+    await page.getByTestId('calories-target-view').waitFor();
+    await expect.poll(() => page.getByTestId('calories-target-header').textContent()).toBe('当前目标: 800 kcal');
+  });
+
+  it('dragging the slider to 1200 and letting go stores, sends and confirms it', async () => {
+    await page.getByTestId('calories-target-settings').click();
+    await page.getByTestId('calories-target-detail-view').waitFor();
+    const slider = page.getByTestId('custom-target-slider');
+    await slider.scrollIntoViewIfNeeded();
+    const box = (await slider.boundingBox())!;
+    const at = (value: number) => box.x + 12 + ((value - 100) / 1900) * (box.width - 24);
+    await page.mouse.move(at(800), box.y + box.height / 2);
+    await page.mouse.down();
+    for (const value of [900, 1000, 1100, 1200]) await page.mouse.move(at(value), box.y + box.height / 2);
+    await expect.poll(() => page.getByTestId('custom-target-card').getAttribute('data-active')).toBe('true');
+    await page.waitForTimeout(600);
+    await shot('settings_dragging');
+    await page.mouse.up();
+    await expect.poll(() => toast().textContent()).toContain('已更新每日卡路里目标为 1200 kcal');
+    expect(await serverTarget()).toBe(1200);
+    expect(await hooks((h) => h.preference('calories_target'))).toBeNull(); // the second store, not the preferences
+    expect(sent.at(-1)).toBe('1200');
+    expect(await page.getByTestId('calories-level').textContent()).toContain('极限挑战');
+    expect(offenders).toEqual([]);
+  });
+});
