@@ -88,6 +88,11 @@ export interface AppSettings {
   /** Web pages the help pages open in the browser: the older TV app's downloads, the TV app's release notice. */
   oldTvAppDownloadUrl: string;
   tvAppReleaseNoticeUrl: string;
+  /** The about page: the maker's record number, the public page that looks it up, the company, the business WeChat id. */
+  icpRecordNumber: string;
+  icpLookupUrl: string;
+  companyName: string;
+  businessContact: string;
 }
 
 export interface WebWifiSetting {
@@ -219,9 +224,14 @@ function defaults(env: Env): AppSettings {
     contentImageUploadPath: env.VITE_CONTENT_IMAGE_UPLOAD_PATH ?? '/userReport/uploadImage',
     videoDetectorWorkers: readWorkerCount(env.VITE_VIDEO_DETECTOR_WORKERS),
     qrConnectTutorialVideoUrl: env.VITE_QR_CONNECT_TUTORIAL_VIDEO_URL ?? `${origin(env)}/media/guide/qr_connect.mp4`,
-    discoveryTutorialVideoUrl: env.VITE_DISCOVERY_TUTORIAL_VIDEO_URL ?? `${origin(env)}/media/guide/discovery_connect.mp4`,
+    discoveryTutorialVideoUrl:
+      env.VITE_DISCOVERY_TUTORIAL_VIDEO_URL ?? `${origin(env)}/media/guide/discovery_connect.mp4`,
     oldTvAppDownloadUrl: env.VITE_OLD_TV_APP_DOWNLOAD_URL ?? `${origin(env)}/h5/old-tv-app-downloads`,
     tvAppReleaseNoticeUrl: env.VITE_TV_APP_RELEASE_NOTICE_URL ?? `${origin(env)}/h5/tv-app-release`,
+    icpRecordNumber: env.VITE_ICP_RECORD_NUMBER ?? '粤ICP备2024000000号-1A',
+    icpLookupUrl: env.VITE_ICP_LOOKUP_URL ?? `${origin(env)}/h5/icp-lookup`,
+    companyName: env.VITE_COMPANY_NAME ?? '乐跃星球（深圳）科技有限公司',
+    businessContact: env.VITE_BUSINESS_CONTACT ?? 'leyue_business',
   };
 }
 

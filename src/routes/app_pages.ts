@@ -46,7 +46,9 @@ import {
   UserInfoDetailBinding,
 } from '../pages/profile/bindings/profile_binding';
 import { UserInfoDetailView } from '../pages/profile/views/user_info_detail_view';
+import { AboutUsView, BusinessCooperationView } from '../pages/settings/views/about_us_view';
 import {
+  AboutUsBinding,
   FeedbackDetailBinding,
   GeneralSettingsBinding,
   HelpFeedbackBinding,
@@ -127,7 +129,7 @@ export class AppPages {
     route('/user-profile', fromRight),
     // isCollected, confirmCallback
     route('/collect-confirm', { ...fromRight, page: CollectConfirmView, binding: CollectConfirmBinding }),
-    route('/about-us', fromRight),
+    route('/about-us', { ...fromRight, page: AboutUsView, binding: AboutUsBinding }),
     route('/account-deletion', fromRight),
     route('/account-security', fromRight),
     route('/message', { ...fromRight, page: MessageView, binding: MessageBinding }),
@@ -145,7 +147,7 @@ export class AppPages {
     route('/device-management', fromRight),
     // type ("general" when absent)
     route('/feedback-detail', { ...fromRight, page: FeedbackDetailView, binding: FeedbackDetailBinding }),
-    route('/business-cooperation'),
+    route('/business-cooperation', { page: BusinessCooperationView }),
     route('/calories_target', { ...fromRight, page: CaloriesTargetView, binding: CaloriesTargetBinding }),
     route('/calories_target_detail', { ...fromRight, page: CaloriesTargetDetailView, binding: CaloriesTargetBinding }),
     route('/account_deletion', fromRight),

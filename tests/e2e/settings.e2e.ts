@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
+import { version as packageVersion } from '../../package.json';
 import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -185,7 +186,7 @@ describe('the settings area against the stand-in server', () => {
       await shot(name);
       await back('/settings');
     }
-    for (const title of ['设备管理', '账号安全', '关于']) {
+    for (const title of ['设备管理', '账号安全']) {
       await row(title).click();
       await expect.poll(current).not.toBe('/settings');
       await back('/settings');
@@ -230,6 +231,20 @@ describe('the settings area against the stand-in server', () => {
     expect(await page.getByTestId('agreement-detail').getByTestId('common-app-bar').textContent()).toContain(
       '账号注销协议',
     );
+    await hooks((h) => h.pop());
+    await back('/settings');
+  });
+
+  it('about shows "V" and the package version, and opens the business cooperation', async () => {
+    await row('关于').click();
+    await page.getByTestId('about-us-view').waitFor();
+    await expect.poll(() => page.getByTestId('version-row').textContent()).toBe(`版本V${packageVersion}`);
+    await page.waitForTimeout(400);
+    await shot('about');
+    await page.getByText('查看详情').click();
+    await page.getByTestId('business-qr').waitFor();
+    await page.waitForTimeout(400);
+    await shot('business_cooperation');
     await hooks((h) => h.pop());
     await back('/settings');
   });

@@ -1,4 +1,5 @@
 import type { Binding } from '../../../platform/navigation';
+import { AboutUsController } from '../controllers/about_us_controller';
 import { FeedbackDetailController } from '../controllers/feedback_detail_controller';
 import { GeneralSettingsController } from '../controllers/general_settings_controller';
 import { HelpFeedbackController } from '../controllers/help_feedback_controller';
@@ -19,4 +20,8 @@ export const HelpFeedbackBinding: Binding = (registry) => {
 /** "/feedback-detail" with its optional {"type"} argument. */
 export const FeedbackDetailBinding: Binding = (registry, args: unknown) => {
   registry.lazyPut(FeedbackDetailController, () => new FeedbackDetailController(args));
+};
+
+export const AboutUsBinding: Binding = (registry) => {
+  registry.lazyPut(AboutUsController, () => new AboutUsController());
 };

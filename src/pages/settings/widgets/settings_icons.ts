@@ -7,6 +7,9 @@ import deleteOutline from '@material-symbols/svg-400/outlined/delete.svg';
 import folder from '@material-symbols/svg-400/outlined/folder.svg';
 import mic from '@material-symbols/svg-400/outlined/mic.svg';
 import warning from '@material-symbols/svg-400/outlined/warning.svg';
+import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg';
+import stars from '@material-symbols/svg-400/outlined/stars.svg';
+import supportAgent from '@material-symbols/svg-400/outlined/support_agent.svg';
 import addPhoto from '@material-symbols/svg-400/outlined/add_photo_alternate.svg';
 import backup from '@material-symbols/svg-400/outlined/backup.svg';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg';
@@ -29,6 +32,9 @@ import vibration from '@material-symbols/svg-400/outlined/mobile_3.svg';
 import volumeUp from '@material-symbols/svg-400/outlined/volume_up.svg';
 
 export const SettingsIcons = {
+  checkCircle,
+  stars,
+  supportAgent,
   adminPanel,
   assignment,
   camera,
