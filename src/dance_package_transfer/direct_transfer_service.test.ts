@@ -1,0 +1,269 @@
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeFileSystem } from '../platform/files/node';
+import { captureLogs } from '../utils/logging/log_capture';
+import {
+  AsyncSemaphore,
+  DirectTransferException,
+  DirectTransferService,
+  StreamedChunkTransmitter,
+  TRANSFER_CHUNK_SIZE,
+} from './direct_transfer_service';
+
+captureLogs();
+const MiB = TRANSFER_CHUNK_SIZE;
+let files: NodeFileSystem;
+let dir: string;
+
+beforeEach(async () => {
+  files = await NodeFileSystem.inTemporaryFolder();
+  dir = await files.documentsDir();
+});
+afterEach(async () => {
+  await fs.rm(files.root, { recursive: true, force: true });
+});
+
+async function file(name: string, size: number): Promise<string> {
+  const path = `${dir}/${name}`;
+  await files.writeBytes(
+    path,
+    Uint8Array.from({ length: size }, (_, i) => i % 253),
+  );
+  return path;
+}
+
+describe('DirectTransferService', () => {
+  it.each<[string, [number | null, number | null, number], string | null]>([
+    ['all there', [10, 10, 10], null],
+    ['no video', [10, 10, -1], 'MISSING_VIDEO'],
+    ['a missing cover before a missing skeleton', [null, -1, 10], 'MISSING_COVER'],
+    ['an empty cover', [10, 0, 10], 'MISSING_COVER'],
+    ['an empty skeleton', [0, 10, 10], 'MISSING_BODY_DATA'],
+    ['an empty video', [10, 10, 0], 'MISSING_VIDEO'],
+  ])('file check: %s', async (_, [body, cover, video], code) => {
+    const path = async (name: string, size: number | null) =>
+      size === null ? null : size < 0 ? `${dir}/gone_${name}` : file(name, size);
+    const check = new DirectTransferService(() => files).validateRequiredFiles(
+      await path('b.txt', body),
+      await path('c.jpg', cover),
+      (await path('v.mp4', video))!,
+    );
+    if (code === null) await expect(check).resolves.toBeUndefined();
+    else await expect(check).rejects.toMatchObject({ code });
+  });
+
+  it('the manifest: metadata first, then video, cover, skeleton with sizes, MD5s and chunk counts', async () => {
+    const video = await file('v.mp4', MiB + 1);
+    const cover = await file('c.jpg', 10);
+    const body = await file('b.txt', MiB);
+    const list = await new DirectTransferService(() => files).prepareFileList(body, cover, video);
+    const md5 = async (p: string) =>
+      createHash('md5')
+        .update(await fs.readFile(p))
+        .digest('hex');
+    expect(list).toEqual([
+      { type: 'metadata', name: 'metadata.json', size: 0, totalChunks: 1, chunkSize: MiB, required: true },
+      {
+        type: 'video',
+        name: 'video.mp4',
+        size: MiB + 1,
+        checksum: await md5(video),
+        totalChunks: 2,
+        chunkSize: MiB,
+        required: true,
+      },
+      {
+        type: 'cover',
+        name: 'cover.jpg',
+        size: 10,
+        checksum: await md5(cover),
+        totalChunks: 1,
+        chunkSize: MiB,
+        required: true,
+      },
+      {
+        type: 'bodyData',
+        name: 'BodyData.txt',
+        size: MiB,
+        checksum: await md5(body),
+        totalChunks: 1,
+        chunkSize: MiB,
+        required: true,
+      },
+    ]);
+    expect(Object.keys(list[1]!)).toEqual(['type', 'name', 'size', 'checksum', 'totalChunks', 'chunkSize', 'required']);
+  });
+
+  it('metadata keys in order, with the defaults for what the input lacks', async () => {
+    const video = await file('v.mp4', 123);
+    const text = await new DirectTransferService(() => files).buildMetadataJson(
+      { workId: 'w1', duration: 12.5 },
+      video,
+    );
+    const json = JSON.parse(text) as Record<string, unknown>;
+    expect(Object.keys(json)).toEqual([
+      'workId',
+      'packageId',
+      'name',
+      'description',
+      'category',
+      'level',
+      'intensity',
+      'isMirrorEnabled',
+      'showTips',
+      'scoreModel',
+      'videoDurationSeconds',
+      'videoWidth',
+      'videoHeight',
+      'videoSize',
+      'sharerId',
+      'sharerName',
+      'sharerAvatar',
+      'createTime',
+      'version',
+    ]);
+    expect(json).toMatchObject({
+      workId: 'w1',
+      name: '未命名舞蹈',
+      category: { id: '0', name: '其他' },
+      intensity: 'low',
+      scoreModel: '2',
+      videoDurationSeconds: 12.5,
+      videoWidth: 1920,
+      videoHeight: 1080,
+      videoSize: 123,
+      sharerId: 'local',
+      sharerName: '本地用户',
+      version: '2.0.0',
+    });
+    expect(String(new DirectTransferException('MISSING_VIDEO'))).toBe(
+      'DirectTransferException(MISSING_VIDEO): 缺少视频文件',
+    );
+  });
+});
+
+describe('AsyncSemaphore', () => {
+  it('hands permits out first come first served; a release with none held fails', async () => {
+    const semaphore = new AsyncSemaphore(2);
+    await semaphore.acquire();
+    await semaphore.acquire();
+    const order: number[] = [];
+    void semaphore.acquire().then(() => order.push(3));
+    void semaphore.acquire().then(() => order.push(4));
+    expect(String(semaphore)).toBe('AsyncSemaphore(current: 2/2, waiting: 2)');
+    semaphore.release();
+    await Promise.resolve();
+    expect(order).toEqual([3]);
+    semaphore.release();
+    semaphore.release();
+    semaphore.release();
+    await Promise.resolve();
+    expect(order).toEqual([3, 4]);
+    expect(() => semaphore.release()).toThrow('释放资源失败：当前没有被占用的资源');
+  });
+});
+
+describe('StreamedChunkTransmitter', () => {
+  /** A send that finishes only when the test lets it. */
+  function heldSends() {
+    const sent: { index: number; size: number; done: () => void }[] = [];
+    const send = (index: number, bytes: Uint8Array) =>
+      new Promise<void>((resolve) => sent.push({ index, size: bytes.length, done: resolve }));
+    return { sent, send };
+  }
+
+  it('at most six sends outstanding; chunks in order with their progress; the last chunk short', async () => {
+    const path = await file('v.mp4', 7 * MiB + 5);
+    const { sent, send } = heldSends();
+    const progress: number[][] = [];
+    const transmitter = new StreamedChunkTransmitter(() => files);
+    const running = transmitter.transmitFile(
+      path,
+      send,
+      () => {},
+      (...p) => progress.push(p),
+    );
+    await expect.poll(() => sent.length).toBe(6);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sent).toHaveLength(6);
+    sent[0]!.done();
+    await expect.poll(() => sent.length).toBe(7);
+    expect(transmitter.isTransmitting).toBe(true);
+    await expect(
+      transmitter.transmitFile(
+        path,
+        send,
+        () => {},
+        () => {},
+      ),
+    ).rejects.toThrow('正在传输中，无法启动新的传输任务');
+    for (let i = 1; i < 8; i++) {
+      await expect.poll(() => sent.length).toBeGreaterThan(i);
+      sent[i]!.done();
+    }
+    expect(await running).toBe(true);
+    expect(sent.map((s) => [s.index, s.size])).toEqual([...Array.from({ length: 7 }, (_, i) => [i, MiB]), [7, 5]]);
+    expect(progress.at(-1)).toEqual([7 * MiB + 5, 7 * MiB + 5, 8, 8]);
+  });
+
+  it('cancel in the third of ten chunks: what started is sent, nothing more is read, the answer is false', async () => {
+    const path = await file('v.mp4', 10 * MiB);
+    const indexes: number[] = [];
+    const transmitter = new StreamedChunkTransmitter(() => files);
+    const result = await transmitter.transmitFile(
+      path,
+      async (index) => {
+        indexes.push(index);
+        if (index === 2) transmitter.cancel();
+      },
+      () => {},
+      () => {},
+    );
+    expect(result).toBe(false);
+    expect(indexes).toEqual([0, 1, 2]);
+    expect(transmitter.isTransmitting).toBe(false);
+  });
+
+  it.each([
+    ['an empty file', 0, '文件大小为0'],
+    ['a missing file', -1, '文件不存在'],
+  ])('%s fails', async (_, size, message) => {
+    const path = size < 0 ? `${dir}/gone.mp4` : await file('e.mp4', size);
+    const errors: unknown[] = [];
+    await expect(
+      new StreamedChunkTransmitter(() => files).transmitFile(
+        path,
+        async () => {},
+        (e) => errors.push(e),
+        () => {},
+      ),
+    ).rejects.toThrow(message);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('a failed send fails the file after the others finish, reported twice; the transmitter is ready again', async () => {
+    const path = await file('v.mp4', 3 * MiB);
+    const errors: unknown[] = [];
+    const transmitter = new StreamedChunkTransmitter(() => files);
+    await expect(
+      transmitter.transmitFile(
+        path,
+        async (index) => {
+          if (index === 1) throw new Error('socket closed');
+        },
+        (e) => errors.push(e),
+        () => {},
+      ),
+    ).rejects.toThrow('socket closed');
+    expect(errors).toHaveLength(2);
+    expect(
+      await transmitter.transmitFile(
+        path,
+        async () => {},
+        () => {},
+        () => {},
+      ),
+    ).toBe(true);
+  });
+});

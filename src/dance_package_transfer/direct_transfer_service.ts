@@ -1,0 +1,243 @@
+/**
+ * What goes ahead of a transfer to the TV: the check that the dance's three
+ * files are there and not empty, the manifest (sizes, MD5s, chunk counts) and
+ * the metadata document; then each file streamed in 1 MiB chunks with at most
+ * six sends outstanding.
+ */
+import { createMD5 } from 'hash-wasm';
+import { fileSystem, type FileSystem } from '../platform/files';
+import { DateTime } from '../utils/date_time';
+import { stringifyJson } from '../utils/json';
+import { Logger } from '../utils/logging/logger';
+
+export const TRANSFER_CHUNK_SIZE = 1_048_576;
+export const MAX_OUTSTANDING_SENDS = 6;
+
+export type DirectTransferCode = 'MISSING_VIDEO' | 'MISSING_COVER' | 'MISSING_BODY_DATA';
+
+const MISSING_MESSAGES: Record<DirectTransferCode, string> = {
+  MISSING_VIDEO: '缺少视频文件',
+  MISSING_COVER: '该舞蹈缺少封面图片，无法传输。\n请先为舞蹈添加封面图片。',
+  MISSING_BODY_DATA: '该舞蹈缺少骨架数据文件，无法传输。\n请确保舞蹈包含完整的标注数据。',
+};
+
+export class DirectTransferException extends Error {
+  constructor(readonly code: DirectTransferCode) {
+    super(MISSING_MESSAGES[code]);
+    this.name = 'DirectTransferException';
+  }
+
+  override toString(): string {
+    return `DirectTransferException(${this.code}): ${this.message}`;
+  }
+}
+
+export interface ManifestEntry {
+  type: 'metadata' | 'video' | 'cover' | 'bodyData';
+  name: string;
+  size: number;
+  checksum?: string;
+  totalChunks: number;
+  chunkSize: number;
+  required: boolean;
+}
+
+export class DirectTransferService {
+  private readonly _log = new Logger('DirectTransferService');
+
+  constructor(private readonly _files: () => FileSystem = fileSystem) {}
+
+  /** All three files present and not empty, checked video, cover, skeleton; an empty file could not be rebuilt on the TV. */
+  async validateRequiredFiles(bodyDataPath: string | null, coverPath: string | null, videoPath: string): Promise<void> {
+    this._log.i('[直传模式] 验证必需文件...');
+    const usable = async (path: string | null) => {
+      if (!path) return false;
+      const stat = await this._files().stat(path);
+      return stat?.kind === 'file' && stat.size > 0;
+    };
+    if (!(await usable(videoPath))) throw new DirectTransferException('MISSING_VIDEO');
+    if (!(await usable(coverPath))) throw new DirectTransferException('MISSING_COVER');
+    if (!(await usable(bodyDataPath))) throw new DirectTransferException('MISSING_BODY_DATA');
+    this._log.i('[直传模式] ✅ 所有必需文件都存在');
+  }
+
+  async prepareFileList(bodyDataPath: string, coverPath: string, videoPath: string): Promise<ManifestEntry[]> {
+    this._log.i('[直传模式] 准备文件清单...');
+    const files: ManifestEntry[] = [
+      {
+        type: 'metadata',
+        name: 'metadata.json',
+        size: 0,
+        totalChunks: 1,
+        chunkSize: TRANSFER_CHUNK_SIZE,
+        required: true,
+      },
+    ];
+    for (const [type, name, path] of [
+      ['video', 'video.mp4', videoPath],
+      ['cover', 'cover.jpg', coverPath],
+      ['bodyData', 'BodyData.txt', bodyDataPath],
+    ] as const) {
+      const size = await this._files().size(path);
+      const checksum = await this._calculateFileChecksum(path);
+      let totalChunks = Math.ceil(size / TRANSFER_CHUNK_SIZE);
+      if (type === 'cover' && size === 0) totalChunks = 1;
+      files.push({ type, name, size, checksum, totalChunks, chunkSize: TRANSFER_CHUNK_SIZE, required: true });
+    }
+    this._log.i(`[直传模式] ✅ 文件清单已准备完成 (${files.length}个文件)`);
+    return files;
+  }
+
+  async buildMetadataJson(input: Readonly<Record<string, unknown>>, videoPath: string): Promise<string> {
+    this._log.i('[直传模式] 构建元数据JSON...');
+    const videoSize = await this._files().size(videoPath);
+    const or = (key: string, fallback: unknown) => input[key] ?? fallback;
+    const text = stringifyJson({
+      workId: or('workId', ''),
+      packageId: or('packageId', ''),
+      name: or('title', '未命名舞蹈'),
+      description: or('description', ''),
+      category: { id: or('categoryId', '0'), name: or('categoryName', '其他') },
+      level: or('level', 'beginner'),
+      intensity: or('intensity', 'low'),
+      isMirrorEnabled: or('isMirrorEnabled', false),
+      showTips: or('showTips', true),
+      scoreModel: or('scoreModel', '2'),
+      videoDurationSeconds: or('duration', 0),
+      videoWidth: or('videoWidth', 1920),
+      videoHeight: or('videoHeight', 1080),
+      videoSize,
+      sharerId: or('userId', 'local'),
+      sharerName: or('userName', '本地用户'),
+      sharerAvatar: or('userAvatar', ''),
+      createTime: DateTime.now().toIso8601String(),
+      version: '2.0.0',
+    });
+    this._log.i(`[直传模式] ✅ 元数据JSON已构建 (${text.length} 字节)`);
+    return text;
+  }
+
+  /** MD5 of the whole file, read a MiB at a time. */
+  async _calculateFileChecksum(path: string): Promise<string> {
+    const files = this._files();
+    const size = await files.size(path);
+    const md5 = await createMD5();
+    md5.init();
+    for (let offset = 0; offset < size; offset += TRANSFER_CHUNK_SIZE) {
+      md5.update(await files.readRange(path, offset, Math.min(TRANSFER_CHUNK_SIZE, size - offset)));
+    }
+    return md5.digest('hex');
+  }
+}
+
+export class AsyncSemaphore {
+  private _held = 0;
+  private readonly _waiters: (() => void)[] = [];
+
+  constructor(readonly permits: number) {}
+
+  acquire(): Promise<void> {
+    if (this._held < this.permits) {
+      this._held++;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this._waiters.push(resolve));
+  }
+
+  release(): void {
+    if (this._held === 0) throw new Error('释放资源失败：当前没有被占用的资源');
+    const next = this._waiters.shift();
+    // The permit passes straight to the first waiter.
+    if (next) next();
+    else this._held--;
+  }
+
+  toString(): string {
+    return `AsyncSemaphore(current: ${this._held}/${this.permits}, waiting: ${this._waiters.length})`;
+  }
+}
+
+export type ChunkSender = (index: number, bytes: Uint8Array) => Promise<void>;
+export type TransmitErrorHandler = (error: unknown, stack: string | undefined) => void;
+export type TransmitProgress = (sentBytes: number, totalBytes: number, sentChunks: number, totalChunks: number) => void;
+
+export class StreamedChunkTransmitter {
+  readonly chunkSize = TRANSFER_CHUNK_SIZE;
+  private readonly _semaphore = new AsyncSemaphore(MAX_OUTSTANDING_SENDS);
+  private _transmitting = false;
+  private _cancelled = false;
+
+  constructor(private readonly _files: () => FileSystem = fileSystem) {}
+
+  get isTransmitting(): boolean {
+    return this._transmitting;
+  }
+
+  cancel(): void {
+    this._cancelled = true;
+  }
+
+  /** True when every chunk was sent, false when cancelled; a failed send fails the whole file once the others finish. */
+  async transmitFile(
+    path: string,
+    send: ChunkSender,
+    onError: TransmitErrorHandler,
+    onProgress: TransmitProgress,
+  ): Promise<boolean> {
+    if (this._transmitting) throw new Error('正在传输中，无法启动新的传输任务');
+    this._transmitting = true;
+    this._cancelled = false;
+    const outstanding = new Set<Promise<void>>();
+    let failure: { error: unknown } | null = null;
+    try {
+      const files = this._files();
+      if (!(await files.exists(path))) throw new Error(`文件不存在: ${path}`);
+      const length = await files.size(path);
+      if (length === 0) throw new Error(`文件大小为0: ${path}`);
+      const total = Math.ceil(length / this.chunkSize);
+      let sentBytes = 0;
+      let sentChunks = 0;
+      for (let i = 0; i < total; i++) {
+        if (this._cancelled) break;
+        const size = i === total - 1 ? length - i * this.chunkSize : this.chunkSize;
+        await this._semaphore.acquire();
+        let bytes: Uint8Array;
+        try {
+          bytes = await files.readRange(path, i * this.chunkSize, size);
+        } catch (error) {
+          this._semaphore.release();
+          throw error;
+        }
+        if (bytes.length !== size) {
+          this._semaphore.release();
+          throw new Error(`读取分片数据失败：期望 ${size} 字节，实际读取 ${bytes.length} 字节`);
+        }
+        const task = (async () => {
+          try {
+            await send(i, bytes);
+            sentBytes += size;
+            sentChunks++;
+            onProgress(sentBytes, length, sentChunks, total);
+          } catch (error) {
+            onError(error, error instanceof Error ? error.stack : undefined);
+            failure ??= { error };
+          } finally {
+            this._semaphore.release();
+          }
+        })();
+        outstanding.add(task);
+        void task.then(() => outstanding.delete(task));
+        if (failure) break;
+      }
+      await Promise.all(outstanding);
+      if (failure) throw (failure as { error: unknown }).error;
+      return !this._cancelled;
+    } catch (error) {
+      await Promise.all(outstanding);
+      onError(error, error instanceof Error ? error.stack : undefined);
+      throw error;
+    } finally {
+      this._transmitting = false;
+    }
+  }
+}
