@@ -42,7 +42,11 @@ describe('app shell in the browser', () => {
       if (m.type() === 'error' && !/^(Failed to load resource|INFO: )/.test(m.text())) errors.push(m.text());
     });
     page.on('response', (r) => {
-      if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico') errors.push(`${r.status()} ${r.url()}`);
+      // The stand-in seeds one dance whose cover is missing on purpose; the home tab may show it.
+      const path = new URL(r.url()).pathname;
+      if (r.status() >= 400 && path !== '/favicon.ico' && !path.startsWith('/media/drawn/missing-')) {
+        errors.push(`${r.status()} ${r.url()}`);
+      }
     });
     await page.goto(server.url + path);
     return { context, page, offenders, errors };
