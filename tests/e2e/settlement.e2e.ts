@@ -22,6 +22,8 @@ type Hooks = {
     danceResults(): { main: number | null; sub: number | null; isLocalVideo: boolean };
     latestScoreCurve(videoId: string): Promise<{ id: string; finalScore: number } | null>;
     readAppFile(path: string): Promise<string>;
+    agreePrivacy(): Promise<boolean>;
+    analyticsEvents(): [string, Record<string, unknown>][];
     detail: {
       plantLocalDance(d: {
         id: string;
@@ -58,6 +60,12 @@ describe('the results page at the end of a dance', () => {
   const rows = async (table: string) =>
     ((await (await fetch(`${server.url}/__test__/rows/${table}`)).json()).data as Array<{ user_id: number }>).filter(
       (r) => r.user_id === DEMO_USER.id,
+    );
+
+  /** The demo user's saved scores of the dance danced here (the seed holds others of theirs). */
+  const danceScores = async () =>
+    ((await rows('dance_scores')) as Array<{ material_id?: string }>).filter(
+      (r) => r.material_id === String(MP4_DANCE_ID),
     );
 
   const switches = (body: unknown) =>
@@ -115,8 +123,20 @@ describe('the results page at the end of a dance', () => {
     'a dance ends on its results, is saved, shared as a picture with the download link, danced again and left',
     async () => {
       const { context, page, offenders, errors } = await openDetail('video-title');
+      // A signed-in user has agreed on a login page: page views are recorded.
+      await hooks(page, (e2e) => e2e.agreePrivacy());
+      // The seed holds earlier rows of the demo user's: each dance adds one.
+      const counts = (await rows('dance_counts')).length;
+      const calories = (await rows('calorie_log')).length;
       await danceToResults(page);
       const { main } = await hooks(page, (e2e) => e2e.danceResults());
+      await expect
+        .poll(async () =>
+          (await hooks(page, (e2e) => e2e.analyticsEvents()))
+            .filter(([name]) => name === 'page_view')
+            .map(([, p]) => p.page_name),
+        )
+        .toEqual(expect.arrayContaining(['video_play_page', 'settlement_page']));
       expect(main).toBeGreaterThan(0);
       const visible = page.getByTestId('settlement-visible');
       await expect
@@ -136,9 +156,9 @@ describe('the results page at the end of a dance', () => {
       await page.screenshot({ path: `${SHOTS}/single_results.png` });
 
       // The stand-in holds the dance's rows, the app its curve.
-      expect(await rows('dance_scores')).toHaveLength(1);
-      expect(await rows('dance_counts')).toHaveLength(1);
-      expect(await rows('calorie_log')).toHaveLength(1);
+      expect(await danceScores()).toHaveLength(1);
+      expect(await rows('dance_counts')).toHaveLength(counts + 1);
+      expect(await rows('calorie_log')).toHaveLength(calories + 1);
       const firstCurve = await hooks(page, (e2e) => e2e.latestScoreCurve('200001'));
       expect(firstCurve).not.toBeNull();
 
@@ -167,7 +187,7 @@ describe('the results page at the end of a dance', () => {
       await page.getByTestId('action-button-再来一次').click();
       await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-play');
       await expect.poll(() => current(page), { timeout: DANCE_MS }).toBe('/settlement');
-      await expect.poll(async () => (await rows('dance_scores')).length, { timeout: 10_000 }).toBe(2);
+      await expect.poll(async () => (await danceScores()).length, { timeout: 10_000 }).toBe(2);
       const second = (await hooks(page, (e2e) => e2e.danceResults())).main!;
       const secondCurve = await hooks(page, (e2e) => e2e.latestScoreCurve('200001'));
       expect(secondCurve!.id).not.toBe(firstCurve!.id);

@@ -7,6 +7,7 @@ import { InteractionState } from '../../video_detail/states/interaction_state';
 import { VideoPlayController } from '../controllers/video_play_controller';
 import { PlayerEventHandleService } from '../services/player_event_handle_service';
 import { MirrorPoseSource } from '../testing/mirror_pose_source';
+import { AutoAnnotationLoadingController } from '../../aiworkshop/video_annotation/controllers/auto_annotation_loading_controller';
 import { videoPlayBinding } from './video_play_binding';
 
 captureLogs();
@@ -14,7 +15,7 @@ afterEach(() => Registry.reset());
 
 // Registering runs onInit; these tests look at the registrations only.
 const binding = videoPlayBinding({ poseController: new MirrorPoseSource() });
-function bind(args: Record<string, unknown>) {
+function bind(args: Record<string, unknown> | undefined) {
   const original = VideoPlayController.prototype.onInit;
   VideoPlayController.prototype.onInit = async () => {};
   try {
@@ -54,5 +55,17 @@ describe('VideoPlayBinding', () => {
     const manager = new RecordingLifecycleManager({ lifecycle, channel: { invokeMethod: async () => null } as never });
     await manager._handleAppPaused();
     expect(stops).toEqual([{ saveToGallery: false }]);
+  });
+
+  it.each([
+    ['a dance that skips the annotation', { skipAutoAnnotation: true }, false],
+    ['a restart from the results page', { isRestart: true }, false],
+    ['a dance from the annotation', { videoId: '1' }, true],
+    ['no arguments', undefined, true],
+  ])('%s: the automatic annotation controller kept: %s', (_name, args, kept) => {
+    const annotation = { onClose: () => {} };
+    Registry.put(AutoAnnotationLoadingController, annotation as unknown as AutoAnnotationLoadingController);
+    bind(args);
+    expect(Registry.isRegistered(AutoAnnotationLoadingController)).toBe(kept);
   });
 });

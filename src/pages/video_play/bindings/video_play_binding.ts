@@ -1,4 +1,5 @@
-import type { Binding } from '../../../platform/navigation';
+import { Nav, type Binding } from '../../../platform/navigation';
+import { AutoAnnotationLoadingController } from '../../aiworkshop/video_annotation/controllers/auto_annotation_loading_controller';
 import type { RegistryImpl } from '../../../platform/registry';
 import { RecordingPlayController } from '../../../services/recording_lifecycle_manager';
 import { Logger } from '../../../utils/logging/logger';
@@ -19,12 +20,30 @@ const log = new Logger('VideoPlayBinding');
  * controller every visit (also offered to the recording clean-up).
  */
 export function videoPlayBinding(deps: VideoPlayControllerDeps = {}): Binding<VideoPlayArgs | undefined> {
-  return (registry, args) => bindVideoPlay(registry, args ?? {}, deps);
+  return (registry, args) => bindVideoPlay(registry, args, deps);
 }
 
 export const VideoPlayBinding = videoPlayBinding();
 
-function bindVideoPlay(registry: RegistryImpl, args: VideoPlayArgs, deps: VideoPlayControllerDeps): void {
+/** Leaves no automatic annotation behind a dance that did not come from one. */
+function cleanupAnnotationControllerIfNeeded(registry: RegistryImpl, args: VideoPlayArgs | undefined): void {
+  try {
+    if (!args) return;
+    const previous = Nav.previous;
+    if (args.skipAutoAnnotation !== true && args.isRestart !== true && !previous.includes('settlement')) return;
+    log.i('检测到非标注流程，清理可能存在的AutoAnnotationLoadingController');
+    if (registry.isRegistered(AutoAnnotationLoadingController)) {
+      registry.delete(AutoAnnotationLoadingController, undefined, { force: true });
+      log.i('删除已注册的AutoAnnotationLoadingController');
+    }
+  } catch (error) {
+    log.e(`清理标注控制器时出错: ${String(error)}`, { error });
+  }
+}
+
+function bindVideoPlay(registry: RegistryImpl, given: VideoPlayArgs | undefined, deps: VideoPlayControllerDeps): void {
+  cleanupAnnotationControllerIfNeeded(registry, given);
+  const args = given ?? {};
   try {
     if (!registry.isRegistered(InteractionState)) {
       registry.put(InteractionState, new InteractionState(), { permanent: true });
@@ -34,10 +53,16 @@ function bindVideoPlay(registry: RegistryImpl, args: VideoPlayArgs, deps: VideoP
     registry.put(InteractionState, new InteractionState(), { permanent: true });
   }
   registry.lazyPut(VideoPlayService, () => new VideoPlayService());
-  if (!registry.isRegistered(PlayerEventHandleService)) {
+  if (registry.isRegistered(PlayerEventHandleService)) {
+    log.i('【VideoPlayBinding】PlayerEventHandleService已存在，复用服务实例');
+  } else {
     registry.put(PlayerEventHandleService, new PlayerEventHandleService(), { permanent: true });
+    log.i('【VideoPlayBinding】首次注册PlayerEventHandleService为永久服务');
   }
-  if (registry.isRegistered(VideoPlayController)) registry.delete(VideoPlayController);
+  if (registry.isRegistered(VideoPlayController)) {
+    registry.delete(VideoPlayController, undefined, { force: true });
+    log.i('【VideoPlayBinding】删除旧的VideoPlayController实例');
+  }
   registry.delete(RecordingPlayController);
   const controller = new VideoPlayController(args, deps);
   // A plain view of the controller, so that the clean-up's key runs no page hooks a second time.
@@ -48,4 +73,5 @@ function bindVideoPlay(registry: RegistryImpl, args: VideoPlayArgs, deps: VideoP
     stopRecording: (options: { saveToGallery: boolean }) => controller.stopRecording(options),
   });
   registry.put(VideoPlayController, controller);
+  log.i('【VideoPlayBinding】创建新的VideoPlayController实例');
 }

@@ -4,7 +4,11 @@ import { BackButtonWidget } from '../../../common_widgets/app_bar/custom_top_bar
 import { CommonPlayButton } from '../../../common_widgets/button/common_play_button';
 import { CommonExitDialog } from '../../../common_widgets/dialogs/common_exit_dialog';
 import { VideoProgressRing } from '../../../common_widgets/video_progress_ring';
+import { devicePort } from '../../../platform/device';
 import { Nav, useController, useNavigator, useWillPop } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import { PageAnalytics } from '../../../utils/analytics/page_analytics';
+import { HomeController } from '../../home/controllers/home_controller';
 import { screenMetrics, useScreen, w } from '../../../platform/screen';
 import { PoseController } from '../../../pose/Controller/pose_controller';
 import { PosePreview } from '../../../pose/view/pose_preview';
@@ -307,10 +311,41 @@ function Content({ c, screen }: { c: VideoPlayController; screen: Size }) {
 }
 
 /** The dance page: the video, the dancers' camera pictures, scores and judgements, over a black page. */
+/** The page view, once the app's version is known; the user is the home page's signed-in one. */
+function usePlayPageView(args: Record<string, unknown>): void {
+  const nav = useNavigator() ?? Nav;
+  useEffect(() => {
+    const source = nav.previous;
+    let live = true;
+    void devicePort()
+      .getPackageInfo()
+      .then((info) => info.versionName)
+      .catch(() => '')
+      .then((version) => {
+        if (!live) return;
+        const user = Registry.maybeFind(HomeController)?.user ?? null;
+        const text = (value: unknown) => (typeof value === 'string' ? value : null);
+        PageAnalytics.trackVideoPlayPageView(
+          user !== null,
+          source,
+          user ? String(user.id) : null,
+          args.isCommunityVideo === true,
+          version,
+          text(args.videoId),
+          text(args.videoName),
+        );
+      });
+    return () => {
+      live = false;
+    };
+  }, [nav, args]);
+}
+
 export const VideoPlayView = observer(function VideoPlayView() {
   const c = useController(VideoPlayController);
   const nav = useNavigator() ?? Nav;
   const m = useScreen();
+  usePlayPageView(c.args);
   useWillPop(() => {
     void c.goBackToDetail();
     return false;
