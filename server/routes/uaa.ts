@@ -6,6 +6,7 @@ import { fixtureText } from '../fixture_media.ts';
 import { absoluteUrl } from '../fixture_media.ts';
 import { DEMO_USER, MIRRORED_DANCE_ID } from '../seed.ts';
 import { materialJson, type DanceRow } from './dance.ts';
+import { PinyinSearchUtil } from '../../src/utils/pinyin_search_util.ts';
 import { DEMO_BESTS, boardOf, rankingAnswer, workHasScores, type RankingShape } from '../rankings.ts';
 
 // The /uaa family: device registration for the account's login-device list, the results of
@@ -326,6 +327,27 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   // The themes with their dances; the app asks for the first page of 30.
+  // The search page: names matched by the app's own rule (text, pinyin initials or full pinyin),
+  // the keyword only ever compared, never put into SQL; and six suggestions per batch index.
+  app.post('/uaa/materialLyxq/searchListPage', async (req, reply) => {
+    if (!requireUser(ctx, req, reply)) return reply;
+    const keyword = (req.body as { materialName?: unknown } | null)?.materialName;
+    if (typeof keyword !== 'string') return fail(400, '参数错误');
+    const rows = (ctx.db.prepare('SELECT * FROM dance_materials ORDER BY id').all() as DanceRow[]).filter((row) =>
+      PinyinSearchUtil.matchSearch(row.material_name, keyword),
+    );
+    return ok(pageOf(rows.map((row) => withAbsoluteCovers(req, materialJson(row))), readPage(req.body, 10)));
+  });
+  app.post('/uaa/materialLyxq/getLikeMaterialList', async (req, reply) => {
+    if (!requireUser(ctx, req, reply)) return reply;
+    const index = (req.body as { index?: unknown } | null)?.index;
+    if (!Number.isInteger(index) || (index as number) < 1) return fail(400, '参数错误');
+    const all = ctx.db.prepare('SELECT * FROM dance_materials ORDER BY id').all() as DanceRow[];
+    const start = (((index as number) - 1) * LIKE_BATCH) % Math.max(1, all.length);
+    const batch = Array.from({ length: Math.min(LIKE_BATCH, all.length) }, (_, i) => all[(start + i) % all.length]!);
+    return ok({ list: batch.map((row) => withAbsoluteCovers(req, materialJson(row))), lastPage: false, firstPage: index === 1 });
+  });
+
   app.post('/uaa/danceTypeLyxq/danceThemeTypeList', async (req, reply) => {
     if (!requireUser(ctx, req, reply)) return reply;
     const themes = ctx.db.prepare('SELECT id, type_name FROM dance_themes ORDER BY sort').all() as Array<{
@@ -391,6 +413,8 @@ function themeMaterialJson(req: FastifyRequest, row: DanceRow) {
     videoSource: '1',
   };
 }
+
+const LIKE_BATCH = 6;
 
 const zeroShares = {
   shareNum: 0,

@@ -16,6 +16,8 @@ import { HomeBinding } from '../pages/home/bindings/home_binding';
 import { HomeView } from '../pages/home/views/home_view';
 import { MessageBinding } from '../pages/message/bindings/message_binding';
 import { InfluenceBinding } from '../pages/influence/bindings/influence_binding';
+import { SearchBinding } from '../pages/search/bindings/search_binding';
+import { SearchView } from '../pages/search/views/search_view';
 import { CollectConfirmBinding } from '../pages/collect_confirm/bindings/collect_confirm_binding';
 import { CollectConfirmView } from '../pages/collect_confirm/views/collect_confirm_view';
 import { InfluenceView } from '../pages/influence/views/influence_view';
@@ -120,7 +122,7 @@ export class AppPages {
     route('/screen-cast-guide', { ...fromRight, page: ScreenCastGuideView }),
     route('/ranking', fromRight),
     route('/influence', { ...fromRight, page: InfluenceView, binding: InfluenceBinding }),
-    route('/search', fromRight),
+    route('/search', { ...fromRight, page: SearchView, binding: SearchBinding }),
     route('/medal-detail', fromRight),
     route('/settings/general', { ...fromRight, page: GeneralSettingsView, binding: GeneralSettingsBinding }),
     // videoPath, poses, frames, videoWidth, videoHeight, videoFps, hasModifications, deletedFramesCount

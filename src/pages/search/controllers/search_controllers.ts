@@ -1,0 +1,278 @@
+/**
+ * "/search": recent keywords, "猜你喜欢" batches and the paged name search
+ * driven by the field (500 ms debounce) and by scrolling to the end. A request
+ * replaced by a newer one leaves the loading flags to the newer one, and a
+ * failed first page keeps the failure's text for the page to show.
+ */
+import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
+import { TextEditingController } from '../../../common_widgets/text_input/text_editing_controller';
+import { ApiClient, CANCELLED_MESSAGE } from '../../../core/network/api_client';
+import type { ApiResult } from '../../../core/network/api_result';
+import type { JsonMap } from '../../../models/json_read';
+import { preferences, type PreferencesStore } from '../../../platform/kv';
+import { Registry } from '../../../platform/registry';
+import { EventAnalytics } from '../../../utils/analytics/event_analytics';
+import { Logger } from '../../../utils/logging/logger';
+import { DebounceHelper } from '../../../utils/throttle_helper';
+import { SearchResponse, type MaterialItem } from '../models/search_response';
+
+export const SEARCH_HISTORY_KEY = 'search_history_key';
+export const PERSONALIZED_KEY = 'personalizedRecommend';
+export const SEARCH_DEBOUNCE_MS = 500;
+export const HISTORY_LIMIT = 10;
+export const HISTORY_FOLDED = 5;
+export const SEARCH_PAGE_SIZE = 10;
+const BY_NAME = 'search_by_name';
+const BATCH = 'search_materials';
+
+export interface SearchDeps {
+  api?: () => ApiClient;
+  prefs?: () => PreferencesStore;
+}
+
+const isCancelled = (r: ApiResult) => r.code === -1 && r.msg === CANCELLED_MESSAGE;
+
+export class SearchControllers {
+  readonly searchController = new TextEditingController();
+  searchHistory: string[] = [];
+  isHistoryExpanded = false;
+  popularDances: MaterialItem[] = [];
+  isLoadingPopular = false;
+  popularIndex = 1;
+  searchResults: MaterialItem[] = [];
+  isSearching = false;
+  searchPage = 1;
+  hasMore = true;
+  canLoadMore = true;
+  showSearchResults = false;
+  hasSearched = false;
+  /** The failure's text of a first search page that failed; null otherwise. */
+  searchError: string | null = null;
+  private _personalizedEnabled = true;
+  readonly searchDebounce = new DebounceHelper(SEARCH_DEBOUNCE_MS);
+
+  private readonly _log = new Logger('SearchControllers');
+  private readonly _api: () => ApiClient;
+  private readonly _prefs: () => PreferencesStore;
+  private _searchSeq = 0;
+  private _batchSeq = 0;
+  private _closed = false;
+
+  constructor(deps: SearchDeps = {}) {
+    this._api = deps.api ?? (() => Registry.find(ApiClient));
+    this._prefs = deps.prefs ?? preferences;
+    makeAutoObservable<SearchControllers, '_log' | '_api' | '_prefs' | '_searchSeq' | '_batchSeq' | '_closed'>(
+      this,
+      {
+        searchController: false,
+        searchDebounce: false,
+        popularDances: observableShallow,
+        searchResults: observableShallow,
+        _log: false,
+        _api: false,
+        _prefs: false,
+        _searchSeq: false,
+        _batchSeq: false,
+        _closed: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  get personalizedEnabled(): boolean {
+    return this._personalizedEnabled;
+  }
+
+  get displayHistory(): string[] {
+    return !this.isHistoryExpanded && this.searchHistory.length > HISTORY_FOLDED
+      ? this.searchHistory.slice(0, HISTORY_FOLDED)
+      : this.searchHistory;
+  }
+
+  onInit(): void {
+    this._loadSettings();
+    this.loadSearchHistory();
+    void this.searchMaterials();
+  }
+
+  onClose(): void {
+    this._closed = true;
+    try {
+      this._api().cancelRequest(BY_NAME);
+      this._api().cancelRequest(BATCH);
+    } catch (error) {
+      this._log.w(`取消搜索请求失败: ${String(error)}`);
+    }
+    this.searchDebounce.dispose();
+    this.searchController.dispose();
+  }
+
+  private _loadSettings(): void {
+    try {
+      const stored = this._prefs().get(PERSONALIZED_KEY);
+      this._personalizedEnabled = typeof stored === 'boolean' ? stored : true;
+    } catch (error) {
+      this._log.e(`加载个性化推荐设置失败: ${String(error)}`, { error });
+      this._personalizedEnabled = true;
+    }
+  }
+
+  // ---- history
+
+  loadSearchHistory(): void {
+    try {
+      this.searchHistory = this._prefs().getStringList(SEARCH_HISTORY_KEY) ?? [];
+    } catch (error) {
+      this._log.e('Error loading search history', { error });
+    }
+  }
+
+  async saveSearchHistory(): Promise<void> {
+    try {
+      await this._prefs().setStringList(SEARCH_HISTORY_KEY, [...this.searchHistory]);
+    } catch (error) {
+      this._log.e('Error saving search history', { error });
+    }
+  }
+
+  addToHistory(keyword: string): void {
+    if (keyword.trim() === '') return;
+    const list = [...this.searchHistory];
+    const at = list.indexOf(keyword);
+    if (at >= 0) list.splice(at, 1);
+    list.unshift(keyword);
+    if (list.length > HISTORY_LIMIT) list.pop();
+    this.searchHistory = list;
+    EventAnalytics.trackSearchHistoryAction('add', { keyword });
+    void this.saveSearchHistory();
+  }
+
+  async clearHistory(): Promise<void> {
+    EventAnalytics.trackSearchHistoryAction('clear_all', { keyword: '' });
+    this.searchHistory = [];
+    await this.saveSearchHistory();
+  }
+
+  toggleExpand(): void {
+    this.isHistoryExpanded = !this.isHistoryExpanded;
+  }
+
+  // ---- typing
+
+  handleSearchTextChange(text: string): void {
+    this.searchDebounce.run(() => {
+      if (this._closed) return;
+      if (text !== '') {
+        runInAction(() => (this.showSearchResults = true));
+        EventAnalytics.trackSearchAction(text, this.searchResults.length);
+        void this.resetAndSearchByName();
+      } else {
+        runInAction(() => {
+          this.showSearchResults = false;
+          this.searchResults = [];
+          this.hasSearched = false;
+          this.searchError = null;
+        });
+        void this.searchMaterials();
+      }
+    });
+  }
+
+  cancelDebounce(): void {
+    this.searchDebounce.cancel();
+  }
+
+  /** A history keyword tapped: searched at once, past any pending reaction to typing. */
+  searchKeyword(keyword: string): Promise<void> {
+    this.cancelDebounce();
+    this.searchController.setText(keyword);
+    this.showSearchResults = true;
+    return this.resetAndSearchByName();
+  }
+
+  // ---- "猜你喜欢"
+
+  async searchMaterials(): Promise<void> {
+    const seq = ++this._batchSeq;
+    const text = this.searchController.text;
+    this.isLoadingPopular = true;
+    this.popularDances = [];
+    if (text !== '') this.addToHistory(text);
+    try {
+      const result = await this._api().postEnhanced('/uaa/materialLyxq/getLikeMaterialList', { index: this.popularIndex }, { cancelKey: BATCH, maxRetries: 0 });
+      if (seq !== this._batchSeq || this._closed || isCancelled(result)) return;
+      if (result.code !== 0 || result.errorType !== undefined) return;
+      const response = SearchResponse.fromJson(result.toMap() as unknown as JsonMap);
+      if (response.code === '0') {
+        runInAction(() => {
+          this.popularDances = [...this.popularDances, ...response.data.list];
+          this.popularIndex += 1;
+        });
+      }
+    } catch (error) {
+      this._log.e('搜索材料时出错', { error });
+    } finally {
+      // A batch replaced by a newer one leaves the flag to that one.
+      if (seq === this._batchSeq) runInAction(() => (this.isLoadingPopular = false));
+    }
+  }
+
+  // ---- name search
+
+  resetAndSearchByName(): Promise<void> {
+    this.searchPage = 1;
+    return this.searchMaterialsByName();
+  }
+
+  async searchMaterialsByName(): Promise<void> {
+    const seq = ++this._searchSeq;
+    const first = this.searchPage === 1;
+    const text = this.searchController.text;
+    if (first) {
+      this.searchResults = [];
+      this.hasSearched = true;
+      this.searchError = null;
+    }
+    this.isSearching = true;
+    try {
+      const result = await this._api().postEnhanced(
+        '/uaa/materialLyxq/searchListPage',
+        {
+          materialName: text,
+          page: { firstPage: 0, lastPage: false, count: 0, pageSize: SEARCH_PAGE_SIZE, pageIndex: this.searchPage, pages: 0 },
+        },
+        { cancelKey: BY_NAME },
+      );
+      if (seq !== this._searchSeq || this._closed || isCancelled(result)) return;
+      if (result.code !== 0 || result.errorType !== undefined) {
+        if (first) runInAction(() => (this.searchError = result.msg || '搜索失败'));
+        return;
+      }
+      const response = SearchResponse.fromJson(result.toMap() as unknown as JsonMap);
+      const list = response.data.list;
+      runInAction(() => {
+        if (first) this.searchResults = [];
+        this.searchResults = [...this.searchResults, ...list];
+        this.hasMore = !response.data.lastPage;
+        this.searchPage += 1;
+        this.canLoadMore = list.length >= SEARCH_PAGE_SIZE;
+      });
+      if (first && list.length > 0 && text !== '') this.addToHistory(text);
+    } catch (error) {
+      this._log.e('搜索错误', { error });
+      if (first && seq === this._searchSeq) runInAction(() => (this.searchError = '搜索失败'));
+    } finally {
+      // A search replaced by a newer one leaves the flag to that one.
+      if (seq === this._searchSeq) runInAction(() => (this.isSearching = false));
+    }
+  }
+
+  loadMoreSearchResults(): void {
+    if (!this.isSearching && this.hasMore) void this.searchMaterialsByName();
+  }
+
+  /** The results view reached its end. */
+  onScrolledToEnd(): void {
+    if (this.canLoadMore && !this.isSearching) this.loadMoreSearchResults();
+  }
+}

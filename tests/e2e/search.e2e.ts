@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_USER } from '../../server/seed.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = 'test-results/search';
+type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
+
+describe('the search page against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  // The field allows no selection, so it is emptied from its end as a user would.
+  async function empty(page: Page) {
+    const field = page.getByTestId('search-field');
+    const length = (await field.inputValue()).length;
+    await field.focus();
+    await field.press('End');
+    for (let i = 0; i < length; i++) await field.press('Backspace');
+  }
+
+  async function open(page: Page) {
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
+      timeout: STARTUP_TIMEOUT_MS,
+    });
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/search'));
+    await page.getByTestId('search-page').waitFor();
+  }
+
+  it('searches by name and pinyin initials, pages to the end, remembers keywords and opens a dance', async () => {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await open(page);
+    await page.getByText('历史记录').waitFor();
+    await page.getByText('清空').waitFor();
+    await page.getByTestId('search-popular').getByTestId('material-card').first().waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/start.png` });
+
+    const field = page.getByTestId('search-field');
+    // Forty generated 爵士 dances and the seeded ones: pages of 10, the last one short.
+    await field.fill('爵士');
+    const cards = page.getByTestId('search-grid').getByTestId('material-card');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/results.png` });
+    const results = page.getByTestId('search-results');
+    for (let i = 0; i < 40 && (await page.getByTestId('search-no-more').count()) === 0; i++) {
+      const before = await cards.count();
+      await results.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(before);
+      await page.waitForTimeout(150);
+    }
+    expect(await cards.count()).toBeGreaterThan(10);
+    await page.getByTestId('search-no-more').waitFor();
+    await page.screenshot({ path: `${SHOTS}/no_more.png` });
+
+    // Pinyin initials: "jsrs" finds 爵士热身.
+    await field.fill('jsrs');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeLessThan(10);
+    await expect.poll(() => cards.first().textContent(), { timeout: 15_000 }).toContain('爵士热身');
+    // Hostile input is only ever a value.
+    await field.fill(`%_'";--<b>`);
+    await page.getByTestId('search-empty').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('search-empty').textContent()).toBe('暂无搜索结果');
+    await page.screenshot({ path: `${SHOTS}/empty.png` });
+    // A failing server is no empty result.
+    server.ctx.switches.failPaths = { '/uaa/materialLyxq/searchListPage': { code: 500, msg: '服务器繁忙' } };
+    await field.fill('街头');
+    await expect.poll(() => page.getByTestId('search-empty').textContent(), { timeout: 15_000 }).toBe('服务器繁忙');
+    await page.screenshot({ path: `${SHOTS}/failed.png` });
+    server.ctx.switches.failPaths = {};
+
+    await empty(page);
+    await page.getByTestId('search-start').waitFor();
+    const history = await page.getByTestId('search-history-item').allTextContents();
+    expect(history.slice(0, 2)).toEqual(['jsrs', '爵士']);
+    await page.screenshot({ path: `${SHOTS}/history.png` });
+    await page.getByTestId('search-history-item').first().click();
+    await cards.first().waitFor({ timeout: 15_000 });
+    await cards.first().click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe('/video-detail');
+    await page.evaluate(() => (window as unknown as { __e2e: { pop(): void } }).__e2e.pop());
+    await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe('/search');
+    await empty(page);
+    await page.getByText('清空').click();
+    await expect.poll(() => page.getByTestId('search-history-item').count()).toBe(0);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 150_000);
+});
