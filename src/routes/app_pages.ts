@@ -66,6 +66,8 @@ import { AnnotationSettingsBinding } from '../pages/aiworkshop/video_annotation/
 import { AnnotationSettingsView } from '../pages/aiworkshop/video_annotation/views/annotation_settings_view';
 import { AutoAnnotationLoadingBinding } from '../pages/aiworkshop/video_annotation/bindings/auto_annotation_loading_binding';
 import { AutoAnnotationLoadingView } from '../pages/aiworkshop/video_annotation/views/auto_annotation_loading_view';
+import { SkeletonPreviewBinding } from '../pages/aiworkshop/video_annotation/bindings/skeleton_preview_binding';
+import { SkeletonPreviewView } from '../pages/aiworkshop/video_annotation/views/skeleton_preview_view';
 import { CalibrationBinding } from '../pages/calibration/bindings/calibration_binding';
 import { CloudWorksManagementBinding } from '../pages/cloud_works_management/bindings/cloud_works_management_binding';
 import { CloudWorksManagementView } from '../pages/cloud_works_management/views/cloud_works_management_view';
@@ -157,7 +159,7 @@ export class AppPages {
     // isUdpDevice, deviceInfo, autoStart
     route('/dance', { ...fromRight, durationMs: 300, page: DanceView, binding: DanceBinding }),
     // poses, frames, videoWidth, videoHeight, videoFps, videoPath
-    route('/skeleton-preview', fadeIn),
+    route('/skeleton-preview', { ...fadeIn, page: SkeletonPreviewView, binding: SkeletonPreviewBinding }),
     route('/annotation-settings', { ...fromRight, page: AnnotationSettingsView, binding: AnnotationSettingsBinding }),
     // a WorkItemEditArguments record
     route('/work-item-edit', fromRight),

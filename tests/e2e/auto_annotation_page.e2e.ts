@@ -115,6 +115,58 @@ describe('the annotation page', () => {
     // Both hand-overs push on top; back here the finished run is still shown.
     await page.getByRole('button', { name: '预览骨架' }).click();
     await expect.poll(() => current(page)).toBe('/skeleton-preview');
+    const preview = page.getByTestId('skeleton-preview-page');
+    await preview.getByTestId('skeleton-canvas').waitFor();
+    expect(await preview.getByTestId('frame-count').textContent()).toBe(`1/${count} 帧`);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/07_preview.png` });
+    await preview.getByTestId('preview-tips').locator('*').first().click();
+    await page.getByText('骨架预览功能说明').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/08_preview_tips.png` });
+    await page.mouse.click(10, 10);
+    await expect.poll(() => page.getByText('骨架预览功能说明').count()).toBe(0);
+    // Play to the end: it stops on the last frame.
+    await preview.getByRole('button', { name: '播放' }).click();
+    await expect.poll(() => preview.getByTestId('frame-count').textContent(), { timeout: 20_000 }).toBe(`${count}/${count} 帧`);
+    await preview.getByRole('button', { name: '播放' }).waitFor();
+    // Delete the last frame, then save: the save form gets the rest in this page's place.
+    await preview.getByRole('button', { name: '删除当前帧' }).click();
+    await page.getByText('确定要删除当前帧的姿势数据吗？', { exact: false }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/09_preview_delete.png` });
+    await page.getByRole('button', { name: '确定删除' }).click();
+    await expect.poll(() => preview.getByTestId('frame-count').textContent()).toBe(`${count - 1}/${count - 1} 帧`);
+    await preview.getByRole('button', { name: '保存并返回' }).click();
+    await expect.poll(() => current(page)).toBe('/video-upload');
+    expect((await stack(page)).slice(-2)).toEqual(['/ai-auto-annotation-loading', '/video-upload']);
+    const previewed = (await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.args())) as {
+      frames: number[];
+      hasModifications: boolean;
+      deletedFramesCount: number;
+    };
+    expect(previewed.frames).toHaveLength(count - 1);
+    expect([previewed.hasModifications, previewed.deletedFramesCount]).toEqual([true, 1]);
+    await pop(page);
+    await page.getByText('标注完成，请点击下方按钮进行去保存').waitFor();
+
+    // Every frame deleted: the placeholder, and a save asks first.
+    await page.getByRole('button', { name: '预览骨架' }).click();
+    await preview.getByTestId('skeleton-canvas').waitFor();
+    for (let left = count; left > 0; left--) {
+      await preview.getByRole('button', { name: '删除当前帧' }).click();
+      await page.getByRole('button', { name: '确定删除' }).click();
+      await expect.poll(() => preview.getByTestId('frame-count').textContent()).toBe(`${left === 1 ? 0 : 1}/${left - 1} 帧`);
+    }
+    await preview.getByText('无法显示当前帧骨架数据').waitFor();
+    expect(await preview.getByRole('slider').isDisabled()).toBe(true);
+    await page.waitForTimeout(2500);
+    await page.screenshot({ path: `${SHOTS}/10_preview_empty.png` });
+    await preview.getByRole('button', { name: '保存并返回' }).click();
+    await page.getByText('数据为空', { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/11_preview_save_empty.png` });
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => current(page)).toBe('/skeleton-preview');
     await pop(page);
     await page.getByText('标注完成，请点击下方按钮进行去保存').waitFor();
     await page.getByRole('button', { name: '去编辑' }).click();

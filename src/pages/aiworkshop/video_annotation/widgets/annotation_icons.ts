@@ -30,6 +30,14 @@ import visibilitySvg from '@material-symbols/svg-400/outlined/visibility-fill.sv
 import hourglassSvg from '@material-symbols/svg-400/outlined/hourglass_empty-fill.svg';
 import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back-fill.svg';
 import warningSvg from '@material-symbols/svg-400/outlined/warning-fill.svg';
+import sentimentSvg from '@material-symbols/svg-400/outlined/sentiment_dissatisfied-fill.svg';
+import infoSvg from '@material-symbols/svg-400/outlined/info-fill.svg';
+import deleteSvg from '@material-symbols/svg-400/outlined/delete-fill.svg';
+import saveSvg from '@material-symbols/svg-400/outlined/save-fill.svg';
+import skipPreviousSvg from '@material-symbols/svg-400/outlined/skip_previous-fill.svg';
+import skipNextSvg from '@material-symbols/svg-400/outlined/skip_next-fill.svg';
+import pauseSvg from '@material-symbols/svg-400/outlined/pause-fill.svg';
+import playArrowSvg from '@material-symbols/svg-400/outlined/play_arrow-fill.svg';
 
 export const AnnotationIcons = {
   timer_outlined: timerOutlinedSvg,
@@ -63,6 +71,14 @@ export const AnnotationIcons = {
   hourglass_empty: hourglassSvg,
   arrow_back: arrowBackSvg,
   warning: warningSvg,
+  sentiment_dissatisfied: sentimentSvg,
+  info: infoSvg,
+  delete: deleteSvg,
+  save: saveSvg,
+  skip_previous: skipPreviousSvg,
+  skip_next: skipNextSvg,
+  pause: pauseSvg,
+  play_arrow: playArrowSvg,
 } as const;
 
 export type AnnotationIconName = keyof typeof AnnotationIcons;
