@@ -217,6 +217,18 @@ const routes: RouteModule = (app, ctx) => {
     return ok(true);
   });
 
+  // The initials avatars of the permission pages: the name's first characters on the given colour.
+  app.get('/initials/api/', async (req, reply) => {
+    const q = req.query as { name?: string; background?: string; color?: string };
+    const hex = (v: string | undefined, fallback: string) => (v && /^[0-9a-fA-F]{3,6}$/.test(v) ? v : fallback);
+    const text = (q.name ?? '?').slice(0, 2).replace(/[^0-9A-Za-z]/g, '?');
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">` +
+      `<rect width="128" height="128" fill="#${hex(q.background, '999999')}"/>` +
+      `<text x="64" y="64" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="52" font-weight="700" fill="#${hex(q.color, 'fff')}">${text}</text></svg>`;
+    return reply.type('image/svg+xml').send(svg);
+  });
+
   app.get('/uaa/lyxqClientMaterial/checkUserId', async (req, reply) => {
     const user = signedIn(req, reply);
     if (!user) return reply;

@@ -84,6 +84,8 @@ export interface AppSettings {
   videoDetectorWorkers: number | null;
   /** The connect page's tutorial videos: linking by QR code, and by discovery with the older TV app. */
   qrConnectTutorialVideoUrl: string;
+  /** The initials-avatar service ("/api/?name=…"); by default the app's own server draws them, so no id leaves it. */
+  initialsAvatarBaseUrl: string;
   discoveryTutorialVideoUrl: string;
   /** Web pages the help pages open in the browser: the older TV app's downloads, the TV app's release notice. */
   oldTvAppDownloadUrl: string;
@@ -224,6 +226,7 @@ function defaults(env: Env): AppSettings {
     contentImageUploadPath: env.VITE_CONTENT_IMAGE_UPLOAD_PATH ?? '/userReport/uploadImage',
     videoDetectorWorkers: readWorkerCount(env.VITE_VIDEO_DETECTOR_WORKERS),
     qrConnectTutorialVideoUrl: env.VITE_QR_CONNECT_TUTORIAL_VIDEO_URL ?? `${origin(env)}/media/guide/qr_connect.mp4`,
+    initialsAvatarBaseUrl: env.VITE_INITIALS_AVATAR_BASE_URL ?? `${origin(env)}/initials`,
     discoveryTutorialVideoUrl:
       env.VITE_DISCOVERY_TUTORIAL_VIDEO_URL ?? `${origin(env)}/media/guide/discovery_connect.mp4`,
     oldTvAppDownloadUrl: env.VITE_OLD_TV_APP_DOWNLOAD_URL ?? `${origin(env)}/h5/old-tv-app-downloads`,

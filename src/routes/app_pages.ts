@@ -71,6 +71,8 @@ import { SkeletonPreviewView } from '../pages/aiworkshop/video_annotation/views/
 import { CalibrationBinding } from '../pages/calibration/bindings/calibration_binding';
 import { CloudWorksManagementBinding } from '../pages/cloud_works_management/bindings/cloud_works_management_binding';
 import { CloudWorksManagementView } from '../pages/cloud_works_management/views/cloud_works_management_view';
+import { PermissionEditBinding } from '../pages/cloud_works_management/bindings/permission_edit_binding';
+import { PermissionEditView } from '../pages/cloud_works_management/views/permission/permission_edit_view';
 import { CalibrationView } from '../pages/calibration/views/calibration_view';
 import { ConnectBinding } from '../pages/home/connect/mobile/bindings/connect_binding';
 import { ConnectView } from '../pages/home/connect/mobile/views/connect_view';
@@ -171,7 +173,7 @@ export class AppPages {
       binding: CloudWorksManagementBinding,
     }),
     // route parameters workId, workTitle, userIds
-    route('/permission-edit', fromRight),
+    route('/permission-edit', { ...fromRight, page: PermissionEditView, binding: PermissionEditBinding }),
     route('/batch-permission-edit', { transition: 'iosSlide' }),
     route('/test-loading', { page: TestLoadingView, ...fromRight }),
   ];

@@ -84,7 +84,7 @@ describe('the cloud works page against the stand-in server', () => {
     // Three in batch mode.
     await page.getByTestId('cloud-batch-button').click();
     await page.getByTestId('cloud-batch-bar').waitFor();
-    for (let i = 0; i < 3; i++) await rows(page).nth(i).click();
+    for (let i = 3; i < 6; i++) await rows(page).nth(i).click();
     expect(await page.getByTestId('cloud-batch-count').textContent()).toMatch(/^已选 3\//);
     await page.screenshot({ path: `${SHOTS}/batch.png` });
     await page.getByTestId('cloud-batch-bar').getByRole('button', { name: '删除' }).click();
@@ -98,6 +98,48 @@ describe('the cloud works page against the stand-in server', () => {
       }
     ).n;
     expect(left).toBe(41);
+
+    // The permission page of a work seen by three users: add a known id, an unknown one, remove one, save.
+    const restricted = page.locator('[data-work-id="cw-demo-4"]');
+    await restricted.getByRole('button', { name: '编辑权限' }).click();
+    await page.getByTestId('permission-edit-page').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.getByTestId('permission-user-row').count()).toBe(3);
+    const add = async (id: string) => {
+      await page.getByTestId('permission-add').click();
+      await page.getByPlaceholder('请输入用户ID').fill(id);
+      await page.getByRole('button', { name: '添加', exact: true }).click();
+    };
+    await add('10014');
+    await expect.poll(() => page.getByTestId('permission-user-row').count()).toBe(4);
+    await add('99999');
+    await page.getByText('用户ID不存在，请检查后重试').waitFor();
+    await page.getByRole('button', { name: '取消' }).first().click();
+    await page
+      .locator('[data-testid="permission-user-row"][data-user-id="10011"]')
+      .getByRole('button', { name: '移除' })
+      .click();
+    await expect.poll(() => page.getByTestId('permission-count').textContent()).toBe('3 人');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/permission.png` });
+    // Back with changes asks first; "继续编辑" keeps the page.
+    await page.getByTestId('permission-close').click();
+    await page.getByText('放弃修改？').waitFor();
+    await page.screenshot({ path: `${SHOTS}/permission_leave.png` });
+    await page.getByRole('button', { name: '继续编辑' }).click();
+    await page.getByTestId('permission-save').click();
+    await page.getByText('权限修改成功').waitFor({ timeout: 10_000 });
+    await expect.poll(() => restricted.getByText('已授权 3 人').count()).toBe(1);
+    expect(
+      server.ctx.db
+        .prepare(`SELECT user_id FROM cloud_work_viewers WHERE work_id = 'cw-demo-4' ORDER BY position`)
+        .all(),
+    ).toEqual([{ user_id: 10012 }, { user_id: 10013 }, { user_id: 10014 }]);
+    // The chip makes it public.
+    await restricted.getByRole('button', { name: '编辑权限' }).click();
+    await page.getByTestId('permission-mode-chip').click();
+    await page.getByTestId('permission-save').click();
+    await page.getByTestId('permission-edit-page').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => restricted.getByText('公开').count()).toBe(1);
 
     // The list failing: what was shown stays.
     server.ctx.switches.cloudListFail = true;

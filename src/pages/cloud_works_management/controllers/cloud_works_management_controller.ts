@@ -22,6 +22,7 @@ import {
   CloudWorksApiService,
   userIdList,
   type UserId,
+  type UserIdOutcome,
 } from '../services/cloud_works_api_service';
 import { CoverPathResolver } from '../services/cover_path_resolver';
 
@@ -455,6 +456,11 @@ export class CloudWorksManagementController {
     this._api().savePermissionToCache(work.workId, list);
     runInAction(() => this._replaceWork(work.workId, list));
     return list;
+  }
+
+  /** As `checkUserId`, telling a user the server does not know from a check that failed. */
+  checkUserIdOutcome(userId: UserId): Promise<UserIdOutcome> {
+    return this._api().checkUserIdOutcome(userId);
   }
 
   checkUserId(userId: UserId): Promise<boolean> {
