@@ -7,13 +7,15 @@ import type { Db } from '../db.ts';
  * The user's cloud works (/uaa/lyxqClientMaterial): registration, the user's own page of works, one
  * work's detail (any signed-in user), deletes and the permission edit (owner only), and the user-id
  * check. Switches: `cloudWorksFail` answers every call with HTTP 500; `cloudListFail`,
- * `cloudListDelayMs` and `cloudListShape` ("not_object") break the list; `cloudDetailFailIds` the
+ * `cloudListDelayMs` and `cloudListShape` ("not_object") break the list; `registerWorkFail` refuses registrations (code 500); `cloudDetailFailIds` the
  * named details; `checkUserIdFail` the user-id check. Refusals are business failures in the
  * envelope (HTTP 200): an HTTP 403 would read as an expired login.
  */
 
 export const MAX_VIEWERS = 200;
 export const MAX_TITLE_LENGTH = 50;
+/** A UUID, or one with "_" and the microseconds of a save after ten collisions. */
+export const MAX_WORK_ID_LENGTH = 64;
 const BAD_VIEWERS = '用户ID列表无效';
 
 interface WorkRow {
@@ -107,15 +109,16 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/uaa/lyxqClientMaterial/add', async (req, reply) => {
     const user = signedIn(req, reply);
     if (!user) return reply;
+    if (ctx.switches.registerWorkFail) return fail(500, '作品注册失败');
     const body = (req.body ?? {}) as { workId?: unknown; title?: unknown; userIdList?: unknown };
     const title = validTitle(body.title);
-    if (typeof body.workId !== 'string' || body.workId === '' || body.workId.length > 128 || title === null) {
+    if (typeof body.workId !== 'string' || body.workId === '' || body.workId.length > MAX_WORK_ID_LENGTH || title === null) {
       return fail(400, '参数错误');
     }
     const viewers = validViewers(db, body.userIdList ?? []);
     if (viewers === null) return fail(400, BAD_VIEWERS);
     const existing = findWork(db, body.workId);
-    if (existing && existing.creator_id !== user.id) return fail(403, '无权操作作品');
+    if (existing && existing.creator_id !== user.id) return fail(403, '无权操作该作品');
     const now = Date.now();
     const workId = body.workId;
     db.transaction(() => {

@@ -85,7 +85,7 @@ describe('cloud works routes', () => {
       { workId: 'cw-demo-3', title: '夺走', userIdList: [] },
       other,
     );
-    expect(add.json().code).toBe(403);
+    expect(add.json()).toMatchObject({ code: 403, msg: '无权操作该作品' });
     expect((await detail('cw-demo-3')).json().data).toEqual(before);
     expect((await detail('cw-other-1')).json().code).toBe(0);
   });
@@ -118,6 +118,16 @@ describe('cloud works routes', () => {
       false,
     ]);
     expect((await get('/uaa/lyxqClientMaterial/checkUserId?userId=1%20OR%201')).json().code).toBe(400);
+  });
+
+  it('registers again under the same id as a new title, refuses ids over 64 characters and answers its switch', async () => {
+    const id = `${'a'.repeat(36)}_${'1'.repeat(16)}`;
+    expect((await post('/uaa/lyxqClientMaterial/add', { workId: id, title: '一', userIdList: [] })).json().code).toBe(0);
+    expect((await post('/uaa/lyxqClientMaterial/add', { workId: id, title: '二', userIdList: [] })).json().code).toBe(0);
+    expect(ctx.db.prepare('SELECT title FROM cloud_works WHERE work_id = ?').all(id)).toEqual([{ title: '二' }]);
+    expect((await post('/uaa/lyxqClientMaterial/add', { workId: 'x'.repeat(65), title: '长', userIdList: [] })).json().code).toBe(400);
+    ctx.switches.registerWorkFail = true;
+    expect((await post('/uaa/lyxqClientMaterial/add', { workId: 'w-2', title: '新', userIdList: [] })).json()).toMatchObject({ code: 500 });
   });
 
   it.each([
