@@ -49,6 +49,7 @@ import {
 } from '../pages/profile/bindings/profile_binding';
 import { UserInfoDetailView } from '../pages/profile/views/user_info_detail_view';
 import { AboutUsView, BusinessCooperationView } from '../pages/settings/views/about_us_view';
+import { MedalDetailView } from '../pages/settings/views/medal_detail_view';
 import {
   AboutUsBinding,
   FeedbackDetailBinding,
@@ -127,7 +128,7 @@ export class AppPages {
     route('/ranking', fromRight),
     route('/influence', { ...fromRight, page: InfluenceView, binding: InfluenceBinding }),
     route('/search', { ...fromRight, page: SearchView, binding: SearchBinding }),
-    route('/medal-detail', fromRight),
+    route('/medal-detail', { ...fromRight, page: MedalDetailView }),
     route('/settings/general', { ...fromRight, page: GeneralSettingsView, binding: GeneralSettingsBinding }),
     // videoPath, poses, frames, videoWidth, videoHeight, videoFps, hasModifications, deletedFramesCount
     route('/video-upload', fadeIn),

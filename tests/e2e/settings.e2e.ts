@@ -249,6 +249,26 @@ describe('the settings area against the stand-in server', () => {
     await back('/settings');
   });
 
+  it('the medal showcase counts 5/15, 1/10, 1/3, 0/3, 0/3 and an earned medal opens its dialog', async () => {
+    await hooks((h) => h.push('/medal-detail'));
+    await page.getByTestId('medal-detail-view').waitFor();
+    expect(await page.getByTestId('medal-count').allTextContents()).toEqual(['5/15', '1/10', '1/3', '0/3', '0/3']);
+    const dance = page.getByTestId('medal-section-舞蹈成就');
+    expect(await dance.getByTestId('medal-progress').first().textContent()).toBe('15/20');
+    await page.waitForTimeout(1700);
+    await shot('medals');
+    await dance.getByTestId('medal-card').first().click();
+    const dialog = page.getByTestId('tips-dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('获得时间: 2024-03-15');
+    expect(await dialog.textContent()).toContain('舞蹈新秀');
+    await page.waitForTimeout(400);
+    await shot('medal_dialog');
+    await hooks((h) => h.back());
+    await dialog.waitFor({ state: 'detached' });
+    await back('/settings');
+  });
+
   it('logout: cancelled stays, confirmed ends on the login page', async () => {
     await page.getByTestId('logout-button').click();
     await page.getByText('准备说再见啦').waitFor();
