@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelCore, type RawSocket } from './index';
 
 class FakeRaw implements RawSocket {
-  sent: string[] = [];
+  sent: (string | Uint8Array)[] = [];
   closed = 0;
   bufferedAmount = 0;
-  send(text: string): void {
-    this.sent.push(text);
+  send(data: string | Uint8Array): void {
+    this.sent.push(data);
   }
   close(): void {
     this.closed++;
@@ -65,5 +65,26 @@ describe('ChannelCore', () => {
     const seen: unknown[] = [];
     channel.onClose((code, reason) => seen.push([code, reason]));
     expect(seen).toEqual([[1000, 'bye']]);
+  });
+
+  it('sends bytes as they are, counts them while queued, and lets `drained` waiters on under their bound', async () => {
+    const bytes = new Uint8Array(5);
+    channel.send(bytes);
+    expect(channel.bufferedAmount).toBe(5);
+    const order: string[] = [];
+    void channel.drained(0).then(() => order.push('0'));
+    void channel.drained(3).then(() => order.push('3'));
+    raw.bufferedAmount = 5;
+    channel.opened_();
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    raw.bufferedAmount = 2;
+    channel.written_();
+    await Promise.resolve();
+    expect([raw.sent[0], order]).toEqual([bytes, ['3']]);
+    channel.closed_(1006, '');
+    await Promise.resolve();
+    expect(order).toEqual(['3', '0']);
+    await expect(channel.drained(0)).resolves.toBeUndefined();
   });
 });

@@ -3,7 +3,8 @@
  * shell, `ws` in Node (tests, tools). One shape for both: `opened` settles
  * with the handshake, sends written before it are queued (a browser socket
  * throws while connecting), messages that arrive before anyone listens are
- * kept for the first listener, and `close` waits at most 2 s.
+ * kept for the first listener, and `close` waits at most 2 s. Text and binary
+ * messages both ways; `drained` lets a sender keep the queue bounded.
  */
 
 export type WebSocketData = string | Uint8Array;
@@ -11,10 +12,12 @@ export type WebSocketData = string | Uint8Array;
 export interface WebSocketChannel {
   /** Resolves when the handshake completes; rejects when it fails. */
   readonly opened: Promise<void>;
-  /** Queued until the channel is open; dropped once it closed. */
-  send(text: string): void;
+  /** Queued until the channel is open; dropped once it closed. Bytes go as one binary message. */
+  send(data: WebSocketData): void;
   /** Bytes written but not yet handed to the network (queued ones included). */
   readonly bufferedAmount: number;
+  /** Resolves once `bufferedAmount` ≤ `bound`, or the channel ended. */
+  drained(bound: number): Promise<void>;
   onMessage(listener: (data: WebSocketData) => void): void;
   onError(listener: (error: Error) => void): void;
   /** Called once when the channel ends, whoever ended it. */
@@ -31,9 +34,11 @@ export const CLOSE_WAIT_MS = 2000;
 
 /** The raw socket an adapter drives the channel with. */
 export interface RawSocket {
-  send(text: string): void;
+  send(data: WebSocketData): void;
   close(): void;
   readonly bufferedAmount: number;
+  /** Called when a sender starts waiting on `drained`, for a socket with no drain event to poll. */
+  watchDrain?(): void;
 }
 
 /**
@@ -46,7 +51,8 @@ export class ChannelCore implements WebSocketChannel {
   private rejectOpen!: (error: Error) => void;
   private isOpen = false;
   private isClosed = false;
-  private queued: string[] = [];
+  private queued: WebSocketData[] = [];
+  private drainWaiters: { bound: number; resolve: () => void }[] = [];
   private queuedBytes = 0;
   private early: WebSocketData[] | null = [];
   private readonly messageListeners: ((data: WebSocketData) => void)[] = [];
@@ -68,14 +74,39 @@ export class ChannelCore implements WebSocketChannel {
     return this.queuedBytes + (this.isOpen ? this.raw.bufferedAmount : 0);
   }
 
-  send(text: string): void {
+  send(data: WebSocketData): void {
     if (this.isClosed) return;
     if (!this.isOpen) {
-      this.queued.push(text);
-      this.queuedBytes += text.length;
+      this.queued.push(data);
+      this.queuedBytes += data.length;
       return;
     }
-    this.raw.send(text);
+    this.raw.send(data);
+  }
+
+  drained(bound: number): Promise<void> {
+    if (this.isClosed || this.bufferedAmount <= bound) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.drainWaiters.push({ bound, resolve });
+      this.raw.watchDrain?.();
+    });
+  }
+
+  /** The adapter says some of the queue went out; waiters under their bound go on. */
+  written_(): void {
+    if (this.drainWaiters.length === 0) return;
+    const amount = this.bufferedAmount;
+    const still: typeof this.drainWaiters = [];
+    for (const w of this.drainWaiters) {
+      if (this.isClosed || amount <= w.bound) w.resolve();
+      else still.push(w);
+    }
+    this.drainWaiters = still;
+  }
+
+  /** Whether a sender waits on `drained` (the browser adapter polls only then). */
+  get hasDrainWaiters(): boolean {
+    return this.drainWaiters.length > 0;
   }
 
   onMessage(listener: (data: WebSocketData) => void): void {
@@ -116,8 +147,9 @@ export class ChannelCore implements WebSocketChannel {
     const queued = this.queued;
     this.queued = [];
     this.queuedBytes = 0;
-    for (const text of queued) this.raw.send(text);
+    for (const data of queued) this.raw.send(data);
     this.resolveOpen();
+    this.written_();
   }
 
   message_(data: WebSocketData): void {
@@ -140,6 +172,7 @@ export class ChannelCore implements WebSocketChannel {
     this.closeInfo = [code, reason];
     for (const l of this.closeListeners) l(code, reason);
     for (const w of this.closedWaiters.splice(0)) w();
+    this.written_();
   }
 }
 
