@@ -26,7 +26,10 @@ function poseLines(text: string): Map<number, Point[]> {
   for (const line of text.split('\n')) {
     if (line === '' || line.startsWith('#')) continue;
     const [time, joints] = line.split('#');
-    lines.set(Number(time), joints!.split('&').map((j) => j.split(',').slice(0, 2).map(Number) as Point));
+    lines.set(
+      Number(time),
+      joints!.split('&').map((j) => j.split(',').slice(0, 2).map(Number) as Point),
+    );
   }
   return lines;
 }
@@ -48,7 +51,9 @@ async function saveDenseSettings(page: Page): Promise<void> {
   await page.getByTestId('skip-start-field').fill('0');
   await page.getByTestId('skip-end-field').fill('0');
   await page.getByTestId('interval-field').fill('0.5');
-  await expect.poll(() => page.getByTestId('settings-summary').textContent()).toBe('忽略开头 0秒，忽略结尾 0秒，每 0.5秒 标注一次');
+  await expect
+    .poll(() => page.getByTestId('settings-summary').textContent())
+    .toBe('忽略开头 0秒，忽略结尾 0秒，每 0.5秒 标注一次');
   await page.getByRole('button', { name: '保存设置' }).click();
   await expect.poll(() => current(page)).toBe('/video-import');
 }
@@ -128,7 +133,9 @@ describe('the annotation page', () => {
     await expect.poll(() => page.getByText('骨架预览功能说明').count()).toBe(0);
     // Play to the end: it stops on the last frame.
     await preview.getByRole('button', { name: '播放' }).click();
-    await expect.poll(() => preview.getByTestId('frame-count').textContent(), { timeout: 20_000 }).toBe(`${count}/${count} 帧`);
+    await expect
+      .poll(() => preview.getByTestId('frame-count').textContent(), { timeout: 20_000 })
+      .toBe(`${count}/${count} 帧`);
     await preview.getByRole('button', { name: '播放' }).waitFor();
     // Delete the last frame, then save: the save form gets the rest in this page's place.
     await preview.getByRole('button', { name: '删除当前帧' }).click();
@@ -155,7 +162,9 @@ describe('the annotation page', () => {
     for (let left = count; left > 0; left--) {
       await preview.getByRole('button', { name: '删除当前帧' }).click();
       await page.getByRole('button', { name: '确定删除' }).click();
-      await expect.poll(() => preview.getByTestId('frame-count').textContent()).toBe(`${left === 1 ? 0 : 1}/${left - 1} 帧`);
+      await expect
+        .poll(() => preview.getByTestId('frame-count').textContent())
+        .toBe(`${left === 1 ? 0 : 1}/${left - 1} 帧`);
     }
     await preview.getByText('无法显示当前帧骨架数据').waitFor();
     expect(await preview.getByRole('slider').isDisabled()).toBe(true);
@@ -189,7 +198,12 @@ describe('the annotation page', () => {
     );
     expect(saved.files).toEqual(['BodyData.txt', 'video.mp4']);
     expect(saved.sealed).toBe(true);
-    expect(saved.record).toMatchObject({ name: '<img src=x onerror=alert(1)>', video_width: 640, video_height: 480, score_model: '3' });
+    expect(saved.record).toMatchObject({
+      name: '<img src=x onerror=alert(1)>',
+      video_width: 640,
+      video_height: 480,
+      score_model: '3',
+    });
     const text = saved.bodyText!;
     expect(text.startsWith('# MIRROR_STATE: ORIGINAL\n')).toBe(true);
     const comparer = new PoseComparer(new FakePoseSource());

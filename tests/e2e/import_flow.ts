@@ -15,7 +15,8 @@ export interface ImportHooks {
   appFiles(): Promise<string[]>;
 }
 
-export const current = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: ImportHooks }).__e2e.current());
+export const current = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __e2e: ImportHooks }).__e2e.current());
 export const preference = (page: Page, key: string) =>
   page.evaluate((k) => (window as unknown as { __e2e: ImportHooks }).__e2e.preference(k), key);
 
@@ -45,7 +46,13 @@ export async function openImportPage(page: Page, url: string): Promise<void> {
 /** Imports the walk clip through the picker (the introduction closed first). */
 export async function importWalkClip(page: Page): Promise<void> {
   const intro = page.getByRole('button', { name: '开始体验' });
-  if (await intro.waitFor({ timeout: 5000 }).then(() => true, () => false)) await intro.click();
+  if (
+    await intro.waitFor({ timeout: 5000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await intro.click();
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('点击导入视频').click()]);
   await chooser.setFiles(fixturePath('walk_640x480.mp4'));
   await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();

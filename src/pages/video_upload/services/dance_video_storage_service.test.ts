@@ -68,7 +68,16 @@ async function params(over: Partial<SaveDanceVideoParams> = {}): Promise<SaveDan
     description: '',
     isMirrorEnabled: false,
     showTips: true,
-    sourceInfo: { poses: new Map([[0, pose()], [5, pose()]]), frames: [5, 0], width: 640, height: 480, fps: 10 },
+    sourceInfo: {
+      poses: new Map([
+        [0, pose()],
+        [5, pose()],
+      ]),
+      frames: [5, 0],
+      width: 640,
+      height: 480,
+      fps: 10,
+    },
     onProgress: (p) => progress.push(p),
     ...over,
   };
@@ -121,13 +130,17 @@ describe('DanceVideoStorageService.saveDanceVideo', () => {
     });
     expect(record.level).toBe(DanceLevel.intermediate);
     expect(record.coverImageData).toEqual(new Uint8Array([1, 2, 3]));
-    await vi.waitFor(() => expect(posts).toEqual([['/uaa/lyxqClientMaterial/add', { workId: id, title: '街舞练习', userIdList: [] }]]));
+    await vi.waitFor(() =>
+      expect(posts).toEqual([['/uaa/lyxqClientMaterial/add', { workId: id, title: '街舞练习', userIdList: [] }]]),
+    );
     expect(mapping.getLocalId(id)).toBe(id);
   });
 
   it('stores the skeleton sealed by the real encryption so that it opens again', async () => {
     allowRealWorkTime();
-    const id = await writer({ encrypt: (text) => DanceEncryptionService.encryptBodyData(text) }).saveDanceVideo(await params());
+    const id = await writer({ encrypt: (text) => DanceEncryptionService.encryptBodyData(text) }).saveDanceVideo(
+      await params(),
+    );
     const record = (await store.getDanceVideoById(id))!;
     const sealed = await files.readText(record.bodyDataPath!);
     expect(DanceEncryptionService.isEncryptedTextData(sealed)).toBe(true);
@@ -171,7 +184,12 @@ describe('DanceVideoStorageService.saveDanceVideo', () => {
       await params({ sourceInfo: null, videoDurationSeconds: 0, description: '一段描述' }),
     );
     const record = (await store.getDanceVideoById(id))!;
-    expect([record.bodyDataPath, record.videoWidth, record.videoHeight, record.coverImagePath]).toEqual([null, null, null, null]);
+    expect([record.bodyDataPath, record.videoWidth, record.videoHeight, record.coverImagePath]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
     expect(record.videoDurationSeconds).toBe(12);
     expect(probed).toEqual([record.videoPath]);
     expect(record.description).toBe('一段描述');
@@ -219,13 +237,29 @@ describe('DanceVideoStorageService.saveDanceVideo', () => {
 
   type Breaker = (fs: FileSystem) => Partial<FileSystem>;
   it.each<[string, Breaker, string]>([
-    ['the copy', (fs) => ({ copy: async (a, b) => (b.includes('/video') ? Promise.reject(new Error('disk full')) : fs.copy(a, b)) }), 'disk full'],
-    ['the skeleton write', () => ({ writeText: async () => Promise.reject(new Error('no space')) }), '保存自动生成的骨骼数据文件失败: no space'],
-    ['the cover write', () => ({ writeBytes: async () => Promise.reject(new Error('io')) }), '从二进制数据保存封面图片文件失败: io'],
+    [
+      'the copy',
+      (fs) => ({
+        copy: async (a, b) => (b.includes('/video') ? Promise.reject(new Error('disk full')) : fs.copy(a, b)),
+      }),
+      'disk full',
+    ],
+    [
+      'the skeleton write',
+      () => ({ writeText: async () => Promise.reject(new Error('no space')) }),
+      '保存自动生成的骨骼数据文件失败: no space',
+    ],
+    [
+      'the cover write',
+      () => ({ writeBytes: async () => Promise.reject(new Error('io')) }),
+      '从二进制数据保存封面图片文件失败: io',
+    ],
   ])('a failing %s leaves no folder and no record', async (_, breaker, message) => {
     const path = await video();
     const broken = Object.assign(Object.create(files) as FileSystem, breaker(files));
-    const save = writer({ files: () => broken }).saveDanceVideo(await params({ videoPath: path, coverImageData: new Uint8Array([1]) }));
+    const save = writer({ files: () => broken }).saveDanceVideo(
+      await params({ videoPath: path, coverImageData: new Uint8Array([1]) }),
+    );
     await expect(save).rejects.toThrow(message);
     expect(await danceFolders()).toEqual([]);
     expect(await store.getAllDanceVideos()).toEqual([]);
@@ -240,7 +274,9 @@ describe('DanceVideoStorageService.saveDanceVideo', () => {
 
     const badFps = await params();
     badFps.sourceInfo = { ...badFps.sourceInfo!, fps: 0 };
-    await expect(writer().saveDanceVideo(badFps)).rejects.toThrow(/^保存自动生成的骨骼数据文件失败: 转换姿势数据失败: /);
+    await expect(writer().saveDanceVideo(badFps)).rejects.toThrow(
+      /^保存自动生成的骨骼数据文件失败: 转换姿势数据失败: /,
+    );
     expect(await danceFolders()).toEqual([]);
     expect(await store.getAllDanceVideos()).toEqual([]);
     expect(progress.at(-1)).toBe(0.3);

@@ -51,7 +51,10 @@ export interface DanceVideoStorageDeps {
   transform?: PoseTransformService;
   encrypt?: (text: string) => Promise<string | null>;
   users?: () => UserInfoService | null;
-  post?: (path: string, body: Record<string, unknown>) => Promise<{ code: number; message?: string; errorType?: unknown }>;
+  post?: (
+    path: string,
+    body: Record<string, unknown>,
+  ) => Promise<{ code: number; message?: string; errorType?: unknown }>;
   uuid?: () => string;
   duration?: (path: string) => Promise<number | null>;
 }

@@ -11,7 +11,14 @@ function pose(head: [number, number] = [0.5, 0.25], ratio: unknown = 1.0, count 
   return Array.from(
     { length: count },
     (_, i) =>
-      new PoseJoint(i === 0 ? head[0] : 0.4, i === 0 ? head[1] : 0.6, 0.3, 0.9, 0.8, i === 0 ? { originalAspectRatio: ratio } : null),
+      new PoseJoint(
+        i === 0 ? head[0] : 0.4,
+        i === 0 ? head[1] : 0.6,
+        0.3,
+        0.9,
+        0.8,
+        i === 0 ? { originalAspectRatio: ratio } : null,
+      ),
   );
 }
 
@@ -50,7 +57,14 @@ describe('PoseTransformService.convertToBodyDataFormat', () => {
     [1920, 1080, 16 / 9, '0.50000000,1079.94444444,0.000000'],
     [640, 480, 1.0, '0.50000000,479.75000000,0.000000'],
   ])('a %d × %d video (ratio %d) writes the head as %s', (width, height, ratio, head) => {
-    const text = service.convertToBodyDataFormat([0], new Map([[0, pose([0.5, 0.25], ratio)]]), false, 30, height, width);
+    const text = service.convertToBodyDataFormat(
+      [0],
+      new Map([[0, pose([0.5, 0.25], ratio)]]),
+      false,
+      30,
+      height,
+      width,
+    );
     expect(point(lines(text)[1]!, 3)).toBe(head);
   });
 
@@ -58,7 +72,17 @@ describe('PoseTransformService.convertToBodyDataFormat', () => {
     const text = service.convertToBodyDataFormat([30], new Map([[30, pose()]]), false, 29.97, 480, 640);
     expect(lines(text)[1]!.startsWith('1.00100100#')).toBe(true);
     expect(() =>
-      service.convertToBodyDataFormat([0, 30], new Map([[0, pose()], [30, pose([0.5, 0.25], '1.33')]]), false, 30, 480, 640),
+      service.convertToBodyDataFormat(
+        [0, 30],
+        new Map([
+          [0, pose()],
+          [30, pose([0.5, 0.25], '1.33')],
+        ]),
+        false,
+        30,
+        480,
+        640,
+      ),
     ).toThrow(/^转换姿势数据失败: /);
   });
 
@@ -86,7 +110,14 @@ describe('PoseTransformService._formatPoseDataLine', () => {
   it.each([
     [[[0.125, 1.5, 0]], 0.5, '0.50000000#0.12500000,1.50000000,0.000000'],
     [[[Number.NaN, Number.POSITIVE_INFINITY, Number.NaN]], 0, '0.00000000#0.00000000,0.00000000,0.000000'],
-    [[[1, 2], [3, 4, 5]], 1, '1.00000000#1.00000000,2.00000000&3.00000000,4.00000000'],
+    [
+      [
+        [1, 2],
+        [3, 4, 5],
+      ],
+      1,
+      '1.00000000#1.00000000,2.00000000&3.00000000,4.00000000',
+    ],
     // The exact binary values: 5e-9 lies just above the half, 5e-7 just below.
     [[[0.000000005, -0.000000005, 0.0000005]], 0, '0.00000000#0.00000001,-0.00000001,0.000000'],
     [[[1e21, 2, 0]], 0, '0.00000000#1e+21,2.00000000,0.000000'],

@@ -19,7 +19,8 @@ captureLogs();
 const VIDEO = '/videos/dance.mp4';
 
 /** What the fake detector does with one frame. */
-type Answer = { kind: 'pose'; afterMs: number } | { kind: 'nobody'; afterMs: number } | { kind: 'noImage' } | { kind: 'silent' };
+type Answer =
+  { kind: 'pose'; afterMs: number } | { kind: 'nobody'; afterMs: number } | { kind: 'noImage' } | { kind: 'silent' };
 
 /** A pose source answering late, by a script per frame; a person's x tells the frame it was seen on. */
 class FakePoseSource implements AnnotationPoseSource {
@@ -86,7 +87,14 @@ function setUp(
   const left: number[] = [];
   if (importer) {
     const c = new VideoImportController({ toast: () => {} });
-    Object.assign(c, { videoPath: VIDEO, totalFrames, fps, width: 640, height: 480, duration: (totalFrames / fps) * 1000 });
+    Object.assign(c, {
+      videoPath: VIDEO,
+      totalFrames,
+      fps,
+      width: 640,
+      height: 480,
+      duration: (totalFrames / fps) * 1000,
+    });
     Registry.put(VideoImportController, c);
   }
   const controller = new AutoAnnotationLoadingController({
@@ -129,7 +137,11 @@ afterEach(() => {
 
 describe('AutoAnnotationLoadingController', () => {
   it('with the defaults samples 90, 150 … 810 of 900 frames at 30 fps, one frame in detection at a time', async () => {
-    const { controller: c, source, toasts } = setUp({}, (s) => {
+    const {
+      controller: c,
+      source,
+      toasts,
+    } = setUp({}, (s) => {
       // Late and uneven answers.
       s.script = (f) => ({ kind: 'pose', afterMs: [400, 30, 1200, 90][(f / 60) % 4]! });
     });
@@ -194,7 +206,13 @@ describe('AutoAnnotationLoadingController', () => {
   it('leaves out a frame without a person, finishes a frame without an image at once and frees a silent one at 10 s', async () => {
     const { controller: c, source } = setUp({ totalFrames: 100, fps: 10 }, (s) => {
       s.script = (f) =>
-        f === 20 ? { kind: 'nobody', afterMs: 50 } : f === 40 ? { kind: 'noImage' } : f === 60 ? { kind: 'silent' } : { kind: 'pose', afterMs: 50 };
+        f === 20
+          ? { kind: 'nobody', afterMs: 50 }
+          : f === 40
+            ? { kind: 'noImage' }
+            : f === 60
+              ? { kind: 'silent' }
+              : { kind: 'pose', afterMs: 50 };
     });
     await settings(0, 0, 2.0);
     c.onInit();
@@ -257,7 +275,13 @@ describe('AutoAnnotationLoadingController', () => {
     await runToEnd(c);
     await c.onNextButtonClick();
     expect(pushes[0]![0]).toBe('/video-upload');
-    expect(pushes[0]![1]).toMatchObject({ videoPath: VIDEO, frames: [0, 50], videoWidth: 640, videoHeight: 480, videoFps: 10 });
+    expect(pushes[0]![1]).toMatchObject({
+      videoPath: VIDEO,
+      frames: [0, 50],
+      videoWidth: 640,
+      videoHeight: 480,
+      videoFps: 10,
+    });
     expect(pushes[0]![1].poses).not.toBe(c.poses);
     expect([...pushes[0]![1].poses.keys()]).toEqual([0, 50]);
 
@@ -265,7 +289,10 @@ describe('AutoAnnotationLoadingController', () => {
     c.videoFps = 0;
     await c.navigateToSkeletonPreview();
     await c.onNextButtonClick();
-    expect(pushes[1]).toEqual(['/skeleton-preview', expect.objectContaining({ videoWidth: 1920, videoHeight: 1080, videoFps: 30 })]);
+    expect(pushes[1]).toEqual([
+      '/skeleton-preview',
+      expect.objectContaining({ videoWidth: 1920, videoHeight: 1080, videoFps: 30 }),
+    ]);
     expect(pushes[2]![1]).toMatchObject({ videoWidth: 1920, videoHeight: 1080, videoFps: 0 });
   });
 

@@ -278,7 +278,8 @@ export class AutoAnnotationLoadingController {
       if (isMap(args)) {
         if ('videoPath' in args) this.videoPath = typeof args.videoPath === 'string' ? args.videoPath : null;
         if ('videoFps' in args) this.videoFps = typeof args.videoFps === 'number' ? args.videoFps : 30.0;
-        if ('totalFrames' in args) this.totalFrames = Number.isInteger(args.totalFrames) ? (args.totalFrames as number) : 0;
+        if ('totalFrames' in args)
+          this.totalFrames = Number.isInteger(args.totalFrames) ? (args.totalFrames as number) : 0;
       }
       if (!this.videoPath) {
         if (Registry.isRegistered(VideoImportController)) {
@@ -307,7 +308,9 @@ export class AutoAnnotationLoadingController {
       this._poseVideoController = source;
       if (!source.plugin.isInitialized) {
         // Its synchronous part clears the old callback, so ours goes in after the call.
-        source.initialize().catch((error: unknown) => this.log.e(`姿势检测器初始化失败: ${errorText(error)}`, { error }));
+        source
+          .initialize()
+          .catch((error: unknown) => this.log.e(`姿势检测器初始化失败: ${errorText(error)}`, { error }));
       }
       source.onPoseResult = this._handlePoseResult;
     } catch (error) {
@@ -463,10 +466,7 @@ export class AutoAnnotationLoadingController {
   private _startElapsedCounter(): void {
     clock().clearInterval(this._processingTimeTimer);
     this.elapsedSeconds = 0;
-    this._processingTimeTimer = clock().setInterval(
-      () => runInAction(() => (this.elapsedSeconds += 1)),
-      1000,
-    );
+    this._processingTimeTimer = clock().setInterval(() => runInAction(() => (this.elapsedSeconds += 1)), 1000);
   }
 
   _processNextFrame(): void {
@@ -476,7 +476,11 @@ export class AutoAnnotationLoadingController {
         if (this._processingFrames.size === 0) this._completeProcessing();
         return;
       }
-      while (this._processingFrames.size < this._maxConcurrentFrames && this._currentFrame <= this._endFrame && this.isActive) {
+      while (
+        this._processingFrames.size < this._maxConcurrentFrames &&
+        this._currentFrame <= this._endFrame &&
+        this.isActive
+      ) {
         const frame = this._currentFrame;
         this._currentFrame += this.frameInterval;
         if (this.annotatedFrames.includes(frame)) continue;

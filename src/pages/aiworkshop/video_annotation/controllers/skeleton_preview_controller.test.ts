@@ -131,12 +131,23 @@ describe('SkeletonPreviewController deleting and saving', () => {
     const s = setUp(standard([0, 5]));
     await s.c.saveAndNavigateBack();
     expect(s.replaced[0]![0]).toBe('/video-upload');
-    expect(s.replaced[0]![1]).toMatchObject({ frames: [0, 5], hasModifications: false, deletedFramesCount: 0, videoFps: 10 });
+    expect(s.replaced[0]![1]).toMatchObject({
+      frames: [0, 5],
+      hasModifications: false,
+      deletedFramesCount: 0,
+      videoFps: 10,
+    });
     expect(s.toasts).toEqual(['数据已保存']);
   });
 
   it('deleting every frame asks "数据为空" before saving, then hands on the empty result', async () => {
-    const s = setUp({ ...standard([7]), poses: new Map([[7, joints()], [99, joints()]]) });
+    const s = setUp({
+      ...standard([7]),
+      poses: new Map([
+        [7, joints()],
+        [99, joints()],
+      ]),
+    });
     await s.c.deleteCurrentFrame();
     s.answers.empty = null;
     await s.c.saveAndNavigateBack();

@@ -115,10 +115,12 @@ export class SkeletonPreviewController {
       const frames = map.frames;
       if (Array.isArray(frames)) {
         try {
-          const list = frames.filter((f) => f != null).map((f) => {
-            if (!isInt(f)) throw new TypeError(`帧号不是整数: ${String(f)}`);
-            return f;
-          });
+          const list = frames
+            .filter((f) => f != null)
+            .map((f) => {
+              if (!isInt(f)) throw new TypeError(`帧号不是整数: ${String(f)}`);
+              return f;
+            });
           this.frames = list.sort((a, b) => a - b);
           if (this.frames.length > 0) this.currentFrameIndex = 0;
         } catch (error) {

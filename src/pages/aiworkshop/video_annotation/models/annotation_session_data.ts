@@ -59,7 +59,7 @@ export class AnnotationSessionData {
   static fromJson(value: unknown): AnnotationSessionData {
     const map = asJsonMap(value, 'session');
     const poses = new Map<number, PoseJoint[]>();
-    for (const [key, joints] of Object.entries(asJsonMap(valueAt(map, "annotationPoseMap"), '"annotationPoseMap"'))) {
+    for (const [key, joints] of Object.entries(asJsonMap(valueAt(map, 'annotationPoseMap'), '"annotationPoseMap"'))) {
       if (!/^-?\d+$/.test(key)) fail(`frame key "${key}" is not a decimal integer`);
       if (!Array.isArray(joints)) fail(`frame ${key} holds no list`);
       poses.set(
@@ -67,7 +67,7 @@ export class AnnotationSessionData {
         joints.map((joint) => PoseJoint.fromMap(asJsonMap(joint, `a joint of frame ${key}`))),
       );
     }
-    const isComplete = valueAt(map, "isComplete");
+    const isComplete = valueAt(map, 'isComplete');
     if (typeof isComplete !== 'boolean') fail('"isComplete" is not a boolean');
     return new AnnotationSessionData(
       text(map, 'videoPath'),

@@ -60,12 +60,22 @@ describe('session keys', () => {
 describe('AnnotationSessionData', () => {
   it('reads a whole session (integers as doubles) and writes its keys back in order', () => {
     const s = AnnotationSessionData.fromJson(session());
-    expect(s.annotationPoseMap.get(5)![0]).toEqual(new PoseJoint(0.1, 0.2, 0.3, 0.9, 0.8, { originalAspectRatio: 1.3348 }));
+    expect(s.annotationPoseMap.get(5)![0]).toEqual(
+      new PoseJoint(0.1, 0.2, 0.3, 0.9, 0.8, { originalAspectRatio: 1.3348 }),
+    );
     expect(s.annotationPoseMap.get(0)![0]).toEqual(new PoseJoint(0.5, 0.25, 0, 1, 1, null));
     const json = s.toJson();
     expect(Object.keys(json)).toEqual([
-      'videoPath', 'annotatedFrames', 'annotationPoseMap', 'videoWidth', 'videoHeight',
-      'frameRate', 'isComplete', 'progressPercent', 'statusMessage', 'lastUpdated',
+      'videoPath',
+      'annotatedFrames',
+      'annotationPoseMap',
+      'videoWidth',
+      'videoHeight',
+      'frameRate',
+      'isComplete',
+      'progressPercent',
+      'statusMessage',
+      'lastUpdated',
     ]);
     expect(AnnotationSessionData.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(s);
   });
@@ -145,7 +155,13 @@ describe('AnnotationCleanupService', () => {
       return has(p);
     };
     await cleanup.cleanupAfterVideoDelete(null, '', 'dance');
-    const keys = ['session_dance_mp4', 'session_dance_mov', 'session_dance_m4v', 'session_dance_avi', 'session_dance_mkv'];
+    const keys = [
+      'session_dance_mp4',
+      'session_dance_mov',
+      'session_dance_m4v',
+      'session_dance_avi',
+      'session_dance_mkv',
+    ];
     expect(asked).toEqual([...keys, ...keys, ...keys]);
     expect(await data.hasAnnotationSession('/x/dance.mov')).toBe(false);
   });
@@ -156,6 +172,8 @@ describe('AnnotationCleanupService', () => {
     data.deleteAnnotationSession = async () => {
       throw new Error('boom');
     };
-    await expect(AnnotationCleanupService.ensureRegistered(registry).batchCleanupSessions(['/a', '/b'])).resolves.toBeUndefined();
+    await expect(
+      AnnotationCleanupService.ensureRegistered(registry).batchCleanupSessions(['/a', '/b']),
+    ).resolves.toBeUndefined();
   });
 });

@@ -120,7 +120,11 @@ describe('AnnotationSettingsService', () => {
   ] as const)('%s(%d) is accepted: %s', (setter, value, accepted) => {
     const s = withValues(7, 7, 7);
     expect(s[setter](value)).toBe(accepted);
-    const field = { setSkipStartSeconds: 'skipStartSeconds', setSkipEndSeconds: 'skipEndSeconds', setAnnotationInterval: 'annotationInterval' } as const;
+    const field = {
+      setSkipStartSeconds: 'skipStartSeconds',
+      setSkipEndSeconds: 'skipEndSeconds',
+      setAnnotationInterval: 'annotationInterval',
+    } as const;
     expect(s[field[setter]]).toBe(accepted ? value : 7);
   });
 

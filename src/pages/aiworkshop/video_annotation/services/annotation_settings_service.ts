@@ -42,7 +42,11 @@ export class AnnotationSettingsService {
   annotationInterval = DEFAULT_INTERVAL;
 
   constructor(private readonly store: () => PreferencesStore = preferences) {
-    makeAutoObservable<AnnotationSettingsService, 'log' | 'store'>(this, { log: false, store: false }, { autoBind: true });
+    makeAutoObservable<AnnotationSettingsService, 'log' | 'store'>(
+      this,
+      { log: false, store: false },
+      { autoBind: true },
+    );
   }
 
   static get to(): AnnotationSettingsService {

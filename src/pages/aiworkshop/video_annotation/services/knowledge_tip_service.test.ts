@@ -3,8 +3,15 @@ import { KNOWLEDGE_TIPS, KnowledgeTip, KnowledgeTipCategory } from '../models/kn
 import { KnowledgeTipService } from './knowledge_tip_service';
 
 const ROTATION = [
-  'processing_factors_1', 'device_heating_1', 'annotation_tips_1', 'pose_detection_2', 'pose_detection_3',
-  'pose_detection_4', 'annotation_tips_3', 'pose_detection_5', 'annotation_tips_4',
+  'processing_factors_1',
+  'device_heating_1',
+  'annotation_tips_1',
+  'pose_detection_2',
+  'pose_detection_3',
+  'pose_detection_4',
+  'annotation_tips_3',
+  'pose_detection_5',
+  'annotation_tips_4',
 ];
 
 let service: KnowledgeTipService;

@@ -277,7 +277,12 @@ const IntervalRow = observer(function IntervalRow({ controller: c }: { controlle
         </span>
       </div>
       <div className={styles.controls}>
-        <StepButton kind="remove" label="标注间隔减少" enabled={value > MIN_INTERVAL} onTap={c.decreaseAnnotationInterval} />
+        <StepButton
+          kind="remove"
+          label="标注间隔减少"
+          enabled={value > MIN_INTERVAL}
+          onTap={c.decreaseAnnotationInterval}
+        />
         <NumberField
           field={field}
           formatter={DECIMAL_ONLY}
@@ -289,7 +294,12 @@ const IntervalRow = observer(function IntervalRow({ controller: c }: { controlle
             if (seconds >= MIN_INTERVAL && seconds <= MAX_INTERVAL) c.setAnnotationInterval(seconds);
           }}
         />
-        <StepButton kind="add" label="标注间隔增加" enabled={value < MAX_INTERVAL} onTap={c.increaseAnnotationInterval} />
+        <StepButton
+          kind="add"
+          label="标注间隔增加"
+          enabled={value < MAX_INTERVAL}
+          onTap={c.increaseAnnotationInterval}
+        />
       </div>
     </div>
   );

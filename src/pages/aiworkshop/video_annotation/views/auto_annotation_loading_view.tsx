@@ -190,7 +190,9 @@ const ProgressSection = observer(function ProgressSection({ c }: { c: AutoAnnota
       <div className={styles.centered} data-testid="recovering-state">
         <div style={{ position: 'relative', width: 100, height: 100 }}>
           <span className={styles.spinner} style={{ width: 100, height: 100, borderWidth: 6, borderTopColor: BLUE }} />
-          <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <span
+            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
             <AppIcon icon={AnnotationIcons.restore} size={40} color={BLUE} />
           </span>
         </div>
@@ -230,7 +232,14 @@ function ProgressRing({ value, color, children }: { value: number; color: string
   return (
     <div style={{ position: 'relative', width: size, height: size }}>
       <svg width={size} height={size} style={{ transform: 'rotate(-90deg)' }}>
-        <circle cx={size / 2} cy={size / 2} r={radius} fill="none" stroke="rgba(158,158,158,0.2)" strokeWidth={stroke} />
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          fill="none"
+          stroke="rgba(158,158,158,0.2)"
+          strokeWidth={stroke}
+        />
         <circle
           cx={size / 2}
           cy={size / 2}
@@ -309,7 +318,11 @@ const HandOverButtons = observer(function HandOverButtons({ c }: { c: AutoAnnota
           gradient={busy ? grey : 'linear-gradient(90deg, #9C27B0, #E91E63)'}
           child={
             <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color: '#fff' }}>
-              <AppIcon icon={busy ? AnnotationIcons.hourglass_empty : AnnotationIcons.visibility} size={18} color="#fff" />
+              <AppIcon
+                icon={busy ? AnnotationIcons.hourglass_empty : AnnotationIcons.visibility}
+                size={18}
+                color="#fff"
+              />
               {busy ? '恢复中...' : '预览骨架'}
             </span>
           }

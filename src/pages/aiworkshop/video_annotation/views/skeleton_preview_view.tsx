@@ -55,8 +55,18 @@ export const SkeletonPreviewView = observer(function SkeletonPreviewView() {
               <CommonTipsIcon icon="info_outline" color="#00E5FF" iconSize={20} onTap={showTips} />
             </span>
             <div className={styles.actions}>
-              <RoundButton icon="delete" label="删除当前帧" onTap={() => void c.deleteCurrentFrame()} gradient="linear-gradient(135deg, #FF5252, #FF9800)" />
-              <RoundButton icon="save" label="保存并返回" onTap={() => void c.saveAndNavigateBack()} gradient="linear-gradient(135deg, #2196F3, #00E5FF)" />
+              <RoundButton
+                icon="delete"
+                label="删除当前帧"
+                onTap={() => void c.deleteCurrentFrame()}
+                gradient="linear-gradient(135deg, #FF5252, #FF9800)"
+              />
+              <RoundButton
+                icon="save"
+                label="保存并返回"
+                onTap={() => void c.saveAndNavigateBack()}
+                gradient="linear-gradient(135deg, #2196F3, #00E5FF)"
+              />
             </div>
           </div>
           <ControlPanel c={c} />

@@ -9,8 +9,19 @@ captureLogs();
 /** 33 landmarks: a small standing figure around (0.5, 0.5); `hidden` ones have visibility 0. */
 function figure(hidden: number[] = [], count = 33): PoseJoint[] {
   const at: Record<number, [number, number]> = {
-    0: [0.52, 0.42], 11: [0.45, 0.47], 12: [0.55, 0.47], 13: [0.42, 0.51], 14: [0.58, 0.51], 15: [0.4, 0.55], 16: [0.6, 0.55],
-    23: [0.47, 0.6], 24: [0.53, 0.6], 25: [0.47, 0.66], 26: [0.53, 0.66], 27: [0.47, 0.72], 28: [0.53, 0.72],
+    0: [0.52, 0.42],
+    11: [0.45, 0.47],
+    12: [0.55, 0.47],
+    13: [0.42, 0.51],
+    14: [0.58, 0.51],
+    15: [0.4, 0.55],
+    16: [0.6, 0.55],
+    23: [0.47, 0.6],
+    24: [0.53, 0.6],
+    25: [0.47, 0.66],
+    26: [0.53, 0.66],
+    27: [0.47, 0.72],
+    28: [0.53, 0.72],
   };
   return Array.from({ length: count }, (_, i) => {
     const [x, y] = at[i] ?? [0.5, 0.5];
@@ -77,7 +88,21 @@ describe('GridPainter', () => {
   it('draws lines at 0, 40 and 80 on each axis of a 100 × 100 canvas and the centre cross at 50', () => {
     const canvas = paint(new GridPainter(), 100);
     const moves = canvas.strokes().map((s) => s.path.find((c) => c[0] === 'moveTo')!.slice(1));
-    expect(moves).toEqual([[0, 0], [0, 40], [0, 80], [0, 0], [40, 0], [80, 0], [0, 50], [50, 0]]);
-    expect(canvas.strokes().slice(-2).every((s) => s.width === 2)).toBe(true);
+    expect(moves).toEqual([
+      [0, 0],
+      [0, 40],
+      [0, 80],
+      [0, 0],
+      [40, 0],
+      [80, 0],
+      [0, 50],
+      [50, 0],
+    ]);
+    expect(
+      canvas
+        .strokes()
+        .slice(-2)
+        .every((s) => s.width === 2),
+    ).toBe(true);
   });
 });
