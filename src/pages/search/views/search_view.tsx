@@ -115,7 +115,7 @@ const StartView = observer(function StartView({ c }: { c: SearchControllers }) {
   );
 });
 
-const Results = observer(function Results({ c }: { c: SearchControllers }) {
+export const SearchResultsView = observer(function Results({ c }: { c: SearchControllers }) {
   const text = c.searchController.text;
   const count = c.searchResults.length;
   const empty = count === 0 && c.hasSearched && !c.isSearching;
@@ -204,7 +204,7 @@ export const SearchView = observer(function SearchView() {
           </button>,
         ]}
       />
-      <div style={{ flex: 1, minHeight: 0 }}>{c.showSearchResults ? <Results c={c} /> : <StartView c={c} />}</div>
+      <div style={{ flex: 1, minHeight: 0 }}>{c.showSearchResults ? <SearchResultsView c={c} /> : <StartView c={c} />}</div>
     </div>
   );
 });
