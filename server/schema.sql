@@ -306,3 +306,11 @@ CREATE TABLE IF NOT EXISTS feedback (
   images TEXT,
   created_at INTEGER NOT NULL
 );
+
+-- The leaderboard's scores: each a finished dance's score under its user and time.
+CREATE TABLE IF NOT EXISTS leaderboard_scores (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  score REAL NOT NULL,
+  created_at INTEGER NOT NULL
+);

@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import { seedHome } from './seed_home.ts';
+import { seedRanking } from './seed_ranking.ts';
 
 /** Seeded accounts: the demo user signs in with these tokens in development and tests. */
 export const DEMO_USER = {
@@ -223,6 +224,7 @@ export function seed(db: Db): void {
       best.run(id, String(RANKED_DANCE_ID), score.toFixed(1), now);
     }
     seedHome(db, DEMO_USER.id, now);
+    seedRanking(db, DEMO_USER.id, now);
     seedCloudWorks(db, now);
   });
   tx();

@@ -66,6 +66,15 @@ const routes: RouteModule = (app) => {
     if (!png) made.set(id, (png = coverPng(id)));
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
+  // Leaderboard avatars: drawn the same way; "missing-…" names answer 404.
+  app.get('/media/avatars/:name', async (req, reply) => {
+    const match = /^(\d{1,4})\.png$/.exec((req.params as { name: string }).name);
+    if (!match) return reply.code(404).send({ code: 404, msg: 'Not Found', data: null });
+    const id = 900_000 + Number(match[1]);
+    let png = made.get(id);
+    if (!png) made.set(id, (png = coverPng(id)));
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  });
 };
 
 export default routes;

@@ -7,6 +7,7 @@ import { absoluteUrl } from '../fixture_media.ts';
 import { DEMO_USER, MIRRORED_DANCE_ID } from '../seed.ts';
 import { materialJson, type DanceRow } from './dance.ts';
 import { PinyinSearchUtil } from '../../src/utils/pinyin_search_util.ts';
+import { LEADERBOARD_MAX, LEADERBOARD_PERIODS, leaderboard, type LeaderboardPeriod } from '../leaderboard.ts';
 import { DEMO_BESTS, boardOf, rankingAnswer, workHasScores, type RankingShape } from '../rankings.ts';
 
 // The /uaa family: device registration for the account's login-device list, the results of
@@ -297,6 +298,32 @@ const routes: RouteModule = (app, ctx) => {
     return ok(user.id === DEMO_USER.id ? SHARE_FIGURES[countType] : SHARE_FIGURES.today);
   });
 
+  // The leaderboard of a period: the top n (50 at most) and the token user's own entry; the
+  // body's userId is not looked at.
+  app.post('/uaa/lyxqDanceScore/getUserTotalScoreSortList', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const period = body.periodType;
+    if (!LEADERBOARD_PERIODS.includes(period as LeaderboardPeriod)) return fail(400, '不支持的排行榜类型');
+    const n =
+      Number.isInteger(body.n) && (body.n as number) > 0
+        ? Math.min(LEADERBOARD_MAX, body.n as number)
+        : LEADERBOARD_MAX;
+    const board = leaderboard(ctx, req, period as LeaderboardPeriod, Date.now());
+    const strip = ({ score, sort, nickname, icon }: (typeof board)[number]) => ({ score, sort, nickname, icon });
+    const mine = board.find((row) => row.userId === user.id);
+    const me = ctx.db.prepare('SELECT nickname, icon FROM users WHERE id = ?').get(user.id) as {
+      nickname: string;
+      icon: string;
+    };
+    return ok({
+      userSortList: board.slice(0, n).map(strip),
+      userMine: mine ? strip(mine) : { score: 0, sort: 0, nickname: me.nickname, icon: me.icon },
+      userMineIsOn: mine !== undefined && mine.sort <= n,
+    });
+  });
+
   app.post('/uaa/danceTypeLyxq/allDanceTypeList', async (req, reply) => {
     if (!requireUser(ctx, req, reply)) return reply;
     return ok(danceTypeTree(ctx));
@@ -427,10 +454,34 @@ const zeroShares = {
   conversionRate: 0,
 };
 const SHARE_FIGURES: Record<string, Record<string, number>> = {
-  total: { ...zeroShares, shareNum: 16, shareClickNum: 8, registerUserNum: 2, clickNumRate: 50, registerRate: 25, conversionRate: 12.5 },
+  total: {
+    ...zeroShares,
+    shareNum: 16,
+    shareClickNum: 8,
+    registerUserNum: 2,
+    clickNumRate: 50,
+    registerRate: 25,
+    conversionRate: 12.5,
+  },
   today: zeroShares,
-  week: { ...zeroShares, shareNum: 6, shareClickNum: 3, registerUserNum: 1, clickNumRate: 50, registerRate: 33.3, conversionRate: 16.7 },
-  month: { ...zeroShares, shareNum: 10, shareClickNum: 5, registerUserNum: 1, clickNumRate: 50, registerRate: 20, conversionRate: 10 },
+  week: {
+    ...zeroShares,
+    shareNum: 6,
+    shareClickNum: 3,
+    registerUserNum: 1,
+    clickNumRate: 50,
+    registerRate: 33.3,
+    conversionRate: 16.7,
+  },
+  month: {
+    ...zeroShares,
+    shareNum: 10,
+    shareClickNum: 5,
+    registerUserNum: 1,
+    clickNumRate: 50,
+    registerRate: 20,
+    conversionRate: 10,
+  },
 };
 
 const SEEDED_EVALUATION = {

@@ -37,9 +37,9 @@ describe('RootView', () => {
   });
 
   it('starts on the first route it is given', () => {
-    mount('/ranking');
-    expect(nav.current).toBe('/ranking');
-    expect(screen.getByText('页面未找到: /ranking')).toBeTruthy();
+    mount('/highlight-detail');
+    expect(nav.current).toBe('/highlight-detail');
+    expect(screen.getByText('页面未找到: /highlight-detail')).toBeTruthy();
   });
 
   it('lays the network-status bar over every page', () => {

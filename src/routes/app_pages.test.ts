@@ -1,3 +1,4 @@
+import { RankingView } from '../pages/ranking/views/ranking_view';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_TRANSITION, DEFAULT_TRANSITION_MS, NavigatorModel, NotFoundPage } from '../platform/navigation';
 import { RegistryImpl } from '../platform/registry';
@@ -93,7 +94,8 @@ describe('AppPages.routes', () => {
     expect(page('/account-deletion')).toBe(page('/account_deletion'));
     expect(page('/video-detail')).toBe(VideoDetailView);
     expect(page('/settlement')).toBe(SettlementView);
-    expect(page('/ranking')).toBe(NotFoundPage);
+    expect(page('/ranking')).toBe(RankingView);
+    expect(page('/highlight-detail')).toBe(NotFoundPage);
   });
 
   it('"/login" and "/counter" differ in transition and binding; "/login" keeps the start-up agreement state', () => {

@@ -38,6 +38,8 @@ import { RecommendationDescriptionPage } from '../pages/agreement/views/agreemen
 import { installAgreementLinks } from '../pages/profile/views/agreement_detail_view';
 import { ScreenCastGuideView } from '../pages/home/views/screen_cast_guide_view';
 import { CaloriesTargetBinding } from '../pages/home/bindings/calories_target_binding';
+import { RankingBinding } from '../pages/ranking/bindings/ranking_binding';
+import { RankingView } from '../pages/ranking/views/ranking_view';
 import { CaloriesTargetDetailView } from '../pages/home/views/calories_target_detail_view';
 import { CaloriesTargetView } from '../pages/home/views/calories_target_view';
 import { VideoImportBinding } from '../pages/video_import/bindings/video_import_binding';
@@ -125,7 +127,7 @@ export class AppPages {
     route('/video-import', { ...fromRight, page: VideoImportView, binding: VideoImportBinding }),
     // cast_method; callers may push a second copy over a showing one
     route('/screen-cast-guide', { ...fromRight, page: ScreenCastGuideView }),
-    route('/ranking', fromRight),
+    route('/ranking', { ...fromRight, page: RankingView, binding: RankingBinding }),
     route('/influence', { ...fromRight, page: InfluenceView, binding: InfluenceBinding }),
     route('/search', { ...fromRight, page: SearchView, binding: SearchBinding }),
     route('/medal-detail', { ...fromRight, page: MedalDetailView }),

@@ -1,0 +1,7 @@
+import type { Binding } from '../../../platform/navigation';
+import { RankingController } from '../controllers/ranking_controller';
+
+/** "/ranking": the leaderboard's controller at its first look-up. */
+export const RankingBinding: Binding = (registry) => {
+  registry.lazyPut(RankingController, () => new RankingController());
+};

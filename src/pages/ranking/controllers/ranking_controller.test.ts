@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createServer } from '../../../../server/app';
+import { DEMO_USER } from '../../../../server/seed';
+import { HOSTILE_NICKNAME } from '../../../../server/seed_ranking';
+import type { ApiClient } from '../../../core/network/api_client';
+import { ApiResult } from '../../../core/network/api_result';
+import { setSecondStore, storage } from '../../../platform/kv';
+import { MemorySecondStore } from '../../../platform/kv/memory';
+import type { HomeController } from '../../home/controllers/home_controller';
+import { RankingController } from './ranking_controller';
+
+let app: FastifyInstance;
+let bodies: Array<Record<string, unknown>>;
+let cancelled: string[];
+let answer: ((body: Record<string, unknown>) => ApiResult | null) | null;
+
+/** The API client's postEnhanced against the stand-in, answers held `delayMs` on fake time. */
+function api(delayMs = 50): ApiClient {
+  return {
+    postEnhanced: async (path: string, body: Record<string, unknown>) => {
+      bodies.push(body);
+      const res = await app.inject({
+        method: 'POST',
+        url: path,
+        headers: { 'access-token': DEMO_USER.accessToken },
+        payload: body,
+      });
+      await new Promise((r) => setTimeout(r, delayMs));
+      const fixed = answer?.(body);
+      if (fixed) return fixed;
+      const json = res.json();
+      return new ApiResult({ code: json.code, data: json.data, msg: json.msg });
+    },
+    cancelRequest: (key: string) => cancelled.push(key),
+  } as unknown as ApiClient;
+}
+
+function open(userId = DEMO_USER.id) {
+  const home = { user: { id: userId } } as unknown as HomeController;
+  const controller = new RankingController(
+    () => home,
+    () => api(),
+  );
+  controller.onInit();
+  return controller;
+}
+
+const settle = (ms = 200) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(async () => {
+  ({ app } = await createServer({ testMode: true }));
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  const store = new MemorySecondStore();
+  setSecondStore(store);
+  await store.init();
+  bodies = [];
+  cancelled = [];
+  answer = null;
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await app.close();
+});
+
+describe('RankingController', () => {
+  it('first opening: one year request with the body the server expects, and the stand-in’s board', async () => {
+    const c = open();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(c.rankingData).not.toBeNull();
+    });
+    expect(bodies).toEqual([{ classId: 0, n: 50, sortType: 'organ', periodType: 'year', userId: DEMO_USER.id }]);
+    const data = c.rankingData!;
+    expect(data.userSortList).toHaveLength(50);
+    expect(data.userSortList.map((u) => u.sort)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+    expect(data.userSortList.some((u) => u.nickname === HOSTILE_NICKNAME)).toBe(true);
+    expect(data.userMineIsOn).toBe(true);
+    expect(data.userMine!.sort).toBeGreaterThan(25);
+  });
+
+  it('reopened at 299 s: no request; at 300 s: one', async () => {
+    const first = open();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(first.rankingData).not.toBeNull();
+    });
+    first.onClose();
+    await settle(299_000 - 400);
+    const again = open();
+    await settle();
+    expect(bodies).toHaveLength(1);
+    expect(again.rankingData).not.toBeNull();
+    again.onClose();
+    await settle(1_000);
+    const third = open();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(bodies).toHaveLength(2);
+    });
+    third.onClose();
+  });
+
+  it('two taps 200 ms apart: the second period loads when the window ends; the first period’s reply is cached, not shown', async () => {
+    const c = open();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(c.rankingData).not.toBeNull();
+    });
+    await settle(400);
+    c.changePeriodType('week');
+    await settle(200);
+    c.changePeriodType('today');
+    await vi.waitFor(async () => {
+      await settle();
+      expect(bodies.map((b) => b.periodType)).toEqual(['year', 'week', 'today']);
+      expect(c.isLoading).toBe(false);
+    });
+    expect(c.selectedPeriodType).toBe('today');
+    // The demo user has nothing today.
+    expect(c.rankingData!.userMineIsOn).toBe(false);
+    expect(storage().container().read('ranking_week')).toMatchObject({ userId: String(DEMO_USER.id) });
+  });
+
+  it('a pull while the entry is fresh sends a request anyway', async () => {
+    const c = open();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(c.rankingData).not.toBeNull();
+    });
+    void c.refreshData();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(bodies).toHaveLength(2);
+      expect(c.isLoading).toBe(false);
+    });
+  });
+
+  it("another user's entry counts as none", async () => {
+    const c = open();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(c.rankingData).not.toBeNull();
+    });
+    c.onClose();
+    const other = open(10011);
+    await vi.waitFor(async () => {
+      await settle();
+      expect(bodies).toHaveLength(2);
+    });
+    other.onClose();
+  });
+
+  it('code 0 without data changes nothing; a failure with nothing shown gives its message', async () => {
+    answer = () => new ApiResult({ code: 0, data: null });
+    const c = open();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(bodies).toHaveLength(1);
+      expect(c.isLoading).toBe(false);
+    });
+    expect(c.rankingData).toBeNull();
+    expect(storage().container().read('ranking_year')).toBeNull();
+    answer = () => new ApiResult({ code: -1, msg: '网络错误，请稍后重试' });
+    void c.refreshData();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(c.errorMessage).toBe('网络错误，请稍后重试');
+    });
+  });
+
+  it('closing cancels the five periods', () => {
+    const c = open();
+    c.onClose();
+    expect(cancelled).toEqual(['ranking_year', 'ranking_today', 'ranking_week', 'ranking_month', 'ranking_season']);
+  });
+});

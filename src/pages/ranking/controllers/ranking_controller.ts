@@ -1,0 +1,215 @@
+/**
+ * The leaderboard page's state: the selected period, the running load and the
+ * last leaderboard shown, with a five-minute cache per period (and per user)
+ * in the second store. Period switches go through a 300 ms throttle; one it
+ * drops runs when the window ends, for the period then selected. A reply for
+ * a period no longer selected is cached under its own period and not shown.
+ */
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ApiClient } from '../../../core/network/api_client';
+import type { ApiResult } from '../../../core/network/api_result';
+import { isJsonMap, type JsonMap } from '../../../models/json_read';
+import { RankingData } from '../../../models/ranking_data';
+import { NetworkRecoveryMixin, type NetworkRecoverable } from '../../../network/network_recovery_mixin';
+import { clock, type TimerHandle } from '../../../platform/clock';
+import { storage, type KeyValueContainer } from '../../../platform/kv';
+import { Registry } from '../../../platform/registry';
+import { DateTime } from '../../../utils/date_time';
+import { Logger } from '../../../utils/logging/logger';
+import { ThrottleHelper, ThrottleMode } from '../../../utils/throttle_helper';
+import { HomeController } from '../../home/controllers/home_controller';
+
+export const RANKING_PERIODS = [
+  { label: '总榜', periodType: 'year' },
+  { label: '日榜', periodType: 'today' },
+  { label: '周榜', periodType: 'week' },
+  { label: '月榜', periodType: 'month' },
+  { label: '季榜', periodType: 'season' },
+] as const;
+
+export const RANKING_CACHE_SECONDS = 300;
+export const TAB_SWITCH_MS = 300;
+const RANKING_PATH = '/uaa/lyxqDanceScore/getUserTotalScoreSortList';
+
+export class RankingController implements NetworkRecoverable {
+  readonly logTag = '排行榜';
+  isLoading = false;
+  rankingData: RankingData | null = null;
+  selectedPeriodType: string = 'year';
+  /** The failed load's message while nothing is shown; empty otherwise. */
+  errorMessage = '';
+
+  private readonly _log = new Logger('RankingController');
+  private readonly _recovery = new NetworkRecoveryMixin(this);
+  private _tabSwitchThrottler: ThrottleHelper | null = null;
+  private _lastSwitchLoadAt = 0;
+  private _droppedSwitch: TimerHandle | null = null;
+
+  constructor(
+    private readonly _home: () => HomeController | null = () => Registry.maybeFind(HomeController),
+    private readonly _api: () => ApiClient = () => Registry.find(ApiClient),
+    private readonly _store: () => KeyValueContainer = () => storage().container(),
+  ) {
+    makeObservable(this, {
+      isLoading: observable,
+      rankingData: observableRef,
+      selectedPeriodType: observable,
+      errorMessage: observable,
+    });
+  }
+
+  onInit(): void {
+    this._tabSwitchThrottler = new ThrottleHelper(TAB_SWITCH_MS, ThrottleMode.leading);
+    this._recovery.registerNetworkRecovery();
+    this._log.i('RankingController onInit');
+    void this.fetchRankingList();
+  }
+
+  onClose(): void {
+    this._recovery.unregisterNetworkRecovery();
+    const api = this._api();
+    for (const { periodType } of RANKING_PERIODS) api.cancelRequest(`ranking_${periodType}`);
+    clock().clearTimeout(this._droppedSwitch);
+    this._droppedSwitch = null;
+    this._tabSwitchThrottler?.dispose();
+  }
+
+  private get _userId(): string {
+    const user = this._home()?.user;
+    return user ? String(user.id) : '0';
+  }
+
+  get _cacheKey(): string {
+    return `ranking_${this.selectedPeriodType}`;
+  }
+
+  async fetchRankingList({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
+    this._log.d(`开始获取排行榜数据: periodType=${this.selectedPeriodType}, forceRefresh=${forceRefresh}`);
+    if (this.isLoading) {
+      this._log.d('已在加载中，跳过请求');
+      return;
+    }
+    if (!forceRefresh && this._loadCachedDataIfAvailable()) {
+      this._log.d('使用有效缓存，跳过网络请求');
+      return;
+    }
+    const period = this.selectedPeriodType;
+    runInAction(() => (this.isLoading = true));
+    try {
+      this._handleResponse(await this._fetchData(period), period);
+    } catch (error) {
+      this._log.e('发生错误', { error });
+      if (this.rankingData === null) this._loadCachedDataIfAvailable();
+    } finally {
+      runInAction(() => (this.isLoading = false));
+      this._log.d(`排行榜数据加载完成: hasData=${this.rankingData !== null}`);
+    }
+    // The user moved on while this ran: the period now selected loads too.
+    if (this.selectedPeriodType !== period) await this.fetchRankingList();
+  }
+
+  private _fetchData(period: string): Promise<ApiResult> {
+    this._log.d(`开始请求排行榜数据: periodType=${period}`);
+    return this._api().postEnhanced(
+      RANKING_PATH,
+      { classId: 0, n: 50, sortType: 'organ', periodType: period, userId: Number(this._userId) },
+      { cancelKey: `ranking_${period}`, maxRetries: 1, useQueue: true },
+    );
+  }
+
+  _handleResponse(result: ApiResult, period: string): void {
+    this._log.d(`API响应code: ${result.code}`);
+    if (result.code !== 0 || result.data === null || result.data === undefined) {
+      this._log.w(`API请求失败: ${result.msg ?? ''}`);
+      // Nothing shown: the empty state says why rather than claiming an empty board.
+      if (this.rankingData === null && period === this.selectedPeriodType)
+        runInAction(() => (this.errorMessage = result.msg ?? ''));
+      return;
+    }
+    this._log.d('API请求成功，保存数据');
+    const map = result.toMap() as unknown as JsonMap;
+    this._saveCacheData(map, period);
+    if (period !== this.selectedPeriodType) return;
+    const data = RankingData.fromJson(map);
+    runInAction(() => {
+      this.rankingData = data;
+      this.errorMessage = '';
+    });
+  }
+
+  private _saveCacheData(map: JsonMap, period: string): void {
+    try {
+      void this._store()
+        .write(`ranking_${period}`, {
+          timestamp: DateTime.now().toIso8601String(),
+          userId: this._userId,
+          data: map,
+        })
+        .catch(() => undefined);
+    } catch {
+      // A cache that cannot be written only costs a request later.
+    }
+  }
+
+  _loadCachedDataIfAvailable(): boolean {
+    let entry: unknown;
+    try {
+      entry = this._store().read(this._cacheKey);
+    } catch {
+      entry = null;
+    }
+    // Another user's entry counts as none.
+    if (!isJsonMap(entry) || String(entry.userId) !== this._userId) {
+      this._log.d('未找到缓存数据');
+      return false;
+    }
+    this._log.d('找到缓存数据');
+    const saved = DateTime.tryParse(String(entry.timestamp));
+    if (!saved || !isJsonMap(entry.data)) return false;
+    const age = Math.trunc((clock().now() - saved.millisecondsSinceEpoch) / 1000);
+    if (age < RANKING_CACHE_SECONDS) {
+      this._log.d(`使用缓存数据（缓存年龄: ${age}秒）`);
+      const data = RankingData.fromJson(entry.data);
+      runInAction(() => {
+        this.rankingData = data;
+        this.errorMessage = '';
+      });
+      return true;
+    }
+    this._log.d(`缓存已过期（缓存年龄: ${age}秒）`);
+    return false;
+  }
+
+  changePeriodType(periodType: string): void {
+    this._log.d(`切换排行榜类型: ${periodType}`);
+    if (periodType === this.selectedPeriodType) return;
+    runInAction(() => (this.selectedPeriodType = periodType));
+    let ran = false;
+    this._tabSwitchThrottler?.run(() => {
+      ran = true;
+      this._lastSwitchLoadAt = clock().now();
+      void this.fetchRankingList();
+    });
+    if (!ran) this._deferDroppedSwitch();
+  }
+
+  private _deferDroppedSwitch(): void {
+    if (this._droppedSwitch !== null) return;
+    const wait = Math.max(0, TAB_SWITCH_MS - (clock().now() - this._lastSwitchLoadAt));
+    this._droppedSwitch = clock().setTimeout(() => {
+      this._droppedSwitch = null;
+      this._lastSwitchLoadAt = clock().now();
+      void this.fetchRankingList();
+    }, wait);
+  }
+
+  async refreshData(): Promise<void> {
+    this._log.d('手动刷新排行榜数据');
+    await this.fetchRankingList({ forceRefresh: true });
+  }
+
+  async onNetworkRecovered(): Promise<void> {
+    this._log.i('【排行榜】🎉 网络已恢复，自动刷新排行榜数据');
+    await this.fetchRankingList({ forceRefresh: true });
+  }
+}

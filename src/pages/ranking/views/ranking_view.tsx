@@ -1,0 +1,202 @@
+/**
+ * "/ranking": five period tabs, the podium of the first three, rows to place
+ * 50 and the signed-in user's own bar, over a starry violet background; the
+ * help button opens the rules.
+ */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { AppIcon } from '../../../common_widgets/app_icon';
+import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
+import { StarryGradientBackground } from '../../../common_widgets/backgrounds/starry_gradient_background';
+import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_refresh_indicator';
+import { CircularSpinner } from '../../../common_widgets/loading/tab_loading_indicator';
+import type { UserRankInfo } from '../../../models/ranking_data';
+import { Nav, useController } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import { screenMetrics, useScreen } from '../../../platform/screen';
+import { PageAnalytics } from '../../../utils/analytics/page_analytics';
+import { UmengUtil } from '../../../utils/analytics/umeng_util';
+import { HomeController } from '../../home/controllers/home_controller';
+import { RANKING_PERIODS, RankingController } from '../controllers/ranking_controller';
+import { MyRankItem, RankingEmptyState, RankListItem } from '../widgets/rank_rows';
+import { RANK_STYLES, RankingTopThreeItem } from '../widgets/ranking_top_three_item';
+import { RankingRulesView } from './ranking_rules_view';
+
+export const MAX_PLACES = 50;
+
+/** The rows under the podium: list positions 4 to 50. */
+export function rowEntries(list: readonly UserRankInfo[]): Array<{ entry: UserRankInfo; rank: number }> {
+  return list.slice(3, MAX_PLACES).map((entry, i) => ({ entry, rank: i + 4 }));
+}
+
+function openRules(): void {
+  void Nav.pushView(<RankingRulesView />, { name: 'ranking-rules', transition: 'slideFromRight', durationMs: 300 });
+}
+
+const PeriodTabs = observer(function PeriodTabs({ controller }: { controller: RankingController }) {
+  const width = (screenMetrics().width - 24 - 12 * 4) / 5;
+  return (
+    <div role="tablist" style={{ display: 'flex', gap: 12, padding: '8px 12px' }}>
+      {RANKING_PERIODS.map(({ label, periodType }) => {
+        const selected = controller.selectedPeriodType === periodType;
+        return (
+          <button
+            key={periodType}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            data-testid="ranking-period"
+            onClick={() => controller.changePeriodType(periodType)}
+            style={{
+              width,
+              height: 34,
+              borderRadius: 17,
+              border: selected ? '1px solid rgba(209, 179, 255, 0.8)' : '1px solid transparent',
+              background: selected
+                ? 'linear-gradient(135deg, #A989FF, #7C4DFF)'
+                : 'linear-gradient(135deg, rgba(255,255,255,0.1), rgba(255,255,255,0.05))',
+              boxShadow: selected ? '0 0 12px rgba(169, 137, 255, 0.6)' : 'none',
+              color: selected ? '#FFFFFF' : 'rgba(255, 255, 255, 0.6)',
+              fontWeight: selected ? 600 : 400,
+              fontSize: 14,
+              transition: 'all 300ms',
+              cursor: 'pointer',
+              padding: 0,
+            }}
+          >
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+function TopThree({ list }: { list: readonly UserRankInfo[] }) {
+  if (list.length === 0) return null;
+  const screen = screenMetrics().width;
+  const places = [
+    { left: (screen - 110) / 2, top: -16, width: 110, avatarSize: 60 },
+    { left: 16, top: 60, width: 100, avatarSize: 55 },
+    { left: screen - 16 - 100, top: 60, width: 100, avatarSize: 55 },
+  ];
+  return (
+    <div data-testid="podium" style={{ position: 'relative', height: 240, marginTop: 16 }}>
+      {list.slice(0, 3).map((entry, i) => {
+        const place = places[i]!;
+        return (
+          <div
+            key={`top_${entry.sort}_${i}`}
+            style={{
+              position: 'absolute',
+              left: place.left,
+              top: place.top,
+              width: place.width,
+              display: 'flex',
+              justifyContent: 'center',
+            }}
+          >
+            <RankingTopThreeItem
+              userInfo={entry}
+              avatarSize={place.avatarSize}
+              isFirst={i === 0}
+              style={RANK_STYLES[(i + 1) as 1 | 2 | 3]}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+const ListArea = observer(function ListArea({ controller }: { controller: RankingController }) {
+  if (controller.isLoading) {
+    return (
+      <div
+        data-testid="ranking-loading"
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <CircularSpinner size={32} stroke={3} color="#D1B3FF" />
+      </div>
+    );
+  }
+  const list = controller.rankingData?.userSortList ?? [];
+  if (list.length === 0) {
+    return <RankingEmptyState message={controller.errorMessage} onActionPressed={() => void Nav.pop()} />;
+  }
+  return (
+    <CustomRefreshIndicator onRefresh={() => controller.refreshData()}>
+      <div data-testid="ranking-list" style={{ paddingBottom: 16 }}>
+        <TopThree list={list} />
+        {rowEntries(list).map(({ entry, rank }) => (
+          <RankListItem key={`rank_${entry.sort}`} userInfo={entry} rank={rank} />
+        ))}
+      </div>
+    </CustomRefreshIndicator>
+  );
+});
+
+export const RankingView = observer(function RankingView() {
+  useScreen();
+  const controller = useController(RankingController);
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      setShown(true);
+      void UmengUtil.onPageStart('ranking_page');
+      const home = Registry.maybeFind(HomeController);
+      PageAnalytics.trackPageView(
+        home?.isUserLoggedIn ?? false,
+        'ranking_page',
+        Nav.previous ?? '',
+        home?.user ? String(home.user.id) : null,
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      void UmengUtil.onPageEnd('ranking_page');
+    };
+  }, []);
+  return (
+    <div
+      data-testid="ranking-view"
+      style={{
+        position: 'relative',
+        height: '100%',
+        overflow: 'hidden',
+        opacity: shown ? 1 : 0,
+        transform: shown ? 'none' : 'translateX(100px)',
+        transition: 'opacity 300ms cubic-bezier(0.33, 1, 0.68, 1), transform 300ms cubic-bezier(0.33, 1, 0.68, 1)',
+      }}
+    >
+      <StarryGradientBackground
+        colors={[0xff2a1066, 0xff1c0b4a, 0xff0f0630]}
+        child={
+          <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+            <CommonAppBar
+              title="排行榜"
+              isTransparent
+              actions={[
+                <button
+                  key="help"
+                  type="button"
+                  aria-label="排行榜规则"
+                  data-testid="ranking-help"
+                  onClick={openRules}
+                  style={{ border: 'none', background: 'transparent', padding: 8, display: 'flex', cursor: 'pointer' }}
+                >
+                  <AppIcon icon="help_outline" size={22} color="#FFFFFF" />
+                </button>,
+              ]}
+            />
+            <PeriodTabs controller={controller} />
+            <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+              <ListArea controller={controller} />
+            </div>
+            <MyRankItem controller={controller} />
+          </div>
+        }
+      />
+    </div>
+  );
+});

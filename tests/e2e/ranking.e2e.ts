@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import { DEMO_USER } from '../../server/seed.ts';
+import { HOSTILE_NICKNAME } from '../../server/seed_ranking.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = join('test-results', 'ranking');
+const BOARD_PATH = '/uaa/lyxqDanceScore/getUserTotalScoreSortList';
+
+describe('leaderboard against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+  const periods: string[] = [];
+
+  const hooks = <T>(fn: (h: E2eHooks) => T) =>
+    page.evaluate((source) => {
+      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
+      return (0, eval)(source)(h) as T;
+    }, fn.toString());
+  const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startStandIn();
+    browser = await launchBrowser();
+    ({ context, page, offenders } = await phonePage(browser));
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === BOARD_PATH) periods.push(JSON.parse(req.postData() ?? '{}').periodType);
+    });
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('the shortcut opens the year board: podium, rows 4 to 50, the own bar', async () => {
+    await page.getByTestId('feature-button').filter({ hasText: '排行榜' }).click();
+    await page.getByTestId('ranking-list').waitFor({ timeout: 10_000 });
+    expect(periods).toEqual(['year']);
+    expect(await page.getByTestId('podium-entry').count()).toBe(3);
+    expect(await page.getByTestId('rank-row').count()).toBe(47);
+    expect(await page.getByTestId('rank-row').first().getAttribute('data-rank')).toBe('4');
+    expect(await page.getByTestId('my-rank-nickname').textContent()).toBe(`${DEMO_USER.nickname} (我)`);
+    expect(Number(await page.getByTestId('my-rank-place').textContent())).toBeGreaterThan(25);
+    await page.waitForTimeout(2200);
+    await shot('ranking_year');
+  });
+
+  it('a hostile nickname stays text; avatars missing or empty show the person icon', async () => {
+    const names = await page.getByTestId('rank-nickname').allTextContents();
+    const podium = await page.getByTestId('podium-nickname').allTextContents();
+    // Cut like any other name, and shown as its characters.
+    expect([...podium, ...names]).toContain(`${HOSTILE_NICKNAME.slice(0, 5)}...`);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    await expect
+      .poll(() => page.getByTestId('rank-avatar').locator('[data-icon="person"]').count(), { timeout: 10_000 })
+      .toBeGreaterThan(4);
+    await page.getByTestId('rank-row').nth(20).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await shot('ranking_rows');
+  });
+
+  it('"周榜" loads the week; today the demo user is not on the board', async () => {
+    await page.getByTestId('ranking-period').filter({ hasText: '周榜' }).click();
+    await expect.poll(() => periods).toEqual(['year', 'week']);
+    await page.getByTestId('ranking-list').waitFor();
+    await page.getByTestId('ranking-period').filter({ hasText: '日榜' }).click();
+    await expect.poll(() => periods.at(-1)).toBe('today');
+    await expect.poll(() => page.getByTestId('my-rank-place').textContent()).toBe('未上榜');
+    await page.waitForTimeout(1500);
+    await shot('ranking_today');
+  });
+
+  it('help opens the rules; the bar turns opaque once scrolled', async () => {
+    await page.getByTestId('ranking-help').click();
+    await page.getByTestId('ranking-rules-view').waitFor();
+    expect(await page.getByTestId('rules-title').allTextContents()).toEqual(['说明', '分类', '上榜规则', '异常处理']);
+    expect(await page.getByTestId('rules-bar').getAttribute('data-opaque')).toBe('false');
+    await page.waitForTimeout(400);
+    await shot('rules_top');
+    await page
+      .getByTestId('ranking-rules-view')
+      .locator('div[style*="overflow-y: auto"]')
+      .first()
+      .evaluate((el) => (el.scrollTop = 200));
+    await expect.poll(() => page.getByTestId('rules-bar').getAttribute('data-opaque')).toBe('true');
+    await shot('rules_scrolled');
+    await hooks((h) => h.back());
+    await page.getByTestId('ranking-view').waitFor();
+    expect(offenders).toEqual([]);
+  });
+});
