@@ -27,8 +27,7 @@ const pictures = {
     `<circle cx="48" cy="48" r="46" fill="#fff"/>` +
       ['#F44336', '#FF9800', '#FFEB3B', '#4CAF50', '#2196F3', '#9C27B0']
         .map(
-          (c, i) =>
-            `<path d="M48 48 L48 14 A34 34 0 0 1 77.4 31 Z" fill="${c}" transform="rotate(${i * 60} 48 48)"/>`,
+          (c, i) => `<path d="M48 48 L48 14 A34 34 0 0 1 77.4 31 Z" fill="${c}" transform="rotate(${i * 60} 48 48)"/>`,
         )
         .join('') +
       `<circle cx="48" cy="48" r="12" fill="#fff"/>`,

@@ -363,7 +363,12 @@ const routes: RouteModule = (app, ctx) => {
     const rows = (ctx.db.prepare('SELECT * FROM dance_materials ORDER BY id').all() as DanceRow[]).filter((row) =>
       PinyinSearchUtil.matchSearch(row.material_name, keyword),
     );
-    return ok(pageOf(rows.map((row) => withAbsoluteCovers(req, materialJson(row))), readPage(req.body, 10)));
+    return ok(
+      pageOf(
+        rows.map((row) => withAbsoluteCovers(req, materialJson(row))),
+        readPage(req.body, 10),
+      ),
+    );
   });
   app.post('/uaa/materialLyxq/getLikeMaterialList', async (req, reply) => {
     if (!requireUser(ctx, req, reply)) return reply;
@@ -372,7 +377,11 @@ const routes: RouteModule = (app, ctx) => {
     const all = ctx.db.prepare('SELECT * FROM dance_materials ORDER BY id').all() as DanceRow[];
     const start = (((index as number) - 1) * LIKE_BATCH) % Math.max(1, all.length);
     const batch = Array.from({ length: Math.min(LIKE_BATCH, all.length) }, (_, i) => all[(start + i) % all.length]!);
-    return ok({ list: batch.map((row) => withAbsoluteCovers(req, materialJson(row))), lastPage: false, firstPage: index === 1 });
+    return ok({
+      list: batch.map((row) => withAbsoluteCovers(req, materialJson(row))),
+      lastPage: false,
+      firstPage: index === 1,
+    });
   });
 
   app.post('/uaa/danceTypeLyxq/danceThemeTypeList', async (req, reply) => {

@@ -9,7 +9,13 @@ const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/detail_share_report';
 const HOSTILE = '<img src=x onerror=alert(1)> 😀 这段描述足够长了';
 
-type Share = { webpageUrl: string; scene: string; title: string; description: string; thumbnail: Record<string, number> };
+type Share = {
+  webpageUrl: string;
+  scene: string;
+  title: string;
+  description: string;
+  thumbnail: Record<string, number>;
+};
 type DetailHooks = {
   setUserData(user: Record<string, unknown>): Promise<void>;
   useRecordingWeChat(): void;
@@ -18,7 +24,8 @@ type DetailHooks = {
 };
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void; detail: DetailHooks } };
 const hooks = (page: Page) => ({
-  push: (args: Record<string, unknown>) => page.evaluate((a) => (window as unknown as Hooks).__e2e.push('/video-detail', a), args),
+  push: (args: Record<string, unknown>) =>
+    page.evaluate((a) => (window as unknown as Hooks).__e2e.push('/video-detail', a), args),
   shares: () => page.evaluate(() => (window as unknown as Hooks).__e2e.detail.weChatShares()),
 });
 
@@ -27,10 +34,10 @@ async function openApp(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
     timeout: STARTUP_TIMEOUT_MS,
   });
-  await page.evaluate(
-    (user) => (window as unknown as Hooks).__e2e.detail.setUserData(user),
-    { id: DEMO_USER.id, nickname: DEMO_USER.nickname },
-  );
+  await page.evaluate((user) => (window as unknown as Hooks).__e2e.detail.setUserData(user), {
+    id: DEMO_USER.id,
+    nickname: DEMO_USER.nickname,
+  });
 }
 
 async function fillReport(page: Page, category: string, reason: string, text: string): Promise<void> {
@@ -116,9 +123,7 @@ describe('sharing and reporting a dance against the stand-in server', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('举报过于频繁，请稍后再试').waitFor();
     expect(await sheet.isVisible()).toBe(true);
-    expect(await sheet.getByTestId('report-description').inputValue()).toBe(
-      '这是一段足够长的误导举报描述文字',
-    );
+    expect(await sheet.getByTestId('report-description').inputValue()).toBe('这是一段足够长的误导举报描述文字');
     await page.screenshot({ path: `${SHOTS}/report_refused.png` });
     server.ctx.switches.reportRefuse = false;
     expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM user_reports').get()).toEqual({ n: 1 });
@@ -132,11 +137,20 @@ describe('sharing and reporting a dance against the stand-in server', () => {
     const { context, page } = await phonePage(browser);
     await openApp(page, server.url);
     const id = '7a1e5f0c-2b3d-4c5e-8f90-a1b2c3d4e5f6';
-    const path = await page.evaluate(
-      (d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d),
-      { id, name: '自己的舞', videoUrl: `${server.url}/media/dances/200001/walk.mp4`, scores: [] },
-    );
-    await hooks(page).push({ id, videoId: id, isLocalVideo: true, videoTitle: '自己的舞', localVideoPath: path, from: '/ai-workshop' });
+    const path = await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
+      id,
+      name: '自己的舞',
+      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
+      scores: [],
+    });
+    await hooks(page).push({
+      id,
+      videoId: id,
+      isLocalVideo: true,
+      videoTitle: '自己的舞',
+      localVideoPath: path,
+      from: '/ai-workshop',
+    });
     await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
     // Only the report button, no share.
     expect(await page.getByRole('button', { name: '分享' }).count()).toBe(0);

@@ -25,10 +25,10 @@ async function openApp(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
     timeout: STARTUP_TIMEOUT_MS,
   });
-  await page.evaluate(
-    (user) => (window as unknown as Hooks).__e2e.detail.setUserData(user),
-    { id: DEMO_USER.id, nickname: DEMO_USER.nickname },
-  );
+  await page.evaluate((user) => (window as unknown as Hooks).__e2e.detail.setUserData(user), {
+    id: DEMO_USER.id,
+    nickname: DEMO_USER.nickname,
+  });
 }
 
 describe('the detail page tabs against the stand-in server', () => {
@@ -52,10 +52,7 @@ describe('the detail page tabs against the stand-in server', () => {
     await openApp(page, server.url);
     // 60 points over two minutes, rising.
     const points = Array.from({ length: 60 }, (_, i) => [i * 2, 40 + (i % 7) * 5 + i * 0.4] as [number, number]);
-    await page.evaluate(
-      (p) => (window as unknown as Hooks).__e2e.detail.saveScoreCurve('200002', 120, p),
-      points,
-    );
+    await page.evaluate((p) => (window as unknown as Hooks).__e2e.detail.saveScoreCurve('200002', 120, p), points);
 
     await push(page, { id: 200002, from: '/main' });
     await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
@@ -110,33 +107,39 @@ describe('the detail page tabs against the stand-in server', () => {
     ['list_not_list', 'ranking-empty'],
     ['entry_without_score', 'ranking-podium'],
     ['data_text', 'ranking-empty'],
-  ])('survives a leaderboard answer of shape %s with %s', async (shape, shown) => {
-    const { context, page } = await phonePage(browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await openApp(page, server.url);
-    server.ctx.switches.rankingShape = shape;
-    try {
-      await push(page, { id: 200003, from: '/main' });
-      await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
-      await tab(page, '榜单');
-      await page.getByTestId(shown).waitFor();
-    } finally {
-      server.ctx.switches.rankingShape = null;
-    }
-    expect(errors).toEqual([]);
-    await context.close();
-  }, 90_000);
+  ])(
+    'survives a leaderboard answer of shape %s with %s',
+    async (shape, shown) => {
+      const { context, page } = await phonePage(browser);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await openApp(page, server.url);
+      server.ctx.switches.rankingShape = shape;
+      try {
+        await push(page, { id: 200003, from: '/main' });
+        await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
+        await tab(page, '榜单');
+        await page.getByTestId(shown).waitFor();
+      } finally {
+        server.ctx.switches.rankingShape = null;
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
 
   it('shows a local dance without a server board as its practice history', async () => {
     const { context, page, offenders } = await phonePage(browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await openApp(page, server.url);
-    const path = await page.evaluate(
-      (d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d),
-      { id: LOCAL_ID, name: '我的走路舞', videoUrl: `${server.url}/media/dances/200001/walk.mp4`, scores: [0, 0, 80.5] },
-    );
+    const path = await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
+      id: LOCAL_ID,
+      name: '我的走路舞',
+      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
+      scores: [0, 0, 80.5],
+    });
     await push(page, {
       id: LOCAL_ID,
       numericId: 0,

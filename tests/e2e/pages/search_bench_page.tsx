@@ -16,7 +16,13 @@ const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length
 function pageOf(index: number): ApiResult {
   const list = Array.from({ length: 10 }, (_, i) => {
     const id = 200101 + (index - 1) * 10 + i;
-    return { id, materialName: `爵士 ${id}`, mvPeriod: 90, difficulty: 2, mainCoverUrl: `${location.origin}/media/drawn/${id}.png` };
+    return {
+      id,
+      materialName: `爵士 ${id}`,
+      mvPeriod: 90,
+      difficulty: 2,
+      mainCoverUrl: `${location.origin}/media/drawn/${id}.png`,
+    };
   });
   return new ApiResult({ code: 0, msg: 'ok', data: { list, lastPage: false } });
 }

@@ -10,8 +10,14 @@ import { CACHE_KEY, CACHE_USER_KEY, CollectConfirmController } from './collect_c
 
 captureLogs();
 
-const dance = (id: number) => ({ id, materialName: `舞${id}`, mvPeriod: 60, mainCoverUrl: `http://127.0.0.1/c${id}.png` });
-const page = (ids: number[], lastPage: boolean) => new ApiResult({ code: 0, data: { list: ids.map(dance), lastPage }, msg: 'ok' });
+const dance = (id: number) => ({
+  id,
+  materialName: `舞${id}`,
+  mvPeriod: 60,
+  mainCoverUrl: `http://127.0.0.1/c${id}.png`,
+});
+const page = (ids: number[], lastPage: boolean) =>
+  new ApiResult({ code: 0, data: { list: ids.map(dance), lastPage }, msg: 'ok' });
 
 async function setup(replies: ApiResult[], { user = { id: 10001 } as Record<string, unknown> | null } = {}) {
   const cache = new CacheService(new MemorySecureStore(), new MemoryPreferencesStore());
@@ -52,7 +58,10 @@ describe('the collected dances', () => {
   });
 
   it('leaves out an entry without "id" and keeps the others', async () => {
-    const reply = new ApiResult({ code: 0, data: { list: [dance(1), { materialName: '无名' }, null, dance(3)], lastPage: true } });
+    const reply = new ApiResult({
+      code: 0,
+      data: { list: [dance(1), { materialName: '无名' }, null, dance(3)], lastPage: true },
+    });
     const { c } = await setup([reply]);
     await c.onInit();
     expect(c.dances.map((d) => Number(d.id))).toEqual([1, 3]);

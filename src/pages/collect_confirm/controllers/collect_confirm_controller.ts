@@ -52,9 +52,21 @@ export class CollectConfirmController {
     this._cache = deps.cache ?? (() => Registry.maybeFind(CacheService));
     this._store = deps.store ?? (() => storage().container());
     this._precache = deps.precache ?? ((url) => ImageCacheManager.instance.file(url));
-    makeAutoObservable<CollectConfirmController, '_log' | '_recovery' | '_api' | '_cache' | '_store' | '_precache' | '_closed'>(
+    makeAutoObservable<
+      CollectConfirmController,
+      '_log' | '_recovery' | '_api' | '_cache' | '_store' | '_precache' | '_closed'
+    >(
       this,
-      { dances: observableShallow, _log: false, _recovery: false, _api: false, _cache: false, _store: false, _precache: false, _closed: false },
+      {
+        dances: observableShallow,
+        _log: false,
+        _recovery: false,
+        _api: false,
+        _cache: false,
+        _store: false,
+        _precache: false,
+        _closed: false,
+      },
       { autoBind: true },
     );
   }
@@ -116,7 +128,10 @@ export class CollectConfirmController {
   private async _saveToCache(): Promise<void> {
     try {
       const store = this._store();
-      await store.write(CACHE_KEY, this.dances.map((d) => d.toJson()));
+      await store.write(
+        CACHE_KEY,
+        this.dances.map((d) => d.toJson()),
+      );
       await store.write(CACHE_USER_KEY, String(await this._userId()));
     } catch (error) {
       this._log.e(`保存数据到缓存失败: ${String(error)}`, { error });

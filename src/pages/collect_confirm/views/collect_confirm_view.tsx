@@ -21,7 +21,15 @@ function Spinner({ size = 28 }: { size?: number }) {
   return (
     <span
       data-testid="collect-spinner"
-      style={{ display: 'inline-block', width: w(size), height: w(size), borderRadius: '50%', border: '3px solid #E0E0E0', borderTopColor: '#7C4DFF', animation: 'collect-spin 0.9s linear infinite' }}
+      style={{
+        display: 'inline-block',
+        width: w(size),
+        height: w(size),
+        borderRadius: '50%',
+        border: '3px solid #E0E0E0',
+        borderTopColor: '#7C4DFF',
+        animation: 'collect-spin 0.9s linear infinite',
+      }}
     />
   );
 }
@@ -35,7 +43,12 @@ export const CollectConfirmView = observer(function CollectConfirmView() {
       void c.loadCollectedDances();
       void UmengUtil.onPageStart(PAGE_NAME);
       const home = Registry.maybeFind(HomeController);
-      PageAnalytics.trackPageView(home?.isUserLoggedIn ?? false, PAGE_NAME, Nav.previous, home?.user ? String(home.user.id) : undefined);
+      PageAnalytics.trackPageView(
+        home?.isUserLoggedIn ?? false,
+        PAGE_NAME,
+        Nav.previous,
+        home?.user ? String(home.user.id) : undefined,
+      );
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -45,7 +58,10 @@ export const CollectConfirmView = observer(function CollectConfirmView() {
   }, [c]);
   const onScroll = (el: HTMLDivElement) => {
     if (rest.current) clock().clearTimeout(rest.current as never);
-    rest.current = clock().setTimeout(() => c.onScrollEnd(el.scrollHeight - el.scrollTop - el.clientHeight), SCROLL_REST_MS);
+    rest.current = clock().setTimeout(
+      () => c.onScrollEnd(el.scrollHeight - el.scrollTop - el.clientHeight),
+      SCROLL_REST_MS,
+    );
   };
 
   let content;
@@ -57,29 +73,58 @@ export const CollectConfirmView = observer(function CollectConfirmView() {
     );
   } else if (c.dances.length > 0) {
     content = (
-      <div data-testid="collect-grid-scroll" onScroll={(e) => onScroll(e.currentTarget)} style={{ height: '100%', overflowY: 'auto' }}>
-        <div data-testid="collect-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: w(16), padding: w(16) }}>
+      <div
+        data-testid="collect-grid-scroll"
+        onScroll={(e) => onScroll(e.currentTarget)}
+        style={{ height: '100%', overflowY: 'auto' }}
+      >
+        <div
+          data-testid="collect-grid"
+          style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: w(16), padding: w(16) }}
+        >
           {c.dances.map((dance, i) => (
             <div key={`${String(dance.id)}_${i}`} style={{ aspectRatio: '10 / 11', minWidth: 0 }}>
               <MaterialCard material={dance} from="/collect-confirm" />
             </div>
           ))}
         </div>
-        <div style={{ display: 'flex', justifyContent: 'center', padding: `0 0 ${w(24)}px`, color: '#9E9E9E', fontSize: sp(13) }}>
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'center',
+            padding: `0 0 ${w(24)}px`,
+            color: '#9E9E9E',
+            fontSize: sp(13),
+          }}
+        >
           {c.isLoading ? <Spinner size={20} /> : !c.hasMore ? <span data-testid="collect-end">已经到底啦~</span> : null}
         </div>
       </div>
     );
   } else {
     content = (
-      <div data-testid="collect-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', gap: w(10), color: '#9E9E9E' }}>
+      <div
+        data-testid="collect-empty"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: '100%',
+          gap: w(10),
+          color: '#9E9E9E',
+        }}
+      >
         <AppIcon icon={inbox} size={w(56)} color="#BDBDBD" />
         <span style={{ fontSize: sp(15) }}>{c.errorText ?? '暂无收藏数据'}</span>
       </div>
     );
   }
   return (
-    <div data-testid="collect-confirm-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div
+      data-testid="collect-confirm-page"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
       <style>{'@keyframes collect-spin { to { transform: rotate(360deg); } }'}</style>
       <CommonAppBar title="收藏" />
       <div style={{ flex: 1, minHeight: 0 }}>{content}</div>

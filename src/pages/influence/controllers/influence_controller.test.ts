@@ -5,7 +5,12 @@ import { FAILURE_TOAST, InfluenceController } from './influence_controller';
 
 captureLogs();
 
-type Pending = { body: { countType: string }; resolve: (r: Response) => void; signal: AbortSignal; headers: Record<string, string> };
+type Pending = {
+  body: { countType: string };
+  resolve: (r: Response) => void;
+  signal: AbortSignal;
+  headers: Record<string, string>;
+};
 
 function setup() {
   const pending: Pending[] = [];
@@ -14,10 +19,20 @@ function setup() {
     return new Promise<Response>((resolve, reject) => {
       const signal = init.signal!;
       signal.addEventListener('abort', () => reject(new Error('aborted')));
-      pending.push({ body: JSON.parse(String(init.body)), resolve, signal, headers: init.headers as Record<string, string> });
+      pending.push({
+        body: JSON.parse(String(init.body)),
+        resolve,
+        signal,
+        headers: init.headers as Record<string, string>,
+      });
     });
   });
-  const c = new InfluenceController({ fetch, cache: () => null, prefs: () => new MemoryPreferencesStore(), toast: (m) => void toasts.push(m) });
+  const c = new InfluenceController({
+    fetch,
+    cache: () => null,
+    prefs: () => new MemoryPreferencesStore(),
+    toast: (m) => void toasts.push(m),
+  });
   const answer = (i: number, data: unknown, status = 200) =>
     pending[i]!.resolve(new Response(JSON.stringify({ code: 0, msg: 'ok', data }), { status }));
   return { c, pending, toasts, answer };

@@ -55,9 +55,21 @@ export class InfluenceController {
     this._cache = deps.cache ?? (() => Registry.maybeFind(CacheService));
     this._prefs = deps.prefs ?? preferences;
     this._toast = deps.toast ?? ((m) => CommonTips.show(m, { position: TipsPosition.top }));
-    makeAutoObservable<InfluenceController, '_log' | '_recovery' | '_fetch' | '_cache' | '_prefs' | '_toast' | '_requestSeq' | '_arrowTimers'>(
+    makeAutoObservable<
+      InfluenceController,
+      '_log' | '_recovery' | '_fetch' | '_cache' | '_prefs' | '_toast' | '_requestSeq' | '_arrowTimers'
+    >(
       this,
-      { _log: false, _recovery: false, _fetch: false, _cache: false, _prefs: false, _toast: false, _requestSeq: false, _arrowTimers: false },
+      {
+        _log: false,
+        _recovery: false,
+        _fetch: false,
+        _cache: false,
+        _prefs: false,
+        _toast: false,
+        _requestSeq: false,
+        _arrowTimers: false,
+      },
       { autoBind: true },
     );
   }
@@ -81,7 +93,9 @@ export class InfluenceController {
   startArrowAnimations(): void {
     this._clearArrowTimers();
     this.arrowOpacities.forEach((_, i) => {
-      this._arrowTimers.push(clock().setTimeout(() => runInAction(() => (this.arrowOpacities[i] = 1)), i * ARROW_STEP_MS));
+      this._arrowTimers.push(
+        clock().setTimeout(() => runInAction(() => (this.arrowOpacities[i] = 1)), i * ARROW_STEP_MS),
+      );
     });
   }
 
@@ -143,7 +157,8 @@ export class InfluenceController {
       const text = await response.text();
       if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
       const reply: unknown = JSON.parse(text);
-      if (!isJsonMap(reply) || reply.code !== 0) throw new Error(`获取影响力数据失败: ${isJsonMap(reply) ? String(reply.msg) : text}`);
+      if (!isJsonMap(reply) || reply.code !== 0)
+        throw new Error(`获取影响力数据失败: ${isJsonMap(reply) ? String(reply.msg) : text}`);
       // A reply for a period the user has since left is not shown.
       if (!latest()) return;
       const data = isJsonMap(reply.data) ? reply.data : {};

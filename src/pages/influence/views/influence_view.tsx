@@ -8,7 +8,10 @@ import { useEffect, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { useAnimationTime } from '../../../common_widgets/animation/frame_ticker';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
-import { StarryGradientBackground, VIOLET_STARRY_COLORS } from '../../../common_widgets/backgrounds/starry_gradient_background';
+import {
+  StarryGradientBackground,
+  VIOLET_STARRY_COLORS,
+} from '../../../common_widgets/backgrounds/starry_gradient_background';
 import { Curves } from '../../../common_widgets/curves';
 import { withOpacity } from '../../../common_widgets/painters/color';
 import { CustomPaint } from '../../../common_widgets/painters/custom_paint';
@@ -38,7 +41,18 @@ function showHelp(label: string, event: ReactMouseEvent): void {
   void Nav.showDialog(
     <div
       data-testid="influence-help"
-      style={{ position: 'fixed', left, top: rect.bottom + 6, width, padding: w(12), borderRadius: w(12), background: 'rgba(255,255,255,0.95)', color: '#311B92', fontSize: sp(13), boxSizing: 'border-box' }}
+      style={{
+        position: 'fixed',
+        left,
+        top: rect.bottom + 6,
+        width,
+        padding: w(12),
+        borderRadius: w(12),
+        background: 'rgba(255,255,255,0.95)',
+        color: '#311B92',
+        fontSize: sp(13),
+        boxSizing: 'border-box',
+      }}
     >
       {HELP[label]}
     </div>,
@@ -71,7 +85,12 @@ const PeriodTabs = observer(function PeriodTabs({ c }: { c: InfluenceController 
               cursor: 'pointer',
             }}
           >
-            {selected && <CustomPaint painter={new GlowingBorderPainter(ACCENT)} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />}
+            {selected && (
+              <CustomPaint
+                painter={new GlowingBorderPainter(ACCENT)}
+                style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+              />
+            )}
             {p.title}
           </button>
         );
@@ -95,9 +114,20 @@ function ConversionRing({ rate }: { rate: number }) {
   const length = 2 * Math.PI * radius;
   const fraction = Math.min(1, Math.max(0, rate / 100)) * eased;
   return (
-    <div data-testid="conversion-ring" data-fraction={Math.min(1, Math.max(0, rate / 100))} style={{ position: 'relative', width: size, height: size, margin: `${w(20)}px auto` }}>
+    <div
+      data-testid="conversion-ring"
+      data-fraction={Math.min(1, Math.max(0, rate / 100))}
+      style={{ position: 'relative', width: size, height: size, margin: `${w(20)}px auto` }}
+    >
       <svg width={size} height={size}>
-        <circle cx={size / 2} cy={size / 2} r={radius} fill="none" stroke="rgba(255,255,255,0.15)" strokeWidth={stroke} />
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          fill="none"
+          stroke="rgba(255,255,255,0.15)"
+          strokeWidth={stroke}
+        />
         <circle
           cx={size / 2}
           cy={size / 2}
@@ -110,11 +140,23 @@ function ConversionRing({ rate }: { rate: number }) {
           transform={`rotate(-90 ${size / 2} ${size / 2})`}
         />
       </svg>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#FFFFFF',
+        }}
+      >
         <div data-testid="conversion-rate" style={{ fontSize: sp(30), fontWeight: 800 }}>
           {shown.toFixed(1)}%
         </div>
-        <div style={{ fontSize: sp(13), opacity: Math.min(1, elapsed / 1000), color: 'rgba(255,255,255,0.75)' }}>转化率</div>
+        <div style={{ fontSize: sp(13), opacity: Math.min(1, elapsed / 1000), color: 'rgba(255,255,255,0.75)' }}>
+          转化率
+        </div>
       </div>
     </div>
   );
@@ -122,15 +164,38 @@ function ConversionRing({ rate }: { rate: number }) {
 
 function MetricItem({ icon, color, label, value }: { icon: string; color: string; label: string; value: string }) {
   return (
-    <div data-testid="influence-metric" style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `${w(14)}px ${w(16)}px`, borderRadius: w(14), background: 'rgba(255,255,255,0.1)', border: '1px solid rgba(255,255,255,0.15)' }}>
+    <div
+      data-testid="influence-metric"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(12),
+        padding: `${w(14)}px ${w(16)}px`,
+        borderRadius: w(14),
+        background: 'rgba(255,255,255,0.1)',
+        border: '1px solid rgba(255,255,255,0.15)',
+      }}
+    >
       <AppIcon icon={icon} size={w(24)} color={color} />
       <span style={{ flex: 1, color: '#FFFFFF', fontSize: sp(15) }}>{label}</span>
-      <span data-testid="influence-metric-value" style={{ color: '#FFFFFF', fontSize: sp(18), fontWeight: 700 }}>{value}</span>
+      <span data-testid="influence-metric-value" style={{ color: '#FFFFFF', fontSize: sp(18), fontWeight: 700 }}>
+        {value}
+      </span>
       <button
         type="button"
         aria-label={`${label}说明`}
         onClick={(e) => showHelp(label, e)}
-        style={{ width: w(22), height: w(22), borderRadius: '50%', border: '1px solid rgba(255,255,255,0.5)', background: 'transparent', color: '#FFFFFF', fontSize: sp(12), padding: 0, cursor: 'pointer' }}
+        style={{
+          width: w(22),
+          height: w(22),
+          borderRadius: '50%',
+          border: '1px solid rgba(255,255,255,0.5)',
+          background: 'transparent',
+          color: '#FFFFFF',
+          fontSize: sp(12),
+          padding: 0,
+          cursor: 'pointer',
+        }}
       >
         ?
       </button>
@@ -138,12 +203,30 @@ function MetricItem({ icon, color, label, value }: { icon: string; color: string
   );
 }
 
-const RateArrow = observer(function RateArrow({ c, index, rate }: { c: InfluenceController; index: number; rate: string }) {
+const RateArrow = observer(function RateArrow({
+  c,
+  index,
+  rate,
+}: {
+  c: InfluenceController;
+  index: number;
+  rate: string;
+}) {
   return (
     <div
       data-testid={`rate-arrow-${index}`}
       data-opacity={c.arrowOpacities[index]}
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(4), height: w(44), opacity: c.arrowOpacities[index], transition: 'opacity 500ms', color: 'rgba(255,255,255,0.85)', fontSize: sp(13) }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: w(4),
+        height: w(44),
+        opacity: c.arrowOpacities[index],
+        transition: 'opacity 500ms',
+        color: 'rgba(255,255,255,0.85)',
+        fontSize: sp(13),
+      }}
     >
       <AppIcon icon={arrowDownward} size={w(22)} color="#B388FF" />
       {rate}%
@@ -158,7 +241,12 @@ export const InfluenceView = observer(function InfluenceView() {
     const frame = requestAnimationFrame(() => {
       void UmengUtil.onPageStart(PAGE_NAME);
       const home = Registry.maybeFind(HomeController);
-      PageAnalytics.trackPageView(home?.isUserLoggedIn ?? false, PAGE_NAME, Nav.previous, home?.user ? String(home.user.id) : undefined);
+      PageAnalytics.trackPageView(
+        home?.isUserLoggedIn ?? false,
+        PAGE_NAME,
+        Nav.previous,
+        home?.user ? String(home.user.id) : undefined,
+      );
       c.startArrowAnimations();
     });
     return () => {
@@ -171,15 +259,38 @@ export const InfluenceView = observer(function InfluenceView() {
   if (c.isLoading) {
     content = (
       <div data-testid="influence-loading" style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-        <span style={{ width: w(32), height: w(32), borderRadius: '50%', border: '3px solid rgba(255,255,255,0.25)', borderTopColor: '#FFFFFF', animation: 'influence-spin 0.9s linear infinite' }} />
+        <span
+          style={{
+            width: w(32),
+            height: w(32),
+            borderRadius: '50%',
+            border: '3px solid rgba(255,255,255,0.25)',
+            borderTopColor: '#FFFFFF',
+            animation: 'influence-spin 0.9s linear infinite',
+          }}
+        />
       </div>
     );
   } else if (c.isAllDataEmpty) {
     content = (
-      <div data-testid="influence-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', color: '#FFFFFF', textAlign: 'center', gap: w(10) }}>
+      <div
+        data-testid="influence-empty"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: '100%',
+          color: '#FFFFFF',
+          textAlign: 'center',
+          gap: w(10),
+        }}
+      >
         <AppIcon icon={share} size={w(56)} color="rgba(255,255,255,0.6)" />
         <div style={{ fontSize: sp(17), fontWeight: 700 }}>暂无影响力数据</div>
-        <div style={{ fontSize: sp(13), color: 'rgba(255,255,255,0.7)', whiteSpace: 'pre-line' }}>{'分享视频到社交平台\n开始积累你的影响力！'}</div>
+        <div style={{ fontSize: sp(13), color: 'rgba(255,255,255,0.7)', whiteSpace: 'pre-line' }}>
+          {'分享视频到社交平台\n开始积累你的影响力！'}
+        </div>
       </div>
     );
   } else {

@@ -22,7 +22,13 @@ describe('the search answer records', () => {
     const r = SearchResponse.fromJson({ data: { list: [{ id: 12, mvPeriod: 95, difficulty: 3 }] } });
     expect([r.code, r.msg, r.ok, r.data.lastPage, r.data.firstPage]).toEqual(['0', '', false, false, true]);
     const item = r.data.list[0]!;
-    expect([item.id, item.materialName, item.mvPeriod, item.difficulty, item.mainCoverUrl]).toEqual(['12', '', '95', '3', '']);
+    expect([item.id, item.materialName, item.mvPeriod, item.difficulty, item.mainCoverUrl]).toEqual([
+      '12',
+      '',
+      '95',
+      '3',
+      '',
+    ]);
     expect(SearchResponse.fromJson({}).data.list).toEqual([]);
   });
 });
@@ -43,7 +49,11 @@ function setup(stored: string[] | null = null) {
   if (stored) void prefs.setStringList(SEARCH_HISTORY_KEY, stored);
   const c = new SearchControllers({ api: () => api, prefs: () => prefs });
   const list = (n: number, lastPage = false) =>
-    new ApiResult({ code: 0, msg: 'ok', data: { list: Array.from({ length: n }, (_, i) => ({ id: i, materialName: `舞${i}` })), lastPage } });
+    new ApiResult({
+      code: 0,
+      msg: 'ok',
+      data: { list: Array.from({ length: n }, (_, i) => ({ id: i, materialName: `舞${i}` })), lastPage },
+    });
   return { c, calls, pending, prefs, list };
 }
 
@@ -72,7 +82,11 @@ describe('the search controller', () => {
 
   it('remembers a keyword that found something, never one of spaces, and never one that found nothing', async () => {
     const { c, pending, list, prefs } = setup();
-    for (const [text, found] of [['街舞', 3], ['   ', 5], ['无此舞', 0]] as const) {
+    for (const [text, found] of [
+      ['街舞', 3],
+      ['   ', 5],
+      ['无此舞', 0],
+    ] as const) {
       type(c, text);
       await vi.advanceTimersByTimeAsync(500);
       pending.at(-1)!(list(found));
@@ -155,7 +169,9 @@ describe('the search controller', () => {
     const { c, pending } = setup();
     type(c, 'a');
     await vi.advanceTimersByTimeAsync(500);
-    pending[0]!(new ApiResult({ code: -1, msg: '网络连接失败，请检查网络设置', data: null, errorType: 'network' as never }));
+    pending[0]!(
+      new ApiResult({ code: -1, msg: '网络连接失败，请检查网络设置', data: null, errorType: 'network' as never }),
+    );
     await vi.advanceTimersByTimeAsync(0);
     expect(c.searchError).toBe('网络连接失败，请检查网络设置');
     expect(c.isSearching).toBe(false);

@@ -199,7 +199,11 @@ export class SearchControllers {
     this.popularDances = [];
     if (text !== '') this.addToHistory(text);
     try {
-      const result = await this._api().postEnhanced('/uaa/materialLyxq/getLikeMaterialList', { index: this.popularIndex }, { cancelKey: BATCH, maxRetries: 0 });
+      const result = await this._api().postEnhanced(
+        '/uaa/materialLyxq/getLikeMaterialList',
+        { index: this.popularIndex },
+        { cancelKey: BATCH, maxRetries: 0 },
+      );
       if (seq !== this._batchSeq || this._closed || isCancelled(result)) return;
       if (result.code !== 0 || result.errorType !== undefined) return;
       const response = SearchResponse.fromJson(result.toMap() as unknown as JsonMap);
@@ -239,7 +243,14 @@ export class SearchControllers {
         '/uaa/materialLyxq/searchListPage',
         {
           materialName: text,
-          page: { firstPage: 0, lastPage: false, count: 0, pageSize: SEARCH_PAGE_SIZE, pageIndex: this.searchPage, pages: 0 },
+          page: {
+            firstPage: 0,
+            lastPage: false,
+            count: 0,
+            pageSize: SEARCH_PAGE_SIZE,
+            pageIndex: this.searchPage,
+            pages: 0,
+          },
         },
         { cancelKey: BY_NAME },
       );

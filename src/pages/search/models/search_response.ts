@@ -43,7 +43,9 @@ export class SearchFullMvDTO {
   ) {}
 
   static fromJson(json: JsonMap): SearchFullMvDTO {
-    const urls = Object.fromEntries(FULL_MV_KEYS.map((key) => [key, valueAt(json, key) === undefined ? null : typedString(json, key)]));
+    const urls = Object.fromEntries(
+      FULL_MV_KEYS.map((key) => [key, valueAt(json, key) === undefined ? null : typedString(json, key)]),
+    );
     return new SearchFullMvDTO(textForm(valueAt(json, 'mediaBoolean'), '0'), urls as SearchFullMvDTO['urls']);
   }
 }
@@ -126,13 +128,18 @@ export class SearchData {
   ) {}
 
   static fromJson(json: JsonMap): SearchData {
-    return new SearchData(readList(json, 'list'), typedBool(json, 'firstPage', true), typedBool(json, 'lastPage', false), {
-      count: textOrNull(json, 'count'),
-      pageSize: textOrNull(json, 'pageSize'),
-      pageIndex: textOrNull(json, 'pageIndex'),
-      pages: textOrNull(json, 'pages'),
-      offset: textOrNull(json, 'offset'),
-    });
+    return new SearchData(
+      readList(json, 'list'),
+      typedBool(json, 'firstPage', true),
+      typedBool(json, 'lastPage', false),
+      {
+        count: textOrNull(json, 'count'),
+        pageSize: textOrNull(json, 'pageSize'),
+        pageIndex: textOrNull(json, 'pageIndex'),
+        pages: textOrNull(json, 'pages'),
+        offset: textOrNull(json, 'offset'),
+      },
+    );
   }
 }
 

@@ -42,7 +42,15 @@ function Spinner({ size = 26 }: { size?: number }) {
   return (
     <span
       data-testid="search-spinner"
-      style={{ display: 'inline-block', width: w(size), height: w(size), borderRadius: '50%', border: '3px solid #E0E0E0', borderTopColor: '#7C4DFF', animation: 'search-spin 0.9s linear infinite' }}
+      style={{
+        display: 'inline-block',
+        width: w(size),
+        height: w(size),
+        borderRadius: '50%',
+        border: '3px solid #E0E0E0',
+        borderTopColor: '#7C4DFF',
+        animation: 'search-spin 0.9s linear infinite',
+      }}
     />
   );
 }
@@ -69,7 +77,12 @@ const StartView = observer(function StartView({ c }: { c: SearchControllers }) {
       <div style={{ display: 'flex', alignItems: 'center', gap: w(6), margin: `${w(12)}px 0 ${w(8)}px` }}>
         <span style={{ fontSize: sp(16), fontWeight: 700, color: '#333333' }}>历史记录</span>
         {c.searchHistory.length > 5 && (
-          <button type="button" aria-label={c.isHistoryExpanded ? '收起' : '展开'} onClick={c.toggleExpand} style={{ background: 'none', border: 0, padding: 0, display: 'flex' }}>
+          <button
+            type="button"
+            aria-label={c.isHistoryExpanded ? '收起' : '展开'}
+            onClick={c.toggleExpand}
+            style={{ background: 'none', border: 0, padding: 0, display: 'flex' }}
+          >
             <AppIcon icon={c.isHistoryExpanded ? arrowUp : arrowDown} size={w(22)} color={GREY} />
           </button>
         )}
@@ -79,7 +92,16 @@ const StartView = observer(function StartView({ c }: { c: SearchControllers }) {
             EventAnalytics.trackSearchHistoryAction('clear_all');
             void c.clearHistory();
           }}
-          style={{ marginLeft: 'auto', background: 'none', border: 0, display: 'flex', alignItems: 'center', gap: w(2), color: GREY, fontSize: sp(13) }}
+          style={{
+            marginLeft: 'auto',
+            background: 'none',
+            border: 0,
+            display: 'flex',
+            alignItems: 'center',
+            gap: w(2),
+            color: GREY,
+            fontSize: sp(13),
+          }}
         >
           <AppIcon icon={deleteIcon} size={w(16)} color={GREY} />
           清空
@@ -91,7 +113,21 @@ const StartView = observer(function StartView({ c }: { c: SearchControllers }) {
           type="button"
           data-testid="search-history-item"
           onClick={() => tapHistory(keyword)}
-          style={{ display: 'block', width: '100%', textAlign: 'left', background: 'none', border: 0, borderBottom: '1px solid #F0F0F0', padding: `${w(10)}px 0`, fontSize: sp(14), fontWeight: 600, color: '#424242', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          style={{
+            display: 'block',
+            width: '100%',
+            textAlign: 'left',
+            background: 'none',
+            border: 0,
+            borderBottom: '1px solid #F0F0F0',
+            padding: `${w(10)}px 0`,
+            fontSize: sp(14),
+            fontWeight: 600,
+            color: '#424242',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         >
           {keyword}
         </button>
@@ -104,7 +140,12 @@ const StartView = observer(function StartView({ c }: { c: SearchControllers }) {
         <>
           <div style={{ display: 'flex', alignItems: 'center', margin: `${w(16)}px 0 ${w(10)}px` }}>
             <span style={{ fontSize: sp(16), fontWeight: 700, color: '#333333' }}>猜你喜欢</span>
-            <button type="button" aria-label="换一批" onClick={() => void c.searchMaterials()} style={{ marginLeft: 'auto', background: 'none', border: 0, display: 'flex' }}>
+            <button
+              type="button"
+              aria-label="换一批"
+              onClick={() => void c.searchMaterials()}
+              style={{ marginLeft: 'auto', background: 'none', border: 0, display: 'flex' }}
+            >
               <AppIcon icon={refreshIcon} size={w(20)} color={GREY} />
             </button>
           </div>
@@ -123,7 +164,14 @@ export const SearchResultsView = observer(function Results({ c }: { c: SearchCon
     if (empty && c.searchError === null) EventAnalytics.trackSearchEmptyResult(text);
   }, [empty, c.searchError, text]);
   useEffect(() => {
-    if (count > 0) EventAnalytics.trackSearchResultExposure(text, c.searchResults.map((r) => r.id), count, c.searchPage, Nav.current);
+    if (count > 0)
+      EventAnalytics.trackSearchResultExposure(
+        text,
+        c.searchResults.map((r) => r.id),
+        count,
+        c.searchPage,
+        Nav.current,
+      );
   }, [count, c, text]);
   if (c.isSearching && count === 0) {
     return (
@@ -135,7 +183,10 @@ export const SearchResultsView = observer(function Results({ c }: { c: SearchCon
   if (empty) {
     // A failed request is no empty result: its own text shows.
     return (
-      <div data-testid="search-empty" style={{ display: 'grid', placeItems: 'center', height: '100%', color: GREY, fontSize: sp(15) }}>
+      <div
+        data-testid="search-empty"
+        style={{ display: 'grid', placeItems: 'center', height: '100%', color: GREY, fontSize: sp(15) }}
+      >
         {c.searchError ?? '暂无搜索结果'}
       </div>
     );
@@ -151,7 +202,18 @@ export const SearchResultsView = observer(function Results({ c }: { c: SearchCon
       style={{ height: '100%', overflowY: 'auto', padding: `${w(12)}px ${w(16)}px` }}
     >
       <DanceGrid items={c.searchResults} testId="search-grid" />
-      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: w(8), minHeight: w(16), padding: `${w(12)}px 0`, color: GREY, fontSize: sp(13) }}>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          gap: w(8),
+          minHeight: w(16),
+          padding: `${w(12)}px 0`,
+          color: GREY,
+          fontSize: sp(13),
+        }}
+      >
         {c.isSearching ? (
           <>
             <Spinner size={16} />
@@ -177,7 +239,18 @@ export const SearchView = observer(function SearchView() {
     PageAnalytics.trackSearchPageView(home?.user != null, Nav.previous, home?.user ? String(home.user.id) : null);
   }, []);
   const field = (
-    <div style={{ display: 'flex', alignItems: 'center', gap: w(6), height: 36, borderRadius: 18, background: '#F5F5F5', padding: `0 ${w(12)}px`, flex: 1 }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(6),
+        height: 36,
+        borderRadius: 18,
+        background: '#F5F5F5',
+        padding: `0 ${w(12)}px`,
+        flex: 1,
+      }}
+    >
       <AppIcon icon={searchIcon} size={w(18)} color={GREY} />
       <PrivacyCompliantTextField
         controller={c.searchController}
@@ -190,7 +263,10 @@ export const SearchView = observer(function SearchView() {
     </div>
   );
   return (
-    <div data-testid="search-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div
+      data-testid="search-page"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
       <style>{'@keyframes search-spin { to { transform: rotate(360deg); } }'}</style>
       <CommonAppBar
         title=""
@@ -199,12 +275,19 @@ export const SearchView = observer(function SearchView() {
         showBackButton={false}
         isTransparent
         actions={[
-          <button key="cancel" type="button" onClick={() => void Nav.pop()} style={{ background: 'none', border: 0, color: '#333333', fontSize: sp(15), padding: `0 ${w(12)}px` }}>
+          <button
+            key="cancel"
+            type="button"
+            onClick={() => void Nav.pop()}
+            style={{ background: 'none', border: 0, color: '#333333', fontSize: sp(15), padding: `0 ${w(12)}px` }}
+          >
             取消
           </button>,
         ]}
       />
-      <div style={{ flex: 1, minHeight: 0 }}>{c.showSearchResults ? <SearchResultsView c={c} /> : <StartView c={c} />}</div>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        {c.showSearchResults ? <SearchResultsView c={c} /> : <StartView c={c} />}
+      </div>
     </div>
   );
 });

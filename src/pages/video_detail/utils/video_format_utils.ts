@@ -65,7 +65,11 @@ export const DateTimeFormatter = {
 };
 
 /** The statistics of a local dance's loaded records: count, best and the average of those above 0. */
-export function localVideoStats(scores: readonly string[]): { totalCount: string; bestScore: string; averageScore: string } {
+export function localVideoStats(scores: readonly string[]): {
+  totalCount: string;
+  bestScore: string;
+  averageScore: string;
+} {
   if (scores.length === 0) return { totalCount: '0', bestScore: '0', averageScore: '0' };
   const values = scores.map(scoreOf);
   const valid = values.filter((v) => v > 0);

@@ -364,7 +364,9 @@ const MainContent = observer(function MainContent({
       </div>
       <SwipeBackArea controller={c} onLeave={() => void handleWillPop()} />
       <BottomPlayButtons controller={c} />
-      <div style={{ position: 'absolute', right: w(16), bottom: `calc(env(safe-area-inset-bottom, 0px) + ${h(120)}px)` }}>
+      <div
+        style={{ position: 'absolute', right: w(16), bottom: `calc(env(safe-area-inset-bottom, 0px) + ${h(120)}px)` }}
+      >
         <DetailSpeedButton controller={c} />
       </div>
     </div>

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeAutoObservable } from 'mobx';
 import { ClientDanceScoreDetail } from '../../../../models/client_dance_score_detail';
-import { ClientDanceScoreRankingResponse, ClientUserRankInfo } from '../../../../models/client_dance_score_ranking_response';
+import {
+  ClientDanceScoreRankingResponse,
+  ClientUserRankInfo,
+} from '../../../../models/client_dance_score_ranking_response';
 import { DanceScoreDetail } from '../../../../models/dance_score_detail';
 import { LocalVideoScore } from '../../../../models/local_video_score';
 import type { LocalDanceVideo } from '../../../../models/local_dance_video';
@@ -42,7 +45,13 @@ function setup({
     localDances: () => ({ getDanceVideoById: async () => record }) as unknown as LocalStorageService,
     update: (ids?: string[]) => void updates.push(ids),
   };
-  makeAutoObservable(host, { infoState: false, detailService: false, rankingAnimationController: false, chartAnimationUtil: false, log: false });
+  makeAutoObservable(host, {
+    infoState: false,
+    detailService: false,
+    rankingAnimationController: false,
+    chartAnimationUtil: false,
+    log: false,
+  });
   const store = { ensureDatabaseInitialized: async () => {}, ...scores } as LocalVideoScoreService;
   return { host: host as ScoresHost, mixin: new VideoScoresMixin(host as ScoresHost, () => store), updates };
 }
@@ -101,7 +110,9 @@ describe('a local dance on tab 1', () => {
   });
 
   it('a failing score database empties the records and ends the loading', async () => {
-    const { host, mixin } = setup({ scores: { ensureDatabaseInitialized: async () => Promise.reject(new Error('locked')) } });
+    const { host, mixin } = setup({
+      scores: { ensureDatabaseInitialized: async () => Promise.reject(new Error('locked')) },
+    });
     host.localVideoHistory = [row('a', '1')];
     await mixin.loadLocalVideoHistory();
     expect(host.localVideoHistory).toEqual([]);
@@ -115,7 +126,8 @@ describe('a local dance on tab 1', () => {
   ])('the score tab shows %s', async (_, server, local, shown) => {
     const { host, mixin } = setup({
       service: {
-        loadLocalDanceScoreDetailFromServer: async () => (server ? ClientDanceScoreDetail.fromJson({ workId: UUID, ...server }) : null),
+        loadLocalDanceScoreDetailFromServer: async () =>
+          server ? ClientDanceScoreDetail.fromJson({ workId: UUID, ...server }) : null,
       },
       scores: { getBestLocalVideoScore: async () => (local === null ? null : row('best', local)) },
     });
@@ -129,7 +141,10 @@ describe('a local dance on tab 1', () => {
 describe('a network dance', () => {
   it('keeps the ranking and the record it had when a load fails or is refused', async () => {
     const { host, mixin } = setup({
-      service: { loadMaxScoreSortList: async () => null, loadDanceScoreDetail: async () => Promise.reject(new Error('no user')) },
+      service: {
+        loadMaxScoreSortList: async () => null,
+        loadDanceScoreDetail: async () => Promise.reject(new Error('no user')),
+      },
     });
     const before = DanceScoreDetail.fromJson({ maxScore: '50' });
     host.infoState.danceScoreDetail = before;

@@ -6,7 +6,10 @@
  * chart's animation.
  */
 import { runInAction } from 'mobx';
-import type { ClientDanceScoreRankingResponse, ClientUserRankInfo } from '../../../../models/client_dance_score_ranking_response';
+import type {
+  ClientDanceScoreRankingResponse,
+  ClientUserRankInfo,
+} from '../../../../models/client_dance_score_ranking_response';
 import { DanceScoreDetail } from '../../../../models/dance_score_detail';
 import type { LocalVideoScore } from '../../../../models/local_video_score';
 import { RankingData, UserRankInfo } from '../../../../models/ranking_data';

@@ -37,7 +37,13 @@ afterAll(() => app.close());
 beforeEach(() => {
   Object.assign(ctx.switches, { sharePicId: null, pageUrl: null });
   // A client per test: identical requests of one client share an answer for 500 ms.
-  api = new ApiClient({ baseUrl: base_, networkLog: null, monitor: () => null, preferences: () => new MemoryPreferencesStore(), tokens: () => cache });
+  api = new ApiClient({
+    baseUrl: base_,
+    networkLog: null,
+    monitor: () => null,
+    preferences: () => new MemoryPreferencesStore(),
+    tokens: () => cache,
+  });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -53,7 +59,9 @@ describe('the share link', () => {
     expect(id).toBeGreaterThan(0);
     const row = ctx.db.prepare('SELECT share_dance_type FROM share_pictures WHERE id = ?').get(id);
     expect(row).toEqual({ share_dance_type: kind });
-    expect(await s.getPageUrl(id, community)).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+/h5/share\\?pageType=${pageType}&uploadId=${id}$`));
+    expect(await s.getPageUrl(id, community)).toMatch(
+      new RegExp(`^http://127\\.0\\.0\\.1:\\d+/h5/share\\?pageType=${pageType}&uploadId=${id}$`),
+    );
   });
 
   it.each([
@@ -64,10 +72,13 @@ describe('the share link', () => {
     expect(await shares().submitCoursePicture(200002, false)).toBe(id);
   });
 
-  it.each(['javascript:alert(1)', '/h5/share', 'file:///etc/passwd', 'http://'])('a page address %s gives no link', async (url) => {
-    ctx.switches.pageUrl = url;
-    expect(await shares().getPageUrl(5, false)).toBe('');
-  });
+  it.each(['javascript:alert(1)', '/h5/share', 'file:///etc/passwd', 'http://'])(
+    'a page address %s gives no link',
+    async (url) => {
+      ctx.switches.pageUrl = url;
+      expect(await shares().getPageUrl(5, false)).toBe('');
+    },
+  );
 
   it('id -1 asks for no page address and leaves the link empty', async () => {
     const host = hostFor();
@@ -124,7 +135,11 @@ describe('counting a share', () => {
     ['a share not started from this page', (m: VideoShareMixin) => void m, { kind: 'share', errCode: 0 } as const],
     ['a failed share', (m: VideoShareMixin) => m.beginShare(), { kind: 'share', errCode: -2 } as const],
     ['a response of another kind', (m: VideoShareMixin) => m.beginShare(), { kind: 'other', errCode: 0 } as const],
-    ['a share after the page closed', (m: VideoShareMixin) => (m.beginShare(), m.dispose()), { kind: 'share', errCode: 0 } as const],
+    [
+      'a share after the page closed',
+      (m: VideoShareMixin) => (m.beginShare(), m.dispose()),
+      { kind: 'share', errCode: 0 } as const,
+    ],
   ])('counts nothing for %s', async (_, before, response) => {
     const { weChat, addShareCount, mixin } = await prepared();
     before(mixin);

@@ -70,7 +70,12 @@ function useCountUp(target: number): number {
   return shown;
 }
 
-function JudgementBar({ chip, color, share, track }: Omit<(typeof JUDGEMENTS)[number], 'shareKey'> & { share: string }) {
+function JudgementBar({
+  chip,
+  color,
+  share,
+  track,
+}: Omit<(typeof JUDGEMENTS)[number], 'shareKey'> & { share: string }) {
   const target = Math.min(100, Math.max(0, scoreOf(share)));
   const v = useCountUp(target);
   const trackRef = useRef<HTMLDivElement>(null);
@@ -84,7 +89,11 @@ function JudgementBar({ chip, color, share, track }: Omit<(typeof JUDGEMENTS)[nu
     return () => observer.disconnect();
   }, []);
   return (
-    <div data-testid="judgement-bar" data-share={target} style={{ display: 'flex', alignItems: 'center', marginTop: w(10) }}>
+    <div
+      data-testid="judgement-bar"
+      data-share={target}
+      style={{ display: 'flex', alignItems: 'center', marginTop: w(10) }}
+    >
       <div style={{ width: w(120), display: 'flex', alignItems: 'center', gap: w(6), flex: 'none' }}>
         <JudgementMark color={color} size={w(18)} />
         <span style={{ color, fontSize: sp(13), fontWeight: 800, fontStyle: 'italic' }}>{chip}</span>
@@ -117,7 +126,17 @@ function JudgementBar({ chip, color, share, track }: Omit<(typeof JUDGEMENTS)[nu
         />
         <span
           data-testid="judgement-percent"
-          style={{ position: 'absolute', right: w(6), top: 0, bottom: 0, display: 'flex', alignItems: 'center', color: '#FFFFFF', fontSize: sp(11), fontWeight: 700 }}
+          style={{
+            position: 'absolute',
+            right: w(6),
+            top: 0,
+            bottom: 0,
+            display: 'flex',
+            alignItems: 'center',
+            color: '#FFFFFF',
+            fontSize: sp(11),
+            fontWeight: 700,
+          }}
         >
           {Math.trunc(v)}%
         </span>
@@ -129,7 +148,16 @@ function JudgementBar({ chip, color, share, track }: Omit<(typeof JUDGEMENTS)[nu
 function StatItem({ caption, icon, color, value }: { caption: string; icon: string; color: string; value: string }) {
   return (
     <div data-testid="stat-item" style={{ flex: 1, textAlign: 'center' }}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(4), color: 'rgba(255,255,255,0.7)', fontSize: sp(12) }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: w(4),
+          color: 'rgba(255,255,255,0.7)',
+          fontSize: sp(12),
+        }}
+      >
         <AppIcon icon={icon} size={w(14)} color={color} />
         {caption}
       </div>
@@ -151,7 +179,16 @@ export const GameStatsCard = observer(function GameStatsCard({ controller: c }: 
   return (
     <Panel testId="game-stats-card" glow={record ? 0.1 : 0.05}>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>
-        <div style={{ width: w(52), height: w(52), borderRadius: '50%', display: 'grid', placeItems: 'center', background: withOpacity('#FFD700', 0.18) }}>
+        <div
+          style={{
+            width: w(52),
+            height: w(52),
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            background: withOpacity('#FFD700', 0.18),
+          }}
+        >
           <TrophyArt size={w(34)} />
         </div>
         <div style={{ flex: 1 }}>
@@ -171,13 +208,24 @@ export const GameStatsCard = observer(function GameStatsCard({ controller: c }: 
           </div>
         </div>
         {rank === '暂无评级' ? (
-          <div data-testid="best-rank" style={{ color: 'rgba(255,255,255,0.6)', fontSize: sp(13), alignSelf: 'flex-start' }}>
+          <div
+            data-testid="best-rank"
+            style={{ color: 'rgba(255,255,255,0.6)', fontSize: sp(13), alignSelf: 'flex-start' }}
+          >
             暂无评级
           </div>
         ) : (
           <div
             data-testid="best-rank"
-            style={{ alignSelf: 'flex-start', padding: `${w(4)}px ${w(10)}px`, borderRadius: w(12), background: 'linear-gradient(135deg, #FFC107, #FF8F00)', color: '#3b2a00', fontSize: sp(12), fontWeight: 700 }}
+            style={{
+              alignSelf: 'flex-start',
+              padding: `${w(4)}px ${w(10)}px`,
+              borderRadius: w(12),
+              background: 'linear-gradient(135deg, #FFC107, #FF8F00)',
+              color: '#3b2a00',
+              fontSize: sp(12),
+              fontWeight: 700,
+            }}
           >
             评级 <span style={{ fontSize: sp(18) }}>{rank}</span>
           </div>
@@ -186,16 +234,43 @@ export const GameStatsCard = observer(function GameStatsCard({ controller: c }: 
       {!local && (
         <div
           data-testid="stats-box"
-          style={{ display: 'flex', marginTop: w(16), padding: `${w(12)}px 0`, borderRadius: w(12), background: withOpacity('#000000', 0.2) }}
+          style={{
+            display: 'flex',
+            marginTop: w(16),
+            padding: `${w(12)}px 0`,
+            borderRadius: w(12),
+            background: withOpacity('#000000', 0.2),
+          }}
         >
-          <StatItem caption="排名" icon={TabIcons.bar_chart} color="#E040FB" value={c.organSort === '' ? '-' : c.organSort} />
-          <StatItem caption="进步率" icon={TabIcons.trending_up} color="#00E676" value={c.progressRate === '' ? '-' : `${c.progressRate}%`} />
-          <StatItem caption="排名变化" icon={TabIcons.arrow_upward} color="#2196F3" value={rankChangeText(c.progressRank)} />
+          <StatItem
+            caption="排名"
+            icon={TabIcons.bar_chart}
+            color="#E040FB"
+            value={c.organSort === '' ? '-' : c.organSort}
+          />
+          <StatItem
+            caption="进步率"
+            icon={TabIcons.trending_up}
+            color="#00E676"
+            value={c.progressRate === '' ? '-' : `${c.progressRate}%`}
+          />
+          <StatItem
+            caption="排名变化"
+            icon={TabIcons.arrow_upward}
+            color="#2196F3"
+            value={rankChangeText(c.progressRank)}
+          />
         </div>
       )}
       <div style={{ marginTop: w(6) }}>
         {JUDGEMENTS.map((j) => (
-          <JudgementBar key={j.chip} chip={j.chip} color={j.color} track={j.track} share={evaluation[j.shareKey] ?? '0'} />
+          <JudgementBar
+            key={j.chip}
+            chip={j.chip}
+            color={j.color}
+            track={j.track}
+            share={evaluation[j.shareKey] ?? '0'}
+          />
         ))}
       </div>
     </Panel>

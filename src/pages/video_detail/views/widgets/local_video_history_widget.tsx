@@ -47,7 +47,16 @@ const HistoryStatsCard = observer(function HistoryStatsCard({ controller: c }: {
   const stats = c.getCurrentVideoStats();
   return (
     <Panel testId="history-stats">
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(6), color: '#FFFFFF', fontSize: sp(15), fontWeight: 700 }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(6),
+          color: '#FFFFFF',
+          fontSize: sp(15),
+          fontWeight: 700,
+        }}
+      >
         练习统计
         <button
           type="button"
@@ -99,7 +108,17 @@ function HistoryItem({ record, index, best }: { record: LocalVideoScore; index: 
         border: `1px solid ${best ? withOpacity(GOLD, 0.7) : withOpacity('#E040FB', 0.25)}`,
       }}
     >
-      <div style={{ width: w(30), height: w(30), borderRadius: '50%', display: 'grid', placeItems: 'center', background: best ? 'transparent' : withOpacity('#FFFFFF', 0.1), flex: 'none' }}>
+      <div
+        style={{
+          width: w(30),
+          height: w(30),
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          background: best ? 'transparent' : withOpacity('#FFFFFF', 0.1),
+          flex: 'none',
+        }}
+      >
         {best ? (
           <AppIcon icon={TabIcons.trophy} size={w(24)} color={GOLD} />
         ) : (
@@ -110,18 +129,39 @@ function HistoryItem({ record, index, best }: { record: LocalVideoScore; index: 
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
-          <span data-testid="history-score" style={{ color: best ? GOLD : '#FFFFFF', fontSize: sp(17), fontWeight: 800 }}>
+          <span
+            data-testid="history-score"
+            style={{ color: best ? GOLD : '#FFFFFF', fontSize: sp(17), fontWeight: 800 }}
+          >
             {score.toFixed(1)}分
           </span>
           <Stars count={PoseRatingSystem.getStars(score)} glow={best} />
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(4), color: 'rgba(255,255,255,0.55)', fontSize: sp(11), marginTop: w(4) }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: w(4),
+            color: 'rgba(255,255,255,0.55)',
+            fontSize: sp(11),
+            marginTop: w(4),
+          }}
+        >
           <AppIcon icon={TabIcons.schedule} size={w(12)} color="rgba(255,255,255,0.55)" />
           <span data-testid="history-time">{DateTimeFormatter.formatDateTime(record.create_time)}</span>
         </div>
       </div>
       {grade === '暂无评级' ? (
-        <div data-testid="history-grade" style={{ padding: `${w(2)}px ${w(6)}px`, borderRadius: w(6), background: withOpacity('#9E9E9E', 0.3), color: '#BDBDBD', fontSize: sp(10) }}>
+        <div
+          data-testid="history-grade"
+          style={{
+            padding: `${w(2)}px ${w(6)}px`,
+            borderRadius: w(6),
+            background: withOpacity('#9E9E9E', 0.3),
+            color: '#BDBDBD',
+            fontSize: sp(10),
+          }}
+        >
           暂无评级
         </div>
       ) : (
@@ -155,7 +195,8 @@ export const LocalVideoHistoryWidget = observer(function LocalVideoHistoryWidget
   useScreen();
   const list = c.localVideoHistory;
   let content;
-  if (c.isLoadingLocalHistory && list.length === 0) content = <LoadingBox text="加载历史记录中..." testId="history-loading" />;
+  if (c.isLoadingLocalHistory && list.length === 0)
+    content = <LoadingBox text="加载历史记录中..." testId="history-loading" />;
   else if (list.length === 0)
     content = (
       <EmptyState

@@ -17,7 +17,15 @@ import { UserInfoService } from '../../../creation/services/user_info_service';
 import { LocalStorageService } from '../../../video_upload/services/local_storage_service';
 import { confirmReport, THANKS } from './report_dialog';
 import { ReportPictures, defaultPictureDeps, descriptionLongEnough, type PictureDeps } from './report_dialog_state';
-import { DescriptionInput, Label, PictureRow, REPORT_RED, SheetButton, SheetFrame, usePictureUrls } from './report_parts';
+import {
+  DescriptionInput,
+  Label,
+  PictureRow,
+  REPORT_RED,
+  SheetButton,
+  SheetFrame,
+  usePictureUrls,
+} from './report_parts';
 import { SafeAvatar, TabIcons } from './tab_parts';
 
 const log = new Logger('LocalVideoReportDialog');
@@ -99,7 +107,10 @@ export class LocalReportState {
   }
 
   /** After the confirmation: a second, then the report goes to the log. Answers whether it was submitted. */
-  async submit(confirm: () => Promise<boolean | null>, wait = (ms: number) => new Promise<void>((r) => clock().setTimeout(() => r(), ms))): Promise<boolean> {
+  async submit(
+    confirm: () => Promise<boolean | null>,
+    wait = (ms: number) => new Promise<void>((r) => clock().setTimeout(() => r(), ms)),
+  ): Promise<boolean> {
     if (!this.isValidSubmit || this.isSubmitting) return false;
     HapticFeedback.mediumImpact();
     if ((await confirm()) !== true) return false;
@@ -116,7 +127,8 @@ export class LocalReportState {
   }
 }
 
-const toast = (message: string, durationMs?: number) => CommonTips.show(message, { position: TipsPosition.center, durationMs });
+const toast = (message: string, durationMs?: number) =>
+  CommonTips.show(message, { position: TipsPosition.center, durationMs });
 
 export const LocalVideoReportDialog = observer(function LocalVideoReportDialog() {
   const close = useCloseDialog();
@@ -125,7 +137,11 @@ export const LocalVideoReportDialog = observer(function LocalVideoReportDialog()
       new LocalReportState({
         dances: () => Registry.maybeFind(LocalStorageService),
         users: () => Registry.maybeFind(UserInfoService),
-        pictures: defaultPictureDeps(log, () => ImageUploadUtil.pickImage(), (m) => toast(m)),
+        pictures: defaultPictureDeps(
+          log,
+          () => ImageUploadUtil.pickImage(),
+          (m) => toast(m),
+        ),
         log,
       }),
     [],
@@ -158,7 +174,17 @@ export const LocalVideoReportDialog = observer(function LocalVideoReportDialog()
   return (
     <SheetFrame testId="local-report-dialog" title="举报" onClose={closeSheet}>
       <Label>舞蹈包信息:</Label>
-      <div data-testid="package-card" style={{ display: 'flex', gap: w(12), alignItems: 'center', padding: w(12), borderRadius: w(12), background: 'rgba(255,255,255,0.06)' }}>
+      <div
+        data-testid="package-card"
+        style={{
+          display: 'flex',
+          gap: w(12),
+          alignItems: 'center',
+          padding: w(12),
+          borderRadius: w(12),
+          background: 'rgba(255,255,255,0.06)',
+        }}
+      >
         <SafeAvatar url={s.sharerAvatar ?? ''} size={44} />
         <div style={{ fontSize: sp(13), lineHeight: 1.6 }}>
           <div>分享人: {s.sharerName ?? '未知用户'}</div>
@@ -176,7 +202,13 @@ export const LocalVideoReportDialog = observer(function LocalVideoReportDialog()
         </div>
       )}
       <PictureRow pictures={s.pictures} urls={urls} />
-      <SheetButton label="举报" primary enabled={s.isValidSubmit && !s.isSubmitting} busy={s.isSubmitting} onTap={() => void submit()} />
+      <SheetButton
+        label="举报"
+        primary
+        enabled={s.isValidSubmit && !s.isSubmitting}
+        busy={s.isSubmitting}
+        onTap={() => void submit()}
+      />
       <SheetButton label="取消" primary={false} enabled onTap={closeSheet} />
     </SheetFrame>
   );
@@ -189,7 +221,10 @@ export function LocalReportButton() {
       aria-label="举报"
       onClick={() => {
         HapticFeedback.lightImpact();
-        void Nav.showBottomSheet(<LocalVideoReportDialog />, { scrollControlled: true, backgroundColor: 'transparent' });
+        void Nav.showBottomSheet(<LocalVideoReportDialog />, {
+          scrollControlled: true,
+          backgroundColor: 'transparent',
+        });
       }}
       style={{ background: 'none', border: 0, padding: w(8), display: 'flex', cursor: 'pointer' }}
     >

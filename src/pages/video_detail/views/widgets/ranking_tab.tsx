@@ -42,7 +42,12 @@ function PodiumPlace({ entry, place, t }: { entry: UserRankInfo; place: 1 | 2 | 
     >
       <div style={{ position: 'relative', width: w(base), height: w(base), marginBottom: w(10 + style.avatarOffset) }}>
         <SafeAvatar url={entry.icon} size={base} borderColor={style.color} />
-        <RankFrame place={place} color={style.color} width={w(base * style.frameWidth)} height={w(base * style.frameHeight)} />
+        <RankFrame
+          place={place}
+          color={style.color}
+          width={w(base * style.frameWidth)}
+          height={w(base * style.frameHeight)}
+        />
       </div>
       <div
         data-testid="podium-nickname"
@@ -121,11 +126,30 @@ function RankRow({ entry, position, t }: { entry: UserRankInfo; position: number
           border: `1px solid ${withOpacity('#FFFFFF', 0.08)}`,
         }}
       >
-        <div data-testid="ranking-row-number" style={{ width: w(28), color: 'rgba(255,255,255,0.7)', fontSize: sp(16), fontWeight: 700, textAlign: 'center' }}>
+        <div
+          data-testid="ranking-row-number"
+          style={{
+            width: w(28),
+            color: 'rgba(255,255,255,0.7)',
+            fontSize: sp(16),
+            fontWeight: 700,
+            textAlign: 'center',
+          }}
+        >
           {position}
         </div>
         <SafeAvatar url={entry.icon} size={40} />
-        <div style={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: sp(14), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            color: '#FFFFFF',
+            fontSize: sp(14),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {nick(entry.nickname)}
         </div>
         <ScoreColumn score={entry.score} />
@@ -156,11 +180,24 @@ function MyRankBar({ ranking }: { ranking: RankingData }) {
         insets={`${w(10)}px ${w(14)}px`}
         child={
           <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>
-            <div data-testid="my-rank" style={{ minWidth: w(36), color: '#FFD700', fontSize: sp(15), fontWeight: 700, textAlign: 'center' }}>
+            <div
+              data-testid="my-rank"
+              style={{ minWidth: w(36), color: '#FFD700', fontSize: sp(15), fontWeight: 700, textAlign: 'center' }}
+            >
               {ranking.userMineIsOn ? String(Math.trunc(mine.sort)) : '未上榜'}
             </div>
             <SafeAvatar url={mine.icon} size={40} />
-            <div style={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: sp(14), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <div
+              style={{
+                flex: 1,
+                minWidth: 0,
+                color: '#FFFFFF',
+                fontSize: sp(14),
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
               {nick(mine.nickname)}（我）
             </div>
             <ScoreColumn score={mine.score} color="#FFD700" />
@@ -178,7 +215,12 @@ export const RankingTab = observer(function RankingTab({ controller: c }: { cont
   if (c.isLoadingRanking) return <LoadingBox text="加载排行榜中..." testId="ranking-loading" />;
   if (!ranking || ranking.userSortList.length === 0) {
     return (
-      <EmptyState icon={TabIcons.trophy} title="暂无排行榜数据" lines={['快来挑战并创造新纪录吧！']} testId="ranking-empty" />
+      <EmptyState
+        icon={TabIcons.trophy}
+        title="暂无排行榜数据"
+        lines={['快来挑战并创造新纪录吧！']}
+        testId="ranking-empty"
+      />
     );
   }
   const list = ranking.userSortList;
@@ -198,4 +240,3 @@ export const RankingTab = observer(function RankingTab({ controller: c }: { cont
     </div>
   );
 });
-

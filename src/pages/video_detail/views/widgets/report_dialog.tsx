@@ -18,7 +18,15 @@ import { ImageUploadUtil } from '../../../../utils/image/image_upload_util';
 import { Logger } from '../../../../utils/logging/logger';
 import type { VideoDetailController } from '../../controllers/video_detail_controller';
 import { ReportDialogState, defaultPictureDeps } from './report_dialog_state';
-import { DescriptionInput, Label, PictureRow, REPORT_RED, SheetButton, SheetFrame, usePictureUrls } from './report_parts';
+import {
+  DescriptionInput,
+  Label,
+  PictureRow,
+  REPORT_RED,
+  SheetButton,
+  SheetFrame,
+  usePictureUrls,
+} from './report_parts';
 import { LoadingBox, TabIcons } from './tab_parts';
 
 const log = new Logger('ReportDialog');
@@ -26,10 +34,21 @@ const toast = (message: string) => CommonTips.show(message, { position: TipsPosi
 export const THANKS = '感谢你的举报，我们会在5个工作日内处理';
 
 /** The page's report event, sent only while its dance is loaded. */
-function track(c: VideoDetailController, action: string, extra: Parameters<typeof EventAnalytics.trackVideoReportAction>[5] = {}) {
+function track(
+  c: VideoDetailController,
+  action: string,
+  extra: Parameters<typeof EventAnalytics.trackVideoReportAction>[5] = {},
+) {
   const detail = c.videoDetail;
   if (!detail) return;
-  EventAnalytics.trackVideoReportAction(detail.netId, detail.name, action, c.previousRoute, String(c.currentTabIndex), extra);
+  EventAnalytics.trackVideoReportAction(
+    detail.netId,
+    detail.name,
+    action,
+    c.previousRoute,
+    String(c.currentTabIndex),
+    extra,
+  );
 }
 
 export function confirmReport(): Promise<boolean | null> {
@@ -59,7 +78,9 @@ export async function handleSubmit(c: VideoDetailController, s: ReportDialogStat
       reportCategoryName: category.name,
       reportReasonKeys: reasons.map((r) => r.key),
       reportReasonNames: reasons.map((r) => r.name),
-      copyrightInfo: infringement ? { holder_identity: '***', infringed_work: s.infringedWork.trim(), contact: '***' } : null,
+      copyrightInfo: infringement
+        ? { holder_identity: '***', infringed_work: s.infringedWork.trim(), contact: '***' }
+        : null,
       imageCount: s.pictures.images.length,
     });
     const addresses: string[] = [];
@@ -142,7 +163,13 @@ function FormField({ label, hint, onChange }: { label: string; hint: string; onC
         maxLines={1}
         onChanged={onChange}
         style={{ color: '#FFFFFF', fontSize: sp(14) }}
-        decoration={{ hintText: hint, hintColor: 'rgba(255,255,255,0.4)', filled: true, fillColor: 'rgba(255,255,255,0.06)', borderRadius: w(10) }}
+        decoration={{
+          hintText: hint,
+          hintColor: 'rgba(255,255,255,0.4)',
+          filled: true,
+          fillColor: 'rgba(255,255,255,0.06)',
+          borderRadius: w(10),
+        }}
       />
     </div>
   );
@@ -166,7 +193,10 @@ export const ReportDialog = observer(function ReportDialog({ controller: c }: { 
 
   if (c.isLoadingReportReasons) {
     return (
-      <div data-testid="report-dialog" style={{ background: '#1f1233', borderTopLeftRadius: w(20), borderTopRightRadius: w(20) }}>
+      <div
+        data-testid="report-dialog"
+        style={{ background: '#1f1233', borderTopLeftRadius: w(20), borderTopRightRadius: w(20) }}
+      >
         <LoadingBox text="" testId="report-loading" />
       </div>
     );
@@ -206,7 +236,9 @@ export const ReportDialog = observer(function ReportDialog({ controller: c }: { 
       <DescriptionInput value={s.detail} onChange={s.setDetail} />
       <Label>
         上传图片:
-        <span style={{ fontSize: sp(12), fontWeight: 400, color: s.isInfringement ? REPORT_RED : 'rgba(255,255,255,0.5)' }}>
+        <span
+          style={{ fontSize: sp(12), fontWeight: 400, color: s.isInfringement ? REPORT_RED : 'rgba(255,255,255,0.5)' }}
+        >
           {s.isInfringement ? '(必填，最多4张)' : '(可选，最多4张)'}
         </span>
       </Label>
@@ -220,15 +252,39 @@ export const ReportDialog = observer(function ReportDialog({ controller: c }: { 
           <FormField label="权利人身份信息" hint="请输入真实身份信息" onChange={s.setHolderIdentity} />
           <FormField label="被侵权作品" hint="请输入被侵权作品名称" onChange={s.setInfringedWork} />
           <FormField label="联系方式" hint="请输入联系方式" onChange={s.setContact} />
-          <div role="checkbox" aria-checked={s.isAgreed} onClick={s.toggleAgreed} style={{ display: 'flex', gap: w(8), alignItems: 'flex-start', marginTop: w(12), cursor: 'pointer' }}>
-            <span style={{ flex: 'none', width: w(16), height: w(16), borderRadius: 3, marginTop: 2, display: 'grid', placeItems: 'center', background: s.isAgreed ? REPORT_RED : 'transparent', border: s.isAgreed ? 0 : '1px solid rgba(255,255,255,0.4)' }}>
+          <div
+            role="checkbox"
+            aria-checked={s.isAgreed}
+            onClick={s.toggleAgreed}
+            style={{ display: 'flex', gap: w(8), alignItems: 'flex-start', marginTop: w(12), cursor: 'pointer' }}
+          >
+            <span
+              style={{
+                flex: 'none',
+                width: w(16),
+                height: w(16),
+                borderRadius: 3,
+                marginTop: 2,
+                display: 'grid',
+                placeItems: 'center',
+                background: s.isAgreed ? REPORT_RED : 'transparent',
+                border: s.isAgreed ? 0 : '1px solid rgba(255,255,255,0.4)',
+              }}
+            >
               {s.isAgreed && <AppIcon icon={TabIcons.check} size={w(12)} color="#FFFFFF" />}
             </span>
-            <span style={{ fontSize: sp(12), color: 'rgba(255,255,255,0.75)' }}>本人承诺投诉内容真实有效，并愿意承担因虚假投诉产生的法律责任</span>
+            <span style={{ fontSize: sp(12), color: 'rgba(255,255,255,0.75)' }}>
+              本人承诺投诉内容真实有效，并愿意承担因虚假投诉产生的法律责任
+            </span>
           </div>
         </div>
       )}
-      <SheetButton label="举报" primary enabled={s.isValidSubmit} onTap={() => void handleSubmit(c, s, () => close())} />
+      <SheetButton
+        label="举报"
+        primary
+        enabled={s.isValidSubmit}
+        onTap={() => void handleSubmit(c, s, () => close())}
+      />
       <SheetButton
         label="取消"
         primary={false}
@@ -250,7 +306,10 @@ export function ReportButton({ controller: c }: { controller: VideoDetailControl
       aria-label="举报"
       onClick={() => {
         HapticFeedback.lightImpact();
-        void Nav.showBottomSheet(<ReportDialog controller={c} />, { scrollControlled: true, backgroundColor: 'transparent' });
+        void Nav.showBottomSheet(<ReportDialog controller={c} />, {
+          scrollControlled: true,
+          backgroundColor: 'transparent',
+        });
         c.trackButtonClick('report', 'click');
       }}
       style={{ background: 'none', border: 0, padding: w(8), display: 'flex', cursor: 'pointer' }}

@@ -15,8 +15,14 @@ import { ReportDialogState, descriptionCounter, type PictureDeps } from './repor
 captureLogs();
 
 const tree = [
-  new ReportReason('content', '内容问题', [new ReportReason('vulgar', '低俗色情'), new ReportReason('fake', '虚假误导')]),
-  new ReportReason('rights', '权益问题', [new ReportReason('infringement', '侵权行为'), new ReportReason('privacy', '泄露隐私')]),
+  new ReportReason('content', '内容问题', [
+    new ReportReason('vulgar', '低俗色情'),
+    new ReportReason('fake', '虚假误导'),
+  ]),
+  new ReportReason('rights', '权益问题', [
+    new ReportReason('infringement', '侵权行为'),
+    new ReportReason('privacy', '泄露隐私'),
+  ]),
   new ReportReason('other', '其他'),
 ];
 
@@ -26,7 +32,14 @@ async function pictureDeps(): Promise<PictureDeps & { fs: NodeFileSystem; toasts
   const picked = `${fs.root}/picked.jpg`;
   await fs.writeText(picked, 'jpeg');
   const toasts: string[] = [];
-  return { fs, toasts, files: () => fs, pick: async () => picked, toast: (m) => void toasts.push(m), log: new Logger('test') };
+  return {
+    fs,
+    toasts,
+    files: () => fs,
+    pick: async () => picked,
+    toast: (m) => void toasts.push(m),
+    log: new Logger('test'),
+  };
 }
 
 describe('the report rules', () => {

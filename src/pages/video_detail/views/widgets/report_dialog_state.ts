@@ -21,7 +21,10 @@ export function descriptionLongEnough(text: string): boolean {
 /** The counter's text and whether it warns (below the minimum or at the limit); counts the untrimmed text. */
 export function descriptionCounter(text: string): { text: string; warn: boolean } {
   const units = text.length;
-  return { text: `${units}/${MAX_DESC_CHARS} (至少${MIN_DESC_UNITS}字)`, warn: units < MIN_DESC_UNITS || units >= MAX_DESC_CHARS };
+  return {
+    text: `${units}/${MAX_DESC_CHARS} (至少${MIN_DESC_UNITS}字)`,
+    warn: units < MIN_DESC_UNITS || units >= MAX_DESC_CHARS,
+  };
 }
 
 export interface PictureDeps {
@@ -41,7 +44,11 @@ export class ReportPictures {
     private readonly _deps: PictureDeps,
     private readonly _fullToast: string,
   ) {
-    makeAutoObservable<ReportPictures, '_deps' | '_fullToast'>(this, { _deps: false, _fullToast: false, max: false }, { autoBind: true });
+    makeAutoObservable<ReportPictures, '_deps' | '_fullToast'>(
+      this,
+      { _deps: false, _fullToast: false, max: false },
+      { autoBind: true },
+    );
   }
 
   async pick(): Promise<void> {
@@ -122,7 +129,10 @@ export class ReportDialogState {
     const categories = new Map<string, string[]>();
     for (const node of tree) {
       if (!node.children) continue;
-      categories.set(node.name, node.children.map((child) => child.name));
+      categories.set(
+        node.name,
+        node.children.map((child) => child.name),
+      );
     }
     this.reportCategories = categories;
   }
@@ -191,6 +201,10 @@ export class ReportDialogState {
   }
 }
 
-export function defaultPictureDeps(log: LevelLogger, pick: () => Promise<string | null>, toast: (m: string) => void): PictureDeps {
+export function defaultPictureDeps(
+  log: LevelLogger,
+  pick: () => Promise<string | null>,
+  toast: (m: string) => void,
+): PictureDeps {
   return { files: fileSystem, pick, toast, log };
 }

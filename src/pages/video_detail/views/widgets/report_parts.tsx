@@ -10,7 +10,17 @@ import { TabIcons } from './tab_icons';
 
 export const REPORT_RED = '#FF3B3B';
 
-export function SheetFrame({ testId, title, onClose, children }: { testId: string; title: string; onClose: () => void; children: ReactNode }) {
+export function SheetFrame({
+  testId,
+  title,
+  onClose,
+  children,
+}: {
+  testId: string;
+  title: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
   return (
     <div
       data-testid={testId}
@@ -29,10 +39,24 @@ export function SheetFrame({ testId, title, onClose, children }: { testId: strin
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(6), marginBottom: w(14) }}>
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: w(6),
+          marginBottom: w(14),
+        }}
+      >
         <AppIcon icon={TabIcons.warning_outlined} size={w(22)} color={REPORT_RED} />
         <span style={{ fontSize: sp(17), fontWeight: 700 }}>{title}</span>
-        <button type="button" aria-label="关闭" onClick={onClose} style={{ position: 'absolute', right: 0, background: 'none', border: 0, cursor: 'pointer' }}>
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={onClose}
+          style={{ position: 'absolute', right: 0, background: 'none', border: 0, cursor: 'pointer' }}
+        >
           <AppIcon icon={TabIcons.close_rounded} size={w(22)} color="rgba(255,255,255,0.7)" />
         </button>
       </div>
@@ -45,13 +69,30 @@ export const Label = ({ children }: { children: ReactNode }) => (
   <div style={{ fontSize: sp(14), fontWeight: 600, margin: `${w(14)}px 0 ${w(8)}px` }}>{children}</div>
 );
 
-export const DescriptionInput = observer(function DescriptionInput({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+export const DescriptionInput = observer(function DescriptionInput({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}) {
   const counter = descriptionCounter(value);
   return (
     <>
-      <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', margin: `${w(14)}px 0 ${w(8)}px` }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'baseline',
+          justifyContent: 'space-between',
+          margin: `${w(14)}px 0 ${w(8)}px`,
+        }}
+      >
         <span style={{ fontSize: sp(14), fontWeight: 600 }}>详细描述:</span>
-        <span data-testid="report-counter" data-warn={counter.warn} style={{ fontSize: sp(12), color: counter.warn ? REPORT_RED : 'rgba(255,255,255,0.5)' }}>
+        <span
+          data-testid="report-counter"
+          data-warn={counter.warn}
+          style={{ fontSize: sp(12), color: counter.warn ? REPORT_RED : 'rgba(255,255,255,0.5)' }}
+        >
           {counter.text}
         </span>
       </div>
@@ -76,7 +117,13 @@ export const DescriptionInput = observer(function DescriptionInput({ value, onCh
 });
 
 /** The picture row: an add tile while there is room, then the thumbnails with their remove buttons. */
-export const PictureRow = observer(function PictureRow({ pictures, urls }: { pictures: ReportPictures; urls: Map<string, string> }) {
+export const PictureRow = observer(function PictureRow({
+  pictures,
+  urls,
+}: {
+  pictures: ReportPictures;
+  urls: Map<string, string>;
+}) {
   return (
     <div style={{ display: 'flex', gap: w(10), overflowX: 'auto', paddingTop: w(6) }}>
       {pictures.images.length < pictures.max && (
@@ -84,15 +131,33 @@ export const PictureRow = observer(function PictureRow({ pictures, urls }: { pic
           type="button"
           aria-label="添加图片"
           onClick={() => void pictures.pick()}
-          style={{ flex: 'none', width: w(72), height: w(72), borderRadius: w(10), border: '1px dashed rgba(255,255,255,0.35)', background: 'rgba(255,255,255,0.05)', display: 'grid', placeItems: 'center', cursor: 'pointer' }}
+          style={{
+            flex: 'none',
+            width: w(72),
+            height: w(72),
+            borderRadius: w(10),
+            border: '1px dashed rgba(255,255,255,0.35)',
+            background: 'rgba(255,255,255,0.05)',
+            display: 'grid',
+            placeItems: 'center',
+            cursor: 'pointer',
+          }}
         >
           <AppIcon icon={TabIcons.add_photo} size={w(28)} color="rgba(255,255,255,0.6)" />
         </button>
       )}
       {pictures.images.map((path, i) => (
-        <div key={path} data-testid="report-picture" style={{ position: 'relative', flex: 'none', width: w(72), height: w(72) }}>
+        <div
+          key={path}
+          data-testid="report-picture"
+          style={{ position: 'relative', flex: 'none', width: w(72), height: w(72) }}
+        >
           {urls.get(path) ? (
-            <img src={urls.get(path)} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: w(10) }} />
+            <img
+              src={urls.get(path)}
+              alt=""
+              style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: w(10) }}
+            />
           ) : (
             <div style={{ width: '100%', height: '100%', borderRadius: w(10), background: 'rgba(255,255,255,0.1)' }} />
           )}
@@ -100,7 +165,20 @@ export const PictureRow = observer(function PictureRow({ pictures, urls }: { pic
             type="button"
             aria-label="删除图片"
             onClick={() => void pictures.remove(i)}
-            style={{ position: 'absolute', top: -w(6), right: -w(6), width: w(20), height: w(20), borderRadius: '50%', border: 0, background: REPORT_RED, display: 'grid', placeItems: 'center', padding: 0, cursor: 'pointer' }}
+            style={{
+              position: 'absolute',
+              top: -w(6),
+              right: -w(6),
+              width: w(20),
+              height: w(20),
+              borderRadius: '50%',
+              border: 0,
+              background: REPORT_RED,
+              display: 'grid',
+              placeItems: 'center',
+              padding: 0,
+              cursor: 'pointer',
+            }}
           >
             <AppIcon icon={TabIcons.close_rounded} size={w(14)} color="#FFFFFF" />
           </button>
@@ -110,7 +188,19 @@ export const PictureRow = observer(function PictureRow({ pictures, urls }: { pic
   );
 });
 
-export function SheetButton({ label, enabled, onTap, busy = false, primary }: { label: string; enabled: boolean; onTap: () => void; busy?: boolean; primary: boolean }) {
+export function SheetButton({
+  label,
+  enabled,
+  onTap,
+  busy = false,
+  primary,
+}: {
+  label: string;
+  enabled: boolean;
+  onTap: () => void;
+  busy?: boolean;
+  primary: boolean;
+}) {
   return (
     <button
       type="button"
@@ -122,14 +212,33 @@ export function SheetButton({ label, enabled, onTap, busy = false, primary }: { 
         marginTop: w(12),
         borderRadius: w(23),
         border: primary ? 0 : '1px solid rgba(255,255,255,0.25)',
-        background: primary ? (enabled ? `linear-gradient(90deg, ${REPORT_RED}, #FF6B6B)` : 'rgba(255,255,255,0.12)') : 'transparent',
+        background: primary
+          ? enabled
+            ? `linear-gradient(90deg, ${REPORT_RED}, #FF6B6B)`
+            : 'rgba(255,255,255,0.12)'
+          : 'transparent',
         color: primary && !enabled ? 'rgba(255,255,255,0.4)' : '#FFFFFF',
         fontSize: sp(16),
         fontWeight: 700,
         cursor: enabled ? 'pointer' : 'default',
       }}
     >
-      {busy ? <span className="report-busy" style={{ display: 'inline-block', width: w(18), height: w(18), borderRadius: '50%', border: '2px solid rgba(255,255,255,0.3)', borderTopColor: '#FFFFFF', animation: 'detail-tab-spin 0.9s linear infinite' }} /> : label}
+      {busy ? (
+        <span
+          className="report-busy"
+          style={{
+            display: 'inline-block',
+            width: w(18),
+            height: w(18),
+            borderRadius: '50%',
+            border: '2px solid rgba(255,255,255,0.3)',
+            borderTopColor: '#FFFFFF',
+            animation: 'detail-tab-spin 0.9s linear infinite',
+          }}
+        />
+      ) : (
+        label
+      )}
     </button>
   );
 }

@@ -21,12 +21,7 @@ import { sp, useScreen, w } from '../../../../platform/screen';
 import { ScoreCurveService } from '../../../../services/score_curve_service';
 import type { VideoDetailController } from '../../controllers/video_detail_controller';
 import { ANALYSIS_TAB } from '../../controllers/mixins/video_scores_mixin';
-import {
-  dotColorFor,
-  drawnPointCount,
-  optimizeDataPoints,
-  trendChipText,
-} from '../../utils/score_chart_points';
+import { dotColorFor, drawnPointCount, optimizeDataPoints, trendChipText } from '../../utils/score_chart_points';
 import { formatAxisTimeDisplay, formatTimeDisplay } from '../../utils/video_format_utils';
 import { EmptyState, LoadingBox, Panel, TabIcons, useDriverValue } from './tab_parts';
 
@@ -40,7 +35,8 @@ function gridStep(duration: number): number | undefined {
   return duration > 0 ? duration / 20 : undefined;
 }
 
-const onMultiple = (value: number, step: number) => step > 0 && Math.abs(value / step - Math.round(value / step)) < 1e-6;
+const onMultiple = (value: number, step: number) =>
+  step > 0 && Math.abs(value / step - Math.round(value / step)) < 1e-6;
 
 function chartConfig(curve: ScoreCurveData, points: readonly ScorePoint[]): ChartConfiguration<'line'> {
   const duration = curve.videoDurationSeconds;
@@ -114,7 +110,12 @@ function chartConfig(curve: ScoreCurveData, points: readonly ScorePoint[]): Char
           max: 100,
           border: { display: true, color: faint },
           grid: { color: faint },
-          ticks: { stepSize: 20, color: 'rgba(255,255,255,0.6)', font: { size: 10 }, callback: (v) => String(Math.round(Number(v))) },
+          ticks: {
+            stepSize: 20,
+            color: 'rgba(255,255,255,0.6)',
+            font: { size: 10 },
+            callback: (v) => String(Math.round(Number(v))),
+          },
         },
       },
       plugins: {
@@ -143,16 +144,40 @@ function TrendAnalysisWidget({ trendValue }: { trendValue: number }) {
   return (
     <div
       data-testid="trend-card"
-      style={{ display: 'flex', alignItems: 'center', gap: w(10), marginTop: w(14), padding: w(12), borderRadius: w(12), background: withOpacity(look.color, 0.12), border: `1px solid ${withOpacity(look.color, 0.4)}` }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(10),
+        marginTop: w(14),
+        padding: w(12),
+        borderRadius: w(12),
+        background: withOpacity(look.color, 0.12),
+        border: `1px solid ${withOpacity(look.color, 0.4)}`,
+      }}
     >
       <AppIcon icon={look.icon} size={w(28)} color={look.color} />
       <div style={{ flex: 1 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
           <span style={{ color: '#FFFFFF', fontSize: sp(15), fontWeight: 700 }}>{look.title}</span>
-          <span data-testid="trend-chip" style={{ padding: `0 ${w(6)}px`, borderRadius: w(8), background: look.color, color: '#FFFFFF', fontSize: sp(12), fontWeight: 700 }}>
+          <span
+            data-testid="trend-chip"
+            style={{
+              padding: `0 ${w(6)}px`,
+              borderRadius: w(8),
+              background: look.color,
+              color: '#FFFFFF',
+              fontSize: sp(12),
+              fontWeight: 700,
+            }}
+          >
             {trendChipText(trendValue)}
           </span>
-          <button type="button" aria-label="趋势说明" onClick={() => showTrendExplanation(trendValue)} style={{ background: 'none', border: 0, padding: 0, display: 'flex', cursor: 'pointer' }}>
+          <button
+            type="button"
+            aria-label="趋势说明"
+            onClick={() => showTrendExplanation(trendValue)}
+            style={{ background: 'none', border: 0, padding: 0, display: 'flex', cursor: 'pointer' }}
+          >
             <AppIcon icon={TabIcons.info_outline} size={w(16)} color="rgba(255,255,255,0.7)" />
           </button>
         </div>
@@ -255,9 +280,25 @@ const ScoreChartCardWidget = observer(function ScoreChartCardWidget({
           <div style={{ color: 'rgba(255,255,255,0.6)', fontSize: sp(12) }}>实时跟跳得分变化曲线</div>
         </div>
       </div>
-      <div data-testid="score-chart" data-drawn={shown.length} data-points={processed.length} style={{ position: 'relative', height: w(220), marginTop: w(12) }}>
+      <div
+        data-testid="score-chart"
+        data-drawn={shown.length}
+        data-points={processed.length}
+        style={{ position: 'relative', height: w(220), marginTop: w(12) }}
+      >
         {processed.length === 0 ? (
-          <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: '#9E9E9E', fontSize: sp(14) }}>暂无数据</div>
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'grid',
+              placeItems: 'center',
+              color: '#9E9E9E',
+              fontSize: sp(14),
+            }}
+          >
+            暂无数据
+          </div>
         ) : (
           <canvas ref={canvas} />
         )}
@@ -300,7 +341,12 @@ export function ScoreTrajectoryWidget({
         }, CHART_START_DELAY_MS);
       }
     } catch (error) {
-      if (mounted.current) setState({ loading: false, error: `加载失败: ${error instanceof Error ? error.message : String(error)}`, curve: null });
+      if (mounted.current)
+        setState({
+          loading: false,
+          error: `加载失败: ${error instanceof Error ? error.message : String(error)}`,
+          curve: null,
+        });
     }
   };
 
@@ -317,14 +363,33 @@ export function ScoreTrajectoryWidget({
   if (state.loading) content = <LoadingBox text="加载跟跳趋势中..." testId="curve-loading" />;
   else if (state.error !== null)
     content = (
-      <div data-testid="curve-error" style={{ height: '50vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF', gap: w(8) }}>
+      <div
+        data-testid="curve-error"
+        style={{
+          height: '50vh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#FFFFFF',
+          gap: w(8),
+        }}
+      >
         <AppIcon icon={TabIcons.error_outline} size={w(44)} color="#F44336" />
         <div style={{ fontSize: sp(16), fontWeight: 700 }}>加载失败</div>
         <div style={{ fontSize: sp(13), color: 'rgba(255,255,255,0.6)' }}>{state.error || '未知错误'}</div>
         <button
           type="button"
           onClick={() => void load()}
-          style={{ marginTop: w(8), padding: `${w(8)}px ${w(24)}px`, borderRadius: w(20), border: 0, background: '#E040FB', color: '#FFFFFF', fontSize: sp(14) }}
+          style={{
+            marginTop: w(8),
+            padding: `${w(8)}px ${w(24)}px`,
+            borderRadius: w(20),
+            border: 0,
+            background: '#E040FB',
+            color: '#FFFFFF',
+            fontSize: sp(14),
+          }}
         >
           重试
         </button>
@@ -341,7 +406,14 @@ export function ScoreTrajectoryWidget({
     );
   else
     content = (
-      <div style={{ opacity: faded ? 1 : 0, transition: `opacity ${CURVE_FADE_MS}ms ease-in-out`, padding: w(16), paddingBottom: w(100) }}>
+      <div
+        style={{
+          opacity: faded ? 1 : 0,
+          transition: `opacity ${CURVE_FADE_MS}ms ease-in-out`,
+          padding: w(16),
+          paddingBottom: w(100),
+        }}
+      >
         <ScoreChartCardWidget curve={state.curve} controller={c} />
       </div>
     );

@@ -68,7 +68,15 @@ function Target({ icon, label, onTap }: { icon: string; label: string; onTap: ()
     <button
       type="button"
       onClick={onTap}
-      style={{ background: 'none', border: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(8), cursor: 'pointer' }}
+      style={{
+        background: 'none',
+        border: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: w(8),
+        cursor: 'pointer',
+      }}
     >
       <img src={asset(icon)} alt="" width={w(40)} height={w(40)} />
       <span style={{ color: '#FFFFFF', fontSize: sp(13) }}>{label}</span>
@@ -92,7 +100,9 @@ export function ShareBottomSheet({ controller: c }: { controller: VideoDetailCon
         padding: `${w(10)}px ${w(16)}px calc(env(safe-area-inset-bottom, 0px) + ${w(16)}px)`,
       }}
     >
-      <div style={{ width: w(36), height: 4, borderRadius: 2, background: 'rgba(255,255,255,0.3)', margin: '0 auto' }} />
+      <div
+        style={{ width: w(36), height: 4, borderRadius: 2, background: 'rgba(255,255,255,0.3)', margin: '0 auto' }}
+      />
       <button
         type="button"
         aria-label="关闭"
@@ -101,7 +111,17 @@ export function ShareBottomSheet({ controller: c }: { controller: VideoDetailCon
       >
         <AppIcon icon={TabIcons.close_rounded} size={w(22)} color="rgba(255,255,255,0.7)" />
       </button>
-      <div style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: 700, textAlign: 'center', margin: `${w(14)}px 0 ${w(20)}px` }}>分享到</div>
+      <div
+        style={{
+          color: '#FFFFFF',
+          fontSize: sp(16),
+          fontWeight: 700,
+          textAlign: 'center',
+          margin: `${w(14)}px 0 ${w(20)}px`,
+        }}
+      >
+        分享到
+      </div>
       <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
         <Target icon="wechatf.png" label="微信好友" onTap={() => void share(WechatShareType.friend)} />
         <Target icon="wechatquan.png" label="朋友圈" onTap={() => void share(WechatShareType.timeline)} />
@@ -116,7 +136,10 @@ export function ShareButton({ controller: c }: { controller: VideoDetailControll
       type="button"
       aria-label="分享"
       onClick={() => {
-        void Nav.showBottomSheet(<ShareBottomSheet controller={c} />, { scrollControlled: true, backgroundColor: 'transparent' });
+        void Nav.showBottomSheet(<ShareBottomSheet controller={c} />, {
+          scrollControlled: true,
+          backgroundColor: 'transparent',
+        });
         HapticFeedback.lightImpact();
         c.trackButtonClick('share', 'click');
       }}

@@ -2,7 +2,17 @@
 import { withOpacity } from '../../../../common_widgets/painters/color';
 
 /** A laurel ring with a "TOP n" ribbon in the rank's colour, laid over a podium avatar. */
-export function RankFrame({ place, color, width, height }: { place: number; color: string; width: number; height: number }) {
+export function RankFrame({
+  place,
+  color,
+  width,
+  height,
+}: {
+  place: number;
+  color: string;
+  width: number;
+  height: number;
+}) {
   const leaves = Array.from({ length: 7 }, (_, i) => i);
   return (
     <svg
@@ -10,7 +20,14 @@ export function RankFrame({ place, color, width, height }: { place: number; colo
       width={width}
       height={height}
       viewBox="0 0 100 80"
-      style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', pointerEvents: 'none', filter: `drop-shadow(0 0 4px ${withOpacity(color, 0.5)})` }}
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: '50%',
+        transform: 'translate(-50%, -50%)',
+        pointerEvents: 'none',
+        filter: `drop-shadow(0 0 4px ${withOpacity(color, 0.5)})`,
+      }}
     >
       {leaves.flatMap((i) => {
         const deg = 120 + i * 20;
@@ -18,8 +35,26 @@ export function RankFrame({ place, color, width, height }: { place: number; colo
         const x = 50 + 38 * Math.cos(a);
         const y = 38 + 34 * Math.sin(a);
         return [
-          <ellipse key={`l${i}`} cx={x} cy={y} rx={3.5} ry={7} fill={color} opacity={0.9} transform={`rotate(${deg + 90 + 25} ${x} ${y})`} />,
-          <ellipse key={`r${i}`} cx={100 - x} cy={y} rx={3.5} ry={7} fill={color} opacity={0.9} transform={`rotate(${-(deg + 90 + 25)} ${100 - x} ${y})`} />,
+          <ellipse
+            key={`l${i}`}
+            cx={x}
+            cy={y}
+            rx={3.5}
+            ry={7}
+            fill={color}
+            opacity={0.9}
+            transform={`rotate(${deg + 90 + 25} ${x} ${y})`}
+          />,
+          <ellipse
+            key={`r${i}`}
+            cx={100 - x}
+            cy={y}
+            rx={3.5}
+            ry={7}
+            fill={color}
+            opacity={0.9}
+            transform={`rotate(${-(deg + 90 + 25)} ${100 - x} ${y})`}
+          />,
         ];
       })}
       {place === 1 && <path d="M38 10 L44 2 L50 9 L56 2 L62 10 Z" fill={color} />}

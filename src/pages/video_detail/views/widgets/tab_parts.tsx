@@ -32,7 +32,17 @@ export function SafeAvatar({ url, size, borderColor }: { url: string; size: numb
 }
 
 /** Fades in over 800 ms while bobbing once by 4 units. */
-export function EmptyState({ icon, title, lines, testId }: { icon: string; title: string; lines: string[]; testId: string }) {
+export function EmptyState({
+  icon,
+  title,
+  lines,
+  testId,
+}: {
+  icon: string;
+  title: string;
+  lines: string[];
+  testId: string;
+}) {
   const [running, setRunning] = useState(true);
   const elapsed = useAnimationTime(running, false);
   const t = Math.min(1, elapsed / 800);

@@ -21,12 +21,15 @@ export const TAB_INDICATOR_COLOR = '#E040FB';
 /** How far a finger moves sideways over the pages before they change. */
 const PAGE_SWIPE_PX = 50;
 
-
 const TabBar = observer(function TabBar({ controller: c }: { controller: VideoDetailController }) {
   const titles = tabTitles(GlobalData().isLocalVideo, c.showHistoryRanking);
   const index = c.currentTabIndex;
   return (
-    <div role="tablist" data-testid="detail-tab-bar" style={{ position: 'relative', display: 'flex', height: w(44), flex: 'none' }}>
+    <div
+      role="tablist"
+      data-testid="detail-tab-bar"
+      style={{ position: 'relative', display: 'flex', height: w(44), flex: 'none' }}
+    >
       {titles.map((title, i) => (
         <button
           key={i}
@@ -76,7 +79,11 @@ const SecondTab = observer(function SecondTab({ controller: c }: { controller: V
   return <RankingTab controller={c} />;
 });
 
-export const VideoDetailTabs = observer(function VideoDetailTabs({ controller: c }: { controller: VideoDetailController }) {
+export const VideoDetailTabs = observer(function VideoDetailTabs({
+  controller: c,
+}: {
+  controller: VideoDetailController;
+}) {
   useScreen();
   const index = c.currentTabIndex;
   const swipe = useRef<{ x: number; y: number; id: number } | null>(null);
@@ -94,7 +101,10 @@ export const VideoDetailTabs = observer(function VideoDetailTabs({ controller: c
     else if (dx > 0 && index > 0) c.onTabChanged(index - 1);
   };
   return (
-    <div data-testid="video-detail-tabs" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-testid="video-detail-tabs"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
       <TabBar controller={c} />
       <div
         onPointerDown={down}
@@ -111,13 +121,21 @@ export const VideoDetailTabs = observer(function VideoDetailTabs({ controller: c
             transition: 'transform 300ms ease-out',
           }}
         >
-          {[<ScoreTab key={0} controller={c} />, <SecondTab key={1} controller={c} />, index === 2 ? <ScoreTrajectoryWidget key={2} controller={c} /> : null].map(
-            (page, i) => (
-              <div key={i} role="tabpanel" data-testid={`detail-tab-page-${i}`} aria-hidden={i !== index} style={{ width: `${100 / 3}%`, height: '100%', position: 'relative' }}>
-                {page}
-              </div>
-            ),
-          )}
+          {[
+            <ScoreTab key={0} controller={c} />,
+            <SecondTab key={1} controller={c} />,
+            index === 2 ? <ScoreTrajectoryWidget key={2} controller={c} /> : null,
+          ].map((page, i) => (
+            <div
+              key={i}
+              role="tabpanel"
+              data-testid={`detail-tab-page-${i}`}
+              aria-hidden={i !== index}
+              style={{ width: `${100 / 3}%`, height: '100%', position: 'relative' }}
+            >
+              {page}
+            </div>
+          ))}
         </div>
       </div>
     </div>
