@@ -87,7 +87,11 @@ beforeEach(async () => {
   route = '/video-detail';
 });
 
-afterEach(() => {
+// Pages a test leaves open would keep loading into the shared GlobalData during the next test.
+const opened: VideoDetailController[] = [];
+
+afterEach(async () => {
+  for (const c of opened.splice(0)) await c.onClose().catch(() => undefined);
   vi.restoreAllMocks();
 });
 
@@ -116,6 +120,7 @@ function open(
     currentRoute: () => route,
     localDances: () => localDances,
   });
+  opened.push(c);
   return { c, lifecycle, camera };
 }
 
@@ -420,7 +425,7 @@ describe('flags', () => {
     await idle(60);
     expect(c.settings.isMirrored).toBe(false);
     ctx.switches.delayMs = 0;
-    await until(() => GlobalData().materialDetailExtend?.materialId === 200003);
+    await until(() => c.materialDetailExtend?.materialId === 200003);
     expect(c.settings.isMirrored).toBe(false);
     await c.onClose();
     // The one seeded mirrored dance.
