@@ -12,7 +12,7 @@ import { HomeController } from '../pages/home/controllers/home_controller';
 import { MyWorksController } from '../pages/creation/controllers/my_works_controller';
 import { CloudStatusService } from '../pages/creation/services/cloud_status_service';
 import { CreationPreloadService } from '../pages/creation/services/creation_preload_service';
-import { DancePackageUploadService } from '../pages/creation/services/dance_package_upload_service';
+import { DancePackageUploadService } from '../dance_package_transfer/dance_package_upload_service';
 import { ImageOptimizationService } from '../pages/creation/services/image_optimization_service';
 import { MyWorksService } from '../pages/creation/services/my_works_service';
 import { UserInfoService } from '../pages/creation/services/user_info_service';

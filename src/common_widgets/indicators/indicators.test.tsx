@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DancePackageUploadService } from '../../pages/creation/services/dance_package_upload_service';
+import { DancePackageUploadService } from '../../dance_package_transfer/dance_package_upload_service';
 import { setHapticsPort } from '../../platform/haptics';
 import { RecordingHaptics } from '../../platform/haptics/node';
 import { Nav, Navigator } from '../../platform/navigation';
@@ -103,7 +103,7 @@ describe('TVConnectionStatusIndicator', () => {
     expect(screen.queryAllByTestId('tv-connected-pill')).toHaveLength(0);
     act(() => service.initWithTVInfo({ ip: '127.0.0.1', port: 8080, id: 'tv-1', name: '客厅电视' }));
     expect(screen.getAllByTestId('tv-connected-pill')).toHaveLength(1);
-    act(() => service.clearTVInfo());
+    act(() => service._clearTVInfo());
     expect(screen.queryAllByTestId('tv-connected-pill')).toHaveLength(0);
   });
 });

@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { DancePackageUploadService } from '../../pages/creation/services/dance_package_upload_service';
+import { DancePackageUploadService } from '../../dance_package_transfer/dance_package_upload_service';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { Nav, useNavigator, type NavigatorModel, type RouteInfo } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';

@@ -16,7 +16,7 @@ import { DebugLogger } from '../../../utils/logging/debug_logger';
 import { Logger } from '../../../utils/logging/logger';
 import { MainController, MAIN_TAB_CREATION } from '../../main/controllers/main_controller';
 import { ConnectionStatus, MobilePoseSocketService } from '../../home/connect/mobile/services/mobile_pose_socket_service';
-import { DancePackageUploadService } from './dance_package_upload_service';
+import { DancePackageUploadService } from '../../../dance_package_transfer/dance_package_upload_service';
 
 export const FIRST_TIME_TIP_KEY = 'ai_workshop_first_time_tip_shown';
 export const UPLOAD_TO_TV_TIP_KEY = 'upload_to_tv_tip_shown';

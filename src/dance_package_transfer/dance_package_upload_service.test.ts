@@ -1,0 +1,80 @@
+import { observable, runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../config/app_settings';
+import { ConnectionStatus } from '../pages/home/connect/mobile/services/mobile_pose_socket_service';
+import { captureLogs } from '../utils/logging/log_capture';
+import { DancePackageUploadService, type TVLinkSource } from './dance_package_upload_service';
+import { HybridTransferService } from './hybrid_transfer_service';
+
+const logs = captureLogs();
+const device = { ip: '192.168.1.20', port: 8080, id: 'tv-1', name: '客厅电视' };
+
+function fakeLink(status = ConnectionStatus.disconnected) {
+  return observable({ status, lastConnectedDeviceInfo: device as TVLinkSource['lastConnectedDeviceInfo'] });
+}
+
+let service: DancePackageUploadService | null = null;
+function make(pose: () => TVLinkSource | null, allowLoopback = false): DancePackageUploadService {
+  service = new DancePackageUploadService({
+    poseService: pose,
+    transfer: () => new HybridTransferService({ webSocket: () => ({ connect: () => { throw new Error('no network'); } }) }),
+    settings: () => ({ ...settings(), tvAllowLoopback: allowLoopback }),
+  });
+  service.onInit();
+  return service;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(async () => {
+  await service?.onClose();
+  service = null;
+  vi.useRealTimers();
+});
+
+describe('DancePackageUploadService TV information', () => {
+  it('follows the TV link: set 300 ms after it connects, cleared when it disconnects', async () => {
+    const link = fakeLink();
+    const s = make(() => link);
+    runInAction(() => (link.status = ConnectionStatus.connected));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(s.isInitialized).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.tvInfo).toEqual(device);
+    runInAction(() => (link.status = ConnectionStatus.connecting));
+    expect(s.tvInfo).toEqual(device);
+    runInAction(() => (link.status = ConnectionStatus.disconnected));
+    expect(s.tvInfo).toBeNull();
+  });
+
+  it('syncs an already connected link, and looks for a link registered within a second', async () => {
+    const link = fakeLink(ConnectionStatus.connected);
+    let registered: TVLinkSource | null = null;
+    const s = make(() => registered);
+    registered = link;
+    await vi.advanceTimersByTimeAsync(1000 + 300);
+    expect(s.tvInfo).toEqual(device);
+
+    const late = make(() => null);
+    await vi.advanceTimersByTimeAsync(1000);
+    late.manualSyncFromPoseService();
+    expect(late.tvInfo).toBeNull();
+    expect(logs.messages('warning')).toContain('姿态服务未注册，无法同步');
+  });
+
+  it.each<[string, Partial<typeof device>, boolean, string | null]>([
+    ['a LAN TV', {}, false, 'ws://192.168.1.20:8080/transfer?id=tv-1'],
+    ['an id that would change the query', { id: 'a&b=c d/#' }, false, 'ws://192.168.1.20:8080/transfer?id=a%26b%3Dc%20d%2F%23'],
+    ['loopback when allowed', { ip: '127.0.0.1' }, true, 'ws://127.0.0.1:8080/transfer?id=tv-1'],
+    ['loopback when not allowed', { ip: '127.0.0.1' }, false, null],
+    ['a public address', { ip: '8.8.8.8' }, true, null],
+    ['a host name', { ip: 'evil.example/x' }, true, null],
+    ['port 0', { port: 0 }, false, null],
+    ['port 65536', { port: 65536 }, false, null],
+    ['an id over 128 characters', { id: 'x'.repeat(129) }, false, null],
+  ])('builds the transfer endpoint for %s', (_, over, allowLoopback, expected) => {
+    const s = make(() => null, allowLoopback);
+    const build = () => s._buildTransferWebSocketUrl({ ...device, ...over });
+    if (expected === null) expect(build).toThrow();
+    else expect(build()).toBe(expected);
+  });
+});
