@@ -103,6 +103,7 @@ const HELP_PAGES: Record<string, { title: string; body: string }> = {
   'old-tv-app-downloads': { title: '乐跃电视版(老版)下载汇总', body: '老版电视应用的安装包按电视品牌整理如下。' },
   // Where shared results and links lead: the app's download page.
   share: { title: '乐跃星球', body: '扫码下载乐跃星球，和朋友一起跳舞。' },
+  'creation-tutorial': { title: '使用教程', body: '导入任意舞蹈视频，标注动作后即可生成你自己的体感舞蹈。' },
   'tv-app-release': { title: '乐跃电视版已发布', body: '新版电视应用支持扫码连接，请在电视应用市场搜索安装。' },
 };
 

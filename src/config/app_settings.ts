@@ -89,6 +89,8 @@ export interface AppSettings {
   discoveryTutorialVideoUrl: string;
   /** Web pages the help pages open in the browser: the older TV app's downloads, the TV app's release notice. */
   oldTvAppDownloadUrl: string;
+  /** The works page's tutorial, opened in the browser. */
+  creationTutorialUrl: string;
   tvAppReleaseNoticeUrl: string;
   /** The about page: the maker's record number, the public page that looks it up, the company, the business WeChat id. */
   icpRecordNumber: string;
@@ -229,6 +231,7 @@ function defaults(env: Env): AppSettings {
     initialsAvatarBaseUrl: env.VITE_INITIALS_AVATAR_BASE_URL ?? `${origin(env)}/initials`,
     discoveryTutorialVideoUrl:
       env.VITE_DISCOVERY_TUTORIAL_VIDEO_URL ?? `${origin(env)}/media/guide/discovery_connect.mp4`,
+    creationTutorialUrl: env.VITE_CREATION_TUTORIAL_URL ?? `${origin(env)}/h5/creation-tutorial`,
     oldTvAppDownloadUrl: env.VITE_OLD_TV_APP_DOWNLOAD_URL ?? `${origin(env)}/h5/old-tv-app-downloads`,
     tvAppReleaseNoticeUrl: env.VITE_TV_APP_RELEASE_NOTICE_URL ?? `${origin(env)}/h5/tv-app-release`,
     icpRecordNumber: env.VITE_ICP_RECORD_NUMBER ?? '粤ICP备2024000000号-1A',

@@ -8,6 +8,8 @@
  * query string: workId, workTitle, userIds), "/work-item-edit" a
  * `WorkItemEditArguments` record instead of a map.
  */
+import { CreationBinding } from '../pages/creation/bindings/creation_binding';
+import { CreationView } from '../pages/creation/views/creation_view';
 import { NotFoundPage, type RouteDefinition } from '../platform/navigation';
 import { TestLoadingView } from '../controllers/test_loading_view';
 import { MainBinding } from '../pages/main/bindings/main_binding';
@@ -168,7 +170,11 @@ export class AppPages {
     route('/annotation-settings', { ...fromRight, page: AnnotationSettingsView, binding: AnnotationSettingsBinding }),
     // a WorkItemEditArguments record
     route('/work-item-edit', fromRight),
-    route('/creation', fadeIn),
+    route('/creation', {
+      ...fadeIn,
+      page: CreationView,
+      binding: () => new CreationBinding().dependencies(),
+    }),
     route('/works-statistics', fromRight),
     route('/cloud-works-management', {
       ...fromRight,

@@ -51,7 +51,7 @@ const shownTitle = () =>
 describe('MainView', () => {
   it.each([
     ['initialTab 3', { initialTab: 3 }, 3, '连接到电视'],
-    ['initialTab 2', { initialTab: 2 }, 2, '创作'],
+    ['initialTab 2', { initialTab: 2 }, 2, '我的作品'],
     ['no initialTab', { other: 1 }, 1, 'VIro'],
     ['arguments that are not a map', [3], 1, 'VIro'],
   ])('%s selects its tab', (_case, args, index, title) => {
