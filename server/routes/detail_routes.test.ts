@@ -6,6 +6,8 @@ import { createServer } from '../app.ts';
 import type { ServerContext } from '../context.ts';
 import { FIXTURES_DIR } from '../fixture_media.ts';
 import { DEMO_USER, MIRRORED_DANCE_ID, SEEDED_COMMUNITY_DANCES } from '../seed.ts';
+import { BAD_SKELETON_DANCE_ID } from './media.ts';
+import { UNREADABLE_SKELETON } from './uaa.ts';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -71,6 +73,10 @@ describe('dance detail and extension', () => {
     expect(mirrored.videoMirror).toBe(1);
     const community = (await get('/community/material/detailExtend?communityMaterialId=300001')).json().data;
     expect([community.bodyData === walk, community.communityMaterialId]).toEqual([true, 300001]);
+    const unreadable = (await get(`/uaa/materialLyxq/detailExtend?materialId=${BAD_SKELETON_DANCE_ID}`)).json().data;
+    expect(unreadable.bodyData).toBe(UNREADABLE_SKELETON);
+    const media = (await get(`/dance/material/detail?materialId=${BAD_SKELETON_DANCE_ID}`)).json().data;
+    expect(JSON.stringify(media)).toContain(`/media/dances/${BAD_SKELETON_DANCE_ID}/walk.mp4`);
   });
 
   it('answers a community dance by its seeded author', async () => {

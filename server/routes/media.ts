@@ -18,6 +18,9 @@ export const WALK_SECONDS = 30;
 export const MP4_DANCE_ID = 200001;
 export const HLS_DANCE_ID = 200002;
 export const NO_MEDIA_DANCE_ID = 200003;
+/** The walking clip again, its extension's skeleton unreadable. */
+export const BAD_SKELETON_DANCE_ID = 200004;
+const WALK_MP4_DANCES = new Set([MP4_DANCE_ID, BAD_SKELETON_DANCE_ID]);
 
 let clip: Buffer | null = null;
 let rendition: HlsRendition | null = null;
@@ -45,6 +48,7 @@ export function requestOrigin(req: FastifyRequest): string {
 export function danceSources(origin: string, id: number): string[] {
   const base = `${origin}/media/dances/${id}`;
   if (id === MP4_DANCE_ID) return [`${base}/missing.mp4`, `${base}/walk.mp4`];
+  if (id === BAD_SKELETON_DANCE_ID) return [`${base}/walk.mp4`];
   if (id === HLS_DANCE_ID) return [`${base}/hls/index.m3u8`];
   return [];
 }
@@ -64,6 +68,10 @@ export function danceMedia(origin: string, id: number): Record<string, string> {
       fullMvHighH264: walk,
       fullMvH264: walk,
     };
+  }
+  if (id === BAD_SKELETON_DANCE_ID) {
+    const walk = `${base}/walk.mp4`;
+    return { fullMvMiddleH264: walk, fullMvHighH264: walk, fullMvH264: walk };
   }
   if (id === HLS_DANCE_ID) {
     const hls = `${base}/hls/index.m3u8`;
@@ -132,7 +140,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.get('/media/dances/:id/walk.mp4', async (req, reply) => {
     const { id } = req.params as { id: string };
-    if (Number(id) !== MP4_DANCE_ID) return reply.code(404).send(fail(404, 'Not Found'));
+    if (!WALK_MP4_DANCES.has(Number(id))) return reply.code(404).send(fail(404, 'Not Found'));
     return sendBytes(req, reply, walkClip(), 'video/mp4');
   });
 

@@ -6,6 +6,7 @@ import { fixtureText } from '../fixture_media.ts';
 import { absoluteUrl } from '../fixture_media.ts';
 import { DEMO_USER, MIRRORED_DANCE_ID } from '../seed.ts';
 import { materialJson, type DanceRow } from './dance.ts';
+import { BAD_SKELETON_DANCE_ID } from './media.ts';
 import { PinyinSearchUtil } from '../../src/utils/pinyin_search_util.ts';
 import { LEADERBOARD_MAX, LEADERBOARD_PERIODS, leaderboard, type LeaderboardPeriod } from '../leaderboard.ts';
 import { DEMO_BESTS, boardOf, rankingAnswer, workHasScores, type RankingShape } from '../rankings.ts';
@@ -16,6 +17,8 @@ import { DEMO_BESTS, boardOf, rankingAnswer, workHasScores, type RankingShape } 
 
 /** Every seeded dance dances the walk of the fixtures. */
 export const REFERENCE_SKELETON = 'walk_640x480_reference.txt';
+/** What the unreadable-skeleton dance's extension carries instead of skeleton text. */
+export const UNREADABLE_SKELETON = '<html><body>not a skeleton</body></html>';
 
 const DEVICE_FIELDS = [
   'id',
@@ -152,7 +155,7 @@ const routes: RouteModule = (app, ctx) => {
     if (!Number.isInteger(id) || !ctx.db.prepare('SELECT 1 FROM dance_materials WHERE id = ?').get(id)) {
       return fail(500, '素材不存在');
     }
-    const bodyData = fixtureText(app, REFERENCE_SKELETON);
+    const bodyData = id === BAD_SKELETON_DANCE_ID ? UNREADABLE_SKELETON : fixtureText(app, REFERENCE_SKELETON);
     if (bodyData === null) return reply.code(404).send(fail(404, '骨骼数据不存在'));
     return ok({
       materialId: id,

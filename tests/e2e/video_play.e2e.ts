@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { MP4_DANCE_ID, NO_MEDIA_DANCE_ID, danceSources } from '../../server/routes/media.ts';
+import {
+  BAD_SKELETON_DANCE_ID,
+  MP4_DANCE_ID,
+  NO_MEDIA_DANCE_ID,
+  danceSources,
+} from '../../server/routes/media.ts';
+import {
+  CAMERA_PERMISSION_TEXT,
+  NO_SKELETON_TEXT,
+} from '../../src/pages/video_play/controllers/video_play_controller.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import { fakeCameraFlags, fakeCameraVideo, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
@@ -10,7 +19,16 @@ import { fakeCameraFlags, fakeCameraVideo, launchBrowser, phonePage, startStandI
 const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/play';
 
-type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void; stack(): string[] } };
+type Hooks = {
+  __e2e: {
+    current(): string;
+    push(name: string, args?: unknown): void;
+    stack(): string[];
+    back(): Promise<boolean>;
+    danceResults(): { main: number | null; sub: number | null; isLocalVideo: boolean };
+    latestScoreCurve(videoId: string): Promise<{ id: string; finalScore: number } | null>;
+  };
+};
 const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
 const pushPlay = (page: Page, args: Record<string, unknown>) =>
   page.evaluate((a) => (window as unknown as Hooks).__e2e.push('/video-play', a), args);
@@ -36,10 +54,31 @@ describe('the play page on the stand-in’s dance', () => {
     await server?.close();
   });
 
-  async function openApp(splitScreen: boolean | null) {
-    const { context, page, offenders } = await phonePage(browser);
+  const scoreRows = async (id: number) =>
+    (
+      (await (await fetch(`${server.url}/__test__/rows/dance_scores`)).json()).data as Array<{
+        user_id: number;
+        material_id?: string;
+      }>
+    ).filter((r) => r.user_id === DEMO_USER.id && r.material_id === String(id)).length;
+
+  const liveCamera = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('video')].some((v) =>
+        (v.srcObject as MediaStream | null)?.getTracks().some((t) => t.readyState === 'live'),
+      ),
+    );
+
+  async function openApp(splitScreen: boolean | null, on: Browser = browser, speed?: number) {
+    const { context, page, offenders } = await phonePage(on);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    if (speed !== undefined) {
+      await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+        `${WEB_PREFERENCES_PREFIX}user_playback_speed_preference`,
+        encodePreference({ t: 'double', v: speed }),
+      ] as const);
+    }
     if (splitScreen !== null) {
       await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
         `${WEB_PREFERENCES_PREFIX}split_screen_mode`,
@@ -121,26 +160,106 @@ describe('the play page on the stand-in’s dance', () => {
     90_000,
   );
 
-  it('a scored dance: the detail page fills the dance in play, then judgements, the score and the figures, and at the end the results', async () => {
-    const { context, page, offenders, errors } = await openApp(null);
-    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200001, from: '/main' }));
+  /** Opens the dance's detail page (which fills the dance in play), then the play page on it. */
+  async function playFromDetail(page: Page, id: number, isPKMode: boolean) {
+    await page.evaluate((d) => (window as unknown as Hooks).__e2e.push('/video-detail', { id: d, from: '/main' }), id);
     await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
     await page.setViewportSize({ width: 812, height: 375 });
-    await pushPlay(page, { videoId: String(MP4_DANCE_ID), videoUrls: danceSources(server.url, MP4_DANCE_ID) });
+    await pushPlay(page, { videoId: String(id), videoUrls: danceSources(server.url, id), isPKMode });
+  }
+
+  it.each([
+    ['one player', false, 'layout-floating', 'star-rating'],
+    ['two players', true, 'layout-split-pk', 'pk-star-rating'],
+  ] as const)(
+    'a scored dance, %s: judgements, the score and the figures, and at the end the results, a row and a curve',
+    async (name, isPKMode, layout, rating) => {
+      const { context, page, offenders, errors } = await openApp(isPKMode ? true : null, browser, 1.5);
+      const before = await scoreRows(MP4_DANCE_ID);
+      await playFromDetail(page, MP4_DANCE_ID, isPKMode);
+      await page.getByTestId(layout).waitFor({ timeout: 20_000 });
+      expect(await page.getByTestId('avatar-container').count()).toBe(isPKMode ? 2 : 1);
+      expect(await page.getByTestId(rating).count()).toBe(1);
+      await page.getByTestId('pose-score-popup').first().waitFor({ timeout: 25_000 });
+      await page.getByTestId('pose-figure').first().waitFor({ timeout: 10_000 });
+      await page.screenshot({ path: `${SHOTS}/scored_${name.replace(' ', '_')}_popup.png` });
+      await expect
+        .poll(async () => Number(await page.getByTestId('avatar-score').first().textContent()), { timeout: 20_000 })
+        .toBeGreaterThan(0);
+      const fill = await page
+        .getByTestId('score-bar-fill')
+        .first()
+        .evaluate((e) => e.getBoundingClientRect().height);
+      expect(fill).toBeGreaterThan(0);
+      await page.screenshot({ path: `${SHOTS}/scored_${name.replace(' ', '_')}_playing.png` });
+      await expect.poll(() => current(page), { timeout: 40_000 }).toBe('/settlement');
+      const { main } = await page.evaluate(() => (window as unknown as Hooks).__e2e.danceResults());
+      expect(main).toBeGreaterThan(0);
+      await expect.poll(() => scoreRows(MP4_DANCE_ID), { timeout: 10_000 }).toBe(before + 1);
+      const curve = await page.evaluate(
+        (id) => (window as unknown as Hooks).__e2e.latestScoreCurve(id),
+        String(MP4_DANCE_ID),
+      );
+      expect(curve?.finalScore).toBeCloseTo(main!, 5);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
+
+  it('an unreadable skeleton: its toast, the dance plays to its end, and no score row', async () => {
+    const { context, page, offenders, errors } = await openApp(null, browser, 1.5);
+    const before = await scoreRows(BAD_SKELETON_DANCE_ID);
+    await playFromDetail(page, BAD_SKELETON_DANCE_ID, false);
+    await page.getByText(NO_SKELETON_TEXT).first().waitFor({ timeout: 25_000 });
+    await page.screenshot({ path: `${SHOTS}/unreadable_skeleton.png` });
     await page.getByTestId('layout-floating').waitFor({ timeout: 20_000 });
-    await page.getByTestId('pose-score-popup').first().waitFor({ timeout: 25_000 });
-    await page.getByTestId('pose-figure').first().waitFor({ timeout: 10_000 });
-    await page.screenshot({ path: `${SHOTS}/scored_popup.png` });
-    await expect
-      .poll(async () => Number(await page.getByTestId('avatar-score').textContent()), { timeout: 20_000 })
-      .toBeGreaterThan(0);
-    const fill = await page.getByTestId('score-bar-fill').evaluate((e) => e.getBoundingClientRect().height);
-    expect(fill).toBeGreaterThan(0);
-    await page.screenshot({ path: `${SHOTS}/scored_playing.png` });
-    await expect.poll(() => current(page), { timeout: 40_000 }).toBe('/settlement');
+    await expect.poll(() => current(page), { timeout: 40_000 }).not.toBe('/video-play');
+    expect(await scoreRows(BAD_SKELETON_DANCE_ID)).toBe(before);
+    expect(await page.getByTestId('pose-score-popup').count()).toBe(0);
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();
+  }, 120_000);
+
+  it('back during the countdown leaves at once and releases the camera', async () => {
+    const { context, page, offenders, errors } = await openApp(null);
+    await playFromDetail(page, MP4_DANCE_ID, false);
+    await page.getByTestId('countdown').waitFor({ timeout: 20_000 });
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.back());
+    await expect.poll(() => current(page), { timeout: 3000 }).toBe('/video-detail');
+    expect(await page.getByText('退出舞蹈').count()).toBe(0);
+    await expect.poll(() => liveCamera(page), { timeout: 5000 }).toBe(false);
+    await page.screenshot({ path: `${SHOTS}/back_in_countdown.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 60_000);
+
+  it('the camera refused: its toast, the dance plays on, and no score row', async () => {
+    // Without the fake-UI flag the browser refuses getUserMedia (NotAllowedError).
+    const refusing = await launchBrowser(
+      fakeCameraFlags(fakeCameraVideo()).filter((f) => f !== '--use-fake-ui-for-media-stream'),
+    );
+    try {
+      const { context, page, offenders, errors } = await openApp(null, refusing, 1.5);
+      const before = await scoreRows(MP4_DANCE_ID);
+      await playFromDetail(page, MP4_DANCE_ID, false);
+      await page.getByText(CAMERA_PERMISSION_TEXT).first().waitFor({ timeout: 25_000 });
+      await page.screenshot({ path: `${SHOTS}/camera_refused.png` });
+      await page.getByTestId('layout-floating').waitFor({ timeout: 20_000 });
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 20_000 })
+        .toBeGreaterThan(1);
+      await expect.poll(() => current(page), { timeout: 40_000 }).not.toBe('/video-play');
+      expect(await scoreRows(MP4_DANCE_ID)).toBe(before);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    } finally {
+      await refusing.close();
+    }
   }, 120_000);
 
   it('every source failing: the error text and the back button', async () => {
