@@ -17,7 +17,14 @@ let service: DancePackageUploadService | null = null;
 function make(pose: () => TVLinkSource | null, allowLoopback = false): DancePackageUploadService {
   service = new DancePackageUploadService({
     poseService: pose,
-    transfer: () => new HybridTransferService({ webSocket: () => ({ connect: () => { throw new Error('no network'); } }) }),
+    transfer: () =>
+      new HybridTransferService({
+        webSocket: () => ({
+          connect: () => {
+            throw new Error('no network');
+          },
+        }),
+      }),
     settings: () => ({ ...settings(), tvAllowLoopback: allowLoopback }),
   });
   service.onInit();
@@ -63,7 +70,12 @@ describe('DancePackageUploadService TV information', () => {
 
   it.each<[string, Partial<typeof device>, boolean, string | null]>([
     ['a LAN TV', {}, false, 'ws://192.168.1.20:8080/transfer?id=tv-1'],
-    ['an id that would change the query', { id: 'a&b=c d/#' }, false, 'ws://192.168.1.20:8080/transfer?id=a%26b%3Dc%20d%2F%23'],
+    [
+      'an id that would change the query',
+      { id: 'a&b=c d/#' },
+      false,
+      'ws://192.168.1.20:8080/transfer?id=a%26b%3Dc%20d%2F%23',
+    ],
     ['loopback when allowed', { ip: '127.0.0.1' }, true, 'ws://127.0.0.1:8080/transfer?id=tv-1'],
     ['loopback when not allowed', { ip: '127.0.0.1' }, false, null],
     ['a public address', { ip: '8.8.8.8' }, true, null],

@@ -14,7 +14,8 @@ import {
 } from '../pages/home/connect/mobile/services/mobile_pose_socket_service';
 import { Logger } from '../utils/logging/logger';
 import { canonicalIPv4, isPrivateIPv4 } from '../utils/network/ipv4_address';
-import { HybridTransferService } from './hybrid_transfer_service';
+import { isJsonMap, type JsonMap } from '../models/json_read';
+import { ConnectionState, controlEnvelope, HybridTransferService } from './hybrid_transfer_service';
 
 export interface TVInfo {
   ip: string;
@@ -37,6 +38,9 @@ export interface DancePackageUploadServiceDeps {
 
 export const AUTO_SYNC_RETRY_MS = 1000;
 export const AUTO_INIT_DELAY_MS = 300;
+export const DANCE_LIST_TIMEOUT_MS = 5000;
+/** A TV's list is cut here, so a hostile answer cannot fill the phone's memory. */
+export const MAX_DANCE_IDS = 10_000;
 
 export class InvalidTVAddress extends Error {
   constructor(message: string) {
@@ -52,6 +56,7 @@ export class DancePackageUploadService {
   private _watch: IReactionDisposer | null = null;
   private _timers = new Set<TimerHandle>();
   private _closed = false;
+  private readonly _pendingDanceListQueries = new Map<string, (ids: string[]) => void>();
   private readonly _log = new Logger('DancePackageUploadService');
   private readonly _pose: () => TVLinkSource | null;
   private readonly _makeTransfer: () => HybridTransferService;
@@ -79,6 +84,7 @@ export class DancePackageUploadService {
 
   onInit(): void {
     this._transferService = this._makeTransfer();
+    this._transferService.controlMessages.listen((message) => this._handleControlMessage(message));
     this._setupAutoSync();
   }
 
@@ -100,6 +106,86 @@ export class DancePackageUploadService {
     const pose = this._pose();
     if (pose) this._autoInitFromPoseService(pose);
     else this._log.w('姿态服务未注册，无法同步');
+  }
+
+  /** The dance ids the TV holds; empty on any failure or time-out. */
+  async queryTVDanceList(keepConnection: boolean): Promise<string[]> {
+    const info = this.tvInfo;
+    if (!info) {
+      this._log.w('未初始化TV连接信息，无法查询舞蹈列表');
+      return [];
+    }
+    const transfer = this.transferService;
+    let opened = false;
+    let queryId: string | null = null;
+    try {
+      if (transfer.state !== ConnectionState.connected) {
+        try {
+          await transfer.connect(this._buildTransferWebSocketUrl(info));
+          opened = true;
+        } catch (error) {
+          this._log.w(`[查询舞蹈列表] 无法连接到TV传输服务: ${String(error)}`);
+          return [];
+        }
+      }
+      const id = crypto.randomUUID();
+      queryId = id;
+      const answer = new Promise<string[] | null>((resolve) => {
+        const timer = clock().setTimeout(() => resolve(null), DANCE_LIST_TIMEOUT_MS);
+        this._pendingDanceListQueries.set(id, (ids) => {
+          clock().clearTimeout(timer);
+          resolve(ids);
+        });
+      });
+      transfer.sendControlMessage(controlEnvelope('dance_list_query', { queryId: id }));
+      const ids = await answer;
+      if (ids === null) {
+        this._log.w('[查询舞蹈列表] 等待TV响应超时（5秒）');
+        return [];
+      }
+      this._log.i(`[查询舞蹈列表] ✅ 查询成功，TV端共有 ${ids.length} 个舞蹈`);
+      return ids;
+    } catch (error) {
+      this._log.e('[查询舞蹈列表] 查询失败', { error });
+      return [];
+    } finally {
+      if (queryId) this._pendingDanceListQueries.delete(queryId);
+      if (opened && !keepConnection && transfer.state === ConnectionState.connected) {
+        this._log.i('[查询舞蹈列表] 断开查询时建立的连接');
+        await transfer.disconnect();
+      } else if (opened) {
+        this._log.i('[查询舞蹈列表] 保持连接以便后续上传');
+      }
+    }
+  }
+
+  async checkDanceExistsOnTV(workId: string): Promise<boolean> {
+    const exists = workId !== '' && (await this.queryTVDanceList(false)).includes(workId);
+    this._log.i(`[检查舞蹈存在性] workId=${workId}, 是否存在=${exists}`);
+    return exists;
+  }
+
+  private _handleControlMessage(message: JsonMap): void {
+    if (message.type === 'dance_list_response') this._handleDanceListResponse(message);
+  }
+
+  private _handleDanceListResponse(message: JsonMap): void {
+    const payload = isJsonMap(message.payload) ? message.payload : {};
+    const queryId = payload.queryId;
+    if (typeof queryId !== 'string' || queryId === '') {
+      this._log.w('[查询舞蹈列表] dance_list_response消息缺少queryId');
+      return;
+    }
+    const answer = this._pendingDanceListQueries.get(queryId);
+    if (!answer) {
+      this._log.w(`[查询舞蹈列表] 收到延迟的dance_list_response，已被处理或超时: ${queryId}`);
+      return;
+    }
+    this._pendingDanceListQueries.delete(queryId);
+    const raw = Array.isArray(payload.danceIds) ? payload.danceIds.slice(0, MAX_DANCE_IDS) : [];
+    const ids = raw.map((v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v)));
+    this._log.i(`[查询舞蹈列表] ✅ 收到TV端响应: ${queryId}, 舞蹈数量=${ids.length}`);
+    answer(ids);
   }
 
   /** The transfer endpoint of `tvInfo`, refusing what is not a TV on the local network. */
@@ -142,7 +228,8 @@ export class DancePackageUploadService {
       this._watch = reaction(
         () => pose.status,
         (status) => {
-          if (status === ConnectionStatus.connected) this._later(() => this._autoInitFromPoseService(pose), AUTO_INIT_DELAY_MS);
+          if (status === ConnectionStatus.connected)
+            this._later(() => this._autoInitFromPoseService(pose), AUTO_INIT_DELAY_MS);
           else if (status === ConnectionStatus.disconnected) this._clearTVInfo();
         },
       );
