@@ -37,9 +37,9 @@ describe('RootView', () => {
   });
 
   it('starts on the first route it is given', () => {
-    mount('/highlight-detail');
-    expect(nav.current).toBe('/highlight-detail');
-    expect(screen.getByText('页面未找到: /highlight-detail')).toBeTruthy();
+    mount('/user-profile');
+    expect(nav.current).toBe('/user-profile');
+    expect(screen.getByText('页面未找到: /user-profile')).toBeTruthy();
   });
 
   it('lays the network-status bar over every page', () => {

@@ -1,4 +1,5 @@
 import { RankingView } from '../pages/ranking/views/ranking_view';
+import { HighlightDetailView } from '../pages/highlight_detail/views/highlight_detail_view';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_TRANSITION, DEFAULT_TRANSITION_MS, NavigatorModel, NotFoundPage } from '../platform/navigation';
 import { RegistryImpl } from '../platform/registry';
@@ -95,7 +96,8 @@ describe('AppPages.routes', () => {
     expect(page('/video-detail')).toBe(VideoDetailView);
     expect(page('/settlement')).toBe(SettlementView);
     expect(page('/ranking')).toBe(RankingView);
-    expect(page('/highlight-detail')).toBe(NotFoundPage);
+    expect(page('/highlight-detail')).toBe(HighlightDetailView);
+    expect(page('/user-profile')).toBe(NotFoundPage);
   });
 
   it('"/login" and "/counter" differ in transition and binding; "/login" keeps the start-up agreement state', () => {

@@ -18,6 +18,8 @@ import { HomeBinding } from '../pages/home/bindings/home_binding';
 import { HomeView } from '../pages/home/views/home_view';
 import { MessageBinding } from '../pages/message/bindings/message_binding';
 import { InfluenceBinding } from '../pages/influence/bindings/influence_binding';
+import { HighlightDetailBinding } from '../pages/highlight_detail/bindings/highlight_detail_binding';
+import { HighlightDetailView } from '../pages/highlight_detail/views/highlight_detail_view';
 import { SearchBinding } from '../pages/search/bindings/search_binding';
 import { SearchView } from '../pages/search/views/search_view';
 import { CollectConfirmBinding } from '../pages/collect_confirm/bindings/collect_confirm_binding';
@@ -150,7 +152,7 @@ export class AppPages {
     // initialTab
     route('/main', { page: MainView, binding: MainBinding }),
     // material, videoId, videoName; callers turn duplicate prevention off
-    route('/highlight-detail', fromRight),
+    route('/highlight-detail', { ...fromRight, page: HighlightDetailView, binding: HighlightDetailBinding }),
     route('/counter', { ...fromRight, page: CounterView, binding: CounterBinding }),
     route('/effects', { ...fadeIn, page: EffectsView, binding: EffectsBinding }),
     route('/exercise-stats-detail', { page: ExerciseStatsDetailView, binding: ExerciseStatsDetailBinding }),
