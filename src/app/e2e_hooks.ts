@@ -1,3 +1,5 @@
+import { DanceRecord } from '../models/dance_record';
+import { DanceRecordManager } from '../models/dance_record_manager';
 /**
  * Browser tests only (Vite mode "e2e"); production builds never contain this
  * module.
@@ -115,6 +117,9 @@ export interface E2eHooks {
   latestScoreCurve(videoId: string): Promise<{ id: string; finalScore: number } | null>;
   readAppFile(path: string): Promise<string>;
   saveUploadArgs(fields: { name: string }): Promise<SavedDance>;
+  /** Writes a recording into the recordings folder and keeps its highlight record; answers the record. */
+  seedHighlight(name: string, base64: string, fields: Record<string, string>): Promise<Record<string, string>>;
+  highlightFileNames(): Promise<string[]>;
 }
 
 export interface RemoteConfigValues {
@@ -156,14 +161,15 @@ export interface SavedDance {
 }
 
 async function saveUploadArgs({ name }: { name: string }): Promise<SavedDance> {
-  const [storageModule, encryptionModule, categoryModule, levelModule, intensityModule, localModule] = await Promise.all([
-    import('../pages/video_upload/services/dance_video_storage_service'),
-    import('../pages/creation/services/dance_encryption_service'),
-    import('../models/dance_category_type'),
-    import('../models/dance_level'),
-    import('../models/dance_intensity'),
-    import('../pages/video_upload/services/local_storage_service'),
-  ]);
+  const [storageModule, encryptionModule, categoryModule, levelModule, intensityModule, localModule] =
+    await Promise.all([
+      import('../pages/video_upload/services/dance_video_storage_service'),
+      import('../pages/creation/services/dance_encryption_service'),
+      import('../models/dance_category_type'),
+      import('../models/dance_level'),
+      import('../models/dance_intensity'),
+      import('../pages/video_upload/services/local_storage_service'),
+    ]);
   const { DanceEncryptionService } = encryptionModule;
   const args = Nav.args<Record<string, unknown>>() ?? {};
   const id = await new storageModule.DanceVideoStorageService().saveDanceVideo({
@@ -281,6 +287,18 @@ export async function installE2eHooks(win: Window): Promise<void> {
     },
     latestScoreCurve,
     readAppFile,
+    seedHighlight: async (name, base64, fields) => {
+      const files = fileSystem();
+      const path = `${await files.temporaryDir()}/${name}`;
+      await files.writeBytes(
+        path,
+        Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+      );
+      const record = DanceRecord.fromJson({ ...fields, uploadMv: path });
+      await (await DanceRecordManager.instance).addRecord(record);
+      return record.toJson() as Record<string, string>;
+    },
+    highlightFileNames: async () => (await DanceRecordManager.instance).getAllRecords().map((r) => r.fileName),
   };
   const turn = (win as unknown as { __e2eOrientation?: (orientation: string) => Promise<void> }).__e2eOrientation;
   if (typeof turn === 'function') setOrientationLock({ lock: ({ orientation }) => turn(orientation) });

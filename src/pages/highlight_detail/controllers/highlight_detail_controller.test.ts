@@ -61,7 +61,9 @@ function setup(opts: {
       exists: async () => opts.inGallery ?? true,
       delete: async (id) => (calls.push(`gallery:${id}`), opts.galleryDeletes ?? true),
     },
-    records: async () => ({ deleteRecord: async (id: string) => (calls.push(`record:${id}`), opts.recordFound ?? true) }),
+    records: async () => ({
+      deleteRecord: async (id: string) => (calls.push(`record:${id}`), opts.recordFound ?? true),
+    }),
     toast: (m) => toasts.push(m),
     reloadProfile: () => calls.push('reload'),
   };
@@ -83,9 +85,18 @@ describe('score and judgement shares', () => {
   ])('score %j shows %d', (text, shown) => expect(scoreDigits(text)).toBe(shown));
 
   it.each([
-    [['30', '20', '10', '5', '2'], [45, 30, 15, 7, 3]],
-    [['150', '0', '0', '0', '0'], [100, 0, 0, 0, 0]],
-    [['0', '', 'x', '0', '0'], [0, 0, 0, 0, 0]],
+    [
+      ['30', '20', '10', '5', '2'],
+      [45, 30, 15, 7, 3],
+    ],
+    [
+      ['150', '0', '0', '0', '0'],
+      [100, 0, 0, 0, 0],
+    ],
+    [
+      ['0', '', 'x', '0', '0'],
+      [0, 0, 0, 0, 0],
+    ],
   ])('counts %j are shares %j of all judged moves', (counts, shares) =>
     expect(judgementShares(counts)).toEqual(shares),
   );

@@ -56,7 +56,8 @@ export interface HighlightDetailDeps {
   openMedia?: (files: FileSystem, path: string) => Promise<MediaUrl>;
 }
 
-export const PERMISSION_MESSAGE = '访问照片需要以下权限：\n\n• 存储权限：用于选择和上传图片\n\n您可以在系统设置中随时更改权限设置';
+export const PERMISSION_MESSAGE =
+  '访问照片需要以下权限：\n\n• 存储权限：用于选择和上传图片\n\n您可以在系统设置中随时更改权限设置';
 
 /** The score as shown: the decimal text × 10 000, cut toward zero; 0 for no number. */
 export function scoreDigits(aiScore: string | undefined | null): number {

@@ -81,7 +81,14 @@ const Player = observer(function Player({ player }: { player: UrlPlayer }) {
       controls
       controlsList="nodownload noplaybackrate"
       disablePictureInPicture
-      style={{ width: '100%', height: '100%', objectFit: 'contain', background: '#000' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'contain',
+        background: '#000',
+      }}
     />
   );
 });
@@ -155,17 +162,26 @@ export const HighlightDetailView = observer(function HighlightDetailView() {
                   <AppIcon icon={barChart} size={24} color="#fff" />
                 </div>
                 <div style={{ fontSize: 15 }}>得分</div>
-                <div data-testid="highlight-score" style={{ marginLeft: 'auto', fontSize: 28, fontWeight: 800, color: PURPLE }}>
+                <div
+                  data-testid="highlight-score"
+                  style={{ marginLeft: 'auto', fontSize: 28, fontWeight: 800, color: PURPLE }}
+                >
                   {scoreDigits(record.aiScore)}
                 </div>
               </div>
               <div style={{ ...card, flexDirection: 'column', alignItems: 'stretch' }}>
                 <div style={{ fontSize: 15, fontWeight: 700 }}>评价分布</div>
                 {ROWS.map((row, i) => (
-                  <div key={row.key} data-testid={`judgement-${row.key}`} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                  <div
+                    key={row.key}
+                    data-testid={`judgement-${row.key}`}
+                    style={{ display: 'flex', alignItems: 'center', gap: 8 }}
+                  >
                     <AppIcon icon={row.icon} size={18} color={row.color} />
                     <span style={{ width: 86, fontSize: 13, fontWeight: 700, color: row.color }}>{row.label}</span>
-                    <div style={{ flex: 1, height: 8, borderRadius: 4, background: `${row.color}33`, overflow: 'hidden' }}>
+                    <div
+                      style={{ flex: 1, height: 8, borderRadius: 4, background: `${row.color}33`, overflow: 'hidden' }}
+                    >
                       <div style={{ width: `${shares[i]}%`, height: '100%', background: row.color, borderRadius: 4 }} />
                     </div>
                     <span style={{ width: 42, textAlign: 'right', fontSize: 13 }}>{shares[i]}%</span>
@@ -174,11 +190,19 @@ export const HighlightDetailView = observer(function HighlightDetailView() {
               </div>
               <div style={{ flex: 1 }} />
               <div style={{ display: 'flex', gap: 12, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
-                <button type="button" style={{ ...button, background: '#F44336' }} onClick={() => void c.showDeleteConfirmDialog()}>
+                <button
+                  type="button"
+                  style={{ ...button, background: '#F44336' }}
+                  onClick={() => void c.showDeleteConfirmDialog()}
+                >
                   <AppIcon icon={deleteIcon} size={20} color="#fff" />
                   删除
                 </button>
-                <button type="button" style={{ ...button, background: PURPLE }} onClick={() => void c.saveVideoToLocal()}>
+                <button
+                  type="button"
+                  style={{ ...button, background: PURPLE }}
+                  onClick={() => void c.saveVideoToLocal()}
+                >
                   <AppIcon icon={download} size={20} color="#fff" />
                   保存
                 </button>
@@ -187,7 +211,17 @@ export const HighlightDetailView = observer(function HighlightDetailView() {
           </>
         )}
       </div>
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: STATUS_TOP, overflow: 'hidden', pointerEvents: 'none' }}>
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: STATUS_TOP,
+          overflow: 'hidden',
+          pointerEvents: 'none',
+        }}
+      >
         <AnimatedStatusBar colors={['#000000', '#000000']} height={64} opacity={0.3 * 0.92} />
       </div>
       <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>

@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { DEMO_USER } from '../../server/seed.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = 'test-results/highlight_detail';
+const WALK = readFileSync(new URL('../fixtures/walk_640x480.mp4', import.meta.url)).toString('base64');
+type Hooks = {
+  __e2e: {
+    current(): string;
+    push(name: string, args?: unknown): void;
+    seedHighlight(name: string, base64: string, fields: Record<string, string>): Promise<Record<string, string>>;
+    highlightFileNames(): Promise<string[]>;
+    appFiles(): Promise<string[]>;
+  };
+};
+
+describe('the highlight page against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('plays a seeded recording and deletes its file and record', async () => {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
+      timeout: STARTUP_TIMEOUT_MS,
+    });
+    const record = await page.evaluate(
+      (base64) =>
+        (window as unknown as Hooks).__e2e.seedHighlight('walk_rec.mp4', base64, {
+          userId: String(1),
+          materialName: '街舞精彩瞬间',
+          uploadPic: '',
+          createTime: '2024-05-01 10:20',
+          fileName: 'asset-walk',
+          aiScore: '0.91234',
+          perfectCount: '30',
+          excellentCount: '20',
+          goodCount: '10',
+          okCount: '5',
+          missCount: '2',
+        }),
+      WALK,
+    );
+    await page.evaluate(
+      (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
+      record,
+    );
+    await page.getByTestId('highlight-thumbnail').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('highlight-score').textContent()).toBe('9123');
+    expect(await page.getByTestId('judgement-perfectCount').textContent()).toContain('45%');
+    await page.getByText('评价分布').waitFor();
+    await page.screenshot({ path: `${SHOTS}/thumbnail.png` });
+
+    await page.getByTestId('highlight-thumbnail').click();
+    const video = page.getByTestId('highlight-video');
+    await video.waitFor();
+    await page.waitForFunction(
+      () =>
+        ((document.querySelector('[data-testid="highlight-video"]') as HTMLVideoElement | null)?.currentTime ?? 0) >
+        0.3,
+      undefined,
+      { timeout: 15_000 },
+    );
+    await page.screenshot({ path: `${SHOTS}/playing.png` });
+
+    await page.getByRole('button', { name: '删除' }).click();
+    await page.getByText('确定要和这个精彩瞬间说拜拜吗？删掉就找不回来啦～').waitFor();
+    await page.screenshot({ path: `${SHOTS}/delete_dialog.png` });
+    await page.getByRole('button', { name: '确定删除' }).click();
+    await page.getByText('视频已删除').waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current()))
+      .not.toBe('/highlight-detail');
+    expect(await page.evaluate(() => (window as unknown as Hooks).__e2e.highlightFileNames())).not.toContain(
+      'asset-walk',
+    );
+    expect(
+      (await page.evaluate(() => (window as unknown as Hooks).__e2e.appFiles())).some((f) =>
+        f.endsWith('walk_rec.mp4'),
+      ),
+    ).toBe(false);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
