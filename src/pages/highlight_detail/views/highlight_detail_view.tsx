@@ -66,9 +66,10 @@ function usePageView(): void {
 const Player = observer(function Player({ player }: { player: UrlPlayer }) {
   const ref = useRef<HTMLVideoElement>(null);
   useEffect(() => {
-    player.element = ref.current;
+    const element = ref.current;
+    player.element = element;
     return () => {
-      if (player.element === ref.current) player.element = null;
+      if (player.element === element) player.element = null;
     };
   }, [player]);
   return (
