@@ -39,6 +39,21 @@ export interface ImageCodec {
   resize(bytes: Uint8Array, options: ResizeOptions): Promise<Uint8Array>;
 }
 
+/** A decoded picture's pixels: width × height × 4 bytes, rows from the top, red-green-blue-alpha. */
+export interface RgbaImage {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+/** Pixel access for in-memory work (the cover crop); both adapters implement it beside `ImageCodec`. */
+export interface PixelCodec {
+  /** The upright picture's pixels, or null when the bytes are no image. */
+  decodeRgba(bytes: Uint8Array): Promise<RgbaImage | null>;
+  /** JPEG bytes of the pixels at a quality of 1 to 100. */
+  encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
+}
+
 let current: ImageCodec | null = null;
 
 export function setImageCodec(next: ImageCodec | null): void {
@@ -48,6 +63,14 @@ export function setImageCodec(next: ImageCodec | null): void {
 export function imageCodec(): ImageCodec {
   if (!current) throw new Error('image codec not set up');
   return current;
+}
+
+export function pixelCodec(): PixelCodec {
+  const codec = imageCodec() as Partial<PixelCodec>;
+  if (typeof codec.decodeRgba !== 'function' || typeof codec.encodeJpeg !== 'function') {
+    throw new Error('image codec has no pixel access');
+  }
+  return codec as PixelCodec;
 }
 
 /** `region` rounded and clamped to a picture of `width` × `height`, at least one pixel. */

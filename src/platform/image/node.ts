@@ -1,4 +1,11 @@
-import { clampRegion, type DecodedImage, type ImageCodec, type ResizeOptions } from './index';
+import {
+  clampRegion,
+  type DecodedImage,
+  type ImageCodec,
+  type PixelCodec,
+  type ResizeOptions,
+  type RgbaImage,
+} from './index';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -70,8 +77,25 @@ async function resizeWithJimp(bytes: Uint8Array, options: ResizeOptions): Promis
   return new Uint8Array(encoded);
 }
 
+async function decodeRgbaWithJimp(bytes: Uint8Array): Promise<RgbaImage | null> {
+  if (bytes.length === 0) return null;
+  try {
+    const picture = await readPicture(bytes);
+    return { width: picture.width, height: picture.height, data: new Uint8Array(picture.bitmap.data) };
+  } catch {
+    return null;
+  }
+}
+
+async function encodeJpegWithJimp(image: RgbaImage, quality: number): Promise<Uint8Array> {
+  const { Jimp } = await loadJimp();
+  const picture = Jimp.fromBitmap({ width: image.width, height: image.height, data: Buffer.from(image.data) });
+  const encoded = await picture.getBuffer('image/jpeg', { quality: Math.min(100, Math.max(1, Math.round(quality))) });
+  return new Uint8Array(encoded);
+}
+
 /** Reads the size from JPEG and PNG headers (fast, for tests and tools); anything else is no image. */
-export class HeaderImageCodec implements ImageCodec {
+export class HeaderImageCodec implements ImageCodec, PixelCodec {
   async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const size = pngSize(bytes, view) ?? jpegSize(bytes, view);
@@ -81,10 +105,18 @@ export class HeaderImageCodec implements ImageCodec {
   resize(bytes: Uint8Array, options: ResizeOptions): Promise<Uint8Array> {
     return resizeWithJimp(bytes, options);
   }
+
+  decodeRgba(bytes: Uint8Array): Promise<RgbaImage | null> {
+    return decodeRgbaWithJimp(bytes);
+  }
+
+  encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
+    return encodeJpegWithJimp(image, quality);
+  }
 }
 
 /** Decodes fully with jimp (JPEG, PNG, BMP, GIF, TIFF), so a picture with a sound header but broken data is no image. */
-export class NodeImageCodec implements ImageCodec {
+export class NodeImageCodec implements ImageCodec, PixelCodec {
   async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
     if (bytes.length === 0) return null;
     try {
@@ -97,5 +129,13 @@ export class NodeImageCodec implements ImageCodec {
 
   resize(bytes: Uint8Array, options: ResizeOptions): Promise<Uint8Array> {
     return resizeWithJimp(bytes, options);
+  }
+
+  decodeRgba(bytes: Uint8Array): Promise<RgbaImage | null> {
+    return decodeRgbaWithJimp(bytes);
+  }
+
+  encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
+    return encodeJpegWithJimp(image, quality);
   }
 }
