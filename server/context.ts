@@ -19,6 +19,8 @@ export interface TestSwitches {
   interactionFail?: boolean;
   /** Answer this many of the next picture uploads with HTTP 500 (counted down). */
   failNextUploads?: number;
+  /** The device list's first entry comes without its "loginAddress". */
+  deviceListMalformed?: boolean;
   [key: string]: unknown;
 }
 

@@ -62,6 +62,9 @@ CREATE TABLE IF NOT EXISTS user_devices (
   user_id INTEGER NOT NULL REFERENCES users(id),
   device_id TEXT NOT NULL,
   facts TEXT NOT NULL,
+  ip TEXT,
+  -- percent-encoded, as the list answers it; '' when unknown
+  login_address TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, device_id)

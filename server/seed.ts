@@ -31,6 +31,31 @@ export const DEMO_SMS_CODE = '246810';
 /** The fake SDK's "unbound" WeChat identity: known to WeChat, no phone bound. */
 export const UNBOUND_WECHAT = { unionid: 'wx-union-unbound', openidWeixin: 'wx-openid-unbound', nickname: '微信用户' };
 
+/** The demo user's login devices: facts as a submission leaves them, the address percent-encoded. */
+export const DEMO_DEVICES = [
+  {
+    deviceId: 'ios-demo-0001',
+    facts: { baseOS: 'iOS 17.2', model: 'iPhone 15 Pro', manufacturer: 'Apple', release: '1.2.0', sdkInt: '17.2' },
+    ip: '10.0.0.21',
+    loginAddress: encodeURIComponent('北京市'),
+    hoursAgo: 1,
+  },
+  {
+    deviceId: 'android-demo-0002',
+    facts: { baseOS: 'Android', model: 'Mi 14', manufacturer: 'Xiaomi', release: '1.1.8', sdkInt: '34' },
+    ip: '10.0.0.22',
+    loginAddress: encodeURIComponent('上海市'),
+    hoursAgo: 26,
+  },
+  {
+    deviceId: 'android-demo-0003',
+    facts: { baseOS: 'Android', model: 'V2310A', manufacturer: 'vivo', release: '1.1.0', sdkInt: '33' },
+    ip: null,
+    loginAddress: '',
+    hoursAgo: 75,
+  },
+] as const;
+
 /** A second account, frozen by the service (every authenticated call answers 10006). */
 export const FROZEN_USER = {
   id: 10002,
@@ -98,10 +123,11 @@ export function demoCloudViewers(i: number): number[] {
 }
 
 /** Other users' works; the second lets the demo user see it. */
-export const OTHER_CLOUD_WORKS: ReadonlyArray<{ workId: string; title: string; creatorId: number; viewers: number[] }> = [
-  { workId: 'cw-other-1', title: '别人的作品', creatorId: 10011, viewers: [] },
-  { workId: 'cw-other-2', title: '给舞动达人看的作品', creatorId: 10012, viewers: [DEMO_USER.id] },
-];
+export const OTHER_CLOUD_WORKS: ReadonlyArray<{ workId: string; title: string; creatorId: number; viewers: number[] }> =
+  [
+    { workId: 'cw-other-1', title: '别人的作品', creatorId: 10011, viewers: [] },
+    { workId: 'cw-other-2', title: '给舞动达人看的作品', creatorId: 10012, viewers: [DEMO_USER.id] },
+  ];
 
 function seedCloudWorks(db: Db, now: number): void {
   const user = db.prepare(`INSERT INTO users (id, nickname, phone, deleted, created_at) VALUES (?, ?, '', ?, ?)`);
@@ -167,6 +193,16 @@ export function seed(db: Db): void {
       FROZEN_USER.phone,
       now,
     );
+    const device = db.prepare(
+      `INSERT INTO user_devices (user_id, device_id, facts, ip, login_address, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const d of DEMO_DEVICES) {
+      const at = now - d.hoursAgo * 3_600_000;
+      device.run(DEMO_USER.id, d.deviceId, JSON.stringify(d.facts), d.ip, d.loginAddress, at, at);
+    }
+    // Another account's device, which the demo user must not be able to remove.
+    device.run(FROZEN_USER.id, 'frozen-device', JSON.stringify({ model: 'P60' }), null, '', now, now);
     const token = db.prepare(
       'INSERT INTO tokens (access_token, refresh_token, user_id, created_at) VALUES (?, ?, ?, ?)',
     );

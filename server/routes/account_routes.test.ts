@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../app.ts';
 import type { ServerContext } from '../context.ts';
-import { DEMO_USER, FROZEN_USER, SEEDED_DANCES } from '../seed.ts';
+import { DEMO_DEVICES, DEMO_USER, FROZEN_USER, SEEDED_DANCES } from '../seed.ts';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -81,7 +81,9 @@ describe('device submission', () => {
     expect((await post('/uaa/device/submit', DEMO_USER.accessToken, { ...facts, model: 'V2310A' })).json().code).toBe(
       0,
     );
-    const rows = ctx.db.prepare('SELECT user_id, device_id, facts FROM user_devices').all() as Array<{
+    const rows = ctx.db
+      .prepare("SELECT user_id, device_id, facts FROM user_devices WHERE device_id = 'dev-1'")
+      .all() as Array<{
       user_id: number;
       device_id: string;
       facts: string;
@@ -89,6 +91,44 @@ describe('device submission', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ user_id: DEMO_USER.id, device_id: 'dev-1' });
     expect(JSON.parse(rows[0]!.facts)).toMatchObject({ model: 'V2310A', brand: 'vivo', host: null });
+  });
+
+  it("lists the token user's devices newest first, typed as the app reads them; a new login comes on top", async () => {
+    const list = async () =>
+      (await post('/uaa/device/deviceList', DEMO_USER.accessToken)).json().data as Array<Record<string, unknown>>;
+    const seeded = await list();
+    expect(seeded.map((d) => d.deviceId)).toEqual(DEMO_DEVICES.map((d) => d.deviceId));
+    expect(seeded[0]).toMatchObject({
+      baseOS: 'iOS 17.2',
+      deviceName: 'iPhone 15 Pro',
+      loginAddress: '%E5%8C%97%E4%BA%AC%E5%B8%82',
+      ip: '10.0.0.21',
+      status: '0',
+      userId: DEMO_USER.id,
+    });
+    expect(seeded[0]!.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(typeof seeded[0]!.id).toBe('number');
+    expect(seeded[2]).toMatchObject({ loginAddress: '' });
+    expect(seeded[2]).not.toHaveProperty('ip');
+    await post('/uaa/device/submit', DEMO_USER.accessToken, facts);
+    expect((await list()).map((d) => d.deviceId)).toEqual(['dev-1', ...DEMO_DEVICES.map((d) => d.deviceId)]);
+    ctx.switches.deviceListMalformed = true;
+    expect((await list())[0]).not.toHaveProperty('loginAddress');
+  });
+
+  it('removes only a device of the token user', async () => {
+    const remove = (id: string, token = DEMO_USER.accessToken) =>
+      app.inject({ method: 'GET', url: `/uaa/device/deleteById?id=${encodeURIComponent(id)}`, headers: as(token) });
+    const ids = () =>
+      ctx.db.prepare('SELECT rowid AS id, user_id FROM user_devices').all() as Array<{ id: number; user_id: number }>;
+    const foreign = ids().find((r) => r.user_id === FROZEN_USER.id)!.id;
+    const own = ids().find((r) => r.user_id === DEMO_USER.id)!.id;
+    for (const id of [String(foreign), 'a&b=c', ''])
+      expect((await remove(id)).json()).toMatchObject({ code: 404, msg: '设备不存在' });
+    expect(ids().some((r) => r.id === foreign)).toBe(true);
+    expect((await remove(String(own))).json().code).toBe(0);
+    expect(ids().some((r) => r.id === own)).toBe(false);
+    expect((await remove(String(own))).json().code).toBe(404);
   });
 
   it.each([

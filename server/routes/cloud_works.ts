@@ -112,7 +112,12 @@ const routes: RouteModule = (app, ctx) => {
     if (ctx.switches.registerWorkFail) return fail(500, '作品注册失败');
     const body = (req.body ?? {}) as { workId?: unknown; title?: unknown; userIdList?: unknown };
     const title = validTitle(body.title);
-    if (typeof body.workId !== 'string' || body.workId === '' || body.workId.length > MAX_WORK_ID_LENGTH || title === null) {
+    if (
+      typeof body.workId !== 'string' ||
+      body.workId === '' ||
+      body.workId.length > MAX_WORK_ID_LENGTH ||
+      title === null
+    ) {
       return fail(400, '参数错误');
     }
     const viewers = validViewers(db, body.userIdList ?? []);

@@ -122,12 +122,20 @@ describe('cloud works routes', () => {
 
   it('registers again under the same id as a new title, refuses ids over 64 characters and answers its switch', async () => {
     const id = `${'a'.repeat(36)}_${'1'.repeat(16)}`;
-    expect((await post('/uaa/lyxqClientMaterial/add', { workId: id, title: '一', userIdList: [] })).json().code).toBe(0);
-    expect((await post('/uaa/lyxqClientMaterial/add', { workId: id, title: '二', userIdList: [] })).json().code).toBe(0);
+    expect((await post('/uaa/lyxqClientMaterial/add', { workId: id, title: '一', userIdList: [] })).json().code).toBe(
+      0,
+    );
+    expect((await post('/uaa/lyxqClientMaterial/add', { workId: id, title: '二', userIdList: [] })).json().code).toBe(
+      0,
+    );
     expect(ctx.db.prepare('SELECT title FROM cloud_works WHERE work_id = ?').all(id)).toEqual([{ title: '二' }]);
-    expect((await post('/uaa/lyxqClientMaterial/add', { workId: 'x'.repeat(65), title: '长', userIdList: [] })).json().code).toBe(400);
+    expect(
+      (await post('/uaa/lyxqClientMaterial/add', { workId: 'x'.repeat(65), title: '长', userIdList: [] })).json().code,
+    ).toBe(400);
     ctx.switches.registerWorkFail = true;
-    expect((await post('/uaa/lyxqClientMaterial/add', { workId: 'w-2', title: '新', userIdList: [] })).json()).toMatchObject({ code: 500 });
+    expect(
+      (await post('/uaa/lyxqClientMaterial/add', { workId: 'w-2', title: '新', userIdList: [] })).json(),
+    ).toMatchObject({ code: 500 });
   });
 
   it.each([

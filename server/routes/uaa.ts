@@ -39,6 +39,40 @@ const DEVICE_FIELDS = [
   'isLowRamDevice',
 ] as const;
 
+interface DeviceRow {
+  id: number;
+  device_id: string;
+  facts: string;
+  ip: string | null;
+  login_address: string;
+  created_at: number;
+  updated_at: number;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** "yyyy-MM-dd HH:mm:ss" in the server's local time. */
+export function serverTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+function deviceEntry(userId: number, row: DeviceRow): Record<string, unknown> {
+  const facts = JSON.parse(row.facts) as Record<string, string | null>;
+  return {
+    ...Object.fromEntries(Object.entries(facts).filter(([, value]) => value !== null)),
+    id: row.id,
+    userId,
+    tenantId: 1,
+    deviceId: row.device_id,
+    deviceName: facts.model ?? '',
+    loginAddress: row.login_address,
+    ...(row.ip === null ? {} : { ip: row.ip }),
+    status: '0',
+    createTime: serverTime(row.updated_at),
+    updateTime: serverTime(row.updated_at),
+  };
+}
+
 const routes: RouteModule = (app, ctx) => {
   // Registers (or refreshes) the device under the token's user; a body without a device id fails the checks (203).
   app.post('/uaa/device/submit', async (req, reply) => {
@@ -53,11 +87,38 @@ const routes: RouteModule = (app, ctx) => {
     const now = Date.now();
     ctx.db
       .prepare(
-        `INSERT INTO user_devices (user_id, device_id, facts, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, device_id) DO UPDATE SET facts = excluded.facts, updated_at = excluded.updated_at`,
+        `INSERT INTO user_devices (user_id, device_id, facts, ip, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, device_id) DO UPDATE SET facts = excluded.facts, ip = excluded.ip,
+           updated_at = excluded.updated_at`,
       )
-      .run(user.id, deviceId, JSON.stringify(facts), now, now);
+      .run(user.id, deviceId, JSON.stringify(facts), req.ip, now, now);
     return ok(null, '设备提交成功');
+  });
+
+  // The token user's devices, newest login first; a switch drops the first entry's address.
+  app.post('/uaa/device/deviceList', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const rows = ctx.db
+      .prepare(
+        `SELECT rowid AS id, device_id, facts, ip, login_address, created_at, updated_at FROM user_devices
+         WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC`,
+      )
+      .all(user.id) as DeviceRow[];
+    const list: Record<string, unknown>[] = rows.map((row) => deviceEntry(user.id, row));
+    if (ctx.switches.deviceListMalformed && list[0]) delete list[0].loginAddress;
+    return ok(list);
+  });
+
+  // Removes one of the token user's own devices; another user's id reads as unknown.
+  app.get('/uaa/device/deleteById', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const id = String((req.query as { id?: unknown }).id ?? '');
+    const removed = /^\d+$/.test(id)
+      ? ctx.db.prepare('DELETE FROM user_devices WHERE rowid = ? AND user_id = ?').run(Number(id), user.id).changes
+      : 0;
+    return removed === 0 ? fail(404, '设备不存在') : ok(null, '删除成功');
   });
 
   // The statistics card's figures as numbers; a user without a row has zeros.

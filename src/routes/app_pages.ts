@@ -56,8 +56,10 @@ import {
 import { UserInfoDetailView } from '../pages/profile/views/user_info_detail_view';
 import { AboutUsView, BusinessCooperationView } from '../pages/settings/views/about_us_view';
 import { MedalDetailView } from '../pages/settings/views/medal_detail_view';
+import { DeviceManagementView } from '../pages/settings/views/device_management_view';
 import {
   AboutUsBinding,
+  DeviceManagementBinding,
   FeedbackDetailBinding,
   GeneralSettingsBinding,
   HelpFeedbackBinding,
@@ -157,7 +159,7 @@ export class AppPages {
     route('/effects', { ...fadeIn, page: EffectsView, binding: EffectsBinding }),
     route('/exercise-stats-detail', { page: ExerciseStatsDetailView, binding: ExerciseStatsDetailBinding }),
     route('/user-info-detail', { ...fromRight, page: UserInfoDetailView, binding: UserInfoDetailBinding }),
-    route('/device-management', fromRight),
+    route('/device-management', { ...fromRight, page: DeviceManagementView, binding: DeviceManagementBinding }),
     // type ("general" when absent)
     route('/feedback-detail', { ...fromRight, page: FeedbackDetailView, binding: FeedbackDetailBinding }),
     route('/business-cooperation', { page: BusinessCooperationView }),

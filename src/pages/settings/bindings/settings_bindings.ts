@@ -1,4 +1,5 @@
 import type { Binding } from '../../../platform/navigation';
+import { DeviceManagementController } from '../controllers/device_management_controller';
 import { AboutUsController } from '../controllers/about_us_controller';
 import { FeedbackDetailController } from '../controllers/feedback_detail_controller';
 import { GeneralSettingsController } from '../controllers/general_settings_controller';
@@ -24,4 +25,9 @@ export const FeedbackDetailBinding: Binding = (registry, args: unknown) => {
 
 export const AboutUsBinding: Binding = (registry) => {
   registry.lazyPut(AboutUsController, () => new AboutUsController());
+};
+
+/** The API client is registered for good at start-up; the controller comes at the page's first look-up. */
+export const DeviceManagementBinding: Binding = (registry) => {
+  registry.lazyPut(DeviceManagementController, () => new DeviceManagementController());
 };

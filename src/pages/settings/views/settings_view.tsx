@@ -14,6 +14,7 @@ import { SettingsController } from '../controllers/settings_controller';
 import { accountFacts } from '../widgets/page_facts';
 import { SettingsIcons } from '../widgets/settings_icons';
 import { SettingsGroup, SettingsRow } from '../widgets/settings_rows';
+import { DeviceManagementView } from './device_management_view';
 import { GeneralSettingsView } from './general_settings_view';
 import { AgreementCenterView } from './agreement_center_view';
 import { ContentRecommendationView } from './content_recommendation_view';
@@ -80,7 +81,7 @@ export function SettingsView() {
           <SettingsRow
             icon={SettingsIcons.devices}
             title="设备管理"
-            onTap={() => void Nav.push('/device-management')}
+            onTap={() => push(<DeviceManagementView />, 'device-management')}
           />
           <SettingsRow
             icon={SettingsIcons.security}

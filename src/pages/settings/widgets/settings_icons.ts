@@ -22,6 +22,9 @@ import hd from '@material-symbols/svg-400/outlined/hd.svg';
 import help from '@material-symbols/svg-400/outlined/help.svg';
 import info from '@material-symbols/svg-400/outlined/info.svg';
 import logout from '@material-symbols/svg-400/outlined/logout.svg';
+import edit from '@material-symbols/svg-400/outlined/edit.svg';
+import phoneIphone from '@material-symbols/svg-400/outlined/mobile.svg';
+import phoneAndroid from '@material-symbols/svg-400/outlined/android.svg';
 import notifications from '@material-symbols/svg-400/outlined/notifications.svg';
 import privacyTip from '@material-symbols/svg-400/outlined/privacy_tip.svg';
 import recommend from '@material-symbols/svg-400/outlined/recommend.svg';
@@ -55,6 +58,9 @@ export const SettingsIcons = {
   help,
   info,
   logout,
+  edit,
+  phoneIphone,
+  phoneAndroid,
   notifications,
   privacyTip,
   recommend,

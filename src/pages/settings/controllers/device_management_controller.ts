@@ -1,0 +1,98 @@
+/** The login-device page's state: the server's list, the removal of a device, its local-only rename. */
+import { makeAutoObservable, runInAction } from 'mobx';
+import { CommonTips } from '../../../common_widgets/common_tips';
+import { DeviceInfo } from '../../../models/device_info';
+import { delay } from '../../../platform/clock';
+import { Logger } from '../../../utils/logging/logger';
+import { DeviceManagementService } from '../services/device_management_service';
+
+export const RENAME_DELAY_MS = 1000;
+
+export interface DeviceManagementDeps {
+  service?: DeviceManagementService;
+  toast?: (message: string) => void;
+}
+
+export const displayName = (device: DeviceInfo): string => device.nickname ?? device.deviceName;
+
+export class DeviceManagementController {
+  isLoading = false;
+  devices: DeviceInfo[] = [];
+
+  private readonly _log = new Logger('DeviceManagementController');
+  private readonly _service: DeviceManagementService;
+  private readonly _toast: (message: string) => void;
+
+  constructor(deps: DeviceManagementDeps = {}) {
+    this._service = deps.service ?? new DeviceManagementService();
+    this._toast = deps.toast ?? ((message) => CommonTips.show(message));
+    makeAutoObservable<DeviceManagementController, '_log' | '_service' | '_toast'>(
+      this,
+      { _log: false, _service: false, _toast: false },
+      { autoBind: true },
+    );
+  }
+
+  onInit(): void {
+    void this.fetchDevices();
+  }
+
+  async fetchDevices(): Promise<void> {
+    if (this.isLoading) return;
+    this.isLoading = true;
+    try {
+      const response = await this._service.getDeviceList();
+      if (response.ok && response.data) {
+        const devices = response.data;
+        runInAction(() => (this.devices = devices));
+        this._log.i(`获取设备列表成功: ${devices.length} 个设备`);
+      } else {
+        this._toast(response.msg);
+      }
+    } catch (error) {
+      this._log.e('获取设备列表失败', { error });
+      this._toast('获取设备列表失败');
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  async removeDevice(id: string): Promise<void> {
+    try {
+      if (!this.devices.some((d) => d.id === id)) throw new Error(`没有这台设备: ${id}`);
+      const response = await this._service.removeDevice(id);
+      if (response.ok) {
+        runInAction(() => (this.devices = this.devices.filter((d) => d.id !== id)));
+        this._toast('设备已移除');
+      } else {
+        this._toast(response.msg);
+      }
+    } catch (error) {
+      this._log.e('移除设备失败', { error });
+      this._toast('移除设备失败');
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  async updateDeviceNickname(id: string, nickname: string): Promise<void> {
+    this.isLoading = true;
+    try {
+      await delay(RENAME_DELAY_MS);
+      runInAction(() => {
+        const index = this.devices.findIndex((d) => d.id === id);
+        if (index >= 0) {
+          const next = [...this.devices];
+          next[index] = new DeviceInfo({ ...this.devices[index]!, nickname });
+          this.devices = next;
+        }
+      });
+      this._toast('设备备注已更新');
+    } catch (error) {
+      this._log.e('更新设备备注失败', { error });
+      this._toast('更新设备备注失败');
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+}

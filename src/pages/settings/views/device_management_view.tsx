@@ -1,0 +1,199 @@
+/** "设备管理": the devices the account is signed in on, their options, removal and local rename. */
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { AppIcon } from '../../../common_widgets/app_icon';
+import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
+import { CommonDialog, DELETE_RED } from '../../../common_widgets/dialogs/common_dialog';
+import { useCloseDialog } from '../../../common_widgets/dialogs/dialog_route';
+import { CommonInputDialog } from '../../../common_widgets/dialogs/input_dialog';
+import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_refresh_indicator';
+import { LoadingIndicator } from '../../../common_widgets/loading/loading_indicator';
+import type { DeviceInfo } from '../../../models/device_info';
+import { Nav, useNavigator } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import { sp, useScreen, w } from '../../../platform/screen';
+import { EventAnalytics } from '../../../utils/analytics/event_analytics';
+import { DeviceManagementController, displayName } from '../controllers/device_management_controller';
+import { SettingsIcons } from '../widgets/settings_icons';
+import { DeviceBadge, DeviceDetailView } from './device_detail_view';
+
+type SheetChoice = 'detail' | 'rename' | 'remove';
+
+function track(c: DeviceManagementController, action: string, device: DeviceInfo, extra = {}) {
+  EventAnalytics.trackDeviceManagementAction(
+    action,
+    device.id,
+    displayName(device),
+    device.baseOS,
+    c.devices.length,
+    extra,
+  );
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+async function confirmRemoval(c: DeviceManagementController, device: DeviceInfo) {
+  const answer = await CommonDialog.showDeleteConfirmDialog({
+    title: '确认移除设备',
+    content: `确定要移除设备"${displayName(device)}"吗？`,
+    cancelText: '取消',
+    confirmText: '确定',
+  });
+  if (answer !== true) return;
+  track(c, 'remove', device);
+  try {
+    await c.removeDevice(device.id);
+  } catch (error) {
+    track(c, 'remove', device, { errorMessage: errorText(error) });
+  }
+}
+
+async function rename(c: DeviceManagementController, device: DeviceInfo) {
+  const text = await CommonInputDialog.show({
+    title: '修改设备备注',
+    hintText: '请输入设备备注名',
+    initialText: device.nickname ?? '',
+  });
+  if (text === null) return;
+  track(c, 'rename', device, { newNickname: text });
+  try {
+    await c.updateDeviceNickname(device.id, text);
+  } catch (error) {
+    track(c, 'rename', device, { newNickname: text, errorMessage: errorText(error) });
+  }
+}
+
+function OptionsSheet({ canRemove }: { canRemove: boolean }) {
+  const close = useCloseDialog();
+  const entry = (choice: SheetChoice, icon: string, title: string, color = '#333333') => (
+    <button
+      type="button"
+      data-testid={`device-option-${title}`}
+      onClick={() => close(choice)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(14),
+        width: '100%',
+        padding: `${w(16)}px ${w(20)}px`,
+        border: 'none',
+        background: 'transparent',
+        fontSize: sp(15),
+        color,
+      }}
+    >
+      <AppIcon icon={icon} size={w(22)} color={color} />
+      {title}
+    </button>
+  );
+  return (
+    <div
+      data-testid="device-options-sheet"
+      style={{ background: '#FFFFFF', borderRadius: `${w(16)}px ${w(16)}px 0 0`, padding: `${w(8)}px 0 ${w(24)}px` }}
+    >
+      {entry('detail', SettingsIcons.info, '查看详情')}
+      {entry('rename', SettingsIcons.edit, '修改备注名')}
+      {canRemove ? entry('remove', SettingsIcons.logout, '移除设备') : null}
+    </div>
+  );
+}
+
+async function openOptions(c: DeviceManagementController, device: DeviceInfo) {
+  const choice = await Nav.showBottomSheet<SheetChoice>(<OptionsSheet canRemove={c.devices.length > 1} />, {
+    backgroundColor: 'transparent',
+  });
+  if (choice === 'detail') {
+    track(c, 'view_detail', device);
+    void Nav.pushView(<DeviceDetailView device={device} />, { name: 'device-detail', transition: 'slideFromRight' });
+  } else if (choice === 'rename') await rename(c, device);
+  else if (choice === 'remove') await confirmRemoval(c, device);
+}
+
+const DeviceRow = observer(function DeviceRow({ c, device }: { c: DeviceManagementController; device: DeviceInfo }) {
+  const single = c.devices.length === 1;
+  return (
+    <div
+      data-testid={`device-row-${device.id}`}
+      onClick={() => void openOptions(c, device)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(12),
+        padding: `${w(14)}px ${w(16)}px`,
+        background: '#FFFFFF',
+        borderBottom: '1px solid #EEEEEE',
+      }}
+    >
+      <DeviceBadge device={device} size={w(44)} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: sp(16), fontWeight: 600, color: '#333333' }}>{displayName(device)}</div>
+        <div style={{ marginTop: w(4), fontSize: sp(12), color: '#999999', whiteSpace: 'pre-line', lineHeight: 1.5 }}>
+          {`上次登录：${device.createTime}\n登录地点：${device.loginAddress === '' ? '未知地点' : device.loginAddress}`}
+        </div>
+      </div>
+      {single ? (
+        <span
+          style={{
+            padding: `${w(3)}px ${w(8)}px`,
+            borderRadius: w(10),
+            background: 'rgba(76, 175, 80, 0.12)',
+            color: '#4CAF50',
+            fontSize: sp(12),
+          }}
+        >
+          当前登录
+        </span>
+      ) : (
+        <button
+          type="button"
+          aria-label="移除设备"
+          data-testid={`device-remove-${device.id}`}
+          onClick={(event) => {
+            event.stopPropagation();
+            void confirmRemoval(c, device);
+          }}
+          style={{ border: 'none', background: 'transparent', padding: w(6) }}
+        >
+          <AppIcon icon={SettingsIcons.deleteOutline} size={w(22)} color={DELETE_RED} />
+        </button>
+      )}
+    </div>
+  );
+});
+
+export const DeviceManagementView = observer(function DeviceManagementView() {
+  useScreen();
+  const registry = useNavigator()?.registry ?? Registry;
+  // Pushed from the hub without its binding, the page registers its own controller.
+  const [c] = useState(() =>
+    registry.isRegistered(DeviceManagementController)
+      ? registry.find(DeviceManagementController)
+      : registry.put(DeviceManagementController, new DeviceManagementController()),
+  );
+  return (
+    <div
+      data-testid="device-management-view"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F7' }}
+    >
+      <CommonAppBar title="设备管理" />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {c.isLoading ? (
+          <div
+            data-testid="device-loading"
+            style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <LoadingIndicator size={w(28)} />
+          </div>
+        ) : (
+          <CustomRefreshIndicator onRefresh={c.fetchDevices}>
+            <div data-testid="device-list" style={{ minHeight: '100%' }}>
+              {c.devices.map((device) => (
+                <DeviceRow key={device.id} c={c} device={device} />
+              ))}
+            </div>
+          </CustomRefreshIndicator>
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import { DEMO_USER } from '../../server/seed.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = join('test-results', 'device_management');
+
+describe('the login-device page against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+  const listRequests: string[] = [];
+
+  const hooks = <T>(fn: (h: E2eHooks) => T) =>
+    page.evaluate((source) => {
+      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
+      return (0, eval)(source)(h) as T;
+    }, fn.toString());
+  const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  const current = () => hooks((h) => h.current());
+  const rows = () => page.locator('[data-testid^="device-row-"]');
+  const rowOf = (name: string) => rows().filter({ hasText: name });
+  const refreshState = () =>
+    page.getByTestId('device-management-view').getByTestId('refresh-indicator').getAttribute('data-state');
+  const pull = async () => {
+    const box = (await page.getByTestId('device-list').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 110, { steps: 5 });
+    await page.mouse.move(box.x + box.width / 2, box.y + 230, { steps: 5 });
+    await expect.poll(refreshState).toBe('armed');
+    await page.mouse.up();
+  };
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startStandIn();
+    browser = await launchBrowser();
+    ({ context, page, offenders } = await phonePage(browser));
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/uaa/device/deviceList') listRequests.push(req.url());
+    });
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.getByTestId('main-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+    await hooks((h) => h.agreePrivacy());
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('profile-settings').click();
+    await page.getByTestId('settings-row-设备管理').click();
+    await page.getByTestId('device-management-view').waitFor();
+  });
+  afterAll(async () => {
+    expect(offenders).toEqual([]);
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('lists the seeded devices with their login place, each removable', async () => {
+    await rowOf('iPhone 15 Pro').waitFor();
+    await expect.poll(() => rowOf('iPhone 15 Pro').innerText()).toContain('登录地点：北京市');
+    expect(await rowOf('V2310A').innerText()).toContain('登录地点：未知地点');
+    expect(await rowOf('iPhone 15 Pro').innerText()).toMatch(/上次登录：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+    expect(await page.locator('[data-testid^="device-remove-"]').count()).toBe(await rows().count());
+    await page.waitForTimeout(300);
+    await shot('list');
+  });
+
+  it('the options sheet opens the detail page', async () => {
+    await rowOf('iPhone 15 Pro').click();
+    await page.getByTestId('device-options-sheet').waitFor();
+    for (const title of ['查看详情', '修改备注名', '移除设备'])
+      await page.getByTestId(`device-option-${title}`).waitFor();
+    await page.waitForTimeout(300);
+    await shot('options_sheet');
+    await page.getByTestId('device-option-查看详情').click();
+    await page.getByTestId('device-detail-view').waitFor();
+    expect(await page.getByTestId('device-detail-设备标识').innerText()).toContain('ios-demo-0001');
+    expect(await page.getByTestId('device-detail-所在地区').innerText()).toContain('北京市');
+    expect(await page.getByTestId('device-detail-IP地址').innerText()).toContain('10.0.0.21');
+    await page.waitForTimeout(300);
+    await shot('detail');
+    await hooks((h) => h.pop());
+    await page.getByTestId('device-detail-view').waitFor({ state: 'detached' });
+  });
+
+  it('a rename shows the spinner, then the new name, which a pull undoes', async () => {
+    await rowOf('Mi 14').click();
+    await page.getByTestId('device-option-修改备注名').click();
+    await page.getByTestId('common-input-field').fill('客厅的手机');
+    await shot('rename_dialog');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('device-loading').waitFor();
+    await rowOf('客厅的手机').waitFor();
+    await shot('renamed');
+    // The toast takes the touches while it shows.
+    await page.getByTestId('tips-overlay').waitFor({ state: 'detached' });
+    const before = listRequests.length;
+    await pull();
+    await expect.poll(() => listRequests.length).toBe(before + 1);
+    await rowOf('Mi 14').waitFor();
+    expect(await rowOf('客厅的手机').count()).toBe(0);
+  });
+
+  it('removals go on until one device is left, which reads "当前登录" with no removal', async () => {
+    while ((await rows().count()) > 1) {
+      const n = await rows().count();
+      await page.locator('[data-testid^="device-remove-"]').first().click();
+      await page.getByText('确认移除设备').waitFor();
+      await page.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => rows().count()).toBe(n - 1);
+    }
+    await rows().first().getByText('当前登录').waitFor();
+    expect(await page.locator('[data-testid^="device-remove-"]').count()).toBe(0);
+    await rows().first().click();
+    await page.getByTestId('device-option-修改备注名').waitFor();
+    expect(await page.getByTestId('device-option-移除设备').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot('last_device_sheet');
+    expect(await current()).toBe('/device-management');
+  });
+});
