@@ -142,9 +142,11 @@ describe('DeviceSubmitUtil.submitDeviceInfo against the stand-in server', () => 
   it('registers the device under the signed-in account in one request', async () => {
     const prefs = new MemoryPreferencesStore();
     const client = new ApiClient({ baseUrl: base, networkLog: null, monitor: () => null, preferences: () => prefs });
+    // The seed's devices are there already; only what this submission adds counts.
+    const { top } = ctx.db.prepare('SELECT COALESCE(MAX(rowid), 0) AS top FROM user_devices').get() as { top: number };
     const response = await DeviceSubmitUtil.submitDeviceInfo(client);
     expect(response).toMatchObject({ code: 0, msg: '设备提交成功' });
-    const rows = ctx.db.prepare('SELECT user_id, facts FROM user_devices').all() as Array<{
+    const rows = ctx.db.prepare('SELECT user_id, facts FROM user_devices WHERE rowid > ?').all(top) as Array<{
       user_id: number;
       facts: string;
     }>;
