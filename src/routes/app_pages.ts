@@ -80,6 +80,8 @@ import { SkeletonPreviewView } from '../pages/aiworkshop/video_annotation/views/
 import { CalibrationBinding } from '../pages/calibration/bindings/calibration_binding';
 import { CloudWorksManagementBinding } from '../pages/cloud_works_management/bindings/cloud_works_management_binding';
 import { CloudWorksManagementView } from '../pages/cloud_works_management/views/cloud_works_management_view';
+import { BatchPermissionEditBinding } from '../pages/cloud_works_management/bindings/batch_permission_edit_binding';
+import { BatchPermissionEditView } from '../pages/cloud_works_management/views/permission/batch_permission_edit_view';
 import { PermissionEditBinding } from '../pages/cloud_works_management/bindings/permission_edit_binding';
 import { PermissionEditView } from '../pages/cloud_works_management/views/permission/permission_edit_view';
 import { CalibrationView } from '../pages/calibration/views/calibration_view';
@@ -187,7 +189,12 @@ export class AppPages {
     }),
     // route parameters workId, workTitle, userIds
     route('/permission-edit', { ...fromRight, page: PermissionEditView, binding: PermissionEditBinding }),
-    route('/batch-permission-edit', { transition: 'iosSlide' }),
+    route('/batch-permission-edit', {
+      transition: 'iosSlide',
+      durationMs: 300,
+      page: BatchPermissionEditView,
+      binding: BatchPermissionEditBinding,
+    }),
     route('/test-loading', { page: TestLoadingView, ...fromRight }),
   ];
 }

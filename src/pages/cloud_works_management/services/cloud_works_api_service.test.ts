@@ -212,6 +212,9 @@ describe('CloudWorksApiService answers the stand-in never gives', () => {
     await service.batchFetchUserIdList(ids.filter((id) => id !== 'w3'));
     expect(paths).toHaveLength(12);
     expect(await service.batchFetchUserIdList([])).toEqual(new Map());
+    // The batch editor must tell an unreadable list from a public one.
+    const known = await service.batchFetchKnownUserIdLists(['w3', 'w4']);
+    expect([...known]).toEqual([['w3', null], ['w4', [1]]]);
   });
 
   it('cancels the list and the details in flight; a page cancels only its own details', async () => {

@@ -210,7 +210,13 @@ export class CloudWorksApiService {
 
   /** Every id gets a list: cached ones without a request, the others from their details, five at a time. */
   async batchFetchUserIdList(workIds: readonly string[]): Promise<Map<string, UserId[]>> {
-    const result = new Map<string, UserId[]>();
+    const known = await this.batchFetchKnownUserIdLists(workIds);
+    return new Map([...known].map(([id, list]) => [id, list ?? []]));
+  }
+
+  /** As `batchFetchUserIdList`, with null for a work whose list could not be read (never taken as public). */
+  async batchFetchKnownUserIdLists(workIds: readonly string[]): Promise<Map<string, UserId[] | null>> {
+    const result = new Map<string, UserId[] | null>();
     const missing: string[] = [];
     for (const id of workIds) {
       const cached = this.getCachedUserIds(id);
@@ -220,13 +226,13 @@ export class CloudWorksApiService {
     await inGroups(missing, BATCH_GROUP_SIZE, async (id) => {
       try {
         const detail = await this.fetchWorkDetail(id);
-        result.set(id, detail ? userIdList(detail.userIdList) : []);
+        result.set(id, detail ? userIdList(detail.userIdList) : null);
       } catch {
-        result.set(id, []);
+        result.set(id, null);
       }
     });
     // In input order.
-    return new Map(workIds.map((id) => [id, result.get(id) ?? []]));
+    return new Map(workIds.map((id) => [id, result.get(id) ?? null]));
   }
 
   /** True only when the server confirms the id; a failed check reads as false. */

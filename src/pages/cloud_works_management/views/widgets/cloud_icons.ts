@@ -15,9 +15,25 @@ import menuOpen from '@material-symbols/svg-400/rounded/menu_open.svg';
 import publicIcon from '@material-symbols/svg-400/rounded/public.svg';
 import search from '@material-symbols/svg-400/rounded/search.svg';
 import sync from '@material-symbols/svg-400/rounded/sync.svg';
+import addCircle from '@material-symbols/svg-400/rounded/add_circle.svg';
+import folder from '@material-symbols/svg-400/rounded/folder-fill.svg';
+import lockPerson from '@material-symbols/svg-400/rounded/lock_person-fill.svg';
+import merge from '@material-symbols/svg-400/rounded/merge.svg';
+import minusCircle from '@material-symbols/svg-400/rounded/do_not_disturb_on.svg';
+import personAdd from '@material-symbols/svg-400/rounded/person_add-fill.svg';
+import personRemove from '@material-symbols/svg-400/rounded/person_remove-fill.svg';
+import tune from '@material-symbols/svg-400/rounded/tune.svg';
 import videocam from '@material-symbols/svg-400/rounded/videocam-fill.svg';
 
 export const CloudIcons = {
+  addCircle,
+  folder,
+  lockPerson,
+  merge,
+  minusCircle,
+  personAdd,
+  personRemove,
+  tune,
   cancel,
   checkBox,
   checkBoxBlank,

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_USER } from '../../server/seed.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = 'test-results/community';
+
+type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
+const rows = (page: Page) => page.getByTestId('cloud-work-row');
+const row = (page: Page, id: string) => page.locator(`[data-work-id="${id}"]`);
+
+describe('the batch permission page against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const viewers = (workId: string) =>
+    (
+      server.ctx.db
+        .prepare('SELECT user_id FROM cloud_work_viewers WHERE work_id = ? ORDER BY position')
+        .all(workId) as { user_id: number }[]
+    ).map((r) => r.user_id);
+
+  it('adds a user to three mixed works, shows the warning and the mode help, and leaves batch mode', async () => {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
+      timeout: STARTUP_TIMEOUT_MS,
+    });
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
+    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
+    await expect.poll(() => row(page, 'cw-demo-3').getByText('已授权 2 人').count(), { timeout: 10_000 }).toBe(1);
+
+    await page.getByTestId('cloud-batch-button').click();
+    for (const id of ['cw-demo-1', 'cw-demo-2', 'cw-demo-3']) await row(page, id).click();
+    await page.getByTestId('cloud-batch-bar').getByRole('button', { name: '编辑' }).click();
+    const batch = page.getByTestId('batch-permission-edit-page');
+    await batch.waitFor({ timeout: 10_000 });
+    await batch.getByText('批量编辑 (3个作品)').waitFor();
+    await batch.getByText('1 个公开, 2 个授权').waitFor();
+    await page.getByTestId('batch-status-warning').getByText('当前作品权限状态不一致').waitFor();
+    expect(await page.getByTestId('batch-save').isDisabled()).toBe(true);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/batch_page.png` });
+
+    await page.getByTestId('batch-mode-info-mergeAll').click();
+    await page.getByText('合并所有作品的授权用户+新增用户，最终所有作品权限完全相同。').waitFor();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/batch_mode_info.png` });
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await page.getByText('合并所有作品的授权用户+新增用户，最终所有作品权限完全相同。').waitFor({ state: 'detached' });
+
+    // An unknown id stays out; a known one is added.
+    const add = async (id: string) => {
+      await page.getByTestId('batch-user-add').click();
+      await page.getByPlaceholder('请输入用户ID').fill(id);
+      await page.getByRole('button', { name: '添加', exact: true }).click();
+    };
+    await add('99999');
+    await page.waitForTimeout(800);
+    expect(await page.getByTestId('permission-user-row').count()).toBe(0);
+    await page.getByPlaceholder('请输入用户ID').fill('10014');
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    await expect.poll(() => page.getByTestId('permission-user-row').count()).toBe(1);
+    expect(await page.getByTestId('batch-user-count').textContent()).toBe('1 人');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/batch_added.png` });
+
+    await page.getByTestId('batch-save').click();
+    await page.getByText('成功编辑 3 个作品').waitFor({ timeout: 10_000 });
+    await batch.waitFor({ state: 'detached', timeout: 10_000 });
+    expect([viewers('cw-demo-1'), viewers('cw-demo-2'), viewers('cw-demo-3')]).toEqual([
+      [10014],
+      [10011, 10014],
+      [10011, 10012, 10014],
+    ]);
+    await page.getByTestId('cloud-batch-bar').waitFor({ state: 'detached' });
+    await expect.poll(() => row(page, 'cw-demo-1').getByText('已授权 1 人').count()).toBe(1);
+    await expect.poll(() => row(page, 'cw-demo-3').getByText('已授权 3 人').count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/batch_done.png` });
+
+    // Removal of an id from two works: one becomes public.
+    await page.getByTestId('cloud-batch-button').click();
+    for (const id of ['cw-demo-1', 'cw-demo-2']) await row(page, id).click();
+    await page.getByTestId('cloud-batch-bar').getByRole('button', { name: '编辑' }).click();
+    await batch.waitFor({ timeout: 10_000 });
+    await page.getByTestId('batch-mode-removeUsers').click();
+    await page.getByTestId('batch-user-add').click();
+    await page.getByPlaceholder('请输入要移除的用户ID').fill('10014');
+    await page.getByRole('button', { name: '移除', exact: true }).click();
+    await page.getByText('(在2个作品中有授权)').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/batch_remove.png` });
+    await page.getByTestId('batch-save').click();
+    await page.getByText('成功编辑 2 个作品').waitFor({ timeout: 10_000 });
+    expect([viewers('cw-demo-1'), viewers('cw-demo-2')]).toEqual([[], [10011]]);
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 150_000);
+});
