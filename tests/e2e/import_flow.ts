@@ -40,7 +40,8 @@ export async function openImportPage(page: Page, url: string): Promise<void> {
   await page.evaluate(() =>
     (window as unknown as { __e2e: ImportHooks }).__e2e.push('/video-import', { resetState: true }),
   );
-  await page.getByText('导入舞蹈视频').waitFor();
+  // The works tab beneath offers a button of the same text.
+  await page.getByTestId('video-import-page').getByText('导入舞蹈视频').waitFor();
 }
 
 /** Imports the walk clip through the picker (the introduction closed first). */
