@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type UIEvent } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
-import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { CommonDialog, DELETE_RED } from '../../../common_widgets/dialogs/common_dialog';
 import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_refresh_indicator';
 import { LoadingIndicator } from '../../../common_widgets/loading/loading_indicator';
@@ -11,14 +10,13 @@ import type { CloudWorkItem } from '../../../models/cloud_work_item';
 import { clock } from '../../../platform/clock';
 import { HapticFeedback } from '../../../platform/haptics';
 import { Nav, useController } from '../../../platform/navigation';
-import { TRANSPARENT_DARK_ICONS } from '../../../platform/status_bar';
 import { DeviceUtils } from '../../../utils/device_utils';
 import { Logger } from '../../../utils/logging/logger';
 import { CloudWorksManagementController } from '../controllers/cloud_works_management_controller';
 import { ACCENT_PURPLE, CloudIcons } from './widgets/cloud_icons';
 import { CloudManagementIntroDialog } from './widgets/cloud_management_intro_dialog';
 import { CloudWorkListItem } from './widgets/cloud_work_list_item';
-import { CloudWorksBatchBar, CloudWorksSearchBar } from './widgets/cloud_works_bars';
+import { CloudPageAppBar, CloudWorksBatchBar, CloudWorksSearchBar } from './widgets/cloud_works_bars';
 
 const log = new Logger('CloudWorksManagementView');
 export const INTRO_DELAY_MS = 200;
@@ -340,19 +338,14 @@ export const CloudWorksManagementView = observer(function CloudWorksManagementVi
       data-testid="cloud-works-page"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F7F7FA' }}
     >
-      <div style={{ background: '#FFFFFF', flex: 'none' }}>
-        <CommonAppBar
-          title="云端作品管理"
-          titleWidget={title}
-          isTransparent
-          iconColor="#212121"
-          systemOverlayStyle={TRANSPARENT_DARK_ICONS}
-          onBackPressed={() => {
-            HapticFeedback.lightImpact();
-            Nav.pop();
-          }}
-        />
-      </div>
+      <CloudPageAppBar
+        title="云端作品管理"
+        titleWidget={title}
+        onBack={() => {
+          HapticFeedback.lightImpact();
+          Nav.pop();
+        }}
+      />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
         <Body c={c} />
         <BatchButton c={c} />

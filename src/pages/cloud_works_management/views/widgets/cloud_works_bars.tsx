@@ -1,8 +1,62 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
+import { CommonAppBar } from '../../../../common_widgets/app_bar/common_app_bar';
+import { HapticFeedback } from '../../../../platform/haptics';
+import { TRANSPARENT_DARK_ICONS } from '../../../../platform/status_bar';
 import type { TextEditingController } from '../../../../common_widgets/text_input/text_editing_controller';
 import { PrivacyCompliantTextField } from '../../../../common_widgets/text_input/privacy_compliant_text_field';
 import { ACCENT_PURPLE, CloudIcons } from './cloud_icons';
+
+export interface CloudPageAppBarProps {
+  title: string;
+  /** Default: the title in dark bold text. */
+  titleWidget?: ReactNode;
+  /** The back arrow's action; without it the bar has none. */
+  onBack?: () => void;
+  /** A close cross at the start instead of the back arrow. */
+  close?: { testId: string; onPress: () => void };
+  divided?: boolean;
+}
+
+/** The white bar with dark title and icons over the cloud works pages. */
+export function CloudPageAppBar({ title, titleWidget, onBack, close, divided }: CloudPageAppBarProps) {
+  return (
+    <div style={{ background: '#FFFFFF', flex: 'none', ...(divided ? { borderBottom: '1px solid #EEEEEE' } : {}) }}>
+      <CommonAppBar
+        title={title}
+        titleWidget={titleWidget ?? <span style={{ color: '#212121', fontWeight: 700, fontSize: 17 }}>{title}</span>}
+        isTransparent
+        iconColor="#212121"
+        systemOverlayStyle={TRANSPARENT_DARK_ICONS}
+        showBackButton={onBack !== undefined}
+        onBackPressed={onBack}
+      />
+      {close ? (
+        <button
+          type="button"
+          aria-label="关闭"
+          data-testid={close.testId}
+          onClick={() => {
+            HapticFeedback.lightImpact();
+            close.onPress();
+          }}
+          style={{
+            position: 'absolute',
+            left: 8,
+            top: 'calc(env(safe-area-inset-top, 0px) + 14px)',
+            border: 'none',
+            background: 'transparent',
+            padding: 4,
+            cursor: 'pointer',
+          }}
+        >
+          <AppIcon icon={CloudIcons.close} size={24} color="#212121" />
+        </button>
+      ) : null}
+    </div>
+  );
+}
 
 export interface CloudWorksSearchBarProps {
   controller: TextEditingController;
