@@ -60,7 +60,8 @@ export function rendererMegabytes(): number {
     }
   }
   const ours = (pid: number) => {
-    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at)) if (at === process.pid) return true;
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at))
+      if (at === process.pid) return true;
     return false;
   };
   let kb = 0;
@@ -69,4 +70,31 @@ export function rendererMegabytes(): number {
     kb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
   }
   return kb / 1024;
+}
+
+/**
+ * Builds the app (unless E2E_SKIP_BUILD=1), opens one of its test pages on a stand-in server in
+ * Chromium at 375×812 with frames not held to the display's rate, and returns what the page's
+ * `window[hook].run(...args)` gives.
+ */
+export async function runPageBench<R>(pagePath: string, hook: string, args: unknown[]): Promise<R> {
+  // Loaded here so the benchmarks that drive no browser do not load the stand-in server.
+  const { build } = await import('vite');
+  const { launchBrowser, startStandIn } = await import('../tests/e2e/support.ts');
+  if (process.env.E2E_SKIP_BUILD !== '1') await build({ logLevel: 'warn', mode: 'e2e' });
+  const server = await startStandIn();
+  const browser = await launchBrowser(['--disable-gpu-vsync', '--disable-frame-rate-limit']);
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+    await page.goto(`${server.url}/${pagePath}`);
+    await page.waitForFunction((name) => name in window, hook);
+    return (await page.evaluate(
+      ([name, values]) =>
+        (window as unknown as Record<string, { run(...a: unknown[]): Promise<unknown> }>)[name]!.run(...values),
+      [hook, args] as const,
+    )) as R;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }
