@@ -64,6 +64,13 @@ export async function createServer(options: ServerOptions = {}): Promise<{ app: 
       return reply.code(failure.status ?? 200).send(fail(failure.code, failure.msg ?? `failure ${failure.code}`));
   });
 
+  // The app sends some POSTs (the WeChat unbind) with the JSON content type and no body at all.
+  const json = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
+    body === '' ? done(null, null) : json(req, String(body), done),
+  );
+
   // Picture uploads; each route reads and checks its own parts.
   await app.register(fastifyMultipart);
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../app.ts';
 import type { ServerContext } from '../context.ts';
-import { DEMO_DEVICES, DEMO_USER, FROZEN_USER, SEEDED_DANCES } from '../seed.ts';
+import { DEMO_DEVICES, DEMO_USER, FROZEN_USER, SEEDED_DANCES, UNBOUND_WECHAT } from '../seed.ts';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -137,5 +137,60 @@ describe('device submission', () => {
   ])('refuses a submission with %s', async (_label, token, body, status, code) => {
     const res = await post('/uaa/device/submit', token, body);
     expect([res.statusCode, res.json().code]).toEqual([status, code]);
+  });
+});
+
+describe('WeChat binding', () => {
+  const authorize = async (account: string) =>
+    (await post('/__fake_sdk/wechat/authorize', null, { account })).json().data.code as string;
+  const user = async (token = DEMO_USER.accessToken) => (await post('/qvxuser/getUser', token)).json().data;
+  const unbind = (token = DEMO_USER.accessToken) =>
+    app.inject({
+      method: 'POST',
+      url: '/qvxuser/unBindWx',
+      headers: { ...as(token), 'content-type': 'application/json' },
+    });
+
+  it('the user record tells the bindings; an unbind with no body clears WeChat, a code binds it again', async () => {
+    expect(await user()).toMatchObject({ openidWeixin: DEMO_USER.openidWeixin, appleId: DEMO_USER.appleId });
+    expect((await unbind()).json().code).toBe(0);
+    expect((await user()).openidWeixin).toBeNull();
+    // WeChat no longer signs in to the account.
+    expect(
+      (await post('/oauth/wx/checkWxBindPhone', null, { code: await authorize('bound') })).json().data,
+    ).toMatchObject({
+      bindBoolean: false,
+    });
+    expect((await unbind()).json().code).not.toBe(0);
+    expect(
+      (await post('/qvxuser/bindWx', DEMO_USER.accessToken, { code: await authorize('unbound') })).json().code,
+    ).toBe(0);
+    expect((await user()).openidWeixin).toBe(UNBOUND_WECHAT.openidWeixin);
+  });
+
+  it('refuses a reused, unknown or missing code, and an identity of another account, spending the code', async () => {
+    const code = await authorize('new');
+    const bind = (body: unknown) => post('/qvxuser/bindWx', DEMO_USER.accessToken, body);
+    expect((await bind({ code })).json().code).toBe(0);
+    for (const body of [{ code }, { code: 'no-such-code' }, {}, { code: 7 }])
+      expect((await bind(body)).json()).toMatchObject({ code: 1, msg: '授权码无效' });
+    // Another live account holds the demo identity once the demo account let it go.
+    await unbind();
+    const other = await authorize('bound');
+    ctx.db.prepare('UPDATE users SET unionid = ? WHERE id = ?').run(DEMO_USER.unionid, FROZEN_USER.id);
+    expect((await bind({ code: other })).json()).toMatchObject({ code: 1, msg: '该微信已绑定其他账号' });
+    expect((await bind({ code: other })).json().msg).toBe('授权码无效');
+    expect((await user()).openidWeixin).toBeNull();
+  });
+
+  it('keeps the last way into an account: no unbind without a phone or an Apple id', async () => {
+    ctx.db.prepare("UPDATE users SET phone = '', apple_id = '' WHERE id = ?").run(DEMO_USER.id);
+    expect((await unbind()).json()).toMatchObject({ code: 1, msg: '请先绑定手机号，再解绑微信' });
+    expect((await user()).openidWeixin).toBe(DEMO_USER.openidWeixin);
+  });
+
+  it('answers 401 without a token', async () => {
+    expect((await post('/qvxuser/bindWx', null, { code: 'x' })).statusCode).toBe(401);
+    expect((await unbind('')).statusCode).toBe(401);
   });
 });

@@ -1,7 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { requireUser, type RouteModule, type ServerContext } from '../context.ts';
+import { requireUser, type RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { DEMO_SMS_CODE, DEMO_USER, UNBOUND_WECHAT } from '../seed.ts';
+import { serverNow as now, takeSdkCode } from '../sdk_codes.ts';
 
 // The /oauth family: SMS codes and the phone, WeChat and Apple logins, account deletion, the
 // caller's region; and the fake WeChat and Apple SDKs' authorisation, which hands out one-time codes.
@@ -34,12 +35,6 @@ interface UserRow {
   openid_weixin: string;
   country: string;
   frozen: number;
-}
-
-/** The stand-in's clock; tests move it with the `clockOffsetMs` switch (test mode only). */
-function now(ctx: ServerContext): number {
-  const offset = Number(ctx.switches.clockOffsetMs ?? 0);
-  return Date.now() + (Number.isFinite(offset) ? offset : 0);
 }
 
 function hashCode(salt: string, code: string): string {
@@ -226,22 +221,7 @@ const routes: RouteModule = (app, ctx) => {
     return ok({ code: issueSdkCode('apple', subject) });
   });
 
-  /** A live code of the provider; `spend` uses it up (only one caller can). */
-  const sdkCode = (provider: string, code: string, spend: boolean) => {
-    const row = db
-      .prepare(
-        'SELECT subject, openid FROM sdk_auth_codes WHERE code = ? AND provider = ? AND spent = 0 AND expires_at > ?',
-      )
-      .get(code, provider, now(ctx)) as { subject: string; openid: string } | undefined;
-    if (!row) return null;
-    if (
-      spend &&
-      db.prepare('UPDATE sdk_auth_codes SET spent = 1 WHERE code = ? AND spent = 0').run(code).changes !== 1
-    ) {
-      return null;
-    }
-    return row;
-  };
+  const sdkCode = (provider: string, code: string, spend: boolean) => takeSdkCode(db, provider, code, spend, now(ctx));
 
   // ---- WeChat and Apple logins
 

@@ -2,6 +2,12 @@ import { requireUser, type RouteModule, type ServerContext } from '../context.ts
 import { fail, ok } from '../envelope.ts';
 import { storeUploadedPicture } from '../uploads.ts';
 import { MAX_TARGET, MIN_TARGET, todayCalories, weekCalories } from '../calories.ts';
+import { serverNow, takeSdkCode } from '../sdk_codes.ts';
+
+export const BIND_CODE_INVALID = '授权码无效';
+export const WECHAT_TAKEN = '该微信已绑定其他账号';
+export const WECHAT_NOT_BOUND = '当前账号未绑定微信';
+export const LAST_LOGIN_METHOD = '请先绑定手机号，再解绑微信';
 
 const GENDER_NAMES: Record<number, string> = { 1: '男', 2: '女' };
 
@@ -111,7 +117,8 @@ const routes: RouteModule = (app, ctx) => {
     if (!user) return reply;
     const row = ctx.db
       .prepare(
-        `SELECT id, nickname, phone, icon, gender, age, birthday, user_height, user_weight, organ_name, created_at
+        `SELECT id, nickname, phone, icon, gender, age, birthday, user_height, user_weight, organ_name, created_at,
+                openid_weixin, apple_id
          FROM users WHERE id = ?`,
       )
       .get(user.id) as {
@@ -126,6 +133,8 @@ const routes: RouteModule = (app, ctx) => {
       user_weight: number;
       organ_name: string;
       created_at: number;
+      openid_weixin: string;
+      apple_id: string;
     };
     return ok({
       id: row.id,
@@ -139,6 +148,8 @@ const routes: RouteModule = (app, ctx) => {
       userHeight: row.user_height,
       userWeight: row.user_weight,
       organName: row.organ_name,
+      openidWeixin: row.openid_weixin || null,
+      appleId: row.apple_id,
       createTime: dateTimeText(row.created_at),
       integral: 0,
       courseScore: 0,
@@ -153,6 +164,40 @@ const routes: RouteModule = (app, ctx) => {
     if ('error' in change) return refused(change.error);
     ctx.db.prepare(`UPDATE users SET ${change.column} = ? WHERE id = ?`).run(change.value, user.id);
     return ok(null, '修改成功');
+  });
+
+  // Binds the WeChat identity a one-time code of the fake SDK vouches for to the token's user.
+  // The code is spent whatever the outcome; an identity of another live account is refused.
+  app.post('/qvxuser/bindWx', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const code = (req.body as { code?: unknown } | null)?.code;
+    const identity =
+      typeof code === 'string' && code !== '' ? takeSdkCode(ctx.db, 'wechat', code, true, serverNow(ctx)) : null;
+    if (!identity) return fail(1, BIND_CODE_INVALID);
+    const holder = ctx.db
+      .prepare('SELECT id FROM users WHERE unionid = ? AND deleted = 0 AND id != ? LIMIT 1')
+      .get(identity.subject, user.id);
+    if (holder) return fail(1, WECHAT_TAKEN);
+    ctx.db
+      .prepare('UPDATE users SET unionid = ?, openid_weixin = ? WHERE id = ?')
+      .run(identity.subject, identity.openid, user.id);
+    return ok(null, '绑定成功');
+  });
+
+  // Removes the WeChat identity; an account keeps at least one other way in.
+  app.post('/qvxuser/unBindWx', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const row = ctx.db.prepare('SELECT phone, apple_id, unionid FROM users WHERE id = ?').get(user.id) as {
+      phone: string;
+      apple_id: string;
+      unionid: string;
+    };
+    if (row.unionid === '') return fail(1, WECHAT_NOT_BOUND);
+    if (row.phone === '' && row.apple_id === '') return fail(1, LAST_LOGIN_METHOD);
+    ctx.db.prepare("UPDATE users SET unionid = '', openid_weixin = '' WHERE id = ?").run(user.id);
+    return ok(null, '解绑成功');
   });
 
   app.get('/qvxuser/extend/accCalorie', async (req, reply) => {

@@ -57,8 +57,12 @@ import { UserInfoDetailView } from '../pages/profile/views/user_info_detail_view
 import { AboutUsView, BusinessCooperationView } from '../pages/settings/views/about_us_view';
 import { MedalDetailView } from '../pages/settings/views/medal_detail_view';
 import { DeviceManagementView } from '../pages/settings/views/device_management_view';
+import { AccountDeletionView } from '../pages/settings/views/account_deletion_view';
+import { AccountSecurityView } from '../pages/settings/views/account_security_view';
 import {
   AboutUsBinding,
+  AccountDeletionBinding,
+  AccountSecurityBinding,
   DeviceManagementBinding,
   FeedbackDetailBinding,
   GeneralSettingsBinding,
@@ -147,8 +151,8 @@ export class AppPages {
     // isCollected, confirmCallback
     route('/collect-confirm', { ...fromRight, page: CollectConfirmView, binding: CollectConfirmBinding }),
     route('/about-us', { ...fromRight, page: AboutUsView, binding: AboutUsBinding }),
-    route('/account-deletion', fromRight),
-    route('/account-security', fromRight),
+    route('/account-deletion', { ...fromRight, page: AccountDeletionView, binding: AccountDeletionBinding }),
+    route('/account-security', { ...fromRight, page: AccountSecurityView, binding: AccountSecurityBinding }),
     route('/message', { ...fromRight, page: MessageView, binding: MessageBinding }),
     route('/help-feedback', { ...fromRight, page: HelpFeedbackView, binding: HelpFeedbackBinding }),
     // the agreement page titled "推荐服务说明"
@@ -167,7 +171,7 @@ export class AppPages {
     route('/business-cooperation', { page: BusinessCooperationView }),
     route('/calories_target', { ...fromRight, page: CaloriesTargetView, binding: CaloriesTargetBinding }),
     route('/calories_target_detail', { ...fromRight, page: CaloriesTargetDetailView, binding: CaloriesTargetBinding }),
-    route('/account_deletion', fromRight),
+    route('/account_deletion', { ...fromRight, page: AccountDeletionView, binding: AccountDeletionBinding }),
     route('/connect-tv', { ...fadeIn, durationMs: 300, page: ConnectView, binding: ConnectBinding }),
     // isUdpDevice, deviceInfo, autoStart
     route('/dance', { ...fromRight, durationMs: 300, page: DanceView, binding: DanceBinding }),

@@ -1,6 +1,8 @@
 import type { Binding } from '../../../platform/navigation';
 import { DeviceManagementController } from '../controllers/device_management_controller';
 import { AboutUsController } from '../controllers/about_us_controller';
+import { AccountDeletionController } from '../controllers/account_deletion_controller';
+import { AccountSecurityController } from '../controllers/account_security_controller';
 import { FeedbackDetailController } from '../controllers/feedback_detail_controller';
 import { GeneralSettingsController } from '../controllers/general_settings_controller';
 import { HelpFeedbackController } from '../controllers/help_feedback_controller';
@@ -30,4 +32,19 @@ export const AboutUsBinding: Binding = (registry) => {
 /** The API client is registered for good at start-up; the controller comes at the page's first look-up. */
 export const DeviceManagementBinding: Binding = (registry) => {
   registry.lazyPut(DeviceManagementController, () => new DeviceManagementController());
+};
+
+/** Created at first use, and again when looked up after the page removed it. */
+export const AccountSecurityBinding: Binding = (registry) => {
+  registry.lazyPut(AccountSecurityController, () => new AccountSecurityController(), { recreate: true });
+};
+
+/**
+ * The countdown starts with the page. The final confirmation runs on the
+ * account-security controller, which a page reached by its route alone would
+ * lack: it is registered as that page's binding would, and goes with this page.
+ */
+export const AccountDeletionBinding: Binding = (registry, args) => {
+  registry.lazyPut(AccountDeletionController, () => new AccountDeletionController());
+  AccountSecurityBinding(registry, args);
 };

@@ -15,6 +15,7 @@ import { sp, useScreen, w } from '../../../platform/screen';
 import { EventAnalytics } from '../../../utils/analytics/event_analytics';
 import { DeviceManagementController, displayName } from '../controllers/device_management_controller';
 import { SettingsIcons } from '../widgets/settings_icons';
+import { GreenTag } from '../widgets/settings_rows';
 import { DeviceBadge, DeviceDetailView } from './device_detail_view';
 
 type SheetChoice = 'detail' | 'rename' | 'remove';
@@ -132,17 +133,7 @@ const DeviceRow = observer(function DeviceRow({ c, device }: { c: DeviceManageme
         </div>
       </div>
       {single ? (
-        <span
-          style={{
-            padding: `${w(3)}px ${w(8)}px`,
-            borderRadius: w(10),
-            background: 'rgba(76, 175, 80, 0.12)',
-            color: '#4CAF50',
-            fontSize: sp(12),
-          }}
-        >
-          当前登录
-        </span>
+        <GreenTag>当前登录</GreenTag>
       ) : (
         <button
           type="button"

@@ -9,11 +9,12 @@ import { Nav, useNavigator } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { screenMetrics, sp, useScreen, w } from '../../../platform/screen';
 import { PageAnalytics } from '../../../utils/analytics/page_analytics';
-import { GeneralSettingsBinding, HelpFeedbackBinding } from '../bindings/settings_bindings';
+import { AccountSecurityBinding, GeneralSettingsBinding, HelpFeedbackBinding } from '../bindings/settings_bindings';
 import { SettingsController } from '../controllers/settings_controller';
 import { accountFacts } from '../widgets/page_facts';
 import { SettingsIcons } from '../widgets/settings_icons';
 import { SettingsGroup, SettingsRow } from '../widgets/settings_rows';
+import { AccountSecurityView } from './account_security_view';
 import { DeviceManagementView } from './device_management_view';
 import { GeneralSettingsView } from './general_settings_view';
 import { AgreementCenterView } from './agreement_center_view';
@@ -87,7 +88,7 @@ export function SettingsView() {
             icon={SettingsIcons.security}
             title="账号安全"
             divider={false}
-            onTap={() => void Nav.push('/account-security')}
+            onTap={() => push(<AccountSecurityView />, 'account-security', AccountSecurityBinding)}
           />
         </SettingsGroup>
         <SettingsGroup>

@@ -33,6 +33,8 @@ import security from '@material-symbols/svg-400/outlined/security.svg';
 import settings from '@material-symbols/svg-400/outlined/settings.svg';
 import vibration from '@material-symbols/svg-400/outlined/mobile_3.svg';
 import volumeUp from '@material-symbols/svg-400/outlined/volume_up.svg';
+import sentimentSad from '@material-symbols/svg-400/outlined/sentiment_dissatisfied.svg';
+import wechat from 'simple-icons/icons/wechat.svg';
 
 export const SettingsIcons = {
   checkCircle,
@@ -69,4 +71,6 @@ export const SettingsIcons = {
   settings,
   vibration,
   volumeUp,
+  sentimentSad,
+  wechat,
 } as const;

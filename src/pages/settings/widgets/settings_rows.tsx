@@ -121,3 +121,20 @@ export function SettingsSwitch({
     </button>
   );
 }
+
+/** A small green status label ("当前登录", "已绑定"). */
+export function GreenTag({ children }: { children: ReactNode }) {
+  return (
+    <span
+      style={{
+        padding: `${w(3)}px ${w(8)}px`,
+        borderRadius: w(10),
+        background: 'rgba(76, 175, 80, 0.12)',
+        color: '#4CAF50',
+        fontSize: sp(12),
+      }}
+    >
+      {children}
+    </span>
+  );
+}

@@ -1,0 +1,330 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { observable, observableRef, runInAction } from 'mobx';
+import { User } from '../../../models/user';
+import { MemoryPreferencesStore } from '../../../platform/kv/memory';
+import { MemorySecureStore } from '../../../platform/secure/memory';
+import { RecordingWeChat } from '../../../platform/wechat/node';
+import { CacheService } from '../../../services/cache_service';
+import { captureLogs } from '../../../utils/logging/log_capture';
+import type { HomeController } from '../../home/controllers/home_controller';
+import { repairServerMessage } from '../services/server_message';
+import { phoneSubtitle } from '../views/account_security_view';
+import {
+  AccountSecurityController,
+  BIND_FAILED,
+  BIND_WX_PATH,
+  DELETE_FAILED,
+  UNBIND_FAILED,
+  UNBIND_REQUEST_FAILED,
+  UNBIND_WX_PATH,
+  type AccountSecurityDeps,
+} from './account_security_controller';
+
+const logs = captureLogs();
+
+interface FakeHome {
+  user: User | null;
+  prefs: MemoryPreferencesStore;
+  fetchUserInfo: () => Promise<boolean>;
+}
+
+interface Sent {
+  url: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
+let server: Record<string, unknown>;
+let home: FakeHome;
+let wechat: RecordingWeChat;
+let cache: CacheService;
+let sent: Sent[];
+let events: string[];
+let answer: (sent: Sent) => Response | Promise<Response>;
+
+const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status });
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function makeHome(record: Record<string, unknown> | null): FakeHome {
+  server = { ...record };
+  const fake: FakeHome = observable(
+    {
+      user: record ? User.fromJson(record as never) : null,
+      prefs: new MemoryPreferencesStore(),
+      fetchUserInfo: async () => {
+        events.push('reload');
+        runInAction(() => (fake.user = User.fromJson({ ...server } as never)));
+        return true;
+      },
+    },
+    { user: observableRef, prefs: false, fetchUserInfo: false },
+  );
+  return fake;
+}
+
+function controller(extra: AccountSecurityDeps = {}) {
+  let n = 0;
+  const c = new AccountSecurityController({
+    homeController: home as unknown as HomeController,
+    wechat: () => wechat,
+    cache: () => cache,
+    fetch: async (url, init) => {
+      const entry = { url, headers: init.headers as Record<string, string>, body: init.body as string | undefined };
+      sent.push(entry);
+      return answer(entry);
+    },
+    toast: (message) => events.push(`toast:${message}`),
+    newState: () => `state-${++n}`,
+    ...extra,
+  });
+  c.onInit();
+  return c;
+}
+
+const toasts = () => events.filter((e) => e.startsWith('toast:')).map((e) => e.slice(6));
+
+beforeEach(async () => {
+  sent = [];
+  events = [];
+  answer = () => json({ code: 0, msg: 'ok' });
+  wechat = new RecordingWeChat();
+  home = makeHome({ id: 1, phone: '13800000000', openidWeixin: '', appleId: '', unionid: 'u-1' });
+  cache = new CacheService(new MemorySecureStore(), home.prefs);
+  await cache.init();
+  await cache.setTokens('acc', 'ref');
+});
+
+describe('what the page shows', () => {
+  it.each([
+    ['13800000000', '138****0000'],
+    ['1380000000', '1380000000'],
+    ['138000000001', '138000000001'],
+    ['', '暂无'],
+  ])('phone %s reads %s', (phone, shown) => {
+    home = makeHome({ id: 1, phone });
+    expect(phoneSubtitle(controller())).toBe(shown);
+  });
+
+  it.each([
+    ['all present', { phone: '138', openidWeixin: 'wx', appleId: 'ap' }, [true, true, true]],
+    ['all empty', { phone: '', openidWeixin: '', appleId: '' }, [false, false, false]],
+    ['all absent', {}, [false, false, false]],
+    ['WeChat only', { openidWeixin: 'wx' }, [false, true, false]],
+  ])('binding flags with %s', (_label, record, flags) => {
+    home = makeHome({ id: 1, ...record });
+    const c = controller();
+    expect([c.isPhoneBound, c.isWechatBound, c.isAppleIdBound]).toEqual(flags);
+    expect(c.loginTypes).toEqual(['WeChat', 'Phone']);
+  });
+
+  it('without a user everything reads unbound and the number is empty', () => {
+    home = makeHome(null);
+    const c = controller();
+    expect([c.isPhoneBound, c.isWechatBound, c.isAppleIdBound, c.phoneNumber]).toEqual([false, false, false, '']);
+  });
+
+  it('registers with WeChat at start and logs whether each way in is bound, never the values', () => {
+    home = makeHome({ id: 1, phone: '13912345678', unionid: 'union-secret', appleId: 'apple-secret' });
+    controller();
+    expect(wechat.registrations).toHaveLength(1);
+    const text = logs.messages().join('\n');
+    for (const secret of ['13912345678', 'union-secret', 'apple-secret']) expect(text).not.toContain(secret);
+    expect(text).toContain('手机号已绑定');
+  });
+
+  it('follows no later change of the home user until a binding changes', () => {
+    const c = controller();
+    runInAction(() => (home.user = User.fromJson({ id: 1, phone: '', openidWeixin: 'wx' } as never)));
+    expect([c.isWechatBound, c.phoneNumber]).toEqual([false, '13800000000']);
+  });
+});
+
+describe('server message repair', () => {
+  const latin1 = (text: string) => String.fromCharCode(...new TextEncoder().encode(text));
+  it.each([
+    ['UTF-8 read as Latin-1', latin1('该微信已绑定其他账号'), '该微信已绑定其他账号'],
+    ['correct Chinese', '该微信已绑定其他账号', '该微信已绑定其他账号'],
+    ['ASCII', 'invalid code', 'invalid code'],
+    ['bytes that are not UTF-8', 'caf\u00e9 \u00ff', 'caf\u00e9 \u00ff'],
+  ])('%s', (_label, message, shown) => {
+    expect(repairServerMessage(message)).toBe(shown);
+  });
+});
+
+describe('binding WeChat', () => {
+  it('binds with the code of the answer to its own request, reloading the user', async () => {
+    const c = controller();
+    await c.handleWechatLogin();
+    expect(wechat.requests).toEqual([{ scope: 'snsapi_userinfo', state: 'state-1', nonAutomatic: false }]);
+    server.openidWeixin = 'wx-new';
+    wechat.grant('code-1');
+    expect(c.isLoading).toBe(true);
+    await vi.waitFor(() => expect(c.isWechatBound).toBe(true));
+    expect(c.isLoading).toBe(false);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.url.endsWith(BIND_WX_PATH)).toBe(true);
+    expect(JSON.parse(sent[0]!.body!)).toEqual({ code: 'code-1' });
+    expect(sent[0]!.headers).toMatchObject({
+      'Content-Type': 'application/json',
+      'access-token': 'acc',
+      'refresh-token': 'ref',
+      appChannel: 'phone_qzlm',
+      device_sn: '2',
+    });
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['a foreign state', { kind: 'auth', code: 'c', state: 'someone-else' }, []],
+    ['a share answer', { kind: 'share', errCode: 0 }, []],
+    ['no code (cancelled)', { kind: 'auth', state: 'state-1', errCode: -2 }, ['微信登录失败']],
+  ] as const)('%s binds nothing', async (_label, response, shown) => {
+    const c = controller();
+    await c.handleWechatLogin();
+    wechat.respond(response);
+    await flush();
+    expect(sent).toEqual([]);
+    expect(toasts()).toEqual(shown);
+    expect(c.isWechatBound).toBe(false);
+  });
+
+  it('a second start replaces the first: only the newest state binds, and only once', async () => {
+    const c = controller();
+    await c.handleWechatLogin();
+    await c.handleWechatLogin();
+    wechat.grant('old', 'state-1');
+    wechat.grant('new', 'state-2');
+    wechat.grant('again', 'state-2');
+    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    expect(sent.map((s) => JSON.parse(s.body!).code)).toEqual(['new']);
+  });
+
+  it('after the page closed an answer binds nothing', async () => {
+    const c = controller();
+    await c.handleWechatLogin();
+    c.onClose();
+    expect(wechat.listeners.size).toBe(0);
+    wechat.grant('late', 'state-1');
+    await flush();
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['not installed', (w: RecordingWeChat) => (w.installed = false), '请先安装微信'],
+    ['a request WeChat did not take', (w: RecordingWeChat) => (w.acceptsRequests = false), '微信授权发起失败'],
+    [
+      'an exception',
+      (w: RecordingWeChat) => vi.spyOn(w, 'sendAuth').mockRejectedValue(new Error('boom')),
+      '微信登录发生错误',
+    ],
+  ])('%s shows its message only', async (_label, arrange, shown) => {
+    arrange(wechat);
+    const c = controller();
+    await c.handleWechatLogin();
+    expect(toasts()).toEqual([shown]);
+    expect(wechat.listeners.size).toBe(0);
+  });
+
+  it('an exception keeps its stack trace for the log, out of the toast', async () => {
+    const error = new Error('boom');
+    vi.spyOn(wechat, 'sendAuth').mockRejectedValue(error);
+    await controller().handleWechatLogin();
+    expect(toasts()).toEqual(['微信登录发生错误']);
+    expect(logs.records.find((r) => r.level === 'error')?.error).toBe(error);
+  });
+
+  const latin1 = (text: string) => String.fromCharCode(...new TextEncoder().encode(text));
+  it.each([
+    [
+      'a refusal with a mis-decoded message',
+      () => json({ code: 1, msg: latin1('该微信已绑定其他账号') }),
+      '该微信已绑定其他账号',
+    ],
+    ['a refusal without a message', () => json({ code: 1 }), BIND_FAILED],
+    ['HTTP 500', () => json({ code: 0 }, 500), BIND_FAILED],
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 }), BIND_FAILED],
+    [
+      'a network failure',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      BIND_FAILED,
+    ],
+  ])('a bind answered with %s shows it and keeps the state', async (_label, reply, shown) => {
+    answer = reply;
+    const c = controller();
+    await c.bindWechat('code');
+    expect(toasts()).toEqual([shown]);
+    expect(events).not.toContain('reload');
+    expect([c.isWechatBound, c.isLoading]).toEqual([false, false]);
+  });
+});
+
+describe('unbinding WeChat', () => {
+  beforeEach(() => {
+    home = makeHome({ id: 1, phone: '13800000000', openidWeixin: 'wx' });
+  });
+
+  it('sends no body, reloads the user and shows "去绑定" state without a toast', async () => {
+    const c = controller();
+    expect(c.isWechatBound).toBe(true);
+    server.openidWeixin = null;
+    await c.unbindWechat();
+    expect(sent[0]!.url.endsWith(UNBIND_WX_PATH)).toBe(true);
+    expect(sent[0]!.body).toBeUndefined();
+    expect([c.isWechatBound, c.isLoading]).toEqual([false, false]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      () => json({ code: 1, msg: '请先绑定手机号，再解绑微信' }),
+      ['reload', 'toast:请先绑定手机号，再解绑微信'],
+    ],
+    ['a refusal without a message', () => json({ code: 1 }), ['reload', `toast:${UNBIND_FAILED}`]],
+    ['HTTP 502', () => json({}, 502), [`toast:${UNBIND_REQUEST_FAILED}`]],
+    [
+      'an exception',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      [`toast:${UNBIND_FAILED}`],
+    ],
+  ])('%s: the user is reloaded (status 200 only) before the toast', async (_label, reply, expected) => {
+    answer = reply;
+    const c = controller();
+    await c.unbindWechat();
+    expect(events).toEqual(expected);
+    expect(c.isWechatBound).toBe(true);
+  });
+});
+
+describe('account deletion', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+    [null, 0],
+  ])('the final confirmation answered %s deletes %i times', async (confirmed, times) => {
+    const deleteAccount = vi.fn(async () => true);
+    const c = controller({ confirmDeletion: async () => confirmed, auth: () => ({ deleteAccount }) });
+    await c.showDeleteConfirmDialog();
+    expect(deleteAccount).toHaveBeenCalledTimes(times);
+  });
+
+  it('shows the refusal the service reports, and its own text when the service throws', async () => {
+    const refusing = controller({
+      auth: () => ({
+        deleteAccount: async (onError) => {
+          onError('账号存在未完成订单');
+          return false;
+        },
+      }),
+    });
+    await refusing.handleAccountDeletion();
+    const failing = controller({ auth: () => ({ deleteAccount: () => Promise.reject(new Error('x')) }) });
+    await failing.handleAccountDeletion();
+    expect(toasts()).toEqual(['账号存在未完成订单', DELETE_FAILED]);
+    expect([refusing.isLoading, failing.isLoading]).toEqual([false, false]);
+  });
+});

@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import { DEMO_USER } from '../../server/seed.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = join('test-results', 'account_security');
+
+describe('account security, WeChat binding and account deletion against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+  const bindRequests: string[] = [];
+
+  const hooks = <T>(fn: (h: E2eHooks) => T) =>
+    page.evaluate((source) => {
+      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
+      return (0, eval)(source)(h) as T;
+    }, fn.toString());
+  const fakeAccount = (account: string) =>
+    page.evaluate((a) => (window as unknown as { __e2e: E2eHooks }).__e2e.fakeSdkAccount(a as never), account);
+  const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  const current = () => hooks((h) => h.current());
+  const wechatRow = () => page.getByTestId('account-row-wechat');
+  const toast = () => page.getByTestId('tips-overlay');
+  const confirmButton = () => page.getByTestId('deletion-confirm');
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startStandIn();
+    browser = await launchBrowser();
+    ({ context, page, offenders } = await phonePage(browser));
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/qvxuser/bindWx') bindRequests.push(req.postData() ?? '');
+    });
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.getByTestId('main-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+    await hooks((h) => h.agreePrivacy());
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('profile-settings').click();
+    await page.getByTestId('settings-row-账号安全').click();
+    await page.getByTestId('account-security-view').waitFor();
+  });
+  afterAll(async () => {
+    expect(offenders).toEqual([]);
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the masked phone and the seeded WeChat binding', async () => {
+    expect(await current()).toBe('/account-security');
+    await expect.poll(() => page.getByTestId('account-row-phone').innerText()).toContain('138****0000');
+    expect(await page.getByTestId('account-row-phone').innerText()).toContain('已绑定');
+    await wechatRow().getByText('解绑').waitFor();
+    await page.waitForTimeout(300);
+    await shot('bound');
+  });
+
+  it('unbinds only after the confirmation, then shows "去绑定"', async () => {
+    await wechatRow().getByText('解绑').click();
+    await page.getByText('解除微信绑定').waitFor();
+    await page.waitForTimeout(300);
+    await shot('unbind_dialog');
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByText('解除微信绑定').waitFor({ state: 'detached' });
+    expect(await wechatRow().getByText('解绑').count()).toBe(1);
+    await wechatRow().getByText('解绑').click();
+    await page.getByRole('button', { name: '确认解绑' }).click();
+    await wechatRow().getByText('去绑定').waitFor();
+    expect(await wechatRow().getByText('已绑定').count()).toBe(0);
+    await shot('unbound');
+  });
+
+  it('a cancelled authorisation says so and sends no bind', async () => {
+    await fakeAccount('cancel');
+    await wechatRow().getByText('去绑定').click();
+    await toast().getByText('微信登录失败').waitFor();
+    expect(bindRequests).toEqual([]);
+    await toast().waitFor({ state: 'detached' });
+  });
+
+  it('"去绑定" binds through the fake authorisation', async () => {
+    await fakeAccount('bound');
+    await wechatRow().getByText('去绑定').click();
+    await wechatRow().getByText('解绑').waitFor();
+    expect(await wechatRow().innerText()).toContain('已绑定');
+    expect(bindRequests).toHaveLength(1);
+    expect(JSON.parse(bindRequests[0]!)).toEqual({ code: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    await shot('rebound');
+  });
+
+  it('deletion: the countdown, the agreement and both confirmations end on the login page, which a reload keeps', async () => {
+    // Time stands still from here; the test moves it.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.getByTestId('account-delete-button').click();
+    await page.getByTestId('account-deletion-view').waitFor();
+    expect(await current()).toBe('/account_deletion');
+    await expect.poll(() => page.getByTestId('deletion-greeting').innerText()).toContain(DEMO_USER.nickname);
+    expect(await page.getByTestId('deletion-greeting').innerText()).toContain(
+      `携手走过的 ${DEMO_USER.registeredDaysAgo} 天`,
+    );
+    expect(await confirmButton().innerText()).toBe('确认注销(10)');
+    await page.clock.runFor(400);
+    await shot('deletion_counting');
+    // A tap while counting (the button reads as disabled, so the click is forced) opens nothing.
+    await confirmButton().click({ force: true });
+    await page.clock.runFor(600);
+    expect(await confirmButton().innerText()).toBe('确认注销(9)');
+    expect(await page.getByText('真的要离开吗？').count()).toBe(0);
+    await page.clock.runFor(9000);
+    expect(await confirmButton().innerText()).toBe('确认注销(0)');
+    await confirmButton().click({ force: true });
+    await page.clock.runFor(1000);
+    expect(await page.getByText('真的要离开吗？').count()).toBe(0);
+    expect(await confirmButton().innerText()).toBe('确认注销');
+    await shot('deletion_ready');
+
+    await page.getByTestId('deletion-agreement').click();
+    await page.getByTestId('agreement-detail').waitFor();
+    await page.clock.runFor(400);
+    expect(await page.getByTestId('agreement-detail').innerText()).toContain('账号注销协议');
+    await hooks((h) => h.pop());
+    await page.clock.runFor(400);
+    await page.getByTestId('agreement-detail').waitFor({ state: 'detached' });
+
+    await confirmButton().click();
+    await page.getByText('真的要离开吗？').waitFor();
+    await page.clock.runFor(400);
+    await shot('deletion_first_dialog');
+    await page.getByRole('button', { name: '我再想想' }).click();
+    await page.clock.runFor(400);
+    await page.getByText('真的要离开吗？').waitFor({ state: 'detached' });
+
+    await confirmButton().click();
+    await page.getByRole('button', { name: '仍要注销' }).click();
+    await page.getByText('注销账号后，所有数据将无法恢复，请谨慎操作').waitFor();
+    await page.clock.runFor(400);
+    await shot('deletion_second_dialog');
+    await page.getByRole('button', { name: '确认注销' }).last().click();
+    await page.clock.resume();
+    await page.waitForFunction(() =>
+      ['/login', '/login-page'].includes((window as unknown as { __e2e: E2eHooks }).__e2e.current()),
+    );
+    expect(await hooks((h) => h.stack())).toHaveLength(1);
+    await shot('after_deletion');
+
+    await page.reload();
+    await page.waitForFunction(
+      () => ['/login', '/login-page'].includes((window as unknown as { __e2e?: E2eHooks }).__e2e?.current() ?? ''),
+      undefined,
+      { timeout: STARTUP_TIMEOUT_MS },
+    );
+  });
+});
