@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
-import { DEMO_USER } from '../../server/seed.ts';
+import { DEMO_USER, FROZEN_USER, UNBOUND_WECHAT } from '../../server/seed.ts';
 import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -83,6 +83,18 @@ describe('account security, WeChat binding and account deletion against the stan
     await toast().getByText('微信登录失败').waitFor();
     expect(bindRequests).toEqual([]);
     await toast().waitFor({ state: 'detached' });
+  });
+
+  it("a WeChat account bound to another account is refused with the server's message", async () => {
+    server.ctx.db.prepare('UPDATE users SET unionid = ? WHERE id = ?').run(UNBOUND_WECHAT.unionid, FROZEN_USER.id);
+    await fakeAccount('unbound');
+    await wechatRow().getByText('去绑定').click();
+    await toast().getByText('该微信已绑定其他账号').waitFor();
+    await shot('bind_refused');
+    expect(bindRequests).toHaveLength(1);
+    expect(await wechatRow().getByText('去绑定').count()).toBe(1);
+    await toast().waitFor({ state: 'detached' });
+    bindRequests.length = 0;
   });
 
   it('"去绑定" binds through the fake authorisation', async () => {
