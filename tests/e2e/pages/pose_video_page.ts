@@ -60,7 +60,8 @@ const api = {
 
   /**
    * The frames through PoseVideoController, `inFlight` frames awaiting their result at a time;
-   * each result as the controller hands it over, and the wall time.
+   * each result as the controller hands it over, and the wall time. Like the annotation engine,
+   * a frame handed to detection has the frame after the ones in flight letterboxed meanwhile.
    */
   async run(indices: number[], fps: number, inFlight: number): Promise<{ poses: FramePose[]; ms: number }> {
     const controller = PoseVideoController.instance;
@@ -75,10 +76,19 @@ const api = {
       });
       waiting.shift()?.();
     };
+    let requested = -1;
     const started = performance.now();
     await throttled(indices.length, inFlight, async (i) => {
       const done = new Promise<void>((resolve) => waiting.push(resolve));
+      requested = Math.max(requested, i);
       await controller.extractFrameByThumbnail(indices[i]!, videoPath, fps);
+      // Thumbnails are asked for in rising order only: a step back makes the decoder start again
+      // from the sync sample.
+      const ahead = requested + 1;
+      if (ahead < indices.length && ahead <= i + inFlight) {
+        requested = ahead;
+        void controller.prefetchFrameByThumbnail(indices[ahead]!, videoPath, fps);
+      }
       // A frame that never reached detection gets no result: its lane goes on after a while.
       await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 10_000))]);
     });
