@@ -29,6 +29,8 @@ export interface ServerOptions {
   dbFile?: string;
   /** Serve the built app (dist/) on the same origin as the API. */
   serveApp?: boolean;
+  /** Where the built app lies, when not in dist/ (a benchmark's own build). */
+  appDir?: string;
   /** Enables the test-only endpoints under /__test__/. */
   testMode?: boolean;
   logger?: boolean;
@@ -98,7 +100,7 @@ export async function createServer(options: ServerOptions = {}): Promise<{ app: 
     });
   }
 
-  const dist = join(here, '..', 'dist');
+  const dist = options.appDir ?? join(here, '..', 'dist');
   if (options.serveApp && existsSync(dist)) {
     await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false });
     app.setNotFoundHandler((req, reply) => {

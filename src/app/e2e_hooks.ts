@@ -42,8 +42,11 @@ import { DanceRecordManager } from '../models/dance_record_manager';
  *   the test's TV peer there, the phone's "Wi-Fi" 127.0.0.2 (the TV is at 127.0.0.1), loopback TVs allowed.
  * - `window.__e2e.scanQr(text)` feeds the shown QR scanner one frame's code,
  *   as its camera would.
+ * - `window.__e2e.playProbe.start()` / `stop()` time the play page's detections for the
+ *   benchmark (user-timing marks and the engine's cost per result).
  */
 import { detailHooks } from './e2e_detail_hooks';
+import { playProbeHooks } from './e2e_play_probe';
 import { createElement } from 'react';
 import { overrideSettings, settings } from '../config/app_settings';
 import { runInAction } from 'mobx';
@@ -107,6 +110,7 @@ export interface E2eHooks {
   agreePrivacy(): Promise<boolean>;
   writeTempFile(name: string, bytes: number): Promise<void>;
   detail: typeof detailHooks;
+  playProbe: typeof playProbeHooks;
   pushForResult(name: string, args?: unknown): void;
   /** What the last `pushForResult` route was closed with ("pending" while it is open). */
   lastResult(): unknown;
@@ -266,6 +270,7 @@ export async function installE2eHooks(win: Window): Promise<void> {
       return sdk instanceof RecordingUmengSdk ? sdk.events : [];
     },
     detail: detailHooks,
+    playProbe: playProbeHooks,
     pushForResult: (name, args) => {
       lastResult = 'pending';
       void Nav.push(name, args).then((result) => (lastResult = result ?? null));

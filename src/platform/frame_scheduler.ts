@@ -46,3 +46,45 @@ export function resetFrameScheduler(): void {
   queue = [];
   scheduled = false;
 }
+
+/**
+ * Many requests, one run per animation frame: a source that notifies far more often than the
+ * screen draws (a 1 ms timer) asks as often as it likes and `run` happens once, before the next
+ * frame is drawn. Without a display (Node) a 16 ms timer of the app clock stands in for the frame.
+ */
+export class FrameCoalescer {
+  private _pending: { cancel: () => void } | null = null;
+  private _closed = false;
+
+  constructor(private readonly run: () => void) {}
+
+  get isPending(): boolean {
+    return this._pending !== null;
+  }
+
+  request(): void {
+    if (this._pending || this._closed) return;
+    const fire = () => {
+      this._pending = null;
+      try {
+        this.run();
+      } catch (error) {
+        log.e('frame update failed', { error });
+      }
+    };
+    if (typeof globalThis.requestAnimationFrame === 'function') {
+      const id = globalThis.requestAnimationFrame(fire);
+      this._pending = { cancel: () => globalThis.cancelAnimationFrame(id) };
+    } else {
+      const timer = clock().setTimeout(fire, 16);
+      this._pending = { cancel: () => clock().clearTimeout(timer) };
+    }
+  }
+
+  /** Drops a pending run; later requests are ignored. */
+  close(): void {
+    this._closed = true;
+    this._pending?.cancel();
+    this._pending = null;
+  }
+}

@@ -71,8 +71,8 @@ export interface StandIn {
 }
 
 /** A fresh stand-in server (in-memory database, test mode) serving the built app on 127.0.0.1. */
-export async function startStandIn(): Promise<StandIn> {
-  const { app, ctx } = await createServer({ serveApp: true, testMode: true });
+export async function startStandIn(options: { appDir?: string } = {}): Promise<StandIn> {
+  const { app, ctx } = await createServer({ serveApp: true, testMode: true, ...options });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return { url, app, ctx, close: () => app.close() };
 }

@@ -2,12 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import {
-  BAD_SKELETON_DANCE_ID,
-  MP4_DANCE_ID,
-  NO_MEDIA_DANCE_ID,
-  danceSources,
-} from '../../server/routes/media.ts';
+import { BAD_SKELETON_DANCE_ID, MP4_DANCE_ID, NO_MEDIA_DANCE_ID, danceSources } from '../../server/routes/media.ts';
 import {
   CAMERA_PERMISSION_TEXT,
   NO_SKELETON_TEXT,
@@ -182,7 +177,13 @@ describe('the play page on the stand-in’s dance', () => {
       expect(await page.getByTestId(rating).count()).toBe(1);
       await page.getByTestId('pose-score-popup').first().waitFor({ timeout: 25_000 });
       await page.getByTestId('pose-figure').first().waitFor({ timeout: 10_000 });
+      // A judgement's own animation, drawn mid-way.
+      await page.locator('[data-testid="judgement-animation"] svg').first().waitFor({ timeout: 25_000 });
+      await page.waitForTimeout(150);
       await page.screenshot({ path: `${SHOTS}/scored_${name.replace(' ', '_')}_popup.png` });
+      // Finished pop-ups leave the page: however many moves were judged, only the few still playing show.
+      await page.waitForTimeout(3000);
+      expect(await page.getByTestId('pose-score-popup').count()).toBeLessThanOrEqual(4);
       await expect
         .poll(async () => Number(await page.getByTestId('avatar-score').first().textContent()), { timeout: 20_000 })
         .toBeGreaterThan(0);

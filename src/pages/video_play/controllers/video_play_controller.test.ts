@@ -1,5 +1,6 @@
 import { NavigatorModel } from '../../../platform/navigation';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reaction } from 'mobx';
 import { CommonTips } from '../../../common_widgets/common_tips';
 import { AppSnackbar } from '../../../common_widgets/overlays/app_snackbar';
 import { DanceVideoDetail } from '../../../models/dance_video_detail';
@@ -248,6 +249,35 @@ describe('judgements and upcoming moves', () => {
     expect(c.currentPoseScoreData).toBe(
       expected === 'main' ? c.poseComparer.mainScoreData : c.poseComparer.subScoreData,
     );
+  });
+});
+
+describe('the page takes one look per frame at the comparer', () => {
+  it('hundreds of 1 ms ticks within a few frames give one update a frame; an unchanged score redraws nothing', async () => {
+    const { c } = controller();
+    c.poseComparer.setOnStateChanged(() => c.notifyListeners());
+    c.poseComparer.setPlayerController({ positionMs: 0, durationMs: 30_000, isCompleted: false });
+    const data = c.poseComparer.mainScoreData!;
+    const bars: number[] = [];
+    const stop = reaction(
+      () => [c.mainBarScore, c.mainBarCalories],
+      ([score]) => bars.push(score!),
+    );
+    const before = c.listenerVersion;
+    // A frame is due 16 ms after the first tick that asks for it (17 ms apart here): ten frames,
+    // whatever the number of ticks in them.
+    await vi.advanceTimersByTimeAsync(170);
+    expect(c.listenerVersion - before).toBe(10);
+    expect(bars).toEqual([]);
+    data.score = 42.5;
+    await vi.advanceTimersByTimeAsync(160);
+    expect(bars).toEqual([42.5]);
+    stop();
+    c.onClose();
+    const closed = c.listenerVersion;
+    c.notifyListeners();
+    await vi.advanceTimersByTimeAsync(160);
+    expect(c.listenerVersion).toBe(closed);
   });
 });
 

@@ -18,7 +18,7 @@ import type { PoseScoreEntry } from '../../../pose/model/pose_score_entry';
 import { MethodChannel } from '../../../platform/channel';
 import { clock, delay, type TimerHandle } from '../../../platform/clock';
 import { fileSystem } from '../../../platform/files/index';
-import { addPostFrameCallback } from '../../../platform/frame_scheduler';
+import { FrameCoalescer, addPostFrameCallback } from '../../../platform/frame_scheduler';
 import { keepAwakePort } from '../../../platform/keep_awake/index';
 import { preferences } from '../../../platform/kv/index';
 import { Nav } from '../../../platform/navigation';
@@ -141,13 +141,24 @@ export class VideoPlayController implements PlayerEventCallbacks {
   isSplitScreenMode = true;
   poseResourcesDisposed = false;
   isCompleting = false;
-  /** Bumped for the plain fields: views that read them watch this. */
+  /** Counts the page's frame updates (at most one per drawn frame). */
   listenerVersion = 0;
+  /** What the score bars show, copied from the comparer's score data once per frame. */
+  mainBarScore = 0;
+  mainBarCalories = 0;
+  subBarScore = 0;
+  subBarCalories = 0;
+  /** What the camera pictures show, copied once per frame: preview size, camera state, result count. */
+  cameraPreviewWidth = 0;
+  cameraPreviewHeight = 0;
+  poseFrameKey = '';
   /** False when the camera did not start or the skeleton gave no poses: nothing is scored or saved then. */
   canScore = true;
 
   private _countdownTimer: TimerHandle | null = null;
   private _closed = false;
+  // The comparer notifies on every 1 ms tick and every detection; the page takes one look per frame.
+  private readonly _frameUpdate = new FrameCoalescer(() => this._publishFrame());
 
   constructor(
     readonly args: VideoPlayArgs = {},
@@ -178,6 +189,15 @@ export class VideoPlayController implements PlayerEventCallbacks {
       mainDisplayScore: observable,
       subDisplayScore: observable,
       futurePoseMessages: observableShallow,
+      mainScoreMessages: observableShallow,
+      subScoreMessages: observableShallow,
+      mainBarScore: observable,
+      mainBarCalories: observable,
+      subBarScore: observable,
+      subBarCalories: observable,
+      cameraPreviewWidth: observable,
+      cameraPreviewHeight: observable,
+      poseFrameKey: observable,
       isMirrored: observable,
       isAppPaused: observable,
       dotSource: observable,
@@ -188,9 +208,35 @@ export class VideoPlayController implements PlayerEventCallbacks {
     });
   }
 
-  /** Tells the views that read plain fields to read again. */
+  /**
+   * Asks for a look at the comparer and the camera before the next frame: however often it is
+   * called, the page updates once per frame, and only the parts whose values changed redraw.
+   */
   notifyListeners(): void {
-    runInAction(() => (this.listenerVersion += 1));
+    this._frameUpdate.request();
+  }
+
+  private _publishFrame(): void {
+    const main = this.poseComparer.mainScoreData;
+    const sub = this.poseComparer.subScoreData;
+    const pose = this.poseController;
+    let key = 'none';
+    let size = { width: 0, height: 0 };
+    if (pose instanceof PoseController) {
+      const ready = pose.camera.cameraController?.value.isInitialized === true;
+      if (!pose.isDisposed && ready) size = pose.getCameraPreviewSize();
+      key = `${pose.isDisposed ? 'disposed' : ready ? 'ready' : 'idle'}:${size.width}x${size.height}:${pose.resultVersion}`;
+    }
+    runInAction(() => {
+      this.mainBarScore = main?.score ?? 0;
+      this.mainBarCalories = main?.calorie ?? 0;
+      this.subBarScore = sub?.score ?? 0;
+      this.subBarCalories = sub?.calorie ?? 0;
+      this.cameraPreviewWidth = size.width;
+      this.cameraPreviewHeight = size.height;
+      this.poseFrameKey = key;
+      this.listenerVersion += 1;
+    });
   }
 
   private _set(change: () => void): void {
@@ -412,7 +458,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
     addPostFrameCallback(() => {
       this.mainTargetScore = Math.trunc((this.poseComparer.mainScoreData?.score ?? 0) * 10000);
       this._animateMainScore();
-      this.mainScoreMessages.push(entry);
+      this._set(() => this.mainScoreMessages.push(entry));
       this.notifyListeners();
     });
   }
@@ -421,7 +467,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
     addPostFrameCallback(() => {
       this.subTargetScore = Math.trunc((this.poseComparer.subScoreData?.score ?? 0) * 10000);
       this._animateSubScore();
-      this.subScoreMessages.push(entry);
+      this._set(() => this.subScoreMessages.push(entry));
       this.notifyListeners();
     });
   }
@@ -929,6 +975,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
     if (this._closed) return;
     this._closed = true;
     this.poseComparer.setOnStateChanged(() => {});
+    this._frameUpdate.close();
     const api = Registry.maybeFind(ApiClient);
     for (const key of CLOSE_CANCEL_KEYS) api?.cancelRequest(key);
     const player = this.player;

@@ -61,6 +61,7 @@ const PoseColumn = observer(function PoseColumn({
   camera: Size;
   align?: 'left' | 'right';
 }) {
+  void c.poseFrameKey; // a new detection, the camera's start or its preview size
   const pose = livePoseController(c);
   const shift = align === 'right' ? -camera.width / 2 : 0;
   return (
@@ -121,42 +122,59 @@ const VideoArea = observer(function VideoArea({
   );
 });
 
-function ScoreBars({ c }: { c: VideoPlayController }) {
-  const main = c.poseComparer.mainScoreData;
-  const sub = c.poseComparer.subScoreData;
+const ScoreBars = observer(function ScoreBars({ c }: { c: VideoPlayController }) {
   return c.isPKMode ? (
     <PkStarRating
-      score1={main?.score ?? 0}
-      score2={sub?.score ?? 0}
-      calories1={main?.calorie ?? 0}
-      calories2={sub?.calorie ?? 0}
+      score1={c.mainBarScore}
+      score2={c.subBarScore}
+      calories1={c.mainBarCalories}
+      calories2={c.subBarCalories}
     />
   ) : (
-    <StarRating score={main?.score ?? 0} calories={main?.calorie ?? 0} />
+    <StarRating score={c.mainBarScore} calories={c.mainBarCalories} />
   );
-}
+});
 
-function MainAvatar({ c }: { c: VideoPlayController }) {
+const MainAvatar = observer(function MainAvatar({ c }: { c: VideoPlayController }) {
   return (
     <AvatarContainer
       avatarUrl={c.mainAvatarUrl}
       score={c.mainDisplayScore}
-      scoreMessages={c.mainScoreMessages}
+      scoreMessages={c.mainScoreMessages.slice()}
       speed={c.currentPlaybackSpeed}
     />
   );
-}
+});
 
-function SubAvatar({ c }: { c: VideoPlayController }) {
+const SubAvatar = observer(function SubAvatar({ c }: { c: VideoPlayController }) {
   return (
     <AvatarContainer
       avatarUrl={c.subAvatarUrl}
       score={c.subDisplayScore}
-      scoreMessages={c.subScoreMessages}
+      scoreMessages={c.subScoreMessages.slice()}
       speed={c.currentPlaybackSpeed}
     />
   );
-}
+});
+
+const Track = observer(function Track({ c }: { c: VideoPlayController }) {
+  const player = c.player;
+  if (!c.showMotion || !player) return null;
+  return (
+    <MotionTrack
+      entries={c.futurePoseMessages.slice()}
+      speed={c.currentPlaybackSpeed}
+      settingsFor={(entry) => figureSettings(entry, c.dotSource, player.state.size)}
+      onCompleted={(entry) => c.removeFuturePoseMessage(entry)}
+    />
+  );
+});
+
+const FloatingCamera = observer(function FloatingCamera({ c }: { c: VideoPlayController }) {
+  void c.poseFrameKey;
+  const pose = livePoseController(c);
+  return pose ? <PosePreview controller={pose} showCamera={!c.isPrivacyMode} privacyMode={c.isPrivacyMode} /> : null;
+});
 
 const RecordingBadge = observer(function RecordingBadge({
   c,
@@ -194,7 +212,16 @@ function at(style: CSSProperties, child: ReactNode): ReactNode {
   return <div style={{ position: 'absolute', ...style }}>{child}</div>;
 }
 
-function Content({ c, screen }: { c: VideoPlayController; screen: Size }) {
+const Content = observer(function Content({
+  c,
+  width,
+  height,
+}: {
+  c: VideoPlayController;
+  width: number;
+  height: number;
+}) {
+  const screen = { width, height };
   if (c.isLoading)
     return (
       <div style={{ ...fill, ...centre }}>
@@ -210,17 +237,12 @@ function Content({ c, screen }: { c: VideoPlayController; screen: Size }) {
   }
   if (!c.isPlayerInitialized || !c.player) return null;
   const pose = livePoseController(c);
-  const camera = cameraDisplaySize(pose ? pose.getCameraPreviewSize() : null, screen);
+  const camera = cameraDisplaySize(
+    pose ? { width: c.cameraPreviewWidth, height: c.cameraPreviewHeight } : null,
+    screen,
+  );
   const ring = <VideoProgressRing controller={c.player} size={24} />;
-  const player = c.player;
-  const track = c.showMotion ? (
-    <MotionTrack
-      entries={c.futurePoseMessages}
-      speed={c.currentPlaybackSpeed}
-      settingsFor={(entry) => figureSettings(entry, c.dotSource, player.state.size)}
-      onCompleted={(entry) => c.removeFuturePoseMessage(entry)}
-    />
-  ) : null;
+  const track = <Track c={c} />;
   if (c.isSplitScreenMode && c.isPKMode) {
     const cols = pkSplitColumns(camera.width, screen.width);
     const side = (align: 'left' | 'right', avatar: ReactNode) => (
@@ -296,7 +318,7 @@ function Content({ c, screen }: { c: VideoPlayController; screen: Size }) {
           }}
           style={{ position: 'absolute', top: 0, right: 0, width: w(40), height: w(40), overflow: 'hidden' }}
         >
-          {pose ? <PosePreview controller={pose} showCamera={!c.isPrivacyMode} privacyMode={c.isPrivacyMode} /> : null}
+          <FloatingCamera c={c} />
         </div>
         {at(
           { left: w(60), top: w(2.5), display: 'flex', gap: w(4) },
@@ -308,7 +330,7 @@ function Content({ c, screen }: { c: VideoPlayController; screen: Size }) {
       </div>
     </div>
   );
-}
+});
 
 /** The dance page: the video, the dancers' camera pictures, scores and judgements, over a black page. */
 /** The page view, once the app's version is known; the user is the home page's signed-in one. */
@@ -350,12 +372,11 @@ export const VideoPlayView = observer(function VideoPlayView() {
     void c.goBackToDetail();
     return false;
   });
-  void c.listenerVersion;
   useEffect(() => {
     // The camera's preview size follows the screen's orientation.
     c.poseComparer.setContext({ screenSize: () => ({ width: screenMetrics().width, height: screenMetrics().height }) });
   }, [c]);
-  const screen = { width: m.width, height: m.height };
+  useEffect(() => c.notifyListeners(), [c, m.width, m.height]);
   const openExitDialog = () =>
     void nav.showDialog(
       <CommonExitDialog
@@ -372,7 +393,7 @@ export const VideoPlayView = observer(function VideoPlayView() {
       data-testid="video-play-page"
       style={{ position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'hidden' }}
     >
-      <Content c={c} screen={screen} />
+      <Content c={c} width={m.width} height={m.height} />
       {c.isPlaying ? null : (
         <div
           data-testid="pause-shade"

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { createAudioPlayer } from '../../../../platform/audio/index';
-import { clock } from '../../../../platform/clock';
+import { clock, type TimerHandle } from '../../../../platform/clock';
+import { loadLottie, type LottieAnimation } from '../../../../common_widgets/animation/lottie_loader';
 import { sp, useScreen, w } from '../../../../platform/screen';
 import { PoseJudgeType } from '../../../../pose/model/pose_score_data';
 import type { PoseScoreEntry } from '../../../../pose/model/pose_score_entry';
@@ -51,36 +52,83 @@ export function popupLifetimeMs(judge: PoseJudgeType, speed: number): number {
   return speed > 0 ? Math.round(base / speed) : base;
 }
 
-const POPUP_TEXT: Record<PoseJudgeType, string> = {
-  perfect: 'PERFECT',
-  great: 'GREAT',
-  good: 'GOOD',
-  ok: 'OK',
-  miss: 'MISS',
-};
-const POPUP_COLOR: Record<PoseJudgeType, string> = {
-  perfect: '#FFD54F',
-  great: '#B388FF',
-  good: '#4FC3F7',
-  ok: '#81C784',
-  miss: '#EF5350',
+/** Each judgement's animation (our own, tools/judgement_lotties.ts); a miss shows the still mark. */
+export const JUDGEMENT_ANIMATIONS: Partial<Record<PoseJudgeType, string>> = {
+  perfect: '/assets/lotties/PERFECT.json',
+  great: '/assets/lotties/GREAT.json',
+  good: '/assets/lotties/GOOD.json',
+  ok: '/assets/lotties/OK.json',
 };
 
-// Our own simple animal faces, one picked per avatar while no picture is shown.
-function animal(face: string, ear: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 20"><rect width="20" height="20" fill="${face}"/>${ear}<circle cx="7" cy="10" r="1.2" fill="#222"/><circle cx="13" cy="10" r="1.2" fill="#222"/><ellipse cx="10" cy="13.5" rx="1.6" ry="1" fill="#222"/></svg>`;
-  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+export const AVATAR_PLACEHOLDERS = ['/assets/avatars/cat.jpg', '/assets/avatars/dog.jpg', '/assets/avatars/fox.jpg'];
+
+/** The placeholders shuffled, the first taken: each with the same chance. */
+function pickPlaceholder(random: () => number = Math.random): string {
+  const order = [...AVATAR_PLACEHOLDERS];
+  for (let i = order.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [order[i], order[j]] = [order[j]!, order[i]!];
+  }
+  return order[0]!;
 }
-export const AVATAR_PLACEHOLDERS = [
-  animal('#F4C27A', '<path d="M2 2l5 3-4 3zM18 2l-5 3 4 3z" fill="#C98A3A"/>'),
-  animal(
-    '#C8A27C',
-    '<ellipse cx="3" cy="8" rx="2" ry="5" fill="#7A5A3A"/><ellipse cx="17" cy="8" rx="2" ry="5" fill="#7A5A3A"/>',
-  ),
-  animal('#F08A3C', '<path d="M1 1l6 4-5 4zM19 1l-6 4 5 4z" fill="#FFF"/>'),
-];
 
-/** One judgement: lives for its time, then tells `onFinished` and shows nothing more. */
+/**
+ * The judgement's animation, run forward once when its file has loaded (`onLoaded`, then
+ * `onComplete` at its end); destroyed with the pop-up.
+ */
+function JudgementAnimation({
+  path,
+  onLoaded,
+  onComplete,
+}: {
+  path: string;
+  onLoaded: () => void;
+  onComplete: () => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let closed = false;
+    let animation: LottieAnimation | null = null;
+    loadLottie()
+      .then((lottie) => {
+        if (closed || !box.current) return;
+        animation = lottie.loadAnimation({
+          container: box.current,
+          renderer: 'svg',
+          loop: false,
+          autoplay: false,
+          path,
+        });
+        animation.setSubframe(true);
+        const shown = animation;
+        shown.addEventListener('DOMLoaded', () => {
+          if (closed) return;
+          onLoaded();
+          shown.play();
+        });
+        shown.addEventListener('complete', () => {
+          if (!closed) onComplete();
+        });
+        shown.addEventListener('data_failed', () => log.w(`判定动画加载失败: ${path}`));
+      })
+      .catch((error: unknown) => log.e(`判定动画加载失败: ${String(error)}`, { error }));
+    return () => {
+      closed = true;
+      try {
+        animation?.destroy();
+      } catch (error) {
+        log.e(`释放AnimationController失败: ${String(error)}`, { error });
+      }
+    };
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  return <div ref={box} data-testid="judgement-animation" style={{ width: '100%', height: '100%' }} />;
+}
+
+/**
+ * One judgement. A miss shows its mark for 500 / s ms; the others run their animation once, for
+ * the animation's own length (3000 / s ms when its file cannot be loaded). Then `onFinished`
+ * hears the entry's time, once; a disposed pop-up reports nothing.
+ */
 export function PoseScoreWidget({
   entry,
   speed,
@@ -91,13 +139,22 @@ export function PoseScoreWidget({
   onFinished: (time: string) => void;
 }) {
   const [lifetime] = useState(() => popupLifetimeMs(entry.judge, speed));
+  const timer = useRef<TimerHandle | null>(null);
+  const reported = useRef(false);
   useJudgementSound(entry.judge);
+  const finish = () => {
+    if (reported.current) return;
+    reported.current = true;
+    clock().clearTimeout(timer.current);
+    onFinished(entry.time);
+  };
   useEffect(() => {
     // Unmounting first cancels the timer: a disposed pop-up neither hides nor reports.
-    const timer = clock().setTimeout(() => onFinished(entry.time), lifetime);
-    return () => clock().clearTimeout(timer);
+    timer.current = clock().setTimeout(finish, lifetime);
+    return () => clock().clearTimeout(timer.current);
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
   const isMiss = entry.judge === PoseJudgeType.miss;
+  const animation = JUDGEMENT_ANIMATIONS[entry.judge];
   const box = isMiss ? w(60) : w(100);
   return (
     <div
@@ -115,7 +172,7 @@ export function PoseScoreWidget({
         pointerEvents: 'none',
       }}
     >
-      {isMiss ? (
+      {isMiss || !animation ? (
         <img
           data-testid="miss-mark"
           src={MISS_IMAGE}
@@ -123,26 +180,16 @@ export function PoseScoreWidget({
           style={{ width: w(20), height: w(20), objectFit: 'contain', transform: 'rotate(45deg)' }}
         />
       ) : (
-        <span
-          style={{
-            color: POPUP_COLOR[entry.judge],
-            fontSize: sp(12),
-            fontWeight: 800,
-            fontStyle: 'italic',
-            letterSpacing: 0.5,
-            textShadow: '0 1px 3px rgba(0, 0, 0, 0.6)',
-            animation: `pose-popup-rise ${lifetime}ms ease-out forwards`,
-          }}
-        >
-          {POPUP_TEXT[entry.judge]}
-        </span>
+        <JudgementAnimation
+          path={animation}
+          // The animation's own length replaces the fallback lifetime.
+          onLoaded={() => clock().clearTimeout(timer.current)}
+          onComplete={finish}
+        />
       )}
     </div>
   );
 }
-
-const POPUP_KEYFRAMES =
-  '@keyframes pose-popup-rise { 0% { opacity: 0; transform: translateY(30%) scale(0.6); } 15% { opacity: 1; transform: translateY(0) scale(1.1); } 25% { transform: scale(1); } 80% { opacity: 1; } 100% { opacity: 0; transform: translateY(-40%); } }';
 
 export interface AvatarContainerProps {
   avatarUrl: string;
@@ -155,19 +202,23 @@ export interface AvatarContainerProps {
 /** A dancer's picture, shown score and judgement pop-ups; finished pop-ups are unmounted. */
 export function AvatarContainer({ avatarUrl, score, scoreMessages, speed, onFinished }: AvatarContainerProps) {
   useScreen();
-  const [placeholder] = useState(() => AVATAR_PLACEHOLDERS[Math.floor(Math.random() * AVATAR_PLACEHOLDERS.length)]!);
+  const [placeholder] = useState(() => pickPlaceholder());
   const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const [placeholderFailed, setPlaceholderFailed] = useState(false);
   const [finished, setFinished] = useState<ReadonlySet<string>>(() => new Set());
-  useEffect(() => setFailed(false), [avatarUrl]);
+  useEffect(() => {
+    setFailed(false);
+    setLoaded(false);
+  }, [avatarUrl]);
   const finish = (time: string) => {
     setFinished((set) => new Set(set).add(time));
     onFinished?.(time);
   };
-  const picture = avatarUrl !== '' && !failed ? avatarUrl : placeholder;
+  const showAvatar = avatarUrl !== '' && !failed;
   const text = String(Math.trunc(score));
   return (
     <div data-testid="avatar-container" style={{ position: 'relative', minWidth: w(60), overflow: 'visible' }}>
-      <style>{POPUP_KEYFRAMES}</style>
       <div style={{ display: 'inline-flex', alignItems: 'flex-end', gap: w(2) }}>
         <div
           style={{
@@ -180,19 +231,38 @@ export function AvatarContainer({ avatarUrl, score, scoreMessages, speed, onFini
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
+            position: 'relative',
           }}
         >
-          {picture ? (
+          {/* The placeholder while the picture loads and when it fails; the icon when neither shows. */}
+          {placeholderFailed ? (
+            <AppIcon icon="person" size={w(12)} color="rgba(255, 255, 255, 0.3)" />
+          ) : showAvatar && loaded ? null : (
+            <img
+              data-testid="avatar-placeholder"
+              src={placeholder}
+              alt=""
+              onError={() => setPlaceholderFailed(true)}
+              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+            />
+          )}
+          {showAvatar ? (
             <img
               data-testid="avatar-image"
-              src={picture}
+              src={avatarUrl}
               alt=""
+              onLoad={() => setLoaded(true)}
               onError={() => setFailed(true)}
-              style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                width: '100%',
+                height: '100%',
+                objectFit: 'cover',
+                opacity: loaded ? 1 : 0,
+              }}
             />
-          ) : (
-            <AppIcon icon="person" size={w(12)} color="rgba(255, 255, 255, 0.3)" />
-          )}
+          ) : null}
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', lineHeight: 1.1 }}>
           <span style={{ color: 'rgba(255, 255, 255, 0.584)', fontSize: sp(6), fontWeight: 500 }}>表现分</span>

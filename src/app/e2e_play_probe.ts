@@ -1,0 +1,82 @@
+/**
+ * Browser benchmarks only (part of the e2e hooks): times the live pose controller of the play
+ * page. Each detection result gets user-timing marks the benchmark finds in its trace:
+ * "pose-result:i" as the result reaches the controller, "pose-converted:i" once conversion and
+ * tracking are done, and "pose-shown:i" after the next frame has been drawn; "pose-detect" spans
+ * each frame's hand-over to the detector. The engine's own cost of each result is kept here.
+ */
+import { PoseController } from '../pose/Controller/pose_controller';
+import { Registry } from '../platform/registry';
+import { VideoPlayController } from '../pages/video_play/controllers/video_play_controller';
+
+export interface PlayProbeReport {
+  /** Per result: ms from the frame's hand-over to the detector until its result arrived. */
+  detectMs: number[];
+  /** Per result: ms of conversion and tracking (the page's own callback left out). */
+  convertMs: number[];
+}
+
+let report: PlayProbeReport | null = null;
+let restore: (() => void) | null = null;
+
+function start(): boolean {
+  const c = Registry.maybeFind(VideoPlayController);
+  const pose = c?.poseController;
+  if (!(pose instanceof PoseController) || restore) return false;
+  const plugin = pose.plugin;
+  const detect = plugin.detect;
+  const onResult = plugin.onResult;
+  if (!onResult) return false;
+  const current: PlayProbeReport = { detectMs: [], convertMs: [] };
+  report = current;
+  // One frame is in flight at a time, so a result answers the latest hand-over.
+  let sentAt = Number.NaN;
+  let n = 0;
+  plugin.detect = function (this: typeof plugin, ...args: Parameters<typeof detect>) {
+    sentAt = performance.now();
+    performance.mark('pose-detect-start');
+    try {
+      return detect.apply(this, args);
+    } finally {
+      performance.mark('pose-detect-end');
+    }
+  };
+  plugin.onResult = (result) => {
+    const i = n++;
+    const arrived = performance.now();
+    performance.mark(`pose-result:${i}`);
+    const callback = pose.onStateChanged;
+    let inCallback = 0;
+    if (callback) {
+      pose.onStateChanged = () => {
+        const s = performance.now();
+        callback();
+        inCallback += performance.now() - s;
+      };
+    }
+    try {
+      onResult(result);
+    } finally {
+      pose.onStateChanged = callback;
+    }
+    current.detectMs.push(arrived - sentAt);
+    current.convertMs.push(performance.now() - arrived - inCallback);
+    performance.mark(`pose-converted:${i}`);
+    requestAnimationFrame(() => setTimeout(() => performance.mark(`pose-shown:${i}`), 0));
+  };
+  restore = () => {
+    plugin.detect = detect;
+    if (plugin.onResult !== null) plugin.onResult = onResult;
+  };
+  return true;
+}
+
+function stop(): PlayProbeReport | null {
+  restore?.();
+  restore = null;
+  const done = report;
+  report = null;
+  return done;
+}
+
+export const playProbeHooks = { start, stop };
