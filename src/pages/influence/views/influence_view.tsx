@@ -16,6 +16,7 @@ import { Curves } from '../../../common_widgets/curves';
 import { withOpacity } from '../../../common_widgets/painters/color';
 import { CustomPaint } from '../../../common_widgets/painters/custom_paint';
 import { GlowingBorderPainter } from '../../../common_widgets/painters/glowing_border_painter';
+import { ProgressRing } from '../../../common_widgets/indicators/progress_ring';
 import { Nav, useController } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { screenMetrics, sp, useScreen, w } from '../../../platform/screen';
@@ -108,57 +109,26 @@ function ConversionRing({ rate }: { rate: number }) {
   }, [t]);
   const eased = Curves.easeInOut(t);
   const shown = rate * eased;
-  const size = w(170);
-  const stroke = w(12);
-  const radius = (size - stroke) / 2;
-  const length = 2 * Math.PI * radius;
-  const fraction = Math.min(1, Math.max(0, rate / 100)) * eased;
+  const fraction = Math.min(1, Math.max(0, rate / 100));
   return (
-    <div
-      data-testid="conversion-ring"
-      data-fraction={Math.min(1, Math.max(0, rate / 100))}
-      style={{ position: 'relative', width: size, height: size, margin: `${w(20)}px auto` }}
+    <ProgressRing
+      size={w(170)}
+      stroke={w(12)}
+      value={fraction * eased}
+      color={ACCENT}
+      trackColor="rgba(255,255,255,0.15)"
+      roundCap
+      testId="conversion-ring"
+      data={{ 'data-fraction': fraction }}
+      style={{ margin: `${w(20)}px auto`, color: '#FFFFFF' }}
     >
-      <svg width={size} height={size}>
-        <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          fill="none"
-          stroke="rgba(255,255,255,0.15)"
-          strokeWidth={stroke}
-        />
-        <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          fill="none"
-          stroke={ACCENT}
-          strokeWidth={stroke}
-          strokeLinecap="round"
-          strokeDasharray={`${length * fraction} ${length}`}
-          transform={`rotate(-90 ${size / 2} ${size / 2})`}
-        />
-      </svg>
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: '#FFFFFF',
-        }}
-      >
-        <div data-testid="conversion-rate" style={{ fontSize: sp(30), fontWeight: 800 }}>
-          {shown.toFixed(1)}%
-        </div>
-        <div style={{ fontSize: sp(13), opacity: Math.min(1, elapsed / 1000), color: 'rgba(255,255,255,0.75)' }}>
-          转化率
-        </div>
+      <div data-testid="conversion-rate" style={{ fontSize: sp(30), fontWeight: 800 }}>
+        {shown.toFixed(1)}%
       </div>
-    </div>
+      <div style={{ fontSize: sp(13), opacity: Math.min(1, elapsed / 1000), color: 'rgba(255,255,255,0.75)' }}>
+        转化率
+      </div>
+    </ProgressRing>
   );
 }
 

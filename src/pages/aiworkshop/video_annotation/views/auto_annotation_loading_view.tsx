@@ -4,7 +4,6 @@
  * page is on top a silent stand-in is read instead.
  */
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
 import { AppTheme } from '../../../../app_theme/app_theme';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../../common_widgets/app_bar/common_app_bar';
@@ -16,6 +15,7 @@ import {
 import { CommonButton } from '../../../../common_widgets/button/common_button';
 import { CommonTips } from '../../../../common_widgets/common_tips';
 import { CommonDialog } from '../../../../common_widgets/dialogs/common_dialog';
+import { ProgressRing } from '../../../../common_widgets/indicators/progress_ring';
 import { delay } from '../../../../platform/clock';
 import { HapticFeedback } from '../../../../platform/haptics';
 import { Nav, useNavigator } from '../../../../platform/navigation';
@@ -208,7 +208,7 @@ const ProgressSection = observer(function ProgressSection({ c }: { c: AutoAnnota
     const color = c.isComplete ? GREEN : c.progress !== 0 ? CYAN : ORANGE;
     return (
       <div className={styles.centered} data-testid="progress-ring" data-color={color}>
-        <ProgressRing value={value} color={color}>
+        <ProgressRing size={120} stroke={8} value={value} color={color} trackColor="rgba(158,158,158,0.2)">
           <div style={{ color: '#fff', fontSize: 24, fontWeight: 700 }} data-testid="progress-percent">
             {c.isComplete ? '100%' : percentText(c.progress)}
           </div>
@@ -223,49 +223,6 @@ const ProgressSection = observer(function ProgressSection({ c }: { c: AutoAnnota
     </div>
   );
 });
-
-function ProgressRing({ value, color, children }: { value: number; color: string; children: ReactNode }) {
-  const size = 120;
-  const stroke = 8;
-  const radius = (size - stroke) / 2;
-  const length = 2 * Math.PI * radius;
-  return (
-    <div style={{ position: 'relative', width: size, height: size }}>
-      <svg width={size} height={size} style={{ transform: 'rotate(-90deg)' }}>
-        <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          fill="none"
-          stroke="rgba(158,158,158,0.2)"
-          strokeWidth={stroke}
-        />
-        <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          fill="none"
-          stroke={color}
-          strokeWidth={stroke}
-          strokeDasharray={length}
-          strokeDashoffset={length * (1 - Math.min(1, Math.max(0, value)))}
-        />
-      </svg>
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
 
 const StatusBlock = observer(function StatusBlock({ c }: { c: AutoAnnotationLoadingController }) {
   const rows = c.isProcessing || c.isComplete;
