@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
+import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import { clock } from '../../../platform/clock';
 import { Nav, useController } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
@@ -11,27 +12,14 @@ import { sp, useScreen, w } from '../../../platform/screen';
 import { PageAnalytics } from '../../../utils/analytics/page_analytics';
 import { UmengUtil } from '../../../utils/analytics/umeng_util';
 import { HomeController } from '../../home/controllers/home_controller';
-import { MaterialCard } from '../../home/widgets/material_card';
+import { MaterialCardGrid } from '../../home/widgets/material_card_grid';
 import { CollectConfirmController } from '../controllers/collect_confirm_controller';
 
 const PAGE_NAME = 'collect_confirm_page';
 const SCROLL_REST_MS = 150;
 
 function Spinner({ size = 28 }: { size?: number }) {
-  return (
-    <span
-      data-testid="collect-spinner"
-      style={{
-        display: 'inline-block',
-        width: w(size),
-        height: w(size),
-        borderRadius: '50%',
-        border: '3px solid #E0E0E0',
-        borderTopColor: '#7C4DFF',
-        animation: 'collect-spin 0.9s linear infinite',
-      }}
-    />
-  );
+  return <RingSpinner size={w(size)} thickness={3} trackColor="#E0E0E0" color="#7C4DFF" testId="collect-spinner" />;
 }
 
 export const CollectConfirmView = observer(function CollectConfirmView() {
@@ -78,16 +66,13 @@ export const CollectConfirmView = observer(function CollectConfirmView() {
         onScroll={(e) => onScroll(e.currentTarget)}
         style={{ height: '100%', overflowY: 'auto' }}
       >
-        <div
-          data-testid="collect-grid"
-          style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: w(16), padding: w(16) }}
-        >
-          {c.dances.map((dance, i) => (
-            <div key={`${String(dance.id)}_${i}`} style={{ aspectRatio: '10 / 11', minWidth: 0 }}>
-              <MaterialCard material={dance} from="/collect-confirm" />
-            </div>
-          ))}
-        </div>
+        <MaterialCardGrid
+          materials={c.dances}
+          from="/collect-confirm"
+          gap={w(16)}
+          testId="collect-grid"
+          style={{ padding: w(16) }}
+        />
         <div
           style={{
             display: 'flex',
@@ -125,7 +110,6 @@ export const CollectConfirmView = observer(function CollectConfirmView() {
       data-testid="collect-confirm-page"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
     >
-      <style>{'@keyframes collect-spin { to { transform: rotate(360deg); } }'}</style>
       <CommonAppBar title="收藏" />
       <div style={{ flex: 1, minHeight: 0 }}>{content}</div>
     </div>

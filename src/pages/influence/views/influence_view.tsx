@@ -17,6 +17,7 @@ import { withOpacity } from '../../../common_widgets/painters/color';
 import { CustomPaint } from '../../../common_widgets/painters/custom_paint';
 import { GlowingBorderPainter } from '../../../common_widgets/painters/glowing_border_painter';
 import { ProgressRing } from '../../../common_widgets/indicators/progress_ring';
+import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import { Nav, useController } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { screenMetrics, sp, useScreen, w } from '../../../platform/screen';
@@ -229,16 +230,7 @@ export const InfluenceView = observer(function InfluenceView() {
   if (c.isLoading) {
     content = (
       <div data-testid="influence-loading" style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-        <span
-          style={{
-            width: w(32),
-            height: w(32),
-            borderRadius: '50%',
-            border: '3px solid rgba(255,255,255,0.25)',
-            borderTopColor: '#FFFFFF',
-            animation: 'influence-spin 0.9s linear infinite',
-          }}
-        />
+        <RingSpinner size={w(32)} thickness={3} trackColor="rgba(255,255,255,0.25)" color="#FFFFFF" />
       </div>
     );
   } else if (c.isAllDataEmpty) {
@@ -277,7 +269,6 @@ export const InfluenceView = observer(function InfluenceView() {
   }
   return (
     <div data-testid="influence-page" style={{ position: 'absolute', inset: 0 }}>
-      <style>{'@keyframes influence-spin { to { transform: rotate(360deg); } }'}</style>
       <StarryGradientBackground
         colors={VIOLET_STARRY_COLORS}
         child={

@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
+import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import { PrivacyCompliantTextField } from '../../../common_widgets/text_input/privacy_compliant_text_field';
 import { DanceMaterial } from '../../../models/dance_material';
 import { Nav, useController } from '../../../platform/navigation';
@@ -16,7 +17,7 @@ import { sp, useScreen, w } from '../../../platform/screen';
 import { EventAnalytics } from '../../../utils/analytics/event_analytics';
 import { PageAnalytics } from '../../../utils/analytics/page_analytics';
 import { HomeController } from '../../home/controllers/home_controller';
-import { MaterialCard } from '../../home/widgets/material_card';
+import { MaterialCardGrid } from '../../home/widgets/material_card_grid';
 import { SearchControllers } from '../controllers/search_controllers';
 import type { MaterialItem } from '../models/search_response';
 
@@ -39,32 +40,11 @@ export function cardMaterial(item: MaterialItem): DanceMaterial {
 }
 
 function Spinner({ size = 26 }: { size?: number }) {
-  return (
-    <span
-      data-testid="search-spinner"
-      style={{
-        display: 'inline-block',
-        width: w(size),
-        height: w(size),
-        borderRadius: '50%',
-        border: '3px solid #E0E0E0',
-        borderTopColor: '#7C4DFF',
-        animation: 'search-spin 0.9s linear infinite',
-      }}
-    />
-  );
+  return <RingSpinner size={w(size)} thickness={3} trackColor="#E0E0E0" color="#7C4DFF" testId="search-spinner" />;
 }
 
 function DanceGrid({ items, testId }: { items: readonly MaterialItem[]; testId: string }) {
-  return (
-    <div data-testid={testId} style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: w(12) }}>
-      {items.map((item, i) => (
-        <div key={`${item.id}_${i}`} style={{ aspectRatio: '10 / 11', minWidth: 0 }}>
-          <MaterialCard material={cardMaterial(item)} isThemeMaterial={false} isHighlight={false} from="/search" />
-        </div>
-      ))}
-    </div>
-  );
+  return <MaterialCardGrid materials={items.map(cardMaterial)} from="/search" gap={w(12)} testId={testId} />;
 }
 
 const StartView = observer(function StartView({ c }: { c: SearchControllers }) {
@@ -267,7 +247,6 @@ export const SearchView = observer(function SearchView() {
       data-testid="search-page"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
     >
-      <style>{'@keyframes search-spin { to { transform: rotate(360deg); } }'}</style>
       <CommonAppBar
         title=""
         titleWidget={field}

@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { withOpacity } from '../../../common_widgets/color';
+import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import { fileSystem } from '../../../platform/files/index';
 import { h, r, sp, w } from '../../../platform/screen';
 import { CustomImageCacheManager } from '../../../services/custom_image_cache_manager';
@@ -54,18 +55,13 @@ function CoverPlaceholder() {
         background: 'linear-gradient(to bottom right, #E0E0E0, #F5F5F5, #E0E0E0)',
       }}
     >
-      <span
-        style={{
-          width: 20,
-          height: 20,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          border: '2px solid rgba(158, 158, 158, 0.35)',
-          borderTopColor: '#9E9E9E',
-          animation: 'settlement-spin 0.9s linear infinite',
-        }}
+      <RingSpinner
+        size={20}
+        thickness={2}
+        trackColor="rgba(158, 158, 158, 0.35)"
+        color="#9E9E9E"
+        style={{ boxSizing: 'border-box' }}
       />
-      <style>{'@keyframes settlement-spin { to { transform: rotate(360deg); } }'}</style>
     </div>
   );
 }

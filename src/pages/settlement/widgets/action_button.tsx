@@ -7,6 +7,7 @@
 import { useState } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { withOpacity } from '../../../common_widgets/color';
+import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import { HapticFeedback } from '../../../platform/haptics';
 import { h, r, sp, w } from '../../../platform/screen';
 
@@ -84,19 +85,13 @@ export function ActionButton({ text, color, onTap, isPrimary = false, isLoading 
     >
       {isShare ? (
         isLoading ? (
-          <span
-            data-testid="share-spinner"
-            style={{
-              width: sp(6),
-              height: sp(6),
-              borderRadius: '50%',
-              border: '2px solid rgba(255, 255, 255, 0.35)',
-              borderTopColor: '#FFFFFF',
-              animation: 'settlement-spin 0.9s linear infinite',
-            }}
-          >
-            <style>{'@keyframes settlement-spin { to { transform: rotate(360deg); } }'}</style>
-          </span>
+          <RingSpinner
+            size={sp(6)}
+            thickness={2}
+            trackColor="rgba(255, 255, 255, 0.35)"
+            color="#FFFFFF"
+            testId="share-spinner"
+          />
         ) : (
           <AppIcon icon="share" size={sp(7)} color="#FFFFFF" />
         )

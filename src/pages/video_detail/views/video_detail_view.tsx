@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointer
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { ParticleBackground } from '../../../common_widgets/backgrounds/particle_background';
+import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import type { DanceVideoDetail } from '../../../models/dance_video_detail';
 import { clock } from '../../../platform/clock';
 import { fileSystem } from '../../../platform/files';
@@ -215,7 +216,13 @@ const VideoThumbnail = observer(function VideoThumbnail({
           }}
         >
           {c.isInitializingPlayer ? (
-            <span className="spinner" style={spinner(24)} />
+            <RingSpinner
+              size={24}
+              thickness={3}
+              trackColor="rgba(255,255,255,0.25)"
+              color="#FFFFFF"
+              className="spinner"
+            />
           ) : (
             <AppIcon icon="play_arrow_rounded" size={44} color="#FFFFFF" />
           )}
@@ -225,23 +232,10 @@ const VideoThumbnail = observer(function VideoThumbnail({
   );
 });
 
-function spinner(size: number) {
-  return {
-    width: size,
-    height: size,
-    borderRadius: '50%',
-    border: '3px solid rgba(255,255,255,0.25)',
-    borderTopColor: '#FFFFFF',
-    animation: 'video-detail-spin 0.9s linear infinite',
-    display: 'inline-block',
-  } as const;
-}
-
 function Spinner() {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }} data-testid="detail-spinner">
-      <style>{'@keyframes video-detail-spin { to { transform: rotate(360deg); } }'}</style>
-      <span style={spinner(32)} />
+      <RingSpinner size={32} thickness={3} trackColor="rgba(255,255,255,0.25)" color="#FFFFFF" />
     </div>
   );
 }

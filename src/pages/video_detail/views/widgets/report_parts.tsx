@@ -2,6 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
+import { RingSpinner } from '../../../../common_widgets/loading/ring_spinner';
 import { PrivacyCompliantTextField } from '../../../../common_widgets/text_input/privacy_compliant_text_field';
 import { fileSystem } from '../../../../platform/files';
 import { sp, w } from '../../../../platform/screen';
@@ -224,17 +225,12 @@ export function SheetButton({
       }}
     >
       {busy ? (
-        <span
+        <RingSpinner
+          size={w(18)}
+          thickness={2}
+          trackColor="rgba(255,255,255,0.3)"
+          color="#FFFFFF"
           className="report-busy"
-          style={{
-            display: 'inline-block',
-            width: w(18),
-            height: w(18),
-            borderRadius: '50%',
-            border: '2px solid rgba(255,255,255,0.3)',
-            borderTopColor: '#FFFFFF',
-            animation: 'detail-tab-spin 0.9s linear infinite',
-          }}
         />
       ) : (
         label

@@ -1,6 +1,7 @@
 /** Pieces the detail page's tabs share: a driver's value as state, safe avatars, the empty and loading boxes. */
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
+import { RingSpinner } from '../../../../common_widgets/loading/ring_spinner';
 import { withOpacity } from '../../../../common_widgets/painters/color';
 import { UserAvatar } from '../../../../common_widgets/user_avatar';
 import { useAnimationTime } from '../../../../common_widgets/animation/frame_ticker';
@@ -100,17 +101,12 @@ export function LoadingBox({ text, testId }: { text: string; testId: string }) {
         fontSize: sp(14),
       }}
     >
-      <style>{'@keyframes detail-tab-spin { to { transform: rotate(360deg); } }'}</style>
-      <span
-        style={{
-          width: w(30),
-          height: w(30),
-          borderRadius: '50%',
-          border: '3px solid rgba(255,255,255,0.2)',
-          borderTopColor: '#E040FB',
-          animation: 'detail-tab-spin 0.9s linear infinite',
-          marginBottom: w(12),
-        }}
+      <RingSpinner
+        size={w(30)}
+        thickness={3}
+        trackColor="rgba(255,255,255,0.2)"
+        color="#E040FB"
+        style={{ marginBottom: w(12) }}
       />
       {text}
     </div>
