@@ -88,4 +88,9 @@ export class WorkItemData implements Readonly<WorkItemDataFields> {
       localBodyDataPath: changes.localBodyDataPath ?? this.localBodyDataPath,
     });
   }
+
+  /** A copy without a cover: `copyWith` cannot clear a path. */
+  withoutCover(): WorkItemData {
+    return new WorkItemData({ ...this, coverUrl: '', localCoverPath: null });
+  }
 }

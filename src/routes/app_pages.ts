@@ -10,6 +10,8 @@
  */
 import { CreationBinding } from '../pages/creation/bindings/creation_binding';
 import { CreationView } from '../pages/creation/views/creation_view';
+import { WorkItemEditView } from '../pages/creation/views/work_item_edit_view';
+import { WorkItemEditBinding } from '../pages/aiworkshop/bindings/work_item_edit_binding';
 import { NotFoundPage, type RouteDefinition } from '../platform/navigation';
 import { TestLoadingView } from '../controllers/test_loading_view';
 import { MainBinding } from '../pages/main/bindings/main_binding';
@@ -179,7 +181,7 @@ export class AppPages {
     route('/skeleton-preview', { ...fadeIn, page: SkeletonPreviewView, binding: SkeletonPreviewBinding }),
     route('/annotation-settings', { ...fromRight, page: AnnotationSettingsView, binding: AnnotationSettingsBinding }),
     // a WorkItemEditArguments record
-    route('/work-item-edit', fromRight),
+    route('/work-item-edit', { ...fromRight, page: WorkItemEditView, binding: WorkItemEditBinding }),
     route('/creation', {
       ...fadeIn,
       page: CreationView,

@@ -236,6 +236,17 @@ describe('MyWorksService.updateWorkItem', () => {
     expect([saved.description, saved.isMirrorEnabled, saved.coverImagePath]).toEqual(['旧', false, '/c.jpg']);
   });
 
+  it.each([
+    ['a cleared cover drops the path and its bytes', { hasCover: false }, null, [null, null]],
+    ['a cover kept as it was stays', { hasCover: true }, null, ['/old.jpg', new Uint8Array(3)]],
+    ['a new cover path is taken', { hasCover: true }, '/new.jpg', ['/new.jpg', new Uint8Array(3)]],
+  ])('%s', async (_, extras, coverPath, expected) => {
+    const store = fakeStore([stored('a', { cover_image_path: '/old.jpg', cover_image_data: 'AAAA' })]);
+    expect(await service(store).updateWorkItem(edit('a', extras, coverPath))).toBe(true);
+    const saved = store.saveDanceVideo.mock.calls[0]![0];
+    expect([saved.coverImagePath, saved.coverImageData]).toEqual(expected);
+  });
+
   it('answers false, writing nothing, for a dance no longer stored and for a failed save', async () => {
     const store = fakeStore([stored('a')]);
     expect(await service(store).updateWorkItem(edit('gone', {}))).toBe(false);

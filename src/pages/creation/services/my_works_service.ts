@@ -288,7 +288,10 @@ export class MyWorksService {
         showTips: typeof extras.showTips === 'boolean' ? extras.showTips : stored.showTips,
         scoreModel: typeof extras.scoreModel === 'string' ? extras.scoreModel : stored.scoreModel,
         description,
-        coverImagePath: work.localCoverPath ?? stored.coverImagePath,
+        // A cover the user cleared is cleared; the file stays in the folder.
+        ...(extras.hasCover === false
+          ? { coverImagePath: null, coverImageData: null }
+          : { coverImagePath: work.localCoverPath ?? stored.coverImagePath }),
       });
       await store.saveDanceVideo(updated);
       this._notifyStatisticsDataChanged('update');

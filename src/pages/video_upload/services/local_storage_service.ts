@@ -370,6 +370,12 @@ export class LocalStorageService {
     }
   }
 
+  /** Whether `path` lies strictly inside one of the app's dance folders (where this store may write and delete). */
+  async isInsideDanceFolders(path: string): Promise<boolean> {
+    const roots = await this._danceRoots();
+    return roots.some((root) => isWithin(root, path) && joinPath(path) !== joinPath(root));
+  }
+
   /** The folders whose contents a deletion may touch. */
   private async _danceRoots(): Promise<string[]> {
     const documents = await this._getDocumentsDirectory();

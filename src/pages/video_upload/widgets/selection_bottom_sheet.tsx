@@ -3,7 +3,7 @@
  * dragged between 50 % and 90 %; the selected row is marked; a tap on a row
  * calls back with its item, then closes the sheet.
  */
-import { useRef, useState } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { useCloseDialog } from '../../../common_widgets/dialogs/dialog_route';
 import styles from './selection_bottom_sheet.module.css';
@@ -20,6 +20,26 @@ export const SHEET_MIN_SHARE = 0.5;
 export const SHEET_START_SHARE = 0.7;
 export const SHEET_MAX_SHARE = 0.9;
 
+/** A sheet's height as a share of the screen, dragged by its handle between `min` and `max`. */
+export function useDraggableShare(start: number, min: number, max: number) {
+  const [share, setShare] = useState(start);
+  const drag = useRef<{ y: number; share: number } | null>(null);
+  const handleProps = {
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      e.currentTarget.setPointerCapture(e.pointerId);
+      drag.current = { y: e.clientY, share };
+    },
+    onPointerMove: (e: PointerEvent<HTMLElement>) => {
+      if (!drag.current) return;
+      const moved = (drag.current.y - e.clientY) / window.innerHeight;
+      setShare(Math.min(max, Math.max(min, drag.current.share + moved)));
+    },
+    onPointerUp: () => (drag.current = null),
+    onPointerCancel: () => (drag.current = null),
+  };
+  return { share, handleProps };
+}
+
 export function SelectionBottomSheet<T>({
   title,
   items,
@@ -28,24 +48,10 @@ export function SelectionBottomSheet<T>({
   onSelected,
 }: SelectionBottomSheetProps<T>) {
   const close = useCloseDialog();
-  const [share, setShare] = useState(SHEET_START_SHARE);
-  const drag = useRef<{ y: number; share: number } | null>(null);
+  const { share, handleProps } = useDraggableShare(SHEET_START_SHARE, SHEET_MIN_SHARE, SHEET_MAX_SHARE);
   return (
     <div className={styles.sheet} style={{ height: `${share * 100}vh` }} data-testid="selection-sheet">
-      <div
-        className={styles.handleArea}
-        onPointerDown={(e) => {
-          e.currentTarget.setPointerCapture(e.pointerId);
-          drag.current = { y: e.clientY, share };
-        }}
-        onPointerMove={(e) => {
-          if (!drag.current) return;
-          const moved = (drag.current.y - e.clientY) / window.innerHeight;
-          setShare(Math.min(SHEET_MAX_SHARE, Math.max(SHEET_MIN_SHARE, drag.current.share + moved)));
-        }}
-        onPointerUp={() => (drag.current = null)}
-        onPointerCancel={() => (drag.current = null)}
-      >
+      <div className={styles.handleArea} {...handleProps}>
         <div className={styles.handle} />
       </div>
       <div className={styles.title}>{title}</div>

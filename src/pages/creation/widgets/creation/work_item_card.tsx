@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CommonDialog } from '../../../../common_widgets/dialogs/common_dialog';
+import { HapticFeedback } from '../../../../platform/haptics';
 import { Nav } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import type { WorkItemData } from '../../../../models/work_item_data';
@@ -18,6 +19,7 @@ import {
   type CloudWorkStatus,
 } from '../../services/cloud_status_service';
 import { ImageOptimizationService } from '../../services/image_optimization_service';
+import { WorkItemEditView } from '../../views/work_item_edit_view';
 import { WorkInfoCache, durationAndCaloriesLine, localDetailArguments, tapOpensDetail, type BodyFacts } from './work_item_info_text';
 import styles from './work_item_card.module.css';
 
@@ -39,6 +41,23 @@ export function showUnauthorizedDialog(): void {
     hideCancelButton: true,
     barrierDismissible: true,
   });
+}
+
+/** Opens the edit page; its saves and its delete go through the works controller. */
+export function showEditDialog(workItem: WorkItemData, controller: Pick<MyWorksController, 'updateWorkItem' | 'deleteItem'>): void {
+  HapticFeedback.mediumImpact();
+  log.i(`显示作品编辑弹窗: ${workItem.title}`);
+  void WorkItemEditView.show(
+    workItem,
+    (edited) => {
+      log.i(`作品编辑完成，准备保存: ${edited.title}`);
+      return controller.updateWorkItem(edited);
+    },
+    () => {
+      log.i(`从编辑页面删除作品: ${workItem.title}`);
+      void controller.deleteItem(workItem);
+    },
+  );
 }
 
 export interface WorkItemWrapperProps {
@@ -105,7 +124,7 @@ export const WorkItemWrapper = observer(function WorkItemWrapper({
     press.current.timer = window.setTimeout(() => {
       press.current.long = true;
       press.current.timer = null;
-      void Nav.push('/work-item-edit', { workItem, isFromResultsPage: false });
+      showEditDialog(workItem, controller);
     }, LONG_PRESS_MS);
   };
   const onClick = () => {

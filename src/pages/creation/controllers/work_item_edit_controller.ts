@@ -1,0 +1,610 @@
+/**
+ * The work edit page's state and its three actions: save the edited work
+ * (handed back through the card's callback), delete it, and register or
+ * unregister it in the cloud. Only the user's own work may change its title,
+ * description and cover, and take part in the cloud registration.
+ */
+import { makeObservable, observable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { CommonDialog, type ConfirmDialogOptions } from '../../../common_widgets/dialogs/common_dialog';
+import { TextEditingController } from '../../../common_widgets/text_input/text_editing_controller';
+import { ApiClient } from '../../../core/network/api_client';
+import { DanceCategory, DanceCategoryType } from '../../../models/dance_category_type';
+import { DanceIntensity } from '../../../models/dance_intensity';
+import { DanceLevel } from '../../../models/dance_level';
+import type { WorkItemData } from '../../../models/work_item_data';
+import { clock, delay } from '../../../platform/clock';
+import { dirname, fileSystem, joinPath, type FileSystem } from '../../../platform/files';
+import { HapticFeedback } from '../../../platform/haptics';
+import { clearDecodedImages } from '../../../platform/image/decoded_images';
+import { Nav, type NavigatorModel } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import { WorkIdMappingService } from '../../../services/work_id_mapping_service';
+import { ImageUploadUtil } from '../../../utils/image/image_upload_util';
+import { Logger } from '../../../utils/logging/logger';
+import { CloudWorksApiService } from '../../cloud_works_management/services/cloud_works_api_service';
+import { REGISTER_WORK_PATH } from '../../video_upload/services/dance_video_storage_service';
+import { LocalStorageService } from '../../video_upload/services/local_storage_service';
+import { CloudStatusService, CloudWorkStatus } from '../services/cloud_status_service';
+import { ImageOptimizationService } from '../services/image_optimization_service';
+import { UserInfoService } from '../services/user_info_service';
+import { WorkDeleteConfirmDialog } from '../widgets/work_edit/work_delete_confirm_dialog';
+import { GREEN, ORANGE, RED, showEditToast, type EditToast } from '../widgets/work_edit/work_edit_toast';
+
+export interface WorkItemEditArguments {
+  workItem: WorkItemData;
+  /** Stores the edited copy; answers whether the store took it. */
+  onSave: (edited: WorkItemData) => Promise<boolean>;
+  onDelete: () => void;
+}
+
+export const NAME_MAX_LENGTH = 20;
+export const FORBIDDEN_NAME_CHARACTERS = ['<', '>', ':', '"', '/', '\\', '|', '?', '*'] as const;
+export const COVER_FILE_NAME = 'cover.jpg';
+
+/** The save-error toast chosen by the error's text (case-sensitive, first match wins). */
+export function saveErrorText(error: unknown): string {
+  const text = String(error);
+  if (text.includes('permission') || text.includes('access')) return '❌ 文件访问权限不足\n请检查应用权限设置';
+  if (text.includes('storage') || text.includes('space')) return '❌ 存储空间不足\n请清理设备存储后重试';
+  if (text.includes('network') || text.includes('connection')) return '❌ 网络连接异常\n请检查网络设置后重试';
+  return '❌ 保存失败，请稍后重试';
+}
+
+/** The save's refusal of a trimmed name, or null when it may be saved. */
+export function nameRuleMessage(trimmed: string): string | null {
+  if (trimmed === '') return '❌ 请输入视频名称';
+  if (trimmed.length > NAME_MAX_LENGTH) return `❌ 视频名称不能超过20个字符\n当前：${trimmed.length}/20`;
+  if (FORBIDDEN_NAME_CHARACTERS.some((c) => trimmed.includes(c))) {
+    return `❌ 视频名称不能包含特殊字符\n不允许的字符：${FORBIDDEN_NAME_CHARACTERS.join(' ')}`;
+  }
+  return null;
+}
+
+export interface WorkItemEditDependencies {
+  users: () => UserInfoService | null;
+  cloudApi: () => CloudWorksApiService;
+  api: () => Pick<ApiClient, 'postEnhanced'>;
+  cloudStatus: () => CloudStatusService | null;
+  mapping: () => WorkIdMappingService | null;
+  files: () => FileSystem;
+  /** Whether a folder lies inside the app's dance folders, where a cover may be written. */
+  isDanceFolder: (path: string) => Promise<boolean>;
+  pickImage: () => Promise<string | null>;
+  clearImageCaches: (path: string) => Promise<void>;
+  confirm: (options: ConfirmDialogOptions) => Promise<boolean | null>;
+  toast: EditToast;
+  nav: () => NavigatorModel;
+}
+
+const log = new Logger('WorkItemEditController');
+
+async function clearImageCachesFor(path: string): Promise<void> {
+  try {
+    clearDecodedImages();
+    const images = Registry.maybeFind(ImageOptimizationService);
+    if (!images) {
+      log.w('图片优化服务未注册，跳过封面缓存清理');
+      return;
+    }
+    images.clearImageCache(path);
+  } catch (error) {
+    log.w(`清理图片缓存失败: ${String(error)}`);
+  }
+}
+
+const DEFAULTS: WorkItemEditDependencies = {
+  users: () => Registry.maybeFind(UserInfoService),
+  cloudApi: () => {
+    if (!Registry.isRegistered(CloudWorksApiService)) Registry.put(CloudWorksApiService, new CloudWorksApiService());
+    return Registry.find(CloudWorksApiService);
+  },
+  api: () => Registry.find(ApiClient),
+  cloudStatus: () => Registry.maybeFind(CloudStatusService),
+  mapping: () => Registry.maybeFind(WorkIdMappingService),
+  files: fileSystem,
+  isDanceFolder: async (path) => {
+    const store = Registry.maybeFind(LocalStorageService);
+    return store ? store.isInsideDanceFolders(path) : false;
+  },
+  pickImage: () => ImageUploadUtil.pickImageWithCrop(),
+  clearImageCaches: clearImageCachesFor,
+  confirm: (options) => CommonDialog.showConfirmDialog(options),
+  toast: showEditToast,
+  nav: () => Nav,
+};
+
+export class WorkItemEditController {
+  private readonly _deps: WorkItemEditDependencies;
+  _originalItem: WorkItemData | null = null;
+  _onSave: WorkItemEditArguments['onSave'] | null = null;
+  _onDelete: WorkItemEditArguments['onDelete'] | null = null;
+  nameController!: TextEditingController;
+  descController!: TextEditingController;
+  _isDisposed = false;
+  _isInitialized = false;
+  isSaving = false;
+  descriptionLength = 0;
+  canEditDescription = true;
+  canEditTitle = true;
+  canEditCover = true;
+  /** The cover file's path. */
+  coverImageFile: string | null = null;
+  coverImageData: Uint8Array | null = null;
+  hasCoverImage = false;
+  isMirrorEnabled = false;
+  showTips = true;
+  selectedCategory: DanceCategory | null = null;
+  selectedLevel: DanceLevel = DanceLevel.beginner;
+  selectedIntensity: DanceIntensity = DanceIntensity.moderate;
+  selectedScoreModel = '3';
+  isCloudPermissionEnabled = false;
+  isRegisteredInCloud = false;
+  isCheckingCloudStatus = false;
+  _originalMirrorEnabled: boolean | null = null;
+  _originalShowTips: boolean | null = null;
+  _originalCloudPermission = false;
+  readonly categories: readonly DanceCategory[] = DanceCategoryType.allCategories;
+  private _descriptionWatch: IReactionDisposer | null = null;
+
+  constructor(deps: Partial<WorkItemEditDependencies> = {}) {
+    this._deps = { ...DEFAULTS, ...deps };
+    makeObservable(this, {
+      isSaving: observable,
+      descriptionLength: observable,
+      canEditDescription: observable,
+      canEditTitle: observable,
+      canEditCover: observable,
+      coverImageFile: observable,
+      coverImageData: observableRef,
+      hasCoverImage: observable,
+      isMirrorEnabled: observable,
+      showTips: observable,
+      selectedCategory: observableRef,
+      selectedLevel: observableRef,
+      selectedIntensity: observableRef,
+      selectedScoreModel: observable,
+      isCloudPermissionEnabled: observable,
+      isRegisteredInCloud: observable,
+      isCheckingCloudStatus: observable,
+      _originalItem: observableRef,
+      _isInitialized: observable,
+    });
+  }
+
+  onInit(): void {
+    this.nameController = new TextEditingController();
+    this.descController = new TextEditingController();
+    this._descriptionWatch = reaction(
+      () => this.descController.text,
+      (text) => runInAction(() => (this.descriptionLength = text.length)),
+    );
+  }
+
+  onClose(): void {
+    this._isDisposed = true;
+    runInAction(() => (this._isInitialized = false));
+    this._descriptionWatch?.();
+    this._descriptionWatch = null;
+    // After the page's fields are gone.
+    clock().setTimeout(() => {
+      try {
+        this.nameController.dispose();
+        this.descController.dispose();
+      } catch (error) {
+        log.w(`释放文本控制器失败: ${String(error)}`);
+      }
+    }, 200);
+  }
+
+  get originalItem(): WorkItemData | null {
+    return this._originalItem;
+  }
+
+  async initializeData(
+    work: WorkItemData,
+    onSave: WorkItemEditArguments['onSave'],
+    onDelete: WorkItemEditArguments['onDelete'],
+  ): Promise<void> {
+    if (this._isDisposed) return;
+    if (this._isInitialized && this._originalItem?.id === work.id) return;
+    runInAction(() => (this._originalItem = work));
+    this._onSave = onSave;
+    this._onDelete = onDelete;
+    const extras = work.extras;
+    try {
+      const description = typeof extras.description === 'string' ? extras.description : '';
+      this.nameController.setText(work.title);
+      this.descController.setText(description);
+      runInAction(() => (this.descriptionLength = description.length));
+    } catch (error) {
+      log.e(`设置文本失败: ${String(error)}`, { error });
+      return;
+    }
+    let coverExists = false;
+    if (work.localCoverPath) {
+      try {
+        coverExists = await this._deps.files().exists(work.localCoverPath);
+      } catch (error) {
+        log.w(`检查封面文件失败: ${String(error)}`);
+      }
+    }
+    if (this._isDisposed) return;
+    runInAction(() => {
+      if (coverExists) {
+        this.coverImageFile = work.localCoverPath;
+        this.hasCoverImage = true;
+      }
+      const category = typeof extras.category === 'string' ? extras.category : null;
+      this.selectedCategory = this.categories.find((c) => c.name === category) ?? this.categories[0]!;
+      const level = extras.level;
+      this.selectedLevel =
+        (typeof level === 'string' && level !== '' && DanceLevel.values.find((l) => l.name === level)) ||
+        DanceLevel.beginner;
+      const intensity = extras.intensity;
+      this.selectedIntensity =
+        (typeof intensity === 'string' && intensity !== '' && DanceIntensity.values.find((i) => i.name === intensity)) ||
+        DanceIntensity.moderate;
+      this._originalMirrorEnabled = typeof extras.isMirrorEnabled === 'boolean' ? extras.isMirrorEnabled : null;
+      this.isMirrorEnabled = this._originalMirrorEnabled ?? false;
+      this._originalShowTips = typeof extras.showTips === 'boolean' ? extras.showTips : null;
+      this.showTips = this._originalShowTips ?? true;
+      this.selectedScoreModel = typeof extras.scoreModel === 'string' ? extras.scoreModel : '3';
+      this._setEditingRights(work);
+    });
+    void this._checkCloudStatus(work);
+    runInAction(() => (this._isInitialized = true));
+  }
+
+  private _setEditingRights(work: WorkItemData): void {
+    let own = true;
+    try {
+      const users = this._deps.users();
+      if (users) own = users.isCurrentUserWork(work.sharerId);
+    } catch (error) {
+      log.w(`检查编辑权限失败: ${String(error)}`);
+      own = true;
+    }
+    this.canEditDescription = own;
+    this.canEditTitle = own;
+    this.canEditCover = own;
+  }
+
+  get isOwnerWork(): boolean {
+    if (!this._isInitialized || !this._originalItem) return false;
+    try {
+      const users = this._deps.users();
+      return users ? users.isCurrentUserWork(this._originalItem.sharerId) : false;
+    } catch {
+      return false;
+    }
+  }
+
+  async _checkCloudStatus(work: WorkItemData): Promise<void> {
+    if (this._isDisposed) return;
+    const users = this._deps.users();
+    let own: boolean;
+    try {
+      own = users !== null && users.isCurrentUserWork(work.sharerId);
+    } catch {
+      own = false;
+    }
+    if (!own) {
+      runInAction(() => {
+        this.isRegisteredInCloud = false;
+        this.isCloudPermissionEnabled = false;
+      });
+      return;
+    }
+    runInAction(() => (this.isCheckingCloudStatus = true));
+    try {
+      const detail = await this._deps.cloudApi().fetchWorkDetail(work.id);
+      runInAction(() => {
+        const registered = detail !== null;
+        this.isRegisteredInCloud = registered;
+        this.isCloudPermissionEnabled = registered;
+        this._originalCloudPermission = registered;
+      });
+    } catch (error) {
+      log.w(`查询云端状态失败: ${String(error)}`);
+      runInAction(() => {
+        this.isRegisteredInCloud = false;
+        this.isCloudPermissionEnabled = false;
+        this._originalCloudPermission = false;
+      });
+    } finally {
+      runInAction(() => (this.isCheckingCloudStatus = false));
+    }
+  }
+
+  setSelectedCategory(category: DanceCategory): void {
+    runInAction(() => (this.selectedCategory = category));
+  }
+
+  setSelectedLevel(level: DanceLevel): void {
+    runInAction(() => (this.selectedLevel = level));
+  }
+
+  setSelectedIntensity(intensity: DanceIntensity): void {
+    runInAction(() => (this.selectedIntensity = intensity));
+  }
+
+  setSelectedScoreModel(value: string): void {
+    if (this._isDisposed) return;
+    runInAction(() => (this.selectedScoreModel = value === '1' || value === '2' || value === '3' ? value : '3'));
+  }
+
+  setCloudPermissionEnabled(value: boolean): void {
+    runInAction(() => (this.isCloudPermissionEnabled = value));
+  }
+
+  toggleMirrorEnabled(): void {
+    runInAction(() => (this.isMirrorEnabled = !this.isMirrorEnabled));
+  }
+
+  toggleShowTips(): void {
+    runInAction(() => (this.showTips = !this.showTips));
+  }
+
+  async pickCoverImage(): Promise<void> {
+    try {
+      const path = await this._deps.pickImage();
+      if (!path) return;
+      const files = this._deps.files();
+      if (!(await files.exists(path))) throw new Error('裁剪后的图片文件不存在');
+      const bytes = await files.readBytes(path);
+      runInAction(() => {
+        this.coverImageFile = path;
+        this.coverImageData = bytes;
+        this.hasCoverImage = true;
+      });
+    } catch (error) {
+      log.e(`选择封面图片失败: ${String(error)}`, { error });
+      this._deps.toast('选择封面图片失败', RED, 0.8);
+    }
+  }
+
+  clearCoverImage(): void {
+    runInAction(() => {
+      this.coverImageFile = null;
+      this.coverImageData = null;
+      this.hasCoverImage = false;
+    });
+  }
+
+  /** True when the edit was stored. */
+  async saveChanges(): Promise<boolean> {
+    if (this._isDisposed || !this._originalItem) return false;
+    const original = this._originalItem;
+    const title = this.nameController.text.trim();
+    const refusal = nameRuleMessage(title);
+    if (refusal !== null) {
+      this._deps.toast(refusal, ORANGE, 0.9, { passThrough: true });
+      return false;
+    }
+    runInAction(() => (this.isSaving = true));
+    HapticFeedback.lightImpact();
+    try {
+      const mirror = this.isMirrorEnabled;
+      if (mirror !== (this._originalMirrorEnabled ?? false)) log.i(`镜像设置变更为 ${mirror}，仅写入作品属性`);
+      const category = this.selectedCategory;
+      const extras: Record<string, unknown> = {
+        ...original.extras,
+        description: this.descController.text.trim(),
+        category: category?.name ?? '',
+        categoryId: category?.id ?? '1',
+        level: this.selectedLevel.name,
+        intensity: this.selectedIntensity.name,
+        isMirrorEnabled: mirror,
+        showTips: this.showTips,
+        scoreModel: this.selectedScoreModel,
+        difficultyLevel: this.selectedLevel.index + 1,
+        intensityLevel: this.selectedIntensity.index + 1,
+      };
+
+      const presentCover = original.localCoverPath;
+      const picked = this.coverImageFile;
+      let cleared = false;
+      let coverPath = presentCover;
+      if (picked === null && presentCover !== null) {
+        cleared = true;
+        coverPath = null;
+        extras.hasCover = false;
+      } else if (picked !== null && picked !== presentCover) {
+        coverPath = (await this._storeCoverInWorkFolder(original, picked)) ?? picked;
+        extras.hasCover = true;
+      }
+
+      const base = cleared ? original.withoutCover() : original;
+      const edited = base.copyWith({ title, extras, localCoverPath: coverPath });
+
+      if (this.isOwnerWork) {
+        if (this.isCloudPermissionEnabled && !this.isRegisteredInCloud) {
+          await this._registerWorkToCloud(edited);
+        } else if (!this.isCloudPermissionEnabled && this.isRegisteredInCloud) {
+          const confirmed = await this._confirmUnregister();
+          if (!confirmed) {
+            runInAction(() => (this.isCloudPermissionEnabled = true));
+            return false;
+          }
+          if (!(await this.unregisterWorkFromCloud(original.id))) return false;
+        }
+      }
+
+      // The success toast and the new baselines follow the store's answer.
+      const stored = this._onSave ? await this._onSave(edited) : false;
+      if (!stored) {
+        log.w(`作品保存被拒绝: ${original.id}`);
+        this._deps.toast('❌ 保存失败，请稍后重试', RED, 0.9, { passThrough: true });
+        return false;
+      }
+
+      if (coverPath !== presentCover) {
+        const mapping = this._deps.mapping();
+        if (mapping) {
+          try {
+            await mapping.addMapping(original.id, coverPath, original.id);
+          } catch (error) {
+            log.w(`更新封面映射失败: ${String(error)}`);
+          }
+        }
+      }
+
+      this._deps.toast('✅ 保存成功', GREEN, 0.9, { passThrough: true });
+      runInAction(() => {
+        this._originalMirrorEnabled = mirror;
+        this._originalShowTips = this.showTips;
+        this._originalCloudPermission = this.isCloudPermissionEnabled;
+        this._originalItem = edited;
+        // The form now shows the cover where it was stored, so the saved cover is no change.
+        if (picked !== null && coverPath !== null) this.coverImageFile = coverPath;
+      });
+      return true;
+    } catch (error) {
+      log.e(`保存作品失败: ${String(error)}`, { error });
+      this._deps.toast(saveErrorText(error), RED, 0.9, { passThrough: true });
+      return false;
+    } finally {
+      runInAction(() => (this.isSaving = false));
+    }
+  }
+
+  /**
+   * Puts the picked cover in the work's folder as "cover.jpg": copied under a
+   * temporary name first, so the old cover stays until the new one is whole.
+   * Writes only inside the app's dance folders. The stored path, or null.
+   */
+  async _storeCoverInWorkFolder(work: WorkItemData, picked: string): Promise<string | null> {
+    const files = this._deps.files();
+    let temporary: string | null = null;
+    try {
+      if (!work.localVideoPath) {
+        log.w('作品没有视频路径，无法保存封面');
+        return null;
+      }
+      const folder = dirname(work.localVideoPath);
+      if (!(await files.exists(folder))) {
+        log.w(`作品目录不存在: ${folder}`);
+        return null;
+      }
+      if (!(await this._deps.isDanceFolder(folder))) {
+        log.w(`作品目录不在舞蹈目录内，不写入封面: ${folder}`);
+        return null;
+      }
+      const target = joinPath(folder, COVER_FILE_NAME);
+      temporary = joinPath(folder, `cover_${clock().now()}.tmp`);
+      await files.copy(picked, temporary);
+      if (!(await files.exists(temporary))) return null;
+      await files.move(temporary, target);
+      temporary = null;
+      if (!(await files.exists(target))) return null;
+      await this._deps.clearImageCaches(target);
+      return target;
+    } catch (error) {
+      log.w(`保存封面到作品目录失败: ${String(error)}`);
+      return null;
+    } finally {
+      if (temporary !== null) {
+        try {
+          await files.deleteFile(temporary);
+        } catch {
+          // Nothing was written under that name.
+        }
+      }
+    }
+  }
+
+  async _registerWorkToCloud(edited: WorkItemData): Promise<void> {
+    const users = this._deps.users();
+    if (!users) {
+      log.w('用户信息服务未注册，无法注册作品');
+      return;
+    }
+    if (!users.currentUser) {
+      this._deps.toast('请先登录后再注册作品', ORANGE, 0.9);
+      return;
+    }
+    try {
+      const result = await this._deps
+        .api()
+        .postEnhanced(REGISTER_WORK_PATH, { workId: edited.id, title: edited.title, userIdList: [] }, { useQueue: true });
+      if (result.code !== 0 || result.errorType) {
+        runInAction(() => (this.isCloudPermissionEnabled = false));
+        this._deps.toast(`作品注册失败: ${result.msg ?? ''}`, ORANGE, 0.9);
+        return;
+      }
+      runInAction(() => {
+        this.isRegisteredInCloud = true;
+        this.isCloudPermissionEnabled = true;
+      });
+      this._deps.cloudStatus()?.updateCache(edited.id, new CloudWorkStatus(true, true, true, true, clock().now()));
+      const mapping = this._deps.mapping();
+      if (mapping) {
+        try {
+          await mapping.addMapping(edited.id, edited.localCoverPath, edited.id);
+        } catch (error) {
+          log.w(`添加作品映射失败: ${String(error)}`);
+        }
+      }
+    } catch (error) {
+      log.e(`注册作品失败: ${String(error)}`, { error });
+      runInAction(() => (this.isCloudPermissionEnabled = false));
+      this._deps.toast('作品注册失败，请稍后重试', RED, 0.9);
+    }
+  }
+
+  async _confirmUnregister(): Promise<boolean> {
+    const answer = await this._deps.confirm({
+      title: '关闭权限管理',
+      content: '关闭权限管理将删除该作品的云端注册，作品将不再显示在「云端作品管理」中。\n\n确定要关闭吗？',
+      confirmText: '确定关闭',
+      cancelText: '取消',
+      confirmColor: ORANGE,
+      icon: WorkDeleteConfirmDialog.cloudOffIcon(),
+    });
+    return answer === true;
+  }
+
+  async unregisterWorkFromCloud(workId: string): Promise<boolean> {
+    try {
+      const deleted = await this._deps.cloudApi().deleteWork(workId);
+      if (deleted) {
+        runInAction(() => {
+          this.isRegisteredInCloud = false;
+          this.isCloudPermissionEnabled = false;
+        });
+        this._deps.cloudStatus()?.removeFromCache(workId);
+        return true;
+      }
+      runInAction(() => (this.isCloudPermissionEnabled = true));
+      this._deps.toast('关闭权限管理失败，请稍后重试', ORANGE, 0.9);
+      return false;
+    } catch (error) {
+      log.e(`注销云端作品失败: ${String(error)}`, { error });
+      runInAction(() => (this.isCloudPermissionEnabled = true));
+      this._deps.toast('关闭权限管理失败，请稍后重试', RED, 0.9);
+      return false;
+    }
+  }
+
+  async showDeleteConfirmDialog(): Promise<boolean> {
+    const work = this._originalItem;
+    if (!work) return false;
+    return WorkDeleteConfirmDialog.show({
+      workId: work.id,
+      title: work.title,
+      isRegisteredInCloud: this.isRegisteredInCloud,
+      unregister: (id) => this.unregisterWorkFromCloud(id),
+      markClosed: () => {
+        this._isDisposed = true;
+        runInAction(() => (this._isInitialized = false));
+      },
+      onDelete: () => this._onDelete?.(),
+      closePage: () => {
+        this._deps.nav().pop();
+      },
+      confirm: this._deps.confirm,
+      toast: this._deps.toast,
+      wait: delay,
+    });
+  }
+}
