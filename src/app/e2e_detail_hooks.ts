@@ -26,9 +26,21 @@ export interface PlantedDance {
   scores: number[];
   /** The reference skeleton: then the dance gets a folder of its own with the text encrypted as "BodyData.txt" beside its video. */
   skeletonText?: string;
+  /** Further fields of the stored record (snake-case keys, as the store keeps them). */
+  record?: Record<string, unknown>;
+  /** A picture to store as the dance's "cover.jpg" (needs `skeletonText`, for a folder of its own). */
+  coverUrl?: string;
 }
 
-async function plantLocalDance({ id, name, videoUrl, scores, skeletonText }: PlantedDance): Promise<string> {
+async function plantLocalDance({
+  id,
+  name,
+  videoUrl,
+  scores,
+  skeletonText,
+  record,
+  coverUrl,
+}: PlantedDance): Promise<string> {
   const bytes = new Uint8Array(await (await fetch(videoUrl)).arrayBuffer());
   const files = fileSystem();
   const dir = await StoragePathUtil.getDanceStorageDirectory(files);
@@ -43,6 +55,11 @@ async function plantLocalDance({ id, name, videoUrl, scores, skeletonText }: Pla
     bodyDataPath = `${folder}/BodyData.txt`;
     await files.writeText(bodyDataPath, sealed);
   }
+  let coverPath: string | null = null;
+  if (coverUrl !== undefined && skeletonText !== undefined) {
+    coverPath = `${folder}/cover.jpg`;
+    await files.writeBytes(coverPath, new Uint8Array(await (await fetch(coverUrl)).arrayBuffer()));
+  }
   await Registry.find(LocalStorageService).saveDanceVideo(
     LocalDanceVideo.fromJson({
       id,
@@ -53,6 +70,8 @@ async function plantLocalDance({ id, name, videoUrl, scores, skeletonText }: Pla
       create_time: DateTime.now().toIso8601String(),
       file_size: bytes.length,
       is_mirror_enabled: false,
+      cover_image_path: coverPath,
+      ...record,
     }),
   );
   const service = Registry.find(LocalVideoScoreService);
@@ -93,6 +112,8 @@ let weChat: RecordingWeChat | null = null;
 export const detailHooks = {
   setUserData: (user: Record<string, unknown>) => Registry.find(CacheService).setUserData(user),
   plantLocalDance,
+  /** The stored record of a local dance (snake-case keys), or null. */
+  localDance: async (id: string) => (await Registry.find(LocalStorageService).getDanceVideoById(id))?.toJson() ?? null,
   saveScoreCurve,
   /** From now on WeChat is a recorder; what it was asked to share comes back from `weChatShares`. */
   useRecordingWeChat: () => {

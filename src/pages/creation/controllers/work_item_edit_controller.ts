@@ -41,6 +41,20 @@ export const NAME_MAX_LENGTH = 20;
 export const FORBIDDEN_NAME_CHARACTERS = ['<', '>', ':', '"', '/', '\\', '|', '?', '*'] as const;
 export const COVER_FILE_NAME = 'cover.jpg';
 
+/** The extras a save writes, in the order it writes them. */
+export const WRITTEN_EXTRAS: readonly string[] = [
+  'description',
+  'category',
+  'categoryId',
+  'level',
+  'intensity',
+  'isMirrorEnabled',
+  'showTips',
+  'scoreModel',
+  'difficultyLevel',
+  'intensityLevel',
+];
+
 /** The save-error toast chosen by the error's text (case-sensitive, first match wins). */
 export function saveErrorText(error: unknown): string {
   const text = String(error);
@@ -387,8 +401,10 @@ export class WorkItemEditController {
       const mirror = this.isMirrorEnabled;
       if (mirror !== (this._originalMirrorEnabled ?? false)) log.i(`镜像设置变更为 ${mirror}，仅写入作品属性`);
       const category = this.selectedCategory;
+      // The written keys go last, in this order; every other key is copied unchanged.
+      const kept = Object.entries(original.extras).filter(([key]) => !WRITTEN_EXTRAS.includes(key));
       const extras: Record<string, unknown> = {
-        ...original.extras,
+        ...Object.fromEntries(kept),
         description: this.descController.text.trim(),
         category: category?.name ?? '',
         categoryId: category?.id ?? '1',

@@ -262,6 +262,16 @@ describe('LocalStorageService: deleting', () => {
     expect(logs.records.map((l) => l.message)).toContain('舞蹈视频部分删除成功: 舞 evil，删除了 1 个文件，失败 2 个');
   });
 
+  it.each([
+    ['a dance folder', async () => joinPath(await danceRoot(), 'd'), true],
+    ['an imported dance folder', async () => joinPath(documents, 'my_works', 'p'), true],
+    ['the dance root itself', () => danceRoot(), false],
+    ['a folder beside the roots', async () => joinPath(documents, 'other'), false],
+    ['a way out through ".."', async () => joinPath(await danceRoot(), '..', '..', 'x'), false],
+  ])('tells whether %s lies inside the dance folders', async (_, folder, expected) => {
+    expect(await service.isInsideDanceFolders(await folder())).toBe(expected);
+  });
+
   it('an unknown id deletes nothing', async () => {
     await savedDance('d');
     await service.deleteDanceVideo('other', false);

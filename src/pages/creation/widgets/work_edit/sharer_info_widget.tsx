@@ -3,8 +3,7 @@
  * sharer it came from, and the work's id, which a tap copies when the user
  * has agreed to clipboard use.
  */
-import { useEffect, useRef } from 'react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { CommonTips } from '../../../../common_widgets/overlays/common_tips';
 import type { WorkItemData } from '../../../../models/work_item_data';
@@ -115,6 +114,8 @@ export function SharerInfoWidget({ work }: { work: WorkItemData }) {
       ],
       { duration: 300, easing: 'cubic-bezier(0.34, 1.3, 0.64, 1)' },
     );
+    // A cancelled animation rejects its `finished`.
+    animation?.finished.catch(() => {});
     return () => animation?.cancel();
   }, []);
   const { own, info } = sharerDisplayInfo(work);

@@ -1,0 +1,293 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { DEMO_CLOUD_WORK_IDS, DEMO_USER, OTHER_USER } from '../../server/seed.ts';
+import { fixturePath, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = 'test-results/works';
+const SKELETON = '0,0.5,0.5,0.9\n';
+
+type Hooks = {
+  __e2e: {
+    current(): string;
+    stack(): string[];
+    back(): Promise<boolean>;
+    push(name: string, args?: unknown): void;
+    appFiles(): Promise<string[]>;
+    detail: {
+      setUserData(user: Record<string, unknown>): Promise<void>;
+      plantLocalDance(d: {
+        id: string;
+        name: string;
+        videoUrl: string;
+        scores: number[];
+        skeletonText?: string;
+        record?: Record<string, unknown>;
+        coverUrl?: string;
+      }): Promise<string>;
+      localDance(id: string): Promise<Record<string, unknown> | null>;
+    };
+  };
+};
+const e2e = <T,>(page: Page, fn: (hooks: Hooks['__e2e'], arg: never) => T | Promise<T>, arg?: unknown) =>
+  page.evaluate(
+    ([source, a]) => {
+      const run = new Function('hooks', 'arg', `return (${source})(hooks, arg);`);
+      return run((window as unknown as Hooks).__e2e, a) as T;
+    },
+    [fn.toString(), arg] as const,
+  );
+const current = (page: Page) => e2e(page, (h) => h.current());
+
+async function cloudDetail(server: StandIn, workId: string): Promise<{ code: number; data: unknown }> {
+  const reply = await fetch(`${server.url}/uaa/lyxqClientMaterial/findByWorkId?workId=${encodeURIComponent(workId)}`, {
+    headers: { 'access-token': DEMO_USER.accessToken },
+  });
+  return (await reply.json()) as { code: number; data: unknown };
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+describe('the work edit page against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('edits, re-covers, registers, shares and deletes planted works opened by a long press', async () => {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
+      timeout: STARTUP_TIMEOUT_MS,
+    });
+    await e2e(page, (h, user) => h.detail.setUserData(user), { id: DEMO_USER.id, nickname: DEMO_USER.nickname });
+
+    const videoUrl = `${server.url}/media/dances/200001/walk.mp4`;
+    const registered = DEMO_CLOUD_WORK_IDS[0]!;
+    const planted = [
+      { id: 'own-1', name: '晨间律动', coverUrl: `${server.url}/media/drawn/3.png`, record: { score_model: '1' } },
+      { id: registered, name: '已注册的作品', record: {} },
+      {
+        id: 'shared-1',
+        name: '别人分享的舞',
+        record: {
+          sharer_id: String(OTHER_USER.id),
+          sharer_name: OTHER_USER.nickname,
+          sharer_avatar: `${server.url}/media/avatars/7.png`,
+        },
+      },
+      { id: 'long-1', name: `${'长名字'.repeat(7)}舞蹈`, record: {} },
+      { id: 'desc-1', name: '长描述', record: { description: '描'.repeat(120), score_model: '5' } },
+    ];
+    for (const p of planted) {
+      await e2e(page, (h, d) => h.detail.plantLocalDance(d as never), {
+        ...p,
+        videoUrl,
+        scores: [],
+        skeletonText: SKELETON,
+        record: { category: { id: '1', name: '流行舞' }, ...p.record },
+      });
+    }
+    await e2e(page, (h) => h.push('/creation'));
+    const grid = page.locator('[data-testid="creation-view"]').last();
+    await grid.getByTestId('works-grid').waitFor({ timeout: 20_000 });
+    await expect.poll(() => grid.locator('[data-testid^="work_item_"]').count(), { timeout: 20_000 }).toBe(5);
+
+    // A long press opens the edit page of the own work with its cover.
+    await longPress(page, grid.getByTestId('work_item_own-1'));
+    await expect.poll(() => current(page)).toBe('/work-item-edit');
+    const edit = page.getByTestId('work-item-edit-view');
+    await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
+    await expect.poll(() => edit.getByTestId('work-name-field').inputValue()).toBe('晨间律动');
+    expect(await edit.getByText('作品创作者').count()).toBe(1);
+    expect(await edit.getByTestId('sharer-original').count()).toBe(1);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/edit_basic.png` });
+    // Opening and looking is no change.
+    expect(await edit.getByTestId('work-edit-changes-dot').count()).toBe(0);
+
+    // A slash shows the error card; taking it out removes it.
+    const name = edit.getByTestId('work-name-field');
+    await name.fill('律动/新');
+    await edit.getByTestId('work-name-error').waitFor();
+    expect(await edit.getByTestId('work-name-error').textContent()).toContain('名称不能包含特殊字符：');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/edit_name_error.png` });
+    await name.fill('律动新版');
+    await edit.getByTestId('work-name-error').waitFor({ state: 'detached' });
+
+    // Back with changes asks; "继续编辑" keeps the edit.
+    await edit.getByTestId('work-edit-back').click();
+    await page.getByText('您有未保存的更改，确定要退出吗？', { exact: false }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/edit_back_question.png` });
+    await page.getByRole('button', { name: '继续编辑' }).click();
+    expect(await current(page)).toBe('/work-item-edit');
+    expect(await name.inputValue()).toBe('律动新版');
+
+    // Level and intensity on the advanced tab.
+    await edit.getByRole('tab', { name: '高级设置' }).click();
+    await edit.getByTestId('level-field').click();
+    await page.getByTestId('custom-selection-sheet').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/edit_level_sheet.png` });
+    await page.getByTestId('custom-selection-sheet').getByText('挑战', { exact: true }).click();
+    await page.getByTestId('custom-selection-sheet').waitFor({ state: 'detached' });
+    await edit.getByTestId('intensity-field').click();
+    await page.getByTestId('custom-selection-sheet').getByText('高强度（适合提高体能）').click();
+    await page.getByTestId('custom-selection-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => edit.getByTestId('level-field').textContent()).toContain('挑战');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/edit_advanced.png` });
+    expect(await edit.getByText('专业模式').count()).toBe(1);
+
+    await edit.getByTestId('work-edit-save').click();
+    await page.getByText('✅ 保存成功').waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}/edit_saved.png` });
+    await expect.poll(() => edit.getByTestId('work-edit-save').count()).toBe(0);
+    const saved = await e2e(page, (h) => h.detail.localDance('own-1'));
+    expect([saved?.name, saved?.level, saved?.intensity]).toEqual(['律动新版', 'challenging', 'vigorous']);
+
+    // Saved: back closes without a question, the card shows the new title with its duration and calories.
+    await edit.getByTestId('work-edit-back').click();
+    await expect.poll(() => current(page)).toBe('/creation');
+    const card = grid.getByTestId('work_item_own-1');
+    await expect.poll(() => card.textContent()).toContain('律动新版');
+    expect(await card.textContent()).toMatch(/分\d+秒 • /);
+    // The grid reloads when it shows again.
+    await grid.getByTestId('works-grid').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/grid_after_save.png` });
+
+    // A new cover from the album, cropped, shows on the card.
+    await page.waitForTimeout(500);
+    await longPress(page, card);
+    await expect.poll(() => current(page)).toBe('/work-item-edit');
+    await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
+    await edit.getByTestId('work-cover-clear').click();
+    await edit.getByText('点击上传封面').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await edit.getByTestId('work-cover-area').click();
+    await (await chooser).setFiles(fixturePath('people_group.jpg'));
+    await page.getByTestId('crop-page').waitFor();
+    await page.waitForFunction(() => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled);
+    await page.getByTestId('crop-done').click();
+    await page.getByTestId('crop-page').waitFor({ state: 'detached', timeout: 20_000 });
+    await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
+    await edit.getByTestId('work-edit-changes-dot').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/edit_new_cover.png` });
+    await edit.getByTestId('work-edit-save').click();
+    await page.getByText('✅ 保存成功').waitFor({ timeout: 10_000 });
+    const recovered = await e2e(page, (h) => h.detail.localDance('own-1'));
+    expect(String(recovered?.cover_image_path)).toMatch(/\/own-1\/cover\.jpg$/);
+    const files = await e2e(page, (h) => h.appFiles());
+    expect(files.filter((f) => f.includes('/own-1/'))).toEqual(
+      expect.arrayContaining([expect.stringMatching(/\/own-1\/cover\.jpg$/)]),
+    );
+    expect(files.some((f) => /\/own-1\/cover_\d+\.tmp$/.test(f))).toBe(false);
+
+    // The cloud switch on and a save register the work; the card's chip says so.
+    await edit.getByRole('tab', { name: '高级设置' }).click();
+    await edit.getByTestId('cloud-switch-toggle').click();
+    await edit.getByTestId('work-edit-save').click();
+    await page.getByText('✅ 保存成功').waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await cloudDetail(server, 'own-1')).code).toBe(0);
+    expect((await cloudDetail(server, 'own-1')).data).toMatchObject({ workId: 'own-1', title: '律动新版', userIdList: [] });
+
+    // Share: the packing toast, then the outcome.
+    await page.waitForTimeout(2100);
+    await edit.getByTestId('work-edit-share').click();
+    await page.getByTestId('work-share-sheet').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/edit_share_sheet.png` });
+    await page.getByTestId('work-share-system').click();
+    await page.getByText('正在打包作品数据...').waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}/edit_share_packing.png` });
+    await page.getByText(/✅ 分享成功|❌ 系统分享失败/).waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: `${SHOTS}/edit_share_outcome.png` });
+
+    await edit.getByTestId('work-edit-back').click();
+    await expect.poll(() => current(page)).toBe('/creation');
+    await expect.poll(() => grid.getByTestId('work_item_own-1').getByText('公开').count(), { timeout: 10_000 }).toBe(1);
+    await grid.getByTestId('works-grid').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/grid_after_edit.png` });
+
+    // Another user's work is read-only.
+    await longPress(page, grid.getByTestId('work_item_shared-1'));
+    await expect.poll(() => current(page)).toBe('/work-item-edit');
+    await edit.getByText('分享来源').waitFor();
+    expect(await edit.getByTestId('sharer-original').count()).toBe(0);
+    expect(await edit.getByTestId('sharer-id-chip').textContent()).toBe(String(OTHER_USER.id));
+    expect(await edit.getByTestId('work-name-field').isDisabled()).toBe(true);
+    expect(await edit.getByText('仅分享者可修改封面').count()).toBe(1);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/edit_shared_basic.png` });
+    await edit.getByRole('tab', { name: '高级设置' }).click();
+    expect(await edit.getByTestId('cloud-switch').count()).toBe(0);
+    await edit.getByTestId('score-mode-readonly').waitFor();
+    await page.screenshot({ path: `${SHOTS}/edit_shared_advanced.png` });
+    await edit.getByTestId('work-edit-back').click();
+    await expect.poll(() => current(page)).toBe('/creation');
+
+    // The 23-character name and the 120-character description open with their warnings.
+    await page.waitForTimeout(400);
+    await longPress(page, grid.getByTestId('work_item_long-1'));
+    await edit.getByTestId('work-name-error').waitFor({ timeout: 10_000 });
+    expect(await edit.getByTestId('work-name-error').textContent()).toContain('(23/20)');
+    await edit.getByTestId('work-edit-back').click();
+    await expect.poll(() => current(page)).toBe('/creation');
+    await page.waitForTimeout(400);
+    await longPress(page, grid.getByTestId('work_item_desc-1'));
+    await expect.poll(() => edit.getByTestId('work-description-counter').textContent(), { timeout: 10_000 }).toBe(
+      '120/100',
+    );
+    expect(await edit.getByTestId('work-description-counter').getAttribute('data-tone')).toBe('over');
+    await page.screenshot({ path: `${SHOTS}/edit_long_description.png` });
+    await edit.getByRole('tab', { name: '高级设置' }).click();
+    expect(await edit.getByText('请选择评分模式').count()).toBe(1);
+    await edit.getByTestId('work-edit-back').click();
+    await expect.poll(() => current(page)).toBe('/creation');
+
+    // Deleting the registered work with the tick: the cloud record and the folder go.
+    await page.waitForTimeout(400);
+    expect((await cloudDetail(server, registered)).code).toBe(0);
+    await longPress(page, grid.getByTestId(`work_item_${registered}`));
+    await expect.poll(() => current(page)).toBe('/work-item-edit');
+    // The tick box needs the status query's answer.
+    await edit.getByRole('tab', { name: '高级设置' }).click();
+    await expect.poll(() => edit.getByTestId('cloud-switch-toggle').getAttribute('aria-checked')).toBe('true');
+    await edit.getByTestId('work-edit-delete').click();
+    await page.getByTestId('delete-cloud-data').waitFor();
+    await page.screenshot({ path: `${SHOTS}/edit_delete_dialog.png` });
+    await page.getByRole('button', { name: '确定删除' }).click();
+    await expect.poll(() => current(page)).toBe('/creation');
+    await expect.poll(() => grid.getByTestId(`work_item_${registered}`).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(async () => (await cloudDetail(server, registered)).code).not.toBe(0);
+    expect(await e2e(page, (h, id) => h.detail.localDance(id as string), registered)).toBeNull();
+    expect((await e2e(page, (h) => h.appFiles())).some((f) => f.includes(`/${registered}/`))).toBe(false);
+    await page.screenshot({ path: `${SHOTS}/grid_after_delete.png` });
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 180_000);
+});
