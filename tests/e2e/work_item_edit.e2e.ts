@@ -56,6 +56,14 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** The works page reloads its list each time it shows again: wait for the grid after that. */
+async function gridSettled(page: Page, grid: Locator): Promise<void> {
+  await page.waitForTimeout(300);
+  await grid.getByTestId('works-loading').waitFor({ state: 'detached', timeout: 20_000 });
+  await grid.getByTestId('works-grid').waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(500);
+}
+
 describe('the work edit page against the stand-in server', () => {
   let server: StandIn;
   let browser: Browser;
@@ -171,9 +179,7 @@ describe('the work edit page against the stand-in server', () => {
     const card = grid.getByTestId('work_item_own-1');
     await expect.poll(() => card.textContent()).toContain('律动新版');
     expect(await card.textContent()).toMatch(/分\d+秒 • /);
-    // The grid reloads when it shows again.
-    await grid.getByTestId('works-grid').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await gridSettled(page, grid);
     await page.screenshot({ path: `${SHOTS}/grid_after_save.png` });
 
     // A new cover from the album, cropped, shows on the card.
@@ -227,8 +233,7 @@ describe('the work edit page against the stand-in server', () => {
     await edit.getByTestId('work-edit-back').click();
     await expect.poll(() => current(page)).toBe('/creation');
     await expect.poll(() => grid.getByTestId('work_item_own-1').getByText('公开').count(), { timeout: 10_000 }).toBe(1);
-    await grid.getByTestId('works-grid').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await gridSettled(page, grid);
     await page.screenshot({ path: `${SHOTS}/grid_after_edit.png` });
 
     // Another user's work is read-only.
@@ -284,6 +289,7 @@ describe('the work edit page against the stand-in server', () => {
     await expect.poll(async () => (await cloudDetail(server, registered)).code).not.toBe(0);
     expect(await e2e(page, (h, id) => h.detail.localDance(id as string), registered)).toBeNull();
     expect((await e2e(page, (h) => h.appFiles())).some((f) => f.includes(`/${registered}/`))).toBe(false);
+    await gridSettled(page, grid);
     await page.screenshot({ path: `${SHOTS}/grid_after_delete.png` });
 
     expect(errors).toEqual([]);

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { User } from '../../../../models/user';
-import type { WorkItemDataFields } from '../../../../models/work_item_data';
+import type { WorkItemData, WorkItemDataFields } from '../../../../models/work_item_data';
 import { work as baseWork } from '../../../../services/testing/work_items';
 import { Registry } from '../../../../platform/registry';
 import { ClipboardComplianceService } from '../../../../services/clipboard_compliance_service';
@@ -20,7 +20,7 @@ import { WorkDescriptionInputWidget, WorkNameInputWidget } from './work_text_fie
 
 captureLogs();
 
-let tips: ReturnType<typeof vi.spyOn>;
+let tips: MockInstance<typeof CommonTips.show>;
 beforeEach(() => {
   tips = vi.spyOn(CommonTips, 'show').mockImplementation(() => {});
 });
