@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
+import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import type { WorkItemData } from '../../../models/work_item_data';
 import { clock } from '../../../platform/clock';
 import { HapticFeedback } from '../../../platform/haptics';
@@ -32,7 +33,6 @@ import {
 } from '../widgets/work_edit/work_switch_widgets';
 import { WorkDescriptionInputWidget, WorkNameInputWidget } from '../widgets/work_edit/work_text_fields';
 import { _checkForChanges } from './work_item_edit_changes';
-import styles from '../widgets/work_edit/work_edit.module.css';
 
 const log = new Logger('WorkItemEditView');
 const GREY = '#757575';
@@ -162,15 +162,6 @@ function BarButton({
       {icon}
       {text}
     </button>
-  );
-}
-
-function Spinner() {
-  return (
-    <span
-      className={styles.spinner}
-      style={{ width: 16, height: 16, borderWidth: 2, borderColor: 'rgba(255,255,255,0.4)', borderTopColor: '#ffffff' }}
-    />
   );
 }
 
@@ -312,7 +303,13 @@ const EditPage = observer(function EditPage({ c, args }: { c: WorkItemEditContro
             onClick={() => {
               if (!saving) void c.showDeleteConfirmDialog();
             }}
-            style={{ border: 'none', background: 'none', padding: 12, cursor: saving ? 'default' : 'pointer', display: 'inline-flex' }}
+            style={{
+              border: 'none',
+              background: 'none',
+              padding: 12,
+              cursor: saving ? 'default' : 'pointer',
+              display: 'inline-flex',
+            }}
           >
             <AppIcon icon={WorkEditIcons.deleteOutline} size={24} color={saving ? 'rgba(117, 117, 117, 0.3)' : RED} />
           </button>
@@ -362,13 +359,21 @@ const EditPage = observer(function EditPage({ c, args }: { c: WorkItemEditContro
           testId="work-edit-share"
           background={saving ? 'rgba(255, 152, 0, 0.5)' : 'linear-gradient(90deg, #FF6B35, #FF8E53)'}
           textColor={saving ? 'rgba(255, 255, 255, 0.7)' : '#ffffff'}
-          icon={<AppIcon icon={WorkEditIcons.share} size={20} color={saving ? 'rgba(255, 255, 255, 0.7)' : '#ffffff'} />}
+          icon={
+            <AppIcon icon={WorkEditIcons.share} size={20} color={saving ? 'rgba(255, 255, 255, 0.7)' : '#ffffff'} />
+          }
           text="分享作品"
           onTap={saving ? null : handleShare}
         />
         {hasChanges ? (
           saving ? (
-            <BarButton testId="work-edit-save" background="rgba(149, 90, 231, 0.5)" icon={<Spinner />} text="保存中..." onTap={null} />
+            <BarButton
+              testId="work-edit-save"
+              background="rgba(149, 90, 231, 0.5)"
+              icon={<RingSpinner size={12} thickness={2} trackColor="rgba(255, 255, 255, 0.4)" color="#ffffff" />}
+              text="保存中..."
+              onTap={null}
+            />
           ) : showSaveSuccess ? (
             <BarButton
               testId="work-edit-save"
@@ -401,12 +406,16 @@ export const WorkItemEditView = Object.assign(
       return (
         <div
           data-testid="work-item-edit-loading"
-          style={{ position: 'absolute', inset: 0, background: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: '#ffffff',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
-          <span
-            className={styles.spinner}
-            style={{ width: 28, height: 28, borderWidth: 3, borderColor: 'rgba(149, 90, 231, 0.25)', borderTopColor: ACCENT_PURPLE }}
-          />
+          <RingSpinner size={24} thickness={3} trackColor="rgba(149, 90, 231, 0.25)" color={ACCENT_PURPLE} />
         </div>
       );
     }
