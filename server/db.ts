@@ -17,6 +17,10 @@ const ADDED_COLUMNS: ReadonlyArray<readonly [string, string, string]> = [
   // A number typed into the WeChat bind dialog: unverified, so never the account's phone.
   ['users', 'claimed_phone', "TEXT NOT NULL DEFAULT ''"],
   ['users', 'organ_name', "TEXT NOT NULL DEFAULT ''"],
+  // The community feed: a dance's type, its follow count and a shape the feed sends it in.
+  ['community_materials', 'type_id', 'INTEGER NOT NULL DEFAULT 0'],
+  ['community_materials', 'follow_num', 'INTEGER NOT NULL DEFAULT 0'],
+  ['community_materials', 'feed_shape', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 function addMissingColumns(db: Db): void {

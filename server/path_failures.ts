@@ -4,9 +4,10 @@ import type { TestSwitches } from './context.ts';
 /**
  * Spoilt answers for tests (test mode only), beside `failPaths`' error envelopes: the
  * `pathFailures` switch maps a path to "notJson", "listObject" (`data.list` an object),
- * "entryNumber" (the first list entry a number) or "late" (answered after `lateMs`, default 3000 ms).
+ * "entryNumber" (the first list entry a number), "countText" (`data.count` a text) or "late" (answered
+ * after `lateMs`, default 3000 ms).
  */
-export type PathSpoil = 'notJson' | 'listObject' | 'entryNumber' | 'late';
+export type PathSpoil = 'notJson' | 'listObject' | 'entryNumber' | 'countText' | 'late';
 
 function failureOf(switches: TestSwitches, url: string): PathSpoil | undefined {
   const failures = switches.pathFailures as Record<string, PathSpoil> | undefined;
@@ -21,9 +22,14 @@ export function installPathFailures(app: FastifyInstance, switches: TestSwitches
   });
   app.addHook('onSend', async (req, _reply, payload) => {
     const failure = failureOf(switches, req.url);
-    if ((failure !== 'listObject' && failure !== 'entryNumber') || typeof payload !== 'string') return payload;
-    const body = JSON.parse(payload) as { data?: { list?: unknown } };
+    const spoils = ['listObject', 'entryNumber', 'countText'];
+    if (!failure || !spoils.includes(failure) || typeof payload !== 'string') return payload;
+    const body = JSON.parse(payload) as { data?: { list?: unknown; count?: unknown } };
     if (!body.data || !Array.isArray(body.data.list)) return payload;
+    if (failure === 'countText') {
+      body.data.count = `${String(body.data.count)}条`;
+      return JSON.stringify(body);
+    }
     body.data.list = failure === 'listObject' ? { broken: true } : [1, ...body.data.list.slice(1)];
     return JSON.stringify(body);
   });

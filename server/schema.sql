@@ -180,6 +180,13 @@ CREATE TABLE IF NOT EXISTS community_materials (
   create_time TEXT NOT NULL
 );
 
+-- The dance types of the community feed, in the order the feed lists them.
+CREATE TABLE IF NOT EXISTS community_dance_types (
+  id INTEGER PRIMARY KEY,
+  type_name TEXT NOT NULL,
+  priority INTEGER NOT NULL DEFAULT 0
+);
+
 -- A user's likes, collections and follows (关注) of community dances; one table each, as the endpoints are.
 CREATE TABLE IF NOT EXISTS community_likes (
   user_id INTEGER NOT NULL REFERENCES users(id),

@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { seedCommunityFeed } from './seed_community.ts';
 import { seedHome } from './seed_home.ts';
 import { seedRanking } from './seed_ranking.ts';
 
@@ -262,6 +263,7 @@ export function seed(db: Db): void {
     seedHome(db, DEMO_USER.id, now);
     seedRanking(db, DEMO_USER.id, now);
     seedCloudWorks(db, now);
+    seedCommunityFeed(db, now);
   });
   tx();
 }

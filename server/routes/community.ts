@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, type RouteModule, type ServerContext } from '../context.ts';
-import { fail, ok } from '../envelope.ts';
+import { fail, ok, pageOf, readPage } from '../envelope.ts';
 import { absoluteUrl, coverPath, fixtureText } from '../fixture_media.ts';
 import { scoreSaveHandler, scoreSortHandler } from '../play_records.ts';
 import { REFERENCE_SKELETON } from './uaa.ts';
@@ -19,6 +19,12 @@ interface CommunityRow {
   create_time: string;
   nickname: string;
   icon: string;
+}
+
+/** A feed dance's cover is drawn by the stand-in ("drawn/<id>"); the detail page's dances have photos. */
+function coverOf(file: string): string {
+  const drawn = /^drawn\/(\d+)$/.exec(file);
+  return drawn ? `/media/drawn/${drawn[1]}.png` : coverPath(file);
 }
 
 function periodText(seconds: number): string {
@@ -74,7 +80,119 @@ function userRow(ctx: ServerContext, table: Table, op: 'status' | 'save' | 'canc
   };
 }
 
+interface FeedRow extends CommunityRow {
+  follow_num: number;
+  feed_shape: string;
+}
+
+/** One element of a feed list's `data.list`, as the detail answer spells a dance. */
+function feedEntry(req: FastifyRequest, row: FeedRow): Record<string, unknown> {
+  const media = absoluteUrl(req, `/media/community/${row.id}/full.mp4`);
+  const entry: Record<string, unknown> = {
+    id: row.id,
+    userId: row.user_id,
+    materialName: row.material_name,
+    materialDesc: row.material_desc,
+    mvPeriod: row.mv_period,
+    mvPeriodFormatted: periodText(row.mv_period),
+    mainCoverUrl: absoluteUrl(req, coverOf(row.cover_file)),
+    publicBoolean: 1,
+    info: row.material_desc,
+    watchNum: 0,
+    followNum: row.follow_num,
+    likeNum: 0,
+    collectNum: 0,
+    attentionNum: 0,
+    fullMvDTO: { fullMvHighH264: media, fullMvMiddleH264: media },
+    username: row.nickname,
+    userIcon: absoluteUrl(req, row.icon),
+  };
+  if (row.feed_shape === 'no_author') {
+    delete entry.username;
+    delete entry.userIcon;
+  }
+  if (row.feed_shape === 'no_full_mv') delete entry.fullMvDTO;
+  return entry;
+}
+
+const FEED_SELECT = `SELECT c.*, u.nickname, u.icon FROM community_materials c JOIN users u ON u.id = c.user_id`;
+const LATEST = 'ORDER BY c.create_time DESC, c.id DESC';
+
+/** The page a feed body asks for, or null when its `page` is no object. */
+function feedPage(body: unknown) {
+  const page = (body as { page?: unknown } | null)?.page;
+  if (page === null || typeof page !== 'object' || Array.isArray(page)) return null;
+  return readPage(body, 8);
+}
+
+type FeedQuery = (user: { id: number }, body: Record<string, unknown>) => FeedRow[] | null;
+
+function feedList(ctx: ServerContext, query: FeedQuery) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const page = feedPage(body);
+    const rows = page ? query(user, body) : null;
+    if (!page || !rows) return fail(400, '参数错误');
+    const { list, count } = pageOf(rows, page);
+    return ok({ list: list.map((row) => feedEntry(req, row)), count });
+  };
+}
+
 const routes: RouteModule = (app, ctx) => {
+  app.post(
+    '/community/recommend/getLatestMaterialList',
+    feedList(ctx, () => ctx.db.prepare(`${FEED_SELECT} ${LATEST}`).all() as FeedRow[]),
+  );
+  app.post(
+    '/community/recommend/getHotMaterialList',
+    feedList(ctx, () => ctx.db.prepare(`${FEED_SELECT} ORDER BY c.follow_num DESC, c.id ASC`).all() as FeedRow[]),
+  );
+  // The dances of the authors whose dances the user follows (关注).
+  app.post(
+    '/community/attention/userMaterialListPage',
+    feedList(
+      ctx,
+      (user) =>
+        ctx.db
+          .prepare(
+            `${FEED_SELECT} WHERE c.user_id IN (SELECT m.user_id FROM community_attentions a
+               JOIN community_materials m ON m.id = a.community_material_id WHERE a.user_id = ?) ${LATEST}`,
+          )
+          .all(user.id) as FeedRow[],
+    ),
+  );
+  app.post(
+    '/community/recommend/getMaterialList',
+    feedList(ctx, (_user, body) => {
+      const ids = body.typeIdList;
+      if (!Array.isArray(ids) || !ids.every((id) => Number.isInteger(id))) return null;
+      if (ids.length === 0) return ctx.db.prepare(`${FEED_SELECT} ${LATEST}`).all() as FeedRow[];
+      const marks = ids.map(() => '?').join(', ');
+      return ctx.db.prepare(`${FEED_SELECT} WHERE c.type_id IN (${marks}) ${LATEST}`).all(...ids) as FeedRow[];
+    }),
+  );
+  app.post('/community/danceType/allTypeList', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const rows = ctx.db.prepare('SELECT id, type_name FROM community_dance_types ORDER BY priority, id').all() as {
+      id: number;
+      type_name: string;
+    }[];
+    return ok(
+      rows.map((t, i) => ({
+        id: t.id,
+        pid: 0,
+        rootId: t.id,
+        typeName: t.type_name,
+        typeLevel: 1,
+        priority: i,
+        children: [],
+      })),
+    );
+  });
+
   app.post(
     '/community/score/save',
     scoreSaveHandler(ctx, 'communityMaterialId', 'community_scores', 'community_material_id'),
@@ -108,7 +226,7 @@ const routes: RouteModule = (app, ctx) => {
       materialDesc: row.material_desc,
       mvPeriod: row.mv_period,
       mvPeriodFormatted: periodText(row.mv_period),
-      mainCoverUrl: absoluteUrl(req, coverPath(row.cover_file)),
+      mainCoverUrl: absoluteUrl(req, coverOf(row.cover_file)),
       publicBoolean: 1,
       info: row.material_desc,
       watchNum: 0,

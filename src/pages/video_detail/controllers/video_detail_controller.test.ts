@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../../../server/app';
@@ -366,16 +367,18 @@ describe('a local dance’s mirror', () => {
 });
 
 describe('a community dance’s page closing', () => {
-  it.each([
-    ['on the following tab', 3, 2],
-    ['on another tab', 1, 1],
-  ])('reloads the community panel %s', async (_what, tab, selections) => {
+  it('empties the community panel’s following list, so its next showing reloads it', async () => {
     const panel = Registry.put(CommunityPanelController, new CommunityPanelController());
-    panel.selectTab(tab);
+    const following = panel.tabList(3)!;
+    runInAction(() => {
+      following.materials = [{} as never];
+      following.pageIndex = 3;
+      following.hasMore = false;
+    });
     const { c } = open({ id: 300001, isCommunity: true });
     await c.onInit();
     await c.onClose();
-    expect(panel.selectionCount).toBe(selections);
+    expect([panel.attentionMaterialList, panel.attentionPageIndex, panel.attentionHasMore]).toEqual([[], 1, true]);
   });
 
   it('without a community panel registered closes all the same', async () => {

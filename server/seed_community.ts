@@ -1,0 +1,94 @@
+import type { Db } from './db.ts';
+
+/**
+ * The community feed: dance types and other users' dances for the AI workshop tab's lists. The
+ * first type holds 20 dances (pages of 8, 8 and 4), the second exactly 8, the last none.
+ */
+export const COMMUNITY_DANCE_TYPES: ReadonlyArray<readonly [number, string, number]> = [
+  [401, '街舞', 20],
+  [402, '爵士舞', 8],
+  [403, '韩舞', 12],
+  [404, '古典舞', 6],
+  [405, '广场舞', 14],
+  [406, '拉丁舞', 0],
+];
+
+/** The feed's authors beyond the two of the detail page's dances; two have names a page must show as text. */
+export const FEED_AUTHORS: ReadonlyArray<readonly [number, string]> = [
+  [10031, '<img src=x onerror=alert(1)>'],
+  [10032, "'; DROP TABLE users; --"],
+  [10033, '跳舞的小鱼'],
+  [10034, '舞林高手'],
+];
+export const FEED_AUTHOR_IDS = [10003, 10004, ...FEED_AUTHORS.map(([id]) => id)];
+
+export const FIRST_FEED_ID = 300101;
+export const FEED_COUNT = 60;
+/** Follow counts of the first two feed dances (the hot list's top two). */
+export const FEED_FOLLOW_NUMS: Readonly<Record<number, number>> = { 300101: 25000, 300102: 12345, 300103: 9999 };
+/** Sent without `username` and `userIcon`. */
+export const FEED_NO_AUTHOR_ID = 300104;
+/** Sent without `fullMvDTO`, which the app's reader rejects; on the first page of the third type. */
+export const FEED_BAD_RECORD_ID = 300138;
+/** Feed dances whose names a page must show as text. */
+export const FEED_HOSTILE_NAMES: Readonly<Record<number, string>> = {
+  300105: '<script>alert("x")</script>',
+  300106: '"><b>粗体</b>',
+};
+
+export interface FeedDance {
+  id: number;
+  userId: number;
+  typeId: number;
+  name: string;
+}
+
+/** Every feed dance, in id order: types filled one after another, authors in turn. */
+export function feedDances(): FeedDance[] {
+  const out: FeedDance[] = [];
+  let id = FIRST_FEED_ID;
+  for (const [typeId, , count] of COMMUNITY_DANCE_TYPES) {
+    for (let i = 0; i < count; i++, id++) {
+      const n = id - FIRST_FEED_ID;
+      out.push({
+        id,
+        userId: FEED_AUTHOR_IDS[n % FEED_AUTHOR_IDS.length]!,
+        typeId,
+        name: FEED_HOSTILE_NAMES[id] ?? `社区舞蹈${n + 1}`,
+      });
+    }
+  }
+  return out;
+}
+
+export function seedCommunityFeed(db: Db, now: number): void {
+  const type = db.prepare('INSERT INTO community_dance_types (id, type_name, priority) VALUES (?, ?, ?)');
+  COMMUNITY_DANCE_TYPES.forEach(([id, name], i) => type.run(id, name, i));
+  const author = db.prepare(`INSERT INTO users (id, nickname, phone, icon, created_at) VALUES (?, ?, '', ?, ?)`);
+  FEED_AUTHORS.forEach(([id, name], i) => author.run(id, name, i % 2 === 0 ? `/media/avatars/${31 + i}.png` : '', now));
+  db.prepare(`UPDATE users SET icon = '/media/avatars/3.png' WHERE id = 10003 AND icon = ''`).run();
+  const dance = db.prepare(
+    `INSERT INTO community_materials (id, user_id, material_name, material_desc, mv_period, cover_file, create_time,
+       type_id, follow_num, feed_shape)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const d of feedDances()) {
+    const n = d.id - FIRST_FEED_ID;
+    // Later ids are newer; the hot list orders by follows instead.
+    const created = new Date(Date.UTC(2025, 0, 1) + n * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+    const shape = d.id === FEED_NO_AUTHOR_ID ? 'no_author' : d.id === FEED_BAD_RECORD_ID ? 'no_full_mv' : '';
+    const follows = FEED_FOLLOW_NUMS[d.id] ?? ((n * 37) % 200) * 10;
+    dance.run(
+      d.id,
+      d.userId,
+      d.name,
+      `${d.name}，一起来跳。`,
+      30 + n * 3,
+      `drawn/${d.id}`,
+      created,
+      d.typeId,
+      follows,
+      shape,
+    );
+  }
+}
