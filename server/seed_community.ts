@@ -27,7 +27,7 @@ export const FEED_COUNT = 60;
 /** Follow counts of the first two feed dances (the hot list's top two). */
 export const FEED_FOLLOW_NUMS: Readonly<Record<number, number>> = { 300101: 25000, 300102: 12345, 300103: 9999 };
 /** Sent without `username` and `userIcon`. */
-export const FEED_NO_AUTHOR_ID = 300104;
+export const FEED_NO_AUTHOR_ID = 300118;
 /** Sent without `fullMvDTO`, which the app's reader rejects; on the first page of the third type. */
 export const FEED_BAD_RECORD_ID = 300138;
 /** Feed dances whose names a page must show as text. */

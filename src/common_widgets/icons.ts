@@ -101,6 +101,11 @@ import directionsRun from '@material-symbols/svg-400/outlined/directions_run-fil
 import fitnessCenter from '@material-symbols/svg-400/outlined/fitness_center-fill.svg';
 import trackChanges from '@material-symbols/svg-400/outlined/track_changes-fill.svg';
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward-fill.svg';
+import appsOutlined from '@material-symbols/svg-400/outlined/apps.svg';
+// The seal with an exclamation mark; the symbol set has it under this name.
+import newReleasesOutlined from '@material-symbols/svg-400/outlined/brightness_alert.svg';
+import localFireDepartmentOutlined from '@material-symbols/svg-400/outlined/local_fire_department.svg';
+import moreHoriz from '@material-symbols/svg-400/outlined/more_horiz-fill.svg';
 export const Icons = {
   arrow_back: arrowBack,
   arrow_back_ios: arrowBackIos,
@@ -196,6 +201,10 @@ export const Icons = {
   fitness_center: fitnessCenter,
   track_changes: trackChanges,
   arrow_forward: arrowForward,
+  apps_outlined: appsOutlined,
+  new_releases_outlined: newReleasesOutlined,
+  local_fire_department_outlined: localFireDepartmentOutlined,
+  more_horiz: moreHoriz,
 } as const;
 
 export type IconName = keyof typeof Icons;

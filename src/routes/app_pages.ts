@@ -83,6 +83,8 @@ import { AutoAnnotationLoadingBinding } from '../pages/aiworkshop/video_annotati
 import { AutoAnnotationLoadingView } from '../pages/aiworkshop/video_annotation/views/auto_annotation_loading_view';
 import { SkeletonPreviewBinding } from '../pages/aiworkshop/video_annotation/bindings/skeleton_preview_binding';
 import { SkeletonPreviewView } from '../pages/aiworkshop/video_annotation/views/skeleton_preview_view';
+import { AIWorkshopBinding } from '../pages/aiworkshop/bindings/ai_workshop_binding';
+import { AIWorkshopView } from '../pages/aiworkshop/views/ai_workshop_view';
 import { CalibrationBinding } from '../pages/calibration/bindings/calibration_binding';
 import { CloudWorksManagementBinding } from '../pages/cloud_works_management/bindings/cloud_works_management_binding';
 import { CloudWorksManagementView } from '../pages/cloud_works_management/views/cloud_works_management_view';
@@ -119,7 +121,7 @@ export class AppPages {
     route('/login', { page: CounterView, binding: PhoneLoginBinding, transition: 'none', durationMs: 200 }),
     route('/home', { ...fadeIn, durationMs: 100, page: HomeView, binding: HomeBinding }),
     route('/profile', { ...fadeIn, page: ProfileView, binding: ProfileBinding }),
-    route('/ai-workshop', fromRight),
+    route('/ai-workshop', { ...fromRight, page: AIWorkshopView, binding: AIWorkshopBinding }),
     // isRestart, skipAutoAnnotation
     route('/ai-auto-annotation-loading', {
       ...fadeIn,

@@ -10,6 +10,7 @@ import { MainController } from '../controllers/main_controller';
 import { BottomNavBar, MAIN_TABS } from '../widgets/bottom_nav_bar';
 import { EmptyTabPage } from '../widgets/empty_tab_page';
 import { HomeView } from '../../home/views/home_view';
+import { AIWorkshopView } from '../../aiworkshop/views/ai_workshop_view';
 import { ProfileView } from '../../profile/views/profile_view';
 import { CreationView } from '../../creation/views/creation_view';
 import { ConnectView } from '../../home/connect/mobile/views/connect_view';
@@ -27,7 +28,13 @@ function tabPlaceholder(title: string): ComponentType {
 }
 
 // Home, AI workshop, creation, connect TV, profile: each tab's own page replaces its placeholder when it is built.
-const BUILT_TABS: Readonly<Record<number, ComponentType>> = { 0: HomeView, 2: CreationView, 3: ConnectView, 4: ProfileView };
+const BUILT_TABS: Readonly<Record<number, ComponentType>> = {
+  0: HomeView,
+  1: AIWorkshopView,
+  2: CreationView,
+  3: ConnectView,
+  4: ProfileView,
+};
 const TAB_PAGES: readonly ComponentType[] = MAIN_TABS.map(
   (tab, index) => BUILT_TABS[index] ?? tabPlaceholder(tab.label),
 );

@@ -1,0 +1,406 @@
+/**
+ * The AI workshop tab's body: the pinned chip bar (all, latest, hot) and, below
+ * it, the chosen tab's two-column grid of community cards; the all tab adds
+ * the row of dance types and keeps one grid per type. Every list stays built
+ * (hidden ones invisible, so each keeps its scroll position); a grid builds
+ * only the cards within 1000 px of the visible area. The state is the feed
+ * controller's.
+ */
+import { observer } from 'mobx-react-lite';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_refresh_indicator';
+import { NoMoreDataIndicator } from '../../../common_widgets/loading/no_more_data_indicator';
+import { CircularSpinner, TabLoadingIndicator } from '../../../common_widgets/loading/tab_loading_indicator';
+import {
+  ChipMarginType,
+  ContainerLayoutMode,
+  UnifiedFilterChip,
+  UnifiedFilterChipContainer,
+} from '../../../common_widgets/unified_filter_chip';
+import type { CommunityMaterial } from '../../../models/community_material';
+import type { MaterialData } from '../../../models/material_data';
+import { Registry } from '../../../platform/registry';
+import { h, sp, useScreen, w } from '../../../platform/screen';
+import type { ScrollController } from '../../../utils/scroll_controller';
+import {
+  ALL_TAB_INDEX,
+  CommunityPanelController,
+  FOLLOWING_TAB_INDEX,
+  HOT_TAB_INDEX,
+  LATEST_TAB_INDEX,
+} from '../controllers/community_panel_controller';
+import { CommunityCard, _convertToMaterialData, kCardHeight } from '../widgets/community_card';
+
+const ACCENT = '#955AE7';
+/** Cards are built this far beyond the visible area, so their scores are looked up before they show. */
+export const BUILD_AHEAD_PX = 1000;
+const CHIP_BAR_HEIGHT = 52;
+const CATEGORY_ROW_HEIGHT = 40;
+
+export const COMMUNITY_CHIPS = [
+  { title: '全部', icon: 'apps_outlined', tab: ALL_TAB_INDEX },
+  { title: '最新', icon: 'new_releases_outlined', tab: LATEST_TAB_INDEX },
+  { title: '热门', icon: 'local_fire_department_outlined', tab: HOT_TAB_INDEX },
+] as const;
+
+export type FooterKind = 'none' | 'end' | 'spinner';
+
+/** What follows a grid: nothing for an empty list, the spinner while loading, the end marker at the end. */
+export function footerKind(count: number, hasMore: boolean, loading: boolean): FooterKind {
+  if (count === 0) return 'none';
+  if (loading) return 'spinner';
+  return hasMore ? 'none' : 'end';
+}
+
+// The card record of a material, made again only when its score changed.
+const converted = new WeakMap<CommunityMaterial, MaterialData>();
+function cardRecord(material: CommunityMaterial): MaterialData {
+  const fresh = _convertToMaterialData(material);
+  const known = converted.get(material);
+  if (known && known.maxScore === fresh.maxScore) return known;
+  converted.set(material, fresh);
+  return fresh;
+}
+
+function CommunityGrid({ materials, scroller }: { materials: CommunityMaterial[]; scroller: HTMLElement | null }) {
+  const screen = useScreen();
+  const margin = w(16);
+  const gap = w(16);
+  const cardHeight = h(kCardHeight);
+  const rowHeight = cardHeight + gap;
+  const rows = Math.ceil(materials.length / 2);
+  const height = rows === 0 ? 0 : 2 * margin + rows * cardHeight + (rows - 1) * gap;
+  const [range, setRange] = useState<readonly [number, number]>(() => [
+    0,
+    Math.ceil((screen.height + BUILD_AHEAD_PX) / rowHeight),
+  ]);
+
+  useEffect(() => {
+    if (!scroller) return;
+    const update = () => {
+      const top = scroller.scrollTop - margin;
+      const first = Math.max(0, Math.floor((top - BUILD_AHEAD_PX) / rowHeight));
+      const last = Math.ceil((top + Math.max(scroller.clientHeight, screen.height) + BUILD_AHEAD_PX) / rowHeight);
+      setRange((prev) => (prev[0] === first && prev[1] === last ? prev : [first, last]));
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    const resize = new ResizeObserver(update);
+    resize.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      resize.disconnect();
+    };
+  }, [scroller, margin, rowHeight, screen.height]);
+
+  const cells: ReactNode[] = [];
+  for (let row = range[0]; row < Math.min(rows, range[1]); row++) {
+    for (let col = 0; col < 2; col++) {
+      const index = row * 2 + col;
+      const material = materials[index];
+      if (!material) break;
+      cells.push(
+        <div
+          key={`${index}_${material.id}`}
+          style={{
+            position: 'absolute',
+            top: margin + row * rowHeight,
+            left: col === 0 ? margin : `calc(50% + ${gap / 2}px)`,
+            width: `calc(50% - ${margin + gap / 2}px)`,
+            height: cardHeight,
+          }}
+        >
+          <CommunityCard material={cardRecord(material)} height={cardHeight} />
+        </div>,
+      );
+    }
+  }
+  return (
+    <div data-testid="community-grid" data-count={materials.length} style={{ position: 'relative', height }}>
+      {cells}
+    </div>
+  );
+}
+
+const MemoGrid = memo(CommunityGrid);
+
+function Footer({ kind }: { kind: FooterKind }) {
+  if (kind === 'end') return <div data-testid="community-footer-end">{NoMoreDataIndicator}</div>;
+  if (kind === 'spinner') {
+    return (
+      <div data-testid="community-footer-spinner" style={{ display: 'flex', justifyContent: 'center', padding: w(16) }}>
+        <CircularSpinner size={w(24)} stroke={2} color={ACCENT} />
+      </div>
+    );
+  }
+  return null;
+}
+
+interface FeedListProps {
+  testId: string;
+  materials: CommunityMaterial[];
+  scroll: ScrollController;
+  footer: FooterKind;
+  visible: boolean;
+  onRefresh: () => Promise<unknown>;
+  onCovered: (covered: boolean) => void;
+}
+
+/** One list: pull to refresh, the grid, its footer and the bottom inset; bound to its scroll controller. */
+function FeedList({ testId, materials, scroll, footer, visible, onRefresh, onCovered }: FeedListProps) {
+  const content = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const shown = useRef(visible);
+  const report = useRef(onCovered);
+  useEffect(() => {
+    shown.current = visible;
+    report.current = onCovered;
+  });
+
+  useLayoutEffect(() => {
+    const el = content.current?.parentElement ?? null;
+    if (!el) return;
+    setScroller(el);
+    scroll.attach(el);
+    const onScroll = () => {
+      scroll.notifyScrolled();
+      if (shown.current) report.current(el.scrollTop > 0);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      scroll.detach(el);
+    };
+  }, [scroll]);
+
+  useEffect(() => {
+    if (visible && scroller) report.current(scroller.scrollTop > 0);
+  }, [visible, scroller]);
+
+  return (
+    <div
+      data-testid={testId}
+      data-visible={visible}
+      style={{ position: 'absolute', inset: 0, visibility: visible ? 'visible' : 'hidden' }}
+    >
+      <CustomRefreshIndicator onRefresh={onRefresh}>
+        <div ref={content} style={{ minHeight: 'calc(100% + 1px)' }}>
+          <MemoGrid materials={materials} scroller={scroller} />
+          <Footer kind={footer} />
+          <div style={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
+        </div>
+      </CustomRefreshIndicator>
+    </div>
+  );
+}
+
+const TabList = observer(function TabList({
+  c,
+  tab,
+  onCovered,
+}: {
+  c: CommunityPanelController;
+  tab: number;
+  onCovered: (covered: boolean) => void;
+}) {
+  const list = c.tabList(tab)!;
+  return (
+    <FeedList
+      testId={`community-list-tab-${tab}`}
+      materials={list.materials}
+      scroll={list.scroll}
+      footer={footerKind(list.materials.length, list.hasMore, list.isLoading || list.isLoadingMore)}
+      visible={c.selectedTabIndex === tab}
+      onRefresh={() => c.refreshCurrentTabData()}
+      onCovered={onCovered}
+    />
+  );
+});
+
+const TypeList = observer(function TypeList({
+  c,
+  typeId,
+  visible,
+  onCovered,
+}: {
+  c: CommunityPanelController;
+  typeId: number;
+  visible: boolean;
+  onCovered: (covered: boolean) => void;
+}) {
+  const materials = c.categoryMaterialLists.get(typeId) ?? EMPTY;
+  return (
+    <FeedList
+      testId={`community-list-type-${typeId}`}
+      materials={materials}
+      scroll={c.getSubCategoryController(typeId)}
+      footer={footerKind(
+        materials.length,
+        c.categoryHasMore(typeId),
+        c.isCategoryLoading(typeId) || c.isPageLoadingMore,
+      )}
+      visible={visible && c.selectedTabIndex === ALL_TAB_INDEX}
+      onRefresh={() => c.refreshCurrentTabData()}
+      onCovered={onCovered}
+    />
+  );
+});
+const EMPTY: CommunityMaterial[] = [];
+
+/** The chips themselves. */
+export const _CommunityFilterChipsContent = observer(function _CommunityFilterChipsContent({
+  c,
+}: {
+  c: CommunityPanelController;
+}) {
+  return (
+    <UnifiedFilterChipContainer layoutMode={ContainerLayoutMode.creationView}>
+      {COMMUNITY_CHIPS.map((chip) => (
+        <UnifiedFilterChip
+          key={chip.tab}
+          title={chip.title}
+          icon={chip.icon}
+          showIcon
+          marginType={ChipMarginType.horizontal}
+          isSelected={c.selectedTabIndex === chip.tab}
+          onTap={() => c.setSelectedTabIndex(chip.tab)}
+        />
+      ))}
+    </UnifiedFilterChipContainer>
+  );
+});
+
+/** The pinned header of the chip bar: white, with a faint shadow while content lies under it. */
+export function _CommunityFilterChipsDelegate({
+  height,
+  covered,
+  children,
+}: {
+  height: number;
+  covered: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid="community-chip-bar"
+      data-covered={covered}
+      style={{
+        flex: 'none',
+        height,
+        background: '#FFFFFF',
+        position: 'relative',
+        zIndex: 1,
+        boxShadow: covered ? '0 1px 4px rgba(0, 0, 0, 0.06)' : 'none',
+        transition: 'box-shadow 150ms',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The row of dance-type names of the all tab. */
+export const _CategoryHeader = observer(function _CategoryHeader({ c }: { c: CommunityPanelController }) {
+  return (
+    <div
+      data-testid="community-category-row"
+      style={{
+        flex: 'none',
+        height: h(CATEGORY_ROW_HEIGHT),
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(8),
+        padding: `0 ${w(16)}px`,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        background: '#FFFFFF',
+      }}
+    >
+      {c.danceTypeList.map((type, index) => {
+        const selected = index === c.selectedCategoryIndex;
+        return (
+          <div
+            key={`${String(type.id)}_${index}`}
+            role="button"
+            data-testid="community-category"
+            data-selected={selected}
+            onClick={() => c.setSelectedCategoryIndex(index)}
+            style={{
+              flex: 'none',
+              padding: `${h(4)}px ${w(4)}px`,
+              fontSize: sp(selected ? 14 : 13),
+              fontWeight: selected ? 600 : 400,
+              color: selected ? ACCENT : '#999999',
+              whiteSpace: 'nowrap',
+              cursor: 'pointer',
+            }}
+          >
+            {type.typeName ?? ''}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+const AllTabPage = observer(function AllTabPage({
+  c,
+  onCovered,
+}: {
+  c: CommunityPanelController;
+  onCovered: (covered: boolean) => void;
+}) {
+  return (
+    <div
+      data-testid="community-all-tab"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        visibility: c.selectedTabIndex === ALL_TAB_INDEX ? 'visible' : 'hidden',
+      }}
+    >
+      {c.showCategories && <_CategoryHeader c={c} />}
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {c.danceTypeList.map((type, index) => {
+          const id = type.id === null ? 0 : Number(type.id);
+          return (
+            <TypeList
+              key={`${id}_${index}`}
+              c={c}
+              typeId={id}
+              visible={index === c.selectedCategoryIndex}
+              onCovered={onCovered}
+            />
+          );
+        })}
+        <TabLoadingIndicator.overlay isLoading={c.isCategorySwitching} />
+      </div>
+    </div>
+  );
+});
+
+export const CommunityPanel = observer(function CommunityPanel() {
+  useScreen();
+  const [c] = useState(() => Registry.find(CommunityPanelController));
+  const [covered, setCovered] = useState(false);
+  return (
+    <div
+      data-testid="community-panel"
+      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: '#FAFAFA' }}
+    >
+      <_CommunityFilterChipsDelegate height={h(CHIP_BAR_HEIGHT)} covered={covered}>
+        <_CommunityFilterChipsContent c={c} />
+      </_CommunityFilterChipsDelegate>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <AllTabPage c={c} onCovered={setCovered} />
+        {[LATEST_TAB_INDEX, HOT_TAB_INDEX, FOLLOWING_TAB_INDEX].map((tab) => (
+          <TabList key={tab} c={c} tab={tab} onCovered={setCovered} />
+        ))}
+      </div>
+      <TabLoadingIndicator.modern isLoading={c.isTabSwitching} />
+    </div>
+  );
+});

@@ -1,0 +1,236 @@
+/**
+ * One community dance in the AI workshop's grids: cover with the user's best
+ * score, title, and the author with the dance's follow count. A tap opens the
+ * dance's detail page as a community work. Covers and avatars load from
+ * absolute http(s) addresses only; names and titles stay text.
+ */
+import { memo, useEffect, useState } from 'react';
+import { MaterialImage } from '../../../common_widgets/material_image';
+import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
+import { RatingBadge } from '../../../common_widgets/rating_badge';
+import { UserAvatar } from '../../../common_widgets/user_avatar';
+import type { CommunityMaterial } from '../../../models/community_material';
+import { MaterialData } from '../../../models/material_data';
+import { Nav } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import { h, r, sp, useScreen, w } from '../../../platform/screen';
+import { CustomImageCacheManager } from '../../../services/custom_image_cache_manager';
+import { MaterialScoreService } from '../../../services/material_score_service';
+import { EventAnalytics } from '../../../utils/analytics/event_analytics';
+import { Logger } from '../../../utils/logging/logger';
+import { VideoDetailController } from '../../video_detail/controllers/video_detail_controller';
+
+const log = new Logger('CommunityCard');
+
+/** Card height in design units of the screen height. */
+export const kCardHeight = 220;
+export const DANCE_FOLLOW_ICON = 'assets/images/dance_follow.png';
+
+/** A whole number from its text form; anything else (the absent "null" among them) is 0. */
+function intOf(text: string): number {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** The text, or none for the absent "null" and the empty text. */
+function presentText(text: string): string | null {
+  return text === 'null' || text === '' ? null : text;
+}
+
+/** An address the card may load: absolute http(s) only. */
+function loadableUrl(text: string): string | null {
+  const value = presentText(text);
+  return value !== null && /^https?:\/\//i.test(value) ? value : null;
+}
+
+function cachedScore(id: number): string | null {
+  try {
+    return Registry.maybeFind(MaterialScoreService)?.getMaterialScoreSync(id) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function _convertToMaterialData(material: CommunityMaterial): MaterialData {
+  const id = intOf(material.id);
+  return new MaterialData({
+    id,
+    name: presentText(material.materialName) ?? '',
+    coverUrl: loadableUrl(material.mainCoverUrl),
+    period: intOf(material.mvPeriod),
+    userName: presentText(material.username),
+    userAvatar: loadableUrl(material.userIcon),
+    likeCount: intOf(material.followNum),
+    maxScore: cachedScore(id),
+  });
+}
+
+/** The follow count as shown: the number below 10000, else tens of thousands with one decimal and "w". */
+export function followCountParts(count: number): readonly [string, string] {
+  return count < 10_000 ? [String(count), ''] : [(count / 10_000).toFixed(1), 'w'];
+}
+
+export function _heroTag(data: MaterialData): string {
+  return `community_image_${data.coverUrl ?? ''}_${String(data.id)}`;
+}
+
+/** Where the click came from, by the current route's name. */
+export function clickLocation(route: string): string {
+  if (route.includes('other_user_profile')) return '用户主页';
+  if (route.includes('aiworkshop')) return 'VIro列表';
+  return 'VIro';
+}
+
+export function _trackCommunityContentClick(data: MaterialData): void {
+  try {
+    EventAnalytics.trackContentClick(data.name, String(data.id), '社区作品', clickLocation(Nav.current));
+  } catch (error) {
+    log.d(`社区卡片点击埋点异常: ${String(error)}`);
+  }
+}
+
+export interface CommunityDetailArgs {
+  id: number;
+  from: string;
+  preloadedCover: string;
+  heroTag: string;
+  isCommunity: true;
+}
+
+export function _handleTap(data: MaterialData): void {
+  try {
+    _trackCommunityContentClick(data);
+    if (Registry.isRegistered(VideoDetailController)) Registry.remove(VideoDetailController);
+    const args: CommunityDetailArgs = {
+      id: typeof data.id === 'number' ? data.id : Number(data.id),
+      from: '/main',
+      preloadedCover: data.coverUrl ?? '',
+      heroTag: _heroTag(data),
+      isCommunity: true,
+    };
+    void Nav.push('/video-detail', args, { preventDuplicates: false });
+  } catch (error) {
+    log.e('社区卡片点击处理错误', { error });
+    CommonTips.show('处理素材时出现错误', {
+      position: TipsPosition.bottom,
+      backgroundColor: '#F44336',
+      opacity: 0.8,
+      textColor: '#FFFFFF',
+    });
+  }
+}
+
+/** The author's avatar through the cover cache; the grey person without one. */
+function AuthorAvatar({ url, size }: { url: string | null; size: number }) {
+  const [src, setSrc] = useState<{ url: string; src: string | null } | null>(null);
+  useEffect(() => {
+    if (url === null) return;
+    let alive = true;
+    CustomImageCacheManager.instance.getImage(url).then(
+      (loaded) => alive && setSrc({ url, src: loaded }),
+      () => alive && setSrc({ url, src: null }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [url]);
+  const shown = src && src.url === url ? src.src : null;
+  return <UserAvatar avatarUrl={shown} size={size} />;
+}
+
+function CommunityCardView({ material, height }: { material: MaterialData; height: number }) {
+  useScreen();
+  // Taken from the record once, when the card is made.
+  const [count] = useState(() => material.likeCount ?? 0);
+  const [number, unit] = followCountParts(count);
+  const heroTag = _heroTag(material);
+  return (
+    <div
+      role="button"
+      data-testid="community-card"
+      data-material-id={String(material.id)}
+      onClick={() => _handleTap(material)}
+      style={{
+        height,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#FFFFFF',
+        borderRadius: r(12),
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+        overflow: 'hidden',
+        cursor: 'pointer',
+        contain: 'layout paint',
+      }}
+    >
+      <div
+        data-hero-tag={heroTag}
+        style={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          margin: w(6),
+          marginBottom: 0,
+          background: '#F2F2F2',
+          borderRadius: r(8),
+          overflow: 'hidden',
+          contain: 'paint',
+        }}
+      >
+        <MaterialImage material={material} cacheManager={CustomImageCacheManager.instance} />
+        {material.maxScore ? (
+          <div data-testid="community-card-score" style={{ position: 'absolute', top: 0, right: 0 }}>
+            {RatingBadge.forMaterialCard(material.maxScore)}
+          </div>
+        ) : null}
+      </div>
+      <div
+        data-testid="community-card-title"
+        style={{
+          flex: 'none',
+          padding: `${h(6)}px ${w(8)}px 0`,
+          fontSize: sp(14),
+          fontWeight: 600,
+          color: '#333333',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {material.name}
+      </div>
+      <div
+        style={{
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(4),
+          padding: `${h(4)}px ${w(8)}px ${h(8)}px`,
+        }}
+      >
+        <AuthorAvatar url={material.userAvatar} size={18} />
+        <span
+          data-testid="community-card-author"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: sp(12),
+            color: '#666666',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {material.userName ?? '用户'}
+        </span>
+        <img src={DANCE_FOLLOW_ICON} alt="" width={w(14)} height={w(14)} draggable={false} />
+        <span data-testid="community-card-count" style={{ fontSize: sp(12), color: '#999999' }}>
+          <span>{number}</span>
+          {unit ? <span style={{ fontSize: sp(10), marginLeft: 1 }}>{unit}</span> : null}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** A community dance's card; the grid sets its width, `height` its height in pixels. */
+export const CommunityCard = memo(CommunityCardView);

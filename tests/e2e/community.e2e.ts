@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import { DEMO_USER } from '../../server/seed.ts';
+import {
+  COMMUNITY_DANCE_TYPES,
+  FEED_AUTHORS,
+  FEED_BAD_RECORD_ID,
+  FEED_HOSTILE_NAMES,
+} from '../../server/seed_community.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+// Start-up waits for the pose detector's model before the first page.
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = join('test-results', 'community');
+const HOT_PATH = '/community/recommend/getHotMaterialList';
+const LATEST_PATH = '/community/recommend/getLatestMaterialList';
+
+describe('the AI workshop tab against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+  let dialogs = 0;
+
+  const hooks = <T>(fn: (h: E2eHooks) => T) =>
+    page.evaluate((source) => {
+      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
+      return (0, eval)(source)(h) as T;
+    }, fn.toString());
+  const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  const switches = (values: Record<string, unknown>) =>
+    fetch(`${server.url}/__test__/switches`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(values),
+    });
+  const panel = () => page.getByTestId('community-panel');
+  const typeList = (id: number) => panel().getByTestId(`community-list-type-${id}`);
+  const tabList = (tab: number) => panel().getByTestId(`community-list-tab-${tab}`);
+  const scroller = (list: Locator) => list.getByTestId('refresh-indicator').locator('xpath=./div[2]');
+  const cards = (list: Locator) => list.getByTestId('community-card');
+  const scrollTo = (list: Locator, y: number | 'end') =>
+    scroller(list).evaluate((el, to) => {
+      el.scrollTop = to === 'end' ? el.scrollHeight : (to as number);
+      el.dispatchEvent(new Event('scroll'));
+    }, y);
+  const scrollTop = (list: Locator) => scroller(list).evaluate((el) => el.scrollTop);
+  const chip = (title: string) => panel().getByTestId('filter-chip').filter({ hasText: title });
+  const category = (name: string) => panel().getByTestId('community-category').filter({ hasText: name });
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startStandIn();
+    browser = await launchBrowser();
+    ({ context, page, offenders } = await phonePage(browser));
+    page.on('dialog', (d) => {
+      dialogs++;
+      void d.dismiss();
+    });
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+    await page.getByRole('tab', { name: 'VIro' }).click();
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the header, the chips, the types row and the first type’s grid', async () => {
+    await expect.poll(() => cards(typeList(401)).count()).toBe(8);
+    expect(await page.getByTestId('ai-workshop-title').textContent()).toBe('VIro');
+    expect(await panel().getByTestId('filter-chip').allTextContents()).toEqual(['全部', '最新', '热门']);
+    expect(await panel().getByTestId('community-category').allTextContents()).toEqual(
+      COMMUNITY_DANCE_TYPES.map(([, name]) => name),
+    );
+    expect(await category('街舞').getAttribute('data-selected')).toBe('true');
+    // Covers drawn by the stand-in arrive through the cover cache.
+    await expect
+      .poll(() => cards(typeList(401)).first().getByTestId('material-image-picture').count(), { timeout: 20_000 })
+      .toBe(1);
+    await page.waitForTimeout(500);
+    await shot('all_tab_first_type');
+  });
+
+  it('another type and back keeps the first type’s offset; the hostile names stay text', async () => {
+    await scrollTo(typeList(401), 'end');
+    await expect.poll(() => cards(typeList(401)).count()).toBeGreaterThan(8);
+    await scrollTo(typeList(401), 400);
+    await category('爵士舞').click();
+    await expect.poll(() => cards(typeList(402)).count()).toBe(8);
+    expect(await typeList(402).getAttribute('data-visible')).toBe('true');
+    await page.waitForTimeout(300);
+    await shot('all_tab_second_type');
+    await category('街舞').click();
+    await expect.poll(() => scrollTop(typeList(401))).toBe(400);
+
+    const titles = await cards(typeList(401)).getByTestId('community-card-title').allTextContents();
+    expect(titles).toEqual(expect.arrayContaining(Object.values(FEED_HOSTILE_NAMES)));
+    const authors = await panel().getByTestId('community-card-author').allTextContents();
+    expect(authors).toEqual(expect.arrayContaining(FEED_AUTHORS.slice(0, 2).map(([, name]) => name)));
+    // A record without an author shows "用户".
+    expect(authors).toContain('用户');
+    expect(
+      await page.locator('[data-testid="community-panel"] script, [data-testid="community-panel"] b').count(),
+    ).toBe(0);
+    expect(dialogs).toBe(0);
+    await shot('all_tab_hostile_names');
+  });
+
+  it('the bad record of the third type is skipped; the rest of its page shows', async () => {
+    await category('韩舞').click();
+    await expect.poll(() => cards(typeList(403)).count()).toBe(7);
+    expect(await typeList(403).locator(`[data-material-id="${FEED_BAD_RECORD_ID}"]`).count()).toBe(0);
+    await category('拉丁舞').click();
+    await expect.poll(() => typeList(406).getAttribute('data-visible')).toBe('true');
+    await page.waitForTimeout(800);
+    expect(await cards(typeList(406)).count()).toBe(0);
+    await shot('all_tab_empty_type');
+    await category('街舞').click();
+  });
+
+  it('"热门" shows the loader while its first page is slow, then its cards down to "已经到底啦~"', async () => {
+    await switches({ pathFailures: { [HOT_PATH]: 'late' }, lateMs: 1500 });
+    await chip('热门').click();
+    await panel().getByTestId('loading-text').filter({ hasText: '精彩内容即将呈现...' }).waitFor();
+    await shot('hot_tab_loading');
+    await switches({ pathFailures: {} });
+    await expect.poll(() => cards(tabList(2)).count()).toBeGreaterThan(0);
+    await expect.poll(() => panel().getByTestId('tab-loading-indicator').count()).toBe(0);
+    const counts = await cards(tabList(2)).getByTestId('community-card-count').allTextContents();
+    expect(counts.slice(0, 3)).toEqual(['2.5w', '1.2w', '9999']);
+    await page.waitForTimeout(500);
+    await shot('hot_tab');
+    await expect
+      .poll(
+        async () => {
+          await scrollTo(tabList(2), 'end');
+          return tabList(2).getByTestId('community-footer-end').count();
+        },
+        { timeout: 20_000, interval: 600 },
+      )
+      .toBe(1);
+    expect(await tabList(2).getByText('已经到底啦~').count()).toBe(1);
+    await page.waitForTimeout(300);
+    await shot('hot_tab_end');
+  });
+
+  it('a card opens the dance’s detail page as a community work', async () => {
+    await scrollTo(tabList(2), 0);
+    const first = cards(tabList(2)).first();
+    const id = Number(await first.getAttribute('data-material-id'));
+    await first.click();
+    await expect.poll(() => hooks((h) => h.current())).toBe('/video-detail');
+    const args = (await hooks((h) => h.args())) as Record<string, unknown>;
+    expect(args).toMatchObject({ id, from: '/main', isCommunity: true });
+    expect(String(args.heroTag)).toBe(`community_image_${String(args.preloadedCover)}_${id}`);
+    await page.waitForTimeout(800);
+    await shot('card_opens_detail');
+    await expect
+      .poll(async () => {
+        const current = await hooks((h) => h.current());
+        if (current !== '/main') await hooks((h) => h.back());
+        return current;
+      })
+      .toBe('/main');
+  });
+
+  it('a failing list stays empty with pull to refresh, which loads it once the server answers', async () => {
+    await switches({ failPaths: { [LATEST_PATH]: { code: 500, msg: '服务器错误' } } });
+    await chip('最新').click();
+    await expect.poll(() => tabList(1).getAttribute('data-visible')).toBe('true');
+    await expect.poll(() => panel().getByTestId('tab-loading-indicator').count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(await cards(tabList(1)).count()).toBe(0);
+    await shot('latest_failed');
+    await switches({ failPaths: {} });
+    const box = (await scroller(tabList(1)).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+    expect(await tabList(1).getByTestId('refresh-indicator').getAttribute('data-state')).toBe('armed');
+    await page.mouse.up();
+    await expect.poll(() => cards(tabList(1)).count()).toBe(8);
+    await page.waitForTimeout(500);
+    await shot('latest_refreshed');
+    expect(offenders).toEqual([]);
+  });
+});
