@@ -60,6 +60,7 @@ import campaign from '@material-symbols/svg-400/outlined/campaign-fill.svg';
 import cast from '@material-symbols/svg-400/outlined/cast-fill.svg';
 import download from '@material-symbols/svg-400/outlined/download-fill.svg';
 import errorIcon from '@material-symbols/svg-400/outlined/error-fill.svg';
+import checkCircle from '@material-symbols/svg-400/outlined/check_circle-fill.svg';
 import help from '@material-symbols/svg-400/outlined/help-fill.svg';
 import info from '@material-symbols/svg-400/outlined/info-fill.svg';
 import networkWifi from '@material-symbols/svg-400/outlined/network_wifi-fill.svg';
@@ -161,6 +162,7 @@ export const Icons = {
   cast: cast,
   download: download,
   error: errorIcon,
+  check_circle: checkCircle,
   help: help,
   info: info,
   network_wifi: networkWifi,

@@ -3,7 +3,7 @@
  * header ("GVNC", version, type, file code, transfer id, index, length), the
  * data, then the MD5 of the data. Stateless; integers are big-endian.
  */
-import { createMD5 } from 'hash-wasm';
+import { createMD5, type IHasher } from 'hash-wasm';
 
 const MAGIC = 0x47564e43; // "GVNC"
 const PROTOCOL_VERSION = 1;
@@ -106,8 +106,11 @@ export class BinaryChunkTransferProtocol {
     return bytes;
   }
 
+  /** One hasher for every frame: init, update and digest run without a pause, so frames never share a state. */
+  private static _md5: Promise<IHasher> | null = null;
+
   private async _calculateChecksum(data: Uint8Array): Promise<Uint8Array> {
-    const md5 = await createMD5();
+    const md5 = await (BinaryChunkTransferProtocol._md5 ??= createMD5());
     md5.init();
     md5.update(data);
     return md5.digest('binary');

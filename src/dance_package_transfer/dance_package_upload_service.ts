@@ -1,21 +1,43 @@
 /**
- * Sending a work to the TV. This first part keeps the TV's address in step
- * with the TV link and builds the transfer endpoint from it; the upload road
- * itself comes on top of the transfer channel it owns.
+ * Sending a work to the TV: the file check, the manifest, the TV's accept,
+ * the metadata, the cover, skeleton and video as chunk frames, and the TV's
+ * verdict, one upload at a time over the transfer socket this service owns.
+ * It keeps the TV's address in step with the TV link, gates uploads on the
+ * TV app's version and asks the TV which dances it holds. Its public entry
+ * points never throw: failures are a false result and a `failed` status.
  */
 import { makeObservable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { settings, type AppSettings } from '../config/app_settings';
-import { clock, type TimerHandle } from '../platform/clock';
-import { Registry } from '../platform/registry';
+import { isJsonMap, type JsonMap } from '../models/json_read';
+import type { WorkItemData } from '../models/work_item_data';
 import {
   ConnectionStatus,
   MAX_TV_ID_LENGTH,
   MobilePoseSocketService,
 } from '../pages/home/connect/mobile/services/mobile_pose_socket_service';
+import { clock, delay, type TimerHandle } from '../platform/clock';
+import { fileSystem, joinPath, type FileSystem } from '../platform/files';
+import { Registry } from '../platform/registry';
+import { WorkIdMappingService } from '../services/work_id_mapping_service';
+import { DateTime } from '../utils/date_time';
+import { EventStream, type EventSource } from '../utils/event_stream';
+import { parseJson } from '../utils/json';
 import { Logger } from '../utils/logging/logger';
 import { canonicalIPv4, isPrivateIPv4 } from '../utils/network/ipv4_address';
-import { isJsonMap, type JsonMap } from '../models/json_read';
-import { ConnectionState, controlEnvelope, HybridTransferService } from './hybrid_transfer_service';
+import {
+  DirectTransferService,
+  StreamedChunkTransmitter,
+  TRANSFER_CHUNK_SIZE,
+  type ManifestEntry,
+} from './direct_transfer_service';
+import {
+  ConnectionState,
+  controlEnvelope,
+  HybridTransferService,
+  TEXT_CONNECT_FAILED,
+} from './hybrid_transfer_service';
+import { logPendingSessions, TransferSessionStorage } from './transfer_session_storage';
+import { ensureTVVersionReady, type VersionGateDialogs } from './tv_version_gate';
 
 export interface TVInfo {
   ip: string;
@@ -27,20 +49,53 @@ export interface TVInfo {
 /** The TV link as this service reads it. */
 export interface TVLinkSource {
   readonly status: ConnectionStatus;
-  readonly lastConnectedDeviceInfo: { ip: string; port: number; id: string; name: string } | null;
+  readonly lastConnectedDeviceInfo: {
+    ip: string;
+    port: number;
+    id: string;
+    name: string;
+    version?: string | null;
+    buildNumber?: string | null;
+    brand?: string | null;
+    model?: string | null;
+  } | null;
+  requestTVInfo?(): void;
+  waitForTVVersion?(): Promise<string | null>;
 }
+
+export type WorkIdMapping = Pick<WorkIdMappingService, 'addMapping' | 'getCloudWorkId'>;
 
 export interface DancePackageUploadServiceDeps {
   poseService?: () => TVLinkSource | null;
   transfer?: () => HybridTransferService;
   settings?: () => Readonly<AppSettings>;
+  files?: () => FileSystem;
+  sessionStorage?: () => TransferSessionStorage;
+  mapping?: () => WorkIdMapping | null;
+  versionDialogs?: VersionGateDialogs;
 }
 
 export const AUTO_SYNC_RETRY_MS = 1000;
 export const AUTO_INIT_DELAY_MS = 300;
 export const DANCE_LIST_TIMEOUT_MS = 5000;
+export const REQUEST_ANSWER_TIMEOUT_MS = 10_000;
+export const METADATA_ACK_TIMEOUT_MS = 5000;
+export const VERDICT_TIMEOUT_MS = 30_000;
+export const CANCEL_SEND_WAIT_MS = 500;
+/** Metadata texts longer than this go as chunk frames of type "metadata". */
+export const MAX_INLINE_METADATA = 102_400;
+export const CLIENT_VERSION = '1.4.x';
 /** A TV's list is cut here, so a hostile answer cannot fill the phone's memory. */
 export const MAX_DANCE_IDS = 10_000;
+
+export const TEXT_NO_TV = '未初始化TV连接信息，请先连接TV';
+export const TEXT_BUSY = '已有上传任务正在进行中';
+export const TEXT_REQUEST_TIMEOUT = '等待TV确认超时';
+export const TEXT_REJECTED = 'TV拒绝了传输请求';
+export const TEXT_METADATA_TIMEOUT = '等待TV确认metadata接收超时';
+export const TEXT_VERDICT_TIMEOUT = '等待TV确认完成超时';
+export const TEXT_VERDICT_FAILED = 'TV确认传输失败';
+export const TEXT_SERVICE_CLOSED = '服务已关闭';
 
 export class InvalidTVAddress extends Error {
   constructor(message: string) {
@@ -49,24 +104,138 @@ export class InvalidTVAddress extends Error {
   }
 }
 
+export enum UploadStatus {
+  initializing = 'initializing',
+  uploading = 'uploading',
+  completed = 'completed',
+  failed = 'failed',
+  cancelled = 'cancelled',
+}
+
+export class UploadSession {
+  constructor(
+    readonly transferId: string,
+    readonly title: string,
+    readonly videoPath: string,
+    readonly totalSize: number,
+    readonly status: UploadStatus,
+    readonly startTime: DateTime,
+  ) {}
+
+  copyWith(status: UploadStatus): UploadSession {
+    return new UploadSession(this.transferId, this.title, this.videoPath, this.totalSize, status, this.startTime);
+  }
+}
+
+/** One progress step of one file. */
+export class UploadProgress {
+  readonly label: string;
+  readonly percent: number;
+
+  constructor(
+    fileType: string,
+    readonly bytesSent: number,
+    readonly bytesTotal: number,
+    readonly chunkIndex: number,
+    readonly totalChunks: number,
+  ) {
+    this.label = `[${fileType}] 传输中`;
+    this.percent = bytesTotal > 0 ? Math.floor((bytesSent * 100) / bytesTotal) : 0;
+  }
+
+  toString(): string {
+    return `UploadProgress(${this.label}: ${this.percent}%, ${this.chunkIndex}/${this.totalChunks} chunks)`;
+  }
+}
+
+/** A status change (no progress; read the status from `currentSession`) or a file's progress. */
+export class UploadStatusUpdate {
+  constructor(readonly progress: UploadProgress | null = null) {}
+}
+
+export class CancelledException extends Error {
+  constructor() {
+    super('用户取消上传');
+    this.name = 'CancelledException';
+  }
+
+  override toString(): string {
+    return `CancelledException: ${this.message}`;
+  }
+}
+
+interface Pending<T> {
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+
+/** One running upload: what ends its waits early (a cancel, a "transfer_error"). */
+class UploadRun {
+  ended: Error | null = null;
+  private readonly _listeners = new Set<(error: Error) => void>();
+
+  end(error: Error): void {
+    if (this.ended) return;
+    this.ended = error;
+    for (const l of [...this._listeners]) l(error);
+  }
+
+  onEnd(listener: (error: Error) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  check(): void {
+    if (this.ended) throw this.ended;
+  }
+}
+
+/** The transfer id of a TV message: the payload's, else a top-level one. */
+function transferIdOf(message: JsonMap): unknown {
+  const payload = isJsonMap(message.payload) ? message.payload : null;
+  return payload && payload.transferId !== undefined ? payload.transferId : message.transferId;
+}
+
+function reasonOf(message: JsonMap): string {
+  const reason = isJsonMap(message.payload) ? message.payload.reason : undefined;
+  return typeof reason === 'string' ? reason : '未知原因';
+}
+
 export class DancePackageUploadService {
   tvInfo: TVInfo | null = null;
+  currentSession: UploadSession | null = null;
 
   private _transferService: HybridTransferService | null = null;
+  private _chunkTransmitter: StreamedChunkTransmitter | null = null;
+  private _sessionStorage: TransferSessionStorage | null = null;
+  private _directTransferService: DirectTransferService | null = null;
+  private _isCancelled = false;
+  /** Set from the file check to the end, so a second upload is refused before the first is `uploading`. */
+  private _run: UploadRun | null = null;
+  private readonly _status = new EventStream<UploadStatusUpdate>();
+  private readonly _pendingMetadataAcks = new Map<string, Pending<boolean>>();
+  private readonly _pendingDanceListQueries = new Map<string, Pending<string[]>>();
   private _watch: IReactionDisposer | null = null;
   private _timers = new Set<TimerHandle>();
   private _closed = false;
-  private readonly _pendingDanceListQueries = new Map<string, (ids: string[]) => void>();
   private readonly _log = new Logger('DancePackageUploadService');
   private readonly _pose: () => TVLinkSource | null;
   private readonly _makeTransfer: () => HybridTransferService;
   private readonly _settings: () => Readonly<AppSettings>;
+  private readonly _files: () => FileSystem;
+  private readonly _makeSessionStorage: () => TransferSessionStorage;
+  private readonly _mapping: () => WorkIdMapping | null;
+  private readonly _versionDialogs: VersionGateDialogs | undefined;
 
   constructor(deps: DancePackageUploadServiceDeps = {}) {
     this._pose = deps.poseService ?? (() => Registry.maybeFind(MobilePoseSocketService) ?? null);
     this._makeTransfer = deps.transfer ?? (() => new HybridTransferService());
     this._settings = deps.settings ?? settings;
-    makeObservable(this, { tvInfo: observableRef });
+    this._files = deps.files ?? fileSystem;
+    this._makeSessionStorage = deps.sessionStorage ?? (() => new TransferSessionStorage());
+    this._mapping = deps.mapping ?? (() => Registry.maybeFind(WorkIdMappingService) ?? null);
+    this._versionDialogs = deps.versionDialogs;
+    makeObservable(this, { tvInfo: observableRef, currentSession: observableRef });
   }
 
   static get to(): DancePackageUploadService {
@@ -77,13 +246,42 @@ export class DancePackageUploadService {
     return this.tvInfo !== null;
   }
 
+  get isUploading(): boolean {
+    return this.currentSession?.status === UploadStatus.uploading;
+  }
+
+  get uploadStatus(): EventSource<UploadStatusUpdate> {
+    return this._status;
+  }
+
   get transferService(): HybridTransferService {
     if (!this._transferService) throw new Error('DancePackageUploadService used before onInit');
     return this._transferService;
   }
 
+  private get _transmitter(): StreamedChunkTransmitter {
+    if (!this._chunkTransmitter) throw new Error('DancePackageUploadService used before onInit');
+    return this._chunkTransmitter;
+  }
+
+  private get _direct(): DirectTransferService {
+    if (!this._directTransferService) throw new Error('DancePackageUploadService used before onInit');
+    return this._directTransferService;
+  }
+
   onInit(): void {
+    this._chunkTransmitter = new StreamedChunkTransmitter(this._files);
+    this._sessionStorage = this._makeSessionStorage();
+    this._directTransferService = new DirectTransferService(this._files);
     this._transferService = this._makeTransfer();
+    const storage = this._sessionStorage;
+    void storage
+      .init()
+      .then(() => {
+        this._log.i('✅ 会话存储已初始化');
+        return logPendingSessions(storage, this._log);
+      })
+      .catch((error: unknown) => this._log.e('会话存储初始化失败', { error }));
     this._transferService.controlMessages.listen((message) => this._handleControlMessage(message));
     this._setupAutoSync();
   }
@@ -94,7 +292,15 @@ export class DancePackageUploadService {
     this._watch = null;
     for (const timer of this._timers) clock().clearTimeout(timer);
     this._timers.clear();
-    await this._transferService?.dispose();
+    const closed = new Error(TEXT_SERVICE_CLOSED);
+    for (const pending of [...this._pendingMetadataAcks.values(), ...this._pendingDanceListQueries.values()]) {
+      pending.reject(closed);
+    }
+    this._pendingMetadataAcks.clear();
+    this._pendingDanceListQueries.clear();
+    this._run?.end(closed);
+    void this._transferService?.dispose();
+    this._status.close();
   }
 
   initWithTVInfo(info: TVInfo): void {
@@ -106,6 +312,332 @@ export class DancePackageUploadService {
     const pose = this._pose();
     if (pose) this._autoInitFromPoseService(pose);
     else this._log.w('姿态服务未注册，无法同步');
+  }
+
+  /** Whether the TV app is new enough for an upload; may ask the user. */
+  ensureTVVersionReady(): Promise<boolean> {
+    return ensureTVVersionReady(this._pose, this._versionDialogs);
+  }
+
+  /** Sends one work to the TV; true when the TV confirmed it. Never throws. */
+  async uploadWorkItemDirect(work: WorkItemData, onProgress?: (progress: UploadProgress) => void): Promise<boolean> {
+    const info = this.tvInfo;
+    if (!info) {
+      this._log.w(TEXT_NO_TV);
+      // A refusal leaves a running upload's own status alone.
+      if (!this._run) this._notifyError();
+      return false;
+    }
+    if (this.isUploading || this._run) {
+      this._log.w(TEXT_BUSY);
+      return false;
+    }
+    const run = new UploadRun();
+    this._run = run;
+    this._isCancelled = false;
+    const transfer = this.transferService;
+    try {
+      const videoPath = work.localVideoPath ?? '';
+      await this._direct.validateRequiredFiles(work.localBodyDataPath, work.localCoverPath, videoPath);
+      const bodyPath = work.localBodyDataPath!;
+      const coverPath = work.localCoverPath!;
+      const files = await this._direct.prepareFileList(bodyPath, coverPath, videoPath);
+      const metadataText = await this._direct.buildMetadataJson(this._metadataInput(work), videoPath);
+      files[0]!.size = new TextEncoder().encode(metadataText).length;
+      const totalSize = files.reduce((sum, f) => sum + f.size, 0);
+
+      const transferId = crypto.randomUUID();
+      runInAction(
+        () =>
+          (this.currentSession = new UploadSession(
+            transferId,
+            work.title,
+            videoPath,
+            totalSize,
+            UploadStatus.initializing,
+            DateTime.now(),
+          )),
+      );
+      this._notifyStatus(UploadStatus.initializing);
+      run.check();
+
+      if (transfer.state !== ConnectionState.connected) {
+        await transfer.connect(this._buildTransferWebSocketUrl(info));
+      }
+      if (transfer.state !== ConnectionState.connected) throw new Error(TEXT_CONNECT_FAILED);
+      run.check();
+      this._notifyStatus(UploadStatus.uploading);
+
+      const accepted = await this._sendAndWait(
+        run,
+        this._transferRequest(transferId, work, files, totalSize),
+        transferId,
+        REQUEST_ANSWER_TIMEOUT_MS,
+        TEXT_REQUEST_TIMEOUT,
+        {
+          dance_package_transfer_accept: () => true,
+          dance_package_transfer_reject: (m) => {
+            this._log.w(`TV拒绝传输: ${reasonOf(m)}`);
+            return false;
+          },
+          transfer_ack: (m) => m.accepted === true,
+        },
+      );
+      if (!accepted) throw new Error(TEXT_REJECTED);
+
+      await this._transmitMetadata(run, transferId, metadataText);
+      this._checkCancelled(run);
+      for (const [type, path] of [
+        ['cover', coverPath],
+        ['bodyData', bodyPath],
+        ['video', videoPath],
+      ] as const) {
+        await this._transmitFile(run, path, type, transferId, onProgress);
+        this._checkCancelled(run);
+      }
+
+      const confirmed = await this._sendAndWait(
+        run,
+        controlEnvelope('dance_package_transfer_complete', { transferId }),
+        transferId,
+        VERDICT_TIMEOUT_MS,
+        TEXT_VERDICT_TIMEOUT,
+        {
+          dance_package_transfer_complete: () => true,
+          dance_package_transfer_failed: (m) => {
+            this._log.w(`TV报告传输失败: ${reasonOf(m)}`);
+            return false;
+          },
+          transfer_result: (m) => m.success === true,
+        },
+      );
+      if (!confirmed) throw new Error(TEXT_VERDICT_FAILED);
+      // A cancel or a "transfer_error" that came with the verdict still wins.
+      this._checkCancelled(run);
+
+      this._notifyStatus(UploadStatus.completed);
+      await this._recordMapping(work);
+      this._log.i(`[直传模式] ✅ 上传完成: ${work.title}`);
+      return true;
+    } catch (error) {
+      if (error instanceof CancelledException || this._isCancelled) {
+        this._log.i(`[直传模式] 上传已取消: ${work.title}`);
+      } else {
+        this._log.e(`[直传模式] 上传失败: ${String(error instanceof Error ? error.message : error)}`, { error });
+        this._isCancelled = false;
+        this._notifyError();
+      }
+      return false;
+    } finally {
+      if (!this._isCancelled && transfer.state !== ConnectionState.disconnected) await transfer.disconnect();
+      this._isCancelled = false;
+      if (this._run === run) this._run = null;
+    }
+  }
+
+  /** Cancels the running upload; the cancel message gets 500 ms to leave. */
+  async cancelUpload(): Promise<void> {
+    const session = this.currentSession;
+    const run = this._run;
+    if (!this.isUploading || !session || !run) return;
+    this._log.i(`取消上传任务: ${session.transferId}`);
+    this._isCancelled = true;
+    // No further chunk is read; chunks already started still go out.
+    this._transmitter.cancel();
+    const transfer = this.transferService;
+    let sent = false;
+    if (transfer.state === ConnectionState.connected) {
+      try {
+        transfer.sendControlMessage({
+          type: 'transfer_cancel',
+          transferId: session.transferId,
+          timestamp: Math.trunc(clock().now()),
+        });
+        sent = true;
+      } catch (error) {
+        this._log.e(`❌ 发送取消消息失败: ${String(error)}`);
+      }
+    }
+    if (this.currentSession?.transferId === session.transferId) {
+      this._notifyStatus(UploadStatus.cancelled);
+      runInAction(() => (this.currentSession = null));
+    }
+    // Ends a wait for the TV's answer at once, so no verdict can complete a cancelled upload.
+    run.end(new CancelledException());
+    if (sent) await delay(CANCEL_SEND_WAIT_MS);
+  }
+
+  private _checkCancelled(run: UploadRun): void {
+    if (this._isCancelled) throw new CancelledException();
+    run.check();
+  }
+
+  private _metadataInput(work: WorkItemData): Record<string, unknown> {
+    const x = work.extras;
+    const or = (key: string, fallback: unknown) => x[key] ?? fallback;
+    return {
+      workId: work.id,
+      packageId: or('packageId', work.id),
+      title: work.title,
+      description: or('description', ''),
+      categoryId: or('categoryId', '1'),
+      categoryName: or('category', 'popular'),
+      level: or('level', 'beginner'),
+      intensity: or('intensity', 'moderate'),
+      duration: or('duration', 0),
+      videoWidth: x.videoWidth ?? null,
+      videoHeight: x.videoHeight ?? null,
+      isMirrorEnabled: or('isMirrorEnabled', false),
+      showTips: or('showTips', true),
+      scoreModel: or('scoreModel', '3'),
+      userId: work.sharerId,
+      userName: work.sharerName,
+      userAvatar: work.sharerAvatar,
+    };
+  }
+
+  private _transferRequest(transferId: string, work: WorkItemData, files: ManifestEntry[], totalSize: number): JsonMap {
+    const x = work.extras;
+    const or = (key: string, fallback: unknown) => x[key] ?? fallback;
+    return controlEnvelope('dance_package_transfer_request', {
+      transferId,
+      transferMode: 'direct',
+      packageInfo: {
+        title: work.title,
+        fileSize: totalSize,
+        totalChunks: 0,
+        chunkSize: TRANSFER_CHUNK_SIZE,
+        description: or('description', ''),
+        categoryId: or('categoryId', '1'),
+        categoryName: or('category', 'popular'),
+        level: or('level', 'beginner'),
+        intensity: or('intensity', 'moderate'),
+        danceId: work.id,
+      },
+      files: files.map((f) => ({ ...f })),
+      totalSize,
+      clientVersion: CLIENT_VERSION,
+    });
+  }
+
+  /**
+   * Sends `message` and waits for the first answer of one of `decide`'s types for this transfer;
+   * listening starts before the send, so no answer can slip past.
+   */
+  private async _sendAndWait(
+    run: UploadRun,
+    message: JsonMap,
+    transferId: string,
+    timeoutMs: number,
+    timeoutText: string,
+    decide: Record<string, (message: JsonMap) => boolean>,
+  ): Promise<boolean> {
+    const transfer = this.transferService;
+    let stopListening = () => {};
+    let stopRun = () => {};
+    let timer: TimerHandle | null = null;
+    const answer = new Promise<boolean>((resolve, reject) => {
+      stopListening = transfer.controlMessages.listen((m) => {
+        const type = typeof m.type === 'string' ? m.type : '';
+        if (!Object.hasOwn(decide, type) || transferIdOf(m) !== transferId) return;
+        resolve(decide[type]!(m));
+      });
+      stopRun = run.onEnd(reject);
+      timer = clock().setTimeout(() => reject(new Error(timeoutText)), timeoutMs);
+    });
+    try {
+      transfer.sendControlMessage(message);
+      return await answer;
+    } finally {
+      stopListening();
+      stopRun();
+      clock().clearTimeout(timer);
+    }
+  }
+
+  private async _transmitMetadata(run: UploadRun, transferId: string, text: string): Promise<void> {
+    if (text.length <= MAX_INLINE_METADATA) {
+      let timer: TimerHandle | null = null;
+      let stopRun = () => {};
+      const ack = new Promise<boolean>((resolve, reject) => {
+        this._pendingMetadataAcks.set(transferId, { resolve, reject });
+        stopRun = run.onEnd(reject);
+        timer = clock().setTimeout(() => {
+          this._log.w('[直传模式] 等待TV确认metadata接收超时');
+          reject(new Error(TEXT_METADATA_TIMEOUT));
+        }, METADATA_ACK_TIMEOUT_MS);
+      });
+      try {
+        this.transferService.sendControlMessage(
+          controlEnvelope('dance_metadata', { transferId, metadata: parseJson(text) }),
+        );
+        await ack;
+        this._log.i('[直传模式] ✅ 元数据已发送并确认');
+      } finally {
+        this._pendingMetadataAcks.delete(transferId);
+        stopRun();
+        clock().clearTimeout(timer);
+      }
+      return;
+    }
+    this._log.i(`[直传模式] 元数据过大 (${text.length} 字节)，使用分片方式`);
+    const files = this._files();
+    const path = joinPath(await files.temporaryDir(), `metadata_${transferId}.json`);
+    try {
+      await files.writeText(path, text);
+      await this._transmitFile(run, path, 'metadata', transferId);
+    } finally {
+      await files.deleteFile(path).catch((error: unknown) => this._log.w(`删除临时元数据文件失败: ${String(error)}`));
+    }
+  }
+
+  private async _transmitFile(
+    run: UploadRun,
+    path: string,
+    type: string,
+    transferId: string,
+    onProgress?: (progress: UploadProgress) => void,
+  ): Promise<void> {
+    run.check();
+    const length = await this._files().size(path);
+    this._log.i(`[直传模式] 开始传输${type}文件: ${path} (${length} 字节)`);
+    const transfer = this.transferService;
+    let lastPercent = 0;
+    // A cancelled transmission returns normally; the next cancel check ends the upload.
+    await this._transmitter.transmitFile(
+      path,
+      (index, bytes) => transfer.sendChunk(bytes, index, type, transferId),
+      (error) => this._log.e(`[直传模式] 传输${type}失败`, { error }),
+      (sent, total, chunks, totalChunks) => {
+        const progress = new UploadProgress(type, sent, total, chunks, totalChunks);
+        if (progress.percent === lastPercent) return;
+        lastPercent = progress.percent;
+        onProgress?.(progress);
+        this._status.add(new UploadStatusUpdate(progress));
+      },
+    );
+    this._log.i(`[直传模式] ✅ ${type}文件传输完成`);
+  }
+
+  /** A work sent to the TV keeps its cloud link; one without gets itself as its cloud id. */
+  private async _recordMapping(work: WorkItemData): Promise<void> {
+    try {
+      const mapping = this._mapping();
+      if (!mapping || mapping.getCloudWorkId(work.id) !== null) return;
+      await mapping.addMapping(work.id, work.localCoverPath, work.id);
+    } catch (error) {
+      this._log.e('添加作品映射失败', { error });
+    }
+  }
+
+  private _notifyStatus(status: UploadStatus): void {
+    const session = this.currentSession;
+    if (session) runInAction(() => (this.currentSession = session.copyWith(status)));
+    this._status.add(new UploadStatusUpdate());
+  }
+
+  private _notifyError(): void {
+    this._notifyStatus(UploadStatus.failed);
   }
 
   /** The dance ids the TV holds; empty on any failure or time-out. */
@@ -130,11 +662,17 @@ export class DancePackageUploadService {
       }
       const id = crypto.randomUUID();
       queryId = id;
-      const answer = new Promise<string[] | null>((resolve) => {
+      const answer = new Promise<string[] | null>((resolve, reject) => {
         const timer = clock().setTimeout(() => resolve(null), DANCE_LIST_TIMEOUT_MS);
-        this._pendingDanceListQueries.set(id, (ids) => {
-          clock().clearTimeout(timer);
-          resolve(ids);
+        this._pendingDanceListQueries.set(id, {
+          resolve: (ids) => {
+            clock().clearTimeout(timer);
+            resolve(ids);
+          },
+          reject: (error) => {
+            clock().clearTimeout(timer);
+            reject(error);
+          },
         });
       });
       transfer.sendControlMessage(controlEnvelope('dance_list_query', { queryId: id }));
@@ -166,7 +704,49 @@ export class DancePackageUploadService {
   }
 
   private _handleControlMessage(message: JsonMap): void {
-    if (message.type === 'dance_list_response') this._handleDanceListResponse(message);
+    switch (message.type) {
+      case 'transfer_ack':
+        this._log.i(`TV确认传输请求: ${String(message.transferId)}`);
+        return;
+      case 'transfer_result':
+        this._log.i(`TV确认传输完成: ${String(message.transferId)}, 成功=${String(message.success)}`);
+        return;
+      case 'transfer_error': {
+        const text = `TV报告传输错误: ${String(message.message)}`;
+        this._log.e(text);
+        this._notifyError();
+        // The running upload fails too: its wait ends and no further chunk is read.
+        if (this._run) {
+          this._chunkTransmitter?.cancel();
+          this._run.end(new Error(text));
+        }
+        return;
+      }
+      case 'metadata_ack':
+        this._handleMetadataAck(message);
+        return;
+      case 'dance_list_response':
+        this._handleDanceListResponse(message);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private _handleMetadataAck(message: JsonMap): void {
+    const id = isJsonMap(message.payload) ? message.payload.transferId : undefined;
+    if (typeof id !== 'string' || id === '') {
+      this._log.w('[直传模式] metadata_ack消息缺少transferId');
+      return;
+    }
+    const pending = this._pendingMetadataAcks.get(id);
+    if (!pending) {
+      this._log.w(`[直传模式] 收到延迟的metadata_ack，已被处理或超时: ${id}`);
+      return;
+    }
+    this._pendingMetadataAcks.delete(id);
+    pending.resolve(true);
+    this._log.i(`[直传模式] ✅ 收到TV端metadata确认: ${id}`);
   }
 
   private _handleDanceListResponse(message: JsonMap): void {
@@ -176,8 +756,8 @@ export class DancePackageUploadService {
       this._log.w('[查询舞蹈列表] dance_list_response消息缺少queryId');
       return;
     }
-    const answer = this._pendingDanceListQueries.get(queryId);
-    if (!answer) {
+    const pending = this._pendingDanceListQueries.get(queryId);
+    if (!pending) {
       this._log.w(`[查询舞蹈列表] 收到延迟的dance_list_response，已被处理或超时: ${queryId}`);
       return;
     }
@@ -185,7 +765,7 @@ export class DancePackageUploadService {
     const raw = Array.isArray(payload.danceIds) ? payload.danceIds.slice(0, MAX_DANCE_IDS) : [];
     const ids = raw.map((v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v)));
     this._log.i(`[查询舞蹈列表] ✅ 收到TV端响应: ${queryId}, 舞蹈数量=${ids.length}`);
-    answer(ids);
+    pending.resolve(ids);
   }
 
   /** The transfer endpoint of `tvInfo`, refusing what is not a TV on the local network. */

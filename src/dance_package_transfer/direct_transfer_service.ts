@@ -123,8 +123,14 @@ export class DirectTransferService {
     const size = await files.size(path);
     const md5 = await createMD5();
     md5.init();
-    for (let offset = 0; offset < size; offset += TRANSFER_CHUNK_SIZE) {
-      md5.update(await files.readRange(path, offset, Math.min(TRANSFER_CHUNK_SIZE, size - offset)));
+    const read = (offset: number) =>
+      offset < size ? files.readRange(path, offset, Math.min(TRANSFER_CHUNK_SIZE, size - offset)) : null;
+    // The next read runs while this piece is hashed.
+    let next = read(0);
+    for (let offset = 0; next; offset += TRANSFER_CHUNK_SIZE) {
+      const piece = await next;
+      next = read(offset + TRANSFER_CHUNK_SIZE);
+      md5.update(piece);
     }
     return md5.digest('hex');
   }

@@ -7,7 +7,7 @@ import { isJsonMap, type JsonMap } from '../models/json_read';
 import { clock, type TimerHandle } from '../platform/clock';
 import { webSocketPort, type WebSocketChannel, type WebSocketData, type WebSocketPort } from '../platform/websocket';
 import { EventStream, type EventSource } from '../utils/event_stream';
-import { parseJson } from '../utils/json';
+import { parseJson, stringifyJson } from '../utils/json';
 import { Logger } from '../utils/logging/logger';
 import { BinaryChunkTransferProtocol, CHUNK_FRAME_OVERHEAD, type ChunkData } from './binary_chunk_transfer_protocol';
 import { TRANSFER_CHUNK_SIZE } from './direct_transfer_service';
@@ -124,7 +124,7 @@ export class HybridTransferService {
   sendControlMessage(message: JsonMap): void {
     const channel = this._ensureConnected();
     const type = typeof message.type === 'string' ? message.type : 'unknown';
-    const text = JSON.stringify(message);
+    const text = stringifyJson(message);
     this._log.d(`[HybridTransfer] 📤 发送控制消息: ${type}`);
     channel.send(text);
     this._log.d(`[HybridTransfer] ✅ 消息已加入发送队列: ${type}`);

@@ -11,6 +11,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { TvTransferPeer, type TvTransferPeerOptions } from './tv_transfer_peer.ts';
 
 export const DEVICE_INFO_MEMBERS = [
   'type',
@@ -94,6 +95,8 @@ export class TvWsPeer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
   private client: WebSocket | null = null;
   private sawFirst = false;
+  /** The receiving side on "/transfer", when the test asked for one. */
+  transfer: TvTransferPeer | null = null;
 
   private constructor(
     private readonly server: Server,
@@ -149,7 +152,14 @@ export class TvWsPeer {
     return this.ofType('pose_data').map((m) => m.json!.pose_data);
   }
 
+  /** Serves the transfer endpoint beside the link, on the same port and id, as the TV app does. */
+  withTransfer(options: Omit<TvTransferPeerOptions, 'id' | 'host' | 'port'> = {}): TvTransferPeer {
+    this.transfer ??= TvTransferPeer.beside(this.host, () => this.port, { ...options, id: this.id });
+    return this.transfer;
+  }
+
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (this.transfer?.handleUpgrade(req, socket, head)) return;
     const url = new URL(req.url ?? '/', `http://${this.host}`);
     if (url.pathname !== '/pose/connect' || url.searchParams.get('id') !== this.id) {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
@@ -248,6 +258,7 @@ export class TvWsPeer {
   }
 
   async close(): Promise<void> {
+    await this.transfer?.close();
     for (const c of this.wss.clients) c.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
     await new Promise<void>((resolve) => {

@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import type { CloudWorkItem } from '../../../../models/cloud_work_item';
-import { fileSystem } from '../../../../platform/files/index';
+import { useLocalFileUrl } from '../../../../common_widgets/local_file_url';
 import { HapticFeedback } from '../../../../platform/haptics';
 import { ACCENT_PURPLE, CloudIcons } from './cloud_icons';
 
@@ -20,39 +19,15 @@ export interface CloudWorkListItemProps {
 
 /** The cover file's picture, or the placeholder while it is unknown, missing or undecodable. */
 function Cover({ path }: { path: string | null }) {
-  const [url, setUrl] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let closed = false;
-    let release: (() => void) | null = null;
-    setUrl(null);
-    setFailed(false);
-    if (!path) return;
-    void (async () => {
-      try {
-        const files = fileSystem();
-        if (!(await files.exists(path))) return;
-        const media = await files.mediaUrl(path);
-        if (closed) return media.release();
-        release = media.release;
-        setUrl(media.url);
-      } catch {
-        // The placeholder stays.
-      }
-    })();
-    return () => {
-      closed = true;
-      release?.();
-    };
-  }, [path]);
+  const [url, fail] = useLocalFileUrl(path);
   const box = { width: 60, height: 60, borderRadius: 10, overflow: 'hidden', flex: 'none' } as const;
-  if (url && !failed) {
+  if (url) {
     return (
       <div style={box}>
         <img
           src={url}
           alt=""
-          onError={() => setFailed(true)}
+          onError={fail}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       </div>

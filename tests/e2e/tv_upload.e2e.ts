@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { TvTransferPeer } from '../../tools/tv-peer/tv_transfer_peer.ts';
+import { launchBrowser, phonePage, serveFixtures, startStandIn, type StandIn } from './support.ts';
+import type { TvUploadTestApi } from './pages/tv_upload_page.ts';
+
+const fixture = (name: string) => readFileSync(new URL(`../fixtures/${name}`, import.meta.url));
+
+describe('a work sent to the TV from the browser', () => {
+  let server: StandIn;
+  let peer: TvTransferPeer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    peer = await TvTransferPeer.start({ id: 'e2e tv/1' });
+    browser = await launchBrowser();
+    ({ context, page, offenders } = await phonePage(browser));
+    await serveFixtures(context);
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await peer?.close();
+    await server?.close();
+  });
+
+  it('uploads the walking dance over the browser WebSocket: identical bytes at the TV, progress per file, socket closed', async () => {
+    page.on('console', (m) => process.env.DEBUG_UPLOAD && console.log(m.text()));
+    await page.goto(`${server.url}/tests/e2e/pages/tv_upload.html?port=${peer.port}&id=${encodeURIComponent(peer.id)}`);
+    const handle = await page.waitForFunction(
+      () => {
+        const r = (window as unknown as { tvUpload: TvUploadTestApi }).tvUpload.result();
+        return r.done ? r : null;
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    const result = (await handle.jsonValue()) as {
+      value?: { ok: boolean; progress: string[]; state: string };
+      error?: string;
+    };
+    expect(result.error).toBeUndefined();
+    expect(result.value!.ok).toBe(true);
+    expect(result.value!.state).toBe('disconnected');
+    expect(peer.violations).toEqual([]);
+    const id = peer.transferIds[0]!;
+    expect(Buffer.from(peer.file(id, 'video')!).equals(fixture('walk_640x480.mp4'))).toBe(true);
+    expect(Buffer.from(peer.file(id, 'cover')!).equals(fixture('person_single.jpg'))).toBe(true);
+    expect(Buffer.from(peer.file(id, 'bodyData')!).equals(fixture('walk_640x480_reference.txt'))).toBe(true);
+    expect(result.value!.progress.at(-1)).toMatch(/^UploadProgress\(\[video\] 传输中: 100%/);
+    expect(offenders).toEqual([]);
+  });
+});
