@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_USER, HOSTILE_TITLES } from '../../server/seed.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
 
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/cloud';
 
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void; preference(k: string): unknown } };
@@ -29,10 +28,7 @@ describe('the cloud works page against the stand-in server', () => {
     const { context, page, offenders } = await phonePage(browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
-      timeout: STARTUP_TIMEOUT_MS,
-    });
+    await openSignedIn(page, server.url);
     const start = await current(page);
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
     await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });

@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
 
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/collect_confirm';
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
 
@@ -43,10 +42,7 @@ describe('the collected dances page against the stand-in server', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/dance/userDanceCollect/userDanceListPage')) pages.push(r.postDataJSON().page.pageIndex);
     });
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
-      timeout: STARTUP_TIMEOUT_MS,
-    });
+    await openSignedIn(page, server.url);
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/collect-confirm', { isCollected: false }));
     const cards = page.getByTestId('collect-grid').getByTestId('material-card');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);

@@ -1,23 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_USER } from '../../server/seed.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { APP_START_TIMEOUT_MS, launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
 
-// Start-up waits for the pose detector's model before the first page.
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/connect_help';
 
-type Hooks = { current(): string; push(name: string, args?: unknown): void; openConnectHelp(view: string): Promise<void> };
-
-async function started(page: Page, url: string) {
-  await page.goto(url);
-  await page.waitForFunction(
-    () => ((window as unknown as { __e2e?: Hooks }).__e2e?.current() ?? '') !== '',
-    undefined,
-    { timeout: STARTUP_TIMEOUT_MS },
-  );
-}
+type Hooks = {
+  current(): string;
+  push(name: string, args?: unknown): void;
+  openConnectHelp(view: string): Promise<void>;
+};
 
 const openHelp = (page: Page, view: string) =>
   page.evaluate((v) => (window as unknown as { __e2e: Hooks }).__e2e.openConnectHelp(v), view);
@@ -54,8 +46,8 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
       window.open = () => null;
     });
     // Signed in, so the app opens on the main page.
-    await started(page, `${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-  }, STARTUP_TIMEOUT_MS + 15_000);
+    await openSignedIn(page, server.url);
+  }, APP_START_TIMEOUT_MS + 15_000);
   afterAll(async () => {
     await context?.close();
     await browser?.close();
@@ -75,11 +67,16 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
       .locator('[data-testid="faq-item"]')
       .nth(1)
       .evaluate((card) =>
-        [...card.querySelectorAll('span')].filter((s) => getComputedStyle(s).fontWeight === '700').map((s) => s.textContent),
+        [...card.querySelectorAll('span')]
+          .filter((s) => getComputedStyle(s).fontWeight === '700')
+          .map((s) => s.textContent),
       );
     expect(bold).toEqual(['关键问题：', '温馨提示：']);
 
-    await page.locator('[data-testid="help-scroll"]').last().evaluate((e) => e.scrollTo(0, 0));
+    await page
+      .locator('[data-testid="help-scroll"]')
+      .last()
+      .evaluate((e) => e.scrollTo(0, 0));
     await page.getByText('乐跃电视版(老版)下载汇总').click();
     await page.getByText('无法打开链接，请检查网络或稍后重试').waitFor();
     await page.screenshot({ path: `${SHOTS}/discovery_link_failed.png` });
@@ -88,7 +85,9 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
     await page.getByText('关于飞图说明').waitFor();
     await page.waitForTimeout(500);
     const about = page.getByTestId('about-feitu-page');
-    expect(await about.getByRole('button').evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')))).toEqual(['返回']);
+    expect(await about.getByRole('button').evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')))).toEqual([
+      '返回',
+    ]);
     await page.screenshot({ path: `${SHOTS}/about_feitu.png` });
     await page.getByRole('button', { name: '返回' }).last().click();
     await page.waitForTimeout(400);
@@ -101,7 +100,12 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
     await openHelp(page, 'qr');
     await page.getByText('扫码连接帮助').waitFor();
     await page.waitForTimeout(600);
-    expect(await page.locator('[data-testid="help-scroll"]').last().evaluate((e) => e.scrollTop)).toBe(0);
+    expect(
+      await page
+        .locator('[data-testid="help-scroll"]')
+        .last()
+        .evaluate((e) => e.scrollTop),
+    ).toBe(0);
     await page.screenshot({ path: `${SHOTS}/qr_help_top.png` });
     const placeholder = page.getByTestId('qr-scan-help-page').getByTestId('picture-placeholder');
     await placeholder.waitFor();
@@ -125,7 +129,9 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
     await page.waitForTimeout(1500);
     const readout = await page.getByTestId('guide-readout').textContent();
     expect(readout).toMatch(/^00:0[1-3]\/00:30$/);
-    const volume = await page.locator('[data-testid="video-guide-dialog"] video').evaluate((v) => (v as HTMLVideoElement).volume);
+    const volume = await page
+      .locator('[data-testid="video-guide-dialog"] video')
+      .evaluate((v) => (v as HTMLVideoElement).volume);
     expect(volume).toBeCloseTo(0.3);
     await page.screenshot({ path: `${SHOTS}/video_guide_playing.png` });
     // A tap on the barrier does nothing.
@@ -163,11 +169,17 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
     const bar = page.getByTestId('guide-bar').last();
     expect(await bar.getAttribute('data-transparent')).toBe('true');
     await page.screenshot({ path: `${SHOTS}/cast_device_guide_top.png` });
-    await page.getByTestId('guide-scroll').last().evaluate((e) => e.scrollTo(0, 300));
+    await page
+      .getByTestId('guide-scroll')
+      .last()
+      .evaluate((e) => e.scrollTo(0, 300));
     await expect.poll(() => bar.getAttribute('data-transparent')).toBe('false');
     await page.waitForTimeout(200);
     await page.screenshot({ path: `${SHOTS}/cast_device_guide_scrolled.png` });
-    await page.getByTestId('guide-scroll').last().evaluate((e) => e.scrollTo(0, 0));
+    await page
+      .getByTestId('guide-scroll')
+      .last()
+      .evaluate((e) => e.scrollTo(0, 0));
     await expect.poll(() => bar.getAttribute('data-transparent')).toBe('true');
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);

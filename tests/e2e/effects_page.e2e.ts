@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_USER } from '../../server/seed.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
 
 // Start-up waits for the pose detector's model before the first page.
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/effects';
 
 const current = (page: Page) =>
@@ -30,12 +28,7 @@ describe('the effects page on its route', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     // Signed in, so the login page's own reminder is not in the way; the effects page asks for it itself.
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await page.waitForFunction(
-      () => ((window as unknown as { __e2e?: { current(): string } }).__e2e?.current() ?? '') !== '',
-      undefined,
-      { timeout: STARTUP_TIMEOUT_MS },
-    );
+    await openSignedIn(page, server.url);
     const start = await current(page);
     await page.evaluate(() => (window as unknown as { __e2e: { push(n: string): void } }).__e2e.push('/effects'));
     await page.getByText('点击屏幕任意位置触发爆炸效果').waitFor();

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
-import { DEMO_USER } from '../../server/seed.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
 
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/highlight_detail';
 const WALK = readFileSync(new URL('../fixtures/walk_640x480.mp4', import.meta.url)).toString('base64');
 type Hooks = {
@@ -34,10 +32,7 @@ describe('the highlight page against the stand-in server', () => {
     const { context, page, offenders } = await phonePage(browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
-      timeout: STARTUP_TIMEOUT_MS,
-    });
+    await openSignedIn(page, server.url);
     const record = await page.evaluate(
       (base64) =>
         (window as unknown as Hooks).__e2e.seedHighlight('walk_rec.mp4', base64, {

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { HOME_TYPES, HOSTILE_TITLES } from '../../server/seed_home.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn, withHooks } from './support.ts';
 
 // Start-up waits for the pose detector's model before the first page.
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -20,11 +20,7 @@ describe('home tab against the stand-in server', () => {
   let offenders: string[];
   const listBodies: Array<{ typeIdList: number[]; page: { pageIndex: number } }> = [];
 
-  const hooks = <T>(fn: (h: E2eHooks) => T) =>
-    page.evaluate((source) => {
-      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
-      return (0, eval)(source)(h) as T;
-    }, fn.toString());
+  const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
   const grid = (tab: number) => page.getByTestId(`type-grid-${tab}`);
   const cards = (tab: number) => grid(tab).getByTestId('material-card');

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { DEMO_TARGET_CALORIE, DEMO_WEEK_CALORIES, HOSTILE_THEME_ID } from '../../server/seed_home.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn, withHooks } from './support.ts';
 
 // Start-up waits for the pose detector's model before the first page.
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -37,11 +37,7 @@ describe('featured tab against the stand-in server', () => {
   let offenders: string[];
   const requests: string[] = [];
 
-  const hooks = <T>(fn: (h: E2eHooks) => T) =>
-    page.evaluate((source) => {
-      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
-      return (0, eval)(source)(h) as T;
-    }, fn.toString());
+  const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
   const panel = () => page.getByTestId('recommended-panel');
   const scroller = () => page.getByTestId('recommended-panel').locator('xpath=..');

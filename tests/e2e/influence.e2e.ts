@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
-import { DEMO_USER } from '../../server/seed.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
 
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/influence';
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
 
@@ -29,10 +27,7 @@ describe('the share statistics page against the stand-in server', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/uaa/userCount/getUserShareCount') && r.method() === 'POST') bodies.push(r.postDataJSON());
     });
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
-      timeout: STARTUP_TIMEOUT_MS,
-    });
+    await openSignedIn(page, server.url);
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/influence'));
     await page.getByTestId('conversion-ring').waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByTestId('conversion-rate').textContent(), { timeout: 5000 }).toBe('12.5%');

@@ -3,11 +3,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
-import { DEMO_USER } from '../../server/seed.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { launchBrowser, openApp, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
 
 // Start-up waits for the pose detector's model before the first page.
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = join('test-results', 'permissions');
 
 describe('camera permission flows in the app', () => {
@@ -32,12 +30,7 @@ describe('camera permission flows in the app', () => {
       browserContextId: targetInfo.browserContextId,
     });
     // Signed in: a new user's privacy reminder would lie over the dialogs.
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await page.waitForFunction(
-      () => ((window as unknown as { __e2e?: E2eHooks }).__e2e?.current() ?? '') !== '',
-      undefined,
-      { timeout: STARTUP_TIMEOUT_MS },
-    );
+    await openSignedIn(page, server.url);
   });
   afterAll(async () => {
     await context?.close();
@@ -83,12 +76,7 @@ describe('camera permission flows in the app', () => {
         media.getUserMedia = (constraints) =>
           new Promise<void>((resolve) => (w.answerPrompt = resolve)).then(() => original(constraints));
       });
-      await fresh.page.goto(server.url + '/');
-      await fresh.page.waitForFunction(
-        () => ((window as unknown as { __e2e?: E2eHooks }).__e2e?.current() ?? '') !== '',
-        undefined,
-        { timeout: STARTUP_TIMEOUT_MS },
-      );
+      await openApp(fresh.page, server.url + '/');
       const answer = fresh.page.evaluate(() =>
         (window as unknown as { __e2e: E2eHooks }).__e2e.requestCameraPermission('cameraQRScanConnection' as never),
       );

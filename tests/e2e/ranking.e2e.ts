@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { HOSTILE_NICKNAME } from '../../server/seed_ranking.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn, withHooks } from './support.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = join('test-results', 'ranking');
@@ -19,11 +19,7 @@ describe('leaderboard against the stand-in server', () => {
   let offenders: string[];
   const periods: string[] = [];
 
-  const hooks = <T>(fn: (h: E2eHooks) => T) =>
-    page.evaluate((source) => {
-      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
-      return (0, eval)(source)(h) as T;
-    }, fn.toString());
+  const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 
   beforeAll(async () => {

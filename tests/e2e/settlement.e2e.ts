@@ -6,9 +6,16 @@ import { MP4_DANCE_ID, WALK_SKELETON, danceSources } from '../../server/routes/m
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import { readQrCodes } from './qr_reader.ts';
-import { fakeCameraFlags, fakeCameraVideo, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import {
+  fakeCameraFlags,
+  fakeCameraVideo,
+  launchBrowser,
+  openSignedIn,
+  phonePage,
+  startStandIn,
+  type StandIn,
+} from './support.ts';
 
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/settlement';
 const DANCE_MS = 60_000;
 const LOCAL_ID = '5d2c9a7e-1b3f-4c6d-8e9f-0a1b2c3d4e5f';
@@ -91,10 +98,7 @@ describe('the results page at the end of a dance', () => {
       `${WEB_PREFERENCES_PREFIX}user_playback_speed_preference`,
       encodePreference({ t: 'double', v: 1.5 }),
     ] as const);
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
-      timeout: STARTUP_TIMEOUT_MS,
-    });
+    await openSignedIn(page, server.url);
     const args = before ? { ...detailArgs, ...(await before(page)) } : detailArgs;
     await page.evaluate((a) => (window as unknown as Hooks).__e2e.push('/video-detail', a), args);
     await page.getByTestId(ready).waitFor({ timeout: 20_000 });

@@ -5,6 +5,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../server/app.ts';
 import type { ServerContext } from '../../server/context.ts';
+import { DEMO_USER } from '../../server/seed.ts';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { FIXTURES_DIR } from '../../tools/derived_fixtures.ts';
 
 export { DERIVED_FIXTURES_DIR, FIXTURES_DIR, fakeCameraVideo, fixturePath } from '../../tools/derived_fixtures.ts';
@@ -75,6 +77,35 @@ export async function startStandIn(options: { appDir?: string } = {}): Promise<S
   const { app, ctx } = await createServer({ serveApp: true, testMode: true, ...options });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return { url, app, ctx, close: () => app.close() };
+}
+
+/** How long the app may take to show its first route on a loaded machine. */
+export const APP_START_TIMEOUT_MS = 45_000;
+
+/** Opens the app at `url` and waits until its first route is up (the test hooks name it). */
+export async function openApp(page: Page, url: string, timeout = APP_START_TIMEOUT_MS): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(
+    () => ((window as unknown as { __e2e?: { current(): string } }).__e2e?.current() ?? '') !== '',
+    undefined,
+    { timeout },
+  );
+}
+
+/** Opens the app signed in as the stand-in's demo user and waits until its first route is up. */
+export function openSignedIn(page: Page, serverUrl: string, timeout = APP_START_TIMEOUT_MS): Promise<void> {
+  return openApp(page, `${serverUrl}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`, timeout);
+}
+
+/**
+ * Runs `fn` in the page on the app's test hooks. Its source is what is sent, so it may use only its
+ * argument (values from the test go in through another evaluate).
+ */
+export function withHooks<T>(page: Page, fn: (h: E2eHooks) => T): Promise<T> {
+  return page.evaluate((source) => {
+    const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
+    return (0, eval)(source)(h) as T;
+  }, fn.toString()) as Promise<T>;
 }
 
 function leavesLoopback(address: string): boolean {

@@ -2,10 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
 
 // Start-up waits for the pose detector's model before the first page.
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/detail';
 
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
@@ -31,10 +30,7 @@ describe('the dance detail page against the stand-in server', () => {
     const { context, page, offenders } = await phonePage(browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
-      timeout: STARTUP_TIMEOUT_MS,
-    });
+    await openSignedIn(page, server.url);
     const start = await current(page);
     const likeRow = () =>
       server.ctx.db.prepare('SELECT 1 FROM dance_likes WHERE user_id = ? AND material_id = 200002').get(DEMO_USER.id);

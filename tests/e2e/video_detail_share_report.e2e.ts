@@ -2,10 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { fixturePath, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { fixturePath, launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
 
 // Start-up waits for the pose detector's model before the first page.
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/detail_share_report';
 const HOSTILE = '<img src=x onerror=alert(1)> 😀 这段描述足够长了';
 
@@ -30,10 +29,7 @@ const hooks = (page: Page) => ({
 });
 
 async function openApp(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-  await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
-    timeout: STARTUP_TIMEOUT_MS,
-  });
+  await openSignedIn(page, url);
   await page.evaluate((user) => (window as unknown as Hooks).__e2e.detail.setUserData(user), {
     id: DEMO_USER.id,
     nickname: DEMO_USER.nickname,

@@ -3,10 +3,9 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { MARKUP_NICKNAME } from '../../server/rankings.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
 
 // Start-up waits for the pose detector's model before the first page.
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/detail_tabs';
 const LOCAL_ID = '5f0c7a1e-2b3d-4c5e-8f90-a1b2c3d4e5f6';
 
@@ -21,10 +20,7 @@ const push = (page: Page, args: Record<string, unknown>) =>
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
 
 async function openApp(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-  await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
-    timeout: STARTUP_TIMEOUT_MS,
-  });
+  await openSignedIn(page, url);
   await page.evaluate((user) => (window as unknown as Hooks).__e2e.detail.setUserData(user), {
     id: DEMO_USER.id,
     nickname: DEMO_USER.nickname,
