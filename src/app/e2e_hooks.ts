@@ -40,6 +40,8 @@ import { DanceRecordManager } from '../models/dance_record_manager';
  *   127.0.0.1 (a page has no UDP of its own).
  * - `?e2e-tv-link=<tvUdpPort>,<phoneUdpPort>` keeps the TV links on loopback:
  *   the test's TV peer there, the phone's "Wi-Fi" 127.0.0.2 (the TV is at 127.0.0.1), loopback TVs allowed.
+ * - `window.__e2e.plantWorks(list, sources)` plants local works for the works page
+ *   (records, covers, best scores); `replaceCover(path, url)` rewrites a cover.
  * - `window.__e2e.scanQr(text)` feeds the shown QR scanner one frame's code,
  *   as its camera would.
  * - `window.__e2e.playProbe.start()` / `stop()` time the play page's detections for the
@@ -47,6 +49,7 @@ import { DanceRecordManager } from '../models/dance_record_manager';
  */
 import { detailHooks } from './e2e_detail_hooks';
 import { playProbeHooks } from './e2e_play_probe';
+import { plantWorks, replaceCover, type PlantedWork, type PlantSources } from './e2e_works_hooks';
 import { createElement } from 'react';
 import { overrideSettings, settings } from '../config/app_settings';
 import { runInAction } from 'mobx';
@@ -124,6 +127,9 @@ export interface E2eHooks {
   /** Writes a recording into the recordings folder and keeps its highlight record; answers the record. */
   seedHighlight(name: string, base64: string, fields: Record<string, string>): Promise<Record<string, string>>;
   highlightFileNames(): Promise<string[]>;
+  /** Local works as the save form leaves them; answers their cover paths. */
+  plantWorks(list: PlantedWork[], sources: PlantSources): Promise<(string | null)[]>;
+  replaceCover(path: string, url: string): Promise<void>;
 }
 
 export interface RemoteConfigValues {
@@ -303,6 +309,8 @@ export async function installE2eHooks(win: Window): Promise<void> {
       await (await DanceRecordManager.instance).addRecord(record);
       return record.toJson() as Record<string, string>;
     },
+    plantWorks,
+    replaceCover,
     highlightFileNames: async () => (await DanceRecordManager.instance).getAllRecords().map((r) => r.fileName),
   };
   const turn = (win as unknown as { __e2eOrientation?: (orientation: string) => Promise<void> }).__e2eOrientation;

@@ -1,29 +1,52 @@
 /**
  * The works page (tab 2 of the main page, and "/creation"): the user's local
- * works as a windowed grid of cards under the header, with the loading,
- * empty and filtered-empty states. It owns no works data: everything comes
- * from the permanent `MyWorksController`.
+ * works as a windowed grid of cards under the header, with the search bar,
+ * category chips, floating buttons, multi-select header and bar, and the
+ * loading, empty and filtered-empty states. It owns no works data:
+ * everything comes from the permanent `MyWorksController`.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEvent,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { observer } from 'mobx-react-lite';
-import { clock } from '../../../platform/clock';
-import { Nav, useNavigator } from '../../../platform/navigation';
+import barChartIcon from '@material-symbols/svg-400/outlined/bar_chart.svg';
+import cloudIcon from '@material-symbols/svg-400/outlined/cloud.svg';
+import { AppIcon } from '../../../common_widgets/app_icon';
+import { TVConnectionStatusIndicator } from '../../../common_widgets/indicators/tv_connection_status_indicator';
+import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { useScreen, w } from '../../../platform/screen';
+import { h, sp, useScreen, w } from '../../../platform/screen';
+import { DeviceUtils } from '../../../utils/device_utils';
 import { Logger } from '../../../utils/logging/logger';
+import type { User } from '../../../models/user';
 import { HomeController } from '../../home/controllers/home_controller';
 import { MyWorksController } from '../controllers/my_works_controller';
+import { MultiSelectBottomBar, MultiSelectHeader } from '../widgets/creation/multi_select_bar';
 import { WorkItemWrapper } from '../widgets/creation/work_item_card';
 import type { BodyFacts } from '../widgets/creation/work_item_info_text';
-import { WorksEmptyState, WorksLoadingState } from '../widgets/creation/works_states';
-import { COLUMNS, PagingCheck, isItemVisible, rowPitchFor, type ScrollFacts } from './creation_grid';
+import {
+  FloatingActionButtons,
+  WorksSearchBar,
+  _FilterSortControlsDelegate,
+  usePageContext,
+} from '../widgets/creation/works_controls';
+import { IOSCompatibleLoadingIndicator, WorksEmptyState, WorksLoadingState } from '../widgets/creation/works_states';
+import { COLUMNS, isItemVisible, rowPitchFor, type ScrollFacts } from './creation_grid';
+import { CreationViewState } from './creation_view_state';
 import styles from './creation_view.module.css';
 
 const log = new Logger('CreationView');
 /** Content kept built beyond the visible edges. */
 const CACHE_EXTENT = 1000;
-const FIRST_REFRESH_MS = 100;
-/** Scroll offsets per category key, kept while the app runs. */
+/** Scroll offsets per storage key, kept while the app runs. */
 const scrollOffsets = new Map<string, number>();
 
 /** A pointer focusing a chip is not the keyboard entering the content. */
@@ -37,104 +60,109 @@ export function isKeyboardFocusEntry(target: EventTarget | null): boolean {
   }
 }
 
-function bodyFacts(): BodyFacts | null {
-  const user = Registry.maybeFind(HomeController)?.user ?? null;
-  return user ? { userWeight: user.userWeight, userHeight: user.userHeight, age: user.age } : null;
-}
-
-function startRefresh(works: MyWorksController): void {
-  void works.refreshData().catch((error: unknown) => log.e(`刷新作品失败: ${String(error)}`, { error }));
+/** The calorie figures' user, one object per signed-in user record so the cards' caches hold. */
+function useBodyFacts(user: User | null): BodyFacts | null {
+  return useMemo(
+    () => (user ? { userWeight: user.userWeight, userHeight: user.userHeight, age: user.age } : null),
+    [user],
+  );
 }
 
 export const CreationView = observer(function CreationView() {
   const [works] = useState(() => (Registry.isRegistered(MyWorksController) ? Registry.find(MyWorksController) : null));
+  const [state] = useState(() => new CreationViewState());
+  const [, rebuild] = useState(0);
+
+  useEffect(() => {
+    state.onChanged = () => rebuild((n) => n + 1);
+    state.initState();
+    // Effects run once the first frame is on screen.
+    state._setupPostFrameCallback();
+    return () => state.dispose();
+  }, [state]);
+  // At every build: the tab subscription while still due, and the page view once it can be recorded.
+  useEffect(() => {
+    state._registerTabListenerIfDue();
+    state._trackPageViewIfReady();
+  });
+
   if (!works) {
     log.w('作品控制器未注册');
-    return <CreationFrame content={null} categoryKey="all" />;
+    return <CreationFrame state={state} content={null} />;
   }
-  return <CreationPage works={works} />;
+  return <CreationPage works={works} state={state} />;
 });
 
-const CreationPage = observer(function CreationPage({ works }: { works: MyWorksController }) {
-  const nav = useNavigator() ?? Nav;
+const CreationPage = observer(function CreationPage({
+  works,
+  state,
+}: {
+  works: MyWorksController;
+  state: CreationViewState;
+}) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const disposed = useRef(false);
+  const chips = useRef<HTMLDivElement | null>(null);
   const [scroll, setScroll] = useState<ScrollFacts | null>(null);
+  const [overlap, setOverlap] = useState(false);
+  const context = usePageContext();
   const categoryKey = works.currentCategoryKey;
-  const [paging] = useState(
-    () =>
-      new PagingCheck(
-        (callback) => requestAnimationFrame(callback),
-        (index) => {
-          void works.checkPreloadNextPage(index).catch((error: unknown) => log.w(`加载下一页失败: ${String(error)}`));
-        },
-        () => !disposed.current,
-      ),
-  );
-
-  // First show: the list is refreshed 100 ms after the first frame, unless the save form refreshed it.
-  useEffect(() => {
-    disposed.current = false;
-    const fromUpload = nav.previous === '/video-upload';
-    log.i(`创作页面已加载${fromUpload ? '（从视频上传页跳转）' : ''}`);
-    const timer = clock().setTimeout(() => {
-      if (disposed.current || fromUpload) return;
-      startRefresh(works);
-    }, FIRST_REFRESH_MS);
-    return () => {
-      disposed.current = true;
-      clock().clearTimeout(timer);
-    };
-  }, [works, nav]);
+  const storageKey = `creation_scroll_${categoryKey}`;
+  const m = useScreen();
+  const chipHeight = h(52);
+  const delegate = useMemo(() => new _FilterSortControlsDelegate(works, chipHeight), [works, chipHeight]);
 
   // Each category keeps its own scroll offset.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    el.scrollTop = scrollOffsets.get(categoryKey) ?? 0;
+    state._scrollController = state._scrollController ?? { element: null };
+    state._scrollController.element = el;
+    el.scrollTop = scrollOffsets.get(storageKey) ?? 0;
     setScroll({ offset: el.scrollTop, viewportHeight: el.clientHeight });
-  }, [categoryKey]);
+  }, [storageKey, state]);
 
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
-    scrollOffsets.set(categoryKey, el.scrollTop);
+    scrollOffsets.set(storageKey, el.scrollTop);
     setScroll({ offset: el.scrollTop, viewportHeight: el.clientHeight });
+    const chipTop = chips.current?.offsetTop ?? 0;
+    setOverlap(el.scrollTop > chipTop);
   };
 
-  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
-    if (works.isSearchExpanded || !isKeyboardFocusEntry(event.target)) return;
-    startRefresh(works);
-  };
-
-  const m = useScreen();
-  const pitch = rowPitchFor(m.width, m.scaleWidth) ?? 0;
+  const pitch = rowPitchFor(m.width, m.scaleWidth);
+  if (pitch !== null) state._rowPitch = pitch;
+  const rowPitch = state._rowPitch;
   const items = works.displayedWorkItems;
-  const user = bodyFacts();
+  const home = Registry.maybeFind(HomeController);
+  const user = useBodyFacts(home?.user ?? null);
+  const guide = state._guideTipService;
+  const multi = works.isMultiSelectMode;
   const gridTop = gridTopOf(scroller.current);
   const gridScroll = scroll ? { offset: scroll.offset - gridTop, viewportHeight: scroll.viewportHeight } : null;
 
-  let content;
+  let content: ReactNode;
   if (works.isLoading) content = <WorksLoadingState controller={works} />;
   else if (items.length === 0) content = <WorksEmptyState controller={works} />;
   else {
     const rows = Math.ceil(items.length / COLUMNS);
-    const first = gridScroll ? Math.max(0, Math.floor((gridScroll.offset - CACHE_EXTENT) / pitch)) : 0;
+    const first = gridScroll ? Math.max(0, Math.floor((gridScroll.offset - CACHE_EXTENT) / rowPitch)) : 0;
     const last = gridScroll
-      ? Math.min(rows - 1, Math.floor((gridScroll.offset + gridScroll.viewportHeight + CACHE_EXTENT) / pitch))
-      : Math.min(rows - 1, Math.ceil((m.height + CACHE_EXTENT) / pitch));
+      ? Math.min(rows - 1, Math.floor((gridScroll.offset + gridScroll.viewportHeight + CACHE_EXTENT) / rowPitch))
+      : Math.min(rows - 1, Math.ceil((m.height + CACHE_EXTENT) / rowPitch));
     const cells = [];
     for (let i = first * COLUMNS; i < Math.min(items.length, (last + 1) * COLUMNS); i++) {
-      const work = items[i];
-      paging.cellBuilt(i);
+      const work = items[i]!;
+      state._paging.cellBuilt(i);
       const row = Math.floor(i / COLUMNS);
       const column = i % COLUMNS;
       cells.push(
         <div
           key={`work_item_${work.id}`}
+          ref={i === 0 && guide ? (guide.firstWorkTooltipKey as RefObject<HTMLDivElement | null>) : undefined}
           className={styles.cell}
           style={{
-            top: row * pitch,
+            top: row * rowPitch,
             left: column === 0 ? 0 : `calc(50% + ${w(4)}px)`,
             width: `calc(50% - ${w(4)}px)`,
           }}
@@ -143,55 +171,133 @@ const CreationPage = observer(function CreationPage({ works }: { works: MyWorksC
             workItem={work}
             controller={works}
             currentUser={user}
-            isVisible={isItemVisible(i, pitch, () => gridScroll)}
+            isVisible={isItemVisible(i, rowPitch, () => gridScroll)}
+            uploadButtonKey={i === 0 ? guide?.uploadTVButtonTooltipKey : undefined}
           />
         </div>,
       );
     }
     content = (
       <>
-        <div className={styles.grid} data-testid="works-grid" style={{ height: rows * pitch }}>
+        <div
+          className={styles.grid}
+          data-testid="works-grid"
+          data-count={items.length}
+          style={{ height: rows * rowPitch - w(16), margin: `${h(8)}px ${w(16)}px` }}
+        >
           {cells}
         </div>
-        {works.hasMoreData && <div className={styles.footer} data-testid="works-footer" />}
+        {works.hasMoreData && (
+          <div style={{ paddingTop: h(8), paddingBottom: h(16) }}>
+            <IOSCompatibleLoadingIndicator />
+          </div>
+        )}
       </>
     );
   }
 
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    if (isKeyboardFocusEntry(event.target)) state.onContentFocus();
+  };
+
   return (
-    <CreationFrame content={content} categoryKey={categoryKey} scroller={scroller} onScroll={onScroll} onFocus={onFocus} />
+    <CreationFrame
+      state={state}
+      content={
+        <>
+          <div
+            className={styles.scroll}
+            ref={scroller}
+            onScroll={onScroll}
+            data-testid="creation-scroll"
+            data-storage-key={storageKey}
+          >
+            {multi ? (
+              <div style={{ height: h(50) }}>
+                <MultiSelectHeader controller={works} />
+              </div>
+            ) : (
+              works.shouldShowSearchBar && (
+                <div style={{ paddingTop: h(8) }}>
+                  <WorksSearchBar controller={works} />
+                </div>
+              )
+            )}
+            <div ref={chips} className={styles.pinned} style={{ height: chipHeight }}>
+              {delegate.build(overlap)}
+            </div>
+            {content}
+            <div className={styles.bottomSpace} />
+          </div>
+          {multi && <MultiSelectBottomBar controller={works} uploadButtonKey={guide?.uploadToTVTooltipKey} />}
+          <FloatingActionButtons controller={works} context={context} />
+        </>
+      }
+      onFocus={onFocus}
+    />
   );
 });
 
 interface FrameProps {
+  state: CreationViewState;
   content: ReactNode;
-  categoryKey: string;
-  scroller?: RefObject<HTMLDivElement | null>;
-  onScroll?: () => void;
   onFocus?: (event: FocusEvent<HTMLDivElement>) => void;
 }
 
-function CreationFrame({ content, categoryKey, scroller, onScroll, onFocus }: FrameProps) {
+/** A tap that no control takes closes the keyboard. */
+function releaseFocus(event: PointerEvent<HTMLDivElement>): void {
+  const target = event.target as HTMLElement;
+  if (target.closest('input, textarea, button, [role="button"], a')) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && event.currentTarget.contains(active)) active.blur();
+}
+
+const CreationFrame = observer(function CreationFrame({ state, content, onFocus }: FrameProps) {
+  useScreen();
+  const barHeight = DeviceUtils.isLargeScreen ? h(93) : 56;
   return (
     <div className={styles.page} data-testid="creation-view">
       <header className={styles.header}>
-        <div className={styles.headerSide} />
-        <h1 className={styles.title}>我的作品</h1>
-        <div className={styles.headerSide} />
+        <div className={styles.decoration} style={{ backgroundImage: 'url(assets/images/AppBarDecoration.png)' }} />
+        <div className={styles.statusBar} />
+        <div className={styles.bar} style={{ height: barHeight, padding: `0 ${w(16)}px` }}>
+          <div style={{ width: w(40) }} />
+          <h1 className={styles.title} style={{ fontSize: sp(18) }}>
+            我的作品
+          </h1>
+          <div className={styles.actions}>
+            <button
+              type="button"
+              className={styles.iconButton}
+              style={{ width: w(40), height: w(40) }}
+              aria-label="云端作品管理"
+              data-testid="works-cloud-button"
+              onClick={() => void Nav.push('/cloud-works-management')}
+            >
+              <AppIcon icon={cloudIcon} size={sp(22)} color="#fff" />
+            </button>
+            <div style={{ width: w(8) }} />
+            <button
+              type="button"
+              className={styles.iconButton}
+              style={{ width: w(40), height: w(40) }}
+              aria-label="作品统计"
+              data-testid="works-statistics-button"
+              onClick={() => void Nav.push('/works-statistics')}
+            >
+              <AppIcon icon={barChartIcon} size={sp(22)} color="#fff" />
+            </button>
+            <div style={{ width: w(12) }} />
+            <TVConnectionStatusIndicator onDisconnect={() => void state._disconnectFromTV()} />
+          </div>
+        </div>
       </header>
-      <div
-        className={styles.content}
-        ref={scroller}
-        onScroll={onScroll}
-        onFocus={onFocus}
-        data-testid="creation-scroll"
-        data-storage-key={`creation_scroll_${categoryKey}`}
-      >
+      <div className={styles.content} onFocus={onFocus} onPointerDown={releaseFocus}>
         {content}
       </div>
     </div>
   );
-}
+});
 
 /** Where the grid starts inside the scroll content (the parts above it are not counted). */
 function gridTopOf(el: HTMLElement | null): number {

@@ -1,5 +1,16 @@
 /** What the works page shows instead of the grid: loading, the filtered-empty view and the onboarding view. */
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import addCircleIcon from '@material-symbols/svg-400/outlined/add_circle-fill.svg';
+
+import lightbulbIcon from '@material-symbols/svg-400/outlined/lightbulb.svg';
+import menuBookIcon from '@material-symbols/svg-400/outlined/menu_book.svg';
+import searchOffIcon from '@material-symbols/svg-400/outlined/search_off.svg';
+import videoLibraryIcon from '@material-symbols/svg-400/outlined/video_library-fill.svg';
+import { AppIcon } from '../../../../common_widgets/app_icon';
+import type { IconName } from '../../../../common_widgets/icons';
+import { HapticFeedback } from '../../../../platform/haptics';
+import { h, sp, useScreen, w } from '../../../../platform/screen';
 import { LightningButton } from '../../../../common_widgets/button/lightning_button';
 import { CommonTips } from '../../../../common_widgets/overlays/common_tips';
 import { settings } from '../../../../config/app_settings';
@@ -14,11 +25,16 @@ import {
   _getProgressText,
   progressPercentText,
 } from './works_loading_progress';
+import { ScrollingBannerWidget } from './scrolling_banner_widget';
 import styles from './works_states.module.css';
 
 const log = new Logger('WorksStates');
 
-export const WorksLoadingState = observer(function WorksLoadingState({ controller }: { controller: MyWorksController }) {
+export const WorksLoadingState = observer(function WorksLoadingState({
+  controller,
+}: {
+  controller: MyWorksController;
+}) {
   const p = _calculateOverallProgress({
     stageText: controller.loadingStage,
     loadedCount: controller.loadedCount,
@@ -26,9 +42,37 @@ export const WorksLoadingState = observer(function WorksLoadingState({ controlle
     isLoading: controller.isLoading,
   });
   const stage = _getCurrentLoadingStage(p);
+  useScreen();
+  const ring = w(80);
+  const radius = ring / 2 - 3;
+  const circumference = 2 * Math.PI * radius;
   return (
-    <div className={styles.center} data-testid="works-loading">
-      <div className={styles.emblem}>✦</div>
+    <div className={styles.center} data-testid="works-loading" style={{ padding: w(32) }}>
+      <div className={styles.emblemPulse} style={{ marginBottom: h(24) }}>
+        <div className={styles.emblem} style={{ width: w(100), height: w(100) }}>
+          <svg
+            className={p > 0 ? undefined : styles.ringSpin}
+            width={ring}
+            height={ring}
+            viewBox={`0 0 ${ring} ${ring}`}
+            style={{ position: 'absolute' }}
+          >
+            <circle cx={ring / 2} cy={ring / 2} r={radius} fill="none" stroke="rgba(255,255,255,0.3)" strokeWidth={4} />
+            <circle
+              cx={ring / 2}
+              cy={ring / 2}
+              r={radius}
+              fill="none"
+              stroke="#fff"
+              strokeWidth={4}
+              strokeLinecap="round"
+              strokeDasharray={`${(p > 0 ? p : 0.25) * circumference} ${circumference}`}
+              transform={`rotate(-90 ${ring / 2} ${ring / 2})`}
+            />
+          </svg>
+          <AppIcon icon="auto_awesome" size={sp(32)} color="#fff" />
+        </div>
+      </div>
       <div className={styles.stageTitle}>{stage.title}</div>
       <div className={styles.stageSubtitle}>{stage.subtitle}</div>
       <div className={styles.bar}>
@@ -38,24 +82,34 @@ export const WorksLoadingState = observer(function WorksLoadingState({ controlle
         <span>{_getProgressText(controller.loadedCount, controller.totalCount)}</span>
         <span className={styles.percent}>{progressPercentText(p)}</span>
       </div>
-      <div className={styles.tip}>💡 首次安装后需要初始化数据，请稍候...</div>
+      <div className={styles.tip}>
+        <AppIcon icon={lightbulbIcon} size={sp(16)} color="#955AE7" />
+        首次安装后需要初始化数据，请稍候...
+      </div>
     </div>
   );
 });
 
 export const WorksEmptyState = observer(function WorksEmptyState({ controller }: { controller: MyWorksController }) {
   void controller._allVersion;
-  const choice = emptyStateChoice(controller.allWorkItems.length, controller.searchKeyword, controller.currentFilter !== null);
+  const choice = emptyStateChoice(
+    controller.allWorkItems.length,
+    controller.searchKeyword,
+    controller.currentFilter !== null,
+  );
   if (choice.kind === 'onboarding') return <EmptyStateWidget />;
   return (
     <div className={styles.center} data-testid="works-filtered-empty">
-      <div className={styles.searchOff}>⌕</div>
+      <AppIcon icon={searchOffIcon} size={sp(72)} color="#BDBDBD" />
       <div className={styles.stageTitle}>{choice.texts.title}</div>
       <div className={styles.stageSubtitle}>{choice.texts.subtitle}</div>
       <button
         type="button"
         className={styles.filledButton}
-        onClick={() => void undoFilters(choice, controller).catch((e: unknown) => log.e(`清除筛选失败: ${String(e)}`))}
+        onClick={() => {
+          HapticFeedback.mediumImpact();
+          void undoFilters(choice, controller).catch((e: unknown) => log.e(`清除筛选失败: ${String(e)}`));
+        }}
       >
         {choice.texts.button}
       </button>
@@ -64,6 +118,7 @@ export const WorksEmptyState = observer(function WorksEmptyState({ controller }:
 });
 
 async function openTutorial(): Promise<void> {
+  HapticFeedback.mediumImpact();
   try {
     const opened = await openExternal(settings().creationTutorialUrl);
     if (!opened) CommonTips.show('无法打开链接，请检查网络或稍后重试');
@@ -73,18 +128,62 @@ async function openTutorial(): Promise<void> {
   }
 }
 
-export function EmptyStateWidget() {
+function Illustration() {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <div className={`${styles.illustrationTile} ${styles.enter}`} style={{ width: w(160), height: w(160) }}>
+        <AppIcon icon={videoLibraryIcon} size={sp(64)} color="#fff" />
+      </div>
+    );
+  }
   return (
-    <div className={styles.onboarding} data-testid="works-onboarding">
-      <img className={styles.illustration} src="assets/images/empty_state_myWork.png" alt="" />
-      <LightningButton
-        text="导入舞蹈视频"
-        icon="play_circle"
-        onPressed={() => void Nav.push('/video-import', { resetState: true })}
-      />
-      <button type="button" className={styles.tutorial} onClick={() => void openTutorial()}>
-        📖 使用教程
-      </button>
+    <img
+      className={`${styles.illustration} ${styles.enter}`}
+      style={{ width: w(200), height: w(200) }}
+      src="assets/images/empty_state_myWork.png"
+      alt=""
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+export function EmptyStateWidget() {
+  useScreen();
+  return (
+    <div
+      className={styles.onboarding}
+      data-testid="works-onboarding"
+      style={{ padding: `${h(40)}px ${w(32)}px ${h(60)}px` }}
+    >
+      <Illustration />
+      <div style={{ height: h(32) }} />
+      <ScrollingBannerWidget />
+      <div style={{ height: h(40) }} />
+      <div className={styles.enterSlow}>
+        <LightningButton
+          text="导入舞蹈视频"
+          icon={addCircleIcon as IconName}
+          onPressed={() => void Nav.push('/video-import', { resetState: true })}
+        />
+      </div>
+      <div style={{ height: h(24) }} />
+      {_buildTutorialLink()}
     </div>
   );
+}
+
+function _buildTutorialLink() {
+  return (
+    <button type="button" className={styles.tutorial} onClick={() => void openTutorial()} data-testid="works-tutorial">
+      <AppIcon icon={menuBookIcon} size={sp(16)} color="#955AE7" />
+      使用教程
+    </button>
+  );
+}
+
+/** The grid footer while more pages remain. */
+export function IOSCompatibleLoadingIndicator() {
+  useScreen();
+  return <div data-testid="works-footer" style={{ height: 0, margin: `${h(20)}px 0` }} />;
 }

@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WorkItemData } from '../../../../models/work_item_data';
+import { Nav } from '../../../../platform/navigation';
+import { Registry } from '../../../../platform/registry';
+import { DateTime } from '../../../../utils/date_time';
+import { captureLogs } from '../../../../utils/logging/log_capture';
+import type { MyWorksController } from '../../controllers/my_works_controller';
+import { CloudStatusService, CloudWorkStatus } from '../../services/cloud_status_service';
+import { WorkItemWrapper, _hasRatingScore } from './work_item_card';
+
+captureLogs();
+
+const work = (extras: Record<string, unknown>, id = 'w1') =>
+  new WorkItemData({
+    id,
+    title: '晨间律动',
+    coverUrl: '',
+    videoUrl: '',
+    isPublic: false,
+    publishTime: DateTime.now(),
+    viewCount: 0,
+    likeCount: 0,
+    localVideoPath: null,
+    localCoverPath: null,
+    localBodyDataPath: null,
+    sharerId: null,
+    sharerName: null,
+    sharerAvatar: null,
+    extras,
+  });
+
+function fakeController() {
+  return observable(
+    {
+      isMultiSelectMode: false,
+      selectedItems: new Set<string>(),
+      cloudStatusMap: observable.map<string, CloudWorkStatus>(),
+      toggleItemSelection: vi.fn(),
+    },
+    { toggleItemSelection: false },
+  );
+}
+const asWorks = (c: ReturnType<typeof fakeController>) => c as unknown as MyWorksController;
+
+beforeEach(() => Registry.reset());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  Registry.reset();
+});
+
+describe('the cover marks', () => {
+  it.each([
+    ['29.9', 29.9, false],
+    ['30', 30, true],
+    ['the text "95.5"', '95.5', true],
+    ['a text that is no number', 'abc', false],
+    ['none', undefined, false],
+  ])('a maxScore of %s shows a badge: %s', (_case, maxScore, badge) => {
+    expect(_hasRatingScore({ maxScore })).toBe(badge);
+  });
+
+  it('the badge pushes the upload slot 40 down; difficulty, orientation and badge go in multi-select mode', () => {
+    const c = fakeController();
+    const extras = { maxScore: 30, difficultyLevel: 3, videoWidth: 720, videoHeight: 1280, isLandscape: false };
+    const { container } = render(
+      <WorkItemWrapper workItem={work(extras)} controller={asWorks(c)} currentUser={null} isVisible={false} />,
+    );
+    expect(screen.getByTestId('difficulty-label').textContent).toBe('挑战');
+    expect(screen.getByTestId('difficulty-label').querySelectorAll('img')).toHaveLength(3);
+    expect(screen.getByTestId('orientation-mark').querySelector('[data-icon]')!.getAttribute('data-icon')).toBe(
+      'stay_current_portrait_rounded',
+    );
+    expect(screen.getByTestId('rating-badge-slot')).toBeTruthy();
+    expect((container.querySelector('[class*="uploadSlot"]') as HTMLElement).style.top).toBe('40px');
+    act(() => runInAction(() => (c.isMultiSelectMode = true)));
+    for (const id of ['difficulty-label', 'orientation-mark', 'rating-badge-slot'])
+      expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.getByTestId('select-indicator').dataset.selected).toBe('false');
+  });
+});
+
+describe('the card in multi-select mode', () => {
+  it('a tap toggles the selection and opens nothing', () => {
+    const push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
+    const c = fakeController();
+    runInAction(() => (c.isMultiSelectMode = true));
+    render(<WorkItemWrapper workItem={work({})} controller={asWorks(c)} currentUser={null} isVisible />);
+    fireEvent.click(screen.getByTestId('work_item_w1'));
+    expect(c.toggleItemSelection).toHaveBeenCalledWith('w1');
+    expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe('the cloud status', () => {
+  it('off screen no request, scrolled in exactly one, a status dropped to none asks once more', async () => {
+    const c = fakeController();
+    const check = vi.fn(async () => new CloudWorkStatus(true, true, true, true, 0));
+    Registry.put(CloudStatusService, { checkCloudStatusOrFailure: check } as unknown as CloudStatusService);
+    const item = work({});
+    const view = (visible: boolean) => (
+      <WorkItemWrapper workItem={item} controller={asWorks(c)} currentUser={null} isVisible={visible} />
+    );
+    const { rerender } = render(view(false));
+    expect(check).not.toHaveBeenCalled();
+    rerender(view(true));
+    await act(async () => {});
+    expect(check).toHaveBeenCalledTimes(1);
+    act(() => runInAction(() => c.cloudStatusMap.set('w1', new CloudWorkStatus(true, true, true, true, 0))));
+    rerender(view(false));
+    rerender(view(true));
+    await act(async () => {});
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('cloud-chip').textContent).toBe('公开');
+    act(() => runInAction(() => c.cloudStatusMap.delete('w1')));
+    await act(async () => {});
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+});
