@@ -253,31 +253,55 @@ describe('judgements and upcoming moves', () => {
 });
 
 describe('the page takes one look per frame at the comparer', () => {
-  it('hundreds of 1 ms ticks within a few frames give one update a frame; an unchanged score redraws nothing', async () => {
+  it('1 ms ticks draw nothing while nothing shown changes; a change draws once, whatever the ticks in the frame', async () => {
     const { c } = controller();
-    c.poseComparer.setOnStateChanged(() => c.notifyListeners());
+    c.poseComparer.setOnStateChanged(() => c._onComparerState());
     c.poseComparer.setPlayerController({ positionMs: 0, durationMs: 30_000, isCompleted: false });
     const data = c.poseComparer.mainScoreData!;
-    const bars: number[] = [];
+    const bars: Array<[number, number]> = [];
     const stop = reaction(
-      () => [c.mainBarScore, c.mainBarCalories],
-      ([score]) => bars.push(score!),
+      () => [c.mainBarScore, c.mainBarCalories] as [number, number],
+      (values) => bars.push(values),
     );
-    const before = c.listenerVersion;
-    // A frame is due 16 ms after the first tick that asks for it (17 ms apart here): ten frames,
-    // whatever the number of ticks in them.
-    await vi.advanceTimersByTimeAsync(170);
-    expect(c.listenerVersion - before).toBe(10);
-    expect(bars).toEqual([]);
+    // The first look, then 200 ticks of nothing new.
+    await vi.advanceTimersByTimeAsync(200);
+    const first = c.listenerVersion;
+    const frames = () => c.listenerVersion - first;
+    await vi.advanceTimersByTimeAsync(200);
+    expect([first, frames(), bars]).toEqual([1, 0, []]);
     data.score = 42.5;
-    await vi.advanceTimersByTimeAsync(160);
-    expect(bars).toEqual([42.5]);
+    data.calorie = 1.04;
+    await vi.advanceTimersByTimeAsync(200);
+    expect([frames(), bars]).toEqual([1, [[42.5, 1.04]]]);
+    // Below the shown tenth: neither a frame nor a redraw of the bars.
+    data.calorie = 1.049;
+    await vi.advanceTimersByTimeAsync(200);
+    expect([frames(), bars]).toEqual([1, [[42.5, 1.04]]]);
+    data.calorie = 1.06;
+    await vi.advanceTimersByTimeAsync(200);
+    expect([frames(), bars]).toEqual([
+      2,
+      [
+        [42.5, 1.04],
+        [42.5, 1.06],
+      ],
+    ]);
     stop();
+    // A closed page takes no more looks.
     c.onClose();
-    const closed = c.listenerVersion;
     c.notifyListeners();
-    await vi.advanceTimersByTimeAsync(160);
-    expect(c.listenerVersion).toBe(closed);
+    data.score = 50;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(frames()).toBe(2);
+  });
+
+  it('a page update asked for many times within a frame runs once', async () => {
+    const { c } = controller();
+    for (let i = 0; i < 100; i++) c.notifyListeners();
+    await vi.advanceTimersByTimeAsync(16);
+    c.notifyListeners();
+    await vi.advanceTimersByTimeAsync(16);
+    expect(c.listenerVersion).toBe(2);
   });
 });
 

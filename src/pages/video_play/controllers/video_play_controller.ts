@@ -88,6 +88,19 @@ export interface VideoPlayControllerDeps {
   createScoreCurveService?: () => ScoreCurveService;
 }
 
+/** What the page shows of the comparer and the camera, read once per frame. */
+interface FrameValues {
+  mainScore: number;
+  mainCalories: number;
+  subScore: number;
+  subCalories: number;
+  size: { width: number; height: number };
+  key: string;
+}
+
+/** Calories as the score bars write them. */
+const shownCalories = (value: number) => value.toFixed(1);
+
 function wholeSeconds(ms: number | null | undefined): number {
   return ms != null && Number.isFinite(ms) ? Math.trunc(ms / 1000) : 0;
 }
@@ -216,7 +229,16 @@ export class VideoPlayController implements PlayerEventCallbacks {
     this._frameUpdate.request();
   }
 
-  private _publishFrame(): void {
+  /**
+   * The comparer's tick or a detection: a frame is asked for only when something the page shows
+   * has changed, so a quiet stretch of ticks draws nothing at all.
+   */
+  _onComparerState(): void {
+    if (this._frameUpdate.isPending || this._closed) return;
+    if (this._frameChanges(this._readFrame())) this._frameUpdate.request();
+  }
+
+  private _readFrame(): FrameValues {
     const main = this.poseComparer.mainScoreData;
     const sub = this.poseComparer.subScoreData;
     const pose = this.poseController;
@@ -227,14 +249,37 @@ export class VideoPlayController implements PlayerEventCallbacks {
       if (!pose.isDisposed && ready) size = pose.getCameraPreviewSize();
       key = `${pose.isDisposed ? 'disposed' : ready ? 'ready' : 'idle'}:${size.width}x${size.height}:${pose.resultVersion}`;
     }
+    return {
+      mainScore: main?.score ?? 0,
+      mainCalories: main?.calorie ?? 0,
+      subScore: sub?.score ?? 0,
+      subCalories: sub?.calorie ?? 0,
+      size,
+      key,
+    };
+  }
+
+  private _frameChanges(f: FrameValues): boolean {
+    return (
+      f.mainScore !== this.mainBarScore ||
+      f.subScore !== this.subBarScore ||
+      shownCalories(f.mainCalories) !== shownCalories(this.mainBarCalories) ||
+      shownCalories(f.subCalories) !== shownCalories(this.subBarCalories) ||
+      f.key !== this.poseFrameKey
+    );
+  }
+
+  private _publishFrame(): void {
+    const f = this._readFrame();
     runInAction(() => {
-      this.mainBarScore = main?.score ?? 0;
-      this.mainBarCalories = main?.calorie ?? 0;
-      this.subBarScore = sub?.score ?? 0;
-      this.subBarCalories = sub?.calorie ?? 0;
-      this.cameraPreviewWidth = size.width;
-      this.cameraPreviewHeight = size.height;
-      this.poseFrameKey = key;
+      this.mainBarScore = f.mainScore;
+      this.subBarScore = f.subScore;
+      // Calories move a little every 100 ms: the bars redraw when the shown tenth changes.
+      if (shownCalories(f.mainCalories) !== shownCalories(this.mainBarCalories)) this.mainBarCalories = f.mainCalories;
+      if (shownCalories(f.subCalories) !== shownCalories(this.subBarCalories)) this.subBarCalories = f.subCalories;
+      this.cameraPreviewWidth = f.size.width;
+      this.cameraPreviewHeight = f.size.height;
+      this.poseFrameKey = f.key;
       this.listenerVersion += 1;
     });
   }
@@ -348,7 +393,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
     keepAwakePort()
       .enable()
       .catch((error: unknown) => this._log.w(`保持屏幕常亮失败: ${String(error)}`));
-    this.poseComparer.setOnStateChanged(() => this.notifyListeners());
+    this.poseComparer.setOnStateChanged(() => this._onComparerState());
     this.poseComparer.setOnMainPoseScoreMessage((entry) => this._handleMainPoseScoreMessage(entry));
     this.poseComparer.setOnSubPoseScoreMessage((entry) => this._handleSubPoseScoreMessage(entry));
     this.poseComparer.onFuturePoseMessage = (entry) => this._handleFuturePoseMessage(entry);
@@ -504,7 +549,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
         clock().clearInterval(timer);
         done();
       }
-      this.notifyListeners();
+      // The shown score is observable: only the score text redraws, no page update is needed.
     }, SCORE_TICK_MS);
     return timer;
   }

@@ -135,12 +135,18 @@ const ScoreBars = observer(function ScoreBars({ c }: { c: VideoPlayController })
   );
 });
 
+/** The judgement list itself (appends arrive as a new length), watched by the avatar's observer. */
+function messages<T>(list: T[]): T[] {
+  void list.length;
+  return list;
+}
+
 const MainAvatar = observer(function MainAvatar({ c }: { c: VideoPlayController }) {
   return (
     <AvatarContainer
       avatarUrl={c.mainAvatarUrl}
       score={c.mainDisplayScore}
-      scoreMessages={c.mainScoreMessages.slice()}
+      scoreMessages={messages(c.mainScoreMessages)}
       speed={c.currentPlaybackSpeed}
     />
   );
@@ -151,7 +157,7 @@ const SubAvatar = observer(function SubAvatar({ c }: { c: VideoPlayController })
     <AvatarContainer
       avatarUrl={c.subAvatarUrl}
       score={c.subDisplayScore}
-      scoreMessages={c.subScoreMessages.slice()}
+      scoreMessages={messages(c.subScoreMessages)}
       speed={c.currentPlaybackSpeed}
     />
   );

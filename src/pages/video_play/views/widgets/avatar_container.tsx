@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { createAudioPlayer } from '../../../../platform/audio/index';
 import { clock, type TimerHandle } from '../../../../platform/clock';
@@ -99,7 +99,8 @@ function JudgementAnimation({
           autoplay: false,
           path,
         });
-        animation.setSubframe(true);
+        // The file's own 30 frames a second: a faster screen does not redraw the SVG more often.
+        animation.setSubframe(false);
         const shown = animation;
         shown.addEventListener('DOMLoaded', () => {
           if (closed) return;
@@ -206,15 +207,10 @@ export function AvatarContainer({ avatarUrl, score, scoreMessages, speed, onFini
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const [placeholderFailed, setPlaceholderFailed] = useState(false);
-  const [finished, setFinished] = useState<ReadonlySet<string>>(() => new Set());
   useEffect(() => {
     setFailed(false);
     setLoaded(false);
   }, [avatarUrl]);
-  const finish = (time: string) => {
-    setFinished((set) => new Set(set).add(time));
-    onFinished?.(time);
-  };
   const showAvatar = avatarUrl !== '' && !failed;
   const text = String(Math.trunc(score));
   return (
@@ -283,14 +279,39 @@ export function AvatarContainer({ avatarUrl, score, scoreMessages, speed, onFini
         </div>
       </div>
       {scoreMessages.length > 0 ? (
-        <div style={{ position: 'absolute', left: -w(20), top: 0, pointerEvents: 'none' }}>
-          {scoreMessages.map((entry, i) =>
-            finished.has(entry.time) ? null : (
-              <PoseScoreWidget key={`${i}:${entry.time}`} entry={entry} speed={speed} onFinished={finish} />
-            ),
-          )}
-        </div>
+        <PopupStack entries={scoreMessages} count={scoreMessages.length} speed={speed} onFinished={onFinished} />
       ) : null}
     </div>
   );
 }
+
+/**
+ * The pop-ups, 20 to the left of the avatar; finished ones are unmounted (their entries stay).
+ * Kept apart so the score's 16 ms steps redraw the score alone: it redraws when an entry is
+ * appended (`count`) or one finishes.
+ */
+const PopupStack = memo(function PopupStack({
+  entries,
+  speed,
+  onFinished,
+}: {
+  entries: readonly PoseScoreEntry[];
+  count: number;
+  speed: number;
+  onFinished?: (time: string) => void;
+}) {
+  const [finished, setFinished] = useState<ReadonlySet<string>>(() => new Set());
+  const finish = (time: string) => {
+    setFinished((set) => new Set(set).add(time));
+    onFinished?.(time);
+  };
+  return (
+    <div style={{ position: 'absolute', left: -w(20), top: 0, pointerEvents: 'none' }}>
+      {entries.map((entry, i) =>
+        finished.has(entry.time) ? null : (
+          <PoseScoreWidget key={`${i}:${entry.time}`} entry={entry} speed={speed} onFinished={finish} />
+        ),
+      )}
+    </div>
+  );
+});
