@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openSignedIn, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/community';
 
@@ -10,31 +10,20 @@ const rows = (page: Page) => page.getByTestId('cloud-work-row');
 const row = (page: Page, id: string) => page.locator(`[data-work-id="${id}"]`);
 
 describe('the batch permission page against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite(SHOTS);
 
   const viewers = (workId: string) =>
     (
-      server.ctx.db
+      suite.server.ctx.db
         .prepare('SELECT user_id FROM cloud_work_viewers WHERE work_id = ? ORDER BY position')
         .all(workId) as { user_id: number }[]
     ).map((r) => r.user_id);
 
   it('adds a user to three mixed works, shows the warning and the mode help, and leaves batch mode', async () => {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await openSignedIn(page, server.url);
+    await openSignedIn(page, suite.server.url);
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
     await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: '我知道了' }).click();

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_USER, HOSTILE_TITLES } from '../../server/seed.ts';
-import { launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
+import { openSignedIn, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/cloud';
 
@@ -11,24 +11,13 @@ const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks)
 const rows = (page: Page) => page.getByTestId('cloud-work-row');
 
 describe('the cloud works page against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite(SHOTS);
 
   it('introduces itself once, searches, pages to the end, deletes one and three, and keeps its list when the server fails', async () => {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await openSignedIn(page, server.url);
+    await openSignedIn(page, suite.server.url);
     const start = await current(page);
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
     await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
@@ -75,7 +64,7 @@ describe('the cloud works page against the stand-in server', () => {
     await page.getByRole('button', { name: '确定删除' }).click();
     await page.getByText('删除成功').waitFor({ timeout: 10_000 });
     await expect.poll(() => page.locator(`[data-work-id="${firstId}"]`).count()).toBe(0);
-    expect(server.ctx.db.prepare('SELECT 1 FROM cloud_works WHERE work_id = ?').get(firstId)).toBeUndefined();
+    expect(suite.server.ctx.db.prepare('SELECT 1 FROM cloud_works WHERE work_id = ?').get(firstId)).toBeUndefined();
 
     // Three in batch mode.
     await page.getByTestId('cloud-batch-button').click();
@@ -89,7 +78,7 @@ describe('the cloud works page against the stand-in server', () => {
     await page.getByText('成功删除 3 个作品').waitFor({ timeout: 10_000 });
     await page.getByTestId('cloud-batch-bar').waitFor({ state: 'detached' });
     const left = (
-      server.ctx.db.prepare('SELECT COUNT(*) AS n FROM cloud_works WHERE creator_id = ?').get(DEMO_USER.id) as {
+      suite.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM cloud_works WHERE creator_id = ?').get(DEMO_USER.id) as {
         n: number;
       }
     ).n;
@@ -126,7 +115,7 @@ describe('the cloud works page against the stand-in server', () => {
     await page.getByText('权限修改成功').waitFor({ timeout: 10_000 });
     await expect.poll(() => restricted.getByText('已授权 3 人').count()).toBe(1);
     expect(
-      server.ctx.db
+      suite.server.ctx.db
         .prepare(`SELECT user_id FROM cloud_work_viewers WHERE work_id = 'cw-demo-4' ORDER BY position`)
         .all(),
     ).toEqual([{ user_id: 10012 }, { user_id: 10013 }, { user_id: 10014 }]);
@@ -138,12 +127,12 @@ describe('the cloud works page against the stand-in server', () => {
     await expect.poll(() => restricted.getByText('公开').count()).toBe(1);
 
     // The list failing: what was shown stays.
-    server.ctx.switches.cloudListFail = true;
+    suite.server.ctx.switches.cloudListFail = true;
     const before = await rows(page).count();
     await page.getByTestId('cloud-search-field').fill('失败');
     await page.waitForTimeout(1500);
     expect(await rows(page).count()).toBe(before);
-    server.ctx.switches.cloudListFail = false;
+    suite.server.ctx.switches.cloudListFail = false;
 
     // Back, and in again: no introduction now.
     await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openSignedIn, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
 const SHOTS = 'test-results/effects';
@@ -10,25 +10,14 @@ const current = (page: Page) =>
   page.evaluate(() => (window as unknown as { __e2e: { current(): string } }).__e2e.current());
 
 describe('the effects page on its route', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite(SHOTS);
 
   it('opens on "/effects", explodes under a tap (one at a time) and its back arrow closes it', async () => {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     // Signed in, so the login page's own reminder is not in the way; the effects page asks for it itself.
-    await openSignedIn(page, server.url);
+    await openSignedIn(page, suite.server.url);
     const start = await current(page);
     await page.evaluate(() => (window as unknown as { __e2e: { push(n: string): void } }).__e2e.push('/effects'));
     await page.getByText('点击屏幕任意位置触发爆炸效果').waitFor();

@@ -1,33 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { openSignedIn, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/influence';
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
 
 describe('the share statistics page against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite(SHOTS);
 
   it('shows the cumulative figures with the ring at 12.5 %, and an empty day', async () => {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     const bodies: unknown[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/uaa/userCount/getUserShareCount') && r.method() === 'POST') bodies.push(r.postDataJSON());
     });
-    await openSignedIn(page, server.url);
+    await openSignedIn(page, suite.server.url);
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/influence'));
     await page.getByTestId('conversion-ring').waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByTestId('conversion-rate').textContent(), { timeout: 5000 }).toBe('12.5%');

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { FROZEN_USER } from '../../server/seed.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -22,24 +22,13 @@ const current = (page: Page) => page.evaluate(() => (window as unknown as { __e2
 const stack = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.stack());
 
 describe('login in the browser (new profile)', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite(SHOTS);
 
   async function open(): Promise<{ context: BrowserContext; page: Page; offenders: string[]; errors: string[] }> {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${server.url}/`);
+    await page.goto(`${suite.server.url}/`);
     await page.waitForFunction(
       () => ((window as unknown as { __e2e?: Hooks }).__e2e?.current() ?? '') === '/login-page',
       undefined,
@@ -53,7 +42,7 @@ describe('login in the browser (new profile)', () => {
 
   /** Reads the code the stand-in "sent" to the number. */
   const lastCode = async (phone: string) => {
-    const answer = (await (await fetch(`${server.url}/__test__/sms/last?phone=${phone}`)).json()) as {
+    const answer = (await (await fetch(`${suite.server.url}/__test__/sms/last?phone=${phone}`)).json()) as {
       data: { code: string };
     };
     return answer.data.code;

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openSignedIn, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/search';
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
 
 describe('the search page against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite(SHOTS);
 
   // The field allows no selection, so it is emptied from its end as a user would.
   async function empty(page: Page) {
@@ -29,13 +19,13 @@ describe('the search page against the stand-in server', () => {
   }
 
   async function open(page: Page) {
-    await openSignedIn(page, server.url);
+    await openSignedIn(page, suite.server.url);
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/search'));
     await page.getByTestId('search-page').waitFor();
   }
 
   it('searches by name and pinyin initials, pages to the end, remembers keywords and opens a dance', async () => {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await open(page);
@@ -72,11 +62,11 @@ describe('the search page against the stand-in server', () => {
     expect(await page.getByTestId('search-empty').textContent()).toBe('暂无搜索结果');
     await page.screenshot({ path: `${SHOTS}/empty.png` });
     // A failing server is no empty result.
-    server.ctx.switches.failPaths = { '/uaa/materialLyxq/searchListPage': { code: 500, msg: '服务器繁忙' } };
+    suite.server.ctx.switches.failPaths = { '/uaa/materialLyxq/searchListPage': { code: 500, msg: '服务器繁忙' } };
     await field.fill('街头');
     await expect.poll(() => page.getByTestId('search-empty').textContent(), { timeout: 15_000 }).toBe('服务器繁忙');
     await page.screenshot({ path: `${SHOTS}/failed.png` });
-    server.ctx.switches.failPaths = {};
+    suite.server.ctx.switches.failPaths = {};
 
     await empty(page);
     await page.getByTestId('search-start').waitFor();

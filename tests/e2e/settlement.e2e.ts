@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { DEMO_USER, RANKED_DANCERS } from '../../server/seed.ts';
 import { MP4_DANCE_ID, WALK_SKELETON, danceSources } from '../../server/routes/media.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import { readQrCodes } from './qr_reader.ts';
-import {
-  fakeCameraFlags,
-  fakeCameraVideo,
-  launchBrowser,
-  openSignedIn,
-  phonePage,
-  startStandIn,
-  type StandIn,
-} from './support.ts';
+import { fakeCameraFlags, fakeCameraVideo, openSignedIn, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/settlement';
 const DANCE_MS = 60_000;
@@ -51,23 +44,12 @@ const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks)
 const expectedRank = (score: number) => 1 + RANKED_DANCERS.filter(([, , best]) => best > score).length;
 
 describe('the results page at the end of a dance', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser(fakeCameraFlags(fakeCameraVideo()));
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
 
   const rows = async (table: string) =>
-    ((await (await fetch(`${server.url}/__test__/rows/${table}`)).json()).data as Array<{ user_id: number }>).filter(
-      (r) => r.user_id === DEMO_USER.id,
-    );
+    (
+      (await (await fetch(`${suite.server.url}/__test__/rows/${table}`)).json()).data as Array<{ user_id: number }>
+    ).filter((r) => r.user_id === DEMO_USER.id);
 
   /** The demo user's saved scores of the dance danced here (the seed holds others of theirs). */
   const danceScores = async () =>
@@ -76,7 +58,7 @@ describe('the results page at the end of a dance', () => {
     );
 
   const switches = (body: unknown) =>
-    fetch(`${server.url}/__test__/switches`, {
+    fetch(`${suite.server.url}/__test__/switches`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -87,7 +69,7 @@ describe('the results page at the end of a dance', () => {
     detailArgs: Record<string, unknown> = { id: 200001, from: '/main' },
     before?: (page: Page) => Promise<Record<string, unknown>>,
   ) {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     page.on('console', (m) => {
@@ -98,7 +80,7 @@ describe('the results page at the end of a dance', () => {
       `${WEB_PREFERENCES_PREFIX}user_playback_speed_preference`,
       encodePreference({ t: 'double', v: 1.5 }),
     ] as const);
-    await openSignedIn(page, server.url);
+    await openSignedIn(page, suite.server.url);
     const args = before ? { ...detailArgs, ...(await before(page)) } : detailArgs;
     await page.evaluate((a) => (window as unknown as Hooks).__e2e.push('/video-detail', a), args);
     await page.getByTestId(ready).waitFor({ timeout: 20_000 });
@@ -111,7 +93,7 @@ describe('the results page at the end of a dance', () => {
     isPKMode = false,
     playArgs: Record<string, unknown> = {
       videoId: String(MP4_DANCE_ID),
-      videoUrls: danceSources(server.url, MP4_DANCE_ID),
+      videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
     },
   ) {
     await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/video-play', args), {
@@ -177,7 +159,7 @@ describe('the results page at the end of a dance', () => {
         await page.evaluate((p) => (window as unknown as Hooks).__e2e.readAppFile(p), pictures[0]!),
         'base64',
       );
-      const pageUrl = `${server.url}/h5/share?pageType=lyxqDownload&userId=${DEMO_USER.id}`;
+      const pageUrl = `${suite.server.url}/h5/share?pageType=lyxqDownload&userId=${DEMO_USER.id}`;
       expect(await readQrCodes(png)).toEqual([pageUrl]);
       expect(await page.getByTestId('action-button-分享').getAttribute('data-loading')).toBe('true');
       await page.getByTestId('share-close').click();
@@ -273,7 +255,7 @@ describe('the results page at the end of a dance', () => {
           videoPath = await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
             id: LOCAL_ID,
             name: '我的走路舞',
-            videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
+            videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
             scores: [],
             skeletonText: readFileSync(WALK_SKELETON, 'utf8'),
           });

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
+import { openSignedIn, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
 const SHOTS = 'test-results/detail';
@@ -13,38 +13,29 @@ const push = (page: Page, args: Record<string, unknown>) =>
   page.evaluate((a) => (window as unknown as Hooks).__e2e.push('/video-detail', a), args);
 
 describe('the dance detail page against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite(SHOTS);
 
   it('opens a catalogue dance, a slow one with its time-out and a community dance, and leaves each', async () => {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await openSignedIn(page, server.url);
+    await openSignedIn(page, suite.server.url);
     const start = await current(page);
     const likeRow = () =>
-      server.ctx.db.prepare('SELECT 1 FROM dance_likes WHERE user_id = ? AND material_id = 200002').get(DEMO_USER.id);
+      suite.server.ctx.db
+        .prepare('SELECT 1 FROM dance_likes WHERE user_id = ? AND material_id = 200002')
+        .get(DEMO_USER.id);
     expect(likeRow()).toBeTruthy();
 
     // A catalogue dance: the loading view first, the content no sooner than 500 ms later.
     // Slow enough for a look at the loading view.
-    server.ctx.switches.delayMs = 1500;
+    suite.server.ctx.switches.delayMs = 1500;
     const opened = Date.now();
     await push(page, { id: 200002, from: '/main' });
     await page.getByTestId('premium-loading').waitFor();
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${SHOTS}/catalogue_loading.png` });
-    server.ctx.switches.delayMs = 0;
+    suite.server.ctx.switches.delayMs = 0;
     await page.getByTestId('video-title').waitFor({ timeout: 10_000 });
     expect(Date.now() - opened).toBeGreaterThanOrEqual(500);
     expect(await page.getByTestId('premium-loading').count()).toBe(0);
@@ -73,12 +64,12 @@ describe('the dance detail page against the stand-in server', () => {
     await expect.poll(() => current(page)).toBe(start);
 
     // Answers 11 s late: the time-out panel at 10 s; "重新连接" asks again and the dance shows.
-    server.ctx.switches.delayMs = 11_000;
+    suite.server.ctx.switches.delayMs = 11_000;
     await push(page, { id: 200003, from: '/main' });
     await page.getByTestId('loading-timeout').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('loading-status').textContent()).toBe('网络连接超时，请检查网络状态');
     await page.screenshot({ path: `${SHOTS}/timeout.png` });
-    server.ctx.switches.delayMs = 0;
+    suite.server.ctx.switches.delayMs = 0;
     await page.getByRole('button', { name: '重新连接' }).click();
     await page.getByTestId('video-title').waitFor({ timeout: 10_000 });
     await expect.poll(() => page.getByTestId('video-title').textContent()).toContain('爵士热身组合');

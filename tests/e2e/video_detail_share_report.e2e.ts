@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { fixturePath, launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
+import { fixturePath, openSignedIn, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
 const SHOTS = 'test-results/detail_share_report';
@@ -44,25 +44,14 @@ async function fillReport(page: Page, category: string, reason: string, text: st
 }
 
 describe('sharing and reporting a dance against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite(SHOTS);
 
   it('hands WeChat the share page and description, and sends a report unchanged; a refused one keeps its input', async () => {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     page.on('dialog', (d) => errors.push(`dialog: ${d.message()}`));
-    await openApp(page, server.url);
+    await openApp(page, suite.server.url);
     await page.evaluate(() => (window as unknown as Hooks).__e2e.detail.useRecordingWeChat());
     const h = hooks(page);
     await h.push({ id: 200002, from: '/main' });
@@ -77,7 +66,9 @@ describe('sharing and reporting a dance against the stand-in server', () => {
     await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
     const [share] = await h.shares();
     expect(share).toMatchObject({
-      webpageUrl: expect.stringMatching(new RegExp(`^${server.url}/h5/share\\?pageType=lyxqPicShare&uploadId=\\d+$`)),
+      webpageUrl: expect.stringMatching(
+        new RegExp(`^${suite.server.url}/h5/share\\?pageType=lyxqPicShare&uploadId=\\d+$`),
+      ),
       scene: 'session',
       title: '街舞基础律动',
       description: '快来围观！我在乐跃星球上跳了街舞基础律动太好玩了，快来挑战我吧！',
@@ -102,11 +93,13 @@ describe('sharing and reporting a dance against the stand-in server', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('感谢你的举报，我们会在5个工作日内处理').waitFor();
     await sheet.waitFor({ state: 'detached' });
-    const stored = server.ctx.db.prepare('SELECT description, reason_keys, two_reason_keys FROM user_reports').all();
+    const stored = suite.server.ctx.db
+      .prepare('SELECT description, reason_keys, two_reason_keys FROM user_reports')
+      .all();
     expect(stored).toEqual([{ description: HOSTILE, reason_keys: '["content"]', two_reason_keys: '["vulgar"]' }]);
 
     // Refused: the sheet and what was typed stay, with the server's message.
-    server.ctx.switches.reportRefuse = true;
+    suite.server.ctx.switches.reportRefuse = true;
     await page.waitForTimeout(2200);
     await page.getByRole('button', { name: '举报' }).click();
     await sheet.getByText('请选择举报类型:').waitFor();
@@ -121,8 +114,8 @@ describe('sharing and reporting a dance against the stand-in server', () => {
     expect(await sheet.isVisible()).toBe(true);
     expect(await sheet.getByTestId('report-description').inputValue()).toBe('这是一段足够长的误导举报描述文字');
     await page.screenshot({ path: `${SHOTS}/report_refused.png` });
-    server.ctx.switches.reportRefuse = false;
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM user_reports').get()).toEqual({ n: 1 });
+    suite.server.ctx.switches.reportRefuse = false;
+    expect(suite.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM user_reports').get()).toEqual({ n: 1 });
 
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
@@ -130,13 +123,13 @@ describe('sharing and reporting a dance against the stand-in server', () => {
   }, 120_000);
 
   it('refuses to report a local dance made on this phone', async () => {
-    const { context, page } = await phonePage(browser);
-    await openApp(page, server.url);
+    const { context, page } = await phonePage(suite.browser);
+    await openApp(page, suite.server.url);
     const id = '7a1e5f0c-2b3d-4c5e-8f90-a1b2c3d4e5f6';
     const path = await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
       id,
       name: '自己的舞',
-      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
+      videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
       scores: [],
     });
     await hooks(page).push({

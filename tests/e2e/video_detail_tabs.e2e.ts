@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { MARKUP_NICKNAME } from '../../server/rankings.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
+import { openSignedIn, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
 const SHOTS = 'test-results/detail_tabs';
@@ -28,24 +28,13 @@ async function openApp(page: Page, url: string): Promise<void> {
 }
 
 describe('the detail page tabs against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite(SHOTS);
 
   it('shows the best score, the leaderboard with the own bar and the latest curve of a catalogue dance', async () => {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await openApp(page, server.url);
+    await openApp(page, suite.server.url);
     // 60 points over two minutes, rising.
     const points = Array.from({ length: 60 }, (_, i) => [i * 2, 40 + (i % 7) * 5 + i * 0.4] as [number, number]);
     await page.evaluate((p) => (window as unknown as Hooks).__e2e.detail.saveScoreCurve('200002', 120, p), points);
@@ -106,18 +95,18 @@ describe('the detail page tabs against the stand-in server', () => {
   ])(
     'survives a leaderboard answer of shape %s with %s',
     async (shape, shown) => {
-      const { context, page } = await phonePage(browser);
+      const { context, page } = await phonePage(suite.browser);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
-      await openApp(page, server.url);
-      server.ctx.switches.rankingShape = shape;
+      await openApp(page, suite.server.url);
+      suite.server.ctx.switches.rankingShape = shape;
       try {
         await push(page, { id: 200003, from: '/main' });
         await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
         await tab(page, '榜单');
         await page.getByTestId(shown).waitFor();
       } finally {
-        server.ctx.switches.rankingShape = null;
+        suite.server.ctx.switches.rankingShape = null;
       }
       expect(errors).toEqual([]);
       await context.close();
@@ -126,14 +115,14 @@ describe('the detail page tabs against the stand-in server', () => {
   );
 
   it('shows a local dance without a server board as its practice history', async () => {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await openApp(page, server.url);
+    await openApp(page, suite.server.url);
     const path = await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
       id: LOCAL_ID,
       name: '我的走路舞',
-      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
+      videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
       scores: [0, 0, 80.5],
     });
     await push(page, {
