@@ -145,6 +145,7 @@ describe('the work edit page against the stand-in server', () => {
     // Back with changes asks; "继续编辑" keeps the edit.
     await edit.getByTestId('work-edit-back').click();
     await page.getByText('您有未保存的更改，确定要退出吗？', { exact: false }).waitFor();
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/edit_back_question.png` });
     await page.getByRole('button', { name: '继续编辑' }).click();
     expect(await current(page)).toBe('/work-item-edit');
@@ -271,6 +272,31 @@ describe('the work edit page against the stand-in server', () => {
     expect(await edit.getByText('请选择评分模式').count()).toBe(1);
     await edit.getByTestId('work-edit-back').click();
     await expect.poll(() => current(page)).toBe('/creation');
+
+    // A cleared cover: sharing waits for the save, the system back key asks, and the saved card has no cover.
+    await page.waitForTimeout(400);
+    await grid.getByTestId('work_item_own-1').scrollIntoViewIfNeeded();
+    await expect.poll(() => grid.getByTestId('work_item_own-1').locator('img').count(), { timeout: 10_000 }).toBe(1);
+    await longPress(page, grid.getByTestId('work_item_own-1'));
+    await edit.getByTestId('work-cover-clear').click({ timeout: 10_000 });
+    await edit.getByTestId('work-edit-share').click();
+    await page.getByText('请先保存作品再分享，确保分享最新内容').waitFor();
+    expect(await page.getByTestId('work-share-sheet').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/edit_share_refused.png` });
+    await e2e(page, (h) => void h.back());
+    await page.getByRole('button', { name: '继续编辑' }).click();
+    expect(await current(page)).toBe('/work-item-edit');
+    await edit.getByTestId('work-edit-save').click();
+    await page.getByText('✅ 保存成功').waitFor({ timeout: 10_000 });
+    const uncovered = await e2e(page, (h) => h.detail.localDance('own-1'));
+    expect([uncovered?.cover_image_path, uncovered?.cover_image_data]).toEqual([null, null]);
+    await e2e(page, (h) => void h.back());
+    await expect.poll(() => current(page)).toBe('/creation');
+    await gridSettled(page, grid);
+    await grid.getByTestId('work_item_own-1').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    expect(await grid.getByTestId('work_item_own-1').locator('img').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/grid_cover_cleared.png` });
 
     // Deleting the registered work with the tick: the cloud record and the folder go.
     await page.waitForTimeout(400);
