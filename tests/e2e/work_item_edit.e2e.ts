@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_CLOUD_WORK_IDS, DEMO_USER, OTHER_USER } from '../../server/seed.ts';
-import { fixturePath, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { fixturePath, launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
 
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/works';
 const SKELETON = '0,0.5,0.5,0.9\n';
 
@@ -82,10 +81,7 @@ describe('the work edit page against the stand-in server', () => {
     const { context, page, offenders } = await phonePage(browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
-      timeout: STARTUP_TIMEOUT_MS,
-    });
+    await openSignedIn(page, server.url);
     await e2e(page, (h, user) => h.detail.setUserData(user), { id: DEMO_USER.id, nickname: DEMO_USER.nickname });
 
     const videoUrl = `${server.url}/media/dances/200001/walk.mp4`;
