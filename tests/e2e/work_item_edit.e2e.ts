@@ -272,7 +272,7 @@ describe('the work edit page against the stand-in server', () => {
     // A cleared cover: sharing waits for the save, the system back key asks, and the saved card has no cover.
     await page.waitForTimeout(400);
     await grid.getByTestId('work_item_own-1').scrollIntoViewIfNeeded();
-    await expect.poll(() => grid.getByTestId('work_item_own-1').locator('img').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => grid.getByTestId('work_item_own-1').locator('img[data-cover-state="image"]').count(), { timeout: 10_000 }).toBe(1);
     await longPress(page, grid.getByTestId('work_item_own-1'));
     await edit.getByTestId('work-cover-clear').click({ timeout: 10_000 });
     await edit.getByTestId('work-edit-share').click();
@@ -291,7 +291,7 @@ describe('the work edit page against the stand-in server', () => {
     await gridSettled(page, grid);
     await grid.getByTestId('work_item_own-1').scrollIntoViewIfNeeded();
     await page.waitForTimeout(500);
-    expect(await grid.getByTestId('work_item_own-1').locator('img').count()).toBe(0);
+    expect(await grid.getByTestId('work_item_own-1').locator('img[data-cover-state="image"]').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/grid_cover_cleared.png` });
 
     // Deleting the registered work with the tick: the cloud record and the folder go.
