@@ -1,3 +1,4 @@
+import { OtherUserProfileView } from '../pages/other_user_profile/views/other_user_profile_view';
 import { RankingView } from '../pages/ranking/views/ranking_view';
 import { HighlightDetailView } from '../pages/highlight_detail/views/highlight_detail_view';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -97,7 +98,7 @@ describe('AppPages.routes', () => {
     expect(page('/settlement')).toBe(SettlementView);
     expect(page('/ranking')).toBe(RankingView);
     expect(page('/highlight-detail')).toBe(HighlightDetailView);
-    expect(page('/user-profile')).toBe(NotFoundPage);
+    expect(page('/user-profile')).toBe(OtherUserProfileView);
   });
 
   it('"/login" and "/counter" differ in transition and binding; "/login" keeps the start-up agreement state', () => {

@@ -85,6 +85,8 @@ import { SkeletonPreviewBinding } from '../pages/aiworkshop/video_annotation/bin
 import { SkeletonPreviewView } from '../pages/aiworkshop/video_annotation/views/skeleton_preview_view';
 import { AIWorkshopBinding } from '../pages/aiworkshop/bindings/ai_workshop_binding';
 import { AIWorkshopView } from '../pages/aiworkshop/views/ai_workshop_view';
+import { OtherUserProfileBinding } from '../pages/other_user_profile/bindings/other_user_profile_binding';
+import { OtherUserProfileView } from '../pages/other_user_profile/views/other_user_profile_view';
 import { CalibrationBinding } from '../pages/calibration/bindings/calibration_binding';
 import { CloudWorksManagementBinding } from '../pages/cloud_works_management/bindings/cloud_works_management_binding';
 import { CloudWorksManagementView } from '../pages/cloud_works_management/views/cloud_works_management_view';
@@ -151,7 +153,7 @@ export class AppPages {
     // videoPath, poses, frames, videoWidth, videoHeight, videoFps, hasModifications, deletedFramesCount
     route('/video-upload', fadeIn),
     // userId
-    route('/user-profile', fromRight),
+    route('/user-profile', { ...fromRight, page: OtherUserProfileView, binding: OtherUserProfileBinding }),
     // isCollected, confirmCallback
     route('/collect-confirm', { ...fromRight, page: CollectConfirmView, binding: CollectConfirmBinding }),
     route('/about-us', { ...fromRight, page: AboutUsView, binding: AboutUsBinding }),

@@ -7,7 +7,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { APP_BAR_DECORATION } from '../../../common_widgets/app_bar/common_app_bar';
-import { devicePort } from '../../../platform/device';
 import { addPostFrameCallback } from '../../../platform/frame_scheduler';
 import { clock } from '../../../platform/clock';
 import { Nav } from '../../../platform/navigation';
@@ -17,6 +16,7 @@ import { BaseAnalytics } from '../../../utils/analytics/base_analytics';
 import { PageAnalytics } from '../../../utils/analytics/page_analytics';
 import { DeviceUtils } from '../../../utils/device_utils';
 import { Logger } from '../../../utils/logging/logger';
+import { packageInfo } from '../../../utils/package_info';
 import { HomeController } from '../../home/controllers/home_controller';
 import { AIWorkshopController } from '../controllers/ai_workshop_controller';
 import { CommunityPanel } from './community_panel';
@@ -32,13 +32,7 @@ function workshopController(): AIWorkshopController {
 }
 
 export function _trackPageView(): void {
-  let info: Promise<{ versionName: string }>;
-  try {
-    info = devicePort().getPackageInfo();
-  } catch (error) {
-    info = Promise.reject(error);
-  }
-  void info.then(
+  void packageInfo().then(
     (info) => {
       const user = Registry.maybeFind(HomeController)?.user ?? null;
       PageAnalytics.trackAIWorkshopPageView(
