@@ -37,9 +37,9 @@ describe('RootView', () => {
   });
 
   it('starts on the first route it is given', () => {
-    mount('/user-profile');
-    expect(nav.current).toBe('/user-profile');
-    expect(screen.getByText('页面未找到: /user-profile')).toBeTruthy();
+    mount('/no-such-page');
+    expect(nav.current).toBe('/no-such-page');
+    expect(screen.getByText('页面未找到: /no-such-page')).toBeTruthy();
   });
 
   it('lays the network-status bar over every page', () => {
