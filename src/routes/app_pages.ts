@@ -12,6 +12,8 @@ import { CreationBinding } from '../pages/creation/bindings/creation_binding';
 import { CreationView } from '../pages/creation/views/creation_view';
 import { WorkItemEditView } from '../pages/creation/views/work_item_edit_view';
 import { WorkItemEditBinding } from '../pages/aiworkshop/bindings/work_item_edit_binding';
+import { WorksStatisticsBinding } from '../pages/creation/bindings/works_statistics_binding';
+import { WorksStatisticsView } from '../pages/creation/views/works_statistics_view';
 import { NotFoundPage, type RouteDefinition } from '../platform/navigation';
 import { TestLoadingView } from '../controllers/test_loading_view';
 import { MainBinding } from '../pages/main/bindings/main_binding';
@@ -191,7 +193,7 @@ export class AppPages {
       page: CreationView,
       binding: () => new CreationBinding().dependencies(),
     }),
-    route('/works-statistics', fromRight),
+    route('/works-statistics', { ...fromRight, page: WorksStatisticsView, binding: WorksStatisticsBinding }),
     route('/cloud-works-management', {
       ...fromRight,
       page: CloudWorksManagementView,

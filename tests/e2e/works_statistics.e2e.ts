@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import { DEMO_USER } from '../../server/seed.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+// Start-up waits for the pose detector's model before the first page.
+const STARTUP_TIMEOUT_MS = 45_000;
+const SHOTS = 'test-results/works';
+
+type Hooks = { __e2e: E2eHooks };
+
+describe('the works statistics page against the stand-in server', () => {
+  let server: StandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+  const errors: string[] = [];
+
+  const view = () => page.getByTestId('works-statistics-view').last();
+  const cardTexts = () => view().getByTestId('animated-counter').allTextContents();
+  const push = (name: string) => page.evaluate((n) => (window as unknown as Hooks).__e2e.push(n), name);
+  const current = () => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
+
+  async function openStatistics(loadingShot?: string): Promise<void> {
+    await push('/works-statistics');
+    await expect.poll(current).toBe('/works-statistics');
+    if (loadingShot) {
+      await view().getByTestId('premium-loading-state').waitFor();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/${loadingShot}.png` });
+    }
+    // The first count after new works copies them into the works cache (each video's length read once).
+    await view().getByTestId('statistics-content').waitFor({ timeout: 55_000 });
+  }
+
+  async function closeStatistics(): Promise<void> {
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.pop());
+    await expect.poll(current).not.toBe('/works-statistics');
+    await expect.poll(() => page.getByTestId('works-statistics-view').count()).toBe(0);
+  }
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startStandIn();
+    browser = await launchBrowser();
+    ({ context, page, offenders } = await phonePage(browser));
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
+      timeout: STARTUP_TIMEOUT_MS,
+    });
+    await page.evaluate((user) => (window as unknown as Hooks).__e2e.detail.setUserData(user), {
+      id: DEMO_USER.id,
+      nickname: DEMO_USER.nickname,
+    });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('without works: four zero cards without trend dots, and the placeholder in place of the chart', async () => {
+    await openStatistics();
+    expect(await view().getByTestId('app-bar-title').textContent()).toBe('舞蹈日记');
+    await expect.poll(cardTexts).toEqual(['0个', '0秒', '0.0分', '0.0分']);
+    expect(await view().getByTestId('trend-dots').count()).toBe(0);
+    const placeholder = view().getByTestId('premium-placeholder-card');
+    expect(await placeholder.innerText()).toBe('舞蹈类型记录\n记录你的舞蹈偏好\n还没有数据');
+    expect(await view().getByTestId('category-distribution-chart').count()).toBe(0);
+    expect(await view().getByTestId('sync-status').textContent()).toMatch(/^\d\d:\d\d$/);
+    // The cards' entries are over after 510 + 800 ms.
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: `${SHOTS}/statistics_empty.png` });
+    await closeStatistics();
+  });
+
+  it('with planted works: the cards count up, the pie and its legend, and a tap selects a slice', async () => {
+    const videoUrl = `${server.url}/media/dances/200001/walk.mp4`;
+    const planted: Array<[string, string, string, number[]]> = [
+      ['s1', '晨间爵士', '爵士舞', [80, 92]],
+      ['s2', '夜色爵士', '爵士舞', [70]],
+      ['s3', '街舞入门', '街舞', []],
+      ['s4', '尊巴燃脂', '尊巴', []],
+    ];
+    const ids: Record<string, string> = { 爵士舞: '8', 街舞: '2', 尊巴: '9' };
+    for (const [id, name, category, scores] of planted) {
+      await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
+        id,
+        name,
+        videoUrl,
+        scores,
+        record: { category: { id: ids[category]!, name: category } },
+      });
+    }
+
+    // Sample the first card's text on every frame from the moment the page opens.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __counts: string[] }).__counts = seen;
+      const sample = () => {
+        const text = document.querySelector('[data-testid="animated-counter"]')?.textContent;
+        if (text && seen.at(-1) !== text) seen.push(text);
+        if (seen.at(-1) !== '4个') requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await openStatistics('statistics_loading');
+    // Four 30-second works; the best local scores 92 and 70 average 81.
+    await expect.poll(cardTexts, { timeout: 10_000 }).toEqual(['4个', '2分钟', '81.0分', '92.0分']);
+    const counts = await page.evaluate(() => (window as unknown as { __counts: string[] }).__counts);
+    expect(counts.at(-1)).toBe('4个');
+    expect(counts.length).toBeGreaterThan(2);
+    expect(counts.map((t) => Number.parseInt(t, 10))).toEqual([...counts.map((t) => Number.parseInt(t, 10))].sort());
+    expect(await view().getByTestId('trend-dots').count()).toBe(4);
+
+    const legend = view().getByTestId('category-legend-item');
+    // The works list is newest first, so the statistics meet 尊巴 before 街舞: the tie keeps that order.
+    await expect.poll(() => legend.allInnerTexts()).toEqual(['爵士舞\n2个\n50%', '尊巴\n1个\n25%', '街舞\n1个\n25%']);
+    expect(await view().getByTestId('category-total').textContent()).toBe('总计 4 个作品');
+    expect(await view().getByTestId('category-legend-more').count()).toBe(0);
+
+    // The pie has grown in (1500 ms): the first slice, from twelve o'clock, in the first colour.
+    await page.waitForTimeout(1800);
+    const pie = view().getByTestId('category-pie');
+    // A point of the 160 × 160 pie area; the canvas reaches past it on every side.
+    const pixelAt = (x: number, y: number) =>
+      pie.evaluate(
+        (canvas, [px, py]) => {
+          const c = canvas as HTMLCanvasElement;
+          const box = c.getBoundingClientRect();
+          const area = document.querySelector('[data-testid="category-pie-touch"]')!.getBoundingClientRect();
+          const ratio = c.width / box.width;
+          const cx = (area.left - box.left + px!) * ratio;
+          const cy = (area.top - box.top + py!) * ratio;
+          return Array.from(c.getContext('2d')!.getImageData(cx, cy, 1, 1).data.slice(0, 3));
+        },
+        [x, y],
+      );
+    expect(await pixelAt(110, 40)).toEqual([0x63, 0x66, 0xf1]);
+    expect(await pixelAt(110, 120)).toEqual([0x63, 0x66, 0xf1]);
+    expect(await pixelAt(40, 110)).toEqual([0x8b, 0x5c, 0xf6]);
+    expect(await pixelAt(45, 45)).toEqual([0x10, 0xb9, 0x81]);
+    await view().getByTestId('statistics-categories').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/statistics_chart.png` });
+
+    // Taps land on the pie's own touch layer, at twelve o'clock, inside the circle.
+    const touch = view().getByTestId('category-pie-touch');
+    const box = (await touch.boundingBox())!;
+    const selected = () => legend.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-selected')));
+    await page.mouse.click(box.x + box.width / 2, box.y + 12);
+    await expect.poll(selected).toEqual(['true', 'false', 'false']);
+    await expect.poll(() => pie.getAttribute('data-selected')).toBe('0');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/statistics_selected.png` });
+
+    // A corner of the pie area is outside the circle: nothing changes.
+    await page.mouse.click(box.x + 3, box.y + 3);
+    await page.waitForTimeout(200);
+    expect(await selected()).toEqual(['true', 'false', 'false']);
+    // The third row's tap moves the selection; tapping it again clears it.
+    await legend.nth(2).click();
+    await expect.poll(selected).toEqual(['false', 'false', 'true']);
+    await expect.poll(() => pie.getAttribute('data-selected')).toBe('2');
+    await legend.nth(2).click();
+    await expect.poll(selected).toEqual(['false', 'false', 'false']);
+    await expect.poll(() => pie.getAttribute('data-selected')).toBe('-1');
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+  }, 120_000);
+});
