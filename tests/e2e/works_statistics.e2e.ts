@@ -24,8 +24,19 @@ describe('the works statistics page against the stand-in server', () => {
   const push = (name: string) => page.evaluate((n) => (window as unknown as Hooks).__e2e.push(n), name);
   const current = () => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
 
-  async function openStatistics(loadingShot?: string): Promise<void> {
-    await push('/works-statistics');
+  /** By the works tab's statistics button, else by the route. */
+  async function openStatistics(loadingShot?: string, { byButton = false } = {}): Promise<void> {
+    if (byButton) {
+      await page.getByRole('tab', { name: '创作' }).click();
+      await page.locator('[data-testid="main-view"] [data-testid="works-onboarding"]').waitFor({ timeout: 20_000 });
+      // The tab's first showing brings its intro.
+      await page.waitForTimeout(1500);
+      if ((await page.getByText('跳过').count()) > 0) await page.getByText('跳过').click();
+      await expect.poll(() => page.getByText('本地舞曲库创作').count()).toBe(0);
+      await page.locator('[data-testid="main-view"] [data-testid="works-statistics-button"]').click();
+    } else {
+      await push('/works-statistics');
+    }
     await expect.poll(current).toBe('/works-statistics');
     if (loadingShot) {
       await view().getByTestId('premium-loading-state').waitFor();
@@ -64,7 +75,7 @@ describe('the works statistics page against the stand-in server', () => {
   });
 
   it('without works: four zero cards without trend dots, and the placeholder in place of the chart', async () => {
-    await openStatistics();
+    await openStatistics(undefined, { byButton: true });
     expect(await view().getByTestId('app-bar-title').textContent()).toBe('舞蹈日记');
     await expect.poll(cardTexts).toEqual(['0个', '0秒', '0.0分', '0.0分']);
     expect(await view().getByTestId('trend-dots').count()).toBe(0);
