@@ -58,6 +58,11 @@ export class MethodChannel {
     else appHandlers.delete(this.name);
   }
 
+  /** Whether `handler` still receives this channel's calls from the platform. */
+  hasMethodCallHandler(handler: MethodCallHandler): boolean {
+    return appHandlers.get(this.name) === handler;
+  }
+
   /** Removes `handler` unless another has taken its place (the next page may have set its own first). */
   removeMethodCallHandler(handler: MethodCallHandler): void {
     if (appHandlers.get(this.name) === handler) appHandlers.delete(this.name);

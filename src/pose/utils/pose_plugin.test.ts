@@ -125,6 +125,22 @@ describe('PosePlugin', () => {
       expect(results).toEqual([]);
       expect(otherResults).toHaveLength(1);
     });
+
+    it('counts as initialised only while it owns the results, and takes them back by initialising again', async () => {
+      const other = new PosePlugin();
+      other.onResult = () => {};
+      await plugin.initialize();
+      await other.initialize();
+      expect([plugin.isInitialized, plugin.hasLostChannel, other.isInitialized]).toEqual([false, true, true]);
+      // Its frames are not sent while another front end would get their results.
+      await plugin.detect(fakeImage(), true, 0, 270);
+      expect(detector.callsOf('detect')).toEqual([]);
+      await plugin.initialize();
+      expect(detector.callsOf('initialize')).toHaveLength(3);
+      expect([plugin.isInitialized, other.isInitialized]).toEqual([true, false]);
+      await detector.emit([rawPerson()]);
+      expect(results).toHaveLength(1);
+    });
   });
 
   describe('detect', () => {

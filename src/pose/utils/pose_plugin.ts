@@ -1,7 +1,8 @@
 /**
  * The phone-side front end of the pose-landmark detector channel. Several exist side by side;
- * the one that initialised last owns the channel's results. Results are parsed into pooled
- * joints (2 × 33, created once), valid until this front end's next result.
+ * the one that initialised last owns the channel's results, so a front end counts as initialised
+ * only while it still owns them. Results are parsed into pooled joints (2 × 33, created once),
+ * valid until this front end's next result.
  */
 import { MethodChannel, MissingPluginException } from '../../platform/channel';
 import { clock } from '../../platform/clock';
@@ -36,7 +37,6 @@ function typeName(value: unknown): string {
 
 export class PosePlugin {
   onResult: ((result: PoseDetectionResult) => void) | null = null;
-  isInitialized = false;
   maxPoses = 1;
   readonly jointPool: readonly (readonly MutablePoseJoint[])[];
   readonly resultLists: MutablePoseJoint[][];
@@ -45,6 +45,8 @@ export class PosePlugin {
   framesToSkip = 0;
 
   private readonly channel: MethodChannel;
+  private initialized = false;
+  private readonly nativeHandler = (method: string, args: unknown) => this.handleNativeCall(method, args);
 
   constructor(channel: MethodChannel = new MethodChannel(POSE_LANDMARKER_CHANNEL)) {
     this.channel = channel;
@@ -52,6 +54,19 @@ export class PosePlugin {
       Array.from({ length: LANDMARK_COUNT }, () => new MutablePoseJoint()),
     );
     this.resultLists = Array.from({ length: MAX_PERSONS }, () => []);
+  }
+
+  /**
+   * Whether the last `initialize` succeeded, no reset followed and no other front end has taken
+   * the channel's results since (its own initialise routes them away from this one).
+   */
+  get isInitialized(): boolean {
+    return this.initialized && this.channel.hasMethodCallHandler(this.nativeHandler);
+  }
+
+  /** Initialised once, but another front end has taken the results since. */
+  get hasLostChannel(): boolean {
+    return this.initialized && !this.channel.hasMethodCallHandler(this.nativeHandler);
   }
 
   async initialize({
@@ -67,17 +82,18 @@ export class PosePlugin {
       log.i(`${TAG}检测器已初始化，但maxPoses变更 ${this.maxPoses} -> ${maxPoses}，准备重新初始化`);
       forced = true;
     }
-    if (this.isInitialized && forced) {
+    if (this.hasLostChannel) log.i(`${TAG}检测结果已被其他前端接管，重新初始化`);
+    if (this.initialized && forced) {
       log.i(`${TAG}强制重新初始化检测器，更新maxPoses: ${this.maxPoses} -> ${maxPoses}`);
-      this.isInitialized = false;
     }
+    this.initialized = false;
     if (maxPoses < 1) throw new RangeError('最大检测人数必须大于0');
     try {
       log.i(`${TAG}开始初始化检测器 ${JSON.stringify({ maxPoses })}`);
       const args: PoseDetectorInitializeArgs = { maxPoses, enableSmoothing: false };
       await this.channel.invokeMethod('initialize', args);
-      this.channel.setMethodCallHandler((method, args) => this.handleNativeCall(method, args));
-      this.isInitialized = true;
+      this.channel.setMethodCallHandler(this.nativeHandler);
+      this.initialized = true;
       this.maxPoses = maxPoses;
       this.warmupUntil = clock().now() + WARMUP_MS;
       this.framesToSkip = WARMUP_FRAMES;
@@ -189,7 +205,7 @@ export class PosePlugin {
 
   resetInitializationState(): void {
     log.i(`${TAG}🔄 强制重置初始化状态（状态清理）`);
-    this.isInitialized = false;
+    this.initialized = false;
     this.maxPoses = 1;
     this.onResult = null;
   }

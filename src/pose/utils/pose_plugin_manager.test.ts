@@ -131,6 +131,24 @@ describe('PosePluginManager', () => {
     expect(logs.records.find((l) => l.level === 'error' && l.message === 'PosePluginManager: 初始化失败')).toBeTruthy();
   });
 
+  it('sets the detector up again when another front end took its results (a face request)', async () => {
+    await manager.initialize();
+    const received: number[] = [];
+    manager.onPoseDetected = (r) => received.push(r.length);
+    vi.advanceTimersByTime(1500);
+    const face = new PosePlugin();
+    face.onResult = () => {};
+    await face.initialize();
+    await feed([1]);
+    expect(received).toEqual([]);
+    await manager.initialize();
+    expect(initCalls()).toEqual([1, 1, 1]);
+    expect(manager.needsReinit).toBe(false);
+    await feed([1, 1]);
+    expect(received).toEqual([1, 1]);
+    expect(messages()).toContain('PosePluginManager: 检测结果已被其他前端接管，需要重新初始化');
+  });
+
   describe('quality', () => {
     async function withHistory(maxPoses: number, counts: number[]) {
       await manager.initialize({ maxPoses });

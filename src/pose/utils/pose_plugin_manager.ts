@@ -53,6 +53,11 @@ export class PosePluginManager {
     forceReinitialize = false,
   }: { maxPoses?: number; forceReinitialize?: boolean } = {}) {
     try {
+      // Another front end (the cover's face detection, a page's own) took the detector's results.
+      if (this.isInitialized && this.plugin.hasLostChannel && !this.needsReinit) {
+        log.i('PosePluginManager: 检测结果已被其他前端接管，需要重新初始化');
+        this.markNeedsReinit();
+      }
       if (this.shouldReinitialize(forceReinitialize)) {
         await this.performInitialization(maxPoses, forceReinitialize || this.needsReinit);
         return;
