@@ -36,6 +36,11 @@ import { DanceRecordManager } from '../models/dance_record_manager';
  * - `window.__e2e.saveUploadArgs(fields)` saves the annotation result the save form
  *   was opened with through the new dance writer, as the form would, and answers the
  *   record, the folder's file names and the skeleton text read back (decrypted).
+ * - `window.__e2e.localDances()` reads every dance of the local dance store back as
+ *   `saveUploadArgs` does; `loadDanceSkeleton(videoPath)` runs the play page's skeleton
+ *   loader on a dance's video; `failDanceStore(on)` makes the store refuse to write;
+ *   `deleteAppFile(path)` and `writeAppFile(path, base64)` remove and write a file of the
+ *   app's folders.
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  * - `?e2e-tv-link=<tvUdpPort>,<phoneUdpPort>` keeps the TV links on loopback:
@@ -56,6 +61,7 @@ import { runInAction } from 'mobx';
 import { VideoImportController } from '../pages/video_import/controllers/video_import_controller';
 import { fileSystem } from '../platform/files/index';
 import type { PoseJoint } from '../pose/model/pose_joint';
+import type { LocalDanceVideo } from '../models/local_dance_video';
 import { preferences } from '../platform/kv';
 import { Registry } from '../platform/registry';
 import { Nav } from '../platform/navigation';
@@ -124,6 +130,11 @@ export interface E2eHooks {
   latestScoreCurve(videoId: string): Promise<{ id: string; finalScore: number } | null>;
   readAppFile(path: string): Promise<string>;
   saveUploadArgs(fields: { name: string }): Promise<SavedDance>;
+  localDances(): Promise<SavedDance[]>;
+  loadDanceSkeleton(videoPath: string): Promise<{ source: string; timePoints: number }>;
+  failDanceStore(on: boolean): Promise<void>;
+  deleteAppFile(path: string): Promise<void>;
+  writeAppFile(path: string, base64: string): Promise<void>;
   /** Writes a recording into the recordings folder and keeps its highlight record; answers the record. */
   seedHighlight(name: string, base64: string, fields: Record<string, string>): Promise<Record<string, string>>;
   highlightFileNames(): Promise<string[]>;
@@ -171,16 +182,13 @@ export interface SavedDance {
 }
 
 async function saveUploadArgs({ name }: { name: string }): Promise<SavedDance> {
-  const [storageModule, encryptionModule, categoryModule, levelModule, intensityModule, localModule] =
-    await Promise.all([
-      import('../pages/video_upload/services/dance_video_storage_service'),
-      import('../pages/creation/services/dance_encryption_service'),
-      import('../models/dance_category_type'),
-      import('../models/dance_level'),
-      import('../models/dance_intensity'),
-      import('../pages/video_upload/services/local_storage_service'),
-    ]);
-  const { DanceEncryptionService } = encryptionModule;
+  const [storageModule, categoryModule, levelModule, intensityModule, localModule] = await Promise.all([
+    import('../pages/video_upload/services/dance_video_storage_service'),
+    import('../models/dance_category_type'),
+    import('../models/dance_level'),
+    import('../models/dance_intensity'),
+    import('../pages/video_upload/services/local_storage_service'),
+  ]);
   const args = Nav.args<Record<string, unknown>>() ?? {};
   const id = await new storageModule.DanceVideoStorageService().saveDanceVideo({
     videoPath: args.videoPath as string,
@@ -201,6 +209,11 @@ async function saveUploadArgs({ name }: { name: string }): Promise<SavedDance> {
     onProgress: () => {},
   });
   const record = (await Registry.find(localModule.LocalStorageService).getDanceVideoById(id))!;
+  return describeDance(record);
+}
+
+async function describeDance(record: LocalDanceVideo): Promise<SavedDance> {
+  const { DanceEncryptionService } = await import('../pages/creation/services/dance_encryption_service');
   const files = fileSystem();
   const folder = record.videoPath.slice(0, record.videoPath.lastIndexOf('/'));
   const names = (await files.list(folder)).map((e) => e.name).sort();
@@ -209,7 +222,40 @@ async function saveUploadArgs({ name }: { name: string }): Promise<SavedDance> {
   const bodyText = stored === null ? null : sealed ? await DanceEncryptionService.decryptBodyData(stored) : stored;
   const json = record.toJson();
   delete json.cover_image_data;
-  return { id, record: json, files: names, sealed, bodyText };
+  return { id: record.id, record: json, files: names, sealed, bodyText };
+}
+
+async function localDances(): Promise<SavedDance[]> {
+  const { LocalStorageService } = await import('../pages/video_upload/services/local_storage_service');
+  const dances = await Registry.find(LocalStorageService).getAllDanceVideos();
+  return Promise.all(dances.map(describeDance));
+}
+
+async function loadDanceSkeleton(videoPath: string): Promise<{ source: string; timePoints: number }> {
+  const [{ SkeletonDataLoader }, { PoseComparer }, { FakePoseSource }] = await Promise.all([
+    import('../utils/skeleton_data_loader'),
+    import('../pose/Controller/pose_comparer'),
+    import('../pose/testing/fake_pose_source'),
+  ]);
+  GlobalData().videoUrls = [videoPath];
+  const comparer = new PoseComparer(new FakePoseSource());
+  const source = await SkeletonDataLoader.loadLocalBodyData(comparer, false);
+  return { source, timePoints: comparer.timePoints?.length ?? 0 };
+}
+
+let storeRefusal: (() => void) | null = null;
+
+async function failDanceStore(on: boolean): Promise<void> {
+  const { LocalStorageService } = await import('../pages/video_upload/services/local_storage_service');
+  storeRefusal?.();
+  storeRefusal = null;
+  if (!on) return;
+  const store = Registry.find(LocalStorageService);
+  const original = store.saveDanceVideo;
+  store.saveDanceVideo = async () => {
+    throw new Error('本地舞蹈存储写入失败');
+  };
+  storeRefusal = () => (store.saveDanceVideo = original);
 }
 
 async function openConnectHelp(view: string): Promise<void> {
@@ -283,6 +329,15 @@ export async function installE2eHooks(win: Window): Promise<void> {
     },
     lastResult: () => lastResult,
     saveUploadArgs,
+    localDances,
+    loadDanceSkeleton,
+    failDanceStore,
+    deleteAppFile: async (path) => void (await fileSystem().deleteFile(path)),
+    writeAppFile: (path, base64) =>
+      fileSystem().writeBytes(
+        path,
+        Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+      ),
     scanQr: async (text) => {
       const scanner = (await import('../platform/qr_scanner/web')).activeQrScanner();
       return scanner?.feed([{ rawValue: text, format: 'QRCode' }]) ?? false;

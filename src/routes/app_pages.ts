@@ -52,6 +52,8 @@ import { CaloriesTargetDetailView } from '../pages/home/views/calories_target_de
 import { CaloriesTargetView } from '../pages/home/views/calories_target_view';
 import { VideoImportBinding } from '../pages/video_import/bindings/video_import_binding';
 import { VideoImportView } from '../pages/video_import/views/video_import_view';
+import { VideoUploadBinding } from '../pages/video_upload/bindings/video_upload_binding';
+import { VideoUploadView } from '../pages/video_upload/views/video_upload_view';
 import {
   ExerciseStatsDetailBinding,
   ProfileBinding,
@@ -153,7 +155,7 @@ export class AppPages {
     route('/medal-detail', { ...fromRight, page: MedalDetailView }),
     route('/settings/general', { ...fromRight, page: GeneralSettingsView, binding: GeneralSettingsBinding }),
     // videoPath, poses, frames, videoWidth, videoHeight, videoFps, hasModifications, deletedFramesCount
-    route('/video-upload', fadeIn),
+    route('/video-upload', { ...fadeIn, page: VideoUploadView, binding: VideoUploadBinding }),
     // userId
     route('/user-profile', { ...fromRight, page: OtherUserProfileView, binding: OtherUserProfileBinding }),
     // isCollected, confirmCallback

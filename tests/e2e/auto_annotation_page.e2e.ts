@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { PoseComparer } from '../../src/pose/Controller/pose_comparer';
 import { FakePoseSource } from '../../src/pose/testing/fake_pose_source';
 import type { SavedDance } from '../../src/app/e2e_hooks';
-import { current, importWalkClip, openImportPage } from './import_flow.ts';
+import { current, importWalkClip, openImportPage, saveDenseSettings } from './import_flow.ts';
+import { quantile, walkReferenceGaps } from './skeleton_tolerance.ts';
 import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
 
 const SHOTS = 'test-results/auto_annotation_page';
@@ -18,45 +17,8 @@ interface Hooks {
   saveUploadArgs(fields: { name: string }): Promise<SavedDance>;
 }
 
-type Point = [number, number];
-
-/** time → 20 points of a skeleton text's pose lines. */
-function poseLines(text: string): Map<number, Point[]> {
-  const lines = new Map<number, Point[]>();
-  for (const line of text.split('\n')) {
-    if (line === '' || line.startsWith('#')) continue;
-    const [time, joints] = line.split('#');
-    lines.set(
-      Number(time),
-      joints!.split('&').map((j) => j.split(',').slice(0, 2).map(Number) as Point),
-    );
-  }
-  return lines;
-}
-
-const distance = (a: Point, b: Point) => Math.hypot(a[0] - b[0], a[1] - b[1]);
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  return sorted[low]! + (sorted[Math.min(low + 1, sorted.length - 1)]! - sorted[low]!) * (at - low);
-};
 const stack = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.stack());
 const pop = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
-
-/** Skips 0 and 0, interval 0.5, saved on the settings page. */
-async function saveDenseSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '设置' }).click();
-  await page.getByText('标注设置').waitFor();
-  await page.getByTestId('skip-start-field').fill('0');
-  await page.getByTestId('skip-end-field').fill('0');
-  await page.getByTestId('interval-field').fill('0.5');
-  await expect
-    .poll(() => page.getByTestId('settings-summary').textContent())
-    .toBe('忽略开头 0秒，忽略结尾 0秒，每 0.5秒 标注一次');
-  await page.getByRole('button', { name: '保存设置' }).click();
-  await expect.poll(() => current(page)).toBe('/video-import');
-}
 
 describe('the annotation page', () => {
   let server: StandIn;
@@ -211,16 +173,7 @@ describe('the annotation page', () => {
     expect(comparer.timePoints).toHaveLength(count);
 
     // Against the reference skeleton where both show the same walker (their hip centres within 40 px).
-    const written = poseLines(text);
-    const reference = poseLines(readFileSync(resolve('tests/fixtures/walk_640x480_reference.txt'), 'utf8'));
-    const gaps: number[] = [];
-    for (const [time, points] of written) {
-      const theirs = [...reference].find(([t]) => Math.abs(t - time) < 1e-6)?.[1];
-      if (!theirs) continue;
-      const ours = points.map(([x, y]) => [x * 640, (y - 479) * 480] as Point);
-      if (distance(ours[0]!, theirs[0]!) > 40) continue;
-      gaps.push(ours.reduce((sum, p, j) => sum + distance(p, theirs[j]!), 0) / ours.length);
-    }
+    const gaps = walkReferenceGaps(text);
     console.log(
       `skeleton against the reference: ${gaps.length} lines on its walker, median ${quantile(gaps, 0.5).toFixed(1)} px, ` +
         `90th percentile ${quantile(gaps, 0.9).toFixed(1)} px`,

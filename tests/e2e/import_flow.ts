@@ -60,3 +60,17 @@ export async function importWalkClip(page: Page): Promise<void> {
   await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
   expect(await current(page)).toBe('/video-import');
 }
+
+/** Skips 0 and 0, interval 0.5, saved on the settings page. */
+export async function saveDenseSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByText('标注设置').waitFor();
+  await page.getByTestId('skip-start-field').fill('0');
+  await page.getByTestId('skip-end-field').fill('0');
+  await page.getByTestId('interval-field').fill('0.5');
+  await expect
+    .poll(() => page.getByTestId('settings-summary').textContent())
+    .toBe('忽略开头 0秒，忽略结尾 0秒，每 0.5秒 标注一次');
+  await page.getByRole('button', { name: '保存设置' }).click();
+  await expect.poll(() => current(page)).toBe('/video-import');
+}

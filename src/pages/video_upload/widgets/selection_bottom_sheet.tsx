@@ -14,6 +14,8 @@ export interface SelectionBottomSheetProps<T> {
   selectedItem: T | null | undefined;
   itemLabel: (item: T) => string;
   onSelected: (item: T) => void;
+  /** Default: the same item. */
+  isSelected?: (item: T, selected: T) => boolean;
 }
 
 export const SHEET_MIN_SHARE = 0.5;
@@ -46,6 +48,7 @@ export function SelectionBottomSheet<T>({
   selectedItem,
   itemLabel,
   onSelected,
+  isSelected = (item, selected) => item === selected,
 }: SelectionBottomSheetProps<T>) {
   const close = useCloseDialog();
   const { share, handleProps } = useDraggableShare(SHEET_START_SHARE, SHEET_MIN_SHARE, SHEET_MAX_SHARE);
@@ -57,7 +60,7 @@ export function SelectionBottomSheet<T>({
       <div className={styles.title}>{title}</div>
       <div className={styles.list}>
         {items.map((item, i) => {
-          const selected = item === selectedItem;
+          const selected = selectedItem !== null && selectedItem !== undefined && isSelected(item, selectedItem);
           return (
             <button
               key={i}

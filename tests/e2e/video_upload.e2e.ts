@@ -1,0 +1,284 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { Jimp } from 'jimp';
+import type { Browser, Page } from 'playwright-core';
+import type { SavedDance } from '../../src/app/e2e_hooks';
+import { PoseComparer } from '../../src/pose/Controller/pose_comparer';
+import { FakePoseSource } from '../../src/pose/testing/fake_pose_source';
+import { current, importWalkClip, openImportPage, saveDenseSettings } from './import_flow.ts';
+import { quantile, walkReferenceGaps } from './skeleton_tolerance.ts';
+import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+
+const SHOTS = 'test-results/video_upload';
+const HOSTILE = '<img src=x onerror=alert(1)>';
+/** The name field keeps 20 characters. */
+const KEPT = HOSTILE.slice(0, 20);
+
+interface Hooks {
+  args(): unknown;
+  stack(): string[];
+  appFiles(): Promise<string[]>;
+  readAppFile(path: string): Promise<string>;
+  localDances(): Promise<SavedDance[]>;
+  loadDanceSkeleton(videoPath: string): Promise<{ source: string; timePoints: number }>;
+  failDanceStore(on: boolean): Promise<void>;
+  deleteAppFile(path: string): Promise<void>;
+  writeAppFile(path: string, base64: string): Promise<void>;
+}
+
+type HookName = keyof Hooks;
+function hook<K extends HookName>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Hooks[K]>
+): Promise<Awaited<ReturnType<Hooks[K]>>> {
+  return page.evaluate(
+    ([n, a]) => {
+      const hooks = (window as unknown as { __e2e: Record<string, (...x: unknown[]) => unknown> }).__e2e;
+      return hooks[n as string]!(...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
+}
+
+/** The size of a JPEG the app stored, read in Node. */
+async function imageSize(page: Page, path: string): Promise<[number, number]> {
+  const image = await Jimp.read(Buffer.from(await hook(page, 'readAppFile', path), 'base64'));
+  return [image.width, image.height];
+}
+
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+describe('the save form', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('ends the new-dance road with the dance stored, listed and danceable; failed saves leave nothing behind', async () => {
+    const { context, page, offenders } = await phonePage(browser);
+    const errors: string[] = [];
+    const dialogs: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    // A free-space estimate the test can shrink.
+    await context.addInitScript(() => {
+      const original = StorageManager.prototype.estimate;
+      StorageManager.prototype.estimate = function estimate(this: StorageManager) {
+        const free = (window as unknown as { __e2eFreeBytes?: number }).__e2eFreeBytes;
+        return typeof free === 'number' ? Promise.resolve({ quota: free, usage: 0 }) : original.call(this);
+      };
+    });
+    const registrations = () =>
+      (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM cloud_works').get() as { n: number }).n;
+    const seeded = registrations();
+    await openImportPage(page, server.url);
+    await importWalkClip(page);
+    await saveDenseSettings(page);
+
+    // Annotate, preview, delete one frame, save: the form takes the preview's place.
+    await page.getByRole('button', { name: '自动标注' }).click();
+    await page.getByText('标注完成，请点击下方按钮进行去保存').waitFor({ timeout: 240_000 });
+    await page.getByRole('button', { name: '预览骨架' }).click();
+    const preview = page.getByTestId('skeleton-preview-page');
+    await preview.getByTestId('skeleton-canvas').waitFor();
+    await preview.getByRole('button', { name: '删除当前帧' }).click();
+    await page.getByRole('button', { name: '确定删除' }).click();
+    await preview.getByRole('button', { name: '保存并返回' }).click();
+    await expect.poll(() => current(page)).toBe('/video-upload');
+    const form = page.getByTestId('video-upload-page');
+    await form.getByText('保存作品').waitFor();
+    await page.getByText('已应用骨架预览的修改，删除了 1 帧有问题的姿势数据').waitFor();
+    await shot(page, '01_opened');
+    const videoPath = ((await hook(page, 'args')) as { videoPath: string }).videoPath;
+
+    // The proposed name and the generated cover (501 × 282).
+    const name = form.getByTestId('name-input');
+    await expect.poll(() => name.inputValue()).toMatch(/^dance[A-Z0-9]{2}$/);
+    const cover = form.getByTestId('cover-image');
+    await cover.waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => cover.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([501, 282]);
+    await form.getByText('智能封面').waitFor();
+    await shot(page, '02_cover');
+
+    // "查看" before a save only tells the user to save first.
+    await form.getByText('查看').click();
+    await page.getByText('请先保存作品，然后就能在"我的作品"中查看啦！').waitFor();
+    expect(await current(page)).toBe('/video-upload');
+    await shot(page, '03_view_before_save');
+
+    // A markup title is text; the field keeps its first 20 characters.
+    await name.fill('');
+    await name.pressSequentially(HOSTILE);
+    await expect.poll(() => name.inputValue()).toBe(KEPT);
+    expect(await form.getByTestId('text-field-counter').first().textContent()).toBe('20/20');
+
+    // The description opens and keeps its text when closed.
+    await form.getByText('作品描述').click();
+    await form.getByTestId('description-input').fill('清晨的散步');
+    await shot(page, '04_description');
+    await form.getByText('作品描述').click();
+    await form.getByText('作品描述').click();
+    expect(await form.getByTestId('description-input').inputValue()).toBe('清晨的散步');
+
+    // Category and level sheets.
+    await form.getByTestId('category-field').getByRole('button').click();
+    const sheet = page.getByTestId('selection-sheet');
+    await sheet.getByText('选择舞蹈分类').waitFor();
+    expect(await sheet.getByRole('button').allTextContents()).toEqual([
+      '流行舞',
+      '街舞',
+      'Kpop',
+      '舞力全开',
+      '爵士舞',
+      '尊巴',
+      '儿童舞',
+      '民族舞',
+      '现代舞',
+      '中国舞',
+      '健身舞',
+      '有氧舞',
+      '宅舞',
+      '其它',
+    ]);
+    await shot(page, '05_category_sheet');
+    await sheet.getByRole('button', { name: '街舞' }).click();
+    await expect.poll(() => form.getByTestId('category-field').textContent()).toContain('街舞');
+    await form.getByTestId('dropdown-field').getByRole('button').click();
+    await sheet.getByText('舞蹈难度').waitFor();
+    expect(await sheet.getByRole('button').allTextContents()).toEqual(['入门', '进阶', '挑战', '专家', '大师']);
+    await shot(page, '06_level_sheet');
+    await sheet.getByRole('button', { name: '进阶' }).click();
+    await expect.poll(() => form.getByTestId('dropdown-field').textContent()).toContain('进阶');
+
+    // The switch rows' explanations leave the switches as they are.
+    await form.getByRole('button', { name: '视频镜像说明' }).click();
+    await page.getByText('视频镜像功能').waitFor();
+    await shot(page, '07_mirror_info');
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await form.getByRole('button', { name: '提示功能说明' }).click();
+    await page.getByText('适用场景：学习新舞蹈时建议开启提示功能').waitFor();
+    await shot(page, '08_tips_info');
+    await page.getByRole('button', { name: '我知道了' }).click();
+    expect(await form.getByRole('switch', { name: '视频镜像' }).getAttribute('aria-checked')).toBe('false');
+    expect(await form.getByRole('switch', { name: '提示功能' }).getAttribute('aria-checked')).toBe('true');
+
+    // Scrolled past 50 px the app bar gets its background.
+    await form.getByTestId('upload-form-scroll').evaluate((el) => el.scrollTo(0, 400));
+    await shot(page, '09_scrolled');
+
+    // The back arrow asks first; "继续编辑" keeps the form.
+    await form.getByTestId('app-bar-back').click();
+    await page.getByText('当前编辑的作品信息将会丢失，确定要退出吗？').waitFor();
+    await shot(page, '10_back_dialog');
+    await page.getByRole('button', { name: '继续编辑' }).click();
+    expect(await current(page)).toBe('/video-upload');
+
+    const saveButton = form.getByTestId('upload-button');
+    const noDance = async () => {
+      expect(await hook(page, 'localDances')).toEqual([]);
+      expect((await hook(page, 'appFiles')).filter((f) => f.includes('/dances/'))).toEqual([]);
+    };
+
+    // Failed saves: each says why, keeps the form and leaves no folder and no record.
+    const clip = await hook(page, 'readAppFile', videoPath);
+    await hook(page, 'deleteAppFile', videoPath);
+    await saveButton.click();
+    await page.getByText('本地保存失败：Exception: 视频文件无效或已损坏，无法保存。请选择有效的视频文件。').waitFor();
+    await shot(page, '11_save_failed_video_gone');
+    await noDance();
+    await hook(page, 'writeAppFile', videoPath, clip);
+
+    await hook(page, 'failDanceStore', true);
+    await saveButton.click();
+    await page.getByText('本地保存失败：Exception: 本地舞蹈存储写入失败').waitFor();
+    await noDance();
+    await hook(page, 'failDanceStore', false);
+
+    await page.evaluate(() => ((window as unknown as { __e2eFreeBytes?: number }).__e2eFreeBytes = 10 * 1024 * 1024));
+    await saveButton.click();
+    await page.getByText('本地保存失败：Exception: 存储空间不足，无法保存视频。请清理设备存储后重试。').waitFor();
+    await noDance();
+    await page.evaluate(() => delete (window as unknown as { __e2eFreeBytes?: number }).__e2eFreeBytes);
+    expect(await saveButton.textContent()).toBe('本地保存');
+    expect(await name.inputValue()).toBe(KEPT);
+
+    // The save.
+    await saveButton.click();
+    await page.getByText('保存成功！可在"我的作品"中查看').waitFor({ timeout: 30_000 });
+    await expect.poll(() => saveButton.textContent()).toBe('保存完成');
+    expect(await form.getByTestId('neon-pulse-button').getAttribute('data-active')).toBe('true');
+    await shot(page, '12_saved');
+
+    // One dance: its folder, record, sealed skeleton and cover.
+    const dances = await hook(page, 'localDances');
+    expect(dances).toHaveLength(1);
+    const dance = dances[0]!;
+    expect(dance.files).toEqual(['BodyData.txt', 'cover.jpg', 'video.mp4']);
+    expect(dance.sealed).toBe(true);
+    expect(dance.record).toMatchObject({
+      name: KEPT,
+      description: '清晨的散步',
+      category: { id: '2', name: '街舞' },
+      level: 'intermediate',
+      intensity: 'moderate',
+      is_mirror_enabled: false,
+      show_tips: true,
+      score_model: '3',
+      video_width: 640,
+      video_height: 480,
+      video_duration_seconds: 30,
+    });
+    expect(await imageSize(page, dance.record.cover_image_path as string)).toEqual([501, 282]);
+    const text = dance.bodyText!;
+    expect(text.startsWith('# MIRROR_STATE: ORIGINAL\n')).toBe(true);
+    const comparer = new PoseComparer(new FakePoseSource());
+    comparer.fromFile(text);
+    const lines = comparer.timePoints!.length;
+    expect(lines).toBeGreaterThanOrEqual(34);
+    const loaded = await hook(page, 'loadDanceSkeleton', dance.record.video_path as string);
+    expect(loaded.source).not.toBe('');
+    expect(loaded.timePoints).toBe(lines);
+    const gaps = walkReferenceGaps(text);
+    expect(gaps.length).toBeGreaterThanOrEqual(10);
+    expect(quantile(gaps, 0.5)).toBeLessThanOrEqual(30);
+    expect(quantile(gaps, 0.9)).toBeLessThanOrEqual(50);
+    // The stand-in holds one registration more, under the dance's id.
+    await expect.poll(registrations).toBe(seeded + 1);
+    expect(server.ctx.db.prepare('SELECT title FROM cloud_works WHERE work_id = ?').all(dance.id)).toEqual([
+      { title: KEPT },
+    ]);
+
+    // After the save the back arrow still asks; "查看" opens the works tab with nothing beneath.
+    await form.getByTestId('app-bar-back').click();
+    await page.getByRole('button', { name: '继续编辑' }).click();
+    await form.getByText('查看').click();
+    await expect.poll(() => hook(page, 'stack')).toEqual(['/main']);
+    const works = page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
+    await expect.poll(() => works.locator('[data-testid^="work_item_"]').count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => works.getByText(KEPT).count()).toBe(1);
+    expect(await page.getByRole('tab', { name: '创作' }).getAttribute('aria-selected')).toBe('true');
+    await shot(page, '13_works_tab');
+
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 420_000);
+});
