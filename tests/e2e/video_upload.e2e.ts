@@ -124,7 +124,11 @@ describe('the save form', () => {
     await shot(page, '03_view_before_save');
 
     // A markup title is text; the field keeps its first 20 characters.
-    await name.fill('');
+    // The field allows no selection: the proposed name goes key by key.
+    await name.click();
+    await name.press('End');
+    for (let i = (await name.inputValue()).length; i > 0; i--) await name.press('Backspace');
+    expect(await name.inputValue()).toBe('');
     await name.pressSequentially(HOSTILE);
     await expect.poll(() => name.inputValue()).toBe(KEPT);
     expect(await form.getByTestId('text-field-counter').first().textContent()).toBe('20/20');

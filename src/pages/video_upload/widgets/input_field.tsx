@@ -34,15 +34,14 @@ export const InputField = observer(function InputField({
   initialValue = '',
 }: InputFieldProps) {
   const [focus] = useState(() => new FocusNode());
-  // A field found empty beside a non-empty initial value gets it after the frame; a field the
-  // user emptied stays empty, since the owner's value empties with it.
-  const text = controller.text;
+  // A new initial value fills a field that is empty; a field the user empties stays empty (the
+  // text's own change may render before the owner's emptied value reaches this field).
   useEffect(() => {
     if (initialValue !== '' && controller.text === '') {
       controller.setText(initialValue);
       log.d(`InputField已设置初始值: ${initialValue}`);
     }
-  }, [initialValue, controller, text]);
+  }, [initialValue, controller]);
   useEffect(() => () => focus.dispose(), [focus]);
 
   const length = [...controller.text].length;
