@@ -295,6 +295,23 @@ describe('the page takes one look per frame at the comparer', () => {
     expect(frames()).toBe(2);
   });
 
+  it('the avatar takes the animated score once per frame, and ends on the target', async () => {
+    const { c } = controller();
+    const shown: number[] = [];
+    const stop = reaction(
+      () => c.mainAvatarScore,
+      (v) => shown.push(v),
+    );
+    c.poseComparer.mainScoreData = { score: 50 } as never;
+    c._handleMainPoseScoreMessage(new PoseScoreEntry('1', PoseJudgeType.good));
+    await vi.advanceTimersByTimeAsync(40 * 16);
+    stop();
+    expect(shown.at(-1)).toBe(500000);
+    // 32 steps, never more draws than frames (one per 16 ms here).
+    expect(shown.length).toBeLessThanOrEqual(33);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+  });
+
   it('a page update asked for many times within a frame runs once', async () => {
     const { c } = controller();
     for (let i = 0; i < 100; i++) c.notifyListeners();

@@ -165,6 +165,9 @@ export class VideoPlayController implements PlayerEventCallbacks {
   cameraPreviewWidth = 0;
   cameraPreviewHeight = 0;
   poseFrameKey = '';
+  /** The shown scores as the avatars draw them, copied once per frame from the animated values. */
+  mainAvatarScore = 0;
+  subAvatarScore = 0;
   /** False when the camera did not start or the skeleton gave no poses: nothing is scored or saved then. */
   canScore = true;
 
@@ -211,6 +214,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
       cameraPreviewWidth: observable,
       cameraPreviewHeight: observable,
       poseFrameKey: observable,
+      mainAvatarScore: observable,
+      subAvatarScore: observable,
       isMirrored: observable,
       isAppPaused: observable,
       dotSource: observable,
@@ -265,7 +270,9 @@ export class VideoPlayController implements PlayerEventCallbacks {
       f.subScore !== this.subBarScore ||
       shownCalories(f.mainCalories) !== shownCalories(this.mainBarCalories) ||
       shownCalories(f.subCalories) !== shownCalories(this.subBarCalories) ||
-      f.key !== this.poseFrameKey
+      f.key !== this.poseFrameKey ||
+      this.mainDisplayScore !== this.mainAvatarScore ||
+      this.subDisplayScore !== this.subAvatarScore
     );
   }
 
@@ -280,6 +287,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
       this.cameraPreviewWidth = f.size.width;
       this.cameraPreviewHeight = f.size.height;
       this.poseFrameKey = f.key;
+      this.mainAvatarScore = this.mainDisplayScore;
+      this.subAvatarScore = this.subDisplayScore;
       this.listenerVersion += 1;
     });
   }
@@ -549,7 +558,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
         clock().clearInterval(timer);
         done();
       }
-      // The shown score is observable: only the score text redraws, no page update is needed.
+      // The avatars take the step with the next frame: two steps in one frame draw once.
+      this.notifyListeners();
     }, SCORE_TICK_MS);
     return timer;
   }

@@ -145,7 +145,7 @@ const MainAvatar = observer(function MainAvatar({ c }: { c: VideoPlayController 
   return (
     <AvatarContainer
       avatarUrl={c.mainAvatarUrl}
-      score={c.mainDisplayScore}
+      score={c.mainAvatarScore}
       scoreMessages={messages(c.mainScoreMessages)}
       speed={c.currentPlaybackSpeed}
     />
@@ -156,7 +156,7 @@ const SubAvatar = observer(function SubAvatar({ c }: { c: VideoPlayController })
   return (
     <AvatarContainer
       avatarUrl={c.subAvatarUrl}
-      score={c.subDisplayScore}
+      score={c.subAvatarScore}
       scoreMessages={messages(c.subScoreMessages)}
       speed={c.currentPlaybackSpeed}
     />
