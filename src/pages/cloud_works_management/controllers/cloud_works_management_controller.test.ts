@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudWorkItem, CloudWorksListResponse } from '../../../models/cloud_work_item';
-import { WorkItemData } from '../../../models/work_item_data';
+import type { WorkItemData } from '../../../models/work_item_data';
 import { FAKED_TIMERS } from '../../../services/testing/fake_time';
+import { work as localWork } from '../../../services/testing/work_items';
 import type { WorkIdMappingService } from '../../../services/work_id_mapping_service';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import type { CloudStatusService } from '../../creation/services/cloud_status_service';
@@ -232,7 +233,7 @@ describe('CloudWorksManagementController', () => {
 
 describe('CoverPathResolver', () => {
   const local = (id: string, cover: string | null, extras: Record<string, unknown> = {}) =>
-    new WorkItemData({ id, title: id, localCoverPath: cover, extras } as never);
+    localWork(id, { title: id, localCoverPath: cover, extras });
 
   it.each<[string, Record<string, string>, WorkItemData[], string[], string | null, string[]]>([
     ['a stored cover whose file is there', { w1: '/c/stored.jpg' }, [], ['/c/stored.jpg'], '/c/stored.jpg', []],
