@@ -6,12 +6,9 @@ import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import { clock } from '../../../platform/clock';
-import { Nav, useController } from '../../../platform/navigation';
-import { Registry } from '../../../platform/registry';
+import { useController } from '../../../platform/navigation';
 import { sp, useScreen, w } from '../../../platform/screen';
-import { PageAnalytics } from '../../../utils/analytics/page_analytics';
-import { UmengUtil } from '../../../utils/analytics/umeng_util';
-import { HomeController } from '../../home/controllers/home_controller';
+import { usePageView } from '../../../utils/analytics/use_page_view';
 import { MaterialCardGrid } from '../../home/widgets/material_card_grid';
 import { CollectConfirmController } from '../controllers/collect_confirm_controller';
 
@@ -26,24 +23,13 @@ export const CollectConfirmView = observer(function CollectConfirmView() {
   useScreen();
   const c = useController(CollectConfirmController);
   const rest = useRef<unknown>(null);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void c.loadCollectedDances();
-      void UmengUtil.onPageStart(PAGE_NAME);
-      const home = Registry.maybeFind(HomeController);
-      PageAnalytics.trackPageView(
-        home?.isUserLoggedIn ?? false,
-        PAGE_NAME,
-        Nav.previous,
-        home?.user ? String(home.user.id) : undefined,
-      );
-    });
-    return () => {
-      cancelAnimationFrame(frame);
+  usePageView(PAGE_NAME, () => void c.loadCollectedDances());
+  useEffect(
+    () => () => {
       if (rest.current) clock().clearTimeout(rest.current as never);
-      void UmengUtil.onPageEnd(PAGE_NAME);
-    };
-  }, [c]);
+    },
+    [],
+  );
   const onScroll = (el: HTMLDivElement) => {
     if (rest.current) clock().clearTimeout(rest.current as never);
     rest.current = clock().setTimeout(

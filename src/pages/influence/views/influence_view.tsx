@@ -19,11 +19,8 @@ import { GlowingBorderPainter } from '../../../common_widgets/painters/glowing_b
 import { ProgressRing } from '../../../common_widgets/indicators/progress_ring';
 import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import { Nav, useController } from '../../../platform/navigation';
-import { Registry } from '../../../platform/registry';
 import { screenMetrics, sp, useScreen, w } from '../../../platform/screen';
-import { PageAnalytics } from '../../../utils/analytics/page_analytics';
-import { UmengUtil } from '../../../utils/analytics/umeng_util';
-import { HomeController } from '../../home/controllers/home_controller';
+import { usePageView } from '../../../utils/analytics/use_page_view';
 import { InfluenceController, PERIODS } from '../controllers/influence_controller';
 
 const PAGE_NAME = 'influence_page';
@@ -208,23 +205,7 @@ const RateArrow = observer(function RateArrow({
 export const InfluenceView = observer(function InfluenceView() {
   useScreen();
   const c = useController(InfluenceController);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void UmengUtil.onPageStart(PAGE_NAME);
-      const home = Registry.maybeFind(HomeController);
-      PageAnalytics.trackPageView(
-        home?.isUserLoggedIn ?? false,
-        PAGE_NAME,
-        Nav.previous,
-        home?.user ? String(home.user.id) : undefined,
-      );
-      c.startArrowAnimations();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      void UmengUtil.onPageEnd(PAGE_NAME);
-    };
-  }, [c]);
+  usePageView(PAGE_NAME, () => c.startArrowAnimations());
   const d = c.shareCountData;
   let content;
   if (c.isLoading) {

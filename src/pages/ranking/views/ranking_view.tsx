@@ -4,7 +4,7 @@
  * help button opens the rules.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { StarryGradientBackground } from '../../../common_widgets/backgrounds/starry_gradient_background';
@@ -12,11 +12,8 @@ import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_r
 import { CircularSpinner } from '../../../common_widgets/loading/tab_loading_indicator';
 import type { UserRankInfo } from '../../../models/ranking_data';
 import { Nav, useController } from '../../../platform/navigation';
-import { Registry } from '../../../platform/registry';
 import { screenMetrics, useScreen } from '../../../platform/screen';
-import { PageAnalytics } from '../../../utils/analytics/page_analytics';
-import { UmengUtil } from '../../../utils/analytics/umeng_util';
-import { HomeController } from '../../home/controllers/home_controller';
+import { usePageView } from '../../../utils/analytics/use_page_view';
 import { RANKING_PERIODS, RankingController } from '../controllers/ranking_controller';
 import { MyRankItem, RankingEmptyState, RankListItem } from '../widgets/rank_rows';
 import { RANK_STYLES, RankingTopThreeItem } from '../widgets/ranking_top_three_item';
@@ -140,23 +137,7 @@ export const RankingView = observer(function RankingView() {
   useScreen();
   const controller = useController(RankingController);
   const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      setShown(true);
-      void UmengUtil.onPageStart('ranking_page');
-      const home = Registry.maybeFind(HomeController);
-      PageAnalytics.trackPageView(
-        home?.isUserLoggedIn ?? false,
-        'ranking_page',
-        Nav.previous ?? '',
-        home?.user ? String(home.user.id) : null,
-      );
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      void UmengUtil.onPageEnd('ranking_page');
-    };
-  }, []);
+  usePageView('ranking_page', () => setShown(true));
   return (
     <div
       data-testid="ranking-view"
