@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO_CLOUD_WORK_IDS, DEMO_USER, OTHER_USER } from '../../server/seed.ts';
-import { fixturePath, launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
+import { fixturePath, openSignedIn, phonePage, type StandIn } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/works';
 const SKELETON = '0,0.5,0.5,0.9\n';
@@ -64,21 +64,11 @@ async function gridSettled(page: Page, grid: Locator): Promise<void> {
 }
 
 describe('the work edit page against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite(SHOTS);
 
   it('edits, re-covers, registers, shares and deletes planted works opened by a long press', async () => {
-    const { context, page, offenders } = await phonePage(browser);
+    const server = suite.server;
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await openSignedIn(page, server.url);
