@@ -183,4 +183,66 @@ describe('the works statistics page against the stand-in server', () => {
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
   }, 120_000);
+
+  it('a new score while the page shows recounts in place; pull-to-refresh reloads through the loading view', async () => {
+    const legend = view().getByTestId('category-legend-item');
+    await legend.nth(0).click();
+    await expect.poll(() => legend.nth(0).getAttribute('data-selected')).toBe('true');
+    const states: string[] = [];
+    await page.exposeFunction('__stateSeen', (state: string) => states.push(state));
+    await view().evaluate((el) => {
+      const report = (window as unknown as { __stateSeen: (s: string) => void }).__stateSeen;
+      report(el.getAttribute('data-state') ?? '');
+      new MutationObserver(() => report(el.getAttribute('data-state') ?? '')).observe(el, {
+        attributes: true,
+        attributeFilter: ['data-state'],
+      });
+    });
+
+    // Two more works in two new categories; only the second brings a score, so one change is told.
+    const videoUrl = `${server.url}/media/dances/200001/walk.mp4`;
+    for (const [id, name, category, categoryId, scores] of [
+      ['s5', '宅舞小品', '宅舞', '5', []],
+      ['s6', '中国舞韵', '中国舞', '10', [64]],
+    ] as Array<[string, string, string, string, number[]]>) {
+      await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
+        id,
+        name,
+        videoUrl,
+        scores,
+        record: { category: { id: categoryId, name: category } },
+      });
+    }
+    await expect.poll(cardTexts, { timeout: 55_000 }).toEqual(['6个', '3分钟', '75.3分', '92.0分']);
+    expect(states).toEqual(['content']);
+    expect(await view().getByTestId('sync-status').textContent()).toMatch(/^\d\d:\d\d$/);
+    // Five categories: a window of four rows and the hint; the selection kept its place.
+    await expect.poll(() => legend.count()).toBe(5);
+    expect(await legend.nth(0).getAttribute('data-selected')).toBe('true');
+    expect(await view().getByTestId('category-legend-more').innerText()).toBe('向上滑动查看更多');
+    const windowRows = await view()
+      .getByTestId('category-legend')
+      .evaluate((list) => list.clientHeight < list.scrollHeight);
+    expect(windowRows).toBe(true);
+    await view().getByTestId('category-legend-more').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/statistics_refreshed.png` });
+
+    // Pull down from the top of the content, far enough past the pull's resistance.
+    await view()
+      .getByTestId('statistics-content')
+      .evaluate((el) => el.scrollTo(0, 0));
+    await page.waitForTimeout(300);
+    await page.mouse.move(187, 150);
+    await page.mouse.down();
+    for (let y = 160; y <= 650; y += 14) await page.mouse.move(187, y);
+    await page.mouse.up();
+    await expect.poll(() => states.includes('loading'), { timeout: 10_000 }).toBe(true);
+    await view().getByTestId('statistics-content').waitFor({ timeout: 55_000 });
+    await expect.poll(cardTexts).toEqual(['6个', '3分钟', '75.3分', '92.0分']);
+    // A new chart: nothing selected.
+    expect(await legend.nth(0).getAttribute('data-selected')).toBe('false');
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+  }, 150_000);
 });
