@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TrendInfo, TrendType, WorksStatisticsData } from '../../../services/works_statistics_service';
 import { counterText } from '../widgets/statistics/animated_counter';
-import { _bodyState, dataCardSpecs } from './works_statistics_view';
+import { _bodyState, dataCardFields } from './works_statistics_view';
 
 function statistics({ works = 1, seconds = 0, average = 0, best = 0, trendText = '持平' } = {}) {
   const trend = new TrendInfo(0, 0, trendText, TrendType.stable);
@@ -10,7 +10,7 @@ function statistics({ works = 1, seconds = 0, average = 0, best = 0, trendText =
 
 /** What the four cards end up reading once their counters have run. */
 const cardTexts = (s: WorksStatisticsData) =>
-  dataCardSpecs(s).map((card) => counterText(card.value, card.decimalPlaces, card.unit));
+  dataCardFields(s).map((card) => counterText(card.value, card.decimalPlaces, card.unit));
 
 describe('the statistic cards', () => {
   it.each([
@@ -42,8 +42,8 @@ describe('the statistic cards', () => {
   it('the empty statistics read zeros without trend dots; computed ones carry them', () => {
     const empty = WorksStatisticsData.empty();
     expect(cardTexts(empty)).toEqual(['0个', '0秒', '0.0分', '0.0分']);
-    expect(dataCardSpecs(empty).map((c) => c.trend)).toEqual([null, null, null, null]);
-    expect(dataCardSpecs(statistics()).every((c) => c.trend !== null)).toBe(true);
+    expect(dataCardFields(empty).map((c) => c.trend)).toEqual([null, null, null, null]);
+    expect(dataCardFields(statistics()).every((c) => c.trend !== null)).toBe(true);
   });
 });
 

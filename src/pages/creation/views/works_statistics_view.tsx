@@ -30,7 +30,7 @@ export function _bodyState(c: Pick<WorksStatisticsController, 'isLoading' | 'err
   return 'content';
 }
 
-export interface DataCardSpec {
+export interface DataCardFields {
   title: string;
   value: number;
   unit: string;
@@ -40,7 +40,7 @@ export interface DataCardSpec {
 }
 
 /** The four cards; a trend without text (the empty statistics) shows no dots. */
-export function dataCardSpecs(s: WorksStatisticsData): DataCardSpec[] {
+export function dataCardFields(s: WorksStatisticsData): DataCardFields[] {
   const withText = (trend: TrendInfo) => (trend.displayText === '' ? null : trend);
   const unit = durationUnit(s.totalDuration);
   return [
@@ -194,14 +194,14 @@ function PremiumTitle() {
 }
 
 function PremiumDataCards({ statistics }: { statistics: WorksStatisticsData }) {
-  const specs = dataCardSpecs(statistics);
+  const cards = dataCardFields(statistics);
   const gap = w(16);
   return (
     <div data-testid="statistics-cards" style={layer}>
       <div style={{ fontSize: sp(17), fontWeight: 700, color: '#1E293B', marginBottom: h(14) }}>我的收获</div>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap }}>
-        {specs.map((spec, index) => (
-          <PremiumDataCard key={spec.title} {...spec} index={index} />
+        {cards.map((card, index) => (
+          <PremiumDataCard key={card.title} {...card} index={index} />
         ))}
       </div>
     </div>
