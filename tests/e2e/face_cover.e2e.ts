@@ -1,29 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, serveFixtures, startStandIn, type StandIn } from './support.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phonePage, serveFixtures } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 import type { FaceCoverTestApi } from './pages/face_cover_page.ts';
 
 describe('the cover’s face detection on the real pose model, and the web image codec, in Chromium', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite('test-results/face_cover');
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
 
   beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    ({ context, page, offenders } = await phonePage(browser));
+    ({ context, page, offenders } = await phonePage(suite.browser));
     await serveFixtures(context);
-    await page.goto(`${server.url}/tests/e2e/pages/face_cover.html`);
+    await page.goto(`${suite.server.url}/tests/e2e/pages/face_cover.html`);
     await page.waitForFunction(() => document.title === 'ready');
     await call('init');
   }, 60_000);
   afterAll(async () => {
     expect(offenders).toEqual([]);
     await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   const call = <K extends keyof FaceCoverTestApi>(name: K, ...args: Parameters<FaceCoverTestApi[K]>) =>

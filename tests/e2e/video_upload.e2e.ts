@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { Jimp } from 'jimp';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { SavedDance } from '../../src/app/e2e_hooks';
 import { PoseComparer } from '../../src/pose/Controller/pose_comparer';
 import { FakePoseSource } from '../../src/pose/testing/fake_pose_source';
 import { current, importWalkClip, openImportPage, saveDenseSettings } from './import_flow.ts';
 import { quantile, walkReferenceGaps } from './skeleton_tolerance.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/video_upload';
 const HOSTILE = '<img src=x onerror=alert(1)>';
@@ -53,21 +53,11 @@ const shot = async (page: Page, name: string) => {
 };
 
 describe('the save form', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite(SHOTS);
 
   it('ends the new-dance road with the dance stored, listed and danceable; failed saves leave nothing behind', async () => {
-    const { context, page, offenders } = await phonePage(browser);
+    const { server } = suite;
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     const dialogs: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -223,12 +213,18 @@ describe('the save form', () => {
     expect(await saveButton.textContent()).toBe('本地保存');
     expect(await name.inputValue()).toBe(KEPT);
 
-    // The save.
+    // Without a cover the save makes one first, then saves by itself once.
+    await form.getByRole('button', { name: '移除封面' }).click();
+    await form.getByText('点击上传封面').waitFor();
+    await shot(page, '12a_no_cover');
     await saveButton.click();
+    await page.getByText('正在自动生成封面，请稍候...').waitFor();
+    await form.getByText('正在裁剪封面...').waitFor();
+    await page.screenshot({ path: `${SHOTS}/12b_generating.png` });
     await page.getByText('保存成功！可在"我的作品"中查看').waitFor({ timeout: 30_000 });
     await expect.poll(() => saveButton.textContent()).toBe('保存完成');
     expect(await form.getByTestId('neon-pulse-button').getAttribute('data-active')).toBe('true');
-    await shot(page, '12_saved');
+    await shot(page, '12c_saved');
 
     // One dance: its folder, record, sealed skeleton and cover.
     const dances = await hook(page, 'localDances');

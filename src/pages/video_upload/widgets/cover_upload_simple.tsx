@@ -4,6 +4,8 @@
  */
 import { useEffect, useState } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
+import { withOpacity } from '../../../common_widgets/color';
+import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import { h } from '../../../platform/screen';
 import { useFileUrl } from '../../video_import/widgets/video_import_box';
 import { UploadIcons } from './upload_icons';
@@ -22,11 +24,7 @@ export interface CoverUploadSimpleProps {
 
 export function Spinner({ size, color, width = 2 }: { size: number; color: string; width?: number }) {
   return (
-    <span
-      className={styles.spinner}
-      role="progressbar"
-      style={{ width: size, height: size, borderWidth: width, borderColor: color }}
-    />
+    <RingSpinner size={size} thickness={width} trackColor={withOpacity(color, 0.3)} color={color} testId="spinner" />
   );
 }
 
