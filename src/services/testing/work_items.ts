@@ -22,3 +22,25 @@ export function work(id: string, fields: Partial<WorkItemDataFields> = {}): Work
     ...fields,
   });
 }
+
+/** Tests: a work with empty addresses and no files, sharer or extras, made now, with overrides. */
+export function blankWork(id: string, fields: Partial<WorkItemDataFields> = {}): WorkItemData {
+  return new WorkItemData({
+    id,
+    title: `作品${id}`,
+    coverUrl: '',
+    videoUrl: '',
+    isPublic: false,
+    publishTime: DateTime.now(),
+    viewCount: 0,
+    likeCount: 0,
+    localVideoPath: null,
+    localCoverPath: null,
+    localBodyDataPath: null,
+    sharerId: null,
+    sharerName: null,
+    sharerAvatar: null,
+    extras: {},
+    ...fields,
+  });
+}

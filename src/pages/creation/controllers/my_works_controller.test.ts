@@ -5,7 +5,6 @@ import { Registry } from '../../../platform/registry';
 import { DataSyncService } from '../../../services/data_sync_service';
 import { LocalDatabaseService } from '../../../services/local_database_service';
 import { WorkIdMappingService } from '../../../services/work_id_mapping_service';
-import { DateTime } from '../../../utils/date_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import {
   BatchOperationResult,
@@ -16,25 +15,9 @@ import { CreationGuideTipService } from '../services/creation_guide_tip_service'
 import { CreationPreloadService } from '../services/creation_preload_service';
 import { MyWorksService } from '../services/my_works_service';
 import { MyWorksController } from './my_works_controller';
+import { blankWork } from '../../../services/testing/work_items';
 
-const work = (i: number, categoryId = '1') =>
-  new WorkItemData({
-    id: `w${i}`,
-    title: `作品${i}`,
-    coverUrl: '',
-    videoUrl: '',
-    isPublic: false,
-    publishTime: DateTime.now(),
-    viewCount: 0,
-    likeCount: 0,
-    localVideoPath: null,
-    localCoverPath: null,
-    localBodyDataPath: null,
-    sharerId: null,
-    sharerName: null,
-    sharerAvatar: null,
-    extras: { categoryId },
-  });
+const work = (i: number, categoryId = '1') => blankWork(`w${i}`, { title: `作品${i}`, extras: { categoryId } });
 
 const logs = captureLogs();
 let stored: WorkItemData[];

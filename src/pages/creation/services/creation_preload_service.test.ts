@@ -1,30 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WorkItemData } from '../../../models/work_item_data';
-import { DateTime } from '../../../utils/date_time';
+import type { WorkItemData } from '../../../models/work_item_data';
 import { CreationPreloadService } from './creation_preload_service';
+import { blankWork } from '../../../services/testing/work_items';
 
-const works = (n: number) =>
-  Array.from(
-    { length: n },
-    (_, i) =>
-      new WorkItemData({
-        id: `w${i}`,
-        title: `作品${i}`,
-        coverUrl: '',
-        videoUrl: '',
-        isPublic: false,
-        publishTime: DateTime.now(),
-        viewCount: 0,
-        likeCount: 0,
-        localVideoPath: null,
-        localCoverPath: null,
-        localBodyDataPath: null,
-        sharerId: null,
-        sharerName: null,
-        sharerAvatar: null,
-        extras: {},
-      }),
-  );
+const works = (n: number) => Array.from({ length: n }, (_, i) => blankWork(`w${i}`, { title: `作品${i}` }));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -18,6 +18,7 @@ import { DateTime } from '../../../utils/date_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { DanceEncryptionService } from './dance_encryption_service';
 import { DanceImportService, type DanceImportDependencies, type DuplicateInfo } from './dance_import_service';
+import { blankWork } from '../../../services/testing/work_items';
 
 // Real encryption, real inflating of packages up to a 1 GiB bomb.
 allowRealWorkTime();
@@ -33,23 +34,7 @@ let dialog: { answer: DuplicateImportResult | null; asked: DuplicateInfo[] };
 const original = DanceImportService.deps;
 
 function workOf(id: string, title: string, extras: Record<string, unknown>): WorkItemData {
-  return new WorkItemData({
-    id,
-    title,
-    coverUrl: '',
-    videoUrl: '',
-    isPublic: false,
-    publishTime: DateTime.parse('2025-01-01T00:00:00.000'),
-    viewCount: 0,
-    likeCount: 0,
-    localVideoPath: null,
-    localCoverPath: null,
-    localBodyDataPath: null,
-    sharerId: null,
-    sharerName: null,
-    sharerAvatar: null,
-    extras,
-  });
+  return blankWork(id, { title, publishTime: DateTime.parse('2025-01-01T00:00:00.000'), extras });
 }
 
 beforeEach(async () => {

@@ -1,6 +1,5 @@
 import * as fs from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WorkItemData } from '../../../models/work_item_data';
 import { setDevicePort } from '../../../platform/device';
 import { FakeDevicePort } from '../../../platform/device/node';
 import { setFileSystem } from '../../../platform/files';
@@ -13,6 +12,7 @@ import { DateTime } from '../../../utils/date_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { DanceEncryptionService } from './dance_encryption_service';
 import { DanceShareResult, DanceShareService, MINIMAL_JPEG, WECHAT_SHARE_LIMIT } from './dance_share_service';
+import { blankWork } from '../../../services/testing/work_items';
 
 // Real encryption while packaging.
 allowRealWorkTime();
@@ -56,22 +56,11 @@ afterEach(async () => {
 });
 
 function work(cover: string | null = null, video: string | null = null) {
-  return new WorkItemData({
-    id: 'w1',
+  return blankWork('w1', {
     title: '晨练',
-    coverUrl: '',
-    videoUrl: '',
-    isPublic: false,
     publishTime: DateTime.parse('2025-03-01T10:20:30.000'),
-    viewCount: 0,
-    likeCount: 0,
     localVideoPath: video,
     localCoverPath: cover,
-    localBodyDataPath: null,
-    sharerId: null,
-    sharerName: null,
-    sharerAvatar: null,
-    extras: {},
   });
 }
 

@@ -13,6 +13,7 @@ import { DateTime } from '../../../utils/date_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { DanceEncryptionService } from './dance_encryption_service';
 import { DanceShareService } from './dance_share_service';
+import { blankWork } from '../../../services/testing/work_items';
 
 // Real key derivation and encryption.
 allowRealWorkTime();
@@ -36,21 +37,12 @@ function work(
   extras: Record<string, unknown> = {},
   title = '我的舞蹈',
 ) {
-  return new WorkItemData({
-    id: 'w1',
+  return blankWork('w1', {
     title,
-    coverUrl: '',
-    videoUrl: '',
-    isPublic: false,
     publishTime: DateTime.parse('2025-03-01T10:20:30.000'),
-    viewCount: 0,
-    likeCount: 0,
     localVideoPath: paths.video ?? null,
     localCoverPath: paths.cover ?? null,
     localBodyDataPath: paths.body ?? null,
-    sharerId: null,
-    sharerName: null,
-    sharerAvatar: null,
     extras,
   });
 }

@@ -1,30 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DanceCategoryType } from '../../../models/dance_category_type';
-import { WorkItemData } from '../../../models/work_item_data';
-import { DateTime } from '../../../utils/date_time';
+import type { WorkItemData } from '../../../models/work_item_data';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { PaginationService, PaginationState } from './pagination_service';
 import { WorksSearchService, type WorksDatabase, type WorksSync } from './works_search_service';
 import { WorksSelectionService } from './works_selection_service';
+import { blankWork } from '../../../services/testing/work_items';
 
 const work = (i: number, extras: Record<string, unknown> = { categoryId: '1' }, title = `作品${i}`) =>
-  new WorkItemData({
-    id: `w${i}`,
-    title,
-    coverUrl: '',
-    videoUrl: '',
-    isPublic: false,
-    publishTime: DateTime.now(),
-    viewCount: 0,
-    likeCount: 0,
-    localVideoPath: `/v/${i}.mp4`,
-    localCoverPath: null,
-    localBodyDataPath: null,
-    sharerId: null,
-    sharerName: null,
-    sharerAvatar: null,
-    extras,
-  });
+  blankWork(`w${i}`, { title, localVideoPath: `/v/${i}.mp4`, extras });
 const works = (n: number) => Array.from({ length: n }, (_, i) => work(i));
 
 const logs = captureLogs();

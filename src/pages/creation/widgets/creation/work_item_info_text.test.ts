@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WorkItemData } from '../../../../models/work_item_data';
+import type { WorkItemData } from '../../../../models/work_item_data';
 import { DateTime } from '../../../../utils/date_time';
 import { captureLogs } from '../../../../utils/logging/log_capture';
 import { CloudWorkStatus } from '../../services/cloud_status_service';
@@ -11,25 +11,17 @@ import {
   tapOpensDetail,
   WorkInfoCache,
 } from './work_item_info_text';
+import { blankWork } from '../../../../services/testing/work_items';
 
 const logs = captureLogs();
 
 function work(extras: Record<string, unknown>, id = 'a1b2c3d4-0000-4000-8000-000000000001'): WorkItemData {
-  return new WorkItemData({
-    id,
+  return blankWork(id, {
     title: '街舞练习',
-    coverUrl: '',
-    videoUrl: '',
-    isPublic: false,
     publishTime: DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 0, 2, 3, 4, 5), { isUtc: true }),
-    viewCount: 0,
-    likeCount: 0,
     localVideoPath: '/dances/x/video.mp4',
     localCoverPath: '/dances/x/cover.jpg',
     localBodyDataPath: '/dances/x/body.txt',
-    sharerId: null,
-    sharerName: null,
-    sharerAvatar: null,
     extras,
   });
 }
