@@ -263,12 +263,10 @@ describe('the page takes one look per frame at the comparer', () => {
       () => [c.mainBarScore, c.mainBarCalories] as [number, number],
       (values) => bars.push(values),
     );
-    // The first look, then 200 ticks of nothing new.
-    await vi.advanceTimersByTimeAsync(200);
-    const first = c.listenerVersion;
-    const frames = () => c.listenerVersion - first;
-    await vi.advanceTimersByTimeAsync(200);
-    expect([first, frames(), bars]).toEqual([1, 0, []]);
+    // 400 ticks of nothing new.
+    const frames = () => c.listenerVersion;
+    await vi.advanceTimersByTimeAsync(400);
+    expect([frames(), bars]).toEqual([0, []]);
     data.score = 42.5;
     data.calorie = 1.04;
     await vi.advanceTimersByTimeAsync(200);

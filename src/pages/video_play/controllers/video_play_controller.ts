@@ -88,14 +88,12 @@ export interface VideoPlayControllerDeps {
   createScoreCurveService?: () => ScoreCurveService;
 }
 
-/** What the page shows of the comparer and the camera, read once per frame. */
-interface FrameValues {
+/** What the score bars show of the comparer. */
+interface FrameScores {
   mainScore: number;
   mainCalories: number;
   subScore: number;
   subCalories: number;
-  size: { width: number; height: number };
-  key: string;
 }
 
 /** Calories as the score bars write them. */
@@ -235,58 +233,65 @@ export class VideoPlayController implements PlayerEventCallbacks {
   }
 
   /**
-   * The comparer's tick or a detection: a frame is asked for only when something the page shows
-   * has changed, so a quiet stretch of ticks draws nothing at all.
+   * The comparer's tick: a frame is asked for only when a score the page shows has changed, so a
+   * quiet stretch of ticks draws nothing at all (and reads nothing of the camera).
    */
   _onComparerState(): void {
     if (this._frameUpdate.isPending || this._closed) return;
-    if (this._frameChanges(this._readFrame())) this._frameUpdate.request();
+    if (this._scoresChange(this._readScores())) this._frameUpdate.request();
   }
 
-  private _readFrame(): FrameValues {
+  /** A detection, a frame sent or a camera event: the camera pictures may have changed too. */
+  _onPoseState(): void {
+    if (this._frameUpdate.isPending || this._closed) return;
+    if (this._readPoseKey().key !== this.poseFrameKey || this._scoresChange(this._readScores())) {
+      this._frameUpdate.request();
+    }
+  }
+
+  private _readScores(): FrameScores {
     const main = this.poseComparer.mainScoreData;
     const sub = this.poseComparer.subScoreData;
-    const pose = this.poseController;
-    let key = 'none';
-    let size = { width: 0, height: 0 };
-    if (pose instanceof PoseController) {
-      const ready = pose.camera.cameraController?.value.isInitialized === true;
-      if (!pose.isDisposed && ready) size = pose.getCameraPreviewSize();
-      key = `${pose.isDisposed ? 'disposed' : ready ? 'ready' : 'idle'}:${size.width}x${size.height}:${pose.resultVersion}`;
-    }
     return {
       mainScore: main?.score ?? 0,
       mainCalories: main?.calorie ?? 0,
       subScore: sub?.score ?? 0,
       subCalories: sub?.calorie ?? 0,
-      size,
-      key,
     };
   }
 
-  private _frameChanges(f: FrameValues): boolean {
+  private _readPoseKey(): { size: { width: number; height: number }; key: string } {
+    const pose = this.poseController;
+    if (!(pose instanceof PoseController)) return { size: { width: 0, height: 0 }, key: 'none' };
+    const ready = pose.camera.cameraController?.value.isInitialized === true;
+    const size = !pose.isDisposed && ready ? pose.getCameraPreviewSize() : { width: 0, height: 0 };
+    const state = pose.isDisposed ? 'disposed' : ready ? 'ready' : 'idle';
+    return { size, key: `${state}:${size.width}x${size.height}:${pose.resultVersion}` };
+  }
+
+  private _scoresChange(f: FrameScores): boolean {
     return (
       f.mainScore !== this.mainBarScore ||
       f.subScore !== this.subBarScore ||
       shownCalories(f.mainCalories) !== shownCalories(this.mainBarCalories) ||
       shownCalories(f.subCalories) !== shownCalories(this.subBarCalories) ||
-      f.key !== this.poseFrameKey ||
       this.mainDisplayScore !== this.mainAvatarScore ||
       this.subDisplayScore !== this.subAvatarScore
     );
   }
 
   private _publishFrame(): void {
-    const f = this._readFrame();
+    const f = this._readScores();
+    const { size, key } = this._readPoseKey();
     runInAction(() => {
       this.mainBarScore = f.mainScore;
       this.subBarScore = f.subScore;
       // Calories move a little every 100 ms: the bars redraw when the shown tenth changes.
       if (shownCalories(f.mainCalories) !== shownCalories(this.mainBarCalories)) this.mainBarCalories = f.mainCalories;
       if (shownCalories(f.subCalories) !== shownCalories(this.subBarCalories)) this.subBarCalories = f.subCalories;
-      this.cameraPreviewWidth = f.size.width;
-      this.cameraPreviewHeight = f.size.height;
-      this.poseFrameKey = f.key;
+      this.cameraPreviewWidth = size.width;
+      this.cameraPreviewHeight = size.height;
+      this.poseFrameKey = key;
       this.mainAvatarScore = this.mainDisplayScore;
       this.subAvatarScore = this.subDisplayScore;
       this.listenerVersion += 1;
@@ -403,6 +408,9 @@ export class VideoPlayController implements PlayerEventCallbacks {
       .enable()
       .catch((error: unknown) => this._log.w(`保持屏幕常亮失败: ${String(error)}`));
     this.poseComparer.setOnStateChanged(() => this._onComparerState());
+    // After the comparer's: the pose controller's own calls (detections, camera events) get the
+    // wider look, the 1 ms ticks the cheap one.
+    this.poseController.setOnStateChanged(() => this._onPoseState());
     this.poseComparer.setOnMainPoseScoreMessage((entry) => this._handleMainPoseScoreMessage(entry));
     this.poseComparer.setOnSubPoseScoreMessage((entry) => this._handleSubPoseScoreMessage(entry));
     this.poseComparer.onFuturePoseMessage = (entry) => this._handleFuturePoseMessage(entry);
