@@ -1,3 +1,4 @@
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkItemData } from '../../../models/work_item_data';
 import { systemClock } from '../../../platform/clock';
@@ -199,6 +200,30 @@ describe('ImageOptimizationService.buildOptimizedImage', () => {
     service.clearMemoryCache();
     expect(logs.records.some((r) => r.message === '内存缓存已清理: 1 张图片, 0.00MB')).toBe(true);
     expect(service.getCacheStats().cached_images).toBe(0);
+  });
+});
+
+describe('ImageOptimizationService cover addresses', () => {
+  it('a cached cover keeps one object address across cards; dropping it from the cache frees the address', async () => {
+    const f = fakes({ '/a.jpg': '100x100' });
+    const service = new ImageOptimizationService({
+      files: () => f.files,
+      codec: () => f.codec,
+      clock: () => systemClock,
+    });
+    await service._loadOptimizedImage('/a.jpg');
+    const src = () =>
+      /src="([^"]+)"/.exec(
+        renderToStaticMarkup(<>{service.buildOptimizedImage(work('a', '/a.jpg'), true, placeholder, failed)}</>),
+      )?.[1];
+    const first = src();
+    expect(first).toMatch(/^blob:/);
+    expect(src()).toBe(first);
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    service.clearImageCache('/a.jpg');
+    expect(revoke).toHaveBeenCalledWith(first);
+    await service._loadOptimizedImage('/a.jpg');
+    expect(src()).not.toBe(first);
   });
 });
 

@@ -159,6 +159,7 @@ export class ImageOptimizationService {
   _addToMemoryCache(path: string, bytes: Uint8Array, width: number, height: number): void {
     if (this._memoryCache.size >= ImageOptimizationConfig.maxCacheCount) this._evictLeastRecentlyUsed();
     // A replaced entry moves to the end of the insertion order, as a new one would.
+    releaseCoverUrl(this._memoryCache.get(path)?.bytes);
     this._memoryCache.delete(path);
     this._memoryCache.set(path, new CachedImageInfo(path, bytes, this._deps.clock().now(), width, height));
   }
@@ -169,6 +170,7 @@ export class ImageOptimizationService {
       if (oldest === null || entry.lastUsed < oldest.lastUsed) oldest = entry;
     }
     if (!oldest) return;
+    releaseCoverUrl(oldest.bytes);
     this._memoryCache.delete(oldest.path);
     this._log.d(`淘汰缓存项: ${oldest.path}`);
   }
@@ -197,6 +199,7 @@ export class ImageOptimizationService {
 
   /** Drops one cover (its file changed). */
   clearImageCache(path: string): void {
+    releaseCoverUrl(this._memoryCache.get(path)?.bytes);
     this._memoryCache.delete(path);
     this._visibleImages.delete(path);
   }
@@ -210,6 +213,7 @@ export class ImageOptimizationService {
   clearMemoryCache(): void {
     const count = this._memoryCache.size;
     const freedMb = (this._totalBytes / 1048576).toFixed(2);
+    for (const entry of this._memoryCache.values()) releaseCoverUrl(entry.bytes);
     this._memoryCache.clear();
     this._log.i(`内存缓存已清理: ${count} 张图片, ${freedMb}MB`);
   }
@@ -224,6 +228,7 @@ export class ImageOptimizationService {
   }
 
   onClose(): void {
+    for (const entry of this._memoryCache.values()) releaseCoverUrl(entry.bytes);
     this._memoryCache.clear();
     this._visibleImages.clear();
     this._log.i('ImageOptimizationService 已关闭');
@@ -233,25 +238,41 @@ export class ImageOptimizationService {
 const FILL_STYLE = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
 
 /** Encoded bytes shown filling the card; undecodable bytes show the error view. */
+/**
+ * One object address per cached cover, kept while the cover stays cached: a card scrolled back into
+ * view shows the same address, which the browser has decoded already.
+ */
+const coverUrls = new WeakMap<Uint8Array, string>();
+
+function coverUrl(bytes: Uint8Array): string {
+  let url = coverUrls.get(bytes);
+  if (url === undefined) {
+    url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    coverUrls.set(bytes, url);
+  }
+  return url;
+}
+
+function releaseCoverUrl(bytes: Uint8Array | undefined): void {
+  const url = bytes && coverUrls.get(bytes);
+  if (!url) return;
+  URL.revokeObjectURL(url);
+  coverUrls.delete(bytes);
+}
+
 function CoverBytes({ bytes, errorBuilder }: { bytes: Uint8Array; errorBuilder: CoverErrorBuilder }): ReactNode {
-  const [url, setUrl] = useState<string | null>(null);
-  const [error, setError] = useState<unknown>(null);
-  useEffect(() => {
-    const next = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(next);
-    setError(null);
-    return () => URL.revokeObjectURL(next);
-  }, [bytes]);
-  if (error !== null) return errorBuilder(error);
-  if (url === null) return null;
+  const [failed, setFailed] = useState<{ bytes: Uint8Array; error: unknown } | null>(null);
+  if (failed !== null && failed.bytes === bytes) return errorBuilder(failed.error);
+  const url = coverUrl(bytes);
   return (
     <img
       src={url}
       alt=""
       draggable={false}
+      decoding="async"
       style={FILL_STYLE}
       data-cover-state="image"
-      onError={() => setError(new Error('图片解码失败'))}
+      onError={() => setFailed({ bytes, error: new Error('图片解码失败') })}
     />
   );
 }

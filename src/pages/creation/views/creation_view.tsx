@@ -46,6 +46,8 @@ import styles from './creation_view.module.css';
 const log = new Logger('CreationView');
 /** Content kept built beyond the visible edges. */
 const CACHE_EXTENT = 1000;
+/** Scrolling by less than this rebuilds nothing: cells come and go a row (about 225) at a time. */
+const SCROLL_STEP = 200;
 /** Scroll offsets per storage key, kept while the app runs. */
 const scrollOffsets = new Map<string, number>();
 
@@ -111,6 +113,35 @@ const CreationPage = observer(function CreationPage({
   const chipHeight = h(52);
   const delegate = useMemo(() => new _FilterSortControlsDelegate(works, chipHeight), [works, chipHeight]);
 
+  const bucket = useRef<string | null>(null);
+  /** Where the grid and the chips start in the scroll content, read when the parts above them change. */
+  const offsets = useRef({ grid: 0, chips: 0, viewport: 0, overlap: false });
+  /**
+   * The grid's scroll facts; the page rebuilds only when they move by a step (cards come and go a row
+   * at a time), so scrolling between steps costs neither a build nor a layout read.
+   */
+  const measure = (force: boolean) => {
+    const el = scroller.current;
+    if (!el) return;
+    if (force) {
+      const grid = el.querySelector<HTMLElement>('[data-testid="works-grid"]');
+      offsets.current.grid = grid ? grid.offsetTop : 0;
+      offsets.current.chips = chips.current?.offsetTop ?? 0;
+      offsets.current.viewport = el.clientHeight;
+    }
+    const top = el.scrollTop;
+    const facts = { offset: top - offsets.current.grid, viewportHeight: offsets.current.viewport };
+    const key = `${Math.floor(facts.offset / SCROLL_STEP)}:${facts.viewportHeight}`;
+    const overlaps = top > offsets.current.chips;
+    if (force || overlaps !== offsets.current.overlap) {
+      offsets.current.overlap = overlaps;
+      setOverlap(overlaps);
+    }
+    if (!force && key === bucket.current) return;
+    bucket.current = key;
+    setScroll(facts);
+  };
+
   // Each category keeps its own scroll offset.
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -118,16 +149,22 @@ const CreationPage = observer(function CreationPage({
     state._scrollController = state._scrollController ?? { element: null };
     state._scrollController.element = el;
     el.scrollTop = scrollOffsets.get(storageKey) ?? 0;
-    setScroll({ offset: el.scrollTop, viewportHeight: el.clientHeight });
+    measure(true);
   }, [storageKey, state]);
+  // The grid moves when the search bar, the multi-select header or the grid itself comes or goes.
+  const hasItems = works.displayedWorkItems.length > 0;
+  const searchBar = works.shouldShowSearchBar;
+  const multiMode = works.isMultiSelectMode;
+  const searchOpen = works.isSearchExpanded;
+  useLayoutEffect(() => {
+    measure(true);
+  }, [hasItems, searchBar, multiMode, searchOpen, works.isLoading, m.height]);
 
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
     scrollOffsets.set(storageKey, el.scrollTop);
-    setScroll({ offset: el.scrollTop, viewportHeight: el.clientHeight });
-    const chipTop = chips.current?.offsetTop ?? 0;
-    setOverlap(el.scrollTop > chipTop);
+    measure(false);
   };
 
   const pitch = rowPitchFor(m.width, m.scaleWidth);
@@ -138,8 +175,7 @@ const CreationPage = observer(function CreationPage({
   const user = useBodyFacts(home?.user ?? null);
   const guide = state._guideTipService;
   const multi = works.isMultiSelectMode;
-  const gridTop = gridTopOf(scroller.current);
-  const gridScroll = scroll ? { offset: scroll.offset - gridTop, viewportHeight: scroll.viewportHeight } : null;
+  const gridScroll = scroll;
 
   let content: ReactNode;
   if (works.isLoading) content = <WorksLoadingState controller={works} />;
@@ -298,9 +334,3 @@ const CreationFrame = observer(function CreationFrame({ state, content, onFocus 
     </div>
   );
 });
-
-/** Where the grid starts inside the scroll content (the parts above it are not counted). */
-function gridTopOf(el: HTMLElement | null): number {
-  const grid = el?.querySelector<HTMLElement>('[data-testid="works-grid"]');
-  return grid ? grid.offsetTop : 0;
-}
