@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { User } from '../../../../models/user';
 import type { WorkItemData, WorkItemDataFields } from '../../../../models/work_item_data';
@@ -14,7 +14,16 @@ import { WorkItemEditController } from '../../controllers/work_item_edit_control
 import { WorkShareUtil, type ShareType } from '../../../aiworkshop/video_annotation/utils/work_share_util';
 import { ScoreMode, WorkScoreModeWidget } from './work_attribute_selectors';
 import { SharerInfoWidget, _copyWorkId, safeAvatarUrl } from './sharer_info_widget';
-import { WorkCloudPermissionSwitchWidget } from './work_switch_widgets';
+import {
+  CLOUD_INFO,
+  MIRROR_INFO,
+  TIPS_INFO,
+  WorkCloudPermissionSwitchWidget,
+  WorkMirrorSwitchWidget,
+  WorkTipsSwitchWidget,
+} from './work_switch_widgets';
+import { WorkCoverUploadWidget } from './work_cover_upload_widget';
+import { InfoTooltipDialog } from '../../../../common_widgets/dialogs/info_tooltip_dialog';
 import { _validateInput, descriptionCounterLook, nameOutline } from './work_text_rules';
 import { WorkDescriptionInputWidget, WorkNameInputWidget } from './work_text_fields';
 
@@ -36,12 +45,16 @@ function work(fields: Partial<WorkItemDataFields> = {}, extras: Record<string, u
   return baseWork('w1', { title: '晨间律动', ...fields, extras });
 }
 
-async function controllerFor(w: WorkItemData): Promise<WorkItemEditController> {
+async function controllerFor(
+  w: WorkItemData,
+  pickImage: () => Promise<string | null> = async () => null,
+): Promise<WorkItemEditController> {
   const users = new UserInfoService(() => me);
   Registry.put(UserInfoService, users);
   const c = new WorkItemEditController({
     users: () => users,
     cloudApi: () => ({ fetchWorkDetail: async () => null }) as never,
+    pickImage,
   });
   c.onInit();
   await c.initializeData(w, async () => true, () => {});
@@ -177,6 +190,64 @@ describe('the cloud switch and the sharer block', () => {
     const write = vi.spyOn(ClipboardComplianceService, 'setDataSafely');
     await _copyWorkId('');
     expect(write).not.toHaveBeenCalled();
+  });
+});
+
+describe('the cover block and the switch rows', () => {
+  it('with a cover in place only "从相册选择" and the close button act; after closing, the area takes taps', async () => {
+    const pick = vi.fn(async () => null);
+    const c = await controllerFor(work(), pick);
+    act(() => {
+      c.coverImageData = new Uint8Array([1, 2, 3]);
+      c.hasCoverImage = true;
+    });
+    render(<WorkCoverUploadWidget c={c} />);
+    fireEvent.click(screen.getByTestId('work-cover-area'));
+    expect(pick).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('work-cover-pick'));
+    expect(pick).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId('work-cover-clear'));
+    expect(screen.getByText('点击上传封面')).toBeTruthy();
+    expect(screen.queryByTestId('work-cover-pick')).toBeNull();
+    fireEvent.click(screen.getByTestId('work-cover-area'));
+    expect(pick).toHaveBeenCalledTimes(2);
+  });
+
+  it("another user's cover shows the lock and takes no taps", async () => {
+    const pick = vi.fn(async () => null);
+    const c = await controllerFor(work({ sharerId: '999' }), pick);
+    render(<WorkCoverUploadWidget c={c} />);
+    expect(screen.getByText('仅分享者可修改封面')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('work-cover-area'));
+    act(() => {
+      c.coverImageData = new Uint8Array([1]);
+      c.hasCoverImage = true;
+    });
+    expect(screen.getByTestId('work-cover-lock')).toBeTruthy();
+    expect(screen.queryByTestId('work-cover-clear')).toBeNull();
+    expect(pick).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['mirror-switch', MIRROR_INFO, (c: WorkItemEditController) => c.isMirrorEnabled, false],
+    ['tips-switch', TIPS_INFO, (c: WorkItemEditController) => c.showTips, true],
+    ['cloud-switch', CLOUD_INFO, (c: WorkItemEditController) => c.isCloudPermissionEnabled, false],
+  ])('%s flips its value and explains itself', async (testId, info, value, start) => {
+    const c = await controllerFor(work());
+    const dialog = vi.spyOn(InfoTooltipDialog, 'show').mockImplementation(() => {});
+    render(
+      <>
+        <WorkMirrorSwitchWidget c={c} />
+        <WorkTipsSwitchWidget c={c} />
+        <WorkCloudPermissionSwitchWidget c={c} />
+      </>,
+    );
+    expect(value(c)).toBe(start);
+    fireEvent.click(screen.getByTestId(`${testId}-toggle`));
+    expect(value(c)).toBe(!start);
+    expect(screen.getByTestId(`${testId}-toggle`).getAttribute('aria-checked')).toBe(String(!start));
+    fireEvent.click(screen.getByTestId(`${testId}-info`));
+    expect(dialog.mock.calls[0]![0]).toMatchObject({ title: info.title, bulletPoints: info.points, isDark: false });
   });
 });
 

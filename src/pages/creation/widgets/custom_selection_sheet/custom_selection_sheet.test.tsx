@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHosts } from '../../../../common_widgets/overlays/overlay_hosts';
+import { DanceCategory, DanceCategoryType } from '../../../../models/dance_category_type';
+import { Nav, Navigator } from '../../../../platform/navigation';
+import { Registry } from '../../../../platform/registry';
+import { captureLogs } from '../../../../utils/logging/log_capture';
+import { CustomSelectionSheet } from './custom_selection_sheet';
+
+captureLogs();
+
+beforeEach(() => {
+  Registry.reset();
+  Nav.reset();
+  render(
+    <Navigator routes={[{ name: '/main', page: () => <p>页面</p> }]} initialRoute="/main" backButtons={false} overlay={<OverlayHosts />} />,
+  );
+});
+afterEach(() => {
+  cleanup();
+  Registry.reset();
+  Nav.reset();
+});
+
+function open(onSelected: (c: DanceCategory) => void) {
+  act(
+    () =>
+      void CustomSelectionSheet.show<DanceCategory>({
+        title: '选择舞蹈分类',
+        items: DanceCategoryType.allCategories,
+        // Equal by id and name, not by identity.
+        selectedItem: new DanceCategory('3', 'Kpop'),
+        itemLabel: (c) => c.name,
+        onSelected,
+        headerIcon: 'category',
+      }),
+  );
+}
+
+describe('CustomSelectionSheet', () => {
+  it('opens at 60 % with the equal item marked; a tap hands its item on and closes the sheet', async () => {
+    const onSelected = vi.fn();
+    open(onSelected);
+    const sheet = await screen.findByTestId('custom-selection-sheet');
+    expect(sheet.style.height).toBe('60vh');
+    const rows = screen.getAllByTestId('custom-selection-row');
+    expect(rows.length).toBe(14);
+    expect(rows.filter((r) => r.getAttribute('aria-pressed') === 'true').map((r) => r.textContent)).toEqual(['Kpop']);
+    fireEvent.click(screen.getByText('街舞'));
+    expect(onSelected.mock.calls.map(([c]) => (c as DanceCategory).id)).toEqual(['2']);
+    await waitFor(() => expect(screen.queryByTestId('custom-selection-sheet')).toBeNull());
+  });
+
+  it('closed another way, it hands nothing on', async () => {
+    const onSelected = vi.fn();
+    open(onSelected);
+    await screen.findByTestId('custom-selection-sheet');
+    await act(async () => void (await Nav.maybePop()));
+    await waitFor(() => expect(screen.queryByTestId('custom-selection-sheet')).toBeNull());
+    expect(onSelected).not.toHaveBeenCalled();
+  });
+});
