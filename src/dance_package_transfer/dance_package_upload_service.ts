@@ -210,6 +210,7 @@ export class DancePackageUploadService {
   private _sessionStorage: TransferSessionStorage | null = null;
   private _directTransferService: DirectTransferService | null = null;
   private _isCancelled = false;
+  private _lastUploadStatus: UploadStatus | null = null;
   /** Set from the file check to the end, so a second upload is refused before the first is `uploading`. */
   private _run: UploadRun | null = null;
   private readonly _status = new EventStream<UploadStatusUpdate>();
@@ -248,6 +249,11 @@ export class DancePackageUploadService {
 
   get isUploading(): boolean {
     return this.currentSession?.status === UploadStatus.uploading;
+  }
+
+  /** The status last reported, kept after a cancel has removed the session. */
+  get lastUploadStatus(): UploadStatus | null {
+    return this._lastUploadStatus;
   }
 
   get uploadStatus(): EventSource<UploadStatusUpdate> {
@@ -631,6 +637,7 @@ export class DancePackageUploadService {
   }
 
   private _notifyStatus(status: UploadStatus): void {
+    this._lastUploadStatus = status;
     const session = this.currentSession;
     if (session) runInAction(() => (this.currentSession = session.copyWith(status)));
     this._status.add(new UploadStatusUpdate());

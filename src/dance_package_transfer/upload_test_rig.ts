@@ -12,6 +12,7 @@ import { DateTime } from '../utils/date_time';
 import { DancePackageUploadService, type WorkIdMapping } from './dance_package_upload_service';
 import { HybridTransferService } from './hybrid_transfer_service';
 import { TransferSessionStorage } from './transfer_session_storage';
+import type { VersionGateDialogs } from './tv_version_gate';
 
 export interface UploadRig {
   service: DancePackageUploadService;
@@ -22,6 +23,7 @@ export interface UploadRig {
 export async function makeUploadRig(
   peer: { port: number; id: string },
   mapping: () => WorkIdMapping | null = () => null,
+  versionDialogs?: VersionGateDialogs,
 ): Promise<UploadRig> {
   const files = await NodeFileSystem.inTemporaryFolder();
   const dir = await files.documentsDir();
@@ -32,6 +34,7 @@ export async function makeUploadRig(
     files: () => files,
     sessionStorage: () => new TransferSessionStorage(() => new MemoryPreferencesStore()),
     mapping,
+    versionDialogs,
   });
   service.onInit();
   service.initWithTVInfo({ ip: '127.0.0.1', port: peer.port, id: peer.id, name: '测试电视' });

@@ -1,17 +1,12 @@
 /**
- * The multi-select bar's two batch actions: the upload confirmation and the
- * delete confirmation. Until their dialogs exist the bar's buttons only log.
+ * The multi-select bar's two batch actions: the upload of the selection to
+ * the TV and the delete confirmation.
  */
-import { Logger } from '../../../../utils/logging/logger';
 import type { MyWorksController } from '../../controllers/my_works_controller';
-
-const log = new Logger('BatchActions');
+import { DeleteConfirmDialog } from './delete_confirm_dialog';
+import { UploadToTVDialog } from './upload_to_tv_dialog';
 
 export const batchActions = {
-  showUploadToTVDialog: async (_controller: MyWorksController): Promise<void> => {
-    log.w('批量上传尚未提供');
-  },
-  showDeleteConfirmDialog: async (_controller: MyWorksController): Promise<void> => {
-    log.w('批量删除尚未提供');
-  },
+  showUploadToTVDialog: (controller: MyWorksController): Promise<void> => UploadToTVDialog.show(controller),
+  showDeleteConfirmDialog: (controller: MyWorksController): Promise<void> => DeleteConfirmDialog.show(controller),
 };

@@ -43,6 +43,8 @@ import {
   tapOpensDetail,
   type BodyFacts,
 } from './work_item_info_text';
+import { UploadTVButton } from './upload_tv_button';
+import { WorkItemUploadMixin } from './work_item_upload_mixin';
 import styles from './work_item_card.module.css';
 
 const log = new Logger('WorkItemCard');
@@ -292,7 +294,9 @@ export const WorkItemCover = memo(function WorkItemCover({
             ref={uploadButtonKey as RefObject<HTMLSpanElement | null> | undefined}
             className={styles.uploadSlot}
             style={{ top: _calculateRatingBadgeHeight(extras) }}
-          />
+          >
+            <UploadTVButton onTap={() => void new WorkItemUploadMixin(workItem).handleUploadToTV()} />
+          </span>
         </>
       )}
     </div>

@@ -1,0 +1,157 @@
+/**
+ * One work to the linked TV from its card: the upload service ready and
+ * idle, the TV app new enough, room on the TV, the work not there yet; then
+ * the progress dialog and a success or failure dialog (with retry).
+ */
+import type { WorkItemData } from '../../../../models/work_item_data';
+import { Registry } from '../../../../platform/registry';
+import {
+  DancePackageUploadService,
+  UploadStatus,
+} from '../../../../dance_package_transfer/dance_package_upload_service';
+import { Logger } from '../../../../utils/logging/logger';
+import { MobilePoseSocketService } from '../../../home/connect/mobile/services/mobile_pose_socket_service';
+import { STORAGE_ORANGE, storageIcon, uploadFlowUi, type UploadFlowUi } from './upload_flow_ui';
+
+export const MIN_FREE_STORAGE_MB = 200;
+export const UPLOAD_FAILED_TEXT = '上传失败，请检查网络连接';
+
+export type UploadServiceLike = Pick<
+  DancePackageUploadService,
+  | 'isInitialized'
+  | 'isUploading'
+  | 'ensureTVVersionReady'
+  | 'checkDanceExistsOnTV'
+  | 'queryTVDanceList'
+  | 'uploadWorkItemDirect'
+  | 'lastUploadStatus'
+>;
+
+export interface TVStorageSource {
+  requestTVInfo(): void;
+  waitForTVFreeStorage(): Promise<number | null>;
+  readonly connectedDevice: { freeStorageMB: number | null } | null;
+}
+
+export interface UploadFlowDeps {
+  uploadService: () => UploadServiceLike | null;
+  poseService: () => TVStorageSource | null;
+  ui: UploadFlowUi;
+}
+
+export const defaultUploadFlowDeps = (): UploadFlowDeps => ({
+  uploadService: () => Registry.maybeFind(DancePackageUploadService) ?? null,
+  poseService: () => Registry.maybeFind(MobilePoseSocketService) ?? null,
+  ui: uploadFlowUi,
+});
+
+const log = new Logger('WorkItemUploadMixin');
+
+export class TVStorageLowDialog {
+  static async show(freeMB: number, ui: UploadFlowUi = uploadFlowUi): Promise<void> {
+    await ui.confirm({
+      title: '电视存储空间不足',
+      content: `电视剩余存储空间为 ${freeMB}MB，低于 200MB，已禁止上传。\n\n请清理电视存储空间后再试。`,
+      confirmText: '我知道了',
+      hideCancelButton: true,
+      barrierDismissible: false,
+      icon: storageIcon(),
+      confirmColor: STORAGE_ORANGE,
+    });
+  }
+}
+
+/** What the failure dialog says for an error thrown during an upload. */
+export function uploadErrorMessage(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error ?? '');
+  if (message.includes('已经连接') || message.includes('正在连接')) return '连接状态异常，请稍后重试';
+  if (message === '' || message === 'Exception') return UPLOAD_FAILED_TEXT;
+  return message;
+}
+
+export class WorkItemUploadMixin {
+  constructor(
+    private readonly workItem: WorkItemData,
+    private readonly deps: UploadFlowDeps = defaultUploadFlowDeps(),
+  ) {}
+
+  async handleUploadToTV(): Promise<void> {
+    try {
+      const service = this.getUploadService();
+      if (!service) return;
+      if (!(await service.ensureTVVersionReady())) return;
+      if (!(await this.checkTVStorage())) return;
+      if (await this.checkIfDanceExistsOnTV(service)) return;
+      await this.startUploadProcess(service);
+    } catch (error) {
+      this.handleUploadError(error, error instanceof Error ? error.stack : undefined);
+    }
+  }
+
+  getUploadService(): UploadServiceLike | null {
+    const service = this.deps.uploadService();
+    const tip = (text: string) => this.deps.ui.tip(text, { durationMs: 2000 });
+    if (!service) tip('上传服务未初始化，请重启应用');
+    else if (!service.isInitialized) tip('未连接TV，请先在"连接"页面扫描TV二维码');
+    else if (service.isUploading) tip('已有上传任务正在进行中');
+    else return service;
+    return null;
+  }
+
+  async checkTVStorage(): Promise<boolean> {
+    try {
+      const pose = this.deps.poseService();
+      if (!pose) return true;
+      pose.requestTVInfo();
+      const free = (await pose.waitForTVFreeStorage()) ?? pose.connectedDevice?.freeStorageMB ?? null;
+      if (free === null) {
+        log.w('未获取到电视存储空间信息，可能是老版本TV');
+        const answer = await this.deps.ui.confirm({
+          title: '无法获取电视存储空间',
+          content: '电视版本较旧或暂未上报存储信息，可能导致上传失败。是否继续上传？',
+          confirmText: '继续上传',
+          cancelText: '取消上传',
+          barrierDismissible: false,
+          icon: storageIcon(),
+          confirmColor: STORAGE_ORANGE,
+        });
+        return answer === true;
+      }
+      if (free < MIN_FREE_STORAGE_MB) {
+        log.w(`电视存储空间不足: ${free}MB，拦截上传`);
+        await TVStorageLowDialog.show(free, this.deps.ui);
+        return false;
+      }
+      return true;
+    } catch (error) {
+      log.w(`检查电视存储空间失败（静默跳过）: ${String(error)}`);
+      return true;
+    }
+  }
+
+  async checkIfDanceExistsOnTV(service: UploadServiceLike): Promise<boolean> {
+    log.i(`检查TV端是否已存在舞蹈: ${this.workItem.id}`);
+    if (!(await service.checkDanceExistsOnTV(this.workItem.id))) return false;
+    this.deps.ui.tip('该舞蹈已在TV端存在，无需重复上传', { durationMs: 2000 });
+    return true;
+  }
+
+  async startUploadProcess(service: UploadServiceLike): Promise<void> {
+    const work = this.workItem;
+    const dialog = this.deps.ui.progress(work.localCoverPath ?? '', work.title);
+    const ok = await service.uploadWorkItemDirect(work, () => {});
+    if (dialog.isOpen) dialog.close();
+    if (ok) {
+      this.deps.ui.success(work.title);
+      return;
+    }
+    if (service.lastUploadStatus !== UploadStatus.cancelled)
+      this.deps.ui.failed(UPLOAD_FAILED_TEXT, () => void this.handleUploadToTV());
+  }
+
+  handleUploadError(error: unknown, stack: string | undefined): void {
+    log.e(`上传到TV时出错${stack ? `\n${stack}` : ''}`, { error });
+    this.deps.ui.closeDialog();
+    this.deps.ui.failed(uploadErrorMessage(error), () => void this.handleUploadToTV());
+  }
+}
