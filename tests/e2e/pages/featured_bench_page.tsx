@@ -1,13 +1,12 @@
 // Benchmark page (built in mode 'e2e', run by bench/featured_tab.bench.ts): the featured tab's 30
 // theme strips (built as they come near, with their cards and cover prefetch) against the same
 // tab with each strip a plain box of equal height, scrolled top to bottom frame by frame.
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { DanceTheme } from '../../../src/models/dance_theme';
 import { bindScreenToWindow } from '../../../src/platform/screen';
 import { ThemeSlot } from '../../../src/pages/home/views/recommended_panel';
 import { themeSectionHeight } from '../../../src/pages/home/views/theme_section';
 import { setLogSink } from '../../../src/utils/logging/logger';
+import { scrollFrames } from './bench_frames';
 
 const THEMES = 30;
 const themes = Array.from({ length: THEMES }, (_, t) =>
@@ -27,44 +26,17 @@ const themes = Array.from({ length: THEMES }, (_, t) =>
   }),
 );
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
-
-async function scrollFrames(strips: boolean, passes: number): Promise<number> {
-  const host = document.getElementById('root')!;
-  host.innerHTML = '';
-  const scroller = document.createElement('div');
-  scroller.style.cssText = 'height:100%;overflow-y:auto';
-  host.appendChild(scroller);
-  const root = createRoot(scroller);
-  flushSync(() =>
-    root.render(
-      <div>
-        {themes.map((theme) =>
-          strips ? (
-            <ThemeSlot key={String(theme.id)} theme={theme} root={scroller} />
-          ) : (
-            <div key={String(theme.id)} style={{ height: themeSectionHeight(), background: '#F4EFFF' }} />
-          ),
-        )}
-      </div>,
-    ),
-  );
-  for (let i = 0; i < 60; i++) await frame();
-  const times: number[] = [];
-  for (let pass = 0; pass < passes; pass++) {
-    scroller.scrollTop = 0;
-    let last = await frame();
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-      scroller.scrollTop += 60;
-      const now = await frame();
-      times.push(now - last);
-      last = now;
-    }
-  }
-  root.unmount();
-  return median(times);
-}
+const themeTab = (strips: boolean) => (scroller: HTMLElement) => (
+  <div>
+    {themes.map((theme) =>
+      strips ? (
+        <ThemeSlot key={String(theme.id)} theme={theme} root={scroller} />
+      ) : (
+        <div key={String(theme.id)} style={{ height: themeSectionHeight(), background: '#F4EFFF' }} />
+      ),
+    )}
+  </div>
+);
 
 async function run(passes: number) {
   setLogSink(() => {});
@@ -72,8 +44,8 @@ async function run(passes: number) {
   const result: Record<string, number> = {};
   // In turns, twice, so neither side always runs on a colder page.
   for (let turn = 0; turn < 2; turn++) {
-    result[`strips${turn}`] = await scrollFrames(true, passes);
-    result[`boxes${turn}`] = await scrollFrames(false, passes);
+    result[`strips${turn}`] = await scrollFrames(themeTab(true), passes);
+    result[`boxes${turn}`] = await scrollFrames(themeTab(false), passes);
   }
   return {
     stripsFrameMs: Math.min(result.strips0!, result.strips1!),

@@ -7,6 +7,7 @@ import { DanceMaterial } from '../../../src/models/dance_material';
 import { bindScreenToWindow } from '../../../src/platform/screen';
 import { MaterialCard, resetMaterialCardCaches } from '../../../src/pages/home/widgets/material_card';
 import { setLogSink } from '../../../src/utils/logging/logger';
+import { frame, median, scrollFrames } from './bench_frames';
 
 const COUNT = 200;
 const dances = Array.from(
@@ -51,34 +52,6 @@ function BareGrid() {
   );
 }
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
-
-async function scrollFrames(content: React.ReactNode, passes: number): Promise<number> {
-  const host = document.getElementById('root')!;
-  host.innerHTML = '';
-  const scroller = document.createElement('div');
-  scroller.style.cssText = 'height:100%;overflow-y:auto';
-  host.appendChild(scroller);
-  const root = createRoot(scroller);
-  flushSync(() => root.render(content));
-  // Let the covers arrive before measuring.
-  for (let i = 0; i < 60; i++) await frame();
-  const times: number[] = [];
-  for (let pass = 0; pass < passes; pass++) {
-    scroller.scrollTop = 0;
-    let last = await frame();
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-      scroller.scrollTop += 60;
-      const now = await frame();
-      times.push(now - last);
-      last = now;
-    }
-  }
-  root.unmount();
-  return median(times);
-}
-
 async function rerenders(withCache: boolean, rounds: number): Promise<number> {
   const host = document.getElementById('root')!;
   host.innerHTML = '';
@@ -102,8 +75,8 @@ async function run(passes: number, rounds: number) {
   const result: Record<string, number> = {};
   // In turns, twice, so neither side always runs on a colder page.
   for (let turn = 0; turn < 2; turn++) {
-    result[`cards${turn}`] = await scrollFrames(<CardGrid />, passes);
-    result[`bare${turn}`] = await scrollFrames(<BareGrid />, passes);
+    result[`cards${turn}`] = await scrollFrames(() => <CardGrid />, passes);
+    result[`bare${turn}`] = await scrollFrames(() => <BareGrid />, passes);
   }
   result.cachedRender = await rerenders(true, rounds);
   result.uncachedRender = await rerenders(false, rounds);

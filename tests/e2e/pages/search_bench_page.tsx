@@ -9,9 +9,7 @@ import { bindScreenToWindow } from '../../../src/platform/screen';
 import { SearchControllers } from '../../../src/pages/search/controllers/search_controllers';
 import { SearchResultsView } from '../../../src/pages/search/views/search_view';
 import { setLogSink } from '../../../src/utils/logging/logger';
-
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+import { frame, median } from './bench_frames';
 
 function pageOf(index: number): ApiResult {
   const list = Array.from({ length: 10 }, (_, i) => {

@@ -1,0 +1,38 @@
+// Shared pieces of the benchmark pages: the next frame's time, a median, and the median frame time
+// of scrolling some content top to bottom.
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+
+export const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+/** The upper median (the middle of an odd count, the higher of the two middles of an even one). */
+export const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+
+/**
+ * Renders `content` in a full-height scroller in #root, lets 60 frames pass (covers arrive), then
+ * scrolls it top to bottom 60 px a frame `passes` times; the median time between frames.
+ */
+export async function scrollFrames(content: (scroller: HTMLElement) => ReactNode, passes: number): Promise<number> {
+  const host = document.getElementById('root')!;
+  host.innerHTML = '';
+  const scroller = document.createElement('div');
+  scroller.style.cssText = 'height:100%;overflow-y:auto';
+  host.appendChild(scroller);
+  const root = createRoot(scroller);
+  flushSync(() => root.render(content(scroller)));
+  for (let i = 0; i < 60; i++) await frame();
+  const times: number[] = [];
+  for (let pass = 0; pass < passes; pass++) {
+    scroller.scrollTop = 0;
+    let last = await frame();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += 60;
+      const now = await frame();
+      times.push(now - last);
+      last = now;
+    }
+  }
+  root.unmount();
+  return median(times);
+}
