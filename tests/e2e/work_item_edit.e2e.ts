@@ -299,7 +299,8 @@ describe('the work edit page against the stand-in server', () => {
     await expect.poll(() => current(page)).toBe('/creation');
     await expect.poll(() => grid.getByTestId(`work_item_${registered}`).count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(async () => (await cloudDetail(server, registered)).code).not.toBe(0);
-    expect(await e2e(page, (h, id) => h.detail.localDance(id as string), registered)).toBeNull();
+    // The local row goes after the card and the cloud record: wait for it.
+    await expect.poll(() => e2e(page, (h, id) => h.detail.localDance(id as string), registered)).toBeNull();
     expect((await e2e(page, (h) => h.appFiles())).some((f) => f.includes(`/${registered}/`))).toBe(false);
     await gridSettled(page, grid);
     await page.screenshot({ path: `${SHOTS}/grid_after_delete.png` });
