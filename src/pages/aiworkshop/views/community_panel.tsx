@@ -3,7 +3,7 @@
  * it, the chosen tab's two-column grid of community cards; the all tab adds
  * the row of dance types and keeps one grid per type. Every list stays built
  * (hidden ones invisible, so each keeps its scroll position); a grid builds
- * only the cards within 1000 px of the visible area. The state is the feed
+ * its cards as they come within 1000 px of the visible area and keeps them. The state is the feed
  * controller's.
  */
 import { observer } from 'mobx-react-lite';
@@ -74,14 +74,18 @@ function CommunityGrid({ materials, scroller }: { materials: CommunityMaterial[]
     0,
     Math.ceil((screen.height + BUILD_AHEAD_PX) / rowHeight),
   ]);
+  const built = useRef(range[1]);
 
   useEffect(() => {
     if (!scroller) return;
+    // Rows are built as they come within reach and then kept, so scrolling back builds nothing;
+    // a scroll that reaches no new row leaves React alone.
     const update = () => {
       const top = scroller.scrollTop - margin;
-      const first = Math.max(0, Math.floor((top - BUILD_AHEAD_PX) / rowHeight));
       const last = Math.ceil((top + Math.max(scroller.clientHeight, screen.height) + BUILD_AHEAD_PX) / rowHeight);
-      setRange((prev) => (prev[0] === first && prev[1] === last ? prev : [first, last]));
+      if (last <= built.current) return;
+      built.current = last;
+      setRange([0, last]);
     };
     update();
     scroller.addEventListener('scroll', update, { passive: true });
@@ -93,31 +97,22 @@ function CommunityGrid({ materials, scroller }: { materials: CommunityMaterial[]
     };
   }, [scroller, margin, rowHeight, screen.height]);
 
-  const cells: ReactNode[] = [];
-  for (let row = range[0]; row < Math.min(rows, range[1]); row++) {
-    for (let col = 0; col < 2; col++) {
-      const index = row * 2 + col;
-      const material = materials[index];
-      if (!material) break;
-      cells.push(
-        <div
-          key={`${index}_${material.id}`}
-          style={{
-            position: 'absolute',
-            top: margin + row * rowHeight,
-            left: col === 0 ? margin : `calc(50% + ${gap / 2}px)`,
-            width: `calc(50% - ${margin + gap / 2}px)`,
-            height: cardHeight,
-          }}
-        >
-          <CommunityCard material={cardRecord(material)} height={cardHeight} />
-        </div>,
-      );
-    }
+  // The built rows as a plain grid, then the space of the rows not built yet.
+  const builtRows = Math.min(rows, range[1]);
+  const cards: ReactNode[] = [];
+  for (let index = 0; index < Math.min(materials.length, builtRows * 2); index++) {
+    const material = materials[index]!;
+    cards.push(<CommunityCard key={`${index}_${material.id}`} material={cardRecord(material)} height={cardHeight} />);
   }
+  const rest = rows - builtRows;
   return (
-    <div data-testid="community-grid" data-count={materials.length} style={{ position: 'relative', height }}>
-      {cells}
+    <div
+      data-testid="community-grid"
+      data-count={materials.length}
+      style={{ height, boxSizing: 'border-box', padding: rows === 0 ? 0 : margin }}
+    >
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap }}>{cards}</div>
+      {rest > 0 ? <div style={{ height: rest * rowHeight }} /> : null}
     </div>
   );
 }
@@ -162,9 +157,12 @@ function FeedList({ testId, materials, scroll, footer, visible, onRefresh, onCov
     if (!el) return;
     setScroller(el);
     scroll.attach(el);
+    let covered: boolean | null = null;
     const onScroll = () => {
       scroll.notifyScrolled();
-      if (shown.current) report.current(el.scrollTop > 0);
+      const now = el.scrollTop > 0;
+      if (shown.current && now !== covered) report.current(now);
+      covered = now;
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => {

@@ -125,14 +125,16 @@ function AuthorAvatar({ url, size }: { url: string | null; size: number }) {
   useEffect(() => {
     if (url === null) return;
     let alive = true;
-    CustomImageCacheManager.instance.getImage(url).then(
+    // Decoded at twice the avatar's size: a full-size picture per card would be scaled down on every frame.
+    const side = Math.ceil(w(size) * 2);
+    CustomImageCacheManager.instance.getImage(url, { width: side, height: side }).then(
       (loaded) => alive && setSrc({ url, src: loaded }),
       () => alive && setSrc({ url, src: null }),
     );
     return () => {
       alive = false;
     };
-  }, [url]);
+  }, [url, size]);
   const shown = src && src.url === url ? src.src : null;
   return <UserAvatar avatarUrl={shown} size={size} />;
 }

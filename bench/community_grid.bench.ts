@@ -1,0 +1,31 @@
+// The AI workshop's community panel in Chromium at 375×812: the median frame time scrolling one
+// dance type of 200 cards, against a bare grid of the same covers and names in the same run (target:
+// under 1.5 times). Frames are not held to the display's rate, so a frame's time is its work.
+import { build } from 'vite';
+import { launchBrowser, startStandIn } from '../tests/e2e/support';
+
+const PASSES = 3;
+
+export default async function (): Promise<void> {
+  if (process.env.E2E_SKIP_BUILD !== '1') await build({ logLevel: 'warn', mode: 'e2e' });
+  const server = await startStandIn();
+  const browser = await launchBrowser(['--disable-gpu-vsync', '--disable-frame-rate-limit']);
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+    await page.goto(`${server.url}/tests/e2e/pages/community_grid_bench.html`);
+    await page.waitForFunction(() => 'communityGridBench' in window);
+    const r = (await page.evaluate(
+      (p) =>
+        (window as unknown as { communityGridBench: { run(p: number): Promise<unknown> } }).communityGridBench.run(p),
+      PASSES,
+    )) as { panelFrameMs: number; bareFrameMs: number };
+    const ratio = r.panelFrameMs / r.bareFrameMs;
+    console.log(
+      `scrolling a dance type of 200 community cards: median frame ${r.panelFrameMs.toFixed(2)} ms, ` +
+        `bare grid ${r.bareFrameMs.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x (target < 1.5) ${ratio < 1.5 ? 'PASS' : 'FAIL'}`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

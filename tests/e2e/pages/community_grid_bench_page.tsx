@@ -1,0 +1,128 @@
+// Benchmark page (built in mode 'e2e', run by bench/community_grid.bench.ts): the AI workshop's
+// community panel showing one dance type of 200 cards (the real feed controller, fed by a stand-in
+// client) against a bare grid of the same covers and names, scrolled frame by frame.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import type { ApiClient } from '../../../src/core/network/api_client';
+import { ApiResult } from '../../../src/core/network/api_result';
+import { CommunityPanelController } from '../../../src/pages/aiworkshop/controllers/community_panel_controller';
+import { CommunityPanel } from '../../../src/pages/aiworkshop/views/community_panel';
+import { Registry } from '../../../src/platform/registry';
+import { bindScreenToWindow } from '../../../src/platform/screen';
+import { MaterialScoreService } from '../../../src/services/material_score_service';
+import { setLogSink } from '../../../src/utils/logging/logger';
+
+const COUNT = 200;
+const TYPE_ID = 501;
+const materials = Array.from({ length: COUNT }, (_, i) => ({
+  id: 300101 + i,
+  userId: 10003 + (i % 6),
+  materialName: `社区舞蹈 ${i + 1}`,
+  mvPeriod: 60 + i,
+  mainCoverUrl: `${location.origin}/media/drawn/${300101 + i}.png`,
+  followNum: i * 137,
+  username: `舞者${i % 6}`,
+  userIcon: `${location.origin}/media/avatars/${1 + (i % 6)}.png`,
+  fullMvDTO: {},
+}));
+
+const client = {
+  postEnhanced: async (path: string) =>
+    new ApiResult({
+      code: 0,
+      data: path.endsWith('allTypeList')
+        ? [{ id: TYPE_ID, typeName: '街舞', children: [] }]
+        : { list: materials, count: COUNT },
+    }),
+  cancelRequest: () => undefined,
+} as unknown as ApiClient;
+
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+
+function BareGrid() {
+  return (
+    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 16, padding: 16 }}>
+      {materials.map((m) => (
+        <div key={m.id} style={{ height: 220, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+          <img src={m.mainCoverUrl} alt="" style={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'cover' }} />
+          <div>{m.materialName}</div>
+          <div>{m.username}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+async function scrollFrames(scroller: HTMLElement, passes: number): Promise<number> {
+  const times: number[] = [];
+  for (let pass = 0; pass < passes; pass++) {
+    scroller.scrollTop = 0;
+    let last = await frame();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += 60;
+      const now = await frame();
+      times.push(now - last);
+      last = now;
+    }
+  }
+  return median(times);
+}
+
+async function panelFrames(passes: number): Promise<number> {
+  Registry.reset();
+  Registry.put(MaterialScoreService, {
+    getMaterialScoreSync: (id: number) => (id % 3 === 0 ? '88' : null),
+    fetchMaterialScoresAsync: () => undefined,
+  } as unknown as MaterialScoreService);
+  Registry.put(CommunityPanelController, new CommunityPanelController(() => client));
+  const host = document.getElementById('root')!;
+  host.innerHTML = '';
+  const box = document.createElement('div');
+  box.style.cssText = 'position:relative;height:100%';
+  host.appendChild(box);
+  const root = createRoot(box);
+  flushSync(() => root.render(<CommunityPanel />));
+  const list = () => document.querySelector<HTMLElement>(`[data-testid="community-list-type-${TYPE_ID}"]`);
+  while (list()?.querySelector('[data-testid="community-grid"]')?.getAttribute('data-count') !== String(COUNT)) {
+    await frame();
+  }
+  const scroller = list()!.querySelector<HTMLElement>('[data-testid="refresh-indicator"] > div:nth-child(2)')!;
+  // Let the first covers arrive before measuring.
+  for (let i = 0; i < 60; i++) await frame();
+  const median = await scrollFrames(scroller, passes);
+  root.unmount();
+  Registry.reset();
+  return median;
+}
+
+async function bareFrames(passes: number): Promise<number> {
+  const host = document.getElementById('root')!;
+  host.innerHTML = '';
+  const scroller = document.createElement('div');
+  scroller.style.cssText = 'height:100%;overflow-y:auto';
+  host.appendChild(scroller);
+  const root = createRoot(scroller);
+  flushSync(() => root.render(<BareGrid />));
+  for (let i = 0; i < 60; i++) await frame();
+  const median = await scrollFrames(scroller, passes);
+  root.unmount();
+  return median;
+}
+
+async function run(passes: number) {
+  setLogSink(() => {});
+  bindScreenToWindow();
+  const result: Record<string, number> = {};
+  // In turns, twice, so neither side always runs on a colder page.
+  for (let turn = 0; turn < 2; turn++) {
+    result[`panel${turn}`] = await panelFrames(passes);
+    result[`bare${turn}`] = await bareFrames(passes);
+  }
+  return {
+    panelFrameMs: Math.min(result.panel0!, result.panel1!),
+    bareFrameMs: Math.min(result.bare0!, result.bare1!),
+  };
+}
+
+(window as unknown as { communityGridBench: { run: typeof run } }).communityGridBench = { run };
