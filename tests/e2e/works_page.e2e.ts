@@ -248,7 +248,10 @@ describe('45 planted works on the works tab', () => {
     await page.evaluate(() => (window as unknown as Hooks).__e2e.back());
     await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe('/main');
 
-    // A long press opens the edit page.
+    // A long press opens the edit page (once any reload the return started is over).
+    await page.waitForTimeout(500);
+    await expect.poll(() => tab.getByTestId('works-loading').count()).toBe(0);
+    await grid.waitFor();
     const card = tab.getByTestId('work_item_local-10');
     await card.scrollIntoViewIfNeeded();
     const box = (await card.boundingBox())!;
@@ -308,6 +311,17 @@ describe('45 planted works on the works tab', () => {
     await tab.getByText('取消', { exact: true }).click();
     await expect.poll(count).toBe(20);
     await expect.poll(() => tab.getByTestId('works-search-collapsed').count()).toBe(1);
+
+    // The header's buttons open the cloud works and the statistics pages.
+    for (const [button, route] of [
+      ['works-cloud-button', '/cloud-works-management'],
+      ['works-statistics-button', '/works-statistics'],
+    ] as const) {
+      await tab.getByTestId(button).click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe(route);
+      await page.evaluate(() => (window as unknown as Hooks).__e2e.back());
+      await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe('/main');
+    }
 
     // The add panel, then multi-select with its header and bar.
     await tab.getByTestId('works-add-button').click();
