@@ -68,7 +68,7 @@ describe('the cover’s face detection on the real pose model, and the web image
     expect(await call('managerOwnsResults')).toBe(true);
   }, 60_000);
 
-  it('the web codec gives pixels, re-encodes them, cuts a region out and resizes exactly; junk is no picture', async () => {
+  it('the web codec gives pixels, re-encodes them, cuts a region out and resizes exactly, nearest without blending; junk is no picture', async () => {
     const facts = await call('codecFacts', 'person_single.jpg');
     const [w, h] = facts.decoded;
     expect(facts.rgba).toEqual([w, h, w! * h! * 4]);
@@ -78,6 +78,8 @@ describe('the cover’s face detection on the real pose model, and the web image
     expect(Math.abs(facts.cut[2]! - 100)).toBeLessThanOrEqual(2);
     expect(Math.abs(facts.cut[3]! - 149)).toBeLessThanOrEqual(2);
     expect(facts.cover).toEqual([501, 282]);
+    expect(new Set(facts.nearest)).toEqual(new Set([0, 255]));
+    expect(facts.smoothed.some((v) => v > 0 && v < 255)).toBe(true);
     expect(facts.junk).toBeNull();
   }, 60_000);
 });

@@ -10,7 +10,8 @@ export interface DecodedImage {
   height: number;
 }
 
-export type ResizeFilter = 'bilinear' | 'bicubic';
+/** `nearest` copies the nearest source pixel: no blending, hard edges kept. */
+export type ResizeFilter = 'bilinear' | 'bicubic' | 'nearest';
 
 export interface ImageRegion {
   x: number;

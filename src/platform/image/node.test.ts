@@ -78,7 +78,9 @@ describe('NodeImageCodec', () => {
     picture.scan(0, 0, 20, 20, (_x, _y, i) => void picture.bitmap.data.set([255, 0, 0, 255], i));
     const turned = withOrientation(new Uint8Array(await picture.getBuffer('image/jpeg', { quality: 95 })), 6);
     expect(await codec.decode(turned)).toEqual({ width: 20, height: 40 });
-    const out = await Jimp.fromBuffer(Buffer.from(await codec.resize(turned, { width: 10, height: 20, filter: 'bilinear', quality: 95 })));
+    const out = await Jimp.fromBuffer(
+      Buffer.from(await codec.resize(turned, { width: 10, height: 20, filter: 'bilinear', quality: 95 })),
+    );
     expect([out.width, out.height]).toEqual([10, 20]);
     const top = intToRGBA(out.getPixelColor(5, 3));
     const bottom = intToRGBA(out.getPixelColor(5, 16));
@@ -92,9 +94,28 @@ describe('NodeImageCodec', () => {
     ['bilinear', 'image/jpeg'],
     ['bicubic', 'image/png'],
   ] as const)('resizes with %s to exactly the size asked, as %s', async (filter, type) => {
-    const out = await codec.resize(await fixture('two_players.png'), { width: 501, height: 282, filter, type, quality: 80 });
+    const out = await codec.resize(await fixture('two_players.png'), {
+      width: 501,
+      height: 282,
+      filter,
+      type,
+      quality: 80,
+    });
     expect(await codec.decode(out)).toEqual({ width: 501, height: 282 });
     expect(out[0]).toBe(type === 'image/jpeg' ? 0xff : 0x89);
+  });
+
+  it.each([
+    ['nearest', [0, 255]],
+    ['bilinear', null],
+  ] as const)('resizes a 2 × 1 black-white picture to 8 × 1 with %s', async (filter, pure) => {
+    const picture = new Jimp({ width: 2, height: 1, color: 0x000000ff });
+    picture.setPixelColor(0xffffffff, 1, 0);
+    const png = new Uint8Array(await picture.getBuffer('image/png'));
+    const out = await codec.resize(png, { width: 8, height: 1, filter, type: 'image/png', quality: 100 });
+    const reds = [...(await codec.decodeRgba(out))!.data.filter((_v, i) => i % 4 === 0)];
+    if (pure) expect(new Set(reds)).toEqual(new Set(pure));
+    else expect(reds.some((v) => v > 0 && v < 255)).toBe(true);
   });
 
   it('cuts out a region before resizing', async () => {

@@ -68,7 +68,12 @@ async function resizeWithJimp(bytes: Uint8Array, options: ResizeOptions): Promis
   picture.resize({
     w: Math.max(1, Math.round(options.width)),
     h: Math.max(1, Math.round(options.height)),
-    mode: options.filter === 'bicubic' ? ResizeStrategy.BICUBIC : ResizeStrategy.BILINEAR,
+    mode:
+      options.filter === 'bicubic'
+        ? ResizeStrategy.BICUBIC
+        : options.filter === 'nearest'
+          ? ResizeStrategy.NEAREST_NEIGHBOR
+          : ResizeStrategy.BILINEAR,
   });
   const encoded =
     (options.type ?? 'image/jpeg') === 'image/jpeg'

@@ -39,8 +39,8 @@ export class WebImageCodec implements ImageCodec, PixelCodec {
         context.fillStyle = '#fff';
         context.fillRect(0, 0, width, height);
       }
-      // The canvas offers no named filters; its higher smoothing is the cubic one.
-      context.imageSmoothingEnabled = true;
+      // The canvas offers no named filters: its higher smoothing is the cubic one, none is nearest.
+      context.imageSmoothingEnabled = options.filter !== 'nearest';
       context.imageSmoothingQuality = options.filter === 'bicubic' ? 'high' : 'medium';
       const from = clampRegion(
         options.source ?? { x: 0, y: 0, width: bitmap.width, height: bitmap.height },

@@ -135,7 +135,21 @@ const api = {
     const cover = (await codec.decode(
       await codec.resize(bytes, { width: 501, height: 282, filter: 'bicubic', quality: 90 }),
     ))!;
+    // A black and a white pixel stretched to eight: nearest keeps them pure, smoothing blends.
+    const pair = new OffscreenCanvas(2, 1);
+    const pairCtx = pair.getContext('2d')!;
+    pairCtx.fillStyle = '#000';
+    pairCtx.fillRect(0, 0, 1, 1);
+    pairCtx.fillStyle = '#fff';
+    pairCtx.fillRect(1, 0, 1, 1);
+    const pairPng = new Uint8Array(await (await pair.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    const stretched = async (filter: 'nearest' | 'bilinear') => {
+      const out = await codec.resize(pairPng, { width: 8, height: 1, filter, type: 'image/png', quality: 100 });
+      return [...(await codec.decodeRgba(out))!.data.filter((_v, i) => i % 4 === 0)];
+    };
     return {
+      nearest: await stretched('nearest'),
+      smoothed: await stretched('bilinear'),
       decoded: [decoded.width, decoded.height],
       rgba: [rgba.width, rgba.height, rgba.data.length],
       reencoded: [again.width, again.height],
