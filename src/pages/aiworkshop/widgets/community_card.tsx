@@ -136,7 +136,23 @@ function AuthorAvatar({ url, size }: { url: string | null; size: number }) {
     };
   }, [url, size]);
   const shown = src && src.url === url ? src.src : null;
-  return <UserAvatar avatarUrl={shown} size={size} />;
+  if (shown === null) return <UserAvatar avatarUrl={null} size={size} />;
+  // A round box painted with the picture: far cheaper to draw than a picture clipped to a circle.
+  const side = w(size);
+  return (
+    <div
+      data-testid="community-card-avatar"
+      style={{
+        flex: 'none',
+        width: side,
+        height: side,
+        borderRadius: '50%',
+        backgroundImage: `url("${encodeURI(shown)}")`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+      }}
+    />
+  );
 }
 
 function CommunityCardView({ material, height }: { material: MaterialData; height: number }) {
