@@ -190,4 +190,21 @@ describe('the AI workshop tab against the stand-in server', () => {
     await shot('latest_refreshed');
     expect(offenders).toEqual([]);
   });
+
+  it('a page view goes out per change of the screen’s metrics, not per render', async () => {
+    await hooks((h) => h.agreePrivacy());
+    const views = () => hooks((h) => h.analyticsEvents().filter(([, p]) => p.current_tab === '0').length);
+    const before = await views();
+    await page.setViewportSize({ width: 375, height: 700 });
+    await expect.poll(views).toBe(before + 1);
+    await page.setViewportSize({ width: 375, height: 812 });
+    await expect.poll(views).toBe(before + 2);
+    // Switching tabs and types renders the page again and again.
+    await chip('最新').click();
+    await chip('全部').click();
+    await category('爵士舞').click();
+    await category('街舞').click();
+    await page.waitForTimeout(500);
+    expect(await views()).toBe(before + 2);
+  });
 });

@@ -64,7 +64,9 @@ describe('another user’s profile page against the stand-in server', () => {
   });
 
   it('the bar fills in as the header scrolls away, and clears again', async () => {
+    // One page view for the page's mount.
     const before = await pageViews();
+    expect(before).toBe(1);
     await scrollTo(60);
     await expect.poll(titleOpacity).toBe('0.50');
     await shot('user_profile_half');
