@@ -37,6 +37,13 @@ describe('BinaryChunkTransferProtocol', () => {
     );
   });
 
+  it('a checksum handed in is the frame\'s trailer as it is, so a wrong one fails the check at the TV', async () => {
+    const given = Uint8Array.from({ length: 16 }, (_, i) => i);
+    const frame = await protocol.buildChunkFrame(text('abc'), 0, 'video', ID, given);
+    expect(frame.subarray(36)).toEqual(given);
+    await expect(protocol.parseChunkFrame(frame)).rejects.toThrow('分片校验失败');
+  });
+
   it('empty data makes a 49-byte frame with the MD5 of nothing; trailing bytes are ignored', async () => {
     const frame = await protocol.buildChunkFrame(new Uint8Array(0), 0, 'cover', '01234567-89ab-cdef-0123-456789abcdef');
     expect(frame.length).toBe(49);

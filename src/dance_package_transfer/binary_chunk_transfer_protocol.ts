@@ -42,15 +42,16 @@ export class ChunkData {
 const hex = (value: number) => value.toString(16);
 
 export class BinaryChunkTransferProtocol {
-  /** One frame of `data`; fails only on a malformed transfer id. */
+  /** One frame of `data`, with `checksum` as its MD5 when already known; fails only on a malformed transfer id. */
   async buildChunkFrame(
     data: Uint8Array,
     chunkIndex: number,
     fileType: string,
     transferId: string,
+    checksum?: Uint8Array,
   ): Promise<Uint8Array> {
     const header = this._buildHeader(data.length, chunkIndex, fileType, transferId);
-    const checksum = await this._calculateChecksum(data);
+    checksum ??= await this._calculateChecksum(data);
     const frame = new Uint8Array(data.length + CHUNK_FRAME_OVERHEAD);
     frame.set(header, 0);
     frame.set(data, CHUNK_HEADER_SIZE);

@@ -609,10 +609,13 @@ export class DancePackageUploadService {
     this._log.i(`[直传模式] 开始传输${type}文件: ${path} (${length} 字节)`);
     const transfer = this.transferService;
     let lastPercent = 0;
+    // The manifest already hashed each chunk; a file that changed size since is hashed afresh.
+    const known = this._direct.chunkChecksums(path);
+    const checksums = known?.length === Math.ceil(length / TRANSFER_CHUNK_SIZE) ? known : undefined;
     // A cancelled transmission returns normally; the next cancel check ends the upload.
     await this._transmitter.transmitFile(
       path,
-      (index, bytes) => transfer.sendChunk(bytes, index, type, transferId),
+      (index, bytes) => transfer.sendChunk(bytes, index, type, transferId, checksums?.[index]),
       (error) => this._log.e(`[直传模式] 传输${type}失败`, { error }),
       (sent, total, chunks, totalChunks) => {
         const progress = new UploadProgress(type, sent, total, chunks, totalChunks);

@@ -95,6 +95,19 @@ describe('DirectTransferService', () => {
     expect(Object.keys(list[1]!)).toEqual(['type', 'name', 'size', 'checksum', 'totalChunks', 'chunkSize', 'required']);
   });
 
+  it('the manifest keeps each listed file\'s chunk MD5s, the last chunk short; none for a file it did not list', async () => {
+    const video = await file('v.mp4', 2 * MiB + 1);
+    const cover = await file('c.jpg', 10);
+    const body = await file('b.txt', MiB);
+    const service = new DirectTransferService(() => files);
+    await service.prepareFileList(body, cover, video);
+    const bytes = await fs.readFile(video);
+    const md5 = (from: number, to: number) => new Uint8Array(createHash('md5').update(bytes.subarray(from, to)).digest());
+    expect(service.chunkChecksums(video)).toEqual([md5(0, MiB), md5(MiB, 2 * MiB), md5(2 * MiB, 2 * MiB + 1)]);
+    expect(service.chunkChecksums(cover)).toHaveLength(1);
+    expect(service.chunkChecksums(`${dir}/other.mp4`)).toBeUndefined();
+  });
+
   it('metadata keys in order, with the defaults for what the input lacks', async () => {
     const video = await file('v.mp4', 123);
     const text = await new DirectTransferService(() => files).buildMetadataJson(

@@ -44,6 +44,8 @@ export interface ManifestEntry {
 
 export class DirectTransferService {
   private readonly _log = new Logger('DirectTransferService');
+  /** Each manifest file's chunk MD5s, taken from the same reads as its whole-file MD5. */
+  private _chunkChecksums = new Map<string, Uint8Array[]>();
 
   constructor(private readonly _files: () => FileSystem = fileSystem) {}
 
@@ -63,6 +65,7 @@ export class DirectTransferService {
 
   async prepareFileList(bodyDataPath: string, coverPath: string, videoPath: string): Promise<ManifestEntry[]> {
     this._log.i('[直传模式] 准备文件清单...');
+    this._chunkChecksums = new Map();
     const files: ManifestEntry[] = [
       {
         type: 'metadata',
@@ -79,7 +82,9 @@ export class DirectTransferService {
       ['bodyData', 'BodyData.txt', bodyDataPath],
     ] as const) {
       const size = await this._files().size(path);
-      const checksum = await this._calculateFileChecksum(path);
+      const chunks: Uint8Array[] = [];
+      const checksum = await this._calculateFileChecksum(path, chunks);
+      this._chunkChecksums.set(path, chunks);
       let totalChunks = Math.ceil(size / TRANSFER_CHUNK_SIZE);
       if (type === 'cover' && size === 0) totalChunks = 1;
       files.push({ type, name, size, checksum, totalChunks, chunkSize: TRANSFER_CHUNK_SIZE, required: true });
@@ -117,12 +122,18 @@ export class DirectTransferService {
     return text;
   }
 
-  /** MD5 of the whole file, read a MiB at a time. */
-  async _calculateFileChecksum(path: string): Promise<string> {
+  /** The chunk MD5s the last manifest took of `path`, or undefined for a file it did not list. */
+  chunkChecksums(path: string): readonly Uint8Array[] | undefined {
+    return this._chunkChecksums.get(path);
+  }
+
+  /** MD5 of the whole file, read a MiB at a time; `chunks` gets each MiB's own MD5. */
+  async _calculateFileChecksum(path: string, chunks?: Uint8Array[]): Promise<string> {
     const files = this._files();
     const size = await files.size(path);
     const md5 = await createMD5();
     md5.init();
+    const chunkMd5 = chunks ? await createMD5() : null;
     const read = (offset: number) =>
       offset < size ? files.readRange(path, offset, Math.min(TRANSFER_CHUNK_SIZE, size - offset)) : null;
     // The next read runs while this piece is hashed.
@@ -131,6 +142,7 @@ export class DirectTransferService {
       const piece = await next;
       next = read(offset + TRANSFER_CHUNK_SIZE);
       md5.update(piece);
+      if (chunkMd5) chunks!.push(chunkMd5.init().update(piece).digest('binary'));
     }
     return md5.digest('hex');
   }

@@ -131,9 +131,15 @@ export class HybridTransferService {
   }
 
   /** Sends one chunk frame; resolves once the socket's queue is back under its bound. */
-  async sendChunk(data: Uint8Array, chunkIndex: number, fileType: string, transferId: string): Promise<void> {
+  async sendChunk(
+    data: Uint8Array,
+    chunkIndex: number,
+    fileType: string,
+    transferId: string,
+    checksum?: Uint8Array,
+  ): Promise<void> {
     this._ensureConnected();
-    const frame = await this._protocol.buildChunkFrame(data, chunkIndex, fileType, transferId);
+    const frame = await this._protocol.buildChunkFrame(data, chunkIndex, fileType, transferId, checksum);
     // The connection may have ended while the frame's MD5 was worked out.
     const channel = this._ensureConnected();
     channel.send(frame);
