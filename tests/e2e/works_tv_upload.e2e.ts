@@ -107,7 +107,7 @@ describe('a work sent to the linked TV from its card', () => {
     await page.getByText('上传成功！').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS}/tv-upload-success.png` });
-    expect(await page.getByTestId('upload-dialog').innerText()).toContain('"院子里走路" 已成功上传到TV');
+    expect(await page.getByRole('dialog', { name: '上传成功！' }).innerText()).toContain('"院子里走路" 已成功上传到TV');
 
     expect(transfer.violations).toEqual([]);
     const id = transfer.transferIds[0]!;
@@ -149,7 +149,8 @@ describe('a work sent to the linked TV from its card', () => {
     await page.getByRole('button', { name: '开始上传' }).click();
     await page.getByText('已跳过 1 个已在TV端存在的舞蹈').waitFor({ timeout: 15_000 });
     await page.getByText('全部上传成功！').waitFor({ timeout: 60_000 });
-    expect(await page.getByTestId('upload-dialog').innerText()).toContain('已成功上传 2 个作品到TV');
+    // The last work's progress dialog may still be fading out beneath it.
+    expect(await page.getByRole('dialog', { name: '全部上传成功！' }).innerText()).toContain('已成功上传 2 个作品到TV');
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS}/tv-batch-success.png` });
     expect(transfer.transferIds).toHaveLength(3);
