@@ -9,7 +9,7 @@ import { CommonTips } from '../../../common_widgets/overlays/common_tips';
 import type { CloudWorkItem } from '../../../models/cloud_work_item';
 import { clock } from '../../../platform/clock';
 import { HapticFeedback } from '../../../platform/haptics';
-import { Nav, useController } from '../../../platform/navigation';
+import { Nav, useController, useRoute } from '../../../platform/navigation';
 import { DeviceUtils } from '../../../utils/device_utils';
 import { Logger } from '../../../utils/logging/logger';
 import { CloudWorksManagementController } from '../controllers/cloud_works_management_controller';
@@ -299,13 +299,16 @@ const BottomBar = observer(function BottomBar({ c }: { c: CloudWorksManagementCo
 /** "/cloud-works-management": the user's works registered in the cloud. */
 export const CloudWorksManagementView = observer(function CloudWorksManagementView() {
   const c = useController(CloudWorksManagementController);
+  const route = useRoute();
   useEffect(() => {
     let shown = true;
+    // A page already popped stays mounted while it slides out: its intro must not land on the page beneath.
+    const onTop = () => shown && route !== null && Nav.topPage?.id === route.id;
     const frame = requestAnimationFrame(() => {
       void CloudManagementIntroDialog.shouldShow().then((show) => {
-        if (!show || !shown) return;
+        if (!show || !onTop()) return;
         clock().setTimeout(() => {
-          if (shown) void CloudManagementIntroDialog.show(true);
+          if (onTop()) void CloudManagementIntroDialog.show(true);
         }, INTRO_DELAY_MS);
       });
     });
@@ -313,7 +316,7 @@ export const CloudWorksManagementView = observer(function CloudWorksManagementVi
       shown = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [route]);
   const title = (
     <span
       style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color: '#212121', fontWeight: 700, fontSize: 17 }}
