@@ -10,6 +10,19 @@ import { fileSystem } from '../../../../platform/files';
 import { screenMetrics } from '../../../../platform/screen';
 import type { WorkItemEditController } from '../../controllers/work_item_edit_controller';
 import { ACCENT_PURPLE, WorkEditIcons } from './work_edit_icons';
+
+/** The round mark in the cover's top-right corner (the clear button, or the lock). */
+const CORNER_BADGE = {
+  position: 'absolute',
+  top: 8,
+  right: 8,
+  width: 26,
+  height: 26,
+  borderRadius: 13,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 import { LABEL_STYLE, LockBadge, RequiredStar, SectionHeader } from './work_edit_parts';
 
 /** An object URL of the file at `path`, else of `bytes`; null while loading or when there is neither. */
@@ -99,15 +112,7 @@ export const WorkCoverUploadWidget = observer(function WorkCoverUploadWidget({ c
                   c.clearCoverImage();
                 }}
                 style={{
-                  position: 'absolute',
-                  top: 8,
-                  right: 8,
-                  width: 26,
-                  height: 26,
-                  borderRadius: 13,
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
+                  ...CORNER_BADGE,
                   padding: 0,
                   background: 'rgba(149, 90, 231, 0.6)',
                   border: `1px solid ${ACCENT_PURPLE}`,
@@ -120,15 +125,7 @@ export const WorkCoverUploadWidget = observer(function WorkCoverUploadWidget({ c
               <span
                 data-testid="work-cover-lock"
                 style={{
-                  position: 'absolute',
-                  top: 8,
-                  right: 8,
-                  width: 26,
-                  height: 26,
-                  borderRadius: 13,
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
+                  ...CORNER_BADGE,
                   background: 'rgba(0, 0, 0, 0.45)',
                 }}
               >
