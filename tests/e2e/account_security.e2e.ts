@@ -1,27 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER, FROZEN_USER, UNBOUND_WECHAT } from '../../server/seed.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { phonePage, withHooks } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = join('test-results', 'account_security');
 
 describe('account security, WeChat binding and account deletion against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite(SHOTS);
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
   const bindRequests: string[] = [];
 
-  const hooks = <T>(fn: (h: E2eHooks) => T) =>
-    page.evaluate((source) => {
-      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
-      return (0, eval)(source)(h) as T;
-    }, fn.toString());
+  const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
   const fakeAccount = (account: string) =>
     page.evaluate((a) => (window as unknown as { __e2e: E2eHooks }).__e2e.fakeSdkAccount(a as never), account);
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
@@ -31,14 +26,11 @@ describe('account security, WeChat binding and account deletion against the stan
   const confirmButton = () => page.getByTestId('deletion-confirm');
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startStandIn();
-    browser = await launchBrowser();
-    ({ context, page, offenders } = await phonePage(browser));
+    ({ context, page, offenders } = await phonePage(suite.browser));
     page.on('request', (req) => {
       if (new URL(req.url()).pathname === '/qvxuser/bindWx') bindRequests.push(req.postData() ?? '');
     });
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
     await page.getByTestId('main-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
     await hooks((h) => h.agreePrivacy());
     await page.getByRole('tab', { name: '我的' }).click();
@@ -49,8 +41,6 @@ describe('account security, WeChat binding and account deletion against the stan
   afterAll(async () => {
     expect(offenders).toEqual([]);
     await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   it('shows the masked phone and the seeded WeChat binding', async () => {
@@ -86,7 +76,9 @@ describe('account security, WeChat binding and account deletion against the stan
   });
 
   it("a WeChat account bound to another account is refused with the server's message", async () => {
-    server.ctx.db.prepare('UPDATE users SET unionid = ? WHERE id = ?').run(UNBOUND_WECHAT.unionid, FROZEN_USER.id);
+    suite.server.ctx.db
+      .prepare('UPDATE users SET unionid = ? WHERE id = ?')
+      .run(UNBOUND_WECHAT.unionid, FROZEN_USER.id);
     await fakeAccount('unbound');
     await wechatRow().getByText('去绑定').click();
     await toast().getByText('该微信已绑定其他账号').waitFor();

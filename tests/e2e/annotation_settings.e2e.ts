@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { current, importWalkClip, openImportPage, preference } from './import_flow.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/annotation_settings';
 
@@ -21,24 +21,13 @@ const e2e = (page: Page) => ({
 const summary = (page: Page) => page.getByTestId('settings-summary').textContent();
 
 describe('the annotation settings page', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite(SHOTS);
 
   it('edits, refuses what is out of range, resets without storing and saves its three values', async () => {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await openImportPage(page, server.url);
+    await openImportPage(page, suite.server.url);
     await importWalkClip(page);
 
     await page.getByRole('button', { name: '设置' }).click();

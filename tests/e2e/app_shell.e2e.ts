@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -20,20 +21,10 @@ async function topRoute(page: Page): Promise<string> {
 }
 
 describe('app shell in the browser', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite();
 
   async function open(path: string) {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     page.on('console', (m) => {
@@ -48,7 +39,7 @@ describe('app shell in the browser', () => {
         errors.push(`${r.status()} ${r.url()}`);
       }
     });
-    await page.goto(server.url + path);
+    await page.goto(suite.server.url + path);
     return { context, page, offenders, errors };
   }
 

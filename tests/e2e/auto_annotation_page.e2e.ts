@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { PoseComparer } from '../../src/pose/Controller/pose_comparer';
 import { FakePoseSource } from '../../src/pose/testing/fake_pose_source';
 import type { SavedDance } from '../../src/app/e2e_hooks';
 import { current, importWalkClip, openImportPage, saveDenseSettings } from './import_flow.ts';
 import { quantile, walkReferenceGaps } from './skeleton_tolerance.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/auto_annotation_page';
 
@@ -21,24 +21,13 @@ const stack = (page: Page) => page.evaluate(() => (window as unknown as { __e2e:
 const pop = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
 
 describe('the annotation page', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite(SHOTS);
 
   it('annotates the walk clip, asks before cancelling, hands over and resets back to the import page', async () => {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await openImportPage(page, server.url);
+    await openImportPage(page, suite.server.url);
     await importWalkClip(page);
     await saveDenseSettings(page);
 

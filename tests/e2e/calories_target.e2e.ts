@@ -1,19 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { DEMO_TARGET_CALORIE, DEMO_WEEK_CALORIES } from '../../server/seed_home.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn, withHooks } from './support.ts';
+import { phonePage, withHooks } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = join('test-results', 'calories_target');
 const SET_PATH = '/qvxuser/extend/setTargetCalorie';
 
 describe('calorie target pages against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite(SHOTS);
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
@@ -23,7 +22,7 @@ describe('calorie target pages against the stand-in server', () => {
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
   const serverTarget = async () =>
     (
-      (await (await fetch(`${server.url}/__test__/rows/calorie_targets`)).json()).data as Array<{
+      (await (await fetch(`${suite.server.url}/__test__/rows/calorie_targets`)).json()).data as Array<{
         user_id: number;
         target: number;
       }>
@@ -31,21 +30,16 @@ describe('calorie target pages against the stand-in server', () => {
   const toast = () => page.getByTestId('tips-overlay').last();
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startStandIn();
-    browser = await launchBrowser();
-    ({ context, page, offenders } = await phonePage(browser));
+    ({ context, page, offenders } = await phonePage(suite.browser));
     page.on('request', (req) => {
       const url = new URL(req.url());
       if (url.pathname === SET_PATH) sent.push(url.searchParams.get('calorie') ?? '');
     });
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
     await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   it("the card opens the target page with the stand-in's week", async () => {

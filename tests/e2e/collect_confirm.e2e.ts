@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../server/seed.ts';
-import { launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
+import { openSignedIn, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/collect_confirm';
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
 
 describe('the collected dances page against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite(SHOTS);
   beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
     // 25 collections in all (pages of 10, 10 and 5): a hostile title and a missing cover among them.
-    const db = server.ctx.db;
+    const db = suite.server.ctx.db;
     const ids = (sql: string) => (db.prepare(sql).all() as { id: number }[]).map((r) => r.id);
     const extra = [
       ...ids(`SELECT id FROM dance_materials WHERE material_name LIKE '<img%' LIMIT 1`),
@@ -29,20 +24,16 @@ describe('the collected dances page against the stand-in server', () => {
     const collect = db.prepare('INSERT INTO dance_collects (user_id, material_id, created_at) VALUES (?, ?, ?)');
     extra.forEach((id, i) => collect.run(DEMO_USER.id, id, Date.now() + 60_000 - i * 1000));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
 
   it('pages the 25 collected dances to "已经到底啦~" and opens a dance from the grid', async () => {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     const pages: number[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/dance/userDanceCollect/userDanceListPage')) pages.push(r.postDataJSON().page.pageIndex);
     });
-    await openSignedIn(page, server.url);
+    await openSignedIn(page, suite.server.url);
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/collect-confirm', { isCollected: false }));
     const cards = page.getByTestId('collect-grid').getByTestId('material-card');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);

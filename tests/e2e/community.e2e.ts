@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import {
@@ -10,7 +9,8 @@ import {
   FEED_BAD_RECORD_ID,
   FEED_HOSTILE_NAMES,
 } from '../../server/seed_community.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { phonePage, withHooks } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -19,21 +19,16 @@ const HOT_PATH = '/community/recommend/getHotMaterialList';
 const LATEST_PATH = '/community/recommend/getLatestMaterialList';
 
 describe('the AI workshop tab against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite(SHOTS);
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
   let dialogs = 0;
 
-  const hooks = <T>(fn: (h: E2eHooks) => T) =>
-    page.evaluate((source) => {
-      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
-      return (0, eval)(source)(h) as T;
-    }, fn.toString());
+  const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
   const switches = (values: Record<string, unknown>) =>
-    fetch(`${server.url}/__test__/switches`, {
+    fetch(`${suite.server.url}/__test__/switches`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(values),
@@ -53,22 +48,17 @@ describe('the AI workshop tab against the stand-in server', () => {
   const category = (name: string) => panel().getByTestId('community-category').filter({ hasText: name });
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startStandIn();
-    browser = await launchBrowser();
-    ({ context, page, offenders } = await phonePage(browser));
+    ({ context, page, offenders } = await phonePage(suite.browser));
     page.on('dialog', (d) => {
       dialogs++;
       void d.dismiss();
     });
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
     await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
     await page.getByRole('tab', { name: 'VIro' }).click();
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   it('shows the header, the chips, the types row and the first type’s grid', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { APP_START_TIMEOUT_MS, launchBrowser, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { APP_START_TIMEOUT_MS, openSignedIn, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/connect_help';
 
@@ -28,30 +28,24 @@ const topInScroller = (page: Page, text: string) =>
     }, text);
 
 describe('the connect page help pages, tutorial video and cast guides', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite(SHOTS);
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
   const errors: string[] = [];
 
   beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-    ({ context, page, offenders } = await phonePage(browser));
+    ({ context, page, offenders } = await phonePage(suite.browser));
     page.on('pageerror', (e) => errors.push(String(e)));
     // A browser that blocks the new tab: the launcher reports failure.
     await page.addInitScript(() => {
       window.open = () => null;
     });
     // Signed in, so the app opens on the main page.
-    await openSignedIn(page, server.url);
+    await openSignedIn(page, suite.server.url);
   }, APP_START_TIMEOUT_MS + 15_000);
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   it('the discovery help lands on "问题排查"; a blocked link toasts; the notice page opens from its chip', async () => {

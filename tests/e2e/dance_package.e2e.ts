@@ -1,37 +1,20 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  DERIVED_FIXTURES_DIR,
-  fixturePath,
-  launchBrowser,
-  phonePage,
-  serveFixtures,
-  startStandIn,
-  type StandIn,
-} from './support.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DERIVED_FIXTURES_DIR, fixturePath, phonePage, serveFixtures } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 import type { DancePackageTestApi } from './pages/dance_package_page.tsx';
 
 type Win = { dancePackageTest: DancePackageTestApi };
 
 describe('a dance shared as a package in one browser and imported in another', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite();
 
   async function open(): Promise<{ page: Page; offenders: string[] }> {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     await serveFixtures(context);
-    await page.goto(`${server.url}/tests/e2e/pages/dance_package.html`);
+    await page.goto(`${suite.server.url}/tests/e2e/pages/dance_package.html`);
     await page.waitForFunction(() => document.title === 'ready');
     return { page, offenders };
   }

@@ -1,27 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { phonePage, withHooks } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = join('test-results', 'device_management');
 
 describe('the login-device page against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite(SHOTS);
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
   const listRequests: string[] = [];
 
-  const hooks = <T>(fn: (h: E2eHooks) => T) =>
-    page.evaluate((source) => {
-      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
-      return (0, eval)(source)(h) as T;
-    }, fn.toString());
+  const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
   const current = () => hooks((h) => h.current());
   const rows = () => page.locator('[data-testid^="device-row-"]');
@@ -39,14 +34,11 @@ describe('the login-device page against the stand-in server', () => {
   };
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startStandIn();
-    browser = await launchBrowser();
-    ({ context, page, offenders } = await phonePage(browser));
+    ({ context, page, offenders } = await phonePage(suite.browser));
     page.on('request', (req) => {
       if (new URL(req.url()).pathname === '/uaa/device/deviceList') listRequests.push(req.url());
     });
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
     await page.getByTestId('main-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
     await hooks((h) => h.agreePrivacy());
     await page.getByRole('tab', { name: '我的' }).click();
@@ -57,8 +49,6 @@ describe('the login-device page against the stand-in server', () => {
   afterAll(async () => {
     expect(offenders).toEqual([]);
     await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   it('lists the seeded devices with their login place, each removable', async () => {

@@ -1,25 +1,15 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { fixturePath, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { fixturePath, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 import type { GallerySaveTestApi } from './pages/gallery_save_page.tsx';
 
 describe('saving a video to the gallery in Chromium', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite();
 
   it('downloads the whole recording under its gallery title and leaves no copy behind', async () => {
-    const { page, offenders } = await phonePage(browser);
-    await page.goto(`${server.url}/tests/e2e/pages/gallery_save.html`);
+    const { page, offenders } = await phonePage(suite.browser);
+    await page.goto(`${suite.server.url}/tests/e2e/pages/gallery_save.html`);
     await page.waitForFunction(() => document.title === 'ready');
     const video = await readFile(fixturePath('walk_640x480.mp4'));
     const download = page.waitForEvent('download');

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { HOME_TYPES, HOSTILE_TITLES } from '../../server/seed_home.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn, withHooks } from './support.ts';
+import { phonePage, withHooks } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -13,8 +13,7 @@ const SHOTS = join('test-results', 'home');
 const LIST_PATH = '/uaa/materialLyxq/getDanceTypeMaterialList';
 
 describe('home tab against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite(SHOTS);
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
@@ -37,27 +36,22 @@ describe('home tab against the stand-in server', () => {
   const chip = (tab: number, title: string) =>
     page.getByTestId(`home-page-${tab}`).getByTestId('filter-chip').filter({ hasText: title });
   const switches = (values: Record<string, unknown>) =>
-    fetch(`${server.url}/__test__/switches`, {
+    fetch(`${suite.server.url}/__test__/switches`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(values),
     });
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startStandIn();
-    browser = await launchBrowser();
-    ({ context, page, offenders } = await phonePage(browser));
+    ({ context, page, offenders } = await phonePage(suite.browser));
     page.on('request', (req) => {
       if (new URL(req.url()).pathname === LIST_PATH) listBodies.push(JSON.parse(req.postData() ?? '{}'));
     });
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
     await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   it('shows the featured tab and one tab per dance type', async () => {
@@ -167,7 +161,7 @@ describe('home tab against the stand-in server', () => {
     expect(args).toEqual({
       id,
       from: '/main',
-      preloadedCover: `${server.url}/media/drawn/${id}.png`,
+      preloadedCover: `${suite.server.url}/media/drawn/${id}.png`,
       heroTag: `main_material_1_${id}_0`,
     });
     await hooks((h) => h.pop());

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { DEMO_TARGET_CALORIE, DEMO_WEEK_CALORIES, HOSTILE_THEME_ID } from '../../server/seed_home.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn, withHooks } from './support.ts';
+import { phonePage, withHooks } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -30,8 +30,7 @@ const MARQUEE = JSON.stringify({
 });
 
 describe('featured tab against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite(SHOTS);
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
@@ -44,7 +43,7 @@ describe('featured tab against the stand-in server', () => {
   const scrollPanel = (to: number | 'end') =>
     scroller().evaluate((el, y) => (el.scrollTop = y === 'end' ? el.scrollHeight : (y as number)), to);
   const switches = (values: Record<string, unknown>) =>
-    fetch(`${server.url}/__test__/switches`, {
+    fetch(`${suite.server.url}/__test__/switches`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(values),
@@ -74,21 +73,16 @@ describe('featured tab against the stand-in server', () => {
   };
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startStandIn();
-    browser = await launchBrowser();
-    ({ context, page, offenders } = await phonePage(browser));
+    ({ context, page, offenders } = await phonePage(suite.browser));
     page.on('request', (req) => {
       const url = new URL(req.url());
-      if (url.origin === server.url) requests.push(url.pathname);
+      if (url.origin === suite.server.url) requests.push(url.pathname);
     });
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
     await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   it("shows the banner, today's calories from the stand-in, the shortcuts and the history strip", async () => {

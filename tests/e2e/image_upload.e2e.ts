@@ -1,33 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Jimp } from 'jimp';
-import { DERIVED_FIXTURES_DIR, fixturePath, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { DERIVED_FIXTURES_DIR, fixturePath, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 import type { ImageUploadTestApi } from './pages/image_upload_page.tsx';
 
 const SHOTS = 'test-results/image_upload';
 
 describe('picking and cropping a picture in Chromium', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite(SHOTS);
 
   async function open() {
-    const { page, offenders } = await phonePage(browser);
-    await page.goto(`${server.url}/tests/e2e/pages/image_upload.html`);
+    const { page, offenders } = await phonePage(suite.browser);
+    await page.goto(`${suite.server.url}/tests/e2e/pages/image_upload.html`);
     await page.waitForFunction(() => document.title === 'ready');
     const result = async () => {
-      await page.waitForFunction(() => (window as unknown as { imageUploadTest: ImageUploadTestApi }).imageUploadTest.result().done);
-      const outcome = await page.evaluate(() => (window as unknown as { imageUploadTest: ImageUploadTestApi }).imageUploadTest.result());
+      await page.waitForFunction(
+        () => (window as unknown as { imageUploadTest: ImageUploadTestApi }).imageUploadTest.result().done,
+      );
+      const outcome = await page.evaluate(() =>
+        (window as unknown as { imageUploadTest: ImageUploadTestApi }).imageUploadTest.result(),
+      );
       if ('error' in outcome) throw new Error(outcome.error);
       return 'value' in outcome ? outcome.value : null;
     };
@@ -41,7 +35,9 @@ describe('picking and cropping a picture in Chromium', () => {
     await (await chooser).setFiles(fixturePath('people_group.jpg'));
     await page.getByTestId('crop-page').waitFor();
     await page.getByText('选择封面区域').waitFor();
-    await page.waitForFunction(() => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled);
+    await page.waitForFunction(
+      () => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled,
+    );
     await page.screenshot({ path: `${SHOTS}/image_crop_page.png` });
     await page.getByTestId('crop-done').click();
     const cover = await result();

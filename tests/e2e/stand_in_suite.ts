@@ -10,14 +10,15 @@ export interface StandInSuite {
 
 /**
  * For the calling file's tests: a stand-in server and a browser (with `browserArgs`) started before
- * them, the screenshot folder made, and both closed after them.
+ * them, the screenshot folder made (where the file takes screenshots), and both closed after them.
+ * Hooks the file adds afterwards run after these start and before they close.
  */
-export function standInSuite(shots: string, browserArgs: () => string[] = () => []): StandInSuite {
+export function standInSuite(shots?: string, browserArgs: () => string[] = () => []): StandInSuite {
   const suite = {} as { server: StandIn; browser: Browser };
   beforeAll(async () => {
     suite.server = await startStandIn();
     suite.browser = await launchBrowser(browserArgs());
-    mkdirSync(shots, { recursive: true });
+    if (shots) mkdirSync(shots, { recursive: true });
   });
   afterAll(async () => {
     await suite.browser?.close();
