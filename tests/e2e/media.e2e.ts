@@ -112,6 +112,26 @@ describe('media ports in Chromium on the walking clip', () => {
       });
     });
 
+    it.each([
+      [640, 480],
+      [1280, 720],
+    ])('draws a %d×%d frame from its copied pixels as the frame itself draws, at each size and turn', async (w, h) => {
+      const draws = [
+        [Math.round(w * 0.48), Math.round(h * 0.48), 0],
+        [w / 2, h / 2, 90],
+        [w / 2 + 1, h / 2 + 1, 180],
+        [Math.round(w / 5), Math.round(h / 5), 270],
+        [w, h, 0],
+      ];
+      const rows = await call('rasterAgainstFrame', w, h, draws);
+      expect(rows.map((r: { differing: number }) => r.differing)).toEqual(draws.map(() => 0));
+      expect(rows.every((r: { copied: boolean }) => r.copied)).toBe(true);
+    });
+
+    it('draws the frame itself where a halving would meet an odd side', async () => {
+      expect(await call('rasterAgainstFrame', 1920, 1080, [[100, 56, 0]])).toEqual([{ differing: 0, copied: false }]);
+    });
+
     it('turns a rotated track upright, and answers null for what does not decode', async () => {
       const rotated = await call('store', CLIP, 'rotated');
       expect(await call('thumbnailSize', { path: rotated, timeMs: 1000 })).toMatchObject({ width: 480, height: 640 });

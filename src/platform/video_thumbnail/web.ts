@@ -7,6 +7,8 @@
 import { fileSystem, type FileSystem } from '../files/index';
 import { readMp4, type Mp4VideoTrack } from '../video_extractor/mp4_reader';
 import { Logger } from '../../utils/logging/logger';
+import { FrameRaster } from './frame_raster';
+import { SampleReader } from './sample_reader';
 import { fitInside, type ThumbnailRequest, type VideoThumbnailer } from './index';
 
 const log = new Logger('WebVideoThumbnailer');
@@ -37,14 +39,18 @@ class DecodingSession {
   private wake: (() => void) | null = null;
   /** Decode-order indexes sorted by presentation time. */
   private readonly byPresentation: number[];
+  /** The frames' pixels, drawn in their place. */
+  readonly raster = new FrameRaster();
+  private readonly reader: SampleReader;
 
   constructor(
-    private readonly files: FileSystem,
+    files: FileSystem,
     readonly path: string,
     /** Size and modification time when opened: a changed file gets a new session. */
     readonly stamp: string,
     readonly track: Mp4VideoTrack,
   ) {
+    this.reader = new SampleReader(files, path);
     this.byPresentation = track.samples.map((_, i) => i).sort((a, b) => track.samples[a]!.cts - track.samples[b]!.cts);
   }
 
@@ -53,6 +59,7 @@ class DecodingSession {
       codec: this.track.codec,
       codedWidth: this.track.codedWidth,
       codedHeight: this.track.codedHeight,
+      optimizeForLatency: true,
       ...(this.track.description ? { description: this.track.description } : {}),
     };
   }
@@ -138,7 +145,7 @@ class DecodingSession {
 
   private async feed(decoder: VideoDecoder, index: number): Promise<void> {
     const sample = this.track.samples[index]!;
-    const data = await this.files.readRange(this.path, sample.offset, sample.size);
+    const data = await this.reader.read(sample);
     if (data.length !== sample.size) throw new Error(`sample ${index} runs past the end of the file`);
     decoder.decode(
       new EncodedVideoChunk({
@@ -209,6 +216,8 @@ class DecodingSession {
   }
 
   close(): void {
+    this.raster.release();
+    this.reader.release();
     this.dropAhead();
     this.found?.close();
     this.found = null;
@@ -218,19 +227,25 @@ class DecodingSession {
 }
 
 /** Draws a frame turned upright by the track's rotation and scaled to fit; JPEG bytes. */
-async function encodeJpeg(frame: VideoFrame, rotation: number, request: ThumbnailRequest): Promise<Uint8Array> {
+async function encodeJpeg(
+  frame: VideoFrame,
+  rotation: number,
+  request: ThumbnailRequest,
+  raster: FrameRaster,
+): Promise<Uint8Array> {
   const quarter = rotation === 90 || rotation === 270;
   const shownWidth = quarter ? frame.displayHeight : frame.displayWidth;
   const shownHeight = quarter ? frame.displayWidth : frame.displayHeight;
   const size = fitInside(shownWidth, shownHeight, request.maxWidth, request.maxHeight);
-  const canvas = new OffscreenCanvas(size.width, size.height);
+  const canvas = raster.output(size.width, size.height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2D context');
   context.translate(size.width / 2, size.height / 2);
   context.rotate((rotation * Math.PI) / 180);
   const drawWidth = quarter ? size.height : size.width;
   const drawHeight = quarter ? size.width : size.height;
-  context.drawImage(frame, -drawWidth / 2, -drawHeight / 2, drawWidth, drawHeight);
+  const source = (await raster.source(frame, drawWidth, drawHeight)) ?? frame;
+  context.drawImage(source, -drawWidth / 2, -drawHeight / 2, drawWidth, drawHeight);
   const quality = Math.max(0, Math.min(100, request.quality ?? 75)) / 100;
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
   return new Uint8Array(await blob.arrayBuffer());
@@ -276,7 +291,7 @@ export class WebVideoThumbnailer implements VideoThumbnailer {
       if (!session) return null;
       const frame = await session.frameAt(Math.max(0, request.timeMs));
       try {
-        return await encodeJpeg(frame, session.track.rotation, request);
+        return await encodeJpeg(frame, session.track.rotation, request, session.raster);
       } finally {
         frame.close();
       }

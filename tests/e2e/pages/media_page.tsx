@@ -15,6 +15,7 @@ import { MethodChannel } from '../../../src/platform/channel';
 import { VIDEO_EXTRACTOR_CHANNEL, installVideoExtractor } from '../../../src/platform/video_extractor/index';
 import { WebVideoThumbnailer } from '../../../src/platform/video_thumbnail/web';
 import { setVideoThumbnailer } from '../../../src/platform/video_thumbnail/index';
+import { FrameRaster } from '../../../src/platform/video_thumbnail/frame_raster';
 import { setVideoPlayerFactory } from '../../../src/platform/player/index';
 import { webVideoPlayerFactory } from '../../../src/platform/player/web';
 import { setImageCodec } from '../../../src/platform/image/index';
@@ -180,6 +181,36 @@ const api = {
   },
   getVideoInfo(path: string) {
     return new MethodChannel(VIDEO_EXTRACTOR_CHANNEL).invokeMethod('getVideoInfo', { videoPath: path });
+  },
+  /**
+   * A noisy I420 frame of `width`×`height` drawn at each size and quarter turn as the thumbnailer
+   * draws it, once from its copied pixels and once as itself: the bytes that differ, and whether
+   * the copy served (null: the frame itself is drawn).
+   */
+  async rasterAgainstFrame(width: number, height: number, draws: [number, number, number][]) {
+    const data = new Uint8Array((width * height * 3) / 2);
+    let seed = 1;
+    for (let i = 0; i < data.length; i++) data[i] = (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24;
+    const frame = new VideoFrame(data, { format: 'I420', codedWidth: width, codedHeight: height, timestamp: 0 });
+    const raster = new FrameRaster();
+    const draw = (source: CanvasImageSource, drawWidth: number, drawHeight: number, rotation: number) => {
+      const quarter = rotation === 90 || rotation === 270;
+      const canvas = new OffscreenCanvas(quarter ? drawHeight : drawWidth, quarter ? drawWidth : drawHeight);
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      context.translate(canvas.width / 2, canvas.height / 2);
+      context.rotate((rotation * Math.PI) / 180);
+      context.drawImage(source, -drawWidth / 2, -drawHeight / 2, drawWidth, drawHeight);
+      return context.getImageData(0, 0, canvas.width, canvas.height).data;
+    };
+    const out: { differing: number; copied: boolean }[] = [];
+    for (const [drawWidth, drawHeight, rotation] of draws) {
+      const expected = draw(frame, drawWidth, drawHeight, rotation);
+      const source = await raster.source(frame, drawWidth, drawHeight);
+      const got = draw(source ?? frame, drawWidth, drawHeight, rotation);
+      out.push({ differing: got.filter((v, i) => v !== expected[i]).length, copied: source !== null });
+    }
+    frame.close();
+    return out;
   },
   async thumbnailSize(request: ThumbnailRequest) {
     const bytes = await thumbnailer.thumbnailData(request);
