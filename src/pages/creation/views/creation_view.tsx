@@ -16,6 +16,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import barChartIcon from '@material-symbols/svg-400/outlined/bar_chart.svg';
 import cloudIcon from '@material-symbols/svg-400/outlined/cloud.svg';
@@ -164,7 +165,8 @@ const CreationPage = observer(function CreationPage({
     const el = scroller.current;
     if (!el) return;
     scrollOffsets.set(storageKey, el.scrollTop);
-    measure(false);
+    // Rows built in the scroll event are laid out and painted in the same frame, not the next one.
+    flushSync(() => measure(false));
   };
 
   const pitch = rowPitchFor(m.width, m.scaleWidth);
