@@ -4,6 +4,8 @@
 // a peak growth of array buffers under a quarter of the video.
 import { randomFillSync } from 'node:crypto';
 import { readFileSync, rmSync } from 'node:fs';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { zipSync } from 'fflate';
 import { WorkItemData } from '../src/models/work_item_data';
 import { setDevicePort } from '../src/platform/device';
@@ -18,6 +20,9 @@ import { fixturePath } from '../tools/derived_fixtures';
 import { median } from './bench_support';
 
 const RUNS = 5;
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
 
 function workOf(video: string, cover: string, body: string): WorkItemData {
   return new WorkItemData({
@@ -39,8 +44,13 @@ function workOf(video: string, cover: string, body: string): WorkItemData {
   });
 }
 
-/** Peak growth of `arrayBuffers` while `task` runs, sampled every 2 ms. */
+/**
+ * Peak growth of `arrayBuffers` while `task` runs, sampled every 2 ms, from a baseline taken after
+ * a full collection: the reference's garbage neither counts against the task nor, freed while it
+ * runs, hides what the task holds.
+ */
 async function withPeak<T>(task: () => Promise<T>): Promise<{ value: T; peak: number }> {
+  gc();
   const base = process.memoryUsage().arrayBuffers;
   let peak = 0;
   const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().arrayBuffers - base)), 2);

@@ -97,6 +97,30 @@ export const filesContract: FilesContractCase[] = [
     },
   },
   {
+    name: "reads ranges into the caller's buffer, one after another, refusing one too small",
+    async run(files, scratch) {
+      const all = Uint8Array.from({ length: 300 }, (_, i) => i % 251);
+      const path = joinPath(scratch, 'into.bin');
+      await files.writeBytes(path, all);
+      const into = new Uint8Array(128).fill(0xee);
+      for (const [offset, expected] of [
+        [0, all.slice(0, 128)],
+        [128, all.slice(128, 256)],
+        [256, all.slice(256)],
+        [300, new Uint8Array(0)],
+      ] as const) {
+        const got = await files.readRange(path, offset, 128, { into });
+        equal(got, expected, `range ${offset}+128`);
+        equal(got.buffer === into.buffer && got.byteOffset === into.byteOffset, true, `range ${offset}: a view of it`);
+      }
+      // A short read leaves the rest of the buffer alone.
+      equal(into.subarray(44, 128), all.slice(172, 256), 'past a short read');
+      const small = await files.readRange(path, 10, 4, { into });
+      equal(small, all.slice(10, 14), 'fewer bytes than the buffer holds');
+      await fails(files.readRange(path, 0, 129, { into }), 'io', 'more than the buffer holds');
+    },
+  },
+  {
     name: 'appends, creating the file and its folder, and loses no concurrent append',
     async run(files, scratch) {
       const path = joinPath(scratch, 'new', 'log.txt');

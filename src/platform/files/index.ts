@@ -48,6 +48,10 @@ export interface MediaUrl {
   release(): void;
 }
 
+export interface ReadRangeOptions {
+  into?: Uint8Array;
+}
+
 export interface FileSystem {
   /** The app's own documents folder (kept until the app is removed). */
   documentsDir(): Promise<string>;
@@ -62,9 +66,11 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /**
    * Up to `length` bytes of a file from `offset`: fewer at its end, none from its end on. Reads
-   * only that range, so a large video is measured a piece at a time.
+   * only that range, so a large video is measured a piece at a time. With `into` (at least
+   * `length` bytes) the bytes land at its start and a view of it comes back, so a loop over a
+   * large file reuses one buffer instead of leaving one behind per piece.
    */
-  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  readRange(path: string, offset: number, length: number, options?: ReadRangeOptions): Promise<Uint8Array>;
   /** A URL a media element plays the file from; `release` it when done. */
   mediaUrl(path: string): Promise<MediaUrl>;
   writeText(path: string, text: string): Promise<void>;
@@ -103,10 +109,13 @@ export function fileSystem(): FileSystem {
   return current;
 }
 
-/** Checks a range read's bounds (whole numbers, none negative). */
-export function checkRange(path: string, offset: number, length: number): void {
+/** Checks a range read's bounds (whole numbers, none negative) and that `into` can hold them. */
+export function checkRange(path: string, offset: number, length: number, into?: Uint8Array): void {
   if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0) {
     throw new FileSystemException('io', path, `bad range ${offset}+${length}`);
+  }
+  if (into && into.length < length) {
+    throw new FileSystemException('io', path, `a ${into.length}-byte buffer cannot take ${length} bytes`);
   }
 }
 

@@ -12,6 +12,7 @@ import {
   type FileKind,
   type FileStat,
   type FileSystem,
+  type ReadRangeOptions,
 } from './index';
 
 /** The calls of `@capacitor/filesystem` the adapter makes (tests pass a fake). */
@@ -42,8 +43,13 @@ const shellServing: FileServing = {
 };
 
 /** The first `length` bytes of a body, reading no further than that. */
-async function readPrefix(body: ReadableStream<Uint8Array>, skip: number, length: number): Promise<Uint8Array> {
-  const out = new Uint8Array(length);
+async function readPrefix(
+  body: ReadableStream<Uint8Array>,
+  skip: number,
+  length: number,
+  into?: Uint8Array,
+): Promise<Uint8Array> {
+  const out = into ? into.subarray(0, length) : new Uint8Array(length);
   let filled = 0;
   let skipped = 0;
   const reader = body.getReader();
@@ -183,19 +189,19 @@ export class CapacitorFileSystem implements FileSystem {
    * The plug-in reads whole files only, so a range comes from the shell's local file server with
    * a Range request; a server that ignores the header is read no further than the range.
    */
-  readRange(path: string, offset: number, length: number) {
+  readRange(path: string, offset: number, length: number, options?: ReadRangeOptions) {
     return attempt(path, async () => {
-      checkRange(path, offset, length);
+      checkRange(path, offset, length, options?.into);
       const size = (await this.fileAt(path)).size;
       const count = Math.max(0, Math.min(length, size - offset));
-      if (count === 0) return new Uint8Array(0);
+      if (count === 0) return options?.into ? options.into.subarray(0, 0) : new Uint8Array(0);
       const response = await this.serving.fetch(this.serving.convertFileSrc(toUri(path)), {
         headers: { Range: `bytes=${offset}-${offset + count - 1}` },
       });
       if ((response.status !== 206 && response.status !== 200) || !response.body) {
         throw new FileSystemException('io', path, `range read answered ${response.status}`);
       }
-      return readPrefix(response.body, response.status === 200 ? offset : 0, count);
+      return readPrefix(response.body, response.status === 200 ? offset : 0, count, options?.into);
     });
   }
 

@@ -14,6 +14,7 @@ import {
   type FileKind,
   type FileStat,
   type FileSystem,
+  type ReadRangeOptions,
 } from './index';
 
 const CODES: Record<string, FileErrorCode> = {
@@ -103,14 +104,15 @@ export class NodeFileSystem implements FileSystem {
     return guarded(path, async () => new Uint8Array(await fs.readFile(path)));
   }
 
-  readRange(path: string, offset: number, length: number) {
+  readRange(path: string, offset: number, length: number, options?: ReadRangeOptions) {
     return guarded(path, async () => {
-      checkRange(path, offset, length);
+      checkRange(path, offset, length, options?.into);
       if ((await this.stat(path))?.kind === 'directory') throw new FileSystemException('is-a-directory', path);
       const handle = await fs.open(path, 'r');
       try {
         const size = (await handle.stat()).size;
-        const buffer = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+        const count = Math.max(0, Math.min(length, size - offset));
+        const buffer = options?.into ? options.into.subarray(0, count) : new Uint8Array(count);
         let filled = 0;
         while (filled < buffer.length) {
           const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, offset + filled);

@@ -11,6 +11,7 @@ import {
   type FileErrorCode,
   type FileStat,
   type FileSystem,
+  type ReadRangeOptions,
 } from './index';
 
 /** `move` is Chromium's; TypeScript's DOM library leaves it out. */
@@ -141,10 +142,14 @@ export class OpfsFileSystem implements FileSystem {
     return new Uint8Array(await (await this.fileAt(path)).arrayBuffer());
   }
 
-  async readRange(path: string, offset: number, length: number) {
-    checkRange(path, offset, length);
+  /** A Blob hands out its bytes only as a new buffer: with `into` they are copied there. */
+  async readRange(path: string, offset: number, length: number, options?: ReadRangeOptions) {
+    checkRange(path, offset, length, options?.into);
     const file = await this.fileAt(path);
-    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+    const bytes = new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+    if (!options?.into) return bytes;
+    options.into.set(bytes);
+    return options.into.subarray(0, bytes.length);
   }
 
   /** An object URL of the file as it is now; a later write does not change what it plays. */

@@ -1,6 +1,6 @@
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { Deflate, strToU8, zipSync, type Zippable } from 'fflate';
+import { Deflate, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DuplicateImportAction,
@@ -18,6 +18,7 @@ import { DateTime } from '../../../utils/date_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { DanceEncryptionService } from './dance_encryption_service';
 import { DanceImportService, type DanceImportDependencies, type DuplicateInfo } from './dance_import_service';
+import { DanceShareService } from './dance_share_service';
 import { blankWork } from '../../../services/testing/work_items';
 
 // Real encryption, real inflating of packages up to a 1 GiB bomb.
@@ -169,6 +170,48 @@ describe('DanceImportService: a sound package', () => {
     });
     expect(record.category).toMatchObject({ id: '8', name: '爵士舞' });
     expect(mappings).toEqual([['p1', `${folder}/cover.jpg`, 'w1']]);
+  });
+
+  it("a package this app wrote imports with the work's exact bytes", async () => {
+    // Noise with repeats: matches reach back across the writer's read seams.
+    let seed = 7;
+    const noise = Uint8Array.from({ length: 40_000 }, () => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24);
+    const video = Uint8Array.from(
+      { length: 3 * 1024 * 1024 + 321 },
+      (_, i) => noise[(i * 3) % noise.length]! ^ (i >> 20),
+    );
+    const skeleton = '0.1 0.2 0.3\n'.repeat(5000);
+    const own = `${documents}/own`;
+    await files.writeBytes(`${own}/video.mp4`, video);
+    await files.writeBytes(`${own}/cover.jpg`, COVER);
+    await files.writeText(`${own}/BodyData.txt`, skeleton);
+    const work = blankWork('w9', {
+      title: '晨练',
+      publishTime: DateTime.parse('2025-01-01T00:00:00.000'),
+      localVideoPath: `${own}/video.mp4`,
+      localCoverPath: `${own}/cover.jpg`,
+      localBodyDataPath: `${own}/BodyData.txt`,
+      extras: { duration: 95, fileSize: video.length },
+    });
+    const made = await DanceShareService._packageDanceWork(work, await DanceShareService._createTempDirectory());
+    const entries = unzipSync(await files.readBytes(made!));
+    expect(Object.keys(entries)).toEqual([
+      'video.mp4',
+      'cover.jpg',
+      'BodyData.txt',
+      'metadata.json',
+      'package_info.json',
+    ]);
+    expect(Buffer.compare(entries['video.mp4']!, video)).toBe(0);
+    const path = `${documents}/incoming/晨练.grvpak`;
+    await files.move(made!, path);
+
+    expect(await DanceImportService.importPickedPackage(path)).toBe(true);
+    const folder = `${documents}/my_works/晨练`;
+    expect(Buffer.compare(await files.readBytes(`${folder}/video.mp4`), video)).toBe(0);
+    expect(await files.readBytes(`${folder}/cover.jpg`)).toEqual(COVER);
+    expect(await files.readText(`${folder}/BodyData.txt`)).toBe(skeleton);
+    expect(stored.get('w9')).toMatchObject({ name: '晨练', videoDurationSeconds: 95, fileSize: video.length });
   });
 
   it.each<[string, string[], Record<string, unknown>, number]>([

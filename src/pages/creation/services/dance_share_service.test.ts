@@ -74,8 +74,8 @@ describe('DanceShareService._packageDanceWork', () => {
     const dir = await files.documentsDir();
     const video = `${dir}/v.mp4`;
     const body = `${dir}/BodyData.txt`;
-    // Several 1 MiB reads.
-    const videoBytes = Uint8Array.from({ length: 2 * 1024 * 1024 + 17 }, (_, i) => (i * 7) % 251);
+    // Several reads, matches reaching back across their seams.
+    const videoBytes = Uint8Array.from({ length: 3 * 1024 * 1024 + 17 }, (_, i) => (i * 7) % 251);
     await files.writeBytes(video, videoBytes);
     await files.writeText(body, '0.5 1 2 3\n');
     const folder = await DanceShareService._createTempDirectory();

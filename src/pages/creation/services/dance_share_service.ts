@@ -6,7 +6,7 @@
  * Shares it through the system share sheet or to a WeChat chat (falling back
  * to the share sheet when WeChat refuses), then removes its folder.
  */
-import { Zip, ZipDeflate } from 'fflate';
+import { Zip, ZipDeflate, type DeflateOptions } from 'fflate';
 import type { WorkItemData } from '../../../models/work_item_data';
 import { devicePort } from '../../../platform/device';
 import { fileSystem, joinPath } from '../../../platform/files';
@@ -36,13 +36,19 @@ export const PACKAGE_ENTRIES = {
   packageInfo: 'package_info.json',
 } as const;
 export const READ_PIECE = 1024 * 1024;
+const MAX_HASH_MEM = 6;
 
 type JsonMap = Record<string, unknown>;
 
-/** An archive being written: entries go in one at a time, output is appended as it comes. */
+/**
+ * An archive being written: entries go in one at a time, output is appended as it comes. The
+ * output is copied at once into one reused buffer, so fflate's chunks die before the next
+ * collection instead of outliving it while a write is awaited.
+ */
 export class PackageArchive {
   private readonly _zip: Zip;
-  private readonly _out: Uint8Array[] = [];
+  private _out = new Uint8Array(0);
+  private _pending = 0;
   private _error: Error | null = null;
   private _written = 0;
   private _finished = false;
@@ -51,7 +57,7 @@ export class PackageArchive {
   constructor(readonly partPath: string) {
     this._zip = new Zip((error, chunk, final) => {
       if (error) this._error = error;
-      else this._out.push(chunk);
+      else this._take(chunk);
       if (final) this._finished = true;
     });
   }
@@ -60,19 +66,43 @@ export class PackageArchive {
     return this._written;
   }
 
+  private _take(chunk: Uint8Array): void {
+    const needed = this._pending + chunk.length;
+    if (needed > this._out.length) {
+      const grown = new Uint8Array(Math.max(needed, Math.ceil(this._out.length * 1.25)));
+      grown.set(this._out.subarray(0, this._pending));
+      this._out = grown;
+    }
+    this._out.set(chunk, this._pending);
+    this._pending = needed;
+  }
+
   private async _flush(): Promise<void> {
-    const files = fileSystem();
-    while (this._out.length > 0) {
-      const chunk = this._out.shift()!;
-      await files.appendBytes(this.partPath, chunk);
-      this._written += chunk.length;
+    if (this._pending > 0) {
+      await fileSystem().appendBytes(this.partPath, this._out.subarray(0, this._pending));
+      this._written += this._pending;
+      this._pending = 0;
     }
     if (this._error) throw this._error;
   }
 
-  /** Adds an entry whose bytes come from `pieces`, one piece in memory at a time. */
-  async add(name: string, pieces: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<void> {
-    const entry = new ZipDeflate(name, { level: 1 });
+  /** Adds the file at `path`, read a piece at a time into one buffer. */
+  async addFile(name: string, path: string): Promise<void> {
+    const size = await fileSystem().size(path);
+    await this._add(name, size, filePieces(path, size, deflatePieceLengths()));
+  }
+
+  async addBytes(name: string, bytes: Uint8Array): Promise<void> {
+    await this._add(name, bytes.length, [bytes]);
+  }
+
+  /** A piece may be a view of a buffer its source reuses: it is consumed before the next is asked for. */
+  private async _add(
+    name: string,
+    size: number,
+    pieces: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  ): Promise<void> {
+    const entry = new ZipDeflate(name, { level: 1, mem: hashTableBits(size) });
     entry.mtime = new Date(clock().now());
     entry.os = 3;
     entry.attrs = 0o100644 << 16;
@@ -93,13 +123,45 @@ export class PackageArchive {
   }
 }
 
-/** The file's bytes in pieces of at most 1 MiB. */
-export async function* filePieces(path: string, piece = READ_PIECE): AsyncGenerator<Uint8Array> {
+/** The file's `size` bytes in pieces of the given lengths, each read into the same buffer (valid until the next). */
+export async function* filePieces(path: string, size: number, lengths: Iterable<number>): AsyncGenerator<Uint8Array> {
   const files = fileSystem();
-  const size = await files.size(path);
-  for (let offset = 0; offset < size; offset += piece) {
-    yield await files.readRange(path, offset, Math.min(piece, size - offset));
+  let into: Uint8Array | null = null;
+  let offset = 0;
+  for (const length of lengths) {
+    if (offset >= size) return;
+    into ??= new Uint8Array(Math.min(length, size));
+    const got = await files.readRange(path, offset, Math.min(length, size - offset), { into });
+    if (got.length === 0) return;
+    offset += got.length;
+    yield got;
   }
+}
+
+const DEFLATE_WINDOW = 32768;
+const DEFLATE_SLACK = 4096;
+
+/**
+ * Read lengths (at most 1 MiB) that fflate's streaming deflate takes in one pass each. Its buffer
+ * grows to the first piece and keeps the last 32 KiB as its window, so a 1 MiB piece would need
+ * a second pass and, every 32 pieces, a buffer twice as large. Later pieces fill the rest, the
+ * first of them a little more: a piece ending flush with the buffer costs an empty pass next.
+ */
+export function* deflatePieceLengths(): Generator<number> {
+  yield READ_PIECE;
+  yield READ_PIECE - DEFLATE_WINDOW + DEFLATE_SLACK;
+  for (;;) yield READ_PIECE - DEFLATE_WINDOW;
+}
+
+/**
+ * The `mem` of an entry's deflate: the hash table fflate's one-shot deflate sizes for `size`
+ * bytes, at most 2^18 entries. Video and sealed text find no more matches in a larger one, and
+ * the 2 MiB table a stream takes by default falls out of cache: same output size, about three
+ * times slower.
+ */
+export function hashTableBits(size: number): DeflateOptions['mem'] {
+  const oneShot = Math.ceil(Math.max(8, Math.min(13, Math.log(size))) * 1.5) - 12;
+  return Math.min(oneShot, MAX_HASH_MEM) as DeflateOptions['mem'];
 }
 
 const iso = (time: DateTime) => time.toLocal().toIso8601String();
@@ -486,7 +548,7 @@ export class DanceShareService {
   static async _addVideoToArchive(work: WorkItemData, archive: PackageArchive): Promise<void> {
     const path = work.localVideoPath;
     if (!path || !(await fileSystem().exists(path))) return;
-    await archive.add(PACKAGE_ENTRIES.video, filePieces(path));
+    await archive.addFile(PACKAGE_ENTRIES.video, path);
   }
 
   static async _addCoverToArchive(work: WorkItemData, archive: PackageArchive): Promise<void> {
@@ -499,7 +561,7 @@ export class DanceShareService {
       log.w(`封面文件不存在: ${path}`);
       return;
     }
-    await archive.add(PACKAGE_ENTRIES.cover, filePieces(path));
+    await archive.addFile(PACKAGE_ENTRIES.cover, path);
   }
 
   /** The stored skeleton text (plain or already a blob) encrypted once more as a whole. */
@@ -512,7 +574,7 @@ export class DanceShareService {
       log.e('BodyData加密失败');
       return false;
     }
-    await archive.add(PACKAGE_ENTRIES.bodyData, [new TextEncoder().encode(sealed)]);
+    await archive.addBytes(PACKAGE_ENTRIES.bodyData, new TextEncoder().encode(sealed));
     return true;
   }
 
@@ -523,13 +585,13 @@ export class DanceShareService {
       log.e('元数据加密失败');
       return false;
     }
-    await archive.add(PACKAGE_ENTRIES.metadata, [new TextEncoder().encode(sealed)]);
+    await archive.addBytes(PACKAGE_ENTRIES.metadata, new TextEncoder().encode(sealed));
     return true;
   }
 
   static async _addPackageInfoToArchive(archive: PackageArchive): Promise<void> {
     const info = await this._createPackageInfo();
-    await archive.add(PACKAGE_ENTRIES.packageInfo, [new TextEncoder().encode(stringifyJson(info))]);
+    await archive.addBytes(PACKAGE_ENTRIES.packageInfo, new TextEncoder().encode(stringifyJson(info)));
   }
 
   static async _createMetadata(work: WorkItemData): Promise<JsonMap> {
