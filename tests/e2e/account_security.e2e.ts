@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER, FROZEN_USER, UNBOUND_WECHAT } from '../../server/seed.ts';
-import { phonePage, withHooks } from './support.ts';
+import { openMeTab, phonePage, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -30,10 +30,7 @@ describe('account security, WeChat binding and account deletion against the stan
     page.on('request', (req) => {
       if (new URL(req.url()).pathname === '/qvxuser/bindWx') bindRequests.push(req.postData() ?? '');
     });
-    await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await page.getByTestId('main-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
-    await hooks((h) => h.agreePrivacy());
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openMeTab(page, suite.server.url);
     await page.getByTestId('profile-settings').click();
     await page.getByTestId('settings-row-账号安全').click();
     await page.getByTestId('account-security-view').waitFor();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSocket } from 'node:dgram';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import QRCode from 'qrcode';
@@ -9,17 +9,18 @@ import { TvPeer } from '../../tools/tv-peer/tv_peer.ts';
 import { checkSkeletonFrame, gapStatistics, TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
 import { startUdpBridge, type UdpBridge } from '../../tools/tv-peer/udp_bridge.ts';
 import {
+  acceptReminder,
   DERIVED_FIXTURES_DIR,
   fakeCameraFlags,
   fakeCameraVideo,
   launchBrowser,
+  openApp,
   phonePage,
-  startStandIn,
   writeY4m,
   type StandIn,
 } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/connect_tv';
 
 type Hooks = { current(): string; scanQr(text: string): Promise<boolean>; stack(): string[] };
@@ -52,7 +53,13 @@ function qrCameraVideo(text: string): string {
     }
   }
   const path = join(DERIVED_FIXTURES_DIR, `tv_qr_${process.pid}.y4m`);
-  writeY4m(path, width, height, 10, Array.from({ length: 10 }, () => frame));
+  writeY4m(
+    path,
+    width,
+    height,
+    10,
+    Array.from({ length: 10 }, () => frame),
+  );
   return path;
 }
 
@@ -65,16 +72,9 @@ async function openConnectTab(
   await context.grantPermissions(['camera'], { origin: server.url });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}&${query}`);
-  await page.waitForFunction(() => ((window as unknown as { __e2e?: Hooks }).__e2e?.current() ?? '') !== '', undefined, {
-    timeout: STARTUP_TIMEOUT_MS,
-  });
+  await openApp(page, `${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}&${query}`);
   expect(await hooks(page)).toBe(true);
-  const agree = page.getByRole('button', { name: '同意并继续' });
-  if (await agree.waitFor({ timeout: 5000 }).then(() => true, () => false)) {
-    await agree.click();
-    await agree.waitFor({ state: 'detached' });
-  }
+  await acceptReminder(page);
   await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '连接电视' }).click();
   await page.getByText('扫码连接电视').waitFor();
   return { context, page, offenders, errors };
@@ -91,19 +91,17 @@ async function startScanning(page: Page): Promise<void> {
 }
 
 describe('the connect page and the phone-as-camera page, against the loopback TV peers', () => {
-  let server: StandIn;
+  // The walk browser's camera is the walking clip; the QR browser's shows a code of a TV started below.
+  const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
   let bridge: UdpBridge;
   let udpTv: TvPeer;
   let qrTv: TvWsPeer;
   let walkTv: TvWsPeer;
   let qrBrowser: Browser;
-  let walkBrowser: Browser;
   let query: string;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startStandIn();
     bridge = await startUdpBridge();
     const phonePort = await freeUdpPort();
     udpTv = await TvPeer.start({ phonePort });
@@ -111,22 +109,19 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     walkTv = await TvWsPeer.start({ id: 'walk-tv', name: '卧室电视' });
     query = `e2e-udp-bridge=${new URL(bridge.url).port}&e2e-tv-link=${udpTv.port},${phonePort}`;
     qrBrowser = await launchBrowser(fakeCameraFlags(qrCameraVideo(qrTv.qrPayloads().json)));
-    walkBrowser = await launchBrowser(fakeCameraFlags(fakeCameraVideo()));
   }, 60_000);
 
   afterAll(async () => {
     for (const context of contexts) await context.close().catch(() => {});
     await qrBrowser?.close();
-    await walkBrowser?.close();
     await qrTv?.close();
     await walkTv?.close();
     await udpTv?.close();
     await bridge?.close();
-    await server?.close();
   });
 
   it("links by scanning the TV's QR code with the camera; typed 127.0.0.1 links over UDP", async () => {
-    const { context, page, offenders, errors } = await openConnectTab(qrBrowser, server, query);
+    const { context, page, offenders, errors } = await openConnectTab(qrBrowser, suite.server, query);
     contexts.push(context);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/qr_start.png` });
@@ -193,13 +188,15 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
   }, 120_000);
 
   it('a public-address code gives a red toast and no socket; a scanned code links, dances and leaves when the TV goes', async () => {
-    const { context, page, offenders, errors } = await openConnectTab(walkBrowser, server, query);
+    const { context, page, offenders, errors } = await openConnectTab(suite.browser, suite.server, query);
     contexts.push(context);
     const sockets: string[] = [];
     page.on('websocket', (ws) => sockets.push(ws.url()));
     await startScanning(page);
     await expect
-      .poll(() => page.getByTestId('qr-scanner-video').evaluate((v) => (v as HTMLVideoElement).readyState), { timeout: 15_000 })
+      .poll(() => page.getByTestId('qr-scanner-video').evaluate((v) => (v as HTMLVideoElement).readyState), {
+        timeout: 15_000,
+      })
       .toBeGreaterThanOrEqual(2);
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS}/qr_scanning.png` });

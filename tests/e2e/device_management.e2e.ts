@@ -2,11 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
-import { DEMO_USER } from '../../server/seed.ts';
-import { phonePage, withHooks } from './support.ts';
+import { openMeTab, phonePage, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = join('test-results', 'device_management');
 
 describe('the login-device page against the stand-in server', () => {
@@ -38,10 +36,7 @@ describe('the login-device page against the stand-in server', () => {
     page.on('request', (req) => {
       if (new URL(req.url()).pathname === '/uaa/device/deviceList') listRequests.push(req.url());
     });
-    await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await page.getByTestId('main-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
-    await hooks((h) => h.agreePrivacy());
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openMeTab(page, suite.server.url);
     await page.getByTestId('profile-settings').click();
     await page.getByTestId('settings-row-设备管理').click();
     await page.getByTestId('device-management-view').waitFor();

@@ -1,10 +1,7 @@
 /** The import page as a test reaches it: signed in as the demo user, the first-start reminder accepted. */
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_USER } from '../../server/seed.ts';
-import { fixturePath } from './support.ts';
-
-const STARTUP_TIMEOUT_MS = 45_000;
+import { acceptReminder, clickIfShown, fixturePath, openSignedIn } from './support.ts';
 
 export interface ImportHooks {
   push(name: string, args?: unknown): void;
@@ -21,22 +18,8 @@ export const preference = (page: Page, key: string) =>
   page.evaluate((k) => (window as unknown as { __e2e: ImportHooks }).__e2e.preference(k), key);
 
 export async function openImportPage(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-  await page.waitForFunction(
-    () => ((window as unknown as { __e2e?: ImportHooks }).__e2e?.current() ?? '') !== '',
-    undefined,
-    { timeout: STARTUP_TIMEOUT_MS },
-  );
-  const agree = page.getByRole('button', { name: '同意并继续' });
-  if (
-    await agree.waitFor({ timeout: 5000 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
-    await agree.click();
-    await agree.waitFor({ state: 'detached' });
-  }
+  await openSignedIn(page, url);
+  await acceptReminder(page);
   await page.evaluate(() =>
     (window as unknown as { __e2e: ImportHooks }).__e2e.push('/video-import', { resetState: true }),
   );
@@ -46,14 +29,7 @@ export async function openImportPage(page: Page, url: string): Promise<void> {
 
 /** Imports the walk clip through the picker (the introduction closed first). */
 export async function importWalkClip(page: Page): Promise<void> {
-  const intro = page.getByRole('button', { name: '开始体验' });
-  if (
-    await intro.waitFor({ timeout: 5000 }).then(
-      () => true,
-      () => false,
-    )
-  )
-    await intro.click();
+  await clickIfShown(page.getByRole('button', { name: '开始体验' }));
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('点击导入视频').click()]);
   await chooser.setFiles(fixturePath('walk_640x480.mp4'));
   await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openGallery } from './kit_gallery_support.ts';
-import { launchBrowser, startStandIn, type StandIn } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 describe('kit base in the gallery', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite();
 
   it('draws every named icon from a bundled SVG and plots the curves on the canvas host', async () => {
-    const g = await openGallery(browser, server.url, 'base');
+    const g = await openGallery(suite.browser, suite.server.url, 'base');
     const failed: string[] = [];
     g.page.on('requestfailed', (r) => failed.push(r.url()));
     const masks = await g.page.$$eval('[data-testid="icons"] [data-icon]', (spans) =>
@@ -56,7 +45,7 @@ describe('kit base in the gallery', () => {
   });
 
   it('records haptic pulses and lets the back key close a dialog only when it may', async () => {
-    const g = await openGallery(browser, server.url, 'base');
+    const g = await openGallery(suite.browser, suite.server.url, 'base');
     await g.answer(await g.run('pulse'));
     expect(await g.pulses()).toEqual(['light', 'medium', 'heavy']);
     const blocked = await g.run('dialog', { barrierDismissible: false });

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openGallery, type Gallery } from './kit_gallery_support.ts';
-import { launchBrowser, startStandIn, type StandIn } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 const COVER = readFileSync(join('tests', 'fixtures', 'person_single.jpg'));
 
@@ -55,20 +55,10 @@ function inkNear(page: Page, selector: string, at: { x: number; y: number }, rad
 }
 
 describe('progress, badges, chips, images, list items, loaders, hints and backgrounds in the gallery', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite();
 
   it('the bar and ring show nothing without a duration, follow the player, and fill up past the end', async () => {
-    const g = await openGallery(browser, server.url, 'progress');
+    const g = await openGallery(suite.browser, suite.server.url, 'progress');
     const { page } = g;
     expect(await page.locator('[data-testid="video-progress-bar"]').count()).toBe(0);
     expect(await page.locator('[data-testid="video-progress-ring"]').count()).toBe(0);
@@ -99,7 +89,7 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
   });
 
   it('covers load from loopback through the cover cache; an empty address asks nothing, a 404 shows the error picture', async () => {
-    const g = await openGallery(browser, server.url, 'images');
+    const g = await openGallery(suite.browser, suite.server.url, 'images');
     const requested = await serveCovers(g);
     const { page } = g;
     await page.locator('[data-testid="cover-ok"] [data-testid="material-image-picture"]').waitFor();
@@ -138,7 +128,7 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
   });
 
   it('shimmer switched off shows the bare child and sweeps again when switched back on', async () => {
-    const g = await openGallery(browser, server.url, 'shimmer');
+    const g = await openGallery(suite.browser, suite.server.url, 'shimmer');
     const { page } = g;
     // The band crosses the button in the middle of each 2 s sweep.
     await expect
@@ -159,7 +149,7 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
   });
 
   it('a tap on the effects page sets off an explosion that draws near it, then the page is idle again', async () => {
-    const g = await openGallery(browser, server.url, 'effects');
+    const g = await openGallery(suite.browser, suite.server.url, 'effects');
     const { page } = g;
     await page.getByText('点击屏幕任意位置触发爆炸效果').waitFor();
     // A new profile has no consent, so the page asks for it first.
@@ -184,7 +174,7 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
   });
 
   it('the guide hint points at its target and closes at once on a tap outside', async () => {
-    const g = await openGallery(browser, server.url, 'guide');
+    const g = await openGallery(suite.browser, suite.server.url, 'guide');
     const { page } = g;
     const index = await g.run('show', 'top-left');
     const bubble = page.locator('[data-testid="guide-bubble"]');
@@ -223,7 +213,7 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
     ['starry-dark'],
     ['starry-violet'],
   ])('scene %s renders without errors (screenshot)', async (scene) => {
-    const g = await openGallery(browser, server.url, scene);
+    const g = await openGallery(suite.browser, suite.server.url, scene);
     await g.page.waitForTimeout(scene === 'indicators' ? 3200 : 800);
     await g.shot(scene.replace(/-/g, '_'));
     expect(g.errors).toEqual([]);
@@ -232,7 +222,7 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
   });
 
   it('bad input stays inside the row: a 100-character chip, a 100-character list title, an empty chip row, a badge on "NaN"', async () => {
-    const chips = await openGallery(browser, server.url, 'chips');
+    const chips = await openGallery(suite.browser, suite.server.url, 'chips');
     const row = (await chips.page.locator('[data-testid="long-chip-row"]').boundingBox())!;
     const chip = (await chips.page.locator('[data-testid="long-chip-row"] [data-testid="filter-chip"]').boundingBox())!;
     expect(chip.height).toBeLessThan(50);
@@ -242,14 +232,14 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
     expect(await chips.events()).toContainEqual({ name: 'chip', value: '街舞' });
     await chips.close();
 
-    const items = await openGallery(browser, server.url, 'list-items');
+    const items = await openGallery(suite.browser, suite.server.url, 'list-items');
     const item = (await items.page
       .locator('[data-testid="long-item"] [data-testid="gradient-list-item"]')
       .boundingBox())!;
     expect(item.x + item.width).toBeLessThanOrEqual(375);
     await items.close();
 
-    const badges = await openGallery(browser, server.url, 'badges');
+    const badges = await openGallery(suite.browser, suite.server.url, 'badges');
     const ranks = await badges.page.$$eval('[data-score]', (cells) =>
       cells.map((c) => [
         c.getAttribute('data-score'),
@@ -274,7 +264,7 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
   });
 
   it('pulling the list shows the arrow, then the spinner, then the check mark with one light pulse per refresh', async () => {
-    const g = await openGallery(browser, server.url, 'indicators');
+    const g = await openGallery(suite.browser, suite.server.url, 'indicators');
     const { page } = g;
     const state = () => page.locator('[data-testid="refresh-indicator"]').getAttribute('data-state');
     for (let round = 1; round <= 2; round++) {
@@ -299,7 +289,7 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
   });
 
   it('the tab loader shows after its delay and takes touches until it has faded out', async () => {
-    const g = await openGallery(browser, server.url, 'indicators');
+    const g = await openGallery(suite.browser, suite.server.url, 'indicators');
     const { page } = g;
     await g.answer(await g.run('loading', true));
     await page.locator('[data-testid="tab-loading-indicator"]').waitFor();

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { KitGalleryApi } from './pages/kit_gallery_page.tsx';
-import { guardLoopback, launchBrowser, startStandIn, type StandIn } from './support.ts';
+import { guardLoopback } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 export const KIT_SHOTS = 'test-results/kit';
 
@@ -140,22 +141,15 @@ export type GalleryOptions = Parameters<typeof openGallery>[3];
  * and `gallery` to open a scene; everything it opened is closed after them.
  */
 export function galleryHarness() {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite();
   const opened: Gallery[] = [];
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
   afterAll(async () => {
     for (const g of opened) await g.close().catch(() => {});
-    await browser?.close();
-    await server?.close();
   });
   return {
-    url: () => server.url,
+    url: () => suite.server.url,
     async gallery(scene: string, options: GalleryOptions = {}): Promise<Gallery> {
-      const g = await openGallery(browser, server.url, scene, options);
+      const g = await openGallery(suite.browser, suite.server.url, scene, options);
       opened.push(g);
       return g;
     },

@@ -4,15 +4,15 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import ffmpegInstaller from '@ffmpeg-installer/ffmpeg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, serveFixtures, startStandIn, type StandIn } from './support.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phonePage, serveFixtures } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 const FIXTURES = resolve('tests/fixtures');
 const CLIP = 'walk_640x480.mp4';
 
 describe('media ports in Chromium on the walking clip', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite();
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
@@ -29,19 +29,15 @@ describe('media ports in Chromium on the walking clip', () => {
 
   beforeAll(async () => {
     if (!existsSync(resolve(FIXTURES, CLIP))) throw new Error(`missing fixture ${CLIP}`);
-    server = await startStandIn();
-    browser = await launchBrowser();
-    ({ context, page, offenders } = await phonePage(browser));
+    ({ context, page, offenders } = await phonePage(suite.browser));
     await serveFixtures(context, FIXTURES);
-    await page.goto(`${server.url}/tests/e2e/pages/media.html`);
+    await page.goto(`${suite.server.url}/tests/e2e/pages/media.html`);
     await page.waitForFunction(() => 'mediaTest' in window);
     clip = await call('store', CLIP);
   });
   afterAll(async () => {
     expect(offenders).toEqual([]);
     await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   describe('player', () => {
@@ -207,7 +203,7 @@ describe('media ports in Chromium on the walking clip', () => {
     afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
     it('plays an ".m3u8" playlist, asking with Accept */* and the browser\'s own User-Agent', async () => {
-      const opened = await call('openNetwork', `${server.url}/__hls__/index.m3u8`);
+      const opened = await call('openNetwork', `${suite.server.url}/__hls__/index.m3u8`);
       expect(opened.size).toEqual({ width: 640, height: 480 });
       expect(Math.abs(opened.durationMs - 30000)).toBeLessThan(200);
       expect(opened.events).toEqual(['setupDataSource', 'initialized']);
@@ -222,7 +218,7 @@ describe('media ports in Chromium on the walking clip', () => {
     });
 
     it('reports a playlist that is not there as a failed source', async () => {
-      const opened = await call('openNetwork', `${server.url}/__hls__/missing.m3u8`);
+      const opened = await call('openNetwork', `${suite.server.url}/__hls__/missing.m3u8`);
       expect(opened.error).toContain('VideoPlayerException');
       expect(opened.events).toEqual(['setupDataSource', 'exception']);
       await call('disposePlayer');

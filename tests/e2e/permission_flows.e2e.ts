@@ -1,41 +1,35 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
-import { launchBrowser, openApp, openSignedIn, phonePage, startStandIn, type StandIn } from './support.ts';
+import { openApp, openSignedIn, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
 const SHOTS = join('test-results', 'permissions');
 
 describe('camera permission flows in the app', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite(SHOTS, () => ['--use-fake-device-for-media-stream']);
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startStandIn();
-    browser = await launchBrowser(['--use-fake-device-for-media-stream']);
-    ({ context, page, offenders } = await phonePage(browser));
+    ({ context, page, offenders } = await phonePage(suite.browser));
     // The site's camera is blocked, as after a refusal the browser keeps.
     const cdp = await context.newCDPSession(page);
     const { targetInfo } = await cdp.send('Target.getTargetInfo');
     await cdp.send('Browser.setPermission', {
       permission: { name: 'camera' },
       setting: 'denied',
-      origin: server.url,
+      origin: suite.server.url,
       browserContextId: targetInfo.browserContextId,
     });
     // Signed in: a new user's privacy reminder would lie over the dialogs.
-    await openSignedIn(page, server.url);
+    await openSignedIn(page, suite.server.url);
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   const request = () =>
@@ -66,7 +60,7 @@ describe('camera permission flows in the app', () => {
   });
 
   it("a camera not asked yet: the banner shows at the top while the browser's prompt waits, then goes; a dismissed prompt toasts", async () => {
-    const fresh = await phonePage(browser);
+    const fresh = await phonePage(suite.browser);
     try {
       // The browser's prompt waits until the test answers it, as a user reading the banner would.
       await fresh.page.addInitScript(() => {
@@ -76,7 +70,7 @@ describe('camera permission flows in the app', () => {
         media.getUserMedia = (constraints) =>
           new Promise<void>((resolve) => (w.answerPrompt = resolve)).then(() => original(constraints));
       });
-      await openApp(fresh.page, server.url + '/');
+      await openApp(fresh.page, suite.server.url + '/');
       const answer = fresh.page.evaluate(() =>
         (window as unknown as { __e2e: E2eHooks }).__e2e.requestCameraPermission('cameraQRScanConnection' as never),
       );

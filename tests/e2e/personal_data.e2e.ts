@@ -1,35 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { fixturePath, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { fixturePath, openMeTab, phonePage, withHooks } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = join('test-results', 'personal_data');
 const MODIFY_PATH = '/qvxuser/modifyprofile';
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
 describe('the personal-data page against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite(SHOTS);
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
   const modifications: unknown[] = [];
   const dialogs: string[] = [];
 
-  const hooks = <T>(fn: (h: E2eHooks) => T) =>
-    page.evaluate((source) => {
-      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
-      return (0, eval)(source)(h) as T;
-    }, fn.toString());
+  const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
   const row = (name: string) => page.getByTestId(`row-${name}`);
   const trailing = (name: string) => row(name).getByTestId('row-trailing').textContent();
   const switches = (values: Record<string, unknown>) =>
-    fetch(`${server.url}/__test__/switches`, {
+    fetch(`${suite.server.url}/__test__/switches`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(values),
@@ -58,10 +52,7 @@ describe('the personal-data page against the stand-in server', () => {
   };
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startStandIn();
-    browser = await launchBrowser();
-    ({ context, page, offenders } = await phonePage(browser));
+    ({ context, page, offenders } = await phonePage(suite.browser));
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
@@ -69,10 +60,7 @@ describe('the personal-data page against the stand-in server', () => {
     page.on('request', (req) => {
       if (new URL(req.url()).pathname === MODIFY_PATH) modifications.push(JSON.parse(req.postData() ?? 'null'));
     });
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await page.getByTestId('main-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
-    await hooks((h) => h.agreePrivacy());
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openMeTab(page, suite.server.url);
     await page.getByTestId('user-info-section').click();
     await page.getByTestId('user-info-detail-view').waitFor();
   });
@@ -80,8 +68,6 @@ describe('the personal-data page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     expect(dialogs).toEqual([]);
     await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   it('shows the record in its three sections', async () => {
@@ -190,7 +176,7 @@ describe('the personal-data page against the stand-in server', () => {
   });
 
   it('a user without a height is asked for it before a weight: "请先设置身高"', async () => {
-    server.ctx.db.prepare('UPDATE users SET user_height = 0, user_weight = 0 WHERE id = ?').run(DEMO_USER.id);
+    suite.server.ctx.db.prepare('UPDATE users SET user_height = 0, user_weight = 0 WHERE id = ?').run(DEMO_USER.id);
     // Any accepted change reloads the record.
     await row('gender').click();
     await page.getByTestId('gender-option-1').click();

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { HLS_DANCE_ID, MP4_DANCE_ID, danceSources } from '../../server/routes/media.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 // The play page's player port in Chromium on the stand-in's dance media: the MP4 behind a missing
 // first source, and the fMP4 HLS cut from it.
 describe('the player on the stand-in’s dance media', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite();
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
@@ -22,22 +22,18 @@ describe('the player on the stand-in’s dance media', () => {
     );
 
   beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    ({ context, page, offenders } = await phonePage(browser));
-    await page.goto(`${server.url}/tests/e2e/pages/media.html`);
+    ({ context, page, offenders } = await phonePage(suite.browser));
+    await page.goto(`${suite.server.url}/tests/e2e/pages/media.html`);
     await page.waitForFunction(() => 'mediaTest' in window);
   });
   afterAll(async () => {
     expect(offenders).toEqual([]);
     await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   it.each([
-    ['MP4', () => danceSources(server.url, MP4_DANCE_ID)[1]!],
-    ['HLS', () => danceSources(server.url, HLS_DANCE_ID)[0]!],
+    ['MP4', () => danceSources(suite.server.url, MP4_DANCE_ID)[1]!],
+    ['HLS', () => danceSources(suite.server.url, HLS_DANCE_ID)[0]!],
   ])('%s: initialised at 30 s, plays, pauses, goes 1.5× from 28 s and finishes', async (kind, url) => {
     const opened = await call('openNetwork', url());
     expect(opened.events).toEqual(['setupDataSource', 'initialized']);
@@ -57,7 +53,7 @@ describe('the player on the stand-in’s dance media', () => {
   });
 
   it('fails on the missing first source', async () => {
-    const opened = await call('openNetwork', danceSources(server.url, MP4_DANCE_ID)[0]!);
+    const opened = await call('openNetwork', danceSources(suite.server.url, MP4_DANCE_ID)[0]!);
     expect(opened.error).toContain('VideoPlayerException');
     expect(opened.events).toEqual(['setupDataSource', 'exception']);
     await call('disposePlayer');

@@ -1,16 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  fakeCameraFlags,
-  fakeCameraVideo,
-  launchBrowser,
-  phonePage,
-  serveFixtures,
-  startStandIn,
-  type StandIn,
-} from './support.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { fakeCameraFlags, fakeCameraVideo, phonePage, serveFixtures } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 import type { PoseTestApi } from './pages/pose_detector_page.ts';
 
 type Landmark = { x: number; y: number; visibility: number };
@@ -19,26 +12,21 @@ const LEFT_WRIST = 15;
 const RIGHT_WRIST = 16;
 
 describe('pose detector with the real model in Chromium', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite(undefined, () => fakeCameraFlags(fakeCameraVideo()));
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
   const requests: string[] = [];
 
   beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser(fakeCameraFlags(fakeCameraVideo()));
-    ({ context, page, offenders } = await phonePage(browser));
+    ({ context, page, offenders } = await phonePage(suite.browser));
     await serveFixtures(context);
     page.on('request', (r) => requests.push(r.url()));
-    await page.goto(`${server.url}/tests/e2e/pages/pose_detector.html`);
+    await page.goto(`${suite.server.url}/tests/e2e/pages/pose_detector.html`);
     await page.waitForFunction(() => document.title === 'ready');
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   const call = <K extends keyof PoseTestApi>(name: K, ...args: Parameters<PoseTestApi[K]>) =>
@@ -106,7 +94,7 @@ describe('pose detector with the real model in Chromium', () => {
   });
 
   it('made no request off its own origin, and may not connect to any other', async () => {
-    const origin = new URL(server.url).origin;
+    const origin = new URL(suite.server.url).origin;
     expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('blob:') && !u.startsWith('data:'))).toEqual(
       [],
     );

@@ -1,30 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { fakeCameraFlags, fakeCameraVideo, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { fakeCameraFlags, fakeCameraVideo, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 import type { PosePreviewTestApi } from './pages/pose_preview_page.tsx';
 
 type State = ReturnType<PosePreviewTestApi['state']>;
 type Overlay = NonNullable<ReturnType<PosePreviewTestApi['overlay']>>;
 
 describe('camera preview with the live skeleton overlay', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite(undefined, () => fakeCameraFlags(fakeCameraVideo()));
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
 
   beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser(fakeCameraFlags(fakeCameraVideo()));
-    ({ context, page, offenders } = await phonePage(browser));
-    await page.goto(`${server.url}/tests/e2e/pages/pose_preview.html`);
+    ({ context, page, offenders } = await phonePage(suite.browser));
+    await page.goto(`${suite.server.url}/tests/e2e/pages/pose_preview.html`);
     await page.waitForFunction(() => document.title === 'ready');
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   const api = <T>(fn: (api: PosePreviewTestApi, arg: never) => T, arg?: unknown) =>

@@ -1,31 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { openMeTab, phonePage, withHooks } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
-// Start-up waits for the pose detector's model before the first page.
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = join('test-results', 'profile');
 const COLLECT_PATH = '/dance/userDanceCollect/userDanceListPage';
 const LIKE_PATH = '/dance/userDanceLike/userDanceListPage';
 const STATS_PATH = '/uaa/userCount/getUserLearnCountDetail';
 
 describe('the Me tab against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite(SHOTS);
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
   const requests: Array<{ path: string; pageIndex?: number }> = [];
 
-  const hooks = <T>(fn: (h: E2eHooks) => T) =>
-    page.evaluate((source) => {
-      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
-      return (0, eval)(source)(h) as T;
-    }, fn.toString());
+  const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
   const tab = (name: string) => page.getByTestId('profile-tab-bar').getByRole('tab', { name });
   const grid = (index: number) => page.getByTestId(`profile-grid-${index}`);
@@ -41,28 +34,19 @@ describe('the Me tab against the stand-in server', () => {
     });
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startStandIn();
-    browser = await launchBrowser();
-    ({ context, page, offenders } = await phonePage(browser));
+    ({ context, page, offenders } = await phonePage(suite.browser));
     page.on('request', (req) => {
       const path = new URL(req.url()).pathname;
       if (![COLLECT_PATH, LIKE_PATH, STATS_PATH].includes(path)) return;
       const body = JSON.parse(req.postData() ?? '{}') as { page?: { pageIndex?: number } };
       requests.push({ path, pageIndex: body.page?.pageIndex });
     });
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await page.getByTestId('main-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
-    // A signed-in user has agreed on a login page.
-    await hooks((h) => h.agreePrivacy());
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openMeTab(page, suite.server.url);
     await page.getByTestId('profile-view').waitFor();
   });
   afterAll(async () => {
     expect(offenders).toEqual([]);
     await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   it('shows the user card, the statistics and the three tabs', async () => {

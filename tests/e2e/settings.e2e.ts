@@ -1,29 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
-import { DEMO_USER } from '../../server/seed.ts';
 import { version as packageVersion } from '../../package.json';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { openMeTab, phonePage, withHooks } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = join('test-results', 'settings');
 const FEEDBACK_PATH = '/uaa/feedback/submit';
 
 describe('the settings area against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite(SHOTS);
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
   const feedbackBodies: unknown[] = [];
 
-  const hooks = <T>(fn: (h: E2eHooks) => T) =>
-    page.evaluate((source) => {
-      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
-      return (0, eval)(source)(h) as T;
-    }, fn.toString());
+  const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
   const current = () => hooks((h) => h.current());
   const back = async (to: string) => {
@@ -37,25 +30,17 @@ describe('the settings area against the stand-in server', () => {
   };
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startStandIn();
-    browser = await launchBrowser();
-    ({ context, page, offenders } = await phonePage(browser));
+    ({ context, page, offenders } = await phonePage(suite.browser));
     page.on('request', (req) => {
       if (new URL(req.url()).pathname === FEEDBACK_PATH) feedbackBodies.push(JSON.parse(req.postData() ?? 'null'));
     });
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await page.getByTestId('main-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
-    await hooks((h) => h.agreePrivacy());
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openMeTab(page, suite.server.url);
     await page.getByTestId('profile-settings').click();
     await page.getByTestId('settings-view').waitFor();
   });
   afterAll(async () => {
     expect(offenders).toEqual([]);
     await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   it('the gear opens the hub with its rows', async () => {
@@ -283,10 +268,7 @@ describe('the settings area against the stand-in server', () => {
   });
 
   it('"撤回授权" ends on the login page with the agreement unticked, the session gone', async () => {
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await page.getByTestId('main-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
-    await hooks((h) => h.agreePrivacy());
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openMeTab(page, suite.server.url);
     await page.getByTestId('profile-settings').click();
     await row('隐私中心').click();
     await row('撤回隐私政策授权').click();

@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { SQL_CONTRACT } from '../../src/platform/sql/sql_contract.ts';
-import { launchBrowser, launchPersistentBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { launchPersistentBrowser, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 interface SqlTestApi {
   start(lockWaitMs: number): Promise<string>;
@@ -29,27 +30,18 @@ async function openTestPage(page: Page, url: string): Promise<void> {
 }
 
 describe('SQL adapter in the browser (sqlite-wasm, opfs-sahpool, one Worker)', () => {
-  let server: StandIn;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite();
 
   describe('contract', () => {
     let page: Page;
     let close: () => Promise<void>;
     let offenders: string[];
     beforeAll(async () => {
-      const opened = await phonePage(browser);
+      const opened = await phonePage(suite.browser);
       page = opened.page;
       offenders = opened.offenders;
       close = () => opened.context.close();
-      await openTestPage(page, server.url);
+      await openTestPage(page, suite.server.url);
       expect(await api(page).start(2000)).toBe('ok');
     });
     afterAll(async () => {
@@ -63,18 +55,18 @@ describe('SQL adapter in the browser (sqlite-wasm, opfs-sahpool, one Worker)', (
   });
 
   it('a second tab never opens the pool while the first holds it, and gets it once the first closes', async () => {
-    const { context, offenders } = await phonePage(browser);
+    const { context, offenders } = await phonePage(suite.browser);
     const first = await context.newPage();
-    await openTestPage(first, server.url);
+    await openTestPage(first, suite.server.url);
     expect(await api(first).start(2000)).toBe('ok');
     await api(first).addNote('from the first tab');
 
     const second = await context.newPage();
-    await openTestPage(second, server.url);
+    await openTestPage(second, suite.server.url);
     expect(await api(second).start(150)).toBe('busy');
 
     const third = await context.newPage();
-    await openTestPage(third, server.url);
+    await openTestPage(third, suite.server.url);
     const waiting = api(third).start(10_000);
     await first.close();
     expect(await waiting).toBe('ok');
@@ -89,7 +81,7 @@ describe('SQL adapter in the browser (sqlite-wasm, opfs-sahpool, one Worker)', (
     try {
       let context = await launchPersistentBrowser(profile, offenders);
       let page = await context.newPage();
-      await openTestPage(page, server.url);
+      await openTestPage(page, suite.server.url);
       expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
       expect(await api(page).start(2000)).toBe('ok');
       await api(page).addNote('survives');
@@ -97,7 +89,7 @@ describe('SQL adapter in the browser (sqlite-wasm, opfs-sahpool, one Worker)', (
 
       context = await launchPersistentBrowser(profile, offenders);
       page = await context.newPage();
-      await openTestPage(page, server.url);
+      await openTestPage(page, suite.server.url);
       expect(await api(page).start(2000)).toBe('ok');
       expect(await api(page).readNotes()).toEqual(['survives']);
       await context.close();

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../server/app.ts';
 import type { ServerContext } from '../../server/context.ts';
@@ -95,6 +95,30 @@ export async function openApp(page: Page, url: string, timeout = APP_START_TIMEO
 /** Opens the app signed in as the stand-in's demo user and waits until its first route is up. */
 export function openSignedIn(page: Page, serverUrl: string, timeout = APP_START_TIMEOUT_MS): Promise<void> {
   return openApp(page, `${serverUrl}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`, timeout);
+}
+
+/** Opens the app signed in as the demo user on the Me tab, its privacy agreement given as at a login. */
+export async function openMeTab(page: Page, serverUrl: string): Promise<void> {
+  await page.goto(`${serverUrl}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+  await page.getByTestId('main-view').waitFor({ timeout: APP_START_TIMEOUT_MS });
+  await withHooks(page, (h) => h.agreePrivacy());
+  await page.getByRole('tab', { name: '我的' }).click();
+}
+
+/** Clicks `button` if it shows within 5 s (first-visit prompts show once a profile); says whether it did. */
+export async function clickIfShown(button: Locator): Promise<boolean> {
+  const shown = await button.waitFor({ timeout: 5000 }).then(
+    () => true,
+    () => false,
+  );
+  if (shown) await button.click();
+  return shown;
+}
+
+/** Closes the first-start reminder by "同意并继续" where it shows. */
+export async function acceptReminder(page: Page): Promise<void> {
+  const agree = page.getByRole('button', { name: '同意并继续' });
+  if (await clickIfShown(agree)) await agree.waitFor({ state: 'detached' });
 }
 
 /**

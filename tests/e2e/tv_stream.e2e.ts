@@ -1,31 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { fakeCameraVideo } from '../../tools/derived_fixtures.ts';
 import { checkSkeletonFrame, gapStatistics, TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
-import { fakeCameraFlags, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { fakeCameraFlags, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 import type { TvStreamTestApi } from './pages/tv_stream_page.ts';
 
 describe("the phone as the TV's camera, in a browser", () => {
-  let server: StandIn;
+  const suite = standInSuite(undefined, () => fakeCameraFlags(fakeCameraVideo()));
   let peer: TvWsPeer;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
 
   beforeAll(async () => {
-    server = await startStandIn();
     peer = await TvWsPeer.start({ id: 'e2e tv/1' });
-    browser = await launchBrowser(fakeCameraFlags(fakeCameraVideo()));
-    ({ context, page, offenders } = await phonePage(browser));
-    await page.goto(`${server.url}/tests/e2e/pages/tv_stream.html?port=${peer.port}&id=${encodeURIComponent(peer.id)}`);
+    ({ context, page, offenders } = await phonePage(suite.browser));
+    await page.goto(
+      `${suite.server.url}/tests/e2e/pages/tv_stream.html?port=${peer.port}&id=${encodeURIComponent(peer.id)}`,
+    );
     await page.waitForFunction(() => document.title === 'ready');
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
     await peer?.close();
-    await server?.close();
   });
 
   const state = () => page.evaluate(() => (window as unknown as { tvStream: TvStreamTestApi }).tvStream.state());

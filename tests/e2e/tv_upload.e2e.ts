@@ -1,37 +1,35 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { TvTransferPeer } from '../../tools/tv-peer/tv_transfer_peer.ts';
-import { launchBrowser, phonePage, serveFixtures, startStandIn, type StandIn } from './support.ts';
+import { phonePage, serveFixtures } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 import type { TvUploadTestApi } from './pages/tv_upload_page.ts';
 
 const fixture = (name: string) => readFileSync(new URL(`../fixtures/${name}`, import.meta.url));
 
 describe('a work sent to the TV from the browser', () => {
-  let server: StandIn;
+  const suite = standInSuite();
   let peer: TvTransferPeer;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
 
   beforeAll(async () => {
-    server = await startStandIn();
     peer = await TvTransferPeer.start({ id: 'e2e tv/1' });
-    browser = await launchBrowser();
-    ({ context, page, offenders } = await phonePage(browser));
+    ({ context, page, offenders } = await phonePage(suite.browser));
     await serveFixtures(context);
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
     await peer?.close();
-    await server?.close();
   });
 
   it('uploads the walking dance over the browser WebSocket: identical bytes at the TV, progress per file, socket closed', async () => {
     page.on('console', (m) => process.env.DEBUG_UPLOAD && console.log(m.text()));
-    await page.goto(`${server.url}/tests/e2e/pages/tv_upload.html?port=${peer.port}&id=${encodeURIComponent(peer.id)}`);
+    await page.goto(
+      `${suite.server.url}/tests/e2e/pages/tv_upload.html?port=${peer.port}&id=${encodeURIComponent(peer.id)}`,
+    );
     const handle = await page.waitForFunction(
       () => {
         const r = (window as unknown as { tvUpload: TvUploadTestApi }).tvUpload.result();

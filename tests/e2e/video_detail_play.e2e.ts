@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { fakeCameraFlags, fakeCameraVideo, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { fakeCameraFlags, fakeCameraVideo, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -34,21 +34,10 @@ const liveCameraTracks = (page: Page) =>
   );
 
 describe('from the detail page to the play page', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser(fakeCameraFlags(fakeCameraVideo()));
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
 
   async function openApp() {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     // The orientation lock turns the viewport, as a phone turns its screen.
@@ -58,7 +47,7 @@ describe('from the detail page to the play page', () => {
       const landscape = orientation.startsWith('landscape');
       await page.setViewportSize(landscape ? { width: 812, height: 375 } : { width: 375, height: 812 });
     });
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
     await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
       timeout: STARTUP_TIMEOUT_MS,
     });
@@ -211,12 +200,12 @@ describe('from the detail page to the play page', () => {
       isPKMode: false,
       isLocalVideo: false,
       skipAutoAnnotation: false,
-      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
+      videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
     });
     expect(args.videoUrls).toEqual([
-      `${server.url}/media/dances/200001/missing.mp4`,
-      `${server.url}/media/dances/200001/walk.mp4`,
-      `${server.url}/media/dances/200001/walk.mp4`,
+      `${suite.server.url}/media/dances/200001/missing.mp4`,
+      `${suite.server.url}/media/dances/200001/walk.mp4`,
+      `${suite.server.url}/media/dances/200001/walk.mp4`,
     ]);
     await page.getByTestId('video-play-page').waitFor({ timeout: 10_000 });
     expect(errors).toEqual([]);

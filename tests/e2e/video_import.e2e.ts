@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { LONG_CLIP, SHORT_CLIP, derivedFixture } from '../../tools/derived_fixtures.ts';
 import { openImportPage } from './import_flow.ts';
-import { fixturePath, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { fixturePath, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/video_import';
 const NO_VIDEO = '这不是视频 / not a video\n'.repeat(40);
@@ -29,24 +30,13 @@ async function pick(page: Page, file: Picked): Promise<void> {
 }
 
 describe('the video import page', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite(SHOTS);
 
   it('introduces itself once, imports the walk clip through the picker and its preview, and leads on', async () => {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await openImportPage(page, server.url);
+    await openImportPage(page, suite.server.url);
 
     // The introduction, once; closing it stores the flag and its time.
     await page.getByText('打造专属体感舞蹈').waitFor();
@@ -185,10 +175,10 @@ describe('the video import page', () => {
   }, 120_000);
 
   it('refuses hostile files with their messages and leaves nothing in the app folders', async () => {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await openImportPage(page, server.url);
+    await openImportPage(page, suite.server.url);
     await page.getByRole('button', { name: '开始体验' }).click();
     const clip = readFileSync(fixturePath('walk_640x480.mp4'));
     const cases: [string, Picked, string][] = [

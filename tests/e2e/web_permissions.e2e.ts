@@ -1,28 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 import type { PermissionsTestApi } from './pages/permissions_page.ts';
 
 type Call = { op: 'status' | 'request'; permission: string };
 
 describe('web permissions in Chromium', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite(undefined, () => ['--use-fake-device-for-media-stream']);
 
   beforeAll(async () => {
-    server = await startStandIn();
     // A fake camera and microphone, but the browser's own permission state (no auto-accepting prompt).
-    browser = await launchBrowser(['--use-fake-device-for-media-stream']);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   async function open(setUp: (context: BrowserContext, page: Page) => Promise<void>) {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     await setUp(context, page);
-    await page.goto(`${server.url}/tests/e2e/pages/permissions.html`);
+    await page.goto(`${suite.server.url}/tests/e2e/pages/permissions.html`);
     await page.waitForFunction(() => document.title === 'ready');
     const call = (c: Call) =>
       page.evaluate(({ op, permission }) => {
@@ -60,7 +54,7 @@ describe('web permissions in Chromium', () => {
         await cdp.send('Browser.setPermission', {
           permission: { name },
           setting: 'denied',
-          origin: server.url,
+          origin: suite.server.url,
           browserContextId: targetInfo.browserContextId,
         });
       }

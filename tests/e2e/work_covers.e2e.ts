@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, serveFixtures, startStandIn, type StandIn } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { phonePage, serveFixtures } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 import type { WorkCoversTestApi } from './pages/work_covers_page.tsx';
 
 const SHOTS = 'test-results/work_covers';
@@ -8,22 +8,12 @@ const SHOTS = 'test-results/work_covers';
 type Win = { workCoversTest: WorkCoversTestApi };
 
 describe('work covers from the cover cache in Chromium', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = standInSuite(SHOTS);
 
   async function open(visible: number) {
-    const { context, page, offenders } = await phonePage(browser);
+    const { context, page, offenders } = await phonePage(suite.browser);
     await serveFixtures(context);
-    await page.goto(`${server.url}/tests/e2e/pages/work_covers.html`);
+    await page.goto(`${suite.server.url}/tests/e2e/pages/work_covers.html`);
     await page.waitForFunction(() => document.title === 'ready');
     await page.evaluate((n) => (window as unknown as Win).workCoversTest.seed(n), visible);
     const states = () =>

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -12,8 +12,7 @@ const SHOTS = 'test-results/works';
 type Hooks = { __e2e: E2eHooks };
 
 describe('the works statistics page against the stand-in server', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const suite = standInSuite(SHOTS);
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
@@ -54,12 +53,9 @@ describe('the works statistics page against the stand-in server', () => {
   }
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startStandIn();
-    browser = await launchBrowser();
-    ({ context, page, offenders } = await phonePage(browser));
+    ({ context, page, offenders } = await phonePage(suite.browser));
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
     await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
       timeout: STARTUP_TIMEOUT_MS,
     });
@@ -70,8 +66,6 @@ describe('the works statistics page against the stand-in server', () => {
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   it('without works: four zero cards without trend dots, and the placeholder in place of the chart', async () => {
@@ -90,7 +84,7 @@ describe('the works statistics page against the stand-in server', () => {
   });
 
   it('with planted works: the cards count up, the pie and its legend, and a tap selects a slice', async () => {
-    const videoUrl = `${server.url}/media/dances/200001/walk.mp4`;
+    const videoUrl = `${suite.server.url}/media/dances/200001/walk.mp4`;
     const planted: Array<[string, string, string, number[]]> = [
       ['s1', '晨间爵士', '爵士舞', [80, 92]],
       ['s2', '夜色爵士', '爵士舞', [70]],
@@ -200,7 +194,7 @@ describe('the works statistics page against the stand-in server', () => {
     });
 
     // Two more works in two new categories; only the second brings a score, so one change is told.
-    const videoUrl = `${server.url}/media/dances/200001/walk.mp4`;
+    const videoUrl = `${suite.server.url}/media/dances/200001/walk.mp4`;
     for (const [id, name, category, categoryId, scores] of [
       ['s5', '宅舞小品', '宅舞', '5', []],
       ['s6', '中国舞韵', '中国舞', '10', [64]],

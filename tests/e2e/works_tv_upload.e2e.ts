@@ -1,13 +1,12 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
 import { fakeCameraVideo } from '../../tools/derived_fixtures.ts';
 import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
 import type { TvTransferPeer } from '../../tools/tv-peer/tv_transfer_peer.ts';
-import { fakeCameraFlags, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { acceptReminder, fakeCameraFlags, openApp, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
-const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/works';
 const SKELETON = readFileSync(new URL('../fixtures/walk_640x480_reference.txt', import.meta.url), 'utf8');
 
@@ -23,45 +22,28 @@ type Hooks = {
 };
 
 describe('a work sent to the linked TV from its card', () => {
-  let server: StandIn;
+  const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
   let tv: TvWsPeer;
   let transfer: TvTransferPeer;
-  let browser: Browser;
 
   beforeAll(async () => {
-    server = await startStandIn();
     tv = await TvWsPeer.start({ id: 'works-tv', name: '客厅电视' });
     transfer = tv.withTransfer();
-    browser = await launchBrowser(fakeCameraFlags(fakeCameraVideo()));
-    mkdirSync(SHOTS, { recursive: true });
   });
   afterAll(async () => {
-    await browser?.close();
     await tv?.close();
-    await server?.close();
   });
 
   it('links the TV by its QR text, then the card upload shows progress and "上传成功！"; the TV holds the same files', async () => {
-    const { context, page, offenders } = await phonePage(browser);
-    await context.grantPermissions(['camera'], { origin: server.url });
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await context.grantPermissions(['camera'], { origin: suite.server.url });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}&e2e-tv-link=9,10`);
-    await page.waitForFunction(
-      () => ((window as unknown as { __e2e?: Hooks }).__e2e?.current() ?? '') !== '',
-      undefined,
-      {
-        timeout: STARTUP_TIMEOUT_MS,
-      },
+    await openApp(
+      page,
+      `${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}&e2e-tv-link=9,10`,
     );
-    const agree = page.getByRole('button', { name: '同意并继续' });
-    if (
-      await agree.waitFor({ timeout: 5000 }).then(
-        () => true,
-        () => false,
-      )
-    )
-      await agree.click();
+    await acceptReminder(page);
     await page.evaluate((user) => (window as unknown as { __e2e: Hooks }).__e2e.detail.setUserData(user), {
       id: DEMO_USER.id,
       nickname: DEMO_USER.nickname,
@@ -86,14 +68,14 @@ describe('a work sent to the linked TV from its card', () => {
     tv.sendVersionInfo('2.4.0', '240');
     tv.sendDeviceInfo({ freeStorageMB: 4096 });
 
-    const videoUrl = `${server.url}/media/dances/200001/walk.mp4`;
+    const videoUrl = `${suite.server.url}/media/dances/200001/walk.mp4`;
     await page.evaluate((d) => (window as unknown as { __e2e: Hooks }).__e2e.detail.plantLocalDance(d), {
       id: 'tv-work-1',
       name: '院子里走路',
       videoUrl,
       scores: [],
       skeletonText: SKELETON,
-      coverUrl: `${server.url}/media/covers/person_single.jpg`,
+      coverUrl: `${suite.server.url}/media/covers/person_single.jpg`,
     });
     await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.push('/creation'));
     const route = page.locator('[data-testid="creation-view"]').last();
@@ -129,7 +111,7 @@ describe('a work sent to the linked TV from its card', () => {
         videoUrl,
         scores: [],
         skeletonText: SKELETON,
-        coverUrl: `${server.url}/media/covers/people_group.jpg`,
+        coverUrl: `${suite.server.url}/media/covers/people_group.jpg`,
       });
     }
     // A new works page lists them (the one on top stays as it was).
