@@ -8,10 +8,9 @@ import {
   launchBrowser,
   phonePage,
   serveFixtures,
-  startStandIn,
   writeY4m,
-  type StandIn,
 } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 import type { PoseScoringTestApi, StillOptions } from './pages/pose_scoring_page.ts';
 
 // The footballer reaches up with his right arm, the left one low and out, one leg bent and one
@@ -32,13 +31,14 @@ const cameraFiles: Record<Camera, string> = {
   'its mirror': join(DERIVED_FIXTURES_DIR, 'person_single_mirror_320x240.y4m'),
 };
 
-let server: StandIn;
+// The suite's browser makes the stills; each camera gets a browser of its own below.
+const suite = standInSuite();
 let reference = '';
 
 async function openPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; offenders: string[] }> {
   const opened = await phonePage(browser);
   await serveFixtures(opened.context);
-  await opened.page.goto(`${server.url}/tests/e2e/pages/pose_scoring.html`);
+  await opened.page.goto(`${suite.server.url}/tests/e2e/pages/pose_scoring.html`);
   await opened.page.waitForFunction(() => document.title === 'ready');
   return opened;
 }
@@ -54,10 +54,8 @@ function scoring<K extends keyof PoseScoringTestApi>(page: Page, name: K, ...arg
 // The stills as the fake cameras and the reference skeleton of the unmirrored still, made fresh.
 beforeAll(async () => {
   fixturePath(STILL);
-  server = await startStandIn();
-  const browser = await launchBrowser();
+  const { context, page } = await openPage(suite.browser);
   try {
-    const { page } = await openPage(browser);
     const options = (mirror: boolean, dy: number): StillOptions => ({ width: WIDTH, height: HEIGHT, mirror, dy });
     for (const [camera, mirror] of [
       ['the still', false],
@@ -70,11 +68,8 @@ beforeAll(async () => {
     }
     reference = await scoring(page, 'referenceText', STILL, options(false, 0), TIMES);
   } finally {
-    await browser.close();
+    await context.close();
   }
-});
-afterAll(async () => {
-  await server?.close();
 });
 
 // A dancer follows the video as in a mirror: the camera then sees the teacher's mirror image, and
