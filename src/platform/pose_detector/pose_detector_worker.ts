@@ -44,11 +44,17 @@ scope.onmessage = (event: MessageEvent<DetectorRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
     let reply: DetectorReply;
+    const transfer: Transferable[] = [];
     try {
       reply = { id: request.id, ok: true, value: await handle(request) };
+      // The detector has read the picture: the buffer goes back instead of waiting here for a collection.
+      if (request.op === 'detectImage' && request.pixels.byteLength > 0) {
+        reply.pixels = request.pixels;
+        transfer.push(request.pixels);
+      }
     } catch (error) {
       reply = { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) };
     }
-    scope.postMessage(reply);
+    scope.postMessage(reply, transfer);
   });
 };

@@ -16,8 +16,9 @@ class FakeWorker implements DetectorWorker {
     this.requests.push(message);
   }
 
-  reply(value: RawPoseResult | boolean | null, index = this.requests.length - 1): void {
-    this.onmessage?.({ data: { id: this.requests[index]!.id, ok: true, value } } as MessageEvent<DetectorReply>);
+  reply(value: RawPoseResult | boolean | null, index = this.requests.length - 1, pixels?: ArrayBuffer): void {
+    const data = { id: this.requests[index]!.id, ok: true, value, ...(pixels ? { pixels } : {}) };
+    this.onmessage?.({ data } as MessageEvent<DetectorReply>);
   }
 
   fail(index: number, error: string): void {
@@ -252,6 +253,24 @@ describe('WebPoseDetector still-image workers', () => {
     workers[0]!.reply([person(0.1)], 1);
     await flush();
     expect(results).toEqual([[person(0.1)], [person(0.2)], [person(0.3)]]);
+  });
+
+  it('copies a frame into a buffer a worker gave back, when one of its size is there', async () => {
+    const pixelsOf = (at: number) => (workers[0]!.requests[at] as { pixels: ArrayBuffer }).pixels;
+    await channel.invokeMethod('detectRGBA', { ...image, imageData: new Uint8Array(16).fill(1) });
+    const given = pixelsOf(1);
+    workers[0]!.reply([person(0.1)], 1, given);
+    await flush();
+    await channel.invokeMethod('detectRGBA', { ...image, imageData: new Uint8Array(16).fill(2) });
+    expect(pixelsOf(2)).toBe(given);
+    expect([...new Uint8Array(pixelsOf(2))]).toEqual(Array(16).fill(2));
+    workers[0]!.reply([], 2, given);
+    await flush();
+    // Another size takes a buffer of its own; the given-back one waits for its size.
+    await channel.invokeMethod('detectRGBA', { imageFormat: 'rgba8888', imageData: new Uint8Array(4), width: 1, height: 1 });
+    expect(pixelsOf(3)).not.toBe(given);
+    expect(pixelsOf(3).byteLength).toBe(4);
+    expect(results).toEqual([[person(0.1)], []]);
   });
 
   it('answers a failed detection with an empty list in its place and logs it', async () => {

@@ -105,12 +105,14 @@ function bytesOf(value: unknown, key: string): Uint8Array {
   return value;
 }
 
-/** A copy of the used bytes, in an ArrayBuffer of its own that can be moved to the worker. */
-function copied(bytes: Uint8Array, length: number): ArrayBuffer {
-  const buffer = new ArrayBuffer(length);
-  new Uint8Array(buffer).set(bytes.subarray(0, length));
-  return buffer;
+/** A copy of the used bytes, in an ArrayBuffer of its own (`into` when given) that can be moved to the worker. */
+function copied(bytes: Uint8Array, length: number, into: ArrayBuffer = new ArrayBuffer(length)): ArrayBuffer {
+  new Uint8Array(into).set(bytes.subarray(0, length));
+  return into;
 }
+
+/** Still-image buffers kept for reuse: the frames in flight at a time. */
+const MAX_SPARE_BUFFERS = 4;
 
 /** One detector worker and the requests waiting on it. */
 class DetectorLink {
@@ -122,9 +124,11 @@ class DetectorLink {
   constructor(
     private readonly worker: DetectorWorker,
     onCrash: (link: DetectorLink, error: PlatformException) => void,
+    onPixels: (buffer: ArrayBuffer) => void = () => {},
   ) {
     worker.onmessage = (event) => {
       const reply = event.data;
+      if (reply.ok && reply.pixels) onPixels(reply.pixels);
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
       this.pending.delete(reply.id);
@@ -165,6 +169,8 @@ export class WebPoseDetector implements ChannelImplementation {
   private initialized = false;
   private maxPoses = 1;
   private gpuGranted = false;
+  /** Buffers of detected still images the workers gave back, for the next copies. */
+  private readonly spareBuffers: ArrayBuffer[] = [];
   /** Settles when the last taken decoded frame's "onResult" has been delivered. */
   private imageDeliveries: Promise<void> = Promise.resolve();
   private readonly assets: PoseDetectorAssets;
@@ -250,7 +256,7 @@ export class WebPoseDetector implements ChannelImplementation {
     const height = positiveInt(args, 'height');
     const bytes = bytesOf(args.imageData, 'imageData');
     if (bytes.length !== width * height * 4) throw badArgs(`"imageData" must hold ${width * height * 4} bytes`);
-    const pixels = copied(bytes, bytes.length);
+    const pixels = copied(bytes, bytes.length, this.spareBuffer(bytes.length));
     const link = this.leastBusyImageLink();
     link.imagesInFlight++;
     const done = link.request({ op: 'detectImage', width, height, pixels }).then(
@@ -264,6 +270,17 @@ export class WebPoseDetector implements ChannelImplementation {
     // Taken once posted; the results follow as "onResult", in the order the frames were taken.
     this.imageDeliveries = this.imageDeliveries.then(() => settled.then((result) => this.deliver(result)));
     return null;
+  }
+
+  /** A given-back buffer of `length` bytes, else a new one: a video's frames are all one size. */
+  private spareBuffer(length: number): ArrayBuffer | undefined {
+    const at = this.spareBuffers.findIndex((buffer) => buffer.byteLength === length);
+    return at >= 0 ? this.spareBuffers.splice(at, 1)[0] : undefined;
+  }
+
+  private keepSpareBuffer(buffer: ArrayBuffer): void {
+    this.spareBuffers.push(buffer);
+    if (this.spareBuffers.length > MAX_SPARE_BUFFERS) this.spareBuffers.shift();
   }
 
   /** The worker with the fewest decoded frames in flight, started (and set up) when its slot is empty. */
@@ -303,12 +320,16 @@ export class WebPoseDetector implements ChannelImplementation {
   private link(slot: number): DetectorLink {
     const existing = this.links[slot];
     if (existing) return existing;
-    const link = new DetectorLink(this.createWorker(), (crashed) => {
-      const at = this.links.indexOf(crashed);
-      if (at >= 0) this.links[at] = null;
-      // The camera's worker takes the detector's set-up with it; another one is set up again when next used.
-      if (at === 0) this.initialized = false;
-    });
+    const link = new DetectorLink(
+      this.createWorker(),
+      (crashed) => {
+        const at = this.links.indexOf(crashed);
+        if (at >= 0) this.links[at] = null;
+        // The camera's worker takes the detector's set-up with it; another one is set up again when next used.
+        if (at === 0) this.initialized = false;
+      },
+      (buffer) => this.keepSpareBuffer(buffer),
+    );
     this.links[slot] = link;
     return link;
   }

@@ -10,7 +10,9 @@ export type DetectorRequest =
   | { id: number; op: 'enableGpu' };
 
 export type DetectorReply =
-  { id: number; ok: true; value: RawPoseResult | boolean | null } | { id: number; ok: false; error: string };
+  /** `pixels`: a still image's buffer given back once detected, for the next frame's copy. */
+  | { id: number; ok: true; value: RawPoseResult | boolean | null; pixels?: ArrayBuffer }
+  | { id: number; ok: false; error: string };
 
 /** Packs rows of `stride` bytes into the tight RGBA rows ImageData wants. */
 export function packRgba(
