@@ -178,7 +178,7 @@ describe('the play page on the stand-in’s dance', () => {
       await page.getByTestId('pose-score-popup').first().waitFor({ timeout: 25_000 });
       await page.getByTestId('pose-figure').first().waitFor({ timeout: 10_000 });
       // A judgement's own animation, drawn mid-way.
-      await page.locator('[data-testid="judgement-animation"] svg').first().waitFor({ timeout: 25_000 });
+      await page.locator('[data-testid="judgement-animation"] img').first().waitFor({ timeout: 25_000 });
       await page.waitForTimeout(150);
       await page.screenshot({ path: `${SHOTS}/scored_${name.replace(' ', '_')}_popup.png` });
       // Finished pop-ups leave the page: however many moves were judged, only the few still playing show.

@@ -94,12 +94,11 @@ function JudgementAnimation({
         if (closed || !box.current) return;
         animation = lottie.loadAnimation({
           container: box.current,
-          renderer: 'svg',
           loop: false,
           autoplay: false,
           path,
         });
-        // The file's own 30 frames a second: a faster screen does not redraw the SVG more often.
+        // The file's own frames only: a faster screen draws nothing between them.
         animation.setSubframe(false);
         const shown = animation;
         shown.addEventListener('DOMLoaded', () => {
