@@ -3,7 +3,8 @@
  * page. Each detection result gets user-timing marks the benchmark finds in its trace:
  * "pose-result:i" as the result reaches the controller, "pose-converted:i" once conversion and
  * tracking are done, and "pose-shown:i" after the next frame has been drawn; "pose-detect" spans
- * each frame's hand-over to the detector. The engine's own cost of each result is kept here.
+ * each frame's hand-over to the detector, from reading the camera picture's pixels to the
+ * detector taking them. The engine's own cost of each result is kept here.
  */
 import { PoseController } from '../pose/Controller/pose_controller';
 import { Registry } from '../platform/registry';
@@ -24,17 +25,24 @@ function start(): boolean {
   const pose = c?.poseController;
   if (!(pose instanceof PoseController) || restore) return false;
   const plugin = pose.plugin;
+  const camera = pose.camera;
   const detect = plugin.detect;
   const onResult = plugin.onResult;
-  if (!onResult) return false;
+  const onImage = camera.onImage;
+  if (!onResult || !onImage) return false;
   const current: PlayProbeReport = { detectMs: [], convertMs: [] };
   report = current;
   // One frame is in flight at a time, so a result answers the latest hand-over.
   let sentAt = Number.NaN;
   let n = 0;
-  plugin.detect = function (this: typeof plugin, ...args: Parameters<typeof detect>) {
+  // The hand-over starts with the frame: its pixels are read for the detector, lazily, before
+  // the detector is called.
+  camera.onImage = (image) => {
     sentAt = performance.now();
     performance.mark('pose-detect-start');
+    return onImage(image);
+  };
+  plugin.detect = function (this: typeof plugin, ...args: Parameters<typeof detect>) {
     try {
       return detect.apply(this, args);
     } finally {
@@ -67,6 +75,7 @@ function start(): boolean {
   restore = () => {
     plugin.detect = detect;
     if (plugin.onResult !== null) plugin.onResult = onResult;
+    if (camera.onImage !== null) camera.onImage = onImage;
   };
   return true;
 }
