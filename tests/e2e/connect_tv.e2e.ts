@@ -16,6 +16,7 @@ import {
   launchBrowser,
   openApp,
   phonePage,
+  startQrScanning,
   writeY4m,
   type StandIn,
 } from './support.ts';
@@ -80,16 +81,6 @@ async function openConnectTab(
   return { context, page, offenders, errors };
 }
 
-/** "开始扫码", through the permission's explanation when one shows, to the camera box. */
-async function startScanning(page: Page): Promise<void> {
-  await page.getByText('开始扫码').click();
-  const box = page.getByTestId('qr-camera-box');
-  const allow = page.getByRole('button', { name: /^(去授权|允许|同意|确定|继续)$/ });
-  await Promise.race([box.waitFor({ timeout: 20_000 }), allow.first().waitFor({ timeout: 20_000 })]);
-  if (!(await box.isVisible())) await allow.first().click();
-  await box.waitFor({ timeout: 20_000 });
-}
-
 describe('the connect page and the phone-as-camera page, against the loopback TV peers', () => {
   // The walk browser's camera is the walking clip; the QR browser's shows a code of a TV started below.
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
@@ -126,7 +117,7 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/qr_start.png` });
 
-    await startScanning(page);
+    await startQrScanning(page);
     // The camera shows the code: the real decoder reads it and the page links.
     await page.getByTestId('tv-card').getByText('客厅电视').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('tv-card').getByText('设备ID: qr-tv/1').count()).toBe(1);
@@ -192,7 +183,7 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     contexts.push(context);
     const sockets: string[] = [];
     page.on('websocket', (ws) => sockets.push(ws.url()));
-    await startScanning(page);
+    await startQrScanning(page);
     await expect
       .poll(() => page.getByTestId('qr-scanner-video').evaluate((v) => (v as HTMLVideoElement).readyState), {
         timeout: 15_000,

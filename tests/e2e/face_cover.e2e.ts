@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { phonePage, serveFixtures } from './support.ts';
+import { pageApi, phonePage, serveFixtures } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 import type { FaceCoverTestApi } from './pages/face_cover_page.ts';
 
@@ -22,12 +22,7 @@ describe('the cover’s face detection on the real pose model, and the web image
     await context?.close();
   });
 
-  const call = <K extends keyof FaceCoverTestApi>(name: K, ...args: Parameters<FaceCoverTestApi[K]>) =>
-    page.evaluate(
-      ([n, a]) =>
-        (window as unknown as { faceCoverTest: Record<string, (...x: unknown[]) => unknown> }).faceCoverTest[n]!(...a),
-      [name, args] as const,
-    ) as Promise<Awaited<ReturnType<FaceCoverTestApi[K]>>>;
+  const call = pageApi<FaceCoverTestApi>(() => page, 'faceCoverTest');
 
   it('finds the face at the nose of a person in the frame’s upper half and crops with it 40 % down', async () => {
     const picture = await call('pictureNose', 'person_single.jpg');

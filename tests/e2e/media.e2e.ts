@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import ffmpegInstaller from '@ffmpeg-installer/ffmpeg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { phonePage, serveFixtures } from './support.ts';
+import { pageApi, phonePage, serveFixtures } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const FIXTURES = resolve('tests/fixtures');
@@ -18,14 +18,7 @@ describe('media ports in Chromium on the walking clip', () => {
   let offenders: string[];
   let clip: string;
 
-  const call = (name: string, ...args: unknown[]): Promise<any> =>
-    page.evaluate(
-      ([n, a]) =>
-        (window as unknown as { mediaTest: Record<string, (...x: unknown[]) => unknown> }).mediaTest[n as string]!(
-          ...(a as unknown[]),
-        ),
-      [name, args] as const,
-    );
+  const call = pageApi<Record<string, (...args: any[]) => any>>(() => page, 'mediaTest');
 
   beforeAll(async () => {
     if (!existsSync(resolve(FIXTURES, CLIP))) throw new Error(`missing fixture ${CLIP}`);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { HLS_DANCE_ID, MP4_DANCE_ID, danceSources } from '../../server/routes/media.ts';
-import { phonePage } from './support.ts';
+import { pageApi, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // The play page's player port in Chromium on the stand-in's dance media: the MP4 behind a missing
@@ -12,14 +12,7 @@ describe('the player on the stand-in’s dance media', () => {
   let page: Page;
   let offenders: string[];
 
-  const call = (name: string, ...args: unknown[]): Promise<any> =>
-    page.evaluate(
-      ([n, a]) =>
-        (window as unknown as { mediaTest: Record<string, (...x: unknown[]) => unknown> }).mediaTest[n as string]!(
-          ...(a as unknown[]),
-        ),
-      [name, args] as const,
-    );
+  const call = pageApi<Record<string, (...args: any[]) => any>>(() => page, 'mediaTest');
 
   beforeAll(async () => {
     ({ context, page, offenders } = await phonePage(suite.browser));

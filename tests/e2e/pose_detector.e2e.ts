@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
-import { fakeCameraFlags, fakeCameraVideo, phonePage, serveFixtures } from './support.ts';
+import { fakeCameraFlags, fakeCameraVideo, pageApi, phonePage, serveFixtures } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 import type { PoseTestApi } from './pages/pose_detector_page.ts';
 
@@ -29,11 +29,7 @@ describe('pose detector with the real model in Chromium', () => {
     await context?.close();
   });
 
-  const call = <K extends keyof PoseTestApi>(name: K, ...args: Parameters<PoseTestApi[K]>) =>
-    page.evaluate(
-      ([n, a]) => (window as unknown as { poseTest: Record<string, (...x: unknown[]) => unknown> }).poseTest[n]!(...a),
-      [name, args] as const,
-    ) as Promise<Awaited<ReturnType<PoseTestApi[K]>>>;
+  const call = pageApi<PoseTestApi>(() => page, 'poseTest');
 
   it('finds one person of 33 landmarks with the nose on the face in the still image', async () => {
     await call('init', 1);

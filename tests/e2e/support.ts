@@ -105,6 +105,31 @@ export async function openMeTab(page: Page, serverUrl: string): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click();
 }
 
+/**
+ * Calls into the API a test page puts on `window[global]` by name, in the page `page()` gives at the
+ * time of the call (tests open it in a hook).
+ */
+export function pageApi<Api extends { [K in keyof Api]: (...args: never[]) => unknown }>(
+  page: () => Page,
+  global: string,
+) {
+  return <K extends keyof Api & string>(name: K, ...args: Parameters<Api[K]>) =>
+    page().evaluate(
+      ([g, n, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>)[g]![n]!(...a),
+      [global, name, args as unknown[]] as const,
+    ) as Promise<Awaited<ReturnType<Api[K]>>>;
+}
+
+/** "开始扫码" on the connect tab, through the permission's explanation when one shows, to the camera box. */
+export async function startQrScanning(page: Page): Promise<void> {
+  await page.getByText('开始扫码').click();
+  const box = page.getByTestId('qr-camera-box');
+  const allow = page.getByRole('button', { name: /^(去授权|允许|同意|确定|继续)$/ });
+  await Promise.race([box.waitFor({ timeout: 20_000 }), allow.first().waitFor({ timeout: 20_000 })]);
+  if (!(await box.isVisible())) await allow.first().click();
+  await box.waitFor({ timeout: 20_000 });
+}
+
 /** Clicks `button` if it shows within 5 s (first-visit prompts show once a profile); says whether it did. */
 export async function clickIfShown(button: Locator): Promise<boolean> {
   const shown = await button.waitFor({ timeout: 5000 }).then(

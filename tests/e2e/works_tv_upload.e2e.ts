@@ -4,7 +4,7 @@ import { DEMO_USER } from '../../server/seed.ts';
 import { fakeCameraVideo } from '../../tools/derived_fixtures.ts';
 import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
 import type { TvTransferPeer } from '../../tools/tv-peer/tv_transfer_peer.ts';
-import { acceptReminder, fakeCameraFlags, openApp, phonePage } from './support.ts';
+import { acceptReminder, fakeCameraFlags, openApp, phonePage, startQrScanning } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/works';
@@ -51,12 +51,7 @@ describe('a work sent to the linked TV from its card', () => {
 
     // Link the TV as a scanned code would.
     await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '连接电视' }).click();
-    await page.getByText('开始扫码').click();
-    const box = page.getByTestId('qr-camera-box');
-    const allow = page.getByRole('button', { name: /^(去授权|允许|同意|确定|继续)$/ });
-    await Promise.race([box.waitFor({ timeout: 20_000 }), allow.first().waitFor({ timeout: 20_000 })]);
-    if (!(await box.isVisible())) await allow.first().click();
-    await box.waitFor({ timeout: 20_000 });
+    await startQrScanning(page);
     const qr = tv.qrPayloads().json;
     await expect
       .poll(() => page.evaluate((t) => (window as unknown as { __e2e: Hooks }).__e2e.scanQr(t), qr), {
