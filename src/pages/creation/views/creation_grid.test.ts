@@ -5,7 +5,7 @@ import {
   _getProgressText,
   progressPercentText,
 } from '../widgets/creation/works_loading_progress';
-import { isItemVisible, PagingCheck, rowPitchFor } from './creation_grid';
+import { builtRows, isItemVisible, PagingCheck, rowPitchFor } from './creation_grid';
 
 describe('the works grid', () => {
   it('row pitch on a 375-point screen is 225.375; no room keeps the last one', () => {
@@ -32,6 +32,16 @@ describe('the works grid', () => {
         throw new Error('detached');
       }),
     ).toBe(visible);
+  });
+
+  it.each([
+    ['the top', { offset: 0, viewportHeight: 700 }, 150, { first: 0, last: 7 }],
+    ['2000 down', { offset: 2000, viewportHeight: 700 }, 150, { first: 4, last: 16 }],
+    ['near the end', { offset: 2000, viewportHeight: 700 }, 10, { first: 4, last: 9 }],
+    ['before layout, an 812 screen', null, 150, { first: 0, last: 9 }],
+    ['before layout, few rows', null, 3, { first: 0, last: 2 }],
+  ])('rows built 1000 beyond the edges at %s', (_, facts, rows, expected) => {
+    expect(builtRows(facts, 225.375, rows, 812)).toEqual(expected);
   });
 
   /** The works controller's rule: the next page loads from the third-last shown work, while more remain. */

@@ -25,6 +25,26 @@ export interface ScrollFacts {
   viewportHeight: number;
 }
 
+/** Content kept built beyond the visible edges. */
+export const CACHE_EXTENT = 1000;
+
+/**
+ * The rows built for a scroll position: those within `CACHE_EXTENT` of the viewport, clamped to
+ * `rows`. Before layout (no facts) the rows from the top through `screenHeight` and the extent.
+ */
+export function builtRows(
+  facts: ScrollFacts | null,
+  rowPitch: number,
+  rows: number,
+  screenHeight: number,
+): { first: number; last: number } {
+  if (!facts) return { first: 0, last: Math.min(rows - 1, Math.ceil((screenHeight + CACHE_EXTENT) / rowPitch)) };
+  return {
+    first: Math.max(0, Math.floor((facts.offset - CACHE_EXTENT) / rowPitch)),
+    last: Math.min(rows - 1, Math.floor((facts.offset + facts.viewportHeight + CACHE_EXTENT) / rowPitch)),
+  };
+}
+
 /**
  * Whether grid index `index` lies within the viewport widened by 1.5 viewports or 4 rows, whichever
  * is more; before layout (no scroll facts, no pitch) the first 80 count as visible.

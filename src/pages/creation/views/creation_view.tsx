@@ -40,15 +40,11 @@ import {
   usePageContext,
 } from '../widgets/creation/works_controls';
 import { IOSCompatibleLoadingIndicator, WorksEmptyState, WorksLoadingState } from '../widgets/creation/works_states';
-import { COLUMNS, isItemVisible, rowPitchFor, type ScrollFacts } from './creation_grid';
+import { builtRows, COLUMNS, isItemVisible, rowPitchFor, type ScrollFacts } from './creation_grid';
 import { CreationViewState } from './creation_view_state';
 import styles from './creation_view.module.css';
 
 const log = new Logger('CreationView');
-/** Content kept built beyond the visible edges. */
-const CACHE_EXTENT = 1000;
-/** Scrolling by less than this rebuilds nothing: cells come and go a row (about 225) at a time. */
-const SCROLL_STEP = 200;
 /** Scroll offsets per storage key, kept while the app runs. */
 const scrollOffsets = new Map<string, number>();
 
@@ -114,12 +110,14 @@ const CreationPage = observer(function CreationPage({
   const chipHeight = h(52);
   const delegate = useMemo(() => new _FilterSortControlsDelegate(works, chipHeight), [works, chipHeight]);
 
-  const bucket = useRef<string | null>(null);
+  /** The rows the last build covered, before clamping to the works. */
+  const built = useRef<{ first: number; last: number } | null>(null);
   /** Where the grid and the chips start in the scroll content, read when the parts above them change. */
   const offsets = useRef({ grid: 0, chips: 0, viewport: 0, overlap: false });
   /**
-   * The grid's scroll facts; the page rebuilds only when they move by a step (cards come and go a row
-   * at a time), so scrolling between steps costs neither a build nor a layout read.
+   * The grid's scroll facts; the page rebuilds only when a row it has not built comes within the
+   * extent, so scrolling within a row costs neither a build nor a layout read. A row leaving the
+   * extent goes at that next build, so a row's coming and another's going share one build.
    */
   const measure = (force: boolean) => {
     const el = scroller.current;
@@ -132,14 +130,15 @@ const CreationPage = observer(function CreationPage({
     }
     const top = el.scrollTop;
     const facts = { offset: top - offsets.current.grid, viewportHeight: offsets.current.viewport };
-    const key = `${Math.floor(facts.offset / SCROLL_STEP)}:${facts.viewportHeight}`;
+    const rows = builtRows(facts, state._rowPitch, Math.ceil(works.displayedWorkItems.length / COLUMNS), 0);
     const overlaps = top > offsets.current.chips;
     if (force || overlaps !== offsets.current.overlap) {
       offsets.current.overlap = overlaps;
       setOverlap(overlaps);
     }
-    if (!force && key === bucket.current) return;
-    bucket.current = key;
+    const had = built.current;
+    if (!force && had && rows.first >= had.first && rows.last <= had.last) return;
+    built.current = rows;
     setScroll(facts);
   };
 
@@ -184,10 +183,7 @@ const CreationPage = observer(function CreationPage({
   else if (items.length === 0) content = <WorksEmptyState controller={works} />;
   else {
     const rows = Math.ceil(items.length / COLUMNS);
-    const first = gridScroll ? Math.max(0, Math.floor((gridScroll.offset - CACHE_EXTENT) / rowPitch)) : 0;
-    const last = gridScroll
-      ? Math.min(rows - 1, Math.floor((gridScroll.offset + gridScroll.viewportHeight + CACHE_EXTENT) / rowPitch))
-      : Math.min(rows - 1, Math.ceil((m.height + CACHE_EXTENT) / rowPitch));
+    const { first, last } = builtRows(gridScroll, rowPitch, rows, m.height);
     const cells = [];
     for (let i = first * COLUMNS; i < Math.min(items.length, (last + 1) * COLUMNS); i++) {
       const work = items[i]!;

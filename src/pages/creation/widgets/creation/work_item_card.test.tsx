@@ -70,7 +70,7 @@ describe('the cover marks', () => {
       <WorkItemWrapper workItem={work(extras)} controller={asWorks(c)} currentUser={null} isVisible={false} />,
     );
     expect(screen.getByTestId('difficulty-label').textContent).toBe('挑战');
-    expect(screen.getByTestId('difficulty-label').querySelectorAll('img')).toHaveLength(3);
+    expect(screen.getByTestId('difficulty-icons').dataset.count).toBe('3');
     expect(screen.getByTestId('orientation-mark').querySelector('[data-icon]')!.getAttribute('data-icon')).toBe(
       'stay_current_portrait_rounded',
     );

@@ -120,14 +120,27 @@ export function _calculateRatingBadgeHeight(extras: Record<string, unknown>): nu
   return _hasRatingScore(extras) ? 40 : 0;
 }
 
+/** Between the level's icons, as between the strip's other items. */
+const ICON_GAP = 2;
+
+/** The level's icons are one element with a repeated background: a card mounts no image per icon. */
 export function DifficultyLabel({ extras }: { extras: Record<string, unknown> }) {
   const level = DanceAttributeUtils.parseDifficultyFromExtras(extras as never).index + 1;
+  const icon = w(11);
   return (
     <div className={styles.difficulty} data-testid="difficulty-label">
       <span style={{ fontSize: sp(11) }}>{difficultyLabel(level)}</span>
-      {Array.from({ length: level }, (_, i) => (
-        <img key={i} src={DIFFICULTY_INDICATOR} alt="" width={w(11)} height={w(11)} draggable={false} />
-      ))}
+      <span
+        className={styles.levelIcons}
+        data-testid="difficulty-icons"
+        data-count={level}
+        style={{
+          width: level * icon + (level - 1) * ICON_GAP,
+          height: icon,
+          backgroundImage: `url(${DIFFICULTY_INDICATOR})`,
+          backgroundSize: `${icon}px ${icon}px`,
+        }}
+      />
     </div>
   );
 }
@@ -401,7 +414,8 @@ export const WorkItemWrapper = observer(function WorkItemWrapper({
       data-selected={selected}
       role="button"
       tabIndex={0}
-      style={{ transform: `scale(${pressed || hovered ? 0.98 : 1})` }}
+      // No transform at rest: each resting card would otherwise be its own paint chunk.
+      style={pressed || hovered ? { transform: 'scale(0.98)' } : undefined}
       onPointerDown={onPointerDown}
       onPointerUp={release}
       onPointerCancel={release}
