@@ -6,8 +6,10 @@
 //   against that result's own engine cost (detection, conversion and tracking). Target < 0.1.
 // - Load: the page's main-thread time per second of play (the renderer's task time, the engine's
 //   own main-thread share left out), against the detector's time per second. Target < 0.1.
-// Both are measured in the same run; the main thread's busy spans come from a Chromium trace, the
-// marks and the engine's costs from the e2e build's play probe. BENCH_TRACE=<file> keeps the trace.
+// Both are measured in the same run, one after the other: the load over a stretch without the
+// tracer (its own bookkeeping on every task is no cost of the page's), then the reactions over a
+// traced stretch, whose main-thread busy spans come from the Chromium trace. The marks and the
+// engine's costs come from the e2e build's play probe. BENCH_TRACE=<file> keeps the trace.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -100,22 +102,33 @@ export default async function videoPlayBench(): Promise<void> {
     await cdp.send('Performance.enable');
     const taskSeconds = async () =>
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    const startProbe = async () => {
+      const started = await page.evaluate(() => (window as unknown as Hooks).__e2e.playProbe.start());
+      if (!started) throw new Error('the play page has no live pose controller to time');
+    };
+    const stopProbe = async () => {
+      const report = await page.evaluate(() => (window as unknown as Hooks).__e2e.playProbe.stop());
+      if (!report || report.detectMs.length === 0) throw new Error('no detection results during the run');
+      return report;
+    };
 
-    await browser.startTracing(page, {
-      categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
-    });
-    const started = await page.evaluate(() => (window as unknown as Hooks).__e2e.playProbe.start());
-    if (!started) throw new Error('the play page has no live pose controller to time');
+    await startProbe();
     const task0 = await taskSeconds();
     const wall0 = Date.now();
     await page.waitForTimeout(PLAY_MS);
     const task1 = await taskSeconds();
     const wallMs = Date.now() - wall0;
-    const probe = await page.evaluate(() => (window as unknown as Hooks).__e2e.playProbe.stop());
+    const loadProbe = await stopProbe();
+
+    await browser.startTracing(page, {
+      categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+    });
+    await startProbe();
+    await page.waitForTimeout(PLAY_MS);
+    const probe = await stopProbe();
     const traceText = (await browser.stopTracing()).toString();
     if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
     const events = (JSON.parse(traceText) as { traceEvents: TraceEvent[] }).traceEvents;
-    if (!probe || probe.detectMs.length === 0) throw new Error('no detection results during the run');
 
     const marks = new Map<string, TraceEvent>();
     for (const e of events)
@@ -165,14 +178,16 @@ export default async function videoPlayBench(): Promise<void> {
     const sumRatio = reactions.reduce((a, b) => a + b, 0) / engines.reduce((a, b) => a + b, 0);
 
     const seconds = wallMs / 1000;
-    const convertTotal = probe.convertMs.reduce((a, b) => a + b, 0);
-    const handOverTotal = detectUnion.reduce((a, [s, e]) => a + (e - s), 0) / 1000;
-    const pageMsPerSecond = ((task1 - task0) * 1000 - convertTotal - handOverTotal) / seconds;
-    const detectorMsPerSecond = probe.detectMs.filter(Number.isFinite).reduce((a, b) => a + b, 0) / seconds;
+    const sum = (values: number[]) => values.filter(Number.isFinite).reduce((a, b) => a + b, 0);
+    const engineMainThreadMs = sum(loadProbe.convertMs) + sum(loadProbe.handOverMs);
+    const pageMsPerSecond = ((task1 - task0) * 1000 - engineMainThreadMs) / seconds;
+    const detectorMsPerSecond = sum(loadProbe.detectMs) / seconds;
     const loadRatio = pageMsPerSecond / detectorMsPerSecond;
     const verdict = (r: number) => (r < 0.1 ? 'OK' : 'OVER TARGET');
 
-    console.log(`detection results: ${probe.detectMs.length} in ${seconds.toFixed(1)} s (${reactions.length} paired)`);
+    console.log(
+      `detection results: ${loadProbe.detectMs.length} in ${seconds.toFixed(1)} s untraced, ${probe.detectMs.length} traced (${reactions.length} paired)`,
+    );
     console.log(
       `engine per result, median: ${median(engines).toFixed(1)} ms (detection ${median(probe.detectMs).toFixed(1)}, conversion and tracking ${median(probe.convertMs).toFixed(2)})`,
     );

@@ -15,6 +15,8 @@ export interface PlayProbeReport {
   detectMs: number[];
   /** Per result: ms of conversion and tracking (the page's own callback left out). */
   convertMs: number[];
+  /** Per frame given to the detector: ms of its hand-over, pixels read to the detector's return. */
+  handOverMs: number[];
 }
 
 let report: PlayProbeReport | null = null;
@@ -30,7 +32,7 @@ function start(): boolean {
   const onResult = plugin.onResult;
   const onImage = camera.onImage;
   if (!onResult || !onImage) return false;
-  const current: PlayProbeReport = { detectMs: [], convertMs: [] };
+  const current: PlayProbeReport = { detectMs: [], convertMs: [], handOverMs: [] };
   report = current;
   // One frame is in flight at a time, so a result answers the latest hand-over.
   let sentAt = Number.NaN;
@@ -47,6 +49,7 @@ function start(): boolean {
       return detect.apply(this, args);
     } finally {
       performance.mark('pose-detect-end');
+      current.handOverMs.push(performance.now() - sentAt);
     }
   };
   plugin.onResult = (result) => {
