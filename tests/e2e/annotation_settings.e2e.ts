@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { current, importWalkClip, openImportPage, preference } from './import_flow.ts';
-import { phonePage } from './support.ts';
+import { pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/annotation_settings';
@@ -25,8 +25,7 @@ describe('the annotation settings page', () => {
 
   it('edits, refuses what is out of range, resets without storing and saves its three values', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     await openImportPage(page, suite.server.url);
     await importWalkClip(page);
 

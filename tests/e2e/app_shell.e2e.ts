@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { phonePage } from './support.ts';
+import { pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -25,8 +25,7 @@ describe('app shell in the browser', () => {
 
   async function open(path: string) {
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     page.on('console', (m) => {
       // Failed loads are reported with their address below.
       // MediaPipe's WASM writes its "INFO:" lines to stderr, which the page shows as console errors.

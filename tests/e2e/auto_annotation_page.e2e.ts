@@ -5,7 +5,7 @@ import { FakePoseSource } from '../../src/pose/testing/fake_pose_source';
 import type { SavedDance } from '../../src/app/e2e_hooks';
 import { current, importWalkClip, openImportPage, saveDenseSettings } from './import_flow.ts';
 import { quantile, walkReferenceGaps } from './skeleton_tolerance.ts';
-import { phonePage } from './support.ts';
+import { pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/auto_annotation_page';
@@ -25,8 +25,7 @@ describe('the annotation page', () => {
 
   it('annotates the walk clip, asks before cancelling, hands over and resets back to the import page', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     await openImportPage(page, suite.server.url);
     await importWalkClip(page);
     await saveDenseSettings(page);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER, HOSTILE_TITLES } from '../../server/seed.ts';
-import { openSignedIn, phonePage } from './support.ts';
+import { openSignedIn, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/cloud';
@@ -15,8 +15,7 @@ describe('the cloud works page against the stand-in server', () => {
 
   it('introduces itself once, searches, pages to the end, deletes one and three, and keeps its list when the server fails', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
     const start = await current(page);
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));

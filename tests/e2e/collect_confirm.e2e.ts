@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openSignedIn, phonePage } from './support.ts';
+import { openSignedIn, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/collect_confirm';
@@ -27,8 +27,7 @@ describe('the collected dances page against the stand-in server', () => {
 
   it('pages the 25 collected dances to "已经到底啦~" and opens a dance from the grid', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     const pages: number[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/dance/userDanceCollect/userDanceListPage')) pages.push(r.postDataJSON().page.pageIndex);

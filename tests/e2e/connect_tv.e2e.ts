@@ -15,10 +15,11 @@ import {
   fakeCameraVideo,
   launchBrowser,
   openApp,
+  pageErrors,
   phonePage,
+  type StandIn,
   startQrScanning,
   writeY4m,
-  type StandIn,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -71,8 +72,7 @@ async function openConnectTab(
 ): Promise<{ context: BrowserContext; page: Page; offenders: string[]; errors: string[] }> {
   const { context, page, offenders } = await phonePage(browser);
   await context.grantPermissions(['camera'], { origin: server.url });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = pageErrors(page);
   await openApp(page, `${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}&${query}`);
   expect(await hooks(page)).toBe(true);
   await acceptReminder(page);

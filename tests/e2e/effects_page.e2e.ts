@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSignedIn, phonePage } from './support.ts';
+import { openSignedIn, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -14,8 +14,7 @@ describe('the effects page on its route', () => {
 
   it('opens on "/effects", explodes under a tap (one at a time) and its back arrow closes it', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     // Signed in, so the login page's own reminder is not in the way; the effects page asks for it itself.
     await openSignedIn(page, suite.server.url);
     const start = await current(page);

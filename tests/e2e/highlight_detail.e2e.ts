@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { openSignedIn, phonePage } from './support.ts';
+import { openSignedIn, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/highlight_detail';
@@ -20,8 +20,7 @@ describe('the highlight page against the stand-in server', () => {
 
   it('plays a seeded recording and deletes its file and record', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
     const record = await page.evaluate(
       (base64) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openSignedIn, phonePage } from './support.ts';
+import { openSignedIn, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/influence';
@@ -10,8 +10,7 @@ describe('the share statistics page against the stand-in server', () => {
 
   it('shows the cumulative figures with the ring at 12.5 %, and an empty day', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     const bodies: unknown[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/uaa/userCount/getUserShareCount') && r.method() === 'POST') bodies.push(r.postDataJSON());

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { KitGalleryApi } from './pages/kit_gallery_page.tsx';
-import { guardLoopback } from './support.ts';
+import { guardLoopback, pageErrors } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 export const KIT_SHOTS = 'test-results/kit';
@@ -51,8 +51,7 @@ export async function openGallery(
   const offenders: string[] = [];
   guardLoopback(context, offenders);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = pageErrors(page);
   // Time stands still from the start; tests move it with page.clock.runFor.
   if (fakeClock) {
     await page.clock.install({ time: new Date('2026-01-01T08:00:00Z') });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { FROZEN_USER } from '../../server/seed.ts';
-import { phonePage } from './support.ts';
+import { pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -26,8 +26,7 @@ describe('login in the browser (new profile)', () => {
 
   async function open(): Promise<{ context: BrowserContext; page: Page; offenders: string[]; errors: string[] }> {
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     await page.goto(`${suite.server.url}/`);
     await page.waitForFunction(
       () => ((window as unknown as { __e2e?: Hooks }).__e2e?.current() ?? '') === '/login-page',

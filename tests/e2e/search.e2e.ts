@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSignedIn, phonePage } from './support.ts';
+import { openSignedIn, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/search';
@@ -26,8 +26,7 @@ describe('the search page against the stand-in server', () => {
 
   it('searches by name and pinyin initials, pages to the end, remembers keywords and opens a dance', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     await open(page);
     await page.getByText('历史记录').waitFor();
     await page.getByText('清空').waitFor();

@@ -6,7 +6,7 @@ import { MP4_DANCE_ID, WALK_SKELETON, danceSources } from '../../server/routes/m
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import { readQrCodes } from './qr_reader.ts';
-import { fakeCameraFlags, fakeCameraVideo, openSignedIn, phonePage } from './support.ts';
+import { fakeCameraFlags, fakeCameraVideo, openSignedIn, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/settlement';
@@ -70,8 +70,7 @@ describe('the results page at the end of a dance', () => {
     before?: (page: Page) => Promise<Record<string, unknown>>,
   ) {
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     page.on('console', (m) => {
       if (/截图|错误|分享/.test(m.text())) console.log(m.text());
     });

@@ -179,6 +179,13 @@ export function guardLoopback(context: BrowserContext, offenders: string[]): voi
   context.on('page', watch);
 }
 
+/** The page's uncaught errors, gathered from now on. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
 /** A phone-sized page (the design canvas is 375×812). */
 export async function phonePage(
   browser: Browser,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openSignedIn, phonePage } from './support.ts';
+import { openSignedIn, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -17,8 +17,7 @@ describe('the dance detail page against the stand-in server', () => {
 
   it('opens a catalogue dance, a slow one with its time-out and a community dance, and leaves each', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
     const start = await current(page);
     const likeRow = () =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { fakeCameraFlags, fakeCameraVideo, phonePage } from './support.ts';
+import { fakeCameraFlags, fakeCameraVideo, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -38,8 +38,7 @@ describe('from the detail page to the play page', () => {
 
   async function openApp() {
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     // The orientation lock turns the viewport, as a phone turns its screen.
     const turns: string[] = [];
     await page.exposeFunction('__e2eOrientation', async (orientation: string) => {

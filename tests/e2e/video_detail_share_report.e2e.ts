@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { fixturePath, openSignedIn, phonePage } from './support.ts';
+import { fixturePath, openSignedIn, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -48,8 +48,7 @@ describe('sharing and reporting a dance against the stand-in server', () => {
 
   it('hands WeChat the share page and description, and sends a report unchanged; a refused one keeps its input', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     page.on('dialog', (d) => errors.push(`dialog: ${d.message()}`));
     await openApp(page, suite.server.url);
     await page.evaluate(() => (window as unknown as Hooks).__e2e.detail.useRecordingWeChat());

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MARKUP_NICKNAME } from '../../server/rankings.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openSignedIn, phonePage } from './support.ts';
+import { openSignedIn, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -32,8 +32,7 @@ describe('the detail page tabs against the stand-in server', () => {
 
   it('shows the best score, the leaderboard with the own bar and the latest curve of a catalogue dance', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     await openApp(page, suite.server.url);
     // 60 points over two minutes, rising.
     const points = Array.from({ length: 60 }, (_, i) => [i * 2, 40 + (i % 7) * 5 + i * 0.4] as [number, number]);
@@ -96,8 +95,7 @@ describe('the detail page tabs against the stand-in server', () => {
     'survives a leaderboard answer of shape %s with %s',
     async (shape, shown) => {
       const { context, page } = await phonePage(suite.browser);
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
+      const errors = pageErrors(page);
       await openApp(page, suite.server.url);
       suite.server.ctx.switches.rankingShape = shape;
       try {
@@ -116,8 +114,7 @@ describe('the detail page tabs against the stand-in server', () => {
 
   it('shows a local dance without a server board as its practice history', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     await openApp(page, suite.server.url);
     const path = await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
       id: LOCAL_ID,

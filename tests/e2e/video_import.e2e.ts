@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { LONG_CLIP, SHORT_CLIP, derivedFixture } from '../../tools/derived_fixtures.ts';
 import { openImportPage } from './import_flow.ts';
-import { fixturePath, phonePage } from './support.ts';
+import { fixturePath, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/video_import';
@@ -34,8 +34,7 @@ describe('the video import page', () => {
 
   it('introduces itself once, imports the walk clip through the picker and its preview, and leads on', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     await openImportPage(page, suite.server.url);
 
     // The introduction, once; closing it stores the flag and its time.
@@ -176,8 +175,7 @@ describe('the video import page', () => {
 
   it('refuses hostile files with their messages and leaves nothing in the app folders', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     await openImportPage(page, suite.server.url);
     await page.getByRole('button', { name: '开始体验' }).click();
     const clip = readFileSync(fixturePath('walk_640x480.mp4'));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_CLOUD_WORK_IDS, DEMO_USER, OTHER_USER } from '../../server/seed.ts';
-import { fixturePath, openSignedIn, phonePage, type StandIn } from './support.ts';
+import { fixturePath, openSignedIn, pageErrors, phonePage, type StandIn } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/works';
@@ -69,8 +69,7 @@ describe('the work edit page against the stand-in server', () => {
   it('edits, re-covers, registers, shares and deletes planted works opened by a long press', async () => {
     const server = suite.server;
     const { context, page, offenders } = await phonePage(suite.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     await openSignedIn(page, server.url);
     await e2e(page, (h, user) => h.detail.setUserData(user), { id: DEMO_USER.id, nickname: DEMO_USER.nickname });
 

@@ -4,7 +4,7 @@ import { DEMO_USER } from '../../server/seed.ts';
 import { fakeCameraVideo } from '../../tools/derived_fixtures.ts';
 import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
 import type { TvTransferPeer } from '../../tools/tv-peer/tv_transfer_peer.ts';
-import { acceptReminder, fakeCameraFlags, openApp, phonePage, startQrScanning } from './support.ts';
+import { acceptReminder, fakeCameraFlags, openApp, pageErrors, phonePage, startQrScanning } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/works';
@@ -37,8 +37,7 @@ describe('a work sent to the linked TV from its card', () => {
   it('links the TV by its QR text, then the card upload shows progress and "上传成功！"; the TV holds the same files', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     await context.grantPermissions(['camera'], { origin: suite.server.url });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     await openApp(
       page,
       `${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}&e2e-tv-link=9,10`,
