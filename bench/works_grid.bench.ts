@@ -7,7 +7,7 @@ const PASSES = 2;
 const TARGET = 1.5;
 
 export default async function (): Promise<void> {
-  const r = await runPageBench<{ pageFrameMs: number; bareFrameMs: number }>(
+  const r = await runPageBench<{ pageFrameMs: number; bareFrameMs: number; pageMeanMs: number; bareMeanMs: number }>(
     'tests/e2e/pages/works_grid_bench.html',
     'worksGridBench',
     [PASSES],
@@ -16,5 +16,9 @@ export default async function (): Promise<void> {
   console.log(
     `scrolling 300 works: median frame ${r.pageFrameMs.toFixed(2)} ms, bare grid ${r.bareFrameMs.toFixed(2)} ms, ` +
       `ratio ${ratio.toFixed(2)}x (target < ${TARGET}) ${ratio < TARGET ? 'PASS' : 'FAIL'}`,
+  );
+  console.log(
+    `  mean frame ${r.pageMeanMs.toFixed(2)} ms, bare grid ${r.bareMeanMs.toFixed(2)} ms ` +
+      `(${(r.pageMeanMs / r.bareMeanMs).toFixed(2)}x: the frames that build a row)`,
   );
 }

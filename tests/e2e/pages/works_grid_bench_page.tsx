@@ -24,6 +24,7 @@ const DISTINCT_COVERS = 60;
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
 
 function work(index: number, cover: string): WorkItemData {
   return new WorkItemData({
@@ -134,22 +135,28 @@ async function scrollFrames(page: boolean, planted: { works: WorkItemData[]; url
     }
   }
   root.unmount();
-  return median(times);
+  return { median: median(times), mean: mean(times) };
 }
 
 async function run(passes: number) {
   setLogSink(() => {});
   bindScreenToWindow();
   const planted = await plant();
-  const result: Record<string, number> = {};
+  const page: { median: number; mean: number }[] = [];
+  const bare: { median: number; mean: number }[] = [];
   // In turns, twice, so neither side always runs on a colder page.
   for (let turn = 0; turn < 2; turn++) {
-    result[`page${turn}`] = await scrollFrames(true, planted, passes);
-    result[`bare${turn}`] = await scrollFrames(false, planted, passes);
+    page.push(await scrollFrames(true, planted, passes));
+    bare.push(await scrollFrames(false, planted, passes));
   }
+  const best = (runs: { median: number; mean: number }[], key: 'median' | 'mean') =>
+    Math.min(...runs.map((r) => r[key]));
   return {
-    pageFrameMs: Math.min(result.page0!, result.page1!),
-    bareFrameMs: Math.min(result.bare0!, result.bare1!),
+    pageFrameMs: best(page, 'median'),
+    bareFrameMs: best(bare, 'median'),
+    // The mean counts the frames that build rows, which a median passes over while they are fewer than half.
+    pageMeanMs: best(page, 'mean'),
+    bareMeanMs: best(bare, 'mean'),
   };
 }
 
