@@ -119,7 +119,7 @@ const CreationPage = observer(function CreationPage({
    * extent, so scrolling within a row costs neither a build nor a layout read. A row leaving the
    * extent goes at that next build, so a row's coming and another's going share one build.
    */
-  const measure = (force: boolean) => {
+  const measure = (force: boolean, apply: (update: () => void) => void = (update) => update()) => {
     const el = scroller.current;
     if (!el) return;
     if (force) {
@@ -134,12 +134,12 @@ const CreationPage = observer(function CreationPage({
     const overlaps = top > offsets.current.chips;
     if (force || overlaps !== offsets.current.overlap) {
       offsets.current.overlap = overlaps;
-      setOverlap(overlaps);
+      apply(() => setOverlap(overlaps));
     }
     const had = built.current;
     if (!force && had && rows.first >= had.first && rows.last <= had.last) return;
     built.current = rows;
-    setScroll(facts);
+    apply(() => setScroll(facts));
   };
 
   // Each category keeps its own scroll offset.
@@ -165,8 +165,20 @@ const CreationPage = observer(function CreationPage({
     if (!el) return;
     scrollOffsets.set(storageKey, el.scrollTop);
     // Rows built in the scroll event are laid out and painted in the same frame, not the next one.
-    flushSync(() => measure(false));
+    measure(false, flushSync);
   };
+  // A plain passive listener: most scroll events change nothing, and they skip React's event system.
+  const latestOnScroll = useRef(onScroll);
+  useLayoutEffect(() => {
+    latestOnScroll.current = onScroll;
+  });
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const listener = () => latestOnScroll.current();
+    el.addEventListener('scroll', listener, { passive: true });
+    return () => el.removeEventListener('scroll', listener);
+  }, []);
 
   const pitch = rowPitchFor(m.width, m.scaleWidth);
   if (pitch !== null) state._rowPitch = pitch;
@@ -242,7 +254,6 @@ const CreationPage = observer(function CreationPage({
           <div
             className={styles.scroll}
             ref={scroller}
-            onScroll={onScroll}
             data-testid="creation-scroll"
             data-storage-key={storageKey}
           >
