@@ -11,6 +11,27 @@ import { standInSuite } from './stand_in_suite.ts';
 const FIXTURES = resolve('tests/fixtures');
 const CLIP = 'walk_640x480.mp4';
 
+/** Frame `index` of the clip as ffmpeg decodes it, scaled with Lanczos: RGBA bytes. */
+function lanczosFrame(index: number, width: number, height: number): Buffer {
+  const colour = 'in_color_matrix=bt709:in_range=tv:flags=accurate_rnd+full_chroma_int+bicubic';
+  return execFileSync(ffmpegInstaller.path, [
+    ...['-v', 'error', '-nostdin', '-i', resolve(FIXTURES, CLIP)],
+    ...[
+      '-vf',
+      `select=eq(n\\,${index}),scale=${colour},format=rgb24,scale=${width}:${height}:flags=lanczos+accurate_rnd`,
+    ],
+    ...['-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-'],
+  ]);
+}
+
+/** Peak signal-to-noise ratio of two RGBA pictures over their colour channels, in dB. */
+function psnr(a: Buffer, b: Buffer): number {
+  if (a.length !== b.length) throw new Error(`${a.length} bytes against ${b.length}`);
+  let squares = 0;
+  for (let i = 0; i < a.length; i++) if (i % 4 !== 3) squares += (a[i]! - b[i]!) ** 2;
+  return 10 * Math.log10((255 * 255) / (squares / ((a.length / 4) * 3)));
+}
+
 describe('media ports in Chromium on the walking clip', () => {
   const suite = standInSuite();
   let context: BrowserContext;
@@ -104,21 +125,37 @@ describe('media ports in Chromium on the walking clip', () => {
     it.each([
       [640, 480],
       [1280, 720],
-    ])('draws a %d×%d frame from its copied pixels as the frame itself draws, at each size and turn', async (w, h) => {
+    ])('resizes a %d×%d frame from its copied pixels as the frame itself resizes, at each size', async (w, h) => {
       const draws = [
-        [Math.round(w * 0.48), Math.round(h * 0.48), 0],
-        [w / 2, h / 2, 90],
-        [w / 2 + 1, h / 2 + 1, 180],
-        [Math.round(w / 5), Math.round(h / 5), 270],
-        [w, h, 0],
+        [Math.round(w * 0.48), Math.round(h * 0.48)],
+        [w / 2 + 1, h / 2 + 1],
+        [Math.round(w / 5), Math.round(h / 5)],
+        [w, h],
       ];
       const rows = await call('rasterAgainstFrame', w, h, draws);
-      expect(rows.map((r: { differing: number }) => r.differing)).toEqual(draws.map(() => 0));
-      expect(rows.every((r: { copied: boolean }) => r.copied)).toBe(true);
+      expect(rows).toEqual(draws.map(() => ({ differing: 0, copied: true })));
     });
 
-    it('draws the frame itself where a halving would meet an odd side', async () => {
-      expect(await call('rasterAgainstFrame', 1920, 1080, [[100, 56, 0]])).toEqual([{ differing: 0, copied: false }]);
+    it('resizes the frame itself when its shown size differs from its pixels', async () => {
+      expect(await call('rasterAgainstFrame', 640, 480, [[307, 173]], { width: 854, height: 480 })).toEqual([
+        { differing: 0, copied: false },
+      ]);
+    });
+
+    it.each([1500, 12300, 25000])('scaled down, keeps the detail of the frame at %d ms', async (timeMs) => {
+      // The pose pipeline's size, against a Lanczos downscale of the same decoded frame (in BT.709,
+      // as the browser reads this untagged stream; frame index = ms / 100 at 10 fps). Measured here:
+      // 39.4–39.6 dB; halved first, as a canvas draws a frame, 36.6.
+      const thumbnail = await call('thumbnailPixels', {
+        path: clip,
+        timeMs,
+        maxWidth: 307,
+        maxHeight: 307,
+        quality: 95,
+      });
+      expect(thumbnail).toMatchObject({ width: 307, height: 230 });
+      const reference = lanczosFrame(timeMs / 100, 307, 230);
+      expect(psnr(Buffer.from(thumbnail.rgba, 'base64'), reference)).toBeGreaterThan(38);
     });
 
     it('turns a rotated track upright, and answers null for what does not decode', async () => {

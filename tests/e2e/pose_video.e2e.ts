@@ -96,11 +96,12 @@ describe('video-frame pipeline with the real model in Chromium', () => {
       `pose video: ${errors.length} of ${poses.length} times on the reference walker, median ${median(errors).toFixed(1)} px, ` +
         `${errors.filter((e) => e <= 10).length} within 10 px`,
     );
-    // Measured here: 14 times, median 16.5 px, 4 within 10 px; frames one off give 18.0 px and 3, or
-    // 24.1 px and 2; two off 20.4–35.7 px and 1.
+    // Measured here: 18 times, median 11.8 px, 6 within 10 px (9.9–11.8 px and 6–10 with the
+    // thumbnail's JPEG quality anywhere in 40–60); frames one off give 16.4 px and 4, or 24.1 px
+    // and 2; two off 25.9–31.3 px and 1.
     expect(errors.length).toBeGreaterThanOrEqual(10);
-    expect(median(errors)).toBeLessThanOrEqual(17.5);
-    expect(errors.filter((e) => e <= 10).length).toBeGreaterThanOrEqual(4);
+    expect(median(errors)).toBeLessThanOrEqual(15);
+    expect(errors.filter((e) => e <= 10).length).toBeGreaterThanOrEqual(6);
     expect(offenders).toEqual([]);
   });
 });

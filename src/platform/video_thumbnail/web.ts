@@ -244,8 +244,12 @@ async function encodeJpeg(
   context.rotate((rotation * Math.PI) / 180);
   const drawWidth = quarter ? size.height : size.width;
   const drawHeight = quarter ? size.width : size.height;
-  const source = (await raster.source(frame, drawWidth, drawHeight)) ?? frame;
-  context.drawImage(source, -drawWidth / 2, -drawHeight / 2, drawWidth, drawHeight);
+  const { bitmap } = await raster.source(frame, drawWidth, drawHeight);
+  try {
+    context.drawImage(bitmap, -drawWidth / 2, -drawHeight / 2);
+  } finally {
+    bitmap.close();
+  }
   const quality = Math.max(0, Math.min(100, request.quality ?? 75)) / 100;
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
   return new Uint8Array(await blob.arrayBuffer());

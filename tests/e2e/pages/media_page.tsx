@@ -183,31 +183,36 @@ const api = {
     return new MethodChannel(VIDEO_EXTRACTOR_CHANNEL).invokeMethod('getVideoInfo', { videoPath: path });
   },
   /**
-   * A noisy I420 frame of `width`×`height` drawn at each size and quarter turn as the thumbnailer
-   * draws it, once from its copied pixels and once as itself: the bytes that differ, and whether
-   * the copy served (null: the frame itself is drawn).
+   * A noisy I420 frame of `width`×`height` (shown at `displayWidth`×`displayHeight`) resized to
+   * each size as the thumbnailer resizes it, once from its copied pixels and once by the frame's
+   * own bitmap resize: the bytes that differ, and whether the copy served.
    */
-  async rasterAgainstFrame(width: number, height: number, draws: [number, number, number][]) {
+  async rasterAgainstFrame(width: number, height: number, draws: [number, number][], display = { width, height }) {
     const data = new Uint8Array((width * height * 3) / 2);
     let seed = 1;
     for (let i = 0; i < data.length; i++) data[i] = (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24;
-    const frame = new VideoFrame(data, { format: 'I420', codedWidth: width, codedHeight: height, timestamp: 0 });
+    const frame = new VideoFrame(data, {
+      format: 'I420',
+      codedWidth: width,
+      codedHeight: height,
+      displayWidth: display.width,
+      displayHeight: display.height,
+      timestamp: 0,
+    });
     const raster = new FrameRaster();
-    const draw = (source: CanvasImageSource, drawWidth: number, drawHeight: number, rotation: number) => {
-      const quarter = rotation === 90 || rotation === 270;
-      const canvas = new OffscreenCanvas(quarter ? drawHeight : drawWidth, quarter ? drawWidth : drawHeight);
-      const context = canvas.getContext('2d', { willReadFrequently: true })!;
-      context.translate(canvas.width / 2, canvas.height / 2);
-      context.rotate((rotation * Math.PI) / 180);
-      context.drawImage(source, -drawWidth / 2, -drawHeight / 2, drawWidth, drawHeight);
-      return context.getImageData(0, 0, canvas.width, canvas.height).data;
-    };
     const out: { differing: number; copied: boolean }[] = [];
-    for (const [drawWidth, drawHeight, rotation] of draws) {
-      const expected = draw(frame, drawWidth, drawHeight, rotation);
-      const source = await raster.source(frame, drawWidth, drawHeight);
-      const got = draw(source ?? frame, drawWidth, drawHeight, rotation);
-      out.push({ differing: got.filter((v, i) => v !== expected[i]).length, copied: source !== null });
+    for (const [drawWidth, drawHeight] of draws) {
+      const own = await createImageBitmap(frame, {
+        resizeWidth: drawWidth,
+        resizeHeight: drawHeight,
+        resizeQuality: 'low',
+      });
+      const expected = await pixels(own, drawWidth, drawHeight);
+      own.close();
+      const { bitmap, copied } = await raster.source(frame, drawWidth, drawHeight);
+      const got = await pixels(bitmap, drawWidth, drawHeight);
+      bitmap.close();
+      out.push({ differing: got.filter((v, i) => v !== expected[i]).length, copied });
     }
     frame.close();
     return out;
@@ -217,6 +222,16 @@ const api = {
     if (!bytes) return null;
     const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
     return { width: bitmap.width, height: bitmap.height, jpeg: bytes[0] === 0xff && bytes[1] === 0xd8 };
+  },
+  /** The thumbnail decoded: its size and RGBA bytes in base64. */
+  async thumbnailPixels(request: ThumbnailRequest) {
+    const bytes = await thumbnailer.thumbnailData(request);
+    if (!bytes) return null;
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+    const data = await pixels(bitmap, bitmap.width, bitmap.height);
+    let text = '';
+    for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    return { width: bitmap.width, height: bitmap.height, rgba: btoa(text) };
   },
   /** For each time: the thumbnail's difference from the frame the element shows then, and 100 ms before and after. */
   async thumbnailsAgainstVideo(path: string, times: number[]) {
