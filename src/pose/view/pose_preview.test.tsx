@@ -6,6 +6,7 @@ import { captureLogs } from '../../utils/logging/log_capture';
 import { MutablePoseJoint } from '../model/pose_joint';
 import { PoseCameraController } from '../Controller/pose_camera_controller';
 import { PoseController } from '../Controller/pose_controller';
+import { PoseDevice } from '../utils/pose_device';
 import { PosePreview } from './pose_preview';
 
 describe('PosePreview', () => {
@@ -54,6 +55,22 @@ describe('PosePreview', () => {
     expect(screen.getByTestId('pose-preview-dark')).toBeTruthy();
     expect(screen.getByText('layer')).toBeTruthy();
     expect(screen.getByTestId('pose-skeleton-overlay')).toBeTruthy();
+  });
+
+  it('a new result redraws the overlay without rebuilding the camera picture', async () => {
+    await startCamera();
+    // Each build of the camera picture asks the device for its orientation.
+    const asked = vi.spyOn(PoseDevice, 'getOrientation');
+    controller.rawPoses = [[new MutablePoseJoint()]];
+    const { rerender } = render(<PosePreview controller={controller} showCamera />);
+    const builds = asked.mock.calls.length;
+    expect(builds).toBeGreaterThan(0);
+    controller.rawPoses = [[new MutablePoseJoint()]];
+    controller.resultVersion += 1;
+    rerender(<PosePreview controller={controller} showCamera />);
+    expect(asked).toHaveBeenCalledTimes(builds);
+    expect(screen.getByTestId('pose-skeleton-overlay')).toBeTruthy();
+    asked.mockRestore();
   });
 
   it('draws no overlay before the first result', async () => {

@@ -4,7 +4,7 @@
  * The page re-renders it from the pose controller's state callback, so the overlay follows every
  * result.
  */
-import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { PoseController } from '../Controller/pose_controller';
 import type { PoseDetectionResult } from '../utils/pose_plugin';
 import { PosePainter } from '../utils/pose_painter';
@@ -22,6 +22,10 @@ export interface PosePreviewProps {
 }
 
 const FitScale = createContext(1);
+
+// The picture rebuilds itself when the camera's value changes; a new result redraws the overlay
+// alone, not the picture (whose every build also asks the device for its orientation).
+const CameraPicture = memo(PoseCameraPreview);
 
 /** A box of width × height scaled by `fit` into its parent, centred, allowed to overflow it. */
 function FittedBox({
@@ -126,7 +130,7 @@ export function PosePreview({ controller, showCamera, privacyMode = false, child
     <FittedBox width={width} height={height} fit={fit}>
       {showCamera ? (
         <div style={{ position: 'absolute', inset: 0, transform: `scale(${-sx}, ${sy})` }}>
-          <PoseCameraPreview controller={camera} />
+          <CameraPicture controller={camera} />
         </div>
       ) : (
         <div
