@@ -126,10 +126,10 @@ class FilmAnimation implements LottieAnimation {
         if (this.destroyed) return;
         this.film = film;
         this.image = image;
-        const window = document.createElement('div');
-        Object.assign(window.style, { width: '100%', height: '100%', overflow: 'hidden' });
-        window.appendChild(image);
-        this.shown = window;
+        const viewport = document.createElement('div');
+        Object.assign(viewport.style, { width: '100%', height: '100%', overflow: 'hidden' });
+        viewport.appendChild(image);
+        this.shown = viewport;
         Object.assign(image.style, {
           display: 'block',
           width: `${film.frames * 100}%`,
@@ -137,7 +137,7 @@ class FilmAnimation implements LottieAnimation {
           maxWidth: 'none',
           willChange: 'transform',
         });
-        container.appendChild(window);
+        container.appendChild(viewport);
         this.fire('DOMLoaded');
         if (this.playWanted) this.play();
       })
