@@ -8,7 +8,7 @@
  * the pose detector finds landmarks on that detail.
  */
 
-/** The frame's picture resized to `drawWidth`×`drawHeight` (linear, from every pixel of the frame). */
+/** The frame's picture resized to `drawWidth`×`drawHeight`, linear, straight from the full picture. */
 function resized(source: ImageBitmapSource, drawWidth: number, drawHeight: number): Promise<ImageBitmap> {
   return createImageBitmap(source, { resizeWidth: drawWidth, resizeHeight: drawHeight, resizeQuality: 'low' });
 }
