@@ -48,10 +48,26 @@ const FOLDERS = { documents: '/documents', temporary: '/tmp', cache: '/cache' };
  */
 export class OpfsFileSystem implements FileSystem {
   private readonly serial = serialQueue();
+  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
 
   constructor(
-    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
   ) {}
+
+  /**
+   * The origin's folder, asked for once: every lookup starts from it, and asking the browser
+   * again on each one was a round trip in front of every frame a video analysis reads.
+   */
+  private root(): Promise<FileSystemDirectoryHandle> {
+    if (!this.rootHandle) {
+      const opening = this.openRoot();
+      this.rootHandle = opening;
+      opening.catch(() => {
+        if (this.rootHandle === opening) this.rootHandle = null;
+      });
+    }
+    return this.rootHandle;
+  }
 
   /** Creating a folder that exists is a no-op, so this need not wait behind other changes. */
   private async folder(path: string): Promise<string> {
