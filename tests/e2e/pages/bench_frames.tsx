@@ -22,6 +22,13 @@ export async function scrollFrames(content: (scroller: HTMLElement) => ReactNode
   const root = createRoot(scroller);
   flushSync(() => root.render(content(scroller)));
   for (let i = 0; i < 60; i++) await frame();
+  const times = await scrollTimes(scroller, passes);
+  root.unmount();
+  return median(times);
+}
+
+/** Scrolls `scroller` top to bottom 60 px a frame `passes` times; the time between each two frames. */
+export async function scrollTimes(scroller: HTMLElement, passes: number): Promise<number[]> {
   const times: number[] = [];
   for (let pass = 0; pass < passes; pass++) {
     scroller.scrollTop = 0;
@@ -33,6 +40,5 @@ export async function scrollFrames(content: (scroller: HTMLElement) => ReactNode
       last = now;
     }
   }
-  root.unmount();
-  return median(times);
+  return times;
 }

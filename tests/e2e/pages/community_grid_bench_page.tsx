@@ -11,6 +11,7 @@ import { Registry } from '../../../src/platform/registry';
 import { bindScreenToWindow } from '../../../src/platform/screen';
 import { MaterialScoreService } from '../../../src/services/material_score_service';
 import { setLogSink } from '../../../src/utils/logging/logger';
+import { frame, median, scrollTimes } from './bench_frames';
 
 const COUNT = 200;
 const TYPE_ID = 501;
@@ -37,9 +38,6 @@ const client = {
   cancelRequest: () => undefined,
 } as unknown as ApiClient;
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
-
 function BareGrid() {
   return (
     <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 16, padding: 16 }}>
@@ -55,18 +53,7 @@ function BareGrid() {
 }
 
 async function scrollFrames(scroller: HTMLElement, passes: number): Promise<number> {
-  const times: number[] = [];
-  for (let pass = 0; pass < passes; pass++) {
-    scroller.scrollTop = 0;
-    let last = await frame();
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-      scroller.scrollTop += 60;
-      const now = await frame();
-      times.push(now - last);
-      last = now;
-    }
-  }
-  return median(times);
+  return median(await scrollTimes(scroller, passes));
 }
 
 async function panelFrames(passes: number): Promise<number> {
@@ -90,10 +77,10 @@ async function panelFrames(passes: number): Promise<number> {
   const scroller = list()!.querySelector<HTMLElement>('[data-testid="refresh-indicator"] > div:nth-child(2)')!;
   // Let the first covers arrive before measuring.
   for (let i = 0; i < 60; i++) await frame();
-  const median = await scrollFrames(scroller, passes);
+  const ms = await scrollFrames(scroller, passes);
   root.unmount();
   Registry.reset();
-  return median;
+  return ms;
 }
 
 async function bareFrames(passes: number): Promise<number> {
@@ -105,9 +92,9 @@ async function bareFrames(passes: number): Promise<number> {
   const root = createRoot(scroller);
   flushSync(() => root.render(<BareGrid />));
   for (let i = 0; i < 60; i++) await frame();
-  const median = await scrollFrames(scroller, passes);
+  const ms = await scrollFrames(scroller, passes);
   root.unmount();
-  return median;
+  return ms;
 }
 
 async function run(passes: number) {

@@ -15,6 +15,7 @@ import { ImageOptimizationService } from '../../../src/pages/creation/services/i
 import { CreationView } from '../../../src/pages/creation/views/creation_view';
 import { DateTime } from '../../../src/utils/date_time';
 import { setLogSink } from '../../../src/utils/logging/logger';
+import { frame, median, scrollTimes } from './bench_frames';
 
 installAdapters(webAdapters());
 installMediaAdapters('web');
@@ -22,8 +23,6 @@ installMediaAdapters('web');
 const WORKS = 300;
 const DISTINCT_COVERS = 60;
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
 
 function work(index: number, cover: string): WorkItemData {
@@ -123,17 +122,7 @@ async function scrollFrames(page: boolean, planted: { works: WorkItemData[]; url
   flushSync(() => root.render(page ? <CreationView /> : <BareGrid works={planted.works} urls={planted.urls} />));
   for (let i = 0; i < 60; i++) await frame();
   const scroller = page ? box.querySelector<HTMLElement>('[data-testid="creation-scroll"]')! : box;
-  const times: number[] = [];
-  for (let pass = 0; pass < passes; pass++) {
-    scroller.scrollTop = 0;
-    let last = await frame();
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-      scroller.scrollTop += 60;
-      const now = await frame();
-      times.push(now - last);
-      last = now;
-    }
-  }
+  const times = await scrollTimes(scroller, passes);
   root.unmount();
   return { median: median(times), mean: mean(times) };
 }
