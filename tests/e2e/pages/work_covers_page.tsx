@@ -8,7 +8,7 @@ import { fileSystem, joinPath } from '../../../src/platform/files/index';
 import { imageCodec, setImageCodec, type ImageCodec } from '../../../src/platform/image/index';
 import { installMediaAdapters } from '../../../src/platform/media_adapters';
 import { ImageOptimizationService } from '../../../src/pages/creation/services/image_optimization_service';
-import { DateTime } from '../../../src/utils/date_time';
+import { blankWork } from '../../../src/services/testing/work_items';
 
 installAdapters(webAdapters());
 installMediaAdapters('web');
@@ -37,23 +37,7 @@ let works: WorkItemData[] = [];
 let rerender: (visibleCount: number) => void = () => {};
 
 function work(index: number, cover: string | null): WorkItemData {
-  return new WorkItemData({
-    id: `w${index}`,
-    title: `我的舞蹈 ${index + 1}`,
-    coverUrl: '',
-    videoUrl: '',
-    isPublic: false,
-    publishTime: DateTime.now(),
-    viewCount: 0,
-    likeCount: 0,
-    localVideoPath: null,
-    localCoverPath: cover,
-    localBodyDataPath: null,
-    sharerId: null,
-    sharerName: null,
-    sharerAvatar: null,
-    extras: {},
-  });
+  return blankWork(`w${index}`, { title: `我的舞蹈 ${index + 1}`, localCoverPath: cover });
 }
 
 /** A 200 × 150 PNG, smaller than the cache's bound, drawn here. */

@@ -13,7 +13,7 @@ import { bindScreenToWindow } from '../../../src/platform/screen';
 import { MyWorksController } from '../../../src/pages/creation/controllers/my_works_controller';
 import { ImageOptimizationService } from '../../../src/pages/creation/services/image_optimization_service';
 import { CreationView } from '../../../src/pages/creation/views/creation_view';
-import { DateTime } from '../../../src/utils/date_time';
+import { blankWork } from '../../../src/services/testing/work_items';
 import { setLogSink } from '../../../src/utils/logging/logger';
 import { frame, median, scrollTimes } from './bench_frames';
 
@@ -26,21 +26,9 @@ const DISTINCT_COVERS = 60;
 const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
 
 function work(index: number, cover: string): WorkItemData {
-  return new WorkItemData({
-    id: `bench-${index}`,
+  return blankWork(`bench-${index}`, {
     title: `我的舞蹈作品 ${index + 1}`,
-    coverUrl: '',
-    videoUrl: '',
-    isPublic: false,
-    publishTime: DateTime.now(),
-    viewCount: 0,
-    likeCount: 0,
-    localVideoPath: null,
     localCoverPath: cover,
-    localBodyDataPath: null,
-    sharerId: null,
-    sharerName: null,
-    sharerAvatar: null,
     extras: { duration: 60 + (index % 120), difficultyLevel: 1 + (index % 5), isMirrorEnabled: index % 4 === 0 },
   });
 }

@@ -1,10 +1,9 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WorkItemData } from '../../../models/work_item_data';
 import { systemClock } from '../../../platform/clock';
 import type { FileSystem } from '../../../platform/files';
 import type { DecodedImage, ImageCodec, ResizeOptions } from '../../../platform/image';
-import { DateTime } from '../../../utils/date_time';
+import { blankWork } from '../../../services/testing/work_items';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { ImageOptimizationService, targetSizeOf } from './image_optimization_service';
 
@@ -49,24 +48,7 @@ function fakes(sizes: Record<string, string>) {
   };
 }
 
-const work = (id: string, cover: string | null) =>
-  new WorkItemData({
-    id,
-    title: id,
-    coverUrl: '',
-    videoUrl: '',
-    isPublic: false,
-    publishTime: DateTime.now(),
-    viewCount: 0,
-    likeCount: 0,
-    localVideoPath: null,
-    localCoverPath: cover,
-    localBodyDataPath: null,
-    sharerId: null,
-    sharerName: null,
-    sharerAvatar: null,
-    extras: {},
-  });
+const work = (id: string, cover: string | null) => blankWork(id, { title: id, localCoverPath: cover });
 
 const placeholder = () => 'placeholder';
 const failed = (error: unknown) => `error ${String(error)}`;

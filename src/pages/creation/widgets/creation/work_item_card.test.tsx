@@ -2,10 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WorkItemData } from '../../../../models/work_item_data';
 import { Nav } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
-import { DateTime } from '../../../../utils/date_time';
+import { blankWork } from '../../../../services/testing/work_items';
 import { captureLogs } from '../../../../utils/logging/log_capture';
 import type { MyWorksController } from '../../controllers/my_works_controller';
 import { CloudStatusService, CloudWorkStatus } from '../../services/cloud_status_service';
@@ -13,24 +12,7 @@ import { WorkItemWrapper, _hasRatingScore } from './work_item_card';
 
 captureLogs();
 
-const work = (extras: Record<string, unknown>, id = 'w1') =>
-  new WorkItemData({
-    id,
-    title: '晨间律动',
-    coverUrl: '',
-    videoUrl: '',
-    isPublic: false,
-    publishTime: DateTime.now(),
-    viewCount: 0,
-    likeCount: 0,
-    localVideoPath: null,
-    localCoverPath: null,
-    localBodyDataPath: null,
-    sharerId: null,
-    sharerName: null,
-    sharerAvatar: null,
-    extras,
-  });
+const work = (extras: Record<string, unknown>, id = 'w1') => blankWork(id, { title: '晨间律动', extras });
 
 function fakeController() {
   return observable(
