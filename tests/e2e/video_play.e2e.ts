@@ -193,6 +193,17 @@ describe('the play page on the stand-in’s dance', () => {
         .evaluate((e) => e.getBoundingClientRect().height);
       expect(fill).toBeGreaterThan(0);
       await page.screenshot({ path: `${SHOTS}/scored_${name.replace(' ', '_')}_playing.png` });
+      // The pages under the play page stay still: nothing of theirs animates behind it.
+      const strays = await page.evaluate(() => [
+        ...[...document.querySelectorAll('animate, animateTransform, animateMotion')].map((e) => e.tagName),
+        ...document
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .map((a) => (a.effect as KeyframeEffect | null)?.target ?? null)
+          .filter((t) => !t?.closest('[data-route="/video-play"]'))
+          .map((t) => t?.outerHTML.slice(0, 80) ?? 'no target'),
+      ]);
+      expect(strays).toEqual([]);
       await expect.poll(() => current(page), { timeout: 40_000 }).toBe('/settlement');
       const { main } = await page.evaluate(() => (window as unknown as Hooks).__e2e.danceResults());
       expect(main).toBeGreaterThan(0);

@@ -4,6 +4,7 @@ import { HapticFeedback } from '../../platform/haptics';
 import { useScreen, w } from '../../platform/screen';
 import { AppIcon } from '../app_icon';
 import { RefreshPullState } from './refresh_pull_state';
+import styles from './tab_loading_indicator.module.css';
 
 const PURPLE = '#955AE7';
 
@@ -20,30 +21,20 @@ export interface CustomRefreshIndicatorProps {
 function ActivitySpinner() {
   const spokes = Array.from({ length: 12 }, (_, i) => i);
   return (
-    <svg width={24} height={24} viewBox="-12 -12 24 24" data-testid="refresh-spinner">
-      <g>
-        {spokes.map((i) => (
-          <rect
-            key={i}
-            x={-1.2}
-            y={-11}
-            width={2.4}
-            height={6}
-            rx={1.2}
-            fill="#8E8E93"
-            opacity={0.15 + (0.85 * i) / 11}
-            transform={`rotate(${i * 30})`}
-          />
-        ))}
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          values={spokes.map((i) => i * 30).join(';')}
-          dur="1s"
-          calcMode="discrete"
-          repeatCount="indefinite"
+    <svg width={24} height={24} viewBox="-12 -12 24 24" data-testid="refresh-spinner" className={styles.spokesTurn}>
+      {spokes.map((i) => (
+        <rect
+          key={i}
+          x={-1.2}
+          y={-11}
+          width={2.4}
+          height={6}
+          rx={1.2}
+          fill="#8E8E93"
+          opacity={0.15 + (0.85 * i) / 11}
+          transform={`rotate(${i * 30})`}
         />
-      </g>
+      ))}
     </svg>
   );
 }

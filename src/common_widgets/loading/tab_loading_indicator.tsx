@@ -235,7 +235,13 @@ export function CircularSpinner({
   const length = 2 * Math.PI * radius;
   return (
     <div style={{ width: size, height: size, transform: `rotate(${extraTurn * 360}deg)` }}>
-      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ display: 'block' }}>
+      <svg
+        width={size}
+        height={size}
+        viewBox={`0 0 ${size} ${size}`}
+        className={styles.spinnerTurn}
+        style={{ display: 'block' }}
+      >
         <circle
           cx={size / 2}
           cy={size / 2}
@@ -244,22 +250,15 @@ export function CircularSpinner({
           stroke={color}
           strokeWidth={stroke}
           strokeDasharray={`${length * 0.3} ${length}`}
-        >
-          <animateTransform
-            attributeName="transform"
-            type="rotate"
-            from={`0 ${size / 2} ${size / 2}`}
-            to={`360 ${size / 2} ${size / 2}`}
-            dur="1.4s"
-            repeatCount="indefinite"
-          />
-          <animate
-            attributeName="stroke-dasharray"
-            values={`${length * 0.05} ${length};${length * 0.75} ${length};${length * 0.05} ${length}`}
-            dur="1.4s"
-            repeatCount="indefinite"
-          />
-        </circle>
+          className={styles.spinnerArc}
+          style={
+            {
+              '--arc-short': `${length * 0.05}px`,
+              '--arc-long': `${length * 0.75}px`,
+              '--arc-full': `${length}px`,
+            } as CSSProperties
+          }
+        />
       </svg>
     </div>
   );

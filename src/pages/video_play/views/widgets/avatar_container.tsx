@@ -1,8 +1,9 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { createAudioPlayer } from '../../../../platform/audio/index';
 import { clock, type TimerHandle } from '../../../../platform/clock';
 import { loadLottie, type LottieAnimation } from '../../../../common_widgets/animation/lottie_loader';
+import { installedFamily } from '../../../../common_widgets/painters/canvas_font';
 import { sp, useScreen, w } from '../../../../platform/screen';
 import { PoseJudgeType } from '../../../../pose/model/pose_score_data';
 import type { PoseScoreEntry } from '../../../../pose/model/pose_score_entry';
@@ -191,6 +192,123 @@ export function PoseScoreWidget({
   );
 }
 
+/** Room around the score's box for the glyphs' edges. */
+const SCORE_SHADOW_ROOM = 4;
+const SCORE_LINE_HEIGHT = 1.1;
+
+interface ScoreCanvasState {
+  /** Where the text is set, off the page. */
+  pen: CanvasRenderingContext2D;
+  font: string;
+  size: number;
+  ascent: number;
+  descent: number;
+  /** Each character's advance in this font: measuring a whole new text each step is slow. */
+  advances: Map<string, number>;
+  width: number;
+  pixels: string;
+}
+
+/** The text's width as the sum of its characters' advances (digits do not kern). */
+function textAdvance(context: CanvasRenderingContext2D, advances: Map<string, number>, text: string): number {
+  let width = 0;
+  for (const ch of text) {
+    let advance = advances.get(ch);
+    if (advance === undefined) {
+      advance = context.measureText(ch).width;
+      advances.set(ch, advance);
+    }
+    width += advance;
+  }
+  return width;
+}
+
+/**
+ * The shown score, white, semi-bold, with a soft shadow, laid out as wide as its text. It steps
+ * every 16 ms while it animates; as a text node each step would lay out and repaint the avatar,
+ * so the digits are drawn on a canvas (only a change of width lays anything out) and stay in the
+ * DOM as the canvas's fallback content, for assistive technology.
+ */
+function ScoreText({ text, fontSize }: { text: string; fontSize: number }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  // What the canvas was last set to: reading its properties back is not free.
+  const drawn = useRef<ScoreCanvasState | null>(null);
+  const density = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    const shown = element?.getContext('2d');
+    if (!element || !shown) return;
+    let last = drawn.current;
+    if (last?.size !== fontSize) {
+      // Text is set on a canvas outside the page: drawing text on one in the page first brings
+      // the page's style up to date, in the middle of every frame.
+      const pen = document.createElement('canvas').getContext('2d');
+      if (!pen) return;
+      const family = installedFamily(pen, getComputedStyle(element).fontFamily || 'sans-serif');
+      pen.font = `600 ${fontSize}px ${family}`;
+      const metrics = pen.measureText('0');
+      last = {
+        pen,
+        font: pen.font,
+        size: fontSize,
+        ascent: metrics.fontBoundingBoxAscent,
+        descent: metrics.fontBoundingBoxDescent,
+        advances: new Map(),
+        width: -1,
+        pixels: '',
+      };
+      drawn.current = last;
+    }
+    const { pen } = last;
+    const room = SCORE_SHADOW_ROOM;
+    // Whole device pixels: the box changes only when the text's width does.
+    const cssWidth = Math.ceil((textAdvance(pen, last.advances, text) + 2 * room) * density) / density;
+    const boxHeight = fontSize * SCORE_LINE_HEIGHT;
+    const cssHeight = boxHeight + 2 * room;
+    const pixelWidth = Math.max(1, Math.round(cssWidth * density));
+    const pixelHeight = Math.max(1, Math.round(cssHeight * density));
+    if (last.width !== cssWidth) {
+      element.style.width = `${cssWidth}px`;
+      last.width = cssWidth;
+    }
+    const pixels = `${pixelWidth}x${pixelHeight}`;
+    if (last.pixels !== pixels) {
+      // A resized canvas is cleared and loses its settings.
+      element.width = pixelWidth;
+      element.height = pixelHeight;
+      pen.canvas.width = pixelWidth;
+      pen.canvas.height = pixelHeight;
+      pen.font = last.font;
+      pen.fillStyle = '#FFFFFF';
+      last.pixels = pixels;
+    } else {
+      pen.clearRect(0, 0, pixelWidth, pixelHeight);
+      shown.clearRect(0, 0, pixelWidth, pixelHeight);
+    }
+    pen.setTransform(pixelWidth / cssWidth, 0, 0, pixelHeight / cssHeight, 0, 0);
+    // Where a line box of this height puts the baseline: half the leading above the font's ascent.
+    pen.fillText(text, room, room + (boxHeight - last.ascent - last.descent) / 2 + last.ascent);
+    pen.setTransform(1, 0, 0, 1, 0, 0);
+    shown.drawImage(pen.canvas, 0, 0);
+  }, [text, fontSize, density]);
+  return (
+    <canvas
+      ref={canvas}
+      data-testid="avatar-score"
+      style={{
+        display: 'block',
+        height: fontSize * SCORE_LINE_HEIGHT + 2 * SCORE_SHADOW_ROOM,
+        margin: -SCORE_SHADOW_ROOM,
+        // The text's soft shadow, drawn by the compositor rather than blurred on every step.
+        filter: 'drop-shadow(0 1px 2px rgba(0, 0, 0, 0.3))',
+        pointerEvents: 'none',
+      }}
+    >
+      {text}
+    </canvas>
+  );
+}
+
 export interface AvatarContainerProps {
   avatarUrl: string;
   score: number;
@@ -259,14 +377,11 @@ export function AvatarContainer({ avatarUrl, score, scoreMessages, speed, onFini
             />
           ) : null}
         </div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', lineHeight: 1.1 }}>
+        <div
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', lineHeight: SCORE_LINE_HEIGHT }}
+        >
           <span style={{ color: 'rgba(255, 255, 255, 0.584)', fontSize: sp(6), fontWeight: 500 }}>表现分</span>
-          <span
-            data-testid="avatar-score"
-            style={{ color: '#FFFFFF', fontSize: sp(8), fontWeight: 600, textShadow: '0 1px 2px rgba(0, 0, 0, 0.3)' }}
-          >
-            {text}
-          </span>
+          <ScoreText text={text} fontSize={sp(8)} />
           <div
             style={{
               height: w(0.5),
