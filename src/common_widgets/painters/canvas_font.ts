@@ -13,7 +13,7 @@ function isGeneric(family: string): boolean {
  * on every frame that draws text. Found once per list, by width: a family the device lacks falls
  * through to the generic family after it.
  */
-export function installedFamily(context: CanvasRenderingContext2D, list: string): string {
+export function installedFamily(context: Pick<CanvasRenderingContext2D, 'font' | 'measureText'>, list: string): string {
   const known = installedFamilies.get(list);
   if (known !== undefined) return known;
   const families = list

@@ -105,6 +105,28 @@ describe('PoseController', () => {
       expect(controller.rawPoses).toBe(controller.plugin.resultLists);
       expect(controller.resultVersion).toBe(1);
     });
+
+    it('tells result listeners of each result until stopped, past one that throws, and forgets them on dispose', async () => {
+      await initialize(1);
+      const seen: number[] = [];
+      const stop = controller.addResultListener(() => seen.push(controller.resultVersion));
+      controller.addResultListener(() => {
+        throw new Error('broken painter');
+      });
+      const kept: number[] = [];
+      controller.addResultListener(() => kept.push(controller.resultVersion));
+      await detector.emit([rawPerson()]);
+      await detector.emit([rawPerson()]);
+      stop();
+      await detector.emit([rawPerson()]);
+      expect(seen).toEqual([1, 2]);
+      expect(kept).toEqual([1, 2, 3]);
+      // The failing listener did not stop the result itself.
+      expect(controller.standardPoses).toHaveLength(1);
+      controller.dispose();
+      await detector.emit([rawPerson()]);
+      expect(kept).toEqual([1, 2, 3]);
+    });
   });
 
   it('hands each accepted frame to the detector with lens and orientations, and holds the gate until it is done', async () => {

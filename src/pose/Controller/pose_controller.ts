@@ -57,6 +57,8 @@ export class PoseController implements PoseComparerPoseSource {
   standardPoses: PoseJoint[][] | null = null;
   onStateChanged: (() => void) | null = null;
   context: UiContext | null = null;
+  /** Told of each new result (a preview's overlay redraws itself from it, no page rebuild). */
+  private readonly resultListeners = new Set<() => void>();
 
   private _mainPose: PoseData | null = null;
   private _subPose: PoseData | null = null;
@@ -139,6 +141,12 @@ export class PoseController implements PoseComparerPoseSource {
     return this.camera.getPreviewScale();
   }
 
+  /** Calls `listener` after each new result until the returned function is called. */
+  addResultListener(listener: () => void): () => void {
+    this.resultListeners.add(listener);
+    return () => this.resultListeners.delete(listener);
+  }
+
   dispose(): void {
     if (this.isDisposed) {
       log.w(`${TAG}已经被dispose，跳过重复释放`);
@@ -150,6 +158,7 @@ export class PoseController implements PoseComparerPoseSource {
       this.unhook();
       if (this.camera.onStateChanged === this.onStateChanged) this.camera.onStateChanged = null;
       this.onStateChanged = null;
+      this.resultListeners.clear();
       this.rawPoses = null;
       this.standardPoses = null;
       this._mainPose = null;
@@ -223,6 +232,13 @@ export class PoseController implements PoseComparerPoseSource {
       // The pooled joints are read as they are now, within this result.
       this.standardPoses = result.map((landmarks) => PoseConverter.fromMediaPipe(landmarks, size));
       this.updatePoses(size);
+      for (const listener of this.resultListeners) {
+        try {
+          listener();
+        } catch (error) {
+          log.e(`${TAG}结果监听失败: ${errorMessage(error)}`, { error });
+        }
+      }
       this.onStateChanged?.();
     } catch (error) {
       log.e(`${TAG}处理检测结果失败: ${errorMessage(error)}`, { error });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { FakeCameraPlatform } from '../../platform/camera/node';
 import { captureLogs } from '../../utils/logging/log_capture';
 import { MutablePoseJoint } from '../model/pose_joint';
@@ -77,5 +77,55 @@ describe('PosePreview', () => {
     await startCamera();
     render(<PosePreview controller={controller} showCamera={false} />);
     expect(screen.queryByTestId('pose-skeleton-overlay')).toBeNull();
+  });
+
+  describe('follows each result by itself', () => {
+    /** A 2D context that counts the drawing calls made on it. */
+    function countingContexts() {
+      const calls: string[] = [];
+      const context = new Proxy({} as Record<string, unknown>, {
+        get: (target, name) =>
+          typeof name === 'string' && !(name in target)
+            ? (..._: unknown[]) => void calls.push(name)
+            : target[name as never],
+        set: (target, name, value) => {
+          target[name as never] = value as never;
+          return true;
+        },
+      });
+      const spy = vi
+        .spyOn(HTMLCanvasElement.prototype, 'getContext')
+        .mockImplementation(() => context as unknown as CanvasRenderingContext2D);
+      return { calls, restore: () => spy.mockRestore() };
+    }
+    const nextFrame = () => act(() => vi.advanceTimersByTimeAsync(50));
+    const deliver = (poses: MutablePoseJoint[][]) =>
+      (controller as unknown as { handleResult(r: MutablePoseJoint[][]): void }).handleResult(poses);
+    const person = () =>
+      Array.from({ length: 33 }, () => Object.assign(new MutablePoseJoint(), { x: 0.5, y: 0.5, visibility: 1 }));
+
+    it('the first result mounts the overlay, later ones repaint it once a frame, with no rebuild of the page', async () => {
+      await startCamera();
+      const { calls, restore } = countingContexts();
+      const asked = vi.spyOn(PoseDevice, 'getOrientation');
+      render(<PosePreview controller={controller} showCamera />);
+      const builds = asked.mock.calls.length;
+      expect(screen.queryByTestId('pose-skeleton-overlay')).toBeNull();
+      deliver([person()]);
+      await nextFrame();
+      expect(screen.getByTestId('pose-skeleton-overlay')).toBeTruthy();
+      const first = calls.length;
+      expect(first).toBeGreaterThan(0);
+      // Two results within one frame paint once, the latest.
+      deliver([person()]);
+      deliver([person()]);
+      await nextFrame();
+      const second = calls.length - first;
+      expect(second).toBeGreaterThan(0);
+      expect(second).toBeLessThanOrEqual(first);
+      expect(asked).toHaveBeenCalledTimes(builds);
+      asked.mockRestore();
+      restore();
+    });
   });
 });

@@ -1,12 +1,12 @@
 /**
  * The camera image (or a dark box), an optional layer of the page's, and the live skeleton
  * overlay, all in the preview's own pixel size and fitted into the space the page gives it.
- * The page re-renders it from the pose controller's state callback, so the overlay follows every
- * result.
+ * The overlay follows every result by itself, once a frame (the page re-renders the preview when
+ * the camera or its size changes, not for each result).
  */
 import { createContext, memo, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { FrameCoalescer } from '../../platform/frame_scheduler';
 import type { PoseController } from '../Controller/pose_controller';
-import type { PoseDetectionResult } from '../utils/pose_plugin';
 import { PosePainter } from '../utils/pose_painter';
 import { PoseCameraPreview } from './pose_camera_preview';
 
@@ -78,14 +78,17 @@ function FittedBox({
   );
 }
 
+/** Paints the overlay with the controller's latest result; set by the mounted overlay. */
+type OverlayPaint = () => void;
+
 function SkeletonOverlay(props: {
-  poses: PoseDetectionResult;
+  controller: PoseController;
   width: number;
   height: number;
   privacyMode: boolean;
-  version: number;
+  paintRef: { current: OverlayPaint | null };
 }) {
-  const { poses, width, height, privacyMode, version } = props;
+  const { controller, width, height, privacyMode, paintRef } = props;
   const canvas = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{ painter: PosePainter; pixels: number } | null>(null);
   const scale = useContext(FitScale);
@@ -93,11 +96,13 @@ function SkeletonOverlay(props: {
   const pixelWidth = Math.max(1, Math.round(width * density));
   const pixelHeight = Math.max(1, Math.round(height * density));
 
-  useLayoutEffect(() => {
+  // The paint of this build's sizes, for this build and for the results until the next one.
+  const paint = () => {
     const element = canvas.current;
     const context = element?.getContext('2d');
-    if (!element || !context) return;
-    const painter = new PosePainter(poses, { width, height }, privacyMode, version);
+    const poses = controller.rawPoses;
+    if (!element || !context || !poses) return;
+    const painter = new PosePainter(poses, { width, height }, privacyMode, controller.resultVersion);
     const pixels = pixelWidth * pixelHeight;
     // A resized canvas has lost its picture.
     if (painted.current?.pixels === pixels && !painter.shouldRepaint(painted.current.painter)) return;
@@ -106,7 +111,17 @@ function SkeletonOverlay(props: {
     context.setTransform(pixelWidth / width, 0, 0, pixelHeight / height, 0, 0);
     painter.paint(context);
     painted.current = { painter, pixels };
+  };
+  useLayoutEffect(() => {
+    paintRef.current = paint;
+    paint();
   });
+  useLayoutEffect(
+    () => () => {
+      paintRef.current = null;
+    },
+    [paintRef],
+  );
 
   return (
     <canvas
@@ -119,7 +134,29 @@ function SkeletonOverlay(props: {
   );
 }
 
+/**
+ * Each new result, once a frame: the mounted overlay paints it; the first one (no overlay yet)
+ * rebuilds the preview so that the overlay mounts.
+ */
+function useLiveOverlay(controller: PoseController): { current: OverlayPaint | null } {
+  const paintRef = useRef<OverlayPaint | null>(null);
+  const [, rebuild] = useState(0);
+  useLayoutEffect(() => {
+    const frame = new FrameCoalescer(() => {
+      if (paintRef.current) paintRef.current();
+      else if (controller.rawPoses && !controller.isDisposed) rebuild((n) => n + 1);
+    });
+    const stop = controller.addResultListener(() => frame.request());
+    return () => {
+      stop();
+      frame.close();
+    };
+  }, [controller]);
+  return paintRef;
+}
+
 export function PosePreview({ controller, showCamera, privacyMode = false, child, fit = 'contain' }: PosePreviewProps) {
+  const paintRef = useLiveOverlay(controller);
   const camera = controller.camera.cameraController;
   if (controller.isDisposed || !camera || !camera.value.isInitialized) return <div data-testid="pose-preview-empty" />;
   const { width, height } = controller.getCameraPreviewSize();
@@ -141,11 +178,11 @@ export function PosePreview({ controller, showCamera, privacyMode = false, child
       <div style={{ position: 'absolute', inset: 0 }}>{child}</div>
       {raw && (
         <SkeletonOverlay
-          poses={raw}
+          controller={controller}
           width={width}
           height={height}
           privacyMode={privacyMode}
-          version={controller.resultVersion}
+          paintRef={paintRef}
         />
       )}
     </FittedBox>

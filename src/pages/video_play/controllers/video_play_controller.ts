@@ -266,7 +266,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
     const ready = pose.camera.cameraController?.value.isInitialized === true;
     const size = !pose.isDisposed && ready ? pose.getCameraPreviewSize() : { width: 0, height: 0 };
     const state = pose.isDisposed ? 'disposed' : ready ? 'ready' : 'idle';
-    return { size, key: `${state}:${size.width}x${size.height}:${pose.resultVersion}` };
+    // Not the result: the preview's overlay draws each one by itself.
+    return { size, key: `${state}:${size.width}x${size.height}` };
   }
 
   private _scoresChange(f: FrameScores): boolean {

@@ -61,7 +61,7 @@ const PoseColumn = observer(function PoseColumn({
   camera: Size;
   align?: 'left' | 'right';
 }) {
-  void c.poseFrameKey; // a new detection, the camera's start or its preview size
+  void c.poseFrameKey; // the camera's start or its preview size (the overlay follows results itself)
   const pose = livePoseController(c);
   const shift = align === 'right' ? -camera.width / 2 : 0;
   return (

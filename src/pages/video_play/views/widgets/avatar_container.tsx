@@ -196,9 +196,13 @@ export function PoseScoreWidget({
 const SCORE_SHADOW_ROOM = 4;
 const SCORE_LINE_HEIGHT = 1.1;
 
+type Pen = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 interface ScoreCanvasState {
   /** Where the text is set, off the page. */
-  pen: CanvasRenderingContext2D;
+  pen: Pen;
+  /** The page's canvas: given the pen's picture whole where it can (no copy, no clearing). */
+  shown: ImageBitmapRenderingContext | CanvasRenderingContext2D;
   font: string;
   size: number;
   ascent: number;
@@ -209,8 +213,24 @@ interface ScoreCanvasState {
   pixels: string;
 }
 
+/** The pen and the page canvas's context, or null where the canvas cannot draw (tests). */
+function scoreContexts(element: HTMLCanvasElement): { pen: Pen; shown: ScoreCanvasState['shown'] } | null {
+  if (typeof OffscreenCanvas === 'function') {
+    const pen = new OffscreenCanvas(1, 1).getContext('2d');
+    const shown = element.getContext('bitmaprenderer');
+    if (pen && shown) return { pen, shown };
+  }
+  const pen = document.createElement('canvas').getContext('2d');
+  const shown = element.getContext('2d');
+  return pen && shown ? { pen, shown } : null;
+}
+
 /** The text's width as the sum of its characters' advances (digits do not kern). */
-function textAdvance(context: CanvasRenderingContext2D, advances: Map<string, number>, text: string): number {
+function textAdvance(
+  context: Pick<CanvasRenderingContext2D, 'measureText'>,
+  advances: Map<string, number>,
+  text: string,
+): number {
   let width = 0;
   for (const ch of text) {
     let advance = advances.get(ch);
@@ -236,19 +256,20 @@ function ScoreText({ text, fontSize }: { text: string; fontSize: number }) {
   const density = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
   useLayoutEffect(() => {
     const element = canvas.current;
-    const shown = element?.getContext('2d');
-    if (!element || !shown) return;
+    if (!element) return;
     let last = drawn.current;
     if (last?.size !== fontSize) {
       // Text is set on a canvas outside the page: drawing text on one in the page first brings
       // the page's style up to date, in the middle of every frame.
-      const pen = document.createElement('canvas').getContext('2d');
-      if (!pen) return;
+      const contexts = last ?? scoreContexts(element);
+      if (!contexts) return;
+      const { pen } = contexts;
       const family = installedFamily(pen, getComputedStyle(element).fontFamily || 'sans-serif');
       pen.font = `600 ${fontSize}px ${family}`;
       const metrics = pen.measureText('0');
       last = {
         pen,
+        shown: contexts.shown,
         font: pen.font,
         size: fontSize,
         ascent: metrics.fontBoundingBoxAscent,
@@ -259,7 +280,7 @@ function ScoreText({ text, fontSize }: { text: string; fontSize: number }) {
       };
       drawn.current = last;
     }
-    const { pen } = last;
+    const { pen, shown } = last;
     const room = SCORE_SHADOW_ROOM;
     // Whole device pixels: the box changes only when the text's width does.
     const cssWidth = Math.ceil((textAdvance(pen, last.advances, text) + 2 * room) * density) / density;
@@ -281,15 +302,20 @@ function ScoreText({ text, fontSize }: { text: string; fontSize: number }) {
       pen.font = last.font;
       pen.fillStyle = '#FFFFFF';
       last.pixels = pixels;
-    } else {
+    } else if (!('transferFromImageBitmap' in shown)) {
+      // (A transferred picture leaves the pen blank.)
       pen.clearRect(0, 0, pixelWidth, pixelHeight);
-      shown.clearRect(0, 0, pixelWidth, pixelHeight);
     }
     pen.setTransform(pixelWidth / cssWidth, 0, 0, pixelHeight / cssHeight, 0, 0);
     // Where a line box of this height puts the baseline: half the leading above the font's ascent.
     pen.fillText(text, room, room + (boxHeight - last.ascent - last.descent) / 2 + last.ascent);
     pen.setTransform(1, 0, 0, 1, 0, 0);
-    shown.drawImage(pen.canvas, 0, 0);
+    if ('transferFromImageBitmap' in shown) {
+      shown.transferFromImageBitmap((pen.canvas as OffscreenCanvas).transferToImageBitmap());
+    } else {
+      shown.clearRect(0, 0, pixelWidth, pixelHeight);
+      shown.drawImage(pen.canvas, 0, 0);
+    }
   }, [text, fontSize, density]);
   return (
     <canvas
