@@ -42,6 +42,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
+  args?: { data?: { url?: string } };
 }
 
 type Span = readonly [number, number];
@@ -146,32 +147,37 @@ export default async function videoPlayBench(): Promise<void> {
     }
     const main = ordered[0];
     if (!main) throw new Error('the trace holds none of the probe’s marks');
-    const tasks = union(
-      events
-        .filter(
-          (e) =>
-            e.pid === main.pid &&
-            e.tid === main.tid &&
-            e.ph === 'X' &&
-            (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-            (e.dur ?? 0) > 0,
-        )
-        .map((e) => [e.ts, e.ts + e.dur!] as const),
-    );
+    const onMain = (e: TraceEvent) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.dur ?? 0) > 0;
+    const rawTasks = events
+      .filter((e) => onMain(e) && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
+      .map((e) => [e.ts, e.ts + e.dur!] as const);
+    const tasks = union(rawTasks);
     if (tasks.length === 0) throw new Error('the trace holds no main-thread tasks');
     const detectUnion = union(detectSpans);
+    // The probe's own callbacks are no cost of the page: its frame callback, and the task that
+    // sets the "shown" mark (a result's stretch ends where that task starts).
+    const probeCalls = union(
+      events
+        .filter((e) => onMain(e) && e.name === 'FunctionCall' && (e.args?.data?.url ?? '').includes('/e2e_hooks'))
+        .map((e) => [e.ts, e.ts + e.dur!] as const),
+    );
+    const taskStartAround = (ts: number) => {
+      let start = ts;
+      for (const [a, b] of rawTasks) if (a <= ts && ts <= b && a < start) start = a;
+      return start;
+    };
 
     const reactions: number[] = [];
     const engines: number[] = [];
     for (let i = 0; i < probe.detectMs.length; i++) {
       const from = byName.get(`pose-converted:${i}`);
-      const to = byName.get(`pose-shown:${i}`);
+      const shown = byName.get(`pose-shown:${i}`);
       const detect = probe.detectMs[i]!;
-      if (from === undefined || to === undefined || !Number.isFinite(detect)) continue;
+      if (from === undefined || shown === undefined || !Number.isFinite(detect)) continue;
+      const to = Math.max(from, taskStartAround(shown));
       // The next frame's hand-over to the detector is the engine's work, not the page's.
-      let handOver = 0;
-      for (const [a, b] of detectUnion) handOver += Math.max(0, Math.min(b, to) - Math.max(a, from));
-      reactions.push((overlap(tasks, from, to) - handOver) / 1000);
+      const handOver = overlap(detectUnion, from, to);
+      reactions.push((overlap(tasks, from, to) - handOver - overlap(probeCalls, from, to)) / 1000);
       engines.push(detect + probe.convertMs[i]!);
     }
     const reactionRatio = median(reactions.map((r, i) => r / engines[i]!));

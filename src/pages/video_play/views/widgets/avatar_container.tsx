@@ -343,8 +343,8 @@ export interface AvatarContainerProps {
   onFinished?: (time: string) => void;
 }
 
-/** A dancer's picture, shown score and judgement pop-ups; finished pop-ups are unmounted. */
-export function AvatarContainer({ avatarUrl, score, scoreMessages, speed, onFinished }: AvatarContainerProps) {
+/** The dancer's picture over its placeholder; apart, so that the score's steps leave it be. */
+const AvatarPicture = memo(function AvatarPicture({ avatarUrl }: { avatarUrl: string }) {
   useScreen();
   const [placeholder] = useState(() => pickPlaceholder());
   const [failed, setFailed] = useState(false);
@@ -355,54 +355,62 @@ export function AvatarContainer({ avatarUrl, score, scoreMessages, speed, onFini
     setLoaded(false);
   }, [avatarUrl]);
   const showAvatar = avatarUrl !== '' && !failed;
+  return (
+    <div
+      style={{
+        width: w(20),
+        height: w(20),
+        borderRadius: w(2),
+        border: `${w(0.5)}px solid transparent`,
+        overflow: 'hidden',
+        background: 'rgba(0, 0, 0, 0.3)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        position: 'relative',
+      }}
+    >
+      {/* The placeholder while the picture loads and when it fails; the icon when neither shows. */}
+      {placeholderFailed ? (
+        <AppIcon icon="person" size={w(12)} color="rgba(255, 255, 255, 0.3)" />
+      ) : showAvatar && loaded ? null : (
+        <img
+          data-testid="avatar-placeholder"
+          src={placeholder}
+          alt=""
+          onError={() => setPlaceholderFailed(true)}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
+      {showAvatar ? (
+        <img
+          data-testid="avatar-image"
+          src={avatarUrl}
+          alt=""
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            opacity: loaded ? 1 : 0,
+          }}
+        />
+      ) : null}
+    </div>
+  );
+});
+
+/** A dancer's picture, shown score and judgement pop-ups; finished pop-ups are unmounted. */
+export function AvatarContainer({ avatarUrl, score, scoreMessages, speed, onFinished }: AvatarContainerProps) {
+  useScreen();
   const text = String(Math.trunc(score));
   return (
     <div data-testid="avatar-container" style={{ position: 'relative', minWidth: w(60), overflow: 'visible' }}>
       <div style={{ display: 'inline-flex', alignItems: 'flex-end', gap: w(2) }}>
-        <div
-          style={{
-            width: w(20),
-            height: w(20),
-            borderRadius: w(2),
-            border: `${w(0.5)}px solid transparent`,
-            overflow: 'hidden',
-            background: 'rgba(0, 0, 0, 0.3)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            position: 'relative',
-          }}
-        >
-          {/* The placeholder while the picture loads and when it fails; the icon when neither shows. */}
-          {placeholderFailed ? (
-            <AppIcon icon="person" size={w(12)} color="rgba(255, 255, 255, 0.3)" />
-          ) : showAvatar && loaded ? null : (
-            <img
-              data-testid="avatar-placeholder"
-              src={placeholder}
-              alt=""
-              onError={() => setPlaceholderFailed(true)}
-              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-            />
-          )}
-          {showAvatar ? (
-            <img
-              data-testid="avatar-image"
-              src={avatarUrl}
-              alt=""
-              onLoad={() => setLoaded(true)}
-              onError={() => setFailed(true)}
-              style={{
-                position: 'absolute',
-                inset: 0,
-                width: '100%',
-                height: '100%',
-                objectFit: 'cover',
-                opacity: loaded ? 1 : 0,
-              }}
-            />
-          ) : null}
-        </div>
+        <AvatarPicture avatarUrl={avatarUrl} />
         <div
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', lineHeight: SCORE_LINE_HEIGHT }}
         >
