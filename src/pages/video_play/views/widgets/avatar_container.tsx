@@ -192,8 +192,8 @@ export function PoseScoreWidget({
   );
 }
 
-/** Room around the score's box for the glyphs' edges. */
-const SCORE_SHADOW_ROOM = 4;
+/** Room around the score's box, so that the canvas does not clip the glyphs' edges. */
+const SCORE_ROOM = 4;
 const SCORE_LINE_HEIGHT = 1.1;
 
 type Pen = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -281,7 +281,7 @@ function ScoreText({ text, fontSize }: { text: string; fontSize: number }) {
       drawn.current = last;
     }
     const { pen, shown } = last;
-    const room = SCORE_SHADOW_ROOM;
+    const room = SCORE_ROOM;
     // Whole device pixels: the box changes only when the text's width does.
     const cssWidth = Math.ceil((textAdvance(pen, last.advances, text) + 2 * room) * density) / density;
     const boxHeight = fontSize * SCORE_LINE_HEIGHT;
@@ -323,8 +323,8 @@ function ScoreText({ text, fontSize }: { text: string; fontSize: number }) {
       data-testid="avatar-score"
       style={{
         display: 'block',
-        height: fontSize * SCORE_LINE_HEIGHT + 2 * SCORE_SHADOW_ROOM,
-        margin: -SCORE_SHADOW_ROOM,
+        height: fontSize * SCORE_LINE_HEIGHT + 2 * SCORE_ROOM,
+        margin: -SCORE_ROOM,
         // The text's soft shadow, drawn by the compositor rather than blurred on every step.
         filter: 'drop-shadow(0 1px 2px rgba(0, 0, 0, 0.3))',
         pointerEvents: 'none',
