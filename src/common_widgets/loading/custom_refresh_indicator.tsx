@@ -4,7 +4,7 @@ import { HapticFeedback } from '../../platform/haptics';
 import { useScreen, w } from '../../platform/screen';
 import { AppIcon } from '../app_icon';
 import { RefreshPullState } from './refresh_pull_state';
-import styles from './tab_loading_indicator.module.css';
+import spinners from './spinners.module.css';
 
 const PURPLE = '#955AE7';
 
@@ -21,7 +21,7 @@ export interface CustomRefreshIndicatorProps {
 function ActivitySpinner() {
   const spokes = Array.from({ length: 12 }, (_, i) => i);
   return (
-    <svg width={24} height={24} viewBox="-12 -12 24 24" data-testid="refresh-spinner" className={styles.spokesTurn}>
+    <svg width={24} height={24} viewBox="-12 -12 24 24" data-testid="refresh-spinner" className={spinners.spokesTurn}>
       {spokes.map((i) => (
         <rect
           key={i}

@@ -7,6 +7,7 @@ import { withOpacity } from '../painters/color';
 import { pingPongValue, repeatValue, useAnimationTime } from '../animation/frame_ticker';
 import { FADE_MS, TabLoadingState, type TabLoadingConfig } from './tab_loading_state';
 import styles from './tab_loading_indicator.module.css';
+import spinners from './spinners.module.css';
 
 export enum LoadingStyle {
   modern = 'modern',
@@ -239,7 +240,7 @@ export function CircularSpinner({
         width={size}
         height={size}
         viewBox={`0 0 ${size} ${size}`}
-        className={styles.spinnerTurn}
+        className={spinners.arcTurn}
         style={{ display: 'block' }}
       >
         <circle
@@ -250,7 +251,7 @@ export function CircularSpinner({
           stroke={color}
           strokeWidth={stroke}
           strokeDasharray={`${length * 0.3} ${length}`}
-          className={styles.spinnerArc}
+          className={spinners.arc}
           style={
             {
               '--arc-short': `${length * 0.05}px`,

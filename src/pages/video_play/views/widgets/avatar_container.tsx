@@ -209,8 +209,8 @@ interface ScoreCanvasState {
   descent: number;
   /** Each character's advance in this font: measuring a whole new text each step is slow. */
   advances: Map<string, number>;
-  width: number;
-  pixels: string;
+  /** The canvas's pixel size and density it was last set to. */
+  box: string;
 }
 
 /** The pen and the page canvas's context, or null where the canvas cannot draw (tests). */
@@ -251,7 +251,7 @@ function textAdvance(
  */
 function ScoreText({ text, fontSize }: { text: string; fontSize: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  // What the canvas was last set to: reading its properties back is not free.
+  // What the canvases were last set to: reading their properties back is not free.
   const drawn = useRef<ScoreCanvasState | null>(null);
   const density = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
   useLayoutEffect(() => {
@@ -275,25 +275,21 @@ function ScoreText({ text, fontSize }: { text: string; fontSize: number }) {
         ascent: metrics.fontBoundingBoxAscent,
         descent: metrics.fontBoundingBoxDescent,
         advances: new Map(),
-        width: -1,
-        pixels: '',
+        box: '',
       };
       drawn.current = last;
     }
     const { pen, shown } = last;
     const room = SCORE_ROOM;
     // Whole device pixels: the box changes only when the text's width does.
-    const cssWidth = Math.ceil((textAdvance(pen, last.advances, text) + 2 * room) * density) / density;
+    const pixelWidth = Math.max(1, Math.ceil((textAdvance(pen, last.advances, text) + 2 * room) * density));
+    const cssWidth = pixelWidth / density;
     const boxHeight = fontSize * SCORE_LINE_HEIGHT;
     const cssHeight = boxHeight + 2 * room;
-    const pixelWidth = Math.max(1, Math.round(cssWidth * density));
     const pixelHeight = Math.max(1, Math.round(cssHeight * density));
-    if (last.width !== cssWidth) {
+    const box = `${pixelWidth}x${pixelHeight}@${density}`;
+    if (last.box !== box) {
       element.style.width = `${cssWidth}px`;
-      last.width = cssWidth;
-    }
-    const pixels = `${pixelWidth}x${pixelHeight}`;
-    if (last.pixels !== pixels) {
       // A resized canvas is cleared and loses its settings.
       element.width = pixelWidth;
       element.height = pixelHeight;
@@ -301,7 +297,7 @@ function ScoreText({ text, fontSize }: { text: string; fontSize: number }) {
       pen.canvas.height = pixelHeight;
       pen.font = last.font;
       pen.fillStyle = '#FFFFFF';
-      last.pixels = pixels;
+      last.box = box;
     } else if (!('transferFromImageBitmap' in shown)) {
       // (A transferred picture leaves the pen blank.)
       pen.clearRect(0, 0, pixelWidth, pixelHeight);
