@@ -200,8 +200,9 @@ describe('the play page on the stand-in’s dance', () => {
           .getAnimations()
           .filter((a) => a.playState === 'running')
           .map((a) => (a.effect as KeyframeEffect | null)?.target ?? null)
-          .filter((t) => !t?.closest('[data-route="/video-play"]'))
-          .map((t) => t?.outerHTML.slice(0, 80) ?? 'no target'),
+          // (A pop-up just unmounted may hold its animation a moment longer, off the page.)
+          .filter((t) => t?.isConnected === true && !t.closest('[data-route="/video-play"]'))
+          .map((t) => t!.outerHTML.slice(0, 80)),
       ]);
       expect(strays).toEqual([]);
       await expect.poll(() => current(page), { timeout: 40_000 }).toBe('/settlement');
