@@ -12,6 +12,7 @@
  * by `setUserData` (7 days), and, from older installations, an encrypted blob
  * of either, decrypted on reading and left encrypted in the store.
  */
+import { AccountLifetime } from '../platform/account_lifetime';
 import { isJsonMap, valueAt, type JsonMap } from '../models/json_read';
 import { DanceEncryptionService } from '../pages/creation/services/dance_encryption_service';
 import { clock } from '../platform/clock';
@@ -237,11 +238,16 @@ export class CacheService {
   /**
    * Clears the whole preferences store and every secret with it: the one way
    * to wipe local account data (logout, deletion, frozen account, consent
-   * withdrawal), so no token outlives a logout.
+   * withdrawal), so no token outlives a logout. The in-memory holders of
+   * account data drop their copies afterwards.
    */
   async clearPreferencesAndSecrets(): Promise<void> {
-    await this._preferences.clear();
-    await this._secure.clear();
+    try {
+      await this._preferences.clear();
+      await this._secure.clear();
+    } finally {
+      await AccountLifetime.end();
+    }
   }
 
   /** The decoded JSON of "user_data" (decrypted first when a blob); undefined when absent or unreadable. */

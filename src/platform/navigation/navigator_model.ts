@@ -12,6 +12,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { Registry, type RegistryImpl, type RegistryKey } from '../registry';
 import { Logger } from '../../utils/logging/logger';
 import { NotFoundPage } from './not_found_page';
+import { PageLifetime } from './page_lifetime';
 import { parseRouteName, type ParsedRouteName } from './route_name';
 import {
   DEFAULT_BARRIER_COLOR,
@@ -79,6 +80,7 @@ export interface NavigatorModelOptions {
 
 interface EntryState {
   owned: RegistryKey[];
+  lifetime: PageLifetime;
   resolve: (result: unknown) => void;
   willPop: WillPopHandler[];
 }
@@ -193,6 +195,21 @@ export class NavigatorModel {
   /** Whether the entry is still on the stack. */
   contains(route: RouteInfo): boolean {
     return this.states.has(route.id);
+  }
+
+  /** The lifetime of an entry on the stack; an ended one for an entry that has left it. */
+  lifetimeOf(route: RouteInfo): PageLifetime {
+    const state = this.states.get(route.id);
+    if (state) return state.lifetime;
+    const gone = new PageLifetime(route, this);
+    gone.end();
+    return gone;
+  }
+
+  /** The lifetime of the top page: inside a binding, the page being pushed. */
+  get currentLifetime(): PageLifetime {
+    const page = this.topPage;
+    return page ? this.lifetimeOf(page) : PageLifetime.detached();
   }
 
   // ---- navigation --------------------------------------------------------
@@ -398,6 +415,7 @@ export class NavigatorModel {
       this.entries = [];
       this.previous = '';
     });
+    for (const state of this.states.values()) state.lifetime.end();
     this.states.clear();
     this.observers.clear();
     this.pendingEvents = [];
@@ -525,13 +543,13 @@ export class NavigatorModel {
     const below = this.top;
     let resolve!: (result: unknown) => void;
     const result = new Promise<unknown>((r) => (resolve = r));
-    const state: EntryState = { owned: [], resolve, willPop: [] };
+    const state: EntryState = { owned: [], lifetime: new PageLifetime(entry, this), resolve, willPop: [] };
     this.states.set(entry.id, state);
     this.commit([...this.entries, entry], pageBefore);
     if (binding) {
       state.owned = this.registry.collectRegistrations(() => {
         try {
-          binding(this.registry, entry.args);
+          binding(this.registry, entry.args, state.lifetime);
         } catch (error) {
           log.e(`Binding of "${entry.name}" failed`, { error });
         }
@@ -569,6 +587,7 @@ export class NavigatorModel {
     if (!state) return;
     this.states.delete(entry.id);
     state.willPop.length = 0;
+    state.lifetime.end();
     for (const key of [...state.owned].reverse()) this.registry.remove(key.type, key.tag);
     state.resolve(result);
   }

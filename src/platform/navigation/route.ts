@@ -4,6 +4,7 @@
  */
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { RegistryImpl } from '../registry';
+import type { PageLifetime } from './page_lifetime';
 
 /** How a page comes in (and, reversed, goes out). */
 export type TransitionKind = 'fade' | 'fadeIn' | 'slideFromRight' | 'iosSlide' | 'none';
@@ -20,9 +21,10 @@ export const DEFAULT_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
 /**
  * Registers what a page needs before the page is built. Keys it registers anew
  * belong to the route and are removed (with `onClose`) when the route leaves the
- * stack, unless permanent.
+ * stack, unless permanent. `lifetime` (always given by the navigator) ends when the route leaves the stack:
+ * the controllers it creates keep it and check it in their async work.
  */
-export type Binding<A = any> = (registry: RegistryImpl, args: A) => void;
+export type Binding<A = any> = (registry: RegistryImpl, args: A, lifetime?: PageLifetime) => void;
 
 /** A page: a component (rendered with no props) or a ready element. */
 export type PageContent = ComponentType | ReactElement;

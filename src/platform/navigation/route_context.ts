@@ -1,6 +1,7 @@
 /** What a page's components can ask of the route they are shown in. */
 import { createContext, useContext, useEffect, useRef } from 'react';
 import type { NavigatorModel } from './navigator_model';
+import { PageLifetime } from './page_lifetime';
 import type { RouteEntry, WillPopHandler } from './route';
 
 export const RouteContext = createContext<RouteEntry | null>(null);
@@ -36,4 +37,14 @@ export function useWillPop(handler: WillPopHandler): void {
     if (!route || !nav) return;
     return nav.addWillPop(route, () => latest.current());
   }, [route, nav]);
+}
+
+/** The lifetime of the route this component is shown in (a detached one outside a navigator). */
+export function usePageLifetime(): PageLifetime {
+  const route = useRoute();
+  const nav = useNavigator();
+  const detached = useRef<PageLifetime | null>(null);
+  if (route && nav) return nav.lifetimeOf(route);
+  detached.current ??= PageLifetime.detached();
+  return detached.current;
 }

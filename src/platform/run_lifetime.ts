@@ -1,0 +1,120 @@
+/**
+ * How long a user's run lives (an upload, a save, a target set, a connect):
+ * busy from its first check to its last step, cancellable at every stage.
+ * `SingleRun` refuses a second start while one is running; `LatestOnly`
+ * tells a superseded request's answer from the newest one's.
+ */
+
+/** The error a cancelled run's steps throw, so no caller reports a cancel as success or failure. */
+export class RunCancelledError extends Error {
+  constructor() {
+    super('run cancelled');
+    this.name = 'RunCancelledError';
+  }
+}
+
+export function isRunCancelled(error: unknown): boolean {
+  return error instanceof RunCancelledError || (error instanceof DOMException && error.name === 'AbortError');
+}
+
+export class Run {
+  private readonly controller = new AbortController();
+  private _ended = false;
+
+  constructor(private readonly onEnded: (run: Run) => void = () => {}) {}
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get isCancelled(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  get isEnded(): boolean {
+    return this._ended;
+  }
+
+  /** Asks the run to stop; its next check throws `RunCancelledError`. */
+  cancel(): void {
+    if (!this._ended) this.controller.abort(new RunCancelledError());
+  }
+
+  /** Call between steps: throws once the run was cancelled. */
+  check(): void {
+    if (this.isCancelled) throw new RunCancelledError();
+  }
+
+  /** Runs one step and checks for a cancel before and after it. */
+  async step<T>(work: () => Promise<T> | T): Promise<T> {
+    this.check();
+    const value = await work();
+    this.check();
+    return value;
+  }
+
+  end(): void {
+    if (this._ended) return;
+    this._ended = true;
+    this.onEnded(this);
+  }
+}
+
+/** At most one run at a time. */
+export class SingleRun {
+  private _current: Run | null = null;
+
+  get isBusy(): boolean {
+    return this._current !== null;
+  }
+
+  get current(): Run | null {
+    return this._current;
+  }
+
+  /** A new run, or null while one is running (the caller says so to the user). */
+  start(): Run | null {
+    if (this._current) return null;
+    const run = new Run((ended) => {
+      if (this._current === ended) this._current = null;
+    });
+    this._current = run;
+    return run;
+  }
+
+  /** Runs `work` as the one run; null (and `work` never starts) while another is running. */
+  async run<T>(work: (run: Run) => Promise<T>): Promise<{ value: T } | null> {
+    const run = this.start();
+    if (!run) return null;
+    try {
+      return { value: await work(run) };
+    } finally {
+      run.end();
+    }
+  }
+
+  cancel(): void {
+    this._current?.cancel();
+  }
+}
+
+/** Numbers requests so that only the newest one's answer is used. */
+export class LatestOnly {
+  private _latest = 0;
+
+  /** A ticket for a new request; any earlier ticket stops being current. */
+  next(): { readonly isCurrent: boolean } {
+    const id = ++this._latest;
+    const self = this;
+    return {
+      get isCurrent() {
+        return self._latest === id;
+      },
+    };
+  }
+
+  /** Makes every outstanding ticket stale (a page closing, a selection cleared). */
+  invalidate(): void {
+    this._latest++;
+  }
+}
