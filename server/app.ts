@@ -36,6 +36,18 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go when `logger` is on (default: standard output). */
   logStream?: NodeJS.WritableStream;
+  /** Host names answered besides the loopback ones (a name the server is reached by on purpose). */
+  allowedHosts?: readonly string[];
+}
+
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** The host name of a Host header ("127.0.0.1:8787" -> "127.0.0.1", "[::1]:80" -> "[::1]"), lower-cased. */
+export function hostNameOf(header: string | undefined): string {
+  if (!header) return '';
+  const host = header.trim().toLowerCase();
+  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1);
+  return host.split(':')[0]!;
 }
 
 /** Request log lines name the path only: query strings carry phone numbers. */
@@ -58,6 +70,12 @@ export async function createServer(options: ServerOptions = {}): Promise<{ app: 
     switches,
   };
   app.addHook('onClose', () => ctx.db.close());
+  // Only requests addressed to this machine by name: a page elsewhere whose name was rebound to
+  // 127.0.0.1 must not act with the seeded accounts.
+  const hosts = new Set([...LOOPBACK_HOSTS, ...(options.allowedHosts ?? []).map((h) => h.toLowerCase())]);
+  app.addHook('onRequest', async (req, reply) => {
+    if (!hosts.has(hostNameOf(req.headers.host))) return reply.code(421).send(fail(421, '未知的主机名'));
+  });
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/__test__/')) return;
     if (switches.delayMs > 0) await new Promise((r) => setTimeout(r, switches.delayMs));

@@ -1,6 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import { fail } from './envelope.ts';
+import { serverNow } from './sdk_codes.ts';
+
+/** An access token's age limit, as the login answers it (`token_expire`, seconds). */
+export const TOKEN_EXPIRE_S = 7200;
 
 /** Switches tests flip through the test-only endpoint to put the server into states the app must handle. */
 export interface TestSwitches {
@@ -49,9 +53,10 @@ export function requireUser(ctx: ServerContext, req: FastifyRequest, reply: Fast
       ? (ctx.db
           .prepare(
             `SELECT u.id, u.nickname, u.frozen FROM tokens t JOIN users u ON u.id = t.user_id
-             WHERE t.access_token = ? AND t.revoked = 0 AND u.deleted = 0`,
+             WHERE t.access_token = ? AND t.revoked = 0 AND u.deleted = 0 AND t.created_at > ?`,
           )
-          .get(token) as { id: number; nickname: string; frozen: number } | undefined)
+          .get(token, serverNow(ctx) - TOKEN_EXPIRE_S * 1000) as
+          { id: number; nickname: string; frozen: number } | undefined)
       : undefined;
   if (!row) {
     void reply.code(401).send(fail(401, '登录已过期，请重新登录'));

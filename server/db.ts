@@ -21,6 +21,8 @@ const ADDED_COLUMNS: ReadonlyArray<readonly [string, string, string]> = [
   ['community_materials', 'type_id', 'INTEGER NOT NULL DEFAULT 0'],
   ['community_materials', 'follow_num', 'INTEGER NOT NULL DEFAULT 0'],
   ['community_materials', 'feed_shape', "TEXT NOT NULL DEFAULT ''"],
+  ['tokens', 'device_id', 'TEXT'],
+  ['uploads', 'name', 'TEXT'],
 ];
 
 function addMissingColumns(db: Db): void {

@@ -11,7 +11,17 @@ const value = (name: string, fallback: string) => {
 
 const port = Number(value('--port', process.env.PORT ?? '8787'));
 const dbFile = value('--db', join(import.meta.dirname, 'data', 'stand_in.db'));
-const { app } = await createServer({ dbFile, serveApp: flag('--serve-app'), testMode: flag('--test-mode') });
+// Names besides 127.0.0.1 and localhost the server may be reached by, comma-separated.
+const allowedHosts = (process.env.STAND_IN_HOSTS ?? '')
+  .split(',')
+  .map((h) => h.trim())
+  .filter(Boolean);
+const { app } = await createServer({
+  dbFile,
+  serveApp: flag('--serve-app'),
+  testMode: flag('--test-mode'),
+  allowedHosts,
+});
 const address = await app.listen({ host: '127.0.0.1', port }).catch(async (error: NodeJS.ErrnoException) => {
   if (error.code !== 'EADDRINUSE') throw error;
   await app.close();

@@ -19,7 +19,9 @@ CREATE TABLE IF NOT EXISTS tokens (
   refresh_token TEXT NOT NULL,
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at INTEGER NOT NULL,
-  revoked INTEGER NOT NULL DEFAULT 0
+  revoked INTEGER NOT NULL DEFAULT 0,
+  -- the device the token's login submitted; removing that device revokes the token
+  device_id TEXT
 );
 
 -- Official dances as the lists show them; the media addresses are the quality tiers of fullMvDTO.
@@ -209,9 +211,11 @@ CREATE TABLE IF NOT EXISTS community_attentions (
   PRIMARY KEY (user_id, community_material_id)
 );
 
--- Pictures uploaded by users (avatars, feedback and report pictures), served back from /uploads/<id>.
+-- Pictures uploaded by users (avatars, feedback and report pictures), served back from
+-- /uploads/<name>: a random name, so nobody reads another user's pictures by counting ids.
 CREATE TABLE IF NOT EXISTS uploads (
   id INTEGER PRIMARY KEY,
+  name TEXT,
   user_id INTEGER NOT NULL REFERENCES users(id),
   mime TEXT NOT NULL,
   bytes BLOB NOT NULL,

@@ -1,6 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthedUser, ServerContext } from './context.ts';
 import { fail } from './envelope.ts';
+
+/** An uploaded picture's name in its URL. */
+export const UPLOAD_NAME = /^([0-9a-f]{32})\.(jpg|png)$/;
 
 /** Largest picture taken: 10 MB. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -54,9 +58,11 @@ export async function storeUploadedPicture(
     void reply.code(500).send(fail(500, '服务器繁忙'));
     return null;
   }
-  const row = ctx.db
-    .prepare('INSERT INTO uploads (user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?)')
-    .run(user.id, mime, picture, Date.now());
+  // A random name: a picture is reachable only by whoever was given its address.
+  const name = randomBytes(16).toString('hex');
+  ctx.db
+    .prepare('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(name, user.id, mime, picture, Date.now());
   const extension = mime === 'image/png' ? 'png' : 'jpg';
-  return `http://127.0.0.1:${req.socket.localPort}/uploads/${row.lastInsertRowid}.${extension}`;
+  return `http://127.0.0.1:${req.socket.localPort}/uploads/${name}.${extension}`;
 }

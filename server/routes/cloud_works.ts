@@ -5,7 +5,7 @@ import type { Db } from '../db.ts';
 
 /**
  * The user's cloud works (/uaa/lyxqClientMaterial): registration, the user's own page of works, one
- * work's detail (any signed-in user), deletes and the permission edit (owner only), and the user-id
+ * work's detail (its creator, its viewers, anybody for a public work), deletes and the permission edit (owner only), and the user-id
  * check. Switches: `cloudWorksFail` answers every call with HTTP 500; `cloudListFail`,
  * `cloudListDelayMs` and `cloudListShape` ("not_object") break the list; `registerWorkFail` refuses registrations (code 500); `cloudDetailFailIds` the
  * named details; `checkUserIdFail` the user-id check. Refusals are business failures in the
@@ -175,7 +175,11 @@ const routes: RouteModule = (app, ctx) => {
     if (Array.isArray(failing) && failing.includes(workId)) return reply.code(500).send(fail(500, '服务器错误'));
     const work = findWork(db, workId);
     if (!work) return fail(500, '作品不存在');
-    return ok({ ...workJson(work), userIdList: viewersOf(db, workId) });
+    const viewers = viewersOf(db, workId);
+    if (work.creator_id === user.id) return ok({ ...workJson(work), userIdList: viewers });
+    if (viewers.length > 0 && !viewers.includes(user.id)) return fail(403, '无权查看该作品');
+    // Others never learn who else may see the work.
+    return ok({ ...workJson(work), userIdList: viewers.length > 0 ? [user.id] : [] });
   });
 
   // A repeat of a delete succeeds: the work is gone either way.

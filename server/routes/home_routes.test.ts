@@ -8,7 +8,7 @@ import { EMPTY_THEME_ID, HISTORY_COUNT, HOME_TYPES, HOSTILE_TITLES, THEME_COUNT 
 let app: FastifyInstance;
 let ctx: ServerContext;
 beforeEach(async () => {
-  ({ app, ctx } = await createServer({ testMode: true }));
+  ({ app, ctx } = await createServer({ testMode: true, allowedHosts: ['phone.test'] }));
 });
 afterEach(() => app.close());
 

@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import type { RouteModule } from '../context.ts';
+import { LruCache } from '../lru.ts';
 
 // Dance covers the stand-in draws itself: a diagonal gradient whose colours follow the id, no text.
 // PNG rather than SVG, since the app's cover cache decodes covers to scale them.
@@ -56,8 +57,11 @@ export function coverPng(id: number): Buffer {
   ]);
 }
 
+/** Drawn pictures kept ready; any id can be asked for, so only the recent ones stay. */
+export const DRAWN_CACHE_ENTRIES = 256;
+
 const routes: RouteModule = (app) => {
-  const made = new Map<number, Buffer>();
+  const made = new LruCache<number, Buffer>(DRAWN_CACHE_ENTRIES);
   app.get('/media/drawn/:name', async (req, reply) => {
     const match = /^(\d{1,9})\.png$/.exec((req.params as { name: string }).name);
     if (!match) return reply.code(404).send({ code: 404, msg: 'Not Found', data: null });

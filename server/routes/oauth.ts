@@ -1,7 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { requireUser, type RouteModule } from '../context.ts';
+import { requireUser, type RouteModule, TOKEN_EXPIRE_S } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { DEMO_SMS_CODE, DEMO_USER, UNBOUND_WECHAT } from '../seed.ts';
+import { LruCache } from '../lru.ts';
 import { serverNow as now, takeSdkCode } from '../sdk_codes.ts';
 
 // The /oauth family: SMS codes and the phone, WeChat and Apple logins, account deletion, the
@@ -13,8 +14,9 @@ const SENDS_PER_DAY = 10;
 const DAY_MS = 24 * 3600_000;
 const MAX_WRONG_TRIES = 5;
 const SDK_CODE_TTL_MS = 5 * 60_000;
-const TOKEN_EXPIRE_S = 7200;
 const REFRESH_TOKEN_EXPIRE_S = 30 * 24 * 3600;
+/** How long a spent code's login answer is given again to the same device. */
+const LOGIN_REPLAY_MS = 10_000;
 
 const PHONE = /^1[3-9]\d{9}$/;
 const LOGIN_ID = /^[a-z0-9]{32}$/;
@@ -168,17 +170,26 @@ const routes: RouteModule = (app, ctx) => {
     return spent.changes === 1 ? null : SMS_EXPIRED_CODE;
   };
 
+  // A login whose answer was lost is retried with the same code: within a few seconds the same
+  // number, device and code get the first answer again instead of "expired".
+  const recentLogins = new LruCache<string, { at: number; answer: unknown }>(64);
   app.post('/oauth/phone/autoLoginLyxq', async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const phone = text(body.phone);
     if (!PHONE.test(phone)) return fail(1, '手机号格式不正确');
     if (!LOGIN_ID.test(text(body.loginId))) return fail(1, '登录参数错误');
+    const key = `${phone}|${text(body.loginId)}|${text(body.code)}`;
+    const recent = recentLogins.get(key);
+    if (recent && now(ctx) - recent.at < LOGIN_REPLAY_MS) return recent.answer;
     const refused = checkSmsCode(phone, text(body.code));
     if (refused) return fail(1, refused);
     const user = userBy('phone', phone);
     if (user?.frozen) return fail(10006, '账号已被冻结');
-    if (user) return ok(loginData(user.id, false), '登录成功');
-    return ok(loginData(createUser({ nickname: `用户${phone.slice(-4)}`, phone }), true), '登录成功');
+    const answer = user
+      ? ok(loginData(user.id, false), '登录成功')
+      : ok(loginData(createUser({ nickname: `用户${phone.slice(-4)}`, phone }), true), '登录成功');
+    recentLogins.set(key, { at: now(ctx), answer });
+    return answer;
   });
 
   // ---- the fake SDKs' authorisation (what WeChat and Apple would hand the app)

@@ -54,7 +54,9 @@ describe('SMS codes', () => {
       headers: { 'access-token': token },
     });
     expect(status.json()).toMatchObject({ code: 0, data: { userId: first.data.userId } });
-    // Spent: the same code does not sign in twice.
+    // A retry right away (its answer lost) gets the same login; later the spent code signs in no more.
+    expect(await phoneLogin(NEW_PHONE, code)).toEqual(first);
+    moveClock(60_000);
     expect(await phoneLogin(NEW_PHONE, code)).toMatchObject({ code: 1, msg: SMS_EXPIRED_CODE });
   });
 

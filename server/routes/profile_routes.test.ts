@@ -96,9 +96,13 @@ describe('profile changes', () => {
   });
 
   it('takes an icon only from an upload of the same user', async () => {
-    const insert = ctx.db.prepare('INSERT INTO uploads (user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?)');
-    const own = insert.run(DEMO_USER.id, 'image/png', Buffer.from([1]), Date.now()).lastInsertRowid;
-    const foreign = insert.run(FROZEN_USER.id, 'image/png', Buffer.from([1]), Date.now()).lastInsertRowid;
+    const insert = ctx.db.prepare(
+      'INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const own = 'a'.repeat(32);
+    const foreign = 'b'.repeat(32);
+    insert.run(own, DEMO_USER.id, 'image/png', Buffer.from([1]), Date.now());
+    insert.run(foreign, FROZEN_USER.id, 'image/png', Buffer.from([1]), Date.now());
     expect((await modify({ icon: `http://127.0.0.1:9/uploads/${foreign}.png` })).json().code).not.toBe(0);
     const url = `http://127.0.0.1:9/uploads/${own}.png`;
     expect((await modify({ icon: url })).json().code).toBe(0);

@@ -1,6 +1,6 @@
 import { requireUser, type RouteModule, type ServerContext } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
-import { storeUploadedPicture } from '../uploads.ts';
+import { UPLOAD_NAME, storeUploadedPicture } from '../uploads.ts';
 import { MAX_TARGET, MIN_TARGET, todayCalories, weekCalories } from '../calories.ts';
 import { serverNow, takeSdkCode } from '../sdk_codes.ts';
 
@@ -75,11 +75,10 @@ export function readProfileChange(body: unknown, isOwnUpload: (url: string) => b
 
 /** Only a picture this stand-in stored for the same user. */
 function ownUpload(ctx: ServerContext, userId: number, url: string): boolean {
-  const match = /^http:\/\/127\.0\.0\.1:\d+\/uploads\/(\d+)\.(jpg|png)$/.exec(url);
-  if (!match) return false;
-  return (
-    ctx.db.prepare('SELECT 1 FROM uploads WHERE id = ? AND user_id = ?').get(Number(match[1]), userId) !== undefined
-  );
+  const match = /^http:\/\/127\.0\.0\.1:\d+\/uploads\/([^/]+)$/.exec(url);
+  const name = match ? UPLOAD_NAME.exec(match[1]!) : null;
+  if (!name) return false;
+  return ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name[1], userId) !== undefined;
 }
 
 // The /qvxuser family: the account-status check, the signed-in user's record, the calories
@@ -97,9 +96,9 @@ const routes: RouteModule = (app, ctx) => {
 
   // Uploaded pictures, by the name their URL gives.
   app.get('/uploads/:name', async (req, reply) => {
-    const match = /^(\d+)\.(jpg|png)$/.exec((req.params as { name: string }).name);
+    const match = UPLOAD_NAME.exec((req.params as { name: string }).name);
     const row = match
-      ? (ctx.db.prepare('SELECT mime, bytes FROM uploads WHERE id = ?').get(Number(match[1])) as
+      ? (ctx.db.prepare('SELECT mime, bytes FROM uploads WHERE name = ?').get(match[1]) as
           { mime: string; bytes: Buffer } | undefined)
       : undefined;
     if (!row) return reply.code(404).send(fail(404, 'Not Found'));

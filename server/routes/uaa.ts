@@ -8,6 +8,8 @@ import { DEMO_USER, MIRRORED_DANCE_ID } from '../seed.ts';
 import { materialJson, type DanceRow } from './dance.ts';
 import { BAD_SKELETON_DANCE_ID } from './media.ts';
 import { PinyinSearchUtil } from '../../src/utils/pinyin_search_util.ts';
+import { visibleLength } from '../../src/utils/user_text.ts';
+import { serverNow } from '../sdk_codes.ts';
 import { LEADERBOARD_MAX, LEADERBOARD_PERIODS, leaderboard, type LeaderboardPeriod } from '../leaderboard.ts';
 import { DEMO_BESTS, boardOf, rankingAnswer, workHasScores, type RankingShape } from '../rankings.ts';
 
@@ -49,6 +51,16 @@ interface DeviceRow {
   updated_at: number;
 }
 
+/** A device's facts are short texts; a user keeps this many devices, the longest unseen go first. */
+export const MAX_DEVICE_FACT_CHARS = 256;
+export const MAX_DEVICES_PER_USER = 20;
+/** Feedback descriptions: characters that show, as the app counts them. */
+export const FEEDBACK_MIN_CHARS = 15;
+export const FEEDBACK_MAX_CHARS = 500;
+const MAX_FEEDBACK_IMAGES = 4;
+const MAX_URL_CHARS = 2048;
+const MAX_SHARE_FIELD_CHARS = 64;
+
 const pad = (n: number) => String(n).padStart(2, '0');
 /** "yyyy-MM-dd HH:mm:ss" in the server's local time. */
 export function serverTime(ms: number): string {
@@ -74,6 +86,12 @@ function deviceEntry(userId: number, row: DeviceRow): Record<string, unknown> {
 }
 
 const routes: RouteModule = (app, ctx) => {
+  /** Drops one of the user's devices and signs out every login made on it. */
+  const removeDevice = (userId: number, deviceId: string) => {
+    ctx.db.prepare('DELETE FROM user_devices WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
+    ctx.db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
+  };
+
   // Registers (or refreshes) the device under the token's user; a body without a device id fails the checks (203).
   app.post('/uaa/device/submit', async (req, reply) => {
     const user = requireUser(ctx, req, reply);
@@ -81,17 +99,33 @@ const routes: RouteModule = (app, ctx) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const deviceId = typeof body.id === 'string' ? body.id.trim() : '';
     if (deviceId === '') return fail(203, '设备信息校验失败: id');
+    const tooLong = DEVICE_FIELDS.find(
+      (key) => typeof body[key] === 'string' && body[key].length > MAX_DEVICE_FACT_CHARS,
+    );
+    if (tooLong) return fail(203, `设备信息校验失败: ${tooLong}`);
     const facts = Object.fromEntries(
       DEVICE_FIELDS.map((key) => [key, typeof body[key] === 'string' ? body[key] : null]),
     );
-    const now = Date.now();
-    ctx.db
-      .prepare(
-        `INSERT INTO user_devices (user_id, device_id, facts, ip, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, device_id) DO UPDATE SET facts = excluded.facts, ip = excluded.ip,
-           updated_at = excluded.updated_at`,
-      )
-      .run(user.id, deviceId, JSON.stringify(facts), req.ip, now, now);
+    const now = serverNow(ctx);
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO user_devices (user_id, device_id, facts, ip, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (user_id, device_id) DO UPDATE SET facts = excluded.facts, ip = excluded.ip,
+             updated_at = excluded.updated_at`,
+        )
+        .run(user.id, deviceId, JSON.stringify(facts), req.ip, now, now);
+      // The login that submits a device signs in on it: removing the device signs it out.
+      ctx.db
+        .prepare('UPDATE tokens SET device_id = ? WHERE access_token = ?')
+        .run(deviceId, req.headers['access-token']);
+      const evicted = ctx.db
+        .prepare(
+          `SELECT device_id FROM user_devices WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
+        )
+        .all(user.id, MAX_DEVICES_PER_USER) as { device_id: string }[];
+      for (const { device_id } of evicted) removeDevice(user.id, device_id);
+    })();
     return ok(null, '设备提交成功');
   });
 
@@ -115,10 +149,14 @@ const routes: RouteModule = (app, ctx) => {
     const user = requireUser(ctx, req, reply);
     if (!user) return reply;
     const id = String((req.query as { id?: unknown }).id ?? '');
-    const removed = /^\d+$/.test(id)
-      ? ctx.db.prepare('DELETE FROM user_devices WHERE rowid = ? AND user_id = ?').run(Number(id), user.id).changes
-      : 0;
-    return removed === 0 ? fail(404, '设备不存在') : ok(null, '删除成功');
+    const row = /^\d+$/.test(id)
+      ? (ctx.db
+          .prepare('SELECT device_id FROM user_devices WHERE rowid = ? AND user_id = ?')
+          .get(Number(id), user.id) as { device_id: string } | undefined)
+      : undefined;
+    if (!row) return fail(404, '设备不存在');
+    removeDevice(user.id, row.device_id);
+    return ok(null, '删除成功');
   });
 
   // The statistics card's figures as numbers; a user without a row has zeros.
@@ -139,20 +177,26 @@ const routes: RouteModule = (app, ctx) => {
     });
   });
 
-  // Feedback: 15 to 500 UTF-16 units after trimming, pictures null or addresses; three a day per user.
+  // Feedback: 15 to 500 characters that show, after trimming; pictures null or up to four addresses;
+  // three a day per user, the day on the stand-in's clock.
   app.post('/uaa/feedback/submit', async (req, reply) => {
     const user = requireUser(ctx, req, reply);
     if (!user) return reply;
     const body = (req.body ?? {}) as { desc?: unknown; feedbackImg?: unknown };
     const desc = typeof body.desc === 'string' ? body.desc.trim() : '';
-    if (desc.length < 15 || desc.length > 500) return fail(400, '问题描述须为15到500字');
+    const chars = visibleLength(desc);
+    if (chars < FEEDBACK_MIN_CHARS || chars > FEEDBACK_MAX_CHARS) return fail(400, '问题描述须为15到500字');
     const images = body.feedbackImg;
+    const urls = typeof images === 'string' ? images.split(',') : [];
     const validImages =
       images === null ||
       images === undefined ||
-      (typeof images === 'string' && images.split(',').every((url) => /^https?:\/\/\S+$/.test(url)));
+      (typeof images === 'string' &&
+        urls.length <= MAX_FEEDBACK_IMAGES &&
+        urls.every((url) => url.length <= MAX_URL_CHARS && /^https?:\/\/\S+$/.test(url)));
     if (!validImages) return fail(400, '图片地址无效');
-    const dayStart = new Date();
+    const now = serverNow(ctx);
+    const dayStart = new Date(now);
     dayStart.setHours(0, 0, 0, 0);
     const today = ctx.db
       .prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at >= ?')
@@ -160,7 +204,7 @@ const routes: RouteModule = (app, ctx) => {
     if (today.n >= 3) return fail(9, '您今天的反馈次数已达上限，请明天再试');
     ctx.db
       .prepare('INSERT INTO feedback (user_id, description, images, created_at) VALUES (?, ?, ?, ?)')
-      .run(user.id, desc, typeof images === 'string' ? images : null, Date.now());
+      .run(user.id, desc, typeof images === 'string' ? images : null, now);
     return ok(null, '提交成功');
   });
 
@@ -173,7 +217,14 @@ const routes: RouteModule = (app, ctx) => {
     const user = requireUser(ctx, req, reply);
     if (!user) return reply;
     const body = (req.body ?? {}) as Record<string, unknown>;
-    if (typeof body.shareType !== 'string' || typeof body.materialId !== 'string') return fail(400, '参数错误');
+    if (
+      typeof body.shareType !== 'string' ||
+      typeof body.materialId !== 'string' ||
+      body.shareType.length > MAX_SHARE_FIELD_CHARS ||
+      body.materialId.length > MAX_SHARE_FIELD_CHARS
+    ) {
+      return fail(400, '参数错误');
+    }
     ctx.db
       .prepare('INSERT INTO share_counts (user_id, share_type, material_id, created_at) VALUES (?, ?, ?, ?)')
       .run(user.id, body.shareType, body.materialId, Date.now());

@@ -46,7 +46,7 @@ describe('picture uploads', () => {
     const { status, json } = await upload('/qvxuser/modifyIcon', form([['file', JPEG]]));
     expect([status, json.code]).toEqual([200, 0]);
     const url = json.data as string;
-    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d+\.jpg$/);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{32}\.jpg$/);
     const served = await fetch(url);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG);
@@ -61,7 +61,7 @@ describe('picture uploads', () => {
       await files.writeBytes(path, JPEG);
       const headers = { 'access-token': DEMO_USER.accessToken };
       const url = await ImageUploadUtil._uploadFileWithRetry(path, headers, 204_800, `${base}/qvxuser/modifyIcon`);
-      expect(url).toMatch(/\/uploads\/\d+\.jpg$/);
+      expect(url).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
       expect(ctx.db.prepare('SELECT icon FROM users WHERE id = ?').get(DEMO_USER.id)).toEqual({ icon: url });
     } finally {
       ImageUploadUtil.resetDependencies();
@@ -73,7 +73,7 @@ describe('picture uploads', () => {
     const before = ctx.db.prepare('SELECT icon FROM users WHERE id = ?').get(DEMO_USER.id);
     const { json } = await upload('/userReport/uploadImage', form([['file', PNG]]));
     expect(json.code).toBe(0);
-    expect(json.data).toMatch(/\/uploads\/\d+\.png$/);
+    expect(json.data).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
     expect(ctx.db.prepare('SELECT icon FROM users WHERE id = ?').get(DEMO_USER.id)).toEqual(before);
   });
 

@@ -7,6 +7,13 @@ import { storeUploadedPicture } from '../uploads.ts';
 
 export const INFRINGEMENT = '侵权行为';
 export const MIN_REPORT_DESC_UNITS = 14;
+/** The app's field takes 100; the pictures are at most 8 (an infringement report's evidence). */
+export const MAX_REPORT_DESC_UNITS = 100;
+export const MAX_REPORT_IMAGES = 8;
+const MAX_KEYS = 16;
+const MAX_KEY_CHARS = 64;
+const MAX_URL_CHARS = 2048;
+const MAX_EXTEND_CHARS = 200;
 
 /** Two levels; the last category has no reasons and is not offered by the app. */
 export const REPORT_REASONS = [
@@ -30,8 +37,14 @@ export const REPORT_REASONS = [
   { key: 'other', name: '其他' },
 ];
 
-const texts = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((item) => typeof item === 'string');
+const texts = (value: unknown, maxItems: number, maxChars: number): value is string[] =>
+  Array.isArray(value) &&
+  value.length <= maxItems &&
+  value.every((item) => typeof item === 'string' && item.length <= maxChars);
+
+const shortTexts = (extend: Record<string, unknown>) =>
+  Object.keys(extend).length <= MAX_KEYS &&
+  Object.values(extend).every((v) => v === null || (typeof v === 'string' && v.length <= MAX_EXTEND_CHARS));
 
 const routes: RouteModule = (app, ctx) => {
   app.post('/userReport/uploadImage', async (req, reply) => {
@@ -56,15 +69,17 @@ const routes: RouteModule = (app, ctx) => {
     if (
       !Number.isInteger(body.materialId) ||
       typeof body.desc !== 'string' ||
-      !texts(body.reasonKeyList) ||
-      !texts(body.twoReasonKeyList) ||
-      !texts(body.reportImgList) ||
+      !texts(body.reasonKeyList, MAX_KEYS, MAX_KEY_CHARS) ||
+      !texts(body.twoReasonKeyList, MAX_KEYS, MAX_KEY_CHARS) ||
+      !texts(body.reportImgList, MAX_REPORT_IMAGES, MAX_URL_CHARS) ||
       extend === null ||
-      typeof extend !== 'object'
+      typeof extend !== 'object' ||
+      !shortTexts(extend)
     ) {
       return fail(400, '参数错误');
     }
     if (body.desc.trim().length < MIN_REPORT_DESC_UNITS) return fail(400, '举报描述至少14个字');
+    if (body.desc.length > MAX_REPORT_DESC_UNITS) return fail(400, '举报描述最多100个字');
     if (ctx.switches.reportRefuse) return fail(500, '举报过于频繁，请稍后再试');
     ctx.db
       .prepare(

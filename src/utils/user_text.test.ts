@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { isInvisibleOnly, stripUnsafeText, visibleLength } from './user_text';
+
+describe('user text', () => {
+  it.each([
+    ['舞蹈\u202Egpj.exe', '舞蹈gpj.exe'],
+    ['a\u2066b\u2069c\u200Fd', 'abcd'],
+    ['line\nnext\ttab', 'line\nnext\ttab'],
+    ['bell\u0007\u0000null\u009B', 'bellnull'],
+    ['广场舞 👯', '广场舞 👯'],
+  ])('strips direction overrides and controls from %j', (input, expected) => {
+    expect(stripUnsafeText(input)).toBe(expected);
+  });
+
+  it.each([
+    ['😀'.repeat(300), 300],
+    ['十四个字'.repeat(3) + '两字' + '\u200B'.repeat(10), 14],
+    ['a\u200Db\uFEFFc', 3],
+    ['', 0],
+  ])('counts the code points that show in %j', (input, expected) => {
+    expect(visibleLength(input)).toBe(expected);
+  });
+
+  it.each([
+    ['\u200B\u200B\u200B', true],
+    ['  \u2060 ', true],
+    ['', true],
+    ['舞', false],
+    ['\u200B舞\u200B', false],
+  ])('%j is invisible only: %s', (input, expected) => {
+    expect(isInvisibleOnly(input)).toBe(expected);
+  });
+});

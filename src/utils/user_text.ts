@@ -1,0 +1,31 @@
+/**
+ * One rule for text that users type and that other users see, shared by the
+ * app and the stand-in: direction overrides and control characters are
+ * dropped (a title must not read "exe.jpg" backwards), and lengths count code
+ * points that show, so an emoji counts once and zero-width spaces not at all.
+ */
+
+// Direction overrides, embeddings, isolates and marks.
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+// C0 and C1 controls other than line feed and tab.
+// eslint-disable-next-line no-control-regex -- matching controls is the point
+const CONTROLS = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/gu;
+// Characters that take no room: format characters (zero-width spaces and joiners, BOM, …) and controls.
+const INVISIBLE = /[\p{Cc}\p{Cf}]/gu;
+
+/** The text without direction overrides and control characters (line feeds and tabs kept). */
+export function stripUnsafeText(text: string): string {
+  return text.replace(BIDI_CONTROLS, '').replace(CONTROLS, '');
+}
+
+/** How many characters of `text` show: code points, invisible ones left out. */
+export function visibleLength(text: string): number {
+  let n = 0;
+  for (const _ of text.replace(INVISIBLE, '')) n++;
+  return n;
+}
+
+/** Whether nothing of `text` shows (empty, blanks, zero-width characters only). */
+export function isInvisibleOnly(text: string): boolean {
+  return text.replace(INVISIBLE, '').trim() === '';
+}
