@@ -156,7 +156,8 @@ describe('ApiClient: envelope and failure mapping', () => {
       '401',
       (c) => c.getEnhanced(`${F}/status/401`),
       { code: 401, msg: '登录已过期，请重新登录', errorType: ApiErrorType.authentication, httpStatusCode: 401 },
-      [NetworkFailureType.network],
+      // The server answered: no network failure to show.
+      [],
     ],
     [
       '404',
@@ -186,7 +187,7 @@ describe('ApiClient: envelope and failure mapping', () => {
       'code 10006 with HTTP 403: the result, but no dialog',
       (c) => c.getEnhanced(`${F}/frozen?status=403`),
       { code: 10006, msg: '账号已被冻结', errorType: ApiErrorType.business, errorDetails: '账号已被冻结' },
-      [NetworkFailureType.network],
+      [],
     ],
   ])('%s', async (_name, call, expected, monitorEvents) => {
     const h = await harness();

@@ -452,9 +452,11 @@ export class ApiClient {
     if (kind !== FailureKind.cancelled) {
       try {
         const monitor = this._monitor();
-        if (monitor) {
+        const status = axiosError?.response?.status;
+        // A refused login is an answer: the network works, and the login page says the rest.
+        if (monitor && status !== 401 && status !== 403) {
           if (kind === FailureKind.timeout) monitor.recordFailure('请求超时');
-          else if (axiosError?.response?.status === 404) {
+          else if (status === 404) {
             monitor.recordFailure('服务器繁忙', { errorType: NetworkFailureType.server });
           } else monitor.recordFailure((error as { message?: string } | null)?.message || '网络错误');
         }

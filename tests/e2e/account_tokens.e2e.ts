@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_USER } from '../../server/seed.ts';
+import { TOKEN_EXPIRE_S } from '../../server/context.ts';
+import { APP_START_TIMEOUT_MS, openSignedIn, phonePage, withHooks } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
+
+const SHOTS = 'test-results/account_tokens';
+const LOGIN_ROUTES = ['/login', '/login-page'];
+
+describe('a login the stand-in no longer honours', () => {
+  const suite = standInSuite(SHOTS);
+  const current = (page: Page) => withHooks(page, (h) => h.current());
+  const onLoginPage = (page: Page) =>
+    expect
+      .poll(() => current(page), { timeout: APP_START_TIMEOUT_MS })
+      .toSatisfy((r: string) => LOGIN_ROUTES.includes(r));
+
+  /** Signs in by phone and code through the login pages; answers the access token the stand-in issued. */
+  async function signInByPhone(page: Page, phone: string): Promise<string> {
+    await page.goto(`${suite.server.url}/`);
+    await expect.poll(() => current(page), { timeout: APP_START_TIMEOUT_MS }).toBe('/login-page');
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+    await page.getByTestId('other-login-link').click();
+    await page.getByTestId('phone-number-field').fill(phone);
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await page.getByText('验证码已发送，请注意查收').waitFor();
+    const sent = (await (await fetch(`${suite.server.url}/__test__/sms/last?phone=${phone}`)).json()) as {
+      data: { code: string };
+    };
+    await page.getByTestId('sms-code-field').fill(sent.data.code);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByTestId('bottom-nav-bar').waitFor({ timeout: APP_START_TIMEOUT_MS });
+    const row = suite.server.ctx.db
+      .prepare('SELECT access_token FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
+      .get(DEMO_USER.id) as { access_token: string };
+    return row.access_token;
+  }
+
+  it('removing this phone from another phone’s device list signs this phone out', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const token = await signInByPhone(page, DEMO_USER.phone);
+    // The login submits this browser as a device, and the token belongs to that device.
+    const deviceOf = () =>
+      (
+        suite.server.ctx.db.prepare('SELECT device_id FROM tokens WHERE access_token = ?').get(token) as {
+          device_id: string | null;
+        }
+      ).device_id;
+    await expect.poll(deviceOf, { timeout: 30_000 }).not.toBeNull();
+    const row = suite.server.ctx.db
+      .prepare('SELECT rowid AS id FROM user_devices WHERE user_id = ? AND device_id = ?')
+      .get(DEMO_USER.id, deviceOf()) as { id: number };
+    // The other phone: the seeded login of the same account removes this one.
+    const removed = await fetch(`${suite.server.url}/uaa/device/deleteById?id=${row.id}`, {
+      headers: { 'access-token': DEMO_USER.accessToken },
+    });
+    expect(((await removed.json()) as { code: number }).code).toBe(0);
+
+    await page.reload();
+    await onLoginPage(page);
+    await page.screenshot({ path: `${SHOTS}/removed_device_signed_out.png` });
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
+  it('an expired login leads to the login page', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await openSignedIn(page, suite.server.url);
+    await page.getByTestId('bottom-nav-bar').waitFor({ timeout: APP_START_TIMEOUT_MS });
+    suite.server.ctx.switches.clockOffsetMs = (TOKEN_EXPIRE_S + 60) * 1000;
+    try {
+      await page.reload();
+      await onLoginPage(page);
+      await page.screenshot({ path: `${SHOTS}/expired_login.png` });
+    } finally {
+      suite.server.ctx.switches.clockOffsetMs = 0;
+    }
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+});
