@@ -208,6 +208,43 @@ describe('WeChat login', () => {
     expect(stack()).toEqual(['/main']);
   });
 
+  it.each([
+    ['a refusal', () => new ApiResult({ code: 1, msg: '手机号已绑定其他微信' })],
+    ['a frozen account', () => new ApiResult({ code: 10006, msg: '账号已被冻结' })],
+    [
+      'a failing request',
+      () => {
+        throw new Error('network down');
+      },
+    ],
+  ])('a typed number is not kept after %s', async (_case, answer) => {
+    answers['/oauth/wx/checkWxBindPhone'] = new ApiResult({
+      code: 0,
+      data: { bindBoolean: false, unionid: 'union-1' },
+    });
+    answers['/oauth/wx/wxLoginLyxq'] = answer;
+    bindAnswer = { phone: '15512345678' };
+    await wechatLogin();
+    expect(sent[1]!.body.phone).toBe('15512345678');
+    expect(secure.read(MY_PHONE_KEY)).toBeNull();
+    expect(stack()).toEqual(['/login-page', '/login']);
+  });
+
+  it('a typed number is not kept when a step after the server login fails', async () => {
+    answers['/oauth/wx/checkWxBindPhone'] = new ApiResult({
+      code: 0,
+      data: { bindBoolean: false, unionid: 'union-1' },
+    });
+    bindAnswer = { phone: '15512345678' };
+    const write = secure.write.bind(secure);
+    vi.spyOn(secure, 'write').mockImplementation(async (key, value) => {
+      if (key === 'user_data') throw new Error('disk full');
+      await write(key, value);
+    });
+    await wechatLogin();
+    expect(secure.read(MY_PHONE_KEY)).toBeNull();
+  });
+
   it('a dismissed bind dialog abandons the login', async () => {
     answers['/oauth/wx/checkWxBindPhone'] = new ApiResult({
       code: 0,

@@ -168,7 +168,12 @@ export class LoginService {
     if (answer === null) return;
     if ('phone' in answer) {
       await this._cache().setMyPhone(answer.phone);
-      await this._handleWxLogin(check.unionid, answer.phone, response.code);
+      // A typed number is kept only for an account that signed in with it.
+      if (!(await this._handleWxLogin(check.unionid, answer.phone, response.code))) {
+        await this._cache()
+          .clearMyPhone()
+          .catch((error: unknown) => this._log.e('清除手机号失败', { error }));
+      }
     } else {
       await this._handleWxLogin(check.unionid, '', response.code);
     }
@@ -195,8 +200,8 @@ export class LoginService {
   }
 
   /** The server login with WeChat; the code lets the server check the union id is the one WeChat vouched for. */
-  async _handleWxLogin(unionid: string, phone: string, code: string): Promise<void> {
-    await this._serverLogin('wechat', async (serial) =>
+  async _handleWxLogin(unionid: string, phone: string, code: string): Promise<boolean> {
+    return this._serverLogin('wechat', async (serial) =>
       this._api().postEnhanced(
         WX_LOGIN_PATH,
         { deviceSn: serial, loginId: generateLoginId(), unionid, phone, code, appChannel: APP_CHANNEL_BODY },
@@ -223,29 +228,32 @@ export class LoginService {
     });
   }
 
-  private async _serverLogin(method: LoginMethod, send: (serial: string) => Promise<ApiResult>): Promise<void> {
+  /** Answers whether the account is signed in afterwards. */
+  private async _serverLogin(method: LoginMethod, send: (serial: string) => Promise<ApiResult>): Promise<boolean> {
     try {
       this._ensureDeviceService();
       const serial = await this._deviceIds().getDeviceUniqueId();
       const result = await send(serial);
       if (result.code === FROZEN_CODE) {
         this._log.w('账号已被冻结，阻止登录流程');
-        return;
+        return false;
       }
       if (result.code !== 0) {
         CommonTips.show(result.msg || '登录失败');
-        return;
+        return false;
       }
       await this._afterLogin(method, isJsonMap(result.data) ? result.data : {});
+      return true;
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       if (text.includes(FROZEN_TEXT)) {
         this._log.i('账号冻结异常，响应拦截器已处理，不显示错误提示');
-        return;
+        return false;
       }
       this._log.e(`${method === 'wechat' ? '微信' : 'Apple'}登录失败: ${text}`, { error });
       EventAnalytics.trackLoginFailed(text, method);
       CommonTips.show(method === 'wechat' ? '登录请求失败' : '登录发生错误');
+      return false;
     }
   }
 
