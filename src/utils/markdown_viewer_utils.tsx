@@ -106,6 +106,11 @@ export class MarkdownViewerUtils {
     }
   }
 
+  /** Markdown as HTML, raw HTML in it kept as text: the one renderer of the app's documents. */
+  static renderMarkdown(text: string): string {
+    return markdown.render(text);
+  }
+
   /** A view that loads the document each time it is built and shows it. */
   static buildLazyMarkdownViewer(path: string): ReactElement {
     return <LazyMarkdownViewer assetPath={path} />;

@@ -184,4 +184,16 @@ describe('login in the browser (new profile)', () => {
     await page.screenshot({ path: `${SHOTS}/recommendation.png` });
     await context.close();
   });
+
+  it('the recommendation description that cannot be read says so instead of spinning', async () => {
+    const { context, page } = await open();
+    await page.route('**/RecommendationDescription.md', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.evaluate(() =>
+      (window as unknown as { __e2e: { push(n: string): void } }).__e2e.push('/recommendation-description'),
+    );
+    await page.getByText('未找到相关内容').waitFor();
+    expect(await page.getByTestId('markdown-loading').count()).toBe(0);
+    await context.close();
+  });
 });

@@ -186,8 +186,18 @@ describe('the settings area against the stand-in server', () => {
     await page.waitForTimeout(400);
     await shot('permission_settings');
     await hooks((h) => h.pop());
+    // A slow read shows the progress indicator, then the document.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/PermissionRequestList.md', async (route) => {
+      await held;
+      await route.continue();
+    });
     await row('应用权限说明').click();
+    await page.getByTestId('permission-document-loading').waitFor();
+    release();
     await page.getByTestId('permission-document').waitFor();
+    await page.unroute('**/PermissionRequestList.md');
     expect(await page.getByTestId('permission-document').locator('table').count()).toBe(1);
     await page.waitForTimeout(300);
     await shot('permission_document');

@@ -1,39 +1,25 @@
 /**
  * The recommendation service's description ("/recommendation-description"),
- * read from the app's assets each time the page is built. Until the text is
- * there (and if it never can be read) the page shows its spinner.
+ * read from the app's assets each time the page is built: a spinner until the
+ * text is there, "未找到相关内容" when it cannot be read.
  */
-import MarkdownIt from 'markdown-it';
 import { useEffect, useMemo, useState } from 'react';
 import { CircularSpinner } from '../../../common_widgets/loading/tab_loading_indicator';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
-import { Logger } from '../../../utils/logging/logger';
+import { MarkdownViewerUtils } from '../../../utils/markdown_viewer_utils';
 
 export const RECOMMENDATION_PATH = 'assets/protocol/RecommendationDescription.md';
-const markdown = new MarkdownIt({ html: false, linkify: false });
-const log = new Logger('RecommendationDescription');
-
-async function readAsset(path: string): Promise<string> {
-  const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
-  if (!response.ok || (response.headers.get('content-type') ?? '').includes('text/html')) {
-    throw new Error(`asset ${path}: HTTP ${response.status}`);
-  }
-  return response.text();
-}
 
 export function AgreementDetailView({ title }: { title: string }) {
   const [text, setText] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    readAsset(RECOMMENDATION_PATH).then(
-      (loaded) => live && setText(loaded),
-      (error: unknown) => log.w(`读取推荐服务说明失败: ${String(error)}`),
-    );
+    void MarkdownViewerUtils.loadMarkdownContent(RECOMMENDATION_PATH).then((loaded) => live && setText(loaded));
     return () => {
       live = false;
     };
   }, []);
-  const html = useMemo(() => (text === null ? '' : markdown.render(text)), [text]);
+  const html = useMemo(() => (text === null ? '' : MarkdownViewerUtils.renderMarkdown(text)), [text]);
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
       <CommonAppBar title={title} />

@@ -4,15 +4,16 @@
  * Views without controllers: the hub pushes them directly.
  */
 import { useEffect, useMemo, useState } from 'react';
-import MarkdownIt from 'markdown-it';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonButton } from '../../../common_widgets/button/common_button';
 import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
+import { CircularSpinner } from '../../../common_widgets/loading/tab_loading_indicator';
 import { devicePort } from '../../../platform/device';
 import { Nav } from '../../../platform/navigation';
 import { screenMetrics, sp, useScreen, w } from '../../../platform/screen';
 import { PageAnalytics } from '../../../utils/analytics/page_analytics';
+import { MarkdownViewerUtils } from '../../../utils/markdown_viewer_utils';
 import { revokePrivacyAuthorization } from '../services/privacy_revocation';
 import { accountFacts } from '../widgets/page_facts';
 import { SettingsIcons } from '../widgets/settings_icons';
@@ -20,8 +21,6 @@ import { SettingsGroup, SettingsRow } from '../widgets/settings_rows';
 import { PermissionSettingsView } from './permission_settings_view';
 
 export const PERMISSION_LIST_PATH = 'assets/protocol/PermissionRequestList.md';
-// Raw HTML stays text: the document is ours, but nothing here renders markup from a file as markup.
-const markdown = new MarkdownIt({ html: false, linkify: false });
 
 const pushFromRight = (view: React.ReactElement, name: string) =>
   void Nav.pushView(view, { name, transition: 'slideFromRight', durationMs: 300, preventDuplicates: false });
@@ -104,8 +103,16 @@ function PermissionDocument() {
       live = false;
     };
   }, []);
-  const html = useMemo(() => (text ? markdown.render(text) : ''), [text]);
-  if (text === undefined) return <div style={{ padding: w(40), textAlign: 'center', color: '#999999' }}>…</div>;
+  const html = useMemo(() => (text ? MarkdownViewerUtils.renderMarkdown(text) : ''), [text]);
+  if (text === undefined)
+    return (
+      <div
+        data-testid="permission-document-loading"
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <CircularSpinner size={28} stroke={3} color="#955AE7" />
+      </div>
+    );
   if (text === null)
     return (
       <div style={{ padding: w(40), textAlign: 'center', color: '#999999', fontSize: sp(14) }}>
