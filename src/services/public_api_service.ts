@@ -11,6 +11,7 @@ import { stringifyJson } from '../utils/json';
 import { JsonSafeConverter } from '../utils/json_safe_converter';
 import { Logger } from '../utils/logging/logger';
 import { BaseApiService } from './base_api_service';
+import { takePage } from '../utils/list_bounds';
 
 export interface DancePage {
   items: DanceMaterial[];
@@ -72,7 +73,7 @@ export class PublicApiService extends BaseApiService {
       const list = data.list ?? [];
       if (!Array.isArray(list)) throw new TypeError('data.list is not a list');
       return {
-        items: this._readDances(list),
+        items: this._readDances(takePage(list, PAGE_SIZE)),
         isLastPage: data.lastPage == null ? true : JsonSafeConverter.safeBool(data.lastPage),
       };
     } catch (error) {

@@ -22,6 +22,7 @@ import { MaterialScoreService } from '../../../services/material_score_service';
 import { Logger } from '../../../utils/logging/logger';
 import { ScrollController } from '../../../utils/scroll_controller';
 import { ThrottleHelper, ThrottleMode } from '../../../utils/throttle_helper';
+import { MAX_DANCE_TYPES, takePage } from '../../../utils/list_bounds';
 
 export const COMMUNITY_PAGE_SIZE = 8;
 export const SCROLL_THROTTLE_MS = 500;
@@ -476,7 +477,7 @@ export class CommunityPanelController {
       if (!isSuccess(result)) throw new Error(result.msg || '获取舞种类型列表失败');
       const data = result.data ?? [];
       if (!Array.isArray(data)) throw new Error('舞种类型数据不是列表');
-      const types = data.map((entry: unknown) => {
+      const types = takePage(data, MAX_DANCE_TYPES).map((entry: unknown) => {
         if (!isJsonMap(entry)) throw new Error(`舞种类型不是对象: ${JSON.stringify(entry)}`);
         return RegionDanceType.fromJson(entry);
       });

@@ -349,6 +349,9 @@ const AllTabPage = observer(function AllTabPage({
   c: CommunityPanelController;
   onCovered: (covered: boolean) => void;
 }) {
+  // Only the types the user has opened keep a list (and its scroll place); the others mount nothing.
+  const [opened] = useState(() => new Set<number>());
+  opened.add(c.selectedCategoryIndex);
   return (
     <div
       data-testid="community-all-tab"
@@ -363,6 +366,7 @@ const AllTabPage = observer(function AllTabPage({
       {c.showCategories && <_CategoryHeader c={c} />}
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {c.danceTypeList.map((type, index) => {
+          if (!opened.has(index)) return null;
           const id = type.id === null ? 0 : Number(type.id);
           return (
             <TypeList

@@ -11,6 +11,7 @@ import { isJsonMap, type JsonMap } from '../../../models/json_read';
 import { Registry } from '../../../platform/registry';
 import { JsonSafeConverter } from '../../../utils/json_safe_converter';
 import { Logger } from '../../../utils/logging/logger';
+import { takePage } from '../../../utils/list_bounds';
 
 const BASE = '/uaa/lyxqClientMaterial';
 export const LIST_PATH = `${BASE}/myListPage`;
@@ -113,7 +114,8 @@ export class CloudWorksApiService {
     }
     if (succeeded(reply) && isJsonMap(reply.data)) {
       try {
-        return CloudWorksListResponse.fromJson(reply.data);
+        const page = CloudWorksListResponse.fromJson(reply.data);
+        return new CloudWorksListResponse(takePage(page.list, PAGE_SIZE), page.count, page.pageSize, page.pageIndex);
       } catch (error) {
         throw new Error(`查询失败: ${String(error)}`, { cause: error });
       }

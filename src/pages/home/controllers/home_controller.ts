@@ -30,6 +30,7 @@ import { Logger } from '../../../utils/logging/logger';
 import { ThrottleHelper, ThrottleMode } from '../../../utils/throttle_helper';
 import { DANCE_LIST_PAGE_SIZE, DanceCategoryService } from '../services/dance_category_service';
 import { RecommendedPanelController } from './recommended_panel_controller';
+import { MAX_DANCE_TYPES, takePage } from '../../../utils/list_bounds';
 
 export const PHONE_LOGIN_TYPE = 'Phone';
 export const CATEGORY_THROTTLE_MS = 300;
@@ -292,7 +293,7 @@ export class HomeController implements NetworkRecoverable {
       try {
         const reply = await Registry.find(ApiClient).post('/uaa/danceTypeLyxq/allDanceTypeList', {});
         if (reply.code === 0 && Array.isArray(reply.data)) {
-          const types = reply.data.map((entry: unknown) => {
+          const types = takePage(reply.data, MAX_DANCE_TYPES).map((entry: unknown) => {
             if (!isJsonMap(entry)) throw new TypeError('舞蹈类型不是对象');
             return DanceType.fromJson(entry);
           });

@@ -15,6 +15,7 @@ import { EventAnalytics } from '../../../utils/analytics/event_analytics';
 import { Logger } from '../../../utils/logging/logger';
 import { DebounceHelper } from '../../../utils/throttle_helper';
 import { SearchResponse, type MaterialItem } from '../models/search_response';
+import { takePage } from '../../../utils/list_bounds';
 
 export const SEARCH_HISTORY_KEY = 'search_history_key';
 export const PERSONALIZED_KEY = 'personalizedRecommend';
@@ -260,7 +261,7 @@ export class SearchControllers {
         return;
       }
       const response = SearchResponse.fromJson(result.toMap() as unknown as JsonMap);
-      const list = response.data.list;
+      const list = takePage(response.data.list, SEARCH_PAGE_SIZE);
       runInAction(() => {
         if (first) this.searchResults = [];
         this.searchResults = [...this.searchResults, ...list];

@@ -13,6 +13,7 @@ import {
 import { DeviceInfo } from '../../../models/device_info';
 import { Registry } from '../../../platform/registry';
 import { Logger } from '../../../utils/logging/logger';
+import { MAX_UNPAGED_ENTRIES, takePage } from '../../../utils/list_bounds';
 
 export const DEVICE_LIST_PATH = '/uaa/device/deviceList';
 export const DEVICE_DELETE_PATH = '/uaa/device/deleteById';
@@ -48,7 +49,9 @@ export class DeviceManagementService {
       const reply = await this._api.post(DEVICE_LIST_PATH, {});
       if (reply.code === 0 && reply.data !== null && reply.data !== undefined) {
         if (!Array.isArray(reply.data)) throw new Error('设备列表不是列表');
-        const devices = reply.data.map((entry, i) => this.deviceFrom(asJsonMap(entry, `data[${i}]`)));
+        const devices = takePage(reply.data, MAX_UNPAGED_ENTRIES).map((entry, i) =>
+          this.deviceFrom(asJsonMap(entry, `data[${i}]`)),
+        );
         return { code: 0, data: devices, msg: '获取成功', ok: true };
       }
       return {

@@ -24,6 +24,7 @@ import type { VideoDetailService } from '../../services/video_detail_service';
 import type { VideoInfoState } from '../../states/video_info_state';
 import type { ChartAnimationUtil } from '../../utils/chart_animation_util';
 import { localVideoStats } from '../../utils/video_format_utils';
+import { MAX_UNPAGED_ENTRIES, takePage } from '../../../../utils/list_bounds';
 
 export const ANALYSIS_TAB = 2;
 const HISTORY_SIGNALS = ['local_history_content', 'local_history_list', 'video_stats'];
@@ -143,7 +144,7 @@ export class VideoScoresMixin {
   _convertToRankingData(response: ClientDanceScoreRankingResponse): RankingData {
     const row = (r: ClientUserRankInfo) => new UserRankInfo(r.userId, r.score, r.sort, r.nickname, r.icon);
     return new RankingData(
-      response.userSortList.map(row),
+      takePage(response.userSortList, MAX_UNPAGED_ENTRIES).map(row),
       response.userMine ? row(response.userMine) : null,
       response.userMineIsOn,
     );
