@@ -61,9 +61,7 @@ describe('tokens', () => {
     const first = (await post('/oauth/phone/autoLoginLyxq', null, body)).json();
     const retried = (await post('/oauth/phone/autoLoginLyxq', null, body)).json();
     expect(retried).toEqual(first);
-    const otherDevice = (
-      await post('/oauth/phone/autoLoginLyxq', null, { ...body, loginId: 'd'.repeat(32) })
-    ).json();
+    const otherDevice = (await post('/oauth/phone/autoLoginLyxq', null, { ...body, loginId: 'd'.repeat(32) })).json();
     expect(otherDevice.code).not.toBe(0);
     moveClock(60_000);
     expect((await post('/oauth/phone/autoLoginLyxq', null, body)).json().code).not.toBe(0);
@@ -200,6 +198,17 @@ describe('feedback', () => {
     const token = await phoneLogin(DEMO_USER.phone);
     const next = await post('/uaa/feedback/submit', token, { desc, feedbackImg: null });
     expect(next.json().code).toBe(0);
+  });
+});
+
+describe('nicknames', () => {
+  it.each([
+    ['zero-width spaces only', '\u200B\u200B\u200B', false],
+    ['a direction override', '舞者\u202Egpj.exe', false],
+    ['a plain name', '舞者小王', true],
+  ])('%s: taken %s', async (_, nickname, taken) => {
+    const answer = await post('/qvxuser/modifyprofile', DEMO_USER.accessToken, { nickname });
+    expect(answer.json().code === 0).toBe(taken);
   });
 });
 

@@ -3,6 +3,7 @@ import { fail, ok } from '../envelope.ts';
 import { UPLOAD_NAME, storeUploadedPicture } from '../uploads.ts';
 import { MAX_TARGET, MIN_TARGET, todayCalories, weekCalories } from '../calories.ts';
 import { serverNow, takeSdkCode } from '../sdk_codes.ts';
+import { isInvisibleOnly, stripUnsafeText } from '../../src/utils/user_text.ts';
 
 export const BIND_CODE_INVALID = '授权码无效';
 export const WECHAT_TAKEN = '该微信已绑定其他账号';
@@ -46,8 +47,9 @@ const PROFILE_KEYS: Record<
       if (typeof value !== 'string') return null;
       const trimmed = value.trim();
       const length = [...trimmed].length;
-      const control = [...trimmed].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f);
-      return length >= 1 && length <= 30 && !control ? trimmed : null;
+      // Controls and direction overrides are refused, and so is a name of invisible characters only.
+      const unsafe = stripUnsafeText(trimmed) !== trimmed;
+      return length >= 1 && length <= 30 && !unsafe && !isInvisibleOnly(trimmed) ? trimmed : null;
     },
   },
   gender: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isInvisibleOnly, stripUnsafeText, visibleLength } from './user_text';
+import { isInvisibleOnly, mayHoldUnsafeText, stripUnsafeDeep, stripUnsafeText, visibleLength } from './user_text';
 
 describe('user text', () => {
   it.each([
@@ -29,5 +29,22 @@ describe('user text', () => {
     ['\u200B舞\u200B', false],
   ])('%j is invisible only: %s', (input, expected) => {
     expect(isInvisibleOnly(input)).toBe(expected);
+  });
+
+  it.each([
+    [JSON.stringify({ title: 'a\u202Eb' }), true],
+    ['{"title":"a\\u202eb"}', true],
+    ['{"title":"bell\\u0007"}', true],
+    ['{"title":"line\\nnext","id":12345678901234567890}', false],
+    ['{"title":"广场舞"}', false],
+  ])('%s may hold unsafe text: %s', (json, expected) => {
+    expect(mayHoldUnsafeText(json)).toBe(expected);
+  });
+
+  it('strips every string of an answer and keeps the rest', () => {
+    const big = 12345678901234567890n;
+    expect(stripUnsafeDeep({ list: [{ name: '\u202Egpj.exe', id: big, n: 1, ok: true, none: null }] })).toEqual({
+      list: [{ name: 'gpj.exe', id: big, n: 1, ok: true, none: null }],
+    });
   });
 });

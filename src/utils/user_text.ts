@@ -29,3 +29,24 @@ export function visibleLength(text: string): number {
 export function isInvisibleOnly(text: string): boolean {
   return text.replace(INVISIBLE, '').trim() === '';
 }
+
+// As they appear in JSON text: raw, or escaped (a control character is always escaped there).
+const UNSAFE_IN_JSON =
+  /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]|\\u(?:00[01][0-9a-f]|007f|008[0-9a-f]|009[0-9a-f]|061c|200[ef]|202[a-e]|206[6-9])/i;
+
+/** Whether JSON text may hold characters `stripUnsafeText` drops (a cheap test before walking the value). */
+export function mayHoldUnsafeText(json: string): boolean {
+  return UNSAFE_IN_JSON.test(json);
+}
+
+/** `value` with every string in it (keys included) passed through `stripUnsafeText`. */
+export function stripUnsafeDeep<T>(value: T): T {
+  if (typeof value === 'string') return stripUnsafeText(value) as T;
+  if (Array.isArray(value)) return value.map((v: unknown) => stripUnsafeDeep(v)) as T;
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[stripUnsafeText(k)] = stripUnsafeDeep(v);
+    return out as T;
+  }
+  return value;
+}

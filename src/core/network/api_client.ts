@@ -36,6 +36,7 @@ import { accountFrozenHandler, type AccountFrozenHandler } from './account_froze
 import { ApiErrorType, ApiResult, type ApiResultMap } from './api_result';
 import { FileNetworkLogStorage, NetworkLogFile, redactUrl } from './network_log_file';
 import { CancelHandle, RequestMerger, requestKey } from './request_merger';
+import { mayHoldUnsafeText, stripUnsafeDeep } from '../../utils/user_text';
 
 export const APP_CHANNEL = 'phone_qzlm';
 export const DEVICE_ID_KEY = 'device_id';
@@ -185,8 +186,11 @@ function loggable(error: unknown): unknown {
 }
 
 /** Responses keep the body as read: a parsed JSON value, or the text when it is not JSON. */
+/** Answers as JSON where they are; direction overrides and control characters never reach a page. */
 function parseBody(data: unknown): unknown {
-  return typeof data === 'string' && data !== '' ? tryParseJson(data, data) : data;
+  if (typeof data !== 'string' || data === '') return data;
+  const parsed = tryParseJson(data, data);
+  return mayHoldUnsafeText(data) ? stripUnsafeDeep(parsed) : parsed;
 }
 
 export class ApiClient {

@@ -226,6 +226,8 @@ describe('one-field changes', () => {
   it.each([
     ['the same nickname', '舞者'],
     ['only spaces', '   '],
+    ['only zero-width spaces', '\u200B\u200B\u200B'],
+    ['only direction marks', '\u202E\u200F'],
   ])('%s is not sent', async (_label, nickname) => {
     expect(await controller().updateUsername(nickname)).toBe(false);
     expect(bodies).toEqual([]);
@@ -236,6 +238,12 @@ describe('one-field changes', () => {
     expect(await c.updateUsername('<b>新</b>')).toBe(true);
     expect(bodies).toEqual([{ nickname: '<b>新</b>' }]);
     expect(home.user!.nickname).toBe('<b>新</b>');
+  });
+
+  it('a nickname loses its direction overrides before it is sent', async () => {
+    const c = controller();
+    expect(await c.updateUsername('舞者\u202Egpj.exe')).toBe(true);
+    expect(bodies).toEqual([{ nickname: '舞者gpj.exe' }]);
   });
 });
 

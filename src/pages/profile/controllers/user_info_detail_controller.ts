@@ -23,6 +23,7 @@ import { ImageUploadUtil } from '../../../utils/image/image_upload_util';
 import { Logger } from '../../../utils/logging/logger';
 import { appVideoSaverDialogs } from '../../../utils/video/video_saver_dialogs';
 import { HomeController } from '../../home/controllers/home_controller';
+import { isInvisibleOnly, stripUnsafeText } from '../../../utils/user_text';
 
 export const MODIFY_PROFILE_PATH = '/qvxuser/modifyprofile';
 export const LAST_UNSET_TIP_KEY = 'last_unset_info_tip_time';
@@ -396,9 +397,13 @@ export class UserInfoDetailController {
     return this._change(CHANGES.gender, code);
   }
 
-  /** An unchanged nickname, or one that trims to nothing, is not sent (false). */
-  async updateUsername(nickname: string): Promise<boolean> {
-    if (nickname.trim() === '' || nickname === (this.homeController.user?.nickname ?? '')) return false;
+  /**
+   * An unchanged nickname, or one that shows nothing (blanks, zero-width characters), is not sent
+   * (false); direction overrides and control characters are dropped first.
+   */
+  async updateUsername(typed: string): Promise<boolean> {
+    const nickname = stripUnsafeText(typed);
+    if (isInvisibleOnly(nickname) || nickname === (this.homeController.user?.nickname ?? '')) return false;
     return this._change(CHANGES.nickname, nickname);
   }
 

@@ -80,6 +80,16 @@ describe('the search controller', () => {
     ]);
   });
 
+  it('sends a keyword of at most 50 characters, without direction overrides; a page longer than asked is cut', async () => {
+    const { c, calls, pending, list } = setup();
+    type(c, '\u202E' + '舞'.repeat(200));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(names(calls)[0]!.body.materialName).toBe('舞'.repeat(50));
+    pending.at(-1)!(list(5000));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.searchResults).toHaveLength(10);
+  });
+
   it('remembers a keyword that found something, never one of spaces, and never one that found nothing', async () => {
     const { c, pending, list, prefs } = setup();
     for (const [text, found] of [

@@ -16,6 +16,7 @@ import { Logger } from '../../../utils/logging/logger';
 import { DebounceHelper } from '../../../utils/throttle_helper';
 import { SearchResponse, type MaterialItem } from '../models/search_response';
 import { takePage } from '../../../utils/list_bounds';
+import { stripUnsafeText } from '../../../utils/user_text';
 
 export const SEARCH_HISTORY_KEY = 'search_history_key';
 export const PERSONALIZED_KEY = 'personalizedRecommend';
@@ -23,6 +24,8 @@ export const SEARCH_DEBOUNCE_MS = 500;
 export const HISTORY_LIMIT = 10;
 export const HISTORY_FOLDED = 5;
 export const SEARCH_PAGE_SIZE = 10;
+/** A dance's name is short: a longer keyword finds nothing more and only weighs on the server. */
+export const MAX_KEYWORD_LENGTH = 50;
 const BY_NAME = 'search_by_name';
 const BATCH = 'search_materials';
 
@@ -232,7 +235,7 @@ export class SearchControllers {
   async searchMaterialsByName(): Promise<void> {
     const seq = ++this._searchSeq;
     const first = this.searchPage === 1;
-    const text = this.searchController.text;
+    const text = [...stripUnsafeText(this.searchController.text)].slice(0, MAX_KEYWORD_LENGTH).join('');
     if (first) {
       this.searchResults = [];
       this.hasSearched = true;

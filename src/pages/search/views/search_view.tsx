@@ -20,6 +20,7 @@ import { HomeController } from '../../home/controllers/home_controller';
 import { MaterialCardGrid } from '../../home/widgets/material_card_grid';
 import { SearchControllers } from '../controllers/search_controllers';
 import type { MaterialItem } from '../models/search_response';
+import { MAX_KEYWORD_LENGTH } from '../controllers/search_controllers';
 
 const GREY = '#999999';
 const whole = (text: string) => {
@@ -236,6 +237,8 @@ export const SearchView = observer(function SearchView() {
         controller={c.searchController}
         data-testid="search-field"
         maxLines={1}
+        maxLength={MAX_KEYWORD_LENGTH}
+        buildCounter={() => null}
         onChanged={c.handleSearchTextChange}
         style={{ flex: 1, fontSize: sp(14), color: '#333333', background: 'transparent' }}
         decoration={{ hintText: '请输入舞曲名称', hintColor: GREY, border: 'none' }}
