@@ -1,7 +1,8 @@
 import { observable, observableRef, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DancePackageUploadService } from '../../../dance_package_transfer/dance_package_upload_service';
-import { Registry } from '../../../platform/registry';
+import { NavigatorModel } from '../../../platform/navigation';
+import { Registry, RegistryImpl } from '../../../platform/registry';
 import { PageAnalytics } from '../../../utils/analytics/page_analytics';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import {
@@ -157,6 +158,40 @@ describe('the creation tab becoming current', () => {
     expect(showIntro).not.toHaveBeenCalled();
     main.changePage(MAIN_TAB_HOME);
     runInAction(() => (works.shouldShowCreationIntro = true));
+    main.changePage(MAIN_TAB_CREATION);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(showIntro).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a page is pushed over it',
+      (nav: NavigatorModel) => void nav.push('/cloud-works-management'),
+      (nav: NavigatorModel) => nav.pop(),
+    ],
+    ['a dialog opens over it', (nav: NavigatorModel) => void nav.showDialog(null), (nav: NavigatorModel) => nav.pop()],
+    ['another tab is chosen', (_nav: NavigatorModel, main: MainController) => main.changePage(MAIN_TAB_HOME), () => {}],
+  ])('opens no intro when %s during the wait, and opens it on the next visit', async (_case, cover, uncover) => {
+    const works = fakeWorks();
+    runInAction(() => (works.shouldShowCreationIntro = true));
+    fakeGuide();
+    const main = onMain();
+    const nav = new NavigatorModel({
+      registry: new RegistryImpl(),
+      routes: ['/main', '/cloud-works-management'].map((name) => ({ name, page: () => null })),
+    });
+    nav.start('/main');
+    const { state, showIntro } = makeState({ currentRoute: () => nav.current, lifetime: nav.currentLifetime });
+    state.initState();
+    state._registerTabListenerIfDue();
+    main.changePage(MAIN_TAB_CREATION);
+    await vi.advanceTimersByTimeAsync(400);
+    cover(nav, main);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(showIntro).not.toHaveBeenCalled();
+
+    uncover(nav);
+    main.changePage(MAIN_TAB_HOME);
     main.changePage(MAIN_TAB_CREATION);
     await vi.advanceTimersByTimeAsync(1000);
     expect(showIntro).toHaveBeenCalledTimes(1);
