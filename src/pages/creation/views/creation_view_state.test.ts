@@ -249,6 +249,24 @@ describe('the guide wiring', () => {
     runInAction(() => (works.isMultiSelectMode = false));
     expect(reset).toHaveBeenCalledTimes(2);
   });
+
+  it('asks for no hint while a dialog lies over the page, and again once it has gone', async () => {
+    const works = fakeWorks([{ id: 'w1' }]);
+    const { firstWork } = fakeGuide();
+    const nav = new NavigatorModel({
+      registry: new RegistryImpl(),
+      routes: [{ name: '/creation', page: () => null }],
+    });
+    nav.start('/creation');
+    const { state } = makeState({ currentRoute: () => nav.current, lifetime: nav.currentLifetime });
+    state.initState();
+    void nav.showDialog('上传失败');
+    runInAction(() => (works.displayedWorkItems = [{ id: 'w1' }, { id: 'w2' }]));
+    expect(firstWork).not.toHaveBeenCalled();
+    nav.pop();
+    runInAction(() => (works.displayedWorkItems = [{ id: 'w2' }]));
+    expect(firstWork).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the page view', () => {

@@ -136,7 +136,7 @@ export class CreationViewState {
 
   private _checkFirstWork(): void {
     const works = this._works;
-    if (!this._alive || !works) return;
+    if (!this._alive || !works || !this._lifetime.isTop) return;
     const list = works.displayedWorkItems;
     if (list.length === 0) {
       log.w('作品列表为空，跳过首个作品提示');
@@ -222,7 +222,8 @@ export class CreationViewState {
   }
 
   private _onPageListChanged(list: readonly unknown[]): void {
-    if (!this._alive) return;
+    // A hint is a pop-up of the page: never over a dialog or page that lies above it.
+    if (!this._alive || !this._lifetime.isTop) return;
     const route = this._currentRoute();
     if (route === '/main') {
       try {
