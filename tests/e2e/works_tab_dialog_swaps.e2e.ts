@@ -47,7 +47,7 @@ describe('the works tab, where the upload dialogs give way to one another', () =
     await tv?.close();
   });
 
-  it('after "知道了" on the success dialog and "取消" on the failure dialog the app is still there', async () => {
+  it('after "知道了" on the success dialog, and "取消" on the failure dialog (also after "重试"), the app is still there', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     await context.grantPermissions(['camera'], { origin: suite.server.url });
     const errors = pageErrors(page);
@@ -116,6 +116,12 @@ describe('the works tab, where the upload dialogs give way to one another', () =
     expect(await onGuard(page)).toBe(true);
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS}/failed.png` });
+    // "重试" closes the failure and starts again: the next progress and failure follow.
+    const requests = transfer.transferIds.length;
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => transfer.transferIds.length, { timeout: 30_000 }).toBe(requests + 1);
+    await page.getByRole('button', { name: '取消' }).waitFor({ timeout: 30_000 });
+    expect(await onGuard(page)).toBe(true);
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByTestId('upload-dialog').waitFor({ state: 'detached' });
     await stillThere();
