@@ -47,7 +47,7 @@ describe('the works tab, where the upload dialogs give way to one another', () =
     await tv?.close();
   });
 
-  it('after "知道了" on the success dialog, and "取消" on the failure dialog (also after "重试"), the app is still there', async () => {
+  it('after "知道了" on the success and batch dialogs, and "取消" on the failure dialog (also after "重试"), the app is still there', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     await context.grantPermissions(['camera'], { origin: suite.server.url });
     const errors = pageErrors(page);
@@ -58,14 +58,19 @@ describe('the works tab, where the upload dialogs give way to one another', () =
       id: DEMO_USER.id,
       nickname: DEMO_USER.nickname,
     });
-    await page.evaluate((d) => (window as unknown as { __e2e: Hooks }).__e2e.detail.plantLocalDance(d), {
-      id: 'swap-work-1',
-      name: '院子里走路',
-      videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
-      scores: [],
-      skeletonText: SKELETON,
-      coverUrl: `${suite.server.url}/media/covers/person_single.jpg`,
-    });
+    for (const [id, name] of [
+      ['swap-work-1', '院子里走路'],
+      ['swap-work-2', '街舞入门'],
+    ]) {
+      await page.evaluate((d) => (window as unknown as { __e2e: Hooks }).__e2e.detail.plantLocalDance(d), {
+        id,
+        name,
+        videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+        scores: [],
+        skeletonText: SKELETON,
+        coverUrl: `${suite.server.url}/media/covers/person_single.jpg`,
+      });
+    }
     // The works tab lists what is stored when the app starts.
     await openApp(page, url);
     await acceptReminder(page);
@@ -87,6 +92,7 @@ describe('the works tab, where the upload dialogs give way to one another', () =
     const intro = page.getByTestId('creation-intro-dialog');
     if (await clickIfShown(intro.getByRole('button', { name: '跳过' }))) await intro.waitFor({ state: 'detached' });
     const works = page.getByTestId('main-view').getByTestId('creation-view');
+    await expect.poll(() => works.locator('[data-testid^="work_item_"]').count(), { timeout: 20_000 }).toBe(2);
     const button = works.getByTestId('upload-tv-button').first();
     await button.waitFor({ timeout: 20_000 });
     await expect.poll(() => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.current())).toBe('/main');
@@ -125,6 +131,20 @@ describe('the works tab, where the upload dialogs give way to one another', () =
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByTestId('upload-dialog').waitFor({ state: 'detached' });
     await stillThere();
+
+    // A batch: the confirmation gives way to the first progress, each progress to the next, the last to the result.
+    transfer.requestAnswer = 'accept';
+    await works.getByTestId('works-batch-button').click();
+    await works.getByTestId('multi-select-header').getByText('全选').click();
+    await works.getByTestId('multi-select-上传到TV').click();
+    await page.getByRole('button', { name: '开始上传' }).click();
+    await page.getByText('全部上传成功！').waitFor({ timeout: 60_000 });
+    expect(await onGuard(page)).toBe(true);
+    await page.getByRole('button', { name: '知道了' }).click();
+    await page.getByTestId('upload-dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => onGuard(page), { timeout: 15_000 }).toBe(false);
+    expect(page.url()).toContain(suite.server.url);
+    expect(await page.getByTestId('main-view').isVisible()).toBe(true);
 
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
