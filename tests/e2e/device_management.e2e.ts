@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import { DEMO_USER } from '../../server/seed.ts';
 import { openMeTab, phonePage, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -107,6 +108,27 @@ describe('the login-device page against the stand-in server', () => {
     expect(await page.getByTestId('device-option-移除设备').count()).toBe(0);
     await page.waitForTimeout(300);
     await shot('last_device_sheet');
+    expect(await current()).toBe('/device-management');
+  });
+
+  it('goes with its page: the next opening loads the list anew and shows a device added meanwhile', async () => {
+    // The options sheet of the last case, then the page.
+    await hooks((h) => h.pop());
+    await page.getByTestId('device-options-sheet').waitFor({ state: 'detached' });
+    await hooks((h) => h.pop());
+    await page.getByTestId('device-management-view').waitFor({ state: 'detached' });
+    const added = await suite.server.app.inject({
+      method: 'POST',
+      url: '/uaa/device/submit',
+      headers: { 'access-token': DEMO_USER.accessToken },
+      payload: { id: 'dev-added', brand: 'vivo', model: 'V2309A', sdkInt: '34', serialNumber: 'dev-added' },
+    });
+    expect(added.json()).toMatchObject({ code: 0 });
+    const before = listRequests.length;
+    await page.getByTestId('settings-row-设备管理').click();
+    await page.getByTestId('device-management-view').waitFor();
+    await expect.poll(() => listRequests.length).toBe(before + 1);
+    await rowOf('V2309A').waitFor();
     expect(await current()).toBe('/device-management');
   });
 });

@@ -80,16 +80,26 @@ describe('TVConnectionStatusIndicator', () => {
     expect(screen.getByText('另一个对话框')).toBeTruthy();
   });
 
-  it('runs the disconnect when its item is chosen; the pill goes with the flag while the menu stays', async () => {
+  it('runs the disconnect when its item is chosen', async () => {
     mount();
     await openMenu();
-    act(() => runInAction(() => connected.set(false)));
-    expect(screen.queryAllByTestId('tv-connected-pill')).toHaveLength(0);
-    expect(kinds()).toEqual(['page', 'dialog']);
     await act(async () => fireEvent.click(screen.getByText('断开连接')));
     await settle();
     expect(onDisconnect).toHaveBeenCalledOnce();
     expect(kinds()).toEqual(['page']);
+  });
+
+  it('closes its menu when the link drops, and its timer then leaves a later dialog alone', async () => {
+    mount();
+    await openMenu();
+    act(() => runInAction(() => connected.set(false)));
+    await settle();
+    expect(screen.queryAllByTestId('tv-connected-pill')).toHaveLength(0);
+    expect(kinds()).toEqual(['page']);
+    void Nav.showDialog(<p>另一个对话框</p>);
+    await settle(5000);
+    expect(kinds()).toEqual(['page', 'dialog']);
+    expect(onDisconnect).not.toHaveBeenCalled();
   });
 
   it('without a flag follows the upload service’s TV, and shows nothing when the service is not registered', async () => {

@@ -2,9 +2,10 @@
  * The green "已连接" pill, shown only while the phone is linked to the TV. A
  * tap opens a one-item menu "断开连接" (a route of its own on the page's
  * navigator: a tap outside or the back key closes it), which closes itself
- * after 3 s; choosing the item runs the page's disconnect action.
+ * after 3 s or when the link drops; choosing the item runs the page's
+ * disconnect action.
  */
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { DancePackageUploadService } from '../../dance_package_transfer/dance_package_upload_service';
@@ -67,31 +68,32 @@ function DisconnectMenu({ at, onChoose }: { at: { left: number; top: number }; o
   );
 }
 
-function Pill({
-  onDisconnect,
-  margin,
-  nav,
-}: {
-  onDisconnect: () => void;
-  margin?: CSSProperties['margin'];
-  nav: NavigatorModel;
-}) {
-  const { scaleWidth: w, scaleHeight: h, scaleRadius: r, scaleText: sp } = screenMetrics();
-  const ref = useRef<HTMLButtonElement>(null);
-  const timer = useRef<TimerHandle | null>(null);
-  const menu = useRef<RouteInfo | null>(null);
-  const press = useRef<TimerHandle | null>(null);
-  const [hint, setHint] = useState(false);
-  const mounted = useRef(true);
+interface MenuAnchor {
+  left: number;
+  top: number;
+}
 
+/**
+ * The menu and its auto-hide timer belong to the indicator, which lives on
+ * while the pill comes and goes with the link; the menu closes when the pill
+ * goes (the link dropped) and when the indicator goes.
+ */
+function useDisconnectMenu(nav: NavigatorModel, onDisconnect: () => void) {
+  const menu = useRef<RouteInfo | null>(null);
+  const timer = useRef<TimerHandle | null>(null);
+  const latestDisconnect = useRef(onDisconnect);
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clock().clearTimeout(timer.current);
-      clock().clearTimeout(press.current);
-    };
-  }, []);
+    latestDisconnect.current = onDisconnect;
+  });
+
+  const close = useCallback(() => {
+    clock().clearTimeout(timer.current);
+    timer.current = null;
+    const open = menu.current;
+    if (open && nav.contains(open)) nav.close(open);
+  }, [nav]);
+
+  useEffect(() => close, [close]);
 
   const _startAutoHideTimer = () => {
     clock().clearTimeout(timer.current);
@@ -99,13 +101,11 @@ function Pill({
       timer.current = null;
       const open = menu.current;
       // Only this menu, and only while it is still the top entry.
-      if (mounted.current && open && nav.contains(open) && nav.top?.id === open.id) nav.close(open);
+      if (open && nav.contains(open) && nav.top?.id === open.id) nav.close(open);
     }, MENU_AUTO_HIDE_MS);
   };
 
-  const openMenu = () => {
-    const rect = ref.current?.getBoundingClientRect();
-    const at = { left: rect?.left ?? 0, top: (rect?.top ?? 0) + 32 * h };
+  const open = (at: MenuAnchor) => {
     let chosen = false;
     const closed = nav.showDialog(
       <DisconnectMenu
@@ -117,14 +117,50 @@ function Pill({
       />,
       { barrierColor: 'transparent', name: 'tv-connection-menu' },
     );
-    menu.current = nav.top ?? null;
+    const route = nav.top ?? null;
+    menu.current = route;
     _startAutoHideTimer();
     void closed.then(() => {
+      if (menu.current !== route) return;
       clock().clearTimeout(timer.current);
       timer.current = null;
       menu.current = null;
-      if (chosen) onDisconnect();
+      if (chosen) latestDisconnect.current();
     });
+  };
+
+  return { open, close };
+}
+
+function Pill({
+  margin,
+  onOpenMenu,
+  onGone,
+}: {
+  margin?: CSSProperties['margin'];
+  onOpenMenu: (at: MenuAnchor) => void;
+  onGone: () => void;
+}) {
+  const { scaleWidth: w, scaleHeight: h, scaleRadius: r, scaleText: sp } = screenMetrics();
+  const ref = useRef<HTMLButtonElement>(null);
+  const press = useRef<TimerHandle | null>(null);
+  const [hint, setHint] = useState(false);
+  const latestGone = useRef(onGone);
+  useEffect(() => {
+    latestGone.current = onGone;
+  });
+
+  useEffect(
+    () => () => {
+      clock().clearTimeout(press.current);
+      latestGone.current();
+    },
+    [],
+  );
+
+  const openMenu = () => {
+    const rect = ref.current?.getBoundingClientRect();
+    onOpenMenu({ left: rect?.left ?? 0, top: (rect?.top ?? 0) + 32 * h });
   };
 
   return (
@@ -184,22 +220,19 @@ function Pill({
   );
 }
 
+type PillProps = { margin?: CSSProperties['margin']; onOpenMenu: (at: MenuAnchor) => void; onGone: () => void };
+
 const FromFlag = observer(function FromFlag({
   connected,
   ...rest
-}: TVConnectionStatusIndicatorProps & { connected: IObservableValue<boolean>; nav: NavigatorModel }) {
+}: PillProps & { connected: IObservableValue<boolean> }) {
   return connected.get() ? <Pill {...rest} /> : null;
 });
 
 const FromUploadService = observer(function FromUploadService({
   service,
   ...rest
-}: {
-  service: DancePackageUploadService;
-  onDisconnect: () => void;
-  margin?: CSSProperties['margin'];
-  nav: NavigatorModel;
-}) {
+}: PillProps & { service: DancePackageUploadService }) {
   return service.tvInfo ? <Pill {...rest} /> : null;
 });
 
@@ -209,9 +242,11 @@ export function TVConnectionStatusIndicator(props: TVConnectionStatusIndicatorPr
   const [service] = useState(() =>
     Registry.isRegistered(DancePackageUploadService) ? Registry.find(DancePackageUploadService) : null,
   );
-  if (props.connected) return <FromFlag {...props} connected={props.connected} nav={nav} />;
+  const menu = useDisconnectMenu(nav, props.onDisconnect);
+  const pill: PillProps = { margin: props.margin, onOpenMenu: menu.open, onGone: menu.close };
+  if (props.connected) return <FromFlag {...pill} connected={props.connected} />;
   if (!service) return null;
-  return <FromUploadService service={service} onDisconnect={props.onDisconnect} margin={props.margin} nav={nav} />;
+  return <FromUploadService {...pill} service={service} />;
 }
 
 TVConnectionStatusIndicator.fromConnectController = function fromConnectController(props: {

@@ -34,24 +34,30 @@ function isGuard(state: unknown): boolean {
 export function listenToBrowserBack(nav: BackTarget, win: Window = window): () => void {
   const history = win.history;
   let guarded = isGuard(history.state);
-  let ownBack = false;
+  // The guard's own back() has been asked for and its popstate has not come yet. The browser
+  // lands a back later: a guard pushed meanwhile would be taken by it (or stand where the back
+  // did not reach), and the next removal would then leave the app. Nothing is pushed or
+  // removed until it lands.
+  let ownBackPending = false;
   let disposed = false;
 
   const sync = () => {
-    if (disposed) return;
+    if (disposed || ownBackPending) return;
     if (nav.canPop && !guarded) {
       guarded = true;
       history.pushState({ [GUARD_KEY]: true }, '');
     } else if (!nav.canPop && guarded) {
       guarded = false;
-      ownBack = true;
+      ownBackPending = true;
       history.back();
     }
   };
 
   const onPopState = (event: PopStateEvent) => {
-    if (ownBack) {
-      ownBack = false;
+    if (ownBackPending) {
+      ownBackPending = false;
+      guarded = isGuard(event.state);
+      sync();
       return;
     }
     if (isGuard(event.state)) {

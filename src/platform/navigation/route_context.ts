@@ -1,5 +1,5 @@
 /** What a page's components can ask of the route they are shown in. */
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { NavigatorModel } from './navigator_model';
 import { PageLifetime } from './page_lifetime';
 import type { RouteEntry, WillPopHandler } from './route';
@@ -43,8 +43,8 @@ export function useWillPop(handler: WillPopHandler): void {
 export function usePageLifetime(): PageLifetime {
   const route = useRoute();
   const nav = useNavigator();
-  const detached = useRef<PageLifetime | null>(null);
+  // Made once per component; used only outside a navigator.
+  const [detached] = useState(PageLifetime.detached);
   if (route && nav) return nav.lifetimeOf(route);
-  detached.current ??= PageLifetime.detached();
-  return detached.current;
+  return detached;
 }

@@ -260,3 +260,26 @@ describe('closing', () => {
     expect(markNeedsReinit).toHaveBeenCalledTimes(released ? 0 : 1);
   });
 });
+
+describe('the back of the page', () => {
+  it.each([
+    ['once', 1, ['/main', '/video-detail']],
+    ['twice before the wait ends', 2, ['/main', '/video-detail']],
+  ])('pressed %s closes only the calibration page', async (_what, presses, left) => {
+    nav.start('/main');
+    void nav.push('/video-detail');
+    let c!: CalibrationController;
+    void nav.pushView(() => null, {
+      name: 'calibration',
+      binding: (_registry, _args, lifetime) => {
+        c = new CalibrationController(
+          {},
+          { poseController: () => fakePose() as unknown as PoseController, nav, lifetime },
+        );
+      },
+    });
+    const backs = Array.from({ length: presses }, () => c.back());
+    await Promise.all(backs);
+    expect(nav.entries.filter((e) => e.kind === 'page').map((e) => e.name)).toEqual(left);
+  });
+});

@@ -9,7 +9,7 @@ import { AppSnackbar } from '../../../common_widgets/overlays/app_snackbar';
 import { clock, delay } from '../../../platform/clock';
 import { devicePort } from '../../../platform/device/index';
 import { preferences } from '../../../platform/kv/index';
-import { Nav, type NavigatorModel } from '../../../platform/navigation';
+import { Nav, PageLifetime, type NavigatorModel } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { screenMetrics } from '../../../platform/screen';
 import { systemUiPort } from '../../../platform/system_ui/index';
@@ -67,6 +67,8 @@ export function calibrationFrames(width: number, height: number, isDoubleMode: b
 export interface CalibrationDeps {
   poseController?: () => PoseController;
   nav?: NavigatorModel;
+  /** The page's route: a back whose wait ends after the page went closes nothing. */
+  lifetime?: PageLifetime;
   detailController?: () => VideoDetailController | null;
   /** The screen's size, to tell landscape. */
   screenSize?: () => { width: number; height: number };
@@ -86,6 +88,7 @@ export class CalibrationController {
   poseRevision = 0;
 
   private readonly _nav: NavigatorModel;
+  private readonly _lifetime: PageLifetime;
   private readonly _detail: () => VideoDetailController | null;
   private readonly _screenSize: () => { width: number; height: number };
   private readonly _args: CalibrationArgs;
@@ -97,17 +100,19 @@ export class CalibrationController {
     this._args = args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as CalibrationArgs) : {};
     this.poseController = (deps.poseController ?? PoseController.shared)();
     this._nav = deps.nav ?? Nav;
+    this._lifetime = deps.lifetime ?? PageLifetime.detached();
     this._detail = deps.detailController ?? (() => Registry.maybeFind(VideoDetailController));
     this._screenSize = deps.screenSize ?? (() => screenMetrics());
     makeAutoObservable<
       CalibrationController,
-      '_nav' | '_detail' | '_screenSize' | '_args' | '_closed' | '_shownFailure'
+      '_nav' | '_lifetime' | '_detail' | '_screenSize' | '_args' | '_closed' | '_shownFailure'
     >(
       this,
       {
         poseController: false,
         progress: observableRef,
         _nav: false,
+        _lifetime: false,
         _detail: false,
         _screenSize: false,
         _args: false,
@@ -297,7 +302,8 @@ export class CalibrationController {
   async back(): Promise<void> {
     await OrientationUtil.setPortrait();
     await delay(BACK_DELAY_MS);
-    this._nav.pop();
+    // Only this page: a second back during the wait has closed it already.
+    this._lifetime.close();
   }
 
   /** The page view, with the app's version. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { CommonTips } from '../../../common_widgets/overlays/common_tips';
 import { NavigatorModel } from '../../../platform/navigation';
+import { RegistryImpl } from '../../../platform/registry';
 import { FAKED_TIMERS } from '../../../services/testing/fake_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import type { UserIdOutcome } from '../services/cloud_works_api_service';
@@ -22,15 +23,26 @@ function fakeManagement(known: number[], failing: number[] = []) {
   };
 }
 
+const Blank = () => null;
+
+/** The permission page over the cloud works page, as the app opens it. */
 function open(userIds: string, management = fakeManagement([12, 15, 20])) {
-  const nav = new NavigatorModel();
-  const pop = vi.spyOn(nav, 'pop').mockReturnValue(true);
+  const nav = new NavigatorModel({
+    registry: new RegistryImpl(),
+    routes: ['/main', '/cloud-works-management', '/permission-edit'].map((name) => ({ name, page: Blank })),
+  });
+  nav.start('/main');
+  void nav.push('/cloud-works-management');
+  const result = nav.push('/permission-edit');
   const c = new PermissionEditController({
     parameters: { workId: 'w1', workTitle: '作品', userIds },
     management: () => management as unknown as CloudWorksManagementController,
     nav,
+    lifetime: nav.currentLifetime,
   });
-  return { c, management, pop, nav };
+  const stack = () => nav.entries.map((e) => e.name);
+  const closed = () => !stack().includes('/permission-edit');
+  return { c, management, nav, stack, closed, result };
 }
 
 let tips: ReturnType<typeof vi.spyOn>;
@@ -117,15 +129,16 @@ describe('PermissionEditController', () => {
     ],
   ])('saving %s', async (_what, ids, prepare, sent, toast) => {
     const management = fakeManagement([12, 15], [77]);
-    const { c, pop } = open(ids, management);
+    const { c, closed, result } = open(ids, management);
     prepare(c);
     await c.savePermission();
     if (sent === null) {
       expect(management.editSinglePermission).not.toHaveBeenCalled();
-      expect(pop).not.toHaveBeenCalled();
+      expect(closed()).toBe(false);
     } else {
       expect(management.editSinglePermission).toHaveBeenCalledWith('w1', '作品', sent);
-      expect(pop).toHaveBeenCalledWith(true);
+      expect(closed()).toBe(true);
+      await expect(result).resolves.toBe(true);
     }
     expect(tips).toHaveBeenCalledWith(toast, expect.anything());
     expect(c.isSaving).toBe(false);
@@ -134,21 +147,34 @@ describe('PermissionEditController', () => {
   it('a refused save stays on the page with its state', async () => {
     const management = fakeManagement([12]);
     management.editSinglePermission.mockRejectedValueOnce(new Error('编辑失败: 无权编辑作品'));
-    const { c, pop } = open('12', management);
+    const { c, closed } = open('12', management);
     c.setPublicMode(true);
     await c.savePermission();
-    expect([pop.mock.calls.length, c.isPublic, c.hasChanges, c.isSaving]).toEqual([0, true, true, false]);
+    expect([closed(), c.isPublic, c.hasChanges, c.isSaving]).toEqual([false, true, true, false]);
     expect(tips).toHaveBeenCalledWith('权限修改失败，请重试', expect.anything());
+  });
+
+  it('a save that ends after the user left keeps the cloud works page open', async () => {
+    let answer!: (ok: boolean) => void;
+    const management = fakeManagement([12]);
+    management.editSinglePermission.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const { c, nav, stack } = open('12', management);
+    c.setPublicMode(true);
+    const saving = c.savePermission();
+    nav.pop();
+    answer(true);
+    await saving;
+    expect(stack()).toEqual(['/main', '/cloud-works-management']);
   });
 
   it('leaving with changes asks; "继续编辑" keeps the page and its edits, "放弃" leaves', async () => {
     const dialog = vi.spyOn(CommonDialog, 'showConfirmDialog').mockResolvedValueOnce(true).mockResolvedValueOnce(false);
-    const { c, pop } = open('12');
+    const { c, closed } = open('12');
     c.removeUserId(12);
     await c.handleBack();
-    expect([pop.mock.calls.length, c.userIds]).toEqual([0, []]);
+    expect([closed(), c.userIds]).toEqual([false, []]);
     await c.handleBack();
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(closed()).toBe(true);
     expect(dialog.mock.calls[0]![0]).toMatchObject({
       title: '放弃修改？',
       confirmText: '继续编辑',

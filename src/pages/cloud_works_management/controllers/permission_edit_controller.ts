@@ -11,7 +11,7 @@ import { CommonTips } from '../../../common_widgets/overlays/common_tips';
 import { clock } from '../../../platform/clock';
 import { addPostFrameCallback } from '../../../platform/frame_scheduler';
 import { HapticFeedback } from '../../../platform/haptics';
-import { Nav, type NavigatorModel } from '../../../platform/navigation';
+import { Nav, PageLifetime, type NavigatorModel } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { Logger } from '../../../utils/logging/logger';
 import type { UserIdOutcome } from '../services/cloud_works_api_service';
@@ -36,6 +36,8 @@ export interface PermissionEditDeps {
   parameters?: Readonly<Record<string, string>>;
   management?: () => CloudWorksManagementController;
   nav?: NavigatorModel;
+  /** The page's route: a save that ends after the user left closes nothing. */
+  lifetime?: PageLifetime;
 }
 
 const log = new Logger('PermissionEditController');
@@ -52,20 +54,29 @@ export class PermissionEditController {
   isSaving = false;
   private readonly _management: () => CloudWorksManagementController;
   private readonly _nav: NavigatorModel;
+  private readonly _lifetime: PageLifetime;
 
   constructor(deps: PermissionEditDeps = {}) {
     const parameters = deps.parameters ?? Nav.parameters;
     this._management = deps.management ?? (() => Registry.find(CloudWorksManagementController));
     this._nav = deps.nav ?? Nav;
+    this._lifetime = deps.lifetime ?? PageLifetime.detached();
     this.workId = parameters.workId ?? '';
     this.workTitle = parameters.workTitle ?? '';
     this.initialUserIds = parseUserIds(parameters.userIds ?? '');
     this.isPublic = this.initialUserIds.length === 0;
     this.initialIsPublic = this.isPublic;
     this.userIds = [...this.initialUserIds];
-    makeAutoObservable<PermissionEditController, '_management' | '_nav'>(
+    makeAutoObservable<PermissionEditController, '_management' | '_nav' | '_lifetime'>(
       this,
-      { initialUserIds: false, userIds: observableRef, invalidUserIds: observableRef, _management: false, _nav: false },
+      {
+        initialUserIds: false,
+        userIds: observableRef,
+        invalidUserIds: observableRef,
+        _management: false,
+        _nav: false,
+        _lifetime: false,
+      },
       { autoBind: true },
     );
   }
@@ -231,7 +242,7 @@ export class PermissionEditController {
       const ok = await this._management().editSinglePermission(this.workId, this.workTitle, ids);
       if (!ok) throw new Error('保存未成功');
       HapticFeedback.lightImpact();
-      this._nav.pop(true);
+      this._lifetime.close(true);
       CommonTips.show('权限修改成功', { backgroundColor: GREEN });
     } catch (error) {
       log.e('[保存] 失败', { error });
@@ -244,7 +255,7 @@ export class PermissionEditController {
 
   async handleBack(): Promise<void> {
     if (!this.hasChanges) {
-      this._nav.pop();
+      this._lifetime.close();
       return;
     }
     HapticFeedback.lightImpact();
@@ -258,6 +269,6 @@ export class PermissionEditController {
       nav: this._nav,
     });
     log.i(`[返回] ${keepEditing ? '继续编辑' : '放弃修改'}`);
-    if (keepEditing === false) this._nav.pop();
+    if (keepEditing === false) this._lifetime.close();
   }
 }

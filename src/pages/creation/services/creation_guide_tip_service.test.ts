@@ -20,6 +20,7 @@ let route: string;
 let tab: number | null;
 let tvKnown: boolean;
 let linked: boolean;
+let overlay: boolean;
 let shown: string[];
 let service: CreationGuideTipService;
 
@@ -33,6 +34,7 @@ function make(): CreationGuideTipService {
     uploadServiceHasTV: () => tvKnown,
     tvLinkConnected: () => linked,
     nextFrame: () => Promise.resolve(),
+    overlayOpen: () => overlay,
     // The bubble stays 4 s and fades for 500 ms.
     showTooltip: async (_icon, text) => {
       shown.push(text);
@@ -57,6 +59,7 @@ beforeEach(async () => {
   tab = 2;
   tvKnown = false;
   linked = false;
+  overlay = false;
   shown = [];
   service = make();
 });
@@ -88,6 +91,18 @@ describe('CreationGuideTipService: the first-work bubble', () => {
     service = make();
     service.setWidgetState(false, true);
     attach(service, 'first');
+    void service.checkAndShowFirstWorkTooltip([1]);
+    await ms(6000);
+    expect(shown).toEqual([FIRST_WORK_TIP]);
+  });
+
+  it('opens not over a dialog that came while it waited, and on a later check once it has gone', async () => {
+    attach(service, 'first');
+    void service.checkAndShowFirstWorkTooltip([1]);
+    overlay = true;
+    await ms(6000);
+    expect(shown).toEqual([]);
+    overlay = false;
     void service.checkAndShowFirstWorkTooltip([1]);
     await ms(6000);
     expect(shown).toEqual([FIRST_WORK_TIP]);
@@ -131,6 +146,16 @@ describe('CreationGuideTipService: the first-work bubble', () => {
 });
 
 describe('CreationGuideTipService: the upload bubbles', () => {
+  it('the upload-button bubble stays away while a dialog the user opened meanwhile is up', async () => {
+    tvKnown = linked = true;
+    attach(service, 'first', 'button');
+    void service.checkAndShowFirstWorkTooltip([1]);
+    await ms(500 + 4500);
+    overlay = true; // say, an upload's progress dialog
+    await ms(5000);
+    expect(shown).toEqual([FIRST_WORK_TIP]);
+  });
+
   it('the upload-button bubble follows 500 ms after the first-work bubble closed, only with a linked TV', async () => {
     tvKnown = linked = true;
     attach(service, 'first', 'button');

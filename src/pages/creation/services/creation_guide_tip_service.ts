@@ -47,6 +47,8 @@ export interface CreationGuideTipDeps {
   showTooltip?: (icon: string, message: string, anchor: RefObject<Element | null>) => Promise<void>;
   /** Resolves after the next frame has been drawn. */
   nextFrame?: () => Promise<void>;
+  /** Whether a dialog or sheet lies over the top page. */
+  overlayOpen?: () => boolean;
 }
 
 const defaultNextFrame = () =>
@@ -80,6 +82,7 @@ export class CreationGuideTipService {
   private readonly _tvLinkConnected: () => boolean;
   private readonly _showTooltip: NonNullable<CreationGuideTipDeps['showTooltip']>;
   private readonly _nextFrame: () => Promise<void>;
+  private readonly _overlayOpen: () => boolean;
 
   constructor(
     private readonly _preferences: () => Pick<PreferencesStore, 'getBool' | 'setBool'> = preferences,
@@ -94,6 +97,7 @@ export class CreationGuideTipService {
       (() => Registry.maybeFind(MobilePoseSocketService)?.status === ConnectionStatus.connected);
     this._showTooltip = deps.showTooltip ?? ((icon, message, anchor) => GuideTooltipOverlay.show(icon, message, anchor));
     this._nextFrame = deps.nextFrame ?? defaultNextFrame;
+    this._overlayOpen = deps.overlayOpen ?? (() => Nav.isOverlayOpen);
     makeObservable(this, {
       firstTimeTipShown: observable,
       uploadToTVTipShown: observable,
@@ -228,6 +232,8 @@ export class CreationGuideTipService {
       await delay(ANCHOR_RETRY_MS);
       if (!this._pageAlive) return false;
     }
+    // A bubble is a pop-up of the page: it waits for another visit rather than open over a dialog.
+    if (this._overlayOpen()) return false;
     // Set before opening, so an overlapping check cannot open it twice.
     this._markShownThisPage(bubble);
     await this._showTooltip(icon, text, anchor);

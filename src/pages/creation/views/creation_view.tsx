@@ -22,7 +22,7 @@ import barChartIcon from '@material-symbols/svg-400/outlined/bar_chart.svg';
 import cloudIcon from '@material-symbols/svg-400/outlined/cloud.svg';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { TVConnectionStatusIndicator } from '../../../common_widgets/indicators/tv_connection_status_indicator';
-import { Nav } from '../../../platform/navigation';
+import { Nav, usePageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { h, sp, useScreen, w } from '../../../platform/screen';
 import { DeviceUtils } from '../../../utils/device_utils';
@@ -69,7 +69,8 @@ function useBodyFacts(user: User | null): BodyFacts | null {
 
 export const CreationView = observer(function CreationView() {
   const [works] = useState(() => (Registry.isRegistered(MyWorksController) ? Registry.find(MyWorksController) : null));
-  const [state] = useState(() => new CreationViewState());
+  const lifetime = usePageLifetime();
+  const [state] = useState(() => new CreationViewState({ lifetime }));
   const [, rebuild] = useState(0);
 
   useEffect(() => {

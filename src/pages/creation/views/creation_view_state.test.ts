@@ -1,7 +1,8 @@
 import { observable, observableRef, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DancePackageUploadService } from '../../../dance_package_transfer/dance_package_upload_service';
-import { Registry } from '../../../platform/registry';
+import { NavigatorModel } from '../../../platform/navigation';
+import { Registry, RegistryImpl } from '../../../platform/registry';
 import { PageAnalytics } from '../../../utils/analytics/page_analytics';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import {
@@ -162,6 +163,40 @@ describe('the creation tab becoming current', () => {
     expect(showIntro).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [
+      'a page is pushed over it',
+      (nav: NavigatorModel) => void nav.push('/cloud-works-management'),
+      (nav: NavigatorModel) => nav.pop(),
+    ],
+    ['a dialog opens over it', (nav: NavigatorModel) => void nav.showDialog(null), (nav: NavigatorModel) => nav.pop()],
+    ['another tab is chosen', (_nav: NavigatorModel, main: MainController) => main.changePage(MAIN_TAB_HOME), () => {}],
+  ])('opens no intro when %s during the wait, and opens it on the next visit', async (_case, cover, uncover) => {
+    const works = fakeWorks();
+    runInAction(() => (works.shouldShowCreationIntro = true));
+    fakeGuide();
+    const main = onMain();
+    const nav = new NavigatorModel({
+      registry: new RegistryImpl(),
+      routes: ['/main', '/cloud-works-management'].map((name) => ({ name, page: () => null })),
+    });
+    nav.start('/main');
+    const { state, showIntro } = makeState({ currentRoute: () => nav.current, lifetime: nav.currentLifetime });
+    state.initState();
+    state._registerTabListenerIfDue();
+    main.changePage(MAIN_TAB_CREATION);
+    await vi.advanceTimersByTimeAsync(400);
+    cover(nav, main);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(showIntro).not.toHaveBeenCalled();
+
+    uncover(nav);
+    main.changePage(MAIN_TAB_HOME);
+    main.changePage(MAIN_TAB_CREATION);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(showIntro).toHaveBeenCalledTimes(1);
+  });
+
   it('leaving the page during the wait opens nothing', async () => {
     const works = fakeWorks();
     runInAction(() => (works.shouldShowCreationIntro = true));
@@ -213,6 +248,24 @@ describe('the guide wiring', () => {
     expect(uploadToTV).toHaveBeenCalledTimes(2);
     runInAction(() => (works.isMultiSelectMode = false));
     expect(reset).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for no hint while a dialog lies over the page, and again once it has gone', async () => {
+    const works = fakeWorks([{ id: 'w1' }]);
+    const { firstWork } = fakeGuide();
+    const nav = new NavigatorModel({
+      registry: new RegistryImpl(),
+      routes: [{ name: '/creation', page: () => null }],
+    });
+    nav.start('/creation');
+    const { state } = makeState({ currentRoute: () => nav.current, lifetime: nav.currentLifetime });
+    state.initState();
+    void nav.showDialog('上传失败');
+    runInAction(() => (works.displayedWorkItems = [{ id: 'w1' }, { id: 'w2' }]));
+    expect(firstWork).not.toHaveBeenCalled();
+    nav.pop();
+    runInAction(() => (works.displayedWorkItems = [{ id: 'w2' }]));
+    expect(firstWork).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -9,7 +9,7 @@ import { reaction, type IReactionDisposer } from 'mobx';
 import { DancePackageUploadService } from '../../../dance_package_transfer/dance_package_upload_service';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { devicePort, type AppPackageInfo } from '../../../platform/device';
-import { Nav } from '../../../platform/navigation';
+import { Nav, PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { PageAnalytics } from '../../../utils/analytics/page_analytics';
 import { Logger } from '../../../utils/logging/logger';
@@ -43,6 +43,8 @@ export interface CreationViewDeps {
   previousRoute?: () => string | null;
   currentRoute?: () => string | null;
   endOfFrame?: (callback: () => void) => void;
+  /** The route the page is shown in: its intro opens only while nothing lies over it. */
+  lifetime?: PageLifetime;
 }
 
 function startRefresh(works: MyWorksController): void {
@@ -71,6 +73,7 @@ export class CreationViewState {
   private readonly _showIntro: (works: MyWorksController) => Promise<void>;
   private readonly _previousRoute: () => string | null;
   private readonly _currentRoute: () => string | null;
+  private readonly _lifetime: PageLifetime;
   /** Called when the package information arrives (the page rebuilds). */
   onChanged: () => void = () => {};
 
@@ -79,6 +82,7 @@ export class CreationViewState {
     this._showIntro = deps.showIntro ?? ((works) => _showCreationIntroDialog(works));
     this._previousRoute = deps.previousRoute ?? (() => Nav.previous ?? null);
     this._currentRoute = deps.currentRoute ?? (() => Nav.current ?? null);
+    this._lifetime = deps.lifetime ?? PageLifetime.detached();
     this._paging = new PagingCheck(
       deps.endOfFrame ?? ((callback) => requestAnimationFrame(() => callback())),
       (index) => {
@@ -132,7 +136,7 @@ export class CreationViewState {
 
   private _checkFirstWork(): void {
     const works = this._works;
-    if (!this._alive || !works) return;
+    if (!this._alive || !works || !this._lifetime.isTop) return;
     const list = works.displayedWorkItems;
     if (list.length === 0) {
       log.w('作品列表为空，跳过首个作品提示');
@@ -218,7 +222,8 @@ export class CreationViewState {
   }
 
   private _onPageListChanged(list: readonly unknown[]): void {
-    if (!this._alive) return;
+    // A hint is a pop-up of the page: never over a dialog or page that lies above it.
+    if (!this._alive || !this._lifetime.isTop) return;
     const route = this._currentRoute();
     if (route === '/main') {
       try {
@@ -264,10 +269,22 @@ export class CreationViewState {
     this._later(FIRST_WORK_CHECK_MS, () => this._checkFirstWork());
   }
 
+  /** The works page is what the user sees: its route on top with nothing over it, and on "/main" the works tab. */
+  private get _isSeen(): boolean {
+    if (!this._lifetime.isTop) return false;
+    if (this._currentRoute() !== '/main') return true;
+    return Registry.maybeFind(MainController)?.currentIndex === MAIN_TAB_CREATION;
+  }
+
   _checkAndShowCreationIntro(): void {
     this._later(INTRO_AFTER_VISIBLE_MS, () => {
       const works = this._works;
       if (!this._alive || !works || !works.shouldShowCreationIntro) return;
+      // Not seen now: the next visit of the tab opens it.
+      if (!this._isSeen) {
+        log.i('页面不在最上层，暂不显示创作介绍');
+        return;
+      }
       void this._showIntro(works).catch((error: unknown) => log.e(`显示创作介绍失败: ${String(error)}`));
     });
   }

@@ -3,7 +3,7 @@ import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { DanceRecord } from '../../../models/dance_record';
 import { callAppHandler } from '../../../platform/channel';
 import type { FileSystem } from '../../../platform/files/index';
-import type { NavigatorModel } from '../../../platform/navigation';
+import { PageLifetime, type NavigatorModel } from '../../../platform/navigation';
 import type { PermissionStatus, PermissionsPort } from '../../../platform/permissions/index';
 import {
   HighlightDetailController,
@@ -39,6 +39,9 @@ function setup(opts: {
   const calls: string[] = [];
   const toasts: string[] = [];
   const nav = { pop: vi.fn(() => (calls.push('pop'), true)), args: () => undefined } as unknown as NavigatorModel;
+  // The page closes itself through its lifetime; it counts as the same step.
+  const lifetime = PageLifetime.detached();
+  vi.spyOn(lifetime, 'close').mockImplementation(() => (calls.push('pop'), true));
   const files = {
     temporaryDir: async () => DIR,
     exists: async () => true,
@@ -54,6 +57,7 @@ function setup(opts: {
   vi.spyOn(CommonDialog, 'showConfirmDialog').mockResolvedValue(opts.dialog ?? true);
   const deps: HighlightDetailDeps = {
     nav,
+    lifetime,
     files: () => files,
     permissions: () => permissions,
     sdkInt: async () => opts.sdk ?? 33,

@@ -13,7 +13,7 @@ import { MethodChannel } from '../../../platform/channel';
 import { delay } from '../../../platform/clock';
 import { devicePort } from '../../../platform/device/index';
 import { fileSystem, isWithin, type FileSystem, type MediaUrl } from '../../../platform/files/index';
-import { Nav, type NavigatorModel } from '../../../platform/navigation';
+import { Nav, PageLifetime, type NavigatorModel } from '../../../platform/navigation';
 import { permissionsPort, type Permission, type PermissionsPort } from '../../../platform/permissions/index';
 import { Registry } from '../../../platform/registry';
 import { Logger } from '../../../utils/logging/logger';
@@ -43,6 +43,8 @@ export const webHighlightGallery: HighlightGallery = {
 
 export interface HighlightDetailDeps {
   nav?: NavigatorModel;
+  /** The page's route: a deletion that ends after the user left closes nothing. */
+  lifetime?: PageLifetime;
   files?: () => FileSystem;
   permissions?: () => PermissionsPort;
   gallery?: HighlightGallery;
@@ -80,6 +82,7 @@ export function judgementShares(counts: readonly (string | undefined | null)[]):
 export class HighlightDetailController {
   private readonly _log = new Logger('HighlightDetailController');
   private readonly _nav: NavigatorModel;
+  private readonly _lifetime: PageLifetime;
   private readonly _files: () => FileSystem;
   private readonly _permissions: () => PermissionsPort;
   private readonly _gallery: HighlightGallery;
@@ -106,6 +109,7 @@ export class HighlightDetailController {
     deps: HighlightDetailDeps = {},
   ) {
     this._nav = deps.nav ?? Nav;
+    this._lifetime = deps.lifetime ?? PageLifetime.detached();
     this._files = deps.files ?? fileSystem;
     this._permissions = deps.permissions ?? permissionsPort;
     this._gallery = deps.gallery ?? webHighlightGallery;
@@ -223,7 +227,7 @@ export class HighlightDetailController {
         return;
       }
       this._reloadProfile();
-      this._nav.pop();
+      this._lifetime.close();
       this._toast('视频已删除');
     } catch (error) {
       this._log.e('删除过程中发生错误', { error });

@@ -21,8 +21,8 @@ export const HelpFeedbackBinding: Binding = (registry) => {
 };
 
 /** "/feedback-detail" with its optional {"type"} argument. */
-export const FeedbackDetailBinding: Binding = (registry, args: unknown) => {
-  registry.lazyPut(FeedbackDetailController, () => new FeedbackDetailController(args));
+export const FeedbackDetailBinding: Binding = (registry, args: unknown, lifetime) => {
+  registry.lazyPut(FeedbackDetailController, () => new FeedbackDetailController(args, { lifetime }));
 };
 
 export const AboutUsBinding: Binding = (registry) => {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserReportDTO } from '../../../models/user_report_dto';
+import { NavigatorModel, type PageLifetime } from '../../../platform/navigation';
+import { RegistryImpl } from '../../../platform/registry';
 import { FAKED_TIMERS } from '../../../services/testing/fake_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { FeedbackError, type FeedbackService } from '../services/feedback_service';
@@ -10,12 +12,26 @@ captureLogs();
 let sent: UserReportDTO[];
 let answer: () => Promise<void>;
 let toasts: string[];
-let closed: number;
 let limitDialogs: number;
 let picks: number;
+let nav: NavigatorModel;
+let form: PageLifetime;
 
+const Blank = () => null;
+const stack = () => nav.entries.map((e) => e.name);
+
+/** The form opened over the help centre, as the app opens it. */
 function controller(args?: unknown) {
+  nav = new NavigatorModel({
+    registry: new RegistryImpl(),
+    routes: ['/main', '/help-feedback', '/feedback-detail'].map((name) => ({ name, page: Blank })),
+  });
+  nav.start('/main');
+  void nav.push('/help-feedback');
+  void nav.push('/feedback-detail');
+  form = nav.currentLifetime;
   const c = new FeedbackDetailController(args, {
+    lifetime: form,
     service: {
       submitFeedback: async (report: UserReportDTO) => {
         sent.push(report);
@@ -27,7 +43,6 @@ function controller(args?: unknown) {
     uploadImage: async () => null,
     toast: (m) => toasts.push(m),
     showLimitDialog: async () => void limitDialogs++,
-    closePage: () => void closed++,
   });
   c.onInit();
   return c;
@@ -38,7 +53,6 @@ beforeEach(() => {
   sent = [];
   answer = async () => undefined;
   toasts = [];
-  closed = 0;
   limitDialogs = 0;
   picks = 0;
 });
@@ -88,9 +102,30 @@ describe('sending', () => {
     await c.submitFeedback();
     expect(sent).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1499);
-    expect(closed).toBe(0);
+    expect(stack()).toEqual(['/main', '/help-feedback', '/feedback-detail']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(closed).toBe(1);
+    expect(stack()).toEqual(['/main', '/help-feedback']);
+  });
+
+  it('leaves the help centre alone when the user went back before the delayed close', async () => {
+    const c = controller();
+    c.descriptionController.setText('一'.repeat(20));
+    await c.submitFeedback();
+    nav.pop();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(stack()).toEqual(['/main', '/help-feedback']);
+  });
+
+  it('shows no limit dialog and closes nothing when the answer comes after the user left', async () => {
+    let fail!: (e: Error) => void;
+    answer = () => new Promise((_resolve, reject) => (fail = reject));
+    const c = controller();
+    c.descriptionController.setText('一'.repeat(20));
+    const submitting = c.submitFeedback();
+    nav.pop();
+    fail(new FeedbackError('您今天的反馈次数已达上限，请明天再试'));
+    await submitting;
+    expect([limitDialogs, stack()]).toEqual([0, ['/main', '/help-feedback']]);
   });
 
   it('the daily limit shows its dialog, then the page closes', async () => {
@@ -100,7 +135,7 @@ describe('sending', () => {
     const c = controller();
     c.descriptionController.setText('一'.repeat(20));
     await c.submitFeedback();
-    expect([limitDialogs, closed, toasts]).toEqual([1, 1, []]);
+    expect([limitDialogs, stack(), toasts]).toEqual([1, ['/main', '/help-feedback'], []]);
   });
 
   it('another failure keeps the text and pictures and allows a new try', async () => {
@@ -112,7 +147,7 @@ describe('sending', () => {
     c.descriptionController.setText('一'.repeat(20));
     await c.submitFeedback();
     expect(toasts).toEqual(['抱歉，提交遇到了问题，请稍后再试～']);
-    expect([c.descriptionController.text, c.images.length, closed]).toEqual(['一'.repeat(20), 1, 0]);
+    expect([c.descriptionController.text, c.images.length, form.isClosed]).toEqual(['一'.repeat(20), 1, false]);
     await c.submitFeedback();
     expect(sent).toHaveLength(2);
   });

@@ -10,8 +10,7 @@ import { TextEditingController } from '../../../common_widgets/text_input/text_e
 import { ApiClient } from '../../../core/network/api_client';
 import { isJsonMap } from '../../../models/json_read';
 import { UserReportDTO } from '../../../models/user_report_dto';
-import { clock } from '../../../platform/clock';
-import { Nav } from '../../../platform/navigation';
+import { PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { ImageUploadUtil } from '../../../utils/image/image_upload_util';
 import { Logger } from '../../../utils/logging/logger';
@@ -28,7 +27,8 @@ export interface FeedbackDeps {
   uploadImage?: (path: string, headers: Record<string, string>) => Promise<string | null>;
   toast?: (message: string) => void;
   showLimitDialog?: () => Promise<unknown>;
-  closePage?: () => void;
+  /** The form's route: the delayed close and the limit dialog act only while it is there. */
+  lifetime?: PageLifetime;
 }
 
 function showLimitDialog(): Promise<unknown> {
@@ -47,7 +47,8 @@ export class FeedbackDetailController {
   feedbackType = '';
   isSubmitting = false;
   private readonly _log = new Logger('FeedbackDetailController');
-  private readonly _deps: Required<FeedbackDeps>;
+  private readonly _deps: Required<Omit<FeedbackDeps, 'lifetime'>>;
+  private readonly _lifetime: PageLifetime;
 
   constructor(
     private readonly _args: unknown = undefined,
@@ -58,6 +59,7 @@ export class FeedbackDetailController {
       (Registry.isRegistered(FeedbackService)
         ? Registry.find(FeedbackService)
         : Registry.put(FeedbackService, new FeedbackService(), { permanent: true }));
+    this._lifetime = deps.lifetime ?? PageLifetime.detached();
     this._deps = {
       service,
       headers: deps.headers ?? (() => Registry.find(ApiClient).getHeaders()),
@@ -65,11 +67,10 @@ export class FeedbackDetailController {
       uploadImage: deps.uploadImage ?? ((path, headers) => ImageUploadUtil.uploadImage(path, headers)),
       toast: deps.toast ?? ((message) => CommonTips.show(message, { position: TipsPosition.center })),
       showLimitDialog: deps.showLimitDialog ?? showLimitDialog,
-      closePage: deps.closePage ?? (() => void Nav.pop()),
     };
-    makeAutoObservable<FeedbackDetailController, '_log' | '_deps' | '_args'>(
+    makeAutoObservable<FeedbackDetailController, '_log' | '_deps' | '_args' | '_lifetime'>(
       this,
-      { descriptionController: false, _log: false, _deps: false, _args: false },
+      { descriptionController: false, _log: false, _deps: false, _args: false, _lifetime: false },
       { autoBind: true },
     );
   }
@@ -128,14 +129,16 @@ export class FeedbackDetailController {
       await this._deps.service.submitFeedback(new UserReportDTO(desc, urls.length > 0 ? urls.join(',') : null));
       this._deps.toast('感谢反馈，我们会尽快处理并改进！');
       // Still submitting until the page closes: a tap meanwhile sends nothing.
-      clock().setTimeout(() => this._deps.closePage(), CLOSE_AFTER_SUCCESS_MS);
+      // Closes the form alone, and nothing once the user has left it.
+      this._lifetime.setTimeout(() => this._lifetime.close(), CLOSE_AFTER_SUCCESS_MS);
     } catch (error) {
       runInAction(() => (this.isSubmitting = false));
       this._log.e('提交反馈失败', { error });
       const text = error instanceof Error ? error.message : String(error);
       if (text.includes('次数已达上限')) {
+        if (this._lifetime.isClosed) return;
         await this._deps.showLimitDialog();
-        this._deps.closePage();
+        this._lifetime.close();
       } else {
         this._deps.toast('抱歉，提交遇到了问题，请稍后再试～');
       }

@@ -1,6 +1,5 @@
 /** "设备管理": the devices the account is signed in on, their options, removal and local rename. */
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { CommonDialog, DELETE_RED } from '../../../common_widgets/dialogs/common_dialog';
@@ -9,8 +8,7 @@ import { CommonInputDialog } from '../../../common_widgets/dialogs/input_dialog'
 import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_refresh_indicator';
 import { LoadingIndicator } from '../../../common_widgets/loading/loading_indicator';
 import type { DeviceInfo } from '../../../models/device_info';
-import { Nav, useNavigator } from '../../../platform/navigation';
-import { Registry } from '../../../platform/registry';
+import { Nav, useController } from '../../../platform/navigation';
 import { sp, useScreen, w } from '../../../platform/screen';
 import { EventAnalytics } from '../../../utils/analytics/event_analytics';
 import { DeviceManagementController, displayName } from '../controllers/device_management_controller';
@@ -154,13 +152,8 @@ const DeviceRow = observer(function DeviceRow({ c, device }: { c: DeviceManageme
 
 export const DeviceManagementView = observer(function DeviceManagementView() {
   useScreen();
-  const registry = useNavigator()?.registry ?? Registry;
-  // Pushed from the hub without its binding, the page registers its own controller.
-  const [c] = useState(() =>
-    registry.isRegistered(DeviceManagementController)
-      ? registry.find(DeviceManagementController)
-      : registry.put(DeviceManagementController, new DeviceManagementController()),
-  );
+  // The route's binding makes it, and it goes with the page: each opening loads anew.
+  const c = useController(DeviceManagementController);
   return (
     <div
       data-testid="device-management-view"

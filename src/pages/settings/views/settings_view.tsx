@@ -9,7 +9,12 @@ import { Nav, useNavigator } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { screenMetrics, sp, useScreen, w } from '../../../platform/screen';
 import { PageAnalytics } from '../../../utils/analytics/page_analytics';
-import { AccountSecurityBinding, GeneralSettingsBinding, HelpFeedbackBinding } from '../bindings/settings_bindings';
+import {
+  AccountSecurityBinding,
+  DeviceManagementBinding,
+  GeneralSettingsBinding,
+  HelpFeedbackBinding,
+} from '../bindings/settings_bindings';
 import { SettingsController } from '../controllers/settings_controller';
 import { accountFacts } from '../widgets/page_facts';
 import { SettingsIcons } from '../widgets/settings_icons';
@@ -82,7 +87,7 @@ export function SettingsView() {
           <SettingsRow
             icon={SettingsIcons.devices}
             title="设备管理"
-            onTap={() => push(<DeviceManagementView />, 'device-management')}
+            onTap={() => push(<DeviceManagementView />, 'device-management', DeviceManagementBinding)}
           />
           <SettingsRow
             icon={SettingsIcons.security}

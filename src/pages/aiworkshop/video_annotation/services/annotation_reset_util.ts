@@ -19,9 +19,11 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 export class AnnotationResetUtil {
   private constructor() {}
 
+  /** `closeProgress` closes the caller's progress dialog (and nothing else) when it is still open. */
   static async resetAndGoBack(
     controller: AutoAnnotationLoadingController,
     onError: (message: string) => void,
+    closeProgress: () => void,
     makePlugin: () => PosePlugin = () => new PosePlugin(),
   ): Promise<void> {
     await AnnotationResetUtil._forceClearPosePluginState(makePlugin);
@@ -47,10 +49,8 @@ export class AnnotationResetUtil {
       }
       runInAction(() => (controller.statusMessage = '重置完成，即将返回视频导入页面'));
       await delay(300);
-      if (Nav.isDialogOpen) {
-        Nav.pop();
-        await delay(200);
-      }
+      closeProgress();
+      await delay(200);
       try {
         Registry.maybeFind(VideoImportController)?.reset();
       } catch (error) {

@@ -24,7 +24,7 @@ import {
 import { PrivacyCompliantTextFormField } from '../../../../common_widgets/text_input/privacy_compliant_text_field';
 import { TextEditingController } from '../../../../common_widgets/text_input/text_editing_controller';
 import { HapticFeedback } from '../../../../platform/haptics';
-import { Nav, useController } from '../../../../platform/navigation';
+import { Nav, useController, usePageLifetime } from '../../../../platform/navigation';
 import { useScreen } from '../../../../platform/screen';
 import { fixedText } from '../../../../utils/number_text';
 import { AnnotationSettingsController } from '../controllers/annotation_settings_controller';
@@ -54,6 +54,7 @@ function toast(message: string, color: string): void {
 export const AnnotationSettingsView = observer(function AnnotationSettingsView() {
   useScreen();
   const c = useController(AnnotationSettingsController);
+  const lifetime = usePageLifetime();
 
   const save = async () => {
     if (!c.isSettingsValid) {
@@ -64,7 +65,8 @@ export const AnnotationSettingsView = observer(function AnnotationSettingsView()
     if (saved) {
       HapticFeedback.lightImpact();
       toast('设置已保存', BLUE);
-      Nav.pop({
+      // Only this page: the user may have left it while the settings were being saved.
+      lifetime.close({
         skipStartSeconds: c.skipStartSeconds,
         skipEndSeconds: c.skipEndSeconds,
         annotationInterval: c.annotationInterval,

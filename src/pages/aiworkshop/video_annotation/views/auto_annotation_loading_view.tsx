@@ -93,10 +93,19 @@ function ResetProgressDialog() {
 async function _executeResetOperation(): Promise<void> {
   await delay(100);
   void Nav.showDialog(<ResetProgressDialog />, { barrierDismissible: false, backDismissible: false });
-  await AnnotationResetUtil.resetAndGoBack(safeController(), (message) => {
-    if (Nav.isDialogOpen) Nav.pop();
-    CommonTips.show(message, { backgroundColor: RED });
-  });
+  const progress = Nav.top;
+  // Only the progress dialog: whatever else is open by then is not ours to close.
+  const closeProgress = () => {
+    if (progress && Nav.contains(progress)) Nav.close(progress);
+  };
+  await AnnotationResetUtil.resetAndGoBack(
+    safeController(),
+    (message) => {
+      closeProgress();
+      CommonTips.show(message, { backgroundColor: RED });
+    },
+    closeProgress,
+  );
 }
 
 async function confirmReset(): Promise<void> {

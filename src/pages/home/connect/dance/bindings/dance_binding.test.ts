@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { setAccelerometerPort } from '../../../../../platform/accelerometer';
+import { NavigatorModel } from '../../../../../platform/navigation';
 import { Registry } from '../../../../../platform/registry';
+import { PoseDataProcessor } from '../../mobile/services/pose_data_processor';
 import { captureLogs } from '../../../../../utils/logging/log_capture';
 import { PoseDataService } from '../../mobile/services/pose_data_service';
 import { UDPService } from '../../mobile/services/udp_service';
@@ -25,5 +28,22 @@ describe('DanceBinding', () => {
     const udp = Registry.put(UDPService, new UDPService(), { permanent: true });
     DanceBinding(Registry, undefined);
     expect(Registry.find(UDPService)).toBe(udp);
+  });
+
+  it('leaves the pipeline and its frame processor in place when "/dance" closes', async () => {
+    setAccelerometerPort({ listen: () => () => {} });
+    const nav = new NavigatorModel({
+      registry: Registry,
+      routes: [
+        { name: '/main', page: () => null },
+        { name: '/dance', page: () => null, binding: DanceBinding },
+      ],
+    });
+    nav.start('/main');
+    void nav.push('/dance');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    nav.pop();
+    expect(Registry.isRegistered(DanceController)).toBe(true); // re-creatable, with no instance
+    expect([Registry.isRegistered(PoseDataService), Registry.isRegistered(PoseDataProcessor)]).toEqual([true, true]);
   });
 });

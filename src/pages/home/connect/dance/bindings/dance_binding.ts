@@ -4,7 +4,7 @@
  * connect page's binding makes it). Their `init` runs unawaited, so its
  * failures are caught and logged here.
  */
-import type { Binding } from '../../../../../platform/navigation';
+import type { Binding, PageLifetime } from '../../../../../platform/navigation';
 import type { RegistryImpl } from '../../../../../platform/registry';
 import { Logger } from '../../../../../utils/logging/logger';
 import { MobilePoseSocketService } from '../../mobile/services/mobile_pose_socket_service';
@@ -22,7 +22,7 @@ function initLogged(name: string, init: () => Promise<unknown> | unknown): void 
   }
 }
 
-function registerController(registry: RegistryImpl): void {
+function registerController(registry: RegistryImpl, lifetime: PageLifetime | undefined): void {
   registry.lazyPut(
     DanceController,
     () =>
@@ -30,12 +30,13 @@ function registerController(registry: RegistryImpl): void {
         registry.find(PoseDataService),
         registry.find(MobilePoseSocketService),
         registry.find(UDPService),
+        { lifetime },
       ),
     { recreate: true },
   );
 }
 
-export const DanceBinding: Binding = (registry) => {
+export const DanceBinding: Binding = (registry, _args, lifetime) => {
   try {
     if (!registry.isRegistered(UDPService)) {
       log.w('UDPService未注册，正在注册...');
@@ -47,7 +48,7 @@ export const DanceBinding: Binding = (registry) => {
       const pipeline = registry.put(PoseDataService, new PoseDataService(), { permanent: true });
       initLogged('PoseDataService', () => pipeline.init());
     }
-    registerController(registry);
+    registerController(registry, lifetime);
   } catch (error) {
     log.e('DanceBinding 依赖初始化失败', { error });
     try {
@@ -61,7 +62,7 @@ export const DanceBinding: Binding = (registry) => {
         registry.put(PoseDataService, pipeline, { permanent: true });
         initLogged('PoseDataService', () => pipeline.init());
       }
-      registerController(registry);
+      registerController(registry, lifetime);
       log.i('DanceBinding 恢复初始化成功');
     } catch (recoveryError) {
       log.e('恢复初始化失败', { error: recoveryError });

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccelerometerPort, AccelerometerReading } from '../../../../../platform/accelerometer';
 import type { DeviceOrientation } from '../../../../../platform/camera';
 import { AppLifecycle } from '../../../../../platform/lifecycle';
-import { Registry } from '../../../../../platform/registry';
+import { NavigatorModel, type PageLifetime } from '../../../../../platform/navigation';
+import { Registry, RegistryImpl } from '../../../../../platform/registry';
 import type { PosePluginManager } from '../../../../../pose/utils/pose_plugin_manager';
 import { captureLogs } from '../../../../../utils/logging/log_capture';
 import { ConnectionStatus } from '../../mobile/services/mobile_pose_socket_service';
@@ -21,6 +22,8 @@ class FakePipeline {
   starts = 0;
   stops = 0;
   initializeCalls: unknown[] = [];
+  /** While set, opening the camera waits for it. */
+  initializeGate: Promise<void> | null = null;
   camera = {
     deviceOrientation: 'portraitUp' as DeviceOrientation,
     cameraController: null as { value: { isInitialized: boolean; isStreamingImages: boolean } } | null,
@@ -30,6 +33,7 @@ class FakePipeline {
   };
   async initialize(options: unknown) {
     this.initializeCalls.push(options);
+    if (this.initializeGate) await this.initializeGate;
     this.camera.cameraController = { value: { isInitialized: true, isStreamingImages: false } };
   }
   async start() {
@@ -80,7 +84,11 @@ let awake: string[];
 let lifecycle: AppLifecycle;
 let controller: DanceController;
 
-function make(args: DanceArguments | null = { autoStart: false }, previous = '/main'): DanceController {
+function make(
+  args: DanceArguments | null = { autoStart: false },
+  previous = '/main',
+  lifetime?: PageLifetime,
+): DanceController {
   return new DanceController(pipeline as never, socket as never, udp as never, {
     args,
     previousRoute: () => previous,
@@ -98,6 +106,7 @@ function make(args: DanceArguments | null = { autoStart: false }, previous = '/m
       }) as unknown as PosePluginManager,
     showErrorToast: (m) => toasts.push(m),
     nextFrame: () => Promise.resolve(),
+    lifetime,
   });
 }
 
@@ -227,6 +236,91 @@ describe('DanceController, the staged start', () => {
       ['immersiveSticky', 'barsShown'],
       ['on', 'off'],
     ]);
+  });
+});
+
+describe('DanceController, leaving the page', () => {
+  let nav: NavigatorModel;
+
+  /** "/dance" opened over the main page, its controller made by the route's binding. */
+  function openPage(args: DanceArguments | null = { autoStart: false }): DanceController {
+    nav = new NavigatorModel({
+      registry: new RegistryImpl(),
+      routes: [
+        { name: '/main', page: () => null },
+        {
+          name: '/dance',
+          page: () => null,
+          binding: (r, _a, lifetime) => void r.put(DanceController, make(args, '/main', lifetime)),
+        },
+      ],
+    });
+    nav.start('/main');
+    void nav.push('/dance');
+    return nav.registry.find(DanceController);
+  }
+
+  type Leaving = [string, DanceArguments, (c: DanceController) => Promise<void>, number];
+  it.each<Leaving>([
+    [
+      'before the first frame of an automatic start',
+      { autoStart: true },
+      async () => {
+        nav.pop();
+        await ms(1000);
+      },
+      0,
+    ],
+    [
+      'while the camera opens',
+      { autoStart: false },
+      async (c) => {
+        let open!: () => void;
+        pipeline.initializeGate = new Promise((resolve) => (open = resolve));
+        const start = c.startPoseDetection();
+        await ms(0);
+        nav.pop();
+        open();
+        await start;
+        await ms(1000);
+      },
+      0,
+    ],
+    [
+      'while a refused stream start waits to try again',
+      { autoStart: false },
+      async (c) => {
+        pipeline.startFailures = 1;
+        const start = c.startPoseDetection();
+        await ms(100);
+        nav.pop();
+        await start;
+        await ms(2000);
+      },
+      1,
+    ],
+    [
+      'during the wait of a restart',
+      { autoStart: false },
+      async (c) => {
+        samples = 0;
+        await c.startPoseDetection();
+        await ms(2000 + 100); // no detection: the restart stops the camera and waits 800 ms
+        nav.pop();
+        await ms(10_000);
+      },
+      1,
+    ],
+  ])('leaving %s leaves the camera off and nothing going to the TV', async (_when, args, leave, starts) => {
+    const c = openPage(args);
+    await leave(c);
+    expect([
+      nav.registry.isCreated(DanceController),
+      pipeline.starts,
+      pipeline.camera.cameraController,
+      c.isDetecting,
+    ]).toEqual([false, starts, null, false]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -17,7 +17,7 @@ import { clock, delay, type TimerHandle } from '../../../../../platform/clock';
 import { devicePort, type DevicePort } from '../../../../../platform/device';
 import { keepAwakePort, type KeepAwakePort } from '../../../../../platform/keep_awake';
 import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../../../../../platform/lifecycle';
-import { Nav } from '../../../../../platform/navigation';
+import { Nav, PageLifetime } from '../../../../../platform/navigation';
 import { Registry } from '../../../../../platform/registry';
 import { systemUiPort, type SystemUiPort } from '../../../../../platform/system_ui';
 import type { UiContext } from '../../../../../pose/Controller/pose_camera_controller';
@@ -54,6 +54,8 @@ export interface DanceControllerDeps {
   showErrorToast?: (message: string) => void;
   /** Resolves after the view's next frame. */
   nextFrame?: () => Promise<void>;
+  /** The page's route: what it started stops when the user leaves, even mid-start. */
+  lifetime?: PageLifetime;
 }
 
 export const INIT_STATUS_TEXT = '准备初始化...';
@@ -137,6 +139,7 @@ export class DanceController {
   private readonly _pluginManager: () => PosePluginManager | null;
   private readonly _showErrorToast: (message: string) => void;
   private readonly _nextFrame: () => Promise<void>;
+  private readonly _lifetime: PageLifetime;
 
   constructor(
     readonly poseDataService: PoseDataService,
@@ -163,6 +166,7 @@ export class DanceController {
           textColor: '#B71C1C',
         }));
     this._nextFrame = deps.nextFrame ?? defaultNextFrame;
+    this._lifetime = deps.lifetime ?? PageLifetime.detached();
     this._registerDetectionService();
     makeObservable(this, {
       isDetecting: observable,
@@ -228,10 +232,34 @@ export class DanceController {
   onClose(): void {
     log.i('释放舞蹈控制器资源');
     this._closed = true;
+    // A lifetime no route owns ends with the controller.
+    if (!this._lifetime.route) this._lifetime.end();
     this.disposeViewState();
     for (const dispose of this._linkSubscriptions.splice(0)) dispose();
     if (this._observingLifecycle) this._lifecycle.removeObserver(this._onLifecycle);
+    // A start still under way stops the camera itself at its next step.
     void this.stopPoseDetection();
+  }
+
+  /** The page has gone: nothing may start the camera or send to the TV any more. */
+  private get _gone(): boolean {
+    return this._closed || this._lifetime.isClosed;
+  }
+
+  /** Waits `ms`; false once the page has gone. */
+  private async _wait(ms: number): Promise<boolean> {
+    return (await this._lifetime.delay(ms)) && !this._gone;
+  }
+
+  /** Stops a camera that a start opened for a page that has gone. */
+  private async _releaseCamera(): Promise<void> {
+    log.i('页面已关闭，停止启动中的相机');
+    this._set({ isInitializing: false, isDetecting: false });
+    try {
+      await this.poseDataService.stop();
+    } catch (error) {
+      log.w(`停止相机服务时出现警告: ${errorText(error)}`);
+    }
   }
 
   private _syncConnectionStatus(): void {
@@ -268,12 +296,14 @@ export class DanceController {
   }
 
   async startPoseDetection(): Promise<void> {
+    if (this._gone) return;
     try {
       this._stage('正在初始化...', 0);
       this._set({ isInitializing: true, hasError: false, errorMessage: '' });
       this._stage('检查连接状态...', 0.1);
       const device = this._args?.deviceInfo;
       if (!this.isConnected && device && this._args?.isUdpDevice === true) await this._ensureUDPConnected(device);
+      if (this._gone) return;
       const camera = this.poseDataService.camera;
       if (this.isDetecting) {
         const cam = camera.cameraController;
@@ -295,6 +325,7 @@ export class DanceController {
         } catch (error) {
           log.w(`停止现有相机服务时出现警告: ${errorText(error)}`);
         }
+        if (this._gone) return;
       }
       this._stage('初始化相机服务...', 0.3);
       const context = this._context();
@@ -310,6 +341,7 @@ export class DanceController {
         this._showError(`初始化摄像头失败: ${errorText(error)}`);
         return;
       }
+      if (this._gone) return this._releaseCamera();
       this._stage(null, 0.7);
       this._stage('验证相机状态...', 0.8);
       const cam = camera.cameraController;
@@ -328,12 +360,13 @@ export class DanceController {
           } catch (error) {
             log.w(`启动骨架检测失败 (${attempt}/${START_ATTEMPTS}): ${errorText(error)}`);
             if (attempt >= START_ATTEMPTS) throw error;
-            await delay(START_RETRY_MS);
+            if (!(await this._wait(START_RETRY_MS))) return this._releaseCamera();
           }
         }
+        if (this._gone) return this._releaseCamera();
         this._stage('初始化完成', 1);
         this._set({ isDetecting: true, isInitializing: false, hasError: false, errorMessage: '' });
-        clock().setTimeout(() => void this._checkDetection(), DETECTION_CHECK_MS);
+        this._lifetime.setTimeout(() => void this._checkDetection(), DETECTION_CHECK_MS);
       } catch (error) {
         log.e('启动骨架检测失败', { error });
         this._set({
@@ -382,9 +415,10 @@ export class DanceController {
       this._set({ isRecovering: true, recoveryMessage: RECOVERY_MESSAGE });
       await this.stopPoseDetection();
       this._set({ isDetecting: false });
-      await delay(800);
-      await this.startPoseDetection();
-      await delay(500);
+      if (await this._wait(800)) {
+        await this.startPoseDetection();
+        await this._wait(500);
+      }
       this._set({ isRecovering: false });
     } catch {
       this._set({ isRecovering: false });
@@ -448,15 +482,16 @@ export class DanceController {
       if (connected()) return true;
       if (udp.status === UDPConnectionStatus.connecting) {
         for (let i = 0; i < 10; i++) {
-          await delay(500);
+          if (!(await this._wait(500))) return false;
           if (connected()) return true;
           if (this._udpLinkGone()) break;
         }
       }
       if (!udp.currentServer) await udp.start();
+      if (this._gone) return false;
       udp.connect(device.ipAddress);
       for (let i = 0; i < 20; i++) {
-        await delay(500);
+        if (!(await this._wait(500))) return false;
         if (connected()) return true;
       }
       log.w('UDP连接建立失败，超时');
@@ -475,7 +510,7 @@ export class DanceController {
   private _reconnectUDP(device: DanceDeviceInfo): void {
     try {
       this.udpService.disconnect();
-      clock().setTimeout(() => {
+      this._lifetime.setTimeout(() => {
         void this.udpService
           .start()
           .then(() => {
@@ -593,7 +628,7 @@ export class DanceController {
         this._set({ isRecovering: true, recoveryMessage: RECOVERY_MESSAGE });
         await this.stopPoseDetection();
         await this.startPoseDetection();
-        await delay(500);
+        await this._wait(500);
         this._set({ isRecovering: false });
       } catch {
         this._set({ isRecovering: false });

@@ -139,7 +139,10 @@ export class PoseDataService {
       this.lastAccelerometerY = y;
       this.detectedOrientation = orientationFromReading(x, y);
     });
-    if (!Registry.isRegistered(PoseDataProcessor)) Registry.put(PoseDataProcessor, new PoseDataProcessor());
+    // For good: the page whose binding starts this must not take it away when it closes.
+    if (!Registry.isRegistered(PoseDataProcessor)) {
+      Registry.put(PoseDataProcessor, new PoseDataProcessor(), { permanent: true });
+    }
     await this._processor().initialize();
     await this._manager().initialize({ maxPoses: 2, forceReinitialize: false });
     this._detection();

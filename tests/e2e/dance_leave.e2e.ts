@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_USER } from '../../server/seed.ts';
+import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
+import {
+  acceptReminder,
+  fakeCameraFlags,
+  fakeCameraVideo,
+  openApp,
+  pageErrors,
+  phonePage,
+  startQrScanning,
+} from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
+
+type Hooks = { current(): string; scanQr(text: string): Promise<boolean> };
+type CameraGate = {
+  /** While true, a camera asked for waits until `release()`. */
+  hold: boolean;
+  waiting: number;
+  release(): void;
+  /** The tracks handed out since the hold was first set. */
+  tracks: MediaStreamTrack[];
+};
+const current = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.current());
+
+describe('leaving the phone-as-camera page during its staged start', () => {
+  const suite = standInSuite(undefined, () => fakeCameraFlags(fakeCameraVideo()));
+  let tv: TvWsPeer;
+
+  beforeAll(async () => {
+    tv = await TvWsPeer.start({ id: 'leave-tv', name: '卧室电视' });
+  });
+  afterAll(async () => {
+    await tv?.close();
+  });
+
+  it('stops the camera that opens after the user left, and sends the TV nothing', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await context.grantPermissions(['camera'], { origin: suite.server.url });
+    const errors = pageErrors(page);
+    await page.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const original = media.getUserMedia.bind(media);
+      const gate: CameraGate = { hold: false, waiting: 0, release: () => {}, tracks: [] };
+      let opened: Array<() => void> = [];
+      gate.release = () => {
+        gate.hold = false;
+        for (const open of opened) open();
+        opened = [];
+      };
+      media.getUserMedia = async (constraints) => {
+        const held = gate.hold;
+        if (held) {
+          gate.waiting++;
+          await new Promise<void>((resolve) => opened.push(resolve));
+        }
+        const stream = await original(constraints);
+        if (held) gate.tracks.push(...stream.getTracks());
+        return stream;
+      };
+      (window as unknown as { cameraGate: CameraGate }).cameraGate = gate;
+    });
+    await openApp(
+      page,
+      `${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}&e2e-tv-link=9,10`,
+    );
+    await acceptReminder(page);
+    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '连接电视' }).click();
+    await startQrScanning(page);
+    const qr = tv.qrPayloads().json;
+    await expect
+      .poll(() => page.evaluate((t) => (window as unknown as { __e2e: Hooks }).__e2e.scanQr(t), qr), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await page.getByTestId('tv-card').getByText('卧室电视').waitFor({ timeout: 15_000 });
+    await expect.poll(() => tv.connected).toBe(true);
+
+    // The dance page's camera waits; meanwhile the user goes back.
+    await page.evaluate(() => ((window as unknown as { cameraGate: CameraGate }).cameraGate.hold = true));
+    await page.getByTestId('start-dance').click();
+    await page.getByTestId('dance-view').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { cameraGate: CameraGate }).cameraGate.waiting), {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(0);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => current(page), { timeout: 15_000 }).toBe('/main');
+    const framesBefore = tv.frames().length;
+
+    // The camera opens now, for a page that has gone: it is stopped again.
+    await page.evaluate(() => (window as unknown as { cameraGate: CameraGate }).cameraGate.release());
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const { tracks } = (window as unknown as { cameraGate: CameraGate }).cameraGate;
+            return tracks.length > 0 && tracks.every((t) => t.readyState === 'ended');
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    expect(tv.ofType('pose_data')).toHaveLength(0);
+    expect(tv.frames().length).toBe(framesBefore);
+    expect(await page.getByTestId('dance-view').count()).toBe(0);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 150_000);
+});
