@@ -1,3 +1,4 @@
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiResult, type ApiResultMap } from '../../../core/network/api_result';
@@ -148,7 +149,11 @@ describe('start-up and the login', () => {
     if (access !== null) await secure.write('access_token', access);
     if (refresh !== null) await secure.write('refresh_token', refresh);
     GlobalData().loginTypes = loginTypes;
+    let accountEnds = 0;
+    const stopCounting = AccountLifetime.onEnd('test holder', () => void accountEnds++);
     const c = await started();
+    stopCounting();
+    expect(accountEnds).toBe(route ? 1 : 0);
     if (route) {
       expect(clearAndPush).toHaveBeenCalledWith(route);
       expect(posts).toEqual([]);

@@ -15,6 +15,7 @@ import type { DanceTheme } from '../../../models/dance_theme';
 import { DanceType } from '../../../models/dance_type';
 import { User } from '../../../models/user';
 import { NetworkRecoveryMixin, type NetworkRecoverable } from '../../../network/network_recovery_mixin';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { clock, delay, type TimerHandle } from '../../../platform/clock';
 import { preferences, type PreferencesStore } from '../../../platform/kv';
 import { Nav } from '../../../platform/navigation';
@@ -220,6 +221,8 @@ export class HomeController implements NetworkRecoverable {
     });
     // Tokens live in the secure store: the preferences and the secrets go together.
     if (this.prefs) await this._cacheService.clearPreferencesAndSecrets();
+    // Without the stores the account still ends: no holder keeps its copy.
+    else await AccountLifetime.end();
     await this._cacheService.clearUserData();
   }
 
