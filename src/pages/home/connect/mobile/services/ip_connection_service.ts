@@ -8,6 +8,7 @@
  * form with leading zeros would otherwise never link or match its history.
  */
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { AccountLifetime } from '../../../../../platform/account_lifetime';
 import { clock } from '../../../../../platform/clock';
 import { preferences, type PreferencesStore } from '../../../../../platform/kv';
 import { serialQueue } from '../../../../../platform/kv/serial_queue';
@@ -92,6 +93,8 @@ export class IPConnectionService {
 
   onInit(): void {
     this._loadStoredData();
+    // The wipe emptied the stored history; the copy here follows, so no save writes it back.
+    AccountLifetime.onEnd('IPConnectionService', () => this._loadStoredData());
     log.i('🔗 IP连接管理服务已初始化');
   }
 
