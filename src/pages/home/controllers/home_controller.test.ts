@@ -330,6 +330,31 @@ describe('type tabs', () => {
     expect(pageCalls).toHaveLength(2);
   });
 
+  it("a chip tapped while the previous chip's page loads: only the newer chip's dances fill the tab, and its next page follows them", async () => {
+    const held = new Map<number, (o: ListOutcome<DanceMaterial>) => void>();
+    const page = (id: number, n: number) => dances(20, id * 100 + (n - 1) * 20);
+    const c = await onTab(1);
+    pageAnswer = (ids, n) =>
+      ids[0] === 31 ? new Promise((r) => held.set(31, r)) : { kind: 'list', list: page(ids[0]!, n) };
+    c.setTabSubTypeId(1, 31);
+    vi.advanceTimersByTime(400);
+    await c.fetchDanceCategoryData(31);
+    c.setTabSubTypeId(1, 32);
+    vi.advanceTimersByTime(400);
+    await c.fetchDanceCategoryData(32);
+    await settle(Promise.resolve());
+    held.get(31)!({ kind: 'list', list: page(31, 1) });
+    await settle(Promise.resolve());
+    expect(c.tabMaterials.get(1)?.map((d) => d.id)).toEqual(page(32, 1).map((d) => d.id));
+    expect(c.tabLoading.get(1)).toBe(false);
+
+    await c.fetchDanceCategoryData(32, { isLoadMore: true });
+    expect(pageCalls.at(-1)).toEqual({ key: 'home_category_32', page: 2, ids: [32] });
+    expect(c.tabMaterials.get(1)?.map((d) => d.id)).toEqual([...page(32, 1), ...page(32, 2)].map((d) => d.id));
+    // The earlier chip's answer never reached its cache either: going back asks again.
+    expect(c.typeMaterialCache.has(31)).toBe(false);
+  });
+
   it('network recovery refreshes every type tab into its own entries, also from the featured tab', async () => {
     const c = await started();
     await c.onNetworkRecovered();

@@ -20,6 +20,7 @@ import { clock, delay, type TimerHandle } from '../../../platform/clock';
 import { preferences, type PreferencesStore } from '../../../platform/kv';
 import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
+import { LatestOnly } from '../../../platform/run_lifetime';
 import { AuthService } from '../../../services/auth_service';
 import { CacheService } from '../../../services/cache_service';
 import { DanceHistoryService } from '../../../services/dance_history_service';
@@ -96,6 +97,8 @@ export class HomeController implements NetworkRecoverable {
   private readonly _cacheService: CacheService;
   private readonly _errorClassificationService: ErrorClassificationService;
   private _categoryFilterThrottler: ThrottleHelper | null = null;
+  /** Per tab: only the newest load's answer fills the tab (a chip tapped since supersedes the earlier one). */
+  private readonly _tabRequests = new Map<number, LatestOnly>();
   private _lastPlainLoadAt = 0;
   private _droppedLoad: TimerHandle | null = null;
 
@@ -376,10 +379,24 @@ export class HomeController implements NetworkRecoverable {
     return this._loadTab(this.currentTabIndex, id, isLoadMore, isRefresh);
   }
 
+  private _requestsOf(tab: number): LatestOnly {
+    let requests = this._tabRequests.get(tab);
+    if (!requests) {
+      requests = new LatestOnly();
+      this._tabRequests.set(tab, requests);
+    }
+    return requests;
+  }
+
+  /**
+   * A first-page load (a chip, a refresh) supersedes whatever the tab was
+   * loading: only the newest answer fills the tab. A load-more waits for
+   * nothing: while a load runs it is skipped.
+   */
   private async _loadTab(tab: number, id: number, isLoadMore: boolean, isRefresh: boolean): Promise<void> {
     if (tab === 0) return;
-    // A load already running owns the flag; this call leaves it alone.
-    if (this.tabLoading.get(tab) === true) return;
+    if (isLoadMore && this.tabLoading.get(tab) === true) return;
+    let ticket: { readonly isCurrent: boolean } | null = null;
     try {
       if (isRefresh) {
         const last = this.typeLastRefresh.get(id);
@@ -388,6 +405,8 @@ export class HomeController implements NetworkRecoverable {
         this.typeLastRefresh.set(id, now);
         this.typeCacheValid.set(id, false);
       }
+      if (isLoadMore && this.tabHasMore.get(tab) === false) return;
+      ticket = this._requestsOf(tab).next();
       const cached = this.typeMaterialCache.get(id);
       if (!isLoadMore && !isRefresh && this.typeCacheValid.get(id) === true && cached) {
         runInAction(() => {
@@ -398,7 +417,6 @@ export class HomeController implements NetworkRecoverable {
         });
         return;
       }
-      if (isLoadMore && this.tabHasMore.get(tab) === false) return;
       runInAction(() => {
         this.tabLoading.set(tab, true);
         if (isRefresh) {
@@ -408,6 +426,10 @@ export class HomeController implements NetworkRecoverable {
       });
       const page = isLoadMore ? (this.tabPages.get(tab) ?? 1) : 1;
       const outcome = await this._danceCategoryService.fetchDanceMaterialOutcome(`home_category_${id}`, page, [id]);
+      if (!ticket.isCurrent) {
+        this._log.d(`Tab${tab} 的旧请求（typeId: ${id}）已被新的选择取代，丢弃其结果`);
+        return;
+      }
       if (outcome.kind === 'cancelled') return;
       if (outcome.kind === 'notSuccess') {
         this._keepAfterFailure(tab, outcome.result.msg ?? TAB_LOAD_FAILED_TEXT);
@@ -416,11 +438,14 @@ export class HomeController implements NetworkRecoverable {
       this._applyPage(tab, id, page, isLoadMore, outcome.list);
     } catch (error) {
       this._log.e(`加载数据失败: ${String(error)}`, { error });
-      this._keepAfterFailure(tab, TAB_LOAD_FAILED_TEXT);
+      if (ticket?.isCurrent) this._keepAfterFailure(tab, TAB_LOAD_FAILED_TEXT);
     } finally {
-      runInAction(() => {
-        if (this.tabLoading.has(tab)) this.tabLoading.set(tab, false);
-      });
+      // The newest load owns the flag; a superseded one leaves it to that one.
+      if (ticket?.isCurrent) {
+        runInAction(() => {
+          if (this.tabLoading.has(tab)) this.tabLoading.set(tab, false);
+        });
+      }
     }
   }
 
