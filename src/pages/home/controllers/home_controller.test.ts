@@ -305,6 +305,15 @@ describe('type tabs', () => {
     await c.fetchDanceCategoryData(11, { isLoadMore: true });
     await c.fetchDanceCategoryData(11, { isRefresh: true });
     expect([c.tabMaterials.get(1)?.length, c.tabHasMore.get(1), c.tabErrors.get(1)]).toEqual([20, true, undefined]);
+    // The next page after a failed refresh is still page 2, so nothing shown comes twice.
+    const failing = pageAnswer;
+    pageAnswer = (_ids, n) => ({ kind: 'list', list: dances(20, n * 100) });
+    await c.fetchDanceCategoryData(11, { isLoadMore: true });
+    expect(pageCalls.at(-1)?.page).toBe(2);
+    const ids = c.tabMaterials.get(1)!.map((d) => d.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(c.typeMaterialCache.get(11)?.list.length).toBe(ids.length);
+    pageAnswer = failing;
     // A tab that has nothing says why.
     await c.switchTab(2);
     await settle(Promise.resolve());

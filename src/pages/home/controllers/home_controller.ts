@@ -417,13 +417,8 @@ export class HomeController implements NetworkRecoverable {
         });
         return;
       }
-      runInAction(() => {
-        this.tabLoading.set(tab, true);
-        if (isRefresh) {
-          if (this.tabPages.has(tab)) this.tabPages.set(tab, 1);
-          if (this.tabHasMore.has(tab)) this.tabHasMore.set(tab, true);
-        }
-      });
+      // A refresh sets the paging afresh only with its answer: a failed one leaves the list and its next page as they were.
+      runInAction(() => this.tabLoading.set(tab, true));
       const page = isLoadMore ? (this.tabPages.get(tab) ?? 1) : 1;
       const outcome = await this._danceCategoryService.fetchDanceMaterialOutcome(`home_category_${id}`, page, [id]);
       if (!ticket.isCurrent) {
