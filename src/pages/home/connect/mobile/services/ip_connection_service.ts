@@ -122,6 +122,13 @@ export class IPConnectionService {
       });
       void this._saveData();
       await this.udp.start();
+      if (!this.udp.isRunning) {
+        // No socket (it could not bind): nothing can answer, and the link must not look as if it were connecting.
+        await this._addToRecent(ip);
+        const failed = new IPConnectionResult(false, '连接失败', IPConnectionErrorType.connectionFailed);
+        log.w(`❌ 连接到IP失败: ${ip}, 原因: ${failed.message}`);
+        return failed;
+      }
       // Listening begins before the selection, so an answer that comes while the history is saved still counts.
       const outcome = this._waitForConnectionResult();
       this.udp.connect(ip);

@@ -310,6 +310,8 @@ export class UDPService {
     try {
       const canonical = canonicalIPv4(ip);
       if (canonical === null) throw new Error(`not an IPv4 address: ${ip}`);
+      // Without a socket nothing is sent nor timed out: the link would stay "connecting" for ever.
+      if (!this.isRunning) throw new Error('UDP服务未启动');
       log.i(`正在连接到服务器: ${canonical}`);
       const listed = this.discoveredDevices.find((d) => d.ip === canonical);
       const server = listed ?? this._newDevice(DEFAULT_TV_NAME, canonical);
