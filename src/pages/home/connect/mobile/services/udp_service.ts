@@ -213,8 +213,16 @@ export class UDPService {
 
   // ---- start, stop, the loop ----
 
-  async start(): Promise<void> {
-    if (this.isRunning) return;
+  /** A start in progress: a second caller waits for it instead of binding a second socket. */
+  private _starting: Promise<void> | null = null;
+
+  start(): Promise<void> {
+    if (this.isRunning) return Promise.resolve();
+    this._starting ??= this._start().finally(() => (this._starting = null));
+    return this._starting;
+  }
+
+  private async _start(): Promise<void> {
     log.i('启动UDP服务...');
     try {
       this.networkInfoCachedAt = null;
