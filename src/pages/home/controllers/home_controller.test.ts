@@ -364,6 +364,19 @@ describe('type tabs', () => {
     expect(c.typeMaterialCache.has(31)).toBe(false);
   });
 
+  it('a load of the id the tab is paging leaves its load-more alone', async () => {
+    const c = await onTab(1);
+    let release!: (o: ListOutcome<DanceMaterial>) => void;
+    pageAnswer = (_ids, n) => (n === 2 ? new Promise((r) => (release = r)) : { kind: 'list', list: dances(20) });
+    const more = c.fetchDanceCategoryData(11, { isLoadMore: true });
+    vi.advanceTimersByTime(400);
+    await c.fetchDanceCategoryData(11);
+    release({ kind: 'list', list: dances(20, 500) });
+    await more;
+    expect([c.tabMaterials.get(1)?.length, c.tabPages.get(1), c.tabLoading.get(1)]).toEqual([40, 3, false]);
+    expect(pageCalls.map((p) => p.page)).toEqual([1, 2]);
+  });
+
   it('network recovery refreshes every type tab into its own entries, also from the featured tab', async () => {
     const c = await started();
     await c.onNetworkRecovered();

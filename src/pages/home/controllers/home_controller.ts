@@ -99,6 +99,8 @@ export class HomeController implements NetworkRecoverable {
   private _categoryFilterThrottler: ThrottleHelper | null = null;
   /** Per tab: only the newest load's answer fills the tab (a chip tapped since supersedes the earlier one). */
   private readonly _tabRequests = new Map<number, LatestOnly>();
+  /** Per tab: the id its running load asks for. */
+  private readonly _tabLoadingIds = new Map<number, number>();
   private _lastPlainLoadAt = 0;
   private _droppedLoad: TimerHandle | null = null;
 
@@ -389,13 +391,13 @@ export class HomeController implements NetworkRecoverable {
   }
 
   /**
-   * A first-page load (a chip, a refresh) supersedes whatever the tab was
-   * loading: only the newest answer fills the tab. A load-more waits for
-   * nothing: while a load runs it is skipped.
+   * A first-page load of another id (a chip tapped since) supersedes what
+   * the tab was loading: only the newest answer fills the tab. While a load
+   * runs, a load-more and a load of the same id are skipped.
    */
   private async _loadTab(tab: number, id: number, isLoadMore: boolean, isRefresh: boolean): Promise<void> {
     if (tab === 0) return;
-    if (isLoadMore && this.tabLoading.get(tab) === true) return;
+    if (this.tabLoading.get(tab) === true && (isLoadMore || this._tabLoadingIds.get(tab) === id)) return;
     let ticket: { readonly isCurrent: boolean } | null = null;
     try {
       if (isRefresh) {
@@ -418,6 +420,7 @@ export class HomeController implements NetworkRecoverable {
         return;
       }
       // A refresh sets the paging afresh only with its answer: a failed one leaves the list and its next page as they were.
+      this._tabLoadingIds.set(tab, id);
       runInAction(() => this.tabLoading.set(tab, true));
       const page = isLoadMore ? (this.tabPages.get(tab) ?? 1) : 1;
       const outcome = await this._danceCategoryService.fetchDanceMaterialOutcome(`home_category_${id}`, page, [id]);
