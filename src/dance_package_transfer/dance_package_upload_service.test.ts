@@ -1,7 +1,11 @@
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/app_settings';
-import { ConnectionStatus } from '../pages/home/connect/mobile/services/mobile_pose_socket_service';
+import { DiscoveredTVDevice } from '../pages/home/connect/mobile/models/discovered_tv_device';
+import {
+  ConnectionStatus,
+  MobilePoseSocketService,
+} from '../pages/home/connect/mobile/services/mobile_pose_socket_service';
 import { AccountLifetime } from '../platform/account_lifetime';
 import { EventStream, type EventSource } from '../utils/event_stream';
 import { captureLogs } from '../utils/logging/log_capture';
@@ -78,6 +82,19 @@ describe('DancePackageUploadService TV information', () => {
     next.lastConnectedDeviceInfo = { ...device, ip: '192.168.1.30' };
     await vi.advanceTimersByTimeAsync(300);
     expect(s.tvInfo?.ip).toBe('192.168.1.30');
+  });
+
+  it('hears of the real link service when it starts', async () => {
+    service = new DancePackageUploadService({ poseService: () => null, settings: () => settings() });
+    service.onInit();
+    const link = new MobilePoseSocketService();
+    await link.init();
+    runInAction(() => {
+      link.connectedDevice = new DiscoveredTVDevice(device);
+      link.status = ConnectionStatus.connected;
+    });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(service.tvInfo).toEqual(device);
   });
 
   it('syncs by hand only with a link service registered', () => {
