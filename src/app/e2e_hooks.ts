@@ -64,6 +64,7 @@ import type { PoseJoint } from '../pose/model/pose_joint';
 import type { LocalDanceVideo } from '../models/local_dance_video';
 import { preferences } from '../platform/kv';
 import { Registry } from '../platform/registry';
+import { DancePackageUploadService } from '../dance_package_transfer/dance_package_upload_service';
 import { Nav } from '../platform/navigation';
 import { CacheService } from '../services/cache_service';
 import { PrivacyComplianceService } from '../services/privacy_compliance_service';
@@ -138,6 +139,8 @@ export interface E2eHooks {
   /** Writes a recording into the recordings folder and keeps its highlight record; answers the record. */
   seedHighlight(name: string, base64: string, fields: Record<string, string>): Promise<Record<string, string>>;
   highlightFileNames(): Promise<string[]>;
+  /** Whether a TV upload flow is running (its checks or its transfer). */
+  tvUploadBusy(): boolean;
   /** Local works as the save form leaves them; answers their cover paths. */
   plantWorks(list: PlantedWork[], sources: PlantSources): Promise<(string | null)[]>;
   replaceCover(path: string, url: string): Promise<void>;
@@ -367,6 +370,7 @@ export async function installE2eHooks(win: Window): Promise<void> {
     plantWorks,
     replaceCover,
     highlightFileNames: async () => (await DanceRecordManager.instance).getAllRecords().map((r) => r.fileName),
+    tvUploadBusy: () => Registry.maybeFind(DancePackageUploadService)?.isBusy ?? false,
   };
   const turn = (win as unknown as { __e2eOrientation?: (orientation: string) => Promise<void> }).__e2eOrientation;
   if (typeof turn === 'function') setOrientationLock({ lock: ({ orientation }) => turn(orientation) });

@@ -1,7 +1,13 @@
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/app_settings';
-import { ConnectionStatus } from '../pages/home/connect/mobile/services/mobile_pose_socket_service';
+import { DiscoveredTVDevice } from '../pages/home/connect/mobile/models/discovered_tv_device';
+import {
+  ConnectionStatus,
+  MobilePoseSocketService,
+} from '../pages/home/connect/mobile/services/mobile_pose_socket_service';
+import { AccountLifetime } from '../platform/account_lifetime';
+import { EventStream, type EventSource } from '../utils/event_stream';
 import { captureLogs } from '../utils/logging/log_capture';
 import { DancePackageUploadService, type TVLinkSource } from './dance_package_upload_service';
 import { HybridTransferService } from './hybrid_transfer_service';
@@ -14,9 +20,14 @@ function fakeLink(status = ConnectionStatus.disconnected) {
 }
 
 let service: DancePackageUploadService | null = null;
-function make(pose: () => TVLinkSource | null, allowLoopback = false): DancePackageUploadService {
+function make(
+  pose: () => TVLinkSource | null,
+  allowLoopback = false,
+  linkStarted: EventSource<TVLinkSource> = new EventStream<TVLinkSource>(),
+): DancePackageUploadService {
   service = new DancePackageUploadService({
     poseService: pose,
+    linkStarted,
     transfer: () =>
       new HybridTransferService({
         webSocket: () => ({
@@ -53,19 +64,57 @@ describe('DancePackageUploadService TV information', () => {
     expect(s.tvInfo).toBeNull();
   });
 
-  it('syncs an already connected link, and looks for a link registered within a second', async () => {
+  it('follows a link service that starts long after it (an app started on the login page), and the newest one', async () => {
+    const started = new EventStream<TVLinkSource>();
+    const s = make(() => null, false, started);
+    await vi.advanceTimersByTimeAsync(60_000);
     const link = fakeLink(ConnectionStatus.connected);
-    let registered: TVLinkSource | null = null;
-    const s = make(() => registered);
-    registered = link;
-    await vi.advanceTimersByTimeAsync(1000 + 300);
+    started.add(link);
+    await vi.advanceTimersByTimeAsync(300);
     expect(s.tvInfo).toEqual(device);
 
+    const next = fakeLink();
+    started.add(next);
+    runInAction(() => (link.status = ConnectionStatus.disconnected));
+    expect(s.tvInfo).toEqual(device);
+    runInAction(() => (next.status = ConnectionStatus.disconnected));
+    runInAction(() => (next.status = ConnectionStatus.connected));
+    next.lastConnectedDeviceInfo = { ...device, ip: '192.168.1.30' };
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.tvInfo?.ip).toBe('192.168.1.30');
+  });
+
+  it('hears of the real link service when it starts', async () => {
+    service = new DancePackageUploadService({ poseService: () => null, settings: () => settings() });
+    service.onInit();
+    const link = new MobilePoseSocketService();
+    await link.init();
+    runInAction(() => {
+      link.connectedDevice = new DiscoveredTVDevice(device);
+      link.status = ConnectionStatus.connected;
+    });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(service.tvInfo).toEqual(device);
+  });
+
+  it('syncs by hand only with a link service registered', () => {
     const late = make(() => null);
-    await vi.advanceTimersByTimeAsync(1000);
     late.manualSyncFromPoseService();
     expect(late.tvInfo).toBeNull();
     expect(logs.messages('warning')).toContain('姿态服务未注册，无法同步');
+  });
+
+  it('forgets the TV when the account ends, and follows the link again at its next connect', async () => {
+    const link = fakeLink(ConnectionStatus.connected);
+    const s = make(() => link);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.tvInfo).toEqual(device);
+    await AccountLifetime.end();
+    expect(s.tvInfo).toBeNull();
+    runInAction(() => (link.status = ConnectionStatus.disconnected));
+    runInAction(() => (link.status = ConnectionStatus.connected));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.tvInfo).toEqual(device);
   });
 
   it.each<[string, Partial<typeof device>, boolean, string | null]>([

@@ -5,6 +5,9 @@
  * It keeps the TV's address in step with the TV link, gates uploads on the
  * TV app's version and asks the TV which dances it holds. Its public entry
  * points never throw: failures are a false result and a `failed` status.
+ * One upload flow runs at a time, busy from its first check (the caller's
+ * version, storage and duplicate checks included) to its last step; a cancel
+ * is honoured at every stage of the transfer.
  */
 import { makeObservable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { settings, type AppSettings } from '../config/app_settings';
@@ -17,7 +20,9 @@ import {
 } from '../pages/home/connect/mobile/services/mobile_pose_socket_service';
 import { clock, delay, type TimerHandle } from '../platform/clock';
 import { fileSystem, joinPath, type FileSystem } from '../platform/files';
+import { AccountLifetime } from '../platform/account_lifetime';
 import { Registry } from '../platform/registry';
+import { isRunCancelled, SingleRun, type Run } from '../platform/run_lifetime';
 import { WorkIdMappingService } from '../services/work_id_mapping_service';
 import { DateTime } from '../utils/date_time';
 import { EventStream, type EventSource } from '../utils/event_stream';
@@ -73,9 +78,10 @@ export interface DancePackageUploadServiceDeps {
   sessionStorage?: () => TransferSessionStorage;
   mapping?: () => WorkIdMapping | null;
   versionDialogs?: VersionGateDialogs;
+  /** Each TV link service as it starts, so the TV information follows a link that appears later. */
+  linkStarted?: EventSource<TVLinkSource>;
 }
 
-export const AUTO_SYNC_RETRY_MS = 1000;
 export const AUTO_INIT_DELAY_MS = 300;
 export const DANCE_LIST_TIMEOUT_MS = 5000;
 export const REQUEST_ANSWER_TIMEOUT_MS = 10_000;
@@ -172,6 +178,8 @@ interface Pending<T> {
 /** One running upload: what ends its waits early (a cancel, a "transfer_error"). */
 class UploadRun {
   ended: Error | null = null;
+  /** Set once the run has its session. */
+  transferId: string | null = null;
   private readonly _listeners = new Set<(error: Error) => void>();
 
   end(error: Error): void {
@@ -217,6 +225,11 @@ export class DancePackageUploadService {
   private readonly _pendingMetadataAcks = new Map<string, Pending<boolean>>();
   private readonly _pendingDanceListQueries = new Map<string, Pending<string[]>>();
   private _watch: IReactionDisposer | null = null;
+  private _followed: TVLinkSource | null = null;
+  private _stopLinkStarted: () => void = () => {};
+  private _stopAccount: () => void = () => {};
+  /** The upload flow of a card or a batch: from its first check to its last transfer. */
+  private readonly _flows = new SingleRun();
   private _timers = new Set<TimerHandle>();
   private _closed = false;
   private readonly _log = new Logger('DancePackageUploadService');
@@ -227,6 +240,7 @@ export class DancePackageUploadService {
   private readonly _makeSessionStorage: () => TransferSessionStorage;
   private readonly _mapping: () => WorkIdMapping | null;
   private readonly _versionDialogs: VersionGateDialogs | undefined;
+  private readonly _linkStarted: EventSource<TVLinkSource>;
 
   constructor(deps: DancePackageUploadServiceDeps = {}) {
     this._pose = deps.poseService ?? (() => Registry.maybeFind(MobilePoseSocketService) ?? null);
@@ -236,6 +250,7 @@ export class DancePackageUploadService {
     this._makeSessionStorage = deps.sessionStorage ?? (() => new TransferSessionStorage());
     this._mapping = deps.mapping ?? (() => Registry.maybeFind(WorkIdMappingService) ?? null);
     this._versionDialogs = deps.versionDialogs;
+    this._linkStarted = deps.linkStarted ?? MobilePoseSocketService.started;
     makeObservable(this, { tvInfo: observableRef, currentSession: observableRef });
   }
 
@@ -249,6 +264,19 @@ export class DancePackageUploadService {
 
   get isUploading(): boolean {
     return this.currentSession?.status === UploadStatus.uploading;
+  }
+
+  /** An upload flow or a transfer is running: a second start is refused. */
+  get isBusy(): boolean {
+    return this._flows.isBusy || this._run !== null;
+  }
+
+  /**
+   * Starts the one upload flow (its checks, then its transfers, which take it
+   * as their flow); null while another runs. The caller ends it.
+   */
+  beginUploadFlow(): Run | null {
+    return this._flows.start();
   }
 
   /** The status last reported, kept after a cancel has removed the session. */
@@ -290,12 +318,17 @@ export class DancePackageUploadService {
       .catch((error: unknown) => this._log.e('会话存储初始化失败', { error }));
     this._transferService.controlMessages.listen((message) => this._handleControlMessage(message));
     this._setupAutoSync();
+    this._stopAccount = AccountLifetime.onEnd('DancePackageUploadService', () => this._endAccount());
   }
 
   async onClose(): Promise<void> {
     this._closed = true;
+    this._stopAccount();
+    this._stopLinkStarted();
     this._watch?.();
     this._watch = null;
+    this._followed = null;
+    this._flows.cancel();
     for (const timer of this._timers) clock().clearTimeout(timer);
     this._timers.clear();
     const closed = new Error(TEXT_SERVICE_CLOSED);
@@ -325,8 +358,16 @@ export class DancePackageUploadService {
     return ensureTVVersionReady(this._pose, this._versionDialogs);
   }
 
-  /** Sends one work to the TV; true when the TV confirmed it. Never throws. */
-  async uploadWorkItemDirect(work: WorkItemData, onProgress?: (progress: UploadProgress) => void): Promise<boolean> {
+  /**
+   * Sends one work to the TV; true when the TV confirmed it. Never throws.
+   * `flow` is the caller's upload flow (`beginUploadFlow`); without one the
+   * upload is a flow of its own.
+   */
+  async uploadWorkItemDirect(
+    work: WorkItemData,
+    onProgress?: (progress: UploadProgress) => void,
+    flow?: Run,
+  ): Promise<boolean> {
     const info = this.tvInfo;
     if (!info) {
       this._log.w(TEXT_NO_TV);
@@ -334,25 +375,36 @@ export class DancePackageUploadService {
       if (!this._run) this._notifyError();
       return false;
     }
-    if (this.isUploading || this._run) {
+    const own = flow ? null : this._flows.start();
+    const current = flow ?? own;
+    if (!current || current.isEnded || current !== this._flows.current || this._run) {
       this._log.w(TEXT_BUSY);
+      own?.end();
       return false;
     }
     const run = new UploadRun();
     this._run = run;
     this._isCancelled = false;
+    // The flow's own cancel (account end, service closing) cancels its transfer too.
+    const onFlowCancelled = () => void this.cancelUpload();
+    current.signal.addEventListener('abort', onFlowCancelled);
     const transfer = this.transferService;
     try {
+      current.check();
       const videoPath = work.localVideoPath ?? '';
       await this._direct.validateRequiredFiles(work.localBodyDataPath, work.localCoverPath, videoPath);
+      run.check();
       const bodyPath = work.localBodyDataPath!;
       const coverPath = work.localCoverPath!;
       const files = await this._direct.prepareFileList(bodyPath, coverPath, videoPath);
+      run.check();
       const metadataText = await this._direct.buildMetadataJson(this._metadataInput(work), videoPath);
+      run.check();
       files[0]!.size = new TextEncoder().encode(metadataText).length;
       const totalSize = files.reduce((sum, f) => sum + f.size, 0);
 
       const transferId = crypto.randomUUID();
+      run.transferId = transferId;
       runInAction(
         () =>
           (this.currentSession = new UploadSession(
@@ -426,8 +478,9 @@ export class DancePackageUploadService {
       this._log.i(`[直传模式] ✅ 上传完成: ${work.title}`);
       return true;
     } catch (error) {
-      if (error instanceof CancelledException || this._isCancelled) {
+      if (error instanceof CancelledException || isRunCancelled(error) || this._isCancelled) {
         this._log.i(`[直传模式] 上传已取消: ${work.title}`);
+        this._lastUploadStatus = UploadStatus.cancelled;
       } else {
         this._log.e(`[直传模式] 上传失败: ${String(error instanceof Error ? error.message : error)}`, { error });
         this._isCancelled = false;
@@ -437,22 +490,29 @@ export class DancePackageUploadService {
     } finally {
       if (!this._isCancelled && transfer.state !== ConnectionState.disconnected) await transfer.disconnect();
       this._isCancelled = false;
+      current.signal.removeEventListener('abort', onFlowCancelled);
       if (this._run === run) this._run = null;
+      own?.end();
     }
   }
 
-  /** Cancels the running upload; the cancel message gets 500 ms to leave. */
+  /**
+   * Cancels the running transfer at whatever stage it is (file check,
+   * manifest, connect, request, files, verdict); it ends as cancelled, never
+   * as success or failure. The cancel message gets 500 ms to leave.
+   */
   async cancelUpload(): Promise<void> {
-    const session = this.currentSession;
     const run = this._run;
-    if (!this.isUploading || !session || !run) return;
-    this._log.i(`取消上传任务: ${session.transferId}`);
+    if (!run || run.ended) return;
+    const current = this.currentSession;
+    const session = current && run.transferId !== null && current.transferId === run.transferId ? current : null;
+    this._log.i(`取消上传任务: ${session?.transferId ?? '准备中'}`);
     this._isCancelled = true;
     // No further chunk is read; chunks already started still go out.
     this._transmitter.cancel();
     const transfer = this.transferService;
     let sent = false;
-    if (transfer.state === ConnectionState.connected) {
+    if (session && transfer.state === ConnectionState.connected) {
       try {
         transfer.sendControlMessage({
           type: 'transfer_cancel',
@@ -464,9 +524,13 @@ export class DancePackageUploadService {
         this._log.e(`❌ 发送取消消息失败: ${String(error)}`);
       }
     }
-    if (this.currentSession?.transferId === session.transferId) {
+    if (session && this.currentSession?.transferId === session.transferId) {
       this._notifyStatus(UploadStatus.cancelled);
       runInAction(() => (this.currentSession = null));
+    } else {
+      // Cancelled before its session: the previous upload's session stays as it was.
+      this._lastUploadStatus = UploadStatus.cancelled;
+      this._status.add(new UploadStatusUpdate());
     }
     // Ends a wait for the TV's answer at once, so no verdict can complete a cancelled upload.
     run.end(new CancelledException());
@@ -606,6 +670,8 @@ export class DancePackageUploadService {
   ): Promise<void> {
     run.check();
     const length = await this._files().size(path);
+    // The transmitter forgets an earlier cancel when it starts: look once more right before.
+    run.check();
     this._log.i(`[直传模式] 开始传输${type}文件: ${path} (${length} 字节)`);
     const transfer = this.transferService;
     let lastPercent = 0;
@@ -799,21 +865,25 @@ export class DancePackageUploadService {
     this._timers.add(timer);
   }
 
+  /**
+   * Follows the TV link service registered now, and any that starts later:
+   * it exists only once the connect tab has been built, which may be long
+   * after start-up (an app started on the login page).
+   */
   private _setupAutoSync(): void {
+    this._stopLinkStarted = this._linkStarted.listen((link) => {
+      if (!this._closed) this._registerPoseServiceListener(link);
+    });
     const pose = this._pose();
-    if (pose) {
-      this._registerPoseServiceListener(pose);
-      return;
-    }
-    this._log.i('⏰ 姿态服务尚未注册，1秒后重试自动同步设置...');
-    this._later(() => {
-      const again = this._pose();
-      if (again) this._registerPoseServiceListener(again);
-      else this._log.w('姿态服务仍未注册，放弃自动同步');
-    }, AUTO_SYNC_RETRY_MS);
+    if (pose) this._registerPoseServiceListener(pose);
+    else this._log.i('⏰ 姿态服务尚未注册，待其启动后自动同步');
   }
 
   private _registerPoseServiceListener(pose: TVLinkSource): void {
+    if (this._followed === pose) return;
+    this._watch?.();
+    this._watch = null;
+    this._followed = pose;
     try {
       this._watch = reaction(
         () => pose.status,
@@ -843,6 +913,16 @@ export class DancePackageUploadService {
     } catch (error) {
       this._log.e('从姿态服务获取TV连接信息失败', { error });
     }
+  }
+
+  /**
+   * The account ended: its upload stops and the TV it was sending to is
+   * forgotten; the link's next connect (or the works page's sync) sets it again.
+   */
+  private _endAccount(): void {
+    this._flows.cancel();
+    void this.cancelUpload();
+    if (this.tvInfo) runInAction(() => (this.tvInfo = null));
   }
 
   /** The link went away; a running upload and an open transfer connection are not touched. */

@@ -291,6 +291,31 @@ describe('an upload to the TV peer', () => {
     expect(statuses).toEqual(['initializing', 'uploading', 'cancelled']);
   });
 
+  it.each<[string, (p: TvTransferPeer) => void, (p: TvTransferPeer) => boolean]>([
+    ['its file check (the checksums)', () => {}, () => true],
+    [
+      'the wait for the TV to accept',
+      (p) => (p.requestAnswer = 'silent'),
+      (p) => p.ofType('dance_package_transfer_request').length === 1,
+    ],
+    ['the wait for the metadata', (p) => (p.metadataAnswer = 'silent'), (p) => p.ofType('dance_metadata').length === 1],
+  ])('a cancel in %s ends the upload as cancelled, never as success', async (_stage, arrange, reached) => {
+    arrange(peer);
+    const work = await sizedWork(rig, { cover: 10, body: 20, video: 8 * MiB });
+    const upload = rig.service.uploadWorkItemDirect(work);
+    await until(() => reached(peer), 'the stage');
+    expect(rig.service.isBusy).toBe(true);
+    await rig.service.cancelUpload();
+    expect(await upload).toBe(false);
+    expect(rig.service.lastUploadStatus).toBe(UploadStatus.cancelled);
+    expect(rig.service.isBusy).toBe(false);
+    expect(statuses).not.toContain('completed');
+    expect(statuses).not.toContain('failed');
+    expect(peer.frames.filter((f) => f.fileType === 'video')).toEqual([]);
+    expect(peer.ofType('dance_package_transfer_complete')).toEqual([]);
+    expect(mapped).toEqual([]);
+  });
+
   it('fails when the TV closes mid-video, and the next upload connects again', async () => {
     peer.closeAfterFrames = 4;
     const work = await sizedWork(rig, { cover: 10, body: 20, video: 5 * MiB });

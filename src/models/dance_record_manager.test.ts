@@ -111,6 +111,21 @@ describe('DanceRecordManager.instance', () => {
     expect(await Manager.instance).toBe(a);
   });
 
+  it("drops the list when the account ends, so the next account's record is stored alone", async () => {
+    const { prefs, Manager, Record } = await fresh();
+    const { CacheService } = await import('../services/cache_service');
+    const { MemorySecureStore } = await import('../platform/secure/memory');
+    const manager = await Manager.instance;
+    await manager.addRecord(Record.fromJson({ ...sampleRecord, fileName: 'first_account.mp4' }));
+
+    await new CacheService(new MemorySecureStore(), prefs).clearPreferencesAndSecrets();
+    expect(manager.getAllRecords()).toEqual([]);
+    const next = await Manager.instance;
+    expect(next).toBe(manager);
+    await next.addRecord(Record.fromJson({ ...sampleRecord, fileName: 'second_account.mp4' }));
+    expect(storedFileNames(prefs as MemoryPreferencesStore)).toEqual(['second_account.mp4']);
+  });
+
   it('tries again after a failed load', async () => {
     const { prefs, Manager } = await fresh();
     await prefs.setString(DANCE_RECORDS_KEY, '[1]');

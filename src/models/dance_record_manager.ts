@@ -1,3 +1,4 @@
+import { AccountLifetime } from '../platform/account_lifetime';
 import { type PreferencesStore, preferences } from '../platform/kv/index';
 import { parseJson, stringifyJson } from '../utils/json';
 import { Logger } from '../utils/logging/logger';
@@ -19,11 +20,17 @@ export class DanceRecordManager {
   /**
    * The one manager of the process. Overlapping first calls share one pending
    * creation: two managers would each save their own list and lose the other's
-   * records. A failed load is not kept, so a later call tries again.
+   * records. A failed load is not kept, so a later call tries again. When
+   * the account ends its list goes with it, so the next account's first
+   * record never writes the previous account's back.
    */
   static get instance(): Promise<DanceRecordManager> {
     if (DanceRecordManager._pending === null) {
-      const pending = (async () => DanceRecordManager.open(preferences()))();
+      const pending = (async () => {
+        const manager = await DanceRecordManager.open(preferences());
+        AccountLifetime.onEnd('DanceRecordManager', () => void (manager._records = []));
+        return manager;
+      })();
       DanceRecordManager._pending = pending;
       pending.catch(() => {
         if (DanceRecordManager._pending === pending) DanceRecordManager._pending = null;

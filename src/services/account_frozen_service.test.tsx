@@ -7,6 +7,7 @@ import { createServer } from '../../server/app';
 import { DEMO_USER } from '../../server/seed';
 import { loggingAccountFrozenHandler, setAccountFrozenHandler } from '../core/network/account_frozen_handler';
 import { ApiClient } from '../core/network/api_client';
+import { AccountLifetime } from '../platform/account_lifetime';
 import { MemoryPreferencesStore, MemorySecondStore } from '../platform/kv/memory';
 import { Navigator, NavigatorModel } from '../platform/navigation';
 import { Registry } from '../platform/registry';
@@ -58,6 +59,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   Registry.reset();
+  AccountLifetime.reset();
   AccountFrozenService.reset();
   setAccountFrozenHandler(loggingAccountFrozenHandler);
   await server.inject({ method: 'POST', url: '/__test__/switches', payload: { frozen: false } });
@@ -73,8 +75,11 @@ describe('frozen account', () => {
     expect(dialogs()).toBe(1);
     expect(screen.getAllByText('账号状态异常')).toHaveLength(1);
 
+    let accountEnds = 0;
+    AccountLifetime.onEnd('test holder', () => void accountEnds++);
     fireEvent.click(screen.getByText('我知道了'));
     await waitFor(() => expect(stack()).toEqual(['/login-page']));
+    expect(accountEnds).toBe(1);
     expect([...prefs.getKeys()]).toEqual([]);
     expect(secure.keys()).toEqual([]);
     expect((await second.init('local_dances')).getKeys()).toEqual(['dance-1']);

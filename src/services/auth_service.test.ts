@@ -9,6 +9,7 @@ import { NavigatorModel } from '../platform/navigation';
 import { RegistryImpl } from '../platform/registry';
 import { setSecureStore } from '../platform/secure';
 import { MemorySecureStore } from '../platform/secure/memory';
+import { AccountLifetime } from '../platform/account_lifetime';
 import { GlobalData } from '../utils/global_data';
 import { AuthService, USER_STATUS_PATH } from './auth_service';
 import { CacheService } from './cache_service';
@@ -113,8 +114,12 @@ describe('AuthService account exits', () => {
   let secure: MemorySecureStore;
   let second: MemorySecondStore;
   let cache: CacheService;
+  let accountEnds: number;
 
   beforeEach(async () => {
+    accountEnds = 0;
+    AccountLifetime.reset();
+    AccountLifetime.onEnd('test holder', () => void accountEnds++);
     nav = new NavigatorModel({ routes, registry: new RegistryImpl() });
     nav.start('/main');
     void nav.push('/settings');
@@ -171,6 +176,7 @@ describe('AuthService account exits', () => {
     await service(undefined, types).logout();
     expect(stack()).toEqual([route]);
     expect(await wiped()).toMatchObject({ prefs: [], secure: [] });
+    expect(accountEnds).toBe(1);
   });
 
   it('takes the login methods on offer from GlobalData by default', async () => {
@@ -191,6 +197,7 @@ describe('AuthService account exits', () => {
     vi.spyOn(prefs, 'clear').mockRejectedValue(new Error('disk full'));
     await service().logout();
     expect(stack()).toEqual(['/login-page']);
+    expect(accountEnds).toBe(1);
   });
 
   it.each([
@@ -209,6 +216,7 @@ describe('AuthService account exits', () => {
     expect(calls[0]).toEqual(['/oauth/logoutDel', {}, { cancelKey: 'delete_account', maxRetries: 1, useQueue: false }]);
     expect((await wiped()).secure).not.toEqual([]);
     expect(stack()).toEqual(['/main', '/settings']);
+    expect(accountEnds).toBe(0);
   });
 
   it('deleteAccount on success wipes and opens the login page, also when the wipe fails', async () => {
@@ -216,11 +224,13 @@ describe('AuthService account exits', () => {
     expect(await service().deleteAccount(onError)).toBe(true);
     expect(await wiped()).toMatchObject({ prefs: [], secure: [] });
     expect(stack()).toEqual(['/login-page']);
+    expect(accountEnds).toBe(1);
 
     void nav.push('/main');
     vi.spyOn(prefs, 'clear').mockRejectedValue(new Error('disk full'));
     expect(await service(undefined, ['Phone']).deleteAccount(onError)).toBe(true);
     expect(stack()).toEqual(['/login']);
     expect(onError).not.toHaveBeenCalled();
+    expect(accountEnds).toBe(2);
   });
 });

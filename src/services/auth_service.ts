@@ -18,6 +18,7 @@ import {
 } from '../core/network/account_frozen_handler';
 import { ApiClient } from '../core/network/api_client';
 import { HomeController } from '../pages/home/controllers/home_controller';
+import { AccountLifetime } from '../platform/account_lifetime';
 import { clock } from '../platform/clock';
 import { Nav, type NavigatorModel } from '../platform/navigation';
 import { Registry } from '../platform/registry';
@@ -86,6 +87,8 @@ export class AuthService {
   /** Registered: the API client's frozen-account answers go through the account-frozen path from now on. */
   onInit(): void {
     setAccountFrozenHandler(AccountFrozenService.handler);
+    // The next account's first status check is not skipped for the previous account's.
+    AccountLifetime.onEnd('AuthService', () => void (this._lastCheckTime = null));
   }
 
   /** "/login" when phone login is the first method on offer, else "/login-page". */

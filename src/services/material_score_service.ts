@@ -10,6 +10,7 @@ import { observable, type ObservableMap } from 'mobx';
 import { ApiClient } from '../core/network/api_client';
 import { isJsonMap, textForm, valueAt } from '../models/json_read';
 import type { CommunityMaterial } from '../models/community_material';
+import { AccountLifetime } from '../platform/account_lifetime';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Registry } from '../platform/registry';
 import { JsonSafeConverter } from '../utils/json_safe_converter';
@@ -59,10 +60,18 @@ export class MaterialScoreService {
   /** Whose scores the cache holds; null until the first answer. */
   private _cacheUserId: number | null = null;
 
+  private readonly _stopFollowingAccount: () => void;
+
   constructor(
     private readonly _api: () => ApiClient = () => Registry.find(ApiClient),
     private readonly _cacheService: () => CacheService = () => Registry.find(CacheService),
-  ) {}
+  ) {
+    // Scores are the signed-in account's: a synchronous read must not show the previous one's.
+    this._stopFollowingAccount = AccountLifetime.onEnd('MaterialScoreService', () => {
+      this._cache.clear();
+      this._cacheUserId = null;
+    });
+  }
 
   getMaterialScoreSync(materialId: number): string | null {
     return this._cache.get(materialId) ?? null;
@@ -120,6 +129,7 @@ export class MaterialScoreService {
   }
 
   onClose(): void {
+    this._stopFollowingAccount();
     clock().clearTimeout(this._timer);
     this._timer = null;
     this._queue = [];
@@ -191,6 +201,7 @@ export class MaterialScoreService {
       return;
     }
     this._forgetOtherUser(userId);
+    const account = AccountLifetime.generation;
     let answer: string;
     try {
       const reply = await this._withLimit(
@@ -200,16 +211,16 @@ export class MaterialScoreService {
         const score = valueAt(reply.data, 'maxScore');
         const text = score === null || score === undefined ? '' : textForm(score);
         answer = text === '' ? '0' : text;
-        this._store(materialId, text === '' ? '0' : text);
+        this._store(materialId, text === '' ? '0' : text, account);
       } else {
         answer = '0';
-        this._store(materialId, '0');
+        this._store(materialId, '0', account);
       }
     } catch (error) {
       if (error instanceof ScoreTimeoutError) this._log.d(`素材${materialId}评分请求API超时`);
       else this._log.d(`获取素材${materialId}评分失败: ${(error as Error)?.name ?? typeof error} - ${String(error)}`);
       answer = '0';
-      this._store(materialId, '0');
+      this._store(materialId, '0', account);
     }
     this._answer(materialId, answer);
   }
@@ -229,7 +240,8 @@ export class MaterialScoreService {
     s?.resolve(answer);
   }
 
-  private _store(materialId: number, text: string): void {
+  private _store(materialId: number, text: string, account: number): void {
+    if (!AccountLifetime.isCurrent(account)) return;
     if (!this._cache.has(materialId)) {
       while (this._cache.size >= SCORE_CACHE_LIMIT) {
         const oldest = this._cache.keys().next().value as number;

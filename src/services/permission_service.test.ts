@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AccountLifetime } from '../platform/account_lifetime';
 import { MemoryPreferencesStore } from '../platform/kv/memory';
 import { Registry } from '../platform/registry';
 import { MemorySecureStore } from '../platform/secure/memory';
@@ -56,7 +57,11 @@ describe('PermissionService.revokeAllPermissions', () => {
     ],
   ])('%s; preferences and secrets are cleared and the four keys stored false', async (_case, statuses, calls) => {
     const { port, store, secure, deps } = await setUp(statuses);
+    let accountEnds = 0;
+    AccountLifetime.reset();
+    AccountLifetime.onEnd('test holder', () => void accountEnds++);
     await PermissionService.revokeAllPermissions(deps);
+    expect(accountEnds).toBe(1);
     expect(port.calls).toEqual(calls);
     expect(secure.read('refresh_token')).toBeNull();
     expect([...store.getKeys()].sort()).toEqual([...REQUESTED_KEYS].sort());

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AccountLifetime } from '../platform/account_lifetime';
 import { setClock, systemClock, type Clock } from '../platform/clock';
 import { MemoryPreferencesStore } from '../platform/kv/memory';
+import { MemorySecureStore } from '../platform/secure/memory';
 import { captureLogs } from '../utils/logging/log_capture';
+import { CacheService } from './cache_service';
 import { WORK_ID_MAPPING_KEY, WorkIdMappingService } from './work_id_mapping_service';
 
 const logs = captureLogs();
@@ -132,5 +135,23 @@ describe('WorkIdMappingService changes over a restart', () => {
     expect((await restarted()).getCloudWorkId('local-1')).toBeNull();
     expect(service.getCloudWorkId('C')).toBeNull();
     expect(service.getCoverPath('C')).toBeNull();
+  });
+});
+
+describe('WorkIdMappingService and the account', () => {
+  afterEach(() => AccountLifetime.reset());
+
+  it("forgets the ended account's mapping, so the next account's first change stores only its own", async () => {
+    const service = await loaded(
+      JSON.stringify([{ localId: 'old', cloudWorkId: 'old-cloud', coverPath: '/covers/old.jpg', timestamp: 1 }]),
+    );
+    await new CacheService(new MemorySecureStore(), prefs).clearPreferencesAndSecrets();
+    expect([service.getCloudWorkId('old'), service.getLocalId('old-cloud'), service.getCoverPath('old-cloud')]).toEqual(
+      [null, null, null],
+    );
+    await service.addMapping('new-cloud', null, 'new');
+    expect(
+      (JSON.parse(prefs.getString(WORK_ID_MAPPING_KEY)!) as { cloudWorkId: string }[]).map((e) => e.cloudWorkId),
+    ).toEqual(['new-cloud']);
   });
 });

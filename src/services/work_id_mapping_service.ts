@@ -2,9 +2,11 @@
  * Which local dance belongs to which cloud work, and each cloud work's local
  * cover, kept under "work_id_mapping". Start-up loads the stored mappings
  * before it registers the service, so users ask whether it is registered.
- * Every change saves the whole mapping.
+ * Every change saves the whole mapping. The mapping is the account's: when
+ * the account ends the copy in memory goes with the stored one.
  */
 import { asJsonMap, typedStringRequired, valueAt } from '../models/json_read';
+import { AccountLifetime } from '../platform/account_lifetime';
 import { Registry } from '../platform/registry';
 import { type PreferencesStore, preferences } from '../platform/kv';
 import { clock } from '../platform/clock';
@@ -31,6 +33,14 @@ export class WorkIdMappingService {
     if (this._loaded) return;
     this._loaded = true;
     this._loadMappings();
+    AccountLifetime.onEnd('WorkIdMappingService', () => this._forgetAll());
+  }
+
+  private _forgetAll(): void {
+    this._cloudToLocal.clear();
+    this._localToCloud.clear();
+    this._cloudToCover.clear();
+    this._log.i('账号已结束，清除映射关系');
   }
 
   async addMapping(cloudWorkId: string, coverPath: string | null, localId: string): Promise<void> {

@@ -183,8 +183,12 @@ export class TvTransferPeer {
   countedBytes = 0;
   countedFrames = 0;
   refuseUpgradeWith: number | null = null;
+  /** Upgrades past this many are held unanswered until `releaseUpgrades` (a connect stuck in its handshake); null holds none. */
+  holdUpgradesAfter: number | null = null;
   /** Connections accepted so far. */
   connections = 0;
+  private upgrades = 0;
+  private readonly held: (() => void)[] = [];
   readonly id: string;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 2 * CHUNK_SIZE });
   private client: WebSocket | null = null;
@@ -245,8 +249,22 @@ export class TvTransferPeer {
       socket.end(`HTTP/1.1 ${this.refuseUpgradeWith} Refused\r\n\r\n`);
       return true;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+    const answer = () => this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+    this.upgrades++;
+    if (this.holdUpgradesAfter !== null && this.upgrades > this.holdUpgradesAfter) this.held.push(answer);
+    else answer();
     return true;
+  }
+
+  /** Upgrades held so far and not yet answered. */
+  get heldUpgrades(): number {
+    return this.held.length;
+  }
+
+  /** Answers every held upgrade and holds no more. */
+  releaseUpgrades(): void {
+    this.holdUpgradesAfter = null;
+    for (const answer of this.held.splice(0)) answer();
   }
 
   ofType(type: string): Key[] {

@@ -8,6 +8,7 @@ import { ApiClient } from '../../../core/network/api_client';
 import type { ApiResult } from '../../../core/network/api_result';
 import { CloudWorkItem, CloudWorksListResponse } from '../../../models/cloud_work_item';
 import { isJsonMap, type JsonMap } from '../../../models/json_read';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { Registry } from '../../../platform/registry';
 import { JsonSafeConverter } from '../../../utils/json_safe_converter';
 import { Logger } from '../../../utils/logging/logger';
@@ -96,7 +97,10 @@ export class CloudWorksApiService {
   readonly _pendingDetailWorkIds = new Set<string>();
   readonly _permissionCache = new Map<string, UserId[]>();
 
-  constructor(private readonly _api: () => ApiClient = () => Registry.find(ApiClient)) {}
+  constructor(private readonly _api: () => ApiClient = () => Registry.find(ApiClient)) {
+    // Who may see a work is the signed-in account's knowledge.
+    AccountLifetime.onEnd('CloudWorksApiService', () => this._permissionCache.clear());
+  }
 
   static get to(): CloudWorksApiService {
     return Registry.find(CloudWorksApiService);

@@ -81,6 +81,26 @@ describe('the collected dances', () => {
     expect(none.c.errorText).toBe('网络连接失败，请检查网络设置');
   });
 
+  it('after a failed first page over the cache, the next load asks for page 1 again and replaces the cache, no duplicates', async () => {
+    const { c, sent, store } = await setup([failed, page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], false), page([11], true)]);
+    await store.write(
+      CACHE_KEY,
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((id) => ({ ...dance(id) })),
+    );
+    await store.write(CACHE_USER_KEY, '10001');
+    await c.onInit();
+    expect(c.dances).toHaveLength(10);
+    c.onScrollEnd(150);
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    c.onScrollEnd(150);
+    await vi.waitFor(() => expect(c.hasMore).toBe(false));
+    const ids = c.dances.map((d) => Number(d.id));
+    expect(ids).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(sent.map((b) => (b.page as { pageIndex: number }).pageIndex)).toEqual([1, 1, 2]);
+    expect((store.read<unknown[]>(CACHE_KEY) ?? []).length).toBe(11);
+  });
+
   it("ignores another user's cached list", async () => {
     const { c, store } = await setup([failed]);
     await store.write(CACHE_KEY, [dance(9)]);

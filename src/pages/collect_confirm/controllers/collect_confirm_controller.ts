@@ -46,6 +46,8 @@ export class CollectConfirmController {
   private readonly _store: () => KeyValueContainer;
   private readonly _precache: (url: string) => Promise<unknown>;
   private _closed = false;
+  /** Whether this opening has a first page from the server; until then the list shown is the cache. */
+  private _hasFirstPage = false;
 
   constructor(deps: CollectConfirmDeps = {}) {
     this._api = deps.api ?? (() => Registry.find(ApiClient));
@@ -54,7 +56,7 @@ export class CollectConfirmController {
     this._precache = deps.precache ?? ((url) => ImageCacheManager.instance.file(url));
     makeAutoObservable<
       CollectConfirmController,
-      '_log' | '_recovery' | '_api' | '_cache' | '_store' | '_precache' | '_closed'
+      '_log' | '_recovery' | '_api' | '_cache' | '_store' | '_precache' | '_closed' | '_hasFirstPage'
     >(
       this,
       {
@@ -66,6 +68,7 @@ export class CollectConfirmController {
         _store: false,
         _precache: false,
         _closed: false,
+        _hasFirstPage: false,
       },
       { autoBind: true },
     );
@@ -138,8 +141,10 @@ export class CollectConfirmController {
     }
   }
 
-  async loadCollectedDances({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+  async loadCollectedDances({ isLoadMore: more = false }: { isLoadMore?: boolean } = {}): Promise<void> {
     if (this.isLoading || this.isLoadingMore) return;
+    // Without a first page (it failed; the cache is shown) the next page is the first one again, replacing the cache.
+    const isLoadMore = more && this._hasFirstPage;
     if (isLoadMore) this.isLoadingMore = true;
     else {
       this.page = 1;
@@ -176,7 +181,10 @@ export class CollectConfirmController {
       }
       runInAction(() => {
         this.errorText = null;
-        if (!isLoadMore) this.dances = [];
+        if (!isLoadMore) {
+          this.dances = [];
+          this._hasFirstPage = true;
+        }
         if (read.length > 0) {
           this.dances = [...this.dances, ...read];
           if (data.lastPage === true || data.lastPage === undefined) this.hasMore = false;

@@ -4,6 +4,7 @@
  * grows with every change of its entry, so work cards can watch one id.
  */
 import { observable, runInAction } from 'mobx';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { clock } from '../../../platform/clock';
 import { Registry } from '../../../platform/registry';
 import { Logger } from '../../../utils/logging/logger';
@@ -68,7 +69,17 @@ export class CloudStatusService {
       return Registry.find(CloudWorksApiService);
     },
     private readonly _userId: () => string | null = () => Registry.maybeFind(UserInfoService)?.currentUserId ?? null,
-  ) {}
+  ) {
+    // Ownership and permission are the signed-in account's: none of it outlives the account.
+    AccountLifetime.onEnd('CloudStatusService', () => this._forgetAll());
+  }
+
+  private _forgetAll(): void {
+    runInAction(() => {
+      for (const id of [...this.statusCache.keys()]) this._incrementVersion(id);
+      this.statusCache.clear();
+    });
+  }
 
   static get to(): CloudStatusService {
     return Registry.find(CloudStatusService);
@@ -88,6 +99,7 @@ export class CloudStatusService {
   async checkCloudStatusOrFailure(cloudWorkId: string): Promise<CloudWorkStatus | null> {
     const cached = this.getCachedStatus(cloudWorkId);
     if (cached) return cached;
+    const account = AccountLifetime.generation;
     try {
       const outcome = await this._api().fetchWorkDetailOutcome(cloudWorkId);
       if (outcome.kind === 'failed') {
@@ -107,7 +119,8 @@ export class CloudStatusService {
         const hasPermission = isPublic || isOwner || (me !== null && userIds.includes(me));
         status = new CloudWorkStatus(true, isPublic, isOwner, hasPermission, now);
       }
-      this.updateCache(cloudWorkId, status);
+      // An answer for an account that has ended since is not kept.
+      if (AccountLifetime.isCurrent(account)) this.updateCache(cloudWorkId, status);
       return status;
     } catch (error) {
       this._log.w(`检查作品云端状态失败: ${String(error)}`);

@@ -10,6 +10,7 @@ import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/commo
 import { delay } from '../../../platform/clock';
 import { HapticFeedback } from '../../../platform/haptics';
 import { Registry } from '../../../platform/registry';
+import { LatestOnly } from '../../../platform/run_lifetime';
 import { StorageUtils } from '../../../utils/storage_utils';
 import { Logger } from '../../../utils/logging/logger';
 import {
@@ -53,15 +54,17 @@ export class CaloriesTargetController {
 
   private readonly _log = new Logger('CaloriesTargetController');
   private _panel: RecommendedPanelController | null = null;
+  /** Targets chosen in quick succession: only the newest one's answer is told. */
+  private readonly _targets = new LatestOnly();
 
   constructor(
     private readonly _findPanel: () => RecommendedPanelController = () => Registry.find(RecommendedPanelController),
     private readonly _toast: (text: string) => void = (text) =>
       CommonTips.show(text, { position: TipsPosition.center, durationMs: 2000 }),
   ) {
-    makeAutoObservable<CaloriesTargetController, '_log' | '_panel' | '_findPanel' | '_toast'>(
+    makeAutoObservable<CaloriesTargetController, '_log' | '_panel' | '_findPanel' | '_toast' | '_targets'>(
       this,
-      { _log: false, _panel: false, _findPanel: false, _toast: false, loaded: false },
+      { _log: false, _panel: false, _findPanel: false, _toast: false, _targets: false, loaded: false },
       { autoBind: true },
     );
   }
@@ -148,6 +151,7 @@ export class CaloriesTargetController {
   }
 
   async updateTarget(value: number): Promise<void> {
+    const ticket = this._targets.next();
     this.currentTarget = value;
     this.sliderValue = value;
     try {
@@ -159,6 +163,11 @@ export class CaloriesTargetController {
     }
     runInAction(() => this._updatePresetSelection(value));
     const accepted = (await this._panel?.updateTargetCalories(value)) ?? false;
+    // A newer target replaced this one (its request gave way to the newer one's): that one's answer is told.
+    if (!ticket.isCurrent) {
+      this._log.i(`卡路里目标 ${value} 已被更新的目标取代`);
+      return;
+    }
     this._toast(accepted ? `已更新每日卡路里目标为 ${value} kcal` : FAILED_TEXT);
   }
 }

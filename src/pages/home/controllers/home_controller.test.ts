@@ -1,3 +1,4 @@
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiResult, type ApiResultMap } from '../../../core/network/api_result';
@@ -148,7 +149,11 @@ describe('start-up and the login', () => {
     if (access !== null) await secure.write('access_token', access);
     if (refresh !== null) await secure.write('refresh_token', refresh);
     GlobalData().loginTypes = loginTypes;
+    let accountEnds = 0;
+    const stopCounting = AccountLifetime.onEnd('test holder', () => void accountEnds++);
     const c = await started();
+    stopCounting();
+    expect(accountEnds).toBe(route ? 1 : 0);
     if (route) {
       expect(clearAndPush).toHaveBeenCalledWith(route);
       expect(posts).toEqual([]);
@@ -300,6 +305,15 @@ describe('type tabs', () => {
     await c.fetchDanceCategoryData(11, { isLoadMore: true });
     await c.fetchDanceCategoryData(11, { isRefresh: true });
     expect([c.tabMaterials.get(1)?.length, c.tabHasMore.get(1), c.tabErrors.get(1)]).toEqual([20, true, undefined]);
+    // The next page after a failed refresh is still page 2, so nothing shown comes twice.
+    const failing = pageAnswer;
+    pageAnswer = (_ids, n) => ({ kind: 'list', list: dances(20, n * 100) });
+    await c.fetchDanceCategoryData(11, { isLoadMore: true });
+    expect(pageCalls.at(-1)?.page).toBe(2);
+    const ids = c.tabMaterials.get(1)!.map((d) => d.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(c.typeMaterialCache.get(11)?.list.length).toBe(ids.length);
+    pageAnswer = failing;
     // A tab that has nothing says why.
     await c.switchTab(2);
     await settle(Promise.resolve());
@@ -323,6 +337,44 @@ describe('type tabs', () => {
       false,
     ]);
     expect(pageCalls).toHaveLength(2);
+  });
+
+  it("a chip tapped while the previous chip's page loads: only the newer chip's dances fill the tab, and its next page follows them", async () => {
+    const held = new Map<number, (o: ListOutcome<DanceMaterial>) => void>();
+    const page = (id: number, n: number) => dances(20, id * 100 + (n - 1) * 20);
+    const c = await onTab(1);
+    pageAnswer = (ids, n) =>
+      ids[0] === 31 ? new Promise((r) => held.set(31, r)) : { kind: 'list', list: page(ids[0]!, n) };
+    c.setTabSubTypeId(1, 31);
+    vi.advanceTimersByTime(400);
+    await c.fetchDanceCategoryData(31);
+    c.setTabSubTypeId(1, 32);
+    vi.advanceTimersByTime(400);
+    await c.fetchDanceCategoryData(32);
+    await settle(Promise.resolve());
+    held.get(31)!({ kind: 'list', list: page(31, 1) });
+    await settle(Promise.resolve());
+    expect(c.tabMaterials.get(1)?.map((d) => d.id)).toEqual(page(32, 1).map((d) => d.id));
+    expect(c.tabLoading.get(1)).toBe(false);
+
+    await c.fetchDanceCategoryData(32, { isLoadMore: true });
+    expect(pageCalls.at(-1)).toEqual({ key: 'home_category_32', page: 2, ids: [32] });
+    expect(c.tabMaterials.get(1)?.map((d) => d.id)).toEqual([...page(32, 1), ...page(32, 2)].map((d) => d.id));
+    // The earlier chip's answer never reached its cache either: going back asks again.
+    expect(c.typeMaterialCache.has(31)).toBe(false);
+  });
+
+  it('a load of the id the tab is paging leaves its load-more alone', async () => {
+    const c = await onTab(1);
+    let release!: (o: ListOutcome<DanceMaterial>) => void;
+    pageAnswer = (_ids, n) => (n === 2 ? new Promise((r) => (release = r)) : { kind: 'list', list: dances(20) });
+    const more = c.fetchDanceCategoryData(11, { isLoadMore: true });
+    vi.advanceTimersByTime(400);
+    await c.fetchDanceCategoryData(11);
+    release({ kind: 'list', list: dances(20, 500) });
+    await more;
+    expect([c.tabMaterials.get(1)?.length, c.tabPages.get(1), c.tabLoading.get(1)]).toEqual([40, 3, false]);
+    expect(pageCalls.map((p) => p.page)).toEqual([1, 2]);
   });
 
   it('network recovery refreshes every type tab into its own entries, also from the featured tab', async () => {

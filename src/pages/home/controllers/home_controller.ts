@@ -15,10 +15,12 @@ import type { DanceTheme } from '../../../models/dance_theme';
 import { DanceType } from '../../../models/dance_type';
 import { User } from '../../../models/user';
 import { NetworkRecoveryMixin, type NetworkRecoverable } from '../../../network/network_recovery_mixin';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { clock, delay, type TimerHandle } from '../../../platform/clock';
 import { preferences, type PreferencesStore } from '../../../platform/kv';
 import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
+import { LatestOnly } from '../../../platform/run_lifetime';
 import { AuthService } from '../../../services/auth_service';
 import { CacheService } from '../../../services/cache_service';
 import { DanceHistoryService } from '../../../services/dance_history_service';
@@ -96,6 +98,10 @@ export class HomeController implements NetworkRecoverable {
   private readonly _cacheService: CacheService;
   private readonly _errorClassificationService: ErrorClassificationService;
   private _categoryFilterThrottler: ThrottleHelper | null = null;
+  /** Per tab: only the newest load's answer fills the tab (a chip tapped since supersedes the earlier one). */
+  private readonly _tabRequests = new Map<number, LatestOnly>();
+  /** Per tab: the id its running load asks for. */
+  private readonly _tabLoadingIds = new Map<number, number>();
   private _lastPlainLoadAt = 0;
   private _droppedLoad: TimerHandle | null = null;
 
@@ -221,6 +227,8 @@ export class HomeController implements NetworkRecoverable {
     });
     // Tokens live in the secure store: the preferences and the secrets go together.
     if (this.prefs) await this._cacheService.clearPreferencesAndSecrets();
+    // Without the stores the account still ends: no holder keeps its copy.
+    else await AccountLifetime.end();
     await this._cacheService.clearUserData();
   }
 
@@ -374,10 +382,24 @@ export class HomeController implements NetworkRecoverable {
     return this._loadTab(this.currentTabIndex, id, isLoadMore, isRefresh);
   }
 
+  private _requestsOf(tab: number): LatestOnly {
+    let requests = this._tabRequests.get(tab);
+    if (!requests) {
+      requests = new LatestOnly();
+      this._tabRequests.set(tab, requests);
+    }
+    return requests;
+  }
+
+  /**
+   * A first-page load of another id (a chip tapped since) supersedes what
+   * the tab was loading: only the newest answer fills the tab. While a load
+   * runs, a load-more and a load of the same id are skipped.
+   */
   private async _loadTab(tab: number, id: number, isLoadMore: boolean, isRefresh: boolean): Promise<void> {
     if (tab === 0) return;
-    // A load already running owns the flag; this call leaves it alone.
-    if (this.tabLoading.get(tab) === true) return;
+    if (this.tabLoading.get(tab) === true && (isLoadMore || this._tabLoadingIds.get(tab) === id)) return;
+    let ticket: { readonly isCurrent: boolean } | null = null;
     try {
       if (isRefresh) {
         const last = this.typeLastRefresh.get(id);
@@ -386,6 +408,8 @@ export class HomeController implements NetworkRecoverable {
         this.typeLastRefresh.set(id, now);
         this.typeCacheValid.set(id, false);
       }
+      if (isLoadMore && this.tabHasMore.get(tab) === false) return;
+      ticket = this._requestsOf(tab).next();
       const cached = this.typeMaterialCache.get(id);
       if (!isLoadMore && !isRefresh && this.typeCacheValid.get(id) === true && cached) {
         runInAction(() => {
@@ -396,16 +420,15 @@ export class HomeController implements NetworkRecoverable {
         });
         return;
       }
-      if (isLoadMore && this.tabHasMore.get(tab) === false) return;
-      runInAction(() => {
-        this.tabLoading.set(tab, true);
-        if (isRefresh) {
-          if (this.tabPages.has(tab)) this.tabPages.set(tab, 1);
-          if (this.tabHasMore.has(tab)) this.tabHasMore.set(tab, true);
-        }
-      });
+      // A refresh sets the paging afresh only with its answer: a failed one leaves the list and its next page as they were.
+      this._tabLoadingIds.set(tab, id);
+      runInAction(() => this.tabLoading.set(tab, true));
       const page = isLoadMore ? (this.tabPages.get(tab) ?? 1) : 1;
       const outcome = await this._danceCategoryService.fetchDanceMaterialOutcome(`home_category_${id}`, page, [id]);
+      if (!ticket.isCurrent) {
+        this._log.d(`Tab${tab} 的旧请求（typeId: ${id}）已被新的选择取代，丢弃其结果`);
+        return;
+      }
       if (outcome.kind === 'cancelled') return;
       if (outcome.kind === 'notSuccess') {
         this._keepAfterFailure(tab, outcome.result.msg ?? TAB_LOAD_FAILED_TEXT);
@@ -414,11 +437,14 @@ export class HomeController implements NetworkRecoverable {
       this._applyPage(tab, id, page, isLoadMore, outcome.list);
     } catch (error) {
       this._log.e(`加载数据失败: ${String(error)}`, { error });
-      this._keepAfterFailure(tab, TAB_LOAD_FAILED_TEXT);
+      if (ticket?.isCurrent) this._keepAfterFailure(tab, TAB_LOAD_FAILED_TEXT);
     } finally {
-      runInAction(() => {
-        if (this.tabLoading.has(tab)) this.tabLoading.set(tab, false);
-      });
+      // The newest load owns the flag; a superseded one leaves it to that one.
+      if (ticket?.isCurrent) {
+        runInAction(() => {
+          if (this.tabLoading.has(tab)) this.tabLoading.set(tab, false);
+        });
+      }
     }
   }
 

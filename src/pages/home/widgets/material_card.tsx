@@ -16,6 +16,7 @@ import { MaterialData } from '../../../models/material_data';
 import type { IntId } from '../../../models/record_schema';
 import { ThemeMaterial } from '../../../models/theme_material';
 import type { User } from '../../../models/user';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { clock } from '../../../platform/clock';
 import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
@@ -144,6 +145,9 @@ export function resetMaterialCardCaches(): void {
   _calorieCache.clear();
   _userSnapshot = null;
 }
+
+// The snapshot is the signed-in user's body data: the next account's cards must not use it.
+AccountLifetime.onEnd('MaterialCard', resetMaterialCardCaches);
 
 export function _getCachedUser(): User | null {
   const now = clock().now();

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { UploadStatus } from '../../../../dance_package_transfer/dance_package_upload_service';
 import { workOf } from '../../../../dance_package_transfer/upload_test_rig';
 import type { WorkItemData } from '../../../../models/work_item_data';
+import { SingleRun } from '../../../../platform/run_lifetime';
 import { captureLogs } from '../../../../utils/logging/log_capture';
 import {
   DeleteConfirmDialog,
@@ -68,9 +69,13 @@ function rig(over: { confirm?: boolean | null; dialog?: unknown } = {}) {
   let confirmContent: unknown = null;
   const service = {
     isInitialized: true,
-    isUploading: false,
+    flows: new SingleRun(),
+    get isBusy() {
+      return service.flows.isBusy;
+    },
+    beginUploadFlow: () => service.flows.start(),
     lastUploadStatus: null as UploadStatus | null,
-    version: true,
+    version: true as boolean | Promise<boolean>,
     onTV: [] as string[],
     results: new Map<string, boolean | 'cancel' | 'throw'>(),
     ensureTVVersionReady: async () => (seen.push('version'), service.version),
@@ -178,12 +183,46 @@ describe('WorkItemUploadMixin', () => {
   it.each<[string, (r: ReturnType<typeof rig>) => void, string]>([
     ['no upload service', (r) => r.dropService(), 'tip 上传服务未初始化，请重启应用'],
     ['no TV information', (r) => (r.service.isInitialized = false), 'tip 未连接TV，请先在"连接"页面扫描TV二维码'],
-    ['an upload running', (r) => (r.service.isUploading = true), 'tip 已有上传任务正在进行中'],
+    ['an upload running', (r) => void r.service.flows.start(), 'tip 已有上传任务正在进行中'],
   ])('only tells with %s', async (_, setUp, tip) => {
     const r = rig();
     setUp(r);
     await new WorkItemUploadMixin(work('a'), r.deps).handleUploadToTV();
     expect(r.seen).toEqual([tip]);
+  });
+
+  it('is busy from its first check: a second tap, on this card or another, only hears so and the first goes on', async () => {
+    const r = rig();
+    let passVersion!: (ok: boolean) => void;
+    r.service.version = new Promise<boolean>((resolve) => (passVersion = resolve));
+    const first = new WorkItemUploadMixin(work('a'), r.deps).handleUploadToTV();
+    await new WorkItemUploadMixin(work('a'), r.deps).handleUploadToTV();
+    await new WorkItemUploadMixin(work('b'), r.deps).handleUploadToTV();
+    passVersion(true);
+    await first;
+    expect(r.seen).toEqual([
+      'version',
+      'tip 已有上传任务正在进行中',
+      'tip 已有上传任务正在进行中',
+      'ask TV',
+      'exists?',
+      'progress 舞a',
+      'upload a',
+      'close progress',
+      'success 舞a',
+    ]);
+    expect(r.service.isBusy).toBe(false);
+  });
+
+  it('ends its flow however it stops, so the next tap starts again', async () => {
+    const r = rig();
+    r.service.version = false;
+    await new WorkItemUploadMixin(work('a'), r.deps).handleUploadToTV();
+    r.service.results.set('a', 'throw');
+    r.service.version = true;
+    await new WorkItemUploadMixin(work('a'), r.deps).handleUploadToTV();
+    expect(r.service.isBusy).toBe(false);
+    expect(r.seen.filter((s) => s.startsWith('upload'))).toEqual(['upload a']);
   });
 
   it('shows no failure dialog after a cancel, and a retry that runs every check again after a failure', async () => {
@@ -315,6 +354,25 @@ describe('UploadToTVDialog', () => {
     expect(r.seen.filter((s) => s.startsWith('tip'))).toEqual(tips);
     expect(r.seen.some((s) => s.startsWith('upload'))).toBe(false);
     expect(c.mode).toBe(modeStays);
+  });
+
+  it("holds the upload flow for the whole batch: a card's tap between two works only hears it is busy", async () => {
+    const r = rig();
+    const c = batchController(['a', 'b'], ['a', 'b']);
+    let card: Promise<void> | null = null;
+    r.deps.ui.pause = async (ms) => {
+      r.seen.push(`pause ${ms}`);
+      card = new WorkItemUploadMixin(work('z'), r.deps).handleUploadToTV();
+      await card;
+    };
+    await UploadToTVDialog._startBatchUpload(c, c.displayedWorkItems, r.deps);
+    expect(r.seen.filter((s) => /^(upload|tip|pause)/.test(s))).toEqual([
+      'upload a',
+      'pause 1000',
+      'tip 已有上传任务正在进行中',
+      'upload b',
+    ]);
+    expect(r.service.isBusy).toBe(false);
   });
 
   it('asks nothing without TV information (the not-connected alert) or without a selection', async () => {

@@ -9,7 +9,7 @@ import { UploadStatus } from '../../../../dance_package_transfer/dance_package_u
 import type { WorkItemData } from '../../../../models/work_item_data';
 import { Logger } from '../../../../utils/logging/logger';
 import type { MyWorksController } from '../../controllers/my_works_controller';
-import { defaultUploadFlowDeps, type UploadFlowDeps } from './work_item_upload_mixin';
+import { defaultUploadFlowDeps, UPLOAD_BUSY_TEXT, type UploadFlowDeps } from './work_item_upload_mixin';
 import styles from './upload_to_tv_dialog.module.css';
 
 const log = new Logger('UploadToTVDialog');
@@ -123,46 +123,57 @@ export const UploadToTVDialog = {
       deps.ui.tip('上传服务未初始化，请重启应用', { backgroundColor: '#F44336', durationMs: 3000 });
       return;
     }
-    if (!(await service.ensureTVVersionReady())) return;
-    log.i('开始批量查询TV端已存在的舞蹈...');
-    const onTV = new Set(await service.queryTVDanceList(true));
-    const toUpload = works.filter((w) => {
-      if (!onTV.has(w.id)) return true;
-      log.i(`跳过已存在的舞蹈: ${w.title} (${w.id})`);
-      return false;
-    });
-    const skipped = works.length - toUpload.length;
-    if (skipped > 0) deps.ui.tip(`已跳过 ${skipped} 个已在TV端存在的舞蹈`, { durationMs: 2000 });
-    if (toUpload.length === 0) {
-      log.i('所有选中的舞蹈都已存在于TV端');
-      deps.ui.tip('所有选中的舞蹈都已存在于TV端，无需重复上传', { durationMs: 2000 });
-      leaveMultiSelect(controller);
+    // One flow for the whole batch: a card's upload meanwhile is told the upload is busy.
+    const flow = service.beginUploadFlow();
+    if (!flow) {
+      deps.ui.tip(UPLOAD_BUSY_TEXT, { durationMs: 2000 });
       return;
     }
-    let succeeded = 0;
-    let failed = 0;
-    for (let i = 0; i < toUpload.length; i++) {
-      const work = toUpload[i]!;
-      let dialog: ReturnType<UploadFlowDeps['ui']['progress']> | null = null;
-      try {
-        dialog = deps.ui.progress(work.localCoverPath ?? '', work.title);
-        const ok = await service.uploadWorkItemDirect(work, () => {});
-        if (dialog.isOpen) dialog.close();
-        if (ok) succeeded++;
-        else if (service.lastUploadStatus !== UploadStatus.cancelled) failed++;
-      } catch (error) {
-        if (dialog?.isOpen) dialog.close();
-        failed++;
-        log.e(`作品上传异常: ${work.title}`, { error });
-        continue;
+    try {
+      if (!(await service.ensureTVVersionReady())) return;
+      log.i('开始批量查询TV端已存在的舞蹈...');
+      const onTV = new Set(await service.queryTVDanceList(true));
+      const toUpload = works.filter((w) => {
+        if (!onTV.has(w.id)) return true;
+        log.i(`跳过已存在的舞蹈: ${w.title} (${w.id})`);
+        return false;
+      });
+      const skipped = works.length - toUpload.length;
+      if (skipped > 0) deps.ui.tip(`已跳过 ${skipped} 个已在TV端存在的舞蹈`, { durationMs: 2000 });
+      if (toUpload.length === 0) {
+        log.i('所有选中的舞蹈都已存在于TV端');
+        deps.ui.tip('所有选中的舞蹈都已存在于TV端，无需重复上传', { durationMs: 2000 });
+        leaveMultiSelect(controller);
+        return;
       }
-      if (i < toUpload.length - 1) await deps.ui.pause(BATCH_PAUSE_MS);
+      let succeeded = 0;
+      let failed = 0;
+      for (let i = 0; i < toUpload.length; i++) {
+        if (flow.isCancelled) break;
+        const work = toUpload[i]!;
+        let dialog: ReturnType<UploadFlowDeps['ui']['progress']> | null = null;
+        try {
+          dialog = deps.ui.progress(work.localCoverPath ?? '', work.title);
+          const ok = await service.uploadWorkItemDirect(work, () => {}, flow);
+          if (dialog.isOpen) dialog.close();
+          if (ok) succeeded++;
+          else if (service.lastUploadStatus !== UploadStatus.cancelled) failed++;
+        } catch (error) {
+          if (dialog?.isOpen) dialog.close();
+          failed++;
+          log.e(`作品上传异常: ${work.title}`, { error });
+          continue;
+        }
+        if (i < toUpload.length - 1) await deps.ui.pause(BATCH_PAUSE_MS);
+      }
+      // Cancelled works count neither way.
+      if (succeeded > 0) deps.ui.batchSuccess(succeeded, succeeded + failed);
+      else if (failed > 0) {
+        deps.ui.failed(ALL_FAILED_TEXT, () => void UploadToTVDialog._startBatchUpload(controller, works, deps));
+      }
+      leaveMultiSelect(controller);
+    } finally {
+      flow.end();
     }
-    // Cancelled works count neither way.
-    if (succeeded > 0) deps.ui.batchSuccess(succeeded, succeeded + failed);
-    else if (failed > 0) {
-      deps.ui.failed(ALL_FAILED_TEXT, () => void UploadToTVDialog._startBatchUpload(controller, works, deps));
-    }
-    leaveMultiSelect(controller);
   },
 };

@@ -5,6 +5,7 @@
  */
 import type { WorkItemData } from '../../../../models/work_item_data';
 import { Registry } from '../../../../platform/registry';
+import { isRunCancelled, type Run } from '../../../../platform/run_lifetime';
 import {
   DancePackageUploadService,
   UploadStatus,
@@ -15,11 +16,13 @@ import { STORAGE_ORANGE, storageIcon, uploadFlowUi, type UploadFlowUi } from './
 
 export const MIN_FREE_STORAGE_MB = 200;
 export const UPLOAD_FAILED_TEXT = '上传失败，请检查网络连接';
+export const UPLOAD_BUSY_TEXT = '已有上传任务正在进行中';
 
 export type UploadServiceLike = Pick<
   DancePackageUploadService,
   | 'isInitialized'
-  | 'isUploading'
+  | 'isBusy'
+  | 'beginUploadFlow'
   | 'ensureTVVersionReady'
   | 'checkDanceExistsOnTV'
   | 'queryTVDanceList'
@@ -75,16 +78,26 @@ export class WorkItemUploadMixin {
     private readonly deps: UploadFlowDeps = defaultUploadFlowDeps(),
   ) {}
 
+  /** Busy from the first check to the end of the transfer: a second tap meanwhile only hears so. */
   async handleUploadToTV(): Promise<void> {
+    let flow: Run | null = null;
     try {
       const service = this.getUploadService();
       if (!service) return;
-      if (!(await service.ensureTVVersionReady())) return;
-      if (!(await this.checkTVStorage())) return;
-      if (await this.checkIfDanceExistsOnTV(service)) return;
-      await this.startUploadProcess(service);
+      flow = service.beginUploadFlow();
+      if (!flow) {
+        this.deps.ui.tip(UPLOAD_BUSY_TEXT, { durationMs: 2000 });
+        return;
+      }
+      if (!(await flow.step(() => service.ensureTVVersionReady()))) return;
+      if (!(await flow.step(() => this.checkTVStorage()))) return;
+      if (await flow.step(() => this.checkIfDanceExistsOnTV(service))) return;
+      await this.startUploadProcess(service, flow);
     } catch (error) {
-      this.handleUploadError(error, error instanceof Error ? error.stack : undefined);
+      if (isRunCancelled(error)) log.i('上传已取消');
+      else this.handleUploadError(error, error instanceof Error ? error.stack : undefined);
+    } finally {
+      flow?.end();
     }
   }
 
@@ -93,7 +106,7 @@ export class WorkItemUploadMixin {
     const tip = (text: string) => this.deps.ui.tip(text, { durationMs: 2000 });
     if (!service) tip('上传服务未初始化，请重启应用');
     else if (!service.isInitialized) tip('未连接TV，请先在"连接"页面扫描TV二维码');
-    else if (service.isUploading) tip('已有上传任务正在进行中');
+    else if (service.isBusy) tip(UPLOAD_BUSY_TEXT);
     else return service;
     return null;
   }
@@ -136,10 +149,10 @@ export class WorkItemUploadMixin {
     return true;
   }
 
-  async startUploadProcess(service: UploadServiceLike): Promise<void> {
+  async startUploadProcess(service: UploadServiceLike, flow?: Run): Promise<void> {
     const work = this.workItem;
     const dialog = this.deps.ui.progress(work.localCoverPath ?? '', work.title);
-    const ok = await service.uploadWorkItemDirect(work, () => {});
+    const ok = await service.uploadWorkItemDirect(work, () => {}, flow);
     if (dialog.isOpen) dialog.close();
     if (ok) {
       this.deps.ui.success(work.title);

@@ -5,13 +5,15 @@ import { captureLogs } from '../../../../../utils/logging/log_capture';
 import { DiscoveredTVDevice } from '../models/discovered_tv_device';
 import { IPConnectionResult, type IPConnectionService } from '../services/ip_connection_service';
 import { ConnectionStatus, type MobilePoseSocketService } from '../services/mobile_pose_socket_service';
-import { UDPConnectionStatus, type UDPService } from '../services/udp_service';
+import { LINK_TIMEOUT_MS, LOOP_INTERVAL_MS, UDPConnectionStatus, type UDPService } from '../services/udp_service';
+import { recordingHarness } from '../services/udp_service_testing';
 import {
   ConnectController,
   ConnectMode,
   connectionTimeText,
   DeviceDiscoveryStatus,
   directErrorTip,
+  RESEARCH_AFTER_DISCONNECT_MS,
   type ScannerCamera,
 } from './connect_controller';
 
@@ -379,5 +381,41 @@ describe('ConnectController: QR codes and typed addresses', () => {
     ip.connectToIP.mockResolvedValue(new IPConnectionResult(true, '连接成功', null, tv));
     expect(await c.connectToManualIP('192.168.1.9')).toBe(true);
     expect(c.selectedDevice).toBe(tv);
+  });
+});
+
+describe('ConnectController on the real UDP link', () => {
+  it('one link drop in discovery mode searches again once', async () => {
+    c.onClose();
+    const h = recordingHarness();
+    const page = new ConnectController(
+      ip as unknown as IPConnectionService,
+      socket as unknown as MobilePoseSocketService,
+      h.service,
+      {
+        checkWiFi: async () => wifi,
+        showTip: (message) => tips.push(message),
+        navigate: (name, args) => navigations.push([name, args]),
+        settings: () => ({ ...settings(), tvAllowLoopback: false }),
+        lanSupported: () => true,
+      },
+    );
+    c = page;
+    page.onInit();
+    await page.switchConnectMode(ConnectMode.discovery);
+    await h.service.start();
+    h.service.stopDiscovery();
+    h.service.connect('192.168.1.50');
+    await ms(LOOP_INTERVAL_MS);
+    h.udp.inject('ok', '192.168.1.50');
+    await vi.waitFor(() => expect(h.service.status).toBe(UDPConnectionStatus.connected));
+    const searches = vi.spyOn(h.service, 'startDiscovery');
+
+    // The TV goes quiet: the link times out and drops.
+    await ms(LINK_TIMEOUT_MS + 2 * LOOP_INTERVAL_MS);
+    expect(h.service.status).toBe(UDPConnectionStatus.disconnected);
+    await ms(RESEARCH_AFTER_DISCONNECT_MS * 4);
+    expect(searches).toHaveBeenCalledTimes(1);
+    h.service.stop();
   });
 });

@@ -115,6 +115,8 @@ export class ConnectController {
   private _forceStop: TimerHandle | null = null;
   private _connectionTimer: TimerHandle | null = null;
   private _deviceInfoGuard: TimerHandle | null = null;
+  /** The one pending search after a drop or an error. */
+  private _research: { timer: TimerHandle; clearError: boolean } | null = null;
   private _watchers: IReactionDisposer[] = [];
   private _closed = false;
 
@@ -226,6 +228,7 @@ export class ConnectController {
 
   onClose(): void {
     this._closed = true;
+    this._cancelResearch();
     for (const dispose of this._watchers.splice(0)) dispose();
     const c = clock();
     c.clearTimeout(this._searchTimeout);
@@ -311,16 +314,29 @@ export class ConnectController {
     void this.releaseCameraResources();
   }
 
-  /** In discovery mode without a manual disconnect: clear the list and search again after `ms`. */
+  /**
+   * In discovery mode without a manual disconnect: clear the list and search
+   * again after `ms`. One drop reaches here twice (the UDP service's callback
+   * and its status change): the later call replaces the pending search.
+   */
   private _researchInDiscovery(ms: number, clearError: boolean): void {
     const applies = () => this.connectMode === ConnectMode.discovery && !this.wasManuallyDisconnected;
     if (!applies()) return;
     this._set({ discoveredDevices: [], selectedDevice: null, discoveryStatus: DeviceDiscoveryStatus.idle });
-    clock().setTimeout(() => {
+    const clear = clearError || (this._research?.clearError ?? false);
+    this._cancelResearch();
+    const timer = clock().setTimeout(() => {
+      this._research = null;
       if (this._closed || !applies()) return;
-      if (clearError) this._set({ hasError: false });
+      if (clear) this._set({ hasError: false });
       void this.searchDevices();
     }, ms);
+    this._research = { timer, clearError: clear };
+  }
+
+  private _cancelResearch(): void {
+    if (this._research) clock().clearTimeout(this._research.timer);
+    this._research = null;
   }
 
   // ---- discovery ----

@@ -191,6 +191,17 @@ describe('IPConnectionService', () => {
     expect(encodeHistoryMap(new Map())).toBe('');
   });
 
+  it('reports "连接失败" at once when the socket cannot bind, leaving no link that looks connected; a later try links', async () => {
+    h.udp.bindError = new Error('EADDRINUSE');
+    const r = await service.connectToIP('192.168.1.64');
+    expect([r.success, r.message, r.errorType]).toEqual([false, '连接失败', IPConnectionErrorType.connectionFailed]);
+    expect([h.service.status, h.service.isConnected]).toEqual([UDPConnectionStatus.error, false]);
+    expect(service.recentIPs).toEqual(['192.168.1.64']);
+
+    h.udp.bindError = null;
+    expect((await connect('192.168.1.64', 'reply')).success).toBe(true);
+  });
+
   it('leaves the link connecting after a time-out, so later answers still link', async () => {
     await connect('192.168.1.64');
     expect(h.service.status).toBe(UDPConnectionStatus.connecting);

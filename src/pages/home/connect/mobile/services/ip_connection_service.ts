@@ -8,6 +8,7 @@
  * form with leading zeros would otherwise never link or match its history.
  */
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { AccountLifetime } from '../../../../../platform/account_lifetime';
 import { clock } from '../../../../../platform/clock';
 import { preferences, type PreferencesStore } from '../../../../../platform/kv';
 import { serialQueue } from '../../../../../platform/kv/serial_queue';
@@ -92,6 +93,8 @@ export class IPConnectionService {
 
   onInit(): void {
     this._loadStoredData();
+    // The wipe emptied the stored history; the copy here follows, so no save writes it back.
+    AccountLifetime.onEnd('IPConnectionService', () => this._loadStoredData());
     log.i('🔗 IP连接管理服务已初始化');
   }
 
@@ -119,6 +122,13 @@ export class IPConnectionService {
       });
       void this._saveData();
       await this.udp.start();
+      if (!this.udp.isRunning) {
+        // No socket (it could not bind): nothing can answer, and the link must not look as if it were connecting.
+        await this._addToRecent(ip);
+        const failed = new IPConnectionResult(false, '连接失败', IPConnectionErrorType.connectionFailed);
+        log.w(`❌ 连接到IP失败: ${ip}, 原因: ${failed.message}`);
+        return failed;
+      }
       // Listening begins before the selection, so an answer that comes while the history is saved still counts.
       const outcome = this._waitForConnectionResult();
       this.udp.connect(ip);

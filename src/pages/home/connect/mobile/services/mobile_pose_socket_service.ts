@@ -20,6 +20,7 @@ import { preferences, type PreferencesStore } from '../../../../../platform/kv';
 import { Registry } from '../../../../../platform/registry';
 import { webSocketPort, type WebSocketChannel, type WebSocketPort } from '../../../../../platform/websocket';
 import { DeviceInfoService, type DeviceMap } from '../../../../../services/device_info_service';
+import { EventStream, type EventSource } from '../../../../../utils/event_stream';
 import { parseJson } from '../../../../../utils/json';
 import { DebugLogger } from '../../../../../utils/logging/debug_logger';
 import { Logger } from '../../../../../utils/logging/logger';
@@ -125,6 +126,8 @@ export function isVersionBelow(version: string, minimum: string): boolean {
   return false;
 }
 
+const startedLinks = new EventStream<MobilePoseSocketService>();
+
 export class MobilePoseSocketService {
   status: ConnectionStatus = ConnectionStatus.disconnected;
   private _isConnected = false;
@@ -167,11 +170,15 @@ export class MobilePoseSocketService {
     });
   }
 
+  /** Each link service as it starts, for services that follow the link from before it existed. */
+  static readonly started: EventSource<MobilePoseSocketService> = startedLinks;
+
   static get to(): MobilePoseSocketService {
     return Registry.find(MobilePoseSocketService);
   }
 
   async init(): Promise<MobilePoseSocketService> {
+    startedLinks.add(this);
     return this;
   }
 

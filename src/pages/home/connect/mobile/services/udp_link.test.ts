@@ -197,3 +197,15 @@ describe('the UDP link', () => {
     expect(await h.service._getNetworkInfo()).toEqual(expected);
   });
 });
+
+describe('starting the UDP service', () => {
+  it('two starts at once bind one socket, and a stopped service can start again', async () => {
+    const fresh = recordingHarness();
+    await Promise.all([fresh.service.start(), fresh.service.start()]);
+    expect(fresh.udp.sockets.filter((s) => s.open)).toHaveLength(1);
+    fresh.service.stop();
+    await fresh.service.start();
+    expect(fresh.udp.sockets.filter((s) => s.open)).toHaveLength(1);
+    fresh.service.stop();
+  });
+});

@@ -213,8 +213,16 @@ export class UDPService {
 
   // ---- start, stop, the loop ----
 
-  async start(): Promise<void> {
-    if (this.isRunning) return;
+  /** A start in progress: a second caller waits for it instead of binding a second socket. */
+  private _starting: Promise<void> | null = null;
+
+  start(): Promise<void> {
+    if (this.isRunning) return Promise.resolve();
+    this._starting ??= this._start().finally(() => (this._starting = null));
+    return this._starting;
+  }
+
+  private async _start(): Promise<void> {
     log.i('启动UDP服务...');
     try {
       this.networkInfoCachedAt = null;
@@ -310,6 +318,8 @@ export class UDPService {
     try {
       const canonical = canonicalIPv4(ip);
       if (canonical === null) throw new Error(`not an IPv4 address: ${ip}`);
+      // Without a socket nothing is sent nor timed out: the link would stay "connecting" for ever.
+      if (!this.isRunning) throw new Error('UDP服务未启动');
       log.i(`正在连接到服务器: ${canonical}`);
       const listed = this.discoveredDevices.find((d) => d.ip === canonical);
       const server = listed ?? this._newDevice(DEFAULT_TV_NAME, canonical);

@@ -1,0 +1,229 @@
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import { DEMO_USER } from '../../server/seed.ts';
+import { fakeCameraVideo } from '../../tools/derived_fixtures.ts';
+import type { TvTransferPeer } from '../../tools/tv-peer/tv_transfer_peer.ts';
+import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
+import { standInSuite } from './stand_in_suite.ts';
+import {
+  acceptReminder,
+  fakeCameraFlags,
+  openApp,
+  pageErrors,
+  phonePage,
+  startQrScanning,
+  withHooks,
+} from './support.ts';
+
+const SHOTS = 'test-results/works_tv_upload_run';
+const SKELETON = readFileSync(new URL('../fixtures/walk_640x480_reference.txt', import.meta.url), 'utf8');
+const WALK = readFileSync(new URL('../fixtures/walk_640x480.mp4', import.meta.url)).toString('base64');
+const SECOND_PHONE = '15587654321';
+
+type DetailHooks = {
+  detail: {
+    setUserData(user: Record<string, unknown>): Promise<void>;
+    plantLocalDance(d: Record<string, unknown>): Promise<string>;
+  };
+};
+
+describe('TV uploads from a card: one run at a time, a cancel at any stage, and the next account', () => {
+  const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
+  let tv: TvWsPeer;
+  let transfer: TvTransferPeer;
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+  let errors: string[];
+
+  const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
+  const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+  const plant = (id: string, name: string) =>
+    page.evaluate((d) => (window as unknown as { __e2e: DetailHooks }).__e2e.detail.plantLocalDance(d), {
+      id,
+      name,
+      videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+      scores: [],
+      skeletonText: SKELETON,
+      coverUrl: `${suite.server.url}/media/covers/person_single.jpg`,
+    });
+  const seedHighlight = (fileName: string, materialName: string, userId: number) =>
+    page.evaluate(
+      ([base64, fields]) =>
+        (window as unknown as { __e2e: E2eHooks }).__e2e.seedHighlight(`${fields.fileName}.mp4`, base64, fields),
+      [
+        WALK,
+        {
+          userId: String(userId),
+          materialName,
+          uploadPic: '',
+          createTime: '2024-05-01 10:20',
+          fileName,
+          aiScore: '0.9',
+        },
+      ] as const,
+    );
+  const storedList = async (key: string, field: string) => {
+    const text = await page.evaluate((k) => (window as unknown as { __e2e: E2eHooks }).__e2e.preference(k), key);
+    const list = typeof text === 'string' ? (JSON.parse(text) as Record<string, unknown>[]) : [];
+    return list.map((e) => e[field]);
+  };
+
+  /** A fresh works page (the one on top keeps what it listed). */
+  async function openWorks() {
+    if ((await hooks((h) => h.current())) === '/creation') {
+      await hooks((h) => h.pop());
+      await expect.poll(() => hooks((h) => h.current())).toBe('/main');
+    }
+    await hooks((h) => h.push('/creation'));
+    const works = page.locator('[data-testid="creation-view"]').last();
+    await works.getByTestId('works-grid').waitFor({ timeout: 20_000 });
+    return works;
+  }
+
+  async function uploadButtonOf(works: ReturnType<Page['locator']>, id: string) {
+    const button = works.getByTestId(`work_item_${id}`).getByTestId('upload-tv-button');
+    await button.waitFor({ timeout: 20_000 });
+    return button;
+  }
+
+  beforeAll(async () => {
+    tv = await TvWsPeer.start({ id: 'run-tv', name: '卧室电视' });
+    transfer = tv.withTransfer();
+    ({ context, page, offenders } = await phonePage(suite.browser));
+    await context.grantPermissions(['camera'], { origin: suite.server.url });
+    errors = pageErrors(page);
+    await openApp(
+      page,
+      `${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}&e2e-tv-link=9,10`,
+    );
+    await acceptReminder(page);
+    await page.evaluate((user) => (window as unknown as { __e2e: DetailHooks }).__e2e.detail.setUserData(user), {
+      id: DEMO_USER.id,
+      nickname: DEMO_USER.nickname,
+    });
+    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '连接电视' }).click();
+    await startQrScanning(page);
+    const qr = tv.qrPayloads().json;
+    // Hooks before the tests wait with vi.waitFor (expect.poll belongs to a test).
+    await vi.waitFor(
+      async () => {
+        if (!(await page.evaluate((t) => (window as unknown as { __e2e: E2eHooks }).__e2e.scanQr(t), qr))) {
+          throw new Error('the code did not link');
+        }
+      },
+      { timeout: 15_000, interval: 200 },
+    );
+    await page.getByTestId('tv-card').getByText('卧室电视').waitFor({ timeout: 15_000 });
+    await vi.waitFor(() => expect(tv.connected).toBe(true), { timeout: 15_000 });
+    tv.sendVersionInfo('2.4.0', '240');
+    tv.sendDeviceInfo({ freeStorageMB: 4096 });
+  }, 120_000);
+
+  afterAll(async () => {
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context?.close();
+    await tv?.close();
+  });
+
+  it('a second tap during the first run\'s checks says it is busy; "取消上传" before the transfer starts ends it with no success', async () => {
+    await plant('run-work-1', '卧室里走路');
+    const works = await openWorks();
+    const button = await uploadButtonOf(works, 'run-work-1');
+
+    // The TV takes its time over the dance list, and holds the upload's connection in its handshake.
+    transfer.answerDanceList = false;
+    transfer.holdUpgradesAfter = 1;
+    await button.click();
+    await expect.poll(() => transfer.ofType('dance_list_query').length, { timeout: 15_000 }).toBe(1);
+    await button.click();
+    await page.getByText('已有上传任务正在进行中').waitFor({ timeout: 10_000 });
+    await shot('second-tap-busy');
+    expect(await page.getByText('上传失败，请检查网络连接').count()).toBe(0);
+
+    // The run goes on to its transfer, which waits for the TV's handshake: still before "uploading".
+    await page.getByTestId('upload-dialog').getByText('上传到TV').waitFor({ timeout: 20_000 });
+    await expect.poll(() => transfer.heldUpgrades, { timeout: 15_000 }).toBe(1);
+    await page.getByTestId('upload-dialog').getByText('取消上传').click();
+    await page.getByText('确定要取消上传吗？').waitFor();
+    await shot('cancel-confirm');
+    await page.getByRole('button', { name: '确认取消' }).click();
+    await page.getByTestId('upload-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+
+    // The TV answers the handshake late: the cancelled run stops there.
+    transfer.releaseUpgrades();
+    await expect.poll(() => hooks((h) => h.tvUploadBusy()), { timeout: 20_000 }).toBe(false);
+    expect(await page.getByText('上传成功！').count()).toBe(0);
+    expect(await page.getByText('上传失败').count()).toBe(0);
+    expect(transfer.ofType('dance_package_transfer_request')).toEqual([]);
+    await shot('after-cancel');
+
+    // A new tap sends the work once.
+    transfer.answerDanceList = true;
+    await button.click();
+    await page.getByText('上传成功！').waitFor({ timeout: 30_000 });
+    expect(transfer.transferIds).toHaveLength(1);
+    expect(transfer.violations).toEqual([]);
+    await page.getByRole('button', { name: '知道了' }).click();
+    await page.getByTestId('upload-dialog').waitFor({ state: 'detached' });
+    expect(await storedList('work_id_mapping', 'localId')).toEqual(['run-work-1']);
+  }, 180_000);
+
+  it('after logging out and in with another number nothing of the first account shows or is written back', async () => {
+    // The first account has a highlight on its Me tab.
+    await seedHighlight('first_account_rec', '第一个账号的高光', DEMO_USER.id);
+    if ((await hooks((h) => h.current())) !== '/main') await hooks((h) => h.pop());
+    await expect.poll(() => hooks((h) => h.current())).toBe('/main');
+    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('profile-tab-bar').getByRole('tab', { name: '高光时刻' }).click();
+    await page.getByTestId('profile-grid-0').getByText('第一个账号的高光').waitFor({ timeout: 15_000 });
+
+    // Log out through the settings.
+    await page.getByTestId('profile-settings').click();
+    await page.getByTestId('logout-button').click();
+    await page.getByRole('button', { name: '退出登录' }).last().click();
+    await expect
+      .poll(() => hooks((h) => h.stack()), { timeout: 15_000 })
+      .toEqual([expect.stringMatching(/^\/login(-page)?$/)]);
+
+    // Log in with another number.
+    await acceptReminder(page);
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+    if ((await hooks((h) => h.current())) !== '/login') await page.getByTestId('other-login-link').click();
+    await page.getByTestId('counter-page').waitFor();
+    await page.getByTestId('phone-number-field').fill(SECOND_PHONE);
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await page.getByText('验证码已发送，请注意查收').waitFor();
+    const sms = (await (await fetch(`${suite.server.url}/__test__/sms/last?phone=${SECOND_PHONE}`)).json()) as {
+      data: { code: string };
+    };
+    await page.getByTestId('sms-code-field').fill(sms.data.code);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 20_000 });
+    await expect.poll(() => hooks((h) => h.stack())).toEqual(['/main']);
+
+    // The new account's Me tab has no highlight of the first one.
+    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('profile-tab-bar').getByRole('tab', { name: '高光时刻' }).click();
+    await page.getByText('还没有精彩时刻').waitFor({ timeout: 15_000 });
+    expect(await page.getByText('第一个账号的高光').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot('second-account-me-tab');
+    expect(await hooks((h) => h.highlightFileNames())).toEqual([]);
+
+    // Its first highlight and its first TV upload store only its own records.
+    await seedHighlight('second_account_rec', '第二个账号的高光', 0);
+    expect(await storedList('dance_records_list', 'fileName')).toEqual(['second_account_rec']);
+
+    await plant('run-work-2', '客厅里跳舞');
+    const works = await openWorks();
+    await (await uploadButtonOf(works, 'run-work-2')).click();
+    await page.getByText('上传成功！').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: '知道了' }).click();
+    expect(await storedList('work_id_mapping', 'localId')).toEqual(['run-work-2']);
+    expect(transfer.transferIds).toHaveLength(2);
+  }, 180_000);
+});
