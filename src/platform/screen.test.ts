@@ -9,6 +9,7 @@ import {
   r,
   screenMetrics,
   screenMetricsFor,
+  setLandscapeFallback,
   setScreenSize,
   sp,
   subscribeScreen,
@@ -65,6 +66,26 @@ describe('bindScreenToWindow', () => {
     stop();
     win.happyDOM.setViewport({ width: 1500, height: 3248 });
     expect(w(10)).toBe(10);
+  });
+
+  it('a landscape page without the lock is laid out turned in a portrait window, until the window turns', () => {
+    const win = new Window({ width: 375, height: 812 });
+    const stop = bindScreenToWindow(win as unknown as globalThis.Window);
+    const seen = () => [screenMetrics().width, screenMetrics().height, screenMetrics().turned];
+    try {
+      setLandscapeFallback(true);
+      expect(seen()).toEqual([812, 375, true]);
+      expect(win.document.documentElement.style.getPropertyValue('--scale-w')).toBe(String(812 / 375));
+      win.happyDOM.setViewport({ width: 812, height: 375 });
+      expect(seen()).toEqual([812, 375, false]);
+      win.happyDOM.setViewport({ width: 375, height: 812 });
+      expect(seen()).toEqual([812, 375, true]);
+      setLandscapeFallback(false);
+      expect(seen()).toEqual([375, 812, false]);
+    } finally {
+      setLandscapeFallback(false);
+      stop();
+    }
   });
 });
 

@@ -46,7 +46,8 @@ describe('the detail page tabs against the stand-in server', () => {
     await expect.poll(() => stats.nth(1).textContent()).toBe('12.5%');
     // The demo user is not in the top three, so the change is a fall, written without "+".
     expect(await stats.nth(2).textContent()).toBe('-2');
-    await expect.poll(() => page.getByTestId('judgement-percent').first().textContent()).toBe('26%');
+    // The figure counts up in whole numbers and settles on the stored share.
+    await expect.poll(() => page.getByTestId('judgement-percent').first().textContent()).toBe('26.7%');
     await page.screenshot({ path: `${SHOTS}/score_tab.png` });
 
     await tab(page, '榜单');

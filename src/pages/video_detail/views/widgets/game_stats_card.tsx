@@ -34,6 +34,14 @@ export function rankChangeText(progressRank: string): string {
   return progressRank.trim().startsWith('-') ? progressRank : `+${progressRank}`;
 }
 
+/**
+ * The figure over a bar: whole numbers (cut) while it counts up, then the share as stored with one
+ * decimal, which is how the results page showed the same dance (its shares add up to 100).
+ */
+export function shareText(v: number, target: number): string {
+  return v >= target ? target.toFixed(1) : String(Math.trunc(v));
+}
+
 /** The fill width for an animated share v of a track W wide: a small share stays visible. */
 export function fillWidth(v: number, trackWidth: number): number {
   if (v <= 0) return 0;
@@ -138,7 +146,7 @@ function JudgementBar({
             fontWeight: 700,
           }}
         >
-          {Math.trunc(v)}%
+          {shareText(v, target)}%
         </span>
       </div>
     </div>
