@@ -6,6 +6,7 @@ import { createElement } from 'react';
 import {
   bindScreenToWindow,
   h,
+  pointInElement,
   r,
   screenMetrics,
   screenMetricsFor,
@@ -86,6 +87,20 @@ describe('bindScreenToWindow', () => {
       setLandscapeFallback(false);
       stop();
     }
+  });
+});
+
+describe('pointInElement', () => {
+  // An element laid out at (100, 50), 200 × 80, in an 812 × 375 app drawn turned in a 375 × 812 window
+  // shows at x 375 − 50 − 80 = 245 .. 325, y 100 .. 300.
+  it.each([
+    ['upright', false, { left: 100, top: 50, right: 300, bottom: 130 }, [110, 60], { x: 10, y: 10 }],
+    ['turned', true, { left: 245, top: 100, right: 325, bottom: 300 }, [315, 110], { x: 10, y: 10 }],
+    ['turned, far corner', true, { left: 245, top: 100, right: 325, bottom: 300 }, [245, 300], { x: 200, y: 80 }],
+  ] as const)('%s', (_name, turned, box, [x, y], expected) => {
+    setScreenSize(turned ? 812 : 375, turned ? 375 : 812, turned);
+    const element = { getBoundingClientRect: () => box } as unknown as Element;
+    expect(pointInElement(element, x, y)).toEqual(expected);
   });
 });
 

@@ -96,6 +96,17 @@ export function useScreen(): ScreenMetrics {
   return useSyncExternalStore(subscribeScreen, screenMetrics, screenMetrics);
 }
 
+/**
+ * A pointer's position (client coordinates) in an element's own box, with the app's turn undone. While
+ * the app is drawn turned, a layout point (x, y) shows at (screen height − y, x) of the window.
+ */
+export function pointInElement(element: Element, clientX: number, clientY: number): { x: number; y: number } {
+  const box = element.getBoundingClientRect();
+  return metrics.turned
+    ? { x: clientY - box.top, y: box.right - clientX }
+    : { x: clientX - box.left, y: clientY - box.top };
+}
+
 /** Names of the CSS custom properties on the document root. */
 export const SCREEN_CSS_PROPERTIES = {
   scaleWidth: '--scale-w',
