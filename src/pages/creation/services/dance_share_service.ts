@@ -168,6 +168,8 @@ const iso = (time: DateTime) => time.toLocal().toIso8601String();
 
 export enum DanceShareResult {
   success = 'success',
+  /** No share sheet (a browser): the package was downloaded instead. */
+  downloaded = 'downloaded',
   cancelled = 'cancelled',
   failed = 'failed',
 }
@@ -282,6 +284,7 @@ export class DanceShareService {
         text: `${work.title} - 舞蹈作品分享\n来自乐跃星球`,
       });
       if (status === 'success') return DanceShareResult.success;
+      if (status === 'downloaded') return DanceShareResult.downloaded;
       return status === 'dismissed' ? DanceShareResult.cancelled : DanceShareResult.failed;
     } catch (error) {
       log.e(`系统分享失败: ${String(error)}`);
