@@ -54,8 +54,11 @@ describe('the detail page tabs against the stand-in server', () => {
     await page.getByTestId('ranking-podium').waitFor();
     const numbers = await page.getByTestId('ranking-row-number').allTextContents();
     expect(numbers).toEqual(Array.from({ length: 17 }, (_, i) => String(i + 4)));
-    // Markup in a nickname is text (cut to 8 characters).
-    await expect.poll(() => page.getByText(MARKUP_NICKNAME.slice(0, 5) + '...').count()).toBeGreaterThan(0);
+    // Markup in a nickname is text; a row shows 8 characters of a name, then "...".
+    const listText = () => page.getByTestId('ranking-list').textContent();
+    await expect.poll(listText).toContain(MARKUP_NICKNAME.slice(0, 8) + '...');
+    expect(await listText()).toContain('每天跳舞一小时啊');
+    expect(await listText()).toContain('快乐的舞者小明同...');
     expect(await page.locator('[data-testid="ranking-page"] b').count()).toBe(0);
     await expect.poll(() => page.getByTestId('my-rank-bar').textContent()).toContain(`${DEMO_USER.nickname}（我）`);
     await page.waitForTimeout(900);

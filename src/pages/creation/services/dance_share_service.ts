@@ -254,6 +254,7 @@ export class DanceShareService {
         shareType === 'wechat' ? await this._shareToWechat(file, work) : await this._shareToSystem(file, work);
       const outcome = {
         success: '舞蹈作品分享成功: ',
+        downloaded: '舞蹈作品已下载: ',
         cancelled: '舞蹈作品分享已取消: ',
         failed: '舞蹈作品分享失败: ',
       }[result];

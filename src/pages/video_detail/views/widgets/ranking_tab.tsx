@@ -22,6 +22,11 @@ export function getRankColor(place: number): string {
 }
 
 const nick = (name: string) => StringUtils.formatNickname(name, { maxLength: 8 });
+/** A row has room for 8 characters of the name itself, then "..." (the podium's places are narrower). */
+const rowNick = (name: string) => {
+  const chars = [...StringUtils.formatNickname(name, { maxLength: Number.MAX_SAFE_INTEGER })];
+  return chars.length > 8 ? `${chars.slice(0, 8).join('')}...` : chars.join('');
+};
 const ROW_EXTENT = 80;
 
 function PodiumPlace({ entry, place, t }: { entry: UserRankInfo; place: 1 | 2 | 3; t: number }) {
@@ -150,7 +155,7 @@ function RankRow({ entry, position, t }: { entry: UserRankInfo; position: number
             textOverflow: 'ellipsis',
           }}
         >
-          {nick(entry.nickname)}
+          {rowNick(entry.nickname)}
         </div>
         <ScoreColumn score={entry.score} />
       </div>
@@ -198,7 +203,7 @@ function MyRankBar({ ranking }: { ranking: RankingData }) {
                 textOverflow: 'ellipsis',
               }}
             >
-              {nick(mine.nickname)}（我）
+              {rowNick(mine.nickname)}（我）
             </div>
             <ScoreColumn score={mine.score} color="#FFD700" />
           </div>
