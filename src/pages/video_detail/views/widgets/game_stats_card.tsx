@@ -39,7 +39,8 @@ export function rankChangeText(progressRank: string): string {
  * decimal, which is how the results page showed the same dance (its shares add up to 100).
  */
 export function shareText(v: number, target: number): string {
-  return v >= target ? target.toFixed(1) : String(Math.trunc(v));
+  // (The animation's last value may sit a rounding error below its target.)
+  return v >= target - 1e-6 ? target.toFixed(1) : String(Math.trunc(v));
 }
 
 /** The fill width for an animated share v of a track W wide: a small share stays visible. */
