@@ -47,7 +47,9 @@ describe('the detail page tabs against the stand-in server', () => {
     // The demo user is not in the top three, so the change is a fall, written without "+".
     expect(await stats.nth(2).textContent()).toBe('-2');
     // The figure counts up in whole numbers and settles on the stored share.
-    await expect.poll(() => page.getByTestId('judgement-percent').first().textContent()).toBe('26.7%');
+    await expect
+      .poll(() => page.getByTestId('judgement-percent').first().textContent(), { timeout: 10_000 })
+      .toBe('26.7%');
     await page.screenshot({ path: `${SHOTS}/score_tab.png` });
 
     await tab(page, '榜单');

@@ -72,7 +72,8 @@ function useCountUp(target: number): number {
   useFrame(() => {
     const f = from.current;
     const t = Math.min(1, (clock().monotonic() - f.at) / BAR_FILL_MS);
-    f.value = f.start + (target - f.start) * Curves.easeOutCubic(t);
+    // The curve's end is the target itself (the curve may stop a hair short of 1).
+    f.value = t >= 1 ? target : f.start + (target - f.start) * Curves.easeOutCubic(t);
     setShown(f.value);
     if (t >= 1) setRunning(false);
   }, running);
