@@ -63,6 +63,10 @@ describe('the detail page tabs against the stand-in server', () => {
     expect(await listText()).toContain('快乐的舞者小明同...');
     expect(await page.locator('[data-testid="ranking-page"] b').count()).toBe(0);
     await expect.poll(() => page.getByTestId('my-rank-bar').textContent()).toContain(`${DEMO_USER.nickname}（我）`);
+    // The floating speed button leaves the own row uncovered.
+    const ownRow = (await page.locator('[data-testid="my-rank-bar"] > *').first().boundingBox())!;
+    const speed = (await page.getByTestId('speed-button').boundingBox())!;
+    expect(speed.y + speed.height <= ownRow.y || ownRow.y + ownRow.height <= speed.y).toBe(true);
     await page.waitForTimeout(900);
     await page.screenshot({ path: `${SHOTS}/ranking_tab.png` });
     await page.getByTestId('ranking-list').evaluate((el) => el.parentElement!.scrollTo(0, 10_000));

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { GradientListItem } from '../../../../common_widgets/gradient_list_item';
 import { withOpacity } from '../../../../common_widgets/painters/color';
 import type { RankingData, UserRankInfo } from '../../../../models/ranking_data';
-import { sp, useScreen, w } from '../../../../platform/screen';
+import { h, sp, useScreen, w } from '../../../../platform/screen';
 import { GlobalData } from '../../../../utils/global_data';
 import { StringUtils } from '../../../../utils/string_utils';
 import type { VideoDetailController } from '../../controllers/video_detail_controller';
@@ -163,6 +163,13 @@ function RankRow({ entry, position, t }: { entry: UserRankInfo; position: number
   );
 }
 
+/**
+ * The page's floating speed button stands 120h above the page's bottom, which is the height of the
+ * play buttons' bar (48 + 22) below this tab, plus its own height and a gap: the own-rank bar keeps
+ * above it, so the button never covers the row.
+ */
+const speedButtonClearance = () => Math.max(w(8), h(120) - 70 + 40);
+
 function MyRankBar({ ranking }: { ranking: RankingData }) {
   const mine = ranking.userMine!;
   return (
@@ -173,7 +180,7 @@ function MyRankBar({ ranking }: { ranking: RankingData }) {
         left: 0,
         right: 0,
         bottom: 0,
-        padding: `${w(20)}px ${w(12)}px calc(env(safe-area-inset-bottom, 0px) + ${w(8)}px)`,
+        padding: `${w(20)}px ${w(12)}px ${speedButtonClearance()}px`,
         background: 'linear-gradient(to bottom, rgba(26,11,46,0) 0%, rgba(26,11,46,0.95) 40%)',
       }}
     >
@@ -239,7 +246,7 @@ export const RankingTab = observer(function RankingTab({ controller: c }: { cont
             <RankRow key={i} entry={entry} position={i + 4} t={t} />
           ))}
         </div>
-        <div style={{ height: `calc(${w(100)}px + env(safe-area-inset-bottom, 0px))` }} />
+        <div style={{ height: w(100) + speedButtonClearance() }} />
       </div>
       {showMine && <MyRankBar ranking={ranking} />}
     </div>
