@@ -3,7 +3,9 @@
  * observer, the fallback page for unknown names and the network-status bar
  * over every page (it hides itself on the creation and connect-TV tabs) with the toast host above it. Sized for the 375 × 812 design canvas (the screen factors
  * follow the window) with the system's font size ignored; rendered again when
- * the screen size changes.
+ * the screen size changes. A landscape page shown without the orientation
+ * lock in a portrait window is drawn turned by 90°, as the shell would turn
+ * the screen; the transform keeps taps on what they land on.
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
@@ -39,9 +41,24 @@ export const RootView = observer(function RootView({
     '--app-primary': APP_PRIMARY_COLOR,
     colorScheme: 'light',
     fontSize: `${14 * screen.scaleText}px`,
+    ...(screen.turned && {
+      position: 'fixed',
+      top: 0,
+      left: 0,
+      width: `${screen.width}px`,
+      height: `${screen.height}px`,
+      overflow: 'hidden',
+      transformOrigin: '0 0',
+      transform: `translateX(${screen.height}px) rotate(90deg)`,
+    }),
   } as CSSProperties;
   return (
-    <div data-testid="app-root" data-generation={AppRebuild.generation} style={style}>
+    <div
+      data-testid="app-root"
+      data-generation={AppRebuild.generation}
+      data-turned={screen.turned || undefined}
+      style={style}
+    >
       <Navigator
         routes={AppPages.routes}
         initialRoute={initialRoute}

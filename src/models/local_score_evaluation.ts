@@ -1,5 +1,5 @@
 import type { PoseScoreData } from '../pose/model/pose_score_data';
-import { fixedText } from '../utils/number_text';
+import { judgementShares } from '../utils/judgement_shares';
 import { type JsonMap, textForm, valueAt } from './json_read';
 
 const KEYS = [
@@ -43,20 +43,19 @@ export class LocalScoreEvaluation implements Readonly<LocalScoreEvaluationFields
 
   static fromPoseScoreData(data: JudgementCounts): LocalScoreEvaluation {
     const counts = [data.perfectCount, data.greatCount, data.goodCount, data.okCount, data.missCount];
-    const total = counts.reduce((a, b) => a + b, 0);
-    const percent = (n: number) => (total >= 1 ? fixedText((n / total) * 100, 1) : '0.0');
     const [perfect, great, good, ok, miss] = counts as [number, number, number, number, number];
+    const shares = judgementShares(counts);
     return new LocalScoreEvaluation({
       perfect: String(perfect),
       excellent: String(great),
       good: String(good),
       ok: String(ok),
       miss: String(miss),
-      perfect_percent: percent(perfect),
-      excellent_percent: percent(great),
-      good_percent: percent(good),
-      ok_percent: percent(ok),
-      miss_percent: percent(miss),
+      perfect_percent: shares[0],
+      excellent_percent: shares[1],
+      good_percent: shares[2],
+      ok_percent: shares[3],
+      miss_percent: shares[4],
     });
   }
 

@@ -162,8 +162,9 @@ describe('LocalVideoScore', () => {
 describe('LocalScoreEvaluation', () => {
   it.each<[string, number[], string[]]>([
     ['no judgement at all', [0, 0, 0, 0, 0], ['0', '0', '0', '0', '0', '0.0', '0.0', '0.0', '0.0', '0.0']],
-    ['a third each', [1, 1, 1, 0, 0], ['1', '1', '1', '0', '0', '33.3', '33.3', '33.3', '0.0', '0.0']],
-    ['a half rounded up', [1, 15, 0, 0, 0], ['1', '15', '0', '0', '0', '6.3', '93.8', '0.0', '0.0', '0.0']],
+    // The shares add up to 100.0: the tenth left over goes to the largest remainder (the first on a tie).
+    ['a third each', [1, 1, 1, 0, 0], ['1', '1', '1', '0', '0', '33.4', '33.3', '33.3', '0.0', '0.0']],
+    ['two halves of a tenth', [1, 15, 0, 0, 0], ['1', '15', '0', '0', '0', '6.3', '93.7', '0.0', '0.0', '0.0']],
     ['all perfect', [4, 0, 0, 0, 0], ['4', '0', '0', '0', '0', '100.0', '0.0', '0.0', '0.0', '0.0']],
     ['two thirds missed', [0, 0, 0, 1, 2], ['0', '0', '0', '1', '2', '0.0', '0.0', '0.0', '33.3', '66.7']],
   ])('from the pose engine, %s', (_name, [perfect, great, good, ok, miss], expected) => {

@@ -6,9 +6,11 @@ import { createElement } from 'react';
 import {
   bindScreenToWindow,
   h,
+  pointInElement,
   r,
   screenMetrics,
   screenMetricsFor,
+  setLandscapeFallback,
   setScreenSize,
   sp,
   subscribeScreen,
@@ -65,6 +67,40 @@ describe('bindScreenToWindow', () => {
     stop();
     win.happyDOM.setViewport({ width: 1500, height: 3248 });
     expect(w(10)).toBe(10);
+  });
+
+  it('a landscape page without the lock is laid out turned in a portrait window, until the window turns', () => {
+    const win = new Window({ width: 375, height: 812 });
+    const stop = bindScreenToWindow(win as unknown as globalThis.Window);
+    const seen = () => [screenMetrics().width, screenMetrics().height, screenMetrics().turned];
+    try {
+      setLandscapeFallback(true);
+      expect(seen()).toEqual([812, 375, true]);
+      expect(win.document.documentElement.style.getPropertyValue('--scale-w')).toBe(String(812 / 375));
+      win.happyDOM.setViewport({ width: 812, height: 375 });
+      expect(seen()).toEqual([812, 375, false]);
+      win.happyDOM.setViewport({ width: 375, height: 812 });
+      expect(seen()).toEqual([812, 375, true]);
+      setLandscapeFallback(false);
+      expect(seen()).toEqual([375, 812, false]);
+    } finally {
+      setLandscapeFallback(false);
+      stop();
+    }
+  });
+});
+
+describe('pointInElement', () => {
+  // An element laid out at (100, 50), 200 × 80, in an 812 × 375 app drawn turned in a 375 × 812 window
+  // shows at x 375 − 50 − 80 = 245 .. 325, y 100 .. 300.
+  it.each([
+    ['upright', false, { left: 100, top: 50, right: 300, bottom: 130 }, [110, 60], { x: 10, y: 10 }],
+    ['turned', true, { left: 245, top: 100, right: 325, bottom: 300 }, [315, 110], { x: 10, y: 10 }],
+    ['turned, far corner', true, { left: 245, top: 100, right: 325, bottom: 300 }, [245, 300], { x: 200, y: 80 }],
+  ] as const)('%s', (_name, turned, box, [x, y], expected) => {
+    setScreenSize(turned ? 812 : 375, turned ? 375 : 812, turned);
+    const element = { getBoundingClientRect: () => box } as unknown as Element;
+    expect(pointInElement(element, x, y)).toEqual(expected);
   });
 });
 

@@ -7,6 +7,10 @@ import { useSyncExternalStore } from 'react';
  * size by the width factor. The system's font-size setting is ignored (text
  * scale fixed at 1.0). The same factors are CSS custom properties on the
  * document root, for style sheets: `calc(16px * var(--scale-sp))`.
+ *
+ * A landscape page whose orientation lock was refused (a phone browser
+ * outside full screen) is drawn turned by 90° in a portrait window: the
+ * metrics are then those of the turned frame (the window's height as width).
  */
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
@@ -22,9 +26,11 @@ export interface ScreenMetrics {
   readonly scaleRadius: number;
   readonly scaleText: number;
   readonly textScaleFactor: number;
+  /** The app is drawn turned by 90° clockwise: `width` runs down the window, `height` across it. */
+  readonly turned: boolean;
 }
 
-export function screenMetricsFor(width: number, height: number): ScreenMetrics {
+export function screenMetricsFor(width: number, height: number, turned = false): ScreenMetrics {
   const scaleWidth = width / DESIGN_WIDTH;
   const scaleHeight = Math.max(height, MIN_SCREEN_HEIGHT) / DESIGN_HEIGHT;
   return {
@@ -35,6 +41,7 @@ export function screenMetricsFor(width: number, height: number): ScreenMetrics {
     scaleRadius: Math.min(scaleWidth, scaleHeight),
     scaleText: scaleWidth * TEXT_SCALE_FACTOR,
     textScaleFactor: TEXT_SCALE_FACTOR,
+    turned,
   };
 }
 
@@ -46,10 +53,10 @@ const listeners = new Set<() => void>();
  * size that is not positive (a page not laid out yet) is ignored, so lengths
  * never collapse to zero.
  */
-export function setScreenSize(width: number, height: number): void {
+export function setScreenSize(width: number, height: number, turned = false): void {
   if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) return;
-  if (width === metrics.width && height === metrics.height) return;
-  metrics = screenMetricsFor(width, height);
+  if (width === metrics.width && height === metrics.height && turned === metrics.turned) return;
+  metrics = screenMetricsFor(width, height, turned);
   for (const listener of [...listeners]) listener();
 }
 
@@ -89,6 +96,17 @@ export function useScreen(): ScreenMetrics {
   return useSyncExternalStore(subscribeScreen, screenMetrics, screenMetrics);
 }
 
+/**
+ * A pointer's position (client coordinates) in an element's own box, with the app's turn undone. While
+ * the app is drawn turned, a layout point (x, y) shows at (screen height − y, x) of the window.
+ */
+export function pointInElement(element: Element, clientX: number, clientY: number): { x: number; y: number } {
+  const box = element.getBoundingClientRect();
+  return metrics.turned
+    ? { x: clientY - box.top, y: box.right - clientX }
+    : { x: clientX - box.left, y: clientY - box.top };
+}
+
 /** Names of the CSS custom properties on the document root. */
 export const SCREEN_CSS_PROPERTIES = {
   scaleWidth: '--scale-w',
@@ -103,6 +121,20 @@ function writeCssProperties(root: HTMLElement, current: ScreenMetrics): void {
   }
 }
 
+let landscapeFallback = false;
+let refreshFromWindow: (() => void) | null = null;
+
+/**
+ * Whether a landscape page is shown without the orientation lock. While it is
+ * and the window is portrait, the window's sides are swapped for the metrics
+ * and the app's root is drawn turned; a window that turns by itself is used as
+ * it is.
+ */
+export function setLandscapeFallback(on: boolean): void {
+  landscapeFallback = on;
+  refreshFromWindow?.();
+}
+
 /**
  * Follows the window's size: sets the metrics now and on every resize, and
  * keeps the CSS custom properties on the document root in step. The browser's
@@ -113,13 +145,19 @@ export function bindScreenToWindow(win: Window = window): () => void {
   const root = win.document.documentElement;
   root.style.setProperty('text-size-adjust', '100%');
   root.style.setProperty('-webkit-text-size-adjust', '100%');
-  const update = () => setScreenSize(win.innerWidth, win.innerHeight);
+  const update = () => {
+    const { innerWidth: width, innerHeight: height } = win;
+    if (landscapeFallback && height > width) setScreenSize(height, width, true);
+    else setScreenSize(width, height);
+  };
   const unsubscribe = subscribeScreen(() => writeCssProperties(root, metrics));
   update();
   writeCssProperties(root, metrics);
   win.addEventListener('resize', update);
+  refreshFromWindow = update;
   return () => {
     win.removeEventListener('resize', update);
+    if (refreshFromWindow === update) refreshFromWindow = null;
     unsubscribe();
   };
 }

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import type { OrientationLockType } from '@capacitor/screen-orientation';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setStatusBarPort, TRANSPARENT_DARK_ICONS, TRANSPARENT_LIGHT_ICONS } from '../platform/status_bar';
@@ -6,6 +7,8 @@ import { WebStatusBar } from '../platform/status_bar/web';
 import { setSystemUiPort } from '../platform/system_ui';
 import { RecordingSystemUi } from '../platform/system_ui/node';
 import { WebSystemUi } from '../platform/system_ui/web';
+import { Window } from 'happy-dom';
+import { bindScreenToWindow, screenMetrics } from '../platform/screen';
 import { captureLogs } from './logging/log_capture';
 import { OrientationUtil, setOrientationLock } from './orientation_util';
 
@@ -48,6 +51,29 @@ describe('OrientationUtil', () => {
     expect(locks).toEqual(['landscape']);
     expect(systemUi.modes).toEqual(['immersiveSticky']);
     expect(statusBar.calls).toEqual([]);
+    expect(screenMetrics().turned).toBe(false);
+  });
+
+  it('a lock refused at every page change is logged once; its landscape page is drawn turned while it shows', async () => {
+    const win = new Window({ width: 375, height: 812 });
+    const stop = bindScreenToWindow(win as unknown as globalThis.Window);
+    try {
+      refuseLock = true;
+      for (let i = 0; i < 3; i++) {
+        await OrientationUtil.setLandscape();
+        expect(screenMetrics()).toMatchObject({ width: 812, height: 375, turned: true });
+        await OrientationUtil.setPortrait();
+        expect(screenMetrics()).toMatchObject({ width: 375, height: 812, turned: false });
+      }
+      expect(logs.messages('warning')).toHaveLength(2);
+      // A lock that goes through (full screen) turns the window itself.
+      refuseLock = false;
+      await OrientationUtil.setLandscape();
+      expect(screenMetrics().turned).toBe(false);
+    } finally {
+      await OrientationUtil.setPortrait();
+      stop();
+    }
   });
 
   it('status-bar style: transparent with light icons', async () => {

@@ -2,10 +2,15 @@
  * The switch between the portrait pages and the full-screen landscape dance
  * pages: the orientation lock, the system bars and the status bar's style.
  * The shell locks the screen natively; a browser locks it only in full
- * screen (or an installed web app) and otherwise refuses. Nothing here fails
- * its callers: a refused step is logged and the next one still runs.
+ * screen (or an installed web app) and otherwise refuses: the page then goes
+ * full screen first where the browser allows it, and where the lock is still
+ * refused the landscape page is drawn turned in a portrait window (see
+ * `setLandscapeFallback`). Nothing here fails its callers: a refused step is
+ * logged and the next one still runs; a refused lock is logged once, not at
+ * every page change.
  */
 import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation';
+import { setLandscapeFallback } from '../platform/screen';
 import { statusBarPort, TRANSPARENT_DARK_ICONS, TRANSPARENT_LIGHT_ICONS } from '../platform/status_bar';
 import { systemUiPort } from '../platform/system_ui';
 import { Logger } from './logging/logger';
@@ -16,19 +21,38 @@ export interface OrientationLock {
 }
 
 let plugin: OrientationLock = ScreenOrientation;
+/** Lock refusals already logged (the same refusal comes back at every page change). */
+const refusalsLogged = new Set<string>();
 
 export function setOrientationLock(next: OrientationLock): void {
   plugin = next;
+  refusalsLogged.clear();
 }
 
 const log = new Logger('OrientationUtil');
 
-async function attempt(what: string, step: () => Promise<void>): Promise<void> {
+/** Runs a step; answers whether it went through. */
+async function attempt(what: string, step: () => Promise<void>, logOnce = false): Promise<boolean> {
   try {
     await step();
+    return true;
   } catch (error) {
-    log.w(`${what}: ${String(error)}`);
+    if (!logOnce || !refusalsLogged.has(what)) log.w(`${what}: ${String(error)}`);
+    if (logOnce) refusalsLogged.add(what);
+    return false;
   }
+}
+
+let landscapeWanted = false;
+let fullScreenWatched = false;
+
+/** Leaving full screen drops the browser's lock: a landscape page still showing is drawn turned again. */
+function watchFullScreenExit(): void {
+  if (fullScreenWatched || typeof document === 'undefined') return;
+  fullScreenWatched = true;
+  document.addEventListener('fullscreenchange', () => {
+    if (!document.fullscreenElement && landscapeWanted) setLandscapeFallback(true);
+  });
 }
 
 export class OrientationUtil {
@@ -36,15 +60,24 @@ export class OrientationUtil {
 
   /** Only portrait up; both system bars shown; a transparent status bar with dark icons. */
   static async setPortrait(): Promise<void> {
-    await attempt('竖屏锁定失败', () => plugin.lock({ orientation: 'portrait-primary' }));
+    landscapeWanted = false;
+    setLandscapeFallback(false);
+    await attempt('竖屏锁定失败', () => plugin.lock({ orientation: 'portrait-primary' }), true);
     await attempt('显示系统栏失败', () => systemUiPort().setMode('barsShown'));
     await attempt('设置状态栏样式失败', () => statusBarPort().setStyle(TRANSPARENT_DARK_ICONS));
   }
 
-  /** Landscape left and landscape right; the system bars hidden, a swipe shows them for a moment. */
+  /**
+   * Landscape left and landscape right; the system bars hidden, a swipe shows them for a moment. The bars
+   * go first: in a browser that is full screen, which the lock needs.
+   */
   static async setLandscape(): Promise<void> {
-    await attempt('横屏锁定失败', () => plugin.lock({ orientation: 'landscape' }));
+    landscapeWanted = true;
+    watchFullScreenExit();
     await attempt('隐藏系统栏失败', () => systemUiPort().setMode('immersiveSticky'));
+    const locked = await attempt('横屏锁定失败', () => plugin.lock({ orientation: 'landscape' }), true);
+    // A portrait page may have been opened meanwhile.
+    if (landscapeWanted) setLandscapeFallback(!locked);
   }
 
   /** A transparent status bar with light icons. */

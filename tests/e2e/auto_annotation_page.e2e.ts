@@ -60,6 +60,17 @@ describe('the annotation page', () => {
     await page.screenshot({ path: `${SHOTS}/02b_tip.png` });
     await page.getByText('标注完成，请点击下方按钮进行去保存').waitFor({ timeout: 180_000 });
     await page.getByText('视频分析完成，共标注', { exact: false }).waitFor();
+    // The completion toast leaves the status card readable.
+    const toastBox = (await page.getByText('视频分析完成，共标注', { exact: false }).boundingBox())!;
+    for (const covered of [page.getByText('处理状态', { exact: true }), page.getByTestId('progress-percent')]) {
+      const box = (await covered.boundingBox())!;
+      const apart =
+        toastBox.y >= box.y + box.height ||
+        box.y >= toastBox.y + toastBox.height ||
+        toastBox.x >= box.x + box.width ||
+        box.x >= toastBox.x + toastBox.width;
+      expect(apart).toBe(true);
+    }
     const count = Number(/第 (\d+) 个姿势/.exec((await page.getByText(/第 \d+ 个姿势/).textContent())!)![1]);
     expect(count).toBeGreaterThanOrEqual(35);
     expect(await page.getByTestId('progress-percent').textContent()).toBe('100%');

@@ -160,7 +160,9 @@ describe('the results page at the end of a dance', () => {
       );
       const pageUrl = `${suite.server.url}/h5/share?pageType=lyxqDownload&userId=${DEMO_USER.id}`;
       expect(await readQrCodes(png)).toEqual([pageUrl]);
+      // Busy while its dialog shows, but no longer "taking a screenshot".
       expect(await page.getByTestId('action-button-分享').getAttribute('data-loading')).toBe('true');
+      expect(await page.getByTestId('action-button-分享').getByTestId('action-label').textContent()).toBe('分享');
       await page.getByTestId('share-close').click();
       await page.getByTestId('share-dialog').waitFor({ state: 'detached' });
       await expect

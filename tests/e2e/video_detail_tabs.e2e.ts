@@ -46,17 +46,27 @@ describe('the detail page tabs against the stand-in server', () => {
     await expect.poll(() => stats.nth(1).textContent()).toBe('12.5%');
     // The demo user is not in the top three, so the change is a fall, written without "+".
     expect(await stats.nth(2).textContent()).toBe('-2');
-    await expect.poll(() => page.getByTestId('judgement-percent').first().textContent()).toBe('26%');
+    // The figure counts up in whole numbers and settles on the stored share.
+    await expect
+      .poll(() => page.getByTestId('judgement-percent').first().textContent(), { timeout: 10_000 })
+      .toBe('26.7%');
     await page.screenshot({ path: `${SHOTS}/score_tab.png` });
 
     await tab(page, '榜单');
     await page.getByTestId('ranking-podium').waitFor();
     const numbers = await page.getByTestId('ranking-row-number').allTextContents();
     expect(numbers).toEqual(Array.from({ length: 17 }, (_, i) => String(i + 4)));
-    // Markup in a nickname is text (cut to 8 characters).
-    await expect.poll(() => page.getByText(MARKUP_NICKNAME.slice(0, 5) + '...').count()).toBeGreaterThan(0);
+    // Markup in a nickname is text; a row shows 8 characters of a name, then "...".
+    const listText = () => page.getByTestId('ranking-list').textContent();
+    await expect.poll(listText).toContain(MARKUP_NICKNAME.slice(0, 8) + '...');
+    expect(await listText()).toContain('每天跳舞一小时啊');
+    expect(await listText()).toContain('快乐的舞者小明同...');
     expect(await page.locator('[data-testid="ranking-page"] b').count()).toBe(0);
     await expect.poll(() => page.getByTestId('my-rank-bar').textContent()).toContain(`${DEMO_USER.nickname}（我）`);
+    // The floating speed button leaves the own row uncovered.
+    const ownRow = (await page.locator('[data-testid="my-rank-bar"] > *').first().boundingBox())!;
+    const speed = (await page.getByTestId('speed-button').boundingBox())!;
+    expect(speed.y + speed.height <= ownRow.y || ownRow.y + ownRow.height <= speed.y).toBe(true);
     await page.waitForTimeout(900);
     await page.screenshot({ path: `${SHOTS}/ranking_tab.png` });
     await page.getByTestId('ranking-list').evaluate((el) => el.parentElement!.scrollTo(0, 10_000));

@@ -204,7 +204,7 @@ describe('the work edit page against the stand-in server', () => {
     await expect.poll(async () => (await cloudDetail(server, 'own-1')).code).toBe(0);
     expect((await cloudDetail(server, 'own-1')).data).toMatchObject({ workId: 'own-1', title: '律动新版', userIdList: [] });
 
-    // Share: the packing toast, then the outcome.
+    // Share: the packing toast, then the outcome in its place (a browser without a share sheet downloads).
     await page.waitForTimeout(2100);
     await edit.getByTestId('work-edit-share').click();
     await page.getByTestId('work-share-sheet').waitFor();
@@ -213,7 +213,8 @@ describe('the work edit page against the stand-in server', () => {
     await page.getByTestId('work-share-system').click();
     await page.getByText('正在打包作品数据...').waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${SHOTS}/edit_share_packing.png` });
-    await page.getByText(/✅ 分享成功|❌ 系统分享失败/).waitFor({ timeout: 30_000 });
+    await page.getByText('✅ 作品包已下载到本地', { exact: false }).waitFor({ timeout: 30_000 });
+    expect(await page.getByText('正在打包作品数据...').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/edit_share_outcome.png` });
 
     await edit.getByTestId('work-edit-back').click();

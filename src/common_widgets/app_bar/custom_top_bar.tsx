@@ -154,7 +154,10 @@ export function CustomTopBar({ spacing, currentIndex, titles, icons, onTabTap, a
         {(titles ?? []).map(_buildTab)}
       </div>
       <div style={{ flex: 1 }} />
-      <div style={{ display: 'flex', alignItems: 'center' }}>{actions}</div>
+      {/* Tabs that overflow scroll under their strip; the actions keep a gap from the last one. */}
+      <div style={{ display: 'flex', alignItems: 'center', flex: 'none', paddingLeft: Math.max(spacing, 8) }}>
+        {actions}
+      </div>
     </div>
   );
 }

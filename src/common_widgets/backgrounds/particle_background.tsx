@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { clock, type TimerHandle } from '../../platform/clock';
-import { useScreen } from '../../platform/screen';
+import { pointInElement, useScreen } from '../../platform/screen';
 import type { RandomSource } from '../../utils/random';
 import { useFrame } from '../animation/frame_ticker';
 import { CustomPaint } from '../painters/custom_paint';
@@ -53,8 +53,7 @@ function ParticleLayer({ kind, count, random, interactive, onField }: FieldLayer
   });
 
   const pointAt = (e: PointerEvent<HTMLDivElement>): Point => {
-    const box = e.currentTarget.getBoundingClientRect();
-    return { x: e.clientX - box.left, y: e.clientY - box.top };
+    return pointInElement(e.currentTarget, e.clientX, e.clientY);
   };
   function release() {
     const current = gesture.current;

@@ -60,6 +60,20 @@ describe('CommonTips', () => {
     ]);
   });
 
+  it('a toast of a group replaces the one before it; others stay, and the later one keeps its own time', () => {
+    CommonTips.show('正在打包', { group: 'share' });
+    CommonTips.show('别的', {});
+    vi.advanceTimersByTime(1500);
+    CommonTips.show('已下载', { group: 'share' });
+    expect(shown().map((t) => t.message)).toEqual(['别的', '已下载']);
+    vi.advanceTimersByTime(1999);
+    expect(shown().map((t) => t.message)).toEqual(['已下载']);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toEqual([]);
+    CommonTips.show('再一次', { group: 'share' });
+    expect(shown().map((t) => t.message)).toEqual(['再一次']);
+  });
+
   it('keeps one entry per call, each leaving on its own timer', () => {
     CommonTips.show('一');
     vi.advanceTimersByTime(500);

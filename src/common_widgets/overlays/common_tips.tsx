@@ -1,7 +1,8 @@
 /**
  * The app's toast. Each call lays one entry of its own over every page and
  * dialog and takes it away after its duration: no queue, no merging, no
- * fade, so several can show at once, the latest on top. A toast that does not
+ * fade, so several can show at once, the latest on top; toasts of one `group`
+ * (steps of one task) replace each other instead. A toast that does not
  * let touches through takes every touch on the screen while it shows.
  */
 import { clock } from '../../platform/clock';
@@ -34,6 +35,8 @@ export interface TipsOptions {
   position?: TipsPosition;
   /** Default white. */
   textColor?: string | null;
+  /** A toast of a group takes the place of the group's earlier one still showing. */
+  group?: string;
 }
 
 export const DEFAULT_TIPS_DURATION_MS = 2000;
@@ -97,6 +100,8 @@ export class CommonTips {
   /** The overlay toasts go to (tests may point it elsewhere). */
   static overlay: OverlayLayer = rootOverlay;
 
+  private static readonly shownByGroup = new Map<string, { remove(): void }>();
+
   static show(message: string, options: TipsOptions = {}): void {
     const isGameStyle = options.isGameStyle ?? false;
     const backgroundColor = options.backgroundColor ?? null;
@@ -115,9 +120,15 @@ export class CommonTips {
       allowInteraction:
         options.allowInteraction ?? CommonTips._shouldAllowInteractionByDefault(backgroundColor, isGameStyle),
     };
+    const group = options.group;
+    if (group !== undefined) CommonTips.shownByGroup.get(group)?.remove();
     const entry = CommonTips.overlay.insert(() => <_TipsOverlay {...props} />);
     if (!entry) return;
-    clock().setTimeout(() => entry.remove(), durationMs);
+    if (group !== undefined) CommonTips.shownByGroup.set(group, entry);
+    clock().setTimeout(() => {
+      entry.remove();
+      if (group !== undefined && CommonTips.shownByGroup.get(group) === entry) CommonTips.shownByGroup.delete(group);
+    }, durationMs);
   }
 
   /** Game-style and Material-green toasts let touches through; every other toast takes them. */

@@ -15,6 +15,7 @@
  *   mirrors a front lens itself, as the phone's own preview does.
  */
 import { useEffect, useRef } from 'react';
+import { screenMetrics } from '../screen';
 import type {
   CameraControllerOptions,
   CameraDescription,
@@ -40,8 +41,10 @@ function facesEnvironment(device: MediaDeviceInfo): boolean {
   return facing.includes('environment') && !facing.includes('user');
 }
 
+/** The app's screen, which is landscape too where a landscape page is drawn turned in a portrait window. */
 function screenIsLandscape(): boolean {
-  return window.innerWidth > window.innerHeight;
+  const { width, height } = screenMetrics();
+  return width > height;
 }
 
 export class WebCameraPlatform implements CameraPlatform {

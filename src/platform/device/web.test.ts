@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseAndroidUserAgent, WebDevicePort } from './web';
+import { browserDeviceName, parseAndroidUserAgent, WebDevicePort } from './web';
 
 describe('WebDevicePort', () => {
   it.each([
@@ -22,5 +22,21 @@ describe('WebDevicePort', () => {
     const port = new WebDevicePort(nav);
     expect(await port.getDeviceFacts()).toMatchObject({ model: 'SM-S918B', supportedAbis: ['arm64'], platform: 'web' });
     expect((await port.getPackageInfo()).packageName).toBe('com.qzlm.fluxor');
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36', 'Chrome 浏览器'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 Version/17.2 Mobile/15E148 Safari/604.1', 'Safari 浏览器'],
+    ['Mozilla/5.0 (Android 14; Mobile; rv:121.0) Gecko/121.0 Firefox/121.0', 'Firefox 浏览器'],
+    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36 EdgA/120.0', 'Edge 浏览器'],
+    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/116 Mobile Safari/537.36 MicroMessenger/8.0.44', '微信 浏览器'],
+    ['', '浏览器'],
+  ])('names a browser without a model: %s', (userAgent, name) => {
+    expect(browserDeviceName(userAgent)).toBe(name);
+  });
+
+  it('a browser that tells no model is named after itself', async () => {
+    const nav = { userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0 Safari/537.36' } as Navigator;
+    expect((await new WebDevicePort(nav).getDeviceFacts()).model).toBe('Chrome 浏览器');
   });
 });

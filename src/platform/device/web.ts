@@ -15,9 +15,24 @@ export function parseAndroidUserAgent(userAgent: string): { model: string; displ
   return { model: model === 'K' ? '' : model, display: match[2]?.trim() ?? '' };
 }
 
+const BROWSERS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/MicroMessenger\//, '微信'],
+  [/EdgA?\/|EdgiOS\//, 'Edge'],
+  [/SamsungBrowser\//, 'Samsung Internet'],
+  [/Firefox\/|FxiOS\//, 'Firefox'],
+  [/Chrome\/|CriOS\/|Chromium\//, 'Chrome'],
+  [/Safari\//, 'Safari'],
+];
+
+/** A name for the browser where no model is known ("Chrome 浏览器"), so its login row has a name. */
+export function browserDeviceName(userAgent: string): string {
+  const name = BROWSERS.find(([pattern]) => pattern.test(userAgent))?.[1];
+  return name ? `${name} 浏览器` : '浏览器';
+}
+
 /**
- * What a browser can tell: the model where the user agent gives it, nothing
- * of the maker or the build. The app's package name is the Android
+ * What a browser can tell: the model where the user agent gives it (else
+ * the browser's name), nothing of the maker or the build. The app's package name is the Android
  * application id from the settings, so the browser build behaves as the app.
  */
 export class WebDevicePort implements DevicePort {
@@ -38,6 +53,7 @@ export class WebDevicePort implements DevicePort {
         // the browser may refuse high-entropy hints; the user agent's model stays
       }
     }
+    if (model === '') model = browserDeviceName(userAgent);
     return {
       platform: 'web',
       brand: '',

@@ -1,8 +1,9 @@
 /**
  * The system share sheet, for files: the outcome is what the sheet tells
- * ("dismissed" when the user backed out, "unavailable" where nothing can share).
+ * ("dismissed" when the user backed out, "unavailable" where nothing can share,
+ * "downloaded" where a browser without a share sheet saved the files instead).
  */
-export type ShareStatus = 'success' | 'dismissed' | 'unavailable';
+export type ShareStatus = 'success' | 'dismissed' | 'unavailable' | 'downloaded';
 
 export interface FileShare {
   paths: string[];

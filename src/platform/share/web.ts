@@ -2,7 +2,7 @@ import { clock } from '../clock';
 import { basename, fileSystem, type FileSystem } from '../files/index';
 import type { FileShare, SharePort, ShareStatus } from './index';
 
-/** Web Share with files where the browser offers it, else a download of each file (which counts as shared). */
+/** Web Share with files where the browser offers it, else a download of each file ("downloaded": no sheet opened). */
 export class WebSharePort implements SharePort {
   constructor(
     private readonly files: () => FileSystem = fileSystem,
@@ -29,7 +29,7 @@ export class WebSharePort implements SharePort {
       // The download reads the URL after the click returns.
       clock().setTimeout(() => media.release(), 60_000);
     }
-    return 'success';
+    return 'downloaded';
   }
 
   private async _webShare(share: FileShare, names: string[]): Promise<ShareStatus> {

@@ -45,7 +45,8 @@ function FittedBox({
     const element = outer.current;
     if (!element) return;
     const measure = () => {
-      const rect = element.getBoundingClientRect();
+      // Layout sizes: the drawn box is turned where the app is drawn turned.
+      const rect = { width: element.clientWidth, height: element.clientHeight };
       setSpace((old) =>
         old && old.width === rect.width && old.height === rect.height
           ? old

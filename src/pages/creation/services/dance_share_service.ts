@@ -168,6 +168,8 @@ const iso = (time: DateTime) => time.toLocal().toIso8601String();
 
 export enum DanceShareResult {
   success = 'success',
+  /** No share sheet (a browser): the package was downloaded instead. */
+  downloaded = 'downloaded',
   cancelled = 'cancelled',
   failed = 'failed',
 }
@@ -252,6 +254,7 @@ export class DanceShareService {
         shareType === 'wechat' ? await this._shareToWechat(file, work) : await this._shareToSystem(file, work);
       const outcome = {
         success: '舞蹈作品分享成功: ',
+        downloaded: '舞蹈作品已下载: ',
         cancelled: '舞蹈作品分享已取消: ',
         failed: '舞蹈作品分享失败: ',
       }[result];
@@ -282,6 +285,7 @@ export class DanceShareService {
         text: `${work.title} - 舞蹈作品分享\n来自乐跃星球`,
       });
       if (status === 'success') return DanceShareResult.success;
+      if (status === 'downloaded') return DanceShareResult.downloaded;
       return status === 'dismissed' ? DanceShareResult.cancelled : DanceShareResult.failed;
     } catch (error) {
       log.e(`系统分享失败: ${String(error)}`);

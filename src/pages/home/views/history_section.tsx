@@ -10,7 +10,8 @@ import { _preloadHistoryImages } from './cover_prefetcher';
 import { HorizontalCardList, type StripScroll } from './horizontal_card_list';
 
 const CARD_WIDTH = 155;
-const CARD_HEIGHT = 200;
+// The strip is as tall as its 10:11 cards: a taller one left a blank band under them.
+const CARD_HEIGHT = (CARD_WIDTH * 11) / 10;
 const CARD_GAP = 8;
 const LOAD_MORE_DISTANCE = 50;
 

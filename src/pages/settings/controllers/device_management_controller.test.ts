@@ -166,13 +166,14 @@ describe('the detail rows', () => {
     expect(await read(over)).toContainEqual(row);
   });
 
-  it('hides the Android id row when empty and shows "获取中..." for a missing ip and address', async () => {
-    const rows = await read({ deviceId: '', loginAddress: '' });
+  it('hides the Android id row when empty; a missing ip, address or system version reads as unknown', async () => {
+    const rows = await read({ deviceId: '', loginAddress: '', sdkInt: '0' });
     expect(rows.map(([label]) => label)).not.toContain('设备标识符');
     expect(rows).toEqual(
       expect.arrayContaining([
-        ['IP地址', '获取中...'],
-        ['所在地区', '获取中...'],
+        ['系统版本', '未知'],
+        ['IP地址', '未知'],
+        ['所在地区', '未知地点'],
       ]),
     );
   });

@@ -29,18 +29,25 @@ export function DeviceBadge({ device, size }: { device: DeviceInfo; size: number
   );
 }
 
+/** The name a row and the detail show; a device the server knows no name of still gets one. */
+export const shownName = (device: DeviceInfo): string => displayName(device) || device.deviceName || '未知设备';
+
+/** "0" is what a phone that could not tell its system version (a browser) reports. */
+const systemVersion = (sdkInt: string): string => (sdkInt === '' || sdkInt === '0' ? '未知' : sdkInt);
+
 /** The label and value rows of the detail card, in order. */
 export function detailRows(device: DeviceInfo): Array<[string, string]> {
   const rows: Array<[string, string]> = [
     ['设备型号', device.deviceName],
-    ['系统版本', device.sdkInt],
+    ['系统版本', systemVersion(device.sdkInt)],
     ['APP版本', device.release],
   ];
   if (device.baseOS === 'ios') rows.push(['设备标识', device.deviceId]);
   else if (device.deviceId !== '') rows.push(['设备标识符', device.deviceId]);
   rows.push(
-    ['IP地址', device.ip ?? '获取中...'],
-    ['所在地区', device.loginAddress === '' ? '获取中...' : device.loginAddress],
+    // Nothing fetches these later: a missing value is unknown, not on its way.
+    ['IP地址', device.ip ?? '未知'],
+    ['所在地区', device.loginAddress === '' ? '未知地点' : device.loginAddress],
     ['最近登录', device.createTime],
   );
   return rows;
@@ -60,7 +67,7 @@ export function DeviceDetailView({ device }: { device: DeviceInfo }) {
         <div style={{ ...card, display: 'flex', alignItems: 'center', gap: w(14), padding: w(16) }}>
           <DeviceBadge device={device} size={w(56)} />
           <div style={{ minWidth: 0 }}>
-            <div style={{ fontSize: sp(17), fontWeight: 600, color: '#333333' }}>{displayName(device)}</div>
+            <div style={{ fontSize: sp(17), fontWeight: 600, color: '#333333' }}>{shownName(device)}</div>
             <div style={{ marginTop: w(4), fontSize: sp(13), color: '#999999' }}>{device.manufacturer}</div>
           </div>
         </div>

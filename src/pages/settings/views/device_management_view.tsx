@@ -14,7 +14,7 @@ import { EventAnalytics } from '../../../utils/analytics/event_analytics';
 import { DeviceManagementController, displayName } from '../controllers/device_management_controller';
 import { SettingsIcons } from '../widgets/settings_icons';
 import { GreenTag } from '../widgets/settings_rows';
-import { DeviceBadge, DeviceDetailView } from './device_detail_view';
+import { DeviceBadge, DeviceDetailView, shownName } from './device_detail_view';
 
 type SheetChoice = 'detail' | 'rename' | 'remove';
 
@@ -34,7 +34,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 async function confirmRemoval(c: DeviceManagementController, device: DeviceInfo) {
   const answer = await CommonDialog.showDeleteConfirmDialog({
     title: '确认移除设备',
-    content: `确定要移除设备"${displayName(device)}"吗？`,
+    content: `确定要移除设备"${shownName(device)}"吗？`,
     cancelText: '取消',
     confirmText: '确定',
   });
@@ -125,7 +125,7 @@ const DeviceRow = observer(function DeviceRow({ c, device }: { c: DeviceManageme
     >
       <DeviceBadge device={device} size={w(44)} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: sp(16), fontWeight: 600, color: '#333333' }}>{displayName(device)}</div>
+        <div style={{ fontSize: sp(16), fontWeight: 600, color: '#333333' }}>{shownName(device)}</div>
         <div style={{ marginTop: w(4), fontSize: sp(12), color: '#999999', whiteSpace: 'pre-line', lineHeight: 1.5 }}>
           {`上次登录：${device.createTime}\n登录地点：${device.loginAddress === '' ? '未知地点' : device.loginAddress}`}
         </div>

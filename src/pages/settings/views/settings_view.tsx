@@ -173,9 +173,12 @@ export function SettingsView() {
               width: screenMetrics().width * 0.4,
               border: 'none',
               borderRadius: w(22),
-              background: '#E0E0E0',
-              color: '#555555',
+              // A solid grey with white text: a light grey on the light page read as disabled.
+              background: '#8E8E93',
+              color: '#FFFFFF',
               fontSize: sp(15),
+              fontWeight: 600,
+              boxShadow: '0 2px 6px rgba(0, 0, 0, 0.12)',
               padding: `${w(11)}px 0`,
               cursor: 'pointer',
             }}

@@ -11,7 +11,8 @@ import { h, r, sp, useScreen, w } from '../../../platform/screen';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import type { SettlementController } from '../controllers/settlement_controller';
 import { GrowingBar } from '../widgets/score_statistics_card';
-import { percentText, performancePoints, shareOf, winner, winnerText } from '../widgets/settlement_texts';
+import { judgementShares } from '../../../utils/judgement_shares';
+import { performancePoints, shareOf, winner, winnerText } from '../widgets/settlement_texts';
 
 export const COUNT_UP_MS = 1500;
 export const ROW_BAR_MS = 800;
@@ -43,7 +44,19 @@ export function cardBorder(own: number, other: number, tint: string): string {
   return own > other ? GREEN : tint;
 }
 
-function Row({ label, color, count, total }: { label: string; color: string; count: number; total: number }) {
+function Row({
+  label,
+  color,
+  count,
+  total,
+  percent,
+}: {
+  label: string;
+  color: string;
+  count: number;
+  total: number;
+  percent: string;
+}) {
   const active = count >= 1;
   const shown = active ? color : withOpacity(color, 0.5);
   return (
@@ -71,7 +84,7 @@ function Row({ label, color, count, total }: { label: string; color: string; cou
         data-testid="pk-percent"
         style={{ width: w(20), textAlign: 'right', fontSize: sp(5), fontWeight: active ? 600 : 300, color: shown }}
       >
-        {percentText(count, total)}%
+        {percent}%
       </span>
     </div>
   );
@@ -97,6 +110,7 @@ function Card({
   testId: string;
 }) {
   const border = cardBorder(dancer.score, dancer.other, dancer.tint);
+  const shares = judgementShares(dancer.counts);
   return (
     <div
       data-testid={testId}
@@ -118,7 +132,7 @@ function Card({
         </span>
       </div>
       {ROWS.map(([label, color], i) => (
-        <Row key={label} label={label} color={color} count={dancer.counts[i]!} total={total} />
+        <Row key={label} label={label} color={color} count={dancer.counts[i]!} total={total} percent={shares[i]!} />
       ))}
     </div>
   );

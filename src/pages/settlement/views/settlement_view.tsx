@@ -315,6 +315,7 @@ export const SettlementView = observer(function SettlementView() {
   const nav = useNavigator() ?? Nav;
   const captureRef = useRef<HTMLDivElement>(null);
   const [isCapturing, setCapturing] = useState(false);
+  const [isPictureShown, setPictureShown] = useState(false);
   useScreen();
   usePageView();
   useWillPop(() => {
@@ -337,18 +338,20 @@ export const SettlementView = observer(function SettlementView() {
   const share = async () => {
     setCapturing(true);
     try {
-      await captureAndSave(captureRef, (path) =>
-        nav.showDialog(<ShareDialog c={c} path={path} />, {
+      await captureAndSave(captureRef, (path) => {
+        setPictureShown(true);
+        return nav.showDialog(<ShareDialog c={c} path={path} />, {
           barrierDismissible: true,
           barrierColor: 'rgba(0, 0, 0, 0.85)',
-        }),
-      );
+        });
+      });
     } catch (error) {
       log.e(`错误: ${String(error)}`, { error });
       HapticFeedback.heavyImpact();
       CommonTips.show(`分享失败，${errorMessage(error)}`);
     } finally {
       setCapturing(false);
+      setPictureShown(false);
     }
   };
 
@@ -393,7 +396,13 @@ export const SettlementView = observer(function SettlementView() {
         {isLocal ? (
           <div data-testid="share-gap" style={{ width: w(80) / 2 }} />
         ) : (
-          <ActionButton text="分享" color="#4CAF50" isLoading={isCapturing} onTap={() => void share()} />
+          <ActionButton
+            text="分享"
+            color="#4CAF50"
+            isLoading={isCapturing}
+            isPictureShown={isPictureShown}
+            onTap={() => void share()}
+          />
         )}
         <ActionButton text="再来一次" color="#2196F3" isPrimary onTap={() => void c.restartGame()} />
       </div>

@@ -1,8 +1,8 @@
 /**
  * The results page's bottom buttons: a gradient pill chosen by its label that
  * shrinks to 95 % while pressed, with a medium haptic. The share button shows
- * a spinner and "截图中..." while its screenshot is taken, and then has no
- * handlers at all.
+ * a spinner and "截图中..." while its screenshot is taken; while it is busy
+ * (the screenshot, then its share dialog) it has no handlers at all.
  */
 import { useState } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
@@ -35,12 +35,22 @@ export interface ActionButtonProps {
   onTap: () => void;
   isPrimary?: boolean;
   isLoading?: boolean;
+  /** Busy but done with the screenshot (its picture shows): the button looks as usual and still takes no tap. */
+  isPictureShown?: boolean;
 }
 
-export function ActionButton({ text, color, onTap, isPrimary = false, isLoading = false }: ActionButtonProps) {
+export function ActionButton({
+  text,
+  color,
+  onTap,
+  isPrimary = false,
+  isLoading = false,
+  isPictureShown = false,
+}: ActionButtonProps) {
   const [pressed, setPressed] = useState(false);
   const [from, to] = buttonGradient(text, color);
   const isShare = text === SHARE_TEXT;
+  const capturing = isShare && isLoading && !isPictureShown;
   const handlers = isLoading
     ? {}
     : {
@@ -70,13 +80,13 @@ export function ActionButton({ text, color, onTap, isPrimary = false, isLoading 
         padding: isShare ? `0 ${w(8)}px` : 0,
         height: h(isPrimary ? 40 : 36),
         borderRadius: r(30),
-        border: `1px solid rgba(255, 255, 255, ${isShare && isLoading ? 0.15 : 0.35})`,
+        border: `1px solid rgba(255, 255, 255, ${capturing ? 0.15 : 0.35})`,
         background: `linear-gradient(to bottom right, ${from}, ${to})`,
         boxShadow: `0 ${h(3)}px ${w(isPrimary ? 6 : 4)}px ${withOpacity(from, 0.45)}`,
         color: '#FFFFFF',
         fontSize: sp(isPrimary ? 7.2 : 6.4),
         fontWeight: 600,
-        opacity: isShare && isLoading ? 0.7 : 1,
+        opacity: capturing ? 0.7 : 1,
         transform: `scale(${pressed ? 0.95 : 1})`,
         transition: `transform ${PRESS_MS}ms ease-in-out`,
         cursor: isLoading ? 'default' : 'pointer',
@@ -84,7 +94,7 @@ export function ActionButton({ text, color, onTap, isPrimary = false, isLoading 
       }}
     >
       {isShare ? (
-        isLoading ? (
+        capturing ? (
           <RingSpinner
             size={sp(6)}
             thickness={2}
@@ -96,7 +106,7 @@ export function ActionButton({ text, color, onTap, isPrimary = false, isLoading 
           <AppIcon icon="share" size={sp(7)} color="#FFFFFF" />
         )
       ) : null}
-      <span data-testid="action-label">{isShare && isLoading ? CAPTURING_TEXT : text}</span>
+      <span data-testid="action-label">{capturing ? CAPTURING_TEXT : text}</span>
     </button>
   );
 }

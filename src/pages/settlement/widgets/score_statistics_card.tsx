@@ -10,7 +10,8 @@ import type { User } from '../../../models/user';
 import { h, r, sp, w } from '../../../platform/screen';
 import { PoseRatingSystem } from '../../../pose/utils/pose_rating_system';
 import { StringUtils } from '../../../utils/string_utils';
-import { evaluationText, percentText, performancePoints, shareOf } from './settlement_texts';
+import { judgementShares } from '../../../utils/judgement_shares';
+import { evaluationText, performancePoints, shareOf } from './settlement_texts';
 
 export const NO_RANK_TEXT = '暂无评级';
 const GOLD = '#FFD700';
@@ -105,7 +106,7 @@ export function GrowingBar({
   );
 }
 
-function EvaluationRow({ row, total }: { row: JudgementRow; total: number }) {
+function EvaluationRow({ row, total, percent }: { row: JudgementRow; total: number; percent: string }) {
   const text: CSSProperties = { fontSize: sp(5.4), letterSpacing: 0.3, whiteSpace: 'nowrap' };
   return (
     <div
@@ -134,7 +135,7 @@ function EvaluationRow({ row, total }: { row: JudgementRow; total: number }) {
         data-testid="judgement-percent"
         style={{ ...text, width: w(22.5), textAlign: 'right', color: withOpacity(row.color, 0.7), fontWeight: 500 }}
       >
-        {percentText(row.count, total)}%
+        {percent}%
       </span>
     </div>
   );
@@ -231,6 +232,7 @@ export function ScoreStatisticsCard({
     { label: 'MISS', color: '#9B0000', count: missCount },
   ];
   const total = perfectCount + greatCount + goodCount + okCount + missCount;
+  const shares = judgementShares(rows.map((row) => row.count));
   const corner = w(7.2);
   return (
     <div
@@ -279,8 +281,8 @@ export function ScoreStatisticsCard({
           background: 'linear-gradient(to right, rgba(255,255,255,0.1), rgba(255,255,255,0.3), rgba(255,255,255,0.1))',
         }}
       />
-      {rows.map((row) => (
-        <EvaluationRow key={row.label} row={row} total={total} />
+      {rows.map((row, i) => (
+        <EvaluationRow key={row.label} row={row} total={total} percent={shares[i]!} />
       ))}
       <div style={{ position: 'absolute', left: corner, top: corner }}>
         <Avatar user={user} />

@@ -20,11 +20,6 @@ export function evaluationText(score: number): string {
   return '加油！每一次尝试都是进步的开始！';
 }
 
-/** A judgement's share of all judgements with one decimal, "0.0" when there are none. */
-export function percentText(count: number, total: number): string {
-  return total > 0 ? ((count / total) * 100).toFixed(1) : '0.0';
-}
-
 /** A share of all judgements, 0 to 1. */
 export function shareOf(count: number, total: number): number {
   return total >= 1 ? Math.min(1, Math.max(0, count / total)) : 0;

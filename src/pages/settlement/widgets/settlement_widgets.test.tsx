@@ -6,7 +6,7 @@ import { setHapticsPort } from '../../../platform/haptics';
 import { RecordingHaptics } from '../../../platform/haptics/node';
 import { ActionButton, buttonGradient } from './action_button';
 import { ScoreStatisticsCard } from './score_statistics_card';
-import { evaluationText, percentText, performancePoints, rankText, winner, winnerText } from './settlement_texts';
+import { evaluationText, performancePoints, rankText, winner, winnerText } from './settlement_texts';
 import { cardBorder } from '../panel/multi_player_panel';
 import { chooseCover } from '../panel/single_player_panel';
 
@@ -35,15 +35,6 @@ describe('the score card’s texts', () => {
   });
 
   it.each([
-    [3, 4, '75.0'],
-    [1, 4, '25.0'],
-    [0, 0, '0.0'],
-    [1, 3, '33.3'],
-  ])('%s of %s judgements: %s', (count, total, text) => {
-    expect(percentText(count, total)).toBe(text);
-  });
-
-  it.each([
     [12345, '12,345'],
     [123456, '12W+'],
     [3456789, '300W+'],
@@ -53,12 +44,12 @@ describe('the score card’s texts', () => {
     expect(rankText(rank)).toBe(text);
   });
 
-  it('shows shares, never counts, and an empty card reads 0.0% everywhere', () => {
+  it('shows shares that add up to 100%, never counts, and an empty card reads 0.0% everywhere', () => {
     render(
       <ScoreStatisticsCard
-        perfectCount={3}
+        perfectCount={1}
         greatCount={1}
-        goodCount={0}
+        goodCount={1}
         okCount={0}
         missCount={0}
         score={20}
@@ -66,9 +57,9 @@ describe('the score card’s texts', () => {
       />,
     );
     expect(screen.getAllByTestId('judgement-percent').map((e) => e.textContent)).toEqual([
-      '75.0%',
-      '25.0%',
-      '0.0%',
+      '33.4%',
+      '33.3%',
+      '33.3%',
       '0.0%',
       '0.0%',
     ]);

@@ -12,6 +12,7 @@ import type { PoseScoreData } from '../../../pose/model/pose_score_data';
 import { Registry } from '../../../platform/registry';
 import { CacheService } from '../../../services/cache_service';
 import { DetailType, GlobalData } from '../../../utils/global_data';
+import { judgementShares } from '../../../utils/judgement_shares';
 import { Logger } from '../../../utils/logging/logger';
 
 export const CANCEL_KEYS = {
@@ -273,22 +274,24 @@ export class VideoPlayService {
   }
 
   _createScoreEvaluation(scoreData: PoseScoreData): ScoreEvaluation {
-    const total = Math.max(
-      scoreData.perfectCount + scoreData.greatCount + scoreData.goodCount + scoreData.okCount + scoreData.missCount,
-      1,
-    );
-    const percent = (n: number) => ((n / total) * 100).toFixed(1);
+    const [perfectPercent, excellentPercent, goodPercent, okPercent, missPercent] = judgementShares([
+      scoreData.perfectCount,
+      scoreData.greatCount,
+      scoreData.goodCount,
+      scoreData.okCount,
+      scoreData.missCount,
+    ]) as [string, string, string, string, string];
     return {
       perfect: String(scoreData.perfectCount),
       excellent: String(scoreData.greatCount),
       good: String(scoreData.goodCount),
       ok: String(scoreData.okCount),
       miss: String(scoreData.missCount),
-      perfectPercent: percent(scoreData.perfectCount),
-      excellentPercent: percent(scoreData.greatCount),
-      goodPercent: percent(scoreData.goodCount),
-      okPercent: percent(scoreData.okCount),
-      missPercent: percent(scoreData.missCount),
+      perfectPercent,
+      excellentPercent,
+      goodPercent,
+      okPercent,
+      missPercent,
     };
   }
 

@@ -165,11 +165,12 @@ export const VideoUploadView = observer(function VideoUploadView() {
           </div>
         </div>
       </div>
-      <div className={styles.bar}>
+      {/* Scrolled: the bar takes the page's own dark night; the light app-bar gradient drowned the cyan title. */}
+      <div className={`${styles.bar} ${c.isAppBarTransparent ? '' : styles.barScrolled}`} data-scrolled={!c.isAppBarTransparent}>
         <CommonAppBar
           title="保存作品"
           titleWidget={Title}
-          isTransparent={c.isAppBarTransparent}
+          isTransparent
           onBackPressed={() => void _showBackConfirmDialog()}
         />
       </div>

@@ -9,7 +9,7 @@
  * Timers (all on the app clock) only smooth the bar, count seconds and rescue a stalled run.
  */
 import { makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
-import { CommonTips } from '../../../../common_widgets/common_tips';
+import { CommonTips, TipsPosition } from '../../../../common_widgets/common_tips';
 import { clock, type TimerHandle } from '../../../../platform/clock';
 import { fileSystem, type FileSystem } from '../../../../platform/files/index';
 import { addPostFrameCallback } from '../../../../platform/frame_scheduler';
@@ -134,7 +134,10 @@ export class AutoAnnotationLoadingController {
     this.deps = {
       poseSource: () => PoseVideoController.instance,
       files: fileSystem,
-      toast: (message, color, durationMs) => CommonTips.show(message, { backgroundColor: color, durationMs }),
+      // Below the page's buttons: the centre holds the progress and the status card (and, right after the
+      // hand-over, the skeleton preview's figure).
+      toast: (message, color, durationMs) =>
+        CommonTips.show(message, { backgroundColor: color, durationMs, position: TipsPosition.bottom }),
       push: (name, args) => Nav.push(name, args),
       leavePage: leaveAnnotationPage,
       routeArgs: () => Nav.args(),

@@ -23,8 +23,9 @@ export const WECHAT_ICON = '/assets/images/wechatf.png';
 
 export type ShareType = 'wechat' | 'system';
 
+/** The steps of one share replace each other's toast. */
 function gameToast(message: string, color: string): void {
-  CommonTips.show(message, { isGameStyle: true, backgroundColor: color, position: TipsPosition.center });
+  CommonTips.show(message, { isGameStyle: true, backgroundColor: color, position: TipsPosition.center, group: 'work_share' });
 }
 
 function OptionRow({
@@ -162,6 +163,10 @@ export class WorkShareUtil {
           wechat ? '✅ 已发送到微信\n请在微信中选择好友发送' : '✅ 分享成功\n请在弹出的分享面板中选择应用',
           GREEN,
         );
+        return true;
+      }
+      if (result === DanceShareResult.downloaded) {
+        gameToast('✅ 作品包已下载到本地\n可在浏览器的下载内容中找到并发送', GREEN);
         return true;
       }
       if (result === DanceShareResult.cancelled) return false;

@@ -102,12 +102,14 @@ function Page({ children }: { children: ReactNode }) {
   );
 }
 
+const PAGE_AREA_HEIGHT = 360;
+
 export function CreationIntroDialog() {
   const close = useCloseDialog();
   const [page, setPage] = useState(0);
   const area = useRef<HTMLDivElement>(null);
   const slide = useRef<number | null>(null);
-  const { scaleWidth: w, scaleHeight: h, scaleText: sp, width } = screenMetrics();
+  const { scaleWidth: w, scaleHeight: h, scaleText: sp, width, height } = screenMetrics();
   const maxWidth = width * (DeviceUtils.isLargeScreen ? 0.7 : 0.85);
 
   useEffect(
@@ -165,6 +167,9 @@ export function CreationIntroDialog() {
       data-testid="creation-intro-dialog"
       style={{
         width: maxWidth,
+        // A short (landscape) window: the page area gives up height and its pages scroll.
+        maxHeight: height - 24,
+        boxSizing: 'border-box',
         background: '#ffffff',
         borderRadius: 20,
         boxShadow: '0 12px 32px rgba(0,0,0,0.25)',
@@ -209,7 +214,15 @@ export function CreationIntroDialog() {
         ref={area}
         data-testid="intro-pages"
         onScroll={onScroll}
-        style={{ display: 'flex', height: 300 * h, overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+        style={{
+          display: 'flex',
+          // Tall enough for the privacy page's last lines, which a 300-point area hid under the button.
+          flex: `0 1 ${PAGE_AREA_HEIGHT * h}px`,
+          minHeight: 0,
+          overflowX: 'auto',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+        }}
       >
         <Page>
           <IconBox icon="video_library" color={PURPLE} />

@@ -255,6 +255,7 @@ describe('WorkShareUtil.handleShare', () => {
   it.each<[ShareType, DanceShareResult | Error, boolean, string[]]>([
     ['wechat', DanceShareResult.success, true, ['✅ 已发送到微信\n请在微信中选择好友发送']],
     ['system', DanceShareResult.success, true, ['✅ 分享成功\n请在弹出的分享面板中选择应用']],
+    ['system', DanceShareResult.downloaded, true, ['✅ 作品包已下载到本地\n可在浏览器的下载内容中找到并发送']],
     ['wechat', DanceShareResult.cancelled, false, []],
     ['system', DanceShareResult.cancelled, false, []],
     [
@@ -279,5 +280,7 @@ describe('WorkShareUtil.handleShare', () => {
     expect(share).toHaveBeenCalledWith(expect.objectContaining({ id: 'w1' }), type);
     expect(tips.mock.calls.map((call) => call[0])).toEqual(['正在打包作品数据...', ...after]);
     expect(tips.mock.calls.every((call) => (call[1] as { isGameStyle?: boolean }).isGameStyle === true)).toBe(true);
+    // One toast group: the outcome takes the packing toast's place.
+    expect(new Set(tips.mock.calls.map((call) => (call[1] as { group?: string }).group))).toEqual(new Set(['work_share']));
   });
 });

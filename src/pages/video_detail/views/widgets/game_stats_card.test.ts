@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createEmptyScoreDetail, fillWidth, rankChangeText, wholePoints } from './game_stats_card';
+import { createEmptyScoreDetail, fillWidth, rankChangeText, shareText, wholePoints } from './game_stats_card';
 import { safeImageUrl, tabTitles } from './tab_parts';
 
 describe('the score card texts', () => {
@@ -54,5 +54,18 @@ describe('tab titles and avatars', () => {
     ['', ''],
   ])('avatar %s loads from %j', (url, shown) => {
     expect(safeImageUrl(url)).toBe(shown);
+  });
+});
+
+describe('the figure over a judgement bar', () => {
+  it.each([
+    [13.2, 26.7, '13'],
+    [26.69, 26.7, '26'],
+    [26.7 - 1e-12, 26.7, '26.7'],
+    [26.7, 26.7, '26.7'],
+    [0, 0, '0.0'],
+    [100, 100, '100.0'],
+  ])('at %d of %d it reads %s', (v, target, text) => {
+    expect(shareText(v, target)).toBe(text);
   });
 });

@@ -34,6 +34,15 @@ export function rankChangeText(progressRank: string): string {
   return progressRank.trim().startsWith('-') ? progressRank : `+${progressRank}`;
 }
 
+/**
+ * The figure over a bar: whole numbers (cut) while it counts up, then the share as stored with one
+ * decimal, which is how the results page showed the same dance (its shares add up to 100).
+ */
+export function shareText(v: number, target: number): string {
+  // (The animation's last value may sit a rounding error below its target.)
+  return v >= target - 1e-6 ? target.toFixed(1) : String(Math.trunc(v));
+}
+
 /** The fill width for an animated share v of a track W wide: a small share stays visible. */
 export function fillWidth(v: number, trackWidth: number): number {
   if (v <= 0) return 0;
@@ -63,7 +72,8 @@ function useCountUp(target: number): number {
   useFrame(() => {
     const f = from.current;
     const t = Math.min(1, (clock().monotonic() - f.at) / BAR_FILL_MS);
-    f.value = f.start + (target - f.start) * Curves.easeOutCubic(t);
+    // The curve's end is the target itself (the curve may stop a hair short of 1).
+    f.value = t >= 1 ? target : f.start + (target - f.start) * Curves.easeOutCubic(t);
     setShown(f.value);
     if (t >= 1) setRunning(false);
   }, running);
@@ -138,7 +148,7 @@ function JudgementBar({
             fontWeight: 700,
           }}
         >
-          {Math.trunc(v)}%
+          {shareText(v, target)}%
         </span>
       </div>
     </div>

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { GradientListItem } from '../../../../common_widgets/gradient_list_item';
 import { withOpacity } from '../../../../common_widgets/painters/color';
 import type { RankingData, UserRankInfo } from '../../../../models/ranking_data';
-import { sp, useScreen, w } from '../../../../platform/screen';
+import { h, sp, useScreen, w } from '../../../../platform/screen';
 import { GlobalData } from '../../../../utils/global_data';
 import { StringUtils } from '../../../../utils/string_utils';
 import type { VideoDetailController } from '../../controllers/video_detail_controller';
@@ -22,6 +22,11 @@ export function getRankColor(place: number): string {
 }
 
 const nick = (name: string) => StringUtils.formatNickname(name, { maxLength: 8 });
+/** A row has room for 8 characters of the name itself, then "..." (the podium's places are narrower). */
+const rowNick = (name: string) => {
+  const chars = [...StringUtils.formatNickname(name, { maxLength: Number.MAX_SAFE_INTEGER })];
+  return chars.length > 8 ? `${chars.slice(0, 8).join('')}...` : chars.join('');
+};
 const ROW_EXTENT = 80;
 
 function PodiumPlace({ entry, place, t }: { entry: UserRankInfo; place: 1 | 2 | 3; t: number }) {
@@ -150,13 +155,20 @@ function RankRow({ entry, position, t }: { entry: UserRankInfo; position: number
             textOverflow: 'ellipsis',
           }}
         >
-          {nick(entry.nickname)}
+          {rowNick(entry.nickname)}
         </div>
         <ScoreColumn score={entry.score} />
       </div>
     </div>
   );
 }
+
+/**
+ * The page's floating speed button stands 120h above the page's bottom, which is the height of the
+ * play buttons' bar (48 + 22) below this tab, plus its own height and a gap: the own-rank bar keeps
+ * above it, so the button never covers the row.
+ */
+const speedButtonClearance = () => Math.max(w(8), h(120) - 70 + 40);
 
 function MyRankBar({ ranking }: { ranking: RankingData }) {
   const mine = ranking.userMine!;
@@ -168,7 +180,7 @@ function MyRankBar({ ranking }: { ranking: RankingData }) {
         left: 0,
         right: 0,
         bottom: 0,
-        padding: `${w(20)}px ${w(12)}px calc(env(safe-area-inset-bottom, 0px) + ${w(8)}px)`,
+        padding: `${w(20)}px ${w(12)}px ${speedButtonClearance()}px`,
         background: 'linear-gradient(to bottom, rgba(26,11,46,0) 0%, rgba(26,11,46,0.95) 40%)',
       }}
     >
@@ -198,7 +210,7 @@ function MyRankBar({ ranking }: { ranking: RankingData }) {
                 textOverflow: 'ellipsis',
               }}
             >
-              {nick(mine.nickname)}（我）
+              {rowNick(mine.nickname)}（我）
             </div>
             <ScoreColumn score={mine.score} color="#FFD700" />
           </div>
@@ -234,7 +246,7 @@ export const RankingTab = observer(function RankingTab({ controller: c }: { cont
             <RankRow key={i} entry={entry} position={i + 4} t={t} />
           ))}
         </div>
-        <div style={{ height: `calc(${w(100)}px + env(safe-area-inset-bottom, 0px))` }} />
+        <div style={{ height: w(100) + speedButtonClearance() }} />
       </div>
       {showMine && <MyRankBar ranking={ranking} />}
     </div>

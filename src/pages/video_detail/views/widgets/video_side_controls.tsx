@@ -62,7 +62,7 @@ export const VideoSideControls = observer(function VideoSideControls({
   useLayoutEffect(() => {
     const element = box.current?.parentElement;
     if (!element) return;
-    const measure = () => setHeight(element.getBoundingClientRect().height);
+    const measure = () => setHeight(element.clientHeight);
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);

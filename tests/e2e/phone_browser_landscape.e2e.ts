@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { WALK_SKELETON } from '../../server/routes/media.ts';
+import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
+import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
+import { fakeCameraFlags, fakeCameraVideo, openSignedIn, pageErrors, phonePage } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
+
+// A phone browser outside full screen refuses the orientation lock: no test hook turns the viewport here,
+// so the landscape pages stay in a 375 × 812 window and are drawn turned by 90°.
+const SHOTS = 'test-results/phone_browser_landscape';
+const DANCE_MS = 60_000;
+const LOCAL_ID = '7e3b1c9d-2a4f-4b6e-9c8d-1f2e3d4c5b6a';
+const LOCK_REFUSED = '横屏锁定失败';
+
+type Hooks = {
+  __e2e: {
+    current(): string;
+    push(name: string, args?: unknown): void;
+    detail: {
+      plantLocalDance(d: { id: string; name: string; videoUrl: string; scores: number[]; skeletonText?: string }): Promise<string>;
+    };
+  };
+};
+const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
+const push = (page: Page, name: string, args: unknown) =>
+  page.evaluate(([n, a]) => (window as unknown as Hooks).__e2e.push(n as string, a), [name, args] as const);
+
+/** The page as the browser reports it hidden or shown again (the app's pause and resume). */
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+
+/** Whether the app is drawn turned, the route's layer as it lies in the window and as it is laid out. */
+const frameOf = (page: Page, route: string) =>
+  page.evaluate((r) => {
+    const layer = document.querySelector(`[data-route="${r}"]`) as HTMLElement | null;
+    const box = layer?.getBoundingClientRect();
+    return {
+      turned: document.querySelector('[data-testid="app-root"]')?.hasAttribute('data-turned') ?? false,
+      window: [window.innerWidth, window.innerHeight],
+      shown: box ? [box.x, box.y, box.width, box.height].map(Math.round) : null,
+      laidOut: layer ? [layer.offsetWidth, layer.offsetHeight] : null,
+    };
+  }, route);
+
+/** Turned: the landscape page fills the portrait window, laid out 812 wide and 375 high. */
+const TURNED = { turned: true, window: [375, 812], shown: [0, 0, 375, 812], laidOut: [812, 375] };
+const UPRIGHT = { turned: false, window: [375, 812], shown: [0, 0, 375, 812], laidOut: [375, 812] };
+
+describe('the landscape pages in a portrait phone browser that refuses the lock', () => {
+  const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
+
+  async function openApp() {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    const refusals: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes(LOCK_REFUSED)) refusals.push(m.text());
+    });
+    // At 1.5× the 30 s walk plays in 20 s.
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      `${WEB_PREFERENCES_PREFIX}user_playback_speed_preference`,
+      encodePreference({ t: 'double', v: 1.5 }),
+    ] as const);
+    await openSignedIn(page, suite.server.url);
+    return { context, page, offenders, errors, refusals };
+  }
+
+  it('calibration: turned to fill the window, its guide and back taken by taps, upright again on the detail page', async () => {
+    const { context, page, offenders, errors, refusals } = await openApp();
+    await push(page, '/video-detail', { id: 200001, from: '/main' });
+    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: /单人模式/ }).click();
+    await page.getByTestId('calibration-page').waitFor({ timeout: 20_000 });
+    await expect.poll(() => frameOf(page, '/calibration'), { timeout: 10_000 }).toEqual(TURNED);
+    await page.getByTestId('calibration-guide').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: `${SHOTS}/calibration_guide.png` });
+    await page.getByTestId('calibration-guide').getByRole('button', { name: '关闭' }).click();
+    await page.getByTestId('calibration-guide').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('single-mode-panel').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: `${SHOTS}/calibration.png` });
+
+    await page.getByTestId('calibration-page').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
+    await expect.poll(() => frameOf(page, '/video-detail'), { timeout: 10_000 }).toEqual(UPRIGHT);
+    await page.screenshot({ path: `${SHOTS}/detail_after_calibration.png` });
+    expect(refusals).toHaveLength(1);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it(
+    'a local dance: the play page and the results turned, their buttons taken by taps, and the same shares on the detail page',
+    async () => {
+      const { context, page, offenders, errors, refusals } = await openApp();
+      const videoPath = await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
+        id: LOCAL_ID,
+        name: '我的走路舞',
+        videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+        scores: [],
+        skeletonText: readFileSync(WALK_SKELETON, 'utf8'),
+      });
+      await push(page, '/video-detail', {
+        id: LOCAL_ID,
+        numericId: 0,
+        isLocalVideo: true,
+        videoId: LOCAL_ID,
+        videoTitle: '我的走路舞',
+        localCoverPath: '',
+        localBodyDataPath: '',
+        localVideoPath: videoPath,
+        publishTime: new Date().toISOString(),
+        isCommunity: false,
+        from: '/ai-workshop',
+        skipAutoAnnotation: true,
+      });
+      await page.getByTestId('game-stats-card').waitFor({ timeout: 20_000 });
+      await push(page, '/video-play', {
+        videoId: LOCAL_ID,
+        isLocalVideo: true,
+        videoUrls: [],
+        localVideoPath: videoPath,
+        isPKMode: false,
+      });
+      await page.getByTestId('layout-floating').waitFor({ timeout: 30_000 });
+      await expect.poll(() => frameOf(page, '/video-play'), { timeout: 10_000 }).toEqual(TURNED);
+      await page.getByTestId('pose-score-popup').first().waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: `${SHOTS}/play.png` });
+
+      // Paused: the back button takes a tap, the exit dialog's cancel another, and the dance goes on.
+      await setHidden(page, true);
+      await page.getByTestId('pause-shade').waitFor();
+      await page.getByTestId('play-back-button').locator('button').click();
+      await page.getByText('退出舞蹈').waitFor();
+      await page.screenshot({ path: `${SHOTS}/play_exit_dialog.png` });
+      await page.getByText('继续跳舞').click();
+      await page.getByText('退出舞蹈').waitFor({ state: 'detached' });
+      await setHidden(page, false);
+      await page.getByTestId('pause-shade').waitFor({ state: 'detached' });
+
+      await expect.poll(() => current(page), { timeout: DANCE_MS }).toBe('/settlement');
+      const visible = page.getByTestId('settlement-visible');
+      await visible.getByTestId('judgement-percent').first().waitFor();
+      await expect.poll(() => frameOf(page, '/settlement'), { timeout: 10_000 }).toEqual(TURNED);
+      await page.waitForTimeout(1500);
+      await page.screenshot({ path: `${SHOTS}/results.png` });
+      const shares = (await visible.getByTestId('judgement-percent').allTextContents()).map((t) => t.replace('%', ''));
+      expect(shares).toHaveLength(5);
+      expect(Math.round(shares.reduce((s, p) => s + Number(p), 0) * 10)).toBe(1000);
+
+      await page.getByTestId('action-button-退出').click();
+      await page.getByText('确定要退出当前舞蹈视频吗？').waitFor();
+      await page.screenshot({ path: `${SHOTS}/results_exit_dialog.png` });
+      await page.getByText('确认', { exact: true }).click();
+      await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
+      await expect.poll(() => frameOf(page, '/video-detail'), { timeout: 10_000 }).toEqual(UPRIGHT);
+      // The detail page's best score is this dance: its shares read as the results page's did.
+      const card = page.getByTestId('game-stats-card');
+      await expect
+        .poll(async () => (await card.getByTestId('judgement-percent').allTextContents()).map((t) => t.replace('%', '')), {
+          timeout: 10_000,
+        })
+        .toEqual(shares);
+      await page.waitForTimeout(1500);
+      await page.screenshot({ path: `${SHOTS}/detail_after_results.png` });
+      expect(refusals).toHaveLength(1);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    3 * DANCE_MS,
+  );
+});
