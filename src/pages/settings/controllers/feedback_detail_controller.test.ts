@@ -13,6 +13,7 @@ let toasts: string[];
 let closed: number;
 let limitDialogs: number;
 let picks: number;
+let discarded: string[];
 
 function controller(args?: unknown) {
   const c = new FeedbackDetailController(args, {
@@ -22,9 +23,8 @@ function controller(args?: unknown) {
         return answer();
       },
     } as unknown as FeedbackService,
-    headers: async () => ({}),
     pickImage: async () => `/tmp/processed_${++picks}.jpg`,
-    uploadImage: async () => null,
+    discardImage: async (path) => void discarded.push(path),
     toast: (m) => toasts.push(m),
     showLimitDialog: async () => void limitDialogs++,
     closePage: () => void closed++,
@@ -41,6 +41,7 @@ beforeEach(() => {
   closed = 0;
   limitDialogs = 0;
   picks = 0;
+  discarded = [];
 });
 afterEach(() => vi.useRealTimers());
 
@@ -71,12 +72,16 @@ describe('pictures', () => {
     expect(c.images).toEqual(['/tmp/processed_1.jpg', '/tmp/processed_3.jpg', '/tmp/processed_4.jpg']);
   });
 
-  it('pictures that upload nothing leave feedbackImg null', async () => {
+  it('are not sent (feedbackImg null) and their copies go with the page, removed ones too', async () => {
     const c = controller();
-    await c.pickImage();
+    for (let i = 0; i < 3; i++) await c.pickImage();
+    c.removeImage('/tmp/processed_2.jpg');
+    expect(discarded).toEqual(['/tmp/processed_2.jpg']);
     c.descriptionController.setText('一'.repeat(20));
     await c.submitFeedback();
     expect(sent[0]!.feedbackImg).toBeNull();
+    c.onClose();
+    expect(discarded).toEqual(['/tmp/processed_2.jpg', '/tmp/processed_1.jpg', '/tmp/processed_3.jpg']);
   });
 });
 

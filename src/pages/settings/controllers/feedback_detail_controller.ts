@@ -2,12 +2,15 @@
  * The feedback form: a description of at least 15 UTF-16 units after
  * trimming, up to four pictures, and one submission at a time (a double tap
  * used to send two and spend two of the day's three).
+ *
+ * The server has nowhere to keep feedback pictures: they are not sent
+ * (`feedbackImg` stays null, and the form says so); their copies go with the
+ * page.
  */
 import { makeAutoObservable, runInAction } from 'mobx';
 import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { TextEditingController } from '../../../common_widgets/text_input/text_editing_controller';
-import { ApiClient } from '../../../core/network/api_client';
 import { isJsonMap } from '../../../models/json_read';
 import { UserReportDTO } from '../../../models/user_report_dto';
 import { clock } from '../../../platform/clock';
@@ -23,9 +26,8 @@ export const CLOSE_AFTER_SUCCESS_MS = 1500;
 
 export interface FeedbackDeps {
   service?: FeedbackService;
-  headers?: () => Promise<Record<string, string>>;
   pickImage?: () => Promise<string | null>;
-  uploadImage?: (path: string, headers: Record<string, string>) => Promise<string | null>;
+  discardImage?: (path: string) => Promise<void>;
   toast?: (message: string) => void;
   showLimitDialog?: () => Promise<unknown>;
   closePage?: () => void;
@@ -60,9 +62,8 @@ export class FeedbackDetailController {
         : Registry.put(FeedbackService, new FeedbackService(), { permanent: true }));
     this._deps = {
       service,
-      headers: deps.headers ?? (() => Registry.find(ApiClient).getHeaders()),
       pickImage: deps.pickImage ?? (() => ImageUploadUtil.pickImage()),
-      uploadImage: deps.uploadImage ?? ((path, headers) => ImageUploadUtil.uploadImage(path, headers)),
+      discardImage: deps.discardImage ?? ((path) => ImageUploadUtil.discardImage(path)),
       toast: deps.toast ?? ((message) => CommonTips.show(message, { position: TipsPosition.center })),
       showLimitDialog: deps.showLimitDialog ?? showLimitDialog,
       closePage: deps.closePage ?? (() => void Nav.pop()),
@@ -82,6 +83,7 @@ export class FeedbackDetailController {
 
   onClose(): void {
     this.descriptionController.dispose();
+    for (const path of this.images) void this._deps.discardImage(path);
   }
 
   async pickImage(): Promise<void> {
@@ -103,7 +105,9 @@ export class FeedbackDetailController {
 
   removeImage(path: string): void {
     const index = this.images.indexOf(path);
-    if (index >= 0) this.images = this.images.filter((_, i) => i !== index);
+    if (index < 0) return;
+    this.images = this.images.filter((_, i) => i !== index);
+    if (!this.images.includes(path)) void this._deps.discardImage(path);
   }
 
   async submitFeedback(): Promise<void> {
@@ -119,13 +123,7 @@ export class FeedbackDetailController {
     }
     this.isSubmitting = true;
     try {
-      const urls: string[] = [];
-      for (const path of this.images) {
-        const headers = await this._deps.headers();
-        const url = await this._deps.uploadImage(path, headers);
-        if (url) urls.push(url);
-      }
-      await this._deps.service.submitFeedback(new UserReportDTO(desc, urls.length > 0 ? urls.join(',') : null));
+      await this._deps.service.submitFeedback(new UserReportDTO(desc, null));
       this._deps.toast('感谢反馈，我们会尽快处理并改进！');
       // Still submitting until the page closes: a tap meanwhile sends nothing.
       clock().setTimeout(() => this._deps.closePage(), CLOSE_AFTER_SUCCESS_MS);
