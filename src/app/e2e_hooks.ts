@@ -114,6 +114,8 @@ export interface E2eHooks {
   stack(): string[];
   openConnectHelp(view: string): Promise<void>;
   setImportFacts(facts: Partial<Pick<VideoImportController, 'totalFrames' | 'duration' | 'width' | 'height'>>): void;
+  /** Marks the import page's video fully processed, as saving its dance does; its path. */
+  markImportProcessed(): Promise<string | null>;
   appFiles(): Promise<string[]>;
   preference(key: string): unknown;
   analyticsEvents(): [string, Record<string, unknown>][];
@@ -313,6 +315,12 @@ export async function installE2eHooks(win: Window): Promise<void> {
     stack: () => Nav.entries.filter((e) => e.kind === 'page').map((e) => e.name),
     openConnectHelp,
     setImportFacts: (facts) => runInAction(() => Object.assign(Registry.find(VideoImportController), facts)),
+    markImportProcessed: async () => {
+      const c = Registry.find(VideoImportController);
+      const path = c.videoPath;
+      if (path) await c.markVideoAsFullyProcessed(path);
+      return path;
+    },
     appFiles,
     preference: (key) => preferences().get(key),
     agreePrivacy: () => Registry.find(PrivacyComplianceService).agreeToPrivacyPolicy(),

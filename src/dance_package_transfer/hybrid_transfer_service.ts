@@ -4,11 +4,12 @@
  * knows nothing of dances; the upload service owns one for the app's life.
  */
 import { isJsonMap, type JsonMap } from '../models/json_read';
-import { clock, type TimerHandle } from '../platform/clock';
+import { clock } from '../platform/clock';
 import { webSocketPort, type WebSocketChannel, type WebSocketData, type WebSocketPort } from '../platform/websocket';
 import { EventStream, type EventSource } from '../utils/event_stream';
 import { parseJson, stringifyJson } from '../utils/json';
 import { Logger } from '../utils/logging/logger';
+import { withTimeout } from '../utils/with_timeout';
 import { BinaryChunkTransferProtocol, CHUNK_FRAME_OVERHEAD, type ChunkData } from './binary_chunk_transfer_protocol';
 import { TRANSFER_CHUNK_SIZE } from './direct_transfer_service';
 
@@ -100,12 +101,8 @@ export class HybridTransferService {
       this._updateState(ConnectionState.error);
       throw error;
     }
-    let timer: TimerHandle | null = null;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = clock().setTimeout(() => reject(new Error('handshake timed out')), TRANSFER_CONNECT_TIMEOUT_MS);
-    });
     try {
-      await Promise.race([channel.opened, timeout]);
+      await withTimeout(() => channel.opened, TRANSFER_CONNECT_TIMEOUT_MS, () => new Error('handshake timed out'));
     } catch (error) {
       this._log.w(`${TEXT_CONNECT_FAILED}: ${String(error)}`);
       if (this._channel === channel) {
@@ -114,8 +111,6 @@ export class HybridTransferService {
       }
       void channel.close();
       throw new TransferStateError(TEXT_CONNECT_FAILED);
-    } finally {
-      clock().clearTimeout(timer);
     }
     if (this._channel !== channel) throw new TransferStateError(TEXT_CONNECT_FAILED);
     this._updateState(ConnectionState.connected);

@@ -44,7 +44,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 let files: NodeFileSystem;
 let storage: MemorySecondStore;
 const make = (config = CONFIG) =>
-  new CacheStore(config, { files: () => files, storage: () => storage, fetch: (url) => fetch(url) });
+  new CacheStore(config, { files: () => files, storage: () => storage, fetch: (url, init) => fetch(url, init) });
 
 beforeEach(async () => {
   hits.length = 0;
@@ -125,6 +125,28 @@ describe('CacheStore', () => {
     waiting.splice(0).forEach((release) => release());
     await Promise.all(loads);
     expect(hits).toHaveLength(12);
+  });
+
+  it('a shared download goes on while one caller still wants it, stops when the last gives up, and starts afresh after', async () => {
+    const waiting: (() => void)[] = [];
+    hold = (release) => waiting.push(release);
+    const store = make();
+    const url = `${base}/shared.jpg`;
+    const [first, second] = [new AbortController(), new AbortController()];
+    const a = store.file(url, first.signal);
+    const b = store.file(url, second.signal);
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    first.abort(new Error('first gave up'));
+    await expect(a).rejects.toThrow('first gave up');
+    expect(store.activeDownloads).toBe(1);
+    second.abort(new Error('second gave up'));
+    await expect(b).rejects.toThrow('second gave up');
+    await vi.waitFor(() => expect(store.activeDownloads).toBe(0));
+    hold = null;
+    const file = await store.file(url, new AbortController().signal);
+    expect(await files.readText(file.path)).toBe('bytes of /shared.jpg');
+    expect(hits).toEqual(['/shared.jpg', '/shared.jpg']);
+    waiting.splice(0).forEach((release) => release());
   });
 
   it.each([

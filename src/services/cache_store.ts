@@ -65,14 +65,21 @@ interface IndexEntry {
 export interface CacheStoreDeps {
   files: () => FileSystem;
   storage: () => SecondStore;
-  fetch: (url: string) => Promise<Response>;
+  fetch: (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
 }
 
 const defaults: CacheStoreDeps = {
   files: fileSystem,
   storage,
-  fetch: (url) => globalThis.fetch(url),
+  fetch: (url, init) => globalThis.fetch(url, init),
 };
+
+/** A download in flight and how many callers still want it; one without a signal always does. */
+interface PendingDownload {
+  readonly file: Promise<CachedFile>;
+  readonly controller: AbortController;
+  waiting: number;
+}
 
 const log = new Logger('CacheStore');
 
@@ -107,7 +114,7 @@ function isEntry(value: unknown): value is IndexEntry {
 
 export class CacheStore {
   private _index: Promise<KeyValueContainer> | null = null;
-  private readonly _pending = new Map<string, Promise<CachedFile>>();
+  private readonly _pending = new Map<string, PendingDownload>();
   private readonly _waiting: (() => void)[] = [];
   private _running = 0;
 
@@ -158,16 +165,52 @@ export class CacheStore {
     return { url, path, contentType: entry.contentType ?? '' };
   }
 
-  /** The stored file for `url`, downloading and storing it first when there is none. */
-  async file(url: string): Promise<CachedFile> {
+  /**
+   * The stored file for `url`, downloading and storing it first when there is none. Callers of one
+   * address share one download; `signal` gives this caller up, and the download stops and is
+   * forgotten once every caller has given up, so a later call starts a fresh one.
+   */
+  async file(url: string, signal?: AbortSignal): Promise<CachedFile> {
+    signal?.throwIfAborted();
     const hit = await this.fileFromCache(url);
     if (hit) return hit;
+    signal?.throwIfAborted();
     let pending = this._pending.get(url);
     if (!pending) {
-      pending = this._download(url).finally(() => this._pending.delete(url));
-      this._pending.set(url, pending);
+      const controller = new AbortController();
+      const entry: PendingDownload = {
+        controller,
+        waiting: 0,
+        file: this._download(url, controller.signal).finally(() => {
+          if (this._pending.get(url) === entry) this._pending.delete(url);
+        }),
+      };
+      pending = entry;
+      this._pending.set(url, entry);
     }
-    return pending;
+    pending.waiting++;
+    if (!signal) return pending.file;
+    const entry = pending;
+    return new Promise<CachedFile>((resolve, reject) => {
+      const giveUp = () => {
+        if (--entry.waiting === 0) {
+          if (this._pending.get(url) === entry) this._pending.delete(url);
+          entry.controller.abort(signal.reason);
+        }
+        reject(signal.reason as Error);
+      };
+      signal.addEventListener('abort', giveUp, { once: true });
+      entry.file.then(
+        (file) => {
+          signal.removeEventListener('abort', giveUp);
+          resolve(file);
+        },
+        (error: unknown) => {
+          signal.removeEventListener('abort', giveUp);
+          reject(error as Error);
+        },
+      );
+    });
   }
 
   /** Stores bytes under `key` (made here, not downloaded), as the file named for `nameHint`. */
@@ -221,13 +264,15 @@ export class CacheStore {
     return isWithin(folder, path) && path !== folder ? path : null;
   }
 
-  private async _download(url: string): Promise<CachedFile> {
+  private async _download(url: string, signal: AbortSignal): Promise<CachedFile> {
     if (this._running >= MAX_CONCURRENT_DOWNLOADS) await new Promise<void>((resolve) => this._waiting.push(resolve));
     this._running++;
     try {
-      const response = await this._deps.fetch(url);
+      signal.throwIfAborted();
+      const response = await this._deps.fetch(url, { signal });
       if (!response.ok) throw new Error(`下载失败: HTTP ${response.status}`);
       const bytes = new Uint8Array(await response.arrayBuffer());
+      signal.throwIfAborted();
       const contentType = response.headers.get('content-type') ?? '';
       return await this.putFile(url, bytes, contentType);
     } finally {

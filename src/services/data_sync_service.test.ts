@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock, systemClock } from '../platform/clock';
 import type { WorkItemData } from '../models/work_item_data';
 import { DanceEncryptionService } from '../pages/creation/services/dance_encryption_service';
 import { MyWorksService } from '../pages/creation/services/my_works_service';
@@ -112,6 +113,26 @@ describe('DataSyncService full synchronisation', () => {
     await cache.clearAllWorkItems();
     expect((await fullSync()).result).toBe(true);
     expect(await cache.getWorkItemsCount()).toBe(3);
+  });
+
+  it('the 2 s window follows the monotonic clock: a wall clock set back does not refuse a later sync', async () => {
+    let monotonic = 0;
+    let wall = Date.now();
+    const previous = setClock({ ...systemClock, now: () => wall, monotonic: () => monotonic });
+    try {
+      source = works(3);
+      expect((await fullSync()).result).toBe(true);
+      wall -= 3600_000;
+      monotonic += 2500;
+      loads = [];
+      expect((await fullSync()).result).toBe(true);
+      expect(loads).toHaveLength(1);
+      monotonic += 1000;
+      wall += 3600_000 * 5;
+      expect((await fullSync()).result).toBe(false);
+    } finally {
+      setClock(previous);
+    }
   });
 
   it('a batch whose commit fails adds 0; the run goes on and gives false', async () => {

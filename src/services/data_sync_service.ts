@@ -53,6 +53,8 @@ export class DataSyncService {
   syncType = '';
 
   lastSyncTime: DateTime | null = null;
+  /** When the last full sync started, on the monotonic clock. */
+  private _lastSyncStartedAt: number | null = null;
   retryCount = 0;
 
   private _myWorksService: MyWorksService | null = null;
@@ -149,11 +151,13 @@ export class DataSyncService {
 
   private async _runFullSync(force: boolean, isRetry: boolean): Promise<boolean> {
     if (this.isSyncing) return false;
-    if (!isRetry && this.lastSyncTime !== null) {
-      const sinceMs = clock().now() - this.lastSyncTime.millisecondsSinceEpoch;
+    // The window is measured on the monotonic clock: a wall clock set back would refuse syncs for as long.
+    if (!isRetry && this._lastSyncStartedAt !== null) {
+      const sinceMs = clock().monotonic() - this._lastSyncStartedAt;
       if (sinceMs < REENTRY_WINDOW_MS && (await this._database.getDatabaseStats()).totalWorks !== 0) return false;
     }
     this.lastSyncTime = DateTime.now();
+    this._lastSyncStartedAt = clock().monotonic();
     try {
       runInAction(() => {
         this.isSyncing = true;
@@ -237,6 +241,7 @@ export class DataSyncService {
     this.syncProgress = 0;
     this.totalItems = 0;
     this.lastSyncTime = null;
+    this._lastSyncStartedAt = null;
     this.retryCount = 0;
   }
 

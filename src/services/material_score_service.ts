@@ -15,6 +15,7 @@ import { clock, type TimerHandle } from '../platform/clock';
 import { Registry } from '../platform/registry';
 import { JsonSafeConverter } from '../utils/json_safe_converter';
 import { Logger } from '../utils/logging/logger';
+import { withTimeout } from '../utils/with_timeout';
 import { CacheService } from './cache_service';
 
 export const SCORE_CACHE_LIMIT = 500;
@@ -204,8 +205,10 @@ export class MaterialScoreService {
     const account = AccountLifetime.generation;
     let answer: string;
     try {
-      const reply = await this._withLimit(
-        this._api().get(`/uaa/lyxqDanceScore/selectDetail?materialId=${materialId}&userId=${userId}`),
+      const reply = await withTimeout(
+        () => this._api().get(`/uaa/lyxqDanceScore/selectDetail?materialId=${materialId}&userId=${userId}`),
+        SCORE_WAIT_MS,
+        () => new ScoreTimeoutError(),
       );
       if (reply.code === 0 && isJsonMap(reply.data)) {
         const score = valueAt(reply.data, 'maxScore');
@@ -223,14 +226,6 @@ export class MaterialScoreService {
       this._store(materialId, '0', account);
     }
     this._answer(materialId, answer);
-  }
-
-  private _withLimit<T>(request: Promise<T>): Promise<T> {
-    let timer: TimerHandle | null = null;
-    const limit = new Promise<never>((_, reject) => {
-      timer = clock().setTimeout(() => reject(new ScoreTimeoutError()), SCORE_WAIT_MS);
-    });
-    return Promise.race([request, limit]).finally(() => clock().clearTimeout(timer));
   }
 
   private _answer(materialId: number, answer: string): void {

@@ -29,6 +29,7 @@ const defaults = (): PermissionServiceDeps => ({
 });
 
 const log = new Logger('PermissionService');
+const LOGIN_ROUTE = '/login-page';
 
 export class PermissionService {
   private constructor() {}
@@ -53,8 +54,12 @@ export class PermissionService {
 
   static async logoutAndNavigateToLogin(nav: NavigatorModel = Nav): Promise<void> {
     try {
-      // The push's promise settles only when the login page leaves again: not waited for.
-      void nav.clearAndPush('/login-page');
+      const shown = nav.clearAndPush(LOGIN_ROUTE);
+      // The push settles only when the login page leaves again, so only an immediate failure is
+      // awaited; then the login page must be the one on top.
+      shown.catch(() => {});
+      await Promise.race([shown, undefined]);
+      if (nav.current !== LOGIN_ROUTE) throw new Error('登录页未能打开');
     } catch (error) {
       log.e(`退出登录时出错: ${String(error)}`, { error });
       throw error;

@@ -1,8 +1,12 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock, systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import { NodeFileSystem } from '../platform/files/node';
+import { MemorySecondStore } from '../platform/kv/memory';
 import type { LevelLogger } from '../utils/logging/logger';
-import type { CacheStore, CachedFile } from './cache_store';
+import { CacheStore, type CachedFile } from './cache_store';
 import { FAKED_TIMERS, settle } from './testing/fake_time';
 import { DOWNLOAD_TIMEOUT_TEXT, VideoCacheService } from './video_cache_service';
 
@@ -112,5 +116,90 @@ describe('VideoCacheService', () => {
     expect(await settle(s.isVideoCached(existing.url))).toBe(false);
     expect(Date.now() - start).toBe(10_000);
     expect(logs).toContain('检查视频缓存状态超时');
+  });
+});
+
+describe('VideoCacheService against a server that stalls', () => {
+  let server: Server;
+  let base: string;
+  let answers: ((res: ServerResponse) => void)[];
+  let requests: number;
+  let dropped: number;
+  /** The pending 300-second time-outs, fired by the test once the server holds the request. */
+  let timeouts: Map<object, () => void>;
+  let previous: Clock;
+
+  beforeEach(async () => {
+    vi.useRealTimers();
+    answers = [];
+    requests = 0;
+    dropped = 0;
+    timeouts = new Map();
+    server = createServer((_req, res) => {
+      const answer = answers[requests++];
+      res.on('close', () => {
+        if (!res.writableEnded) dropped++;
+      });
+      if (answer) answer(res);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    previous = setClock({
+      ...systemClock,
+      setTimeout: (callback, ms) => {
+        if (ms !== 300_000) return systemClock.setTimeout(callback, Math.min(ms, 5));
+        const handle = {};
+        timeouts.set(handle, callback);
+        return handle as TimerHandle;
+      },
+      clearTimeout: (handle) => {
+        if (!timeouts.delete(handle as object)) systemClock.clearTimeout(handle);
+      },
+    });
+  });
+  afterEach(async () => {
+    setClock(previous);
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  const realService = () => {
+    const store = new CacheStore(
+      { key: 'video_guide_cache', stalePeriodMs: 30 * 24 * 3600 * 1000, maxNrOfCacheObjects: 10, repoName: 'video_guide_cache' },
+      { files: () => files, storage: () => new MemorySecondStore(), fetch: (url, init) => fetch(url, init) },
+    );
+    return { store, s: service(store) };
+  };
+
+  /** Waits until the server holds request `n` unanswered, then lets its time-out pass. */
+  async function timeOut(n: number) {
+    await vi.waitFor(() => expect([requests, timeouts.size]).toEqual([n, 1]), { timeout: 20_000 });
+    const [fire] = [...timeouts.values()];
+    fire!();
+    await vi.waitFor(() => expect(dropped).toBe(n), { timeout: 20_000 });
+  }
+
+  it('aborts each timed-out attempt, so every retry asks anew; the fourth time-out ends it', async () => {
+    const { store, s } = realService();
+    const url = `${base}/guide.mp4`;
+    const result = s.getCachedVideo(url);
+    result.catch(() => {});
+    for (let n = 1; n <= 4; n++) await timeOut(n);
+    await expect(result).rejects.toThrow(DOWNLOAD_TIMEOUT_TEXT);
+    expect(requests).toBe(4);
+    expect(store.activeDownloads).toBe(0);
+  });
+
+  it('a retry after a stalled attempt stores the video', async () => {
+    answers[1] = (res) => res.writeHead(200, { 'content-type': 'video/mp4' }).end('the guide video');
+    const { store, s } = realService();
+    const url = `${base}/guide.mp4`;
+    const result = s.getCachedVideo(url);
+    await timeOut(1);
+    const file = await result;
+    expect(await files.readText(file.path)).toBe('the guide video');
+    expect(requests).toBe(2);
+    expect(store.activeDownloads).toBe(0);
+    expect(await s.isVideoCached(url)).toBe(true);
   });
 });

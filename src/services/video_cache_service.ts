@@ -3,9 +3,10 @@
  * (30 days, 10 videos): a video is downloaded once, retried with growing
  * waits, and played from the file afterwards.
  */
-import { clock, delay } from '../platform/clock';
+import { delay } from '../platform/clock';
 import { fileSystem, type FileSystem } from '../platform/files/index';
 import { Logger, type LevelLogger } from '../utils/logging/logger';
+import { withTimeout } from '../utils/with_timeout';
 import { CacheStore, type CachedFile, type CacheStoreConfig } from './cache_store';
 
 export const VIDEO_GUIDE_CACHE: CacheStoreConfig = {
@@ -22,23 +23,6 @@ const CHECK_TIMEOUT_MS = 10_000;
 export const DOWNLOAD_TIMEOUT_TEXT = '视频下载超时 (5分钟)';
 
 class TimeoutError extends Error {}
-
-/** `task`, or a `TimeoutError` with `message` once `ms` have passed. */
-function withTimeout<T>(task: Promise<T>, ms: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock().setTimeout(() => reject(new TimeoutError(message)), ms);
-    task.then(
-      (value) => {
-        clock().clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock().clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 export class VideoCacheService {
   private _store: CacheStore | null = null;
@@ -101,7 +85,12 @@ export class VideoCacheService {
         wait *= 2;
       }
       try {
-        const file = await withTimeout(this._cache.file(url), DOWNLOAD_TIMEOUT_MS, DOWNLOAD_TIMEOUT_TEXT);
+        // The time-out aborts the fetch, so the next attempt downloads anew rather than joining a stalled one.
+        const file = await withTimeout(
+          (signal) => this._cache.file(url, signal),
+          DOWNLOAD_TIMEOUT_MS,
+          () => new TimeoutError(DOWNLOAD_TIMEOUT_TEXT),
+        );
         this._log.i(`视频下载并缓存成功: ${file.path}`);
         return file;
       } catch (error) {
@@ -119,7 +108,7 @@ export class VideoCacheService {
         const hit = await this._cache.fileFromCache(url);
         return hit !== null && (await this._files().exists(hit.path));
       })();
-      return await withTimeout(check, CHECK_TIMEOUT_MS, 'timeout');
+      return await withTimeout(() => check, CHECK_TIMEOUT_MS, () => new TimeoutError('timeout'));
     } catch (error) {
       if (error instanceof TimeoutError) this._log.w('检查视频缓存状态超时');
       else this._log.w(`检查视频缓存状态失败: ${String(error)}`);

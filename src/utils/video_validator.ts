@@ -4,11 +4,11 @@
  * file's sample description; the extension decides only where no container can be read. Files
  * are only read, a range at a time; nothing is written.
  */
-import { clock, type TimerHandle } from '../platform/clock';
 import { fileSystem } from '../platform/files/index';
 import { createVideoPlayer, fileDataSource, type VideoPlayer } from '../platform/player/index';
 import { readMp4, type Mp4ReadResult } from '../platform/video_extractor/mp4_reader';
 import { Logger } from './logging/logger';
+import { withTimeout } from './with_timeout';
 import { MAX_VIDEO_BYTES } from './video_info_extractor';
 
 const log = new Logger('VideoValidator');
@@ -76,15 +76,11 @@ function within5Percent(ratio: number, target: number): boolean {
 }
 
 async function openedDuration(player: VideoPlayer, path: string): Promise<number> {
-  let timer: TimerHandle | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = clock().setTimeout(() => reject(new Error(`the player did not open ${path}`)), OPEN_TIMEOUT_MS);
-  });
-  try {
-    await Promise.race([player.setupDataSource(fileDataSource(path)), timeout]);
-  } finally {
-    clock().clearTimeout(timer);
-  }
+  await withTimeout(
+    () => player.setupDataSource(fileDataSource(path)),
+    OPEN_TIMEOUT_MS,
+    () => new Error(`the player did not open ${path}`),
+  );
   return player.durationMs ?? 0;
 }
 

@@ -92,6 +92,12 @@ describe('the annotation page', () => {
     await page.screenshot({ path: `${SHOTS}/08_preview_tips.png` });
     await page.mouse.click(10, 10);
     await expect.poll(() => page.getByText('骨架预览功能说明').count()).toBe(0);
+    // Drags the system took over (cancelled, capture lost) end the drag: playback still runs.
+    const slider = preview.getByRole('slider', { name: '帧进度' });
+    for (const end of ['pointercancel', 'lostpointercapture']) {
+      await slider.dispatchEvent('pointerdown', { pointerId: 1, isPrimary: true });
+      await slider.dispatchEvent(end, { pointerId: 1, isPrimary: true });
+    }
     // Play to the end: it stops on the last frame.
     await preview.getByRole('button', { name: '播放' }).click();
     await expect

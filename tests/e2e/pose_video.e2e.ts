@@ -104,4 +104,24 @@ describe('video-frame pipeline with the real model in Chromium', () => {
     expect(errors.filter((e) => e <= 10).length).toBeGreaterThanOrEqual(6);
     expect(offenders).toEqual([]);
   });
+
+  it('falls back to the one-off letterbox when the pool’s thread script does not load', async () => {
+    const indices = [10, 20, 30];
+    const { poses, failures } = await page.evaluate(
+      async ({ clip, indices, fps }) => {
+        const api = (window as unknown as { poseVideo: PoseVideoApi }).poseVideo;
+        await api.setUp(clip, 1);
+        api.useUnloadableFrameThreads();
+        const { poses } = await api.run(indices, fps, 1);
+        return { poses, failures: api.threadFailures() };
+      },
+      { clip: CLIP, indices, fps: FPS },
+    );
+    // The pool tried once, heard its thread fail, and every frame still reached detection.
+    expect(failures).toHaveLength(1);
+    expect(poses.map((p) => p.index).sort((a, b) => a - b)).toEqual(indices);
+    for (const pose of poses) expect(pose.aspect).toBeCloseTo(WIDTH / HEIGHT, 2);
+    expect(poses.some((p) => p.persons.length > 0)).toBe(true);
+    expect(offenders).toEqual([]);
+  });
 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { version as packageVersion } from '../../package.json';
-import { openMeTab, phonePage, withHooks } from './support.ts';
+import { fixturePath, openMeTab, phonePage, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'settings');
@@ -15,6 +15,7 @@ describe('the settings area against the stand-in server', () => {
   let page: Page;
   let offenders: string[];
   const feedbackBodies: unknown[] = [];
+  const uploads: string[] = [];
 
   const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
@@ -32,7 +33,9 @@ describe('the settings area against the stand-in server', () => {
   beforeAll(async () => {
     ({ context, page, offenders } = await phonePage(suite.browser));
     page.on('request', (req) => {
-      if (new URL(req.url()).pathname === FEEDBACK_PATH) feedbackBodies.push(JSON.parse(req.postData() ?? 'null'));
+      const path = new URL(req.url()).pathname;
+      if (path === FEEDBACK_PATH) feedbackBodies.push(JSON.parse(req.postData() ?? 'null'));
+      if (path.endsWith('/uploadImage')) uploads.push(path);
     });
     await openMeTab(page, suite.server.url);
     await page.getByTestId('profile-settings').click();
@@ -135,11 +138,18 @@ describe('the settings area against the stand-in server', () => {
     await describeProblem(`  ${'舞'.repeat(14)}  `);
     await page.getByText('问题描述至少需要15字').waitFor();
     expect(feedbackBodies).toEqual([]);
+    // A picture can be attached, and the form says it will not be sent.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('add-picture').click();
+    await (await chooser).setFiles(fixturePath('person_single.jpg'));
+    await expect.poll(() => page.getByTestId('picture-count').textContent(), { timeout: 15_000 }).toBe('1/4');
+    expect(await page.getByTestId('picture-note').textContent()).toBe('图片暂不会随反馈发送，请在描述中写清问题');
     await page.waitForTimeout(300);
     await shot('feedback_form');
     await describeProblem(`<b>${'舞'.repeat(12)}</b>`);
     await page.getByText('感谢反馈，我们会尽快处理并改进！').waitFor();
     expect(feedbackBodies).toEqual([{ desc: `<b>${'舞'.repeat(12)}</b>`, feedbackImg: null }]);
+    expect(uploads).toEqual([]);
     await page.getByTestId('feedback-detail-view').waitFor({ state: 'detached' });
     expect(await page.locator('b').count()).toBe(0);
     for (let i = 0; i < 3; i++) {

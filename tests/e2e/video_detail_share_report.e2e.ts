@@ -86,16 +86,39 @@ describe('sharing and reporting a dance against the stand-in server', () => {
     await sheet.getByTestId('report-picture').waitFor({ timeout: 15_000 });
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/report_filled.png` });
+
+    // The picture does not get through: the user is told and nothing is sent.
+    suite.server.ctx.switches.failNextUploads = 3;
     await sheet.getByRole('button', { name: '举报', exact: true }).click();
-    await page.getByText('你确定要提交此举报吗？').waitFor();
+    await page.getByText('上传失败，请重试').waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: `${SHOTS}/report_upload_failed.png` });
+    expect(await page.getByText('你确定要提交此举报吗？').count()).toBe(0);
+    expect(await sheet.getByTestId('report-picture').count()).toBe(1);
+    expect(suite.server.ctx.switches.failNextUploads).toBe(0);
+    await page.getByText('上传失败，请重试').waitFor({ state: 'detached', timeout: 10_000 });
+
+    await sheet.getByRole('button', { name: '举报', exact: true }).click();
+    await page.getByText('你确定要提交此举报吗？').waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${SHOTS}/report_confirm.png` });
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('感谢你的举报，我们会在5个工作日内处理').waitFor();
     await sheet.waitFor({ state: 'detached' });
     const stored = suite.server.ctx.db
-      .prepare('SELECT description, reason_keys, two_reason_keys FROM user_reports')
-      .all();
-    expect(stored).toEqual([{ description: HOSTILE, reason_keys: '["content"]', two_reason_keys: '["vulgar"]' }]);
+      .prepare('SELECT description, reason_keys, two_reason_keys, images FROM user_reports')
+      .all() as { images: string }[];
+    expect(stored).toEqual([
+      { description: HOSTILE, reason_keys: '["content"]', two_reason_keys: '["vulgar"]', images: expect.any(String) },
+    ]);
+    // The picture reached the server as a JPEG, and the report carries its address.
+    const images = JSON.parse(stored[0]!.images) as string[];
+    expect(images).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d+\.jpg$/)]);
+    const id = Number(/\/uploads\/(\d+)\.jpg$/.exec(images[0]!)![1]);
+    const upload = suite.server.ctx.db.prepare('SELECT mime, bytes FROM uploads WHERE id = ?').get(id) as {
+      mime: string;
+      bytes: Buffer;
+    };
+    expect(upload.mime).toBe('image/jpeg');
+    expect([...upload.bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
 
     // Refused: the sheet and what was typed stay, with the server's message.
     suite.server.ctx.switches.reportRefuse = true;

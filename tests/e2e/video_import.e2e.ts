@@ -14,6 +14,7 @@ interface Hooks {
   pop(): void;
   current(): string;
   setImportFacts(facts: Record<string, number>): void;
+  markImportProcessed(): Promise<string | null>;
   appFiles(): Promise<string[]>;
   preference(key: string): unknown;
 }
@@ -116,7 +117,7 @@ describe('the video import page', () => {
 
     // The copy stays; its record is stored.
     const files = await appFiles(page);
-    expect(files.filter((f) => f.endsWith('/gallery/walk_640x480.mp4'))).toHaveLength(1);
+    expect(files.filter((f) => /\/gallery\/[^/]+\/walk_640x480\.mp4$/.test(f))).toHaveLength(1);
     expect(files.some((f) => f.endsWith('/walk_640x480.jpg'))).toBe(true);
     const stored = JSON.parse(
       (await page.evaluate(() =>
@@ -212,8 +213,49 @@ describe('the video import page', () => {
     await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
     await page.getByTestId('file-name').getByText('ab.mp4', { exact: true }).waitFor();
     const files = (await appFiles(page)).filter((f) => f.includes('/gallery/'));
-    expect(files.map((f) => f.slice(f.indexOf('/gallery/')))).toEqual(['/gallery/ab.mp4']);
+    expect(files.map((f) => f.slice(f.indexOf('/gallery/')))).toEqual([expect.stringMatching(/^\/gallery\/[^/]+\/ab\.mp4$/)]);
     await page.screenshot({ path: `${SHOTS}/bad_name.png` });
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 180_000);
+
+  it('a second video picked under the name of one already made into a dance stays imported', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    const hooks = <T,>(fn: () => T) => page.evaluate(fn);
+    await openImportPage(page, suite.server.url);
+    await page.getByRole('button', { name: '开始体验' }).click();
+    const clip = readFileSync(fixturePath('walk_640x480.mp4'));
+    await pick(page, { name: 'dance.mp4', mimeType: 'video/mp4', buffer: clip });
+    await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
+    await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
+    const first = await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.markImportProcessed());
+    expect(first).toMatch(/\/gallery\/[^/]+\/dance\.mp4$/);
+
+    // A new visit to the page, and another video of the same name: the clip with a "free" box
+    // after its last one, so other bytes that play the same.
+    await hooks(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
+    await hooks(() => (window as unknown as { __e2e: Hooks }).__e2e.push('/video-import', { resetState: true }));
+    await page.getByText('点击导入视频').waitFor();
+    const free = Buffer.concat([Buffer.from([0, 0, 0, 16]), Buffer.from('free'), Buffer.alloc(8, 7)]);
+    await pick(page, { name: 'dance.mp4', mimeType: 'video/mp4', buffer: Buffer.concat([clip, free]) });
+    await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
+    await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
+    const copies = (await appFiles(page)).filter((f) => f.includes('/gallery/'));
+    expect(copies).toHaveLength(2);
+    expect(copies).toContain(first);
+
+    // The page checks its state each time it shows again: the new pick is not taken for the saved one.
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByText('标注设置').waitFor();
+    await hooks(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
+    await expect.poll(() => current(page)).toBe('/video-import');
+    await page.getByTestId('file-name').getByText('dance.mp4', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1000);
+    expect(await page.getByText('点击导入视频').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/same_name_second_pick.png` });
 
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);

@@ -169,9 +169,19 @@ describe('the work edit page against the stand-in server', () => {
     await page.screenshot({ path: `${SHOTS}/grid_after_save.png` });
 
     // A new cover from the album, cropped, shows on the card.
-    await page.waitForTimeout(500);
-    await longPress(page, card);
-    await expect.poll(() => current(page)).toBe('/work-item-edit');
+    // The first-work hint may come up over the page first: it takes the press that meets it.
+    const tip = page.getByText('长按封面可以进入作品编辑页面');
+    await expect
+      .poll(
+        async () => {
+          if ((await current(page)) === '/work-item-edit') return true;
+          if ((await tip.count()) > 0) await tip.click().catch(() => {});
+          await longPress(page, card);
+          return (await current(page)) === '/work-item-edit';
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
     await edit.getByTestId('work-cover-clear').click();
     await edit.getByText('点击上传封面').waitFor();
@@ -304,6 +314,106 @@ describe('the work edit page against the stand-in server', () => {
     expect((await e2e(page, (h) => h.appFiles())).some((f) => f.includes(`/${registered}/`))).toBe(false);
     await gridSettled(page, grid);
     await page.screenshot({ path: `${SHOTS}/grid_after_delete.png` });
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 180_000);
+
+  it('a save stopped after a new cover keeps the old cover on the card; saves and deletes are told on the works page', async () => {
+    const server = suite.server;
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openSignedIn(page, server.url);
+    await e2e(page, (h, user) => h.detail.setUserData(user), { id: DEMO_USER.id, nickname: DEMO_USER.nickname });
+    const id = DEMO_CLOUD_WORK_IDS[1]!;
+    expect((await cloudDetail(server, id)).code).toBe(0);
+    await e2e(page, (h, d) => h.detail.plantLocalDance(d as never), {
+      id,
+      name: '封面不变',
+      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
+      coverUrl: `${server.url}/media/drawn/3.png`,
+      scores: [],
+      skeletonText: SKELETON,
+      record: { category: { id: '1', name: '流行舞' } },
+    });
+    await e2e(page, (h) => h.push('/creation'));
+    const grid = page.locator('[data-testid="creation-view"]').last();
+    const card = grid.getByTestId(`work_item_${id}`);
+    await card.waitFor({ timeout: 20_000 });
+    const cardCover = () =>
+      card.locator('img[data-cover-state="image"]').evaluate(async (img: HTMLImageElement) => {
+        const bytes = await (await fetch(img.src)).arrayBuffer();
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+        return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+      });
+    await expect.poll(() => card.locator('img[data-cover-state="image"]').count(), { timeout: 10_000 }).toBe(1);
+    const before = await cardCover();
+
+    // A new cover, then the cloud switch off and its question answered "取消": the save stops.
+    await longPress(page, card);
+    await expect.poll(() => current(page)).toBe('/work-item-edit');
+    const edit = page.getByTestId('work-item-edit-view');
+    await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
+    await edit.getByTestId('work-cover-clear').click();
+    const chooser = page.waitForEvent('filechooser');
+    await edit.getByTestId('work-cover-area').click();
+    await (await chooser).setFiles(fixturePath('people_group.jpg'));
+    await page.getByTestId('crop-page').waitFor();
+    await page.waitForFunction(() => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled);
+    await page.getByTestId('crop-done').click();
+    await page.getByTestId('crop-page').waitFor({ state: 'detached', timeout: 20_000 });
+    await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
+    await edit.getByRole('tab', { name: '高级设置' }).click();
+    await expect.poll(() => edit.getByTestId('cloud-switch-toggle').getAttribute('aria-checked')).toBe('true');
+    await edit.getByTestId('cloud-switch-toggle').click();
+    await edit.getByTestId('work-edit-save').click();
+    await page.getByText('关闭权限管理将删除该作品的云端注册', { exact: false }).waitFor();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => edit.getByTestId('cloud-switch-toggle').getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByText('✅ 保存成功').count()).toBe(0);
+    expect(String((await e2e(page, (h, i) => h.detail.localDance(i as string), id))?.cover_image_path)).toMatch(
+      /\/cover\.jpg$/,
+    );
+    const left = (await e2e(page, (h) => h.appFiles())).filter((f) => f.includes(`/${id}/`));
+    expect(left.some((f) => /cover_\d+\.tmp$/.test(f))).toBe(false);
+
+    await edit.getByTestId('work-edit-back').click();
+    await page.getByRole('button', { name: '确定退出' }).click();
+    await expect.poll(() => current(page)).toBe('/creation');
+    await gridSettled(page, grid);
+    await expect.poll(() => card.locator('img[data-cover-state="image"]').count(), { timeout: 10_000 }).toBe(1);
+    expect(await cardCover()).toBe(before);
+    expect((await cloudDetail(server, id)).code).toBe(0);
+
+    // A stored save is told on the works page.
+    // The first-work hint may come up over the page first: it takes the press that meets it.
+    const tip = page.getByText('长按封面可以进入作品编辑页面');
+    await expect
+      .poll(
+        async () => {
+          if ((await current(page)) === '/work-item-edit') return true;
+          if ((await tip.count()) > 0) await tip.click().catch(() => {});
+          await longPress(page, card);
+          return (await current(page)) === '/work-item-edit';
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await expect.poll(() => edit.getByTestId('work-name-field').inputValue(), { timeout: 10_000 }).toBe('封面不变');
+    await edit.getByTestId('work-name-field').fill('封面不变二');
+    await edit.getByTestId('work-edit-save').click();
+    await page.getByText('✅ 作品信息已更新').waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}/edit_saved_told.png` });
+    await page.getByText('✅ 作品信息已更新').waitFor({ state: 'detached', timeout: 10_000 });
+
+    // A delete from the edit page: the card goes, then the works page says so.
+    await edit.getByTestId('work-edit-delete').click();
+    await page.getByRole('button', { name: '确定删除' }).click();
+    await expect.poll(() => current(page)).toBe('/creation');
+    await page.getByText('作品已删除').waitFor({ timeout: 10_000 });
+    expect(await card.count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/grid_delete_told.png` });
 
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);

@@ -77,6 +77,34 @@ describe('WebFileImportChannel', () => {
     expect(await callAppHandler(FILE_IMPORT_CHANNEL, 'importFile', { filePath: 'x' })).toBe(3);
   });
 
+  it('keeps only the latest file launched before the app listens, without the earlier copy', async () => {
+    launch(new File(['PK first'], 'a.grvpak'));
+    launch(new File(['PK second'], 'a.grvpak'));
+    await channel.idle;
+    const initial = await new MethodChannel(FILE_IMPORT_CHANNEL).invokeMethod<string>('getInitialFile');
+    expect(await files.readText(initial)).toBe('PK second');
+    const left = await files.list(await files.temporaryDir(), { recursive: true });
+    expect(left.filter((e) => e.kind === 'file').map((e) => e.path)).toEqual([initial]);
+  });
+
+  it('deletes a copy that fails partway; the next launch is copied whole', async () => {
+    const bytes = new Uint8Array(2 * COPY_PIECE_BYTES + 5);
+    const append = files.appendBytes.bind(files);
+    let appends = 0;
+    vi.spyOn(files, 'appendBytes').mockImplementation(async (path, piece) => {
+      if (++appends === 2) throw new Error('disk full');
+      return append(path, piece);
+    });
+    launch(new File([bytes], 'broken.grvpak'));
+    await channel.idle;
+    expect((await files.list(await files.temporaryDir(), { recursive: true })).filter((e) => e.kind === 'file')).toEqual([]);
+    expect(await new MethodChannel(FILE_IMPORT_CHANNEL).invokeMethod('getInitialFile')).toBeNull();
+    launch(new File([bytes], 'whole.grvpak'));
+    await channel.idle;
+    const initial = await new MethodChannel(FILE_IMPORT_CHANNEL).invokeMethod<string>('getInitialFile');
+    expect(await files.size(initial)).toBe(bytes.length);
+  });
+
   it('copies nothing of a file over the limit and reports it', async () => {
     const huge = { name: 'big.grvpak', size: MAX_IMPORT_BYTES + 1, slice: () => new Blob() } as unknown as File;
     launch(huge);

@@ -4,7 +4,9 @@
  * files it is opened with through `launchQueue`. Each file is copied in 1 MiB
  * pieces into `<temporary>/file_import/` and handed to the app by
  * "importFile"; a file that arrives before the app listens is kept as the
- * answer to "getInitialFile". A file over the import's limit is not copied.
+ * answer to "getInitialFile" (the latest such file; an earlier one's copy is
+ * deleted). A file over the import's limit is not copied, and a copy that
+ * fails partway is deleted.
  */
 import {
   hasChannelImplementation,
@@ -81,15 +83,28 @@ export class WebFileImportChannel implements ChannelImplementation {
     }
   }
 
+  private get _files(): FileSystem {
+    return (this._options.files ?? fileSystem)();
+  }
+
+  /** A copy of its own (two launches in one millisecond do not share one); a copy that fails partway is deleted. */
   private async _copy(file: Blob & { readonly name: string }): Promise<string> {
-    const files = (this._options.files ?? fileSystem)();
-    const target = importCopyPath(await files.temporaryDir(), file.name, clock().now());
-    await files.writeBytes(target, new Uint8Array(0));
-    for (let offset = 0; offset < file.size; offset += COPY_PIECE_BYTES) {
-      const piece = file.slice(offset, Math.min(offset + COPY_PIECE_BYTES, file.size));
-      await files.appendBytes(target, new Uint8Array(await piece.arrayBuffer()));
+    const files = this._files;
+    const folder = await files.temporaryDir();
+    let stamp = clock().now();
+    let target = importCopyPath(folder, file.name, stamp);
+    while (await files.exists(target)) target = importCopyPath(folder, file.name, ++stamp);
+    try {
+      await files.writeBytes(target, new Uint8Array(0));
+      for (let offset = 0; offset < file.size; offset += COPY_PIECE_BYTES) {
+        const piece = file.slice(offset, Math.min(offset + COPY_PIECE_BYTES, file.size));
+        await files.appendBytes(target, new Uint8Array(await piece.arrayBuffer()));
+      }
+      return target;
+    } catch (error) {
+      await files.deleteFile(target).catch(() => false);
+      throw error;
     }
-    return target;
   }
 
   private async _deliver(path: string): Promise<void> {
@@ -98,8 +113,14 @@ export class WebFileImportChannel implements ChannelImplementation {
       await this._callApp('importFile', { filePath: path });
     } catch (error) {
       if (!(error instanceof MissingPluginException)) throw error;
-      // The app does not listen yet: it asks for the file when it starts listening.
+      // The app does not listen yet: it asks for the file when it starts listening. It asks for
+      // one, the latest launched; an earlier one's copy would be nobody's.
+      const earlier = this._initialFile;
       this._initialFile = path;
+      if (earlier !== null && earlier !== path) {
+        log.w(`应用尚未就绪时又打开了文件，先前的文件不再导入: ${earlier}`);
+        await this._files.deleteFile(earlier).catch(() => false);
+      }
     }
   }
 }

@@ -163,9 +163,31 @@ describe('DownloadGallery', () => {
       const [album] = await gallery.getAlbums({ types: ['video'], onlyAll: true });
       const [asset] = await gallery.getVideoAssets(album!, 0, 1);
       const path = await gallery.file(asset!);
-      expect(path).toBe(`${await files.temporaryDir()}/gallery/${safe}`);
+      expect(path!.startsWith(`${await files.temporaryDir()}/gallery/`)).toBe(true);
+      expect(path!.slice(`${await files.temporaryDir()}/gallery/`.length).split('/')).toEqual([expect.any(String), safe]);
       expect(await files.readBytes(path!)).toEqual(bytes);
-      expect(await files.list(await files.temporaryDir(), { recursive: true })).toHaveLength(2);
+      expect(await files.list(await files.temporaryDir(), { recursive: true })).toHaveLength(3);
+      // Asked again, the same pick answers its copy.
+      expect(await gallery.file(asset!)).toBe(path);
+    });
+
+    it('gives two picks of one name copies of their own; the first keeps its bytes', async () => {
+      const chosen = [[new File([Uint8Array.of(1, 1, 1)], 'dance.mp4')], [new File([Uint8Array.of(2, 2)], 'dance.mp4')]];
+      const gallery = new DownloadGallery(
+        () => files,
+        () => {},
+        undefined,
+        async () => chosen.shift()!,
+        async () => ({ width: 640, height: 480, duration: 30 }),
+      );
+      const [album] = await gallery.getAlbums({ types: ['video'], onlyAll: true });
+      const a = await gallery.file((await gallery.getVideoAssets(album!, 0, 1))[0]!);
+      await gallery.getAlbums({ types: ['video'], onlyAll: true });
+      const b = await gallery.file((await gallery.getVideoAssets(album!, 0, 1))[0]!);
+      expect(a).not.toBe(b);
+      expect([a!.split('/').pop(), b!.split('/').pop()]).toEqual(['dance.mp4', 'dance.mp4']);
+      expect(await files.readBytes(a!)).toEqual(Uint8Array.of(1, 1, 1));
+      expect(await files.readBytes(b!)).toEqual(Uint8Array.of(2, 2));
     });
 
     it('a cancelled chooser gives no album', async () => {

@@ -24,6 +24,8 @@ export type FileChooser = (accept: string) => Promise<File[]>;
 interface Picked {
   asset: GalleryVideoAsset;
   file: File;
+  /** Where `file` last copied it to. */
+  copy?: string;
 }
 
 /**
@@ -35,6 +37,7 @@ interface Picked {
 export class DownloadGallery implements Gallery {
   private picked: Picked[] = [];
   private nextId = 1;
+  private nextCopy = 1;
 
   constructor(
     private readonly files: () => FileSystem = fileSystem,
@@ -86,26 +89,42 @@ export class DownloadGallery implements Gallery {
     return file ? frameJpeg(file, width, height, quality) : null;
   }
 
-  /** Copies the picked file into "<temporary>/gallery/" under a safe name. */
+  /**
+   * Copies the picked file into a folder of its own in "<temporary>/gallery/", under a safe name:
+   * a later pick of the same name is another video, and records kept by path must not take it
+   * for the first. The same pick asked again answers its copy.
+   */
   async file(asset: GalleryVideoAsset): Promise<string | null> {
-    const file = this.fileOf(asset);
-    if (!file) return null;
+    const picked = this.pickOf(asset);
+    if (!picked) return null;
     const files = this.files();
-    const target = joinPath(await files.temporaryDir(), GALLERY_COPY_FOLDER, safeImportName(file.name, 'video.mp4'));
+    if (picked.copy && (await files.exists(picked.copy))) return picked.copy;
+    const { file } = picked;
+    const folder = joinPath(
+      await files.temporaryDir(),
+      GALLERY_COPY_FOLDER,
+      `${Math.trunc(clock().now())}_${this.nextCopy++}`,
+    );
+    const target = joinPath(folder, safeImportName(file.name, 'video.mp4'));
     try {
       await files.writeBytes(target, new Uint8Array(0));
       for (let at = 0; at < file.size; at += COPY_PIECE_BYTES) {
         await files.appendBytes(target, new Uint8Array(await file.slice(at, at + COPY_PIECE_BYTES).arrayBuffer()));
       }
+      picked.copy = target;
       return target;
     } catch (error) {
-      await files.deleteFile(target).catch(() => false);
+      await files.deleteDir(folder).catch(() => false);
       throw error;
     }
   }
 
+  private pickOf(asset: GalleryVideoAsset): Picked | null {
+    return this.picked.find((p) => p.asset.id === asset.id) ?? null;
+  }
+
   private fileOf(asset: GalleryVideoAsset): File | null {
-    return this.picked.find((p) => p.asset.id === asset.id)?.file ?? null;
+    return this.pickOf(asset)?.file ?? null;
   }
 
   /**

@@ -15,7 +15,7 @@ import {
 import { Logger } from '../../utils/logging/logger';
 import { PermissionManager } from '../../utils/permission/permission_manager';
 import { PermissionScene } from '../../utils/permission/permission_scene';
-import { withTimeout } from '../utils/with_timeout';
+import { withTimeout } from '../../utils/with_timeout';
 import { errorMessage } from '../../utils/logging/error_message';
 
 /** What a view hands the pose engine about where it is shown: the screen's current size. */
@@ -155,7 +155,7 @@ export class PoseCameraController {
 
       log.i(`${TAG}开始初始化相机`);
       try {
-        await withTimeout(controller.initialize(), INIT_TIMEOUT_MS, () => {
+        await withTimeout(() => controller.initialize(), INIT_TIMEOUT_MS, () => {
           log.e(`${TAG}相机初始化超时`);
           return new Error('相机初始化超时，请重试');
         });

@@ -11,7 +11,7 @@ import type { PoseJoint } from '../model/pose_joint';
 import { PoseConverter } from '../utils/pose_converter';
 import { PosePlugin, type PoseDetectionResult } from '../utils/pose_plugin';
 import { PosePluginManager } from '../utils/pose_plugin_manager';
-import { withTimeout } from '../utils/with_timeout';
+import { withTimeout } from '../../utils/with_timeout';
 import { PoseCameraController, type UiContext } from './pose_camera_controller';
 import type { PoseComparerPoseSource } from './pose_comparer_sources';
 import { errorMessage } from '../../utils/logging/error_message';
@@ -88,13 +88,13 @@ export class PoseController implements PoseComparerPoseSource {
       log.i(`${TAG}开始初始化, 最大检测人数: ${maxPoses}`);
       this.maxPoses = maxPoses;
       this.plugin.onResult = this.handleResult;
-      await withTimeout(this.plugin.initialize({ maxPoses }), PLUGIN_INIT_TIMEOUT_MS, () => {
+      await withTimeout(() => this.plugin.initialize({ maxPoses }), PLUGIN_INIT_TIMEOUT_MS, () => {
         log.e(`${TAG}检测插件初始化超时`);
         return new Error('检测插件初始化超时，请重试');
       });
       log.i(`${TAG}检测插件初始化完成`);
       this.camera.onImage = this.handleFrame;
-      await withTimeout(this.camera.initialize(), CAMERA_INIT_TIMEOUT_MS, () => {
+      await withTimeout(() => this.camera.initialize(), CAMERA_INIT_TIMEOUT_MS, () => {
         log.e(`${TAG}相机初始化超时`);
         return new Error('相机初始化超时，请检查相机权限');
       });

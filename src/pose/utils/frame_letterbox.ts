@@ -40,10 +40,13 @@ export interface FrameThread {
   terminate(): void;
 }
 
-/** What a platform supplies: its letterbox and a way to start a frame thread. */
+/**
+ * What a platform supplies: its letterbox and a way to start a frame thread. `onFailure` hears
+ * of a thread that fails to load or dies, so that nobody waits for its answer for ever.
+ */
 export interface FrameThreads {
   letterbox: Letterbox;
-  start(handshake: MessagePort): FrameThread;
+  start(handshake: MessagePort, onFailure: (error: Error) => void): FrameThread;
 }
 
 let current: FrameThreads | null = null;

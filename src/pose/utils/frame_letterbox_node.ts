@@ -48,13 +48,17 @@ const ENTRY = new URL('./frame_processing_worker_node.ts', import.meta.url).href
 export class NodeFrameThreads implements FrameThreads {
   letterbox = nodeLetterbox;
 
-  start(handshake: MessagePort): FrameThread {
+  constructor(private readonly entry: string = ENTRY) {}
+
+  start(handshake: MessagePort, onFailure: (error: Error) => void): FrameThread {
     const worker = new Worker(BOOTSTRAP, {
       eval: true,
       name: 'frame-processing',
-      workerData: { entry: ENTRY, handshake },
+      workerData: { entry: this.entry, handshake },
       transferList: [handshake as unknown as import('node:worker_threads').MessagePort],
     });
+    worker.on('error', (error: Error) => onFailure(error));
+    worker.on('exit', (code) => onFailure(new Error(`frame thread ended (${code})`)));
     worker.unref();
     return { terminate: () => void worker.terminate() };
   }

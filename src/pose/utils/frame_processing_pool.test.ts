@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FAKED_TIMERS, settle } from '../../services/testing/fake_time';
 import { Jimp } from 'jimp';
 import { letterboxLayout, UNDECODABLE_IMAGE, type FrameThreads, type ProcessedImage } from './frame_letterbox';
 import { NodeFrameThreads } from './frame_letterbox_node';
-import { FrameProcessingPool, _ultraFastProcessImage, _Worker } from './frame_processing_pool';
+import { FrameProcessingPool, WORKER_START_TIMEOUT_MS, _ultraFastProcessImage, _Worker } from './frame_processing_pool';
 import { NodeBackgroundRunner } from '../../platform/background/node';
 import { LETTERBOX_ONCE_SCRIPT } from './pose_video_controller';
 
@@ -18,14 +19,28 @@ const BLACK = [0, 0, 0, 255];
 const WHITE = [255, 255, 255, 255];
 
 /** Counts the threads a pool starts. */
-function countingThreads(): FrameThreads & { started: number } {
-  const inner = new NodeFrameThreads();
+function countingThreads(inner: FrameThreads = new NodeFrameThreads()): FrameThreads & { started: number } {
   const threads = {
     started: 0,
     letterbox: inner.letterbox,
-    start(handshake: MessagePort) {
+    start(handshake: MessagePort, onFailure: (error: Error) => void) {
       threads.started++;
-      return inner.start(handshake);
+      return inner.start(handshake, onFailure);
+    },
+  };
+  return threads;
+}
+
+/** Threads that start as `behave` says, recording terminations. */
+function scriptedThreads(
+  behave: (handshake: MessagePort, onFailure: (error: Error) => void) => void,
+): FrameThreads & { terminated: number } {
+  const threads = {
+    terminated: 0,
+    letterbox: new NodeFrameThreads().letterbox,
+    start(handshake: MessagePort, onFailure: (error: Error) => void) {
+      behave(handshake, onFailure);
+      return { terminate: () => void threads.terminated++ };
     },
   };
   return threads;
@@ -134,5 +149,54 @@ describe('FrameProcessingPool (worker_threads)', { timeout: 30_000 }, () => {
     expect(pool.workers).toEqual([]);
     await pool.process(await whitePng(10, 10));
     expect(threads.started).toBe(4);
+  });
+});
+
+describe('FrameProcessingPool when a thread does not come up', { timeout: 30_000 }, () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fails when the thread script does not load, and stays failed without starting threads again', async () => {
+    const threads = countingThreads(new NodeFrameThreads(new URL('./no_such_frame_worker.ts', import.meta.url).href));
+    const pool = new FrameProcessingPool(threads);
+    await expect(pool.process(await whitePng(10, 10))).rejects.toThrow();
+    await expect(pool.process(await whitePng(10, 10))).rejects.toThrow();
+    expect(threads.started).toBe(1);
+    expect(pool.workers).toEqual([]);
+  });
+
+  it('gives a silent thread its start time-out, then ends it', async () => {
+    vi.useFakeTimers({ toFake: [...FAKED_TIMERS] });
+    const threads = scriptedThreads(() => {});
+    const started = Date.now();
+    await expect(settle(_Worker.spawn(threads))).rejects.toThrow('frame thread did not start in time');
+    expect(Date.now() - started).toBe(WORKER_START_TIMEOUT_MS);
+    expect(threads.terminated).toBe(1);
+  });
+
+  it('frees the first worker when the second fails to start', async () => {
+    let n = 0;
+    const threads = scriptedThreads((handshake, onFailure) => {
+      if (++n === 2) return onFailure(new Error('second did not load'));
+      const command = new MessageChannel();
+      handshake.postMessage(command.port2, [command.port2]);
+    });
+    const pool = new FrameProcessingPool(threads);
+    await expect(pool.initialize()).rejects.toThrow('second did not load');
+    expect(threads.terminated).toBe(2);
+  });
+
+  it('fails a request in flight when its thread dies, and the ones after it', async () => {
+    let die: (error: Error) => void = () => {};
+    const threads = scriptedThreads((handshake, onFailure) => {
+      die = onFailure;
+      const command = new MessageChannel();
+      handshake.postMessage(command.port2, [command.port2]);
+    });
+    const worker = await _Worker.spawn(threads);
+    const request = worker.process(new Uint8Array(4));
+    die(new Error('thread crashed'));
+    await expect(request).rejects.toThrow('thread crashed');
+    await expect(worker.process(new Uint8Array(4))).rejects.toThrow('thread crashed');
+    worker.dispose();
   });
 });

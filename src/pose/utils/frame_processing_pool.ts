@@ -3,6 +3,7 @@
  * first request and reused for every frame, and `_ultraFastProcessImage`, the same routine for a
  * one-off background run when the pool gives nothing.
  */
+import { withTimeout } from '../../utils/with_timeout';
 import {
   frameThreads,
   TARGET_SIZE,
@@ -14,6 +15,8 @@ import {
 export type { ProcessedImage } from './frame_letterbox';
 
 const POOL_SIZE = 2;
+/** A thread that has not announced its command port by then is taken as never starting. */
+export const WORKER_START_TIMEOUT_MS = 10_000;
 
 /** Letterboxes {"data", "targetSize" (256 when absent)}; touches nothing but its argument. */
 export function _ultraFastProcessImage(
@@ -43,34 +46,67 @@ function toProcessedImage(reply: unknown): ProcessedImage | null {
 
 /** One frame thread, reached through the command port it announced. */
 export class _Worker {
+  /** Set once the thread has failed; its requests fail from then on. */
+  private failure: Error | null = null;
+  private readonly waiting = new Set<(error: Error) => void>();
+
   private constructor(
     readonly commandPort: MessagePort,
     readonly handshakePort: MessagePort,
     private readonly thread: FrameThread,
   ) {}
 
+  private fail(error: Error): void {
+    this.failure ??= error;
+    for (const reject of this.waiting) reject(this.failure);
+    this.waiting.clear();
+  }
+
+  /** A started worker; fails when its thread fails to load, dies or stays silent past the start time-out. */
   static async spawn(threads: FrameThreads = frameThreads()): Promise<_Worker> {
     const handshake = new MessageChannel();
-    const announced = firstMessage(handshake.port1);
-    const thread = threads.start(handshake.port2);
-    const commandPort = await announced;
-    if (!(commandPort instanceof MessagePort)) {
-      thread.terminate();
+    let thread: FrameThread | null = null;
+    let commandPort: unknown;
+    let worker: _Worker | null = null;
+    try {
+      commandPort = await withTimeout(
+        () =>
+          new Promise<unknown>((resolve, reject) => {
+            void firstMessage(handshake.port1).then(resolve);
+            // Before the announcement a failure fails the start; after it, the worker's requests.
+            thread = threads.start(handshake.port2, (error) => (worker ? worker.fail(error) : reject(error)));
+          }),
+        WORKER_START_TIMEOUT_MS,
+        () => new Error('frame thread did not start in time'),
+      );
+      if (!(commandPort instanceof MessagePort)) throw new Error('frame thread announced no command port');
+    } catch (error) {
+      (thread as FrameThread | null)?.terminate();
+      handshake.port1.onmessage = null;
       handshake.port1.close();
-      throw new Error('frame thread announced no command port');
+      throw error;
     }
-    return new _Worker(commandPort, handshake.port1, thread);
+    worker = new _Worker(commandPort, handshake.port1, thread!);
+    return worker;
   }
 
   /** One request with a reply channel of its own; a failure answer fails it, a malformed one gives null. */
   async process(bytes: Uint8Array): Promise<ProcessedImage | null> {
+    if (this.failure) throw this.failure;
     const reply = new MessageChannel();
-    const answer = firstMessage(reply.port1);
+    let giveUp: (error: Error) => void = () => {};
+    const answer = new Promise<unknown>((resolve, reject) => {
+      giveUp = reject;
+      this.waiting.add(reject);
+      void firstMessage(reply.port1).then(resolve);
+    });
     // The bytes are copied: the caller keeps its thumbnail.
     this.commandPort.postMessage({ data: bytes, targetSize: TARGET_SIZE, reply: reply.port2 }, [reply.port2]);
     try {
       return toProcessedImage(await answer);
     } finally {
+      this.waiting.delete(giveUp);
+      reply.port1.onmessage = null;
       reply.port1.close();
     }
   }
@@ -88,17 +124,27 @@ export class FrameProcessingPool {
   workers: _Worker[] = [];
   nextIndex = 0;
   private starting: Promise<void> | null = null;
+  private startFailure: Error | null = null;
 
   constructor(private readonly threads: FrameThreads = frameThreads()) {}
 
-  /** Starts the two workers one after the other; callers arriving meanwhile wait for the same start. */
+  /**
+   * Starts the two workers one after the other; callers arriving meanwhile wait for the same start.
+   * A start that fails frees what it started and stays failed: every later request fails at once,
+   * so each frame goes straight to the one-off computation instead of waiting for a thread again.
+   */
   initialize(): Promise<void> {
     if (this.workers.length > 0) return Promise.resolve();
+    if (this.startFailure) return Promise.reject(this.startFailure);
     this.starting ??= (async () => {
+      const started: _Worker[] = [];
       try {
-        const started: _Worker[] = [];
         for (let i = 0; i < POOL_SIZE; i++) started.push(await _Worker.spawn(this.threads));
         this.workers = started;
+      } catch (error) {
+        for (const worker of started) worker.dispose();
+        this.startFailure = error instanceof Error ? error : new Error(String(error));
+        throw error;
       } finally {
         this.starting = null;
       }

@@ -368,6 +368,34 @@ describe('ImageUploadUtil content pictures and clean-up', () => {
     expect(await files.exists(second)).toBe(false);
   });
 
+  it.each([['Content-Type'], ['content-type']])(
+    'a caller’s JSON %s gives way to the multipart one with its boundary; the other headers go along',
+    async (name) => {
+      const path = await inTemporary('processed_10.jpg', await jpeg(50, 50));
+      handler = ok('http://127.0.0.1/c.jpg');
+      const headers = { [name]: 'application/json', 'access-token': 'tok' };
+      expect(await ImageUploadUtil.uploadImage(path, headers)).toBe('http://127.0.0.1/c.jpg');
+      const [request] = received;
+      expect(request!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+      expect(request!.headers['access-token']).toBe('tok');
+      expect(headers).toEqual({ [name]: 'application/json', 'access-token': 'tok' });
+      expect(toasts).toEqual([]);
+    },
+  );
+
+  it('a content picture the server refuses three times is told to the user', async () => {
+    const previous = setClock({ ...systemClock, setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms === 1000 ? 0 : ms) });
+    try {
+      const path = await inTemporary('processed_11.jpg', await jpeg(50, 50));
+      handler = (_q, _b, res) => res.writeHead(400).end('{"code":400,"msg":"请求格式错误"}');
+      expect(await ImageUploadUtil.uploadImage(path, {})).toBeNull();
+      expect(received).toHaveLength(3);
+      expect(toasts).toEqual([TOAST_UPLOAD_FAILED]);
+    } finally {
+      setClock(previous);
+    }
+  });
+
   it.each([
     ['a gallery folder named like "temp"', 'temp'],
     ['a gallery folder named "Contemporary"', 'Contemporary'],

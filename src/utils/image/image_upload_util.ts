@@ -92,6 +92,11 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The caller's headers without its Content-Type: a multipart body sets its own, with the boundary. */
+function multipartHeaders(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
+}
+
 export class ImageUploadUtil {
   private constructor() {}
 
@@ -166,12 +171,20 @@ export class ImageUploadUtil {
         return null;
       }
       // The retries clean up after their last attempt.
-      return await this._uploadFileWithRetry(path, headers, limit, this.deps.fullUrl(uploadPath));
+      const url = await this._uploadFileWithRetry(path, headers, limit, this.deps.fullUrl(uploadPath));
+      // A picture the server never got is not left out without a word.
+      if (url === null) this.deps.toast(TOAST_UPLOAD_FAILED);
+      return url;
     } catch (error) {
       log.e('上传图片错误', { error });
       this.deps.toast(TOAST_UPLOAD_FAILED);
       return null;
     }
+  }
+
+  /** A content picture that will not be sent: its copy goes when this app made it. */
+  static async discardImage(path: string): Promise<void> {
+    await this._cleanUp(path);
   }
 
   /** A work cover: pick, check, crop to 501 : 282, and re-encode to exactly 501 × 282; its path or null. */
@@ -326,7 +339,12 @@ export class ImageUploadUtil {
       let response: Response;
       let body: string;
       try {
-        response = await this.deps.fetch(url, { method: 'POST', headers, body: form, signal: controller.signal });
+        response = await this.deps.fetch(url, {
+          method: 'POST',
+          headers: multipartHeaders(headers),
+          body: form,
+          signal: controller.signal,
+        });
         body = await response.text();
       } catch (error) {
         if (controller.signal.aborted) throw new Error('上传超时', { cause: error });

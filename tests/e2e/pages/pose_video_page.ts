@@ -46,7 +46,27 @@ async function throttled(count: number, inFlight: number, start: (i: number) => 
   await Promise.all(Array.from({ length: Math.min(inFlight, count) }, lane));
 }
 
+/** Frame-thread failures heard since `useUnloadableFrameThreads`. */
+const threadFailures: string[] = [];
+
 const api = {
+  /** From now on the pool's threads load a script that is not there; the pool starts afresh. */
+  useUnloadableFrameThreads(): void {
+    const broken = new WebFrameThreads('/__no_such_script__/frame_processing_worker.js');
+    setFrameThreads({
+      letterbox: broken.letterbox,
+      start: (handshake, onFailure) =>
+        broken.start(handshake, (error) => {
+          threadFailures.push(error.message);
+          onFailure(error);
+        }),
+    });
+    PoseVideoController.instance.reset();
+  },
+
+  threadFailures: (): string[] => [...threadFailures],
+
+
   /** Stores the fixture, registers the detector with `workers` still-image workers (null: the default). */
   async setUp(fixture: string, workers: number | null): Promise<{ workers: number; cores: number; memory: number }> {
     const data = new Uint8Array(await (await fetch(`/__fixtures__/${fixture}`)).arrayBuffer());

@@ -100,6 +100,16 @@ describe('MyWorksController operations', () => {
     expect(controller.displayedWorkItems).toEqual([]);
   });
 
+  it('a delete answers true once the work has left the list, false when the service refuses', async () => {
+    const controller = await ready([work(1), work(2)]);
+    const service = Registry.find(MyWorksService) as unknown as { deleteWorkItem: ReturnType<typeof vi.fn> };
+    service.deleteWorkItem.mockResolvedValueOnce(false);
+    expect(await controller.deleteItem(controller.allWorkItems[0]!)).toBe(false);
+    expect(controller.allWorkItems.map((w) => w.id)).toEqual(['w1', 'w2']);
+    expect(await controller.deleteItem(controller.allWorkItems[0]!)).toBe(true);
+    expect(controller.allWorkItems.map((w) => w.id)).toEqual(['w2']);
+  });
+
   it("deleting a category's last work drops its chip and falls back to all", async () => {
     const controller = await ready([work(1, '3'), work(2, '1')]);
     await controller.changeFilter(DanceCategoryType.kpop);

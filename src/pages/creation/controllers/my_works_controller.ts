@@ -253,12 +253,13 @@ export class MyWorksController {
     this._searchService.updateAvailableCategories();
   }
 
-  async deleteItem(work: WorkItemData): Promise<void> {
+  /** True once the work has left the list. */
+  async deleteItem(work: WorkItemData): Promise<boolean> {
     try {
       this._log.i(`删除作品: ${work.title}`);
       if (!(await this._myWorksService.deleteWorkItem(work))) {
         this._log.e(`删除作品失败: ${work.title}`);
-        return;
+        return false;
       }
       this._setAll(this.allWorkItems.filter((w) => w.id !== work.id));
       try {
@@ -280,6 +281,7 @@ export class MyWorksController {
     } catch (error) {
       this._log.e(`删除作品时出错: ${String(error)}`, { error });
     }
+    return !this.allWorkItems.some((w) => w.id === work.id);
   }
 
   async _deleteSelectedWorks(ids: readonly string[], deleteFromCloud: boolean): Promise<void> {

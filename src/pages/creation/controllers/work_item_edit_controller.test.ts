@@ -286,6 +286,22 @@ describe('WorkItemEditController: the cover', () => {
     expect(c.coverImageFile).toBe(w.localCoverPath);
   });
 
+  it.each([
+    ['the store refuses', async () => false],
+    ['the store throws', async () => Promise.reject(new Error('io: disk'))],
+  ])('a save that stops after a new cover (%s) leaves the old cover and no staged copy', async (_, answer) => {
+    const picked = await pickedFile();
+    const { c, onSave, deps, fill } = setUp({ pickImage: async () => picked });
+    onSave.mockImplementation(answer);
+    const w = await workOnDisk();
+    await fill(w);
+    await c.pickCoverImage();
+    expect(await c.saveChanges()).toBe(false);
+    expect(await files.readText(w.localCoverPath!)).toBe('old cover');
+    expect((await files.list(joinPath(danceRoot, 'w1'))).map((e) => e.name).sort()).toEqual(['cover.jpg', 'video.mp4']);
+    expect(deps.clearImageCaches).not.toHaveBeenCalled();
+  });
+
   it('a failed copy keeps the old cover and hands on the picked file', async () => {
     const picked = await pickedFile();
     const { c, onSave, mapping, fill } = setUp({ pickImage: async () => picked });

@@ -41,6 +41,12 @@ export const NAME_MAX_LENGTH = 20;
 export const FORBIDDEN_NAME_CHARACTERS = ['<', '>', ':', '"', '/', '\\', '|', '?', '*'] as const;
 export const COVER_FILE_NAME = 'cover.jpg';
 
+/** A picked cover copied into the work folder, waiting to become its cover. */
+interface StagedCover {
+  temporary: string;
+  target: string;
+}
+
 /** The extras a save writes, in the order it writes them. */
 export const WRITTEN_EXTRAS: readonly string[] = [
   'description',
@@ -397,6 +403,7 @@ export class WorkItemEditController {
     }
     runInAction(() => (this.isSaving = true));
     HapticFeedback.lightImpact();
+    let staged: StagedCover | null = null;
     try {
       const mirror = this.isMirrorEnabled;
       if (mirror !== (this._originalMirrorEnabled ?? false)) log.i(`镜像设置变更为 ${mirror}，仅写入作品属性`);
@@ -426,7 +433,9 @@ export class WorkItemEditController {
         coverPath = null;
         extras.hasCover = false;
       } else if (picked !== null && picked !== presentCover) {
-        coverPath = (await this._storeCoverInWorkFolder(original, picked)) ?? picked;
+        // Staged beside the old cover; it replaces it only once the save can no longer stop.
+        staged = await this._stageCoverInWorkFolder(original, picked);
+        coverPath = staged?.target ?? picked;
         extras.hasCover = true;
       }
 
@@ -452,6 +461,12 @@ export class WorkItemEditController {
         log.w(`作品保存被拒绝: ${original.id}`);
         this._deps.toast('❌ 保存失败，请稍后重试', RED, 0.9, { passThrough: true });
         return false;
+      }
+
+      if (staged) {
+        const placed = await this._placeStagedCover(staged);
+        staged = null;
+        if (!placed) log.w(`新封面未能写入作品目录: ${original.id}`);
       }
 
       if (coverPath !== presentCover) {
@@ -480,16 +495,19 @@ export class WorkItemEditController {
       this._deps.toast(saveErrorText(error), RED, 0.9, { passThrough: true });
       return false;
     } finally {
+      // A save that stopped leaves the old cover where it was.
+      if (staged) await this._dropStagedCover(staged);
       runInAction(() => (this.isSaving = false));
     }
   }
 
   /**
-   * Puts the picked cover in the work's folder as "cover.jpg": copied under a
-   * temporary name first, so the old cover stays until the new one is whole.
-   * Writes only inside the app's dance folders. The stored path, or null.
+   * Copies the picked cover into the work's folder under a temporary name, so
+   * that nothing the card shows changes until the save has been stored. Writes
+   * only inside the app's dance folders. The staged copy and the "cover.jpg" it
+   * is to become, or null.
    */
-  async _storeCoverInWorkFolder(work: WorkItemData, picked: string): Promise<string | null> {
+  async _stageCoverInWorkFolder(work: WorkItemData, picked: string): Promise<StagedCover | null> {
     const files = this._deps.files();
     let temporary: string | null = null;
     try {
@@ -510,22 +528,37 @@ export class WorkItemEditController {
       temporary = joinPath(folder, `cover_${clock().now()}.tmp`);
       await files.copy(picked, temporary);
       if (!(await files.exists(temporary))) return null;
-      await files.move(temporary, target);
+      const staged = { temporary, target };
       temporary = null;
-      if (!(await files.exists(target))) return null;
-      await this._deps.clearImageCaches(target);
-      return target;
+      return staged;
     } catch (error) {
       log.w(`保存封面到作品目录失败: ${String(error)}`);
       return null;
     } finally {
-      if (temporary !== null) {
-        try {
-          await files.deleteFile(temporary);
-        } catch {
-          // Nothing was written under that name.
-        }
-      }
+      if (temporary !== null) await this._dropStagedCover({ temporary, target: '' });
+    }
+  }
+
+  /** The staged cover becomes "cover.jpg" and the caches let go of the old picture; false when it could not. */
+  async _placeStagedCover(staged: StagedCover): Promise<boolean> {
+    const files = this._deps.files();
+    try {
+      await files.move(staged.temporary, staged.target);
+      if (!(await files.exists(staged.target))) return false;
+      await this._deps.clearImageCaches(staged.target);
+      return true;
+    } catch (error) {
+      log.w(`保存封面到作品目录失败: ${String(error)}`);
+      await this._dropStagedCover(staged);
+      return false;
+    }
+  }
+
+  async _dropStagedCover(staged: StagedCover): Promise<void> {
+    try {
+      await this._deps.files().deleteFile(staged.temporary);
+    } catch {
+      // Nothing was written under that name.
     }
   }
 

@@ -348,6 +348,42 @@ describe('DanceImportService: duplicates', () => {
     expect(await files.exists(old.localVideoPath!)).toBe(false);
     expect(stored.get('w1')!.videoPath).toBe(`${documents}/my_works/晨练/video.mp4`);
   });
+
+  it.each([
+    ['under its own id', 'w1'],
+    ['under another id', 'old-1'],
+  ])('replacing a work %s: a failed store write keeps the old work whole; a later import replaces it', async (_, oldId) => {
+    await storeExistingWork();
+    const old = new WorkItemData({
+      ...workOf(oldId, '晨练', { duration: 95 }),
+      localVideoPath: `${documents}/my_works/旧作/video.mp4`,
+      localBodyDataPath: `${documents}/my_works/旧作/BodyData.txt`,
+    });
+    works = [old];
+    const oldRecord = { id: oldId, videoPath: old.localVideoPath } as LocalDanceVideo;
+    stored.set(oldId, oldRecord);
+    dialog.answer = { action: DuplicateImportAction.replace };
+    const store = DanceImportService.deps.store;
+    DanceImportService.deps = {
+      ...DanceImportService.deps,
+      store: () => ({ ...store(), saveDanceVideo: async () => Promise.reject(new Error('disk full')) }),
+    };
+    const path = await goodPackage();
+    expect(await DanceImportService.importPickedPackage(path)).toBe(false);
+    expect(toasts.at(-1)).toBe('red:保存到本地失败');
+    expect(works).toEqual([old]);
+    expect([...stored.values()]).toEqual([oldRecord]);
+    expect(await files.readText(old.localBodyDataPath!)).toBe('old');
+    expect(await files.exists(old.localVideoPath!)).toBe(true);
+    expect((await files.list(`${documents}/my_works`)).map((e) => e.name)).toEqual(['旧作']);
+
+    DanceImportService.deps = { ...DanceImportService.deps, store };
+    expect(await DanceImportService.importPickedPackage(path)).toBe(true);
+    expect(await files.exists(old.localVideoPath!)).toBe(false);
+    expect(await files.exists(old.localBodyDataPath!)).toBe(false);
+    expect([...stored.keys()]).toEqual(['w1']);
+    expect(stored.get('w1')!.videoPath).toBe(`${documents}/my_works/晨练/video.mp4`);
+  });
 });
 
 /** A single-entry deflate stream of `total` zero bytes, made a MiB at a time. */

@@ -2,8 +2,8 @@
  * Imports a dance package (".grvpak") as one of the user's works. A package is
  * hostile input: it is imported whole or not at all. Entries inflate into a
  * staging folder ("my_works/.import_<ms>") under the five known names only;
- * only a complete, checked work moves into a folder of its own, and only then
- * is a replaced work deleted. The package file is deleted after success only.
+ * only a complete, checked work moves into a folder of its own, and only once
+ * it is stored is a replaced work deleted. The package file is deleted after success only.
  */
 import {
   DuplicateImportAction,
@@ -17,11 +17,12 @@ import { DanceLevel } from '../../../models/dance_level';
 import { LocalDanceVideo } from '../../../models/local_dance_video';
 import { WorkItemData } from '../../../models/work_item_data';
 import { clock } from '../../../platform/clock';
-import { fileSystem, joinPath } from '../../../platform/files';
+import { dirname, fileSystem, isWithin, joinPath } from '../../../platform/files';
 import { Registry } from '../../../platform/registry';
 import { GlobalImportStateManager } from '../../../services/global_import_state_manager';
 import { WorkIdMappingService } from '../../../services/work_id_mapping_service';
 import { DateTime } from '../../../utils/date_time';
+import { StoragePathUtil } from '../../../utils/storage_path_util';
 import { Logger } from '../../../utils/logging/logger';
 import { VideoInfoExtractor } from '../../../utils/video_info_extractor';
 import { VideoResolutionUtil } from '../../../utils/video_resolution_util';
@@ -61,7 +62,9 @@ export interface DuplicateInfo {
   duplicateType: 'exact_same_source' | 'same_source_different_name' | 'exact_duplicate' | 'similar_work';
 }
 
-type WorksList = Pick<MyWorksController, 'refreshData' | 'deleteItem' | 'allWorkItems'>;
+type WorksList = Pick<MyWorksController, 'refreshData' | 'allWorkItems'> & {
+  deleteItem(work: WorkItemData): Promise<unknown>;
+};
 type DanceStore = Pick<LocalStorageService, 'saveDanceVideo' | 'getDanceVideoById'>;
 
 export interface DanceImportDependencies {
@@ -261,16 +264,18 @@ export class DanceImportService {
         toast('文件提取失败', 'red');
         return false;
       }
-      if (replaceId !== null) await this._deleteExistingWork(replaceId);
+      const replaced = replaceId === null ? null : (this.deps.works()?.allWorkItems.find((w) => w.id === replaceId) ?? null);
       placed = await this._createWorkDirectory(title);
       await files.move(staging, placed);
       const work = relocate(staged, staging, placed);
+      // The new record is stored before the old work goes: a failed write leaves the old one whole.
       if (!(await this._saveToLocalDatabase(work))) {
         await this._cleanupWorkDirectory(placed);
         placed = null;
         toast('保存到本地失败', 'red');
         return false;
       }
+      if (replaceId !== null) await this._removeReplacedWork(replaceId, replaced, work, placed);
       await this._refreshWorksList(title);
       DanceEncryptionService.clearKeyCache();
       await this._deleteOriginalGrvpakFile(path);
@@ -381,6 +386,41 @@ export class DanceImportService {
       log.e(`删除现有作品时发生错误: ${String(error)}`);
       return false;
     }
+  }
+
+  /**
+   * The replaced work goes once the new one is stored. Under another id it is deleted as any work
+   * is; under its own id the record is the new work's now, so only the old files go (inside the
+   * dance folders, never the new work's folder).
+   */
+  static async _removeReplacedWork(
+    replaceId: string,
+    replaced: WorkItemData | null,
+    work: WorkItemData,
+    placed: string,
+  ): Promise<void> {
+    if (work.id !== replaceId) {
+      await this._deleteExistingWork(replaceId);
+      return;
+    }
+    if (!replaced) return;
+    const files = fileSystem();
+    const roots = [
+      joinPath(await files.documentsDir(), MY_WORKS_FOLDER),
+      await StoragePathUtil.getDanceStorageDirectory(files),
+    ];
+    const folders = new Set<string>();
+    for (const path of [replaced.localVideoPath, replaced.localCoverPath, replaced.localBodyDataPath]) {
+      if (!path || isWithin(placed, path) || !roots.some((root) => isWithin(root, path) && path !== root)) continue;
+      try {
+        if (await files.exists(path)) await files.deleteFile(path);
+        folders.add(dirname(path));
+      } catch (error) {
+        log.w(`删除现有作品时发生错误: ${String(error)}`);
+      }
+    }
+    for (const folder of folders) if (!roots.includes(folder)) await this._removeIfEmpty(folder);
+    log.i(`成功删除现有作品: ${replaced.title}`);
   }
 
   private static async _myWorksDirectory(): Promise<{ path: string; created: boolean }> {

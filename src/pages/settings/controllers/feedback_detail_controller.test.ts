@@ -16,6 +16,7 @@ let limitDialogs: number;
 let picks: number;
 let nav: NavigatorModel;
 let form: PageLifetime;
+let discarded: string[];
 
 const Blank = () => null;
 const stack = () => nav.entries.map((e) => e.name);
@@ -38,9 +39,8 @@ function controller(args?: unknown) {
         return answer();
       },
     } as unknown as FeedbackService,
-    headers: async () => ({}),
     pickImage: async () => `/tmp/processed_${++picks}.jpg`,
-    uploadImage: async () => null,
+    discardImage: async (path) => void discarded.push(path),
     toast: (m) => toasts.push(m),
     showLimitDialog: async () => void limitDialogs++,
   });
@@ -55,6 +55,7 @@ beforeEach(() => {
   toasts = [];
   limitDialogs = 0;
   picks = 0;
+  discarded = [];
 });
 afterEach(() => vi.useRealTimers());
 
@@ -85,12 +86,16 @@ describe('pictures', () => {
     expect(c.images).toEqual(['/tmp/processed_1.jpg', '/tmp/processed_3.jpg', '/tmp/processed_4.jpg']);
   });
 
-  it('pictures that upload nothing leave feedbackImg null', async () => {
+  it('are not sent (feedbackImg null) and their copies go with the page, removed ones too', async () => {
     const c = controller();
-    await c.pickImage();
+    for (let i = 0; i < 3; i++) await c.pickImage();
+    c.removeImage('/tmp/processed_2.jpg');
+    expect(discarded).toEqual(['/tmp/processed_2.jpg']);
     c.descriptionController.setText('一'.repeat(20));
     await c.submitFeedback();
     expect(sent[0]!.feedbackImg).toBeNull();
+    c.onClose();
+    expect(discarded).toEqual(['/tmp/processed_2.jpg', '/tmp/processed_1.jpg', '/tmp/processed_3.jpg']);
   });
 });
 

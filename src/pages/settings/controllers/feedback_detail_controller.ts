@@ -2,12 +2,15 @@
  * The feedback form: a description of at least 15 UTF-16 units after
  * trimming, up to four pictures, and one submission at a time (a double tap
  * used to send two and spend two of the day's three).
+ *
+ * The server has nowhere to keep feedback pictures: they are not sent
+ * (`feedbackImg` stays null, and the form says so); their copies go with the
+ * page.
  */
 import { makeAutoObservable, runInAction } from 'mobx';
 import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { TextEditingController } from '../../../common_widgets/text_input/text_editing_controller';
-import { ApiClient } from '../../../core/network/api_client';
 import { isJsonMap } from '../../../models/json_read';
 import { UserReportDTO } from '../../../models/user_report_dto';
 import { PageLifetime } from '../../../platform/navigation';
@@ -22,9 +25,8 @@ export const CLOSE_AFTER_SUCCESS_MS = 1500;
 
 export interface FeedbackDeps {
   service?: FeedbackService;
-  headers?: () => Promise<Record<string, string>>;
   pickImage?: () => Promise<string | null>;
-  uploadImage?: (path: string, headers: Record<string, string>) => Promise<string | null>;
+  discardImage?: (path: string) => Promise<void>;
   toast?: (message: string) => void;
   showLimitDialog?: () => Promise<unknown>;
   /** The form's route: the delayed close and the limit dialog act only while it is there. */
@@ -62,9 +64,8 @@ export class FeedbackDetailController {
     this._lifetime = deps.lifetime ?? PageLifetime.detached();
     this._deps = {
       service,
-      headers: deps.headers ?? (() => Registry.find(ApiClient).getHeaders()),
       pickImage: deps.pickImage ?? (() => ImageUploadUtil.pickImage()),
-      uploadImage: deps.uploadImage ?? ((path, headers) => ImageUploadUtil.uploadImage(path, headers)),
+      discardImage: deps.discardImage ?? ((path) => ImageUploadUtil.discardImage(path)),
       toast: deps.toast ?? ((message) => CommonTips.show(message, { position: TipsPosition.center })),
       showLimitDialog: deps.showLimitDialog ?? showLimitDialog,
     };
@@ -83,6 +84,7 @@ export class FeedbackDetailController {
 
   onClose(): void {
     this.descriptionController.dispose();
+    for (const path of this.images) void this._deps.discardImage(path);
   }
 
   async pickImage(): Promise<void> {
@@ -104,7 +106,9 @@ export class FeedbackDetailController {
 
   removeImage(path: string): void {
     const index = this.images.indexOf(path);
-    if (index >= 0) this.images = this.images.filter((_, i) => i !== index);
+    if (index < 0) return;
+    this.images = this.images.filter((_, i) => i !== index);
+    if (!this.images.includes(path)) void this._deps.discardImage(path);
   }
 
   async submitFeedback(): Promise<void> {
@@ -120,13 +124,7 @@ export class FeedbackDetailController {
     }
     this.isSubmitting = true;
     try {
-      const urls: string[] = [];
-      for (const path of this.images) {
-        const headers = await this._deps.headers();
-        const url = await this._deps.uploadImage(path, headers);
-        if (url) urls.push(url);
-      }
-      await this._deps.service.submitFeedback(new UserReportDTO(desc, urls.length > 0 ? urls.join(',') : null));
+      await this._deps.service.submitFeedback(new UserReportDTO(desc, null));
       this._deps.toast('感谢反馈，我们会尽快处理并改进！');
       // Still submitting until the page closes: a tap meanwhile sends nothing.
       // Closes the form alone, and nothing once the user has left it.

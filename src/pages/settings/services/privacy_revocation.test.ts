@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { NavigatorModel } from '../../../platform/navigation';
 import type { PermissionsPort } from '../../../platform/permissions';
@@ -83,6 +83,8 @@ beforeEach(async () => {
   settingsOpened = 0;
 });
 
+afterEach(() => vi.restoreAllMocks());
+
 describe('withdrawing the privacy consent', () => {
   it('stops analytics first, then leaves only the four permission marks and an empty secure store', async () => {
     expect(await revokePrivacyAuthorization(deps())).toBe(true);
@@ -99,6 +101,12 @@ describe('withdrawing the privacy consent', () => {
     expect(agreement.isAgreed).toBe(false);
     expect(nav.entries.filter((e) => e.kind === 'page').map((e) => e.name)).toEqual(['/login-page']);
     expect(toasts).toEqual(['已撤回所有授权，下次使用时需要重新授权']);
+  });
+
+  it('a login page that cannot be opened is a failure the user is told of', async () => {
+    vi.spyOn(nav, 'clearAndPush').mockImplementation(() => Promise.reject(new Error('no login page')));
+    expect(await revokePrivacyAuthorization(deps())).toBe(false);
+    expect([toasts, spinnerClosed]).toEqual([['操作失败，请稍后重试'], 1]);
   });
 
   it('a failing clean-up says so, closes the spinner, stays on the page and keeps analytics off', async () => {

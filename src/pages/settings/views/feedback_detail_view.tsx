@@ -115,6 +115,9 @@ export const FeedbackDetailView = observer(function FeedbackDetailView() {
             style={{ color: '#999999', fontWeight: 400 }}
           >{`${c.images.length}/${MAX_IMAGES}`}</span>
         </div>
+        <div data-testid="picture-note" style={{ fontSize: sp(12), color: '#999999', marginBottom: w(4) }}>
+          图片暂不会随反馈发送，请在描述中写清问题
+        </div>
         <div style={{ display: 'flex', gap: w(12), overflowX: 'auto', padding: `${w(8)}px ${w(6)}px` }}>
           {c.images.map((path, index) => (
             <Thumbnail key={`${path}_${index}`} path={path} onRemove={() => c.removeImage(path)} />

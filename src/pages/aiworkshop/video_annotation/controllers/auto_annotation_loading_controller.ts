@@ -16,6 +16,7 @@ import { addPostFrameCallback } from '../../../../platform/frame_scheduler';
 import { Nav } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { Logger } from '../../../../utils/logging/logger';
+import { withTimeout } from '../../../../utils/with_timeout';
 import { PoseJoint } from '../../../../pose/model/pose_joint';
 import { PoseVideoController, type PoseResultCallback } from '../../../../pose/utils/pose_video_controller';
 import { VideoImportController } from '../../../video_import/controllers/video_import_controller';
@@ -582,18 +583,15 @@ export class AutoAnnotationLoadingController {
   private async _prefetch(source: AnnotationPoseSource, frame: number, path: string): Promise<void> {
     if (this._prefetchingFrames.has(frame)) return;
     this._prefetchingFrames.add(frame);
-    let timer: TimerHandle | null = null;
     try {
-      await Promise.race([
-        source.prefetchFrameByThumbnail(frame, path, this.videoFps),
-        new Promise<void>((_, reject) => {
-          timer = clock().setTimeout(() => reject(new Error('预加载超时')), PREFETCH_LIMIT_MS);
-        }),
-      ]);
+      await withTimeout(
+        () => source.prefetchFrameByThumbnail(frame, path, this.videoFps),
+        PREFETCH_LIMIT_MS,
+        () => new Error('预加载超时'),
+      );
     } catch (error) {
       this.log.w(`预加载帧 ${frame} 失败: ${errorText(error)}`);
     } finally {
-      clock().clearTimeout(timer);
       this._prefetchingFrames.delete(frame);
     }
   }

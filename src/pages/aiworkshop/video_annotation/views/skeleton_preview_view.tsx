@@ -147,6 +147,9 @@ const ControlPanel = observer(function ControlPanel({ c }: { c: SkeletonPreviewC
         disabled={count <= 1}
         onPointerDown={() => c.setDragging(true)}
         onPointerUp={() => c.setDragging(false)}
+        // A drag the system takes over (a scroll, a gesture) ends without a pointerup.
+        onPointerCancel={() => c.setDragging(false)}
+        onLostPointerCapture={() => c.setDragging(false)}
         onChange={(e) => c.goToFrame(Math.trunc(Number(e.target.value)))}
       />
       <div className={styles.timeRow}>

@@ -15,6 +15,7 @@ import warningIcon from '@material-symbols/svg-400/outlined/warning.svg';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { badgeRank, RatingBadge } from '../../../../common_widgets/rating_badge';
 import { DanceAttributeUtils } from '../../../../models/dance_attribute_utils';
+import { clock } from '../../../../platform/clock';
 import { fileSystem } from '../../../../platform/files';
 import { HapticFeedback } from '../../../../platform/haptics';
 import { sp, w } from '../../../../platform/screen';
@@ -36,6 +37,7 @@ import {
 } from '../../services/cloud_status_service';
 import { ImageOptimizationService } from '../../services/image_optimization_service';
 import { WorkItemEditView } from '../../views/work_item_edit_view';
+import { EDIT_TOAST_MS, GREEN, RED, showEditToast } from '../work_edit/work_edit_toast';
 import {
   WorkInfoCache,
   durationAndCaloriesLine,
@@ -78,13 +80,20 @@ export function showEditDialog(
   log.i(`显示作品编辑弹窗: ${workItem.title}`);
   void WorkItemEditView.show(
     workItem,
-    (edited) => {
+    async (edited) => {
       log.i(`作品编辑完成，准备保存: ${edited.title}`);
-      return controller.updateWorkItem(edited);
+      const stored = await controller.updateWorkItem(edited);
+      // After the edit page's own "saved" toast, which shows in the same place.
+      if (stored) clock().setTimeout(() => showEditToast('✅ 作品信息已更新', GREEN, 0.8, { passThrough: true }), EDIT_TOAST_MS);
+      return stored;
     },
     () => {
       log.i(`从编辑页面删除作品: ${workItem.title}`);
-      void controller.deleteItem(workItem);
+      void controller.deleteItem(workItem).then((gone) => {
+        // Said only once the work has left the list.
+        if (gone) CommonTips.show('作品已删除', { position: TipsPosition.center, allowInteraction: true });
+        else showEditToast('删除失败，请重试', RED, 0.9, { passThrough: true });
+      });
     },
   );
 }

@@ -6,6 +6,9 @@ export const RED = '#F44336';
 export const GREEN = '#4CAF50';
 export const ACCENT = '#955AE7';
 
+/** How long an edit toast shows unless told otherwise. */
+export const EDIT_TOAST_MS = 2000;
+
 export interface EditToastOptions {
   durationMs?: number;
   /** Touches reach the page beneath. */
@@ -19,6 +22,6 @@ export const showEditToast: EditToast = (message, color, opacity, options = {}) 
     backgroundColor: color,
     opacity,
     textColor: '#ffffff',
-    durationMs: options.durationMs ?? 2000,
+    durationMs: options.durationMs ?? EDIT_TOAST_MS,
     ...(options.passThrough ? { allowInteraction: true } : {}),
   });

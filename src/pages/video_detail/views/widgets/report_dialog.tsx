@@ -14,7 +14,7 @@ import { fileSystem } from '../../../../platform/files';
 import { Registry } from '../../../../platform/registry';
 import { sp, w } from '../../../../platform/screen';
 import { EventAnalytics } from '../../../../utils/analytics/event_analytics';
-import { ImageUploadUtil } from '../../../../utils/image/image_upload_util';
+import { ImageUploadUtil, TOAST_UPLOAD_FAILED } from '../../../../utils/image/image_upload_util';
 import { Logger } from '../../../../utils/logging/logger';
 import type { VideoDetailController } from '../../controllers/video_detail_controller';
 import { ReportDialogState, defaultPictureDeps } from './report_dialog_state';
@@ -84,6 +84,7 @@ export async function handleSubmit(c: VideoDetailController, s: ReportDialogStat
       imageCount: s.pictures.images.length,
     });
     const addresses: string[] = [];
+    let failed = false;
     for (const path of s.pictures.images) {
       try {
         if (!(await fileSystem().exists(path))) {
@@ -95,11 +96,17 @@ export async function handleSubmit(c: VideoDetailController, s: ReportDialogStat
         if (url) {
           addresses.push(url);
           log.i(`图片上传成功: ${url}`);
+        } else {
+          failed = true;
         }
       } catch (error) {
         log.e('上传图片失败', { error });
+        if (!s.pictures.isDisposed) toast(TOAST_UPLOAD_FAILED);
+        failed = true;
       }
     }
+    // The upload has told the user; the sheet and its pictures stay for another try.
+    if (failed) return;
     log.i(
       [
         '提交举报数据:',

@@ -7,7 +7,15 @@
 export const FRAME_VALUES = 56;
 export const POINTS_PER_PERSON = 14;
 
-/** JavaScript writes 720.0 as 720; the TV reads JSON numbers, so either form is one value. */
+/**
+ * A point value in the form the TV reads as a double: JavaScript writes 720.0 as "720", so
+ * whole values get their ".0". A value that is no finite number (JSON has none) is written 0.0.
+ */
+function pointText(value: number): string {
+  if (!Number.isFinite(value)) return '0.0';
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
 export class SkeletonInfo {
   private _text: string | null = null;
 
@@ -32,7 +40,7 @@ export class SkeletonInfo {
   /** The JSON text, encoded at the first call. */
   toString(): string {
     this._text ??=
-      `{"pointsArray":[${this.pointsArray.join(',')}],"width":${this.width},"height":${this.height},` +
+      `{"pointsArray":[${this.pointsArray.map(pointText).join(',')}],"width":${this.width},"height":${this.height},` +
       `"rotation":${this.rotation},"num":${this.num}}`;
     return this._text;
   }

@@ -24,6 +24,7 @@ import { EventStream, type EventSource } from '../../../../../utils/event_stream
 import { parseJson } from '../../../../../utils/json';
 import { DebugLogger } from '../../../../../utils/logging/debug_logger';
 import { Logger } from '../../../../../utils/logging/logger';
+import { withTimeout } from '../../../../../utils/with_timeout';
 import { DEFAULT_TV_NAME, DiscoveredTVDevice } from '../models/discovered_tv_device';
 import { canonicalIPv4, isPrivateIPv4 } from '../../../../../utils/network/ipv4_address';
 
@@ -225,12 +226,8 @@ export class MobilePoseSocketService {
     const attempt: Attempt = { abandoned: false, channel: null };
     if (this._attempt) this._abandon(this._attempt);
     this._attempt = attempt;
-    let timer: TimerHandle | null = null;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = clock().setTimeout(() => reject(new ConnectTimeout()), CONNECT_TIMEOUT_MS);
-    });
     try {
-      return await Promise.race([this._connect(data, attempt), timeout]);
+      return await withTimeout(() => this._connect(data, attempt), CONNECT_TIMEOUT_MS, () => new ConnectTimeout());
     } catch (error) {
       if (this._attempt !== attempt) return false; // a newer connect owns the state now
       this._abandon(attempt);
@@ -243,8 +240,6 @@ export class MobilePoseSocketService {
         if (!(error instanceof InvalidConnectionData && !error.retry)) this._scheduleReconnect();
       }
       return false;
-    } finally {
-      clock().clearTimeout(timer);
     }
   }
 

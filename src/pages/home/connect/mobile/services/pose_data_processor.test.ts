@@ -39,6 +39,18 @@ describe('PoseDataProcessor', () => {
     expect(frame.toString()).toBe(frame.toString());
   });
 
+  it('writes every point as a double and the sizes as integers, in the text both links send', () => {
+    const frame = processor.processPoseData('portraitUp', 1, PORTRAIT, [person(33, [1, 0])])!;
+    const text = frame.toString();
+    expect(text.startsWith('{"pointsArray":[720.0,0.0,')).toBe(true);
+    expect(text.endsWith(`${Array(28).fill('0.0').join(',')}],"width":720,"height":1280,"rotation":0,"num":1}`)).toBe(
+      true,
+    );
+    const values = /"pointsArray":\[([^\]]*)\]/.exec(text)![1]!.split(',');
+    expect(values).toHaveLength(56);
+    for (const value of values) expect(value).toMatch(/^-?\d+\.\d+(e[+-]\d+)?$/);
+  });
+
   it.each<[DeviceOrientation, [number, number]]>([
     ['portraitUp', [144, 384]],
     ['landscapeLeft', [216, 1024]],

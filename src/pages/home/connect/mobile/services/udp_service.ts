@@ -23,6 +23,7 @@ import { wifiPort, type WifiPort } from '../../../../../platform/wifi';
 import { NetworkScanStats } from '../../../../../models/network_scan_stats';
 import { DateTime } from '../../../../../utils/date_time';
 import { Logger } from '../../../../../utils/logging/logger';
+import { withTimeout } from '../../../../../utils/with_timeout';
 import { DEFAULT_TV_NAME, DiscoveredTVDevice } from '../models/discovered_tv_device';
 import {
   canonicalIPv4,
@@ -884,17 +885,14 @@ export class UDPService {
 
   /** One batch in parallel, waited for at most 3 s; late probes finish on their own. */
   private async _probeBatch(batch: string[]): Promise<void> {
-    let timer: TimerHandle | null = null;
-    const limit = new Promise<'timeout'>((resolve) => {
-      timer = clock().setTimeout(() => resolve('timeout'), BATCH_WAIT_LIMIT_MS);
-    });
     try {
-      const outcome = await Promise.race([Promise.all(batch.map((t) => this._scanSingleIP(t))), limit]);
-      if (outcome === 'timeout') log.w('批次扫描超时或异常，继续下一批次: timeout');
+      await withTimeout(
+        () => Promise.all(batch.map((t) => this._scanSingleIP(t))),
+        BATCH_WAIT_LIMIT_MS,
+        () => new Error('timeout'),
+      );
     } catch (error) {
       log.w(`批次扫描超时或异常，继续下一批次: ${errorText(error)}`);
-    } finally {
-      clock().clearTimeout(timer);
     }
   }
 
