@@ -111,9 +111,9 @@ describe('sharing and reporting a dance against the stand-in server', () => {
     ]);
     // The picture reached the server as a JPEG, and the report carries its address.
     const images = JSON.parse(stored[0]!.images) as string[];
-    expect(images).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d+\.jpg$/)]);
-    const id = Number(/\/uploads\/(\d+)\.jpg$/.exec(images[0]!)![1]);
-    const upload = suite.server.ctx.db.prepare('SELECT mime, bytes FROM uploads WHERE id = ?').get(id) as {
+    expect(images).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{32}\.jpg$/)]);
+    const name = /\/uploads\/([0-9a-f]{32})\.jpg$/.exec(images[0]!)![1];
+    const upload = suite.server.ctx.db.prepare('SELECT mime, bytes FROM uploads WHERE name = ?').get(name) as {
       mime: string;
       bytes: Buffer;
     };
