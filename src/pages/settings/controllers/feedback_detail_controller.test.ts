@@ -63,9 +63,12 @@ describe('the description', () => {
   it.each([
     ['empty', '   ', '请输入问题描述', false],
     ['14 after trimming', `  ${'一'.repeat(14)}  `, '问题描述至少需要15字', false],
-    ['12 and an emoji, 14 units', `${'一'.repeat(12)}😀`, '问题描述至少需要15字', false],
+    ['13 and an emoji: 14 characters', `${'一'.repeat(13)}😀`, '问题描述至少需要15字', false],
+    ['14 and ten zero-width spaces', `${'一'.repeat(14)}${'\u200B'.repeat(10)}`, '问题描述至少需要15字', false],
+    ['zero-width spaces only', '\u200B'.repeat(20), '请输入问题描述', false],
     ['15 after trimming', `  ${'一'.repeat(15)}  `, '感谢反馈，我们会尽快处理并改进！', true],
-    ['13 and an emoji, 15 units', `${'一'.repeat(13)}😀`, '感谢反馈，我们会尽快处理并改进！', true],
+    ['14 and an emoji: 15 characters', `${'一'.repeat(14)}😀`, '感谢反馈，我们会尽快处理并改进！', true],
+    ['300 emoji', '😀'.repeat(300), '感谢反馈，我们会尽快处理并改进！', true],
   ])('%s', async (_label, text, toast, sends) => {
     const c = controller();
     c.descriptionController.setText(text);
@@ -141,6 +144,16 @@ describe('sending', () => {
     c.descriptionController.setText('一'.repeat(20));
     await c.submitFeedback();
     expect([limitDialogs, stack(), toasts]).toEqual([1, ['/main', '/help-feedback'], []]);
+  });
+
+  it('a refusal shows the server’s own reason', async () => {
+    answer = async () => {
+      throw new FeedbackError('问题描述须为15到500字', '问题描述须为15到500字');
+    };
+    const c = controller();
+    c.descriptionController.setText('一'.repeat(20));
+    await c.submitFeedback();
+    expect(toasts).toEqual(['问题描述须为15到500字']);
   });
 
   it('another failure keeps the text and pictures and allows a new try', async () => {

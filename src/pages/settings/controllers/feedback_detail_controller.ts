@@ -1,6 +1,6 @@
 /**
- * The feedback form: a description of at least 15 UTF-16 units after
- * trimming, up to four pictures, and one submission at a time (a double tap
+ * The feedback form: a description of at least 15 characters that show after
+ * trimming (counted as the server counts them), up to four pictures, and one submission at a time (a double tap
  * used to send two and spend two of the day's three).
  *
  * The server has nowhere to keep feedback pictures: they are not sent
@@ -17,7 +17,8 @@ import { PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { ImageUploadUtil } from '../../../utils/image/image_upload_util';
 import { Logger } from '../../../utils/logging/logger';
-import { FeedbackService } from '../services/feedback_service';
+import { FeedbackError, FeedbackService } from '../services/feedback_service';
+import { isInvisibleOnly, stripUnsafeText, visibleLength } from '../../../utils/user_text';
 
 export const MAX_IMAGES = 4;
 export const MIN_DESCRIPTION = 15;
@@ -113,12 +114,12 @@ export class FeedbackDetailController {
 
   async submitFeedback(): Promise<void> {
     if (this.isSubmitting) return;
-    const desc = this.descriptionController.text.trim();
-    if (desc === '') {
+    const desc = stripUnsafeText(this.descriptionController.text).trim();
+    if (isInvisibleOnly(desc)) {
       this._deps.toast('请输入问题描述');
       return;
     }
-    if (desc.length < MIN_DESCRIPTION) {
+    if (visibleLength(desc) < MIN_DESCRIPTION) {
       this._deps.toast('问题描述至少需要15字');
       return;
     }
@@ -138,7 +139,10 @@ export class FeedbackDetailController {
         await this._deps.showLimitDialog();
         this._lifetime.close();
       } else {
-        this._deps.toast('抱歉，提交遇到了问题，请稍后再试～');
+        // The server's own reason where it gave one (a refused description says what it needs).
+        this._deps.toast(
+          error instanceof FeedbackError && error.reason ? error.reason : '抱歉，提交遇到了问题，请稍后再试～',
+        );
       }
     }
   }

@@ -13,6 +13,7 @@ import { FeedbackDetailController, MAX_IMAGES } from '../controllers/feedback_de
 import { accountFacts } from '../widgets/page_facts';
 import { SettingsIcons } from '../widgets/settings_icons';
 import { ACCENT } from '../widgets/settings_rows';
+import { visibleLength } from '../../../utils/user_text';
 
 const TILE = 80;
 
@@ -102,8 +103,10 @@ export const FeedbackDetailView = observer(function FeedbackDetailView() {
               hintText: '请详细描述您遇到的问题（至少15字），以便我们更好地为您解决',
               hintColor: '#AAAAAA',
             }}
-            buildCounter={(length, max) => (
-              <div style={{ textAlign: 'right', fontSize: sp(12), color: '#AAAAAA' }}>{`${length}/${max ?? 500}`}</div>
+            buildCounter={(_length, max) => (
+              <div style={{ textAlign: 'right', fontSize: sp(12), color: '#AAAAAA' }}>
+                {`${visibleLength(c.descriptionController.text)}/${max ?? 500}`}
+              </div>
             )}
             style={{ width: '100%', fontSize: sp(14), color: '#333333', lineHeight: 1.5 }}
           />
