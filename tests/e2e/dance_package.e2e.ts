@@ -40,7 +40,8 @@ describe('a dance shared as a package in one browser and imported in another', (
     const file = await download;
     expect(file.suggestedFilename()).toBe('晨间散步_第1节.grvpak');
     await file.saveAs(saved);
-    expect(await result(a.page)).toBe('success');
+    // A browser has no share panel: the package is downloaded.
+    expect(await result(a.page)).toBe('downloaded');
 
     const b = await open();
     const chooser = b.page.waitForEvent('filechooser');

@@ -6,6 +6,7 @@ import { DEMO_USER } from '../../server/seed.ts';
 import { HOME_TYPES, HOSTILE_TITLES } from '../../server/seed_home.ts';
 import { phonePage, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
+import { stripUnsafeText } from '../../src/utils/user_text.ts';
 
 // Start-up waits for the pose detector's model before the first page.
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -67,7 +68,8 @@ describe('home tab against the stand-in server', () => {
     await expect.poll(() => cards(1).count()).toBe(20);
     expect(listBodies[0]).toMatchObject({ typeIdList: [101], page: { pageIndex: 1, pageSize: 20 } });
     const names = await grid(1).getByTestId('material-name').allTextContents();
-    expect(HOSTILE_TITLES.map(([at]) => names[at])).toEqual(HOSTILE_TITLES.map(([, title]) => title));
+    // Markup stays text; a direction override never reaches the page.
+    expect(HOSTILE_TITLES.map(([at]) => names[at])).toEqual(HOSTILE_TITLES.map(([, title]) => stripUnsafeText(title)));
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     // The featured tab's covers share the cover cache's downloads, ten at a time.

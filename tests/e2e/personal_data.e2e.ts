@@ -159,7 +159,7 @@ describe('the personal-data page against the stand-in server', () => {
     await page.getByTestId('crop-done').click();
     await page.getByText('头像更新成功').waitFor({ timeout: 20_000 });
     const icon = (modifications.at(-1) as { icon: string }).icon;
-    expect(icon).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d+\.jpg$/);
+    expect(icon).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{32}\.jpg$/);
     await expect.poll(() => row('avatar').getByTestId('user-avatar-picture').getAttribute('src')).toBe(icon);
   });
 

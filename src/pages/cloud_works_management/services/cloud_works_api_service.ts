@@ -32,8 +32,14 @@ const CANCELLED = '请求已取消';
 export type UserId = number | bigint;
 
 /** The server's answer about one work: its record, it does not know the work, or the read failed. */
+/** The server's code for a work that exists but is not shared with the asking user (no detail then). */
+export const WORK_NOT_SHARED_CODE = 403;
+
 export type WorkDetailOutcome =
-  { kind: 'detail'; detail: JsonMap } | { kind: 'missing' } | { kind: 'failed'; error: string };
+  | { kind: 'detail'; detail: JsonMap }
+  | { kind: 'missing' }
+  | { kind: 'notShared' }
+  | { kind: 'failed'; error: string };
 
 /** Whether the server knows a user id, does not, or could not be asked. */
 export type UserIdOutcome = 'exists' | 'missing' | 'failed';
@@ -147,6 +153,7 @@ export class CloudWorksApiService {
         return { kind: 'detail', detail: { ...reply.data, userIdList: ids } };
       }
       const message = reply.msg ?? '';
+      if (reply.code === WORK_NOT_SHARED_CODE && reply.httpStatusCode !== 403) return { kind: 'notShared' };
       if (!reply.isSuccess && message.includes('不存在')) {
         this._log.i(`作品未在云端注册: ${workId}`);
         return { kind: 'missing' };

@@ -41,6 +41,12 @@ describe('CloudStatusService.checkCloudStatus', () => {
     ['creator past 2^53', detail(9007199254740993n, [1]), '9007199254740993', { isOwner: true, hasPermission: true }],
     ['nobody signed in', detail(12, [34]), null, { isRegistered: true, isOwner: false, hasPermission: false }],
     [
+      'someone else’s work not shared with this user (the server gives no detail)',
+      { kind: 'notShared' } as const,
+      '56',
+      { isRegistered: true, isPublic: false, isOwner: false, hasPermission: false },
+    ],
+    [
       'unknown to the server',
       { kind: 'missing' } as const,
       '34',

@@ -110,6 +110,9 @@ export class CloudStatusService {
       let status: CloudWorkStatus;
       if (outcome.kind === 'missing') {
         status = CloudWorkStatus.unknown(now);
+      } else if (outcome.kind === 'notShared') {
+        // Someone else's work that is not shared with this user: the server gives no detail.
+        status = new CloudWorkStatus(true, false, false, false, now);
       } else {
         const userIds = userIdTexts(outcome.detail.userIdList);
         const creator = userIdTexts([outcome.detail.creatorId])[0] ?? null;
