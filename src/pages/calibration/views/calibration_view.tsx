@@ -106,37 +106,41 @@ export const CalibrationView = observer(function CalibrationView() {
           onClose={c.closeGuide}
         />
       ) : null}
-      <div
-        style={{
-          position: 'absolute',
-          right: 8,
-          top: '50%',
-          transform: 'translateY(-50%)',
-          color: '#FFFFFF',
-          fontSize: 12,
-          pointerEvents: 'none',
-        }}
-      >
-        建议投屏到电视
-      </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          padding: '8px 24px',
-          background: 'rgba(0,0,0,0.5)',
-          pointerEvents: 'none',
-        }}
-      >
-        <TypewriterText
-          text={GUIDANCE_TEXT}
-          duration={2000}
-          textAlign="center"
-          style={{ color: '#FFFFFF', fontSize: 13 }}
-        />
-      </div>
+      {c.sourceError !== null ? null : (
+        <div
+          style={{
+            position: 'absolute',
+            right: 8,
+            top: '50%',
+            transform: 'translateY(-50%)',
+            color: '#FFFFFF',
+            fontSize: 12,
+            pointerEvents: 'none',
+          }}
+        >
+          建议投屏到电视
+        </div>
+      )}
+      {c.sourceError !== null ? null : (
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            padding: '8px 24px',
+            background: 'rgba(0,0,0,0.5)',
+            pointerEvents: 'none',
+          }}
+        >
+          <TypewriterText
+            text={GUIDANCE_TEXT}
+            duration={2000}
+            textAlign="center"
+            style={{ color: '#FFFFFF', fontSize: 13 }}
+          />
+        </div>
+      )}
     </div>
   );
 });

@@ -494,6 +494,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
   }
 
   startCountdown(): void {
+    if (this.hasError) return;
     this._set(() => {
       this.isCountingDown = true;
       this.countdownValue = COUNTDOWN_START;
@@ -630,9 +631,12 @@ export class VideoPlayController implements PlayerEventCallbacks {
   }
 
   private _fail(message: string): void {
+    // Nothing to count down to: the countdown would cover the error and then play a failed source.
+    clock().clearInterval(this._countdownTimer);
     this._set(() => {
       this.hasError = true;
       this.errorMessage = message;
+      this.isCountingDown = false;
     });
   }
 
