@@ -456,6 +456,17 @@ describe('ApiClient: merging identical requests', () => {
     const lines = await h.logLines();
     expect(lines.map((l) => l.status_code)).toEqual([200, 500, 500]);
   });
+
+  it.each([
+    ['a success', `${F}/echo`, 1],
+    ['HTTP 500', `${F}/status/500`, 2],
+    ['a body that is not JSON', `${F}/text`, 2],
+  ])('a call just after %s ended: shared only when it succeeded, so a retry asks again', async (_what, path, sent) => {
+    const h = await harness();
+    await h.client.getEnhanced(path);
+    await h.client.getEnhanced(path);
+    expect(await h.logLines()).toHaveLength(sent);
+  });
 });
 
 describe('ApiClient: queue choice', () => {

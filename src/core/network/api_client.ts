@@ -209,7 +209,8 @@ export class ApiClient {
 
   constructor(options: ApiClientOptions = {}) {
     this._options = options;
-    this._merger = new RequestMerger(options.mergeHoldMs ?? MERGE_HOLD_MS);
+    // Only a successful answer is shared after its end: a retry right after a failure asks the server again.
+    this._merger = new RequestMerger(options.mergeHoldMs ?? MERGE_HOLD_MS, (o) => o.ok && hasCode(o.response.data, 0));
     this._networkLog =
       options.networkLog === undefined ? new NetworkLogFile(new FileNetworkLogStorage()) : options.networkLog;
   }
