@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PathSpoil } from '../../server/path_failures.ts';
-import { openSignedIn, pageErrors, phonePage } from './support.ts';
+import { openMeTab, openSignedIn, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // A list whose load fails says so and offers a retry; it never shows the empty list's text.
@@ -78,6 +78,51 @@ describe('lists that fail to load', () => {
       await failed.getByRole('button', { name: '重试' }).click();
       await page.getByTestId(loaded).waitFor({ timeout: 15_000 });
       expect(await page.getByTestId('load-error').count()).toBe(0);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    } finally {
+      mend();
+    }
+  }, 90_000);
+
+  it('the community tab without its dance types: an error with a retry, then the first type’s cards', async () => {
+    const mend = breakPath('/community/danceType/allTypeList', 'http500');
+    try {
+      const { context, page, offenders, errors } = await open();
+      await page.getByTestId('home-view').waitFor({ timeout: 30_000 });
+      await page.getByRole('tab', { name: 'VIro' }).click();
+      const panel = page.getByTestId('community-panel');
+      const failed = panel.getByTestId('load-error');
+      await failed.waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: `${SHOTS}/community_types.png` });
+      mend();
+      await failed.getByRole('button', { name: '重试' }).click();
+      await expect.poll(() => panel.getByTestId('community-card').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      expect(await panel.getByTestId('load-error').count()).toBe(0);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    } finally {
+      mend();
+    }
+  }, 90_000);
+
+  it('the profile’s likes failing: an error with a retry, not "还没有喜欢的内容"', async () => {
+    const mend = breakPath('/dance/userDanceLike/userDanceListPage', 'http500');
+    try {
+      const { context, page, offenders } = await phonePage(suite.browser);
+      const errors = pageErrors(page);
+      await openMeTab(page, suite.server.url);
+      await page.getByRole('tab', { name: '喜欢' }).click();
+      const failed = page.getByTestId('load-error');
+      await failed.waitFor({ timeout: 30_000 });
+      expect(await page.getByText('还没有喜欢的内容').count()).toBe(0);
+      await failed.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/profile_likes.png` });
+      mend();
+      await failed.getByRole('button', { name: '重试' }).click();
+      await failed.waitFor({ state: 'detached', timeout: 15_000 });
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
       await context.close();
