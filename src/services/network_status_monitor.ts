@@ -139,6 +139,9 @@ export class NetworkStatusMonitor {
     if (this.networkStatus === NetworkStatus.normal) {
       this._consecutiveFailures = 0;
       this._consecutiveSuccesses = 0;
+      // A request got through: the API works, whatever the probe said before.
+      this._probeRecoveredAt = null;
+      this._falseRecoveries = 0;
       return;
     }
     if (this._consecutiveSuccesses < SUCCESS_THRESHOLD) return;
@@ -163,10 +166,8 @@ export class NetworkStatusMonitor {
 
   /** A probe target answered: the network works, which says nothing of the API after a false recovery. */
   private _probeSucceeded(): void {
-    if (this.networkStatus === NetworkStatus.normal) {
-      this.recordSuccess();
-      return;
-    }
+    // A late probe answer after the state is normal says nothing new.
+    if (this.networkStatus === NetworkStatus.normal) return;
     if (this._falseRecoveries === 0) {
       this._recover(true);
       return;
