@@ -135,6 +135,8 @@ describe('a dance without a playable source', () => {
     await page.getByText(PLAY_FAILED_TOAST, { exact: true }).waitFor({ timeout: 10_000 });
     // No countdown over the error, to a dance that cannot play.
     await page.getByTestId('countdown').waitFor({ state: 'detached', timeout: 10_000 });
+    // Nor a play button: there is nothing to play.
+    expect(await page.getByRole('button', { name: /播放/ }).count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/play_all_404.png` });
     // Each distinct file once (one named twice is not tried twice).
     expect(new Set(app.media).size).toBe(2);
