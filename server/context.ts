@@ -18,7 +18,7 @@ export interface TestSwitches {
    */
   failPaths?: Record<string, PathFailure>;
   /** The dance detail's answer: a broken shape the app must survive. */
-  detailShape?: 'no_data' | 'no_media' | 'bad_difficulty' | 'not_json' | null;
+  detailShape?: 'no_data' | 'no_media' | 'missing_media' | 'bad_difficulty' | 'not_json' | null;
   /** Like, collect and follow saves and cancels fail (code 500). */
   interactionFail?: boolean;
   /** Answer this many of the next picture uploads with HTTP 500 (counted down). */

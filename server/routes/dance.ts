@@ -134,6 +134,17 @@ const routes: RouteModule = (app, ctx) => {
       case 'no_media':
         delete detail.fullMvDTO;
         return ok(detail);
+      case 'missing_media': {
+        // Every tier names a file the server does not have: each source answers 404.
+        const base = `${requestOrigin(req)}/media/dances/${row.id}`;
+        const gone = {
+          fullMvHighH265: `${base}/gone_1080_h265.mp4`,
+          fullMvMiddleH264: `${base}/gone_720.mp4`,
+          fullMvHighH264: `${base}/gone_1080.mp4`,
+          fullMvH264: `${base}/gone_720.mp4`,
+        };
+        return ok({ ...detail, fullMv: gone.fullMvH264, fullMvDTO: gone });
+      }
       case 'bad_difficulty':
         return ok({ ...detail, difficulty: '困难' });
       case 'not_json':

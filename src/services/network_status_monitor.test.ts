@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { reaction } from 'mobx';
 import { createServer } from '../../server/app';
 import { withLogCapture } from '../utils/logging/log_capture';
 import { HttpNetworkProbe, PROBE_USER_AGENT, type NetworkProbe } from '../utils/network/network_probe';
@@ -188,6 +189,41 @@ describe('NetworkStatusMonitor', () => {
     expect(monitor.justRecovered).toBe(false);
     monitor.recordSuccess();
     expect(monitor.networkStatus).toBe(NetworkStatus.normal);
+  });
+
+  it('with the API dead but the probe answering: one notice, quiet refreshes at growing pauses, one recovery when it is back', async () => {
+    probe.answer = () => 204;
+    let apiUp = false;
+    const runs: number[] = [];
+    let notices = 0;
+    const stop = reaction(
+      () => monitor.justRecovered,
+      (shown) => {
+        if (shown) notices++;
+      },
+    );
+    // A tab's reload: six requests that fail while the API is down, one that works once it is back.
+    monitor.addRecoveryCallback(() => {
+      runs.push(Date.now());
+      if (apiUp) monitor.recordSuccess();
+      else for (let i = 0; i < 6; i++) monitor.recordFailure('x');
+    });
+    monitor.recordFailure('x');
+    monitor.recordFailure('x');
+    await seconds(120);
+    expect(monitor.networkStatus).toBe(NetworkStatus.error);
+    expect(notices).toBe(1);
+    const gaps = runs.slice(1).map((t, i) => t - runs[i]!);
+    expect(runs.length).toBeLessThanOrEqual(4);
+    for (let i = 1; i < gaps.length; i++) expect(gaps[i]).toBeGreaterThan(gaps[i - 1]!);
+    apiUp = true;
+    await seconds(300);
+    expect(monitor.networkStatus).toBe(NetworkStatus.normal);
+    expect(notices).toBe(2);
+    const count = runs.length;
+    await seconds(300);
+    expect(runs).toHaveLength(count);
+    stop();
   });
 
   it('onClose stops the automatic retry', async () => {

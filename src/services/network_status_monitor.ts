@@ -4,6 +4,10 @@
  * countdown probes the network (slowly when the server is overloaded) until the
  * first success. Recovery shows a short notice, runs the refreshes page
  * controllers registered, and opens a protection period against stray failures.
+ * A probe can answer while the server's API does not: when failures come back
+ * soon after a recovery the probe announced, the next probe answers only run
+ * the refreshes quietly, as a check, at pauses that grow; the notice shows
+ * again once a request of theirs (or any other) really succeeds.
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { settings } from '../config/app_settings';
@@ -39,6 +43,9 @@ const MANUAL_RETRY_COUNTDOWN = 3;
 const RECOVERY_NOTICE_MS = 3000;
 const CALLBACK_DELAY_MS = 1000;
 const CALLBACK_GUARD_MS = 500;
+/** Failures this soon after a probe's recovery mean the probe's answer said nothing about the API. */
+const FALSE_RECOVERY_WINDOW_MS = 30_000;
+const MAX_BACKOFF_SECONDS = 120;
 
 export interface NetworkStatusMonitorOptions {
   probe?: NetworkProbe;
@@ -67,6 +74,12 @@ export class NetworkStatusMonitor {
   private _guardTimer: TimerHandle | null = null;
   private readonly _recoveryCallbacks: RecoveryCallback[] = [];
   private _callbacksRunning = false;
+  /** When the last probe answer recovered (the refreshes then ran). */
+  private _probeRecoveredAt: number | null = null;
+  /** Recoveries the probe announced that failures soon took back, and quiet checks since: the backoff. */
+  private _falseRecoveries = 0;
+  /** A quiet check's refreshes just ran: the success they report recovers without running them again. */
+  private _quietCheckRan = false;
   private readonly _probe: NetworkProbe;
   private readonly _probeUrls: () => readonly string[];
   private readonly _log = DebugLogger.wrap(new Logger('NetworkStatusMonitor'), false);
@@ -126,6 +139,9 @@ export class NetworkStatusMonitor {
     if (this.networkStatus === NetworkStatus.normal) {
       this._consecutiveFailures = 0;
       this._consecutiveSuccesses = 0;
+      // A request got through: the API works, whatever the probe said before.
+      this._probeRecoveredAt = null;
+      this._falseRecoveries = 0;
       return;
     }
     if (this._consecutiveSuccesses < SUCCESS_THRESHOLD) return;
@@ -134,10 +150,40 @@ export class NetworkStatusMonitor {
       this._consecutiveFailures = 0;
       return;
     }
+    this._recover(false);
+  }
+
+  private _recover(byProbe: boolean): void {
     this._stopAutoRetry();
     this.networkStatus = NetworkStatus.normal;
     this._consecutiveFailures = 0;
-    this._showRecoveryNotification();
+    this._probeRecoveredAt = byProbe ? clock().now() : null;
+    if (!byProbe) this._falseRecoveries = 0;
+    const refreshed = this._quietCheckRan;
+    this._quietCheckRan = false;
+    this._showRecoveryNotification(!refreshed);
+  }
+
+  /** A probe target answered: the network works, which says nothing of the API after a false recovery. */
+  private _probeSucceeded(): void {
+    // A late probe answer after the state is normal says nothing new.
+    if (this.networkStatus === NetworkStatus.normal) return;
+    if (this._falseRecoveries === 0) {
+      this._recover(true);
+      return;
+    }
+    // Check the API itself, quietly: the refreshes' own requests report whether it works.
+    this._falseRecoveries++;
+    this._log.w('【网络监控】探测成功但接口仍失败过，静默刷新以确认');
+    this._quietCheckRan = true;
+    for (const callback of [...this._recoveryCallbacks]) {
+      try {
+        const result = callback();
+        if (result instanceof Promise) result.catch(() => {});
+      } catch {
+        // A refresh that throws is one more failure of the check.
+      }
+    }
   }
 
   /** The bar's tap. */
@@ -179,6 +225,11 @@ export class NetworkStatusMonitor {
   }
 
   private _triggerNetworkError(): void {
+    const now = clock().now();
+    if (this._probeRecoveredAt !== null && now - this._probeRecoveredAt <= FALSE_RECOVERY_WINDOW_MS) {
+      this._falseRecoveries++;
+    }
+    this._probeRecoveredAt = null;
     this.networkStatus = NetworkStatus.error;
     this.justRecovered = false;
     this._protectionEnd = null;
@@ -208,7 +259,8 @@ export class NetworkStatusMonitor {
   private _startCountdown(): void {
     this._cancelCountdown();
     const plan = this._plan();
-    this.retryCountdown = plan[Math.min(this.retryAttempt, plan.length - 1)]!;
+    const backoff = 2 ** Math.min(this._falseRecoveries, 4);
+    this.retryCountdown = Math.min(MAX_BACKOFF_SECONDS, plan[Math.min(this.retryAttempt, plan.length - 1)]! * backoff);
     this._countdownTimer = clock().setInterval(() => {
       runInAction(() => {
         this.retryCountdown--;
@@ -233,7 +285,7 @@ export class NetworkStatusMonitor {
         const status = await this._probe.head(url);
         if (status !== null) {
           this._log.d(`【网络监控】探测成功: ${url} (${status})`);
-          this.recordSuccess();
+          runInAction(() => this._probeSucceeded());
           return;
         }
       }
@@ -243,7 +295,7 @@ export class NetworkStatusMonitor {
     }
   }
 
-  private _showRecoveryNotification(): void {
+  private _showRecoveryNotification(runCallbacks = true): void {
     if (this.networkStatus !== NetworkStatus.normal) return;
     this._protectionEnd = clock().now() + PROTECTION_MS;
     this.justRecovered = true;
@@ -256,7 +308,9 @@ export class NetworkStatusMonitor {
     this._callbackTimer = clock().setTimeout(() => {
       this._callbackTimer = null;
       runInAction(() => {
-        if (this.networkStatus === NetworkStatus.normal) this._executeRecoveryCallbacks();
+        if (this.networkStatus === NetworkStatus.normal) {
+          if (runCallbacks) this._executeRecoveryCallbacks();
+        }
         else this._protectionEnd = null;
       });
     }, CALLBACK_DELAY_MS);

@@ -152,7 +152,8 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
     await page.getByRole('button', { name: '关闭' }).click();
   });
 
-  it('the cast guides: the list, a guide see-through at the top and dark once scrolled', async () => {
+  it('the cast guides: the list, a guide see-through at the top and dark once scrolled, back by their arrows', async () => {
+    const start = await current(page);
     await push(page, '/screen-cast-guide');
     await page.getByText('大屏电视如何开启Miracast').waitFor();
     await page.waitForTimeout(500);
@@ -175,6 +176,12 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
       .last()
       .evaluate((e) => e.scrollTo(0, 0));
     await expect.poll(() => bar.getAttribute('data-transparent')).toBe('true');
+    // Each page's own back arrow takes the tap (the list's body once lay over its bar).
+    await page.getByTestId('app-bar-back').last().click();
+    await page.getByText('投屏器使用指南').waitFor({ state: 'detached' });
+    await page.getByTestId('screen-cast-guide').getByTestId('app-bar-back').click();
+    await expect.poll(() => current(page), { timeout: 10_000 }).toBe(start);
+    await page.getByTestId('screen-cast-guide').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
   });

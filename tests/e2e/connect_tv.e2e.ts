@@ -111,6 +111,18 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     await bridge?.close();
   });
 
+  it('a browser that cannot tell its network kind scans on, without the Wi-Fi-required dialog', async () => {
+    // No loopback Wi-Fi given to the page: its connectivity is unknown, which is no "no network".
+    const { context, page, offenders, errors } = await openConnectTab(suite.browser, suite.server, 'e2e-none=1');
+    contexts.push(context);
+    await startQrScanning(page);
+    expect(await page.getByText('需要WiFi网络').count()).toBe(0);
+    expect(await page.getByText('无网络连接').count()).toBe(0);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 60_000);
+
   it("links by scanning the TV's QR code with the camera; typed 127.0.0.1 links over UDP", async () => {
     const { context, page, offenders, errors } = await openConnectTab(qrBrowser, suite.server, query);
     contexts.push(context);

@@ -201,9 +201,9 @@ describe('from the detail page to the play page', () => {
       skipAutoAnnotation: false,
       videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
     });
+    // The walking file, named under two tiers, is handed on once.
     expect(args.videoUrls).toEqual([
       `${suite.server.url}/media/dances/200001/missing.mp4`,
-      `${suite.server.url}/media/dances/200001/walk.mp4`,
       `${suite.server.url}/media/dances/200001/walk.mp4`,
     ]);
     await page.getByTestId('video-play-page').waitFor({ timeout: 10_000 });

@@ -457,6 +457,17 @@ describe('ApiClient: merging identical requests', () => {
     const lines = await h.logLines();
     expect(lines.map((l) => l.status_code)).toEqual([200, 500, 500]);
   });
+
+  it.each([
+    ['a success', `${F}/echo`, 1],
+    ['HTTP 500', `${F}/status/500`, 2],
+    ['a body that is not JSON', `${F}/text`, 2],
+  ])('a call just after %s ended: shared only when it succeeded, so a retry asks again', async (_what, path, sent) => {
+    const h = await harness();
+    await h.client.getEnhanced(path);
+    await h.client.getEnhanced(path);
+    expect(await h.logLines()).toHaveLength(sent);
+  });
 });
 
 describe('ApiClient: queue choice', () => {
@@ -474,6 +485,26 @@ describe('ApiClient: queue choice', () => {
     const seqs = await Promise.all([...running, waiting]);
     expect(echo(seqs[3]!).seq).toBeGreaterThan(urgentSeq);
     expect(Math.max(...seqs.slice(0, 3).map((r) => echo(r).seq))).toBeLessThan(echo(seqs[3]!).seq);
+  });
+
+  it.each([
+    ['waited its whole time behind three slow ones: a time-out at 10 s, never sent', 0, false],
+    ['waited 6 s: sent, and timed out 4 s later, 10 s after its call', 6000, true],
+  ])('a request that %s', async (_what, lateMs, sent) => {
+    const h = await harness();
+    const slow = [1, 2, 3].map((n) => h.client.getEnhanced(`${F}/slow?ms=25000&n=${n}`));
+    await vi.advanceTimersByTimeAsync(lateMs);
+    const page = h.client.getEnhanced(`${F}/slow?ms=25000&page=1`);
+    let done = false;
+    void page.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(10_000 - 100);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await page).toMatchObject({ code: -1, msg: '请求超时，请检查网络后重试', errorType: ApiErrorType.timeout });
+    await Promise.all(slow);
+    // Only a request that was sent has its metric line.
+    const lines = await h.logLines();
+    expect(lines.some((l) => String(l.url).includes('page=1'))).toBe(sent);
   });
 });
 

@@ -103,6 +103,8 @@ interface RequestSpec {
   additionalHeaders?: Headers;
   cancelKey?: string;
   merge?: boolean;
+  /** The app-clock time by which the answer must be in, counted from the call, wait in the queue included. */
+  deadline?: number;
 }
 
 enum FailureKind {
@@ -211,7 +213,8 @@ export class ApiClient {
 
   constructor(options: ApiClientOptions = {}) {
     this._options = options;
-    this._merger = new RequestMerger(options.mergeHoldMs ?? MERGE_HOLD_MS);
+    // Only a successful answer is shared after its end: a retry right after a failure asks the server again.
+    this._merger = new RequestMerger(options.mergeHoldMs ?? MERGE_HOLD_MS, (o) => o.ok && hasCode(o.response.data, 0));
     this._networkLog =
       options.networkLog === undefined ? new NetworkLogFile(new FileNetworkLogStorage()) : options.networkLog;
   }
@@ -313,15 +316,27 @@ export class ApiClient {
 
   // ---- the attempt
 
+  private get _timeoutMs(): number {
+    return this._options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  }
+
   private _issue(spec: RequestSpec, useQueue: boolean): Promise<ApiResult> {
     this.onInit();
     if (!this._queue) return Promise.reject(new StateError(QUEUE_DISPOSED_MESSAGE));
-    return this._queue.enqueue(() => this._attempt(spec), useQueue ? RequestPriority.normal : RequestPriority.urgent);
+    // The time-out runs from the call: a page learns of a slow server when its own request times out,
+    // not after the requests queued before it have taken their turns.
+    const timed = { ...spec, deadline: clock().now() + this._timeoutMs };
+    return this._queue.enqueue(() => this._attempt(timed), useQueue ? RequestPriority.normal : RequestPriority.urgent);
   }
 
   private async _attempt(spec: RequestSpec): Promise<ApiResult> {
     const start = clock().now();
     const url = `${this._baseUrl}${spec.path}`;
+    if (spec.deadline !== undefined && spec.deadline <= start) {
+      // Its time ran out in the queue: never sent, so no news about the network either.
+      const waited = `timeout of ${this._timeoutMs}ms exceeded`;
+      return this._mapFailure(new AxiosError(waited, AxiosError.ETIMEDOUT), spec.method, url);
+    }
     try {
       const bodyText = spec.method === 'POST' && spec.body !== undefined ? stringifyJson(spec.body) : undefined;
       const shared = requestKey({ method: spec.method, path: spec.path, bodyText, headers: this._identity(spec) });
@@ -382,6 +397,7 @@ export class ApiClient {
           ? { ...spec.additionalHeaders, 'Content-Type': false }
           : spec.additionalHeaders) as RawAxiosRequestHeaders | undefined,
         signal,
+        ...(spec.deadline !== undefined ? { timeout: Math.max(1, spec.deadline - clock().now()) } : {}),
       });
       this._writeMetric(start, spec.method, url, response.status, null);
       return response;

@@ -81,13 +81,13 @@ export class SharedExchange<R> {
     send: (signal: AbortSignal) => Promise<R>,
     private readonly _onAbandoned: () => void,
     sharedSignal?: AbortSignal,
-    onEnded?: () => void,
+    onEnded?: (outcome: ExchangeOutcome<R>) => void,
   ) {
     this._abort = sharedSignal ? null : new AbortController();
     const signal = sharedSignal ?? this._abort!.signal;
     const end = (outcome: ExchangeOutcome<R>) => {
       this._ended = true;
-      onEnded?.();
+      onEnded?.(outcome);
       return outcome;
     };
     this.outcome = new Promise<R>((resolve) => resolve(send(signal))).then(
@@ -165,7 +165,11 @@ export class RequestMerger<R> {
   private readonly _holding: Array<{ key: string; exchange: SharedExchange<R>; until: number }> = [];
   private _sweep: TimerHandle | null = null;
 
-  constructor(readonly holdMs = 500) {}
+  /** `shouldHold` picks the outcomes a later caller may still share: a failure must never answer a retry. */
+  constructor(
+    readonly holdMs = 500,
+    private readonly _shouldHold: (outcome: ExchangeOutcome<R>) => boolean = (outcome) => outcome.ok,
+  ) {}
 
   get size(): number {
     return this._pending.size;
@@ -186,8 +190,12 @@ export class RequestMerger<R> {
       // A new caller must never join an exchange everyone abandoned: it goes at once.
       () => this._forget(key, exchange),
       sharedSignal,
-      () => {
+      (outcome) => {
         if (exchange.abandoned || this._pending.get(key) !== exchange) return;
+        if (!this._shouldHold(outcome)) {
+          this._pending.delete(key);
+          return;
+        }
         this._holding.push({ key, exchange, until: clock().now() + this.holdMs });
         if (this._sweep === null) this._armSweep();
       },

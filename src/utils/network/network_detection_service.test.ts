@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ConnectivityKind } from '../../platform/wifi';
+import { ConnectivityUnknownError, type ConnectivityKind } from '../../platform/wifi';
 import { FakeWifiPort } from '../../platform/wifi/node';
 import { captureLogs } from '../logging/log_capture';
 import { NetworkDetectionService } from './network_detection_service';
@@ -34,12 +34,20 @@ describe('NetworkDetectionService', () => {
     );
   });
 
-  it('counts a connectivity the platform cannot tell as no network', async () => {
-    port.failWith = new Error('unknown');
+  it('counts a failed check as no network', async () => {
+    port.failWith = new Error('broken');
     const service = new NetworkDetectionService(() => port);
     expect(await service.checkWiFiConnection()).toBe(false);
     expect(service.networkStatusDescription).toBe('无网络连接');
     expect(logs.records.some((r) => r.message.startsWith('获取网络状态失败: '))).toBe(true);
+  });
+
+  it('lets a connectivity the platform cannot tell (a browser) pass, not as no network', async () => {
+    port.failWith = new ConnectivityUnknownError();
+    const service = new NetworkDetectionService(() => port);
+    expect(await service.checkWiFiConnection()).toBe(true);
+    expect(service.hasNetworkConnection).toBe(true);
+    expect(service.networkStatusDescription).not.toBe('无网络连接');
   });
 
   it('follows changes, passing a repeated list on once, and logs stream errors', async () => {

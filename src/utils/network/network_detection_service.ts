@@ -2,10 +2,11 @@
  * The phone's connectivity (Wi-Fi, mobile data, Ethernet, none, ...) as an
  * observable list, with plain descriptions, for the TV-connection paths,
  * which need the phone and the TV on one Wi-Fi. A connectivity the platform
- * cannot tell counts as no network.
+ * cannot tell (a browser cannot tell Wi-Fi from other networks) is unknown,
+ * never "no network": the paths go on and fail, if at all, where they connect.
  */
 import { makeAutoObservable, runInAction } from 'mobx';
-import { type ConnectivityKind, type WifiPort, wifiPort } from '../../platform/wifi';
+import { ConnectivityUnknownError, type ConnectivityKind, type WifiPort, wifiPort } from '../../platform/wifi';
 import { Logger } from '../logging/logger';
 
 const LABELS: Record<ConnectivityKind, string> = {
@@ -51,6 +52,8 @@ export class NetworkDetectionService {
 
   /** The active kinds as the platform last reported them. */
   connectivityResults: ConnectivityKind[] = [];
+  /** The platform cannot tell the connectivity at all. */
+  isUnknown = false;
 
   constructor(port: () => WifiPort = wifiPort) {
     this._port = port;
@@ -92,14 +95,20 @@ export class NetworkDetectionService {
     try {
       this._setResults(await this._port().checkConnectivity());
     } catch (error) {
+      if (error instanceof ConnectivityUnknownError) {
+        this._log.i('当前平台无法识别网络类型');
+        this._setResults([], true);
+        return;
+      }
       this._log.e(`获取网络状态失败: ${String(error)}`, { error });
       this._setResults(['none']);
     }
   }
 
-  private _setResults(kinds: readonly ConnectivityKind[]): void {
+  private _setResults(kinds: readonly ConnectivityKind[], unknown = false): void {
     runInAction(() => {
       this.connectivityResults = [...kinds];
+      this.isUnknown = unknown;
     });
   }
 
@@ -109,7 +118,7 @@ export class NetworkDetectionService {
   }
 
   get hasNetworkConnection(): boolean {
-    return !isOffline(this.connectivityResults);
+    return this.isUnknown || !isOffline(this.connectivityResults);
   }
 
   get isConnectedToWiFi(): boolean {
@@ -122,6 +131,7 @@ export class NetworkDetectionService {
 
   get networkStatusDescription(): string {
     const kinds = this.connectivityResults;
+    if (this.isUnknown) return '未知网络';
     if (isOffline(kinds)) return '无网络连接';
     if (kinds.includes('wifi')) return 'WiFi网络';
     if (kinds.includes('mobile')) return '移动数据网络';
@@ -138,11 +148,11 @@ export class NetworkDetectionService {
     );
   }
 
-  /** Asks the platform again, then answers whether the phone is on Wi-Fi. */
+  /** Asks the platform again, then answers whether the phone is on Wi-Fi (or may be: unknown). */
   async checkWiFiConnection(): Promise<boolean> {
     try {
       await this._updateConnectionStatus();
-      const onWiFi = this.isConnectedToWiFi;
+      const onWiFi = this.isConnectedToWiFi || this.isUnknown;
       this._log.d(`WiFi连接检查结果: ${onWiFi}, ${this.networkStatusDescription}`);
       return onWiFi;
     } catch (error) {

@@ -111,13 +111,14 @@ describe('WiFiConnectionHelper.checkWiFiWithDialog', () => {
   });
 
   it.each([
-    ['unknown in a browser without the setting', null, false, '当前网络: 无网络连接'],
-    ['the Wi-Fi the setting gives', { name: 'TestWiFi', ip: '127.0.0.1' }, true, null],
-  ])('treats the Wi-Fi as %s', async (_label, wifi, passes, line) => {
+    // A browser cannot tell Wi-Fi from other networks: unknown lets the path go on, no dialog.
+    ['unknown in a browser without the setting', null],
+    ['the Wi-Fi the setting gives', { name: 'TestWiFi', ip: '127.0.0.1' }],
+  ])('lets %s pass', async (_label, wifi) => {
     setWifiPort(new WebWifiPort(() => wifi));
     const { result, done } = await startCheck();
-    if (line) expect(screen.getByText(line)).toBeTruthy();
-    else expect(await result).toBe(passes);
-    expect(done()).toBe(passes);
+    expect(await result).toBe(true);
+    expect(screen.queryByText('需要WiFi网络')).toBeNull();
+    expect(done()).toBe(true);
   });
 });

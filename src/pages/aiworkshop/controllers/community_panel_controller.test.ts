@@ -219,6 +219,7 @@ describe('CommunityPanelController', () => {
     Registry.put(CommunityPanelController, c);
     await until(() => expect(c.isDanceTypeLoading).toBe(false));
     expect(c.danceTypeList).toEqual([]);
+    expect(c.danceTypesFailed).toBe(true);
     expect(logs.records.some((r) => r.level === 'error' && r.message === '获取舞种类型列表错误')).toBe(true);
     ctx.switches.failPaths = {};
     c.setSelectedTabIndex(1);
@@ -226,6 +227,7 @@ describe('CommunityPanelController', () => {
     expect(c.isTabSwitching).toBe(true);
     await until(() => expect(c.getCategoryMaterialList(401)).toHaveLength(8));
     expect(paths()).toEqual(['allTypeList', 'getLatestMaterialList', 'allTypeList', 'getMaterialList']);
+    expect(c.danceTypesFailed).toBe(false);
   });
 
   it.each([
@@ -353,10 +355,28 @@ describe('CommunityPanelController', () => {
     c.setSelectedTabIndex(2);
     await until(() => expect(c.isTabSwitching).toBe(false));
     expect([c.hotMaterialList, c.hotHasMore, c.hotPageIndex]).toEqual([[], true, 1]);
+    // Failed, not empty: the list shows an error with a retry.
+    expect(c.tabList(2)!.loadFailed).toBe(true);
     expect(logs.records.some((r) => r.level === 'error' && r.message === '获取热门材料列表错误')).toBe(true);
     ctx.switches.failPaths = {};
     await land(c.refreshCurrentTabData());
     expect(c.hotMaterialList).toHaveLength(8);
+    expect(c.tabList(2)!.loadFailed).toBe(false);
+  });
+
+  it('a failed first page of a dance type is marked failed; a later page failing is not', async () => {
+    ctx.switches.failPaths = { '/community/recommend/getMaterialList': { code: 500, msg: '服务器错误' } };
+    const c = newController();
+    Registry.put(CommunityPanelController, c);
+    await until(() => expect(c.categoryLoadFailed.get(401)).toBe(true));
+    expect(c.getCategoryMaterialList(401)).toEqual([]);
+    ctx.switches.failPaths = {};
+    await land(c.fetchPageMaterialList(401));
+    expect(c.categoryLoadFailed.get(401)).toBeUndefined();
+    ctx.switches.failPaths = { '/community/recommend/getMaterialList': { code: 500, msg: '服务器错误' } };
+    await land(c.fetchPageMaterialList(401, { loadMore: true }));
+    expect(c.categoryLoadFailed.get(401)).toBeUndefined();
+    ctx.switches.failPaths = {};
   });
 
   it('closing cancels every list’s request and the running one ends cancelled', async () => {

@@ -155,6 +155,8 @@ export class TabListState {
   hasMore = true;
   pageIndex = 1;
   scrollOffset = 0;
+  /** Its first page failed and it shows nothing: an error with a retry, not a blank list. */
+  loadFailed = false;
   /** Entries received so far, rejected ones included (plain). */
   received = 0;
   readonly scroll = new ScrollController();
@@ -167,6 +169,7 @@ export class TabListState {
       hasMore: observable,
       pageIndex: observable,
       scrollOffset: observable,
+      loadFailed: observable,
       reset: action,
     });
   }
@@ -183,6 +186,8 @@ export class CommunityPanelController {
   selectedTabIndex = 0;
   danceTypeList: RegionDanceType[] = [];
   isDanceTypeLoading = false;
+  /** The dance types failed to load and none is known: the all tab shows an error with a retry. */
+  danceTypesFailed = false;
   selectedCategoryIndex = 0;
   /** Id of the dance type last chosen through `setSelectedCategoryIndex` (plain). */
   currentTypeId = 0;
@@ -196,6 +201,8 @@ export class CommunityPanelController {
   readonly categoryPageIndexes: ObservableMap<number, number> = observable.map();
   readonly categoryHasMoreStates: ObservableMap<number, boolean> = observable.map();
   readonly categoryScrollOffsets: ObservableMap<number, number> = observable.map();
+  /** Types whose first page failed while they show nothing. */
+  readonly categoryLoadFailed: ObservableMap<number, boolean> = observable.map();
   readonly categoryScrollControllers = new Map<number, ScrollController>();
   private readonly _categoryReceived = new Map<number, number>();
 
@@ -214,6 +221,7 @@ export class CommunityPanelController {
       selectedTabIndex: observable,
       danceTypeList: observableRef,
       isDanceTypeLoading: observable,
+      danceTypesFailed: observable,
       selectedCategoryIndex: observable,
       isTabSwitching: observable,
       isCategorySwitching: observable,
@@ -449,6 +457,7 @@ export class CommunityPanelController {
       if (!isSuccess(result)) throw new Error(result.msg || config.defaultFailure);
       const page = readCommunityPage(result.data, this._log);
       runInAction(() => {
+        tab.loadFailed = false;
         tab.materials = loadMore ? [...tab.materials, ...page.materials] : page.materials;
         tab.received = (loadMore ? tab.received : 0) + page.received;
         tab.pageIndex += 1;
@@ -456,6 +465,7 @@ export class CommunityPanelController {
       });
     } catch (error) {
       this._log.e(config.errorText, { error });
+      if (!loadMore && tab.materials.length === 0) runInAction(() => (tab.loadFailed = true));
     } finally {
       runInAction(() => {
         tab.isLoading = false;
@@ -481,11 +491,15 @@ export class CommunityPanelController {
         if (!isJsonMap(entry)) throw new Error(`舞种类型不是对象: ${JSON.stringify(entry)}`);
         return RegionDanceType.fromJson(entry);
       });
-      runInAction(() => (this.danceTypeList = types));
+      runInAction(() => {
+        this.danceTypeList = types;
+        this.danceTypesFailed = false;
+      });
       const first = types[0];
       if (first) void this.fetchPageMaterialList(typeIdOf(first));
     } catch (error) {
       this._log.e('获取舞种类型列表错误', { error });
+      if (this.danceTypeList.length === 0) runInAction(() => (this.danceTypesFailed = true));
     } finally {
       runInAction(() => (this.isDanceTypeLoading = false));
     }
@@ -529,24 +543,33 @@ export class CommunityPanelController {
         { beginId: null, page: categoryPage(pageIndex), typeIdList: [id] },
         { cancelKey: categoryCancelKey(id) },
       );
+      if (isCancelled(result)) return;
       if (!isSuccess(result)) {
         this._log.w(`获取材料列表失败: ${String(result.msg)}`);
+        this._typeFailed(id, loadMore);
         return;
       }
       const page = readCommunityPage(result.data, this._log);
       this._applyTypePage(id, pageIndex, page, loadMore);
+      runInAction(() => this.categoryLoadFailed.delete(id));
       this._scoreService?.fetchMaterialScoresAsync(page.materials);
     } catch (error) {
       this._log.e(`获取材料列表错误: ${String(error)}`, {
         error,
         stackTrace: error instanceof Error ? error.stack : undefined,
       });
+      this._typeFailed(id, loadMore);
     } finally {
       runInAction(() => {
         if (loadMore) this.isPageLoadingMore = false;
         else this.categoryLoadingStates.set(id, false);
       });
     }
+  }
+
+  private _typeFailed(id: number, loadMore: boolean): void {
+    if (!loadMore && (this.categoryMaterialLists.get(id) ?? []).length === 0)
+      runInAction(() => this.categoryLoadFailed.set(id, true));
   }
 
   private _applyTypePage(id: number, pageIndex: number, page: CommunityPage, loadMore: boolean): void {

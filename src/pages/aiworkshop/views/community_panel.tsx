@@ -7,6 +7,7 @@
  * controller's.
  */
 import { observer } from 'mobx-react-lite';
+import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_refresh_indicator';
 import { NoMoreDataIndicator } from '../../../common_widgets/loading/no_more_data_indicator';
@@ -139,10 +140,12 @@ interface FeedListProps {
   visible: boolean;
   onRefresh: () => Promise<unknown>;
   onCovered: (covered: boolean) => void;
+  /** Its first page failed and it shows nothing. */
+  failed?: boolean;
 }
 
 /** One list: pull to refresh, the grid, its footer and the bottom inset; bound to its scroll controller. */
-function FeedList({ testId, materials, scroll, footer, visible, onRefresh, onCovered }: FeedListProps) {
+function FeedList({ testId, materials, scroll, footer, visible, onRefresh, onCovered, failed = false }: FeedListProps) {
   const content = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const shown = useRef(visible);
@@ -183,8 +186,14 @@ function FeedList({ testId, materials, scroll, footer, visible, onRefresh, onCov
     >
       <CustomRefreshIndicator onRefresh={onRefresh}>
         <div ref={content} style={{ minHeight: 'calc(100% + 1px)' }}>
-          <MemoGrid materials={materials} scroller={scroller} />
-          <Footer kind={footer} />
+          {failed && materials.length === 0 ? (
+            <LoadErrorView onRetry={() => void onRefresh()} />
+          ) : (
+            <>
+              <MemoGrid materials={materials} scroller={scroller} />
+              <Footer kind={footer} />
+            </>
+          )}
           <div style={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
         </div>
       </CustomRefreshIndicator>
@@ -209,6 +218,7 @@ const TabList = observer(function TabList({
       scroll={list.scroll}
       footer={footerKind(list.materials.length, list.hasMore, list.isLoading || list.isLoadingMore)}
       visible={c.selectedTabIndex === tab}
+      failed={list.loadFailed}
       onRefresh={() => c.refreshCurrentTabData()}
       onCovered={onCovered}
     />
@@ -238,6 +248,7 @@ const TypeList = observer(function TypeList({
         c.isCategoryLoading(typeId) || c.isPageLoadingMore,
       )}
       visible={visible && c.selectedTabIndex === ALL_TAB_INDEX}
+      failed={c.categoryLoadFailed.get(typeId) === true}
       onRefresh={() => c.refreshCurrentTabData()}
       onCovered={onCovered}
     />
@@ -378,6 +389,9 @@ const AllTabPage = observer(function AllTabPage({
             />
           );
         })}
+        {c.danceTypesFailed && c.danceTypeList.length === 0 ? (
+          <LoadErrorView onRetry={() => void c.fetchDanceTypeList()} />
+        ) : null}
         <TabLoadingIndicator.overlay isLoading={c.isCategorySwitching} />
       </div>
     </div>

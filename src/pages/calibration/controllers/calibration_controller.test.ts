@@ -18,6 +18,7 @@ import {
   CalibrationController,
   DONT_SHOW_DOUBLE_KEY,
   DONT_SHOW_SINGLE_KEY,
+  NO_LOCAL_PATH_TEXT,
   NO_SOURCE_TEXT,
   calibrationFrames,
 } from './calibration_controller';
@@ -183,6 +184,25 @@ describe('the start', () => {
     for (let i = 0; i < 5; i++) c.startVideoPlay();
     expect(AppSnackbar.show).toHaveBeenCalledTimes(1);
     expect(AppSnackbar.show).toHaveBeenCalledWith({ title: '提示', message: NO_SOURCE_TEXT, position: 'bottom' });
+    expect(replace).not.toHaveBeenCalled();
+    expect(c.sourceError).toBe(NO_SOURCE_TEXT);
+  });
+
+  it.each([
+    ['a network dance without sources', false, {}, [], NO_SOURCE_TEXT],
+    ['a local dance without a path', true, {}, [], NO_LOCAL_PATH_TEXT],
+  ])('%s: told at once, no detection, no guide, no wait for the dancers', async (_what, isLocal, args, urls, text) => {
+    GlobalData().isLocalVideo = isLocal;
+    const pose = fakePose(standing(0.5), null);
+    const { c } = open(args, pose, fakeDetail('200001', null, urls));
+    const replace = vi.spyOn(nav, 'replace');
+    await c.onInit();
+    expect(c.sourceError).toBe(text);
+    expect(pose.initialize).not.toHaveBeenCalled();
+    expect(pose.onStateChanged).toBeNull();
+    expect(c.showLottieDialog).toBe(false);
+    c.checkPosesStatus();
+    expect(AppSnackbar.show).toHaveBeenCalledTimes(1);
     expect(replace).not.toHaveBeenCalled();
   });
 

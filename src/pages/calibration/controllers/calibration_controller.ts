@@ -86,6 +86,8 @@ export class CalibrationController {
   progress: number[] = [0, 0];
   /** Bumped at every pose update: the preview redraws. */
   poseRevision = 0;
+  /** The dance cannot be played (no source, no identifier): the page says so and waits for no one. */
+  sourceError: string | null = null;
 
   private readonly _nav: NavigatorModel;
   private readonly _lifetime: PageLifetime;
@@ -132,6 +134,13 @@ export class CalibrationController {
       runInAction(() => (this.isDoubleMode = this._args.isDoubleMode === true));
       this._removeAnnotationController();
       const { width, height } = this._screenSize();
+      const failure = this._playFailure();
+      if (failure) {
+        // Nothing to hand to the play page: no detection, no wait for the dancers.
+        this._fail(failure[0], failure[1]);
+        runInAction(() => (this.sourceError = failure[1]));
+        return;
+      }
       if (width <= height) {
         await systemUiPort()
           .setMode('immersiveSticky')
@@ -148,7 +157,7 @@ export class CalibrationController {
       log.e(`初始化失败: ${String(error)}`, { error });
     }
     void this.loadPrivacyMode();
-    void this.checkShouldShowLottieDialog();
+    if (this.sourceError === null) void this.checkShouldShowLottieDialog();
   }
 
   private _removeAnnotationController(): void {
@@ -231,7 +240,7 @@ export class CalibrationController {
   }
 
   checkPosesStatus(): void {
-    if (this.poseController.isDisposed || this.showLottieDialog) return;
+    if (this.sourceError !== null || this.poseController.isDisposed || this.showLottieDialog) return;
     const persons = this.persons;
     const ready = persons.every((person, i) => person !== null && (this.progress[i] ?? 0) >= 1.0);
     if (ready) this.startVideoPlay();
@@ -244,30 +253,35 @@ export class CalibrationController {
     AppSnackbar.show({ title: '提示', message, position: 'bottom' });
   }
 
-  startVideoPlay(): void {
-    if (this._closed) return;
+  /** Why the dance cannot go on to the play page (the log line and the user's text), or null. */
+  private _playFailure(): [string, string] | null {
     const detail = this._detail();
     const global = GlobalData();
-    const record = detail?.videoDetail ?? null;
-    const url = detail?.getVideoUrl(record) ?? '';
-    const list = detail?.getVideoUrlList(record) ?? [];
-    if (list.length === 0 && !global.isLocalVideo) {
-      this._fail('没有可用的视频源，无法进入视频播放页面', NO_SOURCE_TEXT);
+    const list = detail?.getVideoUrlList(detail?.videoDetail ?? null) ?? [];
+    if (list.length === 0 && !global.isLocalVideo) return ['没有可用的视频源，无法进入视频播放页面', NO_SOURCE_TEXT];
+    const path = typeof this._args.localVideoPath === 'string' ? this._args.localVideoPath : '';
+    if (global.isLocalVideo && global.videoUrls.length === 0 && path === '')
+      return ['本地视频路径为空，无法进入视频播放页面', NO_LOCAL_PATH_TEXT];
+    if (this._videoIdentifier(detail) === '') return ['视频ID为空，无法进入视频播放页面', NO_VIDEO_ID_TEXT];
+    return null;
+  }
+
+  startVideoPlay(): void {
+    if (this._closed || this.sourceError !== null) return;
+    const detail = this._detail();
+    const global = GlobalData();
+    const failure = this._playFailure();
+    if (failure) {
+      // Once: the page stops waiting, so this is no line per frame.
+      this._fail(failure[0], failure[1]);
+      this.sourceError = failure[1];
       return;
     }
+    const url = detail?.getVideoUrl(detail?.videoDetail ?? null) ?? '';
     if (global.isLocalVideo && global.videoUrls.length === 0) {
-      const path = typeof this._args.localVideoPath === 'string' ? this._args.localVideoPath : '';
-      if (path === '') {
-        this._fail('本地视频路径为空，无法进入视频播放页面', NO_LOCAL_PATH_TEXT);
-        return;
-      }
-      global.videoUrls = [path];
+      global.videoUrls = [this._args.localVideoPath as string];
     }
     const videoId = this._videoIdentifier(detail);
-    if (videoId === '') {
-      this._fail('视频ID为空，无法进入视频播放页面', NO_VIDEO_ID_TEXT);
-      return;
-    }
     this._removeAnnotationController();
     void this._nav.replace('/video-play', {
       videoUrl: url,

@@ -57,6 +57,47 @@ export const CalibrationView = observer(function CalibrationView() {
       >
         <AppIcon icon="help_outline" size={24} color="#FFFFFF" />
       </button>
+      {c.sourceError !== null ? (
+        <div
+          data-testid="calibration-error"
+          role="alert"
+          style={{
+            position: 'absolute',
+            left: '50%',
+            top: '50%',
+            transform: 'translate(-50%, -50%)',
+            maxWidth: '80%',
+            padding: '20px 28px',
+            borderRadius: 12,
+            background: 'rgba(0,0,0,0.75)',
+            color: '#FFFFFF',
+            textAlign: 'center',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 16,
+          }}
+        >
+          <AppIcon icon="error_outline" size={36} color="#FFFFFF" />
+          <div style={{ fontSize: 15, lineHeight: 1.5 }}>{c.sourceError}</div>
+          <button
+            type="button"
+            data-testid="calibration-error-back"
+            onClick={() => void c.back()}
+            style={{
+              border: 'none',
+              borderRadius: 20,
+              padding: '8px 32px',
+              background: '#FFFFFF',
+              color: '#333333',
+              fontSize: 15,
+              cursor: 'pointer',
+            }}
+          >
+            返回
+          </button>
+        </div>
+      ) : null}
       {c.showLottieDialog ? (
         <LottieGuideDialog
           isDoubleMode={c.isDoubleMode}
@@ -65,37 +106,41 @@ export const CalibrationView = observer(function CalibrationView() {
           onClose={c.closeGuide}
         />
       ) : null}
-      <div
-        style={{
-          position: 'absolute',
-          right: 8,
-          top: '50%',
-          transform: 'translateY(-50%)',
-          color: '#FFFFFF',
-          fontSize: 12,
-          pointerEvents: 'none',
-        }}
-      >
-        建议投屏到电视
-      </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          padding: '8px 24px',
-          background: 'rgba(0,0,0,0.5)',
-          pointerEvents: 'none',
-        }}
-      >
-        <TypewriterText
-          text={GUIDANCE_TEXT}
-          duration={2000}
-          textAlign="center"
-          style={{ color: '#FFFFFF', fontSize: 13 }}
-        />
-      </div>
+      {c.sourceError !== null ? null : (
+        <div
+          style={{
+            position: 'absolute',
+            right: 8,
+            top: '50%',
+            transform: 'translateY(-50%)',
+            color: '#FFFFFF',
+            fontSize: 12,
+            pointerEvents: 'none',
+          }}
+        >
+          建议投屏到电视
+        </div>
+      )}
+      {c.sourceError !== null ? null : (
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            padding: '8px 24px',
+            background: 'rgba(0,0,0,0.5)',
+            pointerEvents: 'none',
+          }}
+        >
+          <TypewriterText
+            text={GUIDANCE_TEXT}
+            duration={2000}
+            textAlign="center"
+            style={{ color: '#FFFFFF', fontSize: 13 }}
+          />
+        </div>
+      )}
     </div>
   );
 });

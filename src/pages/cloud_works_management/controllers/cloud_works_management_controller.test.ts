@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOAD_ERROR_HINT, LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
+import { CommonTips } from '../../../common_widgets/overlays/common_tips';
 import { CloudWorkItem, CloudWorksListResponse } from '../../../models/cloud_work_item';
 import type { WorkItemData } from '../../../models/work_item_data';
 import { FAKED_TIMERS } from '../../../services/testing/fake_time';
@@ -147,6 +149,27 @@ describe('CloudWorksManagementController', () => {
     c.clearSearch();
     await vi.advanceTimersByTimeAsync(0);
     expect(api.calls.filter((x) => x.startsWith('list')).at(-1)).toBe('list 1 ');
+  });
+
+  it('a failed first page is an error, not an empty list; a retry that works clears it; a failed refresh keeps the list', async () => {
+    const api = fakeApi(30);
+    const show = vi.spyOn(CommonTips, 'show').mockImplementation(() => {});
+    api.setList(async () => {
+      throw new Error('查询失败: status 500');
+    });
+    const c = open(api);
+    await c.loadWorksList();
+    expect([c.loadError, c.isEmpty]).toEqual([LOAD_ERROR_HINT, false]);
+    api.setList(null);
+    await c.loadWorksList();
+    expect([c.loadError, c.isEmpty, c.worksList.length]).toEqual([null, false, 20]);
+    api.setList(async () => {
+      throw new Error('查询失败: ');
+    });
+    await c.refreshWorksList();
+    expect([c.loadError, c.worksList.length]).toEqual([null, 20]);
+    expect(show).toHaveBeenCalledWith(LOAD_FAILED_TOAST, expect.anything());
+    show.mockRestore();
   });
 
   it('a cancelled list request changes nothing shown', async () => {

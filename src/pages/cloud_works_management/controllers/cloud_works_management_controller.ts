@@ -6,6 +6,8 @@
  * registration, never the local work.
  */
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { LOAD_ERROR_HINT, LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
+import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { TextEditingController } from '../../../common_widgets/text_input/text_editing_controller';
 import type { CloudWorkItem } from '../../../models/cloud_work_item';
 import { clock } from '../../../platform/clock';
@@ -46,6 +48,8 @@ export class CloudWorksManagementController {
   isLoading = false;
   isRefreshing = false;
   isLoadingMore = false;
+  /** The first page failed to load and nothing is shown: the error state with its retry, not the empty one. */
+  loadError: string | null = null;
   searchKeyword = '';
   isBatchMode = false;
   selectedWorkIds: string[] = [];
@@ -120,7 +124,7 @@ export class CloudWorksManagementController {
     return this.worksList.length < this.totalCount;
   }
   get isEmpty(): boolean {
-    return this.worksList.length === 0 && !this.isLoading && !this.isRefreshing;
+    return this.worksList.length === 0 && !this.isLoading && !this.isRefreshing && this.loadError === null;
   }
   get isAllSelected(): boolean {
     return this.worksList.length > 0 && this.selectedWorkIds.length === this.worksList.length;
@@ -159,6 +163,7 @@ export class CloudWorksManagementController {
       await this._loadWorksWithMerge(false, 1, false);
     } catch (error) {
       this._log.e('加载云端作品失败', { error });
+      this._loadFailed();
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -175,6 +180,7 @@ export class CloudWorksManagementController {
       await this._loadWorksWithMerge(false, 1, true);
     } catch (error) {
       this._log.e('刷新云端作品失败', { error });
+      this._loadFailed();
     } finally {
       runInAction(() => (this.isRefreshing = false));
     }
@@ -186,9 +192,19 @@ export class CloudWorksManagementController {
       if (this._isClosed) return;
       runInAction(() => (this.isLoadingMore = true));
       this._loadWorksWithMerge(true, this.currentPage + 1, false)
-        .catch((error: unknown) => this._log.e('加载更多云端作品失败', { error }))
+        .catch((error: unknown) => {
+          this._log.e('加载更多云端作品失败', { error });
+          if (!this._isClosed) CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center });
+        })
         .finally(() => runInAction(() => (this.isLoadingMore = false)));
     });
+  }
+
+  /** A failed first page: the error state when nothing is shown, else a toast over the list kept. */
+  private _loadFailed(): void {
+    if (this._isClosed) return;
+    if (this.worksList.length === 0) runInAction(() => (this.loadError = LOAD_ERROR_HINT));
+    else CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center });
   }
 
   /** The list's scroll: near its end the next page comes. */
@@ -217,6 +233,7 @@ export class CloudWorksManagementController {
       return list && list.length > 0 ? w.copyWith({ userIdList: list }) : w;
     });
     runInAction(() => {
+      this.loadError = null;
       this.worksList = append ? [...this.worksList, ...merged] : merged;
       this.totalCount = page.count;
       this.currentPage = page.pageIndex;

@@ -3,6 +3,7 @@ import { useEffect, useState, type UIEvent } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonDialog, DELETE_RED } from '../../../common_widgets/dialogs/common_dialog';
 import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_refresh_indicator';
+import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { LoadingIndicator } from '../../../common_widgets/loading/loading_indicator';
 import { NoMoreDataIndicator } from '../../../common_widgets/loading/no_more_data_indicator';
 import { CommonTips } from '../../../common_widgets/overlays/common_tips';
@@ -216,6 +217,16 @@ const Body = observer(function Body({ c }: { c: CloudWorksManagementController }
         <LoadingIndicator size={32} />
         <span style={{ color: '#9E9E9E', fontSize: 14 }}>加载中...</span>
       </div>
+    );
+  }
+  if (c.loadError !== null && c.worksList.length === 0) {
+    return (
+      <>
+        {c.searchKeyword !== '' ? search : null}
+        <div style={{ flex: 1, display: 'grid', placeContent: 'center' }}>
+          <LoadErrorView message={c.loadError} onRetry={() => void c.loadWorksList()} />
+        </div>
+      </>
     );
   }
   if (c.isEmpty) {

@@ -91,9 +91,6 @@ export function ScreenCastGuideView() {
   return (
     <div data-testid="screen-cast-guide" style={{ position: 'relative', height: '100%' }}>
       <StarryGradientBackground colors={CAST_GUIDE_COLORS} />
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
-        <CommonAppBar title="投屏引导" height={BAR_HEIGHT} isTransparent iconColor="#ffffff" />
-      </div>
       <div
         style={{
           position: 'absolute',
@@ -102,6 +99,10 @@ export function ScreenCastGuideView() {
         }}
       >
         {ENTRIES.map((entry) => _buildTitleItem(entry.title, entry.icon))}
+      </div>
+      {/* After the body, so the body lies behind the bar and the back arrow takes the tap. */}
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
+        <CommonAppBar title="投屏引导" height={BAR_HEIGHT} isTransparent iconColor="#ffffff" />
       </div>
     </div>
   );

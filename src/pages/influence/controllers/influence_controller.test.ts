@@ -96,6 +96,12 @@ describe('the share statistics', () => {
     await vi.waitFor(() => expect(c.isLoading).toBe(false));
     expect(toasts).toEqual([FAILURE_TOAST]);
     expect(c.shareCountData.shareNum).toBe('16');
+    // The page shows the failure with a retry, not "no data"; a retry that works clears it.
+    expect(c.loadFailed).toBe(true);
+    void c.fetchUserShareCount();
+    answer(2, figures(20));
+    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    expect([c.loadFailed, c.shareCountData.shareNum]).toEqual([false, '20']);
   });
 
   it('the latest tap wins: an earlier reply arriving late is dropped, and loading follows the latest', async () => {

@@ -37,6 +37,8 @@ export interface InfluenceDeps {
 
 export class InfluenceController {
   isLoading = false;
+  /** The last load failed: the page shows the error and a retry, not "no data". */
+  loadFailed = false;
   shareCountData = new UserShareCountData();
   currentCountType = 'total';
   arrowOpacities = [0, 0];
@@ -164,11 +166,13 @@ export class InfluenceController {
       const data = isJsonMap(reply.data) ? reply.data : {};
       runInAction(() => {
         this.shareCountData = UserShareCountData.fromJson(data);
+        this.loadFailed = false;
         if (type !== undefined) this.currentCountType = type;
       });
     } catch (error) {
       if (!latest()) return;
       this._log.e('获取影响力数据失败', { error });
+      runInAction(() => (this.loadFailed = true));
       this._toast(FAILURE_TOAST);
     } finally {
       clock().clearTimeout(timer);

@@ -4,6 +4,7 @@ import personAdd from '@material-symbols/svg-400/rounded/person_add-fill.svg';
 import share from '@material-symbols/svg-400/rounded/share-fill.svg';
 import touchApp from '@material-symbols/svg-400/rounded/touch_app-fill.svg';
 import { observer } from 'mobx-react-lite';
+import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { useEffect, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { useAnimationTime } from '../../../common_widgets/animation/frame_ticker';
 import { AppIcon } from '../../../common_widgets/app_icon';
@@ -212,6 +213,12 @@ export const InfluenceView = observer(function InfluenceView() {
     content = (
       <div data-testid="influence-loading" style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
         <RingSpinner size={w(32)} thickness={3} trackColor="rgba(255,255,255,0.25)" color="#FFFFFF" />
+      </div>
+    );
+  } else if (c.loadFailed) {
+    content = (
+      <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+        <LoadErrorView dark onRetry={() => void c.fetchUserShareCount()} />
       </div>
     );
   } else if (c.isAllDataEmpty) {

@@ -219,6 +219,24 @@ describe('collections and likes paging', () => {
     expect(toasts).toEqual([]);
   });
 
+  it.each([
+    ['collections', (c: ProfileController) => c.loadMoreData(), (c: ProfileController) => c.collectionsLoadFailed],
+    ['likes', (c: ProfileController) => c.loadMoreLikes(), (c: ProfileController) => c.likesLoadFailed],
+  ] as const)('a failed first %s page with nothing shown is a failure, not an empty list', async (_list, load, failed) => {
+    const c = controller();
+    const failing = { items: [], isLastPage: true, failed: true };
+    collections = () => failing;
+    likes = () => failing;
+    await load(c);
+    expect(failed(c)).toBe(true);
+    collections = () => {
+      throw new Error('boom');
+    };
+    likes = collections;
+    await load(c);
+    expect(failed(c)).toBe(true);
+  });
+
   it('an exception on collections toasts and keeps the list', async () => {
     const c = controller();
     await c.loadMoreData();

@@ -65,11 +65,14 @@ export class ProfileController implements NetworkRecoverable {
   isLoadingCollections = false;
   hasMoreCollections = true;
   collectionsPage = 1;
+  /** The first page failed and nothing is shown: an error with a retry, not "no collections". */
+  collectionsLoadFailed = false;
 
   likedDances: DanceMaterial[] = [];
   isLoadingLikes = false;
   hasMoreLikes = true;
   likesPage = 1;
+  likesLoadFailed = false;
 
   highlights: DanceRecord[] = [];
   isLoadingHighlights = false;
@@ -219,6 +222,7 @@ export class ProfileController implements NetworkRecoverable {
     this.isLoadingCollections = false;
     this.hasMoreCollections = true;
     this.collectionsPage = 1;
+    this.collectionsLoadFailed = false;
   }
 
   resetLikes(): void {
@@ -227,6 +231,7 @@ export class ProfileController implements NetworkRecoverable {
     this.isLoadingLikes = false;
     this.hasMoreLikes = true;
     this.likesPage = 1;
+    this.likesLoadFailed = false;
   }
 
   resetHighlights(): void {
@@ -271,7 +276,12 @@ export class ProfileController implements NetworkRecoverable {
     try {
       const page = await this.apiService.fetchCollectedDances(this.collectionsPage);
       runInAction(() => {
-        if (epoch !== this._collectionsEpoch || page.failed) return;
+        if (epoch !== this._collectionsEpoch) return;
+        if (page.failed) {
+          if (this.collectedDances.length === 0) this.collectionsLoadFailed = true;
+          return;
+        }
+        this.collectionsLoadFailed = false;
         // The last-page flag is not trusted here: the list ends at its first empty page.
         if (page.items.length === 0) this.hasMoreCollections = false;
         else {
@@ -282,6 +292,9 @@ export class ProfileController implements NetworkRecoverable {
     } catch (error) {
       this._log.e(`${failureLog}${failureLog.endsWith(': ') ? String(error) : ''}`, { error });
       this._toast(LOAD_FAILED_TOAST);
+      runInAction(() => {
+        if (epoch === this._collectionsEpoch && this.collectedDances.length === 0) this.collectionsLoadFailed = true;
+      });
     } finally {
       runInAction(() => {
         if (epoch === this._collectionsEpoch) this.isLoadingCollections = false;
@@ -298,13 +311,21 @@ export class ProfileController implements NetworkRecoverable {
     try {
       const page = await this.apiService.fetchDanceLikeListEndpoint(this.likesPage);
       runInAction(() => {
-        if (epoch !== this._likesEpoch || page.failed) return;
+        if (epoch !== this._likesEpoch) return;
+        if (page.failed) {
+          if (this.likedDances.length === 0) this.likesLoadFailed = true;
+          return;
+        }
+        this.likesLoadFailed = false;
         this.likedDances = [...this.likedDances, ...page.items];
         this.hasMoreLikes = !page.isLastPage;
         if (page.items.length > 0) this.likesPage += 1;
       });
     } catch (error) {
       this._log.e(`加载喜欢列表失败: ${String(error)}`, { error });
+      runInAction(() => {
+        if (epoch === this._likesEpoch && this.likedDances.length === 0) this.likesLoadFailed = true;
+      });
     } finally {
       runInAction(() => {
         if (epoch === this._likesEpoch) this.isLoadingLikes = false;

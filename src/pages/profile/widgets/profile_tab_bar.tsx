@@ -6,6 +6,7 @@
  */
 import { useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
+import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import type { DanceMaterial } from '../../../models/dance_material';
 import type { DanceRecord } from '../../../models/dance_record';
@@ -146,6 +147,8 @@ const TabPage = observer(function TabPage({ controller, index }: { controller: P
         ? [controller.collectedDances, controller.isLoadingCollections]
         : [controller.likedDances, controller.isLoadingLikes];
   if (loading && list.length === 0) return <Spinner />;
+  const failed = index === 1 ? controller.collectionsLoadFailed : index === 2 ? controller.likesLoadFailed : false;
+  if (failed && list.length === 0) return <LoadErrorView onRetry={() => controller.reloadTab(index)} />;
   if (list.length === 0) return <EmptyState tab={tab} />;
   let footer: ReactNode = null;
   if (index === 1) {

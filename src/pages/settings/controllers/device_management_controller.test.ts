@@ -119,7 +119,10 @@ describe('the controller', () => {
     const bad = make({ post: { code: 0, data: [entry({ loginAddress: undefined })] } });
     await bad.c.fetchDevices();
     expect([bad.c.devices, bad.toasts]).toEqual([[], ['获取设备列表失败，请稍后重试']]);
+    // Nothing shown: the page shows the failure with a retry, not a blank list.
+    expect(bad.c.loadError).toBe('获取设备列表失败，请稍后重试');
     expect(toasts).toEqual([]);
+    expect(c.loadError).toBeNull();
   });
 
   it('removes the device on success, keeps the list when refused, and refuses an unknown id', async () => {

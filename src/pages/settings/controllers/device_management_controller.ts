@@ -18,6 +18,8 @@ export const displayName = (device: DeviceInfo): string => device.nickname ?? de
 export class DeviceManagementController {
   isLoading = false;
   devices: DeviceInfo[] = [];
+  /** The list failed to load and none is shown: the page shows this with a retry. */
+  loadError: string | null = null;
 
   private readonly _log = new Logger('DeviceManagementController');
   private readonly _service: DeviceManagementService;
@@ -44,17 +46,26 @@ export class DeviceManagementController {
       const response = await this._service.getDeviceList();
       if (response.ok && response.data) {
         const devices = response.data;
-        runInAction(() => (this.devices = devices));
+        runInAction(() => {
+          this.devices = devices;
+          this.loadError = null;
+        });
         this._log.i(`获取设备列表成功: ${devices.length} 个设备`);
       } else {
         this._toast(response.msg);
+        this._listFailed(response.msg);
       }
     } catch (error) {
       this._log.e('获取设备列表失败', { error });
       this._toast('获取设备列表失败');
+      this._listFailed('获取设备列表失败');
     } finally {
       runInAction(() => (this.isLoading = false));
     }
+  }
+
+  private _listFailed(message: string): void {
+    if (this.devices.length === 0) runInAction(() => (this.loadError = message !== '' ? message : '获取设备列表失败'));
   }
 
   async removeDevice(id: string): Promise<void> {

@@ -5,6 +5,7 @@ import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { CommonDialog, DELETE_RED } from '../../../common_widgets/dialogs/common_dialog';
 import { useCloseDialog } from '../../../common_widgets/dialogs/dialog_route';
 import { CommonInputDialog } from '../../../common_widgets/dialogs/input_dialog';
+import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_refresh_indicator';
 import { LoadingIndicator } from '../../../common_widgets/loading/loading_indicator';
 import type { DeviceInfo } from '../../../models/device_info';
@@ -168,6 +169,8 @@ export const DeviceManagementView = observer(function DeviceManagementView() {
           >
             <LoadingIndicator size={w(28)} />
           </div>
+        ) : c.loadError !== null && c.devices.length === 0 ? (
+          <LoadErrorView message={c.loadError} onRetry={() => void c.fetchDevices()} />
         ) : (
           <CustomRefreshIndicator onRefresh={c.fetchDevices}>
             <div data-testid="device-list" style={{ minHeight: '100%' }}>

@@ -494,6 +494,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
   }
 
   startCountdown(): void {
+    if (this.hasError) return;
     this._set(() => {
       this.isCountingDown = true;
       this.countdownValue = COUNTDOWN_START;
@@ -630,9 +631,12 @@ export class VideoPlayController implements PlayerEventCallbacks {
   }
 
   private _fail(message: string): void {
+    // Nothing to count down to: the countdown would cover the error and then play a failed source.
+    clock().clearInterval(this._countdownTimer);
     this._set(() => {
       this.hasError = true;
       this.errorMessage = message;
+      this.isCountingDown = false;
     });
   }
 
@@ -646,7 +650,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
       const given = Array.isArray(this.args.videoUrls)
         ? this.args.videoUrls.filter((u): u is string => typeof u === 'string')
         : null;
-      let candidates = given ?? [...global.videoUrls];
+      // One file named under two tiers is tried once: the walk finds its place by address.
+      let candidates = [...new Set(given ?? global.videoUrls)];
       if (candidates.length === 0) {
         const localPath = typeof this.args.localVideoPath === 'string' ? this.args.localVideoPath : '';
         if (global.isLocalVideo && localPath !== '') {
@@ -657,7 +662,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
           return;
         }
       }
-      if (given && given.length > 0) global.videoUrls = [...given];
+      global.videoUrls = candidates;
       const player = this._createPlayer();
       this._set(() => (this.player = player));
       this._playerEventHandleService?.setupPlayerEventListener(player);

@@ -411,7 +411,7 @@ export const VideoPlayView = observer(function VideoPlayView() {
         />
       )}
       {c.isCountingDown ? <CountdownAnimation count={c.countdownValue} /> : null}
-      {!c.isPlaying && !c.isCountingDown ? (
+      {!c.isPlaying && !c.isCountingDown && !c.hasError ? (
         <div style={{ ...fill, ...centre, pointerEvents: 'none' }}>
           <div style={{ pointerEvents: 'auto' }} onClick={(event) => event.stopPropagation()}>
             <CommonPlayButton size={25} onPressed={() => c.togglePlay()} />

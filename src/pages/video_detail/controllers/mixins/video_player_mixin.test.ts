@@ -10,15 +10,15 @@ import { captureLogs } from '../../../../utils/logging/log_capture';
 import { setOrientationLock } from '../../../../utils/orientation_util';
 import {
   LIST_ORDER,
-  MAX_RETRY_COUNT,
-  NO_NETWORK_SOURCE_TEXT,
+  NO_SOURCE_TEXT,
+  PLAY_UNAVAILABLE_TEXT,
   VideoPlayerMixin,
   calibrationArguments,
   dataSourceFor,
   type PlayerHost,
 } from './video_player_mixin';
 
-captureLogs();
+const logs = captureLogs();
 
 const MEDIA = { durationMs: 60_000, size: { width: 640, height: 480 } };
 const A = 'http://127.0.0.1:1/a.mp4';
@@ -201,49 +201,65 @@ describe('the failure walk', () => {
     expect(handed(players)).toEqual(expected);
   });
 
-  it('gives a failing source three passes 3.5 s apart, a new player, three more, then the cover and a toast', async () => {
-    const { mixin, players, host, dispose } = setup(detailWith({ fullMvHighH264: A }));
+  it('walks the list once, then retries its first source three times after growing pauses, then stops and says so', async () => {
+    const { mixin, players, host, dispose } = setup(detailWith({ fullMvHighH265: A, fullMvHighH264: C }));
     players.sources.set(A, new Error('404'));
-    let now = 0;
+    players.sources.set(C, new Error('404'));
+    void mixin.startFromCover(() => {});
+    await vi.advanceTimersByTimeAsync(10);
+    expect(handed(players)).toEqual([A]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(handed(players)).toEqual([A, C]);
+    // Each retry pass: 0.5 s after the failure, then a pause that doubles; one source a pass.
+    let now = 510;
+    let due = 500;
     const to = (ms: number) => {
       const step = ms - now;
       now = ms;
       return vi.advanceTimersByTimeAsync(step);
     };
-    void mixin.startFromCover(() => {});
-    await to(10);
-    expect(handed(players)).toEqual([A]);
-    // Each pass: 0.5 s after the failure, then 3 s.
-    for (let pass = 1; pass <= MAX_RETRY_COUNT; pass++) {
-      await to(pass * 3500 - 10);
-      expect(handed(players)).toHaveLength(pass);
-      await to(pass * 3500 + 10);
-      expect([handed(players).length, mixin.retryCount]).toEqual([pass + 1, pass]);
+    for (const [n, pause] of [500, 1000, 2000].entries()) {
+      due += 500 + pause;
+      await to(due - 20);
+      expect(handed(players)).toHaveLength(2 + n);
+      await to(due + 20);
+      expect([handed(players).length, mixin.retryCount]).toEqual([3 + n, n + 1]);
+      expect(handed(players).at(-1)).toBe(A);
     }
-    // The fourth failure: the old player goes 0.5 s later, a new one 1 s after that, retries from 0.
-    await to(11_000);
-    expect(players.created[0]!.isDisposed).toBe(true);
-    expect(players.created).toHaveLength(1);
-    await to(12_010);
-    expect(players.created).toHaveLength(2);
-    expect(mixin.retryCount).toBe(0);
     expect(CommonTips.show).not.toHaveBeenCalled();
-    // Its passes fail too: the walk ends with the cover and the toast.
-    await vi.advanceTimersByTimeAsync(4 * 3500 + 2000);
-    expect(players.created).toHaveLength(2);
-    expect(players.created[1]!.isDisposed).toBe(true);
-    expect([mixin.playerController, mixin.isPlayerActive]).toEqual([null, false]);
+    await vi.advanceTimersByTimeAsync(600);
+    // One player all along; it goes, the cover comes back, one toast.
+    expect(players.created).toHaveLength(1);
+    expect(players.created[0]!.isDisposed).toBe(true);
+    expect([mixin.playerController, mixin.isPlayerActive, mixin.retryCount]).toEqual([null, false, 0]);
     expect(CommonTips.show).toHaveBeenCalledTimes(1);
-    expect(CommonTips.show).toHaveBeenCalledWith(
-      NO_NETWORK_SOURCE_TEXT,
-      expect.objectContaining({ position: 'bottom' }),
-    );
+    expect(CommonTips.show).toHaveBeenCalledWith(PLAY_UNAVAILABLE_TEXT, expect.objectContaining({ position: 'bottom' }));
     const count = handed(players).length;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(handed(players)).toHaveLength(count);
-    // Covered by nothing: the camera went with each clean-up.
     expect(dispose).toHaveBeenCalled();
     expect(host.covered).toBe(false);
+    // One error line per failed source, not one per step of its handling.
+    expect(logs.records.filter((r) => r.message.startsWith('播放失败的视频源: '))).toHaveLength(count);
+    // A new tap on the cover walks anew.
+    void mixin.startFromCover(() => {});
+    await vi.advanceTimersByTimeAsync(10);
+    expect(handed(players)).toHaveLength(count + 1);
+  });
+
+  it.each([
+    ['names one file under two tiers', { fullMvHighH264: A, fullMvMiddleH264: A }, [A]],
+    ['names two files', { fullMvHighH264: A, fullMvMiddleH264: C }, [A, C]],
+  ])('a detail that %s lists each file once', (_what, fields, list) => {
+    const { mixin } = setup(detailWith(fields));
+    expect(mixin.getVideoUrlList(mixin['_host'].videoDetail)).toEqual(list);
+  });
+
+  it('a network dance without any source says so', async () => {
+    const { mixin, players } = setup(detailWith({}));
+    await mixin.startFromCover(() => {});
+    expect(players.created).toHaveLength(0);
+    expect(CommonTips.show).toHaveBeenCalledWith(NO_SOURCE_TEXT, expect.objectContaining({ position: 'bottom' }));
   });
 
   it('stops when the page closes', async () => {
@@ -265,7 +281,7 @@ describe('the failure walk', () => {
     void mixin.startFromCover(() => {});
     await vi.advanceTimersByTimeAsync(600);
     expect(mixin.retryCount).toBe(1);
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(500);
     expect(handed(players)).toEqual(['/storage/a.mp4', '/storage/a.mp4']);
   });
 

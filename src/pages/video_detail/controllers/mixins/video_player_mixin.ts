@@ -45,14 +45,20 @@ export const PREVIEW_PLAYER_CONFIGURATION: Readonly<PlayerConfiguration> = Objec
 export const PLAY_DELAY_MS = 300;
 export const REPLAY_DELAY_MS = 500;
 export const NEXT_SOURCE_DELAY_MS = 500;
-export const RETRY_PASS_DELAY_MS = 3000;
-export const REINIT_DELAY_MS = 1000;
 export const MAX_RETRY_COUNT = 3;
+/** The pause before retry pass n (1-based): it grows, so a dead source is not hammered. */
+export function retryPauseMs(pass: number): number {
+  return 500 * 2 ** (pass - 1);
+}
 
 export const NO_NETWORK_SOURCE_TEXT = '没有可用的视频源，请检查网络连接';
 export const NO_LOCAL_SOURCE_TEXT = '本地视频文件不可用，请检查文件是否存在';
 export const EMPTY_LOCAL_PATH_TEXT = '无法播放：本地视频路径为空';
 export const RESOLUTION_SWITCH_FAILED_TEXT = '切换分辨率失败，请重试';
+/** A network dance whose detail names no source. */
+export const NO_SOURCE_TEXT = '没有可用的视频源，请返回重试';
+/** Every source and every retry pass failed: the cover comes back, a tap on it tries anew. */
+export const PLAY_UNAVAILABLE_TEXT = '视频暂时无法播放，请检查网络后重试';
 
 type MediaField =
   | 'fullMvHighH265'
@@ -112,7 +118,8 @@ function networkSources(detail: DanceVideoDetail, order: readonly MediaField[]):
       log.w(`忽略非网络地址的视频源 ${field}: ${url}`);
       continue;
     }
-    found.push(url);
+    // Tiers often name one file twice; a second try of it would only fail again.
+    if (!found.includes(url)) found.push(url);
   }
   return found;
 }
@@ -192,8 +199,8 @@ export class VideoPlayerMixin {
 
   /** The page hook of the current player's listener; none after a re-initialisation. */
   private _hook: ((event: PlayerEvent) => void) | null = null;
-  /** The player has been made anew after three failed passes; the next three end the walk. */
-  private _reinitialized = false;
+  /** A retry pass is under way: its one source failing ends the pass, not a walk over the list. */
+  private _retrying = false;
   /** The source whose failure is being handled: a failed hand-over and its exception event are one failure. */
   private _failing: PlayerDataSource | null = null;
   /** Bumped by a start from the cover and by the close: pending steps of an older walk stop. */
@@ -214,7 +221,7 @@ export class VideoPlayerMixin {
       VideoPlayerMixin,
       | '_host'
       | '_hook'
-      | '_reinitialized'
+      | '_retrying'
       | '_failing'
       | '_walk'
       | '_detachListener'
@@ -227,7 +234,7 @@ export class VideoPlayerMixin {
         playerController: observableRef,
         _host: false,
         _hook: false,
-        _reinitialized: false,
+        _retrying: false,
         _failing: false,
         _walk: false,
         _detachListener: false,
@@ -294,7 +301,8 @@ export class VideoPlayerMixin {
   /** A start from the cover: a new walk, with the page's hook. */
   startFromCover(hook: (event: PlayerEvent) => void): Promise<void> {
     this._walk += 1;
-    this._reinitialized = false;
+    this._retrying = false;
+    runInAction(() => (this.retryCount = 0));
     return this.initializePlayer(hook);
   }
 
@@ -308,6 +316,7 @@ export class VideoPlayerMixin {
           CommonTips.show(EMPTY_LOCAL_PATH_TEXT, { position: TipsPosition.center });
         } else {
           log.w('没有可用的视频源');
+          CommonTips.show(NO_SOURCE_TEXT, { position: TipsPosition.bottom });
         }
         return;
       }
@@ -387,10 +396,8 @@ export class VideoPlayerMixin {
         await player.play();
       }
     } catch (error) {
-      log.e(`设置视频源时出错: ${String(error)}`);
-      if (String(error).includes('ExoPlaybackException')) log.e(`ExoPlayer错误: ${String(error)}`);
-      // The source that failed may already be handled through its exception event.
-      if (handed === null || this._failing !== handed) void this._handleVideoError(handed);
+      // The failure walk logs it once; the source may already be handled through its exception event.
+      if (handed === null || this._failing !== handed) void this._handleVideoError(handed, error);
     }
   }
 
@@ -401,7 +408,7 @@ export class VideoPlayerMixin {
     return source.type === 'file' ? `file://${source.url}` : source.url;
   }
 
-  async _handleVideoError(failedSource: PlayerDataSource | null = null): Promise<void> {
+  async _handleVideoError(failedSource: PlayerDataSource | null = null, error: unknown = null): Promise<void> {
     const walk = this._walk;
     const stopped = () => walk !== this._walk || this._host.isClosed;
     if (stopped()) return;
@@ -421,7 +428,7 @@ export class VideoPlayerMixin {
     }
     const failed = this._heldAddress();
     const i = failed === null ? -1 : list.indexOf(failed);
-    log.e(`播放失败的视频源: ${failed}`);
+    // One line per failure: the details and the player's own error together.
     const details = {
       url: failed,
       index: i,
@@ -429,36 +436,31 @@ export class VideoPlayerMixin {
       isAndroid: true,
       resolution: GlobalData().currentResolution,
       isHLS: failed !== null && isHlsUrl(failed),
+      ...(error !== null ? { error: String(error) } : {}),
     };
-    log.e(`视频播放失败详情: ${JSON.stringify(details)}`);
+    log.e(`播放失败的视频源: ${failed} 视频播放失败详情: ${JSON.stringify(details)}`);
     await delay(NEXT_SOURCE_DELAY_MS);
     if (stopped()) return;
-    if (i === -1 || i >= list.length - 1) {
+    if (this._retrying || i === -1 || i >= list.length - 1) {
+      this._retrying = false;
       if (this.retryCount >= MAX_RETRY_COUNT) {
+        // Bounded: the cover comes back and the user is told; a tap on the cover starts anew.
         log.e('所有视频源都播放失败且重试次数已达上限');
         await this.cleanupResources();
-        if (this._reinitialized) {
-          // The new player's passes failed as well: the cover comes back and the walk ends.
-          runInAction(() => (this.retryCount = 0));
-          CommonTips.show(NO_NETWORK_SOURCE_TEXT, { position: TipsPosition.bottom });
-          this._host.update();
-          return;
-        }
-        await delay(REINIT_DELAY_MS);
-        if (stopped()) return;
-        this._reinitialized = true;
-        await this.initializePlayer(null);
         runInAction(() => (this.retryCount = 0));
+        CommonTips.show(PLAY_UNAVAILABLE_TEXT, { position: TipsPosition.bottom });
+        this._host.update();
         return;
       }
       runInAction(() => (this.retryCount += 1));
       log.w(`所有视频源播放失败，第 ${this.retryCount}/${this.maxRetryCount} 次重试`);
-      await delay(RETRY_PASS_DELAY_MS);
+      await delay(retryPauseMs(this.retryCount));
       if (stopped()) return;
       const fresh = this._host.videoDetail ? this.getVideoUrlList(this._host.videoDetail) : [];
       if (fresh.length === 0) return;
       const next = fresh.find((url) => !isHlsUrl(url)) ?? fresh[0]!;
       log.i(`重试使用非HLS格式视频源: ${next}`);
+      this._retrying = true;
       await this._tryPlayVideo(next);
       return;
     }

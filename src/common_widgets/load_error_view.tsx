@@ -1,0 +1,58 @@
+/**
+ * A list that failed to load: what happened and a retry, never the empty
+ * list's text (an empty list and a failed load are different news).
+ */
+import { AppIcon } from './app_icon';
+
+export const LOAD_ERROR_TITLE = '加载失败';
+export const LOAD_ERROR_HINT = '网络异常，请检查网络后重试';
+export const RETRY_TEXT = '重试';
+/** A later page or a refresh failed while a list is shown: the list stays, this toast says so. */
+export const LOAD_FAILED_TOAST = '加载失败，请稍后重试';
+
+export interface LoadErrorViewProps {
+  onRetry: () => void;
+  message?: string;
+  /** Light text for dark pages. */
+  dark?: boolean;
+}
+
+export function LoadErrorView({ onRetry, message = LOAD_ERROR_HINT, dark = false }: LoadErrorViewProps) {
+  const main = dark ? '#FFFFFF' : '#333333';
+  const sub = dark ? 'rgba(255,255,255,0.7)' : '#999999';
+  return (
+    <div
+      data-testid="load-error"
+      role="alert"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 10,
+        padding: '48px 24px',
+        textAlign: 'center',
+      }}
+    >
+      <AppIcon icon="error_outline" size={56} color={sub} />
+      <div style={{ fontSize: 16, fontWeight: 600, color: main }}>{LOAD_ERROR_TITLE}</div>
+      <div style={{ fontSize: 13, color: sub, lineHeight: 1.5 }}>{message}</div>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          marginTop: 8,
+          border: 'none',
+          borderRadius: 20,
+          padding: '8px 36px',
+          background: '#955AE7',
+          color: '#FFFFFF',
+          fontSize: 15,
+          cursor: 'pointer',
+        }}
+      >
+        {RETRY_TEXT}
+      </button>
+    </div>
+  );
+}
