@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { seed } from './seed.ts';
+import { seed, type SeedOptions } from './seed.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -31,13 +31,13 @@ function addMissingColumns(db: Db): void {
 }
 
 /** Opens (creating and seeding when new) the server's SQLite file; ':memory:' for tests. */
-export function openDb(file: string): Db {
+export function openDb(file: string, options: SeedOptions = {}): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.exec(readFileSync(join(here, 'schema.sql'), 'utf8'));
   addMissingColumns(db);
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (seeded.n === 0) seed(db);
+  if (seeded.n === 0) seed(db, options);
   return db;
 }

@@ -88,7 +88,7 @@ export const COMMUNITY_AUTHORS: ReadonlyArray<readonly [number, string]> = [
   [10004, '爵士小姐姐'],
 ];
 
-/** Community dances: [id, author, name, seconds, cover picture]. The demo user follows the first. */
+/** Community dances: [id, author, name, seconds, cover picture under test records]. The demo user follows the first. */
 export const SEEDED_COMMUNITY_DANCES: ReadonlyArray<readonly [number, number, string, number, string]> = [
   [300001, 10003, '我的街舞练习', 95, 'people_group.jpg'],
   [300002, 10004, '爵士舞片段分享', 120, 'two_players.png'],
@@ -111,7 +111,7 @@ export const DELETED_USER_ID = 10016;
 export const DEMO_CLOUD_WORK_IDS: readonly string[] = Array.from({ length: 45 }, (_, i) =>
   i === 44 ? 'cw-demo-45&x=1' : `cw-demo-${i + 1}`,
 );
-/** Titles a page must show as text. */
+/** Titles a page must show as text, among the demo user's works under test records. */
 export const HOSTILE_TITLES = ['<img src=x onerror=alert(1)>', "'; DROP TABLE cloud_works; --", '100%_满分'];
 
 /** Who may see the demo work at index i (empty: everybody). */
@@ -131,7 +131,7 @@ export const OTHER_CLOUD_WORKS: ReadonlyArray<{ workId: string; title: string; c
     { workId: 'cw-other-3', title: '只给跳跳看的作品', creatorId: 10012, viewers: [10013] },
   ];
 
-function seedCloudWorks(db: Db, now: number): void {
+function seedCloudWorks(db: Db, now: number, testRecords: boolean): void {
   const user = db.prepare(`INSERT INTO users (id, nickname, phone, deleted, created_at) VALUES (?, ?, '', ?, ?)`);
   const token = db.prepare('INSERT INTO tokens (access_token, refresh_token, user_id, created_at) VALUES (?, ?, ?, ?)');
   for (const u of OTHER_USERS) {
@@ -146,7 +146,8 @@ function seedCloudWorks(db: Db, now: number): void {
   const stamp = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
   DEMO_CLOUD_WORK_IDS.forEach((id, i) => {
     const created = now - i * 3_600_000;
-    const title = i >= 5 && i < 5 + HOSTILE_TITLES.length ? HOSTILE_TITLES[i - 5]! : `我的舞蹈作品${i + 1}`;
+    const hostile = testRecords && i >= 5 && i < 5 + HOSTILE_TITLES.length;
+    const title = hostile ? HOSTILE_TITLES[i - 5]! : `我的舞蹈作品${i + 1}`;
     const score = i === 8 ? 90 : i === 9 ? 89.9 : 60 + (i % 30);
     work.run(id, title, DEMO_USER.id, stamp(created), stamp(created), score, 20 + i, 1 + (i % 5), created);
     demoCloudViewers(i).forEach((u, position) => viewer.run(id, u, position));
@@ -167,9 +168,31 @@ export const RANKED_DANCE_ID = 200001;
 /** The dance whose video shows mirrored (its extension says so). */
 export const MIRRORED_DANCE_ID = 200002;
 
-export function seed(db: Db): void {
+export interface SeedOptions {
+  /**
+   * Adds the records tests need and a demo user must never meet: hostile and over-long texts,
+   * missing pictures, the deliberately broken dances. Only servers started by tests set it.
+   */
+  testRecords?: boolean;
+}
+
+const withTestRecords = new WeakMap<Db, boolean>();
+
+/** Whether the database was seeded with the test records. */
+export function hasTestRecords(db: Db): boolean {
+  let known = withTestRecords.get(db);
+  if (known === undefined) {
+    known = Boolean(db.prepare(`SELECT 1 FROM seed_flags WHERE name = 'test_records'`).get());
+    withTestRecords.set(db, known);
+  }
+  return known;
+}
+
+export function seed(db: Db, options: SeedOptions = {}): void {
   const now = Date.now();
+  const testRecords = options.testRecords ?? false;
   const tx = db.transaction(() => {
+    if (testRecords) db.prepare(`INSERT OR IGNORE INTO seed_flags (name) VALUES ('test_records')`).run();
     db.prepare(
       `INSERT INTO users (id, nickname, phone, gender, age, birthday, user_height, user_weight, created_at,
          unionid, openid_weixin, apple_id, country, organ_name)
@@ -246,7 +269,15 @@ export function seed(db: Db): void {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const [id, userId, name, seconds, cover] of SEEDED_COMMUNITY_DANCES) {
-      community.run(id, userId, name, `${name}，欢迎一起跳。`, seconds, cover, '2024-06-01 12:00:00');
+      community.run(
+        id,
+        userId,
+        name,
+        `${name}，欢迎一起跳。`,
+        seconds,
+        testRecords ? cover : 'frame',
+        '2024-06-01 12:00:00',
+      );
     }
     db.prepare('INSERT INTO community_attentions (user_id, community_material_id, created_at) VALUES (?, ?, ?)').run(
       DEMO_USER.id,
@@ -261,10 +292,10 @@ export function seed(db: Db): void {
       author.run(id, nickname, now);
       best.run(id, String(RANKED_DANCE_ID), score.toFixed(1), now);
     }
-    seedHome(db, DEMO_USER.id, now);
-    seedRanking(db, DEMO_USER.id, now);
-    seedCloudWorks(db, now);
-    seedCommunityFeed(db, now);
+    seedHome(db, DEMO_USER.id, now, testRecords);
+    seedRanking(db, DEMO_USER.id, now, testRecords);
+    seedCloudWorks(db, now, testRecords);
+    seedCommunityFeed(db, now, testRecords);
   });
   tx();
 }
