@@ -57,6 +57,14 @@ export function clipOf(id: number): DanceClip {
   return DANCE_CLIPS[Math.abs(id) % DANCE_CLIPS.length]!;
 }
 
+/** Catalogue dances that play the whole walk clip from routes of their own (an MP4 and an HLS cut). */
+export const WHOLE_WALK_DANCE_IDS: ReadonlySet<number> = new Set([200001, 200002, 200004]);
+
+/** The clip a catalogue dance dances. */
+export function catalogueClip(id: number): DanceClip {
+  return WHOLE_WALK_DANCE_IDS.has(id) ? DANCE_CLIPS[0]! : clipOf(id);
+}
+
 /** A still of the walk clip for the cover of this id: 4:3 for cards, 16:9 for the video's own cover. */
 export function stillOf(id: number, shape: 'card' | 'wide'): Buffer {
   const at = WALK_STILL_TIMES[Math.floor(Math.abs(id) / DANCE_CLIPS.length) % WALK_STILL_TIMES.length]!;

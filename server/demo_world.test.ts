@@ -156,6 +156,8 @@ describe('the demo world', () => {
       expect(sources.length, `dance ${id}`).toBeGreaterThan(0);
       const seconds = await videoSeconds(sources[0]!);
       expect(seconds, `dance ${id}`).toBeGreaterThan(1);
+      // The length the lists show is the length that plays.
+      expect(Math.abs(Number(detail.mvPeriod) - seconds), `dance ${id}`).toBeLessThan(1.5);
       const extend = await call('GET', `/uaa/materialLyxq/detailExtend?materialId=${id}`);
       expect(lastPoseTime(extend.bodyData as string), `dance ${id}`).toBeLessThan(seconds);
       const board = await call('POST', '/uaa/lyxqDanceScore/getUserDanceMaxScoreSortList', { materialId: id });
@@ -166,6 +168,7 @@ describe('the demo world', () => {
       const sources = [...new Set(Object.values(detail.fullMvDTO as Record<string, string>))];
       const seconds = await videoSeconds(sources[0]!);
       expect(seconds, `community dance ${id}`).toBeGreaterThan(1);
+      expect(Math.abs(Number(detail.mvPeriod) - seconds), `community dance ${id}`).toBeLessThan(1.5);
       const extend = await call('GET', `/community/material/detailExtend?communityMaterialId=${id}`);
       expect(lastPoseTime(extend.bodyData as string), `community dance ${id}`).toBeLessThan(seconds);
     }

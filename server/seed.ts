@@ -1,3 +1,4 @@
+import { catalogueClip, clipOf } from './dance_clips.ts';
 import type { Db } from './db.ts';
 import { seedCommunityFeed } from './seed_community.ts';
 import { seedHome } from './seed_home.ts';
@@ -239,7 +240,9 @@ export function seed(db: Db, options: SeedOptions = {}): void {
     );
     const like = db.prepare('INSERT INTO dance_likes (user_id, material_id, created_at) VALUES (?, ?, ?)');
     const collect = db.prepare('INSERT INTO dance_collects (user_id, material_id, created_at) VALUES (?, ?, ?)');
-    SEEDED_DANCES.forEach(([id, name, type, theme, seconds, difficulty], i) => {
+    SEEDED_DANCES.forEach(([id, name, type, theme, listed, difficulty], i) => {
+      // The demo lists the length its video plays.
+      const seconds = testRecords ? listed : catalogueClip(id).seconds;
       const media = `/media/dances/${id}`;
       dance.run(
         id,
@@ -268,7 +271,8 @@ export function seed(db: Db, options: SeedOptions = {}): void {
       `INSERT INTO community_materials (id, user_id, material_name, material_desc, mv_period, cover_file, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    for (const [id, userId, name, seconds, cover] of SEEDED_COMMUNITY_DANCES) {
+    for (const [id, userId, name, listed, cover] of SEEDED_COMMUNITY_DANCES) {
+      const seconds = testRecords ? listed : clipOf(id).seconds;
       community.run(
         id,
         userId,

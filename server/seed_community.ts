@@ -1,3 +1,4 @@
+import { clipOf } from './dance_clips.ts';
 import type { Db } from './db.ts';
 
 /**
@@ -116,7 +117,7 @@ export function seedCommunityFeed(db: Db, now: number, testRecords: boolean): vo
       d.userId,
       d.name,
       `${d.name}，一起来跳。`,
-      30 + n * 3,
+      testRecords ? 30 + n * 3 : clipOf(d.id).seconds,
       testRecords ? `drawn/${d.id}` : 'frame',
       created,
       d.typeId,

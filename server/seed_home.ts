@@ -1,4 +1,5 @@
 import { weekStart } from './calories.ts';
+import { catalogueClip } from './dance_clips.ts';
 import type { Db } from './db.ts';
 
 /**
@@ -133,8 +134,9 @@ export function homeDances(testRecords = true): SeededHomeDance[] {
         name: hostile ? hostile[1] : generatedTitle(n),
         typeId: type.id,
         subTypeId: owners[i] ?? null,
-        // 200 s first (3分20秒), then spread between 59 s and about 5 minutes.
-        seconds: i === 0 ? 200 : 59 + ((n * 37) % 250),
+        // Under test records 200 s first (3分20秒), then spread between 59 s and about 5 minutes; the
+        // demo lists the length its video plays.
+        seconds: !testRecords ? catalogueClip(id).seconds : i === 0 ? 200 : 59 + ((n * 37) % 250),
         difficulty: DIFFICULTIES[i % DIFFICULTIES.length]!,
         cover,
       });

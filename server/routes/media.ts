@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
-import { DANCE_CLIPS, clipOf, stillOf, type DanceClip } from '../dance_clips.ts';
+import { catalogueClip, clipOf, stillOf, type DanceClip } from '../dance_clips.ts';
 import { fail } from '../envelope.ts';
 import { cutHls, hlsPlaylist, type HlsRendition } from '../media/walk_hls.ts';
 import { hasTestRecords } from '../seed.ts';
@@ -50,7 +50,7 @@ export function requestOrigin(req: FastifyRequest): string {
 
 /** The clip a catalogue dance dances: the whole walk for the dances of the walk's own routes. */
 export function danceClip(id: number): DanceClip {
-  return WALK_MP4_DANCES.has(id) || id === HLS_DANCE_ID ? DANCE_CLIPS[0]! : clipOf(id);
+  return catalogueClip(id);
 }
 
 /** A dance's playable sources, in the order the app tries them, as absolute URLs. */
