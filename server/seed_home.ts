@@ -90,10 +90,13 @@ const DIFFICULTIES: ReadonlyArray<number | null> = [3, 0, 1, 2, 4, 5, 7, null];
 
 const PREFIXES = ['活力', '律动', '燃脂', '甜美', '炫酷', '欢乐', '优雅', '动感', '元气', '清新'];
 const CORES = ['街头', '爵士', '尊巴', '恰恰', '女团', '民族风', '古风', '拉丁', '有氧', '摇摆'];
-const SUFFIXES = ['热舞', '组合', '入门', '挑战', '串烧', '律动', '慢练', '快跳'];
+const SUFFIXES = ['热舞', '组合', '入门', '挑战', '串烧', '排舞', '慢练', '快跳'];
 
+/** Neighbours differ in every part; each core names 40 of the first 400 dances, no title twice. */
 export function generatedTitle(n: number): string {
-  return `${PREFIXES[n % 10]}${CORES[Math.floor(n / 10) % 10]}${SUFFIXES[Math.floor(n / 100) % 8]}`;
+  const core = (n + Math.floor(n / 10)) % 10;
+  const suffix = (n + Math.floor(n / 100)) % 8;
+  return `${PREFIXES[n % 10]}${CORES[core]}${SUFFIXES[suffix]}`;
 }
 
 export interface SeededHomeDance {
