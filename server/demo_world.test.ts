@@ -176,9 +176,17 @@ describe('the demo world', () => {
 
   it('answers every picture and video address of every answer with its content', async () => {
     const urls = new Set<string>();
-    for (const data of answers.values()) {
-      for (const [, text] of strings(data)) if (/^https?:\/\//.test(text)) urls.add(text);
+    const pictureless: string[] = [];
+    for (const [request, data] of answers) {
+      for (const [key, text] of strings(data)) {
+        if (/^https?:\/\//.test(text)) urls.add(text);
+        // A user without an avatar shows the app's own placeholder.
+        else if (['mainCoverUrl', 'mvCoverUrl'].includes(key) || (['userIcon', 'icon'].includes(key) && text !== ''))
+          pictureless.push(`${request}: ${key}=${text}`);
+      }
     }
+    // Every cover and avatar is a whole address (the app shows no picture for a bare path).
+    expect(pictureless).toEqual([]);
     expect(urls.size).toBeGreaterThan(100);
     const wanted: Array<[RegExp, RegExp]> = [
       [/\.jpe?g$/, /^image\/jpeg/],

@@ -240,7 +240,7 @@ const routes: RouteModule = (app, ctx) => {
       attentionNum: Number(count(ctx, 'community_attentions', row.id)),
       fullMvDTO: { fullMvHighH264: media, fullMvMiddleH264: media },
       username: row.nickname,
-      userIcon: row.icon,
+      userIcon: absoluteUrl(req, row.icon),
       dotSource: 'web',
       scoreModel: '2',
       smallPersonBoolean: '0',

@@ -64,7 +64,12 @@ function userList(ctx: ServerContext, table: 'dance_likes' | 'dance_collects') {
          WHERE x.user_id = ? ORDER BY x.created_at DESC, m.id`,
       )
       .all(user.id) as DanceRow[];
-    return ok(pageOf(rows.map(materialJson), readPage(req.body)));
+    const url = (path: string) => absoluteUrl(req, path);
+    const list = rows.map((row) => {
+      const dance = materialJson(row);
+      return { ...dance, mainCoverUrl: url(dance.mainCoverUrl), mvCoverUrl: url(dance.mvCoverUrl) };
+    });
+    return ok(pageOf(list, readPage(req.body)));
   };
 }
 
