@@ -127,9 +127,9 @@ export function demoCloudViewers(i: number): number[] {
 /** Other users' works; the second lets the demo user see it, the third does not. */
 export const OTHER_CLOUD_WORKS: ReadonlyArray<{ workId: string; title: string; creatorId: number; viewers: number[] }> =
   [
-    { workId: 'cw-other-1', title: '别人的作品', creatorId: 10011, viewers: [] },
-    { workId: 'cw-other-2', title: '给舞动达人看的作品', creatorId: 10012, viewers: [DEMO_USER.id] },
-    { workId: 'cw-other-3', title: '只给跳跳看的作品', creatorId: 10012, viewers: [10013] },
+    { workId: 'cw-other-1', title: '周末公园广场舞', creatorId: 10011, viewers: [] },
+    { workId: 'cw-other-2', title: '一起练的爵士组合', creatorId: 10012, viewers: [DEMO_USER.id] },
+    { workId: 'cw-other-3', title: '家庭聚会小跳', creatorId: 10012, viewers: [10013] },
   ];
 
 function seedCloudWorks(db: Db, now: number, testRecords: boolean): void {
