@@ -132,6 +132,15 @@ export const OTHER_CLOUD_WORKS: ReadonlyArray<{ workId: string; title: string; c
     { workId: 'cw-other-3', title: '家庭聚会小跳', creatorId: 10012, viewers: [10013] },
   ];
 
+const WORK_PLACES = ['客厅', '公园', '阳台', '练功房', '操场', '天台', '小区广场', '健身房', '卧室'];
+const WORK_DANCES = ['广场舞', '爵士小段', '街舞律动', '女团翻跳', '古典身韵'];
+
+/** The demo user's own works: where and what was danced, each title once. */
+function demoWorkTitle(i: number): string {
+  const place = i % WORK_PLACES.length;
+  return `${WORK_PLACES[place]}${WORK_DANCES[(place + Math.floor(i / WORK_PLACES.length)) % WORK_DANCES.length]}`;
+}
+
 function seedCloudWorks(db: Db, now: number, testRecords: boolean): void {
   const user = db.prepare(`INSERT INTO users (id, nickname, phone, deleted, created_at) VALUES (?, ?, '', ?, ?)`);
   const token = db.prepare('INSERT INTO tokens (access_token, refresh_token, user_id, created_at) VALUES (?, ?, ?, ?)');
@@ -148,7 +157,7 @@ function seedCloudWorks(db: Db, now: number, testRecords: boolean): void {
   DEMO_CLOUD_WORK_IDS.forEach((id, i) => {
     const created = now - i * 3_600_000;
     const hostile = testRecords && i >= 5 && i < 5 + HOSTILE_TITLES.length;
-    const title = hostile ? HOSTILE_TITLES[i - 5]! : `我的舞蹈作品${i + 1}`;
+    const title = hostile ? HOSTILE_TITLES[i - 5]! : testRecords ? `我的舞蹈作品${i + 1}` : demoWorkTitle(i);
     const score = i === 8 ? 90 : i === 9 ? 89.9 : 60 + (i % 30);
     work.run(id, title, DEMO_USER.id, stamp(created), stamp(created), score, 20 + i, 1 + (i % 5), created);
     demoCloudViewers(i).forEach((u, position) => viewer.run(id, u, position));

@@ -28,16 +28,31 @@ const NAMES = [
 ];
 const DAY = 86_400_000;
 
-const ENDINGS = ['', '爱跳舞', '的舞步', '跳不停', '同学', '酱'];
+/** The demo's names: twenty of them, each with three endings, spread over the places. */
+const DEMO_NAMES = [
+  ...NAMES,
+  '晨曦',
+  '木子李',
+  '橙子',
+  '一只小鹿',
+  '北海',
+  '安然',
+  '雨后彩虹',
+  '大白',
+  '芒果布丁',
+  '小满',
+];
+const DEMO_ENDINGS = ['', '爱跳舞', 'Dance'];
 
 export function rankingNickname(i: number, testRecords = true): string {
-  if (testRecords && i === EMPTY_NICKNAME_AT) return '';
-  if (testRecords && i === LONG_NICKNAME_AT) return LONG_NICKNAME;
-  if (testRecords && i === HOSTILE_NICKNAME_AT) return HOSTILE_NICKNAME;
-  const ending = Math.floor(i / NAMES.length) % ENDINGS.length;
-  return testRecords
-    ? `${NAMES[i % NAMES.length]}${Math.floor(i / NAMES.length) + 1}`
-    : `${NAMES[i % NAMES.length]}${ENDINGS[ending]}`;
+  if (!testRecords) {
+    const name = DEMO_NAMES[(i * 7) % DEMO_NAMES.length]!;
+    return `${name}${DEMO_ENDINGS[Math.floor(i / DEMO_NAMES.length) % DEMO_ENDINGS.length]}`;
+  }
+  if (i === EMPTY_NICKNAME_AT) return '';
+  if (i === LONG_NICKNAME_AT) return LONG_NICKNAME;
+  if (i === HOSTILE_NICKNAME_AT) return HOSTILE_NICKNAME;
+  return `${NAMES[i % NAMES.length]}${Math.floor(i / NAMES.length) + 1}`;
 }
 
 /** Under test records every 7th user has no avatar, every 11th one that answers 404. */
