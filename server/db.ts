@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { seed, type SeedOptions } from './seed.ts';
+import { SEED_VERSION, seed, type SeedOptions } from './seed.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -39,5 +39,9 @@ export function openDb(file: string, options: SeedOptions = {}): Db {
   addMissingColumns(db);
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (seeded.n === 0) seed(db, options);
+  else if (!db.prepare('SELECT 1 FROM seed_flags WHERE name = ?').get(SEED_VERSION)) {
+    // Kept as it is: it may hold what was done with it. Its records are older than this demo's.
+    console.warn(`stand-in: ${file} was seeded by an older version; delete it to start from the current demo data`);
+  }
   return db;
 }

@@ -186,6 +186,9 @@ export interface SeedOptions {
   testRecords?: boolean;
 }
 
+/** Marks a database seeded with the demo of this version (its playable dances, plausible names). */
+export const SEED_VERSION = 'seed_v2';
+
 const withTestRecords = new WeakMap<Db, boolean>();
 
 /** Whether the database was seeded with the test records. */
@@ -202,6 +205,7 @@ export function seed(db: Db, options: SeedOptions = {}): void {
   const now = Date.now();
   const testRecords = options.testRecords ?? false;
   const tx = db.transaction(() => {
+    db.prepare(`INSERT OR IGNORE INTO seed_flags (name) VALUES (?)`).run(SEED_VERSION);
     if (testRecords) db.prepare(`INSERT OR IGNORE INTO seed_flags (name) VALUES ('test_records')`).run();
     db.prepare(
       `INSERT INTO users (id, nickname, phone, gender, age, birthday, user_height, user_weight, created_at,
