@@ -87,6 +87,8 @@ export const EMPTY_COVER_AT = 2;
 export const MISSING_COVER_AT = 3;
 
 const DIFFICULTIES: ReadonlyArray<number | null> = [3, 0, 1, 2, 4, 5, 7, null];
+/** The demo's difficulties: the five levels the cards show. */
+const DEMO_DIFFICULTIES: readonly number[] = [3, 1, 2, 1, 4, 5, 2, 3];
 
 const PREFIXES = ['活力', '律动', '燃脂', '甜美', '炫酷', '欢乐', '优雅', '动感', '元气', '清新'];
 const CORES = ['街头', '爵士', '尊巴', '恰恰', '女团', '民族风', '古风', '拉丁', '有氧', '摇摆'];
@@ -140,7 +142,9 @@ export function homeDances(testRecords = true): SeededHomeDance[] {
         // Under test records 200 s first (3分20秒), then spread between 59 s and about 5 minutes; the
         // demo lists the length its video plays.
         seconds: !testRecords ? catalogueClip(id).seconds : i === 0 ? 200 : 59 + ((n * 37) % 250),
-        difficulty: DIFFICULTIES[i % DIFFICULTIES.length]!,
+        difficulty: testRecords
+          ? DIFFICULTIES[i % DIFFICULTIES.length]!
+          : DEMO_DIFFICULTIES[(i + Math.floor(i / 8)) % DEMO_DIFFICULTIES.length]!,
         cover,
       });
       n += 1;
