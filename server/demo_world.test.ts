@@ -156,6 +156,7 @@ describe('the demo world', () => {
       expect(sources.length, `dance ${id}`).toBeGreaterThan(0);
       const seconds = await videoSeconds(sources[0]!);
       expect(seconds, `dance ${id}`).toBeGreaterThan(1);
+      expect([1, 2, 3, 4, 5], `dance ${id}: a level the cards show`).toContain(detail.difficulty);
       // The length the lists show is the length that plays.
       expect(Math.abs(Number(detail.mvPeriod) - seconds), `dance ${id}`).toBeLessThan(1.5);
       const extend = await call('GET', `/uaa/materialLyxq/detailExtend?materialId=${id}`);
