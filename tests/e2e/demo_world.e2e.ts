@@ -83,16 +83,6 @@ describe('the demo world through the real pages', () => {
       .toBe('/main');
   }
 
-  it('shows a type tab with its pictures, and its dance plays', async () => {
-    // The first type's first page: under test records it holds the missing covers.
-    await page.getByTestId('custom-top-bar').getByRole('tab', { name: '热舞' }).click();
-    const grid = page.getByTestId('type-grid-1');
-    await grid.getByTestId('material-card').nth(3).waitFor({ timeout: 20_000 });
-    await picturesShown(grid);
-    await page.screenshot({ path: `${SHOTS}/type_tab.png` });
-    await playsFromDetail(grid.getByTestId('material-card').nth(3), 'type_detail');
-  });
-
   it('shows the featured tab with its pictures, and its recent dance plays', async () => {
     await page.getByTestId('custom-top-bar').getByRole('tab', { name: '精选' }).click();
     const recent = page.getByTestId('history-section');
@@ -100,6 +90,17 @@ describe('the demo world through the real pages', () => {
     await picturesShown(recent);
     await page.screenshot({ path: `${SHOTS}/featured.png` });
     await playsFromDetail(recent.getByTestId('material-card').first(), 'recent_detail');
+  });
+
+  it('shows a type tab with its pictures, and its dance plays', async () => {
+    // The first type's first page (under test records it holds the missing covers), after a dance
+    // opened from the featured tab has covered the main page and gone again.
+    await page.getByTestId('custom-top-bar').getByRole('tab', { name: '热舞' }).click();
+    const grid = page.getByTestId('type-grid-1');
+    await grid.getByTestId('material-card').nth(3).waitFor({ timeout: 20_000 });
+    await picturesShown(grid);
+    await page.screenshot({ path: `${SHOTS}/type_tab.png` });
+    await playsFromDetail(grid.getByTestId('material-card').nth(3), 'type_detail');
   });
 
   it('shows the community with covers and avatars, and its dance plays', async () => {
