@@ -16,7 +16,7 @@ const TEST_ROW_TABLES = new Set([
   'dance_scores',
   'community_scores',
   'client_dance_scores',
-  'dance_history',
+  'user_dance_history',
   'dance_counts',
   'community_follows',
   'calorie_log',
@@ -33,6 +33,8 @@ export interface ServerOptions {
   appDir?: string;
   /** Enables the test-only endpoints under /__test__/. */
   testMode?: boolean;
+  /** Seeds a new database with the records only tests use (see SeedOptions); default: as `testMode`. */
+  testRecords?: boolean;
   logger?: boolean;
   /** Where log lines go when `logger` is on (default: standard output). */
   logStream?: NodeJS.WritableStream;
@@ -65,7 +67,7 @@ export async function createServer(options: ServerOptions = {}): Promise<{ app: 
   const app = Fastify({ logger: loggerOptions(options), bodyLimit: 64 * 1024 * 1024 });
   const switches: TestSwitches = { frozen: false, delayMs: 0, failNextUploads: 0 };
   const ctx: ServerContext = {
-    db: openDb(options.dbFile ?? ':memory:'),
+    db: openDb(options.dbFile ?? ':memory:', { testRecords: options.testRecords ?? options.testMode ?? false }),
     testMode: options.testMode ?? false,
     switches,
   };

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { seed } from './seed.ts';
+import { SEED_VERSION, seed, type SeedOptions } from './seed.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -33,13 +33,17 @@ function addMissingColumns(db: Db): void {
 }
 
 /** Opens (creating and seeding when new) the server's SQLite file; ':memory:' for tests. */
-export function openDb(file: string): Db {
+export function openDb(file: string, options: SeedOptions = {}): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.exec(readFileSync(join(here, 'schema.sql'), 'utf8'));
   addMissingColumns(db);
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (seeded.n === 0) seed(db);
+  if (seeded.n === 0) seed(db, options);
+  else if (!db.prepare('SELECT 1 FROM seed_flags WHERE name = ?').get(SEED_VERSION)) {
+    // Kept as it is: it may hold what was done with it. Its records are older than this demo's.
+    console.warn(`stand-in: ${file} was seeded by an older version; delete it to start from the current demo data`);
+  }
   return db;
 }

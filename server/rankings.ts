@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import { absoluteUrl } from './fixture_media.ts';
-import { DEMO_USER } from './seed.ts';
+import { DEMO_USER, hasTestRecords } from './seed.ts';
 
 // Leaderboards and best scores of the stand-in: 24 seeded players on every dance but the first,
 // the demo user's own seeded bests, and whatever scores the app has saved since.
@@ -37,16 +37,19 @@ export interface BoardRow {
   icon: string;
 }
 
-function seededRows(req: FastifyRequest, key: string): BoardRow[] {
+function seededRows(req: FastifyRequest, key: string, testRecords: boolean): BoardRow[] {
   if (key === String(EMPTY_BOARD_DANCE_ID)) return [];
   const seed = [...key].reduce((a, c) => (a * 31 + c.charCodeAt(0)) % 997, 7);
-  return Array.from({ length: SEEDED_PLAYERS }, (_, i) => ({
-    userId: 50_000 + i,
-    // Descending from about 99 with a per-dance offset; two decimals.
-    score: Math.round((99 - i * 3.1 - (seed % 7) * 0.3) * 100) / 100,
-    nickname: NICKNAMES[i % NICKNAMES.length]!,
-    icon: i % 5 === 3 ? '' : absoluteUrl(req, `/media/drawn/${9100 + i}.png`),
-  }));
+  return Array.from({ length: SEEDED_PLAYERS }, (_, i) => {
+    const nickname = NICKNAMES[i % NICKNAMES.length]!;
+    return {
+      userId: 50_000 + i,
+      // Descending from about 99 with a per-dance offset; two decimals.
+      score: Math.round((99 - i * 3.1 - (seed % 7) * 0.3) * 100) / 100,
+      nickname: !testRecords && nickname === MARKUP_NICKNAME ? '舞王' : nickname,
+      icon: testRecords && i % 5 === 3 ? '' : absoluteUrl(req, `/media/avatars/${100 + i}.png`),
+    };
+  });
 }
 
 /** Everyone's best on a dance (or work), best first; the app's saved scores count. */
@@ -68,7 +71,7 @@ export function boardOf(db: Db, req: FastifyRequest, key: string, kind: 'dance' 
           )
           .all(key) as { userId: number; score: number; nickname: string }[]);
   const rows = new Map<number, BoardRow>();
-  for (const row of seededRows(req, kind === 'dance' ? key : 'work')) rows.set(row.userId, row);
+  for (const row of seededRows(req, kind === 'dance' ? key : 'work', hasTestRecords(db))) rows.set(row.userId, row);
   const demoBest = kind === 'dance' ? DEMO_BESTS[key] : undefined;
   if (demoBest !== undefined) {
     rows.set(DEMO_USER.id, { userId: DEMO_USER.id, score: demoBest, nickname: DEMO_USER.nickname, icon: '' });

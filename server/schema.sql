@@ -1,4 +1,8 @@
 -- The stand-in server's tables. Later route modules add theirs here.
+-- How the database was seeded: 'test_records' when with the records only tests use.
+CREATE TABLE IF NOT EXISTS seed_flags (
+  name TEXT PRIMARY KEY
+);
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   nickname TEXT NOT NULL,
@@ -124,13 +128,6 @@ CREATE TABLE IF NOT EXISTS client_dance_scores (
   score REAL NOT NULL,
   calorie REAL NOT NULL,
   evaluation TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS dance_history (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  material_id INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
 

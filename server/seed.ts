@@ -1,3 +1,4 @@
+import { catalogueClip, clipOf } from './dance_clips.ts';
 import type { Db } from './db.ts';
 import { seedCommunityFeed } from './seed_community.ts';
 import { seedHome } from './seed_home.ts';
@@ -88,7 +89,7 @@ export const COMMUNITY_AUTHORS: ReadonlyArray<readonly [number, string]> = [
   [10004, '爵士小姐姐'],
 ];
 
-/** Community dances: [id, author, name, seconds, cover picture]. The demo user follows the first. */
+/** Community dances: [id, author, name, seconds, cover picture under test records]. The demo user follows the first. */
 export const SEEDED_COMMUNITY_DANCES: ReadonlyArray<readonly [number, number, string, number, string]> = [
   [300001, 10003, '我的街舞练习', 95, 'people_group.jpg'],
   [300002, 10004, '爵士舞片段分享', 120, 'two_players.png'],
@@ -111,7 +112,7 @@ export const DELETED_USER_ID = 10016;
 export const DEMO_CLOUD_WORK_IDS: readonly string[] = Array.from({ length: 45 }, (_, i) =>
   i === 44 ? 'cw-demo-45&x=1' : `cw-demo-${i + 1}`,
 );
-/** Titles a page must show as text. */
+/** Titles a page must show as text, among the demo user's works under test records. */
 export const HOSTILE_TITLES = ['<img src=x onerror=alert(1)>', "'; DROP TABLE cloud_works; --", '100%_满分'];
 
 /** Who may see the demo work at index i (empty: everybody). */
@@ -126,12 +127,21 @@ export function demoCloudViewers(i: number): number[] {
 /** Other users' works; the second lets the demo user see it, the third does not. */
 export const OTHER_CLOUD_WORKS: ReadonlyArray<{ workId: string; title: string; creatorId: number; viewers: number[] }> =
   [
-    { workId: 'cw-other-1', title: '别人的作品', creatorId: 10011, viewers: [] },
-    { workId: 'cw-other-2', title: '给舞动达人看的作品', creatorId: 10012, viewers: [DEMO_USER.id] },
-    { workId: 'cw-other-3', title: '只给跳跳看的作品', creatorId: 10012, viewers: [10013] },
+    { workId: 'cw-other-1', title: '周末公园广场舞', creatorId: 10011, viewers: [] },
+    { workId: 'cw-other-2', title: '一起练的爵士组合', creatorId: 10012, viewers: [DEMO_USER.id] },
+    { workId: 'cw-other-3', title: '家庭聚会小跳', creatorId: 10012, viewers: [10013] },
   ];
 
-function seedCloudWorks(db: Db, now: number): void {
+const WORK_PLACES = ['客厅', '公园', '阳台', '练功房', '操场', '天台', '小区广场', '健身房', '卧室'];
+const WORK_DANCES = ['广场舞', '爵士小段', '街舞律动', '女团翻跳', '古典身韵'];
+
+/** The demo user's own works: where and what was danced, each title once. */
+function demoWorkTitle(i: number): string {
+  const place = i % WORK_PLACES.length;
+  return `${WORK_PLACES[place]}${WORK_DANCES[(place + Math.floor(i / WORK_PLACES.length)) % WORK_DANCES.length]}`;
+}
+
+function seedCloudWorks(db: Db, now: number, testRecords: boolean): void {
   const user = db.prepare(`INSERT INTO users (id, nickname, phone, deleted, created_at) VALUES (?, ?, '', ?, ?)`);
   const token = db.prepare('INSERT INTO tokens (access_token, refresh_token, user_id, created_at) VALUES (?, ?, ?, ?)');
   for (const u of OTHER_USERS) {
@@ -146,7 +156,8 @@ function seedCloudWorks(db: Db, now: number): void {
   const stamp = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
   DEMO_CLOUD_WORK_IDS.forEach((id, i) => {
     const created = now - i * 3_600_000;
-    const title = i >= 5 && i < 5 + HOSTILE_TITLES.length ? HOSTILE_TITLES[i - 5]! : `我的舞蹈作品${i + 1}`;
+    const hostile = testRecords && i >= 5 && i < 5 + HOSTILE_TITLES.length;
+    const title = hostile ? HOSTILE_TITLES[i - 5]! : testRecords ? `我的舞蹈作品${i + 1}` : demoWorkTitle(i);
     const score = i === 8 ? 90 : i === 9 ? 89.9 : 60 + (i % 30);
     work.run(id, title, DEMO_USER.id, stamp(created), stamp(created), score, 20 + i, 1 + (i % 5), created);
     demoCloudViewers(i).forEach((u, position) => viewer.run(id, u, position));
@@ -167,9 +178,35 @@ export const RANKED_DANCE_ID = 200001;
 /** The dance whose video shows mirrored (its extension says so). */
 export const MIRRORED_DANCE_ID = 200002;
 
-export function seed(db: Db): void {
+export interface SeedOptions {
+  /**
+   * Adds the records tests need and a demo user must never meet: hostile and over-long texts,
+   * missing pictures, the deliberately broken dances. Only servers started by tests set it.
+   */
+  testRecords?: boolean;
+}
+
+/** Marks a database seeded with the demo of this version (its playable dances, plausible names). */
+export const SEED_VERSION = 'seed_v2';
+
+const withTestRecords = new WeakMap<Db, boolean>();
+
+/** Whether the database was seeded with the test records. */
+export function hasTestRecords(db: Db): boolean {
+  let known = withTestRecords.get(db);
+  if (known === undefined) {
+    known = Boolean(db.prepare(`SELECT 1 FROM seed_flags WHERE name = 'test_records'`).get());
+    withTestRecords.set(db, known);
+  }
+  return known;
+}
+
+export function seed(db: Db, options: SeedOptions = {}): void {
   const now = Date.now();
+  const testRecords = options.testRecords ?? false;
   const tx = db.transaction(() => {
+    db.prepare(`INSERT OR IGNORE INTO seed_flags (name) VALUES (?)`).run(SEED_VERSION);
+    if (testRecords) db.prepare(`INSERT OR IGNORE INTO seed_flags (name) VALUES ('test_records')`).run();
     db.prepare(
       `INSERT INTO users (id, nickname, phone, gender, age, birthday, user_height, user_weight, created_at,
          unionid, openid_weixin, apple_id, country, organ_name)
@@ -216,7 +253,9 @@ export function seed(db: Db): void {
     );
     const like = db.prepare('INSERT INTO dance_likes (user_id, material_id, created_at) VALUES (?, ?, ?)');
     const collect = db.prepare('INSERT INTO dance_collects (user_id, material_id, created_at) VALUES (?, ?, ?)');
-    SEEDED_DANCES.forEach(([id, name, type, theme, seconds, difficulty], i) => {
+    SEEDED_DANCES.forEach(([id, name, type, theme, listed, difficulty], i) => {
+      // The demo lists the length its video plays.
+      const seconds = testRecords ? listed : catalogueClip(id).seconds;
       const media = `/media/dances/${id}`;
       dance.run(
         id,
@@ -245,8 +284,17 @@ export function seed(db: Db): void {
       `INSERT INTO community_materials (id, user_id, material_name, material_desc, mv_period, cover_file, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    for (const [id, userId, name, seconds, cover] of SEEDED_COMMUNITY_DANCES) {
-      community.run(id, userId, name, `${name}，欢迎一起跳。`, seconds, cover, '2024-06-01 12:00:00');
+    for (const [id, userId, name, listed, cover] of SEEDED_COMMUNITY_DANCES) {
+      const seconds = testRecords ? listed : clipOf(id).seconds;
+      community.run(
+        id,
+        userId,
+        name,
+        `${name}，欢迎一起跳。`,
+        seconds,
+        testRecords ? cover : 'frame',
+        '2024-06-01 12:00:00',
+      );
     }
     db.prepare('INSERT INTO community_attentions (user_id, community_material_id, created_at) VALUES (?, ?, ?)').run(
       DEMO_USER.id,
@@ -261,10 +309,10 @@ export function seed(db: Db): void {
       author.run(id, nickname, now);
       best.run(id, String(RANKED_DANCE_ID), score.toFixed(1), now);
     }
-    seedHome(db, DEMO_USER.id, now);
-    seedRanking(db, DEMO_USER.id, now);
-    seedCloudWorks(db, now);
-    seedCommunityFeed(db, now);
+    seedHome(db, DEMO_USER.id, now, testRecords);
+    seedRanking(db, DEMO_USER.id, now, testRecords);
+    seedCloudWorks(db, now, testRecords);
+    seedCommunityFeed(db, now, testRecords);
   });
   tx();
 }

@@ -1,11 +1,13 @@
 import { weekStart } from './calories.ts';
+import { catalogueClip } from './dance_clips.ts';
 import type { Db } from './db.ts';
 
 /**
  * The home tab's seed: six dance types with their sub-types, about 400
  * generated dances with deterministic Chinese titles, 32 themes and the demo
- * user's history. Some records are awkward on purpose (hostile or empty
- * titles, missing covers, odd difficulties) so the pages meet them in tests.
+ * user's history. With `testRecords` some records are awkward on purpose
+ * (hostile or empty titles, missing covers, a theme without dances) so the
+ * pages meet them in tests; the demo has none of them.
  */
 
 export interface HomeTypeSeed {
@@ -71,7 +73,7 @@ export const HOME_TYPES: readonly HomeTypeSeed[] = [
 /** Generated dances take ids from here on (200001–200012 are the hand-written ones). */
 export const FIRST_HOME_DANCE_ID = 200101;
 
-/** Titles the first type's first page shows in these places, to prove they stay text. */
+/** Titles the first type's first page shows in these places under test records, to prove they stay text. */
 export const HOSTILE_TITLES: ReadonlyArray<readonly [number, string]> = [
   [4, '<img src=x onerror="window.__pwned=1">'],
   [5, '超长标题'.repeat(30)],
@@ -80,18 +82,23 @@ export const HOSTILE_TITLES: ReadonlyArray<readonly [number, string]> = [
   [8, ''],
 ];
 
-/** Positions (within a type) whose cover is empty, and whose cover answers 404. */
+/** Positions (within a type) whose cover is empty, and whose cover answers 404, under test records. */
 export const EMPTY_COVER_AT = 2;
 export const MISSING_COVER_AT = 3;
 
 const DIFFICULTIES: ReadonlyArray<number | null> = [3, 0, 1, 2, 4, 5, 7, null];
+/** The demo's difficulties: the five levels the cards show. */
+const DEMO_DIFFICULTIES: readonly number[] = [3, 1, 2, 1, 4, 5, 2, 3];
 
 const PREFIXES = ['活力', '律动', '燃脂', '甜美', '炫酷', '欢乐', '优雅', '动感', '元气', '清新'];
 const CORES = ['街头', '爵士', '尊巴', '恰恰', '女团', '民族风', '古风', '拉丁', '有氧', '摇摆'];
-const SUFFIXES = ['热舞', '组合', '入门', '挑战', '串烧', '律动', '慢练', '快跳'];
+const SUFFIXES = ['热舞', '组合', '入门', '挑战', '串烧', '排舞', '慢练', '快跳'];
 
+/** Neighbours differ in every part; each core names 40 of the first 400 dances, no title twice. */
 export function generatedTitle(n: number): string {
-  return `${PREFIXES[n % 10]}${CORES[Math.floor(n / 10) % 10]}${SUFFIXES[Math.floor(n / 100) % 8]}`;
+  const core = (n + Math.floor(n / 10)) % 10;
+  const suffix = (n + Math.floor(n / 100)) % 8;
+  return `${PREFIXES[n % 10]}${CORES[core]}${SUFFIXES[suffix]}`;
 }
 
 export interface SeededHomeDance {
@@ -104,8 +111,13 @@ export interface SeededHomeDance {
   cover: string;
 }
 
+/** A catalogue dance's cover in the demo: a frame of its own video. */
+export function frameCover(id: number): string {
+  return `/media/dances/${id}/cover.jpg`;
+}
+
 /** Every generated dance, in the order the type lists answer them. */
-export function homeDances(): SeededHomeDance[] {
+export function homeDances(testRecords = true): SeededHomeDance[] {
   const dances: SeededHomeDance[] = [];
   let n = 0;
   for (const type of HOME_TYPES) {
@@ -114,9 +126,10 @@ export function homeDances(): SeededHomeDance[] {
     for (const child of type.children) for (let i = 0; i < child.count; i++) owners.push(child.id);
     for (let i = 0; i < type.count; i++) {
       const id = FIRST_HOME_DANCE_ID + n;
-      const hostile = type === HOME_TYPES[0] ? HOSTILE_TITLES.find(([at]) => at === i) : undefined;
-      const cover =
-        i === EMPTY_COVER_AT
+      const hostile = testRecords && type === HOME_TYPES[0] ? HOSTILE_TITLES.find(([at]) => at === i) : undefined;
+      const cover = !testRecords
+        ? frameCover(id)
+        : i === EMPTY_COVER_AT
           ? ''
           : i === MISSING_COVER_AT
             ? `/media/drawn/missing-${id}.png`
@@ -126,9 +139,12 @@ export function homeDances(): SeededHomeDance[] {
         name: hostile ? hostile[1] : generatedTitle(n),
         typeId: type.id,
         subTypeId: owners[i] ?? null,
-        // 200 s first (3分20秒), then spread between 59 s and about 5 minutes.
-        seconds: i === 0 ? 200 : 59 + ((n * 37) % 250),
-        difficulty: DIFFICULTIES[i % DIFFICULTIES.length]!,
+        // Under test records 200 s first (3分20秒), then spread between 59 s and about 5 minutes; the
+        // demo lists the length its video plays.
+        seconds: !testRecords ? catalogueClip(id).seconds : i === 0 ? 200 : 59 + ((n * 37) % 250),
+        difficulty: testRecords
+          ? DIFFICULTIES[i % DIFFICULTIES.length]!
+          : DEMO_DIFFICULTIES[(i + Math.floor(i / 8)) % DEMO_DIFFICULTIES.length]!,
         cover,
       });
       n += 1;
@@ -138,10 +154,44 @@ export function homeDances(): SeededHomeDance[] {
 }
 
 export const THEME_COUNT = 32;
-/** The theme without dances, and the one whose name is markup; both on the first page the app asks for. */
+/** Under test records: the theme without dances, and the one whose name is markup; both on the first page the app asks for. */
 export const EMPTY_THEME_ID = 310;
 export const HOSTILE_THEME_ID = 305;
-const THEME_NAMES = ['晨练唤醒', '周末派对', '国风雅韵', '亲子时光', '塑形计划', '舞会必备', '全家一起跳', '热门翻跳'];
+export const HOSTILE_THEME_NAME = '<b onmouseover="window.__pwned=1">主题</b>';
+export const THEME_NAMES: readonly string[] = [
+  '晨练唤醒',
+  '周末派对',
+  '国风雅韵',
+  '亲子时光',
+  '塑形计划',
+  '舞会必备',
+  '全家一起跳',
+  '热门翻跳',
+  '午休十分钟',
+  '睡前舒展',
+  '燃脂挑战',
+  '街舞入门',
+  '女团必跳',
+  '经典老歌',
+  '民族风情',
+  '拉丁热情',
+  '爵士律动',
+  '少儿启蒙',
+  '银发健身',
+  '办公室微运动',
+  '新年联欢',
+  '校园操场',
+  '夏日清凉',
+  '古风雅集',
+  '瑜伽舞韵',
+  '尊巴狂欢',
+  '踢踏节拍',
+  '减压放松',
+  '情侣共舞',
+  '网红神曲',
+  '经典广场舞',
+  '新手友好',
+];
 
 export const HISTORY_COUNT = 25;
 
@@ -160,7 +210,7 @@ export function themeDanceIndex(i: number, k: number, danceCount: number): numbe
   return (i * 11 + k * 3) % danceCount;
 }
 
-export function seedHome(db: Db, demoUserId: number, now: number): void {
+export function seedHome(db: Db, demoUserId: number, now: number, testRecords: boolean): void {
   const type = db.prepare('INSERT INTO dance_types (id, parent_id, type_name, sort) VALUES (?, ?, ?, ?)');
   HOME_TYPES.forEach((t, i) => {
     type.run(t.id, null, t.typeName, i);
@@ -173,7 +223,7 @@ export function seedHome(db: Db, demoUserId: number, now: number): void {
   );
   const listed = db.prepare('INSERT INTO dance_material_types (material_id, type_id, sort) VALUES (?, ?, ?)');
   const typeNames = new Map(HOME_TYPES.map((t) => [t.id, t.typeName]));
-  const dances = homeDances();
+  const dances = homeDances(testRecords);
   dances.forEach((d, i) => {
     const media = `/media/dances/${d.id}`;
     dance.run(
@@ -201,12 +251,9 @@ export function seedHome(db: Db, demoUserId: number, now: number): void {
   const themed = db.prepare('INSERT INTO dance_theme_materials (theme_id, material_id, sort) VALUES (?, ?, ?)');
   for (let i = 0; i < THEME_COUNT; i++) {
     const id = 301 + i;
-    const name =
-      id === HOSTILE_THEME_ID
-        ? '<b onmouseover="window.__pwned=1">主题</b>'
-        : `${THEME_NAMES[i % 8]}${Math.floor(i / 8) + 1}`;
+    const name = testRecords && id === HOSTILE_THEME_ID ? HOSTILE_THEME_NAME : THEME_NAMES[i % THEME_NAMES.length]!;
     theme.run(id, name, i);
-    if (id === EMPTY_THEME_ID) continue;
+    if (testRecords && id === EMPTY_THEME_ID) continue;
     for (let k = 0; k < 6; k++) themed.run(id, dances[themeDanceIndex(i, k, dances.length)]!.id, k);
   }
 

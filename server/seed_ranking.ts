@@ -2,9 +2,9 @@ import type { Db } from './db.ts';
 
 /**
  * The leaderboard's seed: 60 users with scores spread over today, this week,
- * this month, the last three months and before; awkward nicknames and
- * avatars on purpose. The demo user stands about 35th of all time and has
- * nothing today.
+ * this month, the last three months and before; under test records awkward
+ * nicknames and avatars on purpose. The demo user stands about 35th of all
+ * time and has nothing today.
  */
 export const RANKING_USER_COUNT = 60;
 export const FIRST_RANKING_USER_ID = 30001;
@@ -28,26 +28,46 @@ const NAMES = [
 ];
 const DAY = 86_400_000;
 
-export function rankingNickname(i: number): string {
+/** The demo's names: twenty of them, each with three endings, spread over the places. */
+const DEMO_NAMES = [
+  ...NAMES,
+  '晨曦',
+  '木子李',
+  '橙子',
+  '一只小鹿',
+  '北海',
+  '安然',
+  '雨后彩虹',
+  '大白',
+  '芒果布丁',
+  '小满',
+];
+const DEMO_ENDINGS = ['', '爱跳舞', 'Dance'];
+
+export function rankingNickname(i: number, testRecords = true): string {
+  if (!testRecords) {
+    const name = DEMO_NAMES[(i * 7) % DEMO_NAMES.length]!;
+    return `${name}${DEMO_ENDINGS[Math.floor(i / DEMO_NAMES.length) % DEMO_ENDINGS.length]}`;
+  }
   if (i === EMPTY_NICKNAME_AT) return '';
   if (i === LONG_NICKNAME_AT) return LONG_NICKNAME;
   if (i === HOSTILE_NICKNAME_AT) return HOSTILE_NICKNAME;
   return `${NAMES[i % NAMES.length]}${Math.floor(i / NAMES.length) + 1}`;
 }
 
-/** Every 7th user has no avatar, every 11th one that answers 404. */
-export function rankingAvatar(i: number): string {
-  if (i % 7 === 6) return '';
-  if (i % 11 === 10) return `/media/avatars/missing-${i}.png`;
+/** Under test records every 7th user has no avatar, every 11th one that answers 404. */
+export function rankingAvatar(i: number, testRecords = true): string {
+  if (testRecords && i % 7 === 6) return '';
+  if (testRecords && i % 11 === 10) return `/media/avatars/missing-${i}.png`;
   return `/media/avatars/${i}.png`;
 }
 
-export function seedRanking(db: Db, demoUserId: number, now: number): void {
+export function seedRanking(db: Db, demoUserId: number, now: number, testRecords: boolean): void {
   const user = db.prepare(`INSERT INTO users (id, nickname, phone, icon, created_at) VALUES (?, ?, '', ?, ?)`);
   const score = db.prepare('INSERT INTO leaderboard_scores (user_id, score, created_at) VALUES (?, ?, ?)');
   for (let i = 0; i < RANKING_USER_COUNT; i++) {
     const id = FIRST_RANKING_USER_ID + i;
-    user.run(id, rankingNickname(i), rankingAvatar(i), now);
+    user.run(id, rankingNickname(i, testRecords), rankingAvatar(i, testRecords), now);
     // Higher places get more points; every user has old points, most recent ones too.
     const base = (RANKING_USER_COUNT - i) * 40;
     score.run(id, base, now - 200 * DAY - i * 1000);

@@ -63,6 +63,61 @@ export const LONG_CLIP: DerivedFixture = {
   ffmpegArgs: ['-t', '390', '-c', 'copy', '-f', 'mp4'],
 };
 
+/** A part of the walk clip as a dance video of its own: H.264 without B-frames, frame 10·t at time t. */
+export interface WalkPart {
+  /** Where the part starts in the walk clip, in seconds (its reference is shifted by this). */
+  start: number;
+  seconds: number;
+  recipe: DerivedFixture;
+}
+
+function walkPart(name: string, start: number, seconds: number): WalkPart {
+  return {
+    start,
+    seconds,
+    recipe: {
+      name,
+      source: 'walk_640x480.mp4',
+      inputArgs: ['-ss', String(start), '-t', String(seconds)],
+      ffmpegArgs: [
+        ...['-an', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '24', '-bf', '0', '-g', '10'],
+        ...['-r', '10', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-f', 'mp4'],
+      ],
+    },
+  };
+}
+
+/** The stand-in's dance videos besides the whole walk clip: three overlapping 15 s parts of it. */
+export const WALK_PARTS: readonly WalkPart[] = [
+  walkPart('walk_part_a.mp4', 0, 15),
+  walkPart('walk_part_b.mp4', 8, 15),
+  walkPart('walk_part_c.mp4', 15, 15),
+];
+
+/** Stills of the walk clip for covers: 4:3 for list cards, 16:9 for a video's own cover. */
+export const WALK_STILL_TIMES: readonly number[] = [1.5, 5, 8.5, 12, 15.5, 19, 22.5, 26];
+
+export function walkStill(at: number, shape: 'card' | 'wide'): DerivedFixture {
+  const crop = shape === 'wide' ? 'crop=640:360:0:60,scale=640:360' : 'scale=480:360';
+  return {
+    name: `walk_${shape}_${String(at).replace('.', '_')}.jpg`,
+    source: 'walk_640x480.mp4',
+    inputArgs: ['-ss', String(at)],
+    ffmpegArgs: ['-frames:v', '1', '-vf', crop, '-q:v', '3', '-f', 'image2'],
+  };
+}
+
+/** Every file the stand-in's demo media need, so a set-up makes them all at once. */
+export function standInMedia(options?: DeriveOptions): string[] {
+  return [
+    ...WALK_PARTS.map((part) => derivedFixture(part.recipe, options)),
+    ...WALK_STILL_TIMES.flatMap((at) => [
+      derivedFixture(walkStill(at, 'card'), options),
+      derivedFixture(walkStill(at, 'wide'), options),
+    ]),
+  ];
+}
+
 /** A committed fixture's path; a missing one is an error that says so (tests fail, never skip). */
 export function fixturePath(name: string, dir: string = FIXTURES_DIR): string {
   const path = join(dir, name);
@@ -121,5 +176,6 @@ export function fakeCameraVideo(options?: DeriveOptions): string {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  console.log(fakeCameraVideo());
+  if (process.argv.includes('--stand-in')) standInMedia();
+  else console.log([fakeCameraVideo(), ...standInMedia()].join('\n'));
 }

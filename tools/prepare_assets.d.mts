@@ -20,4 +20,5 @@ export function installPoseModel(options: {
 }): string;
 export function copyMediapipeWasm(options: { nodeModules: string; outDir: string }): void;
 export function copyZxingWasm(options: { nodeModules: string; outDir: string }): void;
+export function makeStandInMedia(): void;
 export function prepareAssets(): void;

@@ -168,12 +168,25 @@ export function copyZxingWasm({ nodeModules, outDir }) {
   utimesSync(target, s.atime, s.mtime);
 }
 
+/**
+ * The stand-in server's dance videos and cover stills, made from the fixtures with the pinned
+ * ffmpeg into .cache/fixtures/ (once; a later run only checks their stamps).
+ */
+export function makeStandInMedia() {
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'tools', 'derived_fixtures.ts'), '--stand-in'],
+    { stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+}
+
 export function prepareAssets() {
   const out = join(root, 'public', 'generated');
   mkdirSync(out, { recursive: true });
   copyMediapipeWasm({ nodeModules: join(root, 'node_modules'), outDir: join(out, 'mediapipe') });
   copyZxingWasm({ nodeModules: join(root, 'node_modules'), outDir: join(out, 'zxing') });
   installPoseModel({ cacheDir: join(root, '.cache'), outDir: join(out, 'models') });
+  makeStandInMedia();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, type RouteModule, type ServerContext } from '../context.ts';
 import { fail, ok, pageOf, readPage } from '../envelope.ts';
-import { absoluteUrl, coverPath, fixtureText } from '../fixture_media.ts';
+import { clipOf } from '../dance_clips.ts';
+import { absoluteUrl, coverPath } from '../fixture_media.ts';
 import { scoreSaveHandler, scoreSortHandler } from '../play_records.ts';
-import { REFERENCE_SKELETON } from './uaa.ts';
 
 // The /community family: a community dance's detail and extension, the token user's likes,
 // collections and follows (关注) of it, its scores and the user's participation (跟跳, "follow").
@@ -21,8 +21,12 @@ interface CommunityRow {
   icon: string;
 }
 
-/** A feed dance's cover is drawn by the stand-in ("drawn/<id>"); the detail page's dances have photos. */
-function coverOf(file: string): string {
+/**
+ * A community dance's cover: a still of its video ("frame"), one the stand-in draws ("drawn/<id>"),
+ * or a fixture picture.
+ */
+function coverOf(id: number, file: string): string {
+  if (file === 'frame') return `/media/community/${id}/cover.jpg`;
   const drawn = /^drawn\/(\d+)$/.exec(file);
   return drawn ? `/media/drawn/${drawn[1]}.png` : coverPath(file);
 }
@@ -95,7 +99,7 @@ function feedEntry(req: FastifyRequest, row: FeedRow): Record<string, unknown> {
     materialDesc: row.material_desc,
     mvPeriod: row.mv_period,
     mvPeriodFormatted: periodText(row.mv_period),
-    mainCoverUrl: absoluteUrl(req, coverOf(row.cover_file)),
+    mainCoverUrl: absoluteUrl(req, coverOf(row.id, row.cover_file)),
     publicBoolean: 1,
     info: row.material_desc,
     watchNum: 0,
@@ -226,7 +230,7 @@ const routes: RouteModule = (app, ctx) => {
       materialDesc: row.material_desc,
       mvPeriod: row.mv_period,
       mvPeriodFormatted: periodText(row.mv_period),
-      mainCoverUrl: absoluteUrl(req, coverOf(row.cover_file)),
+      mainCoverUrl: absoluteUrl(req, coverOf(row.id, row.cover_file)),
       publicBoolean: 1,
       info: row.material_desc,
       watchNum: 0,
@@ -236,7 +240,7 @@ const routes: RouteModule = (app, ctx) => {
       attentionNum: Number(count(ctx, 'community_attentions', row.id)),
       fullMvDTO: { fullMvHighH264: media, fullMvMiddleH264: media },
       username: row.nickname,
-      userIcon: row.icon,
+      userIcon: absoluteUrl(req, row.icon),
       dotSource: 'web',
       scoreModel: '2',
       smallPersonBoolean: '0',
@@ -248,11 +252,9 @@ const routes: RouteModule = (app, ctx) => {
     if (!user) return reply;
     const row = findRow(ctx, idOf(req));
     if (!row) return fail(500, '素材不存在');
-    const bodyData = fixtureText(app, REFERENCE_SKELETON);
-    if (bodyData === null) return reply.code(404).send(fail(404, '骨骼数据不存在'));
     return ok({
       communityMaterialId: row.id,
-      bodyData,
+      bodyData: clipOf(row.id).reference(),
       eventData: {},
       extras: [],
       videoMirror: row.video_mirror,

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, type RouteModule, type ServerContext } from '../context.ts';
 import { fail, ok, pageOf, readPage } from '../envelope.ts';
-import { absoluteUrl, coverFileFor, coverPath, registerCoverRoute } from '../fixture_media.ts';
+import { absoluteUrl, registerCoverRoute } from '../fixture_media.ts';
+import { hasTestRecords } from '../seed.ts';
 import { danceMedia, requestOrigin } from './media.ts';
 
 // The /dance family. The user's lists are the token's user's; a userId in the body is not looked at.
@@ -63,21 +64,26 @@ function userList(ctx: ServerContext, table: 'dance_likes' | 'dance_collects') {
          WHERE x.user_id = ? ORDER BY x.created_at DESC, m.id`,
       )
       .all(user.id) as DanceRow[];
-    return ok(pageOf(rows.map(materialJson), readPage(req.body)));
+    const url = (path: string) => absoluteUrl(req, path);
+    const list = rows.map((row) => {
+      const dance = materialJson(row);
+      return { ...dance, mainCoverUrl: url(dance.mainCoverUrl), mvCoverUrl: url(dance.mvCoverUrl) };
+    });
+    return ok(pageOf(list, readPage(req.body)));
   };
 }
 
 /**
- * A dance's detail as the detail endpoint answers it: whole addresses, the cover one of the
- * fixture pictures, the sources those /media serves (first tried first at 720p).
+ * A dance's detail as the detail endpoint answers it: whole addresses, the covers stills of its
+ * video, the sources those /media serves (first tried first at 720p).
  */
-export function detailJson(req: FastifyRequest, row: DanceRow) {
+export function detailJson(req: FastifyRequest, row: DanceRow, testRecords: boolean) {
   const url = (path: string) => absoluteUrl(req, path);
-  const media = danceMedia(requestOrigin(req), row.id);
+  const media = danceMedia(requestOrigin(req), row.id, testRecords);
   return {
     ...materialJson(row),
-    mainCoverUrl: url(coverPath(coverFileFor(row.id))),
-    mvCoverUrl: url(coverPath(coverFileFor(row.id))),
+    mainCoverUrl: url(`/media/dances/${row.id}/cover.jpg`),
+    mvCoverUrl: url(`/media/dances/${row.id}/mv_cover.jpg`),
     fullMv: media.fullMvH264 ?? '',
     fullMvDTO: media,
     dotSource: '1',
@@ -127,7 +133,7 @@ const routes: RouteModule = (app, ctx) => {
       ? (ctx.db.prepare('SELECT * FROM dance_materials WHERE id = ?').get(id) as DanceRow | undefined)
       : undefined;
     if (!row) return fail(500, '素材不存在');
-    const detail: Record<string, unknown> = detailJson(req, row);
+    const detail: Record<string, unknown> = detailJson(req, row, hasTestRecords(ctx.db));
     switch (ctx.switches.detailShape) {
       case 'no_data':
         return ok(null);

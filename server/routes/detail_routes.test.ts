@@ -6,7 +6,8 @@ import { createServer } from '../app.ts';
 import type { ServerContext } from '../context.ts';
 import { FIXTURES_DIR } from '../fixture_media.ts';
 import { DEMO_USER, MIRRORED_DANCE_ID, SEEDED_COMMUNITY_DANCES } from '../seed.ts';
-import { BAD_SKELETON_DANCE_ID } from './media.ts';
+import { clipOf } from '../dance_clips.ts';
+import { BAD_SKELETON_DANCE_ID, danceClip } from './media.ts';
 import { UNREADABLE_SKELETON } from './uaa.ts';
 
 let app: FastifyInstance;
@@ -27,7 +28,8 @@ describe('dance detail and extension', () => {
     const body = (await get('/dance/material/detail?materialId=200001')).json();
     expect(body.code).toBe(0);
     expect(body.data).toMatchObject({ id: 200001, materialName: '活力燃脂操', difficulty: 1, scoreModel: '2' });
-    expect(body.data.mainCoverUrl).toMatch(/^http:\/\/127\.0\.0\.1:9999\/media\/covers\/\w+\.(jpg|png)$/);
+    expect(body.data.mainCoverUrl).toBe('http://127.0.0.1:9999/media/dances/200001/cover.jpg');
+    expect(body.data.mvCoverUrl).toBe('http://127.0.0.1:9999/media/dances/200001/mv_cover.jpg');
     expect(body.data.fullMvDTO).toEqual({
       fullMvHighH265: 'http://127.0.0.1:9999/media/dances/200001/missing.mp4',
       fullMvMiddleH264: 'http://127.0.0.1:9999/media/dances/200001/walk.mp4',
@@ -65,14 +67,16 @@ describe('dance detail and extension', () => {
     check((await get('/dance/material/detail?materialId=200001')) as never);
   });
 
-  it('gives the walk skeleton as every extension, mirrored for one dance only', async () => {
+  it('gives each extension the skeleton of its own video, mirrored for one dance only', async () => {
     const walk = readFileSync(join(FIXTURES_DIR, 'walk_640x480_reference.txt'), 'utf8');
     const plain = (await get('/uaa/materialLyxq/detailExtend?materialId=200001')).json().data;
     const mirrored = (await get(`/uaa/materialLyxq/detailExtend?materialId=${MIRRORED_DANCE_ID}`)).json().data;
     expect([plain.bodyData === walk, plain.videoMirror, plain.materialId]).toEqual([true, 0, 200001]);
     expect(mirrored.videoMirror).toBe(1);
     const community = (await get('/community/material/detailExtend?communityMaterialId=300001')).json().data;
-    expect([community.bodyData === walk, community.communityMaterialId]).toEqual([true, 300001]);
+    expect([community.bodyData === clipOf(300001).reference(), community.communityMaterialId]).toEqual([true, 300001]);
+    const part = (await get('/uaa/materialLyxq/detailExtend?materialId=200005')).json().data;
+    expect(part.bodyData).toBe(danceClip(200005).reference());
     const unreadable = (await get(`/uaa/materialLyxq/detailExtend?materialId=${BAD_SKELETON_DANCE_ID}`)).json().data;
     expect(unreadable.bodyData).toBe(UNREADABLE_SKELETON);
     const media = (await get(`/dance/material/detail?materialId=${BAD_SKELETON_DANCE_ID}`)).json().data;

@@ -3,11 +3,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
+import { catalogueClip, clipOf, stillOf, type DanceClip } from '../dance_clips.ts';
 import { fail } from '../envelope.ts';
 import { cutHls, hlsPlaylist, type HlsRendition } from '../media/walk_hls.ts';
+import { hasTestRecords } from '../seed.ts';
 
-// /media: the seeded dances' video, served from the committed walking clip. 200001 lists a
-// missing MP4 before the real one, 200002 an fMP4 HLS cut from it at first use, 200003 nothing.
+// /media: the seeded dances' videos and covers, made from the committed walking clip. Every dance
+// plays one of the clips; 200002 an fMP4 HLS cut from the whole clip at first use. Under test
+// records 200001 lists a missing MP4 before the real one, 200003 has nothing and 200004 an
+// unreadable skeleton.
 
 const here = dirname(fileURLToPath(import.meta.url));
 const FIXTURES = join(here, '..', '..', 'tests', 'fixtures');
@@ -44,23 +48,30 @@ export function requestOrigin(req: FastifyRequest): string {
   return `${req.protocol}://${host}`;
 }
 
+/** The clip a catalogue dance dances: the whole walk for the dances of the walk's own routes. */
+export function danceClip(id: number): DanceClip {
+  return catalogueClip(id);
+}
+
 /** A dance's playable sources, in the order the app tries them, as absolute URLs. */
-export function danceSources(origin: string, id: number): string[] {
+export function danceSources(origin: string, id: number, testRecords = true): string[] {
   const base = `${origin}/media/dances/${id}`;
-  if (id === MP4_DANCE_ID) return [`${base}/missing.mp4`, `${base}/walk.mp4`];
-  if (id === BAD_SKELETON_DANCE_ID) return [`${base}/walk.mp4`];
+  if (id === MP4_DANCE_ID && testRecords) return [`${base}/missing.mp4`, `${base}/walk.mp4`];
+  if (WALK_MP4_DANCES.has(id)) return [`${base}/walk.mp4`];
   if (id === HLS_DANCE_ID) return [`${base}/hls/index.m3u8`];
-  return [];
+  if (id === NO_MEDIA_DANCE_ID && testRecords) return [];
+  return [`${base}/dance.mp4`];
 }
 
 /**
- * A dance's quality tiers as its detail names them: 200001 lists a missing H.265 source first
- * (an H.265 source comes first in the app's list), then the walking MP4 at 720P and 1080P;
- * 200002 has the HLS rendition as its H.264 source; the others have none.
+ * A dance's quality tiers as its detail names them: under test records 200001 lists a missing
+ * H.265 source first (an H.265 source comes first in the app's list), then the walking MP4 at
+ * 720P and 1080P, and 200003 none; 200002 has the HLS rendition as its H.264 source; every other
+ * dance its clip.
  */
-export function danceMedia(origin: string, id: number): Record<string, string> {
+export function danceMedia(origin: string, id: number, testRecords = true): Record<string, string> {
   const base = `${origin}/media/dances/${id}`;
-  if (id === MP4_DANCE_ID) {
+  if (id === MP4_DANCE_ID && testRecords) {
     const walk = `${base}/walk.mp4`;
     return {
       fullMvHighH265: `${base}/missing.mp4`,
@@ -69,16 +80,22 @@ export function danceMedia(origin: string, id: number): Record<string, string> {
       fullMvH264: walk,
     };
   }
-  if (id === BAD_SKELETON_DANCE_ID) {
-    const walk = `${base}/walk.mp4`;
-    return { fullMvMiddleH264: walk, fullMvHighH264: walk, fullMvH264: walk };
-  }
   if (id === HLS_DANCE_ID) {
     const hls = `${base}/hls/index.m3u8`;
     return { fullMvMiddleH264: hls, fullMvHighH264: hls, fullMvH264: hls };
   }
-  return {};
+  const [source] = danceSources(origin, id, testRecords);
+  return source ? { fullMvMiddleH264: source, fullMvHighH264: source, fullMvH264: source } : {};
 }
+
+const clipBytes = new Map<string, Buffer>();
+function bytesOf(file: string): Buffer {
+  let bytes = clipBytes.get(file);
+  if (!bytes) clipBytes.set(file, (bytes = readFileSync(file)));
+  return bytes;
+}
+
+const APP_ICON = join(here, '..', '..', 'public', 'assets', 'images', 'gX_icon256.png');
 
 /** Answers `body` whole or the byte range the request asks for. */
 function sendBytes(req: FastifyRequest, reply: FastifyReply, body: Uint8Array, type: string) {
@@ -137,6 +154,41 @@ const routes: RouteModule = (app, ctx) => {
     if (!page) return reply.code(404).send(fail(404, 'Not Found'));
     return reply.type('text/html; charset=utf-8').send(helpPage(page.title, page.body));
   });
+
+  const catalogued = (id: number) =>
+    Number.isInteger(id) && Boolean(ctx.db.prepare('SELECT 1 FROM dance_materials WHERE id = ?').get(id));
+  const listedCommunity = (id: number) =>
+    Number.isInteger(id) && Boolean(ctx.db.prepare('SELECT 1 FROM community_materials WHERE id = ?').get(id));
+
+  app.get('/media/dances/:id/dance.mp4', async (req, reply) => {
+    const id = Number((req.params as { id: string }).id);
+    if (!catalogued(id) || danceSources('', id, hasTestRecords(ctx.db))[0] !== `/media/dances/${id}/dance.mp4`) {
+      return reply.code(404).send(fail(404, 'Not Found'));
+    }
+    return sendBytes(req, reply, bytesOf(danceClip(id).file()), 'video/mp4');
+  });
+  app.get('/media/dances/:id/:picture', async (req, reply) => {
+    const { id, picture } = req.params as { id: string; picture: string };
+    const shape = picture === 'cover.jpg' ? 'card' : picture === 'mv_cover.jpg' ? 'wide' : null;
+    if (!shape || !catalogued(Number(id))) return reply.code(404).send(fail(404, 'Not Found'));
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=86400')
+      .send(stillOf(Number(id), shape));
+  });
+  app.get('/media/community/:id/:file', async (req, reply) => {
+    const { id, file } = req.params as { id: string; file: string };
+    if (!listedCommunity(Number(id))) return reply.code(404).send(fail(404, 'Not Found'));
+    if (file === 'full.mp4') return sendBytes(req, reply, bytesOf(clipOf(Number(id)).file()), 'video/mp4');
+    if (file !== 'cover.jpg') return reply.code(404).send(fail(404, 'Not Found'));
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=86400')
+      .send(stillOf(Number(id), 'card'));
+  });
+  app.get('/favicon.ico', async (_req, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(bytesOf(APP_ICON)),
+  );
 
   app.get('/media/dances/:id/walk.mp4', async (req, reply) => {
     const { id } = req.params as { id: string };

@@ -8,13 +8,13 @@ import { WALK_CLIP, danceSources } from './media.ts';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
-/** Rows the seed wrote (the home page's best scores and calories), left out of what the tests look at. */
+/** Rows the seed wrote (the home page's best scores, calories and history), left out of what the tests look at. */
 let seeded: Map<string, Set<number>>;
 
 beforeEach(async () => {
   ({ app, ctx } = await createServer({ testMode: true }));
   seeded = new Map();
-  for (const table of ['dance_scores', 'calorie_log']) {
+  for (const table of ['dance_scores', 'calorie_log', 'user_dance_history']) {
     const ids = (await app.inject({ method: 'GET', url: `/__test__/rows/${table}` }))
       .json()
       .data.map((r: { id: number }) => r.id);
@@ -97,10 +97,30 @@ describe('results of a finished dance', () => {
     expect(await rows('client_dance_scores')).toEqual([
       expect.objectContaining({ work_id: work, score: 75, calorie: 17 }),
     ]);
-    expect((await rows('dance_history')).map((r: { material_id: number }) => r.material_id)).toEqual([200001]);
+    expect((await rows('user_dance_history')).map((r: { material_id: number }) => r.material_id)).toEqual([200001]);
     expect((await rows('dance_counts'))[0]).toMatchObject({ learn_long_time: 30 });
     expect(await rows('community_follows')).toHaveLength(1);
     expect((await rows('calorie_log'))[0]).toMatchObject({ calorie: 24 });
+  });
+
+  it('lists a finished dance first in the history the home tab reads, once, with its best score', async () => {
+    const history = async () =>
+      (await post('/userDanceHistory/userDanceListPage', { page: { pageIndex: 1, pageSize: 100 } })).json().data
+        .list as Array<{ id: string; maxScore: string }>;
+    const before = await history();
+    const again = before[3]!.id;
+    for (const id of ['200005', again]) {
+      expect((await get(`/userDanceHistory/save?materialId=${id}`)).json().code).toBe(0);
+    }
+    const score = { materialId: '200005', score: '91.5', learnTime: 60, danceScoreEvaluation: evaluation };
+    expect((await post('/uaa/lyxqDanceScore/save', score)).json().code).toBe(0);
+    const after = await history();
+    expect(after.map((h) => h.id).slice(0, 2)).toEqual([again, '200005']);
+    expect(after.filter((h) => h.id === again)).toHaveLength(1);
+    expect(after).toHaveLength(before.length + 1);
+    expect(after[1]!.maxScore).toBe('91.5');
+    // A community dance has no place in the catalogue's history.
+    expect((await get('/userDanceHistory/save?materialId=300001')).json().code).toBe(500);
   });
 
   it('lists only known tables', async () => {

@@ -2,11 +2,10 @@ import type { FastifyRequest } from 'fastify';
 import { requireUser, type RouteModule, type ServerContext } from '../context.ts';
 import { fail, ok, pageOf, readPage } from '../envelope.ts';
 import { evaluationJson, scoreSaveHandler, scoreSortHandler, scoreUser, scoreValue } from '../play_records.ts';
-import { fixtureText } from '../fixture_media.ts';
 import { absoluteUrl } from '../fixture_media.ts';
-import { DEMO_USER, MIRRORED_DANCE_ID } from '../seed.ts';
+import { DEMO_USER, MIRRORED_DANCE_ID, hasTestRecords } from '../seed.ts';
 import { materialJson, type DanceRow } from './dance.ts';
-import { BAD_SKELETON_DANCE_ID } from './media.ts';
+import { BAD_SKELETON_DANCE_ID, danceClip } from './media.ts';
 import { PinyinSearchUtil } from '../../src/utils/pinyin_search_util.ts';
 import { visibleLength } from '../../src/utils/user_text.ts';
 import { serverNow } from '../sdk_codes.ts';
@@ -17,8 +16,6 @@ import { DEMO_BESTS, boardOf, rankingAnswer, workHasScores, type RankingShape } 
 // finished dances (official and local scores, the time danced), the skeleton extension of a
 // catalogue dance, and the home tab's dance types, type lists and themes.
 
-/** Every seeded dance dances the walk of the fixtures. */
-export const REFERENCE_SKELETON = 'walk_640x480_reference.txt';
 /** What the unreadable-skeleton dance's extension carries instead of skeleton text. */
 export const UNREADABLE_SKELETON = '<html><body>not a skeleton</body></html>';
 
@@ -267,8 +264,8 @@ const routes: RouteModule = (app, ctx) => {
     if (!Number.isInteger(id) || !ctx.db.prepare('SELECT 1 FROM dance_materials WHERE id = ?').get(id)) {
       return fail(500, '素材不存在');
     }
-    const bodyData = id === BAD_SKELETON_DANCE_ID ? UNREADABLE_SKELETON : fixtureText(app, REFERENCE_SKELETON);
-    if (bodyData === null) return reply.code(404).send(fail(404, '骨骼数据不存在'));
+    const unreadable = id === BAD_SKELETON_DANCE_ID && hasTestRecords(ctx.db);
+    const bodyData = unreadable ? UNREADABLE_SKELETON : danceClip(id).reference();
     return ok({
       materialId: id,
       bodyData,

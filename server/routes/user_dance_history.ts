@@ -11,9 +11,19 @@ const routes: RouteModule = (app, ctx) => {
     if (!user) return reply;
     const text = (req.query as { materialId?: string }).materialId ?? '';
     if (!/^\d+$/.test(text)) return fail(400, '参数错误');
-    ctx.db
-      .prepare('INSERT INTO dance_history (user_id, material_id, created_at) VALUES (?, ?, ?)')
-      .run(user.id, Number(text), Date.now());
+    const id = Number(text);
+    // The history lists catalogue dances only.
+    if (!ctx.db.prepare('SELECT 1 FROM dance_materials WHERE id = ?').get(id)) return fail(500, '素材不存在');
+    // One entry per dance: dancing it again moves it to the front, keeping its best.
+    ctx.db.transaction(() => {
+      const before = ctx.db
+        .prepare('SELECT MAX(max_score) AS best FROM user_dance_history WHERE user_id = ? AND material_id = ?')
+        .get(user.id, id) as { best: number | null };
+      ctx.db.prepare('DELETE FROM user_dance_history WHERE user_id = ? AND material_id = ?').run(user.id, id);
+      ctx.db
+        .prepare('INSERT INTO user_dance_history (user_id, material_id, max_score, create_time) VALUES (?, ?, ?, ?)')
+        .run(user.id, id, before.best ?? 0, new Date().toISOString().slice(0, 19).replace('T', ' '));
+    })();
     return ok(null);
   });
 
@@ -22,8 +32,11 @@ const routes: RouteModule = (app, ctx) => {
     if (!user) return reply;
     const rows = ctx.db
       .prepare(
-        `SELECT h.id AS history_id, h.max_score, h.create_time AS danced_at, m.* FROM user_dance_history h
-         JOIN dance_materials m ON m.id = h.material_id WHERE h.user_id = ? ORDER BY h.create_time DESC, h.id`,
+        `SELECT h.id AS history_id, h.create_time AS danced_at, m.*,
+           MAX(h.max_score, COALESCE((SELECT MAX(CAST(s.score AS REAL)) FROM dance_scores s
+             WHERE s.user_id = h.user_id AND s.material_id = CAST(h.material_id AS TEXT)), 0)) AS max_score
+         FROM user_dance_history h JOIN dance_materials m ON m.id = h.material_id
+         WHERE h.user_id = ? ORDER BY h.create_time DESC, h.id DESC`,
       )
       .all(user.id) as Array<{
       history_id: number;

@@ -34,7 +34,7 @@ describe('app shell in the browser', () => {
     page.on('response', (r) => {
       // The stand-in seeds one dance whose cover is missing on purpose; the home tab may show it.
       const path = new URL(r.url()).pathname;
-      if (r.status() >= 400 && path !== '/favicon.ico' && !path.startsWith('/media/drawn/missing-')) {
+      if (r.status() >= 400 && !path.startsWith('/media/drawn/missing-')) {
         errors.push(`${r.status()} ${r.url()}`);
       }
     });

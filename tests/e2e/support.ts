@@ -72,8 +72,11 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-/** A fresh stand-in server (in-memory database, test mode) serving the built app on 127.0.0.1. */
-export async function startStandIn(options: { appDir?: string } = {}): Promise<StandIn> {
+/**
+ * A fresh stand-in server (in-memory database, test mode) serving the built app on 127.0.0.1;
+ * `testRecords: false` seeds the demo world alone, without the records only tests use.
+ */
+export async function startStandIn(options: { appDir?: string; testRecords?: boolean } = {}): Promise<StandIn> {
   const { app, ctx } = await createServer({ serveApp: true, testMode: true, ...options });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return { url, app, ctx, close: () => app.close() };

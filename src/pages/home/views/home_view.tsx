@@ -197,6 +197,7 @@ export const HomeView = observer(function HomeView() {
   const shownPage = useRef(0);
 
   useEffect(() => {
+    state.attach();
     state._initScrollControllers();
     void UmengUtil.onPageStart('home_page');
     void statusBarPort()

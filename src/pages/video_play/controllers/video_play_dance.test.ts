@@ -134,7 +134,7 @@ beforeEach(async () => {
     'dance_scores',
     'community_scores',
     'client_dance_scores',
-    'dance_history',
+    'user_dance_history',
     'dance_counts',
     'community_follows',
     'calorie_log',
@@ -364,10 +364,12 @@ describe('a whole dance', () => {
     if (local) {
       await until(() => rows('client_dance_scores').length === 1, 'local score upload');
       expect(rows('client_dance_scores')[0]).toMatchObject({ work_id: LOCAL_ID, score: main.score });
-      expect(rows('dance_history')).toEqual([]);
+      expect(rows('user_dance_history')).toEqual([]);
       expect(await Registry.find(LocalVideoScoreService).getLocalVideoScoreHistory(LOCAL_ID)).toHaveLength(1);
     } else {
-      expect(rows('dance_history').map((r) => r.material_id)).toEqual([Number(dance.videoId)]);
+      // The history lists catalogue dances only.
+      const listed = dance.kind === DetailType.community ? [] : [Number(dance.videoId)];
+      expect(rows('user_dance_history').map((r) => r.material_id)).toEqual(listed);
     }
     expect(rows('dance_counts').map((r) => r.learn_long_time)).toEqual([dance.seconds]);
     expect(rows('calorie_log').map((r) => r.calorie)).toEqual([Number(main.calorie.toFixed(1))]);
@@ -405,7 +407,7 @@ describe('a dance that cannot be scored', () => {
     await stepUntil(() => Nav.current === '/settlement', 'results page', 40_000);
     expect(shown.mock.calls.filter(([, o]) => o?.position === 'center').map(([m]) => m)).toEqual([toast]);
     expect(rows('dance_scores')).toEqual([]);
-    expect(rows('dance_history')).toHaveLength(1);
+    expect(rows('user_dance_history')).toHaveLength(1);
     expect(rows('dance_counts')).toHaveLength(1);
     expect(rows('calorie_log')).toHaveLength(1);
   });
