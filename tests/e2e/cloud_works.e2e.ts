@@ -13,6 +13,30 @@ const rows = (page: Page) => page.getByTestId('cloud-work-row');
 describe('the cloud works page against the stand-in server', () => {
   const suite = standInSuite(SHOTS);
 
+  it('a search typed through a slow answer keeps every keystroke and the focus', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await openSignedIn(page, suite.server.url);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
+    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    suite.server.ctx.switches.cloudListDelayMs = 3000;
+    try {
+      const field = page.getByTestId('cloud-search-field');
+      await field.click();
+      await page.keyboard.type('作品');
+      // Past the search's pause: the list reloads while the user goes on typing.
+      await page.getByTestId('cloud-loading').waitFor({ timeout: 10_000 });
+      await page.keyboard.type('12');
+      await expect.poll(() => field.inputValue()).toBe('作品12');
+      expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    } finally {
+      suite.server.ctx.switches.cloudListDelayMs = 0;
+    }
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
   it('introduces itself once, searches, pages to the end, deletes one and three, and keeps its list when the server fails', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);

@@ -200,14 +200,33 @@ function EmptyState({ searching }: { searching: boolean }) {
 }
 
 const Body = observer(function Body({ c }: { c: CloudWorksManagementController }) {
-  const search = (
+  const searching = c.searchKeyword !== '' || c.searchTextController.text !== '';
+  // The search bar keeps its place (first in the body) in every state, so a search that reloads the
+  // list never unmounts the field the user is typing in.
+  const showSearch = searching || (!c.isLoading && !c.isEmpty && c.loadError === null) || c.worksList.length > 0;
+  const search = showSearch ? (
     <CloudWorksSearchBar
       controller={c.searchTextController}
       onChanged={c.onSearchChanged}
       onClear={c.clearSearch}
       hintText="搜索作品标题"
     />
+  ) : null;
+  return (
+    <>
+      {search}
+      <BodyContent c={c} searching={c.searchKeyword !== ''} />
+    </>
   );
+});
+
+const BodyContent = observer(function BodyContent({
+  c,
+  searching,
+}: {
+  c: CloudWorksManagementController;
+  searching: boolean;
+}) {
   if (c.isLoading) {
     return (
       <div
@@ -221,39 +240,25 @@ const Body = observer(function Body({ c }: { c: CloudWorksManagementController }
   }
   if (c.loadError !== null && c.worksList.length === 0) {
     return (
-      <>
-        {c.searchKeyword !== '' ? search : null}
-        <div style={{ flex: 1, display: 'grid', placeContent: 'center' }}>
-          <LoadErrorView message={c.loadError} onRetry={() => void c.loadWorksList()} />
-        </div>
-      </>
+      <div style={{ flex: 1, display: 'grid', placeContent: 'center' }}>
+        <LoadErrorView message={c.loadError} onRetry={() => void c.loadWorksList()} />
+      </div>
     );
   }
-  if (c.isEmpty) {
-    const searching = c.searchKeyword !== '';
-    return (
-      <>
-        {searching ? search : null}
-        <EmptyState searching={searching} />
-      </>
-    );
-  }
+  if (c.isEmpty) return <EmptyState searching={searching} />;
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const target = e.target as HTMLElement;
     c.onListScrolled(target.scrollTop, target.scrollHeight - target.clientHeight, target.clientHeight);
   };
   return (
-    <>
-      {search}
-      <div style={{ flex: 1, minHeight: 0 }} onScrollCapture={onScroll} data-testid="cloud-works-list">
-        <CustomRefreshIndicator onRefresh={c.refreshWorksList}>
-          {c.worksList.map((work) => (
-            <Row key={work.workId} c={c} work={work} />
-          ))}
-          <Footer c={c} />
-        </CustomRefreshIndicator>
-      </div>
-    </>
+    <div style={{ flex: 1, minHeight: 0 }} onScrollCapture={onScroll} data-testid="cloud-works-list">
+      <CustomRefreshIndicator onRefresh={c.refreshWorksList}>
+        {c.worksList.map((work) => (
+          <Row key={work.workId} c={c} work={work} />
+        ))}
+        <Footer c={c} />
+      </CustomRefreshIndicator>
+    </div>
   );
 });
 
