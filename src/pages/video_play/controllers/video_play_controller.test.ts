@@ -335,7 +335,20 @@ describe('playback speed on the play page', () => {
     player().bufferingEnded();
     await vi.advanceTimersByTimeAsync(0);
     const speeds = player().calls.filter((x) => x.startsWith('setSpeed'));
-    expect(speeds).toEqual(applied === null ? [] : [`setSpeed ${applied}`]);
+    // Applied again on each readiness event; never another speed.
+    expect([...new Set(speeds)]).toEqual(applied === null ? [] : [`setSpeed ${applied}`]);
+  });
+
+  it('a source ready at once, with no buffering reported, plays at the stored speed; the badge tap changes it', async () => {
+    await prefs.setDouble(PLAYBACK_SPEED_KEY, 1.5);
+    const state = Registry.put(PlaybackSpeedState, new PlaybackSpeedState(), { permanent: true });
+    await state._loadFromCacheInBackground();
+    GlobalData().videoUrls = ['https://h/a.mp4'];
+    sources.set('https://h/a.mp4', MEDIA);
+    const c = await started();
+    await eventually(() => player().state.speed === 1.5);
+    await c.quickToggleSpeed();
+    expect([c.currentPlaybackSpeed, player().state.speed]).toEqual([1.0, 1.0]);
   });
 
   it('a change while buffering waits for the end of buffering', async () => {

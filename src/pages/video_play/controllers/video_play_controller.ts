@@ -786,7 +786,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
   _isPlayerReadyForSpeed(): boolean {
     const player = this.player;
     if (!player || player.isDisposed) return false;
-    return player.state.isInitialized && (player.durationMs ?? 0) > 0 && !this.isBuffering;
+    // The player's own buffering state: a source ready in time never reports a buffering end.
+    return player.state.isInitialized && (player.durationMs ?? 0) > 0 && !player.state.isBuffering;
   }
 
   // ---- view actions
