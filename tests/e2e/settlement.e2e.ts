@@ -206,6 +206,45 @@ describe('the results page at the end of a dance', () => {
   );
 
   it(
+    'liked and collected, danced to the end and left through the results: the detail page shows the flags, the new best and rank',
+    async () => {
+      const { context, page, offenders, errors } = await openDetail('video-title');
+      await page.setViewportSize({ width: 375, height: 812 });
+      const like = page.getByRole('button', { name: /点赞/ });
+      const collect = page.getByRole('button', { name: /收藏/ });
+      for (const button of [like, collect]) {
+        await expect.poll(() => button.getAttribute('aria-pressed')).toMatch(/true|false/);
+        if ((await button.getAttribute('aria-pressed')) === 'false') await button.click();
+        await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
+      }
+      await page.setViewportSize({ width: 812, height: 375 });
+      await danceToResults(page);
+      // The best of the user's rows (earlier tests may have danced this one too) gives the rank.
+      await expect.poll(async () => (await danceScores()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      const best = Math.max(...(await danceScores()).map((r) => Number((r as { score?: unknown }).score)));
+      const rank = String(expectedRank(best));
+      const visible = page.getByTestId('settlement-visible');
+      await expect.poll(() => visible.getByTestId('rank-text').textContent(), { timeout: 10_000 }).toBe(rank);
+      await page.getByTestId('action-button-退出').click();
+      await page.getByText('确认', { exact: true }).click();
+      await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
+      await page.setViewportSize({ width: 375, height: 812 });
+
+      expect(await like.getAttribute('aria-pressed')).toBe('true');
+      expect(await collect.getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => page.getByTestId('best-score').textContent()).toBe(String(Math.trunc(best * 10_000)));
+      await page.getByRole('tab', { name: '榜单' }).click();
+      await expect.poll(() => page.getByTestId('my-rank').textContent(), { timeout: 10_000 }).toBe(rank);
+      await page.waitForTimeout(900);
+      await page.screenshot({ path: `${SHOTS}/detail_after_dance.png` });
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    2 * DANCE_MS,
+  );
+
+  it(
     'two players: the PK panel with the winner, the same bar and share',
     async () => {
       const { context, page, offenders, errors } = await openDetail('video-title');
@@ -232,7 +271,7 @@ describe('the results page at the end of a dance', () => {
   );
 
   it(
-    'a local dance danced twice: two rows in the phone’s history, no share button, a refused upload told',
+    'a local dance danced three times: its rows in the phone’s history and on the detail page, no share button, a refused upload told',
     async () => {
       let videoPath = '';
       const { context, page, offenders, errors } = await openDetail(
@@ -286,6 +325,24 @@ describe('the results page at the end of a dance', () => {
         await expect.poll(() => current(page), { timeout: DANCE_MS }).toBe('/settlement');
         await expect.poll(count, { timeout: 10_000 }).toBe(2);
         expect(await page.getByTestId('action-button-分享').count()).toBe(0);
+
+        // Back on the detail page its history holds both; after one more dance, all three.
+        const leaveToDetail = async () => {
+          await page.getByTestId('action-button-退出').click();
+          await page.getByText('确认', { exact: true }).click();
+          await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
+          await page.setViewportSize({ width: 375, height: 812 });
+        };
+        await leaveToDetail();
+        await page.getByRole('tab', { name: '历史榜单' }).click();
+        await expect.poll(() => page.getByTestId('history-stat-总次数').textContent(), { timeout: 10_000 }).toBe('2');
+        await page.setViewportSize({ width: 812, height: 375 });
+        await danceToResults(page, false, localPlay);
+        await expect.poll(count, { timeout: 10_000 }).toBe(3);
+        await leaveToDetail();
+        await expect.poll(() => page.getByTestId('history-stat-总次数').textContent(), { timeout: 10_000 }).toBe('3');
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: `${SHOTS}/local_history_after_dances.png` });
       } finally {
         await switches({ failPaths: {} });
       }
@@ -293,6 +350,6 @@ describe('the results page at the end of a dance', () => {
       expect(offenders).toEqual([]);
       await context.close();
     },
-    4 * DANCE_MS,
+    5 * DANCE_MS,
   );
 });

@@ -45,7 +45,8 @@ import { VideoInfoState } from '../states/video_info_state';
 import { ChartAnimationUtil } from '../utils/chart_animation_util';
 
 export const DETAIL_ROUTE = '/video-detail';
-const DANCE_ROUTES = ['/calibration', '/video-play'];
+// A finished dance comes back through the results page.
+const DANCE_ROUTES = ['/calibration', '/video-play', '/settlement'];
 export const RANKING_ANIMATION_MS = 800;
 
 /** The route's arguments; any may be missing or of another type than written. */
@@ -105,6 +106,8 @@ export class VideoDetailController {
   private _videoInfoState: VideoInfoState | null = null;
   localVideoHistory: LocalVideoScore[] = [];
   isLoadingLocalHistory = false;
+  /** Counts the returns from a dance; the score curve loads again on each. */
+  danceReturns = 0;
   localPracticeStats: Record<string, unknown> = {};
   showHistoryRanking = false;
   _localVideoId = '';
@@ -983,8 +986,10 @@ export class VideoDetailController {
   };
 
   onReturnedFromDance(): void {
+    this.danceReturns += 1;
     if (GlobalData().isLocalVideo) {
       void this.loadDanceScoreDetail();
+      void this.loadLocalVideoHistory();
       void this.loadMaxScoreSortList();
       return;
     }
