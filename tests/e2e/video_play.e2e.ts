@@ -309,6 +309,8 @@ describe('the play page on the stand-in’s dance', () => {
     await page.getByTestId('play-error').waitFor({ timeout: 20_000 });
     expect((await page.getByTestId('play-error').textContent())?.length).toBeGreaterThan(0);
     await page.getByTestId('play-back-button').waitFor();
+    // No count over the failure's text: nothing is going to start.
+    expect(await page.getByTestId('countdown').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/all_sources_failing.png` });
     expect(offenders).toEqual([]);
     await context.close();

@@ -410,7 +410,10 @@ export const VideoPlayView = observer(function VideoPlayView() {
           style={{ ...fill, background: 'rgba(0, 0, 0, 0.3)' }}
         />
       )}
-      {c.isCountingDown ? <CountdownAnimation count={c.countdownValue} /> : null}
+      {/* Not over the spinner or a failure's text: the count starts with a ready player. */}
+      {c.isCountingDown && c.isPlayerInitialized && !c.isLoading && !c.hasError ? (
+        <CountdownAnimation count={c.countdownValue} />
+      ) : null}
       {!c.isPlaying && !c.isCountingDown ? (
         <div style={{ ...fill, ...centre, pointerEvents: 'none' }}>
           <div style={{ pointerEvents: 'auto' }} onClick={(event) => event.stopPropagation()}>
