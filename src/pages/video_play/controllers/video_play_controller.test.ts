@@ -22,6 +22,7 @@ import { PLAY_PAGE_PLAYER_CONFIGURATION, VideoPlayerException } from '../../../p
 import { ScriptedVideoPlayer, type ScriptedSource } from '../../../platform/player/node';
 import { setScreenRecorder } from '../../../platform/recorder/index';
 import { FakeScreenRecorder } from '../../../platform/recorder/node';
+import { PageLifetime } from '../../../platform/navigation/page_lifetime';
 import { Registry } from '../../../platform/registry';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { captureLogs } from '../../../utils/logging/log_capture';
@@ -229,6 +230,21 @@ describe('judgements and upcoming moves', () => {
     expect(c.mainScoreTimer).toBeNull();
   });
 
+  it('both score animations stop as the page closes', async () => {
+    const lifetime = PageLifetime.detached();
+    const c = new VideoPlayController({ videoId: '1' }, { poseController: new MirrorPoseSource(), lifetime });
+    c.poseComparer.mainScoreData = { score: 80 } as never;
+    c.poseComparer.subScoreData = { score: 60 } as never;
+    c._handleMainPoseScoreMessage(new PoseScoreEntry('1', PoseJudgeType.good));
+    c._handleSubPoseScoreMessage(new PoseScoreEntry('1', PoseJudgeType.good));
+    await vi.advanceTimersByTimeAsync(64);
+    lifetime.end();
+    const shown = [c.mainDisplayScore, c.subDisplayScore];
+    expect(shown[0]).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([c.mainDisplayScore, c.subDisplayScore]).toEqual(shown);
+  });
+
   it('drops an upcoming move whose time is listed already', () => {
     const { c } = controller();
     c._handleFuturePoseMessage(new PoseEntry('100', []));
@@ -399,6 +415,20 @@ describe('screen recording', () => {
     expect(highlights).toEqual([{ fileName: 'asset-1', uploadMv: path }]);
     expect(await files.exists(path)).toBe(false);
     expect([c.isRecording, c.isSavingRecording, c.isIndicatorVisible]).toEqual([false, false, true]);
+  });
+
+  it('the end of a recorded dance saves the recording and leaves the ended video where it is', async () => {
+    const path = `${await files.documentsDir()}/rec/dance.mp4`;
+    await files.writeText(path, 'mp4');
+    recorder.stopResult = path;
+    const c = await recordingDance(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(player().state.isPlaying).toBe(true);
+    player().advance(MEDIA.durationMs);
+    const atEnd = player().calls.length;
+    await eventually(() => highlights.length === 1 && !c.isCompleting, 10);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(player().calls.slice(atEnd)).not.toContain('play');
   });
 
   it('a recorder that hands back no file leaves no highlight record', async () => {

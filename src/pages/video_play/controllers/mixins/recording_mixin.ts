@@ -91,7 +91,14 @@ export class RecordingMixin {
     }
   }
 
-  async stopRecording({ saveToGallery = true }: { saveToGallery?: boolean } = {}): Promise<void> {
+  /**
+   * `resumePlayback` false when the dance has ended or is being left: playing an ended video
+   * again would start it over from 0, with sound.
+   */
+  async stopRecording({
+    saveToGallery = true,
+    resumePlayback = true,
+  }: { saveToGallery?: boolean; resumePlayback?: boolean } = {}): Promise<void> {
     if (!this.isRecordingEnabled) {
       this._log.i('录屏未开启，无需停止');
       return;
@@ -115,12 +122,14 @@ export class RecordingMixin {
           this._host.currentVideoId,
         );
       }
-      await delay(RECORDING_SETTLE_MS);
-      await control.play();
+      if (resumePlayback) {
+        await delay(RECORDING_SETTLE_MS);
+        await control.play();
+      }
       this._stopRecordingIndicator();
     } catch (error) {
       this._handleRecordingError(error, '停止录屏');
-      await control.play().catch(() => {});
+      if (resumePlayback) await control.play().catch(() => {});
     } finally {
       if (saveToGallery) runInAction(() => (this.isSavingRecording = false));
     }
@@ -197,7 +206,7 @@ export class RecordingMixin {
     clock().clearInterval(this.indicatorTimer);
     this.indicatorTimer = null;
     if (this.isRecording) {
-      this.stopRecording({ saveToGallery: false }).catch((error: unknown) =>
+      this.stopRecording({ saveToGallery: false, resumePlayback: false }).catch((error: unknown) =>
         this._log.e(`停止录制失败: ${String(error)}`, { error }),
       );
     }
