@@ -245,6 +245,48 @@ describe('the results page at the end of a dance', () => {
   );
 
   it(
+    'a dance finished while the server does not answer: the results say it waits, and it arrives once when the server is back',
+    async () => {
+      const broken = { code: 500, status: 503, msg: 'Service Unavailable' };
+      const resultPaths = [
+        '/uaa/lyxqDanceScore/save',
+        '/uaa/userCount/saveUserDanceCount',
+        '/qvxuser/extend/accCalorie',
+        '/userDanceHistory/save',
+      ];
+      const { context, page, offenders, errors } = await openDetail('video-title');
+      const before = { scores: (await danceScores()).length, counts: (await rows('dance_counts')).length };
+      await switches({ failPaths: Object.fromEntries(resultPaths.map((p) => [p, broken])) });
+      try {
+        await danceToResults(page);
+        await page.getByTestId('results-pending').waitFor({ timeout: 10_000 });
+        expect(await page.getByTestId('results-pending').textContent()).toBe('网络异常，成绩将在网络恢复后自动上传');
+        await page.waitForTimeout(1200);
+        await page.screenshot({ path: `${SHOTS}/results_pending.png` });
+        expect((await danceScores()).length).toBe(before.scores);
+      } finally {
+        await switches({ failPaths: {} });
+      }
+      // The next start sends what waited.
+      await openSignedIn(page, suite.server.url);
+      await expect.poll(async () => (await danceScores()).length, { timeout: 20_000 }).toBe(before.scores + 1);
+      await expect.poll(async () => (await rows('dance_counts')).length, { timeout: 10_000 }).toBe(before.counts + 1);
+      // The next dance sends its own, and nothing twice.
+      await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200001, from: '/main' }));
+      await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+      await page.setViewportSize({ width: 812, height: 375 });
+      await danceToResults(page);
+      await expect.poll(async () => (await danceScores()).length, { timeout: 10_000 }).toBe(before.scores + 2);
+      expect(await rows('dance_counts')).toHaveLength(before.counts + 2);
+      expect(await page.getByTestId('results-pending').count()).toBe(0);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    3 * DANCE_MS,
+  );
+
+  it(
     'two players: the PK panel with the winner, the same bar and share',
     async () => {
       const { context, page, offenders, errors } = await openDetail('video-title');

@@ -48,7 +48,7 @@ import {
   type PlayerEventCallbacks,
   type SkeletonData,
 } from '../services/player_event_handle_service';
-import { CANCEL_KEYS, VideoPlayService } from '../services/video_play_service';
+import { CANCEL_KEYS, VideoPlayService, type ScoreSaveOutcome } from '../services/video_play_service';
 import { PlayerControlAdapter } from '../utils/player_control_adapter';
 import { VideoSettingsUtil } from '../utils/video_settings_util';
 import { SettlementController } from '../../settlement/controllers/settlement_controller';
@@ -915,15 +915,17 @@ export class VideoPlayController implements PlayerEventCallbacks {
     return this.currentPoseScoreData;
   }
 
-  private _tellRejection(): void {
-    CommonTips.show(this._service().lastRejection, { position: TipsPosition.bottom });
+  /** A refusal is told; a result kept for later is told by the results page. */
+  private _tellRejection(outcome: ScoreSaveOutcome): void {
+    if (outcome.accepted || outcome.kept) return;
+    CommonTips.show(outcome.rejection, { position: TipsPosition.bottom });
   }
 
   async saveDanceScore(): Promise<void> {
     try {
       const data = this._scoreToSave();
       if (!data) return;
-      if (!(await this._service().saveDanceScore(data, this.currentVideoId))) this._tellRejection();
+      this._tellRejection(await this._service().saveDanceScore(data, this.currentVideoId));
     } catch (error) {
       this._log.e(`保存成绩失败: ${String(error)}`, { error });
     }
@@ -933,7 +935,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
     try {
       const data = this._scoreToSave();
       if (!data) return;
-      if (!(await this._service().saveCommunityDanceScore(data, this.currentVideoId))) this._tellRejection();
+      this._tellRejection(await this._service().saveCommunityDanceScore(data, this.currentVideoId));
     } catch (error) {
       this._log.e(`保存社区成绩失败: ${String(error)}`, { error });
     }
@@ -976,7 +978,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
         this._log.i('未找到本地舞蹈，跳过同步');
         return;
       }
-      if (!(await this._service().saveLocalDanceScoreToServer(data, dance.id))) this._tellRejection();
+      this._tellRejection(await this._service().saveLocalDanceScoreToServer(data, dance.id));
     } catch (error) {
       this._log.e(`同步本地成绩失败: ${String(error)}`, { error });
       throw error;
