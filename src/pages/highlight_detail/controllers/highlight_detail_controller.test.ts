@@ -12,7 +12,7 @@ import {
   type HighlightDetailDeps,
 } from './highlight_detail_controller';
 
-const DIR = '/tmp/app';
+const DIR = '/tmp/app/highlights';
 
 const record = (over: Partial<Record<string, string>> = {}) =>
   DanceRecord.fromJson({
@@ -40,7 +40,7 @@ function setup(opts: {
   const toasts: string[] = [];
   const nav = { pop: vi.fn(() => (calls.push('pop'), true)), args: () => undefined } as unknown as NavigatorModel;
   const files = {
-    temporaryDir: async () => DIR,
+    documentsDir: async () => '/tmp/app',
     exists: async () => true,
     deleteFile: vi.fn(async (p: string) => (calls.push(`file:${p}`), true)),
     mediaUrl: async (p: string) => ({ url: `blob:${p}`, release: () => calls.push('release') }),

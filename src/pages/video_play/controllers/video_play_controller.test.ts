@@ -400,7 +400,7 @@ describe('screen recording', () => {
     expect([recorder.calls, snack.mock.calls, highlights]).toEqual([[], [], []]);
   });
 
-  it('records from the start, saves to the gallery at the end with a highlight record, and drops its own copy', async () => {
+  it('records from the start; at the end keeps its file in the highlight folder, saved to the gallery, with a record pointing at it', async () => {
     const path = `${await files.documentsDir()}/rec/dance.mp4`;
     await files.writeText(path, 'mp4');
     recorder.stopResult = path;
@@ -411,9 +411,10 @@ describe('screen recording', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(c.isIndicatorVisible).toBe(false);
     await settle(c.stopRecording());
-    expect(galleryFake.saved).toEqual([{ path, title: expect.stringMatching(/^Dance_\d+$/) }]);
-    expect(highlights).toEqual([{ fileName: 'asset-1', uploadMv: path }]);
-    expect(await files.exists(path)).toBe(false);
+    const kept = `${await files.documentsDir()}/highlights/dance.mp4`;
+    expect(galleryFake.saved).toEqual([{ path: kept, title: expect.stringMatching(/^Dance_\d+$/) }]);
+    expect(highlights).toEqual([{ fileName: 'asset-1', uploadMv: kept }]);
+    expect([await files.exists(path), await files.readText(kept)]).toEqual([false, 'mp4']);
     expect([c.isRecording, c.isSavingRecording, c.isIndicatorVisible]).toEqual([false, false, true]);
   });
 
@@ -476,6 +477,8 @@ describe('screen recording', () => {
       '保存视频到相册失败: RecordingException(save_gallery_failed): 保存视频到相册失败',
     );
     expect(highlights).toEqual([]);
+    // No record points at a kept copy: none stays.
+    expect(await files.exists(`${await files.documentsDir()}/highlights/dance.mp4`)).toBe(false);
   });
 });
 

@@ -1,14 +1,16 @@
 /**
  * Screen recording of a dance, when the user switched it on ("recording_status"):
- * recorded with sound while the dance plays, saved to the gallery with a
- * highlight record at its end, dropped when the dance is left or interrupted.
+ * recorded with sound while the dance plays; at its end kept in the app's
+ * highlight folder, saved to the gallery and given a highlight record that
+ * points at the kept copy; dropped when the dance is left or interrupted.
  * The app's recording clean-up is told of every start and stop.
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { AppSnackbar } from '../../../../common_widgets/overlays/app_snackbar';
 import type { PoseScoreData } from '../../../../pose/model/pose_score_data';
 import { clock, delay, type TimerHandle } from '../../../../platform/clock';
-import { fileSystem } from '../../../../platform/files/index';
+import { basename, fileSystem, joinPath } from '../../../../platform/files/index';
+import { highlightFolder } from '../../../../services/highlight_folder';
 import { gallery } from '../../../../platform/gallery/index';
 import { preferences } from '../../../../platform/kv/index';
 import { screenRecorder } from '../../../../platform/recorder/index';
@@ -155,18 +157,30 @@ export class RecordingMixin {
       return;
     }
     if (!(await files.exists(path))) return;
+    // The highlight plays and saves the app's own copy, kept for as long as its record.
+    let kept: string;
     try {
-      const saved = await gallery().saveVideo(path, `Dance_${Math.floor(clock().now())}`);
+      const folder = await highlightFolder(files);
+      await files.createDir(folder);
+      kept = joinPath(folder, basename(path));
+      await files.move(path, kept);
+    } catch (error) {
+      this._log.e(`保存录屏文件失败: ${String(error)}`, { error });
+      await this._deleteRecording(path);
+      throw new RecordingException(`保存录屏文件失败: ${String(error)}`, 'keep_recording_failed');
+    }
+    try {
+      const saved = await gallery().saveVideo(kept, `Dance_${Math.floor(clock().now())}`);
       if (saved.id === '' || saved.relativePath === null) {
         throw new RecordingException('保存视频到相册失败', 'save_gallery_failed');
       }
-      onSaved(path, saved.id);
+      onSaved(kept, saved.id);
     } catch (error) {
       this._log.e(`保存视频到相册失败: ${String(error)}`, { error });
+      // No record will point at it.
+      await this._deleteRecording(kept);
       throw new RecordingException(`保存视频到相册失败: ${String(error)}`, 'save_gallery_failed');
     }
-    // The gallery holds its own copy now.
-    await this._deleteRecording(path);
   }
 
   private async _deleteRecording(path: string): Promise<void> {
