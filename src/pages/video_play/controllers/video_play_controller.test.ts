@@ -432,6 +432,18 @@ describe('screen recording', () => {
     expect(player().calls.slice(atEnd)).not.toContain('play');
   });
 
+  it('a recording the phone saved to the gallery itself is not saved there again; its record points at the kept copy', async () => {
+    const path = `${await files.documentsDir()}/rec/dance.mp4`;
+    await files.writeText(path, 'mp4');
+    recorder.stopResult = path;
+    recorder.savedGalleryId = 'by-phone';
+    const c = await recordingDance(true);
+    await vi.advanceTimersByTimeAsync(500);
+    await settle(c.stopRecording());
+    expect(galleryFake.saved).toEqual([]);
+    expect(highlights).toEqual([{ fileName: 'by-phone', uploadMv: `${await files.documentsDir()}/highlights/dance.mp4` }]);
+  });
+
   it('a recorder that hands back no file leaves no highlight record', async () => {
     const c = await recordingDance(true);
     await vi.advanceTimersByTimeAsync(500);

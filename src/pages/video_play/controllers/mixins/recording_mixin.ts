@@ -146,7 +146,10 @@ export class RecordingMixin {
   }
 
   async _stopAndroidRecording(saveToGallery: boolean, onSaved: (path: string, id: string) => void): Promise<void> {
-    const path = await screenRecorder().stop();
+    const recorder = screenRecorder();
+    const path = await recorder.stop();
+    // The shell's recorder saved it to the gallery itself.
+    const inGallery = recorder.savedGalleryId ?? null;
     runInAction(() => (this.isRecording = false));
     this.lifecycleManager?.registerRecordingStop();
     if (path === '') return;
@@ -168,6 +171,10 @@ export class RecordingMixin {
       this._log.e(`保存录屏文件失败: ${String(error)}`, { error });
       await this._deleteRecording(path);
       throw new RecordingException(`保存录屏文件失败: ${String(error)}`, 'keep_recording_failed');
+    }
+    if (inGallery !== null) {
+      onSaved(kept, inGallery);
+      return;
     }
     try {
       const saved = await gallery().saveVideo(kept, `Dance_${Math.floor(clock().now())}`);
