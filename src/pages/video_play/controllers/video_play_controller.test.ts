@@ -444,6 +444,22 @@ describe('screen recording', () => {
     expect(highlights).toEqual([{ fileName: 'by-phone', uploadMv: `${await files.documentsDir()}/highlights/dance.mp4` }]);
   });
 
+  it.each([
+    ['a local dance (no record)', () => Object.assign(GlobalData(), { detailType: DetailType.local }), true],
+    ['a record that could not be written', () => void 0, false],
+  ])('%s keeps no copy of its recording', async (_name, arrange, written) => {
+    const path = `${await files.documentsDir()}/rec/dance.mp4`;
+    await files.writeText(path, 'mp4');
+    recorder.stopResult = path;
+    const service = Registry.find(VideoPlayService) as unknown as { saveDanceRecordToLocal: () => Promise<boolean> };
+    service.saveDanceRecordToLocal = async () => written;
+    const c = await recordingDance(true);
+    arrange();
+    await vi.advanceTimersByTimeAsync(500);
+    await settle(c.stopRecording());
+    expect(await files.exists(`${await files.documentsDir()}/highlights/dance.mp4`)).toBe(false);
+  });
+
   it('a recorder that hands back no file leaves no highlight record', async () => {
     const c = await recordingDance(true);
     await vi.advanceTimersByTimeAsync(500);

@@ -16,6 +16,7 @@ import { preferences } from '../../../../platform/kv/index';
 import { screenRecorder } from '../../../../platform/recorder/index';
 import { Registry } from '../../../../platform/registry';
 import { RecordingLifecycleManager } from '../../../../services/recording_lifecycle_manager';
+import { DetailType, GlobalData } from '../../../../utils/global_data';
 import { Logger } from '../../../../utils/logging/logger';
 import type { PlayerControlAdapter } from '../../utils/player_control_adapter';
 import { RecordingException } from './recording_exception';
@@ -117,12 +118,17 @@ export class RecordingMixin {
       });
       // Only a recording that reached the gallery gets a highlight record.
       if (saveToGallery && recordedPath !== null) {
-        await this._host.saveDanceRecordToLocal(
+        const written = await this._host.saveDanceRecordToLocal(
           galleryId,
           this._host.currentPoseScoreData,
           recordedPath,
           this._host.currentVideoId,
         );
+        // The kept copy lives only as long as a record points at it (a local dance gets none).
+        const global = GlobalData();
+        if (!written || global.isLocalVideo || global.detailType === DetailType.local) {
+          await this._deleteRecording(recordedPath);
+        }
       }
       if (resumePlayback) {
         await delay(RECORDING_SETTLE_MS);
