@@ -206,7 +206,7 @@ describe('the results page at the end of a dance', () => {
   );
 
   it(
-    'liked and collected, danced to the end and left through the results: the detail page shows the flags, the new best and rank',
+    'liked and collected, danced to the end and left through the results: the detail page shows the flags, the new curve, best and rank',
     async () => {
       const { context, page, offenders, errors } = await openDetail('video-title');
       await page.setViewportSize({ width: 375, height: 812 });
@@ -217,8 +217,16 @@ describe('the results page at the end of a dance', () => {
         if ((await button.getAttribute('aria-pressed')) === 'false') await button.click();
         await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
       }
+      // The analysis tab shows its curve before the dance (none, or an earlier one) and stays open meanwhile.
+      await page.getByRole('tab', { name: '舞蹈分析' }).click();
+      await page
+        .getByTestId('score-trajectory')
+        .locator('[data-testid="score-chart"], [data-testid="curve-empty"]')
+        .first()
+        .waitFor({ timeout: 10_000 });
       await page.setViewportSize({ width: 812, height: 375 });
       await danceToResults(page);
+      const curve = await hooks(page, (e2e) => e2e.latestScoreCurve('200001'));
       // The best of the user's rows (earlier tests may have danced this one too) gives the rank.
       await expect.poll(async () => (await danceScores()).length, { timeout: 10_000 }).toBeGreaterThan(0);
       const best = Math.max(...(await danceScores()).map((r) => Number((r as { score?: unknown }).score)));
@@ -230,8 +238,12 @@ describe('the results page at the end of a dance', () => {
       await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
       await page.setViewportSize({ width: 375, height: 812 });
 
-      expect(await like.getAttribute('aria-pressed')).toBe('true');
-      expect(await collect.getAttribute('aria-pressed')).toBe('true');
+      await expect
+        .poll(() => page.getByTestId('score-chart').getAttribute('data-curve'), { timeout: 10_000 })
+        .toBe(curve!.id);
+      await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('true');
+      await page.getByRole('tab', { name: '得分评价' }).click();
       await expect.poll(() => page.getByTestId('best-score').textContent()).toBe(String(Math.trunc(best * 10_000)));
       await page.getByRole('tab', { name: '榜单' }).click();
       await expect.poll(() => page.getByTestId('my-rank').textContent(), { timeout: 10_000 }).toBe(rank);
@@ -272,7 +284,9 @@ describe('the results page at the end of a dance', () => {
       await expect.poll(async () => (await danceScores()).length, { timeout: 20_000 }).toBe(before.scores + 1);
       await expect.poll(async () => (await rows('dance_counts')).length, { timeout: 10_000 }).toBe(before.counts + 1);
       // The next dance sends its own, and nothing twice.
-      await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200001, from: '/main' }));
+      await page.evaluate(() =>
+        (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200001, from: '/main' }),
+      );
       await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
       await page.setViewportSize({ width: 812, height: 375 });
       await danceToResults(page);

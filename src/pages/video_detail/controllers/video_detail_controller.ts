@@ -106,8 +106,6 @@ export class VideoDetailController {
   private _videoInfoState: VideoInfoState | null = null;
   localVideoHistory: LocalVideoScore[] = [];
   isLoadingLocalHistory = false;
-  /** Counts the returns from a dance; the score curve loads again on each. */
-  danceReturns = 0;
   localPracticeStats: Record<string, unknown> = {};
   showHistoryRanking = false;
   _localVideoId = '';
@@ -986,7 +984,6 @@ export class VideoDetailController {
   };
 
   onReturnedFromDance(): void {
-    this.danceReturns += 1;
     if (GlobalData().isLocalVideo) {
       void this.loadDanceScoreDetail();
       void this.loadLocalVideoHistory();

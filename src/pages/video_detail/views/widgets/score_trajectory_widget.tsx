@@ -11,7 +11,6 @@ import {
   type ScriptableContext,
 } from 'chart.js';
 import { observer } from 'mobx-react-lite';
-import { reaction } from 'mobx';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { InfoTooltipDialog } from '../../../../common_widgets/dialogs/info_tooltip_dialog';
@@ -283,6 +282,7 @@ const ScoreChartCardWidget = observer(function ScoreChartCardWidget({
       </div>
       <div
         data-testid="score-chart"
+        data-curve={curve.id}
         data-drawn={shown.length}
         data-points={processed.length}
         style={{ position: 'relative', height: w(220), marginTop: w(12) }}
@@ -359,9 +359,6 @@ export function ScoreTrajectoryWidget({
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, as the tab page starts
   }, []);
-  // Back from a dance: its curve is the latest.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- load reads the controller it is given
-  useEffect(() => reaction(() => c.danceReturns, () => void load()), [c]);
 
   let content;
   if (state.loading) content = <LoadingBox text="加载跟跳趋势中..." testId="curve-loading" />;
