@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDb } from './db.ts';
 import type { RouteModule, ServerContext, TestSwitches } from './context.ts';
 import { fail, ok } from './envelope.ts';
+import { installIdempotency } from './idempotency.ts';
 import { installPathFailures } from './path_failures.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -78,6 +79,7 @@ export async function createServer(options: ServerOptions = {}): Promise<{ app: 
   app.addHook('onRequest', async (req, reply) => {
     if (!hosts.has(hostNameOf(req.headers.host))) return reply.code(421).send(fail(421, '未知的主机名'));
   });
+  installIdempotency(app);
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/__test__/')) return;
     if (switches.delayMs > 0) await new Promise((r) => setTimeout(r, switches.delayMs));

@@ -246,3 +246,29 @@ describe('the results page’s requests', () => {
     ]);
   });
 });
+
+describe('a result sent again with its key', () => {
+  const save = (key: string, score = '80.0') =>
+    app.inject({
+      method: 'POST',
+      url: '/uaa/lyxqDanceScore/save',
+      headers: { ...headers, 'idempotency-key': key },
+      payload: { materialId: '200001', score, learnTime: 5, danceScoreEvaluation: evaluation },
+    });
+
+  it('is stored once and answered as the first time; a refused one may be tried again', async () => {
+    const first = await save('k-1');
+    expect(first.json().code).toBe(0);
+    expect((await save('k-1')).body).toBe(first.body);
+    expect((await save('k-2', '70.0')).json().code).toBe(0);
+    expect((await ownRows('dance_scores')).map((r) => (r as unknown as { score: string }).score)).toEqual([
+      '80.0',
+      '70.0',
+    ]);
+    ctx.switches.failPaths = { '/uaa/lyxqDanceScore/save': { code: 500, status: 503 } };
+    expect((await save('k-3', '60.0')).statusCode).toBe(503);
+    ctx.switches.failPaths = {};
+    expect((await save('k-3', '60.0')).json().code).toBe(0);
+    expect(await ownRows('dance_scores')).toHaveLength(3);
+  });
+});

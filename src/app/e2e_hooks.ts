@@ -63,6 +63,7 @@ import { fileSystem } from '../platform/files/index';
 import type { PoseJoint } from '../pose/model/pose_joint';
 import type { LocalDanceVideo } from '../models/local_dance_video';
 import { preferences } from '../platform/kv';
+import { highlightFolder } from '../services/highlight_folder';
 import { Registry } from '../platform/registry';
 import { DancePackageUploadService } from '../dance_package_transfer/dance_package_upload_service';
 import { Nav } from '../platform/navigation';
@@ -366,7 +367,9 @@ export async function installE2eHooks(win: Window): Promise<void> {
     readAppFile,
     seedHighlight: async (name, base64, fields) => {
       const files = fileSystem();
-      const path = `${await files.temporaryDir()}/${name}`;
+      const folder = await highlightFolder(files);
+      await files.createDir(folder);
+      const path = `${folder}/${name}`;
       await files.writeBytes(
         path,
         Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),

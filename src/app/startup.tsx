@@ -37,6 +37,7 @@ import { registerHuaweiRemoteConfigService } from '../services/huawei_remote_con
 import { LocalDatabaseService } from '../services/local_database_service';
 import { LocalVideoScoreService } from '../services/local_video_score_service';
 import { NetworkStatusMonitor } from '../services/network_status_monitor';
+import { ScoreOutbox } from '../services/score_outbox';
 import { PrivacyComplianceService } from '../services/privacy_compliance_service';
 import { RecordingLifecycleManager } from '../services/recording_lifecycle_manager';
 import { VideoCacheService } from '../services/video_cache_service';
@@ -222,6 +223,8 @@ export async function main(platform: StartupPlatform): Promise<void> {
     const loggedIn = cache.hasValidTokensSync();
     const initialRoute = loggedIn ? MAIN_ROUTE : LOGIN_PAGE_ROUTE;
     if (loggedIn) void Registry.find(AuthService).checkUserStatus({ forceCheck: true });
+    // Results an earlier run could not send go now, and again whenever the network is back.
+    ScoreOutbox.startSending();
 
     // 11. Handlers and the root view.
     const prefs = preferences();

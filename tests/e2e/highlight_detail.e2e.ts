@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { openSignedIn, pageErrors, phonePage } from './support.ts';
+import type { Page } from 'playwright-core';
+import { MP4_DANCE_ID, danceSources } from '../../server/routes/media.ts';
+import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
+import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
+import { fakeCameraFlags, fakeCameraVideo, openMeTab, openSignedIn, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/highlight_detail';
@@ -14,9 +18,14 @@ type Hooks = {
     appFiles(): Promise<string[]>;
   };
 };
+const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
+const videoTime = (page: Page) =>
+  page.evaluate(
+    () => (document.querySelector('[data-testid="highlight-video"]') as HTMLVideoElement | null)?.currentTime ?? 0,
+  );
 
 describe('the highlight page against the stand-in server', () => {
-  const suite = standInSuite(SHOTS);
+  const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
 
   it('plays a seeded recording and deletes its file and record', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
@@ -81,4 +90,48 @@ describe('the highlight page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it('a recorded dance: its highlight in the Me tab plays the recording and saves it', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    for (const [key, value] of [
+      ['recording_status', encodePreference({ t: 'bool', v: true })],
+      // At 1.5× the 30 s walk plays in 20 s.
+      ['user_playback_speed_preference', encodePreference({ t: 'double', v: 1.5 })],
+    ] as const) {
+      await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [`${WEB_PREFERENCES_PREFIX}${key}`, value]);
+    }
+    await openSignedIn(page, suite.server.url);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200001, from: '/main' }));
+    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    await page.setViewportSize({ width: 812, height: 375 });
+    await page.evaluate(
+      (args) => (window as unknown as Hooks).__e2e.push('/video-play', args),
+      { videoId: String(MP4_DANCE_ID), videoUrls: danceSources(suite.server.url, MP4_DANCE_ID) },
+    );
+    await page.getByText('录制中').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2000);
+    await page.screenshot({ path: `${SHOTS}/recording.png` });
+    await expect.poll(() => current(page), { timeout: 90_000 }).toBe('/settlement');
+    expect(await page.getByText('Android录制启动失败').count()).toBe(0);
+
+    // The Me tab lists the highlight; it plays the recording.
+    await page.setViewportSize({ width: 375, height: 812 });
+    await openMeTab(page, suite.server.url);
+    await page.getByTestId('profile-tab-bar').getByRole('tab', { name: '高光时刻' }).click();
+    await page.getByTestId('profile-grid-0').getByTestId('material-card').first().click({ timeout: 20_000 });
+    await page.getByTestId('highlight-thumbnail').click({ timeout: 15_000 });
+    await page.getByTestId('highlight-video').waitFor();
+    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    await page.screenshot({ path: `${SHOTS}/recorded_playing.png` });
+
+    const download = page.waitForEvent('download', { timeout: 20_000 });
+    await page.getByRole('button', { name: '保存' }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/\.(webm|mp4)$/);
+    await page.getByText('视频已保存到相册').waitFor({ timeout: 10_000 });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 240_000);
 });

@@ -208,6 +208,101 @@ describe('the results page at the end of a dance', () => {
   );
 
   it(
+    'liked and collected, danced to the end and left through the results: the detail page shows the flags, the new curve, best and rank',
+    async () => {
+      const { context, page, offenders, errors } = await openDetail('video-title');
+      await page.setViewportSize({ width: 375, height: 812 });
+      const like = page.getByRole('button', { name: /点赞/ });
+      const collect = page.getByRole('button', { name: /收藏/ });
+      for (const button of [like, collect]) {
+        await expect.poll(() => button.getAttribute('aria-pressed')).toMatch(/true|false/);
+        if ((await button.getAttribute('aria-pressed')) === 'false') await button.click();
+        await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
+      }
+      // The analysis tab shows its curve before the dance (none, or an earlier one) and stays open meanwhile.
+      await page.getByRole('tab', { name: '舞蹈分析' }).click();
+      await page
+        .getByTestId('score-trajectory')
+        .locator('[data-testid="score-chart"], [data-testid="curve-empty"]')
+        .first()
+        .waitFor({ timeout: 10_000 });
+      await page.setViewportSize({ width: 812, height: 375 });
+      await danceToResults(page);
+      const curve = await hooks(page, (e2e) => e2e.latestScoreCurve('200001'));
+      // The best of the user's rows (earlier tests may have danced this one too) gives the rank.
+      await expect.poll(async () => (await danceScores()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      const best = Math.max(...(await danceScores()).map((r) => Number((r as { score?: unknown }).score)));
+      const rank = String(expectedRank(best));
+      const visible = page.getByTestId('settlement-visible');
+      await expect.poll(() => visible.getByTestId('rank-text').textContent(), { timeout: 10_000 }).toBe(rank);
+      await page.getByTestId('action-button-退出').click();
+      await page.getByText('确认', { exact: true }).click();
+      await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
+      await page.setViewportSize({ width: 375, height: 812 });
+
+      await expect
+        .poll(() => page.getByTestId('score-chart').getAttribute('data-curve'), { timeout: 10_000 })
+        .toBe(curve!.id);
+      await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('true');
+      await page.getByRole('tab', { name: '得分评价' }).click();
+      await expect.poll(() => page.getByTestId('best-score').textContent()).toBe(String(Math.trunc(best * 10_000)));
+      await page.getByRole('tab', { name: '榜单' }).click();
+      await expect.poll(() => page.getByTestId('my-rank').textContent(), { timeout: 10_000 }).toBe(rank);
+      await page.waitForTimeout(900);
+      await page.screenshot({ path: `${SHOTS}/detail_after_dance.png` });
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    2 * DANCE_MS,
+  );
+
+  it(
+    'a dance finished while the server does not answer: the results say it waits, and it arrives once when the server is back',
+    async () => {
+      const broken = { code: 500, status: 503, msg: 'Service Unavailable' };
+      const resultPaths = [
+        '/uaa/lyxqDanceScore/save',
+        '/uaa/userCount/saveUserDanceCount',
+        '/qvxuser/extend/accCalorie',
+        '/userDanceHistory/save',
+      ];
+      const { context, page, offenders, errors } = await openDetail('video-title');
+      const before = { scores: (await danceScores()).length, counts: (await rows('dance_counts')).length };
+      await switches({ failPaths: Object.fromEntries(resultPaths.map((p) => [p, broken])) });
+      try {
+        await danceToResults(page);
+        await page.getByTestId('results-pending').waitFor({ timeout: 10_000 });
+        expect(await page.getByTestId('results-pending').textContent()).toBe('网络异常，成绩将在网络恢复后自动上传');
+        await page.waitForTimeout(1200);
+        await page.screenshot({ path: `${SHOTS}/results_pending.png` });
+        expect((await danceScores()).length).toBe(before.scores);
+      } finally {
+        await switches({ failPaths: {} });
+      }
+      // The next start sends what waited.
+      await openSignedIn(page, suite.server.url);
+      await expect.poll(async () => (await danceScores()).length, { timeout: 20_000 }).toBe(before.scores + 1);
+      await expect.poll(async () => (await rows('dance_counts')).length, { timeout: 10_000 }).toBe(before.counts + 1);
+      // The next dance sends its own, and nothing twice.
+      await page.evaluate(() =>
+        (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200001, from: '/main' }),
+      );
+      await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+      await page.setViewportSize({ width: 812, height: 375 });
+      await danceToResults(page);
+      await expect.poll(async () => (await danceScores()).length, { timeout: 10_000 }).toBe(before.scores + 2);
+      expect(await rows('dance_counts')).toHaveLength(before.counts + 2);
+      expect(await page.getByTestId('results-pending').count()).toBe(0);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    3 * DANCE_MS,
+  );
+
+  it(
     'two players: the PK panel with the winner, the same bar and share',
     async () => {
       const { context, page, offenders, errors } = await openDetail('video-title');
@@ -234,7 +329,7 @@ describe('the results page at the end of a dance', () => {
   );
 
   it(
-    'a local dance danced twice: two rows in the phone’s history, no share button, a refused upload told',
+    'a local dance danced three times: its rows in the phone’s history and on the detail page, no share button, a refused upload told',
     async () => {
       let videoPath = '';
       const { context, page, offenders, errors } = await openDetail(
@@ -288,6 +383,24 @@ describe('the results page at the end of a dance', () => {
         await expect.poll(() => current(page), { timeout: DANCE_MS }).toBe('/settlement');
         await expect.poll(count, { timeout: 10_000 }).toBe(2);
         expect(await page.getByTestId('action-button-分享').count()).toBe(0);
+
+        // Back on the detail page its history holds both; after one more dance, all three.
+        const leaveToDetail = async () => {
+          await page.getByTestId('action-button-退出').click();
+          await page.getByText('确认', { exact: true }).click();
+          await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
+          await page.setViewportSize({ width: 375, height: 812 });
+        };
+        await leaveToDetail();
+        await page.getByRole('tab', { name: '历史榜单' }).click();
+        await expect.poll(() => page.getByTestId('history-stat-总次数').textContent(), { timeout: 10_000 }).toBe('2');
+        await page.setViewportSize({ width: 812, height: 375 });
+        await danceToResults(page, false, localPlay);
+        await expect.poll(count, { timeout: 10_000 }).toBe(3);
+        await leaveToDetail();
+        await expect.poll(() => page.getByTestId('history-stat-总次数').textContent(), { timeout: 10_000 }).toBe('3');
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: `${SHOTS}/local_history_after_dances.png` });
       } finally {
         await switches({ failPaths: {} });
       }
@@ -295,6 +408,6 @@ describe('the results page at the end of a dance', () => {
       expect(offenders).toEqual([]);
       await context.close();
     },
-    4 * DANCE_MS,
+    5 * DANCE_MS,
   );
 });

@@ -221,6 +221,30 @@ describe('the play page on the stand-in’s dance', () => {
     120_000,
   );
 
+  it('the stored speed plays on the real video, and the badge changes it there', async () => {
+    const { context, page, offenders, errors } = await openApp(null, browser, 1.5);
+    await playFromDetail(page, MP4_DANCE_ID, false);
+    await page.getByTestId('layout-floating').waitFor({ timeout: 20_000 });
+    const danceVideo = () =>
+      page.evaluate(() => {
+        const v = [...document.querySelectorAll<HTMLVideoElement>('[data-route="/video-play"] video')].find(
+          (e) => e.srcObject === null && e.currentSrc !== '',
+        );
+        return v ? { rate: v.playbackRate, time: v.currentTime, paused: v.paused } : null;
+      });
+    await expect.poll(async () => (await danceVideo())?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(1);
+    expect(await danceVideo()).toMatchObject({ rate: 1.5, paused: false });
+    expect(await page.getByTestId('playback-speed-indicator').textContent()).toBe('1.5x');
+    // The badge shows for a moment after each change (under the countdown's shade at the start):
+    // its tap is sent to it directly.
+    await page.getByTestId('playback-speed-indicator').dispatchEvent('click');
+    await expect.poll(async () => (await danceVideo())?.rate, { timeout: 5000 }).toBe(1);
+    await page.getByTestId('playback-speed-indicator').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('an unreadable skeleton: its toast, the dance plays to its end, and no score row', async () => {
     const { context, page, offenders, errors } = await openApp(null, browser, 1.5);
     const before = await scoreRows(BAD_SKELETON_DANCE_ID);
@@ -285,6 +309,8 @@ describe('the play page on the stand-in’s dance', () => {
     await page.getByTestId('play-error').waitFor({ timeout: 20_000 });
     expect((await page.getByTestId('play-error').textContent())?.length).toBeGreaterThan(0);
     await page.getByTestId('play-back-button').waitFor();
+    // No count over the failure's text: nothing is going to start.
+    expect(await page.getByTestId('countdown').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/all_sources_failing.png` });
     expect(offenders).toEqual([]);
     await context.close();

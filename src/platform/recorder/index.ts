@@ -1,8 +1,8 @@
 /**
  * The screen recorder: records what the play page shows, with sound, between `start` and `stop`.
  * The shell records the phone's screen with `@capgo/capacitor-screen-recorder` (which saves to
- * the gallery itself and hands back no file); a browser records the page's attached canvas and
- * the video's sound with MediaRecorder into a file; Node tests use a recording fake.
+ * the gallery itself; the adapter copies what it saved for the app); a browser records the page's
+ * attached canvas and the video's sound with MediaRecorder into a file; Node tests use a fake.
  */
 export interface RecordingOptions {
   /** Names the recording ("dance_" + start time). */
@@ -16,6 +16,8 @@ export interface ScreenRecorder {
   /** Stops; the files-port path of the recording, or '' when the platform keeps no file for the app. */
   stop(): Promise<string>;
   readonly isRecording: boolean;
+  /** After `stop`: the gallery's id of the recording where the platform saved it there itself, else null. */
+  readonly savedGalleryId?: string | null;
 }
 
 let current: ScreenRecorder | null = null;

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { NodeFileSystem } from '../files/node';
+import type { GalleryVideoAsset } from '../gallery/index';
+import { FakeGallery } from '../gallery/node';
 import { CapacitorScreenRecorder, type ScreenRecorderBridge } from './native';
 
 function plugin(startError?: Error) {
@@ -16,9 +19,9 @@ function plugin(startError?: Error) {
 }
 
 describe('CapacitorScreenRecorder', () => {
-  it('records the screen with sound as MP4 and hands back no file (the plug-in saves it)', async () => {
+  it('records the screen with sound as MP4; nothing new in the gallery hands back no file', async () => {
     const { bridge, calls } = plugin();
-    const recorder = new CapacitorScreenRecorder(bridge);
+    const recorder = new CapacitorScreenRecorder(bridge, () => new FakeGallery());
     expect(await recorder.start({ name: 'dance_1', withSound: true })).toBe(true);
     expect(recorder.isRecording).toBe(true);
     expect(await recorder.stop()).toBe('');
@@ -30,5 +33,35 @@ describe('CapacitorScreenRecorder', () => {
     const recorder = new CapacitorScreenRecorder(plugin(new Error('permission denied')).bridge);
     expect(await recorder.start({ name: 'dance_1', withSound: false })).toBe(false);
     expect(recorder.isRecording).toBe(false);
+  });
+
+  it('copies for the app the newest video the gallery got since the start, and names its gallery id', async () => {
+    const files = await NodeFileSystem.inTemporaryFolder();
+    try {
+      const library = new FakeGallery();
+      library.albumsFor = () => [{ id: 'all', name: '全部', isAll: true }];
+      const now = Math.floor(Date.now() / 1000);
+      const video = (id: string, modifiedSeconds: number): GalleryVideoAsset => ({
+        id,
+        type: 'video',
+        width: 1080,
+        height: 2400,
+        duration: 30,
+        modifiedSeconds,
+        size: 3,
+      });
+      library.videos.set('all', [video('old', now - 3600), video('rec', now + 1)]);
+      const source = `${await files.documentsDir()}/DCIM/rec.mp4`;
+      await files.writeText(source, 'mp4');
+      library.files.set('rec', source);
+      const recorder = new CapacitorScreenRecorder(plugin().bridge, () => library, () => files);
+      await recorder.start({ name: 'dance_1', withSound: true });
+      const path = await recorder.stop();
+      expect(path).toBe(`${await files.temporaryDir()}/dance_1.mp4`);
+      expect([await files.readText(path), recorder.savedGalleryId]).toEqual(['mp4', 'rec']);
+      expect(await files.exists(source)).toBe(true);
+    } finally {
+      await files.deleteDir(files.root);
+    }
   });
 });

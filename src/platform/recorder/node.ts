@@ -5,6 +5,8 @@ export class FakeScreenRecorder implements ScreenRecorder {
   readonly calls: string[] = [];
   startResult: boolean | Error = true;
   stopResult: string | Error = '';
+  /** Set by a test: the recording is in the gallery already, under this id. */
+  savedGalleryId: string | null = null;
   private recording = false;
 
   get isRecording() {

@@ -4,7 +4,10 @@ import type { RecordingOptions, ScreenRecorder } from './index';
 /** What the page records: a canvas it draws the dance on, and the element whose sound goes along. */
 export interface RecordingSources {
   canvas: HTMLCanvasElement;
-  media?: HTMLMediaElement | null;
+  /** The element whose sound goes along, or how to find it when the recording starts. */
+  media?: HTMLMediaElement | null | (() => HTMLMediaElement | null);
+  /** Told when a recording starts and stops (a page drawing its canvas only while one runs). */
+  onActive?: (active: boolean) => void;
 }
 
 const TYPES = ['video/mp4;codecs=avc1', 'video/mp4', 'video/webm;codecs=vp9,opus', 'video/webm'];
@@ -30,9 +33,12 @@ export class WebScreenRecorder implements ScreenRecorder {
     private readonly frameRate = 30,
   ) {}
 
-  /** Sets (or with null clears) what the next recording records. */
-  attach(sources: RecordingSources | null): void {
+  /** Sets (or with null clears) what the next recording records; the answer clears it unless replaced since. */
+  attach(sources: RecordingSources | null): () => void {
     this.sources = sources;
+    return () => {
+      if (this.sources === sources) this.sources = null;
+    };
   }
 
   get isRecording() {
@@ -45,7 +51,8 @@ export class WebScreenRecorder implements ScreenRecorder {
     if (!type) return false;
     const stream = this.sources.canvas.captureStream(this.frameRate);
     if (options.withSound) {
-      const media = this.sources.media as CapturingMedia | null | undefined;
+      const given = this.sources.media;
+      const media = (typeof given === 'function' ? given() : given) as CapturingMedia | null | undefined;
       for (const track of media?.captureStream?.().getAudioTracks() ?? []) stream.addTrack(track);
     }
     const safeName = options.name.replace(/[^\w.-]+/g, '_') || 'recording';
@@ -55,6 +62,7 @@ export class WebScreenRecorder implements ScreenRecorder {
     recorder.ondataavailable = (event) => {
       if (event.data.size > 0) this.chunks.push(event.data);
     };
+    this.sources.onActive?.(true);
     recorder.start(1000);
     this.recorder = recorder;
     return true;
@@ -71,6 +79,7 @@ export class WebScreenRecorder implements ScreenRecorder {
       });
     }
     for (const track of recorder.stream.getTracks()) track.stop();
+    this.sources?.onActive?.(false);
     const blob = new Blob(this.chunks, { type: recorder.mimeType });
     this.chunks = [];
     if (blob.size === 0) return '';

@@ -12,7 +12,7 @@ import {
   type HighlightDetailDeps,
 } from './highlight_detail_controller';
 
-const DIR = '/tmp/app';
+const DIR = '/tmp/app/highlights';
 
 const record = (over: Partial<Record<string, string>> = {}) =>
   DanceRecord.fromJson({
@@ -43,7 +43,7 @@ function setup(opts: {
   const lifetime = PageLifetime.detached();
   vi.spyOn(lifetime, 'close').mockImplementation(() => (calls.push('pop'), true));
   const files = {
-    temporaryDir: async () => DIR,
+    documentsDir: async () => '/tmp/app',
     exists: async () => true,
     deleteFile: vi.fn(async (p: string) => (calls.push(`file:${p}`), true)),
     mediaUrl: async (p: string) => ({ url: `blob:${p}`, release: () => calls.push('release') }),

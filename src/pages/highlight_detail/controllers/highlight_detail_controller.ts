@@ -13,6 +13,7 @@ import { MethodChannel } from '../../../platform/channel';
 import { delay } from '../../../platform/clock';
 import { devicePort } from '../../../platform/device/index';
 import { fileSystem, isWithin, type FileSystem, type MediaUrl } from '../../../platform/files/index';
+import { highlightFolder } from '../../../services/highlight_folder';
 import { Nav, PageLifetime, type NavigatorModel } from '../../../platform/navigation';
 import { permissionsPort, type Permission, type PermissionsPort } from '../../../platform/permissions/index';
 import { Registry } from '../../../platform/registry';
@@ -115,7 +116,7 @@ export class HighlightDetailController {
     this._gallery = deps.gallery ?? webHighlightGallery;
     this._sdkInt = deps.sdkInt ?? (async () => (await devicePort().getDeviceFacts()).sdkInt);
     this._records = deps.records ?? (() => DanceRecordManager.instance);
-    this._recordingsDir = deps.recordingsDir ?? (() => this._files().temporaryDir());
+    this._recordingsDir = deps.recordingsDir ?? (() => highlightFolder(this._files()));
     this._toast = deps.toast ?? ((m) => CommonTips.show(m, { position: TipsPosition.center }));
     this._saveVideo = deps.saveVideo ?? ((f, s, p) => VideoSaver.saveVideo(f, s, p));
     this._reloadProfile = deps.reloadProfile ?? (() => Registry.find(ProfileController).initData());

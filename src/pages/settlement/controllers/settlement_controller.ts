@@ -5,6 +5,7 @@
  * once, and dances the same dance again or goes back.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ScoreOutbox } from '../../../services/score_outbox';
 import { AppSnackbar } from '../../../common_widgets/overlays/app_snackbar';
 import { ApiConfig } from '../../../config/api_config';
 import { settings } from '../../../config/app_settings';
@@ -54,6 +55,7 @@ export interface SettlementControllerDeps {
   /** The shared pose controller, or a new one when there is none (it is disposed either way). */
   poseController?: () => SettlementPoseController;
   fetch?: typeof globalThis.fetch;
+  outbox?: () => Pick<ScoreOutbox, 'pendingCount'>;
 }
 
 interface Answer {
@@ -71,6 +73,7 @@ export class SettlementController {
   private readonly _weChat: () => WeChatPort;
   private readonly _poseController: () => SettlementPoseController;
   private readonly _fetch: typeof globalThis.fetch;
+  private readonly _outbox: () => Pick<ScoreOutbox, 'pendingCount'>;
   private _lifecycleChannel: MethodChannel | null = null;
   private _lifecycleHandler: ((method: string) => Promise<null>) | null = null;
   private _removeShareListener: (() => void) | null = null;
@@ -104,6 +107,8 @@ export class SettlementController {
   shareStartTime: number;
   shareCountPending = true;
   isClosed = false;
+  /** Results of the user still kept on the phone for the server (the outbox). */
+  resultsPending = 0;
   readonly audioPlayer: AudioPlayer;
 
   constructor(
@@ -114,6 +119,7 @@ export class SettlementController {
     this._weChat = deps.weChat ?? weChatPort;
     this._poseController = deps.poseController ?? (() => PoseController.shared());
     this._fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._outbox = deps.outbox ?? (() => ScoreOutbox.shared());
     this.audioPlayer = (deps.createAudioPlayer ?? createAudioPlayer)();
     this.shareStartTime = clock().now();
     makeObservable(this, {
@@ -121,6 +127,7 @@ export class SettlementController {
       score: observable,
       stars: observable,
       rank: observable,
+      resultsPending: observable,
       perfectCount: observable,
       greatCount: observable,
       goodCount: observable,
@@ -159,12 +166,22 @@ export class SettlementController {
     this.isLocalVideo = GlobalData().isLocalVideo;
     if (args) this._readArguments(args);
     this._copyResults();
+    void this._readResultsPending();
     await this.fetchUserInfo();
     await this._fetchRank();
     await this.getPageUrl();
     await this._registerWeChat();
     await this._initializeScreenSettings();
     this._installLifecycleHandler();
+  }
+
+  private async _readResultsPending(): Promise<void> {
+    try {
+      const pending = await this._outbox().pendingCount();
+      if (!this.isClosed) runInAction(() => (this.resultsPending = pending));
+    } catch (error) {
+      this._log.w(`读取待上传成绩失败: ${String(error)}`);
+    }
   }
 
   private _readArguments(args: SettlementArgs): void {

@@ -37,6 +37,7 @@ export const PRODUCT_NAME = '乐跃星球';
 export const EXIT_TITLE = '退出';
 export const EXIT_CONTENT = '确定要退出当前舞蹈视频吗？';
 export const SHARE_FAILED_TEXT = '分享失败，请稍后重试';
+export const RESULTS_PENDING_TEXT = '网络异常，成绩将在网络恢复后自动上传';
 
 const log = new Logger('SettlementView');
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
@@ -392,6 +393,27 @@ export const SettlementView = observer(function SettlementView() {
           gap: w(12) / 2,
         }}
       >
+        {c.resultsPending > 0 ? (
+          <div
+            data-testid="results-pending"
+            role="status"
+            style={{
+              position: 'absolute',
+              left: '50%',
+              // Just above the buttons, clear of the network banner at the top.
+              bottom: `calc(100% + ${h(8)}px)`,
+              translate: '-50% 0',
+              padding: `${h(3)}px ${w(8)}px`,
+              borderRadius: r(12),
+              background: 'rgba(0, 0, 0, 0.55)',
+              color: '#FFD54F',
+              fontSize: sp(6),
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {RESULTS_PENDING_TEXT}
+          </div>
+        ) : null}
         <ActionButton text="退出" color="#9C27B0" onTap={openExitDialog} />
         {isLocal ? (
           <div data-testid="share-gap" style={{ width: w(80) / 2 }} />

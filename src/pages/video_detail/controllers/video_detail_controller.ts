@@ -45,7 +45,8 @@ import { VideoInfoState } from '../states/video_info_state';
 import { ChartAnimationUtil } from '../utils/chart_animation_util';
 
 export const DETAIL_ROUTE = '/video-detail';
-const DANCE_ROUTES = ['/calibration', '/video-play'];
+// A finished dance comes back through the results page.
+const DANCE_ROUTES = ['/calibration', '/video-play', '/settlement'];
 export const RANKING_ANIMATION_MS = 800;
 
 /** The route's arguments; any may be missing or of another type than written. */
@@ -985,6 +986,7 @@ export class VideoDetailController {
   onReturnedFromDance(): void {
     if (GlobalData().isLocalVideo) {
       void this.loadDanceScoreDetail();
+      void this.loadLocalVideoHistory();
       void this.loadMaxScoreSortList();
       return;
     }

@@ -20,7 +20,7 @@ const log = new Logger('VideoPlayBinding');
  * controller every visit (also offered to the recording clean-up).
  */
 export function videoPlayBinding(deps: VideoPlayControllerDeps = {}): Binding<VideoPlayArgs | undefined> {
-  return (registry, args) => bindVideoPlay(registry, args, deps);
+  return (registry, args, lifetime) => bindVideoPlay(registry, args, lifetime ? { ...deps, lifetime } : deps);
 }
 
 export const VideoPlayBinding = videoPlayBinding();

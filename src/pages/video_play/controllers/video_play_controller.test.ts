@@ -22,6 +22,7 @@ import { PLAY_PAGE_PLAYER_CONFIGURATION, VideoPlayerException } from '../../../p
 import { ScriptedVideoPlayer, type ScriptedSource } from '../../../platform/player/node';
 import { setScreenRecorder } from '../../../platform/recorder/index';
 import { FakeScreenRecorder } from '../../../platform/recorder/node';
+import { PageLifetime } from '../../../platform/navigation/page_lifetime';
 import { Registry } from '../../../platform/registry';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { captureLogs } from '../../../utils/logging/log_capture';
@@ -229,6 +230,21 @@ describe('judgements and upcoming moves', () => {
     expect(c.mainScoreTimer).toBeNull();
   });
 
+  it('both score animations stop as the page closes', async () => {
+    const lifetime = PageLifetime.detached();
+    const c = new VideoPlayController({ videoId: '1' }, { poseController: new MirrorPoseSource(), lifetime });
+    c.poseComparer.mainScoreData = { score: 80 } as never;
+    c.poseComparer.subScoreData = { score: 60 } as never;
+    c._handleMainPoseScoreMessage(new PoseScoreEntry('1', PoseJudgeType.good));
+    c._handleSubPoseScoreMessage(new PoseScoreEntry('1', PoseJudgeType.good));
+    await vi.advanceTimersByTimeAsync(64);
+    lifetime.end();
+    const shown = [c.mainDisplayScore, c.subDisplayScore];
+    expect(shown[0]).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([c.mainDisplayScore, c.subDisplayScore]).toEqual(shown);
+  });
+
   it('drops an upcoming move whose time is listed already', () => {
     const { c } = controller();
     c._handleFuturePoseMessage(new PoseEntry('100', []));
@@ -335,7 +351,20 @@ describe('playback speed on the play page', () => {
     player().bufferingEnded();
     await vi.advanceTimersByTimeAsync(0);
     const speeds = player().calls.filter((x) => x.startsWith('setSpeed'));
-    expect(speeds).toEqual(applied === null ? [] : [`setSpeed ${applied}`]);
+    // Applied again on each readiness event; never another speed.
+    expect([...new Set(speeds)]).toEqual(applied === null ? [] : [`setSpeed ${applied}`]);
+  });
+
+  it('a source ready at once, with no buffering reported, plays at the stored speed; the badge tap changes it', async () => {
+    await prefs.setDouble(PLAYBACK_SPEED_KEY, 1.5);
+    const state = Registry.put(PlaybackSpeedState, new PlaybackSpeedState(), { permanent: true });
+    await state._loadFromCacheInBackground();
+    GlobalData().videoUrls = ['https://h/a.mp4'];
+    sources.set('https://h/a.mp4', MEDIA);
+    const c = await started();
+    await eventually(() => player().state.speed === 1.5);
+    await c.quickToggleSpeed();
+    expect([c.currentPlaybackSpeed, player().state.speed]).toEqual([1.0, 1.0]);
   });
 
   it('a change while buffering waits for the end of buffering', async () => {
@@ -371,7 +400,7 @@ describe('screen recording', () => {
     expect([recorder.calls, snack.mock.calls, highlights]).toEqual([[], [], []]);
   });
 
-  it('records from the start, saves to the gallery at the end with a highlight record, and drops its own copy', async () => {
+  it('records from the start; at the end keeps its file in the highlight folder, saved to the gallery, with a record pointing at it', async () => {
     const path = `${await files.documentsDir()}/rec/dance.mp4`;
     await files.writeText(path, 'mp4');
     recorder.stopResult = path;
@@ -382,10 +411,53 @@ describe('screen recording', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(c.isIndicatorVisible).toBe(false);
     await settle(c.stopRecording());
-    expect(galleryFake.saved).toEqual([{ path, title: expect.stringMatching(/^Dance_\d+$/) }]);
-    expect(highlights).toEqual([{ fileName: 'asset-1', uploadMv: path }]);
-    expect(await files.exists(path)).toBe(false);
+    const kept = `${await files.documentsDir()}/highlights/dance.mp4`;
+    expect(galleryFake.saved).toEqual([{ path: kept, title: expect.stringMatching(/^Dance_\d+$/) }]);
+    expect(highlights).toEqual([{ fileName: 'asset-1', uploadMv: kept }]);
+    expect([await files.exists(path), await files.readText(kept)]).toEqual([false, 'mp4']);
     expect([c.isRecording, c.isSavingRecording, c.isIndicatorVisible]).toEqual([false, false, true]);
+  });
+
+  it('the end of a recorded dance saves the recording and leaves the ended video where it is', async () => {
+    const path = `${await files.documentsDir()}/rec/dance.mp4`;
+    await files.writeText(path, 'mp4');
+    recorder.stopResult = path;
+    const c = await recordingDance(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(player().state.isPlaying).toBe(true);
+    player().advance(MEDIA.durationMs);
+    const atEnd = player().calls.length;
+    await eventually(() => highlights.length === 1 && !c.isCompleting, 10);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(player().calls.slice(atEnd)).not.toContain('play');
+  });
+
+  it('a recording the phone saved to the gallery itself is not saved there again; its record points at the kept copy', async () => {
+    const path = `${await files.documentsDir()}/rec/dance.mp4`;
+    await files.writeText(path, 'mp4');
+    recorder.stopResult = path;
+    recorder.savedGalleryId = 'by-phone';
+    const c = await recordingDance(true);
+    await vi.advanceTimersByTimeAsync(500);
+    await settle(c.stopRecording());
+    expect(galleryFake.saved).toEqual([]);
+    expect(highlights).toEqual([{ fileName: 'by-phone', uploadMv: `${await files.documentsDir()}/highlights/dance.mp4` }]);
+  });
+
+  it.each([
+    ['a local dance (no record)', () => Object.assign(GlobalData(), { detailType: DetailType.local }), true],
+    ['a record that could not be written', () => void 0, false],
+  ])('%s keeps no copy of its recording', async (_name, arrange, written) => {
+    const path = `${await files.documentsDir()}/rec/dance.mp4`;
+    await files.writeText(path, 'mp4');
+    recorder.stopResult = path;
+    const service = Registry.find(VideoPlayService) as unknown as { saveDanceRecordToLocal: () => Promise<boolean> };
+    service.saveDanceRecordToLocal = async () => written;
+    const c = await recordingDance(true);
+    arrange();
+    await vi.advanceTimersByTimeAsync(500);
+    await settle(c.stopRecording());
+    expect(await files.exists(`${await files.documentsDir()}/highlights/dance.mp4`)).toBe(false);
   });
 
   it('a recorder that hands back no file leaves no highlight record', async () => {
@@ -433,6 +505,8 @@ describe('screen recording', () => {
       '保存视频到相册失败: RecordingException(save_gallery_failed): 保存视频到相册失败',
     );
     expect(highlights).toEqual([]);
+    // No record points at a kept copy: none stays.
+    expect(await files.exists(`${await files.documentsDir()}/highlights/dance.mp4`)).toBe(false);
   });
 });
 

@@ -22,6 +22,7 @@ import { FrameCoalescer, addPostFrameCallback } from '../../../platform/frame_sc
 import { keepAwakePort } from '../../../platform/keep_awake/index';
 import { preferences } from '../../../platform/kv/index';
 import { Nav } from '../../../platform/navigation';
+import { PageLifetime } from '../../../platform/navigation/page_lifetime';
 import type { NavigatorModel } from '../../../platform/navigation';
 import {
   PLAY_PAGE_PLAYER_CONFIGURATION,
@@ -47,7 +48,7 @@ import {
   type PlayerEventCallbacks,
   type SkeletonData,
 } from '../services/player_event_handle_service';
-import { CANCEL_KEYS, VideoPlayService } from '../services/video_play_service';
+import { CANCEL_KEYS, VideoPlayService, type ScoreSaveOutcome } from '../services/video_play_service';
 import { PlayerControlAdapter } from '../utils/player_control_adapter';
 import { VideoSettingsUtil } from '../utils/video_settings_util';
 import { SettlementController } from '../../settlement/controllers/settlement_controller';
@@ -86,6 +87,8 @@ export interface VideoPlayControllerDeps {
   /** The results page's controller, removed before the results page opens. */
   settlementControllerKey?: Type<unknown> | null;
   createScoreCurveService?: () => ScoreCurveService;
+  /** The route's lifetime; the score animations end with it. */
+  lifetime?: PageLifetime;
 }
 
 /** What the score bars show of the comparer. */
@@ -110,6 +113,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
   private readonly _settlementKey: Type<unknown> | null;
   private readonly _createScoreCurveService: () => ScoreCurveService;
   private readonly _lifecycleChannel = new MethodChannel(APP_LIFECYCLE_CHANNEL);
+  private readonly _lifetime: PageLifetime;
+  private readonly _ownsLifetime: boolean;
 
   _videoPlayService: VideoPlayService | null = null;
   _scoreCurveService: ScoreCurveService | null = null;
@@ -140,8 +145,9 @@ export class VideoPlayController implements PlayerEventCallbacks {
   subDisplayScore = 0;
   mainTargetScore = 0;
   subTargetScore = 0;
-  mainScoreTimer: TimerHandle | null = null;
-  subScoreTimer: TimerHandle | null = null;
+  /** Stops the running score animation of each dancer. */
+  mainScoreTimer: (() => void) | null = null;
+  subScoreTimer: (() => void) | null = null;
   futurePoseMessages: PoseEntry[] = [];
   isMirrored = false;
   isAppPaused = false;
@@ -185,6 +191,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
     this._settlementKey =
       deps.settlementControllerKey === undefined ? SettlementController : deps.settlementControllerKey;
     this._createScoreCurveService = deps.createScoreCurveService ?? (() => new ScoreCurveService());
+    this._ownsLifetime = deps.lifetime === undefined;
+    this._lifetime = deps.lifetime ?? PageLifetime.detached();
     makeObservable(this, {
       player: observableRef,
       currentVideoId: observable,
@@ -327,7 +335,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
   startRecording(): Promise<void> {
     return this.recording.startRecording();
   }
-  stopRecording(options: { saveToGallery?: boolean } = {}): Promise<void> {
+  stopRecording(options: { saveToGallery?: boolean; resumePlayback?: boolean } = {}): Promise<void> {
     return this.recording.stopRecording(options);
   }
   disposeRecording(): void {
@@ -336,8 +344,9 @@ export class VideoPlayController implements PlayerEventCallbacks {
   onStartRecording(): Promise<void> {
     return this.startRecording();
   }
+  /** The video has finished: the recording is saved and the ended video stays where it is. */
   onStopRecording(): Promise<void> {
-    return this.stopRecording();
+    return this.stopRecording({ resumePlayback: false });
   }
   setPlaybackSpeed(speed: number): Promise<boolean> {
     return this.speed.setPlaybackSpeed(speed);
@@ -537,7 +546,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
   }
 
   _animateMainScore(): void {
-    clock().clearInterval(this.mainScoreTimer);
+    this.mainScoreTimer?.();
     this.mainScoreTimer = this._animate(
       this.mainDisplayScore,
       this.mainTargetScore,
@@ -547,7 +556,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
   }
 
   _animateSubScore(): void {
-    clock().clearInterval(this.subScoreTimer);
+    this.subScoreTimer?.();
     this.subScoreTimer = this._animate(
       this.subDisplayScore,
       this.subTargetScore,
@@ -556,22 +565,23 @@ export class VideoPlayController implements PlayerEventCallbacks {
     );
   }
 
-  private _animate(start: number, target: number, show: (value: number) => void, done: () => void): TimerHandle {
+  private _animate(start: number, target: number, show: (value: number) => void, done: () => void): () => void {
     const increment = (target - start) / SCORE_STEPS;
     let n = 0;
-    const timer = clock().setInterval(() => {
+    // With the page's lifetime: a closed page's animation stops at once.
+    const stop = this._lifetime.setInterval(() => {
       n += 1;
       if (n < SCORE_STEPS) {
         runInAction(() => show(Math.trunc(start + increment * n)));
       } else {
         runInAction(() => show(target));
-        clock().clearInterval(timer);
+        stop();
         done();
       }
       // The avatars take the step with the next frame: two steps in one frame draw once.
       this.notifyListeners();
     }, SCORE_TICK_MS);
-    return timer;
+    return stop;
   }
 
   _handleFuturePoseMessage(entry: PoseEntry): void {
@@ -791,7 +801,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
   _isPlayerReadyForSpeed(): boolean {
     const player = this.player;
     if (!player || player.isDisposed) return false;
-    return player.state.isInitialized && (player.durationMs ?? 0) > 0 && !this.isBuffering;
+    // The player's own buffering state: a source ready in time never reports a buffering end.
+    return player.state.isInitialized && (player.durationMs ?? 0) > 0 && !player.state.isBuffering;
   }
 
   // ---- view actions
@@ -821,7 +832,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
         this._log.e(`返回详情页失败(${name}): ${String(error)}`, { error });
       }
     };
-    await step('stopRecording', () => this.stopRecording({ saveToGallery: false }));
+    await step('stopRecording', () => this.stopRecording({ saveToGallery: false, resumePlayback: false }));
     await step('portrait', () => OrientationUtil.setPortrait());
     await step('player', async () => {
       const player = this.player;
@@ -909,15 +920,17 @@ export class VideoPlayController implements PlayerEventCallbacks {
     return this.currentPoseScoreData;
   }
 
-  private _tellRejection(): void {
-    CommonTips.show(this._service().lastRejection, { position: TipsPosition.bottom });
+  /** A refusal is told; a result kept for later is told by the results page. */
+  private _tellRejection(outcome: ScoreSaveOutcome): void {
+    if (outcome.accepted || outcome.kept) return;
+    CommonTips.show(outcome.rejection, { position: TipsPosition.bottom });
   }
 
   async saveDanceScore(): Promise<void> {
     try {
       const data = this._scoreToSave();
       if (!data) return;
-      if (!(await this._service().saveDanceScore(data, this.currentVideoId))) this._tellRejection();
+      this._tellRejection(await this._service().saveDanceScore(data, this.currentVideoId));
     } catch (error) {
       this._log.e(`保存成绩失败: ${String(error)}`, { error });
     }
@@ -927,7 +940,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
     try {
       const data = this._scoreToSave();
       if (!data) return;
-      if (!(await this._service().saveCommunityDanceScore(data, this.currentVideoId))) this._tellRejection();
+      this._tellRejection(await this._service().saveCommunityDanceScore(data, this.currentVideoId));
     } catch (error) {
       this._log.e(`保存社区成绩失败: ${String(error)}`, { error });
     }
@@ -970,7 +983,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
         this._log.i('未找到本地舞蹈，跳过同步');
         return;
       }
-      if (!(await this._service().saveLocalDanceScoreToServer(data, dance.id))) this._tellRejection();
+      this._tellRejection(await this._service().saveLocalDanceScoreToServer(data, dance.id));
     } catch (error) {
       this._log.e(`同步本地成绩失败: ${String(error)}`, { error });
       throw error;
@@ -1045,6 +1058,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
     this._closed = true;
     this.poseComparer.setOnStateChanged(() => {});
     this._frameUpdate.close();
+    if (this._ownsLifetime) this._lifetime.end();
     const api = Registry.maybeFind(ApiClient);
     for (const key of CLOSE_CANCEL_KEYS) api?.cancelRequest(key);
     const player = this.player;

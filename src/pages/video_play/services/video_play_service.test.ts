@@ -77,7 +77,7 @@ describe('score values', () => {
   });
 
   it('sends the official score with the user id, learnTime 5 and the evaluation texts', async () => {
-    expect(await service().saveDanceScore(scoreData(87.5, { perfect: 3, miss: 1 }), '200001')).toBe(true);
+    expect((await service().saveDanceScore(scoreData(87.5, { perfect: 3, miss: 1 }), '200001')).accepted).toBe(true);
     expect(calls).toEqual([
       {
         method: 'POST',
@@ -121,8 +121,7 @@ describe('score values', () => {
   ])('a refusal %# answers false and keeps why', async (result, why) => {
     answer = result;
     const s = service();
-    expect(await s.saveDanceScore(scoreData(90), '1')).toBe(false);
-    expect(s.lastRejection).toBe(why);
+    expect(await s.saveDanceScore(scoreData(90), '1')).toEqual({ accepted: false, rejection: why, kept: false });
   });
 });
 

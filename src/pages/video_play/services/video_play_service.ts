@@ -1,7 +1,8 @@
 /**
  * The play page's server calls and the highlight record of a screen
- * recording. Every call answers with a value and never throws; a score the
- * server refused leaves its reason in `lastRejection` for the page to tell.
+ * recording. Every call answers with a value and never throws; a score save
+ * answers whether the server took it, why it refused, or that it was kept on
+ * the phone to be sent when the server answers again (the results' outbox).
  */
 import { ApiClient } from '../../../core/network/api_client';
 import type { ApiResult } from '../../../core/network/api_result';
@@ -11,6 +12,7 @@ import { User } from '../../../models/user';
 import type { PoseScoreData } from '../../../pose/model/pose_score_data';
 import { Registry } from '../../../platform/registry';
 import { CacheService } from '../../../services/cache_service';
+import { ScoreOutbox, type OutboxRequest } from '../../../services/score_outbox';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { judgementShares } from '../../../utils/judgement_shares';
 import { Logger } from '../../../utils/logging/logger';
@@ -30,6 +32,17 @@ export const CANCEL_KEYS = {
 export const SCORE_NOT_SAVED_TEXT = '成绩保存失败，请稍后重试';
 
 export type ScoreEvaluation = Record<string, string>;
+
+/** What became of a score sent. */
+export interface ScoreSaveOutcome {
+  accepted: boolean;
+  /** Why the server refused it; '' when it was taken or kept. */
+  rejection: string;
+  /** Not answered: kept on the phone, sent when the server answers again. */
+  kept: boolean;
+}
+
+const TAKEN: ScoreSaveOutcome = { accepted: true, rejection: '', kept: false };
 
 /** The home page's refresh of its calorie figures, plugged in by the home page. */
 let calorieRefresher: (() => Promise<void>) | null = null;
@@ -61,6 +74,8 @@ export interface VideoPlayServiceDeps {
   cache?: () => CacheService;
   records?: () => Promise<Pick<DanceRecordManager, 'addRecord'>>;
   now?: () => Date;
+  /** Where results wait for the server; null sends them once, directly (default: none with an injected api). */
+  outbox?: Pick<ScoreOutbox, 'send'> | null;
 }
 
 export class VideoPlayService {
@@ -69,14 +84,31 @@ export class VideoPlayService {
   private readonly _cache: () => CacheService;
   private readonly _records: () => Promise<Pick<DanceRecordManager, 'addRecord'>>;
   private readonly _now: () => Date;
-  /** Why the last score save was not taken ("" when it was). */
-  lastRejection = '';
+  private readonly _outbox: Pick<ScoreOutbox, 'send'> | null;
 
   constructor(deps: VideoPlayServiceDeps = {}) {
     this._api = deps.api ?? Registry.find(ApiClient);
     this._cache = deps.cache ?? (() => Registry.find(CacheService));
     this._records = deps.records ?? (() => DanceRecordManager.instance);
     this._now = deps.now ?? (() => new Date());
+    this._outbox = deps.outbox !== undefined ? deps.outbox : deps.api ? null : ScoreOutbox.shared();
+  }
+
+  /** A result's request, through the outbox when there is one. */
+  private async _send(request: OutboxRequest, maxRetries: number): Promise<{ result: ApiResult; kept: boolean }> {
+    if (this._outbox) {
+      try {
+        return await this._outbox.send(request);
+      } catch (error) {
+        this._log.w(`待上传成绩保存失败，直接发送: ${String(error)}`);
+      }
+    }
+    const options = { cancelKey: request.cancelKey, maxRetries };
+    const result =
+      request.method === 'GET'
+        ? await this._api.getEnhanced(request.path, options)
+        : await this._api.postEnhanced(request.path, request.body ?? null, options);
+    return { result, kept: false };
   }
 
   async fetchUserInfo(): Promise<User | null> {
@@ -98,11 +130,11 @@ export class VideoPlayService {
     }
   }
 
-  async saveDanceScore(scoreData: PoseScoreData, materialId: string): Promise<boolean> {
+  async saveDanceScore(scoreData: PoseScoreData, materialId: string): Promise<ScoreSaveOutcome> {
     return this._saveScore('/uaa/lyxqDanceScore/save', 'materialId', scoreData, materialId, CANCEL_KEYS.saveScore);
   }
 
-  async saveCommunityDanceScore(scoreData: PoseScoreData, communityMaterialId: string): Promise<boolean> {
+  async saveCommunityDanceScore(scoreData: PoseScoreData, communityMaterialId: string): Promise<ScoreSaveOutcome> {
     return this._saveScore(
       '/community/score/save',
       'communityMaterialId',
@@ -118,8 +150,7 @@ export class VideoPlayService {
     scoreData: PoseScoreData,
     id: string,
     cancelKey: string,
-  ): Promise<boolean> {
-    this.lastRejection = '';
+  ): Promise<ScoreSaveOutcome> {
     try {
       const body = {
         userId: await this._getUserId(),
@@ -128,30 +159,28 @@ export class VideoPlayService {
         learnTime: 5,
         danceScoreEvaluation: this._createScoreEvaluation(scoreData),
       };
-      return this._accepted(await this._api.postEnhanced(path, body, { cancelKey, maxRetries: 2 }), '保存成绩');
+      return this._outcome(await this._send({ method: 'POST', path, body, cancelKey }, 2), '保存成绩');
     } catch (error) {
       this._log.e(`保存成绩异常: ${String(error)}`, { error });
-      this.lastRejection = SCORE_NOT_SAVED_TEXT;
-      return false;
+      return { accepted: false, rejection: SCORE_NOT_SAVED_TEXT, kept: false };
     }
   }
 
-  /** Logs and remembers a refusal. */
-  private _accepted(result: ApiResult, what: string): boolean {
-    if (result.code === 0 && !result.errorType) return true;
+  /** Logs a refusal and says why, or that the result waits on the phone. */
+  private _outcome({ result, kept }: { result: ApiResult; kept: boolean }, what: string): ScoreSaveOutcome {
+    if (!kept && result.code === 0 && !result.errorType) return TAKEN;
     this._log.w(
-      `${what}失败: code=${result.code}, msg=${result.msg ?? ''}, errorType=${result.errorType ?? ''}, details=${result.errorDetails ?? ''}`,
+      `${what}${kept ? '暂未上传，稍后重试' : '失败'}: code=${result.code}, msg=${result.msg ?? ''}, errorType=${result.errorType ?? ''}, details=${result.errorDetails ?? ''}`,
     );
-    this.lastRejection = result.msg || SCORE_NOT_SAVED_TEXT;
-    return false;
+    if (kept) return { accepted: false, rejection: '', kept: true };
+    return { accepted: false, rejection: result.msg || SCORE_NOT_SAVED_TEXT, kept: false };
   }
 
-  /** Sends a local dance's score; false (with `lastRejection`) when the server did not take it. */
-  async saveLocalDanceScoreToServer(scoreData: PoseScoreData, workId: string): Promise<boolean> {
-    this.lastRejection = '';
+  /** Sends a local dance's score to the server. */
+  async saveLocalDanceScoreToServer(scoreData: PoseScoreData, workId: string): Promise<ScoreSaveOutcome> {
     if (workId === '') {
       this._log.w('workId为空，跳过上传本地成绩');
-      return true;
+      return TAKEN;
     }
     const body = {
       workId,
@@ -159,30 +188,36 @@ export class VideoPlayService {
       calorie: scoreData.calorie,
       danceScoreEvaluation: this._createScoreEvaluation(scoreData),
     };
-    const result = await this._api.postEnhanced('/uaa/lyxqClientDanceScore/save', body, {
-      cancelKey: CANCEL_KEYS.localScore,
-      maxRetries: 2,
-    });
-    return this._accepted(result, '上传本地成绩');
+    const sent = await this._send(
+      { method: 'POST', path: '/uaa/lyxqClientDanceScore/save', body, cancelKey: CANCEL_KEYS.localScore },
+      2,
+    );
+    return this._outcome(sent, '上传本地成绩');
   }
 
   async saveUserDanceHistory(materialId: string): Promise<boolean> {
-    return this._get(
-      `/userDanceHistory/save?materialId=${encodeURIComponent(materialId)}`,
-      CANCEL_KEYS.history,
-      1,
-      '保存观看历史',
-    );
+    try {
+      const path = `/userDanceHistory/save?materialId=${encodeURIComponent(materialId)}`;
+      const { result, kept } = await this._send({ method: 'GET', path, cancelKey: CANCEL_KEYS.history }, 1);
+      return !kept && this._logged(result, '保存观看历史');
+    } catch (error) {
+      this._log.e(`保存观看历史异常: ${String(error)}`, { error });
+      return false;
+    }
   }
 
   async saveUserDanceCount(seconds: number): Promise<boolean> {
     try {
-      const result = await this._api.postEnhanced(
-        '/uaa/userCount/saveUserDanceCount',
-        { learnLongTime: Math.trunc(seconds) },
-        { cancelKey: CANCEL_KEYS.danceCount, maxRetries: 2 },
+      const { result, kept } = await this._send(
+        {
+          method: 'POST',
+          path: '/uaa/userCount/saveUserDanceCount',
+          body: { learnLongTime: Math.trunc(seconds) },
+          cancelKey: CANCEL_KEYS.danceCount,
+        },
+        2,
       );
-      return this._logged(result, '保存跳舞次数');
+      return !kept && this._logged(result, '保存跳舞次数');
     } catch (error) {
       this._log.e(`保存跳舞次数异常: ${String(error)}`, { error });
       return false;
@@ -200,11 +235,9 @@ export class VideoPlayService {
 
   async accumulateCalories(kcal: number): Promise<boolean> {
     try {
-      const result = await this._api.getEnhanced(
-        `/qvxuser/extend/accCalorie?calorie=${encodeURIComponent(kcal.toFixed(1))}`,
-        { cancelKey: CANCEL_KEYS.calories, maxRetries: 2 },
-      );
-      if (!this._logged(result, '累计卡路里')) return false;
+      const path = `/qvxuser/extend/accCalorie?calorie=${encodeURIComponent(kcal.toFixed(1))}`;
+      const { result, kept } = await this._send({ method: 'GET', path, cancelKey: CANCEL_KEYS.calories }, 2);
+      if (kept || !this._logged(result, '累计卡路里')) return false;
       if (!calorieRefresher) throw new Error('RecommendedPanelController 未注册');
       calorieRefresher().catch((error: unknown) => this._log.e(`刷新卡路里失败: ${String(error)}`, { error }));
       return true;

@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { BackButtonWidget } from '../../../common_widgets/app_bar/custom_top_bar';
 import { CommonPlayButton } from '../../../common_widgets/button/common_play_button';
 import { CommonExitDialog } from '../../../common_widgets/dialogs/common_exit_dialog';
 import { VideoProgressRing } from '../../../common_widgets/video_progress_ring';
 import { devicePort } from '../../../platform/device';
 import { Nav, useController, useNavigator, useWillPop } from '../../../platform/navigation';
+import { screenRecorder } from '../../../platform/recorder/index';
+import { WebScreenRecorder } from '../../../platform/recorder/web';
 import { Registry } from '../../../platform/registry';
 import { PageAnalytics } from '../../../utils/analytics/page_analytics';
 import { HomeController } from '../../home/controllers/home_controller';
@@ -14,6 +16,7 @@ import { PoseController } from '../../../pose/Controller/pose_controller';
 import { PosePreview } from '../../../pose/view/pose_preview';
 import { VideoPlayController } from '../controllers/video_play_controller';
 import { cameraDisplaySize, pkSplitColumns, videoDisplaySize, type Size } from './play_layout';
+import { RecordingCanvas } from './recording_canvas';
 import { AvatarContainer } from './widgets/avatar_container';
 import { CountdownAnimation } from './widgets/countdown_animation';
 import { AutoHidePlaybackSpeedIndicator } from './widgets/playback_speed_indicator';
@@ -369,10 +372,35 @@ function usePlayPageView(args: Record<string, unknown>): void {
   }, [nav, args]);
 }
 
+/** In a browser the recorder records a canvas: the page drawn onto it while a recording runs. */
+function useRecordingCanvas(root: { current: HTMLElement | null }): void {
+  useEffect(() => {
+    let recorder;
+    try {
+      recorder = screenRecorder();
+    } catch {
+      return;
+    }
+    if (!(recorder instanceof WebScreenRecorder) || !root.current) return;
+    const page = new RecordingCanvas(root.current);
+    const detach = recorder.attach({
+      canvas: page.canvas,
+      media: () => page.danceVideo(),
+      onActive: (active) => (active ? page.start() : page.stop()),
+    });
+    return () => {
+      page.stop();
+      detach();
+    };
+  }, [root]);
+}
+
 export const VideoPlayView = observer(function VideoPlayView() {
   const c = useController(VideoPlayController);
   const nav = useNavigator() ?? Nav;
   const m = useScreen();
+  const root = useRef<HTMLDivElement>(null);
+  useRecordingCanvas(root);
   usePlayPageView(c.args);
   useWillPop(() => {
     void c.goBackToDetail();
@@ -396,6 +424,7 @@ export const VideoPlayView = observer(function VideoPlayView() {
     );
   return (
     <div
+      ref={root}
       data-testid="video-play-page"
       style={{ position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'hidden' }}
     >
@@ -410,7 +439,10 @@ export const VideoPlayView = observer(function VideoPlayView() {
           style={{ ...fill, background: 'rgba(0, 0, 0, 0.3)' }}
         />
       )}
-      {c.isCountingDown ? <CountdownAnimation count={c.countdownValue} /> : null}
+      {/* Not over the spinner or a failure's text: the count starts with a ready player. */}
+      {c.isCountingDown && c.isPlayerInitialized && !c.isLoading && !c.hasError ? (
+        <CountdownAnimation count={c.countdownValue} />
+      ) : null}
       {!c.isPlaying && !c.isCountingDown && !c.hasError ? (
         <div style={{ ...fill, ...centre, pointerEvents: 'none' }}>
           <div style={{ pointerEvents: 'auto' }} onClick={(event) => event.stopPropagation()}>

@@ -31,19 +31,39 @@ function BlackBox(): ReactElement {
   return <div data-testid="blurred-placeholder-black" style={BLACK} />;
 }
 
-/** Loads a picture into an object or data URL; black until then and on failure. */
-function CoverPicture({ load, failure }: { load: () => Promise<string | null>; failure: string }) {
+/**
+ * Loads a picture into an object or data URL; black until then and on failure. An object URL the
+ * load made for this picture alone (`ownsUrl`) is revoked when the picture leaves or loads again.
+ */
+function CoverPicture({
+  load,
+  failure,
+  ownsUrl = false,
+}: {
+  load: () => Promise<string | null>;
+  failure: string;
+  ownsUrl?: boolean;
+}) {
   const [src, setSrc] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
+    let made: string | null = null;
+    const release = (url: string | null) => {
+      if (ownsUrl && url !== null) URL.revokeObjectURL(url);
+    };
     load().then(
-      (url) => live && setSrc(url),
+      (url) => {
+        if (!live) return release(url);
+        made = url;
+        setSrc(url);
+      },
       (error: unknown) => log.e(`${failure}${String(error)}`, { error }),
     );
     return () => {
       live = false;
+      release(made);
     };
-  }, [load, failure]);
+  }, [load, failure, ownsUrl]);
   if (src === null) return <BlackBox />;
   return (
     <img
@@ -129,7 +149,7 @@ export class BlurredPlaceholderUtil {
       const small = await imageCodec().resize(bytes, { width, height, filter: 'bilinear', quality: 90 });
       return URL.createObjectURL(new Blob([small as BlobPart], { type: 'image/jpeg' }));
     };
-    return <CoverPicture load={load} failure="本地封面图加载失败: " />;
+    return <CoverPicture load={load} failure="本地封面图加载失败: " ownsUrl />;
   }
 
   static _createNetworkImageWidget(url: string, width: number, height: number): ReactElement {

@@ -282,6 +282,7 @@ const ScoreChartCardWidget = observer(function ScoreChartCardWidget({
       </div>
       <div
         data-testid="score-chart"
+        data-curve={curve.id}
         data-drawn={shown.length}
         data-points={processed.length}
         style={{ position: 'relative', height: w(220), marginTop: w(12) }}

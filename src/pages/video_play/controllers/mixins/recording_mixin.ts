@@ -1,19 +1,22 @@
 /**
  * Screen recording of a dance, when the user switched it on ("recording_status"):
- * recorded with sound while the dance plays, saved to the gallery with a
- * highlight record at its end, dropped when the dance is left or interrupted.
+ * recorded with sound while the dance plays; at its end kept in the app's
+ * highlight folder, saved to the gallery and given a highlight record that
+ * points at the kept copy; dropped when the dance is left or interrupted.
  * The app's recording clean-up is told of every start and stop.
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { AppSnackbar } from '../../../../common_widgets/overlays/app_snackbar';
 import type { PoseScoreData } from '../../../../pose/model/pose_score_data';
 import { clock, delay, type TimerHandle } from '../../../../platform/clock';
-import { fileSystem } from '../../../../platform/files/index';
+import { basename, fileSystem, joinPath } from '../../../../platform/files/index';
+import { highlightFolder } from '../../../../services/highlight_folder';
 import { gallery } from '../../../../platform/gallery/index';
 import { preferences } from '../../../../platform/kv/index';
 import { screenRecorder } from '../../../../platform/recorder/index';
 import { Registry } from '../../../../platform/registry';
 import { RecordingLifecycleManager } from '../../../../services/recording_lifecycle_manager';
+import { DetailType, GlobalData } from '../../../../utils/global_data';
 import { Logger } from '../../../../utils/logging/logger';
 import type { PlayerControlAdapter } from '../../utils/player_control_adapter';
 import { RecordingException } from './recording_exception';
@@ -91,7 +94,14 @@ export class RecordingMixin {
     }
   }
 
-  async stopRecording({ saveToGallery = true }: { saveToGallery?: boolean } = {}): Promise<void> {
+  /**
+   * `resumePlayback` false when the dance has ended or is being left: playing an ended video
+   * again would start it over from 0, with sound.
+   */
+  async stopRecording({
+    saveToGallery = true,
+    resumePlayback = true,
+  }: { saveToGallery?: boolean; resumePlayback?: boolean } = {}): Promise<void> {
     if (!this.isRecordingEnabled) {
       this._log.i('录屏未开启，无需停止');
       return;
@@ -108,19 +118,26 @@ export class RecordingMixin {
       });
       // Only a recording that reached the gallery gets a highlight record.
       if (saveToGallery && recordedPath !== null) {
-        await this._host.saveDanceRecordToLocal(
+        const written = await this._host.saveDanceRecordToLocal(
           galleryId,
           this._host.currentPoseScoreData,
           recordedPath,
           this._host.currentVideoId,
         );
+        // The kept copy lives only as long as a record points at it (a local dance gets none).
+        const global = GlobalData();
+        if (!written || global.isLocalVideo || global.detailType === DetailType.local) {
+          await this._deleteRecording(recordedPath);
+        }
       }
-      await delay(RECORDING_SETTLE_MS);
-      await control.play();
+      if (resumePlayback) {
+        await delay(RECORDING_SETTLE_MS);
+        await control.play();
+      }
       this._stopRecordingIndicator();
     } catch (error) {
       this._handleRecordingError(error, '停止录屏');
-      await control.play().catch(() => {});
+      if (resumePlayback) await control.play().catch(() => {});
     } finally {
       if (saveToGallery) runInAction(() => (this.isSavingRecording = false));
     }
@@ -135,7 +152,10 @@ export class RecordingMixin {
   }
 
   async _stopAndroidRecording(saveToGallery: boolean, onSaved: (path: string, id: string) => void): Promise<void> {
-    const path = await screenRecorder().stop();
+    const recorder = screenRecorder();
+    const path = await recorder.stop();
+    // The shell's recorder saved it to the gallery itself.
+    const inGallery = recorder.savedGalleryId ?? null;
     runInAction(() => (this.isRecording = false));
     this.lifecycleManager?.registerRecordingStop();
     if (path === '') return;
@@ -146,18 +166,34 @@ export class RecordingMixin {
       return;
     }
     if (!(await files.exists(path))) return;
+    // The highlight plays and saves the app's own copy, kept for as long as its record.
+    let kept: string;
     try {
-      const saved = await gallery().saveVideo(path, `Dance_${Math.floor(clock().now())}`);
+      const folder = await highlightFolder(files);
+      await files.createDir(folder);
+      kept = joinPath(folder, basename(path));
+      await files.move(path, kept);
+    } catch (error) {
+      this._log.e(`保存录屏文件失败: ${String(error)}`, { error });
+      await this._deleteRecording(path);
+      throw new RecordingException(`保存录屏文件失败: ${String(error)}`, 'keep_recording_failed');
+    }
+    if (inGallery !== null) {
+      onSaved(kept, inGallery);
+      return;
+    }
+    try {
+      const saved = await gallery().saveVideo(kept, `Dance_${Math.floor(clock().now())}`);
       if (saved.id === '' || saved.relativePath === null) {
         throw new RecordingException('保存视频到相册失败', 'save_gallery_failed');
       }
-      onSaved(path, saved.id);
+      onSaved(kept, saved.id);
     } catch (error) {
       this._log.e(`保存视频到相册失败: ${String(error)}`, { error });
+      // No record will point at it.
+      await this._deleteRecording(kept);
       throw new RecordingException(`保存视频到相册失败: ${String(error)}`, 'save_gallery_failed');
     }
-    // The gallery holds its own copy now.
-    await this._deleteRecording(path);
   }
 
   private async _deleteRecording(path: string): Promise<void> {
@@ -197,7 +233,7 @@ export class RecordingMixin {
     clock().clearInterval(this.indicatorTimer);
     this.indicatorTimer = null;
     if (this.isRecording) {
-      this.stopRecording({ saveToGallery: false }).catch((error: unknown) =>
+      this.stopRecording({ saveToGallery: false, resumePlayback: false }).catch((error: unknown) =>
         this._log.e(`停止录制失败: ${String(error)}`, { error }),
       );
     }

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CANCELLED_MESSAGE } from '../core/network/api_client';
+import { ApiErrorType, ApiResult } from '../core/network/api_result';
+import { SqlDatabaseFactory } from '../platform/sql';
+import { NodeSqlDriver } from '../platform/sql/node';
+import { captureLogs } from '../utils/logging/log_capture';
+import { IDEMPOTENCY_HEADER, ScoreOutbox } from './score_outbox';
+
+captureLogs();
+
+const OK = new ApiResult({ code: 0, data: null, msg: 'ok' });
+const DOWN = new ApiResult({ code: -1, data: null, msg: '网络连接异常', errorType: ApiErrorType.network });
+
+/** A server that answers with what `answer` says and keeps what reached it. */
+class FakeServer {
+  answer: (path: string) => ApiResult = () => OK;
+  readonly heard: Array<{ path: string; key: string | undefined }> = [];
+  readonly getEnhanced = async (path: string) => this._hear(path, undefined);
+  readonly postEnhanced = async (
+    path: string,
+    _body?: Record<string, unknown> | null,
+    options: { additionalHeaders?: Record<string, string> } = {},
+  ) => this._hear(path, options.additionalHeaders?.[IDEMPOTENCY_HEADER]);
+  private _hear(path: string, key: string | undefined): ApiResult {
+    const result = this.answer(path);
+    if (result.code === 0) this.heard.push({ path, key });
+    return result;
+  }
+}
+
+let driver: NodeSqlDriver;
+let server: FakeServer;
+let user: string | null;
+const outbox = () =>
+  new ScoreOutbox(
+    () => new SqlDatabaseFactory(driver),
+    () => server as never,
+    async () => user,
+  );
+const post = (path: string) => ({ method: 'POST' as const, path, body: { score: '80.0' }, cancelKey: 'k' });
+
+beforeEach(() => {
+  driver = NodeSqlDriver.inTemporaryFolder();
+  server = new FakeServer();
+  user = '7';
+});
+
+afterEach(() => driver.dispose());
+
+describe('results waiting for the server', () => {
+  it('sends at once while the server answers, and keeps nothing', async () => {
+    const box = outbox();
+    expect(await box.send(post('/score'))).toEqual({ result: OK, kept: false });
+    expect(await box.pendingCount()).toBe(0);
+    expect(server.heard.map((h) => h.path)).toEqual(['/score']);
+    expect(server.heard[0]!.key).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it.each([
+    ['no network', DOWN],
+    ['a broken gateway', new ApiResult({ code: -1, data: null, msg: '服务器错误', errorType: ApiErrorType.server })],
+    ['a send cut short', new ApiResult({ code: -1, data: null, msg: CANCELLED_MESSAGE, errorType: ApiErrorType.unknown })],
+  ])('%s keeps them, in order, until a later pass sends each once', async (_name, failure) => {
+    const box = outbox();
+    server.answer = () => failure;
+    expect((await box.send(post('/score'))).kept).toBe(true);
+    expect((await box.send({ method: 'GET', path: '/count?x=1', cancelKey: 'c' })).kept).toBe(true);
+    expect(await box.pendingCount()).toBe(2);
+    server.answer = () => OK;
+    // A new app start finds them on the phone.
+    await outbox().flush();
+    await outbox().flush();
+    expect(server.heard.map((h) => h.path)).toEqual(['/score', '/count?x=1']);
+    expect(await box.pendingCount()).toBe(0);
+  });
+
+  it('a refusal the server answered is not sent again', async () => {
+    const box = outbox();
+    server.answer = () => new ApiResult({ code: 500, data: null, msg: '服务器繁忙', errorType: ApiErrorType.business });
+    const { result, kept } = await box.send(post('/score'));
+    expect([result.msg, kept]).toEqual(['服务器繁忙', false]);
+    expect(await box.pendingCount()).toBe(0);
+  });
+
+  it('a new result waits behind an older one still unanswered, and then goes after it', async () => {
+    const box = outbox();
+    server.answer = () => DOWN;
+    await box.send(post('/first'));
+    server.answer = (path) => (path === '/first' ? DOWN : OK);
+    expect((await box.send(post('/second'))).kept).toBe(true);
+    expect(server.heard).toEqual([]);
+    server.answer = () => OK;
+    const third = await box.send(post('/third'));
+    expect(third.kept).toBe(false);
+    expect(server.heard.map((h) => h.path)).toEqual(['/first', '/second', '/third']);
+    // Each keeps its own key: a resend after a lost answer is the same request.
+    expect(new Set(server.heard.map((h) => h.key)).size).toBe(3);
+  });
+
+  it('keeps each user’s results to that user', async () => {
+    server.answer = () => DOWN;
+    await outbox().send(post('/mine'));
+    user = '8';
+    server.answer = () => OK;
+    await outbox().flush();
+    expect([server.heard, await outbox().pendingCount()]).toEqual([[], 0]);
+    user = '7';
+    await outbox().flush();
+    expect(server.heard.map((h) => h.path)).toEqual(['/mine']);
+  });
+});

@@ -1,0 +1,188 @@
+/**
+ * The results of a dance that have not reached the server yet, on the phone
+ * ("score_outbox.db"), per user. Every save of a dance is written here first
+ * and deleted once the server answered it, so a save the server never heard
+ * (no network, no answer, a broken gateway) is sent again later: at start, when
+ * the network is back and after the next dance, in the order it was made.
+ *
+ * A POST carries its entry's id as "Idempotency-Key": a resend after an answer
+ * that was lost on the way is recognised by the server, never counted twice.
+ */
+import { ApiClient, CANCELLED_MESSAGE } from '../core/network/api_client';
+import { ApiErrorType, type ApiResult } from '../core/network/api_result';
+import { Registry } from '../platform/registry';
+import { sqlDatabaseFactory, type SqlDatabase, type SqlDatabaseFactory } from '../platform/sql';
+import { parseJson, stringifyJson } from '../utils/json';
+import { Logger } from '../utils/logging/logger';
+import { CacheService } from './cache_service';
+import { openLocalDatabase } from './local_database';
+import { NetworkStatusMonitor } from './network_status_monitor';
+
+export const SCORE_OUTBOX_DB = 'score_outbox.db';
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+const TABLE = 'score_outbox';
+const SCHEMA = [
+  `CREATE TABLE ${TABLE} (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    user_id TEXT NOT NULL,
+    method TEXT NOT NULL,
+    path TEXT NOT NULL,
+    body TEXT,
+    cancel_key TEXT NOT NULL
+  )`,
+  `CREATE INDEX idx_score_outbox_user ON ${TABLE} (user_id, seq)`,
+];
+
+export interface OutboxRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: Record<string, unknown> | null;
+  cancelKey: string;
+}
+
+/** No answer of the server itself (or a send cut short): worth sending again. A refusal it answered is not. */
+export function isUnanswered(result: ApiResult): boolean {
+  return (
+    result.msg === CANCELLED_MESSAGE ||
+    result.errorType === ApiErrorType.network ||
+    result.errorType === ApiErrorType.timeout ||
+    result.errorType === ApiErrorType.server
+  );
+}
+
+type Sender = Pick<ApiClient, 'getEnhanced' | 'postEnhanced'>;
+
+export class ScoreOutbox {
+  private static _shared: ScoreOutbox | null = null;
+  private readonly _log = new Logger('ScoreOutbox');
+  private _db: Promise<SqlDatabase> | null = null;
+  /** One pass at a time, each after the one before: the order of the entries holds. */
+  private _chain: Promise<unknown> = Promise.resolve();
+  private _listening = false;
+
+  constructor(
+    private readonly _factory: () => SqlDatabaseFactory = sqlDatabaseFactory,
+    private readonly _api: () => Sender = () => Registry.find(ApiClient),
+    private readonly _userId: () => Promise<string | null> = () => Registry.find(CacheService).getCachedUserId(),
+  ) {}
+
+  /** The app's outbox. */
+  static shared(): ScoreOutbox {
+    return (ScoreOutbox._shared ??= new ScoreOutbox());
+  }
+
+  /** At start: sends what an earlier run left, and again whenever the network comes back. */
+  static startSending(): void {
+    const outbox = ScoreOutbox.shared();
+    if (!outbox._listening) {
+      outbox._listening = true;
+      Registry.maybeFind(NetworkStatusMonitor)?.addRecoveryCallback(() => void outbox.flush());
+    }
+    void outbox.flush();
+  }
+
+  private _open(): Promise<SqlDatabase> {
+    this._db ??= openLocalDatabase(this._factory(), {
+      name: SCORE_OUTBOX_DB,
+      schema: SCHEMA,
+      createdMessage: '成绩待上传表已创建',
+      log: this._log,
+    }).then(
+      ({ db }) => db,
+      (error: unknown) => {
+        this._db = null;
+        throw error;
+      },
+    );
+    return this._db;
+  }
+
+  private _serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this._chain.then(work, work);
+    this._chain = next.catch(() => {});
+    return next;
+  }
+
+  /**
+   * Keeps `request` for the signed-in user, then sends everything kept, oldest first. Answers the
+   * server's result for `request`, or the failure that kept it (an earlier entry still unanswered
+   * keeps it unsent: its result then is that entry's).
+   */
+  async send(request: OutboxRequest): Promise<{ result: ApiResult; kept: boolean }> {
+    const userId = await this._userId();
+    if (userId === null) return { result: await this._sendOne(request, null), kept: false };
+    return this._serial(async () => {
+      const db = await this._open();
+      const id = globalThis.crypto.randomUUID();
+      await db.execute(
+        `INSERT INTO ${TABLE} (id, user_id, method, path, body, cancel_key) VALUES (?, ?, ?, ?, ?, ?)`,
+        [id, userId, request.method, request.path, request.body ? stringifyJson(request.body) : null, request.cancelKey],
+      );
+      const { stoppedAt, results } = await this._drain(db, userId);
+      const own = results.get(id);
+      if (own) return { result: own, kept: false };
+      return { result: stoppedAt!, kept: true };
+    });
+  }
+
+  /** Sends what is kept for the signed-in user, oldest first; stops at the first one still unanswered. */
+  flush(): Promise<void> {
+    return this._serial(async () => {
+      try {
+        const userId = await this._userId();
+        if (userId === null) return;
+        await this._drain(await this._open(), userId);
+      } catch (error) {
+        this._log.w(`发送待上传成绩失败: ${String(error)}`);
+      }
+    });
+  }
+
+  /** How many results of the signed-in user wait for the server. */
+  async pendingCount(): Promise<number> {
+    const userId = await this._userId();
+    if (userId === null) return 0;
+    const rows = await (await this._open()).query(`SELECT COUNT(*) AS n FROM ${TABLE} WHERE user_id = ?`, [userId]);
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  private async _drain(
+    db: SqlDatabase,
+    userId: string,
+  ): Promise<{ stoppedAt: ApiResult | null; results: Map<string, ApiResult> }> {
+    const rows = await db.query(`SELECT * FROM ${TABLE} WHERE user_id = ? ORDER BY seq`, [userId]);
+    const results = new Map<string, ApiResult>();
+    for (const row of rows) {
+      const id = String(row.id);
+      const body = typeof row.body === 'string' ? (parseJson(row.body) as Record<string, unknown>) : null;
+      const request: OutboxRequest = {
+        method: row.method === 'POST' ? 'POST' : 'GET',
+        path: String(row.path),
+        body,
+        cancelKey: String(row.cancel_key),
+      };
+      const result = await this._sendOne(request, id);
+      if (isUnanswered(result)) {
+        this._log.w(`成绩暂未上传，稍后重试: ${request.path}`);
+        return { stoppedAt: result, results };
+      }
+      if (result.code !== 0) this._log.w(`服务器未接受待上传成绩: ${request.path}: ${result.msg ?? ''}`);
+      // Answered (taken or refused): sending it again would not change the answer.
+      await db.execute(`DELETE FROM ${TABLE} WHERE id = ?`, [id]);
+      results.set(id, result);
+    }
+    return { stoppedAt: null, results };
+  }
+
+  private _sendOne(request: OutboxRequest, id: string | null): Promise<ApiResult> {
+    const api = this._api();
+    if (request.method === 'GET') return api.getEnhanced(request.path, { cancelKey: request.cancelKey, merge: false });
+    return api.postEnhanced(request.path, request.body ?? null, {
+      cancelKey: request.cancelKey,
+      merge: false,
+      additionalHeaders: id === null ? undefined : { [IDEMPOTENCY_HEADER]: id },
+    });
+  }
+}
