@@ -134,13 +134,20 @@ export class MyWorksService {
 
   async _processLocalVideos(dances: readonly LocalDanceVideo[]): Promise<WorkItemData[]> {
     try {
-      const scores = this._deps.scores();
-      await scores.ensureDatabaseInitialized();
+      // Without scores the works still show: only their best scores are missing.
+      let scores: ReturnType<MyWorksDependencies['scores']> | null = null;
+      try {
+        scores = this._deps.scores();
+        await scores.ensureDatabaseInitialized();
+      } catch (error) {
+        scores = null;
+        this._log.e(`得分数据库不可用，作品不显示最高分: ${String(error)}`, { error });
+      }
       const works: WorkItemData[] = [];
       for (const dance of dances) {
         const extras: Record<string, unknown> = { duration: await this._durationOf(dance) };
         try {
-          const best = await scores.getBestLocalVideoScore(dance.id);
+          const best = scores ? await scores.getBestLocalVideoScore(dance.id) : null;
           if (best) extras.maxScore = best.max_score;
         } catch (error) {
           this._log.w(`获取最高分失败: ${String(error)}`);
