@@ -7,7 +7,6 @@
  * them. Every query is limited to the current user, whose id comes from the
  * reader the other user-id helpers share.
  */
-import { CommonTips, TipsPosition } from '../common_widgets/overlays/common_tips';
 import { LocalScoreEvaluation } from '../models/local_score_evaluation';
 import { LOCAL_VIDEO_SCORE_KEYS, LocalVideoScore } from '../models/local_video_score';
 import { DanceEncryptionService } from '../pages/creation/services/dance_encryption_service';
@@ -101,8 +100,11 @@ export type LocalVideoScoreStatistics = Record<string, number>;
 /** Told once when a damaged score file was set aside and a new one made. */
 export const DAMAGED_SCORES_TEXT = '本地得分记录已损坏，已重新创建；作品不受影响';
 
+/** The toast is a view: loaded only when there is something to tell, so the service stays free of it. */
 function showDamagedNotice(text: string): void {
-  CommonTips.show(text, { position: TipsPosition.center });
+  void import('../common_widgets/overlays/common_tips')
+    .then(({ CommonTips, TipsPosition }) => CommonTips.show(text, { position: TipsPosition.center }))
+    .catch(() => undefined);
 }
 
 export class LocalVideoScoreService {
