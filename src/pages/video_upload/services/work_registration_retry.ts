@@ -8,7 +8,6 @@
 import { AccountLifetime } from '../../../platform/account_lifetime';
 import { clock } from '../../../platform/clock';
 import type { PreferencesStore } from '../../../platform/kv';
-import { Registry } from '../../../platform/registry';
 import { Logger } from '../../../utils/logging/logger';
 
 export const PENDING_REGISTRATIONS_KEY = 'pending_work_registrations';
@@ -34,6 +33,7 @@ export interface WorkRegistrationRetryDeps {
 }
 
 const log = new Logger('WorkRegistrationRetry');
+let shared: WorkRegistrationRetry | null = null;
 
 function readPending(prefs: PreferencesStore): Pending[] {
   try {
@@ -62,11 +62,13 @@ export class WorkRegistrationRetry {
     this.dropAccount = AccountLifetime.onEnd('WorkRegistrationRetry', () => this.cancel());
   }
 
-  /** The registered instance (`deps` only where none is registered yet). */
+  /**
+   * The app's one instance (`deps` only where none is made yet). It holds only its timer, which
+   * the account's end cancels; the list itself lives in the preferences.
+   */
   static shared(deps: () => WorkRegistrationRetryDeps): WorkRegistrationRetry {
-    const found = Registry.maybeFind(WorkRegistrationRetry);
-    if (found) return found;
-    return Registry.put(WorkRegistrationRetry, new WorkRegistrationRetry(deps()), { permanent: true });
+    shared ??= new WorkRegistrationRetry(deps());
+    return shared;
   }
 
   get pending(): Pending[] {
