@@ -337,6 +337,55 @@ describe('DanceImportService: stopped at any write', () => {
   });
 });
 
+describe('DanceImportService: replacing a work, stopped at any write', () => {
+  it('keeps the old work or ends with the new one, never neither', async () => {
+    const budget = new WriteBudget();
+    const plain = DanceImportService.deps;
+    let steps = Infinity;
+    for (let n = 1; n <= steps + 1; n++) {
+      await fs.rm(documents, { recursive: true, force: true });
+      budget.arm(null);
+      setFileSystem(files);
+      await storeExistingWork();
+      const old = new WorkItemData({
+        ...workOf('w1', '晨练', { duration: 95 }),
+        localVideoPath: `${documents}/my_works/旧作/video.mp4`,
+        localBodyDataPath: `${documents}/my_works/旧作/BodyData.txt`,
+      });
+      works = [old];
+      stored = new Map([['w1', { id: 'w1', name: '旧作', videoPath: old.localVideoPath } as LocalDanceVideo]]);
+      dialog.answer = { action: DuplicateImportAction.replace };
+      const path = await goodPackage({}, `replace_${n}.grvpak`);
+      const save = plain.store().saveDanceVideo;
+      DanceImportService.deps = {
+        ...plain,
+        store: () => ({
+          saveDanceVideo: async (v) => {
+            budget.step(`store ${v.id}`);
+            await save(v);
+          },
+          getDanceVideoById: async (id) => stored.get(id) ?? null,
+        }),
+      };
+      setFileSystem(failingFiles(files, budget));
+      budget.arm(n);
+      const imported = await DanceImportService.importPickedPackage(path);
+      if (budget.count < n) steps = budget.count;
+      const record = stored.get('w1');
+      const where = `stopped at ${budget.steps[n - 1]}`;
+      expect(record, where).toBeDefined();
+      if (imported) {
+        expect(record!.videoPath, where).toBe(`${documents}/my_works/晨练/video.mp4`);
+      } else {
+        expect(record!.videoPath, where).toBe(old.localVideoPath);
+        expect(await files.readText(old.localBodyDataPath!), where).toBe('old');
+      }
+      expect(await files.exists(record!.videoPath), where).toBe(true);
+    }
+    expect(steps).toBeGreaterThan(5);
+  });
+});
+
 describe('DanceImportService: duplicates', () => {
   it.each<[string, Record<string, unknown>, string, Record<string, unknown>, DuplicateInfo['duplicateType'] | null]>([
     ['same package id and title', { packageId: 'p1' }, '晨练', { packageId: 'p1' }, 'exact_same_source'],
