@@ -313,6 +313,16 @@ export class DanceImportService {
     }
     await this._parsePackageInfo(reader);
 
+    // Refused before the user is asked anything and before anything is written.
+    try {
+      await this._checkPackageContent(reader);
+    } catch (error) {
+      if (!(error instanceof PackageRefusedException)) throw error;
+      log.w(`拒绝导入舞蹈包: ${error.message}`);
+      toast(error.message, 'red');
+      return false;
+    }
+
     let title = importTitle(metadata.title);
     metadata.title = title;
     let replaceId: string | null = null;
@@ -329,16 +339,6 @@ export class DanceImportService {
         title = importTitle(answer.newName);
         metadata.title = title;
       }
-    }
-
-    // Refused before anything is written: the user's works stay as they are.
-    try {
-      await this._checkPackageContent(reader);
-    } catch (error) {
-      if (!(error instanceof PackageRefusedException)) throw error;
-      log.w(`拒绝导入舞蹈包: ${error.message}`);
-      toast(error.message, 'red');
-      return false;
     }
 
     const myWorks = await this._myWorksDirectory();
