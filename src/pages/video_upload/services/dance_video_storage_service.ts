@@ -1,11 +1,13 @@
 /**
  * Writes a new local dance: a folder named by a fresh UUID holding the video, the encrypted
  * skeleton text and the cover, then its record in the local dance store, its work-id mapping
- * and (not awaited) its registration with the server.
+ * and (not awaited) its registration with the server, which is kept and tried again later
+ * when it fails.
  *
  * Nothing is half-saved: the folder is made only after the video's checks, and any stopping
  * failure deletes it with all it holds before the error reaches the caller; the record names
- * only files that were written.
+ * only files that were written. A skeleton that cannot be sealed stops the save: it is never
+ * written in plain text.
  */
 import { ApiClient } from '../../../core/network/api_client';
 import { LocalDanceVideo } from '../../../models/local_dance_video';
