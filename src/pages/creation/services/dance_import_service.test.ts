@@ -368,6 +368,7 @@ describe('DanceImportService: replacing a work, stopped at any write', () => {
         }),
       };
       setFileSystem(failingFiles(files, budget));
+      toasts = [];
       budget.arm(n);
       const imported = await DanceImportService.importPickedPackage(path);
       if (budget.count < n) steps = budget.count;
@@ -375,14 +376,21 @@ describe('DanceImportService: replacing a work, stopped at any write', () => {
       const where = `stopped at ${budget.steps[n - 1]}`;
       expect(record, where).toBeDefined();
       if (imported) {
+        // Once the new record is stored the import has happened, whatever the clean-up of the old files meets.
         expect(record!.videoPath, where).toBe(`${documents}/my_works/晨练/video.mp4`);
+        expect(await files.readText(record!.bodyDataPath!), where).toBe(SKELETON);
+        expect(toasts, where).toEqual(['blue:正在导入作品...', 'green:舞蹈作品导入成功！']);
       } else {
         expect(record!.videoPath, where).toBe(old.localVideoPath);
         expect(await files.readText(old.localBodyDataPath!), where).toBe('old');
+        expect(toasts.at(-1), where).toMatch(/^red:/);
+        expect(toasts, where).not.toContain('green:舞蹈作品导入成功！');
       }
       expect(await files.exists(record!.videoPath), where).toBe(true);
     }
     expect(steps).toBeGreaterThan(5);
+    // With no write failing the old work's files are gone.
+    expect(await files.exists(`${documents}/my_works/旧作`)).toBe(false);
   });
 });
 

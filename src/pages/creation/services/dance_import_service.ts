@@ -23,7 +23,7 @@ import { MEGABYTE, storageSpace } from '../../../platform/storage_space';
 import { GlobalImportStateManager } from '../../../services/global_import_state_manager';
 import { WorkIdMappingService } from '../../../services/work_id_mapping_service';
 import { DateTime } from '../../../utils/date_time';
-import { StoragePathUtil } from '../../../utils/storage_path_util';
+import { DOCUMENTS_DANCES_FOLDER, EXTERNAL_DANCES_FOLDER } from '../../../utils/storage_path_util';
 import { Logger } from '../../../utils/logging/logger';
 import { VideoInfoExtractor } from '../../../utils/video_info_extractor';
 import { VideoResolutionUtil } from '../../../utils/video_resolution_util';
@@ -513,7 +513,8 @@ export class DanceImportService {
   /**
    * The replaced work goes once the new one is stored. Under another id it is deleted as any work
    * is; under its own id the record is the new work's now, so only the old files go (inside the
-   * dance folders, never the new work's folder).
+   * dance folders, never the new work's folder). The import has succeeded by then: a file that
+   * cannot go is logged and left, never reported as a failed import.
    */
   static async _removeReplacedWork(
     replaceId: string,
@@ -522,27 +523,45 @@ export class DanceImportService {
     placed: string,
   ): Promise<void> {
     if (work.id !== replaceId) {
-      await this._deleteExistingWork(replaceId);
+      if (!(await this._deleteExistingWork(replaceId))) log.w(`被替换的作品未能删除，保留: ${replaceId}`);
       return;
     }
     if (!replaced) return;
-    const files = fileSystem();
-    const roots = [
-      joinPath(await files.documentsDir(), MY_WORKS_FOLDER),
-      await StoragePathUtil.getDanceStorageDirectory(files),
-    ];
-    const folders = new Set<string>();
-    for (const path of [replaced.localVideoPath, replaced.localCoverPath, replaced.localBodyDataPath]) {
-      if (!path || isWithin(placed, path) || !roots.some((root) => isWithin(root, path) && path !== root)) continue;
-      try {
-        if (await files.exists(path)) await files.deleteFile(path);
-        folders.add(dirname(path));
-      } catch (error) {
-        log.w(`删除现有作品时发生错误: ${String(error)}`);
+    try {
+      const files = fileSystem();
+      const roots = await this._danceRoots();
+      const folders = new Set<string>();
+      let left = 0;
+      for (const path of [replaced.localVideoPath, replaced.localCoverPath, replaced.localBodyDataPath]) {
+        if (!path || isWithin(placed, path) || !roots.some((root) => isWithin(root, path) && path !== root)) continue;
+        try {
+          if (await files.exists(path)) await files.deleteFile(path);
+          folders.add(dirname(path));
+        } catch (error) {
+          left++;
+          log.w(`删除现有作品时发生错误: ${String(error)}`);
+        }
       }
+      for (const folder of folders) if (!roots.includes(folder)) await this._removeIfEmpty(folder);
+      if (left === 0) log.i(`成功删除现有作品: ${replaced.title}`);
+      else log.w(`被替换作品的 ${left} 个文件未能删除: ${replaced.title}`);
+    } catch (error) {
+      log.w(`删除现有作品时发生错误: ${String(error)}`);
     }
-    for (const folder of folders) if (!roots.includes(folder)) await this._removeIfEmpty(folder);
-    log.i(`成功删除现有作品: ${replaced.title}`);
+  }
+
+  /** The folders a replaced work's files may lie in; looked up without creating any. */
+  private static async _danceRoots(): Promise<string[]> {
+    const files = fileSystem();
+    const documents = await files.documentsDir();
+    const roots = [joinPath(documents, MY_WORKS_FOLDER), joinPath(documents, DOCUMENTS_DANCES_FOLDER)];
+    try {
+      const external = await files.externalStorageDir();
+      if (external) roots.push(joinPath(external, EXTERNAL_DANCES_FOLDER));
+    } catch (error) {
+      log.w(`外部存储目录不可用: ${String(error)}`);
+    }
+    return roots;
   }
 
   private static async _myWorksDirectory(): Promise<{ path: string; created: boolean }> {
