@@ -5,7 +5,8 @@
  * are made. `snapshot` reads what a user could later find (every file under a
  * folder with its bytes, every stored record), so a test can run a save for
  * N = 1, 2, … until it succeeds and compare the state after each failure with
- * the state before.
+ * the state before. Armed as `closed`, every write from the Nth on fails: what
+ * is left is what an app closed at that step leaves, with no clean-up run.
  */
 import { createHash } from 'node:crypto';
 import type { FileSystem } from '../platform/files/index';
@@ -16,18 +17,25 @@ export class WriteBudget {
   count = 0;
   /** The step that fails (1-based); null: none. */
   failAt: number | null = null;
+  /** Whether every step after `failAt` fails too, as when the app is closed there: no clean-up lands. */
+  closed = false;
   readonly steps: string[] = [];
 
-  /** Counts one step; throws when it is the one that fails. */
+  /** Counts one step; throws when it is the one that fails (or, once closed, any later one). */
   step(what: string): void {
     this.count++;
     this.steps.push(what);
-    if (this.count === this.failAt) throw new Error(`no space left on device (step ${this.count}: ${what})`);
+    if (this.failAt === null) return;
+    if (this.count === this.failAt || (this.closed && this.count > this.failAt)) {
+      throw new Error(`no space left on device (step ${this.count}: ${what})`);
+    }
   }
 
-  arm(failAt: number | null): void {
+  /** `closed`: the app stops at step `failAt`, so that nothing written after it lands. */
+  arm(failAt: number | null, { closed = false }: { closed?: boolean } = {}): void {
     this.count = 0;
     this.failAt = failAt;
+    this.closed = closed;
     this.steps.length = 0;
   }
 }

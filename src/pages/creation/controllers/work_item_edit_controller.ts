@@ -13,7 +13,7 @@ import { DanceIntensity } from '../../../models/dance_intensity';
 import { DanceLevel } from '../../../models/dance_level';
 import type { WorkItemData } from '../../../models/work_item_data';
 import { clock, delay } from '../../../platform/clock';
-import { dirname, fileSystem, joinPath, type FileSystem } from '../../../platform/files';
+import { basename, dirname, fileSystem, joinPath, type FileSystem } from '../../../platform/files';
 import { HapticFeedback } from '../../../platform/haptics';
 import { clearDecodedImages } from '../../../platform/image/decoded_images';
 import { Nav, type NavigatorModel } from '../../../platform/navigation';
@@ -478,6 +478,11 @@ export class WorkItemEditController {
         const cover = staged;
         staged = null;
         saved = await this._placeStagedCover(cover, edited);
+        // A copy an earlier save left the work on is nobody's cover now.
+        const left = presentCover === null ? null : joinPath(presentCover);
+        const isLeftCopy =
+          left !== null && dirname(left) === dirname(cover.target) && STAGED_COVER.test(basename(left));
+        if (isLeftCopy && left !== saved.localCoverPath) await this._dropStagedCover({ file: left, target: '' });
       }
       const savedCover = saved === edited ? coverPath : saved.localCoverPath;
 

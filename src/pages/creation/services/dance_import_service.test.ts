@@ -338,7 +338,10 @@ describe('DanceImportService: stopped at any write', () => {
 });
 
 describe('DanceImportService: replacing a work, stopped at any write', () => {
-  it('keeps the old work or ends with the new one, never neither', async () => {
+  it.each([
+    ['one of its writes fails', false],
+    ['the app is closed at one of its writes', true],
+  ])('stopped where %s, keeps the old work or ends with the new one, never neither', async (_, closed) => {
     const budget = new WriteBudget();
     const plain = DanceImportService.deps;
     let steps = Infinity;
@@ -353,7 +356,8 @@ describe('DanceImportService: replacing a work, stopped at any write', () => {
         localBodyDataPath: `${documents}/my_works/旧作/BodyData.txt`,
       });
       works = [old];
-      stored = new Map([['w1', { id: 'w1', name: '旧作', videoPath: old.localVideoPath } as LocalDanceVideo]]);
+      const oldRecord = { id: 'w1', name: '旧作', videoPath: old.localVideoPath, bodyDataPath: old.localBodyDataPath };
+      stored = new Map([['w1', oldRecord as LocalDanceVideo]]);
       dialog.answer = { action: DuplicateImportAction.replace };
       const path = await goodPackage({}, `replace_${n}.grvpak`);
       const save = plain.store().saveDanceVideo;
@@ -369,12 +373,19 @@ describe('DanceImportService: replacing a work, stopped at any write', () => {
       };
       setFileSystem(failingFiles(files, budget));
       toasts = [];
-      budget.arm(n);
+      budget.arm(n, { closed });
       const imported = await DanceImportService.importPickedPackage(path);
       if (budget.count < n) steps = budget.count;
       const record = stored.get('w1');
       const where = `stopped at ${budget.steps[n - 1]}`;
       expect(record, where).toBeDefined();
+      expect(await files.exists(record!.videoPath), where).toBe(true);
+      if (closed) {
+        // What the closed app would have said does not count; the stored work must be whole.
+        const body = record!.videoPath === old.localVideoPath ? 'old' : SKELETON;
+        expect(await files.readText(record!.bodyDataPath!), where).toBe(body);
+        continue;
+      }
       if (imported) {
         // Once the new record is stored the import has happened, whatever the clean-up of the old files meets.
         expect(record!.videoPath, where).toBe(`${documents}/my_works/晨练/video.mp4`);
@@ -386,7 +397,6 @@ describe('DanceImportService: replacing a work, stopped at any write', () => {
         expect(toasts.at(-1), where).toMatch(/^red:/);
         expect(toasts, where).not.toContain('green:舞蹈作品导入成功！');
       }
-      expect(await files.exists(record!.videoPath), where).toBe(true);
     }
     expect(steps).toBeGreaterThan(5);
     // With no write failing the old work's files are gone.
