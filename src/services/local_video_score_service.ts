@@ -97,6 +97,16 @@ function remember<V>(cache: Map<string, V>, key: string, value: V): void {
 
 export type LocalVideoScoreStatistics = Record<string, number>;
 
+/** Told once when a damaged score file was set aside and a new one made. */
+export const DAMAGED_SCORES_TEXT = '本地得分记录已损坏，已重新创建；作品不受影响';
+
+/** The toast is a view: loaded only when there is something to tell, so the service stays free of it. */
+function showDamagedNotice(text: string): void {
+  void import('../common_widgets/overlays/common_tips')
+    .then(({ CommonTips, TipsPosition }) => CommonTips.show(text, { position: TipsPosition.center }))
+    .catch(() => undefined);
+}
+
 export class LocalVideoScoreService {
   private readonly _log = new Logger('LocalVideoScoreService');
   private readonly _scoreSaved = new EventStream<string>();
@@ -108,6 +118,7 @@ export class LocalVideoScoreService {
   constructor(
     private readonly _factory: SqlDatabaseFactory = sqlDatabaseFactory(),
     private readonly _cache: CacheService = Registry.find(CacheService),
+    private readonly _notify: (text: string) => void = showDamagedNotice,
   ) {}
 
   /** Each successful save adds the local dance id; listeners get only saves after they subscribe. */
@@ -258,6 +269,11 @@ export class LocalVideoScoreService {
         schema: SCHEMA,
         createdMessage: '数据库表创建成功',
         log: this._log,
+        // Scores are the only thing lost: the works and the rest of the app keep working.
+        onDamaged: (aside) => {
+          this._log.w(`损坏的得分数据库已另存: ${aside ?? '（已删除）'}`);
+          this._notify(DAMAGED_SCORES_TEXT);
+        },
       });
       this._db = db;
       this._log.i(`本地得分数据库初始化成功: ${path}`);

@@ -12,6 +12,7 @@ interface SqlTestApi {
   runCase(name: string, folder: string): Promise<unknown>;
   addNote(text: string): Promise<void>;
   readNotes(): Promise<unknown[]>;
+  damagedDatabase(): Promise<{ codes: string[]; aside: string | null; rows: unknown[] }>;
 }
 
 const api = (page: Page) => ({
@@ -22,6 +23,7 @@ const api = (page: Page) => ({
   addNote: (text: string) =>
     page.evaluate((t) => (window as unknown as { sqlTest: SqlTestApi }).sqlTest.addNote(t), text),
   readNotes: () => page.evaluate(() => (window as unknown as { sqlTest: SqlTestApi }).sqlTest.readNotes()),
+  damagedDatabase: () => page.evaluate(() => (window as unknown as { sqlTest: SqlTestApi }).sqlTest.damagedDatabase()),
 });
 
 async function openTestPage(page: Page, url: string): Promise<void> {
@@ -52,6 +54,18 @@ describe('SQL adapter in the browser (sqlite-wasm, opfs-sahpool, one Worker)', (
     it.each(SQL_CONTRACT.map((c, i) => [c.name, c, i] as const))('%s', async (_name, contractCase, i) => {
       expect(await api(page).runCase(contractCase.name, `/contract-${i}`)).toEqual(contractCase.expected);
     });
+  });
+
+  it('a damaged database fails to open alike each time, and opens anew once set aside', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await openTestPage(page, suite.server.url);
+    expect(await api(page).damagedDatabase()).toEqual({
+      codes: ['SQLITE_NOTADB', 'SQLITE_NOTADB'],
+      aside: '/databases/damaged.db.damaged-7',
+      rows: [1],
+    });
+    expect(offenders).toEqual([]);
+    await context.close();
   });
 
   it('a second tab never opens the pool while the first holds it, and gets it once the first closes', async () => {

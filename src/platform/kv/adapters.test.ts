@@ -253,7 +253,7 @@ describe('web preferences store on localStorage', () => {
     expect(storage.length).toBe(1);
   });
 
-  it('answers false, and keeps the value for this run, when localStorage refuses a write', async () => {
+  it('answers false, and reads the value as before, when localStorage refuses a write', async () => {
     const storage = new Window().localStorage as unknown as Storage;
     const full = new Proxy(storage, {
       get: (target, prop) =>
@@ -263,11 +263,14 @@ describe('web preferences store on localStorage', () => {
             }
           : Reflect.get(target, prop),
     });
+    storage.setItem(WEB_PREFERENCES_PREFIX + 'big', '{"t":"string","v":"old"}');
     await withLogCapture(async () => {
       const p = new WebPreferencesStore(full);
       await p.init();
       expect(await p.setString('big', 'x')).toBe(false);
-      expect(p.getString('big')).toBe('x');
+      expect(await p.setString('other', 'x')).toBe(false);
+      expect(p.getString('big')).toBe('old');
+      expect(p.containsKey('other')).toBe(false);
     });
   });
 });
@@ -286,6 +289,20 @@ describe('capacitor preferences store', () => {
 });
 
 describe('file second store', () => {
+  it('throws a write it cannot store and reads the container as before it', async () => {
+    const dir = join(scratch, 'blocked');
+    const s = new FileSecondStore(dir);
+    const c = await s.init('local_dances');
+    await c.write('a', { v: 1 });
+    // A folder where the container's file belongs: every write of it fails.
+    await rm(join(dir, 'local_dances.json'));
+    await mkdir(join(dir, 'local_dances.json'));
+    await expect(c.write('a', { v: 2 })).rejects.toThrow();
+    await expect(c.write('b', { v: 1 })).rejects.toThrow();
+    expect(c.read('a')).toEqual({ v: 1 });
+    expect(c.hasData('b')).toBe(false);
+  });
+
   it('fails to open a container whose file is not a JSON object, and opens it once it is mended', async () => {
     const dir = join(scratch, 'broken');
     const s = new FileSecondStore(dir);

@@ -3,7 +3,8 @@
  *
  * `PreferencesStore`: the preferences store (small typed values; tokens and the
  * user record are NOT here, see `platform/secure`). Reads are synchronous after
- * `init`; writes update the in-memory mirror at once and persist asynchronously.
+ * `init`; writes update the in-memory mirror at once and persist asynchronously;
+ * a write that fails to persist is undone in the mirror.
  *
  * `SecondStore`: named containers of JSON values (large values such as covers as
  * Base64), synchronous reads after the container's `init`.

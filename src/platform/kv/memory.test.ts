@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferencesStore, MemorySecondStore } from './memory';
+import { MemoryContainer, MemoryPreferencesStore, MemorySecondStore } from './memory';
+import { withLogCapture } from '../../utils/logging/log_capture';
 
 describe('MemoryPreferencesStore', () => {
   it('reads a value only under the type it was written with', async () => {
@@ -50,5 +51,78 @@ describe('MemorySecondStore', () => {
     expect(() => s.container('nope')).toThrow();
     await a.erase();
     expect(a.getKeys()).toEqual([]);
+  });
+});
+
+/** A backing whose persisting fails while `failing` is set. */
+function flakyBacking() {
+  const state = { failing: false, persisted: 0 };
+  const persist = async () => {
+    await Promise.resolve();
+    if (state.failing) throw new Error('disk full');
+    state.persisted++;
+  };
+  return { state, persist };
+}
+
+describe('a write whose persisting fails is undone in memory', () => {
+  it('container: write, remove and erase read as before the failure, and the error is thrown', async () => {
+    const { state, persist } = flakyBacking();
+    const c = new MemoryContainer('local_dances', { persistKey: persist, persistErase: persist });
+    await c.write('kept', { v: 1 });
+    state.failing = true;
+
+    await expect(c.write('kept', { v: 2 })).rejects.toThrow('disk full');
+    await expect(c.write('new', { v: 1 })).rejects.toThrow('disk full');
+    expect(c.read('kept')).toEqual({ v: 1 });
+    expect(c.hasData('new')).toBe(false);
+
+    await expect(c.remove('kept')).rejects.toThrow('disk full');
+    expect(c.read('kept')).toEqual({ v: 1 });
+
+    await expect(c.erase()).rejects.toThrow('disk full');
+    expect(c.getKeys()).toEqual(['kept']);
+  });
+
+  it('container: overlapping writes of one key end on the last one that was stored', async () => {
+    const held: { resolve: () => void; reject: (e: Error) => void }[] = [];
+    const c = new MemoryContainer('c', {
+      persistKey: () => new Promise<void>((resolve, reject) => void held.push({ resolve, reject })),
+    });
+    const first = c.write('k', 'a');
+    await Promise.resolve();
+    held[0]!.resolve();
+    await first;
+    const second = c.write('k', 'b');
+    const third = c.write('k', 'c');
+    await Promise.resolve();
+    expect(c.read('k')).toBe('c');
+    // The second fails while the third is still on its way: the third stays shown.
+    held[1]!.reject(new Error('no'));
+    await expect(second).rejects.toThrow('no');
+    expect(c.read('k')).toBe('c');
+    // The third fails too: back to the last stored value, not to the failed second.
+    held[2]!.reject(new Error('no'));
+    await expect(third).rejects.toThrow('no');
+    expect(c.read('k')).toBe('a');
+  });
+
+  it('preferences: a failed set or remove answers false and reads as before', async () => {
+    const { state, persist } = flakyBacking();
+    const p = new MemoryPreferencesStore({ persistKey: persist });
+    await p.init();
+    expect(await p.setString('name', 'old')).toBe(true);
+    state.failing = true;
+    await withLogCapture(async () => {
+      expect(await p.setString('name', 'new')).toBe(false);
+      expect(await p.setInt('count', 1)).toBe(false);
+      expect(await p.remove('name')).toBe(false);
+      expect(await p.clear()).toBe(false);
+    });
+    expect(p.getString('name')).toBe('old');
+    expect(p.containsKey('count')).toBe(false);
+    state.failing = false;
+    expect(await p.setString('name', 'new')).toBe(true);
+    expect(p.getString('name')).toBe('new');
   });
 });

@@ -9,6 +9,55 @@ import { Logger } from '../../utils/logging/logger';
 
 const log = new Logger('KeyValueStore');
 
+const ABSENT: unique symbol = Symbol('absent');
+type Slot<V> = V | typeof ABSENT;
+
+/**
+ * The in-memory side of writes still being persisted, per key: a write shows at once, and a
+ * write whose persisting fails is undone (unless a later one has replaced it: that one then
+ * falls back, on its own failure, to what stood before the failed one).
+ */
+class PendingWrites<V> {
+  private readonly pending = new Map<string, { shown: Slot<V>; before: Slot<V> }[]>();
+
+  constructor(private readonly values: Map<string, V>) {}
+
+  private slot(key: string): Slot<V> {
+    return this.values.has(key) ? this.values.get(key)! : ABSENT;
+  }
+
+  private show(key: string, value: Slot<V>): void {
+    if (value === ABSENT) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+
+  /** Shows `value` (ABSENT: removed) and runs `persist`; on its failure the change is undone and the error thrown. */
+  async run(key: string, value: Slot<V>, persist: () => Promise<void>): Promise<void> {
+    const entry: { shown: Slot<V>; before: Slot<V> } = { shown: value, before: this.slot(key) };
+    const list = this.pending.get(key) ?? [];
+    list.push(entry);
+    this.pending.set(key, list);
+    this.show(key, value);
+    try {
+      await persist();
+    } catch (error) {
+      const at = list.indexOf(entry);
+      const next = list[at + 1];
+      if (next) next.before = entry.before;
+      else if (this.slot(key) === entry.shown) this.show(key, entry.before);
+      throw error;
+    } finally {
+      list.splice(list.indexOf(entry), 1);
+      if (list.length === 0 && this.pending.get(key) === list) this.pending.delete(key);
+    }
+  }
+
+  /** Forgets every pending write (the map was emptied or replaced). */
+  reset(): void {
+    this.pending.clear();
+  }
+}
+
 /** A preference value with the type it was written under. */
 export type TaggedPreference =
   | { t: 'bool'; v: boolean }
@@ -31,17 +80,21 @@ export interface PreferencesBacking {
 /**
  * The preferences store over a map of typed values. Adapters that persist pass
  * a backing: `load`, and `persist` (the whole map) or `persistKey` (one entry).
- * A write whose persisting fails resolves false (and is logged); the value
- * stays readable for this run.
+ * A write shows at once; one whose persisting fails resolves false (and is
+ * logged) and is undone, so what is read is what is stored.
  */
 export class MemoryPreferencesStore implements PreferencesStore {
   protected values = new Map<string, Tagged>();
+  private pending = new PendingWrites(this.values);
 
   constructor(private readonly backing: PreferencesBacking = {}) {}
 
   async init(): Promise<void> {
     const loaded = (await this.backing.load?.()) ?? null;
-    if (loaded) this.values = new Map(Object.entries(loaded));
+    if (loaded) {
+      this.values = new Map(Object.entries(loaded));
+      this.pending = new PendingWrites(this.values);
+    }
   }
 
   private read<T extends Tagged['t']>(key: string, t: T): Extract<Tagged, { t: T }>['v'] | null {
@@ -49,13 +102,13 @@ export class MemoryPreferencesStore implements PreferencesStore {
     return value && value.t === t ? (value.v as never) : null;
   }
 
-  private async write(key: string, value: Tagged | null): Promise<boolean> {
-    if (value === null) this.values.delete(key);
-    else this.values.set(key, value);
-    return this.persisted(`write of "${key}"`, async () => {
-      await this.backing.persistKey?.(key, value ?? undefined);
-      await this.backing.persist?.(Object.fromEntries(this.values));
-    });
+  private write(key: string, value: Tagged | null): Promise<boolean> {
+    return this.persisted(`write of "${key}"`, () =>
+      this.pending.run(key, value ?? ABSENT, async () => {
+        await this.backing.persistKey?.(key, value ?? undefined);
+        await this.backing.persist?.(Object.fromEntries(this.values));
+      }),
+    );
   }
 
   private async persisted(what: string, run: () => Promise<void>): Promise<boolean> {
@@ -114,12 +167,18 @@ export class MemoryPreferencesStore implements PreferencesStore {
     return this.write(key, null);
   }
   async clear() {
-    const keys = [...this.values.keys()];
+    const before = new Map(this.values);
     this.values.clear();
+    this.pending.reset();
     return this.persisted('clear', async () => {
-      if (this.backing.persistClear) await this.backing.persistClear();
-      else if (this.backing.persistKey) for (const key of keys) await this.backing.persistKey(key, undefined);
-      await this.backing.persist?.({});
+      try {
+        if (this.backing.persistClear) await this.backing.persistClear();
+        else if (this.backing.persistKey) for (const key of before.keys()) await this.backing.persistKey(key, undefined);
+        await this.backing.persist?.({});
+      } catch (error) {
+        restoreUnchanged(this.values, before);
+        throw error;
+      }
     });
   }
 }
@@ -127,6 +186,7 @@ export class MemoryPreferencesStore implements PreferencesStore {
 /** A container over a map; persisting adapters pass the same kind of backing. */
 export class MemoryContainer implements KeyValueContainer {
   protected values = new Map<string, unknown>();
+  private pending = new PendingWrites(this.values);
 
   constructor(
     readonly name: string,
@@ -141,17 +201,22 @@ export class MemoryContainer implements KeyValueContainer {
 
   async load(): Promise<void> {
     const loaded = (await this.backing.load?.()) ?? null;
-    if (loaded) this.values = new Map(Object.entries(loaded));
+    if (loaded) {
+      this.values = new Map(Object.entries(loaded));
+      this.pending = new PendingWrites(this.values);
+    }
   }
 
   read<T = unknown>(key: string): T | null {
     return this.values.has(key) ? (structuredClone(this.values.get(key)) as T) : null;
   }
+  /** A failed write is thrown and undone: the key reads as before. */
   async write(key: string, value: unknown): Promise<void> {
     const copy = structuredClone(value);
-    this.values.set(key, copy);
-    await this.backing.persistKey?.(key, copy);
-    await this.backing.persistAll?.(Object.fromEntries(this.values));
+    await this.pending.run(key, copy, async () => {
+      await this.backing.persistKey?.(key, copy);
+      await this.backing.persistAll?.(Object.fromEntries(this.values));
+    });
   }
   hasData(key: string) {
     return this.values.has(key);
@@ -160,18 +225,30 @@ export class MemoryContainer implements KeyValueContainer {
     return [...this.values.keys()];
   }
   async remove(key: string): Promise<void> {
-    this.values.delete(key);
-    await this.backing.persistKey?.(key, undefined);
-    await this.backing.persistAll?.(Object.fromEntries(this.values));
+    await this.pending.run(key, ABSENT, async () => {
+      await this.backing.persistKey?.(key, undefined);
+      await this.backing.persistAll?.(Object.fromEntries(this.values));
+    });
   }
   async erase(): Promise<void> {
-    const keys = [...this.values.keys()];
+    const before = new Map(this.values);
     this.values.clear();
-    if (this.backing.persistErase) await this.backing.persistErase();
-    else for (const key of keys) await this.backing.persistKey?.(key, undefined);
-    // The map as it is now: a write made while the keys above were removed must not be lost.
-    await this.backing.persistAll?.(Object.fromEntries(this.values));
+    this.pending.reset();
+    try {
+      if (this.backing.persistErase) await this.backing.persistErase();
+      else for (const key of before.keys()) await this.backing.persistKey?.(key, undefined);
+      // The map as it is now: a write made while the keys above were removed must not be lost.
+      await this.backing.persistAll?.(Object.fromEntries(this.values));
+    } catch (error) {
+      restoreUnchanged(this.values, before);
+      throw error;
+    }
   }
+}
+
+/** After a failed clear: the keys not written since come back. */
+function restoreUnchanged<V>(values: Map<string, V>, before: Map<string, V>): void {
+  for (const [key, value] of before) if (!values.has(key)) values.set(key, value);
 }
 
 export class MemorySecondStore implements SecondStore {

@@ -93,6 +93,14 @@ export interface SqlDriver {
   setVersion(handle: number, version: number): Promise<void>;
   /** Removes a closed database's file; no error when there is none. */
   deleteDatabase(path: string): Promise<void>;
+  /** Renames a closed database's file (its journal goes with it); drivers without it lose the file instead. */
+  moveDatabase?(from: string, to: string): Promise<void>;
+}
+
+/** SQLite's answer for a file that is not a sound database. */
+export function isDamagedDatabase(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(NOTADB|CORRUPT)/.test(code);
 }
 
 /**
@@ -220,6 +228,22 @@ export class SqlDatabaseFactory {
     await this.opening.get(path)?.catch(() => undefined);
     await this.connections.get(path)?.close();
     await this.driver.deleteDatabase(path).catch(rethrow);
+  }
+
+  /**
+   * Closes the path's connection, then moves the database to a new name beside it so a fresh
+   * one can take its place; the name it went to, or null when the driver could only delete it.
+   */
+  async setAsideDatabase(path: string, stamp: number): Promise<string | null> {
+    await this.opening.get(path)?.catch(() => undefined);
+    await this.connections.get(path)?.close();
+    if (!this.driver.moveDatabase) {
+      await this.driver.deleteDatabase(path).catch(rethrow);
+      return null;
+    }
+    const aside = `${path}.damaged-${stamp}`;
+    await this.driver.moveDatabase(path, aside).catch(rethrow);
+    return aside;
   }
 
   private async openNew(path: string, options: SqlOpenOptions): Promise<SqlDatabase> {

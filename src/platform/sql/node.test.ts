@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { assertSingleStatement, SqlDatabaseFactory } from './index';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { assertSingleStatement, SqlDatabaseFactory, type SqlDatabase } from './index';
 import { NodeSqlDriver } from './node';
 import { SQL_CONTRACT } from './sql_contract';
 
@@ -37,3 +39,34 @@ describe('assertSingleStatement', () => {
     else expect(() => assertSingleStatement(sql)).toThrow(expect.objectContaining({ code: 'multiple-statements' }));
   });
 });
+
+describe('a file that is no database', () => {
+  let driver: NodeSqlDriver;
+  let factory: SqlDatabaseFactory;
+  beforeEach(() => {
+    driver = NodeSqlDriver.inTemporaryFolder();
+    factory = new SqlDatabaseFactory(driver);
+  });
+  afterEach(() => driver.dispose());
+
+  it('fails to open with SQLITE_NOTADB, keeps no connection, and opens fresh once set aside', async () => {
+    const path = join(await factory.getDatabasesPath(), 'scores.db');
+    writeFileSync(path, 'garbage '.repeat(600));
+    const options = { version: 1, onCreate: async (db: SqlDatabase) => void (await db.execute('CREATE TABLE t (x)')) };
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await expect(factory.openDatabase(path, options)).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+    }
+    expect(openConnections(driver)).toBe(0);
+
+    const aside = await factory.setAsideDatabase(path, 7);
+    expect(aside).toBe(`${path}.damaged-7`);
+    expect(readFileSync(aside!, 'utf8')).toBe('garbage '.repeat(600));
+    const db = await factory.openDatabase(path, options);
+    await db.execute('INSERT INTO t VALUES (1)');
+    expect(await db.query('SELECT x FROM t')).toEqual([{ x: 1 }]);
+  });
+});
+
+function openConnections(driver: NodeSqlDriver): number {
+  return (driver as unknown as { connections: Map<number, unknown> }).connections.size;
+}

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import {
@@ -72,8 +72,13 @@ export class NodeSqlDriver implements SqlDriver {
   async open(path: string): Promise<number> {
     mkdirSync(dirname(path), { recursive: true });
     const db = new Database(path);
-    // better-sqlite3 turns enforcement on by default; the app's databases never do.
-    db.pragma('foreign_keys = OFF');
+    try {
+      // better-sqlite3 turns enforcement on by default; the app's databases never do.
+      db.pragma('foreign_keys = OFF');
+    } catch (error) {
+      db.close();
+      throw error;
+    }
     const handle = this.nextHandle++;
     this.connections.set(handle, { db, statements: new Map() });
     return handle;
@@ -114,6 +119,12 @@ export class NodeSqlDriver implements SqlDriver {
 
   async deleteDatabase(path: string): Promise<void> {
     for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+  }
+
+  async moveDatabase(from: string, to: string): Promise<void> {
+    for (const suffix of ['', '-journal', '-wal', '-shm']) {
+      if (existsSync(from + suffix)) renameSync(from + suffix, to + suffix);
+    }
   }
 
   private connection(handle: number): Connection {

@@ -60,7 +60,7 @@ export class SqlWorkerHost {
   async handle(call: SqlWorkerCall): Promise<unknown> {
     try {
       if (call.op === 'open') await this.makeRoom();
-      return this.dispatch(call);
+      return await this.dispatch(call);
     } catch (error) {
       throw this.failure(error);
     }
@@ -95,20 +95,45 @@ export class SqlWorkerHost {
         this.pool.unlink(call.path);
         this.pool.unlink(`${call.path}-journal`);
         return null;
+      case 'move':
+        return this.move(call.from, call.to);
     }
   }
 
   open(path: string): number {
     // Flags "c" (create, read-write); "t" would trace every statement to the console.
     const db = new (this.pool.OpfsSAHPoolDb as unknown as typeof OpfsDatabase)(path, 'c');
-    db.exec('PRAGMA foreign_keys = OFF');
-    // The pool gives each file one connection, so nothing else can change it: the page cache
-    // may outlive a transaction. A kept journal saves re-assigning its pool file on every commit.
-    db.exec('PRAGMA locking_mode = EXCLUSIVE');
-    db.exec('PRAGMA journal_mode = PERSIST');
+    try {
+      db.exec('PRAGMA foreign_keys = OFF');
+      // The pool gives each file one connection, so nothing else can change it: the page cache
+      // may outlive a transaction. A kept journal saves re-assigning its pool file on every commit.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      db.exec('PRAGMA journal_mode = PERSIST');
+    } catch (error) {
+      // A connection left open keeps its exclusive lock: every later open of the file would be busy.
+      db.close();
+      throw error;
+    }
     const handle = this.nextHandle++;
     this.connections.set(handle, { db, statements: new Map() });
     return handle;
+  }
+
+  /**
+   * The pool has no rename: the file's bytes go under the new name and the old name is freed.
+   * The pool takes only bytes that start like a database; other bytes are kept in a plain
+   * private file of the origin instead.
+   */
+  async move(from: string, to: string): Promise<null> {
+    const bytes = this.pool.exportFile(from);
+    try {
+      this.pool.importDb(to, bytes);
+    } catch {
+      await keepOutsidePool(to, bytes).catch(() => undefined);
+    }
+    this.pool.unlink(from);
+    this.pool.unlink(`${from}-journal`);
+    return null;
   }
 
   close(handle: number): null {
@@ -176,6 +201,21 @@ export class SqlWorkerHost {
   }
 }
 
+/** Writes `bytes` to a file of the origin's private file system, named after the database's path. */
+async function keepOutsidePool(path: string, bytes: Uint8Array): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle('damaged_databases', { create: true });
+  const file = await folder.getFileHandle(path.replace(/[^A-Za-z0-9._-]/g, '_'), { create: true });
+  const handle = await file.createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+    handle.write(bytes, { at: 0 });
+    handle.flush();
+  } finally {
+    handle.close();
+  }
+}
+
 /**
  * Waits up to `waitMs` for the pool's lock (another tab of the app may hold
  * it, or the page this one replaces may still be closing) and keeps it until
@@ -229,4 +269,4 @@ export function serveSqlWorker(scope: DedicatedWorkerGlobalScope, extension?: Sq
   };
 }
 
-const ops = ['init', 'open', 'close', 'query', 'run', 'batch', 'getVersion', 'setVersion', 'delete'] as const;
+const ops = ['init', 'open', 'close', 'query', 'run', 'batch', 'getVersion', 'setVersion', 'delete', 'move'] as const;

@@ -108,6 +108,10 @@ export class WebSqlDriver implements SqlDriver {
     await this.call({ op: 'delete', path });
   }
 
+  async moveDatabase(from: string, to: string): Promise<void> {
+    await this.call({ op: 'move', from, to });
+  }
+
   private answer(response: SqlWorkerResponse): void {
     const waiting = this.pending.get(response.id);
     if (!waiting) return;

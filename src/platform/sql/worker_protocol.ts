@@ -10,7 +10,8 @@ export type SqlWorkerCall =
   | { op: 'batch'; handle: number; statements: readonly SqlStatement[] }
   | { op: 'getVersion'; handle: number }
   | { op: 'setVersion'; handle: number; version: number }
-  | { op: 'delete'; path: string };
+  | { op: 'delete'; path: string }
+  | { op: 'move'; from: string; to: string };
 
 export type SqlWorkerRequest = SqlWorkerCall & { id: number };
 

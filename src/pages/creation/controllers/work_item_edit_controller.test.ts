@@ -287,6 +287,51 @@ describe('WorkItemEditController: the cover', () => {
   });
 
   it.each([
+    ['a copy left by a save stopped before its store', false],
+    ['the copy a stopped save left the work on', true],
+  ])('%s is cleared away by the next cover save', async (_, shownByWork) => {
+    const picked = await pickedFile();
+    const { c, onSave, fill } = setUp({ pickImage: async () => picked });
+    const onDisk = await workOnDisk();
+    const left = joinPath(danceRoot, 'w1', 'cover_1.jpg');
+    await files.writeText(left, 'left copy');
+    await fill(shownByWork ? onDisk.copyWith({ extras: onDisk.extras, localCoverPath: left }) : onDisk);
+    await c.pickCoverImage();
+    expect(await c.saveChanges()).toBe(true);
+    expect(saved(onSave).localCoverPath).toBe(onDisk.localCoverPath);
+    expect(await files.readText(onDisk.localCoverPath!)).toBe('new cover');
+    expect((await files.list(joinPath(danceRoot, 'w1'))).map((e) => e.name).sort()).toEqual(['cover.jpg', 'video.mp4']);
+  });
+
+  it('stored on the new copy but refused as "cover.jpg", the work is saved on the copy, which stays', async () => {
+    const picked = await pickedFile();
+    const { c, onSave, mapping, toast, fill } = setUp({ pickImage: async () => picked });
+    onSave.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    const w = await workOnDisk();
+    await fill(w);
+    await c.pickCoverImage();
+    expect(await c.saveChanges()).toBe(true);
+    expect(toasts(toast)).toEqual(['✅ 保存成功']);
+    const copy = onSave.mock.calls[0]![0].localCoverPath!;
+    expect(copy).not.toBe(w.localCoverPath);
+    expect(await files.readText(copy)).toBe('new cover');
+    expect([c.originalItem!.localCoverPath, c.coverImageFile]).toEqual([copy, copy]);
+    expect(mapping.addMapping).toHaveBeenCalledWith('w1', copy, 'w1');
+  });
+
+  it('registered in the same save, the cover mapping ends on "cover.jpg", not on the copy', async () => {
+    const picked = await pickedFile();
+    const { c, mapping, fill } = setUp({ pickImage: async () => picked });
+    const w = await workOnDisk('fresh-4');
+    await fill(w);
+    await c.pickCoverImage();
+    c.setCloudPermissionEnabled(true);
+    expect(await c.saveChanges()).toBe(true);
+    expect(c.isRegisteredInCloud).toBe(true);
+    expect(mapping.addMapping.mock.calls.at(-1)).toEqual(['fresh-4', w.localCoverPath, 'fresh-4']);
+  });
+
+  it.each([
     ['the store refuses', async () => false],
     ['the store throws', async () => Promise.reject(new Error('io: disk'))],
   ])('a save that stops after a new cover (%s) leaves the old cover and no staged copy', async (_, answer) => {

@@ -13,7 +13,7 @@ import { DanceIntensity } from '../../../models/dance_intensity';
 import { DanceLevel } from '../../../models/dance_level';
 import type { WorkItemData } from '../../../models/work_item_data';
 import { clock, delay } from '../../../platform/clock';
-import { dirname, fileSystem, joinPath, type FileSystem } from '../../../platform/files';
+import { basename, dirname, fileSystem, joinPath, type FileSystem } from '../../../platform/files';
 import { HapticFeedback } from '../../../platform/haptics';
 import { clearDecodedImages } from '../../../platform/image/decoded_images';
 import { Nav, type NavigatorModel } from '../../../platform/navigation';
@@ -41,11 +41,19 @@ export const NAME_MAX_LENGTH = 20;
 export const FORBIDDEN_NAME_CHARACTERS = ['<', '>', ':', '"', '/', '\\', '|', '?', '*'] as const;
 export const COVER_FILE_NAME = 'cover.jpg';
 
-/** A picked cover copied into the work folder, waiting to become its cover. */
+/**
+ * A picked cover copied into the work folder before the record is stored.
+ * `file` is the copy the stored record names first: "cover.jpg" itself when
+ * the old record cannot be showing that file, else a copy of its own name,
+ * which becomes "cover.jpg" only after the record naming it is stored.
+ */
 interface StagedCover {
-  temporary: string;
+  file: string;
   target: string;
 }
+
+/** The name of a cover copy waiting to become "cover.jpg". */
+const STAGED_COVER = /^cover_\d+\.jpg$/;
 
 /** The extras a save writes, in the order it writes them. */
 export const WRITTEN_EXTRAS: readonly string[] = [
@@ -433,18 +441,19 @@ export class WorkItemEditController {
         coverPath = null;
         extras.hasCover = false;
       } else if (picked !== null && picked !== presentCover) {
-        // Staged beside the old cover; it replaces it only once the save can no longer stop.
+        // Copied beside the old cover, which stays what the stored record shows until the store has taken the edit.
         staged = await this._stageCoverInWorkFolder(original, picked);
-        coverPath = staged?.target ?? picked;
+        coverPath = staged?.file ?? picked;
         extras.hasCover = true;
       }
 
       const base = cleared ? original.withoutCover() : original;
       const edited = base.copyWith({ title, extras, localCoverPath: coverPath });
 
+      let registered = false;
       if (this.isOwnerWork) {
         if (this.isCloudPermissionEnabled && !this.isRegisteredInCloud) {
-          await this._registerWorkToCloud(edited);
+          registered = await this._registerWorkToCloud(edited);
         } else if (!this.isCloudPermissionEnabled && this.isRegisteredInCloud) {
           const confirmed = await this._confirmUnregister();
           if (!confirmed) {
@@ -463,17 +472,25 @@ export class WorkItemEditController {
         return false;
       }
 
+      // Stored: from here on the save has happened, whatever the cover's last steps meet.
+      let saved = edited;
       if (staged) {
-        const placed = await this._placeStagedCover(staged);
+        const cover = staged;
         staged = null;
-        if (!placed) log.w(`新封面未能写入作品目录: ${original.id}`);
+        saved = await this._placeStagedCover(cover, edited);
+        // A copy an earlier save left the work on is nobody's cover now.
+        const left = presentCover === null ? null : joinPath(presentCover);
+        const isLeftCopy =
+          left !== null && dirname(left) === dirname(cover.target) && STAGED_COVER.test(basename(left));
+        if (isLeftCopy && left !== saved.localCoverPath) await this._dropStagedCover({ file: left, target: '' });
       }
+      const savedCover = saved === edited ? coverPath : saved.localCoverPath;
 
-      if (coverPath !== presentCover) {
+      if (savedCover !== presentCover || (registered && savedCover !== coverPath)) {
         const mapping = this._deps.mapping();
         if (mapping) {
           try {
-            await mapping.addMapping(original.id, coverPath, original.id);
+            await mapping.addMapping(original.id, savedCover, original.id);
           } catch (error) {
             log.w(`更新封面映射失败: ${String(error)}`);
           }
@@ -485,9 +502,9 @@ export class WorkItemEditController {
         this._originalMirrorEnabled = mirror;
         this._originalShowTips = this.showTips;
         this._originalCloudPermission = this.isCloudPermissionEnabled;
-        this._originalItem = edited;
+        this._originalItem = saved;
         // The form now shows the cover where it was stored, so the saved cover is no change.
-        if (picked !== null && coverPath !== null) this.coverImageFile = coverPath;
+        if (picked !== null && savedCover !== null) this.coverImageFile = savedCover;
       });
       return true;
     } catch (error) {
@@ -502,14 +519,14 @@ export class WorkItemEditController {
   }
 
   /**
-   * Copies the picked cover into the work's folder under a temporary name, so
-   * that nothing the card shows changes until the save has been stored. Writes
-   * only inside the app's dance folders. The staged copy and the "cover.jpg" it
-   * is to become, or null.
+   * Copies the picked cover into the work's folder before the record is
+   * stored, never over a file the stored record may be showing. Writes only
+   * inside the app's dance folders. The copy and the "cover.jpg" it is to
+   * become, or null.
    */
   async _stageCoverInWorkFolder(work: WorkItemData, picked: string): Promise<StagedCover | null> {
     const files = this._deps.files();
-    let temporary: string | null = null;
+    let file: string | null = null;
     try {
       if (!work.localVideoPath) {
         log.w('作品没有视频路径，无法保存封面');
@@ -524,53 +541,85 @@ export class WorkItemEditController {
         log.w(`作品目录不在舞蹈目录内，不写入封面: ${folder}`);
         return null;
       }
+      const present = work.localCoverPath === null ? null : joinPath(work.localCoverPath);
+      await this._dropLeftCopies(folder, present);
       const target = joinPath(folder, COVER_FILE_NAME);
-      temporary = joinPath(folder, `cover_${clock().now()}.tmp`);
-      await files.copy(picked, temporary);
-      if (!(await files.exists(temporary))) return null;
-      const staged = { temporary, target };
-      temporary = null;
+      const free = present !== target && !(await files.exists(target));
+      file = free ? target : joinPath(folder, `cover_${clock().now()}.jpg`);
+      await files.copy(picked, file);
+      if (!(await files.exists(file))) return null;
+      const staged = { file, target };
+      file = null;
       return staged;
     } catch (error) {
       log.w(`保存封面到作品目录失败: ${String(error)}`);
       return null;
     } finally {
-      if (temporary !== null) await this._dropStagedCover({ temporary, target: '' });
+      if (file !== null) await this._dropStagedCover({ file, target: '' });
     }
   }
 
-  /** The staged cover becomes "cover.jpg" and the caches let go of the old picture; false when it could not. */
-  async _placeStagedCover(staged: StagedCover): Promise<boolean> {
+  /**
+   * After the record naming `staged.file` is stored: the copy becomes
+   * "cover.jpg" (copied over it, then the record stored again naming it) and
+   * the caches let go of the old picture. Every step keeps a stored record
+   * whose cover file is whole; a step that fails leaves the record on the copy.
+   * The work as last stored.
+   */
+  async _placeStagedCover(staged: StagedCover, stored: WorkItemData): Promise<WorkItemData> {
     const files = this._deps.files();
-    try {
-      await files.move(staged.temporary, staged.target);
-      if (!(await files.exists(staged.target))) return false;
+    if (staged.file === staged.target) {
       await this._deps.clearImageCaches(staged.target);
-      return true;
-    } catch (error) {
-      log.w(`保存封面到作品目录失败: ${String(error)}`);
+      return stored;
+    }
+    try {
+      await files.copy(staged.file, staged.target);
+      const placed = stored.copyWith({ extras: stored.extras, localCoverPath: staged.target });
+      if (!this._onSave || !(await this._onSave(placed))) {
+        log.w(`新封面未能改名为 ${COVER_FILE_NAME}，作品保留封面 ${staged.file}`);
+        return stored;
+      }
+      await this._deps.clearImageCaches(staged.target);
       await this._dropStagedCover(staged);
-      return false;
+      return placed;
+    } catch (error) {
+      log.w(`新封面未能改名为 ${COVER_FILE_NAME}，作品保留封面 ${staged.file}: ${String(error)}`);
+      return stored;
     }
   }
 
   async _dropStagedCover(staged: StagedCover): Promise<void> {
     try {
-      await this._deps.files().deleteFile(staged.temporary);
-    } catch {
-      // Nothing was written under that name.
+      await this._deps.files().deleteFile(staged.file);
+    } catch (error) {
+      log.w(`删除封面副本失败: ${String(error)}`);
     }
   }
 
-  async _registerWorkToCloud(edited: WorkItemData): Promise<void> {
+  /** Cover copies left by a save that stopped, except the one the work shows. */
+  private async _dropLeftCopies(folder: string, present: string | null): Promise<void> {
+    try {
+      const files = this._deps.files();
+      for (const entry of await files.list(folder)) {
+        if (entry.kind === 'file' && STAGED_COVER.test(entry.name) && entry.path !== present) {
+          await this._dropStagedCover({ file: entry.path, target: '' });
+        }
+      }
+    } catch (error) {
+      log.w(`清理封面副本失败: ${String(error)}`);
+    }
+  }
+
+  /** True when the work was registered (and its cover mapped). */
+  async _registerWorkToCloud(edited: WorkItemData): Promise<boolean> {
     const users = this._deps.users();
     if (!users) {
       log.w('用户信息服务未注册，无法注册作品');
-      return;
+      return false;
     }
     if (!users.currentUser) {
       this._deps.toast('请先登录后再注册作品', ORANGE, 0.9);
-      return;
+      return false;
     }
     try {
       const result = await this._deps
@@ -579,7 +628,7 @@ export class WorkItemEditController {
       if (result.code !== 0 || result.errorType) {
         runInAction(() => (this.isCloudPermissionEnabled = false));
         this._deps.toast(`作品注册失败: ${result.msg ?? ''}`, ORANGE, 0.9);
-        return;
+        return false;
       }
       runInAction(() => {
         this.isRegisteredInCloud = true;
@@ -594,10 +643,12 @@ export class WorkItemEditController {
           log.w(`添加作品映射失败: ${String(error)}`);
         }
       }
+      return true;
     } catch (error) {
       log.e(`注册作品失败: ${String(error)}`, { error });
       runInAction(() => (this.isCloudPermissionEnabled = false));
       this._deps.toast('作品注册失败，请稍后重试', RED, 0.9);
+      return false;
     }
   }
 

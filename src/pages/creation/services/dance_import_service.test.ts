@@ -14,11 +14,13 @@ import { setFileSystem } from '../../../platform/files';
 import { NodeFileSystem } from '../../../platform/files/node';
 import { GlobalImportStateManager } from '../../../services/global_import_state_manager';
 import { allowRealWorkTime } from '../../../testing/real_work';
+import { WriteBudget, failingFiles, snapshotFiles } from '../../../testing/failing_writes';
 import { DateTime } from '../../../utils/date_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { DanceEncryptionService } from './dance_encryption_service';
-import { DanceImportService, type DanceImportDependencies, type DuplicateInfo } from './dance_import_service';
+import { DanceImportService, REFUSALS, type DanceImportDependencies, type DuplicateInfo } from './dance_import_service';
 import { DanceShareService } from './dance_share_service';
+import { nameRuleMessage } from '../controllers/work_item_edit_controller';
 import { blankWork } from '../../../services/testing/work_items';
 
 // Real encryption, real inflating of packages up to a 1 GiB bomb.
@@ -75,6 +77,7 @@ beforeEach(async () => {
     videoDurationSeconds: async () => 42.9,
     videoResolution: async () => ({ width: 1280, height: 720 }),
     wait: async () => {},
+    freeMegabytes: async () => null,
   };
   DanceImportService.deps = deps;
 });
@@ -91,7 +94,13 @@ function tampered(sealed: string): string {
   return bytes.toString('base64');
 }
 
-const VIDEO = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 13) % 256);
+/** An MP4 head ("ftyp" box) and then bytes that do not compress far. */
+const FTYP = Uint8Array.of(0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d);
+const VIDEO = Uint8Array.from({ length: 300_000 }, (_, i) => (i < FTYP.length ? FTYP[i]! : (i * 13) % 256));
+/** The two entries every work needs. */
+const content = (): Zippable => ({ 'video.mp4': VIDEO, 'BodyData.txt': strToU8(SKELETON) });
+/** A skeleton text of two frames. */
+const SKELETON = '# MIRROR_STATE: ORIGINAL\n0.0#0.5,0.5,0&0.4,0.6,0\n0.1#0.5,0.5,0&0.4,0.6,0\n';
 const COVER = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 9, 9);
 
 async function sealedMetadata(fields: Record<string, unknown>): Promise<Uint8Array> {
@@ -113,7 +122,7 @@ async function goodPackage(
   const entries: Zippable = {
     'video.mp4': VIDEO,
     'cover.jpg': COVER,
-    'BodyData.txt': strToU8((await DanceEncryptionService.encryptBodyData('1 2 3\n'))!),
+    'BodyData.txt': strToU8((await DanceEncryptionService.encryptBodyData(SKELETON))!),
     'metadata.json': await sealedMetadata({ id: 'w1', title: '晨练', duration: 95, fileSize: 300_000, ...metadata }),
     'package_info.json': strToU8('{"packageVersion":"1.0.0"}'),
   };
@@ -152,7 +161,7 @@ describe('DanceImportService: a sound package', () => {
     expect(Buffer.compare(await files.readBytes(`${folder}/video.mp4`), VIDEO)).toBe(0);
     expect(await files.readBytes(`${folder}/cover.jpg`)).toEqual(COVER);
     // The package's skeleton was a blob sealed once for the package: stored as the plain text.
-    expect(await files.readText(`${folder}/BodyData.txt`)).toBe('1 2 3\n');
+    expect(await files.readText(`${folder}/BodyData.txt`)).toBe(SKELETON);
     expect(await files.exists(path)).toBe(false);
     const record = stored.get('w1')!;
     expect(record).toMatchObject({
@@ -176,11 +185,10 @@ describe('DanceImportService: a sound package', () => {
     // Noise with repeats: matches reach back across the writer's read seams.
     let seed = 7;
     const noise = Uint8Array.from({ length: 40_000 }, () => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24);
-    const video = Uint8Array.from(
-      { length: 3 * 1024 * 1024 + 321 },
-      (_, i) => noise[(i * 3) % noise.length]! ^ (i >> 20),
+    const video = Uint8Array.from({ length: 3 * 1024 * 1024 + 321 }, (_, i) =>
+      i < FTYP.length ? FTYP[i]! : noise[(i * 3) % noise.length]! ^ (i >> 20),
     );
-    const skeleton = '0.1 0.2 0.3\n'.repeat(5000);
+    const skeleton = '0.1#0.2,0.3,0\n'.repeat(5000);
     const own = `${documents}/own`;
     await files.writeBytes(`${own}/video.mp4`, video);
     await files.writeBytes(`${own}/cover.jpg`, COVER);
@@ -215,7 +223,6 @@ describe('DanceImportService: a sound package', () => {
   });
 
   it.each<[string, string[], Record<string, unknown>, number]>([
-    ['no video, duration 0: 120 s', ['video.mp4'], { duration: 0 }, 120],
     ["a video, duration 0: the video's 42 s", [], { duration: 0 }, 42],
     ["a video, duration missing: the video's", [], { duration: null }, 42],
   ])('%s', async (_, without, metadata, seconds) => {
@@ -227,25 +234,27 @@ describe('DanceImportService: a sound package', () => {
   it('a capital extension, a plain skeleton and no package_info import', async () => {
     const path = await packageOf(
       {
-        'BodyData.txt': strToU8('plain 1 2\n'),
+        ...content(),
         'metadata.json': strToU8(JSON.stringify({ id: 'w2', title: 'T' })),
       },
       'DANCE.GRVPAK',
     );
     expect(await DanceImportService.importPickedPackage(path)).toBe(true);
-    expect(await files.readText(`${documents}/my_works/T/BodyData.txt`)).toBe('plain 1 2\n');
-    expect(stored.get('w2')).toMatchObject({ videoPath: '', coverImagePath: null });
+    expect(await files.readText(`${documents}/my_works/T/BodyData.txt`)).toBe(SKELETON);
+    expect(stored.get('w2')).toMatchObject({ videoPath: `${documents}/my_works/T/video.mp4`, coverImagePath: null });
   });
 
   it.each<[string, unknown, string]>([
     ['the empty title', '', '未命名舞蹈'],
     ['"."', '.', '作品'],
     ['".."', '..', '作品'],
-    ['"../../x"', '../../x', '_.._x'],
-    ['NUL', '\u0000', '作品'],
-    ['300 characters', 'x'.repeat(300), 'x'.repeat(64)],
+    ['"../../x"', '../../x', 'x'],
+    ['NUL', '\u0000', '未命名舞蹈'],
+    ['300,000 characters', 'x'.repeat(300_000), 'x'.repeat(20)],
+    ['forbidden characters', ' <a>:"b"|c?*d\\e ', 'abcde'],
+    ['21 characters ending in an emoji', `${'名'.repeat(19)}😀`, '名'.repeat(19)],
     ['a number', 7, '未命名舞蹈'],
-  ])('title %s: a new folder inside my_works (%s)', async (_, title, folder) => {
+  ])('title %s: cut by the name rule, a new folder inside my_works', async (_, title, folder) => {
     await storeExistingWork();
     const before = await snapshot(`${documents}/incoming`);
     const path = await goodPackage({ title });
@@ -256,19 +265,22 @@ describe('DanceImportService: a sound package', () => {
     expect(added.sort()).toEqual(
       ['', '/BodyData.txt', '/cover.jpg', '/video.mp4'].map((f) => `${documents}/my_works/${folder}${f}`),
     );
+    // The edit page can save the work under the name it was imported with.
+    expect(nameRuleMessage(stored.get('w1')!.name)).toBeNull();
   });
 
-  it('"a/b" beside a stored "a_b" takes "a_b_2"; an entry "../video.mp4" is never written', async () => {
+  it('"a b" beside a stored "a_b" takes "a_b_2"; an entry "../video.mp4" is never written', async () => {
     await files.writeText(`${documents}/my_works/a_b/BodyData.txt`, 'other work');
     const path = await packageOf({
-      '../video.mp4': VIDEO,
-      'metadata.json': strToU8(JSON.stringify({ id: 'w3', title: 'a/b' })),
+      ...content(),
+      '../video.mp4': Uint8Array.of(1, 2, 3),
+      'metadata.json': strToU8(JSON.stringify({ id: 'w3', title: 'a b' })),
     });
     expect(await DanceImportService.importPickedPackage(path)).toBe(true);
     expect(await files.readText(`${documents}/my_works/a_b/BodyData.txt`)).toBe('other work');
-    expect((await files.list(`${documents}/my_works/a_b_2`)).map((e) => e.name)).toEqual([]);
+    expect((await files.list(`${documents}/my_works/a_b_2`)).map((e) => e.name)).toEqual(['BodyData.txt', 'video.mp4']);
     expect(await files.exists(`${documents}/video.mp4`)).toBe(false);
-    expect(stored.get('w3')!.videoPath).toBe('');
+    expect(stored.get('w3')!.videoPath).toBe(`${documents}/my_works/a_b_2/video.mp4`);
   });
 
   it.each<[string, unknown]>([
@@ -287,6 +299,108 @@ describe('DanceImportService: a sound package', () => {
     const path = await goodPackage({ sharerAvatar: 'javascript:alert(1)', sharerName: '名'.repeat(300) });
     expect(await DanceImportService.importPickedPackage(path)).toBe(true);
     expect(stored.get('w1')).toMatchObject({ sharerAvatar: null, sharerName: '名'.repeat(256) });
+  });
+});
+
+describe('DanceImportService: stopped at any write', () => {
+  it('leaves the works as they were at every failing step, and imports once no step fails', async () => {
+    await storeExistingWork();
+    stored.set('old', { id: 'old' } as LocalDanceVideo);
+    const path = await goodPackage({ packageId: 'p1' });
+    const budget = new WriteBudget();
+    setFileSystem(failingFiles(files, budget));
+    const save = DanceImportService.deps.store().saveDanceVideo;
+    DanceImportService.deps = {
+      ...DanceImportService.deps,
+      store: () => ({
+        saveDanceVideo: async (v) => {
+          budget.step(`store ${v.id}`);
+          await save(v);
+        },
+        getDanceVideoById: async (id) => stored.get(id) ?? null,
+      }),
+    };
+    const before = await snapshotFiles(files, [documents]);
+    for (let n = 1; ; n++) {
+      budget.arm(n);
+      toasts = [];
+      if (await DanceImportService.importPickedPackage(path)) {
+        expect(n).toBeGreaterThan(5);
+        expect([...stored.keys()].sort()).toEqual(['old', 'w1']);
+        expect(await files.readText(`${documents}/my_works/晨练/BodyData.txt`)).toBe(SKELETON);
+        break;
+      }
+      expect(await snapshotFiles(files, [documents]), `stopped at ${budget.steps[n - 1]}`).toEqual(before);
+      expect([...stored.keys()]).toEqual(['old']);
+      expect(toasts.at(-1)).toMatch(/^red:/);
+    }
+  });
+});
+
+describe('DanceImportService: replacing a work, stopped at any write', () => {
+  it.each([
+    ['one of its writes fails', false],
+    ['the app is closed at one of its writes', true],
+  ])('stopped where %s, keeps the old work or ends with the new one, never neither', async (_, closed) => {
+    const budget = new WriteBudget();
+    const plain = DanceImportService.deps;
+    let steps = Infinity;
+    for (let n = 1; n <= steps + 1; n++) {
+      await fs.rm(documents, { recursive: true, force: true });
+      budget.arm(null);
+      setFileSystem(files);
+      await storeExistingWork();
+      const old = new WorkItemData({
+        ...workOf('w1', '晨练', { duration: 95 }),
+        localVideoPath: `${documents}/my_works/旧作/video.mp4`,
+        localBodyDataPath: `${documents}/my_works/旧作/BodyData.txt`,
+      });
+      works = [old];
+      const oldRecord = { id: 'w1', name: '旧作', videoPath: old.localVideoPath, bodyDataPath: old.localBodyDataPath };
+      stored = new Map([['w1', oldRecord as LocalDanceVideo]]);
+      dialog.answer = { action: DuplicateImportAction.replace };
+      const path = await goodPackage({}, `replace_${n}.grvpak`);
+      const save = plain.store().saveDanceVideo;
+      DanceImportService.deps = {
+        ...plain,
+        store: () => ({
+          saveDanceVideo: async (v) => {
+            budget.step(`store ${v.id}`);
+            await save(v);
+          },
+          getDanceVideoById: async (id) => stored.get(id) ?? null,
+        }),
+      };
+      setFileSystem(failingFiles(files, budget));
+      toasts = [];
+      budget.arm(n, { closed });
+      const imported = await DanceImportService.importPickedPackage(path);
+      if (budget.count < n) steps = budget.count;
+      const record = stored.get('w1');
+      const where = `stopped at ${budget.steps[n - 1]}`;
+      expect(record, where).toBeDefined();
+      expect(await files.exists(record!.videoPath), where).toBe(true);
+      if (closed) {
+        // What the closed app would have said does not count; the stored work must be whole.
+        const body = record!.videoPath === old.localVideoPath ? 'old' : SKELETON;
+        expect(await files.readText(record!.bodyDataPath!), where).toBe(body);
+        continue;
+      }
+      if (imported) {
+        // Once the new record is stored the import has happened, whatever the clean-up of the old files meets.
+        expect(record!.videoPath, where).toBe(`${documents}/my_works/晨练/video.mp4`);
+        expect(await files.readText(record!.bodyDataPath!), where).toBe(SKELETON);
+        expect(toasts, where).toEqual(['blue:正在导入作品...', 'green:舞蹈作品导入成功！']);
+      } else {
+        expect(record!.videoPath, where).toBe(old.localVideoPath);
+        expect(await files.readText(old.localBodyDataPath!), where).toBe('old');
+        expect(toasts.at(-1), where).toMatch(/^red:/);
+        expect(toasts, where).not.toContain('green:舞蹈作品导入成功！');
+      }
+    }
+    expect(steps).toBeGreaterThan(5);
+    // With no write failing the old work's files are gone.
+    expect(await files.exists(`${documents}/my_works/旧作`)).toBe(false);
   });
 });
 
@@ -334,6 +448,7 @@ describe('DanceImportService: duplicates', () => {
     stored.set('w1', { id: 'w1' } as LocalDanceVideo);
     dialog.answer = { action: DuplicateImportAction.replace };
     const bad = await packageOf({
+      'video.mp4': VIDEO,
       'BodyData.txt': strToU8(tampered((await DanceEncryptionService.encryptBodyData('x'))!)),
       'metadata.json': await sealedMetadata({ id: 'w1', title: '晨练', duration: 95 }),
     });
@@ -386,11 +501,12 @@ describe('DanceImportService: duplicates', () => {
   });
 });
 
-/** A single-entry deflate stream of `total` zero bytes, made a MiB at a time. */
+/** A single-entry deflate stream of `total` bytes, an MP4 head then zeros, made a MiB at a time. */
 function zeroStream(total: number): Uint8Array {
   const parts: Uint8Array[] = [];
   const deflate = new Deflate({ level: 1 }, (chunk) => parts.push(chunk));
   const zeros = new Uint8Array(1024 * 1024);
+  zeros.set(FTYP);
   for (let done = 0; done < total; done += zeros.length) deflate.push(zeros, done + zeros.length >= total);
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
@@ -478,16 +594,23 @@ describe('DanceImportService: hostile packages are refused and change nothing', 
   it('a 1 GiB zero bomb under a lying size stops at the size its directory gives', async () => {
     const bomb = zeroStream(1024 * 1024 * 1024);
     await refused(
-      (async () => zipWithRawEntry('video.mp4', bomb, 1000, 0, { 'metadata.json': await metadata() }))(),
+      (async () =>
+        zipWithRawEntry('video.mp4', bomb, 1000, 0, {
+          'BodyData.txt': strToU8(SKELETON),
+          'metadata.json': await metadata(),
+        }))(),
       '文件提取失败',
     );
   });
 
-  it('a video whose directory claims more than its cap is refused before inflating', async () => {
+  it('a video whose directory claims more than its cap, or far more than it compresses, is refused before inflating', async () => {
     await refused(
       (async () =>
-        zipWithRawEntry('video.mp4', zeroStream(1024), 600 * 1024 * 1024, 0, { 'metadata.json': await metadata() }))(),
-      '文件提取失败',
+        zipWithRawEntry('video.mp4', zeroStream(1024), 600 * 1024 * 1024, 0, {
+          'BodyData.txt': strToU8(SKELETON),
+          'metadata.json': await metadata(),
+        }))(),
+      '文件格式错误，无法解压',
     );
   });
 
@@ -567,14 +690,71 @@ describe('DanceImportService: hostile packages are refused and change nothing', 
       '文件元数据损坏',
     ],
     ['no metadata', async () => zipSync({ 'video.mp4': VIDEO }), '文件元数据损坏'],
-    ['duration 1.5', async () => zipSync({ 'metadata.json': strToU8('{"title":"x","duration":1.5}') }), '文件提取失败'],
+    [
+      'duration 1.5',
+      async () => zipSync({ ...content(), 'metadata.json': strToU8('{"title":"x","duration":1.5}') }),
+      '文件提取失败',
+    ],
     [
       'a fileSize that is text',
-      async () => zipSync({ 'metadata.json': strToU8('{"title":"x","fileSize":"9"}') }),
+      async () => zipSync({ ...content(), 'metadata.json': strToU8('{"title":"x","fileSize":"9"}') }),
       '保存到本地失败',
     ],
   ])('%s', async (_, make, toast) => {
     await refused(make(), toast);
+  });
+
+  const sealedBody = async (text: string) => strToU8((await DanceEncryptionService.encryptBodyData(text))!);
+  it.each<[string, () => Promise<Zippable>, string]>([
+    ['no video', async () => ({ 'BodyData.txt': strToU8(SKELETON) }), REFUSALS.noVideo],
+    ['a 0-byte video', async () => ({ ...content(), 'video.mp4': new Uint8Array(0) }), REFUSALS.noVideo],
+    ['no skeleton', async () => ({ 'video.mp4': VIDEO }), REFUSALS.noSkeleton],
+    ['a 0-byte skeleton', async () => ({ ...content(), 'BodyData.txt': new Uint8Array(0) }), REFUSALS.noSkeleton],
+    [
+      'an unsealed garbage skeleton',
+      async () => ({ ...content(), 'BodyData.txt': strToU8('rm -rf / # not a frame\n1 2 3\n') }),
+      REFUSALS.noSkeleton,
+    ],
+    [
+      'a sealed garbage skeleton',
+      async () => ({ ...content(), 'BodyData.txt': await sealedBody('garbage that is no skeleton') }),
+      REFUSALS.noSkeleton,
+    ],
+    [
+      'a shell script as the video',
+      async () => ({ ...content(), 'video.mp4': strToU8('#!/bin/sh\necho owned\n'.repeat(100)) }),
+      REFUSALS.notMp4,
+    ],
+    ['a video of 7 bytes', async () => ({ ...content(), 'video.mp4': FTYP.subarray(0, 7) }), REFUSALS.notMp4],
+  ])('a package with %s is refused by name', async (_, entries, toast) => {
+    await refused(
+      (async () => zipSync({ ...(await entries()), 'metadata.json': await metadata() }, { level: 1 }))(),
+      toast,
+    );
+  });
+
+  it('a package whose files would not fit in the free space is refused before anything is written', async () => {
+    // 1 MiB of video declared, 30 MiB kept free: 31 MiB needed.
+    DanceImportService.deps = { ...DanceImportService.deps, freeMegabytes: async () => 30.9 };
+    const big = new Uint8Array(1024 * 1024).map((_, i) => (i < FTYP.length ? FTYP[i]! : (i * 7919) % 251));
+    await refused(
+      (async () =>
+        zipSync({ 'video.mp4': big, 'BodyData.txt': strToU8(SKELETON), 'metadata.json': await metadata() }))(),
+      REFUSALS.noSpace,
+    );
+    DanceImportService.deps = { ...DanceImportService.deps, freeMegabytes: async () => 32 };
+    expect(
+      await DanceImportService.importPickedPackage(
+        await packageOf({ ...content(), 'video.mp4': big, 'metadata.json': await metadata() }),
+      ),
+    ).toBe(true);
+  });
+
+  it('an empty cover is no cover: the work imports without one', async () => {
+    const path = await packageOf({ ...content(), 'cover.jpg': new Uint8Array(0), 'metadata.json': await metadata() });
+    expect(await DanceImportService.importPickedPackage(path)).toBe(true);
+    expect(stored.get('n')).toMatchObject({ coverImagePath: null });
+    expect(await files.exists(`${documents}/my_works/坏包/cover.jpg`)).toBe(false);
   });
 
   async function goodPackageBytes(): Promise<Uint8Array> {

@@ -19,15 +19,18 @@ import { WorkItemData } from '../../../models/work_item_data';
 import { clock } from '../../../platform/clock';
 import { dirname, fileSystem, isWithin, joinPath } from '../../../platform/files';
 import { Registry } from '../../../platform/registry';
+import { MEGABYTE, storageSpace } from '../../../platform/storage_space';
 import { GlobalImportStateManager } from '../../../services/global_import_state_manager';
 import { WorkIdMappingService } from '../../../services/work_id_mapping_service';
 import { DateTime } from '../../../utils/date_time';
-import { StoragePathUtil } from '../../../utils/storage_path_util';
+import { DOCUMENTS_DANCES_FOLDER, EXTERNAL_DANCES_FOLDER } from '../../../utils/storage_path_util';
 import { Logger } from '../../../utils/logging/logger';
 import { VideoInfoExtractor } from '../../../utils/video_info_extractor';
 import { VideoResolutionUtil } from '../../../utils/video_resolution_util';
+import { hasSkeletonFrame } from '../../../utils/skeleton_text';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 import { MyWorksController } from '../controllers/my_works_controller';
+import { FORBIDDEN_NAME_CHARACTERS, NAME_MAX_LENGTH } from '../controllers/work_item_edit_controller';
 import { DanceEncryptionService } from './dance_encryption_service';
 import { DancePackageCompatibilityService, type JsonMap } from './dance_package_compatibility_service';
 import { DancePackageReader, PackageFormatException } from './dance_package_reader';
@@ -49,6 +52,9 @@ const MAX_FOLDER_NAME = 64;
 const MAX_SHARER_TEXT = 256;
 const MAX_AVATAR_URL = 2048;
 const DEFAULT_DURATION_SECONDS = 120;
+/** Room kept free beside the work's files, as the new dance save keeps. */
+const SPACE_MARGIN_BYTES = 30 * MiB;
+const DEFAULT_TITLE = '未命名舞蹈';
 const SAFE_ID = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 
 export const TOAST_COLORS = { red: '#F44336', blue: '#2196F3', orange: '#FF9800', green: '#4CAF50' } as const;
@@ -76,7 +82,24 @@ export interface DanceImportDependencies {
   videoDurationSeconds: (path: string) => Promise<number>;
   videoResolution: (path: string) => Promise<{ width: number; height: number } | null>;
   wait: (ms: number) => Promise<void>;
+  /** Free megabytes where works are kept; null when the platform cannot tell. */
+  freeMegabytes: (path: string) => Promise<number | null>;
 }
+
+/** A package refused for what it holds; the message is what the user is told. */
+export class PackageRefusedException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PackageRefusedException';
+  }
+}
+
+export const REFUSALS = {
+  noVideo: '舞蹈包中没有视频，无法导入',
+  notMp4: '舞蹈包中的视频不是MP4视频，无法导入',
+  noSkeleton: '舞蹈包中没有可读取的骨骼数据，无法导入',
+  noSpace: '存储空间不足，无法导入作品。请清理设备存储后重试。',
+} as const;
 
 function showToast(text: string, color: ToastColor): void {
   CommonTips.show(text, {
@@ -103,7 +126,64 @@ const DEFAULTS: DanceImportDependencies = {
   videoDurationSeconds: async (path) => (await VideoInfoExtractor.extractVideoInfo(path)).duration / 1000,
   videoResolution: (path) => VideoResolutionUtil.getVideoResolution(path),
   wait: (ms) => new Promise((resolve) => clock().setTimeout(resolve, ms)),
+  freeMegabytes: (path) => storageSpace().freeMegabytes(path),
 };
+
+/**
+ * The title a work is imported under, by the edit page's rule for names: no control or
+ * forbidden characters, trimmed, at most 20 characters (cut, never splitting a character).
+ */
+export function importTitle(raw: unknown): string {
+  if (typeof raw !== 'string') return DEFAULT_TITLE;
+  let title = '';
+  for (const char of raw.slice(0, 4 * NAME_MAX_LENGTH + 64)) {
+    // eslint-disable-next-line no-control-regex
+    if (/[\u0000-\u001f\u007f-\u009f]/.test(char)) continue;
+    if ((FORBIDDEN_NAME_CHARACTERS as readonly string[]).includes(char)) continue;
+    title += char;
+  }
+  title = title.trim();
+  let cut = '';
+  for (const char of title) {
+    if (cut.length + char.length > NAME_MAX_LENGTH) break;
+    cut += char;
+  }
+  cut = cut.trim();
+  return cut === '' ? DEFAULT_TITLE : cut;
+}
+
+/** An MP4 (ISO base media) file starts with its "ftyp" box. */
+function isMp4Head(head: Uint8Array): boolean {
+  if (head.length < 8) return false;
+  const size = ((head[0]! << 24) | (head[1]! << 16) | (head[2]! << 8) | head[3]!) >>> 0;
+  const type = String.fromCharCode(head[4]!, head[5]!, head[6]!, head[7]!);
+  return type === 'ftyp' && (size === 1 || size >= 8);
+}
+
+/** Passes pieces on to `sink` once the first eight bytes show an MP4 file; anything else stops the inflating. */
+function mp4Only(sink: (piece: Uint8Array) => Promise<void>) {
+  let head = new Uint8Array(0);
+  let checked = false;
+  const write = async (piece: Uint8Array) => {
+    if (!checked) {
+      const joined = new Uint8Array(head.length + Math.min(piece.length, 8));
+      joined.set(head);
+      joined.set(piece.subarray(0, 8), head.length);
+      head = joined.subarray(0, Math.min(joined.length, 8));
+      if (head.length >= 8) {
+        if (!isMp4Head(head)) throw new PackageRefusedException(REFUSALS.notMp4);
+        checked = true;
+      }
+    }
+    await sink(piece);
+  };
+  return {
+    write,
+    get checked() {
+      return checked;
+    },
+  };
+}
 
 /** A metadata value that must be an integer when present. */
 function intOf(map: JsonMap, key: string, fallback: number): number {
@@ -236,7 +316,17 @@ export class DanceImportService {
     }
     await this._parsePackageInfo(reader);
 
-    let title = typeof metadata.title === 'string' && metadata.title.trim() !== '' ? metadata.title : '未命名舞蹈';
+    // Refused before the user is asked anything and before anything is written.
+    try {
+      await this._checkPackageContent(reader);
+    } catch (error) {
+      if (!(error instanceof PackageRefusedException)) throw error;
+      log.w(`拒绝导入舞蹈包: ${error.message}`);
+      toast(error.message, 'red');
+      return false;
+    }
+
+    let title = importTitle(metadata.title);
     metadata.title = title;
     let replaceId: string | null = null;
     const duplicate = await this._checkDuplicateImport(metadata, title);
@@ -249,7 +339,7 @@ export class DanceImportService {
       }
       if (answer.action === DuplicateImportAction.replace) replaceId = duplicate.existingId;
       else if (answer.newName) {
-        title = answer.newName;
+        title = importTitle(answer.newName);
         metadata.title = title;
       }
     }
@@ -259,7 +349,15 @@ export class DanceImportService {
     let placed: string | null = null;
     try {
       await files.createDir(staging);
-      const staged = await this._extractAndSaveFiles(reader, metadata, staging, title, replaceId);
+      let staged: WorkItemData | null;
+      try {
+        staged = await this._extractAndSaveFiles(reader, metadata, staging, title, replaceId);
+      } catch (error) {
+        if (!(error instanceof PackageRefusedException)) throw error;
+        log.w(`拒绝导入舞蹈包: ${error.message}`);
+        toast(error.message, 'red');
+        return false;
+      }
       if (!staged) {
         toast('文件提取失败', 'red');
         return false;
@@ -285,6 +383,30 @@ export class DanceImportService {
     } finally {
       await this._cleanupWorkDirectory(staging);
       if (placed === null && myWorks.created) await this._removeIfEmpty(myWorks.path);
+    }
+  }
+
+  /**
+   * A work needs a non-empty video and a non-empty skeleton; the work's files, as the
+   * directory declares them, must fit in the free space with room to spare.
+   */
+  static async _checkPackageContent(reader: DancePackageReader): Promise<void> {
+    const video = reader.entry(PACKAGE_ENTRIES.video);
+    if (!video || video.size === 0) throw new PackageRefusedException(REFUSALS.noVideo);
+    const body = reader.entry(PACKAGE_ENTRIES.bodyData);
+    if (!body || body.size === 0) throw new PackageRefusedException(REFUSALS.noSkeleton);
+    const cover = reader.entry(PACKAGE_ENTRIES.cover);
+    const needed = video.size + body.size + (cover?.size ?? 0) + SPACE_MARGIN_BYTES;
+    let free: number | null;
+    try {
+      free = await this.deps.freeMegabytes(await fileSystem().documentsDir());
+    } catch (error) {
+      log.w(`查询可用空间失败，跳过检查: ${String(error)}`);
+      return;
+    }
+    if (free !== null && Number.isFinite(free) && needed / MEGABYTE > free) {
+      log.w(`存储空间不足！可用: ${free.toFixed(2)}MB, 需要: ${(needed / MEGABYTE).toFixed(2)}MB`);
+      throw new PackageRefusedException(REFUSALS.noSpace);
     }
   }
 
@@ -391,7 +513,8 @@ export class DanceImportService {
   /**
    * The replaced work goes once the new one is stored. Under another id it is deleted as any work
    * is; under its own id the record is the new work's now, so only the old files go (inside the
-   * dance folders, never the new work's folder).
+   * dance folders, never the new work's folder). The import has succeeded by then: a file that
+   * cannot go is logged and left, never reported as a failed import.
    */
   static async _removeReplacedWork(
     replaceId: string,
@@ -400,27 +523,45 @@ export class DanceImportService {
     placed: string,
   ): Promise<void> {
     if (work.id !== replaceId) {
-      await this._deleteExistingWork(replaceId);
+      if (!(await this._deleteExistingWork(replaceId))) log.w(`被替换的作品未能删除，保留: ${replaceId}`);
       return;
     }
     if (!replaced) return;
-    const files = fileSystem();
-    const roots = [
-      joinPath(await files.documentsDir(), MY_WORKS_FOLDER),
-      await StoragePathUtil.getDanceStorageDirectory(files),
-    ];
-    const folders = new Set<string>();
-    for (const path of [replaced.localVideoPath, replaced.localCoverPath, replaced.localBodyDataPath]) {
-      if (!path || isWithin(placed, path) || !roots.some((root) => isWithin(root, path) && path !== root)) continue;
-      try {
-        if (await files.exists(path)) await files.deleteFile(path);
-        folders.add(dirname(path));
-      } catch (error) {
-        log.w(`删除现有作品时发生错误: ${String(error)}`);
+    try {
+      const files = fileSystem();
+      const roots = await this._danceRoots();
+      const folders = new Set<string>();
+      let left = 0;
+      for (const path of [replaced.localVideoPath, replaced.localCoverPath, replaced.localBodyDataPath]) {
+        if (!path || isWithin(placed, path) || !roots.some((root) => isWithin(root, path) && path !== root)) continue;
+        try {
+          if (await files.exists(path)) await files.deleteFile(path);
+          folders.add(dirname(path));
+        } catch (error) {
+          left++;
+          log.w(`删除现有作品时发生错误: ${String(error)}`);
+        }
       }
+      for (const folder of folders) if (!roots.includes(folder)) await this._removeIfEmpty(folder);
+      if (left === 0) log.i(`成功删除现有作品: ${replaced.title}`);
+      else log.w(`被替换作品的 ${left} 个文件未能删除: ${replaced.title}`);
+    } catch (error) {
+      log.w(`删除现有作品时发生错误: ${String(error)}`);
     }
-    for (const folder of folders) if (!roots.includes(folder)) await this._removeIfEmpty(folder);
-    log.i(`成功删除现有作品: ${replaced.title}`);
+  }
+
+  /** The folders a replaced work's files may lie in; looked up without creating any. */
+  private static async _danceRoots(): Promise<string[]> {
+    const files = fileSystem();
+    const documents = await files.documentsDir();
+    const roots = [joinPath(documents, MY_WORKS_FOLDER), joinPath(documents, DOCUMENTS_DANCES_FOLDER)];
+    try {
+      const external = await files.externalStorageDir();
+      if (external) roots.push(joinPath(external, EXTERNAL_DANCES_FOLDER));
+    } catch (error) {
+      log.w(`外部存储目录不可用: ${String(error)}`);
+    }
+    return roots;
   }
 
   private static async _myWorksDirectory(): Promise<{ path: string; created: boolean }> {
@@ -477,22 +618,34 @@ export class DanceImportService {
       const coverPath = joinPath(folder, PACKAGE_ENTRIES.cover);
       const bodyPath = joinPath(folder, PACKAGE_ENTRIES.bodyData);
       const toFile = (path: string) => (piece: Uint8Array) => files.appendBytes(path, piece);
-      await files.deleteFile(videoPath);
-      const hasVideo = (await reader.inflate(PACKAGE_ENTRIES.video, ENTRY_CAPS.video, toFile(videoPath))) !== null;
-      await files.deleteFile(coverPath);
-      const hasCover = (await reader.inflate(PACKAGE_ENTRIES.cover, ENTRY_CAPS.cover, toFile(coverPath))) !== null;
-      let hasBody = false;
       const bodyText = await reader.readText(PACKAGE_ENTRIES.bodyData, ENTRY_CAPS.bodyData);
-      if (bodyText !== null) {
-        let stored = bodyText;
-        if (DanceEncryptionService.isEncryptedTextData(bodyText)) {
-          const opened = await DanceEncryptionService.decryptBodyData(bodyText);
-          if (opened === null) throw new Error('BodyData解密失败，可能文件已损坏或版本不兼容');
-          stored = opened;
-        }
-        await files.writeText(bodyPath, stored);
-        hasBody = true;
+      if (bodyText === null) throw new PackageRefusedException(REFUSALS.noSkeleton);
+      let storedBody = bodyText;
+      if (DanceEncryptionService.isEncryptedTextData(bodyText)) {
+        const opened = await DanceEncryptionService.decryptBodyData(bodyText);
+        if (opened === null) throw new Error('BodyData解密失败，可能文件已损坏或版本不兼容');
+        storedBody = opened;
       }
+      // A skeleton sealed before packaging stays sealed on disk; it must open and read all the same.
+      const readable = DanceEncryptionService.isEncryptedTextData(storedBody)
+        ? await DanceEncryptionService.decryptBodyData(storedBody)
+        : storedBody;
+      if (readable === null || !hasSkeletonFrame(readable)) throw new PackageRefusedException(REFUSALS.noSkeleton);
+
+      await files.deleteFile(videoPath);
+      const video = mp4Only(toFile(videoPath));
+      const hasVideo = (await reader.inflate(PACKAGE_ENTRIES.video, ENTRY_CAPS.video, video.write)) !== null;
+      if (!hasVideo) throw new PackageRefusedException(REFUSALS.noVideo);
+      if (!video.checked) throw new PackageRefusedException(REFUSALS.notMp4);
+      await files.deleteFile(coverPath);
+      // An empty cover is no cover.
+      const coverEntry = reader.entry(PACKAGE_ENTRIES.cover);
+      const hasCover =
+        coverEntry !== null &&
+        coverEntry.size > 0 &&
+        (await reader.inflate(PACKAGE_ENTRIES.cover, ENTRY_CAPS.cover, toFile(coverPath))) !== null;
+      await files.writeText(bodyPath, storedBody);
+      const hasBody = true;
 
       let duration: number;
       if (metadataDuration >= 1) {
@@ -570,6 +723,7 @@ export class DanceImportService {
       return work;
     } catch (error) {
       log.e(`提取并保存文件失败: ${String(error)}`);
+      if (error instanceof PackageRefusedException) throw error;
       return null;
     }
   }

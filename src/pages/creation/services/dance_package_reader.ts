@@ -1,7 +1,8 @@
 /**
  * Reads a dance package as hostile input. Only the central directory is
  * trusted for where entries are, and only after its checks: no encrypted
- * entries, methods stored or Deflate, at most 64 records, nothing over 1 GiB.
+ * entries, methods stored or Deflate, at most 64 records, nothing over 1 GiB,
+ * no entry over 1 MiB that claims to compress more than 50 times.
  * Entry names never become paths: the caller asks for the five known names,
  * the first record of each. Inflated bytes are counted as they come and
  * stop at the entry's cap and at the directory's size; size and CRC-32 must
@@ -20,6 +21,12 @@ const EOCD_SIZE = 22;
 const READ_PIECE = 1024 * 1024;
 // Fed to the inflater in small slices, so one slice of a bomb can never expand far past a cap.
 const INFLATE_SLICE = 16 * 1024;
+/**
+ * Videos and pictures hardly compress and skeleton texts only a few times; an entry over
+ * 1 MiB declaring more than this many bytes per compressed byte is a bomb.
+ */
+export const MAX_COMPRESSION_RATIO = 50;
+const RATIO_FREE_BYTES = 1024 * 1024;
 
 /** Anything wrong with the package's ZIP structure or an entry's bytes. */
 export class PackageFormatException extends Error {
@@ -104,6 +111,9 @@ export class DancePackageReader {
       if (entry.size > MAX_PACKAGE_BYTES || entry.compressedSize > MAX_PACKAGE_BYTES) {
         throw new PackageFormatException(`entry ${entry.name} over 1 GiB`);
       }
+      if (entry.size > RATIO_FREE_BYTES && entry.size > entry.compressedSize * MAX_COMPRESSION_RATIO) {
+        throw new PackageFormatException(`entry ${entry.name} compresses ${MAX_COMPRESSION_RATIO} times or more`);
+      }
       if (entry.localHeaderOffset + 30 + entry.compressedSize > centralOffset) {
         throw new PackageFormatException(`entry ${entry.name} outside the file`);
       }
@@ -141,13 +151,20 @@ export class DancePackageReader {
     let total = 0;
     const out: Uint8Array[] = [];
     let ended = false;
+    let sinkError = null as { error: unknown } | null;
     const take = async () => {
       while (out.length > 0) {
         const piece = out.shift()!;
         total += piece.length;
         if (total > limit) throw new PackageFormatException(`${name} inflates past its directory size`);
         crc.update(piece);
-        await sink(piece);
+        try {
+          await sink(piece);
+        } catch (error) {
+          // The sink's own failure (a full disk, a refused head) reaches the caller as it is.
+          sinkError = { error };
+          throw error;
+        }
       }
     };
     const inflater =
@@ -177,7 +194,7 @@ export class DancePackageReader {
         await take();
       }
     } catch (error) {
-      if (error instanceof PackageFormatException) throw error;
+      if (error instanceof PackageFormatException || sinkError?.error === error) throw error;
       throw new PackageFormatException(`${name} does not inflate: ${String(error)}`);
     }
     if (inflater && !ended) throw new PackageFormatException(`${name} ends early`);

@@ -10,6 +10,16 @@ import { RegistryImpl } from '../../../platform/registry';
 import { AnnotationCleanupService } from '../../aiworkshop/video_annotation/services/annotation_cleanup_service';
 import { AnnotationDataService } from '../../aiworkshop/video_annotation/services/annotation_data_service';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
+import { MemorySecureStore } from '../../../platform/secure/memory';
+import { databasePath, SqlDatabaseFactory } from '../../../platform/sql';
+import { NodeSqlDriver } from '../../../platform/sql/node';
+import { PoseCtrlType, PoseScoreData } from '../../../pose/model/pose_score_data';
+import { CacheService } from '../../../services/cache_service';
+import {
+  DAMAGED_SCORES_TEXT,
+  LOCAL_VIDEO_SCORES_DB,
+  LocalVideoScoreService,
+} from '../../../services/local_video_score_service';
 import { WorkIdMappingService } from '../../../services/work_id_mapping_service';
 import { DateTime } from '../../../utils/date_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
@@ -406,5 +416,52 @@ describe('MyWorksService.deleteWorkItem', () => {
     expect(statistics.notifyDataChanged).toHaveBeenCalledWith('delete');
     store.deleteDanceVideo.mockRejectedValue(new Error('io'));
     expect(await service(store).deleteWorkItem(work(dance))).toBe(false);
+  });
+});
+
+describe('MyWorksService.loadLocalWorks with a damaged score database', () => {
+  it('lists the works, sets the damaged file aside, makes a new one and tells the user once', async () => {
+    const driver = NodeSqlDriver.inTemporaryFolder();
+    const factory = new SqlDatabaseFactory(driver);
+    const cache = new CacheService(new MemorySecureStore(), new MemoryPreferencesStore());
+    await cache.init();
+    const dbPath = databasePath(driver.folder, LOCAL_VIDEO_SCORES_DB);
+    const garbage = 'this is no database, only text that fills a page of a file. '.repeat(100);
+    await fs.writeFile(dbPath, garbage);
+    const notices: string[] = [];
+    const scores = new LocalVideoScoreService(factory, cache, (text) => notices.push(text));
+    try {
+      const works = await service(fakeStore([stored('a'), stored('b')]), { scores: () => scores }).loadLocalWorks();
+      expect(works.map((w) => w.id)).toEqual(['a', 'b']);
+      expect(notices).toEqual([DAMAGED_SCORES_TEXT]);
+      const aside = (await fs.readdir(driver.folder)).filter((name) => name.includes('.damaged-'));
+      expect(aside).toHaveLength(1);
+      expect(await fs.readFile(nodePath.join(driver.folder, aside[0]!), 'utf8')).toBe(garbage);
+
+      // The new database takes scores, and the next listing says nothing more.
+      await scores.saveLocalVideoScore(
+        'a',
+        Object.assign(new PoseScoreData(PoseCtrlType.main, 45, 0.1, 1, 0, 0), { score: 80 }),
+        60,
+        '舞',
+      );
+      const again = await service(fakeStore([stored('a')]), { scores: () => scores }).loadLocalWorks();
+      expect(again[0]!.extras.maxScore).toBe('80.0');
+      expect(notices).toHaveLength(1);
+    } finally {
+      await scores.onClose();
+      driver.dispose();
+    }
+  });
+
+  it('lists the works without best scores when the score database cannot open at all', async () => {
+    const works = await service(fakeStore([stored('a'), stored('b')]), {
+      scores: () => ({
+        ensureDatabaseInitialized: async () => Promise.reject(new Error('SQLITE_BUSY')),
+        getBestLocalVideoScore: async () => Promise.reject(new Error('数据库未初始化')),
+      }),
+    }).loadLocalWorks();
+    expect(works.map((w) => w.id)).toEqual(['a', 'b']);
+    expect(works.every((w) => w.extras.maxScore === undefined)).toBe(true);
   });
 });

@@ -20,6 +20,7 @@ import { VideoInfoExtractor } from '../../../utils/video_info_extractor';
 import { VideoResolutionUtil } from '../../../utils/video_resolution_util';
 import { AnnotationCleanupService } from '../../aiworkshop/video_annotation/services/annotation_cleanup_service';
 import { VideoImportRecordService } from '../../video_import/services/video_import_record_service';
+import { workRegistrationRetry } from '../../video_upload/services/dance_video_storage_service';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 import { CloudStatusService } from './cloud_status_service';
 
@@ -62,6 +63,8 @@ export interface MyWorksDependencies {
   exists: (path: string) => Promise<boolean>;
   readDurationMs: (path: string) => Promise<number>;
   inferDimensions: (name: string, path: string) => Promise<VideoDimensionResult>;
+  /** Starts the next try of registrations that failed (new dances the server does not know yet). */
+  resumeRegistrations: () => void;
 }
 
 /** Registered cloud works keep their cover: a valid cached answer, else a fresh check, else (unknowable) registered. */
@@ -85,6 +88,7 @@ const DEFAULTS: MyWorksDependencies = {
   exists: (path) => fileSystem().exists(path),
   readDurationMs: async (path) => (await VideoInfoExtractor.extractVideoInfo(path)).duration,
   inferDimensions: (name, path) => VideoDimensionInferrer.inferVideoDimensions(name, path),
+  resumeRegistrations: () => workRegistrationRetry().resume(),
 };
 
 /** Last "/" segment, cut before its last "." when it has one. */
@@ -125,6 +129,11 @@ export class MyWorksService {
   /** One entry per stored dance, in the store's order (newest first); never fails (an empty list instead). */
   async loadLocalWorks(): Promise<WorkItemData[]> {
     try {
+      this._deps.resumeRegistrations();
+    } catch (error) {
+      this._log.w(`恢复作品注册重试失败: ${String(error)}`);
+    }
+    try {
       return await this._processLocalVideos(await this._deps.store().getAllDanceVideos());
     } catch (error) {
       this._log.e(`加载本地作品时出错: ${String(error)}`, { error });
@@ -134,13 +143,20 @@ export class MyWorksService {
 
   async _processLocalVideos(dances: readonly LocalDanceVideo[]): Promise<WorkItemData[]> {
     try {
-      const scores = this._deps.scores();
-      await scores.ensureDatabaseInitialized();
+      // Without scores the works still show: only their best scores are missing.
+      let scores: ReturnType<MyWorksDependencies['scores']> | null = null;
+      try {
+        scores = this._deps.scores();
+        await scores.ensureDatabaseInitialized();
+      } catch (error) {
+        scores = null;
+        this._log.e(`得分数据库不可用，作品不显示最高分: ${String(error)}`, { error });
+      }
       const works: WorkItemData[] = [];
       for (const dance of dances) {
         const extras: Record<string, unknown> = { duration: await this._durationOf(dance) };
         try {
-          const best = await scores.getBestLocalVideoScore(dance.id);
+          const best = scores ? await scores.getBestLocalVideoScore(dance.id) : null;
           if (best) extras.maxScore = best.max_score;
         } catch (error) {
           this._log.w(`获取最高分失败: ${String(error)}`);

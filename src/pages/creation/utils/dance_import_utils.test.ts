@@ -52,6 +52,20 @@ describe('DanceImportUtils.importDanceWork', () => {
     expect(toasts).toEqual(['blue:请选择.grvpak格式的舞蹈作品文件']);
   });
 
+  it.each<[string, () => Promise<boolean>]>([
+    ['refuses it', async () => false],
+    ['throws', async () => Promise.reject(new Error('boom'))],
+  ])("the app's copy of a package goes when the import %s", async (_, outcome) => {
+    const path = `${await files.temporaryDir()}/file_import/1_a.grvpak`;
+    await files.writeText(path, 'a large package');
+    picking({ name: 'a.grvpak', path });
+    vi.spyOn(DanceImportService, 'importPickedPackage').mockImplementation(outcome);
+    const c = config();
+    expect(await DanceImportUtils.importDanceWork({ mounted: true }, c)).toBe(false);
+    expect(await files.exists(path)).toBe(false);
+    expect(c.showImportOptions).not.toHaveBeenCalled();
+  });
+
   it.each<[string, PickedFile | null | Error, string[]]>([
     ['nothing picked', null, []],
     ['another kind of file', { name: 'a.zip', path: '' }, ['orange:请选择.grvpak格式的舞蹈作品文件']],

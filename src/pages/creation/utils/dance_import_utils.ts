@@ -70,12 +70,17 @@ export class DanceImportUtils {
     return picked.path;
   }
 
+  /** Imports the app's own copy of the picked package; the copy goes afterwards, whatever came of it. */
   static async _performImport(path: string): Promise<boolean> {
     try {
       return await DanceImportService.importPickedPackage(path);
     } catch (error) {
       log.e(`执行导入操作失败: ${String(error)}`);
       return false;
+    } finally {
+      await fileSystem()
+        .deleteFile(path)
+        .catch((error: unknown) => log.w(`删除导入副本失败: ${String(error)}`));
     }
   }
 }

@@ -21,6 +21,7 @@ import type { SaveDanceVideoParams } from '../models/save_dance_video_params';
 import { DanceVideoStorageService } from './dance_video_storage_service';
 import { LocalStorageService } from './local_storage_service';
 import { allowRealWorkTime } from '../../../testing/real_work';
+import { FailingSecondStore, WriteBudget, failingFiles, snapshotFiles } from '../../../testing/failing_writes';
 
 const logs = captureLogs();
 
@@ -193,10 +194,17 @@ describe('DanceVideoStorageService.saveDanceVideo', () => {
     expect(record.videoDurationSeconds).toBe(12);
     expect(probed).toEqual([record.videoPath]);
     expect(record.description).toBe('一段描述');
+  });
 
-    const plain = await writer({ encrypt: async () => null }).saveDanceVideo(await params());
-    const text = await files.readText((await store.getDanceVideoById(plain))!.bodyDataPath!);
-    expect(text.startsWith('# MIRROR_STATE: ')).toBe(true);
+  it.each<[string, (text: string) => Promise<string | null>, string]>([
+    ['gives nothing', async () => null, 'BodyData加密失败'],
+    ['throws', async () => Promise.reject(new Error('no key')), 'BodyData加密过程出错: no key'],
+  ])('a skeleton whose encryption %s is never written in plain text: the save stops', async (_, encrypt, why) => {
+    await expect(writer({ encrypt }).saveDanceVideo(await params())).rejects.toThrow(
+      `保存自动生成的骨骼数据文件失败: ${why}`,
+    );
+    expect(await danceFolders()).toEqual([]);
+    expect(await store.getAllDanceVideos()).toEqual([]);
   });
 
   it.each([
@@ -213,12 +221,17 @@ describe('DanceVideoStorageService.saveDanceVideo', () => {
     expect(record.coverImageData).toEqual(new Uint8Array([9, 8, 7]));
   });
 
-  it('a logged-out user gets no registration; a refused one does not fail the save', async () => {
+  it('a logged-out user gets no registration; a refused one does not fail the save and waits for a retry', async () => {
+    const retried: string[] = [];
+    const retry = () => ({ add: async (id: string) => void retried.push(id) });
     user = null;
-    await writer().saveDanceVideo(await params());
+    await writer({ retry }).saveDanceVideo(await params());
     user = user1();
-    await writer({ post: async () => ({ code: 500, message: 'down' }) }).saveDanceVideo(await params());
-    await vi.waitFor(() => expect(logs.messages('warning').some((m) => m.startsWith('作品注册失败'))).toBe(true));
+    const refused = await writer({ retry, post: async () => ({ code: 500, message: 'down' }) }).saveDanceVideo(
+      await params(),
+    );
+    await vi.waitFor(() => expect(retried).toEqual([refused]));
+    expect(logs.messages('warning').some((m) => m.startsWith('作品注册失败'))).toBe(true);
     expect(posts).toEqual([]);
     expect(logs.messages().some((m) => m === '用户未登录，跳过作品注册')).toBe(true);
   });
@@ -280,6 +293,35 @@ describe('DanceVideoStorageService.saveDanceVideo', () => {
     expect(await danceFolders()).toEqual([]);
     expect(await store.getAllDanceVideos()).toEqual([]);
     expect(progress.at(-1)).toBe(0.3);
+  });
+
+  it('stopped at any of its writes, leaves no folder and no record; past the last it stores the dance', async () => {
+    const budget = new WriteBudget();
+    const counted = failingFiles(files, budget);
+    const records = await new LocalStorageService(new FailingSecondStore(budget), files).init();
+    const path = await video();
+    const documents = await files.documentsDir();
+    const before = await snapshotFiles(files, [documents]);
+    const cover = joinPath(await files.temporaryDir(), 'covers', 'pic.png');
+    await files.writeBytes(cover, new Uint8Array([9, 8, 7]));
+    const request = { ...(await params({ videoPath: path, coverImageFile: cover })), onProgress: () => {} };
+    const save = () => writer({ files: () => counted, store: () => records }).saveDanceVideo(request);
+    for (let n = 1; ; n++) {
+      budget.arm(n);
+      const outcome = await save().then(
+        (id) => ({ id }),
+        (error: unknown) => ({ error }),
+      );
+      if ('id' in outcome) {
+        expect(n).toBeGreaterThan(3);
+        const record = (await records.getDanceVideoById(outcome.id))!;
+        expect(await files.readText(record.bodyDataPath!)).toMatch(/^sealed:/);
+        expect(await files.readBytes(record.coverImagePath!)).toEqual(new Uint8Array([9, 8, 7]));
+        break;
+      }
+      expect(await snapshotFiles(files, [documents]), `stopped at ${budget.steps[n - 1]}`).toEqual(before);
+      expect(await records.getAllDanceVideos()).toEqual([]);
+    }
   });
 
   it('a video deleted before saving is refused by name, and nothing is made', async () => {

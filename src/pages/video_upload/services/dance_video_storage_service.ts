@@ -1,16 +1,19 @@
 /**
  * Writes a new local dance: a folder named by a fresh UUID holding the video, the encrypted
  * skeleton text and the cover, then its record in the local dance store, its work-id mapping
- * and (not awaited) its registration with the server.
+ * and (not awaited) its registration with the server, which is kept and tried again later
+ * when it fails.
  *
  * Nothing is half-saved: the folder is made only after the video's checks, and any stopping
  * failure deletes it with all it holds before the error reaches the caller; the record names
- * only files that were written.
+ * only files that were written. A skeleton that cannot be sealed stops the save: it is never
+ * written in plain text.
  */
 import { ApiClient } from '../../../core/network/api_client';
 import { LocalDanceVideo } from '../../../models/local_dance_video';
 import { clock } from '../../../platform/clock';
 import { fileSystem, joinPath, type FileSystem } from '../../../platform/files/index';
+import { preferences } from '../../../platform/kv';
 import { createVideoPlayer, fileDataSource } from '../../../platform/player/index';
 import { Registry } from '../../../platform/registry';
 import { MEGABYTE, storageSpace, type StorageSpace } from '../../../platform/storage_space/index';
@@ -24,6 +27,7 @@ import { UserInfoService } from '../../creation/services/user_info_service';
 import type { SaveDanceVideoParams } from '../models/save_dance_video_params';
 import { LocalStorageService } from './local_storage_service';
 import { PoseTransformService } from './pose_transform_service';
+import { WorkRegistrationRetry, type RegistrationOutcome } from './work_registration_retry';
 
 export const VIDEO_EXTENSIONS = ['.mp4', '.mov', '.avi', '.mkv', '.flv', '.wmv', '.m4v', '.3gp'];
 /** The cover names the local dance store repairs; anything else is stored as "cover.jpg". */
@@ -44,6 +48,58 @@ export function extensionOf(path: string): string {
   return dot > 0 ? name.slice(dot) : '';
 }
 
+type Post = (
+  path: string,
+  body: Record<string, unknown>,
+) => Promise<{ code: number; message?: string; errorType?: unknown }>;
+
+const defaultPost: Post = async (path, body) => {
+  const result = await Registry.find(ApiClient).postEnhanced(path, body);
+  return { code: result.code, message: result.msg, errorType: result.errorType };
+};
+
+/** One registration of a work with the server; never throws. */
+async function attemptRegistration(
+  log: Logger,
+  users: UserInfoService | null,
+  post: Post,
+  workId: string,
+  title: string,
+): Promise<RegistrationOutcome> {
+  try {
+    if (!users?.currentUser) {
+      log.i('用户未登录，跳过作品注册');
+      return 'skipped';
+    }
+    const result = await post(REGISTER_WORK_PATH, { workId, title, userIdList: [] });
+    if (result.code !== 0 || result.errorType) {
+      log.w(
+        `作品注册失败: ${workId}, code: ${result.code}, message: ${result.message ?? ''}` +
+          (result.errorType ? `, errorType: ${String(result.errorType)}` : ''),
+      );
+      return 'failed';
+    }
+    log.i(`作品已注册到服务器: ${workId}`);
+    return 'registered';
+  } catch (error) {
+    log.e(`作品注册异常: ${workId}: ${errorText(error)}`, { error });
+    return 'failed';
+  }
+}
+
+/** The app's one list of registrations to try again. */
+export function workRegistrationRetry(): WorkRegistrationRetry {
+  return WorkRegistrationRetry.shared(() => {
+    const log = new Logger('DanceVideoStorageService');
+    return {
+      prefs: preferences,
+      register: (workId, title) =>
+        attemptRegistration(log, Registry.maybeFind(UserInfoService), defaultPost, workId, title),
+      isStored: async (workId) => (await Registry.find(LocalStorageService).getDanceVideoById(workId)) !== null,
+    };
+  });
+}
+
 export interface DanceVideoStorageDeps {
   files?: () => FileSystem;
   space?: () => StorageSpace;
@@ -51,10 +107,9 @@ export interface DanceVideoStorageDeps {
   transform?: PoseTransformService;
   encrypt?: (text: string) => Promise<string | null>;
   users?: () => UserInfoService | null;
-  post?: (
-    path: string,
-    body: Record<string, unknown>,
-  ) => Promise<{ code: number; message?: string; errorType?: unknown }>;
+  post?: Post;
+  /** Where a failed registration waits for its next try. */
+  retry?: () => Pick<WorkRegistrationRetry, 'add'>;
   uuid?: () => string;
   duration?: (path: string) => Promise<number | null>;
 }
@@ -79,10 +134,8 @@ export class DanceVideoStorageService {
       transform: Registry.maybeFind(PoseTransformService) ?? new PoseTransformService(),
       encrypt: (text) => DanceEncryptionService.encryptBodyData(text),
       users: () => Registry.maybeFind(UserInfoService),
-      post: async (path, body) => {
-        const result = await Registry.find(ApiClient).postEnhanced(path, body);
-        return { code: result.code, message: result.msg, errorType: result.errorType };
-      },
+      post: defaultPost,
+      retry: workRegistrationRetry,
       uuid: () => globalThis.crypto.randomUUID(),
       duration: (path) => this.probeDuration(path),
       ...deps,
@@ -213,15 +266,16 @@ export class DanceVideoStorageService {
     }
   }
 
+  /** The skeleton sealed; a skeleton that cannot be sealed is never written, so the save stops. */
   private async sealed(text: string): Promise<string> {
+    let encrypted: string | null;
     try {
-      const encrypted = await this.deps.encrypt(text);
-      if (encrypted) return encrypted;
-      this.log.w('BodyData加密失败，使用原始数据保存');
+      encrypted = await this.deps.encrypt(text);
     } catch (error) {
-      this.log.w(`BodyData加密过程出错: ${errorText(error)}，使用原始数据保存`);
+      throw new Error(`BodyData加密过程出错: ${errorText(error)}`, { cause: error });
     }
-    return text;
+    if (!encrypted) throw new Error('BodyData加密失败');
+    return encrypted;
   }
 
   private async discard(folder: string): Promise<void> {
@@ -333,23 +387,15 @@ export class DanceVideoStorageService {
     }
   }
 
+  /** Registers the work; a failed registration is kept and tried again later. */
   async _registerWorkToServer(workId: string, title: string): Promise<void> {
+    const outcome = await attemptRegistration(this.log, this.deps.users(), this.deps.post, workId, title);
+    if (outcome !== 'failed') return;
     try {
-      if (!this.deps.users()?.currentUser) {
-        this.log.i('用户未登录，跳过作品注册');
-        return;
-      }
-      const result = await this.deps.post(REGISTER_WORK_PATH, { workId, title, userIdList: [] });
-      if (result.code !== 0 || result.errorType) {
-        this.log.w(
-          `作品注册失败: ${workId}, code: ${result.code}, message: ${result.message ?? ''}` +
-            (result.errorType ? `, errorType: ${String(result.errorType)}` : ''),
-        );
-        return;
-      }
-      this.log.i(`作品已注册到服务器: ${workId}`);
+      await this.deps.retry().add(workId, title);
+      this.log.i(`作品注册将稍后重试: ${workId}`);
     } catch (error) {
-      this.log.e(`作品注册异常: ${workId}: ${errorText(error)}`, { error });
+      this.log.w(`保存待重试的作品注册失败: ${errorText(error)}`);
     }
   }
 }

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountLifetime } from '../../../platform/account_lifetime';
+import { MemoryPreferencesStore } from '../../../platform/kv/memory';
+import { captureLogs } from '../../../utils/logging/log_capture';
+import {
+  MAX_REGISTRATION_ATTEMPTS,
+  PENDING_REGISTRATIONS_KEY,
+  WorkRegistrationRetry,
+  type RegistrationOutcome,
+} from './work_registration_retry';
+
+captureLogs();
+
+let prefs: MemoryPreferencesStore;
+let answers: RegistrationOutcome[];
+let tried: string[];
+let stored: Set<string>;
+
+function retry(): WorkRegistrationRetry {
+  return new WorkRegistrationRetry({
+    prefs: () => prefs,
+    register: async (workId) => {
+      tried.push(workId);
+      return answers.shift() ?? 'registered';
+    },
+    isStored: async (workId) => stored.has(workId),
+  });
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  prefs = new MemoryPreferencesStore();
+  await prefs.init();
+  answers = [];
+  tried = [];
+  stored = new Set(['w1', 'w2']);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  AccountLifetime.reset();
+});
+
+describe('WorkRegistrationRetry', () => {
+  it('tries a failed registration again later, waiting longer each time, until it is registered', async () => {
+    const r = retry();
+    answers = ['failed', 'failed'];
+    await r.add('w1', '街舞');
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(tried).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(tried).toEqual(['w1']);
+    // Second failure: the wait doubles.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(tried).toEqual(['w1', 'w1']);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(tried).toEqual(['w1', 'w1', 'w1']);
+    expect(prefs.containsKey(PENDING_REGISTRATIONS_KEY)).toBe(false);
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(tried).toHaveLength(3);
+    r.dispose();
+  });
+
+  it('survives a restart: the next instance resumes the waiting works; a deleted dance is dropped untried', async () => {
+    const first = retry();
+    await first.add('w1', 'a');
+    await first.add('gone', 'b');
+    first.dispose();
+    const next = retry();
+    next.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tried).toEqual(['w1']);
+    expect(next.pending).toEqual([]);
+    next.dispose();
+  });
+
+  it('gives up after the last attempt, and forgets its timer when the account ends', async () => {
+    const r = retry();
+    answers = Array.from({ length: 20 }, () => 'failed' as const);
+    await r.add('w1', 'a');
+    await vi.advanceTimersByTimeAsync(24 * 3_600_000);
+    expect(tried).toHaveLength(MAX_REGISTRATION_ATTEMPTS - 1);
+    expect(r.pending).toEqual([]);
+
+    await r.add('w2', 'b');
+    await AccountLifetime.end();
+    await vi.advanceTimersByTimeAsync(24 * 3_600_000);
+    expect(tried).toHaveLength(MAX_REGISTRATION_ATTEMPTS - 1);
+    r.dispose();
+  });
+});
