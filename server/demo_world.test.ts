@@ -141,7 +141,7 @@ function strings(value: unknown, key = ''): Array<[string, string]> {
 }
 
 beforeAll(async () => {
-  ({ app } = await createServer({ testMode: false }));
+  ({ app } = await createServer({ testMode: false, allowedHosts: ['demo.test'] }));
   await walkLists();
 }, 120_000);
 afterAll(() => app.close());

@@ -105,10 +105,10 @@ export class LatestOnly {
   /** A ticket for a new request; any earlier ticket stops being current. */
   next(): { readonly isCurrent: boolean } {
     const id = ++this._latest;
-    const self = this;
+    const latest = () => this._latest;
     return {
       get isCurrent() {
-        return self._latest === id;
+        return latest() === id;
       },
     };
   }
