@@ -314,10 +314,10 @@ describe('the results page at the end of a dance', () => {
       expect(await banner.textContent()).toBe(
         (main ?? 0) > (sub ?? 0) || (main === 0 && sub === 0) ? '玩家1 胜利!' : '玩家2 胜利!',
       );
-      await page.waitForTimeout(1800);
-      expect(await visible.getByTestId('pk-score').first().textContent()).toBe(
-        String(Math.trunc(Math.round((main ?? 0) * 1e6) / 100)),
-      );
+      // The count-up ends on the player's score.
+      await expect
+        .poll(() => visible.getByTestId('pk-score').first().textContent(), { timeout: 15_000 })
+        .toBe(String(Math.trunc(Math.round((main ?? 0) * 1e6) / 100)));
       expect(await visible.getByTestId('pk-percent').count()).toBe(10);
       expect(await page.getByTestId('action-button-分享').count()).toBe(1);
       await page.screenshot({ path: `${SHOTS}/pk_results.png` });
