@@ -14,7 +14,8 @@ const PLAY_UNAVAILABLE_TEXT = '视频暂时无法播放，请检查网络后重�
 const PLAY_FAILED_TOAST = '视频播放失败，请检查网络连接';
 
 /** Console errors of the players, of the source walks and of the media loads. */
-const PLAYING = /VideoPlayerMixin|VideoPlayController|CalibrationController|Failed to load resource|MEDIA_ELEMENT_ERROR|视频源/;
+const PLAYING =
+  /VideoPlayerMixin|VideoPlayController|CalibrationController|Failed to load resource|MEDIA_ELEMENT_ERROR|视频源/;
 
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
 const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
@@ -30,13 +31,17 @@ interface Counts {
 describe('a dance without a playable source', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
 
-  async function openApp(): Promise<{ context: BrowserContext; page: Page; offenders: string[]; errors: string[] } & Counts> {
+  async function openApp(): Promise<
+    { context: BrowserContext; page: Page; offenders: string[]; errors: string[] } & Counts
+  > {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     const media: string[] = [];
     const consoleErrors: string[] = [];
     context.on('request', (req) => {
-      if (/\/media\/(dances|community)\//.test(req.url())) media.push(req.url());
+      // Video sources only: covers live under the same folders.
+      if (/\/media\/(dances|community)\//.test(req.url()) && !/\.(jpe?g|png)(\?|$)/.test(req.url()))
+        media.push(req.url());
     });
     page.on('console', (m) => {
       if (m.type() === 'error' && PLAYING.test(m.text())) consoleErrors.push(m.text());

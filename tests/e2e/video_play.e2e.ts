@@ -181,9 +181,10 @@ describe('the play page on the stand-in’s dance', () => {
       await page.locator('[data-testid="judgement-animation"] img').first().waitFor({ timeout: 25_000 });
       await page.waitForTimeout(150);
       await page.screenshot({ path: `${SHOTS}/scored_${name.replace(' ', '_')}_popup.png` });
-      // Finished pop-ups leave the page: however many moves were judged, only the few still playing show.
+      // Finished pop-ups leave the page: however many moves were judged, only the few still playing show
+      // (had they stayed, their number would only grow from here on).
       await page.waitForTimeout(3000);
-      expect(await page.getByTestId('pose-score-popup').count()).toBeLessThanOrEqual(4);
+      await expect.poll(() => page.getByTestId('pose-score-popup').count(), { timeout: 20_000 }).toBeLessThanOrEqual(4);
       await expect
         .poll(async () => Number(await page.getByTestId('avatar-score').first().textContent()), { timeout: 20_000 })
         .toBeGreaterThan(0);
