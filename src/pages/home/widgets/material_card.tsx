@@ -28,7 +28,6 @@ import { Logger } from '../../../utils/logging/logger';
 import { HomeController } from '../controllers/home_controller';
 import { VideoDetailController } from '../../video_detail/controllers/video_detail_controller';
 import { TitleSection } from './title_section';
-import { flyCover } from '../../../utils/cover_flight';
 
 const log = new Logger('MaterialCard');
 
@@ -249,7 +248,7 @@ export function _handleTapError(error: unknown): void {
   });
 }
 
-export function _handleTap(props: MaterialCardProps, data: MaterialData, cover: HTMLElement | null = null): void {
+export function _handleTap(props: MaterialCardProps, data: MaterialData): void {
   const { material, isThemeMaterial = false, isHighlight = false } = props;
   _trackMaterialClick(material, data, isThemeMaterial, isHighlight);
   try {
@@ -262,7 +261,7 @@ export function _handleTap(props: MaterialCardProps, data: MaterialData, cover: 
     // beneath stays (that page needs it), and the new page gets its own from its binding.
     const detailOpen = Nav.entries.some((entry) => entry.path === '/video-detail');
     if (!detailOpen && Registry.isRegistered(VideoDetailController)) Registry.remove(VideoDetailController);
-    flyCover(cover, () => void Nav.push('/video-detail', args, { preventDuplicates: false }));
+    void Nav.push('/video-detail', args, { preventDuplicates: false });
   } catch (error) {
     _handleTapError(error);
   }
@@ -327,7 +326,7 @@ function MaterialCardView(props: MaterialCardProps) {
       role="button"
       data-testid="material-card"
       data-material-id={data.id === null ? '' : String(data.id)}
-      onClick={(event) => _handleTap(props, data, event.currentTarget.querySelector<HTMLElement>('[data-hero-tag]'))}
+      onClick={() => _handleTap(props, data)}
       style={{ ...CARD_STYLE, borderRadius: r(12), padding: margin }}
     >
       <div

@@ -30,7 +30,6 @@ import { BottomPlayButtons } from './widgets/bottom_play_buttons';
 import { DetailSpeedButton } from './widgets/detail_speed_button';
 import { VideoPlayerArea } from './widgets/video_player_area';
 import { VideoSideControls } from './widgets/video_side_controls';
-import { COVER_FLIGHT_NAME, COVER_FLIGHT_TARGET } from '../../../utils/cover_flight';
 
 const log = new Logger('VideoDetailView');
 
@@ -193,18 +192,11 @@ const VideoThumbnail = observer(function VideoThumbnail({
     <div
       key={`video_thumbnail_${detail.netId}_${isLocal}`}
       data-testid="video-thumbnail"
-      {...{ [COVER_FLIGHT_TARGET]: '' }}
       onClick={() => {
         HapticFeedback.mediumImpact();
         c.setupPlayer();
       }}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#000',
-        cursor: 'pointer',
-        viewTransitionName: COVER_FLIGHT_NAME,
-      }}
+      style={{ position: 'absolute', inset: 0, background: '#000', cursor: 'pointer' }}
     >
       <div key={`thumbnail_${detail.netId}_${isLocal}`} style={{ position: 'absolute', inset: 0, contain: 'paint' }}>
         {source.kind === 'local' && <LocalCover path={source.path} />}
@@ -469,28 +461,6 @@ export const VideoDetailView = observer(function VideoDetailView() {
         <ParticleBackground count={30} color="#FFFFFF" />
       </div>
       {content ?? (detail && <MainContent controller={c} detail={detail} localCoverPath={localCoverPath} />)}
-      {content && heroTag !== OWN_HERO_TAG ? <CoverLanding /> : null}
     </div>
   );
 });
-
-/** Where the cover will show, while the page loads: a card's cover flies here. */
-function CoverLanding() {
-  const screen = useScreen();
-  const maxVideoHeight = (screen.width > screen.height ? 0.6 : 0.4) * screen.height;
-  return (
-    <div
-      data-testid="cover-landing"
-      {...{ [COVER_FLIGHT_TARGET]: '' }}
-      style={{
-        position: 'absolute',
-        top: 'env(safe-area-inset-top, 0px)',
-        left: 0,
-        width: '100%',
-        height: Math.min((screen.width * 9) / 16, maxVideoHeight),
-        pointerEvents: 'none',
-        viewTransitionName: COVER_FLIGHT_NAME,
-      }}
-    />
-  );
-}
