@@ -156,6 +156,36 @@ describe('the cover flies from a home card to the detail page', () => {
     await hooks((h) => h.back());
     await expect.poll(() => hooks((h) => h.current()), WAIT).toBe('/main');
   });
+
+  it('a local work flies onto the cover the detail page shows at once', async () => {
+    await hooks((h) =>
+      h.detail.plantLocalDance({ id: 'w1', name: '晨间律动', videoUrl: '/media/dances/200001/walk.mp4', scores: [] }),
+    );
+    await hooks((h) => h.push('/creation'));
+    const works = page.locator('[data-testid="creation-view"]').last();
+    const work = works.getByTestId('work_item_w1');
+    await work.waitFor(WAIT);
+    // The works page's first visit may bring its intro over the grid.
+    await expect
+      .poll(async () => {
+        if ((await page.getByText('跳过').count()) > 0) await page.getByText('跳过').click();
+        return work.isVisible();
+      }, WAIT)
+      .toBe(true);
+    await work.click();
+    await expect.poll(async () => (await flights()).length, WAIT).toBe(3);
+    await expect.poll(async () => (await flights())[2]!.finished, WAIT).toBe(true);
+    const flight = (await flights())[2]!;
+    const name = 'hero-work_item_cover_w1';
+    expect(flight.before).toEqual([[name, expect.stringMatching(/^\/creation /)]]);
+    expect(flight.after).toEqual([[name, '/video-detail video-thumbnail']]);
+    expect(flight.animated).toContain(`::view-transition-group(${name})`);
+    expect(await page.getByTestId('hero-landing').count()).toBe(0);
+    expect(await namedElements(page)).toBe(0);
+    await hooks((h) => h.back());
+    await expect.poll(() => hooks((h) => h.current()), WAIT).toBe('/creation');
+    expect(await namedElements(page)).toBe(0);
+  });
 });
 
 describe.each([

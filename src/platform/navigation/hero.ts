@@ -34,14 +34,18 @@ export function heroTransitionName(tag: string): string {
   return `hero-${tag.replace(/[^A-Za-z0-9_-]/g, '_')}`;
 }
 
-/** The shown element carrying `tag` outside inert (covered) pages, if any. */
-export function findHeroElement(tag: string, root: ParentNode = document): HTMLElement | null {
+/**
+ * The shown element carrying `tag` outside inert (covered) pages, other than
+ * `except`; the last one in document order, which is on the top-most page.
+ */
+export function findHeroElement(tag: string, root: ParentNode = document, except?: Element): HTMLElement | null {
+  let found: HTMLElement | null = null;
   for (const element of root.querySelectorAll<HTMLElement>(`[${HERO_TAG_ATTRIBUTE}]`)) {
-    if (element.getAttribute(HERO_TAG_ATTRIBUTE) !== tag || element.closest('[inert]')) continue;
+    if (element === except || element.getAttribute(HERO_TAG_ATTRIBUTE) !== tag || element.closest('[inert]')) continue;
     const box = element.getBoundingClientRect();
-    if (box.width > 0 && box.height > 0) return element;
+    if (box.width > 0 && box.height > 0) found = element;
   }
-  return null;
+  return found;
 }
 
 /** The address of the biggest loaded picture inside `element` (its cover, not a badge); empty when none. */
@@ -116,7 +120,7 @@ export function runHeroFlight(tag: string, change: () => void, doc: Document = d
     } finally {
       landing = null;
     }
-    target = findHeroElement(tag, doc);
+    target = findHeroElement(tag, doc, source);
     if (target) target.style.viewTransitionName = name;
     else transition.skipTransition();
   });
