@@ -157,6 +157,31 @@ describe('the cover flies from a home card to the detail page', () => {
     await expect.poll(() => hooks((h) => h.current()), WAIT).toBe('/main');
   });
 
+  it('a slow dance shows the landed cover, then its whole loading view, then its own cover', async () => {
+    const card = page.getByTestId('type-grid-1').getByTestId('material-card').nth(4);
+    await card.getByTestId('material-image-picture').waitFor(WAIT);
+    suite.server.ctx.switches.delayMs = 11_000;
+    try {
+      const picture = await card.getByTestId('material-image-picture').getAttribute('src');
+      await card.click();
+      // It lands on the card's own picture where the cover goes, over the loading view.
+      const landing = page.getByTestId('hero-landing');
+      await expect.poll(() => landing.locator('img').getAttribute('src'), WAIT).toBe(picture);
+      await expect.poll(async () => (await flights()).length, WAIT).toBe(3);
+      await expect.poll(async () => (await flights())[2]!.finished, WAIT).toBe(true);
+      await expect.poll(() => landing.count(), WAIT).toBe(0);
+      await page.getByTestId('loading-timeout').waitFor({ timeout: 15_000 });
+      await page.screenshot({ path: join(SHOTS, 'slow_dance_timeout.png') });
+    } finally {
+      suite.server.ctx.switches.delayMs = 0;
+    }
+    await page.getByRole('button', { name: '重新连接' }).click();
+    await page.getByTestId('video-thumbnail').waitFor(WAIT);
+    expect(await namedElements(page)).toBe(0);
+    await hooks((h) => h.back());
+    await expect.poll(() => hooks((h) => h.current()), WAIT).toBe('/main');
+  });
+
   it('a local work flies onto the cover the detail page shows at once', async () => {
     await hooks((h) =>
       h.detail.plantLocalDance({ id: 'w1', name: '晨间律动', videoUrl: '/media/dances/200001/walk.mp4', scores: [] }),
@@ -173,9 +198,9 @@ describe('the cover flies from a home card to the detail page', () => {
       }, WAIT)
       .toBe(true);
     await work.click();
-    await expect.poll(async () => (await flights()).length, WAIT).toBe(3);
-    await expect.poll(async () => (await flights())[2]!.finished, WAIT).toBe(true);
-    const flight = (await flights())[2]!;
+    await expect.poll(async () => (await flights()).length, WAIT).toBe(4);
+    await expect.poll(async () => (await flights())[3]!.finished, WAIT).toBe(true);
+    const flight = (await flights())[3]!;
     const name = 'hero-work_item_cover_w1';
     expect(flight.before).toEqual([[name, expect.stringMatching(/^\/creation /)]]);
     expect(flight.after).toEqual([[name, '/video-detail video-thumbnail']]);

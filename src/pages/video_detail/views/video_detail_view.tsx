@@ -38,6 +38,8 @@ export const NETWORK_READY_DELAY_MS = 500;
 export const SWIPE_DISTANCE_FRACTION = 0.15;
 export const SWIPE_SPEED_PX_PER_S = 800;
 const OWN_HERO_TAG = 'video_detail_cover';
+const LANDING_HOLD_MS = 1000;
+const LANDING_FADE_MS = 300;
 
 /** Leaves the page: back to the main page after a dance, else one page back. Never lets the system pop. */
 export async function handleWillPop(nav = Nav): Promise<boolean> {
@@ -317,11 +319,24 @@ function videoAreaHeight(screen: { width: number; height: number }): number {
 
 /**
  * Where a card's cover lands while the page still shows its loading view: the
- * card's image in the place of the cover, until the content (and its cover) comes.
+ * card's image in the place of the cover. A usual load replaces it with the
+ * page's own cover; a slow one sees it fade after a moment, so the loading
+ * view shows whole.
  */
 function HeroLandingCover({ landing, fallbackImage }: { landing: HeroLanding; fallbackImage: string }) {
   const screen = useScreen();
   const [failed, setFailed] = useState(false);
+  const [phase, setPhase] = useState<'held' | 'fading' | 'gone'>('held');
+  useEffect(() => {
+    const timer = clock().setTimeout(() => setPhase('fading'), LANDING_HOLD_MS);
+    return () => clock().clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    if (phase !== 'fading') return;
+    const timer = clock().setTimeout(() => setPhase('gone'), LANDING_FADE_MS);
+    return () => clock().clearTimeout(timer);
+  }, [phase]);
+  if (phase === 'gone') return null;
   const image = landing.image || fallbackImage;
   return (
     <div
@@ -336,6 +351,8 @@ function HeroLandingCover({ landing, fallbackImage }: { landing: HeroLanding; fa
         background: '#000',
         overflow: 'hidden',
         pointerEvents: 'none',
+        opacity: phase === 'fading' ? 0 : 1,
+        transition: `opacity ${LANDING_FADE_MS}ms ease-out`,
       }}
     >
       {image !== '' && !failed && <img src={image} alt="" style={fill} onError={() => setFailed(true)} />}
