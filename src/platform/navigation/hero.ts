@@ -98,10 +98,10 @@ html.${HERO_FLIGHT_CLASS}::view-transition-group(*) {
  * page is committed synchronously inside the transition, so its first frame
  * is what the flight lands on.
  */
-export function runHeroFlight(tag: string, change: () => void, doc: Document = document): void {
-  const start = startViewTransitionOf(doc);
-  const source = tag === '' || !start || prefersReducedMotion() ? null : findHeroElement(tag, doc);
-  if (!start || !source) {
+export function runHeroFlight(tag: string, change: () => void, doc: Document | undefined = globalThis.document): void {
+  const start = doc ? startViewTransitionOf(doc) : null;
+  const source = !doc || tag === '' || !start || prefersReducedMotion() ? null : findHeroElement(tag, doc);
+  if (!doc || !start || !source) {
     change();
     return;
   }
