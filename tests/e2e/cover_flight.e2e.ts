@@ -35,7 +35,10 @@ function recordFlights(): void {
       const name = getComputedStyle(el).viewTransitionName;
       if (name && name !== 'none') {
         const route = el.closest('[data-route]')?.getAttribute('data-route') ?? '';
-        out.push([name, `${route} ${el.dataset.testid ?? el.closest('[data-testid]')?.getAttribute('data-testid') ?? ''}`]);
+        out.push([
+          name,
+          `${route} ${el.dataset.testid ?? el.closest('[data-testid]')?.getAttribute('data-testid') ?? ''}`,
+        ]);
       }
     }
     return out;
@@ -78,11 +81,12 @@ function removeViewTransitions(): void {
 
 /** Elements of the page that carry a view transition name. */
 const namedElements = (page: Page) =>
-  page.evaluate(() =>
-    [...document.body.querySelectorAll('*')].filter((el) => {
-      const name = getComputedStyle(el).viewTransitionName;
-      return name !== '' && name !== 'none';
-    }).length,
+  page.evaluate(
+    () =>
+      [...document.body.querySelectorAll('*')].filter((el) => {
+        const name = getComputedStyle(el).viewTransitionName;
+        return name !== '' && name !== 'none';
+      }).length,
   );
 
 async function openHome(page: Page, server: string): Promise<void> {

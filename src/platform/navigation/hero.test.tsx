@@ -105,9 +105,7 @@ describe('cover flight', () => {
     const seen = fakeViewTransitions();
     await openDetail(true);
     const name = heroTransitionName(TAG);
-    expect(seen).toEqual([
-      { namedBefore: [`card=${name}`], namedAfter: [`detail-cover=${name}`], skipped: false },
-    ]);
+    expect(seen).toEqual([{ namedBefore: [`card=${name}`], namedAfter: [`detail-cover=${name}`], skipped: false }]);
     expect(nav.current).toBe('/detail');
     expect(screen.getByTestId('detail').dataset.landing).toBe('http://127.0.0.1:9/card.png');
     expect(screen.getByTestId('detail-cover').style.viewTransitionName).toBe('');

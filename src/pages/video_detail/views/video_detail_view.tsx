@@ -8,7 +8,14 @@ import type { DanceVideoDetail } from '../../../models/dance_video_detail';
 import { clock } from '../../../platform/clock';
 import { fileSystem } from '../../../platform/files';
 import { HapticFeedback } from '../../../platform/haptics';
-import { Nav, useController, useHeroLanding, useRouteArgs, useWillPop, type HeroLanding } from '../../../platform/navigation';
+import {
+  Nav,
+  useController,
+  useHeroLanding,
+  useRouteArgs,
+  useWillPop,
+  type HeroLanding,
+} from '../../../platform/navigation';
 import { h, screenMetrics, useScreen, w } from '../../../platform/screen';
 import { TRANSPARENT } from '../../../platform/status_bar';
 import { Registry } from '../../../platform/registry';
