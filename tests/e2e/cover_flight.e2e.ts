@@ -102,11 +102,13 @@ describe('the cover flies from a home card to the detail page', () => {
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
+  const pageErrors: string[] = [];
   const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
   const flights = () => page.evaluate(() => (window as unknown as { __flights: FlightRecord[] }).__flights);
 
   beforeAll(async () => {
     ({ context, page, offenders } = await phonePage(suite.browser));
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
     await context.addInitScript(recordFlights);
     await openHome(page, suite.server.url);
   });
@@ -214,6 +216,8 @@ describe('the cover flies from a home card to the detail page', () => {
     await hooks((h) => h.back());
     await expect.poll(() => hooks((h) => h.current()), WAIT).toBe('/creation');
     expect(await namedElements(page)).toBe(0);
+    expect(pageErrors).toEqual([]);
+    expect(offenders).toEqual([]);
   });
 });
 

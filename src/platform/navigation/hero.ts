@@ -75,6 +75,7 @@ function prefersReducedMotion(): boolean {
 }
 
 let styleInstalled = false;
+let flightsRunning = 0;
 
 function installFlightStyle(doc: Document): void {
   if (styleInstalled) return;
@@ -109,6 +110,7 @@ export function runHeroFlight(tag: string, change: () => void, doc: Document | u
   const name = heroTransitionName(tag);
   const image = largestImage(source);
   source.style.viewTransitionName = name;
+  flightsRunning++;
   doc.documentElement.classList.add(HERO_FLIGHT_CLASS);
   let target: HTMLElement | null = null;
   const transition = start(() => {
@@ -127,8 +129,11 @@ export function runHeroFlight(tag: string, change: () => void, doc: Document | u
   const end = () => {
     source.style.viewTransitionName = '';
     if (target) target.style.viewTransitionName = '';
-    doc.documentElement.classList.remove(HERO_FLIGHT_CLASS);
+    // A flight started while this one ran keeps the class until it ends too.
+    if (--flightsRunning === 0) doc.documentElement.classList.remove(HERO_FLIGHT_CLASS);
   };
+  // A skipped flight rejects `ready`; the page has opened all the same.
+  transition.ready.catch(() => {});
   transition.finished.then(end, (error: unknown) => {
     log.w(`Cover flight failed: ${String(error)}`);
     end();
