@@ -28,3 +28,12 @@ export {
   type TransitionKind,
   type WillPopHandler,
 } from './route';
+export {
+  HERO_TAG_ATTRIBUTE,
+  findHeroElement,
+  heroTransitionName,
+  pushWithHero,
+  runHeroFlight,
+  useHeroLanding,
+  type HeroLanding,
+} from './hero';

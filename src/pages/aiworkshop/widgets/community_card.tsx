@@ -11,7 +11,7 @@ import { RatingBadge } from '../../../common_widgets/rating_badge';
 import { UserAvatar } from '../../../common_widgets/user_avatar';
 import type { CommunityMaterial } from '../../../models/community_material';
 import { MaterialData } from '../../../models/material_data';
-import { Nav } from '../../../platform/navigation';
+import { Nav, pushWithHero } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { h, r, sp, useScreen, w } from '../../../platform/screen';
 import { CustomImageCacheManager } from '../../../services/custom_image_cache_manager';
@@ -107,7 +107,7 @@ export function _handleTap(data: MaterialData): void {
       heroTag: _heroTag(data),
       isCommunity: true,
     };
-    void Nav.push('/video-detail', args, { preventDuplicates: false });
+    void pushWithHero(args.heroTag, '/video-detail', args, { preventDuplicates: false });
   } catch (error) {
     log.e('社区卡片点击处理错误', { error });
     CommonTips.show('处理素材时出现错误', {

@@ -18,7 +18,7 @@ import { ThemeMaterial } from '../../../models/theme_material';
 import type { User } from '../../../models/user';
 import { AccountLifetime } from '../../../platform/account_lifetime';
 import { clock } from '../../../platform/clock';
-import { Nav } from '../../../platform/navigation';
+import { Nav, pushWithHero } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { r, sp, useScreen, w } from '../../../platform/screen';
 import { CustomImageCacheManager } from '../../../services/custom_image_cache_manager';
@@ -261,7 +261,7 @@ export function _handleTap(props: MaterialCardProps, data: MaterialData): void {
     // beneath stays (that page needs it), and the new page gets its own from its binding.
     const detailOpen = Nav.entries.some((entry) => entry.path === '/video-detail');
     if (!detailOpen && Registry.isRegistered(VideoDetailController)) Registry.remove(VideoDetailController);
-    void Nav.push('/video-detail', args, { preventDuplicates: false });
+    void pushWithHero(args.heroTag, '/video-detail', args, { preventDuplicates: false });
   } catch (error) {
     _handleTapError(error);
   }

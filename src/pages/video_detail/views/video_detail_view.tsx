@@ -8,7 +8,14 @@ import type { DanceVideoDetail } from '../../../models/dance_video_detail';
 import { clock } from '../../../platform/clock';
 import { fileSystem } from '../../../platform/files';
 import { HapticFeedback } from '../../../platform/haptics';
-import { Nav, useController, useRouteArgs, useWillPop } from '../../../platform/navigation';
+import {
+  Nav,
+  useController,
+  useHeroLanding,
+  useRouteArgs,
+  useWillPop,
+  type HeroLanding,
+} from '../../../platform/navigation';
 import { h, screenMetrics, useScreen, w } from '../../../platform/screen';
 import { TRANSPARENT } from '../../../platform/status_bar';
 import { Registry } from '../../../platform/registry';
@@ -38,6 +45,8 @@ export const NETWORK_READY_DELAY_MS = 500;
 export const SWIPE_DISTANCE_FRACTION = 0.15;
 export const SWIPE_SPEED_PX_PER_S = 800;
 const OWN_HERO_TAG = 'video_detail_cover';
+const LANDING_HOLD_MS = 1000;
+const LANDING_FADE_MS = 300;
 
 /** Leaves the page: back to the main page after a dance, else one page back. Never lets the system pop. */
 export async function handleWillPop(nav = Nav): Promise<boolean> {
@@ -178,10 +187,12 @@ const VideoThumbnail = observer(function VideoThumbnail({
   controller: c,
   detail,
   localCoverPath,
+  heroTag,
 }: {
   controller: VideoDetailController;
   detail: DanceVideoDetail;
   localCoverPath: string;
+  heroTag: string;
 }) {
   const isLocal = GlobalData().isLocalVideo;
   const source = useMemo(
@@ -198,7 +209,11 @@ const VideoThumbnail = observer(function VideoThumbnail({
       }}
       style={{ position: 'absolute', inset: 0, background: '#000', cursor: 'pointer' }}
     >
-      <div key={`thumbnail_${detail.netId}_${isLocal}`} style={{ position: 'absolute', inset: 0, contain: 'paint' }}>
+      <div
+        key={`thumbnail_${detail.netId}_${isLocal}`}
+        data-hero-tag={heroTag}
+        style={{ position: 'absolute', inset: 0, contain: 'paint' }}
+      >
         {source.kind === 'local' && <LocalCover path={source.path} />}
         {source.kind === 'network' && <NetworkCover url={source.url} />}
         {source.kind === 'placeholder' && <Placeholder icon={source.icon} />}
@@ -303,14 +318,65 @@ function SwipeBackArea({ controller: c, onLeave }: { controller: VideoDetailCont
   );
 }
 
+/** The 16:9 video area's height under the status bar. */
+function videoAreaHeight(screen: { width: number; height: number }): number {
+  const maxVideoHeight = (screen.width > screen.height ? 0.6 : 0.4) * screen.height;
+  return Math.min((screen.width * 9) / 16, maxVideoHeight);
+}
+
+/**
+ * Where a card's cover lands while the page still shows its loading view: the
+ * card's image in the place of the cover. A usual load replaces it with the
+ * page's own cover; a slow one sees it fade after a moment, so the loading
+ * view shows whole.
+ */
+function HeroLandingCover({ landing, fallbackImage }: { landing: HeroLanding; fallbackImage: string }) {
+  const screen = useScreen();
+  const [failed, setFailed] = useState(false);
+  const [phase, setPhase] = useState<'held' | 'fading' | 'gone'>('held');
+  useEffect(() => {
+    const timer = clock().setTimeout(() => setPhase('fading'), LANDING_HOLD_MS);
+    return () => clock().clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    if (phase !== 'fading') return;
+    const timer = clock().setTimeout(() => setPhase('gone'), LANDING_FADE_MS);
+    return () => clock().clearTimeout(timer);
+  }, [phase]);
+  if (phase === 'gone') return null;
+  const image = landing.image || fallbackImage;
+  return (
+    <div
+      data-testid="hero-landing"
+      data-hero-tag={landing.tag}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 'env(safe-area-inset-top, 0px)',
+        height: videoAreaHeight(screen),
+        background: '#000',
+        overflow: 'hidden',
+        pointerEvents: 'none',
+        opacity: phase === 'fading' ? 0 : 1,
+        transition: `opacity ${LANDING_FADE_MS}ms ease-out`,
+      }}
+    >
+      {image !== '' && !failed && <img src={image} alt="" style={fill} onError={() => setFailed(true)} />}
+    </div>
+  );
+}
+
 const MainContent = observer(function MainContent({
   controller: c,
   detail,
   localCoverPath,
+  heroTag,
 }: {
   controller: VideoDetailController;
   detail: DanceVideoDetail;
   localCoverPath: string;
+  heroTag: string;
 }) {
   const screen = useScreen();
   const a = c.titleAnimationController;
@@ -318,8 +384,7 @@ const MainContent = observer(function MainContent({
     () => ({ backgroundColor: TRANSPARENT, iconBrightness: a.statusBarIconBrightness }),
     [a.statusBarIconBrightness],
   );
-  const maxVideoHeight = (screen.width > screen.height ? 0.6 : 0.4) * screen.height;
-  const videoHeight = Math.min((screen.width * 9) / 16, maxVideoHeight);
+  const videoHeight = videoAreaHeight(screen);
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}>
@@ -340,7 +405,7 @@ const MainContent = observer(function MainContent({
         {c.isPlayerActive && c.playerController ? (
           <VideoPlayerArea controller={c} />
         ) : (
-          <VideoThumbnail controller={c} detail={detail} localCoverPath={localCoverPath} />
+          <VideoThumbnail controller={c} detail={detail} localCoverPath={localCoverPath} heroTag={heroTag} />
         )}
         <VideoTitleOverlay controller={c} detail={detail} />
         <div
@@ -377,6 +442,7 @@ export const VideoDetailView = observer(function VideoDetailView() {
   const isLocal = GlobalData().isLocalVideo;
   const localCoverPath = typeof args.localCoverPath === 'string' ? args.localCoverPath : '';
   const heroTag = typeof args.heroTag === 'string' ? args.heroTag : OWN_HERO_TAG;
+  const landing = useHeroLanding(heroTag);
 
   const initializeView = () => {
     const local = GlobalData().isLocalVideo;
@@ -448,7 +514,6 @@ export const VideoDetailView = observer(function VideoDetailView() {
   return (
     <div
       data-testid="video-detail-page"
-      data-hero-tag={heroTag}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#12081f' }}
     >
       <div
@@ -460,7 +525,14 @@ export const VideoDetailView = observer(function VideoDetailView() {
       >
         <ParticleBackground count={30} color="#FFFFFF" />
       </div>
-      {content ?? (detail && <MainContent controller={c} detail={detail} localCoverPath={localCoverPath} />)}
+      {content ??
+        (detail && <MainContent controller={c} detail={detail} localCoverPath={localCoverPath} heroTag={heroTag} />)}
+      {content && landing && (
+        <HeroLandingCover
+          landing={landing}
+          fallbackImage={typeof args.preloadedCover === 'string' ? args.preloadedCover : ''}
+        />
+      )}
     </div>
   );
 });

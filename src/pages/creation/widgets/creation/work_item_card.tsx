@@ -3,7 +3,7 @@
  * mirror and cloud chips. A tap opens the local dance (or the no-access
  * dialog), a long press the edit page; in multi-select mode a tap toggles it.
  */
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
@@ -24,7 +24,7 @@ import { VideoDetailController } from '../../../video_detail/controllers/video_d
 import { DIFFICULTY_INDICATOR, difficultyLabel } from '../../../home/widgets/material_card';
 import { CommonDialog } from '../../../../common_widgets/dialogs/common_dialog';
 import { CommonTips, TipsPosition } from '../../../../common_widgets/overlays/common_tips';
-import { Nav } from '../../../../platform/navigation';
+import { Nav, pushWithHero } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import type { WorkItemData } from '../../../../models/work_item_data';
 import { Logger } from '../../../../utils/logging/logger';
@@ -107,7 +107,7 @@ export function navigateToLocalVideo(work: WorkItemData, heroTag: string): void 
     const global = GlobalData();
     global.videoUrls = [];
     global.isLocalVideo = true;
-    void Nav.push('/video-detail', localDetailArguments(work, heroTag), { preventDuplicates: false });
+    void pushWithHero(heroTag, '/video-detail', localDetailArguments(work, heroTag), { preventDuplicates: false });
   } catch (error) {
     log.e(`跳转本地视频出错: ${String(error)}`);
     CommonTips.show('处理本地视频时出错');
@@ -286,11 +286,9 @@ export const WorkItemCover = memo(function WorkItemCover({
   uploadButtonKey,
 }: WorkItemCoverProps) {
   const extras = workItem.extras as Record<string, unknown>;
-  // A view transition name may hold only name characters.
-  const heroStyle: CSSProperties = { viewTransitionName: heroTag.replace(/[^A-Za-z0-9_-]/g, '_') };
   return (
     <div className={styles.cover}>
-      <div className={styles.coverImage} style={heroStyle}>
+      <div className={styles.coverImage} data-hero-tag={heroTag}>
         {_buildCoverImage(workItem, isVisible)}
       </div>
       {!isMultiSelectMode && (
