@@ -1,3 +1,4 @@
+import { demoEvaluation } from './demo_evaluation.ts';
 import { weekStart } from './calories.ts';
 import { catalogueClip } from './dance_clips.ts';
 import type { Db } from './db.ts';
@@ -258,12 +259,13 @@ export function seedHome(db: Db, demoUserId: number, now: number, testRecords: b
   }
 
   const score = db.prepare(
-    `INSERT INTO dance_scores (user_id, material_id, score, learn_time, evaluation, created_at) VALUES (?, ?, ?, 0, '{}', ?)`,
+    `INSERT INTO dance_scores (user_id, material_id, score, learn_time, evaluation, created_at) VALUES (?, ?, ?, 0, ?, ?)`,
   );
   DEMO_THEME_SCORES.forEach((value, n) => {
     if (value === null) return;
     const dance = dances[themeDanceIndex(Math.floor(n / 6), n % 6, dances.length)]!;
-    score.run(demoUserId, String(dance.id), String(value), now);
+    // The demo's best scores carry judgements, so the detail page's bars show them.
+    score.run(demoUserId, String(dance.id), String(value), testRecords ? '{}' : demoEvaluation(value), now);
   });
 
   db.prepare('INSERT INTO calorie_targets (user_id, target) VALUES (?, ?)').run(demoUserId, DEMO_TARGET_CALORIE);

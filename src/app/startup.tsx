@@ -35,7 +35,8 @@ import { FileImportService } from '../services/file_import_service';
 import { GlobalImportStateManager } from '../services/global_import_state_manager';
 import { registerHuaweiRemoteConfigService } from '../services/huawei_remote_config_service';
 import { LocalDatabaseService } from '../services/local_database_service';
-import { LocalVideoScoreService } from '../services/local_video_score_service';
+import { LocalVideoScoreService, setScoreDatabaseNotice } from '../services/local_video_score_service';
+import { CommonTips, TipsPosition } from '../common_widgets/overlays/common_tips';
 import { NetworkStatusMonitor } from '../services/network_status_monitor';
 import { ScoreOutbox } from '../services/score_outbox';
 import { PrivacyComplianceService } from '../services/privacy_compliance_service';
@@ -115,6 +116,7 @@ const DATA_SERVICES: ReadonlyArray<[Type<unknown>, string, () => unknown]> = [
 
 /** Registers the data and works services; a failure keeps what was registered before it and is only logged. */
 export function initDependencies(): void {
+  setScoreDatabaseNotice((text) => CommonTips.show(text, { position: TipsPosition.center }));
   try {
     log.d('开始初始化服务...');
     Registry.lazyPut(

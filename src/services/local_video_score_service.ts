@@ -100,11 +100,15 @@ export type LocalVideoScoreStatistics = Record<string, number>;
 /** Told once when a damaged score file was set aside and a new one made. */
 export const DAMAGED_SCORES_TEXT = '本地得分记录已损坏，已重新创建；作品不受影响';
 
-/** The toast is a view: loaded only when there is something to tell, so the service stays free of it. */
+/** The toast is a view: start-up installs it, so the service stays free of views. */
+let damagedNotice: (text: string) => void = () => {};
+
+export function setScoreDatabaseNotice(show: (text: string) => void): void {
+  damagedNotice = show;
+}
+
 function showDamagedNotice(text: string): void {
-  void import('../common_widgets/overlays/common_tips')
-    .then(({ CommonTips, TipsPosition }) => CommonTips.show(text, { position: TipsPosition.center }))
-    .catch(() => undefined);
+  damagedNotice(text);
 }
 
 export class LocalVideoScoreService {
