@@ -41,8 +41,24 @@ export class ChunkData {
 
 const hex = (value: number) => value.toString(16);
 
+/** Chunk data handed out by `allocateChunkData`: the frame's header and checksum fit around it. */
+const framedRoom = new WeakSet<Uint8Array>();
+
 export class BinaryChunkTransferProtocol {
-  /** One frame of `data`, with `checksum` as its MD5 when already known; fails only on a malformed transfer id. */
+  /**
+   * Room for `length` bytes of chunk data inside the buffer of its frame: data read into it
+   * becomes a frame without a copy of the whole chunk.
+   */
+  static allocateChunkData(length: number): Uint8Array {
+    const data = new Uint8Array(length + CHUNK_FRAME_OVERHEAD).subarray(CHUNK_HEADER_SIZE, CHUNK_HEADER_SIZE + length);
+    framedRoom.add(data);
+    return data;
+  }
+
+  /**
+   * One frame of `data`, with `checksum` as its MD5 when already known; fails only on a malformed
+   * transfer id. Data from `allocateChunkData` is framed in its own buffer, which the frame is.
+   */
   async buildChunkFrame(
     data: Uint8Array,
     chunkIndex: number,
@@ -52,9 +68,12 @@ export class BinaryChunkTransferProtocol {
   ): Promise<Uint8Array> {
     const header = this._buildHeader(data.length, chunkIndex, fileType, transferId);
     checksum ??= await this._calculateChecksum(data);
-    const frame = new Uint8Array(data.length + CHUNK_FRAME_OVERHEAD);
+    const inPlace = framedRoom.has(data);
+    const frame = inPlace
+      ? new Uint8Array(data.buffer, data.byteOffset - CHUNK_HEADER_SIZE, data.length + CHUNK_FRAME_OVERHEAD)
+      : new Uint8Array(data.length + CHUNK_FRAME_OVERHEAD);
     frame.set(header, 0);
-    frame.set(data, CHUNK_HEADER_SIZE);
+    if (!inPlace) frame.set(data, CHUNK_HEADER_SIZE);
     frame.set(checksum, CHUNK_HEADER_SIZE + data.length);
     return frame;
   }

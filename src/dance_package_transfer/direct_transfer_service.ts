@@ -134,9 +134,14 @@ export class DirectTransferService {
     const md5 = await createMD5();
     md5.init();
     const chunkMd5 = chunks ? await createMD5() : null;
+    // Two buffers in turn: the next read runs into one while the piece in the other is hashed.
+    const buffers = [0, 1].map(() => new Uint8Array(Math.min(TRANSFER_CHUNK_SIZE, size)));
     const read = (offset: number) =>
-      offset < size ? files.readRange(path, offset, Math.min(TRANSFER_CHUNK_SIZE, size - offset)) : null;
-    // The next read runs while this piece is hashed.
+      offset < size
+        ? files.readRange(path, offset, Math.min(TRANSFER_CHUNK_SIZE, size - offset), {
+            into: buffers[(offset / TRANSFER_CHUNK_SIZE) % 2]!,
+          })
+        : null;
     let next = read(0);
     for (let offset = 0; next; offset += TRANSFER_CHUNK_SIZE) {
       const piece = await next;
@@ -185,7 +190,11 @@ export class StreamedChunkTransmitter {
   private _transmitting = false;
   private _cancelled = false;
 
-  constructor(private readonly _files: () => FileSystem = fileSystem) {}
+  /** `allocate` gives the buffer each chunk is read into (a fresh one per chunk: sends may hold it). */
+  constructor(
+    private readonly _files: () => FileSystem = fileSystem,
+    private readonly _allocate: (length: number) => Uint8Array = (length) => new Uint8Array(length),
+  ) {}
 
   get isTransmitting(): boolean {
     return this._transmitting;
@@ -221,7 +230,7 @@ export class StreamedChunkTransmitter {
         await this._semaphore.acquire();
         let bytes: Uint8Array;
         try {
-          bytes = await files.readRange(path, i * this.chunkSize, size);
+          bytes = await files.readRange(path, i * this.chunkSize, size, { into: this._allocate(size) });
         } catch (error) {
           this._semaphore.release();
           throw error;
