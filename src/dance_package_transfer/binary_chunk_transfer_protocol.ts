@@ -41,8 +41,17 @@ export class ChunkData {
 
 const hex = (value: number) => value.toString(16);
 
-/** Chunk data handed out by `allocateChunkData`: the frame's header and checksum fit around it. */
-const framedRoom = new WeakSet<Uint8Array>();
+/** Buffers handed out by `allocateChunkData`: a frame's header and checksum fit around the data. */
+const framedRoom = new WeakSet<ArrayBufferLike>();
+
+/** Whether `data` fills the data part of a buffer from `allocateChunkData` (any view of it). */
+function inFramedRoom(data: Uint8Array): boolean {
+  return (
+    framedRoom.has(data.buffer) &&
+    data.byteOffset === CHUNK_HEADER_SIZE &&
+    data.buffer.byteLength === data.length + CHUNK_FRAME_OVERHEAD
+  );
+}
 
 export class BinaryChunkTransferProtocol {
   /**
@@ -50,9 +59,9 @@ export class BinaryChunkTransferProtocol {
    * becomes a frame without a copy of the whole chunk.
    */
   static allocateChunkData(length: number): Uint8Array {
-    const data = new Uint8Array(length + CHUNK_FRAME_OVERHEAD).subarray(CHUNK_HEADER_SIZE, CHUNK_HEADER_SIZE + length);
-    framedRoom.add(data);
-    return data;
+    const buffer = new ArrayBuffer(length + CHUNK_FRAME_OVERHEAD);
+    framedRoom.add(buffer);
+    return new Uint8Array(buffer, CHUNK_HEADER_SIZE, length);
   }
 
   /**
@@ -68,7 +77,7 @@ export class BinaryChunkTransferProtocol {
   ): Promise<Uint8Array> {
     const header = this._buildHeader(data.length, chunkIndex, fileType, transferId);
     checksum ??= await this._calculateChecksum(data);
-    const inPlace = framedRoom.has(data);
+    const inPlace = inFramedRoom(data);
     const frame = inPlace
       ? new Uint8Array(data.buffer, data.byteOffset - CHUNK_HEADER_SIZE, data.length + CHUNK_FRAME_OVERHEAD)
       : new Uint8Array(data.length + CHUNK_FRAME_OVERHEAD);

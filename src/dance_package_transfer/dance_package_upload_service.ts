@@ -683,7 +683,7 @@ export class DancePackageUploadService {
     // A cancelled transmission returns normally; the next cancel check ends the upload.
     await this._transmitter.transmitFile(
       path,
-      (index, bytes) => transfer.sendChunk(bytes, index, type, transferId, checksums?.[index]),
+      (index, bytes, release) => transfer.sendChunk(bytes, index, type, transferId, checksums?.[index], release),
       (error) => this._log.e(`[直传模式] 传输${type}失败`, { error }),
       (sent, total, chunks, totalChunks) => {
         const progress = new UploadProgress(type, sent, total, chunks, totalChunks);
