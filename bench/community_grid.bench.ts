@@ -1,5 +1,6 @@
-// The AI workshop's community panel in Chromium at 375×812: the median frame time scrolling one
-// dance type of 200 cards, against a bare grid of the same covers and names in the same run (target:
+// The AI workshop's community panel in Chromium at 375×812: the frame time per 1000 px scrolled
+// through one dance type of 200 cards top to bottom (every frame of several passes, the first
+// building the rows), against a bare grid of the same covers and names in the same run (target:
 // under 1.5 times). Frames are not held to the display's rate, so a frame's time is its work.
 import { build } from 'vite';
 import { launchBrowser, startStandIn } from '../tests/e2e/support';
@@ -21,8 +22,8 @@ export default async function (): Promise<void> {
     )) as { panelFrameMs: number; bareFrameMs: number };
     const ratio = r.panelFrameMs / r.bareFrameMs;
     console.log(
-      `scrolling a dance type of 200 community cards: median frame ${r.panelFrameMs.toFixed(2)} ms, ` +
-        `bare grid ${r.bareFrameMs.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x (target < 1.5) ${ratio < 1.5 ? 'PASS' : 'FAIL'}`,
+      `scrolling a dance type of 200 community cards: ${r.panelFrameMs.toFixed(1)} ms per 1000 px, ` +
+        `bare grid ${r.bareFrameMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)}x (target < 1.5) ${ratio < 1.5 ? 'PASS' : 'FAIL'}`,
     );
   } finally {
     await browser.close();

@@ -1,7 +1,7 @@
 // Packaging a work into a .grvpak (files read 1 MiB at a time, the archive appended to a temporary
 // name as it is made) against fflate's zipSync at level 1 of the same entries already in memory, in
 // one run, interleaved, median of 5: the walking dance and a 48 MiB video. Target: at most 1.25×, and
-// a peak growth of array buffers under a quarter of the video.
+// a peak growth of array buffers under 8 MiB for both, the large video's at most 4 MiB above the walk's.
 import { randomFillSync } from 'node:crypto';
 import { readFileSync, rmSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
@@ -63,7 +63,7 @@ async function withPeak<T>(task: () => Promise<T>): Promise<{ value: T; peak: nu
   }
 }
 
-async function caseOf(name: string, files: NodeFileSystem, videoBytes: Uint8Array): Promise<void> {
+async function caseOf(name: string, files: NodeFileSystem, videoBytes: Uint8Array): Promise<number> {
   const dir = await files.documentsDir();
   const video = `${dir}/${name}.mp4`;
   const cover = `${dir}/cover.jpg`;
@@ -109,8 +109,9 @@ async function caseOf(name: string, files: NodeFileSystem, videoBytes: Uint8Arra
   const b = median(reference);
   console.log(
     `  ${name} (${(videoBytes.length / 1048576).toFixed(1)} MiB video): package ${a.toFixed(0)} ms, zipSync ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(2)}x (target ≤ 1.25x); ` +
-      `peak array buffers +${(peak / 1048576).toFixed(1)} MiB (target < ${(videoBytes.length / 4 / 1048576).toFixed(1)} MiB)`,
+      `peak array buffers +${(peak / 1048576).toFixed(1)} MiB (target < 8 MiB)`,
   );
+  return peak;
 }
 
 export default async function run(): Promise<void> {
@@ -119,9 +120,12 @@ export default async function run(): Promise<void> {
   setFileSystem(files);
   setDevicePort(new FakeDevicePort());
   try {
-    await caseOf('walk', files, new Uint8Array(readFileSync(fixturePath('walk_640x480.mp4'))));
+    const walk = await caseOf('walk', files, new Uint8Array(readFileSync(fixturePath('walk_640x480.mp4'))));
     // Video bytes barely compress: random bytes stand for them.
-    await caseOf('large', files, randomFillSync(new Uint8Array(48 * 1024 * 1024)));
+    const large = await caseOf('large', files, randomFillSync(new Uint8Array(48 * 1024 * 1024)));
+    console.log(
+      `  growth of the large video's peak over the walk's: ${((large - walk) / 1048576).toFixed(1)} MiB (target ≤ 4 MiB)`,
+    );
   } finally {
     rmSync(files.root, { recursive: true, force: true });
     setLogSink(previousSink);

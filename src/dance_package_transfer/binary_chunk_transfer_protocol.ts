@@ -41,8 +41,33 @@ export class ChunkData {
 
 const hex = (value: number) => value.toString(16);
 
+/** Buffers handed out by `allocateChunkData`: a frame's header and checksum fit around the data. */
+const framedRoom = new WeakSet<ArrayBufferLike>();
+
+/** Whether `data` fills the data part of a buffer from `allocateChunkData` (any view of it). */
+function inFramedRoom(data: Uint8Array): boolean {
+  return (
+    framedRoom.has(data.buffer) &&
+    data.byteOffset === CHUNK_HEADER_SIZE &&
+    data.buffer.byteLength === data.length + CHUNK_FRAME_OVERHEAD
+  );
+}
+
 export class BinaryChunkTransferProtocol {
-  /** One frame of `data`, with `checksum` as its MD5 when already known; fails only on a malformed transfer id. */
+  /**
+   * Room for `length` bytes of chunk data inside the buffer of its frame: data read into it
+   * becomes a frame without a copy of the whole chunk.
+   */
+  static allocateChunkData(length: number): Uint8Array {
+    const buffer = new ArrayBuffer(length + CHUNK_FRAME_OVERHEAD);
+    framedRoom.add(buffer);
+    return new Uint8Array(buffer, CHUNK_HEADER_SIZE, length);
+  }
+
+  /**
+   * One frame of `data`, with `checksum` as its MD5 when already known; fails only on a malformed
+   * transfer id. Data from `allocateChunkData` is framed in its own buffer, which the frame is.
+   */
   async buildChunkFrame(
     data: Uint8Array,
     chunkIndex: number,
@@ -52,9 +77,12 @@ export class BinaryChunkTransferProtocol {
   ): Promise<Uint8Array> {
     const header = this._buildHeader(data.length, chunkIndex, fileType, transferId);
     checksum ??= await this._calculateChecksum(data);
-    const frame = new Uint8Array(data.length + CHUNK_FRAME_OVERHEAD);
+    const inPlace = inFramedRoom(data);
+    const frame = inPlace
+      ? new Uint8Array(data.buffer, data.byteOffset - CHUNK_HEADER_SIZE, data.length + CHUNK_FRAME_OVERHEAD)
+      : new Uint8Array(data.length + CHUNK_FRAME_OVERHEAD);
     frame.set(header, 0);
-    frame.set(data, CHUNK_HEADER_SIZE);
+    if (!inPlace) frame.set(data, CHUNK_HEADER_SIZE);
     frame.set(checksum, CHUNK_HEADER_SIZE + data.length);
     return frame;
   }

@@ -42,6 +42,7 @@ import {
   TEXT_CONNECT_FAILED,
 } from './hybrid_transfer_service';
 import { logPendingSessions, TransferSessionStorage } from './transfer_session_storage';
+import { BinaryChunkTransferProtocol } from './binary_chunk_transfer_protocol';
 import { ensureTVVersionReady, type VersionGateDialogs } from './tv_version_gate';
 
 export interface TVInfo {
@@ -304,7 +305,8 @@ export class DancePackageUploadService {
   }
 
   onInit(): void {
-    this._chunkTransmitter = new StreamedChunkTransmitter(this._files);
+    // Each chunk is read into the buffer of its frame.
+    this._chunkTransmitter = new StreamedChunkTransmitter(this._files, BinaryChunkTransferProtocol.allocateChunkData);
     this._sessionStorage = this._makeSessionStorage();
     this._directTransferService = new DirectTransferService(this._files);
     this._transferService = this._makeTransfer();
@@ -681,7 +683,7 @@ export class DancePackageUploadService {
     // A cancelled transmission returns normally; the next cancel check ends the upload.
     await this._transmitter.transmitFile(
       path,
-      (index, bytes) => transfer.sendChunk(bytes, index, type, transferId, checksums?.[index]),
+      (index, bytes, release) => transfer.sendChunk(bytes, index, type, transferId, checksums?.[index], release),
       (error) => this._log.e(`[直传模式] 传输${type}失败`, { error }),
       (sent, total, chunks, totalChunks) => {
         const progress = new UploadProgress(type, sent, total, chunks, totalChunks);

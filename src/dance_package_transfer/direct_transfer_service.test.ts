@@ -279,4 +279,45 @@ describe('StreamedChunkTransmitter', () => {
       ),
     ).toBe(true);
   });
+
+  it('a chunk buffer is read into again only after its sender released it, and then the file still arrives whole', async () => {
+    const path = await file('v.mp4', 12 * MiB + 3);
+    const expected = await files.readBytes(path);
+    const allocated: Uint8Array[] = [];
+    const transmitter = new StreamedChunkTransmitter(
+      () => files,
+      (length) => {
+        const bytes = new Uint8Array(length);
+        allocated.push(bytes);
+        return bytes;
+      },
+    );
+    const held: { index: number; bytes: Uint8Array; copy: Uint8Array; release: () => void }[] = [];
+    const mismatches: number[] = [];
+    // Every other chunk's buffer is held past its send; the rest are released at once.
+    const checkAndRelease = (h: (typeof held)[number]) => {
+      if (Buffer.compare(h.bytes, h.copy) !== 0) mismatches.push(h.index);
+      h.release();
+    };
+    const received = new Map<number, Uint8Array>();
+    const result = await transmitter.transmitFile(
+      path,
+      async (index, bytes, release) => {
+        received.set(index, bytes.slice());
+        const entry = { index, bytes, copy: bytes.slice(), release };
+        if (index % 2 === 0) held.push(entry);
+        else checkAndRelease(entry);
+        if (held.length > 2) checkAndRelease(held.shift()!);
+      },
+      () => {},
+      () => {},
+    );
+    held.forEach(checkAndRelease);
+    expect(result).toBe(true);
+    expect(mismatches).toEqual([]);
+    const whole = Buffer.concat([...received.keys()].sort((a, b) => a - b).map((i) => received.get(i)!));
+    expect(Buffer.compare(whole, expected)).toBe(0);
+    // Released buffers were read into again: far fewer buffers than chunks.
+    expect(allocated.length).toBeLessThan(8);
+  });
 });

@@ -12,6 +12,8 @@ import { Logger } from '../utils/logging/logger';
 
 export const TRANSFER_CHUNK_SIZE = 1_048_576;
 export const MAX_OUTSTANDING_SENDS = 6;
+/** Chunks in flight at most: those outstanding and what the socket may queue (8 MiB) behind them. */
+const MAX_SPARE_CHUNKS = MAX_OUTSTANDING_SENDS + 8;
 
 export type DirectTransferCode = 'MISSING_VIDEO' | 'MISSING_COVER' | 'MISSING_BODY_DATA';
 
@@ -134,9 +136,14 @@ export class DirectTransferService {
     const md5 = await createMD5();
     md5.init();
     const chunkMd5 = chunks ? await createMD5() : null;
+    // Two buffers in turn: the next read runs into one while the piece in the other is hashed.
+    const buffers = [0, 1].map(() => new Uint8Array(Math.min(TRANSFER_CHUNK_SIZE, size)));
     const read = (offset: number) =>
-      offset < size ? files.readRange(path, offset, Math.min(TRANSFER_CHUNK_SIZE, size - offset)) : null;
-    // The next read runs while this piece is hashed.
+      offset < size
+        ? files.readRange(path, offset, Math.min(TRANSFER_CHUNK_SIZE, size - offset), {
+            into: buffers[(offset / TRANSFER_CHUNK_SIZE) % 2]!,
+          })
+        : null;
     let next = read(0);
     for (let offset = 0; next; offset += TRANSFER_CHUNK_SIZE) {
       const piece = await next;
@@ -175,7 +182,8 @@ export class AsyncSemaphore {
   }
 }
 
-export type ChunkSender = (index: number, bytes: Uint8Array) => Promise<void>;
+/** Sends one chunk; calls `release` (if ever) once nothing reads `bytes` any more, so it can be read into again. */
+export type ChunkSender = (index: number, bytes: Uint8Array, release: () => void) => Promise<void>;
 export type TransmitErrorHandler = (error: unknown, stack: string | undefined) => void;
 export type TransmitProgress = (sentBytes: number, totalBytes: number, sentChunks: number, totalChunks: number) => void;
 
@@ -185,7 +193,22 @@ export class StreamedChunkTransmitter {
   private _transmitting = false;
   private _cancelled = false;
 
-  constructor(private readonly _files: () => FileSystem = fileSystem) {}
+  /** Full-size chunk buffers their sender released, read into again: the upload allocates only its window. */
+  private _spare: Uint8Array[] = [];
+
+  /** `allocate` gives the buffer a chunk is read into when no released one is at hand. */
+  constructor(
+    private readonly _files: () => FileSystem = fileSystem,
+    private readonly _allocate: (length: number) => Uint8Array = (length) => new Uint8Array(length),
+  ) {}
+
+  private _take(size: number): Uint8Array {
+    return (size === this.chunkSize ? this._spare.pop() : undefined) ?? this._allocate(size);
+  }
+
+  private _give(bytes: Uint8Array): void {
+    if (bytes.length === this.chunkSize && this._spare.length < MAX_SPARE_CHUNKS) this._spare.push(bytes);
+  }
 
   get isTransmitting(): boolean {
     return this._transmitting;
@@ -221,7 +244,7 @@ export class StreamedChunkTransmitter {
         await this._semaphore.acquire();
         let bytes: Uint8Array;
         try {
-          bytes = await files.readRange(path, i * this.chunkSize, size);
+          bytes = await files.readRange(path, i * this.chunkSize, size, { into: this._take(size) });
         } catch (error) {
           this._semaphore.release();
           throw error;
@@ -232,7 +255,7 @@ export class StreamedChunkTransmitter {
         }
         const task = (async () => {
           try {
-            await send(i, bytes);
+            await send(i, bytes, () => this._give(bytes));
             sentBytes += size;
             sentChunks++;
             onProgress(sentBytes, length, sentChunks, total);

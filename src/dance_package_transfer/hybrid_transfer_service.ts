@@ -132,12 +132,15 @@ export class HybridTransferService {
     fileType: string,
     transferId: string,
     checksum?: Uint8Array,
+    released?: () => void,
   ): Promise<void> {
     this._ensureConnected();
     const frame = await this._protocol.buildChunkFrame(data, chunkIndex, fileType, transferId, checksum);
     // The connection may have ended while the frame's MD5 was worked out.
     const channel = this._ensureConnected();
-    channel.send(frame);
+    // `released` is told when the socket is done with the frame's buffer (it may be read into again).
+    if (released) void channel.sendReusable(frame).then(released);
+    else channel.send(frame);
     await channel.drained(MAX_QUEUED_BYTES);
   }
 

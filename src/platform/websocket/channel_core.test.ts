@@ -87,4 +87,46 @@ describe('ChannelCore', () => {
     expect(order).toEqual(['3', '0']);
     await expect(channel.drained(0)).resolves.toBeUndefined();
   });
+
+  describe('sendReusable', () => {
+    class ReleasingRaw extends FakeRaw {
+      pending: (() => void)[] = [];
+      sendReusable(data: Uint8Array, done: () => void): void {
+        this.sent.push(data);
+        this.pending.push(done);
+      }
+    }
+
+    it('before the handshake it queues a copy, so the caller may write into its buffer at once', async () => {
+      const bytes = Uint8Array.of(1, 2, 3);
+      await channel.sendReusable(bytes);
+      bytes.fill(9);
+      channel.opened_();
+      expect(raw.sent).toEqual([Uint8Array.of(1, 2, 3)]);
+    });
+
+    it('over a socket that copies what it sends, it resolves at once', async () => {
+      channel.opened_();
+      const bytes = Uint8Array.of(4);
+      await channel.sendReusable(bytes);
+      expect(raw.sent[0]).toBe(bytes);
+    });
+
+    it('over a socket that reads the buffer itself, it waits for the socket, or for the close', async () => {
+      const releasing = new ReleasingRaw();
+      const open = new ChannelCore(releasing);
+      open.opened_();
+      const states: string[] = [];
+      const first = open.sendReusable(Uint8Array.of(1)).then(() => states.push('first'));
+      const second = open.sendReusable(Uint8Array.of(2)).then(() => states.push('second'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(states).toEqual([]);
+      releasing.pending[0]!();
+      await first;
+      expect(states).toEqual(['first']);
+      open.closed_(1006, '');
+      await second;
+      expect(states).toEqual(['first', 'second']);
+    });
+  });
 });

@@ -14,6 +14,11 @@ export interface WebSocketChannel {
   readonly opened: Promise<void>;
   /** Queued until the channel is open; dropped once it closed. Bytes go as one binary message. */
   send(data: WebSocketData): void;
+  /**
+   * `send` of bytes the caller will write into again: resolves once the channel no longer reads
+   * `data` (at once where the socket copies what it sends; a channel not yet open keeps a copy).
+   */
+  sendReusable(data: Uint8Array): Promise<void>;
   /** Bytes written but not yet handed to the network (queued ones included). */
   readonly bufferedAmount: number;
   /** Resolves once `bufferedAmount` ≤ `bound`, or the channel ended. */
@@ -37,6 +42,8 @@ export interface RawSocket {
   send(data: WebSocketData): void;
   close(): void;
   readonly bufferedAmount: number;
+  /** Sends `data` and calls `done` once the socket no longer reads it; absent where `send` copies. */
+  sendReusable?(data: Uint8Array, done: () => void): void;
   /** Called when a sender starts waiting on `drained`, for a socket with no drain event to poll. */
   watchDrain?(): void;
 }
@@ -54,6 +61,7 @@ export class ChannelCore implements WebSocketChannel {
   private queued: WebSocketData[] = [];
   private drainWaiters: { bound: number; resolve: () => void }[] = [];
   private queuedBytes = 0;
+  private readonly reusableWaiters = new Set<() => void>();
   private early: WebSocketData[] | null = [];
   private readonly messageListeners: ((data: WebSocketData) => void)[] = [];
   private readonly errorListeners: ((error: Error) => void)[] = [];
@@ -82,6 +90,22 @@ export class ChannelCore implements WebSocketChannel {
       return;
     }
     this.raw.send(data);
+  }
+
+  sendReusable(data: Uint8Array): Promise<void> {
+    if (this.isClosed) return Promise.resolve();
+    if (!this.isOpen || !this.raw.sendReusable) {
+      this.send(this.isOpen ? data : data.slice());
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      // A close gives every buffer back, whether or not the socket reports on it.
+      this.reusableWaiters.add(resolve);
+      this.raw.sendReusable!(data, () => {
+        this.reusableWaiters.delete(resolve);
+        resolve();
+      });
+    });
   }
 
   drained(bound: number): Promise<void> {
@@ -172,6 +196,8 @@ export class ChannelCore implements WebSocketChannel {
     this.closeInfo = [code, reason];
     for (const l of this.closeListeners) l(code, reason);
     for (const w of this.closedWaiters.splice(0)) w();
+    for (const w of this.reusableWaiters) w();
+    this.reusableWaiters.clear();
     this.written_();
   }
 }

@@ -1,13 +1,34 @@
+import { randomFillSync } from 'node:crypto';
 import WebSocket from 'ws';
 import { ChannelCore, type WebSocketChannel, type WebSocketData, type WebSocketPort } from './index';
 
 /** `ws` for tests and tools. */
 export class NodeWebSocketPort implements WebSocketPort {
   connect(url: string): WebSocketChannel {
-    const socket = new WebSocket(url);
+    // `ws` masks a client's message into a copy of it, except under an all-zero key, which leaves
+    // the bytes as they are: a reusable send takes that key and hands the caller's buffer itself
+    // to the socket, given back when written. Every other message gets a random key.
+    let zeroKey = false;
+    const socket = new WebSocket(url, {
+      generateMask: (mask: Buffer) => {
+        if (zeroKey) mask.fill(0);
+        else randomFillSync(mask);
+      },
+    });
     // The send callback fires once the bytes reached the kernel: the moment `drained` waiters look again.
     const channel: ChannelCore = new ChannelCore({
       send: (data: WebSocketData) => socket.send(data, { binary: typeof data !== 'string' }, () => channel.written_()),
+      sendReusable: (data: Uint8Array, done: () => void) => {
+        zeroKey = true;
+        try {
+          socket.send(data, { binary: true }, () => {
+            done();
+            channel.written_();
+          });
+        } finally {
+          zeroKey = false;
+        }
+      },
       close: () => socket.close(),
       get bufferedAmount() {
         return socket.bufferedAmount;

@@ -42,3 +42,27 @@ export async function scrollTimes(scroller: HTMLElement, passes: number): Promis
   }
   return times;
 }
+
+/**
+ * Scrolls `scroller` top to bottom 60 px a frame `passes` times; the time of those frames over the
+ * distance, in ms per 1000 px (frames are not held to the display's rate: their time is their work). Summed over hundreds of frames, it stands well
+ * above the timer's 0.1 ms steps, and it counts the frames that build content.
+ */
+export async function scrollCostPer1000Px(scroller: HTMLElement, passes: number): Promise<number> {
+  let ms = 0;
+  let px = 0;
+  for (let pass = 0; pass < passes; pass++) {
+    scroller.scrollTop = 0;
+    await frame();
+    const first = await frame();
+    let last = first;
+    const from = scroller.scrollTop;
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += 60;
+      last = await frame();
+    }
+    ms += last - first;
+    px += scroller.scrollTop - from;
+  }
+  return (ms / px) * 1000;
+}

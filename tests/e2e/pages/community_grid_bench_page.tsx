@@ -1,6 +1,7 @@
 // Benchmark page (built in mode 'e2e', run by bench/community_grid.bench.ts): the AI workshop's
 // community panel showing one dance type of 200 cards (the real feed controller, fed by a stand-in
-// client) against a bare grid of the same covers and names, scrolled frame by frame.
+// client) against a bare grid of the same covers and names, scrolled frame by frame: frame time
+// per 1000 px scrolled.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { ApiClient } from '../../../src/core/network/api_client';
@@ -11,7 +12,7 @@ import { Registry } from '../../../src/platform/registry';
 import { bindScreenToWindow } from '../../../src/platform/screen';
 import { MaterialScoreService } from '../../../src/services/material_score_service';
 import { setLogSink } from '../../../src/utils/logging/logger';
-import { frame, median, scrollTimes } from './bench_frames';
+import { frame, scrollCostPer1000Px } from './bench_frames';
 
 const COUNT = 200;
 const TYPE_ID = 501;
@@ -52,9 +53,7 @@ function BareGrid() {
   );
 }
 
-async function scrollFrames(scroller: HTMLElement, passes: number): Promise<number> {
-  return median(await scrollTimes(scroller, passes));
-}
+const scrollFrames = scrollCostPer1000Px;
 
 async function panelFrames(passes: number): Promise<number> {
   Registry.reset();

@@ -240,7 +240,13 @@ function CommunityCardView({ material, height }: { material: MaterialData; heigh
         >
           {material.userName ?? '用户'}
         </span>
-        <img src={DANCE_FOLLOW_ICON} alt="" width={w(14)} height={w(14)} draggable={false} />
+        <img
+          src={`${import.meta.env.BASE_URL}${DANCE_FOLLOW_ICON}`}
+          alt=""
+          width={w(14)}
+          height={w(14)}
+          draggable={false}
+        />
         <span data-testid="community-card-count" style={{ fontSize: sp(12), color: '#999999' }}>
           <span>{number}</span>
           {unit ? <span style={{ fontSize: sp(10), marginLeft: 1 }}>{unit}</span> : null}

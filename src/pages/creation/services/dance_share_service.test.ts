@@ -12,7 +12,8 @@ import { allowRealWorkTime } from '../../../testing/real_work';
 import { DateTime } from '../../../utils/date_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { DanceEncryptionService } from './dance_encryption_service';
-import { DanceShareService } from './dance_share_service';
+import { DancePackageReader } from './dance_package_reader';
+import { DanceShareService, PACKAGE_ENTRIES } from './dance_share_service';
 import { blankWork } from '../../../services/testing/work_items';
 
 // Real key derivation and encryption.
@@ -175,6 +176,42 @@ describe('DanceShareService._packageDanceWork', () => {
     ) as Record<string, unknown>;
     expect(Object.keys(metadata).slice(-2)).toEqual(['packageId', 'durationSources']);
     expect(metadata.duration).toBe(95);
+  });
+});
+
+describe('a package the writer streamed, read back by the package reader', () => {
+  it('gives every file back byte for byte, across reads and entries of every size', async () => {
+    const dir = await files.documentsDir();
+    const video = `${dir}/v.mp4`;
+    const cover = `${dir}/c.jpg`;
+    const body = `${dir}/BodyData.txt`;
+    // Longer than several reads, not a whole number of them; a run of zeros the deflate shortens.
+    const videoBytes = Uint8Array.from({ length: 5 * 1024 * 1024 + 12345 }, (_, i) =>
+      i > 2_000_000 && i < 2_400_000 ? 0 : (i * 131 + (i >>> 13)) & 0xff,
+    );
+    const coverBytes = Uint8Array.from({ length: 70_001 }, (_, i) => (i * 17) % 256);
+    await files.writeBytes(video, videoBytes);
+    await files.writeBytes(cover, coverBytes);
+    await files.writeText(body, '0.1 0.2 0.3\n'.repeat(3000));
+    const folder = await DanceShareService._createTempDirectory();
+    const path = (await DanceShareService._packageDanceWork(work({ video, cover, body }), folder))!;
+
+    const reader = await DancePackageReader.open(path);
+    const bytesOf = async (name: string) => {
+      const pieces: Uint8Array[] = [];
+      expect(await reader.inflate(name, 1 << 30, (piece) => void pieces.push(piece.slice()))).not.toBeNull();
+      return Buffer.concat(pieces);
+    };
+    expect(Buffer.compare(await bytesOf(PACKAGE_ENTRIES.video), videoBytes)).toBe(0);
+    expect(Buffer.compare(await bytesOf(PACKAGE_ENTRIES.cover), coverBytes)).toBe(0);
+    const sealedBody = (await reader.readText(PACKAGE_ENTRIES.bodyData, 1 << 20))!;
+    expect(await DanceEncryptionService.decryptBodyData(sealedBody)).toBe('0.1 0.2 0.3\n'.repeat(3000));
+    const metadata = JSON.parse(
+      (await DanceEncryptionService.decryptMetadata((await reader.readText(PACKAGE_ENTRIES.metadata, 1 << 20))!))!,
+    ) as Record<string, unknown>;
+    expect(metadata.title).toBe('我的舞蹈');
+    const info = JSON.parse((await reader.readText(PACKAGE_ENTRIES.packageInfo, 1 << 20))!) as Record<string, unknown>;
+    expect(info.fileFormat).toBe('grvpak');
   });
 });
 
