@@ -185,10 +185,15 @@ describe('a package the writer streamed, read back by the package reader', () =>
     const video = `${dir}/v.mp4`;
     const cover = `${dir}/c.jpg`;
     const body = `${dir}/BodyData.txt`;
-    // Longer than several reads, not a whole number of them; a run of zeros the deflate shortens.
-    const videoBytes = Uint8Array.from({ length: 5 * 1024 * 1024 + 12345 }, (_, i) =>
-      i > 2_000_000 && i < 2_400_000 ? 0 : (i * 131 + (i >>> 13)) & 0xff,
-    );
+    // Longer than several reads, not a whole number of them; noise, as a video is, with a run of zeros
+    // the deflate shortens (a whole file that compresses too well is refused as a bomb).
+    let seed = 0x2545f491;
+    const videoBytes = Uint8Array.from({ length: 5 * 1024 * 1024 + 12345 }, (_, i) => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return i > 2_000_000 && i < 2_400_000 ? 0 : seed & 0xff;
+    });
     const coverBytes = Uint8Array.from({ length: 70_001 }, (_, i) => (i * 17) % 256);
     await files.writeBytes(video, videoBytes);
     await files.writeBytes(cover, coverBytes);
