@@ -101,8 +101,9 @@ describe('media ports in Chromium on the walking clip', () => {
 
   describe('thumbnails', () => {
     it('at k × 100 ms is the frame the video element shows then, not its neighbour', async () => {
-      // Not the last few frames: seeking the <video> element there lands on the ended frame now and then.
-      const times = [100, 1500, 1600, 1700, 4200, 12300, 29500];
+      // Not the last seconds: seeking the <video> element there lands on the ended frame now and then
+      // (at 29.5 s it did, on a busy machine).
+      const times = [100, 1500, 1600, 1700, 4200, 12300, 25500];
       const rows = await call('thumbnailsAgainstVideo', clip, times);
       for (const row of rows) {
         expect(row.same, `${row.timeMs} ms`).toBeLessThan(2);
