@@ -97,10 +97,11 @@ describe('the detail page tabs against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
+  // An answer that cannot be read is a failed load (with its retry), not an empty board.
   it.each([
-    ['list_not_list', 'ranking-empty'],
+    ['list_not_list', 'load-error'],
     ['entry_without_score', 'ranking-podium'],
-    ['data_text', 'ranking-empty'],
+    ['data_text', 'load-error'],
   ])(
     'survives a leaderboard answer of shape %s with %s',
     async (shape, shown) => {
@@ -121,6 +122,27 @@ describe('the detail page tabs against the stand-in server', () => {
     },
     90_000,
   );
+
+  it('a leaderboard that fails to load says so, and its retry loads it', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const path = '/uaa/lyxqDanceScore/getUserDanceMaxScoreSortList';
+    await openApp(page, suite.server.url);
+    suite.server.ctx.switches.failPaths = { [path]: { code: 500, msg: '服务器繁忙', status: 500 } };
+    try {
+      await push(page, { id: 200003, from: '/main' });
+      await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
+      await tab(page, '榜单');
+      await page.getByTestId('load-error').waitFor({ timeout: 15_000 });
+      expect(await page.getByTestId('ranking-empty').count()).toBe(0);
+      await page.screenshot({ path: `${SHOTS}/ranking_failed.png` });
+    } finally {
+      suite.server.ctx.switches.failPaths = {};
+    }
+    await page.getByTestId('load-error').getByRole('button', { name: '重试' }).click();
+    await page.getByTestId('ranking-page').waitFor({ timeout: 15_000 });
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
 
   it('shows a local dance without a server board as its practice history', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);

@@ -301,6 +301,9 @@ export class VideoDetailController {
   get isLoadingRanking(): boolean {
     return this._videoInfoState?.isLoadingRanking ?? false;
   }
+  get rankingLoadFailed(): boolean {
+    return this._videoInfoState?.rankingLoadFailed ?? false;
+  }
 
   get titleAnimationController(): VideoDetailAnimationController {
     if (!this._titleAnimation) throw new Error('VideoDetailController: onInit has not run');

@@ -31,6 +31,8 @@ export class VideoInfoState {
   isDoubleMode = false;
   pageUrl = '';
   isLoadingRanking = false;
+  /** The leaderboard's last load failed (not the same news as an empty board). */
+  rankingLoadFailed = false;
 
   constructor() {
     makeAutoObservable(

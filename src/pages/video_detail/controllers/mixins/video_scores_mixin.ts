@@ -91,6 +91,7 @@ export class VideoScoresMixin {
         await this._loadLocalVideoRanking();
       } else {
         const ranking = await this._host.detailService.loadMaxScoreSortList(state.videoId);
+        runInAction(() => (state.rankingLoadFailed = ranking === null));
         if (ranking) {
           runInAction(() => (state.rankingData = ranking));
           this.startRankingAnimation();
@@ -98,6 +99,7 @@ export class VideoScoresMixin {
       }
     } catch (error) {
       this._log.e('加载排行榜数据时出错', { error });
+      runInAction(() => (state.rankingLoadFailed = true));
     } finally {
       runInAction(() => (state.isLoadingRanking = false));
       this._host.update();

@@ -10,6 +10,7 @@ import type { VideoDetailController } from '../../controllers/video_detail_contr
 import { VideoFormatUtils } from '../../utils/video_format_utils';
 import { RankFrame } from './tab_artwork';
 import { EmptyState, LoadingBox, SafeAvatar, TabIcons, useDriverValue } from './tab_parts';
+import { LoadErrorView } from '../../../../common_widgets/load_error_view';
 
 export const RANK_STYLES = {
   1: { avatarScale: 1.0, frameWidth: 1.6, frameHeight: 1.2, avatarOffset: -4, color: '#FFD700', itemWidth: 110 },
@@ -225,6 +226,13 @@ export const RankingTab = observer(function RankingTab({ controller: c }: { cont
   const t = useDriverValue(c.rankingAnimationController);
   const ranking = c.rankingData;
   if (c.isLoadingRanking) return <LoadingBox text="加载排行榜中..." testId="ranking-loading" />;
+  if (!ranking && c.rankingLoadFailed) {
+    return (
+      <div style={{ height: '100%', display: 'grid', placeContent: 'center' }}>
+        <LoadErrorView dark onRetry={() => void c.loadMaxScoreSortList()} />
+      </div>
+    );
+  }
   if (!ranking || ranking.userSortList.length === 0) {
     return (
       <EmptyState
