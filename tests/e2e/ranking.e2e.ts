@@ -71,6 +71,26 @@ describe('leaderboard against the stand-in server', () => {
     await shot('ranking_today');
   });
 
+  it('a board that fails to load says so with a retry, not the empty board’s challenge', async () => {
+    const other = await phonePage(suite.browser);
+    suite.server.ctx.switches.failPaths = { [BOARD_PATH]: { code: 500, msg: '服务器繁忙' } };
+    try {
+      await other.page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+      await other.page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+      await other.page.getByTestId('feature-button').filter({ hasText: '排行榜' }).click();
+      await other.page.getByTestId('load-error').waitFor({ timeout: 15_000 });
+      expect(await other.page.getByTestId('ranking-empty').count()).toBe(0);
+      await other.page.waitForTimeout(500); // past the page's slide, for the picture
+      await other.page.screenshot({ path: join(SHOTS, 'ranking_failed.png') });
+    } finally {
+      suite.server.ctx.switches.failPaths = {};
+    }
+    await other.page.getByTestId('load-error').getByRole('button', { name: '重试' }).click();
+    await other.page.getByTestId('ranking-list').waitFor({ timeout: 15_000 });
+    expect(other.offenders).toEqual([]);
+    await other.context.close();
+  });
+
   it('help opens the rules; the bar turns opaque once scrolled', async () => {
     await page.getByTestId('ranking-help').click();
     await page.getByTestId('ranking-rules-view').waitFor();

@@ -18,6 +18,7 @@ import { RANKING_PERIODS, RankingController } from '../controllers/ranking_contr
 import { MyRankItem, RankingEmptyState, RankListItem } from '../widgets/rank_rows';
 import { RANK_STYLES, RankingTopThreeItem } from '../widgets/ranking_top_three_item';
 import { RankingRulesView } from './ranking_rules_view';
+import { LoadErrorView } from '../../../common_widgets/load_error_view';
 
 export const MAX_PLACES = 50;
 
@@ -118,9 +119,19 @@ const ListArea = observer(function ListArea({ controller }: { controller: Rankin
     );
   }
   const list = controller.rankingData?.userSortList ?? [];
-  if (list.length === 0) {
-    return <RankingEmptyState message={controller.errorMessage} onActionPressed={() => void Nav.pop()} />;
+  // A failed load says what happened and offers its retry; only a real empty board invites a challenge.
+  if (list.length === 0 && controller.errorMessage !== '') {
+    return (
+      <div style={{ height: '100%', display: 'grid', placeContent: 'center' }}>
+        <LoadErrorView
+          dark
+          message={controller.errorMessage}
+          onRetry={() => void controller.fetchRankingList({ forceRefresh: true })}
+        />
+      </div>
+    );
   }
+  if (list.length === 0) return <RankingEmptyState onActionPressed={() => void Nav.pop()} />;
   return (
     <CustomRefreshIndicator onRefresh={() => controller.refreshData()}>
       <div data-testid="ranking-list" style={{ paddingBottom: 16 }}>
