@@ -37,6 +37,7 @@ import type { PlayerEvent, VideoPlayer } from '../../../platform/player/index';
 import { VideoAnalyticsService } from '../services/video_analytics_service';
 import { VideoShareMixin } from './mixins/video_share_mixin';
 import { VideoSettingsMixin } from './mixins/video_settings_mixin';
+import { provideOpenDetailPage } from './open_detail_page';
 import { VideoDetailAnimationController } from './video_detail_animation_controller';
 import { VideoDetailService } from '../services/video_detail_service';
 import { InteractionState } from '../states/interaction_state';
@@ -1151,3 +1152,6 @@ export class VideoDetailController {
     });
   }
 }
+
+// Calibration and the play page's source choice find the open detail page here.
+provideOpenDetailPage(() => Registry.maybeFind(VideoDetailController));
