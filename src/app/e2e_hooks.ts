@@ -239,7 +239,7 @@ async function localDances(): Promise<SavedDance[]> {
 
 async function loadDanceSkeleton(videoPath: string): Promise<{ source: string; timePoints: number }> {
   const [{ SkeletonDataLoader }, { PoseComparer }, { FakePoseSource }] = await Promise.all([
-    import('../utils/skeleton_data_loader'),
+    import('../services/skeleton_data_loader'),
     import('../pose/Controller/pose_comparer'),
     import('../pose/testing/fake_pose_source'),
   ]);

@@ -20,6 +20,7 @@ import { clock, delay, type TimerHandle } from '../../../platform/clock';
 import { preferences, type PreferencesStore } from '../../../platform/kv';
 import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
+import { providePageViewAccount } from '../../../utils/analytics/use_page_view';
 import { LatestOnly } from '../../../platform/run_lifetime';
 import { AuthService } from '../../../services/auth_service';
 import { CacheService } from '../../../services/cache_service';
@@ -663,3 +664,6 @@ export class HomeController implements NetworkRecoverable {
     }
   }
 }
+
+// Page views report who is signed in from here.
+providePageViewAccount(() => Registry.maybeFind(HomeController));

@@ -6,10 +6,10 @@ import { devicePort } from '../platform/device';
 import { gallery, type GalleryAlbum } from '../platform/gallery/index';
 import { permissionsPort } from '../platform/permissions';
 import { Registry } from '../platform/registry';
-import { DeviceInfoService } from '../services/device_info_service';
+import { DeviceInfoService } from './device_info_service';
 import { ConsentGate } from '../platform/consent_gate';
-import { DeviceBrandDetector } from './device_brand_detector';
-import { Logger } from './logging/logger';
+import { DeviceBrandDetector } from '../utils/device_brand_detector';
+import { Logger } from '../utils/logging/logger';
 
 const log = new Logger('VivoVideoCompatibility');
 
