@@ -22,7 +22,7 @@ import { AccountLifetime } from '../platform/account_lifetime';
 import { clock } from '../platform/clock';
 import { Nav, type NavigatorModel } from '../platform/navigation';
 import { Registry } from '../platform/registry';
-import { BaseAnalytics } from '../utils/analytics/base_analytics';
+import { BaseAnalytics } from './analytics/base_analytics';
 import { GlobalData } from '../utils/global_data';
 import { Logger } from '../utils/logging/logger';
 import { CacheService } from './cache_service';

@@ -16,7 +16,7 @@ import { systemUiPort } from '../../../platform/system_ui/index';
 import { PoseController } from '../../../pose/Controller/pose_controller';
 import type { PoseData } from '../../../pose/model/pose_data';
 import { PosePluginManager } from '../../../pose/utils/pose_plugin_manager';
-import { PageAnalytics } from '../../../utils/analytics/page_analytics';
+import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { OrientationUtil } from '../../../utils/orientation_util';

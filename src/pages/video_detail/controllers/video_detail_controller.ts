@@ -25,7 +25,7 @@ import { Registry } from '../../../platform/registry';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 import { CommunityPanelController } from '../../aiworkshop/controllers/community_panel_controller';
 import { AnimationDriver } from '../../../utils/animation_driver';
-import { EventAnalytics } from '../../../utils/analytics/event_analytics';
+import { EventAnalytics } from '../../../services/analytics/event_analytics';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { OrientationUtil } from '../../../utils/orientation_util';

@@ -10,7 +10,7 @@
 import { settings } from '../../config/app_settings';
 import { Registry } from '../../platform/registry';
 import { ConsentGate } from '../../platform/consent_gate';
-import { Logger } from '../logging/logger';
+import { Logger } from '../../utils/logging/logger';
 
 /** The SDK's plug-in, as the app uses it. */
 export interface UmengSdk {
