@@ -17,7 +17,7 @@ import {
   setAccountFrozenHandler,
 } from '../core/network/account_frozen_handler';
 import { ApiClient } from '../core/network/api_client';
-import { HomeController } from '../pages/home/controllers/home_controller';
+import { loginRouteFor } from './login_route';
 import { AccountLifetime } from '../platform/account_lifetime';
 import { clock } from '../platform/clock';
 import { Nav, type NavigatorModel } from '../platform/navigation';
@@ -93,7 +93,7 @@ export class AuthService {
 
   /** "/login" when phone login is the first method on offer, else "/login-page". */
   get loginRoute(): string {
-    return HomeController._getLoginRoute(this._loginTypes());
+    return loginRouteFor(this._loginTypes());
   }
 
   /** True when the server was asked (whatever it answered); false when skipped or failed. Never throws. */
