@@ -74,8 +74,8 @@ import { GlobalData } from '../utils/global_data';
 import { PermissionManager } from '../utils/permission/permission_manager';
 import type { PermissionScene } from '../utils/permission/permission_scene';
 import { setFakeSdkAccount, type FakeSdkAccount } from '../platform/wechat/fake_sdk_account';
-import { RecordingUmengSdk } from '../utils/analytics/recording_umeng_sdk';
-import { umengSdk } from '../utils/analytics/umeng_util';
+import { RecordingUmengSdk } from '../services/analytics/recording_umeng_sdk';
+import { umengSdk } from '../services/analytics/umeng_util';
 import { setOrientationLock } from '../utils/orientation_util';
 
 export const E2E_TOKENS_PARAMETER = 'e2e-tokens';
@@ -239,7 +239,7 @@ async function localDances(): Promise<SavedDance[]> {
 
 async function loadDanceSkeleton(videoPath: string): Promise<{ source: string; timePoints: number }> {
   const [{ SkeletonDataLoader }, { PoseComparer }, { FakePoseSource }] = await Promise.all([
-    import('../utils/skeleton_data_loader'),
+    import('../services/skeleton_data_loader'),
     import('../pose/Controller/pose_comparer'),
     import('../pose/testing/fake_pose_source'),
   ]);

@@ -155,6 +155,8 @@ describe('main', () => {
       'VideoCacheService',
       'HuaweiRemoteConfigService (lazy, re-creatable)',
       'PrivacyComplianceService',
+      // the consent gate registers itself under the key the services it starts read
+      'ConsentGate',
       'ClipboardComplianceService',
       'await LocalStorageService.init',
       'LocalStorageService',

@@ -43,8 +43,8 @@ import { PrivacyComplianceService } from '../services/privacy_compliance_service
 import { RecordingLifecycleManager } from '../services/recording_lifecycle_manager';
 import { VideoCacheService } from '../services/video_cache_service';
 import { WorkIdMappingService } from '../services/work_id_mapping_service';
-import { ANALYTICS_APP_CHANNEL_KEY } from '../utils/analytics/base_analytics';
-import { UmengUtil } from '../utils/analytics/umeng_util';
+import { ANALYTICS_APP_CHANNEL_KEY } from '../services/analytics/base_analytics';
+import { UmengUtil } from '../services/analytics/umeng_util';
 import { ChannelUtil } from '../utils/channel_util';
 import { Logger } from '../utils/logging/logger';
 import { OrientationUtil } from '../utils/orientation_util';

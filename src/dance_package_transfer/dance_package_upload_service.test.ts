@@ -9,7 +9,8 @@ import {
 import { AccountLifetime } from '../platform/account_lifetime';
 import { EventStream, type EventSource } from '../utils/event_stream';
 import { captureLogs } from '../utils/logging/log_capture';
-import { DancePackageUploadService, type TVLinkSource } from './dance_package_upload_service';
+import { DancePackageUploadService } from './dance_package_upload_service';
+import type { TVLinkSource } from './tv_version_check';
 import { HybridTransferService } from './hybrid_transfer_service';
 
 const logs = captureLogs();

@@ -43,30 +43,14 @@ import {
 } from './hybrid_transfer_service';
 import { logPendingSessions, TransferSessionStorage } from './transfer_session_storage';
 import { BinaryChunkTransferProtocol } from './binary_chunk_transfer_protocol';
-import { ensureTVVersionReady, type VersionGateDialogs } from './tv_version_gate';
+import { ensureTVVersionReady } from './tv_version_gate';
+import type { TVLinkSource, VersionGateDialogs } from './tv_version_check';
 
 export interface TVInfo {
   ip: string;
   port: number;
   id: string;
   name: string;
-}
-
-/** The TV link as this service reads it. */
-export interface TVLinkSource {
-  readonly status: ConnectionStatus;
-  readonly lastConnectedDeviceInfo: {
-    ip: string;
-    port: number;
-    id: string;
-    name: string;
-    version?: string | null;
-    buildNumber?: string | null;
-    brand?: string | null;
-    model?: string | null;
-  } | null;
-  requestTVInfo?(): void;
-  waitForTVVersion?(): Promise<string | null>;
 }
 
 export type WorkIdMapping = Pick<WorkIdMappingService, 'addMapping' | 'getCloudWorkId'>;

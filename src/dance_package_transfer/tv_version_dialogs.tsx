@@ -6,7 +6,7 @@ import { AppIcon } from '../common_widgets/app_icon';
 import { CommonDialog, DIALOG_BARRIER } from '../common_widgets/dialogs/common_dialog';
 import { useCloseDialog } from '../common_widgets/dialogs/dialog_route';
 import { Nav } from '../platform/navigation';
-import { MIN_TV_VERSION, type VersionGateDialogs } from './tv_version_gate';
+import { MIN_TV_VERSION, type VersionGateDialogs } from './tv_version_check';
 import styles from './tv_version_dialogs.module.css';
 
 function UnknownVersionAlert({ version }: { version: string | null }) {

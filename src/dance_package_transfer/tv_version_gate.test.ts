@@ -8,7 +8,8 @@ import { MemoryPreferencesStore } from '../platform/kv/memory';
 import { NodeWebSocketPort } from '../platform/websocket/node';
 import { SteppingClock, until, yieldToEventLoop } from '../testing/stepping_clock';
 import { captureLogs } from '../utils/logging/log_capture';
-import { ensureTVVersionReady, type VersionGateDialogs } from './tv_version_gate';
+import { ensureTVVersionReady } from './tv_version_gate';
+import type { VersionGateDialogs } from './tv_version_check';
 
 const logs = captureLogs();
 

@@ -6,16 +6,7 @@
  */
 import { tryCompareVersion } from '../utils/version_utils';
 import { Logger } from '../utils/logging/logger';
-import type { TVLinkSource } from './dance_package_upload_service';
-
-export const MIN_TV_VERSION = '2.3.6';
-
-export interface VersionGateDialogs {
-  /** Tells the user the TV app is too old; resolves once closed. */
-  tooLow(version: string): Promise<void>;
-  /** Asks whether to go on without a known version; false unless "继续上传". */
-  unknown(version: string | null): Promise<boolean>;
-}
+import { MIN_TV_VERSION, type TVLinkSource, type VersionGateDialogs } from './tv_version_check';
 
 const log = new Logger('DancePackageUploadService');
 

@@ -12,7 +12,7 @@ import { DateTime } from '../utils/date_time';
 import { DancePackageUploadService, type WorkIdMapping } from './dance_package_upload_service';
 import { HybridTransferService } from './hybrid_transfer_service';
 import { TransferSessionStorage } from './transfer_session_storage';
-import type { VersionGateDialogs } from './tv_version_gate';
+import type { VersionGateDialogs } from './tv_version_check';
 
 export interface UploadRig {
   service: DancePackageUploadService;

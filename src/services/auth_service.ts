@@ -17,12 +17,12 @@ import {
   setAccountFrozenHandler,
 } from '../core/network/account_frozen_handler';
 import { ApiClient } from '../core/network/api_client';
-import { HomeController } from '../pages/home/controllers/home_controller';
+import { loginRouteFor } from './login_route';
 import { AccountLifetime } from '../platform/account_lifetime';
 import { clock } from '../platform/clock';
 import { Nav, type NavigatorModel } from '../platform/navigation';
 import { Registry } from '../platform/registry';
-import { BaseAnalytics } from '../utils/analytics/base_analytics';
+import { BaseAnalytics } from './analytics/base_analytics';
 import { GlobalData } from '../utils/global_data';
 import { Logger } from '../utils/logging/logger';
 import { CacheService } from './cache_service';
@@ -93,7 +93,7 @@ export class AuthService {
 
   /** "/login" when phone login is the first method on offer, else "/login-page". */
   get loginRoute(): string {
-    return HomeController._getLoginRoute(this._loginTypes());
+    return loginRouteFor(this._loginTypes());
   }
 
   /** True when the server was asked (whatever it answered); false when skipped or failed. Never throws. */

@@ -1,5 +1,5 @@
 /** What the thin server clients share: the signed-in user's id for request bodies. */
-import { UserUtils } from '../utils/user_utils';
+import { UserUtils } from './user_utils';
 
 export abstract class BaseApiService {
   /** 0 when no id is known. */

@@ -14,7 +14,7 @@ import { type SecondStore, storage } from '../platform/kv';
 import { Registry } from '../platform/registry';
 import { DeviceBrandInfo } from '../utils/device_brand_info';
 import { Logger } from '../utils/logging/logger';
-import { PrivacyComplianceService } from './privacy_compliance_service';
+import { ConsentGate } from '../platform/consent_gate';
 
 export const TEMP_DEVICE_ID = 'temp_device_id';
 
@@ -49,7 +49,7 @@ export class DeviceInfoService {
   ) {}
 
   private _hasConsent(): boolean {
-    return Registry.find(PrivacyComplianceService).isPrivacyAgreed;
+    return Registry.find(ConsentGate).isPrivacyAgreed;
   }
 
   /** The per-install identifier; "temp_device_id" before consent; "" on error. */

@@ -9,7 +9,7 @@
  * error's text: a file-system error must not log the user out.
  */
 import { isApiErrorType, ApiErrorType } from '../core/network/api_result';
-import { HomeController } from '../pages/home/controllers/home_controller';
+import { loginRouteFor } from './login_route';
 import { Nav } from '../platform/navigation';
 import { Registry } from '../platform/registry';
 import { Logger } from '../utils/logging/logger';
@@ -126,7 +126,7 @@ export type LoginPageOpener = () => unknown;
 
 /** Replaces the whole page stack by the login route the app offers now. */
 function openLoginPage(): unknown {
-  const route = Registry.maybeFind(AuthService)?.loginRoute ?? HomeController._getLoginRoute([]);
+  const route = Registry.maybeFind(AuthService)?.loginRoute ?? loginRouteFor([]);
   return Nav.clearAndPush(route);
 }
 

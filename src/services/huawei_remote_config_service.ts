@@ -16,7 +16,7 @@ import { Registry } from '../platform/registry';
 import { parseJson } from '../utils/json';
 import { Logger } from '../utils/logging/logger';
 import { OFFICIAL_CHANNEL } from '../utils/channel_util';
-import { PrivacyComplianceService } from './privacy_compliance_service';
+import { ConsentGate } from '../platform/consent_gate';
 import { RemoteConfigParamsHelper } from './remote_config_params_helper';
 
 export const SHOW_FEEDBACK_BANNER_KEY = 'show_feedback_banner';
@@ -180,7 +180,7 @@ export class HuaweiRemoteConfigService {
     try {
       if (!this.isSdkInitialized) {
         // A login must not start the SDK on its own: only consent may.
-        const privacy = Registry.maybeFind(PrivacyComplianceService);
+        const privacy = Registry.maybeFind(ConsentGate);
         if (!privacy?.isPrivacyAgreed) {
           this._log.w('用户未同意隐私政策，跳过远程配置过滤条件刷新');
           return;

@@ -1,13 +1,14 @@
 import { when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerChannelImplementation } from '../platform/channel';
+import { ConsentGate } from '../platform/consent_gate';
 import { setDevicePort } from '../platform/device';
 import { FakeDevicePort } from '../platform/device/node';
 import { setPreferencesStore, setSecondStore } from '../platform/kv';
 import { MemoryPreferencesStore, MemorySecondStore } from '../platform/kv/memory';
 import { Registry } from '../platform/registry';
-import { BaseAnalytics } from '../utils/analytics/base_analytics';
-import { type UmengSdk, UmengUtil, setUmengSdk } from '../utils/analytics/umeng_util';
+import { BaseAnalytics } from './analytics/base_analytics';
+import { type UmengSdk, UmengUtil, setUmengSdk } from './analytics/umeng_util';
 import { captureLogs } from '../utils/logging/log_capture';
 import { DeviceInfoService, TEMP_DEVICE_ID } from './device_info_service';
 import { HuaweiRemoteConfigService } from './huawei_remote_config_service';
@@ -89,6 +90,19 @@ afterEach(() => {
   removeChannel();
   setUmengSdk(null);
   Registry.reset();
+});
+
+describe('PrivacyComplianceService as the consent gate', () => {
+  it('is found under the gate key while registered, so the device facts follow its consent, and goes with it', async () => {
+    const service = createService();
+    expect(Registry.find(ConsentGate)).toBe(service);
+    expect(Registry.isPermanent(ConsentGate)).toBe(true);
+    expect(await new DeviceInfoService().getDeviceUniqueId()).toBe(TEMP_DEVICE_ID);
+    expect(await service.agreeToPrivacyPolicy()).toBe(true);
+    expect(await new DeviceInfoService().getDeviceUniqueId()).not.toBe(TEMP_DEVICE_ID);
+    Registry.remove(PrivacyComplianceService, undefined, { force: true });
+    expect(Registry.isRegistered(ConsentGate)).toBe(false);
+  });
 });
 
 describe('PrivacyComplianceService stored consent', () => {

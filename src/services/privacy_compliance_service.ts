@@ -5,10 +5,11 @@
  * for another version counts as none, so raising the version asks again.
  */
 import { makeAutoObservable } from 'mobx';
+import { ConsentGate } from '../platform/consent_gate';
 import { type PreferencesStore, preferences } from '../platform/kv';
 import { Registry } from '../platform/registry';
-import { BaseAnalytics } from '../utils/analytics/base_analytics';
-import { UmengUtil } from '../utils/analytics/umeng_util';
+import { BaseAnalytics } from './analytics/base_analytics';
+import { UmengUtil } from './analytics/umeng_util';
 import { ChannelUtil } from '../utils/channel_util';
 import { Logger } from '../utils/logging/logger';
 import { DeviceInfoService } from './device_info_service';
@@ -26,7 +27,7 @@ export interface PrivacyComplianceDeps {
   deviceInfo?: () => DeviceInfoService;
 }
 
-export class PrivacyComplianceService {
+export class PrivacyComplianceService implements ConsentGate {
   private readonly _log = new Logger('PrivacyComplianceService');
   private readonly _preferences: () => PreferencesStore;
   private readonly _getChannelName: () => Promise<string>;
@@ -61,7 +62,15 @@ export class PrivacyComplianceService {
   }
 
   onInit(): Promise<void> {
+    // Registered, the gate is also found under the key the services behind it read.
+    if (Registry.maybeFind(PrivacyComplianceService) === this && !Registry.isRegistered(ConsentGate)) {
+      Registry.put(ConsentGate, this, { permanent: Registry.isPermanent(PrivacyComplianceService) });
+    }
     return this._loadPrivacyStatus();
+  }
+
+  onClose(): void {
+    if (Registry.maybeFind(ConsentGate) === this) Registry.remove(ConsentGate, undefined, { force: true });
   }
 
   async _loadPrivacyStatus(): Promise<void> {

@@ -9,7 +9,7 @@ import { preferences } from '../platform/kv';
 import { Registry } from '../platform/registry';
 import { ChannelUtil, OFFICIAL_CHANNEL } from '../utils/channel_util';
 import { Logger } from '../utils/logging/logger';
-import { UserUtils } from '../utils/user_utils';
+import { UserUtils } from './user_utils';
 import { CacheService } from './cache_service';
 import { DeviceInfoService } from './device_info_service';
 import { USER_CITY_KEY, USER_PROVINCE_KEY } from './location_service';

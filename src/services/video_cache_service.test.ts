@@ -200,6 +200,7 @@ describe('VideoCacheService against a server that stalls', () => {
     expect(await files.readText(file.path)).toBe('the guide video');
     expect(requests).toBe(2);
     expect(store.activeDownloads).toBe(0);
-    expect(await s.isVideoCached(url)).toBe(true);
+    // The cache's index is written after the file is handed out.
+    await vi.waitFor(async () => expect(await s.isVideoCached(url)).toBe(true), { timeout: 20_000 });
   });
 });

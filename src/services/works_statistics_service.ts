@@ -10,7 +10,7 @@
  */
 import { makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import type { WorkItemData } from '../models/work_item_data';
-import { MyWorksService } from '../pages/creation/services/my_works_service';
+import { MyWorksService, provideWorksStatistics } from '../pages/creation/services/my_works_service';
 import { clock } from '../platform/clock';
 import { Registry } from '../platform/registry';
 import { Debouncer } from '../utils/debouncer';
@@ -418,3 +418,6 @@ export class WorksStatisticsService {
     return local > 0 ? local : null;
   }
 }
+
+// The works service tells the registered statistics of every change through this look-up.
+provideWorksStatistics(() => Registry.maybeFind(WorksStatisticsService));

@@ -8,7 +8,7 @@ import { setScreenSize } from '../../platform/screen';
 import { setStatusBarPort, TRANSPARENT_LIGHT_ICONS } from '../../platform/status_bar';
 import { RecordingStatusBar } from '../../platform/status_bar/node';
 import { WebStatusBar } from '../../platform/status_bar/web';
-import { EventAnalytics } from '../../utils/analytics/event_analytics';
+import { EventAnalytics } from '../../services/analytics/event_analytics';
 import { AppTitle, elasticIn, swayOffset } from './app_title';
 import { CommonAppBar } from './common_app_bar';
 import { CustomTopBar, homeTabName } from './custom_top_bar';

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { screenMetrics } from '../../platform/screen';
-import { EventAnalytics } from '../../utils/analytics/event_analytics';
+import { EventAnalytics } from '../../services/analytics/event_analytics';
 import { DeviceUtils } from '../../utils/device_utils';
 import { AppIcon } from '../app_icon';
 import type { IconName } from '../icons';

@@ -5,7 +5,7 @@
  */
 import { Nav, type NavigatorModel } from '../../platform/navigation';
 import { screenMetrics } from '../../platform/screen';
-import { WiFiConnectionHelper } from '../../utils/network/wifi_connection_helper';
+import { openWiFiSettings } from '../../utils/network/wifi_settings';
 import { AppIcon } from '../app_icon';
 import { useCloseDialog } from './dialog_route';
 import styles from './wifi_required_dialog.module.css';
@@ -90,7 +90,7 @@ WiFiRequiredDialog.show = async function show(
   await nav.showDialog(
     <WiFiRequiredDialog
       networkDescription={networkDescription}
-      onOpenSettings={() => void WiFiConnectionHelper._openWiFiSettings()}
+      onOpenSettings={() => void openWiFiSettings()}
       onClose={onClose}
     />,
     { barrierDismissible: false, backDismissible: true, barrierColor: 'rgba(0, 0, 0, 0.5)' },

@@ -3,7 +3,7 @@
  * answers as the test scripts it, and sends "onResult" calls on demand.
  */
 import { registerChannelImplementation, type ChannelImplementation } from '../channel';
-import { POSE_LANDMARKER_CHANNEL, type RawLandmark } from './index';
+import { POSE_LANDMARKER_CHANNEL, type RawLandmark } from './channel_protocol';
 
 export interface RecordedCall {
   method: string;

@@ -4,7 +4,7 @@
  * Requests are handled one at a time in arrival order.
  */
 import { PoseLandmarkerHost } from './pose_landmarker_host';
-import type { RawPoseResult } from './index';
+import type { RawPoseResult } from './channel_protocol';
 import { flipRowsInPlace, packRgba, type DetectorReply, type DetectorRequest } from './worker_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;

@@ -5,7 +5,7 @@
  */
 import { PoseLandmarker, type NormalizedLandmark, type PoseLandmarkerOptions } from '@mediapipe/tasks-vision';
 import { clock } from '../clock';
-import type { RawPoseResult } from './index';
+import type { RawPoseResult } from './channel_protocol';
 // The one list of what the detector loads; tools/prepare_assets.mjs installs exactly these.
 import POSE_ASSETS from './pose_assets.json';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MethodChannel, MissingPluginException, registerChannelImplementation } from '../channel';
 import { captureLogs } from '../../utils/logging/log_capture';
-import { POSE_LANDMARKER_CHANNEL, type RawPoseResult } from './index';
+import { POSE_LANDMARKER_CHANNEL, type RawPoseResult } from './channel_protocol';
 import { defaultVideoDetectorWorkers, WebPoseDetector, type DetectorWorker } from './web';
 import { flipRowsInPlace, packRgba, type DetectorReply, type DetectorRequest } from './worker_protocol';
 import { isSoftwareRenderer } from './pose_landmarker_host';

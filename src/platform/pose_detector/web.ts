@@ -16,7 +16,7 @@ import { MissingPluginException, PlatformException, type ChannelImplementation }
 import { Logger } from '../../utils/logging/logger';
 import { clock } from '../clock';
 import { settings } from '../../config/app_settings';
-import { CAMERA_FRAMES_FLIPPED, POSE_LANDMARKER_CHANNEL, type RawPoseResult } from './index';
+import { CAMERA_FRAMES_FLIPPED, POSE_LANDMARKER_CHANNEL, type RawPoseResult } from './channel_protocol';
 import { defaultPoseDetectorAssets, type PoseDetectorAssets } from './pose_landmarker_host';
 import type { DetectorReply, DetectorRequest } from './worker_protocol';
 import workerScriptUrl from './pose_detector_worker.ts?worker&url';

@@ -1,5 +1,5 @@
 /** Messages between the detector channel (page) and the detector worker. */
-import type { RawPoseResult } from './index';
+import type { RawPoseResult } from './channel_protocol';
 import type { PoseDetectorAssets } from './pose_landmarker_host';
 
 export type DetectorRequest =

@@ -3,7 +3,7 @@ import { CommunityMaterial } from '../../../models/community_material';
 import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { MaterialScoreService } from '../../../services/material_score_service';
-import { EventAnalytics } from '../../../utils/analytics/event_analytics';
+import { EventAnalytics } from '../../../services/analytics/event_analytics';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { VideoDetailController } from '../../video_detail/controllers/video_detail_controller';
 import { _convertToMaterialData, _handleTap, clickLocation, followCountParts } from './community_card';

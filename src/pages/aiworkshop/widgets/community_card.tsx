@@ -16,7 +16,7 @@ import { Registry } from '../../../platform/registry';
 import { h, r, sp, useScreen, w } from '../../../platform/screen';
 import { CustomImageCacheManager } from '../../../services/custom_image_cache_manager';
 import { MaterialScoreService } from '../../../services/material_score_service';
-import { EventAnalytics } from '../../../utils/analytics/event_analytics';
+import { EventAnalytics } from '../../../services/analytics/event_analytics';
 import { Logger } from '../../../utils/logging/logger';
 import { VideoDetailController } from '../../video_detail/controllers/video_detail_controller';
 

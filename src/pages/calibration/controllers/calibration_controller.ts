@@ -16,12 +16,12 @@ import { systemUiPort } from '../../../platform/system_ui/index';
 import { PoseController } from '../../../pose/Controller/pose_controller';
 import type { PoseData } from '../../../pose/model/pose_data';
 import { PosePluginManager } from '../../../pose/utils/pose_plugin_manager';
-import { PageAnalytics } from '../../../utils/analytics/page_analytics';
+import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { OrientationUtil } from '../../../utils/orientation_util';
 import { HomeController } from '../../home/controllers/home_controller';
-import { VideoDetailController } from '../../video_detail/controllers/video_detail_controller';
+import { openDetailPage, type OpenDetailPage } from '../../video_detail/controllers/open_detail_page';
 import { PRIVACY_MODE_KEY } from '../../video_detail/utils/video_preferences';
 import { AutoAnnotationLoadingController } from '../../aiworkshop/video_annotation/controllers/auto_annotation_loading_controller';
 
@@ -69,7 +69,7 @@ export interface CalibrationDeps {
   nav?: NavigatorModel;
   /** The page's route: a back whose wait ends after the page went closes nothing. */
   lifetime?: PageLifetime;
-  detailController?: () => VideoDetailController | null;
+  detailController?: () => OpenDetailPage | null;
   /** The screen's size, to tell landscape. */
   screenSize?: () => { width: number; height: number };
 }
@@ -91,7 +91,7 @@ export class CalibrationController {
 
   private readonly _nav: NavigatorModel;
   private readonly _lifetime: PageLifetime;
-  private readonly _detail: () => VideoDetailController | null;
+  private readonly _detail: () => OpenDetailPage | null;
   private readonly _screenSize: () => { width: number; height: number };
   private readonly _args: CalibrationArgs;
   private _closed = false;
@@ -103,7 +103,7 @@ export class CalibrationController {
     this.poseController = (deps.poseController ?? PoseController.shared)();
     this._nav = deps.nav ?? Nav;
     this._lifetime = deps.lifetime ?? PageLifetime.detached();
-    this._detail = deps.detailController ?? (() => Registry.maybeFind(VideoDetailController));
+    this._detail = deps.detailController ?? openDetailPage;
     this._screenSize = deps.screenSize ?? (() => screenMetrics());
     makeAutoObservable<
       CalibrationController,
@@ -294,7 +294,7 @@ export class CalibrationController {
   }
 
   /** The identifier to play under; an argument "0" counts as none (a local dance opened without an id carries 0). */
-  private _videoIdentifier(detail: VideoDetailController | null): string {
+  private _videoIdentifier(detail: OpenDetailPage | null): string {
     const raw = this._args.videoId;
     const fromArgs = raw === undefined || raw === null ? '' : String(raw);
     const argId = fromArgs === '0' ? '' : fromArgs;

@@ -8,7 +8,7 @@ import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import { clock } from '../../../platform/clock';
 import { useController } from '../../../platform/navigation';
 import { sp, useScreen, w } from '../../../platform/screen';
-import { usePageView } from '../../../utils/analytics/use_page_view';
+import { usePageView } from '../../../services/analytics/use_page_view';
 import { MaterialCardGrid } from '../../home/widgets/material_card_grid';
 import { CollectConfirmController } from '../controllers/collect_confirm_controller';
 

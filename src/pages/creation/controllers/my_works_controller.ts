@@ -15,6 +15,7 @@ import { CloudWorksApiService } from '../../cloud_works_management/services/clou
 import { CloudStatusService, CloudWorkStatus } from '../services/cloud_status_service';
 import { CreationGuideTipService } from '../services/creation_guide_tip_service';
 import { CreationPreloadService } from '../services/creation_preload_service';
+import { provideWorksList } from '../services/dance_import_service';
 import { DanceImportUtils, type PageContext } from '../utils/dance_import_utils';
 import { ImageOptimizationService } from '../services/image_optimization_service';
 import { MyWorksService } from '../services/my_works_service';
@@ -482,3 +483,6 @@ export class MyWorksController {
     }
   }
 }
+
+// An import (from this page or a file opened from outside) finds the registered list here.
+provideWorksList(() => Registry.maybeFind(MyWorksController));

@@ -29,7 +29,7 @@ import { VideoInfoExtractor } from '../../../utils/video_info_extractor';
 import { VideoResolutionUtil } from '../../../utils/video_resolution_util';
 import { hasSkeletonFrame } from '../../../utils/skeleton_text';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
-import { MyWorksController } from '../controllers/my_works_controller';
+import type { MyWorksController } from '../controllers/my_works_controller';
 import { FORBIDDEN_NAME_CHARACTERS, NAME_MAX_LENGTH } from '../controllers/work_item_edit_controller';
 import { DanceEncryptionService } from './dance_encryption_service';
 import { DancePackageCompatibilityService, type JsonMap } from './dance_package_compatibility_service';
@@ -71,6 +71,17 @@ export interface DuplicateInfo {
 type WorksList = Pick<MyWorksController, 'refreshData' | 'allWorkItems'> & {
   deleteItem(work: WorkItemData): Promise<unknown>;
 };
+/**
+ * The works page's list as the import finds it. The works controller's module
+ * hands over its look-up when it loads: it imports the import, so the import
+ * must not import it.
+ */
+let findWorksList: () => WorksList | null = () => null;
+
+export function provideWorksList(find: () => WorksList | null): void {
+  findWorksList = find;
+}
+
 type DanceStore = Pick<LocalStorageService, 'saveDanceVideo' | 'getDanceVideoById'>;
 
 export interface DanceImportDependencies {
@@ -111,7 +122,7 @@ function showToast(text: string, color: ToastColor): void {
 }
 
 const DEFAULTS: DanceImportDependencies = {
-  works: () => Registry.maybeFind(MyWorksController),
+  works: () => findWorksList(),
   store: () => LocalStorageService.to,
   mapping: () => Registry.maybeFind(WorkIdMappingService),
   askDuplicate: (info, title) =>

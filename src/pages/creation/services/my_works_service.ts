@@ -13,7 +13,7 @@ import { fileSystem } from '../../../platform/files';
 import { Registry } from '../../../platform/registry';
 import { LocalVideoScoreService } from '../../../services/local_video_score_service';
 import { WorkIdMappingService } from '../../../services/work_id_mapping_service';
-import { WorksStatisticsService } from '../../../services/works_statistics_service';
+import type { WorksStatisticsService } from '../../../services/works_statistics_service';
 import { Logger } from '../../../utils/logging/logger';
 import { VideoDimensionInferrer, type VideoDimensionResult } from '../../../utils/video_dimension_inferrer';
 import { VideoInfoExtractor } from '../../../utils/video_info_extractor';
@@ -59,12 +59,21 @@ export interface MyWorksDependencies {
   annotations: () => AnnotationCleaner | null;
   mapping: () => WorkIdMappingService | null;
   isCloudRegistered: CloudRegisteredCheck;
-  statistics: () => Pick<WorksStatisticsService, 'notifyDataChanged'> | null;
+  statistics: () => WorksStatistics | null;
   exists: (path: string) => Promise<boolean>;
   readDurationMs: (path: string) => Promise<number>;
   inferDimensions: (name: string, path: string) => Promise<VideoDimensionResult>;
   /** Starts the next try of registrations that failed (new dances the server does not know yet). */
   resumeRegistrations: () => void;
+}
+
+type WorksStatistics = Pick<WorksStatisticsService, 'notifyDataChanged'>;
+
+let findStatistics: () => WorksStatistics | null = () => null;
+
+/** The statistics service's module hands over its look-up when it loads: it imports this one. */
+export function provideWorksStatistics(lookUp: () => WorksStatistics | null): void {
+  findStatistics = lookUp;
 }
 
 /** Registered cloud works keep their cover: a valid cached answer, else a fresh check, else (unknowable) registered. */
@@ -84,7 +93,7 @@ const DEFAULTS: MyWorksDependencies = {
   annotations: () => Registry.maybeFind(AnnotationCleanupService),
   mapping: () => Registry.maybeFind(WorkIdMappingService),
   isCloudRegistered: defaultCloudRegistered,
-  statistics: () => Registry.maybeFind(WorksStatisticsService),
+  statistics: () => findStatistics(),
   exists: (path) => fileSystem().exists(path),
   readDurationMs: async (path) => (await VideoInfoExtractor.extractVideoInfo(path)).duration,
   inferDimensions: (name, path) => VideoDimensionInferrer.inferVideoDimensions(name, path),

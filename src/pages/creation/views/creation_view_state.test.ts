@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DancePackageUploadService } from '../../../dance_package_transfer/dance_package_upload_service';
 import { NavigatorModel } from '../../../platform/navigation';
 import { Registry, RegistryImpl } from '../../../platform/registry';
-import { PageAnalytics } from '../../../utils/analytics/page_analytics';
+import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import {
   ConnectionStatus,

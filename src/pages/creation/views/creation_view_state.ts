@@ -11,7 +11,7 @@ import { clock, type TimerHandle } from '../../../platform/clock';
 import { devicePort, type AppPackageInfo } from '../../../platform/device';
 import { Nav, PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { PageAnalytics } from '../../../utils/analytics/page_analytics';
+import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { Logger } from '../../../utils/logging/logger';
 import { ConnectController } from '../../home/connect/mobile/controllers/connect_controller';
 import {

@@ -15,7 +15,7 @@ import { devicePort } from '../../../platform/device/index';
 import { Nav, useController, useRouteArgs } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { useScreen } from '../../../platform/screen';
-import { PageAnalytics } from '../../../utils/analytics/page_analytics';
+import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { AnimatedStatusBar } from '../../video_detail/views/widgets/animated_status_bar';
 import { HomeController } from '../../home/controllers/home_controller';
 import {

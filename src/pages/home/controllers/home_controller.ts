@@ -20,21 +20,21 @@ import { clock, delay, type TimerHandle } from '../../../platform/clock';
 import { preferences, type PreferencesStore } from '../../../platform/kv';
 import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
+import { providePageViewAccount } from '../../../services/analytics/use_page_view';
 import { LatestOnly } from '../../../platform/run_lifetime';
 import { AuthService } from '../../../services/auth_service';
 import { CacheService } from '../../../services/cache_service';
 import { DanceHistoryService } from '../../../services/dance_history_service';
 import { DanceThemeService } from '../../../services/dance_theme_service';
 import { ErrorClassificationService } from '../../../services/error_classification_service';
-import { BaseAnalytics } from '../../../utils/analytics/base_analytics';
-import { GlobalData } from '../../../utils/global_data';
+import { BaseAnalytics } from '../../../services/analytics/base_analytics';
+import { loginRouteFor } from '../../../services/login_route';
 import { Logger } from '../../../utils/logging/logger';
 import { ThrottleHelper, ThrottleMode } from '../../../utils/throttle_helper';
 import { DANCE_LIST_PAGE_SIZE, DanceCategoryService } from '../services/dance_category_service';
 import { RecommendedPanelController } from './recommended_panel_controller';
 import { MAX_DANCE_TYPES, takePage } from '../../../utils/list_bounds';
 
-export const PHONE_LOGIN_TYPE = 'Phone';
 export const CATEGORY_THROTTLE_MS = 300;
 export const REFRESH_GUARD_MS = 1000;
 const TYPE_LIST_ATTEMPTS = 3;
@@ -141,8 +141,8 @@ export class HomeController implements NetworkRecoverable {
   }
 
   /** "/login" when the first login method on offer is phone login, else the general login page. */
-  static _getLoginRoute(loginTypes: readonly string[] = GlobalData().loginTypes): string {
-    return loginTypes.length > 0 && loginTypes[0] === PHONE_LOGIN_TYPE ? '/login' : '/login-page';
+  static _getLoginRoute(loginTypes?: readonly string[]): string {
+    return loginRouteFor(loginTypes);
   }
 
   /** An access token is stored (an empty one counts), once `prefs` is at hand. */
@@ -663,3 +663,6 @@ export class HomeController implements NetworkRecoverable {
     }
   }
 }
+
+// Page views report who is signed in from here.
+providePageViewAccount(() => Registry.maybeFind(HomeController));

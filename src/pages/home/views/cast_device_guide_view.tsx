@@ -1,4 +1,4 @@
-import { UmengPageNames } from '../../../utils/analytics/page_analytics';
+import { UmengPageNames } from '../../../services/analytics/page_analytics';
 import { CastGuidePage, type GuideStep } from './cast_guide_page';
 
 const lines = (...texts: string[]) => texts.join('\n');

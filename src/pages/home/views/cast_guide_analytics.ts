@@ -1,8 +1,8 @@
 /** The page-view reports of the cast guides: who is signed in, and where the user came from. */
 import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { PageAnalytics } from '../../../utils/analytics/page_analytics';
-import { UmengUtil } from '../../../utils/analytics/umeng_util';
+import { PageAnalytics } from '../../../services/analytics/page_analytics';
+import { UmengUtil } from '../../../services/analytics/umeng_util';
 import { HomeController } from '../controllers/home_controller';
 
 function home(): HomeController | null {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../../models/user';
 import { Nav, Navigator } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { type AnalyticsHarness, analyticsHarness, settle } from '../../../utils/analytics/testing/analytics_harness';
+import { type AnalyticsHarness, analyticsHarness, settle } from '../../../services/analytics/testing/analytics_harness';
 import { HomeController } from '../controllers/home_controller';
 import { CAST_DEVICE_STEPS } from './cast_device_guide_view';
 import { guideBarMode, scrollProgress } from './cast_guide_page';

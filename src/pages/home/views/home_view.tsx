@@ -23,7 +23,7 @@ import {
 import { Nav, useController } from '../../../platform/navigation';
 import { sp, useScreen, w } from '../../../platform/screen';
 import { statusBarPort, TRANSPARENT_LIGHT_ICONS } from '../../../platform/status_bar';
-import { UmengUtil } from '../../../utils/analytics/umeng_util';
+import { UmengUtil } from '../../../services/analytics/umeng_util';
 import { OrientationUtil } from '../../../utils/orientation_util';
 import { HomeController } from '../controllers/home_controller';
 import { MaterialCard } from '../widgets/material_card';

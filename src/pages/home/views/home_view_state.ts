@@ -5,8 +5,8 @@
  * apart from the view so it runs without a browser.
  */
 import { clock, type TimerHandle } from '../../../platform/clock';
-import { UmengUtil } from '../../../utils/analytics/umeng_util';
-import { EventAnalytics } from '../../../utils/analytics/event_analytics';
+import { UmengUtil } from '../../../services/analytics/umeng_util';
+import { EventAnalytics } from '../../../services/analytics/event_analytics';
 import { Logger } from '../../../utils/logging/logger';
 import type { HomeController } from '../controllers/home_controller';
 

@@ -1,4 +1,4 @@
-import { UmengPageNames } from '../../../utils/analytics/page_analytics';
+import { UmengPageNames } from '../../../services/analytics/page_analytics';
 import { CastGuidePage, type GuideStep } from './cast_guide_page';
 
 export const PHONE_CAST_STEPS: readonly GuideStep[] = [

@@ -5,7 +5,7 @@ import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { StarryGradientBackground } from '../../../common_widgets/backgrounds/starry_gradient_background';
 import type { IconName } from '../../../common_widgets/icons';
 import { Nav, useRouteArgs } from '../../../platform/navigation';
-import { UmengPageNames } from '../../../utils/analytics/page_analytics';
+import { UmengPageNames } from '../../../services/analytics/page_analytics';
 import { trackCastGuideListView, trackPageEnd } from './cast_guide_analytics';
 import { CastDeviceGuideView } from './cast_device_guide_view';
 import { BAR_HEIGHT, CAST_GUIDE_COLORS } from './cast_guide_page';

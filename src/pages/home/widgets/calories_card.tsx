@@ -11,7 +11,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { Nav } from '../../../platform/navigation';
 import { sp, useScreen, w } from '../../../platform/screen';
-import { EventAnalytics } from '../../../utils/analytics/event_analytics';
+import { EventAnalytics } from '../../../services/analytics/event_analytics';
 import { Logger } from '../../../utils/logging/logger';
 import type { RecommendedPanelController } from '../controllers/recommended_panel_controller';
 import {

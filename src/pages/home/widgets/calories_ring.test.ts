@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../platform/navigation';
-import { BaseAnalytics } from '../../../utils/analytics/base_analytics';
+import { BaseAnalytics } from '../../../services/analytics/base_analytics';
 import type { RecommendedPanelController } from '../controllers/recommended_panel_controller';
 import { _onCardTap } from './calories_card';
 import {

@@ -21,7 +21,7 @@ import { ProgressRing } from '../../../common_widgets/indicators/progress_ring';
 import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import { Nav, useController } from '../../../platform/navigation';
 import { screenMetrics, sp, useScreen, w } from '../../../platform/screen';
-import { usePageView } from '../../../utils/analytics/use_page_view';
+import { usePageView } from '../../../services/analytics/use_page_view';
 import { InfluenceController, PERIODS } from '../controllers/influence_controller';
 
 const PAGE_NAME = 'influence_page';

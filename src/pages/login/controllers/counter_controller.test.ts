@@ -9,7 +9,7 @@ import { Registry } from '../../../platform/registry';
 import { MemorySecureStore } from '../../../platform/secure/memory';
 import { CacheService, MY_PHONE_KEY } from '../../../services/cache_service';
 import { FAKED_TIMERS } from '../../../services/testing/fake_time';
-import { analyticsHarness, settle, type AnalyticsHarness } from '../../../utils/analytics/testing/analytics_harness';
+import { analyticsHarness, settle, type AnalyticsHarness } from '../../../services/analytics/testing/analytics_harness';
 import { AgreementStateController } from '../../main/controllers/agreement_state_controller';
 import { LoginDeviceService } from '../services/login_device_service';
 import { LoginService } from '../services/login_service';
@@ -282,7 +282,7 @@ describe('phone login', () => {
   });
 
   it('a step failing after the tokens were stored removes them again and reports the failure', async () => {
-    const { UmengUtil } = await import('../../../utils/analytics/umeng_util');
+    const { UmengUtil } = await import('../../../services/analytics/umeng_util');
     vi.spyOn(UmengUtil, 'onProfileSignIn').mockRejectedValueOnce(new Error('sdk down'));
     const c = ready(newController());
     await c.login();

@@ -7,7 +7,7 @@ import { DeviceInfo, type DeviceResponse } from '../../../models/device_info';
 import { clock } from '../../../platform/clock';
 import { devicePort } from '../../../platform/device';
 import { DeviceInfoService } from '../../../services/device_info_service';
-import { DeviceSubmitUtil } from '../../../utils/device_submit_util';
+import { DeviceSubmitUtil } from '../../../services/device_submit_util';
 import { Logger } from '../../../utils/logging/logger';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');

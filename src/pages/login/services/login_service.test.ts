@@ -8,7 +8,7 @@ import { MemorySecureStore } from '../../../platform/secure/memory';
 import { RecordingWeChat } from '../../../platform/wechat/node';
 import { CacheService, MY_PHONE_KEY } from '../../../services/cache_service';
 import { HuaweiRemoteConfigService } from '../../../services/huawei_remote_config_service';
-import { analyticsHarness, settle, type AnalyticsHarness } from '../../../utils/analytics/testing/analytics_harness';
+import { analyticsHarness, settle, type AnalyticsHarness } from '../../../services/analytics/testing/analytics_harness';
 import { LoginDeviceService } from './login_device_service';
 import { generateLoginId } from './login_id';
 import { LoginService, type BindPhoneAnswer } from './login_service';

@@ -22,9 +22,9 @@ import { weChatPort, type WeChatPort, type WeChatResponse } from '../../../platf
 import { CacheService } from '../../../services/cache_service';
 import { DeviceInfoService } from '../../../services/device_info_service';
 import { HuaweiRemoteConfigService } from '../../../services/huawei_remote_config_service';
-import { BaseAnalytics } from '../../../utils/analytics/base_analytics';
-import { EventAnalytics } from '../../../utils/analytics/event_analytics';
-import { UmengUtil } from '../../../utils/analytics/umeng_util';
+import { BaseAnalytics } from '../../../services/analytics/base_analytics';
+import { EventAnalytics } from '../../../services/analytics/event_analytics';
+import { UmengUtil } from '../../../services/analytics/umeng_util';
 import { stringifyJson } from '../../../utils/json';
 import { Logger } from '../../../utils/logging/logger';
 import { LoginDeviceService } from './login_device_service';

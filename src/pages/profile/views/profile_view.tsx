@@ -13,7 +13,7 @@ import { clock } from '../../../platform/clock';
 import { Nav, useNavigator, useRoute } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { useScreen, w } from '../../../platform/screen';
-import { PageAnalytics } from '../../../utils/analytics/page_analytics';
+import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { DeviceUtils } from '../../../utils/device_utils';
 import { SettingsBinding } from '../../settings/bindings/settings_bindings';
 import { SettingsView } from '../../settings/views/settings_view';

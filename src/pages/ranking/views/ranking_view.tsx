@@ -13,7 +13,7 @@ import { CircularSpinner } from '../../../common_widgets/loading/tab_loading_ind
 import type { UserRankInfo } from '../../../models/ranking_data';
 import { Nav, useController } from '../../../platform/navigation';
 import { screenMetrics, useScreen } from '../../../platform/screen';
-import { usePageView } from '../../../utils/analytics/use_page_view';
+import { usePageView } from '../../../services/analytics/use_page_view';
 import { RANKING_PERIODS, RankingController } from '../controllers/ranking_controller';
 import { MyRankItem, RankingEmptyState, RankListItem } from '../widgets/rank_rows';
 import { RANK_STYLES, RankingTopThreeItem } from '../widgets/ranking_top_three_item';

@@ -11,7 +11,7 @@ import type { ApiResult } from '../../../core/network/api_result';
 import type { JsonMap } from '../../../models/json_read';
 import { preferences, type PreferencesStore } from '../../../platform/kv';
 import { Registry } from '../../../platform/registry';
-import { EventAnalytics } from '../../../utils/analytics/event_analytics';
+import { EventAnalytics } from '../../../services/analytics/event_analytics';
 import { Logger } from '../../../utils/logging/logger';
 import { DebounceHelper } from '../../../utils/throttle_helper';
 import { SearchResponse, type MaterialItem } from '../models/search_response';

@@ -5,7 +5,7 @@
  * `resetClearState`; reports that arrive after a reset are dropped.
  */
 import { makeAutoObservable, runInAction } from 'mobx';
-import { CacheUtils } from '../../../utils/cache_utils';
+import { CacheUtils } from '../../../services/cache_utils';
 import { Logger } from '../../../utils/logging/logger';
 
 export const NOTHING_TO_CLEAN = '0 B';

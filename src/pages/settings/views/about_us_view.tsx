@@ -9,7 +9,7 @@ import { Nav, useNavigator } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { sp, useScreen, w } from '../../../platform/screen';
 import { openExternal } from '../../../platform/url_launcher';
-import { PageAnalytics } from '../../../utils/analytics/page_analytics';
+import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { AboutUsController } from '../controllers/about_us_controller';
 import { SettingsIcons } from '../widgets/settings_icons';
 

@@ -11,7 +11,7 @@ import { LoadingIndicator } from '../../../common_widgets/loading/loading_indica
 import type { DeviceInfo } from '../../../models/device_info';
 import { Nav, useController } from '../../../platform/navigation';
 import { sp, useScreen, w } from '../../../platform/screen';
-import { EventAnalytics } from '../../../utils/analytics/event_analytics';
+import { EventAnalytics } from '../../../services/analytics/event_analytics';
 import { DeviceManagementController, displayName } from '../controllers/device_management_controller';
 import { SettingsIcons } from '../widgets/settings_icons';
 import { GreenTag } from '../widgets/settings_rows';

@@ -9,7 +9,7 @@ import { devicePort } from '../../../platform/device';
 import { Nav, useNavigator } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { sp, useScreen, w } from '../../../platform/screen';
-import { PageAnalytics } from '../../../utils/analytics/page_analytics';
+import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { HelpFeedbackController } from '../controllers/help_feedback_controller';
 import { HelpCenterService } from '../services/help_center_service';
 import { accountFacts } from '../widgets/page_facts';

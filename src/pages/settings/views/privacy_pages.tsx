@@ -12,7 +12,7 @@ import { CircularSpinner } from '../../../common_widgets/loading/tab_loading_ind
 import { devicePort } from '../../../platform/device';
 import { Nav } from '../../../platform/navigation';
 import { screenMetrics, sp, useScreen, w } from '../../../platform/screen';
-import { PageAnalytics } from '../../../utils/analytics/page_analytics';
+import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { MarkdownViewerUtils } from '../../../utils/markdown_viewer_utils';
 import { revokePrivacyAuthorization } from '../services/privacy_revocation';
 import { accountFacts } from '../widgets/page_facts';

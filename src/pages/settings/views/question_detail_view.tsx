@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { Nav } from '../../../platform/navigation';
 import { sp, useScreen, w } from '../../../platform/screen';
-import { PageAnalytics } from '../../../utils/analytics/page_analytics';
+import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { DeviceUtils } from '../../../utils/device_utils';
 import { accountFacts } from '../widgets/page_facts';
 

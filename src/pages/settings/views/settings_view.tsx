@@ -8,7 +8,7 @@ import { HapticFeedback } from '../../../platform/haptics';
 import { Nav, useNavigator } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { screenMetrics, sp, useScreen, w } from '../../../platform/screen';
-import { PageAnalytics } from '../../../utils/analytics/page_analytics';
+import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import {
   AccountSecurityBinding,
   DeviceManagementBinding,

@@ -20,8 +20,8 @@ import { Nav, useController, useNavigator, useWillPop } from '../../../platform/
 import { Registry } from '../../../platform/registry';
 import { h, r, sp, useScreen, w } from '../../../platform/screen';
 import type { WeChatScene } from '../../../platform/wechat/index';
-import { PageAnalytics } from '../../../utils/analytics/page_analytics';
-import { UmengUtil } from '../../../utils/analytics/umeng_util';
+import { PageAnalytics } from '../../../services/analytics/page_analytics';
+import { UmengUtil } from '../../../services/analytics/umeng_util';
 import { GlobalData } from '../../../utils/global_data';
 import { errorMessage } from '../../../utils/logging/error_message';
 import { Logger } from '../../../utils/logging/logger';

@@ -25,7 +25,7 @@ import { Registry } from '../../../platform/registry';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 import { CommunityPanelController } from '../../aiworkshop/controllers/community_panel_controller';
 import { AnimationDriver } from '../../../utils/animation_driver';
-import { EventAnalytics } from '../../../utils/analytics/event_analytics';
+import { EventAnalytics } from '../../../services/analytics/event_analytics';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { OrientationUtil } from '../../../utils/orientation_util';
@@ -37,6 +37,7 @@ import type { PlayerEvent, VideoPlayer } from '../../../platform/player/index';
 import { VideoAnalyticsService } from '../services/video_analytics_service';
 import { VideoShareMixin } from './mixins/video_share_mixin';
 import { VideoSettingsMixin } from './mixins/video_settings_mixin';
+import { provideOpenDetailPage } from './open_detail_page';
 import { VideoDetailAnimationController } from './video_detail_animation_controller';
 import { VideoDetailService } from '../services/video_detail_service';
 import { InteractionState } from '../states/interaction_state';
@@ -1154,3 +1155,6 @@ export class VideoDetailController {
     });
   }
 }
+
+// Calibration and the play page's source choice find the open detail page here.
+provideOpenDetailPage(() => Registry.maybeFind(VideoDetailController));

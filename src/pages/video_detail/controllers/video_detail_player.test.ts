@@ -8,7 +8,7 @@ import { ScriptedVideoPlayers } from '../../../platform/player/node';
 import { Registry } from '../../../platform/registry';
 import type { PoseCameraController } from '../../../pose/Controller/pose_camera_controller';
 import { FAKED_TIMERS } from '../../../services/testing/fake_time';
-import { EventAnalytics } from '../../../utils/analytics/event_analytics';
+import { EventAnalytics } from '../../../services/analytics/event_analytics';
 import { GlobalData } from '../../../utils/global_data';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { InteractionState } from '../states/interaction_state';

@@ -1,6 +1,6 @@
 /** The detail page's like, collect and preview-play events; skipped (with a warning) without a name or id. */
-import { BaseAnalytics } from '../../../utils/analytics/base_analytics';
-import { EventAnalytics } from '../../../utils/analytics/event_analytics';
+import { BaseAnalytics } from '../../../services/analytics/base_analytics';
+import { EventAnalytics } from '../../../services/analytics/event_analytics';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 

@@ -19,8 +19,8 @@ import {
 import { h, screenMetrics, useScreen, w } from '../../../platform/screen';
 import { TRANSPARENT } from '../../../platform/status_bar';
 import { Registry } from '../../../platform/registry';
-import { PageAnalytics } from '../../../utils/analytics/page_analytics';
-import { UmengUtil } from '../../../utils/analytics/umeng_util';
+import { PageAnalytics } from '../../../services/analytics/page_analytics';
+import { UmengUtil } from '../../../services/analytics/umeng_util';
 import { GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { HomeController } from '../../home/controllers/home_controller';

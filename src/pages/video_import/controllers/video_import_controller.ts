@@ -12,7 +12,7 @@ import { Registry } from '../../../platform/registry';
 import { videoThumbnailer } from '../../../platform/video_thumbnail/index';
 import { MAX_VIDEO_BYTES, VideoInfoExtractor, type VideoInfoData } from '../../../utils/video_info_extractor';
 import { VideoValidator } from '../../../utils/video_validator';
-import { VivoVideoCompatibility } from '../../../utils/vivo_video_compatibility';
+import { VivoVideoCompatibility } from '../../../services/vivo_video_compatibility';
 import { PermissionManager } from '../../../utils/permission/permission_manager';
 import { PermissionScene } from '../../../utils/permission/permission_scene';
 import { Logger } from '../../../utils/logging/logger';

@@ -13,7 +13,7 @@ import { Registry } from '../../../platform/registry';
 import { CaloriesCalculator } from '../../../utils/calories_calculator';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
-import { SkeletonDataLoader } from '../../../utils/skeleton_data_loader';
+import { SkeletonDataLoader } from '../../../services/skeleton_data_loader';
 import { MyWorksService } from '../../creation/services/my_works_service';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 import { ShowTipsUtil } from '../../video_upload/utils/show_tips_util';

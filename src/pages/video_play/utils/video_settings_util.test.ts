@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DanceVideoDetail } from '../../../models/dance_video_detail';
+import { Registry } from '../../../platform/registry';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { GlobalData } from '../../../utils/global_data';
+import { VideoDetailController } from '../../video_detail/controllers/video_detail_controller';
 import { BlurredPlaceholderUtil } from '../../video_upload/utils/blurred_placeholder_util';
 import { VideoSettingsUtil } from './video_settings_util';
 
@@ -22,6 +24,19 @@ describe('VideoSettingsUtil.selectVideoUrlFromDetail', () => {
     GlobalData().videoDetail = null;
     expect(VideoSettingsUtil.selectVideoUrlByResolution('720p', ['a', 'b'])).toBe('a');
     expect(VideoSettingsUtil.selectVideoUrlByResolution('720p', [])).toBeNull();
+  });
+
+  it("takes the open detail page's dance before the global one", () => {
+    GlobalData().videoDetail = new DanceVideoDetail({ fullMvHighH265: 'global' });
+    const page = { videoDetail: new DanceVideoDetail({ fullMvHighH265: 'page' }) };
+    Registry.put(VideoDetailController, page as unknown as VideoDetailController);
+    try {
+      expect(VideoSettingsUtil.selectVideoUrlByResolution('720p', ['a'])).toBe('page');
+    } finally {
+      Registry.reset();
+      GlobalData().videoDetail = null;
+    }
+    expect(VideoSettingsUtil.selectVideoUrlByResolution('720p', ['a'])).toBe('a');
   });
 });
 

@@ -10,7 +10,7 @@ import { Registry } from '../../../platform/registry';
 import { GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { OrientationUtil } from '../../../utils/orientation_util';
-import { VideoDetailController } from '../../video_detail/controllers/video_detail_controller';
+import { openDetailPage } from '../../video_detail/controllers/open_detail_page';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 
 const log = new Logger('VideoSettingsUtil');
@@ -129,7 +129,7 @@ export class VideoSettingsUtil {
   static selectVideoUrlByResolution(resolution: string, sources: readonly string[]): string | null {
     const first = sources.length > 0 ? sources[0]! : null;
     try {
-      const detail = Registry.maybeFind(VideoDetailController)?.videoDetail ?? GlobalData().videoDetail;
+      const detail = openDetailPage()?.videoDetail ?? GlobalData().videoDetail;
       if (detail) return VideoSettingsUtil.selectVideoUrlFromDetail(resolution, detail);
       if (first !== null) log.i(`没有视频详情，使用第一个视频源: ${first}`);
       return first;

@@ -9,7 +9,7 @@ import { Nav, useController, useNavigator, useWillPop } from '../../../platform/
 import { screenRecorder } from '../../../platform/recorder/index';
 import { WebScreenRecorder } from '../../../platform/recorder/web';
 import { Registry } from '../../../platform/registry';
-import { PageAnalytics } from '../../../utils/analytics/page_analytics';
+import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { HomeController } from '../../home/controllers/home_controller';
 import { screenMetrics, useScreen, w } from '../../../platform/screen';
 import { PoseController } from '../../../pose/Controller/pose_controller';

@@ -21,7 +21,7 @@ import {
   type VideoPlayer,
 } from '../../../../platform/player/index';
 import type { PoseCameraController } from '../../../../pose/Controller/pose_camera_controller';
-import { EventAnalytics } from '../../../../utils/analytics/event_analytics';
+import { EventAnalytics } from '../../../../services/analytics/event_analytics';
 import { GlobalData } from '../../../../utils/global_data';
 import { Logger } from '../../../../utils/logging/logger';
 import { BlurredPlaceholderUtil } from '../../../video_upload/utils/blurred_placeholder_util';

@@ -13,7 +13,7 @@ import { Nav } from '../../../../platform/navigation';
 import { fileSystem } from '../../../../platform/files';
 import { Registry } from '../../../../platform/registry';
 import { sp, w } from '../../../../platform/screen';
-import { EventAnalytics } from '../../../../utils/analytics/event_analytics';
+import { EventAnalytics } from '../../../../services/analytics/event_analytics';
 import { ImageUploadUtil, TOAST_UPLOAD_FAILED } from '../../../../utils/image/image_upload_util';
 import { Logger } from '../../../../utils/logging/logger';
 import type { VideoDetailController } from '../../controllers/video_detail_controller';

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DanceEncryptionService } from '../pages/creation/services/dance_encryption_service';
 import { joinPath } from '../platform/files';
 import { NodeFileSystem } from '../platform/files/node';
-import { GlobalData } from './global_data';
-import { captureLogs } from './logging/log_capture';
+import { GlobalData } from '../utils/global_data';
+import { captureLogs } from '../utils/logging/log_capture';
 import { SkeletonDataLoader } from './skeleton_data_loader';
 import { allowRealWorkTime } from '../testing/real_work';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferencesStore } from '../platform/kv/memory';
 import { MemorySecureStore } from '../platform/secure/memory';
-import { CacheService } from '../services/cache_service';
-import { encodeBase64 } from './base64';
-import { captureLogs } from './logging/log_capture';
+import { CacheService } from './cache_service';
+import { encodeBase64 } from '../utils/base64';
+import { captureLogs } from '../utils/logging/log_capture';
 import { UserUtils } from './user_utils';
 
 let secure: MemorySecureStore;

@@ -1,9 +1,20 @@
 import { useEffect, useRef } from 'react';
 import { Nav } from '../../platform/navigation';
-import { Registry } from '../../platform/registry';
-import { HomeController } from '../../pages/home/controllers/home_controller';
 import { PageAnalytics } from './page_analytics';
 import { UmengUtil } from './umeng_util';
+
+/** Who is signed in, as the page views report it. */
+export interface PageViewAccount {
+  readonly isUserLoggedIn: boolean;
+  readonly user: { readonly id: unknown } | null;
+}
+
+let findAccount: () => PageViewAccount | null = () => null;
+
+/** The home controller's module hands over its look-up when it loads (it sits above this hook). */
+export function providePageViewAccount(lookUp: () => PageViewAccount | null): void {
+  findAccount = lookUp;
+}
 
 /**
  * A page's visit for the analytics: on its first frame `onFirstFrame` runs, the page start is told
@@ -19,7 +30,7 @@ export function usePageView(pageName: string, onFirstFrame?: () => void): void {
     const frame = requestAnimationFrame(() => {
       first.current?.();
       void UmengUtil.onPageStart(pageName);
-      const home = Registry.maybeFind(HomeController);
+      const home = findAccount();
       PageAnalytics.trackPageView(
         home?.isUserLoggedIn ?? false,
         pageName,

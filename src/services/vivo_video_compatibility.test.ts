@@ -6,10 +6,10 @@ import { FakeGallery } from '../platform/gallery/node';
 import { setPermissionsPort } from '../platform/permissions';
 import { FakePermissions } from '../platform/permissions/node';
 import { Registry } from '../platform/registry';
-import { registerPrivacyGate } from '../services/testing/privacy_gate';
-import { DeviceBrandDetector } from './device_brand_detector';
-import { DeviceBrandInfo } from './device_brand_info';
-import { captureLogs } from './logging/log_capture';
+import { registerPrivacyGate } from './testing/privacy_gate';
+import { DeviceBrandDetector } from '../utils/device_brand_detector';
+import { DeviceBrandInfo } from '../utils/device_brand_info';
+import { captureLogs } from '../utils/logging/log_capture';
 import { VivoVideoCompatibility } from './vivo_video_compatibility';
 
 const logs = captureLogs();

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { joinPath, type FileSystem } from '../platform/files/index';
 import { NodeFileSystem } from '../platform/files/node';
 import { MemorySecondStore } from '../platform/kv/memory';
-import { CacheStore } from '../services/cache_store';
-import { MATERIAL_IMAGES_CACHE } from '../services/custom_image_cache_manager';
-import { CUSTOM_IMAGE_CACHE } from '../services/image_cache_manager';
+import { CacheStore } from './cache_store';
+import { MATERIAL_IMAGES_CACHE } from './custom_image_cache_manager';
+import { CUSTOM_IMAGE_CACHE } from './image_cache_manager';
 import { CacheUtils, formatCacheSize } from './cache_utils';
 
 /** A file system whose cache folder is its temporary folder, as the shell's is. */

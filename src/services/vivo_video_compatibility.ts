@@ -6,10 +6,10 @@ import { devicePort } from '../platform/device';
 import { gallery, type GalleryAlbum } from '../platform/gallery/index';
 import { permissionsPort } from '../platform/permissions';
 import { Registry } from '../platform/registry';
-import { DeviceInfoService } from '../services/device_info_service';
-import { PrivacyComplianceService } from '../services/privacy_compliance_service';
-import { DeviceBrandDetector } from './device_brand_detector';
-import { Logger } from './logging/logger';
+import { DeviceInfoService } from './device_info_service';
+import { ConsentGate } from '../platform/consent_gate';
+import { DeviceBrandDetector } from '../utils/device_brand_detector';
+import { Logger } from '../utils/logging/logger';
 
 const log = new Logger('VivoVideoCompatibility');
 
@@ -89,7 +89,7 @@ export class VivoVideoCompatibility {
 
   static async getDeviceDebugInfo(): Promise<string> {
     try {
-      if (!Registry.find(PrivacyComplianceService).isPrivacyAgreed) return '用户未同意隐私政策，无法获取设备信息';
+      if (!Registry.find(ConsentGate).isPrivacyAgreed) return '用户未同意隐私政策，无法获取设备信息';
       const facts = await devicePort().getDeviceFacts();
       return `设备信息: ${facts.brand} ${facts.model}, 制造商: ${facts.manufacturer}, SDK: ${facts.sdkInt}`;
     } catch (error) {

@@ -3,7 +3,7 @@
  * catalogue. Every operation is fire and forget and never throws.
  */
 import { Nav } from '../../platform/navigation/nav';
-import { Logger } from '../logging/logger';
+import { Logger } from '../../utils/logging/logger';
 import {
   BaseAnalytics,
   type EventProperties,

@@ -8,8 +8,8 @@
  */
 import { settings } from '../../config/app_settings';
 import { clock } from '../../platform/clock';
-import { stringifyJson } from '../json';
-import { Logger } from '../logging/logger';
+import { stringifyJson } from '../../utils/json';
+import { Logger } from '../../utils/logging/logger';
 import type { UmengSdk } from './umeng_util';
 
 export type UmengCallKind =

@@ -9,7 +9,7 @@
  * passes); inputs listed as conditions must be non-empty texts; optional
  * keys are sent only when their input is given (some only when non-empty).
  */
-import { Logger } from '../logging/logger';
+import { Logger } from '../../utils/logging/logger';
 import { BaseAnalytics, type EventProperties, analyticsFlag, analyticsTimestamp } from './base_analytics';
 
 const log = new Logger('EventAnalytics');

@@ -8,10 +8,10 @@
  */
 import { isJsonMap, valueAt } from '../models/json_read';
 import { Registry } from '../platform/registry';
-import { CacheService, storedUserIdField, userIdOf } from '../services/cache_service';
-import { decodeBase64 } from './base64';
-import { parseJson } from './json';
-import { Logger } from './logging/logger';
+import { CacheService, storedUserIdField, userIdOf } from './cache_service';
+import { decodeBase64 } from '../utils/base64';
+import { parseJson } from '../utils/json';
+import { Logger } from '../utils/logging/logger';
 
 const log = new Logger('UserUtils');
 

@@ -9,8 +9,8 @@
  */
 import { settings } from '../../config/app_settings';
 import { Registry } from '../../platform/registry';
-import { PrivacyComplianceService } from '../../services/privacy_compliance_service';
-import { Logger } from '../logging/logger';
+import { ConsentGate } from '../../platform/consent_gate';
+import { Logger } from '../../utils/logging/logger';
 
 /** The SDK's plug-in, as the app uses it. */
 export interface UmengSdk {
@@ -78,7 +78,7 @@ export class UmengUtil {
 
   /** Whether events may leave: the consent gate is registered and open (warnings name the dropped call). */
   static hasConsent(subject: GateSubject, name: string): boolean {
-    const privacy = Registry.maybeFind(PrivacyComplianceService);
+    const privacy = Registry.maybeFind(ConsentGate);
     if (!privacy) {
       log.w(
         subject === 'signIn' ? '隐私合规服务未注册，跳过用户登录统计' : `隐私合规服务未注册，跳过友盟事件统计: ${name}`,
@@ -119,7 +119,7 @@ export class UmengUtil {
   /** Unbinds the account after a logout. Never throws. */
   static async onProfileSignOff(): Promise<void> {
     // Without consent no account was ever signed in.
-    if (!Registry.maybeFind(PrivacyComplianceService)?.isPrivacyAgreed) return;
+    if (!Registry.maybeFind(ConsentGate)?.isPrivacyAgreed) return;
     try {
       await UmengUtil._deliver((target) => target.onProfileSignOff());
     } catch (error) {

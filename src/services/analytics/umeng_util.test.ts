@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '../../platform/registry';
-import { registerPrivacyGate } from '../../services/testing/privacy_gate';
-import { captureLogs } from '../logging/log_capture';
+import { registerPrivacyGate } from '../testing/privacy_gate';
+import { captureLogs } from '../../utils/logging/log_capture';
 import { RecordingUmengSdk } from './recording_umeng_sdk';
 import { UmengUtil, setUmengSdk } from './umeng_util';
 

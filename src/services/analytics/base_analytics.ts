@@ -14,10 +14,10 @@ import { clock, delay, type TimerHandle } from '../../platform/clock';
 import { devicePort } from '../../platform/device';
 import { preferences } from '../../platform/kv';
 import { Nav } from '../../platform/navigation/nav';
-import { DeviceInfoService, isPlaceholderDeviceId } from '../../services/device_info_service';
-import { LocationInfo, LocationService } from '../../services/location_service';
-import { stringifyJson } from '../json';
-import { Logger } from '../logging/logger';
+import { DeviceInfoService, isPlaceholderDeviceId } from '../device_info_service';
+import { LocationInfo, LocationService } from '../location_service';
+import { stringifyJson } from '../../utils/json';
+import { Logger } from '../../utils/logging/logger';
 import { UmengUtil } from './umeng_util';
 
 export const ANALYTICS_APP_CHANNEL_KEY = 'analytics_app_channel';

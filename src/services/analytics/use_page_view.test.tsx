@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
+import { HomeController } from '../../pages/home/controllers/home_controller';
 import { Registry } from '../../platform/registry';
 import { PageAnalytics } from './page_analytics';
 import { UmengUtil } from './umeng_util';
@@ -35,6 +36,15 @@ describe('usePageView', () => {
     act(() => vi.advanceTimersToNextFrame());
     unmount();
     expect(calls).toEqual(['first frame', 'start demo_page', 'view demo_page false null', 'end demo_page']);
+  });
+
+  it('reports the user signed in on the home page', () => {
+    const home = { isUserLoggedIn: true, user: { id: 7 } };
+    Registry.put(HomeController, home as unknown as HomeController);
+    const { unmount } = render(<Page />);
+    act(() => vi.advanceTimersToNextFrame());
+    unmount();
+    expect(calls).toEqual(['start demo_page', 'view demo_page true 7', 'end demo_page']);
   });
 
   it('a page gone before its first frame sends no start and no view, only its end', () => {

@@ -5,8 +5,8 @@
 import { DanceEncryptionService } from '../pages/creation/services/dance_encryption_service';
 import { dirname, fileSystem, joinPath, type FileSystem } from '../platform/files';
 import type { PoseComparer } from '../pose/Controller/pose_comparer';
-import { GlobalData } from './global_data';
-import { Logger } from './logging/logger';
+import { GlobalData } from '../utils/global_data';
+import { Logger } from '../utils/logging/logger';
 
 const log = new Logger('SkeletonDataLoader');
 const TAG = '【SkeletonDataLoader】';

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettings } from '../../config/app_settings';
-import { captureLogs } from '../logging/log_capture';
+import { captureLogs } from '../../utils/logging/log_capture';
 import { RecordingUmengSdk } from './recording_umeng_sdk';
 
 let received: unknown[];

@@ -11,11 +11,11 @@ import { setSecondStore } from '../platform/kv';
 import { MemoryPreferencesStore, MemorySecondStore } from '../platform/kv/memory';
 import { Registry } from '../platform/registry';
 import { MemorySecureStore } from '../platform/secure/memory';
-import { CacheService } from '../services/cache_service';
-import { DeviceInfoService } from '../services/device_info_service';
-import { registerPrivacyGate } from '../services/testing/privacy_gate';
+import { CacheService } from './cache_service';
+import { DeviceInfoService } from './device_info_service';
+import { registerPrivacyGate } from './testing/privacy_gate';
 import { DeviceSubmitUtil } from './device_submit_util';
-import { captureLogs } from './logging/log_capture';
+import { captureLogs } from '../utils/logging/log_capture';
 
 const logs = captureLogs();
 let cache: CacheService;

@@ -9,9 +9,9 @@ import { APP_CHANNEL, type ApiClient } from '../core/network/api_client';
 import { DeviceResponse, DeviceSubmitDTO } from '../models/device_info';
 import { delay } from '../platform/clock';
 import { Registry } from '../platform/registry';
-import { CacheService } from '../services/cache_service';
-import { type DeviceMap, DeviceInfoService } from '../services/device_info_service';
-import { Logger } from './logging/logger';
+import { CacheService } from './cache_service';
+import { type DeviceMap, DeviceInfoService } from './device_info_service';
+import { Logger } from '../utils/logging/logger';
 
 export const DEVICE_SUBMIT_PATH = '/uaa/device/submit';
 const MAX_ATTEMPTS = 3;

@@ -8,9 +8,9 @@ import { ImageOptimizationService } from '../pages/creation/services/image_optim
 import { fileSystem, basename, isWithin, joinPath, type FileSystem } from '../platform/files/index';
 import { clearDecodedImages } from '../platform/image/decoded_images';
 import { Registry } from '../platform/registry';
-import { CacheStore, DEFAULT_IMAGE_CACHE, LIBRARY_DEFAULT_CACHE } from '../services/cache_store';
-import { ImageCacheManager } from '../services/image_cache_manager';
-import { Logger } from './logging/logger';
+import { CacheStore, DEFAULT_IMAGE_CACHE, LIBRARY_DEFAULT_CACHE } from './cache_store';
+import { ImageCacheManager } from './image_cache_manager';
+import { Logger } from '../utils/logging/logger';
 
 export type CacheProgress = (message: string, fraction: number) => void;
 
