@@ -16,6 +16,7 @@ import { CloudStatusService } from '../../creation/services/cloud_status_service
 import { BatchOperationResult, type UserId } from '../services/cloud_works_api_service';
 import { CloudWorksManagementController } from './cloud_works_management_controller';
 import { ADD_CHECK_TIMEOUT_MS, CHECK_FAILED_TEXT } from './permission_edit_controller';
+import { errorMessage } from '../../../utils/logging/error_message';
 
 export enum BatchEditMode {
   setPublic = 'setPublic',
@@ -306,7 +307,7 @@ export class BatchPermissionEditController {
       if (this._isCancelled) return;
       log.e(`❌ [批量编辑] 执行异常: error=${String(error)}`);
       HapticFeedback.heavyImpact();
-      CommonTips.show(`批量编辑失败: ${error instanceof Error ? error.message : String(error)}`, {
+      CommonTips.show(`批量编辑失败: ${errorMessage(error)}`, {
         backgroundColor: RED,
       });
     } finally {

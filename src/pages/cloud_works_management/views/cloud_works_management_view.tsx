@@ -13,6 +13,7 @@ import { HapticFeedback } from '../../../platform/haptics';
 import { Nav, useController, useRoute } from '../../../platform/navigation';
 import { DeviceUtils } from '../../../utils/device_utils';
 import { Logger } from '../../../utils/logging/logger';
+import { errorMessage } from '../../../utils/logging/error_message';
 import { CloudWorksManagementController } from '../controllers/cloud_works_management_controller';
 import { ACCENT_PURPLE, CloudIcons } from './widgets/cloud_icons';
 import { CloudManagementIntroDialog } from './widgets/cloud_management_intro_dialog';
@@ -24,7 +25,8 @@ export const INTRO_DELAY_MS = 200;
 const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
 
-const errorText = (error: unknown) => `Exception: ${error instanceof Error ? error.message : String(error)}`;
+// Unlike exceptionText, a thrown non-Error is prefixed too.
+const errorText = (error: unknown) => `Exception: ${errorMessage(error)}`;
 
 /** A ring over the page that no tap closes, while `work` runs. */
 async function withProgressRing<T>(work: () => Promise<T>): Promise<T> {

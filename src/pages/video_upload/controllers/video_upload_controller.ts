@@ -27,6 +27,7 @@ import {
 } from '../../../services/cover/thumbnail_generator_service';
 import { ImageUploadUtil } from '../../../utils/image/image_upload_util';
 import { Logger } from '../../../utils/logging/logger';
+import { exceptionText } from '../../../utils/logging/error_message';
 import { VideoResolutionUtil } from '../../../utils/video_resolution_util';
 import {
   ANNOTATION_ROUTE,
@@ -46,11 +47,6 @@ export const FIRST_COVER_TIME_MS = 5000;
 const NAME_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 const GREEN = '#4CAF50';
 const RED = '#F44336';
-
-/** The text form the user is shown for a caught failure. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? `Exception: ${error.message}` : String(error);
-}
 
 /** The form's scroll position as its view reports it. */
 export class FormScrollController {
@@ -382,7 +378,7 @@ export class VideoUploadController {
       this._updateCoverImageFromResult(result, FIRST_COVER_TIME_MS, choice);
     } catch (error) {
       this.log.e(`生成封面图片异常: ${String(error)}`);
-      this.showErrorMessage(`生成封面图片失败: ${failureText(error)}`);
+      this.showErrorMessage(`生成封面图片失败: ${exceptionText(error)}`);
     } finally {
       runInAction(() => (this.isGeneratingCover = false));
     }
@@ -423,7 +419,7 @@ export class VideoUploadController {
       this._updateCoverImageFromResult(result, time, choice);
     } catch (error) {
       this.log.e(`重新生成封面图片异常: ${String(error)}`);
-      this.showErrorMessage(`重新生成封面图片失败: ${failureText(error)}`);
+      this.showErrorMessage(`重新生成封面图片失败: ${exceptionText(error)}`);
     } finally {
       runInAction(() => (this.isGeneratingCover = false));
     }
@@ -607,7 +603,7 @@ export class VideoUploadController {
     } catch (error) {
       runInAction(() => {
         this.uploadStatus = VideoUploadStatus.error;
-        this.errorMessage = `本地保存失败：${failureText(error)}`;
+        this.errorMessage = `本地保存失败：${exceptionText(error)}`;
       });
       this.showErrorMessage();
       this.log.e(`本地保存失败: ${String(error)}`, { error });

@@ -24,6 +24,7 @@ import { AnnotationCleanupService } from '../services/annotation_cleanup_service
 import { AnnotationDataService } from '../services/annotation_data_service';
 import { AnnotationSettingsService } from '../services/annotation_settings_service';
 import { KnowledgeTipService } from '../services/knowledge_tip_service';
+import { errorMessage } from '../../../../utils/logging/error_message';
 
 export const ANNOTATION_ROUTE = '/ai-auto-annotation-loading';
 const MIN_VIDEO_BYTES = 1024;
@@ -84,7 +85,6 @@ function leaveAnnotationPage(): void {
   if (entry) Nav.close(entry);
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const isMap = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
@@ -226,7 +226,7 @@ export class AutoAnnotationLoadingController {
     try {
       this.deps.poseSource().clearCache();
     } catch (error) {
-      this.log.w(`清理帧缓存失败: ${errorText(error)}`);
+      this.log.w(`清理帧缓存失败: ${errorMessage(error)}`);
     }
     this._ensureServices();
     this._initializeFromPreviousController();
@@ -248,7 +248,7 @@ export class AutoAnnotationLoadingController {
       await this._initializeOrRecoverAnnotationData();
     } catch (error) {
       runInAction(() => {
-        this.errorMessage = `初始化失败: ${errorText(error)}`;
+        this.errorMessage = `初始化失败: ${errorMessage(error)}`;
         this.hasError = true;
       });
     }
@@ -258,20 +258,20 @@ export class AutoAnnotationLoadingController {
     try {
       this._settings = AnnotationSettingsService.ensureRegistered();
     } catch (error) {
-      this.log.e(`初始化AnnotationSettingsService失败: ${errorText(error)}`, { error });
+      this.log.e(`初始化AnnotationSettingsService失败: ${errorMessage(error)}`, { error });
       throw error;
     }
     try {
       AnnotationCleanupService.ensureRegistered();
     } catch (error) {
-      this.log.e(`注册AnnotationCleanupService失败: ${errorText(error)}`, { error });
+      this.log.e(`注册AnnotationCleanupService失败: ${errorMessage(error)}`, { error });
     }
     try {
       this._knowledgeTipService = Registry.isRegistered(KnowledgeTipService)
         ? Registry.find(KnowledgeTipService)
         : Registry.put(KnowledgeTipService, new KnowledgeTipService());
     } catch (error) {
-      this.log.w(`获取KnowledgeTipService失败: ${errorText(error)}`);
+      this.log.w(`获取KnowledgeTipService失败: ${errorMessage(error)}`);
       this._knowledgeTipService = null;
     }
   }
@@ -300,7 +300,7 @@ export class AutoAnnotationLoadingController {
         this.hasError = true;
       }
     } catch (error) {
-      this.log.e(`获取视频信息失败: ${errorText(error)}`, { error });
+      this.log.e(`获取视频信息失败: ${errorMessage(error)}`, { error });
       this.errorMessage = '获取视频信息失败';
       this.hasError = true;
     }
@@ -314,11 +314,11 @@ export class AutoAnnotationLoadingController {
         // Its synchronous part clears the old callback, so ours goes in after the call.
         source
           .initialize()
-          .catch((error: unknown) => this.log.e(`姿势检测器初始化失败: ${errorText(error)}`, { error }));
+          .catch((error: unknown) => this.log.e(`姿势检测器初始化失败: ${errorMessage(error)}`, { error }));
       }
       source.onPoseResult = this._handlePoseResult;
     } catch (error) {
-      this.log.e(`初始化姿势检测器失败: ${errorText(error)}`, { error });
+      this.log.e(`初始化姿势检测器失败: ${errorMessage(error)}`, { error });
       this.errorMessage = '初始化姿势检测器失败';
       this.hasError = true;
     }
@@ -329,7 +329,7 @@ export class AutoAnnotationLoadingController {
     try {
       await settings.loadSettings();
     } catch (error) {
-      this.log.e(`加载标注设置失败，使用默认设置: ${errorText(error)}`, { error });
+      this.log.e(`加载标注设置失败，使用默认设置: ${errorMessage(error)}`, { error });
       settings.resetToDefaults();
     }
     const interval = settings.calculateFrameInterval(this.videoFps);
@@ -354,7 +354,7 @@ export class AutoAnnotationLoadingController {
           await Registry.find(AnnotationDataService).deleteAnnotationSession(path);
         }
       } catch (error) {
-        this.log.w(`清理旧会话失败，继续处理: ${errorText(error)}`);
+        this.log.w(`清理旧会话失败，继续处理: ${errorMessage(error)}`);
       }
       if (!this.videoPath) {
         runInAction(() => {
@@ -369,7 +369,7 @@ export class AutoAnnotationLoadingController {
       if (idle) await this.startAutoAnnotationProcess();
       else this.log.w('标注状态异常：已有处理在进行或已结束，不再启动');
     } catch (error) {
-      this.log.e(`初始化标注数据失败: ${errorText(error)}`, { error });
+      this.log.e(`初始化标注数据失败: ${errorMessage(error)}`, { error });
       runInAction(() => {
         this.isRecoveringData = false;
         this.recoveryMessage = '数据恢复失败';
@@ -443,7 +443,7 @@ export class AutoAnnotationLoadingController {
         const watchdog: TimerHandle = clock().setInterval(() => this._watchdogTick(watchdog), WATCHDOG_MS);
         this._processingTimer = watchdog;
       } catch (error) {
-        this.log.e(`启动标注过程失败: ${errorText(error)}`, { error });
+        this.log.e(`启动标注过程失败: ${errorMessage(error)}`, { error });
         this.errorMessage = '启动标注过程失败';
         this.hasError = true;
         this.isProcessing = false;
@@ -456,7 +456,7 @@ export class AutoAnnotationLoadingController {
       const files = this.deps.files();
       return (await files.exists(path)) && (await files.size(path)) >= MIN_VIDEO_BYTES;
     } catch (error) {
-      this.log.w(`检查视频文件失败: ${errorText(error)}`);
+      this.log.w(`检查视频文件失败: ${errorMessage(error)}`);
       return false;
     }
   }
@@ -494,7 +494,7 @@ export class AutoAnnotationLoadingController {
         this._prefetchNextFrame(this._currentFrame);
       }
     } catch (error) {
-      this.log.e(`调度帧失败: ${errorText(error)}`, { error });
+      this.log.e(`调度帧失败: ${errorMessage(error)}`, { error });
       clock().setTimeout(() => this._processNextFrame(), RETRY_SCHEDULE_MS);
     }
   }
@@ -546,7 +546,7 @@ export class AutoAnnotationLoadingController {
       try {
         await source.extractFrameByThumbnail(frame, path, this.videoFps);
       } catch (error) {
-        this.log.w(`帧 ${frame} 提取失败: ${errorText(error)}`);
+        this.log.w(`帧 ${frame} 提取失败: ${errorMessage(error)}`);
         this._markFrameAsProcessed(frame);
         this._processNextFrame();
         return;
@@ -558,7 +558,7 @@ export class AutoAnnotationLoadingController {
         this._processNextFrame();
       }
     } catch (error) {
-      this.log.e(`帧 ${frame} 处理异常: ${errorText(error)}`, { error });
+      this.log.e(`帧 ${frame} 处理异常: ${errorMessage(error)}`, { error });
       this._markFrameAsProcessed(frame);
       this._processNextFrame();
     }
@@ -590,7 +590,7 @@ export class AutoAnnotationLoadingController {
         () => new Error('预加载超时'),
       );
     } catch (error) {
-      this.log.w(`预加载帧 ${frame} 失败: ${errorText(error)}`);
+      this.log.w(`预加载帧 ${frame} 失败: ${errorMessage(error)}`);
     } finally {
       this._prefetchingFrames.delete(frame);
     }
@@ -623,7 +623,7 @@ export class AutoAnnotationLoadingController {
         this.log.d(`帧 ${frame} 未检测到有效姿势`);
       }
     } catch (error) {
-      this.log.e(`处理姿势结果失败: ${errorText(error)}`, { error });
+      this.log.e(`处理姿势结果失败: ${errorMessage(error)}`, { error });
     } finally {
       this._markFrameAsProcessed(frame);
       this._processNextFrame();
@@ -748,7 +748,7 @@ export class AutoAnnotationLoadingController {
     try {
       (this._poseVideoController ?? this.deps.poseSource()).clearCache();
     } catch (error) {
-      this.log.w(`清理帧缓存失败: ${errorText(error)}`);
+      this.log.w(`清理帧缓存失败: ${errorMessage(error)}`);
     }
     const count = this.annotatedFrames.length;
     if (count > 0) this.deps.toast(`视频分析完成，共标注 ${count} 帧`, GREEN, 2000);
@@ -772,7 +772,7 @@ export class AutoAnnotationLoadingController {
       const seconds = this.totalFrames > 0 && this.videoFps > 0 ? Math.round(this.totalFrames / this.videoFps) : 0;
       this._knowledgeTipService.startShowingTips(seconds);
     } catch (error) {
-      this.log.w(`启动知识小贴士失败: ${errorText(error)}`);
+      this.log.w(`启动知识小贴士失败: ${errorMessage(error)}`);
     }
   }
 
@@ -822,7 +822,7 @@ export class AutoAnnotationLoadingController {
     try {
       await this.deps.push('/skeleton-preview', args);
     } catch (error) {
-      this.log.e(`导航至骨架预览页面失败: ${errorText(error)}`, { error });
+      this.log.e(`导航至骨架预览页面失败: ${errorMessage(error)}`, { error });
       this.deps.toast('导航至骨架预览页面失败', RED);
     }
   }
@@ -849,7 +849,7 @@ export class AutoAnnotationLoadingController {
           return this.onNextButtonClick();
         }
       } catch (error) {
-        this.log.w(`读取标注会话失败: ${errorText(error)}`);
+        this.log.w(`读取标注会话失败: ${errorMessage(error)}`);
       }
       this.deps.toast('未检测到有效的姿势标注，请尝试其他视频', ORANGE);
       return;
@@ -857,7 +857,7 @@ export class AutoAnnotationLoadingController {
     try {
       await this.deps.push('/video-upload', this._handOver(this.videoFps));
     } catch (error) {
-      this.log.e(`导航至上传页面失败: ${errorText(error)}`, { error });
+      this.log.e(`导航至上传页面失败: ${errorMessage(error)}`, { error });
       this.deps.toast('导航至上传页面失败', RED);
     }
   }
@@ -906,7 +906,7 @@ export class AutoAnnotationLoadingController {
       try {
         stop();
       } catch (error) {
-        this.log.w(`停止计时器失败: ${errorText(error)}`);
+        this.log.w(`停止计时器失败: ${errorMessage(error)}`);
       }
     }
     this._processingTimer = null;
@@ -942,14 +942,14 @@ export class AutoAnnotationLoadingController {
         source.onPoseResult = null;
         source.reset({ forceReinitialize: true });
       } catch (error) {
-        this.log.w(`重置姿势视频控制器失败: ${errorText(error)}`);
+        this.log.w(`重置姿势视频控制器失败: ${errorMessage(error)}`);
       }
       this._poseVideoController = null;
     }
     try {
       this.deps.poseSource().clearCache();
     } catch (error) {
-      this.log.w(`清理帧缓存失败: ${errorText(error)}`);
+      this.log.w(`清理帧缓存失败: ${errorMessage(error)}`);
     }
   }
 }
