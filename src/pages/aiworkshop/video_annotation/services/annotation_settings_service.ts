@@ -10,6 +10,7 @@ import { Registry, type RegistryImpl } from '../../../../platform/registry';
 import { Logger } from '../../../../utils/logging/logger';
 import { realText } from '../../../../utils/number_text';
 import { errorMessage } from '../../../../utils/logging/error_message';
+import { roundHalfAway } from '../../../../utils/rounding';
 
 export const SKIP_START_KEY = 'annotation_skip_start';
 export const SKIP_END_KEY = 'annotation_skip_end';
@@ -27,11 +28,6 @@ export const MAX_INTERVAL = 30.0;
 export const INTERVAL_STEP = 0.5;
 const DEFAULT_FRAME_INTERVAL = 60;
 const MAX_FRAME_INTERVAL = 10000;
-
-/** Nearest integer, halves away from zero. */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
 
 export class AnnotationSettingsService {
   private readonly log = new Logger('AnnotationSettingsService');
