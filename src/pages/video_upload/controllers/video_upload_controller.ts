@@ -41,12 +41,11 @@ import type { DanceVideoSourceInfo } from '../models/save_dance_video_params';
 import { VideoUploadStatus } from '../models/video_upload_status';
 import { DanceVideoStorageService } from '../services/dance_video_storage_service';
 import { VideoUploadValidator } from '../utils/video_upload_validator';
+import { TOAST_GREEN, TOAST_RED } from '../../../common_widgets/overlays/toast_colors';
 
 export const MAX_NAME_LENGTH = 20;
 export const FIRST_COVER_TIME_MS = 5000;
 const NAME_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-const GREEN = '#4CAF50';
-const RED = '#F44336';
 
 /** The form's scroll position as its view reports it. */
 export class FormScrollController {
@@ -242,7 +241,7 @@ export class VideoUploadController {
         this._later(500, () =>
           this.deps.toast(`已应用骨架预览的修改，删除了 ${count} 帧有问题的姿势数据`, {
             position: TipsPosition.center,
-            backgroundColor: GREEN,
+            backgroundColor: TOAST_GREEN,
             opacity: 0.8,
             textColor: '#FFFFFF',
             durationMs: 3000,
@@ -463,7 +462,7 @@ export class VideoUploadController {
       this.log.e(`选择封面图片失败: ${String(error)}`);
       this.deps.toast('选择封面图片失败', {
         position: TipsPosition.center,
-        backgroundColor: RED,
+        backgroundColor: TOAST_RED,
         opacity: 0.8,
         textColor: '#FFFFFF',
         allowInteraction: true,
@@ -514,7 +513,7 @@ export class VideoUploadController {
       position: TipsPosition.center,
       durationMs: 2000,
       isGameStyle: true,
-      backgroundColor: GREEN,
+      backgroundColor: TOAST_GREEN,
       allowInteraction: true,
     });
   }

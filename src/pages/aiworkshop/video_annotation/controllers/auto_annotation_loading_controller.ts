@@ -25,6 +25,7 @@ import { AnnotationDataService } from '../services/annotation_data_service';
 import { AnnotationSettingsService } from '../services/annotation_settings_service';
 import { KnowledgeTipService } from '../services/knowledge_tip_service';
 import { errorMessage } from '../../../../utils/logging/error_message';
+import { TOAST_BLUE, TOAST_GREEN, TOAST_ORANGE, TOAST_RED } from '../../../../common_widgets/overlays/toast_colors';
 
 export const ANNOTATION_ROUTE = '/ai-auto-annotation-loading';
 const MIN_VIDEO_BYTES = 1024;
@@ -38,11 +39,6 @@ const WAIT_STEP_MS = 100;
 const WAIT_STEPS = 20;
 const FALLBACK_WIDTH = 1920.0;
 const FALLBACK_HEIGHT = 1080.0;
-
-const RED = '#F44336';
-const GREEN = '#4CAF50';
-const BLUE = '#2196F3';
-const ORANGE = '#FF9800';
 
 /** What the annotation uses of the pose engine's video-frame controller. */
 export interface AnnotationPoseSource {
@@ -391,11 +387,11 @@ export class AutoAnnotationLoadingController {
     if (this.isProcessing) return;
     const path = this.videoPath;
     if (!path) {
-      this.deps.toast('请先导入有效的视频', RED);
+      this.deps.toast('请先导入有效的视频', TOAST_RED);
       return;
     }
     if (!(await this._isVideoFileValid(path))) {
-      this.deps.toast('视频文件无效或无法访问', RED);
+      this.deps.toast('视频文件无效或无法访问', TOAST_RED);
       runInAction(() => {
         this.errorMessage = '视频文件无效或无法访问';
         this.hasError = true;
@@ -751,8 +747,8 @@ export class AutoAnnotationLoadingController {
       this.log.w(`清理帧缓存失败: ${errorMessage(error)}`);
     }
     const count = this.annotatedFrames.length;
-    if (count > 0) this.deps.toast(`视频分析完成，共标注 ${count} 帧`, GREEN, 2000);
-    else this.deps.toast('未检测到有效的姿势标注，请尝试其他视频', ORANGE, 3000);
+    if (count > 0) this.deps.toast(`视频分析完成，共标注 ${count} 帧`, TOAST_GREEN, 2000);
+    else this.deps.toast('未检测到有效的姿势标注，请尝试其他视频', TOAST_ORANGE, 3000);
     this.deps.afterFrame(() => this._stopTimers());
   }
 
@@ -801,43 +797,43 @@ export class AutoAnnotationLoadingController {
 
   async navigateToSkeletonPreview(): Promise<void> {
     if (this.isRecoveringData) {
-      this.deps.toast('数据恢复中，请稍候...', BLUE);
+      this.deps.toast('数据恢复中，请稍候...', TOAST_BLUE);
       return;
     }
     if (this.annotatedFrames.length === 0) {
-      this.deps.toast('正在检查标注数据...', BLUE);
+      this.deps.toast('正在检查标注数据...', TOAST_BLUE);
       for (let i = 0; i < WAIT_STEPS && this.annotatedFrames.length === 0; i++) {
         await new Promise<void>((resolve) => clock().setTimeout(resolve, WAIT_STEP_MS));
       }
       if (this.annotatedFrames.length === 0) {
-        this.deps.toast('未检测到有效的姿势标注，无法预览', ORANGE);
+        this.deps.toast('未检测到有效的姿势标注，无法预览', TOAST_ORANGE);
         return;
       }
     }
     const args = this._handOver(this.videoFps > 0 ? this.videoFps : 30.0);
     if (args.frames.length === 0) {
-      this.deps.toast('标注帧列表为空，无法预览', ORANGE);
+      this.deps.toast('标注帧列表为空，无法预览', TOAST_ORANGE);
       return;
     }
     try {
       await this.deps.push('/skeleton-preview', args);
     } catch (error) {
       this.log.e(`导航至骨架预览页面失败: ${errorMessage(error)}`, { error });
-      this.deps.toast('导航至骨架预览页面失败', RED);
+      this.deps.toast('导航至骨架预览页面失败', TOAST_RED);
     }
   }
 
   async onNextButtonClick(): Promise<void> {
     if (!this.videoPath) {
-      this.deps.toast('视频路径无效，无法上传', RED);
+      this.deps.toast('视频路径无效，无法上传', TOAST_RED);
       return;
     }
     if (this.isRecoveringData) {
-      this.deps.toast('数据正在恢复中，请稍候再试', BLUE);
+      this.deps.toast('数据正在恢复中，请稍候再试', TOAST_BLUE);
       return;
     }
     if (this.annotatedFrames.length === 0) {
-      this.deps.toast('正在检查标注数据...', BLUE);
+      this.deps.toast('正在检查标注数据...', TOAST_BLUE);
       try {
         const data = Registry.maybeFind(AnnotationDataService);
         const session = data ? await data.getAnnotationSession(this.videoPath) : null;
@@ -851,14 +847,14 @@ export class AutoAnnotationLoadingController {
       } catch (error) {
         this.log.w(`读取标注会话失败: ${errorMessage(error)}`);
       }
-      this.deps.toast('未检测到有效的姿势标注，请尝试其他视频', ORANGE);
+      this.deps.toast('未检测到有效的姿势标注，请尝试其他视频', TOAST_ORANGE);
       return;
     }
     try {
       await this.deps.push('/video-upload', this._handOver(this.videoFps));
     } catch (error) {
       this.log.e(`导航至上传页面失败: ${errorMessage(error)}`, { error });
-      this.deps.toast('导航至上传页面失败', RED);
+      this.deps.toast('导航至上传页面失败', TOAST_RED);
     }
   }
 

@@ -21,6 +21,7 @@ import type { IPConnectionService } from '../services/ip_connection_service';
 import { ConnectionStatus, type MobilePoseSocketService } from '../services/mobile_pose_socket_service';
 import { UDPConnectionStatus, type UDPService } from '../services/udp_service';
 import { parseTvQrPayload, type TvConnectionData } from '../utils/tv_qr_payload';
+import { TOAST_ORANGE } from '../../../../../common_widgets/overlays/toast_colors';
 import { errorMessage } from '../../../../../utils/logging/error_message';
 
 export enum ConnectMode {
@@ -51,7 +52,7 @@ export const AUTO_CONNECT_DELAY_MS = 1000;
 export const RESEARCH_AFTER_DISCONNECT_MS = 500;
 export const RESEARCH_AFTER_ERROR_MS = 1000;
 export const DIRECT_TIP_MS = 4000;
-export const TIP_ORANGE = '#FF9800';
+export const TIP_ORANGE = TOAST_ORANGE;
 
 export const INVALID_QR_MESSAGE = '无效的二维码数据';
 export const UDP_ERROR_MESSAGE = 'UDP连接失败，请重试';

@@ -23,6 +23,7 @@ import { Registry } from '../../../../../../platform/registry';
 import { VideoCacheService } from '../../../../../../services/video_cache_service';
 import { Logger, type LevelLogger } from '../../../../../../utils/logging/logger';
 import { errorMessage } from '../../../../../../utils/logging/error_message';
+import { TOAST_ORANGE } from '../../../../../../common_widgets/overlays/toast_colors';
 
 export const PURPLE = '#955AE7';
 export const LOAD_FAILED_TIP = '视频加载失败,请检查网络连接后重试';
@@ -52,7 +53,7 @@ const defaultDependencies = (): VideoGuideDependencies => ({
   cache: () => Registry.find(VideoCacheService),
   createPlayer: () => createVideoPlayer({ ...PLAY_PAGE_PLAYER_CONFIGURATION, fit: 'contain' }),
   log: new Logger('VideoGuideDialog'),
-  toast: (message) => CommonTips.show(message, { backgroundColor: '#FF9800', durationMs: 3000 }),
+  toast: (message) => CommonTips.show(message, { backgroundColor: TOAST_ORANGE, durationMs: 3000 }),
 });
 
 /** The dialog's state: one loading attempt at a time, each with its own player. */
