@@ -4,19 +4,15 @@
  * stops the app. A cancelled request that reaches the top is normal flow.
  */
 import { Logger } from '../utils/logging/logger';
+import { errorWithName } from '../utils/logging/error_message';
 
 const log = new Logger('GlobalErrorHandler');
 
 const CANCELLED_MARKERS = ['request cancelled', 'request canceled', '请求已取消'];
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
-
 /** Whether the error only reports a cancelled request. */
 export function isCancelledRequest(error: unknown): boolean {
-  const text = errorText(error).toLowerCase();
+  const text = errorWithName(error).toLowerCase();
   return CANCELLED_MARKERS.some((marker) => text.includes(marker));
 }
 
@@ -33,7 +29,7 @@ export function handlePlatformError(error: unknown, stackTrace?: string): boolea
 /** The toolkit error handler: the default presentation (console), then the log. */
 export function handleToolkitError(error: unknown, componentStack?: string): void {
   console.error(error);
-  log.e(`界面错误: ${errorText(error)}`, { error, stackTrace: componentStack });
+  log.e(`界面错误: ${errorWithName(error)}`, { error, stackTrace: componentStack });
 }
 
 export type ToolkitErrorHandler = (error: unknown, componentStack?: string) => void;

@@ -15,7 +15,6 @@ import { isJsonMap, type JsonMap } from '../models/json_read';
 import type { WorkItemData } from '../models/work_item_data';
 import {
   ConnectionStatus,
-  MAX_TV_ID_LENGTH,
   MobilePoseSocketService,
 } from '../pages/home/connect/mobile/services/mobile_pose_socket_service';
 import { clock, delay, type TimerHandle } from '../platform/clock';
@@ -28,7 +27,7 @@ import { DateTime } from '../utils/date_time';
 import { EventStream, type EventSource } from '../utils/event_stream';
 import { parseJson } from '../utils/json';
 import { Logger } from '../utils/logging/logger';
-import { canonicalIPv4, isPrivateIPv4 } from '../utils/network/ipv4_address';
+import { checkTvIp, isTvId, isTvPort } from '../utils/network/tv_endpoint';
 import {
   DirectTransferService,
   StreamedChunkTransmitter,
@@ -832,15 +831,15 @@ export class DancePackageUploadService {
 
   /** The transfer endpoint of `tvInfo`, refusing what is not a TV on the local network. */
   _buildTransferWebSocketUrl(info: TVInfo): string {
-    const ip = typeof info.ip === 'string' ? canonicalIPv4(info.ip) : null;
-    if (ip === null || !isPrivateIPv4(ip, this._settings().tvAllowLoopback)) {
+    const checked = typeof info.ip === 'string' ? checkTvIp(info.ip, this._settings().tvAllowLoopback) : null;
+    if (checked === null || !checked.ok) {
       throw new InvalidTVAddress(`not a private IPv4 address: ${String(info.ip)}`);
     }
-    if (!Number.isInteger(info.port) || info.port < 1 || info.port > 65535) {
+    if (!isTvPort(info.port)) {
       throw new InvalidTVAddress(`port out of range: ${String(info.port)}`);
     }
-    if (typeof info.id !== 'string' || info.id.length > MAX_TV_ID_LENGTH) throw new InvalidTVAddress('bad TV id');
-    return `ws://${ip}:${info.port}/transfer?id=${encodeURIComponent(info.id)}`;
+    if (!isTvId(info.id)) throw new InvalidTVAddress('bad TV id');
+    return `ws://${checked.ip}:${info.port}/transfer?id=${encodeURIComponent(info.id)}`;
   }
 
   private _later(fn: () => void, ms: number): void {

@@ -1,6 +1,7 @@
 import { CaloriesCalculator } from '../utils/calories_calculator';
 import type { IntId, JsonMap } from './record_schema';
 import { hashValues } from './record_schema';
+import { roundHalfAway } from '../utils/rounding';
 
 export interface MaterialDataFields {
   name: string;
@@ -91,6 +92,6 @@ export class MaterialData {
   /** The card's calorie estimate, rounded to the nearest whole number (halves away from zero). */
   calculateCalories(age: number, heightCm: number, weightKg: number): number {
     const kcal = CaloriesCalculator.instance.calculateCalories(age, this.difficulty, this.period, heightCm, weightKg);
-    return Math.sign(kcal) * Math.round(Math.abs(kcal));
+    return roundHalfAway(kcal);
   }
 }

@@ -81,10 +81,6 @@ const VERDICTS: Record<ErrorCategory, Verdict> = {
   [ErrorCategory.unknown]: { prefix: '未知异常: ', userMessage: '操作失败，请稍后重试', shouldLogout: false },
 };
 
-function errorText(error: unknown): string {
-  return String(error);
-}
-
 function field(error: unknown, name: string): unknown {
   return error !== null && typeof error === 'object' ? (error as Record<string, unknown>)[name] : undefined;
 }
@@ -137,7 +133,7 @@ export class ErrorClassificationService {
   constructor(private readonly _openLoginPage: LoginPageOpener = openLoginPage) {}
 
   classifyError(error: unknown): ErrorClassificationResult {
-    const text = errorText(error);
+    const text = String(error);
     const category = this._categorise(error, text);
     const verdict = VERDICTS[category];
     return {

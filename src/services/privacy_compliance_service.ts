@@ -11,7 +11,7 @@ import { Registry } from '../platform/registry';
 import { BaseAnalytics } from './analytics/base_analytics';
 import { UmengUtil } from './analytics/umeng_util';
 import { ChannelUtil } from '../utils/channel_util';
-import { Logger } from '../utils/logging/logger';
+import { Logger, type LevelLogger } from '../utils/logging/logger';
 import { DeviceInfoService } from './device_info_service';
 import { HuaweiRemoteConfigService, registerHuaweiRemoteConfigService } from './huawei_remote_config_service';
 
@@ -228,5 +228,20 @@ export class PrivacyComplianceService implements ConsentGate {
 
   private _setSdkInitialized(value: boolean): void {
     this._sdkInitialized = value;
+  }
+}
+
+/**
+ * Records the privacy consent for a consent row or dialog; a failure is logged on the caller's
+ * logger and goes no further (the login goes on, the row keeps its state).
+ */
+export async function recordPrivacyConsent(
+  log: LevelLogger,
+  service: () => PrivacyComplianceService | null,
+): Promise<void> {
+  try {
+    await service()?.agreeToPrivacyPolicy();
+  } catch (error) {
+    log.w(`记录隐私同意失败: ${String(error)}`);
   }
 }

@@ -10,6 +10,7 @@ import { createVideoPlayer, fileDataSource, type VideoPlayer } from '../platform
 import { VIDEO_EXTRACTOR_CHANNEL } from '../platform/video_extractor/index';
 import { Logger } from './logging/logger';
 import { realText } from './number_text';
+import { roundHalfAway } from './rounding';
 
 const log = new Logger('VideoInfoExtractor');
 
@@ -29,11 +30,6 @@ export class VideoInfoException extends Error {
 
 function wholeSeconds(ms: number): number {
   return Math.trunc(ms / 1000);
-}
-
-/** A half rounds away from zero. */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }
 
 export class VideoInfoData {

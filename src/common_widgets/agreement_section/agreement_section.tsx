@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Registry } from '../../platform/registry';
 import { useScreen } from '../../platform/screen';
-import { PrivacyComplianceService } from '../../services/privacy_compliance_service';
+import { PrivacyComplianceService, recordPrivacyConsent } from '../../services/privacy_compliance_service';
 import { openAgreementDetail } from '../../pages/profile/views/agreement_detail_view';
 import { Logger } from '../../utils/logging/logger';
 import { useFrame } from '../animation/frame_ticker';
@@ -22,15 +22,6 @@ export interface AgreementSectionProps {
   agreed: boolean;
   onChanged: (agreed: boolean) => void;
   highlight: IObservableValue<boolean>;
-}
-
-/** Records the consent; its answer and failures do not change the row. */
-async function recordConsent(): Promise<void> {
-  try {
-    await Registry.find(PrivacyComplianceService).agreeToPrivacyPolicy();
-  } catch (error) {
-    log.w(`记录隐私同意失败: ${String(error)}`);
-  }
 }
 
 export const AgreementSection = observer(function AgreementSection({
@@ -54,7 +45,7 @@ export const AgreementSection = observer(function AgreementSection({
   const toggle = () => {
     const next = !agreed;
     onChanged(next);
-    if (next) void recordConsent();
+    if (next) void recordPrivacyConsent(log, () => Registry.find(PrivacyComplianceService));
   };
 
   const shown = blinking ? (frame ?? blinkFrame(0)) : null;

@@ -36,9 +36,10 @@ import { accountFrozenHandler, type AccountFrozenHandler } from './account_froze
 import { ApiErrorType, ApiResult, type ApiResultMap } from './api_result';
 import { FileNetworkLogStorage, NetworkLogFile, redactUrl } from './network_log_file';
 import { CancelHandle, RequestMerger, requestKey } from './request_merger';
+import { APP_CHANNEL, requestHeaders } from './request_headers';
 import { mayHoldUnsafeText, stripUnsafeDeep } from '../../utils/user_text';
 
-export const APP_CHANNEL = 'phone_qzlm';
+export { APP_CHANNEL };
 export const DEVICE_ID_KEY = 'device_id';
 export const COOKIE_KEY = 'cookie';
 export const REQUEST_TIMEOUT_MS = 10_000;
@@ -304,14 +305,9 @@ export class ApiClient {
 
   /** The common headers, for the few requests sent with a plain HTTP client. */
   async getHeaders(): Promise<Headers> {
-    const headers: Headers = { 'Content-Type': 'application/json' };
-    const tokens = this._tokens();
-    headers['access-token'] = tokens.access;
-    headers['appChannel'] = APP_CHANNEL;
-    headers['device_sn'] = await this._deviceId();
-    headers['refresh-token'] = tokens.refresh;
-    if (canSetRestrictedHeaders()) headers['Cookie'] = this._cookie();
-    return headers;
+    const { access, refresh } = this._tokens();
+    const deviceSn = await this._deviceId();
+    return requestHeaders({ access, refresh, deviceSn, cookie: canSetRestrictedHeaders() ? this._cookie() : null });
   }
 
   // ---- the attempt

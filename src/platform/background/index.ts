@@ -1,3 +1,4 @@
+import { errorMessage } from '../../utils/logging/error_message';
 /**
  * One-off background work: a script runs once in a thread of its own, gets
  * one message and answers one; it shares no memory with the page. In the
@@ -41,6 +42,6 @@ export async function answerOnce<I, O>(
     const { value, transfer = [] } = await handler(input);
     post({ ok: true, value }, transfer);
   } catch (error) {
-    post({ ok: false, error: error instanceof Error ? error.message : String(error) }, []);
+    post({ ok: false, error: errorMessage(error) }, []);
   }
 }

@@ -14,6 +14,7 @@ import {
   type FileSystem,
   type ReadRangeOptions,
 } from './index';
+import { errorMessage } from '../../utils/logging/error_message';
 
 /** The calls of `@capacitor/filesystem` the adapter makes (tests pass a fake). */
 export type FilesystemBridge = Pick<
@@ -88,7 +89,7 @@ async function attempt<T>(path: string, task: () => Promise<T>): Promise<T> {
     return await task();
   } catch (error) {
     if (error instanceof FileSystemException) throw error;
-    throw new FileSystemException('io', path, error instanceof Error ? error.message : String(error));
+    throw new FileSystemException('io', path, errorMessage(error));
   }
 }
 

@@ -13,6 +13,7 @@ import {
   type FileSystem,
   type ReadRangeOptions,
 } from './index';
+import { errorMessage } from '../../utils/logging/error_message';
 
 /** `move` is Chromium's; TypeScript's DOM library leaves it out. */
 interface MovableFile extends FileSystemFileHandle {
@@ -31,7 +32,7 @@ function failure(error: unknown, path: string, mismatch: FileErrorCode = 'not-a-
   if (error instanceof FileSystemException) return error;
   const name = domName(error);
   const code: FileErrorCode = name === 'NotFoundError' ? 'not-found' : name === 'TypeMismatchError' ? mismatch : 'io';
-  return new FileSystemException(code, path, error instanceof Error ? error.message : String(error));
+  return new FileSystemException(code, path, errorMessage(error));
 }
 
 function segments(path: string): string[] {

@@ -1,10 +1,11 @@
 import { Camera } from '@capacitor/camera';
 import type { ImagePicker, PickImageOptions } from './index';
+import { errorMessage } from '../../utils/logging/error_message';
 
 type CameraPlugin = Pick<typeof Camera, 'pickImages'>;
 
 function isCancel(error: unknown): boolean {
-  return /cancel/i.test(error instanceof Error ? error.message : String(error));
+  return /cancel/i.test(errorMessage(error));
 }
 
 /** The shell's gallery picker (@capacitor/camera), one picture. */

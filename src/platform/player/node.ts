@@ -12,6 +12,7 @@ import {
   type VideoPlayerFactory,
   type VideoSize,
 } from './index';
+import { errorMessage } from '../../utils/logging/error_message';
 
 export interface ScriptedMedia {
   durationMs: number;
@@ -60,7 +61,7 @@ export class ScriptedVideoPlayer implements VideoPlayer {
       if (this.disposed || this.state.source !== source) return;
       this.state.initialized(media.durationMs, media.size);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       this.state.failed(message);
       throw error instanceof VideoPlayerException ? error : new VideoPlayerException(message, source.url);
     }

@@ -18,6 +18,7 @@ import {
   type VideoPlayer,
   type VideoPlayerFactory,
 } from './index';
+import { errorMessage } from '../../utils/logging/error_message';
 
 type HlsClass = typeof Hls;
 
@@ -178,7 +179,7 @@ export class WebVideoPlayer implements VideoPlayer {
     try {
       await this.attach(source, generation);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       if (generation === this.generation) this.state.failed(message);
       throw error instanceof VideoPlayerException ? error : new VideoPlayerException(message, source.url);
     }

@@ -6,6 +6,7 @@
 import { PoseLandmarkerHost } from './pose_landmarker_host';
 import type { RawPoseResult } from './channel_protocol';
 import { flipRowsInPlace, packRgba, type DetectorReply, type DetectorRequest } from './worker_protocol';
+import { errorMessage } from '../../utils/logging/error_message';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let host: PoseLandmarkerHost | null = null;
@@ -53,7 +54,7 @@ scope.onmessage = (event: MessageEvent<DetectorRequest>) => {
         transfer.push(request.pixels);
       }
     } catch (error) {
-      reply = { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+      reply = { id: request.id, ok: false, error: errorMessage(error) };
     }
     scope.postMessage(reply, transfer);
   });

@@ -20,6 +20,7 @@
  * never switched on.
  */
 import { joinPath } from '../files/index';
+import { errorMessage } from '../../utils/logging/error_message';
 
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlParams = readonly SqlValue[];
@@ -53,7 +54,7 @@ export class SqlException extends Error {
   static from(error: unknown): SqlException {
     if (error instanceof SqlException) return error;
     const code = (error as { code?: unknown } | null)?.code;
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     return new SqlException(message, typeof code === 'string' && code !== '' ? code : 'SQLITE_ERROR');
   }
 }

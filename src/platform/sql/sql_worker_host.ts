@@ -23,6 +23,7 @@ import {
 } from './index';
 import { cachedStatement } from './statement_cache';
 import type { SqlWorkerCall, SqlWorkerRequest, SqlWorkerResponse } from './worker_protocol';
+import { errorMessage } from '../../utils/logging/error_message';
 
 /** Held by the Worker that owns the pool, for as long as it lives. */
 export const SQL_POOL_LOCK = 'groovix-sql-pool';
@@ -197,7 +198,7 @@ export class SqlWorkerHost {
     const rcText = (this.sqlite3.capi as unknown as { sqlite3_js_rc_str?: (rc: number) => string | undefined })
       .sqlite3_js_rc_str;
     const code = typeof rc === 'number' ? rcText?.(rc) : undefined;
-    return new SqlException(error instanceof Error ? error.message : String(error), code ?? 'SQLITE_ERROR');
+    return new SqlException(errorMessage(error), code ?? 'SQLITE_ERROR');
   }
 }
 

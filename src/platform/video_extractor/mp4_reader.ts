@@ -6,6 +6,7 @@
  */
 import { BoxParser, DataStream, Endianness, MP4BoxBuffer, createFile, type ISOFile, type Movie } from 'mp4box';
 import type { FileSystem } from '../files/index';
+import { errorMessage } from '../../utils/logging/error_message';
 
 export const MP4_CHUNK_BYTES = 1024 * 1024;
 
@@ -201,7 +202,7 @@ export async function readMp4(files: FileSystem, path: string, options: Mp4ReadO
     }
     if (!movie) file.flush();
   } catch (error) {
-    return unreadable(`not an MP4 file: ${error instanceof Error ? error.message : String(error)}`);
+    return unreadable(`not an MP4 file: ${errorMessage(error)}`);
   }
   if (parseError) return unreadable(parseError);
   if (!movie) return unreadable(read >= maxHeaderBytes ? 'movie header too large' : 'no movie header');

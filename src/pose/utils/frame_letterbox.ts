@@ -1,3 +1,4 @@
+import { errorMessage } from '../../utils/logging/error_message';
 /**
  * The letterbox of a video frame: scaled to fit a black square canvas and centred on it, as
  * the detector takes it. The platform decodes and resizes (a browser's image decoders and an
@@ -109,7 +110,7 @@ async function _process(request: FrameRequest, letterbox: Letterbox): Promise<vo
       data.buffer as ArrayBuffer,
     ]);
   } catch (error) {
-    const failure: FrameFailure = { error: error instanceof Error ? error.message : String(error) };
+    const failure: FrameFailure = { error: errorMessage(error) };
     request.reply.postMessage(failure);
   } finally {
     request.reply.close();

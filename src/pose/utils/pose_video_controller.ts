@@ -16,6 +16,7 @@ import { TARGET_SIZE, type ProcessedImage } from './frame_letterbox';
 import { FrameProcessingPool } from './frame_processing_pool';
 import letterboxOnceUrl from './frame_letterbox_once_worker.ts?worker&url';
 import { PosePlugin, type PoseDetectionResult } from './pose_plugin';
+import { errorMessage } from '../../utils/logging/error_message';
 
 const log = new Logger('PoseVideoController');
 
@@ -74,8 +75,6 @@ function pathHash(path: string): number {
 export function frameKey(path: string, index: number): string {
   return `${pathHash(path)}_${index}`;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** A frame handed to detection whose result has not come back yet. */
 interface FrameInDetection {
@@ -141,7 +140,7 @@ export class PoseVideoController {
     this.inDetection.length = 0;
     const pool = this.pool;
     this.pool = null;
-    if (pool) void pool.dispose().catch((error: unknown) => log.w(`工作池释放失败: ${errorText(error)}`));
+    if (pool) void pool.dispose().catch((error: unknown) => log.w(`工作池释放失败: ${errorMessage(error)}`));
     this.onPoseResult = null;
     this.clearCache();
     if (forceReinitialize) {
@@ -192,7 +191,7 @@ export class PoseVideoController {
       }
       await this.handOver(image, index);
     } catch (error) {
-      log.e(`extractFrameByThumbnail 发生异常: ${errorText(error)}`, { error });
+      log.e(`extractFrameByThumbnail 发生异常: ${errorMessage(error)}`, { error });
     }
   }
 
@@ -212,7 +211,7 @@ export class PoseVideoController {
       queue.delete(key);
       if (image) log.d(`帧 ${index} 预加载完成，已写入缓存`);
     } catch (error) {
-      log.w(`预加载帧 ${index} 失败: ${errorText(error)}`);
+      log.w(`预加载帧 ${index} 失败: ${errorMessage(error)}`);
       queue.delete(key);
     }
   }
@@ -255,7 +254,7 @@ export class PoseVideoController {
       if (image) this._addToCache(frameKey(path, index), image);
       return image;
     } catch (error) {
-      log.e(`_processVideoFrame 异常: ${errorText(error)}`, { error });
+      log.e(`_processVideoFrame 异常: ${errorMessage(error)}`, { error });
       return null;
     }
   }
@@ -290,7 +289,7 @@ export class PoseVideoController {
     } catch (error) {
       // A side without the method serves no frame: the app's own letterbox takes every one.
       if (error instanceof MissingPluginException) this.nativeMissing = true;
-      log.w(`原生图像处理失败，使用应用内处理: ${errorText(error)}`);
+      log.w(`原生图像处理失败，使用应用内处理: ${errorMessage(error)}`);
       return null;
     }
   }
@@ -304,14 +303,14 @@ export class PoseVideoController {
         this.pool ??= this.deps.createPool();
         image = await this.pool.process(bytes);
       } catch (error) {
-        log.w(`工作池处理失败，使用一次性后台计算: ${errorText(error)}`);
+        log.w(`工作池处理失败，使用一次性后台计算: ${errorMessage(error)}`);
       }
       image ??= await this.deps.processOnce({ data: bytes, targetSize: TARGET_SIZE });
       log.i(`图像处理耗时: ${Math.round(clock().monotonic() - started)}ms`);
       log.i(`处理后图像尺寸: ${image.width}x${image.height}, 宽高比: ${image.aspect}`);
       return image;
     } catch (error) {
-      log.e(`图像快速处理失败: ${errorText(error)}`, { error });
+      log.e(`图像快速处理失败: ${errorMessage(error)}`, { error });
       return null;
     }
   }
@@ -360,7 +359,7 @@ export class PoseVideoController {
       if (granted) log.i('GPU加速已启用');
       else log.i('GPU加速不可用，使用CPU');
     } catch (error) {
-      log.w(`启用GPU加速失败，继续使用CPU: ${errorText(error)}`);
+      log.w(`启用GPU加速失败，继续使用CPU: ${errorMessage(error)}`);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { roundHalfAway } from '../../utils/rounding';
 /** Sizes and offsets of the 501 × 282 dance cover. */
 export const COVER_WIDTH = 501;
 export const COVER_HEIGHT = 282;
@@ -16,11 +17,6 @@ export enum CropStrategy {
 /** Wider than tall is landscape; a square video is portrait. */
 export function orientationOf(width: number, height: number): VideoOrientation {
   return width / height > 1.0 ? VideoOrientation.landscape : VideoOrientation.portrait;
-}
-
-/** Halves away from zero. */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }
 
 /** The smallest size of the picture's proportions that covers 501 × 282. */

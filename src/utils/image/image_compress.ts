@@ -4,6 +4,7 @@
  * bytes through the image port, so it runs in a worker as on the page.
  */
 import type { ImageCodec } from '../../platform/image/index';
+import { roundHalfAway } from '../rounding';
 
 export enum ImageType {
   avatar = 'avatar',
@@ -54,11 +55,6 @@ function isExactType(type: ImageType): boolean {
 
 export function qualityFloor(type: ImageType): number {
   return isExactType(type) ? 90 : 30;
-}
-
-/** Rounds halves away from zero. */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }
 
 export function nextQuality(type: ImageType, quality: number, start: number): number {

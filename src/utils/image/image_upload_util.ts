@@ -33,6 +33,7 @@ import {
   type _ImageConfig,
 } from './image_compress';
 import compressWorkerUrl from './image_compress_worker.ts?worker&url';
+import { errorMessage } from '../logging/error_message';
 
 export { ImageType, IMAGE_CONFIGS };
 
@@ -86,10 +87,6 @@ const OWN_FILE = new RegExp(`^(${PROCESSED_PREFIX}\\d+\\.jpg|${CROPPED_PREFIX}\\
 
 function kb(bytes: number): string {
   return (bytes / 1024).toFixed(2);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The caller's headers without its Content-Type: a multipart body sets its own, with the boundary. */
@@ -316,7 +313,7 @@ export class ImageUploadUtil {
         try {
           return await this._uploadFile(path, headers, limit, url);
         } catch (error) {
-          log.w(`上传失败，尝试重试 ${attempt}/${UPLOAD_ATTEMPTS}: ${describe(error)}`);
+          log.w(`上传失败，尝试重试 ${attempt}/${UPLOAD_ATTEMPTS}: ${errorMessage(error)}`);
           if (attempt < UPLOAD_ATTEMPTS) await delay(UPLOAD_RETRY_WAIT_MS);
         }
       }
@@ -360,7 +357,7 @@ export class ImageUploadUtil {
         const text = [reply?.message, reply?.msg].find((t) => typeof t === 'string' && t !== '') ?? '未知错误';
         throw new Error(`上传失败: ${String(text)}`);
       } catch (error) {
-        throw new Error(`解析响应失败: ${describe(error)}\n响应内容: ${body}`, { cause: error });
+        throw new Error(`解析响应失败: ${errorMessage(error)}\n响应内容: ${body}`, { cause: error });
       }
     } catch (error) {
       log.e('上传文件错误', { error });
@@ -377,7 +374,7 @@ export class ImageUploadUtil {
       if (!(await files.exists(path))) return;
       await files.deleteFile(path);
     } catch (error) {
-      log.w(`清理临时文件失败: ${describe(error)}`);
+      log.w(`清理临时文件失败: ${errorMessage(error)}`);
     }
   }
 }

@@ -13,6 +13,7 @@ import { gallery, type Gallery } from '../../platform/gallery/index';
 import { permissionsPort, type Permission, type PermissionsPort } from '../../platform/permissions';
 import { Logger } from '../logging/logger';
 import { appVideoSaverDialogs, type VideoSaverDialogs } from './video_saver_dialogs';
+import { errorMessage } from '../logging/error_message';
 
 export const NO_PERMISSION = '没有足够的权限';
 export const VIDEO_MISSING = '视频文件不存在';
@@ -38,10 +39,6 @@ const defaults: VideoSaverDeps = {
 };
 
 const log = new Logger('VideoSaver');
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class VideoSaver {
   private constructor() {}
@@ -78,12 +75,12 @@ export class VideoSaver {
       try {
         await this._saveThroughTemporaryCopy(files, path);
       } catch (error) {
-        log.w(`第一次保存尝试失败，使用备用方法: ${describe(error)}`);
+        log.w(`第一次保存尝试失败，使用备用方法: ${errorMessage(error)}`);
         await this._saveThroughExternalCopy(files, path);
       }
     } catch (error) {
       log.e('保存视频失败', { error });
-      return fail(describe(error));
+      return fail(errorMessage(error));
     }
     closeLoading();
     onSuccess();
@@ -121,7 +118,7 @@ export class VideoSaver {
       try {
         sdk = await this.deps.sdkInt();
       } catch (error) {
-        log.w(`获取 Android SDK 版本失败: ${describe(error)}`);
+        log.w(`获取 Android SDK 版本失败: ${errorMessage(error)}`);
       }
       const port = this.deps.permissions();
       if (sdk < MEDIA_PERMISSIONS_SDK) {

@@ -16,6 +16,8 @@ import { CloudStatusService } from '../../creation/services/cloud_status_service
 import { BatchOperationResult, type UserId } from '../services/cloud_works_api_service';
 import { CloudWorksManagementController } from './cloud_works_management_controller';
 import { ADD_CHECK_TIMEOUT_MS, CHECK_FAILED_TEXT } from './permission_edit_controller';
+import { errorMessage } from '../../../utils/logging/error_message';
+import { TOAST_GREEN, TOAST_ORANGE, TOAST_RED } from '../../../common_widgets/overlays/toast_colors';
 
 export enum BatchEditMode {
   setPublic = 'setPublic',
@@ -52,10 +54,6 @@ const SAVE_TEXTS: Record<BatchEditMode, string> = {
 export function modeText(mode: BatchEditMode): string {
   return `BatchEditMode.${mode}`;
 }
-
-const ORANGE = '#FF9800';
-const RED = '#F44336';
-const GREEN = '#4CAF50';
 
 const key = (id: UserId): string => String(id);
 
@@ -232,7 +230,7 @@ export class BatchPermissionEditController {
           return true;
         }
         log.w(`❌ [移除用户ID] 该用户ID在选中的作品中都没有授权: userId=${userId}`);
-        CommonTips.show('该用户ID在选中的作品中都没有授权', { backgroundColor: ORANGE });
+        CommonTips.show('该用户ID在选中的作品中都没有授权', { backgroundColor: TOAST_ORANGE });
         HapticFeedback.heavyImpact();
         return false;
       }
@@ -261,7 +259,7 @@ export class BatchPermissionEditController {
       return false;
     } catch (error) {
       log.e(`❌ [添加用户ID] 校验异常: userId=${userId}, error=${String(error)}`);
-      CommonTips.show(CHECK_FAILED_TEXT, { backgroundColor: RED });
+      CommonTips.show(CHECK_FAILED_TEXT, { backgroundColor: TOAST_RED });
       return false;
     }
   }
@@ -306,8 +304,8 @@ export class BatchPermissionEditController {
       if (this._isCancelled) return;
       log.e(`❌ [批量编辑] 执行异常: error=${String(error)}`);
       HapticFeedback.heavyImpact();
-      CommonTips.show(`批量编辑失败: ${error instanceof Error ? error.message : String(error)}`, {
-        backgroundColor: RED,
+      CommonTips.show(`批量编辑失败: ${errorMessage(error)}`, {
+        backgroundColor: TOAST_RED,
       });
     } finally {
       runInAction(() => (this.isExecuting = false));
@@ -317,7 +315,7 @@ export class BatchPermissionEditController {
   async _validateBeforeExecute(): Promise<boolean> {
     if (this.isUserMode && this.userIds.length === 0) {
       log.w('❌ [批量编辑] 授权模式下用户ID列表为空');
-      CommonTips.show('请至少添加一个用户ID', { backgroundColor: ORANGE });
+      CommonTips.show('请至少添加一个用户ID', { backgroundColor: TOAST_ORANGE });
       return false;
     }
     if (this.currentMode === BatchEditMode.setPublic || this.currentMode === BatchEditMode.removeUsers) return true;
@@ -334,19 +332,19 @@ export class BatchPermissionEditController {
       log.i(`🔍 [批量编辑] 批量校验结果: 原始=${ids.length}个, 有效=${existing.length}个`);
       if (existing.length === 0) {
         log.w('❌ [批量编辑] 所有用户ID都无效');
-        CommonTips.show('所有用户ID都不存在，请添加有效的用户ID', { backgroundColor: ORANGE });
+        CommonTips.show('所有用户ID都不存在，请添加有效的用户ID', { backgroundColor: TOAST_ORANGE });
         return false;
       }
       if (existing.length === ids.length) return true;
       const found = new Set(existing.map(key));
       const invalid = ids.filter((id) => !found.has(key(id)));
       log.w(`⚠️ [批量编辑] 部分用户ID无效: ${invalid.join(', ')}`);
-      CommonTips.show(`用户ID ${invalid.join(', ')} 不存在，请移除后重试`, { backgroundColor: ORANGE });
+      CommonTips.show(`用户ID ${invalid.join(', ')} 不存在，请移除后重试`, { backgroundColor: TOAST_ORANGE });
       return false;
     } catch (error) {
       if (this._isCancelled) return false;
       log.e(`❌ [批量编辑] 校验异常: error=${String(error)}`);
-      CommonTips.show(CHECK_FAILED_TEXT, { backgroundColor: RED });
+      CommonTips.show(CHECK_FAILED_TEXT, { backgroundColor: TOAST_RED });
       return false;
     } finally {
       runInAction(() => (this.isValidating = false));
@@ -483,18 +481,18 @@ export class BatchPermissionEditController {
   _handleExecuteResult(result: BatchOperationResult): void {
     if (result.failureCount === 0) {
       HapticFeedback.lightImpact();
-      CommonTips.show(`成功编辑 ${result.successCount} 个作品`, { backgroundColor: GREEN });
+      CommonTips.show(`成功编辑 ${result.successCount} 个作品`, { backgroundColor: TOAST_GREEN });
       this._nav.pop();
     } else if (result.successCount > 0) {
       HapticFeedback.lightImpact();
       CommonTips.show(`成功 ${result.successCount} 个，失败 ${result.failureCount} 个`, {
-        backgroundColor: ORANGE,
+        backgroundColor: TOAST_ORANGE,
         durationMs: 4000,
       });
       this._nav.pop();
     } else {
       HapticFeedback.heavyImpact();
-      CommonTips.show('批量编辑失败', { backgroundColor: RED });
+      CommonTips.show('批量编辑失败', { backgroundColor: TOAST_RED });
     }
   }
 

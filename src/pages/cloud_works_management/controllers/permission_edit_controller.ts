@@ -16,11 +16,10 @@ import { Registry } from '../../../platform/registry';
 import { Logger } from '../../../utils/logging/logger';
 import type { UserIdOutcome } from '../services/cloud_works_api_service';
 import { CloudWorksManagementController } from './cloud_works_management_controller';
+import { TOAST_GREEN, TOAST_ORANGE, TOAST_RED } from '../../../common_widgets/overlays/toast_colors';
 
 export const ADD_CHECK_TIMEOUT_MS = 10_000;
 const ORANGE = '#FF9800';
-const RED = '#F44336';
-const GREEN = '#4CAF50';
 export const CHECK_FAILED_TEXT = '校验失败，请重试';
 
 /** The ids of the "userIds" parameter: decimal integers of 1 and more, in order (anything else reads as 0). */
@@ -133,7 +132,7 @@ export class PermissionEditController {
 
   async addUserIdByValue(userId: number): Promise<boolean> {
     if (this.userIds.includes(userId)) {
-      CommonTips.show('该用户ID已存在', { backgroundColor: ORANGE });
+      CommonTips.show('该用户ID已存在', { backgroundColor: TOAST_ORANGE });
       return false;
     }
     runInAction(() => {
@@ -160,14 +159,14 @@ export class PermissionEditController {
       if (outcome === 'missing') {
         runInAction(() => (this.invalidUserIds = [...this.invalidUserIds, userId]));
         HapticFeedback.heavyImpact();
-        CommonTips.show('用户ID不存在，请检查后重试', { backgroundColor: RED });
+        CommonTips.show('用户ID不存在，请检查后重试', { backgroundColor: TOAST_RED });
         return false;
       }
-      CommonTips.show(CHECK_FAILED_TEXT, { backgroundColor: RED });
+      CommonTips.show(CHECK_FAILED_TEXT, { backgroundColor: TOAST_RED });
       return false;
     } catch (error) {
       log.e('[添加用户ID] 失败', { error });
-      CommonTips.show(CHECK_FAILED_TEXT, { backgroundColor: RED });
+      CommonTips.show(CHECK_FAILED_TEXT, { backgroundColor: TOAST_RED });
       return false;
     } finally {
       runInAction(() => (this.isValidating = false));
@@ -195,7 +194,7 @@ export class PermissionEditController {
     }
     if (this.userIds.length === 0) {
       log.w('[保存] 授权模式下没有用户ID');
-      CommonTips.show('授权模式下请至少添加一个用户ID', { backgroundColor: ORANGE, durationMs: 2000 });
+      CommonTips.show('授权模式下请至少添加一个用户ID', { backgroundColor: TOAST_ORANGE, durationMs: 2000 });
       return;
     }
     runInAction(() => {
@@ -207,7 +206,7 @@ export class PermissionEditController {
       const outcomes = await this._outcomes(ids);
       if (outcomes.includes('failed')) {
         runInAction(() => (this.isSaving = false));
-        CommonTips.show(CHECK_FAILED_TEXT, { backgroundColor: RED });
+        CommonTips.show(CHECK_FAILED_TEXT, { backgroundColor: TOAST_RED });
         return;
       }
       const missing = ids.filter((_, i) => outcomes[i] === 'missing');
@@ -216,7 +215,7 @@ export class PermissionEditController {
           this.invalidUserIds = ids;
           this.isSaving = false;
         });
-        CommonTips.show('所有用户ID都不存在，请添加有效的用户ID', { backgroundColor: ORANGE });
+        CommonTips.show('所有用户ID都不存在，请添加有效的用户ID', { backgroundColor: TOAST_ORANGE });
         return;
       }
       if (missing.length > 0) {
@@ -224,14 +223,14 @@ export class PermissionEditController {
           this.invalidUserIds = missing;
           this.isSaving = false;
         });
-        CommonTips.show(`用户ID ${missing.join(', ')} 不存在，请移除后重试`, { backgroundColor: ORANGE });
+        CommonTips.show(`用户ID ${missing.join(', ')} 不存在，请移除后重试`, { backgroundColor: TOAST_ORANGE });
         return;
       }
       await this._executePermissionSave(ids);
     } catch (error) {
       log.e('[保存] 校验失败', { error });
       runInAction(() => (this.isSaving = false));
-      CommonTips.show(CHECK_FAILED_TEXT, { backgroundColor: RED });
+      CommonTips.show(CHECK_FAILED_TEXT, { backgroundColor: TOAST_RED });
     }
   }
 
@@ -243,11 +242,11 @@ export class PermissionEditController {
       if (!ok) throw new Error('保存未成功');
       HapticFeedback.lightImpact();
       this._lifetime.close(true);
-      CommonTips.show('权限修改成功', { backgroundColor: GREEN });
+      CommonTips.show('权限修改成功', { backgroundColor: TOAST_GREEN });
     } catch (error) {
       log.e('[保存] 失败', { error });
       HapticFeedback.heavyImpact();
-      CommonTips.show('权限修改失败，请重试', { backgroundColor: RED });
+      CommonTips.show('权限修改失败，请重试', { backgroundColor: TOAST_RED });
     } finally {
       runInAction(() => (this.isSaving = false));
     }

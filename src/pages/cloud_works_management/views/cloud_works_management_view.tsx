@@ -13,18 +13,19 @@ import { HapticFeedback } from '../../../platform/haptics';
 import { Nav, useController, useRoute } from '../../../platform/navigation';
 import { DeviceUtils } from '../../../utils/device_utils';
 import { Logger } from '../../../utils/logging/logger';
+import { errorMessage } from '../../../utils/logging/error_message';
 import { CloudWorksManagementController } from '../controllers/cloud_works_management_controller';
 import { ACCENT_PURPLE, CloudIcons } from './widgets/cloud_icons';
 import { CloudManagementIntroDialog } from './widgets/cloud_management_intro_dialog';
 import { CloudWorkListItem } from './widgets/cloud_work_list_item';
 import { CloudPageAppBar, CloudWorksBatchBar, CloudWorksSearchBar } from './widgets/cloud_works_bars';
+import { TOAST_GREEN, TOAST_ORANGE } from '../../../common_widgets/overlays/toast_colors';
 
 const log = new Logger('CloudWorksManagementView');
 export const INTRO_DELAY_MS = 200;
-const GREEN = '#4CAF50';
-const ORANGE = '#FF9800';
 
-const errorText = (error: unknown) => `Exception: ${error instanceof Error ? error.message : String(error)}`;
+// Unlike exceptionText, a thrown non-Error is prefixed too.
+const errorText = (error: unknown) => `Exception: ${errorMessage(error)}`;
 
 /** A ring over the page that no tap closes, while `work` runs. */
 async function withProgressRing<T>(work: () => Promise<T>): Promise<T> {
@@ -85,7 +86,7 @@ async function deleteOne(c: CloudWorksManagementController, work: CloudWorkItem)
   try {
     await withProgressRing(() => c.deleteSingleWork(work.workId));
     HapticFeedback.lightImpact();
-    CommonTips.show('删除成功', { backgroundColor: GREEN });
+    CommonTips.show('删除成功', { backgroundColor: TOAST_GREEN });
   } catch (error) {
     HapticFeedback.heavyImpact();
     CommonTips.show(`删除失败: ${errorText(error)}`, { backgroundColor: DELETE_RED });
@@ -95,7 +96,7 @@ async function deleteOne(c: CloudWorksManagementController, work: CloudWorkItem)
 async function deleteSelected(c: CloudWorksManagementController): Promise<void> {
   const count = c.selectedWorkIds.length;
   if (count === 0) {
-    CommonTips.show('请先选择要删除的作品', { backgroundColor: ORANGE });
+    CommonTips.show('请先选择要删除的作品', { backgroundColor: TOAST_ORANGE });
     return;
   }
   if (!(await confirmDelete('确认批量删除', `确定要删除选中的 ${count} 个作品吗？`))) return;
@@ -103,10 +104,10 @@ async function deleteSelected(c: CloudWorksManagementController): Promise<void> 
     const result = await withProgressRing(() => c.batchDeleteWorks());
     HapticFeedback.lightImpact();
     if (result.failureCount === 0) {
-      CommonTips.show(`成功删除 ${result.successCount} 个作品`, { backgroundColor: GREEN });
+      CommonTips.show(`成功删除 ${result.successCount} 个作品`, { backgroundColor: TOAST_GREEN });
     } else if (result.successCount >= 1) {
       CommonTips.show(`成功 ${result.successCount} 个，失败 ${result.failureCount} 个`, {
-        backgroundColor: ORANGE,
+        backgroundColor: TOAST_ORANGE,
         durationMs: 4000,
       });
     } else {
@@ -304,7 +305,7 @@ const BottomBar = observer(function BottomBar({ c }: { c: CloudWorksManagementCo
       onSelectAll={c.toggleSelectAll}
       onEdit={() => {
         if (c.selectedWorks.length > 0) void Nav.push('/batch-permission-edit');
-        else CommonTips.show('请先选择要编辑的作品', { backgroundColor: ORANGE });
+        else CommonTips.show('请先选择要编辑的作品', { backgroundColor: TOAST_ORANGE });
       }}
       onDelete={() => void deleteSelected(c)}
       onCancel={c.toggleBatchMode}

@@ -13,7 +13,7 @@ import { DataSyncService } from '../../../services/data_sync_service';
 import { LocalDatabaseService } from '../../../services/local_database_service';
 import { LocalVideoScoreService } from '../../../services/local_video_score_service';
 import { WorksStatisticsData, WorksStatisticsService } from '../../../services/works_statistics_service';
-import { errorMessage } from '../../../utils/logging/error_message';
+import { errorMessage, exceptionText } from '../../../utils/logging/error_message';
 import { Logger } from '../../../utils/logging/logger';
 import { MyWorksService } from '../services/my_works_service';
 
@@ -50,11 +50,6 @@ export function durationUnit(totalDurationSeconds: number): '秒' | '分钟' | '
   const s = Math.max(0, totalDurationSeconds);
   if (s < 60) return '秒';
   return s < 3600 ? '分钟' : '小时';
-}
-
-/** A caught value as a page shows it: the app's own errors as "Exception: " and the message. */
-function exceptionText(error: unknown): string {
-  return error instanceof Error ? `Exception: ${error.message}` : String(error);
 }
 
 export class WorksStatisticsController {

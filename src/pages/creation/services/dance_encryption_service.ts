@@ -20,6 +20,7 @@ import { settings } from '../../../config/app_settings';
 import { clock } from '../../../platform/clock';
 import { decodeBase64, encodeBase64 } from '../../../utils/base64';
 import { Logger } from '../../../utils/logging/logger';
+import { errorWithName } from '../../../utils/logging/error_message';
 
 const MAGIC = Uint8Array.from('GRVENC', (c) => c.charCodeAt(0));
 const VERSION = 'V2';
@@ -51,10 +52,6 @@ function hasMagic(bytes: Uint8Array): boolean {
   if (bytes.length < MAGIC.length) return false;
   for (let i = 0; i < MAGIC.length; i++) if (bytes[i] !== MAGIC[i]) return false;
   return true;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 async function sha256(data: BufferSource): Promise<Uint8Array> {
@@ -142,7 +139,7 @@ export class DanceEncryptionService {
       if (ms > 100) log.i(`${kind}加密耗时较长: ${ms}ms (${text.length} -> ${encoded.length} 字符)`);
       return encoded;
     } catch (error) {
-      log.e(`${kind}加密失败: ${errorText(error)}`, { error });
+      log.e(`${kind}加密失败: ${errorWithName(error)}`, { error });
       return null;
     }
   }
@@ -187,7 +184,7 @@ export class DanceEncryptionService {
       if (ms > 100) log.i(`${kind}解密耗时较长: ${ms}ms`);
       return result;
     } catch (error) {
-      log.e(`${kind}解密失败: ${errorText(error)}`, { error });
+      log.e(`${kind}解密失败: ${errorWithName(error)}`, { error });
       return null;
     }
   }
@@ -242,7 +239,7 @@ export class DanceEncryptionService {
       if (ms > 50) log.i(`生成加密密钥耗时: ${ms}ms`);
       return { key: digest, isFallback: false };
     } catch (error) {
-      log.e(`生成加密密钥失败: ${errorText(error)}`, { error });
+      log.e(`生成加密密钥失败: ${errorWithName(error)}`, { error });
       // Not cached: the next call tries the derivation again.
       return { key: await DanceEncryptionService._generateFallbackKey(), isFallback: true };
     }

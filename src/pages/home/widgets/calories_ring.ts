@@ -4,6 +4,7 @@
  * target texts, and the three arcs on a 2D canvas context.
  */
 import { Logger } from '../../../utils/logging/logger';
+import { roundHalfAway } from '../../../utils/rounding';
 
 const log = new Logger('CaloriesCard');
 
@@ -22,7 +23,7 @@ export function _formatProgress(progress: number): string {
   try {
     if (!Number.isFinite(progress)) throw new RangeError(`not a finite number: ${progress}`);
     const clamped = Math.min(100, Math.max(0, progress));
-    return `${Math.sign(clamped) * Math.round(Math.abs(clamped))}%`;
+    return `${roundHalfAway(clamped)}%`;
   } catch (error) {
     log.e(`卡路里进度格式化错误: ${String(error)}`, { error });
     return '0%';

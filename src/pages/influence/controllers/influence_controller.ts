@@ -3,6 +3,7 @@
  * from one plain request; the latest tap wins (a reply for another period
  * than the last asked is dropped) and a request gives up after 10 s.
  */
+import { requestHeaders } from '../../../core/network/request_headers';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { CommonTips, TipsPosition } from '../../../common_widgets/common_tips';
 import { ApiConfig } from '../../../config/api_config';
@@ -130,16 +131,12 @@ export class InfluenceController {
   /** The headers of a request sent past the API client, read at each request. */
   _getHeaders(): Record<string, string> {
     const cache = this._cache();
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      'access-token': cache?.getAccessTokenSync() ?? '',
-      appChannel: 'phone_qzlm',
-      device_sn: '2',
-      'refresh-token': cache?.getRefreshTokenSync() ?? '',
-    };
-    // A browser refuses to set a Cookie header itself.
-    if (canSetRestrictedHeaders()) headers.Cookie = this._prefs().getString('cookie') ?? '';
-    return headers;
+    return requestHeaders({
+      access: cache?.getAccessTokenSync() ?? '',
+      refresh: cache?.getRefreshTokenSync() ?? '',
+      // A browser refuses to set a Cookie header itself.
+      cookie: canSetRestrictedHeaders() ? (this._prefs().getString('cookie') ?? '') : null,
+    });
   }
 
   async fetchUserShareCount(type?: string): Promise<void> {

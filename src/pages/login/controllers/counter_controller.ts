@@ -28,6 +28,7 @@ import { APP_CHANNEL_BODY, FROZEN_CODE, LoginService } from '../services/login_s
 import { AGREEMENT_REQUIRED } from './login_controller';
 import { showAgreementDialog, showOtherLoginSheet } from './login_flow';
 import { phonePageOtherLogin } from './other_login_plan';
+import { errorMessage } from '../../../utils/logging/error_message';
 
 export const SEND_CODE_PATH = '/oauth/sms/sendCode';
 export const PHONE_LOGIN_PATH = '/oauth/phone/autoLoginLyxq';
@@ -236,7 +237,7 @@ export class CounterController {
       }
       await this._afterLogin(phone, answer.data);
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorMessage(error);
       if (text.includes(FROZEN_TEXT)) {
         this._log.i('账号冻结异常，响应拦截器已处理，不显示错误提示');
         return;

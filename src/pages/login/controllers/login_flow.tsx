@@ -9,7 +9,7 @@ import { PhoneInputDialog } from '../../../common_widgets/dialogs/input_dialog';
 import { OtherLoginSheet } from '../../../common_widgets/text_input/other_login_sheet';
 import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { PrivacyComplianceService } from '../../../services/privacy_compliance_service';
+import { PrivacyComplianceService, recordPrivacyConsent } from '../../../services/privacy_compliance_service';
 import { Logger } from '../../../utils/logging/logger';
 import { setBindPhonePrompt, type BindPhoneAnswer } from '../services/login_service';
 import type { SheetOffers } from './other_login_plan';
@@ -32,17 +32,9 @@ export async function showAgreementDialog(agree: () => void, continuation: () =>
   const answer = await Nav.showDialog<AgreementAnswer>(<AgreementDialogRoute />, { barrierDismissible: true });
   if (answer !== 'agree') return;
   agree();
-  await recordConsent();
+  // A failure does not stop the login (the device facts then stay placeholders).
+  await recordPrivacyConsent(log, () => Registry.maybeFind(PrivacyComplianceService));
   await continuation();
-}
-
-/** Records the consent; a failure does not stop the login (the device facts then stay placeholders). */
-export async function recordConsent(): Promise<void> {
-  try {
-    await Registry.maybeFind(PrivacyComplianceService)?.agreeToPrivacyPolicy();
-  } catch (error) {
-    log.w(`记录隐私同意失败: ${String(error)}`);
-  }
 }
 
 export interface SheetActions {

@@ -29,6 +29,7 @@ import { stringifyJson } from '../../../utils/json';
 import { Logger } from '../../../utils/logging/logger';
 import { LoginDeviceService } from './login_device_service';
 import { generateLoginId, generateOAuthState } from './login_id';
+import { errorMessage } from '../../../utils/logging/error_message';
 
 export const APP_CHANNEL_BODY = 'phone_qzlm';
 export const CHECK_WX_BIND_PHONE_PATH = '/oauth/wx/checkWxBindPhone';
@@ -245,7 +246,7 @@ export class LoginService {
       await this._afterLogin(method, isJsonMap(result.data) ? result.data : {});
       return true;
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorMessage(error);
       if (text.includes(FROZEN_TEXT)) {
         this._log.i('账号冻结异常，响应拦截器已处理，不显示错误提示');
         return false;
@@ -280,7 +281,7 @@ export class LoginService {
     } catch (error) {
       await cache.clearTokens();
       await cache.clearUserData();
-      throw new LoginStepError(error instanceof Error ? error.message : String(error));
+      throw new LoginStepError(errorMessage(error));
     }
     await this._refreshRemoteConfigFilters();
     await this._submitDevice(method);

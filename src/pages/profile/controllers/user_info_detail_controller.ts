@@ -9,6 +9,7 @@
  * A refused change shows the server's reason and puts the copies back to the
  * user record's, so nothing on the page shows a value the server did not take.
  */
+import { requestHeaders } from '../../../core/network/request_headers';
 import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { AppRebuild } from '../../../app/app_rebuild';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
@@ -417,14 +418,7 @@ export class UserInfoDetailController {
     } catch (error) {
       this._log.w(`读取令牌失败: ${String(error)}`);
     }
-    return {
-      'Content-Type': 'application/json',
-      'access-token': access,
-      appChannel: 'phone_qzlm',
-      device_sn: '2',
-      'refresh-token': refresh,
-      Cookie: this.homeController.prefs?.getString('cookie') ?? '',
-    };
+    return requestHeaders({ access, refresh, cookie: this.homeController.prefs?.getString('cookie') ?? '' });
   }
 
   /** One POST of a single key; the server's refusal text as the error, a time-out as "网络连接超时". */

@@ -31,6 +31,7 @@ import {
 } from '../widgets/user_info_sections';
 import { showGenderSheet, showTipDialog, showWheelSheet } from '../widgets/user_info_sheets';
 import { AGE_WHEEL, HEIGHT_WHEEL, unsetItems, WEIGHT_WHEEL } from './user_info_texts';
+import { errorMessage } from '../../../utils/logging/error_message';
 
 const log = new Logger('UserInfoDetailView');
 const BASIC = 'basic_info';
@@ -38,10 +39,6 @@ const PERSONAL = 'personal_data';
 
 const blackToast = (message: string) =>
   CommonTips.show(message, { position: TipsPosition.center, backgroundColor: '#000000', opacity: 0.6 });
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const WHEELS = {
   age: { spec: AGE_WHEEL, unit: '岁' },
@@ -102,8 +99,8 @@ function makeHandlers(c: UserInfoDetailController): UserInfoHandlers {
         // Only a changed avatar is a success; a cancelled pick is not.
         if (after !== '' && after !== before) track('avatar', 'success', BASIC, { newValue: after });
       } catch (error) {
-        log.e(`处理头像错误: ${errorText(error)}`, { error });
-        track('avatar', 'fail', BASIC, { errorMessage: errorText(error) });
+        log.e(`处理头像错误: ${errorMessage(error)}`, { error });
+        track('avatar', 'fail', BASIC, { errorMessage: errorMessage(error) });
         blackToast('处理失败，请重试');
       }
     },
@@ -119,8 +116,8 @@ function makeHandlers(c: UserInfoDetailController): UserInfoHandlers {
           blackToast('昵称修改成功');
         }
       } catch (error) {
-        log.e(`修改昵称失败: ${errorText(error)}`, { error });
-        track('nickname', 'fail', BASIC, { currentValue: nickname, errorMessage: errorText(error) });
+        log.e(`修改昵称失败: ${errorMessage(error)}`, { error });
+        track('nickname', 'fail', BASIC, { currentValue: nickname, errorMessage: errorMessage(error) });
         blackToast(CHANGE_FAILED_TOAST);
       }
     },
@@ -140,7 +137,7 @@ function makeHandlers(c: UserInfoDetailController): UserInfoHandlers {
           },
           (error: unknown) => {
             log.e('性别更新异常', { error });
-            EventAnalytics.trackPersonalDataUpdate(Nav.current, current, code, { errorMessage: errorText(error) });
+            EventAnalytics.trackPersonalDataUpdate(Nav.current, current, code, { errorMessage: errorMessage(error) });
           },
         );
       });

@@ -8,6 +8,7 @@
  * POSTs; after an answer with status 200 the user is reloaded through the
  * home controller before the page shows the new state.
  */
+import { requestHeaders } from '../../../core/network/request_headers';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { CommonTips } from '../../../common_widgets/common_tips';
 import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
@@ -257,16 +258,12 @@ export class AccountSecurityController {
 
   _getHeaders(): Record<string, string> {
     const cache = this._cache();
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      'access-token': cache.getAccessTokenSync(),
-      appChannel: 'phone_qzlm',
-      device_sn: '2',
-      'refresh-token': cache.getRefreshTokenSync(),
-    };
-    // A browser refuses to set a Cookie header itself.
-    if (canSetRestrictedHeaders()) headers.Cookie = this.homeController.prefs?.getString('cookie') ?? '';
-    return headers;
+    return requestHeaders({
+      access: cache.getAccessTokenSync(),
+      refresh: cache.getRefreshTokenSync(),
+      // A browser refuses to set a Cookie header itself.
+      cookie: canSetRestrictedHeaders() ? (this.homeController.prefs?.getString('cookie') ?? '') : null,
+    });
   }
 
   /** The reply is read only with status 200; a body that is not a JSON object there is an error. */

@@ -19,6 +19,7 @@ import { ImageUploadUtil } from '../../../utils/image/image_upload_util';
 import { Logger } from '../../../utils/logging/logger';
 import { FeedbackError, FeedbackService } from '../services/feedback_service';
 import { isInvisibleOnly, stripUnsafeText, visibleLength } from '../../../utils/user_text';
+import { errorMessage } from '../../../utils/logging/error_message';
 
 export const MAX_IMAGES = 4;
 export const MIN_DESCRIPTION = 15;
@@ -133,7 +134,7 @@ export class FeedbackDetailController {
     } catch (error) {
       runInAction(() => (this.isSubmitting = false));
       this._log.e('提交反馈失败', { error });
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorMessage(error);
       if (text.includes('次数已达上限')) {
         if (this._lifetime.isClosed) return;
         await this._deps.showLimitDialog();

@@ -16,6 +16,7 @@ import { DeviceManagementController, displayName } from '../controllers/device_m
 import { SettingsIcons } from '../widgets/settings_icons';
 import { GreenTag } from '../widgets/settings_rows';
 import { DeviceBadge, DeviceDetailView, shownName } from './device_detail_view';
+import { errorMessage } from '../../../utils/logging/error_message';
 
 type SheetChoice = 'detail' | 'rename' | 'remove';
 
@@ -30,8 +31,6 @@ function track(c: DeviceManagementController, action: string, device: DeviceInfo
   );
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 async function confirmRemoval(c: DeviceManagementController, device: DeviceInfo) {
   const answer = await CommonDialog.showDeleteConfirmDialog({
     title: '确认移除设备',
@@ -44,7 +43,7 @@ async function confirmRemoval(c: DeviceManagementController, device: DeviceInfo)
   try {
     await c.removeDevice(device.id);
   } catch (error) {
-    track(c, 'remove', device, { errorMessage: errorText(error) });
+    track(c, 'remove', device, { errorMessage: errorMessage(error) });
   }
 }
 
@@ -59,7 +58,7 @@ async function rename(c: DeviceManagementController, device: DeviceInfo) {
   try {
     await c.updateDeviceNickname(device.id, text);
   } catch (error) {
-    track(c, 'rename', device, { newNickname: text, errorMessage: errorText(error) });
+    track(c, 'rename', device, { newNickname: text, errorMessage: errorMessage(error) });
   }
 }
 

@@ -4,12 +4,12 @@
  * with plain requests, plays the page's music, counts a finished WeChat share
  * once, and dances the same dance again or goes back.
  */
+import { requestHeaders } from '../../../core/network/request_headers';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ScoreOutbox } from '../../../services/score_outbox';
 import { AppSnackbar } from '../../../common_widgets/overlays/app_snackbar';
 import { ApiConfig } from '../../../config/api_config';
 import { settings } from '../../../config/app_settings';
-import { APP_CHANNEL } from '../../../core/network/api_client';
 import { DanceVideoDetail } from '../../../models/dance_video_detail';
 import { User } from '../../../models/user';
 import { PoseController } from '../../../pose/Controller/pose_controller';
@@ -252,15 +252,11 @@ export class SettlementController {
   private _headers(withCookie: boolean): Record<string, string> {
     const cache = Registry.maybeFind(CacheService);
     const prefs = preferences();
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      'access-token': cache?.getAccessTokenSync() ?? '',
-      appChannel: APP_CHANNEL,
-      device_sn: '2',
-      'refresh-token': cache?.getRefreshTokenSync() ?? '',
-    };
-    if (withCookie && canSetRestrictedHeaders()) headers['Cookie'] = prefs.getString('cookie') ?? '';
-    return headers;
+    return requestHeaders({
+      access: cache?.getAccessTokenSync() ?? '',
+      refresh: cache?.getRefreshTokenSync() ?? '',
+      cookie: withCookie && canSetRestrictedHeaders() ? (prefs.getString('cookie') ?? '') : null,
+    });
   }
 
   /** The answer's envelope when it counts (HTTP 200, JSON, code 0); null otherwise. */

@@ -5,20 +5,16 @@
  */
 import type { ScorePoint } from '../../../models/score_curve_data';
 import { Logger } from '../../../utils/logging/logger';
+import { roundHalfAway } from '../../../utils/rounding';
 
 const log = new Logger('ScoreChartCardWidget');
 
-/** Halves away from zero, as the targets are counted. */
-function round(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
 export function calculateTargetPointCountByDataSize(n: number): number {
   if (n <= 30) return n;
-  if (n <= 60) return Math.max(20, round(0.65 * n));
-  if (n <= 100) return Math.max(25, round(0.45 * n));
-  if (n <= 200) return Math.max(30, round(0.3 * n));
-  return Math.min(45, Math.max(35, round(0.2 * n)));
+  if (n <= 60) return Math.max(20, roundHalfAway(0.65 * n));
+  if (n <= 100) return Math.max(25, roundHalfAway(0.45 * n));
+  if (n <= 200) return Math.max(30, roundHalfAway(0.3 * n));
+  return Math.min(45, Math.max(35, roundHalfAway(0.2 * n)));
 }
 
 function levelOf(n: number): string {
@@ -81,7 +77,7 @@ export function generateUniformSampling(n: number, kept: ReadonlySet<number>, co
   for (let i = 0; i < count; i++) {
     const x = step * i;
     if (x >= L) break;
-    const position = round(x);
+    const position = roundHalfAway(x);
     if (position < L) taken.add(candidates[position]!);
   }
   return taken;

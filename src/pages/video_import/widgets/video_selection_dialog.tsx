@@ -16,6 +16,7 @@ import {
   type VideoPlayer,
 } from '../../../platform/player/index';
 import { Logger } from '../../../utils/logging/logger';
+import { exceptionText } from '../../../utils/logging/error_message';
 import { ImportIcons } from './import_icons';
 import styles from './video_import.module.css';
 import { formatDate, formatDuration, formatDurationProgress, getAspectRatioText } from './video_import_texts';
@@ -423,7 +424,7 @@ export function VideoPreviewWidget({ asset, onSelect, onBack }: VideoPreviewWidg
         return;
       }
       setLoading(false);
-      setError(`视频加载失败：${error instanceof Error ? `Exception: ${error.message}` : String(error)}`);
+      setError(`视频加载失败：${exceptionText(error)}`);
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [asset]);

@@ -53,6 +53,7 @@ import { PlayerControlAdapter } from '../utils/player_control_adapter';
 import { VideoSettingsUtil } from '../utils/video_settings_util';
 import { SettlementController } from '../../settlement/controllers/settlement_controller';
 import { RecordingMixin } from './mixins/recording_mixin';
+import { errorMessage } from '../../../utils/logging/error_message';
 
 export const SCORE_ANIMATION_MS = 500;
 export const SCORE_TICK_MS = 16;
@@ -681,7 +682,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
       else await this._tryPlayVideo(candidates[0]!);
     } catch (error) {
       this._log.e(`初始化播放器失败: ${String(error)}`, { error });
-      this._fail(error instanceof Error ? error.message : String(error));
+      this._fail(errorMessage(error));
     } finally {
       this._set(() => (this.isLoading = false));
     }

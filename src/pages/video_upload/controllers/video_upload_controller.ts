@@ -27,6 +27,7 @@ import {
 } from '../../../services/cover/thumbnail_generator_service';
 import { ImageUploadUtil } from '../../../utils/image/image_upload_util';
 import { Logger } from '../../../utils/logging/logger';
+import { exceptionText } from '../../../utils/logging/error_message';
 import { VideoResolutionUtil } from '../../../utils/video_resolution_util';
 import {
   ANNOTATION_ROUTE,
@@ -40,17 +41,11 @@ import type { DanceVideoSourceInfo } from '../models/save_dance_video_params';
 import { VideoUploadStatus } from '../models/video_upload_status';
 import { DanceVideoStorageService } from '../services/dance_video_storage_service';
 import { VideoUploadValidator } from '../utils/video_upload_validator';
+import { TOAST_GREEN, TOAST_RED } from '../../../common_widgets/overlays/toast_colors';
 
 export const MAX_NAME_LENGTH = 20;
 export const FIRST_COVER_TIME_MS = 5000;
 const NAME_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-
-/** The text form the user is shown for a caught failure. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? `Exception: ${error.message}` : String(error);
-}
 
 /** The form's scroll position as its view reports it. */
 export class FormScrollController {
@@ -246,7 +241,7 @@ export class VideoUploadController {
         this._later(500, () =>
           this.deps.toast(`已应用骨架预览的修改，删除了 ${count} 帧有问题的姿势数据`, {
             position: TipsPosition.center,
-            backgroundColor: GREEN,
+            backgroundColor: TOAST_GREEN,
             opacity: 0.8,
             textColor: '#FFFFFF',
             durationMs: 3000,
@@ -382,7 +377,7 @@ export class VideoUploadController {
       this._updateCoverImageFromResult(result, FIRST_COVER_TIME_MS, choice);
     } catch (error) {
       this.log.e(`生成封面图片异常: ${String(error)}`);
-      this.showErrorMessage(`生成封面图片失败: ${failureText(error)}`);
+      this.showErrorMessage(`生成封面图片失败: ${exceptionText(error)}`);
     } finally {
       runInAction(() => (this.isGeneratingCover = false));
     }
@@ -423,7 +418,7 @@ export class VideoUploadController {
       this._updateCoverImageFromResult(result, time, choice);
     } catch (error) {
       this.log.e(`重新生成封面图片异常: ${String(error)}`);
-      this.showErrorMessage(`重新生成封面图片失败: ${failureText(error)}`);
+      this.showErrorMessage(`重新生成封面图片失败: ${exceptionText(error)}`);
     } finally {
       runInAction(() => (this.isGeneratingCover = false));
     }
@@ -467,7 +462,7 @@ export class VideoUploadController {
       this.log.e(`选择封面图片失败: ${String(error)}`);
       this.deps.toast('选择封面图片失败', {
         position: TipsPosition.center,
-        backgroundColor: RED,
+        backgroundColor: TOAST_RED,
         opacity: 0.8,
         textColor: '#FFFFFF',
         allowInteraction: true,
@@ -518,7 +513,7 @@ export class VideoUploadController {
       position: TipsPosition.center,
       durationMs: 2000,
       isGameStyle: true,
-      backgroundColor: GREEN,
+      backgroundColor: TOAST_GREEN,
       allowInteraction: true,
     });
   }
@@ -607,7 +602,7 @@ export class VideoUploadController {
     } catch (error) {
       runInAction(() => {
         this.uploadStatus = VideoUploadStatus.error;
-        this.errorMessage = `本地保存失败：${failureText(error)}`;
+        this.errorMessage = `本地保存失败：${exceptionText(error)}`;
       });
       this.showErrorMessage();
       this.log.e(`本地保存失败: ${String(error)}`, { error });

@@ -28,6 +28,7 @@ import type { SaveDanceVideoParams } from '../models/save_dance_video_params';
 import { LocalStorageService } from './local_storage_service';
 import { PoseTransformService } from './pose_transform_service';
 import { WorkRegistrationRetry, type RegistrationOutcome } from './work_registration_retry';
+import { errorMessage } from '../../../utils/logging/error_message';
 
 export const VIDEO_EXTENSIONS = ['.mp4', '.mov', '.avi', '.mkv', '.flv', '.wmv', '.m4v', '.3gp'];
 /** The cover names the local dance store repairs; anything else is stored as "cover.jpg". */
@@ -38,8 +39,6 @@ const SPACE_MARGIN_BYTES = 30 * 1024 * 1024;
 const MAX_ID_ATTEMPTS = 10;
 export const REGISTER_WORK_PATH = '/uaa/lyxqClientMaterial/add';
 const BODY_DATA_FILE = 'BodyData.txt';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The extension of the path's last segment, dot included ("" when none). */
 export function extensionOf(path: string): string {
@@ -82,7 +81,7 @@ async function attemptRegistration(
     log.i(`作品已注册到服务器: ${workId}`);
     return 'registered';
   } catch (error) {
-    log.e(`作品注册异常: ${workId}: ${errorText(error)}`, { error });
+    log.e(`作品注册异常: ${workId}: ${errorMessage(error)}`, { error });
     return 'failed';
   }
 }
@@ -188,7 +187,7 @@ export class DanceVideoStorageService {
           await files.writeText(target, await this.sealed(text));
           bodyDataPath = target;
         } catch (error) {
-          throw new DanceSaveException(`保存自动生成的骨骼数据文件失败: ${errorText(error)}`);
+          throw new DanceSaveException(`保存自动生成的骨骼数据文件失败: ${errorMessage(error)}`);
         }
       }
       params.onProgress(0.6);
@@ -203,7 +202,7 @@ export class DanceVideoStorageService {
           coverBytes ??= await files.readBytes(params.coverImageFile);
           coverPath = target;
         } catch (error) {
-          throw new DanceSaveException(`保存封面图片文件失败: ${errorText(error)}`);
+          throw new DanceSaveException(`保存封面图片文件失败: ${errorMessage(error)}`);
         }
       } else if (coverBytes) {
         try {
@@ -211,7 +210,7 @@ export class DanceVideoStorageService {
           await files.writeBytes(target, coverBytes);
           coverPath = target;
         } catch (error) {
-          throw new DanceSaveException(`从二进制数据保存封面图片文件失败: ${errorText(error)}`);
+          throw new DanceSaveException(`从二进制数据保存封面图片文件失败: ${errorMessage(error)}`);
         }
       } else {
         this.log.i('没有提供封面图片');
@@ -248,19 +247,19 @@ export class DanceVideoStorageService {
       folder = null; // stored: the folder is the dance's now
 
       this._registerWorkToServer(id, params.videoName).catch((error: unknown) =>
-        this.log.w(`作品注册到服务器失败（不影响本地保存）: ${errorText(error)}`),
+        this.log.w(`作品注册到服务器失败（不影响本地保存）: ${errorMessage(error)}`),
       );
       if (Registry.isRegistered(WorkIdMappingService)) {
         try {
           await Registry.find(WorkIdMappingService).addMapping(id, coverPath, id);
         } catch (error) {
-          this.log.w(`添加作品ID映射失败: ${errorText(error)}`);
+          this.log.w(`添加作品ID映射失败: ${errorMessage(error)}`);
         }
       }
       params.onProgress(1.0);
       return id;
     } catch (error) {
-      this.log.e(`保存舞蹈视频失败: ${errorText(error)}`, { error });
+      this.log.e(`保存舞蹈视频失败: ${errorMessage(error)}`, { error });
       if (folder !== null) await this.discard(folder);
       throw error;
     }
@@ -272,7 +271,7 @@ export class DanceVideoStorageService {
     try {
       encrypted = await this.deps.encrypt(text);
     } catch (error) {
-      throw new Error(`BodyData加密过程出错: ${errorText(error)}`, { cause: error });
+      throw new Error(`BodyData加密过程出错: ${errorMessage(error)}`, { cause: error });
     }
     if (!encrypted) throw new Error('BodyData加密失败');
     return encrypted;
@@ -282,7 +281,7 @@ export class DanceVideoStorageService {
     try {
       await this.deps.files().deleteDir(folder);
     } catch (error) {
-      this.log.e(`删除未完成的舞蹈文件夹失败: ${folder}: ${errorText(error)}`, { error });
+      this.log.e(`删除未完成的舞蹈文件夹失败: ${folder}: ${errorMessage(error)}`, { error });
     }
   }
 
@@ -333,12 +332,12 @@ export class DanceVideoStorageService {
           return false;
         }
       } catch (error) {
-        this.log.w(`视频文件读取失败，可能已损坏: ${errorText(error)}`);
+        this.log.w(`视频文件读取失败，可能已损坏: ${errorMessage(error)}`);
         return false;
       }
       return true;
     } catch (error) {
-      this.log.e(`验证视频文件时发生错误: ${errorText(error)}`, { error });
+      this.log.e(`验证视频文件时发生错误: ${errorMessage(error)}`, { error });
       return false;
     }
   }
@@ -352,7 +351,7 @@ export class DanceVideoStorageService {
       try {
         free = await this.deps.space().freeMegabytes(path);
       } catch (error) {
-        this.log.w(`查询可用空间失败，跳过检查: ${errorText(error)}`);
+        this.log.w(`查询可用空间失败，跳过检查: ${errorMessage(error)}`);
         return true;
       }
       if (free === null || Number.isNaN(free)) return true;
@@ -362,7 +361,7 @@ export class DanceVideoStorageService {
       }
       return true;
     } catch (error) {
-      this.log.w(`检查存储空间时出错: ${errorText(error)}`);
+      this.log.w(`检查存储空间时出错: ${errorMessage(error)}`);
       return true;
     }
   }
@@ -371,7 +370,7 @@ export class DanceVideoStorageService {
     try {
       return await this.deps.duration(path);
     } catch (error) {
-      this.log.w(`获取视频时长失败: ${errorText(error)}`);
+      this.log.w(`获取视频时长失败: ${errorMessage(error)}`);
       return null;
     }
   }
@@ -395,7 +394,7 @@ export class DanceVideoStorageService {
       await this.deps.retry().add(workId, title);
       this.log.i(`作品注册将稍后重试: ${workId}`);
     } catch (error) {
-      this.log.w(`保存待重试的作品注册失败: ${errorText(error)}`);
+      this.log.w(`保存待重试的作品注册失败: ${errorMessage(error)}`);
     }
   }
 }

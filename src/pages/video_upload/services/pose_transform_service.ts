@@ -5,10 +5,9 @@
 import type { PoseJoint } from '../../../pose/model/pose_joint';
 import { PoseStandardConverter } from '../../../pose/utils/local_video_mode/pose_standard_converter';
 import { Logger } from '../../../utils/logging/logger';
+import { errorMessage } from '../../../utils/logging/error_message';
 
 const log = new Logger('PoseTransformService');
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Exactly `digits` decimals of the exact value, halves away from zero; 1e21 and beyond in shortest form. */
 function fixed(value: number, digits: number): string {
@@ -41,7 +40,7 @@ export class PoseTransformService {
       }
       return lines.map((line) => `${line}\n`).join('');
     } catch (error) {
-      throw new Error(`转换姿势数据失败: ${errorText(error)}`, { cause: error });
+      throw new Error(`转换姿势数据失败: ${errorMessage(error)}`, { cause: error });
     }
   }
 
@@ -56,7 +55,7 @@ export class PoseTransformService {
       });
       return `${fixed(seconds, 8)}#${written.join('&')}`;
     } catch (error) {
-      log.e(`格式化姿势数据行失败: ${errorText(error)}, timestamp: ${seconds}, poseData length: ${points.length}`, {
+      log.e(`格式化姿势数据行失败: ${errorMessage(error)}, timestamp: ${seconds}, poseData length: ${points.length}`, {
         error,
       });
       return '';

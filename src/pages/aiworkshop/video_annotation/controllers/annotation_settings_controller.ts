@@ -7,8 +7,7 @@ import { Registry } from '../../../../platform/registry';
 import { Logger } from '../../../../utils/logging/logger';
 import { VideoImportController } from '../../../video_import/controllers/video_import_controller';
 import { AnnotationSettingsService } from '../services/annotation_settings_service';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { errorMessage } from '../../../../utils/logging/error_message';
 
 export class AnnotationSettingsController {
   private readonly log = new Logger('AnnotationSettingsController');
@@ -44,7 +43,7 @@ export class AnnotationSettingsController {
     try {
       this._service = AnnotationSettingsService.ensureRegistered();
     } catch (error) {
-      this.log.e(`初始化AnnotationSettingsService失败: ${errorText(error)}`, { error });
+      this.log.e(`初始化AnnotationSettingsService失败: ${errorMessage(error)}`, { error });
       throw error;
     }
   }
@@ -60,7 +59,7 @@ export class AnnotationSettingsController {
       runInAction(() => (this.videoDuration = duration));
       this.log.i(`从导入页获取视频信息: ${importer.videoPath ?? ''}, 时长 ${duration}ms`);
     } catch (error) {
-      this.log.e(`从VideoImportController获取视频信息失败: ${errorText(error)}`, { error });
+      this.log.e(`从VideoImportController获取视频信息失败: ${errorMessage(error)}`, { error });
     }
   }
 
@@ -125,7 +124,7 @@ export class AnnotationSettingsController {
       else this.log.w('设置保存失败');
       return saved;
     } catch (error) {
-      this.log.e(`保存设置时出错: ${errorText(error)}`, { error });
+      this.log.e(`保存设置时出错: ${errorMessage(error)}`, { error });
       return false;
     } finally {
       runInAction(() => (this.isSaving = false));

@@ -24,6 +24,8 @@ import { AnnotationCleanupService } from '../services/annotation_cleanup_service
 import { AnnotationDataService } from '../services/annotation_data_service';
 import { AnnotationSettingsService } from '../services/annotation_settings_service';
 import { KnowledgeTipService } from '../services/knowledge_tip_service';
+import { errorMessage } from '../../../../utils/logging/error_message';
+import { TOAST_BLUE, TOAST_GREEN, TOAST_ORANGE, TOAST_RED } from '../../../../common_widgets/overlays/toast_colors';
 
 export const ANNOTATION_ROUTE = '/ai-auto-annotation-loading';
 const MIN_VIDEO_BYTES = 1024;
@@ -37,11 +39,6 @@ const WAIT_STEP_MS = 100;
 const WAIT_STEPS = 20;
 const FALLBACK_WIDTH = 1920.0;
 const FALLBACK_HEIGHT = 1080.0;
-
-const RED = '#F44336';
-const GREEN = '#4CAF50';
-const BLUE = '#2196F3';
-const ORANGE = '#FF9800';
 
 /** What the annotation uses of the pose engine's video-frame controller. */
 export interface AnnotationPoseSource {
@@ -84,7 +81,6 @@ function leaveAnnotationPage(): void {
   if (entry) Nav.close(entry);
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const isMap = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
@@ -226,7 +222,7 @@ export class AutoAnnotationLoadingController {
     try {
       this.deps.poseSource().clearCache();
     } catch (error) {
-      this.log.w(`清理帧缓存失败: ${errorText(error)}`);
+      this.log.w(`清理帧缓存失败: ${errorMessage(error)}`);
     }
     this._ensureServices();
     this._initializeFromPreviousController();
@@ -248,7 +244,7 @@ export class AutoAnnotationLoadingController {
       await this._initializeOrRecoverAnnotationData();
     } catch (error) {
       runInAction(() => {
-        this.errorMessage = `初始化失败: ${errorText(error)}`;
+        this.errorMessage = `初始化失败: ${errorMessage(error)}`;
         this.hasError = true;
       });
     }
@@ -258,20 +254,20 @@ export class AutoAnnotationLoadingController {
     try {
       this._settings = AnnotationSettingsService.ensureRegistered();
     } catch (error) {
-      this.log.e(`初始化AnnotationSettingsService失败: ${errorText(error)}`, { error });
+      this.log.e(`初始化AnnotationSettingsService失败: ${errorMessage(error)}`, { error });
       throw error;
     }
     try {
       AnnotationCleanupService.ensureRegistered();
     } catch (error) {
-      this.log.e(`注册AnnotationCleanupService失败: ${errorText(error)}`, { error });
+      this.log.e(`注册AnnotationCleanupService失败: ${errorMessage(error)}`, { error });
     }
     try {
       this._knowledgeTipService = Registry.isRegistered(KnowledgeTipService)
         ? Registry.find(KnowledgeTipService)
         : Registry.put(KnowledgeTipService, new KnowledgeTipService());
     } catch (error) {
-      this.log.w(`获取KnowledgeTipService失败: ${errorText(error)}`);
+      this.log.w(`获取KnowledgeTipService失败: ${errorMessage(error)}`);
       this._knowledgeTipService = null;
     }
   }
@@ -300,7 +296,7 @@ export class AutoAnnotationLoadingController {
         this.hasError = true;
       }
     } catch (error) {
-      this.log.e(`获取视频信息失败: ${errorText(error)}`, { error });
+      this.log.e(`获取视频信息失败: ${errorMessage(error)}`, { error });
       this.errorMessage = '获取视频信息失败';
       this.hasError = true;
     }
@@ -314,11 +310,11 @@ export class AutoAnnotationLoadingController {
         // Its synchronous part clears the old callback, so ours goes in after the call.
         source
           .initialize()
-          .catch((error: unknown) => this.log.e(`姿势检测器初始化失败: ${errorText(error)}`, { error }));
+          .catch((error: unknown) => this.log.e(`姿势检测器初始化失败: ${errorMessage(error)}`, { error }));
       }
       source.onPoseResult = this._handlePoseResult;
     } catch (error) {
-      this.log.e(`初始化姿势检测器失败: ${errorText(error)}`, { error });
+      this.log.e(`初始化姿势检测器失败: ${errorMessage(error)}`, { error });
       this.errorMessage = '初始化姿势检测器失败';
       this.hasError = true;
     }
@@ -329,7 +325,7 @@ export class AutoAnnotationLoadingController {
     try {
       await settings.loadSettings();
     } catch (error) {
-      this.log.e(`加载标注设置失败，使用默认设置: ${errorText(error)}`, { error });
+      this.log.e(`加载标注设置失败，使用默认设置: ${errorMessage(error)}`, { error });
       settings.resetToDefaults();
     }
     const interval = settings.calculateFrameInterval(this.videoFps);
@@ -354,7 +350,7 @@ export class AutoAnnotationLoadingController {
           await Registry.find(AnnotationDataService).deleteAnnotationSession(path);
         }
       } catch (error) {
-        this.log.w(`清理旧会话失败，继续处理: ${errorText(error)}`);
+        this.log.w(`清理旧会话失败，继续处理: ${errorMessage(error)}`);
       }
       if (!this.videoPath) {
         runInAction(() => {
@@ -369,7 +365,7 @@ export class AutoAnnotationLoadingController {
       if (idle) await this.startAutoAnnotationProcess();
       else this.log.w('标注状态异常：已有处理在进行或已结束，不再启动');
     } catch (error) {
-      this.log.e(`初始化标注数据失败: ${errorText(error)}`, { error });
+      this.log.e(`初始化标注数据失败: ${errorMessage(error)}`, { error });
       runInAction(() => {
         this.isRecoveringData = false;
         this.recoveryMessage = '数据恢复失败';
@@ -391,11 +387,11 @@ export class AutoAnnotationLoadingController {
     if (this.isProcessing) return;
     const path = this.videoPath;
     if (!path) {
-      this.deps.toast('请先导入有效的视频', RED);
+      this.deps.toast('请先导入有效的视频', TOAST_RED);
       return;
     }
     if (!(await this._isVideoFileValid(path))) {
-      this.deps.toast('视频文件无效或无法访问', RED);
+      this.deps.toast('视频文件无效或无法访问', TOAST_RED);
       runInAction(() => {
         this.errorMessage = '视频文件无效或无法访问';
         this.hasError = true;
@@ -443,7 +439,7 @@ export class AutoAnnotationLoadingController {
         const watchdog: TimerHandle = clock().setInterval(() => this._watchdogTick(watchdog), WATCHDOG_MS);
         this._processingTimer = watchdog;
       } catch (error) {
-        this.log.e(`启动标注过程失败: ${errorText(error)}`, { error });
+        this.log.e(`启动标注过程失败: ${errorMessage(error)}`, { error });
         this.errorMessage = '启动标注过程失败';
         this.hasError = true;
         this.isProcessing = false;
@@ -456,7 +452,7 @@ export class AutoAnnotationLoadingController {
       const files = this.deps.files();
       return (await files.exists(path)) && (await files.size(path)) >= MIN_VIDEO_BYTES;
     } catch (error) {
-      this.log.w(`检查视频文件失败: ${errorText(error)}`);
+      this.log.w(`检查视频文件失败: ${errorMessage(error)}`);
       return false;
     }
   }
@@ -494,7 +490,7 @@ export class AutoAnnotationLoadingController {
         this._prefetchNextFrame(this._currentFrame);
       }
     } catch (error) {
-      this.log.e(`调度帧失败: ${errorText(error)}`, { error });
+      this.log.e(`调度帧失败: ${errorMessage(error)}`, { error });
       clock().setTimeout(() => this._processNextFrame(), RETRY_SCHEDULE_MS);
     }
   }
@@ -546,7 +542,7 @@ export class AutoAnnotationLoadingController {
       try {
         await source.extractFrameByThumbnail(frame, path, this.videoFps);
       } catch (error) {
-        this.log.w(`帧 ${frame} 提取失败: ${errorText(error)}`);
+        this.log.w(`帧 ${frame} 提取失败: ${errorMessage(error)}`);
         this._markFrameAsProcessed(frame);
         this._processNextFrame();
         return;
@@ -558,7 +554,7 @@ export class AutoAnnotationLoadingController {
         this._processNextFrame();
       }
     } catch (error) {
-      this.log.e(`帧 ${frame} 处理异常: ${errorText(error)}`, { error });
+      this.log.e(`帧 ${frame} 处理异常: ${errorMessage(error)}`, { error });
       this._markFrameAsProcessed(frame);
       this._processNextFrame();
     }
@@ -590,7 +586,7 @@ export class AutoAnnotationLoadingController {
         () => new Error('预加载超时'),
       );
     } catch (error) {
-      this.log.w(`预加载帧 ${frame} 失败: ${errorText(error)}`);
+      this.log.w(`预加载帧 ${frame} 失败: ${errorMessage(error)}`);
     } finally {
       this._prefetchingFrames.delete(frame);
     }
@@ -623,7 +619,7 @@ export class AutoAnnotationLoadingController {
         this.log.d(`帧 ${frame} 未检测到有效姿势`);
       }
     } catch (error) {
-      this.log.e(`处理姿势结果失败: ${errorText(error)}`, { error });
+      this.log.e(`处理姿势结果失败: ${errorMessage(error)}`, { error });
     } finally {
       this._markFrameAsProcessed(frame);
       this._processNextFrame();
@@ -748,11 +744,11 @@ export class AutoAnnotationLoadingController {
     try {
       (this._poseVideoController ?? this.deps.poseSource()).clearCache();
     } catch (error) {
-      this.log.w(`清理帧缓存失败: ${errorText(error)}`);
+      this.log.w(`清理帧缓存失败: ${errorMessage(error)}`);
     }
     const count = this.annotatedFrames.length;
-    if (count > 0) this.deps.toast(`视频分析完成，共标注 ${count} 帧`, GREEN, 2000);
-    else this.deps.toast('未检测到有效的姿势标注，请尝试其他视频', ORANGE, 3000);
+    if (count > 0) this.deps.toast(`视频分析完成，共标注 ${count} 帧`, TOAST_GREEN, 2000);
+    else this.deps.toast('未检测到有效的姿势标注，请尝试其他视频', TOAST_ORANGE, 3000);
     this.deps.afterFrame(() => this._stopTimers());
   }
 
@@ -772,7 +768,7 @@ export class AutoAnnotationLoadingController {
       const seconds = this.totalFrames > 0 && this.videoFps > 0 ? Math.round(this.totalFrames / this.videoFps) : 0;
       this._knowledgeTipService.startShowingTips(seconds);
     } catch (error) {
-      this.log.w(`启动知识小贴士失败: ${errorText(error)}`);
+      this.log.w(`启动知识小贴士失败: ${errorMessage(error)}`);
     }
   }
 
@@ -801,43 +797,43 @@ export class AutoAnnotationLoadingController {
 
   async navigateToSkeletonPreview(): Promise<void> {
     if (this.isRecoveringData) {
-      this.deps.toast('数据恢复中，请稍候...', BLUE);
+      this.deps.toast('数据恢复中，请稍候...', TOAST_BLUE);
       return;
     }
     if (this.annotatedFrames.length === 0) {
-      this.deps.toast('正在检查标注数据...', BLUE);
+      this.deps.toast('正在检查标注数据...', TOAST_BLUE);
       for (let i = 0; i < WAIT_STEPS && this.annotatedFrames.length === 0; i++) {
         await new Promise<void>((resolve) => clock().setTimeout(resolve, WAIT_STEP_MS));
       }
       if (this.annotatedFrames.length === 0) {
-        this.deps.toast('未检测到有效的姿势标注，无法预览', ORANGE);
+        this.deps.toast('未检测到有效的姿势标注，无法预览', TOAST_ORANGE);
         return;
       }
     }
     const args = this._handOver(this.videoFps > 0 ? this.videoFps : 30.0);
     if (args.frames.length === 0) {
-      this.deps.toast('标注帧列表为空，无法预览', ORANGE);
+      this.deps.toast('标注帧列表为空，无法预览', TOAST_ORANGE);
       return;
     }
     try {
       await this.deps.push('/skeleton-preview', args);
     } catch (error) {
-      this.log.e(`导航至骨架预览页面失败: ${errorText(error)}`, { error });
-      this.deps.toast('导航至骨架预览页面失败', RED);
+      this.log.e(`导航至骨架预览页面失败: ${errorMessage(error)}`, { error });
+      this.deps.toast('导航至骨架预览页面失败', TOAST_RED);
     }
   }
 
   async onNextButtonClick(): Promise<void> {
     if (!this.videoPath) {
-      this.deps.toast('视频路径无效，无法上传', RED);
+      this.deps.toast('视频路径无效，无法上传', TOAST_RED);
       return;
     }
     if (this.isRecoveringData) {
-      this.deps.toast('数据正在恢复中，请稍候再试', BLUE);
+      this.deps.toast('数据正在恢复中，请稍候再试', TOAST_BLUE);
       return;
     }
     if (this.annotatedFrames.length === 0) {
-      this.deps.toast('正在检查标注数据...', BLUE);
+      this.deps.toast('正在检查标注数据...', TOAST_BLUE);
       try {
         const data = Registry.maybeFind(AnnotationDataService);
         const session = data ? await data.getAnnotationSession(this.videoPath) : null;
@@ -849,16 +845,16 @@ export class AutoAnnotationLoadingController {
           return this.onNextButtonClick();
         }
       } catch (error) {
-        this.log.w(`读取标注会话失败: ${errorText(error)}`);
+        this.log.w(`读取标注会话失败: ${errorMessage(error)}`);
       }
-      this.deps.toast('未检测到有效的姿势标注，请尝试其他视频', ORANGE);
+      this.deps.toast('未检测到有效的姿势标注，请尝试其他视频', TOAST_ORANGE);
       return;
     }
     try {
       await this.deps.push('/video-upload', this._handOver(this.videoFps));
     } catch (error) {
-      this.log.e(`导航至上传页面失败: ${errorText(error)}`, { error });
-      this.deps.toast('导航至上传页面失败', RED);
+      this.log.e(`导航至上传页面失败: ${errorMessage(error)}`, { error });
+      this.deps.toast('导航至上传页面失败', TOAST_RED);
     }
   }
 
@@ -906,7 +902,7 @@ export class AutoAnnotationLoadingController {
       try {
         stop();
       } catch (error) {
-        this.log.w(`停止计时器失败: ${errorText(error)}`);
+        this.log.w(`停止计时器失败: ${errorMessage(error)}`);
       }
     }
     this._processingTimer = null;
@@ -942,14 +938,14 @@ export class AutoAnnotationLoadingController {
         source.onPoseResult = null;
         source.reset({ forceReinitialize: true });
       } catch (error) {
-        this.log.w(`重置姿势视频控制器失败: ${errorText(error)}`);
+        this.log.w(`重置姿势视频控制器失败: ${errorMessage(error)}`);
       }
       this._poseVideoController = null;
     }
     try {
       this.deps.poseSource().clearCache();
     } catch (error) {
-      this.log.w(`清理帧缓存失败: ${errorText(error)}`);
+      this.log.w(`清理帧缓存失败: ${errorMessage(error)}`);
     }
   }
 }

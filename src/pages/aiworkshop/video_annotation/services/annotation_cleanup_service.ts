@@ -2,11 +2,10 @@
 import { Registry, type RegistryImpl } from '../../../../platform/registry';
 import { Logger } from '../../../../utils/logging/logger';
 import { AnnotationDataService } from './annotation_data_service';
+import { errorMessage } from '../../../../utils/logging/error_message';
 
 const TITLE_FOLDERS = ['/storage/emulated/0/DCIM/Camera', '/storage/emulated/0/Movies', '/data/user/0'];
 const TITLE_EXTENSIONS = ['.mp4', '.mov', '.m4v', '.avi', '.mkv'];
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class AnnotationCleanupService {
   private readonly log = new Logger('AnnotationCleanupService');
@@ -32,7 +31,7 @@ export class AnnotationCleanupService {
       try {
         await data.deleteAnnotationSession(path);
       } catch (error) {
-        this.log.e(`清理会话失败: ${path}: ${errorText(error)}`, { error });
+        this.log.e(`清理会话失败: ${path}: ${errorMessage(error)}`, { error });
       }
     }
   }
@@ -55,7 +54,7 @@ export class AnnotationCleanupService {
       await data.deleteAnnotationSession(videoPath);
       if (importPath && importPath !== videoPath) await data.deleteAnnotationSession(importPath);
     } catch (error) {
-      this.log.e(`清理标注会话失败: ${errorText(error)}`, { error });
+      this.log.e(`清理标注会话失败: ${errorMessage(error)}`, { error });
     }
   }
 
@@ -70,7 +69,7 @@ export class AnnotationCleanupService {
         }
       }
     } catch (error) {
-      this.log.e(`按标题清理标注会话失败: ${errorText(error)}`, { error });
+      this.log.e(`按标题清理标注会话失败: ${errorMessage(error)}`, { error });
     }
   }
 }

@@ -9,6 +9,7 @@ import { Registry } from '../../../../platform/registry';
 import { parseJson } from '../../../../utils/json';
 import { Logger } from '../../../../utils/logging/logger';
 import { AnnotationSessionData } from '../models/annotation_session_data';
+import { errorMessage } from '../../../../utils/logging/error_message';
 
 export const ANNOTATION_DATA_FOLDER = 'annotation_data';
 
@@ -17,8 +18,6 @@ export function sessionKey(videoPath: string): string {
   const name = videoPath.slice(videoPath.lastIndexOf('/') + 1);
   return `session_${name.replaceAll('.', '_')}`;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class AnnotationDataService {
   private readonly log = new Logger('AnnotationDataService');
@@ -41,7 +40,7 @@ export class AnnotationDataService {
       this._dataDirectory = folder;
       if (!(await this.files().exists(folder))) await this.files().createDir(folder);
     } catch (error) {
-      this.log.e(`初始化标注数据目录失败: ${errorText(error)}`, { error });
+      this.log.e(`初始化标注数据目录失败: ${errorMessage(error)}`, { error });
     }
   }
 
@@ -60,7 +59,7 @@ export class AnnotationDataService {
       const file = this.fileOf(key);
       return file !== null && (await this.files().exists(file));
     } catch (error) {
-      this.log.e(`检查标注会话失败: ${errorText(error)}`, { error });
+      this.log.e(`检查标注会话失败: ${errorMessage(error)}`, { error });
       return false;
     }
   }
@@ -74,7 +73,7 @@ export class AnnotationDataService {
       if (session) runInAction(() => this._sessionCache.set(key, session));
       return session;
     } catch (error) {
-      this.log.e(`读取标注会话失败: ${errorText(error)}`, { error });
+      this.log.e(`读取标注会话失败: ${errorMessage(error)}`, { error });
       return null;
     }
   }
@@ -96,7 +95,7 @@ export class AnnotationDataService {
         this.log.i(`已删除标注会话: ${key}`);
       }
     } catch (error) {
-      this.log.e(`删除标注会话失败: ${errorText(error)}`, { error });
+      this.log.e(`删除标注会话失败: ${errorMessage(error)}`, { error });
     }
   }
 }

@@ -12,10 +12,9 @@ import { PosePlugin } from '../../../../pose/utils/pose_plugin';
 import { VideoImportController } from '../../../video_import/controllers/video_import_controller';
 import type { AutoAnnotationLoadingController } from '../controllers/auto_annotation_loading_controller';
 import { AnnotationDataService } from './annotation_data_service';
+import { errorMessage } from '../../../../utils/logging/error_message';
 
 const log = new Logger('AnnotationResetUtil');
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export class AnnotationResetUtil {
   private constructor() {}
 
@@ -44,7 +43,7 @@ export class AnnotationResetUtil {
         try {
           await Registry.maybeFind(AnnotationDataService)?.deleteAnnotationSession(controller.videoPath);
         } catch (error) {
-          log.w(`删除标注会话失败: ${errorText(error)}`);
+          log.w(`删除标注会话失败: ${errorMessage(error)}`);
         }
       }
       runInAction(() => (controller.statusMessage = '重置完成，即将返回视频导入页面'));
@@ -54,16 +53,16 @@ export class AnnotationResetUtil {
       try {
         Registry.maybeFind(VideoImportController)?.reset();
       } catch (error) {
-        log.w(`重置导入页失败: ${errorText(error)}`);
+        log.w(`重置导入页失败: ${errorMessage(error)}`);
       }
       Nav.popUntil('/video-import');
     } catch (error) {
-      log.e(`重置标注数据失败: ${errorText(error)}`, { error });
+      log.e(`重置标注数据失败: ${errorMessage(error)}`, { error });
       runInAction(() => {
         controller.errorMessage = '重置标注数据失败';
         controller.hasError = true;
       });
-      onError(`重置标注数据失败: ${errorText(error)}`);
+      onError(`重置标注数据失败: ${errorMessage(error)}`);
     }
   }
 
@@ -75,7 +74,7 @@ export class AnnotationResetUtil {
       plugin.resetInitializationState();
       await delay(100);
     } catch (error) {
-      log.w(`清除姿势插件状态失败: ${errorText(error)}`);
+      log.w(`清除姿势插件状态失败: ${errorMessage(error)}`);
     }
   }
 
@@ -86,7 +85,7 @@ export class AnnotationResetUtil {
       controller.resetInternalState();
       await delay(100);
     } catch (error) {
-      log.w(`停止标注任务失败: ${errorText(error)}`);
+      log.w(`停止标注任务失败: ${errorMessage(error)}`);
     }
   }
 }

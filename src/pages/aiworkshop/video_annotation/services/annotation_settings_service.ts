@@ -9,6 +9,8 @@ import { preferences, type PreferencesStore } from '../../../../platform/kv';
 import { Registry, type RegistryImpl } from '../../../../platform/registry';
 import { Logger } from '../../../../utils/logging/logger';
 import { realText } from '../../../../utils/number_text';
+import { errorMessage } from '../../../../utils/logging/error_message';
+import { roundHalfAway } from '../../../../utils/rounding';
 
 export const SKIP_START_KEY = 'annotation_skip_start';
 export const SKIP_END_KEY = 'annotation_skip_end';
@@ -26,13 +28,6 @@ export const MAX_INTERVAL = 30.0;
 export const INTERVAL_STEP = 0.5;
 const DEFAULT_FRAME_INTERVAL = 60;
 const MAX_FRAME_INTERVAL = 10000;
-
-/** Nearest integer, halves away from zero. */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class AnnotationSettingsService {
   private readonly log = new Logger('AnnotationSettingsService');
@@ -61,7 +56,7 @@ export class AnnotationSettingsService {
 
   onInit(): void {
     this.loadSettings().catch((error: unknown) =>
-      this.log.e(`AnnotationSettingsService - 初始化失败: ${errorText(error)}`, { error }),
+      this.log.e(`AnnotationSettingsService - 初始化失败: ${errorMessage(error)}`, { error }),
     );
   }
 
@@ -95,7 +90,7 @@ export class AnnotationSettingsService {
       this.log.i(`  忽略结尾: ${this.skipEndSeconds}秒 ${origin(end)}`);
       this.log.i(`  标注间隔: ${realText(this.annotationInterval)}秒 ${origin(interval)}`);
     } catch (error) {
-      this.log.e(`加载设置失败: ${errorText(error)}`, { error });
+      this.log.e(`加载设置失败: ${errorMessage(error)}`, { error });
       this.setDefaults();
     }
   }
@@ -118,7 +113,7 @@ export class AnnotationSettingsService {
       );
       return true;
     } catch (error) {
-      this.log.e(`保存设置失败: ${errorText(error)}`, { error });
+      this.log.e(`保存设置失败: ${errorMessage(error)}`, { error });
       return false;
     }
   }

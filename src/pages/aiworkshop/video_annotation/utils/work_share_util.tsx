@@ -12,10 +12,10 @@ import { Nav, type NavigatorModel } from '../../../../platform/navigation';
 import { Logger } from '../../../../utils/logging/logger';
 import { DanceShareResult, DanceShareService } from '../../../creation/services/dance_share_service';
 import { ACCENT_PURPLE, WorkEditIcons } from '../../../creation/widgets/work_edit/work_edit_icons';
+import { TOAST_BLUE, TOAST_GREEN, TOAST_RED } from '../../../../common_widgets/overlays/toast_colors';
 
 const log = new Logger('WorkShareUtil');
 const PRIMARY = ACCENT_PURPLE;
-const BLUE = '#2196F3';
 const GREEN = '#4CAF50';
 const RED = '#F44336';
 
@@ -156,7 +156,7 @@ export class WorkShareUtil {
   ): Promise<boolean> {
     const wechat = shareType === 'wechat';
     try {
-      gameToast('正在打包作品数据...', BLUE);
+      gameToast('正在打包作品数据...', TOAST_BLUE);
       const result = await share(work, shareType);
       if (result === DanceShareResult.success) {
         gameToast(
@@ -166,7 +166,7 @@ export class WorkShareUtil {
         return true;
       }
       if (result === DanceShareResult.downloaded) {
-        gameToast('✅ 作品包已下载到本地\n可在浏览器的下载内容中找到并发送', GREEN);
+        gameToast('✅ 作品包已下载到本地\n可在浏览器的下载内容中找到并发送', TOAST_GREEN);
         return true;
       }
       if (result === DanceShareResult.cancelled) return false;
@@ -179,7 +179,7 @@ export class WorkShareUtil {
       return false;
     } catch (error) {
       log.e(`分享作品失败: ${String(error)}`, { error });
-      gameToast(`❌ 分享失败\n${String(error)}`, RED);
+      gameToast(`❌ 分享失败\n${String(error)}`, TOAST_RED);
       return false;
     }
   }

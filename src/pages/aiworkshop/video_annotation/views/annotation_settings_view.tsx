@@ -31,12 +31,12 @@ import { AnnotationSettingsController } from '../controllers/annotation_settings
 import { MAX_INTERVAL, MAX_SKIP, MIN_INTERVAL } from '../services/annotation_settings_service';
 import { AnnotationIcons } from '../widgets/annotation_icons';
 import styles from './annotation_settings_view.module.css';
+import { TOAST_BLUE, TOAST_RED } from '../../../../common_widgets/overlays/toast_colors';
 
 const CYAN = '#00E5FF';
 const GREY = '#9E9E9E';
 const AMBER = '#FFB300';
 const BLUE = '#2196F3';
-const RED = '#F44336';
 const TOAST_CYAN = '#00BCD4';
 const STARRY_STOPS = [0.0, 0.5, 1.0];
 
@@ -64,7 +64,7 @@ export const AnnotationSettingsView = observer(function AnnotationSettingsView()
     const saved = await c.saveSettings();
     if (saved) {
       HapticFeedback.lightImpact();
-      toast('设置已保存', BLUE);
+      toast('设置已保存', TOAST_BLUE);
       // Only this page: the user may have left it while the settings were being saved.
       lifetime.close({
         skipStartSeconds: c.skipStartSeconds,
@@ -73,7 +73,7 @@ export const AnnotationSettingsView = observer(function AnnotationSettingsView()
       });
     } else {
       HapticFeedback.heavyImpact();
-      toast('保存失败，请重试', RED);
+      toast('保存失败，请重试', TOAST_RED);
     }
   };
 

@@ -28,6 +28,7 @@ import { AnnotationIcons } from '../widgets/annotation_icons';
 import { KnowledgeTipWidget } from '../widgets/knowledge_tip_widget';
 import { getCachedSilentController } from './silent_controller';
 import styles from './auto_annotation_loading_view.module.css';
+import { TOAST_RED } from '../../../../common_widgets/overlays/toast_colors';
 
 const CYAN = '#00E5FF';
 const GREEN = '#4CAF50';
@@ -102,7 +103,7 @@ async function _executeResetOperation(): Promise<void> {
     safeController(),
     (message) => {
       closeProgress();
-      CommonTips.show(message, { backgroundColor: RED });
+      CommonTips.show(message, { backgroundColor: TOAST_RED });
     },
     closeProgress,
   );

@@ -18,6 +18,7 @@ import { MobilePoseSocketService } from '../../../home/connect/mobile/services/m
 import type { MyWorksController } from '../../controllers/my_works_controller';
 import { batchActions } from './batch_actions';
 import styles from './multi_select_bar.module.css';
+import { TOAST_ORANGE } from '../../../../common_widgets/overlays/toast_colors';
 
 const log = new Logger('MultiSelect');
 const ACCENT = '#955AE7';
@@ -66,12 +67,12 @@ export const MultiSelectHeader = observer(function MultiSelectHeader({ controlle
 /** The orange 4 s warning: no TV, or one whose app is older than 2.3.6 (an unreadable version counts as older). */
 export function _handleUploadToTVClick(controller: MyWorksController, hasTV: boolean): void {
   if (!hasTV) {
-    CommonTips.show(TV_REQUIRED_TEXT, { backgroundColor: '#FF9800', durationMs: 4000 });
+    CommonTips.show(TV_REQUIRED_TEXT, { backgroundColor: TOAST_ORANGE, durationMs: 4000 });
     return;
   }
   const version = Registry.maybeFind(MobilePoseSocketService)?.connectedDevice?.version?.trim() ?? '';
   if (version !== '' && !isVersionAtLeast(version, MIN_TV_VERSION)) {
-    CommonTips.show(`${TV_REQUIRED_TEXT}\n当前版本：${version}`, { backgroundColor: '#FF9800', durationMs: 4000 });
+    CommonTips.show(`${TV_REQUIRED_TEXT}\n当前版本：${version}`, { backgroundColor: TOAST_ORANGE, durationMs: 4000 });
     return;
   }
   void batchActions.showUploadToTVDialog(controller).catch((error: unknown) => log.e(`批量上传失败: ${String(error)}`));

@@ -11,6 +11,7 @@ import { CaloriesCalculator } from '../../../../utils/calories_calculator';
 import { Logger } from '../../../../utils/logging/logger';
 import { formatDuration } from '../../../home/widgets/title_section';
 import type { CloudWorkStatus } from '../../services/cloud_status_service';
+import { roundHalfAway } from '../../../../utils/rounding';
 
 const log = new Logger('WorkItemInfo');
 export const DEFAULT_DURATION_S = 120;
@@ -22,8 +23,6 @@ export interface BodyFacts {
   userHeight: number;
   age: number;
 }
-
-const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
 
 function positiveInteger(value: unknown): number | null {
   if (typeof value === 'number') return Number.isInteger(value) && value > 0 ? value : null;

@@ -13,6 +13,7 @@ import { ClipboardComplianceService } from '../../../../services/clipboard_compl
 import { StringUtils } from '../../../../utils/string_utils';
 import { UserInfoService, type DisplayUserInfo } from '../../services/user_info_service';
 import { WorkEditIcons } from './work_edit_icons';
+import { TOAST_RED } from '../../../../common_widgets/overlays/toast_colors';
 
 const OWN = { from: '#FF9A9E', to: '#FECFEF', text: '#E91E63' };
 const OTHER = { from: '#667EEA', to: '#764BA2', text: '#5E72E4' };
@@ -41,7 +42,7 @@ export async function _copyWorkId(id: string): Promise<void> {
   if (!id) return;
   const copied = await ClipboardComplianceService.setDataSafely(id, '作品ID复制');
   if (copied) CommonTips.show('已复制作品ID', { backgroundColor: '#000000', opacity: 0.6 });
-  else CommonTips.show('复制失败，请先同意隐私政策', { backgroundColor: '#F44336', opacity: 0.8 });
+  else CommonTips.show('复制失败，请先同意隐私政策', { backgroundColor: TOAST_RED, opacity: 0.8 });
 }
 
 function Avatar({ url, tones }: { url: string | null; tones: typeof OWN }) {

@@ -1,10 +1,11 @@
 /** The edit page's centred toasts with white text. */
 import { CommonTips } from '../../../../common_widgets/overlays/common_tips';
+import { TOAST_GREEN, TOAST_ORANGE, TOAST_PURPLE, TOAST_RED } from '../../../../common_widgets/overlays/toast_colors';
 
-export const ORANGE = '#FF9800';
-export const RED = '#F44336';
-export const GREEN = '#4CAF50';
-export const ACCENT = '#955AE7';
+export const ORANGE = TOAST_ORANGE;
+export const RED = TOAST_RED;
+export const GREEN = TOAST_GREEN;
+export const ACCENT = TOAST_PURPLE;
 
 /** How long an edit toast shows unless told otherwise. */
 export const EDIT_TOAST_MS = 2000;

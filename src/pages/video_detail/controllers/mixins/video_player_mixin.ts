@@ -32,6 +32,7 @@ import { OrientationUtil } from '../../../../utils/orientation_util';
 import { CalibrationBinding } from '../../../calibration/bindings/calibration_binding';
 import { CalibrationView } from '../../../calibration/views/calibration_view';
 import { PlayerSettingsState } from '../../states/player_settings_state';
+import { errorMessage } from '../../../../utils/logging/error_message';
 
 /** Every preview player: starts by itself, no loop, 16:9, fitted, no controls of its own. */
 export const PREVIEW_PLAYER_CONFIGURATION: Readonly<PlayerConfiguration> = Object.freeze({
@@ -584,7 +585,7 @@ export class VideoPlayerMixin {
     } catch (error) {
       log.e('设置播放模式时出错', { error, stackTrace: (error as Error | null)?.stack });
       // A refused camera says why, where the user looks.
-      CommonTips.show(error instanceof Error ? error.message : String(error), { position: TipsPosition.center });
+      CommonTips.show(errorMessage(error), { position: TipsPosition.center });
       throw error;
     }
   }

@@ -24,6 +24,7 @@ import { ANALYSIS_TAB } from '../../controllers/mixins/video_scores_mixin';
 import { dotColorFor, drawnPointCount, optimizeDataPoints, trendChipText } from '../../utils/score_chart_points';
 import { formatAxisTimeDisplay, formatTimeDisplay } from '../../utils/video_format_utils';
 import { EmptyState, LoadingBox, Panel, TabIcons, useDriverValue } from './tab_parts';
+import { errorMessage } from '../../../../utils/logging/error_message';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip);
 
@@ -345,7 +346,7 @@ export function ScoreTrajectoryWidget({
       if (mounted.current)
         setState({
           loading: false,
-          error: `加载失败: ${error instanceof Error ? error.message : String(error)}`,
+          error: `加载失败: ${errorMessage(error)}`,
           curve: null,
         });
     }

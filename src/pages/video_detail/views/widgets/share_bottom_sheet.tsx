@@ -7,6 +7,7 @@ import { Nav } from '../../../../platform/navigation';
 import { sp, w } from '../../../../platform/screen';
 import type { VideoDetailController } from '../../controllers/video_detail_controller';
 import { TabIcons } from './tab_icons';
+import { errorMessage } from '../../../../utils/logging/error_message';
 
 export enum WechatShareType {
   friend = 'friend',
@@ -56,7 +57,7 @@ export async function handleWechatShare(c: VideoDetailController, target: Wechat
     c.trackButtonClick('share', 'click', { sharePlatform: target === WechatShareType.friend ? 'wechat' : 'moments' });
     return true;
   } catch (error) {
-    CommonTips.show(`分享失败: ${error instanceof Error ? error.message : String(error)}`, {
+    CommonTips.show(`分享失败: ${errorMessage(error)}`, {
       position: TipsPosition.center,
     });
     return false;

@@ -28,6 +28,7 @@ import { ConnectionStatus, type MobilePoseSocketService } from '../../mobile/ser
 import { appContext, type PoseDataService } from '../../mobile/services/pose_data_service';
 import { PoseDetectionService } from '../../mobile/services/pose_detection_service';
 import { UDPConnectionStatus, type UDPService } from '../../mobile/services/udp_service';
+import { errorMessage } from '../../../../../utils/logging/error_message';
 
 export interface DanceDeviceInfo {
   name: string;
@@ -76,10 +77,6 @@ const ACCELEROMETER_PERIOD_US = 200_000;
 const log = new Logger('DanceController');
 
 const isLandscapeOrientation = (o: DeviceOrientation) => o === 'landscapeLeft' || o === 'landscapeRight';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const defaultNextFrame = () =>
   new Promise<void>((resolve) => {
@@ -258,7 +255,7 @@ export class DanceController {
     try {
       await this.poseDataService.stop();
     } catch (error) {
-      log.w(`停止相机服务时出现警告: ${errorText(error)}`);
+      log.w(`停止相机服务时出现警告: ${errorMessage(error)}`);
     }
   }
 
@@ -284,7 +281,7 @@ export class DanceController {
         manufacturer === 'xiaomi' || manufacturer === 'redmi' || ['xiaomi', 'redmi', 'poco'].includes(brand);
       log.i(`设备: ${facts.manufacturer} ${facts.brand} ${facts.model}, MIUI: ${this._isMiuiDevice}`);
     } catch (error) {
-      log.e(`❌ 设备信息检测失败: ${errorText(error)}`, { error });
+      log.e(`❌ 设备信息检测失败: ${errorMessage(error)}`, { error });
       this._isMiuiDevice = false;
     }
   }
@@ -323,7 +320,7 @@ export class DanceController {
         try {
           await this.poseDataService.stop();
         } catch (error) {
-          log.w(`停止现有相机服务时出现警告: ${errorText(error)}`);
+          log.w(`停止现有相机服务时出现警告: ${errorMessage(error)}`);
         }
         if (this._gone) return;
       }
@@ -338,7 +335,7 @@ export class DanceController {
       } catch (error) {
         log.e('骨骼数据处理服务初始化失败', { error });
         this._set({ isInitializing: false });
-        this._showError(`初始化摄像头失败: ${errorText(error)}`);
+        this._showError(`初始化摄像头失败: ${errorMessage(error)}`);
         return;
       }
       if (this._gone) return this._releaseCamera();
@@ -358,7 +355,7 @@ export class DanceController {
             await this.poseDataService.start();
             break;
           } catch (error) {
-            log.w(`启动骨架检测失败 (${attempt}/${START_ATTEMPTS}): ${errorText(error)}`);
+            log.w(`启动骨架检测失败 (${attempt}/${START_ATTEMPTS}): ${errorMessage(error)}`);
             if (attempt >= START_ATTEMPTS) throw error;
             if (!(await this._wait(START_RETRY_MS))) return this._releaseCamera();
           }
@@ -373,7 +370,7 @@ export class DanceController {
           isInitializing: false,
           isDetecting: false,
           hasError: true,
-          errorMessage: `启动摄像头失败: ${errorText(error)}`,
+          errorMessage: `启动摄像头失败: ${errorMessage(error)}`,
         });
       }
     } catch (error) {
@@ -382,7 +379,7 @@ export class DanceController {
         isInitializing: false,
         isDetecting: false,
         hasError: true,
-        errorMessage: `启动失败: ${errorText(error)}`,
+        errorMessage: `启动失败: ${errorMessage(error)}`,
       });
     }
   }
@@ -437,7 +434,7 @@ export class DanceController {
         isDetecting: false,
         isInitializing: false,
         hasError: true,
-        errorMessage: `停止失败: ${errorText(error)}`,
+        errorMessage: `停止失败: ${errorMessage(error)}`,
       });
     }
   }
@@ -465,7 +462,7 @@ export class DanceController {
     try {
       this._showErrorToast(message);
     } catch (error) {
-      log.w(`提示显示失败: ${errorText(error)}`);
+      log.w(`提示显示失败: ${errorMessage(error)}`);
     }
   }
 
@@ -535,7 +532,7 @@ export class DanceController {
       void this._nextFrame().then(() => this._checkAndShowLandscapeTipIfNeeded());
       this._setupPlayModeListener();
     } catch (error) {
-      log.e(`❌ 页面初始化失败: ${errorText(error)}`, { error });
+      log.e(`❌ 页面初始化失败: ${errorMessage(error)}`, { error });
     }
   }
 
@@ -553,10 +550,10 @@ export class DanceController {
     this._orientationDebouncer.cancel();
     void this._systemUi()
       .setMode('barsShown')
-      .catch((error: unknown) => log.w(`恢复系统界面失败: ${errorText(error)}`));
+      .catch((error: unknown) => log.w(`恢复系统界面失败: ${errorMessage(error)}`));
     void this._keepAwake()
       .disable()
-      .catch((error: unknown) => log.w(`关闭屏幕常亮失败: ${errorText(error)}`));
+      .catch((error: unknown) => log.w(`关闭屏幕常亮失败: ${errorMessage(error)}`));
   }
 
   async _initializeCameraSafely(context: UiContext | null): Promise<void> {
@@ -585,7 +582,7 @@ export class DanceController {
       }
       this._cameraInitRetryCount = 0;
     } catch (error) {
-      log.e(`相机预检失败 (${this._cameraInitRetryCount + 1}/3): ${errorText(error)}`, { error });
+      log.e(`相机预检失败 (${this._cameraInitRetryCount + 1}/3): ${errorMessage(error)}`, { error });
       if (this._cameraInitRetryCount < 2 && this._shouldInitCamera) {
         this._cameraInitRetryCount++;
         clock().clearTimeout(this._cameraRetryTimer);

@@ -21,6 +21,8 @@ import type { IPConnectionService } from '../services/ip_connection_service';
 import { ConnectionStatus, type MobilePoseSocketService } from '../services/mobile_pose_socket_service';
 import { UDPConnectionStatus, type UDPService } from '../services/udp_service';
 import { parseTvQrPayload, type TvConnectionData } from '../utils/tv_qr_payload';
+import { TOAST_ORANGE } from '../../../../../common_widgets/overlays/toast_colors';
+import { errorMessage } from '../../../../../utils/logging/error_message';
 
 export enum ConnectMode {
   qrScan = 'qrScan',
@@ -50,7 +52,7 @@ export const AUTO_CONNECT_DELAY_MS = 1000;
 export const RESEARCH_AFTER_DISCONNECT_MS = 500;
 export const RESEARCH_AFTER_ERROR_MS = 1000;
 export const DIRECT_TIP_MS = 4000;
-export const TIP_ORANGE = '#FF9800';
+export const TIP_ORANGE = TOAST_ORANGE;
 
 export const INVALID_QR_MESSAGE = '无效的二维码数据';
 export const UDP_ERROR_MESSAGE = 'UDP连接失败，请重试';
@@ -78,10 +80,6 @@ export function connectionTimeText(connectedAt: number | null, now: number): str
   if (minutes < 1) return '刚刚';
   if (minutes < 60) return `${minutes}分钟`;
   return `${Math.floor(minutes / 60)}小时${minutes % 60}分钟`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export interface ConnectControllerDeps {
@@ -407,7 +405,7 @@ export class ConnectController {
       this._forceStop = c.setTimeout(() => this._onForceStop(), FORCE_STOP_MS);
     } catch (error) {
       this._set({
-        errorMessage: `搜索设备失败: ${errorText(error)}`,
+        errorMessage: `搜索设备失败: ${errorMessage(error)}`,
         isSearching: false,
         discoveryStatus: DeviceDiscoveryStatus.error,
       });
@@ -465,7 +463,7 @@ export class ConnectController {
         name: device.name,
       });
     } catch (error) {
-      this._setError(`连接失败: ${errorText(error)}`);
+      this._setError(`连接失败: ${errorMessage(error)}`);
       return false;
     }
   }
@@ -489,7 +487,7 @@ export class ConnectController {
       }
       return await this.connectToTVWithQRData(data);
     } catch (error) {
-      this._setError(`二维码解析失败: ${errorText(error)}`);
+      this._setError(`二维码解析失败: ${errorMessage(error)}`);
       return false;
     }
   }
@@ -536,7 +534,7 @@ export class ConnectController {
       this._showDirectErrorTip(result.message);
       return false;
     } catch (error) {
-      const message = `连接异常: ${errorText(error)}`;
+      const message = `连接异常: ${errorMessage(error)}`;
       this._setError(message);
       this._showDirectErrorTip(message);
       return false;
@@ -552,7 +550,7 @@ export class ConnectController {
         backgroundColor: TIP_ORANGE,
       });
     } catch (error) {
-      this._log.w(`提示显示失败: ${errorText(error)}`);
+      this._log.w(`提示显示失败: ${errorMessage(error)}`);
     }
   }
 
@@ -660,7 +658,7 @@ export class ConnectController {
       if (scanner.isStarting) await scanner.stop();
       await scanner.dispose();
     } catch (error) {
-      this._log.w(`释放相机失败: ${errorText(error)}`);
+      this._log.w(`释放相机失败: ${errorMessage(error)}`);
     } finally {
       this.scannerController = null;
       this.isCameraReleased = true;

@@ -18,6 +18,7 @@ import { WiFiConnectionHelper } from '../../../../../utils/network/wifi_connecti
 import { DiscoveredTVDevice } from '../models/discovered_tv_device';
 import { canonicalIPv4 } from '../../../../../utils/network/ipv4_address';
 import { UDPConnectionStatus, type UDPService } from './udp_service';
+import { errorMessage } from '../../../../../utils/logging/error_message';
 
 export enum IPConnectionErrorType {
   invalidFormat = 'invalidFormat',
@@ -153,7 +154,7 @@ export class IPConnectionService {
       return new IPConnectionResult(true, '连接成功', null, device);
     } catch (error) {
       log.e('❌ 连接到IP异常', { error });
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorMessage(error);
       return new IPConnectionResult(false, `连接异常: ${text}`, IPConnectionErrorType.exception);
     }
   }

@@ -26,7 +26,7 @@ import { DebugLogger } from '../../../../../utils/logging/debug_logger';
 import { Logger } from '../../../../../utils/logging/logger';
 import { withTimeout } from '../../../../../utils/with_timeout';
 import { DEFAULT_TV_NAME, DiscoveredTVDevice } from '../models/discovered_tv_device';
-import { canonicalIPv4, isPrivateIPv4 } from '../../../../../utils/network/ipv4_address';
+import { checkTvIp, isTvId, isTvPort, MAX_TV_ID_LENGTH } from '../../../../../utils/network/tv_endpoint';
 
 export enum ConnectionStatus {
   disconnected = 'disconnected',
@@ -52,7 +52,7 @@ export const FREE_STORAGE_WAIT_MS = 1000;
 export const MAX_BUFFERED_BYTES = 256 * 1024;
 export const MAX_INCOMING_BYTES = 64 * 1024;
 export const MAX_TV_TEXT_LENGTH = 256;
-export const MAX_TV_ID_LENGTH = 128;
+export { MAX_TV_ID_LENGTH };
 
 /** The QR code's connection data: "ip", "port", "id", optionally "name". */
 export type ConnectionData = Record<string, unknown>;
@@ -262,12 +262,11 @@ export class MobilePoseSocketService {
     if (typeof ip !== 'string' || typeof port !== 'number' || !Number.isInteger(port) || typeof id !== 'string') {
       throw new InvalidConnectionData('"ip", "port" or "id" has the wrong type', true);
     }
-    const canonical = canonicalIPv4(ip);
-    if (canonical === null || !isPrivateIPv4(canonical, this._settings().tvAllowLoopback)) {
-      throw new InvalidConnectionData(`not a private IPv4 address: ${ip}`, false);
-    }
-    if (port < 1 || port > 65535) throw new InvalidConnectionData(`port out of range: ${port}`, false);
-    if (id.length > MAX_TV_ID_LENGTH) throw new InvalidConnectionData('id too long', false);
+    const checked = checkTvIp(ip, this._settings().tvAllowLoopback);
+    if (!checked.ok) throw new InvalidConnectionData(`not a private IPv4 address: ${ip}`, false);
+    const canonical = checked.ip;
+    if (!isTvPort(port)) throw new InvalidConnectionData(`port out of range: ${port}`, false);
+    if (!isTvId(id)) throw new InvalidConnectionData('id too long', false);
     const url = `ws://${canonical}:${port}/pose/connect?id=${encodeURIComponent(id)}`;
     return { ip: canonical, port, id, url };
   }

@@ -39,6 +39,7 @@ import {
   RECENT_SCANS_KEPT,
   subnetScanTargets,
 } from './udp_discovery_targets';
+import { errorMessage } from '../../../../../utils/logging/error_message';
 
 export enum UDPConnectionStatus {
   disconnected = 'disconnected',
@@ -101,10 +102,6 @@ export interface UDPServiceDeps {
 }
 
 const log = new Logger('UDPService');
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Trimmed, without control characters, at most 64 characters; empty gives the default name. */
 export function sanitizeTvName(raw: string): string {
@@ -256,7 +253,7 @@ export class UDPService {
       this._clearTimers();
       const socket = this._socket;
       this._socket = null;
-      if (socket) socket.close().catch((error: unknown) => log.w(`Socket关闭异常（可忽略）: ${errorText(error)}`));
+      if (socket) socket.close().catch((error: unknown) => log.w(`Socket关闭异常（可忽略）: ${errorMessage(error)}`));
       this.isRunning = false;
       this.lastHeartbeatAt = null;
       this.lastReplyAt = null;
@@ -401,15 +398,15 @@ export class UDPService {
       host = canonical;
       bytes = new TextEncoder().encode(message);
     } catch (error) {
-      if (errorText(error).includes('No route to host')) log.w(`发送UDP消息失败(目标不可达): ${ip}`);
-      else log.e(`发送UDP消息失败: ${errorText(error)}`, { error });
+      if (errorMessage(error).includes('No route to host')) log.w(`发送UDP消息失败(目标不可达): ${ip}`);
+      else log.e(`发送UDP消息失败: ${errorMessage(error)}`, { error });
       return false;
     }
     try {
       await this._udp().sendOnce(host, this._tvPort, bytes, { broadcast, bindTimeoutMs: SEND_BIND_TIMEOUT_MS });
       return true;
     } catch (error) {
-      log.e(`UDP socket操作失败: ${errorText(error)}`, { error });
+      log.e(`UDP socket操作失败: ${errorMessage(error)}`, { error });
       return false;
     }
   }
@@ -561,7 +558,7 @@ export class UDPService {
       ip = wifiIP !== null && this._isValidPrivateIP(wifiIP) ? (canonicalIPv4(wifiIP) ?? null) : null;
       mask = await wifi.getWifiSubnetMask();
     } catch (error) {
-      log.w(`获取WiFi网络信息失败: ${errorText(error)}`);
+      log.w(`获取WiFi网络信息失败: ${errorMessage(error)}`);
     }
     if (ip === null) {
       try {
@@ -574,7 +571,7 @@ export class UDPService {
         }
         if (ip !== null && mask === null) mask = '255.255.255.0';
       } catch (error) {
-        log.w(`通过系统网卡获取网络信息失败: ${errorText(error)}`);
+        log.w(`通过系统网卡获取网络信息失败: ${errorMessage(error)}`);
         ip = null;
       }
     }
@@ -753,7 +750,7 @@ export class UDPService {
       const directed = info.ip && info.mask ? directedBroadcast(info.ip, info.mask) : null;
       if (directed) targets.add(directed);
     } catch (error) {
-      log.w(`基于网络信息收集广播地址失败: ${errorText(error)}`);
+      log.w(`基于网络信息收集广播地址失败: ${errorMessage(error)}`);
     }
     try {
       for (const iface of await this._wifi().listNetworkInterfaces()) {
@@ -762,7 +759,7 @@ export class UDPService {
         if (directed) targets.add(directed);
       }
     } catch (error) {
-      log.w(`通过系统接口收集广播地址失败: ${errorText(error)}`);
+      log.w(`通过系统接口收集广播地址失败: ${errorMessage(error)}`);
     }
     for (const address of this._settings().tvBroadcastAddresses) targets.add(address);
     return [...targets].filter((t) => t === '255.255.255.255' || this._isValidPrivateIP(t));
@@ -810,7 +807,7 @@ export class UDPService {
       log.d(`⚡ 生成快速扫描目标: ${targets.length} 个优先IP`);
       return targets;
     } catch (error) {
-      log.w(`生成快速扫描目标失败: ${errorText(error)}`);
+      log.w(`生成快速扫描目标失败: ${errorMessage(error)}`);
       return [];
     }
   }
@@ -892,7 +889,7 @@ export class UDPService {
         () => new Error('timeout'),
       );
     } catch (error) {
-      log.w(`批次扫描超时或异常，继续下一批次: ${errorText(error)}`);
+      log.w(`批次扫描超时或异常，继续下一批次: ${errorMessage(error)}`);
     }
   }
 

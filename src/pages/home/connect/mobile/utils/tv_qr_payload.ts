@@ -8,10 +8,10 @@
  */
 import { isJsonMap } from '../../../../../models/json_read';
 import { parseJson } from '../../../../../utils/json';
-import { canonicalIPv4, isPrivateIPv4 } from '../../../../../utils/network/ipv4_address';
+import { checkTvIp, isTvId, isTvPort, MAX_TV_ID_LENGTH } from '../../../../../utils/network/tv_endpoint';
 import { DEFAULT_TV_NAME } from '../models/discovered_tv_device';
 
-export const MAX_QR_ID_LENGTH = 128;
+export const MAX_QR_ID_LENGTH = MAX_TV_ID_LENGTH;
 export const MAX_QR_NAME_LENGTH = 64;
 
 export interface TvConnectionData {
@@ -88,14 +88,12 @@ export function parseTvQrPayload(text: string, allowLoopback = false): TvQrParse
   if ('reason' in form) return fail(form.reason);
   const { ip, port, id, name } = form.fields;
   if (typeof ip !== 'string') return fail('ip不是文本');
-  const canonical = canonicalIPv4(ip);
-  if (canonical === null) return fail(`不是IPv4地址: ${ip}`);
-  if (!isPrivateIPv4(canonical, allowLoopback)) return fail(`不是局域网地址: ${canonical}`);
-  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
-    return fail(`端口无效: ${String(port)}`);
-  }
+  const checked = checkTvIp(ip, allowLoopback);
+  if (!checked.ok) return fail(checked.ip === null ? `不是IPv4地址: ${ip}` : `不是局域网地址: ${checked.ip}`);
+  const canonical = checked.ip;
+  if (!isTvPort(port)) return fail(`端口无效: ${String(port)}`);
   if (typeof id !== 'string') return fail('id不是文本');
-  if (id.length > MAX_QR_ID_LENGTH || hasControl(id)) return fail('id无效');
+  if (!isTvId(id) || hasControl(id)) return fail('id无效');
   const chars = typeof name === 'string' ? Array.from(name) : [];
   const shown = chars.length > 0 ? chars.slice(0, MAX_QR_NAME_LENGTH).join('') : DEFAULT_TV_NAME;
   return { ok: true, data: { ip: canonical, port, id, name: shown } };

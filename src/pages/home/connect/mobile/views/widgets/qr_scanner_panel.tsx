@@ -30,6 +30,7 @@ import type { ConnectController } from '../../controllers/connect_controller';
 import { QRScanHelpPage } from '../help/qr_scan_help_page';
 import { PillLink } from './device_discovery_panel';
 import { VideoGuideDialog } from './video_guide_dialog';
+import { TOAST_PURPLE, TOAST_RED } from '../../../../../../common_widgets/overlays/toast_colors';
 
 const PURPLE = '#955AE7';
 export const SCAN_LINE_ASSET = 'assets/images/scanLine.png';
@@ -210,14 +211,14 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
     void scanner.stop();
     setAnimating(false);
     log.i(`===== 扫描到二维码 =====\n内容: ${text}\n格式: ${first.format}\n========================`);
-    CommonTips.show('扫描成功，正在处理...', { position: TipsPosition.center, backgroundColor: PURPLE, durationMs: 1000 });
+    CommonTips.show('扫描成功，正在处理...', { position: TipsPosition.center, backgroundColor: TOAST_PURPLE, durationMs: 1000 });
     try {
       const linked = await controller.handleQRScanResult(text);
       if (linked || !shown.current) return;
       restartAfterFailure();
       const message = controller.errorMessage;
       controller.resetConnectionState();
-      CommonTips.show(`连接失败: ${message}`, { position: TipsPosition.center, backgroundColor: '#F44336', durationMs: 3000 });
+      CommonTips.show(`连接失败: ${message}`, { position: TipsPosition.center, backgroundColor: TOAST_RED, durationMs: 3000 });
     } catch (error) {
       log.e('处理二维码时发生错误', { error });
       if (!shown.current) return;

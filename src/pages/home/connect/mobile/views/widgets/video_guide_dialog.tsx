@@ -22,6 +22,8 @@ import {
 import { Registry } from '../../../../../../platform/registry';
 import { VideoCacheService } from '../../../../../../services/video_cache_service';
 import { Logger, type LevelLogger } from '../../../../../../utils/logging/logger';
+import { errorMessage } from '../../../../../../utils/logging/error_message';
+import { TOAST_ORANGE } from '../../../../../../common_widgets/overlays/toast_colors';
 
 export const PURPLE = '#955AE7';
 export const LOAD_FAILED_TIP = '视频加载失败,请检查网络连接后重试';
@@ -51,12 +53,8 @@ const defaultDependencies = (): VideoGuideDependencies => ({
   cache: () => Registry.find(VideoCacheService),
   createPlayer: () => createVideoPlayer({ ...PLAY_PAGE_PLAYER_CONFIGURATION, fit: 'contain' }),
   log: new Logger('VideoGuideDialog'),
-  toast: (message) => CommonTips.show(message, { backgroundColor: '#FF9800', durationMs: 3000 }),
+  toast: (message) => CommonTips.show(message, { backgroundColor: TOAST_ORANGE, durationMs: 3000 }),
 });
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The dialog's state: one loading attempt at a time, each with its own player. */
 export class _VideoGuideDialogState {
@@ -110,7 +108,7 @@ export class _VideoGuideDialogState {
         // The download goes on after the dialog closes and fills the cache for next time.
         cache.getCachedVideo(this.videoUrl).then(
           () => log.i('视频已后台缓存完成'),
-          (error: unknown) => log.w(`后台缓存失败(不影响播放): ${errorText(error)}`),
+          (error: unknown) => log.w(`后台缓存失败(不影响播放): ${errorMessage(error)}`),
         );
       }
       this._setController(player);
@@ -126,7 +124,7 @@ export class _VideoGuideDialogState {
     } catch (error) {
       if (!goOn()) return;
       log.e('视频播放器初始化失败', { error });
-      this._failed(`视频加载失败: ${errorText(error)}`);
+      this._failed(`视频加载失败: ${errorMessage(error)}`);
       this._deps.toast(LOAD_FAILED_TIP);
     }
   }
