@@ -285,6 +285,10 @@ export function seedHome(db: Db, demoUserId: number, now: number, testRecords: b
   );
   for (let i = 0; i < HISTORY_COUNT; i++) {
     const day = new Date(now - i * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
-    history.run(demoUserId, dances[(i * 7) % dances.length]!.id, 40 + ((i * 13) % 60) + 0.5, day);
+    const id = dances[(i * 7) % dances.length]!.id;
+    const best = 40 + ((i * 13) % 60) + 0.5;
+    history.run(demoUserId, id, best, day);
+    // The same best as a saved score, so the detail page, its board and the history agree.
+    score.run(demoUserId, String(id), String(best), testRecords ? '{}' : demoEvaluation(best), now - i * 3_600_000);
   }
 }

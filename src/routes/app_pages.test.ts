@@ -89,7 +89,7 @@ describe('AppPages.routes', () => {
     expect([DEFAULT_TRANSITION, DEFAULT_TRANSITION_MS]).toEqual(['fade', 300]);
   });
 
-  it('built pages are their own; the rest show the fallback page until their page lands', () => {
+  it('each route shows its own page', () => {
     const page = (name: string) => AppPages.routes.find((r) => r.name === name)!.page;
     expect(page('/main')).toBe(MainView);
     expect(page('/test-loading')).toBe(TestLoadingView);

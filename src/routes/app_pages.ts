@@ -1,7 +1,6 @@
 /**
- * The app's one table of named routes. A page that is not built yet shows the
- * fallback page ("页面未找到: " and the name) under its own name, transition
- * and duration, and takes its view and binding here when it lands.
+ * The app's one table of named routes. A name the table does not hold (such
+ * as "/work-detail") lands on the fallback page ("页面未找到: " and the name).
  *
  * Arguments each page reads (all optional unless its page says otherwise) are
  * noted beside its entry; "/permission-edit" alone takes route parameters (a

@@ -3,6 +3,7 @@ import type { ApiClient } from '../core/network/api_client';
 import type { ApiResultMap } from '../core/network/api_result';
 import type { JsonMap } from '../models/json_read';
 import type { CacheService } from './cache_service';
+import { DanceSavedNotice } from './dance_saved_notice';
 import { MaterialScoreService, SCORE_CACHE_LIMIT } from './material_score_service';
 
 const reply = (code: number, data: unknown): ApiResultMap => ({
@@ -187,5 +188,20 @@ describe('MaterialScoreService', () => {
     service.fetchMaterialScoresAsync([{ id: '11' }, { id: 'abc' }, { id: '12' }] as never);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(sent.map((s) => s.materialId)).toEqual([11, 12]);
+  });
+  it('a dance saved asks its cached best again; other ids and unknown ones stay as they are', async () => {
+    let best = 70;
+    const { service, sent } = harness({ id: 3 }, { 7: () => reply(0, { maxScore: best }) });
+    const first = Promise.all([service.getMaterialScore(7), service.getMaterialScore(8)]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await first).toEqual(['70', '8']);
+    best = 96;
+    DanceSavedNotice.announce('7');
+    DanceSavedNotice.announce('123');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(service.getMaterialScoreSync(7)).toBe('96');
+    expect(service.getMaterialScoreSync(8)).toBe('8');
+    expect(sent.map((s) => s.materialId)).toEqual([7, 8, 7]);
+    service.onClose();
   });
 });

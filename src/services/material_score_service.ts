@@ -17,6 +17,7 @@ import { JsonSafeConverter } from '../utils/json_safe_converter';
 import { Logger } from '../utils/logging/logger';
 import { withTimeout } from '../utils/with_timeout';
 import { CacheService } from './cache_service';
+import { DanceSavedNotice } from './dance_saved_notice';
 
 export const SCORE_CACHE_LIMIT = 500;
 export const SCORE_BATCH_DELAY_MS = 200;
@@ -62,6 +63,7 @@ export class MaterialScoreService {
   private _cacheUserId: number | null = null;
 
   private readonly _stopFollowingAccount: () => void;
+  private readonly _stopHearingDances: () => void;
 
   constructor(
     private readonly _api: () => ApiClient = () => Registry.find(ApiClient),
@@ -71,6 +73,12 @@ export class MaterialScoreService {
     this._stopFollowingAccount = AccountLifetime.onEnd('MaterialScoreService', () => {
       this._cache.clear();
       this._cacheUserId = null;
+    });
+    // A dance just saved may have a new best: the cached one is asked again.
+    this._stopHearingDances = DanceSavedNotice.listen((materialId) => {
+      const id = Number(materialId);
+      if (!Number.isSafeInteger(id) || !this._cache.delete(id)) return;
+      void this.getMaterialScore(id);
     });
   }
 
@@ -131,6 +139,7 @@ export class MaterialScoreService {
 
   onClose(): void {
     this._stopFollowingAccount();
+    this._stopHearingDances();
     clock().clearTimeout(this._timer);
     this._timer = null;
     this._queue = [];

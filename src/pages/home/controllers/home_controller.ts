@@ -34,6 +34,7 @@ import { ThrottleHelper, ThrottleMode } from '../../../utils/throttle_helper';
 import { DANCE_LIST_PAGE_SIZE, DanceCategoryService } from '../services/dance_category_service';
 import { RecommendedPanelController } from './recommended_panel_controller';
 import { MAX_DANCE_TYPES, takePage } from '../../../utils/list_bounds';
+import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 
 export const CATEGORY_THROTTLE_MS = 300;
 export const REFRESH_GUARD_MS = 1000;
@@ -104,6 +105,11 @@ export class HomeController implements NetworkRecoverable {
   private readonly _tabLoadingIds = new Map<number, number>();
   private _lastPlainLoadAt = 0;
   private _droppedLoad: TimerHandle | null = null;
+  // The recent dances change with every dance the server took.
+  private readonly _stopHearingDances = DanceSavedNotice.listen((materialId) => {
+    this._log.i(`舞蹈 ${materialId} 的结果已保存，刷新最近跟跳`);
+    void this._refreshDanceHistory();
+  });
 
   constructor(
     services: {
@@ -212,6 +218,7 @@ export class HomeController implements NetworkRecoverable {
     if (this._categoryFilterThrottler) this._categoryFilterThrottler.dispose();
     else this._log.w('释放节流器失败: 节流器未创建');
     this._recovery.unregisterNetworkRecovery();
+    this._stopHearingDances();
   }
 
   private _validateToken(): boolean {

@@ -12,6 +12,7 @@ import { User } from '../../../models/user';
 import type { PoseScoreData } from '../../../pose/model/pose_score_data';
 import { Registry } from '../../../platform/registry';
 import { CacheService } from '../../../services/cache_service';
+import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import { ScoreOutbox, type OutboxRequest } from '../../../services/score_outbox';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { judgementShares } from '../../../utils/judgement_shares';
@@ -199,7 +200,10 @@ export class VideoPlayService {
     try {
       const path = `/userDanceHistory/save?materialId=${encodeURIComponent(materialId)}`;
       const { result, kept } = await this._send({ method: 'GET', path, cancelKey: CANCEL_KEYS.history }, 1);
-      return !kept && this._logged(result, '保存观看历史');
+      const saved = !kept && this._logged(result, '保存观看历史');
+      // The last of a dance's saves the pages beneath show (its score is saved before it).
+      if (saved) DanceSavedNotice.announce(materialId);
+      return saved;
     } catch (error) {
       this._log.e(`保存观看历史异常: ${String(error)}`, { error });
       return false;
