@@ -196,11 +196,7 @@ export class AutoAnnotationLoadingController {
     this.frames.processingFrames.clear();
     this.frames.prefetchingFrames.clear();
     this.isCancelled = false;
-    try {
-      this.deps.poseSource().clearCache();
-    } catch (error) {
-      this.log.w(`清理帧缓存失败: ${errorMessage(error)}`);
-    }
+    this._clearFrameCache(this.deps.poseSource);
     const services = ensureAnnotationServices(this.log);
     this._settings = services.settings;
     this._knowledgeTipService = services.tips;
@@ -222,10 +218,7 @@ export class AutoAnnotationLoadingController {
       await this._loadAnnotationSettings();
       await this._initializeOrRecoverAnnotationData();
     } catch (error) {
-      runInAction(() => {
-        this.errorMessage = `初始化失败: ${errorMessage(error)}`;
-        this.hasError = true;
-      });
+      this._fail(`初始化失败: ${errorMessage(error)}`);
     }
   }
 
@@ -249,13 +242,11 @@ export class AutoAnnotationLoadingController {
         }
       }
       if (!this.videoPath) {
-        this.errorMessage = '未获取到有效的视频路径';
-        this.hasError = true;
+        this._fail('未获取到有效的视频路径');
       }
     } catch (error) {
       this.log.e(`获取视频信息失败: ${errorMessage(error)}`, { error });
-      this.errorMessage = '获取视频信息失败';
-      this.hasError = true;
+      this._fail('获取视频信息失败');
     }
   }
 
@@ -272,8 +263,7 @@ export class AutoAnnotationLoadingController {
       source.onPoseResult = this._handlePoseResult;
     } catch (error) {
       this.log.e(`初始化姿势检测器失败: ${errorMessage(error)}`, { error });
-      this.errorMessage = '初始化姿势检测器失败';
-      this.hasError = true;
+      this._fail('初始化姿势检测器失败');
     }
   }
 
@@ -291,10 +281,7 @@ export class AutoAnnotationLoadingController {
       });
       await deleteOldSessions(this.videoPath, this.log);
       if (!this.videoPath) {
-        runInAction(() => {
-          this.errorMessage = '未获取到有效的视频路径';
-          this.hasError = true;
-        });
+        this._fail('未获取到有效的视频路径');
         return;
       }
       runInAction(() => (this.recoveryMessage = '准备开始新的标注处理...'));
@@ -311,10 +298,7 @@ export class AutoAnnotationLoadingController {
       if (this.videoPath && !this.isProcessing && !this.isComplete && !this.isCancelled) {
         await this.startAutoAnnotationProcess();
       } else {
-        runInAction(() => {
-          this.errorMessage = '初始化标注数据失败';
-          this.hasError = true;
-        });
+        this._fail('初始化标注数据失败');
       }
     }
   }
@@ -330,10 +314,7 @@ export class AutoAnnotationLoadingController {
     }
     if (!(await isVideoFileValid(this.deps.files(), path, this.log))) {
       this.deps.toast('视频文件无效或无法访问', TOAST_RED);
-      runInAction(() => {
-        this.errorMessage = '视频文件无效或无法访问';
-        this.hasError = true;
-      });
+      this._fail('视频文件无效或无法访问');
       return;
     }
     runInAction(() => {
@@ -360,8 +341,7 @@ export class AutoAnnotationLoadingController {
           Math.max(this.totalFrames - 1, 0),
         );
         if (start >= end) {
-          this.errorMessage = '视频太短，无法进行标注';
-          this.hasError = true;
+          this._fail('视频太短，无法进行标注');
           this.isProcessing = false;
           return;
         }
@@ -372,8 +352,7 @@ export class AutoAnnotationLoadingController {
         this.timers.startWatchdog(this._watchdogTick);
       } catch (error) {
         this.log.e(`启动标注过程失败: ${errorMessage(error)}`, { error });
-        this.errorMessage = '启动标注过程失败';
-        this.hasError = true;
+        this._fail('启动标注过程失败');
         this.isProcessing = false;
       }
     });
@@ -472,11 +451,7 @@ export class AutoAnnotationLoadingController {
     this.timers.stopAll();
     this._knowledgeTipService?.stopShowingTips();
     this.frames.finish();
-    try {
-      (this._poseVideoController ?? this.deps.poseSource()).clearCache();
-    } catch (error) {
-      this.log.w(`清理帧缓存失败: ${errorMessage(error)}`);
-    }
+    this._clearFrameCache(() => this._poseVideoController ?? this.deps.poseSource());
     const count = this.annotatedFrames.length;
     if (count > 0) this.deps.toast(`视频分析完成，共标注 ${count} 帧`, TOAST_GREEN, 2000);
     else this.deps.toast('未检测到有效的姿势标注，请尝试其他视频', TOAST_ORANGE, 3000);
@@ -572,10 +547,21 @@ export class AutoAnnotationLoadingController {
       }
       this._poseVideoController = null;
     }
+    this._clearFrameCache(this.deps.poseSource);
+  }
+
+  /** The pose engine's frame cache; a failure only logs. */
+  private _clearFrameCache(source: () => AnnotationPoseSource): void {
     try {
-      this.deps.poseSource().clearCache();
+      source().clearCache();
     } catch (error) {
       this.log.w(`清理帧缓存失败: ${errorMessage(error)}`);
     }
+  }
+
+  /** Stops the page with a message: the error watch ends all work. */
+  private _fail(message: string): void {
+    this.errorMessage = message;
+    this.hasError = true;
   }
 }
