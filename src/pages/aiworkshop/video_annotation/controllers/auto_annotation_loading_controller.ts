@@ -4,8 +4,8 @@
  * controller and the first person's landmarks are kept under that frame.
  *
  * The controller holds the page's state and the run's course (start, result, completion, error,
- * cancel, teardown); the frame work is `AnnotationFramePipeline`'s, the timers
- * `AnnotationRunTimers`', the hand-overs and the start-up checks live beside them.
+ * cancel, teardown). It hands the frame work to `AnnotationFramePipeline` and the timers to
+ * `AnnotationRunTimers`; the hand-overs and the start-up checks sit beside them in auto_annotation/.
  */
 import { makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { CommonTips, TipsPosition } from '../../../../common_widgets/common_tips';
