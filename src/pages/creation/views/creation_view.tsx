@@ -31,7 +31,7 @@ import type { User } from '../../../models/user';
 import { HomeController } from '../../home/controllers/home_controller';
 import { MyWorksController } from '../controllers/my_works_controller';
 import { MultiSelectBottomBar, MultiSelectHeader } from '../widgets/creation/multi_select_bar';
-import { WorkItemWrapper } from '../widgets/creation/work_item_card';
+import { WorkItemWrapper } from '../widgets/creation/work_item_card/work_item_wrapper';
 import type { BodyFacts } from '../widgets/creation/work_item_info_text';
 import {
   FloatingActionButtons,

@@ -14,7 +14,7 @@ import { clock } from '../../../platform/clock';
 import { HapticFeedback } from '../../../platform/haptics';
 import { Nav, useNavigator, useRouteArgs, useWillPop } from '../../../platform/navigation';
 import { Logger } from '../../../utils/logging/logger';
-import { WorkShareUtil } from '../../aiworkshop/video_annotation/utils/work_share_util';
+import { WorkShareUtil } from '../utils/work_share_util';
 import { WorkItemEditController, type WorkItemEditArguments } from '../controllers/work_item_edit_controller';
 import {
   WorkCategoryDropdownWidget,

@@ -11,7 +11,7 @@ import { captureLogs } from '../../../../utils/logging/log_capture';
 import { DanceShareResult } from '../../services/dance_share_service';
 import { UserInfoService } from '../../services/user_info_service';
 import { WorkItemEditController } from '../../controllers/work_item_edit_controller';
-import { WorkShareUtil, type ShareType } from '../../../aiworkshop/video_annotation/utils/work_share_util';
+import { WorkShareUtil, type ShareType } from '../../utils/work_share_util';
 import { ScoreMode, WorkScoreModeWidget } from './work_attribute_selectors';
 import { SharerInfoWidget, _copyWorkId, safeAvatarUrl } from './sharer_info_widget';
 import {

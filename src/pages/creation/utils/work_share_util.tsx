@@ -3,16 +3,16 @@
  * system share sheet, the package share service packs and shares the file,
  * and toasts tell the outcome.
  */
-import { AppIcon } from '../../../../common_widgets/app_icon';
-import { useCloseDialog } from '../../../../common_widgets/dialogs/dialog_route';
-import { CommonTips, TipsPosition } from '../../../../common_widgets/overlays/common_tips';
-import type { WorkItemData } from '../../../../models/work_item_data';
-import { HapticFeedback } from '../../../../platform/haptics';
-import { Nav, type NavigatorModel } from '../../../../platform/navigation';
-import { Logger } from '../../../../utils/logging/logger';
-import { DanceShareResult, DanceShareService } from '../../../creation/services/dance_share_service';
-import { ACCENT_PURPLE, WorkEditIcons } from '../../../creation/widgets/work_edit/work_edit_icons';
-import { TOAST_BLUE, TOAST_GREEN, TOAST_RED } from '../../../../common_widgets/overlays/toast_colors';
+import { AppIcon } from '../../../common_widgets/app_icon';
+import { useCloseDialog } from '../../../common_widgets/dialogs/dialog_route';
+import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
+import type { WorkItemData } from '../../../models/work_item_data';
+import { HapticFeedback } from '../../../platform/haptics';
+import { Nav, type NavigatorModel } from '../../../platform/navigation';
+import { Logger } from '../../../utils/logging/logger';
+import { DanceShareResult, DanceShareService } from '../services/dance_share_service';
+import { ACCENT_PURPLE, WorkEditIcons } from '../widgets/work_edit/work_edit_icons';
+import { TOAST_BLUE, TOAST_GREEN, TOAST_RED } from '../../../common_widgets/overlays/toast_colors';
 
 const log = new Logger('WorkShareUtil');
 const PRIMARY = ACCENT_PURPLE;

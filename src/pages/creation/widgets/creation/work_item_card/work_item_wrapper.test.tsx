@@ -2,13 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Nav } from '../../../../platform/navigation';
-import { Registry } from '../../../../platform/registry';
-import { blankWork } from '../../../../services/testing/work_items';
-import { captureLogs } from '../../../../utils/logging/log_capture';
-import type { MyWorksController } from '../../controllers/my_works_controller';
-import { CloudStatusService, CloudWorkStatus } from '../../services/cloud_status_service';
-import { WorkItemWrapper, _hasRatingScore } from './work_item_card';
+import { Nav } from '../../../../../platform/navigation';
+import { Registry } from '../../../../../platform/registry';
+import { blankWork } from '../../../../../services/testing/work_items';
+import { captureLogs } from '../../../../../utils/logging/log_capture';
+import type { MyWorksController } from '../../../controllers/my_works_controller';
+import { CloudStatusService, CloudWorkStatus } from '../../../services/cloud_status_service';
+import { _hasRatingScore } from './work_item_extras';
+import { WorkItemWrapper } from './work_item_wrapper';
 
 captureLogs();
 
