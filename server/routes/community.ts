@@ -4,6 +4,8 @@ import { fail, ok, pageOf, readPage } from '../envelope.ts';
 import { clipOf } from '../dance_clips.ts';
 import { absoluteUrl, coverPath } from '../fixture_media.ts';
 import { scoreSaveHandler, scoreSortHandler } from '../play_records.ts';
+import { markRoutes, type MarkTable } from '../user_marks.ts';
+import { periodText } from './dance.ts';
 
 // The /community family: a community dance's detail and extension, the token user's likes,
 // collections and follows (关注) of it, its scores and the user's participation (跟跳, "follow").
@@ -31,10 +33,6 @@ function coverOf(id: number, file: string): string {
   return drawn ? `/media/drawn/${drawn[1]}.png` : coverPath(file);
 }
 
-function periodText(seconds: number): string {
-  return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
-}
-
 function findRow(ctx: ServerContext, id: number): CommunityRow | undefined {
   if (!Number.isInteger(id)) return undefined;
   return ctx.db
@@ -57,31 +55,11 @@ function idOf(req: FastifyRequest): number {
   return Number((req.body as { communityMaterialId?: unknown } | null)?.communityMaterialId);
 }
 
-type Table = 'community_likes' | 'community_collects' | 'community_attentions';
-
-function userRow(ctx: ServerContext, table: Table, op: 'status' | 'save' | 'cancel') {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    const user = requireUser(ctx, req, reply);
-    if (!user) return reply;
-    const id = idOf(req);
-    if (!findRow(ctx, id)) return fail(500, '素材不存在');
-    if (op === 'status') {
-      return ok(
-        Boolean(
-          ctx.db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND community_material_id = ?`).get(user.id, id),
-        ),
-      );
-    }
-    if (ctx.switches.interactionFail) return fail(500, '操作失败');
-    if (op === 'save') {
-      ctx.db
-        .prepare(`INSERT OR IGNORE INTO ${table} (user_id, community_material_id, created_at) VALUES (?, ?, ?)`)
-        .run(user.id, id, Date.now());
-    } else {
-      ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND community_material_id = ?`).run(user.id, id);
-    }
-    return ok(null, '操作成功');
-  };
+function communityMark(
+  ctx: ServerContext,
+  table: 'community_likes' | 'community_collects' | 'community_attentions',
+): MarkTable {
+  return { table, idColumn: 'community_material_id', idOf, exists: (id) => findRow(ctx, id) !== undefined };
 }
 
 interface FeedRow extends CommunityRow {
@@ -89,10 +67,17 @@ interface FeedRow extends CommunityRow {
   feed_shape: string;
 }
 
-/** One element of a feed list's `data.list`, as the detail answer spells a dance. */
-function feedEntry(req: FastifyRequest, row: FeedRow): Record<string, unknown> {
+interface Figures {
+  followNum: number;
+  likeNum: number;
+  collectNum: number;
+  attentionNum: number;
+}
+
+/** A community dance as the detail answer spells it, with the figures the answer carries. */
+function danceEntry(req: FastifyRequest, row: CommunityRow, figures: Figures): Record<string, unknown> {
   const media = absoluteUrl(req, `/media/community/${row.id}/full.mp4`);
-  const entry: Record<string, unknown> = {
+  return {
     id: row.id,
     userId: row.user_id,
     materialName: row.material_name,
@@ -103,14 +88,16 @@ function feedEntry(req: FastifyRequest, row: FeedRow): Record<string, unknown> {
     publicBoolean: 1,
     info: row.material_desc,
     watchNum: 0,
-    followNum: row.follow_num,
-    likeNum: 0,
-    collectNum: 0,
-    attentionNum: 0,
+    ...figures,
     fullMvDTO: { fullMvHighH264: media, fullMvMiddleH264: media },
     username: row.nickname,
     userIcon: absoluteUrl(req, row.icon),
   };
+}
+
+/** One element of a feed list's `data.list`. */
+function feedEntry(req: FastifyRequest, row: FeedRow): Record<string, unknown> {
+  const entry = danceEntry(req, row, { followNum: row.follow_num, likeNum: 0, collectNum: 0, attentionNum: 0 });
   if (row.feed_shape === 'no_author') {
     delete entry.username;
     delete entry.userIcon;
@@ -222,25 +209,13 @@ const routes: RouteModule = (app, ctx) => {
     if (!user) return reply;
     const row = findRow(ctx, idOf(req));
     if (!row) return fail(500, '素材不存在');
-    const media = absoluteUrl(req, `/media/community/${row.id}/full.mp4`);
     return ok({
-      id: row.id,
-      userId: row.user_id,
-      materialName: row.material_name,
-      materialDesc: row.material_desc,
-      mvPeriod: row.mv_period,
-      mvPeriodFormatted: periodText(row.mv_period),
-      mainCoverUrl: absoluteUrl(req, coverOf(row.id, row.cover_file)),
-      publicBoolean: 1,
-      info: row.material_desc,
-      watchNum: 0,
-      followNum: Number(count(ctx, 'community_attentions', row.id)),
-      likeNum: Number(count(ctx, 'community_likes', row.id)),
-      collectNum: Number(count(ctx, 'community_collects', row.id)),
-      attentionNum: Number(count(ctx, 'community_attentions', row.id)),
-      fullMvDTO: { fullMvHighH264: media, fullMvMiddleH264: media },
-      username: row.nickname,
-      userIcon: absoluteUrl(req, row.icon),
+      ...danceEntry(req, row, {
+        followNum: Number(count(ctx, 'community_attentions', row.id)),
+        likeNum: Number(count(ctx, 'community_likes', row.id)),
+        collectNum: Number(count(ctx, 'community_collects', row.id)),
+        attentionNum: Number(count(ctx, 'community_attentions', row.id)),
+      }),
       dotSource: 'web',
       scoreModel: '2',
       smallPersonBoolean: '0',
@@ -263,15 +238,21 @@ const routes: RouteModule = (app, ctx) => {
     });
   });
 
-  app.get('/community/like/onBoolean', userRow(ctx, 'community_likes', 'status'));
-  app.post('/community/like/save', userRow(ctx, 'community_likes', 'save'));
-  app.post('/community/like/cancel', userRow(ctx, 'community_likes', 'cancel'));
-  app.get('/community/collect/onBoolean', userRow(ctx, 'community_collects', 'status'));
-  app.post('/community/collect/save', userRow(ctx, 'community_collects', 'save'));
-  app.post('/community/collect/cancel', userRow(ctx, 'community_collects', 'cancel'));
-  app.get('/community/attention/onBoolean', userRow(ctx, 'community_attentions', 'status'));
-  app.get('/community/attention/save', userRow(ctx, 'community_attentions', 'save'));
-  app.get('/community/attention/cancel', userRow(ctx, 'community_attentions', 'cancel'));
+  markRoutes(app, ctx, communityMark(ctx, 'community_likes'), {
+    status: ['GET', '/community/like/onBoolean'],
+    save: ['POST', '/community/like/save'],
+    cancel: ['POST', '/community/like/cancel'],
+  });
+  markRoutes(app, ctx, communityMark(ctx, 'community_collects'), {
+    status: ['GET', '/community/collect/onBoolean'],
+    save: ['POST', '/community/collect/save'],
+    cancel: ['POST', '/community/collect/cancel'],
+  });
+  markRoutes(app, ctx, communityMark(ctx, 'community_attentions'), {
+    status: ['GET', '/community/attention/onBoolean'],
+    save: ['GET', '/community/attention/save'],
+    cancel: ['GET', '/community/attention/cancel'],
+  });
 };
 
 export default routes;

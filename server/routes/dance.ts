@@ -4,6 +4,7 @@ import { fail, ok, pageOf, readPage } from '../envelope.ts';
 import { absoluteUrl, registerCoverRoute } from '../fixture_media.ts';
 import { hasTestRecords } from '../seed.ts';
 import { danceMedia, requestOrigin } from './media.ts';
+import { markRoutes, type MarkTable } from '../user_marks.ts';
 
 // The /dance family. The user's lists are the token's user's; a userId in the body is not looked at.
 
@@ -27,7 +28,8 @@ interface DanceRow {
 
 export type { DanceRow };
 
-function periodText(seconds: number): string {
+/** "mm:ss" of a length in seconds. */
+export function periodText(seconds: number): string {
   return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
@@ -92,31 +94,13 @@ export function detailJson(req: FastifyRequest, row: DanceRow, testRecords: bool
   };
 }
 
-type Table = 'dance_likes' | 'dance_collects';
-
-/** Status, save and cancel of one of the token user's rows for a dance. */
-function userRow(ctx: ServerContext, table: Table, op: 'status' | 'save' | 'cancel') {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    const user = requireUser(ctx, req, reply);
-    if (!user) return reply;
-    const id = Number((req.query as { materialId?: string }).materialId);
-    if (!Number.isInteger(id) || !ctx.db.prepare('SELECT 1 FROM dance_materials WHERE id = ?').get(id)) {
-      return fail(500, '素材不存在');
-    }
-    if (op === 'status') {
-      return ok(
-        Boolean(ctx.db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND material_id = ?`).get(user.id, id)),
-      );
-    }
-    if (ctx.switches.interactionFail) return fail(500, '操作失败');
-    if (op === 'save') {
-      ctx.db
-        .prepare(`INSERT OR IGNORE INTO ${table} (user_id, material_id, created_at) VALUES (?, ?, ?)`)
-        .run(user.id, id, Date.now());
-    } else {
-      ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND material_id = ?`).run(user.id, id);
-    }
-    return ok(null, '操作成功');
+function danceMark(ctx: ServerContext, table: 'dance_likes' | 'dance_collects'): MarkTable {
+  return {
+    table,
+    idColumn: 'material_id',
+    idOf: (req) => Number((req.query as { materialId?: string }).materialId),
+    exists: (id) =>
+      Number.isInteger(id) && Boolean(ctx.db.prepare('SELECT 1 FROM dance_materials WHERE id = ?').get(id)),
   };
 }
 
@@ -160,12 +144,16 @@ const routes: RouteModule = (app, ctx) => {
     }
   });
 
-  app.get('/dance/userDanceLike/likeBoolean', userRow(ctx, 'dance_likes', 'status'));
-  app.get('/dance/userDanceLike/save', userRow(ctx, 'dance_likes', 'save'));
-  app.get('/dance/userDanceLike/cancel', userRow(ctx, 'dance_likes', 'cancel'));
-  app.get('/dance/userDanceCollect/collectBoolean', userRow(ctx, 'dance_collects', 'status'));
-  app.get('/dance/userDanceCollect/save', userRow(ctx, 'dance_collects', 'save'));
-  app.get('/dance/userDanceCollect/cancel', userRow(ctx, 'dance_collects', 'cancel'));
+  markRoutes(app, ctx, danceMark(ctx, 'dance_likes'), {
+    status: ['GET', '/dance/userDanceLike/likeBoolean'],
+    save: ['GET', '/dance/userDanceLike/save'],
+    cancel: ['GET', '/dance/userDanceLike/cancel'],
+  });
+  markRoutes(app, ctx, danceMark(ctx, 'dance_collects'), {
+    status: ['GET', '/dance/userDanceCollect/collectBoolean'],
+    save: ['GET', '/dance/userDanceCollect/save'],
+    cancel: ['GET', '/dance/userDanceCollect/cancel'],
+  });
 };
 
 export default routes;

@@ -8,6 +8,7 @@ import { materialJson, type DanceRow } from './dance.ts';
 import { BAD_SKELETON_DANCE_ID, danceClip } from './media.ts';
 import { PinyinSearchUtil } from '../../src/utils/pinyin_search_util.ts';
 import { visibleLength } from '../../src/utils/user_text.ts';
+import { DEVICE_SUBMIT_KEYS } from '../../src/models/device_info.ts';
 import { serverNow } from '../sdk_codes.ts';
 import { LEADERBOARD_MAX, LEADERBOARD_PERIODS, leaderboard, type LeaderboardPeriod } from '../leaderboard.ts';
 import { DEMO_BESTS, boardOf, rankingAnswer, workHasScores, type RankingShape } from '../rankings.ts';
@@ -18,25 +19,6 @@ import { DEMO_BESTS, boardOf, rankingAnswer, workHasScores, type RankingShape } 
 
 /** What the unreadable-skeleton dance's extension carries instead of skeleton text. */
 export const UNREADABLE_SKELETON = '<html><body>not a skeleton</body></html>';
-
-const DEVICE_FIELDS = [
-  'id',
-  'baseOS',
-  'release',
-  'sdkInt',
-  'board',
-  'brand',
-  'device',
-  'display',
-  'hardware',
-  'host',
-  'manufacturer',
-  'model',
-  'product',
-  'supportedAbis',
-  'serialNumber',
-  'isLowRamDevice',
-] as const;
 
 interface DeviceRow {
   id: number;
@@ -96,12 +78,12 @@ const routes: RouteModule = (app, ctx) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const deviceId = typeof body.id === 'string' ? body.id.trim() : '';
     if (deviceId === '') return fail(203, '设备信息校验失败: id');
-    const tooLong = DEVICE_FIELDS.find(
+    const tooLong = DEVICE_SUBMIT_KEYS.find(
       (key) => typeof body[key] === 'string' && body[key].length > MAX_DEVICE_FACT_CHARS,
     );
     if (tooLong) return fail(203, `设备信息校验失败: ${tooLong}`);
     const facts = Object.fromEntries(
-      DEVICE_FIELDS.map((key) => [key, typeof body[key] === 'string' ? body[key] : null]),
+      DEVICE_SUBMIT_KEYS.map((key) => [key, typeof body[key] === 'string' ? body[key] : null]),
     );
     const now = serverNow(ctx);
     ctx.db.transaction(() => {

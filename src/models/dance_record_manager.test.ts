@@ -2,19 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore } from '../platform/kv/memory';
 import { DanceRecord } from './dance_record';
 import { DANCE_RECORDS_KEY, DanceRecordManager } from './dance_record_manager';
-
-const sampleRecord = {
-  materialId: '1024',
-  classId: '0',
-  userId: '42',
-  materialName: '晨练',
-  uploadMv: '/data/highlights/rec_1.mp4',
-  uploadPic: 'https://img.example/c.jpg',
-  aiScore: '86.5',
-  createTime: '2024-05-01 09:05',
-  fileName: 'rec_1.mp4',
-  kcal: '19.5',
-};
+import { sampleRecord } from './testing/dance_records';
 
 function record(fileName: string, aiScore = '80'): DanceRecord {
   return DanceRecord.fromJson({ ...sampleRecord, fileName, aiScore });

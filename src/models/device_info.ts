@@ -115,7 +115,8 @@ export interface DeviceSubmitFields {
   isLowRamDevice?: string | null;
 }
 
-const DEVICE_SUBMIT_KEYS = [
+/** The submission's keys in the order it writes them; the stand-in server keeps the same facts. */
+export const DEVICE_SUBMIT_KEYS = [
   'id',
   'baseOS',
   'release',

@@ -11,7 +11,7 @@ import {
 } from './record_schema';
 
 /** The media-address keys of a dance, highest tier first, H.264 then H.265. */
-const HISTORY_KEYS = [
+const FULL_MV_KEYS = [
   'fullMvSuper',
   'fullMvHigh',
   'fullMvClear',
@@ -26,9 +26,11 @@ const HISTORY_KEYS = [
   'fullMvMiddleH265',
   'fullMv4kH265',
 ] as const;
-const ALL_KEYS = ['mediaBoolean', 'mediaMvSuper', ...HISTORY_KEYS] as const;
+/** Every address key a dance's media record may carry: the MV's own, then the tiers. */
+export const MEDIA_URL_KEYS = ['mediaMvSuper', ...FULL_MV_KEYS] as const;
+const ALL_KEYS = ['mediaBoolean', ...MEDIA_URL_KEYS] as const;
 
-const HISTORY_SCHEMA = uniform(HISTORY_KEYS, typedTextOptional);
+const HISTORY_SCHEMA = uniform(FULL_MV_KEYS, typedTextOptional);
 
 /** The media addresses of a history entry; a non-text address fails the read. */
 export class HistoryFullMvDTO extends recordBase(HISTORY_SCHEMA) {

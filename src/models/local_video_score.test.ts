@@ -16,6 +16,7 @@ afterEach(() => {
 });
 
 const summary = { perfect: '2', excellent: '1', good: '1', ok: '0', miss: '0' };
+// A stored row, its keys in the order the record writes them.
 const row: JsonMap = {
   id: 'score_1717200000000_d-1',
   local_video_id: 'd-1',
@@ -98,22 +99,7 @@ describe('LocalVideoScore', () => {
   it('writes local times without zone, six fraction digits only when needed, and reads them back', () => {
     const s = LocalVideoScore.fromJson(row);
     const json = s.toJson();
-    expect(Object.keys(json)).toEqual([
-      'id',
-      'local_video_id',
-      'user_id',
-      'max_score',
-      'star_grade',
-      'exercise_times',
-      'learn_time',
-      'score_evaluation_json',
-      'create_time',
-      'update_time',
-      'score_evaluation',
-      'calories',
-      'video_name',
-      'video_duration_seconds',
-    ]);
+    expect(Object.keys(json)).toEqual(Object.keys(row));
     expect([json.create_time, json.update_time]).toEqual(['2024-05-01T10:00:00.123456', '2024-05-01T10:00:00.123']);
     expect(LocalVideoScore.fromJson(json).toJson()).toEqual(json);
   });

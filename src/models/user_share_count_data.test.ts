@@ -1,33 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { UserShareCountData } from './user_share_count_data';
 
-const KEYS = [
-  'shareNum',
-  'shareClickNum',
-  'registerUserNum',
-  'studentUserNum',
-  'conversionRate',
-  'clickNumRate',
-  'registerRate',
-  'studentRate',
-];
+// A full server sample, its keys in the order the record writes them.
+const sample = {
+  shareNum: '12',
+  shareClickNum: '30',
+  registerUserNum: '4',
+  studentUserNum: '2',
+  conversionRate: '13.3',
+  clickNumRate: '250',
+  registerRate: '0.5',
+  studentRate: '50',
+};
+const KEYS = Object.keys(sample);
 
 describe('UserShareCountData', () => {
   it.each<[string, Record<string, unknown>, string[]]>([
-    [
-      'a full server sample',
-      {
-        shareNum: '12',
-        shareClickNum: '30',
-        registerUserNum: '4',
-        studentUserNum: '2',
-        conversionRate: '13.3',
-        clickNumRate: '250',
-        registerRate: '0.5',
-        studentRate: '50',
-      },
-      ['12', '30', '4', '2', '13.3', '250', '0.5', '50'],
-    ],
+    ['a full server sample', sample, ['12', '30', '4', '2', '13.3', '250', '0.5', '50']],
     ['every value missing', {}, ['0', '0', '0', '0', '0', '0', '0', '0']],
     [
       'numbers and other kinds',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../utils/date_time';
 import { WorkItemData, type WorkItemDataFields } from './work_item_data';
 
+// In the order the entry is written.
 const fields: WorkItemDataFields = {
   id: 'd-1',
   title: '晨练',
@@ -23,25 +24,8 @@ const fields: WorkItemDataFields = {
 describe('WorkItemData', () => {
   it('writes fifteen keys in order, the time as local ISO text, absent values as null', () => {
     const json = new WorkItemData(fields).toJson();
-    expect(Object.keys(json)).toEqual([
-      'id',
-      'title',
-      'coverUrl',
-      'videoUrl',
-      'isPublic',
-      'publishTime',
-      'viewCount',
-      'likeCount',
-      'localVideoPath',
-      'localCoverPath',
-      'localBodyDataPath',
-      'sharerId',
-      'sharerName',
-      'sharerAvatar',
-      'extras',
-    ]);
-    expect(json).toMatchObject({ publishTime: '2024-05-01T10:00:00.000', localCoverPath: null, sharerName: null });
-    expect(json.extras).toEqual(fields.extras);
+    expect(Object.keys(json)).toEqual(Object.keys(fields));
+    expect(json).toEqual({ ...fields, publishTime: '2024-05-01T10:00:00.000' });
   });
 
   it('copyWith replaces extras and the given values, keeping the rest', () => {

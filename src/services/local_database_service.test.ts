@@ -42,31 +42,53 @@ afterEach(async () => {
 const ids = (items: WorkItemData[]) => items.map((w) => w.id);
 
 describe('LocalDatabaseService schema', () => {
-  it('creates both tables with their columns in order, then the seven indexes in order', async () => {
+  it('writes each field of a work into its own column, in the order of the table', async () => {
+    await service.saveWorkItem(
+      work('a', {
+        isPublic: true,
+        viewCount: 3,
+        likeCount: 4,
+        localCoverPath: '/covers/local/a.jpg',
+        localBodyDataPath: '/dances/a/BodyData.txt',
+        sharerId: 's-1',
+        sharerName: '小明',
+        sharerAvatar: '/avatars/s-1.png',
+        extras: { categoryId: '2', duration: 90, maxScore: 85.5, fileSize: 2048 },
+      }),
+    );
+    const expected = {
+      id: 'a',
+      title: '作品a',
+      cover_url: '/covers/a.jpg',
+      video_url: '/videos/a.mp4',
+      is_public: 1,
+      publish_time: '2025-05-01T12:00:00.000',
+      view_count: 3,
+      like_count: 4,
+      local_video_path: '/videos/a.mp4',
+      local_cover_path: '/covers/local/a.jpg',
+      local_body_data_path: '/dances/a/BodyData.txt',
+      sharer_id: 's-1',
+      // Encrypted; read back plain below.
+      sharer_name: expect.stringMatching(/^[A-Za-z0-9+/]+=*$/),
+      sharer_avatar: '/avatars/s-1.png',
+      extras_json: expect.stringMatching(/^[A-Za-z0-9+/]+=*$/),
+      category_id: '2',
+      duration: 90,
+      max_score: 85.5,
+      file_size: 2048,
+      create_time: '2025-06-01T08:00:00.000',
+      update_time: '2025-06-01T08:00:00.000',
+    };
+    const [row] = await db.query('SELECT * FROM works');
+    expect(Object.keys(row!)).toEqual(Object.keys(expected));
+    expect(row).toEqual(expected);
+    const [read] = await service.getWorkItems(1);
+    expect(read).toMatchObject({ sharerName: '小明', extras: { categoryId: '2', duration: 90, maxScore: 85.5 } });
+  });
+
+  it('creates the index table with its columns in order, then the seven indexes in order', async () => {
     const columns = async (table: string) => (await db.query(`PRAGMA table_info(${table})`)).map((r) => r.name);
-    expect(await columns('works')).toEqual([
-      'id',
-      'title',
-      'cover_url',
-      'video_url',
-      'is_public',
-      'publish_time',
-      'view_count',
-      'like_count',
-      'local_video_path',
-      'local_cover_path',
-      'local_body_data_path',
-      'sharer_id',
-      'sharer_name',
-      'sharer_avatar',
-      'extras_json',
-      'category_id',
-      'duration',
-      'max_score',
-      'file_size',
-      'create_time',
-      'update_time',
-    ]);
     expect(await columns('search_index')).toEqual([
       'work_id',
       'title_pinyin',

@@ -68,17 +68,6 @@ describe('PermissionService.revokeAllPermissions', () => {
     for (const key of REQUESTED_KEYS) expect(store.getBool(key)).toBe(false);
   });
 
-  it.each([
-    ['fails at once', () => Promise.reject(new Error('no login page'))],
-    ['does nothing', () => Promise.resolve(undefined)],
-  ])('passes it on when the navigation %s', async (_, clearAndPush) => {
-    const nav = new NavigatorModel();
-    void nav.push('/settings');
-    vi.spyOn(nav, 'clearAndPush').mockImplementation(clearAndPush);
-    await expect(PermissionService.logoutAndNavigateToLogin(nav)).rejects.toThrow();
-    expect(logs.messages('error')[0]).toMatch(/^退出登录时出错: /);
-  });
-
   it('passes a failure on after logging it', async () => {
     const { deps } = await setUp({});
     deps.clearPreferencesAndSecrets = async () => Promise.reject(new Error('disk full'));

@@ -1,19 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../../../server/app.ts';
-import { CommonTips } from '../../../common_widgets/common_tips';
 import { overrideSettings } from '../../../config/app_settings';
 import { ApiResult, type ApiResultMap } from '../../../core/network/api_result';
 import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { MemorySecureStore } from '../../../platform/secure/memory';
+import type { MemorySecureStore } from '../../../platform/secure/memory';
 import { CacheService, MY_PHONE_KEY } from '../../../services/cache_service';
 import { FAKED_TIMERS } from '../../../services/testing/fake_time';
-import { analyticsHarness, settle, type AnalyticsHarness } from '../../../services/analytics/testing/analytics_harness';
+import { settle, type AnalyticsHarness } from '../../../services/analytics/testing/analytics_harness';
 import { AgreementStateController } from '../../main/controllers/agreement_state_controller';
 import { LoginDeviceService } from '../services/login_device_service';
 import { LoginService } from '../services/login_service';
 import { CounterController, maskPhone, validatePhoneNumber } from './counter_controller';
+import { openLoginWorld } from '../testing/login_world';
 
 describe('validatePhoneNumber', () => {
   it.each([
@@ -73,15 +73,7 @@ const LOGIN_OK = (isNewUser: boolean) =>
   }).toMap();
 
 beforeEach(async () => {
-  h = await analyticsHarness();
-  await h.consent();
-  Nav.reset();
-  Nav.setRoutes(['/login-page', '/login', '/main'].map((name) => ({ name, page: () => null })));
-  Nav.start('/login-page');
-  void Nav.push('/login');
-  secure = new MemorySecureStore();
-  cache = new CacheService(secure, h.prefs);
-  Registry.put(CacheService, cache);
+  ({ h, secure, cache, tips } = await openLoginWorld());
   agreement = Registry.put(AgreementStateController, new AgreementStateController(true));
   posted = [];
   loginAnswer = async () => LOGIN_OK(false);
@@ -93,8 +85,6 @@ beforeEach(async () => {
     },
   };
   Registry.put(LoginDeviceService, new LoginDeviceService(api));
-  tips = [];
-  vi.spyOn(CommonTips, 'show').mockImplementation((message) => void tips.push(message));
   controllerDeps = { api: () => api, cache: () => cache, deviceIds: () => ({ getDeviceUniqueId: async () => 'sn-1' }) };
 });
 

@@ -26,7 +26,7 @@ import { LoginDeviceService } from '../services/login_device_service';
 import { generateLoginId } from '../services/login_id';
 import { APP_CHANNEL_BODY, FROZEN_CODE, LoginService } from '../services/login_service';
 import { AGREEMENT_REQUIRED } from './login_controller';
-import { showAgreementDialog, showOtherLoginSheet } from './login_flow';
+import { agreementGate, showAgreementDialog, showOtherLoginSheet, thirdPartyLogin } from './login_flow';
 import { phonePageOtherLogin } from './other_login_plan';
 import { errorMessage } from '../../../utils/logging/error_message';
 
@@ -307,28 +307,20 @@ export class CounterController {
 
   async handleWechatLogin(): Promise<void> {
     if (this._refuseWithoutAgreement()) return;
-    try {
-      await this._loginService().wxLogin();
-    } catch {
-      CommonTips.show('登录失败');
-    }
+    await thirdPartyLogin(() => this._loginService().wxLogin());
   }
 
   async handleAppleLogin(): Promise<void> {
     if (this._refuseWithoutAgreement()) return;
-    try {
-      await this._loginService().appleLogin();
-    } catch {
-      CommonTips.show('登录失败');
-    }
+    await thirdPartyLogin(() => this._loginService().appleLogin());
   }
 
   handleOtherLogin(): void {
     const plan = phonePageOtherLogin(GlobalData().loginTypes);
-    const run = (start: () => void | Promise<void>) => {
-      if (this.isAgreedToTerms) void start();
-      else void this._showAgreementDialog(start);
-    };
+    const run = agreementGate(
+      () => this.isAgreedToTerms,
+      (start) => this._showAgreementDialog(start),
+    );
     const closePage = () => {
       if (Nav.canPop) Nav.pop();
     };
@@ -339,19 +331,12 @@ export class CounterController {
         return run(() => this.handleWechatLogin());
       case 'apple':
         return run(() => this.handleAppleLogin());
-      case 'sheet': {
-        const option = (start: () => void | Promise<void>) => () =>
-          run(() => {
-            Nav.pop();
-            return start();
-          });
-        showOtherLoginSheet(plan.offers, {
-          onPhone: option(() => this.login()),
-          onWeChat: option(() => this.handleWechatLogin()),
-          onApple: option(() => this.handleAppleLogin()),
+      case 'sheet':
+        return showOtherLoginSheet(plan.offers, run, {
+          onPhone: () => this.login(),
+          onWeChat: () => this.handleWechatLogin(),
+          onApple: () => this.handleAppleLogin(),
         });
-        return;
-      }
       default:
         return;
     }

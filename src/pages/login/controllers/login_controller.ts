@@ -15,7 +15,7 @@ import { GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { AgreementStateController } from '../../main/controllers/agreement_state_controller';
 import { LoginService } from '../services/login_service';
-import { showAgreementDialog, showOtherLoginSheet } from './login_flow';
+import { agreementGate, showAgreementDialog, showOtherLoginSheet, thirdPartyLogin } from './login_flow';
 import { APPLE_ID, loginPageOtherLogin, PHONE, WECHAT } from './other_login_plan';
 
 export const AGREEMENT_REQUIRED = '请先阅读并同意用户协议和隐私政策';
@@ -125,20 +125,12 @@ export class LoginController implements NetworkRecoverable {
 
   async handleWechatLogin(): Promise<void> {
     if (this._refuseWithoutAgreement()) return;
-    try {
-      await this._loginService().wxLogin();
-    } catch {
-      CommonTips.show('登录失败', { position: TipsPosition.center });
-    }
+    await thirdPartyLogin(() => this._loginService().wxLogin());
   }
 
   async handleAppleLogin(): Promise<void> {
     if (this._refuseWithoutAgreement()) return;
-    try {
-      await this._loginService().appleLogin();
-    } catch {
-      CommonTips.show('登录失败', { position: TipsPosition.center });
-    }
+    await thirdPartyLogin(() => this._loginService().appleLogin());
   }
 
   /** One back step (closing whatever is on top when something lies beneath), then the phone login page. */
@@ -149,10 +141,10 @@ export class LoginController implements NetworkRecoverable {
 
   handleOtherLogin(): void {
     const plan = loginPageOtherLogin(this.loginTypes, this.phoneLoginEnabled);
-    const run = (start: () => void | Promise<void>) => {
-      if (this.isAgreed) void start();
-      else void this._showAgreementDialog(start);
-    };
+    const run = agreementGate(
+      () => this.isAgreed,
+      (start) => this._showAgreementDialog(start),
+    );
     switch (plan.action) {
       case 'wechat':
         return run(() => this.handleWechatLogin());
@@ -160,20 +152,12 @@ export class LoginController implements NetworkRecoverable {
         return run(() => this.handleAppleLogin());
       case 'phone':
         return run(() => this._openPhoneLogin());
-      case 'sheet': {
-        // Each option: one back step closes the sheet, then the login starts.
-        const option = (start: () => void | Promise<void>) => () =>
-          run(() => {
-            Nav.pop();
-            return start();
-          });
-        showOtherLoginSheet(plan.offers, {
-          onWeChat: option(() => this.handleWechatLogin()),
-          onApple: option(() => this.handleAppleLogin()),
-          onPhone: option(() => void Nav.push('/login')),
+      case 'sheet':
+        return showOtherLoginSheet(plan.offers, run, {
+          onWeChat: () => this.handleWechatLogin(),
+          onApple: () => this.handleAppleLogin(),
+          onPhone: () => void Nav.push('/login'),
         });
-        return;
-      }
       default:
         return;
     }

@@ -1,9 +1,11 @@
 /**
  * What both login pages share: the agreement dialog (agreeing records the
- * consent before the login goes on, as ticking the row does), the other-login
+ * consent before the login goes on, as ticking the row does) and the gate in
+ * front of it, the WeChat and Apple logins' failure toast, the other-login
  * sheet, and the bind-phone dialog the WeChat login opens.
  */
 import { AgreementDialog } from '../../../common_widgets/agreement_dialog';
+import { CommonTips } from '../../../common_widgets/common_tips';
 import { useCloseDialog } from '../../../common_widgets/dialogs/dialog_route';
 import { PhoneInputDialog } from '../../../common_widgets/dialogs/input_dialog';
 import { OtherLoginSheet } from '../../../common_widgets/text_input/other_login_sheet';
@@ -37,22 +39,49 @@ export async function showAgreementDialog(agree: () => void, continuation: () =>
   await continuation();
 }
 
-export interface SheetActions {
-  onPhone: () => void;
-  onWeChat: () => void;
-  onApple: () => void;
+type Start = () => void | Promise<void>;
+
+/** A WeChat or Apple login from either login page; a failure that escapes it shows "登录失败". */
+export async function thirdPartyLogin(login: () => Promise<unknown>): Promise<void> {
+  try {
+    await login();
+  } catch {
+    CommonTips.show('登录失败');
+  }
 }
 
-/** Opens "选择登录方式"; each option's action decides whether and when the sheet closes. */
-export function showOtherLoginSheet(offers: SheetOffers, actions: SheetActions): void {
+/** Runs a start at once while `isAgreed` holds, else behind the page's agreement dialog. */
+export function agreementGate(isAgreed: () => boolean, showDialog: (start: Start) => Promise<void>) {
+  return (start: Start): void => {
+    if (isAgreed()) void start();
+    else void showDialog(start);
+  };
+}
+
+export interface SheetActions {
+  onPhone: Start;
+  onWeChat: Start;
+  onApple: Start;
+}
+
+/**
+ * Opens "选择登录方式". An option passes `gate` first; then one back step closes the sheet and
+ * its login starts.
+ */
+export function showOtherLoginSheet(offers: SheetOffers, gate: (start: Start) => void, actions: SheetActions): void {
+  const option = (start: Start) => () =>
+    gate(() => {
+      Nav.pop();
+      return start();
+    });
   void Nav.showBottomSheet(
     <OtherLoginSheet
       showPhoneLogin={offers.phone}
       showWeChatLogin={offers.wechat}
       showAppleLogin={offers.apple}
-      onPhoneLogin={actions.onPhone}
-      onWeChatLogin={actions.onWeChat}
-      onAppleLogin={actions.onApple}
+      onPhoneLogin={option(actions.onPhone)}
+      onWeChatLogin={option(actions.onWeChat)}
+      onAppleLogin={option(actions.onApple)}
     />,
     { backgroundColor: 'transparent' },
   );

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonTips } from '../../../common_widgets/common_tips';
 import { ApiResult } from '../../../core/network/api_result';
 import { ScriptedAppleSignIn } from '../../../platform/apple_sign_in/node';
 import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { MemorySecureStore } from '../../../platform/secure/memory';
+import type { MemorySecureStore } from '../../../platform/secure/memory';
 import { RecordingWeChat } from '../../../platform/wechat/node';
 import { CacheService, MY_PHONE_KEY } from '../../../services/cache_service';
 import { HuaweiRemoteConfigService } from '../../../services/huawei_remote_config_service';
-import { analyticsHarness, settle, type AnalyticsHarness } from '../../../services/analytics/testing/analytics_harness';
+import { settle, type AnalyticsHarness } from '../../../services/analytics/testing/analytics_harness';
 import { LoginDeviceService } from './login_device_service';
 import { generateLoginId } from './login_id';
 import { LoginService, type BindPhoneAnswer } from './login_service';
+import { openLoginWorld } from '../testing/login_world';
 
 interface Sent {
   path: string;
@@ -48,15 +48,7 @@ let service: LoginService;
 let refreshFilters: ReturnType<typeof vi.fn>;
 
 beforeEach(async () => {
-  h = await analyticsHarness();
-  await h.consent();
-  Nav.reset();
-  Nav.setRoutes(['/login-page', '/login', '/main'].map((name) => ({ name, page: () => null })));
-  Nav.start('/login-page');
-  void Nav.push('/login');
-  secure = new MemorySecureStore();
-  cache = new CacheService(secure, h.prefs);
-  Registry.put(CacheService, cache);
+  ({ h, secure, cache, tips } = await openLoginWorld());
   wechat = new RecordingWeChat();
   apple = new ScriptedAppleSignIn();
   sent = [];
@@ -81,8 +73,6 @@ beforeEach(async () => {
   refreshFilters = vi.fn(async () => {});
   Registry.remove(HuaweiRemoteConfigService, undefined, { force: true });
   Registry.put(HuaweiRemoteConfigService, { refreshFilters } as unknown as HuaweiRemoteConfigService);
-  tips = [];
-  vi.spyOn(CommonTips, 'show').mockImplementation((message) => void tips.push(message));
   service = new LoginService({
     api: () => api,
     cache: () => cache,

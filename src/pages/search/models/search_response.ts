@@ -13,38 +13,22 @@ import {
   typedString,
   valueAt,
 } from '../../../models/json_read';
+import { MEDIA_URL_KEYS } from '../../../models/full_mv_dto';
 
 const textOrNull = (json: JsonMap, key: string): string | null => {
   const value = valueAt(json, key);
   return value === null || value === undefined ? null : textForm(value);
 };
 
-const FULL_MV_KEYS = [
-  'mediaMvSuper',
-  'fullMvSuper',
-  'fullMvHigh',
-  'fullMvClear',
-  'fullMvMiddle',
-  'fullMvH264',
-  'fullMvSuperH264',
-  'fullMvHighH264',
-  'fullMvMiddleH264',
-  'fullMv4kH264',
-  'fullMvSuperH265',
-  'fullMvHighH265',
-  'fullMvMiddleH265',
-  'fullMv4kH265',
-] as const;
-
 export class SearchFullMvDTO {
   constructor(
     readonly mediaBoolean: string,
-    readonly urls: Readonly<Record<(typeof FULL_MV_KEYS)[number], string | null>>,
+    readonly urls: Readonly<Record<(typeof MEDIA_URL_KEYS)[number], string | null>>,
   ) {}
 
   static fromJson(json: JsonMap): SearchFullMvDTO {
     const urls = Object.fromEntries(
-      FULL_MV_KEYS.map((key) => [key, valueAt(json, key) === undefined ? null : typedString(json, key)]),
+      MEDIA_URL_KEYS.map((key) => [key, valueAt(json, key) === undefined ? null : typedString(json, key)]),
     );
     return new SearchFullMvDTO(textForm(valueAt(json, 'mediaBoolean'), '0'), urls as SearchFullMvDTO['urls']);
   }
