@@ -396,6 +396,8 @@ export class VideoDetailController {
     return this.videoId !== 0 ? String(this.videoId) : netId;
   }
 
+  // ---- what the page's units read of it
+
   /** The page has closed: late continuations stop. */
   get isClosed(): boolean {
     return this._closed;
@@ -419,6 +421,8 @@ export class VideoDetailController {
   isCurrentPage(): boolean {
     return Registry.maybeFind(VideoDetailController) === this;
   }
+
+  // ---- the page's own small jobs
 
   toggleFollow(): Promise<boolean> {
     return this.interaction.toggleFollow(this.trackButtonClick);
