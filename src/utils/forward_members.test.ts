@@ -1,6 +1,6 @@
 import { autorun, makeAutoObservable } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { forwardMembers } from './forward_members';
+import { forwardMembers, type Forwarded } from './forward_members';
 
 class Counter {
   count = 0;
@@ -20,7 +20,7 @@ class Counter {
 const MEMBERS = ['count', 'doubled', 'add'] as const;
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the forwards under test
-interface Page extends Pick<Counter, (typeof MEMBERS)[number]> {}
+interface Page extends Forwarded<Counter, typeof MEMBERS> {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 class Page {
   readonly counter = new Counter();

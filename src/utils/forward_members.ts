@@ -10,6 +10,9 @@
  */
 type WithPrototype<T> = { readonly prototype: T };
 
+/** The members of `T` a table names, for the interface that declares them on the target. */
+export type Forwarded<T, K extends readonly (keyof T)[]> = Pick<T, K[number]>;
+
 function findDescriptor(proto: object | null, name: string): PropertyDescriptor | undefined {
   for (let p = proto; p && p !== Object.prototype; p = Object.getPrototypeOf(p) as object | null) {
     const descriptor = Object.getOwnPropertyDescriptor(p, name);

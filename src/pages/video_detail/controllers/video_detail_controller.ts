@@ -27,7 +27,7 @@ import { LocalStorageService } from '../../video_upload/services/local_storage_s
 import { CommunityPanelController } from '../../aiworkshop/controllers/community_panel_controller';
 import { AnimationDriver } from '../../../utils/animation_driver';
 import { EventAnalytics } from '../../../services/analytics/event_analytics';
-import { forwardMembers } from '../../../utils/forward_members';
+import { forwardMembers, type Forwarded } from '../../../utils/forward_members';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { OrientationUtil } from '../../../utils/orientation_util';
@@ -138,19 +138,17 @@ const PREVIEW_MEMBERS = [
 const APP_LIFECYCLE_MEMBERS = ['didChangeAppLifecycleState', '_handleAppLifecycleCall'] as const;
 const DANCE_RETURN_MEMBERS = ['onReturnedFromDance'] as const;
 
-type Members<T, K extends readonly (keyof T)[]> = Pick<T, K[number]>;
-
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- forwardMembers puts these on the prototype below
 export interface VideoDetailController
-  extends Members<VideoInteractionMixin, typeof INTERACTION_MEMBERS>,
-    Members<VideoSettingsMixin, typeof SETTINGS_MEMBERS>,
-    Members<VideoPlayerMixin, typeof PLAYER_MEMBERS>,
-    Members<VideoScoresMixin, typeof SCORES_MEMBERS>,
-    Members<VideoShareMixin, typeof SHARE_MEMBERS>,
-    Members<VideoDetailLoader, typeof LOADER_MEMBERS>,
-    Members<DetailPreview, typeof PREVIEW_MEMBERS>,
-    Members<DetailAppLifecycle, typeof APP_LIFECYCLE_MEMBERS>,
-    Members<DanceReturnReload, typeof DANCE_RETURN_MEMBERS> {}
+  extends Forwarded<VideoInteractionMixin, typeof INTERACTION_MEMBERS>,
+    Forwarded<VideoSettingsMixin, typeof SETTINGS_MEMBERS>,
+    Forwarded<VideoPlayerMixin, typeof PLAYER_MEMBERS>,
+    Forwarded<VideoScoresMixin, typeof SCORES_MEMBERS>,
+    Forwarded<VideoShareMixin, typeof SHARE_MEMBERS>,
+    Forwarded<VideoDetailLoader, typeof LOADER_MEMBERS>,
+    Forwarded<DetailPreview, typeof PREVIEW_MEMBERS>,
+    Forwarded<DetailAppLifecycle, typeof APP_LIFECYCLE_MEMBERS>,
+    Forwarded<DanceReturnReload, typeof DANCE_RETURN_MEMBERS> {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class VideoDetailController {

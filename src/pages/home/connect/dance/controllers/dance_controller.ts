@@ -21,7 +21,7 @@ import { Registry } from '../../../../../platform/registry';
 import { systemUiPort, type SystemUiPort } from '../../../../../platform/system_ui';
 import type { UiContext } from '../../../../../pose/Controller/pose_camera_controller';
 import { PosePluginManager } from '../../../../../pose/utils/pose_plugin_manager';
-import { forwardMembers } from '../../../../../utils/forward_members';
+import { forwardMembers, type Forwarded } from '../../../../../utils/forward_members';
 import { Logger } from '../../../../../utils/logging/logger';
 import { ConnectionStatus, type MobilePoseSocketService } from '../../mobile/services/mobile_pose_socket_service';
 import { appContext, type PoseDataService } from '../../mobile/services/pose_data_service';
@@ -100,14 +100,12 @@ const UDP_MEMBERS = ['_ensureUDPConnected'] as const;
 const PRECHECK_MEMBERS = ['_isMiuiDevice', '_cameraInitRetryCount', '_initializeCameraSafely'] as const;
 const WATCHDOG_MEMBERS = ['restartsWithoutDetection'] as const;
 
-type Members<T, K extends readonly (keyof T)[]> = Pick<T, K[number]>;
-
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- forwardMembers puts these on the prototype below
 export interface DanceController
-  extends Members<DanceOrientationGate, typeof GATE_MEMBERS>,
-    Members<DanceUdpLink, typeof UDP_MEMBERS>,
-    Readonly<Members<DanceCameraPrecheck, typeof PRECHECK_MEMBERS>>,
-    Readonly<Members<DanceDetectionWatchdog, typeof WATCHDOG_MEMBERS>> {}
+  extends Forwarded<DanceOrientationGate, typeof GATE_MEMBERS>,
+    Forwarded<DanceUdpLink, typeof UDP_MEMBERS>,
+    Readonly<Forwarded<DanceCameraPrecheck, typeof PRECHECK_MEMBERS>>,
+    Readonly<Forwarded<DanceDetectionWatchdog, typeof WATCHDOG_MEMBERS>> {}
 
 /** The fields of the page that views read; each change goes through one action. */
 type PageValues = Pick<
