@@ -1,9 +1,11 @@
 /**
- * The detail page's one controller: reads the route, loads the dance (or
- * builds a local one from the route), fills `GlobalData` for the pages after
- * it, and owns the page's life cycle. Its feature sides are fields (MobX
- * refuses subclasses), in this order: interactions, settings, player, speed,
- * network recovery; what other code calls on the controller forwards to them.
+ * The detail page's one controller: reads the route, starts the loading of
+ * the dance (or builds a local one from the route), fills `GlobalData` for
+ * the pages after it, and owns the page's life cycle. Its feature sides are
+ * fields (MobX refuses subclasses), in this order: interactions, settings,
+ * player, speed, network recovery; beside them the loading, the preview's
+ * hook, the background handling and the reload after a dance. What other code
+ * calls on the controller is forwarded to them through the tables at the end.
  */
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { CommunityDetail } from '../../../models/community_detail';
@@ -18,14 +20,14 @@ import { PoseCameraController } from '../../../pose/Controller/pose_camera_contr
 import { MethodChannel } from '../../../platform/channel';
 import { clock } from '../../../platform/clock';
 import { addPostFrameCallback } from '../../../platform/frame_scheduler';
-import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../../../platform/lifecycle';
+import { appLifecycle, type AppLifecycle } from '../../../platform/lifecycle';
 import { Nav } from '../../../platform/navigation';
-import type { NavigatorObserver, RouteInfo } from '../../../platform/navigation/route';
 import { Registry } from '../../../platform/registry';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 import { CommunityPanelController } from '../../aiworkshop/controllers/community_panel_controller';
 import { AnimationDriver } from '../../../utils/animation_driver';
 import { EventAnalytics } from '../../../services/analytics/event_analytics';
+import { forwardMembers, type Forwarded } from '../../../utils/forward_members';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { OrientationUtil } from '../../../utils/orientation_util';
@@ -33,41 +35,31 @@ import { VideoInteractionMixin } from './mixins/video_interaction_mixin';
 import { VideoPlaybackSpeedMixin } from './mixins/video_playback_speed_mixin';
 import { VideoScoresMixin } from './mixins/video_scores_mixin';
 import { VideoPlayerMixin, type PlayerMixinDeps } from './mixins/video_player_mixin';
-import type { PlayerEvent, VideoPlayer } from '../../../platform/player/index';
-import { VideoAnalyticsService } from '../services/video_analytics_service';
 import { VideoShareMixin } from './mixins/video_share_mixin';
 import { VideoSettingsMixin } from './mixins/video_settings_mixin';
+import { DanceReturnReload } from './dance_return_reload';
+import { DetailAppLifecycle } from './detail_app_lifecycle';
+import { DetailPreview } from './detail_preview';
 import { provideOpenDetailPage } from './open_detail_page';
+import {
+  DETAIL_ROUTE,
+  localDetailFromArgs,
+  localVideoId,
+  networkVideoId,
+  textArg,
+  type VideoDetailArgs,
+} from './video_detail_args';
 import { VideoDetailAnimationController } from './video_detail_animation_controller';
+import { VideoDetailLoader } from './video_detail_loader';
 import { VideoDetailService } from '../services/video_detail_service';
 import { InteractionState } from '../states/interaction_state';
 import { PlayerSettingsState } from '../states/player_settings_state';
 import { VideoInfoState } from '../states/video_info_state';
 import { ChartAnimationUtil } from '../utils/chart_animation_util';
 
-export const DETAIL_ROUTE = '/video-detail';
-// A finished dance comes back through the results page.
-const DANCE_ROUTES = ['/calibration', '/video-play', '/settlement'];
+export { DETAIL_ROUTE, type VideoDetailArgs } from './video_detail_args';
+export { SPEED_RETRY_DELAY_MS } from './detail_preview';
 export const RANKING_ANIMATION_MS = 800;
-
-/** The route's arguments; any may be missing or of another type than written. */
-export interface VideoDetailArgs {
-  isLocalVideo?: unknown;
-  id?: unknown;
-  videoId?: unknown;
-  numericId?: unknown;
-  from?: unknown;
-  isCommunity?: unknown;
-  videoTitle?: unknown;
-  localCoverPath?: unknown;
-  localVideoPath?: unknown;
-  localBodyDataPath?: unknown;
-  publishTime?: unknown;
-  videoDetail?: unknown;
-  heroTag?: unknown;
-  skipAutoAnnotation?: unknown;
-  preloadedCover?: unknown;
-}
 
 export interface VideoDetailDeps {
   service?: VideoDetailService;
@@ -79,25 +71,86 @@ export interface VideoDetailDeps {
   player?: PlayerMixinDeps;
 }
 
-export const SPEED_RETRY_DELAY_MS = 500;
+// The members of the sides that views and other pages call on the controller itself.
+const INTERACTION_MEMBERS = [
+  'isLikedRx',
+  'isCollectedRx',
+  'isFollowingRx',
+  'toggleLike',
+  'toggleCollect',
+  'togglecommunityLike',
+  'togglecommunityCollect',
+  'loadInteractionData',
+] as const;
+const SETTINGS_MEMBERS = [
+  'isRecordingEnabled',
+  'isMirrored',
+  'toggleRecording',
+  'loadVideoPlaySettings',
+  'saveVideoPlaySettings',
+] as const;
+const PLAYER_MEMBERS = [
+  'playerController',
+  'isPlayerActive',
+  'isInitializingPlayer',
+  'retryCount',
+  'maxRetryCount',
+  'getVideoUrlList',
+  'getVideoUrl',
+  'cleanupResources',
+  'setPlayMode',
+] as const;
+const SCORES_MEMBERS = [
+  'onTabChanged',
+  'loadMaxScoreSortList',
+  'startRankingAnimation',
+  'loadDanceScoreDetail',
+  'loadUserDanceProgressMetrics',
+  'loadLocalVideoHistory',
+  'getCurrentVideoStats',
+  'startChartAnimation',
+  'resetChartAnimation',
+] as const;
+const SHARE_MEMBERS = [
+  'reportReasonList',
+  'isLoadingReportReasons',
+  'getReportReasonList',
+  'submitReport',
+  'addShareCount',
+] as const;
+const LOADER_MEMBERS = [
+  '_initData',
+  '_initOtherData',
+  'loadVideoDetails',
+  'loadCommunityVideoDetails',
+  'loadMaterialDetailExtend',
+  'loadCommunityDetailExtend',
+  '_loadLocalVideoMirrorState',
+  'onNetworkRecovered',
+] as const;
+const PREVIEW_MEMBERS = [
+  'setupPlayer',
+  '_onPlayerEvent',
+  '_trackVideoPreviewPlayOnce',
+  'setResolution',
+  'applySpeedToPlayer',
+] as const;
+const APP_LIFECYCLE_MEMBERS = ['didChangeAppLifecycleState', '_handleAppLifecycleCall'] as const;
+const DANCE_RETURN_MEMBERS = ['onReturnedFromDance'] as const;
 
-function intOf(text: string): number {
-  return /^[-+]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : 0;
-}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- forwardMembers puts these on the prototype below
+export interface VideoDetailController
+  extends Forwarded<VideoInteractionMixin, typeof INTERACTION_MEMBERS>,
+    Forwarded<VideoSettingsMixin, typeof SETTINGS_MEMBERS>,
+    Forwarded<VideoPlayerMixin, typeof PLAYER_MEMBERS>,
+    Forwarded<VideoScoresMixin, typeof SCORES_MEMBERS>,
+    Forwarded<VideoShareMixin, typeof SHARE_MEMBERS>,
+    Forwarded<VideoDetailLoader, typeof LOADER_MEMBERS>,
+    Forwarded<DetailPreview, typeof PREVIEW_MEMBERS>,
+    Forwarded<DetailAppLifecycle, typeof APP_LIFECYCLE_MEMBERS>,
+    Forwarded<DanceReturnReload, typeof DANCE_RETURN_MEMBERS> {}
 
-function textArg(value: unknown, fallback = ''): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
-function isoNow(): string {
-  const d = new Date(clock().now());
-  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
-
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class VideoDetailController {
   /** One for all instances: a detail controller has initialised and not yet closed. */
   static _isInitialized = false;
@@ -121,9 +174,6 @@ export class VideoDetailController {
   _shareCountPending = false;
   _dragStartX = 0;
 
-  /** The preview was playing when the app went to the background. */
-  private _resumeOnForeground = false;
-
   /** Bumped by `update`: views that draw from plain fields follow it. */
   revision = 0;
 
@@ -134,6 +184,10 @@ export class VideoDetailController {
   readonly scores: VideoScoresMixin;
   readonly player: VideoPlayerMixin;
   readonly share: VideoShareMixin;
+  readonly loader: VideoDetailLoader;
+  readonly preview: DetailPreview;
+  readonly appLifecycle: DetailAppLifecycle;
+  readonly danceReturn: DanceReturnReload;
   private readonly _recovery: NetworkRecoveryMixin;
   private readonly _lifecycle: AppLifecycle;
   private readonly _camera: () => PoseCameraController;
@@ -197,6 +251,15 @@ export class VideoDetailController {
     );
     this.share = new VideoShareMixin(this);
     this._recovery = new NetworkRecoveryMixin(this);
+    this.loader = new VideoDetailLoader(this);
+    this.preview = new DetailPreview(this);
+    this.appLifecycle = new DetailAppLifecycle({
+      player: () => page.playerController,
+      camera: () => page._camera(),
+      currentRoute: () => page._currentRoute(),
+      log: this.log,
+    });
+    this.danceReturn = new DanceReturnReload(this);
     makeAutoObservable<
       VideoDetailController,
       | '_videoInfoState'
@@ -210,7 +273,6 @@ export class VideoDetailController {
       | '_removeNavObserver'
       | '_args'
       | '_closed'
-      | '_resumeOnForeground'
     >(
       this,
       {
@@ -226,7 +288,14 @@ export class VideoDetailController {
         settings: false,
         playbackSpeed: false,
         player: false,
-        _resumeOnForeground: false,
+        loader: false,
+        preview: false,
+        appLifecycle: false,
+        danceReturn: false,
+        isClosed: false,
+        routeArg: false,
+        titleAnimationIfReady: false,
+        isCurrentPage: false,
         _recovery: false,
         _lifecycle: false,
         _camera: false,
@@ -325,46 +394,36 @@ export class VideoDetailController {
     return this.videoId !== 0 ? String(this.videoId) : netId;
   }
 
-  // ---- forwards to the sides
+  // ---- what the page's units read of it
 
-  get isLikedRx(): boolean {
-    return this.interaction.isLikedRx;
+  /** The page has closed: late continuations stop. */
+  get isClosed(): boolean {
+    return this._closed;
   }
-  get isCollectedRx(): boolean {
-    return this.interaction.isCollectedRx;
+
+  /** The title animation once onInit has found it, else null. */
+  titleAnimationIfReady(): VideoDetailAnimationController | null {
+    return this._titleAnimation;
   }
-  get isFollowingRx(): boolean {
-    return this.interaction.isFollowingRx;
+
+  /** One of the route's arguments as it was handed in. */
+  routeArg(key: keyof VideoDetailArgs): unknown {
+    return this._args?.[key];
   }
-  toggleLike(): Promise<boolean> {
-    return this.interaction.toggleLike();
+
+  get hasInfoState(): boolean {
+    return this._videoInfoState !== null;
   }
-  toggleCollect(): Promise<boolean> {
-    return this.interaction.toggleCollect();
+
+  /** This page is the registered detail page; a newer one may have replaced it. */
+  isCurrentPage(): boolean {
+    return Registry.maybeFind(VideoDetailController) === this;
   }
-  togglecommunityLike(): Promise<boolean> {
-    return this.interaction.togglecommunityLike();
-  }
-  togglecommunityCollect(): Promise<boolean> {
-    return this.interaction.togglecommunityCollect();
-  }
+
+  // ---- the page's own small jobs
+
   toggleFollow(): Promise<boolean> {
     return this.interaction.toggleFollow(this.trackButtonClick);
-  }
-  loadInteractionData(): Promise<void> {
-    return this.interaction.loadInteractionData();
-  }
-  get isRecordingEnabled(): boolean {
-    return this.settings.isRecordingEnabled;
-  }
-  toggleRecording(): Promise<void> {
-    return this.settings.toggleRecording();
-  }
-  loadVideoPlaySettings(): Promise<void> {
-    return this.settings.loadVideoPlaySettings();
-  }
-  saveVideoPlaySettings(): Promise<void> {
-    return this.settings.saveVideoPlaySettings();
   }
 
   /** Where the last horizontal drag over the tabs began. */
@@ -375,162 +434,6 @@ export class VideoDetailController {
   /** Redraws the views that follow `revision`; the ids name parts of the page (all when none). */
   update(_ids?: string[]): void {
     this.revision += 1;
-  }
-
-  // ---- the preview player
-
-  get playerController(): VideoPlayer | null {
-    return this.player.playerController;
-  }
-  get isPlayerActive(): boolean {
-    return this.player.isPlayerActive;
-  }
-  get isInitializingPlayer(): boolean {
-    return this.player.isInitializingPlayer;
-  }
-  get retryCount(): number {
-    return this.player.retryCount;
-  }
-  get maxRetryCount(): number {
-    return this.player.maxRetryCount;
-  }
-  get isMirrored(): boolean {
-    return this.settings.isMirrored;
-  }
-  getVideoUrlList(detail: DanceVideoDetail | null | undefined): string[] {
-    return this.player.getVideoUrlList(detail);
-  }
-  getVideoUrl(detail: DanceVideoDetail | null | undefined): string {
-    return this.player.getVideoUrl(detail);
-  }
-  cleanupResources(): Promise<void> {
-    return this.player.cleanupResources();
-  }
-  setPlayMode(isDoubleMode: boolean): Promise<void> {
-    return this.player.setPlayMode(isDoubleMode);
-  }
-
-  /** The cover's tap: a local dance's detail follows its route first, then the preview starts. */
-  async setupPlayer(): Promise<void> {
-    try {
-      this.log.i(`开始初始化播放器，本地视频状态: ${GlobalData().isLocalVideo}`);
-      this._refreshLocalDetail();
-      await this.player.startFromCover(this._onPlayerEvent);
-      if (this._closed) return;
-      this.titleAnimationController.startTitleAnimation();
-      this.update(['video_content', 'video_content_inner']);
-      this.log.i('播放器初始化完成');
-    } catch (error) {
-      this.log.e('初始化播放器失败', { error });
-    }
-  }
-
-  private _refreshLocalDetail(): void {
-    const path = textArg(this._args?.localVideoPath);
-    const old = this.videoDetail;
-    if (!GlobalData().isLocalVideo || path === '' || !old) return;
-    const coverArg = this._args?.localCoverPath;
-    const cover = typeof coverArg === 'string' ? coverArg : null;
-    if (old.mvCommonUrl === path && (cover === null || cover === old.mainCoverUrl)) {
-      this.log.i('本地视频信息无需更新，跳过状态更新');
-      return;
-    }
-    const detail = new DanceVideoDetail({
-      netId: old.netId,
-      name: old.name,
-      createTime: old.createTime,
-      info: old.info,
-      isServerDance: old.isServerDance,
-      difficulty: old.difficulty,
-      mvCommonUrl: path,
-      mainCoverUrl: cover ?? old.mainCoverUrl,
-      dotSource: 'web',
-      videoClipsList: [],
-      isUsb: false,
-      scoreModel: '2',
-      smallPersonBoolean: '0',
-    });
-    runInAction(() => (this.infoState.videoDetail = detail));
-    GlobalData().videoDetail = detail;
-    this.log.i(`本地视频信息已更新: 视频路径=${path}, 封面路径=${detail.mainCoverUrl}`);
-  }
-
-  /** The page's hook on the preview player: speed, the end, the pause icon and the preview-play event. */
-  _onPlayerEvent(event: PlayerEvent): void {
-    const speedEvents = ['initialized', 'play', 'bufferingEnd', 'setupDataSource'];
-    const passOn = () => {
-      try {
-        this.playbackSpeed._handlePlayerEvent(event);
-      } catch (error) {
-        this.log.e('倍速事件处理异常，但不影响播放器功能', { error });
-      }
-    };
-    if (event.type === 'initialized') {
-      this.log.i('播放器初始化完成，设置倍速事件监听');
-      this.playbackSpeed.setupPlayerEventListener(this.playerController);
-      const speed = this.playbackSpeed.currentPlaybackSpeed;
-      if (speed !== 1.0) {
-        this.log.i(`🎯 应用已保存的倍速设置: ${speed}x`);
-        void this.applySpeedToPlayer(speed)
-          .catch((error: unknown) => this.log.e('应用已保存的倍速失败', { error }))
-          .then(passOn);
-      } else {
-        passOn();
-      }
-    } else if (speedEvents.includes(event.type)) {
-      passOn();
-    }
-    const animation = this._titleAnimation;
-    switch (event.type) {
-      case 'finished':
-        void this.cleanupResources();
-        break;
-      case 'play':
-        animation?.togglePauseIcon(false);
-        animation?.updateVideoPlayingState(true);
-        this._trackVideoPreviewPlayOnce();
-        break;
-      case 'pause':
-        animation?.togglePauseIcon(true);
-        animation?.updateVideoPlayingState(false);
-        break;
-      default:
-        break;
-    }
-    this.update();
-  }
-
-  _trackVideoPreviewPlayOnce(): void {
-    try {
-      if (this.previewPlayTracked) return;
-      let name = '';
-      let id = '';
-      const community = this.communityDetail;
-      if (this.isCommunity && community) {
-        name = community.materialName;
-        id = String(community.id);
-      } else if (this.videoDetail) {
-        name = this.videoDetail.name;
-        id = this.videoDetail.netId;
-      } else {
-        this.log.w('视频预览播放埋点: 视频信息为空');
-        return;
-      }
-      VideoAnalyticsService.instance.trackVideoPreviewPlay(this.previousRoute, id, name);
-      this.previewPlayTracked = true;
-      this.log.i(`✅ 视频预览播放埋点已发送: ${name}`);
-    } catch (error) {
-      this.log.e('视频预览播放埋点失败', { error });
-    }
-  }
-
-  /** The settings sheet's quality: the preview's source, the stored setting and the click. */
-  async setResolution(resolution: string, detail?: DanceVideoDetail | null): Promise<void> {
-    runInAction(() => (this.settings._settingsState.currentResolution = resolution));
-    void this.player.setResolution(resolution, detail ?? this.videoDetail);
-    await this.settings.saveVideoPlaySettings();
-    this.trackButtonClick('video_settings', 'click', { resolutionValue: resolution, settingsType: 'quality' });
-    this.update();
   }
 
   trackVideoModeUsage(isDoubleMode: boolean): void {
@@ -549,91 +452,13 @@ export class VideoDetailController {
     }
   }
 
-  // ---- speed host
-
-  async applySpeedToPlayer(speed: number): Promise<void> {
-    const player = this.playerController;
-    if (!player) {
-      this.log.w('播放器控制器为空，无法应用倍速');
-      return;
-    }
-    try {
-      await player.setSpeed(speed);
-      this.log.i(`✅ 倍速已成功应用到播放器: ${speed}x`);
-    } catch (error) {
-      this.log.e('应用倍速到播放器失败', { error });
-      const text = String(error);
-      if (!text.includes('Player not initialized') && !text.includes('Invalid state')) return;
-      this.log.i('播放器可能未完全初始化，延迟500ms后重试一次');
-      clock().setTimeout(() => {
-        const later = this.playerController;
-        if (!later) return;
-        // The speed of the moment: a change made meanwhile is not undone.
-        const current = this.playbackSpeed.currentPlaybackSpeed;
-        later.setSpeed(current).then(
-          () => this.log.i(`✅ 延迟重试成功，倍速已应用: ${current}x`),
-          (retryError: unknown) => this.log.w(`倍速应用重试失败，用户可手动重试: ${String(retryError)}`),
-        );
-      }, SPEED_RETRY_DELAY_MS);
-    }
-  }
-
   onSpeedChanged(speed: number): void {
     this.playbackSpeed.onSpeedChanged(speed);
     this.log.d(`倍速变更分析事件: ${speed}x`);
   }
 
-  // ---- what the tabs fill in; their loaders are not built yet
-
-  // ---- the tabs (their side holds the logic)
-
   localDances(): LocalStorageService | null {
     return this._localDances();
-  }
-  onTabChanged(index: number): void {
-    this.scores.onTabChanged(index);
-  }
-  loadMaxScoreSortList(): Promise<void> {
-    return this.scores.loadMaxScoreSortList();
-  }
-  startRankingAnimation(): void {
-    this.scores.startRankingAnimation();
-  }
-  loadDanceScoreDetail(): Promise<void> {
-    return this.scores.loadDanceScoreDetail();
-  }
-  loadUserDanceProgressMetrics(): Promise<void> {
-    return this.scores.loadUserDanceProgressMetrics();
-  }
-  loadLocalVideoHistory(): Promise<void> {
-    return this.scores.loadLocalVideoHistory();
-  }
-  getCurrentVideoStats(): Record<'totalCount' | 'bestScore' | 'averageScore', string> {
-    return this.scores.getCurrentVideoStats();
-  }
-  // ---- share and report (their side holds the logic)
-
-  get reportReasonList() {
-    return this.share.reportReasonList;
-  }
-  get isLoadingReportReasons(): boolean {
-    return this.share.isLoadingReportReasons;
-  }
-  getReportReasonList(): Promise<void> {
-    return this.share.getReportReasonList();
-  }
-  submitReport(report: Parameters<VideoShareMixin['submitReport']>[0]): Promise<[boolean, string]> {
-    return this.share.submitReport(report);
-  }
-  addShareCount(): Promise<void> {
-    return this.share.addShareCount();
-  }
-
-  startChartAnimation(): void {
-    this.scores.startChartAnimation();
-  }
-  resetChartAnimation(): void {
-    this.scores.resetChartAnimation();
   }
 
   // ---- life cycle
@@ -673,8 +498,8 @@ export class VideoDetailController {
       if (!GlobalData().isLocalVideo) void this.loadUserDanceProgressMetrics();
       else this.log.i('跳过为本地视频加载网络数据');
 
-      this._channel.setMethodCallHandler(this._handleAppLifecycleCall);
-      this._removeNavObserver = Nav.addObserver(this._navObserver);
+      this._channel.setMethodCallHandler(this.appLifecycle._handleAppLifecycleCall);
+      this._removeNavObserver = Nav.addObserver(this.danceReturn.navObserver);
       this.update();
       const heroTag = textArg(args.heroTag);
       if (heroTag !== '') runInAction(() => (this.infoState.heroTag = heroTag));
@@ -688,7 +513,7 @@ export class VideoDetailController {
   private _start(args: VideoDetailArgs): void {
     const state = this.infoState;
     const isLocal = GlobalData().isLocalVideo;
-    const videoId = isLocal ? this._localId(args) : this._networkId(args);
+    const videoId = isLocal ? this._localId(args) : networkVideoId(args);
     runInAction(() => {
       state.videoId = videoId;
       state.previousRoute = textArg(args.from, '/main');
@@ -701,50 +526,18 @@ export class VideoDetailController {
   }
 
   private _localId(args: VideoDetailArgs): number {
-    for (const [key, value] of [
-      ['videoId', args.videoId],
-      ['id', args.id],
-    ] as const) {
-      if (typeof value === 'string') {
-        this._localVideoId = value;
-        const number = intOf(value.split('_')[0]!);
-        this.log.i(`本地视频使用${key}参数: ${value}, 数字部分: ${number}`);
-        return number;
-      }
-    }
-    this._localVideoId = '';
-    this.log.w('本地视频ID参数无效');
-    return 0;
-  }
-
-  private _networkId(args: VideoDetailArgs): number {
-    if (typeof args.numericId === 'number' && Number.isInteger(args.numericId)) return args.numericId;
-    if (args.videoId !== undefined && args.videoId !== null) {
-      if (typeof args.videoId === 'number' && Number.isInteger(args.videoId)) return args.videoId;
-      if (typeof args.videoId === 'string') return intOf(args.videoId);
+    const id = localVideoId(args);
+    this._localVideoId = id?.text ?? '';
+    if (!id) {
+      this.log.w('本地视频ID参数无效');
       return 0;
     }
-    if (typeof args.id === 'string') return intOf(args.id);
-    if (typeof args.id === 'number' && Number.isInteger(args.id)) return args.id;
-    return 0;
+    this.log.i(`本地视频使用${id.key}参数: ${id.text}, 数字部分: ${id.number}`);
+    return id.number;
   }
 
   private _startLocal(args: VideoDetailArgs): void {
-    const detail = new DanceVideoDetail({
-      netId: this._localVideoId,
-      createTime: textArg(args.publishTime, isoNow()),
-      name: textArg(args.videoTitle, '本地视频'),
-      mvCommonUrl: textArg(args.localVideoPath),
-      mainCoverUrl: textArg(args.localCoverPath),
-      info: textArg(args.localBodyDataPath),
-      dotSource: 'web',
-      videoClipsList: [],
-      isServerDance: false,
-      isUsb: false,
-      difficulty: 0,
-      scoreModel: '2',
-      smallPersonBoolean: '0',
-    });
+    const detail = localDetailFromArgs(args, this._localVideoId);
     GlobalData().detailType = DetailType.local;
     GlobalData().videoDetail = detail;
     runInAction(() => {
@@ -774,149 +567,6 @@ export class VideoDetailController {
     }
   }
 
-  async _initData(): Promise<void> {
-    try {
-      runInAction(() => (this.infoState.isLoading = true));
-      if (GlobalData().isLocalVideo) {
-        this.log.i('_initData - 检测到本地视频，跳过所有网络请求');
-        return;
-      }
-      if (this.isCommunity) {
-        void this.loadCommunityVideoDetails();
-        void this.loadCommunityDetailExtend();
-      } else {
-        void this.loadVideoDetails();
-        void this.loadMaterialDetailExtend();
-        void this.loadDanceScoreDetail();
-      }
-      void this.loadMaxScoreSortList();
-      void this.loadInteractionData();
-      await this.share.prepareShare();
-      this.update();
-    } catch (error) {
-      this.log.e('初始化数据失败', { error });
-    } finally {
-      if (this._videoInfoState) runInAction(() => (this.infoState.isLoading = false));
-    }
-  }
-
-  async _initOtherData(): Promise<void> {
-    try {
-      const isLocal = GlobalData().isLocalVideo;
-      this.log.i(`_initOtherData - 开始加载其他数据，isLocalVideo=${isLocal}, videoId=${this.videoId}`);
-      if (isLocal) {
-        void this.loadDanceScoreDetail();
-        void this.loadMaxScoreSortList();
-        return;
-      }
-      if (!this.isCommunity) void this.loadDanceScoreDetail();
-      void this.loadMaxScoreSortList();
-      if (this.isCommunity) {
-        void this.interaction.checkcommunityCollectionStatus();
-        void this.interaction.dancecommunityLikeStatusEndpoint();
-        void this.interaction.danceFollowStatusEndpoint();
-      } else {
-        void this.interaction.checkCollectionStatus();
-        void this.interaction.danceLikeStatusEndpoint();
-      }
-      this.update();
-    } catch (error) {
-      this.log.e('初始化其他数据时出错', { error });
-    }
-  }
-
-  async loadVideoDetails(): Promise<void> {
-    try {
-      if (GlobalData().isLocalVideo) {
-        runInAction(() => (this.infoState.isLoading = false));
-        return;
-      }
-      const detail = await this.detailService.loadVideoDetails(this.videoId);
-      if (this._closed) return;
-      if (detail) {
-        runInAction(() => (this.infoState.videoDetail = detail));
-        GlobalData().videoDetail = detail;
-        await this.titleAnimationController.updateStatusBarColor(detail.mainCoverUrl);
-        if (!this._closed) this.titleAnimationController.startTitleAnimation();
-      }
-      this.update();
-    } catch (error) {
-      this.log.e('处理视频详情时出错', { error });
-    }
-  }
-
-  async loadCommunityVideoDetails(): Promise<void> {
-    try {
-      if (GlobalData().isLocalVideo) return;
-      const [community, detail] = await this.detailService.loadCommunityVideoDetails(this.videoId);
-      if (this._closed) return;
-      if (community) {
-        runInAction(() => (this.infoState.communityDetail = community));
-        GlobalData().communityDetail = community;
-      }
-      if (detail) {
-        runInAction(() => (this.infoState.videoDetail = detail));
-        GlobalData().videoDetail = detail;
-        await this.titleAnimationController.updateStatusBarColor(detail.mainCoverUrl);
-        if (!this._closed) this.titleAnimationController.startTitleAnimation();
-      }
-      this.update();
-    } catch (error) {
-      this.log.e('处理社区视频详情时出错', { error });
-    } finally {
-      if (this._videoInfoState) runInAction(() => (this.infoState.isLoading = false));
-    }
-  }
-
-  async loadMaterialDetailExtend(): Promise<void> {
-    try {
-      if (GlobalData().isLocalVideo) return;
-      const extend = await this.detailService.loadMaterialDetailExtend(this.videoId);
-      if (this._closed || !extend) return;
-      runInAction(() => (this.infoState.materialDetailExtend = extend));
-      this.log.i('素材扩展详情加载成功');
-      // The mirror of this dance, now that its own extension is here.
-      await this.settings._loadMirrorStateBasedOnVideoType();
-      this.update();
-    } catch (error) {
-      this.log.e('处理素材扩展详情时出错', { error });
-    }
-  }
-
-  async loadCommunityDetailExtend(): Promise<void> {
-    try {
-      if (GlobalData().isLocalVideo) return;
-      const extend = await this.detailService.loadCommunityDetailExtend(this.videoId);
-      if (this._closed || !extend) return;
-      runInAction(() => (this.infoState.communityDetailExtend = extend));
-      await this.settings._loadMirrorStateBasedOnVideoType();
-      this.update();
-    } catch (error) {
-      this.log.e('处理社区视频扩展详情时出错', { error });
-    }
-  }
-
-  async _loadLocalVideoMirrorState(): Promise<void> {
-    const settings = this.settings._settingsState;
-    try {
-      if (!GlobalData().isLocalVideo || this._localVideoId === '') {
-        this.log.w('非本地视频或本地视频ID为空，跳过镜像状态加载');
-        return;
-      }
-      const record = await this._localDances()?.getDanceVideoById(this._localVideoId);
-      if (!record) {
-        this.log.w(`未找到本地视频记录: ${this._localVideoId}`);
-        return;
-      }
-      runInAction(() => (settings.isMirrored = record.isMirrorEnabled));
-      await this.settings.saveVideoPlaySettings();
-      this.update();
-    } catch (error) {
-      this.log.e(`加载本地视频镜像状态失败: ${String(error)}`, { error });
-      runInAction(() => (settings.isMirrored = false));
-    }
-  }
-
   async _initializeScreenOrientation(): Promise<void> {
     try {
       await OrientationUtil.setPortrait();
@@ -924,93 +574,6 @@ export class VideoDetailController {
     } catch (error) {
       this.log.e('Error setting screen orientation', { error });
     }
-  }
-
-  private readonly _handleAppLifecycleCall = (method: string): void => {
-    const player = this.playerController;
-    if (!player) return;
-    if (method === 'onPause') {
-      this._resumeOnForeground = player.state.isPlaying;
-      if (this._resumeOnForeground) void player.pause().catch(() => {});
-    } else if (method === 'onResume') {
-      if (this._resumeOnForeground) void player.play().catch(() => {});
-      this._resumeOnForeground = false;
-    }
-  };
-
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    switch (state) {
-      case 'inactive':
-      case 'paused':
-        this.log.i('VideoDetailController: 页面失去焦点，停止相机流');
-        // Calibration and play above this page use the shared camera; their stream stays.
-        if (!this._currentRoute().startsWith(DETAIL_ROUTE)) {
-          this.log.d('VideoDetailController: 相机正被上层页面使用，保持相机流');
-          return;
-        }
-        void this._stopCameraStream();
-        return;
-      case 'resumed':
-        this.log.i('VideoDetailController: 页面重新获得焦点');
-        return;
-      case 'hidden':
-        this.log.i('VideoDetailController: 应用被隐藏');
-        return;
-      case 'detached':
-        this.log.i('VideoDetailController: 应用完全退出');
-        return;
-    }
-  }
-
-  private async _stopCameraStream(): Promise<void> {
-    try {
-      const camera = this._camera();
-      const platform = camera.cameraController;
-      if (platform && platform.value.isInitialized && platform.value.isStreamingImages) {
-        await platform.stopImageStream();
-        camera.isStreaming = false;
-        this.log.i('VideoDetailController: 相机流已停止');
-      } else {
-        this.log.d('VideoDetailController: 相机未在运行或未初始化，跳过停止操作');
-      }
-    } catch (error) {
-      this.log.e('停止相机流失败', { error });
-    }
-  }
-
-  /** Coming back from a dance: the play page cleared the flags, and the best score may be new. */
-  private readonly _navObserver: NavigatorObserver = {
-    didPop: (route: RouteInfo, previous: RouteInfo | null) => {
-      if (this._closed || !DANCE_ROUTES.includes(route.path) || previous?.path !== DETAIL_ROUTE) return;
-      if (Registry.maybeFind(VideoDetailController) !== this) return;
-      this.onReturnedFromDance();
-    },
-  };
-
-  onReturnedFromDance(): void {
-    if (GlobalData().isLocalVideo) {
-      void this.loadDanceScoreDetail();
-      void this.loadLocalVideoHistory();
-      void this.loadMaxScoreSortList();
-      return;
-    }
-    // After the play page's reset of the flags, which runs after the frame.
-    addPostFrameCallback(() => {
-      if (this._closed) return;
-      void this.loadInteractionData();
-      if (!this.isCommunity) void this.loadDanceScoreDetail();
-      void this.loadMaxScoreSortList();
-    });
-  }
-
-  async onNetworkRecovered(): Promise<void> {
-    this.log.i('【视频详情】🎉 网络已恢复，自动刷新视频详情');
-    if (GlobalData().isLocalVideo) {
-      this.log.i('【视频详情】本地视频，无需刷新');
-      return;
-    }
-    if (this.isCommunity) await this.loadCommunityVideoDetails();
-    else await this.loadVideoDetails();
   }
 
   /** The loading view's "重新连接": asks for the dance's detail again. */
@@ -1155,6 +718,16 @@ export class VideoDetailController {
     });
   }
 }
+
+forwardMembers(VideoDetailController, 'interaction', VideoInteractionMixin, INTERACTION_MEMBERS);
+forwardMembers(VideoDetailController, 'settings', VideoSettingsMixin, SETTINGS_MEMBERS);
+forwardMembers(VideoDetailController, 'player', VideoPlayerMixin, PLAYER_MEMBERS);
+forwardMembers(VideoDetailController, 'scores', VideoScoresMixin, SCORES_MEMBERS);
+forwardMembers(VideoDetailController, 'share', VideoShareMixin, SHARE_MEMBERS);
+forwardMembers(VideoDetailController, 'loader', VideoDetailLoader, LOADER_MEMBERS);
+forwardMembers(VideoDetailController, 'preview', DetailPreview, PREVIEW_MEMBERS);
+forwardMembers(VideoDetailController, 'appLifecycle', DetailAppLifecycle, APP_LIFECYCLE_MEMBERS);
+forwardMembers(VideoDetailController, 'danceReturn', DanceReturnReload, DANCE_RETURN_MEMBERS);
 
 // Calibration and the play page's source choice find the open detail page here.
 provideOpenDetailPage(() => Registry.maybeFind(VideoDetailController));

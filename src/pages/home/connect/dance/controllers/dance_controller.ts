@@ -1,19 +1,18 @@
 /**
  * The phone-as-camera page: starts camera and detection in stages with a
- * visible progress, checks that detections really arrive and restarts the
- * camera when they do not, follows both TV links and the app's lifecycle, and
- * keeps the screen awake and immersive while the page is open.
+ * visible progress, follows both TV links and the app's lifecycle, and keeps
+ * the screen awake and immersive while the page is open.
  *
- * Its other share reads how the phone is held from the accelerometer (the app
- * stays locked to portrait), hands it to the camera for the detector, and
- * with the TV's play mode opens or closes the gate through which skeletons
- * are shown and sent, with tips that ask the user to turn the phone.
+ * Beside the start stand its own units, each in its file: the detection
+ * watchdog (restarts a camera that delivers nothing), the UDP link's waits,
+ * the view's camera pre-check, and the orientation gate (how the phone is
+ * held, the skeleton gate and the turn-the-phone tips). The members views and
+ * tests use on this controller are forwarded to them by the tables at the end.
  */
 import { makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { CommonTips, TipsPosition } from '../../../../../common_widgets/overlays/common_tips';
 import { accelerometerPort, type AccelerometerPort } from '../../../../../platform/accelerometer';
-import type { DeviceOrientation } from '../../../../../platform/camera';
-import { clock, delay, type TimerHandle } from '../../../../../platform/clock';
+import { clock } from '../../../../../platform/clock';
 import { devicePort, type DevicePort } from '../../../../../platform/device';
 import { keepAwakePort, type KeepAwakePort } from '../../../../../platform/keep_awake';
 import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../../../../../platform/lifecycle';
@@ -22,13 +21,19 @@ import { Registry } from '../../../../../platform/registry';
 import { systemUiPort, type SystemUiPort } from '../../../../../platform/system_ui';
 import type { UiContext } from '../../../../../pose/Controller/pose_camera_controller';
 import { PosePluginManager } from '../../../../../pose/utils/pose_plugin_manager';
-import { Debouncer } from '../../../../../utils/debouncer';
+import { forwardMembers, type Forwarded } from '../../../../../utils/forward_members';
 import { Logger } from '../../../../../utils/logging/logger';
 import { ConnectionStatus, type MobilePoseSocketService } from '../../mobile/services/mobile_pose_socket_service';
 import { appContext, type PoseDataService } from '../../mobile/services/pose_data_service';
 import { PoseDetectionService } from '../../mobile/services/pose_detection_service';
 import { UDPConnectionStatus, type UDPService } from '../../mobile/services/udp_service';
 import { errorMessage } from '../../../../../utils/logging/error_message';
+import { DanceCameraPrecheck } from './dance_camera_precheck';
+import { DanceDetectionWatchdog, DETECTION_CHECK_MS } from './dance_detection_watchdog';
+import { DanceOrientationGate } from './dance_orientation_gate';
+import { DanceUdpLink } from './dance_udp_link';
+
+export { MAX_RESTARTS_WITHOUT_DETECTION, RESTART_FAILED_MESSAGE } from './dance_detection_watchdog';
 
 export interface DanceDeviceInfo {
   name: string;
@@ -61,22 +66,12 @@ export interface DanceControllerDeps {
 
 export const INIT_STATUS_TEXT = '准备初始化...';
 export const RECOVERY_MESSAGE = '相机正在自动恢复，请稍候...';
-export const RESTART_FAILED_MESSAGE = '重启相机失败，请返回后重试';
-export const MAX_RESTARTS_WITHOUT_DETECTION = 3;
 const START_ATTEMPTS = 3;
 const START_RETRY_MS = 800;
-const DETECTION_CHECK_MS = 2000;
-const TIP_MS = 3000;
-const FLAT_LIMIT = 2.0;
-const DIAGONAL_BAND = 1.0;
-const CONFIRM_READINGS = 3;
-const ORIENTATION_DEBOUNCE_MS = 300;
-/** The accelerometer's default rate: one reading every 200 ms. */
-const ACCELEROMETER_PERIOD_US = 200_000;
+/** A resumed preview that failed is restarted; the new start settles before the overlay goes. */
+const RESUME_SETTLE_MS = 500;
 
 const log = new Logger('DanceController');
-
-const isLandscapeOrientation = (o: DeviceOrientation) => o === 'landscapeLeft' || o === 'landscapeRight';
 
 const defaultNextFrame = () =>
   new Promise<void>((resolve) => {
@@ -84,6 +79,50 @@ const defaultNextFrame = () =>
     else clock().setTimeout(resolve, 0);
   });
 
+// The members of the units that views and tests use on the controller itself.
+const GATE_MEMBERS = [
+  'accelX',
+  'accelY',
+  'isLandscape',
+  'shouldShowPose',
+  'showLandscapeTip',
+  'showPortraitTip',
+  'startSensorListeningIfNeeded',
+  'updateDeviceOrientationFromSensor',
+  'updateOrientation',
+  '_updateShouldShowPose',
+  '_checkAndShowLandscapeTipIfNeeded',
+  '_checkAndShowLandscapeTip',
+  '_checkAndShowPortraitTip',
+  '_setupPlayModeListener',
+] as const;
+const UDP_MEMBERS = ['_ensureUDPConnected'] as const;
+const PRECHECK_MEMBERS = ['_isMiuiDevice', '_cameraInitRetryCount', '_initializeCameraSafely'] as const;
+const WATCHDOG_MEMBERS = ['restartsWithoutDetection'] as const;
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- forwardMembers puts these on the prototype below
+export interface DanceController
+  extends Forwarded<DanceOrientationGate, typeof GATE_MEMBERS>,
+    Forwarded<DanceUdpLink, typeof UDP_MEMBERS>,
+    Readonly<Forwarded<DanceCameraPrecheck, typeof PRECHECK_MEMBERS>>,
+    Readonly<Forwarded<DanceDetectionWatchdog, typeof WATCHDOG_MEMBERS>> {}
+
+/** The fields of the page that views read; each change goes through one action. */
+type PageValues = Pick<
+  DanceController,
+  | 'isDetecting'
+  | 'isInitializing'
+  | 'initStatusText'
+  | 'initProgress'
+  | 'hasError'
+  | 'errorMessage'
+  | 'isRecovering'
+  | 'recoveryMessage'
+  | 'isConnected'
+  | 'showPoseLines'
+>;
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class DanceController {
   isDetecting = false;
   isInitializing = false;
@@ -96,31 +135,11 @@ export class DanceController {
   isConnected = false;
   showPoseLines = true;
 
-  accelX = 0;
-  accelY = 0;
-  isLandscape = false;
-  shouldShowPose = true;
-  showLandscapeTip = false;
-  showPortraitTip = false;
+  readonly gate: DanceOrientationGate;
+  readonly udpLink: DanceUdpLink;
+  readonly precheck: DanceCameraPrecheck;
+  readonly watchdog: DanceDetectionWatchdog;
 
-  _isMiuiDevice = false;
-  private _shouldInitCamera = true;
-  private _isCameraInitInProgress = false;
-  _cameraInitRetryCount = 0;
-  private _cameraRetryTimer: TimerHandle | null = null;
-  /** Full restarts since the last start that saw a detection. */
-  restartsWithoutDetection = 0;
-
-  private _accelerometerSubscription: (() => void) | null = null;
-  private _candidateOrientation: DeviceOrientation = 'portraitUp';
-  private _candidateCount = 0;
-  private _confirmedOrientation: DeviceOrientation = 'portraitUp';
-  /** Set once the accelerometer path confirmed an orientation; the view's own then no longer writes. */
-  private _sensorConfirmed = false;
-  private readonly _orientationDebouncer = new Debouncer(ORIENTATION_DEBOUNCE_MS);
-  private _landscapeTipTimer: TimerHandle | null = null;
-  private _portraitTipTimer: TimerHandle | null = null;
-  private _playModeSubscription: IReactionDisposer | null = null;
   private _linkSubscriptions: IReactionDisposer[] = [];
   private _observingLifecycle = false;
   private _closed = false;
@@ -164,6 +183,54 @@ export class DanceController {
         }));
     this._nextFrame = deps.nextFrame ?? defaultNextFrame;
     this._lifetime = deps.lifetime ?? PageLifetime.detached();
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the units read the page through getters
+    const page = this;
+    this.gate = new DanceOrientationGate({
+      poseDataService,
+      socketService,
+      get _isUdpMode() {
+        return page._isUdpMode;
+      },
+      accelerometer: () => this._accelerometer(),
+      nextFrame: () => this._nextFrame(),
+    });
+    this.udpLink = new DanceUdpLink({
+      udpService,
+      get gone() {
+        return page._gone;
+      },
+      lifetime: this._lifetime,
+      wait: (ms) => this._wait(ms),
+      setConnected: (isConnected) => this._set({ isConnected }),
+    });
+    this.precheck = new DanceCameraPrecheck({
+      poseDataService,
+      get isInitializing() {
+        return page.isInitializing;
+      },
+      get isDetecting() {
+        return page.isDetecting;
+      },
+      device: () => this._device(),
+      context: () => this._context(),
+      retry: () => this.retry(),
+      setError: (message) => this._set({ hasError: true, errorMessage: message }),
+    });
+    this.watchdog = new DanceDetectionWatchdog({
+      get isDetecting() {
+        return page.isDetecting;
+      },
+      get isClosed() {
+        return page._closed;
+      },
+      pluginManager: () => this._pluginManager(),
+      wait: (ms) => this._wait(ms),
+      setRecovering: (on) => this._setRecovering(on),
+      setDetecting: (isDetecting) => this._set({ isDetecting }),
+      startPoseDetection: () => this.startPoseDetection(),
+      stopPoseDetection: () => this.stopPoseDetection(),
+      showError: (message) => this._showError(message),
+    });
     this._registerDetectionService();
     makeObservable(this, {
       isDetecting: observable,
@@ -176,12 +243,6 @@ export class DanceController {
       recoveryMessage: observable,
       isConnected: observable,
       showPoseLines: observable,
-      accelX: observable,
-      accelY: observable,
-      isLandscape: observable,
-      shouldShowPose: observable,
-      showLandscapeTip: observable,
-      showPortraitTip: observable,
     });
   }
 
@@ -191,7 +252,7 @@ export class DanceController {
     }
   }
 
-  private _set(fields: Partial<DanceController>): void {
+  private _set(fields: Partial<PageValues>): void {
     runInAction(() => Object.assign(this, fields));
   }
 
@@ -210,7 +271,7 @@ export class DanceController {
       ),
     ];
     this._syncConnectionStatus();
-    void this._checkDeviceType();
+    void this.precheck._checkDeviceType();
     const args = this._args;
     if (!args) return;
     const device = args.deviceInfo;
@@ -218,7 +279,7 @@ export class DanceController {
       if (this.udpService.status === UDPConnectionStatus.connected) this._set({ isConnected: true });
       else {
         log.w('UDP连接状态不一致，尝试重新连接');
-        this._reconnectUDP(device);
+        this.udpLink._reconnectUDP(device);
       }
     }
     if (args.autoStart === true) void this._nextFrame().then(() => this.startPoseDetection());
@@ -272,20 +333,6 @@ export class DanceController {
     return this.udpService.status === UDPConnectionStatus.connected;
   }
 
-  private async _checkDeviceType(): Promise<void> {
-    try {
-      const facts = await this._device().getDeviceFacts();
-      const manufacturer = facts.manufacturer.toLowerCase();
-      const brand = facts.brand.toLowerCase();
-      this._isMiuiDevice =
-        manufacturer === 'xiaomi' || manufacturer === 'redmi' || ['xiaomi', 'redmi', 'poco'].includes(brand);
-      log.i(`设备: ${facts.manufacturer} ${facts.brand} ${facts.model}, MIUI: ${this._isMiuiDevice}`);
-    } catch (error) {
-      log.e(`❌ 设备信息检测失败: ${errorMessage(error)}`, { error });
-      this._isMiuiDevice = false;
-    }
-  }
-
   // ---- the staged start ----
 
   private _stage(text: string | null, progress: number): void {
@@ -309,7 +356,7 @@ export class DanceController {
           try {
             camera.startImageStream();
           } catch {
-            await this._fullRestart();
+            await this.watchdog._fullRestart();
           }
         }
         this._set({ isInitializing: false });
@@ -363,64 +410,24 @@ export class DanceController {
         if (this._gone) return this._releaseCamera();
         this._stage('初始化完成', 1);
         this._set({ isDetecting: true, isInitializing: false, hasError: false, errorMessage: '' });
-        this._lifetime.setTimeout(() => void this._checkDetection(), DETECTION_CHECK_MS);
+        this._lifetime.setTimeout(() => void this.watchdog._checkDetection(), DETECTION_CHECK_MS);
       } catch (error) {
         log.e('启动骨架检测失败', { error });
-        this._set({
-          isInitializing: false,
-          isDetecting: false,
-          hasError: true,
-          errorMessage: `启动摄像头失败: ${errorMessage(error)}`,
-        });
+        this._failed(`启动摄像头失败: ${errorMessage(error)}`);
       }
     } catch (error) {
       log.e('启动姿势检测失败', { error });
-      this._set({
-        isInitializing: false,
-        isDetecting: false,
-        hasError: true,
-        errorMessage: `启动失败: ${errorMessage(error)}`,
-      });
+      this._failed(`启动失败: ${errorMessage(error)}`);
     }
   }
 
-  private async _checkDetection(): Promise<void> {
-    try {
-      if (!this.isDetecting || this._closed) return;
-      const manager = this._pluginManager();
-      if (!manager) return;
-      if ((manager.getQualityStats().totalSamples ?? 0) > 0) {
-        this.restartsWithoutDetection = 0;
-        return;
-      }
-      // A camera that never delivers is not fixed by restarting it forever.
-      if (this.restartsWithoutDetection >= MAX_RESTARTS_WITHOUT_DETECTION) {
-        this._showError(RESTART_FAILED_MESSAGE);
-        return;
-      }
-      log.w('2秒内未收到检测结果，触发强制恢复');
-      manager.markNeedsReinit();
-      this.restartsWithoutDetection++;
-      await this._fullRestart();
-    } catch {
-      // the check never fails the page
-    }
+  private _setRecovering(on: boolean): void {
+    this._set(on ? { isRecovering: true, recoveryMessage: RECOVERY_MESSAGE } : { isRecovering: false });
   }
 
-  private async _fullRestart(): Promise<void> {
-    try {
-      this._set({ isRecovering: true, recoveryMessage: RECOVERY_MESSAGE });
-      await this.stopPoseDetection();
-      this._set({ isDetecting: false });
-      if (await this._wait(800)) {
-        await this.startPoseDetection();
-        await this._wait(500);
-      }
-      this._set({ isRecovering: false });
-    } catch {
-      this._set({ isRecovering: false });
-      this._showError(RESTART_FAILED_MESSAGE);
-    }
+  /** The start or stop failed: no camera runs and the error overlay says why. */
+  private _failed(message: string): void {
+    this._set({ isInitializing: false, isDetecting: false, hasError: true, errorMessage: message });
   }
 
   async stopPoseDetection(): Promise<void> {
@@ -430,12 +437,7 @@ export class DanceController {
       await this.poseDataService.stop();
     } catch (error) {
       log.e('停止姿势检测失败', { error });
-      this._set({
-        isDetecting: false,
-        isInitializing: false,
-        hasError: true,
-        errorMessage: `停止失败: ${errorMessage(error)}`,
-      });
+      this._failed(`停止失败: ${errorMessage(error)}`);
     }
   }
 
@@ -448,7 +450,7 @@ export class DanceController {
       initStatusText: '准备重新初始化...',
       initProgress: 0,
     });
-    this.restartsWithoutDetection = 0;
+    this.watchdog.restartsWithoutDetection = 0;
     void this._nextFrame().then(() => this.startPoseDetection());
     return Promise.resolve();
   }
@@ -466,61 +468,6 @@ export class DanceController {
     }
   }
 
-  // ---- the UDP link ----
-
-  async _ensureUDPConnected(device: DanceDeviceInfo): Promise<boolean> {
-    try {
-      const udp = this.udpService;
-      const connected = () => {
-        if (udp.status !== UDPConnectionStatus.connected) return false;
-        this._set({ isConnected: true });
-        return true;
-      };
-      if (connected()) return true;
-      if (udp.status === UDPConnectionStatus.connecting) {
-        for (let i = 0; i < 10; i++) {
-          if (!(await this._wait(500))) return false;
-          if (connected()) return true;
-          if (this._udpLinkGone()) break;
-        }
-      }
-      if (!udp.currentServer) await udp.start();
-      if (this._gone) return false;
-      udp.connect(device.ipAddress);
-      for (let i = 0; i < 20; i++) {
-        if (!(await this._wait(500))) return false;
-        if (connected()) return true;
-      }
-      log.w('UDP连接建立失败，超时');
-      return false;
-    } catch (error) {
-      log.e('确保UDP连接失败', { error });
-      return false;
-    }
-  }
-
-  private _udpLinkGone(): boolean {
-    const status = this.udpService.status;
-    return status === UDPConnectionStatus.error || status === UDPConnectionStatus.disconnected;
-  }
-
-  private _reconnectUDP(device: DanceDeviceInfo): void {
-    try {
-      this.udpService.disconnect();
-      this._lifetime.setTimeout(() => {
-        void this.udpService
-          .start()
-          .then(() => {
-            this.udpService.connect(device.ipAddress);
-            this._set({ isConnected: this.udpService.status === UDPConnectionStatus.connected });
-          })
-          .catch((error: unknown) => log.e('重新连接UDP设备失败', { error }));
-      }, 500);
-    } catch (error) {
-      log.e('重新连接UDP设备失败', { error });
-    }
-  }
-
   // ---- view state, camera pre-check, lifecycle ----
 
   async initViewState(context: UiContext | null): Promise<void> {
@@ -528,77 +475,23 @@ export class DanceController {
     try {
       await this._systemUi().setMode('immersiveSticky');
       await this._keepAwake().enable();
-      void this._nextFrame().then(() => this._initializeCameraSafely(context));
-      void this._nextFrame().then(() => this._checkAndShowLandscapeTipIfNeeded());
-      this._setupPlayModeListener();
+      void this._nextFrame().then(() => this.precheck._initializeCameraSafely(context));
+      void this._nextFrame().then(() => this.gate._checkAndShowLandscapeTipIfNeeded());
+      this.gate._setupPlayModeListener();
     } catch (error) {
       log.e(`❌ 页面初始化失败: ${errorMessage(error)}`, { error });
     }
   }
 
   disposeViewState(): void {
-    this._shouldInitCamera = false;
-    const c = clock();
-    c.clearTimeout(this._cameraRetryTimer);
-    c.clearTimeout(this._landscapeTipTimer);
-    c.clearTimeout(this._portraitTipTimer);
-    this._cameraRetryTimer = this._landscapeTipTimer = this._portraitTipTimer = null;
-    this._playModeSubscription?.();
-    this._playModeSubscription = null;
-    this._accelerometerSubscription?.();
-    this._accelerometerSubscription = null;
-    this._orientationDebouncer.cancel();
+    this.precheck.dispose();
+    this.gate.dispose();
     void this._systemUi()
       .setMode('barsShown')
       .catch((error: unknown) => log.w(`恢复系统界面失败: ${errorMessage(error)}`));
     void this._keepAwake()
       .disable()
       .catch((error: unknown) => log.w(`关闭屏幕常亮失败: ${errorMessage(error)}`));
-  }
-
-  async _initializeCameraSafely(context: UiContext | null): Promise<void> {
-    if (!this._shouldInitCamera) {
-      log.i('页面已释放，跳过相机预检');
-      return;
-    }
-    if (this._isCameraInitInProgress) {
-      log.i('相机正在初始化中，跳过重复调用');
-      return;
-    }
-    this._isCameraInitInProgress = true;
-    log.i(`相机预检 (${this._cameraInitRetryCount + 1}/3)`);
-    try {
-      if (this._isMiuiDevice) {
-        await delay(200);
-        if (!this._shouldInitCamera) return;
-      }
-      if (context) this.poseDataService.updatePreviewSize(context);
-      if (this._cameraInitRetryCount !== 0) {
-        const cam = this.poseDataService.camera.cameraController;
-        if (!this.isInitializing && !this.isDetecting && cam?.value.isInitialized) {
-          log.i('🔄 相机已初始化，执行重启');
-          await this.retry();
-        }
-      }
-      this._cameraInitRetryCount = 0;
-    } catch (error) {
-      log.e(`相机预检失败 (${this._cameraInitRetryCount + 1}/3): ${errorMessage(error)}`, { error });
-      if (this._cameraInitRetryCount < 2 && this._shouldInitCamera) {
-        this._cameraInitRetryCount++;
-        clock().clearTimeout(this._cameraRetryTimer);
-        this._cameraRetryTimer = clock().setTimeout(
-          () => {
-            const ctx = this._context();
-            if (this._shouldInitCamera && ctx) void this._initializeCameraSafely(ctx);
-          },
-          (this._cameraInitRetryCount + 1) * 1000,
-        );
-      } else if (this._shouldInitCamera) {
-        this._set({ hasError: true, errorMessage: '相机初始化失败，已重试 2 次\n请检查相机权限或重启应用' });
-      }
-    } finally {
-      this._isCameraInitInProgress = false;
-    }
   }
 
   private readonly _onLifecycle = (state: AppLifecycleState): void => {
@@ -622,142 +515,20 @@ export class DanceController {
     } catch (error) {
       log.e('恢复相机预览失败', { error });
       try {
-        this._set({ isRecovering: true, recoveryMessage: RECOVERY_MESSAGE });
+        this._setRecovering(true);
         await this.stopPoseDetection();
         await this.startPoseDetection();
-        await this._wait(500);
-        this._set({ isRecovering: false });
+        await this._wait(RESUME_SETTLE_MS);
+        this._setRecovering(false);
       } catch {
-        this._set({ isRecovering: false });
+        this._setRecovering(false);
         this._showError('相机恢复失败，请重试');
       }
     }
   }
-
-  // ---- orientation, the gate and the tips ----
-
-  startSensorListeningIfNeeded(): void {
-    if (this._accelerometerSubscription) return;
-    this._accelerometerSubscription = this._accelerometer().listen(ACCELEROMETER_PERIOD_US, ({ x, y }) => {
-      this._set({ accelX: x, accelY: y });
-      this.updateDeviceOrientationFromSensor();
-    });
-    void this._nextFrame().then(() => this.updateDeviceOrientationFromSensor());
-  }
-
-  updateDeviceOrientationFromSensor(): void {
-    const x = this.accelX;
-    const y = this.accelY;
-    if (Math.abs(x) < FLAT_LIMIT && Math.abs(y) < FLAT_LIMIT) return;
-    let orientation: DeviceOrientation;
-    if (Math.abs(y) > Math.abs(x) + DIAGONAL_BAND) orientation = y > 0 ? 'portraitUp' : 'portraitDown';
-    else if (Math.abs(x) > Math.abs(y) + DIAGONAL_BAND) orientation = x > 0 ? 'landscapeLeft' : 'landscapeRight';
-    else return;
-    if (orientation === this._candidateOrientation) this._candidateCount++;
-    else {
-      this._candidateOrientation = orientation;
-      this._candidateCount = 1;
-    }
-    const landscape = isLandscapeOrientation(orientation);
-    if (landscape !== this.isLandscape) {
-      this._set({ isLandscape: landscape });
-      if (!this._isUdpMode && this.socketService.hasReceivedPlayMode) {
-        if (this.socketService.tvIsDoubleModeValue) {
-          if (landscape && this.showLandscapeTip) this._set({ showLandscapeTip: false });
-          else if (!landscape && !this.showLandscapeTip) this._set({ showLandscapeTip: true });
-        } else if (!landscape && this.showPortraitTip) this._set({ showPortraitTip: false });
-        else if (landscape && !this.showPortraitTip) this._set({ showPortraitTip: true });
-      }
-      this._updateShouldShowPose();
-    }
-    if (this._candidateCount >= CONFIRM_READINGS) {
-      this._orientationDebouncer.run(() => {
-        if (orientation === this._confirmedOrientation && this._sensorConfirmed) return;
-        this._confirmedOrientation = orientation;
-        this._sensorConfirmed = true;
-        const camera = this.poseDataService.camera;
-        if (camera.deviceOrientation !== orientation) {
-          camera.deviceOrientation = orientation;
-          log.i(`🔄 设备方向变化: ${orientation}`);
-        }
-      });
-    }
-  }
-
-  /**
-   * The view's own orientation (the page is locked to portrait, so nearly always portrait);
-   * once the accelerometer has confirmed how the phone is held, that wins.
-   */
-  updateOrientation(screen: 'portrait' | 'landscape'): void {
-    if (this._sensorConfirmed) return;
-    const orientation: DeviceOrientation = screen === 'landscape' ? 'landscapeLeft' : 'portraitUp';
-    const camera = this.poseDataService.camera;
-    if (camera.deviceOrientation !== orientation) camera.deviceOrientation = orientation;
-  }
-
-  _updateShouldShowPose(): void {
-    let show: boolean;
-    let mode: string;
-    if (this._isUdpMode) [show, mode] = [true, 'UDP'];
-    else if (this.socketService.isLegacyTV) [show, mode] = [true, 'legacy'];
-    else if (this.socketService.tvIsDoubleModeValue) [show, mode] = [this.isLandscape, 'double'];
-    else [show, mode] = [!this.isLandscape, 'single'];
-    const was = this.shouldShowPose;
-    this._set({ shouldShowPose: show });
-    this.poseDataService.shouldShowPose = show;
-    if (was && !show) this.poseDataService.clearPoseDataIfNeeded();
-    log.d(`骨骼显示: 模式=${mode}, 横屏=${this.isLandscape}, 显示=${show}`);
-  }
-
-  _checkAndShowLandscapeTipIfNeeded(): void {
-    if (this._isUdpMode) this._checkAndShowLandscapeTip();
-    else if (this.socketService.hasReceivedPlayMode) {
-      if (this.socketService.tvIsDoubleModeValue) this._checkAndShowLandscapeTip();
-      else this._checkAndShowPortraitTip();
-    } else this._checkAndShowLandscapeTip();
-  }
-
-  _checkAndShowLandscapeTip(): void {
-    this._set({ showLandscapeTip: true });
-    clock().clearTimeout(this._landscapeTipTimer);
-    this._landscapeTipTimer = null;
-    if (this._isUdpMode || !this.socketService.hasReceivedPlayMode) {
-      this._landscapeTipTimer = clock().setTimeout(() => this._set({ showLandscapeTip: false }), TIP_MS);
-    }
-    this._updateShouldShowPose();
-  }
-
-  _checkAndShowPortraitTip(): void {
-    if (this.isLandscape) {
-      this._set({ showPortraitTip: true });
-      clock().clearTimeout(this._portraitTipTimer);
-      this._portraitTipTimer = null;
-      if (!this.socketService.hasReceivedPlayMode) {
-        this._portraitTipTimer = clock().setTimeout(() => this._set({ showPortraitTip: false }), TIP_MS);
-      }
-    } else {
-      this._set({ showPortraitTip: false });
-    }
-    this._updateShouldShowPose();
-  }
-
-  /** Follows the TV's two-person flag, and the arrival of the first play mode too. */
-  _setupPlayModeListener(): void {
-    if (this._isUdpMode) {
-      log.i('UDP模式，不监听播放模式');
-      return;
-    }
-    this._playModeSubscription?.();
-    this._playModeSubscription = reaction(
-      () => [this.socketService.tvIsDoubleMode, this.socketService.hasReceivedPlayMode] as const,
-      ([double, received]) => {
-        if (!received) return;
-        if (double) this._checkAndShowLandscapeTip();
-        else {
-          this._set({ showLandscapeTip: false });
-          this._updateShouldShowPose();
-        }
-      },
-    );
-  }
 }
+
+forwardMembers(DanceController, 'gate', DanceOrientationGate, GATE_MEMBERS);
+forwardMembers(DanceController, 'udpLink', DanceUdpLink, UDP_MEMBERS);
+forwardMembers(DanceController, 'precheck', DanceCameraPrecheck, PRECHECK_MEMBERS);
+forwardMembers(DanceController, 'watchdog', DanceDetectionWatchdog, WATCHDOG_MEMBERS);

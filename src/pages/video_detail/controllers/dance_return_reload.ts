@@ -1,0 +1,49 @@
+/** Coming back from a dance the play page has cleared the interaction flags and the best score may be new: this reloads them, once the dance's own pages have gone. */
+import { addPostFrameCallback } from '../../../platform/frame_scheduler';
+import type { NavigatorObserver, RouteInfo } from '../../../platform/navigation/route';
+import { GlobalData } from '../../../utils/global_data';
+import { DETAIL_ROUTE } from './video_detail_args';
+
+// A finished dance comes back through the results page.
+const DANCE_ROUTES = ['/calibration', '/video-play', '/settlement'];
+
+export interface DanceReturnHost {
+  readonly isClosed: boolean;
+  readonly isCommunity: boolean;
+  /** This page is the registered detail page (a newer one may have replaced it). */
+  isCurrentPage(): boolean;
+  loadInteractionData(): Promise<void>;
+  loadDanceScoreDetail(): Promise<void>;
+  loadLocalVideoHistory(): Promise<void>;
+  loadMaxScoreSortList(): Promise<void>;
+}
+
+export class DanceReturnReload {
+  constructor(private readonly _host: DanceReturnHost) {}
+
+  readonly navObserver: NavigatorObserver = {
+    didPop: (route: RouteInfo, previous: RouteInfo | null) => {
+      const host = this._host;
+      if (host.isClosed || !DANCE_ROUTES.includes(route.path) || previous?.path !== DETAIL_ROUTE) return;
+      if (!host.isCurrentPage()) return;
+      this.onReturnedFromDance();
+    },
+  };
+
+  onReturnedFromDance(): void {
+    const host = this._host;
+    if (GlobalData().isLocalVideo) {
+      void host.loadDanceScoreDetail();
+      void host.loadLocalVideoHistory();
+      void host.loadMaxScoreSortList();
+      return;
+    }
+    // After the play page's reset of the flags, which runs after the frame.
+    addPostFrameCallback(() => {
+      if (host.isClosed) return;
+      void host.loadInteractionData();
+      if (!host.isCommunity) void host.loadDanceScoreDetail();
+      void host.loadMaxScoreSortList();
+    });
+  }
+}
