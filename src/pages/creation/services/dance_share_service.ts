@@ -126,7 +126,7 @@ export class PackageArchive {
   }
 }
 
-/** Deflate, level 1 (flag bits 1–2 say "super fast"), flushed to a byte and dropped where the data stops shrinking. */
+/** The general-purpose flag of a level-1 Deflate entry: bits 1–2 say "super fast". */
 const LEVEL_1_FLAG = 3;
 const STORED_BLOCK = 65535;
 const EMPTY_FINAL_BLOCK = Uint8Array.of(1, 0, 0, 0xff, 0xff);
