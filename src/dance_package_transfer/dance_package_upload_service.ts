@@ -672,7 +672,7 @@ export class DancePackageUploadService {
         this._handleMetadataAck(message);
         return;
       case 'dance_list_response':
-        this._danceList.handleResponse(message);
+        this._danceList.handleDanceListResponse(message);
         return;
       default:
         return;

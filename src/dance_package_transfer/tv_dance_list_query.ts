@@ -78,7 +78,7 @@ export class TvDanceListQuery {
   }
 
   /** A "dance_list_response": answers its pending query. */
-  handleResponse(message: JsonMap): void {
+  handleDanceListResponse(message: JsonMap): void {
     const payload = isJsonMap(message.payload) ? message.payload : {};
     const queryId = payload.queryId;
     if (typeof queryId !== 'string' || queryId === '') {

@@ -31,17 +31,17 @@ export class TvLinkFollower {
 
   start(): void {
     this._stopLinkStarted = this._linkStarted.listen((link) => {
-      if (!this._closed) this._follow(link);
+      if (!this._closed) this._registerPoseServiceListener(link);
     });
     const pose = this._pose();
-    if (pose) this._follow(pose);
+    if (pose) this._registerPoseServiceListener(pose);
     else this._log.i('⏰ 姿态服务尚未注册，待其启动后自动同步');
   }
 
   /** Copies the registered link's connected device now. */
   syncNow(): void {
     const pose = this._pose();
-    if (pose) this._takeDevice(pose);
+    if (pose) this._autoInitFromPoseService(pose);
     else this._log.w('姿态服务未注册，无法同步');
   }
 
@@ -63,7 +63,7 @@ export class TvLinkFollower {
     this._timers.add(timer);
   }
 
-  private _follow(pose: TVLinkSource): void {
+  private _registerPoseServiceListener(pose: TVLinkSource): void {
     if (this._followed === pose) return;
     this._watch?.();
     this._watch = null;
@@ -72,19 +72,20 @@ export class TvLinkFollower {
       this._watch = reaction(
         () => pose.status,
         (status) => {
-          if (status === ConnectionStatus.connected) this._later(() => this._takeDevice(pose), AUTO_INIT_DELAY_MS);
+          if (status === ConnectionStatus.connected)
+            this._later(() => this._autoInitFromPoseService(pose), AUTO_INIT_DELAY_MS);
           else if (status === ConnectionStatus.disconnected) this._onGone();
         },
       );
       if (pose.status === ConnectionStatus.connected) {
-        this._later(() => this._takeDevice(pose), AUTO_INIT_DELAY_MS);
+        this._later(() => this._autoInitFromPoseService(pose), AUTO_INIT_DELAY_MS);
       }
     } catch (error) {
       this._log.e('注册姿态服务监听器失败', { error });
     }
   }
 
-  private _takeDevice(pose: TVLinkSource): void {
+  private _autoInitFromPoseService(pose: TVLinkSource): void {
     try {
       const device = pose.lastConnectedDeviceInfo;
       if (!device) {
