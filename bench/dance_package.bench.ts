@@ -1,7 +1,8 @@
-// Packaging a work into a .grvpak (files read 1 MiB at a time, the archive appended to a temporary
+// Packaging a work into a .grvpak (files read a piece at a time, the archive appended to a temporary
 // name as it is made) against fflate's zipSync at level 1 of the same entries already in memory, in
-// one run, interleaved, median of 5: the walking dance and a 48 MiB video. Target: at most 1.25×, and
-// a peak growth of array buffers under 8 MiB for both, the large video's at most 4 MiB above the walk's.
+// one run, interleaved, each side timed from a full collection that is not counted, median of 11 for
+// the walking dance and of 5 for a 48 MiB video. Target: at most 1.25×, and a peak growth of array
+// buffers under 8 MiB for both, the large video's at most 4 MiB above the walk's.
 import { randomFillSync } from 'node:crypto';
 import { readFileSync, rmSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
@@ -18,8 +19,6 @@ import { DateTime } from '../src/utils/date_time';
 import { setLogSink } from '../src/utils/logging/logger';
 import { fixturePath } from '../tools/derived_fixtures';
 import { median } from './bench_support';
-
-const RUNS = 5;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -45,25 +44,27 @@ function workOf(video: string, cover: string, body: string): WorkItemData {
 }
 
 /**
- * Peak growth of `arrayBuffers` while `task` runs, sampled every 2 ms, from a baseline taken after
- * a full collection: the reference's garbage neither counts against the task nor, freed while it
- * runs, hides what the task holds.
+ * Time and peak growth of `arrayBuffers` while `task` runs, sampled every 2 ms, from a baseline
+ * taken after a full collection: the other side's garbage neither counts against the task nor,
+ * freed while it runs, hides what the task holds. The collection itself is not timed.
  */
-async function withPeak<T>(task: () => Promise<T>): Promise<{ value: T; peak: number }> {
+async function measured<T>(task: () => Promise<T> | T): Promise<{ value: T; ms: number; peak: number }> {
   gc();
   const base = process.memoryUsage().arrayBuffers;
   let peak = 0;
   const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().arrayBuffers - base)), 2);
   try {
+    const started = performance.now();
     const value = await task();
+    const ms = performance.now() - started;
     peak = Math.max(peak, process.memoryUsage().arrayBuffers - base);
-    return { value, peak };
+    return { value, ms, peak };
   } finally {
     clearInterval(timer);
   }
 }
 
-async function caseOf(name: string, files: NodeFileSystem, videoBytes: Uint8Array): Promise<number> {
+async function caseOf(name: string, files: NodeFileSystem, videoBytes: Uint8Array, runs: number): Promise<number> {
   const dir = await files.documentsDir();
   const video = `${dir}/${name}.mp4`;
   const cover = `${dir}/cover.jpg`;
@@ -82,28 +83,30 @@ async function caseOf(name: string, files: NodeFileSystem, videoBytes: Uint8Arra
   const ours: number[] = [];
   const reference: number[] = [];
   let peak = 0;
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < runs; run++) {
     const folder = await DanceShareService._createTempDirectory();
-    const started = performance.now();
-    const measured = await withPeak(() => DanceShareService._packageDanceWork(work, folder));
-    ours.push(performance.now() - started);
-    peak = Math.max(peak, measured.peak);
-    if (!measured.value) throw new Error('packaging failed');
+    const package_ = await measured(() => DanceShareService._packageDanceWork(work, folder));
+    ours.push(package_.ms);
+    peak = Math.max(peak, package_.peak);
+    if (!package_.value) throw new Error('packaging failed');
     rmSync(folder, { recursive: true, force: true });
 
-    const t = performance.now();
-    const zip = zipSync(
-      {
-        'video.mp4': videoBytes,
-        'cover.jpg': coverBytes,
-        'BodyData.txt': new TextEncoder().encode(sealedBody),
-        'metadata.json': new TextEncoder().encode(sealedMetadata),
-        'package_info.json': new TextEncoder().encode(info),
-      },
-      { level: 1 },
+    // Only the length is kept: an archive still held would be freed during the next run and hide its growth.
+    const zip = await measured(
+      () =>
+        zipSync(
+          {
+            'video.mp4': videoBytes,
+            'cover.jpg': coverBytes,
+            'BodyData.txt': new TextEncoder().encode(sealedBody),
+            'metadata.json': new TextEncoder().encode(sealedMetadata),
+            'package_info.json': new TextEncoder().encode(info),
+          },
+          { level: 1 },
+        ).length,
     );
-    reference.push(performance.now() - t);
-    if (zip.length === 0) throw new Error('no zip');
+    reference.push(zip.ms);
+    if (zip.value === 0) throw new Error('no zip');
   }
   const a = median(ours);
   const b = median(reference);
@@ -120,9 +123,9 @@ export default async function run(): Promise<void> {
   setFileSystem(files);
   setDevicePort(new FakeDevicePort());
   try {
-    const walk = await caseOf('walk', files, new Uint8Array(readFileSync(fixturePath('walk_640x480.mp4'))));
+    const walk = await caseOf('walk', files, new Uint8Array(readFileSync(fixturePath('walk_640x480.mp4'))), 11);
     // Video bytes barely compress: random bytes stand for them.
-    const large = await caseOf('large', files, randomFillSync(new Uint8Array(48 * 1024 * 1024)));
+    const large = await caseOf('large', files, randomFillSync(new Uint8Array(48 * 1024 * 1024)), 5);
     console.log(
       `  growth of the large video's peak over the walk's: ${((large - walk) / 1048576).toFixed(1)} MiB (target ≤ 4 MiB)`,
     );

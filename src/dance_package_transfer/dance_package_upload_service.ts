@@ -9,14 +9,11 @@
  * version, storage and duplicate checks included) to its last step; a cancel
  * is honoured at every stage of the transfer.
  */
-import { makeObservable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { makeObservable, observableRef, runInAction } from 'mobx';
 import { settings, type AppSettings } from '../config/app_settings';
 import { isJsonMap, type JsonMap } from '../models/json_read';
 import type { WorkItemData } from '../models/work_item_data';
-import {
-  ConnectionStatus,
-  MobilePoseSocketService,
-} from '../pages/home/connect/mobile/services/mobile_pose_socket_service';
+import { MobilePoseSocketService } from '../pages/home/connect/mobile/services/mobile_pose_socket_service';
 import { clock, delay, type TimerHandle } from '../platform/clock';
 import { fileSystem, joinPath, type FileSystem } from '../platform/files';
 import { AccountLifetime } from '../platform/account_lifetime';
@@ -44,13 +41,20 @@ import { logPendingSessions, TransferSessionStorage } from './transfer_session_s
 import { BinaryChunkTransferProtocol } from './binary_chunk_transfer_protocol';
 import { ensureTVVersionReady } from './tv_version_gate';
 import type { TVLinkSource, VersionGateDialogs } from './tv_version_check';
+import { TvDanceListQuery } from './tv_dance_list_query';
+import { TvLinkFollower } from './tv_link_follower';
+import {
+  CancelledException,
+  UploadProgress,
+  UploadSession,
+  UploadStatus,
+  UploadStatusUpdate,
+  type TVInfo,
+} from './upload_session';
 
-export interface TVInfo {
-  ip: string;
-  port: number;
-  id: string;
-  name: string;
-}
+export { AUTO_INIT_DELAY_MS } from './tv_link_follower';
+export { DANCE_LIST_TIMEOUT_MS, MAX_DANCE_IDS } from './tv_dance_list_query';
+export { CancelledException, UploadProgress, UploadSession, UploadStatus, UploadStatusUpdate, type TVInfo };
 
 export type WorkIdMapping = Pick<WorkIdMappingService, 'addMapping' | 'getCloudWorkId'>;
 
@@ -66,8 +70,6 @@ export interface DancePackageUploadServiceDeps {
   linkStarted?: EventSource<TVLinkSource>;
 }
 
-export const AUTO_INIT_DELAY_MS = 300;
-export const DANCE_LIST_TIMEOUT_MS = 5000;
 export const REQUEST_ANSWER_TIMEOUT_MS = 10_000;
 export const METADATA_ACK_TIMEOUT_MS = 5000;
 export const VERDICT_TIMEOUT_MS = 30_000;
@@ -75,8 +77,6 @@ export const CANCEL_SEND_WAIT_MS = 500;
 /** Metadata texts longer than this go as chunk frames of type "metadata". */
 export const MAX_INLINE_METADATA = 102_400;
 export const CLIENT_VERSION = '1.4.x';
-/** A TV's list is cut here, so a hostile answer cannot fill the phone's memory. */
-export const MAX_DANCE_IDS = 10_000;
 
 export const TEXT_NO_TV = '未初始化TV连接信息，请先连接TV';
 export const TEXT_BUSY = '已有上传任务正在进行中';
@@ -91,66 +91,6 @@ export class InvalidTVAddress extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'InvalidTVAddress';
-  }
-}
-
-export enum UploadStatus {
-  initializing = 'initializing',
-  uploading = 'uploading',
-  completed = 'completed',
-  failed = 'failed',
-  cancelled = 'cancelled',
-}
-
-export class UploadSession {
-  constructor(
-    readonly transferId: string,
-    readonly title: string,
-    readonly videoPath: string,
-    readonly totalSize: number,
-    readonly status: UploadStatus,
-    readonly startTime: DateTime,
-  ) {}
-
-  copyWith(status: UploadStatus): UploadSession {
-    return new UploadSession(this.transferId, this.title, this.videoPath, this.totalSize, status, this.startTime);
-  }
-}
-
-/** One progress step of one file. */
-export class UploadProgress {
-  readonly label: string;
-  readonly percent: number;
-
-  constructor(
-    fileType: string,
-    readonly bytesSent: number,
-    readonly bytesTotal: number,
-    readonly chunkIndex: number,
-    readonly totalChunks: number,
-  ) {
-    this.label = `[${fileType}] 传输中`;
-    this.percent = bytesTotal > 0 ? Math.floor((bytesSent * 100) / bytesTotal) : 0;
-  }
-
-  toString(): string {
-    return `UploadProgress(${this.label}: ${this.percent}%, ${this.chunkIndex}/${this.totalChunks} chunks)`;
-  }
-}
-
-/** A status change (no progress; read the status from `currentSession`) or a file's progress. */
-export class UploadStatusUpdate {
-  constructor(readonly progress: UploadProgress | null = null) {}
-}
-
-export class CancelledException extends Error {
-  constructor() {
-    super('用户取消上传');
-    this.name = 'CancelledException';
-  }
-
-  override toString(): string {
-    return `CancelledException: ${this.message}`;
   }
 }
 
@@ -207,15 +147,11 @@ export class DancePackageUploadService {
   private _run: UploadRun | null = null;
   private readonly _status = new EventStream<UploadStatusUpdate>();
   private readonly _pendingMetadataAcks = new Map<string, Pending<boolean>>();
-  private readonly _pendingDanceListQueries = new Map<string, Pending<string[]>>();
-  private _watch: IReactionDisposer | null = null;
-  private _followed: TVLinkSource | null = null;
-  private _stopLinkStarted: () => void = () => {};
+  private readonly _danceList: TvDanceListQuery;
+  private readonly _link: TvLinkFollower;
   private _stopAccount: () => void = () => {};
   /** The upload flow of a card or a batch: from its first check to its last transfer. */
   private readonly _flows = new SingleRun();
-  private _timers = new Set<TimerHandle>();
-  private _closed = false;
   private readonly _log = new Logger('DancePackageUploadService');
   private readonly _pose: () => TVLinkSource | null;
   private readonly _makeTransfer: () => HybridTransferService;
@@ -224,7 +160,6 @@ export class DancePackageUploadService {
   private readonly _makeSessionStorage: () => TransferSessionStorage;
   private readonly _mapping: () => WorkIdMapping | null;
   private readonly _versionDialogs: VersionGateDialogs | undefined;
-  private readonly _linkStarted: EventSource<TVLinkSource>;
 
   constructor(deps: DancePackageUploadServiceDeps = {}) {
     this._pose = deps.poseService ?? (() => Registry.maybeFind(MobilePoseSocketService) ?? null);
@@ -234,7 +169,14 @@ export class DancePackageUploadService {
     this._makeSessionStorage = deps.sessionStorage ?? (() => new TransferSessionStorage());
     this._mapping = deps.mapping ?? (() => Registry.maybeFind(WorkIdMappingService) ?? null);
     this._versionDialogs = deps.versionDialogs;
-    this._linkStarted = deps.linkStarted ?? MobilePoseSocketService.started;
+    this._danceList = new TvDanceListQuery(() => this.transferService, this._log);
+    this._link = new TvLinkFollower(
+      this._pose,
+      deps.linkStarted ?? MobilePoseSocketService.started,
+      (info) => this.initWithTVInfo(info),
+      () => this._clearTVInfo(),
+      this._log,
+    );
     makeObservable(this, { tvInfo: observableRef, currentSession: observableRef });
   }
 
@@ -302,26 +244,18 @@ export class DancePackageUploadService {
       })
       .catch((error: unknown) => this._log.e('会话存储初始化失败', { error }));
     this._transferService.controlMessages.listen((message) => this._handleControlMessage(message));
-    this._setupAutoSync();
+    this._link.start();
     this._stopAccount = AccountLifetime.onEnd('DancePackageUploadService', () => this._endAccount());
   }
 
   async onClose(): Promise<void> {
-    this._closed = true;
     this._stopAccount();
-    this._stopLinkStarted();
-    this._watch?.();
-    this._watch = null;
-    this._followed = null;
+    this._link.close();
     this._flows.cancel();
-    for (const timer of this._timers) clock().clearTimeout(timer);
-    this._timers.clear();
     const closed = new Error(TEXT_SERVICE_CLOSED);
-    for (const pending of [...this._pendingMetadataAcks.values(), ...this._pendingDanceListQueries.values()]) {
-      pending.reject(closed);
-    }
+    for (const pending of [...this._pendingMetadataAcks.values()]) pending.reject(closed);
     this._pendingMetadataAcks.clear();
-    this._pendingDanceListQueries.clear();
+    this._danceList.rejectAll(closed);
     this._run?.end(closed);
     void this._transferService?.dispose();
     this._status.close();
@@ -333,9 +267,7 @@ export class DancePackageUploadService {
   }
 
   manualSyncFromPoseService(): void {
-    const pose = this._pose();
-    if (pose) this._autoInitFromPoseService(pose);
-    else this._log.w('姿态服务未注册，无法同步');
+    this._link.syncNow();
   }
 
   /** Whether the TV app is new enough for an upload; may ask the user. */
@@ -708,54 +640,7 @@ export class DancePackageUploadService {
       this._log.w('未初始化TV连接信息，无法查询舞蹈列表');
       return [];
     }
-    const transfer = this.transferService;
-    let opened = false;
-    let queryId: string | null = null;
-    try {
-      if (transfer.state !== ConnectionState.connected) {
-        try {
-          await transfer.connect(this._buildTransferWebSocketUrl(info));
-          opened = true;
-        } catch (error) {
-          this._log.w(`[查询舞蹈列表] 无法连接到TV传输服务: ${String(error)}`);
-          return [];
-        }
-      }
-      const id = crypto.randomUUID();
-      queryId = id;
-      const answer = new Promise<string[] | null>((resolve, reject) => {
-        const timer = clock().setTimeout(() => resolve(null), DANCE_LIST_TIMEOUT_MS);
-        this._pendingDanceListQueries.set(id, {
-          resolve: (ids) => {
-            clock().clearTimeout(timer);
-            resolve(ids);
-          },
-          reject: (error) => {
-            clock().clearTimeout(timer);
-            reject(error);
-          },
-        });
-      });
-      transfer.sendControlMessage(controlEnvelope('dance_list_query', { queryId: id }));
-      const ids = await answer;
-      if (ids === null) {
-        this._log.w('[查询舞蹈列表] 等待TV响应超时（5秒）');
-        return [];
-      }
-      this._log.i(`[查询舞蹈列表] ✅ 查询成功，TV端共有 ${ids.length} 个舞蹈`);
-      return ids;
-    } catch (error) {
-      this._log.e('[查询舞蹈列表] 查询失败', { error });
-      return [];
-    } finally {
-      if (queryId) this._pendingDanceListQueries.delete(queryId);
-      if (opened && !keepConnection && transfer.state === ConnectionState.connected) {
-        this._log.i('[查询舞蹈列表] 断开查询时建立的连接');
-        await transfer.disconnect();
-      } else if (opened) {
-        this._log.i('[查询舞蹈列表] 保持连接以便后续上传');
-      }
-    }
+    return this._danceList.query(() => this._buildTransferWebSocketUrl(info), keepConnection);
   }
 
   async checkDanceExistsOnTV(workId: string): Promise<boolean> {
@@ -787,7 +672,7 @@ export class DancePackageUploadService {
         this._handleMetadataAck(message);
         return;
       case 'dance_list_response':
-        this._handleDanceListResponse(message);
+        this._danceList.handleDanceListResponse(message);
         return;
       default:
         return;
@@ -810,25 +695,6 @@ export class DancePackageUploadService {
     this._log.i(`[直传模式] ✅ 收到TV端metadata确认: ${id}`);
   }
 
-  private _handleDanceListResponse(message: JsonMap): void {
-    const payload = isJsonMap(message.payload) ? message.payload : {};
-    const queryId = payload.queryId;
-    if (typeof queryId !== 'string' || queryId === '') {
-      this._log.w('[查询舞蹈列表] dance_list_response消息缺少queryId');
-      return;
-    }
-    const pending = this._pendingDanceListQueries.get(queryId);
-    if (!pending) {
-      this._log.w(`[查询舞蹈列表] 收到延迟的dance_list_response，已被处理或超时: ${queryId}`);
-      return;
-    }
-    this._pendingDanceListQueries.delete(queryId);
-    const raw = Array.isArray(payload.danceIds) ? payload.danceIds.slice(0, MAX_DANCE_IDS) : [];
-    const ids = raw.map((v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v)));
-    this._log.i(`[查询舞蹈列表] ✅ 收到TV端响应: ${queryId}, 舞蹈数量=${ids.length}`);
-    pending.resolve(ids);
-  }
-
   /** The transfer endpoint of `tvInfo`, refusing what is not a TV on the local network. */
   _buildTransferWebSocketUrl(info: TVInfo): string {
     const checked = typeof info.ip === 'string' ? checkTvIp(info.ip, this._settings().tvAllowLoopback) : null;
@@ -840,64 +706,6 @@ export class DancePackageUploadService {
     }
     if (!isTvId(info.id)) throw new InvalidTVAddress('bad TV id');
     return `ws://${checked.ip}:${info.port}/transfer?id=${encodeURIComponent(info.id)}`;
-  }
-
-  private _later(fn: () => void, ms: number): void {
-    const timer = clock().setTimeout(() => {
-      this._timers.delete(timer);
-      if (!this._closed) fn();
-    }, ms);
-    this._timers.add(timer);
-  }
-
-  /**
-   * Follows the TV link service registered now, and any that starts later:
-   * it exists only once the connect tab has been built, which may be long
-   * after start-up (an app started on the login page).
-   */
-  private _setupAutoSync(): void {
-    this._stopLinkStarted = this._linkStarted.listen((link) => {
-      if (!this._closed) this._registerPoseServiceListener(link);
-    });
-    const pose = this._pose();
-    if (pose) this._registerPoseServiceListener(pose);
-    else this._log.i('⏰ 姿态服务尚未注册，待其启动后自动同步');
-  }
-
-  private _registerPoseServiceListener(pose: TVLinkSource): void {
-    if (this._followed === pose) return;
-    this._watch?.();
-    this._watch = null;
-    this._followed = pose;
-    try {
-      this._watch = reaction(
-        () => pose.status,
-        (status) => {
-          if (status === ConnectionStatus.connected)
-            this._later(() => this._autoInitFromPoseService(pose), AUTO_INIT_DELAY_MS);
-          else if (status === ConnectionStatus.disconnected) this._clearTVInfo();
-        },
-      );
-      if (pose.status === ConnectionStatus.connected) {
-        this._later(() => this._autoInitFromPoseService(pose), AUTO_INIT_DELAY_MS);
-      }
-    } catch (error) {
-      this._log.e('注册姿态服务监听器失败', { error });
-    }
-  }
-
-  private _autoInitFromPoseService(pose: TVLinkSource): void {
-    try {
-      const device = pose.lastConnectedDeviceInfo;
-      if (!device) {
-        this._log.w('姿态服务没有已连接的TV设备');
-        return;
-      }
-      this.initWithTVInfo({ ip: device.ip, port: device.port, id: device.id, name: device.name });
-      this._log.i('✅ 已自动从姿态服务同步TV连接信息');
-    } catch (error) {
-      this._log.e('从姿态服务获取TV连接信息失败', { error });
-    }
   }
 
   /**

@@ -13,7 +13,7 @@ import { DateTime } from '../../../utils/date_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { DanceEncryptionService } from './dance_encryption_service';
 import { DancePackageReader } from './dance_package_reader';
-import { DanceShareService, PACKAGE_ENTRIES } from './dance_share_service';
+import { DanceShareService, PACKAGE_ENTRIES, deflatePieceLengths } from './dance_share_service';
 import { blankWork } from '../../../services/testing/work_items';
 
 // Real key derivation and encryption.
@@ -217,6 +217,74 @@ describe('a package the writer streamed, read back by the package reader', () =>
     expect(metadata.title).toBe('我的舞蹈');
     const info = JSON.parse((await reader.readText(PACKAGE_ENTRIES.packageInfo, 1 << 20))!) as Record<string, unknown>;
     expect(info.fileFormat).toBe('grvpak');
+  });
+});
+
+describe('each entry deflated where it shrinks, stored blocks of its stream where it does not', () => {
+  const KiB = 1024;
+  const noise = (length: number, seed: number) =>
+    Uint8Array.from({ length }, () => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return seed & 0xff;
+    });
+  const text = (length: number) =>
+    new TextEncoder().encode(
+      Array.from({ length: Math.ceil(length / 7) }, (_, i) => `${(i % 997) + 1000} 0.`)
+        .join('')
+        .slice(0, length),
+    );
+  const join = (...parts: Uint8Array[]) => new Uint8Array(Buffer.concat(parts));
+  const block = noise(16 * KiB, 7);
+  const [firstRead, secondRead] = deflatePieceLengths();
+
+  it.each<[string, Uint8Array, (compressed: number, size: number) => boolean]>([
+    ['empty', new Uint8Array(0), (c) => c <= 5],
+    ['noise over several reads', noise(900 * KiB + 3, 1), (c, n) => c <= n * 1.0002 + 5],
+    ['text over several reads', text(800 * KiB), (c, n) => c < n / 3],
+    [
+      'noise and text by turns: the stream switches both ways, ending on a byte each time',
+      join(
+        noise(300 * KiB, 2),
+        text(300 * KiB),
+        noise(520 * KiB, 3),
+        text(200 * KiB),
+        noise(600 * KiB, 4),
+        text(120 * KiB),
+        noise(10 * KiB + 9, 5),
+      ),
+      (c, n) => c < n * 0.8,
+    ],
+    [
+      'text that ends with a read, then noise: the deflated run is closed on a byte first',
+      join(noise(firstRead!, 6), text(secondRead!), noise(600 * KiB, 8)),
+      (c, n) => c < n,
+    ],
+    // Evenly spread bytes, yet every 16 KiB repeats the first: only the matches tell.
+    ['one block of noise over and over', join(...Array<Uint8Array>(40).fill(block)), (c, n) => c < n / 2],
+  ])('%s: read back byte for byte by zip tools, fflate and the package reader', async (_, videoBytes, sizeOk) => {
+    const dir = await files.documentsDir();
+    await files.writeBytes(`${dir}/v.mp4`, videoBytes);
+    const folder = await DanceShareService._createTempDirectory();
+    const path = (await DanceShareService._packageDanceWork(work({ video: `${dir}/v.mp4` }), folder))!;
+    execFileSync('python3', ['-m', 'zipfile', '-t', path]);
+    let compressed = -1;
+    const entries = unzipSync(await files.readBytes(path), {
+      filter: (file) => {
+        if (file.name === PACKAGE_ENTRIES.video) compressed = file.size;
+        return true;
+      },
+    });
+    expect(Buffer.compare(entries[PACKAGE_ENTRIES.video]!, videoBytes)).toBe(0);
+    expect(directory(await files.readBytes(path))[0]).toMatchObject({ name: PACKAGE_ENTRIES.video, method: 8 });
+    expect(sizeOk(compressed, videoBytes.length)).toBe(true);
+    const pieces: Uint8Array[] = [];
+    const reader = await DancePackageReader.open(path);
+    expect(
+      await reader.inflate(PACKAGE_ENTRIES.video, 1 << 30, (piece) => void pieces.push(piece.slice())),
+    ).not.toBeNull();
+    expect(Buffer.compare(Buffer.concat(pieces), videoBytes)).toBe(0);
   });
 });
 

@@ -1,12 +1,12 @@
 /**
  * Builds a dance package (".grvpak"): a ZIP of the work's video, cover,
  * encrypted skeleton, encrypted metadata and plain package information, every
- * entry Deflate level 1. Files go in 1 MiB reads and the archive is appended
+ * entry Deflate level 1. Files go in 256 KiB reads and the archive is appended
  * to a temporary name as it is made, so a large video is never held whole.
  * Shares it through the system share sheet or to a WeChat chat (falling back
  * to the share sheet when WeChat refuses), then removes its folder.
  */
-import { Zip, ZipDeflate, type DeflateOptions } from 'fflate';
+import { Deflate, Zip, ZipPassThrough, type DeflateOptions, type FlateError } from 'fflate';
 import type { WorkItemData } from '../../../models/work_item_data';
 import { devicePort } from '../../../platform/device';
 import { fileSystem, joinPath } from '../../../platform/files';
@@ -35,7 +35,7 @@ export const PACKAGE_ENTRIES = {
   metadata: 'metadata.json',
   packageInfo: 'package_info.json',
 } as const;
-export const READ_PIECE = 1024 * 1024;
+export const READ_PIECE = 256 * 1024;
 const MAX_HASH_MEM = 6;
 
 type JsonMap = Record<string, unknown>;
@@ -102,15 +102,18 @@ export class PackageArchive {
     size: number,
     pieces: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
   ): Promise<void> {
-    const entry = new ZipDeflate(name, { level: 1, mem: hashTableBits(size) });
+    const entry = new PackageEntry(name, size);
     entry.mtime = new Date(clock().now());
     entry.os = 3;
     entry.attrs = 0o100644 << 16;
     this._zip.add(entry);
     this.entryNames.push(name);
+    let pushed = 0;
     for await (const piece of pieces) {
-      entry.push(piece);
+      pushed += piece.length;
+      entry.push(piece, pushed >= size);
       await this._flush();
+      if (pushed >= size) return;
     }
     entry.push(new Uint8Array(0), true);
     await this._flush();
@@ -121,6 +124,105 @@ export class PackageArchive {
     await this._flush();
     if (!this._finished) throw new Error('ZIP压缩失败');
   }
+}
+
+/** The general-purpose flag of a level-1 Deflate entry: bits 1–2 say "super fast". */
+const LEVEL_1_FLAG = 3;
+const STORED_BLOCK = 65535;
+const EMPTY_FINAL_BLOCK = Uint8Array.of(1, 0, 0, 0xff, 0xff);
+
+/**
+ * One entry's Deflate stream. Pieces that level 1 would shorten by under 1% (a video's or a JPEG's
+ * bytes) go out as stored blocks of that same stream straight from the read buffer, with no pass of
+ * the compressor and nothing allocated per piece; the others go through fflate's level-1 deflate,
+ * flushed to a byte boundary before a stored piece follows. Readers see an ordinary Deflate entry.
+ * Output is handed on synchronously and may be a view of the caller's buffer.
+ */
+class PackageEntry extends ZipPassThrough {
+  flag = LEVEL_1_FLAG;
+  private _deflate: Deflate | null = null;
+  private _final = false;
+
+  constructor(
+    name: string,
+    private readonly _size: number,
+  ) {
+    super(name);
+    this.compression = 8;
+  }
+
+  protected override process(chunk: Uint8Array<ArrayBuffer>, final: boolean): void {
+    try {
+      if (chunk.length > 0 && !deflateWorthIt(chunk)) {
+        this._endDeflate();
+        this._store(chunk);
+      } else if (chunk.length > 0 || (final && this._deflate)) {
+        this._deflate ??= new Deflate({ level: 1, mem: hashTableBits(this._size) }, (data, last) => {
+          this._final ||= last;
+          this.ondata(null, data, last);
+        });
+        this._deflate.push(chunk, final);
+        if (final) return;
+      }
+      if (final && !this._final) this.ondata(null, EMPTY_FINAL_BLOCK, true);
+    } catch (error) {
+      this.ondata(error as FlateError, null as unknown as Uint8Array<ArrayBuffer>, false);
+    }
+  }
+
+  /** Ends a deflated run on a byte boundary (an empty stored block), so stored blocks can follow. */
+  private _endDeflate(): void {
+    if (!this._deflate) return;
+    this._deflate.flush(true);
+    this._deflate = null;
+  }
+
+  private _store(chunk: Uint8Array<ArrayBuffer>): void {
+    for (let at = 0; at < chunk.length; at += STORED_BLOCK) {
+      const length = Math.min(STORED_BLOCK, chunk.length - at);
+      this.ondata(null, Uint8Array.of(0, length & 0xff, length >> 8, ~length & 0xff, (~length >> 8) & 0xff), false);
+      this.ondata(null, chunk.subarray(at, at + length), false);
+    }
+  }
+}
+
+const MATCH_SLOTS = new Uint32Array(1 << 14);
+const BYTE_COUNTS = new Uint32Array(256);
+
+/**
+ * Whether level 1 would shorten `piece` by 1% or more, estimated from how unevenly its bytes are
+ * spread (what Huffman codes save) and how often a 4-byte run repeats one within the window (what
+ * matches save).
+ */
+export function deflateWorthIt(piece: Uint8Array): boolean {
+  const n = piece.length;
+  if (n < 1024) return true;
+  BYTE_COUNTS.fill(0);
+  for (let i = 0; i < n; i++) BYTE_COUNTS[piece[i]!]!++;
+  let bits = 0;
+  for (const count of BYTE_COUNTS) if (count > 0) bits -= count * Math.log2(count / n);
+  const huffmanGain = 1 - bits / n / 8;
+  if (huffmanGain >= 0.01) return true;
+  MATCH_SLOTS.fill(0);
+  let matches = 0;
+  const limit = Math.floor(n * (0.01 - huffmanGain));
+  for (let i = 0; i + 4 <= n; i++) {
+    const word = piece[i]! | (piece[i + 1]! << 8) | (piece[i + 2]! << 16) | (piece[i + 3]! << 24);
+    const slot = Math.imul(word, 0x9e3779b1) >>> 18;
+    const seen = MATCH_SLOTS[slot]!;
+    if (
+      seen > 0 &&
+      i - seen < DEFLATE_WINDOW &&
+      piece[seen - 1] === piece[i] &&
+      piece[seen] === piece[i + 1] &&
+      piece[seen + 1] === piece[i + 2] &&
+      piece[seen + 2] === piece[i + 3] &&
+      ++matches > limit
+    )
+      return true;
+    MATCH_SLOTS[slot] = i + 1;
+  }
+  return false;
 }
 
 /** The file's `size` bytes in pieces of the given lengths, each read into the same buffer (valid until the next). */
@@ -142,9 +244,9 @@ const DEFLATE_WINDOW = 32768;
 const DEFLATE_SLACK = 4096;
 
 /**
- * Read lengths (at most 1 MiB) that fflate's streaming deflate takes in one pass each. Its buffer
- * grows to the first piece and keeps the last 32 KiB as its window, so a 1 MiB piece would need
- * a second pass and, every 32 pieces, a buffer twice as large. Later pieces fill the rest, the
+ * Read lengths (at most 256 KiB) that fflate's streaming deflate takes in one pass each. Its buffer
+ * grows to the first piece and keeps the last 32 KiB as its window, so a full piece would need
+ * a second pass and, every few pieces, a buffer twice as large. Later pieces fill the rest, the
  * first of them a little more: a piece ending flush with the buffer costs an empty pass next.
  */
 export function* deflatePieceLengths(): Generator<number> {
