@@ -5,7 +5,7 @@
  * mounts and whenever the screen's metrics change (not on every render).
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { BackButtonWidget } from '../../../common_widgets/app_bar/custom_top_bar';
 import { UserAvatar } from '../../../common_widgets/user_avatar';
@@ -63,33 +63,26 @@ function Count({ value, label }: { value: number; label: string }) {
   return (
     <div data-testid="profile-count" className={styles.profileCount}>
       <div style={{ ...AppTheme.titleStyle, color: '#333333' }}>{value}</div>
-      <div style={{ ...AppTheme.subtitleStyle, marginTop: h(2) }}>{label}</div>
+      <div className={styles.countLabel} style={AppTheme.subtitleStyle}>
+        {label}
+      </div>
     </div>
   );
 }
 
 const Divider = ({ vertical = false }: { vertical?: boolean }) => (
-  <div
-    style={
-      vertical
-        ? { width: 1, alignSelf: 'stretch', margin: `${h(4)}px 0`, background: '#EEEEEE' }
-        : { height: 1, margin: `${h(8)}px 0`, background: '#F0F0F0' }
-    }
-  />
+  <div className={vertical ? styles.dividerVertical : styles.divider} />
 );
 
 const ProfileCard = observer(function ProfileCard({ c }: { c: OtherUserProfileController }) {
   return (
     <div
       data-testid="profile-card"
+      className={styles.profileCard}
       style={{
         ...AppTheme.cardDecoration,
         boxShadow: '0 4px 12px rgba(0, 0, 0, 0.06)',
-        height: '100%',
-        boxSizing: 'border-box',
         padding: `${h(10)}px ${AppTheme.horizontalPadding}px`,
-        display: 'flex',
-        flexDirection: 'column',
       }}
     >
       <div className={styles.profileCardRow}>
@@ -97,33 +90,18 @@ const ProfileCard = observer(function ProfileCard({ c }: { c: OtherUserProfileCo
         <div className={styles.profileCardBox}>
           <div
             data-testid="profile-nickname"
-            style={{
-              ...AppTheme.titleStyle,
-              color: '#333333',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
+            className={styles.profileNickname}
+            style={{ ...AppTheme.titleStyle, color: '#333333' }}
           >
             {c.nickname}
           </div>
-          <div
-            data-testid="profile-bio"
-            style={{
-              ...AppTheme.subtitleStyle,
-              marginTop: h(2),
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
+          <div data-testid="profile-bio" className={styles.profileBio} style={AppTheme.subtitleStyle}>
             {c.bio}
           </div>
         </div>
       </div>
       <Divider />
-      <div className={styles.profileCardRow2}>
+      <div className={styles.profileCardCounts}>
         <Count value={c.worksCount} label="作品" />
         <Divider vertical />
         <Count value={c.likesCount} label="获赞" />
@@ -154,9 +132,9 @@ export function _ProfileHeaderDelegate({
   const veil = Math.min(0.8, s / maxHeight);
   return (
     <div data-testid="profile-header" className={styles.profileHeader}>
-      <div className={styles.profileHeaderDelegateBox} style={{ height }}>
+      <div className={styles.headerFrame} style={{ height }}>
         <div
-          className={styles.profileHeaderDelegateBox2}
+          className={styles.profileHeaderBackdrop}
           style={{
             left: AppTheme.horizontalPadding,
             right: AppTheme.horizontalPadding,
@@ -192,7 +170,7 @@ export function _WorksListHeaderDelegate({ top, children }: { top: number | stri
 
 const WorksStrip = observer(function WorksStrip({ c }: { c: OtherUserProfileController }) {
   return (
-    <div className={styles.worksStrip2} style={{ padding: `0 ${AppTheme.horizontalPadding}px` }}>
+    <div className={styles.worksStripBar} style={{ padding: `0 ${AppTheme.horizontalPadding}px` }}>
       <span style={{ ...AppTheme.titleStyle, color: '#333333' }}>作品列表</span>
       <span data-testid="works-count" style={AppTheme.subtitleStyle}>
         {`共 ${c.worksCount} 个作品`}
@@ -201,15 +179,6 @@ const WorksStrip = observer(function WorksStrip({ c }: { c: OtherUserProfileCont
   );
 });
 
-const placeholderStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: '#EEEEEE',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-
 function WorkCover({ url }: { url: string }) {
   const src = loadable(url);
   return (
@@ -217,7 +186,7 @@ function WorkCover({ url }: { url: string }) {
       className={styles.workCover}
       style={{ borderRadius: `${AppTheme.smallRadius}px ${AppTheme.smallRadius}px 0 0` }}
     >
-      <div data-testid="work-cover-placeholder" style={placeholderStyle}>
+      <div data-testid="work-cover-placeholder" className={styles.workCoverPlaceholder}>
         <AppIcon icon="image_outlined" size={w(28)} color="#BDBDBD" />
       </div>
       {src ? (
@@ -240,33 +209,20 @@ function WorkCard({ work, onTap }: { work: ProfileWork; onTap: () => void }) {
       role="button"
       data-testid="profile-work-card"
       onClick={onTap}
-      style={{
-        ...AppTheme.cardDecoration,
-        borderRadius: AppTheme.smallRadius,
-        aspectRatio: '0.8',
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        cursor: 'pointer',
-      }}
+      className={styles.profileWorkCard}
+      style={{ ...AppTheme.cardDecoration, borderRadius: AppTheme.smallRadius }}
     >
       <WorkCover url={work.coverUrl} />
       <div className={styles.workCardColumn}>
         <div
           data-testid="profile-work-title"
-          style={{
-            ...AppTheme.subtitle14Style,
-            fontWeight: 600,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
+          className={styles.profileWorkTitle}
+          style={{ ...AppTheme.subtitle14Style, fontWeight: 600 }}
         >
           {work.title}
         </div>
         <div className={styles.workCardBox} />
-        <div className={styles.workCardRow} style={{ ...AppTheme.subtitleStyle }}>
+        <div className={styles.workCardRow} style={AppTheme.subtitleStyle}>
           <AppIcon icon="favorite" size={sp(14)} color="#F44336" />
           <span data-testid="profile-work-likes">{work.likes}</span>
           <span className={styles.workCardBox} />
@@ -314,7 +270,7 @@ const ProfileAppBar = observer(function ProfileAppBar({ c }: { c: OtherUserProfi
         >
           {c.nickname}
         </div>
-        <button type="button" aria-label="更多" onClick={() => undefined} className={styles.profileAppBarRow2}>
+        <button type="button" aria-label="更多" onClick={() => undefined} className={styles.appBarButton}>
           <AppIcon icon="more_horiz" size={sp(22)} color="#000000" />
         </button>
       </div>

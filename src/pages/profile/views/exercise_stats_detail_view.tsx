@@ -35,7 +35,7 @@ export function ExerciseStatsDetailView() {
               <AppIcon icon={tile.icon} size={w(26)} color={tile.color} />
               <span className={styles.text}>
                 {tile.value}
-                <span className={styles.text2}>{` ${tile.unit}`}</span>
+                <span className={styles.tileUnit}>{` ${tile.unit}`}</span>
               </span>
               <span className={styles.label}>{tile.label}</span>
             </div>
@@ -44,13 +44,16 @@ export function ExerciseStatsDetailView() {
         <SectionTitle text="舞动趋势" />
         <div className={styles.row}>图表区域</div>
         <SectionTitle text="舞蹈成就" />
-        <div className={styles.column2}>
+        <div className={styles.cards}>
           {ACHIEVEMENTS.map((card) => (
-            <div key={card.label} className={styles.row2}>
-              <span className={styles.row3} style={{ background: `linear-gradient(135deg, ${card.from}, ${card.to})` }}>
+            <div key={card.label} className={styles.card}>
+              <span
+                className={styles.cardIcon}
+                style={{ background: `linear-gradient(135deg, ${card.from}, ${card.to})` }}
+              >
                 <AppIcon icon={card.icon} size={w(22)} color="#FFFFFF" />
               </span>
-              <span className={styles.label2}>{card.label}</span>
+              <span className={styles.cardLabel}>{card.label}</span>
               <span className={styles.text}>
                 {card.value}
                 <span className={styles.label}>{` ${card.unit}`}</span>

@@ -142,7 +142,7 @@ export const ProfileView = observer(function ProfileView() {
       </div>
       <div ref={scroller} data-testid="profile-scroll" className={styles.profileScroll}>
         <ProfileExerciseStats controller={controller} />
-        <div className={styles.box2} />
+        <div className={styles.bottomGap} />
         <ProfileTabBar
           controller={controller}
           selected={selected}

@@ -56,14 +56,14 @@ function LargeFigure({ figure }: { figure: Figure }) {
 
 function SmallFigure({ figure }: { figure: Figure }) {
   return (
-    <div data-testid="stat-figure" className={styles.statFigure2}>
+    <div data-testid="stat-figure" className={styles.smallFigure}>
       <IconSquare gradient={figure.gradient} size={w(30)}>
         {figure.icon}
       </IconSquare>
       <div className={styles.smallFigureBox}>
         <div className={styles.largeFigureLabel}>{figure.label}</div>
         <FitText>
-          <span data-testid="stat-value" className={styles.statValue2}>
+          <span data-testid="stat-value" className={styles.smallFigureValue}>
             {figure.value}
           </span>
           <span className={styles.smallFigureText}>{` ${figure.unit}`}</span>
@@ -123,7 +123,7 @@ export const ProfileExerciseStats = observer(function ProfileExerciseStats({
           <LargeFigure figure={days} />
         </div>
         {DeviceUtils.isLargeScreen ? null : (
-          <div className={styles.profileExerciseStatsBox2}>
+          <div className={styles.smallFigures}>
             <SmallFigure figure={time} />
             <SmallFigure figure={streak} />
           </div>

@@ -46,8 +46,8 @@ function EmptyState({ tab }: { tab: TabSpec }) {
       <span className={styles.emptyStateRow}>
         <AppIcon icon={tab.icon} size={w(32)} color="#B39DDB" />
       </span>
-      <span className={styles.emptyStateEmpty}>{tab.empty[0]}</span>
-      <span className={styles.emptyStateEmpty2}>{tab.empty[1]}</span>
+      <span className={styles.emptyStateTitle}>{tab.empty[0]}</span>
+      <span className={styles.emptyStateHint}>{tab.empty[1]}</span>
     </div>
   );
 }
@@ -76,13 +76,13 @@ function Grid({
 }) {
   return (
     <div data-testid={testId}>
-      <div className={styles.gridBox}>
+      <div className={styles.grid}>
         {items.map((item, index) => (
           <div
             key={
               isHighlight ? `h_${(item as DanceRecord).fileName}` : `m_${String((item as DanceMaterial).id)}_${index}`
             }
-            className={styles.gridBox2}
+            className={styles.gridCell}
           >
             <MaterialCard
               material={item}

@@ -62,14 +62,14 @@ export function TrailingText({
   }
   if (trailing.kind === 'gender') {
     return (
-      <span className={styles.trailingText2}>
+      <span className={styles.trailingRow}>
         <GenderIcon code={trailing.text === '男' ? '1' : '2'} size={w(18)} />
         {trailing.text}
       </span>
     );
   }
   return (
-    <span data-testid="trailing-text" className={styles.trailingText3}>
+    <span data-testid="trailing-text" className={styles.trailingValue}>
       {trailing.text}
     </span>
   );

@@ -59,7 +59,7 @@ function WheelSheet({ options }: { options: WheelSheetOptions }) {
         <button
           type="button"
           disabled={busy}
-          className={styles.wheelSheetText2}
+          className={styles.wheelSheetConfirm}
           onClick={async () => {
             setBusy(true);
             try {
@@ -72,7 +72,7 @@ function WheelSheet({ options }: { options: WheelSheetOptions }) {
           确定
         </button>
       </div>
-      <div className={styles.wheelSheetText3}>
+      <div className={styles.wheelSheetHint}>
         {options.help.map((line) => (
           <div key={line}>{line}</div>
         ))}
@@ -127,7 +127,7 @@ function GenderSheet({ current, onSelect }: { current: string; onSelect: (code: 
         </button>
         <span className={styles.genderSheetText}>选择性别</span>
       </div>
-      <div className={styles.genderSheetRow2}>
+      <div className={styles.genderOptions}>
         {option('1', '男')}
         {option('2', '女')}
       </div>
@@ -146,7 +146,7 @@ function TipDialog({ message }: { message: string }) {
       <AppIcon icon={ProfileIcons.lightbulb} size={w(36)} color="#FFB300" />
       <span className={styles.tipDialogText}>小贴士</span>
       <span className={styles.tipDialogMessage}>{message}</span>
-      <button type="button" onClick={() => close()} className={styles.tipDialogText2}>
+      <button type="button" onClick={() => close()} className={styles.tipDialogButton}>
         我知道了
       </button>
     </div>

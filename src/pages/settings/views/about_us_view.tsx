@@ -105,14 +105,14 @@ export const AboutUsView = observer(function AboutUsView() {
           …
         </div>
       ) : (
-        <div className={styles.scroll2}>
-          <div className={styles.row2}>
-            <div className={styles.card2}>
+        <div className={styles.aboutScroll}>
+          <div className={styles.appIconFrame}>
+            <div className={styles.appIconCard}>
               <img src={asset('gX_icon256.png')} alt="" width={40} height={40} />
             </div>
           </div>
-          <div className={styles.text2}>乐跃星球</div>
-          <div className={styles.text3}>舞出乐趣，动出精彩！</div>
+          <div className={styles.appName}>乐跃星球</div>
+          <div className={styles.slogan}>舞出乐趣，动出精彩！</div>
           <div
             role="link"
             data-testid="icp-record"
@@ -125,9 +125,9 @@ export const AboutUsView = observer(function AboutUsView() {
             <span>版本</span>
             <span className={styles.label}>{`V${version ?? ''}`}</span>
           </div>
-          <div className={styles.card3}>
+          <div className={styles.brandCard}>
             <Heading icon={SettingsIcons.info} text="品牌简介" />
-            <div className={styles.text4}>
+            <div className={styles.brandText}>
               乐跃星球专注于通过AI技术为用户带来独特的舞蹈体验。无论是健身、娱乐，还是亲子互动，我们都致力于通过技术连接人与舞蹈，创造更多可能性。
             </div>
             <Heading icon={SettingsIcons.stars} text="品牌成就" />
@@ -136,14 +136,14 @@ export const AboutUsView = observer(function AboutUsView() {
               '吸引了数百万用户参与体感舞蹈运动',
               '持续引入优质内容，满足用户多样化需求',
             ].map((line) => (
-              <div key={line} className={styles.row3}>
+              <div key={line} className={styles.brandLine}>
                 <span className={styles.circle} />
                 {line}
               </div>
             ))}
             <Heading icon={SettingsIcons.supportAgent} text="联系与支持" />
             <LinkRow label="微信公众号：">
-              <span className={styles.label2}>乐跃</span>
+              <span className={styles.brandAccent}>乐跃</span>
             </LinkRow>
             <LinkRow
               label="商务合作："
@@ -156,7 +156,7 @@ export const AboutUsView = observer(function AboutUsView() {
                 });
               }}
             >
-              <span className={styles.row4}>
+              <span className={styles.linkValue}>
                 查看详情
                 <AppIcon icon={SettingsIcons.chevronRight} size={w(16)} color={BLUE} />
               </span>
@@ -168,19 +168,19 @@ export const AboutUsView = observer(function AboutUsView() {
                 void Nav.push('/help-feedback');
               }}
             >
-              <span className={styles.row4}>
+              <span className={styles.linkValue}>
                 APP内"帮助与反馈"
                 <AppIcon icon={SettingsIcons.chevronRight} size={w(16)} color={BLUE} />
               </span>
             </LinkRow>
           </div>
           <div className={styles.companyName}>{s.companyName}</div>
-          <div className={styles.text5}>
-            <span role="link" className={styles.label3} onClick={c.onUserAgreementTap}>
+          <div className={styles.footer}>
+            <span role="link" className={styles.footerLink} onClick={c.onUserAgreementTap}>
               《用户协议》
             </span>
             和
-            <span role="link" className={styles.label3} onClick={c.onPrivacyPolicyTap}>
+            <span role="link" className={styles.footerLink} onClick={c.onPrivacyPolicyTap}>
               《隐私政策》
             </span>
           </div>

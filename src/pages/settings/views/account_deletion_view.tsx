@@ -58,7 +58,7 @@ export const AccountDeletionView = observer(function AccountDeletionView() {
           </span>{' '}
           天
         </p>
-        <div className={styles.column2}>
+        <div className={styles.card}>
           <UserAvatar avatarUrl={user?.icon || null} size={w(64)} />
           <span className={styles.nickname}>{nickname}</span>
           <span data-testid="deletion-summary" className={styles.deletionSummary}>
@@ -80,7 +80,7 @@ export const AccountDeletionView = observer(function AccountDeletionView() {
             《账号注销协议》
           </span>
         </p>
-        <div className={styles.row2}>
+        <div className={styles.confirmBar}>
           <button
             type="button"
             data-testid="deletion-confirm"

@@ -52,7 +52,7 @@ interface LoginRowProps {
 function LoginRow({ testId, icon, color, title, subtitle, trailing, divider }: LoginRowProps) {
   return (
     <div data-testid={testId} className={`${styles.loginRow} ${divider ? styles.loginRowDivider : ''}`}>
-      <span className={styles.loginRow2} style={{ background: color }}>
+      <span className={styles.loginIcon} style={{ background: color }}>
         <AppIcon icon={icon} size={w(20)} color="#FFFFFF" />
       </span>
       <div className={styles.loginRowBox}>

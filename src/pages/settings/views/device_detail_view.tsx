@@ -57,13 +57,8 @@ export function DeviceDetailView({ device }: { device: DeviceInfo }) {
           </div>
         </div>
         <div className={styles.card}>
-          {detailRows(device).map(([label, value], i, rows) => (
-            <div
-              key={label}
-              data-testid={`device-detail-${label}`}
-              className={styles.row2}
-              style={{ borderBottom: i < rows.length - 1 ? '1px solid #F0F0F0' : 'none' }}
-            >
+          {detailRows(device).map(([label, value]) => (
+            <div key={label} data-testid={`device-detail-${label}`} className={styles.infoRow}>
               <span className={styles.label}>{label}</span>
               <span className={styles.value}>{value}</span>
             </div>

@@ -81,12 +81,12 @@ export const FeedbackDetailView = observer(function FeedbackDetailView() {
               hintColor: '#AAAAAA',
             }}
             buildCounter={(_length, max) => (
-              <div className={styles.text2}>{`${visibleLength(c.descriptionController.text)}/${max ?? 500}`}</div>
+              <div className={styles.counter}>{`${visibleLength(c.descriptionController.text)}/${max ?? 500}`}</div>
             )}
             style={{ width: '100%', fontSize: sp(14), color: '#333333', lineHeight: 1.5 }}
           />
         </div>
-        <div className={styles.text3}>
+        <div className={styles.sectionTitle}>
           上传图片{' '}
           <span data-testid="picture-count" className={styles.pictureCount}>{`${c.images.length}/${MAX_IMAGES}`}</span>
         </div>

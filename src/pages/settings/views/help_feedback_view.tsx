@@ -108,7 +108,7 @@ export const HelpFeedbackView = observer(function HelpFeedbackView() {
           ))}
         </Swiper>
       </div>
-      <div className={styles.box2}>
+      <div className={styles.bottomBar}>
         <button
           type="button"
           data-testid="open-feedback"

@@ -30,7 +30,7 @@ function Badge({ medal }: { medal: MedalItem }) {
       <span className={styles.badgeOverlay}>
         <AppIcon icon={MedalIcons[medal.icon]} size={w(24)} color="#BDBDBD" />
         {medal.showsProgress && done >= 0.999 ? (
-          <span className={styles.badgeOverlay2}>
+          <span className={styles.badgeComplete}>
             <Sweep />
           </span>
         ) : null}
@@ -102,29 +102,29 @@ export function MedalDetailView() {
           ['60%', '完成度'],
           ['Top 20%', '排名'],
         ].map(([value, label]) => (
-          <div key={label} className={styles.box2}>
+          <div key={label} className={styles.summaryFigure}>
             <div className={styles.value}>{value}</div>
             <div className={styles.label}>{label}</div>
           </div>
         ))}
       </div>
       {MEDAL_SECTIONS.map(({ title, medals }) => (
-        <section key={title} data-testid={`medal-section-${title}`} className={styles.box3}>
-          <div className={styles.row2}>
+        <section key={title} data-testid={`medal-section-${title}`} className={styles.section}>
+          <div className={styles.sectionHeader}>
             <span className={styles.card} />
             <span className={styles.title}>{title}</span>
             <span data-testid="medal-count" className={styles.medalCount}>
               {`${medals.filter((m) => m.isUnlocked).length}/${medals.length}`}
             </span>
           </div>
-          <div className={styles.row3}>
+          <div className={styles.medalStrip}>
             {medals.map((medal) => (
               <MedalCard key={`${title}_${medal.name}`} medal={medal} />
             ))}
           </div>
         </section>
       ))}
-      <div className={styles.box4} />
+      <div className={styles.bottomGap} />
     </div>
   );
 }

@@ -11,7 +11,7 @@ import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { CircularSpinner } from '../../../common_widgets/loading/tab_loading_indicator';
 import { devicePort } from '../../../platform/device';
 import { Nav } from '../../../platform/navigation';
-import { screenMetrics, sp, useScreen, w } from '../../../platform/screen';
+import { screenMetrics, useScreen, w } from '../../../platform/screen';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { MarkdownViewerUtils } from '../../../utils/markdown_viewer_utils';
 import { revokePrivacyAuthorization } from '../services/privacy_revocation';
@@ -108,12 +108,11 @@ function PermissionDocument() {
         <CircularSpinner size={28} stroke={3} color="#955AE7" />
       </div>
     );
-  if (text === null) return <div className={styles.permissionDocument}>加载失败，请稍后重试</div>;
+  if (text === null) return <div className={styles.documentFailed}>加载失败，请稍后重试</div>;
   return (
     <div
       data-testid="permission-document"
-      className="permission-document"
-      style={{ padding: w(16), fontSize: sp(12), lineHeight: 1.6, color: '#333333' }}
+      className={`permission-document ${styles.document}`}
       dangerouslySetInnerHTML={{ __html: html }}
     />
   );
@@ -136,7 +135,7 @@ function RevokeContent() {
   return (
     <div className={styles.revokeContent}>
       <div className={styles.revokeContentText}>撤回说明</div>
-      <div className={styles.revokeContentText2}>
+      <div className={styles.revokeWarning}>
         {
           '撤回隐私政策授权后：\n• 我们将停止收集和使用您的个人信息\n• 您将无法继续使用我们的服务\n• 我们将根据法律法规要求处理您的个人信息'
         }
@@ -186,14 +185,14 @@ export function ExerciseRiskNoticeView() {
     <Page title="运动风险须知" testId="exercise-risk-view">
       <div className={styles.revokeContent}>
         <div className={styles.card}>
-          {RISKS.map(([heading, text], index) => (
-            <div key={heading} style={{ marginTop: index === 0 ? 0 : 16 }}>
+          {RISKS.map(([heading, text]) => (
+            <div key={heading} className={styles.risk}>
               <div className={styles.heading}>{heading}</div>
               <div className={styles.text}>{text}</div>
             </div>
           ))}
         </div>
-        <div className={styles.text2}>如有任何疑问，请及时联系客服咨询</div>
+        <div className={styles.contactHint}>如有任何疑问，请及时联系客服咨询</div>
       </div>
     </Page>
   );

@@ -43,7 +43,7 @@ export function SettingsRow({
       onClick={onTap}
       className={`${styles.settingsRow} ${divider ? styles.settingsRowDivider : ''} ${onTap ? styles.settingsRowOnTap : ''}`}
     >
-      <span className={styles.settingsRow2} style={{ background: `${color}1F` }}>
+      <span className={styles.settingsRowIcon} style={{ background: `${color}1F` }}>
         <AppIcon icon={icon} size={w(18)} color={color} />
       </span>
       <span className={styles.settingsRowTitle}>{title}</span>
