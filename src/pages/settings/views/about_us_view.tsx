@@ -12,6 +12,7 @@ import { openExternal } from '../../../platform/url_launcher';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { AboutUsController } from '../controllers/about_us_controller';
 import { SettingsIcons } from '../widgets/settings_icons';
+import frame from '../widgets/settings_page.module.css';
 import styles from './about_us_view.module.css';
 
 const PURPLE = '#7C4DFF';
@@ -60,7 +61,7 @@ export function BusinessCooperationView() {
   return (
     <div data-testid="business-cooperation-view" className={styles.businessCooperationView}>
       <CommonAppBar title="商务合作" />
-      <div className={styles.scroll}>
+      <div className={`${frame.scroll} ${styles.scroll}`}>
         {card(
           '合作方向',
           ['品牌推广与广告投放', '内容创作与IP合作', '渠道分发与市场合作', '技术解决方案定制'].map((area) => (

@@ -10,6 +10,7 @@ import { useScreen, w } from '../../../platform/screen';
 import { AccountSecurityController } from '../controllers/account_security_controller';
 import { SettingsIcons } from '../widgets/settings_icons';
 import { GreenTag } from '../widgets/settings_rows';
+import frame from '../widgets/settings_page.module.css';
 import styles from './account_security_view.module.css';
 
 const WECHAT_GREEN = '#07C160';
@@ -105,9 +106,9 @@ export const AccountSecurityView = observer(function AccountSecurityView() {
     );
   }
   return (
-    <div data-testid="account-security-view" className={styles.accountSecurityView}>
+    <div data-testid="account-security-view" className={`${frame.page} ${styles.accountSecurityView}`}>
       <CommonAppBar title="账号与安全" />
-      <div className={styles.scroll}>
+      <div className={frame.scroll}>
         <section className={styles.rows}>{rows}</section>
       </div>
       <div className={styles.box}>

@@ -5,6 +5,7 @@ import { useScreen } from '../../../platform/screen';
 import { openAgreementDetail, preloadProtocols } from '../../profile/views/agreement_detail_view';
 import { SettingsIcons } from '../widgets/settings_icons';
 import { SettingsRow } from '../widgets/settings_rows';
+import frame from '../widgets/settings_page.module.css';
 import styles from './agreement_center_view.module.css';
 
 const DOCUMENTS = [
@@ -20,7 +21,7 @@ export function AgreementCenterView() {
   return (
     <div data-testid="agreement-center-view" className={styles.agreementCenterView}>
       <CommonAppBar title="协议与条款" />
-      <div className={styles.scroll}>
+      <div className={`${frame.scroll} ${frame.inset}`}>
         <div className={styles.card}>
           {DOCUMENTS.map(({ icon, title }, index) => (
             <SettingsRow

@@ -6,7 +6,7 @@ import { Nav } from '../../../platform/navigation';
 import { useScreen } from '../../../platform/screen';
 import { RecommendationDescriptionPage } from '../../agreement/views/agreement_detail_view';
 import { SettingsSwitch } from '../widgets/settings_rows';
-import list from '../widgets/switch_list.module.css';
+import frame from '../widgets/settings_page.module.css';
 import styles from './content_recommendation_view.module.css';
 
 export const RECOMMENDATION_SWITCHES = [
@@ -41,14 +41,14 @@ export function ContentRecommendationView() {
   useScreen();
   const [values, setValues] = useState(loadRecommendationSettings);
   return (
-    <div data-testid="content-recommendation-view" className={list.page}>
+    <div data-testid="content-recommendation-view" className={frame.page}>
       <CommonAppBar title="内容推荐管理" />
-      <div className={list.scroll}>
-        <div className={list.card}>
+      <div className={`${frame.scroll} ${frame.inset}`}>
+        <div className={frame.card}>
           {RECOMMENDATION_SWITCHES.map(({ key, title, description }) => (
-            <div key={key} className={list.row}>
-              <div className={list.rowText}>
-                <div className={list.rowTitle}>{title}</div>
+            <div key={key} className={frame.row}>
+              <div className={frame.rowText}>
+                <div className={frame.rowTitle}>{title}</div>
                 <div className={styles.description}>{description}</div>
               </div>
               <SettingsSwitch

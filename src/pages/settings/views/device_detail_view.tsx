@@ -6,6 +6,7 @@ import { useScreen, w } from '../../../platform/screen';
 import { displayName } from '../controllers/device_management_controller';
 import { ACCENT } from '../widgets/settings_rows';
 import { SettingsIcons } from '../widgets/settings_icons';
+import frame from '../widgets/settings_page.module.css';
 import styles from './device_detail_view.module.css';
 
 export const deviceIcon = (device: DeviceInfo) =>
@@ -46,9 +47,9 @@ export function detailRows(device: DeviceInfo): Array<[string, string]> {
 export function DeviceDetailView({ device }: { device: DeviceInfo }) {
   useScreen();
   return (
-    <div data-testid="device-detail-view" className={styles.deviceDetailView}>
+    <div data-testid="device-detail-view" className={frame.page}>
       <CommonAppBar title="设备详情" />
-      <div className={styles.scroll}>
+      <div className={frame.scroll}>
         <div className={styles.row}>
           <DeviceBadge device={device} size={w(56)} />
           <div className={styles.box}>

@@ -13,6 +13,7 @@ import { FeedbackDetailController, MAX_IMAGES } from '../controllers/feedback_de
 import { accountFacts } from '../widgets/page_facts';
 import { SettingsIcons } from '../widgets/settings_icons';
 import { visibleLength } from '../../../utils/user_text';
+import frame from '../widgets/settings_page.module.css';
 import styles from './feedback_detail_view.module.css';
 
 function Thumbnail({ path, onRemove }: { path: string; onRemove: () => void }) {
@@ -61,10 +62,10 @@ export const FeedbackDetailView = observer(function FeedbackDetailView() {
   }, [c]);
 
   return (
-    <div data-testid="feedback-detail-view" className={styles.feedbackDetailView}>
+    <div data-testid="feedback-detail-view" className={frame.page}>
       <CommonAppBar title="问题反馈" />
       <div
-        className={styles.scroll}
+        className={`${frame.scroll} ${frame.inset}`}
         onClick={(e) => {
           if (!(e.target instanceof HTMLTextAreaElement)) (document.activeElement as HTMLElement | null)?.blur?.();
         }}

@@ -18,6 +18,7 @@ import {
 } from '../controllers/general_settings_controller';
 import { SettingsIcons } from '../widgets/settings_icons';
 import { ACCENT, SettingsGroup, SettingsRow, SettingsSwitch } from '../widgets/settings_rows';
+import frame from '../widgets/settings_page.module.css';
 import styles from './general_settings_view.module.css';
 
 /** One cleaning dialog for the whole app run, whichever opening of the page showed it. */
@@ -110,9 +111,9 @@ export const GeneralSettingsView = observer(function GeneralSettingsView() {
     <SettingsSwitch label={label} checked={checked} onChange={onChange} />
   );
   return (
-    <div data-testid="general-settings-view" className={styles.generalSettingsView}>
+    <div data-testid="general-settings-view" className={frame.page}>
       <CommonAppBar title="通用设置" />
-      <div className={styles.scroll}>
+      <div className={`${frame.scroll} ${styles.scroll}`}>
         <SettingsGroup title="基本设置">
           <SettingsRow
             icon={SettingsIcons.notifications}

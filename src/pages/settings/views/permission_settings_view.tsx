@@ -8,7 +8,7 @@ import { permissionsPort, type Permission, type PermissionStatus } from '../../.
 import { useScreen, w } from '../../../platform/screen';
 import { SettingsIcons } from '../widgets/settings_icons';
 import { SettingsSwitch } from '../widgets/settings_rows';
-import list from '../widgets/switch_list.module.css';
+import frame from '../widgets/settings_page.module.css';
 import styles from './permission_settings_view.module.css';
 
 const PERMISSIONS: ReadonlyArray<{ permission: Permission; name: string; description: string; icon: string }> = [
@@ -68,15 +68,15 @@ export function PermissionSettingsView() {
   };
 
   return (
-    <div data-testid="permission-settings-view" className={list.page}>
+    <div data-testid="permission-settings-view" className={frame.page}>
       <CommonAppBar title="授权管理" />
-      <div className={list.scroll}>
-        <div className={list.card}>
+      <div className={`${frame.scroll} ${frame.inset}`}>
+        <div className={frame.card}>
           {PERMISSIONS.map(({ permission, name, description, icon }) => (
-            <div key={permission} data-testid={`permission-${permission}`} className={list.row}>
+            <div key={permission} data-testid={`permission-${permission}`} className={frame.row}>
               <AppIcon icon={icon} size={w(22)} color="#757575" />
-              <div className={list.rowText}>
-                <div className={list.rowTitle}>{name}</div>
+              <div className={frame.rowText}>
+                <div className={frame.rowTitle}>{name}</div>
                 <div className={styles.description}>{description}</div>
                 {statuses[permission] === 'permanentlyDenied' ? (
                   <div className={styles.deniedHint}>需要在系统设置中手动开启</div>

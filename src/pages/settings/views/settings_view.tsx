@@ -26,6 +26,7 @@ import { AgreementCenterView } from './agreement_center_view';
 import { ContentRecommendationView } from './content_recommendation_view';
 import { HelpFeedbackView } from './help_feedback_view';
 import { ExerciseRiskNoticeView, PrivacyCenterView } from './privacy_pages';
+import frame from '../widgets/settings_page.module.css';
 import styles from './settings_view.module.css';
 
 const push = (view: React.ReactElement, name: string, binding?: Parameters<typeof Nav.pushView>[1]['binding']) =>
@@ -78,9 +79,9 @@ export function SettingsView() {
   }, []);
 
   return (
-    <div data-testid="settings-view" className={styles.settingsView}>
+    <div data-testid="settings-view" className={frame.page}>
       <CommonAppBar title="设置" />
-      <div className={styles.scroll}>
+      <div className={`${frame.scroll} ${styles.scroll}`}>
         <SettingsGroup>
           <SettingsRow
             icon={SettingsIcons.devices}
