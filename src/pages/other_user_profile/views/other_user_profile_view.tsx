@@ -5,14 +5,14 @@
  * mounts and whenever the screen's metrics change (not on every render).
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { BackButtonWidget } from '../../../common_widgets/app_bar/custom_top_bar';
 import { UserAvatar } from '../../../common_widgets/user_avatar';
 import { AppTheme } from '../../../app_theme/app_theme';
 import { Nav, useController } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { h, r, sp, useScreen, w } from '../../../platform/screen';
+import { h, sp, useScreen, w } from '../../../platform/screen';
 import { BaseAnalytics } from '../../../services/analytics/base_analytics';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { Logger } from '../../../utils/logging/logger';
@@ -26,10 +26,9 @@ import {
   readWork,
   type ProfileWork,
 } from '../controllers/other_user_profile_controller';
+import styles from './other_user_profile_view.module.css';
 
 const log = new Logger('OtherUserProfileView');
-const APP_BAR_HEIGHT = 56;
-const WORKS_STRIP_HEIGHT = 64;
 
 /** An address the page may load: absolute http(s) only. */
 const loadable = (url: string) => (/^https?:\/\//i.test(url) ? url : '');
@@ -54,10 +53,7 @@ function trackPageView(c: OtherUserProfileController): void {
 
 function Avatar({ url }: { url: string }) {
   return (
-    <div
-      data-testid="profile-avatar"
-      style={{ borderRadius: '50%', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.12)', flex: 'none' }}
-    >
+    <div data-testid="profile-avatar" className={styles.profileAvatar}>
       <UserAvatar avatarUrl={loadable(url) || null} borderColor="#FFFFFF" size={56} />
     </div>
   );
@@ -65,69 +61,47 @@ function Avatar({ url }: { url: string }) {
 
 function Count({ value, label }: { value: number; label: string }) {
   return (
-    <div data-testid="profile-count" style={{ flex: 1, textAlign: 'center' }}>
+    <div data-testid="profile-count" className={styles.profileCount}>
       <div style={{ ...AppTheme.titleStyle, color: '#333333' }}>{value}</div>
-      <div style={{ ...AppTheme.subtitleStyle, marginTop: h(2) }}>{label}</div>
+      <div className={styles.countLabel} style={AppTheme.subtitleStyle}>
+        {label}
+      </div>
     </div>
   );
 }
 
 const Divider = ({ vertical = false }: { vertical?: boolean }) => (
-  <div
-    style={
-      vertical
-        ? { width: 1, alignSelf: 'stretch', margin: `${h(4)}px 0`, background: '#EEEEEE' }
-        : { height: 1, margin: `${h(8)}px 0`, background: '#F0F0F0' }
-    }
-  />
+  <div className={vertical ? styles.dividerVertical : styles.divider} />
 );
 
 const ProfileCard = observer(function ProfileCard({ c }: { c: OtherUserProfileController }) {
   return (
     <div
       data-testid="profile-card"
+      className={styles.profileCard}
       style={{
         ...AppTheme.cardDecoration,
         boxShadow: '0 4px 12px rgba(0, 0, 0, 0.06)',
-        height: '100%',
-        boxSizing: 'border-box',
         padding: `${h(10)}px ${AppTheme.horizontalPadding}px`,
-        display: 'flex',
-        flexDirection: 'column',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>
+      <div className={styles.profileCardRow}>
         <Avatar url={c.avatarUrl} />
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div className={styles.profileCardBox}>
           <div
             data-testid="profile-nickname"
-            style={{
-              ...AppTheme.titleStyle,
-              color: '#333333',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
+            className={styles.profileNickname}
+            style={{ ...AppTheme.titleStyle, color: '#333333' }}
           >
             {c.nickname}
           </div>
-          <div
-            data-testid="profile-bio"
-            style={{
-              ...AppTheme.subtitleStyle,
-              marginTop: h(2),
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
+          <div data-testid="profile-bio" className={styles.profileBio} style={AppTheme.subtitleStyle}>
             {c.bio}
           </div>
         </div>
       </div>
       <Divider />
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div className={styles.profileCardCounts}>
         <Count value={c.worksCount} label="作品" />
         <Divider vertical />
         <Count value={c.likesCount} label="获赞" />
@@ -157,15 +131,13 @@ export function _ProfileHeaderDelegate({
   const height = Math.min(maxHeight, Math.max(minHeight, maxHeight - s));
   const veil = Math.min(0.8, s / maxHeight);
   return (
-    <div data-testid="profile-header" style={{ height: maxHeight, position: 'relative' }}>
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height, overflow: 'hidden' }}>
+    <div data-testid="profile-header" className={styles.profileHeader}>
+      <div className={styles.headerFrame} style={{ height }}>
         <div
+          className={styles.profileHeaderBackdrop}
           style={{
-            position: 'absolute',
             left: AppTheme.horizontalPadding,
             right: AppTheme.horizontalPadding,
-            top: 0,
-            height: maxHeight,
             transform: `translateY(${-s / 2}px)`,
           }}
         >
@@ -175,12 +147,8 @@ export function _ProfileHeaderDelegate({
           <div
             data-testid="profile-header-veil"
             data-opacity={veil.toFixed(2)}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              pointerEvents: 'none',
-              background: `linear-gradient(to bottom, rgba(255, 255, 255, ${veil}), rgba(255, 255, 255, 0))`,
-            }}
+            className={styles.profileHeaderVeil}
+            style={{ background: `linear-gradient(to bottom, rgba(255, 255, 255, ${veil}), rgba(255, 255, 255, 0))` }}
           />
         ) : null}
       </div>
@@ -194,10 +162,7 @@ export function _ProfileHeaderDelegate({
  */
 export function _WorksListHeaderDelegate({ top, children }: { top: number | string; children: ReactNode }) {
   return (
-    <div
-      data-testid="works-strip"
-      style={{ position: 'sticky', top, zIndex: 1, height: WORKS_STRIP_HEIGHT, boxSizing: 'border-box' }}
-    >
+    <div data-testid="works-strip" className={styles.worksStrip} style={{ top }}>
       {children}
     </div>
   );
@@ -205,17 +170,7 @@ export function _WorksListHeaderDelegate({ top, children }: { top: number | stri
 
 const WorksStrip = observer(function WorksStrip({ c }: { c: OtherUserProfileController }) {
   return (
-    <div
-      style={{
-        height: '100%',
-        background: '#FFFFFF',
-        borderRadius: `0 0 ${r(12)}px ${r(12)}px`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        padding: `0 ${AppTheme.horizontalPadding}px`,
-      }}
-    >
+    <div className={styles.worksStripBar} style={{ padding: `0 ${AppTheme.horizontalPadding}px` }}>
       <span style={{ ...AppTheme.titleStyle, color: '#333333' }}>作品列表</span>
       <span data-testid="works-count" style={AppTheme.subtitleStyle}>
         {`共 ${c.worksCount} 个作品`}
@@ -224,28 +179,14 @@ const WorksStrip = observer(function WorksStrip({ c }: { c: OtherUserProfileCont
   );
 });
 
-const placeholderStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: '#EEEEEE',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-
 function WorkCover({ url }: { url: string }) {
   const src = loadable(url);
   return (
     <div
-      style={{
-        position: 'relative',
-        aspectRatio: '1.2',
-        borderRadius: `${AppTheme.smallRadius}px ${AppTheme.smallRadius}px 0 0`,
-        overflow: 'hidden',
-        flex: 'none',
-      }}
+      className={styles.workCover}
+      style={{ borderRadius: `${AppTheme.smallRadius}px ${AppTheme.smallRadius}px 0 0` }}
     >
-      <div data-testid="work-cover-placeholder" style={placeholderStyle}>
+      <div data-testid="work-cover-placeholder" className={styles.workCoverPlaceholder}>
         <AppIcon icon="image_outlined" size={w(28)} color="#BDBDBD" />
       </div>
       {src ? (
@@ -254,19 +195,10 @@ function WorkCover({ url }: { url: string }) {
           alt=""
           draggable={false}
           onError={(e) => (e.currentTarget.style.display = 'none')}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          className={styles.workCoverOverlay}
         />
       ) : null}
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: h(40),
-          background: 'linear-gradient(to bottom, rgba(0, 0, 0, 0), rgba(0, 0, 0, 0.3))',
-        }}
-      />
+      <div className={styles.workCoverBox} />
     </div>
   );
 }
@@ -277,36 +209,23 @@ function WorkCard({ work, onTap }: { work: ProfileWork; onTap: () => void }) {
       role="button"
       data-testid="profile-work-card"
       onClick={onTap}
-      style={{
-        ...AppTheme.cardDecoration,
-        borderRadius: AppTheme.smallRadius,
-        aspectRatio: '0.8',
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        cursor: 'pointer',
-      }}
+      className={styles.profileWorkCard}
+      style={{ ...AppTheme.cardDecoration, borderRadius: AppTheme.smallRadius }}
     >
       <WorkCover url={work.coverUrl} />
-      <div style={{ flex: 1, minHeight: 0, padding: `${h(6)}px ${w(8)}px`, display: 'flex', flexDirection: 'column' }}>
+      <div className={styles.workCardColumn}>
         <div
           data-testid="profile-work-title"
-          style={{
-            ...AppTheme.subtitle14Style,
-            fontWeight: 600,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
+          className={styles.profileWorkTitle}
+          style={{ ...AppTheme.subtitle14Style, fontWeight: 600 }}
         >
           {work.title}
         </div>
-        <div style={{ flex: 1 }} />
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(4), ...AppTheme.subtitleStyle }}>
+        <div className={styles.workCardBox} />
+        <div className={styles.workCardRow} style={AppTheme.subtitleStyle}>
           <AppIcon icon="favorite" size={sp(14)} color="#F44336" />
           <span data-testid="profile-work-likes">{work.likes}</span>
-          <span style={{ flex: 1 }} />
+          <span className={styles.workCardBox} />
           <AppIcon icon="visibility" size={sp(14)} color="#9E9E9E" />
           <span data-testid="profile-work-views">{work.views}</span>
         </div>
@@ -319,12 +238,8 @@ const WorksGrid = observer(function WorksGrid({ c }: { c: OtherUserProfileContro
   return (
     <div
       data-testid="profile-works-grid"
-      style={{
-        display: 'grid',
-        gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-        gap: AppTheme.itemSpacing,
-        padding: `${AppTheme.itemSpacing}px ${AppTheme.horizontalPadding}px 0`,
-      }}
+      className={styles.profileWorksGrid}
+      style={{ gap: AppTheme.itemSpacing, padding: `${AppTheme.itemSpacing}px ${AppTheme.horizontalPadding}px 0` }}
     >
       {c.works.map((record, i) => {
         const work = readWork(record);
@@ -339,42 +254,23 @@ const ProfileAppBar = observer(function ProfileAppBar({ c }: { c: OtherUserProfi
   return (
     <div
       data-testid="profile-app-bar"
+      className={styles.profileAppBar}
       style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        zIndex: 2,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
         background: `rgba(255, 255, 255, ${p})`,
         boxShadow: p > 0 ? `0 ${2 * p}px ${4 * p}px rgba(0, 0, 0, ${0.12 * p})` : 'none',
       }}
     >
-      <div style={{ height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', padding: `0 ${w(4)}px` }}>
+      <div className={styles.profileAppBarRow}>
         <BackButtonWidget onPressed={() => Nav.pop()} color="#000000" />
         <div
           data-testid="profile-app-bar-title"
           data-opacity={p.toFixed(2)}
-          style={{
-            flex: 1,
-            textAlign: 'center',
-            color: '#000000',
-            opacity: p,
-            fontSize: sp(17),
-            fontWeight: 600,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
+          className={styles.profileAppBarTitle}
+          style={{ opacity: p }}
         >
           {c.nickname}
         </div>
-        <button
-          type="button"
-          aria-label="更多"
-          onClick={() => undefined}
-          style={{ border: 'none', background: 'transparent', padding: 8, display: 'flex', cursor: 'pointer' }}
-        >
+        <button type="button" aria-label="更多" onClick={() => undefined} className={styles.appBarButton}>
           <AppIcon icon="more_horiz" size={sp(22)} color="#000000" />
         </button>
       </div>
@@ -393,25 +289,15 @@ export const OtherUserProfileView = observer(function OtherUserProfileView() {
   const maxHeight = h(PROFILE_HEADER_MAX);
   const shrink = c.scrollProgress * maxHeight;
   return (
-    <div
-      data-testid="other-user-profile-view"
-      style={{ position: 'absolute', inset: 0, background: '#FFFFFF', overflow: 'hidden' }}
-    >
+    <div data-testid="other-user-profile-view" className={styles.otherUserProfileView}>
       <ProfileAppBar c={c} />
       <div
         data-testid="profile-scroll"
         onScroll={(e) => _handleScroll(c, e.currentTarget.scrollTop)}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          paddingTop: `calc(env(safe-area-inset-top, 0px) + ${APP_BAR_HEIGHT}px)`,
-          boxSizing: 'border-box',
-        }}
+        className={styles.profileScroll}
       >
         {/* Always scrollable: a short list still lets the header scroll away under the bar. */}
-        <div style={{ minHeight: `calc(100% + ${maxHeight}px)` }}>
+        <div className={styles.box}>
           <_ProfileHeaderDelegate maxHeight={maxHeight} minHeight={h(PROFILE_HEADER_MIN)} shrink={shrink}>
             <ProfileCard c={c} />
           </_ProfileHeaderDelegate>

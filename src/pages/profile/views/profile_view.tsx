@@ -12,7 +12,7 @@ import { AppIcon } from '../../../common_widgets/app_icon';
 import { clock } from '../../../platform/clock';
 import { Nav, useNavigator, useRoute } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { useScreen, w } from '../../../platform/screen';
+import { useScreen } from '../../../platform/screen';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { DeviceUtils } from '../../../utils/device_utils';
 import { SettingsBinding } from '../../settings/bindings/settings_bindings';
@@ -23,6 +23,7 @@ import { ProfileIcons } from '../widgets/profile_icons';
 import { PROFILE_TABS, ProfileTabBar, TAB_BAR_HEIGHT } from '../widgets/profile_tab_bar';
 import { UserInfoSection } from '../widgets/user_info_section';
 import { shouldLoadMore } from './profile_texts';
+import styles from './profile_view.module.css';
 
 /** The registered controller, or a new one registered now. */
 function useProfileController(): ProfileController {
@@ -116,25 +117,8 @@ export const ProfileView = observer(function ProfileView() {
 
   const iconSize = DeviceUtils.getDeviceIconSize(24, 28);
   return (
-    <div
-      data-testid="profile-view"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: 'linear-gradient(to bottom, #8E5CF7 0%, #B794F6 22%, #F4F1FA 45%, #F4F1FA 100%)',
-      }}
-    >
-      <header
-        style={{
-          height: DeviceUtils.getTopBarHeight(),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          padding: `0 ${w(8)}px`,
-          flex: 'none',
-        }}
-      >
+    <div data-testid="profile-view" className={styles.profileView}>
+      <header className={styles.header} style={{ height: DeviceUtils.getTopBarHeight() }}>
         <button
           type="button"
           title="设置"
@@ -148,21 +132,17 @@ export const ProfileView = observer(function ProfileView() {
               durationMs: 250,
             })
           }
-          style={{ border: 'none', background: 'transparent', padding: w(8), cursor: 'pointer', lineHeight: 0 }}
+          className={styles.profileSettings}
         >
           <AppIcon icon={ProfileIcons.settings} size={iconSize} color="#FFFFFF" />
         </button>
       </header>
-      <div style={{ flex: 'none' }}>
+      <div className={styles.box}>
         <UserInfoSection controller={controller} />
       </div>
-      <div
-        ref={scroller}
-        data-testid="profile-scroll"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', marginTop: w(4) }}
-      >
+      <div ref={scroller} data-testid="profile-scroll" className={styles.profileScroll}>
         <ProfileExerciseStats controller={controller} />
-        <div style={{ height: w(16) }} />
+        <div className={styles.bottomGap} />
         <ProfileTabBar
           controller={controller}
           selected={selected}

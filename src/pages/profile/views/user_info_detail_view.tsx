@@ -15,7 +15,7 @@ import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/commo
 import { HapticFeedback } from '../../../platform/haptics';
 import { Nav, useNavigator } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { sp, useScreen, w } from '../../../platform/screen';
+import { useScreen, w } from '../../../platform/screen';
 import { ClipboardComplianceService } from '../../../services/clipboard_compliance_service';
 import { EventAnalytics } from '../../../services/analytics/event_analytics';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
@@ -32,6 +32,7 @@ import {
 import { showGenderSheet, showTipDialog, showWheelSheet } from '../widgets/user_info_sheets';
 import { AGE_WHEEL, HEIGHT_WHEEL, unsetItems, WEIGHT_WHEEL } from './user_info_texts';
 import { errorMessage } from '../../../utils/logging/error_message';
+import styles from './user_info_detail_view.module.css';
 
 const log = new Logger('UserInfoDetailView');
 const BASIC = 'basic_info';
@@ -183,27 +184,9 @@ const UnsetTip = observer(function UnsetTip({ controller }: { controller: UserIn
   }, [visible, key]);
   if (!visible) return null;
   return (
-    <div
-      data-testid="unset-tip"
-      style={{
-        position: 'absolute',
-        left: w(12),
-        right: w(12),
-        bottom: `calc(${w(12)}px + env(safe-area-inset-bottom, 0px))`,
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(8),
-        padding: `${w(10)}px ${w(12)}px`,
-        borderRadius: w(12),
-        background: '#FFF6E5',
-        color: '#E67E00',
-        fontSize: sp(13),
-        lineHeight: 1.5,
-        boxShadow: '0 2px 10px rgba(230, 126, 0, 0.15)',
-      }}
-    >
+    <div data-testid="unset-tip" className={styles.unsetTip}>
       <AppIcon icon={ProfileIcons.info} size={w(20)} color="#F59E0B" />
-      <span style={{ flex: 1 }}>
+      <span className={styles.unsetTipLabel}>
         {`还有 ${items.length} 项信息未完善，完善信息可以获得更准确的舞蹈热量消耗计算和个性化推荐`}
       </span>
       <button
@@ -214,7 +197,7 @@ const UnsetTip = observer(function UnsetTip({ controller }: { controller: UserIn
           EventAnalytics.trackUserInfoIncompleteTip(items.length, items, 'close');
           controller.hideTipAndRecordTime();
         }}
-        style={{ border: 'none', background: 'transparent', padding: 0, lineHeight: 0, cursor: 'pointer' }}
+        className={styles.unsetTipClose}
       >
         <AppIcon icon={ProfileIcons.close} size={w(18)} color="#E67E00" />
       </button>
@@ -253,46 +236,22 @@ export const UserInfoDetailView = observer(function UserInfoDetailView() {
   }, [controller, generation]);
 
   return (
-    <div
-      data-testid="user-info-detail-view"
-      style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}
-    >
+    <div data-testid="user-info-detail-view" className={styles.userInfoDetailView}>
       <CommonAppBar title="个人信息" />
       <div
         data-testid="user-info-scroll"
         onScroll={(e) => controller.handleScroll(e.currentTarget.scrollTop)}
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' }}
+        className={styles.userInfoScroll}
       >
-        <div
-          style={{
-            background: '#FFFFFF',
-            borderRadius: `${w(16)}px ${w(16)}px 0 0`,
-            padding: `0 ${w(16)}px ${w(96)}px`,
-          }}
-        >
+        <div className={styles.card}>
           <BasicInfoSection controller={controller} handlers={handlers} />
           <PersonalDataSection controller={controller} handlers={handlers} />
           <OtherInfoSection controller={controller} handlers={handlers} />
-          <div
-            style={{
-              marginTop: w(20),
-              padding: w(12),
-              borderRadius: w(12),
-              background: '#F5F0FF',
-              display: 'flex',
-              gap: w(8),
-              alignItems: 'flex-start',
-              fontSize: sp(12),
-              color: '#6B5B95',
-              lineHeight: 1.6,
-            }}
-          >
+          <div className={styles.row}>
             <AppIcon icon={ProfileIcons.security} size={w(18)} color="#7C4DFF" />
             <span>以上信息用于优化个性化舞蹈推荐和热量消耗计算，我们将严格保密您的个人信息，仅自己可见</span>
           </div>
-          <div style={{ marginTop: w(10), textAlign: 'center', fontSize: sp(12), color: '#AAAAAA' }}>
-            如有疑问，请联系客服
-          </div>
+          <div className={styles.text}>如有疑问，请联系客服</div>
         </div>
       </div>
       <UnsetTip controller={controller} />

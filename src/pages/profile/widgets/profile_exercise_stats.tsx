@@ -3,10 +3,11 @@ import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { FitText } from '../../../common_widgets/fit_text';
-import { sp, useScreen, w } from '../../../platform/screen';
+import { useScreen, w } from '../../../platform/screen';
 import { DeviceUtils } from '../../../utils/device_utils';
 import type { ProfileController } from '../controllers/profile_controller';
 import { ProfileIcons } from './profile_icons';
+import styles from './profile_exercise_stats.module.css';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
@@ -22,16 +23,8 @@ interface Figure {
 function IconSquare({ gradient, size, children }: { gradient: string; size: number; children: ReactNode }) {
   return (
     <span
-      style={{
-        width: size,
-        height: size,
-        borderRadius: size * 0.3,
-        background: gradient,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-      }}
+      className={styles.iconSquare}
+      style={{ width: size, height: size, borderRadius: size * 0.3, background: gradient }}
     >
       {children}
     </span>
@@ -39,23 +32,23 @@ function IconSquare({ gradient, size, children }: { gradient: string; size: numb
 }
 
 const picture = (name: string, size: number) => (
-  <img src={asset(name)} alt="" width={size} height={size} draggable={false} style={{ display: 'block' }} />
+  <img src={asset(name)} alt="" width={size} height={size} draggable={false} className={styles.picture} />
 );
 
 function LargeFigure({ figure }: { figure: Figure }) {
   return (
-    <div data-testid="stat-figure" style={{ minWidth: 0 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+    <div data-testid="stat-figure" className={styles.statFigure}>
+      <div className={styles.largeFigureRow}>
         <IconSquare gradient={figure.gradient} size={w(24)}>
           {figure.icon}
         </IconSquare>
-        <span style={{ fontSize: sp(12), color: '#666666' }}>{figure.label}</span>
+        <span className={styles.largeFigureLabel}>{figure.label}</span>
       </div>
       <FitText style={{ marginTop: w(8) }}>
-        <span data-testid="stat-value" style={{ fontSize: sp(26), fontWeight: 800, color: figure.color }}>
+        <span data-testid="stat-value" className={styles.statValue} style={{ color: figure.color }}>
           {figure.value}
         </span>
-        <span style={{ fontSize: sp(12), color: figure.color }}>{` ${figure.unit}`}</span>
+        <span className={styles.largeFigureText} style={{ color: figure.color }}>{` ${figure.unit}`}</span>
       </FitText>
     </div>
   );
@@ -63,17 +56,17 @@ function LargeFigure({ figure }: { figure: Figure }) {
 
 function SmallFigure({ figure }: { figure: Figure }) {
   return (
-    <div data-testid="stat-figure" style={{ display: 'flex', alignItems: 'center', gap: w(8), minWidth: 0 }}>
+    <div data-testid="stat-figure" className={styles.smallFigure}>
       <IconSquare gradient={figure.gradient} size={w(30)}>
         {figure.icon}
       </IconSquare>
-      <div style={{ minWidth: 0, flex: 1 }}>
-        <div style={{ fontSize: sp(12), color: '#666666' }}>{figure.label}</div>
+      <div className={styles.smallFigureBox}>
+        <div className={styles.largeFigureLabel}>{figure.label}</div>
         <FitText>
-          <span data-testid="stat-value" style={{ fontSize: sp(16), fontWeight: 700, color: '#222222' }}>
+          <span data-testid="stat-value" className={styles.smallFigureValue}>
             {figure.value}
           </span>
-          <span style={{ fontSize: sp(11), color: '#999999' }}>{` ${figure.unit}`}</span>
+          <span className={styles.smallFigureText}>{` ${figure.unit}`}</span>
         </FitText>
       </div>
     </div>
@@ -119,37 +112,18 @@ export const ProfileExerciseStats = observer(function ProfileExerciseStats({
     icon: picture('continuous.png', w(18)),
   };
   return (
-    <section
-      data-testid="profile-exercise-stats"
-      style={{ margin: `${w(16)}px ${w(16)}px 0`, padding: w(16), borderRadius: w(16), background: '#FFFFFF' }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(6), fontSize: sp(16), fontWeight: 700 }}>
+    <section data-testid="profile-exercise-stats" className={styles.profileExerciseStats}>
+      <div className={styles.profileExerciseStatsRow}>
         <AppIcon icon={ProfileIcons.analytics} size={w(20)} color="#7C4DFF" />
         <span>数据统计</span>
       </div>
-      <div
-        style={{
-          marginTop: w(12),
-          padding: w(14),
-          borderRadius: w(12),
-          background: 'linear-gradient(135deg, #FFF4EE, #F6F0FF)',
-        }}
-      >
-        <div style={{ display: 'grid', gridTemplateColumns: '3fr 2fr', gap: w(12) }}>
+      <div className={styles.profileExerciseStatsCard}>
+        <div className={styles.profileExerciseStatsBox}>
           <LargeFigure figure={calorie} />
           <LargeFigure figure={days} />
         </div>
         {DeviceUtils.isLargeScreen ? null : (
-          <div
-            style={{
-              display: 'grid',
-              gridTemplateColumns: '1fr 1fr',
-              gap: w(12),
-              marginTop: w(14),
-              paddingTop: w(12),
-              borderTop: '1px solid rgba(0, 0, 0, 0.06)',
-            }}
-          >
+          <div className={styles.smallFigures}>
             <SmallFigure figure={time} />
             <SmallFigure figure={streak} />
           </div>

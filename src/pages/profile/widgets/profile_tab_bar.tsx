@@ -10,10 +10,11 @@ import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import type { DanceMaterial } from '../../../models/dance_material';
 import type { DanceRecord } from '../../../models/dance_record';
-import { sp, useScreen, w } from '../../../platform/screen';
+import { useScreen, w } from '../../../platform/screen';
 import { MaterialCard } from '../../home/widgets/material_card';
 import type { ProfileController } from '../controllers/profile_controller';
 import { ProfileIcons } from './profile_icons';
+import styles from './profile_tab_bar.module.css';
 
 export const TAB_BAR_HEIGHT = 48;
 const PURPLE = '#7C4DFF';
@@ -33,63 +34,30 @@ export const PROFILE_TABS: readonly TabSpec[] = [
 
 function Spinner() {
   return (
-    <div data-testid="tab-spinner" style={{ display: 'flex', justifyContent: 'center', padding: w(24) }}>
-      <span
-        style={{
-          width: w(24),
-          height: w(24),
-          borderRadius: '50%',
-          border: `3px solid rgba(124, 77, 255, 0.2)`,
-          borderTopColor: PURPLE,
-          animation: 'profile-spin 0.8s linear infinite',
-        }}
-      />
-      <style>{'@keyframes profile-spin{to{transform:rotate(360deg)}}'}</style>
+    <div data-testid="tab-spinner" className={styles.tabSpinner}>
+      <span className={styles.spinnerCircle} />
     </div>
   );
 }
 
 function EmptyState({ tab }: { tab: TabSpec }) {
   return (
-    <div
-      data-testid="tab-empty"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: w(8),
-        padding: `${w(48)}px 0`,
-      }}
-    >
-      <span
-        style={{
-          width: w(64),
-          height: w(64),
-          borderRadius: w(16),
-          background: '#F1EAFF',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <div data-testid="tab-empty" className={styles.tabEmpty}>
+      <span className={styles.emptyStateRow}>
         <AppIcon icon={tab.icon} size={w(32)} color="#B39DDB" />
       </span>
-      <span style={{ fontSize: sp(15), color: '#555555', marginTop: w(4) }}>{tab.empty[0]}</span>
-      <span style={{ fontSize: sp(13), color: '#999999' }}>{tab.empty[1]}</span>
+      <span className={styles.emptyStateTitle}>{tab.empty[0]}</span>
+      <span className={styles.emptyStateHint}>{tab.empty[1]}</span>
     </div>
   );
 }
 
 function EndMark() {
-  const line = <span style={{ width: w(24), height: 1, background: '#CCCCCC' }} />;
+  const line = <span className={styles.line} />;
   return (
-    <div
-      data-testid="collections-end"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(8), padding: w(16) }}
-    >
+    <div data-testid="collections-end" className={styles.collectionsEnd}>
       {line}
-      <span style={{ fontSize: sp(12), color: '#999999' }}>没有更多了</span>
+      <span className={styles.endMarkText}>没有更多了</span>
       {line}
     </div>
   );
@@ -108,20 +76,13 @@ function Grid({
 }) {
   return (
     <div data-testid={testId}>
-      <div
-        style={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-          gap: w(16),
-          padding: w(16),
-        }}
-      >
+      <div className={styles.grid}>
         {items.map((item, index) => (
           <div
             key={
               isHighlight ? `h_${(item as DanceRecord).fileName}` : `m_${String((item as DanceMaterial).id)}_${index}`
             }
-            style={{ aspectRatio: '10 / 11', minWidth: 0 }}
+            className={styles.gridCell}
           >
             <MaterialCard
               material={item}
@@ -174,19 +135,7 @@ export const ProfileTabBar = observer(function ProfileTabBar({
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   return (
     <>
-      <div
-        role="tablist"
-        data-testid="profile-tab-bar"
-        style={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 1,
-          height: TAB_BAR_HEIGHT,
-          display: 'flex',
-          background: '#FFFFFF',
-          borderBottom: '1px solid #F0F0F0',
-        }}
-      >
+      <div role="tablist" data-testid="profile-tab-bar" className={styles.profileTabBar}>
         {PROFILE_TABS.map((tab, index) => {
           const active = index === selected;
           return (
@@ -199,37 +148,11 @@ export const ProfileTabBar = observer(function ProfileTabBar({
                 onSelect(index);
                 controller.reloadTab(index);
               }}
-              style={{
-                flex: 1,
-                minWidth: 0,
-                position: 'relative',
-                border: 'none',
-                background: 'transparent',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: w(4),
-                color: active ? PURPLE : '#666666',
-                fontSize: sp(14),
-                fontWeight: active ? 700 : 400,
-                cursor: 'pointer',
-              }}
+              className={`${styles.profileTabBarRow} ${active ? styles.profileTabBarRowActive : ''}`}
             >
               <AppIcon icon={tab.icon} size={w(18)} color={active ? PURPLE : '#999999'} />
-              <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{tab.title}</span>
-              {active ? (
-                <span
-                  style={{
-                    position: 'absolute',
-                    left: '15%',
-                    right: '15%',
-                    bottom: 0,
-                    height: 3,
-                    borderRadius: 2,
-                    background: PURPLE,
-                  }}
-                />
-              ) : null}
+              <span className={styles.profileTabBarTitle}>{tab.title}</span>
+              {active ? <span className={styles.profileTabBarCard} /> : null}
             </button>
           );
         })}
@@ -237,7 +160,8 @@ export const ProfileTabBar = observer(function ProfileTabBar({
       <div
         role="tabpanel"
         data-testid={`profile-tab-page-${selected}`}
-        style={{ minHeight: minPageHeight, background: '#FFFFFF', touchAction: 'pan-y' }}
+        className={styles.profileTabBarBox}
+        style={{ minHeight: minPageHeight }}
         onPointerDown={(e) => (swipeStart.current = { x: e.clientX, y: e.clientY })}
         onPointerUp={(e) => {
           const start = swipeStart.current;

@@ -7,11 +7,12 @@ import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { UserAvatar } from '../../../common_widgets/user_avatar';
-import { sp, w } from '../../../platform/screen';
+import { w } from '../../../platform/screen';
 import type { UserInfoDetailController } from '../controllers/user_info_detail_controller';
 import { measureText, trailingOf, UNSET } from '../views/user_info_texts';
 import { ProfileIcons } from './profile_icons';
 import { GenderIcon } from './user_info_sheets';
+import styles from './user_info_sections.module.css';
 
 export const GENDER_TIP = '设置性别可以帮助我们为您提供更准确的卡路里消耗计算和运动建议';
 
@@ -38,17 +39,8 @@ export function TrailingText({
   const trailing = trailingOf(value);
   if (trailing.kind === 'pill') {
     return (
-      <span style={{ display: 'inline-flex', alignItems: 'center', gap: w(4) }}>
-        <span
-          data-testid="unset-pill"
-          style={{
-            background: '#F0F0F0',
-            color: '#999999',
-            fontSize: sp(12),
-            borderRadius: w(10),
-            padding: `${w(2)}px ${w(8)}px`,
-          }}
-        >
+      <span className={styles.trailingText}>
+        <span data-testid="unset-pill" className={styles.unsetPill}>
           {UNSET}
         </span>
         {tip ? (
@@ -60,7 +52,7 @@ export function TrailingText({
               e.stopPropagation();
               onTipHelp(tip);
             }}
-            style={{ border: 'none', background: 'transparent', padding: 0, lineHeight: 0, cursor: 'pointer' }}
+            className={styles.tipHelp}
           >
             <AppIcon icon={ProfileIcons.help} size={w(18)} color="#7C4DFF" />
           </button>
@@ -70,14 +62,14 @@ export function TrailingText({
   }
   if (trailing.kind === 'gender') {
     return (
-      <span style={{ display: 'inline-flex', alignItems: 'center', gap: w(4), fontSize: sp(14), color: '#666666' }}>
+      <span className={styles.trailingRow}>
         <GenderIcon code={trailing.text === '男' ? '1' : '2'} size={w(18)} />
         {trailing.text}
       </span>
     );
   }
   return (
-    <span data-testid="trailing-text" style={{ fontSize: sp(14), color: '#666666', whiteSpace: 'nowrap' }}>
+    <span data-testid="trailing-text" className={styles.trailingValue}>
       {trailing.text}
     </span>
   );
@@ -99,20 +91,13 @@ export function InfoRow({ title, trailing, subtitle, showDivider = true, showArr
       role={onTap ? 'button' : undefined}
       data-testid={testId}
       onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(8),
-        padding: `${w(14)}px 0`,
-        borderBottom: showDivider ? '1px solid #F2F2F2' : 'none',
-        cursor: onTap ? 'pointer' : 'default',
-      }}
+      className={`${styles.infoRow} ${showDivider ? styles.infoRowShowDivider : ''} ${onTap ? styles.infoRowOnTap : ''}`}
     >
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: sp(15), fontWeight: 500, color: '#222222' }}>{title}</div>
-        {subtitle ? <div style={{ marginTop: w(3), fontSize: sp(12), color: '#999999' }}>{subtitle}</div> : null}
+      <div className={styles.infoRowBox}>
+        <div className={styles.infoRowTitle}>{title}</div>
+        {subtitle ? <div className={styles.infoRowSubtitle}>{subtitle}</div> : null}
       </div>
-      <div data-testid="row-trailing" style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+      <div data-testid="row-trailing" className={styles.rowTrailing}>
         {trailing}
       </div>
       {showArrow ? <AppIcon icon={ProfileIcons.chevronRight} size={w(20)} color="#C7C7CC" /> : null}
@@ -121,7 +106,7 @@ export function InfoRow({ title, trailing, subtitle, showDivider = true, showArr
 }
 
 function SectionHeader({ text }: { text: string }) {
-  return <div style={{ marginTop: w(18), fontSize: sp(13), color: '#9E9E9E', fontWeight: 600 }}>{text}</div>;
+  return <div className={styles.sectionHeader}>{text}</div>;
 }
 
 interface SectionProps {
@@ -141,31 +126,11 @@ export const BasicInfoSection = observer(function BasicInfoSection({ controller,
         title="更换头像"
         onTap={handlers.onAvatarTap}
         trailing={
-          <span style={{ position: 'relative', display: 'inline-block' }}>
+          <span className={styles.basicInfoSectionLabel}>
             <UserAvatar avatarUrl={user?.icon} size={44} />
             {controller.isUploadingAvatar ? (
-              <span
-                data-testid="avatar-spinner"
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  borderRadius: '50%',
-                  background: 'rgba(0, 0, 0, 0.3)',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <span
-                  style={{
-                    width: w(18),
-                    height: w(18),
-                    borderRadius: '50%',
-                    border: '2px solid rgba(255,255,255,0.4)',
-                    borderTopColor: '#FFFFFF',
-                    animation: 'profile-spin 0.8s linear infinite',
-                  }}
-                />
+              <span data-testid="avatar-spinner" className={styles.avatarSpinner}>
+                <span className={styles.basicInfoSectionCircle} />
               </span>
             ) : null}
           </span>
@@ -183,24 +148,13 @@ export const BasicInfoSection = observer(function BasicInfoSection({ controller,
         title="用户ID"
         showArrow={false}
         trailing={
-          <span style={{ display: 'inline-flex', alignItems: 'center', gap: w(8) }}>
-            <span style={{ fontSize: sp(14), color: '#666666' }}>{id}</span>
+          <span className={styles.basicInfoSectionRow}>
+            <span className={styles.basicInfoSectionId}>{id}</span>
             <button
               type="button"
               data-testid="copy-user-id"
               onClick={() => handlers.onCopyId(id)}
-              style={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: w(2),
-                border: '1px solid #D9CCFF',
-                background: '#F6F2FF',
-                color: '#7C4DFF',
-                borderRadius: w(10),
-                padding: `${w(1)}px ${w(6)}px`,
-                fontSize: sp(11),
-                cursor: 'pointer',
-              }}
+              className={styles.copyUserId}
             >
               <AppIcon icon={ProfileIcons.contentCopy} size={w(12)} color="#7C4DFF" />
               复制

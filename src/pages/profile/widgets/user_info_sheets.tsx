@@ -4,9 +4,10 @@ import { PickerView } from 'antd-mobile';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { useCloseDialog } from '../../../common_widgets/dialogs/dialog_route';
 import { Nav } from '../../../platform/navigation';
-import { sp, w } from '../../../platform/screen';
+import { w } from '../../../platform/screen';
 import { wheelStart, type WheelSpec } from '../views/user_info_texts';
 import { ProfileIcons } from './profile_icons';
+import styles from './user_info_sheets.module.css';
 
 const PURPLE = '#7C4DFF';
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
@@ -23,14 +24,6 @@ export function GenderIcon({ code, size }: { code: '1' | '2'; size: number }) {
     />
   );
 }
-
-const headerButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  fontSize: sp(15),
-  padding: `${w(12)}px ${w(16)}px`,
-  cursor: 'pointer',
-};
 
 export interface WheelSheetOptions {
   title: string;
@@ -57,16 +50,16 @@ function WheelSheet({ options }: { options: WheelSheetOptions }) {
     value: min + i,
   }));
   return (
-    <div data-testid="wheel-sheet" style={{ background: '#FFFFFF', borderRadius: `${w(16)}px ${w(16)}px 0 0` }}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <button type="button" style={{ ...headerButton, color: '#999999' }} onClick={() => close()}>
+    <div data-testid="wheel-sheet" className={styles.wheelSheet}>
+      <div className={styles.wheelSheetRow}>
+        <button type="button" className={styles.wheelSheetText} onClick={() => close()}>
           取消
         </button>
-        <span style={{ fontSize: sp(16), fontWeight: 600 }}>{options.title}</span>
+        <span className={styles.wheelSheetTitle}>{options.title}</span>
         <button
           type="button"
           disabled={busy}
-          style={{ ...headerButton, color: PURPLE, fontWeight: 600 }}
+          className={styles.wheelSheetConfirm}
           onClick={async () => {
             setBusy(true);
             try {
@@ -79,9 +72,7 @@ function WheelSheet({ options }: { options: WheelSheetOptions }) {
           确定
         </button>
       </div>
-      <div
-        style={{ padding: `0 ${w(16)}px`, fontSize: sp(12), color: '#999999', lineHeight: 1.6, textAlign: 'center' }}
-      >
+      <div className={styles.wheelSheetHint}>
         {options.help.map((line) => (
           <div key={line}>{line}</div>
         ))}
@@ -120,20 +111,8 @@ function GenderSheet({ current, onSelect }: { current: string; onSelect: (code: 
           onSelect(code);
           close();
         }}
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: w(8),
-          padding: w(14),
-          borderRadius: w(12),
-          fontSize: sp(16),
-          cursor: 'pointer',
-          background: active ? '#F1EAFF' : '#F7F7F7',
-          border: `1.5px solid ${active ? PURPLE : 'transparent'}`,
-          color: active ? PURPLE : '#333333',
-        }}
+        className={`${styles.option} ${active ? styles.optionActive : ''}`}
+        style={{ borderRadius: w(12), border: `1.5px solid ${active ? PURPLE : 'transparent'}` }}
       >
         <GenderIcon code={code} size={w(22)} />
         {label}
@@ -141,26 +120,14 @@ function GenderSheet({ current, onSelect }: { current: string; onSelect: (code: 
     );
   };
   return (
-    <div data-testid="gender-sheet" style={{ background: '#FFFFFF', borderRadius: `${w(16)}px ${w(16)}px 0 0` }}>
-      <div style={{ position: 'relative', display: 'flex', alignItems: 'center', borderBottom: '1px solid #EEEEEE' }}>
-        <button type="button" style={{ ...headerButton, color: '#999999' }} onClick={() => close()}>
+    <div data-testid="gender-sheet" className={styles.wheelSheet}>
+      <div className={styles.genderSheetRow}>
+        <button type="button" className={styles.wheelSheetText} onClick={() => close()}>
           取消
         </button>
-        <span
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            textAlign: 'center',
-            pointerEvents: 'none',
-            fontSize: sp(16),
-            fontWeight: 600,
-          }}
-        >
-          选择性别
-        </span>
+        <span className={styles.genderSheetText}>选择性别</span>
       </div>
-      <div style={{ display: 'flex', gap: w(12), padding: `${w(20)}px ${w(16)}px ${w(28)}px` }}>
+      <div className={styles.genderOptions}>
         {option('1', '男')}
         {option('2', '女')}
       </div>
@@ -175,38 +142,11 @@ export function showGenderSheet(current: string, onSelect: (code: '1' | '2') => 
 function TipDialog({ message }: { message: string }) {
   const close = useCloseDialog();
   return (
-    <div
-      role="dialog"
-      aria-label="小贴士"
-      data-testid="tip-dialog"
-      style={{
-        width: w(290),
-        background: '#FFFFFF',
-        borderRadius: w(16),
-        padding: w(20),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: w(10),
-      }}
-    >
+    <div role="dialog" aria-label="小贴士" data-testid="tip-dialog" className={styles.tipDialog}>
       <AppIcon icon={ProfileIcons.lightbulb} size={w(36)} color="#FFB300" />
-      <span style={{ fontSize: sp(17), fontWeight: 700 }}>小贴士</span>
-      <span style={{ fontSize: sp(14), color: '#555555', textAlign: 'center', lineHeight: 1.6 }}>{message}</span>
-      <button
-        type="button"
-        onClick={() => close()}
-        style={{
-          marginTop: w(6),
-          border: 'none',
-          borderRadius: w(20),
-          background: PURPLE,
-          color: '#FFFFFF',
-          fontSize: sp(15),
-          padding: `${w(10)}px ${w(36)}px`,
-          cursor: 'pointer',
-        }}
-      >
+      <span className={styles.tipDialogText}>小贴士</span>
+      <span className={styles.tipDialogMessage}>{message}</span>
+      <button type="button" onClick={() => close()} className={styles.tipDialogButton}>
         我知道了
       </button>
     </div>

@@ -7,22 +7,21 @@ import { AppIcon } from '../../../common_widgets/app_icon';
 import { settings } from '../../../config/app_settings';
 import { Nav, useNavigator } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { sp, useScreen, w } from '../../../platform/screen';
+import { useScreen, w } from '../../../platform/screen';
 import { openExternal } from '../../../platform/url_launcher';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { AboutUsController } from '../controllers/about_us_controller';
 import { SettingsIcons } from '../widgets/settings_icons';
+import frame from '../widgets/settings_page.module.css';
+import styles from './about_us_view.module.css';
 
 const PURPLE = '#7C4DFF';
 const BLUE = '#2F7CF6';
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
-const shadow = '0 2px 10px rgba(0, 0, 0, 0.06)';
 
 function Heading({ icon, text }: { icon: string; text: string }) {
   return (
-    <div
-      style={{ display: 'flex', alignItems: 'center', gap: w(6), fontSize: sp(14), fontWeight: 600, marginTop: w(14) }}
-    >
+    <div className={styles.heading}>
       <AppIcon icon={icon} size={w(16)} color={PURPLE} />
       {text}
     </div>
@@ -34,14 +33,7 @@ function LinkRow({ label, children, onTap }: { label: string; children: ReactNod
     <div
       role={onTap ? 'button' : undefined}
       onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        marginTop: w(8),
-        fontSize: sp(12),
-        color: '#666666',
-        cursor: onTap ? 'pointer' : 'default',
-      }}
+      className={`${styles.linkRow} ${onTap ? styles.linkRowOnTap : ''}`}
     >
       <span>{label}</span>
       {children}
@@ -61,60 +53,32 @@ export function BusinessCooperationView() {
     };
   }, []);
   const card = (title: string, children: ReactNode, centred = false) => (
-    <div
-      style={{
-        background: '#FFFFFF',
-        borderRadius: 12,
-        boxShadow: shadow,
-        padding: 16,
-        textAlign: centred ? 'center' : 'left',
-      }}
-    >
-      <div style={{ fontSize: sp(16), fontWeight: 600, marginBottom: 16 }}>{title}</div>
+    <div className={`${styles.card} ${centred ? styles.cardCentred : ''}`}>
+      <div className={styles.cardTitle}>{title}</div>
       {children}
     </div>
   );
   return (
-    <div
-      data-testid="business-cooperation-view"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}
-    >
+    <div data-testid="business-cooperation-view" className={styles.businessCooperationView}>
       <CommonAppBar title="商务合作" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
+      <div className={`${frame.scroll} ${styles.scroll}`}>
         {card(
           '合作方向',
           ['品牌推广与广告投放', '内容创作与IP合作', '渠道分发与市场合作', '技术解决方案定制'].map((area) => (
-            <div
-              key={area}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: w(8),
-                marginTop: w(8),
-                fontSize: sp(14),
-                color: '#666666',
-              }}
-            >
+            <div key={area} className={styles.row}>
               <AppIcon icon={SettingsIcons.checkCircle} size={w(16)} color={PURPLE} />
               {area}
             </div>
           )),
         )}
-        <div style={{ height: 24 }} />
+        <div className={styles.box} />
         {card(
           '联系方式',
           <>
             {qr ? (
-              <img
-                data-testid="business-qr"
-                src={qr}
-                alt=""
-                width={200}
-                height={200}
-                style={{ objectFit: 'contain' }}
-              />
+              <img data-testid="business-qr" src={qr} alt="" width={200} height={200} className={styles.businessQr} />
             ) : null}
-            <div style={{ marginTop: w(8), fontSize: sp(14), color: '#666666' }}>扫描二维码添加业务微信</div>
+            <div className={styles.text}>扫描二维码添加业务微信</div>
           </>,
           true,
         )}
@@ -135,96 +99,36 @@ export const AboutUsView = observer(function AboutUsView() {
 
   const s = settings();
   return (
-    <div
-      data-testid="about-us-view"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}
-    >
+    <div data-testid="about-us-view" className={styles.businessCooperationView}>
       <CommonAppBar title="关于我们" />
       {c.packageInfo === null ? (
-        <div
-          data-testid="about-loading"
-          style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999999' }}
-        >
+        <div data-testid="about-loading" className={styles.aboutLoading}>
           …
         </div>
       ) : (
-        <div
-          style={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            padding: `20px ${w(16)}px`,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-          }}
-        >
-          <div
-            style={{
-              width: 65,
-              height: 65,
-              borderRadius: 8,
-              background: '#FFFFFF',
-              boxShadow: shadow,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <div style={{ borderRadius: 16, background: '#F1EAFF', padding: 6, lineHeight: 0 }}>
+        <div className={styles.aboutScroll}>
+          <div className={styles.appIconFrame}>
+            <div className={styles.appIconCard}>
               <img src={asset('gX_icon256.png')} alt="" width={40} height={40} />
             </div>
           </div>
-          <div
-            style={{
-              marginTop: w(10),
-              fontSize: sp(16),
-              fontWeight: 600,
-              background: 'linear-gradient(135deg, #A989FF, #7C4DFF)',
-              WebkitBackgroundClip: 'text',
-              backgroundClip: 'text',
-              color: 'transparent',
-            }}
-          >
-            乐跃星球
-          </div>
-          <div style={{ marginTop: w(4), fontSize: sp(12), color: '#999999' }}>舞出乐趣，动出精彩！</div>
+          <div className={styles.appName}>乐跃星球</div>
+          <div className={styles.slogan}>舞出乐趣，动出精彩！</div>
           <div
             role="link"
             data-testid="icp-record"
             onClick={() => void openExternal(s.icpLookupUrl)}
-            style={{ marginTop: w(4), fontSize: sp(11), color: '#AAAAAA', cursor: 'pointer' }}
+            className={styles.icpRecord}
           >
             {s.icpRecordNumber}
           </div>
-          <div
-            data-testid="version-row"
-            style={{
-              alignSelf: 'stretch',
-              display: 'flex',
-              justifyContent: 'space-between',
-              marginTop: w(16),
-              padding: `${w(12)}px 0`,
-              borderBottom: '1px solid #EEEEEE',
-              fontSize: sp(14),
-            }}
-          >
+          <div data-testid="version-row" className={styles.versionRow}>
             <span>版本</span>
-            <span style={{ color: '#999999' }}>{`V${version ?? ''}`}</span>
+            <span className={styles.label}>{`V${version ?? ''}`}</span>
           </div>
-          <div
-            style={{
-              alignSelf: 'stretch',
-              marginTop: w(16),
-              background: '#FFFFFF',
-              borderRadius: 12,
-              boxShadow: shadow,
-              padding: 16,
-              textAlign: 'left',
-            }}
-          >
+          <div className={styles.brandCard}>
             <Heading icon={SettingsIcons.info} text="品牌简介" />
-            <div style={{ marginTop: w(6), fontSize: sp(12), color: '#666666', lineHeight: 1.5 }}>
+            <div className={styles.brandText}>
               乐跃星球专注于通过AI技术为用户带来独特的舞蹈体验。无论是健身、娱乐，还是亲子互动，我们都致力于通过技术连接人与舞蹈，创造更多可能性。
             </div>
             <Heading icon={SettingsIcons.stars} text="品牌成就" />
@@ -233,24 +137,14 @@ export const AboutUsView = observer(function AboutUsView() {
               '吸引了数百万用户参与体感舞蹈运动',
               '持续引入优质内容，满足用户多样化需求',
             ].map((line) => (
-              <div
-                key={line}
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: w(6),
-                  marginTop: w(6),
-                  fontSize: sp(12),
-                  color: '#666666',
-                }}
-              >
-                <span style={{ width: 5, height: 5, borderRadius: '50%', background: PURPLE, flex: 'none' }} />
+              <div key={line} className={styles.brandLine}>
+                <span className={styles.circle} />
                 {line}
               </div>
             ))}
             <Heading icon={SettingsIcons.supportAgent} text="联系与支持" />
             <LinkRow label="微信公众号：">
-              <span style={{ color: PURPLE }}>乐跃</span>
+              <span className={styles.brandAccent}>乐跃</span>
             </LinkRow>
             <LinkRow
               label="商务合作："
@@ -263,7 +157,7 @@ export const AboutUsView = observer(function AboutUsView() {
                 });
               }}
             >
-              <span style={{ color: BLUE, display: 'inline-flex', alignItems: 'center' }}>
+              <span className={styles.linkValue}>
                 查看详情
                 <AppIcon icon={SettingsIcons.chevronRight} size={w(16)} color={BLUE} />
               </span>
@@ -275,19 +169,19 @@ export const AboutUsView = observer(function AboutUsView() {
                 void Nav.push('/help-feedback');
               }}
             >
-              <span style={{ color: BLUE, display: 'inline-flex', alignItems: 'center' }}>
+              <span className={styles.linkValue}>
                 APP内"帮助与反馈"
                 <AppIcon icon={SettingsIcons.chevronRight} size={w(16)} color={BLUE} />
               </span>
             </LinkRow>
           </div>
-          <div style={{ marginTop: w(24), fontSize: sp(11), color: '#AAAAAA' }}>{s.companyName}</div>
-          <div style={{ marginTop: w(4), fontSize: sp(10), color: '#AAAAAA' }}>
-            <span role="link" style={{ color: BLUE, cursor: 'pointer' }} onClick={c.onUserAgreementTap}>
+          <div className={styles.companyName}>{s.companyName}</div>
+          <div className={styles.footer}>
+            <span role="link" className={styles.footerLink} onClick={c.onUserAgreementTap}>
               《用户协议》
             </span>
             和
-            <span role="link" style={{ color: BLUE, cursor: 'pointer' }} onClick={c.onPrivacyPolicyTap}>
+            <span role="link" className={styles.footerLink} onClick={c.onPrivacyPolicyTap}>
               《隐私政策》
             </span>
           </div>

@@ -7,14 +7,14 @@ import { UserAvatar } from '../../../common_widgets/user_avatar';
 import type { User } from '../../../models/user';
 import { useController, useNavigator } from '../../../platform/navigation';
 import { Registry, type RegistryImpl } from '../../../platform/registry';
-import { screenMetrics, sp, useScreen, w } from '../../../platform/screen';
+import { screenMetrics, useScreen, w } from '../../../platform/screen';
 import { HomeController } from '../../home/controllers/home_controller';
 import { ProfileController } from '../../profile/controllers/profile_controller';
 import { AccountDeletionController } from '../controllers/account_deletion_controller';
 import { AccountSecurityController } from '../controllers/account_security_controller';
 import { SettingsIcons } from '../widgets/settings_icons';
+import styles from './account_deletion_view.module.css';
 
-const ORANGE = '#FF9800';
 const NO_NICKNAME = '未设置昵称';
 
 /** The signed-in user as the Me tab's controller holds it. */
@@ -46,71 +46,41 @@ export const AccountDeletionView = observer(function AccountDeletionView() {
   const registry = useNavigator()?.registry ?? Registry;
   const user = signedInUser(registry);
   const nickname = user?.nickname || NO_NICKNAME;
-  const orange = { color: ORANGE, fontWeight: 600 } as const;
   return (
-    <div
-      data-testid="account-deletion-view"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}
-    >
+    <div data-testid="account-deletion-view" className={styles.accountDeletionView}>
       <CommonAppBar title="注销账号" />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: `0 ${w(20)}px` }}>
-        <p
-          data-testid="deletion-greeting"
-          style={{ margin: `${w(24)}px 0 0`, fontSize: sp(16), color: '#333333', lineHeight: 1.7 }}
-        >
-          亲爱的 <span style={orange}>{nickname}</span>，
+      <div className={styles.column}>
+        <p data-testid="deletion-greeting" className={styles.deletionGreeting}>
+          亲爱的 <span className={styles.highlight}>{nickname}</span>，
           <br />
-          感谢您与乐跃星球携手走过的 <span style={orange}>{c.getDaysFromRegister(user?.createTime)}</span> 天
+          感谢您与乐跃星球携手走过的 <span className={styles.highlight}>
+            {c.getDaysFromRegister(user?.createTime)}
+          </span>{' '}
+          天
         </p>
-        <div
-          style={{
-            marginTop: w(20),
-            padding: `${w(20)}px ${w(16)}px`,
-            borderRadius: w(12),
-            background: '#F5F5F7',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: w(10),
-          }}
-        >
+        <div className={styles.card}>
           <UserAvatar avatarUrl={user?.icon || null} size={w(64)} />
-          <span style={{ ...orange, fontSize: sp(16) }}>{nickname}</span>
-          <span
-            data-testid="deletion-summary"
-            style={{ display: 'flex', alignItems: 'center', gap: w(6), fontSize: sp(13), color: '#666666' }}
-          >
-            <span style={{ width: w(6), height: w(6), background: '#4CAF50', flex: 'none' }} />
+          <span className={styles.nickname}>{nickname}</span>
+          <span data-testid="deletion-summary" className={styles.deletionSummary}>
+            <span className={styles.label} />
             {`累计练习${user?.integral ?? 0}天，共${user?.courseScore ?? 0}分钟`}
           </span>
         </div>
-        <div style={{ flex: 1 }} />
-        <p style={{ margin: 0, textAlign: 'center', color: DELETE_RED, fontSize: sp(14) }}>
-          注销后账号将被永久删除且无法恢复
-        </p>
-        <p
-          style={{
-            margin: `${w(10)}px 0 0`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: w(4),
-            fontSize: sp(13),
-            color: '#666666',
-          }}
-        >
+        <div className={styles.box} />
+        <p className={styles.text}>注销后账号将被永久删除且无法恢复</p>
+        <p className={styles.row}>
           <AppIcon icon={SettingsIcons.info} size={w(16)} color="#999999" />
           确认注销即表明同意
           <span
             role="link"
             data-testid="deletion-agreement"
             onClick={c.onAgreementTap}
-            style={{ color: '#7C4DFF', cursor: 'pointer' }}
+            className={styles.deletionAgreement}
           >
             《账号注销协议》
           </span>
         </p>
-        <div style={{ display: 'flex', justifyContent: 'center', margin: `${w(20)}px 0 ${w(36)}px` }}>
+        <div className={styles.confirmBar}>
           <button
             type="button"
             data-testid="deletion-confirm"
@@ -118,16 +88,8 @@ export const AccountDeletionView = observer(function AccountDeletionView() {
             onClick={() => {
               if (c.canDelete) void confirmLeaving(registry);
             }}
-            style={{
-              width: screenMetrics().width * 0.4,
-              border: 'none',
-              borderRadius: w(22),
-              background: c.canDelete ? DELETE_RED : 'rgba(244, 67, 54, 0.5)',
-              color: '#FFFFFF',
-              fontSize: sp(15),
-              padding: `${w(11)}px 0`,
-              cursor: c.canDelete ? 'pointer' : 'default',
-            }}
+            className={`${styles.deletionConfirm} ${c.canDelete ? styles.deletionConfirmCCanDelete : ''}`}
+            style={{ width: screenMetrics().width * 0.4 }}
           >
             {deletionButtonText(c)}
           </button>

@@ -6,10 +6,12 @@ import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { CommonDialog, DELETE_RED } from '../../../common_widgets/dialogs/common_dialog';
 import { LoadingIndicator } from '../../../common_widgets/loading/loading_indicator';
 import { Nav, useController } from '../../../platform/navigation';
-import { sp, useScreen, w } from '../../../platform/screen';
+import { useScreen, w } from '../../../platform/screen';
 import { AccountSecurityController } from '../controllers/account_security_controller';
 import { SettingsIcons } from '../widgets/settings_icons';
 import { GreenTag } from '../widgets/settings_rows';
+import frame from '../widgets/settings_page.module.css';
+import styles from './account_security_view.module.css';
 
 const WECHAT_GREEN = '#07C160';
 const PHONE_BLUE = '#2196F3';
@@ -32,18 +34,7 @@ async function confirmUnbind(c: AccountSecurityController) {
 
 function TextButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        border: 'none',
-        background: 'transparent',
-        color: '#7C4DFF',
-        fontSize: sp(14),
-        padding: `${w(4)}px ${w(6)}px`,
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" onClick={onTap} className={styles.textButton}>
       {label}
     </button>
   );
@@ -61,37 +52,15 @@ interface LoginRowProps {
 
 function LoginRow({ testId, icon, color, title, subtitle, trailing, divider }: LoginRowProps) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        padding: `${w(14)}px ${w(16)}px`,
-        borderBottom: divider ? '1px solid #F2F2F2' : 'none',
-      }}
-    >
-      <span
-        style={{
-          width: w(36),
-          height: w(36),
-          borderRadius: '50%',
-          background: color,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
+    <div data-testid={testId} className={`${styles.loginRow} ${divider ? styles.loginRowDivider : ''}`}>
+      <span className={styles.loginIcon} style={{ background: color }}>
         <AppIcon icon={icon} size={w(20)} color="#FFFFFF" />
       </span>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: sp(15), color: '#222222' }}>{title}</div>
-        {subtitle !== undefined ? (
-          <div style={{ marginTop: w(2), fontSize: sp(13), color: '#999999' }}>{subtitle}</div>
-        ) : null}
+      <div className={styles.loginRowBox}>
+        <div className={styles.loginRowTitle}>{title}</div>
+        {subtitle !== undefined ? <div className={styles.loginRowSubtitle}>{subtitle}</div> : null}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>{trailing}</div>
+      <div className={styles.loginRowTrailing}>{trailing}</div>
     </div>
   );
 }
@@ -137,50 +106,23 @@ export const AccountSecurityView = observer(function AccountSecurityView() {
     );
   }
   return (
-    <div
-      data-testid="account-security-view"
-      style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F7' }}
-    >
+    <div data-testid="account-security-view" className={`${frame.page} ${styles.accountSecurityView}`}>
       <CommonAppBar title="账号与安全" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <section
-          style={{ margin: `${w(12)}px ${w(16)}px 0`, background: '#FFFFFF', borderRadius: w(12), overflow: 'hidden' }}
-        >
-          {rows}
-        </section>
+      <div className={frame.scroll}>
+        <section className={styles.rows}>{rows}</section>
       </div>
-      <div style={{ padding: `${w(16)}px ${w(16)}px ${w(32)}px` }}>
+      <div className={styles.box}>
         <button
           type="button"
           data-testid="account-delete-button"
           onClick={() => void Nav.push('/account_deletion')}
-          style={{
-            width: '100%',
-            border: 'none',
-            borderRadius: w(22),
-            background: '#E0E0E0',
-            color: '#555555',
-            fontSize: sp(15),
-            padding: `${w(12)}px 0`,
-            cursor: 'pointer',
-          }}
+          className={styles.accountDeleteButton}
         >
           注销账号
         </button>
       </div>
       {c.isLoading ? (
-        <div
-          data-testid="account-security-loading"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: 'rgba(0, 0, 0, 0.35)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            zIndex: 10,
-          }}
-        >
+        <div data-testid="account-security-loading" className={styles.accountSecurityLoading}>
           <LoadingIndicator size={w(32)} />
         </div>
       ) : null}

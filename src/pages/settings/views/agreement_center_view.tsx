@@ -1,10 +1,12 @@
 /** "协议与条款": the app's legal documents, each opened in the document page. */
 import { useEffect } from 'react';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
-import { useScreen, w } from '../../../platform/screen';
+import { useScreen } from '../../../platform/screen';
 import { openAgreementDetail, preloadProtocols } from '../../profile/views/agreement_detail_view';
 import { SettingsIcons } from '../widgets/settings_icons';
 import { SettingsRow } from '../widgets/settings_rows';
+import frame from '../widgets/settings_page.module.css';
+import styles from './agreement_center_view.module.css';
 
 const DOCUMENTS = [
   { icon: SettingsIcons.privacyTip, title: '隐私政策' },
@@ -17,20 +19,10 @@ export function AgreementCenterView() {
   useScreen();
   useEffect(() => void preloadProtocols(), []);
   return (
-    <div
-      data-testid="agreement-center-view"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}
-    >
+    <div data-testid="agreement-center-view" className={styles.agreementCenterView}>
       <CommonAppBar title="协议与条款" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: w(16) }}>
-        <div
-          style={{
-            background: '#FFFFFF',
-            borderRadius: w(12),
-            boxShadow: '0 2px 10px rgba(0,0,0,0.06)',
-            overflow: 'hidden',
-          }}
-        >
+      <div className={`${frame.scroll} ${frame.inset}`}>
+        <div className={styles.card}>
           {DOCUMENTS.map(({ icon, title }, index) => (
             <SettingsRow
               key={title}

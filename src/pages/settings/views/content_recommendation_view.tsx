@@ -3,9 +3,11 @@ import { useState } from 'react';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { preferences } from '../../../platform/kv';
 import { Nav } from '../../../platform/navigation';
-import { sp, useScreen, w } from '../../../platform/screen';
+import { useScreen } from '../../../platform/screen';
 import { RecommendationDescriptionPage } from '../../agreement/views/agreement_detail_view';
 import { SettingsSwitch } from '../widgets/settings_rows';
+import frame from '../widgets/settings_page.module.css';
+import styles from './content_recommendation_view.module.css';
 
 export const RECOMMENDATION_SWITCHES = [
   {
@@ -39,27 +41,15 @@ export function ContentRecommendationView() {
   useScreen();
   const [values, setValues] = useState(loadRecommendationSettings);
   return (
-    <div
-      data-testid="content-recommendation-view"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F7' }}
-    >
+    <div data-testid="content-recommendation-view" className={frame.page}>
       <CommonAppBar title="内容推荐管理" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: w(16) }}>
-        <div style={{ background: '#FFFFFF', borderRadius: w(12), overflow: 'hidden' }}>
-          {RECOMMENDATION_SWITCHES.map(({ key, title, description }, index) => (
-            <div
-              key={key}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: w(12),
-                padding: w(16),
-                borderBottom: index < RECOMMENDATION_SWITCHES.length - 1 ? '1px solid #F2F2F2' : 'none',
-              }}
-            >
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ fontSize: sp(15) }}>{title}</div>
-                <div style={{ fontSize: sp(12), color: '#999999', marginTop: 4, lineHeight: 1.5 }}>{description}</div>
+      <div className={`${frame.scroll} ${frame.inset}`}>
+        <div className={frame.card}>
+          {RECOMMENDATION_SWITCHES.map(({ key, title, description }) => (
+            <div key={key} className={frame.row}>
+              <div className={frame.rowText}>
+                <div className={frame.rowTitle}>{title}</div>
+                <div className={styles.description}>{description}</div>
               </div>
               <SettingsSwitch
                 label={title}
@@ -72,7 +62,7 @@ export function ContentRecommendationView() {
             </div>
           ))}
         </div>
-        <div style={{ marginTop: w(16), textAlign: 'center' }}>
+        <div className={styles.linkBar}>
           <button
             type="button"
             onClick={() =>
@@ -82,7 +72,7 @@ export function ContentRecommendationView() {
                 durationMs: 200,
               })
             }
-            style={{ border: 'none', background: 'transparent', color: '#999999', fontSize: sp(12), cursor: 'pointer' }}
+            className={styles.linkButton}
           >
             《推荐服务说明》
           </button>

@@ -10,13 +10,14 @@ import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_r
 import { LoadingIndicator } from '../../../common_widgets/loading/loading_indicator';
 import type { DeviceInfo } from '../../../models/device_info';
 import { Nav, useController } from '../../../platform/navigation';
-import { sp, useScreen, w } from '../../../platform/screen';
+import { useScreen, w } from '../../../platform/screen';
 import { EventAnalytics } from '../../../services/analytics/event_analytics';
 import { DeviceManagementController, displayName } from '../controllers/device_management_controller';
 import { SettingsIcons } from '../widgets/settings_icons';
 import { GreenTag } from '../widgets/settings_rows';
 import { DeviceBadge, DeviceDetailView, shownName } from './device_detail_view';
 import { errorMessage } from '../../../utils/logging/error_message';
+import styles from './device_management_view.module.css';
 
 type SheetChoice = 'detail' | 'rename' | 'remove';
 
@@ -69,27 +70,15 @@ function OptionsSheet({ canRemove }: { canRemove: boolean }) {
       type="button"
       data-testid={`device-option-${title}`}
       onClick={() => close(choice)}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(14),
-        width: '100%',
-        padding: `${w(16)}px ${w(20)}px`,
-        border: 'none',
-        background: 'transparent',
-        fontSize: sp(15),
-        color,
-      }}
+      className={styles.entry}
+      style={{ color }}
     >
       <AppIcon icon={icon} size={w(22)} color={color} />
       {title}
     </button>
   );
   return (
-    <div
-      data-testid="device-options-sheet"
-      style={{ background: '#FFFFFF', borderRadius: `${w(16)}px ${w(16)}px 0 0`, padding: `${w(8)}px 0 ${w(24)}px` }}
-    >
+    <div data-testid="device-options-sheet" className={styles.deviceOptionsSheet}>
       {entry('detail', SettingsIcons.info, '查看详情')}
       {entry('rename', SettingsIcons.edit, '修改备注名')}
       {canRemove ? entry('remove', SettingsIcons.logout, '移除设备') : null}
@@ -114,19 +103,12 @@ const DeviceRow = observer(function DeviceRow({ c, device }: { c: DeviceManageme
     <div
       data-testid={`device-row-${device.id}`}
       onClick={() => void openOptions(c, device)}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        padding: `${w(14)}px ${w(16)}px`,
-        background: '#FFFFFF',
-        borderBottom: '1px solid #EEEEEE',
-      }}
+      className={styles.deviceRow}
     >
       <DeviceBadge device={device} size={w(44)} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: sp(16), fontWeight: 600, color: '#333333' }}>{shownName(device)}</div>
-        <div style={{ marginTop: w(4), fontSize: sp(12), color: '#999999', whiteSpace: 'pre-line', lineHeight: 1.5 }}>
+      <div className={styles.deviceRowBox}>
+        <div className={styles.deviceRowText}>{shownName(device)}</div>
+        <div className={styles.deviceRowDetail}>
           {`上次登录：${device.createTime}\n登录地点：${device.loginAddress === '' ? '未知地点' : device.loginAddress}`}
         </div>
       </div>
@@ -141,7 +123,7 @@ const DeviceRow = observer(function DeviceRow({ c, device }: { c: DeviceManageme
             event.stopPropagation();
             void confirmRemoval(c, device);
           }}
-          style={{ border: 'none', background: 'transparent', padding: w(6) }}
+          className={styles.deviceRowButton}
         >
           <AppIcon icon={SettingsIcons.deleteOutline} size={w(22)} color={DELETE_RED} />
         </button>
@@ -155,24 +137,18 @@ export const DeviceManagementView = observer(function DeviceManagementView() {
   // The route's binding makes it, and it goes with the page: each opening loads anew.
   const c = useController(DeviceManagementController);
   return (
-    <div
-      data-testid="device-management-view"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F7' }}
-    >
+    <div data-testid="device-management-view" className={styles.deviceManagementView}>
       <CommonAppBar title="设备管理" />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div className={styles.column}>
         {c.isLoading ? (
-          <div
-            data-testid="device-loading"
-            style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
+          <div data-testid="device-loading" className={styles.deviceLoading}>
             <LoadingIndicator size={w(28)} />
           </div>
         ) : c.loadError !== null && c.devices.length === 0 ? (
           <LoadErrorView message={c.loadError} onRetry={() => void c.fetchDevices()} />
         ) : (
           <CustomRefreshIndicator onRefresh={c.fetchDevices}>
-            <div data-testid="device-list" style={{ minHeight: '100%' }}>
+            <div data-testid="device-list" className={styles.deviceList}>
               {c.devices.map((device) => (
                 <DeviceRow key={device.id} c={c} device={device} />
               ))}

@@ -9,7 +9,7 @@ import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/commo
 import { clock } from '../../../platform/clock';
 import { Nav, useNavigator } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { sp, useScreen, w } from '../../../platform/screen';
+import { useScreen, w } from '../../../platform/screen';
 import {
   cleaningButtonText,
   cleaningToast,
@@ -18,6 +18,8 @@ import {
 } from '../controllers/general_settings_controller';
 import { SettingsIcons } from '../widgets/settings_icons';
 import { ACCENT, SettingsGroup, SettingsRow, SettingsSwitch } from '../widgets/settings_rows';
+import frame from '../widgets/settings_page.module.css';
+import styles from './general_settings_view.module.css';
 
 /** One cleaning dialog for the whole app run, whichever opening of the page showed it. */
 let isCleaningDialogOpen = false;
@@ -35,34 +37,22 @@ const CleaningDialog = observer(function CleaningDialog({ controller }: { contro
   }, [controller]);
   const percent = Math.trunc(controller.clearProgressValue * 100);
   return (
-    <div
-      role="dialog"
-      aria-label="正在清理缓存"
-      data-testid="cleaning-dialog"
-      style={{ width: w(290), background: '#FFFFFF', borderRadius: w(16), padding: w(20), boxSizing: 'border-box' }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8), fontSize: sp(16), fontWeight: 700 }}>
+    <div role="dialog" aria-label="正在清理缓存" data-testid="cleaning-dialog" className={styles.cleaningDialog}>
+      <div className={styles.cleaningDialogRow}>
         <AppIcon icon={SettingsIcons.broom} size={w(22)} color={ACCENT} />
         正在清理缓存
       </div>
-      <div data-testid="cleaning-text" style={{ marginTop: w(14), fontSize: sp(14), color: '#555555' }}>
+      <div data-testid="cleaning-text" className={styles.cleaningText}>
         {controller.clearProgress || '准备清理...'}
       </div>
-      <div style={{ marginTop: w(10), height: 6, borderRadius: 3, background: '#EEEEEE', overflow: 'hidden' }}>
+      <div className={styles.cleaningDialogCard}>
         <div
           data-testid="cleaning-bar"
-          style={{
-            width: `${controller.clearProgressValue * 100}%`,
-            height: '100%',
-            background: ACCENT,
-            transition: 'width 200ms',
-          }}
+          className={styles.cleaningBar}
+          style={{ width: `${controller.clearProgressValue * 100}%` }}
         />
       </div>
-      <div
-        data-testid="cleaning-percent"
-        style={{ marginTop: w(6), textAlign: 'right', fontSize: sp(12), color: '#999999' }}
-      >
+      <div data-testid="cleaning-percent" className={styles.cleaningPercent}>
         {`${percent}%`}
       </div>
       {controller.clearCompleted ? (
@@ -77,17 +67,7 @@ const CleaningDialog = observer(function CleaningDialog({ controller }: { contro
             const message = cleaningToast(outcome);
             if (message) toast(message);
           }}
-          style={{
-            marginTop: w(14),
-            width: '100%',
-            border: 'none',
-            borderRadius: w(20),
-            background: ACCENT,
-            color: '#FFFFFF',
-            fontSize: sp(15),
-            padding: `${w(10)}px 0`,
-            cursor: 'pointer',
-          }}
+          className={styles.cleaningDone}
         >
           {cleaningButtonText(controller.clearProgress)}
         </button>
@@ -131,12 +111,9 @@ export const GeneralSettingsView = observer(function GeneralSettingsView() {
     <SettingsSwitch label={label} checked={checked} onChange={onChange} />
   );
   return (
-    <div
-      data-testid="general-settings-view"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F7' }}
-    >
+    <div data-testid="general-settings-view" className={frame.page}>
       <CommonAppBar title="通用设置" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: w(20) }}>
+      <div className={`${frame.scroll} ${styles.scroll}`}>
         <SettingsGroup title="基本设置">
           <SettingsRow
             icon={SettingsIcons.notifications}
@@ -170,11 +147,8 @@ export const GeneralSettingsView = observer(function GeneralSettingsView() {
             divider={false}
             onTap={() => void startCleaning(c)}
             trailing={
-              <span style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
-                <span
-                  data-testid="cache-size"
-                  style={{ fontSize: sp(13), color: '#999999' }}
-                >{`当前缓存: ${c.cacheSize}`}</span>
+              <span className={styles.row}>
+                <span data-testid="cache-size" className={styles.cacheSize}>{`当前缓存: ${c.cacheSize}`}</span>
                 <AppIcon icon={SettingsIcons.chevronRight} size={w(20)} color="#C7C7CC" />
               </span>
             }

@@ -8,14 +8,14 @@ import { AppIcon } from '../../../common_widgets/app_icon';
 import { devicePort } from '../../../platform/device';
 import { Nav, useNavigator } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { sp, useScreen, w } from '../../../platform/screen';
+import { useScreen, w } from '../../../platform/screen';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { HelpFeedbackController } from '../controllers/help_feedback_controller';
 import { HelpCenterService } from '../services/help_center_service';
 import { accountFacts } from '../widgets/page_facts';
 import { SettingsIcons } from '../widgets/settings_icons';
-import { ACCENT } from '../widgets/settings_rows';
 import { QuestionDetailView } from './question_detail_view';
+import styles from './help_feedback_view.module.css';
 
 const TABS: readonly TabItemData[] = [
   { title: '常见问题', icon: 'help_outline' },
@@ -24,7 +24,7 @@ const TABS: readonly TabItemData[] = [
 
 function QuestionList({ category }: { category: string }) {
   return (
-    <div data-testid={`questions-${category}`} style={{ height: '100%', overflowY: 'auto', background: '#FFFFFF' }}>
+    <div data-testid={`questions-${category}`} className={styles.questionList}>
       {HelpCenterService.getQuestionsByCategory(category).map((question) => (
         <div
           key={question}
@@ -36,16 +36,9 @@ function QuestionList({ category }: { category: string }) {
               { name: 'question-detail', transition: 'slideFromRight', durationMs: 300, preventDuplicates: false },
             )
           }
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: w(8),
-            padding: `${w(16)}px ${w(16)}px`,
-            borderBottom: '1px solid #F2F2F2',
-            cursor: 'pointer',
-          }}
+          className={styles.questionRow}
         >
-          <span style={{ flex: 1, fontSize: sp(15), color: '#222222' }}>{question}</span>
+          <span className={styles.questionListQuestion}>{question}</span>
           <AppIcon icon={SettingsIcons.chevronRight} size={w(20)} color="#C7C7CC" />
         </div>
       ))}
@@ -87,25 +80,9 @@ export const HelpFeedbackView = observer(function HelpFeedbackView() {
   }, []);
 
   return (
-    <div
-      data-testid="help-feedback-view"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F7' }}
-    >
+    <div data-testid="help-feedback-view" className={styles.helpFeedbackView}>
       <CommonAppBar title="帮助中心" />
-      <div
-        role="tablist"
-        style={{
-          height: w(52),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-evenly',
-          background: '#FFFFFF',
-          boxShadow: '0 2px 6px rgba(0, 0, 0, 0.06)',
-          position: 'relative',
-          zIndex: 1,
-          flex: 'none',
-        }}
-      >
+      <div role="tablist" className={styles.row}>
         {TABS.map((tab, index) => (
           <CustomTabItem
             key={tab.title}
@@ -116,7 +93,7 @@ export const HelpFeedbackView = observer(function HelpFeedbackView() {
           />
         ))}
       </div>
-      <div style={{ flex: 1, minHeight: 0 }}>
+      <div className={styles.box}>
         <Swiper
           ref={swiper}
           indicator={false}
@@ -131,28 +108,12 @@ export const HelpFeedbackView = observer(function HelpFeedbackView() {
           ))}
         </Swiper>
       </div>
-      <div
-        style={{
-          flex: 'none',
-          padding: `${w(12)}px ${w(16)}px calc(${w(12)}px + env(safe-area-inset-bottom, 0px))`,
-          background: '#FFFFFF',
-          boxShadow: '0 -2px 6px rgba(0, 0, 0, 0.06)',
-        }}
-      >
+      <div className={styles.bottomBar}>
         <button
           type="button"
           data-testid="open-feedback"
           onClick={() => void Nav.push('/feedback-detail')}
-          style={{
-            width: '100%',
-            border: `1.5px solid ${ACCENT}`,
-            background: '#FFFFFF',
-            color: ACCENT,
-            borderRadius: w(22),
-            fontSize: sp(15),
-            padding: `${w(11)}px 0`,
-            cursor: 'pointer',
-          }}
+          className={styles.openFeedback}
         >
           问题反馈
         </button>

@@ -5,9 +5,11 @@ import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { clock, delay } from '../../../platform/clock';
 import { permissionsPort, type Permission, type PermissionStatus } from '../../../platform/permissions';
-import { sp, useScreen, w } from '../../../platform/screen';
+import { useScreen, w } from '../../../platform/screen';
 import { SettingsIcons } from '../widgets/settings_icons';
 import { SettingsSwitch } from '../widgets/settings_rows';
+import frame from '../widgets/settings_page.module.css';
+import styles from './permission_settings_view.module.css';
 
 const PERMISSIONS: ReadonlyArray<{ permission: Permission; name: string; description: string; icon: string }> = [
   { permission: 'camera', name: '相机权限', description: '用于体感舞蹈姿势判定', icon: SettingsIcons.camera },
@@ -66,31 +68,18 @@ export function PermissionSettingsView() {
   };
 
   return (
-    <div
-      data-testid="permission-settings-view"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F7' }}
-    >
+    <div data-testid="permission-settings-view" className={frame.page}>
       <CommonAppBar title="授权管理" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: w(16) }}>
-        <div style={{ background: '#FFFFFF', borderRadius: w(12), overflow: 'hidden' }}>
-          {PERMISSIONS.map(({ permission, name, description, icon }, index) => (
-            <div
-              key={permission}
-              data-testid={`permission-${permission}`}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: w(12),
-                padding: w(16),
-                borderBottom: index < PERMISSIONS.length - 1 ? '1px solid #F2F2F2' : 'none',
-              }}
-            >
+      <div className={`${frame.scroll} ${frame.inset}`}>
+        <div className={frame.card}>
+          {PERMISSIONS.map(({ permission, name, description, icon }) => (
+            <div key={permission} data-testid={`permission-${permission}`} className={frame.row}>
               <AppIcon icon={icon} size={w(22)} color="#757575" />
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ fontSize: sp(15) }}>{name}</div>
-                <div style={{ fontSize: sp(12), color: '#999999', marginTop: 2 }}>{description}</div>
+              <div className={frame.rowText}>
+                <div className={frame.rowTitle}>{name}</div>
+                <div className={styles.description}>{description}</div>
                 {statuses[permission] === 'permanentlyDenied' ? (
-                  <div style={{ fontSize: sp(12), color: '#F44336', marginTop: 2 }}>需要在系统设置中手动开启</div>
+                  <div className={styles.deniedHint}>需要在系统设置中手动开启</div>
                 ) : null}
               </div>
               <SettingsSwitch
@@ -101,9 +90,7 @@ export function PermissionSettingsView() {
             </div>
           ))}
         </div>
-        <div style={{ marginTop: w(12), fontSize: sp(12), color: '#999999', lineHeight: 1.5 }}>
-          提示：如果权限开关无法点击，请前往系统设置中心手动开启相关权限
-        </div>
+        <div className={styles.tip}>提示：如果权限开关无法点击，请前往系统设置中心手动开启相关权限</div>
       </div>
     </div>
   );

@@ -11,7 +11,7 @@ import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { CircularSpinner } from '../../../common_widgets/loading/tab_loading_indicator';
 import { devicePort } from '../../../platform/device';
 import { Nav } from '../../../platform/navigation';
-import { screenMetrics, sp, useScreen, w } from '../../../platform/screen';
+import { screenMetrics, useScreen, w } from '../../../platform/screen';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { MarkdownViewerUtils } from '../../../utils/markdown_viewer_utils';
 import { revokePrivacyAuthorization } from '../services/privacy_revocation';
@@ -19,6 +19,7 @@ import { accountFacts } from '../widgets/page_facts';
 import { SettingsIcons } from '../widgets/settings_icons';
 import { SettingsGroup, SettingsRow } from '../widgets/settings_rows';
 import { PermissionSettingsView } from './permission_settings_view';
+import styles from './privacy_pages.module.css';
 
 export const PERMISSION_LIST_PATH = 'assets/protocol/PermissionRequestList.md';
 
@@ -28,12 +29,9 @@ const pushFromRight = (view: React.ReactElement, name: string) =>
 function Page({ title, testId, children }: { title: string; testId: string; children?: React.ReactNode }) {
   useScreen();
   return (
-    <div
-      data-testid={testId}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}
-    >
+    <div data-testid={testId} className={styles.page}>
       <CommonAppBar title={title} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</div>
+      <div className={styles.pageScroll}>{children}</div>
     </div>
   );
 }
@@ -61,7 +59,7 @@ export function PrivacyCenterView() {
   const open = (title: string) => pushFromRight(<PrivacyDetailView title={title} />, 'privacy-detail');
   return (
     <Page title="隐私中心" testId="privacy-center-view">
-      <div style={{ paddingBottom: w(8) }}>
+      <div className={styles.box}>
         <SettingsGroup>
           <SettingsRow
             icon={SettingsIcons.adminPanel}
@@ -106,24 +104,15 @@ function PermissionDocument() {
   const html = useMemo(() => (text ? MarkdownViewerUtils.renderMarkdown(text) : ''), [text]);
   if (text === undefined)
     return (
-      <div
-        data-testid="permission-document-loading"
-        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
+      <div data-testid="permission-document-loading" className={styles.permissionDocumentLoading}>
         <CircularSpinner size={28} stroke={3} color="#955AE7" />
       </div>
     );
-  if (text === null)
-    return (
-      <div style={{ padding: w(40), textAlign: 'center', color: '#999999', fontSize: sp(14) }}>
-        加载失败，请稍后重试
-      </div>
-    );
+  if (text === null) return <div className={styles.documentFailed}>加载失败，请稍后重试</div>;
   return (
     <div
       data-testid="permission-document"
-      className="permission-document"
-      style={{ padding: w(16), fontSize: sp(12), lineHeight: 1.6, color: '#333333' }}
+      className={`permission-document ${styles.document}`}
       dangerouslySetInnerHTML={{ __html: html }}
     />
   );
@@ -144,26 +133,14 @@ async function confirmRevocation(): Promise<void> {
 
 function RevokeContent() {
   return (
-    <div style={{ padding: w(16) }}>
-      <div style={{ fontSize: sp(16), fontWeight: 600 }}>撤回说明</div>
-      <div
-        style={{
-          marginTop: 16,
-          background: '#FFEBEE',
-          borderRadius: 8,
-          padding: 16,
-          color: '#B71C1C',
-          textAlign: 'center',
-          lineHeight: 1.6,
-          whiteSpace: 'pre-wrap',
-          fontSize: sp(14),
-        }}
-      >
+    <div className={styles.revokeContent}>
+      <div className={styles.revokeContentText}>撤回说明</div>
+      <div className={styles.revokeWarning}>
         {
           '撤回隐私政策授权后：\n• 我们将停止收集和使用您的个人信息\n• 您将无法继续使用我们的服务\n• 我们将根据法律法规要求处理您的个人信息'
         }
       </div>
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 32 }}>
+      <div className={styles.revokeContentRow}>
         <CommonButton
           text="撤回授权"
           backgroundColor="#FFEBEE"
@@ -206,25 +183,16 @@ const RISKS: ReadonlyArray<readonly [string, string]> = [
 export function ExerciseRiskNoticeView() {
   return (
     <Page title="运动风险须知" testId="exercise-risk-view">
-      <div style={{ padding: w(16) }}>
-        <div
-          style={{
-            background: '#FFFFFF',
-            borderRadius: w(12),
-            boxShadow: '0 2px 10px rgba(0,0,0,0.06)',
-            padding: w(16),
-          }}
-        >
-          {RISKS.map(([heading, text], index) => (
-            <div key={heading} style={{ marginTop: index === 0 ? 0 : 16 }}>
-              <div style={{ fontSize: sp(15), fontWeight: 600 }}>{heading}</div>
-              <div style={{ marginTop: 8, fontSize: sp(13), color: '#666666', lineHeight: 1.5 }}>{text}</div>
+      <div className={styles.revokeContent}>
+        <div className={styles.card}>
+          {RISKS.map(([heading, text]) => (
+            <div key={heading} className={styles.risk}>
+              <div className={styles.heading}>{heading}</div>
+              <div className={styles.text}>{text}</div>
             </div>
           ))}
         </div>
-        <div style={{ marginTop: 16, textAlign: 'center', fontSize: sp(12), color: '#999999' }}>
-          如有任何疑问，请及时联系客服咨询
-        </div>
+        <div className={styles.contactHint}>如有任何疑问，请及时联系客服咨询</div>
       </div>
     </Page>
   );

@@ -7,7 +7,7 @@ import { devicePort } from '../../../platform/device';
 import { HapticFeedback } from '../../../platform/haptics';
 import { Nav, useNavigator } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { screenMetrics, sp, useScreen, w } from '../../../platform/screen';
+import { screenMetrics, useScreen, w } from '../../../platform/screen';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import {
   AccountSecurityBinding,
@@ -26,6 +26,8 @@ import { AgreementCenterView } from './agreement_center_view';
 import { ContentRecommendationView } from './content_recommendation_view';
 import { HelpFeedbackView } from './help_feedback_view';
 import { ExerciseRiskNoticeView, PrivacyCenterView } from './privacy_pages';
+import frame from '../widgets/settings_page.module.css';
+import styles from './settings_view.module.css';
 
 const push = (view: React.ReactElement, name: string, binding?: Parameters<typeof Nav.pushView>[1]['binding']) =>
   void Nav.pushView(view, { name, binding, transition: 'slideFromRight', durationMs: 200 });
@@ -77,12 +79,9 @@ export function SettingsView() {
   }, []);
 
   return (
-    <div
-      data-testid="settings-view"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F7' }}
-    >
+    <div data-testid="settings-view" className={frame.page}>
       <CommonAppBar title="设置" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 20 }}>
+      <div className={`${frame.scroll} ${styles.scroll}`}>
         <SettingsGroup>
           <SettingsRow
             icon={SettingsIcons.devices}
@@ -164,29 +163,18 @@ export function SettingsView() {
             onTap={() => void Nav.push('/about-us')}
           />
         </SettingsGroup>
-        <div style={{ display: 'flex', justifyContent: 'center', marginTop: w(28) }}>
+        <div className={styles.row}>
           <button
             type="button"
             data-testid="logout-button"
             onClick={() => void confirmLogout(controller)}
-            style={{
-              width: screenMetrics().width * 0.4,
-              border: 'none',
-              borderRadius: w(22),
-              // A solid grey with white text: a light grey on the light page read as disabled.
-              background: '#8E8E93',
-              color: '#FFFFFF',
-              fontSize: sp(15),
-              fontWeight: 600,
-              boxShadow: '0 2px 6px rgba(0, 0, 0, 0.12)',
-              padding: `${w(11)}px 0`,
-              cursor: 'pointer',
-            }}
+            className={styles.logoutButton}
+            style={{ width: screenMetrics().width * 0.4 }}
           >
             退出登录
           </button>
         </div>
-        <div style={{ height: 20 }} />
+        <div className={styles.box} />
       </div>
     </div>
   );
