@@ -64,7 +64,7 @@ const PoseColumn = observer(function PoseColumn({
   camera: Size;
   align?: 'left' | 'right';
 }) {
-  void c.poseFrameKey; // the camera's start or its preview size (the overlay follows results itself)
+  void c.frame.poseFrameKey; // the camera's start or its preview size (the overlay follows results itself)
   const pose = livePoseController(c);
   const shift = align === 'right' ? -camera.width / 2 : 0;
   return (
@@ -128,13 +128,13 @@ const VideoArea = observer(function VideoArea({
 const ScoreBars = observer(function ScoreBars({ c }: { c: VideoPlayController }) {
   return c.isPKMode ? (
     <PkStarRating
-      score1={c.mainBarScore}
-      score2={c.subBarScore}
-      calories1={c.mainBarCalories}
-      calories2={c.subBarCalories}
+      score1={c.frame.mainBarScore}
+      score2={c.frame.subBarScore}
+      calories1={c.frame.mainBarCalories}
+      calories2={c.frame.subBarCalories}
     />
   ) : (
-    <StarRating score={c.mainBarScore} calories={c.mainBarCalories} />
+    <StarRating score={c.frame.mainBarScore} calories={c.frame.mainBarCalories} />
   );
 });
 
@@ -148,7 +148,7 @@ const MainAvatar = observer(function MainAvatar({ c }: { c: VideoPlayController 
   return (
     <AvatarContainer
       avatarUrl={c.mainAvatarUrl}
-      score={c.mainAvatarScore}
+      score={c.frame.mainAvatarScore}
       scoreMessages={messages(c.mainScoreMessages)}
       speed={c.currentPlaybackSpeed}
     />
@@ -159,7 +159,7 @@ const SubAvatar = observer(function SubAvatar({ c }: { c: VideoPlayController })
   return (
     <AvatarContainer
       avatarUrl={c.subAvatarUrl}
-      score={c.subAvatarScore}
+      score={c.frame.subAvatarScore}
       scoreMessages={messages(c.subScoreMessages)}
       speed={c.currentPlaybackSpeed}
     />
@@ -180,7 +180,7 @@ const Track = observer(function Track({ c }: { c: VideoPlayController }) {
 });
 
 const FloatingCamera = observer(function FloatingCamera({ c }: { c: VideoPlayController }) {
-  void c.poseFrameKey;
+  void c.frame.poseFrameKey;
   const pose = livePoseController(c);
   return pose ? <PosePreview controller={pose} showCamera={!c.isPrivacyMode} privacyMode={c.isPrivacyMode} /> : null;
 });
@@ -247,7 +247,7 @@ const Content = observer(function Content({
   if (!c.isPlayerInitialized || !c.player) return null;
   const pose = livePoseController(c);
   const camera = cameraDisplaySize(
-    pose ? { width: c.cameraPreviewWidth, height: c.cameraPreviewHeight } : null,
+    pose ? { width: c.frame.cameraPreviewWidth, height: c.frame.cameraPreviewHeight } : null,
     screen,
   );
   const ring = <VideoProgressRing controller={c.player} size={24} />;
