@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { BackButtonWidget } from '../../../common_widgets/app_bar/custom_top_bar';
 import { CommonPlayButton } from '../../../common_widgets/button/common_play_button';
 import { CommonExitDialog } from '../../../common_widgets/dialogs/common_exit_dialog';
@@ -144,11 +144,14 @@ function messages<T>(list: T[]): T[] {
   return list;
 }
 
+// The score steps every 16 ms while it animates: the avatar's score follows it by itself, so a
+// step draws the score alone and renders nothing of the avatar.
 const MainAvatar = observer(function MainAvatar({ c }: { c: VideoPlayController }) {
+  const score = useCallback(() => c.frame.mainAvatarScore, [c]);
   return (
     <AvatarContainer
       avatarUrl={c.mainAvatarUrl}
-      score={c.frame.mainAvatarScore}
+      score={score}
       scoreMessages={messages(c.mainScoreMessages)}
       speed={c.currentPlaybackSpeed}
     />
@@ -156,10 +159,11 @@ const MainAvatar = observer(function MainAvatar({ c }: { c: VideoPlayController 
 });
 
 const SubAvatar = observer(function SubAvatar({ c }: { c: VideoPlayController }) {
+  const score = useCallback(() => c.frame.subAvatarScore, [c]);
   return (
     <AvatarContainer
       avatarUrl={c.subAvatarUrl}
-      score={c.frame.subAvatarScore}
+      score={score}
       scoreMessages={messages(c.subScoreMessages)}
       speed={c.currentPlaybackSpeed}
     />

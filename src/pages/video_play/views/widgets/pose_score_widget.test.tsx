@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
 import { setLottieLoader, type LottieAnimation } from '../../../../common_widgets/animation/lottie_loader';
 import { setAudioPlayerFactory } from '../../../../platform/audio/index';
 import { RecordingAudioPlayer, RecordingAudioPlayers } from '../../../../platform/audio/node';
@@ -196,5 +197,25 @@ describe('the avatar’s picture', () => {
     fireEvent.error(picture);
     expect(screen.queryByTestId('avatar-image')).toBeNull();
     expect(screen.getByTestId('avatar-placeholder')).toBeTruthy();
+  });
+});
+
+describe('the avatar’s score', () => {
+  it.each([
+    ['a number', (value: number) => value],
+    ['a reader of an observable score', (value: number) => () => value],
+  ])('given %s, writes the whole points shown', (_label, given) => {
+    render(<AvatarContainer avatarUrl="" score={given(875384.9)} scoreMessages={[]} speed={1} />);
+    expect(screen.getByTestId('avatar-score').textContent).toBe('875384');
+  });
+
+  it('follows an observable score by itself as it steps', () => {
+    const shown = observable.box(0);
+    const read = () => shown.get();
+    render(<AvatarContainer avatarUrl="" score={read} scoreMessages={[]} speed={1} />);
+    for (const step of [120_000, 240_000, 500_000]) {
+      runInAction(() => shown.set(step));
+      expect(screen.getByTestId('avatar-score').textContent).toBe(String(step));
+    }
   });
 });
