@@ -127,6 +127,60 @@ function JudgementAnimation({
 }
 
 /**
+ * Makes the judgement animations' films ahead of the dance, out of sight (the page mounts it while
+ * the countdown shows): each film is drawn once per animation and box size, frame by frame, which
+ * otherwise held the main thread at the first judgement of each kind in the middle of the dance.
+ */
+export function JudgementFilmWarmUp() {
+  useScreen();
+  return (
+    <div
+      aria-hidden
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: 0,
+        height: 0,
+        overflow: 'hidden',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+      }}
+    >
+      {Object.values(JUDGEMENT_ANIMATIONS).map((path) => (
+        <FilmWarmUp key={path} path={path} />
+      ))}
+    </div>
+  );
+}
+
+/** One animation loaded into a box of a pop-up's size and dropped once its film is made. */
+function FilmWarmUp({ path }: { path: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let closed = false;
+    let animation: LottieAnimation | null = null;
+    const drop = () => {
+      animation?.destroy();
+      animation = null;
+    };
+    loadLottie()
+      .then((lottie) => {
+        if (closed || !box.current) return;
+        animation = lottie.loadAnimation({ container: box.current, loop: false, autoplay: false, path });
+        animation.addEventListener('DOMLoaded', drop);
+      })
+      .catch((error: unknown) => log.w(`判定动画预加载失败: ${String(error)}`));
+    return () => {
+      closed = true;
+      drop();
+    };
+  }, [path]);
+  // The pop-up's own box: the film is made for the size it will be shown at.
+  return <div ref={box} style={{ width: w(100), height: w(100) }} />;
+}
+
+/**
  * One judgement. A miss shows its mark for 500 / s ms; the others run their animation once, for
  * the animation's own length (3000 / s ms when its file cannot be loaded). Then `onFinished`
  * hears the entry's time, once; a disposed pop-up reports nothing.

@@ -8,7 +8,13 @@ import { RecordingAudioPlayer, RecordingAudioPlayers } from '../../../../platfor
 import { PoseJudgeType } from '../../../../pose/model/pose_score_data';
 import { PoseScoreEntry } from '../../../../pose/model/pose_score_entry';
 import { captureLogs } from '../../../../utils/logging/log_capture';
-import { AVATAR_PLACEHOLDERS, AvatarContainer, PoseScoreWidget } from './avatar_container';
+import {
+  AVATAR_PLACEHOLDERS,
+  AvatarContainer,
+  JUDGEMENT_ANIMATIONS,
+  JudgementFilmWarmUp,
+  PoseScoreWidget,
+} from './avatar_container';
 
 const logs = captureLogs();
 let audio: RecordingAudioPlayers;
@@ -17,7 +23,10 @@ let audio: RecordingAudioPlayers;
 class FakeAnimation implements LottieAnimation {
   readonly calls: string[] = [];
   private readonly listeners = new Map<string, () => void>();
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    readonly container: HTMLElement,
+  ) {}
   addEventListener(name: string, callback: () => void) {
     this.listeners.set(name, callback);
   }
@@ -42,8 +51,8 @@ beforeEach(() => {
   setAudioPlayerFactory(audio.factory);
   animations = [];
   setLottieLoader(async () => ({
-    loadAnimation: ({ path }) => {
-      const animation = new FakeAnimation(path);
+    loadAnimation: ({ path, container }) => {
+      const animation = new FakeAnimation(path, container);
       animations.push(animation);
       return animation;
     },
@@ -217,5 +226,24 @@ describe('the avatar’s score', () => {
       runInAction(() => shown.set(step));
       expect(screen.getByTestId('avatar-score').textContent).toBe(String(step));
     }
+  });
+});
+
+describe('the judgement films made ahead of the dance', () => {
+  it('loads each animation once, out of sight in a box of its pop-up’s size, plays none and drops each once loaded', async () => {
+    const view = render(<JudgementFilmWarmUp />);
+    await flush();
+    expect(animations.map((a) => a.path).sort()).toEqual(Object.values(JUDGEMENT_ANIMATIONS).sort());
+    const popup = render(
+      <PoseScoreWidget entry={new PoseScoreEntry('1', PoseJudgeType.good)} speed={1} onFinished={() => {}} />,
+    );
+    const size = popup.getByTestId('pose-score-popup').style;
+    for (const a of animations.slice(0, 4)) {
+      expect([a.container.style.width, a.container.style.height]).toEqual([size.width, size.height]);
+      expect(a.container.parentElement!.style.visibility).toBe('hidden');
+      a.fire('DOMLoaded');
+    }
+    view.unmount();
+    expect(animations.slice(0, 4).map((a) => a.calls)).toEqual([['destroy'], ['destroy'], ['destroy'], ['destroy']]);
   });
 });
