@@ -55,6 +55,23 @@ interface TraceEvent {
 
 type Span = readonly [number, number];
 
+/** Main-thread trace events by the kind of work they are. */
+const TRACE_KINDS: Record<string, string> = {
+  TimerFire: 'timers',
+  FireAnimationFrame: 'animation frames',
+  BlinkScheduler_PerformMicrotaskCheckpoint: 'microtask checkpoints (one after every task; React renders run there)',
+  EventDispatch: 'DOM events',
+  HandlePostMessage: 'messages',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'pre-paint',
+  Paint: 'paint',
+  Layerize: 'layerize',
+  Commit: 'commit',
+  MajorGC: 'GC',
+  MinorGC: 'GC',
+};
+
 /** Sorted spans merged where they overlap, so nested tasks count once. */
 function union(spans: Span[]): Span[] {
   const sorted = [...spans].sort((a, b) => a[0] - b[0]);
@@ -258,6 +275,19 @@ export default async function videoPlayBench(): Promise<void> {
       engines.push(detect + probe.convertMs[i]!);
     }
     const reactionRatio = median(reactions.map((r, i) => r / engines[i]!));
+    // Where the play page's main-thread time goes, from the traced stretch (the tracer inflates
+    // each task; the kinds can nest, a forced layout inside a timer, so they do not add up).
+    const tracedSeconds = (tasks[tasks.length - 1]![1] - tasks[0]![0]) / 1e6;
+    const kinds = new Map<string, number>();
+    for (const e of events) {
+      if (!onMain(e)) continue;
+      const kind = TRACE_KINDS[e.name];
+      if (kind) kinds.set(kind, (kinds.get(kind) ?? 0) + e.dur! / 1000);
+    }
+    const breakdown = [...kinds]
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, ms]) => `${kind} ${(ms / tracedSeconds).toFixed(1)}`)
+      .join(', ');
     const sumRatio = reactions.reduce((a, b) => a + b, 0) / engines.reduce((a, b) => a + b, 0);
 
     const bare = (bareBefore.mainMsPerSecond + bareAfter.mainMsPerSecond) / 2;
@@ -277,6 +307,7 @@ export default async function videoPlayBench(): Promise<void> {
     console.log(
       `traced: ${probe.detectMs.length} results (${reactions.length} paired); engine per result, median: ${median(engines).toFixed(1)} ms (detection ${median(probe.detectMs).toFixed(1)}, conversion and tracking ${median(probe.convertMs).toFixed(2)})`,
     );
+    console.log(`traced play page, ms/s by kind: ${breakdown}`);
     console.log(`page reaction per result, median: ${median(reactions).toFixed(2)} ms of main-thread time`);
     console.log(`reaction, median per result: ${verdict(reactionRatio, 0.1)} (total ${sumRatio.toFixed(3)})`);
   } finally {
