@@ -1,23 +1,30 @@
-// The play page's cost beside the pose engine's, in Chromium on the real page: the walk dance from
-// the stand-in server, scored against the fake camera's walk, one player, floating layout.
+// The play page's cost beside the pose engine's and beside a bare reference page, in Chromium on
+// the real page: the walk dance from the stand-in server, scored against the fake camera's walk,
+// one player, floating layout. The reference (tests/e2e/pages/play_bare.html) plays the same video
+// in the app's player and runs the same camera and detector with the skeleton drawn in the same
+// preview, and nothing of the app around them.
 // - Reaction: for each detection result, the main thread's busy time from the moment the result
 //   has been converted and tracked until the end of the next drawn frame (the comparer's ticks,
 //   the deferred judgements, the score animation's steps, the view's commits all fall in there),
 //   against that result's own engine cost (detection, conversion and tracking). Target < 0.1.
-// - Load: the page's main-thread time per second of play (the renderer's task time, the engine's
-//   own main-thread share left out), against the detector's time per second. Target < 0.1.
-// Both are measured in the same run, one after the other: the load over a stretch without the
-// tracer (its own bookkeeping on every task is no cost of the page's), then the reactions over a
-// traced stretch, whose main-thread busy spans come from the Chromium trace. The marks and the
-// engine's costs come from the e2e build's play probe. BENCH_TRACE=<file> keeps the trace.
+// - Own cost: (page − bare) main-thread time per second of play (the renderer's task time) against
+//   the detector's time per second. Target < 0.1. And the whole page's main-thread time against the
+//   bare page's: target < 1.3.
+// All are measured in the same run, one after the other: the bare page, the play page's load over
+// a stretch without the tracer (its own bookkeeping on every task is no cost of the page's), the
+// reactions over a traced stretch, whose main-thread busy spans come from the Chromium trace, and
+// the bare page once more (the mean of its two stretches is the reference, so a machine getting
+// busier or quieter during the run weighs on both sides). The marks and the engine's costs come
+// from the e2e build's probe (the same one on both pages). BENCH_TRACE=<file> keeps the trace.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { DEMO_USER } from '../server/seed.ts';
 import { MP4_DANCE_ID, danceSources } from '../server/routes/media.ts';
 import type { PlayProbeReport } from '../src/app/e2e_play_probe.ts';
+import type { PlayBareApi } from '../tests/e2e/pages/play_bare_page.tsx';
 import { fakeCameraFlags, fakeCameraVideo, launchBrowser, phonePage, startStandIn } from '../tests/e2e/support.ts';
 import { median } from './bench_support.ts';
 
@@ -26,6 +33,7 @@ const outDir = join(root, '.cache', 'bench-play-dist');
 const PLAY_MS = 10_000;
 const WARMUP_MS = 2000;
 
+type Bare = { playBare: PlayBareApi };
 type Hooks = {
   __e2e: {
     current(): string;
@@ -46,6 +54,23 @@ interface TraceEvent {
 }
 
 type Span = readonly [number, number];
+
+/** Main-thread trace events by the kind of work they are. */
+const TRACE_KINDS: Record<string, string> = {
+  TimerFire: 'timers',
+  FireAnimationFrame: 'animation frames',
+  BlinkScheduler_PerformMicrotaskCheckpoint: 'microtask checkpoints (one after every task; React renders run there)',
+  EventDispatch: 'DOM events',
+  HandlePostMessage: 'messages',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'pre-paint',
+  Paint: 'paint',
+  Layerize: 'layerize',
+  Commit: 'commit',
+  MajorGC: 'GC',
+  MinorGC: 'GC',
+};
 
 /** Sorted spans merged where they overlap, so nested tasks count once. */
 function union(spans: Span[]): Span[] {
@@ -90,45 +115,114 @@ async function openPlayPage(page: Page, url: string): Promise<void> {
   await page.getByTestId('layout-floating').waitFor();
 }
 
+/** Which page's probe: the play page's (through the e2e hooks) or the bare page's. */
+type ProbeOf = 'play' | 'bare';
+
+async function startProbe(page: Page, of: ProbeOf): Promise<void> {
+  const started = await page.evaluate(
+    (which) =>
+      which === 'bare'
+        ? (window as unknown as Bare).playBare.playProbe.start()
+        : (window as unknown as Hooks).__e2e.playProbe.start(),
+    of,
+  );
+  if (!started) throw new Error(`the ${of} page has no live pose controller to time`);
+}
+
+async function stopProbe(page: Page, of: ProbeOf): Promise<PlayProbeReport> {
+  const report = await page.evaluate(
+    (which) =>
+      which === 'bare'
+        ? (window as unknown as Bare).playBare.playProbe.stop()
+        : (window as unknown as Hooks).__e2e.playProbe.stop(),
+    of,
+  );
+  if (!report || report.detectMs.length === 0) throw new Error(`no detection results on the ${of} page`);
+  return report;
+}
+
+const sum = (values: number[]) => values.filter(Number.isFinite).reduce((a, b) => a + b, 0);
+
+interface Load {
+  /** The renderer's main-thread task time per second of play, everything included. */
+  mainMsPerSecond: number;
+  /** The engine's share of it: conversion and tracking, and the frames' hand-over to the detector. */
+  engineMsPerSecond: number;
+  detectorMsPerSecond: number;
+  results: number;
+  seconds: number;
+}
+
+/** Main-thread and detector time per second over PLAY_MS of the page as it runs, untraced. */
+async function measureLoad(context: BrowserContext, page: Page, of: ProbeOf): Promise<Load> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  await startProbe(page, of);
+  const task0 = await taskSeconds();
+  const wall0 = Date.now();
+  await page.waitForTimeout(PLAY_MS);
+  const task1 = await taskSeconds();
+  const seconds = (Date.now() - wall0) / 1000;
+  const probe = await stopProbe(page, of);
+  await cdp.detach();
+  return {
+    mainMsPerSecond: ((task1 - task0) * 1000) / seconds,
+    engineMsPerSecond: (sum(probe.convertMs) + sum(probe.handOverMs)) / seconds,
+    detectorMsPerSecond: sum(probe.detectMs) / seconds,
+    results: probe.detectMs.length,
+    seconds,
+  };
+}
+
+/** The bare reference page in a context of its own, warmed up as the play page is, then measured. */
+async function measureBare(browser: Browser, url: string): Promise<Load> {
+  const { context, page } = await phonePage(browser);
+  try {
+    await page.setViewportSize({ width: 812, height: 375 });
+    await page.goto(`${url}/tests/e2e/pages/play_bare.html`);
+    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
+    const sources = danceSources(url, MP4_DANCE_ID);
+    await page.evaluate((src) => (window as unknown as Bare).playBare.start(src), sources[sources.length - 1]!);
+    const state = await page.evaluate(() => (window as unknown as Bare).playBare.state());
+    if (state.failure || !state.playing) throw new Error(`the bare page did not start: ${state.failure ?? ''}`);
+    await page.waitForFunction(() => (window as unknown as Bare).playBare.state().results > 0, undefined, {
+      timeout: 30_000,
+    });
+    await page.waitForTimeout(WARMUP_MS);
+    return await measureLoad(context, page, 'bare');
+  } finally {
+    await context.close();
+  }
+}
+
+const describe = (name: string, load: Load) =>
+  `${name}: main thread ${load.mainMsPerSecond.toFixed(1)} ms/s (engine's share ${load.engineMsPerSecond.toFixed(1)}), ` +
+  `detector ${load.detectorMsPerSecond.toFixed(1)} ms/s, ${load.results} results in ${load.seconds.toFixed(1)} s`;
+
 export default async function videoPlayBench(): Promise<void> {
   const camera = fakeCameraVideo();
   await build({ root, logLevel: 'warn', mode: 'e2e', build: { outDir, emptyOutDir: true, sourcemap: false } });
   const server = await startStandIn({ appDir: outDir });
   const browser = await launchBrowser(fakeCameraFlags(camera));
   try {
+    const bareBefore = await measureBare(browser, server.url);
     const { context, page } = await phonePage(browser);
     await openPlayPage(page, server.url);
     await page.waitForTimeout(WARMUP_MS);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const taskSeconds = async () =>
-      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-    const startProbe = async () => {
-      const started = await page.evaluate(() => (window as unknown as Hooks).__e2e.playProbe.start());
-      if (!started) throw new Error('the play page has no live pose controller to time');
-    };
-    const stopProbe = async () => {
-      const report = await page.evaluate(() => (window as unknown as Hooks).__e2e.playProbe.stop());
-      if (!report || report.detectMs.length === 0) throw new Error('no detection results during the run');
-      return report;
-    };
-
-    await startProbe();
-    const task0 = await taskSeconds();
-    const wall0 = Date.now();
-    await page.waitForTimeout(PLAY_MS);
-    const task1 = await taskSeconds();
-    const wallMs = Date.now() - wall0;
-    const loadProbe = await stopProbe();
+    const load = await measureLoad(context, page, 'play');
 
     await browser.startTracing(page, {
       categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
     });
-    await startProbe();
+    await startProbe(page, 'play');
     await page.waitForTimeout(PLAY_MS);
-    const probe = await stopProbe();
+    const probe = await stopProbe(page, 'play');
     const traceText = (await browser.stopTracing()).toString();
     if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
+    await context.close();
+    const bareAfter = await measureBare(browser, server.url);
     const events = (JSON.parse(traceText) as { traceEvents: TraceEvent[] }).traceEvents;
 
     const marks = new Map<string, TraceEvent>();
@@ -181,30 +275,41 @@ export default async function videoPlayBench(): Promise<void> {
       engines.push(detect + probe.convertMs[i]!);
     }
     const reactionRatio = median(reactions.map((r, i) => r / engines[i]!));
+    // Where the play page's main-thread time goes, from the traced stretch (the tracer inflates
+    // each task; the kinds can nest, a forced layout inside a timer, so they do not add up).
+    const tracedSeconds = (tasks[tasks.length - 1]![1] - tasks[0]![0]) / 1e6;
+    const kinds = new Map<string, number>();
+    for (const e of events) {
+      if (!onMain(e)) continue;
+      const kind = TRACE_KINDS[e.name];
+      if (kind) kinds.set(kind, (kinds.get(kind) ?? 0) + e.dur! / 1000);
+    }
+    const breakdown = [...kinds]
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, ms]) => `${kind} ${(ms / tracedSeconds).toFixed(1)}`)
+      .join(', ');
     const sumRatio = reactions.reduce((a, b) => a + b, 0) / engines.reduce((a, b) => a + b, 0);
 
-    const seconds = wallMs / 1000;
-    const sum = (values: number[]) => values.filter(Number.isFinite).reduce((a, b) => a + b, 0);
-    const engineMainThreadMs = sum(loadProbe.convertMs) + sum(loadProbe.handOverMs);
-    const pageMsPerSecond = ((task1 - task0) * 1000 - engineMainThreadMs) / seconds;
-    const detectorMsPerSecond = sum(loadProbe.detectMs) / seconds;
-    const loadRatio = pageMsPerSecond / detectorMsPerSecond;
-    const verdict = (r: number) => (r < 0.1 ? 'OK' : 'OVER TARGET');
+    const bare = (bareBefore.mainMsPerSecond + bareAfter.mainMsPerSecond) / 2;
+    const ownCost = (load.mainMsPerSecond - bare) / load.detectorMsPerSecond;
+    const pageOverBare = load.mainMsPerSecond / bare;
+    const verdict = (value: number, target: number) =>
+      `${value.toFixed(3)} (target < ${target}) ${value < target ? 'PASS' : 'FAIL'}`;
 
+    console.log(describe('bare page, before', bareBefore));
+    console.log(describe('play page', load));
+    console.log(describe('bare page, after', bareAfter));
     console.log(
-      `detection results: ${loadProbe.detectMs.length} in ${seconds.toFixed(1)} s untraced, ${probe.detectMs.length} traced (${reactions.length} paired)`,
+      `main thread: page ${load.mainMsPerSecond.toFixed(1)} ms/s, bare ${bare.toFixed(1)} ms/s, detector ${load.detectorMsPerSecond.toFixed(1)} ms/s`,
     );
+    console.log(`own cost (page − bare) / detector: ${verdict(ownCost, 0.1)}`);
+    console.log(`page / bare: ${verdict(pageOverBare, 1.3)}`);
     console.log(
-      `engine per result, median: ${median(engines).toFixed(1)} ms (detection ${median(probe.detectMs).toFixed(1)}, conversion and tracking ${median(probe.convertMs).toFixed(2)})`,
+      `traced: ${probe.detectMs.length} results (${reactions.length} paired); engine per result, median: ${median(engines).toFixed(1)} ms (detection ${median(probe.detectMs).toFixed(1)}, conversion and tracking ${median(probe.convertMs).toFixed(2)})`,
     );
+    console.log(`traced play page, ms/s by kind: ${breakdown}`);
     console.log(`page reaction per result, median: ${median(reactions).toFixed(2)} ms of main-thread time`);
-    console.log(
-      `reaction ratio, median per result: ${reactionRatio.toFixed(3)} (total ${sumRatio.toFixed(3)}; target < 0.1) ${verdict(reactionRatio)}`,
-    );
-    console.log(
-      `main thread: ${pageMsPerSecond.toFixed(1)} ms/s for the page, detector ${detectorMsPerSecond.toFixed(1)} ms/s`,
-    );
-    console.log(`load ratio ${loadRatio.toFixed(3)} (target < 0.1) ${verdict(loadRatio)}`);
+    console.log(`reaction, median per result: ${verdict(reactionRatio, 0.1)} (total ${sumRatio.toFixed(3)})`);
   } finally {
     await browser.close();
     await server.close();

@@ -276,11 +276,11 @@ describe('the page takes one look per frame at the comparer', () => {
     const data = c.poseComparer.mainScoreData!;
     const bars: Array<[number, number]> = [];
     const stop = reaction(
-      () => [c.mainBarScore, c.mainBarCalories] as [number, number],
+      () => [c.frame.mainBarScore, c.frame.mainBarCalories] as [number, number],
       (values) => bars.push(values),
     );
     // 400 ticks of nothing new.
-    const frames = () => c.listenerVersion;
+    const frames = () => c.frame.version;
     await vi.advanceTimersByTimeAsync(400);
     expect([frames(), bars]).toEqual([0, []]);
     data.score = 42.5;
@@ -313,7 +313,7 @@ describe('the page takes one look per frame at the comparer', () => {
     const { c } = controller();
     const shown: number[] = [];
     const stop = reaction(
-      () => c.mainAvatarScore,
+      () => c.frame.mainAvatarScore,
       (v) => shown.push(v),
     );
     c.poseComparer.mainScoreData = { score: 50 } as never;
@@ -332,7 +332,7 @@ describe('the page takes one look per frame at the comparer', () => {
     await vi.advanceTimersByTimeAsync(16);
     c.notifyListeners();
     await vi.advanceTimersByTimeAsync(16);
-    expect(c.listenerVersion).toBe(2);
+    expect(c.frame.version).toBe(2);
   });
 });
 
@@ -441,7 +441,9 @@ describe('screen recording', () => {
     await vi.advanceTimersByTimeAsync(500);
     await settle(c.stopRecording());
     expect(galleryFake.saved).toEqual([]);
-    expect(highlights).toEqual([{ fileName: 'by-phone', uploadMv: `${await files.documentsDir()}/highlights/dance.mp4` }]);
+    expect(highlights).toEqual([
+      { fileName: 'by-phone', uploadMv: `${await files.documentsDir()}/highlights/dance.mp4` },
+    ]);
   });
 
   it.each([

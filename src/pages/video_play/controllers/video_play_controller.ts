@@ -3,7 +3,9 @@
  * controller, starts the camera and the video, runs the 3-2-1 countdown,
  * animates both dancers' scores from the judgements, keeps the upcoming moves,
  * follows the phone's pause and resume, saves the finished dance and hands it
- * to "/settlement". Player events drive it through `PlayerEventHandleService`.
+ * to "/settlement" (`DanceCompletion`). Player events drive it through
+ * `PlayerEventHandleService`. What the view draws of the comparer, the camera
+ * and the animated scores is taken once per frame into `frame` (`PlayFrameState`).
  */
 import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { CommonTips, TipsPosition } from '../../../common_widgets/common_tips';
@@ -18,7 +20,7 @@ import type { PoseScoreEntry } from '../../../pose/model/pose_score_entry';
 import { MethodChannel } from '../../../platform/channel';
 import { clock, delay, type TimerHandle } from '../../../platform/clock';
 import { fileSystem } from '../../../platform/files/index';
-import { FrameCoalescer, addPostFrameCallback } from '../../../platform/frame_scheduler';
+import { addPostFrameCallback } from '../../../platform/frame_scheduler';
 import { keepAwakePort } from '../../../platform/keep_awake/index';
 import { preferences } from '../../../platform/kv/index';
 import { Nav } from '../../../platform/navigation';
@@ -34,25 +36,25 @@ import {
 import { Registry, type Type } from '../../../platform/registry';
 import { APP_LIFECYCLE_CHANNEL } from '../../../platform/app_lifecycle_channel';
 import { CacheService } from '../../../services/cache_service';
-import { LocalVideoScoreService } from '../../../services/local_video_score_service';
 import { ScoreCurveService } from '../../../services/score_curve_service';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { OrientationUtil } from '../../../utils/orientation_util';
 import { VideoPlaybackSpeedMixin } from '../../video_detail/controllers/mixins/video_playback_speed_mixin';
 import { InteractionState } from '../../video_detail/states/interaction_state';
-import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 import { BlurredPlaceholderUtil } from '../../video_upload/utils/blurred_placeholder_util';
 import {
   PlayerEventHandleService,
   type PlayerEventCallbacks,
   type SkeletonData,
 } from '../services/player_event_handle_service';
-import { CANCEL_KEYS, VideoPlayService, type ScoreSaveOutcome } from '../services/video_play_service';
+import { CANCEL_KEYS, VideoPlayService } from '../services/video_play_service';
 import { PlayerControlAdapter } from '../utils/player_control_adapter';
 import { VideoSettingsUtil } from '../utils/video_settings_util';
 import { SettlementController } from '../../settlement/controllers/settlement_controller';
 import { RecordingMixin } from './mixins/recording_mixin';
+import { PlayFrameState } from './play_frame_state';
+import { DanceCompletion } from './dance_completion';
 import { errorMessage } from '../../../utils/logging/error_message';
 
 export const SCORE_ANIMATION_MS = 500;
@@ -90,21 +92,6 @@ export interface VideoPlayControllerDeps {
   createScoreCurveService?: () => ScoreCurveService;
   /** The route's lifetime; the score animations end with it. */
   lifetime?: PageLifetime;
-}
-
-/** What the score bars show of the comparer. */
-interface FrameScores {
-  mainScore: number;
-  mainCalories: number;
-  subScore: number;
-  subCalories: number;
-}
-
-/** Calories as the score bars write them. */
-const shownCalories = (value: number) => value.toFixed(1);
-
-function wholeSeconds(ms: number | null | undefined): number {
-  return ms != null && Number.isFinite(ms) ? Math.trunc(ms / 1000) : 0;
 }
 
 export class VideoPlayController implements PlayerEventCallbacks {
@@ -158,28 +145,15 @@ export class VideoPlayController implements PlayerEventCallbacks {
   isPrivacyMode = false;
   isSplitScreenMode = true;
   poseResourcesDisposed = false;
-  isCompleting = false;
-  /** Counts the page's frame updates (at most one per drawn frame). */
-  listenerVersion = 0;
-  /** What the score bars show, copied from the comparer's score data once per frame. */
-  mainBarScore = 0;
-  mainBarCalories = 0;
-  subBarScore = 0;
-  subBarCalories = 0;
-  /** What the camera pictures show, copied once per frame: preview size, camera state, result count. */
-  cameraPreviewWidth = 0;
-  cameraPreviewHeight = 0;
-  poseFrameKey = '';
-  /** The shown scores as the avatars draw them, copied once per frame from the animated values. */
-  mainAvatarScore = 0;
-  subAvatarScore = 0;
+  /** What the view draws of the comparer, the camera and the animated scores, taken once per frame. */
+  readonly frame: PlayFrameState = new PlayFrameState(this);
+  /** The end of the dance: its saving and the hand-over to the results page. */
+  readonly completion: DanceCompletion;
   /** False when the camera did not start or the skeleton gave no poses: nothing is scored or saved then. */
   canScore = true;
 
   private _countdownTimer: TimerHandle | null = null;
   private _closed = false;
-  // The comparer notifies on every 1 ms tick and every detection; the page takes one look per frame.
-  private readonly _frameUpdate = new FrameCoalescer(() => this._publishFrame());
 
   constructor(
     readonly args: VideoPlayArgs = {},
@@ -192,6 +166,11 @@ export class VideoPlayController implements PlayerEventCallbacks {
     this._settlementKey =
       deps.settlementControllerKey === undefined ? SettlementController : deps.settlementControllerKey;
     this._createScoreCurveService = deps.createScoreCurveService ?? (() => new ScoreCurveService());
+    this.completion = new DanceCompletion(this, {
+      nav: this._nav,
+      service: () => this._service(),
+      settlementKey: this._settlementKey,
+    });
     this._ownsLifetime = deps.lifetime === undefined;
     this._lifetime = deps.lifetime ?? PageLifetime.detached();
     makeObservable(this, {
@@ -214,22 +193,12 @@ export class VideoPlayController implements PlayerEventCallbacks {
       futurePoseMessages: observableShallow,
       mainScoreMessages: observableShallow,
       subScoreMessages: observableShallow,
-      mainBarScore: observable,
-      mainBarCalories: observable,
-      subBarScore: observable,
-      subBarCalories: observable,
-      cameraPreviewWidth: observable,
-      cameraPreviewHeight: observable,
-      poseFrameKey: observable,
-      mainAvatarScore: observable,
-      subAvatarScore: observable,
       isMirrored: observable,
       isAppPaused: observable,
       dotSource: observable,
       showMotion: observable,
       isPrivacyMode: observable,
       isSplitScreenMode: observable,
-      listenerVersion: observable,
     });
   }
 
@@ -238,74 +207,17 @@ export class VideoPlayController implements PlayerEventCallbacks {
    * called, the page updates once per frame, and only the parts whose values changed redraw.
    */
   notifyListeners(): void {
-    this._frameUpdate.request();
+    this.frame.request();
   }
 
-  /**
-   * The comparer's tick: a frame is asked for only when a score the page shows has changed, so a
-   * quiet stretch of ticks draws nothing at all (and reads nothing of the camera).
-   */
+  /** The comparer's tick: a frame is asked for only when a score the page shows has changed. */
   _onComparerState(): void {
-    if (this._frameUpdate.isPending || this._closed) return;
-    if (this._scoresChange(this._readScores())) this._frameUpdate.request();
+    this.frame.onComparerState();
   }
 
   /** A detection, a frame sent or a camera event: the camera pictures may have changed too. */
   _onPoseState(): void {
-    if (this._frameUpdate.isPending || this._closed) return;
-    if (this._readPoseKey().key !== this.poseFrameKey || this._scoresChange(this._readScores())) {
-      this._frameUpdate.request();
-    }
-  }
-
-  private _readScores(): FrameScores {
-    const main = this.poseComparer.mainScoreData;
-    const sub = this.poseComparer.subScoreData;
-    return {
-      mainScore: main?.score ?? 0,
-      mainCalories: main?.calorie ?? 0,
-      subScore: sub?.score ?? 0,
-      subCalories: sub?.calorie ?? 0,
-    };
-  }
-
-  private _readPoseKey(): { size: { width: number; height: number }; key: string } {
-    const pose = this.poseController;
-    if (!(pose instanceof PoseController)) return { size: { width: 0, height: 0 }, key: 'none' };
-    const ready = pose.camera.cameraController?.value.isInitialized === true;
-    const size = !pose.isDisposed && ready ? pose.getCameraPreviewSize() : { width: 0, height: 0 };
-    const state = pose.isDisposed ? 'disposed' : ready ? 'ready' : 'idle';
-    // Not the result: the preview's overlay draws each one by itself.
-    return { size, key: `${state}:${size.width}x${size.height}` };
-  }
-
-  private _scoresChange(f: FrameScores): boolean {
-    return (
-      f.mainScore !== this.mainBarScore ||
-      f.subScore !== this.subBarScore ||
-      shownCalories(f.mainCalories) !== shownCalories(this.mainBarCalories) ||
-      shownCalories(f.subCalories) !== shownCalories(this.subBarCalories) ||
-      this.mainDisplayScore !== this.mainAvatarScore ||
-      this.subDisplayScore !== this.subAvatarScore
-    );
-  }
-
-  private _publishFrame(): void {
-    const f = this._readScores();
-    const { size, key } = this._readPoseKey();
-    runInAction(() => {
-      this.mainBarScore = f.mainScore;
-      this.subBarScore = f.subScore;
-      // Calories move a little every 100 ms: the bars redraw when the shown tenth changes.
-      if (shownCalories(f.mainCalories) !== shownCalories(this.mainBarCalories)) this.mainBarCalories = f.mainCalories;
-      if (shownCalories(f.subCalories) !== shownCalories(this.subBarCalories)) this.subBarCalories = f.subCalories;
-      this.cameraPreviewWidth = size.width;
-      this.cameraPreviewHeight = size.height;
-      this.poseFrameKey = key;
-      this.mainAvatarScore = this.mainDisplayScore;
-      this.subAvatarScore = this.subDisplayScore;
-      this.listenerVersion += 1;
-    });
+    this.frame.onPoseState();
   }
 
   private _set(change: () => void): void {
@@ -384,6 +296,10 @@ export class VideoPlayController implements PlayerEventCallbacks {
 
   private _service(): VideoPlayService {
     return (this._videoPlayService ??= Registry.find(VideoPlayService));
+  }
+
+  get isCompleting(): boolean {
+    return this.completion.isCompleting;
   }
 
   // ---- state read by the services
@@ -854,202 +770,40 @@ export class VideoPlayController implements PlayerEventCallbacks {
     });
   }
 
-  // ---- end of the dance
+  // ---- end of the dance (the saving is its own unit: `DanceCompletion`)
 
-  async onVideoComplete(): Promise<void> {
-    if (this.isCompleting) return;
-    this.isCompleting = true;
-    void OrientationUtil.setLandscape();
-    queueMicrotask(() => void this._completeDance());
+  onVideoComplete(): Promise<void> {
+    return this.completion.onVideoComplete();
   }
-
-  private async _completeDance(): Promise<void> {
-    try {
-      const duration = wholeSeconds(this.player?.durationMs);
-      // The last reference window may end past the video's end: score it before reading. Then the
-      // comparer stops, so the results sent are the results shown (a dancer still in view would
-      // otherwise go on adding active time and calories while the dance is saved).
-      this.poseComparer.scoreOpenWindow();
-      this.poseComparer.dispose();
-      const global = GlobalData();
-      const main = this.poseComparer.mainScoreData;
-      const sub = this.isPKMode ? this.poseComparer.subScoreData : null;
-      global.mainScoreData = main;
-      global.subScoreData = sub;
-      const kcal = this.isPKMode ? Math.max(main?.calorie ?? 0, sub?.calorie ?? 0) : (main?.calorie ?? 0);
-      await this._service().accumulateCalories(kcal);
-      const videoUrls = [...global.videoUrls];
-      const firstUrl = videoUrls[0] ?? '';
-      await this._cleanupResources();
-      if (!this.canScore) this._log.w('本次舞蹈无法评分，不保存成绩');
-      else if (global.detailType === DetailType.dance) await this.saveDanceScore();
-      else if (global.detailType === DetailType.community) await this.saveCommunityDanceScore();
-      else if (global.detailType === DetailType.local) await this.saveLocalVideoScore(duration);
-      if (this.canScore) await this._saveScoreCurveWithService();
-      await this.saveUserDanceHistory();
-      await this.saveUserDanceCount(duration);
-      if (this._settlementKey) Registry.delete(this._settlementKey);
-      if (this._nav.current === '/video-play') {
-        void this._nav.replace('/settlement', {
-          isMultiPlayer: this.isPKMode,
-          videoId: this.currentVideoId,
-          videoUrl: firstUrl,
-          videoUrls,
-          isLocalVideo: global.isLocalVideo,
-          localCoverPath: this._localCoverPath(),
-          calories: 0.0,
-        });
-      }
-    } catch (error) {
-      this._log.e(`完成舞蹈处理失败: ${String(error)}`, { error });
-    } finally {
-      this.isCompleting = false;
-    }
+  saveDanceScore(): Promise<void> {
+    return this.completion.saveDanceScore();
   }
-
-  private _localCoverPath(): string | null {
-    const global = GlobalData();
-    if (!global.isLocalVideo) return null;
-    const given = this.args.localCoverPath;
-    if (typeof given === 'string') return given;
-    const cover = global.videoDetail?.mainCoverUrl ?? '';
-    return cover.startsWith('/') ? cover : null;
+  saveCommunityDanceScore(): Promise<void> {
+    return this.completion.saveCommunityDanceScore();
   }
-
-  /** The score data to save: in two-player mode the higher one (the main one on a tie). */
-  private _scoreToSave(): PoseScoreData | null {
-    return this.currentPoseScoreData;
+  saveLocalVideoScore(durationSeconds: number): Promise<void> {
+    return this.completion.saveLocalVideoScore(durationSeconds);
   }
-
-  /** A refusal is told; a result kept for later is told by the results page. */
-  private _tellRejection(outcome: ScoreSaveOutcome): void {
-    if (outcome.accepted || outcome.kept) return;
-    CommonTips.show(outcome.rejection, { position: TipsPosition.bottom });
+  _syncLocalScoreToServer(data: PoseScoreData): Promise<void> {
+    return this.completion._syncLocalScoreToServer(data);
   }
-
-  async saveDanceScore(): Promise<void> {
-    try {
-      const data = this._scoreToSave();
-      if (!data) return;
-      this._tellRejection(await this._service().saveDanceScore(data, this.currentVideoId));
-    } catch (error) {
-      this._log.e(`保存成绩失败: ${String(error)}`, { error });
-    }
+  saveUserDanceHistory(): Promise<void> {
+    return this.completion.saveUserDanceHistory();
   }
-
-  async saveCommunityDanceScore(): Promise<void> {
-    try {
-      const data = this._scoreToSave();
-      if (!data) return;
-      this._tellRejection(await this._service().saveCommunityDanceScore(data, this.currentVideoId));
-    } catch (error) {
-      this._log.e(`保存社区成绩失败: ${String(error)}`, { error });
-    }
+  saveUserDanceCount(durationSeconds: number): Promise<void> {
+    return this.completion.saveUserDanceCount(durationSeconds);
   }
-
-  async saveLocalVideoScore(durationSeconds: number): Promise<void> {
-    try {
-      const data = this._scoreToSave();
-      if (!data) {
-        this._log.w('没有成绩数据，跳过保存本地成绩');
-        return;
-      }
-      const name = GlobalData().videoDetail?.name || '本地视频';
-      try {
-        await Registry.find(LocalVideoScoreService).saveLocalVideoScore(
-          this.currentVideoId,
-          data,
-          durationSeconds,
-          name,
-        );
-      } catch (error) {
-        this._log.e(`保存本地成绩失败: ${String(error)}`, { error });
-        return;
-      }
-      this._syncLocalScoreToServer(data).catch((error: unknown) => this._log.w(`同步本地成绩失败: ${String(error)}`));
-    } catch (error) {
-      this._log.e(`保存本地成绩失败: ${String(error)}`, { error });
-    }
+  saveCommunityFollow(id: string): Promise<void> {
+    return this.completion.saveCommunityFollow(id);
   }
-
-  async _syncLocalScoreToServer(data: PoseScoreData): Promise<void> {
-    try {
-      if (this.currentVideoId === '') {
-        this._log.i('视频ID为空，跳过同步');
-        return;
-      }
-      const store = Registry.maybeFind(LocalStorageService);
-      const dance = store ? await store.getDanceVideoById(this.currentVideoId) : null;
-      if (!dance) {
-        this._log.i('未找到本地舞蹈，跳过同步');
-        return;
-      }
-      this._tellRejection(await this._service().saveLocalDanceScoreToServer(data, dance.id));
-    } catch (error) {
-      this._log.e(`同步本地成绩失败: ${String(error)}`, { error });
-      throw error;
-    }
-  }
-
-  async saveUserDanceHistory(): Promise<void> {
-    try {
-      const global = GlobalData();
-      if (global.isLocalVideo || global.detailType === DetailType.local) {
-        this._log.i('本地视频，跳过保存历史');
-        return;
-      }
-      if (!/^[+-]?\d+$/.test(this.currentVideoId)) {
-        this._log.i(`视频ID不是整数，跳过保存历史: ${this.currentVideoId}`);
-        return;
-      }
-      await this._service().saveUserDanceHistory(BigInt(this.currentVideoId).toString());
-    } catch (error) {
-      this._log.e(`保存历史失败: ${String(error)}`, { error });
-    }
-  }
-
-  async saveUserDanceCount(durationSeconds: number): Promise<void> {
-    try {
-      await this._service().saveUserDanceCount(durationSeconds);
-    } catch (error) {
-      this._log.e(`保存跳舞次数失败: ${String(error)}`, { error });
-    }
-  }
-
-  async saveCommunityFollow(id: string): Promise<void> {
-    try {
-      await this._service().saveCommunityFollow(id);
-    } catch (error) {
-      this._log.e(`保存社区参与失败: ${String(error)}`, { error });
-    }
-  }
-
   onSaveCommunityFollow(): Promise<void> {
     return this.saveCommunityFollow(this.currentVideoId);
   }
-
-  async _initializeScoreCurveWithService(): Promise<void> {
-    try {
-      const ok = await this._scoreCurveService?.initializeScoreCurve(
-        this.args,
-        this.currentUser,
-        this.poseComparer,
-        this.player?.durationMs ?? null,
-        this.currentVideoId,
-      );
-      this._log.i(`得分曲线初始化: ${ok}`);
-    } catch (error) {
-      this._log.e(`初始化得分曲线失败: ${String(error)}`, { error });
-    }
+  _initializeScoreCurveWithService(): Promise<void> {
+    return this.completion._initializeScoreCurveWithService();
   }
-
-  async _saveScoreCurveWithService(): Promise<void> {
-    try {
-      const result = await this._scoreCurveService?.finishScoreCurve(this.poseComparer);
-      this._log.i(`得分曲线保存: ${result?.success} ${result?.message}`);
-    } catch (error) {
-      this._log.e(`保存得分曲线失败: ${String(error)}`, { error });
-    }
+  _saveScoreCurveWithService(): Promise<void> {
+    return this.completion._saveScoreCurveWithService();
   }
 
   // ---- close
@@ -1058,7 +812,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
     if (this._closed) return;
     this._closed = true;
     this.poseComparer.setOnStateChanged(() => {});
-    this._frameUpdate.close();
+    this.frame.close();
     if (this._ownsLifetime) this._lifetime.end();
     const api = Registry.maybeFind(ApiClient);
     for (const key of CLOSE_CANCEL_KEYS) api?.cancelRequest(key);

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { BackButtonWidget } from '../../../common_widgets/app_bar/custom_top_bar';
 import { CommonPlayButton } from '../../../common_widgets/button/common_play_button';
 import { CommonExitDialog } from '../../../common_widgets/dialogs/common_exit_dialog';
@@ -17,7 +17,7 @@ import { PosePreview } from '../../../pose/view/pose_preview';
 import { VideoPlayController } from '../controllers/video_play_controller';
 import { cameraDisplaySize, pkSplitColumns, videoDisplaySize, type Size } from './play_layout';
 import { RecordingCanvas } from './recording_canvas';
-import { AvatarContainer } from './widgets/avatar_container';
+import { AvatarContainer, JudgementFilmWarmUp } from './widgets/avatar_container';
 import { CountdownAnimation } from './widgets/countdown_animation';
 import { AutoHidePlaybackSpeedIndicator } from './widgets/playback_speed_indicator';
 import { MotionTrack, figureSettings } from './widgets/pose_motion';
@@ -64,7 +64,7 @@ const PoseColumn = observer(function PoseColumn({
   camera: Size;
   align?: 'left' | 'right';
 }) {
-  void c.poseFrameKey; // the camera's start or its preview size (the overlay follows results itself)
+  void c.frame.poseFrameKey; // the camera's start or its preview size (the overlay follows results itself)
   const pose = livePoseController(c);
   const shift = align === 'right' ? -camera.width / 2 : 0;
   return (
@@ -128,13 +128,13 @@ const VideoArea = observer(function VideoArea({
 const ScoreBars = observer(function ScoreBars({ c }: { c: VideoPlayController }) {
   return c.isPKMode ? (
     <PkStarRating
-      score1={c.mainBarScore}
-      score2={c.subBarScore}
-      calories1={c.mainBarCalories}
-      calories2={c.subBarCalories}
+      score1={c.frame.mainBarScore}
+      score2={c.frame.subBarScore}
+      calories1={c.frame.mainBarCalories}
+      calories2={c.frame.subBarCalories}
     />
   ) : (
-    <StarRating score={c.mainBarScore} calories={c.mainBarCalories} />
+    <StarRating score={c.frame.mainBarScore} calories={c.frame.mainBarCalories} />
   );
 });
 
@@ -144,11 +144,14 @@ function messages<T>(list: T[]): T[] {
   return list;
 }
 
+// The score steps every 16 ms while it animates: the avatar's score follows it by itself, so a
+// step draws the score alone and renders nothing of the avatar.
 const MainAvatar = observer(function MainAvatar({ c }: { c: VideoPlayController }) {
+  const score = useCallback(() => c.frame.mainAvatarScore, [c]);
   return (
     <AvatarContainer
       avatarUrl={c.mainAvatarUrl}
-      score={c.mainAvatarScore}
+      score={score}
       scoreMessages={messages(c.mainScoreMessages)}
       speed={c.currentPlaybackSpeed}
     />
@@ -156,10 +159,11 @@ const MainAvatar = observer(function MainAvatar({ c }: { c: VideoPlayController 
 });
 
 const SubAvatar = observer(function SubAvatar({ c }: { c: VideoPlayController }) {
+  const score = useCallback(() => c.frame.subAvatarScore, [c]);
   return (
     <AvatarContainer
       avatarUrl={c.subAvatarUrl}
-      score={c.subAvatarScore}
+      score={score}
       scoreMessages={messages(c.subScoreMessages)}
       speed={c.currentPlaybackSpeed}
     />
@@ -180,7 +184,7 @@ const Track = observer(function Track({ c }: { c: VideoPlayController }) {
 });
 
 const FloatingCamera = observer(function FloatingCamera({ c }: { c: VideoPlayController }) {
-  void c.poseFrameKey;
+  void c.frame.poseFrameKey;
   const pose = livePoseController(c);
   return pose ? <PosePreview controller={pose} showCamera={!c.isPrivacyMode} privacyMode={c.isPrivacyMode} /> : null;
 });
@@ -247,7 +251,7 @@ const Content = observer(function Content({
   if (!c.isPlayerInitialized || !c.player) return null;
   const pose = livePoseController(c);
   const camera = cameraDisplaySize(
-    pose ? { width: c.cameraPreviewWidth, height: c.cameraPreviewHeight } : null,
+    pose ? { width: c.frame.cameraPreviewWidth, height: c.frame.cameraPreviewHeight } : null,
     screen,
   );
   const ring = <VideoProgressRing controller={c.player} size={24} />;
@@ -441,7 +445,10 @@ export const VideoPlayView = observer(function VideoPlayView() {
       )}
       {/* Not over the spinner or a failure's text: the count starts with a ready player. */}
       {c.isCountingDown && c.isPlayerInitialized && !c.isLoading && !c.hasError ? (
-        <CountdownAnimation count={c.countdownValue} />
+        <>
+          <CountdownAnimation count={c.countdownValue} />
+          <JudgementFilmWarmUp />
+        </>
       ) : null}
       {!c.isPlaying && !c.isCountingDown && !c.hasError ? (
         <div style={{ ...fill, ...centre, pointerEvents: 'none' }}>

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { createAudioPlayer } from '../../../../platform/audio/index';
@@ -126,6 +127,60 @@ function JudgementAnimation({
 }
 
 /**
+ * Makes the judgement animations' films ahead of the dance, out of sight (the page mounts it while
+ * the countdown shows): each film is drawn once per animation and box size, frame by frame, which
+ * otherwise held the main thread at the first judgement of each kind in the middle of the dance.
+ */
+export function JudgementFilmWarmUp() {
+  useScreen();
+  return (
+    <div
+      aria-hidden
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: 0,
+        height: 0,
+        overflow: 'hidden',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+      }}
+    >
+      {Object.values(JUDGEMENT_ANIMATIONS).map((path) => (
+        <FilmWarmUp key={path} path={path} />
+      ))}
+    </div>
+  );
+}
+
+/** One animation loaded into a box of a pop-up's size and dropped once its film is made. */
+function FilmWarmUp({ path }: { path: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let closed = false;
+    let animation: LottieAnimation | null = null;
+    const drop = () => {
+      animation?.destroy();
+      animation = null;
+    };
+    loadLottie()
+      .then((lottie) => {
+        if (closed || !box.current) return;
+        animation = lottie.loadAnimation({ container: box.current, loop: false, autoplay: false, path });
+        animation.addEventListener('DOMLoaded', drop);
+      })
+      .catch((error: unknown) => log.w(`判定动画预加载失败: ${String(error)}`));
+    return () => {
+      closed = true;
+      drop();
+    };
+  }, [path]);
+  // The pop-up's own box: the film is made for the size it will be shown at.
+  return <div ref={box} style={{ width: w(100), height: w(100) }} />;
+}
+
+/**
  * One judgement. A miss shows its mark for 500 / s ms; the others run their animation once, for
  * the animation's own length (3000 / s ms when its file cannot be loaded). Then `onFinished`
  * hears the entry's time, once; a disposed pop-up reports nothing.
@@ -243,13 +298,17 @@ function textAdvance(
   return width;
 }
 
+/** A score as the avatar writes it. */
+const scoreText = (score: number) => String(Math.trunc(score));
+
 /**
  * The shown score, white, semi-bold, with a soft shadow, laid out as wide as its text. It steps
  * every 16 ms while it animates; as a text node each step would lay out and repaint the avatar,
  * so the digits are drawn on a canvas (only a change of width lays anything out) and stay in the
- * DOM as the canvas's fallback content, for assistive technology.
+ * DOM as the canvas's fallback content, for assistive technology. Given a reader of an observable
+ * score, it follows the score by itself: a step draws the canvas and renders nothing.
  */
-function ScoreText({ text, fontSize }: { text: string; fontSize: number }) {
+function ScoreText({ score, fontSize }: { score: number | (() => number); fontSize: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   // What the canvases were last set to: reading their properties back is not free.
   const drawn = useRef<ScoreCanvasState | null>(null);
@@ -257,62 +316,70 @@ function ScoreText({ text, fontSize }: { text: string; fontSize: number }) {
   useLayoutEffect(() => {
     const element = canvas.current;
     if (!element) return;
-    let last = drawn.current;
-    if (last?.size !== fontSize) {
-      // Text is set on a canvas outside the page: drawing text on one in the page first brings
-      // the page's style up to date, in the middle of every frame.
-      const contexts = last ?? scoreContexts(element);
-      if (!contexts) return;
-      const { pen } = contexts;
-      const family = installedFamily(pen, getComputedStyle(element).fontFamily || 'sans-serif');
-      pen.font = `600 ${fontSize}px ${family}`;
-      const metrics = pen.measureText('0');
-      last = {
-        pen,
-        shown: contexts.shown,
-        font: pen.font,
-        size: fontSize,
-        ascent: metrics.fontBoundingBoxAscent,
-        descent: metrics.fontBoundingBoxDescent,
-        advances: new Map(),
-        box: '',
-      };
-      drawn.current = last;
+    const draw = (text: string) => {
+      if (element.textContent !== text) element.textContent = text;
+      let last = drawn.current;
+      if (last?.size !== fontSize) {
+        // Text is set on a canvas outside the page: drawing text on one in the page first brings
+        // the page's style up to date, in the middle of every frame.
+        const contexts = last ?? scoreContexts(element);
+        if (!contexts) return;
+        const { pen } = contexts;
+        const family = installedFamily(pen, getComputedStyle(element).fontFamily || 'sans-serif');
+        pen.font = `600 ${fontSize}px ${family}`;
+        const metrics = pen.measureText('0');
+        last = {
+          pen,
+          shown: contexts.shown,
+          font: pen.font,
+          size: fontSize,
+          ascent: metrics.fontBoundingBoxAscent,
+          descent: metrics.fontBoundingBoxDescent,
+          advances: new Map(),
+          box: '',
+        };
+        drawn.current = last;
+      }
+      const { pen, shown } = last;
+      const room = SCORE_ROOM;
+      // Whole device pixels: the box changes only when the text's width does.
+      const pixelWidth = Math.max(1, Math.ceil((textAdvance(pen, last.advances, text) + 2 * room) * density));
+      const cssWidth = pixelWidth / density;
+      const boxHeight = fontSize * SCORE_LINE_HEIGHT;
+      const cssHeight = boxHeight + 2 * room;
+      const pixelHeight = Math.max(1, Math.round(cssHeight * density));
+      const box = `${pixelWidth}x${pixelHeight}@${density}`;
+      if (last.box !== box) {
+        element.style.width = `${cssWidth}px`;
+        // A resized canvas is cleared and loses its settings.
+        element.width = pixelWidth;
+        element.height = pixelHeight;
+        pen.canvas.width = pixelWidth;
+        pen.canvas.height = pixelHeight;
+        pen.font = last.font;
+        pen.fillStyle = '#FFFFFF';
+        last.box = box;
+      } else if (!('transferFromImageBitmap' in shown)) {
+        // (A transferred picture leaves the pen blank.)
+        pen.clearRect(0, 0, pixelWidth, pixelHeight);
+      }
+      pen.setTransform(pixelWidth / cssWidth, 0, 0, pixelHeight / cssHeight, 0, 0);
+      // Where a line box of this height puts the baseline: half the leading above the font's ascent.
+      pen.fillText(text, room, room + (boxHeight - last.ascent - last.descent) / 2 + last.ascent);
+      pen.setTransform(1, 0, 0, 1, 0, 0);
+      if ('transferFromImageBitmap' in shown) {
+        shown.transferFromImageBitmap((pen.canvas as OffscreenCanvas).transferToImageBitmap());
+      } else {
+        shown.clearRect(0, 0, pixelWidth, pixelHeight);
+        shown.drawImage(pen.canvas, 0, 0);
+      }
+    };
+    if (typeof score === 'number') {
+      draw(scoreText(score));
+      return;
     }
-    const { pen, shown } = last;
-    const room = SCORE_ROOM;
-    // Whole device pixels: the box changes only when the text's width does.
-    const pixelWidth = Math.max(1, Math.ceil((textAdvance(pen, last.advances, text) + 2 * room) * density));
-    const cssWidth = pixelWidth / density;
-    const boxHeight = fontSize * SCORE_LINE_HEIGHT;
-    const cssHeight = boxHeight + 2 * room;
-    const pixelHeight = Math.max(1, Math.round(cssHeight * density));
-    const box = `${pixelWidth}x${pixelHeight}@${density}`;
-    if (last.box !== box) {
-      element.style.width = `${cssWidth}px`;
-      // A resized canvas is cleared and loses its settings.
-      element.width = pixelWidth;
-      element.height = pixelHeight;
-      pen.canvas.width = pixelWidth;
-      pen.canvas.height = pixelHeight;
-      pen.font = last.font;
-      pen.fillStyle = '#FFFFFF';
-      last.box = box;
-    } else if (!('transferFromImageBitmap' in shown)) {
-      // (A transferred picture leaves the pen blank.)
-      pen.clearRect(0, 0, pixelWidth, pixelHeight);
-    }
-    pen.setTransform(pixelWidth / cssWidth, 0, 0, pixelHeight / cssHeight, 0, 0);
-    // Where a line box of this height puts the baseline: half the leading above the font's ascent.
-    pen.fillText(text, room, room + (boxHeight - last.ascent - last.descent) / 2 + last.ascent);
-    pen.setTransform(1, 0, 0, 1, 0, 0);
-    if ('transferFromImageBitmap' in shown) {
-      shown.transferFromImageBitmap((pen.canvas as OffscreenCanvas).transferToImageBitmap());
-    } else {
-      shown.clearRect(0, 0, pixelWidth, pixelHeight);
-      shown.drawImage(pen.canvas, 0, 0);
-    }
-  }, [text, fontSize, density]);
+    return reaction(() => scoreText(score()), draw, { fireImmediately: true });
+  }, [score, fontSize, density]);
   return (
     <canvas
       ref={canvas}
@@ -325,15 +392,14 @@ function ScoreText({ text, fontSize }: { text: string; fontSize: number }) {
         filter: 'drop-shadow(0 1px 2px rgba(0, 0, 0, 0.3))',
         pointerEvents: 'none',
       }}
-    >
-      {text}
-    </canvas>
+    />
   );
 }
 
 export interface AvatarContainerProps {
   avatarUrl: string;
-  score: number;
+  /** The shown score, or a reader of an observable one that the score follows by itself. */
+  score: number | (() => number);
   scoreMessages: readonly PoseScoreEntry[];
   speed: number;
   onFinished?: (time: string) => void;
@@ -402,7 +468,6 @@ const AvatarPicture = memo(function AvatarPicture({ avatarUrl }: { avatarUrl: st
 /** A dancer's picture, shown score and judgement pop-ups; finished pop-ups are unmounted. */
 export function AvatarContainer({ avatarUrl, score, scoreMessages, speed, onFinished }: AvatarContainerProps) {
   useScreen();
-  const text = String(Math.trunc(score));
   return (
     <div data-testid="avatar-container" style={{ position: 'relative', minWidth: w(60), overflow: 'visible' }}>
       <div style={{ display: 'inline-flex', alignItems: 'flex-end', gap: w(2) }}>
@@ -411,7 +476,7 @@ export function AvatarContainer({ avatarUrl, score, scoreMessages, speed, onFini
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', lineHeight: SCORE_LINE_HEIGHT }}
         >
           <span style={{ color: 'rgba(255, 255, 255, 0.584)', fontSize: sp(6), fontWeight: 500 }}>表现分</span>
-          <ScoreText text={text} fontSize={sp(8)} />
+          <ScoreText score={score} fontSize={sp(8)} />
           <div
             style={{
               height: w(0.5),

@@ -1,13 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
 import { setLottieLoader, type LottieAnimation } from '../../../../common_widgets/animation/lottie_loader';
 import { setAudioPlayerFactory } from '../../../../platform/audio/index';
 import { RecordingAudioPlayer, RecordingAudioPlayers } from '../../../../platform/audio/node';
 import { PoseJudgeType } from '../../../../pose/model/pose_score_data';
 import { PoseScoreEntry } from '../../../../pose/model/pose_score_entry';
 import { captureLogs } from '../../../../utils/logging/log_capture';
-import { AVATAR_PLACEHOLDERS, AvatarContainer, PoseScoreWidget } from './avatar_container';
+import {
+  AVATAR_PLACEHOLDERS,
+  AvatarContainer,
+  JUDGEMENT_ANIMATIONS,
+  JudgementFilmWarmUp,
+  PoseScoreWidget,
+} from './avatar_container';
 
 const logs = captureLogs();
 let audio: RecordingAudioPlayers;
@@ -16,7 +23,10 @@ let audio: RecordingAudioPlayers;
 class FakeAnimation implements LottieAnimation {
   readonly calls: string[] = [];
   private readonly listeners = new Map<string, () => void>();
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    readonly container: HTMLElement,
+  ) {}
   addEventListener(name: string, callback: () => void) {
     this.listeners.set(name, callback);
   }
@@ -41,8 +51,8 @@ beforeEach(() => {
   setAudioPlayerFactory(audio.factory);
   animations = [];
   setLottieLoader(async () => ({
-    loadAnimation: ({ path }) => {
-      const animation = new FakeAnimation(path);
+    loadAnimation: ({ path, container }) => {
+      const animation = new FakeAnimation(path, container);
       animations.push(animation);
       return animation;
     },
@@ -196,5 +206,44 @@ describe('the avatar’s picture', () => {
     fireEvent.error(picture);
     expect(screen.queryByTestId('avatar-image')).toBeNull();
     expect(screen.getByTestId('avatar-placeholder')).toBeTruthy();
+  });
+});
+
+describe('the avatar’s score', () => {
+  it.each([
+    ['a number', (value: number) => value],
+    ['a reader of an observable score', (value: number) => () => value],
+  ])('given %s, writes the whole points shown', (_label, given) => {
+    render(<AvatarContainer avatarUrl="" score={given(875384.9)} scoreMessages={[]} speed={1} />);
+    expect(screen.getByTestId('avatar-score').textContent).toBe('875384');
+  });
+
+  it('follows an observable score by itself as it steps', () => {
+    const shown = observable.box(0);
+    const read = () => shown.get();
+    render(<AvatarContainer avatarUrl="" score={read} scoreMessages={[]} speed={1} />);
+    for (const step of [120_000, 240_000, 500_000]) {
+      runInAction(() => shown.set(step));
+      expect(screen.getByTestId('avatar-score').textContent).toBe(String(step));
+    }
+  });
+});
+
+describe('the judgement films made ahead of the dance', () => {
+  it('loads each animation once, out of sight in a box of its pop-up’s size, plays none and drops each once loaded', async () => {
+    const view = render(<JudgementFilmWarmUp />);
+    await flush();
+    expect(animations.map((a) => a.path).sort()).toEqual(Object.values(JUDGEMENT_ANIMATIONS).sort());
+    const popup = render(
+      <PoseScoreWidget entry={new PoseScoreEntry('1', PoseJudgeType.good)} speed={1} onFinished={() => {}} />,
+    );
+    const size = popup.getByTestId('pose-score-popup').style;
+    for (const a of animations.slice(0, 4)) {
+      expect([a.container.style.width, a.container.style.height]).toEqual([size.width, size.height]);
+      expect(a.container.parentElement!.style.visibility).toBe('hidden');
+      a.fire('DOMLoaded');
+    }
+    view.unmount();
+    expect(animations.slice(0, 4).map((a) => a.calls)).toEqual([['destroy'], ['destroy'], ['destroy'], ['destroy']]);
   });
 });
