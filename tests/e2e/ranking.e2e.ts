@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import type { TestSwitches } from '../../server/context.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { HOSTILE_NICKNAME } from '../../server/seed_ranking.ts';
 import { phonePage, withHooks } from './support.ts';
@@ -10,6 +11,8 @@ import { standInSuite } from './stand_in_suite.ts';
 const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = join('test-results', 'ranking');
 const BOARD_PATH = '/uaa/lyxqDanceScore/getUserTotalScoreSortList';
+/** The load error's text when the answer gives none. */
+const LOAD_ERROR_HINT = '网络异常，请检查网络后重试';
 
 describe('leaderboard against the stand-in server', () => {
   const suite = standInSuite(SHOTS);
@@ -71,22 +74,40 @@ describe('leaderboard against the stand-in server', () => {
     await shot('ranking_today');
   });
 
+  // How a load can fail; each must read as a failure with its retry, never as an empty board.
+  const failures: Array<[string, Partial<TestSwitches>, string]> = [
+    ['an error with its message', { failPaths: { [BOARD_PATH]: { code: 500, msg: '服务器繁忙' } } }, '服务器繁忙'],
+    ['an error without a message', { failPaths: { [BOARD_PATH]: { code: 500, msg: '' } } }, LOAD_ERROR_HINT],
+    ['a success without data', { failPaths: { [BOARD_PATH]: { code: 0, msg: '' } } }, LOAD_ERROR_HINT],
+    ['an answer that is not JSON', { pathFailures: { [BOARD_PATH]: 'notJson' } }, '响应数据格式错误'],
+  ];
+
   it('a board that fails to load says so with a retry, not the empty board’s challenge', async () => {
     const other = await phonePage(suite.browser);
-    suite.server.ctx.switches.failPaths = { [BOARD_PATH]: { code: 500, msg: '服务器繁忙' } };
+    const { switches } = suite.server.ctx;
+    await other.page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await other.page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+    const error = other.page.getByTestId('load-error');
     try {
-      await other.page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-      await other.page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+      for (const [i, [what, failure, hint]] of failures.entries()) {
+        Object.assign(switches, { failPaths: {}, pathFailures: {} }, failure);
+        await other.page.getByTestId('feature-button').filter({ hasText: '排行榜' }).click();
+        await error.waitFor({ timeout: 15_000 });
+        expect([what, await error.innerText()]).toEqual([what, `加载失败\n${hint}\n重试`]);
+        expect([what, await other.page.getByTestId('ranking-empty').count()]).toEqual([what, 0]);
+        await other.page.waitForTimeout(500); // past the page's slide, for the picture
+        await other.page.screenshot({ path: join(SHOTS, `ranking_failed_${i}.png`) });
+        await withHooks(other.page, (h) => h.back());
+        await other.page.getByTestId('home-view').waitFor();
+      }
       await other.page.getByTestId('feature-button').filter({ hasText: '排行榜' }).click();
-      await other.page.getByTestId('load-error').waitFor({ timeout: 15_000 });
-      expect(await other.page.getByTestId('ranking-empty').count()).toBe(0);
-      await other.page.waitForTimeout(500); // past the page's slide, for the picture
-      await other.page.screenshot({ path: join(SHOTS, 'ranking_failed.png') });
+      await error.waitFor({ timeout: 15_000 });
     } finally {
-      suite.server.ctx.switches.failPaths = {};
+      Object.assign(switches, { failPaths: {}, pathFailures: {} });
     }
-    await other.page.getByTestId('load-error').getByRole('button', { name: '重试' }).click();
+    await error.getByRole('button', { name: '重试' }).click();
     await other.page.getByTestId('ranking-list').waitFor({ timeout: 15_000 });
+    expect(await error.count()).toBe(0);
     expect(other.offenders).toEqual([]);
     await other.context.close();
   });

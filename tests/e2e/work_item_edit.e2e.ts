@@ -63,6 +63,31 @@ async function gridSettled(page: Page, grid: Locator): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/** Records each toast's text as it shows, and each pair of toasts whose boxes cover one another. */
+async function watchToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: { shown: string[]; covering: string[][] } };
+    w.__toasts = { shown: [], covering: [] };
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      const boxes = [...document.querySelectorAll('[data-testid="tips-overlay"] [role="status"]')];
+      for (const b of boxes.filter((box) => !seen.has(box))) {
+        seen.add(b);
+        w.__toasts.shown.push(b.textContent ?? '');
+      }
+      boxes.forEach((a, i) =>
+        boxes.slice(i + 1).forEach((b) => {
+          const [r, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+          if (r.left < q.right && q.left < r.right && r.top < q.bottom && q.top < r.bottom)
+            w.__toasts.covering.push([a.textContent ?? '', b.textContent ?? '']);
+        }),
+      );
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+const toastsSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __toasts: { shown: string[]; covering: string[][] } }).__toasts);
+
 describe('the work edit page against the stand-in server', () => {
   const suite = standInSuite(SHOTS);
 
@@ -419,4 +444,68 @@ describe('the work edit page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 180_000);
+
+  // The save's toasts and the works page's word on it come one after another, none over another.
+  it.each([
+    ['a save', 'own-t1', null, ['✅ 保存成功', '✅ 作品信息已更新']],
+    [
+      'a save whose registration is refused',
+      'own-t2',
+      { code: 500, msg: '服务器繁忙' },
+      ['作品注册失败: 服务器繁忙', '✅ 保存成功', '✅ 作品信息已更新'],
+    ],
+  ])('%s shows its toasts in turn without covering one another', async (_what, id, refusal, expected) => {
+    const server = suite.server;
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openSignedIn(page, server.url);
+    await e2e(page, (h, user) => h.detail.setUserData(user), { id: DEMO_USER.id, nickname: DEMO_USER.nickname });
+    await e2e(page, (h, d) => h.detail.plantLocalDance(d as never), {
+      id,
+      name: '晨间律动',
+      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
+      scores: [],
+      skeletonText: SKELETON,
+      record: { category: { id: '1', name: '流行舞' } },
+    });
+    await e2e(page, (h) => h.push('/creation'));
+    const card = page.locator('[data-testid="creation-view"]').last().getByTestId(`work_item_${id}`);
+    await card.waitFor({ timeout: 20_000 });
+    // The first-work hint may come up over the page first: it takes the press that meets it.
+    const tip = page.getByText('长按封面可以进入作品编辑页面');
+    await expect
+      .poll(
+        async () => {
+          if ((await current(page)) === '/work-item-edit') return true;
+          if ((await tip.count()) > 0) await tip.click().catch(() => {});
+          await longPress(page, card);
+          return (await current(page)) === '/work-item-edit';
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    const edit = page.getByTestId('work-item-edit-view');
+    await expect.poll(() => edit.getByTestId('work-name-field').inputValue(), { timeout: 10_000 }).toBe('晨间律动');
+    await edit.getByTestId('work-name-field').fill('晚间律动');
+    if (refusal) {
+      await edit.getByRole('tab', { name: '高级设置' }).click();
+      await edit.getByTestId('cloud-switch-toggle').click();
+      server.ctx.switches.failPaths = { '/uaa/lyxqClientMaterial/add': refusal };
+    }
+    await watchToasts(page);
+    try {
+      await edit.getByTestId('work-edit-save').click();
+      await page.getByText('✅ 保存成功').waitFor({ timeout: 10_000 });
+      await page.screenshot({ path: `${SHOTS}/${id}_saved.png` });
+      await page.getByText('✅ 作品信息已更新').waitFor({ timeout: 10_000 });
+      await page.screenshot({ path: `${SHOTS}/${id}_told.png` });
+      await page.getByText('✅ 作品信息已更新').waitFor({ state: 'detached', timeout: 10_000 });
+    } finally {
+      server.ctx.switches.failPaths = {};
+    }
+    expect(await toastsSeen(page)).toEqual({ shown: expected, covering: [] });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
 });

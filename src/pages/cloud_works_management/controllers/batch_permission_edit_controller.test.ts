@@ -197,6 +197,32 @@ describe('BatchPermissionEditController runs', () => {
   });
 
   it.each([
+    [BatchEditMode.setPublic, [], 0],
+    [BatchEditMode.setUsers, [5], 1],
+    [BatchEditMode.mergeAll, [5], 1],
+  ])('in %s a second tap while the first is still checking starts no second batch', async (mode, ids, checks) => {
+    const { c, parent, pop } = open([A(), B()], { server: { A: [1001], B: [1003] }, known: [5] });
+    let answer!: () => void;
+    const checked = new Promise<void>((resolve) => (answer = resolve));
+    parent.batchCheckUserIds.mockImplementation(async (asked: readonly UserId[]) => {
+      await checked;
+      return [...asked];
+    });
+    c.setMode(mode);
+    c.userIds = ids;
+    const first = c.executeBatchEdit();
+    const second = c.executeBatchEdit();
+    answer();
+    await Promise.all([first, second]);
+    expect(parent.batchCheckUserIds).toHaveBeenCalledTimes(checks);
+    expect(parent.batchEditPermission).toHaveBeenCalledTimes(1);
+    expect(pop).toHaveBeenCalledTimes(1);
+    // Once the first has ended, a new tap runs again.
+    await c.executeBatchEdit();
+    expect(parent.batchEditPermission).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
     [[], [], '请至少添加一个用户ID'],
     [[5, 6], [], '所有用户ID都不存在，请添加有效的用户ID'],
     [[5, 6, 7], [5, 7], '用户ID 6 不存在，请移除后重试'],

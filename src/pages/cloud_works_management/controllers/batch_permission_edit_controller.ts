@@ -10,6 +10,7 @@ import { clock } from '../../../platform/clock';
 import { HapticFeedback } from '../../../platform/haptics';
 import { Nav, type NavigatorModel } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
+import { SingleRun } from '../../../platform/run_lifetime';
 import { Logger } from '../../../utils/logging/logger';
 import type { CloudWorkItem } from '../../../models/cloud_work_item';
 import { CloudStatusService } from '../../creation/services/cloud_status_service';
@@ -131,6 +132,8 @@ export class BatchPermissionEditController {
   private readonly _cloudStatus: () => CloudStatusService | null;
   private readonly _nav: NavigatorModel;
   private _disposeModeWatch: IReactionDisposer | null = null;
+  /** One batch at a time, busy from its first check: a tap during validation starts nothing. */
+  private readonly _runs = new SingleRun();
 
   constructor(deps: BatchPermissionEditDeps = {}) {
     this._management = deps.management ?? (() => Registry.find(CloudWorksManagementController));
@@ -138,7 +141,7 @@ export class BatchPermissionEditController {
     this._nav = deps.nav ?? Nav;
     makeAutoObservable<
       BatchPermissionEditController,
-      '_parentController' | '_management' | '_cloudStatus' | '_nav' | '_disposeModeWatch'
+      '_parentController' | '_management' | '_cloudStatus' | '_nav' | '_disposeModeWatch' | '_runs'
     >(
       this,
       {
@@ -150,6 +153,7 @@ export class BatchPermissionEditController {
         _cloudStatus: false,
         _nav: false,
         _disposeModeWatch: false,
+        _runs: false,
       },
       { autoBind: true },
     );
@@ -293,23 +297,24 @@ export class BatchPermissionEditController {
   }
 
   async executeBatchEdit(): Promise<void> {
-    if (this.isExecuting) return;
-    if (!(await this._validateBeforeExecute()) || this._isCancelled) return;
-    runInAction(() => (this.isExecuting = true));
-    try {
-      const result = await this._executeByMode();
-      if (this._isCancelled) return;
-      this._handleExecuteResult(result);
-    } catch (error) {
-      if (this._isCancelled) return;
-      log.e(`❌ [批量编辑] 执行异常: error=${String(error)}`);
-      HapticFeedback.heavyImpact();
-      CommonTips.show(`批量编辑失败: ${errorMessage(error)}`, {
-        backgroundColor: TOAST_RED,
-      });
-    } finally {
-      runInAction(() => (this.isExecuting = false));
-    }
+    await this._runs.run(async () => {
+      if (!(await this._validateBeforeExecute()) || this._isCancelled) return;
+      runInAction(() => (this.isExecuting = true));
+      try {
+        const result = await this._executeByMode();
+        if (this._isCancelled) return;
+        this._handleExecuteResult(result);
+      } catch (error) {
+        if (this._isCancelled) return;
+        log.e(`❌ [批量编辑] 执行异常: error=${String(error)}`);
+        HapticFeedback.heavyImpact();
+        CommonTips.show(`批量编辑失败: ${errorMessage(error)}`, {
+          backgroundColor: TOAST_RED,
+        });
+      } finally {
+        runInAction(() => (this.isExecuting = false));
+      }
+    });
   }
 
   async _validateBeforeExecute(): Promise<boolean> {

@@ -28,7 +28,14 @@ import { CloudStatusService, CloudWorkStatus } from '../services/cloud_status_se
 import { ImageOptimizationService } from '../services/image_optimization_service';
 import { UserInfoService } from '../services/user_info_service';
 import { WorkDeleteConfirmDialog } from '../widgets/work_edit/work_delete_confirm_dialog';
-import { GREEN, ORANGE, RED, showEditToast, type EditToast } from '../widgets/work_edit/work_edit_toast';
+import {
+  GREEN,
+  ORANGE,
+  RED,
+  SAVE_OUTCOME_GROUP,
+  showEditToast,
+  type EditToast,
+} from '../widgets/work_edit/work_edit_toast';
 
 export interface WorkItemEditArguments {
   workItem: WorkItemData;
@@ -468,7 +475,7 @@ export class WorkItemEditController {
       const stored = this._onSave ? await this._onSave(edited) : false;
       if (!stored) {
         log.w(`作品保存被拒绝: ${original.id}`);
-        this._deps.toast('❌ 保存失败，请稍后重试', RED, 0.9, { passThrough: true });
+        this._deps.toast('❌ 保存失败，请稍后重试', RED, 0.9, { passThrough: true, group: SAVE_OUTCOME_GROUP });
         return false;
       }
 
@@ -497,7 +504,7 @@ export class WorkItemEditController {
         }
       }
 
-      this._deps.toast('✅ 保存成功', GREEN, 0.9, { passThrough: true });
+      this._deps.toast('✅ 保存成功', GREEN, 0.9, { passThrough: true, group: SAVE_OUTCOME_GROUP });
       runInAction(() => {
         this._originalMirrorEnabled = mirror;
         this._originalShowTips = this.showTips;
@@ -509,7 +516,7 @@ export class WorkItemEditController {
       return true;
     } catch (error) {
       log.e(`保存作品失败: ${String(error)}`, { error });
-      this._deps.toast(saveErrorText(error), RED, 0.9, { passThrough: true });
+      this._deps.toast(saveErrorText(error), RED, 0.9, { passThrough: true, group: SAVE_OUTCOME_GROUP });
       return false;
     } finally {
       // A save that stopped leaves the old cover where it was.

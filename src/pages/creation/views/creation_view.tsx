@@ -7,6 +7,7 @@
  */
 import {
   useEffect,
+  useEffectEvent,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -119,8 +120,9 @@ const CreationPage = observer(function CreationPage({
    * The grid's scroll facts; the page rebuilds only when a row it has not built comes within the
    * extent, so scrolling within a row costs neither a build nor a layout read. A row leaving the
    * extent goes at that next build, so a row's coming and another's going share one build.
+   * An effect event: the effects below run it when the layout changes, always with this render's values.
    */
-  const measure = (force: boolean, apply: (update: () => void) => void = (update) => update()) => {
+  const measure = useEffectEvent((force: boolean, apply: (update: () => void) => void = (update) => update()) => {
     const el = scroller.current;
     if (!el) return;
     if (force) {
@@ -141,7 +143,7 @@ const CreationPage = observer(function CreationPage({
     if (!force && had && rows.first >= had.first && rows.last <= had.last) return;
     built.current = rows;
     apply(() => setScroll(facts));
-  };
+  });
 
   // Each category keeps its own scroll offset.
   useLayoutEffect(() => {
@@ -161,22 +163,18 @@ const CreationPage = observer(function CreationPage({
     measure(true);
   }, [hasItems, searchBar, multiMode, searchOpen, works.isLoading, m.height]);
 
-  const onScroll = () => {
+  const onScroll = useEffectEvent(() => {
     const el = scroller.current;
     if (!el) return;
     scrollOffsets.set(storageKey, el.scrollTop);
     // Rows built in the scroll event are laid out and painted in the same frame, not the next one.
     measure(false, flushSync);
-  };
-  // A plain passive listener: most scroll events change nothing, and they skip React's event system.
-  const latestOnScroll = useRef(onScroll);
-  useLayoutEffect(() => {
-    latestOnScroll.current = onScroll;
   });
+  // A plain passive listener: most scroll events change nothing, and they skip React's event system.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const listener = () => latestOnScroll.current();
+    const listener = () => onScroll();
     el.addEventListener('scroll', listener, { passive: true });
     return () => el.removeEventListener('scroll', listener);
   }, []);

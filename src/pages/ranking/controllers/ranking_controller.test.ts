@@ -151,7 +151,7 @@ describe('RankingController', () => {
     other.onClose();
   });
 
-  it('code 0 without data changes nothing; a failure with nothing shown gives its message', async () => {
+  it('code 0 without data changes no data and reads as a failure; a failure with nothing shown gives its message', async () => {
     answer = () => new ApiResult({ code: 0, data: null });
     const c = open();
     await vi.waitFor(async () => {
@@ -159,7 +159,7 @@ describe('RankingController', () => {
       expect(bodies).toHaveLength(1);
       expect(c.isLoading).toBe(false);
     });
-    expect(c.rankingData).toBeNull();
+    expect([c.rankingData, c.errorMessage]).toEqual([null, '']);
     expect(storage().container().read('ranking_year')).toBeNull();
     answer = () => new ApiResult({ code: -1, msg: '网络错误，请稍后重试' });
     void c.refreshData();
@@ -167,6 +167,24 @@ describe('RankingController', () => {
       await settle();
       expect(c.errorMessage).toBe('网络错误，请稍后重试');
     });
+  });
+
+  it('a load that throws with nothing shown reads as a failure; a later success clears it', async () => {
+    answer = () => {
+      throw new Error('broken reply');
+    };
+    const c = open();
+    await vi.waitFor(async () => {
+      await settle();
+      expect([c.isLoading, c.errorMessage]).toEqual([false, '']);
+    });
+    answer = null;
+    void c.refreshData();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(c.rankingData?.userSortList).toHaveLength(50);
+    });
+    expect(c.errorMessage).toBeNull();
   });
 
   it('closing cancels the five periods', () => {

@@ -36,8 +36,11 @@ export class RankingController implements NetworkRecoverable {
   isLoading = false;
   rankingData: RankingData | null = null;
   selectedPeriodType: string = 'year';
-  /** The failed load's message while nothing is shown; empty otherwise. */
-  errorMessage = '';
+  /**
+   * While nothing is shown: null, or the last load failed (its message, empty when the
+   * answer carried none), so the page says so instead of claiming an empty board.
+   */
+  errorMessage: string | null = null;
 
   private readonly _log = new Logger('RankingController');
   private readonly _recovery = new NetworkRecoveryMixin(this);
@@ -99,7 +102,8 @@ export class RankingController implements NetworkRecoverable {
       this._handleResponse(await this._fetchData(period), period);
     } catch (error) {
       this._log.e('发生错误', { error });
-      if (this.rankingData === null) this._loadCachedDataIfAvailable();
+      if (this.rankingData === null && !this._loadCachedDataIfAvailable() && period === this.selectedPeriodType)
+        runInAction(() => (this.errorMessage = ''));
     } finally {
       runInAction(() => (this.isLoading = false));
       this._log.d(`排行榜数据加载完成: hasData=${this.rankingData !== null}`);
@@ -121,9 +125,9 @@ export class RankingController implements NetworkRecoverable {
     this._log.d(`API响应code: ${result.code}`);
     if (result.code !== 0 || result.data === null || result.data === undefined) {
       this._log.w(`API请求失败: ${result.msg ?? ''}`);
-      // Nothing shown: the empty state says why rather than claiming an empty board.
+      // Nothing shown: the page says the load failed rather than claiming an empty board.
       if (this.rankingData === null && period === this.selectedPeriodType)
-        runInAction(() => (this.errorMessage = result.msg ?? ''));
+        runInAction(() => (this.errorMessage = result.code !== 0 ? (result.msg ?? '') : ''));
       return;
     }
     this._log.d('API请求成功，保存数据');
@@ -133,7 +137,7 @@ export class RankingController implements NetworkRecoverable {
     const data = RankingData.fromJson(map);
     runInAction(() => {
       this.rankingData = data;
-      this.errorMessage = '';
+      this.errorMessage = null;
     });
   }
 
@@ -172,7 +176,7 @@ export class RankingController implements NetworkRecoverable {
       const data = RankingData.fromJson(entry.data);
       runInAction(() => {
         this.rankingData = data;
-        this.errorMessage = '';
+        this.errorMessage = null;
       });
       return true;
     }

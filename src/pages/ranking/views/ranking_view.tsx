@@ -120,12 +120,12 @@ const ListArea = observer(function ListArea({ controller }: { controller: Rankin
   }
   const list = controller.rankingData?.userSortList ?? [];
   // A failed load says what happened and offers its retry; only a real empty board invites a challenge.
-  if (list.length === 0 && controller.errorMessage !== '') {
+  if (list.length === 0 && controller.errorMessage !== null) {
     return (
       <div style={{ height: '100%', display: 'grid', placeContent: 'center' }}>
         <LoadErrorView
           dark
-          message={controller.errorMessage}
+          message={controller.errorMessage || undefined}
           onRetry={() => void controller.fetchRankingList({ forceRefresh: true })}
         />
       </div>

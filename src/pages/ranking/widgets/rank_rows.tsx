@@ -194,7 +194,7 @@ export const MyRankItem = observer(function MyRankItem({ controller }: { control
 const EMPTY_KEYFRAMES =
   '@keyframes rank-empty-in{0%{opacity:0;transform:translateY(0)}25%{transform:translateY(4px)}75%{transform:translateY(-4px)}100%{opacity:1;transform:translateY(0)}}';
 
-export function RankingEmptyState({ onActionPressed, message }: { onActionPressed: () => void; message?: string }) {
+export function RankingEmptyState({ onActionPressed }: { onActionPressed: () => void }) {
   return (
     <div
       data-testid="ranking-empty"
@@ -225,7 +225,7 @@ export function RankingEmptyState({ onActionPressed, message }: { onActionPresse
         <AppIcon icon="emoji_events" size={64} color="#D1B3FF" />
       </span>
       <span data-testid="ranking-empty-title" style={{ fontSize: 18, fontWeight: 500 }}>
-        {message ? message : '暂无排行榜数据'}
+        暂无排行榜数据
       </span>
       <span style={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.6)' }}>快来挑战并创造新纪录吧！</span>
       <button

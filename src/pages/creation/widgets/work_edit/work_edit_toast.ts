@@ -10,10 +10,18 @@ export const ACCENT = TOAST_PURPLE;
 /** How long an edit toast shows unless told otherwise. */
 export const EDIT_TOAST_MS = 2000;
 
+/**
+ * A save's outcome on the edit page and the works page's word on the stored work share one
+ * place: the later takes the earlier's place instead of covering it.
+ */
+export const SAVE_OUTCOME_GROUP = 'work-edit-save';
+
 export interface EditToastOptions {
   durationMs?: number;
   /** Touches reach the page beneath. */
   passThrough?: boolean;
+  /** Replaces the toast of the same group still showing. */
+  group?: string;
 }
 
 export type EditToast = (message: string, color: string, opacity: number, options?: EditToastOptions) => void;
@@ -25,4 +33,5 @@ export const showEditToast: EditToast = (message, color, opacity, options = {}) 
     textColor: '#ffffff',
     durationMs: options.durationMs ?? EDIT_TOAST_MS,
     ...(options.passThrough ? { allowInteraction: true } : {}),
+    ...(options.group !== undefined ? { group: options.group } : {}),
   });

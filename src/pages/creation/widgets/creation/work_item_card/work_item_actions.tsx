@@ -13,7 +13,7 @@ import { Logger } from '../../../../../utils/logging/logger';
 import { VideoDetailController } from '../../../../video_detail/controllers/video_detail_controller';
 import type { MyWorksController } from '../../../controllers/my_works_controller';
 import { WorkItemEditView } from '../../../views/work_item_edit_view';
-import { EDIT_TOAST_MS, GREEN, RED, showEditToast } from '../../work_edit/work_edit_toast';
+import { EDIT_TOAST_MS, GREEN, RED, SAVE_OUTCOME_GROUP, showEditToast } from '../../work_edit/work_edit_toast';
 import { localDetailArguments } from '../work_item_info_text';
 
 const log = new Logger('WorkItemCard');
@@ -42,9 +42,12 @@ export function showEditDialog(
     async (edited) => {
       log.i(`作品编辑完成，准备保存: ${edited.title}`);
       const stored = await controller.updateWorkItem(edited);
-      // After the edit page's own "saved" toast, which shows in the same place.
+      // After the edit page's own "saved" toast, whose place it then takes.
       if (stored)
-        clock().setTimeout(() => showEditToast('✅ 作品信息已更新', GREEN, 0.8, { passThrough: true }), EDIT_TOAST_MS);
+        clock().setTimeout(
+          () => showEditToast('✅ 作品信息已更新', GREEN, 0.8, { passThrough: true, group: SAVE_OUTCOME_GROUP }),
+          EDIT_TOAST_MS,
+        );
       return stored;
     },
     () => {
