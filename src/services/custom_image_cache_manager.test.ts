@@ -75,8 +75,8 @@ describe('CustomImageCacheManager', () => {
   });
 
   it('hands out a picture already in memory at once, for the size it was loaded at, and none once cleared', async () => {
-    const manager = harness().manager();
-    const url = 'http://127.0.0.1/p.png';
+    const manager = harness(() => new Response(jpeg, { headers: { 'content-type': 'image/jpeg' } })).manager();
+    const url = 'http://127.0.0.1/p.jpg';
     const size = { width: 36, height: 36 };
     expect(manager.peekImage(url, size)).toBeUndefined();
     const loaded = await manager.getImage(url, size);
