@@ -6,6 +6,10 @@ import { build } from 'vite';
 import { launchBrowser, startStandIn } from '../tests/e2e/support';
 
 const PASSES = 3;
+const TARGET = 1.5;
+
+const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+const fixed = (v: number[]) => v.map((x) => x.toFixed(1)).join(' / ');
 
 export default async function (): Promise<void> {
   if (process.env.E2E_SKIP_BUILD !== '1') await build({ logLevel: 'warn', mode: 'e2e' });
@@ -19,11 +23,16 @@ export default async function (): Promise<void> {
       (p) =>
         (window as unknown as { communityGridBench: { run(p: number): Promise<unknown> } }).communityGridBench.run(p),
       PASSES,
-    )) as { panelFrameMs: number; bareFrameMs: number };
-    const ratio = r.panelFrameMs / r.bareFrameMs;
+    )) as { panelPassMs: number[]; barePassMs: number[] };
+    const panel = mean(r.panelPassMs);
+    const bare = mean(r.barePassMs);
+    const ratio = panel / bare;
     console.log(
-      `scrolling a dance type of 200 community cards: ${r.panelFrameMs.toFixed(1)} ms per 1000 px, ` +
-        `bare grid ${r.bareFrameMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)}x (target < 1.5) ${ratio < 1.5 ? 'PASS' : 'FAIL'}`,
+      `scrolling a dance type of 200 community cards: ${panel.toFixed(1)} ms per 1000 px, ` +
+        `bare grid ${bare.toFixed(1)} ms, ratio ${ratio.toFixed(2)}x (target < ${TARGET}) ${ratio < TARGET ? 'PASS' : 'FAIL'}`,
+    );
+    console.log(
+      `  per pass (the first builds the panel's rows): panel ${fixed(r.panelPassMs)}, bare grid ${fixed(r.barePassMs)} ms per 1000 px`,
     );
   } finally {
     await browser.close();

@@ -10,6 +10,8 @@ import styles from './material_image.module.css';
 /** What the cover needs of a cache manager. */
 export interface CoverImageLoader {
   getImage(url: string, size?: ImageSize): Promise<string>;
+  /** The picture's address when it is already in memory, so a card built again shows it at once. */
+  peekImage?(url: string, size?: ImageSize): string | undefined;
 }
 
 export interface MaterialImageProps {
@@ -90,44 +92,66 @@ const _buildSimplePlaceholder = (visible = true) => <StandBy look={PLACEHOLDER} 
 const _buildErrorWidget = () => <StandBy look={ERROR} visible />;
 
 type Load =
-  { url: string; state: 'loading' } | { url: string; state: 'loaded'; src: string } | { url: string; state: 'failed' };
+  | { key: string; state: 'loading' }
+  | { key: string; state: 'loaded'; src: string; atOnce: boolean }
+  | { key: string; state: 'failed' };
+
+function keyOf(coverUrl: string, size: ImageSize): string {
+  return `${coverUrl}#${size.width}x${size.height}`;
+}
+
+/** The cover as it stands when the decoded picture is already in memory: shown at once, no fade. */
+function inMemory(manager: CoverImageLoader, coverUrl: string, size: ImageSize): Load | null {
+  if (coverUrl === '') return null;
+  const src = manager.peekImage?.(coverUrl, size);
+  return src === undefined ? null : { key: keyOf(coverUrl, size), state: 'loaded', src, atOnce: true };
+}
 
 function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
   const { width: screenWidth } = useScreen();
   const coverUrl = material.coverUrl ?? '';
-  const [load, setLoad] = useState<Load | null>(null);
+  const manager = cacheManager ?? CustomImageCacheManager.instance;
+  const [load, setLoad] = useState<Load | null>(() => inMemory(manager, coverUrl, coverDecodeSize(screenWidth)));
   const [shown, setShown] = useState(false);
 
   useEffect(() => {
     if (coverUrl === '') return;
+    const size = coverDecodeSize(screenWidth);
+    const key = keyOf(coverUrl, size);
+    const ready = inMemory(manager, coverUrl, size);
+    if (ready) {
+      setLoad((previous) => (previous?.state === 'loaded' && previous.key === key ? previous : ready));
+      return;
+    }
     let alive = true;
-    const manager = cacheManager ?? CustomImageCacheManager.instance;
-    setLoad({ url: coverUrl, state: 'loading' });
+    setLoad({ key, state: 'loading' });
     setShown(false);
-    manager.getImage(coverUrl, coverDecodeSize(screenWidth)).then(
-      (src) => alive && setLoad({ url: coverUrl, state: 'loaded', src }),
-      () => alive && setLoad({ url: coverUrl, state: 'failed' }),
+    manager.getImage(coverUrl, size).then(
+      (src) => alive && setLoad({ key, state: 'loaded', src, atOnce: false }),
+      () => alive && setLoad({ key, state: 'failed' }),
     );
     return () => {
       alive = false;
     };
-  }, [coverUrl, cacheManager, screenWidth]);
+  }, [coverUrl, manager, screenWidth]);
 
-  const current = load && load.url === coverUrl ? load : null;
+  const key = keyOf(coverUrl, coverDecodeSize(screenWidth));
+  const current = load && load.key === key ? load : null;
+  const atOnce = current?.state === 'loaded' && current.atOnce;
   return (
     <div
       data-testid="material-image"
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
-      {current?.state === 'failed' ? _buildErrorWidget() : _buildSimplePlaceholder(!shown)}
+      {current?.state === 'failed' ? _buildErrorWidget() : atOnce ? null : _buildSimplePlaceholder(!shown)}
       {current?.state === 'loaded' && (
         <img
           data-testid="material-image-picture"
           src={current.src}
           alt=""
           draggable={false}
-          onLoad={() => setShown(true)}
-          onError={() => setLoad({ url: coverUrl, state: 'failed' })}
+          onLoad={atOnce ? undefined : () => setShown(true)}
+          onError={() => setLoad({ key, state: 'failed' })}
           style={{
             position: 'absolute',
             inset: 0,
@@ -135,8 +159,8 @@ function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
             height: '100%',
             objectFit: 'cover',
             borderRadius: r(8),
-            opacity: shown ? 1 : 0,
-            transition: 'opacity 200ms',
+            opacity: atOnce || shown ? 1 : 0,
+            transition: atOnce ? undefined : 'opacity 200ms',
           }}
         />
       )}

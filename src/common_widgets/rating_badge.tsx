@@ -57,8 +57,6 @@ function RatingBadgeView({ score, margin, size, fontSize, borderRadius }: Rating
         border: `1.5px solid ${withOpacity('#FFFFFF', 0.6)}`,
         background: `linear-gradient(to bottom right, ${withOpacity('#FFD54F', 0.9)} 0%, ${withOpacity('#FFCA28', 0.85)} 50%, ${withOpacity('#FFC107', 0.8)} 100%)`,
         boxShadow: `0 3px 6px ${withOpacity('#000000', 0.12)}, 0 1px 12px ${withOpacity('#000000', 0.08)}`,
-        // Its own compositing layer, as the badge sits on covers that scroll.
-        willChange: 'transform',
         overflow: 'hidden',
       }}
     >

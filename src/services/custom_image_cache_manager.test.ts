@@ -74,6 +74,19 @@ describe('CustomImageCacheManager', () => {
     expect(h.fetched).toHaveLength(2);
   });
 
+  it('hands out a picture already in memory at once, for the size it was loaded at, and none once cleared', async () => {
+    const manager = harness(() => new Response(jpeg, { headers: { 'content-type': 'image/jpeg' } })).manager();
+    const url = 'http://127.0.0.1/p.jpg';
+    const size = { width: 36, height: 36 };
+    expect(manager.peekImage(url, size)).toBeUndefined();
+    const loaded = await manager.getImage(url, size);
+    expect(manager.peekImage(url, size)).toBe(loaded);
+    expect(manager.peekImage(url)).toBeUndefined();
+    expect(manager.peekImage(url, { width: 72, height: 72 })).toBeUndefined();
+    clearDecodedImages();
+    expect(manager.peekImage(url, size)).toBeUndefined();
+  });
+
   it.each([
     ['a 404', () => new Response('not found', { status: 404 })],
     ['a page that is not a picture', () => new Response('<html>', { headers: { 'content-type': 'text/html' } })],

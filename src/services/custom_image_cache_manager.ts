@@ -61,6 +61,10 @@ export function sniffImageType(bytes: Uint8Array): string {
   return '';
 }
 
+function keyOf(url: string, size: ImageSize | undefined): string {
+  return size ? `${url}#__size=${Math.round(size.width)}x${Math.round(size.height)}` : url;
+}
+
 export class CustomImageCacheManager {
   private static _instance: CustomImageCacheManager | null = null;
 
@@ -84,7 +88,7 @@ export class CustomImageCacheManager {
 
   /** A displayable address of the picture at `url`, at most `size` (cached), or a failure. */
   getImage(url: string, size?: ImageSize): Promise<string> {
-    const key = size ? `${url}#__size=${Math.round(size.width)}x${Math.round(size.height)}` : url;
+    const key = keyOf(url, size);
     const decoded = this._decoded.get(key);
     if (decoded !== undefined) return Promise.resolve(decoded);
     let pending = this._pending.get(key);
@@ -93,6 +97,11 @@ export class CustomImageCacheManager {
       this._pending.set(key, pending);
     }
     return pending;
+  }
+
+  /** The address `getImage` would hand out at once, when the picture is already in memory; else undefined. */
+  peekImage(url: string, size?: ImageSize): string | undefined {
+    return this._decoded.get(keyOf(url, size));
   }
 
   /** Downloads now in flight (for tests and the download limit). */

@@ -44,13 +44,13 @@ export async function scrollTimes(scroller: HTMLElement, passes: number): Promis
 }
 
 /**
- * Scrolls `scroller` top to bottom 60 px a frame `passes` times; the time of those frames over the
- * distance, in ms per 1000 px (frames are not held to the display's rate: their time is their work). Summed over hundreds of frames, it stands well
- * above the timer's 0.1 ms steps, and it counts the frames that build content.
+ * Scrolls `scroller` top to bottom 60 px a frame `passes` times; each pass's frame time over its
+ * distance, in ms per 1000 px (frames are not held to the display's rate: their time is their work).
+ * Summed over hundreds of frames, it stands well above the timer's 0.1 ms steps, and it counts the
+ * frames that build content.
  */
-export async function scrollCostPer1000Px(scroller: HTMLElement, passes: number): Promise<number> {
-  let ms = 0;
-  let px = 0;
+export async function scrollCostPer1000Px(scroller: HTMLElement, passes: number): Promise<number[]> {
+  const costs: number[] = [];
   for (let pass = 0; pass < passes; pass++) {
     scroller.scrollTop = 0;
     await frame();
@@ -61,8 +61,7 @@ export async function scrollCostPer1000Px(scroller: HTMLElement, passes: number)
       scroller.scrollTop += 60;
       last = await frame();
     }
-    ms += last - first;
-    px += scroller.scrollTop - from;
+    costs.push(((last - first) / (scroller.scrollTop - from)) * 1000);
   }
-  return (ms / px) * 1000;
+  return costs;
 }

@@ -8,11 +8,18 @@ import type { ApiClient } from '../../../src/core/network/api_client';
 import { ApiResult } from '../../../src/core/network/api_result';
 import { CommunityPanelController } from '../../../src/pages/aiworkshop/controllers/community_panel_controller';
 import { CommunityPanel } from '../../../src/pages/aiworkshop/views/community_panel';
+import { installAdapters, webAdapters } from '../../../src/platform/adapters';
+import { installMediaAdapters } from '../../../src/platform/media_adapters';
 import { Registry } from '../../../src/platform/registry';
 import { bindScreenToWindow } from '../../../src/platform/screen';
 import { MaterialScoreService } from '../../../src/services/material_score_service';
 import { setLogSink } from '../../../src/utils/logging/logger';
 import { frame, scrollCostPer1000Px } from './bench_frames';
+
+// The cover cache keeps pictures in the file system: without the adapters every cover fails and the
+// panel draws error pictures where the bare grid draws covers.
+installAdapters(webAdapters());
+installMediaAdapters('web');
 
 const COUNT = 200;
 const TYPE_ID = 501;
@@ -53,9 +60,7 @@ function BareGrid() {
   );
 }
 
-const scrollFrames = scrollCostPer1000Px;
-
-async function panelFrames(passes: number): Promise<number> {
+async function panelFrames(passes: number): Promise<number[]> {
   Registry.reset();
   Registry.put(MaterialScoreService, {
     getMaterialScoreSync: (id: number) => (id % 3 === 0 ? '88' : null),
@@ -76,13 +81,13 @@ async function panelFrames(passes: number): Promise<number> {
   const scroller = list()!.querySelector<HTMLElement>('[data-testid="refresh-indicator"] > div:nth-child(2)')!;
   // Let the first covers arrive before measuring.
   for (let i = 0; i < 60; i++) await frame();
-  const ms = await scrollFrames(scroller, passes);
+  const ms = await scrollCostPer1000Px(scroller, passes);
   root.unmount();
   Registry.reset();
   return ms;
 }
 
-async function bareFrames(passes: number): Promise<number> {
+async function bareFrames(passes: number): Promise<number[]> {
   const host = document.getElementById('root')!;
   host.innerHTML = '';
   const scroller = document.createElement('div');
@@ -91,24 +96,25 @@ async function bareFrames(passes: number): Promise<number> {
   const root = createRoot(scroller);
   flushSync(() => root.render(<BareGrid />));
   for (let i = 0; i < 60; i++) await frame();
-  const ms = await scrollFrames(scroller, passes);
+  const ms = await scrollCostPer1000Px(scroller, passes);
   root.unmount();
   return ms;
 }
 
+const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+
 async function run(passes: number) {
   setLogSink(() => {});
   bindScreenToWindow();
-  const result: Record<string, number> = {};
-  // In turns, twice, so neither side always runs on a colder page.
+  const panel: number[][] = [];
+  const bare: number[][] = [];
+  // In turns, twice, so neither side always runs on a colder page; each side's better turn counts.
   for (let turn = 0; turn < 2; turn++) {
-    result[`panel${turn}`] = await panelFrames(passes);
-    result[`bare${turn}`] = await bareFrames(passes);
+    panel.push(await panelFrames(passes));
+    bare.push(await bareFrames(passes));
   }
-  return {
-    panelFrameMs: Math.min(result.panel0!, result.panel1!),
-    bareFrameMs: Math.min(result.bare0!, result.bare1!),
-  };
+  const best = (turns: number[][]) => turns.reduce((a, b) => (mean(b) < mean(a) ? b : a));
+  return { panelPassMs: best(panel), barePassMs: best(bare) };
 }
 
 (window as unknown as { communityGridBench: { run: typeof run } }).communityGridBench = { run };

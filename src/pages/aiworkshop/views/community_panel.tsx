@@ -98,25 +98,63 @@ function CommunityGrid({ materials, scroller }: { materials: CommunityMaterial[]
     };
   }, [scroller, margin, rowHeight, screen.height]);
 
-  // The built rows as a plain grid, then the space of the rows not built yet.
+  // Each built row sits at its own place in a box of the whole grid's height: a row built later
+  // lays out and paints alone, and only a change of the list builds the rows again.
   const builtRows = Math.min(rows, range[1]);
-  const cards: ReactNode[] = [];
-  for (let index = 0; index < Math.min(materials.length, builtRows * 2); index++) {
-    const material = materials[index]!;
-    cards.push(<CommunityCard key={`${index}_${material.id}`} material={cardRecord(material)} height={cardHeight} />);
+  const rowViews: ReactNode[] = [];
+  for (let row = 0; row < builtRows; row++) {
+    rowViews.push(
+      <GridRow
+        key={row}
+        materials={materials}
+        row={row}
+        top={margin + row * rowHeight}
+        margin={margin}
+        gap={gap}
+        cardHeight={cardHeight}
+      />,
+    );
   }
-  const rest = rows - builtRows;
   return (
-    <div
-      data-testid="community-grid"
-      data-count={materials.length}
-      style={{ height, boxSizing: 'border-box', padding: rows === 0 ? 0 : margin }}
-    >
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap }}>{cards}</div>
-      {rest > 0 ? <div style={{ height: rest * rowHeight }} /> : null}
+    <div data-testid="community-grid" data-count={materials.length} style={{ position: 'relative', height }}>
+      {rowViews}
     </div>
   );
 }
+
+interface GridRowProps {
+  materials: CommunityMaterial[];
+  row: number;
+  top: number;
+  margin: number;
+  gap: number;
+  cardHeight: number;
+}
+
+/** One row of two cards; built again only when the list or the sizes change. */
+const GridRow = memo(function GridRow({ materials, row, top, margin, gap, cardHeight }: GridRowProps) {
+  const cells: ReactNode[] = [];
+  for (let index = row * 2; index < Math.min(materials.length, row * 2 + 2); index++) {
+    const material = materials[index]!;
+    cells.push(<CommunityCard key={`${index}_${material.id}`} material={cardRecord(material)} height={cardHeight} />);
+  }
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top,
+        left: margin,
+        right: margin,
+        height: cardHeight,
+        display: 'grid',
+        gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+        columnGap: gap,
+      }}
+    >
+      {cells}
+    </div>
+  );
+});
 
 const MemoGrid = memo(CommunityGrid);
 

@@ -121,31 +121,40 @@ export function _handleTap(data: MaterialData): void {
 
 /** The author's avatar through the cover cache; the grey person without one. */
 function AuthorAvatar({ url, size }: { url: string | null; size: number }) {
-  const [src, setSrc] = useState<{ url: string; src: string | null } | null>(null);
+  // Decoded at twice the avatar's size: a full-size picture per card would be scaled down on every frame.
+  const side = Math.ceil(w(size) * 2);
+  const [src, setSrc] = useState<{ url: string; src: string | null } | null>(() => {
+    if (url === null) return null;
+    const ready = CustomImageCacheManager.instance.peekImage(url, { width: side, height: side });
+    return ready === undefined ? null : { url, src: ready };
+  });
   useEffect(() => {
     if (url === null) return;
+    const box = { width: side, height: side };
+    const ready = CustomImageCacheManager.instance.peekImage(url, box);
+    if (ready !== undefined) {
+      setSrc((previous) => (previous?.url === url && previous.src === ready ? previous : { url, src: ready }));
+      return;
+    }
     let alive = true;
-    // Decoded at twice the avatar's size: a full-size picture per card would be scaled down on every frame.
-    const side = Math.ceil(w(size) * 2);
-    CustomImageCacheManager.instance.getImage(url, { width: side, height: side }).then(
+    CustomImageCacheManager.instance.getImage(url, box).then(
       (loaded) => alive && setSrc({ url, src: loaded }),
       () => alive && setSrc({ url, src: null }),
     );
     return () => {
       alive = false;
     };
-  }, [url, size]);
+  }, [url, side]);
   const shown = src && src.url === url ? src.src : null;
   if (shown === null) return <UserAvatar avatarUrl={null} size={size} />;
   // A round box painted with the picture: far cheaper to draw than a picture clipped to a circle.
-  const side = w(size);
   return (
     <div
       data-testid="community-card-avatar"
       style={{
         flex: 'none',
-        width: side,
-        height: side,
+        width: w(size),
+        height: w(size),
         borderRadius: '50%',
         backgroundImage: `url("${encodeURI(shown)}")`,
         backgroundSize: 'cover',
