@@ -2,11 +2,18 @@
 // theme strips (built as they come near, with their cards and cover prefetch) against the same
 // tab with each strip a plain box of equal height, scrolled top to bottom frame by frame.
 import { DanceTheme } from '../../../src/models/dance_theme';
+import { installAdapters, webAdapters } from '../../../src/platform/adapters';
+import { installMediaAdapters } from '../../../src/platform/media_adapters';
 import { bindScreenToWindow } from '../../../src/platform/screen';
 import { ThemeSlot } from '../../../src/pages/home/views/recommended_panel';
 import { themeSectionHeight } from '../../../src/pages/home/views/theme_section';
 import { setLogSink } from '../../../src/utils/logging/logger';
 import { scrollFrames } from './bench_frames';
+
+// Covers go through the cover cache, which keeps pictures in the file system: without the adapters
+// every cover fails and the strips are measured drawing error pictures.
+installAdapters(webAdapters());
+installMediaAdapters('web');
 
 const THEMES = 30;
 const themes = Array.from({ length: THEMES }, (_, t) =>

@@ -4,10 +4,17 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { DanceMaterial } from '../../../src/models/dance_material';
+import { installAdapters, webAdapters } from '../../../src/platform/adapters';
+import { installMediaAdapters } from '../../../src/platform/media_adapters';
 import { bindScreenToWindow } from '../../../src/platform/screen';
 import { MaterialCard, resetMaterialCardCaches } from '../../../src/pages/home/widgets/material_card';
 import { setLogSink } from '../../../src/utils/logging/logger';
 import { frame, median, scrollFrames } from './bench_frames';
+
+// Covers go through the cover cache, which keeps pictures in the file system: without the adapters
+// every cover fails and the grid draws error pictures where the bare grid draws covers.
+installAdapters(webAdapters());
+installMediaAdapters('web');
 
 const COUNT = 200;
 const dances = Array.from(
