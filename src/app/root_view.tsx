@@ -5,7 +5,9 @@
  * follow the window) with the system's font size ignored; rendered again when
  * the screen size changes. A landscape page shown without the orientation
  * lock in a portrait window is drawn turned by 90°, as the shell would turn
- * the screen; the transform keeps taps on what they land on.
+ * the screen (and a portrait page in a phone's landscape window turned back
+ * upright, see `setPortraitFallback`); the transform keeps taps on what they
+ * land on.
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
@@ -49,7 +51,10 @@ export const RootView = observer(function RootView({
       height: `${screen.height}px`,
       overflow: 'hidden',
       transformOrigin: '0 0',
-      transform: `translateX(${screen.height}px) rotate(90deg)`,
+      transform:
+        screen.turn === 90
+          ? `translateX(${screen.height}px) rotate(90deg)`
+          : `translateY(${screen.width}px) rotate(-90deg)`,
     }),
   } as CSSProperties;
   return (

@@ -11,6 +11,7 @@ import {
   screenMetrics,
   screenMetricsFor,
   setLandscapeFallback,
+  setPortraitFallback,
   setScreenSize,
   sp,
   subscribeScreen,
@@ -90,15 +91,73 @@ describe('bindScreenToWindow', () => {
   });
 });
 
+describe('a portrait page without the lock in a landscape window', () => {
+  /** A window of the given size; `coarse`: a touch screen; `side`: the orientation the browser reports. */
+  function phoneWindow(width: number, height: number, coarse: boolean, side = 'landscape-primary') {
+    const win = new Window({ width, height });
+    const orientation = Object.assign(new EventTarget(), { type: side });
+    Object.defineProperty(win.screen, 'orientation', { configurable: true, value: orientation });
+    Object.defineProperty(win, 'matchMedia', {
+      configurable: true,
+      value: (query: string) => ({ matches: coarse && query === '(pointer: coarse)' }),
+    });
+    return { win, orientation };
+  }
+  const seen = () => [screenMetrics().width, screenMetrics().height, screenMetrics().turn];
+
+  it.each([
+    ['a phone on its side, top to the left', 812, 375, true, 'landscape-primary', false, [375, 812, -90]],
+    ['a phone on its side, top to the right', 812, 375, true, 'landscape-secondary', false, [375, 812, 90]],
+    ['a desktop window is used as it is', 812, 375, false, 'landscape-primary', false, [812, 375, 0]],
+    ['a phone held upright needs no turn', 375, 812, true, 'portrait-primary', false, [375, 812, 0]],
+    ['a landscape page still wanted wins', 375, 812, true, 'portrait-primary', true, [812, 375, 90]],
+  ] as const)('%s', (_name, width, height, coarse, side, landscape, expected) => {
+    const { win } = phoneWindow(width, height, coarse, side);
+    const stop = bindScreenToWindow(win as unknown as globalThis.Window);
+    try {
+      setLandscapeFallback(landscape);
+      setPortraitFallback(true);
+      expect(seen()).toEqual(expected);
+      setPortraitFallback(false);
+      setLandscapeFallback(false);
+      expect(seen()).toEqual([width, height, 0]);
+    } finally {
+      setPortraitFallback(false);
+      setLandscapeFallback(false);
+      stop();
+    }
+  });
+
+  it('follows the phone turned from one side onto the other, which keeps the window size', () => {
+    const { win, orientation } = phoneWindow(812, 375, true);
+    const stop = bindScreenToWindow(win as unknown as globalThis.Window);
+    try {
+      setPortraitFallback(true);
+      expect(seen()).toEqual([375, 812, -90]);
+      orientation.type = 'landscape-secondary';
+      orientation.dispatchEvent(new Event('change'));
+      expect(seen()).toEqual([375, 812, 90]);
+    } finally {
+      setPortraitFallback(false);
+      stop();
+    }
+  });
+});
+
 describe('pointInElement', () => {
   // An element laid out at (100, 50), 200 × 80, in an 812 × 375 app drawn turned in a 375 × 812 window
   // shows at x 375 − 50 − 80 = 245 .. 325, y 100 .. 300.
   it.each([
-    ['upright', false, { left: 100, top: 50, right: 300, bottom: 130 }, [110, 60], { x: 10, y: 10 }],
-    ['turned', true, { left: 245, top: 100, right: 325, bottom: 300 }, [315, 110], { x: 10, y: 10 }],
-    ['turned, far corner', true, { left: 245, top: 100, right: 325, bottom: 300 }, [245, 300], { x: 200, y: 80 }],
+    ['upright', 0, { left: 100, top: 50, right: 300, bottom: 130 }, [110, 60], { x: 10, y: 10 }],
+    ['turned', 90, { left: 245, top: 100, right: 325, bottom: 300 }, [315, 110], { x: 10, y: 10 }],
+    ['turned, far corner', 90, { left: 245, top: 100, right: 325, bottom: 300 }, [245, 300], { x: 200, y: 80 }],
+    // Turned back: the same element in a 375 × 812 app drawn in an 812 × 375 window shows at x 50 .. 130,
+    // y 375 − 100 − 200 = 75 .. 275.
+    ['turned back', -90, { left: 50, top: 75, right: 130, bottom: 275 }, [60, 265], { x: 10, y: 10 }],
+    ['turned back, far corner', -90, { left: 50, top: 75, right: 130, bottom: 275 }, [130, 75], { x: 200, y: 80 }],
   ] as const)('%s', (_name, turned, box, [x, y], expected) => {
-    setScreenSize(turned ? 812 : 375, turned ? 375 : 812, turned);
+    const wide = turned === 90;
+    setScreenSize(wide ? 812 : 375, wide ? 375 : 812, turned);
     const element = { getBoundingClientRect: () => box } as unknown as Element;
     expect(pointInElement(element, x, y)).toEqual(expected);
   });

@@ -9,7 +9,9 @@ import { useSyncExternalStore } from 'react';
  * document root, for style sheets: `calc(16px * var(--scale-sp))`.
  *
  * A landscape page whose orientation lock was refused (a phone browser
- * outside full screen) is drawn turned by 90° in a portrait window: the
+ * outside full screen) is drawn turned by 90° in a portrait window, and on a
+ * touch screen a portrait page whose lock was refused is drawn turned in a
+ * landscape window, upright for the phone held the way the window says: the
  * metrics are then those of the turned frame (the window's height as width).
  */
 export const DESIGN_WIDTH = 375;
@@ -26,11 +28,18 @@ export interface ScreenMetrics {
   readonly scaleRadius: number;
   readonly scaleText: number;
   readonly textScaleFactor: number;
-  /** The app is drawn turned by 90° clockwise: `width` runs down the window, `height` across it. */
+  /** The app is drawn turned by 90°: `width` runs down the window, `height` across it. */
   readonly turned: boolean;
+  /** How it is turned: 90 clockwise, -90 counter-clockwise, 0 upright. */
+  readonly turn: Turn;
 }
 
-export function screenMetricsFor(width: number, height: number, turned = false): ScreenMetrics {
+export type Turn = 0 | 90 | -90;
+
+const turnOf = (turn: Turn | boolean): Turn => (turn === true ? 90 : turn === false ? 0 : turn);
+
+export function screenMetricsFor(width: number, height: number, turned: Turn | boolean = 0): ScreenMetrics {
+  const turn = turnOf(turned);
   const scaleWidth = width / DESIGN_WIDTH;
   const scaleHeight = Math.max(height, MIN_SCREEN_HEIGHT) / DESIGN_HEIGHT;
   return {
@@ -41,7 +50,8 @@ export function screenMetricsFor(width: number, height: number, turned = false):
     scaleRadius: Math.min(scaleWidth, scaleHeight),
     scaleText: scaleWidth * TEXT_SCALE_FACTOR,
     textScaleFactor: TEXT_SCALE_FACTOR,
-    turned,
+    turned: turn !== 0,
+    turn,
   };
 }
 
@@ -53,10 +63,11 @@ const listeners = new Set<() => void>();
  * size that is not positive (a page not laid out yet) is ignored, so lengths
  * never collapse to zero.
  */
-export function setScreenSize(width: number, height: number, turned = false): void {
+export function setScreenSize(width: number, height: number, turned: Turn | boolean = 0): void {
   if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) return;
-  if (width === metrics.width && height === metrics.height && turned === metrics.turned) return;
-  metrics = screenMetricsFor(width, height, turned);
+  const turn = turnOf(turned);
+  if (width === metrics.width && height === metrics.height && turn === metrics.turn) return;
+  metrics = screenMetricsFor(width, height, turn);
   for (const listener of [...listeners]) listener();
 }
 
@@ -98,13 +109,14 @@ export function useScreen(): ScreenMetrics {
 
 /**
  * A pointer's position (client coordinates) in an element's own box, with the app's turn undone. While
- * the app is drawn turned, a layout point (x, y) shows at (screen height − y, x) of the window.
+ * the app is drawn turned clockwise, a layout point (x, y) shows at (screen height − y, x) of the window;
+ * counter-clockwise at (y, screen width − x).
  */
 export function pointInElement(element: Element, clientX: number, clientY: number): { x: number; y: number } {
   const box = element.getBoundingClientRect();
-  return metrics.turned
-    ? { x: clientY - box.top, y: box.right - clientX }
-    : { x: clientX - box.left, y: clientY - box.top };
+  if (metrics.turn === 90) return { x: clientY - box.top, y: box.right - clientX };
+  if (metrics.turn === -90) return { x: box.bottom - clientY, y: clientX - box.left };
+  return { x: clientX - box.left, y: clientY - box.top };
 }
 
 /** Names of the CSS custom properties on the document root. */
@@ -122,6 +134,7 @@ function writeCssProperties(root: HTMLElement, current: ScreenMetrics): void {
 }
 
 let landscapeFallback = false;
+let portraitFallback = false;
 let refreshFromWindow: (() => void) | null = null;
 
 /**
@@ -136,6 +149,26 @@ export function setLandscapeFallback(on: boolean): void {
 }
 
 /**
+ * Whether a portrait page is shown without the orientation lock. While it is
+ * and a touch screen's window is landscape (a phone turned on its side), the
+ * app is drawn turned back upright for the phone; a desktop window is used as
+ * it is.
+ */
+export function setPortraitFallback(on: boolean): void {
+  portraitFallback = on;
+  refreshFromWindow?.();
+}
+
+/** The turn that keeps a portrait page upright on a phone lying on its side (its top to the left by default). */
+function portraitTurnOf(win: Window): Turn {
+  return win.screen?.orientation?.type === 'landscape-secondary' ? 90 : -90;
+}
+
+function isTouchScreen(win: Window): boolean {
+  return win.matchMedia?.('(pointer: coarse)').matches ?? false;
+}
+
+/**
  * Follows the window's size: sets the metrics now and on every resize, and
  * keeps the CSS custom properties on the document root in step. The browser's
  * own text inflation is switched off, as the system's font size is ignored.
@@ -147,16 +180,22 @@ export function bindScreenToWindow(win: Window = window): () => void {
   root.style.setProperty('-webkit-text-size-adjust', '100%');
   const update = () => {
     const { innerWidth: width, innerHeight: height } = win;
-    if (landscapeFallback && height > width) setScreenSize(height, width, true);
+    if (landscapeFallback && height > width) setScreenSize(height, width, 90);
+    else if (portraitFallback && !landscapeFallback && width > height && isTouchScreen(win))
+      setScreenSize(height, width, portraitTurnOf(win));
     else setScreenSize(width, height);
   };
   const unsubscribe = subscribeScreen(() => writeCssProperties(root, metrics));
   update();
   writeCssProperties(root, metrics);
   win.addEventListener('resize', update);
+  // A phone turned from one side onto the other keeps the window's size.
+  const orientation = win.screen?.orientation;
+  orientation?.addEventListener?.('change', update);
   refreshFromWindow = update;
   return () => {
     win.removeEventListener('resize', update);
+    orientation?.removeEventListener?.('change', update);
     if (refreshFromWindow === update) refreshFromWindow = null;
     unsubscribe();
   };

@@ -10,7 +10,7 @@
  * every page change.
  */
 import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation';
-import { setLandscapeFallback } from '../platform/screen';
+import { setLandscapeFallback, setPortraitFallback } from '../platform/screen';
 import { statusBarPort, TRANSPARENT_DARK_ICONS, TRANSPARENT_LIGHT_ICONS } from '../platform/status_bar';
 import { systemUiPort } from '../platform/system_ui';
 import { Logger } from './logging/logger';
@@ -51,7 +51,9 @@ function watchFullScreenExit(): void {
   if (fullScreenWatched || typeof document === 'undefined') return;
   fullScreenWatched = true;
   document.addEventListener('fullscreenchange', () => {
-    if (!document.fullscreenElement && landscapeWanted) setLandscapeFallback(true);
+    if (document.fullscreenElement) return;
+    if (landscapeWanted) setLandscapeFallback(true);
+    else setPortraitFallback(true);
   });
 }
 
@@ -62,7 +64,9 @@ export class OrientationUtil {
   static async setPortrait(): Promise<void> {
     landscapeWanted = false;
     setLandscapeFallback(false);
-    await attempt('竖屏锁定失败', () => plugin.lock({ orientation: 'portrait-primary' }), true);
+    const locked = await attempt('竖屏锁定失败', () => plugin.lock({ orientation: 'portrait-primary' }), true);
+    // A landscape page may have been opened meanwhile.
+    if (!landscapeWanted) setPortraitFallback(!locked);
     await attempt('显示系统栏失败', () => systemUiPort().setMode('barsShown'));
     await attempt('设置状态栏样式失败', () => statusBarPort().setStyle(TRANSPARENT_DARK_ICONS));
   }
@@ -73,6 +77,7 @@ export class OrientationUtil {
    */
   static async setLandscape(): Promise<void> {
     landscapeWanted = true;
+    setPortraitFallback(false);
     watchFullScreenExit();
     await attempt('隐藏系统栏失败', () => systemUiPort().setMode('immersiveSticky'));
     const locked = await attempt('横屏锁定失败', () => plugin.lock({ orientation: 'landscape' }), true);

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { WALK_SKELETON } from '../../server/routes/media.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
-import { fakeCameraFlags, fakeCameraVideo, openSignedIn, pageErrors, phonePage } from './support.ts';
+import { fakeCameraFlags, fakeCameraVideo, guardLoopback, openSignedIn, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // A phone browser outside full screen refuses the orientation lock: no test hook turns the viewport here,
@@ -177,4 +177,56 @@ describe('the landscape pages in a portrait phone browser that refuses the lock'
     },
     3 * DANCE_MS,
   );
+});
+
+describe('the portrait pages in a phone browser lying on its side', () => {
+  const suite = standInSuite(SHOTS);
+
+  /** A touch phone whose browser window is landscape, as it is when the phone lies on its side. */
+  async function openSideways() {
+    const context = await suite.browser.newContext({
+      viewport: { width: 812, height: 375 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const offenders: string[] = [];
+    guardLoopback(context, offenders);
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    await openSignedIn(page, suite.server.url);
+    return { context, page, offenders, errors };
+  }
+
+  /** Turned back: the portrait page fills the landscape window, laid out 375 wide and 812 high. */
+  const SIDEWAYS = { turned: true, window: [812, 375], shown: [0, 0, 812, 375], laidOut: [375, 812] };
+
+  it('the main page is drawn upright for the phone, whole, and its tabs and pages take taps', async () => {
+    const { context, page, offenders, errors } = await openSideways();
+    await page.getByTestId('home-view').waitFor({ timeout: 30_000 });
+    await expect.poll(() => frameOf(page, '/main'), { timeout: 10_000 }).toEqual(SIDEWAYS);
+    // The bottom bar lies whole in the window: along its left edge, the phone's bottom.
+    const bar = await page.getByTestId('bottom-nav-bar').boundingBox();
+    expect(bar).not.toBeNull();
+    expect(bar!.x).toBeGreaterThanOrEqual(0);
+    expect(bar!.y).toBeGreaterThanOrEqual(0);
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(375.5);
+    expect(bar!.height).toBeGreaterThan(bar!.width);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${SHOTS}/sideways_home.png` });
+
+    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).tap();
+    await page.getByTestId('profile-view').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${SHOTS}/sideways_me.png` });
+    await push(page, '/video-detail', { id: 200002, from: '/main' });
+    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    await expect.poll(() => frameOf(page, '/video-detail'), { timeout: 10_000 }).toEqual(SIDEWAYS);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${SHOTS}/sideways_detail.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
 });
