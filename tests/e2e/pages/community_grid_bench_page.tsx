@@ -60,7 +60,8 @@ function BareGrid() {
   );
 }
 
-async function panelFrames(passes: number): Promise<number[]> {
+/** Mounts the panel on one dance type of 200 cards and waits for its list; its scroller and an unmount. */
+async function mountPanel(): Promise<{ scroller: HTMLElement; unmount: () => void }> {
   Registry.reset();
   Registry.put(MaterialScoreService, {
     getMaterialScoreSync: (id: number) => (id % 3 === 0 ? '88' : null),
@@ -79,11 +80,23 @@ async function panelFrames(passes: number): Promise<number[]> {
     await frame();
   }
   const scroller = list()!.querySelector<HTMLElement>('[data-testid="refresh-indicator"] > div:nth-child(2)')!;
+  return {
+    scroller,
+    unmount: () => {
+      root.unmount();
+      Registry.reset();
+    },
+  };
+}
+
+async function panelFrames(passes: number): Promise<number[]> {
+  const { scroller, unmount } = await mountPanel();
   // Let the first covers arrive before measuring.
   for (let i = 0; i < 60; i++) await frame();
+  performance.mark('panel-scroll-start');
   const ms = await scrollCostPer1000Px(scroller, passes);
-  root.unmount();
-  Registry.reset();
+  performance.mark('panel-scroll-end');
+  unmount();
   return ms;
 }
 
@@ -96,7 +109,9 @@ async function bareFrames(passes: number): Promise<number[]> {
   const root = createRoot(scroller);
   flushSync(() => root.render(<BareGrid />));
   for (let i = 0; i < 60; i++) await frame();
+  performance.mark('bare-scroll-start');
   const ms = await scrollCostPer1000Px(scroller, passes);
+  performance.mark('bare-scroll-end');
   root.unmount();
   return ms;
 }
@@ -117,4 +132,18 @@ async function run(passes: number) {
   return { panelPassMs: best(panel), barePassMs: best(bare) };
 }
 
-(window as unknown as { communityGridBench: { run: typeof run } }).communityGridBench = { run };
+/** The panel alone, scrolled to `top` (for looking at it); resolves with the scroller's place once set. */
+async function show(top: number): Promise<number> {
+  setLogSink(() => {});
+  bindScreenToWindow();
+  const { scroller } = await mountPanel();
+  await frame();
+  scroller.scrollTop = top;
+  await frame();
+  return scroller.scrollTop;
+}
+
+(window as unknown as { communityGridBench: { run: typeof run; show: typeof show } }).communityGridBench = {
+  run,
+  show,
+};

@@ -35,6 +35,11 @@ import { CommunityCard, _convertToMaterialData, kCardHeight } from '../widgets/c
 const ACCENT = '#955AE7';
 /** Cards are built this far beyond the visible area, so their scores are looked up before they show. */
 export const BUILD_AHEAD_PX = 1000;
+/**
+ * Once a row comes within reach, the rows of this much further are built with it: a few rows per
+ * build instead of one, since each build lays out, paints and layers the list again.
+ */
+const BUILD_BATCH_PX = 500;
 const CHIP_BAR_HEIGHT = 52;
 const CATEGORY_ROW_HEIGHT = 40;
 
@@ -79,12 +84,13 @@ function CommunityGrid({ materials, scroller }: { materials: CommunityMaterial[]
 
   useEffect(() => {
     if (!scroller) return;
-    // Rows are built as they come within reach and then kept, so scrolling back builds nothing;
-    // a scroll that reaches no new row leaves React alone.
+    // Rows are built as they come within reach, a few at a time, and then kept, so scrolling back
+    // builds nothing; a scroll that reaches no new row leaves React alone.
     const update = () => {
       const top = scroller.scrollTop - margin;
-      const last = Math.ceil((top + Math.max(scroller.clientHeight, screen.height) + BUILD_AHEAD_PX) / rowHeight);
-      if (last <= built.current) return;
+      const reach = top + Math.max(scroller.clientHeight, screen.height) + BUILD_AHEAD_PX;
+      if (Math.ceil(reach / rowHeight) <= built.current) return;
+      const last = Math.ceil((reach + BUILD_BATCH_PX) / rowHeight);
       built.current = last;
       setRange([0, last]);
     };
