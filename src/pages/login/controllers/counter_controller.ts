@@ -13,7 +13,7 @@ import { ApiConfig } from '../../../config/api_config';
 import { ApiClient } from '../../../core/network/api_client';
 import { isJsonMap } from '../../../models/json_read';
 import { clock, type TimerHandle } from '../../../platform/clock';
-import { Nav } from '../../../platform/navigation';
+import { Nav, PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { CacheService } from '../../../services/cache_service';
 import { DeviceInfoService } from '../../../services/device_info_service';
@@ -26,7 +26,13 @@ import { LoginDeviceService } from '../services/login_device_service';
 import { generateLoginId } from '../services/login_id';
 import { APP_CHANNEL_BODY, FROZEN_CODE, LoginService } from '../services/login_service';
 import { AGREEMENT_REQUIRED } from './login_controller';
-import { agreementGate, showAgreementDialog, showOtherLoginSheet, thirdPartyLogin } from './login_flow';
+import {
+  agreementGate,
+  closePageWhenOneLiesBeneath,
+  showAgreementDialog,
+  showOtherLoginSheet,
+  thirdPartyLogin,
+} from './login_flow';
 import { phonePageOtherLogin } from './other_login_plan';
 import { errorMessage } from '../../../utils/logging/error_message';
 
@@ -57,6 +63,8 @@ export interface CounterControllerDeps {
   cache?: () => CacheService;
   deviceIds?: () => Pick<DeviceInfoService, 'getDeviceUniqueId'>;
   loginService?: () => LoginService;
+  /** The page's route: "close this page" closes it, not whatever is on top. */
+  lifetime?: PageLifetime;
 }
 
 export class CounterController {
@@ -75,6 +83,7 @@ export class CounterController {
   private readonly _cache: () => CacheService;
   private readonly _deviceIds: () => Pick<DeviceInfoService, 'getDeviceUniqueId'>;
   private readonly _loginService: () => LoginService;
+  private readonly _lifetime: PageLifetime;
 
   constructor(deps: CounterControllerDeps = {}) {
     this._fetch = deps.fetch ?? ((...args) => globalThis.fetch(...args));
@@ -82,11 +91,12 @@ export class CounterController {
     this._cache = deps.cache ?? (() => Registry.find(CacheService));
     this._deviceIds = deps.deviceIds ?? (() => new DeviceInfoService());
     this._loginService = deps.loginService ?? (() => LoginService.instance);
+    this._lifetime = deps.lifetime ?? PageLifetime.detached();
     this.loginDeviceService = Registry.find(LoginDeviceService);
     this.agreementState = Registry.find(AgreementStateController);
     makeAutoObservable<
       CounterController,
-      '_log' | '_timer' | '_loggingIn' | '_fetch' | '_api' | '_cache' | '_deviceIds' | '_loginService'
+      '_log' | '_timer' | '_loggingIn' | '_fetch' | '_api' | '_cache' | '_deviceIds' | '_loginService' | '_lifetime'
     >(
       this,
       {
@@ -98,6 +108,7 @@ export class CounterController {
         _cache: false,
         _deviceIds: false,
         _loginService: false,
+        _lifetime: false,
         agreementHighlight: false,
         loginDeviceService: false,
         agreementState: false,
@@ -321,9 +332,7 @@ export class CounterController {
       () => this.isAgreedToTerms,
       (start) => this._showAgreementDialog(start),
     );
-    const closePage = () => {
-      if (Nav.canPop) Nav.pop();
-    };
+    const closePage = () => void closePageWhenOneLiesBeneath(this._lifetime);
     switch (plan.action) {
       case 'closePage':
         return run(closePage);
@@ -343,6 +352,6 @@ export class CounterController {
   }
 
   _showAgreementDialog(continuation: () => void | Promise<void>): Promise<void> {
-    return showAgreementDialog(() => this.toggleAgreement(), continuation);
+    return showAgreementDialog(() => this.toggleAgreement(), continuation, this._lifetime);
   }
 }

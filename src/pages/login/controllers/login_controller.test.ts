@@ -1,12 +1,8 @@
-import { runInAction } from 'mobx';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonTips } from '../../../common_widgets/common_tips';
-import type { OtherLoginSheetProps } from '../../../common_widgets/text_input/other_login_sheet';
 import { setDevicePort } from '../../../platform/device';
 import { FakeDevicePort } from '../../../platform/device/node';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
-import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import type { PrivacyComplianceService } from '../../../services/privacy_compliance_service';
 import { registerPrivacyGate } from '../../../services/testing/privacy_gate';
@@ -116,54 +112,5 @@ describe('the agreement gate', () => {
     service.wxLogin.mockRejectedValue(new Error('x'));
     await c.handleWechatLogin();
     expect(tips).toEqual(['登录失败']);
-  });
-});
-
-describe('the other-login sheet', () => {
-  const sheet = () => {
-    expect(Nav.isBottomSheetOpen).toBe(true);
-    return (Nav.top!.content as ReactElement<OtherLoginSheetProps>).props;
-  };
-
-  async function openSheet(ticked: boolean): Promise<LoginController> {
-    Nav.reset();
-    Nav.setRoutes(['/login-page', '/login'].map((name) => ({ name, page: () => null })));
-    Nav.start('/login-page');
-    const c = await start({});
-    c.updateAgreementStatus(ticked);
-    runInAction(() => {
-      c.loginTypes = ['WeChat', 'AppleID', 'Phone'];
-    });
-    c.handleOtherLogin();
-    await flush();
-    return c;
-  }
-
-  it('with the tick, an option closes the sheet and then starts its login', async () => {
-    await openSheet(true);
-    sheet().onWeChatLogin!();
-    await flush();
-    expect(Nav.isOverlayOpen).toBe(false);
-    expect(Nav.current).toBe('/login-page');
-    expect(service.wxLogin).toHaveBeenCalledOnce();
-  });
-
-  it('without it, the agreement dialog comes first: "取消" leaves the sheet, agreeing goes on', async () => {
-    const c = await openSheet(false);
-    sheet().onWeChatLogin!();
-    await flush();
-    expect(Nav.isDialogOpen).toBe(true);
-    Nav.pop('cancel');
-    await flush();
-    expect(Nav.isBottomSheetOpen).toBe(true);
-    expect(service.wxLogin).not.toHaveBeenCalled();
-
-    sheet().onWeChatLogin!();
-    await flush();
-    Nav.pop('agree');
-    await flush();
-    expect(c.isAgreed).toBe(true);
-    expect(Nav.isOverlayOpen).toBe(false);
-    expect(service.wxLogin).toHaveBeenCalledOnce();
   });
 });

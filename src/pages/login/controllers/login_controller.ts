@@ -8,14 +8,20 @@ import { CommonTips, TipsPosition } from '../../../common_widgets/common_tips';
 import { AppConfig } from '../../../config/app_config';
 import { NetworkRecoveryMixin, type NetworkRecoverable } from '../../../network/network_recovery_mixin';
 import { HapticFeedback } from '../../../platform/haptics';
-import { Nav } from '../../../platform/navigation';
+import { Nav, PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { PrivacyComplianceService } from '../../../services/privacy_compliance_service';
 import { GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { AgreementStateController } from '../../main/controllers/agreement_state_controller';
 import { LoginService } from '../services/login_service';
-import { agreementGate, showAgreementDialog, showOtherLoginSheet, thirdPartyLogin } from './login_flow';
+import {
+  agreementGate,
+  closePageWhenOneLiesBeneath,
+  showAgreementDialog,
+  showOtherLoginSheet,
+  thirdPartyLogin,
+} from './login_flow';
 import { APPLE_ID, loginPageOtherLogin, PHONE, WECHAT } from './other_login_plan';
 
 export const AGREEMENT_REQUIRED = '请先阅读并同意用户协议和隐私政策';
@@ -35,12 +41,23 @@ export class LoginController implements NetworkRecoverable {
   private readonly _recovery = new NetworkRecoveryMixin(this);
   private _stopWatchingConsent: (() => void) | null = null;
 
-  constructor(private readonly _loginService: () => LoginService = () => LoginService.instance) {
+  constructor(
+    private readonly _loginService: () => LoginService = () => LoginService.instance,
+    /** The page's route: the back step before the phone login page closes this page, not whatever is on top. */
+    private readonly _lifetime: PageLifetime = PageLifetime.detached(),
+  ) {
     // The start-up's app-wide instance is kept: the agreement lasts for the run, across visits.
     this.agreement = Registry.put(AgreementStateController, new AgreementStateController(false));
-    makeAutoObservable<LoginController, '_log' | '_recovery' | '_loginService' | '_stopWatchingConsent'>(
+    makeAutoObservable<LoginController, '_log' | '_recovery' | '_loginService' | '_lifetime' | '_stopWatchingConsent'>(
       this,
-      { _log: false, _recovery: false, _loginService: false, _stopWatchingConsent: false, agreementHighlight: false },
+      {
+        _log: false,
+        _recovery: false,
+        _loginService: false,
+        _lifetime: false,
+        _stopWatchingConsent: false,
+        agreementHighlight: false,
+      },
       { autoBind: true },
     );
   }
@@ -133,9 +150,9 @@ export class LoginController implements NetworkRecoverable {
     await thirdPartyLogin(() => this._loginService().appleLogin());
   }
 
-  /** One back step (closing whatever is on top when something lies beneath), then the phone login page. */
+  /** One back step (this page closes when a page lies beneath it), then the phone login page. */
   private _openPhoneLogin(): void {
-    if (Nav.canPop) Nav.pop();
+    if (!closePageWhenOneLiesBeneath(this._lifetime)) return;
     void Nav.push('/login');
   }
 
@@ -164,7 +181,7 @@ export class LoginController implements NetworkRecoverable {
   }
 
   _showAgreementDialog(continuation: () => void | Promise<void>): Promise<void> {
-    return showAgreementDialog(() => this.updateAgreementStatus(true), continuation);
+    return showAgreementDialog(() => this.updateAgreementStatus(true), continuation, this._lifetime);
   }
 
   async onNetworkRecovered(): Promise<void> {

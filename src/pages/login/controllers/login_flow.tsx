@@ -9,7 +9,7 @@ import { CommonTips } from '../../../common_widgets/common_tips';
 import { useCloseDialog } from '../../../common_widgets/dialogs/dialog_route';
 import { PhoneInputDialog } from '../../../common_widgets/dialogs/input_dialog';
 import { OtherLoginSheet } from '../../../common_widgets/text_input/other_login_sheet';
-import { Nav } from '../../../platform/navigation';
+import { Nav, type PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { PrivacyComplianceService, recordPrivacyConsent } from '../../../services/privacy_compliance_service';
 import { Logger } from '../../../utils/logging/logger';
@@ -28,15 +28,35 @@ function AgreementDialogRoute() {
 /**
  * Shows the agreement dialog (a tap outside counts as "取消"). On "同意并登录"
  * it closes, `agree` sets the page's agreement, the consent is recorded, and
- * then `continuation` runs.
+ * then `continuation` runs, unless the page of `lifetime` has gone meanwhile.
  */
-export async function showAgreementDialog(agree: () => void, continuation: () => void | Promise<void>): Promise<void> {
+export async function showAgreementDialog(
+  agree: () => void,
+  continuation: () => void | Promise<void>,
+  lifetime?: PageLifetime,
+): Promise<void> {
   const answer = await Nav.showDialog<AgreementAnswer>(<AgreementDialogRoute />, { barrierDismissible: true });
   if (answer !== 'agree') return;
   agree();
   // A failure does not stop the login (the device facts then stay placeholders).
   await recordPrivacyConsent(log, () => Registry.maybeFind(PrivacyComplianceService));
+  if (lifetime?.isClosed) return;
   await continuation();
+}
+
+/**
+ * The login pages' back step: the page of `lifetime` closes (with whatever lies
+ * over it) when a page lies beneath it, and stays when it is the only page.
+ * False when the page had gone already.
+ */
+export function closePageWhenOneLiesBeneath(lifetime: PageLifetime): boolean {
+  if (lifetime.isClosed) return false;
+  const route = lifetime.route;
+  if (!route) return true;
+  const index = Nav.entries.findIndex((entry) => entry.id === route.id);
+  if (index < 0) return false;
+  if (Nav.entries.slice(0, index).some((entry) => entry.kind === 'page')) lifetime.close();
+  return true;
 }
 
 type Start = () => void | Promise<void>;
@@ -64,17 +84,25 @@ export interface SheetActions {
   onApple: Start;
 }
 
+interface OtherLoginSheetRouteProps {
+  offers: SheetOffers;
+  gate: (start: Start) => void;
+  actions: SheetActions;
+}
+
 /**
- * Opens "选择登录方式". An option passes `gate` first; then one back step closes the sheet and
- * its login starts.
+ * The sheet closes its own route before its login starts: by the time the
+ * agreement dialog and the consent record are through, something else may
+ * lie on top, and the sheet may have gone already.
  */
-export function showOtherLoginSheet(offers: SheetOffers, gate: (start: Start) => void, actions: SheetActions): void {
+function OtherLoginSheetRoute({ offers, gate, actions }: OtherLoginSheetRouteProps) {
+  const close = useCloseDialog();
   const option = (start: Start) => () =>
     gate(() => {
-      Nav.pop();
+      close();
       return start();
     });
-  void Nav.showBottomSheet(
+  return (
     <OtherLoginSheet
       showPhoneLogin={offers.phone}
       showWeChatLogin={offers.wechat}
@@ -82,9 +110,15 @@ export function showOtherLoginSheet(offers: SheetOffers, gate: (start: Start) =>
       onPhoneLogin={option(actions.onPhone)}
       onWeChatLogin={option(actions.onWeChat)}
       onAppleLogin={option(actions.onApple)}
-    />,
-    { backgroundColor: 'transparent' },
+    />
   );
+}
+
+/** Opens "选择登录方式". An option passes `gate` first; then the sheet closes and its login starts. */
+export function showOtherLoginSheet(offers: SheetOffers, gate: (start: Start) => void, actions: SheetActions): void {
+  void Nav.showBottomSheet(<OtherLoginSheetRoute offers={offers} gate={gate} actions={actions} />, {
+    backgroundColor: 'transparent',
+  });
 }
 
 function BindPhoneRoute() {
