@@ -49,6 +49,8 @@ import { DanceRecordManager } from '../models/dance_record_manager';
  *   (records, covers, best scores); `replaceCover(path, url)` rewrites a cover.
  * - `window.__e2e.scanQr(text)` feeds the shown QR scanner one frame's code,
  *   as its camera would.
+ * - `window.__e2e.setLoginTypes(types)` puts the login types on offer, for both login
+ *   pages (the WeChat login page's own list too, phone login on when "Phone" is in it).
  * - `window.__e2e.playProbe.start()` / `stop()` time the play page's detections for the
  *   benchmark (user-timing marks and the engine's cost per result).
  */
@@ -59,6 +61,7 @@ import { createElement } from 'react';
 import { overrideSettings, settings } from '../config/app_settings';
 import { runInAction } from 'mobx';
 import { VideoImportController } from '../pages/video_import/controllers/video_import_controller';
+import { LoginController } from '../pages/login/controllers/login_controller';
 import { fileSystem } from '../platform/files/index';
 import type { PoseJoint } from '../pose/model/pose_joint';
 import type { LocalDanceVideo } from '../models/local_dance_video';
@@ -147,6 +150,7 @@ export interface E2eHooks {
   /** Local works as the save form leaves them; answers their cover paths. */
   plantWorks(list: PlantedWork[], sources: PlantSources): Promise<(string | null)[]>;
   replaceCover(path: string, url: string): Promise<void>;
+  setLoginTypes(types: string[]): void;
 }
 
 export interface RemoteConfigValues {
@@ -382,6 +386,14 @@ export async function installE2eHooks(win: Window): Promise<void> {
     replaceCover,
     highlightFileNames: async () => (await DanceRecordManager.instance).getAllRecords().map((r) => r.fileName),
     tvUploadBusy: () => Registry.maybeFind(DancePackageUploadService)?.isBusy ?? false,
+    setLoginTypes: (types) =>
+      runInAction(() => {
+        GlobalData().loginTypes = [...types];
+        if (!Registry.isCreated(LoginController)) return;
+        const login = Registry.find(LoginController);
+        login.loginTypes = [...types];
+        login.phoneLoginEnabled = types.includes('Phone');
+      }),
   };
   const turn = (win as unknown as { __e2eOrientation?: (orientation: string) => Promise<void> }).__e2eOrientation;
   if (typeof turn === 'function') setOrientationLock({ lock: ({ orientation }) => turn(orientation) });

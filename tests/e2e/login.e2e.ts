@@ -13,6 +13,8 @@ interface Hooks {
   stack(): string[];
   back(): Promise<boolean>;
   fakeSdkAccount(account: string): void;
+  push(name: string): void;
+  setLoginTypes(types: string[]): void;
 }
 
 const pressBack = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.back());
@@ -20,6 +22,8 @@ const fakeAccount = (page: Page, account: string) =>
   page.evaluate((a) => (window as unknown as { __e2e: Hooks }).__e2e.fakeSdkAccount(a), account);
 const current = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.current());
 const stack = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.stack());
+const setLoginTypes = (page: Page, types: string[]) =>
+  page.evaluate((t) => (window as unknown as { __e2e: Hooks }).__e2e.setLoginTypes(t), types);
 
 describe('login in the browser (new profile)', () => {
   const suite = standInSuite(SHOTS);
@@ -172,6 +176,76 @@ describe('login in the browser (new profile)', () => {
     expect(await current(page)).toBe('/login');
     expect(await page.getByRole('checkbox', { name: '我已阅读并同意' }).getAttribute('aria-checked')).toBe('true');
     await context.close();
+  });
+
+  describe('the sheet "选择登录方式" without the tick', () => {
+    const sheet = (page: Page) => page.getByTestId('other-login-sheet');
+    const dialog = (page: Page) => page.getByTestId('agreement-dialog');
+
+    /** Picks an option of the open sheet and agrees in the dialog that asks first. */
+    async function pickAndAgree(page: Page, option: string, shot: string) {
+      await sheet(page).getByRole('button', { name: option }).click();
+      await dialog(page).waitFor();
+      // The sheet stays open beneath the dialog until the user agrees.
+      expect(await sheet(page).isVisible()).toBe(true);
+      // Past the dialog's fade-in.
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/${shot}` });
+      await page.getByRole('button', { name: '同意并登录' }).click();
+    }
+
+    it('"手机号" on the WeChat login page: sheet and dialog close, the phone page opens over the login page', async () => {
+      const { context, page, errors } = await open();
+      await page.getByRole('button', { name: '同意并继续' }).click();
+      await banner(page).waitFor({ state: 'detached' });
+      await setLoginTypes(page, ['WeChat', 'AppleID', 'Phone']);
+      await page.getByTestId('other-login-link').getByText('其它登录方式').click();
+      await sheet(page).getByText('选择登录方式').waitFor();
+      // Past the sheet's slide.
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/other_login_sheet.png` });
+      await pickAndAgree(page, '手机号', 'other_login_sheet_agreement.png');
+
+      await page.getByTestId('counter-page').waitFor();
+      await sheet(page).waitFor({ state: 'detached' });
+      await dialog(page).waitFor({ state: 'detached' });
+      expect(await stack(page)).toEqual(['/login-page', '/login']);
+      expect(await page.getByRole('checkbox', { name: '我已阅读并同意' }).getAttribute('aria-checked')).toBe('true');
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/other_login_sheet_phone_page.png` });
+      // The login page is still beneath: back returns to it.
+      await pressBack(page);
+      await page.getByTestId('counter-page').waitFor({ state: 'detached' });
+      expect(await stack(page)).toEqual(['/login-page']);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+    it('"微信" on the phone page: sheet and dialog close, the WeChat login starts, the pages stay', async () => {
+      const { context, page, errors } = await open();
+      await page.getByRole('button', { name: '同意并继续' }).click();
+      await banner(page).waitFor({ state: 'detached' });
+      await setLoginTypes(page, ['Phone', 'WeChat', 'AppleID']);
+      await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.push('/login'));
+      const phonePage = page.getByTestId('counter-page');
+      await phonePage.waitFor();
+      await phonePage.getByTestId('other-login-link').getByText('其它登录方式').click();
+      await sheet(page).getByText('选择登录方式').waitFor();
+      expect(await sheet(page).getByRole('button', { name: '手机号' }).count()).toBe(0);
+      await fakeAccount(page, 'unbound');
+      await pickAndAgree(page, '微信', 'phone_page_sheet_agreement.png');
+
+      // The WeChat login has started: an account without a phone is asked for one.
+      const bind = page.getByRole('dialog', { name: '绑定手机号' });
+      await bind.waitFor();
+      await sheet(page).waitFor({ state: 'detached' });
+      await dialog(page).waitFor({ state: 'detached' });
+      expect(await stack(page)).toEqual(['/login-page', '/login']);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/phone_page_sheet_wechat.png` });
+      expect(errors).toEqual([]);
+      await context.close();
+    });
   });
 
   it('the recommendation description page', async () => {
