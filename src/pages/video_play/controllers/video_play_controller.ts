@@ -482,7 +482,12 @@ export class VideoPlayController implements PlayerEventCallbacks {
     );
   }
 
-  private _animate(start: number, target: number, show: (value: number) => void, done: () => void): () => void {
+  private _animate(start: number, target: number, show: (value: number) => void, done: () => void): (() => void) | null {
+    // Every step would show the same value (a dancer nobody is in scores nothing): no timer.
+    if (start === target) {
+      runInAction(() => show(target));
+      return null;
+    }
     const increment = (target - start) / SCORE_STEPS;
     let n = 0;
     // With the page's lifetime: a closed page's animation stops at once.
