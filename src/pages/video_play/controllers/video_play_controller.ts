@@ -336,7 +336,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
       .catch((error: unknown) => this._log.w(`保持屏幕常亮失败: ${String(error)}`));
     this.poseComparer.setOnStateChanged(() => this._onComparerState());
     // After the comparer's: the pose controller's own calls (detections, camera events) get the
-    // wider look, the 1 ms ticks the cheap one.
+    // wider look, the comparer's ticks the cheap one.
     this.poseController.setOnStateChanged(() => this._onPoseState());
     this.poseComparer.setOnMainPoseScoreMessage((entry) => this._handleMainPoseScoreMessage(entry));
     this.poseComparer.setOnSubPoseScoreMessage((entry) => this._handleSubPoseScoreMessage(entry));
