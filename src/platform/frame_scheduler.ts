@@ -49,7 +49,7 @@ export function resetFrameScheduler(): void {
 
 /**
  * Many requests, one run per animation frame: a source that notifies far more often than the
- * screen draws (a 1 ms timer) asks as often as it likes and `run` happens once, before the next
+ * screen draws (a timer) asks as often as it likes and `run` happens once, before the next
  * frame is drawn. Without a display (Node) a 16 ms timer of the app clock stands in for the frame.
  */
 export class FrameCoalescer {

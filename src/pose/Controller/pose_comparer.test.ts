@@ -93,6 +93,24 @@ describe('PoseComparer windows', () => {
     expect(main).toHaveLength(3);
   });
 
+  // Ticks come about once a frame; a detection that arrives and is replaced between two ticks
+  // still counts, for the window the video is in when it arrives.
+  it.each([
+    ['inside the window', 1.1, PoseJudgeType.perfect],
+    ['after the window closed, before the tick that scores it', 1.3, PoseJudgeType.miss],
+  ])('a detection between ticks, %s', (_, arrivesAt, judge) => {
+    const { comparer, player, play, source, main } = setUp([1.0], { mainDegrees: 90 });
+    comparer.setOnStateChanged(() => {});
+    play(1.0);
+    player.seek(arrivesAt);
+    source.mainPose = new FakeTrackedPose(detection(0));
+    source.onStateChanged!();
+    source.mainPose = new FakeTrackedPose(detection(90));
+    source.onStateChanged!();
+    play(1.3);
+    expect(main.map((m) => m.judge)).toEqual([judge]);
+  });
+
   it('never scores while the position stands still, but keeps comparing', () => {
     const { comparer, play, source, main } = setUp([1.0, 1.5, 3.0], { mainDegrees: 30 });
     play(1.1);

@@ -34,10 +34,17 @@ const FUTURE_LEAD = 1.5;
 const CALORIE_INTERVAL_MS = 100;
 /**
  * Longest gap between two ticks that counts as active time, milliseconds. Ticks normally come
- * every few ms (a detection on the UI thread can delay one by tens of ms); a hidden tab's
+ * once per drawn frame (a detection on the UI thread can delay one by tens of ms); a hidden tab's
  * throttled timer must not turn a long gap into dancing.
  */
 export const MAX_ACTIVE_TICK_MS = 200;
+/**
+ * The tick's period, milliseconds: about once per drawn frame. A judgement, a score or an upcoming
+ * move shows on the next frame anyway, detections are compared as they arrive and active time
+ * counts the time that passed; a faster timer only added hundreds of tasks a second beside the
+ * video decoder.
+ */
+export const TICK_MS = 16;
 
 /** One reference window: the span around a reference time during which that pose is current. */
 export interface PoseWindow {
@@ -163,10 +170,16 @@ export class PoseComparer {
     this.poseController.setContext(context);
   }
 
-  /** Called on every tick and, through the pose controller, after every detection result. */
+  /**
+   * Called on every tick and, through the pose controller, after every detection result. A result
+   * is also compared at once with the open window, so two results within one frame both count.
+   */
   setOnStateChanged(callback: (() => void) | null): void {
     this.onStateChanged = callback;
-    this.poseController.setOnStateChanged(callback);
+    this.poseController.setOnStateChanged(() => {
+      this._compareOpenWindow();
+      callback?.();
+    });
   }
 
   setOnMainPoseScoreMessage(callback: ((entry: PoseScoreEntry) => void) | null): void {
@@ -192,7 +205,7 @@ export class PoseComparer {
     this.subScoreData.onPoseScoreMessage = this.onSubPoseScoreMessage;
     this._compareEpoch += 1;
     this._lastTickAt = clock().monotonic();
-    this._tickTimer = clock().setInterval(() => this._checkVideoPosition(), 1);
+    this._tickTimer = clock().setInterval(() => this._checkVideoPosition(), TICK_MS);
   }
 
   /** Applies the dance's score model ("1", "3", else "2") to the comparer and both dancers. */
@@ -434,11 +447,7 @@ export class PoseComparer {
       }
 
       if (this.currentBones !== null) {
-        if (!this.poseController.isDisposed) {
-          const pc = this.poseController;
-          this._compare(this.mainScoreData, pc.mainPose, this._mainCompared, this.currentBones);
-          this._compare(this.subScoreData, pc.subPose, this._subCompared, this.currentBones);
-        }
+        this._compareDancers(this.currentBones);
         if (this.currentWindowEnd !== null && position >= this.currentWindowEnd) {
           this._addScore(this.currentIndex!);
           this._closeWindow();
@@ -596,6 +605,25 @@ export class PoseComparer {
       if (data !== null && data.activeDuration >= 1) data.calcCalories(duration, this.totalCalories);
     }
     this.lastCalorieTime = now;
+  }
+
+  private _compareDancers(bones: PoseBone[]): void {
+    if (this.poseController.isDisposed) return;
+    const pc = this.poseController;
+    this._compare(this.mainScoreData, pc.mainPose, this._mainCompared, bones);
+    this._compare(this.subScoreData, pc.subPose, this._subCompared, bones);
+  }
+
+  /** A detection between ticks, while the video is still inside the open window. */
+  private _compareOpenWindow(): void {
+    try {
+      const bones = this.currentBones;
+      const end = this.currentWindowEnd;
+      if (bones === null || end === null || this.getVideoPosition() >= end) return;
+      this._compareDancers(bones);
+    } catch (error) {
+      log.e(`${TAG}检查视频位置时出错`, { error });
+    }
   }
 
   private _compare(

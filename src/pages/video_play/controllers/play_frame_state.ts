@@ -1,8 +1,8 @@
 /**
  * What the play view draws of the comparer, the camera and the score animations, taken at most
- * once per drawn frame. The comparer notifies on every 1 ms tick and the camera on every frame and
- * detection; each notice asks whether anything shown has changed (cheaply: it runs a thousand
- * times a second), and a change asks for one look before the next frame, in which only the values
+ * once per drawn frame. The comparer notifies on every tick and the camera on every frame and
+ * detection; each notice asks whether anything shown has changed (cheaply: it runs many times a
+ * second), and a change asks for one look before the next frame, in which only the values
  * that changed notify the parts of the view that draw them.
  */
 import { makeObservable, observable, runInAction } from 'mobx';

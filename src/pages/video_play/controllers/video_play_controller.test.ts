@@ -269,7 +269,7 @@ describe('judgements and upcoming moves', () => {
 });
 
 describe('the page takes one look per frame at the comparer', () => {
-  it('1 ms ticks draw nothing while nothing shown changes; a change draws once, whatever the ticks in the frame', async () => {
+  it("the comparer's ticks draw nothing while nothing shown changes; a change draws once, whatever the ticks in the frame", async () => {
     const { c } = controller();
     c.poseComparer.setOnStateChanged(() => c._onComparerState());
     c.poseComparer.setPlayerController({ positionMs: 0, durationMs: 30_000, isCompleted: false });

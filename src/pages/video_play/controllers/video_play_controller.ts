@@ -336,7 +336,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
       .catch((error: unknown) => this._log.w(`保持屏幕常亮失败: ${String(error)}`));
     this.poseComparer.setOnStateChanged(() => this._onComparerState());
     // After the comparer's: the pose controller's own calls (detections, camera events) get the
-    // wider look, the 1 ms ticks the cheap one.
+    // wider look, the comparer's ticks the cheap one.
     this.poseController.setOnStateChanged(() => this._onPoseState());
     this.poseComparer.setOnMainPoseScoreMessage((entry) => this._handleMainPoseScoreMessage(entry));
     this.poseComparer.setOnSubPoseScoreMessage((entry) => this._handleSubPoseScoreMessage(entry));
@@ -482,7 +482,12 @@ export class VideoPlayController implements PlayerEventCallbacks {
     );
   }
 
-  private _animate(start: number, target: number, show: (value: number) => void, done: () => void): () => void {
+  private _animate(start: number, target: number, show: (value: number) => void, done: () => void): (() => void) | null {
+    // Every step would show the same value (a dancer nobody is in scores nothing): no timer.
+    if (start === target) {
+      runInAction(() => show(target));
+      return null;
+    }
     const increment = (target - start) / SCORE_STEPS;
     let n = 0;
     // With the page's lifetime: a closed page's animation stops at once.
