@@ -119,6 +119,14 @@ export function pointInElement(element: Element, clientX: number, clientY: numbe
   return { x: clientX - box.left, y: clientY - box.top };
 }
 
+/** An element's box in the app's own layout (the frame pages are laid out in), with the app's turn undone. */
+export function rectInFrame(element: Element): { x: number; y: number; width: number; height: number } {
+  const box = element.getBoundingClientRect();
+  if (metrics.turn === 90) return { x: box.top, y: metrics.height - box.right, width: box.height, height: box.width };
+  if (metrics.turn === -90) return { x: metrics.width - box.bottom, y: box.left, width: box.height, height: box.width };
+  return { x: box.left, y: box.top, width: box.width, height: box.height };
+}
+
 /** Names of the CSS custom properties on the document root. */
 export const SCREEN_CSS_PROPERTIES = {
   scaleWidth: '--scale-w',
