@@ -7,6 +7,7 @@ import {
   bindScreenToWindow,
   h,
   pointInElement,
+  pointInFrame,
   r,
   rectInFrame,
   screenMetrics,
@@ -161,6 +162,19 @@ describe('pointInElement', () => {
     setScreenSize(wide ? 812 : 375, wide ? 375 : 812, turned);
     const element = { getBoundingClientRect: () => box } as unknown as Element;
     expect(pointInElement(element, x, y)).toEqual(expected);
+  });
+});
+
+describe('pointInFrame', () => {
+  // The points of the pointInElement cases: each lies 10, 10 into the element laid out at (100, 50).
+  it.each([
+    ['upright', 0, [110, 60]],
+    ['turned', 90, [315, 110]],
+    ['turned back', -90, [60, 265]],
+  ] as const)('%s', (_name, turned, [x, y]) => {
+    const wide = turned === 90;
+    setScreenSize(wide ? 812 : 375, wide ? 375 : 812, turned);
+    expect(pointInFrame(x, y)).toEqual({ x: 110, y: 60 });
   });
 });
 

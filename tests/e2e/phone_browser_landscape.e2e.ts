@@ -349,4 +349,36 @@ describe('the portrait pages in a phone browser lying on its side', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 420_000);
+  it("a swipe across the Me tab's pages, as the user sees it on the sideways phone, turns the page", async () => {
+    const { context, page, offenders, errors } = await openSideways();
+    await acceptReminder(page);
+    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).tap();
+    await page.getByTestId('profile-tab-page-0').waitFor({ timeout: 20_000 });
+    // Points of the page's own layout (375 wide), where they show in the window through the turn.
+    const shown = (x: number, y: number) =>
+      page.evaluate(
+        ([px, py]) => {
+          const root = document.querySelector('[data-testid="app-root"]')!;
+          const p = new DOMMatrix(getComputedStyle(root).transform).transformPoint(new DOMPoint(px, py));
+          return [p.x, p.y] as const;
+        },
+        [x, y] as const,
+      );
+    const box = await page.getByTestId('profile-tab-page-0').evaluate((e) => {
+      const el = e as HTMLElement;
+      let top = 0;
+      for (let n: HTMLElement | null = el; n; n = n.offsetParent as HTMLElement | null) top += n.offsetTop;
+      return { top, height: el.offsetHeight };
+    });
+    const y = box.top + Math.min(box.height / 2, 80);
+    const [from, to] = [await shown(300, y), await shown(80, y)];
+    await page.mouse.move(from[0], from[1]);
+    await page.mouse.down();
+    await page.mouse.move(to[0], to[1], { steps: 10 });
+    await page.mouse.up();
+    await page.getByTestId('profile-tab-page-1').waitFor({ timeout: 10_000 });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

@@ -6,7 +6,7 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { useCloseDialog } from '../../../common_widgets/dialogs/dialog_route';
-import { pointInElement, screenMetrics, useScreen } from '../../../platform/screen';
+import { pointInFrame, screenMetrics, useScreen } from '../../../platform/screen';
 import styles from './selection_bottom_sheet.module.css';
 
 export interface SelectionBottomSheetProps<T> {
@@ -28,7 +28,7 @@ export function useDraggableShare(start: number, min: number, max: number) {
   const [share, setShare] = useState(start);
   const drag = useRef<{ y: number; share: number } | null>(null);
   // Heights along the app's frame: while it is drawn turned, its height runs across the window.
-  const frameY = (e: PointerEvent<HTMLElement>) => pointInElement(document.documentElement, e.clientX, e.clientY).y;
+  const frameY = (e: PointerEvent<HTMLElement>) => pointInFrame(e.clientX, e.clientY).y;
   const handleProps = {
     onPointerDown: (e: PointerEvent<HTMLElement>) => {
       e.currentTarget.setPointerCapture(e.pointerId);
