@@ -7,7 +7,8 @@
  * lock in a portrait window is drawn turned by 90°, as the shell would turn
  * the screen (and a portrait page in a phone's landscape window turned back
  * upright, see `setPortraitFallback`); the transform keeps taps on what they
- * land on.
+ * land on. The turned frame is a size container, so lengths in cqw / cqh (used
+ * instead of vw / vh) measure the frame, not the window.
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
@@ -50,6 +51,8 @@ export const RootView = observer(function RootView({
       width: `${screen.width}px`,
       height: `${screen.height}px`,
       overflow: 'hidden',
+      // Viewport units would follow the window; style sheets size by the frame with cqw / cqh.
+      containerType: 'size',
       transformOrigin: '0 0',
       transform:
         screen.turn === 90

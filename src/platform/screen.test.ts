@@ -7,7 +7,9 @@ import {
   bindScreenToWindow,
   h,
   pointInElement,
+  pointInFrame,
   r,
+  rectInFrame,
   screenMetrics,
   screenMetricsFor,
   setLandscapeFallback,
@@ -160,6 +162,33 @@ describe('pointInElement', () => {
     setScreenSize(wide ? 812 : 375, wide ? 375 : 812, turned);
     const element = { getBoundingClientRect: () => box } as unknown as Element;
     expect(pointInElement(element, x, y)).toEqual(expected);
+  });
+});
+
+describe('pointInFrame', () => {
+  // The points of the pointInElement cases: each lies 10, 10 into the element laid out at (100, 50).
+  it.each([
+    ['upright', 0, [110, 60]],
+    ['turned', 90, [315, 110]],
+    ['turned back', -90, [60, 265]],
+  ] as const)('%s', (_name, turned, [x, y]) => {
+    const wide = turned === 90;
+    setScreenSize(wide ? 812 : 375, wide ? 375 : 812, turned);
+    expect(pointInFrame(x, y)).toEqual({ x: 110, y: 60 });
+  });
+});
+
+describe('rectInFrame', () => {
+  // The element of the cases above, as it shows upright, turned and turned back: its layout box each time.
+  it.each([
+    ['upright', 0, { left: 100, top: 50, right: 300, bottom: 130, width: 200, height: 80 }],
+    ['turned', 90, { left: 245, top: 100, right: 325, bottom: 300, width: 80, height: 200 }],
+    ['turned back', -90, { left: 50, top: 75, right: 130, bottom: 275, width: 80, height: 200 }],
+  ] as const)('%s', (_name, turned, box) => {
+    const wide = turned === 90;
+    setScreenSize(wide ? 812 : 375, wide ? 375 : 812, turned);
+    const element = { getBoundingClientRect: () => box } as unknown as Element;
+    expect(rectInFrame(element)).toEqual({ x: 100, y: 50, width: 200, height: 80 });
   });
 });
 

@@ -119,6 +119,21 @@ export function pointInElement(element: Element, clientX: number, clientY: numbe
   return { x: clientX - box.left, y: clientY - box.top };
 }
 
+/** A pointer's position (client coordinates) in the app's own layout, with the app's turn undone. */
+export function pointInFrame(clientX: number, clientY: number): { x: number; y: number } {
+  if (metrics.turn === 90) return { x: clientY, y: metrics.height - clientX };
+  if (metrics.turn === -90) return { x: metrics.width - clientY, y: clientX };
+  return { x: clientX, y: clientY };
+}
+
+/** An element's box in the app's own layout (the frame pages are laid out in), with the app's turn undone. */
+export function rectInFrame(element: Element): { x: number; y: number; width: number; height: number } {
+  const box = element.getBoundingClientRect();
+  if (metrics.turn === 90) return { x: box.top, y: metrics.height - box.right, width: box.height, height: box.width };
+  if (metrics.turn === -90) return { x: metrics.width - box.bottom, y: box.left, width: box.height, height: box.width };
+  return { x: box.left, y: box.top, width: box.width, height: box.height };
+}
+
 /** Names of the CSS custom properties on the document root. */
 export const SCREEN_CSS_PROPERTIES = {
   scaleWidth: '--scale-w',

@@ -4,7 +4,18 @@ import type { Page } from 'playwright-core';
 import { WALK_SKELETON } from '../../server/routes/media.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
-import { fakeCameraFlags, fakeCameraVideo, guardLoopback, openSignedIn, pageErrors, phonePage } from './support.ts';
+import {
+  acceptReminder,
+  clickIfShown,
+  fakeCameraFlags,
+  fakeCameraVideo,
+  guardLoopback,
+  openApp as openAppAt,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+} from './support.ts';
+import { importWalkClip } from './import_flow.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // A phone browser outside full screen refuses the orientation lock: no test hook turns the viewport here,
@@ -19,10 +30,17 @@ type Hooks = {
     current(): string;
     push(name: string, args?: unknown): void;
     detail: {
-      plantLocalDance(d: { id: string; name: string; videoUrl: string; scores: number[]; skeletonText?: string }): Promise<string>;
+      plantLocalDance(d: {
+        id: string;
+        name: string;
+        videoUrl: string;
+        scores: number[];
+        skeletonText?: string;
+      }): Promise<string>;
     };
   };
 };
+type Box = { x: number; y: number; width: number; height: number };
 const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
 const push = (page: Page, name: string, args: unknown) =>
   page.evaluate(([n, a]) => (window as unknown as Hooks).__e2e.push(n as string, a), [name, args] as const);
@@ -164,9 +182,12 @@ describe('the landscape pages in a portrait phone browser that refuses the lock'
       // The detail page's best score is this dance: its shares read as the results page's did.
       const card = page.getByTestId('game-stats-card');
       await expect
-        .poll(async () => (await card.getByTestId('judgement-percent').allTextContents()).map((t) => t.replace('%', '')), {
-          timeout: 10_000,
-        })
+        .poll(
+          async () => (await card.getByTestId('judgement-percent').allTextContents()).map((t) => t.replace('%', '')),
+          {
+            timeout: 10_000,
+          },
+        )
         .toEqual(shares);
       await page.waitForTimeout(1500);
       await page.screenshot({ path: `${SHOTS}/detail_after_results.png` });
@@ -184,8 +205,14 @@ describe('the portrait pages in a phone browser lying on its side', () => {
 
   /** A touch phone whose browser window is landscape, as it is when the phone lies on its side. */
   async function openSideways() {
+    const { context, page, offenders, errors } = await touchPhone(812, 375);
+    await openSignedIn(page, suite.server.url);
+    return { context, page, offenders, errors };
+  }
+
+  async function touchPhone(width: number, height: number) {
     const context = await suite.browser.newContext({
-      viewport: { width: 812, height: 375 },
+      viewport: { width, height },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
@@ -195,7 +222,6 @@ describe('the portrait pages in a phone browser lying on its side', () => {
     guardLoopback(context, offenders);
     const page = await context.newPage();
     const errors = pageErrors(page);
-    await openSignedIn(page, suite.server.url);
     return { context, page, offenders, errors };
   }
 
@@ -225,6 +251,132 @@ describe('the portrait pages in a phone browser lying on its side', () => {
     await expect.poll(() => frameOf(page, '/video-detail'), { timeout: 10_000 }).toEqual(SIDEWAYS);
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${SHOTS}/sideways_detail.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+  // Each dialog as a user meets it, and the box that holds its content.
+  const DIALOGS: { name: string; open: (page: Page, url: string) => Promise<void>; box: string }[] = [
+    {
+      name: 'the first-start reminder on the login page',
+      open: (page, url) => openAppAt(page, `${url}/`),
+      box: '[data-testid="friendly-reminder-banner"]',
+    },
+    {
+      name: "the import page's introduction",
+      open: async (page, url) => {
+        await openSignedIn(page, url);
+        await acceptReminder(page);
+        await push(page, '/video-import', { resetState: true });
+      },
+      box: '[data-testid="feature-intro"] > div',
+    },
+  ];
+
+  it.each(DIALOGS)(
+    '$name is laid out on the sideways phone as on the upright one',
+    async ({ open, box }) => {
+      const sizeOf = async (width: number, height: number, shot: string) => {
+        const { context, page, offenders, errors } = await touchPhone(width, height);
+        await open(page, suite.server.url);
+        const dialog = page.locator(box);
+        await dialog.waitFor({ timeout: 30_000 });
+        // Its opening animation done: the size no longer changes from one frame to the next.
+        let last = '';
+        await expect
+          .poll(
+            async () => {
+              const size = JSON.stringify(
+                await dialog.evaluate((e) => [(e as HTMLElement).offsetWidth, (e as HTMLElement).offsetHeight]),
+              );
+              const settled = size === last;
+              last = size;
+              return settled;
+            },
+            { timeout: 20_000, interval: 300 },
+          )
+          .toBe(true);
+        await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+        expect(errors).toEqual([]);
+        expect(offenders).toEqual([]);
+        await context.close();
+        return JSON.parse(last) as number[];
+      };
+      const shot = box.includes('reminder') ? 'reminder' : 'import_intro';
+      const upright = await sizeOf(375, 812, `${shot}_upright`);
+      const sideways = await sizeOf(812, 375, `${shot}_sideways`);
+      expect(sideways).toEqual(upright);
+    },
+    120_000,
+  );
+  it("the first work's hint frames the new work on the sideways phone, its bubble beside it", async () => {
+    const { context, page, offenders, errors } = await openSideways();
+    await acceptReminder(page);
+    // The first work as a user makes it: a video imported, annotated and saved, then shown.
+    await page.getByRole('tab', { name: '创作' }).click();
+    const works = page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
+    await clickIfShown(page.getByText('跳过'));
+    await works.getByText('导入舞蹈视频').first().click();
+    await page.getByTestId('video-import-page').waitFor({ timeout: 20_000 });
+    await importWalkClip(page);
+    await page.getByRole('button', { name: '自动标注' }).click();
+    await page.getByText('标注完成，请点击下方按钮进行去保存').waitFor({ timeout: 300_000 });
+    await page.getByRole('button', { name: '去编辑' }).click();
+    const form = page.getByTestId('video-upload-page');
+    await form.getByTestId('cover-image').waitFor({ timeout: 30_000 });
+    await form.getByText('本地保存').click();
+    await page.getByText('保存成功！可在"我的作品"中查看').waitFor({ timeout: 60_000 });
+    await form.getByText('查看').click();
+
+    const card = works.locator('[data-testid^="work_item_"]').first();
+    await card.waitFor({ timeout: 30_000 });
+    const highlight = page.getByTestId('guide-highlight');
+    await highlight.waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${SHOTS}/sideways_first_work_hint.png` });
+    const [frame, work, bubble] = await Promise.all(
+      [highlight, card, page.getByTestId('guide-bubble')].map(async (l) => (await l.boundingBox())!),
+    );
+    // All drawn through the same turn: the pulsing frame lies on the work, the bubble off it.
+    const centre = (b: Box) => [b.x + b.width / 2, b.y + b.height / 2];
+    const [fx, fy] = centre(frame!);
+    const [wx, wy] = centre(work!);
+    expect([Math.abs(fx! - wx!) < 8, Math.abs(fy! - wy!) < 8]).toEqual([true, true]);
+    const overlap = (a: Box, b: Box) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    expect(overlap(bubble!, work!)).toBe(false);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 420_000);
+  it("a swipe across the Me tab's pages, as the user sees it on the sideways phone, turns the page", async () => {
+    const { context, page, offenders, errors } = await openSideways();
+    await acceptReminder(page);
+    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).tap();
+    await page.getByTestId('profile-tab-page-0').waitFor({ timeout: 20_000 });
+    // Points of the page's own layout (375 wide), where they show in the window through the turn.
+    const shown = (x: number, y: number) =>
+      page.evaluate(
+        ([px, py]) => {
+          const root = document.querySelector('[data-testid="app-root"]')!;
+          const p = new DOMMatrix(getComputedStyle(root).transform).transformPoint(new DOMPoint(px, py));
+          return [p.x, p.y] as const;
+        },
+        [x, y] as const,
+      );
+    const box = await page.getByTestId('profile-tab-page-0').evaluate((e) => {
+      const el = e as HTMLElement;
+      let top = 0;
+      for (let n: HTMLElement | null = el; n; n = n.offsetParent as HTMLElement | null) top += n.offsetTop;
+      return { top, height: el.offsetHeight };
+    });
+    const y = box.top + Math.min(box.height / 2, 80);
+    const [from, to] = [await shown(300, y), await shown(80, y)];
+    await page.mouse.move(from[0], from[1]);
+    await page.mouse.down();
+    await page.mouse.move(to[0], to[1], { steps: 10 });
+    await page.mouse.up();
+    await page.getByTestId('profile-tab-page-1').waitFor({ timeout: 10_000 });
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();

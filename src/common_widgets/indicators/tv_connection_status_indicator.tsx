@@ -12,7 +12,7 @@ import { DancePackageUploadService } from '../../dance_package_transfer/dance_pa
 import { clock, type TimerHandle } from '../../platform/clock';
 import { Nav, useNavigator, type NavigatorModel, type RouteInfo } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
-import { screenMetrics } from '../../platform/screen';
+import { rectInFrame, screenMetrics } from '../../platform/screen';
 import { AppIcon } from '../app_icon';
 
 export const MENU_AUTO_HIDE_MS = 3000;
@@ -36,7 +36,7 @@ function DisconnectMenu({ at, onChoose }: { at: { left: number; top: number }; o
       style={{
         position: 'fixed',
         top: at.top,
-        left: Math.max(8, Math.min(at.left, window.innerWidth - 180)),
+        left: Math.max(8, Math.min(at.left, screenMetrics().width - 180)),
         background: '#ffffff',
         borderRadius: 16 * r,
         boxShadow: '0 5px 5px -3px rgba(0,0,0,0.2), 0 8px 10px 1px rgba(0,0,0,0.14), 0 3px 14px 2px rgba(0,0,0,0.12)',
@@ -159,8 +159,8 @@ function Pill({
   );
 
   const openMenu = () => {
-    const rect = ref.current?.getBoundingClientRect();
-    onOpenMenu({ left: rect?.left ?? 0, top: (rect?.top ?? 0) + 32 * h });
+    const rect = ref.current ? rectInFrame(ref.current) : null;
+    onOpenMenu({ left: rect?.x ?? 0, top: (rect?.y ?? 0) + 32 * h });
   };
 
   return (

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type PointerEvent } from 'react';
 import { HapticFeedback } from '../../platform/haptics';
-import { useScreen, w } from '../../platform/screen';
+import { pointInFrame, useScreen, w } from '../../platform/screen';
 import { AppIcon } from '../app_icon';
 import { RefreshPullState } from './refresh_pull_state';
 import spinners from './spinners.module.css';
@@ -89,11 +89,13 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
         overflow: 'hidden',
         userSelect: 'none',
       }}
-      onPointerDown={(e: PointerEvent) => e.pointerType === 'mouse' && down(e.clientY)}
-      onPointerMove={(e: PointerEvent) => e.pointerType === 'mouse' && e.buttons === 1 && move(e.clientY)}
+      onPointerDown={(e: PointerEvent) => e.pointerType === 'mouse' && down(pointInFrame(e.clientX, e.clientY).y)}
+      onPointerMove={(e: PointerEvent) =>
+        e.pointerType === 'mouse' && e.buttons === 1 && move(pointInFrame(e.clientX, e.clientY).y)
+      }
       onPointerUp={(e: PointerEvent) => e.pointerType === 'mouse' && up()}
-      onTouchStart={(e: TouchEvent) => down(e.touches[0]!.clientY)}
-      onTouchMove={(e: TouchEvent) => move(e.touches[0]!.clientY)}
+      onTouchStart={(e: TouchEvent) => down(pointInFrame(e.touches[0]!.clientX, e.touches[0]!.clientY).y)}
+      onTouchMove={(e: TouchEvent) => move(pointInFrame(e.touches[0]!.clientX, e.touches[0]!.clientY).y)}
       onTouchEnd={up}
       onTouchCancel={up}
     >

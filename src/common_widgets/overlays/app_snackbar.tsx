@@ -6,6 +6,7 @@
  */
 import { useLayoutEffect, useRef, useState } from 'react';
 import { clock, type TimerHandle } from '../../platform/clock';
+import { pointInFrame } from '../../platform/screen';
 import { withOpacity } from '../color';
 import { Curves, playEntrance } from '../curves';
 import { rootOverlay, type OverlayEntry, type OverlayLayer } from './overlay_layer';
@@ -69,12 +70,12 @@ function SnackbarView(props: SnackbarViewProps) {
           color: props.textColor,
           translate: dragX ? `${dragX}px 0` : undefined,
         }}
-        onPointerDown={(e) => (start.current = e.clientX)}
+        onPointerDown={(e) => (start.current = pointInFrame(e.clientX, e.clientY).x)}
         onPointerMove={(e) => {
-          if (start.current !== null) setDragX(e.clientX - start.current);
+          if (start.current !== null) setDragX(pointInFrame(e.clientX, e.clientY).x - start.current);
         }}
         onPointerUp={(e) => {
-          const moved = start.current === null ? 0 : e.clientX - start.current;
+          const moved = start.current === null ? 0 : pointInFrame(e.clientX, e.clientY).x - start.current;
           start.current = null;
           setDragX(0);
           if (Math.abs(moved) >= SWIPE_DISMISS_PX) props.onSwiped();

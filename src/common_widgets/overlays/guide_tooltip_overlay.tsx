@@ -8,7 +8,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { clock } from '../../platform/clock';
 import { Nav, useNavigator, useRoute } from '../../platform/navigation';
-import { h, r, screenMetrics, sp, useScreen, w } from '../../platform/screen';
+import { h, r, rectInFrame, screenMetrics, sp, useScreen, w } from '../../platform/screen';
 import { DebugLogger } from '../../utils/logging/debug_logger';
 import { Logger } from '../../utils/logging/logger';
 import { useAnimationTime } from '../animation/frame_ticker';
@@ -238,9 +238,9 @@ export const _GuideTooltipWidget = GuideTooltipWidget;
 function targetBox(target: RefObject<Element | null>): Box | null {
   const element = target.current;
   if (!element || !element.isConnected) return null;
-  const rect = element.getBoundingClientRect();
+  const rect = rectInFrame(element);
   if (rect.width === 0 && rect.height === 0) return null;
-  return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+  return rect;
 }
 
 export class GuideTooltipOverlay {

@@ -22,7 +22,7 @@ export function UploadDialogFrame({
     <div
       ref={ref}
       className={styles.card}
-      style={{ width: `min(85vw, calc(${maxWidth}px * var(--scale-w, 1)))` }}
+      style={{ width: `min(85cqw, calc(${maxWidth}px * var(--scale-w, 1)))` }}
       role="dialog"
       aria-modal="true"
       aria-label={label}

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 
 import { AppIcon } from '../../../common_widgets/app_icon';
 import type { Size } from '../../../common_widgets/painters/custom_paint';
 import { Nav } from '../../../platform/navigation';
-import { sp, useScreen } from '../../../platform/screen';
+import { pointInElement, sp, useScreen } from '../../../platform/screen';
 import { EffectsPageState } from '../effects_page_state';
 import { ExplosionEffect } from '../widgets/explosion_effect';
 import { FriendlyReminderBanner } from '../../../common_widgets/friendly_reminder_banner/friendly_reminder_banner';
@@ -77,8 +77,8 @@ export const EffectsView = observer(function EffectsView() {
   }, []);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    const box = e.currentTarget.getBoundingClientRect();
-    page.tapDown(e.clientX - box.left, e.clientY - box.top);
+    const at = pointInElement(e.currentTarget, e.clientX, e.clientY);
+    page.tapDown(at.x, at.y);
   };
 
   return (

@@ -20,7 +20,7 @@ import { GlowingBorderPainter } from '../../../common_widgets/painters/glowing_b
 import { ProgressRing } from '../../../common_widgets/indicators/progress_ring';
 import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import { Nav, useController } from '../../../platform/navigation';
-import { screenMetrics, sp, useScreen, w } from '../../../platform/screen';
+import { rectInFrame, screenMetrics, sp, useScreen, w } from '../../../platform/screen';
 import { usePageView } from '../../../services/analytics/use_page_view';
 import { InfluenceController, PERIODS } from '../controllers/influence_controller';
 
@@ -35,16 +35,16 @@ const HELP: Record<string, string> = {
 };
 
 function showHelp(label: string, event: ReactMouseEvent): void {
-  const rect = (event.currentTarget as HTMLElement).getBoundingClientRect();
+  const rect = rectInFrame(event.currentTarget as HTMLElement);
   const width = screenMetrics().width * 0.7;
-  const left = Math.max(8, Math.min(rect.right - width, screenMetrics().width - width - 8));
+  const left = Math.max(8, Math.min(rect.x + rect.width - width, screenMetrics().width - width - 8));
   void Nav.showDialog(
     <div
       data-testid="influence-help"
       style={{
         position: 'fixed',
         left,
-        top: rect.bottom + 6,
+        top: rect.y + rect.height + 6,
         width,
         padding: w(12),
         borderRadius: w(12),

@@ -10,7 +10,7 @@ import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import type { DanceMaterial } from '../../../models/dance_material';
 import type { DanceRecord } from '../../../models/dance_record';
-import { useScreen, w } from '../../../platform/screen';
+import { pointInFrame, useScreen, w } from '../../../platform/screen';
 import { MaterialCard } from '../../home/widgets/material_card';
 import type { ProfileController } from '../controllers/profile_controller';
 import { ProfileIcons } from './profile_icons';
@@ -162,13 +162,14 @@ export const ProfileTabBar = observer(function ProfileTabBar({
         data-testid={`profile-tab-page-${selected}`}
         className={styles.profileTabBarBox}
         style={{ minHeight: minPageHeight }}
-        onPointerDown={(e) => (swipeStart.current = { x: e.clientX, y: e.clientY })}
+        onPointerDown={(e) => (swipeStart.current = pointInFrame(e.clientX, e.clientY))}
         onPointerUp={(e) => {
           const start = swipeStart.current;
           swipeStart.current = null;
           if (!start) return;
-          const dx = e.clientX - start.x;
-          if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(e.clientY - start.y)) return;
+          const end = pointInFrame(e.clientX, e.clientY);
+          const dx = end.x - start.x;
+          if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(end.y - start.y)) return;
           const next = selected + (dx < 0 ? 1 : -1);
           if (next >= 0 && next < PROFILE_TABS.length) onSelect(next);
         }}

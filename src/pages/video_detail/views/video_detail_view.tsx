@@ -16,7 +16,7 @@ import {
   useWillPop,
   type HeroLanding,
 } from '../../../platform/navigation';
-import { h, screenMetrics, useScreen, w } from '../../../platform/screen';
+import { h, pointInFrame, screenMetrics, useScreen, w } from '../../../platform/screen';
 import { TRANSPARENT } from '../../../platform/status_bar';
 import { Registry } from '../../../platform/registry';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
@@ -279,21 +279,23 @@ const AppBarActions = observer(function AppBarActions({ controller: c }: { contr
 /** The tabs' area; a right swipe over it leaves the page (once per drag). */
 function SwipeBackArea({ controller: c, onLeave }: { controller: VideoDetailController; onLeave: () => void }) {
   const drag = useRef<{ left: boolean; lastX: number; lastT: number; speed: number; id: number } | null>(null);
+  // Along the page's own width, which runs down the window while the app is drawn turned.
+  const xOf = (e: ReactPointerEvent) => pointInFrame(e.clientX, e.clientY).x;
   const down = (e: ReactPointerEvent) => {
-    c.onTabsDragStart(e.clientX);
-    drag.current = { left: false, lastX: e.clientX, lastT: clock().monotonic(), speed: 0, id: e.pointerId };
+    c.onTabsDragStart(xOf(e));
+    drag.current = { left: false, lastX: xOf(e), lastT: clock().monotonic(), speed: 0, id: e.pointerId };
   };
   const move = (e: ReactPointerEvent) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     const now = clock().monotonic();
     const dt = Math.max(1, now - d.lastT);
-    d.speed = ((e.clientX - d.lastX) / dt) * 1000;
-    d.lastX = e.clientX;
+    d.speed = ((xOf(e) - d.lastX) / dt) * 1000;
+    d.lastX = xOf(e);
     d.lastT = now;
     // Past the first tab a right swipe turns the tab pages back instead.
     if (c.currentTabIndex !== 0) return;
-    if (!d.left && e.clientX - c._dragStartX > screenMetrics().width * SWIPE_DISTANCE_FRACTION) {
+    if (!d.left && xOf(e) - c._dragStartX > screenMetrics().width * SWIPE_DISTANCE_FRACTION) {
       d.left = true;
       onLeave();
     }

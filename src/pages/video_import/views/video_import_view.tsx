@@ -255,7 +255,7 @@ function DialogShell({ children, width }: { children: ReactNode; width: string }
       onClick={(e) => e.stopPropagation()}
       style={{
         width,
-        maxHeight: '75vh',
+        maxHeight: '75cqh',
         display: 'flex',
         flexDirection: 'column',
         background: '#fff',
@@ -273,7 +273,7 @@ const DIALOG_BARRIER = 'rgba(0, 0, 0, 0.3)';
 
 export function FeatureIntroDialog() {
   const close = useCloseDialog();
-  const width = DeviceUtils.isLargeScreen ? '70vw' : '85vw';
+  const width = DeviceUtils.isLargeScreen ? '70cqw' : '85cqw';
   return (
     <div
       data-testid="feature-intro"
@@ -389,7 +389,7 @@ export function ReimportDialog() {
     >
       <div
         style={{
-          width: '82vw',
+          width: '82cqw',
           background: 'rgba(255,255,255,0.95)',
           borderRadius: 20,
           padding: 20,

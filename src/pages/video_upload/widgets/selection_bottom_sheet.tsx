@@ -6,6 +6,7 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { useCloseDialog } from '../../../common_widgets/dialogs/dialog_route';
+import { pointInFrame, screenMetrics, useScreen } from '../../../platform/screen';
 import styles from './selection_bottom_sheet.module.css';
 
 export interface SelectionBottomSheetProps<T> {
@@ -26,14 +27,16 @@ export const SHEET_MAX_SHARE = 0.9;
 export function useDraggableShare(start: number, min: number, max: number) {
   const [share, setShare] = useState(start);
   const drag = useRef<{ y: number; share: number } | null>(null);
+  // Heights along the app's frame: while it is drawn turned, its height runs across the window.
+  const frameY = (e: PointerEvent<HTMLElement>) => pointInFrame(e.clientX, e.clientY).y;
   const handleProps = {
     onPointerDown: (e: PointerEvent<HTMLElement>) => {
       e.currentTarget.setPointerCapture(e.pointerId);
-      drag.current = { y: e.clientY, share };
+      drag.current = { y: frameY(e), share };
     },
     onPointerMove: (e: PointerEvent<HTMLElement>) => {
       if (!drag.current) return;
-      const moved = (drag.current.y - e.clientY) / window.innerHeight;
+      const moved = (drag.current.y - frameY(e)) / screenMetrics().height;
       setShare(Math.min(max, Math.max(min, drag.current.share + moved)));
     },
     onPointerUp: () => (drag.current = null),
@@ -52,8 +55,10 @@ export function SelectionBottomSheet<T>({
 }: SelectionBottomSheetProps<T>) {
   const close = useCloseDialog();
   const { share, handleProps } = useDraggableShare(SHEET_START_SHARE, SHEET_MIN_SHARE, SHEET_MAX_SHARE);
+  // A share of the app's frame, which is not the window's while the app is drawn turned.
+  const screen = useScreen();
   return (
-    <div className={styles.sheet} style={{ height: `${share * 100}vh` }} data-testid="selection-sheet">
+    <div className={styles.sheet} style={{ height: share * screen.height }} data-testid="selection-sheet">
       <div className={styles.handleArea} {...handleProps}>
         <div className={styles.handle} />
       </div>

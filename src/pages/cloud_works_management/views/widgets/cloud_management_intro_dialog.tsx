@@ -36,7 +36,7 @@ function IntroCard({ markAsShownOnClose, nav }: { markAsShownOnClose: boolean; n
     <div
       data-testid="cloud-intro"
       style={{
-        width: DeviceUtils.isLargeScreen ? '70vw' : '85vw',
+        width: DeviceUtils.isLargeScreen ? '70cqw' : '85cqw',
         borderRadius: 20,
         background: '#FFFFFF',
         boxShadow: '0 8px 30px rgba(149,90,231,0.35)',

@@ -5,6 +5,7 @@ import { OverlayHosts } from '../../../../common_widgets/overlays/overlay_hosts'
 import { DanceCategory, DanceCategoryType } from '../../../../models/dance_category_type';
 import { Nav, Navigator } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
+import { screenMetrics } from '../../../../platform/screen';
 import { captureLogs } from '../../../../utils/logging/log_capture';
 import { CustomSelectionSheet } from './custom_selection_sheet';
 
@@ -14,7 +15,12 @@ beforeEach(() => {
   Registry.reset();
   Nav.reset();
   render(
-    <Navigator routes={[{ name: '/main', page: () => <p>页面</p> }]} initialRoute="/main" backButtons={false} overlay={<OverlayHosts />} />,
+    <Navigator
+      routes={[{ name: '/main', page: () => <p>页面</p> }]}
+      initialRoute="/main"
+      backButtons={false}
+      overlay={<OverlayHosts />}
+    />,
   );
 });
 afterEach(() => {
@@ -43,7 +49,7 @@ describe('CustomSelectionSheet', () => {
     const onSelected = vi.fn();
     open(onSelected);
     const sheet = await screen.findByTestId('custom-selection-sheet');
-    expect(sheet.style.height).toBe('60vh');
+    expect(sheet.style.height).toBe(`${0.6 * screenMetrics().height}px`);
     const rows = screen.getAllByTestId('custom-selection-row');
     expect(rows.length).toBe(14);
     expect(rows.filter((r) => r.getAttribute('aria-pressed') === 'true').map((r) => r.textContent)).toEqual(['Kpop']);

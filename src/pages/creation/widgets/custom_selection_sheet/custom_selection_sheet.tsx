@@ -6,6 +6,7 @@
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { useCloseDialog } from '../../../../common_widgets/dialogs/dialog_route';
 import { Nav, type NavigatorModel } from '../../../../platform/navigation';
+import { useScreen } from '../../../../platform/screen';
 import { useDraggableShare } from '../../../video_upload/widgets/selection_bottom_sheet';
 import { ACCENT_PURPLE, WorkEditIcons } from '../work_edit/work_edit_icons';
 
@@ -39,11 +40,12 @@ export function CustomSelectionSheet<T>({
 }: CustomSelectionSheetProps<T>) {
   const close = useCloseDialog();
   const { share, handleProps } = useDraggableShare(CUSTOM_SHEET_START, CUSTOM_SHEET_MIN, CUSTOM_SHEET_MAX);
+  const screen = useScreen();
   return (
     <div
       data-testid="custom-selection-sheet"
       style={{
-        height: `${share * 100}vh`,
+        height: share * screen.height,
         display: 'flex',
         flexDirection: 'column',
         background: '#ffffff',
@@ -51,7 +53,10 @@ export function CustomSelectionSheet<T>({
         overflow: 'hidden',
       }}
     >
-      <div {...handleProps} style={{ padding: '10px 0 8px', display: 'flex', justifyContent: 'center', touchAction: 'none' }}>
+      <div
+        {...handleProps}
+        style={{ padding: '10px 0 8px', display: 'flex', justifyContent: 'center', touchAction: 'none' }}
+      >
         <div style={{ width: 32, height: 4, borderRadius: 2, background: 'rgba(149, 90, 231, 0.3)' }} />
       </div>
       <div
@@ -68,7 +73,16 @@ export function CustomSelectionSheet<T>({
         <AppIcon icon={headerIcon} size={20} color={ACCENT_PURPLE} />
         <span style={{ fontSize: 16, fontWeight: 600, color: '#333333' }}>{title}</span>
       </div>
-      <div style={{ flex: 1, overflowY: 'auto', padding: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: '12px 16px 24px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 8,
+        }}
+      >
         {items.map((item, i) => {
           const selected = sameItem(item, selectedItem);
           return (
@@ -111,7 +125,10 @@ export function CustomSelectionSheet<T>({
   );
 }
 
-CustomSelectionSheet.show = function show<T>(props: CustomSelectionSheetProps<T>, nav: NavigatorModel = Nav): Promise<unknown> {
+CustomSelectionSheet.show = function show<T>(
+  props: CustomSelectionSheetProps<T>,
+  nav: NavigatorModel = Nav,
+): Promise<unknown> {
   return nav.showBottomSheet(<CustomSelectionSheet {...props} />, {
     scrollControlled: true,
     backgroundColor: 'transparent',

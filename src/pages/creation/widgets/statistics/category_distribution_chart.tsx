@@ -13,7 +13,7 @@ import { useFrame } from '../../../../common_widgets/animation/frame_ticker';
 import { Curves } from '../../../../common_widgets/curves';
 import { withOpacity } from '../../../../common_widgets/painters/color';
 import { clock } from '../../../../platform/clock';
-import { h, screenMetrics, sp, useScreen, w } from '../../../../platform/screen';
+import { h, pointInElement, screenMetrics, sp, useScreen, w } from '../../../../platform/screen';
 import { DeviceUtils } from '../../../../utils/device_utils';
 import {
   PIE_OVERFLOW,
@@ -99,10 +99,9 @@ function Pie({
   }, [selectedIndex, selectionScale]);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    const box = e.currentTarget.getBoundingClientRect();
     const { scaleWidth, scaleHeight } = screenMetrics();
     const position = sliceIndexAt(
-      { x: e.clientX - box.left, y: e.clientY - box.top },
+      pointInElement(e.currentTarget, e.clientX, e.clientY),
       entries,
       total,
       scaleWidth,

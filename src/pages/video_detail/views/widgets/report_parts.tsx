@@ -33,7 +33,7 @@ export function SheetFrame({
         background: '#1f1233',
         borderTopLeftRadius: w(20),
         borderTopRightRadius: w(20),
-        maxHeight: '100vh',
+        maxHeight: '100cqh',
         overflowY: 'auto',
         padding: `${w(16)}px ${w(16)}px calc(env(safe-area-inset-bottom, 0px) + ${w(16)}px)`,
         color: '#FFFFFF',

@@ -368,7 +368,7 @@ export function ScoreTrajectoryWidget({
       <div
         data-testid="curve-error"
         style={{
-          height: '50vh',
+          height: '50cqh',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

@@ -4,7 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { sp, useScreen, w } from '../../../../platform/screen';
+import { pointInFrame, sp, useScreen, w } from '../../../../platform/screen';
 import { GlobalData } from '../../../../utils/global_data';
 import type { VideoDetailController } from '../../controllers/video_detail_controller';
 import { ScoreTab } from './game_stats_card';
@@ -88,14 +88,15 @@ export const VideoDetailTabs = observer(function VideoDetailTabs({
   const index = c.currentTabIndex;
   const swipe = useRef<{ x: number; y: number; id: number } | null>(null);
   const down = (e: ReactPointerEvent) => {
-    swipe.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+    swipe.current = { ...pointInFrame(e.clientX, e.clientY), id: e.pointerId };
   };
   const up = (e: ReactPointerEvent) => {
     const s = swipe.current;
     swipe.current = null;
     if (!s || s.id !== e.pointerId) return;
-    const dx = e.clientX - s.x;
-    if (Math.abs(dx) < PAGE_SWIPE_PX || Math.abs(dx) < Math.abs(e.clientY - s.y)) return;
+    const end = pointInFrame(e.clientX, e.clientY);
+    const dx = end.x - s.x;
+    if (Math.abs(dx) < PAGE_SWIPE_PX || Math.abs(dx) < Math.abs(end.y - s.y)) return;
     // A right swipe on the first tab leaves the page instead (the area around handles that).
     if (dx < 0 && index < 2) c.onTabChanged(index + 1);
     else if (dx > 0 && index > 0) c.onTabChanged(index - 1);

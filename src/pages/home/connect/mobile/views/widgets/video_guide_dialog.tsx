@@ -20,6 +20,7 @@ import {
   type VideoPlayer,
 } from '../../../../../../platform/player';
 import { Registry } from '../../../../../../platform/registry';
+import { pointInElement } from '../../../../../../platform/screen';
 import { VideoCacheService } from '../../../../../../services/video_cache_service';
 import { Logger, type LevelLogger } from '../../../../../../utils/logging/logger';
 import { errorMessage } from '../../../../../../utils/logging/error_message';
@@ -220,8 +221,8 @@ const ProgressBar = observer(function ProgressBar({ state }: { state: _VideoGuid
   const buffered = player?.state.bufferedMs ?? 0;
   const fraction = (ms: number) => (duration > 0 ? Math.max(0, Math.min(1, ms / duration)) : 0);
   const seek = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
-    state.seekTo((event.clientX - box.left) / box.width);
+    const bar = event.currentTarget;
+    state.seekTo(pointInElement(bar, event.clientX, event.clientY).x / bar.offsetWidth);
   };
   return (
     <div
@@ -239,7 +240,9 @@ const ProgressBar = observer(function ProgressBar({ state }: { state: _VideoGuid
       }}
       style={{ flex: 1, height: 24, display: 'flex', alignItems: 'center', cursor: 'pointer', touchAction: 'none' }}
     >
-      <div style={{ position: 'relative', width: '100%', height: 4, borderRadius: 2, background: 'rgba(255,255,255,0.1)' }}>
+      <div
+        style={{ position: 'relative', width: '100%', height: 4, borderRadius: 2, background: 'rgba(255,255,255,0.1)' }}
+      >
         <div
           style={{
             position: 'absolute',
@@ -357,7 +360,9 @@ export const VideoGuideDialog = Object.assign(
     const showControls = state._isInitialized && !state._hasError;
     return (
       <div data-testid="video-guide-dialog" style={{ position: 'absolute', inset: 0 }}>
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <VideoContent state={state} />
         </div>
         <div
