@@ -1,8 +1,9 @@
-// The pose pipeline's overhead in Chromium on the fixture video: median time from a frame entering
-// the camera pipeline to its onResult, against the bare detectForVideo call on the same frames in
-// the same run (target: our overhead adds under 10 %), given the picture the worker's detector sees
-// (flipped as the preview shows it). Also the raw median detection time, the flip's own time and how
-// long "initialize" takes (start-up awaits it).
+// The pose pipeline's overhead in Chromium on the fixture video: the time from a frame entering the
+// camera pipeline to its onResult, against the bare detectForVideo call on the same frame right
+// before or after it, given the picture the worker's detector sees (flipped as the preview shows
+// it); the figure is the median of these per-frame ratios (target: our overhead adds under 10 %).
+// Also the median times of both, the flip's own time and how long "initialize" takes (start-up
+// awaits it).
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +14,7 @@ import { median, serveStatic } from './bench_support.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, '.cache', 'bench-dist');
-const FRAMES = 60;
+const FRAMES = 120;
 const WARMUP_FRAMES = 5;
 
 export default async function poseDetectorBench(): Promise<void> {
@@ -38,20 +39,23 @@ export default async function poseDetectorBench(): Promise<void> {
     );
     const pipeline = median(run.pipeline.slice(WARMUP_FRAMES));
     const bare = median(run.bare.slice(WARMUP_FRAMES));
-    const ratio = pipeline / bare;
-    // Each frame's two timings were taken back to back, so their ratio is robust to load changes.
-    const paired = median(run.pipeline.slice(WARMUP_FRAMES).map((t, i) => t / run.bare[i + WARMUP_FRAMES]!));
+    // Each frame's two timings were taken back to back, in alternating order: a machine that gets
+    // busier or quieter during the run weighs on both alike, which the ratio of the two medians
+    // (frames from different moments) does not promise.
+    const ratios = run.pipeline.slice(WARMUP_FRAMES).map((t, i) => t / run.bare[i + WARMUP_FRAMES]!);
+    const ratio = median(ratios);
+    const sorted = [...ratios].sort((a, b) => a - b);
+    const quartile = (q: number) => sorted[Math.round(q * (sorted.length - 1))]!.toFixed(3);
     const found = run.persons.filter((n) => n > 0).length;
     console.log(
       `frames: ${run.pipeline.length - WARMUP_FRAMES} measured (people found in ${found} of ${run.persons.length})`,
     );
     console.log(`initialize: ${run.initMs.toFixed(0)} ms`);
     console.log(`bare detectForVideo median: ${bare.toFixed(1)} ms`);
-    console.log(`frame in → onResult median: ${pipeline.toFixed(1)} ms`);
+    console.log(`frame in → onResult median: ${pipeline.toFixed(1)} ms (ratio of the medians ${(pipeline / bare).toFixed(3)})`);
     console.log(
-      `ratio ${ratio.toFixed(3)} (overhead ${((ratio - 1) * 100).toFixed(1)} %, target < 10 %) ${ratio < 1.1 ? 'OK' : 'OVER TARGET'}`,
+      `median per-frame ratio ${ratio.toFixed(3)} (quartiles ${quartile(0.25)}–${quartile(0.75)}; overhead ${((ratio - 1) * 100).toFixed(1)} %, target < 10 %) ${ratio < 1.1 ? 'OK' : 'OVER TARGET'}`,
     );
-    console.log(`median per-frame ratio ${paired.toFixed(3)}`);
     console.log(`of which the camera frame's flip, median: ${median(run.flip.slice(WARMUP_FRAMES)).toFixed(2)} ms`);
   } finally {
     await browser.close();

@@ -20,7 +20,9 @@ import { JOINTS_PREFIX, UDPService } from '../src/pages/home/connect/mobile/serv
 import { setLogSink } from '../src/utils/logging/logger';
 import { median } from './bench_support';
 
-const FRAMES = 20_000;
+const ROUNDS = 40;
+const ROUND_FRAMES = 2000;
+const WARM_FRAMES = 2000;
 const HEAP_FRAMES = 100_000;
 const UDP_FRAMES = 2000;
 const HIGH_WATER = 64 * 1024;
@@ -141,44 +143,39 @@ export default async function (): Promise<void> {
   const values = new Array<number>(56).fill(0);
   const text = inlineMessage(detections[0]!, values);
 
-  // Warm all three up, then interleave rounds; the best round is the least disturbed.
+  // The three roads take turns in short rounds, in an order that changes from round to round, each
+  // after a collection of the garbage the one before it left; a ratio is taken within each round
+  // and the median round's is the figure, so a machine getting busier weighs on both sides alike.
   type Run = { fps: number; medianUs: number };
-  const runs: { bare: Run[]; inline: Run[]; service: Run[] } = { bare: [], inline: [], service: [] };
-  for (let round = 0; round < 4; round++) {
-    const n = round === 0 ? 2000 : FRAMES;
-    const b = await road(
-      n,
-      () => bare.bufferedAmount,
-      tv.received,
-      () => bare.send(text),
-    );
-    const i = await road(
-      n,
-      () => bare.bufferedAmount,
-      tv.received,
-      (k) => bare.send(inlineMessage(detections[k & 63]!, values)),
-    );
+  const roads: ((n: number) => Promise<Run>)[] = [
+    (n) => road(n, () => bare.bufferedAmount, tv.received, () => bare.send(text)),
+    (n) => road(n, () => bare.bufferedAmount, tv.received, (k) => bare.send(inlineMessage(detections[k & 63]!, values))),
     // Each send had its own time stamp: MobilePoseSocketService keys frame ids by the millisecond.
-    const s = await road(
-      n,
-      () => link.bufferedAmount,
-      tv.received,
-      (k) => service._onPoseDetected(detections[k & 63]!),
-    );
-    if (round === 0) continue;
-    runs.bare.push(b);
-    runs.inline.push(i);
-    runs.service.push(s);
+    (n) => road(n, () => link.bufferedAmount, tv.received, (k) => service._onPoseDetected(detections[k & 63]!)),
+  ];
+  for (let warm = 0; warm < 2; warm++) for (const go of roads) await go(WARM_FRAMES);
+  const rounds: Run[][] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = [0, 1, 2].map((k) => (round % 2 ? 2 - k : k)).map((k) => (k + (round >> 1)) % 3);
+    const runs: Run[] = [];
+    for (const k of order) {
+      gc();
+      runs[k] = await roads[k]!(ROUND_FRAMES);
+    }
+    rounds.push(runs);
   }
-  const best = (xs: { fps: number; medianUs: number }[]) => ({
-    fps: Math.max(...xs.map((x) => x.fps)),
-    medianUs: Math.min(...xs.map((x) => x.medianUs)),
+  const typical = (k: number) => ({
+    fps: median(rounds.map((r) => r[k]!.fps)),
+    medianUs: median(rounds.map((r) => r[k]!.medianUs)),
   });
-  const b = best(runs.bare);
-  const i = best(runs.inline);
-  const s = best(runs.service);
-  const fpsRatio = i.fps / s.fps;
-  const timeRatio = s.medianUs / i.medianUs;
+  const b = typical(0);
+  const i = typical(1);
+  const s = typical(2);
+  const fpsRatios = rounds.map((r) => r[1]!.fps / r[2]!.fps);
+  const timeRatios = rounds.map((r) => r[2]!.medianUs / r[1]!.medianUs);
+  const spread = (xs: number[]) => `rounds ${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`;
+  const fpsRatio = median(fpsRatios);
+  const timeRatio = median(timeRatios);
   console.log(`bare ws: ${b.fps.toFixed(0)} fps, median send ${b.medianUs.toFixed(1)} µs`);
   console.log(
     `inline build: ${i.fps.toFixed(0)} fps (${(i.fps / b.fps).toFixed(2)} of bare), median ${i.medianUs.toFixed(1)} µs (${(i.medianUs / b.medianUs).toFixed(1)}x bare)`,
@@ -186,9 +183,11 @@ export default async function (): Promise<void> {
   console.log(
     `PoseDataService: ${s.fps.toFixed(0)} fps (${(s.fps / b.fps).toFixed(2)} of bare), median ${s.medianUs.toFixed(1)} µs (${(s.medianUs / b.medianUs).toFixed(1)}x bare)`,
   );
-  console.log(`fps: inline / service ${fpsRatio.toFixed(2)}x (target ≤ 1.5x) ${fpsRatio <= 1.5 ? 'PASS' : 'FAIL'}`);
   console.log(
-    `detection-to-sent: service / inline ${timeRatio.toFixed(2)}x (target ≤ 1.5x) ${timeRatio <= 1.5 ? 'PASS' : 'FAIL'}`,
+    `fps: inline / service ${fpsRatio.toFixed(2)}x, median of ${ROUNDS} rounds (${spread(fpsRatios)}) (target ≤ 1.5x) ${fpsRatio <= 1.5 ? 'PASS' : 'FAIL'}`,
+  );
+  console.log(
+    `detection-to-sent: service / inline ${timeRatio.toFixed(2)}x, median of ${ROUNDS} rounds (${spread(timeRatios)}) (target ≤ 1.5x) ${timeRatio <= 1.5 ? 'PASS' : 'FAIL'}`,
   );
 
   gc();

@@ -2,6 +2,21 @@ import { randomFillSync } from 'node:crypto';
 import WebSocket from 'ws';
 import { ChannelCore, type WebSocketChannel, type WebSocketData, type WebSocketPort } from './index';
 
+// Mask keys come from a pool of random bytes filled a block at a time: one call into the random
+// source per message cost about as much as building the message.
+const MASK_POOL_BYTES = 8192;
+const maskPool = Buffer.alloc(MASK_POOL_BYTES);
+let maskAt = MASK_POOL_BYTES;
+
+function randomMask(mask: Buffer): void {
+  if (maskAt + 4 > MASK_POOL_BYTES) {
+    randomFillSync(maskPool);
+    maskAt = 0;
+  }
+  maskPool.copy(mask, 0, maskAt, maskAt + 4);
+  maskAt += 4;
+}
+
 /** `ws` for tests and tools. */
 export class NodeWebSocketPort implements WebSocketPort {
   connect(url: string): WebSocketChannel {
@@ -12,7 +27,7 @@ export class NodeWebSocketPort implements WebSocketPort {
     const socket = new WebSocket(url, {
       generateMask: (mask: Buffer) => {
         if (zeroKey) mask.fill(0);
-        else randomFillSync(mask);
+        else randomMask(mask);
       },
     });
     // The send callback fires once the bytes reached the kernel: the moment `drained` waiters look again.

@@ -36,6 +36,8 @@ export interface FramePose {
 
 let videoPath = '';
 let detectorWorkers = 0;
+/** The pipeline's detector, given back its channel after the bare reference borrowed it. */
+let detector: WebPoseDetector | null = null;
 
 /** Runs `count` tasks with at most `inFlight` unfinished; `start(i)` resolves when task i is finished. */
 async function throttled(count: number, inFlight: number, start: (i: number) => Promise<void>): Promise<void> {
@@ -45,6 +47,11 @@ async function throttled(count: number, inFlight: number, start: (i: number) => 
   };
   await Promise.all(Array.from({ length: Math.min(inFlight, count) }, lane));
 }
+
+/** The bare reference's letterboxed frames and its one still-image worker, kept between its rounds. */
+const bareImages = new Map<string, ProcessedImage>();
+const bareKey = (index: number) => `${videoPath}#${index}`;
+let bareDetector: { worker: WebPoseDetector; plugin: PosePlugin } | null = null;
 
 /** Frame-thread failures heard since `useUnloadableFrameThreads`. */
 const threadFailures: string[] = [];
@@ -73,7 +80,8 @@ const api = {
     videoPath = joinPath(await files.documentsDir(), 'videos', fixture);
     await files.writeBytes(videoPath, data);
     detectorWorkers = workers ?? defaultVideoDetectorWorkers();
-    registerChannelImplementation(POSE_LANDMARKER_CHANNEL, new WebPoseDetector({ imageWorkers: detectorWorkers }));
+    detector = new WebPoseDetector({ imageWorkers: detectorWorkers });
+    registerChannelImplementation(POSE_LANDMARKER_CHANNEL, detector);
     const nav = navigator as Navigator & { deviceMemory?: number };
     return { workers: detectorWorkers, cores: nav.hardwareConcurrency, memory: nav.deviceMemory ?? 0 };
   },
@@ -256,38 +264,56 @@ const api = {
     return { thumbnailMs, letterboxedMs };
   },
 
+  /**
+   * Letterboxes the frames for `bare` and sets its worker up (model loaded, graph run once), so
+   * that rounds of `bare` between rounds of `run` neither decode the video nor start a worker.
+   */
+  async prepareBare(indices: number[], fps: number): Promise<void> {
+    const missing = indices.filter((index) => !bareImages.has(bareKey(index)));
+    if (missing.length > 0) {
+      const pool = new FrameProcessingPool();
+      const { videoThumbnailer } = await import('../../../src/platform/video_thumbnail/index');
+      for (const index of missing) {
+        const jpeg = await videoThumbnailer().thumbnailData({
+          path: videoPath,
+          timeMs: Math.round((index * 1000) / fps),
+          maxWidth: 307,
+          maxHeight: 307,
+          quality: 50,
+        });
+        bareImages.set(bareKey(index), (await pool.process(jpeg!))!);
+      }
+      await pool.dispose();
+    }
+    if (!bareDetector) {
+      const worker = new WebPoseDetector({ imageWorkers: 1 });
+      registerChannelImplementation(POSE_LANDMARKER_CHANNEL, worker);
+      const plugin = new PosePlugin();
+      await plugin.initialize({ maxPoses: 1 });
+      // One warm-up frame: the model's first run compiles its graph.
+      const warm = new Promise<void>((resolve) => (plugin.onResult = () => resolve()));
+      const first = bareImages.get(bareKey(indices[0]!))!;
+      await plugin.detectRGBA(first.bytes, first.width, first.height);
+      await warm;
+      bareDetector = { worker, plugin };
+      if (detector) registerChannelImplementation(POSE_LANDMARKER_CHANNEL, detector);
+    }
+  },
+
   /** One still-image worker on the same frames already letterboxed, back to back. */
   async bare(indices: number[], fps: number): Promise<{ ms: number; found: number }> {
-    const controller = PoseVideoController.instance;
-    const pool = new FrameProcessingPool();
-    const images: ProcessedImage[] = [];
-    const { videoThumbnailer } = await import('../../../src/platform/video_thumbnail/index');
-    for (const index of indices) {
-      const jpeg = await videoThumbnailer().thumbnailData({
-        path: videoPath,
-        timeMs: Math.round((index * 1000) / fps),
-        maxWidth: 307,
-        maxHeight: 307,
-        quality: 50,
-      });
-      images.push((await pool.process(jpeg!))!);
-    }
-    await pool.dispose();
-    void controller;
-    registerChannelImplementation(POSE_LANDMARKER_CHANNEL, new WebPoseDetector({ imageWorkers: 1 }));
-    const plugin = new PosePlugin();
+    await api.prepareBare(indices, fps);
+    const { worker, plugin } = bareDetector!;
+    const images = indices.map((index) => bareImages.get(bareKey(index))!);
+    registerChannelImplementation(POSE_LANDMARKER_CHANNEL, worker);
     let found = 0;
     let answer: (() => void) | null = null;
+    // Takes the channel's results back from whichever front end had them.
+    await plugin.initialize({ maxPoses: 1 });
     plugin.onResult = (persons) => {
       if (persons.length > 0) found++;
       answer?.();
     };
-    await plugin.initialize({ maxPoses: 1 });
-    // One warm-up frame: the model's first run compiles its graph.
-    const warm = new Promise<void>((resolve) => (answer = resolve));
-    await plugin.detectRGBA(images[0]!.bytes, 256, 256);
-    await warm;
-    found = 0;
     const started = performance.now();
     for (const image of images) {
       const done = new Promise<void>((resolve) => (answer = resolve));
@@ -295,7 +321,7 @@ const api = {
       await done;
     }
     const ms = performance.now() - started;
-    registerChannelImplementation(POSE_LANDMARKER_CHANNEL, new WebPoseDetector({ imageWorkers: detectorWorkers }));
+    if (detector) registerChannelImplementation(POSE_LANDMARKER_CHANNEL, detector);
     return { ms, found };
   },
 };
