@@ -141,7 +141,14 @@ function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
   return (
     <div
       data-testid="material-image"
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+      // A picture shown at once is alone in the box and fills it: it sits in the flow, with no
+      // positioned piece or clip for the page to paint apart.
+      style={{
+        position: atOnce ? undefined : 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: atOnce ? undefined : 'hidden',
+      }}
     >
       {current?.state === 'failed' ? _buildErrorWidget() : atOnce ? null : _buildSimplePlaceholder(!shown)}
       {current?.state === 'loaded' && (
@@ -153,8 +160,9 @@ function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
           onLoad={atOnce ? undefined : () => setShown(true)}
           onError={() => setLoad({ key, state: 'failed' })}
           style={{
-            position: 'absolute',
-            inset: 0,
+            position: atOnce ? undefined : 'absolute',
+            inset: atOnce ? undefined : 0,
+            display: 'block',
             width: '100%',
             height: '100%',
             objectFit: 'cover',
