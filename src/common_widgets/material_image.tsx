@@ -141,14 +141,7 @@ function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
   return (
     <div
       data-testid="material-image"
-      // A picture shown at once is alone in the box and fills it: it sits in the flow, with no
-      // positioned piece or clip for the page to paint apart.
-      style={{
-        position: atOnce ? undefined : 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: atOnce ? undefined : 'hidden',
-      }}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
       {current?.state === 'failed' ? _buildErrorWidget() : atOnce ? null : _buildSimplePlaceholder(!shown)}
       {current?.state === 'loaded' && (
@@ -160,9 +153,8 @@ function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
           onLoad={atOnce ? undefined : () => setShown(true)}
           onError={() => setLoad({ key, state: 'failed' })}
           style={{
-            position: atOnce ? undefined : 'absolute',
-            inset: atOnce ? undefined : 0,
-            display: 'block',
+            position: 'absolute',
+            inset: 0,
             width: '100%',
             height: '100%',
             objectFit: 'cover',
