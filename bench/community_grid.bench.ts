@@ -1,7 +1,7 @@
 // The AI workshop's community panel in Chromium at 375×812: the frame time per 1000 px scrolled
 // through one dance type of 200 cards top to bottom (every frame of several passes, the first
-// building the rows), against a bare grid of the same covers and names in the same run (target:
-// under 1.5 times). Frames are not held to the display's rate, so a frame's time is its work.
+// building the rows), against a bare grid of the same covers and names in the same run, which
+// builds its rows as they come within reach in the same batches (target: under 1.5 times). Frames are not held to the display's rate, so a frame's time is its work.
 import { build } from 'vite';
 import { launchBrowser, startStandIn } from '../tests/e2e/support';
 
@@ -32,7 +32,7 @@ export default async function (): Promise<void> {
         `bare grid ${bare.toFixed(1)} ms, ratio ${ratio.toFixed(2)}x (target < ${TARGET}) ${ratio < TARGET ? 'PASS' : 'FAIL'}`,
     );
     console.log(
-      `  per pass (the first builds the panel's rows): panel ${fixed(r.panelPassMs)}, bare grid ${fixed(r.barePassMs)} ms per 1000 px`,
+      `  per pass (the first builds the rows): panel ${fixed(r.panelPassMs)}, bare grid ${fixed(r.barePassMs)} ms per 1000 px`,
     );
   } finally {
     await browser.close();

@@ -1,6 +1,6 @@
 // The community grid builds its rows as they come within 1000 px of the visible area, a few at a
 // time, and no further: through the panel on one dance type of 200 cards (the benchmark page), at the top, after
-// a jump far down and scrolled back.
+// a jump far down and scrolled back; built again, it draws the covers already in memory at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
@@ -96,6 +96,50 @@ describe('the community grid builds its rows lazily', () => {
     }, SCROLLER);
     await expect.poll(async () => (await built()).scrollTop).toBe(0);
     expect((await built()).ids).toEqual(far.ids);
+    expect(offenders).toEqual([]);
+  });
+
+  it('a grid built again draws the covers already in memory at once, each filling its rounded box', async () => {
+    const show = () =>
+      page.evaluate(() =>
+        (window as unknown as { communityGridBench: { show(top: number): Promise<number> } }).communityGridBench.show(0),
+      );
+    const covers = () =>
+      page.evaluate((selector) => {
+        const cards = [...document.querySelectorAll<HTMLElement>(`${selector} [data-testid="community-card"]`)].slice(0, 4);
+        return cards.map((card) => {
+          const box = card.querySelector<HTMLElement>('[data-hero-tag]')!.getBoundingClientRect();
+          const img = card.querySelector<HTMLImageElement>('[data-testid="material-image-picture"]');
+          const shown = img?.getBoundingClientRect();
+          return {
+            placeholder: card.querySelector('[data-testid="material-image-placeholder"]') !== null,
+            decoded: img !== null && img.complete && img.naturalWidth > 0,
+            offBy: shown
+              ? Math.max(
+                  Math.abs(shown.left - box.left),
+                  Math.abs(shown.top - box.top),
+                  Math.abs(shown.width - box.width),
+                  Math.abs(shown.height - box.height),
+                )
+              : null,
+            corner: img ? getComputedStyle(img).borderTopLeftRadius : null,
+          };
+        });
+      }, SCROLLER);
+    await show();
+    await expect
+      .poll(async () => (await covers()).every((c) => c.decoded), { timeout: 20_000 })
+      .toBe(true);
+
+    await show();
+    const again = await covers();
+    expect(again).toHaveLength(4);
+    for (const cover of again) {
+      expect(cover.placeholder).toBe(false);
+      expect(cover.offBy).not.toBeNull();
+      expect(cover.offBy!).toBeLessThan(0.5);
+      expect(cover.corner).not.toBe('0px');
+    }
     expect(offenders).toEqual([]);
   });
 });

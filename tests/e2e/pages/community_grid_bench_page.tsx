@@ -1,13 +1,14 @@
 // Benchmark page (built in mode 'e2e', run by bench/community_grid.bench.ts): the AI workshop's
 // community panel showing one dance type of 200 cards (the real feed controller, fed by a stand-in
-// client) against a bare grid of the same covers and names, scrolled frame by frame: frame time
-// per 1000 px scrolled.
+// client) against a bare grid of the same covers and names, built as it scrolls in the same
+// batches, scrolled frame by frame: frame time per 1000 px scrolled.
 import { flushSync } from 'react-dom';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ApiClient } from '../../../src/core/network/api_client';
 import { ApiResult } from '../../../src/core/network/api_result';
 import { CommunityPanelController } from '../../../src/pages/aiworkshop/controllers/community_panel_controller';
-import { CommunityPanel } from '../../../src/pages/aiworkshop/views/community_panel';
+import { BUILD_AHEAD_PX, BUILD_BATCH_PX, CommunityPanel } from '../../../src/pages/aiworkshop/views/community_panel';
 import { installAdapters, webAdapters } from '../../../src/platform/adapters';
 import { installMediaAdapters } from '../../../src/platform/media_adapters';
 import { Registry } from '../../../src/platform/registry';
@@ -46,16 +47,45 @@ const client = {
   cancelRequest: () => undefined,
 } as unknown as ApiClient;
 
-function BareGrid() {
+const BARE_MARGIN = 16;
+const BARE_CARD = 220;
+const BARE_ROW = BARE_CARD + 16;
+const BARE_ROWS = Math.ceil(COUNT / 2);
+
+/** The rows a bare grid builds to reach `reach` px below its top: as the panel's grid does, with its batch. */
+const bareRowsFor = (reach: number, built: number) =>
+  Math.ceil(reach / BARE_ROW) <= built ? built : Math.ceil((reach + BUILD_BATCH_PX) / BARE_ROW);
+
+/**
+ * The same covers and names in plain boxes, built as they come within reach in the panel's batches,
+ * so both sides pay for building their rows while scrolled.
+ */
+function BareGrid({ scroller }: { scroller: HTMLElement }) {
+  const [rows, setRows] = useState(0);
+  useEffect(() => {
+    let built = 0;
+    const update = () => {
+      const reach = scroller.scrollTop - BARE_MARGIN + scroller.clientHeight + BUILD_AHEAD_PX;
+      const next = bareRowsFor(reach, built);
+      if (next === built) return;
+      built = next;
+      setRows(next);
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    return () => scroller.removeEventListener('scroll', update);
+  }, [scroller]);
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 16, padding: 16 }}>
-      {materials.map((m) => (
-        <div key={m.id} style={{ height: 220, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-          <img src={m.mainCoverUrl} alt="" style={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'cover' }} />
-          <div>{m.materialName}</div>
-          <div>{m.username}</div>
-        </div>
-      ))}
+    <div style={{ height: 2 * BARE_MARGIN + BARE_ROWS * BARE_ROW - 16, boxSizing: 'border-box', padding: BARE_MARGIN }}>
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 16 }}>
+        {materials.slice(0, Math.min(BARE_ROWS, rows) * 2).map((m) => (
+          <div key={m.id} style={{ height: BARE_CARD, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+            <img src={m.mainCoverUrl} alt="" style={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'cover' }} />
+            <div>{m.materialName}</div>
+            <div>{m.username}</div>
+          </div>
+        ))}
+      </div>
     </div>
   );
 }
@@ -107,7 +137,7 @@ async function bareFrames(passes: number): Promise<number[]> {
   scroller.style.cssText = 'height:100%;overflow-y:auto';
   host.appendChild(scroller);
   const root = createRoot(scroller);
-  flushSync(() => root.render(<BareGrid />));
+  flushSync(() => root.render(<BareGrid scroller={scroller} />));
   for (let i = 0; i < 60; i++) await frame();
   performance.mark('bare-scroll-start');
   const ms = await scrollCostPer1000Px(scroller, passes);

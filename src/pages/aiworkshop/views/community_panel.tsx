@@ -39,7 +39,7 @@ export const BUILD_AHEAD_PX = 1000;
  * Once a row comes within reach, the rows of this much further are built with it: a few rows per
  * build instead of one, since each build lays out, paints and layers the list again.
  */
-const BUILD_BATCH_PX = 500;
+export const BUILD_BATCH_PX = 500;
 const CHIP_BAR_HEIGHT = 52;
 const CATEGORY_ROW_HEIGHT = 40;
 
