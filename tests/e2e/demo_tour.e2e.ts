@@ -77,6 +77,8 @@ describe('the demo tour of the README', () => {
     await page.getByTestId('settlement-page').waitFor();
     await page.getByRole('button', { name: '再来一次' }).waitFor({ timeout: 20_000 });
     const points = Number(await page.getByTestId('settlement-visible').getByTestId('performance-points').textContent());
+    // The dance's cover, not its placeholder, heads the results.
+    await page.getByTestId('settlement-visible').getByTestId('cover-image').waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${SHOTS}/04_results.png` });
 
     await page.getByTestId('action-button-退出').click();
