@@ -332,16 +332,23 @@ describe('the portrait pages in a phone browser lying on its side', () => {
     await card.waitFor({ timeout: 30_000 });
     const highlight = page.getByTestId('guide-highlight');
     await highlight.waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: `${SHOTS}/sideways_first_work_hint.png` });
-    const [frame, work, bubble] = await Promise.all(
-      [highlight, card, page.getByTestId('guide-bubble')].map(async (l) => (await l.boundingBox())!),
-    );
-    // All drawn through the same turn: the pulsing frame lies on the work, the bubble off it.
+    const boxes = () =>
+      Promise.all([highlight, card, page.getByTestId('guide-bubble')].map(async (l) => (await l.boundingBox())!));
+    // All drawn through the same turn: the pulsing frame lies on the work (its centre, whatever its pulse), the bubble off it.
     const centre = (b: Box) => [b.x + b.width / 2, b.y + b.height / 2];
-    const [fx, fy] = centre(frame!);
-    const [wx, wy] = centre(work!);
-    expect([Math.abs(fx! - wx!) < 8, Math.abs(fy! - wy!) < 8]).toEqual([true, true]);
+    await expect
+      .poll(
+        async () => {
+          const [frame, work] = await boxes();
+          const [fx, fy] = centre(frame!);
+          const [wx, wy] = centre(work!);
+          return [Math.abs(fx! - wx!) < 8, Math.abs(fy! - wy!) < 8];
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual([true, true]);
+    await page.screenshot({ path: `${SHOTS}/sideways_first_work_hint.png` });
+    const [, work, bubble] = await boxes();
     const overlap = (a: Box, b: Box) =>
       a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
     expect(overlap(bubble!, work!)).toBe(false);
