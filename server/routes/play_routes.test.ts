@@ -271,4 +271,12 @@ describe('a result sent again with its key', () => {
     expect((await save('k-3', '60.0')).json().code).toBe(0);
     expect(await ownRows('dance_scores')).toHaveLength(3);
   });
+
+  it('adds calories sent again with their key once', async () => {
+    const calories = async () => (await ownRows('calorie_log')).length;
+    const before = await calories();
+    for (const _ of [1, 2])
+      expect((await get('/qvxuser/extend/accCalorie?calorie=24.0', { 'idempotency-key': 'c-1' })).json().code).toBe(0);
+    expect(await calories()).toBe(before + 1);
+  });
 });

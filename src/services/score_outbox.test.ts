@@ -15,13 +15,17 @@ const DOWN = new ApiResult({ code: -1, data: null, msg: '网络连接异常', er
 class FakeServer {
   answer: (path: string) => ApiResult = () => OK;
   readonly heard: Array<{ path: string; key: string | undefined }> = [];
-  readonly getEnhanced = async (path: string) => this._hear(path, undefined);
+  /** Every request that reached it, answered or not (an answer may be lost on the way back). */
+  readonly tried: Array<{ path: string; key: string | undefined }> = [];
+  readonly getEnhanced = async (path: string, options: { additionalHeaders?: Record<string, string> } = {}) =>
+    this._hear(path, options.additionalHeaders?.[IDEMPOTENCY_HEADER]);
   readonly postEnhanced = async (
     path: string,
     _body?: Record<string, unknown> | null,
     options: { additionalHeaders?: Record<string, string> } = {},
   ) => this._hear(path, options.additionalHeaders?.[IDEMPOTENCY_HEADER]);
   private _hear(path: string, key: string | undefined): ApiResult {
+    this.tried.push({ path, key });
     const result = this.answer(path);
     if (result.code === 0) this.heard.push({ path, key });
     return result;
@@ -59,7 +63,10 @@ describe('results waiting for the server', () => {
   it.each([
     ['no network', DOWN],
     ['a broken gateway', new ApiResult({ code: -1, data: null, msg: '服务器错误', errorType: ApiErrorType.server })],
-    ['a send cut short', new ApiResult({ code: -1, data: null, msg: CANCELLED_MESSAGE, errorType: ApiErrorType.unknown })],
+    [
+      'a send cut short',
+      new ApiResult({ code: -1, data: null, msg: CANCELLED_MESSAGE, errorType: ApiErrorType.unknown }),
+    ],
   ])('%s keeps them, in order, until a later pass sends each once', async (_name, failure) => {
     const box = outbox();
     server.answer = () => failure;
@@ -72,6 +79,11 @@ describe('results waiting for the server', () => {
     await outbox().flush();
     expect(server.heard.map((h) => h.path)).toEqual(['/score', '/count?x=1']);
     expect(await box.pendingCount()).toBe(0);
+    // GET or POST, a resend carries the key of the tries that went unanswered.
+    for (const { path, key } of server.heard) {
+      expect(key).toMatch(/^[0-9a-f-]{36}$/);
+      expect(new Set(server.tried.filter((t) => t.path === path).map((t) => t.key))).toEqual(new Set([key]));
+    }
   });
 
   it('a refusal the server answered is not sent again', async () => {

@@ -5,8 +5,9 @@
  * (no network, no answer, a broken gateway) is sent again later: at start, when
  * the network is back and after the next dance, in the order it was made.
  *
- * A POST carries its entry's id as "Idempotency-Key": a resend after an answer
- * that was lost on the way is recognised by the server, never counted twice.
+ * Every send carries its entry's id as "Idempotency-Key" (the GET saves too:
+ * calories are added up): a resend after an answer that was lost on the way is
+ * recognised by the server, never counted twice.
  */
 import { ApiClient, CANCELLED_MESSAGE } from '../core/network/api_client';
 import { ApiErrorType, type ApiResult } from '../core/network/api_result';
@@ -178,11 +179,12 @@ export class ScoreOutbox {
 
   private _sendOne(request: OutboxRequest, id: string | null): Promise<ApiResult> {
     const api = this._api();
-    if (request.method === 'GET') return api.getEnhanced(request.path, { cancelKey: request.cancelKey, merge: false });
-    return api.postEnhanced(request.path, request.body ?? null, {
+    const options = {
       cancelKey: request.cancelKey,
       merge: false,
       additionalHeaders: id === null ? undefined : { [IDEMPOTENCY_HEADER]: id },
-    });
+    };
+    if (request.method === 'GET') return api.getEnhanced(request.path, options);
+    return api.postEnhanced(request.path, request.body ?? null, options);
   }
 }

@@ -74,12 +74,11 @@ export interface RequestOptions {
    * lets one join it: toggles whose repeats must each reach the server.
    */
   merge?: boolean;
-}
-
-export interface PostOptions extends RequestOptions {
   /** Added to this request only. */
   additionalHeaders?: Headers;
 }
+
+export type PostOptions = RequestOptions;
 
 export interface ApiClientOptions {
   /** Default: the `apiBaseUrl` setting. */
@@ -259,8 +258,11 @@ export class ApiClient {
 
   // ---- requests
 
-  getEnhanced(path: string, { cancelKey, useQueue = true, merge = true }: RequestOptions = {}): Promise<ApiResult> {
-    return this._issue({ method: 'GET', path, cancelKey, merge }, useQueue);
+  getEnhanced(
+    path: string,
+    { additionalHeaders, cancelKey, useQueue = true, merge = true }: RequestOptions = {},
+  ): Promise<ApiResult> {
+    return this._issue({ method: 'GET', path, additionalHeaders, cancelKey, merge }, useQueue);
   }
 
   postEnhanced(
