@@ -1,9 +1,10 @@
 /**
- * What the play view draws of the comparer, the camera and the score animations, taken at most
- * once per drawn frame. The comparer notifies on every tick and the camera on every frame and
- * detection; each notice asks whether anything shown has changed (cheaply: it runs many times a
- * second), and a change asks for one look before the next frame, in which only the values
- * that changed notify the parts of the view that draw them.
+ * What the play view draws of the comparer and the camera, taken at most once per drawn frame.
+ * The comparer notifies on every tick and the camera on every frame and detection; each notice
+ * asks whether anything shown has changed (cheaply: it runs many times a second), and a change
+ * asks for one look before the next frame, in which only the values that changed notify the
+ * parts of the view that draw them. The avatars' animated scores are not taken here: each step
+ * draws itself in its own task (a look per step cost a frame's work 60 times a second).
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { PoseController } from '../../../pose/Controller/pose_controller';
@@ -17,8 +18,6 @@ export const shownCalories = (value: number): string => value.toFixed(1);
 export interface PlayFrameSource {
   readonly poseComparer: { readonly mainScoreData: PoseScoreData | null; readonly subScoreData: PoseScoreData | null };
   readonly poseController: unknown;
-  readonly mainDisplayScore: number;
-  readonly subDisplayScore: number;
 }
 
 /** A calorie value's shown text, formatted again only when the value has moved. */
@@ -49,9 +48,6 @@ export class PlayFrameState {
   mainBarCalories = 0;
   subBarScore = 0;
   subBarCalories = 0;
-  /** The avatars' scores: the animated values as they stood at the frame. */
-  mainAvatarScore = 0;
-  subAvatarScore = 0;
   /** The camera pictures: the preview's size, and its state and size as one key. */
   cameraPreviewWidth = 0;
   cameraPreviewHeight = 0;
@@ -72,8 +68,6 @@ export class PlayFrameState {
       mainBarCalories: observable,
       subBarScore: observable,
       subBarCalories: observable,
-      mainAvatarScore: observable,
-      subAvatarScore: observable,
       cameraPreviewWidth: observable,
       cameraPreviewHeight: observable,
       poseFrameKey: observable,
@@ -86,8 +80,11 @@ export class PlayFrameState {
     this._frame.request();
   }
 
-  /** The comparer's tick: a frame only when a shown score has changed (the camera is not read). */
-  onComparerState(): void {
+  /**
+   * The comparer's tick or a step of an avatar's score: a frame only when a score the bars show
+   * has changed (the camera is not read).
+   */
+  onScoreState(): void {
     if (this._frame.isPending || this._closed) return;
     if (this._scoresChanged()) this._frame.request();
   }
@@ -109,8 +106,6 @@ export class PlayFrameState {
     return (
       (main?.score ?? 0) !== this.mainBarScore ||
       (sub?.score ?? 0) !== this.subBarScore ||
-      this.source.mainDisplayScore !== this.mainAvatarScore ||
-      this.source.subDisplayScore !== this.subAvatarScore ||
       this._mainCalories.of(main?.calorie ?? 0) !== this._mainBarText ||
       this._subCalories.of(sub?.calorie ?? 0) !== this._subBarText
     );
@@ -148,8 +143,6 @@ export class PlayFrameState {
       this.cameraPreviewWidth = look.width;
       this.cameraPreviewHeight = look.height;
       this.poseFrameKey = look.key;
-      this.mainAvatarScore = this.source.mainDisplayScore;
-      this.subAvatarScore = this.source.subDisplayScore;
       this.version += 1;
     });
   }

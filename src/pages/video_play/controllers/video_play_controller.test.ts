@@ -309,21 +309,22 @@ describe('the page takes one look per frame at the comparer', () => {
     expect(frames()).toBe(2);
   });
 
-  it('the avatar takes the animated score once per frame, and ends on the target', async () => {
+  it('the animated score steps 32 times to its target, with one look for the judgement and none per step', async () => {
     const { c } = controller();
     const shown: number[] = [];
     const stop = reaction(
-      () => c.frame.mainAvatarScore,
+      () => c.mainDisplayScore,
       (v) => shown.push(v),
     );
     c.poseComparer.mainScoreData = { score: 50 } as never;
     c._handleMainPoseScoreMessage(new PoseScoreEntry('1', PoseJudgeType.good));
     await vi.advanceTimersByTimeAsync(40 * 16);
     stop();
+    expect(shown).toHaveLength(32);
     expect(shown.at(-1)).toBe(500000);
-    // 32 steps, never more draws than frames (one per 16 ms here).
-    expect(shown.length).toBeLessThanOrEqual(33);
     expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    // The bars' new score and the appended judgement: one look; the steps draw themselves.
+    expect(c.frame.version).toBe(1);
   });
 
   it('a page update asked for many times within a frame runs once', async () => {

@@ -212,7 +212,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
 
   /** The comparer's tick: a frame is asked for only when a score the page shows has changed. */
   _onComparerState(): void {
-    this.frame.onComparerState();
+    this.frame.onScoreState();
   }
 
   /** A detection, a frame sent or a camera event: the camera pictures may have changed too. */
@@ -500,8 +500,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
         stop();
         done();
       }
-      // The avatars take the step with the next frame: two steps in one frame draw once.
-      this.notifyListeners();
+      // The avatar draws the step itself; the page asks for a frame only if the bars moved too.
+      this.frame.onScoreState();
     }, SCORE_TICK_MS);
     return stop;
   }

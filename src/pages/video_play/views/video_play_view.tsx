@@ -144,10 +144,10 @@ function messages<T>(list: T[]): T[] {
   return list;
 }
 
-// The score steps every 16 ms while it animates: the avatar's score follows it by itself, so a
-// step draws the score alone and renders nothing of the avatar.
+// The score steps every 16 ms while it animates: the avatar's score follows it by itself, in the
+// step's own task, so a step draws the score alone and renders nothing of the avatar.
 const MainAvatar = observer(function MainAvatar({ c }: { c: VideoPlayController }) {
-  const score = useCallback(() => c.frame.mainAvatarScore, [c]);
+  const score = useCallback(() => c.mainDisplayScore, [c]);
   return (
     <AvatarContainer
       avatarUrl={c.mainAvatarUrl}
@@ -159,7 +159,7 @@ const MainAvatar = observer(function MainAvatar({ c }: { c: VideoPlayController 
 });
 
 const SubAvatar = observer(function SubAvatar({ c }: { c: VideoPlayController }) {
-  const score = useCallback(() => c.frame.subAvatarScore, [c]);
+  const score = useCallback(() => c.subDisplayScore, [c]);
   return (
     <AvatarContainer
       avatarUrl={c.subAvatarUrl}

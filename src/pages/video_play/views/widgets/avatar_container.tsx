@@ -250,6 +250,8 @@ export function PoseScoreWidget({
 /** Room around the score's box, so that the canvas does not clip the glyphs' edges. */
 const SCORE_ROOM = 4;
 const SCORE_LINE_HEIGHT = 1.1;
+/** How long the score must stay put before its fallback text takes it, ms. */
+export const SCORE_REST_MS = 100;
 
 type Pen = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -306,7 +308,8 @@ const scoreText = (score: number) => String(Math.trunc(score));
  * every 16 ms while it animates; as a text node each step would lay out and repaint the avatar,
  * so the digits are drawn on a canvas (only a change of width lays anything out) and stay in the
  * DOM as the canvas's fallback content, for assistive technology. Given a reader of an observable
- * score, it follows the score by itself: a step draws the canvas and renders nothing.
+ * score, it follows the score by itself: a step draws the canvas and renders nothing, and the
+ * fallback text takes the score once it has rested (a DOM change per step is a frame's work).
  */
 function ScoreText({ score, fontSize }: { score: number | (() => number); fontSize: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -317,7 +320,6 @@ function ScoreText({ score, fontSize }: { score: number | (() => number); fontSi
     const element = canvas.current;
     if (!element) return;
     const draw = (text: string) => {
-      if (element.textContent !== text) element.textContent = text;
       let last = drawn.current;
       if (last?.size !== fontSize) {
         // Text is set on a canvas outside the page: drawing text on one in the page first brings
@@ -374,11 +376,29 @@ function ScoreText({ score, fontSize }: { score: number | (() => number); fontSi
         shown.drawImage(pen.canvas, 0, 0);
       }
     };
+    const write = (text: string) => {
+      if (element.textContent !== text) element.textContent = text;
+    };
     if (typeof score === 'number') {
+      write(scoreText(score));
       draw(scoreText(score));
       return;
     }
-    return reaction(() => scoreText(score()), draw, { fireImmediately: true });
+    let resting: TimerHandle | null = null;
+    write(scoreText(score()));
+    const stop = reaction(
+      () => scoreText(score()),
+      (text) => {
+        draw(text);
+        clock().clearTimeout(resting);
+        resting = clock().setTimeout(() => write(text), SCORE_REST_MS);
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      stop();
+      clock().clearTimeout(resting);
+    };
   }, [score, fontSize, density]);
   return (
     <canvas

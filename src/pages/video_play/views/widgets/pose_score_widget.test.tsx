@@ -14,6 +14,7 @@ import {
   JUDGEMENT_ANIMATIONS,
   JudgementFilmWarmUp,
   PoseScoreWidget,
+  SCORE_REST_MS,
 } from './avatar_container';
 
 const logs = captureLogs();
@@ -218,14 +219,23 @@ describe('the avatar’s score', () => {
     expect(screen.getByTestId('avatar-score').textContent).toBe('875384');
   });
 
-  it('follows an observable score by itself as it steps', () => {
+  it('follows an observable score by itself; its text takes the score once the steps have rested', async () => {
+    vi.useFakeTimers();
     const shown = observable.box(0);
     const read = () => shown.get();
     render(<AvatarContainer avatarUrl="" score={read} scoreMessages={[]} speed={1} />);
+    const text = () => screen.getByTestId('avatar-score').textContent;
+    expect(text()).toBe('0');
     for (const step of [120_000, 240_000, 500_000]) {
       runInAction(() => shown.set(step));
-      expect(screen.getByTestId('avatar-score').textContent).toBe(String(step));
+      await act(() => vi.advanceTimersByTimeAsync(16));
     }
+    expect(text()).toBe('0');
+    await act(() => vi.advanceTimersByTimeAsync(SCORE_REST_MS));
+    expect(text()).toBe('500000');
+    runInAction(() => shown.set(510_000));
+    await act(() => vi.advanceTimersByTimeAsync(SCORE_REST_MS));
+    expect(text()).toBe('510000');
   });
 });
 
