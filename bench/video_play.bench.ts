@@ -10,12 +10,14 @@
 // - Own cost: (page − bare) main-thread time per second of play (the renderer's task time) against
 //   the detector's time per second. Target < 0.1. And the whole page's main-thread time against the
 //   bare page's: target < 1.3.
-// All are measured in the same run, one after the other: the bare page, the play page's load over
-// a stretch without the tracer (its own bookkeeping on every task is no cost of the page's), the
-// reactions over a traced stretch, whose main-thread busy spans come from the Chromium trace, and
-// the bare page once more (the mean of its two stretches is the reference, so a machine getting
-// busier or quieter during the run weighs on both sides). The marks and the engine's costs come
-// from the e2e build's probe (the same one on both pages). BENCH_TRACE=<file> keeps the trace.
+// All are measured in the same run, in turn: the bare page, then ROUNDS times the play page's load
+// over a stretch without the tracer (its own bookkeeping on every task is no cost of the page's)
+// followed by the bare page again. Each play stretch is set against the mean of the two bare
+// stretches around it, so a machine getting busier or quieter weighs on both sides, and the
+// figures are the medians over the rounds. The reactions come from a traced stretch of the last
+// play page, whose main-thread busy spans come from the Chromium trace. The marks and the engine's
+// costs come from the e2e build's probe (the same one on both pages). BENCH_TRACE=<file> keeps
+// the trace.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +34,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, '.cache', 'bench-play-dist');
 const PLAY_MS = 10_000;
 const WARMUP_MS = 2000;
+const ROUNDS = 3;
 
 type Bare = { playBare: PlayBareApi };
 type Hooks = {
@@ -207,11 +210,20 @@ export default async function videoPlayBench(): Promise<void> {
   const server = await startStandIn({ appDir: outDir });
   const browser = await launchBrowser(fakeCameraFlags(camera));
   try {
-    const bareBefore = await measureBare(browser, server.url);
+    const bares = [await measureBare(browser, server.url)];
+    const plays: Load[] = [];
+    for (let round = 1; round < ROUNDS; round++) {
+      const { context, page } = await phonePage(browser);
+      await openPlayPage(page, server.url);
+      await page.waitForTimeout(WARMUP_MS);
+      plays.push(await measureLoad(context, page, 'play'));
+      await context.close();
+      bares.push(await measureBare(browser, server.url));
+    }
     const { context, page } = await phonePage(browser);
     await openPlayPage(page, server.url);
     await page.waitForTimeout(WARMUP_MS);
-    const load = await measureLoad(context, page, 'play');
+    plays.push(await measureLoad(context, page, 'play'));
 
     await browser.startTracing(page, {
       categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
@@ -222,7 +234,7 @@ export default async function videoPlayBench(): Promise<void> {
     const traceText = (await browser.stopTracing()).toString();
     if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
     await context.close();
-    const bareAfter = await measureBare(browser, server.url);
+    bares.push(await measureBare(browser, server.url));
     const events = (JSON.parse(traceText) as { traceEvents: TraceEvent[] }).traceEvents;
 
     const marks = new Map<string, TraceEvent>();
@@ -290,20 +302,30 @@ export default async function videoPlayBench(): Promise<void> {
       .join(', ');
     const sumRatio = reactions.reduce((a, b) => a + b, 0) / engines.reduce((a, b) => a + b, 0);
 
-    const bare = (bareBefore.mainMsPerSecond + bareAfter.mainMsPerSecond) / 2;
-    const ownCost = (load.mainMsPerSecond - bare) / load.detectorMsPerSecond;
-    const pageOverBare = load.mainMsPerSecond / bare;
+    const rounds = plays.map((play, i) => {
+      const bare = (bares[i]!.mainMsPerSecond + bares[i + 1]!.mainMsPerSecond) / 2;
+      return {
+        play,
+        bare,
+        own: (play.mainMsPerSecond - bare) / play.detectorMsPerSecond,
+        ratio: play.mainMsPerSecond / bare,
+      };
+    });
+    const ownCost = median(rounds.map((r) => r.own));
+    const pageOverBare = median(rounds.map((r) => r.ratio));
     const verdict = (value: number, target: number) =>
       `${value.toFixed(3)} (target < ${target}) ${value < target ? 'PASS' : 'FAIL'}`;
 
-    console.log(describe('bare page, before', bareBefore));
-    console.log(describe('play page', load));
-    console.log(describe('bare page, after', bareAfter));
+    rounds.forEach((r, i) => {
+      console.log(describe(`bare page ${i + 1}`, bares[i]!));
+      console.log(describe(`play page ${i + 1}`, r.play));
+    });
+    console.log(describe(`bare page ${rounds.length + 1}`, bares[rounds.length]!));
     console.log(
-      `main thread: page ${load.mainMsPerSecond.toFixed(1)} ms/s, bare ${bare.toFixed(1)} ms/s, detector ${load.detectorMsPerSecond.toFixed(1)} ms/s`,
+      `per round: own cost ${rounds.map((r) => r.own.toFixed(3)).join(', ')}; page / bare ${rounds.map((r) => r.ratio.toFixed(2)).join(', ')}`,
     );
-    console.log(`own cost (page − bare) / detector: ${verdict(ownCost, 0.1)}`);
-    console.log(`page / bare: ${verdict(pageOverBare, 1.3)}`);
+    console.log(`own cost (page − bare) / detector, median of ${rounds.length} rounds: ${verdict(ownCost, 0.1)}`);
+    console.log(`page / bare, median of ${rounds.length} rounds: ${verdict(pageOverBare, 1.3)}`);
     console.log(
       `traced: ${probe.detectMs.length} results (${reactions.length} paired); engine per result, median: ${median(engines).toFixed(1)} ms (detection ${median(probe.detectMs).toFixed(1)}, conversion and tracking ${median(probe.convertMs).toFixed(2)})`,
     );
