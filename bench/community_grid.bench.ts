@@ -1,11 +1,16 @@
 // The AI workshop's community panel in Chromium at 375×812: the frame time per 1000 px scrolled
 // through one dance type of 200 cards top to bottom (every frame of several passes, the first
 // building the rows), against a bare grid of the same covers and names in the same run, which
-// builds its rows as they come within reach in the same batches (target: under 1.5 times). Frames are not held to the display's rate, so a frame's time is its work.
+// builds its rows as they come within reach in the same batches (target: under 1.5 times). Frames
+// are not held to the display's rate, so a frame's time is its work. The two sides take turns,
+// each first every other turn; the figure is the median of the turns' ratios, since a single
+// pass's time moves by half from turn to turn on a shared machine.
 import { build } from 'vite';
 import { launchBrowser, startStandIn } from '../tests/e2e/support';
+import { median } from './bench_support';
 
 const PASSES = 3;
+const TURNS = 5;
 const TARGET = 1.5;
 
 const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
@@ -20,19 +25,22 @@ export default async function (): Promise<void> {
     await page.goto(`${server.url}/tests/e2e/pages/community_grid_bench.html`);
     await page.waitForFunction(() => 'communityGridBench' in window);
     const r = (await page.evaluate(
-      (p) =>
-        (window as unknown as { communityGridBench: { run(p: number): Promise<unknown> } }).communityGridBench.run(p),
-      PASSES,
-    )) as { panelPassMs: number[]; barePassMs: number[] };
-    const panel = mean(r.panelPassMs);
-    const bare = mean(r.barePassMs);
-    const ratio = panel / bare;
+      ([p, t]) =>
+        (
+          window as unknown as { communityGridBench: { run(p: number, t: number): Promise<unknown> } }
+        ).communityGridBench.run(p, t),
+      [PASSES, TURNS] as const,
+    )) as { panelPassMs: number[][]; barePassMs: number[][] };
+    const ratios = r.panelPassMs.map((panel, i) => mean(panel) / mean(r.barePassMs[i]!));
+    const ratio = median(ratios);
+    const middle = ratios.indexOf(ratio);
     console.log(
-      `scrolling a dance type of 200 community cards: ${panel.toFixed(1)} ms per 1000 px, ` +
-        `bare grid ${bare.toFixed(1)} ms, ratio ${ratio.toFixed(2)}x (target < ${TARGET}) ${ratio < TARGET ? 'PASS' : 'FAIL'}`,
+      `scrolling a dance type of 200 community cards: median of ${TURNS} turns ${ratio.toFixed(2)}x (target < ${TARGET}) ${ratio < TARGET ? 'PASS' : 'FAIL'}; ` +
+        `each turn ${ratios.map((x) => x.toFixed(2)).join(', ')}`,
     );
     console.log(
-      `  per pass (the first builds the rows): panel ${fixed(r.panelPassMs)}, bare grid ${fixed(r.barePassMs)} ms per 1000 px`,
+      `  the median turn: panel ${mean(r.panelPassMs[middle]!).toFixed(1)} ms per 1000 px (passes ${fixed(r.panelPassMs[middle]!)}, the first builds the rows), ` +
+        `bare grid ${mean(r.barePassMs[middle]!).toFixed(1)} (${fixed(r.barePassMs[middle]!)})`,
     );
   } finally {
     await browser.close();

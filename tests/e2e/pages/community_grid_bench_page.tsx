@@ -146,20 +146,22 @@ async function bareFrames(passes: number): Promise<number[]> {
   return ms;
 }
 
-const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
-
-async function run(passes: number) {
+async function run(passes: number, turns: number) {
   setLogSink(() => {});
   bindScreenToWindow();
   const panel: number[][] = [];
   const bare: number[][] = [];
-  // In turns, twice, so neither side always runs on a colder page; each side's better turn counts.
-  for (let turn = 0; turn < 2; turn++) {
-    panel.push(await panelFrames(passes));
-    bare.push(await bareFrames(passes));
+  // In turns, each side first every other turn, so neither always runs on a colder page.
+  for (let turn = 0; turn < turns; turn++) {
+    if (turn % 2 === 0) {
+      panel.push(await panelFrames(passes));
+      bare.push(await bareFrames(passes));
+    } else {
+      bare.push(await bareFrames(passes));
+      panel.push(await panelFrames(passes));
+    }
   }
-  const best = (turns: number[][]) => turns.reduce((a, b) => (mean(b) < mean(a) ? b : a));
-  return { panelPassMs: best(panel), barePassMs: best(bare) };
+  return { panelPassMs: panel, barePassMs: bare };
 }
 
 /** The panel alone, scrolled to `top` (for looking at it); resolves with the scroller's place once set. */
