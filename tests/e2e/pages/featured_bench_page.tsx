@@ -89,7 +89,10 @@ async function run(passes: number) {
   const boxes: number[] = [];
   // In turns, so neither side always runs on a colder page; each turn builds its strips afresh.
   for (let turn = 0; turn < 2; turn++) {
-    for (const [side, times, label] of [[true, strips, 'strips'], [false, boxes, 'boxes']] as const) {
+    for (const [side, times, label] of [
+      [true, strips, 'strips'],
+      [false, boxes, 'boxes'],
+    ] as const) {
       const tab = mount(themeTab(side));
       for (let i = 0; i < 60; i++) await frame();
       times.push(...(await scrollTimes(tab.scroller, passes, label)));
