@@ -10,6 +10,7 @@
 import { median, runTracedPageBench } from './bench_support';
 
 const PASSES = 3;
+// turns of both sides: TURNS in tests/e2e/pages/featured_bench_page.tsx
 
 export default async function (): Promise<void> {
   const { result: r, frameCpuMs } = await runTracedPageBench<{
@@ -17,12 +18,15 @@ export default async function (): Promise<void> {
     boxesFrameMs: number;
     arrivingFrameMs: number;
   }>('tests/e2e/pages/featured_bench.html', 'featuredBench', [PASSES]);
-  const cpu = (label: string) => {
-    const frames = frameCpuMs.get(label);
-    if (!frames?.length) throw new Error(`no traced frames of ${label}`);
-    return median(frames);
+  const frames = (label: string) => {
+    const found = frameCpuMs.get(label);
+    if (!found?.length) throw new Error(`no traced frames of ${label}`);
+    return found;
   };
-  const [strips, boxes, arriving] = [cpu('strips'), cpu('boxes'), cpu('arriving')];
+  const cpu = (...labels: string[]) => median(labels.flatMap(frames));
+  const strips = cpu('strips:first', 'strips:later');
+  const boxes = cpu('boxes:first', 'boxes:later');
+  const arriving = cpu('arriving');
   const ratio = strips / boxes;
   console.log(
     `scrolling 30 theme strips: median frame CPU ${strips.toFixed(3)} ms, plain boxes ${boxes.toFixed(3)} ms, ` +
@@ -31,6 +35,13 @@ export default async function (): Promise<void> {
   console.log(
     `  time between frames: strips ${r.stripsFrameMs.toFixed(2)} ms, plain boxes ${r.boxesFrameMs.toFixed(2)} ms, ` +
       `ratio ${(r.stripsFrameMs / r.boxesFrameMs).toFixed(2)}x`,
+  );
+  const [stripsFirst, boxesFirst] = [cpu('strips:first'), cpu('boxes:first')];
+  const [stripsLater, boxesLater] = [cpu('strips:later'), cpu('boxes:later')];
+  console.log(
+    `  first pass, strips building: median frame CPU ${stripsFirst.toFixed(3)} ms, plain boxes ${boxesFirst.toFixed(3)} ms ` +
+      `(${(stripsFirst / boxesFirst).toFixed(2)}x); later passes, built: ${stripsLater.toFixed(3)} ms, ` +
+      `${boxesLater.toFixed(3)} ms (${(stripsLater / boxesLater).toFixed(2)}x)`,
   );
   console.log(
     `  first scroll while covers arrive: median frame CPU ${arriving.toFixed(3)} ms (${(arriving / boxes).toFixed(2)}x plain boxes), ` +

@@ -35,21 +35,26 @@ export const markFrame = (label: string) => void performance.mark(`bench-frame:$
 
 /**
  * Scrolls `scroller` top to bottom 60 px a frame `passes` times; the time between each two frames.
- * With a `label`, each of those frames is also marked for the trace.
+ * With a `label` (or a label per pass), each of those frames is also marked for the trace.
  */
-export async function scrollTimes(scroller: HTMLElement, passes: number, label?: string): Promise<number[]> {
+export async function scrollTimes(
+  scroller: HTMLElement,
+  passes: number,
+  label?: string | ((pass: number) => string),
+): Promise<number[]> {
   const times: number[] = [];
   for (let pass = 0; pass < passes; pass++) {
+    const mark = typeof label === 'function' ? label(pass) : label;
     scroller.scrollTop = 0;
     let last = await frame();
     while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-      if (label !== undefined) markFrame(label);
+      if (mark !== undefined) markFrame(mark);
       scroller.scrollTop += 60;
       const now = await frame();
       times.push(now - last);
       last = now;
     }
-    if (label !== undefined) markFrame('');
+    if (mark !== undefined) markFrame('');
   }
   return times;
 }

@@ -21,6 +21,7 @@ installAdapters(webAdapters());
 installMediaAdapters('web');
 
 const THEMES = 30;
+const TURNS = 4;
 const themes = Array.from({ length: THEMES }, (_, t) =>
   DanceTheme.fromMap({
     id: 301 + t,
@@ -88,14 +89,15 @@ async function run(passes: number) {
   const strips: number[] = [];
   const boxes: number[] = [];
   // In turns, so neither side always runs on a colder page; each turn builds its strips afresh.
-  for (let turn = 0; turn < 2; turn++) {
+  for (let turn = 0; turn < TURNS; turn++) {
     for (const [side, times, label] of [
       [true, strips, 'strips'],
       [false, boxes, 'boxes'],
     ] as const) {
       const tab = mount(themeTab(side));
       for (let i = 0; i < 60; i++) await frame();
-      times.push(...(await scrollTimes(tab.scroller, passes, label)));
+      // The first pass builds the strips; the later ones scroll them built.
+      times.push(...(await scrollTimes(tab.scroller, passes, (pass) => `${label}${pass === 0 ? ':first' : ':later'}`)));
       tab.unmount();
     }
   }
