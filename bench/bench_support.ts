@@ -78,6 +78,28 @@ export function rendererMegabytes(): number {
  * `window[hook].run(...args)` gives.
  */
 export async function runPageBench<R>(pagePath: string, hook: string, args: unknown[]): Promise<R> {
+  return (await openPageBench<R>(pagePath, hook, args, false)).result;
+}
+
+/**
+ * As runPageBench, with the renderer traced: also the renderer's CPU time of each frame the page
+ * marked (see `markFrame` in tests/e2e/pages/bench_frames.tsx), by label.
+ */
+export async function runTracedPageBench<R>(
+  pagePath: string,
+  hook: string,
+  args: unknown[],
+): Promise<{ result: R; frameCpuMs: Map<string, number[]> }> {
+  const { result, trace } = await openPageBench<R>(pagePath, hook, args, true);
+  return { result, frameCpuMs: frameCpuTimes(trace!) };
+}
+
+async function openPageBench<R>(
+  pagePath: string,
+  hook: string,
+  args: unknown[],
+  traced: boolean,
+): Promise<{ result: R; trace?: TraceEvent[] }> {
   // Loaded here so the benchmarks that drive no browser do not load the stand-in server.
   const { build } = await import('vite');
   const { launchBrowser, startStandIn } = await import('../tests/e2e/support.ts');
@@ -88,13 +110,107 @@ export async function runPageBench<R>(pagePath: string, hook: string, args: unkn
     const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
     await page.goto(`${server.url}/${pagePath}`);
     await page.waitForFunction((name) => name in window, hook);
-    return (await page.evaluate(
+    if (traced) await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+    const result = (await page.evaluate(
       ([name, values]) =>
         (window as unknown as Record<string, { run(...a: unknown[]): Promise<unknown> }>)[name]!.run(...values),
       [hook, args] as const,
     )) as R;
+    if (!traced) return { result };
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    return { result, trace: trace.traceEvents };
   } finally {
     await browser.close();
     await server.close();
   }
+}
+
+export interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string };
+}
+
+export const FRAME_MARK = 'bench-frame:';
+// The renderer's threads that do a frame's work: script, style, layout, paint and layerizing on the
+// main thread, then the compositor and the raster workers.
+const FRAME_THREADS = new Set(['CrRendererMain', 'Compositor', 'ThreadPoolForegroundWorker']);
+const FRAME_THREAD_PREFIX = 'CompositorTileWorker';
+
+/**
+ * Each marked frame's CPU time in the renderer, by the mark's label: the thread time of every
+ * outermost task on the frame threads from the main-thread task holding the frame's mark to the one
+ * holding the next mark. A mark with an empty label only ends the frame before it. Thread time, so
+ * a busy machine preempting the browser does not count, and it is kept to the microsecond.
+ */
+export function frameCpuTimes(events: TraceEvent[]): Map<string, number[]> {
+  const threadNames = new Map<string, string>();
+  const processNames = new Map<number, string>();
+  for (const e of events) {
+    if (e.ph !== 'M') continue;
+    if (e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+    if (e.name === 'process_name') processNames.set(e.pid, e.args?.name ?? '');
+  }
+  const marks = events
+    .filter((e) => e.name.startsWith(FRAME_MARK) && (e.cat ?? '').includes('blink.user_timing'))
+    .sort((a, b) => a.ts - b.ts);
+  if (marks.length === 0) throw new Error('the page marked no frames');
+  const renderer = marks[0]!.pid;
+  if (processNames.get(renderer) !== 'Renderer') throw new Error('frame marks came from no renderer');
+  // Outermost tasks per thread of the renderer.
+  const tasks = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    if (e.pid !== renderer || e.ph !== 'X' || e.dur === undefined || !(e.cat ?? '').includes('toplevel')) continue;
+    const thread = threadNames.get(`${e.pid}:${e.tid}`) ?? '';
+    if (!FRAME_THREADS.has(thread) && !thread.startsWith(FRAME_THREAD_PREFIX)) continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (!tasks.has(key)) tasks.set(key, []);
+    tasks.get(key)!.push(e);
+  }
+  const outermost: TraceEvent[] = [];
+  let mainTasks: TraceEvent[] = [];
+  for (const [key, list] of tasks) {
+    list.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+    const kept: TraceEvent[] = [];
+    for (const e of list) {
+      const last = kept[kept.length - 1];
+      if (last && e.ts < last.ts + last.dur!) continue;
+      kept.push(e);
+    }
+    outermost.push(...kept);
+    if (threadNames.get(key) === 'CrRendererMain' && key === `${renderer}:${marks[0]!.tid}`) mainTasks = kept;
+  }
+  // A frame starts with the main-thread task its mark is in.
+  const startOf = (mark: TraceEvent) => {
+    let low = 0;
+    let high = mainTasks.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (mainTasks[mid]!.ts <= mark.ts) low = mid;
+      else high = mid - 1;
+    }
+    const task = mainTasks[low];
+    return task && task.ts <= mark.ts && mark.ts <= task.ts + task.dur! ? task.ts : mark.ts;
+  };
+  const bounds = marks.map((m) => ({ label: m.name.slice(FRAME_MARK.length), at: startOf(m) }));
+  outermost.sort((a, b) => a.ts - b.ts);
+  const frames = new Map<string, number[]>();
+  let at = 0;
+  for (let i = 0; i + 1 < bounds.length; i++) {
+    const { label, at: from } = bounds[i]!;
+    const to = bounds[i + 1]!.at;
+    while (at < outermost.length && outermost[at]!.ts < from) at++;
+    if (label === '' || to <= from) continue;
+    let us = 0;
+    for (let k = at; k < outermost.length && outermost[k]!.ts < to; k++) us += outermost[k]!.tdur ?? outermost[k]!.dur!;
+    if (!frames.has(label)) frames.set(label, []);
+    frames.get(label)!.push(us / 1000);
+  }
+  return frames;
 }

@@ -27,18 +27,34 @@ export async function scrollFrames(content: (scroller: HTMLElement) => ReactNode
   return median(times);
 }
 
-/** Scrolls `scroller` top to bottom 60 px a frame `passes` times; the time between each two frames. */
-export async function scrollTimes(scroller: HTMLElement, passes: number): Promise<number[]> {
+/**
+ * Marks a frame in the trace (bench/bench_support.ts `frameCpuTimes`): the frame from here to the
+ * next mark counts under `label`; an empty label only ends the frame before it.
+ */
+export const markFrame = (label: string) => void performance.mark(`bench-frame:${label}`);
+
+/**
+ * Scrolls `scroller` top to bottom 60 px a frame `passes` times; the time between each two frames.
+ * With a `label` (or a label per pass), each of those frames is also marked for the trace.
+ */
+export async function scrollTimes(
+  scroller: HTMLElement,
+  passes: number,
+  label?: string | ((pass: number) => string),
+): Promise<number[]> {
   const times: number[] = [];
   for (let pass = 0; pass < passes; pass++) {
+    const mark = typeof label === 'function' ? label(pass) : label;
     scroller.scrollTop = 0;
     let last = await frame();
     while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      if (mark !== undefined) markFrame(mark);
       scroller.scrollTop += 60;
       const now = await frame();
       times.push(now - last);
       last = now;
     }
+    if (mark !== undefined) markFrame('');
   }
   return times;
 }

@@ -1,6 +1,11 @@
 // Benchmark page (built in mode 'e2e', run by bench/featured_tab.bench.ts): the featured tab's 30
 // theme strips (built as they come near, with their cards and cover prefetch) against the same
-// tab with each strip a plain box of equal height, scrolled top to bottom frame by frame.
+// tab with each strip a plain box of equal height, scrolled top to bottom frame by frame: a first
+// scroll while every cover downloads and fades in, then, once they are in memory, both sides in
+// turns. Each frame is marked for the trace the benchmark reads.
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { DanceTheme } from '../../../src/models/dance_theme';
 import { installAdapters, webAdapters } from '../../../src/platform/adapters';
 import { installMediaAdapters } from '../../../src/platform/media_adapters';
@@ -8,7 +13,7 @@ import { bindScreenToWindow } from '../../../src/platform/screen';
 import { ThemeSlot } from '../../../src/pages/home/views/recommended_panel';
 import { themeSectionHeight } from '../../../src/pages/home/views/theme_section';
 import { setLogSink } from '../../../src/utils/logging/logger';
-import { scrollFrames } from './bench_frames';
+import { median, frame, scrollTimes } from './bench_frames';
 
 // Covers go through the cover cache, which keeps pictures in the file system: without the adapters
 // every cover fails and the strips are measured drawing error pictures.
@@ -16,6 +21,7 @@ installAdapters(webAdapters());
 installMediaAdapters('web');
 
 const THEMES = 30;
+const TURNS = 4;
 const themes = Array.from({ length: THEMES }, (_, t) =>
   DanceTheme.fromMap({
     id: 301 + t,
@@ -45,19 +51,57 @@ const themeTab = (strips: boolean) => (scroller: HTMLElement) => (
   </div>
 );
 
+/** Renders `content` in a full-height scroller in #root; its scroller and an unmount. */
+function mount(content: (scroller: HTMLElement) => ReactNode) {
+  const host = document.getElementById('root')!;
+  host.innerHTML = '';
+  const scroller = document.createElement('div');
+  scroller.style.cssText = 'height:100%;overflow-y:auto';
+  host.appendChild(scroller);
+  const root = createRoot(scroller);
+  flushSync(() => root.render(content(scroller)));
+  return { scroller, unmount: () => root.unmount() };
+}
+
+/** Every built card shows its cover and nothing animates any more (bounded, so a stuck cover shows). */
+async function coversSettled(limitMs = 120_000) {
+  const until = performance.now() + limitMs;
+  while (performance.now() < until) {
+    const cards = document.querySelectorAll('[data-testid=material-card]').length;
+    const covers = document.querySelectorAll('[data-testid=material-image-picture]').length;
+    // A fade left behind in a strip out of view counts once its time is up.
+    const fading = document.getAnimations().some((a) => (a.effect?.getComputedTiming().progress ?? null) !== null);
+    if (cards > 0 && covers === cards && !fading) return;
+    await frame();
+  }
+  throw new Error('covers did not settle');
+}
+
 async function run(passes: number) {
   setLogSink(() => {});
   bindScreenToWindow();
-  const result: Record<string, number> = {};
-  // In turns, twice, so neither side always runs on a colder page.
-  for (let turn = 0; turn < 2; turn++) {
-    result[`strips${turn}`] = await scrollFrames(themeTab(true), passes);
-    result[`boxes${turn}`] = await scrollFrames(themeTab(false), passes);
+  // The first scroll fetches and stores every cover while strips build and covers fade in.
+  const first = mount(themeTab(true));
+  for (let i = 0; i < 60; i++) await frame();
+  const arriving = median(await scrollTimes(first.scroller, 1, 'arriving'));
+  await coversSettled();
+  first.unmount();
+  const strips: number[] = [];
+  const boxes: number[] = [];
+  // In turns, so neither side always runs on a colder page; each turn builds its strips afresh.
+  for (let turn = 0; turn < TURNS; turn++) {
+    for (const [side, times, label] of [
+      [true, strips, 'strips'],
+      [false, boxes, 'boxes'],
+    ] as const) {
+      const tab = mount(themeTab(side));
+      for (let i = 0; i < 60; i++) await frame();
+      // The first pass builds the strips; the later ones scroll them built.
+      times.push(...(await scrollTimes(tab.scroller, passes, (pass) => `${label}${pass === 0 ? ':first' : ':later'}`)));
+      tab.unmount();
+    }
   }
-  return {
-    stripsFrameMs: Math.min(result.strips0!, result.strips1!),
-    boxesFrameMs: Math.min(result.boxes0!, result.boxes1!),
-  };
+  return { stripsFrameMs: median(strips), boxesFrameMs: median(boxes), arrivingFrameMs: arriving };
 }
 
 (window as unknown as { featuredBench: { run: typeof run } }).featuredBench = { run };
