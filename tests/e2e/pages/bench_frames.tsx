@@ -14,6 +14,15 @@ export const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v
  * scrolls it top to bottom 60 px a frame `passes` times; the median time between frames.
  */
 export async function scrollFrames(content: (scroller: HTMLElement) => ReactNode, passes: number): Promise<number> {
+  const { scroller, unmount } = mountInScroller(content);
+  for (let i = 0; i < 60; i++) await frame();
+  const times = await scrollTimes(scroller, passes);
+  unmount();
+  return median(times);
+}
+
+/** Renders `content` in a full-height scroller in #root (emptied first); the scroller and an unmount. */
+export function mountInScroller(content: (scroller: HTMLElement) => ReactNode) {
   const host = document.getElementById('root')!;
   host.innerHTML = '';
   const scroller = document.createElement('div');
@@ -21,10 +30,7 @@ export async function scrollFrames(content: (scroller: HTMLElement) => ReactNode
   host.appendChild(scroller);
   const root = createRoot(scroller);
   flushSync(() => root.render(content(scroller)));
-  for (let i = 0; i < 60; i++) await frame();
-  const times = await scrollTimes(scroller, passes);
-  root.unmount();
-  return median(times);
+  return { scroller, unmount: () => root.unmount() };
 }
 
 /**

@@ -15,7 +15,7 @@ import { Registry } from '../../../src/platform/registry';
 import { bindScreenToWindow } from '../../../src/platform/screen';
 import { MaterialScoreService } from '../../../src/services/material_score_service';
 import { setLogSink } from '../../../src/utils/logging/logger';
-import { frame, scrollCostPer1000Px } from './bench_frames';
+import { frame, mountInScroller, scrollCostPer1000Px } from './bench_frames';
 
 // The cover cache keeps pictures in the file system: without the adapters every cover fails and the
 // panel draws error pictures where the bare grid draws covers.
@@ -131,18 +131,12 @@ async function panelFrames(passes: number): Promise<number[]> {
 }
 
 async function bareFrames(passes: number): Promise<number[]> {
-  const host = document.getElementById('root')!;
-  host.innerHTML = '';
-  const scroller = document.createElement('div');
-  scroller.style.cssText = 'height:100%;overflow-y:auto';
-  host.appendChild(scroller);
-  const root = createRoot(scroller);
-  flushSync(() => root.render(<BareGrid scroller={scroller} />));
+  const { scroller, unmount } = mountInScroller((box) => <BareGrid scroller={box} />);
   for (let i = 0; i < 60; i++) await frame();
   performance.mark('bare-scroll-start');
   const ms = await scrollCostPer1000Px(scroller, passes);
   performance.mark('bare-scroll-end');
-  root.unmount();
+  unmount();
   return ms;
 }
 

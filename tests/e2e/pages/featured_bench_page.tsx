@@ -3,9 +3,6 @@
 // tab with each strip a plain box of equal height, scrolled top to bottom frame by frame: a first
 // scroll while every cover downloads and fades in, then, once they are in memory, both sides in
 // turns. Each frame is marked for the trace the benchmark reads.
-import type { ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { DanceTheme } from '../../../src/models/dance_theme';
 import { installAdapters, webAdapters } from '../../../src/platform/adapters';
 import { installMediaAdapters } from '../../../src/platform/media_adapters';
@@ -13,7 +10,7 @@ import { bindScreenToWindow } from '../../../src/platform/screen';
 import { ThemeSlot } from '../../../src/pages/home/views/recommended_panel';
 import { themeSectionHeight } from '../../../src/pages/home/views/theme_section';
 import { setLogSink } from '../../../src/utils/logging/logger';
-import { median, frame, scrollTimes } from './bench_frames';
+import { median, frame, mountInScroller, scrollTimes } from './bench_frames';
 
 // Covers go through the cover cache, which keeps pictures in the file system: without the adapters
 // every cover fails and the strips are measured drawing error pictures.
@@ -51,18 +48,6 @@ const themeTab = (strips: boolean) => (scroller: HTMLElement) => (
   </div>
 );
 
-/** Renders `content` in a full-height scroller in #root; its scroller and an unmount. */
-function mount(content: (scroller: HTMLElement) => ReactNode) {
-  const host = document.getElementById('root')!;
-  host.innerHTML = '';
-  const scroller = document.createElement('div');
-  scroller.style.cssText = 'height:100%;overflow-y:auto';
-  host.appendChild(scroller);
-  const root = createRoot(scroller);
-  flushSync(() => root.render(content(scroller)));
-  return { scroller, unmount: () => root.unmount() };
-}
-
 /** Every built card shows its cover and nothing animates any more (bounded, so a stuck cover shows). */
 async function coversSettled(limitMs = 120_000) {
   const until = performance.now() + limitMs;
@@ -81,7 +66,7 @@ async function run(passes: number) {
   setLogSink(() => {});
   bindScreenToWindow();
   // The first scroll fetches and stores every cover while strips build and covers fade in.
-  const first = mount(themeTab(true));
+  const first = mountInScroller(themeTab(true));
   for (let i = 0; i < 60; i++) await frame();
   const arriving = median(await scrollTimes(first.scroller, 1, 'arriving'));
   await coversSettled();
@@ -94,7 +79,7 @@ async function run(passes: number) {
       [true, strips, 'strips'],
       [false, boxes, 'boxes'],
     ] as const) {
-      const tab = mount(themeTab(side));
+      const tab = mountInScroller(themeTab(side));
       for (let i = 0; i < 60; i++) await frame();
       // The first pass builds the strips; the later ones scroll them built.
       times.push(...(await scrollTimes(tab.scroller, passes, (pass) => `${label}${pass === 0 ? ':first' : ':later'}`)));
