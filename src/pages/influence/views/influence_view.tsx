@@ -48,7 +48,7 @@ function showHelp(label: string, event: ReactMouseEvent): void {
         width,
         padding: w(12),
         borderRadius: w(12),
-        background: 'rgba(255,255,255,0.95)',
+        background: '#FFFFFF',
         color: '#311B92',
         fontSize: sp(13),
         boxSizing: 'border-box',
