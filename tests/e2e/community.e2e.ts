@@ -176,7 +176,11 @@ describe('the AI workshop tab against the stand-in server', () => {
     expect(await tabList(1).getByTestId('refresh-indicator').getAttribute('data-state')).toBe('armed');
     await page.mouse.up();
     await expect.poll(() => cards(tabList(1)).count()).toBe(8);
-    await page.waitForTimeout(500);
+    // The check mark stays a moment, then the header closes: the shot shows the list as it stays.
+    await expect
+      .poll(() => tabList(1).getByTestId('refresh-indicator').getAttribute('data-state'), { timeout: 10_000 })
+      .toBe('idle');
+    await page.waitForTimeout(400);
     await shot('latest_refreshed');
     expect(offenders).toEqual([]);
   });

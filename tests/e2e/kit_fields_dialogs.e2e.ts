@@ -103,6 +103,8 @@ describe('text fields, input and duplicate-import dialogs in the gallery', () =>
     await g.page.keyboard.type('12a3');
     await g.page.getByRole('button', { name: '添加' }).click();
     await g.page.getByText('请输入正确的用户ID').waitFor();
+    // The snackbar slides in over a second: the shot shows it in place.
+    await g.page.waitForTimeout(1100);
     await g.shot('input_dialog_validator');
     await field.fill('1234567');
     await g.page.getByRole('button', { name: '添加' }).click();

@@ -55,6 +55,8 @@ describe('the TV pill of the connect tab', () => {
     await pill.click();
     const menu = page.getByTestId('tv-menu');
     await menu.waitFor();
+    // The menu fades in: the shot shows it as it stays.
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/menu_open.png` });
     tv.dropAbruptly();
     await pill.waitFor({ state: 'detached', timeout: 20_000 });
