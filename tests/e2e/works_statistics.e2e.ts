@@ -116,8 +116,10 @@ describe('the works statistics page against the stand-in server', () => {
     await openStatistics('statistics_loading');
     // Four 30-second works; the best local scores 92 and 70 average 81.
     await expect.poll(cardTexts, { timeout: 10_000 }).toEqual(['4个', '2分钟', '81.0分', '92.0分']);
-    const counts = await page.evaluate(() => (window as unknown as { __counts: string[] }).__counts);
-    expect(counts.at(-1)).toBe('4个');
+    // The sampler runs on the next frame, which may come after the poll has read the card.
+    const sampled = () => page.evaluate(() => (window as unknown as { __counts: string[] }).__counts);
+    await expect.poll(async () => (await sampled()).at(-1), { timeout: 10_000 }).toBe('4个');
+    const counts = await sampled();
     expect(counts.length).toBeGreaterThan(2);
     expect(counts.map((t) => Number.parseInt(t, 10))).toEqual([...counts.map((t) => Number.parseInt(t, 10))].sort());
     expect(await view().getByTestId('trend-dots').count()).toBe(4);
