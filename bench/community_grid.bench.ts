@@ -5,9 +5,7 @@
 // are not held to the display's rate, so a frame's time is its work. The two sides take turns,
 // each first every other turn; the figure is the median of the turns' ratios, since a single
 // pass's time moves by half from turn to turn on a shared machine.
-import { build } from 'vite';
-import { launchBrowser, startStandIn } from '../tests/e2e/support';
-import { median } from './bench_support';
+import { runPageBench, turnRatios } from './bench_support';
 
 const PASSES = 3;
 const TURNS = 5;
@@ -17,33 +15,18 @@ const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
 const fixed = (v: number[]) => v.map((x) => x.toFixed(1)).join(' / ');
 
 export default async function (): Promise<void> {
-  if (process.env.E2E_SKIP_BUILD !== '1') await build({ logLevel: 'warn', mode: 'e2e' });
-  const server = await startStandIn();
-  const browser = await launchBrowser(['--disable-gpu-vsync', '--disable-frame-rate-limit']);
-  try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
-    await page.goto(`${server.url}/tests/e2e/pages/community_grid_bench.html`);
-    await page.waitForFunction(() => 'communityGridBench' in window);
-    const r = (await page.evaluate(
-      ([p, t]) =>
-        (
-          window as unknown as { communityGridBench: { run(p: number, t: number): Promise<unknown> } }
-        ).communityGridBench.run(p, t),
-      [PASSES, TURNS] as const,
-    )) as { panelPassMs: number[][]; barePassMs: number[][] };
-    const ratios = r.panelPassMs.map((panel, i) => mean(panel) / mean(r.barePassMs[i]!));
-    const ratio = median(ratios);
-    const middle = ratios.indexOf(ratio);
-    console.log(
-      `scrolling a dance type of 200 community cards: median of ${TURNS} turns ${ratio.toFixed(2)}x (target < ${TARGET}) ${ratio < TARGET ? 'PASS' : 'FAIL'}; ` +
-        `each turn ${ratios.map((x) => x.toFixed(2)).join(', ')}`,
-    );
-    console.log(
-      `  the median turn: panel ${mean(r.panelPassMs[middle]!).toFixed(1)} ms per 1000 px (passes ${fixed(r.panelPassMs[middle]!)}, the first builds the rows), ` +
-        `bare grid ${mean(r.barePassMs[middle]!).toFixed(1)} (${fixed(r.barePassMs[middle]!)})`,
-    );
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  const r = await runPageBench<{ panelPassMs: number[][]; barePassMs: number[][] }>(
+    'tests/e2e/pages/community_grid_bench.html',
+    'communityGridBench',
+    [PASSES, TURNS],
+  );
+  const { ratio, ratios, middle } = turnRatios(r.panelPassMs, r.barePassMs);
+  console.log(
+    `scrolling a dance type of 200 community cards: median of ${TURNS} turns ${ratio.toFixed(2)}x (target < ${TARGET}) ${ratio < TARGET ? 'PASS' : 'FAIL'}; ` +
+      `each turn ${ratios.map((x) => x.toFixed(2)).join(', ')}`,
+  );
+  console.log(
+    `  the median turn: panel ${mean(r.panelPassMs[middle]!).toFixed(1)} ms per 1000 px (passes ${fixed(r.panelPassMs[middle]!)}, the first builds the rows), ` +
+      `bare grid ${mean(r.barePassMs[middle]!).toFixed(1)} (${fixed(r.barePassMs[middle]!)})`,
+  );
 }

@@ -1,23 +1,29 @@
-// The home tab's type grid in Chromium at 375×812: the median frame time scrolling 200 dance cards,
-// against a bare grid of the same covers and names in the same run (target: under 1.5 times); and
-// re-rendering every card with the calorie cache against without it. Frames are not held to the
-// display's rate, so a frame's time is its work.
-import { runPageBench } from './bench_support';
+// The home tab's type grid in Chromium at 375×812: the frame time per 1000 px scrolled through 200
+// dance cards top to bottom over several passes, against a bare grid of the same covers and names in
+// the same run (target: under 1.5 times); the two sides take turns, each first every other turn,
+// and the figure is the median of the turns' ratios. And re-rendering every card with the calorie
+// cache against without it. Frames are not held to the display's rate, so a frame's time is its work.
+import { runPageBench, turnRatios } from './bench_support';
 
 const PASSES = 3;
+const TURNS = 5;
 const ROUNDS = 30;
+const TARGET = 1.5;
+
+const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
 
 export default async function (): Promise<void> {
   const r = await runPageBench<{
-    cardsFrameMs: number;
-    bareFrameMs: number;
+    cardsPassMs: number[][];
+    barePassMs: number[][];
     cachedRenderMs: number;
     uncachedRenderMs: number;
-  }>('tests/e2e/pages/home_grid_bench.html', 'homeGridBench', [PASSES, ROUNDS]);
-  const ratio = r.cardsFrameMs / r.bareFrameMs;
+  }>('tests/e2e/pages/home_grid_bench.html', 'homeGridBench', [PASSES, TURNS, ROUNDS]);
+  const { ratio, ratios, middle } = turnRatios(r.cardsPassMs, r.barePassMs);
   console.log(
-    `scrolling 200 cards: median frame ${r.cardsFrameMs.toFixed(2)} ms, bare grid ${r.bareFrameMs.toFixed(2)} ms, ` +
-      `ratio ${ratio.toFixed(2)}x (target < 1.5) ${ratio < 1.5 ? 'PASS' : 'FAIL'}`,
+    `scrolling 200 cards: median of ${TURNS} turns ${ratio.toFixed(2)}x (target < ${TARGET}) ${ratio < TARGET ? 'PASS' : 'FAIL'}; ` +
+      `each turn ${ratios.map((x) => x.toFixed(2)).join(', ')}; the median turn ${mean(r.cardsPassMs[middle]!).toFixed(1)} ms per 1000 px, ` +
+      `bare grid ${mean(r.barePassMs[middle]!).toFixed(1)}`,
   );
   console.log(
     `re-rendering 200 cards: with the calorie cache ${r.cachedRenderMs.toFixed(2)} ms, without ${r.uncachedRenderMs.toFixed(2)} ms, ` +

@@ -1,24 +1,26 @@
-// The works page in Chromium at 375×812: the median frame time scrolling 300 planted works top to
-// bottom (windowed cards, covers through the cover cache), against a bare grid of the same covers and
-// titles in the same run (target: under 1.5 times). Frames are not held to the display's rate.
-import { runPageBench } from './bench_support';
+// The works page in Chromium at 375×812: the frame time per 1000 px scrolled through 300 planted
+// works top to bottom over several passes (windowed cards, covers through the cover cache), against
+// a bare grid of the same covers and titles in the same run (target: under 1.5 times); the two sides
+// take turns, each first every other turn, and the figure is the median of the turns' ratios.
+// Frames are not held to the display's rate.
+import { runPageBench, turnRatios } from './bench_support';
 
-const PASSES = 2;
+const PASSES = 3;
+const TURNS = 5;
 const TARGET = 1.5;
 
+const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+
 export default async function (): Promise<void> {
-  const r = await runPageBench<{ pageFrameMs: number; bareFrameMs: number; pageMeanMs: number; bareMeanMs: number }>(
+  const r = await runPageBench<{ pagePassMs: number[][]; barePassMs: number[][] }>(
     'tests/e2e/pages/works_grid_bench.html',
     'worksGridBench',
-    [PASSES],
+    [PASSES, TURNS],
   );
-  const ratio = r.pageFrameMs / r.bareFrameMs;
+  const { ratio, ratios, middle } = turnRatios(r.pagePassMs, r.barePassMs);
   console.log(
-    `scrolling 300 works: median frame ${r.pageFrameMs.toFixed(2)} ms, bare grid ${r.bareFrameMs.toFixed(2)} ms, ` +
-      `ratio ${ratio.toFixed(2)}x (target < ${TARGET}) ${ratio < TARGET ? 'PASS' : 'FAIL'}`,
-  );
-  console.log(
-    `  mean frame ${r.pageMeanMs.toFixed(2)} ms, bare grid ${r.bareMeanMs.toFixed(2)} ms ` +
-      `(${(r.pageMeanMs / r.bareMeanMs).toFixed(2)}x: the frames that build a row)`,
+    `scrolling 300 works: median of ${TURNS} turns ${ratio.toFixed(2)}x (target < ${TARGET}) ${ratio < TARGET ? 'PASS' : 'FAIL'}; ` +
+      `each turn ${ratios.map((x) => x.toFixed(2)).join(', ')}; the median turn ${mean(r.pagePassMs[middle]!).toFixed(1)} ms per 1000 px, ` +
+      `bare grid ${mean(r.barePassMs[middle]!).toFixed(1)}`,
   );
 }

@@ -1,5 +1,5 @@
-// Shared pieces of the benchmark pages: the next frame's time, a median, and the median frame time
-// of scrolling some content top to bottom.
+// Shared pieces of the benchmark pages: the next frame's time, a median, scrolling some content top
+// to bottom frame by frame (the time between frames, or the cost per 1000 px), and turns of two sides.
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -11,14 +11,33 @@ export const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v
 
 /**
  * Renders `content` in a full-height scroller in #root, lets 60 frames pass (covers arrive), then
- * scrolls it top to bottom 60 px a frame `passes` times; the median time between frames.
+ * scrolls it top to bottom `passes` times; each pass's cost in ms per 1000 px (`scrollCostPer1000Px`).
  */
-export async function scrollFrames(content: (scroller: HTMLElement) => ReactNode, passes: number): Promise<number> {
+export async function scrollCost(content: (scroller: HTMLElement) => ReactNode, passes: number): Promise<number[]> {
   const { scroller, unmount } = mountInScroller(content);
   for (let i = 0; i < 60; i++) await frame();
-  const times = await scrollTimes(scroller, passes);
+  const costs = await scrollCostPer1000Px(scroller, passes);
   unmount();
-  return median(times);
+  return costs;
+}
+
+/**
+ * Two sides measured `turns` times, each first every other turn, so neither always runs on a colder
+ * page; each side's results by turn.
+ */
+export async function inTurns<T>(turns: number, a: () => Promise<T>, b: () => Promise<T>): Promise<[T[], T[]]> {
+  const as: T[] = [];
+  const bs: T[] = [];
+  for (let turn = 0; turn < turns; turn++) {
+    if (turn % 2 === 0) {
+      as.push(await a());
+      bs.push(await b());
+    } else {
+      bs.push(await b());
+      as.push(await a());
+    }
+  }
+  return [as, bs];
 }
 
 /** Renders `content` in a full-height scroller in #root (emptied first); the scroller and an unmount. */

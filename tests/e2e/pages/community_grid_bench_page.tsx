@@ -15,7 +15,7 @@ import { Registry } from '../../../src/platform/registry';
 import { bindScreenToWindow } from '../../../src/platform/screen';
 import { MaterialScoreService } from '../../../src/services/material_score_service';
 import { setLogSink } from '../../../src/utils/logging/logger';
-import { frame, mountInScroller, scrollCostPer1000Px } from './bench_frames';
+import { frame, inTurns, scrollCost, scrollCostPer1000Px } from './bench_frames';
 
 // The cover cache keeps pictures in the file system: without the adapters every cover fails and the
 // panel draws error pictures where the bare grid draws covers.
@@ -123,19 +123,7 @@ async function panelFrames(passes: number): Promise<number[]> {
   const { scroller, unmount } = await mountPanel();
   // Let the first covers arrive before measuring.
   for (let i = 0; i < 60; i++) await frame();
-  performance.mark('panel-scroll-start');
   const ms = await scrollCostPer1000Px(scroller, passes);
-  performance.mark('panel-scroll-end');
-  unmount();
-  return ms;
-}
-
-async function bareFrames(passes: number): Promise<number[]> {
-  const { scroller, unmount } = mountInScroller((box) => <BareGrid scroller={box} />);
-  for (let i = 0; i < 60; i++) await frame();
-  performance.mark('bare-scroll-start');
-  const ms = await scrollCostPer1000Px(scroller, passes);
-  performance.mark('bare-scroll-end');
   unmount();
   return ms;
 }
@@ -143,18 +131,11 @@ async function bareFrames(passes: number): Promise<number[]> {
 async function run(passes: number, turns: number) {
   setLogSink(() => {});
   bindScreenToWindow();
-  const panel: number[][] = [];
-  const bare: number[][] = [];
-  // In turns, each side first every other turn, so neither always runs on a colder page.
-  for (let turn = 0; turn < turns; turn++) {
-    if (turn % 2 === 0) {
-      panel.push(await panelFrames(passes));
-      bare.push(await bareFrames(passes));
-    } else {
-      bare.push(await bareFrames(passes));
-      panel.push(await panelFrames(passes));
-    }
-  }
+  const [panel, bare] = await inTurns(
+    turns,
+    () => panelFrames(passes),
+    () => scrollCost((box) => <BareGrid scroller={box} />, passes),
+  );
   return { panelPassMs: panel, barePassMs: bare };
 }
 

@@ -1,6 +1,6 @@
 // Benchmark page (built in mode 'e2e', run by bench/home_grid.bench.ts): a type grid of 200 dance
-// cards against a bare grid of the same covers and names, scrolled frame by frame; and re-rendering
-// every card with the calorie cache against without it.
+// cards against a bare grid of the same covers and names, scrolled frame by frame in turns (ms per
+// 1000 px); and re-rendering every card with the calorie cache against without it.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { DanceMaterial } from '../../../src/models/dance_material';
@@ -9,7 +9,7 @@ import { installMediaAdapters } from '../../../src/platform/media_adapters';
 import { bindScreenToWindow } from '../../../src/platform/screen';
 import { MaterialCard, resetMaterialCardCaches } from '../../../src/pages/home/widgets/material_card';
 import { setLogSink } from '../../../src/utils/logging/logger';
-import { frame, median, scrollFrames } from './bench_frames';
+import { frame, inTurns, median, scrollCost } from './bench_frames';
 
 // Covers go through the cover cache, which keeps pictures in the file system: without the adapters
 // every cover fails and the grid draws error pictures where the bare grid draws covers.
@@ -76,22 +76,19 @@ async function rerenders(withCache: boolean, rounds: number): Promise<number> {
   return median(times);
 }
 
-async function run(passes: number, rounds: number) {
+async function run(passes: number, turns: number, rounds: number) {
   setLogSink(() => {});
   bindScreenToWindow();
-  const result: Record<string, number> = {};
-  // In turns, twice, so neither side always runs on a colder page.
-  for (let turn = 0; turn < 2; turn++) {
-    result[`cards${turn}`] = await scrollFrames(() => <CardGrid />, passes);
-    result[`bare${turn}`] = await scrollFrames(() => <BareGrid />, passes);
-  }
-  result.cachedRender = await rerenders(true, rounds);
-  result.uncachedRender = await rerenders(false, rounds);
+  const [cards, bare] = await inTurns(
+    turns,
+    () => scrollCost(() => <CardGrid />, passes),
+    () => scrollCost(() => <BareGrid />, passes),
+  );
   return {
-    cardsFrameMs: Math.min(result.cards0!, result.cards1!),
-    bareFrameMs: Math.min(result.bare0!, result.bare1!),
-    cachedRenderMs: result.cachedRender,
-    uncachedRenderMs: result.uncachedRender,
+    cardsPassMs: cards,
+    barePassMs: bare,
+    cachedRenderMs: await rerenders(true, rounds),
+    uncachedRenderMs: await rerenders(false, rounds),
   };
 }
 

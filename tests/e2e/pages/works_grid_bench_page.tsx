@@ -1,9 +1,9 @@
 // Benchmark page (built in mode 'e2e', run by bench/works_grid.bench.ts): the works page with 300
 // planted works (covers in the private file system, read through the cover cache) against a bare
-// grid of the same covers and titles, each scrolled top to bottom frame by frame.
+// grid of the same covers and titles, its rows built and dropped as they come and go as the page's
+// are; each scrolled top to bottom frame by frame in turns (ms per 1000 px).
 import { observable } from 'mobx';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useState } from 'react';
 import { WorkItemData } from '../../../src/models/work_item_data';
 import { installAdapters, webAdapters } from '../../../src/platform/adapters';
 import { fileSystem, joinPath } from '../../../src/platform/files/index';
@@ -12,18 +12,17 @@ import { Registry } from '../../../src/platform/registry';
 import { bindScreenToWindow } from '../../../src/platform/screen';
 import { MyWorksController } from '../../../src/pages/creation/controllers/my_works_controller';
 import { ImageOptimizationService } from '../../../src/pages/creation/services/image_optimization_service';
+import { builtRows } from '../../../src/pages/creation/views/creation_grid';
 import { CreationView } from '../../../src/pages/creation/views/creation_view';
 import { blankWork } from '../../../src/services/testing/work_items';
 import { setLogSink } from '../../../src/utils/logging/logger';
-import { frame, median, scrollTimes } from './bench_frames';
+import { frame, inTurns, mountInScroller, scrollCostPer1000Px } from './bench_frames';
 
 installAdapters(webAdapters());
 installMediaAdapters('web');
 
 const WORKS = 300;
 const DISTINCT_COVERS = 60;
-
-const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
 
 function work(index: number, cover: string): WorkItemData {
   return blankWork(`bench-${index}`, {
@@ -78,63 +77,90 @@ function fakeWorksController(works: WorkItemData[]) {
   );
 }
 
-function BareGrid({ works, urls }: { works: WorkItemData[]; urls: string[] }) {
-  return (
-    <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '16px 8px', padding: '8px 16px' }}>
-      {works.map((w, i) => (
-        <div key={w.id} style={{ aspectRatio: 0.8, display: 'flex', flexDirection: 'column', borderRadius: 16 }}>
-          <img
-            src={urls[i % urls.length]}
-            alt=""
-            style={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'cover' }}
-          />
-          <div style={{ fontSize: 14, fontWeight: 600 }}>{w.title}</div>
-        </div>
-      ))}
-    </div>
-  );
+const BARE_PAD = 8;
+const BARE_SIDE = 16;
+const BARE_GAP = 8;
+const BARE_ROW_GAP = 16;
+
+/**
+ * The same covers and titles in plain boxes, built as they come within the page's reach and dropped
+ * as they leave it (its `builtRows`), so both sides pay for building and dropping rows while scrolled.
+ */
+function BareGrid({ works, urls, scroller }: { works: WorkItemData[]; urls: string[]; scroller: HTMLElement }) {
+  const cell = (scroller.clientWidth - 2 * BARE_SIDE - BARE_GAP) / 2 / 0.8;
+  const pitch = cell + BARE_ROW_GAP;
+  const rows = Math.ceil(works.length / 2);
+  const reach = () =>
+    builtRows({ offset: scroller.scrollTop, viewportHeight: scroller.clientHeight }, pitch, rows, innerHeight);
+  const [range, setRange] = useState(reach);
+  useEffect(() => {
+    const update = () =>
+      setRange((now) => {
+        const next = reach();
+        return next.first === now.first && next.last === now.last ? now : next;
+      });
+    scroller.addEventListener('scroll', update, { passive: true });
+    return () => scroller.removeEventListener('scroll', update);
+  });
+  const built = [];
+  for (let row = range.first; row <= range.last; row++) {
+    built.push(
+      <div
+        key={row}
+        style={{
+          position: 'absolute',
+          top: BARE_PAD + row * pitch,
+          left: BARE_SIDE,
+          right: BARE_SIDE,
+          height: cell,
+          display: 'grid',
+          gridTemplateColumns: '1fr 1fr',
+          columnGap: BARE_GAP,
+        }}
+      >
+        {works.slice(row * 2, row * 2 + 2).map((w, i) => (
+          <div key={w.id} style={{ display: 'flex', flexDirection: 'column', borderRadius: 16, minWidth: 0 }}>
+            <img
+              src={urls[(row * 2 + i) % urls.length]}
+              alt=""
+              style={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'cover' }}
+            />
+            <div style={{ fontSize: 14, fontWeight: 600 }}>{w.title}</div>
+          </div>
+        ))}
+      </div>,
+    );
+  }
+  return <div style={{ position: 'relative', height: 2 * BARE_PAD + rows * pitch - BARE_ROW_GAP }}>{built}</div>;
 }
 
-async function scrollFrames(page: boolean, planted: { works: WorkItemData[]; urls: string[] }, passes: number) {
-  const host = document.getElementById('root')!;
-  host.innerHTML = '';
-  const box = document.createElement('div');
-  box.style.cssText = 'height:100%;overflow-y:auto';
-  host.appendChild(box);
-  const root = createRoot(box);
+/** The works page or the bare grid, mounted, 60 frames for the covers, then each pass's ms per 1000 px. */
+async function scrollPasses(page: boolean, planted: { works: WorkItemData[]; urls: string[] }, passes: number) {
   Registry.reset();
   if (page) {
     Registry.put(ImageOptimizationService, new ImageOptimizationService());
     Registry.put(MyWorksController, fakeWorksController(planted.works) as unknown as MyWorksController);
   }
-  flushSync(() => root.render(page ? <CreationView /> : <BareGrid works={planted.works} urls={planted.urls} />));
+  const { scroller: box, unmount } = mountInScroller((box) =>
+    page ? <CreationView /> : <BareGrid works={planted.works} urls={planted.urls} scroller={box} />,
+  );
   for (let i = 0; i < 60; i++) await frame();
   const scroller = page ? box.querySelector<HTMLElement>('[data-testid="creation-scroll"]')! : box;
-  const times = await scrollTimes(scroller, passes);
-  root.unmount();
-  return { median: median(times), mean: mean(times) };
+  const costs = await scrollCostPer1000Px(scroller, passes);
+  unmount();
+  return costs;
 }
 
-async function run(passes: number) {
+async function run(passes: number, turns: number) {
   setLogSink(() => {});
   bindScreenToWindow();
   const planted = await plant();
-  const page: { median: number; mean: number }[] = [];
-  const bare: { median: number; mean: number }[] = [];
-  // In turns, twice, so neither side always runs on a colder page.
-  for (let turn = 0; turn < 2; turn++) {
-    page.push(await scrollFrames(true, planted, passes));
-    bare.push(await scrollFrames(false, planted, passes));
-  }
-  const best = (runs: { median: number; mean: number }[], key: 'median' | 'mean') =>
-    Math.min(...runs.map((r) => r[key]));
-  return {
-    pageFrameMs: best(page, 'median'),
-    bareFrameMs: best(bare, 'median'),
-    // The mean counts the frames that build rows, which a median passes over while they are fewer than half.
-    pageMeanMs: best(page, 'mean'),
-    bareMeanMs: best(bare, 'mean'),
-  };
+  const [page, bare] = await inTurns(
+    turns,
+    () => scrollPasses(true, planted, passes),
+    () => scrollPasses(false, planted, passes),
+  );
+  return { pagePassMs: page, barePassMs: bare };
 }
 
 (window as unknown as { worksGridBench: { run: typeof run } }).worksGridBench = { run };
