@@ -158,7 +158,13 @@ describe('title and difficulty', () => {
     expect(difficultyLabel(level)).toBe(label);
     render(<MaterialCard material={dance({ difficulty: level })} />);
     const strip = screen.getByTestId('difficulty-strip');
-    expect([strip.textContent, strip.querySelectorAll('img').length]).toEqual([label, icons]);
+    const shown = [...strip.querySelectorAll<HTMLElement>('[data-testid="difficulty-icons"]')];
+    expect([strip.textContent, shown.reduce((n, e) => n + Number(e.dataset.count), 0)]).toEqual([label, icons]);
+    // Each element's width spaces out its icons exactly: a width for one more would show one more.
+    for (const e of shown) {
+      const count = Number(e.dataset.count);
+      expect(Math.floor(Number.parseFloat(e.style.width) / Number.parseFloat(e.style.height))).toBe(count);
+    }
   });
 
   it('shows hostile text as text, and no badge or strip on a highlight', () => {

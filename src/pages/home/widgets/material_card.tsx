@@ -5,7 +5,7 @@
  * app-wide caches (calories per dance and body, the user for 30 s) keep grids
  * of many cards cheap.
  */
-import { memo, type CSSProperties } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { MaterialImage } from '../../../common_widgets/material_image';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { RatingBadge } from '../../../common_widgets/rating_badge';
@@ -48,6 +48,50 @@ const DIFFICULTY_LABELS: Record<number, string> = { 1: '入门', 2: '进阶', 3:
 
 export function difficultyLabel(level: number): string {
   return DIFFICULTY_LABELS[level] ?? '入门';
+}
+
+/**
+ * A level's indicator icons, `size` square and `gap` apart, as elements with a repeated background
+ * rather than an image per icon: a grid of cards paints and lays out hundreds fewer pieces. Each
+ * element holds only as many icons as its width can space out exactly.
+ */
+export function DifficultyIcons({
+  level,
+  size,
+  gap,
+  className,
+}: {
+  level: number;
+  size: number;
+  gap: number;
+  className?: string;
+}) {
+  // Whole icons only, the spare width shared out between them; that is exactly the gap while the
+  // gaps between one element's icons stay narrower than an icon.
+  const perElement = Math.min(5, Math.max(1, Math.floor((size - 1e-6) / gap) + 1));
+  const elements: ReactNode[] = [];
+  for (let left = Math.max(0, Math.trunc(level)); left > 0; left -= perElement) {
+    const count = Math.min(perElement, left);
+    elements.push(
+      <span
+        key={left}
+        className={className}
+        data-testid="difficulty-icons"
+        data-count={count}
+        style={{
+          flex: 'none',
+          display: 'block',
+          width: count * size + (count - 1) * gap,
+          height: size,
+          backgroundImage: `url(${DIFFICULTY_INDICATOR})`,
+          backgroundSize: `${size}px ${size}px`,
+          backgroundPosition: '0 0',
+          backgroundRepeat: 'space',
+        }}
+      />,
+    );
+  }
+  return <>{elements}</>;
 }
 
 /** A whole number from its text form, else null. */
@@ -300,9 +344,7 @@ function DifficultyStrip({ level }: { level: number }) {
       <span style={{ color: '#FFFFFF', fontSize: sp(11), fontWeight: 600, marginRight: w(2) }}>
         {difficultyLabel(level)}
       </span>
-      {Array.from({ length: Math.max(0, level) }, (_, i) => (
-        <img key={i} src={DIFFICULTY_INDICATOR} alt="" width={w(12)} height={w(12)} draggable={false} />
-      ))}
+      <DifficultyIcons level={level} size={w(12)} gap={w(2)} />
     </div>
   );
 }
