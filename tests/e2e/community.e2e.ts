@@ -9,7 +9,7 @@ import {
   FEED_BAD_RECORD_ID,
   FEED_HOSTILE_NAMES,
 } from '../../server/seed_community.ts';
-import { phonePage, withHooks } from './support.ts';
+import { phonePage, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -180,7 +180,7 @@ describe('the AI workshop tab against the stand-in server', () => {
     await expect
       .poll(() => tabList(1).getByTestId('refresh-indicator').getAttribute('data-state'), { timeout: 10_000 })
       .toBe('idle');
-    await page.waitForTimeout(400);
+    await untilStill(cards(tabList(1)).first());
     await shot('latest_refreshed');
     expect(offenders).toEqual([]);
   });

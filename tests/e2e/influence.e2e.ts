@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openSignedIn, pageErrors, phonePage } from './support.ts';
+import { openSignedIn, pageErrors, phonePage, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/influence';
@@ -27,7 +27,7 @@ describe('the share statistics page against the stand-in server', () => {
     await page.getByRole('button', { name: '分享点击次数说明' }).click();
     await page.getByText('分享的链接当有人点击时可获得积分').waitFor();
     // The dialog fades in: the shot shows it as it stays.
-    await page.waitForTimeout(400);
+    await untilStill(page.getByText('分享的链接当有人点击时可获得积分'));
     await page.screenshot({ path: `${SHOTS}/help.png` });
     await page.mouse.click(20, 780);
     await page.getByTestId('influence-help').waitFor({ state: 'detached' });

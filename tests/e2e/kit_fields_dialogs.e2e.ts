@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { galleryHarness, overflows, type Gallery } from './kit_gallery_support.ts';
+import { untilStill } from './support.ts';
 
 describe('text fields, input and duplicate-import dialogs in the gallery', () => {
   const { gallery, url } = galleryHarness();
@@ -103,8 +104,8 @@ describe('text fields, input and duplicate-import dialogs in the gallery', () =>
     await g.page.keyboard.type('12a3');
     await g.page.getByRole('button', { name: '添加' }).click();
     await g.page.getByText('请输入正确的用户ID').waitFor();
-    // The snackbar slides in over a second: the shot shows it in place.
-    await g.page.waitForTimeout(1100);
+    // The snackbar slides in: the shot shows it in place.
+    await untilStill(g.page.getByText('请输入正确的用户ID'));
     await g.shot('input_dialog_validator');
     await field.fill('1234567');
     await g.page.getByRole('button', { name: '添加' }).click();

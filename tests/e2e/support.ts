@@ -143,6 +143,30 @@ export async function clickIfShown(button: Locator): Promise<boolean> {
   return shown;
 }
 
+/**
+ * Waits until `target`'s box and its opacity (with its ancestors') have held still for five frames:
+ * a fade, slide or close it takes part in has ended, however it is driven. For shots of what stays.
+ */
+export async function untilStill(target: Locator, timeout = 10_000): Promise<void> {
+  await target.evaluate(async (element, bound) => {
+    const look = () => {
+      const box = element.getBoundingClientRect();
+      let opacity = 1;
+      for (let e: Element | null = element; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+      return `${box.x},${box.y},${box.width},${box.height},${opacity}`;
+    };
+    const end = performance.now() + bound;
+    let last = look();
+    for (let same = 0; same < 5;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = look();
+      same = now === last ? same + 1 : 0;
+      last = now;
+      if (performance.now() > end) throw new Error(`still moving after ${bound} ms: ${now}`);
+    }
+  }, timeout);
+}
+
 /** Closes the first-start reminder by "同意并继续" where it shows. */
 export async function acceptReminder(page: Page): Promise<void> {
   const agree = page.getByRole('button', { name: '同意并继续' });

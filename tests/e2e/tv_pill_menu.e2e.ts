@@ -10,6 +10,7 @@ import {
   pageErrors,
   phonePage,
   startQrScanning,
+  untilStill,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -56,7 +57,7 @@ describe('the TV pill of the connect tab', () => {
     const menu = page.getByTestId('tv-menu');
     await menu.waitFor();
     // The menu fades in: the shot shows it as it stays.
-    await page.waitForTimeout(400);
+    await untilStill(menu);
     await page.screenshot({ path: `${SHOTS}/menu_open.png` });
     tv.dropAbruptly();
     await pill.waitFor({ state: 'detached', timeout: 20_000 });
