@@ -45,6 +45,8 @@ export const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
+export const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+
 /**
  * Per-turn costs of a page and of its reference (each turn's passes, in the same units): each
  * turn's ratio of the means, and their median (a single pass's time moves by half from turn to
@@ -54,7 +56,6 @@ export function turnRatios(
   page: number[][],
   reference: number[][],
 ): { ratio: number; ratios: number[]; middle: number } {
-  const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
   const ratios = page.map((passes, i) => mean(passes) / mean(reference[i]!));
   const ratio = median(ratios);
   const nearest = ratios.reduce((best, r, i) => (Math.abs(r - ratio) < Math.abs(ratios[best]! - ratio) ? i : best), 0);

@@ -5,13 +5,12 @@
 // are not held to the display's rate, so a frame's time is its work. The two sides take turns,
 // each first every other turn; the figure is the median of the turns' ratios, since a single
 // pass's time moves by half from turn to turn on a shared machine.
-import { runPageBench, turnRatios } from './bench_support';
+import { mean, runPageBench, turnRatios } from './bench_support';
 
 const PASSES = 3;
 const TURNS = 5;
 const TARGET = 1.5;
 
-const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
 const fixed = (v: number[]) => v.map((x) => x.toFixed(1)).join(' / ');
 
 export default async function (): Promise<void> {

@@ -3,14 +3,12 @@
 // the same run (target: under 1.5 times); the two sides take turns, each first every other turn,
 // and the figure is the median of the turns' ratios. And re-rendering every card with the calorie
 // cache against without it. Frames are not held to the display's rate, so a frame's time is its work.
-import { runPageBench, turnRatios } from './bench_support';
+import { mean, runPageBench, turnRatios } from './bench_support';
 
 const PASSES = 3;
 const TURNS = 5;
 const ROUNDS = 30;
 const TARGET = 1.5;
-
-const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
 
 export default async function (): Promise<void> {
   const r = await runPageBench<{
