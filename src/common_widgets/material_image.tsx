@@ -62,8 +62,8 @@ function StandBy({ look, visible }: { look: StandByLook; visible: boolean }) {
       data-testid={look.testId}
       className={styles.fadeIn}
       style={{
-        position: 'absolute',
-        inset: 0,
+        gridArea: '1 / 1',
+        borderRadius: r(8),
         background: `linear-gradient(to bottom right, ${g0} 0%, ${g1} 50%, ${g2} 100%)`,
         boxShadow: `0 1px 1px ${look.shadow}`,
         display: 'flex',
@@ -141,7 +141,13 @@ function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
   return (
     <div
       data-testid="material-image"
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+      style={{
+        gridArea: '1 / 1',
+        display: 'grid',
+        gridTemplate: 'minmax(0, 1fr) / minmax(0, 1fr)',
+        width: '100%',
+        height: '100%',
+      }}
     >
       {current?.state === 'failed' ? _buildErrorWidget() : atOnce ? null : _buildSimplePlaceholder(!shown)}
       {current?.state === 'loaded' && (
@@ -153,8 +159,8 @@ function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
           onLoad={atOnce ? undefined : () => setShown(true)}
           onError={() => setLoad({ key, state: 'failed' })}
           style={{
-            position: 'absolute',
-            inset: 0,
+            gridArea: '1 / 1',
+            minHeight: 0,
             width: '100%',
             height: '100%',
             objectFit: 'cover',

@@ -102,11 +102,16 @@ describe('the community grid builds its rows lazily', () => {
   it('a grid built again draws the covers already in memory at once, each filling its rounded box', async () => {
     const show = () =>
       page.evaluate(() =>
-        (window as unknown as { communityGridBench: { show(top: number): Promise<number> } }).communityGridBench.show(0),
+        (window as unknown as { communityGridBench: { show(top: number): Promise<number> } }).communityGridBench.show(
+          0,
+        ),
       );
     const covers = () =>
       page.evaluate((selector) => {
-        const cards = [...document.querySelectorAll<HTMLElement>(`${selector} [data-testid="community-card"]`)].slice(0, 4);
+        const cards = [...document.querySelectorAll<HTMLElement>(`${selector} [data-testid="community-card"]`)].slice(
+          0,
+          4,
+        );
         return cards.map((card) => {
           const box = card.querySelector<HTMLElement>('[data-hero-tag]')!.getBoundingClientRect();
           const img = card.querySelector<HTMLImageElement>('[data-testid="material-image-picture"]');
@@ -123,13 +128,16 @@ describe('the community grid builds its rows lazily', () => {
                 )
               : null,
             corner: img ? getComputedStyle(img).borderTopLeftRadius : null,
+            // The score sits in the cover's top right corner, over the picture.
+            badgeInset: (() => {
+              const badge = card.querySelector('[data-testid="rating-badge"]')?.getBoundingClientRect();
+              return badge ? [box.right - badge.right, badge.top - box.top] : null;
+            })(),
           };
         });
       }, SCROLLER);
     await show();
-    await expect
-      .poll(async () => (await covers()).every((c) => c.decoded), { timeout: 20_000 })
-      .toBe(true);
+    await expect.poll(async () => (await covers()).every((c) => c.decoded), { timeout: 20_000 }).toBe(true);
 
     await show();
     const again = await covers();
@@ -139,6 +147,12 @@ describe('the community grid builds its rows lazily', () => {
       expect(cover.offBy).not.toBeNull();
       expect(cover.offBy!).toBeLessThan(0.5);
       expect(cover.corner).not.toBe('0px');
+    }
+    const insets = again.map((c) => c.badgeInset).filter((inset) => inset !== null);
+    expect(insets.length).toBeGreaterThan(0);
+    for (const side of insets.flat()) {
+      expect(side).toBeGreaterThanOrEqual(0);
+      expect(side).toBeLessThan(16);
     }
     expect(offenders).toEqual([]);
   });

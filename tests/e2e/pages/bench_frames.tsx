@@ -23,9 +23,13 @@ export async function scrollCost(content: (scroller: HTMLElement) => ReactNode, 
 
 /**
  * Two sides measured `turns` times, each first every other turn, so neither always runs on a colder
- * page; each side's results by turn.
+ * page; each side's results by turn. A first turn of both is not counted: it fetches and decodes
+ * the covers (through the app's cover cache on one side, the browser's on the other) and compiles
+ * the code, which is no part of scrolling.
  */
 export async function inTurns<T>(turns: number, a: () => Promise<T>, b: () => Promise<T>): Promise<[T[], T[]]> {
+  await a();
+  await b();
   const as: T[] = [];
   const bs: T[] = [];
   for (let turn = 0; turn < turns; turn++) {

@@ -170,6 +170,9 @@ function CommunityCardView({ material, height }: { material: MaterialData; heigh
   const [count] = useState(() => material.likeCount ?? 0);
   const [number, unit] = followCountParts(count);
   const heroTag = _heroTag(material);
+  // Nothing in the card is positioned or clips its children (the cover and its score share one
+  // grid cell, the picture rounds its own corners, the texts cut with overflow: clip): each such
+  // box would be a paint layer of its own, painted again whenever the list near the view is.
   return (
     <div
       role="button"
@@ -184,28 +187,25 @@ function CommunityCardView({ material, height }: { material: MaterialData; heigh
         background: '#FFFFFF',
         borderRadius: r(12),
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
-        overflow: 'hidden',
         cursor: 'pointer',
-        contain: 'layout paint',
       }}
     >
       <div
         data-hero-tag={heroTag}
         style={{
-          position: 'relative',
+          display: 'grid',
+          gridTemplate: 'minmax(0, 1fr) / minmax(0, 1fr)',
           flex: 1,
           minHeight: 0,
           margin: w(6),
           marginBottom: 0,
           background: '#F2F2F2',
           borderRadius: r(8),
-          overflow: 'hidden',
-          contain: 'paint',
         }}
       >
         <MaterialImage material={material} cacheManager={CustomImageCacheManager.instance} />
         {material.maxScore ? (
-          <div data-testid="community-card-score" style={{ position: 'absolute', top: 0, right: 0 }}>
+          <div data-testid="community-card-score" style={{ gridArea: '1 / 1', justifySelf: 'end', alignSelf: 'start' }}>
             {RatingBadge.forMaterialCard(material.maxScore)}
           </div>
         ) : null}
@@ -219,7 +219,7 @@ function CommunityCardView({ material, height }: { material: MaterialData; heigh
           fontWeight: 600,
           color: '#333333',
           whiteSpace: 'nowrap',
-          overflow: 'hidden',
+          overflow: 'clip',
           textOverflow: 'ellipsis',
         }}
       >
@@ -243,7 +243,7 @@ function CommunityCardView({ material, height }: { material: MaterialData; heigh
             fontSize: sp(12),
             color: '#666666',
             whiteSpace: 'nowrap',
-            overflow: 'hidden',
+            overflow: 'clip',
             textOverflow: 'ellipsis',
           }}
         >
@@ -257,7 +257,7 @@ function CommunityCardView({ material, height }: { material: MaterialData; heigh
           draggable={false}
         />
         <span data-testid="community-card-count" style={{ fontSize: sp(12), color: '#999999' }}>
-          <span>{number}</span>
+          {number}
           {unit ? <span style={{ fontSize: sp(10), marginLeft: 1 }}>{unit}</span> : null}
         </span>
       </div>
