@@ -14,6 +14,7 @@ import {
   openSignedIn,
   pageErrors,
   phonePage,
+  untilStill,
 } from './support.ts';
 import { importWalkClip } from './import_flow.ts';
 import { standInSuite } from './stand_in_suite.ts';
@@ -241,6 +242,13 @@ describe('the portrait pages in a phone browser lying on its side', () => {
     expect(bar!.height).toBeGreaterThan(bar!.width);
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${SHOTS}/sideways_home.png` });
+
+    // The community's cards, their covers drawn.
+    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: 'VIro' }).tap();
+    const card = page.getByTestId('community-card').first();
+    await card.getByTestId('material-image-picture').waitFor({ timeout: 20_000 });
+    await untilStill(card);
+    await page.screenshot({ path: `${SHOTS}/sideways_community.png` });
 
     await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).tap();
     await page.getByTestId('profile-view').waitFor({ timeout: 20_000 });
