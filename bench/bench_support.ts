@@ -45,21 +45,34 @@ export const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-export const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 
 /**
  * Per-turn costs of a page and of its reference (each turn's passes, in the same units): each
  * turn's ratio of the means, and their median (a single pass's time moves by half from turn to
  * turn on a shared machine) with the turn it came from.
  */
-export function turnRatios(
-  page: number[][],
-  reference: number[][],
-): { ratio: number; ratios: number[]; middle: number } {
+function turnRatios(page: number[][], reference: number[][]): { ratio: number; ratios: number[]; middle: number } {
   const ratios = page.map((passes, i) => mean(passes) / mean(reference[i]!));
   const ratio = median(ratios);
   const nearest = ratios.reduce((best, r, i) => (Math.abs(r - ratio) < Math.abs(ratios[best]! - ratio) ? i : best), 0);
   return { ratio, ratios, middle: nearest };
+}
+
+/**
+ * Logs a page against its reference over turns (`turnRatios`): the median ratio and its verdict,
+ * each turn's ratio, and the median turn's passes in ms per 1000 px.
+ */
+export function reportTurns(what: string, target: number, page: number[][], reference: number[][]): void {
+  const { ratio, ratios, middle } = turnRatios(page, reference);
+  const passes = (v: number[]) => `${mean(v).toFixed(1)} (passes ${v.map((x) => x.toFixed(1)).join(' / ')})`;
+  console.log(
+    `${what}: median of ${ratios.length} turns ${ratio.toFixed(2)}x (target < ${target}) ${ratio < target ? 'PASS' : 'FAIL'}; ` +
+      `each turn ${ratios.map((x) => x.toFixed(2)).join(', ')}`,
+  );
+  console.log(
+    `  the median turn, ms per 1000 px: page ${passes(page[middle]!)}, reference ${passes(reference[middle]!)}`,
+  );
 }
 
 /** Resident memory of this process's Chromium renderers, in MB (workers live in the renderer). */

@@ -5,13 +5,11 @@
 // are not held to the display's rate, so a frame's time is its work. The two sides take turns,
 // each first every other turn; the figure is the median of the turns' ratios, since a single
 // pass's time moves by half from turn to turn on a shared machine.
-import { mean, runPageBench, turnRatios } from './bench_support';
+import { reportTurns, runPageBench } from './bench_support';
 
 const PASSES = 3;
 const TURNS = 5;
 const TARGET = 1.5;
-
-const fixed = (v: number[]) => v.map((x) => x.toFixed(1)).join(' / ');
 
 export default async function (): Promise<void> {
   const r = await runPageBench<{ panelPassMs: number[][]; barePassMs: number[][] }>(
@@ -19,13 +17,6 @@ export default async function (): Promise<void> {
     'communityGridBench',
     [PASSES, TURNS],
   );
-  const { ratio, ratios, middle } = turnRatios(r.panelPassMs, r.barePassMs);
-  console.log(
-    `scrolling a dance type of 200 community cards: median of ${TURNS} turns ${ratio.toFixed(2)}x (target < ${TARGET}) ${ratio < TARGET ? 'PASS' : 'FAIL'}; ` +
-      `each turn ${ratios.map((x) => x.toFixed(2)).join(', ')}`,
-  );
-  console.log(
-    `  the median turn: panel ${mean(r.panelPassMs[middle]!).toFixed(1)} ms per 1000 px (passes ${fixed(r.panelPassMs[middle]!)}, the first builds the rows), ` +
-      `bare grid ${mean(r.barePassMs[middle]!).toFixed(1)} (${fixed(r.barePassMs[middle]!)})`,
-  );
+  // Each turn's first pass builds the rows.
+  reportTurns('scrolling a dance type of 200 community cards', TARGET, r.panelPassMs, r.barePassMs);
 }

@@ -3,7 +3,7 @@
 // the same run (target: under 1.5 times); the two sides take turns, each first every other turn,
 // and the figure is the median of the turns' ratios. And re-rendering every card with the calorie
 // cache against without it. Frames are not held to the display's rate, so a frame's time is its work.
-import { mean, runPageBench, turnRatios } from './bench_support';
+import { reportTurns, runPageBench } from './bench_support';
 
 const PASSES = 3;
 const TURNS = 5;
@@ -17,12 +17,7 @@ export default async function (): Promise<void> {
     cachedRenderMs: number;
     uncachedRenderMs: number;
   }>('tests/e2e/pages/home_grid_bench.html', 'homeGridBench', [PASSES, TURNS, ROUNDS]);
-  const { ratio, ratios, middle } = turnRatios(r.cardsPassMs, r.barePassMs);
-  console.log(
-    `scrolling 200 cards: median of ${TURNS} turns ${ratio.toFixed(2)}x (target < ${TARGET}) ${ratio < TARGET ? 'PASS' : 'FAIL'}; ` +
-      `each turn ${ratios.map((x) => x.toFixed(2)).join(', ')}; the median turn ${mean(r.cardsPassMs[middle]!).toFixed(1)} ms per 1000 px, ` +
-      `bare grid ${mean(r.barePassMs[middle]!).toFixed(1)}`,
-  );
+  reportTurns('scrolling 200 cards', TARGET, r.cardsPassMs, r.barePassMs);
   console.log(
     `re-rendering 200 cards: with the calorie cache ${r.cachedRenderMs.toFixed(2)} ms, without ${r.uncachedRenderMs.toFixed(2)} ms, ` +
       `ratio ${(r.cachedRenderMs / r.uncachedRenderMs).toFixed(2)}x`,

@@ -3,7 +3,7 @@
 // a bare grid of the same covers and titles in the same run (target: under 1.5 times); the two sides
 // take turns, each first every other turn, and the figure is the median of the turns' ratios.
 // Frames are not held to the display's rate.
-import { mean, runPageBench, turnRatios } from './bench_support';
+import { reportTurns, runPageBench } from './bench_support';
 
 const PASSES = 3;
 const TURNS = 5;
@@ -15,10 +15,5 @@ export default async function (): Promise<void> {
     'worksGridBench',
     [PASSES, TURNS],
   );
-  const { ratio, ratios, middle } = turnRatios(r.pagePassMs, r.barePassMs);
-  console.log(
-    `scrolling 300 works: median of ${TURNS} turns ${ratio.toFixed(2)}x (target < ${TARGET}) ${ratio < TARGET ? 'PASS' : 'FAIL'}; ` +
-      `each turn ${ratios.map((x) => x.toFixed(2)).join(', ')}; the median turn ${mean(r.pagePassMs[middle]!).toFixed(1)} ms per 1000 px, ` +
-      `bare grid ${mean(r.barePassMs[middle]!).toFixed(1)}`,
-  );
+  reportTurns('scrolling 300 works', TARGET, r.pagePassMs, r.barePassMs);
 }

@@ -138,6 +138,8 @@ function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
   const key = keyOf(coverUrl, coverDecodeSize(screenWidth));
   const current = load && load.key === key ? load : null;
   const atOnce = current?.state === 'loaded' && current.atOnce;
+  // A one-cell grid, itself in its parent's first cell, so a badge can share the cover's cell
+  // instead of being positioned over it (a positioned or clipping box is a paint layer of its own).
   return (
     <div
       data-testid="material-image"

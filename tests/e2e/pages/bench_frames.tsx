@@ -13,11 +13,22 @@ export const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v
  * Renders `content` in a full-height scroller in #root, lets 60 frames pass (covers arrive), then
  * scrolls it top to bottom `passes` times; each pass's cost in ms per 1000 px (`scrollCostPer1000Px`).
  */
-export async function scrollCost(content: (scroller: HTMLElement) => ReactNode, passes: number): Promise<number[]> {
-  const { scroller, unmount } = mountInScroller(content);
+export function scrollCost(content: (scroller: HTMLElement) => ReactNode, passes: number): Promise<number[]> {
+  return scrollMounted(mountInScroller(content), passes);
+}
+
+/**
+ * For content already mounted: lets 60 frames pass (covers arrive), scrolls `scroller` (or the one
+ * it finds then) top to bottom `passes` times, unmounts; each pass's cost in ms per 1000 px.
+ */
+export async function scrollMounted(
+  mounted: { scroller: HTMLElement | (() => HTMLElement); unmount: () => void },
+  passes: number,
+): Promise<number[]> {
   for (let i = 0; i < 60; i++) await frame();
+  const scroller = typeof mounted.scroller === 'function' ? mounted.scroller() : mounted.scroller;
   const costs = await scrollCostPer1000Px(scroller, passes);
-  unmount();
+  mounted.unmount();
   return costs;
 }
 

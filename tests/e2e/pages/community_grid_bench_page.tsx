@@ -15,7 +15,7 @@ import { Registry } from '../../../src/platform/registry';
 import { bindScreenToWindow } from '../../../src/platform/screen';
 import { MaterialScoreService } from '../../../src/services/material_score_service';
 import { setLogSink } from '../../../src/utils/logging/logger';
-import { frame, inTurns, scrollCost, scrollCostPer1000Px } from './bench_frames';
+import { frame, inTurns, scrollCost, scrollMounted } from './bench_frames';
 
 // The cover cache keeps pictures in the file system: without the adapters every cover fails and the
 // panel draws error pictures where the bare grid draws covers.
@@ -120,12 +120,7 @@ async function mountPanel(): Promise<{ scroller: HTMLElement; unmount: () => voi
 }
 
 async function panelFrames(passes: number): Promise<number[]> {
-  const { scroller, unmount } = await mountPanel();
-  // Let the first covers arrive before measuring.
-  for (let i = 0; i < 60; i++) await frame();
-  const ms = await scrollCostPer1000Px(scroller, passes);
-  unmount();
-  return ms;
+  return scrollMounted(await mountPanel(), passes);
 }
 
 async function run(passes: number, turns: number) {

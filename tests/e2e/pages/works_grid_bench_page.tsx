@@ -16,7 +16,7 @@ import { builtRows } from '../../../src/pages/creation/views/creation_grid';
 import { CreationView } from '../../../src/pages/creation/views/creation_view';
 import { blankWork } from '../../../src/services/testing/work_items';
 import { setLogSink } from '../../../src/utils/logging/logger';
-import { frame, inTurns, mountInScroller, scrollCostPer1000Px } from './bench_frames';
+import { inTurns, mountInScroller, scrollMounted } from './bench_frames';
 
 installAdapters(webAdapters());
 installMediaAdapters('web');
@@ -144,11 +144,8 @@ async function scrollPasses(page: boolean, planted: { works: WorkItemData[]; url
   const { scroller: box, unmount } = mountInScroller((box) =>
     page ? <CreationView /> : <BareGrid works={planted.works} urls={planted.urls} scroller={box} />,
   );
-  for (let i = 0; i < 60; i++) await frame();
-  const scroller = page ? box.querySelector<HTMLElement>('[data-testid="creation-scroll"]')! : box;
-  const costs = await scrollCostPer1000Px(scroller, passes);
-  unmount();
-  return costs;
+  const scroller = () => (page ? box.querySelector<HTMLElement>('[data-testid="creation-scroll"]')! : box);
+  return scrollMounted({ scroller, unmount }, passes);
 }
 
 async function run(passes: number, turns: number) {
