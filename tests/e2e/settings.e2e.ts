@@ -208,7 +208,13 @@ describe('the settings area against the stand-in server', () => {
     release();
     await page.getByTestId('permission-document').waitFor();
     await page.unroute('**/PermissionRequestList.md');
-    expect(await page.getByTestId('permission-document').locator('table').count()).toBe(1);
+    const shownDocument = page.getByTestId('permission-document');
+    expect(await shownDocument.locator('table').count()).toBe(1);
+    // Headings at 14, paragraphs, bold text and the table at 12 (the screen is the design's width).
+    const size = (selector: string) =>
+      shownDocument.locator(selector).first().evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+    expect(await size('h1')).toBeCloseTo(14, 1);
+    for (const selector of ['p', 'strong', 'th', 'td']) expect(await size(selector)).toBeCloseTo(12, 1);
     await page.waitForTimeout(300);
     await shot('permission_document');
     await hooks((h) => h.pop());
