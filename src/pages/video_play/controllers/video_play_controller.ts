@@ -364,12 +364,17 @@ export class VideoPlayController implements PlayerEventCallbacks {
     } catch (error) {
       this._log.e(`初始化姿势检测失败: ${String(error)}`, { error });
       const text = String((error as Error)?.message ?? error);
-      this._scoringUnavailable(text.includes('相机权限未授予') ? CAMERA_PERMISSION_TEXT : text);
+      if (text.includes('相机权限未授予')) this._scoringUnavailable(CAMERA_PERMISSION_TEXT, TipsPosition.center);
+      else this._scoringUnavailable(text);
     }
   }
 
-  private _scoringUnavailable(text: string): void {
-    if (this.canScore) CommonTips.show(text, { position: TipsPosition.center });
+  /**
+   * Told once. At the bottom, as the countdown fills the middle then; a refused camera is told
+   * in the middle, where the permission's own refusal was.
+   */
+  private _scoringUnavailable(text: string, position = TipsPosition.bottom): void {
+    if (this.canScore) CommonTips.show(text, { position });
     this.canScore = false;
   }
 

@@ -10,7 +10,7 @@ import { createServer } from '../../../../server/app';
 import type { ServerContext } from '../../../../server/context';
 import { DEMO_USER } from '../../../../server/seed';
 import { WALK_SKELETON, danceSources } from '../../../../server/routes/media';
-import { CommonTips } from '../../../common_widgets/common_tips';
+import { CommonTips, TipsPosition } from '../../../common_widgets/common_tips';
 import { ApiClient } from '../../../core/network/api_client';
 import { CommunityDetail } from '../../../models/community_detail';
 import { CommunityDetailExtend } from '../../../models/community_detail_extend';
@@ -396,16 +396,24 @@ describe('a dance that cannot be scored', () => {
       'the camera permission was refused',
       '相机权限未授予，无法初始化相机',
       SKELETON,
+      TipsPosition.center,
       '需要开启相机权限以进行人体姿态识别和AI评分',
     ],
-    ['the camera did not start', '相机初始化超时，请检查相机权限', SKELETON, '相机初始化超时，请检查相机权限'],
-    ['the skeleton has no poses', null, '', '该舞蹈缺少骨架数据，本次无法评分'],
-  ])('when %s: a centred toast, no score saved, the rest goes on', async (_label, cameraError, skeleton, toast) => {
+    [
+      'the camera did not start',
+      '相机初始化超时，请检查相机权限',
+      SKELETON,
+      TipsPosition.bottom,
+      '相机初始化超时，请检查相机权限',
+    ],
+    ['the skeleton has no poses', null, '', TipsPosition.bottom, '该舞蹈缺少骨架数据，本次无法评分'],
+  ])('when %s: one toast, no score saved, the rest goes on', async (_label, cameraError, skeleton, position, toast) => {
     const shown = vi.spyOn(CommonTips, 'show');
     if (cameraError) poses.initializeError = new Error(cameraError);
     void Nav.push('/video-play', officialDance(skeleton));
     await stepUntil(() => Nav.current === '/settlement', 'results page', 40_000);
-    expect(shown.mock.calls.filter(([, o]) => o?.position === 'center').map(([m]) => m)).toEqual([toast]);
+    // Not over the countdown, which fills the middle while these are found.
+    expect(shown.mock.calls.filter(([m]) => m === toast).map(([, o]) => o?.position)).toEqual([position]);
     expect(rows('dance_scores')).toEqual([]);
     expect(rows('user_dance_history')).toHaveLength(1);
     expect(rows('dance_counts')).toHaveLength(1);
