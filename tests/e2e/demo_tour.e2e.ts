@@ -123,6 +123,10 @@ describe('the demo tour of the README', () => {
     await form.getByText('查看').click();
     await expect.poll(() => current(page), { timeout: 30_000 }).toBe('/main');
     await expect.poll(() => tab.getByText(name, { exact: true }).count(), { timeout: 30_000 }).toBe(1);
+    // The new work shows the cover the form made, not the placeholder.
+    const cover = tab.locator('[data-testid^="work_item_"] img[data-cover-state="image"]').first();
+    await cover.waitFor({ timeout: 30_000 });
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await page.screenshot({ path: `${SHOTS}/09_works.png` });
   }, 420_000);
 
