@@ -119,7 +119,7 @@ export const PermissionEditView = observer(function PermissionEditView() {
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
-            wordBreak: 'break-all',
+            overflowWrap: 'anywhere',
           }}
         >
           {c.workTitle}

@@ -173,7 +173,8 @@ export function CloudWorkListItem({
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
-              wordBreak: 'break-all',
+              // Between words; inside one only when it cannot fit a line.
+              overflowWrap: 'anywhere',
             }}
           >
             {work.title}
