@@ -254,7 +254,13 @@ describe('login in the browser (new profile)', () => {
     await page.evaluate(() =>
       (window as unknown as { __e2e: { push(n: string): void } }).__e2e.push('/recommendation-description'),
     );
-    await page.getByText('为了让您更快找到喜欢的舞蹈').waitFor();
+    const paragraph = page.getByText('为了让您更快找到喜欢的舞蹈');
+    await paragraph.waitFor();
+    // Set as the app's other documents are: headings at 16, text at 12 (the screen is the design's width).
+    const size = (target: typeof paragraph) =>
+      target.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+    expect(await size(paragraph.locator('xpath=preceding-sibling::h1'))).toBeCloseTo(16, 1);
+    expect(await size(paragraph)).toBeCloseTo(12, 1);
     await page.screenshot({ path: `${SHOTS}/recommendation.png` });
     await context.close();
   });
