@@ -56,6 +56,13 @@ describe('the demo tour of the README', () => {
 
   it('dances a dance to its results; the home tab then lists it first among the recent dances', async () => {
     const recent = () => page.getByTestId('history-section').getByTestId('material-card');
+    const strip = page.getByTestId('history-section').getByTestId('strip-list');
+    // Swiped along by one card first: the strip keeps that place while the dance is danced.
+    await strip.evaluate((el) => {
+      const [first, second] = [...el.firstElementChild!.children] as HTMLElement[];
+      el.scrollLeft = second!.offsetLeft - first!.offsetLeft;
+    });
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
     await recent().nth(1).click();
     const title = page.getByTestId('video-title');
     await title.waitFor({ timeout: 20_000 });
@@ -94,6 +101,12 @@ describe('the demo tour of the README', () => {
     await page.mouse.click(26, 27);
     await expect.poll(() => current(page), { timeout: 20_000 }).toBe('/main');
     await expect.poll(() => recent().first().textContent(), { timeout: 20_000 }).toContain(name);
+    // The dance just danced heads the strip and is shown at its start, not left off-screen at the kept place.
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft), { timeout: 20_000 }).toBe(0);
+    const stripBox = (await strip.boundingBox())!;
+    const firstBox = (await recent().first().boundingBox())!;
+    expect(firstBox.x).toBeGreaterThanOrEqual(stripBox.x);
+    expect(firstBox.x + firstBox.width).toBeLessThanOrEqual(stripBox.x + stripBox.width);
     await page.screenshot({ path: `${SHOTS}/06_home_after.png` });
   }, 360_000);
 

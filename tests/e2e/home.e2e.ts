@@ -109,16 +109,24 @@ describe('home tab against the stand-in server', () => {
     await shot('home_grid_end');
   });
 
-  it('a sub-type of exactly 20 pages once more and ends; the empty one shows an ended, empty grid', async () => {
+  it('a sub-type of exactly 20 pages once more and ends; the empty one shows an empty grid without the end marker', async () => {
     await chip(1, '热门').click();
     await expect.poll(() => cards(1).count()).toBe(20);
     await scrollGrid(1, 'end');
     await grid(1).getByText('已经到底啦~').waitFor();
     expect(listBodies.filter((b) => b.typeIdList[0] === 1011).map((b) => b.page.pageIndex)).toEqual([1, 2]);
     await page.waitForTimeout(400);
+    const empty = HOME_TYPES[0]!.children.find((child) => child.typeName === '新歌')!;
+    const emptyAnswered = page.waitForResponse(
+      (res) =>
+        new URL(res.url()).pathname === LIST_PATH &&
+        (JSON.parse(res.request().postData() ?? '{}') as { typeIdList?: number[] }).typeIdList?.[0] === empty.id,
+    );
     await chip(1, '新歌').click();
+    await emptyAnswered;
     await expect.poll(() => cards(1).count()).toBe(0);
-    await grid(1).getByText('已经到底啦~').waitFor();
+    await expect.poll(() => page.getByTestId('home-page-1').getByTestId('tab-loading-indicator').count()).toBe(0);
+    expect(await grid(1).getByText('已经到底啦~').count()).toBe(0);
     await page.waitForTimeout(400);
     await shot('home_empty_subtype');
     await page.waitForTimeout(400);

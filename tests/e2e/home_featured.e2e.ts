@@ -171,6 +171,14 @@ describe('featured tab against the stand-in server', () => {
       .poll(() => strip.evaluate((el) => el.scrollWidth / (el.firstElementChild as HTMLElement).childElementCount))
       .toBeGreaterThan(0);
     await expect.poll(() => strip.evaluate((el) => (el.firstElementChild as HTMLElement).style.width)).not.toBe('');
+    // The page added behind keeps the strip where it was swiped to, and so does a visit to a dance.
+    const left = await strip.evaluate((el) => el.scrollLeft);
+    expect(left).toBeGreaterThan(0);
+    const box = (await strip.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => hooks((h) => h.current())).toBe('/video-detail');
+    await backToMain();
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBe(left);
     await page.waitForTimeout(400);
     await shot('featured_history_end');
   });

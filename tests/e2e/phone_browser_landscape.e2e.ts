@@ -180,7 +180,8 @@ describe('the landscape pages in a portrait phone browser that refuses the lock'
       await page.getByText('确认', { exact: true }).click();
       await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
       await expect.poll(() => frameOf(page, '/video-detail'), { timeout: 10_000 }).toEqual(UPRIGHT);
-      // The detail page's best score is this dance: its shares read as the results page's did.
+      // The detail page's best score is this dance: its bars read the results page's shares as whole numbers, cut.
+      const whole = shares.map((share) => String(Math.trunc(Number(share))));
       const card = page.getByTestId('game-stats-card');
       await expect
         .poll(
@@ -189,7 +190,7 @@ describe('the landscape pages in a portrait phone browser that refuses the lock'
             timeout: 10_000,
           },
         )
-        .toEqual(shares);
+        .toEqual(whole);
       await page.waitForTimeout(1500);
       await page.screenshot({ path: `${SHOTS}/detail_after_results.png` });
       expect(refusals).toHaveLength(1);

@@ -38,6 +38,15 @@ describe('the detail page tabs against the stand-in server', () => {
     const points = Array.from({ length: 60 }, (_, i) => [i * 2, 40 + (i % 7) * 5 + i * 0.4] as [number, number]);
     await page.evaluate((p) => (window as unknown as Hooks).__e2e.detail.saveScoreCurve('200002', 120, p), points);
 
+    // Every figure the bars show, from their first frame on.
+    await page.evaluate(() => {
+      const seen: string[][] = [];
+      (window as unknown as { __shares: string[][] }).__shares = seen;
+      new MutationObserver(() => {
+        const texts = [...document.querySelectorAll('[data-testid="judgement-percent"]')].map((e) => e.textContent ?? '');
+        if (texts.length > 0 && texts.join() !== seen.at(-1)?.join()) seen.push(texts);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await push(page, { id: 200002, from: '/main' });
     await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByTestId('best-score').textContent()).toBe('885000');
@@ -46,10 +55,20 @@ describe('the detail page tabs against the stand-in server', () => {
     await expect.poll(() => stats.nth(1).textContent()).toBe('12.5%');
     // The demo user is not in the top three, so the change is a fall, written without "+".
     expect(await stats.nth(2).textContent()).toBe('-2');
-    // The figure counts up in whole numbers and settles on the stored share.
+    // Each figure counts up with its fill in whole numbers (cut) and settles on its share cut the same way.
+    const settled = (await page.getByTestId('judgement-bar').evaluateAll((bars) => bars.map((b) => b.dataset.share)))
+      .map((share) => `${Math.trunc(Number(share))}%`);
+    expect(settled[0]).toBe('26%');
     await expect
-      .poll(() => page.getByTestId('judgement-percent').first().textContent(), { timeout: 10_000 })
-      .toBe('26.7%');
+      .poll(() => page.getByTestId('judgement-percent').allTextContents(), { timeout: 10_000 })
+      .toEqual(settled);
+    const seen = await page.evaluate(() => (window as unknown as { __shares: string[][] }).__shares);
+    expect(seen.length).toBeGreaterThan(1);
+    for (const texts of seen) for (const text of texts) expect(text).toMatch(/^\d+%$/);
+    for (let bar = 0; bar < settled.length; bar++) {
+      const figures = seen.map((texts) => Number.parseInt(texts[bar]!, 10));
+      expect(figures).toEqual([...figures].sort((a, b) => a - b));
+    }
     await page.screenshot({ path: `${SHOTS}/score_tab.png` });
 
     await tab(page, '榜单');

@@ -59,6 +59,8 @@ export const HistorySection = observer(function HistorySection({ homeController 
       cardHeight={w(CARD_HEIGHT)}
       gap={w(CARD_GAP)}
       storageKey="history_list"
+      // A dance just danced comes first: the strip then shows it instead of the place it was left at.
+      firstItemKey={`history_${histories[0]!.id}`}
       itemCount={histories.length}
       onScroll={(scroll) => _onHistoryScroll(homeController, scroll)}
       itemBuilder={(index) => {

@@ -69,6 +69,7 @@ const TypeGrid = observer(function TypeGrid({
   const error = controller.tabErrors.get(tab);
   const current = controller.currentTabIndex;
 
+  // No end marker under an empty grid: there is nothing it would be the end of.
   let footer = null;
   if (!list || list.length === 0) {
     if (error) {
@@ -80,7 +81,7 @@ const TypeGrid = observer(function TypeGrid({
           {error}
         </div>
       );
-    } else if (!hasMore && !loading) footer = NoMoreDataIndicator;
+    }
   } else if (loading) {
     footer = (
       <div data-testid="grid-footer-spinner" style={{ display: 'flex', justifyContent: 'center', padding: w(16) }}>

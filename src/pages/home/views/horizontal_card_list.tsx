@@ -3,6 +3,8 @@
  * list that builds only the cards near its visible part, keeps its offset
  * under its storage key (a strip rebuilt with the same key returns to its
  * place), and forwards scrolls to a callback at most every 200 ms.
+ * A strip that names its first card starts over at its start when another
+ * card heads it: the kept offset pointed at cards that have since moved.
  */
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { clock } from '../../../platform/clock';
@@ -11,8 +13,20 @@ import { h, sp, w } from '../../../platform/screen';
 export const STRIP_CALLBACK_MS = 200;
 const ACCENT = '#955AE7';
 
+interface KeptOffset {
+  offset: number;
+  /** The key of the first card when the offset was kept. */
+  firstItemKey: string | undefined;
+}
+
 /** Offsets of the strips by storage key, for the life of the app. */
-export const _stripOffsets = new Map<string, number>();
+export const _stripOffsets = new Map<string, KeptOffset>();
+
+/** The offset to start at: the kept one, unless another card heads the strip now. */
+function keptOffset(storageKey: string, firstItemKey: string | undefined): number {
+  const kept = _stripOffsets.get(storageKey);
+  return kept && kept.firstItemKey === firstItemKey ? kept.offset : 0;
+}
 
 export interface StripScroll {
   offset: number;
@@ -26,6 +40,8 @@ export interface HorizontalCardListProps {
   storageKey: string;
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
+  /** The key of the first card; when it changes, the strip goes back to its start. */
+  firstItemKey?: string;
   /** The gap before the first card and after each. */
   gap: number;
   /** Every forwarded scroll; returns whether it was handled. */
@@ -42,13 +58,14 @@ export const HorizontalCardList = memo(function HorizontalCardList({
   storageKey,
   itemCount,
   itemBuilder,
+  firstItemKey,
   gap,
   onScroll,
   onAnyScroll,
   testId,
 }: HorizontalCardListProps) {
   const list = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ left: _stripOffsets.get(storageKey) ?? 0, width: 375 });
+  const [view, setView] = useState({ left: keptOffset(storageKey, firstItemKey), width: 375 });
   const lastForwarded = useRef<number | null>(null);
   const slot = cardWidth + gap;
   const ahead = Math.min(800, Math.max(300, 4 * cardWidth));
@@ -56,14 +73,16 @@ export const HorizontalCardList = memo(function HorizontalCardList({
   useLayoutEffect(() => {
     const el = list.current;
     if (!el) return;
-    el.scrollLeft = _stripOffsets.get(storageKey) ?? 0;
+    const offset = keptOffset(storageKey, firstItemKey);
+    if (offset === 0) _stripOffsets.set(storageKey, { offset, firstItemKey });
+    el.scrollLeft = offset;
     setView({ left: el.scrollLeft, width: el.clientWidth });
-  }, [storageKey]);
+  }, [storageKey, firstItemKey]);
 
   const handleScroll = () => {
     const el = list.current;
     if (!el) return;
-    _stripOffsets.set(storageKey, el.scrollLeft);
+    _stripOffsets.set(storageKey, { offset: el.scrollLeft, firstItemKey });
     setView({ left: el.scrollLeft, width: el.clientWidth });
     const scroll = { offset: el.scrollLeft, maxExtent: Math.max(0, el.scrollWidth - el.clientWidth) };
     onAnyScroll?.(scroll);

@@ -59,13 +59,15 @@ describe('tab titles and avatars', () => {
 
 describe('the figure over a judgement bar', () => {
   it.each([
-    [13.2, 26.7, '13'],
-    [26.69, 26.7, '26'],
-    [26.7 - 1e-12, 26.7, '26.7'],
-    [26.7, 26.7, '26.7'],
-    [0, 0, '0.0'],
-    [100, 100, '100.0'],
-  ])('at %d of %d it reads %s', (v, target, text) => {
-    expect(shareText(v, target)).toBe(text);
+    [0, '0'],
+    [0.99, '0'],
+    [13.2, '13'],
+    [12.5, '12'],
+    [26.69, '26'],
+    [26.7, '26'],
+    [99.99, '99'],
+    [100, '100'],
+  ])('at %d it reads %s (whole, cut, while counting up and once settled)', (v, text) => {
+    expect(shareText(v)).toBe(text);
   });
 });

@@ -34,13 +34,9 @@ export function rankChangeText(progressRank: string): string {
   return progressRank.trim().startsWith('-') ? progressRank : `+${progressRank}`;
 }
 
-/**
- * The figure over a bar: whole numbers (cut) while it counts up, then the share as stored with one
- * decimal, which is how the results page showed the same dance (its shares add up to 100).
- */
-export function shareText(v: number, target: number): string {
-  // (The animation's last value may sit a rounding error below its target.)
-  return v >= target - 1e-6 ? target.toFixed(1) : String(Math.trunc(v));
+/** The figure over a bar: the animated share as a whole number, cut, so it counts up with the fill and stays so. */
+export function shareText(v: number): string {
+  return String(Math.trunc(v));
 }
 
 /** The fill width for an animated share v of a track W wide: a small share stays visible. */
@@ -148,7 +144,7 @@ function JudgementBar({
             fontWeight: 700,
           }}
         >
-          {shareText(v, target)}%
+          {shareText(v)}%
         </span>
       </div>
     </div>
