@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { FROZEN_USER } from '../../server/seed.ts';
-import { pageErrors, phonePage } from './support.ts';
+import { pageErrors, phonePage, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -130,7 +130,7 @@ describe('login in the browser (new profile)', () => {
     await fakeAccount(page, 'unbound');
     await page.getByRole('button', { name: /微信登录/ }).click();
     const dialog = page.getByRole('dialog', { name: '绑定手机号' });
-    await dialog.waitFor();
+    await untilStill(dialog);
     await page.screenshot({ path: `${SHOTS}/bind_phone.png` });
     // An 11-digit number that fails the check brings the skip link after 3 s.
     await dialog.locator('input').fill('12345678901');
@@ -157,6 +157,7 @@ describe('login in the browser (new profile)', () => {
     await page.getByTestId('agreement-detail').waitFor();
     await banner(page).waitFor({ state: 'detached' });
     await page.getByText('乐跃星球隐私政策').waitFor();
+    await untilStill(page.getByTestId('agreement-detail'));
     await page.screenshot({ path: `${SHOTS}/privacy_policy.png` });
     await page.getByRole('button', { name: '返回' }).click();
     await banner(page).waitFor();
@@ -254,7 +255,7 @@ describe('login in the browser (new profile)', () => {
     await page.evaluate(() =>
       (window as unknown as { __e2e: { push(n: string): void } }).__e2e.push('/recommendation-description'),
     );
-    await page.getByText('为了让您更快找到喜欢的舞蹈').waitFor();
+    await untilStill(page.getByText('为了让您更快找到喜欢的舞蹈'));
     await page.screenshot({ path: `${SHOTS}/recommendation.png` });
     await context.close();
   });
