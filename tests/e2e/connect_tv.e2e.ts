@@ -19,6 +19,7 @@ import {
   phonePage,
   type StandIn,
   startQrScanning,
+  untilStill,
   writeY4m,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
@@ -155,7 +156,8 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/compatibility_dialog.png` });
     await page.getByRole('button', { name: '确认' }).click();
-    await page.getByText('正在搜索设备...').waitFor();
+    await page.getByText('兼容性提示').waitFor({ state: 'detached' });
+    await untilStill(page.getByText('正在搜索设备...'));
     await page.screenshot({ path: `${SHOTS}/discovery_searching.png` });
     await page.getByText('搜索超时，未发现设备').waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${SHOTS}/discovery_none.png` });

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { LONG_CLIP, SHORT_CLIP, derivedFixture } from '../../tools/derived_fixtures.ts';
 import { openImportPage } from './import_flow.ts';
-import { fixturePath, pageErrors, phonePage } from './support.ts';
+import { fixturePath, pageErrors, phonePage, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/video_import';
@@ -92,11 +92,16 @@ describe('the video import page', () => {
     await page.screenshot({ path: `${SHOTS}/04_preview.png` });
     await preview.getByRole('button', { name: '选择此视频' }).click();
 
-    // The ring while it is checked and measured, then the facts.
-    await page
-      .getByTestId('progress-ring')
+    // The ring while it is checked and measured (once the preview and the picker have gone), then the facts.
+    const ring = page.getByTestId('progress-ring');
+    await ring
       .waitFor({ timeout: 5000 })
-      .then(() => page.screenshot({ path: `${SHOTS}/05_ring.png` }))
+      .then(async () => {
+        await page.locator('[data-route="video-preview"]').waitFor({ state: 'detached' });
+        await dialog.waitFor({ state: 'detached' });
+        await untilStill(ring);
+        if (await ring.isVisible()) await page.screenshot({ path: `${SHOTS}/05_ring.png` });
+      })
       .catch(() => undefined);
     await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
     for (const line of ['时长: 00:30', '帧率: 10.0fps', '总帧数: 300', '分辨率: 640 × 480', '文件大小: 1.80 MB']) {
@@ -129,6 +134,7 @@ describe('the video import page', () => {
 
     await page.getByRole('button', { name: '自动标注' }).click();
     await expect.poll(() => current(page)).toBe('/ai-auto-annotation-loading');
+    await untilStill(page.locator('[data-route="/ai-auto-annotation-loading"]'));
     await page.screenshot({ path: `${SHOTS}/08_annotation_route.png` });
     await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
     await expect.poll(() => current(page)).toBe('/video-import');
@@ -138,8 +144,7 @@ describe('the video import page', () => {
     // Unusable facts: the reimport dialog, and forcing on.
     await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.setImportFacts({ totalFrames: 0 }));
     await page.getByRole('button', { name: '自动标注' }).click();
-    await page.getByText('视频信息异常', { exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page.getByText('视频信息异常', { exact: true }));
     await page.screenshot({ path: `${SHOTS}/09_reimport.png` });
     await page.getByRole('button', { name: '强制继续' }).click();
     await expect.poll(() => current(page)).toBe('/ai-auto-annotation-loading');
