@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openMeTab, phonePage, withHooks } from './support.ts';
+import { openMeTab, phonePage, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'device_management');
@@ -79,6 +79,8 @@ describe('the login-device page against the stand-in server', () => {
     await rowOf('Mi 14').click();
     await page.getByTestId('device-option-修改备注名').click();
     await page.getByTestId('common-input-field').fill('客厅的手机');
+    await page.getByTestId('device-options-sheet').waitFor({ state: 'detached' });
+    await untilStill(page.getByTestId('common-input-field'));
     await shot('rename_dialog');
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByTestId('device-loading').waitFor();
