@@ -99,8 +99,9 @@ describe('login in the browser (new profile)', () => {
     await page.getByText('登录成功').waitFor();
     await page.getByTestId('bottom-nav-bar').waitFor();
     expect(await stack(page)).toEqual(['/main']);
-    // Past the page transition.
-    await page.waitForTimeout(400);
+    // Past the page transition: the login pages have gone.
+    await expect.poll(() => page.locator('[data-route="/login-page"], [data-route="/login"]').count()).toBe(0);
+    await untilStill(page.getByTestId('bottom-nav-bar'));
     await page.screenshot({ path: `${SHOTS}/main_after_login.png` });
 
     await page.reload();
@@ -189,8 +190,7 @@ describe('login in the browser (new profile)', () => {
       await dialog(page).waitFor();
       // The sheet stays open beneath the dialog until the user agrees.
       expect(await sheet(page).isVisible()).toBe(true);
-      // Past the dialog's fade-in.
-      await page.waitForTimeout(400);
+      await untilStill(dialog(page));
       await page.screenshot({ path: `${SHOTS}/${shot}` });
       await page.getByRole('button', { name: '同意并登录' }).click();
     }
@@ -202,8 +202,7 @@ describe('login in the browser (new profile)', () => {
       await setLoginTypes(page, ['WeChat', 'AppleID', 'Phone']);
       await page.getByTestId('other-login-link').getByText('其它登录方式').click();
       await sheet(page).getByText('选择登录方式').waitFor();
-      // Past the sheet's slide.
-      await page.waitForTimeout(400);
+      await untilStill(sheet(page));
       await page.screenshot({ path: `${SHOTS}/other_login_sheet.png` });
       await pickAndAgree(page, '手机号', 'other_login_sheet_agreement.png');
 
@@ -212,7 +211,7 @@ describe('login in the browser (new profile)', () => {
       await dialog(page).waitFor({ state: 'detached' });
       expect(await stack(page)).toEqual(['/login-page', '/login']);
       expect(await page.getByRole('checkbox', { name: '我已阅读并同意' }).getAttribute('aria-checked')).toBe('true');
-      await page.waitForTimeout(400);
+      await untilStill(page.getByTestId('counter-page'));
       await page.screenshot({ path: `${SHOTS}/other_login_sheet_phone_page.png` });
       // The login page is still beneath: back returns to it.
       await pressBack(page);
@@ -242,7 +241,7 @@ describe('login in the browser (new profile)', () => {
       await sheet(page).waitFor({ state: 'detached' });
       await dialog(page).waitFor({ state: 'detached' });
       expect(await stack(page)).toEqual(['/login-page', '/login']);
-      await page.waitForTimeout(400);
+      await untilStill(bind);
       await page.screenshot({ path: `${SHOTS}/phone_page_sheet_wechat.png` });
       expect(errors).toEqual([]);
       await context.close();
