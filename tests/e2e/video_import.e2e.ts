@@ -39,8 +39,7 @@ describe('the video import page', () => {
     await openImportPage(page, suite.server.url);
 
     // The introduction, once; closing it stores the flag and its time.
-    await page.getByText('打造专属体感舞蹈').waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page.getByText('打造专属体感舞蹈'));
     await page.screenshot({ path: `${SHOTS}/01_intro.png` });
     await page.getByRole('button', { name: '开始体验' }).click();
     await expect
@@ -68,7 +67,7 @@ describe('the video import page', () => {
     await dialog.getByText('30s').first().waitFor();
     await dialog.getByText('4:3 标准').waitFor();
     await dialog.getByText('640×480').waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(dialog);
     await page.screenshot({ path: `${SHOTS}/03_picker.png` });
 
     // A long press previews: play, seek to the middle, choose.
@@ -114,8 +113,7 @@ describe('the video import page', () => {
 
     await page.getByTestId('ratio-warning').locator('button, [role="button"], span').first().click();
     await page.getByText('视频比例提醒').waitFor();
-    await page.getByText('当前比例：1.33:1 (非标准比例)').waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page.getByText('当前比例：1.33:1 (非标准比例)'));
     await page.screenshot({ path: `${SHOTS}/07_ratio_warning.png` });
     await page.getByRole('button', { name: '我知道了' }).click();
     await expect.poll(() => page.getByText('视频比例提醒').count()).toBe(0);
@@ -154,8 +152,7 @@ describe('the video import page', () => {
     // The tips page: requirements open and close, the carousel reaches its last tip.
     await page.getByTestId('import-tips').locator('*').first().click();
     await page.getByText('视频提示').waitFor();
-    await page.getByText('示例1:').waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page.getByText('示例1:'));
     await page.screenshot({ path: `${SHOTS}/10_tips.png` });
     await page.getByTestId('requirements-header').click();
     await page.getByText('支持 MP4、MOV 格式').waitFor();
@@ -171,7 +168,7 @@ describe('the video import page', () => {
     await page.getByText('示例4:').waitFor();
     await page.getByText('确保拍摄场地空间充足，避免物体遮挡').waitFor();
     expect(await page.locator('[data-testid="tips-indicator"] [data-current="true"]').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await untilStill(page.getByText('示例4:'));
     await page.screenshot({ path: `${SHOTS}/12_tips_last.png` });
 
     expect(errors).toEqual([]);
@@ -258,7 +255,8 @@ describe('the video import page', () => {
     await hooks(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
     await expect.poll(() => current(page)).toBe('/video-import');
     await page.getByTestId('file-name').getByText('dance.mp4', { exact: true }).waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(1000);
+    await page.locator('[data-route="/annotation-settings"]').waitFor({ state: 'detached' });
+    await untilStill(page.getByTestId('file-name'));
     expect(await page.getByText('点击导入视频').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/same_name_second_pick.png` });
 
