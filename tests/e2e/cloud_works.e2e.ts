@@ -44,7 +44,7 @@ describe('the cloud works page against the stand-in server', () => {
     const start = await current(page);
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
     await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(400);
+    await untilStill(page.getByTestId('cloud-intro'));
     await page.screenshot({ path: `${SHOTS}/intro.png` });
     await page.getByRole('button', { name: '我知道了' }).click();
     await expect

@@ -62,14 +62,14 @@ describe('the login-device page against the stand-in server', () => {
     await page.getByTestId('device-options-sheet').waitFor();
     for (const title of ['查看详情', '修改备注名', '移除设备'])
       await page.getByTestId(`device-option-${title}`).waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(page.getByTestId('device-options-sheet'));
     await shot('options_sheet');
     await page.getByTestId('device-option-查看详情').click();
     await page.getByTestId('device-detail-view').waitFor();
     expect(await page.getByTestId('device-detail-设备标识').innerText()).toContain('ios-demo-0001');
     expect(await page.getByTestId('device-detail-所在地区').innerText()).toContain('北京市');
     expect(await page.getByTestId('device-detail-IP地址').innerText()).toContain('10.0.0.21');
-    await page.waitForTimeout(300);
+    await untilStill(page.getByTestId('device-detail-view'));
     await shot('detail');
     await hooks((h) => h.pop());
     await page.getByTestId('device-detail-view').waitFor({ state: 'detached' });

@@ -96,11 +96,10 @@ describe('from the detail page to the play page', () => {
     await page.getByTestId('settings-button').click();
     await page.getByText('舞蹈视频设置').waitFor();
     expect(await page.getByTestId('speed-chip').textContent()).toBe('1.25x');
-    await page.waitForTimeout(500);
+    await untilStill(page.getByTestId('video-settings-sheet'));
     await page.screenshot({ path: `${SHOTS}/settings_sheet.png` });
     await page.getByTestId('setting-speed').click();
-    await page.getByTestId('speed-sheet').waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page.getByTestId('speed-sheet'));
     await page.screenshot({ path: `${SHOTS}/speed_sheet.png` });
     await page.locator('[data-testid="speed-tile"][data-speed="1.5"]').click();
     await page.getByText('倍速已设置为 1.5x').waitFor();

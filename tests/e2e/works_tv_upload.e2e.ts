@@ -93,7 +93,7 @@ describe('a work sent to the linked TV from its card', () => {
     await page.screenshot({ path: `${SHOTS}/tv-upload-progress.png` });
     transfer.releaseUpgrades();
     await page.getByText('上传成功！').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
+    await untilStill(page.getByRole('dialog', { name: '上传成功！' }));
     await page.screenshot({ path: `${SHOTS}/tv-upload-success.png` });
     expect(await page.getByRole('dialog', { name: '上传成功！' }).innerText()).toContain('"院子里走路" 已成功上传到TV');
 
