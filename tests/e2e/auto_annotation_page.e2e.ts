@@ -5,7 +5,7 @@ import { FakePoseSource } from '../../src/pose/testing/fake_pose_source';
 import type { SavedDance } from '../../src/app/e2e_hooks';
 import { current, importWalkClip, openImportPage, saveDenseSettings } from './import_flow.ts';
 import { quantile, walkReferenceGaps } from './skeleton_tolerance.ts';
-import { pageErrors, phonePage } from './support.ts';
+import { pageErrors, phonePage, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/auto_annotation_page';
@@ -200,6 +200,8 @@ describe('the annotation page', () => {
     await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-import');
     await page.getByText('点击导入视频').waitFor();
     expect(await page.getByTestId('reset-progress').count()).toBe(0);
+    await page.locator('[data-route="/ai-auto-annotation-loading"]').waitFor({ state: 'detached' });
+    await untilStill(page.getByText('点击导入视频'));
     await page.screenshot({ path: `${SHOTS}/06_back_on_import.png` });
 
     expect(errors).toEqual([]);

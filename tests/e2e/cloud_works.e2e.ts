@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER, HOSTILE_TITLES } from '../../server/seed.ts';
-import { openSignedIn, pageErrors, phonePage } from './support.ts';
+import { openSignedIn, pageErrors, phonePage, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/cloud';
@@ -44,7 +44,7 @@ describe('the cloud works page against the stand-in server', () => {
     const start = await current(page);
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
     await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(400);
+    await untilStill(page.getByTestId('cloud-intro'));
     await page.screenshot({ path: `${SHOTS}/intro.png` });
     await page.getByRole('button', { name: '我知道了' }).click();
     await expect
@@ -57,6 +57,7 @@ describe('the cloud works page against the stand-in server', () => {
     const titles = await page.getByTestId('cloud-work-title').allTextContents();
     for (const hostile of HOSTILE_TITLES) expect(titles).toContain(hostile);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
+    await page.getByTestId('cloud-intro').waitFor({ state: 'detached' });
     await page.screenshot({ path: `${SHOTS}/list.png` });
 
     // The search, then clearing it.
@@ -82,7 +83,7 @@ describe('the cloud works page against the stand-in server', () => {
     const first = rows(page).first();
     const firstId = await first.getAttribute('data-work-id');
     await first.getByRole('button', { name: '删除' }).click();
-    await page.getByText('仅删除云端记录，不影响本地文件').waitFor();
+    await untilStill(page.getByText('仅删除云端记录，不影响本地文件'));
     await page.screenshot({ path: `${SHOTS}/delete_dialog.png` });
     await page.getByRole('button', { name: '确定删除' }).click();
     await page.getByText('删除成功').waitFor({ timeout: 10_000 });
@@ -131,7 +132,7 @@ describe('the cloud works page against the stand-in server', () => {
     await page.screenshot({ path: `${SHOTS}/permission.png` });
     // Back with changes asks first; "继续编辑" keeps the page.
     await page.getByTestId('permission-close').click();
-    await page.getByText('放弃修改？').waitFor();
+    await untilStill(page.getByText('放弃修改？'));
     await page.screenshot({ path: `${SHOTS}/permission_leave.png` });
     await page.getByRole('button', { name: '继续编辑' }).click();
     await page.getByTestId('permission-save').click();

@@ -115,12 +115,13 @@ describe('the AI workshop tab against the stand-in server', () => {
   });
 
   it('"热门" shows the loader while its first page is slow, then its cards down to "已经到底啦~"', async () => {
-    await switches({ pathFailures: { [HOT_PATH]: 'late' }, lateMs: 1500 });
+    // Late enough for the loader, which comes after a delay, to have faded in fully.
+    await switches({ pathFailures: { [HOT_PATH]: 'late' }, lateMs: 4000 });
     await chip('热门').click();
-    await panel().getByTestId('loading-text').filter({ hasText: '精彩内容即将呈现...' }).waitFor();
+    await untilStill(panel().getByTestId('loading-text').filter({ hasText: '精彩内容即将呈现...' }));
     await shot('hot_tab_loading');
     await switches({ pathFailures: {} });
-    await expect.poll(() => cards(tabList(2)).count()).toBeGreaterThan(0);
+    await expect.poll(() => cards(tabList(2)).count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => panel().getByTestId('tab-loading-indicator').count()).toBe(0);
     const counts = await cards(tabList(2)).getByTestId('community-card-count').allTextContents();
     expect(counts.slice(0, 3)).toEqual(['2.5w', '1.2w', '9999']);

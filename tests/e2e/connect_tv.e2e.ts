@@ -19,6 +19,7 @@ import {
   phonePage,
   type StandIn,
   startQrScanning,
+  untilStill,
   writeY4m,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
@@ -135,14 +136,12 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     expect(await page.getByTestId('tv-card').getByText('设备ID: qr-tv/1').count()).toBe(1);
     expect(qrTv.connected).toBe(true);
     expect(qrTv.messages[0]!.json!.type).toBe('device_info');
-    await page.getByTestId('start-dance').waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page.getByTestId('start-dance'));
     await page.screenshot({ path: `${SHOTS}/qr_linked.png` });
 
     // Linked, the other mode is locked: switching asks to disconnect first.
     await page.getByTestId('mode-discovery').click();
-    await page.getByText('需要断开连接').waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(page.getByText('需要断开连接'));
     await page.screenshot({ path: `${SHOTS}/mode_switch_dialog.png` });
     await page.getByRole('button', { name: '断开连接' }).click();
     await page.getByText('搜索连接电视').waitFor();
@@ -151,11 +150,11 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     // A TV that does not answer: the search ends without devices, then the typed address links.
     udpTv.silent = true;
     await page.getByText('搜索连接', { exact: true }).click();
-    await page.getByText('兼容性提示').waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(page.getByText('兼容性提示'));
     await page.screenshot({ path: `${SHOTS}/compatibility_dialog.png` });
     await page.getByRole('button', { name: '确认' }).click();
-    await page.getByText('正在搜索设备...').waitFor();
+    await page.getByText('兼容性提示').waitFor({ state: 'detached' });
+    await untilStill(page.getByText('正在搜索设备...'));
     await page.screenshot({ path: `${SHOTS}/discovery_searching.png` });
     await page.getByText('搜索超时，未发现设备').waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${SHOTS}/discovery_none.png` });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openMeTab, phonePage, withHooks } from './support.ts';
+import { openMeTab, phonePage, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'device_management');
@@ -62,14 +62,14 @@ describe('the login-device page against the stand-in server', () => {
     await page.getByTestId('device-options-sheet').waitFor();
     for (const title of ['查看详情', '修改备注名', '移除设备'])
       await page.getByTestId(`device-option-${title}`).waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(page.getByTestId('device-options-sheet'));
     await shot('options_sheet');
     await page.getByTestId('device-option-查看详情').click();
     await page.getByTestId('device-detail-view').waitFor();
     expect(await page.getByTestId('device-detail-设备标识').innerText()).toContain('ios-demo-0001');
     expect(await page.getByTestId('device-detail-所在地区').innerText()).toContain('北京市');
     expect(await page.getByTestId('device-detail-IP地址').innerText()).toContain('10.0.0.21');
-    await page.waitForTimeout(300);
+    await untilStill(page.getByTestId('device-detail-view'));
     await shot('detail');
     await hooks((h) => h.pop());
     await page.getByTestId('device-detail-view').waitFor({ state: 'detached' });
@@ -79,6 +79,8 @@ describe('the login-device page against the stand-in server', () => {
     await rowOf('Mi 14').click();
     await page.getByTestId('device-option-修改备注名').click();
     await page.getByTestId('common-input-field').fill('客厅的手机');
+    await page.getByTestId('device-options-sheet').waitFor({ state: 'detached' });
+    await untilStill(page.getByTestId('common-input-field'));
     await shot('rename_dialog');
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByTestId('device-loading').waitFor();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Jimp } from 'jimp';
-import { DERIVED_FIXTURES_DIR, fixturePath, phonePage } from './support.ts';
+import { DERIVED_FIXTURES_DIR, fixturePath, phonePage, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 import type { ImageUploadTestApi } from './pages/image_upload_page.tsx';
 
@@ -38,6 +38,7 @@ describe('picking and cropping a picture in Chromium', () => {
     await page.waitForFunction(
       () => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled,
     );
+    await untilStill(page.getByTestId('crop-page'));
     await page.screenshot({ path: `${SHOTS}/image_crop_page.png` });
     await page.getByTestId('crop-done').click();
     const cover = await result();

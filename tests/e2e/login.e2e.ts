@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { FROZEN_USER } from '../../server/seed.ts';
-import { pageErrors, phonePage } from './support.ts';
+import { pageErrors, phonePage, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -99,8 +99,9 @@ describe('login in the browser (new profile)', () => {
     await page.getByText('登录成功').waitFor();
     await page.getByTestId('bottom-nav-bar').waitFor();
     expect(await stack(page)).toEqual(['/main']);
-    // Past the page transition.
-    await page.waitForTimeout(400);
+    // Past the page transition: the login pages have gone.
+    await expect.poll(() => page.locator('[data-route="/login-page"], [data-route="/login"]').count()).toBe(0);
+    await untilStill(page.getByTestId('bottom-nav-bar'));
     await page.screenshot({ path: `${SHOTS}/main_after_login.png` });
 
     await page.reload();
@@ -130,7 +131,7 @@ describe('login in the browser (new profile)', () => {
     await fakeAccount(page, 'unbound');
     await page.getByRole('button', { name: /微信登录/ }).click();
     const dialog = page.getByRole('dialog', { name: '绑定手机号' });
-    await dialog.waitFor();
+    await untilStill(dialog);
     await page.screenshot({ path: `${SHOTS}/bind_phone.png` });
     // An 11-digit number that fails the check brings the skip link after 3 s.
     await dialog.locator('input').fill('12345678901');
@@ -157,6 +158,7 @@ describe('login in the browser (new profile)', () => {
     await page.getByTestId('agreement-detail').waitFor();
     await banner(page).waitFor({ state: 'detached' });
     await page.getByText('乐跃星球隐私政策').waitFor();
+    await untilStill(page.getByTestId('agreement-detail'));
     await page.screenshot({ path: `${SHOTS}/privacy_policy.png` });
     await page.getByRole('button', { name: '返回' }).click();
     await banner(page).waitFor();
@@ -188,8 +190,7 @@ describe('login in the browser (new profile)', () => {
       await dialog(page).waitFor();
       // The sheet stays open beneath the dialog until the user agrees.
       expect(await sheet(page).isVisible()).toBe(true);
-      // Past the dialog's fade-in.
-      await page.waitForTimeout(400);
+      await untilStill(dialog(page));
       await page.screenshot({ path: `${SHOTS}/${shot}` });
       await page.getByRole('button', { name: '同意并登录' }).click();
     }
@@ -201,8 +202,7 @@ describe('login in the browser (new profile)', () => {
       await setLoginTypes(page, ['WeChat', 'AppleID', 'Phone']);
       await page.getByTestId('other-login-link').getByText('其它登录方式').click();
       await sheet(page).getByText('选择登录方式').waitFor();
-      // Past the sheet's slide.
-      await page.waitForTimeout(400);
+      await untilStill(sheet(page));
       await page.screenshot({ path: `${SHOTS}/other_login_sheet.png` });
       await pickAndAgree(page, '手机号', 'other_login_sheet_agreement.png');
 
@@ -211,7 +211,7 @@ describe('login in the browser (new profile)', () => {
       await dialog(page).waitFor({ state: 'detached' });
       expect(await stack(page)).toEqual(['/login-page', '/login']);
       expect(await page.getByRole('checkbox', { name: '我已阅读并同意' }).getAttribute('aria-checked')).toBe('true');
-      await page.waitForTimeout(400);
+      await untilStill(page.getByTestId('counter-page'));
       await page.screenshot({ path: `${SHOTS}/other_login_sheet_phone_page.png` });
       // The login page is still beneath: back returns to it.
       await pressBack(page);
@@ -241,7 +241,7 @@ describe('login in the browser (new profile)', () => {
       await sheet(page).waitFor({ state: 'detached' });
       await dialog(page).waitFor({ state: 'detached' });
       expect(await stack(page)).toEqual(['/login-page', '/login']);
-      await page.waitForTimeout(400);
+      await untilStill(bind);
       await page.screenshot({ path: `${SHOTS}/phone_page_sheet_wechat.png` });
       expect(errors).toEqual([]);
       await context.close();
@@ -255,7 +255,7 @@ describe('login in the browser (new profile)', () => {
       (window as unknown as { __e2e: { push(n: string): void } }).__e2e.push('/recommendation-description'),
     );
     const paragraph = page.getByText('为了让您更快找到喜欢的舞蹈');
-    await paragraph.waitFor();
+    await untilStill(paragraph);
     // Set as the app's other documents are: headings at 16, text at 12 (the screen is the design's width).
     const size = (target: typeof paragraph) =>
       target.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));

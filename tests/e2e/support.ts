@@ -167,6 +167,24 @@ export async function untilStill(target: Locator, timeout = 10_000): Promise<voi
   }, timeout);
 }
 
+/**
+ * Waits until the finite animations and transitions on `target` and inside it have ended: colour and
+ * background changes too, which `untilStill` does not see. Endless ones (spinners) are left running.
+ */
+export async function untilAnimationsEnd(target: Locator, timeout = 10_000): Promise<void> {
+  await target.evaluate(async (element, bound) => {
+    const end = performance.now() + bound;
+    for (;;) {
+      const running = element
+        .getAnimations({ subtree: true })
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (running.length === 0) return;
+      if (performance.now() > end) throw new Error(`${running.length} animations still running after ${bound} ms`);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  }, timeout);
+}
+
 /** Closes the first-start reminder by "同意并继续" where it shows. */
 export async function acceptReminder(page: Page): Promise<void> {
   const agree = page.getByRole('button', { name: '同意并继续' });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { fakeCameraFlags, fakeCameraVideo, pageErrors, phonePage } from './support.ts';
+import { fakeCameraFlags, fakeCameraVideo, pageErrors, phonePage, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -88,17 +88,18 @@ describe('from the detail page to the play page', () => {
     // A tap on the preview pauses it and shows the play button.
     await page.getByTestId('video-player-area').click({ position: { x: 60, y: 60 } });
     await page.getByTestId('common-play-button').waitFor();
+    // The title grows back in from the right edge.
+    await untilStill(page.getByTestId('video-title').locator('div').first());
     await page.screenshot({ path: `${SHOTS}/preview_paused.png` });
 
     // The settings sheet, then the speed sheet from its speed row; 1.5 chosen there shows in the chip.
     await page.getByTestId('settings-button').click();
     await page.getByText('舞蹈视频设置').waitFor();
     expect(await page.getByTestId('speed-chip').textContent()).toBe('1.25x');
-    await page.waitForTimeout(500);
+    await untilStill(page.getByTestId('video-settings-sheet'));
     await page.screenshot({ path: `${SHOTS}/settings_sheet.png` });
     await page.getByTestId('setting-speed').click();
-    await page.getByTestId('speed-sheet').waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page.getByTestId('speed-sheet'));
     await page.screenshot({ path: `${SHOTS}/speed_sheet.png` });
     await page.locator('[data-testid="speed-tile"][data-speed="1.5"]').click();
     await page.getByText('倍速已设置为 1.5x').waitFor();
@@ -119,6 +120,10 @@ describe('from the detail page to the play page', () => {
     await page.getByTestId('video-thumbnail').click();
     await page.getByTestId('video-player-area').waitFor({ timeout: 15_000 });
     await expect.poll(() => previewTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    // The time label follows the playing video.
+    await expect
+      .poll(() => page.getByTestId('video-progress-bar').locator('span').first().textContent(), { timeout: 20_000 })
+      .not.toBe('00:00');
     await page.screenshot({ path: `${SHOTS}/preview_hls.png` });
 
     expect(errors).toEqual([]);

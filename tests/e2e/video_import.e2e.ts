@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { LONG_CLIP, SHORT_CLIP, derivedFixture } from '../../tools/derived_fixtures.ts';
 import { openImportPage } from './import_flow.ts';
-import { fixturePath, pageErrors, phonePage } from './support.ts';
+import { fixturePath, pageErrors, phonePage, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/video_import';
@@ -39,8 +39,7 @@ describe('the video import page', () => {
     await openImportPage(page, suite.server.url);
 
     // The introduction, once; closing it stores the flag and its time.
-    await page.getByText('打造专属体感舞蹈').waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page.getByText('打造专属体感舞蹈'));
     await page.screenshot({ path: `${SHOTS}/01_intro.png` });
     await page.getByRole('button', { name: '开始体验' }).click();
     await expect
@@ -68,7 +67,7 @@ describe('the video import page', () => {
     await dialog.getByText('30s').first().waitFor();
     await dialog.getByText('4:3 标准').waitFor();
     await dialog.getByText('640×480').waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(dialog);
     await page.screenshot({ path: `${SHOTS}/03_picker.png` });
 
     // A long press previews: play, seek to the middle, choose.
@@ -92,11 +91,16 @@ describe('the video import page', () => {
     await page.screenshot({ path: `${SHOTS}/04_preview.png` });
     await preview.getByRole('button', { name: '选择此视频' }).click();
 
-    // The ring while it is checked and measured, then the facts.
-    await page
-      .getByTestId('progress-ring')
+    // The ring while it is checked and measured (once the preview and the picker have gone), then the facts.
+    const ring = page.getByTestId('progress-ring');
+    await ring
       .waitFor({ timeout: 5000 })
-      .then(() => page.screenshot({ path: `${SHOTS}/05_ring.png` }))
+      .then(async () => {
+        await page.locator('[data-route="video-preview"]').waitFor({ state: 'detached' });
+        await dialog.waitFor({ state: 'detached' });
+        await untilStill(ring);
+        if (await ring.isVisible()) await page.screenshot({ path: `${SHOTS}/05_ring.png` });
+      })
       .catch(() => undefined);
     await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
     for (const line of ['时长: 00:30', '帧率: 10.0fps', '总帧数: 300', '分辨率: 640 × 480', '文件大小: 1.80 MB']) {
@@ -109,8 +113,7 @@ describe('the video import page', () => {
 
     await page.getByTestId('ratio-warning').locator('button, [role="button"], span').first().click();
     await page.getByText('视频比例提醒').waitFor();
-    await page.getByText('当前比例：1.33:1 (非标准比例)').waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page.getByText('当前比例：1.33:1 (非标准比例)'));
     await page.screenshot({ path: `${SHOTS}/07_ratio_warning.png` });
     await page.getByRole('button', { name: '我知道了' }).click();
     await expect.poll(() => page.getByText('视频比例提醒').count()).toBe(0);
@@ -129,6 +132,7 @@ describe('the video import page', () => {
 
     await page.getByRole('button', { name: '自动标注' }).click();
     await expect.poll(() => current(page)).toBe('/ai-auto-annotation-loading');
+    await untilStill(page.locator('[data-route="/ai-auto-annotation-loading"]'));
     await page.screenshot({ path: `${SHOTS}/08_annotation_route.png` });
     await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
     await expect.poll(() => current(page)).toBe('/video-import');
@@ -138,8 +142,7 @@ describe('the video import page', () => {
     // Unusable facts: the reimport dialog, and forcing on.
     await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.setImportFacts({ totalFrames: 0 }));
     await page.getByRole('button', { name: '自动标注' }).click();
-    await page.getByText('视频信息异常', { exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page.getByText('视频信息异常', { exact: true }));
     await page.screenshot({ path: `${SHOTS}/09_reimport.png` });
     await page.getByRole('button', { name: '强制继续' }).click();
     await expect.poll(() => current(page)).toBe('/ai-auto-annotation-loading');
@@ -149,8 +152,7 @@ describe('the video import page', () => {
     // The tips page: requirements open and close, the carousel reaches its last tip.
     await page.getByTestId('import-tips').locator('*').first().click();
     await page.getByText('视频提示').waitFor();
-    await page.getByText('示例1:').waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page.getByText('示例1:'));
     await page.screenshot({ path: `${SHOTS}/10_tips.png` });
     await page.getByTestId('requirements-header').click();
     await page.getByText('支持 MP4、MOV 格式').waitFor();
@@ -166,7 +168,7 @@ describe('the video import page', () => {
     await page.getByText('示例4:').waitFor();
     await page.getByText('确保拍摄场地空间充足，避免物体遮挡').waitFor();
     expect(await page.locator('[data-testid="tips-indicator"] [data-current="true"]').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await untilStill(page.getByText('示例4:'));
     await page.screenshot({ path: `${SHOTS}/12_tips_last.png` });
 
     expect(errors).toEqual([]);
@@ -253,7 +255,8 @@ describe('the video import page', () => {
     await hooks(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
     await expect.poll(() => current(page)).toBe('/video-import');
     await page.getByTestId('file-name').getByText('dance.mp4', { exact: true }).waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(1000);
+    await page.locator('[data-route="/annotation-settings"]').waitFor({ state: 'detached' });
+    await untilStill(page.getByTestId('file-name'));
     expect(await page.getByText('点击导入视频').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/same_name_second_pick.png` });
 

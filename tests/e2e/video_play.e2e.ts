@@ -9,7 +9,15 @@ import {
 } from '../../src/pages/video_play/controllers/video_play_controller.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
-import { fakeCameraFlags, fakeCameraVideo, launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import {
+  fakeCameraFlags,
+  fakeCameraVideo,
+  launchBrowser,
+  phonePage,
+  startStandIn,
+  untilStill,
+  type StandIn,
+} from './support.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/play';
@@ -136,7 +144,7 @@ describe('the play page on the stand-in’s dance', () => {
       await page.getByTestId('common-play-button').waitFor();
       await page.screenshot({ path: `${SHOTS}/${name}_paused.png` });
       await page.getByTestId('play-back-button').locator('button').click();
-      await page.getByText('退出舞蹈').waitFor();
+      await untilStill(page.getByText('退出舞蹈'));
       await page.screenshot({ path: `${SHOTS}/${name}_exit_dialog.png` });
       await page.getByText('继续跳舞').click();
       await page.getByText('退出舞蹈').waitFor({ state: 'detached' });

@@ -6,7 +6,7 @@ import { PoseComparer } from '../../src/pose/Controller/pose_comparer';
 import { FakePoseSource } from '../../src/pose/testing/fake_pose_source';
 import { current, importWalkClip, openImportPage, saveDenseSettings } from './import_flow.ts';
 import { quantile, walkReferenceGaps } from './skeleton_tolerance.ts';
-import { phonePage } from './support.ts';
+import { phonePage, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/video_upload';
@@ -274,6 +274,8 @@ describe('the save form', () => {
     await expect.poll(() => works.locator('[data-testid^="work_item_"]').count(), { timeout: 20_000 }).toBe(1);
     await expect.poll(() => works.getByText(KEPT).count()).toBe(1);
     expect(await page.getByRole('tab', { name: '创作' }).getAttribute('aria-selected')).toBe('true');
+    // The works tab's introduction comes up over it.
+    await untilStill(page.getByText('本地舞曲库创作'));
     await shot(page, '13_works_tab');
 
     expect(dialogs).toEqual([]);

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_CLOUD_WORK_IDS, DEMO_USER, OTHER_USER } from '../../server/seed.ts';
-import { fixturePath, openSignedIn, pageErrors, phonePage, type StandIn } from './support.ts';
+import {
+  fixturePath,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  untilAnimationsEnd,
+  untilStill,
+  type StandIn,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/works';
@@ -271,6 +279,7 @@ describe('the work edit page against the stand-in server', () => {
     await edit.getByRole('tab', { name: '高级设置' }).click();
     expect(await edit.getByTestId('cloud-switch').count()).toBe(0);
     await edit.getByTestId('score-mode-readonly').waitFor();
+    await untilAnimationsEnd(edit.getByRole('tablist'));
     await page.screenshot({ path: `${SHOTS}/edit_shared_advanced.png` });
     await edit.getByTestId('work-edit-back').click();
     await expect.poll(() => current(page)).toBe('/creation');
@@ -328,7 +337,7 @@ describe('the work edit page against the stand-in server', () => {
     await edit.getByRole('tab', { name: '高级设置' }).click();
     await expect.poll(() => edit.getByTestId('cloud-switch-toggle').getAttribute('aria-checked')).toBe('true');
     await edit.getByTestId('work-edit-delete').click();
-    await page.getByTestId('delete-cloud-data').waitFor();
+    await untilStill(page.getByTestId('delete-cloud-data'));
     await page.screenshot({ path: `${SHOTS}/edit_delete_dialog.png` });
     await page.getByRole('button', { name: '确定删除' }).click();
     await expect.poll(() => current(page)).toBe('/creation');
@@ -438,6 +447,8 @@ describe('the work edit page against the stand-in server', () => {
     await expect.poll(() => current(page)).toBe('/creation');
     await page.getByText('作品已删除').waitFor({ timeout: 10_000 });
     expect(await card.count()).toBe(0);
+    await page.locator('[data-route="/work-item-edit"]').waitFor({ state: 'detached' });
+    await untilStill(page.getByText('作品已删除'));
     await page.screenshot({ path: `${SHOTS}/grid_delete_told.png` });
 
     expect(errors).toEqual([]);

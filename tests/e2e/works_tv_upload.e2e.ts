@@ -4,7 +4,15 @@ import { DEMO_USER } from '../../server/seed.ts';
 import { fakeCameraVideo } from '../../tools/derived_fixtures.ts';
 import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
 import type { TvTransferPeer } from '../../tools/tv-peer/tv_transfer_peer.ts';
-import { acceptReminder, fakeCameraFlags, openApp, pageErrors, phonePage, startQrScanning } from './support.ts';
+import {
+  acceptReminder,
+  fakeCameraFlags,
+  openApp,
+  pageErrors,
+  phonePage,
+  startQrScanning,
+  untilStill,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/works';
@@ -77,11 +85,15 @@ describe('a work sent to the linked TV from its card', () => {
     const button = route.getByTestId('upload-tv-button').first();
     await button.waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${SHOTS}/tv-upload-button.png` });
+    // The TV holds the upload's connection in its handshake, so the progress dialog stays while it settles.
+    transfer.holdUpgradesAfter = transfer.connections;
     await button.click();
-    await page.getByText('上传到TV').first().waitFor();
+    await expect.poll(() => transfer.heldUpgrades, { timeout: 20_000 }).toBe(1);
+    await untilStill(page.getByTestId('upload-dialog'));
     await page.screenshot({ path: `${SHOTS}/tv-upload-progress.png` });
+    transfer.releaseUpgrades();
     await page.getByText('上传成功！').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
+    await untilStill(page.getByRole('dialog', { name: '上传成功！' }));
     await page.screenshot({ path: `${SHOTS}/tv-upload-success.png` });
     expect(await page.getByRole('dialog', { name: '上传成功！' }).innerText()).toContain('"院子里走路" 已成功上传到TV');
 

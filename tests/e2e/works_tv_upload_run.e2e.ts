@@ -14,6 +14,7 @@ import {
   pageErrors,
   phonePage,
   startQrScanning,
+  untilStill,
   withHooks,
 } from './support.ts';
 
@@ -148,7 +149,7 @@ describe('TV uploads from a card: one run at a time, a cancel at any stage, and 
     await page.getByTestId('upload-dialog').getByText('上传到TV').waitFor({ timeout: 20_000 });
     await expect.poll(() => transfer.heldUpgrades, { timeout: 15_000 }).toBe(1);
     await page.getByTestId('upload-dialog').getByText('取消上传').click();
-    await page.getByText('确定要取消上传吗？').waitFor();
+    await untilStill(page.getByText('确定要取消上传吗？'));
     await shot('cancel-confirm');
     await page.getByRole('button', { name: '确认取消' }).click();
     await page.getByTestId('upload-dialog').waitFor({ state: 'detached', timeout: 10_000 });
