@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { LONG_CLIP, SHORT_CLIP, derivedFixture } from '../../tools/derived_fixtures.ts';
 import { openImportPage } from './import_flow.ts';
-import { fixturePath, pageErrors, phonePage } from './support.ts';
+import { appBarTitle, fixturePath, pageErrors, phonePage, topBarrier } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/video_import';
@@ -40,6 +40,7 @@ describe('the video import page', () => {
 
     // The introduction, once; closing it stores the flag and its time.
     await page.getByText('打造专属体感舞蹈').waitFor();
+    await expect.poll(() => topBarrier(page)).toEqual({ backdropFilter: 'blur(5px)', background: 'rgba(0, 0, 0, 0.3)' });
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/01_intro.png` });
     await page.getByRole('button', { name: '开始体验' }).click();
@@ -139,6 +140,7 @@ describe('the video import page', () => {
     await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.setImportFacts({ totalFrames: 0 }));
     await page.getByRole('button', { name: '自动标注' }).click();
     await page.getByText('视频信息异常', { exact: true }).waitFor();
+    await expect.poll(() => topBarrier(page)).toEqual({ backdropFilter: 'blur(5px)', background: 'rgba(0, 0, 0, 0.3)' });
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/09_reimport.png` });
     await page.getByRole('button', { name: '强制继续' }).click();
@@ -149,6 +151,7 @@ describe('the video import page', () => {
     // The tips page: requirements open and close, the carousel reaches its last tip.
     await page.getByTestId('import-tips').locator('*').first().click();
     await page.getByText('视频提示').waitFor();
+    expect(await appBarTitle(page)).toMatchObject({ fontSize: 20, fontWeight: '600' });
     await page.getByText('示例1:').waitFor();
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS}/10_tips.png` });
