@@ -67,11 +67,14 @@ export function showsLines(field: Locator, lines: number): Promise<{ whole: bool
   }, lines);
 }
 
-/** The app bar title's computed size, weight and colour, and the app's text scale (design points to pixels). */
+/**
+ * The top page's app bar title: its computed size, weight and colour, and the app's text scale (design
+ * points to pixels).
+ */
 export function appBarTitle(
   page: Page,
 ): Promise<{ fontSize: number; fontWeight: string; color: string; scaleText: number }> {
-  return page.getByTestId('app-bar-title').evaluate((title) => {
+  return page.locator('[data-route-kind="page"]:not([inert]) [data-testid="app-bar-title"]').evaluate((title) => {
     const style = getComputedStyle(title);
     const scale = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--scale-sp'));
     return { fontSize: parseFloat(style.fontSize), fontWeight: style.fontWeight, color: style.color, scaleText: scale };
