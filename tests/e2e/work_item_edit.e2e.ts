@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_CLOUD_WORK_IDS, DEMO_USER, OTHER_USER } from '../../server/seed.ts';
-import { fixturePath, openSignedIn, pageErrors, phonePage, type StandIn } from './support.ts';
+import { fixturePath, openSignedIn, pageErrors, phonePage, showsLines, type StandIn } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/works';
@@ -288,6 +288,8 @@ describe('the work edit page against the stand-in server', () => {
       '120/100',
     );
     expect(await edit.getByTestId('work-description-counter').getAttribute('data-tone')).toBe('over');
+    // The field is three whole lines tall, no more.
+    expect(await showsLines(edit.getByTestId('work-description-field'), 3)).toEqual({ whole: true, oneMore: false });
     await page.screenshot({ path: `${SHOTS}/edit_long_description.png` });
     await edit.getByRole('tab', { name: '高级设置' }).click();
     expect(await edit.getByText('请选择评分模式').count()).toBe(1);
