@@ -203,6 +203,7 @@ function OverlayFrame({ entry, model }: { entry: RouteEntry; model: NavigatorMod
     return (
       <div
         data-nav-part="barrier"
+        data-blurs={entry.barrierBlur ? true : undefined}
         className={styles.dialogBarrier}
         style={barrierStyle(entry)}
         onClick={(event) => {
@@ -218,6 +219,7 @@ function OverlayFrame({ entry, model }: { entry: RouteEntry; model: NavigatorMod
     <>
       <div
         data-nav-part="barrier"
+        data-blurs={entry.barrierBlur ? true : undefined}
         className={styles.barrier}
         style={barrierStyle(entry)}
         onClick={onBarrier}
