@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { current, importWalkClip, openImportPage, preference } from './import_flow.ts';
-import { pageErrors, phonePage } from './support.ts';
+import { pageErrors, phonePage, topBarrier } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/annotation_settings';
@@ -82,6 +82,7 @@ describe('the annotation settings page', () => {
     await page.getByTestId('interval-help').locator('*').first().click();
     await page.getByText('标注间隔说明').waitFor();
     await page.getByText('• 建议范围：0.5-1秒适合精细动作，2-3秒适合一般动作').waitFor();
+    await expect.poll(async () => (await topBarrier(page)).backdropFilter).toBe('blur(10px)');
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/03_help.png` });
     await page.getByRole('button', { name: '知道了' }).click();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER, HOSTILE_TITLES } from '../../server/seed.ts';
-import { openSignedIn, pageErrors, phonePage, untilStill } from './support.ts';
+import { openSignedIn, pageErrors, phonePage, topBarrier, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/cloud';
@@ -44,6 +44,10 @@ describe('the cloud works page against the stand-in server', () => {
     const start = await current(page);
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
     await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+    // The page behind is blurred by 5 and darkened by 30 % black.
+    await expect
+      .poll(() => topBarrier(page))
+      .toEqual({ backdropFilter: 'blur(5px)', background: 'rgba(0, 0, 0, 0.3)' });
     await untilStill(page.getByTestId('cloud-intro'));
     await page.screenshot({ path: `${SHOTS}/intro.png` });
     await page.getByRole('button', { name: '我知道了' }).click();

@@ -144,6 +144,17 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
     const retry = page.getByRole('button', { name: '重试' });
     await retry.waitFor({ timeout: 15_000 });
     await page.getByText('视频加载失败,请检查网络连接后重试').waitFor();
+    // Orange at full strength (as painted: red, green, blue, alpha): the error text behind does not show through.
+    const painted = await page
+      .getByRole('status')
+      .filter({ hasText: '视频加载失败,请检查网络连接后重试' })
+      .evaluate((e) => {
+        const pen = document.createElement('canvas').getContext('2d')!;
+        pen.fillStyle = getComputedStyle(e).backgroundColor;
+        pen.fillRect(0, 0, 1, 1);
+        return [...pen.getImageData(0, 0, 1, 1).data];
+      });
+    expect(painted).toEqual([255, 152, 0, 255]);
     expect(await page.getByTestId('guide-error').textContent()).toContain('视频加载失败: ');
     await page.screenshot({ path: `${SHOTS}/video_guide_error.png` });
     await context.unroute(/\/media\/guide\//);

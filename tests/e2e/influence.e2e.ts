@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openSignedIn, pageErrors, phonePage, untilStill } from './support.ts';
+import { appBarTitle, openSignedIn, pageErrors, phonePage, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/influence';
@@ -22,6 +22,10 @@ describe('the share statistics page against the stand-in server', () => {
     expect(await page.getByTestId('conversion-ring').getAttribute('data-fraction')).toBe('0.125');
     expect(await page.getByTestId('influence-metric-value').allTextContents()).toEqual(['16', '8', '2']);
     await expect.poll(() => page.getByTestId('rate-arrow-1').getAttribute('data-opacity')).toBe('1');
+    // The white title keeps the bar's own size and weight.
+    const title = await appBarTitle(page);
+    expect(title.fontSize).toBeCloseTo(18 * title.scaleText, 1);
+    expect([title.fontWeight, title.color]).toEqual(['600', 'rgb(255, 255, 255)']);
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${SHOTS}/total.png` });
     await page.getByRole('button', { name: '分享点击次数说明' }).click();

@@ -29,6 +29,17 @@ describe('the personal-data page against the stand-in server', () => {
       body: JSON.stringify(values),
     });
   const sheet = () => page.getByTestId('wheel-sheet');
+  /** The sheet's own top corners and what the route's panel paints around them (nothing, so they show round). */
+  const sheetTop = (testId: string) =>
+    page.getByTestId(testId).evaluate((el) => {
+      const panel = el.closest('[data-nav-part="panel"]')!;
+      const own = getComputedStyle(el);
+      return {
+        panel: getComputedStyle(panel).backgroundColor,
+        left: parseFloat(own.borderTopLeftRadius),
+        right: parseFloat(own.borderTopRightRadius),
+      };
+    });
   /** Turns the open wheel towards larger values (a mouse wheel; a phone drags it) until it has moved. */
   const turnWheel = async () => {
     const wheel = sheet().locator('.adm-picker-view-column-wheel');
@@ -117,6 +128,9 @@ describe('the personal-data page against the stand-in server', () => {
     await row('age').click();
     await sheet().waitFor();
     await turnWheel();
+    const top = await sheetTop('wheel-sheet');
+    expect(top.panel).toBe('rgba(0, 0, 0, 0)');
+    expect(Math.min(top.left, top.right)).toBeGreaterThan(8);
     await shot('age_wheel');
     await sheet().getByRole('button', { name: '确定' }).click();
     await page.getByText('年龄修改成功').waitFor();
@@ -129,6 +143,9 @@ describe('the personal-data page against the stand-in server', () => {
     await row('gender').click();
     await page.getByTestId('gender-sheet').waitFor();
     expect(await page.getByTestId('gender-option-1').getAttribute('aria-pressed')).toBe('true');
+    const top = await sheetTop('gender-sheet');
+    expect(top.panel).toBe('rgba(0, 0, 0, 0)');
+    expect(Math.min(top.left, top.right)).toBeGreaterThan(8);
     await page.waitForTimeout(300);
     await shot('gender_sheet');
     await page.getByTestId('gender-option-2').click();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { version as packageVersion } from '../../package.json';
-import { fixturePath, openMeTab, phonePage, withHooks } from './support.ts';
+import { fixturePath, openMeTab, phonePage, showsLines, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'settings');
@@ -27,6 +27,7 @@ describe('the settings area against the stand-in server', () => {
   const row = (title: string) => page.getByTestId(`settings-row-${title}`);
   const describeProblem = async (text: string) => {
     await page.getByTestId('feedback-description').fill(text);
+    expect(await showsLines(page.getByTestId('feedback-description'), 5)).toEqual({ whole: true, oneMore: false });
     await page.getByTestId('submit-feedback').click();
   };
 

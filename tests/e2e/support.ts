@@ -35,6 +35,52 @@ const QUIET_FLAGS = [
   '--no-pings',
 ];
 
+/**
+ * What the top dialog's or sheet's barrier does to the page behind it, as the browser computes it:
+ * its backdrop filter ("none" when the page stays sharp) and its colour.
+ */
+export function topBarrier(page: Page): Promise<{ backdropFilter: string; background: string }> {
+  return page.evaluate(() => {
+    const barriers = document.querySelectorAll<HTMLElement>('[data-route-kind] [data-nav-part="barrier"]');
+    const top = barriers[barriers.length - 1];
+    if (!top) throw new Error('no dialog or sheet is open');
+    const style = getComputedStyle(top);
+    return { backdropFilter: style.backdropFilter, background: style.backgroundColor };
+  });
+}
+
+/**
+ * Whether a multi-line field shows `lines` lines of Chinese text whole, and whether it shows one more.
+ * The probe text goes straight into the element and back, so the page never sees it.
+ */
+export function showsLines(field: Locator, lines: number): Promise<{ whole: boolean; oneMore: boolean }> {
+  return field.evaluate((element, n) => {
+    const area = element as HTMLTextAreaElement;
+    const kept = area.value;
+    const fits = (count: number) => {
+      area.value = Array.from({ length: count }, () => '描述').join('\n');
+      return area.scrollHeight <= area.clientHeight;
+    };
+    const answer = { whole: fits(n), oneMore: fits(n + 1) };
+    area.value = kept;
+    return answer;
+  }, lines);
+}
+
+/**
+ * The top page's app bar title: its computed size, weight and colour, and the app's text scale (design
+ * points to pixels).
+ */
+export function appBarTitle(
+  page: Page,
+): Promise<{ fontSize: number; fontWeight: string; color: string; scaleText: number }> {
+  return page.locator('[data-route-kind="page"]:not([inert]) [data-testid="app-bar-title"]').evaluate((title) => {
+    const style = getComputedStyle(title);
+    const scale = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--scale-sp'));
+    return { fontSize: parseFloat(style.fontSize), fontWeight: style.fontWeight, color: style.color, scaleText: scale };
+  });
+}
+
 /** Chromium flags that make getUserMedia deliver a video file (a .y4m keeps its frame rate) without asking. */
 export function fakeCameraFlags(videoFile: string): string[] {
   return [

@@ -7,6 +7,12 @@ describe('the upload dialogs in the gallery, at 375×812', () => {
   const { gallery } = galleryHarness();
   const names = async (g: Gallery) => (await g.events()).map((e) => e.name);
   const text = (g: Gallery) => g.page.getByTestId('upload-dialog').innerText();
+  /** Space between the byte line and the card's bottom edge. */
+  const roomBelowBytes = (g: Gallery) =>
+    g.page.getByTestId('upload-dialog').evaluate((card) => {
+      const bytes = card.querySelector('[data-testid="upload-bytes"]')!;
+      return card.getBoundingClientRect().bottom - bytes.getBoundingClientRect().bottom;
+    });
   const emit = (g: Gallery, p: { type: string; sent: number; total: number; chunk: number; chunks: number } | null) =>
     g.run('emit', p);
 
@@ -31,6 +37,8 @@ describe('the upload dialogs in the gallery, at 375×812', () => {
     await emit(g, { type: 'video', sent: 5 * MiB, total: 5 * MiB, chunk: 5, chunks: 5 });
     await g.page.getByText('100%').waitFor();
     expect(await g.page.getByRole('button', { name: '取消上传' }).count()).toBe(0);
+    // The last line keeps the gap the footer had above it, off the card's edge.
+    await expect.poll(() => roomBelowBytes(g)).toBeGreaterThanOrEqual(20);
     await g.shot('upload-progress-100');
 
     await emit(g, null);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { fixturePath, openSignedIn, pageErrors, phonePage } from './support.ts';
+import { fixturePath, openSignedIn, pageErrors, phonePage, showsLines } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -41,6 +41,7 @@ async function fillReport(page: Page, category: string, reason: string, text: st
   await sheet.getByRole('button', { name: category }).click();
   await sheet.getByRole('button', { name: reason }).click();
   await sheet.getByTestId('report-description').fill(text);
+  expect(await showsLines(sheet.getByTestId('report-description'), 3)).toEqual({ whole: true, oneMore: false });
 }
 
 describe('sharing and reporting a dance against the stand-in server', () => {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { LONG_CLIP, SHORT_CLIP, derivedFixture } from '../../tools/derived_fixtures.ts';
 import { openImportPage } from './import_flow.ts';
-import { fixturePath, pageErrors, phonePage, untilStill } from './support.ts';
+import { appBarTitle, fixturePath, pageErrors, phonePage, topBarrier, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/video_import';
@@ -39,6 +39,7 @@ describe('the video import page', () => {
     await openImportPage(page, suite.server.url);
 
     // The introduction, once; closing it stores the flag and its time.
+    await expect.poll(() => topBarrier(page)).toEqual({ backdropFilter: 'blur(5px)', background: 'rgba(0, 0, 0, 0.3)' });
     await untilStill(page.getByText('打造专属体感舞蹈'));
     await page.screenshot({ path: `${SHOTS}/01_intro.png` });
     await page.getByRole('button', { name: '开始体验' }).click();
@@ -142,6 +143,7 @@ describe('the video import page', () => {
     // Unusable facts: the reimport dialog, and forcing on.
     await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.setImportFacts({ totalFrames: 0 }));
     await page.getByRole('button', { name: '自动标注' }).click();
+    await expect.poll(() => topBarrier(page)).toEqual({ backdropFilter: 'blur(5px)', background: 'rgba(0, 0, 0, 0.3)' });
     await untilStill(page.getByText('视频信息异常', { exact: true }));
     await page.screenshot({ path: `${SHOTS}/09_reimport.png` });
     await page.getByRole('button', { name: '强制继续' }).click();
@@ -152,6 +154,7 @@ describe('the video import page', () => {
     // The tips page: requirements open and close, the carousel reaches its last tip.
     await page.getByTestId('import-tips').locator('*').first().click();
     await page.getByText('视频提示').waitFor();
+    expect(await appBarTitle(page)).toMatchObject({ fontSize: 20, fontWeight: '600' });
     await untilStill(page.getByText('示例1:'));
     await page.screenshot({ path: `${SHOTS}/10_tips.png` });
     await page.getByTestId('requirements-header').click();

@@ -6,7 +6,7 @@ import { PoseComparer } from '../../src/pose/Controller/pose_comparer';
 import { FakePoseSource } from '../../src/pose/testing/fake_pose_source';
 import { current, importWalkClip, openImportPage, saveDenseSettings } from './import_flow.ts';
 import { quantile, walkReferenceGaps } from './skeleton_tolerance.ts';
-import { phonePage, untilStill } from './support.ts';
+import { phonePage, showsLines, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/video_upload';
@@ -126,6 +126,7 @@ describe('the save form', () => {
     // The description opens and keeps its text when closed.
     await form.getByText('作品描述').click();
     await form.getByTestId('description-input').fill('清晨的散步');
+    expect(await showsLines(form.getByTestId('description-input'), 3)).toEqual({ whole: true, oneMore: false });
     await shot(page, '04_description');
     await form.getByText('作品描述').click();
     await form.getByText('作品描述').click();

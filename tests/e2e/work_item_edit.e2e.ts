@@ -6,6 +6,7 @@ import {
   openSignedIn,
   pageErrors,
   phonePage,
+  showsLines,
   untilAnimationsEnd,
   untilStill,
   type StandIn,
@@ -297,6 +298,8 @@ describe('the work edit page against the stand-in server', () => {
       '120/100',
     );
     expect(await edit.getByTestId('work-description-counter').getAttribute('data-tone')).toBe('over');
+    // The field is three whole lines tall, no more.
+    expect(await showsLines(edit.getByTestId('work-description-field'), 3)).toEqual({ whole: true, oneMore: false });
     await page.screenshot({ path: `${SHOTS}/edit_long_description.png` });
     await edit.getByRole('tab', { name: '高级设置' }).click();
     expect(await edit.getByText('请选择评分模式').count()).toBe(1);

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_CLOUD_WORK_IDS, DEMO_USER, OTHER_CLOUD_WORKS } from '../../server/seed.ts';
 import type { PlantedWork as Planted } from '../../src/app/e2e_works_hooks.ts';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import { launchBrowser, phonePage, startStandIn, topBarrier, type StandIn } from './support.ts';
 
 // Start-up waits for the pose detector's model before the first page.
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -201,6 +201,7 @@ describe('45 planted works on the works tab', () => {
       await page.getByRole('tab', { name: '创作' }).click();
     }
     await intro.waitFor({ timeout: 5000 });
+    await expect.poll(async () => (await topBarrier(page)).backdropFilter).toBe('blur(5px)');
     await page.screenshot({ path: `${SHOTS}/intro.png` });
     await page.getByText('跳过').click();
     await expect.poll(() => intro.count()).toBe(0);

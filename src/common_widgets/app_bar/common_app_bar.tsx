@@ -29,6 +29,7 @@ export interface CommonAppBarProps {
   isTransparent?: boolean;
   /** Title and arrow in transparent mode; default white. */
   iconColor?: string;
+  /** Merged over the default title (18 sp, weight 600, the bar's colour). */
   titleStyle?: CSSProperties;
   height?: number;
   titleWidget?: ReactNode;
@@ -117,13 +118,12 @@ export function CommonAppBar(props: CommonAppBarProps) {
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
                 whiteSpace: 'nowrap',
-                ...(props.titleStyle ?? {
-                  ...AppTheme.headlineStyle,
-                  fontSize: 18 * screenMetrics().scaleText,
-                  fontWeight: 600,
-                  color,
-                  textShadow: '0 0 8px rgba(255, 255, 255, 0.3)',
-                }),
+                ...AppTheme.headlineStyle,
+                fontSize: 18 * screenMetrics().scaleText,
+                fontWeight: 600,
+                color,
+                // A given style overrides only what it names; the glow belongs to the default look alone.
+                ...(props.titleStyle ?? { textShadow: '0 0 8px rgba(255, 255, 255, 0.3)' }),
               }}
             >
               {props.title}

@@ -64,6 +64,12 @@ const INPUT_MODES: Record<KeyboardType, React.HTMLAttributes<HTMLInputElement>['
   url: 'url',
 };
 
+/**
+ * One line of the invisible copy that gives a multi-line field its height: a Chinese glyph comes from a
+ * fallback font whose lines are taller than the field font's own, which the rows alone would count.
+ */
+const SIZER_LINE = '描Ag';
+
 function stopClipboard(event: { preventDefault(): void }) {
   event.preventDefault();
 }
@@ -190,7 +196,12 @@ export const PrivacyCompliantTextField = observer(function PrivacyCompliantTextF
       >
         {decoration.prefix}
         {multiline ? (
-          <textarea {...common} rows={maxLines} style={{ ...common.style, verticalAlign: props.textAlignVertical }} />
+          <div className={styles.lines}>
+            <textarea {...common} rows={maxLines} style={{ ...common.style, verticalAlign: props.textAlignVertical }} />
+            <div aria-hidden="true" className={`${styles.field} ${styles.sizer}`} style={common.style}>
+              {Array.from({ length: maxLines }, () => SIZER_LINE).join('\n')}
+            </div>
+          </div>
         ) : (
           <input {...common} type={props.keyboardType === 'phone' ? 'tel' : 'text'} />
         )}

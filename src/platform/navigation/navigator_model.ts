@@ -61,6 +61,8 @@ export interface DialogOptions {
   /** Whether the back key closes it. Default: as `barrierDismissible`. */
   backDismissible?: boolean;
   barrierColor?: string;
+  /** Blurs the page behind the barrier: the Gaussian sigma in pixels, in both directions. Default none. */
+  barrierBlur?: number;
   name?: string;
   durationMs?: number;
 }
@@ -522,6 +524,7 @@ export class NavigatorModel {
           barrierDismissible: options.barrierDismissible ?? true,
           backDismissible: options.backDismissible ?? options.barrierDismissible ?? true,
           barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
+          ...(options.barrierBlur && options.barrierBlur > 0 && { barrierBlur: options.barrierBlur }),
           ...(sheet && { sheet }),
         }),
         undefined,

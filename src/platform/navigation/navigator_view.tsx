@@ -17,6 +17,7 @@ import {
   useRef,
   useState,
   type ComponentType,
+  type CSSProperties,
   type ErrorInfo,
   type ReactNode,
 } from 'react';
@@ -188,6 +189,12 @@ function renderPage(content: PageContent): ReactNode {
   return isValidElement(content) ? content : createElement(content as ComponentType);
 }
 
+function barrierStyle(entry: RouteEntry): CSSProperties {
+  if (!entry.barrierBlur) return { background: entry.barrierColor };
+  const blur = `blur(${entry.barrierBlur}px)`;
+  return { background: entry.barrierColor, backdropFilter: blur, WebkitBackdropFilter: blur };
+}
+
 function OverlayFrame({ entry, model }: { entry: RouteEntry; model: NavigatorModel }) {
   const onBarrier = () => {
     if (entry.barrierDismissible) model.close(entry);
@@ -196,8 +203,9 @@ function OverlayFrame({ entry, model }: { entry: RouteEntry; model: NavigatorMod
     return (
       <div
         data-nav-part="barrier"
+        data-blurs={entry.barrierBlur ? true : undefined}
         className={styles.dialogBarrier}
-        style={{ background: entry.barrierColor }}
+        style={barrierStyle(entry)}
         onClick={(event) => {
           if (event.target === event.currentTarget) onBarrier();
         }}
@@ -211,8 +219,9 @@ function OverlayFrame({ entry, model }: { entry: RouteEntry; model: NavigatorMod
     <>
       <div
         data-nav-part="barrier"
+        data-blurs={entry.barrierBlur ? true : undefined}
         className={styles.barrier}
-        style={{ background: entry.barrierColor }}
+        style={barrierStyle(entry)}
         onClick={onBarrier}
       />
       <div

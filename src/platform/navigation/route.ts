@@ -67,6 +67,8 @@ export interface RouteEntry extends RouteInfo {
   /** Dialogs and sheets: whether the back key closes it. */
   readonly backDismissible: boolean;
   readonly barrierColor: string;
+  /** Dialogs and sheets: the sigma (pixels) the page behind the barrier is blurred with, if any. */
+  readonly barrierBlur?: number;
   /** Bottom sheets only. */
   readonly sheet?: SheetLayout;
 }

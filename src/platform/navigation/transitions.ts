@@ -69,6 +69,15 @@ export function transitionKeyframes(transition: LayerTransition, role: Animation
 }
 
 /**
+ * What a layer's own animation moves. A layer fading as a whole would hide the page beneath from a
+ * barrier's blur until the fade ends (the blur then snaps in), so a layer whose barrier blurs is moved
+ * by that barrier, which holds the dialog.
+ */
+function layerTarget(layer: HTMLElement): HTMLElement {
+  return layer.querySelector<HTMLElement>(':scope > [data-nav-part="barrier"][data-blurs]') ?? layer;
+}
+
+/**
  * Starts the animations of one layer. They hold their last frame until
  * cancelled, so a layer that leaves does not flash back before it unmounts.
  * Where the Web Animations API is missing nothing runs.
@@ -82,7 +91,8 @@ export function animateLayer(
   if (typeof layer.animate !== 'function') return [];
   const animations: Animation[] = [];
   for (const { part, keyframes, easing } of transitionKeyframes(transition, role)) {
-    const target = part === 'layer' ? layer : layer.querySelector<HTMLElement>(`[data-nav-part="${part}"]`);
+    const target =
+      part === 'layer' ? layerTarget(layer) : layer.querySelector<HTMLElement>(`[data-nav-part="${part}"]`);
     if (target) animations.push(target.animate(keyframes, { duration: durationMs, easing, fill: 'forwards' }));
   }
   return animations;

@@ -95,7 +95,7 @@ function WheelSheet({ options }: { options: WheelSheetOptions }) {
 }
 
 export function showWheelSheet(options: WheelSheetOptions): Promise<unknown> {
-  return Nav.showBottomSheet(<WheelSheet options={options} />, { name: 'wheel-sheet' });
+  return Nav.showBottomSheet(<WheelSheet options={options} />, { name: 'wheel-sheet', backgroundColor: 'transparent' });
 }
 
 function GenderSheet({ current, onSelect }: { current: string; onSelect: (code: '1' | '2') => void }) {
@@ -136,7 +136,11 @@ function GenderSheet({ current, onSelect }: { current: string; onSelect: (code: 
 }
 
 export function showGenderSheet(current: string, onSelect: (code: '1' | '2') => void): Promise<unknown> {
-  return Nav.showBottomSheet(<GenderSheet current={current} onSelect={onSelect} />, { name: 'gender-sheet' });
+  // The sheets draw their own white, top-rounded box; the route's panel stays see-through around its corners.
+  return Nav.showBottomSheet(<GenderSheet current={current} onSelect={onSelect} />, {
+    name: 'gender-sheet',
+    backgroundColor: 'transparent',
+  });
 }
 
 function TipDialog({ message }: { message: string }) {

@@ -270,6 +270,7 @@ function DialogShell({ children, width }: { children: ReactNode; width: string }
 }
 
 const DIALOG_BARRIER = 'rgba(0, 0, 0, 0.3)';
+const DIALOG_BLUR = 5;
 
 export function FeatureIntroDialog() {
   const close = useCloseDialog();
@@ -373,7 +374,7 @@ export function FeatureIntroDialog() {
 }
 
 FeatureIntroDialog.show = function show(): Promise<unknown> {
-  return Nav.showDialog(<FeatureIntroDialog />, { barrierDismissible: true, barrierColor: DIALOG_BARRIER });
+  return Nav.showDialog(<FeatureIntroDialog />, { barrierDismissible: true, barrierColor: DIALOG_BARRIER, barrierBlur: DIALOG_BLUR });
 };
 
 export const REIMPORT_TEXT =
@@ -453,5 +454,5 @@ export function ReimportDialog() {
 
 ReimportDialog.show = function show(): Promise<unknown> {
   HapticFeedback.mediumImpact();
-  return Nav.showDialog(<ReimportDialog />, { barrierDismissible: false, barrierColor: DIALOG_BARRIER });
+  return Nav.showDialog(<ReimportDialog />, { barrierDismissible: false, barrierColor: DIALOG_BARRIER, barrierBlur: DIALOG_BLUR });
 };

@@ -274,7 +274,7 @@ const IntervalRow = observer(function IntervalRow({ controller: c }: { controlle
             icon="help_outline"
             color={CYAN}
             iconSize={16}
-            onTap={() => void Nav.showDialog(<IntervalHelpDialog />, { barrierDismissible: true })}
+            onTap={() => void Nav.showDialog(<IntervalHelpDialog />, { barrierDismissible: true, barrierBlur: 10 })}
           />
         </span>
       </div>

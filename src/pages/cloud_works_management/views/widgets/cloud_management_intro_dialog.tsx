@@ -134,6 +134,7 @@ export class CloudManagementIntroDialog {
     return nav.showDialog(<IntroCard markAsShownOnClose={markAsShownOnClose} nav={nav} />, {
       barrierDismissible: true,
       barrierColor: 'rgba(0,0,0,0.3)',
+      barrierBlur: 5,
       name: 'cloud-intro',
     });
   }

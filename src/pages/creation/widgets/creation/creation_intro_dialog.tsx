@@ -34,6 +34,7 @@ export async function _showCreationIntroDialog(controller: IntroShownRecorder): 
   await Nav.showDialog(<CreationIntroDialog />, {
     barrierDismissible: true,
     barrierColor: 'rgba(0, 0, 0, 0.55)',
+    barrierBlur: 5,
     name: 'creation-intro-dialog',
   });
   await controller.markCreationIntroShown();

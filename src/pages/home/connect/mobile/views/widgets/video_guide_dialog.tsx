@@ -54,7 +54,8 @@ const defaultDependencies = (): VideoGuideDependencies => ({
   cache: () => Registry.find(VideoCacheService),
   createPlayer: () => createVideoPlayer({ ...PLAY_PAGE_PLAYER_CONFIGURATION, fit: 'contain' }),
   log: new Logger('VideoGuideDialog'),
-  toast: (message) => CommonTips.show(message, { backgroundColor: TOAST_ORANGE, durationMs: 3000 }),
+  // Opaque: the error text of the dialog lies right behind it.
+  toast: (message) => CommonTips.show(message, { backgroundColor: TOAST_ORANGE, opacity: 1, durationMs: 3000 }),
 });
 
 /** The dialog's state: one loading attempt at a time, each with its own player. */
