@@ -241,7 +241,9 @@ describe('login in the browser (new profile)', () => {
       // The labels stand on one line, drawn in one font.
       const labels = await sheetLabels(page);
       expect(labels.map((l) => l.text)).toEqual(['手机号', 'AppleID']);
-      expect(new Set(labels.map((l) => JSON.stringify([l.top, l.height, l.fonts]))).size, JSON.stringify(labels)).toBe(1);
+      expect(new Set(labels.map((l) => JSON.stringify([l.top, l.height, l.fonts]))).size, JSON.stringify(labels)).toBe(
+        1,
+      );
       await pickAndAgree(page, '手机号', 'other_login_sheet_agreement.png');
 
       await page.getByTestId('counter-page').waitFor();
