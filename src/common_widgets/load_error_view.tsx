@@ -2,22 +2,32 @@
  * A list that failed to load: what happened and a retry, never the empty
  * list's text (an empty list and a failed load are different news).
  */
+import { LoadFailureKind } from '../core/network/load_failure';
 import { AppIcon } from './app_icon';
 
 export const LOAD_ERROR_TITLE = '加载失败';
-export const LOAD_ERROR_HINT = '网络异常，请检查网络后重试';
+export const NETWORK_LOAD_ERROR_HINT = '网络异常，请检查网络后重试';
+export const SERVER_LOAD_ERROR_HINT = '服务器错误，请稍后重试';
 export const RETRY_TEXT = '重试';
 /** A later page or a refresh failed while a list is shown: the list stays, this toast says so. */
 export const LOAD_FAILED_TOAST = '加载失败，请稍后重试';
 
+/** The line under the title: what went wrong, by the failed load's kind. */
+export function loadErrorHint(failure: LoadFailureKind): string {
+  return failure === LoadFailureKind.network ? NETWORK_LOAD_ERROR_HINT : SERVER_LOAD_ERROR_HINT;
+}
+
 export interface LoadErrorViewProps {
   onRetry: () => void;
+  /** What went wrong; it picks the line under the title. */
+  failure: LoadFailureKind;
+  /** A page's own line (the server's words), said instead. */
   message?: string;
   /** Light text for dark pages. */
   dark?: boolean;
 }
 
-export function LoadErrorView({ onRetry, message = LOAD_ERROR_HINT, dark = false }: LoadErrorViewProps) {
+export function LoadErrorView({ onRetry, failure, message, dark = false }: LoadErrorViewProps) {
   const main = dark ? '#FFFFFF' : '#333333';
   const sub = dark ? 'rgba(255,255,255,0.7)' : '#999999';
   return (
@@ -36,7 +46,9 @@ export function LoadErrorView({ onRetry, message = LOAD_ERROR_HINT, dark = false
     >
       <AppIcon icon="error_outline" size={56} color={sub} />
       <div style={{ fontSize: 16, fontWeight: 600, color: main }}>{LOAD_ERROR_TITLE}</div>
-      <div style={{ fontSize: 13, color: sub, lineHeight: 1.5 }}>{message}</div>
+      <div data-testid="load-error-hint" style={{ fontSize: 13, color: sub, lineHeight: 1.5 }}>
+        {message || loadErrorHint(failure)}
+      </div>
       <button
         type="button"
         onClick={onRetry}

@@ -116,16 +116,21 @@ describe('PublicApiService reading', () => {
       'a business error',
       new ApiResult({ code: 500, msg: 'x', errorType: ApiErrorType.business, data: { list: [dance(1)] } }),
       null,
+      'server',
     ],
-    ['success without data', new ApiResult({ code: 0 }), null],
-    ['a list that is no list', new ApiResult({ code: 0, data: { list: 'oops' } }), '获取点赞列表失败: '],
-    ['a client that throws', new Error('boom'), '获取点赞列表失败: '],
-  ])('%s gives an empty last page marked failed', async (_label, result, errorPrefix) => {
+    ['an HTTP 500', new ApiResult({ code: 500, errorType: ApiErrorType.server, httpStatusCode: 500 }), null, 'server'],
+    ['no connection', new ApiResult({ code: -1, errorType: ApiErrorType.network }), null, 'network'],
+    ['a time-out', new ApiResult({ code: -1, errorType: ApiErrorType.timeout }), null, 'network'],
+    ['success without data', new ApiResult({ code: 0 }), null, 'server'],
+    ['a list that is no list', new ApiResult({ code: 0, data: { list: 'oops' } }), '获取点赞列表失败: ', 'server'],
+    ['a client that throws', new Error('boom'), '获取点赞列表失败: ', 'server'],
+  ])('%s gives an empty last page marked failed, by whose fault', async (_label, result, errorPrefix, failure) => {
     const { client } = fakeClient(result);
     expect(await new PublicApiService(client).fetchDanceLikeListEndpoint(1)).toEqual({
       items: [],
       isLastPage: true,
       failed: true,
+      failure,
     });
     const errors = logs.records.filter((r) => r.level === 'error').map((r) => r.message);
     if (errorPrefix) expect(errors).toEqual([expect.stringMatching(new RegExp(`^${errorPrefix}`))]);

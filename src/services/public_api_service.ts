@@ -3,6 +3,7 @@
  * lists of the profile page. Every failure comes back as an empty last page
  * marked `failed`, so a caller can keep paging where it was.
  */
+import { loadFailureOf, loadFailureOfResult, type LoadFailureKind } from '../core/network/load_failure';
 import { ApiClient } from '../core/network/api_client';
 import { isJsonMap } from '../models/json_read';
 import { DanceMaterial } from '../models/dance_material';
@@ -18,6 +19,8 @@ export interface DancePage {
   isLastPage: boolean;
   /** The page could not be had (server refusal, network, unreadable answer): not an end of the list. */
   failed?: boolean;
+  /** What went wrong, when it failed. */
+  failure?: LoadFailureKind;
 }
 
 interface ListOperation {
@@ -40,8 +43,8 @@ const COLLECTED: ListOperation = {
 
 const PAGE_SIZE = 10;
 
-function failedPage(): DancePage {
-  return { items: [], isLastPage: true, failed: true };
+function failedPage(failure: LoadFailureKind): DancePage {
+  return { items: [], isLastPage: true, failed: true, failure };
 }
 
 export class PublicApiService extends BaseApiService {
@@ -68,7 +71,7 @@ export class PublicApiService extends BaseApiService {
         { cancelKey: operation.cancelKey, maxRetries: 1, useQueue: true },
       );
       const data = result.data;
-      if (result.code !== 0 || data === null || data === undefined) return failedPage();
+      if (result.code !== 0 || data === null || data === undefined) return failedPage(loadFailureOfResult(result));
       if (!isJsonMap(data)) throw new TypeError('data is not an object');
       const list = data.list ?? [];
       if (!Array.isArray(list)) throw new TypeError('data.list is not a list');
@@ -78,7 +81,7 @@ export class PublicApiService extends BaseApiService {
       };
     } catch (error) {
       this._log.e(`${operation.errorText}${String(error)}`, { error });
-      return failedPage();
+      return failedPage(loadFailureOf(error));
     }
   }
 

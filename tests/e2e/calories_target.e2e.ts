@@ -11,6 +11,31 @@ const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = join('test-results', 'calories_target');
 const SET_PATH = '/qvxuser/extend/setTargetCalorie';
 
+/**
+ * The grey lines ruled across the chart's right part (where no label is drawn), bottom axis left out:
+ * runs of pixel rows that are one even grey all across.
+ */
+const ruledLines = (page: Page) =>
+  page
+    .getByTestId('weekly-calories-chart')
+    .locator('canvas')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const ctx = canvas.getContext('2d')!;
+      const x0 = Math.round(canvas.width * 0.65);
+      const span = Math.round(canvas.width * 0.25);
+      const pixels = ctx.getImageData(x0, 0, span, canvas.height).data;
+      let lines = 0;
+      let inLine = false;
+      for (let y = 0; y < canvas.height; y++) {
+        const row = pixels.subarray(y * span * 4, (y + 1) * span * 4);
+        let grey = row[3]! > 0 && row[0]! === row[1]! && row[1]! === row[2]!;
+        for (let i = 0; grey && i < row.length; i += 4) grey = row[i] === row[0] && row[i + 3] === row[3];
+        if (grey && !inLine) lines++;
+        inLine = grey;
+      }
+      return lines;
+    });
+
 describe('calorie target pages against the stand-in server', () => {
   const suite = standInSuite(SHOTS);
   let context: BrowserContext;
@@ -58,6 +83,9 @@ describe('calorie target pages against the stand-in server', () => {
       .toBe(week.join(','));
     await page.waitForTimeout(600);
     await shot('target_page');
+    // Ruled lines at each 200 kcal up to the axis's end (1.2 × the top value), the bottom axis aside.
+    const axisEnd = Math.max(...week) > 0 ? Math.max(...week) * 1.2 : 1000;
+    await expect.poll(() => ruledLines(page), { timeout: 10_000 }).toBe(Math.floor(axisEnd / 200));
   });
 
   it('"设置" opens the settings page, which resends the target; "高强度运动" saves 800 and says so', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { PathSpoil } from '../../server/path_failures.ts';
 import { openMeTab, openSignedIn, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
@@ -10,124 +10,165 @@ const CLOUD_LIST = '/uaa/lyxqClientMaterial/myListPage';
 const SHARE_COUNT = '/uaa/userCount/getUserShareCount';
 const DEVICE_LIST = '/uaa/device/deviceList';
 
+type Breakage = 'http500' | 'refused' | Extract<PathSpoil, 'notJson'>;
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
 const push = (page: Page, name: string) => page.evaluate((n) => (window as unknown as Hooks).__e2e.push(n), name);
 
 describe('lists that fail to load', () => {
   const suite = standInSuite(SHOTS);
 
-  /** Breaks `path` as `how` says until the returned mend is called. */
-  function breakPath(path: string, how: 'http500' | PathSpoil): () => void {
+  /**
+   * Breaks `path` as `how` says until the returned mend is called: the server's error status or spoilt
+   * body, or (`refused`) no connection at all for the pages of `context`.
+   */
+  async function breakPath(context: BrowserContext, path: string, how: Breakage): Promise<() => Promise<void>> {
     const switches = suite.server.ctx.switches;
-    if (how === 'http500') switches.failPaths = { [path]: { code: 500, status: 500, msg: '服务器错误' } };
+    const matches = (url: URL) => url.pathname === path;
+    if (how === 'refused') await context.route(matches, (route) => route.abort('connectionrefused'));
+    else if (how === 'http500') switches.failPaths = { [path]: { code: 500, status: 500, msg: '服务器错误' } };
     else switches.pathFailures = { [path]: how };
-    return () => {
+    return async () => {
       switches.failPaths = {};
       switches.pathFailures = {};
+      await context.unroute(matches);
     };
   }
 
   async function open() {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
-    await openSignedIn(page, suite.server.url);
-    return { context, page, offenders, errors };
+    return { context, page, offenders, errors, signIn: () => openSignedIn(page, suite.server.url) };
   }
 
-  it.each([
+  /** The error's line says whose fault it was. */
+  const HINTS: Record<Breakage, string> = {
+    http500: '服务器错误，请稍后重试',
+    notJson: '服务器错误，请稍后重试',
+    refused: '网络异常，请检查网络后重试',
+  };
+
+  /** The kinds of failure each list is tried under: the server's fault twice, the network's once. */
+  const KINDS = [
     ['HTTP 500', 'http500'],
     ['a body that is not JSON', 'notJson'],
-  ] as const)('the cloud works under %s: an error with a retry, and the retry works', async (name, how) => {
-    const mend = breakPath(CLOUD_LIST, how);
-    try {
-      const { context, page, offenders, errors } = await open();
-      await push(page, '/cloud-works-management');
-      const intro = page.getByRole('button', { name: '我知道了' });
-      await intro.waitFor({ timeout: 10_000 });
-      await intro.click();
-      const failed = page.getByTestId('load-error');
-      await failed.waitFor({ timeout: 30_000 });
-      await page.getByTestId('cloud-intro').waitFor({ state: 'detached', timeout: 10_000 });
-      expect(await page.getByText('暂无云端作品').count()).toBe(0);
-      await page.screenshot({ path: `${SHOTS}/cloud_${how}.png` });
-      mend();
-      await failed.getByRole('button', { name: '重试' }).click();
-      await expect.poll(() => page.getByTestId('cloud-work-row').count(), { timeout: 15_000 }).toBeGreaterThan(0);
-      expect(await page.getByTestId('load-error').count()).toBe(0);
-      expect(errors, name).toEqual([]);
-      expect(offenders).toEqual([]);
-      await context.close();
-    } finally {
-      mend();
-    }
-  }, 90_000);
+    ['no connection', 'refused'],
+  ] as const;
+
+  it.each(KINDS)(
+    'the cloud works under %s: an error that says whose fault, with a retry that works',
+    async (name, how) => {
+      const { context, page, offenders, errors, signIn } = await open();
+      const mend = await breakPath(context, CLOUD_LIST, how);
+      try {
+        await signIn();
+        await push(page, '/cloud-works-management');
+        const intro = page.getByRole('button', { name: '我知道了' });
+        await intro.waitFor({ timeout: 10_000 });
+        await intro.click();
+        const failed = page.getByTestId('load-error');
+        await failed.waitFor({ timeout: 30_000 });
+        await page.getByTestId('cloud-intro').waitFor({ state: 'detached', timeout: 10_000 });
+        expect(await page.getByText('暂无云端作品').count()).toBe(0);
+        expect(await failed.getByTestId('load-error-hint').textContent()).toBe(HINTS[how]);
+        await page.screenshot({ path: `${SHOTS}/cloud_${how}.png` });
+        await mend();
+        await failed.getByRole('button', { name: '重试' }).click();
+        await expect.poll(() => page.getByTestId('cloud-work-row').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+        expect(await page.getByTestId('load-error').count()).toBe(0);
+        expect(errors, name).toEqual([]);
+        expect(offenders).toEqual([]);
+      } finally {
+        await mend();
+        await context.close();
+      }
+    },
+    90_000,
+  );
 
   it.each([
-    ['the influence page', '/influence', SHARE_COUNT, 'conversion-ring', '暂无影响力数据'],
-    ['the login devices page', '/device-management', DEVICE_LIST, 'device-list', null],
-  ] as const)('%s under HTTP 500: an error with a retry, not an empty page', async (_name, route, path, loaded, empty) => {
-    const mend = breakPath(path, 'http500');
-    try {
-      const { context, page, offenders, errors } = await open();
-      await push(page, route);
-      const failed = page.getByTestId('load-error');
-      await failed.waitFor({ timeout: 30_000 });
-      if (empty) expect(await page.getByText(empty).count()).toBe(0);
-      await page.screenshot({ path: `${SHOTS}/${route.slice(1)}.png` });
-      mend();
-      await failed.getByRole('button', { name: '重试' }).click();
-      await page.getByTestId(loaded).waitFor({ timeout: 15_000 });
-      expect(await page.getByTestId('load-error').count()).toBe(0);
-      expect(errors).toEqual([]);
-      expect(offenders).toEqual([]);
-      await context.close();
-    } finally {
-      mend();
-    }
-  }, 90_000);
+    ['the influence page', '/influence', SHARE_COUNT, 'conversion-ring', '暂无影响力数据', KINDS],
+    ['the login devices page', '/device-management', DEVICE_LIST, 'device-list', null, [KINDS[0]]],
+  ] as const)(
+    '%s: an error that says whose fault, with a retry, not an empty page',
+    async (_name, route, path, loaded, empty, kinds) => {
+      for (const [kind, how] of kinds) {
+        const { context, page, offenders, errors, signIn } = await open();
+        const mend = await breakPath(context, path, how);
+        try {
+          await signIn();
+          await push(page, route);
+          const failed = page.getByTestId('load-error');
+          await failed.waitFor({ timeout: 30_000 });
+          if (empty) expect(await page.getByText(empty).count()).toBe(0);
+          expect(await failed.getByTestId('load-error-hint').textContent(), kind).toBe(HINTS[how]);
+          await page.screenshot({ path: `${SHOTS}/${route.slice(1)}_${how}.png` });
+          await mend();
+          await failed.getByRole('button', { name: '重试' }).click();
+          await page.getByTestId(loaded).waitFor({ timeout: 15_000 });
+          expect(await page.getByTestId('load-error').count()).toBe(0);
+          expect(errors).toEqual([]);
+          expect(offenders).toEqual([]);
+        } finally {
+          await mend();
+          await context.close();
+        }
+      }
+    },
+    180_000,
+  );
 
-  it('the community tab without its dance types: an error with a retry, then the first type’s cards', async () => {
-    const mend = breakPath('/community/danceType/allTypeList', 'http500');
-    try {
-      const { context, page, offenders, errors } = await open();
-      await page.getByTestId('home-view').waitFor({ timeout: 30_000 });
-      await page.getByRole('tab', { name: 'VIro' }).click();
-      const panel = page.getByTestId('community-panel');
-      const failed = panel.getByTestId('load-error');
-      await failed.waitFor({ timeout: 30_000 });
-      await page.screenshot({ path: `${SHOTS}/community_types.png` });
-      mend();
-      await failed.getByRole('button', { name: '重试' }).click();
-      await expect.poll(() => panel.getByTestId('community-card').count(), { timeout: 15_000 }).toBeGreaterThan(0);
-      expect(await panel.getByTestId('load-error').count()).toBe(0);
-      expect(errors).toEqual([]);
-      expect(offenders).toEqual([]);
-      await context.close();
-    } finally {
-      mend();
-    }
-  }, 90_000);
+  it.each(KINDS)(
+    'the community tab without its dance types under %s: an error that says whose fault, then the first type’s cards',
+    async (_name, how) => {
+      const { context, page, offenders, errors, signIn } = await open();
+      const mend = await breakPath(context, '/community/danceType/allTypeList', how);
+      try {
+        await signIn();
+        await page.getByTestId('home-view').waitFor({ timeout: 30_000 });
+        await page.getByRole('tab', { name: 'VIro' }).click();
+        const panel = page.getByTestId('community-panel');
+        const failed = panel.getByTestId('load-error');
+        await failed.waitFor({ timeout: 30_000 });
+        expect(await failed.getByTestId('load-error-hint').textContent()).toBe(HINTS[how]);
+        await page.screenshot({ path: `${SHOTS}/community_types_${how}.png` });
+        await mend();
+        await failed.getByRole('button', { name: '重试' }).click();
+        await expect.poll(() => panel.getByTestId('community-card').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+        expect(await panel.getByTestId('load-error').count()).toBe(0);
+        expect(errors).toEqual([]);
+        expect(offenders).toEqual([]);
+      } finally {
+        await mend();
+        await context.close();
+      }
+    },
+    90_000,
+  );
 
-  it('the profile’s likes failing: an error with a retry, not "还没有喜欢的内容"', async () => {
-    const mend = breakPath('/dance/userDanceLike/userDanceListPage', 'http500');
-    try {
-      const { context, page, offenders } = await phonePage(suite.browser);
-      const errors = pageErrors(page);
-      await openMeTab(page, suite.server.url);
-      await page.getByRole('tab', { name: '喜欢' }).click();
-      const failed = page.getByTestId('load-error');
-      await failed.waitFor({ timeout: 30_000 });
-      expect(await page.getByText('还没有喜欢的内容').count()).toBe(0);
-      await failed.scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `${SHOTS}/profile_likes.png` });
-      mend();
-      await failed.getByRole('button', { name: '重试' }).click();
-      await failed.waitFor({ state: 'detached', timeout: 15_000 });
-      expect(errors).toEqual([]);
-      expect(offenders).toEqual([]);
-      await context.close();
-    } finally {
-      mend();
-    }
-  }, 90_000);
+  it.each(KINDS)(
+    'the profile’s likes failing under %s: an error that says whose fault, not "还没有喜欢的内容"',
+    async (_name, how) => {
+      const { context, page, offenders, errors } = await open();
+      const mend = await breakPath(context, '/dance/userDanceLike/userDanceListPage', how);
+      try {
+        await openMeTab(page, suite.server.url);
+        await page.getByRole('tab', { name: '喜欢' }).click();
+        const failed = page.getByTestId('load-error');
+        await failed.waitFor({ timeout: 30_000 });
+        expect(await page.getByText('还没有喜欢的内容').count()).toBe(0);
+        expect(await failed.getByTestId('load-error-hint').textContent()).toBe(HINTS[how]);
+        await failed.scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `${SHOTS}/profile_likes_${how}.png` });
+        await mend();
+        await failed.getByRole('button', { name: '重试' }).click();
+        await failed.waitFor({ state: 'detached', timeout: 15_000 });
+        expect(errors).toEqual([]);
+        expect(offenders).toEqual([]);
+      } finally {
+        await mend();
+        await context.close();
+      }
+    },
+    90_000,
+  );
 });

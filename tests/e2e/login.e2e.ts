@@ -72,6 +72,14 @@ describe('login in the browser (new profile)', () => {
   it('a new user reads the reminder, ticks the agreement and signs in by phone and code', async () => {
     const { context, page, offenders, errors } = await open();
     await page.screenshot({ path: `${SHOTS}/reminder_banner.png` });
+    // Its agreement links read at the size of the paragraph they stand in.
+    for (const link of ['《隐私政策》', '《用户协议》']) {
+      const sizes = await banner(page)
+        .getByText(link, { exact: true })
+        .first()
+        .evaluate((a) => [getComputedStyle(a).fontSize, getComputedStyle(a.closest('p, li')!).fontSize]);
+      expect(sizes[0], link).toBe(sizes[1]);
+    }
     // The back key does nothing while the reminder shows.
     await pressBack(page);
     expect(await current(page)).toBe('/login-page');
@@ -184,6 +192,32 @@ describe('login in the browser (new profile)', () => {
     const sheet = (page: Page) => page.getByTestId('other-login-sheet');
     const dialog = (page: Page) => page.getByTestId('agreement-dialog');
 
+    /** The open sheet's labels: their text, box and the fonts the browser drew them in. */
+    async function sheetLabels(page: Page) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('DOM.enable');
+      await cdp.send('CSS.enable');
+      const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+      const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+        nodeId: root.nodeId,
+        selector: '[data-testid="other-login-sheet"] button > span:last-child',
+      });
+      const labels = [];
+      for (const nodeId of nodeIds) {
+        const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+        const { model } = await cdp.send('DOM.getBoxModel', { nodeId });
+        const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
+        labels.push({
+          text: outerHTML.replace(/<[^>]*>/g, ''),
+          top: Math.round(model.content[1]!),
+          height: Math.round(model.height),
+          fonts: fonts.map((f) => f.familyName).sort(),
+        });
+      }
+      await cdp.detach();
+      return labels;
+    }
+
     /** Picks an option of the open sheet and agrees in the dialog that asks first. */
     async function pickAndAgree(page: Page, option: string, shot: string) {
       await sheet(page).getByRole('button', { name: option }).click();
@@ -204,6 +238,12 @@ describe('login in the browser (new profile)', () => {
       await sheet(page).getByText('选择登录方式').waitFor();
       await untilStill(sheet(page));
       await page.screenshot({ path: `${SHOTS}/other_login_sheet.png` });
+      // The labels stand on one line, drawn in one font.
+      const labels = await sheetLabels(page);
+      expect(labels.map((l) => l.text)).toEqual(['手机号', 'AppleID']);
+      expect(new Set(labels.map((l) => JSON.stringify([l.top, l.height, l.fonts]))).size, JSON.stringify(labels)).toBe(
+        1,
+      );
       await pickAndAgree(page, '手机号', 'other_login_sheet_agreement.png');
 
       await page.getByTestId('counter-page').waitFor();

@@ -16,6 +16,18 @@ export interface LoginOptionProps {
   color: string;
 }
 
+/**
+ * A Chinese font first, so "AppleID" is drawn in the font of "手机号" and "微信" rather than the page's
+ * Latin one, and a fixed line height, so the three labels stand on one line whatever font draws them.
+ */
+const labelStyle: CSSProperties = {
+  fontSize: 16,
+  lineHeight: '22px',
+  fontWeight: 500,
+  color: '#333333',
+  fontFamily: '"PingFang SC", "Hiragino Sans GB", "Microsoft Yahei", "Noto Sans CJK SC", sans-serif',
+};
+
 export function LoginOption({ icon, label, onTap, color }: LoginOptionProps) {
   return (
     <button
@@ -36,7 +48,7 @@ export function LoginOption({ icon, label, onTap, color }: LoginOptionProps) {
       <span style={{ padding: 8, borderRadius: '50%', background: color, display: 'flex' }}>
         <AppIcon icon={icon} size={24} color="#ffffff" />
       </span>
-      <span style={{ fontSize: 16, fontWeight: 500, color: '#333333' }}>{label}</span>
+      <span style={labelStyle}>{label}</span>
     </button>
   );
 }

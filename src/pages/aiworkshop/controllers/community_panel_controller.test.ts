@@ -368,7 +368,7 @@ describe('CommunityPanelController', () => {
     ctx.switches.failPaths = { '/community/recommend/getMaterialList': { code: 500, msg: '服务器错误' } };
     const c = newController();
     Registry.put(CommunityPanelController, c);
-    await until(() => expect(c.categoryLoadFailed.get(401)).toBe(true));
+    await until(() => expect(c.categoryLoadFailed.get(401)).toBe('server'));
     expect(c.getCategoryMaterialList(401)).toEqual([]);
     ctx.switches.failPaths = {};
     await land(c.fetchPageMaterialList(401));

@@ -9,9 +9,15 @@
  * single material the reader rejects is skipped (logged), and paging counts it
  * as received, so a list that skipped one still reaches its end.
  */
-import { action, makeObservable, observable, observableRef, runInAction, type ObservableMap } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction, type ObservableMap } from 'mobx';
 import { ApiClient, CANCELLED_MESSAGE } from '../../../core/network/api_client';
 import type { ApiResult } from '../../../core/network/api_result';
+import {
+  LoadFailure,
+  loadFailureOf,
+  loadFailureOfResult,
+  type LoadFailureKind,
+} from '../../../core/network/load_failure';
 import { CommunityMaterial } from '../../../models/community_material';
 import { isJsonMap, valueAt } from '../../../models/json_read';
 import { RegionDanceType } from '../../../models/region_dance_type';
@@ -155,8 +161,8 @@ export class TabListState {
   hasMore = true;
   pageIndex = 1;
   scrollOffset = 0;
-  /** Its first page failed and it shows nothing: an error with a retry, not a blank list. */
-  loadFailed = false;
+  /** Its first page failed and it shows nothing: an error with a retry, not a blank list; what went wrong. */
+  loadFailure: LoadFailureKind | null = null;
   /** Entries received so far, rejected ones included (plain). */
   received = 0;
   readonly scroll = new ScrollController();
@@ -169,9 +175,14 @@ export class TabListState {
       hasMore: observable,
       pageIndex: observable,
       scrollOffset: observable,
-      loadFailed: observable,
+      loadFailure: observable,
+      loadFailed: computed,
       reset: action,
     });
+  }
+
+  get loadFailed(): boolean {
+    return this.loadFailure !== null;
   }
 
   reset(): void {
@@ -186,8 +197,8 @@ export class CommunityPanelController {
   selectedTabIndex = 0;
   danceTypeList: RegionDanceType[] = [];
   isDanceTypeLoading = false;
-  /** The dance types failed to load and none is known: the all tab shows an error with a retry. */
-  danceTypesFailed = false;
+  /** The dance types failed to load and none is known: the all tab shows an error with a retry; what went wrong. */
+  danceTypesFailure: LoadFailureKind | null = null;
   selectedCategoryIndex = 0;
   /** Id of the dance type last chosen through `setSelectedCategoryIndex` (plain). */
   currentTypeId = 0;
@@ -202,7 +213,8 @@ export class CommunityPanelController {
   readonly categoryHasMoreStates: ObservableMap<number, boolean> = observable.map();
   readonly categoryScrollOffsets: ObservableMap<number, number> = observable.map();
   /** Types whose first page failed while they show nothing. */
-  readonly categoryLoadFailed: ObservableMap<number, boolean> = observable.map();
+  /** Dance types whose first page failed with nothing shown, and what went wrong. */
+  readonly categoryLoadFailed: ObservableMap<number, LoadFailureKind> = observable.map();
   readonly categoryScrollControllers = new Map<number, ScrollController>();
   private readonly _categoryReceived = new Map<number, number>();
 
@@ -221,7 +233,8 @@ export class CommunityPanelController {
       selectedTabIndex: observable,
       danceTypeList: observableRef,
       isDanceTypeLoading: observable,
-      danceTypesFailed: observable,
+      danceTypesFailure: observable,
+      danceTypesFailed: computed,
       selectedCategoryIndex: observable,
       isTabSwitching: observable,
       isCategorySwitching: observable,
@@ -237,6 +250,10 @@ export class CommunityPanelController {
   }
 
   // ---- read access
+
+  get danceTypesFailed(): boolean {
+    return this.danceTypesFailure !== null;
+  }
 
   get showCategories(): boolean {
     return this.selectedTabIndex === ALL_TAB_INDEX;
@@ -454,10 +471,10 @@ export class CommunityPanelController {
         this._log.d(config.cancelLine);
         return;
       }
-      if (!isSuccess(result)) throw new Error(result.msg || config.defaultFailure);
+      if (!isSuccess(result)) throw LoadFailure.of(result, config.defaultFailure);
       const page = readCommunityPage(result.data, this._log);
       runInAction(() => {
-        tab.loadFailed = false;
+        tab.loadFailure = null;
         tab.materials = loadMore ? [...tab.materials, ...page.materials] : page.materials;
         tab.received = (loadMore ? tab.received : 0) + page.received;
         tab.pageIndex += 1;
@@ -465,7 +482,7 @@ export class CommunityPanelController {
       });
     } catch (error) {
       this._log.e(config.errorText, { error });
-      if (!loadMore && tab.materials.length === 0) runInAction(() => (tab.loadFailed = true));
+      if (!loadMore && tab.materials.length === 0) runInAction(() => (tab.loadFailure = loadFailureOf(error)));
     } finally {
       runInAction(() => {
         tab.isLoading = false;
@@ -484,7 +501,7 @@ export class CommunityPanelController {
         this._log.d('舞种类型列表请求已被取消');
         return;
       }
-      if (!isSuccess(result)) throw new Error(result.msg || '获取舞种类型列表失败');
+      if (!isSuccess(result)) throw LoadFailure.of(result, '获取舞种类型列表失败');
       const data = result.data ?? [];
       if (!Array.isArray(data)) throw new Error('舞种类型数据不是列表');
       const types = takePage(data, MAX_DANCE_TYPES).map((entry: unknown) => {
@@ -493,13 +510,13 @@ export class CommunityPanelController {
       });
       runInAction(() => {
         this.danceTypeList = types;
-        this.danceTypesFailed = false;
+        this.danceTypesFailure = null;
       });
       const first = types[0];
       if (first) void this.fetchPageMaterialList(typeIdOf(first));
     } catch (error) {
       this._log.e('获取舞种类型列表错误', { error });
-      if (this.danceTypeList.length === 0) runInAction(() => (this.danceTypesFailed = true));
+      if (this.danceTypeList.length === 0) runInAction(() => (this.danceTypesFailure = loadFailureOf(error)));
     } finally {
       runInAction(() => (this.isDanceTypeLoading = false));
     }
@@ -546,7 +563,7 @@ export class CommunityPanelController {
       if (isCancelled(result)) return;
       if (!isSuccess(result)) {
         this._log.w(`获取材料列表失败: ${String(result.msg)}`);
-        this._typeFailed(id, loadMore);
+        this._typeFailed(id, loadMore, loadFailureOfResult(result));
         return;
       }
       const page = readCommunityPage(result.data, this._log);
@@ -558,7 +575,7 @@ export class CommunityPanelController {
         error,
         stackTrace: error instanceof Error ? error.stack : undefined,
       });
-      this._typeFailed(id, loadMore);
+      this._typeFailed(id, loadMore, loadFailureOf(error));
     } finally {
       runInAction(() => {
         if (loadMore) this.isPageLoadingMore = false;
@@ -567,9 +584,9 @@ export class CommunityPanelController {
     }
   }
 
-  private _typeFailed(id: number, loadMore: boolean): void {
+  private _typeFailed(id: number, loadMore: boolean, failure: LoadFailureKind): void {
     if (!loadMore && (this.categoryMaterialLists.get(id) ?? []).length === 0)
-      runInAction(() => this.categoryLoadFailed.set(id, true));
+      runInAction(() => this.categoryLoadFailed.set(id, failure));
   }
 
   private _applyTypePage(id: number, pageIndex: number, page: CommunityPage, loadMore: boolean): void {

@@ -8,6 +8,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { LoadErrorView } from '../../../common_widgets/load_error_view';
+import type { LoadFailureKind } from '../../../core/network/load_failure';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_refresh_indicator';
 import { NoMoreDataIndicator } from '../../../common_widgets/loading/no_more_data_indicator';
@@ -184,12 +185,12 @@ interface FeedListProps {
   visible: boolean;
   onRefresh: () => Promise<unknown>;
   onCovered: (covered: boolean) => void;
-  /** Its first page failed and it shows nothing. */
-  failed?: boolean;
+  /** Its first page failed and it shows nothing: what went wrong. */
+  failed?: LoadFailureKind | null;
 }
 
 /** One list: pull to refresh, the grid, its footer and the bottom inset; bound to its scroll controller. */
-function FeedList({ testId, materials, scroll, footer, visible, onRefresh, onCovered, failed = false }: FeedListProps) {
+function FeedList({ testId, materials, scroll, footer, visible, onRefresh, onCovered, failed = null }: FeedListProps) {
   const content = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const shown = useRef(visible);
@@ -231,7 +232,7 @@ function FeedList({ testId, materials, scroll, footer, visible, onRefresh, onCov
       <CustomRefreshIndicator onRefresh={onRefresh}>
         <div ref={content} style={{ minHeight: 'calc(100% + 1px)' }}>
           {failed && materials.length === 0 ? (
-            <LoadErrorView onRetry={() => void onRefresh()} />
+            <LoadErrorView failure={failed} onRetry={() => void onRefresh()} />
           ) : (
             <>
               <MemoGrid materials={materials} scroller={scroller} />
@@ -262,7 +263,7 @@ const TabList = observer(function TabList({
       scroll={list.scroll}
       footer={footerKind(list.materials.length, list.hasMore, list.isLoading || list.isLoadingMore)}
       visible={c.selectedTabIndex === tab}
-      failed={list.loadFailed}
+      failed={list.loadFailure}
       onRefresh={() => c.refreshCurrentTabData()}
       onCovered={onCovered}
     />
@@ -292,7 +293,7 @@ const TypeList = observer(function TypeList({
         c.isCategoryLoading(typeId) || c.isPageLoadingMore,
       )}
       visible={visible && c.selectedTabIndex === ALL_TAB_INDEX}
-      failed={c.categoryLoadFailed.get(typeId) === true}
+      failed={c.categoryLoadFailed.get(typeId) ?? null}
       onRefresh={() => c.refreshCurrentTabData()}
       onCovered={onCovered}
     />
@@ -433,8 +434,8 @@ const AllTabPage = observer(function AllTabPage({
             />
           );
         })}
-        {c.danceTypesFailed && c.danceTypeList.length === 0 ? (
-          <LoadErrorView onRetry={() => void c.fetchDanceTypeList()} />
+        {c.danceTypesFailure && c.danceTypeList.length === 0 ? (
+          <LoadErrorView failure={c.danceTypesFailure} onRetry={() => void c.fetchDanceTypeList()} />
         ) : null}
         <TabLoadingIndicator.overlay isLoading={c.isCategorySwitching} />
       </div>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOAD_ERROR_HINT, LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
+import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
 import { CommonTips } from '../../../common_widgets/overlays/common_tips';
 import { CloudWorkItem, CloudWorksListResponse } from '../../../models/cloud_work_item';
 import type { WorkItemData } from '../../../models/work_item_data';
@@ -159,7 +159,7 @@ describe('CloudWorksManagementController', () => {
     });
     const c = open(api);
     await c.loadWorksList();
-    expect([c.loadError, c.isEmpty]).toEqual([LOAD_ERROR_HINT, false]);
+    expect([c.loadError, c.isEmpty]).toEqual(['server', false]);
     api.setList(null);
     await c.loadWorksList();
     expect([c.loadError, c.isEmpty, c.worksList.length]).toEqual([null, false, 20]);

@@ -6,7 +6,8 @@
  * registration, never the local work.
  */
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
-import { LOAD_ERROR_HINT, LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
+import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
+import { loadFailureOf, type LoadFailureKind } from '../../../core/network/load_failure';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { TextEditingController } from '../../../common_widgets/text_input/text_editing_controller';
 import type { CloudWorkItem } from '../../../models/cloud_work_item';
@@ -49,7 +50,7 @@ export class CloudWorksManagementController {
   isRefreshing = false;
   isLoadingMore = false;
   /** The first page failed to load and nothing is shown: the error state with its retry, not the empty one. */
-  loadError: string | null = null;
+  loadError: LoadFailureKind | null = null;
   searchKeyword = '';
   isBatchMode = false;
   selectedWorkIds: string[] = [];
@@ -163,7 +164,7 @@ export class CloudWorksManagementController {
       await this._loadWorksWithMerge(false, 1, false);
     } catch (error) {
       this._log.e('加载云端作品失败', { error });
-      this._loadFailed();
+      this._loadFailed(error);
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -180,7 +181,7 @@ export class CloudWorksManagementController {
       await this._loadWorksWithMerge(false, 1, true);
     } catch (error) {
       this._log.e('刷新云端作品失败', { error });
-      this._loadFailed();
+      this._loadFailed(error);
     } finally {
       runInAction(() => (this.isRefreshing = false));
     }
@@ -201,9 +202,9 @@ export class CloudWorksManagementController {
   }
 
   /** A failed first page: the error state when nothing is shown, else a toast over the list kept. */
-  private _loadFailed(): void {
+  private _loadFailed(error: unknown): void {
     if (this._isClosed) return;
-    if (this.worksList.length === 0) runInAction(() => (this.loadError = LOAD_ERROR_HINT));
+    if (this.worksList.length === 0) runInAction(() => (this.loadError = loadFailureOf(error)));
     else CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center });
   }
 

@@ -5,6 +5,7 @@
  * set of detail requests in flight, so a closing page can cancel them.
  */
 import { ApiClient } from '../../../core/network/api_client';
+import { LoadFailure, loadFailureOfResult } from '../../../core/network/load_failure';
 import type { ApiResult } from '../../../core/network/api_result';
 import { CloudWorkItem, CloudWorksListResponse } from '../../../models/cloud_work_item';
 import { isJsonMap, type JsonMap } from '../../../models/json_read';
@@ -36,10 +37,7 @@ export type UserId = number | bigint;
 export const WORK_NOT_SHARED_CODE = 403;
 
 export type WorkDetailOutcome =
-  | { kind: 'detail'; detail: JsonMap }
-  | { kind: 'missing' }
-  | { kind: 'notShared' }
-  | { kind: 'failed'; error: string };
+  { kind: 'detail'; detail: JsonMap } | { kind: 'missing' } | { kind: 'notShared' } | { kind: 'failed'; error: string };
 
 /** Whether the server knows a user id, does not, or could not be asked. */
 export type UserIdOutcome = 'exists' | 'missing' | 'failed';
@@ -130,7 +128,7 @@ export class CloudWorksApiService {
         throw new Error(`查询失败: ${String(error)}`, { cause: error });
       }
     }
-    throw new Error(`查询失败: ${reply.msg ?? ''}`);
+    throw new LoadFailure(loadFailureOfResult(reply), `查询失败: ${reply.msg ?? ''}`);
   }
 
   /** The work's record with its viewer list in integer form, or none on every failure. */

@@ -242,7 +242,7 @@ const BodyContent = observer(function BodyContent({
   if (c.loadError !== null && c.worksList.length === 0) {
     return (
       <div style={{ flex: 1, display: 'grid', placeContent: 'center' }}>
-        <LoadErrorView message={c.loadError} onRetry={() => void c.loadWorksList()} />
+        <LoadErrorView failure={c.loadError} onRetry={() => void c.loadWorksList()} />
       </div>
     );
   }

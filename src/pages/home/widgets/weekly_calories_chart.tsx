@@ -125,7 +125,11 @@ export const WeeklyCaloriesChart = observer(function WeeklyCaloriesChart({
           },
           y: {
             min: 0,
-            grid: { color: 'rgba(158, 158, 158, 0.1)', lineWidth: 1 },
+            // Chart.js also rules the axis's end (1.2 × the top value): only the 200 steps get a line.
+            grid: {
+              color: (line) => (line.tick.value % LABEL_STEP === 0 ? 'rgba(158, 158, 158, 0.1)' : 'transparent'),
+              lineWidth: 1,
+            },
             border: { display: false },
             afterFit: (scale) => {
               scale.width = 35;

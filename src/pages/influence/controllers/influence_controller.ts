@@ -5,6 +5,7 @@
  */
 import { requestHeaders } from '../../../core/network/request_headers';
 import { makeAutoObservable, runInAction } from 'mobx';
+import { loadFailureOf, type LoadFailureKind } from '../../../core/network/load_failure';
 import { CommonTips, TipsPosition } from '../../../common_widgets/common_tips';
 import { ApiConfig } from '../../../config/api_config';
 import { isJsonMap, parseDoubleText } from '../../../models/json_read';
@@ -38,8 +39,8 @@ export interface InfluenceDeps {
 
 export class InfluenceController {
   isLoading = false;
-  /** The last load failed: the page shows the error and a retry, not "no data". */
-  loadFailed = false;
+  /** The last load failed: the page shows the error and a retry, not "no data"; what went wrong. */
+  loadFailure: LoadFailureKind | null = null;
   shareCountData = new UserShareCountData();
   currentCountType = 'total';
   arrowOpacities = [0, 0];
@@ -52,6 +53,10 @@ export class InfluenceController {
   private readonly _toast: NonNullable<InfluenceDeps['toast']>;
   private _requestSeq = 0;
   private _arrowTimers: unknown[] = [];
+
+  get loadFailed(): boolean {
+    return this.loadFailure !== null;
+  }
 
   constructor(deps: InfluenceDeps = {}) {
     this._fetch = deps.fetch ?? ((url, init) => globalThis.fetch(url, init));
@@ -163,13 +168,13 @@ export class InfluenceController {
       const data = isJsonMap(reply.data) ? reply.data : {};
       runInAction(() => {
         this.shareCountData = UserShareCountData.fromJson(data);
-        this.loadFailed = false;
+        this.loadFailure = null;
         if (type !== undefined) this.currentCountType = type;
       });
     } catch (error) {
       if (!latest()) return;
       this._log.e('获取影响力数据失败', { error });
-      runInAction(() => (this.loadFailed = true));
+      runInAction(() => (this.loadFailure = loadFailureOf(error)));
       this._toast(FAILURE_TOAST);
     } finally {
       clock().clearTimeout(timer);

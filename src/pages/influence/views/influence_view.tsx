@@ -215,10 +215,10 @@ export const InfluenceView = observer(function InfluenceView() {
         <RingSpinner size={w(32)} thickness={3} trackColor="rgba(255,255,255,0.25)" color="#FFFFFF" />
       </div>
     );
-  } else if (c.loadFailed) {
+  } else if (c.loadFailure) {
     content = (
       <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-        <LoadErrorView dark onRetry={() => void c.fetchUserShareCount()} />
+        <LoadErrorView dark failure={c.loadFailure} onRetry={() => void c.fetchUserShareCount()} />
       </div>
     );
   } else if (c.isAllDataEmpty) {

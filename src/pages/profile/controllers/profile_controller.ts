@@ -9,6 +9,7 @@
  * fetch is no end of the list: paging stays open.
  */
 import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { LoadFailureKind, loadFailureOf } from '../../../core/network/load_failure';
 import { ApiClient } from '../../../core/network/api_client';
 import { isJsonMap } from '../../../models/json_read';
 import type { DanceMaterial } from '../../../models/dance_material';
@@ -65,14 +66,14 @@ export class ProfileController implements NetworkRecoverable {
   isLoadingCollections = false;
   hasMoreCollections = true;
   collectionsPage = 1;
-  /** The first page failed and nothing is shown: an error with a retry, not "no collections". */
-  collectionsLoadFailed = false;
+  /** The first page failed and nothing is shown: an error with a retry, not "no collections"; what went wrong. */
+  collectionsLoadFailure: LoadFailureKind | null = null;
 
   likedDances: DanceMaterial[] = [];
   isLoadingLikes = false;
   hasMoreLikes = true;
   likesPage = 1;
-  likesLoadFailed = false;
+  likesLoadFailure: LoadFailureKind | null = null;
 
   highlights: DanceRecord[] = [];
   isLoadingHighlights = false;
@@ -98,6 +99,14 @@ export class ProfileController implements NetworkRecoverable {
   private readonly _records: () => Promise<DanceRecordManager>;
   private readonly _messages: () => MessageController | null;
   private readonly _toast: (message: string) => void;
+
+  get collectionsLoadFailed(): boolean {
+    return this.collectionsLoadFailure !== null;
+  }
+
+  get likesLoadFailed(): boolean {
+    return this.likesLoadFailure !== null;
+  }
 
   constructor(deps: ProfileControllerDeps = {}) {
     this.homeController = deps.homeController ?? Registry.find(HomeController);
@@ -222,7 +231,7 @@ export class ProfileController implements NetworkRecoverable {
     this.isLoadingCollections = false;
     this.hasMoreCollections = true;
     this.collectionsPage = 1;
-    this.collectionsLoadFailed = false;
+    this.collectionsLoadFailure = null;
   }
 
   resetLikes(): void {
@@ -231,7 +240,7 @@ export class ProfileController implements NetworkRecoverable {
     this.isLoadingLikes = false;
     this.hasMoreLikes = true;
     this.likesPage = 1;
-    this.likesLoadFailed = false;
+    this.likesLoadFailure = null;
   }
 
   resetHighlights(): void {
@@ -278,10 +287,10 @@ export class ProfileController implements NetworkRecoverable {
       runInAction(() => {
         if (epoch !== this._collectionsEpoch) return;
         if (page.failed) {
-          if (this.collectedDances.length === 0) this.collectionsLoadFailed = true;
+          if (this.collectedDances.length === 0) this.collectionsLoadFailure = page.failure ?? LoadFailureKind.server;
           return;
         }
-        this.collectionsLoadFailed = false;
+        this.collectionsLoadFailure = null;
         // The last-page flag is not trusted here: the list ends at its first empty page.
         if (page.items.length === 0) this.hasMoreCollections = false;
         else {
@@ -293,7 +302,8 @@ export class ProfileController implements NetworkRecoverable {
       this._log.e(`${failureLog}${failureLog.endsWith(': ') ? String(error) : ''}`, { error });
       this._toast(LOAD_FAILED_TOAST);
       runInAction(() => {
-        if (epoch === this._collectionsEpoch && this.collectedDances.length === 0) this.collectionsLoadFailed = true;
+        if (epoch === this._collectionsEpoch && this.collectedDances.length === 0)
+          this.collectionsLoadFailure = loadFailureOf(error);
       });
     } finally {
       runInAction(() => {
@@ -313,10 +323,10 @@ export class ProfileController implements NetworkRecoverable {
       runInAction(() => {
         if (epoch !== this._likesEpoch) return;
         if (page.failed) {
-          if (this.likedDances.length === 0) this.likesLoadFailed = true;
+          if (this.likedDances.length === 0) this.likesLoadFailure = page.failure ?? LoadFailureKind.server;
           return;
         }
-        this.likesLoadFailed = false;
+        this.likesLoadFailure = null;
         this.likedDances = [...this.likedDances, ...page.items];
         this.hasMoreLikes = !page.isLastPage;
         if (page.items.length > 0) this.likesPage += 1;
@@ -324,7 +334,7 @@ export class ProfileController implements NetworkRecoverable {
     } catch (error) {
       this._log.e(`加载喜欢列表失败: ${String(error)}`, { error });
       runInAction(() => {
-        if (epoch === this._likesEpoch && this.likedDances.length === 0) this.likesLoadFailed = true;
+        if (epoch === this._likesEpoch && this.likedDances.length === 0) this.likesLoadFailure = loadFailureOf(error);
       });
     } finally {
       runInAction(() => {

@@ -108,8 +108,9 @@ const TabPage = observer(function TabPage({ controller, index }: { controller: P
         ? [controller.collectedDances, controller.isLoadingCollections]
         : [controller.likedDances, controller.isLoadingLikes];
   if (loading && list.length === 0) return <Spinner />;
-  const failed = index === 1 ? controller.collectionsLoadFailed : index === 2 ? controller.likesLoadFailed : false;
-  if (failed && list.length === 0) return <LoadErrorView onRetry={() => controller.reloadTab(index)} />;
+  const failed = index === 1 ? controller.collectionsLoadFailure : index === 2 ? controller.likesLoadFailure : null;
+  if (failed && list.length === 0)
+    return <LoadErrorView failure={failed} onRetry={() => controller.reloadTab(index)} />;
   if (list.length === 0) return <EmptyState tab={tab} />;
   let footer: ReactNode = null;
   if (index === 1) {

@@ -3,6 +3,7 @@
  * 50 and the signed-in user's own bar, over a starry violet background; the
  * help button opens the rules.
  */
+import { LoadFailureKind } from '../../../core/network/load_failure';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
@@ -125,6 +126,7 @@ const ListArea = observer(function ListArea({ controller }: { controller: Rankin
       <div style={{ height: '100%', display: 'grid', placeContent: 'center' }}>
         <LoadErrorView
           dark
+          failure={LoadFailureKind.server}
           message={controller.errorMessage || undefined}
           onRetry={() => void controller.fetchRankingList({ forceRefresh: true })}
         />

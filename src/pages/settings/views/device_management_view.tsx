@@ -1,4 +1,5 @@
 /** "设备管理": the devices the account is signed in on, their options, removal and local rename. */
+import { LoadFailureKind } from '../../../core/network/load_failure';
 import { observer } from 'mobx-react-lite';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
@@ -145,7 +146,7 @@ export const DeviceManagementView = observer(function DeviceManagementView() {
             <LoadingIndicator size={w(28)} />
           </div>
         ) : c.loadError !== null && c.devices.length === 0 ? (
-          <LoadErrorView message={c.loadError} onRetry={() => void c.fetchDevices()} />
+          <LoadErrorView failure={LoadFailureKind.server} message={c.loadError} onRetry={() => void c.fetchDevices()} />
         ) : (
           <CustomRefreshIndicator onRefresh={c.fetchDevices}>
             <div data-testid="device-list" className={styles.deviceList}>

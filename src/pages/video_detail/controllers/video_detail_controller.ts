@@ -7,6 +7,7 @@
  * hook, the background handling and the reload after a dance. What other code
  * calls on the controller is forwarded to them through the tables at the end.
  */
+import type { LoadFailureKind } from '../../../core/network/load_failure';
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { CommunityDetail } from '../../../models/community_detail';
 import type { CommunityDetailExtend } from '../../../models/community_detail_extend';
@@ -140,7 +141,8 @@ const DANCE_RETURN_MEMBERS = ['onReturnedFromDance'] as const;
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- forwardMembers puts these on the prototype below
 export interface VideoDetailController
-  extends Forwarded<VideoInteractionMixin, typeof INTERACTION_MEMBERS>,
+  extends
+    Forwarded<VideoInteractionMixin, typeof INTERACTION_MEMBERS>,
     Forwarded<VideoSettingsMixin, typeof SETTINGS_MEMBERS>,
     Forwarded<VideoPlayerMixin, typeof PLAYER_MEMBERS>,
     Forwarded<VideoScoresMixin, typeof SCORES_MEMBERS>,
@@ -371,6 +373,10 @@ export class VideoDetailController {
   get isLoadingRanking(): boolean {
     return this._videoInfoState?.isLoadingRanking ?? false;
   }
+  get rankingLoadFailure(): LoadFailureKind | null {
+    return this._videoInfoState?.rankingLoadFailure ?? null;
+  }
+
   get rankingLoadFailed(): boolean {
     return this._videoInfoState?.rankingLoadFailed ?? false;
   }

@@ -1,4 +1,5 @@
 /** The detail page's requests for a dance's detail and skeleton extension. */
+import { LoadFailure, LoadFailureKind, loadFailureOf } from '../../../core/network/load_failure';
 import { ApiClient } from '../../../core/network/api_client';
 import type { ApiResult } from '../../../core/network/api_result';
 import { CommunityDetail } from '../../../models/community_detail';
@@ -168,22 +169,29 @@ export class VideoDetailService {
     return id;
   }
 
-  async loadMaxScoreSortList(materialId: number): Promise<RankingData | null> {
+  /** The leaderboard; a failure is thrown as a `LoadFailure` that says whose fault it was. */
+  async loadMaxScoreSortList(materialId: number): Promise<RankingData> {
+    let result;
     try {
       const userId = await this._userId();
-      const result = await this._api.postEnhanced(
+      result = await this._api.postEnhanced(
         '/uaa/lyxqDanceScore/getUserDanceMaxScoreSortList',
         { userId, materialId, n: RANKING_SIZE },
         { cancelKey: `ranking_${materialId}_${userId}`, ...DETAIL_REQUEST_OPTIONS },
       );
-      if (result.code !== 0) {
-        this._log.w(`加载排行榜数据失败: ${result.msg ?? ''}`);
-        return null;
-      }
+    } catch (error) {
+      this._log.e('加载排行榜数据时出错', { error });
+      throw new LoadFailure(loadFailureOf(error), String(error));
+    }
+    if (result.code !== 0) {
+      this._log.w(`加载排行榜数据失败: ${result.msg ?? ''}`);
+      throw LoadFailure.of(result, '加载排行榜数据失败');
+    }
+    try {
       return RankingData.fromJson(result.toMap() as unknown as JsonMap);
     } catch (error) {
       this._log.e('加载排行榜数据时出错', { error });
-      return null;
+      throw new LoadFailure(LoadFailureKind.server, String(error));
     }
   }
 

@@ -4,6 +4,7 @@
  * route, tab and mode. It leaves with its page, so no later page shows the
  * last dance's share link, tab or mode.
  */
+import type { LoadFailureKind } from '../../../core/network/load_failure';
 import { makeAutoObservable, observableRef } from 'mobx';
 import type { CommunityDetail } from '../../../models/community_detail';
 import type { CommunityDetailExtend } from '../../../models/community_detail_extend';
@@ -31,8 +32,12 @@ export class VideoInfoState {
   isDoubleMode = false;
   pageUrl = '';
   isLoadingRanking = false;
-  /** The leaderboard's last load failed (not the same news as an empty board). */
-  rankingLoadFailed = false;
+  /** The leaderboard's last load failed (not the same news as an empty board): what went wrong. */
+  rankingLoadFailure: LoadFailureKind | null = null;
+
+  get rankingLoadFailed(): boolean {
+    return this.rankingLoadFailure !== null;
+  }
 
   constructor() {
     makeAutoObservable(

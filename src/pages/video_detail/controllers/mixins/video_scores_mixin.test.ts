@@ -1,3 +1,4 @@
+import { LoadFailure, LoadFailureKind } from '../../../../core/network/load_failure';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeAutoObservable } from 'mobx';
 import { ClientDanceScoreDetail } from '../../../../models/client_dance_score_detail';
@@ -142,7 +143,7 @@ describe('a network dance', () => {
   it('keeps the ranking and the record it had when a load fails or is refused', async () => {
     const { host, mixin } = setup({
       service: {
-        loadMaxScoreSortList: async () => null,
+        loadMaxScoreSortList: async () => Promise.reject(new LoadFailure(LoadFailureKind.server, '服务器错误')),
         loadDanceScoreDetail: async () => Promise.reject(new Error('no user')),
       },
     });
@@ -151,6 +152,7 @@ describe('a network dance', () => {
     await mixin.loadMaxScoreSortList();
     await mixin.loadDanceScoreDetail();
     expect(host.infoState.rankingData).toBeNull();
+    expect(host.infoState.rankingLoadFailure).toBe(LoadFailureKind.server);
     expect(host.infoState.danceScoreDetail).toBe(before);
   });
 

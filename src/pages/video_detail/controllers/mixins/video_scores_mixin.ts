@@ -5,6 +5,7 @@
  * its ranking statistics, a local dance's practice records and the score
  * chart's animation.
  */
+import { loadFailureOf } from '../../../../core/network/load_failure';
 import { runInAction } from 'mobx';
 import type {
   ClientDanceScoreRankingResponse,
@@ -91,15 +92,15 @@ export class VideoScoresMixin {
         await this._loadLocalVideoRanking();
       } else {
         const ranking = await this._host.detailService.loadMaxScoreSortList(state.videoId);
-        runInAction(() => (state.rankingLoadFailed = ranking === null));
-        if (ranking) {
-          runInAction(() => (state.rankingData = ranking));
-          this.startRankingAnimation();
-        }
+        runInAction(() => {
+          state.rankingLoadFailure = null;
+          state.rankingData = ranking;
+        });
+        this.startRankingAnimation();
       }
     } catch (error) {
       this._log.e('加载排行榜数据时出错', { error });
-      runInAction(() => (state.rankingLoadFailed = true));
+      runInAction(() => (state.rankingLoadFailure = loadFailureOf(error)));
     } finally {
       runInAction(() => (state.isLoadingRanking = false));
       this._host.update();

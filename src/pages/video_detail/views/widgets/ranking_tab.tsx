@@ -226,10 +226,10 @@ export const RankingTab = observer(function RankingTab({ controller: c }: { cont
   const t = useDriverValue(c.rankingAnimationController);
   const ranking = c.rankingData;
   if (c.isLoadingRanking) return <LoadingBox text="加载排行榜中..." testId="ranking-loading" />;
-  if (!ranking && c.rankingLoadFailed) {
+  if (!ranking && c.rankingLoadFailure) {
     return (
       <div style={{ height: '100%', display: 'grid', placeContent: 'center' }}>
-        <LoadErrorView dark onRetry={() => void c.loadMaxScoreSortList()} />
+        <LoadErrorView dark failure={c.rankingLoadFailure} onRetry={() => void c.loadMaxScoreSortList()} />
       </div>
     );
   }
