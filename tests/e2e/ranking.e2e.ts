@@ -12,7 +12,7 @@ const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = join('test-results', 'ranking');
 const BOARD_PATH = '/uaa/lyxqDanceScore/getUserTotalScoreSortList';
 /** The load error's text when the answer gives none. */
-const LOAD_ERROR_HINT = '网络异常，请检查网络后重试';
+const SERVER_LOAD_ERROR_HINT = '服务器错误，请稍后重试';
 
 describe('leaderboard against the stand-in server', () => {
   const suite = standInSuite(SHOTS);
@@ -77,8 +77,8 @@ describe('leaderboard against the stand-in server', () => {
   // How a load can fail; each must read as a failure with its retry, never as an empty board.
   const failures: Array<[string, Partial<TestSwitches>, string]> = [
     ['an error with its message', { failPaths: { [BOARD_PATH]: { code: 500, msg: '服务器繁忙' } } }, '服务器繁忙'],
-    ['an error without a message', { failPaths: { [BOARD_PATH]: { code: 500, msg: '' } } }, LOAD_ERROR_HINT],
-    ['a success without data', { failPaths: { [BOARD_PATH]: { code: 0, msg: '' } } }, LOAD_ERROR_HINT],
+    ['an error without a message', { failPaths: { [BOARD_PATH]: { code: 500, msg: '' } } }, SERVER_LOAD_ERROR_HINT],
+    ['a success without data', { failPaths: { [BOARD_PATH]: { code: 0, msg: '' } } }, SERVER_LOAD_ERROR_HINT],
     ['an answer that is not JSON', { pathFailures: { [BOARD_PATH]: 'notJson' } }, '响应数据格式错误'],
   ];
 
