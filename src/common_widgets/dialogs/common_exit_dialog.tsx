@@ -6,7 +6,7 @@
  * key (where the caller's route allows them) run neither.
  */
 import { useLayoutEffect, useRef } from 'react';
-import { screenMetrics } from '../../platform/screen';
+import { screenMetrics, useScreen } from '../../platform/screen';
 import { AppIcon } from '../app_icon';
 import { CommonButton } from '../button/common_button';
 import { withOpacity } from '../color';
@@ -44,6 +44,7 @@ export function CommonExitDialog({
   cancelText,
   confirmText,
 }: CommonExitDialogProps) {
+  useScreen();
   const close = useCloseDialog();
   const card = useRef<HTMLDivElement>(null);
   const blur = useRef<HTMLDivElement>(null);

@@ -272,6 +272,7 @@ function DialogShell({ children, width }: { children: ReactNode; width: string }
 const DIALOG_BARRIER = 'rgba(0, 0, 0, 0.3)';
 
 export function FeatureIntroDialog() {
+  useScreen();
   const close = useCloseDialog();
   const width = DeviceUtils.isLargeScreen ? '70cqw' : '85cqw';
   return (
