@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type CSSProperties } from 'react';
 import { observable, runInAction } from 'mobx';
 
 /**
@@ -143,6 +143,28 @@ export function rectInFrame(element: Element): { x: number; y: number; width: nu
   if (metrics.turn === 90) return { x: box.top, y: metrics.height - box.right, width: box.height, height: box.width };
   if (metrics.turn === -90) return { x: metrics.width - box.bottom, y: box.left, width: box.height, height: box.width };
   return { x: box.left, y: box.top, width: box.width, height: box.height };
+}
+
+/**
+ * Lays a fixed element over the whole window from inside the app's frame. Upright that is the frame's own
+ * box; while the app is drawn turned the element is turned back, so its box lines up with the window: a
+ * backdrop filter in the turned frame reaches only as far as the window's own sides would (the rest of the
+ * turned frame would stay sharp).
+ */
+export function windowCoverStyle(metrics: ScreenMetrics = current.get()): CSSProperties {
+  if (metrics.turn === 0) return { position: 'fixed', inset: 0 };
+  // The window's sides are the frame's swapped: its width is the frame's height.
+  const box = {
+    position: 'fixed',
+    left: 0,
+    top: 0,
+    width: metrics.height,
+    height: metrics.width,
+    transformOrigin: '0 0',
+  } as const;
+  return metrics.turn === 90
+    ? { ...box, transform: `rotate(-90deg) translateX(${-metrics.height}px)` }
+    : { ...box, transform: `rotate(90deg) translateY(${-metrics.width}px)` };
 }
 
 /** Names of the CSS custom properties on the document root. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { Jimp } from 'jimp';
 import { WALK_SKELETON } from '../../server/routes/media.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
@@ -65,6 +66,44 @@ const frameOf = (page: Page, route: string) =>
       laidOut: layer ? [layer.offsetWidth, layer.offsetHeight] : null,
     };
   }, route);
+
+/** How sharp a strip of the window across its whole width looks: the mean brightness step between neighbours. */
+async function sharpness(page: Page, y: number, height: number): Promise<number> {
+  const image = await Jimp.read(await page.screenshot({ clip: { x: 0, y, width: 375, height } }));
+  const { data, width, height: rows } = image.bitmap;
+  const lum = (x: number, row: number) => {
+    const i = (row * width + x) * 4;
+    return 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+  };
+  let sum = 0;
+  for (let row = 0; row < rows - 1; row++) {
+    for (let x = 0; x < width - 1; x++)
+      sum += Math.abs(lum(x, row) - lum(x + 1, row)) + Math.abs(lum(x, row) - lum(x, row + 1));
+  }
+  return sum / ((rows - 1) * (width - 1));
+}
+
+/** Both ends of the turned frame (its left and right sides, clear of a centred dialog's card). */
+const FRAME_ENDS = [
+  [8, 150],
+  [654, 150],
+] as const;
+const endsSharpness = (page: Page) => Promise.all(FRAME_ENDS.map(([y, height]) => sharpness(page, y, height)));
+
+/**
+ * Opens the exit dialog with `open` and waits until its backdrop has blurred the page behind it from one
+ * end of the turned frame to the other: each end at most half as sharp as before.
+ */
+async function expectBlurredEdgeToEdge(page: Page, open: () => Promise<void>) {
+  const before = await endsSharpness(page);
+  await open();
+  await expect
+    .poll(async () => (await endsSharpness(page)).map((after, i) => after <= before[i] / 2), { timeout: 10_000 })
+    .toEqual([true, true]);
+  // The backdrop lies over the whole window, which the turned frame fills.
+  const blur = await page.getByTestId('exit-dialog-blur').boundingBox();
+  expect(blur && [blur.x, blur.y, blur.width, blur.height].map(Math.round)).toEqual([0, 0, 375, 812]);
+}
 
 /** Turned: the landscape page fills the portrait window, laid out 812 wide and 375 high. */
 const TURNED = { turned: true, window: [375, 812], shown: [0, 0, 375, 812], laidOut: [812, 375] };
@@ -156,8 +195,10 @@ describe('the landscape pages in a portrait phone browser that refuses the lock'
       // Paused: the back button takes a tap, the exit dialog's cancel another, and the dance goes on.
       await setHidden(page, true);
       await page.getByTestId('pause-shade').waitFor();
-      await page.getByTestId('play-back-button').locator('button').click();
-      await page.getByText('退出舞蹈').waitFor();
+      await expectBlurredEdgeToEdge(page, async () => {
+        await page.getByTestId('play-back-button').locator('button').click();
+        await page.getByText('退出舞蹈').waitFor();
+      });
       await page.screenshot({ path: `${SHOTS}/play_exit_dialog.png` });
       await page.getByText('继续跳舞').click();
       await page.getByText('退出舞蹈').waitFor({ state: 'detached' });
@@ -174,8 +215,10 @@ describe('the landscape pages in a portrait phone browser that refuses the lock'
       expect(shares).toHaveLength(5);
       expect(Math.round(shares.reduce((s, p) => s + Number(p), 0) * 10)).toBe(1000);
 
-      await page.getByTestId('action-button-退出').click();
-      await page.getByText('确定要退出当前舞蹈视频吗？').waitFor();
+      await expectBlurredEdgeToEdge(page, async () => {
+        await page.getByTestId('action-button-退出').click();
+        await page.getByText('确定要退出当前舞蹈视频吗？').waitFor();
+      });
       await page.screenshot({ path: `${SHOTS}/results_exit_dialog.png` });
       await page.getByText('确认', { exact: true }).click();
       await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
