@@ -67,42 +67,55 @@ const frameOf = (page: Page, route: string) =>
     };
   }, route);
 
-/** How sharp a strip of the window across its whole width looks: the mean brightness step between neighbours. */
-async function sharpness(page: Page, y: number, height: number): Promise<number> {
-  const image = await Jimp.read(await page.screenshot({ clip: { x: 0, y, width: 375, height } }));
-  const { data, width, height: rows } = image.bitmap;
-  const lum = (x: number, row: number) => {
-    const i = (row * width + x) * 4;
+/**
+ * How sharp both ends of the turned frame (the window's top and bottom, clear of a centred dialog's card)
+ * look: the mean brightness step between neighbouring pixels, clear of the window's sides, where a blur
+ * fades out. Read from a shot of the whole window: a shot of a part alone is drawn differently.
+ */
+async function endsSharpness(page: Page): Promise<number[]> {
+  const image = await Jimp.read(await page.screenshot());
+  const { data, width } = image.bitmap;
+  const scale = width / 375;
+  const lum = (x: number, y: number) => {
+    const i = (y * width + x) * 4;
     return 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
   };
-  let sum = 0;
-  for (let row = 0; row < rows - 1; row++) {
-    for (let x = 0; x < width - 1; x++)
-      sum += Math.abs(lum(x, row) - lum(x + 1, row)) + Math.abs(lum(x, row) - lum(x, row + 1));
-  }
-  return sum / ((rows - 1) * (width - 1));
+  return [16, 640].map((top) => {
+    let steps = 0;
+    let n = 0;
+    for (let y = Math.round(top * scale); y < Math.round((top + 150) * scale); y++) {
+      for (let x = Math.round(16 * scale); x < Math.round(359 * scale); x++) {
+        steps += Math.abs(lum(x, y) - lum(x + 1, y)) + Math.abs(lum(x, y) - lum(x, y + 1));
+        n++;
+      }
+    }
+    return steps / n;
+  });
 }
 
-/** Both ends of the turned frame (its left and right sides, clear of a centred dialog's card). */
-const FRAME_ENDS = [
-  [8, 150],
-  [654, 150],
-] as const;
-const endsSharpness = (page: Page) => Promise.all(FRAME_ENDS.map(([y, height]) => sharpness(page, y, height)));
-
 /**
- * Opens the exit dialog with `open` and waits until its backdrop has blurred the page behind it from one
- * end of the turned frame to the other: each end at most half as sharp as before.
+ * Opens the exit dialog over the route's page with `open` and waits until its backdrop has blurred the page
+ * from one end of the turned frame to the other. Fine stripes laid over the page for the check show a blur
+ * unmistakably (the barrier's tint alone leaves them sharp); they are taken away afterwards.
  */
-async function expectBlurredEdgeToEdge(page: Page, open: () => Promise<void>) {
+async function expectBlurredEdgeToEdge(page: Page, route: string, open: () => Promise<void>) {
+  await page.evaluate((r) => {
+    const stripes = document.createElement('div');
+    stripes.dataset.testid = 'sharp-stripes';
+    stripes.style.cssText =
+      'position:absolute;inset:0;z-index:2147483647;pointer-events:none;' +
+      'background:repeating-linear-gradient(90deg,#000 0 4px,#fff 4px 8px)';
+    document.querySelector(`[data-route="${r}"]`)!.append(stripes);
+  }, route);
   const before = await endsSharpness(page);
   await open();
   await expect
-    .poll(async () => (await endsSharpness(page)).map((after, i) => after <= before[i] / 2), { timeout: 10_000 })
+    .poll(async () => (await endsSharpness(page)).map((after, i) => after <= before[i] / 5), { timeout: 10_000 })
     .toEqual([true, true]);
   // The backdrop lies over the whole window, which the turned frame fills.
   const blur = await page.getByTestId('exit-dialog-blur').boundingBox();
   expect(blur && [blur.x, blur.y, blur.width, blur.height].map(Math.round)).toEqual([0, 0, 375, 812]);
+  await page.evaluate(() => document.querySelector('[data-testid="sharp-stripes"]')?.remove());
 }
 
 /** Turned: the landscape page fills the portrait window, laid out 812 wide and 375 high. */
@@ -195,7 +208,7 @@ describe('the landscape pages in a portrait phone browser that refuses the lock'
       // Paused: the back button takes a tap, the exit dialog's cancel another, and the dance goes on.
       await setHidden(page, true);
       await page.getByTestId('pause-shade').waitFor();
-      await expectBlurredEdgeToEdge(page, async () => {
+      await expectBlurredEdgeToEdge(page, '/video-play', async () => {
         await page.getByTestId('play-back-button').locator('button').click();
         await page.getByText('退出舞蹈').waitFor();
       });
@@ -215,7 +228,7 @@ describe('the landscape pages in a portrait phone browser that refuses the lock'
       expect(shares).toHaveLength(5);
       expect(Math.round(shares.reduce((s, p) => s + Number(p), 0) * 10)).toBe(1000);
 
-      await expectBlurredEdgeToEdge(page, async () => {
+      await expectBlurredEdgeToEdge(page, '/settlement', async () => {
         await page.getByTestId('action-button-退出').click();
         await page.getByText('确定要退出当前舞蹈视频吗？').waitFor();
       });
