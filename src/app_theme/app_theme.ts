@@ -1,20 +1,23 @@
 /**
  * The app's shared text styles, spacings, radii and card look. Each value is
- * computed once, at its first use, with the screen-scaling factors of that
- * moment (text by the width factor; spacings by the factor their table names).
+ * computed at its first use with the screen-scaling factors of that moment
+ * (text by the width factor; spacings by the factor their table names) and
+ * shared until the screen size changes: a page drawn after the screen turns
+ * and back gets the sizes of the screen it is on.
  * Text styles set only what they list; font family and letter spacing stay the
  * platform's.
  */
 import type { CSSProperties } from 'react';
-import { h, r, screenMetrics, sp, w } from '../platform/screen';
+import { h, r, screenMetrics, sp, w, type ScreenMetrics } from '../platform/screen';
 
 function once<T>(make: () => T): () => T {
   let value: T | undefined;
-  let made = false;
+  let madeFor: ScreenMetrics | null = null;
   return () => {
-    if (!made) {
+    const metrics = screenMetrics();
+    if (madeFor !== metrics) {
       value = make();
-      made = true;
+      madeFor = metrics;
     }
     return value as T;
   };

@@ -56,6 +56,7 @@ const ERROR: StandByLook = {
 };
 
 function StandBy({ look, visible }: { look: StandByLook; visible: boolean }) {
+  useScreen();
   const [g0, g1, g2] = look.gradient;
   return (
     <div

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import { act, render } from '@testing-library/react';
-import { createElement } from 'react';
+import { createElement, memo } from 'react';
+import { observer } from 'mobx-react-lite';
 import {
   bindScreenToWindow,
   h,
@@ -192,16 +193,38 @@ describe('rectInFrame', () => {
   });
 });
 
-describe('useScreen', () => {
-  it('renders the view again when the screen size changes', () => {
-    function Probe() {
-      const screen = useScreen();
-      return createElement('span', null, `${screen.width}:${sp(14)}`);
-    }
-    const view = render(createElement(Probe));
+describe('views that read the metrics', () => {
+  // Each probe sits under a parent that never renders again, as a page's parts do under the navigator.
+  const Frozen = memo(function Frozen({ probe }: { probe: () => ReturnType<typeof createElement> }) {
+    return probe();
+  });
+  it.each([
+    [
+      'a view calling useScreen()',
+      function Probe() {
+        const screen = useScreen();
+        return createElement('span', null, `${screen.width}:${sp(14)}`);
+      },
+    ],
+    [
+      'an observer reading sp()',
+      observer(function Probe() {
+        return createElement('span', null, `${screenMetrics().width}:${sp(14)}`);
+      }),
+    ],
+    [
+      'an observer reading only a length',
+      observer(function Probe() {
+        return createElement('span', null, `${w(375)}:${sp(14)}`);
+      }),
+    ],
+  ])('%s renders again when the screen size changes, and back', (_name, Probe) => {
+    const view = render(createElement(Frozen, { probe: () => createElement(Probe) }));
     expect(view.container.textContent).toBe('375:14');
     act(() => setScreenSize(750, 1624));
     expect(view.container.textContent).toBe('750:28');
+    act(() => setScreenSize(375, 812));
+    expect(view.container.textContent).toBe('375:14');
     view.unmount();
   });
 });

@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type CSSProperties } from 'react';
+import { observable, runInAction } from 'mobx';
 
 /**
  * Screen adaptation to the 375 × 812 point design canvas: a width-like length
@@ -13,6 +14,12 @@ import { useSyncExternalStore } from 'react';
  * touch screen a portrait page whose lock was refused is drawn turned in a
  * landscape window, upright for the phone held the way the window says: the
  * metrics are then those of the turned frame (the window's height as width).
+ *
+ * The metrics are observable: an `observer` view that reads them while it
+ * renders (through `w()`, `h()`, `r()`, `sp()` or `screenMetrics()`) renders
+ * again when they change, as does a view that calls `useScreen()`. A plain
+ * view that reads them must call `useScreen()`, or it keeps the sizes of the
+ * screen it was first drawn on (a page turned and back would stay landscape).
  */
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
@@ -55,7 +62,7 @@ export function screenMetricsFor(width: number, height: number, turned: Turn | b
   };
 }
 
-let metrics = screenMetricsFor(DESIGN_WIDTH, DESIGN_HEIGHT);
+const current = observable.box(screenMetricsFor(DESIGN_WIDTH, DESIGN_HEIGHT), { deep: false });
 const listeners = new Set<() => void>();
 
 /**
@@ -66,14 +73,15 @@ const listeners = new Set<() => void>();
 export function setScreenSize(width: number, height: number, turned: Turn | boolean = 0): void {
   if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) return;
   const turn = turnOf(turned);
+  const metrics = current.get();
   if (width === metrics.width && height === metrics.height && turn === metrics.turn) return;
-  metrics = screenMetricsFor(width, height, turn);
+  runInAction(() => current.set(screenMetricsFor(width, height, turn)));
   for (const listener of [...listeners]) listener();
 }
 
 /** The current metrics (a new object after each change, the same one otherwise). */
 export function screenMetrics(): ScreenMetrics {
-  return metrics;
+  return current.get();
 }
 
 /** Calls `listener` after each change of the screen size; returns the unsubscribe function. */
@@ -84,22 +92,22 @@ export function subscribeScreen(listener: () => void): () => void {
 
 /** A width-like length in design points, scaled to the screen. */
 export function w(points: number): number {
-  return points * metrics.scaleWidth;
+  return points * current.get().scaleWidth;
 }
 
 /** A height-like length in design points, scaled to the screen (heights below 700 count as 700). */
 export function h(points: number): number {
-  return points * metrics.scaleHeight;
+  return points * current.get().scaleHeight;
 }
 
 /** A radius in design points, scaled by the smaller factor. */
 export function r(points: number): number {
-  return points * metrics.scaleRadius;
+  return points * current.get().scaleRadius;
 }
 
 /** A font size in design points, scaled by the width factor; the system's text scale is ignored. */
 export function sp(points: number): number {
-  return points * metrics.scaleText;
+  return points * current.get().scaleText;
 }
 
 /** The metrics in a React view, which renders again when the screen size changes. */
@@ -113,6 +121,7 @@ export function useScreen(): ScreenMetrics {
  * counter-clockwise at (y, screen width − x).
  */
 export function pointInElement(element: Element, clientX: number, clientY: number): { x: number; y: number } {
+  const metrics = current.get();
   const box = element.getBoundingClientRect();
   if (metrics.turn === 90) return { x: clientY - box.top, y: box.right - clientX };
   if (metrics.turn === -90) return { x: box.bottom - clientY, y: clientX - box.left };
@@ -121,6 +130,7 @@ export function pointInElement(element: Element, clientX: number, clientY: numbe
 
 /** A pointer's position (client coordinates) in the app's own layout, with the app's turn undone. */
 export function pointInFrame(clientX: number, clientY: number): { x: number; y: number } {
+  const metrics = current.get();
   if (metrics.turn === 90) return { x: clientY, y: metrics.height - clientX };
   if (metrics.turn === -90) return { x: metrics.width - clientY, y: clientX };
   return { x: clientX, y: clientY };
@@ -128,10 +138,33 @@ export function pointInFrame(clientX: number, clientY: number): { x: number; y: 
 
 /** An element's box in the app's own layout (the frame pages are laid out in), with the app's turn undone. */
 export function rectInFrame(element: Element): { x: number; y: number; width: number; height: number } {
+  const metrics = current.get();
   const box = element.getBoundingClientRect();
   if (metrics.turn === 90) return { x: box.top, y: metrics.height - box.right, width: box.height, height: box.width };
   if (metrics.turn === -90) return { x: metrics.width - box.bottom, y: box.left, width: box.height, height: box.width };
   return { x: box.left, y: box.top, width: box.width, height: box.height };
+}
+
+/**
+ * Lays a fixed element over the whole window from inside the app's frame. Upright that is the frame's own
+ * box; while the app is drawn turned the element is turned back, so its box lines up with the window: a
+ * backdrop filter in the turned frame reaches only as far as the window's own sides would (the rest of the
+ * turned frame would stay sharp).
+ */
+export function windowCoverStyle(metrics: ScreenMetrics = current.get()): CSSProperties {
+  if (metrics.turn === 0) return { position: 'fixed', inset: 0 };
+  // The window's sides are the frame's swapped: its width is the frame's height.
+  const box = {
+    position: 'fixed',
+    left: 0,
+    top: 0,
+    width: metrics.height,
+    height: metrics.width,
+    transformOrigin: '0 0',
+  } as const;
+  return metrics.turn === 90
+    ? { ...box, transform: `rotate(-90deg) translateX(${-metrics.height}px)` }
+    : { ...box, transform: `rotate(90deg) translateY(${-metrics.width}px)` };
 }
 
 /** Names of the CSS custom properties on the document root. */
@@ -200,9 +233,9 @@ export function bindScreenToWindow(win: Window = window): () => void {
       setScreenSize(height, width, portraitTurnOf(win));
     else setScreenSize(width, height);
   };
-  const unsubscribe = subscribeScreen(() => writeCssProperties(root, metrics));
+  const unsubscribe = subscribeScreen(() => writeCssProperties(root, current.get()));
   update();
-  writeCssProperties(root, metrics);
+  writeCssProperties(root, current.get());
   win.addEventListener('resize', update);
   // A phone turned from one side onto the other keeps the window's size.
   const orientation = win.screen?.orientation;

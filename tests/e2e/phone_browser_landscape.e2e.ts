@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { Jimp } from 'jimp';
 import { WALK_SKELETON } from '../../server/routes/media.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
@@ -65,6 +66,57 @@ const frameOf = (page: Page, route: string) =>
       laidOut: layer ? [layer.offsetWidth, layer.offsetHeight] : null,
     };
   }, route);
+
+/**
+ * How sharp both ends of the turned frame (the window's top and bottom, clear of a centred dialog's card)
+ * look: the mean brightness step between neighbouring pixels, clear of the window's sides, where a blur
+ * fades out. Read from a shot of the whole window: a shot of a part alone is drawn differently.
+ */
+async function endsSharpness(page: Page): Promise<number[]> {
+  const image = await Jimp.read(await page.screenshot());
+  const { data, width } = image.bitmap;
+  const scale = width / 375;
+  const lum = (x: number, y: number) => {
+    const i = (y * width + x) * 4;
+    return 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+  };
+  return [16, 640].map((top) => {
+    let steps = 0;
+    let n = 0;
+    for (let y = Math.round(top * scale); y < Math.round((top + 150) * scale); y++) {
+      for (let x = Math.round(16 * scale); x < Math.round(359 * scale); x++) {
+        steps += Math.abs(lum(x, y) - lum(x + 1, y)) + Math.abs(lum(x, y) - lum(x, y + 1));
+        n++;
+      }
+    }
+    return steps / n;
+  });
+}
+
+/**
+ * Opens the exit dialog over the route's page with `open` and waits until its backdrop has blurred the page
+ * from one end of the turned frame to the other. Fine stripes laid over the page for the check show a blur
+ * unmistakably (the barrier's tint alone leaves them sharp); they are taken away afterwards.
+ */
+async function expectBlurredEdgeToEdge(page: Page, route: string, open: () => Promise<void>) {
+  await page.evaluate((r) => {
+    const stripes = document.createElement('div');
+    stripes.dataset.testid = 'sharp-stripes';
+    stripes.style.cssText =
+      'position:absolute;inset:0;z-index:2147483647;pointer-events:none;' +
+      'background:repeating-linear-gradient(90deg,#000 0 4px,#fff 4px 8px)';
+    document.querySelector(`[data-route="${r}"]`)!.append(stripes);
+  }, route);
+  const before = await endsSharpness(page);
+  await open();
+  await expect
+    .poll(async () => (await endsSharpness(page)).map((after, i) => after <= before[i] / 5), { timeout: 10_000 })
+    .toEqual([true, true]);
+  // The backdrop lies over the whole window, which the turned frame fills.
+  const blur = await page.getByTestId('exit-dialog-blur').boundingBox();
+  expect(blur && [blur.x, blur.y, blur.width, blur.height].map(Math.round)).toEqual([0, 0, 375, 812]);
+  await page.evaluate(() => document.querySelector('[data-testid="sharp-stripes"]')?.remove());
+}
 
 /** Turned: the landscape page fills the portrait window, laid out 812 wide and 375 high. */
 const TURNED = { turned: true, window: [375, 812], shown: [0, 0, 375, 812], laidOut: [812, 375] };
@@ -156,8 +208,10 @@ describe('the landscape pages in a portrait phone browser that refuses the lock'
       // Paused: the back button takes a tap, the exit dialog's cancel another, and the dance goes on.
       await setHidden(page, true);
       await page.getByTestId('pause-shade').waitFor();
-      await page.getByTestId('play-back-button').locator('button').click();
-      await page.getByText('退出舞蹈').waitFor();
+      await expectBlurredEdgeToEdge(page, '/video-play', async () => {
+        await page.getByTestId('play-back-button').locator('button').click();
+        await page.getByText('退出舞蹈').waitFor();
+      });
       await page.screenshot({ path: `${SHOTS}/play_exit_dialog.png` });
       await page.getByText('继续跳舞').click();
       await page.getByText('退出舞蹈').waitFor({ state: 'detached' });
@@ -174,8 +228,10 @@ describe('the landscape pages in a portrait phone browser that refuses the lock'
       expect(shares).toHaveLength(5);
       expect(Math.round(shares.reduce((s, p) => s + Number(p), 0) * 10)).toBe(1000);
 
-      await page.getByTestId('action-button-退出').click();
-      await page.getByText('确定要退出当前舞蹈视频吗？').waitFor();
+      await expectBlurredEdgeToEdge(page, '/settlement', async () => {
+        await page.getByTestId('action-button-退出').click();
+        await page.getByText('确定要退出当前舞蹈视频吗？').waitFor();
+      });
       await page.screenshot({ path: `${SHOTS}/results_exit_dialog.png` });
       await page.getByText('确认', { exact: true }).click();
       await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');

@@ -5,7 +5,7 @@
  */
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { clock } from '../../platform/clock';
-import { screenMetrics } from '../../platform/screen';
+import { screenMetrics, useScreen } from '../../platform/screen';
 import { Curves, playEntrance } from '../curves';
 
 export const APP_TITLE_TEXT = '乐跃星球';
@@ -34,6 +34,7 @@ export interface AppTitleProps {
 }
 
 export function AppTitle({ random = Math.random }: AppTitleProps) {
+  useScreen();
   const { scaleText: sp, scaleHeight: h } = screenMetrics();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [isGlitching, setGlitching] = useState(false);

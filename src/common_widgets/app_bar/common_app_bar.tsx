@@ -7,7 +7,7 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { AppTheme } from '../../app_theme/app_theme';
 import { Nav, useNavigator } from '../../platform/navigation';
-import { screenMetrics } from '../../platform/screen';
+import { screenMetrics, useScreen } from '../../platform/screen';
 import { statusBarPort, TRANSPARENT_LIGHT_ICONS, type StatusBarStyle } from '../../platform/status_bar';
 import { DeviceUtils } from '../../utils/device_utils';
 import { AppIcon } from '../app_icon';
@@ -41,6 +41,7 @@ export function standardBarHeight(): number {
 }
 
 export function CommonAppBar(props: CommonAppBarProps) {
+  useScreen();
   const nav = useNavigator() ?? Nav;
   const { isTransparent = false, showBackButton = true } = props;
   const height = CommonAppBar.preferredSize(props).height;

@@ -7,7 +7,7 @@
 import type { ReactNode } from 'react';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { screenMetrics } from '../../platform/screen';
+import { screenMetrics, useScreen } from '../../platform/screen';
 import { EventAnalytics } from '../../services/analytics/event_analytics';
 import { DeviceUtils } from '../../utils/device_utils';
 import { AppIcon } from '../app_icon';
@@ -122,6 +122,7 @@ export interface CustomTopBarProps {
 }
 
 export function CustomTopBar({ spacing, currentIndex, titles, icons, onTabTap, actions = [] }: CustomTopBarProps) {
+  useScreen();
   const height = DeviceUtils.isLargeScreen ? 93 * screenMetrics().scaleHeight : 56;
   const _buildTab = (title: string, index: number) =>
     TabAnimationController.buildAnimatedTab(
@@ -176,6 +177,7 @@ export interface CustomTabItemProps {
 
 /** A pill tab: accent-filled when selected, light grey otherwise; its margin is part of the tap target. */
 export function CustomTabItem({ item, isSelected, onTap, fontSize }: CustomTabItemProps) {
+  useScreen();
   const { scaleWidth: w, scaleHeight: h, scaleRadius: r, scaleText: sp } = screenMetrics();
   const color = isSelected ? 'rgba(255, 255, 255, 0.95)' : 'rgba(102, 102, 102, 0.75)';
   return (
@@ -214,6 +216,7 @@ export function CustomTabItem({ item, isSelected, onTap, fontSize }: CustomTabIt
 }
 
 export function BackButtonWidget({ onPressed, color }: { onPressed: () => void; color: string }) {
+  useScreen();
   return (
     <button
       type="button"

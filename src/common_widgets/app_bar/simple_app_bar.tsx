@@ -1,6 +1,6 @@
 /** A dark banner that slides down from the top once, with a title and an explanation (the permission prompts). */
 import { useLayoutEffect, useRef } from 'react';
-import { screenMetrics } from '../../platform/screen';
+import { screenMetrics, useScreen } from '../../platform/screen';
 import { Curves, playEntrance } from '../curves';
 
 export interface SimpleAppBarProps {
@@ -9,6 +9,7 @@ export interface SimpleAppBarProps {
 }
 
 export function SimpleAppBar({ title, message }: SimpleAppBarProps) {
+  useScreen();
   const ref = useRef<HTMLDivElement>(null);
   const { scaleWidth: w, scaleText: sp } = screenMetrics();
   useLayoutEffect(() => {

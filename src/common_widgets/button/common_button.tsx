@@ -4,7 +4,7 @@
  * disabled states themselves (a lower opacity, a spinner as `child`).
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { screenMetrics } from '../../platform/screen';
+import { screenMetrics, useScreen } from '../../platform/screen';
 import { AppIcon } from '../app_icon';
 import { withOpacity } from '../color';
 import { FitText } from '../fit_text';
@@ -37,6 +37,7 @@ const ORANGE = '#FF9800';
 export const ACCENT = '#955AE7';
 
 export function CommonButton(props: CommonButtonProps) {
+  useScreen();
   const { text, onPressed, isOutlined = false, gradient, child } = props;
   const color = props.backgroundColor ?? ORANGE;
   const radius = props.borderRadius ?? 25 * screenMetrics().scaleRadius;

@@ -4,7 +4,7 @@
  */
 import { useRef, useState } from 'react';
 import { HapticFeedback } from '../../platform/haptics';
-import { screenMetrics } from '../../platform/screen';
+import { screenMetrics, useScreen } from '../../platform/screen';
 import { AppIcon } from '../app_icon';
 import { cssEasing, Curves } from '../curves';
 
@@ -18,6 +18,7 @@ const PRESS_MS = 200;
 const easing = cssEasing(Curves.easeInOut, 20);
 
 export function CommonPlayButton({ size, onPressed }: CommonPlayButtonProps) {
+  useScreen();
   const w = screenMetrics().scaleWidth;
   const [pressed, setPressed] = useState(false);
   // A press that left the button is no tap, even if the finger comes back up elsewhere.

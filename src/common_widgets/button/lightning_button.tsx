@@ -5,7 +5,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { HapticFeedback } from '../../platform/haptics';
 import { clock } from '../../platform/clock';
-import { screenMetrics } from '../../platform/screen';
+import { screenMetrics, useScreen } from '../../platform/screen';
 import { AppIcon } from '../app_icon';
 import { FitText } from '../fit_text';
 import type { IconName } from '../icons';
@@ -37,6 +37,7 @@ export function LightningButton({
   lightningInterval = 2,
   lightningDuration = 800,
 }: LightningButtonProps) {
+  useScreen();
   const m = screenMetrics();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [cycle] = useState(() => new LightningCycle(lightningInterval * 1000, lightningDuration, redraw));

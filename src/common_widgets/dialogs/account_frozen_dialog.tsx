@@ -4,7 +4,7 @@
  * keeps no guard of its own: each call shows one more notice.
  */
 import { Nav, type NavigatorModel } from '../../platform/navigation';
-import { screenMetrics } from '../../platform/screen';
+import { screenMetrics, useScreen } from '../../platform/screen';
 import { AppIcon } from '../app_icon';
 import { DIALOG_BARRIER } from './common_dialog';
 import { DialogButton } from './dialog_button';
@@ -18,6 +18,7 @@ export const ACCOUNT_FROZEN_BUTTON = '我知道了';
 const ORANGE = '#FF9800';
 
 function AccountFrozenDialogView({ onConfirm }: { onConfirm: () => void }) {
+  useScreen();
   const close = useCloseDialog();
   return (
     <DialogCard

@@ -6,7 +6,7 @@
  * key (where the caller's route allows them) run neither.
  */
 import { useLayoutEffect, useRef } from 'react';
-import { screenMetrics } from '../../platform/screen';
+import { useScreen, windowCoverStyle } from '../../platform/screen';
 import { AppIcon } from '../app_icon';
 import { CommonButton } from '../button/common_button';
 import { withOpacity } from '../color';
@@ -47,7 +47,7 @@ export function CommonExitDialog({
   const close = useCloseDialog();
   const card = useRef<HTMLDivElement>(null);
   const blur = useRef<HTMLDivElement>(null);
-  const m = screenMetrics();
+  const m = useScreen();
 
   useLayoutEffect(() => {
     const linear = { durationMs: EXIT_DIALOG_MS, curve: Curves.linear };
@@ -85,7 +85,7 @@ export function CommonExitDialog({
         ref={blur}
         className={styles.blur}
         data-testid="exit-dialog-blur"
-        style={{ backdropFilter: `blur(${MAX_BLUR_PX}px)` }}
+        style={{ ...windowCoverStyle(m), backdropFilter: `blur(${MAX_BLUR_PX}px)` }}
       />
       <div ref={card} className={styles.card} role="dialog" aria-label={title} data-testid="exit-dialog-card">
         <div className={styles.bar} />

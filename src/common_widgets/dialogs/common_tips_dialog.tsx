@@ -4,7 +4,7 @@
  * route of its choice; its content (not the surface) grows in from 80 %.
  */
 import { useLayoutEffect, useRef } from 'react';
-import { screenMetrics } from '../../platform/screen';
+import { screenMetrics, useScreen } from '../../platform/screen';
 import { AppIcon } from '../app_icon';
 import { withOpacity } from '../color';
 import { Curves, playEntrance } from '../curves';
@@ -23,6 +23,7 @@ export interface CommonTipsDialogProps {
 }
 
 export function CommonTipsDialog({ title, message, icon, iconColor, iconSize, footnote }: CommonTipsDialogProps) {
+  useScreen();
   const content = useRef<HTMLDivElement>(null);
   const w = screenMetrics().scaleWidth;
   useLayoutEffect(() => {

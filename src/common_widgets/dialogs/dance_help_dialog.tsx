@@ -4,7 +4,7 @@
  * in. A tap outside, the back key, the close button and "我知道了" close it.
  */
 import { Nav, type NavigatorModel } from '../../platform/navigation';
-import { screenMetrics } from '../../platform/screen';
+import { screenMetrics, useScreen } from '../../platform/screen';
 import { AppIcon } from '../app_icon';
 import { withOpacity } from '../color';
 import type { IconName } from '../icons';
@@ -71,6 +71,7 @@ export const DANCE_HELP_SECTIONS: readonly HelpSection[] = [
 ];
 
 export function DanceHelpDialog() {
+  useScreen();
   const close = useCloseDialog();
   const sp = screenMetrics().scaleText;
   return (

@@ -6,7 +6,7 @@
  */
 import { useState } from 'react';
 import { Nav, type NavigatorModel } from '../../platform/navigation';
-import { screenMetrics } from '../../platform/screen';
+import { screenMetrics, useScreen } from '../../platform/screen';
 import { AppIcon } from '../app_icon';
 import { withOpacity } from '../color';
 import type { IconName } from '../icons';
@@ -129,6 +129,7 @@ function RenameDialog({
   isDark: boolean;
   onRenamed: (name: string) => void;
 }) {
+  useScreen();
   const close = useCloseDialog();
   return (
     <div
@@ -217,6 +218,7 @@ function ComparisonRow(props: { label: string; existing: string; incoming: strin
 }
 
 export function DuplicateImportDialog(props: DuplicateImportDialogProps & { nav?: NavigatorModel }) {
+  useScreen();
   const close = useCloseDialog();
   const [isDark] = useState(props.isDark ?? false);
   const { icon, color, tints } = _getSmartIconAndColor(props.duplicateType);

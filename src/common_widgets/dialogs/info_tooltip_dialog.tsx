@@ -5,7 +5,7 @@
  */
 import { useRef } from 'react';
 import { Nav, type NavigatorModel } from '../../platform/navigation';
-import { screenMetrics } from '../../platform/screen';
+import { screenMetrics, useScreen } from '../../platform/screen';
 import { AppIcon } from '../app_icon';
 import { withOpacity } from '../color';
 import type { IconName } from '../icons';
@@ -32,6 +32,7 @@ export function InfoTooltipDialog({
   bulletPoints,
   isDark,
 }: InfoTooltipDialogProps) {
+  useScreen();
   const card = useRef<HTMLDivElement>(null);
   useElasticEntrance(card);
   // Closes this dialog's own route, whatever else has opened above it since.

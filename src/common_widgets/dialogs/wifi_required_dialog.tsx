@@ -4,7 +4,7 @@
  * it without running either callback. Each button closes it first.
  */
 import { Nav, type NavigatorModel } from '../../platform/navigation';
-import { screenMetrics } from '../../platform/screen';
+import { screenMetrics, useScreen } from '../../platform/screen';
 import { openWiFiSettings } from '../../utils/network/wifi_settings';
 import { AppIcon } from '../app_icon';
 import { useCloseDialog } from './dialog_route';
@@ -22,6 +22,7 @@ export interface WiFiRequiredDialogProps {
 }
 
 export function WiFiRequiredDialog({ networkDescription, onOpenSettings, onClose }: WiFiRequiredDialogProps) {
+  useScreen();
   const close = useCloseDialog();
   const sp = screenMetrics().scaleText;
   return (

@@ -10,7 +10,7 @@ import favoriteOutline from '@material-symbols/svg-400/outlined/favorite.svg';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { appExitPort } from '../../platform/app_exit';
 import { Nav } from '../../platform/navigation';
-import { sp } from '../../platform/screen';
+import { sp, useScreen } from '../../platform/screen';
 import { MarkdownViewerUtils } from '../../utils/markdown_viewer_utils';
 import { Logger } from '../../utils/logging/logger';
 import { AppIcon } from '../app_icon';
@@ -31,6 +31,7 @@ interface CardProps {
 
 /** The banner's card. */
 function FriendlyReminderBannerCard({ onAgree, onRefuse }: CardProps) {
+  useScreen();
   return (
     <div className={styles.card} role="dialog" aria-label="温馨提示" data-testid="friendly-reminder-banner">
       <div className={styles.header}>
@@ -72,6 +73,7 @@ function ExitConfirmation({ onStay, onExit }: { onStay: () => void; onExit: () =
 }
 
 function Goodbye({ onDone }: { onDone: () => void }) {
+  useScreen();
   return (
     <div className={styles.layer} data-testid="reminder-goodbye">
       <div className={styles.smallCard} role="dialog" aria-label="感谢您的访问">

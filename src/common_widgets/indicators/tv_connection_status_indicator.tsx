@@ -12,7 +12,7 @@ import { DancePackageUploadService } from '../../dance_package_transfer/dance_pa
 import { clock, type TimerHandle } from '../../platform/clock';
 import { Nav, useNavigator, type NavigatorModel, type RouteInfo } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
-import { rectInFrame, screenMetrics } from '../../platform/screen';
+import { rectInFrame, screenMetrics, useScreen } from '../../platform/screen';
 import { AppIcon } from '../app_icon';
 
 export const MENU_AUTO_HIDE_MS = 3000;
@@ -28,6 +28,7 @@ export interface TVConnectionStatusIndicatorProps {
 }
 
 function DisconnectMenu({ at, onChoose }: { at: { left: number; top: number }; onChoose: () => void }) {
+  useScreen();
   const { scaleWidth: w, scaleHeight: h, scaleRadius: r, scaleText: sp } = screenMetrics();
   return (
     <div
@@ -141,6 +142,7 @@ function Pill({
   onOpenMenu: (at: MenuAnchor) => void;
   onGone: () => void;
 }) {
+  useScreen();
   const { scaleWidth: w, scaleHeight: h, scaleRadius: r, scaleText: sp } = screenMetrics();
   const ref = useRef<HTMLButtonElement>(null);
   const press = useRef<TimerHandle | null>(null);

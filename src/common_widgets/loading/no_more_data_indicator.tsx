@@ -3,6 +3,7 @@ import { sp, useScreen, w } from '../../platform/screen';
 const LINE_THICKNESS = 1.0;
 
 function Line({ from, to }: { from: string; to: string }) {
+  useScreen();
   return (
     <span style={{ width: w(40), height: LINE_THICKNESS, background: `linear-gradient(to right, ${from}, ${to})` }} />
   );

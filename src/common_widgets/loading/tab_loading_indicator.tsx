@@ -64,6 +64,7 @@ function clamp01(v: number): number {
 }
 
 function ShimmerText({ text, shimmer }: { text: string; shimmer: number }) {
+  useScreen();
   const mask =
     shimmer <= -1
       ? 'linear-gradient(#757575, #757575)'
@@ -132,6 +133,7 @@ function Card({
   shadow: string;
   scale?: number;
 }) {
+  useScreen();
   return (
     <div
       style={{

@@ -1,6 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { AppTheme } from '../../app_theme/app_theme';
 import { useAnimationTime } from '../animation/frame_ticker';
+import { useScreen } from '../../platform/screen';
 
 /** Typing starts this long after the text is inserted. */
 export const TYPING_DELAY_MS = 800;
@@ -29,6 +30,7 @@ export interface TypewriterTextProps {
 
 /** A text that types itself out once per insertion. */
 export function TypewriterText({ text, style, textAlign = 'start', duration }: TypewriterTextProps) {
+  useScreen();
   const [done, setDone] = useState(false);
   // Ticks stop once the text is complete.
   const elapsed = useAnimationTime(!done, false);

@@ -5,7 +5,7 @@
  */
 import { AppIcon } from '../app_icon';
 import { withOpacity } from '../color';
-import { screenMetrics } from '../../platform/screen';
+import { screenMetrics, useScreen } from '../../platform/screen';
 import styles from './game_tip_card.module.css';
 
 export interface GameTipCardProps {
@@ -26,6 +26,7 @@ export function GameTipCard({
   emoji,
   achievement,
 }: GameTipCardProps) {
+  useScreen();
   return (
     <div
       className={styles.card}

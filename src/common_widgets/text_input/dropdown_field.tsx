@@ -7,6 +7,7 @@ import { AppTheme } from '../../app_theme/app_theme';
 import { Nav, type NavigatorModel } from '../../platform/navigation';
 import { SelectionBottomSheet } from '../../pages/video_upload/widgets/selection_bottom_sheet';
 import { AppIcon } from '../app_icon';
+import { useScreen } from '../../platform/screen';
 
 export interface DropdownFieldProps<T> {
   label: string;
@@ -29,6 +30,7 @@ export function DropdownField<T>({
   isRequired = false,
   nav = Nav,
 }: DropdownFieldProps<T>) {
+  useScreen();
   const open = () =>
     void nav.showBottomSheet(
       <SelectionBottomSheet

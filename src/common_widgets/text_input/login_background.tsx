@@ -1,6 +1,6 @@
 /** The login pages' dark purple backdrop: a vertical gradient with three soft glows, the child over it. */
 import type { ReactNode } from 'react';
-import { screenMetrics } from '../../platform/screen';
+import { screenMetrics, useScreen } from '../../platform/screen';
 
 interface Glow {
   size: number;
@@ -10,6 +10,7 @@ interface Glow {
 }
 
 export function LoginBackground({ child }: { child?: ReactNode }) {
+  useScreen();
   const { scaleWidth: w, scaleHeight: h } = screenMetrics();
   const glows: Glow[] = [
     { size: 400, place: { top: -100 * h, right: -50 * w }, color: 'rgba(157, 106, 255, 0.15)', inner: 0.1 },

@@ -16,6 +16,7 @@ import { DancePackageUploadService, type UploadStatusUpdate } from '../dance_pac
 import { UploadDialogFrame } from './upload_dialog_frame';
 import { UPLOAD_PURPLE } from './upload_result_dialogs';
 import styles from './upload_dialogs.module.css';
+import { useScreen } from '../../platform/screen';
 
 export const CANCEL_PINK = '#E91E63';
 
@@ -48,6 +49,7 @@ function Cover({ path }: { path: string }) {
 }
 
 function ProgressArea({ source }: { source: UploadProgressSource }) {
+  useScreen();
   const progress = useLastUpdate(source)?.progress ?? null;
   if (!progress) {
     return (
@@ -78,6 +80,7 @@ function ProgressArea({ source }: { source: UploadProgressSource }) {
 }
 
 function CancelFooter({ source }: { source: UploadProgressSource }) {
+  useScreen();
   const progress = useLastUpdate(source)?.progress ?? null;
   const close = useCloseDialog();
   const mounted = useRef(true);
@@ -123,6 +126,7 @@ export function UploadProgressDialog({
   /** Default the registered upload service. */
   source?: UploadProgressSource;
 }) {
+  useScreen();
   const service = source ?? Registry.find(DancePackageUploadService);
   return (
     <UploadDialogFrame label="上传到TV" maxWidth={400}>

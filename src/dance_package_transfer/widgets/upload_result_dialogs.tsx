@@ -11,6 +11,7 @@ import { AppTheme } from '../../app_theme/app_theme';
 import { Nav, type NavigatorModel } from '../../platform/navigation';
 import { UploadDialogFrame } from './upload_dialog_frame';
 import styles from './upload_dialogs.module.css';
+import { useScreen } from '../../platform/screen';
 
 export const UPLOAD_GREEN = '#4CAF50';
 export const UPLOAD_RED = '#F44336';
@@ -67,6 +68,7 @@ function ResultCard({
   hint?: boolean;
   footer: React.ReactNode;
 }) {
+  useScreen();
   return (
     <UploadDialogFrame label={heading} maxWidth={320}>
       <div className={styles.header}>

@@ -48,6 +48,7 @@ export function _trackPageView(): void {
 }
 
 function Header() {
+  useScreen();
   const barHeight = DeviceUtils.isLargeScreen ? h(93) : 56;
   return (
     <div

@@ -166,6 +166,7 @@ const GridRow = memo(function GridRow({ materials, row, top, margin, gap, cardHe
 const MemoGrid = memo(CommunityGrid);
 
 function Footer({ kind }: { kind: FooterKind }) {
+  useScreen();
   if (kind === 'end') return <div data-testid="community-footer-end">{NoMoreDataIndicator}</div>;
   if (kind === 'spinner') {
     return (

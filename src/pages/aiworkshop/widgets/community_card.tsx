@@ -121,6 +121,7 @@ export function _handleTap(data: MaterialData): void {
 
 /** The author's avatar through the cover cache; the grey person without one. */
 function AuthorAvatar({ url, size }: { url: string | null; size: number }) {
+  useScreen();
   // Decoded at twice the avatar's size: a full-size picture per card would be scaled down on every frame.
   const side = Math.ceil(w(size) * 2);
   const [src, setSrc] = useState<{ url: string; src: string | null } | null>(() => {

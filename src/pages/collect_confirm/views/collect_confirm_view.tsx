@@ -16,6 +16,7 @@ const PAGE_NAME = 'collect_confirm_page';
 const SCROLL_REST_MS = 150;
 
 function Spinner({ size = 28 }: { size?: number }) {
+  useScreen();
   return <RingSpinner size={w(size)} thickness={3} trackColor="#E0E0E0" color="#7C4DFF" testId="collect-spinner" />;
 }
 

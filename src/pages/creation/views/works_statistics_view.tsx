@@ -113,6 +113,7 @@ const _SyncStatusIndicatorWidget = observer(function SyncStatusIndicator({ c }: 
 });
 
 function ErrorPanel({ message, onRetry }: { message: string; onRetry: () => void }) {
+  useScreen();
   return (
     <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: w(24) }}>
       <div
@@ -169,6 +170,7 @@ function ErrorPanel({ message, onRetry }: { message: string; onRetry: () => void
 }
 
 function PremiumTitle() {
+  useScreen();
   return (
     <div style={{ ...layer, display: 'flex', alignItems: 'center', gap: w(12) }}>
       <span
@@ -194,6 +196,7 @@ function PremiumTitle() {
 }
 
 function PremiumDataCards({ statistics }: { statistics: WorksStatisticsData }) {
+  useScreen();
   const cards = dataCardFields(statistics);
   const gap = w(16);
   return (

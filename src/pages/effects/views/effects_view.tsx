@@ -23,6 +23,7 @@ const APP_BAR_HEIGHT = 56;
  * app bar lands.
  */
 function EffectsAppBar() {
+  useScreen();
   return (
     <div
       style={{

@@ -99,6 +99,7 @@ const Presets = observer(function Presets({ controller }: { controller: Calories
 });
 
 function HealthTips() {
+  useScreen();
   return (
     <section
       data-testid="health-tips"

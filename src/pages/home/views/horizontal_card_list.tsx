@@ -8,7 +8,7 @@
  */
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { clock } from '../../../platform/clock';
-import { h, sp, w } from '../../../platform/screen';
+import { h, sp, useScreen, w } from '../../../platform/screen';
 
 export const STRIP_CALLBACK_MS = 200;
 const ACCENT = '#955AE7';
@@ -64,6 +64,7 @@ export const HorizontalCardList = memo(function HorizontalCardList({
   onAnyScroll,
   testId,
 }: HorizontalCardListProps) {
+  useScreen();
   const list = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ left: keptOffset(storageKey, firstItemKey), width: 375 });
   const lastForwarded = useRef<number | null>(null);

@@ -46,6 +46,7 @@ export function _initializeController(home: HomeController): RecommendedPanelCon
 
 /** A theme strip, built once it comes within reach of the visible area, and kept (also the benchmark's unit). */
 export const ThemeSlot = memo(function ThemeSlot({ theme, root }: { theme: DanceTheme; root: HTMLElement | null }) {
+  useScreen();
   const slot = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(false);
   useEffect(() => {

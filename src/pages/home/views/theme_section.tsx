@@ -1,7 +1,7 @@
 /** One dance theme as a sideways strip of dance cards, with its covers fetched ahead. */
 import { memo, useEffect, useState } from 'react';
 import type { DanceTheme } from '../../../models/dance_theme';
-import { h, w } from '../../../platform/screen';
+import { h, useScreen, w } from '../../../platform/screen';
 import { MaterialCard } from '../widgets/material_card';
 import { ThemeCoverPrefetcher } from './cover_prefetcher';
 import { HorizontalCardList } from './horizontal_card_list';
@@ -16,6 +16,7 @@ export function themeSectionHeight(): number {
 }
 
 export const ThemeSection = memo(function ThemeSection({ theme }: { theme: DanceTheme }) {
+  useScreen();
   const dances = theme.materialList;
   const [prefetcher] = useState(() => new ThemeCoverPrefetcher(() => dances.map((d) => d.mainCoverUrl)));
   useEffect(() => {

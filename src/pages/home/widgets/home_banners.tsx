@@ -189,6 +189,7 @@ const _gradient = 'linear-gradient(90deg, #E3F8EC 0%, #CDEFDC 100%)';
 const _textStyle = { color: '#2E7D4F', fontSize: 14, fontWeight: 600 } as const;
 
 export function FeedbackBanner() {
+  useScreen();
   return (
     <div style={{ padding: _containerPadding, marginTop: w(4) }}>
       <div

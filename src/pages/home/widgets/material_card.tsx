@@ -326,6 +326,7 @@ const CARD_STYLE: CSSProperties = {
 };
 
 function DifficultyStrip({ level }: { level: number }) {
+  useScreen();
   return (
     <div
       data-testid="difficulty-strip"

@@ -100,6 +100,7 @@ const PeriodTabs = observer(function PeriodTabs({ c }: { c: InfluenceController 
 });
 
 function ConversionRing({ rate }: { rate: number }) {
+  useScreen();
   const [running, setRunning] = useState(true);
   const elapsed = useAnimationTime(running, false);
   const t = Math.min(1, elapsed / RING_MS);
@@ -132,6 +133,7 @@ function ConversionRing({ rate }: { rate: number }) {
 }
 
 function MetricItem({ icon, color, label, value }: { icon: string; color: string; label: string; value: string }) {
+  useScreen();
   return (
     <div
       data-testid="influence-metric"

@@ -9,6 +9,7 @@ import type { MessageModel } from '../models/message_model';
 const UNREAD_RED = '#FF3B30';
 
 function MessageCard({ message, onTap }: { message: MessageModel; onTap: () => void }) {
+  useScreen();
   return (
     <div
       role="button"

@@ -60,6 +60,7 @@ function Avatar({ url }: { url: string }) {
 }
 
 function Count({ value, label }: { value: number; label: string }) {
+  useScreen();
   return (
     <div data-testid="profile-count" className={styles.profileCount}>
       <div style={{ ...AppTheme.titleStyle, color: '#333333' }}>{value}</div>
@@ -180,6 +181,7 @@ const WorksStrip = observer(function WorksStrip({ c }: { c: OtherUserProfileCont
 });
 
 function WorkCover({ url }: { url: string }) {
+  useScreen();
   const src = loadable(url);
   return (
     <div
@@ -204,6 +206,7 @@ function WorkCover({ url }: { url: string }) {
 }
 
 function WorkCard({ work, onTap }: { work: ProfileWork; onTap: () => void }) {
+  useScreen();
   return (
     <div
       role="button"

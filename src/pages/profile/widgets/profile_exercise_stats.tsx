@@ -36,6 +36,7 @@ const picture = (name: string, size: number) => (
 );
 
 function LargeFigure({ figure }: { figure: Figure }) {
+  useScreen();
   return (
     <div data-testid="stat-figure" className={styles.statFigure}>
       <div className={styles.largeFigureRow}>
@@ -55,6 +56,7 @@ function LargeFigure({ figure }: { figure: Figure }) {
 }
 
 function SmallFigure({ figure }: { figure: Figure }) {
+  useScreen();
   return (
     <div data-testid="stat-figure" className={styles.smallFigure}>
       <IconSquare gradient={figure.gradient} size={w(30)}>

@@ -41,6 +41,7 @@ function Spinner() {
 }
 
 function EmptyState({ tab }: { tab: TabSpec }) {
+  useScreen();
   return (
     <div data-testid="tab-empty" className={styles.tabEmpty}>
       <span className={styles.emptyStateRow}>

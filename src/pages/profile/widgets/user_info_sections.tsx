@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { UserAvatar } from '../../../common_widgets/user_avatar';
-import { w } from '../../../platform/screen';
+import { useScreen, w } from '../../../platform/screen';
 import type { UserInfoDetailController } from '../controllers/user_info_detail_controller';
 import { measureText, trailingOf, UNSET } from '../views/user_info_texts';
 import { ProfileIcons } from './profile_icons';
@@ -36,6 +36,7 @@ export function TrailingText({
   tip?: string;
   onTipHelp: (m: string) => void;
 }) {
+  useScreen();
   const trailing = trailingOf(value);
   if (trailing.kind === 'pill') {
     return (
@@ -86,6 +87,7 @@ interface RowProps {
 }
 
 export function InfoRow({ title, trailing, subtitle, showDivider = true, showArrow = true, onTap, testId }: RowProps) {
+  useScreen();
   return (
     <div
       role={onTap ? 'button' : undefined}

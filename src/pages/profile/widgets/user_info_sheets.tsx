@@ -4,7 +4,7 @@ import { PickerView } from 'antd-mobile';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { useCloseDialog } from '../../../common_widgets/dialogs/dialog_route';
 import { Nav } from '../../../platform/navigation';
-import { w } from '../../../platform/screen';
+import { useScreen, w } from '../../../platform/screen';
 import { wheelStart, type WheelSpec } from '../views/user_info_texts';
 import { ProfileIcons } from './profile_icons';
 import styles from './user_info_sheets.module.css';
@@ -38,6 +38,7 @@ export interface WheelSheetOptions {
 }
 
 function WheelSheet({ options }: { options: WheelSheetOptions }) {
+  useScreen();
   const close = useCloseDialog();
   const start = wheelStart(options.spec, options.current);
   // What "确定" sends: the start value (even one outside the wheel) until the wheel moves.
@@ -99,6 +100,7 @@ export function showWheelSheet(options: WheelSheetOptions): Promise<unknown> {
 }
 
 function GenderSheet({ current, onSelect }: { current: string; onSelect: (code: '1' | '2') => void }) {
+  useScreen();
   const close = useCloseDialog();
   const option = (code: '1' | '2', label: string) => {
     const active = current === code;
@@ -144,6 +146,7 @@ export function showGenderSheet(current: string, onSelect: (code: '1' | '2') => 
 }
 
 function TipDialog({ message }: { message: string }) {
+  useScreen();
   const close = useCloseDialog();
   return (
     <div role="dialog" aria-label="小贴士" data-testid="tip-dialog" className={styles.tipDialog}>

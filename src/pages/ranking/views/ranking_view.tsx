@@ -72,6 +72,7 @@ const PeriodTabs = observer(function PeriodTabs({ controller }: { controller: Ra
 });
 
 function TopThree({ list }: { list: readonly UserRankInfo[] }) {
+  useScreen();
   if (list.length === 0) return null;
   const screen = screenMetrics().width;
   const places = [

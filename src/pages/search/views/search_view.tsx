@@ -41,10 +41,12 @@ export function cardMaterial(item: MaterialItem): DanceMaterial {
 }
 
 function Spinner({ size = 26 }: { size?: number }) {
+  useScreen();
   return <RingSpinner size={w(size)} thickness={3} trackColor="#E0E0E0" color="#7C4DFF" testId="search-spinner" />;
 }
 
 function DanceGrid({ items, testId }: { items: readonly MaterialItem[]; testId: string }) {
+  useScreen();
   return <MaterialCardGrid materials={items.map(cardMaterial)} from="/search" gap={w(12)} testId={testId} />;
 }
 

@@ -20,6 +20,7 @@ const BLUE = '#2F7CF6';
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
 function Heading({ icon, text }: { icon: string; text: string }) {
+  useScreen();
   return (
     <div className={styles.heading}>
       <AppIcon icon={icon} size={w(16)} color={PURPLE} />

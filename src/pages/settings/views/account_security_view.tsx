@@ -51,6 +51,7 @@ interface LoginRowProps {
 }
 
 function LoginRow({ testId, icon, color, title, subtitle, trailing, divider }: LoginRowProps) {
+  useScreen();
   return (
     <div data-testid={testId} className={`${styles.loginRow} ${divider ? styles.loginRowDivider : ''}`}>
       <span className={styles.loginIcon} style={{ background: color }}>

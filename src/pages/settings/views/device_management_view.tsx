@@ -65,6 +65,7 @@ async function rename(c: DeviceManagementController, device: DeviceInfo) {
 }
 
 function OptionsSheet({ canRemove }: { canRemove: boolean }) {
+  useScreen();
   const close = useCloseDialog();
   const entry = (choice: SheetChoice, icon: string, title: string, color = '#333333') => (
     <button

@@ -17,6 +17,7 @@ import frame from '../widgets/settings_page.module.css';
 import styles from './feedback_detail_view.module.css';
 
 function Thumbnail({ path, onRemove }: { path: string; onRemove: () => void }) {
+  useScreen();
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let release: (() => void) | null = null;

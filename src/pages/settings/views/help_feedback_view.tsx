@@ -23,6 +23,7 @@ const TABS: readonly TabItemData[] = [
 ];
 
 function QuestionList({ category }: { category: string }) {
+  useScreen();
   return (
     <div data-testid={`questions-${category}`} className={styles.questionList}>
       {HelpCenterService.getQuestionsByCategory(category).map((question) => (

@@ -13,6 +13,7 @@ function Sweep() {
 }
 
 function Badge({ medal }: { medal: MedalItem }) {
+  useScreen();
   const size = w(44);
   if (medal.isUnlocked) {
     return (

@@ -132,6 +132,7 @@ async function confirmRevocation(): Promise<void> {
 }
 
 function RevokeContent() {
+  useScreen();
   return (
     <div className={styles.revokeContent}>
       <div className={styles.revokeContentText}>撤回说明</div>

@@ -1,7 +1,7 @@
 /** The settings pages' card groups and rows: a tinted icon square, the title, a chevron or a subtitle. */
 import type { ReactNode } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
-import { w } from '../../../platform/screen';
+import { useScreen, w } from '../../../platform/screen';
 import { SettingsIcons } from './settings_icons';
 import styles from './settings_rows.module.css';
 
@@ -36,6 +36,7 @@ export function SettingsRow({
   divider = true,
   color = ACCENT,
 }: SettingsRowProps) {
+  useScreen();
   return (
     <div
       role={onTap ? 'button' : undefined}

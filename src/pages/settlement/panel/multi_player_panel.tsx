@@ -57,6 +57,7 @@ function Row({
   total: number;
   percent: string;
 }) {
+  useScreen();
   const active = count >= 1;
   const shown = active ? color : withOpacity(color, 0.5);
   return (
@@ -109,6 +110,7 @@ function Card({
   progress: number;
   testId: string;
 }) {
+  useScreen();
   const border = cardBorder(dancer.score, dancer.other, dancer.tint);
   const shares = judgementShares(dancer.counts);
   return (

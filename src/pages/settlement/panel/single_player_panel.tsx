@@ -8,7 +8,7 @@ import { AppIcon } from '../../../common_widgets/app_icon';
 import { withOpacity } from '../../../common_widgets/color';
 import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import { fileSystem } from '../../../platform/files/index';
-import { h, r, sp, w } from '../../../platform/screen';
+import { h, r, sp, useScreen, w } from '../../../platform/screen';
 import { CustomImageCacheManager } from '../../../services/custom_image_cache_manager';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import type { SettlementController } from '../controllers/settlement_controller';
@@ -41,14 +41,15 @@ export function chooseCover(cover: string, localCoverPath: unknown, isLocalVideo
   return isLocalVideo && local !== null ? { kind: 'local', path: local } : { kind: 'network', url: cover };
 }
 
-const fillRounded = { width: '100%', height: '100%', objectFit: 'cover', borderRadius: r(6) } as const;
+const fillRounded = () => ({ width: '100%', height: '100%', objectFit: 'cover', borderRadius: r(6) }) as const;
 
 function CoverPlaceholder() {
+  useScreen();
   return (
     <div
       data-testid="cover-placeholder"
       style={{
-        ...fillRounded,
+        ...fillRounded(),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -67,10 +68,11 @@ function CoverPlaceholder() {
 }
 
 function CoverError() {
+  useScreen();
   return (
     <div
       data-testid="cover-error"
-      style={{ ...fillRounded, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#EEEEEE' }}
+      style={{ ...fillRounded(), display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#EEEEEE' }}
     >
       <AppIcon icon="error_outline" size={24} color="#9E9E9E" />
     </div>
@@ -123,10 +125,11 @@ const fadeIn = (img: HTMLImageElement | null) =>
   void img?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 300, easing: 'ease-in' });
 
 function Cover({ choice }: { choice: CoverChoice }) {
+  useScreen();
   const loaded = useCoverUrl(choice);
   if (loaded.state === 'shown') {
     return (
-      <img data-testid="cover-image" data-kind={choice.kind} src={loaded.url} alt="" ref={fadeIn} style={fillRounded} />
+      <img data-testid="cover-image" data-kind={choice.kind} src={loaded.url} alt="" ref={fadeIn} style={fillRounded()} />
     );
   }
   if (loaded.state === 'failed' && choice.kind === 'network') return <CoverError />;
@@ -146,6 +149,7 @@ function InfoBox({
   value: ReactNode;
   testId: string;
 }) {
+  useScreen();
   const text = { color, fontSize: sp(7), fontWeight: 700, whiteSpace: 'nowrap' } as const;
   return (
     <div

@@ -66,6 +66,7 @@ export function dataUrlBytes(url: string): Uint8Array {
 }
 
 function Backdrop() {
+  useScreen();
   return (
     <>
       <div style={{ ...fill, background: 'linear-gradient(to bottom right, #2A0845, #3F2B96, #4A148C)' }} />

@@ -9,7 +9,7 @@ import { AppIcon } from '../../../common_widgets/app_icon';
 import { withOpacity } from '../../../common_widgets/color';
 import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import { HapticFeedback } from '../../../platform/haptics';
-import { h, r, sp, w } from '../../../platform/screen';
+import { h, r, sp, useScreen, w } from '../../../platform/screen';
 
 export const SHARE_TEXT = '分享';
 export const CAPTURING_TEXT = '截图中...';
@@ -47,6 +47,7 @@ export function ActionButton({
   isLoading = false,
   isPictureShown = false,
 }: ActionButtonProps) {
+  useScreen();
   const [pressed, setPressed] = useState(false);
   const [from, to] = buttonGradient(text, color);
   const isShare = text === SHARE_TEXT;

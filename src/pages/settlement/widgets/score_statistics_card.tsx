@@ -7,7 +7,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { withOpacity } from '../../../common_widgets/color';
 import type { User } from '../../../models/user';
-import { h, r, sp, w } from '../../../platform/screen';
+import { h, r, sp, useScreen, w } from '../../../platform/screen';
 import { PoseRatingSystem } from '../../../pose/utils/pose_rating_system';
 import { StringUtils } from '../../../utils/string_utils';
 import { judgementShares } from '../../../utils/judgement_shares';
@@ -60,6 +60,7 @@ export function GrowingBar({
   durationMs: number;
   testId?: string;
 }) {
+  useScreen();
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setShown(true));
@@ -107,6 +108,7 @@ export function GrowingBar({
 }
 
 function EvaluationRow({ row, total, percent }: { row: JudgementRow; total: number; percent: string }) {
+  useScreen();
   const text: CSSProperties = { fontSize: sp(5.4), letterSpacing: 0.3, whiteSpace: 'nowrap' };
   return (
     <div
@@ -142,6 +144,7 @@ function EvaluationRow({ row, total, percent }: { row: JudgementRow; total: numb
 }
 
 function Avatar({ user }: { user: User | null }) {
+  useScreen();
   const [broken, setBroken] = useState(false);
   const size = w(21.6);
   const showImage = user !== null && user.icon !== '' && !broken;
@@ -186,6 +189,7 @@ function Avatar({ user }: { user: User | null }) {
 }
 
 function RankBadge({ score }: { score: number }) {
+  useScreen();
   const rank = PoseRatingSystem.getRank(score);
   if (rank === NO_RANK_TEXT) {
     return (
@@ -224,6 +228,7 @@ export function ScoreStatisticsCard({
   score,
   user,
 }: ScoreStatisticsCardProps) {
+  useScreen();
   const rows: JudgementRow[] = [
     { label: 'PERFECT', color: '#FFEE58', count: perfectCount },
     { label: 'GREAT', color: '#E040FB', count: greatCount },

@@ -155,6 +155,7 @@ function LocalCover({ path }: { path: string }) {
 }
 
 function NetworkCover({ url }: { url: string }) {
+  useScreen();
   const [failed, setFailed] = useState(false);
   const [shown, setShown] = useState(false);
   const [instant, setInstant] = useState(false);
@@ -278,6 +279,7 @@ const AppBarActions = observer(function AppBarActions({ controller: c }: { contr
 
 /** The tabs' area; a right swipe over it leaves the page (once per drag). */
 function SwipeBackArea({ controller: c, onLeave }: { controller: VideoDetailController; onLeave: () => void }) {
+  useScreen();
   const drag = useRef<{ left: boolean; lastX: number; lastT: number; speed: number; id: number } | null>(null);
   // Along the page's own width, which runs down the window while the app is drawn turned.
   const xOf = (e: ReactPointerEvent) => pointInFrame(e.clientX, e.clientY).x;

@@ -273,6 +273,7 @@ const DIALOG_BARRIER = 'rgba(0, 0, 0, 0.3)';
 const DIALOG_BLUR = 5;
 
 export function FeatureIntroDialog() {
+  useScreen();
   const close = useCloseDialog();
   const width = DeviceUtils.isLargeScreen ? '70cqw' : '85cqw';
   return (

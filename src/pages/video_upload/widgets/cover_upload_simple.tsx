@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { withOpacity } from '../../../common_widgets/color';
 import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
-import { h } from '../../../platform/screen';
+import { h, useScreen } from '../../../platform/screen';
 import { useFileUrl } from '../../video_import/widgets/video_import_box';
 import { UploadIcons } from './upload_icons';
 import styles from './upload_widgets.module.css';
@@ -44,6 +44,7 @@ function useBytesUrl(bytes: Uint8Array | null): string | null {
 }
 
 export function CoverUploadSimple(props: CoverUploadSimpleProps) {
+  useScreen();
   const { onPick, onClear, onRegenerate, coverFile, coverBytes, isGenerating } = props;
   const fileUrl = useFileUrl(coverFile ?? '');
   const bytesUrl = useBytesUrl(coverFile ? null : coverBytes);

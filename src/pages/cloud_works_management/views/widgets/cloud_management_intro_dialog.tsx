@@ -4,6 +4,7 @@ import { preferences } from '../../../../platform/kv/index';
 import { Nav, type NavigatorModel } from '../../../../platform/navigation';
 import { DeviceUtils } from '../../../../utils/device_utils';
 import { ACCENT_PURPLE, CloudIcons } from './cloud_icons';
+import { useScreen } from '../../../../platform/screen';
 
 export const INTRO_SHOWN_KEY = 'cloud_management_intro_shown';
 
@@ -32,6 +33,7 @@ const CARDS = [
 ];
 
 function IntroCard({ markAsShownOnClose, nav }: { markAsShownOnClose: boolean; nav: NavigatorModel }) {
+  useScreen();
   return (
     <div
       data-testid="cloud-intro"

@@ -11,7 +11,7 @@ import type { IconName } from '../../../../common_widgets/icons';
 import { clock } from '../../../../platform/clock';
 import { HapticFeedback } from '../../../../platform/haptics';
 import { Nav } from '../../../../platform/navigation';
-import { screenMetrics } from '../../../../platform/screen';
+import { screenMetrics, useScreen } from '../../../../platform/screen';
 import { DeviceUtils } from '../../../../utils/device_utils';
 import { Logger } from '../../../../utils/logging/logger';
 import { openAgreementDetail } from '../../../profile/views/agreement_detail_view';
@@ -41,6 +41,7 @@ export async function _showCreationIntroDialog(controller: IntroShownRecorder): 
 }
 
 function IconBox({ icon, color }: { icon: IconName; color: string }) {
+  useScreen();
   const { scaleWidth: w, scaleText: sp } = screenMetrics();
   return (
     <span
@@ -60,6 +61,7 @@ function IconBox({ icon, color }: { icon: IconName; color: string }) {
 }
 
 function InfoRow({ icon, color, text }: { icon: IconName; color: string; text: string }) {
+  useScreen();
   const { scaleWidth: w, scaleText: sp } = screenMetrics();
   return (
     <div
@@ -81,6 +83,7 @@ function InfoRow({ icon, color, text }: { icon: IconName; color: string; text: s
 }
 
 function Page({ children }: { children: ReactNode }) {
+  useScreen();
   const { scaleWidth: w, scaleHeight: h } = screenMetrics();
   return (
     <div
@@ -106,6 +109,7 @@ function Page({ children }: { children: ReactNode }) {
 const PAGE_AREA_HEIGHT = 360;
 
 export function CreationIntroDialog() {
+  useScreen();
   const close = useCloseDialog();
   const [page, setPage] = useState(0);
   const area = useRef<HTMLDivElement>(null);
@@ -187,7 +191,15 @@ export function CreationIntroDialog() {
             void HapticFeedback.mediumImpact();
             close();
           }}
-          style={{ border: 'none', background: '#F5F5F5', borderRadius: 12, padding: `${4 * h}px ${12 * w}px`, color: '#757575', fontSize: 13 * sp, cursor: 'pointer' }}
+          style={{
+            border: 'none',
+            background: '#F5F5F5',
+            borderRadius: 12,
+            padding: `${4 * h}px ${12 * w}px`,
+            color: '#757575',
+            fontSize: 13 * sp,
+            cursor: 'pointer',
+          }}
         >
           跳过
         </button>
@@ -242,7 +254,15 @@ export function CreationIntroDialog() {
           {lines('所有舞蹈数据仅存储在您的设备上\n我们无法访问您的个人视频内容\n享受安全可靠的本地舞曲库体验')}
         </Page>
       </div>
-      <div style={{ padding: `0 ${18 * w}px`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 * h }}>
+      <div
+        style={{
+          padding: `0 ${18 * w}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 10 * h,
+        }}
+      >
         <button
           type="button"
           data-testid="intro-button"
@@ -255,7 +275,17 @@ export function CreationIntroDialog() {
               slideTo(page + 1);
             }
           }}
-          style={{ width: '100%', height: 46 * h, border: 'none', borderRadius: 23, background: PURPLE, color: '#ffffff', fontSize: 15 * sp, fontWeight: 600, cursor: 'pointer' }}
+          style={{
+            width: '100%',
+            height: 46 * h,
+            border: 'none',
+            borderRadius: 23,
+            background: PURPLE,
+            color: '#ffffff',
+            fontSize: 15 * sp,
+            fontWeight: 600,
+            cursor: 'pointer',
+          }}
         >
           {last ? '开始创作' : '下一页'}
         </button>
@@ -268,7 +298,14 @@ export function CreationIntroDialog() {
               void HapticFeedback.selectionClick();
               openAgreementDetail('隐私政策', false);
             }}
-            style={{ border: 'none', background: 'transparent', color: PURPLE, textDecoration: 'underline', fontSize: 12 * sp, cursor: 'pointer' }}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              color: PURPLE,
+              textDecoration: 'underline',
+              fontSize: 12 * sp,
+              cursor: 'pointer',
+            }}
           >
             了解隐私保护政策
           </button>

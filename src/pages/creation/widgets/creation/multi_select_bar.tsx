@@ -88,6 +88,7 @@ export interface ActionButtonProps {
 }
 
 export function ActionButton({ icon, label, onTap, color, isDisabled, buttonRef }: ActionButtonProps) {
+  useScreen();
   const tint = isDisabled ? '#BDBDBD' : color;
   return (
     <button

@@ -129,6 +129,7 @@ async function openTutorial(): Promise<void> {
 }
 
 function Illustration() {
+  useScreen();
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (

@@ -71,6 +71,7 @@ function Pie({
   selectionScale: number;
   onTap: (position: number) => void;
 }) {
+  useScreen();
   const canvas = useRef<HTMLCanvasElement>(null);
   const painter = useRef<PieChartPainter | null>(null);
   const latestEntries = useRef(entries);
@@ -133,6 +134,7 @@ function LegendItem({
   selected: boolean;
   onTap: () => void;
 }) {
+  useScreen();
   const large = DeviceUtils.isLargeScreen;
   const color = paletteColor(position);
   const swatch = large ? 28 : 20;

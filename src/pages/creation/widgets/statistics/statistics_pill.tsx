@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { withOpacity } from '../../../../common_widgets/painters/color';
-import { h, sp, w } from '../../../../platform/screen';
+import { h, sp, useScreen, w } from '../../../../platform/screen';
 
 /** The rounded label of the statistics cards: an icon and a text on a light tint of their colour. */
 export function StatisticsPill({
@@ -19,6 +19,7 @@ export function StatisticsPill({
   children: ReactNode;
   testId?: string;
 }) {
+  useScreen();
   return (
     <span
       data-testid={testId}

@@ -8,7 +8,7 @@ import { AppIcon } from '../../../../common_widgets/app_icon';
 import { CommonTips } from '../../../../common_widgets/overlays/common_tips';
 import type { WorkItemData } from '../../../../models/work_item_data';
 import { Registry } from '../../../../platform/registry';
-import { screenMetrics } from '../../../../platform/screen';
+import { screenMetrics, useScreen } from '../../../../platform/screen';
 import { ClipboardComplianceService } from '../../../../services/clipboard_compliance_service';
 import { StringUtils } from '../../../../utils/string_utils';
 import { UserInfoService, type DisplayUserInfo } from '../../services/user_info_service';
@@ -46,6 +46,7 @@ export async function _copyWorkId(id: string): Promise<void> {
 }
 
 function Avatar({ url, tones }: { url: string | null; tones: typeof OWN }) {
+  useScreen();
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
@@ -80,9 +81,7 @@ function Avatar({ url, tones }: { url: string | null; tones: typeof OWN }) {
           background: 'linear-gradient(135deg, #F3E5F5, #E8EAF6)',
         }}
       >
-        {!showImage || !loaded ? (
-          <AppIcon icon={WorkEditIcons.person} size={size / 2} color="#9FA8DA" />
-        ) : null}
+        {!showImage || !loaded ? <AppIcon icon={WorkEditIcons.person} size={size / 2} color="#9FA8DA" /> : null}
         {showImage ? (
           <img
             src={url}
@@ -156,7 +155,14 @@ export function SharerInfoWidget({ work }: { work: WorkItemData }) {
           {info.userId ? (
             <span
               data-testid="sharer-id-chip"
-              style={{ flex: 'none', padding: '1px 6px', borderRadius: 6, background: '#F0F0F0', color: '#9E9E9E', fontSize: 11 }}
+              style={{
+                flex: 'none',
+                padding: '1px 6px',
+                borderRadius: 6,
+                background: '#F0F0F0',
+                color: '#9E9E9E',
+                fontSize: 11,
+              }}
             >
               {info.userId}
             </span>

@@ -82,6 +82,7 @@ function JudgementBar({
   share,
   track,
 }: Omit<(typeof JUDGEMENTS)[number], 'shareKey'> & { share: string }) {
+  useScreen();
   const target = Math.min(100, Math.max(0, scoreOf(share)));
   const v = useCountUp(target);
   const trackRef = useRef<HTMLDivElement>(null);
@@ -152,6 +153,7 @@ function JudgementBar({
 }
 
 function StatItem({ caption, icon, color, value }: { caption: string; icon: string; color: string; value: string }) {
+  useScreen();
   return (
     <div data-testid="stat-item" style={{ flex: 1, textAlign: 'center' }}>
       <div
@@ -284,6 +286,7 @@ export const GameStatsCard = observer(function GameStatsCard({ controller: c }: 
 });
 
 export function ScoreTab({ controller }: { controller: VideoDetailController }) {
+  useScreen();
   return (
     <div data-testid="score-tab" style={{ height: '100%', overflowY: 'auto', padding: w(16), boxSizing: 'border-box' }}>
       <div style={{ maxWidth: w(600), margin: '0 auto', paddingBottom: w(100) }}>

@@ -33,6 +33,7 @@ function showAverageScoreInfo(): void {
 }
 
 function StatItem({ value, label }: { value: string; label: string }) {
+  useScreen();
   return (
     <div style={{ flex: 1, textAlign: 'center' }}>
       <div data-testid={`history-stat-${label}`} style={{ color: '#FFFFFF', fontSize: sp(20), fontWeight: 800 }}>
@@ -77,6 +78,7 @@ const HistoryStatsCard = observer(function HistoryStatsCard({ controller: c }: {
 });
 
 function Stars({ count, glow }: { count: number; glow: boolean }) {
+  useScreen();
   return (
     <div style={{ display: 'flex', gap: w(1) }} data-testid="history-stars" data-filled={count}>
       {Array.from({ length: 5 }, (_, i) => (
@@ -93,6 +95,7 @@ function Stars({ count, glow }: { count: number; glow: boolean }) {
 }
 
 function HistoryItem({ record, index, best }: { record: LocalVideoScore; index: number; best: boolean }) {
+  useScreen();
   const score = scoreOf(record.max_score);
   const grade = PoseRatingSystem.getRank(score);
   return (

@@ -9,7 +9,7 @@ import { clock } from '../../../../platform/clock';
 import { HapticFeedback } from '../../../../platform/haptics';
 import { Nav } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
-import { sp, w } from '../../../../platform/screen';
+import { sp, useScreen, w } from '../../../../platform/screen';
 import { GlobalData } from '../../../../utils/global_data';
 import { ImageUploadUtil } from '../../../../utils/image/image_upload_util';
 import { Logger, type LevelLogger } from '../../../../utils/logging/logger';
@@ -215,6 +215,7 @@ export const LocalVideoReportDialog = observer(function LocalVideoReportDialog()
 });
 
 export function LocalReportButton() {
+  useScreen();
   return (
     <button
       type="button"

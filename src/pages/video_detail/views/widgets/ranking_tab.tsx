@@ -31,6 +31,7 @@ const rowNick = (name: string) => {
 const ROW_EXTENT = 80;
 
 function PodiumPlace({ entry, place, t }: { entry: UserRankInfo; place: 1 | 2 | 3; t: number }) {
+  useScreen();
   const style = RANK_STYLES[place];
   const base = (place === 1 ? 64 : 60) * style.avatarScale;
   const scale = place === 1 ? 1.0 + 0.1 * t : 0.8 + 0.2 * t;
@@ -78,6 +79,7 @@ function PodiumPlace({ entry, place, t }: { entry: UserRankInfo; place: 1 | 2 | 
 }
 
 function Podium({ list, t }: { list: readonly UserRankInfo[]; t: number }) {
+  useScreen();
   return (
     <div data-testid="ranking-podium" style={{ position: 'relative', height: w(200) }}>
       {list[0] && (
@@ -100,6 +102,7 @@ function Podium({ list, t }: { list: readonly UserRankInfo[]; t: number }) {
 }
 
 function ScoreColumn({ score, color = '#FFFFFF' }: { score: number; color?: string }) {
+  useScreen();
   return (
     <div style={{ textAlign: 'right', flex: 'none' }}>
       <div style={{ color, fontSize: sp(16), fontWeight: 700 }}>{VideoFormatUtils.formatScore(score)}</div>
@@ -109,6 +112,7 @@ function ScoreColumn({ score, color = '#FFFFFF' }: { score: number; color?: stri
 }
 
 function RankRow({ entry, position, t }: { entry: UserRankInfo; position: number; t: number }) {
+  useScreen();
   return (
     <div
       data-testid="ranking-row"
@@ -172,6 +176,7 @@ function RankRow({ entry, position, t }: { entry: UserRankInfo; position: number
 const speedButtonClearance = () => Math.max(w(8), h(120) - 70 + 40);
 
 function MyRankBar({ ranking }: { ranking: RankingData }) {
+  useScreen();
   const mine = ranking.userMine!;
   return (
     <div

@@ -12,7 +12,7 @@ import { HapticFeedback } from '../../../../platform/haptics';
 import { Nav } from '../../../../platform/navigation';
 import { fileSystem } from '../../../../platform/files';
 import { Registry } from '../../../../platform/registry';
-import { sp, w } from '../../../../platform/screen';
+import { sp, useScreen, w } from '../../../../platform/screen';
 import { EventAnalytics } from '../../../../services/analytics/event_analytics';
 import { ImageUploadUtil, TOAST_UPLOAD_FAILED } from '../../../../utils/image/image_upload_util';
 import { Logger } from '../../../../utils/logging/logger';
@@ -140,6 +140,7 @@ export async function handleSubmit(c: VideoDetailController, s: ReportDialogStat
 }
 
 function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  useScreen();
   return (
     <button
       type="button"
@@ -162,6 +163,7 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
 }
 
 function FormField({ label, hint, onChange }: { label: string; hint: string; onChange: (t: string) => void }) {
+  useScreen();
   return (
     <div style={{ marginTop: w(10) }}>
       <div style={{ fontSize: sp(13), color: 'rgba(255,255,255,0.8)', marginBottom: w(6) }}>{label}</div>
@@ -307,6 +309,7 @@ export const ReportDialog = observer(function ReportDialog({ controller: c }: { 
 });
 
 export function ReportButton({ controller: c }: { controller: VideoDetailController }) {
+  useScreen();
   return (
     <button
       type="button"

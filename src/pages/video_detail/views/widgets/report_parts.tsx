@@ -5,7 +5,7 @@ import { AppIcon } from '../../../../common_widgets/app_icon';
 import { RingSpinner } from '../../../../common_widgets/loading/ring_spinner';
 import { PrivacyCompliantTextField } from '../../../../common_widgets/text_input/privacy_compliant_text_field';
 import { fileSystem } from '../../../../platform/files';
-import { sp, w } from '../../../../platform/screen';
+import { sp, useScreen, w } from '../../../../platform/screen';
 import { descriptionCounter, MAX_DESC_CHARS, type ReportPictures } from './report_dialog_state';
 import { TabIcons } from './tab_icons';
 
@@ -22,6 +22,7 @@ export function SheetFrame({
   onClose: () => void;
   children: ReactNode;
 }) {
+  useScreen();
   return (
     <div
       data-testid={testId}
@@ -202,6 +203,7 @@ export function SheetButton({
   busy?: boolean;
   primary: boolean;
 }) {
+  useScreen();
   return (
     <button
       type="button"

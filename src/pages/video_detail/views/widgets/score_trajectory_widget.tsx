@@ -136,6 +136,7 @@ function chartConfig(curve: ScoreCurveData, points: readonly ScorePoint[]): Char
 }
 
 function TrendAnalysisWidget({ trendValue }: { trendValue: number }) {
+  useScreen();
   const kind = trendValue > 0 ? 'up' : trendValue < 0 ? 'down' : 'flat';
   const look = {
     up: { title: '进步趋势', message: '你的表现越来越好！', icon: TabIcons.trending_up, color: '#4CAF50' },

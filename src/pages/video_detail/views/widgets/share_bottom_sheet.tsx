@@ -4,7 +4,7 @@ import { CommonTips, TipsPosition } from '../../../../common_widgets/common_tips
 import { useCloseDialog } from '../../../../common_widgets/dialogs/dialog_route';
 import { HapticFeedback } from '../../../../platform/haptics';
 import { Nav } from '../../../../platform/navigation';
-import { sp, w } from '../../../../platform/screen';
+import { sp, useScreen, w } from '../../../../platform/screen';
 import type { VideoDetailController } from '../../controllers/video_detail_controller';
 import { TabIcons } from './tab_icons';
 import { errorMessage } from '../../../../utils/logging/error_message';
@@ -65,6 +65,7 @@ export async function handleWechatShare(c: VideoDetailController, target: Wechat
 }
 
 function Target({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  useScreen();
   return (
     <button
       type="button"
@@ -86,6 +87,7 @@ function Target({ icon, label, onTap }: { icon: string; label: string; onTap: ()
 }
 
 export function ShareBottomSheet({ controller: c }: { controller: VideoDetailController }) {
+  useScreen();
   const close = useCloseDialog();
   const share = async (target: WechatShareType) => {
     if (await handleWechatShare(c, target)) close();
@@ -132,6 +134,7 @@ export function ShareBottomSheet({ controller: c }: { controller: VideoDetailCon
 }
 
 export function ShareButton({ controller: c }: { controller: VideoDetailController }) {
+  useScreen();
   return (
     <button
       type="button"

@@ -5,7 +5,7 @@ import { RingSpinner } from '../../../../common_widgets/loading/ring_spinner';
 import { withOpacity } from '../../../../common_widgets/painters/color';
 import { UserAvatar } from '../../../../common_widgets/user_avatar';
 import { useAnimationTime } from '../../../../common_widgets/animation/frame_ticker';
-import { screenMetrics, sp, w } from '../../../../platform/screen';
+import { screenMetrics, sp, useScreen, w } from '../../../../platform/screen';
 import type { AnimationDriver } from '../../../../utils/animation_driver';
 import { TabIcons } from './tab_icons';
 
@@ -44,6 +44,7 @@ export function EmptyState({
   lines: string[];
   testId: string;
 }) {
+  useScreen();
   const [running, setRunning] = useState(true);
   const elapsed = useAnimationTime(running, false);
   const t = Math.min(1, elapsed / 800);
@@ -88,6 +89,7 @@ export function EmptyState({
 }
 
 export function LoadingBox({ text, testId }: { text: string; testId: string }) {
+  useScreen();
   return (
     <div
       data-testid={testId}
@@ -115,6 +117,7 @@ export function LoadingBox({ text, testId }: { text: string; testId: string }) {
 
 /** A frosted rounded panel of the tabs. */
 export function Panel({ children, testId, glow = 0.1 }: { children: ReactNode; testId?: string; glow?: number }) {
+  useScreen();
   return (
     <div
       data-testid={testId}

@@ -156,6 +156,7 @@ export function JudgementFilmWarmUp() {
 
 /** One animation loaded into a box of a pop-up's size and dropped once its film is made. */
 function FilmWarmUp({ path }: { path: string }) {
+  useScreen();
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let closed = false;
@@ -194,6 +195,7 @@ export function PoseScoreWidget({
   speed: number;
   onFinished: (time: string) => void;
 }) {
+  useScreen();
   const [lifetime] = useState(() => popupLifetimeMs(entry.judge, speed));
   const timer = useRef<TimerHandle | null>(null);
   const reported = useRef(false);
@@ -529,6 +531,7 @@ const PopupStack = memo(function PopupStack({
   speed: number;
   onFinished?: (time: string) => void;
 }) {
+  useScreen();
   const [finished, setFinished] = useState<ReadonlySet<string>>(() => new Set());
   const finish = (time: string) => {
     setFinished((set) => new Set(set).add(time));

@@ -7,6 +7,7 @@ export const COUNTDOWN_SCALE_MS = 600;
 const BACK_OUT = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 
 function Circle({ count }: { count: number }) {
+  useScreen();
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;

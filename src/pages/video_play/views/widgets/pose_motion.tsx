@@ -192,6 +192,7 @@ export function PoseWidget({
   settings: FigureSettings;
   onCompleted: (entry: PoseEntry) => void;
 }) {
+  useScreen();
   const [duration] = useState(() => slideMs(speed));
   // Fixed when the figure starts, so a rebuild neither repaints nor restarts it.
   const [fixed] = useState(settings);

@@ -23,6 +23,7 @@ export function barFillHeight(score: number): number {
 }
 
 function StarColumn({ score }: { score: number }) {
+  useScreen();
   return (
     <div style={{ position: 'relative', width: w(16), height: w(BAR_HEIGHT), flex: 'none' }}>
       {starColumn(score).map(({ top, lit }, i) => (
@@ -54,6 +55,7 @@ function StarColumn({ score }: { score: number }) {
 }
 
 function ScoreBar({ score, calories, color }: { score: number; calories: number; color: number }) {
+  useScreen();
   const edge = `linear-gradient(to top, ${withOpacity('#FFFFFF', 0x78 / 255)}, ${withOpacity('#FFFFFF', 0)})`;
   return (
     <div

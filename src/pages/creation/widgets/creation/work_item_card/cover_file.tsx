@@ -3,13 +3,14 @@ import { useEffect, useState } from 'react';
 import videocamIcon from '@material-symbols/svg-400/outlined/videocam-fill.svg';
 import { AppIcon } from '../../../../../common_widgets/app_icon';
 import { fileSystem } from '../../../../../platform/files';
-import { sp } from '../../../../../platform/screen';
+import { sp, useScreen } from '../../../../../platform/screen';
 import { Logger } from '../../../../../utils/logging/logger';
 import styles from './work_item_card.module.css';
 
 const log = new Logger('WorkItemCard');
 
 export function CoverPlaceholder() {
+  useScreen();
   return (
     <div className={styles.coverPlaceholder} data-cover-state="placeholder">
       <span className={styles.placeholderCircle}>

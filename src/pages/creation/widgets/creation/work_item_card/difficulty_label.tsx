@@ -1,5 +1,5 @@
 import { DanceAttributeUtils } from '../../../../../models/dance_attribute_utils';
-import { sp, w } from '../../../../../platform/screen';
+import { sp, useScreen, w } from '../../../../../platform/screen';
 import { DifficultyIcons, difficultyLabel } from '../../../../home/widgets/material_card';
 import styles from './work_item_card.module.css';
 
@@ -7,6 +7,7 @@ import styles from './work_item_card.module.css';
 const ICON_GAP = 2;
 
 export function DifficultyLabel({ extras }: { extras: Record<string, unknown> }) {
+  useScreen();
   const level = DanceAttributeUtils.parseDifficultyFromExtras(extras as never).index + 1;
   return (
     <div className={styles.difficulty} data-testid="difficulty-label">

@@ -5,7 +5,7 @@ import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
 import publicIcon from '@material-symbols/svg-400/outlined/public.svg';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg';
 import { AppIcon } from '../../../../../common_widgets/app_icon';
-import { sp } from '../../../../../platform/screen';
+import { sp, useScreen } from '../../../../../platform/screen';
 import {
   WorkPermissionDisplayState,
   displayStateOf,
@@ -21,6 +21,7 @@ const CHIPS: Partial<Record<WorkPermissionDisplayState, { text: string; tone: st
 };
 
 export function MirrorIndicator({ isMirrorEnabled }: { isMirrorEnabled: boolean }) {
+  useScreen();
   if (!isMirrorEnabled) return null;
   return (
     <span className={styles.mirror}>
@@ -37,6 +38,7 @@ export function CloudVisibilityIndicator({
   cloudStatus: CloudWorkStatus | null;
   onUnauthorizedTap: () => void;
 }) {
+  useScreen();
   const state = displayStateOf(cloudStatus);
   const chip = CHIPS[state];
   if (!chip) return null;

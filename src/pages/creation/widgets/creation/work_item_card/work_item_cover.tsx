@@ -4,7 +4,7 @@ import { AppIcon } from '../../../../../common_widgets/app_icon';
 import { RatingBadge } from '../../../../../common_widgets/rating_badge';
 import type { WorkItemData } from '../../../../../models/work_item_data';
 import { Registry } from '../../../../../platform/registry';
-import { sp } from '../../../../../platform/screen';
+import { sp, useScreen } from '../../../../../platform/screen';
 import { Logger } from '../../../../../utils/logging/logger';
 import { ImageOptimizationService } from '../../../services/image_optimization_service';
 import { UploadTVButton } from '../upload_tv_button';
@@ -54,6 +54,7 @@ export const WorkItemCover = memo(function WorkItemCover({
   isMultiSelectMode,
   uploadButtonKey,
 }: WorkItemCoverProps) {
+  useScreen();
   const extras = workItem.extras as Record<string, unknown>;
   return (
     <div className={styles.cover}>

@@ -15,7 +15,7 @@ import { CircularSpinner } from '../../../../../common_widgets/loading/tab_loadi
 import type { Size } from '../../../../../platform/camera';
 import { clock } from '../../../../../platform/clock';
 import { Nav, useController } from '../../../../../platform/navigation';
-import { screenMetrics, subscribeScreen } from '../../../../../platform/screen';
+import { screenMetrics, subscribeScreen, useScreen } from '../../../../../platform/screen';
 import { PosePainter } from '../../../../../pose/utils/pose_painter';
 import { Logger } from '../../../../../utils/logging/logger';
 import { appContext } from '../../mobile/services/pose_data_service';
@@ -49,7 +49,8 @@ export function _calculateActualPreviewSize(screen: Size, preview: Size | null):
 
 /** Where the fitted preview starts; negative where it overflows the screen. */
 export function _calculatePreviewOffset(screen: Size, fitted: Size): { x: number; y: number } {
-  if (offsetMemo && sameSize(offsetMemo.screen, screen) && sameSize(offsetMemo.fitted, fitted)) return offsetMemo.result;
+  if (offsetMemo && sameSize(offsetMemo.screen, screen) && sameSize(offsetMemo.fitted, fitted))
+    return offsetMemo.result;
   const result = { x: (screen.width - fitted.width) / 2, y: (screen.height - fitted.height) / 2 };
   offsetMemo = { screen, fitted, result };
   return result;
@@ -62,10 +63,7 @@ export function progressPercent(progress: number): string {
 
 function useScreenSize(): Size {
   const [size, setSize] = useState<Size>(() => ({ width: screenMetrics().width, height: screenMetrics().height }));
-  useEffect(
-    () => subscribeScreen(() => setSize({ width: screenMetrics().width, height: screenMetrics().height })),
-    [],
-  );
+  useEffect(() => subscribeScreen(() => setSize({ width: screenMetrics().width, height: screenMetrics().height })), []);
   return size;
 }
 
@@ -78,7 +76,13 @@ export const DanceView = observer(function DanceView() {
   return <DanceViewBody controller={controller} screen={screen} />;
 });
 
-const DanceViewBody = observer(function DanceViewBody({ controller, screen }: { controller: DanceController; screen: Size }) {
+const DanceViewBody = observer(function DanceViewBody({
+  controller,
+  screen,
+}: {
+  controller: DanceController;
+  screen: Size;
+}) {
   const shown = useRef(true);
   const armed = useRef(false);
 
@@ -163,7 +167,11 @@ export const CameraPreviewPanel = observer(function CameraPreviewPanel({
 }) {
   const camera = controller.poseDataService.camera.cameraController;
   const ready =
-    controller.isDetecting && !controller.isInitializing && !controller.hasError && camera !== null && camera.value.isInitialized;
+    controller.isDetecting &&
+    !controller.isInitializing &&
+    !controller.hasError &&
+    camera !== null &&
+    camera.value.isInitialized;
   if (!ready && controller.hasError) log.d(camera ? '相机未初始化' : '相机控制器为空');
   return (
     <div data-testid="camera-preview-panel" style={{ position: 'absolute', inset: 0, background: '#000' }}>
@@ -237,7 +245,14 @@ const PoseOverlayWidget = observer(function PoseOverlayWidget({
       data-persons={poses?.length ?? 0}
       width={Math.max(1, Math.round(fitted.width * ratio))}
       height={Math.max(1, Math.round(fitted.height * ratio))}
-      style={{ position: 'absolute', left: offset.x, top: offset.y, width: fitted.width, height: fitted.height, pointerEvents: 'none' }}
+      style={{
+        position: 'absolute',
+        left: offset.x,
+        top: offset.y,
+        width: fitted.width,
+        height: fitted.height,
+        pointerEvents: 'none',
+      }}
     />
   );
 });
@@ -245,14 +260,54 @@ const PoseOverlayWidget = observer(function PoseOverlayWidget({
 const StartOverlay = observer(function StartOverlay({ controller }: { controller: DanceController }) {
   const { scaleWidth: w, scaleHeight: h, scaleText: sp } = screenMetrics();
   return (
-    <div data-testid="dance-start-overlay" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.9)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ width: 280 * w, padding: 24 * w, borderRadius: 20, background: 'rgba(0,0,0,0.8)', border: '1px solid rgba(255,255,255,0.2)', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 * h }}>
-        <span style={{ width: 80 * w, height: 80 * w, borderRadius: '50%', background: 'rgba(149,90,231,0.2)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="dance-start-overlay"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'rgba(0,0,0,0.9)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        style={{
+          width: 280 * w,
+          padding: 24 * w,
+          borderRadius: 20,
+          background: 'rgba(0,0,0,0.8)',
+          border: '1px solid rgba(255,255,255,0.2)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 14 * h,
+        }}
+      >
+        <span
+          style={{
+            width: 80 * w,
+            height: 80 * w,
+            borderRadius: '50%',
+            background: 'rgba(149,90,231,0.2)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <AppIcon icon="photo_camera" size={40 * sp} color={PURPLE} />
         </span>
         <div style={{ color: '#ffffff', fontSize: 16 * sp, fontWeight: 500 }}>{controller.initStatusText}</div>
-        <div style={{ width: '100%', height: 4, borderRadius: 2, background: 'rgba(255,255,255,0.2)', overflow: 'hidden' }}>
-          <div style={{ width: `${Math.min(1, Math.max(0, controller.initProgress)) * 100}%`, height: '100%', background: PURPLE }} />
+        <div
+          style={{ width: '100%', height: 4, borderRadius: 2, background: 'rgba(255,255,255,0.2)', overflow: 'hidden' }}
+        >
+          <div
+            style={{
+              width: `${Math.min(1, Math.max(0, controller.initProgress)) * 100}%`,
+              height: '100%',
+              background: PURPLE,
+            }}
+          />
         </div>
         <div data-testid="dance-progress" style={{ color: '#ffffff', fontFamily: 'monospace', fontSize: 14 * sp }}>
           {progressPercent(controller.initProgress)}
@@ -264,11 +319,24 @@ const StartOverlay = observer(function StartOverlay({ controller }: { controller
 });
 
 function NotConnectedBanner() {
+  useScreen();
   const { scaleWidth: w, scaleHeight: h, scaleText: sp } = screenMetrics();
   return (
     <div
       data-testid="dance-not-connected"
-      style={{ position: 'absolute', top: 60 * h, left: 32 * w, right: 32 * w, padding: `${10 * h}px ${16 * w}px`, borderRadius: 12, background: 'rgba(255,152,0,0.9)', color: '#ffffff', fontSize: 14 * sp, fontWeight: 700, textAlign: 'center' }}
+      style={{
+        position: 'absolute',
+        top: 60 * h,
+        left: 32 * w,
+        right: 32 * w,
+        padding: `${10 * h}px ${16 * w}px`,
+        borderRadius: 12,
+        background: 'rgba(255,152,0,0.9)',
+        color: '#ffffff',
+        fontSize: 14 * sp,
+        fontWeight: 700,
+        textAlign: 'center',
+      }}
     >
       未连接到电视
     </div>
@@ -276,10 +344,34 @@ function NotConnectedBanner() {
 }
 
 function RotateTip({ title, line }: { title: string; line: string }) {
+  useScreen();
   const { scaleWidth: w, scaleHeight: h, scaleText: sp } = screenMetrics();
   return (
-    <div data-testid="dance-rotate-tip" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.8)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ maxWidth: screenMetrics().width - 64, padding: 24 * w, borderRadius: 20, background: 'rgba(149,90,231,0.95)', boxShadow: '0 8px 24px rgba(0,0,0,0.3)', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 * h, textAlign: 'center' }}>
+    <div
+      data-testid="dance-rotate-tip"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'rgba(0,0,0,0.8)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        style={{
+          maxWidth: screenMetrics().width - 64,
+          padding: 24 * w,
+          borderRadius: 20,
+          background: 'rgba(149,90,231,0.95)',
+          boxShadow: '0 8px 24px rgba(0,0,0,0.3)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 10 * h,
+          textAlign: 'center',
+        }}
+      >
         <AppIcon icon="screen_rotation" size={48} color="#ffffff" />
         <div style={{ color: '#ffffff', fontSize: 18 * sp, fontWeight: 600 }}>{title}</div>
         <div style={{ color: '#E0E0E0', fontSize: 14 * sp }}>{line}</div>
@@ -289,10 +381,33 @@ function RotateTip({ title, line }: { title: string; line: string }) {
 }
 
 function LegacyLandscapeTip({ linked }: { linked: boolean }) {
+  useScreen();
   const { scaleHeight: h, scaleText: sp, scaleWidth: w } = screenMetrics();
   return (
-    <div data-testid="dance-legacy-tip" style={{ position: 'absolute', top: (linked ? 60 : 120) * h, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-      <div style={{ maxWidth: screenMetrics().width - 64, display: 'flex', alignItems: 'center', gap: 8 * w, padding: `${10 * h}px ${16 * w}px`, borderRadius: 20, background: 'rgba(149,90,231,0.9)', boxShadow: '0 4px 12px rgba(0,0,0,0.3)' }}>
+    <div
+      data-testid="dance-legacy-tip"
+      style={{
+        position: 'absolute',
+        top: (linked ? 60 : 120) * h,
+        left: 0,
+        right: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        style={{
+          maxWidth: screenMetrics().width - 64,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8 * w,
+          padding: `${10 * h}px ${16 * w}px`,
+          borderRadius: 20,
+          background: 'rgba(149,90,231,0.9)',
+          boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
+        }}
+      >
         <AppIcon icon="screen_rotation" size={20} color="#ffffff" />
         <span style={{ color: '#ffffff', fontSize: 14 * sp, fontWeight: 600 }}>如果是双人，请将手机横着摆放</span>
       </div>
@@ -301,6 +416,7 @@ function LegacyLandscapeTip({ linked }: { linked: boolean }) {
 }
 
 function RoundButton({ icon, tooltip, onTap }: { icon: IconName; tooltip: string; onTap: () => void }) {
+  useScreen();
   const { scaleWidth: w } = screenMetrics();
   return (
     <button
@@ -308,7 +424,17 @@ function RoundButton({ icon, tooltip, onTap }: { icon: IconName; tooltip: string
       title={tooltip}
       aria-label={tooltip}
       onClick={onTap}
-      style={{ width: 48 * w, height: 48 * w, borderRadius: '50%', border: 'none', background: 'rgba(0,0,0,0.6)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+      style={{
+        width: 48 * w,
+        height: 48 * w,
+        borderRadius: '50%',
+        border: 'none',
+        background: 'rgba(0,0,0,0.6)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
     >
       <AppIcon icon={icon} size={24} color="#ffffff" />
     </button>
@@ -318,7 +444,17 @@ function RoundButton({ icon, tooltip, onTap }: { icon: IconName; tooltip: string
 const ButtonRow = observer(function ButtonRow({ controller }: { controller: DanceController }) {
   const { scaleWidth: w, scaleHeight: h } = screenMetrics();
   return (
-    <div style={{ position: 'absolute', left: 32 * w, right: 48 * w, bottom: 40 * h, display: 'flex', alignItems: 'center', gap: 16 * w }}>
+    <div
+      style={{
+        position: 'absolute',
+        left: 32 * w,
+        right: 48 * w,
+        bottom: 40 * h,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 16 * w,
+      }}
+    >
       <RoundButton icon="arrow_back" tooltip="返回" onTap={() => void Nav.maybePop()} />
       <div style={{ flex: 1 }} />
       <RoundButton icon="help" tooltip="使用帮助" onTap={() => void DanceHelpDialog.show()} />
@@ -332,20 +468,61 @@ const ButtonRow = observer(function ButtonRow({ controller }: { controller: Danc
 });
 
 function Card({ children, style }: { children: ReactNode; style: CSSProperties }) {
+  useScreen();
   const { scaleWidth: w, scaleHeight: h } = screenMetrics();
   return (
-    <div style={{ width: 290 * w, padding: 24 * w, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 * h, textAlign: 'center', ...style }}>
+    <div
+      style={{
+        width: 290 * w,
+        padding: 24 * w,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 12 * h,
+        textAlign: 'center',
+        ...style,
+      }}
+    >
       {children}
     </div>
   );
 }
 
 export function CameraRecoveringOverlay({ message }: { message: string }) {
+  useScreen();
   const { scaleText: sp } = screenMetrics();
   return (
-    <div data-testid="dance-recovering" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.7)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Card style={{ borderRadius: 16, background: 'rgba(0,0,0,0.9)', border: '2px solid rgba(255,152,0,0.5)', boxShadow: '0 0 20px rgba(255,152,0,0.2)' }}>
-        <span style={{ position: 'relative', width: 60, height: 60, borderRadius: '50%', background: 'rgba(255,152,0,0.12)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="dance-recovering"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'rgba(0,0,0,0.7)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Card
+        style={{
+          borderRadius: 16,
+          background: 'rgba(0,0,0,0.9)',
+          border: '2px solid rgba(255,152,0,0.5)',
+          boxShadow: '0 0 20px rgba(255,152,0,0.2)',
+        }}
+      >
+        <span
+          style={{
+            position: 'relative',
+            width: 60,
+            height: 60,
+            borderRadius: '50%',
+            background: 'rgba(255,152,0,0.12)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <span style={{ position: 'absolute', width: 50, height: 50, left: 5, top: 5 }}>
             <CircularSpinner size={50} stroke={3} color="#FF9800" />
           </span>
@@ -361,7 +538,17 @@ export function CameraRecoveringOverlay({ message }: { message: string }) {
 const ErrorOverlay = observer(function ErrorOverlay({ controller }: { controller: DanceController }) {
   const { scaleText: sp, scaleHeight: h } = screenMetrics();
   return (
-    <div data-testid="dance-error" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.8)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="dance-error"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'rgba(0,0,0,0.8)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Card style={{ borderRadius: 16, background: 'rgba(0,0,0,0.8)', border: '1px solid rgba(244,67,54,0.5)' }}>
         <AppIcon icon="error" size={48} color="#F44336" />
         <div style={{ color: '#ffffff', fontSize: 18 * sp, fontWeight: 700 }}>摄像头初始化失败</div>
@@ -369,7 +556,18 @@ const ErrorOverlay = observer(function ErrorOverlay({ controller }: { controller
         <button
           type="button"
           onClick={() => void controller.retry()}
-          style={{ display: 'flex', alignItems: 'center', gap: 6, padding: `${10 * h}px 24px`, borderRadius: 24, border: 'none', background: PURPLE, color: '#ffffff', fontSize: 15 * sp, cursor: 'pointer' }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            padding: `${10 * h}px 24px`,
+            borderRadius: 24,
+            border: 'none',
+            background: PURPLE,
+            color: '#ffffff',
+            fontSize: 15 * sp,
+            cursor: 'pointer',
+          }}
         >
           <AppIcon icon="refresh" size={18} color="#ffffff" />
           重试

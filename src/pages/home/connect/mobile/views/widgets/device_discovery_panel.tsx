@@ -17,7 +17,7 @@ import { settings } from '../../../../../../config/app_settings';
 import { HapticFeedback } from '../../../../../../platform/haptics';
 import { preferences } from '../../../../../../platform/kv';
 import { Nav } from '../../../../../../platform/navigation';
-import { screenMetrics } from '../../../../../../platform/screen';
+import { screenMetrics, useScreen } from '../../../../../../platform/screen';
 import { UDP_UNSUPPORTED_MESSAGE } from '../../../../../../platform/udp';
 import { Logger } from '../../../../../../utils/logging/logger';
 import { WiFiConnectionHelper } from '../../../../../../utils/network/wifi_connection_helper';
@@ -70,7 +70,8 @@ async function checkAndShowFirstTimeDialog(controller: ConnectController): Promi
   }
   const confirmed = await CommonDialog.showConfirmDialog({
     title: '兼容性提示',
-    content: '该功能主要用于兼容V1.2.7.+之前的老版本乐跃。\n\n如果您使用的是新版本乐跃，请使用"扫码连接"功能。\n\n确认您使用的是老版本乐跃吗？',
+    content:
+      '该功能主要用于兼容V1.2.7.+之前的老版本乐跃。\n\n如果您使用的是新版本乐跃，请使用"扫码连接"功能。\n\n确认您使用的是老版本乐跃吗？',
     confirmText: '确认',
     cancelText: '取消',
     confirmColor: PURPLE,
@@ -121,6 +122,7 @@ function Button({
   outlined?: boolean;
   testId?: string;
 }) {
+  useScreen();
   const { scaleWidth: w, scaleHeight: h, scaleText: sp, scaleRadius: r } = screenMetrics();
   return (
     <button
@@ -151,6 +153,7 @@ function Button({
 }
 
 export function PillLink({ label, icon, onTap }: { label: string; icon: IconName; onTap: () => void }) {
+  useScreen();
   const { scaleWidth: w, scaleHeight: h, scaleText: sp } = screenMetrics();
   return (
     <button
@@ -175,6 +178,7 @@ export function PillLink({ label, icon, onTap }: { label: string; icon: IconName
 }
 
 function Centred({ children }: { children: ReactNode }) {
+  useScreen();
   const { scaleWidth: w, scaleHeight: h } = screenMetrics();
   return (
     <div
@@ -228,10 +232,14 @@ const DeviceCard = observer(function DeviceCard({
         <AppIcon icon="tv" size={26 * sp} color={PURPLE} />
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontSize: 15 * sp, fontWeight: 700, color: '#212121', overflowWrap: 'anywhere' }}>
+        <span
+          style={{ display: 'block', fontSize: 15 * sp, fontWeight: 700, color: '#212121', overflowWrap: 'anywhere' }}
+        >
           {device.name}
         </span>
-        <span style={{ display: 'block', fontSize: 12 * sp, color: '#757575', marginTop: 3 * h }}>设备ID: {device.id}</span>
+        <span style={{ display: 'block', fontSize: 12 * sp, color: '#757575', marginTop: 3 * h }}>
+          设备ID: {device.id}
+        </span>
         <span style={{ display: 'block', fontSize: 12 * sp, color: '#757575', marginTop: 2 * h }}>IP: {device.ip}</span>
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 * h }}>
@@ -295,8 +303,20 @@ export const DeviceDiscoveryPanel = observer(function DeviceDiscoveryPanel({
           </div>
         </div>
         <div style={{ display: 'flex', gap: 12 * w, width: '100%', marginTop: 8 * h }}>
-          <Button label="重新搜索" icon="refresh" color={PURPLE} onTap={() => void checkAndShowFirstTimeDialog(controller)} />
-          <Button label="输入IP" icon="edit" color={PURPLE} outlined testId="enter-ip" onTap={() => void showIPInputDialog(controller)} />
+          <Button
+            label="重新搜索"
+            icon="refresh"
+            color={PURPLE}
+            onTap={() => void checkAndShowFirstTimeDialog(controller)}
+          />
+          <Button
+            label="输入IP"
+            icon="edit"
+            color={PURPLE}
+            outlined
+            testId="enter-ip"
+            onTap={() => void showIPInputDialog(controller)}
+          />
         </div>
       </Centred>
     );
@@ -316,7 +336,14 @@ export const DeviceDiscoveryPanel = observer(function DeviceDiscoveryPanel({
               void checkAndShowFirstTimeDialog(controller);
             }}
           />
-          <Button label="输入IP" icon="edit" color={PURPLE} outlined testId="enter-ip" onTap={() => void showIPInputDialog(controller)} />
+          <Button
+            label="输入IP"
+            icon="edit"
+            color={PURPLE}
+            outlined
+            testId="enter-ip"
+            onTap={() => void showIPInputDialog(controller)}
+          />
         </div>
       </Centred>
     );
@@ -324,7 +351,15 @@ export const DeviceDiscoveryPanel = observer(function DeviceDiscoveryPanel({
     body = (
       <Centred>
         <span
-          style={{ width: 88 * w, height: 88 * w, borderRadius: '50%', background: 'rgba(149,90,231,0.1)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            width: 88 * w,
+            height: 88 * w,
+            borderRadius: '50%',
+            background: 'rgba(149,90,231,0.1)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <AppIcon icon="devices" size={44 * sp} color={PURPLE} />
         </span>
@@ -337,7 +372,13 @@ export const DeviceDiscoveryPanel = observer(function DeviceDiscoveryPanel({
           </>,
         )}
         <div style={{ marginTop: 6 * h }}>
-          <LightningButton text="搜索连接" icon="search" width={200 * w} height={48 * h} onPressed={() => void checkAndShowFirstTimeDialog(controller)} />
+          <LightningButton
+            text="搜索连接"
+            icon="search"
+            width={200 * w}
+            height={48 * h}
+            onPressed={() => void checkAndShowFirstTimeDialog(controller)}
+          />
         </div>
         <div style={{ display: 'flex', gap: 12 * w, marginTop: 4 * h }}>
           <PillLink
@@ -363,7 +404,16 @@ export const DeviceDiscoveryPanel = observer(function DeviceDiscoveryPanel({
   return (
     <div data-testid="device-discovery-panel" data-area={area} style={{ overflowY: 'auto', flex: 1 }}>
       <div
-        style={{ display: 'flex', alignItems: 'center', gap: 8 * w, margin: 12 * w, padding: 12 * w, background: '#ffffff', borderRadius: 12 * r, boxShadow: '0 1px 6px rgba(0,0,0,0.06)' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8 * w,
+          margin: 12 * w,
+          padding: 12 * w,
+          background: '#ffffff',
+          borderRadius: 12 * r,
+          boxShadow: '0 1px 6px rgba(0,0,0,0.06)',
+        }}
       >
         <AppIcon icon="devices" size={20 * sp} color={PURPLE} />
         <span style={{ fontSize: 15 * sp, fontWeight: 600, color: '#212121' }}>已发现设备</span>

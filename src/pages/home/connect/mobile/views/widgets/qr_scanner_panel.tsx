@@ -18,7 +18,7 @@ import { Nav } from '../../../../../../platform/navigation';
 import { permissionsPort } from '../../../../../../platform/permissions';
 import { qrScannerPort, type Barcode, type QrScannerController } from '../../../../../../platform/qr_scanner';
 import { Registry } from '../../../../../../platform/registry';
-import { screenMetrics } from '../../../../../../platform/screen';
+import { screenMetrics, useScreen } from '../../../../../../platform/screen';
 import { Curves } from '../../../../../../common_widgets/curves';
 import { DebugLogger } from '../../../../../../utils/logging/debug_logger';
 import { Logger } from '../../../../../../utils/logging/logger';
@@ -101,6 +101,7 @@ interface PanelState {
 }
 
 export function QRScannerPanel({ controller }: { controller: ConnectController }) {
+  useScreen();
   const [scanner] = useState<QrScannerController>(() => {
     const created = qrScannerPort().createController();
     controller.scannerController = created;
@@ -211,14 +212,22 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
     void scanner.stop();
     setAnimating(false);
     log.i(`===== 扫描到二维码 =====\n内容: ${text}\n格式: ${first.format}\n========================`);
-    CommonTips.show('扫描成功，正在处理...', { position: TipsPosition.center, backgroundColor: TOAST_PURPLE, durationMs: 1000 });
+    CommonTips.show('扫描成功，正在处理...', {
+      position: TipsPosition.center,
+      backgroundColor: TOAST_PURPLE,
+      durationMs: 1000,
+    });
     try {
       const linked = await controller.handleQRScanResult(text);
       if (linked || !shown.current) return;
       restartAfterFailure();
       const message = controller.errorMessage;
       controller.resetConnectionState();
-      CommonTips.show(`连接失败: ${message}`, { position: TipsPosition.center, backgroundColor: TOAST_RED, durationMs: 3000 });
+      CommonTips.show(`连接失败: ${message}`, {
+        position: TipsPosition.center,
+        backgroundColor: TOAST_RED,
+        durationMs: 3000,
+      });
     } catch (error) {
       log.e('处理二维码时发生错误', { error });
       if (!shown.current) return;
@@ -287,7 +296,15 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
     body = (
       <div style={centred} data-testid="qr-start-view">
         <span
-          style={{ width: 120 * w, height: 120 * w, borderRadius: '50%', background: 'rgba(149,90,231,0.1)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            width: 120 * w,
+            height: 120 * w,
+            borderRadius: '50%',
+            background: 'rgba(149,90,231,0.1)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <AppIcon icon="qr_code_scanner" size={56 * sp} color={PURPLE} />
         </span>
@@ -295,7 +312,13 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
         <div style={{ fontSize: 13 * sp, color: '#757575', lineHeight: 1.5, whiteSpace: 'pre-line' }}>
           {'扫描电视版乐跃上显示的二维码\n即可快速连接到电视进行体感跳舞'}
         </div>
-        <LightningButton text="开始扫码" icon="qr_code_scanner" width={200 * w} height={48 * h} onPressed={() => void startScanning()} />
+        <LightningButton
+          text="开始扫码"
+          icon="qr_code_scanner"
+          width={200 * w}
+          height={48 * h}
+          onPressed={() => void startScanning()}
+        />
         <div style={{ display: 'flex', gap: 12 * w }}>
           <PillLink
             label="视频教程"
@@ -310,7 +333,11 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
             icon="help_outline"
             onTap={() => {
               void HapticFeedback.mediumImpact();
-              void Nav.pushView(createElement(QRScanHelpPage), { name: 'qr-scan-help', transition: 'slideFromRight', durationMs: 300 });
+              void Nav.pushView(createElement(QRScanHelpPage), {
+                name: 'qr-scan-help',
+                transition: 'slideFromRight',
+                durationMs: 300,
+              });
             }}
           />
         </div>
@@ -330,7 +357,20 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
       <button
         type="button"
         onClick={onTap}
-        style={{ flex: 1, height: 42 * h, borderRadius: 21 * r, border: filled ? 'none' : `1.5px solid ${PURPLE}`, background: filled ? PURPLE : '#ffffff', color: filled ? '#ffffff' : PURPLE, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 * w, fontSize: 14 * sp, cursor: 'pointer' }}
+        style={{
+          flex: 1,
+          height: 42 * h,
+          borderRadius: 21 * r,
+          border: filled ? 'none' : `1.5px solid ${PURPLE}`,
+          background: filled ? PURPLE : '#ffffff',
+          color: filled ? '#ffffff' : PURPLE,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 6 * w,
+          fontSize: 14 * sp,
+          cursor: 'pointer',
+        }}
       >
         <AppIcon icon={icon} size={18 * sp} color={filled ? '#ffffff' : PURPLE} />
         {label}
@@ -355,20 +395,37 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
       <div data-testid="qr-scanning-view" style={{ display: 'flex', flexDirection: 'column' }}>
         <div
           data-testid="qr-camera-box"
-          style={{ position: 'relative', margin: `${24 * h}px ${24 * w}px ${12 * h}px`, aspectRatio: '1 / 1', borderRadius: 12, overflow: 'hidden', background: '#000' }}
+          style={{
+            position: 'relative',
+            margin: `${24 * h}px ${24 * w}px ${12 * h}px`,
+            aspectRatio: '1 / 1',
+            borderRadius: 12,
+            overflow: 'hidden',
+            background: '#000',
+          }}
         >
           <View controller={scanner} fit="cover" onDetect={(codes) => void detect.current(codes)} />
           {scanLineImage && state.hasPermission ? <ScanLine image={scanLineImage} running={animating} /> : null}
         </div>
         <div
-          style={{ margin: `0 ${24 * w}px`, padding: `${10 * h}px ${16 * w}px`, borderRadius: 999, background: 'rgba(0,0,0,0.7)', color: '#ffffff', textAlign: 'center' }}
+          style={{
+            margin: `0 ${24 * w}px`,
+            padding: `${10 * h}px ${16 * w}px`,
+            borderRadius: 999,
+            background: 'rgba(0,0,0,0.7)',
+            color: '#ffffff',
+            textAlign: 'center',
+          }}
         >
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 * w }}>
             <AppIcon icon="qr_code_scanner" size={18 * sp} color="#ffffff" />
             <span style={{ fontSize: 14 * sp, fontWeight: 500 }}>将电视上的二维码放入框内</span>
           </div>
           {state.showNoResponseHint ? (
-            <div data-testid="qr-no-response-hint" style={{ fontSize: 12 * sp, color: 'rgba(255,255,255,0.9)', lineHeight: 1.2, marginTop: 4 * h }}>
+            <div
+              data-testid="qr-no-response-hint"
+              style={{ fontSize: 12 * sp, color: 'rgba(255,255,255,0.9)', lineHeight: 1.2, marginTop: 4 * h }}
+            >
               {NO_RESPONSE_HINT}
             </div>
           ) : null}
@@ -377,7 +434,10 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
     );
   }
   return (
-    <div data-testid="qr-scanner-panel" style={{ display: 'flex', flexDirection: 'column', flex: 1, overflowY: 'auto' }}>
+    <div
+      data-testid="qr-scanner-panel"
+      style={{ display: 'flex', flexDirection: 'column', flex: 1, overflowY: 'auto' }}
+    >
       {body}
     </div>
   );
