@@ -97,6 +97,8 @@ const untilLaidOutAsBefore = (page: Page, route: string, before: string[]) =>
   expect.poll(async () => changedSizes(before, await layoutOf(page, route)), { timeout: 10_000 }).toEqual([]);
 
 const DETAIL_TABS = ['得分评价', '历史榜单', '舞蹈分析'];
+/** The main page's tabs, the home tab last: the detail page is opened from it. */
+const MAIN_TABS = ['我的', 'VIro', '主页'];
 
 describe('the pages after a dance in a landscape window, the window portrait again', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
@@ -124,7 +126,11 @@ describe('the pages after a dance in a landscape window, the window portrait aga
       ] as const);
       await openSignedIn(page, suite.server.url);
       await page.getByTestId('home-view').waitFor({ timeout: 30_000 });
-      const home = await settledLayout(page, '/main');
+      const mainTabs = new Map<string, string[]>();
+      for (const tab of MAIN_TABS) {
+        await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: tab }).click();
+        mainTabs.set(tab, await settledLayout(page, '/main'));
+      }
 
       const videoPath = await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
         id: LOCAL_ID,
@@ -190,7 +196,10 @@ describe('the pages after a dance in a landscape window, the window portrait aga
 
       await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
       await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/main');
-      await untilLaidOutAsBefore(page, '/main', home);
+      for (const tab of [...MAIN_TABS].reverse()) {
+        await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: tab }).click();
+        await untilLaidOutAsBefore(page, '/main', mainTabs.get(tab)!);
+      }
       await page.screenshot({ path: `${SHOTS}/home_after_dance.png` });
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
