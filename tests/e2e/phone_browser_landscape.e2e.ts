@@ -74,17 +74,20 @@ const frameOf = (page: Page, route: string) =>
  */
 async function endsSharpness(page: Page): Promise<number[]> {
   const image = await Jimp.read(await page.screenshot());
-  const { data, width } = image.bitmap;
-  const scale = width / 375;
+  const { data, width, height } = image.bitmap;
+  // The turned frame's ends: the window's top and bottom in a portrait window, its sides in a landscape one.
+  const sideways = width > height;
+  const scale = Math.min(width, height) / 375;
   const lum = (x: number, y: number) => {
     const i = (y * width + x) * 4;
     return 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
   };
-  return [16, 640].map((top) => {
+  return [16, 640].map((start) => {
     let steps = 0;
     let n = 0;
-    for (let y = Math.round(top * scale); y < Math.round((top + 150) * scale); y++) {
-      for (let x = Math.round(16 * scale); x < Math.round(359 * scale); x++) {
+    for (let along = Math.round(start * scale); along < Math.round((start + 150) * scale); along++) {
+      for (let across = Math.round(16 * scale); across < Math.round(359 * scale); across++) {
+        const [x, y] = sideways ? [along, across] : [across, along];
         steps += Math.abs(lum(x, y) - lum(x + 1, y)) + Math.abs(lum(x, y) - lum(x, y + 1));
         n++;
       }
@@ -93,13 +96,9 @@ async function endsSharpness(page: Page): Promise<number[]> {
   });
 }
 
-/**
- * Opens the exit dialog over the route's page with `open` and waits until its backdrop has blurred the page
- * from one end of the turned frame to the other. Fine stripes laid over the page for the check show a blur
- * unmistakably (the barrier's tint alone leaves them sharp); they are taken away afterwards.
- */
-async function expectBlurredEdgeToEdge(page: Page, route: string, open: () => Promise<void>) {
-  await page.evaluate((r) => {
+/** Fine stripes over the route's page, under any dialog: a blur shows on them unmistakably. */
+const laySharpStripes = (page: Page, route: string) =>
+  page.evaluate((r) => {
     const stripes = document.createElement('div');
     stripes.dataset.testid = 'sharp-stripes';
     stripes.style.cssText =
@@ -107,6 +106,14 @@ async function expectBlurredEdgeToEdge(page: Page, route: string, open: () => Pr
       'background:repeating-linear-gradient(90deg,#000 0 4px,#fff 4px 8px)';
     document.querySelector(`[data-route="${r}"]`)!.append(stripes);
   }, route);
+
+/**
+ * Opens the exit dialog over the route's page with `open` and waits until its backdrop has blurred the page
+ * from one end of the turned frame to the other. Fine stripes laid over the page for the check show a blur
+ * unmistakably (the barrier's tint alone leaves them sharp); they are taken away afterwards.
+ */
+async function expectBlurredEdgeToEdge(page: Page, route: string, open: () => Promise<void>) {
+  await laySharpStripes(page, route);
   const before = await endsSharpness(page);
   await open();
   await expect
@@ -321,7 +328,13 @@ describe('the portrait pages in a phone browser lying on its side', () => {
     await context.close();
   }, 120_000);
   // Each dialog as a user meets it, and the box that holds its content.
-  const DIALOGS: { name: string; open: (page: Page, url: string) => Promise<void>; box: string }[] = [
+  const DIALOGS: {
+    name: string;
+    open: (page: Page, url: string) => Promise<void>;
+    box: string;
+    /** The route whose page the dialog's barrier blurs. */
+    blurs?: string;
+  }[] = [
     {
       name: 'the first-start reminder on the login page',
       open: (page, url) => openAppAt(page, `${url}/`),
@@ -335,12 +348,31 @@ describe('the portrait pages in a phone browser lying on its side', () => {
         await push(page, '/video-import', { resetState: true });
       },
       box: '[data-testid="feature-intro"] > div',
+      blurs: '/video-import',
     },
   ];
 
+  /** Both ends of the turned (or upright) frame are blurred: far less sharp than with the blur taken off. */
+  const expectBlurredEnds = async (page: Page, route: string) => {
+    await laySharpStripes(page, route);
+    const setBlurs = (on: boolean) =>
+      page.evaluate((blurOn) => {
+        for (const e of document.querySelectorAll<HTMLElement>('[data-nav-part="barrier-blur"], [data-blurs]')) {
+          if (!blurOn) e.dataset.blurWas = e.style.backdropFilter;
+          e.style.backdropFilter = blurOn ? (e.dataset.blurWas ?? '') : 'none';
+        }
+      }, on);
+    const blurred = await endsSharpness(page);
+    await setBlurs(false);
+    const sharp = await endsSharpness(page);
+    await setBlurs(true);
+    await page.evaluate(() => document.querySelector('[data-testid="sharp-stripes"]')?.remove());
+    expect(blurred.map((b, i) => b <= sharp[i]! / 5)).toEqual([true, true]);
+  };
+
   it.each(DIALOGS)(
     '$name is laid out on the sideways phone as on the upright one',
-    async ({ open, box }) => {
+    async ({ open, box, blurs }) => {
       const sizeOf = async (width: number, height: number, shot: string) => {
         const { context, page, offenders, errors } = await touchPhone(width, height);
         await open(page, suite.server.url);
@@ -362,6 +394,7 @@ describe('the portrait pages in a phone browser lying on its side', () => {
           )
           .toBe(true);
         await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+        if (blurs) await expectBlurredEnds(page, blurs);
         expect(errors).toEqual([]);
         expect(offenders).toEqual([]);
         await context.close();

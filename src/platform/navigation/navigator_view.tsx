@@ -23,6 +23,7 @@ import {
 } from 'react';
 import { observer } from 'mobx-react-lite';
 import { clock } from '../clock';
+import { useScreen, windowCoverStyle, type ScreenMetrics } from '../screen';
 import { Logger } from '../../utils/logging/logger';
 import { listenToBackButtons } from './back_buttons';
 import { Nav } from './nav';
@@ -189,39 +190,63 @@ function renderPage(content: PageContent): ReactNode {
   return isValidElement(content) ? content : createElement(content as ComponentType);
 }
 
-function barrierStyle(entry: RouteEntry): CSSProperties {
-  if (!entry.barrierBlur) return { background: entry.barrierColor };
-  const blur = `blur(${entry.barrierBlur}px)`;
-  return { background: entry.barrierColor, backdropFilter: blur, WebkitBackdropFilter: blur };
+const blurFilter = (px: number): CSSProperties => ({ backdropFilter: `blur(${px}px)`, WebkitBackdropFilter: `blur(${px}px)` });
+
+/** Whether the barrier blurs the page itself: upright only (see TurnedBlur). */
+const barrierBlurs = (entry: RouteEntry, metrics: ScreenMetrics) => !!entry.barrierBlur && !metrics.turned;
+
+function barrierStyle(entry: RouteEntry, metrics: ScreenMetrics): CSSProperties {
+  const tint = { background: entry.barrierColor };
+  return barrierBlurs(entry, metrics) ? { ...tint, ...blurFilter(entry.barrierBlur!) } : tint;
+}
+
+/**
+ * Where the app is drawn turned, a backdrop filter inside the turned frame blurs only as far as the
+ * window's own box reaches, so the blur is laid over the window, turned back, under the barrier.
+ */
+function TurnedBlur({ entry, metrics }: { entry: RouteEntry; metrics: ScreenMetrics }) {
+  if (!entry.barrierBlur || !metrics.turned) return null;
+  return (
+    <div
+      aria-hidden="true"
+      data-nav-part="barrier-blur"
+      style={{ ...windowCoverStyle(metrics), ...blurFilter(entry.barrierBlur), pointerEvents: 'none' }}
+    />
+  );
 }
 
 function OverlayFrame({ entry, model }: { entry: RouteEntry; model: NavigatorModel }) {
+  const metrics = useScreen();
   const onBarrier = () => {
     if (entry.barrierDismissible) model.close(entry);
   };
   if (entry.kind === 'dialog') {
     return (
-      <div
-        data-nav-part="barrier"
-        data-blurs={entry.barrierBlur ? true : undefined}
-        className={styles.dialogBarrier}
-        style={barrierStyle(entry)}
-        onClick={(event) => {
-          if (event.target === event.currentTarget) onBarrier();
-        }}
-      >
-        {entry.content as ReactNode}
-      </div>
+      <>
+        <TurnedBlur entry={entry} metrics={metrics} />
+        <div
+          data-nav-part="barrier"
+          data-blurs={barrierBlurs(entry, metrics) || undefined}
+          className={styles.dialogBarrier}
+          style={barrierStyle(entry, metrics)}
+          onClick={(event) => {
+            if (event.target === event.currentTarget) onBarrier();
+          }}
+        >
+          {entry.content as ReactNode}
+        </div>
+      </>
     );
   }
   const sheet = entry.sheet;
   return (
     <>
+      <TurnedBlur entry={entry} metrics={metrics} />
       <div
         data-nav-part="barrier"
-        data-blurs={entry.barrierBlur ? true : undefined}
+        data-blurs={barrierBlurs(entry, metrics) || undefined}
         className={styles.barrier}
-        style={barrierStyle(entry)}
+        style={barrierStyle(entry, metrics)}
         onClick={onBarrier}
       />
       <div
