@@ -190,7 +190,10 @@ function renderPage(content: PageContent): ReactNode {
   return isValidElement(content) ? content : createElement(content as ComponentType);
 }
 
-const blurFilter = (px: number): CSSProperties => ({ backdropFilter: `blur(${px}px)`, WebkitBackdropFilter: `blur(${px}px)` });
+const blurFilter = (px: number): CSSProperties => ({
+  backdropFilter: `blur(${px}px)`,
+  WebkitBackdropFilter: `blur(${px}px)`,
+});
 
 /** Whether the barrier blurs the page itself: upright only (see TurnedBlur). */
 const barrierBlurs = (entry: RouteEntry, metrics: ScreenMetrics) => !!entry.barrierBlur && !metrics.turned;
