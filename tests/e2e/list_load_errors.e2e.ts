@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { PathSpoil } from '../../server/path_failures.ts';
 import { openMeTab, openSignedIn, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
@@ -54,12 +54,47 @@ describe('lists that fail to load', () => {
     ['no connection', 'refused'],
   ] as const;
 
+  /**
+   * Opens a phone page with `path` broken as `how` says and walks it; the page must raise no error and send
+   * nothing off loopback. The path is mended and the page closed whatever happens.
+   */
+  async function withBrokenPath(
+    path: string,
+    how: Breakage,
+    walk: (page: Page, mend: () => Promise<void>, signIn: () => Promise<void>) => Promise<void>,
+  ): Promise<void> {
+    const { context, page, offenders, errors, signIn } = await open();
+    const mend = await breakPath(context, path, how);
+    try {
+      await walk(page, mend, signIn);
+      expect(errors, how).toEqual([]);
+      expect(offenders).toEqual([]);
+    } finally {
+      await mend();
+      await context.close();
+    }
+  }
+
+  /** The shown error says whose fault it was (shot as `shot`); once mended, its retry brings `loaded`. */
+  async function saysWhoseFaultThenRetries(
+    page: Page,
+    failed: Locator,
+    how: Breakage,
+    shot: string,
+    mend: () => Promise<void>,
+    loaded: () => Promise<unknown>,
+  ): Promise<void> {
+    expect(await failed.getByTestId('load-error-hint').textContent(), how).toBe(HINTS[how]);
+    await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+    await mend();
+    await failed.getByRole('button', { name: '重试' }).click();
+    await loaded();
+  }
+
   it.each(KINDS)(
     'the cloud works under %s: an error that says whose fault, with a retry that works',
-    async (name, how) => {
-      const { context, page, offenders, errors, signIn } = await open();
-      const mend = await breakPath(context, CLOUD_LIST, how);
-      try {
+    (_name, how) =>
+      withBrokenPath(CLOUD_LIST, how, async (page, mend, signIn) => {
         await signIn();
         await push(page, '/cloud-works-management');
         const intro = page.getByRole('button', { name: '我知道了' });
@@ -69,19 +104,11 @@ describe('lists that fail to load', () => {
         await failed.waitFor({ timeout: 30_000 });
         await page.getByTestId('cloud-intro').waitFor({ state: 'detached', timeout: 10_000 });
         expect(await page.getByText('暂无云端作品').count()).toBe(0);
-        expect(await failed.getByTestId('load-error-hint').textContent()).toBe(HINTS[how]);
-        await page.screenshot({ path: `${SHOTS}/cloud_${how}.png` });
-        await mend();
-        await failed.getByRole('button', { name: '重试' }).click();
-        await expect.poll(() => page.getByTestId('cloud-work-row').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+        await saysWhoseFaultThenRetries(page, failed, how, `cloud_${how}`, mend, () =>
+          expect.poll(() => page.getByTestId('cloud-work-row').count(), { timeout: 15_000 }).toBeGreaterThan(0),
+        );
         expect(await page.getByTestId('load-error').count()).toBe(0);
-        expect(errors, name).toEqual([]);
-        expect(offenders).toEqual([]);
-      } finally {
-        await mend();
-        await context.close();
-      }
-    },
+      }),
     90_000,
   );
 
@@ -91,27 +118,18 @@ describe('lists that fail to load', () => {
   ] as const)(
     '%s: an error that says whose fault, with a retry, not an empty page',
     async (_name, route, path, loaded, empty, kinds) => {
-      for (const [kind, how] of kinds) {
-        const { context, page, offenders, errors, signIn } = await open();
-        const mend = await breakPath(context, path, how);
-        try {
+      for (const [, how] of kinds) {
+        await withBrokenPath(path, how, async (page, mend, signIn) => {
           await signIn();
           await push(page, route);
           const failed = page.getByTestId('load-error');
           await failed.waitFor({ timeout: 30_000 });
           if (empty) expect(await page.getByText(empty).count()).toBe(0);
-          expect(await failed.getByTestId('load-error-hint').textContent(), kind).toBe(HINTS[how]);
-          await page.screenshot({ path: `${SHOTS}/${route.slice(1)}_${how}.png` });
-          await mend();
-          await failed.getByRole('button', { name: '重试' }).click();
-          await page.getByTestId(loaded).waitFor({ timeout: 15_000 });
+          await saysWhoseFaultThenRetries(page, failed, how, `${route.slice(1)}_${how}`, mend, () =>
+            page.getByTestId(loaded).waitFor({ timeout: 15_000 }),
+          );
           expect(await page.getByTestId('load-error').count()).toBe(0);
-          expect(errors).toEqual([]);
-          expect(offenders).toEqual([]);
-        } finally {
-          await mend();
-          await context.close();
-        }
+        });
       }
     },
     180_000,
@@ -119,56 +137,36 @@ describe('lists that fail to load', () => {
 
   it.each(KINDS)(
     'the community tab without its dance types under %s: an error that says whose fault, then the first type’s cards',
-    async (_name, how) => {
-      const { context, page, offenders, errors, signIn } = await open();
-      const mend = await breakPath(context, '/community/danceType/allTypeList', how);
-      try {
+    (_name, how) =>
+      withBrokenPath('/community/danceType/allTypeList', how, async (page, mend, signIn) => {
         await signIn();
         await page.getByTestId('home-view').waitFor({ timeout: 30_000 });
         await page.getByRole('tab', { name: 'VIro' }).click();
         const panel = page.getByTestId('community-panel');
         const failed = panel.getByTestId('load-error');
         await failed.waitFor({ timeout: 30_000 });
-        expect(await failed.getByTestId('load-error-hint').textContent()).toBe(HINTS[how]);
-        await page.screenshot({ path: `${SHOTS}/community_types_${how}.png` });
-        await mend();
-        await failed.getByRole('button', { name: '重试' }).click();
-        await expect.poll(() => panel.getByTestId('community-card').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+        await saysWhoseFaultThenRetries(page, failed, how, `community_types_${how}`, mend, () =>
+          expect.poll(() => panel.getByTestId('community-card').count(), { timeout: 15_000 }).toBeGreaterThan(0),
+        );
         expect(await panel.getByTestId('load-error').count()).toBe(0);
-        expect(errors).toEqual([]);
-        expect(offenders).toEqual([]);
-      } finally {
-        await mend();
-        await context.close();
-      }
-    },
+      }),
     90_000,
   );
 
   it.each(KINDS)(
     'the profile’s likes failing under %s: an error that says whose fault, not "还没有喜欢的内容"',
-    async (_name, how) => {
-      const { context, page, offenders, errors } = await open();
-      const mend = await breakPath(context, '/dance/userDanceLike/userDanceListPage', how);
-      try {
+    (_name, how) =>
+      withBrokenPath('/dance/userDanceLike/userDanceListPage', how, async (page, mend) => {
         await openMeTab(page, suite.server.url);
         await page.getByRole('tab', { name: '喜欢' }).click();
         const failed = page.getByTestId('load-error');
         await failed.waitFor({ timeout: 30_000 });
         expect(await page.getByText('还没有喜欢的内容').count()).toBe(0);
-        expect(await failed.getByTestId('load-error-hint').textContent()).toBe(HINTS[how]);
         await failed.scrollIntoViewIfNeeded();
-        await page.screenshot({ path: `${SHOTS}/profile_likes_${how}.png` });
-        await mend();
-        await failed.getByRole('button', { name: '重试' }).click();
-        await failed.waitFor({ state: 'detached', timeout: 15_000 });
-        expect(errors).toEqual([]);
-        expect(offenders).toEqual([]);
-      } finally {
-        await mend();
-        await context.close();
-      }
-    },
+        await saysWhoseFaultThenRetries(page, failed, how, `profile_likes_${how}`, mend, () =>
+          failed.waitFor({ state: 'detached', timeout: 15_000 }),
+        );
+      }),
     90_000,
   );
 });
