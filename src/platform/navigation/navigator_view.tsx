@@ -198,9 +198,15 @@ const blurFilter = (px: number): CSSProperties => ({
 /** Whether the barrier blurs the page itself: upright only (see TurnedBlur). */
 const barrierBlurs = (entry: RouteEntry, metrics: ScreenMetrics) => !!entry.barrierBlur && !metrics.turned;
 
-function barrierStyle(entry: RouteEntry, metrics: ScreenMetrics): CSSProperties {
+/** What every barrier carries: its part's name, whether it blurs the page itself, and its tint (and blur). */
+function barrierProps(entry: RouteEntry, metrics: ScreenMetrics) {
+  const blurs = barrierBlurs(entry, metrics);
   const tint = { background: entry.barrierColor };
-  return barrierBlurs(entry, metrics) ? { ...tint, ...blurFilter(entry.barrierBlur!) } : tint;
+  return {
+    'data-nav-part': 'barrier',
+    'data-blurs': blurs || undefined,
+    style: blurs ? { ...tint, ...blurFilter(entry.barrierBlur!) } : tint,
+  };
 }
 
 /**
@@ -228,10 +234,8 @@ function OverlayFrame({ entry, model }: { entry: RouteEntry; model: NavigatorMod
       <>
         <TurnedBlur entry={entry} metrics={metrics} />
         <div
-          data-nav-part="barrier"
-          data-blurs={barrierBlurs(entry, metrics) || undefined}
+          {...barrierProps(entry, metrics)}
           className={styles.dialogBarrier}
-          style={barrierStyle(entry, metrics)}
           onClick={(event) => {
             if (event.target === event.currentTarget) onBarrier();
           }}
@@ -245,13 +249,7 @@ function OverlayFrame({ entry, model }: { entry: RouteEntry; model: NavigatorMod
   return (
     <>
       <TurnedBlur entry={entry} metrics={metrics} />
-      <div
-        data-nav-part="barrier"
-        data-blurs={barrierBlurs(entry, metrics) || undefined}
-        className={styles.barrier}
-        style={barrierStyle(entry, metrics)}
-        onClick={onBarrier}
-      />
+      <div {...barrierProps(entry, metrics)} className={styles.barrier} onClick={onBarrier} />
       <div
         data-nav-part="panel"
         className={`${styles.sheet} ${sheet?.scrollControlled ? styles.sheetFull : ''}`}
