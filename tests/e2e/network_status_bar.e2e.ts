@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { fakeCameraFlags, fakeCameraVideo, openSignedIn, pageErrors, phonePage } from './support.ts';
+import { fakeCameraFlags, fakeCameraVideo, openSignedIn, pageErrors, phonePage, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // The red bar over a page while the server cannot be reached: its texts scale by the window's width, so in a
@@ -89,7 +89,7 @@ describe('the network bar while the server cannot be reached', () => {
         .poll(() => bar.textContent(), { timeout: 10_000 })
         .toMatch(/^网络连接异常，请检查网络后重试\d+秒后重试点击重试$/);
       // Past the bar's slide.
-      await page.waitForTimeout(500);
+      await untilStill(bar);
       const { bar: box, parts } = await barLayout(page);
       expect(parts.map((p) => p.text.replace(/\d+/, 'n'))).toEqual([
         '',
