@@ -16,7 +16,7 @@ import { clock, delay } from '../../../platform/clock';
 import { basename, dirname, fileSystem, joinPath, type FileSystem } from '../../../platform/files';
 import { HapticFeedback } from '../../../platform/haptics';
 import { clearDecodedImages } from '../../../platform/image/decoded_images';
-import { Nav, type NavigatorModel } from '../../../platform/navigation';
+import { PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { WorkIdMappingService } from '../../../services/work_id_mapping_service';
 import { ImageUploadUtil } from '../../../utils/image/image_upload_util';
@@ -108,7 +108,8 @@ export interface WorkItemEditDependencies {
   clearImageCaches: (path: string) => Promise<void>;
   confirm: (options: ConfirmDialogOptions) => Promise<boolean | null>;
   toast: EditToast;
-  nav: () => NavigatorModel;
+  /** The edit page's own route: a delete that ends after the user left closes nothing else. */
+  lifetime: PageLifetime;
 }
 
 const log = new Logger('WorkItemEditController');
@@ -145,7 +146,6 @@ const DEFAULTS: WorkItemEditDependencies = {
   clearImageCaches: clearImageCachesFor,
   confirm: (options) => CommonDialog.showConfirmDialog(options),
   toast: showEditToast,
-  nav: () => Nav,
 };
 
 export class WorkItemEditController {
@@ -182,7 +182,7 @@ export class WorkItemEditController {
   private _descriptionWatch: IReactionDisposer | null = null;
 
   constructor(deps: Partial<WorkItemEditDependencies> = {}) {
-    this._deps = { ...DEFAULTS, ...deps };
+    this._deps = { ...DEFAULTS, lifetime: PageLifetime.detached(), ...deps };
     makeObservable(this, {
       isSaving: observable,
       descriptionLength: observable,
@@ -277,7 +277,9 @@ export class WorkItemEditController {
         DanceLevel.beginner;
       const intensity = extras.intensity;
       this.selectedIntensity =
-        (typeof intensity === 'string' && intensity !== '' && DanceIntensity.values.find((i) => i.name === intensity)) ||
+        (typeof intensity === 'string' &&
+          intensity !== '' &&
+          DanceIntensity.values.find((i) => i.name === intensity)) ||
         DanceIntensity.moderate;
       this._originalMirrorEnabled = typeof extras.isMirrorEnabled === 'boolean' ? extras.isMirrorEnabled : null;
       this.isMirrorEnabled = this._originalMirrorEnabled ?? false;
@@ -631,7 +633,11 @@ export class WorkItemEditController {
     try {
       const result = await this._deps
         .api()
-        .postEnhanced(REGISTER_WORK_PATH, { workId: edited.id, title: edited.title, userIdList: [] }, { useQueue: true });
+        .postEnhanced(
+          REGISTER_WORK_PATH,
+          { workId: edited.id, title: edited.title, userIdList: [] },
+          { useQueue: true },
+        );
       if (result.code !== 0 || result.errorType) {
         runInAction(() => (this.isCloudPermissionEnabled = false));
         this._deps.toast(`作品注册失败: ${result.msg ?? ''}`, ORANGE, 0.9);
@@ -707,7 +713,7 @@ export class WorkItemEditController {
       },
       onDelete: () => this._onDelete?.(),
       closePage: () => {
-        this._deps.nav().pop();
+        this._deps.lifetime.close();
       },
       confirm: this._deps.confirm,
       toast: this._deps.toast,
