@@ -471,7 +471,7 @@ describe('the work edit page against the stand-in server', () => {
     await context.close();
   }, 180_000);
 
-  it('a delete left by back while its cloud removal runs leaves the page the user went on to open', async () => {
+  it('a delete whose cloud removal is slow takes no second tap, and back meanwhile leaves the page the user went on to open', async () => {
     const server = suite.server;
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
@@ -511,6 +511,9 @@ describe('the work edit page against the stand-in server', () => {
       await edit.getByTestId('work-edit-delete').click();
       await page.getByRole('button', { name: '确定删除' }).click();
       await page.getByRole('button', { name: '确定删除' }).waitFor({ state: 'detached' });
+      // A second tap meanwhile starts no second delete.
+      await expect.poll(() => edit.getByTestId('work-edit-delete').isDisabled()).toBe(true);
+      await page.screenshot({ path: `${SHOTS}/delete_running.png` });
       await e2e(page, (h) => void h.back());
       await expect.poll(() => current(page)).toBe('/creation');
       // The user goes on to another page meanwhile; the delete still ends, and leaves that page open.

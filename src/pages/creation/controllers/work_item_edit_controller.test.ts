@@ -539,6 +539,20 @@ describe('WorkItemEditController: deleting', () => {
     expect(await c.saveChanges()).toBe(false);
   });
 
+  it('while the cloud removal runs, a second delete and a save are refused', async () => {
+    const { c, confirm, onDelete, onSave, fill, cloudApi } = setUp();
+    await fill(work({ id: DEMO_CLOUD_WORK_IDS[2]! }));
+    let answer!: (deleted: boolean) => void;
+    vi.spyOn(cloudApi, 'deleteWork').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const first = c.showDeleteConfirmDialog();
+    await vi.waitFor(() => expect(c.isDeleting).toBe(true));
+    c.nameController.setText('改名');
+    expect([await c.showDeleteConfirmDialog(), await c.saveChanges()]).toEqual([false, false]);
+    answer(true);
+    expect(await first).toBe(true);
+    expect([confirm.mock.calls.length, onDelete.mock.calls.length, onSave.mock.calls.length]).toEqual([1, 1, 0]);
+  });
+
   it('"再想想" deletes nothing', async () => {
     const { c, confirm, onDelete, close, fill } = setUp();
     await fill(work());

@@ -158,6 +158,8 @@ export class WorkItemEditController {
   _isDisposed = false;
   _isInitialized = false;
   isSaving = false;
+  /** From the confirmed delete until the page closes: the cloud removal may take a while. */
+  isDeleting = false;
   descriptionLength = 0;
   canEditDescription = true;
   canEditTitle = true;
@@ -185,6 +187,7 @@ export class WorkItemEditController {
     this._deps = { ...DEFAULTS, lifetime: PageLifetime.detached(), ...deps };
     makeObservable(this, {
       isSaving: observable,
+      isDeleting: observable,
       descriptionLength: observable,
       canEditDescription: observable,
       canEditTitle: observable,
@@ -410,7 +413,7 @@ export class WorkItemEditController {
 
   /** True when the edit was stored. */
   async saveChanges(): Promise<boolean> {
-    if (this._isDisposed || !this._originalItem) return false;
+    if (this._isDisposed || this.isDeleting || !this._originalItem) return false;
     const original = this._originalItem;
     const title = this.nameController.text.trim();
     const refusal = nameRuleMessage(title);
@@ -701,15 +704,21 @@ export class WorkItemEditController {
 
   async showDeleteConfirmDialog(): Promise<boolean> {
     const work = this._originalItem;
-    if (!work) return false;
-    return WorkDeleteConfirmDialog.show({
+    if (!work || this.isDeleting) return false;
+    const deleted = await WorkDeleteConfirmDialog.show({
       workId: work.id,
       title: work.title,
       isRegisteredInCloud: this.isRegisteredInCloud,
-      unregister: (id) => this.unregisterWorkFromCloud(id),
+      unregister: (id) => {
+        runInAction(() => (this.isDeleting = true));
+        return this.unregisterWorkFromCloud(id);
+      },
       markClosed: () => {
         this._isDisposed = true;
-        runInAction(() => (this._isInitialized = false));
+        runInAction(() => {
+          this.isDeleting = true;
+          this._isInitialized = false;
+        });
       },
       onDelete: () => this._onDelete?.(),
       closePage: () => {
@@ -719,5 +728,7 @@ export class WorkItemEditController {
       toast: this._deps.toast,
       wait: delay,
     });
+    if (!deleted) runInAction(() => (this.isDeleting = false));
+    return deleted;
   }
 }
