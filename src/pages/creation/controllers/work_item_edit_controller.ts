@@ -128,7 +128,7 @@ async function clearImageCachesFor(path: string): Promise<void> {
   }
 }
 
-const DEFAULTS: WorkItemEditDependencies = {
+const DEFAULTS: Omit<WorkItemEditDependencies, 'lifetime'> = {
   users: () => Registry.maybeFind(UserInfoService),
   cloudApi: () => {
     if (!Registry.isRegistered(CloudWorksApiService)) Registry.put(CloudWorksApiService, new CloudWorksApiService());
