@@ -38,7 +38,7 @@ type Hooks = {
     };
   };
 };
-const e2e = <T,>(page: Page, fn: (hooks: Hooks['__e2e'], arg: never) => T | Promise<T>, arg?: unknown) =>
+const e2e = <T>(page: Page, fn: (hooks: Hooks['__e2e'], arg: never) => T | Promise<T>, arg?: unknown) =>
   page.evaluate(
     ([source, a]) => {
       const run = new Function('hooks', 'arg', `return (${source})(hooks, arg);`);
@@ -223,7 +223,9 @@ describe('the work edit page against the stand-in server', () => {
     await edit.getByTestId('work-cover-area').click();
     await (await chooser).setFiles(fixturePath('people_group.jpg'));
     await page.getByTestId('crop-page').waitFor();
-    await page.waitForFunction(() => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled);
+    await page.waitForFunction(
+      () => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled,
+    );
     await page.getByTestId('crop-done').click();
     await page.getByTestId('crop-page').waitFor({ state: 'detached', timeout: 20_000 });
     await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
@@ -246,7 +248,11 @@ describe('the work edit page against the stand-in server', () => {
     await edit.getByTestId('work-edit-save').click();
     await page.getByText('✅ 保存成功').waitFor({ timeout: 10_000 });
     await expect.poll(async () => (await cloudDetail(server, 'own-1')).code).toBe(0);
-    expect((await cloudDetail(server, 'own-1')).data).toMatchObject({ workId: 'own-1', title: '律动新版', userIdList: [] });
+    expect((await cloudDetail(server, 'own-1')).data).toMatchObject({
+      workId: 'own-1',
+      title: '律动新版',
+      userIdList: [],
+    });
 
     // Share: the packing toast, then the outcome in its place (a browser without a share sheet downloads).
     await page.waitForTimeout(2100);
@@ -294,9 +300,9 @@ describe('the work edit page against the stand-in server', () => {
     await expect.poll(() => current(page)).toBe('/creation');
     await page.waitForTimeout(400);
     await longPress(page, grid.getByTestId('work_item_desc-1'));
-    await expect.poll(() => edit.getByTestId('work-description-counter').textContent(), { timeout: 10_000 }).toBe(
-      '120/100',
-    );
+    await expect
+      .poll(() => edit.getByTestId('work-description-counter').textContent(), { timeout: 10_000 })
+      .toBe('120/100');
     expect(await edit.getByTestId('work-description-counter').getAttribute('data-tone')).toBe('over');
     // The field is three whole lines tall, no more.
     expect(await showsLines(edit.getByTestId('work-description-field'), 3)).toEqual({ whole: true, oneMore: false });
@@ -309,7 +315,11 @@ describe('the work edit page against the stand-in server', () => {
     // A cleared cover: sharing waits for the save, the system back key asks, and the saved card has no cover.
     await page.waitForTimeout(400);
     await grid.getByTestId('work_item_own-1').scrollIntoViewIfNeeded();
-    await expect.poll(() => grid.getByTestId('work_item_own-1').locator('img[data-cover-state="image"]').count(), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => grid.getByTestId('work_item_own-1').locator('img[data-cover-state="image"]').count(), {
+        timeout: 10_000,
+      })
+      .toBe(1);
     await longPress(page, grid.getByTestId('work_item_own-1'));
     await edit.getByTestId('work-cover-clear').click({ timeout: 10_000 });
     await edit.getByTestId('work-edit-share').click();
@@ -397,7 +407,9 @@ describe('the work edit page against the stand-in server', () => {
     await edit.getByTestId('work-cover-area').click();
     await (await chooser).setFiles(fixturePath('people_group.jpg'));
     await page.getByTestId('crop-page').waitFor();
-    await page.waitForFunction(() => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled);
+    await page.waitForFunction(
+      () => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled,
+    );
     await page.getByTestId('crop-done').click();
     await page.getByTestId('crop-page').waitFor({ state: 'detached', timeout: 20_000 });
     await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
@@ -458,6 +470,73 @@ describe('the work edit page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 180_000);
+
+  it('a delete whose cloud removal is slow takes no second tap, and back meanwhile leaves the page the user went on to open', async () => {
+    const server = suite.server;
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openSignedIn(page, server.url);
+    await e2e(page, (h, user) => h.detail.setUserData(user), { id: DEMO_USER.id, nickname: DEMO_USER.nickname });
+    const id = DEMO_CLOUD_WORK_IDS[2]!;
+    await e2e(page, (h, d) => h.detail.plantLocalDance(d as never), {
+      id,
+      name: '慢慢删除',
+      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
+      scores: [],
+      skeletonText: SKELETON,
+      record: { category: { id: '1', name: '流行舞' } },
+    });
+    await e2e(page, (h) => h.push('/creation'));
+    const grid = page.locator('[data-testid="creation-view"]').last();
+    const card = grid.getByTestId(`work_item_${id}`);
+    await card.waitFor({ timeout: 20_000 });
+    const tip = page.getByText('长按封面可以进入作品编辑页面');
+    await expect
+      .poll(
+        async () => {
+          if ((await current(page)) === '/work-item-edit') return true;
+          if ((await tip.count()) > 0) await tip.click().catch(() => {});
+          await longPress(page, card);
+          return (await current(page)) === '/work-item-edit';
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    const edit = page.getByTestId('work-item-edit-view');
+    await edit.getByRole('tab', { name: '高级设置' }).click();
+    await expect.poll(() => edit.getByTestId('cloud-switch-toggle').getAttribute('aria-checked')).toBe('true');
+
+    server.ctx.switches.delayMs = 2500;
+    try {
+      await edit.getByTestId('work-edit-delete').click();
+      await page.getByRole('button', { name: '确定删除' }).click();
+      await page.getByRole('button', { name: '确定删除' }).waitFor({ state: 'detached' });
+      // A second tap meanwhile starts no second delete.
+      await expect.poll(() => edit.getByTestId('work-edit-delete').isDisabled()).toBe(true);
+      await page.screenshot({ path: `${SHOTS}/delete_running.png` });
+      await e2e(page, (h) => void h.back());
+      await expect.poll(() => current(page)).toBe('/creation');
+      // The user goes on to another page meanwhile; the delete still ends, and leaves that page open.
+      await grid.getByTestId('works-statistics-button').click();
+      await expect.poll(() => current(page)).toBe('/works-statistics');
+      await expect
+        .poll(() => e2e(page, (h, i) => h.detail.localDance(i as string), id), { timeout: 20_000 })
+        .toBeNull();
+    } finally {
+      server.ctx.switches.delayMs = 0;
+    }
+    expect((await cloudDetail(server, id)).code).not.toBe(0);
+    await page.getByText('作品已删除').waitFor({ timeout: 10_000 });
+    await page.getByText('作品已删除').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await e2e(page, (h) => h.stack())).toEqual(['/main', '/creation', '/works-statistics']);
+    await e2e(page, (h) => void h.back());
+    await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/delete_left_by_back.png` });
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
 
   // The save's toasts and the works page's word on it come one after another, none over another.
   it.each([

@@ -5,11 +5,11 @@ import { WorkItemEditController } from '../../creation/controllers/work_item_edi
 import { UserInfoService } from '../../creation/services/user_info_service';
 
 /** The user service stays for the app's life; the page's controller goes with its route. */
-export const WorkItemEditBinding: Binding<unknown> = (registry) => {
+export const WorkItemEditBinding: Binding<unknown> = (registry, _args, lifetime) => {
   if (!registry.isRegistered(UserInfoService)) {
     registry.put(UserInfoService, new UserInfoService(() => Registry.maybeFind(HomeController)?.user ?? null), {
       permanent: true,
     });
   }
-  registry.put(WorkItemEditController, new WorkItemEditController());
+  registry.put(WorkItemEditController, new WorkItemEditController({ lifetime }));
 };

@@ -10,6 +10,7 @@ import type { User } from '../../../models/user';
 import type { WorkItemData, WorkItemDataFields } from '../../../models/work_item_data';
 import { work as baseWork } from '../../../services/testing/work_items';
 import { isWithin, joinPath } from '../../../platform/files';
+import { PageLifetime } from '../../../platform/navigation';
 import { NodeFileSystem } from '../../../platform/files/node';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { Registry } from '../../../platform/registry';
@@ -86,7 +87,8 @@ function setUp(overrides: Partial<WorkItemEditDependencies> = {}, user: User | n
   const confirm = vi.fn(async (_: ConfirmDialogOptions): Promise<boolean | null> => true);
   const mapping = { addMapping: vi.fn(async () => {}) };
   const cloudStatus = { updateCache: vi.fn(), removeFromCache: vi.fn() };
-  const nav = { pop: vi.fn(() => true) };
+  const lifetime = PageLifetime.detached();
+  const close = vi.spyOn(lifetime, 'close');
   const cloudApi = new CloudWorksApiService(() => client);
   const onSave = vi.fn(async (_: WorkItemData) => true);
   const onDelete = vi.fn();
@@ -102,7 +104,7 @@ function setUp(overrides: Partial<WorkItemEditDependencies> = {}, user: User | n
     clearImageCaches: vi.fn(async () => {}),
     confirm,
     toast,
-    nav: () => nav as never,
+    lifetime,
     ...overrides,
   };
   const c = new WorkItemEditController(deps);
@@ -112,7 +114,7 @@ function setUp(overrides: Partial<WorkItemEditDependencies> = {}, user: User | n
     // Let the status query answer.
     await vi.waitFor(() => expect(c.isCheckingCloudStatus).toBe(false));
   };
-  return { c, toast, confirm, mapping, cloudStatus, nav, cloudApi, onSave, onDelete, deps, fill };
+  return { c, toast, confirm, mapping, cloudStatus, close, cloudApi, onSave, onDelete, deps, fill };
 }
 
 const toasts = (toast: ReturnType<typeof vi.fn>) => toast.mock.calls.map((call) => call[0] as string);
@@ -125,7 +127,11 @@ describe('WorkItemEditController: name rules', () => {
     ['blank', '   ', '❌ 请输入视频名称'],
     ...['<', '>', ':', '"', '/', '\\', '|', '?', '*'].map(
       (ch) =>
-        [`"${ch}"`, `舞${ch}蹈`, '❌ 视频名称不能包含特殊字符\n不允许的字符：< > : " / \\ | ? *'] as [string, string, string],
+        [`"${ch}"`, `舞${ch}蹈`, '❌ 视频名称不能包含特殊字符\n不允许的字符：< > : " / \\ | ? *'] as [
+          string,
+          string,
+          string,
+        ],
     ),
   ])('%s', async (_, name, refusal) => {
     const { c, toast, onSave, fill } = setUp();
@@ -378,7 +384,11 @@ describe('WorkItemEditController: the cover', () => {
     await fill(w);
     c.clearCoverImage();
     expect(await c.saveChanges()).toBe(true);
-    expect([saved(onSave).localCoverPath, saved(onSave).coverUrl, saved(onSave).extras.hasCover]).toEqual([null, '', false]);
+    expect([saved(onSave).localCoverPath, saved(onSave).coverUrl, saved(onSave).extras.hasCover]).toEqual([
+      null,
+      '',
+      false,
+    ]);
     expect(mapping.addMapping).toHaveBeenCalledWith('w1', null, 'w1');
     // The file stays in the folder.
     expect(await files.exists(w.localCoverPath!)).toBe(true);
@@ -435,7 +445,11 @@ describe('WorkItemEditController: the cloud, against the stand-in', () => {
     c.setCloudPermissionEnabled(true);
     expect(await c.saveChanges()).toBe(true);
     expect(toasts(toast)).toEqual(['作品注册失败: 作品注册失败', '✅ 保存成功']);
-    expect([c.isCloudPermissionEnabled, c._originalCloudPermission, onSave.mock.calls.length]).toEqual([false, false, 1]);
+    expect([c.isCloudPermissionEnabled, c._originalCloudPermission, onSave.mock.calls.length]).toEqual([
+      false,
+      false,
+      1,
+    ]);
   });
 
   it('signed out, a registration asks to sign in first', async () => {
@@ -505,7 +519,7 @@ describe('WorkItemEditController: deleting', () => {
     ['ticked, a failing cloud delete still deletes locally', true, true],
     ['unticked, the cloud record stays', false, false],
   ])('%s', async (_, ticked, asksCloud) => {
-    const { c, confirm, onDelete, nav, fill, cloudApi } = setUp();
+    const { c, confirm, onDelete, close, fill, cloudApi } = setUp();
     await fill(work({ id: DEMO_CLOUD_WORK_IDS[2]! }));
     const remove = vi.spyOn(cloudApi, 'deleteWork').mockRejectedValue(new Error('删除失败: 服务器错误'));
     confirm.mockImplementation(async (options) => {
@@ -516,20 +530,34 @@ describe('WorkItemEditController: deleting', () => {
     vi.useFakeTimers({ toFake: [...FAKED_TIMERS] });
     const done = c.showDeleteConfirmDialog();
     await vi.waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));
-    expect(nav.pop).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(100);
     expect(await done).toBe(true);
-    expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledTimes(1);
     expect(remove).toHaveBeenCalledTimes(asksCloud ? 1 : 0);
     // Closed: no save runs on a deleted work.
     expect(await c.saveChanges()).toBe(false);
   });
 
+  it('while the cloud removal runs, a second delete and a save are refused', async () => {
+    const { c, confirm, onDelete, onSave, fill, cloudApi } = setUp();
+    await fill(work({ id: DEMO_CLOUD_WORK_IDS[2]! }));
+    let answer!: (deleted: boolean) => void;
+    vi.spyOn(cloudApi, 'deleteWork').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const first = c.showDeleteConfirmDialog();
+    await vi.waitFor(() => expect(c.isDeleting).toBe(true));
+    c.nameController.setText('改名');
+    expect([await c.showDeleteConfirmDialog(), await c.saveChanges()]).toEqual([false, false]);
+    answer(true);
+    expect(await first).toBe(true);
+    expect([confirm.mock.calls.length, onDelete.mock.calls.length, onSave.mock.calls.length]).toEqual([1, 1, 0]);
+  });
+
   it('"再想想" deletes nothing', async () => {
-    const { c, confirm, onDelete, nav, fill } = setUp();
+    const { c, confirm, onDelete, close, fill } = setUp();
     await fill(work());
     confirm.mockResolvedValue(false);
     expect(await c.showDeleteConfirmDialog()).toBe(false);
-    expect([onDelete.mock.calls.length, nav.pop.mock.calls.length]).toEqual([0, 0]);
+    expect([onDelete.mock.calls.length, close.mock.calls.length]).toEqual([0, 0]);
   });
 });

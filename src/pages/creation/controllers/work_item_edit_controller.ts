@@ -16,7 +16,7 @@ import { clock, delay } from '../../../platform/clock';
 import { basename, dirname, fileSystem, joinPath, type FileSystem } from '../../../platform/files';
 import { HapticFeedback } from '../../../platform/haptics';
 import { clearDecodedImages } from '../../../platform/image/decoded_images';
-import { Nav, type NavigatorModel } from '../../../platform/navigation';
+import { PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { WorkIdMappingService } from '../../../services/work_id_mapping_service';
 import { ImageUploadUtil } from '../../../utils/image/image_upload_util';
@@ -108,7 +108,8 @@ export interface WorkItemEditDependencies {
   clearImageCaches: (path: string) => Promise<void>;
   confirm: (options: ConfirmDialogOptions) => Promise<boolean | null>;
   toast: EditToast;
-  nav: () => NavigatorModel;
+  /** The edit page's own route: a delete that ends after the user left closes nothing else. */
+  lifetime: PageLifetime;
 }
 
 const log = new Logger('WorkItemEditController');
@@ -127,7 +128,7 @@ async function clearImageCachesFor(path: string): Promise<void> {
   }
 }
 
-const DEFAULTS: WorkItemEditDependencies = {
+const DEFAULTS: Omit<WorkItemEditDependencies, 'lifetime'> = {
   users: () => Registry.maybeFind(UserInfoService),
   cloudApi: () => {
     if (!Registry.isRegistered(CloudWorksApiService)) Registry.put(CloudWorksApiService, new CloudWorksApiService());
@@ -145,7 +146,6 @@ const DEFAULTS: WorkItemEditDependencies = {
   clearImageCaches: clearImageCachesFor,
   confirm: (options) => CommonDialog.showConfirmDialog(options),
   toast: showEditToast,
-  nav: () => Nav,
 };
 
 export class WorkItemEditController {
@@ -158,6 +158,8 @@ export class WorkItemEditController {
   _isDisposed = false;
   _isInitialized = false;
   isSaving = false;
+  /** From the confirmed delete until the page closes: the cloud removal may take a while. */
+  isDeleting = false;
   descriptionLength = 0;
   canEditDescription = true;
   canEditTitle = true;
@@ -182,9 +184,10 @@ export class WorkItemEditController {
   private _descriptionWatch: IReactionDisposer | null = null;
 
   constructor(deps: Partial<WorkItemEditDependencies> = {}) {
-    this._deps = { ...DEFAULTS, ...deps };
+    this._deps = { ...DEFAULTS, lifetime: PageLifetime.detached(), ...deps };
     makeObservable(this, {
       isSaving: observable,
+      isDeleting: observable,
       descriptionLength: observable,
       canEditDescription: observable,
       canEditTitle: observable,
@@ -277,7 +280,9 @@ export class WorkItemEditController {
         DanceLevel.beginner;
       const intensity = extras.intensity;
       this.selectedIntensity =
-        (typeof intensity === 'string' && intensity !== '' && DanceIntensity.values.find((i) => i.name === intensity)) ||
+        (typeof intensity === 'string' &&
+          intensity !== '' &&
+          DanceIntensity.values.find((i) => i.name === intensity)) ||
         DanceIntensity.moderate;
       this._originalMirrorEnabled = typeof extras.isMirrorEnabled === 'boolean' ? extras.isMirrorEnabled : null;
       this.isMirrorEnabled = this._originalMirrorEnabled ?? false;
@@ -408,7 +413,7 @@ export class WorkItemEditController {
 
   /** True when the edit was stored. */
   async saveChanges(): Promise<boolean> {
-    if (this._isDisposed || !this._originalItem) return false;
+    if (this._isDisposed || this.isDeleting || !this._originalItem) return false;
     const original = this._originalItem;
     const title = this.nameController.text.trim();
     const refusal = nameRuleMessage(title);
@@ -631,7 +636,11 @@ export class WorkItemEditController {
     try {
       const result = await this._deps
         .api()
-        .postEnhanced(REGISTER_WORK_PATH, { workId: edited.id, title: edited.title, userIdList: [] }, { useQueue: true });
+        .postEnhanced(
+          REGISTER_WORK_PATH,
+          { workId: edited.id, title: edited.title, userIdList: [] },
+          { useQueue: true },
+        );
       if (result.code !== 0 || result.errorType) {
         runInAction(() => (this.isCloudPermissionEnabled = false));
         this._deps.toast(`作品注册失败: ${result.msg ?? ''}`, ORANGE, 0.9);
@@ -695,23 +704,31 @@ export class WorkItemEditController {
 
   async showDeleteConfirmDialog(): Promise<boolean> {
     const work = this._originalItem;
-    if (!work) return false;
-    return WorkDeleteConfirmDialog.show({
+    if (!work || this.isDeleting) return false;
+    const deleted = await WorkDeleteConfirmDialog.show({
       workId: work.id,
       title: work.title,
       isRegisteredInCloud: this.isRegisteredInCloud,
-      unregister: (id) => this.unregisterWorkFromCloud(id),
+      unregister: (id) => {
+        runInAction(() => (this.isDeleting = true));
+        return this.unregisterWorkFromCloud(id);
+      },
       markClosed: () => {
         this._isDisposed = true;
-        runInAction(() => (this._isInitialized = false));
+        runInAction(() => {
+          this.isDeleting = true;
+          this._isInitialized = false;
+        });
       },
       onDelete: () => this._onDelete?.(),
       closePage: () => {
-        this._deps.nav().pop();
+        this._deps.lifetime.close();
       },
       confirm: this._deps.confirm,
       toast: this._deps.toast,
       wait: delay,
     });
+    if (!deleted) runInAction(() => (this.isDeleting = false));
+    return deleted;
   }
 }

@@ -252,6 +252,8 @@ const EditPage = observer(function EditPage({ c, args }: { c: WorkItemEditContro
   };
 
   const saving = c.isSaving;
+  // A running delete rests the delete and share buttons as a save does.
+  const busy = saving || c.isDeleting;
   return (
     <div
       data-testid="work-item-edit-view"
@@ -299,19 +301,19 @@ const EditPage = observer(function EditPage({ c, args }: { c: WorkItemEditContro
             title="删除作品"
             aria-label="删除作品"
             data-testid="work-edit-delete"
-            disabled={saving}
+            disabled={busy}
             onClick={() => {
-              if (!saving) void c.showDeleteConfirmDialog();
+              if (!busy) void c.showDeleteConfirmDialog();
             }}
             style={{
               border: 'none',
               background: 'none',
               padding: 12,
-              cursor: saving ? 'default' : 'pointer',
+              cursor: busy ? 'default' : 'pointer',
               display: 'inline-flex',
             }}
           >
-            <AppIcon icon={WorkEditIcons.deleteOutline} size={24} color={saving ? 'rgba(117, 117, 117, 0.3)' : RED} />
+            <AppIcon icon={WorkEditIcons.deleteOutline} size={24} color={busy ? 'rgba(117, 117, 117, 0.3)' : RED} />
           </button>
         </div>
         <TabBar
@@ -357,13 +359,11 @@ const EditPage = observer(function EditPage({ c, args }: { c: WorkItemEditContro
       >
         <BarButton
           testId="work-edit-share"
-          background={saving ? 'rgba(255, 152, 0, 0.5)' : 'linear-gradient(90deg, #FF6B35, #FF8E53)'}
-          textColor={saving ? 'rgba(255, 255, 255, 0.7)' : '#ffffff'}
-          icon={
-            <AppIcon icon={WorkEditIcons.share} size={20} color={saving ? 'rgba(255, 255, 255, 0.7)' : '#ffffff'} />
-          }
+          background={busy ? 'rgba(255, 152, 0, 0.5)' : 'linear-gradient(90deg, #FF6B35, #FF8E53)'}
+          textColor={busy ? 'rgba(255, 255, 255, 0.7)' : '#ffffff'}
+          icon={<AppIcon icon={WorkEditIcons.share} size={20} color={busy ? 'rgba(255, 255, 255, 0.7)' : '#ffffff'} />}
           text="分享作品"
-          onTap={saving ? null : handleShare}
+          onTap={busy ? null : handleShare}
         />
         {hasChanges ? (
           saving ? (

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GALLERY_COPY_FOLDER, setGallery, type GalleryVideoAsset } from '../../../platform/gallery/index';
 import { FakeGallery } from '../../../platform/gallery/node';
 import { joinPath } from '../../../platform/files/index';
+import { PageLifetime } from '../../../platform/navigation';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { HOSTILE_VARIANTS } from '../../../platform/video_extractor/testing/hostile_videos';
 import { captureLogs } from '../../../utils/logging/log_capture';
@@ -185,6 +186,35 @@ describe('VideoImportController import', () => {
     expect(await fakes.files.exists(path)).toBe(false);
     expect(records.importedVideos).toEqual([]);
   });
+
+  // Back pressed on the import page right after the pick: what the import meets after it is nobody's to hear.
+  it.each([
+    ['the clip', 'walk.mp4', () => clip, { durationMs: 30_000, size: SIZE }],
+    ['a text file named .mp4', 'notes.mp4', () => HOSTILE_VARIANTS.text(), new Error('cannot open')],
+  ])(
+    'an import of %s whose page closed tells nothing, records nothing and deletes its copy',
+    async (_case, name, bytes, source) => {
+      picked = asset({ duration: null });
+      const path = await copyOf(name, bytes());
+      library.files.set('v1', path);
+      fakes.players.sources.set(path, source);
+      const lifetime = PageLifetime.detached();
+      const c = new VideoImportController({
+        pickVideo: async () => {
+          lifetime.end();
+          return picked;
+        },
+        toast: (m) => toasts.push(m),
+        requestPermission: async () => granted,
+        lifetime,
+      });
+      c._recordService = records;
+      await c.importVideo();
+      expect(toasts).toEqual([]);
+      expect(records.importedVideos).toEqual([]);
+      expect(await fakes.files.exists(path)).toBe(false);
+    },
+  );
 
   it('ends in the information failure with the path and facts kept', async () => {
     const path = await fakes.file('walk.mp4', clip);

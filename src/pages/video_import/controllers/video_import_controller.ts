@@ -8,6 +8,7 @@ import { CommonTips } from '../../../common_widgets/common_tips';
 import { delay } from '../../../platform/clock';
 import { fileSystem, isWithin, joinPath } from '../../../platform/files/index';
 import { GALLERY_COPY_FOLDER, gallery, type GalleryVideoAsset } from '../../../platform/gallery/index';
+import { PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { videoThumbnailer } from '../../../platform/video_thumbnail/index';
 import { MAX_VIDEO_BYTES, VideoInfoExtractor, type VideoInfoData } from '../../../utils/video_info_extractor';
@@ -52,6 +53,8 @@ export interface VideoImportControllerDeps {
   pickVideo?: VideoPicker;
   toast?: (message: string) => void;
   requestPermission?: () => Promise<boolean>;
+  /** The import page's route: an import it outlives tells and records nothing. */
+  lifetime?: PageLifetime;
 }
 
 /** Thumbnail time: 3 s in, or a third of a short video. */
@@ -88,19 +91,25 @@ export class VideoImportController {
   private readonly _pick: VideoPicker | null;
   private readonly _toast: (message: string) => void;
   private readonly _requestPermission: () => Promise<boolean>;
+  private readonly _lifetime: PageLifetime;
 
   constructor(deps: VideoImportControllerDeps = {}) {
     this._pick = deps.pickVideo ?? null;
-    this._toast = deps.toast ?? ((message) => CommonTips.show(message));
+    this._lifetime = deps.lifetime ?? PageLifetime.detached();
+    const toast = deps.toast ?? ((message: string) => CommonTips.show(message));
+    this._toast = (message) => {
+      if (!this._lifetime.isClosed) toast(message);
+    };
     this._requestPermission =
       deps.requestPermission ??
       (() => PermissionManager.requestPhotoLibraryPermission(PermissionScene.photoVideoImport));
-    makeAutoObservable<VideoImportController, '_log' | '_pick' | '_toast' | '_requestPermission'>(this, {
+    makeAutoObservable<VideoImportController, '_log' | '_pick' | '_toast' | '_requestPermission' | '_lifetime'>(this, {
       _log: false,
       _recordService: false,
       _pick: false,
       _toast: false,
       _requestPermission: false,
+      _lifetime: false,
     });
   }
 
@@ -196,6 +205,8 @@ export class VideoImportController {
         runInAction(() => this._fail('视频信息获取异常，请重新导入视频'));
         return;
       }
+      // Left meanwhile: the copy is nobody's, and no record names it.
+      if (this._lifetime.isClosed) return;
       runInAction(() => {
         this.progress = 1.0;
         this.status = VideoImportStatus.success;
