@@ -37,6 +37,26 @@ describe('the cloud works page against the stand-in server', () => {
     await context.close();
   });
 
+  it('the introduction fits a phone held sideways: its button is on screen and records it', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await page.setViewportSize({ width: 812, height: 375 });
+    await openSignedIn(page, suite.server.url);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
+    const intro = page.getByTestId('cloud-intro');
+    await intro.waitFor({ timeout: 10_000 });
+    await untilStill(intro);
+    await page.screenshot({ path: `${SHOTS}/intro_landscape.png` });
+    const card = (await intro.boundingBox())!;
+    expect(card.y).toBeGreaterThanOrEqual(0);
+    expect(card.y + card.height).toBeLessThanOrEqual(375);
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.preference('cloud_management_intro_shown')))
+      .toBe(true);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
   it('the info icon tapped twice opens one introduction, and none once its page is left', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     await openSignedIn(page, suite.server.url);
