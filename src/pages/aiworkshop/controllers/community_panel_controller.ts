@@ -27,6 +27,7 @@ import { RegionDanceType } from '../../../models/region_dance_type';
 import { clock } from '../../../platform/clock';
 import { addPostFrameCallback } from '../../../platform/frame_scheduler';
 import { Registry } from '../../../platform/registry';
+import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import { MaterialScoreService } from '../../../services/material_score_service';
 import { Logger } from '../../../utils/logging/logger';
 import { ScrollController } from '../../../utils/scroll_controller';
@@ -230,6 +231,7 @@ export class CommunityPanelController {
   private _scrollThrottler: ThrottleHelper | null = null;
   private readonly _log = new Logger('CommunityPanelController');
   private _closed = false;
+  private _stopHearingDances: (() => void) | null = null;
 
   constructor(private readonly _api: () => ApiClient = () => Registry.find(ApiClient)) {
     makeObservable<this, '_applyTypePage'>(this, {
@@ -360,6 +362,8 @@ export class CommunityPanelController {
 
   onInit(): void {
     this._scoreService = Registry.put(MaterialScoreService, new MaterialScoreService());
+    // Heard after the score service, which asks the dance's best again on the same notice.
+    this._stopHearingDances = DanceSavedNotice.listen((materialId) => void this._showNewBest(materialId));
     this._scrollThrottler = new ThrottleHelper(SCROLL_THROTTLE_MS, ThrottleMode.leading);
     for (const index of [LATEST_TAB_INDEX, HOT_TAB_INDEX, FOLLOWING_TAB_INDEX] as const) {
       const tab = this._tabs[index];
@@ -376,6 +380,8 @@ export class CommunityPanelController {
 
   onClose(): void {
     this._closed = true;
+    this._stopHearingDances?.();
+    this._stopHearingDances = null;
     try {
       const api = this._api();
       const keys = [
@@ -750,6 +756,31 @@ export class CommunityPanelController {
     } catch (error) {
       this._log.d(`滚动监听错误 (categoryId: ${typeId}): ${String(error)}`);
     }
+  }
+
+  /**
+   * A dance of a shown card was just saved: once its new best is in, the lists that hold it are
+   * handed on again, so their cards are built with the badge of now instead of the one before.
+   */
+  private async _showNewBest(materialId: string): Promise<void> {
+    const id = Number(materialId);
+    if (!Number.isSafeInteger(id) || !this._scoreService) return;
+    const holds = (list: readonly CommunityMaterial[]) => list.some((m) => String(m.id) === String(id));
+    const shown = () =>
+      [...this.categoryMaterialLists.values(), ...Object.values(this._tabs).map((t) => t.materials)].some(holds);
+    if (!shown()) return;
+    try {
+      await this._scoreService.getMaterialScore(id);
+    } catch (error) {
+      this._log.w(`获取新的最高分失败: ${String(error)}`);
+      return;
+    }
+    if (this._closed) return;
+    runInAction(() => {
+      for (const [typeId, list] of this.categoryMaterialLists)
+        if (holds(list)) this.categoryMaterialLists.set(typeId, [...list]);
+      for (const tab of Object.values(this._tabs)) if (holds(tab.materials)) tab.materials = [...tab.materials];
+    });
   }
 
   // ---- refresh and clear
