@@ -97,4 +97,44 @@ describe('the batch permission page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 150_000);
+
+  it('a save that ends while the leave dialog is open closes the page, not the dialog', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await openSignedIn(page, suite.server.url);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
+    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
+    await page.getByTestId('cloud-batch-button').click();
+    for (const id of ['cw-demo-1', 'cw-demo-2']) await row(page, id).click();
+    await page.getByTestId('cloud-batch-bar').getByRole('button', { name: '编辑' }).click();
+    const batch = page.getByTestId('batch-permission-edit-page');
+    await batch.waitFor({ timeout: 10_000 });
+    await page.getByTestId('batch-user-add').click();
+    await page.getByPlaceholder('请输入用户ID').fill('10013');
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    await expect.poll(() => page.getByTestId('permission-user-row').count()).toBe(1);
+
+    const switches = suite.server.ctx.switches;
+    switches.pathFailures = { '/uaa/lyxqClientMaterial/edit': 'late' };
+    switches.lateMs = 2500;
+    try {
+      await page.getByTestId('batch-save').click();
+      await page.getByTestId('batch-close').click();
+      await page.getByText('当前有未保存的修改，确定要退出吗？').waitFor();
+      await page.getByText('成功编辑 2 个作品').waitFor({ timeout: 15_000 });
+    } finally {
+      switches.pathFailures = {};
+    }
+    await batch.waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => page.getByText('当前有未保存的修改，确定要退出吗？').count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current()))
+      .toBe('/cloud-works-management');
+    await expect.poll(() => row(page, 'cw-demo-1').getByText('已授权 1 人').count()).toBe(1);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/batch_saved_over_leave_dialog.png` });
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
 });

@@ -37,6 +37,95 @@ describe('the cloud works page against the stand-in server', () => {
     await context.close();
   });
 
+  it('the introduction fits a phone held sideways: its button is on screen and records it', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await page.setViewportSize({ width: 812, height: 375 });
+    await openSignedIn(page, suite.server.url);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
+    const intro = page.getByTestId('cloud-intro');
+    await intro.waitFor({ timeout: 10_000 });
+    await untilStill(intro);
+    await page.screenshot({ path: `${SHOTS}/intro_landscape.png` });
+    const card = (await intro.boundingBox())!;
+    expect(card.y).toBeGreaterThanOrEqual(0);
+    expect(card.y + card.height).toBeLessThanOrEqual(375);
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.preference('cloud_management_intro_shown')))
+      .toBe(true);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
+  it('the info icon tapped twice opens one introduction, and none once its page is left', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await openSignedIn(page, suite.server.url);
+    const start = await current(page);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
+    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await page.getByTestId('cloud-intro').waitFor({ state: 'detached' });
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
+
+    await page.getByTestId('cloud-info').dblclick();
+    await untilStill(page.getByTestId('cloud-intro').first());
+    expect(await page.getByTestId('cloud-intro').count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/intro_again.png` });
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await page.getByTestId('cloud-intro').waitFor({ state: 'detached' });
+
+    // A tap, then back at once: the introduction must not open over the page beneath.
+    await page.getByTestId('cloud-info').click();
+    await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => current(page)).toBe(start);
+    const introShown = await page
+      .getByTestId('cloud-intro')
+      .waitFor({ timeout: 1500 })
+      .then(
+        () => true,
+        () => false,
+      );
+    expect(introShown).toBe(false);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
+  it('back while a work’s viewers are still being read leaves quietly: no permission page, no message', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await openSignedIn(page, suite.server.url);
+    const start = await current(page);
+    const switches = suite.server.ctx.switches;
+    // Details answer slowly: the page reads the rows' viewers three at a time, the last rows long after.
+    switches.pathFailures = { '/uaa/lyxqClientMaterial/findByWorkId': 'late' };
+    switches.lateMs = 3000;
+    try {
+      await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
+      await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: '我知道了' }).click();
+      await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
+      // The last row's viewers are not read yet: its edit reads them first.
+      await rows(page).last().getByRole('button', { name: '编辑权限' }).click();
+      expect(await current(page)).toBe('/cloud-works-management');
+      await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => current(page)).toBe(start);
+      // Watched until past the slow answer.
+      const failureShown = await page
+        .getByText('校验失败，请重试')
+        .waitFor({ timeout: 4500 })
+        .then(
+          () => true,
+          () => false,
+        );
+      expect(failureShown).toBe(false);
+      expect(await current(page)).toBe(start);
+      await page.screenshot({ path: `${SHOTS}/left_while_reading_viewers.png` });
+    } finally {
+      switches.pathFailures = {};
+    }
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
   it('introduces itself once, searches, pages to the end, deletes one and three, and keeps its list when the server fails', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);

@@ -57,4 +57,30 @@ describe('the collected dances page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 90_000);
+
+  it('a later page that fails keeps the cards and says so; the next scroll loads it', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await openSignedIn(page, suite.server.url);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/collect-confirm', { isCollected: false }));
+    const cards = page.getByTestId('collect-grid').getByTestId('material-card');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
+    const scroller = page.getByTestId('collect-grid-scroll');
+    suite.server.ctx.switches.failPaths = {
+      '/dance/userDanceCollect/userDanceListPage': { code: 500, msg: '服务器错误' },
+    };
+    try {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.getByText('加载失败，请稍后重试').waitFor({ timeout: 10_000 });
+      await page.screenshot({ path: `${SHOTS}/more_failed.png` });
+      expect(await cards.count()).toBe(10);
+      expect(await page.getByTestId('collect-end').count()).toBe(0);
+    } finally {
+      suite.server.ctx.switches.failPaths = {};
+    }
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(20);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
 });

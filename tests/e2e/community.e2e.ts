@@ -161,6 +161,53 @@ describe('the AI workshop tab against the stand-in server', () => {
       .toBe('/main');
   });
 
+  it('a later page or a refresh that fails says so and keeps the cards; the next try loads', async () => {
+    const CATEGORY_PATH = '/community/recommend/getMaterialList';
+    await chip('全部').click();
+    await category('广场舞').click();
+    const list = typeList(405);
+    await expect.poll(() => cards(list).count()).toBe(8);
+    const failed = page.getByText('加载失败，请稍后重试');
+    await switches({ failPaths: { [CATEGORY_PATH]: { code: 500, msg: '服务器错误' } } });
+    await scrollTo(list, 'end');
+    await failed.waitFor({ timeout: 10_000 });
+    await shot('type_more_failed');
+    expect(await cards(list).count()).toBe(8);
+    await failed.waitFor({ state: 'detached', timeout: 10_000 });
+
+    // A pull that fails: the toast, and no check mark as if it had worked.
+    await scrollTo(list, 0);
+    const states: string[] = [];
+    const indicator = list.getByTestId('refresh-indicator');
+    const box = (await scroller(list).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+    await page.mouse.up();
+    await expect
+      .poll(
+        async () => {
+          states.push((await indicator.getAttribute('data-state')) ?? '');
+          return failed.count();
+        },
+        { interval: 50, timeout: 10_000 },
+      )
+      .toBe(1);
+    await expect
+      .poll(async () => {
+        const state = (await indicator.getAttribute('data-state')) ?? '';
+        states.push(state);
+        return state;
+      })
+      .toBe('idle');
+    expect(states).not.toContain('done');
+    expect(await cards(list).count()).toBe(8);
+
+    await switches({ failPaths: {} });
+    await scrollTo(list, 'end');
+    await expect.poll(() => cards(list).count(), { timeout: 10_000 }).toBe(14);
+  });
+
   it('a failing list stays empty with pull to refresh, which loads it once the server answers', async () => {
     await switches({ failPaths: { [LATEST_PATH]: { code: 500, msg: '服务器错误' } } });
     await chip('最新').click();

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../../../server/app';
@@ -12,6 +13,7 @@ import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { Registry } from '../../../platform/registry';
 import { MemorySecureStore } from '../../../platform/secure/memory';
 import { CacheService } from '../../../services/cache_service';
+import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import { MaterialScoreService } from '../../../services/material_score_service';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import type { ScrollSurface } from '../../../utils/scroll_controller';
@@ -23,6 +25,8 @@ let ctx: ServerContext;
 let sent: Array<{ path: string; body: string; key: string | undefined }>;
 let cancelled: string[];
 let scored: CommunityMaterial[][];
+/** The best scores the fake score service answers. */
+let best: Map<number, string>;
 /** Per path: the answer to give instead of the stand-in's. */
 let override: Record<string, (body: Record<string, unknown>) => unknown>;
 const DELAY_MS = 100;
@@ -109,9 +113,12 @@ beforeEach(async () => {
   cancelled = [];
   scored = [];
   override = {};
+  best = new Map();
   Registry.put(MaterialScoreService, {
     fetchMaterialScoresAsync: (materials: CommunityMaterial[]) => scored.push(materials),
-    getMaterialScoreSync: () => null,
+    getMaterialScoreSync: (id: number) => best.get(id) ?? null,
+    getMaterialScore: (id: number) =>
+      new Promise<string | null>((resolve) => setTimeout(() => resolve(best.get(id) ?? null), DELAY_MS)),
   } as unknown as MaterialScoreService);
 });
 afterEach(async () => {
@@ -412,5 +419,29 @@ describe('with the real API client on 127.0.0.1', () => {
     await vi.waitFor(() => expect(c.getCategoryMaterialList(401)).toHaveLength(8), { timeout: 10_000 });
     expect(c.danceTypeList).toHaveLength(6);
     Registry.remove(CommunityPanelController);
+  });
+  it('a dance saved of a shown card hands its list on again once the new best is in; others change nothing', async () => {
+    const c = await opened();
+    const first = c.getCategoryMaterialList(401)[0]!;
+    const handed: number[] = [];
+    const stop = reaction(
+      () => c.categoryMaterialLists.get(401),
+      (list) => handed.push(list?.length ?? 0),
+    );
+    try {
+      DanceSavedNotice.announce('99999999');
+      await settle();
+      expect(handed).toEqual([]);
+      best.set(Number(first.id), '96');
+      DanceSavedNotice.announce(String(first.id));
+      expect(handed).toEqual([]);
+      await until(() => expect(handed).toEqual([8]));
+      c.onClose();
+      DanceSavedNotice.announce(String(first.id));
+      await settle();
+      expect(handed).toEqual([8]);
+    } finally {
+      stop();
+    }
   });
 });

@@ -2,14 +2,17 @@
  * The community feed of the AI workshop tab: four lists in pages of 8 (the all
  * tab one per dance type, latest, hot, following), their paging, the scroll
  * positions of each tab and each dance type across switches, the switch
- * loaders, and the best scores of every dance-type page. Nothing reaches the
- * user as a message: failures are logged and end in the loading flags.
+ * loaders, and the best scores of every dance-type page. A first page that
+ * fails with nothing shown leaves its error state; a later page or a pull to
+ * refresh that fails while cards are shown keeps them and says so in a toast.
  *
  * A page whose `data` has the wrong shape fails whole and changes nothing; a
  * single material the reader rejects is skipped (logged), and paging counts it
  * as received, so a list that skipped one still reaches its end.
  */
 import { action, computed, makeObservable, observable, observableRef, runInAction, type ObservableMap } from 'mobx';
+import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
+import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { ApiClient, CANCELLED_MESSAGE } from '../../../core/network/api_client';
 import type { ApiResult } from '../../../core/network/api_result';
 import {
@@ -24,6 +27,7 @@ import { RegionDanceType } from '../../../models/region_dance_type';
 import { clock } from '../../../platform/clock';
 import { addPostFrameCallback } from '../../../platform/frame_scheduler';
 import { Registry } from '../../../platform/registry';
+import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import { MaterialScoreService } from '../../../services/material_score_service';
 import { Logger } from '../../../utils/logging/logger';
 import { ScrollController } from '../../../utils/scroll_controller';
@@ -227,6 +231,7 @@ export class CommunityPanelController {
   private _scrollThrottler: ThrottleHelper | null = null;
   private readonly _log = new Logger('CommunityPanelController');
   private _closed = false;
+  private _stopHearingDances: (() => void) | null = null;
 
   constructor(private readonly _api: () => ApiClient = () => Registry.find(ApiClient)) {
     makeObservable<this, '_applyTypePage'>(this, {
@@ -357,6 +362,8 @@ export class CommunityPanelController {
 
   onInit(): void {
     this._scoreService = Registry.put(MaterialScoreService, new MaterialScoreService());
+    // Heard after the score service, which asks the dance's best again on the same notice.
+    this._stopHearingDances = DanceSavedNotice.listen((materialId) => void this._showNewBest(materialId));
     this._scrollThrottler = new ThrottleHelper(SCROLL_THROTTLE_MS, ThrottleMode.leading);
     for (const index of [LATEST_TAB_INDEX, HOT_TAB_INDEX, FOLLOWING_TAB_INDEX] as const) {
       const tab = this._tabs[index];
@@ -373,6 +380,8 @@ export class CommunityPanelController {
 
   onClose(): void {
     this._closed = true;
+    this._stopHearingDances?.();
+    this._stopHearingDances = null;
     try {
       const api = this._api();
       const keys = [
@@ -408,15 +417,15 @@ export class CommunityPanelController {
 
   // ---- tab lists
 
-  fetchLatestMaterialList({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+  fetchLatestMaterialList({ loadMore = false }: { loadMore?: boolean } = {}): Promise<boolean> {
     return this._fetchTabList(LATEST_TAB_INDEX, loadMore);
   }
 
-  fetchHotMaterialList({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+  fetchHotMaterialList({ loadMore = false }: { loadMore?: boolean } = {}): Promise<boolean> {
     return this._fetchTabList(HOT_TAB_INDEX, loadMore);
   }
 
-  fetchAttentionMaterialList({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+  fetchAttentionMaterialList({ loadMore = false }: { loadMore?: boolean } = {}): Promise<boolean> {
     return this._fetchTabList(FOLLOWING_TAB_INDEX, loadMore);
   }
 
@@ -449,14 +458,15 @@ export class CommunityPanelController {
     if (tab.hasMore && !tab.isLoadingMore) await this._fetchTabList(index, true);
   }
 
-  private async _fetchTabList(index: TabIndex, loadMore: boolean): Promise<void> {
+  /** Whether the list took the page (a superseded or skipped load counts as taken); false when it failed. */
+  private async _fetchTabList(index: TabIndex, loadMore: boolean): Promise<boolean> {
     const tab = this._tabs[index];
     const config = TAB_LISTS[index];
     if (loadMore) {
-      if (!tab.hasMore || tab.isLoadingMore) return;
+      if (!tab.hasMore || tab.isLoadingMore) return true;
     } else {
       // A refresh while a further page loads is ignored: resetting here would let that page become the whole list.
-      if (tab.isLoadingMore) return;
+      if (tab.isLoadingMore) return true;
       tab.reset();
     }
     runInAction(() => {
@@ -469,7 +479,7 @@ export class CommunityPanelController {
       });
       if (isCancelled(result)) {
         this._log.d(config.cancelLine);
-        return;
+        return true;
       }
       if (!isSuccess(result)) throw LoadFailure.of(result, config.defaultFailure);
       const page = readCommunityPage(result.data, this._log);
@@ -480,9 +490,12 @@ export class CommunityPanelController {
         tab.pageIndex += 1;
         tab.hasMore = tab.received < page.count;
       });
+      return true;
     } catch (error) {
       this._log.e(config.errorText, { error });
       if (!loadMore && tab.materials.length === 0) runInAction(() => (tab.loadFailure = loadFailureOf(error)));
+      if (loadMore) this._failedWhileShown();
+      return false;
     } finally {
       runInAction(() => {
         tab.isLoading = false;
@@ -537,11 +550,11 @@ export class CommunityPanelController {
   async fetchPageMaterialList(
     typeId: number | null | undefined,
     { loadMore = false }: { loadMore?: boolean } = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     const id = typeId ?? 0;
     if (!this.categoryMaterialLists.has(id)) this._initCategoryState(id);
-    if (!loadMore && this.isCategoryLoading(id)) return;
-    if (loadMore && (!(this.categoryHasMoreStates.get(id) ?? false) || this.isPageLoadingMore)) return;
+    if (!loadMore && this.isCategoryLoading(id)) return true;
+    if (loadMore && (!(this.categoryHasMoreStates.get(id) ?? false) || this.isPageLoadingMore)) return true;
     runInAction(() => {
       if (loadMore) {
         this.isPageLoadingMore = true;
@@ -560,22 +573,24 @@ export class CommunityPanelController {
         { beginId: null, page: categoryPage(pageIndex), typeIdList: [id] },
         { cancelKey: categoryCancelKey(id) },
       );
-      if (isCancelled(result)) return;
+      if (isCancelled(result)) return true;
       if (!isSuccess(result)) {
         this._log.w(`获取材料列表失败: ${String(result.msg)}`);
         this._typeFailed(id, loadMore, loadFailureOfResult(result));
-        return;
+        return false;
       }
       const page = readCommunityPage(result.data, this._log);
       this._applyTypePage(id, pageIndex, page, loadMore);
       runInAction(() => this.categoryLoadFailed.delete(id));
       this._scoreService?.fetchMaterialScoresAsync(page.materials);
+      return true;
     } catch (error) {
       this._log.e(`获取材料列表错误: ${String(error)}`, {
         error,
         stackTrace: error instanceof Error ? error.stack : undefined,
       });
       this._typeFailed(id, loadMore, loadFailureOf(error));
+      return false;
     } finally {
       runInAction(() => {
         if (loadMore) this.isPageLoadingMore = false;
@@ -587,6 +602,12 @@ export class CommunityPanelController {
   private _typeFailed(id: number, loadMore: boolean, failure: LoadFailureKind): void {
     if (!loadMore && (this.categoryMaterialLists.get(id) ?? []).length === 0)
       runInAction(() => this.categoryLoadFailed.set(id, failure));
+    if (loadMore) this._failedWhileShown();
+  }
+
+  /** A further page or a refresh failed while cards are shown: they stay, the toast says so; the next try loads. */
+  private _failedWhileShown(): void {
+    if (!this._closed) CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center });
   }
 
   private _applyTypePage(id: number, pageIndex: number, page: CommunityPage, loadMore: boolean): void {
@@ -652,7 +673,7 @@ export class CommunityPanelController {
     this._log.d(`子分类切换到索引${index} (typeId: ${id}), 需要loading: ${loading}`);
   }
 
-  private _whileSwitching(flag: 'isTabSwitching' | 'isCategorySwitching', work: Promise<void>): void {
+  private _whileSwitching(flag: 'isTabSwitching' | 'isCategorySwitching', work: Promise<unknown>): void {
     runInAction(() => (this[flag] = true));
     void work.finally(() => runInAction(() => (this[flag] = false)));
   }
@@ -737,23 +758,64 @@ export class CommunityPanelController {
     }
   }
 
+  /**
+   * A dance of a shown card was just saved: once its new best is in, the lists that hold it are
+   * handed on again, so their cards are built with the badge of now instead of the one before.
+   */
+  private async _showNewBest(materialId: string): Promise<void> {
+    const id = Number(materialId);
+    if (!Number.isSafeInteger(id) || !this._scoreService) return;
+    const holds = (list: readonly CommunityMaterial[]) => list.some((m) => String(m.id) === String(id));
+    const shown = () =>
+      [...this.categoryMaterialLists.values(), ...Object.values(this._tabs).map((t) => t.materials)].some(holds);
+    if (!shown()) return;
+    try {
+      await this._scoreService.getMaterialScore(id);
+    } catch (error) {
+      this._log.w(`获取新的最高分失败: ${String(error)}`);
+      return;
+    }
+    if (this._closed) return;
+    runInAction(() => {
+      for (const [typeId, list] of this.categoryMaterialLists)
+        if (holds(list)) this.categoryMaterialLists.set(typeId, [...list]);
+      for (const tab of Object.values(this._tabs)) if (holds(tab.materials)) tab.materials = [...tab.materials];
+    });
+  }
+
   // ---- refresh and clear
 
-  async refreshCurrentTabData(): Promise<void> {
+  /**
+   * The pull to refresh: reloads the list in view from its first page. A failure while cards are
+   * shown keeps them and says so; the answer is false on any failure, so the pull shows no success.
+   */
+  async refreshCurrentTabData(): Promise<boolean> {
     const index = this.selectedTabIndex;
     this._log.d(`开始刷新社区标签页数据: index=${index}`);
+    let loaded = true;
+    let shown = 0;
     try {
-      if (this.tabList(index)) {
-        await this._fetchTabList(index as TabIndex, false);
+      const tab = this.tabList(index);
+      if (tab) {
+        loaded = await this._fetchTabList(index as TabIndex, false);
+        shown = tab.materials.length;
       } else if (index === ALL_TAB_INDEX) {
         const type = this.danceTypeList[this.selectedCategoryIndex];
-        if (type && this.selectedCategoryIndex >= 0) await this.fetchPageMaterialList(typeIdOf(type));
-        else await this.fetchDanceTypeList();
+        if (type && this.selectedCategoryIndex >= 0) {
+          loaded = await this.fetchPageMaterialList(typeIdOf(type));
+          shown = (this.categoryMaterialLists.get(typeIdOf(type)) ?? []).length;
+        } else {
+          await this.fetchDanceTypeList();
+          loaded = this.danceTypesFailure === null;
+        }
       }
       this._log.d(`社区标签页数据刷新完成: index=${index}`);
     } catch (error) {
       this._log.e('刷新社区标签页数据失败', { error });
+      loaded = false;
     }
+    if (!loaded && shown > 0) this._failedWhileShown();
+    return loaded;
   }
 
   /**

@@ -233,7 +233,7 @@ function FeedList({ testId, materials, scroll, footer, visible, onRefresh, onCov
       <CustomRefreshIndicator onRefresh={onRefresh}>
         <div ref={content} style={{ minHeight: 'calc(100% + 1px)' }}>
           {failed && materials.length === 0 ? (
-            <LoadErrorView failure={failed} onRetry={() => void onRefresh()} />
+            <LoadErrorView failure={failed} onRetry={() => void onRefresh().catch(() => undefined)} />
           ) : (
             <>
               <MemoGrid materials={materials} scroller={scroller} />
@@ -245,6 +245,11 @@ function FeedList({ testId, materials, scroll, footer, visible, onRefresh, onCov
       </CustomRefreshIndicator>
     </div>
   );
+}
+
+/** A pull's work: a refresh that failed rejects, so the header closes without its check mark. */
+async function pullRefresh(c: CommunityPanelController): Promise<void> {
+  if (!(await c.refreshCurrentTabData())) throw new Error('刷新失败');
 }
 
 const TabList = observer(function TabList({
@@ -265,7 +270,7 @@ const TabList = observer(function TabList({
       footer={footerKind(list.materials.length, list.hasMore, list.isLoading || list.isLoadingMore)}
       visible={c.selectedTabIndex === tab}
       failed={list.loadFailure}
-      onRefresh={() => c.refreshCurrentTabData()}
+      onRefresh={() => pullRefresh(c)}
       onCovered={onCovered}
     />
   );
@@ -295,7 +300,7 @@ const TypeList = observer(function TypeList({
       )}
       visible={visible && c.selectedTabIndex === ALL_TAB_INDEX}
       failed={c.categoryLoadFailed.get(typeId) ?? null}
-      onRefresh={() => c.refreshCurrentTabData()}
+      onRefresh={() => pullRefresh(c)}
       onCovered={onCovered}
     />
   );

@@ -4,6 +4,7 @@ import { CommonTips } from '../../../common_widgets/overlays/common_tips';
 import { CloudWorkItem } from '../../../models/cloud_work_item';
 import { HapticFeedback } from '../../../platform/haptics';
 import { NavigatorModel } from '../../../platform/navigation';
+import { RegistryImpl } from '../../../platform/registry';
 import { FAKED_TIMERS } from '../../../services/testing/fake_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { BatchOperationResult, type UserId, type UserIdOutcome } from '../services/cloud_works_api_service';
@@ -12,7 +13,8 @@ import type { CloudWorksManagementController } from './cloud_works_management_co
 
 captureLogs();
 
-const work = (id: string, userIdList: number[]) => CloudWorkItem.fromJson({ workId: id, title: `作品${id}`, userIdList });
+const work = (id: string, userIdList: number[]) =>
+  CloudWorkItem.fromJson({ workId: id, title: `作品${id}`, userIdList });
 
 interface FakeOptions {
   /** Lists on the server; a work left out cannot be read. */
@@ -36,7 +38,9 @@ function fakeParent(works: CloudWorkItem[], o: FakeOptions) {
       for (const w of parent.selectedWorks) o.server[w.workId] = [...ids] as number[];
       return o.batchResult ?? new BatchOperationResult(parent.selectedWorks.length, 0);
     }),
-    batchCheckUserIds: vi.fn(async (ids: readonly UserId[]) => ids.filter((id) => (o.known ?? []).includes(Number(id)))),
+    batchCheckUserIds: vi.fn(async (ids: readonly UserId[]) =>
+      ids.filter((id) => (o.known ?? []).includes(Number(id))),
+    ),
     checkUserIdOutcome: vi.fn(async (id: number): Promise<UserIdOutcome> => {
       if (o.failingChecks?.includes(id)) return 'failed';
       return (o.known ?? []).includes(id) ? 'exists' : 'missing';
@@ -55,18 +59,29 @@ function fakeParent(works: CloudWorkItem[], o: FakeOptions) {
   return parent;
 }
 
+const Blank = () => null;
+
 function open(works: CloudWorkItem[], o: FakeOptions) {
   const parent = fakeParent(works, o);
-  const nav = new NavigatorModel();
-  const pop = vi.spyOn(nav, 'pop').mockReturnValue(true);
+  // The batch page over the cloud works page, as the app opens it; closing it is counted, not done.
+  const nav = new NavigatorModel({
+    registry: new RegistryImpl(),
+    routes: ['/main', '/cloud-works-management', '/batch-permission-edit'].map((name) => ({ name, page: Blank })),
+  });
+  nav.start('/main');
+  void nav.push('/cloud-works-management');
+  void nav.push('/batch-permission-edit');
+  const lifetime = nav.currentLifetime;
+  const close = vi.spyOn(nav, 'close').mockReturnValue(true);
   const removeFromCache = vi.fn();
   const c = new BatchPermissionEditController({
     management: () => parent as unknown as CloudWorksManagementController,
     cloudStatus: () => ({ removeFromCache }) as never,
     nav,
+    lifetime,
   });
   c.onInit();
-  return { c, parent, pop, removeFromCache, server: o.server };
+  return { c, parent, close, removeFromCache, server: o.server };
 }
 
 let tips: ReturnType<typeof vi.spyOn>;
@@ -108,7 +123,7 @@ describe('BatchPermissionEditController runs', () => {
     [BatchEditMode.setUsers, [1006, 1005], { A: [1006, 1005], B: [1006, 1005] }],
     [BatchEditMode.removeUsers, [1003, 1004], { A: [1001, 1002], B: [] }],
   ])('%s with %j saves %j and leaves', async (mode, ids, expected) => {
-    const { c, parent, pop, server } = open([A(), B()], {
+    const { c, parent, close, server } = open([A(), B()], {
       server: { A: [1001, 1002], B: [1003, 1004] },
       known: [1001, 1005, 1006],
     });
@@ -116,7 +131,7 @@ describe('BatchPermissionEditController runs', () => {
     c.userIds = ids;
     await c.executeBatchEdit();
     expect(server).toEqual(expected);
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledTimes(1);
     expect(tips).toHaveBeenCalledWith('成功编辑 2 个作品', expect.objectContaining({ backgroundColor: '#4CAF50' }));
     if (mode === BatchEditMode.addUsers || mode === BatchEditMode.removeUsers) {
       expect(parent.worksList.map((w) => w.userIdList)).toEqual([expected.A, expected.B]);
@@ -142,20 +157,20 @@ describe('BatchPermissionEditController runs', () => {
     [new BatchOperationResult(3, 0), '成功编辑 3 个作品', undefined, 1],
     [new BatchOperationResult(2, 1), '成功 2 个，失败 1 个', 4000, 1],
     [new BatchOperationResult(0, 3), '批量编辑失败', undefined, 0],
-  ])('result %s shows "%s" and pops %i times', (result, text, durationMs, pops) => {
-    const { c, pop } = open([A()], { server: {} });
+  ])('result %s shows "%s" and closes the page %i times', (result, text, durationMs, closes) => {
+    const { c, close } = open([A()], { server: {} });
     c._handleExecuteResult(result);
     expect(tips).toHaveBeenCalledWith(text, expect.objectContaining(durationMs ? { durationMs } : {}));
-    expect(pop).toHaveBeenCalledTimes(pops);
+    expect(close).toHaveBeenCalledTimes(closes);
   });
 
   it('counts a work whose list cannot be read as failed and never saves it', async () => {
-    const { c, server, pop } = open([A(), B()], { server: { A: [1001, 1002] }, known: [9] });
+    const { c, server, close } = open([A(), B()], { server: { A: [1001, 1002] }, known: [9] });
     c.userIds = [9];
     await c.executeBatchEdit();
     expect(server).toEqual({ A: [9, 1001, 1002] });
     expect(tips).toHaveBeenCalledWith('成功 1 个，失败 1 个', expect.anything());
-    expect(pop).toHaveBeenCalled();
+    expect(close).toHaveBeenCalled();
 
     const removal = open([A(), B()], { server: { A: [1001] } });
     removal.c.setMode(BatchEditMode.removeUsers);
@@ -165,13 +180,13 @@ describe('BatchPermissionEditController runs', () => {
   });
 
   it('does not merge when a list cannot be read: every work fails and the page stays', async () => {
-    const { c, parent, pop } = open([A(), B()], { server: { A: [1001] }, known: [5] });
+    const { c, parent, close } = open([A(), B()], { server: { A: [1001] }, known: [5] });
     c.setMode(BatchEditMode.mergeAll);
     c.userIds = [5];
     await c.executeBatchEdit();
     expect(parent.batchEditPermission).not.toHaveBeenCalled();
     expect(tips).toHaveBeenCalledWith('批量编辑失败', expect.anything());
-    expect(pop).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
   });
 
   it('a failed save of one work goes on with the next', async () => {
@@ -182,7 +197,7 @@ describe('BatchPermissionEditController runs', () => {
   });
 
   it('a close mid-run stops before the next work, with no toast and the selection kept', async () => {
-    const { c, parent, server, pop } = open([A(), B()], { server: { A: [1], B: [2] }, known: [3] });
+    const { c, parent, server, close } = open([A(), B()], { server: { A: [1], B: [2] }, known: [3] });
     parent.apiService.editWorkPermission.mockImplementation(async (id: string, _t: string, ids: readonly UserId[]) => {
       server[id] = [...ids] as number[];
       c.onClose();
@@ -192,7 +207,7 @@ describe('BatchPermissionEditController runs', () => {
     await c.executeBatchEdit();
     expect(server).toEqual({ A: [1, 3], B: [2] });
     expect(tips).not.toHaveBeenCalled();
-    expect(pop).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
     expect(parent.isBatchMode).toBe(true);
   });
 
@@ -201,7 +216,7 @@ describe('BatchPermissionEditController runs', () => {
     [BatchEditMode.setUsers, [5], 1],
     [BatchEditMode.mergeAll, [5], 1],
   ])('in %s a second tap while the first is still checking starts no second batch', async (mode, ids, checks) => {
-    const { c, parent, pop } = open([A(), B()], { server: { A: [1001], B: [1003] }, known: [5] });
+    const { c, parent, close } = open([A(), B()], { server: { A: [1001], B: [1003] }, known: [5] });
     let answer!: () => void;
     const checked = new Promise<void>((resolve) => (answer = resolve));
     parent.batchCheckUserIds.mockImplementation(async (asked: readonly UserId[]) => {
@@ -216,7 +231,7 @@ describe('BatchPermissionEditController runs', () => {
     await Promise.all([first, second]);
     expect(parent.batchCheckUserIds).toHaveBeenCalledTimes(checks);
     expect(parent.batchEditPermission).toHaveBeenCalledTimes(1);
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledTimes(1);
     // Once the first has ended, a new tap runs again.
     await c.executeBatchEdit();
     expect(parent.batchEditPermission).toHaveBeenCalledTimes(2);
@@ -294,15 +309,15 @@ describe('BatchPermissionEditController entry', () => {
 
   it('asks before leaving with changes only', async () => {
     const confirm = vi.spyOn(CommonDialog, 'showConfirmDialog').mockResolvedValue(false);
-    const { c, pop } = open([work('a', [])], { server: {} });
+    const { c, close } = open([work('a', [])], { server: {} });
     await c.handleBack();
-    expect([confirm.mock.calls.length, pop.mock.calls.length]).toEqual([0, 1]);
+    expect([confirm.mock.calls.length, close.mock.calls.length]).toEqual([0, 1]);
     c.userIds = [3];
     await c.handleBack();
     expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '确认退出' }));
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledTimes(1);
     confirm.mockResolvedValue(true);
     await c.handleBack();
-    expect(pop).toHaveBeenCalledTimes(2);
+    expect(close).toHaveBeenCalledTimes(2);
   });
 });

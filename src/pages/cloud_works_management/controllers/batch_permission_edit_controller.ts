@@ -8,7 +8,7 @@ import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { CommonTips } from '../../../common_widgets/overlays/common_tips';
 import { clock } from '../../../platform/clock';
 import { HapticFeedback } from '../../../platform/haptics';
-import { Nav, type NavigatorModel } from '../../../platform/navigation';
+import { Nav, PageLifetime, type NavigatorModel } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { SingleRun } from '../../../platform/run_lifetime';
 import { Logger } from '../../../utils/logging/logger';
@@ -116,6 +116,8 @@ export interface BatchPermissionEditDeps {
   management?: () => CloudWorksManagementController;
   cloudStatus?: () => CloudStatusService | null;
   nav?: NavigatorModel;
+  /** The page's route: a run that ends under a dialog closes the page, not the dialog. */
+  lifetime?: PageLifetime;
 }
 
 const log = new Logger('BatchPermissionEditController');
@@ -131,6 +133,7 @@ export class BatchPermissionEditController {
   private readonly _management: () => CloudWorksManagementController;
   private readonly _cloudStatus: () => CloudStatusService | null;
   private readonly _nav: NavigatorModel;
+  private readonly _lifetime: PageLifetime;
   private _disposeModeWatch: IReactionDisposer | null = null;
   /** One batch at a time, busy from its first check: a tap during validation starts nothing. */
   private readonly _runs = new SingleRun();
@@ -139,9 +142,10 @@ export class BatchPermissionEditController {
     this._management = deps.management ?? (() => Registry.find(CloudWorksManagementController));
     this._cloudStatus = deps.cloudStatus ?? (() => Registry.maybeFind(CloudStatusService));
     this._nav = deps.nav ?? Nav;
+    this._lifetime = deps.lifetime ?? PageLifetime.detached();
     makeAutoObservable<
       BatchPermissionEditController,
-      '_parentController' | '_management' | '_cloudStatus' | '_nav' | '_disposeModeWatch' | '_runs'
+      '_parentController' | '_management' | '_cloudStatus' | '_nav' | '_lifetime' | '_disposeModeWatch' | '_runs'
     >(
       this,
       {
@@ -152,6 +156,7 @@ export class BatchPermissionEditController {
         _management: false,
         _cloudStatus: false,
         _nav: false,
+        _lifetime: false,
         _disposeModeWatch: false,
         _runs: false,
       },
@@ -462,7 +467,9 @@ export class BatchPermissionEditController {
       } else {
         const removed = new Set(entered.map(key));
         next = current.filter((id) => !removed.has(key(id)));
-        log.i(`📝 [批量移除] 作品 ${work.workId}: 原有${current.length}个, 移除${entered.length}个, 最终${next.length}个`);
+        log.i(
+          `📝 [批量移除] 作品 ${work.workId}: 原有${current.length}个, 移除${entered.length}个, 最终${next.length}个`,
+        );
       }
       const ok = await this._parent.apiService.editWorkPermission(work.workId, work.title, next);
       if (ok !== true) return false;
@@ -487,14 +494,14 @@ export class BatchPermissionEditController {
     if (result.failureCount === 0) {
       HapticFeedback.lightImpact();
       CommonTips.show(`成功编辑 ${result.successCount} 个作品`, { backgroundColor: TOAST_GREEN });
-      this._nav.pop();
+      this._lifetime.close();
     } else if (result.successCount > 0) {
       HapticFeedback.lightImpact();
       CommonTips.show(`成功 ${result.successCount} 个，失败 ${result.failureCount} 个`, {
         backgroundColor: TOAST_ORANGE,
         durationMs: 4000,
       });
-      this._nav.pop();
+      this._lifetime.close();
     } else {
       HapticFeedback.heavyImpact();
       CommonTips.show('批量编辑失败', { backgroundColor: TOAST_RED });
@@ -503,7 +510,7 @@ export class BatchPermissionEditController {
 
   async handleBack(): Promise<void> {
     if (!this.hasChanges) {
-      this._nav.pop();
+      this._lifetime.close();
       return;
     }
     const confirmed = await CommonDialog.showConfirmDialog({
@@ -513,6 +520,6 @@ export class BatchPermissionEditController {
       cancelText: '取消',
       nav: this._nav,
     });
-    if (confirmed === true) this._nav.pop();
+    if (confirmed === true) this._lifetime.close();
   }
 }

@@ -8,9 +8,8 @@ import { LoadingIndicator } from '../../../common_widgets/loading/loading_indica
 import { NoMoreDataIndicator } from '../../../common_widgets/loading/no_more_data_indicator';
 import { CommonTips } from '../../../common_widgets/overlays/common_tips';
 import type { CloudWorkItem } from '../../../models/cloud_work_item';
-import { clock } from '../../../platform/clock';
 import { HapticFeedback } from '../../../platform/haptics';
-import { Nav, useController, useRoute } from '../../../platform/navigation';
+import { Nav, useController, usePageLifetime, type PageLifetime } from '../../../platform/navigation';
 import { DeviceUtils } from '../../../utils/device_utils';
 import { Logger } from '../../../utils/logging/logger';
 import { errorMessage } from '../../../utils/logging/error_message';
@@ -120,8 +119,10 @@ async function deleteSelected(c: CloudWorksManagementController): Promise<void> 
 }
 
 /** The permission page of one work, with its viewer list read first when the row does not know it. */
-async function editOne(c: CloudWorksManagementController, work: CloudWorkItem): Promise<void> {
+async function editOne(c: CloudWorksManagementController, work: CloudWorkItem, lifetime: PageLifetime): Promise<void> {
   const list = await c.permissionListForEdit(work);
+  // Left (or covered) while the list was read: nothing opens or shows over what is there now.
+  if (!lifetime.isTop) return;
   if (list === null) {
     CommonTips.show('校验失败，请重试', { backgroundColor: DELETE_RED });
     return;
@@ -133,6 +134,7 @@ async function editOne(c: CloudWorksManagementController, work: CloudWorkItem): 
 }
 
 const Row = observer(function Row({ c, work }: { c: CloudWorksManagementController; work: CloudWorkItem }) {
+  const lifetime = usePageLifetime();
   const [cover, setCover] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
@@ -150,7 +152,7 @@ const Row = observer(function Row({ c, work }: { c: CloudWorksManagementControll
       onTap={() => {
         if (c.isBatchMode) c.toggleWorkSelection(work.workId);
       }}
-      onEdit={() => void editOne(c, work)}
+      onEdit={() => void editOne(c, work, lifetime)}
       onDelete={() => void deleteOne(c, work)}
     />
   );
@@ -316,15 +318,15 @@ const BottomBar = observer(function BottomBar({ c }: { c: CloudWorksManagementCo
 /** "/cloud-works-management": the user's works registered in the cloud. */
 export const CloudWorksManagementView = observer(function CloudWorksManagementView() {
   const c = useController(CloudWorksManagementController);
-  const route = useRoute();
+  const lifetime = usePageLifetime();
   useEffect(() => {
     let shown = true;
     // A page already popped stays mounted while it slides out: its intro must not land on the page beneath.
-    const onTop = () => shown && route !== null && Nav.topPage?.id === route.id;
+    const onTop = () => shown && lifetime.isTopPage;
     const frame = requestAnimationFrame(() => {
       void CloudManagementIntroDialog.shouldShow().then((show) => {
         if (!show || !onTop()) return;
-        clock().setTimeout(() => {
+        lifetime.setTimeout(() => {
           if (onTop()) void CloudManagementIntroDialog.show(true);
         }, INTRO_DELAY_MS);
       });
@@ -333,7 +335,7 @@ export const CloudWorksManagementView = observer(function CloudWorksManagementVi
       shown = false;
       cancelAnimationFrame(frame);
     };
-  }, [route]);
+  }, [lifetime]);
   const title = (
     <span
       style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color: '#212121', fontWeight: 700, fontSize: 17 }}
@@ -345,7 +347,10 @@ export const CloudWorksManagementView = observer(function CloudWorksManagementVi
         data-testid="cloud-info"
         onClick={() => {
           HapticFeedback.lightImpact();
-          clock().setTimeout(() => void CloudManagementIntroDialog.show(false), INTRO_DELAY_MS);
+          // Opens only over its own page: a second tap meanwhile, or a page left meanwhile, opens nothing more.
+          lifetime.setTimeout(() => {
+            if (lifetime.isTop) void CloudManagementIntroDialog.show(false);
+          }, INTRO_DELAY_MS);
         }}
         style={{ border: 'none', background: 'transparent', padding: 0, display: 'flex', cursor: 'pointer' }}
       >

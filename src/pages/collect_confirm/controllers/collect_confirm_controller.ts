@@ -2,14 +2,18 @@
  * "/collect-confirm": the signed-in user's collected dances, ten a page. The
  * last list shown stays in the second store under the user it belongs to, so
  * the page shows it at once and when the network fails; a failure with
- * neither list nor cache shows the failure's text instead of "no dances".
+ * neither list nor cache shows the failure's text instead of "no dances", and
+ * one while cards are shown keeps them and says so in a toast.
  */
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
+import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
+import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { ApiClient } from '../../../core/network/api_client';
 import { isJsonMap, type JsonMap } from '../../../models/json_read';
 import { DanceMaterial } from '../../../models/dance_material';
 import { NetworkRecoveryMixin } from '../../../network/network_recovery_mixin';
 import { storage, type KeyValueContainer } from '../../../platform/kv';
+import { PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { CacheService } from '../../../services/cache_service';
 import { ImageCacheManager } from '../../../services/image_cache_manager';
@@ -27,6 +31,8 @@ export interface CollectConfirmDeps {
   cache?: () => CacheService | null;
   store?: () => KeyValueContainer;
   precache?: (url: string) => Promise<unknown>;
+  /** The page's route: a failure says so only while the page is the one in view. */
+  lifetime?: PageLifetime;
 }
 
 export class CollectConfirmController {
@@ -45,6 +51,7 @@ export class CollectConfirmController {
   private readonly _cache: () => CacheService | null;
   private readonly _store: () => KeyValueContainer;
   private readonly _precache: (url: string) => Promise<unknown>;
+  private readonly _lifetime: PageLifetime;
   private _closed = false;
   /** Whether this opening has a first page from the server; until then the list shown is the cache. */
   private _hasFirstPage = false;
@@ -54,9 +61,10 @@ export class CollectConfirmController {
     this._cache = deps.cache ?? (() => Registry.maybeFind(CacheService));
     this._store = deps.store ?? (() => storage().container());
     this._precache = deps.precache ?? ((url) => ImageCacheManager.instance.file(url));
+    this._lifetime = deps.lifetime ?? PageLifetime.detached();
     makeAutoObservable<
       CollectConfirmController,
-      '_log' | '_recovery' | '_api' | '_cache' | '_store' | '_precache' | '_closed' | '_hasFirstPage'
+      '_log' | '_recovery' | '_api' | '_cache' | '_store' | '_precache' | '_lifetime' | '_closed' | '_hasFirstPage'
     >(
       this,
       {
@@ -67,6 +75,7 @@ export class CollectConfirmController {
         _cache: false,
         _store: false,
         _precache: false,
+        _lifetime: false,
         _closed: false,
         _hasFirstPage: false,
       },
@@ -199,6 +208,9 @@ export class CollectConfirmController {
       }
     } catch (error) {
       this._log.e(`加载收藏舞蹈列表时出错: ${String(error)}`, { error });
+      if (this.dances.length > 0 && !this._closed && this._lifetime.isTopPage) {
+        CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center });
+      }
       if (!isLoadMore && this.dances.length === 0 && !this._closed) {
         const cached = await this._readCache().catch(() => null);
         runInAction(() => {

@@ -44,9 +44,22 @@ function IntroCard({ markAsShownOnClose, nav }: { markAsShownOnClose: boolean; n
         boxShadow: '0 8px 30px rgba(149,90,231,0.35)',
         overflow: 'hidden',
         padding: '0 0 16px',
+        // On a short (sideways) screen the cards scroll and the button stays in view.
+        maxHeight: '90cqh',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
       }}
     >
-      <div style={{ height: 400, overflowY: 'auto', padding: '24px 20px 8px', boxSizing: 'border-box' }}>
+      <div
+        style={{
+          flex: '0 1 400px',
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: '24px 20px 8px',
+          boxSizing: 'border-box',
+        }}
+      >
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}>
           <div
             style={{
