@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { FROZEN_USER } from '../../server/seed.ts';
-import { pageErrors, phonePage, untilStill } from './support.ts';
+import { DEMO_USER, FROZEN_USER } from '../../server/seed.ts';
+import { openMeTab, pageErrors, phonePage, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -288,6 +288,43 @@ describe('login in the browser (new profile)', () => {
     });
   });
 
+  it('after a logout another number signs in: the Me tab and the personal data are the new account’s', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openMeTab(page, suite.server.url);
+    const card = page.getByTestId('user-info-section');
+    const stats = page.getByTestId('profile-exercise-stats').getByTestId('stat-value');
+    await expect.poll(() => card.getByTestId('profile-nickname').textContent()).toBe(DEMO_USER.nickname);
+    await expect.poll(() => stats.allTextContents()).toEqual(['1234.5', '9', '86', '3']);
+    await card.click();
+    await page.getByTestId('user-info-detail-view').waitFor();
+    await page.getByText(String(DEMO_USER.id)).first().waitFor();
+    await pressBack(page);
+    await page.getByTestId('profile-settings').click();
+    await page.getByTestId('logout-button').click();
+    await page.getByRole('button', { name: '退出登录' }).last().click();
+    await expect.poll(() => stack(page)).toEqual(['/login-page']);
+
+    await page.screenshot({ path: `${SHOTS}/login_after_logout.png` });
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+    await phoneLogin(page, '15587654321');
+    await page.getByTestId('bottom-nav-bar').waitFor();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => card.getByTestId('profile-nickname').textContent()).toBe('用户4321');
+    await expect.poll(() => stats.allTextContents()).toEqual(['0', '0', '0', '0']);
+    await untilStill(page.getByTestId('profile-view'));
+    await page.screenshot({ path: `${SHOTS}/me_tab_after_switch.png` });
+    await card.click();
+    await page.getByTestId('user-info-detail-view').waitFor();
+    await untilStill(page.getByTestId('user-info-detail-view'));
+    await page.screenshot({ path: `${SHOTS}/personal_data_after_switch.png` });
+    expect(await page.getByText(String(DEMO_USER.id)).count()).toBe(0);
+    expect(await page.getByText(DEMO_USER.nickname).count()).toBe(0);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
   it('the recommendation description page', async () => {
     const { context, page } = await open();
     await page.getByRole('button', { name: '同意并继续' }).click();
@@ -297,8 +334,7 @@ describe('login in the browser (new profile)', () => {
     const paragraph = page.getByText('为了让您更快找到喜欢的舞蹈');
     await untilStill(paragraph);
     // Set as the app's other documents are: headings at 16, text at 12 (the screen is the design's width).
-    const size = (target: typeof paragraph) =>
-      target.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+    const size = (target: typeof paragraph) => target.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
     expect(await size(paragraph.locator('xpath=preceding-sibling::h1'))).toBeCloseTo(16, 1);
     expect(await size(paragraph)).toBeCloseTo(12, 1);
     await page.screenshot({ path: `${SHOTS}/recommendation.png` });
