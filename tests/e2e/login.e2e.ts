@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { DEMO_USER, FROZEN_USER } from '../../server/seed.ts';
-import { openMeTab, pageErrors, phonePage, untilStill } from './support.ts';
+import { guardLoopback, openMeTab, pageErrors, phonePage, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -117,6 +117,43 @@ describe('login in the browser (new profile)', () => {
       timeout: STARTUP_TIMEOUT_MS,
     });
     expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
+  it('in a landscape window both login pages scroll to their agreement row and login button', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 812, height: 375 }, locale: 'zh-CN' });
+    const offenders: string[] = [];
+    guardLoopback(context, offenders);
+    const page = await context.newPage();
+    await page.goto(`${suite.server.url}/`);
+    await banner(page).waitFor({ timeout: STARTUP_TIMEOUT_MS });
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await banner(page).waitFor({ state: 'detached' });
+    /** Wheels over `over`, as a user scrolls, until `target` lies whole inside the window. */
+    const scrollTo = async (over: Locator, target: Locator) => {
+      const box = (await over.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, 300);
+          const at = await target.boundingBox();
+          return at !== null && at.y >= 0 && at.y + at.height <= 375;
+        })
+        .toBe(true);
+    };
+    const tick = page.getByRole('checkbox', { name: '我已阅读并同意' });
+    await scrollTo(page.getByRole('button', { name: /微信登录/ }), tick);
+    await page.screenshot({ path: `${SHOTS}/landscape_login_page.png` });
+    await tick.click();
+    await page.getByTestId('other-login-link').click();
+    await page.getByTestId('counter-page').waitFor();
+    await untilStill(page.getByTestId('counter-page'));
+    await scrollTo(page.getByTestId('phone-number-field'), page.getByTestId('counter-page').getByRole('checkbox'));
+    const login = page.getByRole('button', { name: '登录', exact: true });
+    const at = (await login.boundingBox())!;
+    expect(at.y >= 0 && at.y + at.height <= 375).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/landscape_phone_page.png` });
     expect(offenders).toEqual([]);
     await context.close();
   });
