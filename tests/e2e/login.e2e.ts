@@ -325,7 +325,7 @@ describe('login in the browser (new profile)', () => {
     });
   });
 
-  it('after a logout another number signs in: the Me tab and the personal data are the new account’s', async () => {
+  it('after a logout another number signs in: the Me tab, the personal data and its tip are the new account’s', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     await openMeTab(page, suite.server.url);
@@ -357,6 +357,22 @@ describe('login in the browser (new profile)', () => {
     await page.screenshot({ path: `${SHOTS}/personal_data_after_switch.png` });
     expect(await page.getByText(String(DEMO_USER.id)).count()).toBe(0);
     expect(await page.getByText(DEMO_USER.nickname).count()).toBe(0);
+    // This account closes the tip; the next one, signed in after a logout, is shown it again.
+    await page.getByTestId('unset-tip-close').click();
+    await page.getByTestId('unset-tip').waitFor({ state: 'detached' });
+    await pressBack(page);
+    await page.getByTestId('profile-settings').click();
+    await page.getByTestId('logout-button').click();
+    await page.getByRole('button', { name: '退出登录' }).last().click();
+    await expect.poll(() => stack(page)).toEqual(['/login-page']);
+    // The tick stays for the run.
+    expect(await page.getByRole('checkbox', { name: '我已阅读并同意' }).getAttribute('aria-checked')).toBe('true');
+    await phoneLogin(page, '15587650000');
+    await page.getByTestId('bottom-nav-bar').waitFor();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => card.getByTestId('profile-nickname').textContent()).toBe('用户0000');
+    await card.click();
+    await page.getByTestId('unset-tip').waitFor();
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();
