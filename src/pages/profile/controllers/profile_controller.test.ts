@@ -36,6 +36,9 @@ let stats: () => ApiResult | Promise<ApiResult>;
 let records: DanceRecord[];
 let messages: MessageController;
 
+/** Every controller a test made; each closes after its test, as its page would. */
+const opened: ProfileController[] = [];
+
 function controller(): ProfileController {
   const api = {
     postEnhanced: async (path: string) => {
@@ -69,9 +72,6 @@ function controller(): ProfileController {
   opened.push(made);
   return made;
 }
-
-/** Every controller a test made; each closes after its test, as its page would. */
-let opened: ProfileController[] = [];
 
 const record = (fileName: string, createTime: string) =>
   DanceRecord.fromJson({
