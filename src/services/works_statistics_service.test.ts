@@ -4,6 +4,7 @@ import type { LocalVideoScore } from '../models/local_video_score';
 import type { WorkItemData } from '../models/work_item_data';
 import { DanceEncryptionService } from '../pages/creation/services/dance_encryption_service';
 import type { MyWorksService } from '../pages/creation/services/my_works_service';
+import { AccountLifetime } from '../platform/account_lifetime';
 import { SqlDatabaseFactory } from '../platform/sql';
 import { NodeSqlDriver } from '../platform/sql/node';
 import { EventStream } from '../utils/event_stream';
@@ -70,6 +71,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   service.onClose();
+  AccountLifetime.reset();
   await cache.onClose();
   driver.dispose();
   vi.useRealTimers();
@@ -157,6 +159,21 @@ describe('WorksStatisticsService kept result', () => {
     expect(await service.getWorksStatistics()).not.toBe(first);
     expect(calls).toEqual(['update']);
     expect([service.hasDataChanged, service.lastChangeType]).toEqual([true, 'delete']);
+  });
+
+  it('the next account gets its own scores, not the figures kept for the last one, also from a late computation', async () => {
+    bestLocal = { a: '90.0' };
+    expect((await service.getWorksStatistics()).bestScore).toBe(90);
+    await AccountLifetime.end();
+    bestLocal = {};
+    expect((await service.getWorksStatistics()).bestScore).toBe(0);
+
+    bestLocal = { a: '70.0' };
+    const late = service.forceRefresh();
+    await AccountLifetime.end();
+    expect((await late).bestScore).toBe(70);
+    bestLocal = {};
+    expect((await service.getWorksStatistics()).bestScore).toBe(0);
   });
 
   it('entering the page with a pending change drops the kept result at once and clears the flag', async () => {

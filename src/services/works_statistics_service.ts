@@ -11,6 +11,7 @@
 import { makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import type { WorkItemData } from '../models/work_item_data';
 import { MyWorksService, provideWorksStatistics } from '../pages/creation/services/my_works_service';
+import { AccountLifetime } from '../platform/account_lifetime';
 import { clock } from '../platform/clock';
 import { Registry } from '../platform/registry';
 import { Debouncer } from '../utils/debouncer';
@@ -170,6 +171,7 @@ export class WorksStatisticsService {
   private readonly _debouncer = new Debouncer(CHANGE_DELAY_MS);
   private _scoreSubscription: (() => void) | null = null;
   private readonly _listeners: IReactionDisposer[] = [];
+  private _stopFollowingAccount: (() => void) | null = null;
   private readonly _deps: WorksStatisticsDependencies;
 
   constructor(deps: Partial<WorksStatisticsDependencies> = {}) {
@@ -200,6 +202,8 @@ export class WorksStatisticsService {
   }
 
   onInit(): void {
+    // The scores are the account's: the next account's figures are computed anew.
+    this._stopFollowingAccount = AccountLifetime.onEnd('WorksStatisticsService', () => this._dropKept());
     try {
       this._scoreSubscription = this._deps.scores().scoreSavedStream.listen((id) => {
         log.i(`监听到本地作品得分更新事件，触发统计刷新: ${id}`);
@@ -212,6 +216,8 @@ export class WorksStatisticsService {
   }
 
   onClose(): void {
+    this._stopFollowingAccount?.();
+    this._stopFollowingAccount = null;
     this._scoreSubscription?.();
     this._scoreSubscription = null;
     this._debouncer.cancel();
@@ -306,6 +312,7 @@ export class WorksStatisticsService {
       log.d('返回缓存的统计数据');
       return this._kept;
     }
+    const account = AccountLifetime.generation;
     try {
       await this._ensureDataSynchronized();
       const database = this._deps.database();
@@ -316,8 +323,10 @@ export class WorksStatisticsService {
         return WorksStatisticsData.empty();
       }
       const statistics = await this._calculateStatistics(works);
-      this._kept = statistics;
-      this._keptAt = clock().now();
+      if (AccountLifetime.isCurrent(account)) {
+        this._kept = statistics;
+        this._keptAt = clock().now();
+      }
       log.i(`作品统计数据计算完成: 总作品=${statistics.totalWorks}, 总时长=${statistics.formattedDuration}`);
       return statistics;
     } catch (error) {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER, FROZEN_USER, UNBOUND_WECHAT } from '../../server/seed.ts';
-import { openMeTab, phonePage, withHooks } from './support.ts';
+import { openMeTab, phonePage, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -94,6 +94,31 @@ describe('account security, WeChat binding and account deletion against the stan
     expect(bindRequests).toHaveLength(1);
     expect(JSON.parse(bindRequests[0]!)).toEqual({ code: expect.stringMatching(/^[0-9a-f]{32}$/) });
     await shot('rebound');
+  });
+
+  it('the deletion page in a landscape window scrolls to its agreement and its confirm button', async () => {
+    await page.setViewportSize({ width: 812, height: 375 });
+    try {
+      await page.getByTestId('account-delete-button').click();
+      const view = page.getByTestId('account-deletion-view');
+      await view.waitFor();
+      await untilStill(view);
+      await page.mouse.move(406, 250);
+      // The wheel, as a user scrolls; the button is whole inside the window at the end.
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, 400);
+          const box = await confirmButton().boundingBox();
+          return box !== null && box.y >= 0 && box.y + box.height <= 375;
+        })
+        .toBe(true);
+      expect(await page.getByTestId('deletion-agreement').isVisible()).toBe(true);
+      await shot('deletion_landscape_end');
+      await hooks((h) => h.pop());
+      await view.waitFor({ state: 'detached' });
+    } finally {
+      await page.setViewportSize({ width: 375, height: 812 });
+    }
   });
 
   it('deletion: the countdown, the agreement and both confirmations end on the login page, which a reload keeps', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { FROZEN_USER } from '../../server/seed.ts';
-import { pageErrors, phonePage, untilStill } from './support.ts';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { DEMO_USER, FROZEN_USER } from '../../server/seed.ts';
+import { guardLoopback, openMeTab, pageErrors, phonePage, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -117,6 +117,43 @@ describe('login in the browser (new profile)', () => {
       timeout: STARTUP_TIMEOUT_MS,
     });
     expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
+  it('in a landscape window both login pages scroll to their agreement row and login button', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 812, height: 375 }, locale: 'zh-CN' });
+    const offenders: string[] = [];
+    guardLoopback(context, offenders);
+    const page = await context.newPage();
+    await page.goto(`${suite.server.url}/`);
+    await banner(page).waitFor({ timeout: STARTUP_TIMEOUT_MS });
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await banner(page).waitFor({ state: 'detached' });
+    /** Wheels over `over`, as a user scrolls, until `target` lies whole inside the window. */
+    const scrollTo = async (over: Locator, target: Locator) => {
+      const box = (await over.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, 300);
+          const at = await target.boundingBox();
+          return at !== null && at.y >= 0 && at.y + at.height <= 375;
+        })
+        .toBe(true);
+    };
+    const tick = page.getByRole('checkbox', { name: '我已阅读并同意' });
+    await scrollTo(page.getByRole('button', { name: /微信登录/ }), tick);
+    await page.screenshot({ path: `${SHOTS}/landscape_login_page.png` });
+    await tick.click();
+    await page.getByTestId('other-login-link').click();
+    await page.getByTestId('counter-page').waitFor();
+    await untilStill(page.getByTestId('counter-page'));
+    await scrollTo(page.getByTestId('phone-number-field'), page.getByTestId('counter-page').getByRole('checkbox'));
+    const login = page.getByRole('button', { name: '登录', exact: true });
+    const at = (await login.boundingBox())!;
+    expect(at.y >= 0 && at.y + at.height <= 375).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/landscape_phone_page.png` });
     expect(offenders).toEqual([]);
     await context.close();
   });
@@ -288,6 +325,59 @@ describe('login in the browser (new profile)', () => {
     });
   });
 
+  it('after a logout another number signs in: the Me tab, the personal data and its tip are the new account’s', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openMeTab(page, suite.server.url);
+    const card = page.getByTestId('user-info-section');
+    const stats = page.getByTestId('profile-exercise-stats').getByTestId('stat-value');
+    await expect.poll(() => card.getByTestId('profile-nickname').textContent()).toBe(DEMO_USER.nickname);
+    await expect.poll(() => stats.allTextContents()).toEqual(['1234.5', '9', '86', '3']);
+    await card.click();
+    await page.getByTestId('user-info-detail-view').waitFor();
+    await page.getByText(String(DEMO_USER.id)).first().waitFor();
+    await pressBack(page);
+    await page.getByTestId('profile-settings').click();
+    await page.getByTestId('logout-button').click();
+    await page.getByRole('button', { name: '退出登录' }).last().click();
+    await expect.poll(() => stack(page)).toEqual(['/login-page']);
+
+    await page.screenshot({ path: `${SHOTS}/login_after_logout.png` });
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+    await phoneLogin(page, '15587654321');
+    await page.getByTestId('bottom-nav-bar').waitFor();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => card.getByTestId('profile-nickname').textContent()).toBe('用户4321');
+    await expect.poll(() => stats.allTextContents()).toEqual(['0', '0', '0', '0']);
+    await untilStill(page.getByTestId('profile-view'));
+    await page.screenshot({ path: `${SHOTS}/me_tab_after_switch.png` });
+    await card.click();
+    await page.getByTestId('user-info-detail-view').waitFor();
+    await untilStill(page.getByTestId('user-info-detail-view'));
+    await page.screenshot({ path: `${SHOTS}/personal_data_after_switch.png` });
+    expect(await page.getByText(String(DEMO_USER.id)).count()).toBe(0);
+    expect(await page.getByText(DEMO_USER.nickname).count()).toBe(0);
+    // This account closes the tip; the next one, signed in after a logout, is shown it again.
+    await page.getByTestId('unset-tip-close').click();
+    await page.getByTestId('unset-tip').waitFor({ state: 'detached' });
+    await pressBack(page);
+    await page.getByTestId('profile-settings').click();
+    await page.getByTestId('logout-button').click();
+    await page.getByRole('button', { name: '退出登录' }).last().click();
+    await expect.poll(() => stack(page)).toEqual(['/login-page']);
+    // The tick stays for the run.
+    expect(await page.getByRole('checkbox', { name: '我已阅读并同意' }).getAttribute('aria-checked')).toBe('true');
+    await phoneLogin(page, '15587650000');
+    await page.getByTestId('bottom-nav-bar').waitFor();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => card.getByTestId('profile-nickname').textContent()).toBe('用户0000');
+    await card.click();
+    await page.getByTestId('unset-tip').waitFor();
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
   it('the recommendation description page', async () => {
     const { context, page } = await open();
     await page.getByRole('button', { name: '同意并继续' }).click();
@@ -297,8 +387,7 @@ describe('login in the browser (new profile)', () => {
     const paragraph = page.getByText('为了让您更快找到喜欢的舞蹈');
     await untilStill(paragraph);
     // Set as the app's other documents are: headings at 16, text at 12 (the screen is the design's width).
-    const size = (target: typeof paragraph) =>
-      target.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+    const size = (target: typeof paragraph) => target.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
     expect(await size(paragraph.locator('xpath=preceding-sibling::h1'))).toBeCloseTo(16, 1);
     expect(await size(paragraph)).toBeCloseTo(12, 1);
     await page.screenshot({ path: `${SHOTS}/recommendation.png` });

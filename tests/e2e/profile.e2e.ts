@@ -114,6 +114,20 @@ describe('the Me tab against the stand-in server', () => {
     });
   });
 
+  it('a dance unliked on its page is gone from "喜欢" on coming back', async () => {
+    const cards = grid(2).getByTestId('material-card');
+    const ids = () => cards.evaluateAll((all) => all.map((card) => card.getAttribute('data-material-id')));
+    const id = await cards.first().getAttribute('data-material-id');
+    await cards.first().click();
+    await expect.poll(() => hooks((h) => h.current())).toBe('/video-detail');
+    await page.getByRole('button', { name: '已点赞' }).first().click();
+    await page.getByRole('button', { name: '点赞', exact: true }).first().waitFor();
+    await hooks((h) => h.pop());
+    await expect.poll(() => hooks((h) => h.current())).toBe('/main');
+    await expect.poll(ids).not.toContain(id);
+    expect((await ids()).length).toBeGreaterThan(0);
+  });
+
   it('the gear opens the settings; the card opens the personal data', async () => {
     await page.getByTestId('profile-settings').click();
     await expect.poll(() => hooks((h) => h.current())).toBe('/settings');

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../../../server/app.ts';
 import { overrideSettings } from '../../../config/app_settings';
 import { ApiResult, type ApiResultMap } from '../../../core/network/api_result';
-import { Nav } from '../../../platform/navigation';
+import { Nav, PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import type { MemorySecureStore } from '../../../platform/secure/memory';
 import { CacheService, MY_PHONE_KEY } from '../../../services/cache_service';
@@ -148,6 +148,39 @@ describe('requesting a code from the stand-in on 127.0.0.1', () => {
     again.setPhoneNumber('13912345678');
     await again.sendVerificationCode();
     expect(tips).toEqual(['验证码已发送，请注意查收', '验证码发送过于频繁，请稍后再试']);
+  });
+
+  it('a second tap while the request is out sends nothing more: one code, one toast', async () => {
+    let sent = 0;
+    const c = newController({
+      fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
+        sent++;
+        return globalThis.fetch(input, init);
+      }) as typeof fetch,
+    });
+    c.setPhoneNumber('13712345678');
+    await Promise.all([c.sendVerificationCode(), c.sendVerificationCode()]);
+    expect(sent).toBe(1);
+    expect(tips).toEqual(['验证码已发送，请注意查收']);
+    expect(c.countdown).toBe(59);
+    c.onClose();
+  });
+
+  it('an answer that lands after the page closed starts no countdown', async () => {
+    vi.useFakeTimers({ toFake: [...FAKED_TIMERS] });
+    let answer = (_: Response) => {};
+    const lifetime = PageLifetime.detached();
+    const c = newController({
+      lifetime,
+      fetch: (() => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch,
+    });
+    c.setPhoneNumber('15512345678');
+    const sending = c.sendVerificationCode();
+    lifetime.end();
+    c.onClose();
+    answer(Response.json({ code: 0 }));
+    await sending;
+    expect([c.countdown, vi.getTimerCount()]).toEqual([60, 0]);
   });
 
   it.each([

@@ -78,6 +78,7 @@ export class CounterController {
   readonly agreementState: AgreementStateController;
   private _timer: TimerHandle | null = null;
   private _loggingIn = false;
+  private _sendingCode = false;
   private readonly _fetch: typeof globalThis.fetch;
   private readonly _api: () => Pick<ApiClient, 'post'>;
   private readonly _cache: () => CacheService;
@@ -96,13 +97,23 @@ export class CounterController {
     this.agreementState = Registry.find(AgreementStateController);
     makeAutoObservable<
       CounterController,
-      '_log' | '_timer' | '_loggingIn' | '_fetch' | '_api' | '_cache' | '_deviceIds' | '_loginService' | '_lifetime'
+      | '_log'
+      | '_timer'
+      | '_loggingIn'
+      | '_sendingCode'
+      | '_fetch'
+      | '_api'
+      | '_cache'
+      | '_deviceIds'
+      | '_loginService'
+      | '_lifetime'
     >(
       this,
       {
         _log: false,
         _timer: false,
         _loggingIn: false,
+        _sendingCode: false,
         _fetch: false,
         _api: false,
         _cache: false,
@@ -153,13 +164,15 @@ export class CounterController {
   }
 
   async sendVerificationCode(): Promise<void> {
-    if (this._timer !== null) return;
+    // A second tap while the request is out would send a second code and meet the server's resend limit.
+    if (this._timer !== null || this._sendingCode) return;
     const phone = this.phoneNumber;
     const invalid = validatePhoneNumber(phone);
     if (invalid) {
       CommonTips.show(invalid);
       return;
     }
+    this._sendingCode = true;
     try {
       const url = `${ApiConfig.getFullUrl(SEND_CODE_PATH)}?phone=${encodeURIComponent(phone)}`;
       const response = await this._fetch(url, {
@@ -173,7 +186,7 @@ export class CounterController {
       const body = JSON.parse(new TextDecoder('utf-8').decode(await response.arrayBuffer())) as unknown;
       const answer = isJsonMap(body) ? body : {};
       if (answer.code === 0) {
-        this._startCountdown();
+        if (!this._lifetime.isClosed) this._startCountdown();
         CommonTips.show('验证码已发送，请注意查收');
       } else {
         CommonTips.show(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '发送验证码失败');
@@ -181,6 +194,8 @@ export class CounterController {
     } catch (error) {
       this._log.w(`发送验证码失败: ${String(error)}`);
       CommonTips.show('网络错误，请检查网络连接');
+    } finally {
+      this._sendingCode = false;
     }
   }
 

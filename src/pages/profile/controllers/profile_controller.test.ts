@@ -5,6 +5,7 @@ import { DanceMaterial } from '../../../models/dance_material';
 import { DanceRecord } from '../../../models/dance_record';
 import { DanceRecordManager } from '../../../models/dance_record_manager';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
+import { DanceMarkNotice } from '../../../services/dance_mark_notice';
 import type { DancePage, PublicApiService } from '../../../services/public_api_service';
 import { FAKED_TIMERS } from '../../../services/testing/fake_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
@@ -35,6 +36,9 @@ let stats: () => ApiResult | Promise<ApiResult>;
 let records: DanceRecord[];
 let messages: MessageController;
 
+/** Every controller a test made; each closes after its test, as its page would. */
+const opened: ProfileController[] = [];
+
 function controller(): ProfileController {
   const api = {
     postEnhanced: async (path: string) => {
@@ -57,7 +61,7 @@ function controller(): ProfileController {
   const store = new MemoryPreferencesStore();
   const manager = new DanceRecordManager(store);
   vi.spyOn(manager, 'getAllRecords').mockImplementation(() => [...records]);
-  return new ProfileController({
+  const made = new ProfileController({
     api,
     apiService,
     homeController: {} as HomeController,
@@ -65,6 +69,8 @@ function controller(): ProfileController {
     messages: () => messages,
     toast: (m) => toasts.push(m),
   });
+  opened.push(made);
+  return made;
 }
 
 const record = (fileName: string, createTime: string) =>
@@ -92,7 +98,10 @@ beforeEach(() => {
   records = [];
   messages = new MessageController();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  for (const c of opened.splice(0)) if (!c.isClosed) c.onClose();
+  vi.useRealTimers();
+});
 
 describe('phased start', () => {
   it('asks the statistics at once and the three lists 100, 200 and 300 ms later', async () => {
@@ -222,20 +231,23 @@ describe('collections and likes paging', () => {
   it.each([
     ['collections', (c: ProfileController) => c.loadMoreData(), (c: ProfileController) => c.collectionsLoadFailed],
     ['likes', (c: ProfileController) => c.loadMoreLikes(), (c: ProfileController) => c.likesLoadFailed],
-  ] as const)('a failed first %s page with nothing shown is a failure, not an empty list', async (_list, load, failed) => {
-    const c = controller();
-    const failing = { items: [], isLastPage: true, failed: true };
-    collections = () => failing;
-    likes = () => failing;
-    await load(c);
-    expect(failed(c)).toBe(true);
-    collections = () => {
-      throw new Error('boom');
-    };
-    likes = collections;
-    await load(c);
-    expect(failed(c)).toBe(true);
-  });
+  ] as const)(
+    'a failed first %s page with nothing shown is a failure, not an empty list',
+    async (_list, load, failed) => {
+      const c = controller();
+      const failing = { items: [], isLastPage: true, failed: true };
+      collections = () => failing;
+      likes = () => failing;
+      await load(c);
+      expect(failed(c)).toBe(true);
+      collections = () => {
+        throw new Error('boom');
+      };
+      likes = collections;
+      await load(c);
+      expect(failed(c)).toBe(true);
+    },
+  );
 
   it('an exception on collections toasts and keeps the list', async () => {
     const c = controller();
@@ -254,6 +266,30 @@ describe('collections and likes paging', () => {
     await c.loadMoreData();
     await first;
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('marks changed on a dance page', () => {
+  it('a like or collect taken there loads that list anew from page 1, and none after the tab closed', async () => {
+    const c = controller();
+    c.onInit();
+    await vi.advanceTimersByTimeAsync(400);
+    likes = () => ({ items: dances(3, 7000), isLastPage: true });
+    DanceMarkNotice.announce('like');
+    await flush();
+    expect(c.likedDances.map((d) => d.id)).toEqual([7000, 7001, 7002]);
+    expect(c.collectedDances).toHaveLength(10);
+    collections = (page) => ({ items: page === 1 ? dances(2, 8000) : [], isLastPage: true });
+    DanceMarkNotice.announce('collect');
+    await flush();
+    expect(c.collectedDances.map((d) => d.id)).toEqual([8000, 8001]);
+    const lists = () => calls.filter((x) => x.list !== 'stats').map((x) => `${x.list}${x.page}`);
+    expect(lists()).toEqual(['collections1', 'likes1', 'likes1', 'collections1']);
+
+    c.onClose();
+    DanceMarkNotice.announce('like');
+    await flush();
+    expect(lists()).toHaveLength(4);
   });
 });
 

@@ -18,6 +18,7 @@ import { DanceRecordManager } from '../../../models/dance_record_manager';
 import { NetworkRecoveryMixin, type NetworkRecoverable } from '../../../network/network_recovery_mixin';
 import { clock } from '../../../platform/clock';
 import { Registry } from '../../../platform/registry';
+import { DanceMarkNotice, type DanceMark } from '../../../services/dance_mark_notice';
 import { PublicApiService } from '../../../services/public_api_service';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { DateTime } from '../../../utils/date_time';
@@ -93,6 +94,7 @@ export class ProfileController implements NetworkRecoverable {
   private _likesEpoch = 0;
   private _highlightsEpoch = 0;
   private _messagesWatch: IReactionDisposer | null = null;
+  private _stopHearingMarks: (() => void) | null = null;
   private readonly _recovery = new NetworkRecoveryMixin(this);
   private readonly _log = new Logger('ProfileController');
   private readonly _api: () => ApiClient;
@@ -125,6 +127,7 @@ export class ProfileController implements NetworkRecoverable {
       | '_messages'
       | '_toast'
       | '_messagesWatch'
+      | '_stopHearingMarks'
       | '_collectionsEpoch'
       | '_likesEpoch'
       | '_highlightsEpoch'
@@ -143,6 +146,7 @@ export class ProfileController implements NetworkRecoverable {
         _messages: false,
         _toast: false,
         _messagesWatch: false,
+        _stopHearingMarks: false,
         _collectionsEpoch: false,
         _likesEpoch: false,
         _highlightsEpoch: false,
@@ -156,6 +160,8 @@ export class ProfileController implements NetworkRecoverable {
   onInit(): void {
     this._refreshDebouncer = new DebounceHelper(REFRESH_DEBOUNCE_MS);
     this._recovery.registerNetworkRecovery();
+    // A dance liked or collected (or no longer) on its page beneath changes a list shown here.
+    this._stopHearingMarks = DanceMarkNotice.listen((mark) => this._reloadMarked(mark));
     this._initPhase1();
     const c = clock();
     c.setTimeout(() => this._initPhase2(), 100);
@@ -176,6 +182,13 @@ export class ProfileController implements NetworkRecoverable {
     this._refreshDebouncer?.dispose();
     this._messagesWatch?.();
     this._messagesWatch = null;
+    this._stopHearingMarks?.();
+    this._stopHearingMarks = null;
+  }
+
+  private _reloadMarked(mark: DanceMark): void {
+    if (this.isClosed) return;
+    this.reloadTab(mark === 'like' ? 2 : 1);
   }
 
   private _initPhase1(): void {

@@ -135,6 +135,15 @@ describe('the unset-information tip', () => {
     expect(c.showUnsetTip).toBe(false);
     expect(home.prefs!.getInt(LAST_UNSET_TIP_KEY)).toBe(NOW);
   });
+
+  it('the next account is shown it again, though the last one closed it', async () => {
+    const c = controller();
+    c.hideTipAndRecordTime();
+    await cache.clearPreferencesAndSecrets();
+    home = makeHome({ id: 8, nickname: '新人' });
+    c.followCurrentUser();
+    expect(c.showUnsetTip).toBe(true);
+  });
 });
 
 describe('weight range and advice', () => {

@@ -232,12 +232,15 @@ export class UserInfoDetailController {
   followCurrentUser(): void {
     const home = this.homeController;
     if (home !== this._watched || this._userWatch === null) {
+      const newLogin = this._watched !== null && home !== this._watched;
       this._userWatch?.();
       this._watched = home;
       this._userWatch = reaction(
         () => home.user,
         () => this._updateLocalState(),
       );
+      // The last account's closing of the tip went with its preferences.
+      if (newLogin) this._checkAndUpdateTipVisibility();
     }
     this._updateLocalState();
   }

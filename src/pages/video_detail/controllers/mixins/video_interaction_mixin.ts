@@ -11,6 +11,7 @@ import type { CommunityDetail } from '../../../../models/community_detail';
 import type { DanceVideoDetail } from '../../../../models/dance_video_detail';
 import { GlobalData } from '../../../../utils/global_data';
 import type { LevelLogger } from '../../../../utils/logging/logger';
+import { DanceMarkNotice } from '../../../../services/dance_mark_notice';
 import { InteractionService } from '../../services/interaction_service';
 import { VideoAnalyticsService } from '../../services/video_analytics_service';
 import { InteractionState } from '../../states/interaction_state';
@@ -277,6 +278,7 @@ export class VideoInteractionMixin {
         return false;
       }
       this._state[flag] = !old;
+      if (!this._state.isCommunity) DanceMarkNotice.announce(flag === 'isLiked' ? 'like' : 'collect');
       step.done(!old);
       HapticFeedback.lightImpact();
       clock().setTimeout(() => step.analytics(info), ANALYTICS_DELAY_MS);
