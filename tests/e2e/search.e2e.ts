@@ -85,4 +85,13 @@ describe('the search page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 150_000);
+
+  it('a double tap on "取消" closes the page once: the search button that slides into view takes no tap', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    await open(page);
+    await page.getByTestId('search-page').getByText('取消').dblclick();
+    await page.getByTestId('search-page').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe('/main');
+    await context.close();
+  }, 90_000);
 });

@@ -142,6 +142,7 @@ export const Navigator = observer(function Navigator({
             />
           </Activity>
         ))}
+        {plan?.holdsTaps && <div className={styles.tapHold} data-nav-part="tap-hold" />}
         {overlay !== undefined && <div className={styles.overlay}>{overlay}</div>}
       </div>
     </NavigatorContext.Provider>

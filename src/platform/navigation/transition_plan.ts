@@ -24,6 +24,11 @@ export interface TransitionPlan {
   readonly animations: readonly LayerAnimation[];
   readonly transition: LayerTransition;
   readonly durationMs: number;
+  /**
+   * A page is leaving: taps wait until it has gone, or the second tap of a
+   * double tap lands on whatever the leaving page uncovers beneath it.
+   */
+  readonly holdsTaps: boolean;
 }
 
 /** Kinds that also move the page they cover or reveal. */
@@ -64,6 +69,7 @@ export function planTransition(prev: readonly RouteEntry[], next: readonly Route
       animations,
       transition: entering.transition,
       durationMs: entering.durationMs,
+      holdsTaps: false,
     };
   }
 
@@ -81,6 +87,7 @@ export function planTransition(prev: readonly RouteEntry[], next: readonly Route
     animations,
     transition: leading.transition,
     durationMs: leading.durationMs,
+    holdsTaps: leading.kind === 'page',
   };
 }
 
