@@ -24,10 +24,7 @@ export interface TransitionPlan {
   readonly animations: readonly LayerAnimation[];
   readonly transition: LayerTransition;
   readonly durationMs: number;
-  /**
-   * A page is leaving: taps wait until it has gone, or the second tap of a
-   * double tap lands on whatever the leaving page uncovers beneath it.
-   */
+  /** A page is leaving: a tap that closed it holds the taps after it until it has gone. */
   readonly holdsTaps: boolean;
 }
 
