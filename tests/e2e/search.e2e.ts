@@ -86,6 +86,25 @@ describe('the search page against the stand-in server', () => {
     await context.close();
   }, 150_000);
 
+  it('"猜你喜欢" that fails to load says so with a retry, not an empty grid', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    const { switches } = suite.server.ctx;
+    const error = page.getByTestId('search-start').getByTestId('load-error');
+    try {
+      switches.failPaths = { '/uaa/materialLyxq/getLikeMaterialList': { code: 500, msg: '服务器繁忙' } };
+      await open(page);
+      await error.waitFor({ timeout: 15_000 });
+      expect(await error.innerText()).toBe('加载失败\n服务器繁忙\n重试');
+      await page.screenshot({ path: `${SHOTS}/popular_failed.png` });
+    } finally {
+      switches.failPaths = {};
+    }
+    await error.getByRole('button', { name: '重试' }).click();
+    await page.getByTestId('search-popular').getByTestId('material-card').first().waitFor({ timeout: 15_000 });
+    expect(await error.count()).toBe(0);
+    await context.close();
+  }, 90_000);
+
   it('a double tap on "取消" closes the page once: the search button that slides into view takes no tap', async () => {
     const { context, page } = await phonePage(suite.browser);
     await open(page);

@@ -2,12 +2,14 @@
  * "/search": recent keywords, "猜你喜欢" batches and the paged name search
  * driven by the field (500 ms debounce) and by scrolling to the end. A request
  * replaced by a newer one leaves the loading flags to the newer one, and a
- * failed first page keeps the failure's text for the page to show.
+ * failed first page keeps the failure's text for the page to show, and so
+ * does a failed "猜你喜欢" batch.
  */
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { TextEditingController } from '../../../common_widgets/text_input/text_editing_controller';
 import { ApiClient, CANCELLED_MESSAGE } from '../../../core/network/api_client';
 import type { ApiResult } from '../../../core/network/api_result';
+import { LoadFailure, loadFailureOf } from '../../../core/network/load_failure';
 import type { JsonMap } from '../../../models/json_read';
 import { preferences, type PreferencesStore } from '../../../platform/kv';
 import { Registry } from '../../../platform/registry';
@@ -52,6 +54,8 @@ export class SearchControllers {
   hasSearched = false;
   /** The failure's text of a first search page that failed; null otherwise. */
   searchError: string | null = null;
+  /** The last "猜你喜欢" batch failed: what went wrong; null otherwise. */
+  popularFailure: LoadFailure | null = null;
   private _personalizedEnabled = true;
   readonly searchDebounce = new DebounceHelper(SEARCH_DEBOUNCE_MS);
 
@@ -201,6 +205,7 @@ export class SearchControllers {
     const text = this.searchController.text;
     this.isLoadingPopular = true;
     this.popularDances = [];
+    this.popularFailure = null;
     if (text !== '') this.addToHistory(text);
     try {
       const result = await this._api().postEnhanced(
@@ -209,7 +214,11 @@ export class SearchControllers {
         { cancelKey: BATCH, maxRetries: 0 },
       );
       if (seq !== this._batchSeq || this._closed || isCancelled(result)) return;
-      if (result.code !== 0 || result.errorType !== undefined) return;
+      if (result.code !== 0 || result.errorType !== undefined) {
+        const failure = LoadFailure.of(result, '');
+        runInAction(() => (this.popularFailure = failure));
+        return;
+      }
       const response = SearchResponse.fromJson(result.toMap() as unknown as JsonMap);
       if (response.code === '0') {
         runInAction(() => {
@@ -219,6 +228,8 @@ export class SearchControllers {
       }
     } catch (error) {
       this._log.e('搜索材料时出错', { error });
+      if (seq === this._batchSeq && !this._closed)
+        runInAction(() => (this.popularFailure = new LoadFailure(loadFailureOf(error), '')));
     } finally {
       // A batch replaced by a newer one leaves the flag to that one.
       if (seq === this._batchSeq) runInAction(() => (this.isLoadingPopular = false));

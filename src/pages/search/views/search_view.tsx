@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
+import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import { PrivacyCompliantTextField } from '../../../common_widgets/text_input/privacy_compliant_text_field';
 import { DanceMaterial } from '../../../models/dance_material';
@@ -132,7 +133,15 @@ const StartView = observer(function StartView({ c }: { c: SearchControllers }) {
               <AppIcon icon={refreshIcon} size={w(20)} color={GREY} />
             </button>
           </div>
-          <DanceGrid items={c.popularDances} testId="search-popular" />
+          {c.popularFailure ? (
+            <LoadErrorView
+              failure={c.popularFailure.kind}
+              message={c.popularFailure.message || undefined}
+              onRetry={() => void c.searchMaterials()}
+            />
+          ) : (
+            <DanceGrid items={c.popularDances} testId="search-popular" />
+          )}
         </>
       ) : null}
     </div>
