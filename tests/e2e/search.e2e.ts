@@ -86,6 +86,28 @@ describe('the search page against the stand-in server', () => {
     await context.close();
   }, 150_000);
 
+  it('a later page that fails keeps the results and says so; scrolling on loads it', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    const { switches } = suite.server.ctx;
+    await open(page);
+    await page.getByTestId('search-field').fill('爵士');
+    const cards = page.getByTestId('search-grid').getByTestId('material-card');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
+    const results = page.getByTestId('search-results');
+    try {
+      switches.failPaths = { '/uaa/materialLyxq/searchListPage': { code: 500, msg: '服务器繁忙' } };
+      await results.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => page.getByTestId('tips-overlay').last().textContent()).toContain('加载失败，请稍后重试');
+      expect(await cards.count()).toBe(10);
+    } finally {
+      switches.failPaths = {};
+    }
+    await results.evaluate((el) => el.scrollTo(0, 0));
+    await results.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(20);
+    await context.close();
+  }, 90_000);
+
   it('"猜你喜欢" that fails to load says so with a retry, not an empty grid', async () => {
     const { context, page } = await phonePage(suite.browser);
     const { switches } = suite.server.ctx;

@@ -6,6 +6,8 @@
  * does a failed "猜你喜欢" batch.
  */
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
+import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
+import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { TextEditingController } from '../../../common_widgets/text_input/text_editing_controller';
 import { ApiClient, CANCELLED_MESSAGE } from '../../../core/network/api_client';
 import type { ApiResult } from '../../../core/network/api_result';
@@ -272,6 +274,7 @@ export class SearchControllers {
       if (seq !== this._searchSeq || this._closed || isCancelled(result)) return;
       if (result.code !== 0 || result.errorType !== undefined) {
         if (first) runInAction(() => (this.searchError = result.msg || '搜索失败'));
+        else this._laterPageFailed();
         return;
       }
       const response = SearchResponse.fromJson(result.toMap() as unknown as JsonMap);
@@ -286,11 +289,19 @@ export class SearchControllers {
       if (first && list.length > 0 && text !== '') this.addToHistory(text);
     } catch (error) {
       this._log.e('搜索错误', { error });
-      if (first && seq === this._searchSeq) runInAction(() => (this.searchError = '搜索失败'));
+      if (seq === this._searchSeq && !this._closed) {
+        if (first) runInAction(() => (this.searchError = '搜索失败'));
+        else this._laterPageFailed();
+      }
     } finally {
       // A search replaced by a newer one leaves the flag to that one.
       if (seq === this._searchSeq) runInAction(() => (this.isSearching = false));
     }
+  }
+
+  /** The results stay and the footer stays open: scrolling to the end again asks once more. */
+  private _laterPageFailed(): void {
+    CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center });
   }
 
   loadMoreSearchResults(): void {
