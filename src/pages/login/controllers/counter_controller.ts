@@ -15,6 +15,7 @@ import { isJsonMap } from '../../../models/json_read';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { Nav, PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
+import { SingleRun } from '../../../platform/run_lifetime';
 import { CacheService } from '../../../services/cache_service';
 import { DeviceInfoService } from '../../../services/device_info_service';
 import { BaseAnalytics } from '../../../services/analytics/base_analytics';
@@ -78,6 +79,8 @@ export class CounterController {
   readonly agreementState: AgreementStateController;
   private _timer: TimerHandle | null = null;
   private _loggingIn = false;
+  /** One code request at a time: a double tap sends one SMS. */
+  private readonly _sendingCode = new SingleRun();
   private readonly _fetch: typeof globalThis.fetch;
   private readonly _api: () => Pick<ApiClient, 'post'>;
   private readonly _cache: () => CacheService;
@@ -96,13 +99,23 @@ export class CounterController {
     this.agreementState = Registry.find(AgreementStateController);
     makeAutoObservable<
       CounterController,
-      '_log' | '_timer' | '_loggingIn' | '_fetch' | '_api' | '_cache' | '_deviceIds' | '_loginService' | '_lifetime'
+      | '_log'
+      | '_timer'
+      | '_loggingIn'
+      | '_sendingCode'
+      | '_fetch'
+      | '_api'
+      | '_cache'
+      | '_deviceIds'
+      | '_loginService'
+      | '_lifetime'
     >(
       this,
       {
         _log: false,
         _timer: false,
         _loggingIn: false,
+        _sendingCode: false,
         _fetch: false,
         _api: false,
         _cache: false,
@@ -160,6 +173,10 @@ export class CounterController {
       CommonTips.show(invalid);
       return;
     }
+    await this._sendingCode.run(() => this._sendCode(phone));
+  }
+
+  private async _sendCode(phone: string): Promise<void> {
     try {
       const url = `${ApiConfig.getFullUrl(SEND_CODE_PATH)}?phone=${encodeURIComponent(phone)}`;
       const response = await this._fetch(url, {
