@@ -63,14 +63,18 @@ describe('the search page against the stand-in server', () => {
     // A failing server is no empty result.
     suite.server.ctx.switches.failPaths = { '/uaa/materialLyxq/searchListPage': { code: 500, msg: '服务器繁忙' } };
     await field.fill('街头');
-    await expect.poll(() => page.getByTestId('search-empty').textContent(), { timeout: 15_000 }).toBe('服务器繁忙');
+    const failed = page.getByTestId('search-page').getByTestId('load-error');
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await failed.innerText()).toBe('加载失败\n服务器繁忙\n重试');
     await page.screenshot({ path: `${SHOTS}/failed.png` });
     suite.server.ctx.switches.failPaths = {};
+    await failed.getByRole('button', { name: '重试' }).click();
+    await cards.first().waitFor({ timeout: 15_000 });
 
     await empty(page);
     await page.getByTestId('search-start').waitFor();
     const history = await page.getByTestId('search-history-item').allTextContents();
-    expect(history.slice(0, 2)).toEqual(['jsrs', '爵士']);
+    expect(history.slice(0, 3)).toEqual(['街头', 'jsrs', '爵士']);
     await page.screenshot({ path: `${SHOTS}/history.png` });
     await page.getByTestId('search-history-item').first().click();
     await cards.first().waitFor({ timeout: 15_000 });
