@@ -127,4 +127,10 @@ describe('calorie target pages against the stand-in server', () => {
     expect(await page.getByTestId('calories-level').textContent()).toContain('极限挑战');
     expect(offenders).toEqual([]);
   });
+
+  it('a double tap on back leaves the settings page only: the target page’s back beneath takes no tap', async () => {
+    await page.getByTestId('calories-target-detail-view').getByTestId('app-bar-back').dblclick();
+    await page.getByTestId('calories-target-detail-view').waitFor({ state: 'detached' });
+    expect(await hooks((h) => h.stack())).toEqual(['/main', '/calories_target']);
+  });
 });

@@ -229,12 +229,16 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
       .not.toBe('0');
     await page.screenshot({ path: `${SHOTS}/dance.png` });
 
-    // The TV goes away: the banner, then back to the connect page 3 s later.
+    // The TV goes away while the help is open: the banner, then back to the connect page 3 s later,
+    // the help closed with the page.
+    await page.getByRole('button', { name: '使用帮助' }).click();
+    await page.locator('[data-route-kind="dialog"]').waitFor();
     await walkTv.close();
     await page.getByTestId('dance-not-connected').waitFor({ timeout: 10_000 });
     const lostAt = Date.now();
     await page.screenshot({ path: `${SHOTS}/dance_not_connected.png` });
     await expect.poll(() => current(page), { timeout: 15_000 }).toBe('/main');
+    await page.locator('[data-route-kind="dialog"]').waitFor({ state: 'detached' });
     expect(Date.now() - lostAt).toBeGreaterThanOrEqual(2500);
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);

@@ -150,7 +150,8 @@ describe('home tab against the stand-in server', () => {
       .toBe('armed');
     await page.mouse.up();
     await expect.poll(() => listBodies.filter((b) => b.typeIdList[0] === 101).length).toBe(4);
-    await page.waitForTimeout(800);
+    // The cards stay, and the user hears the refresh failed.
+    await expect.poll(() => page.getByTestId('tips-overlay').last().textContent()).toContain('加载失败，请稍后重试');
     expect(await cards(1).count()).toBe(45);
     await page.getByTestId('custom-top-bar').getByRole('tab', { name: '少儿' }).click();
     await page.getByTestId('home-page-2').getByTestId('tab-load-error').waitFor();

@@ -158,14 +158,19 @@ describe('login in the browser (new profile)', () => {
     await context.close();
   });
 
-  it('the phone page itself, with its countdown', async () => {
+  it('the phone page itself, with its countdown; a double tap on "发送验证码" sends one code', async () => {
     const { context, page } = await open();
+    const sends: string[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/oauth/sms/sendCode') sends.push(req.url());
+    });
     await agreeAndTick(page);
     await page.getByTestId('other-login-link').click();
     await page.getByTestId('counter-page').waitFor();
     await page.getByTestId('phone-number-field').fill('13912345678');
-    await page.getByRole('button', { name: '发送验证码' }).click();
+    await page.getByRole('button', { name: '发送验证码' }).dblclick();
     await page.getByRole('button', { name: '59s' }).waitFor();
+    expect(sends).toHaveLength(1);
     await page.screenshot({ path: `${SHOTS}/phone_page.png` });
     await context.close();
   });

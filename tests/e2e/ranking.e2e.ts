@@ -5,7 +5,7 @@ import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import type { TestSwitches } from '../../server/context.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { HOSTILE_NICKNAME } from '../../server/seed_ranking.ts';
-import { phonePage, withHooks } from './support.ts';
+import { phonePage, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -72,6 +72,37 @@ describe('leaderboard against the stand-in server', () => {
     await expect.poll(() => page.getByTestId('my-rank-place').textContent()).toBe('未上榜');
     await page.waitForTimeout(1500);
     await shot('ranking_today');
+  });
+
+  it('a period that fails to load says so instead of showing the last board; a failed pull keeps the board and says so', async () => {
+    const { switches } = suite.server.ctx;
+    const list = page.getByTestId('ranking-list');
+    const error = page.getByTestId('load-error');
+    try {
+      switches.failPaths = { [BOARD_PATH]: { code: 500, msg: '服务器繁忙' } };
+      await page.getByTestId('ranking-period').filter({ hasText: '月榜' }).click();
+      await error.waitFor({ timeout: 15_000 });
+      expect(await error.innerText()).toBe('加载失败\n服务器繁忙\n重试');
+      expect(await list.count()).toBe(0);
+      await untilStill(error);
+      await shot('ranking_month_failed');
+      switches.failPaths = {};
+      await error.getByRole('button', { name: '重试' }).click();
+      await list.waitFor({ timeout: 15_000 });
+      expect(periods.at(-1)).toBe('month');
+
+      switches.failPaths = { [BOARD_PATH]: { code: 500, msg: '服务器繁忙' } };
+      const scroller = list.locator('..');
+      const box = (await scroller.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 40);
+      await page.mouse.down();
+      for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+      await page.mouse.up();
+      await expect.poll(() => page.getByTestId('tips-overlay').last().textContent()).toContain('加载失败，请稍后重试');
+      expect(await list.count()).toBe(1);
+    } finally {
+      switches.failPaths = {};
+    }
   });
 
   // How a load can fail; each must read as a failure with its retry, never as an empty board.

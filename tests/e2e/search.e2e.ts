@@ -63,14 +63,18 @@ describe('the search page against the stand-in server', () => {
     // A failing server is no empty result.
     suite.server.ctx.switches.failPaths = { '/uaa/materialLyxq/searchListPage': { code: 500, msg: '服务器繁忙' } };
     await field.fill('街头');
-    await expect.poll(() => page.getByTestId('search-empty').textContent(), { timeout: 15_000 }).toBe('服务器繁忙');
+    const failed = page.getByTestId('search-page').getByTestId('load-error');
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await failed.innerText()).toBe('加载失败\n服务器繁忙\n重试');
     await page.screenshot({ path: `${SHOTS}/failed.png` });
     suite.server.ctx.switches.failPaths = {};
+    await failed.getByRole('button', { name: '重试' }).click();
+    await cards.first().waitFor({ timeout: 15_000 });
 
     await empty(page);
     await page.getByTestId('search-start').waitFor();
     const history = await page.getByTestId('search-history-item').allTextContents();
-    expect(history.slice(0, 2)).toEqual(['jsrs', '爵士']);
+    expect(history.slice(0, 3)).toEqual(['街头', 'jsrs', '爵士']);
     await page.screenshot({ path: `${SHOTS}/history.png` });
     await page.getByTestId('search-history-item').first().click();
     await cards.first().waitFor({ timeout: 15_000 });
@@ -85,4 +89,54 @@ describe('the search page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 150_000);
+
+  it('a later page that fails keeps the results and says so; scrolling on loads it', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    const { switches } = suite.server.ctx;
+    await open(page);
+    await page.getByTestId('search-field').fill('爵士');
+    const cards = page.getByTestId('search-grid').getByTestId('material-card');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
+    const results = page.getByTestId('search-results');
+    try {
+      switches.failPaths = { '/uaa/materialLyxq/searchListPage': { code: 500, msg: '服务器繁忙' } };
+      await results.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => page.getByTestId('tips-overlay').last().textContent()).toContain('加载失败，请稍后重试');
+      expect(await cards.count()).toBe(10);
+    } finally {
+      switches.failPaths = {};
+    }
+    await results.evaluate((el) => el.scrollTo(0, 0));
+    await results.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(20);
+    await context.close();
+  }, 90_000);
+
+  it('"猜你喜欢" that fails to load says so with a retry, not an empty grid', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    const { switches } = suite.server.ctx;
+    const error = page.getByTestId('search-start').getByTestId('load-error');
+    try {
+      switches.failPaths = { '/uaa/materialLyxq/getLikeMaterialList': { code: 500, msg: '服务器繁忙' } };
+      await open(page);
+      await error.waitFor({ timeout: 15_000 });
+      expect(await error.innerText()).toBe('加载失败\n服务器繁忙\n重试');
+      await page.screenshot({ path: `${SHOTS}/popular_failed.png` });
+    } finally {
+      switches.failPaths = {};
+    }
+    await error.getByRole('button', { name: '重试' }).click();
+    await page.getByTestId('search-popular').getByTestId('material-card').first().waitFor({ timeout: 15_000 });
+    expect(await error.count()).toBe(0);
+    await context.close();
+  }, 90_000);
+
+  it('a double tap on "取消" closes the page once: the search button that slides into view takes no tap', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    await open(page);
+    await page.getByTestId('search-page').getByText('取消').dblclick();
+    await page.getByTestId('search-page').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe('/main');
+    await context.close();
+  }, 90_000);
 });

@@ -60,7 +60,20 @@ const SETTLE_GRACE_MS = 100;
 interface Shown {
   entries: readonly RouteEntry[];
   plan: TransitionPlan | null;
+  /** The plan's page leaves on a tap: taps wait until it has gone. */
+  holdTaps: boolean;
 }
+
+/**
+ * A page that a tap closes holds the taps that follow until it has gone, or the
+ * second tap of a double tap lands on the page it uncovers (its back button,
+ * its search button). A page closed by the back key or by code holds none.
+ */
+const TAP_HOLD_WINDOW_MS = 100;
+let lastTapAt = Number.NEGATIVE_INFINITY;
+const noteTap = () => {
+  lastTapAt = clock().monotonic();
+};
 
 export const Navigator = observer(function Navigator({
   routes,
@@ -86,11 +99,13 @@ export const Navigator = observer(function Navigator({
   useEffect(() => (backButtons ? listenToBackButtons(model) : undefined), [model, backButtons]);
 
   const entries = model.entries;
-  const [shown, setShown] = useState<Shown>({ entries, plan: null });
+  const [shown, setShown] = useState<Shown>({ entries, plan: null, holdTaps: false });
   let view = shown;
   if (shown.entries !== entries) {
     // A running transition gives way to the new one; its leaving layers go at once.
-    view = { entries, plan: planTransition(shown.entries, entries) };
+    const next = planTransition(shown.entries, entries);
+    const holdTaps = !!next?.holdsTaps && clock().monotonic() - lastTapAt < TAP_HOLD_WINDOW_MS;
+    view = { entries, plan: next, holdTaps };
     setShown(view);
   }
   const plan = view.plan;
@@ -111,7 +126,7 @@ export const Navigator = observer(function Navigator({
     const settle = () => {
       if (settled) return;
       settled = true;
-      setShown((s) => (s.plan === plan ? { entries: s.entries, plan: null } : s));
+      setShown((s) => (s.plan === plan ? { entries: s.entries, plan: null, holdTaps: false } : s));
     };
     const timer = clock().setTimeout(settle, plan.durationMs + SETTLE_GRACE_MS);
     if (animations.length === 0) settle();
@@ -130,7 +145,7 @@ export const Navigator = observer(function Navigator({
 
   return (
     <NavigatorContext.Provider value={model}>
-      <div className={styles.root}>
+      <div className={styles.root} onPointerUpCapture={noteTap} onClickCapture={noteTap}>
         {layers.map((entry) => (
           <Activity key={entry.id} mode={visible.has(entry.id) ? 'visible' : 'hidden'}>
             <Layer
@@ -142,6 +157,7 @@ export const Navigator = observer(function Navigator({
             />
           </Activity>
         ))}
+        {view.holdTaps && <div className={styles.tapHold} data-nav-part="tap-hold" />}
         {overlay !== undefined && <div className={styles.overlay}>{overlay}</div>}
       </div>
     </NavigatorContext.Provider>

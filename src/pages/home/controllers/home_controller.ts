@@ -6,6 +6,8 @@
  * the themes; a login the server refuses sends the user to the login page.
  */
 import { action, makeObservable, observable, observableRef, runInAction, type ObservableMap } from 'mobx';
+import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
+import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { ApiClient } from '../../../core/network/api_client';
 import type { ApiResultMap } from '../../../core/network/api_result';
 import { isJsonMap, type JsonMap } from '../../../models/json_read';
@@ -455,11 +457,17 @@ export class HomeController implements NetworkRecoverable {
     }
   }
 
-  /** A failed load is no end of list: the tab keeps what it shows and stays open for paging. */
+  /**
+   * A failed load is no end of list: the tab keeps what it shows and stays
+   * open for paging. With nothing shown the tab says why; over shown cards a
+   * toast does, for the tab in view.
+   */
   private _keepAfterFailure(tab: number, text: string): void {
-    runInAction(() => {
-      if ((this.tabMaterials.get(tab)?.length ?? 0) === 0) this.tabErrors.set(tab, text);
-    });
+    if ((this.tabMaterials.get(tab)?.length ?? 0) === 0) {
+      runInAction(() => this.tabErrors.set(tab, text));
+    } else if (tab === this.currentTabIndex) {
+      CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center });
+    }
   }
 
   private _applyPage(tab: number, id: number, page: number, isLoadMore: boolean, list: DanceMaterial[]): void {

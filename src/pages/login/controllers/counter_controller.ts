@@ -15,6 +15,7 @@ import { isJsonMap } from '../../../models/json_read';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { Nav, PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
+import { SingleRun } from '../../../platform/run_lifetime';
 import { CacheService } from '../../../services/cache_service';
 import { DeviceInfoService } from '../../../services/device_info_service';
 import { BaseAnalytics } from '../../../services/analytics/base_analytics';
@@ -78,7 +79,8 @@ export class CounterController {
   readonly agreementState: AgreementStateController;
   private _timer: TimerHandle | null = null;
   private _loggingIn = false;
-  private _sendingCode = false;
+  /** One code request at a time: a double tap sends one SMS. */
+  private readonly _sendingCode = new SingleRun();
   private readonly _fetch: typeof globalThis.fetch;
   private readonly _api: () => Pick<ApiClient, 'post'>;
   private readonly _cache: () => CacheService;
@@ -164,15 +166,17 @@ export class CounterController {
   }
 
   async sendVerificationCode(): Promise<void> {
-    // A second tap while the request is out would send a second code and meet the server's resend limit.
-    if (this._timer !== null || this._sendingCode) return;
+    if (this._timer !== null) return;
     const phone = this.phoneNumber;
     const invalid = validatePhoneNumber(phone);
     if (invalid) {
       CommonTips.show(invalid);
       return;
     }
-    this._sendingCode = true;
+    await this._sendingCode.run(() => this._sendCode(phone));
+  }
+
+  private async _sendCode(phone: string): Promise<void> {
     try {
       const url = `${ApiConfig.getFullUrl(SEND_CODE_PATH)}?phone=${encodeURIComponent(phone)}`;
       const response = await this._fetch(url, {
@@ -186,6 +190,7 @@ export class CounterController {
       const body = JSON.parse(new TextDecoder('utf-8').decode(await response.arrayBuffer())) as unknown;
       const answer = isJsonMap(body) ? body : {};
       if (answer.code === 0) {
+        // An answer after the page closed starts no countdown on it.
         if (!this._lifetime.isClosed) this._startCountdown();
         CommonTips.show('验证码已发送，请注意查收');
       } else {
@@ -194,8 +199,6 @@ export class CounterController {
     } catch (error) {
       this._log.w(`发送验证码失败: ${String(error)}`);
       CommonTips.show('网络错误，请检查网络连接');
-    } finally {
-      this._sendingCode = false;
     }
   }
 

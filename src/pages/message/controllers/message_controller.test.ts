@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { MessageModel } from '../models/message_model';
 import { MessageController } from './message_controller';
 
@@ -34,6 +35,20 @@ describe('MessageController', () => {
       ['1', true],
       ['2', true],
     ]);
+  });
+
+  it('the marks are the account’s: when it ends, the next one finds notice 1 unread again', async () => {
+    const c = new MessageController();
+    c.markAllAsRead();
+    await AccountLifetime.end();
+    expect([marks(c), c.hasUnread]).toEqual([
+      [
+        ['1', false],
+        ['2', true],
+      ],
+      true,
+    ]);
+    c.onClose();
   });
 
   it('marks all read; with nothing unread it keeps every entry', () => {

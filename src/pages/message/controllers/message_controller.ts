@@ -1,9 +1,11 @@
 /**
  * The message centre's controller. Start-up registers it for the whole run; it
  * fills two fixed notices when it starts, and the read marks live in memory
- * for the run (the centre has no server side).
+ * for the run (the centre has no server side). They are the signed-in
+ * account's: the next account starts with the notices unread again.
  */
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { MessageModel } from '../models/message_model';
 
 export class MessageController {
@@ -12,6 +14,14 @@ export class MessageController {
   constructor() {
     makeObservable(this, { messages: observableRef, onMessageTap: action, markAllAsRead: action });
     this._loadMessages();
+  }
+
+  private readonly _stopFollowingAccount = AccountLifetime.onEnd('MessageController', () =>
+    runInAction(() => this._loadMessages()),
+  );
+
+  onClose(): void {
+    this._stopFollowingAccount();
   }
 
   private _loadMessages(): void {

@@ -14,6 +14,7 @@ let app: FastifyInstance;
 let bodies: Array<Record<string, unknown>>;
 let cancelled: string[];
 let answer: ((body: Record<string, unknown>) => ApiResult | null) | null;
+let toasts: string[];
 
 /** The API client's postEnhanced against the stand-in, answers held `delayMs` on fake time. */
 function api(delayMs = 50): ApiClient {
@@ -41,6 +42,8 @@ function open(userId = DEMO_USER.id) {
   const controller = new RankingController(
     () => home,
     () => api(),
+    undefined,
+    (text) => toasts.push(text),
   );
   controller.onInit();
   return controller;
@@ -57,6 +60,7 @@ beforeEach(async () => {
   bodies = [];
   cancelled = [];
   answer = null;
+  toasts = [];
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -185,6 +189,20 @@ describe('RankingController', () => {
       expect(c.rankingData?.userSortList).toHaveLength(50);
     });
     expect(c.errorMessage).toBeNull();
+  });
+
+  it('closed while a load runs, after a switch: the period then selected is not loaded, nothing is told', async () => {
+    const c = open();
+    c.changePeriodType('week');
+    c.onClose();
+    answer = () => new ApiResult({ code: -1, msg: '请求已取消' });
+    await vi.waitFor(async () => {
+      await settle();
+      expect(c.isLoading).toBe(false);
+    });
+    for (let i = 0; i < 5; i++) await settle();
+    expect(bodies.map((b) => b.periodType)).toEqual(['year']);
+    expect(toasts).toEqual([]);
   });
 
   it('closing cancels the five periods', () => {

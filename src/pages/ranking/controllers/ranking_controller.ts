@@ -4,9 +4,13 @@
  * in the second store. Period switches go through a 300 ms throttle; one it
  * drops runs when the window ends, for the period then selected. A reply for
  * a period no longer selected is cached under its own period and not shown.
+ * A failed load never leaves another period's board under the selected tab:
+ * it says so, and a board of the selected period stays with a toast.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ApiClient } from '../../../core/network/api_client';
+import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
+import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
+import { ApiClient, CANCELLED_MESSAGE } from '../../../core/network/api_client';
 import type { ApiResult } from '../../../core/network/api_result';
 import { isJsonMap, type JsonMap } from '../../../models/json_read';
 import { RankingData } from '../../../models/ranking_data';
@@ -47,11 +51,16 @@ export class RankingController implements NetworkRecoverable {
   private _tabSwitchThrottler: ThrottleHelper | null = null;
   private _lastSwitchLoadAt = 0;
   private _droppedSwitch: TimerHandle | null = null;
+  /** The period whose board `rankingData` holds. */
+  private _shownPeriod: string | null = null;
+  private _closed = false;
 
   constructor(
     private readonly _home: () => HomeController | null = () => Registry.maybeFind(HomeController),
     private readonly _api: () => ApiClient = () => Registry.find(ApiClient),
     private readonly _store: () => KeyValueContainer = () => storage().container(),
+    private readonly _toast: (text: string) => void = (text) =>
+      CommonTips.show(text, { position: TipsPosition.center }),
   ) {
     makeObservable(this, {
       isLoading: observable,
@@ -69,6 +78,7 @@ export class RankingController implements NetworkRecoverable {
   }
 
   onClose(): void {
+    this._closed = true;
     this._recovery.unregisterNetworkRecovery();
     const api = this._api();
     for (const { periodType } of RANKING_PERIODS) api.cancelRequest(`ranking_${periodType}`);
@@ -88,6 +98,7 @@ export class RankingController implements NetworkRecoverable {
 
   async fetchRankingList({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
     this._log.d(`开始获取排行榜数据: periodType=${this.selectedPeriodType}, forceRefresh=${forceRefresh}`);
+    if (this._closed) return;
     if (this.isLoading) {
       this._log.d('已在加载中，跳过请求');
       return;
@@ -102,8 +113,8 @@ export class RankingController implements NetworkRecoverable {
       this._handleResponse(await this._fetchData(period), period);
     } catch (error) {
       this._log.e('发生错误', { error });
-      if (this.rankingData === null && !this._loadCachedDataIfAvailable() && period === this.selectedPeriodType)
-        runInAction(() => (this.errorMessage = ''));
+      const fromCache = period === this.selectedPeriodType && this._shownPeriod !== period;
+      if (!(fromCache && this._loadCachedDataIfAvailable())) this._loadFailed(period, '');
     } finally {
       runInAction(() => (this.isLoading = false));
       this._log.d(`排行榜数据加载完成: hasData=${this.rankingData !== null}`);
@@ -125,19 +136,39 @@ export class RankingController implements NetworkRecoverable {
     this._log.d(`API响应code: ${result.code}`);
     if (result.code !== 0 || result.data === null || result.data === undefined) {
       this._log.w(`API请求失败: ${result.msg ?? ''}`);
-      // Nothing shown: the page says the load failed rather than claiming an empty board.
-      if (this.rankingData === null && period === this.selectedPeriodType)
-        runInAction(() => (this.errorMessage = result.code !== 0 ? (result.msg ?? '') : ''));
+      if (result.code === -1 && result.msg === CANCELLED_MESSAGE) return;
+      this._loadFailed(period, result.code !== 0 ? (result.msg ?? '') : '');
       return;
     }
     this._log.d('API请求成功，保存数据');
     const map = result.toMap() as unknown as JsonMap;
     this._saveCacheData(map, period);
     if (period !== this.selectedPeriodType) return;
-    const data = RankingData.fromJson(map);
+    this._show(RankingData.fromJson(map), period);
+  }
+
+  private _show(data: RankingData, period: string): void {
+    this._shownPeriod = period;
     runInAction(() => {
       this.rankingData = data;
       this.errorMessage = null;
+    });
+  }
+
+  /**
+   * The selected period's load failed: its own board stays and a toast says
+   * so; another period's board goes, and the page says the load failed.
+   */
+  private _loadFailed(period: string, message: string): void {
+    if (this._closed || period !== this.selectedPeriodType) return;
+    if (this._shownPeriod === period) {
+      this._toast(LOAD_FAILED_TOAST);
+      return;
+    }
+    this._shownPeriod = null;
+    runInAction(() => {
+      this.rankingData = null;
+      this.errorMessage = message;
     });
   }
 
@@ -173,11 +204,7 @@ export class RankingController implements NetworkRecoverable {
     const age = Math.trunc((clock().now() - saved.millisecondsSinceEpoch) / 1000);
     if (age < RANKING_CACHE_SECONDS) {
       this._log.d(`使用缓存数据（缓存年龄: ${age}秒）`);
-      const data = RankingData.fromJson(entry.data);
-      runInAction(() => {
-        this.rankingData = data;
-        this.errorMessage = null;
-      });
+      this._show(RankingData.fromJson(entry.data), this.selectedPeriodType);
       return true;
     }
     this._log.d(`缓存已过期（缓存年龄: ${age}秒）`);

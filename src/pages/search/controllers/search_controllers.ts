@@ -2,12 +2,16 @@
  * "/search": recent keywords, "猜你喜欢" batches and the paged name search
  * driven by the field (500 ms debounce) and by scrolling to the end. A request
  * replaced by a newer one leaves the loading flags to the newer one, and a
- * failed first page keeps the failure's text for the page to show.
+ * failed first page keeps the failure's text for the page to show, and so
+ * does a failed "猜你喜欢" batch.
  */
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
+import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
+import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { TextEditingController } from '../../../common_widgets/text_input/text_editing_controller';
 import { ApiClient, CANCELLED_MESSAGE } from '../../../core/network/api_client';
 import type { ApiResult } from '../../../core/network/api_result';
+import { LoadFailure, loadFailureOf } from '../../../core/network/load_failure';
 import type { JsonMap } from '../../../models/json_read';
 import { preferences, type PreferencesStore } from '../../../platform/kv';
 import { Registry } from '../../../platform/registry';
@@ -52,6 +56,8 @@ export class SearchControllers {
   hasSearched = false;
   /** The failure's text of a first search page that failed; null otherwise. */
   searchError: string | null = null;
+  /** The last "猜你喜欢" batch failed: what went wrong; null otherwise. */
+  popularFailure: LoadFailure | null = null;
   private _personalizedEnabled = true;
   readonly searchDebounce = new DebounceHelper(SEARCH_DEBOUNCE_MS);
 
@@ -201,6 +207,7 @@ export class SearchControllers {
     const text = this.searchController.text;
     this.isLoadingPopular = true;
     this.popularDances = [];
+    this.popularFailure = null;
     if (text !== '') this.addToHistory(text);
     try {
       const result = await this._api().postEnhanced(
@@ -209,7 +216,11 @@ export class SearchControllers {
         { cancelKey: BATCH, maxRetries: 0 },
       );
       if (seq !== this._batchSeq || this._closed || isCancelled(result)) return;
-      if (result.code !== 0 || result.errorType !== undefined) return;
+      if (result.code !== 0 || result.errorType !== undefined) {
+        const failure = LoadFailure.of(result, '');
+        runInAction(() => (this.popularFailure = failure));
+        return;
+      }
       const response = SearchResponse.fromJson(result.toMap() as unknown as JsonMap);
       if (response.code === '0') {
         runInAction(() => {
@@ -219,6 +230,8 @@ export class SearchControllers {
       }
     } catch (error) {
       this._log.e('搜索材料时出错', { error });
+      if (seq === this._batchSeq && !this._closed)
+        runInAction(() => (this.popularFailure = new LoadFailure(loadFailureOf(error), '')));
     } finally {
       // A batch replaced by a newer one leaves the flag to that one.
       if (seq === this._batchSeq) runInAction(() => (this.isLoadingPopular = false));
@@ -261,6 +274,7 @@ export class SearchControllers {
       if (seq !== this._searchSeq || this._closed || isCancelled(result)) return;
       if (result.code !== 0 || result.errorType !== undefined) {
         if (first) runInAction(() => (this.searchError = result.msg || '搜索失败'));
+        else this._laterPageFailed();
         return;
       }
       const response = SearchResponse.fromJson(result.toMap() as unknown as JsonMap);
@@ -275,11 +289,19 @@ export class SearchControllers {
       if (first && list.length > 0 && text !== '') this.addToHistory(text);
     } catch (error) {
       this._log.e('搜索错误', { error });
-      if (first && seq === this._searchSeq) runInAction(() => (this.searchError = '搜索失败'));
+      if (seq === this._searchSeq && !this._closed) {
+        if (first) runInAction(() => (this.searchError = '搜索失败'));
+        else this._laterPageFailed();
+      }
     } finally {
       // A search replaced by a newer one leaves the flag to that one.
       if (seq === this._searchSeq) runInAction(() => (this.isSearching = false));
     }
+  }
+
+  /** The results stay and the footer stays open: scrolling to the end again asks once more. */
+  private _laterPageFailed(): void {
+    CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center });
   }
 
   loadMoreSearchResults(): void {

@@ -8,6 +8,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
+import { LoadErrorView } from '../../../common_widgets/load_error_view';
+import { LoadFailureKind } from '../../../core/network/load_failure';
 import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import { PrivacyCompliantTextField } from '../../../common_widgets/text_input/privacy_compliant_text_field';
 import { DanceMaterial } from '../../../models/dance_material';
@@ -132,7 +134,15 @@ const StartView = observer(function StartView({ c }: { c: SearchControllers }) {
               <AppIcon icon={refreshIcon} size={w(20)} color={GREY} />
             </button>
           </div>
-          <DanceGrid items={c.popularDances} testId="search-popular" />
+          {c.popularFailure ? (
+            <LoadErrorView
+              failure={c.popularFailure.kind}
+              message={c.popularFailure.message || undefined}
+              onRetry={() => void c.searchMaterials()}
+            />
+          ) : (
+            <DanceGrid items={c.popularDances} testId="search-popular" />
+          )}
         </>
       ) : null}
     </div>
@@ -163,14 +173,25 @@ export const SearchResultsView = observer(function Results({ c }: { c: SearchCon
       </div>
     );
   }
+  if (empty && c.searchError !== null) {
+    // A failed request is no empty result: its own text shows, with a retry.
+    return (
+      <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+        <LoadErrorView
+          failure={LoadFailureKind.server}
+          message={c.searchError}
+          onRetry={() => void c.resetAndSearchByName()}
+        />
+      </div>
+    );
+  }
   if (empty) {
-    // A failed request is no empty result: its own text shows.
     return (
       <div
         data-testid="search-empty"
         style={{ display: 'grid', placeItems: 'center', height: '100%', color: GREY, fontSize: sp(15) }}
       >
-        {c.searchError ?? '暂无搜索结果'}
+        暂无搜索结果
       </div>
     );
   }

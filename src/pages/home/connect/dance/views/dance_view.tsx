@@ -14,7 +14,7 @@ import type { IconName } from '../../../../../common_widgets/icons';
 import { CircularSpinner } from '../../../../../common_widgets/loading/tab_loading_indicator';
 import type { Size } from '../../../../../platform/camera';
 import { clock } from '../../../../../platform/clock';
-import { Nav, useController } from '../../../../../platform/navigation';
+import { Nav, useController, useNavigator, useRoute } from '../../../../../platform/navigation';
 import { screenMetrics, subscribeScreen, useScreen } from '../../../../../platform/screen';
 import { PosePainter } from '../../../../../pose/utils/pose_painter';
 import { Logger } from '../../../../../utils/logging/logger';
@@ -85,6 +85,8 @@ const DanceViewBody = observer(function DanceViewBody({
 }) {
   const shown = useRef(true);
   const armed = useRef(false);
+  const route = useRoute();
+  const nav = useNavigator();
 
   useEffect(() => {
     shown.current = true;
@@ -105,7 +107,9 @@ const DanceViewBody = observer(function DanceViewBody({
         // A link that came back within the 3 s keeps the user dancing.
         if (!shown.current || controller.isConnected) return;
         log.i('电视连接已断开，返回上一页');
-        void Nav.maybePop();
+        // This page leaves, with any dialog over it: the top of the stack may be something else by now.
+        if (route && nav) nav.close(route);
+        else void Nav.maybePop();
       });
     };
     const frame = requestAnimationFrame(() =>
@@ -136,7 +140,7 @@ const DanceViewBody = observer(function DanceViewBody({
       stopWatching();
       stopScreen();
     };
-  }, [controller]);
+  }, [controller, route, nav]);
 
   return (
     <div data-testid="dance-view" style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
