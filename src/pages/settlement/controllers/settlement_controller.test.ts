@@ -27,6 +27,7 @@ import { SteppingClock } from '../../../testing/stepping_clock';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { MyWorksController } from '../../creation/controllers/my_works_controller';
+import { setOrientationLock } from '../../../utils/orientation_util';
 import { settlementBinding } from '../bindings/settlement_binding';
 import { SettlementController, type SettlementArgs } from './settlement_controller';
 
@@ -303,6 +304,37 @@ describe('share counting', () => {
     weChat.respond({ kind: 'share', errCode: 0 });
     await vi.waitFor(() => expect(requests.filter((r) => r.path === '/uaa/userCount/addShareNum')).toHaveLength(2));
     expect(requests.at(-1)!.body).toEqual({ shareType: '1', materialId: '200001' });
+  });
+});
+
+describe('leaving while the page still starts', () => {
+  it('answers that come after the page closed turn nothing, start no music and subscribe to nothing', async () => {
+    const locks: string[] = [];
+    setOrientationLock({ lock: async ({ orientation }) => void locks.push(orientation) });
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    const held: typeof fetch = async (input, init) => {
+      asked += 1;
+      await gate;
+      return recordingFetch(input, init);
+    };
+    const c = new SettlementController(first, {
+      nav: new NavigatorModel({ registry: new RegistryImpl() }),
+      weChat: () => weChat,
+      createAudioPlayer: audio.factory,
+      fetch: held,
+    });
+    const starting = c.onInit();
+    await vi.waitFor(() => expect(asked).toBe(1));
+    c.onClose();
+    release();
+    await starting;
+    expect({ locks, music: audio.players[0]!.calls, listeners: weChat.listeners.size }).toEqual({
+      locks: [],
+      music: ['dispose'],
+      listeners: 0,
+    });
   });
 });
 
