@@ -377,6 +377,10 @@ export class VideoDetailController {
     return this._videoInfoState?.rankingLoadFailure ?? null;
   }
 
+  get scoreLoadFailure(): LoadFailureKind | null {
+    return this._videoInfoState?.scoreLoadFailure ?? null;
+  }
+
   get rankingLoadFailed(): boolean {
     return this._videoInfoState?.rankingLoadFailed ?? false;
   }
