@@ -81,6 +81,7 @@ const INTERACTION_MEMBERS = [
   'toggleCollect',
   'togglecommunityLike',
   'togglecommunityCollect',
+  'isToggleBusy',
   'loadInteractionData',
 ] as const;
 const SETTINGS_MEMBERS = [
