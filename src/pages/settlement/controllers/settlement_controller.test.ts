@@ -397,6 +397,17 @@ describe('dancing again', () => {
     });
   });
 
+  it('a back during its pause: the page that is on top by then is not replaced', async () => {
+    const { nav, replaced } = recordingNav();
+    const c = controller(first, nav);
+    await c.onInit();
+    const done = c.restartGame();
+    c.onClose();
+    await clk.advance(300);
+    await done;
+    expect(replaced).toEqual([]);
+  });
+
   it('no source anywhere: the snackbar, and the page stays', async () => {
     GlobalData().videoUrls = [];
     const shown = vi.spyOn(AppSnackbar, 'show').mockImplementation(() => {});

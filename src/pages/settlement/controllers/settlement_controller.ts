@@ -476,6 +476,8 @@ export class SettlementController {
       }
       await OrientationUtil.setLandscape();
       await delay(RESTART_PAUSE_MS);
+      // A back meanwhile has closed the page: the page on top by then is not this one to replace.
+      if (this.isClosed) return;
       global.videoUrls = [...urls];
       global.isLocalVideo = this.isLocalVideo;
       this._log.i('恢复GlobalData状态');
