@@ -247,6 +247,8 @@ describe('the results page at the end of a dance', () => {
       await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('true');
       await page.getByRole('tab', { name: '得分评价' }).click();
       await expect.poll(() => page.getByTestId('best-score').textContent()).toBe(String(Math.trunc(best * 10_000)));
+      // The rank beside the best score is the new one too.
+      await expect.poll(() => page.getByTestId('stats-box').getByTestId('stat-value').first().textContent()).toBe(rank);
       await page.getByRole('tab', { name: '榜单' }).click();
       await expect.poll(() => page.getByTestId('my-rank').textContent(), { timeout: 10_000 }).toBe(rank);
       await page.waitForTimeout(900);

@@ -43,7 +43,9 @@ describe('the detail page tabs against the stand-in server', () => {
       const seen: string[][] = [];
       (window as unknown as { __shares: string[][] }).__shares = seen;
       new MutationObserver(() => {
-        const texts = [...document.querySelectorAll('[data-testid="judgement-percent"]')].map((e) => e.textContent ?? '');
+        const texts = [...document.querySelectorAll('[data-testid="judgement-percent"]')].map(
+          (e) => e.textContent ?? '',
+        );
         if (texts.length > 0 && texts.join() !== seen.at(-1)?.join()) seen.push(texts);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
@@ -56,8 +58,9 @@ describe('the detail page tabs against the stand-in server', () => {
     // The demo user is not in the top three, so the change is a fall, written without "+".
     expect(await stats.nth(2).textContent()).toBe('-2');
     // Each figure counts up with its fill in whole numbers (cut) and settles on its share cut the same way.
-    const settled = (await page.getByTestId('judgement-bar').evaluateAll((bars) => bars.map((b) => b.dataset.share)))
-      .map((share) => `${Math.trunc(Number(share))}%`);
+    const settled = (
+      await page.getByTestId('judgement-bar').evaluateAll((bars) => bars.map((b) => b.dataset.share))
+    ).map((share) => `${Math.trunc(Number(share))}%`);
     expect(settled[0]).toBe('26%');
     await expect
       .poll(() => page.getByTestId('judgement-percent').allTextContents(), { timeout: 10_000 })
@@ -159,6 +162,28 @@ describe('the detail page tabs against the stand-in server', () => {
     }
     await page.getByTestId('load-error').getByRole('button', { name: '重试' }).click();
     await page.getByTestId('ranking-page').waitFor({ timeout: 15_000 });
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
+  it('a best score that fails to load says so instead of a score of 0, and its retry loads it', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    const path = '/uaa/lyxqDanceScore/selectDetail';
+    await openApp(page, suite.server.url);
+    suite.server.ctx.switches.failPaths = { [path]: { code: 500, msg: '服务器繁忙', status: 500 } };
+    const card = page.getByTestId('game-stats-card');
+    try {
+      await push(page, { id: 200002, from: '/main' });
+      await card.getByTestId('load-error').waitFor({ timeout: 20_000 });
+      expect(await card.getByTestId('best-score').count()).toBe(0);
+      await page.screenshot({ path: `${SHOTS}/score_failed.png` });
+    } finally {
+      suite.server.ctx.switches.failPaths = {};
+    }
+    await card.getByTestId('load-error').getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => card.getByTestId('best-score').textContent(), { timeout: 15_000 }).toBe('885000');
+    expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();
   }, 90_000);

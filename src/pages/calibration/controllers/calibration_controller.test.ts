@@ -206,6 +206,23 @@ describe('the start', () => {
     expect(replace).not.toHaveBeenCalled();
   });
 
+  it('a pose detection that fails to start says so with its reason and a way back, once', async () => {
+    const pose = fakePose();
+    pose.initialize.mockRejectedValueOnce(new Error('检测插件初始化超时，请重试'));
+    const { c } = open({}, pose);
+    await c.onInit();
+    expect(c.sourceError).toBe('检测插件初始化超时，请重试');
+    expect(c.showLottieDialog).toBe(false);
+    c.measureProgress();
+    c.checkPosesStatus();
+    expect(AppSnackbar.show).toHaveBeenCalledTimes(1);
+    expect(AppSnackbar.show).toHaveBeenCalledWith({
+      title: '提示',
+      message: '检测插件初始化超时，请重试',
+      position: 'bottom',
+    });
+  });
+
   it('waits for the guide to close while the dancer is ready', async () => {
     vi.useFakeTimers({ toFake: [...FAKED_TIMERS], now: 1_000_000 });
     const pose = fakePose(standing(0.5));

@@ -18,6 +18,7 @@ import type { PoseData } from '../../../pose/model/pose_data';
 import { PosePluginManager } from '../../../pose/utils/pose_plugin_manager';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { GlobalData } from '../../../utils/global_data';
+import { errorMessage } from '../../../utils/logging/error_message';
 import { Logger } from '../../../utils/logging/logger';
 import { OrientationUtil } from '../../../utils/orientation_util';
 import { HomeController } from '../../home/controllers/home_controller';
@@ -86,7 +87,7 @@ export class CalibrationController {
   progress: number[] = [0, 0];
   /** Bumped at every pose update: the preview redraws. */
   poseRevision = 0;
-  /** The dance cannot be played (no source, no identifier): the page says so and waits for no one. */
+  /** The dance cannot start (no source, no identifier, no pose detection): the page says so and waits for no one. */
   sourceError: string | null = null;
 
   private readonly _nav: NavigatorModel;
@@ -155,6 +156,12 @@ export class CalibrationController {
       await this.poseController.initialize(this.isDoubleMode ? 2 : 1);
     } catch (error) {
       log.e(`初始化失败: ${String(error)}`, { error });
+      // No pose will come: the page says why and waits for no one.
+      if (!this._closed) {
+        const message = errorMessage(error);
+        this._fail(`姿态检测启动失败: ${message}`, message);
+        runInAction(() => (this.sourceError = message));
+      }
     }
     void this.loadPrivacyMode();
     if (this.sourceError === null) void this.checkShouldShowLottieDialog();

@@ -27,6 +27,7 @@ import { SteppingClock } from '../../../testing/stepping_clock';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { MyWorksController } from '../../creation/controllers/my_works_controller';
+import { setOrientationLock } from '../../../utils/orientation_util';
 import { settlementBinding } from '../bindings/settlement_binding';
 import { SettlementController, type SettlementArgs } from './settlement_controller';
 
@@ -306,6 +307,37 @@ describe('share counting', () => {
   });
 });
 
+describe('leaving while the page still starts', () => {
+  it('answers that come after the page closed turn nothing, start no music and subscribe to nothing', async () => {
+    const locks: string[] = [];
+    setOrientationLock({ lock: async ({ orientation }) => void locks.push(orientation) });
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    const held: typeof fetch = async (input, init) => {
+      asked += 1;
+      await gate;
+      return recordingFetch(input, init);
+    };
+    const c = new SettlementController(first, {
+      nav: new NavigatorModel({ registry: new RegistryImpl() }),
+      weChat: () => weChat,
+      createAudioPlayer: audio.factory,
+      fetch: held,
+    });
+    const starting = c.onInit();
+    await vi.waitFor(() => expect(asked).toBe(1));
+    c.onClose();
+    release();
+    await starting;
+    expect({ locks, music: audio.players[0]!.calls, listeners: weChat.listeners.size }).toEqual({
+      locks: [],
+      music: ['dispose'],
+      listeners: 0,
+    });
+  });
+});
+
 describe('dancing again', () => {
   function recordingNav() {
     const nav = new NavigatorModel({ registry: new RegistryImpl() });
@@ -363,6 +395,17 @@ describe('dancing again', () => {
       videoUrl: 'http://127.0.0.1:1/one.mp4',
       videoUrls: ['http://127.0.0.1:1/one.mp4'],
     });
+  });
+
+  it('a back during its pause: the page that is on top by then is not replaced', async () => {
+    const { nav, replaced } = recordingNav();
+    const c = controller(first, nav);
+    await c.onInit();
+    const done = c.restartGame();
+    c.onClose();
+    await clk.advance(300);
+    await done;
+    expect(replaced).toEqual([]);
   });
 
   it('no source anywhere: the snackbar, and the page stays', async () => {

@@ -167,10 +167,12 @@ export class SettlementController {
     if (args) this._readArguments(args);
     this._copyResults();
     void this._readResultsPending();
-    await this.fetchUserInfo();
-    await this._fetchRank();
-    await this.getPageUrl();
-    await this._registerWeChat();
+    // A slow answer may come after the user left: the page then turns, plays and subscribes to nothing.
+    const steps = [this.fetchUserInfo, this._fetchRank, this.getPageUrl, this._registerWeChat];
+    for (const step of steps) {
+      await step.call(this);
+      if (this.isClosed) return;
+    }
     await this._initializeScreenSettings();
     this._installLifecycleHandler();
   }
@@ -474,6 +476,8 @@ export class SettlementController {
       }
       await OrientationUtil.setLandscape();
       await delay(RESTART_PAUSE_MS);
+      // A back meanwhile has closed the page: the page on top by then is not this one to replace.
+      if (this.isClosed) return;
       global.videoUrls = [...urls];
       global.isLocalVideo = this.isLocalVideo;
       this._log.i('恢复GlobalData状态');

@@ -1,4 +1,4 @@
-/** Coming back from a dance the play page has cleared the interaction flags and the best score may be new: this reloads them, once the dance's own pages have gone. */
+/** Coming back from a dance the play page has cleared the interaction flags and the best score and rank may be new: this reloads them, once the dance's own pages have gone. */
 import { addPostFrameCallback } from '../../../platform/frame_scheduler';
 import type { NavigatorObserver, RouteInfo } from '../../../platform/navigation/route';
 import { GlobalData } from '../../../utils/global_data';
@@ -14,6 +14,7 @@ export interface DanceReturnHost {
   isCurrentPage(): boolean;
   loadInteractionData(): Promise<void>;
   loadDanceScoreDetail(): Promise<void>;
+  loadUserDanceProgressMetrics(): Promise<void>;
   loadLocalVideoHistory(): Promise<void>;
   loadMaxScoreSortList(): Promise<void>;
 }
@@ -43,6 +44,8 @@ export class DanceReturnReload {
       if (host.isClosed) return;
       void host.loadInteractionData();
       if (!host.isCommunity) void host.loadDanceScoreDetail();
+      // The rank and its change beside the best score come from their own request.
+      void host.loadUserDanceProgressMetrics();
       void host.loadMaxScoreSortList();
     });
   }

@@ -418,6 +418,25 @@ describe('flags', () => {
     await until(() => Registry.find(InteractionState).isLiked);
   });
 
+  it('the best score and its ranking figures are loaded again on the way back from a dance', async () => {
+    await Registry.find(CacheService).setPlainUserData({ id: DEMO_USER.id });
+    const { c } = open({ id: 200001 });
+    await c.onInit();
+    await until(() => !c.isLoading);
+    // Longer than the client's merging of identical requests: a dance takes longer still.
+    await idle(800);
+    expect([c.danceScoreDetail, c.organSort]).toEqual([null, '']);
+    ctx.db
+      .prepare(
+        'INSERT INTO dance_scores (user_id, material_id, score, learn_time, evaluation, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(DEMO_USER.id, '200001', '99.5', 60, '{}', Date.now());
+    c.onReturnedFromDance();
+    await until(() => c.danceScoreDetail?.maxScore === '99.5');
+    await until(() => c.organSort !== '');
+    expect(c.organSort).toBe('1');
+  }, 20_000);
+
   it('mirror: a network dance reads only its own extension, and again once it arrives', async () => {
     const other = MaterialDetailExtend.fromJson({ materialId: 200001, videoMirror: 1 });
     GlobalData().materialDetailExtend = other;

@@ -81,6 +81,7 @@ const INTERACTION_MEMBERS = [
   'toggleCollect',
   'togglecommunityLike',
   'togglecommunityCollect',
+  'isToggleBusy',
   'loadInteractionData',
 ] as const;
 const SETTINGS_MEMBERS = [
@@ -375,6 +376,10 @@ export class VideoDetailController {
   }
   get rankingLoadFailure(): LoadFailureKind | null {
     return this._videoInfoState?.rankingLoadFailure ?? null;
+  }
+
+  get scoreLoadFailure(): LoadFailureKind | null {
+    return this._videoInfoState?.scoreLoadFailure ?? null;
   }
 
   get rankingLoadFailed(): boolean {

@@ -217,21 +217,28 @@ export class VideoDetailService {
     }
   }
 
+  /** The user's best score, or null when he has none; a failure is thrown as a `LoadFailure`. */
   async loadDanceScoreDetail(materialId: number): Promise<DanceScoreDetail | null> {
     const userId = await this._userId();
+    let result;
     try {
-      const result = await this._get(
+      result = await this._get(
         `/uaa/lyxqDanceScore/selectDetail?materialId=${materialId}&userId=${userId}`,
         `dance_score_${materialId}_${userId}`,
       );
-      if (result.code !== 0) {
-        this._log.w(`获取舞蹈分数详情失败: ${result.msg ?? ''}`);
-        return null;
-      }
+    } catch (error) {
+      this._log.e('获取舞蹈分数详情出错', { error });
+      throw new LoadFailure(loadFailureOf(error), String(error));
+    }
+    if (result.code !== 0) {
+      this._log.w(`获取舞蹈分数详情失败: ${result.msg ?? ''}`);
+      throw LoadFailure.of(result, '获取舞蹈分数详情失败');
+    }
+    try {
       return isJsonMap(result.data) ? DanceScoreDetail.fromJson(result.data) : null;
     } catch (error) {
       this._log.e('获取舞蹈分数详情出错', { error });
-      return null;
+      throw new LoadFailure(LoadFailureKind.server, String(error));
     }
   }
 

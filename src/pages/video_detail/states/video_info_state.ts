@@ -34,6 +34,8 @@ export class VideoInfoState {
   isLoadingRanking = false;
   /** The leaderboard's last load failed (not the same news as an empty board): what went wrong. */
   rankingLoadFailure: LoadFailureKind | null = null;
+  /** The best score's last load failed (not the same news as no score yet): what went wrong. */
+  scoreLoadFailure: LoadFailureKind | null = null;
 
   get rankingLoadFailed(): boolean {
     return this.rankingLoadFailure !== null;
@@ -60,6 +62,7 @@ export class VideoInfoState {
     this.videoDetail = null;
     this.communityDetail = null;
     this.danceScoreDetail = null;
+    this.scoreLoadFailure = null;
     this.rankingData = null;
     this.communityDetailExtend = null;
     this.materialDetailExtend = null;

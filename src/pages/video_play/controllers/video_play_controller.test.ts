@@ -31,6 +31,7 @@ import { PlayerEventHandleService } from '../services/player_event_handle_servic
 import { VideoPlayService } from '../services/video_play_service';
 import { MirrorPoseSource } from '../testing/mirror_pose_source';
 import { RECORDING_STATUS_KEY } from './mixins/recording_mixin';
+import { setOrientationLock } from '../../../utils/orientation_util';
 import { VideoPlayController } from './video_play_controller';
 
 const logs = captureLogs();
@@ -577,5 +578,32 @@ describe('leaving without saving', () => {
     expect(poseDispose).toHaveBeenCalledTimes(1);
     expect(comparerDispose).toHaveBeenCalledTimes(1);
     expect(popUntil).toHaveBeenCalledWith('/video-detail');
+  });
+});
+
+describe('leaving while the page still starts', () => {
+  it('a camera that starts after the page closed leads to no player, no turn and no later step', async () => {
+    const locks: string[] = [];
+    setOrientationLock({ lock: async ({ orientation }) => void locks.push(orientation) });
+    GlobalData().videoUrls = ['https://h/a.mp4'];
+    sources.set('https://h/a.mp4', MEDIA);
+    const { c, poses } = controller();
+    let cameraStarted = () => {};
+    poses.initialize = (maxPoses: number) => {
+      poses.initialized.push(maxPoses);
+      return new Promise<void>((resolve) => (cameraStarted = resolve));
+    };
+    const fetchUser = vi.spyOn(Registry.find(VideoPlayService), 'fetchUserInfo');
+    const starting = c.onInit();
+    await eventually(() => poses.initialized.length > 0);
+    c.onClose();
+    cameraStarted();
+    await settle(starting);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect({ players: players.length, locks, fetchUser: fetchUser.mock.calls.length }).toEqual({
+      players: 0,
+      locks: [],
+      fetchUser: 0,
+    });
   });
 });

@@ -342,9 +342,13 @@ export class VideoPlayController implements PlayerEventCallbacks {
     this.poseComparer.setOnSubPoseScoreMessage((entry) => this._handleSubPoseScoreMessage(entry));
     this.poseComparer.onFuturePoseMessage = (entry) => this._handleFuturePoseMessage(entry);
     this._set(() => (this.isPKMode = this.args.isPKMode === true));
+    // Each step may outlast the page (a back while the camera starts): a closed page starts nothing more.
     await this._initializePoseController();
+    if (this._closed) return;
     await this.initRecording();
+    if (this._closed) return;
     await this.fetchUserInfo();
+    if (this._closed) return;
     void this._initializeVideoPlayer();
     const global = GlobalData();
     if (global.isLocalVideo) {
@@ -487,7 +491,12 @@ export class VideoPlayController implements PlayerEventCallbacks {
     );
   }
 
-  private _animate(start: number, target: number, show: (value: number) => void, done: () => void): (() => void) | null {
+  private _animate(
+    start: number,
+    target: number,
+    show: (value: number) => void,
+    done: () => void,
+  ): (() => void) | null {
     // Every step would show the same value (a dancer nobody is in scores nothing): no timer.
     if (start === target) {
       runInAction(() => show(target));
@@ -561,6 +570,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
   async _initializeVideoPlayer(): Promise<void> {
     try {
       await OrientationUtil.setLandscape();
+      if (this._closed) return;
       void this._initializePlayer();
     } catch (error) {
       this._log.e(`初始化视频播放器失败: ${String(error)}`, { error });

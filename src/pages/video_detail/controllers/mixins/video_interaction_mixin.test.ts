@@ -17,7 +17,7 @@ import { Logger } from '../../../../utils/logging/logger';
 import { InteractionService } from '../../services/interaction_service';
 import { InteractionState } from '../../states/interaction_state';
 import type { VideoDetailController } from '../video_detail_controller';
-import { pressCollect, pressLike } from '../../views/widgets/interaction_buttons';
+import { TOGGLE_FAILED_TEXT, pressCollect, pressFollow, pressLike } from '../../views/widgets/interaction_buttons';
 import { VideoInteractionMixin, type InteractionHost } from './video_interaction_mixin';
 
 const logs = captureLogs();
@@ -190,8 +190,10 @@ describe('the buttons’ toasts follow the server', () => {
       isCommunity: community,
       toggleLike: () => m.toggleLike(),
       toggleCollect: () => m.toggleCollect(),
+      toggleFollow: () => m.toggleFollow(),
       togglecommunityLike: () => m.togglecommunityLike(),
       togglecommunityCollect: () => m.togglecommunityCollect(),
+      isToggleBusy: (flag: 'isLiked' | 'isCollected') => m.isToggleBusy(flag),
       titleAnimationController: { playLikeAnimation: vi.fn(), playCollectAnimation: vi.fn() },
     } as unknown as VideoDetailController;
   }
@@ -199,10 +201,10 @@ describe('the buttons’ toasts follow the server', () => {
   it.each([
     ['like, accepted', false, false, pressLike, ['点赞成功！你真有眼光 ❤️']],
     ['unlike, accepted', true, false, pressLike, ['取消点赞啦~下次再见']],
-    ['like, refused', false, true, pressLike, []],
+    ['like, refused', false, true, pressLike, [TOGGLE_FAILED_TEXT]],
     ['collect, accepted', false, false, pressCollect, ['收藏成功！记在小本本上啦 ✨']],
     ['uncollect, accepted', true, false, pressCollect, ['嘤嘤嘤~取消收藏啦']],
-    ['collect, refused', false, true, pressCollect, []],
+    ['collect, refused', false, true, pressCollect, [TOGGLE_FAILED_TEXT]],
   ] as const)('%s', async (_what, before, fail, press, toasts) => {
     const show = vi.spyOn(CommonTips, 'show').mockImplementation(() => {});
     const m = mixin(200007, false);
@@ -212,5 +214,25 @@ describe('the buttons’ toasts follow the server', () => {
     ctx.switches.interactionFail = fail;
     await press(c);
     expect(show.mock.calls.map(([text]) => text)).toEqual(toasts);
+  });
+
+  it('a refused follow is told; an accepted one shows no toast', async () => {
+    const show = vi.spyOn(CommonTips, 'show').mockImplementation(() => {});
+    const c = page(mixin(300002, true), true);
+    ctx.switches.interactionFail = true;
+    await pressFollow(c);
+    ctx.switches.interactionFail = false;
+    await pressFollow(c);
+    expect(show.mock.calls.map(([text]) => text)).toEqual([TOGGLE_FAILED_TEXT]);
+  });
+
+  it('a double press of like: one success toast, and the ignored second press is no failure', async () => {
+    const show = vi.spyOn(CommonTips, 'show').mockImplementation(() => {});
+    const m = mixin(200008, false);
+    state().isLiked = false;
+    ctx.db.prepare('DELETE FROM dance_likes WHERE material_id = 200008').run();
+    const c = page(m);
+    await Promise.all([pressLike(c), pressLike(c)]);
+    expect(show.mock.calls.map(([text]) => text)).toEqual(['点赞成功！你真有眼光 ❤️']);
   });
 });

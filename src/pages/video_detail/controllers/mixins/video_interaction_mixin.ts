@@ -131,6 +131,16 @@ export class VideoInteractionMixin {
     }
   }
 
+  /** A catalogue like or collect of this dance is under way: a second press is ignored, not failed. */
+  isToggleBusy(flag: 'isLiked' | 'isCollected'): boolean {
+    if (this._state.isCommunity) return false;
+    const busy =
+      flag === 'isLiked'
+        ? this.interactionService.likeOperationsInProgress
+        : this.interactionService.collectOperationsInProgress;
+    return busy.get(this._state.videoId) === true;
+  }
+
   /** True once the server has accepted the change. */
   async toggleLike(): Promise<boolean> {
     const { videoId, isCommunity } = this._state;

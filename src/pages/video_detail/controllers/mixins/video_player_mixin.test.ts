@@ -233,7 +233,10 @@ describe('the failure walk', () => {
     expect(players.created[0]!.isDisposed).toBe(true);
     expect([mixin.playerController, mixin.isPlayerActive, mixin.retryCount]).toEqual([null, false, 0]);
     expect(CommonTips.show).toHaveBeenCalledTimes(1);
-    expect(CommonTips.show).toHaveBeenCalledWith(PLAY_UNAVAILABLE_TEXT, expect.objectContaining({ position: 'bottom' }));
+    expect(CommonTips.show).toHaveBeenCalledWith(
+      PLAY_UNAVAILABLE_TEXT,
+      expect.objectContaining({ position: 'bottom' }),
+    );
     const count = handed(players).length;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(handed(players)).toHaveLength(count);
@@ -369,6 +372,28 @@ describe('the mode choice', () => {
     await done;
     expect(host.events).toEqual(['mode true', 'camera', 'lock landscape', 'push', 'track true']);
     expect(opened).toEqual([{ isDoubleMode: true, skipAutoAnnotation: false }]);
+  });
+
+  it('a back while the camera starts: once it has started nothing turns and no calibration opens', async () => {
+    const { mixin, host, initialize } = setup(detailWith({}));
+    setOrientationLock({ lock: async ({ orientation }) => void host.events.push(`lock ${orientation}`) });
+    let started = () => {};
+    initialize.mockImplementationOnce(
+      () =>
+        new Promise<boolean>((resolve) => {
+          started = () => {
+            host.events.push('camera');
+            resolve(true);
+          };
+        }),
+    );
+    const done = mixin.setPlayMode(false);
+    await vi.advanceTimersByTimeAsync(0);
+    host.closed = true;
+    started();
+    await vi.advanceTimersByTimeAsync(400);
+    await done;
+    expect(host.events).toEqual(['mode false', 'camera']);
   });
 
   it('a camera that reports failure opens nothing', async () => {

@@ -571,11 +571,14 @@ export class VideoPlayerMixin {
         log.e('相机初始化失败，无法进入校准页面');
         return;
       }
+      // A back while the camera started has closed the page (and released the camera): nothing to turn or open.
+      if (this._host.isClosed) return;
       const isLocal = GlobalData().isLocalVideo;
       log.i(`开始设置横屏模式 - ${isLocal ? '本地视频' : '网络视频'}`);
       await OrientationUtil.setLandscape();
       await delay(MODE_SWITCH_DELAY_MS);
       log.i('屏幕方向切换完成');
+      if (this._host.isClosed) return;
       const args = calibrationArguments(isLocal, isDoubleMode, this._host.routeArgs, this._host.currentRoute());
       if (isLocal) log.i(`本地视频跳转到校准页面，参数: ${Object.keys(args).join(', ')}`);
       else log.i('网络视频跳转到校准页面');

@@ -5,7 +5,7 @@
  * its ranking statistics, a local dance's practice records and the score
  * chart's animation.
  */
-import { loadFailureOf } from '../../../../core/network/load_failure';
+import { LoadFailure, loadFailureOf } from '../../../../core/network/load_failure';
 import { runInAction } from 'mobx';
 import type {
   ClientDanceScoreRankingResponse,
@@ -160,9 +160,14 @@ export class VideoScoresMixin {
     const state = this._host.infoState;
     try {
       const detail = await this._host.detailService.loadDanceScoreDetail(state.videoId);
-      if (detail) runInAction(() => (state.danceScoreDetail = detail));
+      runInAction(() => {
+        state.scoreLoadFailure = null;
+        if (detail) state.danceScoreDetail = detail;
+      });
     } catch (error) {
       this._log.e('加载舞蹈分数详情时出错', { error });
+      // A failed load is told, not shown as a best score of 0 (no signed-in user is no failure).
+      if (error instanceof LoadFailure) runInAction(() => (state.scoreLoadFailure = error.kind));
     }
     this._host.update();
   }

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { useFrame } from '../../../../common_widgets/animation/frame_ticker';
 import { Curves } from '../../../../common_widgets/curves';
+import { LoadErrorView } from '../../../../common_widgets/load_error_view';
 import { withOpacity } from '../../../../common_widgets/painters/color';
 import { DanceScoreDetail } from '../../../../models/dance_score_detail';
 import { clock } from '../../../../platform/clock';
@@ -184,6 +185,20 @@ export const GameStatsCard = observer(function GameStatsCard({ controller: c }: 
   const rank = PoseRatingSystem.getRank(scoreOf(shown.maxScore));
   const evaluation = shown.danceScoreEvaluation as unknown as Record<string, string>;
   const local = GlobalData().isLocalVideo;
+  if (!record && c.scoreLoadFailure) {
+    return (
+      <Panel testId="game-stats-card" glow={0.05}>
+        <LoadErrorView
+          dark
+          failure={c.scoreLoadFailure}
+          onRetry={() => {
+            void c.loadDanceScoreDetail();
+            void c.loadUserDanceProgressMetrics();
+          }}
+        />
+      </Panel>
+    );
+  }
   return (
     <Panel testId="game-stats-card" glow={record ? 0.1 : 0.05}>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>

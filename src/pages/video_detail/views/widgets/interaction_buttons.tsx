@@ -1,7 +1,8 @@
 /**
  * The app bar's like, collect and follow buttons. A press swells the icon and
- * gives a tap at once; the toast follows the server's answer and shows only
- * when the change went through.
+ * gives a tap at once; the toast follows the server's answer: its own text
+ * when the change went through, the failure's when it did not (a second press
+ * while the first is under way is only ignored).
  */
 import { observer } from 'mobx-react-lite';
 import { AppIcon } from '../../../../common_widgets/app_icon';
@@ -13,6 +14,7 @@ import type { VideoDetailController } from '../../controllers/video_detail_contr
 import { DetailIcons } from './detail_icons';
 
 export const TOAST_MS = 1500;
+export const TOGGLE_FAILED_TEXT = '操作失败，请稍后重试';
 
 /** Chosen by the flag at the press. */
 export const INTERACTION_TOASTS = {
@@ -34,6 +36,10 @@ function toast(kind: keyof typeof INTERACTION_TOASTS): void {
   });
 }
 
+function failed(): void {
+  CommonTips.show(TOGGLE_FAILED_TEXT, { position: TipsPosition.center, allowInteraction: true, durationMs: TOAST_MS });
+}
+
 const buttonStyle = {
   padding: 8,
   border: 'none',
@@ -45,18 +51,28 @@ const buttonStyle = {
 
 export async function pressLike(c: VideoDetailController): Promise<void> {
   const wasLiked = c.isLikedRx;
+  const repeated = c.isToggleBusy('isLiked');
   const done = c.isCommunity ? c.togglecommunityLike() : c.toggleLike();
   c.titleAnimationController.playLikeAnimation();
   HapticFeedback.lightImpact();
   if (await done) toast(wasLiked ? 'unlike' : 'like');
+  else if (!repeated) failed();
 }
 
 export async function pressCollect(c: VideoDetailController): Promise<void> {
   const wasCollected = c.isCollectedRx;
+  const repeated = c.isToggleBusy('isCollected');
   const done = c.isCommunity ? c.togglecommunityCollect() : c.toggleCollect();
   c.titleAnimationController.playCollectAnimation();
   HapticFeedback.lightImpact();
   if (await done) toast(wasCollected ? 'uncollect' : 'collect');
+  else if (!repeated) failed();
+}
+
+export async function pressFollow(c: VideoDetailController): Promise<void> {
+  const done = c.toggleFollow();
+  HapticFeedback.lightImpact();
+  if (!(await done)) failed();
 }
 
 export const LikeButton = observer(function LikeButton({ controller: c }: { controller: VideoDetailController }) {
@@ -102,10 +118,7 @@ export const FollowButton = observer(function FollowButton({ controller: c }: { 
       aria-label={following ? '已关注' : '关注'}
       aria-pressed={following}
       style={buttonStyle}
-      onClick={() => {
-        void c.toggleFollow();
-        HapticFeedback.lightImpact();
-      }}
+      onClick={() => void pressFollow(c)}
     >
       <AppIcon
         icon={following ? DetailIcons.person_remove_rounded : DetailIcons.person_add_rounded}
