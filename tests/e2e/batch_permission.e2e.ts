@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSignedIn, pageErrors, phonePage } from './support.ts';
+import { openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/community';
@@ -97,6 +97,31 @@ describe('the batch permission page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 150_000);
+
+  it('a double tap on "+" opens the add dialog and leaves it open: its barrier takes no second tap', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await openSignedIn(page, suite.server.url);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
+    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
+    await page.getByTestId('cloud-batch-button').click();
+    await row(page, 'cw-demo-1').click();
+    await page.getByTestId('cloud-batch-bar').getByRole('button', { name: '编辑' }).click();
+    await page.getByTestId('batch-permission-edit-page').waitFor({ timeout: 10_000 });
+    await untilStill(page.getByTestId('batch-user-add'));
+
+    await page.getByTestId('batch-user-add').dblclick();
+    const field = page.getByPlaceholder('请输入用户ID');
+    await field.waitFor({ timeout: 10_000 });
+    await untilAnimationsEnd(page.locator('body'));
+    expect(await field.count()).toBe(1);
+    await field.fill('10013');
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    await expect.poll(() => page.getByTestId('permission-user-row').count()).toBe(1);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
 
   it('a save that ends while the leave dialog is open closes the page, not the dialog', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);

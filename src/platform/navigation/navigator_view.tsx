@@ -60,14 +60,16 @@ const SETTLE_GRACE_MS = 100;
 interface Shown {
   entries: readonly RouteEntry[];
   plan: TransitionPlan | null;
-  /** The plan's page leaves on a tap: taps wait until it has gone. */
+  /** A tap brought or took the plan's layer: taps wait until it has settled. */
   holdTaps: boolean;
 }
 
 /**
- * A page that a tap closes holds the taps that follow until it has gone, or the
- * second tap of a double tap lands on the page it uncovers (its back button,
- * its search button). A page closed by the back key or by code holds none.
+ * A page, dialog or sheet that a tap opens or closes holds the taps that follow
+ * until it has settled, or the second tap of a double tap lands on what moves
+ * in or is uncovered (the barrier of the dialog just opened closes it again; the
+ * back button of the page beneath closes that too). A change made by the back
+ * key or by code holds none.
  */
 const TAP_HOLD_WINDOW_MS = 100;
 let lastTapAt = Number.NEGATIVE_INFINITY;
@@ -104,7 +106,7 @@ export const Navigator = observer(function Navigator({
   if (shown.entries !== entries) {
     // A running transition gives way to the new one; its leaving layers go at once.
     const next = planTransition(shown.entries, entries);
-    const holdTaps = !!next?.holdsTaps && clock().monotonic() - lastTapAt < TAP_HOLD_WINDOW_MS;
+    const holdTaps = next !== null && clock().monotonic() - lastTapAt < TAP_HOLD_WINDOW_MS;
     view = { entries, plan: next, holdTaps };
     setShown(view);
   }

@@ -24,8 +24,6 @@ export interface TransitionPlan {
   readonly animations: readonly LayerAnimation[];
   readonly transition: LayerTransition;
   readonly durationMs: number;
-  /** A page is leaving: a tap that closed it holds the taps after it until it has gone. */
-  readonly holdsTaps: boolean;
 }
 
 /** Kinds that also move the page they cover or reveal. */
@@ -66,7 +64,6 @@ export function planTransition(prev: readonly RouteEntry[], next: readonly Route
       animations,
       transition: entering.transition,
       durationMs: entering.durationMs,
-      holdsTaps: false,
     };
   }
 
@@ -84,7 +81,6 @@ export function planTransition(prev: readonly RouteEntry[], next: readonly Route
     animations,
     transition: leading.transition,
     durationMs: leading.durationMs,
-    holdsTaps: leading.kind === 'page',
   };
 }
 
