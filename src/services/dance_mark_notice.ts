@@ -4,29 +4,14 @@
  * beneath (the Me tab's likes and collections) are asked again. Those pages
  * stay mounted under the detail page and would go on showing the old list.
  */
-import { Logger } from '../utils/logging/logger';
+import { EventStream } from '../utils/event_stream';
 
 export type DanceMark = 'like' | 'collect';
 
-type Listener = (mark: DanceMark) => void;
-
-const log = new Logger('DanceMarkNotice');
-const listeners = new Set<Listener>();
+const stream = new EventStream<DanceMark>();
 
 export const DanceMarkNotice = {
   /** Calls `listener` after each like or collect the server took, set or taken back; answers the unsubscribe. */
-  listen(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-
-  announce(mark: DanceMark): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener(mark);
-      } catch (error) {
-        log.e(`舞蹈标记通知处理失败: ${String(error)}`, { error });
-      }
-    }
-  },
+  listen: (listener: (value: DanceMark) => void): (() => void) => stream.listen(listener),
+  announce: (value: DanceMark): void => stream.add(value),
 };

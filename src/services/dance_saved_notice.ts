@@ -4,27 +4,12 @@
  * best-score badges — is asked again. Pages under the play page stay mounted,
  * so without this they would go on showing the state from before the dance.
  */
-import { Logger } from '../utils/logging/logger';
+import { EventStream } from '../utils/event_stream';
 
-type Listener = (materialId: string) => void;
-
-const log = new Logger('DanceSavedNotice');
-const listeners = new Set<Listener>();
+const stream = new EventStream<string>();
 
 export const DanceSavedNotice = {
   /** Calls `listener` with the dance's material id after each dance the server took; answers the unsubscribe. */
-  listen(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-
-  announce(materialId: string): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener(materialId);
-      } catch (error) {
-        log.e(`舞蹈结果通知处理失败: ${String(error)}`, { error });
-      }
-    }
-  },
+  listen: (listener: (value: string) => void): (() => void) => stream.listen(listener),
+  announce: (value: string): void => stream.add(value),
 };
