@@ -280,9 +280,11 @@ describe('the video import page', () => {
     await pick(page, { name: 'dance.mp4', mimeType: 'video/mp4', buffer: Buffer.concat([clip, free]) });
     await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
     await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
+    // The saved video's copy went with the page that held it; the new pick has its own.
     const copies = (await appFiles(page)).filter((f) => f.includes('/gallery/'));
-    expect(copies).toHaveLength(2);
-    expect(copies).toContain(first);
+    expect(copies).toHaveLength(1);
+    expect(copies).not.toContain(first);
+    expect(copies[0]).toMatch(/\/gallery\/[^/]+\/dance\.mp4$/);
 
     // The page checks its state each time it shows again: the new pick is not taken for the saved one.
     await page.getByRole('button', { name: '设置' }).click();

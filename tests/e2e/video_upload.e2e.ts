@@ -278,6 +278,10 @@ describe('the save form', () => {
     // The works tab's introduction comes up over it.
     await untilStill(page.getByText('本地舞曲库创作'));
     await shot(page, '13_works_tab');
+    // The browser's copy of the imported video went with the import page; the dance keeps its own.
+    expect(videoPath).toContain('/gallery/');
+    await expect.poll(async () => (await hook(page, 'appFiles')).filter((f) => f.includes('/gallery/'))).toEqual([]);
+    expect(await hook(page, 'appFiles')).toContain(dance.record.video_path);
 
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GALLERY_COPY_FOLDER, setGallery, type GalleryVideoAsset } from '../../../platform/gallery/index';
 import { FakeGallery } from '../../../platform/gallery/node';
-import { joinPath } from '../../../platform/files/index';
+import { dirname, joinPath } from '../../../platform/files/index';
 import { PageLifetime } from '../../../platform/navigation';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { HOSTILE_VARIANTS } from '../../../platform/video_extractor/testing/hostile_videos';
@@ -51,9 +51,9 @@ function controller(): VideoImportController {
   return c;
 }
 
-/** A picked video copied where the browser puts its copies. */
+/** A picked video copied where the browser puts its copies, in a folder of its own. */
 async function copyOf(name: string, bytes: Uint8Array): Promise<string> {
-  const path = joinPath(await fakes.files.temporaryDir(), GALLERY_COPY_FOLDER, name);
+  const path = joinPath(await fakes.files.temporaryDir(), GALLERY_COPY_FOLDER, '1000_1', name);
   await fakes.files.writeBytes(path, bytes);
   return path;
 }
@@ -105,8 +105,10 @@ describe('VideoImportController import', () => {
     expect(library.pages).toEqual([{ album: 'all', page: 0, size: 100 }]);
     expect(c.isStandardAspectRatio()).toBe(false);
     expect(c.getAspectRatioDescription()).toBe('1.33:1 (非标准比例)');
-    // The same video again: imported again, no duplicate check.
+    // The same video again (the browser copies it anew): imported again, no duplicate check.
     c.reset();
+    await expect.poll(() => fakes.files.exists(path)).toBe(false);
+    await copyOf('walk.mp4', clip);
     await c.importVideo();
     expect(records.importedVideos).toHaveLength(2);
   }, 20_000);
@@ -183,7 +185,7 @@ describe('VideoImportController import', () => {
     await c.importVideo();
     expect(toasts).toEqual([message]);
     expect([c.status, c.errorMessage]).toEqual([VideoImportStatus.error, message]);
-    expect(await fakes.files.exists(path)).toBe(false);
+    expect(await fakes.files.exists(dirname(path))).toBe(false);
     expect(records.importedVideos).toEqual([]);
   });
 
@@ -215,6 +217,58 @@ describe('VideoImportController import', () => {
       expect(await fakes.files.exists(path)).toBe(false);
     },
   );
+
+  describe("the browser's copy", () => {
+    async function imported(name: string, copied = true): Promise<[VideoImportController, string]> {
+      const path = copied ? await copyOf(name, clip) : await fakes.file(name, clip);
+      library.files.set('v1', path);
+      fakes.players.sources.set(path, { durationMs: 30_000, size: SIZE });
+      const c = controller();
+      await c.importVideo();
+      expect(c.status).toBe(VideoImportStatus.success);
+      return [c, path];
+    }
+
+    it.each<[string, boolean, (c: VideoImportController) => Promise<void> | void]>([
+      ['the box or the reimport dialog resets the page', false, (c) => c.reset()],
+      ['the page is closed', false, (c) => c.onClose()],
+      [
+        'the page shows again after the video was saved as a dance',
+        false,
+        async (c) => {
+          await c.markVideoAsFullyProcessed(c.videoPath!);
+          await c.checkAndResetState({}, '/main');
+        },
+      ],
+      ['the page shows again after the save form was left', false, (c) => c.checkAndResetState({}, '/video-upload')],
+      [
+        'the save form goes back to it keeping the video',
+        true,
+        async (c) => {
+          await c.checkAndResetState({ preserveVideoState: true }, '/video-upload');
+          c.onClose();
+        },
+      ],
+      ['annotation settings open over it and close', true, (c) => c.checkAndResetState(null, '/annotation-settings')],
+    ])(
+      'when %s, the copy is kept: %s',
+      async (_case, kept, act) => {
+        const [c, path] = await imported('walk.mp4');
+        await act(c);
+        expect(c.videoPath === path).toBe(kept);
+        await expect.poll(() => fakes.files.exists(dirname(path))).toBe(kept);
+        expect(await fakes.files.exists(path)).toBe(kept);
+      },
+      20_000,
+    );
+
+    it("leaves the user's own library file when the page resets", async () => {
+      const [c, path] = await imported('own.mp4', false);
+      c.reset();
+      await c.checkAndResetState({}, '/main');
+      expect(await fakes.files.exists(path)).toBe(true);
+    }, 20_000);
+  });
 
   it('ends in the information failure with the path and facts kept', async () => {
     const path = await fakes.file('walk.mp4', clip);

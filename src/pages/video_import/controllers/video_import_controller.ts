@@ -6,7 +6,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { CommonTips } from '../../../common_widgets/common_tips';
 import { delay } from '../../../platform/clock';
-import { fileSystem, isWithin, joinPath } from '../../../platform/files/index';
+import { dirname, fileSystem, isWithin, joinPath } from '../../../platform/files/index';
 import { GALLERY_COPY_FOLDER, gallery, type GalleryVideoAsset } from '../../../platform/gallery/index';
 import { PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
@@ -86,6 +86,8 @@ export class VideoImportController {
   fadeForward = false;
 
   _recordService: VideoImportRecordService | null = null;
+  /** The browser's copy behind `videoPath` (null for a library file): it lives until the next reset. */
+  private _heldCopy: string | null = null;
   private _ratioCache: { width: number; height: number; standard: boolean } | null = null;
   private _descriptionCache: { width: number; height: number; text: string } | null = null;
   private readonly _pick: VideoPicker | null;
@@ -103,8 +105,12 @@ export class VideoImportController {
     this._requestPermission =
       deps.requestPermission ??
       (() => PermissionManager.requestPhotoLibraryPermission(PermissionScene.photoVideoImport));
-    makeAutoObservable<VideoImportController, '_log' | '_pick' | '_toast' | '_requestPermission' | '_lifetime'>(this, {
+    makeAutoObservable<
+      VideoImportController,
+      '_log' | '_pick' | '_toast' | '_requestPermission' | '_lifetime' | '_heldCopy'
+    >(this, {
       _log: false,
+      _heldCopy: false,
       _recordService: false,
       _pick: false,
       _toast: false,
@@ -211,6 +217,7 @@ export class VideoImportController {
         this.progress = 1.0;
         this.status = VideoImportStatus.success;
       });
+      this._heldCopy = copy;
       copy = null;
       try {
         await this._recordService?.addVideoToImported(path, size, fileStem(path));
@@ -234,10 +241,15 @@ export class VideoImportController {
     }
   }
 
+  /** Each copy has a folder of its own in the gallery folder, which goes with it. */
   private async _deleteCopy(path: string): Promise<void> {
     try {
-      await fileSystem().deleteFile(path);
-      this._log.i(`已删除导入失败的临时副本: ${path}`);
+      const files = fileSystem();
+      const root = joinPath(await files.temporaryDir(), GALLERY_COPY_FOLDER);
+      const folder = joinPath(dirname(path));
+      if (folder !== root && isWithin(root, folder)) await files.deleteDir(folder);
+      else await files.deleteFile(path);
+      this._log.i(`已删除临时副本: ${path}`);
     } catch (error) {
       this._log.w(`删除临时副本失败: ${String(error)}`);
     }
@@ -389,7 +401,14 @@ export class VideoImportController {
     }
   }
 
+  /**
+   * Also ends the life of the browser's copy of the video: a reset means the video was saved as
+   * a dance (the dance keeps a copy of its own) or given up, and every later use imports anew.
+   */
   reset(): void {
+    const copy = this._heldCopy;
+    this._heldCopy = null;
+    if (copy !== null) void this._deleteCopy(copy);
     this.status = VideoImportStatus.initial;
     this.videoPath = null;
     this.errorMessage = '';
