@@ -19,6 +19,22 @@ describe('the batch permission page against the stand-in server', () => {
         .all(workId) as { user_id: number }[]
     ).map((r) => r.user_id);
 
+  /** Signed in, on the cloud works page in batch mode with `ids` chosen, their batch page open. */
+  const openBatchPage = async (ids: string[]) => {
+    const opened = await phonePage(suite.browser);
+    const { page } = opened;
+    await openSignedIn(page, suite.server.url);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
+    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
+    await page.getByTestId('cloud-batch-button').click();
+    for (const id of ids) await row(page, id).click();
+    await page.getByTestId('cloud-batch-bar').getByRole('button', { name: '编辑' }).click();
+    await page.getByTestId('batch-permission-edit-page').waitFor({ timeout: 10_000 });
+    return opened;
+  };
+
   it('adds a user to three mixed works, shows the warning and the mode help, and leaves batch mode', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
@@ -99,16 +115,7 @@ describe('the batch permission page against the stand-in server', () => {
   }, 150_000);
 
   it('a double tap on "+" opens the add dialog and leaves it open: its barrier takes no second tap', async () => {
-    const { context, page, offenders } = await phonePage(suite.browser);
-    await openSignedIn(page, suite.server.url);
-    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
-    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
-    await page.getByRole('button', { name: '我知道了' }).click();
-    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
-    await page.getByTestId('cloud-batch-button').click();
-    await row(page, 'cw-demo-1').click();
-    await page.getByTestId('cloud-batch-bar').getByRole('button', { name: '编辑' }).click();
-    await page.getByTestId('batch-permission-edit-page').waitFor({ timeout: 10_000 });
+    const { context, page, offenders } = await openBatchPage(['cw-demo-1']);
     await untilStill(page.getByTestId('batch-user-add'));
 
     await page.getByTestId('batch-user-add').dblclick();
@@ -124,17 +131,8 @@ describe('the batch permission page against the stand-in server', () => {
   }, 90_000);
 
   it('a save that ends while the leave dialog is open closes the page, not the dialog', async () => {
-    const { context, page, offenders } = await phonePage(suite.browser);
-    await openSignedIn(page, suite.server.url);
-    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
-    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
-    await page.getByRole('button', { name: '我知道了' }).click();
-    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
-    await page.getByTestId('cloud-batch-button').click();
-    for (const id of ['cw-demo-1', 'cw-demo-2']) await row(page, id).click();
-    await page.getByTestId('cloud-batch-bar').getByRole('button', { name: '编辑' }).click();
+    const { context, page, offenders } = await openBatchPage(['cw-demo-1', 'cw-demo-2']);
     const batch = page.getByTestId('batch-permission-edit-page');
-    await batch.waitFor({ timeout: 10_000 });
     await page.getByTestId('batch-user-add').click();
     await page.getByPlaceholder('请输入用户ID').fill('10013');
     await page.getByRole('button', { name: '添加', exact: true }).click();
@@ -157,7 +155,7 @@ describe('the batch permission page against the stand-in server', () => {
       .poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current()))
       .toBe('/cloud-works-management');
     await expect.poll(() => row(page, 'cw-demo-1').getByText('已授权 1 人').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await untilAnimationsEnd(page.locator('body'));
     await page.screenshot({ path: `${SHOTS}/batch_saved_over_leave_dialog.png` });
     expect(offenders).toEqual([]);
     await context.close();

@@ -64,6 +64,22 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** Long-presses the card until its edit page opens; the first-work hint may come up over the page first and takes the press that meets it. */
+async function openEditByLongPress(page: Page, card: Locator): Promise<void> {
+  const tip = page.getByText('长按封面可以进入作品编辑页面');
+  await expect
+    .poll(
+      async () => {
+        if ((await current(page)) === '/work-item-edit') return true;
+        if ((await tip.count()) > 0) await tip.click().catch(() => {});
+        await longPress(page, card);
+        return (await current(page)) === '/work-item-edit';
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
 /** The works page reloads its list each time it shows again: wait for the grid after that. */
 async function gridSettled(page: Page, grid: Locator): Promise<void> {
   await page.waitForTimeout(300);
@@ -203,19 +219,7 @@ describe('the work edit page against the stand-in server', () => {
     await page.screenshot({ path: `${SHOTS}/grid_after_save.png` });
 
     // A new cover from the album, cropped, shows on the card.
-    // The first-work hint may come up over the page first: it takes the press that meets it.
-    const tip = page.getByText('长按封面可以进入作品编辑页面');
-    await expect
-      .poll(
-        async () => {
-          if ((await current(page)) === '/work-item-edit') return true;
-          if ((await tip.count()) > 0) await tip.click().catch(() => {});
-          await longPress(page, card);
-          return (await current(page)) === '/work-item-edit';
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+    await openEditByLongPress(page, card);
     await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
     await edit.getByTestId('work-cover-clear').click();
     await edit.getByText('点击上传封面').waitFor();
@@ -436,19 +440,7 @@ describe('the work edit page against the stand-in server', () => {
     expect((await cloudDetail(server, id)).code).toBe(0);
 
     // A stored save is told on the works page.
-    // The first-work hint may come up over the page first: it takes the press that meets it.
-    const tip = page.getByText('长按封面可以进入作品编辑页面');
-    await expect
-      .poll(
-        async () => {
-          if ((await current(page)) === '/work-item-edit') return true;
-          if ((await tip.count()) > 0) await tip.click().catch(() => {});
-          await longPress(page, card);
-          return (await current(page)) === '/work-item-edit';
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+    await openEditByLongPress(page, card);
     await expect.poll(() => edit.getByTestId('work-name-field').inputValue(), { timeout: 10_000 }).toBe('封面不变');
     await edit.getByTestId('work-name-field').fill('封面不变二');
     await edit.getByTestId('work-edit-save').click();
@@ -490,18 +482,7 @@ describe('the work edit page against the stand-in server', () => {
     const grid = page.locator('[data-testid="creation-view"]').last();
     const card = grid.getByTestId(`work_item_${id}`);
     await card.waitFor({ timeout: 20_000 });
-    const tip = page.getByText('长按封面可以进入作品编辑页面');
-    await expect
-      .poll(
-        async () => {
-          if ((await current(page)) === '/work-item-edit') return true;
-          if ((await tip.count()) > 0) await tip.click().catch(() => {});
-          await longPress(page, card);
-          return (await current(page)) === '/work-item-edit';
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+    await openEditByLongPress(page, card);
     const edit = page.getByTestId('work-item-edit-view');
     await edit.getByRole('tab', { name: '高级设置' }).click();
     await expect.poll(() => edit.getByTestId('cloud-switch-toggle').getAttribute('aria-checked')).toBe('true');
@@ -564,19 +545,7 @@ describe('the work edit page against the stand-in server', () => {
     await e2e(page, (h) => h.push('/creation'));
     const card = page.locator('[data-testid="creation-view"]').last().getByTestId(`work_item_${id}`);
     await card.waitFor({ timeout: 20_000 });
-    // The first-work hint may come up over the page first: it takes the press that meets it.
-    const tip = page.getByText('长按封面可以进入作品编辑页面');
-    await expect
-      .poll(
-        async () => {
-          if ((await current(page)) === '/work-item-edit') return true;
-          if ((await tip.count()) > 0) await tip.click().catch(() => {});
-          await longPress(page, card);
-          return (await current(page)) === '/work-item-edit';
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+    await openEditByLongPress(page, card);
     const edit = page.getByTestId('work-item-edit-view');
     await expect.poll(() => edit.getByTestId('work-name-field').inputValue(), { timeout: 10_000 }).toBe('晨间律动');
     await edit.getByTestId('work-name-field').fill('晚间律动');
