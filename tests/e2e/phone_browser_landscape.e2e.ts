@@ -12,6 +12,7 @@ import {
   fakeCameraVideo,
   guardLoopback,
   openApp as openAppAt,
+  openLocalDanceDetail,
   openSignedIn,
   pageErrors,
   phonePage,
@@ -31,15 +32,6 @@ type Hooks = {
   __e2e: {
     current(): string;
     push(name: string, args?: unknown): void;
-    detail: {
-      plantLocalDance(d: {
-        id: string;
-        name: string;
-        videoUrl: string;
-        scores: number[];
-        skeletonText?: string;
-      }): Promise<string>;
-    };
   };
 };
 type Box = { x: number; y: number; width: number; height: number };
@@ -178,26 +170,12 @@ describe('the landscape pages in a portrait phone browser that refuses the lock'
     'a local dance: the play page and the results turned, their buttons taken by taps, and the same shares on the detail page',
     async () => {
       const { context, page, offenders, errors, refusals } = await openApp();
-      const videoPath = await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
+      const videoPath = await openLocalDanceDetail(page, {
         id: LOCAL_ID,
         name: '我的走路舞',
         videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
         scores: [],
         skeletonText: readFileSync(WALK_SKELETON, 'utf8'),
-      });
-      await push(page, '/video-detail', {
-        id: LOCAL_ID,
-        numericId: 0,
-        isLocalVideo: true,
-        videoId: LOCAL_ID,
-        videoTitle: '我的走路舞',
-        localCoverPath: '',
-        localBodyDataPath: '',
-        localVideoPath: videoPath,
-        publishTime: new Date().toISOString(),
-        isCommunity: false,
-        from: '/ai-workshop',
-        skipAutoAnnotation: true,
       });
       await page.getByTestId('game-stats-card').waitFor({ timeout: 20_000 });
       await push(page, '/video-play', {

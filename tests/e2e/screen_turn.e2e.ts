@@ -4,7 +4,14 @@ import type { Page } from 'playwright-core';
 import { WALK_SKELETON } from '../../server/routes/media.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
-import { fakeCameraFlags, fakeCameraVideo, openSignedIn, pageErrors, phonePage } from './support.ts';
+import {
+  fakeCameraFlags,
+  fakeCameraVideo,
+  openLocalDanceDetail,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // The play page turns the screen: every page drawn before it, and the results after it, must be laid out
@@ -19,15 +26,6 @@ type Hooks = {
   __e2e: {
     current(): string;
     push(name: string, args?: unknown): void;
-    detail: {
-      plantLocalDance(d: {
-        id: string;
-        name: string;
-        videoUrl: string;
-        scores: number[];
-        skeletonText?: string;
-      }): Promise<string>;
-    };
   };
 };
 const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
@@ -132,26 +130,12 @@ describe('the pages after a dance in a landscape window, the window portrait aga
         mainTabs.set(tab, await settledLayout(page, '/main'));
       }
 
-      const videoPath = await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
+      const videoPath = await openLocalDanceDetail(page, {
         id: LOCAL_ID,
         name: '我的走路舞',
         videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
         scores: [55.1, 49.4],
         skeletonText: readFileSync(WALK_SKELETON, 'utf8'),
-      });
-      await push(page, '/video-detail', {
-        id: LOCAL_ID,
-        numericId: 0,
-        isLocalVideo: true,
-        videoId: LOCAL_ID,
-        videoTitle: '我的走路舞',
-        localCoverPath: '',
-        localBodyDataPath: '',
-        localVideoPath: videoPath,
-        publishTime: new Date().toISOString(),
-        isCommunity: false,
-        from: '/ai-workshop',
-        skipAutoAnnotation: true,
       });
       await page.getByTestId('game-stats-card').waitFor({ timeout: 20_000 });
       const tabs = new Map<string, string[]>();

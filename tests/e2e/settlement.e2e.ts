@@ -6,7 +6,15 @@ import { MP4_DANCE_ID, WALK_SKELETON, danceSources } from '../../server/routes/m
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import { readQrCodes } from './qr_reader.ts';
-import { fakeCameraFlags, fakeCameraVideo, openSignedIn, pageErrors, phonePage } from './support.ts';
+import {
+  fakeCameraFlags,
+  fakeCameraVideo,
+  localDetailArgs,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  plantLocalDance,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/settlement';
@@ -25,13 +33,6 @@ type Hooks = {
     agreePrivacy(): Promise<boolean>;
     analyticsEvents(): [string, Record<string, unknown>][];
     detail: {
-      plantLocalDance(d: {
-        id: string;
-        name: string;
-        videoUrl: string;
-        scores: number[];
-        skeletonText?: string;
-      }): Promise<string>;
       localScoreCount(id: string): Promise<number>;
     };
   };
@@ -334,32 +335,17 @@ describe('the results page at the end of a dance', () => {
     'a local dance danced three times: its rows in the phone’s history and on the detail page, no share button, a refused upload told',
     async () => {
       let videoPath = '';
-      const { context, page, offenders, errors } = await openDetail(
-        'game-stats-card',
-        {
+      const { context, page, offenders, errors } = await openDetail('game-stats-card', {}, async (page) => {
+        const dance = {
           id: LOCAL_ID,
-          numericId: 0,
-          isLocalVideo: true,
-          videoId: LOCAL_ID,
-          videoTitle: '我的走路舞',
-          localCoverPath: '',
-          localBodyDataPath: '',
-          publishTime: new Date().toISOString(),
-          isCommunity: false,
-          from: '/ai-workshop',
-          skipAutoAnnotation: true,
-        },
-        async (page) => {
-          videoPath = await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
-            id: LOCAL_ID,
-            name: '我的走路舞',
-            videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
-            scores: [],
-            skeletonText: readFileSync(WALK_SKELETON, 'utf8'),
-          });
-          return { localVideoPath: videoPath };
-        },
-      );
+          name: '我的走路舞',
+          videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+          scores: [],
+          skeletonText: readFileSync(WALK_SKELETON, 'utf8'),
+        };
+        videoPath = await plantLocalDance(page, dance);
+        return localDetailArgs(dance, videoPath);
+      });
       await switches({ failPaths: { '/uaa/lyxqClientDanceScore/save': { code: 500, msg: '服务器繁忙' } } });
       try {
         const localPlay = { videoId: LOCAL_ID, isLocalVideo: true, videoUrls: [], localVideoPath: videoPath };

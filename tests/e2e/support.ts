@@ -248,6 +248,42 @@ export function withHooks<T>(page: Page, fn: (h: E2eHooks) => T): Promise<T> {
   }, fn.toString()) as Promise<T>;
 }
 
+/** A dance made on this phone, as a browser test plants it: its video fetched from `videoUrl`. */
+export type PlantedDance = Parameters<E2eHooks['detail']['plantLocalDance']>[0];
+
+/** Plants the dance in the phone's stores; answers its video's path. */
+export function plantLocalDance(page: Page, dance: PlantedDance): Promise<string> {
+  return page.evaluate((d) => (window as unknown as { __e2e: E2eHooks }).__e2e.detail.plantLocalDance(d), dance);
+}
+
+/** The detail page's arguments for a planted dance, as the works tab opens it. */
+export function localDetailArgs(dance: PlantedDance, videoPath: string): Record<string, unknown> {
+  return {
+    id: dance.id,
+    numericId: 0,
+    isLocalVideo: true,
+    videoId: dance.id,
+    videoTitle: dance.name,
+    localCoverPath: '',
+    localBodyDataPath: '',
+    localVideoPath: videoPath,
+    publishTime: new Date().toISOString(),
+    isCommunity: false,
+    from: '/ai-workshop',
+    skipAutoAnnotation: true,
+  };
+}
+
+/** Plants the dance and opens its detail page as the works tab does; answers its video's path. */
+export async function openLocalDanceDetail(page: Page, dance: PlantedDance): Promise<string> {
+  const videoPath = await plantLocalDance(page, dance);
+  await page.evaluate(
+    (args) => (window as unknown as { __e2e: E2eHooks }).__e2e.push('/video-detail', args),
+    localDetailArgs(dance, videoPath),
+  );
+  return videoPath;
+}
+
 function leavesLoopback(address: string): boolean {
   const url = new URL(address);
   return (

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { fixturePath, openSignedIn, pageErrors, phonePage, showsLines } from './support.ts';
+import { fixturePath, openLocalDanceDetail, openSignedIn, pageErrors, phonePage, showsLines } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -19,7 +19,6 @@ type DetailHooks = {
   setUserData(user: Record<string, unknown>): Promise<void>;
   useRecordingWeChat(): void;
   weChatShares(): Share[];
-  plantLocalDance(d: { id: string; name: string; videoUrl: string; scores: number[] }): Promise<string>;
 };
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void; detail: DetailHooks } };
 const hooks = (page: Page) => ({
@@ -149,19 +148,11 @@ describe('sharing and reporting a dance against the stand-in server', () => {
     const { context, page } = await phonePage(suite.browser);
     await openApp(page, suite.server.url);
     const id = '7a1e5f0c-2b3d-4c5e-8f90-a1b2c3d4e5f6';
-    const path = await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
+    await openLocalDanceDetail(page, {
       id,
       name: '自己的舞',
       videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
       scores: [],
-    });
-    await hooks(page).push({
-      id,
-      videoId: id,
-      isLocalVideo: true,
-      videoTitle: '自己的舞',
-      localVideoPath: path,
-      from: '/ai-workshop',
     });
     await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
     // Only the report button, no share.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MARKUP_NICKNAME } from '../../server/rankings.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openSignedIn, pageErrors, phonePage } from './support.ts';
+import { openLocalDanceDetail, openSignedIn, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -11,7 +11,6 @@ const LOCAL_ID = '5f0c7a1e-2b3d-4c5e-8f90-a1b2c3d4e5f6';
 
 type DetailHooks = {
   setUserData(user: Record<string, unknown>): Promise<void>;
-  plantLocalDance(d: { id: string; name: string; videoUrl: string; scores: number[] }): Promise<string>;
   saveScoreCurve(videoId: string, duration: number, points: [number, number][]): Promise<string>;
 };
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void; detail: DetailHooks } };
@@ -192,25 +191,11 @@ describe('the detail page tabs against the stand-in server', () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     await openApp(page, suite.server.url);
-    const path = await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
+    await openLocalDanceDetail(page, {
       id: LOCAL_ID,
       name: '我的走路舞',
       videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
       scores: [0, 0, 80.5],
-    });
-    await push(page, {
-      id: LOCAL_ID,
-      numericId: 0,
-      isLocalVideo: true,
-      videoId: LOCAL_ID,
-      videoTitle: '我的走路舞',
-      localCoverPath: '',
-      localVideoPath: path,
-      localBodyDataPath: '',
-      publishTime: new Date().toISOString(),
-      isCommunity: false,
-      from: '/ai-workshop',
-      skipAutoAnnotation: true,
     });
     await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
     // The best local row; no statistics box for a local dance.
