@@ -408,6 +408,16 @@ describe('dancing again', () => {
     expect(replaced).toEqual([]);
   });
 
+  it('a double tap: one play page replaces it', async () => {
+    const { nav, replaced } = recordingNav();
+    const c = controller(first, nav);
+    await c.onInit();
+    const taps = [c.restartGame(), c.restartGame()];
+    await clk.advance(300);
+    await Promise.all(taps);
+    expect(replaced).toHaveLength(1);
+  });
+
   it('no source anywhere: the snackbar, and the page stays', async () => {
     GlobalData().videoUrls = [];
     const shown = vi.spyOn(AppSnackbar, 'show').mockImplementation(() => {});

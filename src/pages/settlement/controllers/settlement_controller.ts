@@ -21,6 +21,7 @@ import { keepAwakePort } from '../../../platform/keep_awake/index';
 import { preferences } from '../../../platform/kv/index';
 import { Nav, type NavigatorModel } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
+import { SingleRun } from '../../../platform/run_lifetime';
 import {
   weChatPort,
   type WeChatPort,
@@ -77,6 +78,7 @@ export class SettlementController {
   private _lifecycleChannel: MethodChannel | null = null;
   private _lifecycleHandler: ((method: string) => Promise<null>) | null = null;
   private _removeShareListener: (() => void) | null = null;
+  private readonly _restarting = new SingleRun();
 
   isMultiPlayer = false;
   score = 0;
@@ -448,7 +450,12 @@ export class SettlementController {
 
   // ---- the buttons
 
+  /** A double tap on "再来一次" opens one play page. */
   async restartGame(): Promise<void> {
+    await this._restarting.run(() => this._restartGame());
+  }
+
+  private async _restartGame(): Promise<void> {
     try {
       await this.audioPlayer.stop();
       const global = GlobalData();
