@@ -144,6 +144,11 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     await untilStill(page.getByRole('button', { name: '重试' }));
     expect(await page.getByTestId('qr-scanner-video').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/qr_camera_failed.png` });
+    await page.setViewportSize({ width: 812, height: 375 });
+    // Turned, the panel scrolls: "重试" can still be reached.
+    await page.getByRole('button', { name: '重试' }).scrollIntoViewIfNeeded();
+    await untilStill(page.getByRole('button', { name: '重试' }));
+    await page.screenshot({ path: `${SHOTS}/qr_camera_failed_landscape.png` });
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();
@@ -210,6 +215,9 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     expect(udpTv.texts().some((t) => t.startsWith('qavex.'))).toBe(true);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/udp_linked.png` });
+    await page.setViewportSize({ width: 812, height: 375 });
+    await untilStill(page.getByTestId('tv-card'));
+    await page.screenshot({ path: `${SHOTS}/udp_linked_landscape.png` });
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
   }, 120_000);
