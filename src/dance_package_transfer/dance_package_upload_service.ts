@@ -36,6 +36,7 @@ import {
   controlEnvelope,
   HybridTransferService,
   TEXT_CONNECT_FAILED,
+  TEXT_NOT_CONNECTED,
 } from './hybrid_transfer_service';
 import { logPendingSessions, TransferSessionStorage } from './transfer_session_storage';
 import { BinaryChunkTransferProtocol } from './binary_chunk_transfer_protocol';
@@ -306,6 +307,7 @@ export class DancePackageUploadService {
     const onFlowCancelled = () => void this.cancelUpload();
     current.signal.addEventListener('abort', onFlowCancelled);
     const transfer = this.transferService;
+    let stopWatchingLink = () => {};
     try {
       current.check();
       const videoPath = work.localVideoPath ?? '';
@@ -340,6 +342,12 @@ export class DancePackageUploadService {
         await transfer.connect(this._buildTransferWebSocketUrl(info));
       }
       if (transfer.state !== ConnectionState.connected) throw new Error(TEXT_CONNECT_FAILED);
+      // A TV that goes ends the waits for its answers at once, not at their time-outs.
+      stopWatchingLink = transfer.stateChanges.listen((state) => {
+        if (state === ConnectionState.disconnected || state === ConnectionState.error) {
+          run.end(new Error(TEXT_NOT_CONNECTED));
+        }
+      });
       run.check();
       this._notifyStatus(UploadStatus.uploading);
 
@@ -405,6 +413,7 @@ export class DancePackageUploadService {
       }
       return false;
     } finally {
+      stopWatchingLink();
       if (!this._isCancelled && transfer.state !== ConnectionState.disconnected) await transfer.disconnect();
       this._isCancelled = false;
       current.signal.removeEventListener('abort', onFlowCancelled);

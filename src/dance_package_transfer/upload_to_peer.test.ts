@@ -326,6 +326,33 @@ describe('an upload to the TV peer', () => {
     expect(peer.connections).toBe(2);
   });
 
+  it.each<[string, (p: TvTransferPeer) => void, (p: TvTransferPeer) => boolean]>([
+    [
+      'the wait for the TV to accept',
+      (p) => (p.requestAnswer = 'silent'),
+      (p) => p.ofType('dance_package_transfer_request').length === 1,
+    ],
+    [
+      'the wait for the verdict',
+      (p) => (p.verdictAnswer = 'silent'),
+      (p) => p.ofType('dance_package_transfer_complete').length === 1,
+    ],
+  ])('fails at once when the TV goes in %s, not at the end of the wait', async (_stage, arrange, reached) => {
+    arrange(peer);
+    const work = await sizedWork(rig, { cover: 10, body: 20, video: 30 });
+    // The app clock stands still: only the closed socket can end the wait.
+    useSteppingClock();
+    let result: boolean | null = null;
+    void rig.service.uploadWorkItemDirect(work).then((r) => (result = r));
+    await until(() => reached(peer), 'the stage');
+    peer.dropAbruptly();
+    await until(() => result !== null, 'the upload to end');
+    expect(result).toBe(false);
+    expect(rig.service.currentSession?.status).toBe(UploadStatus.failed);
+    expect(rig.service.isBusy).toBe(false);
+    expect(mapped).toEqual([]);
+  });
+
   it('fails at once on transfer_error, stops reading chunks, and never completes', async () => {
     const work = await sizedWork(rig, { cover: 10, body: 20, video: 12 * MiB });
     const result = await rig.service.uploadWorkItemDirect(work, (p) => {

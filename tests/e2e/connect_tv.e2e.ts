@@ -124,6 +124,36 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     await context.close();
   }, 60_000);
 
+  it('a camera that cannot start shows the refusal view with "重试", not a black box', async () => {
+    const { context, page, offenders, errors } = await openConnectTab(suite.browser, suite.server, query);
+    contexts.push(context);
+    // Permission granted, yet the camera is busy (another app holds it): only the scanner's own open fails.
+    await page.evaluate(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      media.getUserMedia = (constraints?: MediaStreamConstraints) => {
+        const video = constraints?.video;
+        if (typeof video === 'object' && video.facingMode !== undefined) {
+          return Promise.reject(new DOMException('Could not start video source', 'NotReadableError'));
+        }
+        return open(constraints);
+      };
+    });
+    await page.getByText('开始扫码').click();
+    await page.getByText('无法使用扫码功能').waitFor({ timeout: 20_000 });
+    await untilStill(page.getByRole('button', { name: '重试' }));
+    expect(await page.getByTestId('qr-scanner-video').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/qr_camera_failed.png` });
+    await page.setViewportSize({ width: 812, height: 375 });
+    // Turned, the panel scrolls: "重试" can still be reached.
+    await page.getByRole('button', { name: '重试' }).scrollIntoViewIfNeeded();
+    await untilStill(page.getByRole('button', { name: '重试' }));
+    await page.screenshot({ path: `${SHOTS}/qr_camera_failed_landscape.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 60_000);
+
   it("links by scanning the TV's QR code with the camera; typed 127.0.0.1 links over UDP", async () => {
     const { context, page, offenders, errors } = await openConnectTab(qrBrowser, suite.server, query);
     contexts.push(context);
@@ -185,6 +215,9 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     expect(udpTv.texts().some((t) => t.startsWith('qavex.'))).toBe(true);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/udp_linked.png` });
+    await page.setViewportSize({ width: 812, height: 375 });
+    await untilStill(page.getByTestId('tv-card'));
+    await page.screenshot({ path: `${SHOTS}/udp_linked_landscape.png` });
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
   }, 120_000);

@@ -29,6 +29,8 @@ export interface QrScannerViewProps {
   fit: 'cover' | 'contain';
   /** The codes read in one frame. */
   onDetect: (barcodes: Barcode[]) => void;
+  /** The camera could not be opened (held by another app, none at all). */
+  onError?: (error: unknown) => void;
 }
 
 export interface QrScannerPort {

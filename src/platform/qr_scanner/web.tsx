@@ -150,18 +150,23 @@ export class WebQrScannerController implements QrScannerController {
   }
 }
 
-function WebQrScannerView({ controller, fit, onDetect }: QrScannerViewProps) {
+function WebQrScannerView({ controller, fit, onDetect, onError }: QrScannerViewProps) {
   const video = useRef<HTMLVideoElement>(null);
   const detect = useRef(onDetect);
+  const failed = useRef(onError);
   useEffect(() => {
     detect.current = onDetect;
+    failed.current = onError;
   });
 
   useEffect(() => {
     const element = video.current;
     if (!element || !(controller instanceof WebQrScannerController)) return;
     const detach = controller.attach(element, (codes) => detect.current(codes));
-    void controller.start().catch((error: unknown) => log.w(`扫码相机启动失败: ${String(error)}`));
+    void controller.start().catch((error: unknown) => {
+      log.w(`扫码相机启动失败: ${String(error)}`);
+      failed.current?.(error);
+    });
     const onVisibility = () => {
       if (document.hidden) controller.pauseForBackground();
       else controller.resumeFromBackground();

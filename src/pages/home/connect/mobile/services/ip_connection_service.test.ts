@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountLifetime } from '../../../../../platform/account_lifetime';
 import { MemoryPreferencesStore } from '../../../../../platform/kv/memory';
 import { captureLogs } from '../../../../../utils/logging/log_capture';
 import {
@@ -41,6 +42,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   h.service.stop();
+  AccountLifetime.reset();
   vi.useRealTimers();
 });
 
@@ -163,6 +165,20 @@ describe('IPConnectionService', () => {
     expect(loaded.connectionSuccesses.size).toBe(0);
     expect(loaded.lastConnectionTimes.get('10.0.0.2')!.toIso8601String()).toBe('2026-01-01T08:00:00.000');
     expect(loaded.lastConnectionTimes.get('10.0.0.3')!.millisecondsSinceEpoch).toBe(Date.now());
+  });
+
+  it("keeps nothing of the last account's history once its stores are wiped, and writes none of it back", async () => {
+    expect((await connect('127.0.0.1', 'reply')).success).toBe(true);
+    await prefs.clear();
+    await AccountLifetime.end();
+    expect(service.recentIPs).toEqual([]);
+    expect(service.connectionAttempts.size).toBe(0);
+    expect(service.connectionSuccesses.size).toBe(0);
+    expect(service.lastConnectionTimes.size).toBe(0);
+    h.service.disconnect();
+    await connect('10.0.0.9');
+    expect(decodeHistoryMap(prefs.getString(CONNECTION_ATTEMPTS_KEY)!)).toEqual(new Map([['10.0.0.9', '1']]));
+    expect(prefs.getString(CONNECTION_SUCCESSES_KEY)).toBe('');
   });
 
   it.each([

@@ -229,19 +229,14 @@ export class IPConnectionService {
       const attempts = prefs.getString(CONNECTION_ATTEMPTS_KEY);
       const successes = prefs.getString(CONNECTION_SUCCESSES_KEY);
       const times = prefs.getString(LAST_CONNECTION_TIME_KEY);
+      // An absent entry is an empty history (a wiped store after logout), never the last account's.
       runInAction(() => {
-        if (attempts !== null) {
-          this.connectionAttempts = new Map([...decodeHistoryMap(attempts)].map(([k, v]) => [k, parseCount(v)]));
-        }
-        if (successes !== null) {
-          this.connectionSuccesses = new Map([...decodeHistoryMap(successes)].map(([k, v]) => [k, parseCount(v)]));
-        }
-        if (times !== null) {
-          const loadedAt = DateTime.now();
-          this.lastConnectionTimes = new Map(
-            [...decodeHistoryMap(times)].map(([k, v]) => [k, DateTime.tryParse(v) ?? loadedAt]),
-          );
-        }
+        this.connectionAttempts = new Map([...decodeHistoryMap(attempts ?? '')].map(([k, v]) => [k, parseCount(v)]));
+        this.connectionSuccesses = new Map([...decodeHistoryMap(successes ?? '')].map(([k, v]) => [k, parseCount(v)]));
+        const loadedAt = DateTime.now();
+        this.lastConnectionTimes = new Map(
+          [...decodeHistoryMap(times ?? '')].map(([k, v]) => [k, DateTime.tryParse(v) ?? loadedAt]),
+        );
       });
       log.i(`📱 加载存储数据: ${recent.length} 个IP历史记录`);
     } catch (error) {

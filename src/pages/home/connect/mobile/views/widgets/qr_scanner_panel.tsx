@@ -134,6 +134,15 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
     if (current.current.showNoResponseHint && shown.current) update({ showNoResponseHint: false });
   };
 
+  // A camera that cannot open shows the refusal view with its "重试", never a black box that waits for a code.
+  const cameraFailed = (error: unknown) => {
+    log.e('扫码相机无法启动', { error });
+    if (!shown.current) return;
+    setAnimating(false);
+    stopNoResponseHintTimer();
+    update({ hasPermission: false, isInitializing: false, showNoResponseHint: false });
+  };
+
   const startNoResponseHintTimer = () => {
     clock().clearTimeout(noResponseTimer.current);
     if (current.current.showNoResponseHint) update({ showNoResponseHint: false });
@@ -150,6 +159,7 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
           log.i('扫描器已重启');
         } catch (error) {
           log.e('重启扫描器失败', { error });
+          cameraFailed(error);
         }
       })();
     }, NO_RESPONSE_HINT_MS);
@@ -198,7 +208,7 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
   const restartAfterFailure = () => {
     clock().setTimeout(() => {
       if (!shown.current) return;
-      void scanner.start().catch((error: unknown) => log.e('重启扫描器失败', { error }));
+      void scanner.start().catch(cameraFailed);
       setAnimating(true);
       startNoResponseHintTimer();
     }, RESCAN_DELAY_MS);
@@ -404,7 +414,12 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
             background: '#000',
           }}
         >
-          <View controller={scanner} fit="cover" onDetect={(codes) => void detect.current(codes)} />
+          <View
+            controller={scanner}
+            fit="cover"
+            onDetect={(codes) => void detect.current(codes)}
+            onError={cameraFailed}
+          />
           {scanLineImage && state.hasPermission ? <ScanLine image={scanLineImage} running={animating} /> : null}
         </div>
         <div
