@@ -230,6 +230,26 @@ describe('VideoUploadController covers', () => {
   });
 
   it.each([
+    ['the first cover', async () => setUp(VIDEO), 0],
+    [
+      'a regenerated cover',
+      async (): Promise<Setup> => {
+        const s = await withCover();
+        void s.c.regenerateCoverImage();
+        return s;
+      },
+      1,
+    ],
+  ])('%s ending with nothing after the form closed tells nobody', async (_name, open, call) => {
+    const s = await open();
+    await vi.advanceTimersByTimeAsync(600);
+    s.c.onClose();
+    s.thumbnails.finish(call, null);
+    await settle();
+    expect(messages(s)).toEqual([]);
+  });
+
+  it.each([
     ['a picked file that is gone', '/picked/gone.jpg', ['选择封面图片失败']],
     ['a cancelled pick', null, []],
   ])('%s changes nothing', async (_name, path, toasts) => {

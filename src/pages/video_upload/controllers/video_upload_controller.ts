@@ -377,7 +377,7 @@ export class VideoUploadController {
       this._updateCoverImageFromResult(result, FIRST_COVER_TIME_MS, choice);
     } catch (error) {
       this.log.e(`生成封面图片异常: ${String(error)}`);
-      this.showErrorMessage(`生成封面图片失败: ${exceptionText(error)}`);
+      if (!this._closed) this.showErrorMessage(`生成封面图片失败: ${exceptionText(error)}`);
     } finally {
       runInAction(() => (this.isGeneratingCover = false));
     }
@@ -418,7 +418,7 @@ export class VideoUploadController {
       this._updateCoverImageFromResult(result, time, choice);
     } catch (error) {
       this.log.e(`重新生成封面图片异常: ${String(error)}`);
-      this.showErrorMessage(`重新生成封面图片失败: ${exceptionText(error)}`);
+      if (!this._closed) this.showErrorMessage(`重新生成封面图片失败: ${exceptionText(error)}`);
     } finally {
       runInAction(() => (this.isGeneratingCover = false));
     }
@@ -430,6 +430,8 @@ export class VideoUploadController {
   }
 
   _updateCoverImageFromResult(result: CoverResult | null, time: number, choice = this._coverChoice): void {
+    // A form left while its cover was made has nobody to show it or its failure to.
+    if (this._closed) return;
     if (choice !== this._coverChoice) {
       this.log.i('用户已选择或清除封面，丢弃较早开始的封面生成结果');
       return;
