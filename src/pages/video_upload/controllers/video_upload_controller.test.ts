@@ -354,6 +354,18 @@ describe('VideoUploadController saving', () => {
     expect(s.saves).toHaveLength(1);
   });
 
+  it('a second tap before the button turns busy saves once', async () => {
+    const s = await withCover();
+    let open!: () => void;
+    s.writer.gate = new Promise<void>((r) => (open = r));
+    const first = s.c.saveToLocal();
+    const second = s.c.saveToLocal();
+    open();
+    await Promise.all([first, second]);
+    expect([s.saves.length, s.c.uploadStatus]).toEqual([1, VideoUploadStatus.success]);
+    expect(messages(s)).toEqual(['保存成功！可在"我的作品"中查看']);
+  });
+
   it('saves the form with the size from the route and the import page’s duration', async () => {
     Registry.put(
       VideoImportController,

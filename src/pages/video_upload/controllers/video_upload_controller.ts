@@ -18,6 +18,7 @@ import { fileSystem, type FileSystem } from '../../../platform/files/index';
 import { HapticFeedback } from '../../../platform/haptics/index';
 import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
+import { SingleRun } from '../../../platform/run_lifetime';
 import type { PoseJoint } from '../../../pose/model/pose_joint';
 import { FaceDetectionService } from '../../../services/cover/face_detection_service';
 import {
@@ -119,6 +120,8 @@ export class VideoUploadController {
   private _retryTimer: TimerHandle | null = null;
   private readonly _timers = new Set<TimerHandle>();
   private readonly _reactions: IReactionDisposer[] = [];
+  /** A second tap that lands before the button turns busy starts no second save. */
+  private readonly _saving = new SingleRun();
   private _closed = false;
 
   constructor(deps: VideoUploadControllerDeps = {}) {
@@ -134,7 +137,7 @@ export class VideoUploadController {
       random: Math.random,
       ...deps,
     };
-    makeAutoObservable<VideoUploadController, '_timers' | '_reactions' | 'deps' | 'log'>(
+    makeAutoObservable<VideoUploadController, '_timers' | '_reactions' | '_saving' | 'deps' | 'log'>(
       this,
       {
         nameController: false,
@@ -143,6 +146,7 @@ export class VideoUploadController {
         scrollController: false,
         _timers: false,
         _reactions: false,
+        _saving: false,
         deps: false,
         log: false,
       },
@@ -539,6 +543,10 @@ export class VideoUploadController {
   }
 
   async saveToLocal(): Promise<void> {
+    await this._saving.run(() => this._saveToLocal());
+  }
+
+  private async _saveToLocal(): Promise<void> {
     if (!VideoUploadValidator.validateForm(this)) return;
     const videoPath = this.videoPath!;
     let importPath: string = videoPath;
