@@ -167,6 +167,31 @@ describe('PermissionEditController', () => {
     expect(stack()).toEqual(['/main', '/cloud-works-management']);
   });
 
+  it.each([
+    ['adding a missing id', '12', (c: PermissionEditController) => c.addUserIdByValue(99)],
+    ['adding an id whose check fails', '12', (c: PermissionEditController) => c.addUserIdByValue(77)],
+    ['saving with one id missing', '12,99', (c: PermissionEditController) => c.savePermission()],
+    ['saving with every id missing', '98,99', (c: PermissionEditController) => c.savePermission()],
+    ['saving through a failed check', '12,77', (c: PermissionEditController) => c.savePermission()],
+  ])('%s, with the page left during the check, tells nothing', async (_what, ids, run) => {
+    const management = fakeManagement([12], [77]);
+    const answer = management.checkUserIdOutcome.getMockImplementation()!;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    management.checkUserIdOutcome.mockImplementation(async (id: number) => {
+      await gate;
+      return answer(id);
+    });
+    const { c, nav, stack } = open(ids, management);
+    const running = run(c);
+    nav.pop();
+    release();
+    await running;
+    expect(tips).not.toHaveBeenCalled();
+    expect(management.editSinglePermission).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['/main', '/cloud-works-management']);
+  });
+
   it('leaving with changes asks; "继续编辑" keeps the page and its edits, "放弃" leaves', async () => {
     const dialog = vi.spyOn(CommonDialog, 'showConfirmDialog').mockResolvedValueOnce(true).mockResolvedValueOnce(false);
     const { c, closed } = open('12');

@@ -96,6 +96,15 @@ export class PermissionEditController {
 
   onClose(): void {}
 
+  /** A check's answer concerns ids on this page: once it has gone there is nobody to fix them. */
+  private _tellCheck(message: string, backgroundColor: string): void {
+    if (this._lifetime.isClosed) {
+      log.i(`[校验] 页面已关闭，不再提示: ${message}`);
+      return;
+    }
+    CommonTips.show(message, { backgroundColor });
+  }
+
   /** Each id's answer; a management page that is gone counts as failed checks. */
   private async _outcomes(ids: readonly number[]): Promise<UserIdOutcome[]> {
     const management = this._management();
@@ -159,14 +168,14 @@ export class PermissionEditController {
       if (outcome === 'missing') {
         runInAction(() => (this.invalidUserIds = [...this.invalidUserIds, userId]));
         HapticFeedback.heavyImpact();
-        CommonTips.show('用户ID不存在，请检查后重试', { backgroundColor: TOAST_RED });
+        this._tellCheck('用户ID不存在，请检查后重试', TOAST_RED);
         return false;
       }
-      CommonTips.show(CHECK_FAILED_TEXT, { backgroundColor: TOAST_RED });
+      this._tellCheck(CHECK_FAILED_TEXT, TOAST_RED);
       return false;
     } catch (error) {
       log.e('[添加用户ID] 失败', { error });
-      CommonTips.show(CHECK_FAILED_TEXT, { backgroundColor: TOAST_RED });
+      this._tellCheck(CHECK_FAILED_TEXT, TOAST_RED);
       return false;
     } finally {
       runInAction(() => (this.isValidating = false));
@@ -206,7 +215,7 @@ export class PermissionEditController {
       const outcomes = await this._outcomes(ids);
       if (outcomes.includes('failed')) {
         runInAction(() => (this.isSaving = false));
-        CommonTips.show(CHECK_FAILED_TEXT, { backgroundColor: TOAST_RED });
+        this._tellCheck(CHECK_FAILED_TEXT, TOAST_RED);
         return;
       }
       const missing = ids.filter((_, i) => outcomes[i] === 'missing');
@@ -215,7 +224,7 @@ export class PermissionEditController {
           this.invalidUserIds = ids;
           this.isSaving = false;
         });
-        CommonTips.show('所有用户ID都不存在，请添加有效的用户ID', { backgroundColor: TOAST_ORANGE });
+        this._tellCheck('所有用户ID都不存在，请添加有效的用户ID', TOAST_ORANGE);
         return;
       }
       if (missing.length > 0) {
@@ -223,14 +232,14 @@ export class PermissionEditController {
           this.invalidUserIds = missing;
           this.isSaving = false;
         });
-        CommonTips.show(`用户ID ${missing.join(', ')} 不存在，请移除后重试`, { backgroundColor: TOAST_ORANGE });
+        this._tellCheck(`用户ID ${missing.join(', ')} 不存在，请移除后重试`, TOAST_ORANGE);
         return;
       }
       await this._executePermissionSave(ids);
     } catch (error) {
       log.e('[保存] 校验失败', { error });
       runInAction(() => (this.isSaving = false));
-      CommonTips.show(CHECK_FAILED_TEXT, { backgroundColor: TOAST_RED });
+      this._tellCheck(CHECK_FAILED_TEXT, TOAST_RED);
     }
   }
 

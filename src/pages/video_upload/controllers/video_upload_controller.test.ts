@@ -230,6 +230,26 @@ describe('VideoUploadController covers', () => {
   });
 
   it.each([
+    ['the first cover', async () => setUp(VIDEO), 0],
+    [
+      'a regenerated cover',
+      async (): Promise<Setup> => {
+        const s = await withCover();
+        void s.c.regenerateCoverImage();
+        return s;
+      },
+      1,
+    ],
+  ])('%s ending with nothing after the form closed tells nobody', async (_name, open, call) => {
+    const s = await open();
+    await vi.advanceTimersByTimeAsync(600);
+    s.c.onClose();
+    s.thumbnails.finish(call, null);
+    await settle();
+    expect(messages(s)).toEqual([]);
+  });
+
+  it.each([
     ['a picked file that is gone', '/picked/gone.jpg', ['选择封面图片失败']],
     ['a cancelled pick', null, []],
   ])('%s changes nothing', async (_name, path, toasts) => {
@@ -332,6 +352,18 @@ describe('VideoUploadController saving', () => {
     await pressed;
     await vi.advanceTimersByTimeAsync(2000);
     expect(s.saves).toHaveLength(1);
+  });
+
+  it('a second tap before the button turns busy saves once', async () => {
+    const s = await withCover();
+    let open!: () => void;
+    s.writer.gate = new Promise<void>((r) => (open = r));
+    const first = s.c.saveToLocal();
+    const second = s.c.saveToLocal();
+    open();
+    await Promise.all([first, second]);
+    expect([s.saves.length, s.c.uploadStatus]).toEqual([1, VideoUploadStatus.success]);
+    expect(messages(s)).toEqual(['保存成功！可在"我的作品"中查看']);
   });
 
   it('saves the form with the size from the route and the import page’s duration', async () => {

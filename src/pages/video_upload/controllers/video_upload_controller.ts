@@ -18,6 +18,7 @@ import { fileSystem, type FileSystem } from '../../../platform/files/index';
 import { HapticFeedback } from '../../../platform/haptics/index';
 import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
+import { SingleRun } from '../../../platform/run_lifetime';
 import type { PoseJoint } from '../../../pose/model/pose_joint';
 import { FaceDetectionService } from '../../../services/cover/face_detection_service';
 import {
@@ -119,6 +120,8 @@ export class VideoUploadController {
   private _retryTimer: TimerHandle | null = null;
   private readonly _timers = new Set<TimerHandle>();
   private readonly _reactions: IReactionDisposer[] = [];
+  /** A second tap that lands before the button turns busy starts no second save. */
+  private readonly _saving = new SingleRun();
   private _closed = false;
 
   constructor(deps: VideoUploadControllerDeps = {}) {
@@ -134,7 +137,7 @@ export class VideoUploadController {
       random: Math.random,
       ...deps,
     };
-    makeAutoObservable<VideoUploadController, '_timers' | '_reactions' | 'deps' | 'log'>(
+    makeAutoObservable<VideoUploadController, '_timers' | '_reactions' | '_saving' | 'deps' | 'log'>(
       this,
       {
         nameController: false,
@@ -143,6 +146,7 @@ export class VideoUploadController {
         scrollController: false,
         _timers: false,
         _reactions: false,
+        _saving: false,
         deps: false,
         log: false,
       },
@@ -377,7 +381,7 @@ export class VideoUploadController {
       this._updateCoverImageFromResult(result, FIRST_COVER_TIME_MS, choice);
     } catch (error) {
       this.log.e(`生成封面图片异常: ${String(error)}`);
-      this.showErrorMessage(`生成封面图片失败: ${exceptionText(error)}`);
+      if (!this._closed) this.showErrorMessage(`生成封面图片失败: ${exceptionText(error)}`);
     } finally {
       runInAction(() => (this.isGeneratingCover = false));
     }
@@ -418,7 +422,7 @@ export class VideoUploadController {
       this._updateCoverImageFromResult(result, time, choice);
     } catch (error) {
       this.log.e(`重新生成封面图片异常: ${String(error)}`);
-      this.showErrorMessage(`重新生成封面图片失败: ${exceptionText(error)}`);
+      if (!this._closed) this.showErrorMessage(`重新生成封面图片失败: ${exceptionText(error)}`);
     } finally {
       runInAction(() => (this.isGeneratingCover = false));
     }
@@ -430,6 +434,8 @@ export class VideoUploadController {
   }
 
   _updateCoverImageFromResult(result: CoverResult | null, time: number, choice = this._coverChoice): void {
+    // A form left while its cover was made has nobody to show it or its failure to.
+    if (this._closed) return;
     if (choice !== this._coverChoice) {
       this.log.i('用户已选择或清除封面，丢弃较早开始的封面生成结果');
       return;
@@ -537,6 +543,10 @@ export class VideoUploadController {
   }
 
   async saveToLocal(): Promise<void> {
+    await this._saving.run(() => this._saveToLocal());
+  }
+
+  private async _saveToLocal(): Promise<void> {
     if (!VideoUploadValidator.validateForm(this)) return;
     const videoPath = this.videoPath!;
     let importPath: string = videoPath;

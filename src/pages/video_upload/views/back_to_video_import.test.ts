@@ -44,7 +44,6 @@ describe('the save page’s walk back', () => {
     registry.put(VideoImportController, new VideoImportController());
     _backToVideoImportPage(nav, registry);
     expect(pages()).toEqual(left);
-    expect(statePreserveFlag.value).toBe(true);
     vi.advanceTimersByTime(100);
     if (pushed) {
       expect(pages()).toEqual([...left, '/video-import']);
@@ -52,6 +51,19 @@ describe('the save page’s walk back', () => {
     } else {
       expect(pages()).toEqual(left);
     }
+  });
+
+  it.each([
+    ['the import page beneath', ['/main', '/video-import', '/ai-auto-annotation-loading', '/video-upload']],
+    ['no import page beneath', ['/ai-auto-annotation-loading', '/video-upload']],
+  ])('with %s, an import page closed later lets its video go', (_name, from) => {
+    stack(from);
+    _backToVideoImportPage(nav, registry);
+    vi.advanceTimersByTime(100);
+    const later = new VideoImportController();
+    const reset = vi.spyOn(later, 'reset');
+    later.onClose();
+    expect(reset).toHaveBeenCalledOnce();
   });
 
   it('registers the import page’s controller again when it was lost on the way', () => {

@@ -57,5 +57,9 @@ export function _backToVideoImportPage(nav: NavigatorModel = Nav, registry: Regi
     } catch (fallbackError) {
       log.e(`❌ 备用方案也失败: ${String(fallbackError)}`);
     }
+  } finally {
+    // The flag covers only the pages this walk closes: left set, the next import page to close
+    // would keep a video nobody returns to.
+    statePreserveFlag.value = false;
   }
 }

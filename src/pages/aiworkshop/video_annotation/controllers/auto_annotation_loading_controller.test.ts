@@ -77,7 +77,14 @@ interface Setup {
 }
 
 function setUp(
-  { totalFrames = 900, fps = 30, size = 4096, importer = true, args = undefined as unknown } = {},
+  {
+    totalFrames = 900,
+    fps = 30,
+    size = 4096,
+    importer = true,
+    args = undefined as unknown,
+    fileSystem = undefined as FileSystem | undefined,
+  } = {},
   configure: (source: FakePoseSource) => void = () => {},
 ): Setup {
   const source = new FakePoseSource();
@@ -99,7 +106,7 @@ function setUp(
   }
   const controller = new AutoAnnotationLoadingController({
     poseSource: () => source,
-    files: () => files(size),
+    files: () => fileSystem ?? files(size),
     toast: (m, color) => toasts.push([m, color]),
     push: async (name, a) => {
       pushes.push([name, a as AnnotationHandOver]);
@@ -251,6 +258,29 @@ describe('AutoAnnotationLoadingController', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(cancelled.controller.annotatedFrames).toEqual([]);
     expect(cancelled.source.extracted).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a valid file', 4096],
+    ['an invalid file', 1023],
+  ])('a page left while it still checks %s starts nothing and tells nothing', async (_name, size) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow = {
+      exists: async (p: string) => {
+        await gate;
+        return p === VIDEO;
+      },
+      size: async () => size,
+    } as unknown as FileSystem;
+    const { controller, source, toasts } = setUp({ fileSystem: slow });
+    controller.onInit();
+    await vi.advanceTimersByTimeAsync(100);
+    controller.onClose();
+    release();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([controller.isProcessing, source.extracted, source.onPoseResult, toasts]).toEqual([false, [], null, []]);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -106,6 +106,8 @@ export class AutoAnnotationLoadingController {
   private readonly frames: AnnotationFramePipeline;
   private readonly timers = new AnnotationRunTimers();
   private _errorWatch: IReactionDisposer | null = null;
+  /** Set by the route's teardown: a start-up still under way then starts nothing. */
+  private _closed = false;
 
   private readonly deps: Required<AutoAnnotationDeps>;
 
@@ -139,7 +141,7 @@ export class AutoAnnotationLoadingController {
     });
     makeAutoObservable<
       AutoAnnotationLoadingController,
-      'log' | '_settings' | 'deps' | 'frames' | 'timers' | '_errorWatch' | 'isActive'
+      'log' | '_settings' | 'deps' | 'frames' | 'timers' | '_errorWatch' | 'isActive' | '_closed'
     >(
       this,
       {
@@ -152,6 +154,7 @@ export class AutoAnnotationLoadingController {
         frames: false,
         timers: false,
         _errorWatch: false,
+        _closed: false,
         isCancelled: false,
         isActive: false,
         expectedFrameCount: false,
@@ -312,7 +315,12 @@ export class AutoAnnotationLoadingController {
       this.deps.toast('请先导入有效的视频', TOAST_RED);
       return;
     }
-    if (!(await isVideoFileValid(this.deps.files(), path, this.log))) {
+    const valid = await isVideoFileValid(this.deps.files(), path, this.log);
+    if (this._closed) {
+      this.log.i('页面已关闭，不再开始标注');
+      return;
+    }
+    if (!valid) {
       this.deps.toast('视频文件无效或无法访问', TOAST_RED);
       this._fail('视频文件无效或无法访问');
       return;
@@ -504,6 +512,7 @@ export class AutoAnnotationLoadingController {
 
   /** The route's teardown. */
   onClose(): void {
+    this._closed = true;
     this._errorWatch?.();
     this._errorWatch = null;
     this._forceStopAllTimers();

@@ -101,6 +101,18 @@ describe('SkeletonPreviewController playback', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a drag whose end comes twice (the lift, then the lost capture) plays on at one frame a period, ended by closing', () => {
+    const { c } = setUp(standard([0, 5, 10, 15, 20, 25], 10));
+    c.startPlayback();
+    c.setDragging(true);
+    c.setDragging(false);
+    c.setDragging(false);
+    vi.advanceTimersByTime(200);
+    expect(c.currentFrameIndex).toBe(2);
+    c.onClose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('previous on the first frame and next on the last do nothing', () => {
     const { c } = setUp(standard([0, 5]));
     c.previousFrame();

@@ -202,6 +202,8 @@ export class SkeletonPreviewController {
 
   startPlayback(): void {
     if (this.frames.length === 0) return;
+    // One clock at a time: a drag's end can be reported twice.
+    clock().clearInterval(this.playbackTimer);
     this.isPlaying = true;
     const timer: TimerHandle = clock().setInterval(() => this.tick(timer), this.playbackPeriodMs);
     this.playbackTimer = timer;
@@ -223,6 +225,7 @@ export class SkeletonPreviewController {
   }
 
   setDragging(dragging: boolean): void {
+    if (this.isDragging === dragging) return;
     this.isDragging = dragging;
     if (!this.isPlaying) return;
     if (dragging) clock().clearInterval(this.playbackTimer);
