@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { pageErrors, phonePage } from './support.ts';
+import { guardLoopback, openSignedIn, pageErrors, phonePage, untilAnimationsEnd } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -91,6 +91,40 @@ describe('app shell in the browser', () => {
     await page.getByText('页面未找到: /x').waitFor();
     expect(await topRoute(page)).toBe('/x');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    [375, 812],
+    [812, 375],
+  ])('at %i × %i the bottom bar shows each icon, grown by a tap too, above its label', async (width, height) => {
+    const context = await suite.browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
+    const offenders: string[] = [];
+    guardLoopback(context, offenders);
+    const page = await context.newPage();
+    await openSignedIn(page, suite.server.url);
+    const bar = page.getByTestId('bottom-nav-bar');
+    await bar.getByRole('tab', { name: 'VIro' }).click();
+    await untilAnimationsEnd(bar);
+    await page.screenshot({ path: `test-results/app_shell/bottom_bar_${width}.png` });
+    const tabs = await bar.getByRole('tab').evaluateAll((all) =>
+      all.map((tab) => {
+        const icon = tab.querySelector('[data-part="icon"]')!.getBoundingClientRect();
+        const label = tab.lastElementChild!.getBoundingClientRect();
+        const box = tab.getBoundingClientRect();
+        return { iconBottom: icon.bottom, iconTop: icon.top, labelTop: label.top, labelBottom: label.bottom, box };
+      }),
+    );
+    for (const tab of tabs) {
+      expect(tab.iconTop).toBeGreaterThanOrEqual(tab.box.top);
+      expect(tab.iconBottom).toBeLessThanOrEqual(tab.labelTop + 0.5);
+      expect(tab.labelBottom).toBeLessThanOrEqual(tab.box.bottom + 0.5);
+    }
+    expect(offenders).toEqual([]);
     await context.close();
   });
 });

@@ -61,4 +61,33 @@ describe('the effects page on its route', () => {
     expect(offenders).toEqual([]);
     await context.close();
   });
+
+  it('refused in its reminder and left by back during the goodbye: the page beneath stays', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    // The browser's own window close is only counted here.
+    await context.addInitScript(() => {
+      (window as unknown as { closes: number }).closes = 0;
+      window.close = () => void (window as unknown as { closes: number }).closes++;
+    });
+    await openSignedIn(page, suite.server.url);
+    const push = (name: string) =>
+      page.evaluate((n) => (window as unknown as { __e2e: { push(n: string): void } }).__e2e.push(n), name);
+    await push('/about-us');
+    await expect.poll(() => current(page)).toBe('/about-us');
+    await push('/effects');
+    await page.getByTestId('friendly-reminder-banner').waitFor();
+    await page.getByRole('button', { name: '拒绝并退出' }).click();
+    await page.getByRole('button', { name: '确定退出' }).click();
+    await page.getByTestId('reminder-goodbye').waitFor();
+    await page.evaluate(() => (window as unknown as { __e2e: { back(): Promise<boolean> } }).__e2e.back());
+    await expect.poll(() => current(page)).toBe('/about-us');
+    await page.getByTestId('reminder-goodbye').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { closes: number }).closes)).toBe(1);
+    expect(await current(page)).toBe('/about-us');
+    await page.screenshot({ path: `${SHOTS}/refused_then_back.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { galleryHarness, overflows, pixelAt, type Gallery } from './kit_gallery_support.ts';
+import { untilStill } from './support.ts';
 
 describe('app bars, tabs and small controls in the gallery', () => {
   const { gallery } = galleryHarness();
@@ -102,6 +103,25 @@ describe('app bars, tabs and small controls in the gallery', () => {
     await g.page.getByText('断开连接').click();
     await menu.waitFor({ state: 'detached' });
     expect((await g.events()).map((e) => e.name)).toEqual(['disconnect']);
+  });
+
+  it('in a wide window the TV menu of a pill near the right edge stays whole on screen', async () => {
+    const g = await gallery('bars', { width: 812, height: 375 });
+    const pill = g.page.getByTestId('tv-connected-pill');
+    // The pill at the row's right end, as in the creation page's bar.
+    await pill.evaluate((element) => {
+      const row = element.parentElement!.parentElement! as HTMLElement;
+      row.style.justifyContent = 'flex-end';
+    });
+    await pill.scrollIntoViewIfNeeded();
+    await pill.click();
+    const menu = g.page.getByTestId('tv-menu');
+    await menu.waitFor();
+    await untilStill(menu);
+    const m = (await menu.boundingBox())!;
+    expect(m.x).toBeGreaterThanOrEqual(0);
+    expect(m.x + m.width).toBeLessThanOrEqual(812);
+    await g.shot('tv_connection_menu_wide');
   });
 
   it('draws the seeded product title over the login backdrop', async () => {

@@ -5,7 +5,7 @@
  * after 3 s or when the link drops; choosing the item runs the page's
  * disconnect action.
  */
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { DancePackageUploadService } from '../../dance_package_transfer/dance_package_upload_service';
@@ -29,15 +29,23 @@ export interface TVConnectionStatusIndicatorProps {
 
 function DisconnectMenu({ at, onChoose }: { at: { left: number; top: number }; onChoose: () => void }) {
   useScreen();
-  const { scaleWidth: w, scaleHeight: h, scaleRadius: r, scaleText: sp } = screenMetrics();
+  const { scaleWidth: w, scaleHeight: h, scaleRadius: r, scaleText: sp, width: screenWidth } = screenMetrics();
+  // Its width grows with the text scale: measured before it is painted, so a menu by the right edge stays whole.
+  const box = useRef<HTMLDivElement>(null);
+  const [menuWidth, setMenuWidth] = useState(180);
+  useLayoutEffect(() => {
+    if (box.current) setMenuWidth(box.current.offsetWidth);
+  }, [w, sp]);
   return (
     <div
+      ref={box}
       role="menu"
       data-testid="tv-menu"
       style={{
         position: 'fixed',
         top: at.top,
-        left: Math.max(8, Math.min(at.left, screenMetrics().width - 180)),
+        left: Math.max(8, Math.min(at.left, screenWidth - menuWidth - 8)),
+        width: 'max-content',
         background: '#ffffff',
         borderRadius: 16 * r,
         boxShadow: '0 5px 5px -3px rgba(0,0,0,0.2), 0 8px 10px 1px rgba(0,0,0,0.14), 0 3px 14px 2px rgba(0,0,0,0.12)',

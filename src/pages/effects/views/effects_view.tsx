@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import type { Size } from '../../../common_widgets/painters/custom_paint';
-import { Nav } from '../../../platform/navigation';
+import { Nav, usePageLifetime } from '../../../platform/navigation';
 import { pointInElement, sp, useScreen } from '../../../platform/screen';
 import { EffectsPageState } from '../effects_page_state';
 import { ExplosionEffect } from '../widgets/explosion_effect';
@@ -62,6 +62,7 @@ function EffectsAppBar() {
 export const EffectsView = observer(function EffectsView() {
   useScreen();
   const [page] = useState(() => new EffectsPageState());
+  const lifetime = usePageLifetime();
   useEffect(() => () => page.dispose(), [page]);
   const body = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
@@ -115,7 +116,7 @@ export const EffectsView = observer(function EffectsView() {
             />
           ))}
         </div>
-        {page.showBanner ? <ReminderLayer onAgree={page.onBannerAgreed} onRefuse={() => Nav.pop()} /> : null}
+        {page.showBanner ? <ReminderLayer onAgree={page.onBannerAgreed} onRefuse={() => lifetime.close()} /> : null}
       </div>
     </div>
   );
