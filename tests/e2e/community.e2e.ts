@@ -170,10 +170,11 @@ describe('the AI workshop tab against the stand-in server', () => {
     const failed = page.getByText('加载失败，请稍后重试');
     await switches({ failPaths: { [CATEGORY_PATH]: { code: 500, msg: '服务器错误' } } });
     await scrollTo(list, 'end');
-    await failed.waitFor({ timeout: 10_000 });
+    // Each further scroll at the end tries again, so a second try may be told as well.
+    await failed.first().waitFor({ timeout: 10_000 });
     await shot('type_more_failed');
     expect(await cards(list).count()).toBe(8);
-    await failed.waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => failed.count(), { timeout: 10_000 }).toBe(0);
 
     // A pull that fails: the toast, and no check mark as if it had worked.
     await scrollTo(list, 0);
