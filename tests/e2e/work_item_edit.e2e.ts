@@ -494,6 +494,7 @@ describe('the work edit page against the stand-in server', () => {
       await page.getByRole('button', { name: '确定删除' }).waitFor({ state: 'detached' });
       // A second tap meanwhile starts no second delete.
       await expect.poll(() => edit.getByTestId('work-edit-delete').isDisabled()).toBe(true);
+      await untilAnimationsEnd(page.locator('body'));
       await page.screenshot({ path: `${SHOTS}/delete_running.png` });
       await e2e(page, (h) => void h.back());
       await expect.poll(() => current(page)).toBe('/creation');
