@@ -175,6 +175,8 @@ describe('featured tab against the stand-in server', () => {
     const left = await strip.evaluate((el) => el.scrollLeft);
     expect(left).toBeGreaterThan(0);
     const box = (await strip.boundingBox())!;
+    // A tap at a point goes nowhere while a page that a tap closed still leaves.
+    await page.locator('[data-nav-part="tap-hold"]').waitFor({ state: 'detached' });
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => hooks((h) => h.current())).toBe('/video-detail');
     await backToMain();
