@@ -1,19 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_USER } from '../../server/seed.ts';
 import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
 import {
   acceptReminder,
   fakeCameraFlags,
   fakeCameraVideo,
+  linkTvByQr,
   openApp,
   pageErrors,
   phonePage,
-  startQrScanning,
+  tvLinkAppUrl,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
-type Hooks = { current(): string; scanQr(text: string): Promise<boolean> };
+type Hooks = { current(): string };
 type CameraGate = {
   /** While true, a camera asked for waits until `release()`. */
   hold: boolean;
@@ -61,21 +61,9 @@ describe('leaving the phone-as-camera page during its staged start', () => {
       };
       (window as unknown as { cameraGate: CameraGate }).cameraGate = gate;
     });
-    await openApp(
-      page,
-      `${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}&e2e-tv-link=9,10`,
-    );
+    await openApp(page, tvLinkAppUrl(suite.server.url));
     await acceptReminder(page);
-    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '连接电视' }).click();
-    await startQrScanning(page);
-    const qr = tv.qrPayloads().json;
-    await expect
-      .poll(() => page.evaluate((t) => (window as unknown as { __e2e: Hooks }).__e2e.scanQr(t), qr), {
-        timeout: 15_000,
-      })
-      .toBe(true);
-    await page.getByTestId('tv-card').getByText('卧室电视').waitFor({ timeout: 15_000 });
-    await expect.poll(() => tv.connected).toBe(true);
+    await linkTvByQr(page, tv);
 
     // The dance page's camera waits; meanwhile the user goes back.
     await page.evaluate(() => ((window as unknown as { cameraGate: CameraGate }).cameraGate.hold = true));

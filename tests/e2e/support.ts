@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { dirname, extname, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
+import { vi } from 'vitest';
 import { createServer } from '../../server/app.ts';
 import type { ServerContext } from '../../server/context.ts';
 import { DEMO_USER } from '../../server/seed.ts';
@@ -177,6 +178,38 @@ export async function startQrScanning(page: Page): Promise<void> {
   await Promise.race([box.waitFor({ timeout: 20_000 }), allow.first().waitFor({ timeout: 20_000 })]);
   if (!(await box.isVisible())) await allow.first().click();
   await box.waitFor({ timeout: 20_000 });
+}
+
+/** The app's address signed in as the demo user, its TV links kept on loopback (UDP ports 9 and 10: nothing listens). */
+export function tvLinkAppUrl(serverUrl: string): string {
+  return `${serverUrl}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}&e2e-tv-link=9,10`;
+}
+
+/**
+ * From the connect tab, links the TV peer as a scan of its QR code would, until the TV card names it
+ * and the peer holds the link. It waits with vi.waitFor, so a hook may call it as well as a test.
+ */
+export async function linkTvByQr(
+  page: Page,
+  tv: { qrPayloads(): { json: string }; readonly connected: boolean; readonly name: string },
+): Promise<void> {
+  await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '连接电视' }).click();
+  await startQrScanning(page);
+  const qr = tv.qrPayloads().json;
+  await vi.waitFor(
+    async () => {
+      const linked = await page.evaluate((t) => (window as unknown as { __e2e: E2eHooks }).__e2e.scanQr(t), qr);
+      if (!linked) throw new Error('the scanned code did not link');
+    },
+    { timeout: 15_000, interval: 200 },
+  );
+  await page.getByTestId('tv-card').getByText(tv.name).waitFor({ timeout: 15_000 });
+  await vi.waitFor(
+    () => {
+      if (!tv.connected) throw new Error('the TV peer holds no link');
+    },
+    { timeout: 15_000 },
+  );
 }
 
 /** Clicks `button` if it shows within 5 s (first-visit prompts show once a profile); says whether it did. */

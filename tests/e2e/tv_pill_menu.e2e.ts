@@ -1,33 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { DEMO_USER } from '../../server/seed.ts';
 import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
 import {
   acceptReminder,
   fakeCameraFlags,
   fakeCameraVideo,
+  linkTvByQr,
   openApp,
   pageErrors,
   phonePage,
-  startQrScanning,
+  tvLinkAppUrl,
   untilStill,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/tv_pill_menu';
-type Hooks = { scanQr(text: string): Promise<boolean> };
-
-async function linkByQr(page: Page, tv: TvWsPeer): Promise<void> {
-  await startQrScanning(page);
-  const qr = tv.qrPayloads().json;
-  await expect
-    .poll(() => page.evaluate((t) => (window as unknown as { __e2e: Hooks }).__e2e.scanQr(t), qr), {
-      timeout: 15_000,
-    })
-    .toBe(true);
-  await page.getByTestId('tv-card').getByText('客厅电视').waitFor({ timeout: 15_000 });
-  await expect.poll(() => tv.connected).toBe(true);
-}
 
 describe('the TV pill of the connect tab', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
@@ -44,13 +30,9 @@ describe('the TV pill of the connect tab', () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     await context.grantPermissions(['camera'], { origin: suite.server.url });
     const errors = pageErrors(page);
-    await openApp(
-      page,
-      `${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}&e2e-tv-link=9,10`,
-    );
+    await openApp(page, tvLinkAppUrl(suite.server.url));
     await acceptReminder(page);
-    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '连接电视' }).click();
-    await linkByQr(page, tv);
+    await linkTvByQr(page, tv);
 
     const pill = page.getByTestId('main-view').getByTestId('tv-connected-pill');
     await pill.click();

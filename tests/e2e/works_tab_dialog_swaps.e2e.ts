@@ -9,10 +9,11 @@ import {
   acceptReminder,
   clickIfShown,
   fakeCameraFlags,
+  linkTvByQr,
   openApp,
   pageErrors,
   phonePage,
-  startQrScanning,
+  tvLinkAppUrl,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -21,7 +22,6 @@ const SKELETON = readFileSync(new URL('../fixtures/walk_640x480_reference.txt', 
 
 type Hooks = {
   current(): string;
-  scanQr(text: string): Promise<boolean>;
   detail: {
     setUserData(user: Record<string, unknown>): Promise<void>;
     plantLocalDance(d: Record<string, unknown>): Promise<string>;
@@ -51,7 +51,7 @@ describe('the works tab, where the upload dialogs give way to one another', () =
     const { context, page, offenders } = await phonePage(suite.browser);
     await context.grantPermissions(['camera'], { origin: suite.server.url });
     const errors = pageErrors(page);
-    const url = `${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}&e2e-tv-link=9,10`;
+    const url = tvLinkAppUrl(suite.server.url);
     await openApp(page, url);
     await acceptReminder(page);
     await page.evaluate((user) => (window as unknown as { __e2e: Hooks }).__e2e.detail.setUserData(user), {
@@ -75,16 +75,7 @@ describe('the works tab, where the upload dialogs give way to one another', () =
     await openApp(page, url);
     await acceptReminder(page);
 
-    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '连接电视' }).click();
-    await startQrScanning(page);
-    const qr = tv.qrPayloads().json;
-    await expect
-      .poll(() => page.evaluate((t) => (window as unknown as { __e2e: Hooks }).__e2e.scanQr(t), qr), {
-        timeout: 15_000,
-      })
-      .toBe(true);
-    await page.getByTestId('tv-card').getByText('客厅电视').waitFor({ timeout: 15_000 });
-    await expect.poll(() => tv.connected).toBe(true);
+    await linkTvByQr(page, tv);
     tv.sendVersionInfo('2.4.0', '240');
     tv.sendDeviceInfo({ freeStorageMB: 4096 });
 

@@ -7,10 +7,11 @@ import type { TvTransferPeer } from '../../tools/tv-peer/tv_transfer_peer.ts';
 import {
   acceptReminder,
   fakeCameraFlags,
+  linkTvByQr,
   openApp,
   pageErrors,
   phonePage,
-  startQrScanning,
+  tvLinkAppUrl,
   untilStill,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
@@ -22,7 +23,6 @@ type Hooks = {
   current(): string;
   push(name: string, args?: unknown): void;
   pop(): void;
-  scanQr(text: string): Promise<boolean>;
   detail: {
     setUserData(user: Record<string, unknown>): Promise<void>;
     plantLocalDance(d: Record<string, unknown>): Promise<string>;
@@ -46,10 +46,7 @@ describe('a work sent to the linked TV from its card', () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     await context.grantPermissions(['camera'], { origin: suite.server.url });
     const errors = pageErrors(page);
-    await openApp(
-      page,
-      `${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}&e2e-tv-link=9,10`,
-    );
+    await openApp(page, tvLinkAppUrl(suite.server.url));
     await acceptReminder(page);
     await page.evaluate((user) => (window as unknown as { __e2e: Hooks }).__e2e.detail.setUserData(user), {
       id: DEMO_USER.id,
@@ -57,16 +54,7 @@ describe('a work sent to the linked TV from its card', () => {
     });
 
     // Link the TV as a scanned code would.
-    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '连接电视' }).click();
-    await startQrScanning(page);
-    const qr = tv.qrPayloads().json;
-    await expect
-      .poll(() => page.evaluate((t) => (window as unknown as { __e2e: Hooks }).__e2e.scanQr(t), qr), {
-        timeout: 15_000,
-      })
-      .toBe(true);
-    await page.getByTestId('tv-card').getByText('客厅电视').waitFor({ timeout: 15_000 });
-    await expect.poll(() => tv.connected).toBe(true);
+    await linkTvByQr(page, tv);
     tv.sendVersionInfo('2.4.0', '240');
     tv.sendDeviceInfo({ freeStorageMB: 4096 });
 

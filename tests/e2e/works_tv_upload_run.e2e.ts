@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { fakeCameraVideo } from '../../tools/derived_fixtures.ts';
@@ -10,10 +10,11 @@ import { standInSuite } from './stand_in_suite.ts';
 import {
   acceptReminder,
   fakeCameraFlags,
+  linkTvByQr,
   openApp,
   pageErrors,
   phonePage,
-  startQrScanning,
+  tvLinkAppUrl,
   untilStill,
   withHooks,
 } from './support.ts';
@@ -96,29 +97,13 @@ describe('TV uploads from a card: one run at a time, a cancel at any stage, and 
     ({ context, page, offenders } = await phonePage(suite.browser));
     await context.grantPermissions(['camera'], { origin: suite.server.url });
     errors = pageErrors(page);
-    await openApp(
-      page,
-      `${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}&e2e-tv-link=9,10`,
-    );
+    await openApp(page, tvLinkAppUrl(suite.server.url));
     await acceptReminder(page);
     await page.evaluate((user) => (window as unknown as { __e2e: DetailHooks }).__e2e.detail.setUserData(user), {
       id: DEMO_USER.id,
       nickname: DEMO_USER.nickname,
     });
-    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '连接电视' }).click();
-    await startQrScanning(page);
-    const qr = tv.qrPayloads().json;
-    // Hooks before the tests wait with vi.waitFor (expect.poll belongs to a test).
-    await vi.waitFor(
-      async () => {
-        if (!(await page.evaluate((t) => (window as unknown as { __e2e: E2eHooks }).__e2e.scanQr(t), qr))) {
-          throw new Error('the code did not link');
-        }
-      },
-      { timeout: 15_000, interval: 200 },
-    );
-    await page.getByTestId('tv-card').getByText('卧室电视').waitFor({ timeout: 15_000 });
-    await vi.waitFor(() => expect(tv.connected).toBe(true), { timeout: 15_000 });
+    await linkTvByQr(page, tv);
     tv.sendVersionInfo('2.4.0', '240');
     tv.sendDeviceInfo({ freeStorageMB: 4096 });
   }, 120_000);
