@@ -9,6 +9,7 @@
  * fetch is no end of the list: paging stays open.
  */
 import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
 import { LoadFailureKind, loadFailureOf } from '../../../core/network/load_failure';
 import { ApiClient } from '../../../core/network/api_client';
 import { isJsonMap } from '../../../models/json_read';
@@ -29,7 +30,6 @@ import { MessageController } from '../../message/controllers/message_controller'
 
 export const LEARN_DETAIL_PATH = '/uaa/userCount/getUserLearnCountDetail';
 export const REFRESH_DEBOUNCE_MS = 500;
-export const LOAD_FAILED_TOAST = '加载失败，请稍后重试';
 
 /** Every request this tab may have in flight, cancelled when it closes. */
 export const PROFILE_CANCEL_KEYS = [

@@ -8,6 +8,7 @@ import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonButton } from '../../../common_widgets/button/common_button';
 import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
+import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
 import { CircularSpinner } from '../../../common_widgets/loading/tab_loading_indicator';
 import { devicePort } from '../../../platform/device';
 import { Nav } from '../../../platform/navigation';
@@ -108,7 +109,7 @@ function PermissionDocument() {
         <CircularSpinner size={28} stroke={3} color="#955AE7" />
       </div>
     );
-  if (text === null) return <div className={styles.documentFailed}>加载失败，请稍后重试</div>;
+  if (text === null) return <div className={styles.documentFailed}>{LOAD_FAILED_TOAST}</div>;
   return (
     <div
       data-testid="permission-document"
