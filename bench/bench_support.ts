@@ -1,7 +1,8 @@
 // Shared pieces of the benchmarks that drive Chromium: a static server for a built app and a median.
 import { createServer, type Server } from 'node:http';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
+import type { PassCost } from '../tests/e2e/pages/bench_frames.tsx';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -59,20 +60,48 @@ function turnRatios(page: number[][], reference: number[][]): { ratio: number; r
   return { ratio, ratios, middle: nearest };
 }
 
+/** Each turn's passes in CPU ms per 1000 px: the thread time of each pass's marked frames over its distance. */
+function passCpu(turns: PassCost[][], frameMs: Map<string, number[]>): number[][] {
+  return turns.map((passes) =>
+    passes.map((pass) => {
+      const frames = frameMs.get(pass.label);
+      if (!frames?.length) throw new Error(`no traced frames of ${pass.label}`);
+      return (frames.reduce((a, b) => a + b, 0) / pass.px) * 1000;
+    }),
+  );
+}
+
 /**
- * Logs a page against its reference over turns (`turnRatios`): the median ratio and its verdict,
- * each turn's ratio, and the median turn's passes in ms per 1000 px.
+ * Logs a scrolled page against its reference over turns of passes. The figure is each pass's
+ * main-thread CPU time per 1000 px (the thread time of its marked frames in the trace, kept to the
+ * microsecond and untouched by a busy machine preempting the browser): the median of the turns'
+ * ratios and its verdict, each turn's ratio, and the median turn's passes. Beside it, the same over
+ * all the renderer's frame threads (compositor and raster too), and from the time between frames.
  */
-export function reportTurns(what: string, target: number, page: number[][], reference: number[][]): void {
-  const { ratio, ratios, middle } = turnRatios(page, reference);
+export function reportTurns(
+  what: string,
+  target: number,
+  page: PassCost[][],
+  reference: PassCost[][],
+  trace: { frameCpuMs: Map<string, number[]>; frameMainMs: Map<string, number[]> },
+): void {
+  const main = [passCpu(page, trace.frameMainMs), passCpu(reference, trace.frameMainMs)] as const;
+  const { ratio, ratios, middle } = turnRatios(...main);
   const passes = (v: number[]) => `${mean(v).toFixed(1)} (passes ${v.map((x) => x.toFixed(1)).join(' / ')})`;
+  const turns = (r: { ratio: number; ratios: number[] }) =>
+    `median of the turns ${r.ratio.toFixed(2)}x; each turn ${r.ratios.map((x) => x.toFixed(2)).join(', ')}`;
   console.log(
-    `${what}: median of ${ratios.length} turns ${ratio.toFixed(2)}x (target < ${target}) ${ratio < target ? 'PASS' : 'FAIL'}; ` +
-      `each turn ${ratios.map((x) => x.toFixed(2)).join(', ')}`,
+    `${what}: main-thread CPU per 1000 px, median of ${ratios.length} turns ${ratio.toFixed(2)}x ` +
+      `(target < ${target}) ${ratio < target ? 'PASS' : 'FAIL'}; each turn ${ratios.map((x) => x.toFixed(2)).join(', ')}`,
   );
   console.log(
-    `  the median turn, ms per 1000 px: page ${passes(page[middle]!)}, reference ${passes(reference[middle]!)}`,
+    `  the median turn, main-thread ms per 1000 px: page ${passes(main[0][middle]!)}, reference ${passes(main[1][middle]!)}`,
   );
+  console.log(
+    `  all frame threads: ${turns(turnRatios(passCpu(page, trace.frameCpuMs), passCpu(reference, trace.frameCpuMs)))}`,
+  );
+  const wall = (t: PassCost[][]) => t.map((passes) => passes.map((pass) => pass.msPer1000Px));
+  console.log(`  time between frames per 1000 px: ${turns(turnRatios(wall(page), wall(reference)))}`);
 }
 
 /** Resident memory of this process's Chromium renderers, in MB (workers live in the renderer). */
@@ -113,15 +142,16 @@ export async function runPageBench<R>(pagePath: string, hook: string, args: unkn
 
 /**
  * As runPageBench, with the renderer traced: also the renderer's CPU time of each frame the page
- * marked (see `markFrame` in tests/e2e/pages/bench_frames.tsx), by label.
+ * marked (see `markFrame` in tests/e2e/pages/bench_frames.tsx), by label, on all its frame threads
+ * and on its main thread alone.
  */
 export async function runTracedPageBench<R>(
   pagePath: string,
   hook: string,
   args: unknown[],
-): Promise<{ result: R; frameCpuMs: Map<string, number[]> }> {
+): Promise<{ result: R; frameCpuMs: Map<string, number[]>; frameMainMs: Map<string, number[]> }> {
   const { result, trace } = await openPageBench<R>(pagePath, hook, args, true);
-  return { result, frameCpuMs: frameCpuTimes(trace!) };
+  return { result, frameCpuMs: frameCpuTimes(trace!), frameMainMs: frameCpuTimes(trace!, true) };
 }
 
 async function openPageBench<R>(
@@ -147,7 +177,10 @@ async function openPageBench<R>(
       [hook, args] as const,
     )) as R;
     if (!traced) return { result };
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const raw = (await browser.stopTracing()).toString('utf8');
+    // BENCH_TRACE=<file> keeps the trace, to open in a trace viewer.
+    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, raw);
+    const trace = JSON.parse(raw) as { traceEvents: TraceEvent[] };
     return { result, trace: trace.traceEvents };
   } finally {
     await browser.close();
@@ -176,10 +209,11 @@ const FRAME_THREAD_PREFIX = 'CompositorTileWorker';
 /**
  * Each marked frame's CPU time in the renderer, by the mark's label: the thread time of every
  * outermost task on the frame threads from the main-thread task holding the frame's mark to the one
- * holding the next mark. A mark with an empty label only ends the frame before it. Thread time, so
+ * holding the next mark (`mainThreadOnly`: on the main thread alone). A mark with an empty label only
+ * ends the frame before it. Thread time, so
  * a busy machine preempting the browser does not count, and it is kept to the microsecond.
  */
-export function frameCpuTimes(events: TraceEvent[]): Map<string, number[]> {
+export function frameCpuTimes(events: TraceEvent[], mainThreadOnly = false): Map<string, number[]> {
   const threadNames = new Map<string, string>();
   const processNames = new Map<number, string>();
   for (const e of events) {
@@ -198,7 +232,12 @@ export function frameCpuTimes(events: TraceEvent[]): Map<string, number[]> {
   for (const e of events) {
     if (e.pid !== renderer || e.ph !== 'X' || e.dur === undefined || !(e.cat ?? '').includes('toplevel')) continue;
     const thread = threadNames.get(`${e.pid}:${e.tid}`) ?? '';
-    if (!FRAME_THREADS.has(thread) && !thread.startsWith(FRAME_THREAD_PREFIX)) continue;
+    if (
+      mainThreadOnly
+        ? thread !== 'CrRendererMain'
+        : !FRAME_THREADS.has(thread) && !thread.startsWith(FRAME_THREAD_PREFIX)
+    )
+      continue;
     const key = `${e.pid}:${e.tid}`;
     if (!tasks.has(key)) tasks.set(key, []);
     tasks.get(key)!.push(e);
@@ -213,7 +252,7 @@ export function frameCpuTimes(events: TraceEvent[]): Map<string, number[]> {
       if (last && e.ts < last.ts + last.dur!) continue;
       kept.push(e);
     }
-    outermost.push(...kept);
+    for (const e of kept) outermost.push(e);
     if (threadNames.get(key) === 'CrRendererMain' && key === `${renderer}:${marks[0]!.tid}`) mainTasks = kept;
   }
   // A frame starts with the main-thread task its mark is in.

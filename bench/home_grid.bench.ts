@@ -1,9 +1,11 @@
-// The home tab's type grid in Chromium at 375×812: the frame time per 1000 px scrolled through 200
-// dance cards top to bottom over several passes, against a bare grid of the same covers and names in
-// the same run (target: under 1.5 times); the two sides take turns, each first every other turn,
-// and the figure is the median of the turns' ratios. And re-rendering every card with the calorie
-// cache against without it. Frames are not held to the display's rate, so a frame's time is its work.
-import { reportTurns, runPageBench } from './bench_support';
+// The home tab's type grid in Chromium at 375×812: the main thread's CPU time per 1000 px scrolled
+// through 200 dance cards top to bottom over several passes (its thread time from a trace), against
+// a bare grid of the same covers and names in the same run (target: under 1.5 times); the two sides
+// take turns, each first every other turn, and the figure is the median of the turns' ratios. The
+// same over all the renderer's frame threads, and from the time between frames, is printed beside
+// it. And re-rendering every card with the calorie cache against without it.
+import type { PassCost } from '../tests/e2e/pages/bench_frames.tsx';
+import { reportTurns, runTracedPageBench } from './bench_support';
 
 const PASSES = 3;
 const TURNS = 5;
@@ -11,13 +13,13 @@ const ROUNDS = 30;
 const TARGET = 1.5;
 
 export default async function (): Promise<void> {
-  const r = await runPageBench<{
-    cardsPassMs: number[][];
-    barePassMs: number[][];
+  const { result: r, ...trace } = await runTracedPageBench<{
+    cardsPasses: PassCost[][];
+    barePasses: PassCost[][];
     cachedRenderMs: number;
     uncachedRenderMs: number;
   }>('tests/e2e/pages/home_grid_bench.html', 'homeGridBench', [PASSES, TURNS, ROUNDS]);
-  reportTurns('scrolling 200 cards', TARGET, r.cardsPassMs, r.barePassMs);
+  reportTurns('scrolling 200 cards', TARGET, r.cardsPasses, r.barePasses, trace);
   console.log(
     `re-rendering 200 cards: with the calorie cache ${r.cachedRenderMs.toFixed(2)} ms, without ${r.uncachedRenderMs.toFixed(2)} ms, ` +
       `ratio ${(r.cachedRenderMs / r.uncachedRenderMs).toFixed(2)}x`,

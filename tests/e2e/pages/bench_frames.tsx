@@ -13,7 +13,7 @@ export const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v
  * Renders `content` in a full-height scroller in #root, lets 60 frames pass (covers arrive), then
  * scrolls it top to bottom `passes` times; each pass's cost in ms per 1000 px (`scrollCostPer1000Px`).
  */
-export function scrollCost(content: (scroller: HTMLElement) => ReactNode, passes: number): Promise<number[]> {
+export function scrollCost(content: (scroller: HTMLElement) => ReactNode, passes: number): Promise<PassCost[]> {
   return scrollMounted(mountInScroller(content), passes);
 }
 
@@ -24,7 +24,7 @@ export function scrollCost(content: (scroller: HTMLElement) => ReactNode, passes
 export async function scrollMounted(
   mounted: { scroller: HTMLElement | (() => HTMLElement); unmount: () => void },
   passes: number,
-): Promise<number[]> {
+): Promise<PassCost[]> {
   for (let i = 0; i < 60; i++) await frame();
   const scroller = typeof mounted.scroller === 'function' ? mounted.scroller() : mounted.scroller;
   const costs = await scrollCostPer1000Px(scroller, passes);
@@ -99,25 +99,39 @@ export async function scrollTimes(
   return times;
 }
 
+/** One pass top to bottom: its time between frames per 1000 px, and the label its frames carry in the trace. */
+export interface PassCost {
+  msPer1000Px: number;
+  label: string;
+  px: number;
+}
+
+let passesMarked = 0;
+
 /**
  * Scrolls `scroller` top to bottom 60 px a frame `passes` times; each pass's frame time over its
  * distance, in ms per 1000 px (frames are not held to the display's rate: their time is their work).
  * Summed over hundreds of frames, it stands well above the timer's 0.1 ms steps, and it counts the
- * frames that build content.
+ * frames that build content. Each pass's frames are marked under a label of their own, so a traced
+ * run also gives the renderer's CPU time of the pass (bench/bench_support.ts `passCpuPer1000Px`).
  */
-export async function scrollCostPer1000Px(scroller: HTMLElement, passes: number): Promise<number[]> {
-  const costs: number[] = [];
+export async function scrollCostPer1000Px(scroller: HTMLElement, passes: number): Promise<PassCost[]> {
+  const costs: PassCost[] = [];
   for (let pass = 0; pass < passes; pass++) {
+    const label = `pass-${++passesMarked}`;
     scroller.scrollTop = 0;
     await frame();
     const first = await frame();
     let last = first;
     const from = scroller.scrollTop;
     while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      markFrame(label);
       scroller.scrollTop += 60;
       last = await frame();
     }
-    costs.push(((last - first) / (scroller.scrollTop - from)) * 1000);
+    markFrame('');
+    const px = scroller.scrollTop - from;
+    costs.push({ msPer1000Px: ((last - first) / px) * 1000, label, px });
   }
   return costs;
 }

@@ -15,7 +15,7 @@ import { Registry } from '../../../src/platform/registry';
 import { bindScreenToWindow } from '../../../src/platform/screen';
 import { MaterialScoreService } from '../../../src/services/material_score_service';
 import { setLogSink } from '../../../src/utils/logging/logger';
-import { frame, inTurns, scrollCost, scrollMounted } from './bench_frames';
+import { frame, inTurns, scrollCost, scrollMounted, type PassCost } from './bench_frames';
 
 // The cover cache keeps pictures in the file system: without the adapters every cover fails and the
 // panel draws error pictures where the bare grid draws covers.
@@ -119,7 +119,7 @@ async function mountPanel(): Promise<{ scroller: HTMLElement; unmount: () => voi
   };
 }
 
-async function panelFrames(passes: number): Promise<number[]> {
+async function panelFrames(passes: number): Promise<PassCost[]> {
   return scrollMounted(await mountPanel(), passes);
 }
 
@@ -131,7 +131,7 @@ async function run(passes: number, turns: number) {
     () => panelFrames(passes),
     () => scrollCost((box) => <BareGrid scroller={box} />, passes),
   );
-  return { panelPassMs: panel, barePassMs: bare };
+  return { panelPasses: panel, barePasses: bare };
 }
 
 /** The panel alone, scrolled to `top` (for looking at it); resolves with the scroller's place once set. */

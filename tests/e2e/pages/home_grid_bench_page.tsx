@@ -85,8 +85,8 @@ async function run(passes: number, turns: number, rounds: number) {
     () => scrollCost(() => <BareGrid />, passes),
   );
   return {
-    cardsPassMs: cards,
-    barePassMs: bare,
+    cardsPasses: cards,
+    barePasses: bare,
     cachedRenderMs: await rerenders(true, rounds),
     uncachedRenderMs: await rerenders(false, rounds),
   };

@@ -157,7 +157,7 @@ async function run(passes: number, turns: number) {
     () => scrollPasses(true, planted, passes),
     () => scrollPasses(false, planted, passes),
   );
-  return { pagePassMs: page, barePassMs: bare };
+  return { pagePasses: page, barePasses: bare };
 }
 
 (window as unknown as { worksGridBench: { run: typeof run } }).worksGridBench = { run };
