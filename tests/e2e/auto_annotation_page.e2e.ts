@@ -134,6 +134,7 @@ describe('the annotation page', () => {
         .toBe(`${left === 1 ? 0 : 1}/${left - 1} 帧`);
     }
     await preview.getByText('无法显示当前帧骨架数据').waitFor();
+    expect(await preview.getByTestId('no-skeleton').textContent()).toContain('当前帧: 0/0');
     expect(await preview.getByRole('slider').isDisabled()).toBe(true);
     await page.waitForTimeout(2500);
     await page.screenshot({ path: `${SHOTS}/10_preview_empty.png` });

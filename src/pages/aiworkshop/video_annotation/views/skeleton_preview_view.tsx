@@ -98,7 +98,8 @@ const FrameView = observer(function FrameView({ c }: { c: SkeletonPreviewControl
       <AppIcon icon={AnnotationIcons.sentiment_dissatisfied} size={48} color="rgba(255,255,255,0.5)" />
       <div style={{ color: 'rgba(255,255,255,0.8)', fontSize: 15, marginTop: 8 }}>无法显示当前帧骨架数据</div>
       <div style={{ color: 'rgba(255,255,255,0.5)', fontSize: 12, marginTop: 4 }}>
-        当前帧: {c.currentFrameIndex + 1}/{c.frames.length}
+        {/* With every frame deleted there is no current one: 0 of 0, as the frame counter says. */}
+        当前帧: {c.frames.length === 0 ? 0 : c.currentFrameIndex + 1}/{c.frames.length}
       </div>
     </div>
   );
