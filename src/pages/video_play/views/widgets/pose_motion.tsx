@@ -230,17 +230,20 @@ class TrackStage {
 
   private workerPost(canvas: HTMLCanvasElement): TrackStage['post'] {
     if (typeof Worker !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return null;
-    let worker: Worker;
+    let worker: Worker | null = null;
     try {
-      const offscreen = canvas.transferControlToOffscreen();
       worker = createTrackWorker();
+      const offscreen = canvas.transferControlToOffscreen();
       worker.postMessage({ kind: 'canvas', canvas: offscreen } satisfies StageMessage, [offscreen]);
     } catch (error) {
+      // The canvas stays the page's to draw on.
+      worker?.terminate();
       log.w(`动作轨道绘制线程启动失败: ${String(error)}`);
       return null;
     }
-    this.close = () => worker.terminate();
-    return (message, transfer = []) => worker.postMessage(message, transfer);
+    const started = worker;
+    this.close = () => started.terminate();
+    return (message, transfer = []) => started.postMessage(message, transfer);
   }
 
   private pagePost(canvas: HTMLCanvasElement): NonNullable<TrackStage['post']> {
