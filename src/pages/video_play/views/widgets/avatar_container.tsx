@@ -257,76 +257,48 @@ export const SCORE_REST_MS = 100;
 
 type Pen = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** The characters a score is written with, set once per font, size and density. */
-const ATLAS_CHARACTERS = '0123456789-';
-
-/**
- * Each character of `ATLAS_CHARACTERS` set once, side by side, at the score's size: a step copies
- * its digits from here, where setting the text afresh (shaping and rasterizing it) cost most of
- * the step.
- */
-interface GlyphAtlas {
-  picture: CanvasImageSource;
-  /** Where each character's cell starts, device pixels; its origin lies `pad` further right. */
-  cells: Map<string, { x: number; width: number }>;
-  pad: number;
-  height: number;
-  /** The density it was set at. */
-  density: number;
-}
-
 interface ScoreCanvasState {
-  /** The page canvas's context: only pictures are drawn on it (text would bring the page's style up to date). */
-  shown: CanvasRenderingContext2D;
+  /** Where the text is set, off the page. */
+  pen: Pen;
+  /** The page's canvas: given the pen's picture whole where it can (no copy, no clearing). */
+  shown: ImageBitmapRenderingContext | CanvasRenderingContext2D;
   font: string;
   size: number;
   ascent: number;
   descent: number;
   /** Each character's advance in this font: measuring a whole new text each step is slow. */
   advances: Map<string, number>;
-  atlas: GlyphAtlas | null;
   /** The canvas's pixel size and density it was last set to. */
   box: string;
 }
 
-/** A canvas off the page, where text is set. */
-function offPagePen(width: number, height: number): Pen | null {
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height).getContext('2d');
-  return Object.assign(document.createElement('canvas'), { width, height }).getContext('2d');
-}
-
-/** The score's characters set once at this density, each in its own cell with room for its edges. */
-function glyphAtlas(
-  state: ScoreCanvasState,
-  density: number,
-  scaleY: number,
-  baseline: number,
-  height: number,
-): GlyphAtlas | null {
-  const pad = Math.ceil(SCORE_ROOM * density);
-  const cells = new Map<string, { x: number; width: number }>();
-  let width = 0;
-  for (const ch of ATLAS_CHARACTERS) {
-    const cell = Math.ceil((state.advances.get(ch) ?? 0) * density) + 2 * pad;
-    cells.set(ch, { x: width, width: cell });
-    width += cell;
+/** The pen and the page canvas's context, or null where the canvas cannot draw (tests). */
+function scoreContexts(element: HTMLCanvasElement): { pen: Pen; shown: ScoreCanvasState['shown'] } | null {
+  if (typeof OffscreenCanvas === 'function') {
+    const pen = new OffscreenCanvas(1, 1).getContext('2d');
+    const shown = element.getContext('bitmaprenderer');
+    if (pen && shown) return { pen, shown };
   }
-  const pen = offPagePen(width, height);
-  if (!pen) return null;
-  pen.font = state.font;
-  pen.fillStyle = '#FFFFFF';
-  for (const [ch, cell] of cells) {
-    pen.setTransform(density, 0, 0, scaleY, cell.x + pad, 0);
-    pen.fillText(ch, 0, baseline);
-  }
-  const picture = 'transferToImageBitmap' in pen.canvas ? pen.canvas.transferToImageBitmap() : pen.canvas;
-  return { picture, cells, pad, height, density };
+  const pen = document.createElement('canvas').getContext('2d');
+  const shown = element.getContext('2d');
+  return pen && shown ? { pen, shown } : null;
 }
 
 /** The text's width as the sum of its characters' advances (digits do not kern). */
-function textAdvance(text: string, advances: ReadonlyMap<string, number>): number {
+function textAdvance(
+  context: Pick<CanvasRenderingContext2D, 'measureText'>,
+  advances: Map<string, number>,
+  text: string,
+): number {
   let width = 0;
-  for (const ch of text) width += advances.get(ch) ?? 0;
+  for (const ch of text) {
+    let advance = advances.get(ch);
+    if (advance === undefined) {
+      advance = context.measureText(ch).width;
+      advances.set(ch, advance);
+    }
+    width += advance;
+  }
   return width;
 }
 
@@ -354,30 +326,28 @@ function ScoreText({ score, fontSize }: { score: number | (() => number); fontSi
       if (last?.size !== fontSize) {
         // Text is set on a canvas outside the page: drawing text on one in the page first brings
         // the page's style up to date, in the middle of every frame.
-        const pen = offPagePen(1, 1);
-        const shown = last?.shown ?? element.getContext('2d');
-        if (!pen || !shown) return;
+        const contexts = last ?? scoreContexts(element);
+        if (!contexts) return;
+        const { pen } = contexts;
         const family = installedFamily(pen, getComputedStyle(element).fontFamily || 'sans-serif');
         pen.font = `600 ${fontSize}px ${family}`;
         const metrics = pen.measureText('0');
         last = {
-          shown,
+          pen,
+          shown: contexts.shown,
           font: pen.font,
           size: fontSize,
           ascent: metrics.fontBoundingBoxAscent,
           descent: metrics.fontBoundingBoxDescent,
           advances: new Map(),
-          atlas: null,
           box: '',
         };
-        // Every character of a score: a step measures nothing.
-        for (const ch of ATLAS_CHARACTERS) last.advances.set(ch, pen.measureText(ch).width);
         drawn.current = last;
       }
-      const { shown, advances } = last;
+      const { pen, shown } = last;
       const room = SCORE_ROOM;
       // Whole device pixels: the box changes only when the text's width does.
-      const pixelWidth = Math.max(1, Math.ceil((textAdvance(text, advances) + 2 * room) * density));
+      const pixelWidth = Math.max(1, Math.ceil((textAdvance(pen, last.advances, text) + 2 * room) * density));
       const cssWidth = pixelWidth / density;
       const boxHeight = fontSize * SCORE_LINE_HEIGHT;
       const cssHeight = boxHeight + 2 * room;
@@ -385,29 +355,27 @@ function ScoreText({ score, fontSize }: { score: number | (() => number); fontSi
       const box = `${pixelWidth}x${pixelHeight}@${density}`;
       if (last.box !== box) {
         element.style.width = `${cssWidth}px`;
-        // A resized canvas is cleared.
+        // A resized canvas is cleared and loses its settings.
         element.width = pixelWidth;
         element.height = pixelHeight;
+        pen.canvas.width = pixelWidth;
+        pen.canvas.height = pixelHeight;
+        pen.font = last.font;
+        pen.fillStyle = '#FFFFFF';
         last.box = box;
+      } else if (!('transferFromImageBitmap' in shown)) {
+        // (A transferred picture leaves the pen blank.)
+        pen.clearRect(0, 0, pixelWidth, pixelHeight);
+      }
+      pen.setTransform(pixelWidth / cssWidth, 0, 0, pixelHeight / cssHeight, 0, 0);
+      // Where a line box of this height puts the baseline: half the leading above the font's ascent.
+      pen.fillText(text, room, room + (boxHeight - last.ascent - last.descent) / 2 + last.ascent);
+      pen.setTransform(1, 0, 0, 1, 0, 0);
+      if ('transferFromImageBitmap' in shown) {
+        shown.transferFromImageBitmap((pen.canvas as OffscreenCanvas).transferToImageBitmap());
       } else {
         shown.clearRect(0, 0, pixelWidth, pixelHeight);
-      }
-      if (last.atlas?.height !== pixelHeight || last.atlas.density !== density) {
-        // Where a line box of this height puts the baseline: half the leading above the font's ascent.
-        const baseline = room + (boxHeight - last.ascent - last.descent) / 2 + last.ascent;
-        last.atlas = glyphAtlas(last, density, pixelHeight / cssHeight, baseline, pixelHeight);
-      }
-      const atlas = last.atlas;
-      if (!atlas) return;
-      let x = room;
-      for (const ch of text) {
-        const cell = atlas.cells.get(ch);
-        // Each character's origin on a whole device pixel: the copy is exact.
-        if (cell) {
-          const at = Math.round(x * density) - atlas.pad;
-          shown.drawImage(atlas.picture, cell.x, 0, cell.width, atlas.height, at, 0, cell.width, atlas.height);
-        }
-        x += advances.get(ch) ?? 0;
+        shown.drawImage(pen.canvas, 0, 0);
       }
     };
     const write = (text: string) => {
