@@ -184,7 +184,8 @@ describe('the play page on the stand-in’s dance', () => {
       expect(await page.getByTestId('avatar-container').count()).toBe(isPKMode ? 2 : 1);
       expect(await page.getByTestId(rating).count()).toBe(1);
       await page.getByTestId('pose-score-popup').first().waitFor({ timeout: 25_000 });
-      await page.getByTestId('pose-figure').first().waitFor({ timeout: 10_000 });
+      // A figure sliding on the upcoming-move track.
+      await page.locator('[data-testid="motion-track"]:not([data-figures="0"])').waitFor({ timeout: 10_000 });
       // A judgement's own animation, drawn mid-way.
       await page.locator('[data-testid="judgement-animation"] img').first().waitFor({ timeout: 25_000 });
       await page.waitForTimeout(150);

@@ -4,6 +4,11 @@ import { useScreen, w } from '../../../../platform/screen';
 import type { PoseEntry } from '../../../../pose/model/pose_entry';
 import { JointIndex, type PoseJoint } from '../../../../pose/model/pose_joint';
 import { DetailType, GlobalData } from '../../../../utils/global_data';
+import { Logger } from '../../../../utils/logging/logger';
+import { FIGURE_SIDE, FigureStage, stageLoop, stageNow, type StageFigure, type StageMessage } from './figure_stage';
+import trackWorkerUrl from './motion_track_worker.ts?worker&url';
+
+const log = new Logger('MotionTrack');
 
 export const SLIDE_MS = 1500;
 export const PIXEL_SCALE = 0.1;
@@ -178,69 +183,134 @@ export function paintPoseMotion(
   }
 }
 
-const CANVAS = 120;
+let nextFigure = 1;
 
-/** One upcoming move: slides from the track's right end into the target zone, then unmounts itself. */
+/** One figure's picture, drawn once: `FIGURE_SIDE` square, the figure's box at its centre. */
+function figurePicture(entry: PoseEntry, settings: FigureSettings): StageFigure['picture'] | null {
+  const canvas =
+    typeof OffscreenCanvas === 'function'
+      ? new OffscreenCanvas(FIGURE_SIDE, FIGURE_SIDE)
+      : Object.assign(document.createElement('canvas'), { width: FIGURE_SIDE, height: FIGURE_SIDE });
+  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | null;
+  if (!ctx) return null;
+  const half = FIGURE_SIDE / 2;
+  paintPoseMotion(ctx, entry.joints, half, half, settings, settings.scale * (settings.local ? 2 : 1));
+  return canvas instanceof HTMLCanvasElement ? canvas : canvas.transferToImageBitmap();
+}
+
+/**
+ * The track's canvas and whoever draws on it: its own worker, to which the canvas is handed where
+ * that can be done, else this page at its animation frames. Figures given before the canvas is
+ * there wait for it.
+ */
+class TrackStage {
+  private post: ((message: StageMessage, transfer?: Transferable[]) => void) | null = null;
+  private close: (() => void) | null = null;
+  private readonly waiting: StageMessage[] = [];
+
+  attach(canvas: HTMLCanvasElement): void {
+    this.post = this.workerPost(canvas) ?? this.pagePost(canvas);
+    for (const message of this.waiting.splice(0)) this.send(message);
+  }
+
+  detach(): void {
+    this.close?.();
+    this.close = null;
+    this.post = null;
+  }
+
+  send(message: StageMessage): void {
+    if (!this.post) {
+      this.waiting.push(message);
+      return;
+    }
+    const picture = message.kind === 'figure' ? message.figure.picture : null;
+    this.post(message, typeof ImageBitmap === 'function' && picture instanceof ImageBitmap ? [picture] : []);
+  }
+
+  private workerPost(canvas: HTMLCanvasElement): TrackStage['post'] {
+    if (typeof Worker !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return null;
+    let worker: Worker | null = null;
+    try {
+      worker = createTrackWorker();
+      const offscreen = canvas.transferControlToOffscreen();
+      worker.postMessage({ kind: 'canvas', canvas: offscreen } satisfies StageMessage, [offscreen]);
+    } catch (error) {
+      // The canvas stays the page's to draw on.
+      worker?.terminate();
+      log.w(`动作轨道绘制线程启动失败: ${String(error)}`);
+      return null;
+    }
+    const started = worker;
+    this.close = () => started.terminate();
+    return (message, transfer = []) => started.postMessage(message, transfer);
+  }
+
+  private pagePost(canvas: HTMLCanvasElement): NonNullable<TrackStage['post']> {
+    let pen: CanvasRenderingContext2D | null = null;
+    try {
+      pen = canvas.getContext('2d');
+    } catch {
+      // Handed to a worker that failed: nothing can draw on it.
+    }
+    const stage = new FigureStage(pen);
+    const loop = stageLoop(stage, (frame) => requestAnimationFrame(frame));
+    this.close = () => loop.stop();
+    return (message) => {
+      if (message.kind === 'size') stage.resize(message.size);
+      else if (message.kind === 'figure') stage.add(message.figure);
+      else if (message.kind === 'remove') stage.remove(message.id);
+      loop.wake();
+    };
+  }
+}
+
+/**
+ * A worker loaded from a blob that imports the script, so the page's Content-Security-Policy
+ * binds it (as the detector's).
+ */
+function createTrackWorker(): Worker {
+  const script = new URL(trackWorkerUrl, location.href).href;
+  const bootstrap = URL.createObjectURL(new Blob([`import ${JSON.stringify(script)};`], { type: 'text/javascript' }));
+  try {
+    return new Worker(bootstrap, { type: 'module', name: 'motion-track' });
+  } finally {
+    clock().setTimeout(() => URL.revokeObjectURL(bootstrap), 10_000);
+  }
+}
+
+/**
+ * One upcoming move: slides from the track's right end into the target zone, then unmounts itself.
+ * Its picture is drawn once and slid by the track's stage; the slide's end is this figure's timer.
+ */
 export function PoseWidget({
   entry,
   speed,
   settings,
+  stage,
   onCompleted,
 }: {
   entry: PoseEntry;
   speed: number;
   settings: FigureSettings;
+  stage: TrackStage;
   onCompleted: (entry: PoseEntry) => void;
 }) {
-  useScreen();
   const [duration] = useState(() => slideMs(speed));
   // Fixed when the figure starts, so a rebuild neither repaints nor restarts it.
   const [fixed] = useState(settings);
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const ctx = canvas.current?.getContext('2d');
-    if (!ctx) return;
-    ctx.clearRect(0, 0, CANVAS, CANVAS);
-    paintPoseMotion(ctx, entry.joints, CANVAS / 2, CANVAS / 2, fixed, fixed.scale * (fixed.local ? 2 : 1));
-  }, [entry, fixed]);
   useEffect(() => {
-    const animation = box.current?.animate?.([{ translate: `${w(50)}px 0` }, { translate: `${-w(35)}px 0` }], {
-      duration,
-      easing: 'linear',
-      fill: 'forwards',
-    });
+    const id = nextFigure++;
+    const picture = figurePicture(entry, fixed);
+    if (picture)
+      stage.send({ kind: 'figure', figure: { id, picture, mirrored: fixed.mirrored, start: stageNow(), duration } });
     const timer = clock().setTimeout(() => onCompleted(entry), duration);
     return () => {
       clock().clearTimeout(timer);
-      animation?.cancel();
+      stage.send({ kind: 'remove', id });
     };
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
-  return (
-    <div
-      ref={box}
-      data-testid="pose-figure"
-      style={{
-        position: 'absolute',
-        left: '50%',
-        top: '50%',
-        width: w(10),
-        height: w(10),
-        marginLeft: -w(5),
-        marginTop: -w(5),
-        translate: `${w(50)}px 0`,
-        transform: fixed.mirrored ? 'scaleX(-1)' : undefined,
-        pointerEvents: 'none',
-      }}
-    >
-      <canvas
-        ref={canvas}
-        width={CANVAS}
-        height={CANVAS}
-        style={{ position: 'absolute', left: w(5) - CANVAS / 2, top: w(5) - CANVAS / 2, width: CANVAS, height: CANVAS }}
-      />
-    </div>
-  );
+  return null;
 }
 
 /** The track of upcoming moves with its target zone at the left; finished figures are unmounted. */
@@ -257,12 +327,28 @@ export function MotionTrack({
 }) {
   useScreen();
   const [finished, setFinished] = useState<ReadonlySet<string>>(() => new Set());
+  const [stage] = useState(() => new TrackStage());
+  const canvas = useRef<HTMLCanvasElement>(null);
+  // A figure's picture slides from 50 right of the track's centre to 35 left of it.
+  const travel = w(85);
+  const side = Math.ceil(travel + FIGURE_SIDE);
+  useLayoutEffect(() => {
+    if (!canvas.current) return;
+    stage.attach(canvas.current);
+    return () => stage.detach();
+  }, [stage]);
+  useLayoutEffect(() => stage.send({ kind: 'size', size: { travel } }), [stage, travel]);
   const done = (entry: PoseEntry) => {
     setFinished((set) => new Set(set).add(entry.time));
     onCompleted(entry);
   };
+  const sliding = entries.filter((entry) => !finished.has(entry.time)).length;
   return (
-    <div data-testid="motion-track" style={{ position: 'relative', width: w(100), height: w(30), overflow: 'visible' }}>
+    <div
+      data-testid="motion-track"
+      data-figures={sliding}
+      style={{ position: 'relative', width: w(100), height: w(30), overflow: 'visible' }}
+    >
       <div
         style={{
           position: 'absolute',
@@ -277,6 +363,17 @@ export function MotionTrack({
       <div
         style={{ position: 'absolute', left: 0, top: w(29), width: w(100), height: w(0.5), background: '#FFFFFF' }}
       />
+      <canvas
+        ref={canvas}
+        style={{
+          position: 'absolute',
+          left: w(15) - FIGURE_SIDE / 2,
+          top: w(15) - FIGURE_SIDE / 2,
+          width: side,
+          height: FIGURE_SIDE,
+          pointerEvents: 'none',
+        }}
+      />
       {entries.map((entry, i) =>
         finished.has(entry.time) ? null : (
           <PoseWidget
@@ -284,6 +381,7 @@ export function MotionTrack({
             entry={entry}
             speed={speed}
             settings={settingsFor(entry)}
+            stage={stage}
             onCompleted={done}
           />
         ),

@@ -1,0 +1,111 @@
+/**
+ * The upcoming-move track's sliding figures, drawn together on one canvas: each figure's picture
+ * is drawn once and then only placed, frame by frame, along its slide. The same code draws in the
+ * track's worker (motion_track_worker.ts) and, where a canvas cannot be handed to one, on the page.
+ */
+
+/** The side of a figure's picture, in CSS pixels (the figure's drawing reaches beyond its box). */
+export const FIGURE_SIDE = 120;
+
+/** The stage's size in CSS pixels: a figure's picture travels `travel` from the right end to the left. */
+export interface StageSize {
+  travel: number;
+}
+
+export interface StageFigure {
+  id: number;
+  picture: CanvasImageSource & { close?: () => void };
+  mirrored: boolean;
+  /** When the slide started and how long it lasts, ms (the epoch's clock: both threads read it alike). */
+  start: number;
+  duration: number;
+}
+
+export type StageMessage =
+  | { kind: 'canvas'; canvas: OffscreenCanvas }
+  | { kind: 'size'; size: StageSize }
+  | { kind: 'figure'; figure: StageFigure }
+  | { kind: 'remove'; id: number };
+
+type Pen = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** The wall clock in ms, alike in the page and in its workers (their `performance.now()` differ). */
+export const stageNow = (): number => performance.timeOrigin + performance.now();
+
+export class FigureStage {
+  private figures: StageFigure[] = [];
+  private size: StageSize = { travel: 0 };
+  private drawn = false;
+
+  constructor(private readonly pen: Pen | null) {}
+
+  get isIdle(): boolean {
+    return this.figures.length === 0 && !this.drawn;
+  }
+
+  resize(size: StageSize): void {
+    this.size = size;
+    if (!this.pen) return;
+    const canvas = this.pen.canvas;
+    canvas.width = Math.max(1, Math.ceil(size.travel + FIGURE_SIDE));
+    canvas.height = FIGURE_SIDE;
+    this.drawn = true;
+  }
+
+  /** Later figures lie over earlier ones. */
+  add(figure: StageFigure): void {
+    this.figures.push(figure);
+  }
+
+  remove(id: number): void {
+    const at = this.figures.findIndex((f) => f.id === id);
+    if (at < 0) return;
+    this.figures[at]!.picture.close?.();
+    this.figures.splice(at, 1);
+  }
+
+  /** Draws the figures where they are at `now`; finished slides are dropped (their figure has gone). */
+  draw(now: number): void {
+    for (const f of this.figures.filter((f) => now - f.start >= f.duration)) this.remove(f.id);
+    const pen = this.pen;
+    if (!pen) return;
+    pen.clearRect(0, 0, pen.canvas.width, pen.canvas.height);
+    this.drawn = this.figures.length > 0;
+    for (const f of this.figures) {
+      const progress = Math.min(1, Math.max(0, (now - f.start) / f.duration));
+      const left = this.size.travel * (1 - progress);
+      if (f.mirrored) {
+        pen.setTransform(-1, 0, 0, 1, 2 * left + FIGURE_SIDE, 0);
+        pen.drawImage(f.picture, left, 0);
+        pen.setTransform(1, 0, 0, 1, 0, 0);
+      } else {
+        pen.drawImage(f.picture, left, 0);
+      }
+    }
+  }
+}
+
+/** Runs a stage's frames while it has something to show: `schedule` asks for the next frame. */
+export function stageLoop(
+  stage: FigureStage,
+  schedule: (frame: () => void) => void,
+): { wake: () => void; stop: () => void } {
+  let running = false;
+  let stopped = false;
+  const frame = () => {
+    if (stopped) return;
+    stage.draw(stageNow());
+    if (stage.isIdle) running = false;
+    else schedule(frame);
+  };
+  return {
+    wake: () => {
+      if (running || stopped) return;
+      running = true;
+      schedule(frame);
+    },
+    stop: () => {
+      stopped = true;
+    },
+  };
+}
