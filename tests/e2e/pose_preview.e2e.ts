@@ -34,21 +34,40 @@ describe('camera preview with the live skeleton overlay', () => {
 
   it('draws the skeleton where the dancers stand, over the mirrored camera image', async () => {
     // Pause on a result where someone's head circle is painted (nose and both shoulders visible), so
-    // that the privacy test below has a face to look at.
-    await page.waitForFunction(
-      () => {
-        const test = (window as unknown as { previewTest: PosePreviewTestApi }).previewTest;
-        const s = test.state();
-        const seen = (j: { visibility: number; presence: number } | undefined) =>
-          j !== undefined && j.visibility > 0.5 && j.presence > 0.5;
-        const ready = s.resultVersion >= 8 && s.persons.some((p) => seen(p[0]) && seen(p[11]) && seen(p[12]));
-        if (ready) test.pause();
-        return s.failure !== null || ready;
-      },
-      null,
-      { timeout: 20_000 },
-    );
-    await page.waitForTimeout(300);
+    // that the privacy test below has a face to look at. A frame already with the detector when the
+    // stream pauses still brings its result, which may show no one: then the stream goes on.
+    for (let tries = 0; ; tries++) {
+      await page.waitForFunction(
+        () => {
+          const test = (window as unknown as { previewTest: PosePreviewTestApi }).previewTest;
+          const s = test.state();
+          const seen = (j: { visibility: number; presence: number } | undefined) =>
+            j !== undefined && j.visibility > 0.5 && j.presence > 0.5;
+          const ready = s.resultVersion >= 8 && s.persons.some((p) => seen(p[0]) && seen(p[11]) && seen(p[12]));
+          if (ready) test.pause();
+          return s.failure !== null || ready;
+        },
+        null,
+        { timeout: 20_000 },
+      );
+      // The last result is in once the version holds still.
+      let version = -1;
+      await expect
+        .poll(
+          async () => {
+            const last = version;
+            version = (await api((a) => a.state())).resultVersion;
+            return version === last;
+          },
+          { timeout: 10_000, interval: 300 },
+        )
+        .toBe(true);
+      const shown: State = await api((a) => a.state());
+      const face = (p: State['persons'][number]) =>
+        [0, 11, 12].every((i) => p[i] !== undefined && p[i]!.visibility > 0.5 && p[i]!.presence > 0.5);
+      if (shown.failure !== null || shown.persons.some(face) || tries >= 5) break;
+      await api((a) => a.resume());
+    }
     const state: State = await api((a) => a.state());
     expect(state.failure).toBeNull();
     // The portrait page shows the fixture's 320 × 240 frames as they are.
@@ -111,8 +130,7 @@ describe('camera preview with the live skeleton overlay', () => {
     // The plain ring's strokes cover radius ± 3, so its inside shows only on a large enough head.
     if (radius > 10) expect((await probe(at)).colourAt[3]).toBe(0);
     await api((a) => a.setPrivacy(true));
-    await page.waitForTimeout(100);
-    expect((await probe(nose)).colourAt[3]).toBe(255);
+    await expect.poll(async () => (await probe(nose)).colourAt[3]).toBe(255);
     if (radius >= 3) expect((await probe(at)).colourAt).toEqual([255, 255, 255, 255]);
     await page.getByTestId('preview-space').screenshot({ path: 'test-results/pose_preview_privacy.png' });
   });

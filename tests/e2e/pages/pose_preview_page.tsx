@@ -16,6 +16,7 @@ const controller = PoseController.shared();
 const windowContext: UiContext = { screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }) };
 let setPrivacy: (on: boolean) => void = () => {};
 let failure: string | null = null;
+let paused: typeof controller.camera.onImage = null;
 
 function App() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -57,7 +58,13 @@ const api = {
   },
   /** Stops handing frames to the detector, so that the last result stays on screen. */
   pause() {
+    if (controller.camera.onImage) paused = controller.camera.onImage;
     controller.camera.onImage = null;
+  },
+  /** Hands frames to the detector again. */
+  resume() {
+    if (paused) controller.camera.onImage = paused;
+    paused = null;
   },
   /** Opaque overlay pixels inside and outside a box given in preview pixels, and the colour at a point. */
   overlay(box: { left: number; top: number; right: number; bottom: number }, at: Point) {
