@@ -210,8 +210,8 @@ const FRAME_THREAD_PREFIX = 'CompositorTileWorker';
  * Each marked frame's CPU time in the renderer, by the mark's label: the thread time of every
  * outermost task on the frame threads from the main-thread task holding the frame's mark to the one
  * holding the next mark (`mainThreadOnly`: on the main thread alone). A mark with an empty label only
- * ends the frame before it. Thread time, so
- * a busy machine preempting the browser does not count, and it is kept to the microsecond.
+ * ends the frame before it. Thread time, so a busy machine preempting the browser does not count,
+ * and it is kept to the microsecond.
  */
 export function frameCpuTimes(events: TraceEvent[], mainThreadOnly = false): Map<string, number[]> {
   const threadNames = new Map<string, string>();

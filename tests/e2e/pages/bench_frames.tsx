@@ -113,7 +113,7 @@ let passesMarked = 0;
  * distance, in ms per 1000 px (frames are not held to the display's rate: their time is their work).
  * Summed over hundreds of frames, it stands well above the timer's 0.1 ms steps, and it counts the
  * frames that build content. Each pass's frames are marked under a label of their own, so a traced
- * run also gives the renderer's CPU time of the pass (bench/bench_support.ts `passCpuPer1000Px`).
+ * run also gives the renderer's CPU time of the pass (bench/bench_support.ts `reportTurns`).
  */
 export async function scrollCostPer1000Px(scroller: HTMLElement, passes: number): Promise<PassCost[]> {
   const costs: PassCost[] = [];
