@@ -1,15 +1,11 @@
-import { clock } from '../clock';
+import { startModuleWorker } from '../module_worker';
 import { answerOnce, type BackgroundReply, type BackgroundRunner, type BackgroundScript } from './index';
 
 /** Module workers, one per run, terminated once they answer. */
 export class WebBackgroundRunner implements BackgroundRunner {
   run<I, O>(script: BackgroundScript, input: I, transfer: ArrayBuffer[] = []): Promise<O> {
     return new Promise<O>((resolve, reject) => {
-      const source = new URL(script.webUrl, location.href).href;
-      const bootstrap = URL.createObjectURL(new Blob([`import ${JSON.stringify(source)};`], { type: 'text/javascript' }));
-      const worker = new Worker(bootstrap, { type: 'module', name: script.name });
-      // Loading starts at once; revoke after it has surely read the blob.
-      clock().setTimeout(() => URL.revokeObjectURL(bootstrap), 10_000);
+      const worker = startModuleWorker(script.webUrl, script.name);
       worker.onmessage = (event: MessageEvent<BackgroundReply<O>>) => {
         worker.terminate();
         if (event.data.ok) resolve(event.data.value);

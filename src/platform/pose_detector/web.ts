@@ -14,7 +14,7 @@
  */
 import { MissingPluginException, PlatformException, type ChannelImplementation } from '../channel';
 import { Logger } from '../../utils/logging/logger';
-import { clock } from '../clock';
+import { startModuleWorker } from '../module_worker';
 import { settings } from '../../config/app_settings';
 import { CAMERA_FRAMES_FLIPPED, POSE_LANDMARKER_CHANNEL, type RawPoseResult } from './channel_protocol';
 import { defaultPoseDetectorAssets, type PoseDetectorAssets } from './pose_landmarker_host';
@@ -45,8 +45,7 @@ const MAX_IMAGE_WORKERS = 16;
  */
 export function defaultVideoDetectorWorkers(
   nav: { hardwareConcurrency?: number; deviceMemory?: number } | undefined = globalThis.navigator as
-    | { hardwareConcurrency?: number; deviceMemory?: number }
-    | undefined,
+    { hardwareConcurrency?: number; deviceMemory?: number } | undefined,
 ): number {
   const cores = nav?.hardwareConcurrency ?? 0;
   const memory = nav?.deviceMemory ?? 0;
@@ -66,20 +65,9 @@ type Request = DetectorRequest extends infer R ? (R extends DetectorRequest ? Om
 
 const log = new Logger('PoseDetectorWeb');
 
-/**
- * A worker loaded from a script URL gets the Content-Security-Policy of that script's response
- * (none when the page's policy is a meta tag); a blob: worker inherits the page's. So the worker
- * starts from a one-line blob that imports the real script, and the page's connect-src binds it.
- */
+/** The detector's worker, bound by the page's policy (its connect-src too). */
 function createDetectorWorker(): DetectorWorker {
-  const script = new URL(workerScriptUrl, location.href).href;
-  const bootstrap = URL.createObjectURL(new Blob([`import ${JSON.stringify(script)};`], { type: 'text/javascript' }));
-  try {
-    return new Worker(bootstrap, { type: 'module', name: 'pose-detector' }) as unknown as DetectorWorker;
-  } finally {
-    // Loading starts at once; revoke after it has surely read the blob.
-    clock().setTimeout(() => URL.revokeObjectURL(bootstrap), 10_000);
-  }
+  return startModuleWorker(workerScriptUrl, 'pose-detector') as unknown as DetectorWorker;
 }
 
 function badArgs(message: string): PlatformException {

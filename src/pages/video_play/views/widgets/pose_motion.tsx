@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { clock } from '../../../../platform/clock';
+import { startModuleWorker } from '../../../../platform/module_worker';
 import { useScreen, w } from '../../../../platform/screen';
 import type { PoseEntry } from '../../../../pose/model/pose_entry';
 import { JointIndex, type PoseJoint } from '../../../../pose/model/pose_joint';
@@ -232,7 +233,7 @@ class TrackStage {
     if (typeof Worker !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return null;
     let worker: Worker | null = null;
     try {
-      worker = createTrackWorker();
+      worker = startModuleWorker(trackWorkerUrl, 'motion-track');
       const offscreen = canvas.transferControlToOffscreen();
       worker.postMessage({ kind: 'canvas', canvas: offscreen } satisfies StageMessage, [offscreen]);
     } catch (error) {
@@ -262,20 +263,6 @@ class TrackStage {
       else if (message.kind === 'remove') stage.remove(message.id);
       loop.wake();
     };
-  }
-}
-
-/**
- * A worker loaded from a blob that imports the script, so the page's Content-Security-Policy
- * binds it (as the detector's).
- */
-function createTrackWorker(): Worker {
-  const script = new URL(trackWorkerUrl, location.href).href;
-  const bootstrap = URL.createObjectURL(new Blob([`import ${JSON.stringify(script)};`], { type: 'text/javascript' }));
-  try {
-    return new Worker(bootstrap, { type: 'module', name: 'motion-track' });
-  } finally {
-    clock().setTimeout(() => URL.revokeObjectURL(bootstrap), 10_000);
   }
 }
 
