@@ -95,7 +95,7 @@ async function openEditByLongPress(page: Page, card: Locator): Promise<void> {
 }
 
 /** The works page reloads its list each time it shows again: wait for the grid after that. */
-async function gridSettled(page: Page, grid: Locator): Promise<void> {
+async function gridSettled(grid: Locator): Promise<void> {
   await untilStill(grid);
   await grid.getByTestId('works-loading').waitFor({ state: 'detached', timeout: 20_000 });
   await grid.getByTestId('works-grid').waitFor({ timeout: 20_000 });
@@ -231,7 +231,7 @@ describe('the work edit page against the stand-in server', () => {
     const card = grid.getByTestId('work_item_own-1');
     await expect.poll(() => card.textContent()).toContain('律动新版');
     expect(await card.textContent()).toMatch(/分\d+秒 • /);
-    await gridSettled(page, grid);
+    await gridSettled(grid);
     await page.screenshot({ path: `${SHOTS}/grid_after_save.png` });
 
     // A new cover from the album, cropped, shows on the card.
@@ -290,7 +290,7 @@ describe('the work edit page against the stand-in server', () => {
     await edit.getByTestId('work-edit-back').click();
     await expect.poll(() => current(page)).toBe('/creation');
     await expect.poll(() => grid.getByTestId('work_item_own-1').getByText('公开').count(), { timeout: 10_000 }).toBe(1);
-    await gridSettled(page, grid);
+    await gridSettled(grid);
     await page.screenshot({ path: `${SHOTS}/grid_after_edit.png` });
 
     // Another user's work is read-only.
@@ -352,7 +352,7 @@ describe('the work edit page against the stand-in server', () => {
     expect([uncovered?.cover_image_path, uncovered?.cover_image_data]).toEqual([null, null]);
     await e2e(page, (h) => void h.back());
     await expect.poll(() => current(page)).toBe('/creation');
-    await gridSettled(page, grid);
+    await gridSettled(grid);
     await grid.getByTestId('work_item_own-1').scrollIntoViewIfNeeded();
     await expect
       .poll(() => grid.getByTestId('work_item_own-1').locator('img[data-cover-state="image"]').count(), {
@@ -379,7 +379,7 @@ describe('the work edit page against the stand-in server', () => {
     // The local row goes after the card and the cloud record: wait for it.
     await expect.poll(() => e2e(page, (h, id) => h.detail.localDance(id as string), registered)).toBeNull();
     expect((await e2e(page, (h) => h.appFiles())).some((f) => f.includes(`/${registered}/`))).toBe(false);
-    await gridSettled(page, grid);
+    await gridSettled(grid);
     await page.screenshot({ path: `${SHOTS}/grid_after_delete.png` });
 
     expect(errors).toEqual([]);
@@ -450,7 +450,7 @@ describe('the work edit page against the stand-in server', () => {
     await edit.getByTestId('work-edit-back').click();
     await page.getByRole('button', { name: '确定退出' }).click();
     await expect.poll(() => current(page)).toBe('/creation');
-    await gridSettled(page, grid);
+    await gridSettled(grid);
     await expect.poll(() => card.locator('img[data-cover-state="image"]').count(), { timeout: 10_000 }).toBe(1);
     expect(await cardCover()).toBe(before);
     expect((await cloudDetail(server, id)).code).toBe(0);
