@@ -56,7 +56,7 @@ describe('the personal-data page against the stand-in server', () => {
           for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 30);
           return false;
         },
-        { timeout: 20_000, intervals: [800] },
+        { timeout: 20_000, interval: 800 },
       )
       .toBe(true);
     await untilStill(wheel);
