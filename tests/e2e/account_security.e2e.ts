@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER, FROZEN_USER, UNBOUND_WECHAT } from '../../server/seed.ts';
-import { openMeTab, phonePage, untilStill, withHooks } from './support.ts';
+import { openMeTab, phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -45,14 +45,16 @@ describe('account security, WeChat binding and account deletion against the stan
     await expect.poll(() => page.getByTestId('account-row-phone').innerText()).toContain('138****0000');
     expect(await page.getByTestId('account-row-phone').innerText()).toContain('已绑定');
     await wechatRow().getByText('解绑').waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await shot('bound');
   });
 
   it('unbinds only after the confirmation, then shows "去绑定"', async () => {
     await wechatRow().getByText('解绑').click();
     await page.getByText('解除微信绑定').waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await shot('unbind_dialog');
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByText('解除微信绑定').waitFor({ state: 'detached' });

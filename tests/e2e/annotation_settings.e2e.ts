@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { current, importWalkClip, openImportPage, preference } from './import_flow.ts';
-import { pageErrors, phonePage, topBarrier } from './support.ts';
+import { pageErrors, phonePage, topBarrier, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/annotation_settings';
@@ -36,7 +36,8 @@ describe('the annotation settings page', () => {
     await page.getByText('25/30秒').waitFor();
     await page.getByText('13个').waitFor();
     expect(await summary(page)).toBe('忽略开头 3秒，忽略结尾 2秒，每 2.0秒 标注一次');
-    await page.waitForTimeout(500);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/01_defaults.png` });
 
     const start = page.getByTestId('skip-start-field');
@@ -83,7 +84,8 @@ describe('the annotation settings page', () => {
     await page.getByText('标注间隔说明').waitFor();
     await page.getByText('• 建议范围：0.5-1秒适合精细动作，2-3秒适合一般动作').waitFor();
     await expect.poll(async () => (await topBarrier(page)).backdropFilter).toBe('blur(10px)');
-    await page.waitForTimeout(400);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/03_help.png` });
     await page.getByRole('button', { name: '知道了' }).click();
     await expect.poll(() => page.getByText('标注间隔说明').count()).toBe(0);

@@ -5,7 +5,7 @@ import { FakePoseSource } from '../../src/pose/testing/fake_pose_source';
 import type { SavedDance } from '../../src/app/e2e_hooks';
 import { current, importWalkClip, openImportPage, saveDenseSettings } from './import_flow.ts';
 import { quantile, walkReferenceGaps } from './skeleton_tolerance.ts';
-import { pageErrors, phonePage, untilStill } from './support.ts';
+import { pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/auto_annotation_page';
@@ -40,7 +40,7 @@ describe('the annotation page', () => {
     await page.screenshot({ path: `${SHOTS}/01_running.png` });
     await page.getByTestId('annotation-page').getByTestId('app-bar-back').click();
     await page.getByText('确认取消').waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(page.getByText('确认取消'));
     await page.screenshot({ path: `${SHOTS}/02_cancel_dialog.png` });
     await page.getByRole('button', { name: '继续处理' }).click();
     await expect.poll(() => page.getByText('确认取消').count()).toBe(0);
@@ -56,7 +56,8 @@ describe('the annotation page', () => {
     await page.getByRole('button', { name: '自动标注' }).click();
     // A 30 s video shows the tips from 3 s on.
     await page.getByTestId('knowledge-tip').getByText('标注时间影响因素').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(600);
+    await untilStill(page.getByTestId('knowledge-tip'));
+    await untilAnimationsEnd(page.getByTestId('knowledge-tip'));
     await page.screenshot({ path: `${SHOTS}/02b_tip.png` });
     await page.getByText('标注完成，请点击下方按钮进行去保存').waitFor({ timeout: 180_000 });
     await page.getByText('视频分析完成，共标注', { exact: false }).waitFor();
@@ -75,7 +76,8 @@ describe('the annotation page', () => {
     expect(count).toBeGreaterThanOrEqual(35);
     expect(await page.getByTestId('progress-percent').textContent()).toBe('100%');
     await page.getByText('重置').waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page.getByText('重置'));
+    await untilAnimationsEnd(page.getByTestId('annotation-page'));
     await page.screenshot({ path: `${SHOTS}/03_complete.png` });
 
     // Both hand-overs push on top; back here the finished run is still shown.
@@ -84,11 +86,11 @@ describe('the annotation page', () => {
     const preview = page.getByTestId('skeleton-preview-page');
     await preview.getByTestId('skeleton-canvas').waitFor();
     expect(await preview.getByTestId('frame-count').textContent()).toBe(`1/${count} 帧`);
-    await page.waitForTimeout(400);
+    await untilStill(preview);
     await page.screenshot({ path: `${SHOTS}/07_preview.png` });
     await preview.getByTestId('preview-tips').locator('*').first().click();
     await page.getByText('骨架预览功能说明').waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page.getByText('骨架预览功能说明'));
     await page.screenshot({ path: `${SHOTS}/08_preview_tips.png` });
     await page.mouse.click(10, 10);
     await expect.poll(() => page.getByText('骨架预览功能说明').count()).toBe(0);
@@ -136,11 +138,13 @@ describe('the annotation page', () => {
     await preview.getByText('无法显示当前帧骨架数据').waitFor();
     expect(await preview.getByTestId('no-skeleton').textContent()).toContain('当前帧: 0/0');
     expect(await preview.getByRole('slider').isDisabled()).toBe(true);
-    await page.waitForTimeout(2500);
+    // The last delete's toast goes before the shot of what stays.
+    await expect.poll(() => page.getByTestId('tips-overlay').count(), { timeout: 20_000 }).toBe(0);
+    await untilStill(preview.getByText('无法显示当前帧骨架数据'));
     await page.screenshot({ path: `${SHOTS}/10_preview_empty.png` });
     await preview.getByRole('button', { name: '保存并返回' }).click();
     await page.getByText('数据为空', { exact: true }).waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(page.getByText('数据为空', { exact: true }));
     await page.screenshot({ path: `${SHOTS}/11_preview_save_empty.png` });
     await page.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => current(page)).toBe('/skeleton-preview');
@@ -193,7 +197,7 @@ describe('the annotation page', () => {
     // Reset: confirmation, progress, then the import page cleared.
     await page.getByText('重置', { exact: true }).click();
     await page.getByText('确认重置', { exact: true }).first().waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(page.getByText('确认重置', { exact: true }).first());
     await page.screenshot({ path: `${SHOTS}/04_reset_dialog.png` });
     await page.getByRole('button', { name: '确认重置' }).click();
     await page.getByTestId('reset-progress').waitFor();

@@ -54,12 +54,14 @@ describe('the batch permission page against the stand-in server', () => {
     await batch.getByText('1 个公开, 2 个授权').waitFor();
     await page.getByTestId('batch-status-warning').getByText('当前作品权限状态不一致').waitFor();
     expect(await page.getByTestId('batch-save').isDisabled()).toBe(true);
-    await page.waitForTimeout(400);
+    await untilStill(batch);
+    await untilAnimationsEnd(batch);
     await page.screenshot({ path: `${SHOTS}/batch_page.png` });
 
     await page.getByTestId('batch-mode-info-mergeAll').click();
     await page.getByText('合并所有作品的授权用户+新增用户，最终所有作品权限完全相同。').waitFor();
-    await page.waitForTimeout(600);
+    await untilStill(page.getByText('合并所有作品的授权用户+新增用户，最终所有作品权限完全相同。'));
+    await untilAnimationsEnd(page.locator('body'));
     await page.screenshot({ path: `${SHOTS}/batch_mode_info.png` });
     await page.getByRole('button', { name: '我知道了' }).click();
     await page.getByText('合并所有作品的授权用户+新增用户，最终所有作品权限完全相同。').waitFor({ state: 'detached' });
@@ -70,14 +72,20 @@ describe('the batch permission page against the stand-in server', () => {
       await page.getByPlaceholder('请输入用户ID').fill(id);
       await page.getByRole('button', { name: '添加', exact: true }).click();
     };
+    // The server's answer for the unknown id, and the page still for some frames after it.
+    const unknownAnswered = page.waitForResponse((res) =>
+      `${res.url()} ${res.request().postData() ?? ''}`.includes('99999'),
+    );
     await add('99999');
-    await page.waitForTimeout(800);
+    await unknownAnswered;
+    await untilStill(batch);
     expect(await page.getByTestId('permission-user-row').count()).toBe(0);
     await page.getByPlaceholder('请输入用户ID').fill('10014');
     await page.getByRole('button', { name: '添加', exact: true }).click();
     await expect.poll(() => page.getByTestId('permission-user-row').count()).toBe(1);
     expect(await page.getByTestId('batch-user-count').textContent()).toBe('1 人');
-    await page.waitForTimeout(400);
+    await untilStill(page.getByTestId('permission-user-row'));
+    await untilAnimationsEnd(batch);
     await page.screenshot({ path: `${SHOTS}/batch_added.png` });
 
     await page.getByTestId('batch-save').click();
@@ -103,7 +111,8 @@ describe('the batch permission page against the stand-in server', () => {
     await page.getByPlaceholder('请输入要移除的用户ID').fill('10014');
     await page.getByRole('button', { name: '移除', exact: true }).click();
     await page.getByText('(在2个作品中有授权)').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(400);
+    await untilStill(page.getByText('(在2个作品中有授权)'));
+    await untilAnimationsEnd(page.locator('body'));
     await page.screenshot({ path: `${SHOTS}/batch_remove.png` });
     await page.getByTestId('batch-save').click();
     await page.getByText('成功编辑 2 个作品').waitFor({ timeout: 10_000 });

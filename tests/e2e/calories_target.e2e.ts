@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { DEMO_TARGET_CALORIE, DEMO_WEEK_CALORIES } from '../../server/seed_home.ts';
-import { phonePage, withHooks } from './support.ts';
+import { phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -81,7 +81,8 @@ describe('calorie target pages against the stand-in server', () => {
     await expect
       .poll(() => page.getByTestId('weekly-calories-chart').locator('[data-values]').getAttribute('data-values'))
       .toBe(week.join(','));
-    await page.waitForTimeout(600);
+    await untilStill(page.getByTestId('weekly-calories-chart'));
+    await untilAnimationsEnd(page.getByTestId('calories-target-view'));
     await shot('target_page');
     // Ruled lines at each 200 kcal up to the axis's end (1.2 × the top value), the bottom axis aside.
     const axisEnd = Math.max(...week) > 0 ? Math.max(...week) * 1.2 : 1000;
@@ -94,7 +95,8 @@ describe('calorie target pages against the stand-in server', () => {
     await expect.poll(() => sent).toEqual([String(DEMO_TARGET_CALORIE)]);
     await expect.poll(() => page.getByTestId('current-target-value').textContent()).toBe('500 kcal');
     expect(await page.getByTestId('calorie-preset').nth(1).getAttribute('data-selected')).toBe('true');
-    await page.waitForTimeout(400);
+    await untilStill(page.getByTestId('calories-target-detail-view'));
+    await untilAnimationsEnd(page.getByTestId('calories-target-detail-view'));
     await shot('settings_page');
     await page.getByTestId('calorie-preset').filter({ hasText: '高强度运动' }).click();
     await expect.poll(() => toast().textContent()).toContain('已更新每日卡路里目标为 800 kcal');
@@ -117,7 +119,8 @@ describe('calorie target pages against the stand-in server', () => {
     await page.mouse.down();
     for (const value of [900, 1000, 1100, 1200]) await page.mouse.move(at(value), box.y + box.height / 2);
     await expect.poll(() => page.getByTestId('custom-target-card').getAttribute('data-active')).toBe('true');
-    await page.waitForTimeout(600);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await shot('settings_dragging');
     await page.mouse.up();
     await expect.poll(() => toast().textContent()).toContain('已更新每日卡路里目标为 1200 kcal');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER, HOSTILE_TITLES } from '../../server/seed.ts';
-import { openSignedIn, pageErrors, phonePage, topBarrier, untilStill } from './support.ts';
+import { openSignedIn, pageErrors, phonePage, topBarrier, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/cloud';
@@ -164,10 +164,16 @@ describe('the cloud works page against the stand-in server', () => {
     const list = page.getByTestId('cloud-works-list');
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let i = 0; i < 40 && (await page.getByTestId('no-more-data').count()) === 0; i++) {
-      await page.mouse.wheel(0, 1500);
-      await page.waitForTimeout(250);
-    }
+    await expect
+      .poll(
+        async () => {
+          if ((await page.getByTestId('no-more-data').count()) > 0) return true;
+          await page.mouse.wheel(0, 1500);
+          return false;
+        },
+        { timeout: 30_000, interval: 250 },
+      )
+      .toBe(true);
     expect(await rows(page).count()).toBe(45);
     await page.getByText('已经到底啦~').waitFor();
     await page.screenshot({ path: `${SHOTS}/end.png` });
@@ -221,7 +227,8 @@ describe('the cloud works page against the stand-in server', () => {
       .getByRole('button', { name: '移除' })
       .click();
     await expect.poll(() => page.getByTestId('permission-count').textContent()).toBe('3 人');
-    await page.waitForTimeout(500);
+    await untilStill(page.getByTestId('permission-count'));
+    await untilAnimationsEnd(page.locator('body'));
     await page.screenshot({ path: `${SHOTS}/permission.png` });
     // Back with changes asks first; "继续编辑" keeps the page.
     await page.getByTestId('permission-close').click();
@@ -246,8 +253,13 @@ describe('the cloud works page against the stand-in server', () => {
     // The list failing: what was shown stays.
     suite.server.ctx.switches.cloudListFail = true;
     const before = await rows(page).count();
+    const failed = page.waitForResponse(
+      (res) => new URL(res.url()).pathname.endsWith('/myListPage') && (res.request().postData() ?? '').includes('失败'),
+    );
     await page.getByTestId('cloud-search-field').fill('失败');
-    await page.waitForTimeout(1500);
+    await failed;
+    // The failure is told over the rows still shown.
+    await page.getByText('加载失败，请稍后重试').waitFor({ timeout: 20_000 });
     expect(await rows(page).count()).toBe(before);
     suite.server.ctx.switches.cloudListFail = false;
 
@@ -256,6 +268,7 @@ describe('the cloud works page against the stand-in server', () => {
     await expect.poll(() => current(page)).toBe(start);
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
+    // Settle: the intro would come a moment after the page opens, and nothing marks that it was let be.
     await page.waitForTimeout(800);
     expect(await page.getByTestId('cloud-intro').count()).toBe(0);
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openSignedIn, pageErrors, phonePage } from './support.ts';
+import { openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/collect_confirm';
@@ -36,7 +36,8 @@ describe('the collected dances page against the stand-in server', () => {
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/collect-confirm', { isCollected: false }));
     const cards = page.getByTestId('collect-grid').getByTestId('material-card');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
-    await page.waitForTimeout(500);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/first_page.png` });
     const scroller = page.getByTestId('collect-grid-scroll');
     for (const expected of [20, 25]) {
@@ -47,7 +48,8 @@ describe('the collected dances page against the stand-in server', () => {
     await page.getByTestId('collect-end').waitFor();
     expect(await page.getByTestId('collect-end').textContent()).toBe('已经到底啦~');
     expect(pages.filter((p) => p > 1)).toEqual([2, 3]);
-    await page.waitForTimeout(400);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/end.png` });
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 

@@ -9,7 +9,7 @@ import {
   FEED_BAD_RECORD_ID,
   FEED_HOSTILE_NAMES,
 } from '../../server/seed_community.ts';
-import { phonePage, untilStill, withHooks } from './support.ts';
+import { phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -17,6 +17,7 @@ const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = join('test-results', 'community');
 const HOT_PATH = '/community/recommend/getHotMaterialList';
 const LATEST_PATH = '/community/recommend/getLatestMaterialList';
+const CATEGORY_PATH = '/community/recommend/getMaterialList';
 
 describe('the AI workshop tab against the stand-in server', () => {
   const suite = standInSuite(SHOTS);
@@ -27,6 +28,11 @@ describe('the AI workshop tab against the stand-in server', () => {
 
   const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  /** The panel at rest: the list's slide and the chips' colour changes ended. */
+  const panelSettled = async () => {
+    await untilStill(panel());
+    await untilAnimationsEnd(panel());
+  };
   const switches = (values: Record<string, unknown>) =>
     fetch(`${suite.server.url}/__test__/switches`, {
       method: 'POST',
@@ -73,7 +79,8 @@ describe('the AI workshop tab against the stand-in server', () => {
     await expect
       .poll(() => cards(typeList(401)).first().getByTestId('material-image-picture').count(), { timeout: 20_000 })
       .toBe(1);
-    await page.waitForTimeout(500);
+    await untilStill(cards(typeList(401)).first());
+    await panelSettled();
     await shot('all_tab_first_type');
   });
 
@@ -84,7 +91,7 @@ describe('the AI workshop tab against the stand-in server', () => {
     await category('爵士舞').click();
     await expect.poll(() => cards(typeList(402)).count()).toBe(8);
     expect(await typeList(402).getAttribute('data-visible')).toBe('true');
-    await page.waitForTimeout(300);
+    await panelSettled();
     await shot('all_tab_second_type');
     await category('街舞').click();
     await expect.poll(() => scrollTop(typeList(401))).toBe(400);
@@ -106,9 +113,16 @@ describe('the AI workshop tab against the stand-in server', () => {
     await category('韩舞').click();
     await expect.poll(() => cards(typeList(403)).count()).toBe(7);
     expect(await typeList(403).locator(`[data-material-id="${FEED_BAD_RECORD_ID}"]`).count()).toBe(0);
+    const emptyAnswered = page.waitForResponse(
+      (res) =>
+        new URL(res.url()).pathname === CATEGORY_PATH &&
+        JSON.parse(res.request().postData() ?? '{}').typeIdList?.[0] === 406,
+    );
     await category('拉丁舞').click();
     await expect.poll(() => typeList(406).getAttribute('data-visible')).toBe('true');
-    await page.waitForTimeout(800);
+    await emptyAnswered;
+    // Drawn by the time the panel has held still for some frames after the answer.
+    await panelSettled();
     expect(await cards(typeList(406)).count()).toBe(0);
     await shot('all_tab_empty_type');
     await category('街舞').click();
@@ -125,7 +139,8 @@ describe('the AI workshop tab against the stand-in server', () => {
     await expect.poll(() => panel().getByTestId('tab-loading-indicator').count()).toBe(0);
     const counts = await cards(tabList(2)).getByTestId('community-card-count').allTextContents();
     expect(counts.slice(0, 3)).toEqual(['2.5w', '1.2w', '9999']);
-    await page.waitForTimeout(500);
+    await untilStill(cards(tabList(2)).first());
+    await panelSettled();
     await shot('hot_tab');
     await expect
       .poll(
@@ -137,7 +152,7 @@ describe('the AI workshop tab against the stand-in server', () => {
       )
       .toBe(1);
     expect(await tabList(2).getByText('已经到底啦~').count()).toBe(1);
-    await page.waitForTimeout(300);
+    await untilStill(tabList(2).getByText('已经到底啦~'));
     await shot('hot_tab_end');
   });
 
@@ -150,7 +165,8 @@ describe('the AI workshop tab against the stand-in server', () => {
     const args = (await hooks((h) => h.args())) as Record<string, unknown>;
     expect(args).toMatchObject({ id, from: '/main', isCommunity: true });
     expect(String(args.heroTag)).toBe(`community_image_${String(args.preloadedCover)}_${id}`);
-    await page.waitForTimeout(800);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await shot('card_opens_detail');
     await expect
       .poll(async () => {
@@ -214,7 +230,8 @@ describe('the AI workshop tab against the stand-in server', () => {
     await chip('最新').click();
     await expect.poll(() => tabList(1).getAttribute('data-visible')).toBe('true');
     await expect.poll(() => panel().getByTestId('tab-loading-indicator').count()).toBe(0);
-    await page.waitForTimeout(500);
+    await panel().getByRole('button', { name: '重试' }).waitFor({ timeout: 20_000 });
+    await panelSettled();
     expect(await cards(tabList(1)).count()).toBe(0);
     await shot('latest_failed');
     await switches({ failPaths: {} });
@@ -247,7 +264,9 @@ describe('the AI workshop tab against the stand-in server', () => {
     await chip('全部').click();
     await category('爵士舞').click();
     await category('街舞').click();
-    await page.waitForTimeout(500);
+    await expect.poll(() => category('街舞').getAttribute('data-selected')).toBe('true');
+    await expect.poll(() => typeList(401).getAttribute('data-visible')).toBe('true');
+    await panelSettled();
     expect(await views()).toBe(before + 2);
   });
 });

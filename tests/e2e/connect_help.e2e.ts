@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { APP_START_TIMEOUT_MS, openSignedIn, phonePage } from './support.ts';
+import { APP_START_TIMEOUT_MS, openSignedIn, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/connect_help';
@@ -52,8 +52,9 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
     const start = await current(page);
     await openHelp(page, 'discovery');
     await page.getByText('设备发现帮助').waitFor();
-    // The 300 ms slide and the 800 ms scroll.
-    await page.waitForTimeout(1400);
+    // The page slides in, then scrolls to the section.
+    await expect.poll(async () => Math.abs(await topInScroller(page, '问题排查')), { timeout: 20_000 }).toBeLessThan(2);
+    await untilStill(page.getByTestId('section-title').filter({ hasText: '问题排查' }));
     expect(Math.abs(await topInScroller(page, '问题排查'))).toBeLessThan(2);
     await page.screenshot({ path: `${SHOTS}/discovery_troubleshooting.png` });
     // Only the two lead-ins of the projector answer are bold.
@@ -77,14 +78,14 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
     // Touches pass the toast: the other chip still works under it.
     await page.getByText('关于飞图停止维护说明').click();
     await page.getByText('关于飞图说明').waitFor();
-    await page.waitForTimeout(500);
     const about = page.getByTestId('about-feitu-page');
+    await untilStill(about);
     expect(await about.getByRole('button').evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')))).toEqual([
       '返回',
     ]);
     await page.screenshot({ path: `${SHOTS}/about_feitu.png` });
     await page.getByRole('button', { name: '返回' }).last().click();
-    await page.waitForTimeout(400);
+    await about.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '返回' }).last().click();
     await expect.poll(() => current(page)).toBe(start);
   });
@@ -93,7 +94,7 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
     await context.route(/qr_code_example1\.jpg$/, (route) => route.fulfill({ status: 404 }));
     await openHelp(page, 'qr');
     await page.getByText('扫码连接帮助').waitFor();
-    await page.waitForTimeout(600);
+    await untilStill(page.getByTestId('qr-scan-help-page'));
     expect(
       await page
         .locator('[data-testid="help-scroll"]')
@@ -120,9 +121,9 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
     await openHelp(page, 'video:扫码连接引导');
     await page.getByText('扫码连接引导').waitFor();
     await page.getByTestId('guide-controls').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1500);
-    const readout = await page.getByTestId('guide-readout').textContent();
-    expect(readout).toMatch(/^00:0[1-3]\/00:30$/);
+    await expect
+      .poll(() => page.getByTestId('guide-readout').textContent(), { timeout: 20_000 })
+      .toMatch(/^00:0[1-3]\/00:30$/);
     const volume = await page
       .locator('[data-testid="video-guide-dialog"] video')
       .evaluate((v) => (v as HTMLVideoElement).volume);
@@ -167,12 +168,14 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
     const start = await current(page);
     await push(page, '/screen-cast-guide');
     await page.getByText('大屏电视如何开启Miracast').waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page.getByText('大屏电视如何开启Miracast'));
+    await untilAnimationsEnd(page.locator('body'));
     await page.screenshot({ path: `${SHOTS}/screen_cast_guide.png` });
     await page.getByText('如何使用投屏器/投屏线').click();
     await page.getByText('投屏器使用指南').waitFor();
-    await page.waitForTimeout(600);
     const bar = page.getByTestId('guide-bar').last();
+    await untilStill(bar);
+    await untilAnimationsEnd(bar);
     expect(await bar.getAttribute('data-transparent')).toBe('true');
     await page.screenshot({ path: `${SHOTS}/cast_device_guide_top.png` });
     await page
@@ -180,7 +183,7 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
       .last()
       .evaluate((e) => e.scrollTo(0, 300));
     await expect.poll(() => bar.getAttribute('data-transparent')).toBe('false');
-    await page.waitForTimeout(200);
+    await untilAnimationsEnd(bar);
     await page.screenshot({ path: `${SHOTS}/cast_device_guide_scrolled.png` });
     await page
       .getByTestId('guide-scroll')

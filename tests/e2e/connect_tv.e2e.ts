@@ -19,6 +19,7 @@ import {
   phonePage,
   type StandIn,
   startQrScanning,
+  untilAnimationsEnd,
   untilStill,
   writeY4m,
 } from './support.ts';
@@ -157,7 +158,8 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
   it("links by scanning the TV's QR code with the camera; typed 127.0.0.1 links over UDP", async () => {
     const { context, page, offenders, errors } = await openConnectTab(qrBrowser, suite.server, query);
     contexts.push(context);
-    await page.waitForTimeout(400);
+    await untilStill(page.getByText('开始扫码'));
+    await untilAnimationsEnd(page.locator('body'));
     await page.screenshot({ path: `${SHOTS}/qr_start.png` });
 
     await startQrScanning(page);
@@ -195,7 +197,8 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     await dialog.getByText('手机IP：').waitFor();
     await page.getByTestId('ip-input').fill('127.0.0.1');
     await page.getByTestId('ip-valid-badge').waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(dialog);
+    await untilAnimationsEnd(dialog);
     await page.screenshot({ path: `${SHOTS}/ip_dialog.png` });
     udpTv.silent = false;
     await page.getByTestId('ip-connect').click();
@@ -213,7 +216,8 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
         throw error;
       });
     expect(udpTv.texts().some((t) => t.startsWith('qavex.'))).toBe(true);
-    await page.waitForTimeout(400);
+    await untilStill(page.getByTestId('tv-card'));
+    await untilAnimationsEnd(page.getByTestId('tv-card'));
     await page.screenshot({ path: `${SHOTS}/udp_linked.png` });
     await page.setViewportSize({ width: 812, height: 375 });
     await untilStill(page.getByTestId('tv-card'));
@@ -233,7 +237,7 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
         timeout: 15_000,
       })
       .toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(500);
+    await untilStill(page.getByTestId('qr-camera-box'));
     await page.screenshot({ path: `${SHOTS}/qr_scanning.png` });
     await expect.poll(() => scanQr(page, '{"ip":"8.8.8.8","port":8080,"id":"x"}'), { timeout: 15_000 }).toBe(true);
     await page.getByText('连接失败: 无效的二维码数据').waitFor();
@@ -250,7 +254,15 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     // Frames reach the TV and the overlay draws the skeleton.
     await expect.poll(() => walkTv.frames().length, { timeout: 40_000 }).toBeGreaterThan(0);
     const from = walkTv.ofType('pose_data').length;
-    await page.waitForTimeout(8000);
+    // Eight seconds of frames by their own timestamps.
+    const span = () => {
+      const stamps = walkTv
+        .ofType('pose_data')
+        .slice(from)
+        .map((m) => m.json!.timestamp as number);
+      return stamps.length < 2 ? 0 : stamps[stamps.length - 1]! - stamps[0]!;
+    };
+    await expect.poll(span, { timeout: 60_000 }).toBeGreaterThanOrEqual(8000);
     const frames = walkTv.ofType('pose_data').slice(from);
     for (const m of frames) expect(checkSkeletonFrame(m.json!.pose_data)).toEqual([]);
     const stats = gapStatistics(frames.map((m) => m.json!.timestamp as number));

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openMeTab, phonePage, untilStill, withHooks } from './support.ts';
+import { openMeTab, phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'device_management');
@@ -53,7 +53,8 @@ describe('the login-device page against the stand-in server', () => {
     expect(await rowOf('V2310A').innerText()).toContain('登录地点：未知地点');
     expect(await rowOf('iPhone 15 Pro').innerText()).toMatch(/上次登录：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
     expect(await page.locator('[data-testid^="device-remove-"]').count()).toBe(await rows().count());
-    await page.waitForTimeout(300);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await shot('list');
   });
 
@@ -108,7 +109,8 @@ describe('the login-device page against the stand-in server', () => {
     await rows().first().click();
     await page.getByTestId('device-option-修改备注名').waitFor();
     expect(await page.getByTestId('device-option-移除设备').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await shot('last_device_sheet');
     expect(await current()).toBe('/device-management');
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSignedIn, pageErrors, phonePage } from './support.ts';
+import { openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -25,31 +25,33 @@ describe('the effects page on its route', () => {
     await page.getByTestId('friendly-reminder-banner').waitFor({ state: 'detached' });
     expect(await current(page)).toBe('/effects');
     expect(await page.getByText('特效测试页面').count()).toBe(1);
-    // The 300 ms fade in.
-    await page.waitForTimeout(400);
+    // The fade in.
+    await untilStill(page.getByTestId('effects-page'));
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
 
     const at = { x: 120, y: 500 };
     await page.mouse.click(at.x, at.y);
     await page.mouse.click(300, 200);
     const explosion = page.locator('canvas[data-testid="explosion"]');
     await explosion.waitFor();
-    await page.waitForTimeout(120);
+    const inkNow = () =>
+      explosion.evaluate((c, at) => {
+        const canvas = c as HTMLCanvasElement;
+        const box = canvas.getBoundingClientRect();
+        const ratio = canvas.width / box.width;
+        const read = (x: number, y: number) => {
+          const data = canvas
+            .getContext('2d')!
+            .getImageData((x - box.left - 40) * ratio, (y - box.top - 40) * ratio, 80 * ratio, 80 * ratio).data;
+          let n = 0;
+          for (let i = 3; i < data.length; i += 4) if (data[i]! > 8) n++;
+          return n;
+        };
+        return { near: read(at.x, at.y), second: read(300, 200) };
+      }, at);
+    let ink = { near: 0, second: 0 };
+    await expect.poll(async () => (ink = await inkNow()).near, { timeout: 20_000 }).toBeGreaterThan(200);
     expect(await explosion.count()).toBe(1);
-    const ink = await explosion.evaluate((c, at) => {
-      const canvas = c as HTMLCanvasElement;
-      const box = canvas.getBoundingClientRect();
-      const ratio = canvas.width / box.width;
-      const read = (x: number, y: number) => {
-        const data = canvas
-          .getContext('2d')!
-          .getImageData((x - box.left - 40) * ratio, (y - box.top - 40) * ratio, 80 * ratio, 80 * ratio).data;
-        let n = 0;
-        for (let i = 3; i < data.length; i += 4) if (data[i]! > 8) n++;
-        return n;
-      };
-      return { near: read(at.x, at.y), second: read(300, 200) };
-    }, at);
-    expect(ink.near).toBeGreaterThan(200);
     // The second tap came while the first exploded: nothing there.
     expect(ink.second).toBe(0);
     await page.screenshot({ path: `${SHOTS}/explosion.png` });

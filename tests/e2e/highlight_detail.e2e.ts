@@ -4,7 +4,16 @@ import type { Page } from 'playwright-core';
 import { MP4_DANCE_ID, danceSources } from '../../server/routes/media.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
-import { fakeCameraFlags, fakeCameraVideo, openMeTab, openSignedIn, pageErrors, phonePage } from './support.ts';
+import {
+  fakeCameraFlags,
+  fakeCameraVideo,
+  openMeTab,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  untilAnimationsEnd,
+  untilStill,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/highlight_detail';
@@ -105,12 +114,13 @@ describe('the highlight page against the stand-in server', () => {
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200001, from: '/main' }));
     await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
     await page.setViewportSize({ width: 812, height: 375 });
-    await page.evaluate(
-      (args) => (window as unknown as Hooks).__e2e.push('/video-play', args),
-      { videoId: String(MP4_DANCE_ID), videoUrls: danceSources(suite.server.url, MP4_DANCE_ID) },
-    );
+    await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/video-play', args), {
+      videoId: String(MP4_DANCE_ID),
+      videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+    });
     await page.getByText('录制中').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(2000);
+    await untilStill(page.getByText('录制中'));
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/recording.png` });
     await expect.poll(() => current(page), { timeout: 90_000 }).toBe('/settlement');
     expect(await page.getByText('Android录制启动失败').count()).toBe(0);

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { HOME_TYPES, HOSTILE_TITLES } from '../../server/seed_home.ts';
-import { phonePage, withHooks } from './support.ts';
+import { phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 import { stripUnsafeText } from '../../src/utils/user_text.ts';
 
@@ -21,7 +21,12 @@ describe('home tab against the stand-in server', () => {
   const listBodies: Array<{ typeIdList: number[]; page: { pageIndex: number } }> = [];
 
   const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
-  const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  /** A shot once `settled` has come to rest and its animations have ended. */
+  const shot = async (name: string, settled: Locator) => {
+    await untilStill(settled);
+    await untilAnimationsEnd(settled);
+    await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  };
   const grid = (tab: number) => page.getByTestId(`type-grid-${tab}`);
   const cards = (tab: number) => grid(tab).getByTestId('material-card');
   const scrollGrid = (tab: number, to: number | 'end') =>
@@ -59,8 +64,7 @@ describe('home tab against the stand-in server', () => {
     const bar = page.getByTestId('custom-top-bar');
     await bar.getByRole('tab', { name: HOME_TYPES[5]!.typeName }).waitFor();
     expect(await bar.getByRole('tab').allTextContents()).toEqual(['精选', ...HOME_TYPES.map((t) => t.typeName)]);
-    await page.waitForTimeout(300);
-    await shot('home_featured');
+    await shot('home_featured', page.getByTestId('home-page-0'));
   });
 
   it('a type tab shows its first page: hostile titles as text, missing covers as placeholders', async () => {
@@ -78,8 +82,7 @@ describe('home tab against the stand-in server', () => {
     await expect.poll(() => cards(1).nth(2).getByTestId('material-image-placeholder').isVisible(), covers).toBe(true);
     await expect.poll(() => cards(1).nth(3).getByTestId('material-image-error').count(), covers).toBe(1);
     expect(await grid(1).getByTestId('material-info').first().textContent()).toMatch(/^3分20秒•\d+Kcal$/);
-    await page.waitForTimeout(400);
-    await shot('home_type_grid');
+    await shot('home_type_grid', grid(1));
   });
 
   it('"热门" asks for its own id, and "全部" comes back at its offset', async () => {
@@ -105,8 +108,7 @@ describe('home tab against the stand-in server', () => {
     await expect
       .poll(() => cards(1).nth(44).getByTestId('material-image-picture').count(), { timeout: 20_000 })
       .toBe(1);
-    await page.waitForTimeout(300);
-    await shot('home_grid_end');
+    await shot('home_grid_end', grid(1));
   });
 
   it('a sub-type of exactly 20 pages once more and ends; the empty one shows an empty grid without the end marker', async () => {
@@ -115,7 +117,7 @@ describe('home tab against the stand-in server', () => {
     await scrollGrid(1, 'end');
     await grid(1).getByText('已经到底啦~').waitFor();
     expect(listBodies.filter((b) => b.typeIdList[0] === 1011).map((b) => b.page.pageIndex)).toEqual([1, 2]);
-    await page.waitForTimeout(400);
+    await untilStill(grid(1));
     const empty = HOME_TYPES[0]!.children.find((child) => child.typeName === '新歌')!;
     const emptyAnswered = page.waitForResponse(
       (res) =>
@@ -127,9 +129,7 @@ describe('home tab against the stand-in server', () => {
     await expect.poll(() => cards(1).count()).toBe(0);
     await expect.poll(() => page.getByTestId('home-page-1').getByTestId('tab-loading-indicator').count()).toBe(0);
     expect(await grid(1).getByText('已经到底啦~').count()).toBe(0);
-    await page.waitForTimeout(400);
-    await shot('home_empty_subtype');
-    await page.waitForTimeout(400);
+    await shot('home_empty_subtype', page.getByTestId('home-page-1'));
     await chip(1, '全部').click();
     await expect.poll(() => cards(1).count()).toBe(45);
   });
@@ -137,10 +137,11 @@ describe('home tab against the stand-in server', () => {
   it('with the list path failing, a refresh keeps the cards and an unloaded tab says why', async () => {
     await switches({ failPaths: { [LIST_PATH]: { status: 500, code: 500, msg: '服务器错误' } } });
     // "全部" was just restored to its saved place; pull from the top once that is done.
-    await page.waitForTimeout(600);
+    await expect.poll(() => scrollTopOf(1), { timeout: 20_000 }).toBeGreaterThan(0);
+    await untilStill(grid(1));
     await scrollGrid(1, 0);
     await expect.poll(() => scrollTopOf(1)).toBe(0);
-    await page.waitForTimeout(200);
+    await untilStill(grid(1));
     const box = (await grid(1).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 40);
     await page.mouse.down();
@@ -155,8 +156,7 @@ describe('home tab against the stand-in server', () => {
     expect(await cards(1).count()).toBe(45);
     await page.getByTestId('custom-top-bar').getByRole('tab', { name: '少儿' }).click();
     await page.getByTestId('home-page-2').getByTestId('tab-load-error').waitFor();
-    await page.waitForTimeout(300);
-    await shot('home_tab_failed');
+    await shot('home_tab_failed', page.getByTestId('home-page-2'));
     await switches({ failPaths: {} });
   });
 
@@ -189,8 +189,7 @@ describe('home tab against the stand-in server', () => {
         .getByTestId('unread-dot')
         .evaluate((el) => getComputedStyle(el).visibility === 'visible');
     expect([await dotShown('1'), await dotShown('2')]).toEqual([true, false]);
-    await page.waitForTimeout(400);
-    await shot('message_centre');
+    await shot('message_centre', view);
     await page.getByTestId('mark-all-read').click();
     await expect.poll(() => dotShown('1')).toBe(false);
     expect(offenders).toEqual([]);

@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { DEMO_TARGET_CALORIE, DEMO_WEEK_CALORIES, HOSTILE_THEME_ID } from '../../server/seed_home.ts';
-import { phonePage, withHooks } from './support.ts';
+import { phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -105,7 +105,8 @@ describe('featured tab against the stand-in server', () => {
     // No remote configuration yet: no notices and no feedback banner.
     expect(await panel().getByTestId('notification-marquee').count()).toBe(0);
     expect(await panel().getByTestId('feedback-banner').count()).toBe(0);
-    await page.waitForTimeout(1800);
+    await untilStill(panel());
+    await untilAnimationsEnd(panel());
     await shot('featured_top');
   });
 
@@ -122,10 +123,12 @@ describe('featured tab against the stand-in server', () => {
     await expect.poll(() => bar.getAttribute('data-message-id')).toBe('short');
     await shot('featured_marquee_short');
     await expect.poll(() => bar.getAttribute('data-message-id'), { timeout: 5_000 }).toBe('long');
-    expect(await bar.getByTestId('marquee-current').getByTestId('marquee-text').getAttribute('data-scrolls')).toBe(
-      'true',
-    );
-    await page.waitForTimeout(2500);
+    const longText = bar.getByTestId('marquee-current').getByTestId('marquee-text');
+    expect(await longText.getAttribute('data-scrolls')).toBe('true');
+    // The shot shows the long text on its way through the bar.
+    const line = longText.locator('span').first();
+    const startX = (await line.boundingBox())!.x;
+    await expect.poll(async () => (await line.boundingBox())!.x, { timeout: 20_000 }).toBeLessThan(startX - 120);
     await shot('featured_marquee_long');
     // The long pass takes (text + box) / 60 s; then the first comes back.
     await expect.poll(() => bar.getAttribute('data-message-id'), { timeout: 20_000 }).toBe('short');
@@ -181,7 +184,7 @@ describe('featured tab against the stand-in server', () => {
     await expect.poll(() => hooks((h) => h.current())).toBe('/video-detail');
     await backToMain();
     await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBe(left);
-    await page.waitForTimeout(400);
+    await untilStill(strip);
     await shot('featured_history_end');
   });
 
@@ -196,7 +199,8 @@ describe('featured tab against the stand-in server', () => {
     await first.getByTestId('theme-section').waitFor();
     await first.scrollIntoViewIfNeeded();
     await expect.poll(() => first.getByTestId('rating-badge').count(), { timeout: 15_000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(800);
+    await untilStill(first);
+    await untilAnimationsEnd(first);
     await shot('featured_theme_badges');
     const hostile = panel().locator(`[data-theme-id="${HOSTILE_THEME_ID}"]`);
     await hostile.scrollIntoViewIfNeeded();
@@ -207,7 +211,7 @@ describe('featured tab against the stand-in server', () => {
     await panel().getByTestId('featured-footer').waitFor({ timeout: 10_000 });
     expect(await panel().getByTestId('featured-footer').textContent()).toContain('已经到底啦~');
     await scrollPanel('end');
-    await page.waitForTimeout(500);
+    await untilStill(panel().getByTestId('featured-footer'));
     await shot('featured_end');
   });
 
@@ -218,7 +222,8 @@ describe('featured tab against the stand-in server', () => {
     await panel().getByTestId('themes-error').waitFor({ timeout: 15_000 });
     expect(await panel().getByTestId('themes-error').textContent()).toBe('加载主题失败');
     await panel().getByTestId('themes-error').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(400);
+    await untilStill(panel().getByTestId('themes-error'));
+    await untilAnimationsEnd(panel().getByTestId('themes-error'));
     await shot('featured_theme_failed');
     await switches({ failPaths: {} });
     expect(offenders).toEqual([]);

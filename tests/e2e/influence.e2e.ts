@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appBarTitle, openSignedIn, pageErrors, phonePage, untilStill } from './support.ts';
+import { appBarTitle, openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/influence';
@@ -26,7 +26,8 @@ describe('the share statistics page against the stand-in server', () => {
     const title = await appBarTitle(page);
     expect(title.fontSize).toBeCloseTo(18 * title.scaleText, 1);
     expect([title.fontWeight, title.color]).toEqual(['600', 'rgb(255, 255, 255)']);
-    await page.waitForTimeout(600);
+    await untilStill(page.getByTestId('conversion-ring'));
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/total.png` });
     await page.getByRole('button', { name: '分享点击次数说明' }).click();
     await page.getByText('分享的链接当有人点击时可获得积分').waitFor();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { galleryHarness, overflows, pixelAt, type Gallery } from './kit_gallery_support.ts';
-import { untilStill } from './support.ts';
+import { untilAnimationsEnd, untilStill } from './support.ts';
 
 describe('app bars, tabs and small controls in the gallery', () => {
   const { gallery } = galleryHarness();
@@ -95,7 +95,7 @@ describe('app bars, tabs and small controls in the gallery', () => {
     await pill.click();
     const menu = g.page.getByTestId('tv-menu');
     await menu.waitFor();
-    await g.page.waitForTimeout(300);
+    await untilStill(menu);
     const p = (await pill.boundingBox())!;
     const m = (await menu.boundingBox())!;
     expect(m.y).toBeCloseTo(p.y + 32, 0);
@@ -127,7 +127,8 @@ describe('app bars, tabs and small controls in the gallery', () => {
   it('draws the seeded product title over the login backdrop', async () => {
     const g = await gallery('title');
     await g.page.getByTestId('app-title').waitFor();
-    await g.page.waitForTimeout(900);
+    await untilStill(g.page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(g.page.locator('[data-route-kind]').last());
     await g.shot('app_title_login_background');
     expect(await g.page.getByText('开启你的精彩星球', { exact: false }).isVisible()).toBe(true);
     expect(g.errors).toEqual([]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { galleryHarness, overflows, pixelAt, type Gallery } from './kit_gallery_support.ts';
+import { untilAnimationsEnd, untilStill } from './support.ts';
 
 describe('buttons and the exit, tips, help and info dialogs in the gallery', () => {
   const { gallery } = galleryHarness();
@@ -7,7 +8,8 @@ describe('buttons and the exit, tips, help and info dialogs in the gallery', () 
 
   it('draws the buttons; one without a callback looks alike and does nothing; a long label shrinks onto one line', async () => {
     const g = await gallery('buttons');
-    await g.page.waitForTimeout(300);
+    await untilStill(g.page.locator('body'));
+    await untilAnimationsEnd(g.page.locator('body'));
     const shot = await g.shot('buttons');
     const colourOf = async (selector: string) => {
       const box = (await g.page.locator(selector).first().boundingBox())!;
@@ -36,12 +38,14 @@ describe('buttons and the exit, tips, help and info dialogs in the gallery', () 
     const play = (await g.page.getByTestId('common-play-button').first().boundingBox())!;
     await g.page.mouse.move(play.x + play.width / 2, play.y + play.height / 2);
     await g.page.mouse.down();
-    await g.page.waitForTimeout(250);
-    const pressed = await g.page
-      .getByTestId('common-play-button')
-      .first()
-      .evaluate((b) => getComputedStyle(b).transform);
-    expect(pressed).toBe('matrix(0.9, 0, 0, 0.9, 0, 0)');
+    await expect
+      .poll(() =>
+        g.page
+          .getByTestId('common-play-button')
+          .first()
+          .evaluate((b) => getComputedStyle(b).transform),
+      )
+      .toBe('matrix(0.9, 0, 0, 0.9, 0, 0)');
     await g.page.mouse.move(play.x + play.width * 3, play.y - 100, { steps: 5 });
     await g.page.mouse.up();
     await g.page.mouse.move(play.x + play.width / 2, play.y + play.height / 2);
@@ -55,21 +59,18 @@ describe('buttons and the exit, tips, help and info dialogs in the gallery', () 
   it('sweeps the lightning bolt first at 2 s and again 2.8 s later; a tap pulses medium', async () => {
     const g = await gallery('buttons', { fakeClock: true });
     const bolt = g.page.getByTestId('lightning-bolt');
-    // React draws on its own (real) schedule after the clock moves.
-    const settle = () => g.page.waitForTimeout(100);
+    // React draws on its own (real) schedule after the clock moves: a sweep that came too soon would
+    // be drawn within this settle, and nothing marks that React has drawn nothing.
     await g.page.clock.runFor(1900);
-    await settle();
+    await g.page.waitForTimeout(100);
     expect(await bolt.count()).toBe(0);
     await g.page.clock.runFor(500);
-    await settle();
-    expect(await bolt.count()).toBe(1);
+    await expect.poll(() => bolt.count(), { timeout: 20_000 }).toBe(1);
     await g.shot('lightning_button_sweep', 'button:has-text("搜索连接")');
     await g.page.clock.runFor(600);
-    await settle();
-    expect(await bolt.count()).toBe(0);
+    await expect.poll(() => bolt.count(), { timeout: 20_000 }).toBe(0);
     await g.page.clock.runFor(2200);
-    await settle();
-    expect(await bolt.count()).toBe(1);
+    await expect.poll(() => bolt.count(), { timeout: 20_000 }).toBe(1);
     await g.page.getByRole('button', { name: '搜索连接' }).click();
     expect(await names(g)).toEqual(['lightning']);
     expect(await g.pulses()).toEqual(['medium']);
@@ -121,7 +122,7 @@ describe('buttons and the exit, tips, help and info dialogs in the gallery', () 
     const done = await g.run('help');
     const panel = g.page.getByTestId('dance-help-panel');
     await panel.waitFor();
-    await g.page.waitForTimeout(300);
+    await untilStill(panel);
     expect((await panel.boundingBox())!.height).toBeLessThanOrEqual(480.5);
     const middle = g.page.getByTestId('dance-help-middle');
     const sizes = await middle.evaluate((m) => ({ scroll: m.scrollHeight, client: m.clientHeight }));
@@ -140,24 +141,27 @@ describe('buttons and the exit, tips, help and info dialogs in the gallery', () 
     const g = await gallery('dialogs');
     await g.run('help');
     await g.page.getByTestId('dance-help-panel').waitFor();
-    await g.page.waitForTimeout(400);
+    await untilStill(g.page.getByTestId('dance-help-panel'));
+    await untilAnimationsEnd(g.page.getByTestId('dance-help-panel'));
     await g.shot('dance_help_dialog');
     await g.page.getByLabel('关闭').click();
     await g.page.getByTestId('dance-help-panel').waitFor({ state: 'detached' });
     await g.run('tipsDialog');
     await g.page.getByText('舞蹈新星').waitFor();
-    await g.page.waitForTimeout(400);
+    await untilStill(g.page.getByText('舞蹈新星'));
+    await untilAnimationsEnd(g.page.locator('body'));
     await g.shot('common_tips_dialog');
     await g.page.mouse.click(10, 10);
     await g.page.getByText('舞蹈新星').waitFor({ state: 'detached' });
     await g.run('info', {});
     await g.page.getByTestId('info-tooltip-card').waitFor();
-    await g.page.waitForTimeout(500);
+    await untilStill(g.page.getByTestId('info-tooltip-card'));
+    await untilAnimationsEnd(g.page.locator('body'));
     await g.shot('info_tooltip_light');
     await g.page.getByRole('button', { name: '我知道了' }).click();
     await g.page.getByTestId('info-tooltip-card').waitFor({ state: 'detached' });
     await g.run('info', { description: '', bulletPoints: ['很长的要点'.repeat(60)] });
-    await g.page.waitForTimeout(500);
+    await untilStill(g.page.getByTestId('info-tooltip-card'));
     expect(await overflows(g.page, '[data-testid="info-tooltip-card"]')).toEqual([]);
     const card = (await g.page.getByTestId('info-tooltip-card').boundingBox())!;
     expect(card.height).toBeLessThanOrEqual(0.8 * 812 + 0.5);
@@ -170,7 +174,8 @@ describe('buttons and the exit, tips, help and info dialogs in the gallery', () 
     await g.run('info', { isDark: true, title: '平均得分', iconColor: '#FFB300' });
     const card = g.page.getByTestId('info-tooltip-card');
     await card.waitFor();
-    await g.page.waitForTimeout(500);
+    await untilStill(card);
+    await untilAnimationsEnd(g.page.locator('body'));
     expect(await card.evaluate((c) => getComputedStyle(c).backdropFilter)).toBe('blur(10px)');
     await g.shot('info_tooltip_dark');
     expect(g.errors).toEqual([]);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { openGallery, type Gallery } from './kit_gallery_support.ts';
 import { standInSuite } from './stand_in_suite.ts';
+import { untilAnimationsEnd, untilStill } from './support.ts';
 
 const COVER = readFileSync(join('tests', 'fixtures', 'person_single.jpg'));
 
@@ -116,12 +117,9 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
       1,
     );
     expect(await page.locator('[data-testid="avatar-none"] [data-testid="user-avatar-default"]').count()).toBe(1);
-    await page.waitForTimeout(400);
-    expect([...new Set(requested)].sort()).toEqual([
-      '/__covers__/cover.jpg',
-      '/__covers__/missing-avatar.png',
-      '/__covers__/missing.jpg',
-    ]);
+    await expect
+      .poll(() => [...new Set(requested)].sort(), { timeout: 20_000 })
+      .toEqual(['/__covers__/cover.jpg', '/__covers__/missing-avatar.png', '/__covers__/missing.jpg']);
     await g.shot('images');
     expect(g.offenders).toEqual([]);
     await g.close();
@@ -161,9 +159,10 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
     await page.mouse.click(at.x, at.y);
     await page.mouse.click(at.x + 60, at.y + 60);
     await page.locator('canvas[data-testid="explosion"]').waitFor();
-    await page.waitForTimeout(150);
+    await expect
+      .poll(() => inkNear(page, 'canvas[data-testid="explosion"]', at, 40), { timeout: 20_000 })
+      .toBeGreaterThan(200);
     expect(await page.locator('canvas[data-testid="explosion"]').count()).toBe(1);
-    expect(await inkNear(page, 'canvas[data-testid="explosion"]', at, 40)).toBeGreaterThan(200);
     await g.shot('effects_explosion');
     await expect.poll(() => page.locator('[data-testid="effects-page"]').getAttribute('data-exploding')).toBe('false');
     expect(await page.locator('canvas[data-testid="explosion"]').count()).toBe(0);
@@ -185,7 +184,8 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
     expect(box.y).toBeCloseTo(160, 0);
     const arrow = (await page.locator('[data-testid="guide-arrow"]').boundingBox())!;
     expect(arrow.x + arrow.width / 2).toBeCloseTo(60, 0);
-    await page.waitForTimeout(600);
+    await untilStill(bubble);
+    await untilAnimationsEnd(page.locator('body'));
     await g.shot('guide_below');
     await bubble.click();
     expect(await g.settled(index)).toBe(false);
@@ -196,7 +196,8 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
 
     const above = await g.run('show', 'bottom');
     await bubble.waitFor();
-    await page.waitForTimeout(600);
+    await untilStill(bubble);
+    await untilAnimationsEnd(page.locator('body'));
     await g.shot('guide_above');
     expect(await g.answer(above)).toBe('closed');
     await g.close();
@@ -214,6 +215,8 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
     ['starry-violet'],
   ])('scene %s renders without errors (screenshot)', async (scene) => {
     const g = await openGallery(suite.browser, suite.server.url, scene);
+    // Settle: the scene runs a while (the indicators through their 3 s steps) so that what it throws as it
+    // runs is seen; nothing marks that a running scene has thrown nothing.
     await g.page.waitForTimeout(scene === 'indicators' ? 3200 : 800);
     await g.shot(scene.replace(/-/g, '_'));
     expect(g.errors).toEqual([]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { galleryHarness, overflows, type Gallery } from './kit_gallery_support.ts';
-import { untilStill } from './support.ts';
+import { untilAnimationsEnd, untilStill } from './support.ts';
 
 describe('text fields, input and duplicate-import dialogs in the gallery', () => {
   const { gallery, url } = galleryHarness();
@@ -23,6 +23,7 @@ describe('text fields, input and duplicate-import dialogs in the gallery', () =>
     const box = (await field.boundingBox())!;
     await g.page.mouse.move(box.x + 20, box.y + box.height / 2);
     await g.page.mouse.down();
+    // The press itself: held past a long press's time, it must still select nothing.
     await g.page.waitForTimeout(800);
     await g.page.mouse.up();
     [start, end] = await selection();
@@ -65,7 +66,7 @@ describe('text fields, input and duplicate-import dialogs in the gallery', () =>
     await g.page.getByRole('button', { name: '入门' }).click();
     const sheet = g.page.getByTestId('selection-sheet');
     await sheet.waitFor();
-    await g.page.waitForTimeout(300);
+    await untilStill(sheet);
     expect((await sheet.boundingBox())!.height).toBeCloseTo(0.7 * 812, 0);
     await g.shot('selection_sheet');
     await sheet.getByRole('button', { name: '进阶' }).click();
@@ -83,7 +84,7 @@ describe('text fields, input and duplicate-import dialogs in the gallery', () =>
     await g.run('sheet', flags);
     const sheet = g.page.getByTestId('other-login-sheet');
     await sheet.waitFor();
-    await g.page.waitForTimeout(300);
+    await untilStill(sheet);
     expect(await sheet.getByText('选择登录方式').isVisible()).toBe(true);
     expect(await sheet.getByRole('button').allTextContents()).toEqual(labels);
     if (labels.length === 3) {
@@ -99,8 +100,8 @@ describe('text fields, input and duplicate-import dialogs in the gallery', () =>
     const done = await g.run('input', {});
     const field = g.page.getByTestId('input-dialog-field');
     await field.waitFor();
-    await g.page.waitForTimeout(500);
-    expect(await field.evaluate((f) => document.activeElement === f)).toBe(true);
+    await expect.poll(() => field.evaluate((f) => document.activeElement === f), { timeout: 20_000 }).toBe(true);
+    await untilStill(field);
     await g.page.keyboard.type('12a3');
     await g.page.getByRole('button', { name: '添加' }).click();
     await g.page.getByText('请输入正确的用户ID').waitFor();
@@ -120,7 +121,8 @@ describe('text fields, input and duplicate-import dialogs in the gallery', () =>
     const done = await g.run('common', '旧昵称');
     const field = g.page.getByTestId('common-input-field');
     await field.waitFor();
-    await g.page.waitForTimeout(500);
+    await untilStill(field);
+    await untilAnimationsEnd(g.page.locator('body'));
     await g.shot('common_input_dialog');
     await field.fill('  新昵称 ');
     await g.page.getByRole('button', { name: '确定' }).click();
@@ -161,7 +163,8 @@ describe('text fields, input and duplicate-import dialogs in the gallery', () =>
     const g = await gallery('inputs');
     const done = await g.run('duplicate', { duplicateType, isDark });
     await g.page.getByTestId('duplicate-dialog').waitFor();
-    await g.page.waitForTimeout(300);
+    await untilStill(g.page.getByTestId('duplicate-dialog'));
+    await untilAnimationsEnd(g.page.locator('body'));
     await g.shot(`duplicate_${duplicateType}_${isDark ? 'dark' : 'light'}`, '[data-testid="duplicate-dialog"]');
     expect(await overflows(g.page, '[data-testid="duplicate-dialog"]')).toEqual([]);
     await g.page.getByRole('button', { name: '替换' }).click();
@@ -185,7 +188,8 @@ describe('text fields, input and duplicate-import dialogs in the gallery', () =>
     await g.page.keyboard.type('一二三四五六七八九十'.repeat(6));
     expect([...(await field.inputValue())].length).toBe(50);
     await g.page.getByText('50/50').waitFor();
-    await g.page.waitForTimeout(300);
+    await untilStill(g.page.getByTestId('duplicate-dialog'));
+    await untilAnimationsEnd(g.page.locator('body'));
     await g.shot('rename_dialog');
     expect(await overflows(g.page, '[data-testid="duplicate-dialog"]')).toEqual([]);
     await g.page.mouse.click(5, 5);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { galleryHarness, overflows, pixelAt, type Gallery } from './kit_gallery_support.ts';
+import { untilAnimationsEnd, untilStill } from './support.ts';
 
 describe('toasts and dialogs in the gallery', () => {
   const { gallery } = galleryHarness();
@@ -102,8 +103,9 @@ describe('toasts and dialogs in the gallery', () => {
       achievement: '健康达人',
     });
     await g.page.getByText('✨ 健康达人 ✨', { exact: false }).waitFor();
-    await g.page.waitForTimeout(1100);
-    expect(await g.pulses()).toEqual(['light']);
+    await expect.poll(() => g.pulses(), { timeout: 20_000 }).toEqual(['light']);
+    await untilStill(g.page.getByTestId('game-tip-card').first());
+    await untilAnimationsEnd(g.page.locator('body'));
     const shot = await g.shot('game_tips_snackbar');
     const card = (await g.page.getByTestId('game-tip-card').first().boundingBox())!;
     expect(await pixelAt(g.page, shot, card.x + 6, card.y + card.height / 2)).toBe('#955AE7');
@@ -119,7 +121,7 @@ describe('toasts and dialogs in the gallery', () => {
     const g = await gallery('dialogs', { width, height });
     await g.run('confirm', {});
     await g.page.getByText('清理', { exact: true }).waitFor();
-    await g.page.waitForTimeout(500);
+    await untilStill(g.page.getByTestId('dialog-card'));
     const box = (await g.page.getByTestId('dialog-card').boundingBox())!;
     expect(box.width).toBeCloseTo(cardWidth, 1);
   });
@@ -153,7 +155,8 @@ describe('toasts and dialogs in the gallery', () => {
       await g.run(action, arg);
       const target = g.page.getByRole('button', { name: button, exact: true });
       await target.waitFor();
-      await g.page.waitForTimeout(600);
+      await untilStill(target);
+      await untilAnimationsEnd(g.page.locator('body'));
       const shot = await g.shot(name);
       const box = (await target.boundingBox())!;
       expect(await pixelAt(g.page, shot, box.x + box.width / 2, box.y + 3)).toBe(accent);
@@ -175,7 +178,8 @@ describe('toasts and dialogs in the gallery', () => {
     const g = await gallery('dialogs');
     const first = await g.run('wifi', '');
     await g.page.getByText('需要WiFi网络').waitFor();
-    await g.page.waitForTimeout(300);
+    await untilStill(g.page.getByText('需要WiFi网络'));
+    await untilAnimationsEnd(g.page.locator('body'));
     expect(await g.page.getByText('当前网络:', { exact: true }).isVisible()).toBe(true);
     await g.shot('wifi_required_dialog_empty');
     await g.page.mouse.click(10, 10);
@@ -184,7 +188,8 @@ describe('toasts and dialogs in the gallery', () => {
     await g.answer(first);
     const second = await g.run('wifi', '移动数据网络');
     await g.page.getByText('当前网络: 移动数据网络').waitFor();
-    await g.page.waitForTimeout(300);
+    await untilStill(g.page.getByText('当前网络: 移动数据网络'));
+    await untilAnimationsEnd(g.page.locator('body'));
     const shot = await g.shot('wifi_required_dialog');
     const settings = g.page.getByRole('button', { name: '前往WiFi设置' });
     const box = (await settings.boundingBox())!;
@@ -203,7 +208,13 @@ describe('toasts and dialogs in the gallery', () => {
     await g.run('confirmLong');
     await g.run('wifi', '一个非常长的网络描述'.repeat(8));
     await g.run('toast', { message: '很长的提示'.repeat(40), position: 'top', durationMs: 60_000 });
-    await g.page.waitForTimeout(600);
+    for (const shown of [
+      '[data-testid="dialog-card"]',
+      '[role="alertdialog"]',
+      '[data-testid="tips-overlay"] [role="status"]',
+    ])
+      await untilStill(g.page.locator(shown).last());
+    await untilAnimationsEnd(g.page.locator('body'));
     expect(await overflows(g.page, '[data-testid="dialog-card"]')).toEqual([]);
     expect(await overflows(g.page, '[role="alertdialog"]')).toEqual([]);
     expect(await overflows(g.page, '[data-testid="tips-overlay"] [role="status"]')).toEqual([]);

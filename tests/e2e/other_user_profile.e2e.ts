@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { phonePage, withHooks } from './support.ts';
+import { phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -49,7 +49,8 @@ describe('another user’s profile page against the stand-in server', () => {
     expect(await view().getByTestId('work-cover-placeholder').count()).toBe(3);
     expect(await view().getByTestId('user-avatar-default').count()).toBe(1);
     expect(await titleOpacity()).toBe('0.00');
-    await page.waitForTimeout(400);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await shot('user_profile_top');
   });
 
@@ -75,7 +76,8 @@ describe('another user’s profile page against the stand-in server', () => {
 
   it('a sample card does nothing; back closes the page', async () => {
     await view().getByTestId('profile-work-card').first().click();
-    await page.waitForTimeout(300);
+    // Two frames drawn after the tap: a page it opened would be on the stack by then.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     expect(await hooks((h) => h.current())).toBe('/user-profile');
     await view().getByRole('button', { name: '返回' }).click();
     await expect.poll(() => hooks((h) => h.current())).toBe('/main');

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
-import { openApp, openSignedIn, phonePage } from './support.ts';
+import { openApp, openSignedIn, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -44,16 +44,18 @@ describe('camera permission flows in the app', () => {
     await expect(page.getByText(/人体姿态识别需要以下权限/).innerText()).resolves.toBe(
       '人体姿态识别需要以下权限：\n\n• 相机权限：用于人体姿态识别和AI评分\n\n您可以在系统设置中随时更改权限设置',
     );
-    await page.waitForTimeout(500);
+    await untilStill(page.getByText('相机权限说明'));
+    await untilAnimationsEnd(page.locator('body'));
     await page.screenshot({ path: join(SHOTS, 'permission_settings_dialog.png') });
-    // A tap beside the dialog does not close it.
+    // A tap beside the dialog does not close it: no fade starts, and it stays.
     await page.mouse.click(10, 10);
-    await page.waitForTimeout(400);
-    await page.getByText('去设置').waitFor();
+    await untilAnimationsEnd(page.locator('body'));
+    await untilStill(page.getByText('去设置'));
     await page.getByText('不允许').click();
     await page.getByText('需要开启相机权限以进行人体姿态识别和AI评分').waitFor();
     // The toast shows as the dialog fades out.
-    await page.waitForTimeout(400);
+    await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+    await untilStill(page.getByText('需要开启相机权限以进行人体姿态识别和AI评分'));
     await page.screenshot({ path: join(SHOTS, 'permission_denied_toast.png') });
     expect(await answer).toBe(false);
     expect(await dialog.count()).toBe(0);
@@ -77,8 +79,9 @@ describe('camera permission flows in the app', () => {
       const banner = fresh.page.getByTestId('simple-app-bar');
       await banner.waitFor();
       expect(await banner.innerText()).toBe('权限说明\n相机权限用于扫描二维码，连接到电视进行体感跳舞');
-      // It slides down from above in 300 ms.
-      await fresh.page.waitForTimeout(400);
+      // It slides down from above.
+      await expect.poll(async () => (await banner.boundingBox())?.y, { timeout: 20_000 }).toBe(0);
+      await untilStill(banner);
       expect((await banner.boundingBox())?.y).toBe(0);
       await fresh.page.screenshot({ path: join(SHOTS, 'permission_banner.png') });
       // Headless Chromium shows no prompt: the request comes back refused, the state still "prompt".

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { fixturePath, openMeTab, phonePage, withHooks } from './support.ts';
+import { fixturePath, openMeTab, phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'personal_data');
@@ -45,14 +45,21 @@ describe('the personal-data page against the stand-in server', () => {
     const wheel = sheet().locator('.adm-picker-view-column-wheel');
     const offset = () => wheel.evaluate((el) => getComputedStyle(el).transform);
     // The sheet slides in first.
-    await page.waitForTimeout(400);
+    await untilStill(sheet());
     const before = await offset();
     const box = (await sheet().locator('.adm-picker-view').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let attempt = 0; attempt < 5 && (await offset()) === before; attempt++) {
-      for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 30);
-      await page.waitForTimeout(800);
-    }
+    await expect
+      .poll(
+        async () => {
+          if ((await offset()) !== before) return true;
+          for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 30);
+          return false;
+        },
+        { timeout: 20_000, interval: 800 },
+      )
+      .toBe(true);
+    await untilStill(wheel);
   };
   const nickname = async (text: string) => {
     await row('nickname').click();
@@ -94,7 +101,8 @@ describe('the personal-data page against the stand-in server', () => {
     await page
       .getByText('以上信息用于优化个性化舞蹈推荐和热量消耗计算，我们将严格保密您的个人信息，仅自己可见')
       .waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(page.getByTestId('user-info-detail-view'));
+    await untilAnimationsEnd(page.getByTestId('user-info-detail-view'));
     await shot('personal_data');
   });
 
@@ -146,7 +154,8 @@ describe('the personal-data page against the stand-in server', () => {
     const top = await sheetTop('gender-sheet');
     expect(top.panel).toBe('rgba(0, 0, 0, 0)');
     expect(Math.min(top.left, top.right)).toBeGreaterThan(8);
-    await page.waitForTimeout(300);
+    await untilStill(page.getByTestId('gender-sheet'));
+    await untilAnimationsEnd(page.getByTestId('gender-sheet'));
     await shot('gender_sheet');
     await page.getByTestId('gender-option-2').click();
     await expect.poll(() => trailing('gender')).toBe('女');
@@ -207,7 +216,8 @@ describe('the personal-data page against the stand-in server', () => {
     await expect
       .poll(() => page.getByTestId('unset-tip').textContent())
       .toBe('还有 2 项信息未完善，完善信息可以获得更准确的舞蹈热量消耗计算和个性化推荐');
-    await page.waitForTimeout(300);
+    await untilStill(page.getByTestId('unset-tip'));
+    await untilAnimationsEnd(page.locator('body'));
     await shot('unset_tip');
     await page.getByTestId('unset-tip-close').click();
     expect(await page.getByTestId('unset-tip').count()).toBe(0);

@@ -16,6 +16,7 @@ import {
   openSignedIn,
   pageErrors,
   phonePage,
+  untilAnimationsEnd,
   untilStill,
 } from './support.ts';
 import { importWalkClip } from './import_flow.ts';
@@ -148,12 +149,14 @@ describe('the landscape pages in a portrait phone browser that refuses the lock'
     await page.getByTestId('calibration-page').waitFor({ timeout: 20_000 });
     await expect.poll(() => frameOf(page, '/calibration'), { timeout: 10_000 }).toEqual(TURNED);
     await page.getByTestId('calibration-guide').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1200);
+    await untilStill(page.getByTestId('calibration-guide'));
+    await untilAnimationsEnd(page.getByTestId('calibration-guide'));
     await page.screenshot({ path: `${SHOTS}/calibration_guide.png` });
     await page.getByTestId('calibration-guide').getByRole('button', { name: '关闭' }).click();
     await page.getByTestId('calibration-guide').waitFor({ state: 'detached', timeout: 10_000 });
     await page.getByTestId('single-mode-panel').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1500);
+    await untilStill(page.getByTestId('single-mode-panel'));
+    await untilAnimationsEnd(page.getByTestId('calibration-page'));
     await page.screenshot({ path: `${SHOTS}/calibration.png` });
 
     await page.getByTestId('calibration-page').getByRole('button', { name: '返回' }).click();
@@ -207,7 +210,8 @@ describe('the landscape pages in a portrait phone browser that refuses the lock'
       const visible = page.getByTestId('settlement-visible');
       await visible.getByTestId('judgement-percent').first().waitFor();
       await expect.poll(() => frameOf(page, '/settlement'), { timeout: 10_000 }).toEqual(TURNED);
-      await page.waitForTimeout(1500);
+      await untilStill(visible.getByTestId('judgement-percent').first());
+      await untilAnimationsEnd(visible);
       await page.screenshot({ path: `${SHOTS}/results.png` });
       const shares = (await visible.getByTestId('judgement-percent').allTextContents()).map((t) => t.replace('%', ''));
       expect(shares).toHaveLength(5);
@@ -232,7 +236,8 @@ describe('the landscape pages in a portrait phone browser that refuses the lock'
           },
         )
         .toEqual(whole);
-      await page.waitForTimeout(1500);
+      await untilStill(card);
+      await untilAnimationsEnd(page.locator('[data-route-kind]').last());
       await page.screenshot({ path: `${SHOTS}/detail_after_results.png` });
       expect(refusals).toHaveLength(1);
       expect(errors).toEqual([]);
@@ -282,7 +287,8 @@ describe('the portrait pages in a phone browser lying on its side', () => {
     expect(bar!.y).toBeGreaterThanOrEqual(0);
     expect(bar!.y + bar!.height).toBeLessThanOrEqual(375.5);
     expect(bar!.height).toBeGreaterThan(bar!.width);
-    await page.waitForTimeout(800);
+    await untilStill(page.getByTestId('home-view'));
+    await untilAnimationsEnd(page.getByTestId('bottom-nav-bar'));
     await page.screenshot({ path: `${SHOTS}/sideways_home.png` });
 
     // The community's cards, their covers drawn.
@@ -294,12 +300,14 @@ describe('the portrait pages in a phone browser lying on its side', () => {
 
     await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).tap();
     await page.getByTestId('profile-view').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(800);
+    await untilStill(page.getByTestId('profile-view'));
+    await untilAnimationsEnd(page.getByTestId('bottom-nav-bar'));
     await page.screenshot({ path: `${SHOTS}/sideways_me.png` });
     await push(page, '/video-detail', { id: 200002, from: '/main' });
     await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
     await expect.poll(() => frameOf(page, '/video-detail'), { timeout: 10_000 }).toEqual(SIDEWAYS);
-    await page.waitForTimeout(800);
+    await untilStill(page.getByTestId('video-title'));
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/sideways_detail.png` });
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);

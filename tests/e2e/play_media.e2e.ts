@@ -36,7 +36,12 @@ describe('the player on the stand-in’s dance media', () => {
     expect(played.positionMs).toBeGreaterThan(300);
     expect(played.events).toEqual(expect.arrayContaining(['play', 'pause']));
     expect(await call('seekAndSpeed', 28000, 1.5)).toEqual({ positionMs: 28000, speed: 1.5 });
-    await page.waitForTimeout(300);
+    // The frame at the new place is drawn.
+    await expect
+      .poll(() =>
+        page.evaluate(() => [...document.querySelectorAll('video')].every((v) => !v.seeking && v.readyState >= 2)),
+      )
+      .toBe(true);
     await page.screenshot({ path: `test-results/play_media_${kind.toLowerCase()}.png` });
     const ended = await call('playToEnd', 28000);
     expect(ended.isCompleted).toBe(true);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openMeTab, phonePage, withHooks } from './support.ts';
+import { openMeTab, phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'profile');
@@ -67,7 +67,8 @@ describe('the Me tab against the stand-in server', () => {
     // The start loads statistics at once and each list once.
     await expect.poll(() => count(LIKE_PATH)).toBe(1);
     expect(count(COLLECT_PATH)).toBe(1);
-    await page.waitForTimeout(300);
+    await untilStill(page.getByText('还没有精彩时刻'));
+    await untilAnimationsEnd(page.getByTestId('profile-view'));
     await shot('me_tab');
   });
 
@@ -79,7 +80,7 @@ describe('the Me tab against the stand-in server', () => {
     expect(await grid(1).getByTestId('collections-end').textContent()).toBe('没有更多了');
     const collectPages = () => requests.filter((r) => r.path === COLLECT_PATH).map((r) => r.pageIndex);
     await expect.poll(collectPages).toEqual([1, 1, 2]);
-    await page.waitForTimeout(400);
+    await untilStill(grid(1).getByTestId('collections-end'));
     await shot('me_collections_end');
     await tab('收藏').click();
     await expect.poll(collectPages).toEqual([1, 1, 2, 1]);
@@ -92,7 +93,7 @@ describe('the Me tab against the stand-in server', () => {
     await scrollToEnd();
     await expect.poll(() => grid(2).getByTestId('material-card').count()).toBe(12);
     expect(await page.getByTestId('collections-end').count()).toBe(0);
-    await page.waitForTimeout(400);
+    await untilStill(grid(2));
     await shot('me_likes');
   });
 
@@ -144,7 +145,8 @@ describe('the Me tab against the stand-in server', () => {
     await view.waitFor();
     const text = await view.textContent();
     for (const figure of ['12,358', '1,280', '48', '98', '85', '92', '128', '图表区域']) expect(text).toContain(figure);
-    await page.waitForTimeout(400);
+    await untilStill(view);
+    await untilAnimationsEnd(view);
     await shot('exercise_stats_detail');
     await hooks((h) => h.pop());
   });

@@ -5,7 +5,7 @@ import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import type { TestSwitches } from '../../server/context.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { HOSTILE_NICKNAME } from '../../server/seed_ranking.ts';
-import { phonePage, untilStill, withHooks } from './support.ts';
+import { phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -45,7 +45,8 @@ describe('leaderboard against the stand-in server', () => {
     expect(await page.getByTestId('rank-row').first().getAttribute('data-rank')).toBe('4');
     expect(await page.getByTestId('my-rank-nickname').textContent()).toBe(`${DEMO_USER.nickname} (我)`);
     expect(Number(await page.getByTestId('my-rank-place').textContent())).toBeGreaterThan(25);
-    await page.waitForTimeout(2200);
+    await untilStill(page.getByTestId('ranking-list'));
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await shot('ranking_year');
   });
 
@@ -59,7 +60,7 @@ describe('leaderboard against the stand-in server', () => {
       .poll(() => page.getByTestId('rank-avatar').locator('[data-icon="person"]').count(), { timeout: 10_000 })
       .toBeGreaterThan(4);
     await page.getByTestId('rank-row').nth(20).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await untilStill(page.getByTestId('rank-row').nth(20));
     await shot('ranking_rows');
   });
 
@@ -70,7 +71,8 @@ describe('leaderboard against the stand-in server', () => {
     await page.getByTestId('ranking-period').filter({ hasText: '日榜' }).click();
     await expect.poll(() => periods.at(-1)).toBe('today');
     await expect.poll(() => page.getByTestId('my-rank-place').textContent()).toBe('未上榜');
-    await page.waitForTimeout(1500);
+    await untilStill(page.getByTestId('ranking-list'));
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await shot('ranking_today');
   });
 
@@ -126,7 +128,7 @@ describe('leaderboard against the stand-in server', () => {
         await error.waitFor({ timeout: 15_000 });
         expect([what, await error.innerText()]).toEqual([what, `加载失败\n${hint}\n重试`]);
         expect([what, await other.page.getByTestId('ranking-empty').count()]).toEqual([what, 0]);
-        await other.page.waitForTimeout(500); // past the page's slide, for the picture
+        await untilStill(error);
         await other.page.screenshot({ path: join(SHOTS, `ranking_failed_${i}.png`) });
         await withHooks(other.page, (h) => h.back());
         await other.page.getByTestId('home-view').waitFor();
@@ -148,7 +150,7 @@ describe('leaderboard against the stand-in server', () => {
     await page.getByTestId('ranking-rules-view').waitFor();
     expect(await page.getByTestId('rules-title').allTextContents()).toEqual(['说明', '分类', '上榜规则', '异常处理']);
     expect(await page.getByTestId('rules-bar').getAttribute('data-opaque')).toBe('false');
-    await page.waitForTimeout(400);
+    await untilStill(page.getByTestId('ranking-rules-view'));
     await shot('rules_top');
     await page
       .getByTestId('ranking-rules-view')

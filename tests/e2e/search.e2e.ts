@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSignedIn, pageErrors, phonePage } from './support.ts';
+import { openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/search';
@@ -38,15 +38,20 @@ describe('the search page against the stand-in server', () => {
     await field.fill('爵士');
     const cards = page.getByTestId('search-grid').getByTestId('material-card');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
-    await page.waitForTimeout(400);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/results.png` });
     const results = page.getByTestId('search-results');
-    for (let i = 0; i < 40 && (await page.getByTestId('search-no-more').count()) === 0; i++) {
-      const before = await cards.count();
-      await results.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(before);
-      await page.waitForTimeout(150);
-    }
+    await expect
+      .poll(
+        async () => {
+          if ((await page.getByTestId('search-no-more').count()) > 0) return true;
+          await results.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return false;
+        },
+        { timeout: 30_000, interval: 150 },
+      )
+      .toBe(true);
     expect(await cards.count()).toBeGreaterThan(10);
     await page.getByTestId('search-no-more').waitFor();
     await page.screenshot({ path: `${SHOTS}/no_more.png` });

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { version as packageVersion } from '../../package.json';
-import { fixturePath, openMeTab, phonePage, showsLines, withHooks } from './support.ts';
+import { fixturePath, openMeTab, phonePage, showsLines, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'settings');
@@ -18,7 +18,12 @@ describe('the settings area against the stand-in server', () => {
   const uploads: string[] = [];
 
   const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
-  const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  /** A shot once `settled` has come to rest and its animations have ended. */
+  const shot = async (name: string, settled: Locator) => {
+    await untilStill(settled);
+    await untilAnimationsEnd(settled);
+    await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  };
   const current = () => hooks((h) => h.current());
   const back = async (to: string) => {
     await hooks((h) => h.pop());
@@ -63,15 +68,13 @@ describe('the settings area against the stand-in server', () => {
       '关于',
     ])
       await row(title).waitFor();
-    await page.waitForTimeout(400);
-    await shot('hub');
+    await shot('hub', page.getByTestId('settings-view'));
   });
 
   it('the backup row only informs', async () => {
     await row('数据备份').click();
     await page.getByText('Android数据保护').waitFor();
-    await page.waitForTimeout(300);
-    await shot('backup_notice');
+    await shot('backup_notice', page.getByText('Android数据保护'));
     await page.getByRole('button', { name: '我知道了' }).click();
     await page.getByText('Android数据保护').waitFor({ state: 'detached' });
   });
@@ -85,16 +88,14 @@ describe('the settings area against the stand-in server', () => {
     expect(await hd.getAttribute('aria-checked')).toBe('false');
     await hd.click();
     expect(await hd.getAttribute('aria-checked')).toBe('true');
-    await page.waitForTimeout(300);
-    await shot('general_settings');
+    await shot('general_settings', page.getByTestId('general-settings-view'));
     await row('清理缓存').click();
     await page.getByRole('button', { name: '确定清理' }).click();
     const dialog = page.getByTestId('cleaning-dialog');
     await dialog.getByTestId('cleaning-done').waitFor({ timeout: 20_000 });
     expect(await dialog.getByTestId('cleaning-text').textContent()).toBe('清理完成');
     expect(await dialog.getByTestId('cleaning-percent').textContent()).toBe('100%');
-    await page.waitForTimeout(300);
-    await shot('cleaning_done');
+    await shot('cleaning_done', dialog);
     // Back does not close it.
     await hooks((h) => h.back());
     await dialog.waitFor();
@@ -114,8 +115,7 @@ describe('the settings area against the stand-in server', () => {
     await page.getByTestId('help-feedback-view').waitFor();
     const tab = (name: string) => page.getByRole('button', { name });
     expect(await page.getByTestId('questions-常见问题').getByTestId('question-row').count()).toBe(7);
-    await page.waitForTimeout(300);
-    await shot('help_centre');
+    await shot('help_centre', page.getByTestId('help-feedback-view'));
     const box = (await page.getByTestId('questions-常见问题').boundingBox())!;
     await page.mouse.move(box.x + box.width - 20, box.y + 100);
     await page.mouse.down();
@@ -127,8 +127,7 @@ describe('the settings area against the stand-in server', () => {
     await page.getByText('如何开始制作我的第一个舞蹈作品？').click();
     await page.getByTestId('question-detail-view').waitFor();
     expect(await page.getByTestId('answer').textContent()).toContain('1. 点击首页"+"按钮，选择"导入视频"');
-    await page.waitForTimeout(400);
-    await shot('question_detail');
+    await shot('question_detail', page.getByTestId('question-detail-view'));
     await hooks((h) => h.pop());
     await page.getByTestId('question-detail-view').waitFor({ state: 'detached' });
   });
@@ -145,8 +144,7 @@ describe('the settings area against the stand-in server', () => {
     await (await chooser).setFiles(fixturePath('person_single.jpg'));
     await expect.poll(() => page.getByTestId('picture-count').textContent(), { timeout: 15_000 }).toBe('1/4');
     expect(await page.getByTestId('picture-note').textContent()).toBe('图片暂不会随反馈发送，请在描述中写清问题');
-    await page.waitForTimeout(300);
-    await shot('feedback_form');
+    await shot('feedback_form', page.getByTestId('feedback-detail-view'));
     await describeProblem(`<b>${'舞'.repeat(12)}</b>`);
     await page.getByText('感谢反馈，我们会尽快处理并改进！').waitFor();
     expect(feedbackBodies).toEqual([{ desc: `<b>${'舞'.repeat(12)}</b>`, feedbackImg: null }]);
@@ -160,8 +158,7 @@ describe('the settings area against the stand-in server', () => {
       if (i < 2) await page.getByTestId('feedback-detail-view').waitFor({ state: 'detached' });
     }
     await page.getByText('您今天的反馈次数已达上限').waitFor();
-    await page.waitForTimeout(300);
-    await shot('feedback_limit');
+    await shot('feedback_limit', page.getByText('您今天的反馈次数已达上限'));
     await page.getByRole('button', { name: '我知道了' }).click();
     await page.getByTestId('feedback-detail-view').waitFor({ state: 'detached' });
     expect(feedbackBodies).toHaveLength(4);
@@ -178,8 +175,7 @@ describe('the settings area against the stand-in server', () => {
     for (const [title, testId, name] of pages) {
       await row(title).click();
       await page.getByTestId(testId).waitFor();
-      await page.waitForTimeout(400);
-      await shot(name);
+      await shot(name, page.getByTestId(testId));
       await back('/settings');
     }
     for (const title of ['设备管理', '账号安全']) {
@@ -194,8 +190,7 @@ describe('the settings area against the stand-in server', () => {
     await row('授权管理').click();
     await page.getByTestId('permission-settings-view').waitFor();
     await page.getByTestId('permission-camera').waitFor();
-    await page.waitForTimeout(400);
-    await shot('permission_settings');
+    await shot('permission_settings', page.getByTestId('permission-settings-view'));
     await hooks((h) => h.pop());
     // A slow read shows the progress indicator, then the document.
     let release!: () => void;
@@ -213,11 +208,13 @@ describe('the settings area against the stand-in server', () => {
     expect(await shownDocument.locator('table').count()).toBe(1);
     // Headings at 14, paragraphs, bold text and the table at 12 (the screen is the design's width).
     const size = (selector: string) =>
-      shownDocument.locator(selector).first().evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+      shownDocument
+        .locator(selector)
+        .first()
+        .evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
     expect(await size('h1')).toBeCloseTo(14, 1);
     for (const selector of ['p', 'strong', 'th', 'td']) expect(await size(selector)).toBeCloseTo(12, 1);
-    await page.waitForTimeout(300);
-    await shot('permission_document');
+    await shot('permission_document', shownDocument);
     await hooks((h) => h.pop());
     await back('/settings');
   });
@@ -251,12 +248,10 @@ describe('the settings area against the stand-in server', () => {
     await row('关于').click();
     await page.getByTestId('about-us-view').waitFor();
     await expect.poll(() => page.getByTestId('version-row').textContent()).toBe(`版本V${packageVersion}`);
-    await page.waitForTimeout(400);
-    await shot('about');
+    await shot('about', page.getByTestId('about-us-view'));
     await page.getByText('查看详情').click();
     await page.getByTestId('business-qr').waitFor();
-    await page.waitForTimeout(400);
-    await shot('business_cooperation');
+    await shot('business_cooperation', page.getByTestId('business-qr'));
     await hooks((h) => h.pop());
     await back('/settings');
   });
@@ -267,15 +262,13 @@ describe('the settings area against the stand-in server', () => {
     expect(await page.getByTestId('medal-count').allTextContents()).toEqual(['5/15', '1/10', '1/3', '0/3', '0/3']);
     const dance = page.getByTestId('medal-section-舞蹈成就');
     expect(await dance.getByTestId('medal-progress').first().textContent()).toBe('15/20');
-    await page.waitForTimeout(1700);
-    await shot('medals');
+    await shot('medals', page.getByTestId('medal-detail-view'));
     await dance.getByTestId('medal-card').first().click();
     const dialog = page.getByTestId('tips-dialog');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('获得时间: 2024-03-15');
     expect(await dialog.textContent()).toContain('舞蹈新秀');
-    await page.waitForTimeout(400);
-    await shot('medal_dialog');
+    await shot('medal_dialog', dialog);
     await hooks((h) => h.back());
     await dialog.waitFor({ state: 'detached' });
     await back('/settings');
@@ -284,8 +277,7 @@ describe('the settings area against the stand-in server', () => {
   it('logout: cancelled stays, confirmed ends on the login page', async () => {
     await page.getByTestId('logout-button').click();
     await page.getByText('准备说再见啦').waitFor();
-    await page.waitForTimeout(300);
-    await shot('logout_dialog');
+    await shot('logout_dialog', page.getByText('准备说再见啦'));
     await page.getByRole('button', { name: '我再用用' }).click();
     await page.getByText('准备说再见啦').waitFor({ state: 'detached' });
     expect(await current()).toBe('/settings');
@@ -300,8 +292,7 @@ describe('the settings area against the stand-in server', () => {
     await row('隐私中心').click();
     await row('撤回隐私政策授权').click();
     await page.getByTestId('privacy-detail-view').getByText('撤回说明').waitFor();
-    await page.waitForTimeout(300);
-    await shot('revoke');
+    await shot('revoke', page.getByTestId('privacy-detail-view'));
     await page.getByRole('button', { name: '撤回授权' }).click();
     await page.getByRole('button', { name: '是的，我确定' }).click();
     await expect.poll(() => hooks((h) => h.stack())).toEqual(['/login-page']);

@@ -14,6 +14,8 @@ import {
   pageErrors,
   phonePage,
   plantLocalDance,
+  untilAnimationsEnd,
+  untilStill,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -138,7 +140,8 @@ describe('the results page at the end of a dance', () => {
       expect(sum).toBeGreaterThan(99.5);
       expect(await visible.getByTestId('dance-title').textContent()).toBe('活力燃脂操');
       await visible.getByTestId('cover-image').waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(1200);
+      await untilStill(visible);
+      await untilAnimationsEnd(visible);
       await page.screenshot({ path: `${SHOTS}/single_results.png` });
 
       // The stand-in holds the dance's rows, the app its curve.
@@ -252,7 +255,8 @@ describe('the results page at the end of a dance', () => {
       await expect.poll(() => page.getByTestId('stats-box').getByTestId('stat-value').first().textContent()).toBe(rank);
       await page.getByRole('tab', { name: '榜单' }).click();
       await expect.poll(() => page.getByTestId('my-rank').textContent(), { timeout: 10_000 }).toBe(rank);
-      await page.waitForTimeout(900);
+      await untilStill(page.getByTestId('my-rank'));
+      await untilAnimationsEnd(page.locator('[data-route-kind]').last());
       await page.screenshot({ path: `${SHOTS}/detail_after_dance.png` });
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
@@ -278,7 +282,8 @@ describe('the results page at the end of a dance', () => {
         await danceToResults(page);
         await page.getByTestId('results-pending').waitFor({ timeout: 10_000 });
         expect(await page.getByTestId('results-pending').textContent()).toBe('网络异常，成绩将在网络恢复后自动上传');
-        await page.waitForTimeout(1200);
+        await untilStill(page.getByTestId('settlement-visible'));
+        await untilAnimationsEnd(page.getByTestId('settlement-visible'));
         await page.screenshot({ path: `${SHOTS}/results_pending.png` });
         expect((await danceScores()).length).toBe(before.scores);
       } finally {
@@ -363,7 +368,8 @@ describe('the results page at the end of a dance', () => {
         expect(await page.getByTestId('action-button-分享').count()).toBe(0);
         expect(await page.getByTestId('share-gap').count()).toBe(1);
         expect(await visible.getByTestId('rank-text').textContent()).toBe('1');
-        await page.waitForTimeout(1200);
+        await untilStill(visible);
+        await untilAnimationsEnd(visible);
         await page.screenshot({ path: `${SHOTS}/local_results.png` });
 
         await page.getByTestId('action-button-再来一次').click();
@@ -387,7 +393,8 @@ describe('the results page at the end of a dance', () => {
         await expect.poll(count, { timeout: 10_000 }).toBe(3);
         await leaveToDetail();
         await expect.poll(() => page.getByTestId('history-stat-总次数').textContent(), { timeout: 10_000 }).toBe('3');
-        await page.waitForTimeout(600);
+        await untilStill(page.getByTestId('history-stat-总次数'));
+        await untilAnimationsEnd(page.locator('[data-route-kind]').last());
         await page.screenshot({ path: `${SHOTS}/local_history_after_dances.png` });
       } finally {
         await switches({ failPaths: {} });

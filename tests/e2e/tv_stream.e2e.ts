@@ -38,7 +38,12 @@ describe("the phone as the TV's camera, in a browser", () => {
       { timeout: 30_000 },
     );
     expect(await state()).toEqual({ failure: null, linked: true, started: true });
-    await page.waitForTimeout(12_000);
+    // Frames over more than nine seconds by their own timestamps.
+    const span = () => {
+      const stamps = peer.ofType('pose_data').map((m) => m.json!.timestamp as number);
+      return stamps.length < 2 ? 0 : stamps[stamps.length - 1]! - stamps[0]!;
+    };
+    await expect.poll(span, { timeout: 40_000 }).toBeGreaterThan(9000);
     const frames = peer.ofType('pose_data');
     expect(peer.violations).toEqual([]);
     expect(peer.messages[0]!.json!.type).toBe('device_info');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { galleryHarness, overflows, type Gallery } from './kit_gallery_support.ts';
+import { untilAnimationsEnd, untilStill } from './support.ts';
 
 const MiB = 1_048_576;
 
@@ -21,7 +22,11 @@ describe('the upload dialogs in the gallery, at 375×812', () => {
     await g.run('progress', { cover: 'drawn' });
     await g.page.getByText('正在初始化...').waitFor();
     await g.page.getByTestId('upload-cover').waitFor();
-    await g.page.waitForTimeout(500);
+    await untilStill(g.page.getByTestId('upload-cover'));
+    await expect
+      .poll(() => g.page.getByTestId('upload-cover').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await untilAnimationsEnd(g.page.locator('body'));
     await g.shot('upload-progress-initial');
     expect(await g.page.getByRole('button', { name: '取消上传' }).isVisible()).toBe(true);
 
@@ -50,7 +55,8 @@ describe('the upload dialogs in the gallery, at 375×812', () => {
     const g = await gallery('upload-dialogs');
     await g.run('progress', { cover, title: '超长的作品标题'.repeat(6) });
     await g.page.getByTestId('upload-cover-placeholder').waitFor();
-    await g.page.waitForTimeout(500);
+    await untilStill(g.page.getByTestId('upload-cover-placeholder'));
+    await untilAnimationsEnd(g.page.locator('body'));
     if (cover === '') await g.shot('upload-progress-placeholder');
     const lines = await g.page
       .getByTestId('upload-title')
@@ -66,7 +72,8 @@ describe('the upload dialogs in the gallery, at 375×812', () => {
     expect(await g.page.getByTestId('upload-bytes').count()).toBe(0);
     await g.page.getByRole('button', { name: '取消上传' }).click();
     await g.page.getByText('确定要取消上传吗？').waitFor();
-    await g.page.waitForTimeout(500);
+    await untilStill(g.page.getByText('确定要取消上传吗？'));
+    await untilAnimationsEnd(g.page.locator('body'));
     await g.shot('upload-cancel-confirm');
     await g.page.getByRole('button', { name: '继续上传' }).click();
     await g.page.getByText('确定要取消上传吗？').waitFor({ state: 'detached' });
@@ -100,7 +107,8 @@ describe('the upload dialogs in the gallery, at 375×812', () => {
     const g = await gallery('upload-dialogs');
     await g.run(action, arg);
     await g.page.getByTestId('upload-dialog').waitFor();
-    await g.page.waitForTimeout(500);
+    await untilStill(g.page.getByTestId('upload-dialog'));
+    await untilAnimationsEnd(g.page.locator('body'));
     await g.shot(`upload-${shot}`);
     const all = await text(g);
     for (const t of shownTexts) expect(all).toContain(t);
@@ -113,7 +121,8 @@ describe('the upload dialogs in the gallery, at 375×812', () => {
     const g = await gallery('upload-dialogs');
     await g.run('failed', '上传失败，请检查网络连接');
     await g.page.getByText('上传失败，请检查网络连接').waitFor();
-    await g.page.waitForTimeout(500);
+    await untilStill(g.page.getByText('上传失败，请检查网络连接'));
+    await untilAnimationsEnd(g.page.locator('body'));
     await g.shot('upload-failed');
     await g.page.getByRole('button', { name: '取消' }).click();
     await g.page.getByTestId('upload-dialog').waitFor({ state: 'detached' });
@@ -134,7 +143,8 @@ describe('the upload dialogs in the gallery, at 375×812', () => {
     const g = await gallery('upload-dialogs');
     const low = await g.run('tooLow', '2.3.5');
     await g.page.getByText('请升级TV应用后再试').waitFor();
-    await g.page.waitForTimeout(500);
+    await untilStill(g.page.getByText('请升级TV应用后再试'));
+    await untilAnimationsEnd(g.page.locator('body'));
     await g.shot('tv-version-too-low');
     expect(await g.page.getByRole('dialog').innerText()).toContain('当前TV版本：2.3.5\n最低要求版本：2.3.6');
     await g.page.mouse.click(10, 10);
@@ -145,7 +155,8 @@ describe('the upload dialogs in the gallery, at 375×812', () => {
 
     const unknown = await g.run('unknown', null);
     await g.page.getByText('是否继续上传？', { exact: false }).waitFor();
-    await g.page.waitForTimeout(300);
+    await untilStill(g.page.getByText('是否继续上传？', { exact: false }));
+    await untilAnimationsEnd(g.page.locator('body'));
     await g.shot('tv-version-unknown');
     expect(await g.page.getByRole('alertdialog').innerText()).toContain('当前TV版本：未知');
     await g.page.mouse.click(10, 10);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openSignedIn, pageErrors, phonePage } from './support.ts';
+import { openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -32,7 +32,7 @@ describe('the dance detail page against the stand-in server', () => {
     const opened = Date.now();
     await push(page, { id: 200002, from: '/main' });
     await page.getByTestId('premium-loading').waitFor();
-    await page.waitForTimeout(600);
+    await untilStill(page.getByTestId('premium-loading'));
     await page.screenshot({ path: `${SHOTS}/catalogue_loading.png` });
     suite.server.ctx.switches.delayMs = 0;
     await page.getByTestId('video-title').waitFor({ timeout: 10_000 });
@@ -50,7 +50,8 @@ describe('the dance detail page against the stand-in server', () => {
     expect(await collect.getAttribute('aria-pressed')).toBe('false');
     expect(await page.getByRole('button', { name: /关注/ }).count()).toBe(0);
     // The title box has grown in.
-    await page.waitForTimeout(900);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/catalogue.png` });
 
     await like.click();
@@ -82,7 +83,8 @@ describe('the dance detail page against the stand-in server', () => {
     const follow = page.getByRole('button', { name: /关注/ });
     await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByRole('button', { name: /点赞|收藏/ }).count()).toBe(0);
-    await page.waitForTimeout(900);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/community.png` });
     const area = (await page.getByTestId('detail-tabs-area').boundingBox())!;
     const y = area.y + area.height / 2;

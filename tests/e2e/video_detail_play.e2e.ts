@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { fakeCameraFlags, fakeCameraVideo, pageErrors, phonePage, untilStill } from './support.ts';
+import { fakeCameraFlags, fakeCameraVideo, pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -59,7 +59,8 @@ describe('from the detail page to the play page', () => {
     await openDetail(page, 200001);
     await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
     await page.getByTestId('speed-button').waitFor();
-    await page.waitForTimeout(900);
+    await untilStill(page.getByTestId('speed-button'));
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/detail.png` });
 
     // The H.265 source first in the list is missing: the walk goes on to the MP4, which plays.
@@ -73,7 +74,8 @@ describe('from the detail page to the play page', () => {
     const box = (await speed.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    // Held until the press takes.
+    await expect.poll(() => page.getByTestId('speed-button-text').textContent(), { timeout: 20_000 }).toBe('1.25x');
     await page.mouse.up();
     await expect.poll(() => page.getByTestId('speed-button-text').textContent()).toBe('1.25x');
     await expect
@@ -139,13 +141,25 @@ describe('from the detail page to the play page', () => {
     await page.getByTestId('calibration-page').waitFor({ timeout: 20_000 });
     expect(page.viewportSize()).toEqual({ width: 812, height: 375 });
     await page.getByTestId('calibration-guide').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1200);
+    await untilStill(page.getByTestId('calibration-guide'));
+    await untilAnimationsEnd(page.getByTestId('calibration-guide'));
     await page.screenshot({ path: `${SHOTS}/guide_double.png` });
     await page.getByTestId('calibration-guide').getByRole('button', { name: '关闭' }).click();
     await page.getByTestId('double-mode-panel').waitFor({ timeout: 20_000 });
     await page.getByTestId('pose-skeleton-overlay').waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('calibration-frame').count()).toBe(2);
-    await page.waitForTimeout(3000);
+    await expect
+      .poll(
+        () =>
+          page
+            .getByTestId('calibration-page')
+            .getByTestId('camera-preview-video')
+            .evaluate((v) => (v as HTMLVideoElement).readyState),
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThanOrEqual(2);
+    await untilStill(page.getByTestId('double-mode-panel'));
+    await untilAnimationsEnd(page.getByTestId('calibration-page'));
     await page.screenshot({ path: `${SHOTS}/calibration_double.png` });
     expect(await page.evaluate(() => (window as unknown as Hooks).__e2e.preference('dont_show_lottie_double'))).toBe(
       false,
@@ -180,21 +194,24 @@ describe('from the detail page to the play page', () => {
 
     // The fixture's walker stands in the middle half for 2.5 s at a time, once each 30 s loop or so.
     let filling = false;
-    const end = Date.now() + 60_000;
-    while ((await current(page)) === '/calibration' && Date.now() < end) {
-      const progress = Number(
-        await page
-          .getByTestId('calibration-frame')
-          .getAttribute('data-progress', { timeout: 1000 })
-          .catch(() => '0'),
-      );
-      if (!filling && progress >= 0.3 && progress < 1) {
-        filling = true;
-        await page.screenshot({ path: `${SHOTS}/calibration_filling.png` });
-      }
-      await page.waitForTimeout(100);
-    }
-    expect(await current(page)).toBe('/video-play');
+    await expect
+      .poll(
+        async () => {
+          const progress = Number(
+            await page
+              .getByTestId('calibration-frame')
+              .getAttribute('data-progress', { timeout: 1000 })
+              .catch(() => '0'),
+          );
+          if (!filling && progress >= 0.3 && progress < 1) {
+            filling = true;
+            await page.screenshot({ path: `${SHOTS}/calibration_filling.png` });
+          }
+          return current(page);
+        },
+        { timeout: 60_000, interval: 100 },
+      )
+      .toBe('/video-play');
     const args = (await page.evaluate(() => (window as unknown as Hooks).__e2e.args())) as Record<string, unknown>;
     expect(Object.keys(args).sort()).toEqual(
       ['isLocalVideo', 'isPKMode', 'skipAutoAnnotation', 'videoId', 'videoUrl', 'videoUrls'].sort(),

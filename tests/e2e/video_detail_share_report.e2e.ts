@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { fixturePath, openLocalDanceDetail, openSignedIn, pageErrors, phonePage, showsLines } from './support.ts';
+import {
+  fixturePath,
+  openLocalDanceDetail,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  showsLines,
+  untilAnimationsEnd,
+  untilStill,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -58,7 +67,8 @@ describe('sharing and reporting a dance against the stand-in server', () => {
 
     await page.getByRole('button', { name: '分享' }).click();
     await page.getByTestId('share-sheet').waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/share_sheet.png` });
     expect(await h.shares()).toEqual([]);
     await page.getByRole('button', { name: '微信好友' }).click();
@@ -84,7 +94,8 @@ describe('sharing and reporting a dance against the stand-in server', () => {
     await sheet.getByRole('button', { name: '添加图片' }).click();
     await (await chooser).setFiles(fixturePath('person_single.jpg'));
     await sheet.getByTestId('report-picture').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(300);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/report_filled.png` });
 
     // The picture does not get through: the user is told and nothing is sent.
@@ -122,7 +133,7 @@ describe('sharing and reporting a dance against the stand-in server', () => {
 
     // Refused: the sheet and what was typed stay, with the server's message.
     suite.server.ctx.switches.reportRefuse = true;
-    await page.waitForTimeout(2200);
+    await page.getByText('感谢你的举报，我们会在5个工作日内处理').waitFor({ state: 'detached', timeout: 20_000 });
     await page.getByRole('button', { name: '举报' }).click();
     await sheet.getByText('请选择举报类型:').waitFor();
     await fillReport(page, '权益问题', '侵权行为', '这是一段足够长的侵权举报描述文字');

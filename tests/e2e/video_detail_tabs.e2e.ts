@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MARKUP_NICKNAME } from '../../server/rankings.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openLocalDanceDetail, openSignedIn, pageErrors, phonePage } from './support.ts';
+import {
+  openLocalDanceDetail,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  untilAnimationsEnd,
+  untilStill,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -88,10 +95,11 @@ describe('the detail page tabs against the stand-in server', () => {
     const ownRow = (await page.locator('[data-testid="my-rank-bar"] > *').first().boundingBox())!;
     const speed = (await page.getByTestId('speed-button').boundingBox())!;
     expect(speed.y + speed.height <= ownRow.y || ownRow.y + ownRow.height <= speed.y).toBe(true);
-    await page.waitForTimeout(900);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/ranking_tab.png` });
     await page.getByTestId('ranking-list').evaluate((el) => el.parentElement!.scrollTo(0, 10_000));
-    await page.waitForTimeout(300);
+    await untilStill(page.getByTestId('ranking-list'));
     await page.screenshot({ path: `${SHOTS}/ranking_tab_scrolled.png` });
 
     await tab(page, '舞蹈分析');
@@ -100,7 +108,8 @@ describe('the detail page tabs against the stand-in server', () => {
     // 60 points keep 39, drawn from the left over 2 s.
     expect(await chart.getAttribute('data-points')).toBe('39');
     await expect.poll(() => chart.getAttribute('data-drawn'), { timeout: 10_000 }).toBe('39');
-    await page.waitForTimeout(400);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/curve_tab.png` });
     await page.getByRole('button', { name: '趋势说明' }).click();
     await page.getByText('进步趋势说明').waitFor();

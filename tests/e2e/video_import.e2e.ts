@@ -3,7 +3,15 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { LONG_CLIP, SHORT_CLIP, derivedFixture } from '../../tools/derived_fixtures.ts';
 import { openImportPage } from './import_flow.ts';
-import { appBarTitle, fixturePath, pageErrors, phonePage, topBarrier, untilStill } from './support.ts';
+import {
+  appBarTitle,
+  fixturePath,
+  pageErrors,
+  phonePage,
+  topBarrier,
+  untilAnimationsEnd,
+  untilStill,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/video_import';
@@ -78,10 +86,10 @@ describe('the video import page', () => {
     const box = (await item.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
     await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
     const preview = page.getByTestId('video-preview');
-    await preview.getByText('视频预览').waitFor();
+    // Held until the press takes.
+    await preview.getByText('视频预览').waitFor({ timeout: 20_000 });
+    await page.mouse.up();
     await preview.getByTestId('preview-controls').waitFor({ timeout: 15_000 });
     await preview.getByText('640 × 480').waitFor();
     await preview.getByText('今天').waitFor();
@@ -110,7 +118,8 @@ describe('the video import page', () => {
       await page.getByText(line, { exact: true }).waitFor();
     }
     await page.getByTestId('file-name').getByText('walk_640x480.mp4').waitFor();
-    await page.waitForTimeout(1200);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/06_success.png` });
     expect(await page.getByText('点击导入视频').count()).toBe(0);
 

@@ -15,6 +15,7 @@ import {
   launchBrowser,
   phonePage,
   startStandIn,
+  untilAnimationsEnd,
   untilStill,
   type StandIn,
 } from './support.ts';
@@ -42,6 +43,37 @@ const setHidden = (page: Page, hidden: boolean) =>
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
+
+/** How far the dance's own video (a source, not the camera's stream) has played. */
+const danceTime = (page: Page) =>
+  page.evaluate(() => {
+    const v = [...document.querySelectorAll<HTMLVideoElement>('[data-route="/video-play"] video')].find(
+      (e) => e.srcObject === null && e.currentSrc !== '',
+    );
+    return v?.currentTime ?? 0;
+  });
+
+/** Two frames drawn: what a tap changes has been drawn by then. */
+const framesDrawn = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+/** How many score pop-ups have come onto the page since the first call counted them. */
+const popupsAdded = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __popups?: { added: number } };
+    if (!w.__popups) {
+      const tally = { added: 0 };
+      w.__popups = tally;
+      const popup = '[data-testid="pose-score-popup"]';
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof Element)
+              tally.added += (node.matches(popup) ? 1 : 0) + node.querySelectorAll(popup).length;
+      }).observe(document.body, { childList: true, subtree: true });
+    }
+    return w.__popups.added;
+  });
 
 describe('the play page on the stand-in’s dance', () => {
   let server: StandIn;
@@ -112,18 +144,24 @@ describe('the play page on the stand-in’s dance', () => {
       await page.getByTestId('video-play-page').waitFor();
       await page.getByTestId('countdown').waitFor({ timeout: 15_000 });
       const counts = new Set<string>();
-      for (let i = 0; i < 30 && counts.size < 3; i++) {
-        const value = await page
-          .getByTestId('countdown')
-          .getAttribute('data-count')
-          .catch(() => null);
-        if (value && !counts.has(value)) {
-          counts.add(value);
-          await page.waitForTimeout(400);
-          await page.screenshot({ path: `${SHOTS}/${name}_countdown_${value}.png` });
-        }
-        await page.waitForTimeout(100);
-      }
+      await expect
+        .poll(
+          async () => {
+            const value = await page
+              .getByTestId('countdown')
+              .getAttribute('data-count', { timeout: 1000 })
+              .catch(() => null);
+            if (value && !counts.has(value)) {
+              counts.add(value);
+              // Each number's circle settles before its shot.
+              await untilAnimationsEnd(page.getByTestId('countdown')).catch(() => undefined);
+              await page.screenshot({ path: `${SHOTS}/${name}_countdown_${value}.png` });
+            }
+            return value === null && counts.size > 0 ? 'ended' : counts.size;
+          },
+          { timeout: 20_000, interval: 100 },
+        )
+        .toBe('ended');
       expect([...counts].sort()).toEqual(['1', '2', '3']);
       await page.getByTestId('countdown').waitFor({ state: 'detached', timeout: 5000 });
       await page.getByTestId(layout).waitFor();
@@ -131,13 +169,14 @@ describe('the play page on the stand-in’s dance', () => {
       expect(await page.getByTestId(isPKMode ? 'pk-star-rating' : 'star-rating').count()).toBe(1);
       // Playing: no shade, no back button.
       expect(await page.getByTestId('pause-shade').count()).toBe(0);
-      await page.waitForTimeout(2500);
+      // The shot shows the dance some way in.
+      await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(2);
       await page.screenshot({ path: `${SHOTS}/${name}_playing.png` });
 
       // A tap on the playing dance does nothing; the app going to the background pauses it: the shade, the
       // play button and the back button. The exit dialog's cancel keeps the dance.
       await page.mouse.click(406, 300);
-      await page.waitForTimeout(300);
+      await framesDrawn(page);
       expect(await page.getByTestId('pause-shade').count()).toBe(0);
       await setHidden(page, true);
       await page.getByTestId('pause-shade').waitFor();
@@ -188,11 +227,20 @@ describe('the play page on the stand-in’s dance', () => {
       await page.locator('[data-testid="motion-track"]:not([data-figures="0"])').waitFor({ timeout: 10_000 });
       // A judgement's own animation, drawn mid-way.
       await page.locator('[data-testid="judgement-animation"] img').first().waitFor({ timeout: 25_000 });
-      await page.waitForTimeout(150);
+      await expect
+        .poll(() =>
+          page
+            .locator('[data-testid="judgement-animation"] img')
+            .first()
+            .evaluate((img) => (img as HTMLImageElement).naturalWidth)
+            .catch(() => 0),
+        )
+        .toBeGreaterThan(0);
       await page.screenshot({ path: `${SHOTS}/scored_${name.replace(' ', '_')}_popup.png` });
       // Finished pop-ups leave the page: however many moves were judged, only the few still playing show
-      // (had they stayed, their number would only grow from here on).
-      await page.waitForTimeout(3000);
+      // (had they stayed, their number would only grow from here on): five more come first.
+      const seen = await popupsAdded(page);
+      await expect.poll(() => popupsAdded(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(seen + 5);
       await expect.poll(() => page.getByTestId('pose-score-popup').count(), { timeout: 20_000 }).toBeLessThanOrEqual(4);
       await expect
         .poll(async () => Number(await page.getByTestId('avatar-score').first().textContent()), { timeout: 20_000 })

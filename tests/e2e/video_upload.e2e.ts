@@ -6,7 +6,7 @@ import { PoseComparer } from '../../src/pose/Controller/pose_comparer';
 import { FakePoseSource } from '../../src/pose/testing/fake_pose_source';
 import { current, importWalkClip, openImportPage, saveDenseSettings } from './import_flow.ts';
 import { quantile, walkReferenceGaps } from './skeleton_tolerance.ts';
-import { phonePage, showsLines, untilStill } from './support.ts';
+import { phonePage, showsLines, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/video_upload';
@@ -47,8 +47,10 @@ async function imageSize(page: Page, path: string): Promise<[number, number]> {
   return [image.width, image.height];
 }
 
+/** A shot once the top page or dialog has come to rest. */
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(350);
+  await untilStill(page.locator('[data-route-kind]').last());
+  await untilAnimationsEnd(page.locator('[data-route-kind]').last());
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 

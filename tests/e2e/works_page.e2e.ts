@@ -3,7 +3,15 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_CLOUD_WORK_IDS, DEMO_USER, OTHER_CLOUD_WORKS } from '../../server/seed.ts';
 import type { PlantedWork as Planted } from '../../src/app/e2e_works_hooks.ts';
-import { launchBrowser, phonePage, startStandIn, topBarrier, type StandIn } from './support.ts';
+import {
+  launchBrowser,
+  phonePage,
+  startStandIn,
+  topBarrier,
+  untilAnimationsEnd,
+  untilStill,
+  type StandIn,
+} from './support.ts';
 
 // Start-up waits for the pose detector's model before the first page.
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -64,11 +72,18 @@ describe('the works page against the stand-in server', () => {
     const tab = page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
     await tab.getByTestId('works-onboarding').waitFor({ timeout: 20_000 });
     await expect.poll(() => tab.getByText('导入舞蹈视频').count()).toBeGreaterThan(0);
-    // The first visit brings the intro.
-    await page.waitForTimeout(1500);
-    if ((await page.getByText('跳过').count()) > 0) await page.getByText('跳过').click();
-    await expect.poll(() => page.getByText('本地舞曲库创作').count()).toBe(0);
-    await page.waitForTimeout(500);
+    // The first visit brings the intro when the works were in by the time the tab showed; else a later visit does.
+    const firstIntro = page.getByText('本地舞曲库创作');
+    if (
+      await firstIntro.waitFor({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      await page.getByText('跳过').click();
+    await expect.poll(() => firstIntro.count()).toBe(0);
+    await untilStill(tab);
+    await untilAnimationsEnd(tab);
     await page.screenshot({ path: `${SHOTS}/onboarding.png` });
     // The tutorial opens in a browser tab of its own, at the setting's address.
     const [tutorial] = await Promise.all([context.waitForEvent('page'), tab.getByTestId('works-tutorial').click()]);
@@ -97,7 +112,7 @@ describe('the works page against the stand-in server', () => {
     await expect.poll(() => route.getByText(HOSTILE).count()).toBe(1);
     expect(await page.evaluate(() => (window as unknown as Hooks).__owned)).toBeUndefined();
     await expect.poll(() => route.getByTestId('work_item_w1').textContent()).toContain('0分30秒 • ');
-    await page.waitForTimeout(500);
+    await untilStill(route.getByTestId('works-grid'));
     await page.screenshot({ path: `${SHOTS}/grid.png` });
 
     await route.getByTestId('work_item_w3').click();
@@ -195,12 +210,16 @@ describe('45 planted works on the works tab', () => {
 
     // The intro opens once, the first time the tab is shown after the works loaded.
     const intro = page.getByText('本地舞曲库创作');
-    await page.waitForTimeout(1000);
-    if ((await intro.count()) === 0) {
+    if (
+      !(await intro.waitFor({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      ))
+    ) {
       await page.getByRole('tab', { name: '主页' }).click();
       await page.getByRole('tab', { name: '创作' }).click();
     }
-    await intro.waitFor({ timeout: 5000 });
+    await intro.waitFor({ timeout: 20_000 });
     await expect.poll(async () => (await topBarrier(page)).backdropFilter).toBe('blur(5px)');
     await page.screenshot({ path: `${SHOTS}/intro.png` });
     await page.getByText('跳过').click();
@@ -210,6 +229,7 @@ describe('45 planted works on the works tab', () => {
       .toBe(true);
     await page.getByRole('tab', { name: '主页' }).click();
     await page.getByRole('tab', { name: '创作' }).click();
+    // Settle: the intro would come a moment after the tab shows, and nothing marks that its check has run.
     await page.waitForTimeout(1500);
     expect(await intro.count()).toBe(0);
 
@@ -219,13 +239,14 @@ describe('45 planted works on the works tab', () => {
         .poll(() => tab.getByTestId('cloud-chip').filter({ hasText: text }).count(), { timeout: 15_000 })
         .toBe(1);
     }
-    await page.waitForTimeout(800);
+    await untilStill(tab.getByTestId('works-grid'));
+    await untilAnimationsEnd(tab.getByTestId('works-grid'));
     await page.screenshot({ path: `${SHOTS}/grid_top.png` });
 
     // Someone else's work without access explains itself instead of opening.
     await tab.getByTestId(`work_item_${CLOUD_IDS[2]}`).click();
     await page.getByText('该作品由其他用户创建，您尚未获得访问权限。', { exact: false }).waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page.getByText('该作品由其他用户创建，您尚未获得访问权限。', { exact: false }));
     await page.screenshot({ path: `${SHOTS}/no_access.png` });
     await page.getByText('我知道了').click();
     await expect.poll(() => page.getByText('我知道了').count()).toBe(0);
@@ -250,30 +271,36 @@ describe('45 planted works on the works tab', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe('/main');
 
     // A long press opens the edit page (once any reload the return started is over).
-    await page.waitForTimeout(500);
+    await untilStill(tab);
     await expect.poll(() => tab.getByTestId('works-loading').count()).toBe(0);
     await grid.waitFor();
     const card = tab.getByTestId('work_item_local-10');
     await card.scrollIntoViewIfNeeded();
+    await untilStill(card);
+    await page.locator('[data-nav-part="tap-hold"]').waitFor({ state: 'detached', timeout: 20_000 });
     const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
     await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    // Held until the press takes.
     await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe('/work-item-edit');
+    await page.mouse.up();
     await page.evaluate(() => (window as unknown as Hooks).__e2e.back());
     await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe('/main');
 
     // Scrolling to the end loads every page; the footer goes with the last one.
     const scroll = tab.getByTestId('creation-scroll');
-    for (let i = 0; i < 30 && (await count()) < 45; i++) {
-      await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.waitForTimeout(150);
-    }
-    await expect.poll(count).toBe(45);
+    await expect
+      .poll(
+        async () => {
+          await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+          return count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(45);
     await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => tab.getByTestId('works-footer').count()).toBe(0);
-    await page.waitForTimeout(500);
+    await untilStill(tab.getByTestId('works-grid'));
     await page.screenshot({ path: `${SHOTS}/grid_end.png` });
 
     // Chips filter, and each keeps its own scroll offset.
@@ -284,7 +311,8 @@ describe('45 planted works on the works tab', () => {
       .poll(() => tab.getByTestId('filter-chip').filter({ hasText: '街舞' }).getAttribute('data-selected'))
       .toBe('true');
     await scroll.evaluate((el) => el.scrollTo({ top: 400 }));
-    await page.waitForTimeout(300);
+    await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBe(400);
+    await untilStill(tab.getByTestId('works-grid'));
     await page.screenshot({ path: `${SHOTS}/chip_street.png` });
     await tab.getByTestId('filter-chip').filter({ hasText: '全部' }).click();
     await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBe(0);
@@ -327,14 +355,16 @@ describe('45 planted works on the works tab', () => {
     // The add panel, then multi-select with its header and bar.
     await tab.getByTestId('works-add-button').click();
     await expect.poll(() => tab.getByTestId('works-import-panel').isVisible()).toBe(true);
-    await page.waitForTimeout(400);
+    await untilStill(tab.getByTestId('works-import-panel'));
+    await untilAnimationsEnd(tab);
     await page.screenshot({ path: `${SHOTS}/add_panel.png` });
     await tab.getByTestId('works-add-button').click();
     await tab.getByTestId('works-batch-button').click();
     await tab.getByText('请选择要操作的作品').waitFor();
     await tab.getByTestId('work_item_local-9').click();
     await tab.getByText('已选择 1 个').waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(tab.getByTestId('multi-select-bar'));
+    await untilAnimationsEnd(tab);
     await page.screenshot({ path: `${SHOTS}/multi_select.png` });
     await tab.getByLabel('关闭').click();
     await expect.poll(() => tab.getByTestId('multi-select-bar').count()).toBe(0);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { phonePage } from './support.ts';
+import { phonePage, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -22,16 +22,25 @@ describe('the works statistics page against the stand-in server', () => {
   const cardTexts = () => view().getByTestId('animated-counter').allTextContents();
   const push = (name: string) => page.evaluate((n) => (window as unknown as Hooks).__e2e.push(n), name);
   const current = () => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
+  /** Two frames drawn: what a tap changes has been drawn by then. */
+  const framesDrawn = () =>
+    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
   /** By the works tab's statistics button, else by the route. */
   async function openStatistics(loadingShot?: string, { byButton = false } = {}): Promise<void> {
     if (byButton) {
       await page.getByRole('tab', { name: '创作' }).click();
       await page.locator('[data-testid="main-view"] [data-testid="works-onboarding"]').waitFor({ timeout: 20_000 });
-      // The tab's first showing brings its intro.
-      await page.waitForTimeout(1500);
-      if ((await page.getByText('跳过').count()) > 0) await page.getByText('跳过').click();
-      await expect.poll(() => page.getByText('本地舞曲库创作').count()).toBe(0);
+      // The tab's first showing brings its intro when the works were in by then; else a later one does.
+      const intro = page.getByText('本地舞曲库创作');
+      if (
+        await intro.waitFor({ timeout: 5000 }).then(
+          () => true,
+          () => false,
+        )
+      )
+        await page.getByText('跳过').click();
+      await expect.poll(() => intro.count()).toBe(0);
       await page.locator('[data-testid="main-view"] [data-testid="works-statistics-button"]').click();
     } else {
       await push('/works-statistics');
@@ -39,7 +48,7 @@ describe('the works statistics page against the stand-in server', () => {
     await expect.poll(current).toBe('/works-statistics');
     if (loadingShot) {
       await view().getByTestId('premium-loading-state').waitFor();
-      await page.waitForTimeout(400);
+      await untilStill(view().getByTestId('premium-loading-state'));
       await page.screenshot({ path: `${SHOTS}/${loadingShot}.png` });
     }
     // The first count after new works copies them into the works cache (each video's length read once).
@@ -77,8 +86,8 @@ describe('the works statistics page against the stand-in server', () => {
     expect(await placeholder.innerText()).toBe('舞蹈类型记录\n记录你的舞蹈偏好\n还没有数据');
     expect(await view().getByTestId('category-distribution-chart').count()).toBe(0);
     expect(await view().getByTestId('sync-status').textContent()).toMatch(/^\d\d:\d\d$/);
-    // The cards' entries are over after 510 + 800 ms.
-    await page.waitForTimeout(1500);
+    await untilStill(view().getByTestId('statistics-cards'));
+    await untilAnimationsEnd(view());
     await page.screenshot({ path: `${SHOTS}/statistics_empty.png` });
     await closeStatistics();
   });
@@ -130,8 +139,7 @@ describe('the works statistics page against the stand-in server', () => {
     expect(await view().getByTestId('category-total').textContent()).toBe('总计 4 个作品');
     expect(await view().getByTestId('category-legend-more').count()).toBe(0);
 
-    // The pie has grown in (1500 ms): the first slice, from twelve o'clock, in the first colour.
-    await page.waitForTimeout(1800);
+    // The pie grows in: the first slice, from twelve o'clock, in the first colour.
     const pie = view().getByTestId('category-pie');
     // A point of the 160 × 160 pie area; the canvas reaches past it on every side.
     const pixelAt = (x: number, y: number) =>
@@ -147,10 +155,19 @@ describe('the works statistics page against the stand-in server', () => {
         },
         [x, y],
       );
-    expect(await pixelAt(110, 40)).toEqual([0x63, 0x66, 0xf1]);
-    expect(await pixelAt(110, 120)).toEqual([0x63, 0x66, 0xf1]);
-    expect(await pixelAt(40, 110)).toEqual([0x8b, 0x5c, 0xf6]);
-    expect(await pixelAt(45, 45)).toEqual([0x10, 0xb9, 0x81]);
+    await expect
+      .poll(
+        async () => [await pixelAt(110, 40), await pixelAt(110, 120), await pixelAt(40, 110), await pixelAt(45, 45)],
+        {
+          timeout: 20_000,
+        },
+      )
+      .toEqual([
+        [0x63, 0x66, 0xf1],
+        [0x63, 0x66, 0xf1],
+        [0x8b, 0x5c, 0xf6],
+        [0x10, 0xb9, 0x81],
+      ]);
     await view().getByTestId('statistics-categories').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/statistics_chart.png` });
 
@@ -161,12 +178,12 @@ describe('the works statistics page against the stand-in server', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + 12);
     await expect.poll(selected).toEqual(['true', 'false', 'false']);
     await expect.poll(() => pie.getAttribute('data-selected')).toBe('0');
-    await page.waitForTimeout(500);
+    await untilAnimationsEnd(view().getByTestId('statistics-categories'));
     await page.screenshot({ path: `${SHOTS}/statistics_selected.png` });
 
     // A corner of the pie area is outside the circle: nothing changes.
     await page.mouse.click(box.x + 3, box.y + 3);
-    await page.waitForTimeout(200);
+    await framesDrawn();
     expect(await selected()).toEqual(['true', 'false', 'false']);
     // The third row's tap moves the selection; tapping it again clears it.
     await legend.nth(2).click();
@@ -221,14 +238,21 @@ describe('the works statistics page against the stand-in server', () => {
       .evaluate((list) => list.clientHeight < list.scrollHeight);
     expect(windowRows).toBe(true);
     await view().getByTestId('category-legend-more').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(400);
+    await untilStill(view().getByTestId('category-legend-more'));
     await page.screenshot({ path: `${SHOTS}/statistics_refreshed.png` });
 
     // Pull down from the top of the content, far enough past the pull's resistance.
     await view()
       .getByTestId('statistics-content')
       .evaluate((el) => el.scrollTo(0, 0));
-    await page.waitForTimeout(300);
+    await expect
+      .poll(() =>
+        view()
+          .getByTestId('statistics-content')
+          .evaluate((el) => el.scrollTop),
+      )
+      .toBe(0);
+    await untilStill(view().getByTestId('statistics-categories'));
     await page.mouse.move(187, 150);
     await page.mouse.down();
     for (let y = 160; y <= 650; y += 14) await page.mouse.move(187, y);

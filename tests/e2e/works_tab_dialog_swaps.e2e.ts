@@ -14,6 +14,8 @@ import {
   pageErrors,
   phonePage,
   tvLinkAppUrl,
+  untilAnimationsEnd,
+  untilStill,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -100,7 +102,8 @@ describe('the works tab, where the upload dialogs give way to one another', () =
     await button.click();
     await page.getByText('上传成功！').waitFor({ timeout: 30_000 });
     expect(await onGuard(page)).toBe(true);
-    await page.waitForTimeout(500);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/success.png` });
     await page.getByRole('button', { name: '知道了' }).click();
     await page.getByTestId('upload-dialog').waitFor({ state: 'detached' });
@@ -111,7 +114,8 @@ describe('the works tab, where the upload dialogs give way to one another', () =
     await works.getByTestId('upload-tv-button').first().click();
     await page.getByRole('button', { name: '取消' }).waitFor({ timeout: 30_000 });
     expect(await onGuard(page)).toBe(true);
-    await page.waitForTimeout(500);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/failed.png` });
     // "重试" closes the failure and starts again: the next progress and failure follow.
     const requests = transfer.transferIds.length;

@@ -12,6 +12,7 @@ import {
   pageErrors,
   phonePage,
   tvLinkAppUrl,
+  untilAnimationsEnd,
   untilStill,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
@@ -120,14 +121,16 @@ describe('a work sent to the linked TV from its card', () => {
     await page.screenshot({ path: `${SHOTS}/tv-batch-selected.png` });
     await grid.getByTestId('multi-select-上传到TV').click();
     await page.getByText('是否上传选中的作品到TV？', { exact: false }).waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page.getByText('是否上传选中的作品到TV？', { exact: false }));
+    await untilAnimationsEnd(page.locator('body'));
     await page.screenshot({ path: `${SHOTS}/tv-batch-confirm.png` });
     await page.getByRole('button', { name: '开始上传' }).click();
     await page.getByText('已跳过 1 个已在TV端存在的舞蹈').waitFor({ timeout: 15_000 });
     await page.getByText('全部上传成功！').waitFor({ timeout: 60_000 });
     // The last work's progress dialog may still be fading out beneath it.
     expect(await page.getByRole('dialog', { name: '全部上传成功！' }).innerText()).toContain('已成功上传 2 个作品到TV');
-    await page.waitForTimeout(500);
+    await untilStill(page.getByRole('dialog', { name: '全部上传成功！' }));
+    await untilAnimationsEnd(page.locator('body'));
     await page.screenshot({ path: `${SHOTS}/tv-batch-success.png` });
     expect(transfer.transferIds).toHaveLength(3);
     expect(transfer.violations).toEqual([]);
@@ -140,7 +143,8 @@ describe('a work sent to the linked TV from its card', () => {
     await grid.getByTestId('multi-select-删除').click();
     await page.getByText('这 3 个作品删除后将无法恢复，确定要删除吗？').waitFor();
     expect(await page.getByTestId('delete-cloud-row').count()).toBe(0);
-    await page.waitForTimeout(500);
+    await untilStill(page.getByText('这 3 个作品删除后将无法恢复，确定要删除吗？'));
+    await untilAnimationsEnd(page.locator('body'));
     await page.screenshot({ path: `${SHOTS}/batch-delete-confirm.png` });
     await page.getByRole('button', { name: '确定删除' }).click();
     await page.getByText('已删除 3 个作品').waitFor({ timeout: 20_000 });

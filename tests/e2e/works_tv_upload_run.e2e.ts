@@ -15,6 +15,7 @@ import {
   pageErrors,
   phonePage,
   tvLinkAppUrl,
+  untilAnimationsEnd,
   untilStill,
   withHooks,
 } from './support.ts';
@@ -196,7 +197,8 @@ describe('TV uploads from a card: one run at a time, a cancel at any stage, and 
     await page.getByTestId('profile-tab-bar').getByRole('tab', { name: '高光时刻' }).click();
     await page.getByText('还没有精彩时刻').waitFor({ timeout: 15_000 });
     expect(await page.getByText('第一个账号的高光').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await untilStill(page.getByText('还没有精彩时刻'));
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await shot('second-account-me-tab');
     expect(await hooks((h) => h.highlightFileNames())).toEqual([]);
 
