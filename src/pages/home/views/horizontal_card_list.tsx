@@ -64,15 +64,9 @@ export const HorizontalCardList = memo(function HorizontalCardList({
   onAnyScroll,
   testId,
 }: HorizontalCardListProps) {
-  const { width: screenWidth } = useScreen();
+  useScreen();
   const list = useRef<HTMLDivElement>(null);
-  // Until the list scrolls it spans the screen's width: measuring it while it is built would force
-  // a layout in the middle of the frame.
-  const [view, setView] = useState<{ left: number; width: number | null }>(() => ({
-    left: keptOffset(storageKey, firstItemKey),
-    width: null,
-  }));
-  const placed = useRef(false);
+  const [view, setView] = useState({ left: keptOffset(storageKey, firstItemKey), width: 375 });
   const lastForwarded = useRef<number | null>(null);
   const slot = cardWidth + gap;
   const ahead = Math.min(800, Math.max(300, 4 * cardWidth));
@@ -82,10 +76,6 @@ export const HorizontalCardList = memo(function HorizontalCardList({
     if (!el) return;
     const offset = keptOffset(storageKey, firstItemKey);
     if (offset === 0) _stripOffsets.set(storageKey, { offset, firstItemKey });
-    // A new list already stands at its start.
-    const fresh = !placed.current;
-    placed.current = true;
-    if (fresh && offset === 0) return;
     el.scrollLeft = offset;
     setView({ left: el.scrollLeft, width: el.clientWidth });
   }, [storageKey, firstItemKey]);
@@ -104,9 +94,8 @@ export const HorizontalCardList = memo(function HorizontalCardList({
     onScroll(scroll);
   };
 
-  const width = view.width ?? screenWidth;
   const first = Math.max(0, Math.floor((view.left - ahead - gap) / slot));
-  const last = Math.min(itemCount - 1, Math.ceil((view.left + width + ahead) / slot));
+  const last = Math.min(itemCount - 1, Math.ceil((view.left + view.width + ahead) / slot));
   const cards: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     cards.push(
