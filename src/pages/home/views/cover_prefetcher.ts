@@ -4,6 +4,7 @@
  * visible card as the user scrolls sideways (at most every 120 ms), each cover
  * at most once per strip.
  */
+import { coverDecodeSize } from '../../../common_widgets/material_image';
 import { clock } from '../../../platform/clock';
 import { CustomImageCacheManager } from '../../../services/custom_image_cache_manager';
 import { Logger } from '../../../utils/logging/logger';
@@ -18,7 +19,10 @@ export type CoverDownload = (url: string) => void;
 
 /** Asks the shared cover cache for the picture without waiting; a failure only loses the head start. */
 export const downloadCover: CoverDownload = (url) => {
-  CustomImageCacheManager.instance.store.file(url).catch((error: unknown) => log.d(`封面预取失败: ${String(error)}`));
+  const covers = CustomImageCacheManager.instance;
+  // A cover the cards already show from memory needs no trip to the store.
+  if (covers.peekImage(url, coverDecodeSize()) !== undefined) return;
+  covers.store.file(url).catch((error: unknown) => log.d(`封面预取失败: ${String(error)}`));
 };
 
 function later(action: () => void): void {
