@@ -212,6 +212,10 @@ describe('featured tab against the stand-in server', () => {
     expect(await panel().getByTestId('featured-footer').textContent()).toContain('已经到底啦~');
     await scrollPanel('end');
     await untilStill(panel().getByTestId('featured-footer'));
+    // The strips that came into view last show their covers, not the loading look.
+    const last = panel().getByTestId('theme-slot').last();
+    await expect.poll(() => last.getByTestId('material-image-picture').count(), { timeout: 20_000 }).toBeGreaterThan(1);
+    await untilAnimationsEnd(last);
     await shot('featured_end');
   });
 
