@@ -228,7 +228,7 @@ describe('judgements and upcoming moves', () => {
     expect(c.mainDisplayScore).toBe(Math.trunc(shown + (900000 - shown) / 32));
     await vi.advanceTimersByTimeAsync(32 * 16);
     expect(c.mainDisplayScore).toBe(900000);
-    expect(c.mainScoreTimer).toBeNull();
+    expect(c.mainScoreCount).toMatchObject({ from: shown, to: 900000 });
   });
 
   it('both score animations stop as the page closes', async () => {
@@ -312,19 +312,26 @@ describe('the page takes one look per frame at the comparer', () => {
 
   it('the animated score steps 32 times to its target, with one look for the judgement and none per step', async () => {
     const { c } = controller();
-    const shown: number[] = [];
+    const counts: unknown[] = [];
     const stop = reaction(
-      () => c.mainDisplayScore,
-      (v) => shown.push(v),
+      () => c.mainScoreCount,
+      (count) => counts.push(count),
     );
     c.poseComparer.mainScoreData = { score: 50 } as never;
     c._handleMainPoseScoreMessage(new PoseScoreEntry('1', PoseJudgeType.good));
-    await vi.advanceTimersByTimeAsync(40 * 16);
+    await vi.advanceTimersByTimeAsync(16);
+    const shown: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      await vi.advanceTimersByTimeAsync(16);
+      if (shown.at(-1) !== c.mainDisplayScore) shown.push(c.mainDisplayScore);
+    }
     stop();
     expect(shown).toHaveLength(32);
     expect(shown.at(-1)).toBe(500000);
     expect(shown).toEqual([...shown].sort((a, b) => a - b));
-    // The bars' new score and the appended judgement: one look; the steps draw themselves.
+    // One count for the judgement, whose steps the avatar draws itself; the bars' new score and
+    // the appended judgement: one look.
+    expect(counts).toHaveLength(1);
     expect(c.frame.version).toBe(1);
   });
 

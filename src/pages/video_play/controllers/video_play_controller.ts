@@ -54,12 +54,11 @@ import { VideoSettingsUtil } from '../utils/video_settings_util';
 import { SettlementController } from '../../settlement/controllers/settlement_controller';
 import { RecordingMixin } from './mixins/recording_mixin';
 import { PlayFrameState } from './play_frame_state';
+import { restingCount, scoreAt, type ScoreCount } from './score_count';
 import { DanceCompletion } from './dance_completion';
 import { errorMessage } from '../../../utils/logging/error_message';
 
-export const SCORE_ANIMATION_MS = 500;
-export const SCORE_TICK_MS = 16;
-export const SCORE_STEPS = Math.ceil(SCORE_ANIMATION_MS / SCORE_TICK_MS);
+export { SCORE_ANIMATION_MS, SCORE_STEPS, SCORE_TICK_MS } from './score_count';
 export const COUNTDOWN_START = 3;
 export const NEXT_SOURCE_DELAY_MS = 500;
 export const ERROR_TOAST_MS = 3000;
@@ -129,13 +128,14 @@ export class VideoPlayController implements PlayerEventCallbacks {
   currentUser: User | null = null;
   mainScoreMessages: PoseScoreEntry[] = [];
   subScoreMessages: PoseScoreEntry[] = [];
-  mainDisplayScore = 0;
-  subDisplayScore = 0;
+  /**
+   * Each dancer's count-up to the last judgement's score; its avatar steps and draws it (off the
+   * main thread where it can), so the page sees a new count only, not each step.
+   */
+  mainScoreCount: ScoreCount = restingCount(0);
+  subScoreCount: ScoreCount = restingCount(0);
   mainTargetScore = 0;
   subTargetScore = 0;
-  /** Stops the running score animation of each dancer. */
-  mainScoreTimer: (() => void) | null = null;
-  subScoreTimer: (() => void) | null = null;
   futurePoseMessages: PoseEntry[] = [];
   isMirrored = false;
   isAppPaused = false;
@@ -154,6 +154,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
 
   private _countdownTimer: TimerHandle | null = null;
   private _closed = false;
+  /** When the page closed: its counts stop there. */
+  private _scoresStoppedAt: number | null = null;
 
   constructor(
     readonly args: VideoPlayArgs = {},
@@ -188,8 +190,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
       isCountingDown: observable,
       countdownValue: observable,
       currentUser: observableRef,
-      mainDisplayScore: observable,
-      subDisplayScore: observable,
+      mainScoreCount: observableRef,
+      subScoreCount: observableRef,
       futurePoseMessages: observableShallow,
       mainScoreMessages: observableShallow,
       subScoreMessages: observableShallow,
@@ -200,6 +202,20 @@ export class VideoPlayController implements PlayerEventCallbacks {
       isPrivacyMode: observable,
       isSplitScreenMode: observable,
     });
+    this._lifetime.onClose(() => (this._scoresStoppedAt = clock().now()));
+  }
+
+  /** The value each dancer's count shows now, step by step as its avatar shows it. */
+  get mainDisplayScore(): number {
+    return scoreAt(this.mainScoreCount, this._scoreNow());
+  }
+
+  get subDisplayScore(): number {
+    return scoreAt(this.subScoreCount, this._scoreNow());
+  }
+
+  private _scoreNow(): number {
+    return this._scoresStoppedAt ?? clock().now();
   }
 
   /**
@@ -472,52 +488,19 @@ export class VideoPlayController implements PlayerEventCallbacks {
   }
 
   _animateMainScore(): void {
-    this.mainScoreTimer?.();
-    this.mainScoreTimer = this._animate(
-      this.mainDisplayScore,
-      this.mainTargetScore,
-      (value) => (this.mainDisplayScore = value),
-      () => (this.mainScoreTimer = null),
-    );
+    const count = this._countFrom(this.mainDisplayScore, this.mainTargetScore);
+    this._set(() => (this.mainScoreCount = count));
   }
 
   _animateSubScore(): void {
-    this.subScoreTimer?.();
-    this.subScoreTimer = this._animate(
-      this.subDisplayScore,
-      this.subTargetScore,
-      (value) => (this.subDisplayScore = value),
-      () => (this.subScoreTimer = null),
-    );
+    const count = this._countFrom(this.subDisplayScore, this.subTargetScore);
+    this._set(() => (this.subScoreCount = count));
   }
 
-  private _animate(
-    start: number,
-    target: number,
-    show: (value: number) => void,
-    done: () => void,
-  ): (() => void) | null {
-    // Every step would show the same value (a dancer nobody is in scores nothing): no timer.
-    if (start === target) {
-      runInAction(() => show(target));
-      return null;
-    }
-    const increment = (target - start) / SCORE_STEPS;
-    let n = 0;
-    // With the page's lifetime: a closed page's animation stops at once.
-    const stop = this._lifetime.setInterval(() => {
-      n += 1;
-      if (n < SCORE_STEPS) {
-        runInAction(() => show(Math.trunc(start + increment * n)));
-      } else {
-        runInAction(() => show(target));
-        stop();
-        done();
-      }
-      // The avatar draws the step itself; the page asks for a frame only if the bars moved too.
-      this.frame.onScoreState();
-    }, SCORE_TICK_MS);
-    return stop;
+  /** A new count starts from the value shown then; one already there rests (a dancer nobody is in). */
+  private _countFrom(shown: number, target: number): ScoreCount {
+    const now = clock().now();
+    return shown === target ? restingCount(target, now) : { from: shown, to: target, at: now };
   }
 
   _handleFuturePoseMessage(entry: PoseEntry): void {

@@ -144,10 +144,10 @@ function messages<T>(list: T[]): T[] {
   return list;
 }
 
-// The score steps every 16 ms while it animates: the avatar's score follows it by itself, in the
-// step's own task, so a step draws the score alone and renders nothing of the avatar.
+// The avatar's score follows its count by itself (each count's steps drawn off the main thread
+// where it can), so a count renders nothing of the avatar.
 const MainAvatar = observer(function MainAvatar({ c }: { c: VideoPlayController }) {
-  const score = useCallback(() => c.mainDisplayScore, [c]);
+  const score = useCallback(() => c.mainScoreCount, [c]);
   return (
     <AvatarContainer
       avatarUrl={c.mainAvatarUrl}
@@ -159,7 +159,7 @@ const MainAvatar = observer(function MainAvatar({ c }: { c: VideoPlayController 
 });
 
 const SubAvatar = observer(function SubAvatar({ c }: { c: VideoPlayController }) {
-  const score = useCallback(() => c.subDisplayScore, [c]);
+  const score = useCallback(() => c.subScoreCount, [c]);
   return (
     <AvatarContainer
       avatarUrl={c.subAvatarUrl}

@@ -5,10 +5,34 @@ import { createAudioPlayer } from '../../../../platform/audio/index';
 import { clock, type TimerHandle } from '../../../../platform/clock';
 import { loadLottie, type LottieAnimation } from '../../../../common_widgets/animation/lottie_loader';
 import { installedFamily } from '../../../../common_widgets/painters/canvas_font';
+import { startModuleWorker } from '../../../../platform/module_worker';
 import { sp, useScreen, w } from '../../../../platform/screen';
 import { PoseJudgeType } from '../../../../pose/model/pose_score_data';
 import type { PoseScoreEntry } from '../../../../pose/model/pose_score_entry';
 import { Logger } from '../../../../utils/logging/logger';
+import {
+  SCORE_COUNT_MS,
+  SCORE_TICK_MS,
+  ScoreStepper,
+  restingCount,
+  scoreAtStep,
+  type ScoreCount,
+} from '../../controllers/score_count';
+import {
+  SCORE_LINE_HEIGHT,
+  SCORE_ROOM,
+  countTexts,
+  fitPen,
+  paintScore,
+  sameBox,
+  scoreBox,
+  scoreText,
+  type ScoreBox,
+  type ScoreFace,
+  type ScorePaintMessage,
+  type ScorePen,
+} from './score_paint';
+import scoreWorkerUrl from './score_worker.ts?worker&url';
 
 const log = new Logger('PoseScoreWidget');
 
@@ -249,52 +273,29 @@ export function PoseScoreWidget({
   );
 }
 
-/** Room around the score's box, so that the canvas does not clip the glyphs' edges. */
-const SCORE_ROOM = 4;
-const SCORE_LINE_HEIGHT = 1.1;
 /** How long the score must stay put before its fallback text takes it, ms. */
 export const SCORE_REST_MS = 100;
 
-type Pen = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-interface ScoreCanvasState {
-  /** Where the text is set, off the page. */
-  pen: Pen;
-  /** The page's canvas: given the pen's picture whole where it can (no copy, no clearing). */
-  shown: ImageBitmapRenderingContext | CanvasRenderingContext2D;
-  font: string;
-  size: number;
-  ascent: number;
-  descent: number;
-  /** Each character's advance in this font: measuring a whole new text each step is slow. */
-  advances: Map<string, number>;
-  /** The canvas's pixel size and density it was last set to. */
-  box: string;
+/** Where a score canvas's count goes: drawn on the page, or by the painter thread. */
+interface ScorePainter {
+  /** Shows `count`: a new target counts on from the value shown. */
+  count(count: ScoreCount): void;
+  close(): void;
 }
 
-/** The pen and the page canvas's context, or null where the canvas cannot draw (tests). */
-function scoreContexts(element: HTMLCanvasElement): { pen: Pen; shown: ScoreCanvasState['shown'] } | null {
-  if (typeof OffscreenCanvas === 'function') {
-    const pen = new OffscreenCanvas(1, 1).getContext('2d');
-    const shown = element.getContext('bitmaprenderer');
-    if (pen && shown) return { pen, shown };
-  }
-  const pen = document.createElement('canvas').getContext('2d');
-  const shown = element.getContext('2d');
-  return pen && shown ? { pen, shown } : null;
-}
+/** Each font's character advances: measuring a whole new text each step is slow. */
+const fontAdvances = new Map<string, Map<string, number>>();
 
 /** The text's width as the sum of its characters' advances (digits do not kern). */
-function textAdvance(
-  context: Pick<CanvasRenderingContext2D, 'measureText'>,
-  advances: Map<string, number>,
-  text: string,
-): number {
+function textAdvance(pen: ScorePen, font: string, text: string): number {
+  let advances = fontAdvances.get(font);
+  if (!advances) fontAdvances.set(font, (advances = new Map()));
   let width = 0;
   for (const ch of text) {
     let advance = advances.get(ch);
     if (advance === undefined) {
-      advance = context.measureText(ch).width;
+      pen.font = font;
+      advance = pen.measureText(ch).width;
       advances.set(ch, advance);
     }
     width += advance;
@@ -302,105 +303,265 @@ function textAdvance(
   return width;
 }
 
-/** A score as the avatar writes it. */
-const scoreText = (score: number) => String(Math.trunc(score));
+let measuringPen: ScorePen | null | undefined;
 
 /**
- * The shown score, white, semi-bold, with a soft shadow, laid out as wide as its text. It steps
- * every 16 ms while it animates; as a text node each step would lay out and repaint the avatar,
- * so the digits are drawn on a canvas (only a change of width lays anything out) and stay in the
- * DOM as the canvas's fallback content, for assistive technology. Given a reader of an observable
- * score, it follows the score by itself: a step draws the canvas and renders nothing, and the
- * fallback text takes the score once it has rested (a DOM change per step is a frame's work).
+ * A pen off the page that measures the score's font: text measured or set on a canvas in the page
+ * first brings the page's style up to date.
  */
-function ScoreText({ score, fontSize }: { score: number | (() => number); fontSize: number }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  // What the canvases were last set to: reading their properties back is not free.
-  const drawn = useRef<ScoreCanvasState | null>(null);
+function scorePen(): ScorePen | null {
+  if (measuringPen === undefined) {
+    measuringPen =
+      (typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1).getContext('2d') : null) ??
+      document.createElement('canvas').getContext('2d');
+  }
+  return measuringPen;
+}
+
+/** The score's font on `element`, measured once, or null where nothing can draw text (tests). */
+function scoreFace(element: HTMLCanvasElement, fontSize: number, density: number): ScoreFace | null {
+  const pen = scorePen();
+  if (!pen) return null;
+  const family = installedFamily(pen, getComputedStyle(element).fontFamily || 'sans-serif');
+  pen.font = `600 ${fontSize}px ${family}`;
+  const metrics = pen.measureText('0');
+  return {
+    font: pen.font,
+    fontSize,
+    ascent: metrics.fontBoundingBoxAscent,
+    descent: metrics.fontBoundingBoxDescent,
+    density,
+  };
+}
+
+const writeFallback = (element: HTMLCanvasElement, text: string) => {
+  if (element.textContent !== text) element.textContent = text;
+};
+
+/**
+ * The count stepped and drawn on the page (where a canvas cannot be handed to the painter thread):
+ * each step draws the canvas and renders nothing, and the fallback text takes the score once it
+ * has rested (a DOM change per step is a frame's work).
+ */
+function pageScorePainter(element: HTMLCanvasElement, face: ScoreFace | null): ScorePainter {
+  let pen: ScorePen | null = null;
+  // Given the pen's picture whole where it can (no copy, no clearing).
+  let shown: ImageBitmapRenderingContext | CanvasRenderingContext2D | null = null;
+  if (face && typeof OffscreenCanvas === 'function') {
+    pen = new OffscreenCanvas(1, 1).getContext('2d');
+    shown = element.getContext('bitmaprenderer');
+  }
+  if (face && (!pen || !shown)) {
+    pen = document.createElement('canvas').getContext('2d');
+    shown = element.getContext('2d');
+  }
+  let fitted: ScoreBox | null = null;
+  const draw = (text: string) => {
+    if (!face || !pen || !shown) return;
+    const box = scoreBox(face, textAdvance(pen, face.font, text));
+    if (!sameBox(fitted, box)) {
+      element.style.width = `${box.cssWidth}px`;
+      // A resized canvas is cleared and loses its settings.
+      element.width = box.pixelWidth;
+      element.height = box.pixelHeight;
+      fitPen(pen, face, box);
+      fitted = box;
+    } else if (!('transferFromImageBitmap' in shown)) {
+      // (A transferred picture leaves the pen blank.)
+      pen.clearRect(0, 0, box.pixelWidth, box.pixelHeight);
+    }
+    paintScore(pen, face, box, text);
+    if ('transferFromImageBitmap' in shown) {
+      shown.transferFromImageBitmap((pen.canvas as OffscreenCanvas).transferToImageBitmap());
+    } else {
+      shown.clearRect(0, 0, box.pixelWidth, box.pixelHeight);
+      shown.drawImage(pen.canvas, 0, 0);
+    }
+  };
+  let resting: TimerHandle | null = null;
+  let last = '';
+  const stepper = new ScoreStepper(
+    {
+      setInterval: (step, ms) => {
+        const timer = clock().setInterval(step, ms);
+        return () => clock().clearInterval(timer);
+      },
+    },
+    (value) => {
+      const text = scoreText(value);
+      if (text === last) return;
+      last = text;
+      draw(text);
+      clock().clearTimeout(resting);
+      resting = clock().setTimeout(() => writeFallback(element, text), SCORE_REST_MS);
+    },
+  );
+  let started = false;
+  return {
+    count(count) {
+      if (started) {
+        stepper.countTo(count.to);
+        return;
+      }
+      started = true;
+      const done = Math.floor((clock().now() - count.at) / SCORE_TICK_MS);
+      writeFallback(element, scoreText(scoreAtStep(count.from, count.to, done)));
+      stepper.countTo(count.to, count.from, done);
+    },
+    close() {
+      stepper.stop();
+      clock().clearTimeout(resting);
+    },
+  };
+}
+
+/** The painter thread all score canvases of the page share, while any is shown. */
+let scoreThread: { worker: Worker; users: number } | null = null;
+let nextScoreCanvas = 1;
+
+/**
+ * The count stepped and drawn by the painter thread: the page sizes the canvas for each count's
+ * widest text, lays its column out as wide as the text shown (only at the steps where that width
+ * changes) and writes the fallback text once the count has rested. Null where the canvas cannot be
+ * handed over or the thread cannot start.
+ */
+function threadScorePainter(element: HTMLCanvasElement, face: ScoreFace | null): ScorePainter | null {
+  const pen = scorePen();
+  if (!face || !pen || typeof Worker !== 'function' || typeof element.transferControlToOffscreen !== 'function') {
+    return null;
+  }
+  let thread = scoreThread;
+  try {
+    thread ??= { worker: startModuleWorker(scoreWorkerUrl, 'avatar-score'), users: 0 };
+    const offscreen = element.transferControlToOffscreen();
+    const id = nextScoreCanvas++;
+    thread.worker.postMessage({ kind: 'canvas', id, canvas: offscreen, face } satisfies ScorePaintMessage, [offscreen]);
+    thread.users += 1;
+    scoreThread = thread;
+    return threadPainter(element, face, pen, thread, id);
+  } catch (error) {
+    // The canvas stays the page's to draw on.
+    if (thread && thread.users === 0) thread.worker.terminate();
+    log.w(`分数绘制线程启动失败: ${String(error)}`);
+    return null;
+  }
+}
+
+function threadPainter(
+  element: HTMLCanvasElement,
+  face: ScoreFace,
+  pen: ScorePen,
+  thread: NonNullable<typeof scoreThread>,
+  id: number,
+): ScorePainter {
+  const post = (message: ScorePaintMessage) => thread.worker.postMessage(message);
+  const width = (text: string) => textAdvance(pen, face.font, text);
+  let box: ScoreBox | null = null;
+  let started = false;
+  let layoutWidth = -1;
+  const timers: TimerHandle[] = [];
+  const cancel = () => {
+    for (const timer of timers.splice(0)) clock().clearTimeout(timer);
+  };
+  // The canvas keeps the count's widest box; its right margin takes back what the text shown
+  // does not fill, so the column (and its underline) is as wide as the page-drawn score's.
+  const layOut = (text: string) => {
+    if (!box) return;
+    const own = scoreBox(face, width(text)).cssWidth;
+    if (own === layoutWidth) return;
+    layoutWidth = own;
+    element.style.marginRight = `${own - box.cssWidth - SCORE_ROOM}px`;
+  };
+  return {
+    count(count) {
+      cancel();
+      const now = clock().now();
+      const done = started ? 0 : Math.max(0, Math.floor((now - count.at) / SCORE_TICK_MS));
+      const texts = count.from === count.to ? [scoreText(count.to)] : countTexts(count.from, count.to, done);
+      const widest = scoreBox(face, Math.max(...texts.map(width)));
+      if (!sameBox(box, widest)) {
+        box = widest;
+        element.style.width = `${widest.cssWidth}px`;
+      }
+      post({
+        kind: 'count',
+        id,
+        to: count.to,
+        box: widest,
+        resume: started ? undefined : { from: count.from, done },
+      });
+      if (!started) writeFallback(element, texts[0]!);
+      started = true;
+      layOut(texts[0]!);
+      if (texts.length === 1) {
+        writeFallback(element, texts[0]!);
+        return;
+      }
+      const start = count.at + done * SCORE_TICK_MS;
+      for (let i = 1; i < texts.length; i++) {
+        if (scoreBox(face, width(texts[i]!)).cssWidth === scoreBox(face, width(texts[i - 1]!)).cssWidth) continue;
+        const text = texts[i]!;
+        timers.push(clock().setTimeout(() => layOut(text), start + i * SCORE_TICK_MS - now));
+      }
+      const end = count.at + SCORE_COUNT_MS + SCORE_REST_MS - now;
+      timers.push(clock().setTimeout(() => writeFallback(element, texts[texts.length - 1]!), end));
+    },
+    close() {
+      cancel();
+      post({ kind: 'drop', id });
+      thread.users -= 1;
+      if (thread.users === 0 && scoreThread === thread) {
+        thread.worker.terminate();
+        scoreThread = null;
+      }
+    },
+  };
+}
+
+/**
+ * The shown score, white, semi-bold, with a soft shadow, laid out as wide as its text. It counts
+ * up to each new target in steps of 16 ms; as a text node each step would lay out and repaint the
+ * avatar, so the digits are drawn on a canvas, by the painter thread where the canvas can be
+ * handed to it (the page then sees each count once, not its steps), and stay in the DOM as the
+ * canvas's fallback content, for assistive technology, taking the score once it has rested.
+ */
+function ScoreText({ score, fontSize }: { score: number | (() => ScoreCount); fontSize: number }) {
   const density = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
+  // A canvas handed to the painter thread is the thread's for good: a new size takes a new canvas.
+  return <ScoreCanvas key={`${fontSize}@${density}`} score={score} fontSize={fontSize} density={density} />;
+}
+
+function ScoreCanvas({
+  score,
+  fontSize,
+  density,
+}: {
+  score: number | (() => ScoreCount);
+  fontSize: number;
+  density: number;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const painter = useRef<ScorePainter | null>(null);
+  useLayoutEffect(
+    () => () => {
+      painter.current?.close();
+      painter.current = null;
+    },
+    [],
+  );
   useLayoutEffect(() => {
     const element = canvas.current;
     if (!element) return;
-    const draw = (text: string) => {
-      let last = drawn.current;
-      if (last?.size !== fontSize) {
-        // Text is set on a canvas outside the page: drawing text on one in the page first brings
-        // the page's style up to date, in the middle of every frame.
-        const contexts = last ?? scoreContexts(element);
-        if (!contexts) return;
-        const { pen } = contexts;
-        const family = installedFamily(pen, getComputedStyle(element).fontFamily || 'sans-serif');
-        pen.font = `600 ${fontSize}px ${family}`;
-        const metrics = pen.measureText('0');
-        last = {
-          pen,
-          shown: contexts.shown,
-          font: pen.font,
-          size: fontSize,
-          ascent: metrics.fontBoundingBoxAscent,
-          descent: metrics.fontBoundingBoxDescent,
-          advances: new Map(),
-          box: '',
-        };
-        drawn.current = last;
-      }
-      const { pen, shown } = last;
-      const room = SCORE_ROOM;
-      // Whole device pixels: the box changes only when the text's width does.
-      const pixelWidth = Math.max(1, Math.ceil((textAdvance(pen, last.advances, text) + 2 * room) * density));
-      const cssWidth = pixelWidth / density;
-      const boxHeight = fontSize * SCORE_LINE_HEIGHT;
-      const cssHeight = boxHeight + 2 * room;
-      const pixelHeight = Math.max(1, Math.round(cssHeight * density));
-      const box = `${pixelWidth}x${pixelHeight}@${density}`;
-      if (last.box !== box) {
-        element.style.width = `${cssWidth}px`;
-        // A resized canvas is cleared and loses its settings.
-        element.width = pixelWidth;
-        element.height = pixelHeight;
-        pen.canvas.width = pixelWidth;
-        pen.canvas.height = pixelHeight;
-        pen.font = last.font;
-        pen.fillStyle = '#FFFFFF';
-        last.box = box;
-      } else if (!('transferFromImageBitmap' in shown)) {
-        // (A transferred picture leaves the pen blank.)
-        pen.clearRect(0, 0, pixelWidth, pixelHeight);
-      }
-      pen.setTransform(pixelWidth / cssWidth, 0, 0, pixelHeight / cssHeight, 0, 0);
-      // Where a line box of this height puts the baseline: half the leading above the font's ascent.
-      pen.fillText(text, room, room + (boxHeight - last.ascent - last.descent) / 2 + last.ascent);
-      pen.setTransform(1, 0, 0, 1, 0, 0);
-      if ('transferFromImageBitmap' in shown) {
-        shown.transferFromImageBitmap((pen.canvas as OffscreenCanvas).transferToImageBitmap());
-      } else {
-        shown.clearRect(0, 0, pixelWidth, pixelHeight);
-        shown.drawImage(pen.canvas, 0, 0);
-      }
-    };
-    const write = (text: string) => {
-      if (element.textContent !== text) element.textContent = text;
-    };
+    if (!painter.current) {
+      const face = scoreFace(element, fontSize, density);
+      painter.current = threadScorePainter(element, face) ?? pageScorePainter(element, face);
+    }
+    const shown = painter.current;
     if (typeof score === 'number') {
-      write(scoreText(score));
-      draw(scoreText(score));
+      shown.count(restingCount(Math.trunc(score)));
       return;
     }
-    let resting: TimerHandle | null = null;
-    write(scoreText(score()));
-    const stop = reaction(
-      () => scoreText(score()),
-      (text) => {
-        draw(text);
-        clock().clearTimeout(resting);
-        resting = clock().setTimeout(() => write(text), SCORE_REST_MS);
-      },
-      { fireImmediately: true },
-    );
-    return () => {
-      stop();
-      clock().clearTimeout(resting);
-    };
+    return reaction(score, (count) => shown.count(count), { fireImmediately: true });
   }, [score, fontSize, density]);
   return (
     <canvas
@@ -420,8 +581,8 @@ function ScoreText({ score, fontSize }: { score: number | (() => number); fontSi
 
 export interface AvatarContainerProps {
   avatarUrl: string;
-  /** The shown score, or a reader of an observable one that the score follows by itself. */
-  score: number | (() => number);
+  /** The shown score, or a reader of an observable count that the score follows by itself. */
+  score: number | (() => ScoreCount);
   scoreMessages: readonly PoseScoreEntry[];
   speed: number;
   onFinished?: (time: string) => void;

@@ -8,6 +8,7 @@ import { RecordingAudioPlayer, RecordingAudioPlayers } from '../../../../platfor
 import { PoseJudgeType } from '../../../../pose/model/pose_score_data';
 import { PoseScoreEntry } from '../../../../pose/model/pose_score_entry';
 import { captureLogs } from '../../../../utils/logging/log_capture';
+import { SCORE_COUNT_MS, restingCount, type ScoreCount } from '../../controllers/score_count';
 import {
   AVATAR_PLACEHOLDERS,
   AvatarContainer,
@@ -213,29 +214,38 @@ describe('the avatar’s picture', () => {
 describe('the avatar’s score', () => {
   it.each([
     ['a number', (value: number) => value],
-    ['a reader of an observable score', (value: number) => () => value],
+    ['a reader of an observable count', (value: number) => () => restingCount(value)],
   ])('given %s, writes the whole points shown', (_label, given) => {
     render(<AvatarContainer avatarUrl="" score={given(875384.9)} scoreMessages={[]} speed={1} />);
     expect(screen.getByTestId('avatar-score').textContent).toBe('875384');
   });
 
-  it('follows an observable score by itself; its text takes the score once the steps have rested', async () => {
+  it('follows an observable count by itself; its text takes the score once the count has rested', async () => {
     vi.useFakeTimers();
-    const shown = observable.box(0);
-    const read = () => shown.get();
+    const count = observable.box<ScoreCount>(restingCount(0));
+    const read = () => count.get();
     render(<AvatarContainer avatarUrl="" score={read} scoreMessages={[]} speed={1} />);
     const text = () => screen.getByTestId('avatar-score').textContent;
     expect(text()).toBe('0');
-    for (const step of [120_000, 240_000, 500_000]) {
-      runInAction(() => shown.set(step));
-      await act(() => vi.advanceTimersByTimeAsync(16));
-    }
+    runInAction(() => count.set({ from: 0, to: 500_000, at: Date.now() }));
+    await act(() => vi.advanceTimersByTimeAsync(SCORE_COUNT_MS));
     expect(text()).toBe('0');
     await act(() => vi.advanceTimersByTimeAsync(SCORE_REST_MS));
     expect(text()).toBe('500000');
-    runInAction(() => shown.set(510_000));
+    // A new target mid-count counts on; the text takes the new score only once that count rests.
+    runInAction(() => count.set({ from: 500_000, to: 600_000, at: Date.now() }));
+    await act(() => vi.advanceTimersByTimeAsync(160));
+    runInAction(() => count.set({ from: 531_250, to: 510_000, at: Date.now() }));
+    await act(() => vi.advanceTimersByTimeAsync(SCORE_COUNT_MS));
+    expect(text()).toBe('500000');
     await act(() => vi.advanceTimersByTimeAsync(SCORE_REST_MS));
     expect(text()).toBe('510000');
+  });
+
+  it('a score shown midway through its count starts there', () => {
+    const at = Date.now() - 10 * 16;
+    render(<AvatarContainer avatarUrl="" score={() => ({ from: 0, to: 320_000, at })} scoreMessages={[]} speed={1} />);
+    expect(screen.getByTestId('avatar-score').textContent).toBe('100000');
   });
 });
 
