@@ -145,6 +145,9 @@ const GridRow = memo(function GridRow({ materials, row, top, margin, gap, cardHe
     const material = materials[index]!;
     cells.push(<CommunityCard key={`${index}_${material.id}`} material={cardRecord(material)} height={cardHeight} />);
   }
+  // The row clips its own paint, reaching into the margins and gaps around it so the cards' shadows
+  // stay whole: a row already painted is then taken as it was each time the list near the view is
+  // recorded again, instead of its cards being painted again.
   return (
     <div
       style={{
@@ -156,6 +159,8 @@ const GridRow = memo(function GridRow({ materials, row, top, margin, gap, cardHe
         display: 'grid',
         gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
         columnGap: gap,
+        overflow: 'clip',
+        overflowClipMargin: Math.min(gap, margin),
       }}
     >
       {cells}
