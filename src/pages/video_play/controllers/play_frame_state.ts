@@ -3,8 +3,8 @@
  * The comparer notifies on every tick and the camera on every frame and detection; each notice
  * asks whether anything shown has changed (cheaply: it runs many times a second), and a change
  * asks for one look before the next frame, in which only the values that changed notify the
- * parts of the view that draw them. The avatars' animated scores are not taken here: each step
- * draws itself in its own task (a look per step cost a frame's work 60 times a second).
+ * parts of the view that draw them. The avatars' counting scores are not taken here: each avatar
+ * steps and draws its own count (a look per step cost a frame's work 60 times a second).
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { PoseController } from '../../../pose/Controller/pose_controller';
@@ -81,8 +81,8 @@ export class PlayFrameState {
   }
 
   /**
-   * The comparer's tick or a step of an avatar's score: a frame only when a score the bars show
-   * has changed (the camera is not read).
+   * The comparer's tick: a frame only when a score the bars show has changed (the camera is not
+   * read).
    */
   onScoreState(): void {
     if (this._frame.isPending || this._closed) return;
