@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
+import { MERGE_HOLD_MS } from '../../src/core/network/api_client.ts';
 import { openMeTab, phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -82,6 +83,9 @@ describe('the Me tab against the stand-in server', () => {
     await expect.poll(collectPages).toEqual([1, 1, 2]);
     await untilStill(grid(1).getByTestId('collections-end'));
     await shot('me_collections_end');
+    // A repeat of a request just answered shares that answer for the client's merge hold: the
+    // page-1 request of the first tap must be older than that for the tap again to reach the server.
+    await page.waitForTimeout(MERGE_HOLD_MS);
     await tab('收藏').click();
     await expect.poll(collectPages).toEqual([1, 1, 2, 1]);
     await expect.poll(() => grid(1).getByTestId('material-card').count()).toBe(3);
