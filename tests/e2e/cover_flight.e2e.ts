@@ -193,7 +193,7 @@ describe('the cover flies from a home card to the detail page', () => {
       h.detail.plantLocalDance({ id: 'w1', name: '晨间律动', videoUrl: '/media/dances/200001/walk.mp4', scores: [] }),
     );
     await hooks((h) => h.push('/creation'));
-    const works = page.locator('[data-testid="creation-view"]').last();
+    const works = page.locator('[data-route="/creation"] [data-testid="creation-view"]');
     const work = works.getByTestId('work_item_w1');
     await work.waitFor(WAIT);
     // The works page's first visit may bring its intro over the grid.

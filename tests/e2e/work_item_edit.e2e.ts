@@ -164,7 +164,7 @@ describe('the work edit page against the stand-in server', () => {
       });
     }
     await e2e(page, (h) => h.push('/creation'));
-    const grid = page.locator('[data-testid="creation-view"]').last();
+    const grid = page.locator('[data-route="/creation"] [data-testid="creation-view"]');
     await grid.getByTestId('works-grid').waitFor({ timeout: 20_000 });
     await expect.poll(() => grid.locator('[data-testid^="work_item_"]').count(), { timeout: 20_000 }).toBe(5);
 
@@ -405,7 +405,7 @@ describe('the work edit page against the stand-in server', () => {
       record: { category: { id: '1', name: '流行舞' } },
     });
     await e2e(page, (h) => h.push('/creation'));
-    const grid = page.locator('[data-testid="creation-view"]').last();
+    const grid = page.locator('[data-route="/creation"] [data-testid="creation-view"]');
     const card = grid.getByTestId(`work_item_${id}`);
     await card.waitFor({ timeout: 20_000 });
     const cardCover = () =>
@@ -495,7 +495,7 @@ describe('the work edit page against the stand-in server', () => {
       record: { category: { id: '1', name: '流行舞' } },
     });
     await e2e(page, (h) => h.push('/creation'));
-    const grid = page.locator('[data-testid="creation-view"]').last();
+    const grid = page.locator('[data-route="/creation"] [data-testid="creation-view"]');
     const card = grid.getByTestId(`work_item_${id}`);
     await card.waitFor({ timeout: 20_000 });
     await openEditByLongPress(page, card);
@@ -560,7 +560,7 @@ describe('the work edit page against the stand-in server', () => {
       record: { category: { id: '1', name: '流行舞' } },
     });
     await e2e(page, (h) => h.push('/creation'));
-    const card = page.locator('[data-testid="creation-view"]').last().getByTestId(`work_item_${id}`);
+    const card = page.locator('[data-route="/creation"] [data-testid="creation-view"]').getByTestId(`work_item_${id}`);
     await card.waitFor({ timeout: 20_000 });
     await openEditByLongPress(page, card);
     const edit = page.getByTestId('work-item-edit-view');
