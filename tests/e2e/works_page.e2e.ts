@@ -105,7 +105,7 @@ describe('the works page against the stand-in server', () => {
     }
     // A new works page refreshes the list after its first frame.
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/creation'));
-    const route = page.locator('[data-testid="creation-view"]').last();
+    const route = page.locator('[data-route="/creation"] [data-testid="creation-view"]').last();
     await route.getByTestId('works-grid').waitFor({ timeout: 20_000 });
     await expect.poll(() => route.locator('[data-testid^="work_item_"]').count()).toBe(3);
     // Titles are text, never markup.

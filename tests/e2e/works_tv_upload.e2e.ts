@@ -69,7 +69,7 @@ describe('a work sent to the linked TV from its card', () => {
       coverUrl: `${suite.server.url}/media/covers/person_single.jpg`,
     });
     await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.push('/creation'));
-    const route = page.locator('[data-testid="creation-view"]').last();
+    const route = page.locator('[data-route="/creation"] [data-testid="creation-view"]').last();
     await route.getByTestId('works-grid').waitFor({ timeout: 20_000 });
     const button = route.getByTestId('upload-tv-button').first();
     await button.waitFor({ timeout: 20_000 });
@@ -113,7 +113,7 @@ describe('a work sent to the linked TV from its card', () => {
     await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
     await expect.poll(() => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.current())).toBe('/main');
     await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.push('/creation'));
-    const grid = page.locator('[data-testid="creation-view"]').last();
+    const grid = page.locator('[data-route="/creation"] [data-testid="creation-view"]').last();
     await expect.poll(() => grid.locator('[data-testid^="work_item_"]').count(), { timeout: 20_000 }).toBe(3);
     await grid.getByTestId('works-batch-button').click();
     await grid.getByTestId('multi-select-header').getByText('全选').click();

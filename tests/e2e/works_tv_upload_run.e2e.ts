@@ -81,7 +81,7 @@ describe('TV uploads from a card: one run at a time, a cancel at any stage, and 
       await expect.poll(() => hooks((h) => h.current())).toBe('/main');
     }
     await hooks((h) => h.push('/creation'));
-    const works = page.locator('[data-testid="creation-view"]').last();
+    const works = page.locator('[data-route="/creation"] [data-testid="creation-view"]').last();
     await works.getByTestId('works-grid').waitFor({ timeout: 20_000 });
     return works;
   }
