@@ -201,6 +201,27 @@ export const DEMO_TARGET_CALORIE = 500;
 export const DEMO_WEEK_CALORIES = [320, 510, 180, 650.5, 420, 90, 260] as const;
 
 /**
+ * The demo week's calorie log as seeded at `now`: each day's calories at 00:30 of that day, Monday
+ * first; days (and the first half hour of today) still to come have nothing danced yet.
+ */
+export function demoWeekLog(now: number): { calorie: number; at: number }[] {
+  const log: { calorie: number; at: number }[] = [];
+  const monday = new Date(weekStart(now));
+  for (let day = 0; day < 7; day++) {
+    const at = new Date(monday);
+    at.setDate(at.getDate() + day);
+    at.setHours(0, 30, 0, 0);
+    if (at.getTime() > now) break;
+    log.push({ calorie: DEMO_WEEK_CALORIES[day]!, at: at.getTime() });
+  }
+  return log;
+}
+
+/** Each day's seeded calories at `now`, Monday to Sunday (0 for the days not logged yet). */
+export const demoWeekAt = (now: number): number[] =>
+  DEMO_WEEK_CALORIES.map((_, day) => demoWeekLog(now)[day]?.calorie ?? 0);
+
+/**
  * The demo user's best scores on the dances of the first themes, in theme order
  * (301's six dances, then 302's first two): every grade, none, and a decimal.
  */
@@ -270,15 +291,7 @@ export function seedHome(db: Db, demoUserId: number, now: number, testRecords: b
 
   db.prepare('INSERT INTO calorie_targets (user_id, target) VALUES (?, ?)').run(demoUserId, DEMO_TARGET_CALORIE);
   const burnt = db.prepare('INSERT INTO calorie_log (user_id, calorie, created_at) VALUES (?, ?, ?)');
-  const monday = new Date(weekStart(now));
-  for (let day = 0; day < 7; day++) {
-    const at = new Date(monday);
-    at.setDate(at.getDate() + day);
-    at.setHours(0, 30, 0, 0);
-    // Days still to come have nothing danced yet.
-    if (at.getTime() > now) break;
-    burnt.run(demoUserId, DEMO_WEEK_CALORIES[day]!, at.getTime());
-  }
+  for (const { calorie, at } of demoWeekLog(now)) burnt.run(demoUserId, calorie, at);
 
   const history = db.prepare(
     'INSERT INTO user_dance_history (user_id, material_id, max_score, create_time) VALUES (?, ?, ?, ?)',

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createServer } from '../app.ts';
 import { WEEK_DAYS, weekStart } from '../calories.ts';
 import { DEMO_USER } from '../seed.ts';
-import { DEMO_TARGET_CALORIE, DEMO_THEME_SCORES, DEMO_WEEK_CALORIES } from '../seed_home.ts';
+import { DEMO_TARGET_CALORIE, DEMO_THEME_SCORES, demoWeekAt } from '../seed_home.ts';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -34,7 +34,8 @@ describe('calorie endpoints', () => {
     const week = (await post('/qvxuser/extend/getUserWeekCalorieList')).json().data;
     expect(week.targetCalorie).toBe(DEMO_TARGET_CALORIE);
     expect(week.calorieWeekList.map((d: { weekDate: string }) => d.weekDate)).toEqual([...WEEK_DAYS]);
-    const seeded = DEMO_WEEK_CALORIES.map((c, i) => (i <= today() ? c : 0));
+    // Each demo day is logged at 00:30 of that day: in a day's first half hour, today has none yet.
+    const seeded = demoWeekAt(Date.now());
     expect(week.calorieWeekList.map((d: { calorie: number }) => d.calorie)).toEqual(seeded);
     expect(week.achieveDays).toBe(seeded.filter((c) => c >= DEMO_TARGET_CALORIE).length);
     const day = (await post('/qvxuser/extend/getUserTodayCalorie')).json().data;

@@ -3,26 +3,13 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { weekStart } from '../../server/calories.ts';
-import { DEMO_TARGET_CALORIE, DEMO_WEEK_CALORIES } from '../../server/seed_home.ts';
+import { DEMO_TARGET_CALORIE, demoWeekAt } from '../../server/seed_home.ts';
 import { phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = join('test-results', 'calories_target');
 const SET_PATH = '/qvxuser/extend/setTargetCalorie';
-/**
- * The demo week as the stand-in seeds it at `now`: each day's calories are logged at 00:30 of that
- * day, so the days (and the first half hour of today) still to come have burned nothing yet.
- */
-const seededWeek = (now: number) =>
-  DEMO_WEEK_CALORIES.map((c, i) => {
-    const at = new Date(weekStart(now));
-    at.setDate(at.getDate() + i);
-    at.setHours(0, 30, 0, 0);
-    return at.getTime() <= now ? c : 0;
-  });
-let openedAt = Date.now();
 
 /**
  * The grey lines ruled across the chart's right part (where no label is drawn), bottom axis left out:
@@ -50,6 +37,8 @@ const ruledLines = (page: Page) =>
     });
 
 describe('calorie target pages against the stand-in server', () => {
+  // The stand-in seeds its demo week as the suite begins.
+  const suiteStart = Date.now();
   const suite = standInSuite(SHOTS);
   let context: BrowserContext;
   let page: Page;
@@ -73,7 +62,6 @@ describe('calorie target pages against the stand-in server', () => {
       const url = new URL(req.url());
       if (url.pathname === SET_PATH) sent.push(url.searchParams.get('calorie') ?? '');
     });
-    openedAt = Date.now();
     await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
     await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
   });
@@ -89,8 +77,8 @@ describe('calorie target pages against the stand-in server', () => {
     );
     const shown = await page.getByTestId('calories-week-days').textContent();
     // The stand-in seeded its week as the suite began: a run over a day's start may see either day's.
-    const found = [openedAt, Date.now()]
-      .map(seededWeek)
+    const found = [suiteStart, Date.now()]
+      .map(demoWeekAt)
       .find((days) => shown === `本周已达标 ${days.filter((c) => c >= DEMO_TARGET_CALORIE).length} 天`);
     expect(found, `"${shown}" is the seeded week as the suite began or as it is now`).toBeDefined();
     const week = found!;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { DEMO_TARGET_CALORIE, DEMO_WEEK_CALORIES, HOSTILE_THEME_ID } from '../../server/seed_home.ts';
+import { DEMO_TARGET_CALORIE, demoWeekAt, HOSTILE_THEME_ID } from '../../server/seed_home.ts';
 import { phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -30,6 +30,8 @@ const MARQUEE = JSON.stringify({
 });
 
 describe('featured tab against the stand-in server', () => {
+  // The stand-in seeds its demo week as the suite begins.
+  const suiteStart = Date.now();
   const suite = standInSuite(SHOTS);
   let context: BrowserContext;
   let page: Page;
@@ -87,9 +89,17 @@ describe('featured tab against the stand-in server', () => {
 
   it("shows the banner, today's calories from the stand-in, the shortcuts and the history strip", async () => {
     await panel().getByTestId('ai-creation-banner').waitFor();
-    const today = (new Date().getDay() + 6) % 7;
-    const burnt = DEMO_WEEK_CALORIES[today]!;
-    await expect.poll(() => panel().getByTestId('calories-value').textContent()).toBe(burnt.toFixed(1));
+    // Today's seeded calories: none yet in a day's first half hour, so a run over it may see either.
+    const todays = [suiteStart, Date.now()].map((t) => demoWeekAt(t)[(new Date(t).getDay() + 6) % 7]!);
+    const value = panel().getByTestId('calories-value');
+    await expect
+      .poll(async () => {
+        const text = await value.textContent();
+        return todays.some((c) => c.toFixed(1) === text);
+      })
+      .toBe(true);
+    const shown = await value.textContent();
+    const burnt = todays.find((c) => c.toFixed(1) === shown)!;
     expect(await panel().getByTestId('calories-target').textContent()).toBe(`目标: ${DEMO_TARGET_CALORIE} kcal`);
     expect(await panel().getByTestId('calories-percent').textContent()).toBe(
       `${Math.min(100, Math.round((burnt / DEMO_TARGET_CALORIE) * 100))}%`,
