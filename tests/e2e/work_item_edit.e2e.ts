@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_CLOUD_WORK_IDS, DEMO_USER, OTHER_USER } from '../../server/seed.ts';
 import {
@@ -55,26 +55,12 @@ async function cloudDetail(server: StandIn, workId: string): Promise<{ code: num
   return (await reply.json()) as { code: number; data: unknown };
 }
 
-/**
- * Holds a press on the settled card until it takes: the edit page opens, or the first-work hint that
- * takes presses shows. A card drawn anew by a reload of the list as the page comes back is waited for.
- */
 async function longPress(page: Page, target: Locator): Promise<void> {
-  await vi.waitFor(
-    async () => {
-      await target.scrollIntoViewIfNeeded({ timeout: 5000 });
-      await untilStill(target, 5000);
-    },
-    { timeout: 30_000, interval: 200 },
-  );
-  await page.locator('[data-nav-part="tap-hold"]').waitFor({ state: 'detached', timeout: 20_000 });
+  await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
   await page.mouse.down();
-  const tip = page.getByText('长按封面可以进入作品编辑页面');
-  await expect
-    .poll(async () => (await current(page)) === '/work-item-edit' || (await tip.count()) > 0, { timeout: 20_000 })
-    .toBe(true);
+  await page.waitForTimeout(800);
   await page.mouse.up();
 }
 
@@ -95,11 +81,11 @@ async function openEditByLongPress(page: Page, card: Locator): Promise<void> {
 }
 
 /** The works page reloads its list each time it shows again: wait for the grid after that. */
-async function gridSettled(grid: Locator): Promise<void> {
-  await untilStill(grid);
+async function gridSettled(page: Page, grid: Locator): Promise<void> {
+  await page.waitForTimeout(300);
   await grid.getByTestId('works-loading').waitFor({ state: 'detached', timeout: 20_000 });
   await grid.getByTestId('works-grid').waitFor({ timeout: 20_000 });
-  await untilStill(grid.getByTestId('works-grid'));
+  await page.waitForTimeout(500);
 }
 
 /** Records each toast's text as it shows, and each pair of toasts whose boxes cover one another. */
@@ -164,7 +150,7 @@ describe('the work edit page against the stand-in server', () => {
       });
     }
     await e2e(page, (h) => h.push('/creation'));
-    const grid = page.locator('[data-route="/creation"] [data-testid="creation-view"]');
+    const grid = page.locator('[data-testid="creation-view"]').last();
     await grid.getByTestId('works-grid').waitFor({ timeout: 20_000 });
     await expect.poll(() => grid.locator('[data-testid^="work_item_"]').count(), { timeout: 20_000 }).toBe(5);
 
@@ -176,7 +162,7 @@ describe('the work edit page against the stand-in server', () => {
     await expect.poll(() => edit.getByTestId('work-name-field').inputValue()).toBe('晨间律动');
     expect(await edit.getByText('作品创作者').count()).toBe(1);
     expect(await edit.getByTestId('sharer-original').count()).toBe(1);
-    await untilStill(edit);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/edit_basic.png` });
     // Opening and looking is no change.
     expect(await edit.getByTestId('work-edit-changes-dot').count()).toBe(0);
@@ -186,8 +172,7 @@ describe('the work edit page against the stand-in server', () => {
     await name.fill('律动/新');
     await edit.getByTestId('work-name-error').waitFor();
     expect(await edit.getByTestId('work-name-error').textContent()).toContain('名称不能包含特殊字符：');
-    await untilStill(edit.getByTestId('work-name-error'));
-    await untilAnimationsEnd(edit);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/edit_name_error.png` });
     await name.fill('律动新版');
     await edit.getByTestId('work-name-error').waitFor({ state: 'detached' });
@@ -195,7 +180,7 @@ describe('the work edit page against the stand-in server', () => {
     // Back with changes asks; "继续编辑" keeps the edit.
     await edit.getByTestId('work-edit-back').click();
     await page.getByText('您有未保存的更改，确定要退出吗？', { exact: false }).waitFor();
-    await untilStill(page.getByText('您有未保存的更改，确定要退出吗？', { exact: false }));
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/edit_back_question.png` });
     await page.getByRole('button', { name: '继续编辑' }).click();
     expect(await current(page)).toBe('/work-item-edit');
@@ -205,7 +190,7 @@ describe('the work edit page against the stand-in server', () => {
     await edit.getByRole('tab', { name: '高级设置' }).click();
     await edit.getByTestId('level-field').click();
     await page.getByTestId('custom-selection-sheet').waitFor();
-    await untilStill(page.getByTestId('custom-selection-sheet'));
+    await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/edit_level_sheet.png` });
     await page.getByTestId('custom-selection-sheet').getByText('挑战', { exact: true }).click();
     await page.getByTestId('custom-selection-sheet').waitFor({ state: 'detached' });
@@ -213,8 +198,7 @@ describe('the work edit page against the stand-in server', () => {
     await page.getByTestId('custom-selection-sheet').getByText('高强度（适合提高体能）').click();
     await page.getByTestId('custom-selection-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => edit.getByTestId('level-field').textContent()).toContain('挑战');
-    await untilStill(edit.getByTestId('intensity-field'));
-    await untilAnimationsEnd(edit);
+    await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/edit_advanced.png` });
     expect(await edit.getByText('专业模式').count()).toBe(1);
 
@@ -231,7 +215,7 @@ describe('the work edit page against the stand-in server', () => {
     const card = grid.getByTestId('work_item_own-1');
     await expect.poll(() => card.textContent()).toContain('律动新版');
     expect(await card.textContent()).toMatch(/分\d+秒 • /);
-    await gridSettled(grid);
+    await gridSettled(page, grid);
     await page.screenshot({ path: `${SHOTS}/grid_after_save.png` });
 
     // A new cover from the album, cropped, shows on the card.
@@ -250,7 +234,7 @@ describe('the work edit page against the stand-in server', () => {
     await page.getByTestId('crop-page').waitFor({ state: 'detached', timeout: 20_000 });
     await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
     await edit.getByTestId('work-edit-changes-dot').waitFor();
-    await untilStill(edit.getByTestId('work-cover-image'));
+    await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/edit_new_cover.png` });
     await edit.getByTestId('work-edit-save').click();
     await page.getByText('✅ 保存成功').waitFor({ timeout: 10_000 });
@@ -275,10 +259,10 @@ describe('the work edit page against the stand-in server', () => {
     });
 
     // Share: the packing toast, then the outcome in its place (a browser without a share sheet downloads).
-    await page.getByText('✅ 保存成功').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.waitForTimeout(2100);
     await edit.getByTestId('work-edit-share').click();
     await page.getByTestId('work-share-sheet').waitFor();
-    await untilStill(page.getByTestId('work-share-sheet'));
+    await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/edit_share_sheet.png` });
     await page.getByTestId('work-share-system').click();
     await page.getByText('正在打包作品数据...').waitFor({ timeout: 10_000 });
@@ -290,7 +274,7 @@ describe('the work edit page against the stand-in server', () => {
     await edit.getByTestId('work-edit-back').click();
     await expect.poll(() => current(page)).toBe('/creation');
     await expect.poll(() => grid.getByTestId('work_item_own-1').getByText('公开').count(), { timeout: 10_000 }).toBe(1);
-    await gridSettled(grid);
+    await gridSettled(page, grid);
     await page.screenshot({ path: `${SHOTS}/grid_after_edit.png` });
 
     // Another user's work is read-only.
@@ -301,7 +285,7 @@ describe('the work edit page against the stand-in server', () => {
     expect(await edit.getByTestId('sharer-id-chip').textContent()).toBe(String(OTHER_USER.id));
     expect(await edit.getByTestId('work-name-field').isDisabled()).toBe(true);
     expect(await edit.getByText('仅分享者可修改封面').count()).toBe(1);
-    await untilStill(edit);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/edit_shared_basic.png` });
     await edit.getByRole('tab', { name: '高级设置' }).click();
     expect(await edit.getByTestId('cloud-switch').count()).toBe(0);
@@ -312,11 +296,13 @@ describe('the work edit page against the stand-in server', () => {
     await expect.poll(() => current(page)).toBe('/creation');
 
     // The 23-character name and the 120-character description open with their warnings.
+    await page.waitForTimeout(400);
     await longPress(page, grid.getByTestId('work_item_long-1'));
     await edit.getByTestId('work-name-error').waitFor({ timeout: 10_000 });
     expect(await edit.getByTestId('work-name-error').textContent()).toContain('(23/20)');
     await edit.getByTestId('work-edit-back').click();
     await expect.poll(() => current(page)).toBe('/creation');
+    await page.waitForTimeout(400);
     await longPress(page, grid.getByTestId('work_item_desc-1'));
     await expect
       .poll(() => edit.getByTestId('work-description-counter').textContent(), { timeout: 10_000 })
@@ -331,6 +317,7 @@ describe('the work edit page against the stand-in server', () => {
     await expect.poll(() => current(page)).toBe('/creation');
 
     // A cleared cover: sharing waits for the save, the system back key asks, and the saved card has no cover.
+    await page.waitForTimeout(400);
     await grid.getByTestId('work_item_own-1').scrollIntoViewIfNeeded();
     await expect
       .poll(() => grid.getByTestId('work_item_own-1').locator('img[data-cover-state="image"]').count(), {
@@ -352,17 +339,14 @@ describe('the work edit page against the stand-in server', () => {
     expect([uncovered?.cover_image_path, uncovered?.cover_image_data]).toEqual([null, null]);
     await e2e(page, (h) => void h.back());
     await expect.poll(() => current(page)).toBe('/creation');
-    await gridSettled(grid);
+    await gridSettled(page, grid);
     await grid.getByTestId('work_item_own-1').scrollIntoViewIfNeeded();
-    await expect
-      .poll(() => grid.getByTestId('work_item_own-1').locator('img[data-cover-state="image"]').count(), {
-        timeout: 20_000,
-      })
-      .toBe(0);
-    await untilStill(grid.getByTestId('work_item_own-1'));
+    await page.waitForTimeout(500);
+    expect(await grid.getByTestId('work_item_own-1').locator('img[data-cover-state="image"]').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/grid_cover_cleared.png` });
 
     // Deleting the registered work with the tick: the cloud record and the folder go.
+    await page.waitForTimeout(400);
     expect((await cloudDetail(server, registered)).code).toBe(0);
     await longPress(page, grid.getByTestId(`work_item_${registered}`));
     await expect.poll(() => current(page)).toBe('/work-item-edit');
@@ -379,7 +363,7 @@ describe('the work edit page against the stand-in server', () => {
     // The local row goes after the card and the cloud record: wait for it.
     await expect.poll(() => e2e(page, (h, id) => h.detail.localDance(id as string), registered)).toBeNull();
     expect((await e2e(page, (h) => h.appFiles())).some((f) => f.includes(`/${registered}/`))).toBe(false);
-    await gridSettled(grid);
+    await gridSettled(page, grid);
     await page.screenshot({ path: `${SHOTS}/grid_after_delete.png` });
 
     expect(errors).toEqual([]);
@@ -405,7 +389,7 @@ describe('the work edit page against the stand-in server', () => {
       record: { category: { id: '1', name: '流行舞' } },
     });
     await e2e(page, (h) => h.push('/creation'));
-    const grid = page.locator('[data-route="/creation"] [data-testid="creation-view"]');
+    const grid = page.locator('[data-testid="creation-view"]').last();
     const card = grid.getByTestId(`work_item_${id}`);
     await card.waitFor({ timeout: 20_000 });
     const cardCover = () =>
@@ -450,7 +434,7 @@ describe('the work edit page against the stand-in server', () => {
     await edit.getByTestId('work-edit-back').click();
     await page.getByRole('button', { name: '确定退出' }).click();
     await expect.poll(() => current(page)).toBe('/creation');
-    await gridSettled(grid);
+    await gridSettled(page, grid);
     await expect.poll(() => card.locator('img[data-cover-state="image"]').count(), { timeout: 10_000 }).toBe(1);
     expect(await cardCover()).toBe(before);
     expect((await cloudDetail(server, id)).code).toBe(0);
@@ -495,7 +479,7 @@ describe('the work edit page against the stand-in server', () => {
       record: { category: { id: '1', name: '流行舞' } },
     });
     await e2e(page, (h) => h.push('/creation'));
-    const grid = page.locator('[data-route="/creation"] [data-testid="creation-view"]');
+    const grid = page.locator('[data-testid="creation-view"]').last();
     const card = grid.getByTestId(`work_item_${id}`);
     await card.waitFor({ timeout: 20_000 });
     await openEditByLongPress(page, card);
@@ -560,7 +544,7 @@ describe('the work edit page against the stand-in server', () => {
       record: { category: { id: '1', name: '流行舞' } },
     });
     await e2e(page, (h) => h.push('/creation'));
-    const card = page.locator('[data-route="/creation"] [data-testid="creation-view"]').getByTestId(`work_item_${id}`);
+    const card = page.locator('[data-testid="creation-view"]').last().getByTestId(`work_item_${id}`);
     await card.waitFor({ timeout: 20_000 });
     await openEditByLongPress(page, card);
     const edit = page.getByTestId('work-item-edit-view');
