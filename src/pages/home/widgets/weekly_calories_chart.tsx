@@ -134,6 +134,14 @@ export const WeeklyCaloriesChart = observer(function WeeklyCaloriesChart({
             afterFit: (scale) => {
               scale.width = 35;
             },
+            // Chart.js swaps a step that lies near the axis's end for the end itself (600 under an
+            // end of 612 would go unruled): every 200 step up to the end keeps its line and label.
+            afterBuildTicks: (scale) => {
+              const ticks = [];
+              for (let value = 0; value <= scale.max; value += LABEL_STEP) ticks.push({ value });
+              if (ticks[ticks.length - 1]!.value !== scale.max) ticks.push({ value: scale.max });
+              scale.ticks = ticks;
+            },
             ticks: {
               stepSize: LABEL_STEP,
               color: '#9E9E9E',
