@@ -58,10 +58,10 @@ async function cloudDetail(server: StandIn, workId: string): Promise<{ code: num
 const FIRST_WORK_TIP = '长按封面可以进入作品编辑页面';
 
 /**
- * Long-presses the card until its edit page opens. The press is held, as a finger would be, until it
- * takes: a release at a fixed time can reach a loaded page before the press's own timer and make it a
- * tap, which opens the dance instead. The first-work hint may open over the card and take the press:
- * it closes by itself, and the press is made again.
+ * Long-presses the card until its edit page opens: the press is held, as a finger would be, until it
+ * has taken. It ends early only when the first-work hint is the top layer and has taken it (the hint
+ * closes by itself, then the press is made again); let go while the closed hint still fades out, the
+ * press would reach the card as a tap and open the dance.
  */
 async function openEditByLongPress(page: Page, card: Locator): Promise<void> {
   const hint = page.getByText(FIRST_WORK_TIP);
