@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_CLOUD_WORK_IDS, DEMO_USER, OTHER_USER } from '../../server/seed.ts';
 import {
@@ -55,37 +55,85 @@ async function cloudDetail(server: StandIn, workId: string): Promise<{ code: num
   return (await reply.json()) as { code: number; data: unknown };
 }
 
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
+const FIRST_WORK_TIP = '长按封面可以进入作品编辑页面';
 
-/** Long-presses the card until its edit page opens; the first-work hint may come up over the page first and takes the press that meets it. */
+/**
+ * Long-presses the card until its edit page opens: the press is held, as a finger would be, until it
+ * has taken. It ends early only when the first-work hint is the top layer and has taken it (the hint
+ * closes by itself, then the press is made again); let go while the closed hint still fades out, the
+ * press would reach the card as a tap and open the dance.
+ */
 async function openEditByLongPress(page: Page, card: Locator): Promise<void> {
-  const tip = page.getByText('长按封面可以进入作品编辑页面');
-  await expect
-    .poll(
-      async () => {
-        if ((await current(page)) === '/work-item-edit') return true;
-        if ((await tip.count()) > 0) await tip.click().catch(() => {});
-        await longPress(page, card);
-        return (await current(page)) === '/work-item-edit';
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+  const hint = page.getByText(FIRST_WORK_TIP);
+  const hintOnTop = page.locator('[data-route-kind]:not([inert])').getByText(FIRST_WORK_TIP);
+  const opened = async () => (await current(page)) === '/work-item-edit';
+  await vi.waitFor(
+    async () => {
+      if (!(await opened())) {
+        await hint.waitFor({ state: 'detached', timeout: 15_000 });
+        await card.scrollIntoViewIfNeeded({ timeout: 10_000 });
+        await untilStill(card);
+        await page.locator('[data-nav-part="tap-hold"]').waitFor({ state: 'detached', timeout: 20_000 });
+        const box = await card.boundingBox();
+        if (!box) throw new Error('the card is not laid out');
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+        await page.mouse.down();
+        try {
+          await expect
+            .poll(async () => (await opened()) || (await hintOnTop.count()) > 0, { timeout: 10_000 })
+            .toBe(true);
+        } finally {
+          await page.mouse.up();
+        }
+      }
+      if (!(await opened())) throw new Error('the press did not open the edit page');
+    },
+    { timeout: 60_000, interval: 200 },
+  );
 }
 
-/** The works page reloads its list each time it shows again: wait for the grid after that. */
-async function gridSettled(page: Page, grid: Locator): Promise<void> {
-  await page.waitForTimeout(300);
+/** From now on counts the works page's reloads: each shows the pushed page's loading state. */
+async function countReloads(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const loading = '[data-route="/creation"] [data-testid="works-loading"]';
+    const w = window as unknown as { __reloads: number };
+    w.__reloads = 0;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof Element && (node.matches(loading) || node.querySelector(loading))) w.__reloads++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+const reloads = (page: Page) => page.evaluate(() => (window as unknown as { __reloads: number }).__reloads);
+
+/**
+ * The works page reloads its list each time it shows again: waits for a reload after `since` to end,
+ * with no page above and the grid and its covers settled.
+ */
+async function gridSettled(page: Page, grid: Locator, since: number): Promise<void> {
+  await expect.poll(() => reloads(page), { timeout: 20_000 }).toBeGreaterThan(since);
   await grid.getByTestId('works-loading').waitFor({ state: 'detached', timeout: 20_000 });
-  await grid.getByTestId('works-grid').waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(500);
+  await page.locator('[data-route="/work-item-edit"]').waitFor({ state: 'detached', timeout: 20_000 });
+  await untilStill(grid.getByTestId('works-grid'));
+  await untilAnimationsEnd(grid.getByTestId('works-grid'));
+}
+
+/** Leaves the edit page by `leave`, back to the works page with its list reloaded and settled. */
+async function backToGrid(page: Page, grid: Locator, leave: () => Promise<unknown>): Promise<void> {
+  const since = await reloads(page);
+  await leave();
+  await expect.poll(() => current(page)).toBe('/creation');
+  await gridSettled(page, grid, since);
+}
+
+/** Opens the works page over the main page; answers its grid once its first load has settled. */
+async function pushWorks(page: Page): Promise<Locator> {
+  await countReloads(page);
+  await e2e(page, (h) => h.push('/creation'));
+  const grid = page.locator('[data-route="/creation"] [data-testid="creation-view"]');
+  await gridSettled(page, grid, 0);
+  return grid;
 }
 
 /** Records each toast's text as it shows, and each pair of toasts whose boxes cover one another. */
@@ -149,20 +197,18 @@ describe('the work edit page against the stand-in server', () => {
         record: { category: { id: '1', name: '流行舞' }, ...p.record },
       });
     }
-    await e2e(page, (h) => h.push('/creation'));
-    const grid = page.locator('[data-testid="creation-view"]').last();
-    await grid.getByTestId('works-grid').waitFor({ timeout: 20_000 });
-    await expect.poll(() => grid.locator('[data-testid^="work_item_"]').count(), { timeout: 20_000 }).toBe(5);
+    const grid = await pushWorks(page);
+    expect(await grid.locator('[data-testid^="work_item_"]').count()).toBe(5);
 
     // A long press opens the edit page of the own work with its cover.
-    await longPress(page, grid.getByTestId('work_item_own-1'));
-    await expect.poll(() => current(page)).toBe('/work-item-edit');
+    await openEditByLongPress(page, grid.getByTestId('work_item_own-1'));
     const edit = page.getByTestId('work-item-edit-view');
     await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
     await expect.poll(() => edit.getByTestId('work-name-field').inputValue()).toBe('晨间律动');
     expect(await edit.getByText('作品创作者').count()).toBe(1);
     expect(await edit.getByTestId('sharer-original').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await untilStill(edit);
+    await untilAnimationsEnd(edit);
     await page.screenshot({ path: `${SHOTS}/edit_basic.png` });
     // Opening and looking is no change.
     expect(await edit.getByTestId('work-edit-changes-dot').count()).toBe(0);
@@ -172,7 +218,8 @@ describe('the work edit page against the stand-in server', () => {
     await name.fill('律动/新');
     await edit.getByTestId('work-name-error').waitFor();
     expect(await edit.getByTestId('work-name-error').textContent()).toContain('名称不能包含特殊字符：');
-    await page.waitForTimeout(400);
+    await untilStill(edit.getByTestId('work-name-error'));
+    await untilAnimationsEnd(edit);
     await page.screenshot({ path: `${SHOTS}/edit_name_error.png` });
     await name.fill('律动新版');
     await edit.getByTestId('work-name-error').waitFor({ state: 'detached' });
@@ -180,7 +227,7 @@ describe('the work edit page against the stand-in server', () => {
     // Back with changes asks; "继续编辑" keeps the edit.
     await edit.getByTestId('work-edit-back').click();
     await page.getByText('您有未保存的更改，确定要退出吗？', { exact: false }).waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page.getByText('您有未保存的更改，确定要退出吗？', { exact: false }));
     await page.screenshot({ path: `${SHOTS}/edit_back_question.png` });
     await page.getByRole('button', { name: '继续编辑' }).click();
     expect(await current(page)).toBe('/work-item-edit');
@@ -190,7 +237,7 @@ describe('the work edit page against the stand-in server', () => {
     await edit.getByRole('tab', { name: '高级设置' }).click();
     await edit.getByTestId('level-field').click();
     await page.getByTestId('custom-selection-sheet').waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(page.getByTestId('custom-selection-sheet'));
     await page.screenshot({ path: `${SHOTS}/edit_level_sheet.png` });
     await page.getByTestId('custom-selection-sheet').getByText('挑战', { exact: true }).click();
     await page.getByTestId('custom-selection-sheet').waitFor({ state: 'detached' });
@@ -198,7 +245,7 @@ describe('the work edit page against the stand-in server', () => {
     await page.getByTestId('custom-selection-sheet').getByText('高强度（适合提高体能）').click();
     await page.getByTestId('custom-selection-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => edit.getByTestId('level-field').textContent()).toContain('挑战');
-    await page.waitForTimeout(300);
+    await untilAnimationsEnd(edit);
     await page.screenshot({ path: `${SHOTS}/edit_advanced.png` });
     expect(await edit.getByText('专业模式').count()).toBe(1);
 
@@ -210,12 +257,10 @@ describe('the work edit page against the stand-in server', () => {
     expect([saved?.name, saved?.level, saved?.intensity]).toEqual(['律动新版', 'challenging', 'vigorous']);
 
     // Saved: back closes without a question, the card shows the new title with its duration and calories.
-    await edit.getByTestId('work-edit-back').click();
-    await expect.poll(() => current(page)).toBe('/creation');
+    await backToGrid(page, grid, () => edit.getByTestId('work-edit-back').click());
     const card = grid.getByTestId('work_item_own-1');
-    await expect.poll(() => card.textContent()).toContain('律动新版');
+    expect(await card.textContent()).toContain('律动新版');
     expect(await card.textContent()).toMatch(/分\d+秒 • /);
-    await gridSettled(page, grid);
     await page.screenshot({ path: `${SHOTS}/grid_after_save.png` });
 
     // A new cover from the album, cropped, shows on the card.
@@ -234,7 +279,8 @@ describe('the work edit page against the stand-in server', () => {
     await page.getByTestId('crop-page').waitFor({ state: 'detached', timeout: 20_000 });
     await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
     await edit.getByTestId('work-edit-changes-dot').waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(edit.getByTestId('work-cover-image'));
+    await untilAnimationsEnd(edit);
     await page.screenshot({ path: `${SHOTS}/edit_new_cover.png` });
     await edit.getByTestId('work-edit-save').click();
     await page.getByText('✅ 保存成功').waitFor({ timeout: 10_000 });
@@ -259,10 +305,12 @@ describe('the work edit page against the stand-in server', () => {
     });
 
     // Share: the packing toast, then the outcome in its place (a browser without a share sheet downloads).
-    await page.waitForTimeout(2100);
+    // The save's toasts have gone first.
+    await page.getByText('✅ 作品信息已更新').waitFor({ timeout: 10_000 });
+    await page.getByTestId('tips-overlay').waitFor({ state: 'detached', timeout: 10_000 });
     await edit.getByTestId('work-edit-share').click();
     await page.getByTestId('work-share-sheet').waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(page.getByTestId('work-share-sheet'));
     await page.screenshot({ path: `${SHOTS}/edit_share_sheet.png` });
     await page.getByTestId('work-share-system').click();
     await page.getByText('正在打包作品数据...').waitFor({ timeout: 10_000 });
@@ -271,39 +319,33 @@ describe('the work edit page against the stand-in server', () => {
     expect(await page.getByText('正在打包作品数据...').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/edit_share_outcome.png` });
 
-    await edit.getByTestId('work-edit-back').click();
-    await expect.poll(() => current(page)).toBe('/creation');
+    await backToGrid(page, grid, () => edit.getByTestId('work-edit-back').click());
     await expect.poll(() => grid.getByTestId('work_item_own-1').getByText('公开').count(), { timeout: 10_000 }).toBe(1);
-    await gridSettled(page, grid);
     await page.screenshot({ path: `${SHOTS}/grid_after_edit.png` });
 
     // Another user's work is read-only.
-    await longPress(page, grid.getByTestId('work_item_shared-1'));
-    await expect.poll(() => current(page)).toBe('/work-item-edit');
+    await openEditByLongPress(page, grid.getByTestId('work_item_shared-1'));
     await edit.getByText('分享来源').waitFor();
     expect(await edit.getByTestId('sharer-original').count()).toBe(0);
     expect(await edit.getByTestId('sharer-id-chip').textContent()).toBe(String(OTHER_USER.id));
     expect(await edit.getByTestId('work-name-field').isDisabled()).toBe(true);
     expect(await edit.getByText('仅分享者可修改封面').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await untilStill(edit);
+    await untilAnimationsEnd(edit);
     await page.screenshot({ path: `${SHOTS}/edit_shared_basic.png` });
     await edit.getByRole('tab', { name: '高级设置' }).click();
     expect(await edit.getByTestId('cloud-switch').count()).toBe(0);
     await edit.getByTestId('score-mode-readonly').waitFor();
     await untilAnimationsEnd(edit.getByRole('tablist'));
     await page.screenshot({ path: `${SHOTS}/edit_shared_advanced.png` });
-    await edit.getByTestId('work-edit-back').click();
-    await expect.poll(() => current(page)).toBe('/creation');
+    await backToGrid(page, grid, () => edit.getByTestId('work-edit-back').click());
 
     // The 23-character name and the 120-character description open with their warnings.
-    await page.waitForTimeout(400);
-    await longPress(page, grid.getByTestId('work_item_long-1'));
+    await openEditByLongPress(page, grid.getByTestId('work_item_long-1'));
     await edit.getByTestId('work-name-error').waitFor({ timeout: 10_000 });
     expect(await edit.getByTestId('work-name-error').textContent()).toContain('(23/20)');
-    await edit.getByTestId('work-edit-back').click();
-    await expect.poll(() => current(page)).toBe('/creation');
-    await page.waitForTimeout(400);
-    await longPress(page, grid.getByTestId('work_item_desc-1'));
+    await backToGrid(page, grid, () => edit.getByTestId('work-edit-back').click());
+    await openEditByLongPress(page, grid.getByTestId('work_item_desc-1'));
     await expect
       .poll(() => edit.getByTestId('work-description-counter').textContent(), { timeout: 10_000 })
       .toBe('120/100');
@@ -313,18 +355,16 @@ describe('the work edit page against the stand-in server', () => {
     await page.screenshot({ path: `${SHOTS}/edit_long_description.png` });
     await edit.getByRole('tab', { name: '高级设置' }).click();
     expect(await edit.getByText('请选择评分模式').count()).toBe(1);
-    await edit.getByTestId('work-edit-back').click();
-    await expect.poll(() => current(page)).toBe('/creation');
+    await backToGrid(page, grid, () => edit.getByTestId('work-edit-back').click());
 
     // A cleared cover: sharing waits for the save, the system back key asks, and the saved card has no cover.
-    await page.waitForTimeout(400);
     await grid.getByTestId('work_item_own-1').scrollIntoViewIfNeeded();
     await expect
       .poll(() => grid.getByTestId('work_item_own-1').locator('img[data-cover-state="image"]').count(), {
         timeout: 10_000,
       })
       .toBe(1);
-    await longPress(page, grid.getByTestId('work_item_own-1'));
+    await openEditByLongPress(page, grid.getByTestId('work_item_own-1'));
     await edit.getByTestId('work-cover-clear').click({ timeout: 10_000 });
     await edit.getByTestId('work-edit-share').click();
     await page.getByText('请先保存作品再分享，确保分享最新内容').waitFor();
@@ -337,33 +377,28 @@ describe('the work edit page against the stand-in server', () => {
     await page.getByText('✅ 保存成功').waitFor({ timeout: 10_000 });
     const uncovered = await e2e(page, (h) => h.detail.localDance('own-1'));
     expect([uncovered?.cover_image_path, uncovered?.cover_image_data]).toEqual([null, null]);
-    await e2e(page, (h) => void h.back());
-    await expect.poll(() => current(page)).toBe('/creation');
-    await gridSettled(page, grid);
+    await backToGrid(page, grid, () => e2e(page, (h) => void h.back()));
     await grid.getByTestId('work_item_own-1').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(500);
+    await untilStill(grid.getByTestId('work_item_own-1'));
     expect(await grid.getByTestId('work_item_own-1').locator('img[data-cover-state="image"]').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/grid_cover_cleared.png` });
 
     // Deleting the registered work with the tick: the cloud record and the folder go.
-    await page.waitForTimeout(400);
     expect((await cloudDetail(server, registered)).code).toBe(0);
-    await longPress(page, grid.getByTestId(`work_item_${registered}`));
-    await expect.poll(() => current(page)).toBe('/work-item-edit');
+    await openEditByLongPress(page, grid.getByTestId(`work_item_${registered}`));
     // The tick box needs the status query's answer.
     await edit.getByRole('tab', { name: '高级设置' }).click();
     await expect.poll(() => edit.getByTestId('cloud-switch-toggle').getAttribute('aria-checked')).toBe('true');
     await edit.getByTestId('work-edit-delete').click();
     await untilStill(page.getByTestId('delete-cloud-data'));
     await page.screenshot({ path: `${SHOTS}/edit_delete_dialog.png` });
-    await page.getByRole('button', { name: '确定删除' }).click();
-    await expect.poll(() => current(page)).toBe('/creation');
+    await backToGrid(page, grid, () => page.getByRole('button', { name: '确定删除' }).click());
     await expect.poll(() => grid.getByTestId(`work_item_${registered}`).count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(async () => (await cloudDetail(server, registered)).code).not.toBe(0);
     // The local row goes after the card and the cloud record: wait for it.
     await expect.poll(() => e2e(page, (h, id) => h.detail.localDance(id as string), registered)).toBeNull();
     expect((await e2e(page, (h) => h.appFiles())).some((f) => f.includes(`/${registered}/`))).toBe(false);
-    await gridSettled(page, grid);
+    await untilStill(grid.getByTestId('works-grid'));
     await page.screenshot({ path: `${SHOTS}/grid_after_delete.png` });
 
     expect(errors).toEqual([]);
@@ -388,10 +423,8 @@ describe('the work edit page against the stand-in server', () => {
       skeletonText: SKELETON,
       record: { category: { id: '1', name: '流行舞' } },
     });
-    await e2e(page, (h) => h.push('/creation'));
-    const grid = page.locator('[data-testid="creation-view"]').last();
+    const grid = await pushWorks(page);
     const card = grid.getByTestId(`work_item_${id}`);
-    await card.waitFor({ timeout: 20_000 });
     const cardCover = () =>
       card.locator('img[data-cover-state="image"]').evaluate(async (img: HTMLImageElement) => {
         const bytes = await (await fetch(img.src)).arrayBuffer();
@@ -402,8 +435,7 @@ describe('the work edit page against the stand-in server', () => {
     const before = await cardCover();
 
     // A new cover, then the cloud switch off and its question answered "取消": the save stops.
-    await longPress(page, card);
-    await expect.poll(() => current(page)).toBe('/work-item-edit');
+    await openEditByLongPress(page, card);
     const edit = page.getByTestId('work-item-edit-view');
     await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
     await edit.getByTestId('work-cover-clear').click();
@@ -431,10 +463,10 @@ describe('the work edit page against the stand-in server', () => {
     const left = (await e2e(page, (h) => h.appFiles())).filter((f) => f.includes(`/${id}/`));
     expect(left.some((f) => /cover_\d+\.tmp$/.test(f))).toBe(false);
 
-    await edit.getByTestId('work-edit-back').click();
-    await page.getByRole('button', { name: '确定退出' }).click();
-    await expect.poll(() => current(page)).toBe('/creation');
-    await gridSettled(page, grid);
+    await backToGrid(page, grid, async () => {
+      await edit.getByTestId('work-edit-back').click();
+      await page.getByRole('button', { name: '确定退出' }).click();
+    });
     await expect.poll(() => card.locator('img[data-cover-state="image"]').count(), { timeout: 10_000 }).toBe(1);
     expect(await cardCover()).toBe(before);
     expect((await cloudDetail(server, id)).code).toBe(0);
@@ -478,10 +510,8 @@ describe('the work edit page against the stand-in server', () => {
       skeletonText: SKELETON,
       record: { category: { id: '1', name: '流行舞' } },
     });
-    await e2e(page, (h) => h.push('/creation'));
-    const grid = page.locator('[data-testid="creation-view"]').last();
+    const grid = await pushWorks(page);
     const card = grid.getByTestId(`work_item_${id}`);
-    await card.waitFor({ timeout: 20_000 });
     await openEditByLongPress(page, card);
     const edit = page.getByTestId('work-item-edit-view');
     await edit.getByRole('tab', { name: '高级设置' }).click();
@@ -543,9 +573,7 @@ describe('the work edit page against the stand-in server', () => {
       skeletonText: SKELETON,
       record: { category: { id: '1', name: '流行舞' } },
     });
-    await e2e(page, (h) => h.push('/creation'));
-    const card = page.locator('[data-testid="creation-view"]').last().getByTestId(`work_item_${id}`);
-    await card.waitFor({ timeout: 20_000 });
+    const card = (await pushWorks(page)).getByTestId(`work_item_${id}`);
     await openEditByLongPress(page, card);
     const edit = page.getByTestId('work-item-edit-view');
     await expect.poll(() => edit.getByTestId('work-name-field').inputValue(), { timeout: 10_000 }).toBe('晨间律动');
