@@ -2,11 +2,16 @@ import { rm } from 'node:fs/promises';
 import { Jimp } from 'jimp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileSystem } from '../platform/files/node';
-import { clearDecodedImages } from '../platform/image/decoded_images';
+import { clearDecodedImages, type ObjectUrls } from '../platform/image/decoded_images';
 import { NodeImageCodec } from '../platform/image/node';
 import { MemorySecondStore } from '../platform/kv/memory';
 import { CacheStore } from './cache_store';
-import { CustomImageCacheManager, MATERIAL_IMAGES_CACHE, MAX_CONCURRENT_DOWNLOADS } from './custom_image_cache_manager';
+import {
+  CustomImageCacheManager,
+  MATERIAL_IMAGES_CACHE,
+  MAX_CONCURRENT_DOWNLOADS,
+  loadedObjectUrls,
+} from './custom_image_cache_manager';
 
 const DAY = 24 * 3600 * 1000;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -38,14 +43,11 @@ function harness(
     fetched.push(url);
     return answer(url);
   };
-  const manager = (config = MATERIAL_IMAGES_CACHE) =>
+  const counted: ObjectUrls = { create: () => `blob:${++made}`, revoke: (url) => revoked.push(url) };
+  const manager = (config = MATERIAL_IMAGES_CACHE, objectUrls = counted) =>
     new CustomImageCacheManager(
       config,
-      {
-        files: () => files,
-        codec: () => new NodeImageCodec(),
-        objectUrls: { create: () => `blob:${++made}`, revoke: (url) => revoked.push(url) },
-      },
+      { files: () => files, codec: () => new NodeImageCodec(), objectUrls },
       new CacheStore(config, { files: () => files, storage: () => storage, fetch: fetchFn }),
     );
   return { manager, fetched, revoked };
@@ -137,5 +139,34 @@ describe('CustomImageCacheManager', () => {
     clearDecodedImages();
     expect(h.revoked.sort()).toEqual(['blob:1', 'blob:2', 'blob:3']);
     expect(await small.getImage('http://127.0.0.1/a.png')).not.toBe(a);
+  });
+
+  it('keeps the pictures it hands out loaded in the page, and lets go of those past the maximum or cleared', async () => {
+    // The page's pictures, by the address each holds.
+    const held = new Set<string>();
+    class Picture {
+      private _src = '';
+      set src(url: string) {
+        this._src = url;
+        held.add(url);
+      }
+      removeAttribute(name: string) {
+        if (name === 'src') held.delete(this._src);
+      }
+    }
+    vi.stubGlobal('Image', Picture);
+    try {
+      const small = harness().manager({ ...MATERIAL_IMAGES_CACHE, maxNrOfCacheObjects: 2 }, loadedObjectUrls);
+      const a = await small.getImage('http://127.0.0.1/a.png');
+      const b = await small.getImage('http://127.0.0.1/b.png');
+      await small.getImage('http://127.0.0.1/a.png');
+      const c = await small.getImage('http://127.0.0.1/c.png');
+      expect([...held].sort()).toEqual([a, c].sort());
+      expect(held.has(b)).toBe(false);
+      clearDecodedImages();
+      expect(held.size).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

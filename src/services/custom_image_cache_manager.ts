@@ -38,6 +38,28 @@ export interface ImageCacheDeps {
   objectUrls: ObjectUrls;
 }
 
+// Each handed-out picture stays loaded in the page while its address lives. The browser's memory
+// cache lets go of pictures no element shows once other pictures fill it, and a card built again
+// then reads its blob and parses it anew; held here, it takes the picture already loaded. The
+// cost is the encoded bytes of at most the cache's maximum of pictures.
+const loadedPictures = new Map<string, HTMLImageElement>();
+export const loadedObjectUrls: ObjectUrls = {
+  create(blob) {
+    const url = browserObjectUrls.create(blob);
+    if (typeof Image !== 'undefined') {
+      const picture = new Image();
+      picture.src = url;
+      loadedPictures.set(url, picture);
+    }
+    return url;
+  },
+  revoke(url) {
+    loadedPictures.get(url)?.removeAttribute('src');
+    loadedPictures.delete(url);
+    browserObjectUrls.revoke(url);
+  },
+};
+
 const defaults: ImageCacheDeps = {
   files: fileSystem,
   codec: () => {
@@ -47,7 +69,7 @@ const defaults: ImageCacheDeps = {
       return null;
     }
   },
-  objectUrls: browserObjectUrls,
+  objectUrls: loadedObjectUrls,
 };
 
 /** The media type of picture bytes by their first bytes ('' when none of the usual). */
