@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { clock } from '../../../../platform/clock';
 import { startModuleWorker } from '../../../../platform/module_worker';
 import { useScreen, w } from '../../../../platform/screen';
@@ -125,35 +125,40 @@ class TrackStage {
 /**
  * One upcoming move: slides from the track's right end into the target zone, then unmounts itself.
  * Its picture is drawn once and slid by the track's stage; the slide's end is this figure's timer.
+ * It reads its settings, speed and callback when it starts, so a new move on the track (which
+ * builds the track again) builds only the new figure.
  */
-export function PoseWidget({
-  entry,
-  speed,
-  settings,
-  stage,
-  onCompleted,
-}: {
-  entry: PoseEntry;
-  speed: number;
-  settings: FigureSettings;
-  stage: TrackStage;
-  onCompleted: (entry: PoseEntry) => void;
-}) {
-  const [duration] = useState(() => slideMs(speed));
-  // Fixed when the figure starts, so a rebuild neither repaints nor restarts it.
-  const [fixed] = useState(settings);
-  useEffect(() => {
-    const id = nextFigure++;
-    const pose = { id, joints: figureJoints(entry.joints), settings: fixed, mirrored: fixed.mirrored };
-    stage.send({ kind: 'pose', pose: { ...pose, start: stageNow(), duration } });
-    const timer = clock().setTimeout(() => onCompleted(entry), duration);
-    return () => {
-      clock().clearTimeout(timer);
-      stage.send({ kind: 'remove', id });
-    };
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
-  return null;
-}
+export const PoseWidget = memo(
+  function PoseWidget({
+    entry,
+    speed,
+    settings,
+    stage,
+    onCompleted,
+  }: {
+    entry: PoseEntry;
+    speed: number;
+    settings: FigureSettings;
+    stage: TrackStage;
+    onCompleted: (entry: PoseEntry) => void;
+  }) {
+    const [duration] = useState(() => slideMs(speed));
+    // Fixed when the figure starts, so a rebuild neither repaints nor restarts it.
+    const [fixed] = useState(settings);
+    useEffect(() => {
+      const id = nextFigure++;
+      const pose = { id, joints: figureJoints(entry.joints), settings: fixed, mirrored: fixed.mirrored };
+      stage.send({ kind: 'pose', pose: { ...pose, start: stageNow(), duration } });
+      const timer = clock().setTimeout(() => onCompleted(entry), duration);
+      return () => {
+        clock().clearTimeout(timer);
+        stage.send({ kind: 'remove', id });
+      };
+    }, []); // eslint-disable-line react-hooks/exhaustive-deps
+    return null;
+  },
+  (before, after) => before.entry === after.entry && before.stage === after.stage,
+);
 
 /** The track of upcoming moves with its target zone at the left; finished figures are unmounted. */
 export function MotionTrack({
