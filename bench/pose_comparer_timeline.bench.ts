@@ -1,5 +1,5 @@
-// A 4-minute two-player dance simulated as fast as possible: ticks every 4 ms, a new detection per
-// dancer every 100 ms. Reports the comparer's CPU time against the simulated length of the dance.
+// A 4-minute two-player dance simulated as fast as possible: the clock moves in steps of 4 ms (the
+// comparer ticks when it is due), a new detection per dancer every 100 ms. Reports the comparer's CPU time against the simulated length of the dance.
 import { setClock } from '../src/platform/clock';
 import { setLogSink } from '../src/utils/logging/logger';
 import { PoseComparer } from '../src/pose/Controller/pose_comparer';
@@ -14,7 +14,7 @@ const TICK_MS = 4;
 const DETECTION_MS = 100;
 const REFERENCE_GAP_S = 0.5;
 
-function simulate(): { cpuMs: number; scored: number; judged: number } {
+function simulate(): { cpuMs: number; scored: number; judged: number; ticks: number } {
   const clk = new ManualClock();
   const previousClock = setClock(clk);
   const previousSink = setLogSink(() => {});
@@ -35,7 +35,8 @@ function simulate(): { cpuMs: number; scored: number; judged: number } {
     source.subPose = subPose;
     const comparer = new PoseComparer(source);
     let judged = 0;
-    comparer.setOnStateChanged(() => {});
+    let ticks = 0;
+    comparer.setOnStateChanged(() => (ticks += 1));
     comparer.setOnMainPoseScoreMessage(() => (judged += 1));
     comparer.setOnSubPoseScoreMessage(() => (judged += 1));
     comparer.onFuturePoseMessage = () => {};
@@ -60,7 +61,7 @@ function simulate(): { cpuMs: number; scored: number; judged: number } {
     }
     const used = process.cpuUsage(start);
     comparer.dispose();
-    return { cpuMs: (used.user + used.system) / 1000, scored: lines.length, judged };
+    return { cpuMs: (used.user + used.system) / 1000, scored: lines.length, judged, ticks };
   } finally {
     setClock(previousClock);
     setLogSink(previousSink);
@@ -73,7 +74,7 @@ export default async function (): Promise<void> {
   const best = runs.reduce((a, b) => (b.cpuMs < a.cpuMs ? b : a));
   const share = (best.cpuMs / DANCE_MS) * 100;
   console.log(
-    `simulated dance: ${DANCE_MS / 1000} s, ${DANCE_MS / TICK_MS} ticks, ${best.scored} reference poses, ${best.judged} judgements`,
+    `simulated dance: ${DANCE_MS / 1000} s, ${best.ticks} ticks, ${best.scored} reference poses, ${best.judged} judgements`,
   );
   console.log(`comparer CPU: ${best.cpuMs.toFixed(1)} ms (best of 3)`);
   console.log(`share of the dance: ${share.toFixed(3)} % (target < 0.5 %) ${share < 0.5 ? 'PASS' : 'FAIL'}`);

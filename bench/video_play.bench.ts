@@ -102,6 +102,9 @@ async function openPlayPage(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
     timeout: 60_000,
   });
+  // The home page's start-up (its cards' best scores, fetched two at a time, and their waits)
+  // settles first: it is no cost of the play page, and a user reaches a dance later than this.
+  await page.waitForLoadState('networkidle', { timeout: 60_000 });
   // The detail page fills the dance in play, as a user's road does.
   await page.evaluate(
     (id) => (window as unknown as Hooks).__e2e.push('/video-detail', { id, from: '/main' }),

@@ -75,6 +75,23 @@ const popupsAdded = (page: Page) =>
     return w.__popups.added;
   });
 
+/** How many pixels of a screenshot are the figures' bright green. */
+function greenPixels(page: Page, png: Buffer): Promise<number> {
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height).data;
+    let green = 0;
+    for (let i = 0; i < pixels.length; i += 4)
+      if (pixels[i + 1]! > 200 && pixels[i]! < 90 && pixels[i + 2]! < 90) green++;
+    return green;
+  }, png.toString('base64'));
+}
+
 describe('the play page on the stand-in’s dance', () => {
   let server: StandIn;
   let browser: Browser;
@@ -223,8 +240,12 @@ describe('the play page on the stand-in’s dance', () => {
       expect(await page.getByTestId('avatar-container').count()).toBe(isPKMode ? 2 : 1);
       expect(await page.getByTestId(rating).count()).toBe(1);
       await page.getByTestId('pose-score-popup').first().waitFor({ timeout: 25_000 });
-      // A figure sliding on the upcoming-move track.
-      await page.locator('[data-testid="motion-track"]:not([data-figures="0"])').waitFor({ timeout: 10_000 });
+      // A figure sliding on the upcoming-move track, drawn: its green skeleton shows on the track.
+      const track = page.locator('[data-testid="motion-track"]:not([data-figures="0"])');
+      await track.waitFor({ timeout: 10_000 });
+      await expect
+        .poll(async () => greenPixels(page, await track.screenshot()), { timeout: 10_000 })
+        .toBeGreaterThan(20);
       // A judgement's own animation, drawn mid-way.
       await page.locator('[data-testid="judgement-animation"] img').first().waitFor({ timeout: 25_000 });
       await expect

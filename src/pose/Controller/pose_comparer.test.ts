@@ -7,9 +7,9 @@ import { FakePlayerClock, FakePoseSource, FakeTrackedPose } from '../testing/fak
 import { ManualClock } from '../testing/manual_clock';
 import { UPRIGHT_POINTS, rotated, skeleton } from '../testing/pose_fixtures';
 import { PoseBoneMapper } from '../utils/pose_bone_mapper';
-import { MAX_ACTIVE_TICK_MS, PoseComparer } from './pose_comparer';
+import type { PoseComparerPlayerClock } from './pose_comparer_sources';
+import { MAX_ACTIVE_TICK_MS, MAX_TICK_MS, PoseComparer, TICK_MS } from './pose_comparer';
 
-const TICK_MS = 4;
 const REFERENCE = UPRIGHT_POINTS.map(([x, y]) => `${x},${y}`).join('&');
 
 let clk: ManualClock;
@@ -44,11 +44,46 @@ function setUp(times: number[], { durationSeconds = 3.2, mainDegrees = 0 as numb
   const play = (...positions: number[]) => {
     for (const p of positions) {
       player.seek(p);
-      clk.tick(TICK_MS);
+      clk.next();
     }
   };
   return { source, comparer, player, main, sub, future, play };
 }
+
+/** A video playing from `from` seconds at `speed`: its position follows the clock. */
+class RunningPlayer implements PoseComparerPlayerClock {
+  private start = clk.monotonic();
+
+  constructor(
+    private from: number,
+    private readonly speed: number,
+    readonly durationMs: number,
+  ) {}
+
+  seek(seconds: number): void {
+    this.from = seconds;
+    this.start = clk.monotonic();
+  }
+
+  get positionMs(): number {
+    const played = ((clk.monotonic() - this.start) / 1000) * this.speed;
+    return Math.min(this.durationMs, Math.round((this.from + played) * 1000));
+  }
+
+  get isCompleted(): boolean {
+    return this.positionMs >= this.durationMs;
+  }
+}
+
+/** Plays the comparer's dance on a running video; `ticks` holds the clock at each tick. */
+function dance(comparer: PoseComparer, { from = 0, speed = 1, durationSeconds = 10 } = {}) {
+  const ticks: number[] = [];
+  comparer.setOnStateChanged(() => ticks.push(clk.monotonic()));
+  comparer.setPlayerController(new RunningPlayer(from, speed, durationSeconds * 1000));
+  return { ticks };
+}
+
+const gaps = (times: number[]) => times.slice(1).map((t, i) => t - times[i]);
 
 describe('PoseComparer windows', () => {
   it.each([
@@ -207,21 +242,78 @@ describe('PoseComparer upcoming moves', () => {
   });
 });
 
+describe('PoseComparer tick timing', () => {
+  // Windows every 0.5 s that meet halfway; the last ends 0.3 s after its time.
+  const TIMES = Array.from({ length: 11 }, (_, i) => 1 + i * 0.5);
+  const ENDS = TIMES.map((t, i) => t + (i === TIMES.length - 1 ? 0.3 : 0.25));
+  const APPEARS = TIMES.filter((t) => t - 1.5 > 0).map((t) => t - 1.5);
+
+  it.each([0.5, 1, 1.25, 2])(
+    'at speed %d each window is scored and each upcoming move shown within a frame of its time, without a tick every frame',
+    (speed) => {
+      const { comparer, main } = setUp(TIMES, { durationSeconds: 7 });
+      const shown: number[] = [];
+      comparer.onFuturePoseMessage = () => shown.push(comparer.getVideoPosition());
+      const { ticks } = dance(comparer, { speed, durationSeconds: 7 });
+      const wallMs = (7 / speed) * 1000;
+      clk.tick(wallMs + 500);
+      // The video time one frame's wait covers, and a millisecond of rounding.
+      const frame = (TICK_MS / 1000) * speed + 0.001;
+      const late = (at: number[], due: number[]) => at.map((a, i) => a - due[i]);
+      expect(main).toHaveLength(TIMES.length);
+      for (const lateness of late(
+        main.map((m) => m.at),
+        ENDS,
+      ))
+        expect(lateness).toSatisfy((d: number) => d >= 0 && d <= frame);
+      expect(shown).toHaveLength(APPEARS.length);
+      for (const lateness of late(shown, APPEARS)) expect(lateness).toSatisfy((d: number) => d >= 0 && d <= frame);
+      expect(Math.max(...gaps(ticks))).toBeLessThanOrEqual(MAX_TICK_MS);
+      expect(ticks.length).toBeLessThan(wallMs / TICK_MS / 2);
+    },
+  );
+
+  it('looks at a paused video at least every MAX_TICK_MS, and no more often than needed', () => {
+    const { comparer, player } = setUp(TIMES, { durationSeconds: 7 });
+    comparer.totalCalories = 50;
+    const ticks: number[] = [];
+    comparer.setOnStateChanged(() => ticks.push(clk.monotonic()));
+    player.seek(2.1);
+    clk.tick(2_000);
+    expect(Math.max(...gaps(ticks))).toBeLessThanOrEqual(MAX_TICK_MS);
+    expect(ticks.length).toBeLessThan(2_000 / TICK_MS / 2);
+    expect(comparer.mainScoreData?.calorie).toBeGreaterThan(0);
+  });
+
+  it('after a seek back is in the earlier window within the longest wait', () => {
+    const { comparer } = setUp(TIMES, { durationSeconds: 7 });
+    const running = new RunningPlayer(3.0, 1, 7000);
+    comparer.setPlayerController(running);
+    clk.tick(600);
+    expect(comparer.currentIndex).toBe(5);
+    running.seek(1.0);
+    clk.tick(MAX_TICK_MS);
+    expect(comparer.currentIndex).toBe(0);
+  });
+});
+
 describe('PoseComparer active time and calories', () => {
   it('counts the time that really passed between ticks for a dancer seen and moving', () => {
-    const { comparer, play, source } = setUp([100], { durationSeconds: 200 });
+    const { comparer, source } = setUp([100], { durationSeconds: 200 });
     comparer.totalCalories = 50;
-    for (let i = 0; i < 2501; i++) play(i * 0.004);
-    expect(comparer.mainScoreData?.activeDuration).toBe(10_004);
-    // Calories follow at most every 100 ms; the last update fell on the last tick.
-    expect(comparer.mainScoreData?.calorie).toBeCloseTo((10.004 / 200) * 50, 9);
+    const { ticks } = dance(comparer, { durationSeconds: 200 });
+    clk.tick(10_000);
+    const counted = ticks[ticks.length - 1];
+    expect(comparer.mainScoreData?.activeDuration).toBe(counted);
+    // Calories follow at most every 100 ms, and at least that often.
+    expect(comparer.mainScoreData?.calorie).toBeGreaterThanOrEqual(((counted - MAX_TICK_MS) / 1000 / 200) * 50);
 
     source.mainPose!.isStill = true;
-    play(10.01, 10.02);
-    expect(comparer.mainScoreData?.activeDuration).toBe(10_004);
+    clk.tick(1_000);
+    expect(comparer.mainScoreData?.activeDuration).toBe(counted);
     source.mainPose = null;
-    play(10.03);
-    expect(comparer.mainScoreData?.activeDuration).toBe(10_004);
+    clk.tick(1_000);
+    expect(comparer.mainScoreData?.activeDuration).toBe(counted);
     expect(comparer.subScoreData?.activeDuration).toBe(0);
     expect(comparer.subScoreData?.calorie).toBe(0);
   });
@@ -229,7 +321,8 @@ describe('PoseComparer active time and calories', () => {
   it('counts a long gap between ticks (a hidden tab) only up to the cap', () => {
     const { comparer, player } = setUp([100], { durationSeconds: 200 });
     player.seek(1);
-    clk.tick(5_000);
+    clk.skip(5_000);
+    clk.next();
     expect(comparer.mainScoreData?.activeDuration).toBe(MAX_ACTIVE_TICK_MS);
   });
 
@@ -237,21 +330,26 @@ describe('PoseComparer active time and calories', () => {
     const { comparer, player } = setUp([100], { durationSeconds: 200 });
     comparer.totalCalories = 50;
     player.seek(1);
-    clk.tick(10);
+    const firstTick = clk.next();
     const first = comparer.mainScoreData!.calorie;
-    for (let i = 0; i < 99; i++) clk.tick(1);
+    // Ticks out of turn (the end-of-dance code's) every millisecond.
+    for (let i = 0; i < 99; i++) {
+      clk.skip(1);
+      comparer.scoreOpenWindow();
+    }
     expect(comparer.mainScoreData!.calorie).toBe(first);
-    clk.tick(1);
-    expect(comparer.mainScoreData!.calorie).toBeCloseTo((0.11 / 200) * 50, 9);
+    clk.skip(1);
+    comparer.scoreOpenWindow();
+    expect(comparer.mainScoreData!.calorie).toBeCloseTo(((firstTick + 100) / 1000 / 200) * 50, 9);
   });
 
   it('computes no calories until the player knows the duration', () => {
     const { comparer, player } = setUp([100]);
     comparer.totalCalories = 50;
     player.durationMs = null;
-    for (let i = 0; i < 100; i++) clk.tick(TICK_MS);
+    for (let i = 0; i < 100; i++) clk.next();
     expect(comparer.mainScoreData?.calorie).toBe(0);
-    expect(comparer.mainScoreData?.activeDuration).toBe(400);
+    expect(comparer.mainScoreData?.activeDuration).toBe(clk.monotonic());
   });
 
   it('counts nothing and compares nothing once the pose controller is disposed', () => {
@@ -269,8 +367,8 @@ describe('PoseComparer set-up and score curve', () => {
     let calls = 0;
     comparer.setOnStateChanged(() => (calls += 1));
     expect(source.onStateChanged).not.toBeNull();
-    clk.tick(TICK_MS);
-    clk.tick(TICK_MS);
+    clk.next();
+    clk.next();
     expect(calls).toBe(2);
     comparer.setContext('ctx');
     expect(source.context).toBe('ctx');
@@ -305,7 +403,7 @@ describe('PoseComparer set-up and score curve', () => {
     comparer.setPlayerController(new FakePlayerClock());
     expect(comparer.mainScoreData).not.toBe(first);
     expect(comparer.mainScoreData?.totalCount).toBe(0);
-    expect(clk.activeIntervals).toBe(1);
+    expect(clk.pendingTimers).toBe(1);
   });
 
   it('records one curve point per scored pose (peak × 100) and gives the dance score as final', () => {
@@ -341,7 +439,7 @@ describe('PoseComparer set-up and score curve', () => {
     play(1.0, 1.25);
     const data = comparer.mainScoreData;
     comparer.dispose();
-    expect(clk.activeIntervals).toBe(0);
+    expect(clk.pendingTimers).toBe(0);
     expect([comparer.timePoints, comparer.poseMap, comparer.playerController, comparer.currentBones]).toEqual([
       null,
       null,

@@ -33,18 +33,22 @@ const FUTURE_LEAD = 1.5;
 /** Calories are recomputed at most this often, milliseconds. */
 const CALORIE_INTERVAL_MS = 100;
 /**
- * Longest gap between two ticks that counts as active time, milliseconds. Ticks normally come
- * once per drawn frame (a detection on the UI thread can delay one by tens of ms); a hidden tab's
+ * Longest gap between two ticks that counts as active time, milliseconds. Ticks come at least
+ * every MAX_TICK_MS (a detection on the UI thread can delay one by tens of ms); a hidden tab's
  * throttled timer must not turn a long gap into dancing.
  */
 export const MAX_ACTIVE_TICK_MS = 200;
 /**
- * The tick's period, milliseconds: about once per drawn frame. A judgement, a score or an upcoming
- * move shows on the next frame anyway, detections are compared as they arrive and active time
- * counts the time that passed; a faster timer only added hundreds of tasks a second beside the
- * video decoder.
+ * The shortest wait between two ticks, milliseconds: about once per drawn frame. A judgement, a
+ * score or an upcoming move shows on the next frame anyway, detections are compared as they
+ * arrive and active time counts the time that passed.
  */
 export const TICK_MS = 16;
+/**
+ * The longest wait between two ticks, milliseconds: just past the calorie interval, so calories
+ * are brought up to date this often; a pause, a seek or a new speed is seen within it.
+ */
+export const MAX_TICK_MS = CALORIE_INTERVAL_MS + 1;
 
 /** One reference window: the span around a reference time during which that pose is current. */
 export interface PoseWindow {
@@ -149,6 +153,8 @@ export class PoseComparer {
 
   private _tickTimer: TimerHandle | null = null;
   private _lastTickAt: number | null = null;
+  // The video position and the time at the last tick: the pace the next wait is planned with.
+  private _pace: { position: number; at: number } | null = null;
   // Windows derived from the timeline, rebuilt when the timeline lists are replaced.
   private _slots: WindowSlot[] = [];
   private _slotsFor: { times: number[] | null; poses: Map<number, PoseJoint[]> | null } = { times: null, poses: null };
@@ -195,7 +201,7 @@ export class PoseComparer {
   /** Ties the comparer to the player's clock and starts both dancers' scores afresh. */
   setPlayerController(player: PoseComparerPlayerClock): void {
     log.i(`${TAG}设置视频播放器`);
-    clock().clearInterval(this._tickTimer);
+    clock().clearTimeout(this._tickTimer);
     this._tickTimer = null;
     this.playerController = player;
     const { midAngle, steepness, power, bonus60, bonus80 } = this;
@@ -205,7 +211,66 @@ export class PoseComparer {
     this.subScoreData.onPoseScoreMessage = this.onSubPoseScoreMessage;
     this._compareEpoch += 1;
     this._lastTickAt = clock().monotonic();
-    this._tickTimer = clock().setInterval(() => this._checkVideoPosition(), TICK_MS);
+    this._pace = null;
+    this._scheduleTick(TICK_MS);
+  }
+
+  /**
+   * Between two ticks nothing can change but the time: a tick is due when the video reaches the
+   * next window's start or the open one's end, the next upcoming move or the end of the video,
+   * and at least every MAX_TICK_MS (calories, active time). The wait to the next one follows the
+   * pace the video kept since the last tick (at least its normal speed, so a slower video only
+   * wakes early); a paused or stalled video waits the longest. Ticking every frame instead cost
+   * the page a timer task 60 times a second beside the video decoder.
+   */
+  private _scheduleTick(ms: number): void {
+    this._tickTimer = clock().setTimeout(() => {
+      this._tickTimer = null;
+      this._checkVideoPosition();
+      if (this.playerController !== null) this._scheduleTick(this._nextTickMs());
+    }, ms);
+  }
+
+  private _nextTickMs(): number {
+    try {
+      const now = clock().monotonic();
+      const position = this.getVideoPosition();
+      const last = this._pace;
+      this._pace = { position, at: now };
+      if (last === null || now <= last.at || position < last.position) return TICK_MS;
+      const pace = (position - last.position) / ((now - last.at) / 1000);
+      if (pace === 0) return MAX_TICK_MS;
+      const due = this._nextDue(position);
+      if (due <= position) return TICK_MS;
+      const wait = Math.ceil(((due - position) / Math.max(1, pace)) * 1000) + 1;
+      return Math.min(MAX_TICK_MS, Math.max(TICK_MS, wait));
+    } catch (error) {
+      log.e(`${TAG}检查视频位置时出错`, { error });
+      return TICK_MS;
+    }
+  }
+
+  /** The next video time (seconds) at which a tick has something to do; Infinity when none. */
+  private _nextDue(position: number): number {
+    let due = this.currentWindowEnd ?? Infinity;
+    // Window starts never decrease: the first that lies after the position.
+    const slots = this._windowSlots();
+    let lo = 0;
+    let hi = slots.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (slots[mid].start <= position) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo < slots.length) due = Math.min(due, slots[lo].start);
+    const times = this.timePoints;
+    if (times !== null && times.length > 0) {
+      const last = this.lastFutureTime;
+      const next = firstIndex(times, (t) => t - FUTURE_LEAD > last);
+      if (next < times.length) due = Math.min(due, times[next] - FUTURE_LEAD);
+    }
+    const duration = this.getVideoDuration();
+    return duration > 0 ? Math.min(due, duration) : due;
   }
 
   /** Applies the dance's score model ("1", "3", else "2") to the comparer and both dancers. */
@@ -286,7 +351,7 @@ export class PoseComparer {
 
   dispose(): void {
     log.i(`${TAG}释放资源`);
-    clock().clearInterval(this._tickTimer);
+    clock().clearTimeout(this._tickTimer);
     this._tickTimer = null;
     this.playerController = null;
     this.poseMap = null;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FIGURE_SIDE, FigureStage, type StageFigure } from './figure_stage';
+import { FIGURE_SIDE } from './figure_paint';
+import { FigureStage, type StageFigure } from './figure_stage';
 
 /** A pen that records where pictures are drawn, and mirrored. */
 function recordingPen() {

@@ -4,8 +4,7 @@
  * track's worker (motion_track_worker.ts) and, where a canvas cannot be handed to one, on the page.
  */
 
-/** The side of a figure's picture, in CSS pixels (the figure's drawing reaches beyond its box). */
-export const FIGURE_SIDE = 120;
+import { FIGURE_SIDE, figurePicture, type FigureJoint, type FigurePicture, type FigureSettings } from './figure_paint';
 
 /** The stage's size in CSS pixels: a figure's picture travels `travel` from the right end to the left. */
 export interface StageSize {
@@ -14,17 +13,23 @@ export interface StageSize {
 
 export interface StageFigure {
   id: number;
-  picture: CanvasImageSource & { close?: () => void };
+  picture: FigurePicture;
   mirrored: boolean;
   /** When the slide started and how long it lasts, ms (the epoch's clock: both threads read it alike). */
   start: number;
   duration: number;
 }
 
+/** A figure still to be drawn: its joints, drawn into its picture by whoever draws the stage. */
+export interface StagePose extends Omit<StageFigure, 'picture'> {
+  joints: FigureJoint[];
+  settings: FigureSettings;
+}
+
 export type StageMessage =
   | { kind: 'canvas'; canvas: OffscreenCanvas }
   | { kind: 'size'; size: StageSize }
-  | { kind: 'figure'; figure: StageFigure }
+  | { kind: 'pose'; pose: StagePose }
   | { kind: 'remove'; id: number };
 
 type Pen = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -55,6 +60,12 @@ export class FigureStage {
   /** Later figures lie over earlier ones. */
   add(figure: StageFigure): void {
     this.figures.push(figure);
+  }
+
+  /** Draws the pose's picture and adds its figure; a pose that cannot be drawn shows nothing. */
+  addPose({ joints, settings, ...figure }: StagePose): void {
+    const picture = figurePicture(joints, settings);
+    if (picture) this.add({ ...figure, picture });
   }
 
   remove(id: number): void {

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-// The upcoming-move track's painter thread: slides the figures on the track's canvas at the
-// screen's rate, so the page's main thread neither restyles nor commits anything per frame.
+// The upcoming-move track's painter thread: draws each figure once from its joints and slides the
+// figures on the track's canvas at the screen's rate, so the page's main thread neither draws,
+// restyles nor commits anything per figure or frame.
 import { FigureStage, stageLoop, type StageMessage } from './figure_stage';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -23,7 +24,7 @@ function handle(message: StageMessage): void {
     return;
   }
   if (message.kind === 'size') stage.resize(message.size);
-  else if (message.kind === 'figure') stage.add(message.figure);
+  else if (message.kind === 'pose') stage.addPose(message.pose);
   else stage.remove(message.id);
   loop.wake();
 }

@@ -3,7 +3,8 @@ import { DanceVideoDetail } from '../../../../models/dance_video_detail';
 import { PoseEntry } from '../../../../pose/model/pose_entry';
 import { JointIndex, PoseJoint, STANDARD_JOINT_COUNT } from '../../../../pose/model/pose_joint';
 import { DetailType, GlobalData } from '../../../../utils/global_data';
-import { figureSettings, paintPoseMotion, slideMs, transformPoint } from './pose_motion';
+import { paintPoseMotion, transformPoint } from './figure_paint';
+import { figureSettings, slideMs } from './pose_motion';
 
 const joint = (x: number, y: number, visibility = 1, metadata: Record<string, unknown> | null = null) =>
   new PoseJoint(x, y, 0, visibility, 1, metadata);

@@ -1,12 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { clock } from '../../../../platform/clock';
 import { startModuleWorker } from '../../../../platform/module_worker';
 import { useScreen, w } from '../../../../platform/screen';
 import type { PoseEntry } from '../../../../pose/model/pose_entry';
-import { JointIndex, type PoseJoint } from '../../../../pose/model/pose_joint';
 import { DetailType, GlobalData } from '../../../../utils/global_data';
 import { Logger } from '../../../../utils/logging/logger';
-import { FIGURE_SIDE, FigureStage, stageLoop, stageNow, type StageFigure, type StageMessage } from './figure_stage';
+import { FIGURE_SIDE, figureJoints, type FigureSettings } from './figure_paint';
+import { FigureStage, stageLoop, stageNow, type StageMessage } from './figure_stage';
 import trackWorkerUrl from './motion_track_worker.ts?worker&url';
 
 const log = new Logger('MotionTrack');
@@ -14,57 +14,10 @@ const log = new Logger('MotionTrack');
 export const SLIDE_MS = 1500;
 export const PIXEL_SCALE = 0.1;
 export const UNIT_SCALE = 35.0;
-const LOCAL_STRETCH = 1.7;
-const SEEN = 0.5;
-const GREEN = '#00FF00';
 
 /** How long a figure slides at playback speed `speed` (0 or less counts as 1). */
 export function slideMs(speed: number): number {
   return speed > 0 ? Math.round(SLIDE_MS / speed) : SLIDE_MS;
-}
-
-export const MOTION_JOINTS = [
-  JointIndex.head,
-  JointIndex.shoulderCenter,
-  JointIndex.shoulderLeft,
-  JointIndex.shoulderRight,
-  JointIndex.elbowLeft,
-  JointIndex.elbowRight,
-  JointIndex.wristLeft,
-  JointIndex.wristRight,
-  JointIndex.spine,
-  JointIndex.hipCenter,
-  JointIndex.hipLeft,
-  JointIndex.hipRight,
-  JointIndex.kneeLeft,
-  JointIndex.kneeRight,
-  JointIndex.ankleLeft,
-  JointIndex.ankleRight,
-] as const;
-
-export const MOTION_BONES: readonly (readonly [JointIndex, JointIndex])[] = [
-  [JointIndex.wristLeft, JointIndex.elbowLeft],
-  [JointIndex.elbowLeft, JointIndex.shoulderLeft],
-  [JointIndex.shoulderLeft, JointIndex.shoulderCenter],
-  [JointIndex.wristRight, JointIndex.elbowRight],
-  [JointIndex.elbowRight, JointIndex.shoulderRight],
-  [JointIndex.shoulderRight, JointIndex.shoulderCenter],
-  [JointIndex.ankleLeft, JointIndex.kneeLeft],
-  [JointIndex.kneeLeft, JointIndex.hipLeft],
-  [JointIndex.hipLeft, JointIndex.hipCenter],
-  [JointIndex.ankleRight, JointIndex.kneeRight],
-  [JointIndex.kneeRight, JointIndex.hipRight],
-  [JointIndex.hipRight, JointIndex.hipCenter],
-  [JointIndex.head, JointIndex.shoulderCenter],
-  [JointIndex.shoulderCenter, JointIndex.spine],
-  [JointIndex.spine, JointIndex.hipCenter],
-];
-
-export interface FigureSettings {
-  scale: number;
-  mirrored: boolean;
-  local: boolean;
-  aspect: number | null;
 }
 
 function dotInt(value: string | null | undefined): number {
@@ -101,103 +54,7 @@ export function figureSettings(
   return s;
 }
 
-/** Where joint `p` is drawn, relative to the first joint `q`, up positive in the pose then flipped for the canvas. */
-export function transformPoint(
-  p: PoseJoint,
-  q: PoseJoint,
-  scale: number,
-  local: boolean,
-  aspect: number | null,
-): { x: number; y: number } {
-  let [px, py, qx, qy] = [p.x, p.y, q.x, q.y];
-  if (aspect !== null && aspect < 1) [px, py, qx, qy] = [px * aspect, py * aspect, qx * aspect, qy * aspect];
-  let dx = px - qx;
-  let dy = -(py - qy);
-  if (local) {
-    dx *= aspect === null || aspect < 1 ? LOCAL_STRETCH : aspect;
-    if (aspect !== null && aspect < 1) dy *= LOCAL_STRETCH;
-  }
-  return { x: dx * scale, y: dy * scale };
-}
-
-const seen = (j: PoseJoint | undefined): j is PoseJoint => !!j && j.visibility > SEEN && j.presence > SEEN;
-
-/** Draws one figure centred at (cx, cy) of the canvas; y grows downwards on the canvas. */
-export function paintPoseMotion(
-  ctx: CanvasRenderingContext2D,
-  joints: readonly PoseJoint[],
-  cx: number,
-  cy: number,
-  settings: FigureSettings,
-  painterScale: number,
-): void {
-  const q = joints[0];
-  if (!q) return;
-  const at = (i: JointIndex) => {
-    const j = joints[i];
-    if (!seen(j)) return null;
-    const p = transformPoint(j, q, painterScale, settings.local, settings.aspect);
-    return { x: cx + p.x, y: cy - p.y };
-  };
-  const head = at(JointIndex.head);
-  if (head) {
-    ctx.strokeStyle = GREEN;
-    ctx.lineWidth = 2;
-    ctx.beginPath();
-    ctx.arc(head.x, head.y - 6, 6, 0, Math.PI * 2);
-    ctx.stroke();
-  }
-  for (const [index, colour] of [
-    [JointIndex.wristLeft, '#F44336'],
-    [JointIndex.wristRight, '#2196F3'],
-  ] as const) {
-    const p = at(index);
-    if (!p) continue;
-    ctx.fillStyle = colour;
-    ctx.beginPath();
-    ctx.arc(p.x, p.y, 4, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  for (const [a, b] of MOTION_BONES) {
-    const p = at(a);
-    const r = at(b);
-    if (!p || !r) continue;
-    for (const [width, alpha] of [
-      [4, 0.2],
-      [2, 1],
-    ] as const) {
-      ctx.globalAlpha = alpha;
-      ctx.strokeStyle = GREEN;
-      ctx.lineWidth = width;
-      ctx.beginPath();
-      ctx.moveTo(p.x, p.y);
-      ctx.lineTo(r.x, r.y);
-      ctx.stroke();
-    }
-    ctx.globalAlpha = 1;
-    ctx.fillStyle = GREEN;
-    for (const e of [p, r]) {
-      ctx.beginPath();
-      ctx.arc(e.x, e.y, 1, 0, Math.PI * 2);
-      ctx.fill();
-    }
-  }
-}
-
 let nextFigure = 1;
-
-/** One figure's picture, drawn once: `FIGURE_SIDE` square, the figure's box at its centre. */
-function figurePicture(entry: PoseEntry, settings: FigureSettings): StageFigure['picture'] | null {
-  const canvas =
-    typeof OffscreenCanvas === 'function'
-      ? new OffscreenCanvas(FIGURE_SIDE, FIGURE_SIDE)
-      : Object.assign(document.createElement('canvas'), { width: FIGURE_SIDE, height: FIGURE_SIDE });
-  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | null;
-  if (!ctx) return null;
-  const half = FIGURE_SIDE / 2;
-  paintPoseMotion(ctx, entry.joints, half, half, settings, settings.scale * (settings.local ? 2 : 1));
-  return canvas instanceof HTMLCanvasElement ? canvas : canvas.transferToImageBitmap();
-}
 
 /**
  * The track's canvas and whoever draws on it: its own worker, to which the canvas is handed where
@@ -205,7 +62,7 @@ function figurePicture(entry: PoseEntry, settings: FigureSettings): StageFigure[
  * there wait for it.
  */
 class TrackStage {
-  private post: ((message: StageMessage, transfer?: Transferable[]) => void) | null = null;
+  private post: ((message: StageMessage) => void) | null = null;
   private close: (() => void) | null = null;
   private readonly waiting: StageMessage[] = [];
 
@@ -225,8 +82,7 @@ class TrackStage {
       this.waiting.push(message);
       return;
     }
-    const picture = message.kind === 'figure' ? message.figure.picture : null;
-    this.post(message, typeof ImageBitmap === 'function' && picture instanceof ImageBitmap ? [picture] : []);
+    this.post(message);
   }
 
   private workerPost(canvas: HTMLCanvasElement): TrackStage['post'] {
@@ -244,7 +100,7 @@ class TrackStage {
     }
     const started = worker;
     this.close = () => started.terminate();
-    return (message, transfer = []) => started.postMessage(message, transfer);
+    return (message) => started.postMessage(message);
   }
 
   private pagePost(canvas: HTMLCanvasElement): NonNullable<TrackStage['post']> {
@@ -259,7 +115,7 @@ class TrackStage {
     this.close = () => loop.stop();
     return (message) => {
       if (message.kind === 'size') stage.resize(message.size);
-      else if (message.kind === 'figure') stage.add(message.figure);
+      else if (message.kind === 'pose') stage.addPose(message.pose);
       else if (message.kind === 'remove') stage.remove(message.id);
       loop.wake();
     };
@@ -269,36 +125,40 @@ class TrackStage {
 /**
  * One upcoming move: slides from the track's right end into the target zone, then unmounts itself.
  * Its picture is drawn once and slid by the track's stage; the slide's end is this figure's timer.
+ * It reads its settings, speed and callback when it starts, so a new move on the track (which
+ * builds the track again) builds only the new figure.
  */
-export function PoseWidget({
-  entry,
-  speed,
-  settings,
-  stage,
-  onCompleted,
-}: {
-  entry: PoseEntry;
-  speed: number;
-  settings: FigureSettings;
-  stage: TrackStage;
-  onCompleted: (entry: PoseEntry) => void;
-}) {
-  const [duration] = useState(() => slideMs(speed));
-  // Fixed when the figure starts, so a rebuild neither repaints nor restarts it.
-  const [fixed] = useState(settings);
-  useEffect(() => {
-    const id = nextFigure++;
-    const picture = figurePicture(entry, fixed);
-    if (picture)
-      stage.send({ kind: 'figure', figure: { id, picture, mirrored: fixed.mirrored, start: stageNow(), duration } });
-    const timer = clock().setTimeout(() => onCompleted(entry), duration);
-    return () => {
-      clock().clearTimeout(timer);
-      stage.send({ kind: 'remove', id });
-    };
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
-  return null;
-}
+export const PoseWidget = memo(
+  function PoseWidget({
+    entry,
+    speed,
+    settings,
+    stage,
+    onCompleted,
+  }: {
+    entry: PoseEntry;
+    speed: number;
+    settings: FigureSettings;
+    stage: TrackStage;
+    onCompleted: (entry: PoseEntry) => void;
+  }) {
+    const [duration] = useState(() => slideMs(speed));
+    // Fixed when the figure starts, so a rebuild neither repaints nor restarts it.
+    const [fixed] = useState(settings);
+    useEffect(() => {
+      const id = nextFigure++;
+      const pose = { id, joints: figureJoints(entry.joints), settings: fixed, mirrored: fixed.mirrored };
+      stage.send({ kind: 'pose', pose: { ...pose, start: stageNow(), duration } });
+      const timer = clock().setTimeout(() => onCompleted(entry), duration);
+      return () => {
+        clock().clearTimeout(timer);
+        stage.send({ kind: 'remove', id });
+      };
+    }, []); // eslint-disable-line react-hooks/exhaustive-deps
+    return null;
+  },
+  (before, after) => before.entry === after.entry && before.stage === after.stage,
+);
 
 /** The track of upcoming moves with its target zone at the left; finished figures are unmounted. */
 export function MotionTrack({
