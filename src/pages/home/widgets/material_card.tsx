@@ -331,8 +331,10 @@ function DifficultyStrip({ level }: { level: number }) {
     <div
       data-testid="difficulty-strip"
       style={{
-        gridArea: '1 / 1',
-        alignSelf: 'end',
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
         display: 'flex',
         alignItems: 'center',
         gap: w(2),
@@ -373,19 +375,17 @@ function MaterialCardView(props: MaterialCardProps) {
       <div
         data-hero-tag={heroTag}
         style={{
+          position: 'relative',
           flex: 1,
           minHeight: 0,
-          display: 'grid',
-          gridTemplate: 'minmax(0, 1fr) / minmax(0, 1fr)',
           background: '#EEEEEE',
           borderRadius: `${r(8)}px ${r(8)}px 0 0`,
+          overflow: 'hidden',
         }}
       >
         <MaterialImage material={data} cacheManager={CustomImageCacheManager.instance} />
         {!isHighlight && data.maxScore ? (
-          <div style={{ gridArea: '1 / 1', justifySelf: 'end', alignSelf: 'start' }}>
-            {RatingBadge.forMaterialCard(data.maxScore)}
-          </div>
+          <div style={{ position: 'absolute', top: 0, right: 0 }}>{RatingBadge.forMaterialCard(data.maxScore)}</div>
         ) : null}
         {!isHighlight ? <DifficultyStrip level={data.difficulty ?? 0} /> : null}
       </div>
