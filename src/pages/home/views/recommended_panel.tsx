@@ -6,10 +6,12 @@
  */
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_refresh_indicator';
 import { NoMoreDataIndicator } from '../../../common_widgets/loading/no_more_data_indicator';
 import { CircularSpinner } from '../../../common_widgets/loading/tab_loading_indicator';
 import type { DanceTheme } from '../../../models/dance_theme';
+import { FrameCoalescer } from '../../../platform/frame_scheduler';
 import { Registry } from '../../../platform/registry';
 import { h, sp, useScreen, w } from '../../../platform/screen';
 import { HuaweiRemoteConfigService } from '../../../services/huawei_remote_config_service';
@@ -52,14 +54,21 @@ export const ThemeSlot = memo(function ThemeSlot({ theme, root }: { theme: Dance
   useEffect(() => {
     const el = slot.current;
     if (!el || near) return;
+    // The observer reports after a frame is drawn; built there, the strip would be laid out in one
+    // frame's time and painted in the next. Built at the start of the next frame instead, that
+    // frame does both.
+    const build = new FrameCoalescer(() => flushSync(() => setNear(true)));
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setNear(true);
+        if (entries.some((e) => e.isIntersecting)) build.request();
       },
       { root, rootMargin: `${h(BUILD_AHEAD)}px 0px` },
     );
     observer.observe(el);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      build.close();
+    };
   }, [root, near]);
   return (
     <div
