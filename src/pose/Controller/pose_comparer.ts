@@ -96,13 +96,13 @@ function wholeSeconds(ms: number | null | undefined): number {
   return Math.trunc(ms) / 1000;
 }
 
-/** The first index whose time satisfies `test`, which must hold for a suffix of the sorted times. */
-function firstIndex(times: readonly number[], test: (time: number) => boolean): number {
+/** The first index whose item satisfies `test`, which must hold for a suffix of the sorted items. */
+function firstIndex<T>(items: readonly T[], test: (item: T) => boolean): number {
   let lo = 0;
-  let hi = times.length;
+  let hi = items.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (test(times[mid])) hi = mid;
+    if (test(items[mid])) hi = mid;
     else lo = mid + 1;
   }
   return lo;
@@ -255,19 +255,12 @@ export class PoseComparer {
     let due = this.currentWindowEnd ?? Infinity;
     // Window starts never decrease: the first that lies after the position.
     const slots = this._windowSlots();
-    let lo = 0;
-    let hi = slots.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (slots[mid].start <= position) lo = mid + 1;
-      else hi = mid;
-    }
-    if (lo < slots.length) due = Math.min(due, slots[lo].start);
+    const next = firstIndex(slots, (slot) => slot.start > position);
+    if (next < slots.length) due = Math.min(due, slots[next].start);
     const times = this.timePoints;
     if (times !== null && times.length > 0) {
-      const last = this.lastFutureTime;
-      const next = firstIndex(times, (t) => t - FUTURE_LEAD > last);
-      if (next < times.length) due = Math.min(due, times[next] - FUTURE_LEAD);
+      const move = this._nextFutureIndex(times);
+      if (move < times.length) due = Math.min(due, times[move] - FUTURE_LEAD);
     }
     const duration = this.getVideoDuration();
     return duration > 0 ? Math.min(due, duration) : due;
@@ -544,14 +537,11 @@ export class PoseComparer {
         }
       }
       // Window ends never decrease, nor do starts: find the first window ending at or after the position.
-      let lo = 0;
-      let hi = slots.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (slots[mid].end < position) lo = mid + 1;
-        else hi = mid;
-      }
-      for (let i = lo; i < slots.length && slots[i].start <= position; i++) {
+      for (
+        let i = firstIndex(slots, (slot) => slot.end >= position);
+        i < slots.length && slots[i].start <= position;
+        i++
+      ) {
         const slot = slots[i];
         if (slot.window === null) {
           if (!slot.warned) {
@@ -570,18 +560,23 @@ export class PoseComparer {
     }
   }
 
+  /** The first pose of `times` not announced yet: the first appearing after `lastFutureTime`. */
+  private _nextFutureIndex(times: number[]): number {
+    const cached = this._futureFromFor;
+    if (cached.times !== times || cached.lastFutureTime !== this.lastFutureTime) {
+      const last = this.lastFutureTime;
+      this._futureFrom = firstIndex(times, (t) => t - FUTURE_LEAD > last);
+      this._futureFromFor = { times, lastFutureTime: last };
+    }
+    return this._futureFrom;
+  }
+
   /** Announces the newest reference pose whose appearance time (1.5 s ahead) has come, once each. */
   _getFuturePoseAtTime(position: number): void {
     try {
       const times = this.timePoints;
       if (this.poseMap === null || times === null || times.length === 0) return;
-      const cached = this._futureFromFor;
-      if (cached.times !== times || cached.lastFutureTime !== this.lastFutureTime) {
-        const last = this.lastFutureTime;
-        this._futureFrom = firstIndex(times, (t) => t - FUTURE_LEAD > last);
-        this._futureFromFor = { times, lastFutureTime: last };
-      }
-      const from = this._futureFrom;
+      const from = this._nextFutureIndex(times);
       if (from >= times.length || times[from] - FUTURE_LEAD > position) return;
       const due = firstIndex(times, (t) => t - FUTURE_LEAD > position) - 1;
       for (let i = due; i >= from; i--) {
