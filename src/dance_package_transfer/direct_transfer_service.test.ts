@@ -5,6 +5,7 @@ import { NodeFileSystem } from '../platform/files/node';
 import { captureLogs } from '../utils/logging/log_capture';
 import {
   AsyncSemaphore,
+  ChunkBufferPool,
   DirectTransferException,
   DirectTransferService,
   StreamedChunkTransmitter,
@@ -95,14 +96,15 @@ describe('DirectTransferService', () => {
     expect(Object.keys(list[1]!)).toEqual(['type', 'name', 'size', 'checksum', 'totalChunks', 'chunkSize', 'required']);
   });
 
-  it('the manifest keeps each listed file\'s chunk MD5s, the last chunk short; none for a file it did not list', async () => {
+  it("the manifest keeps each listed file's chunk MD5s, the last chunk short; none for a file it did not list", async () => {
     const video = await file('v.mp4', 2 * MiB + 1);
     const cover = await file('c.jpg', 10);
     const body = await file('b.txt', MiB);
     const service = new DirectTransferService(() => files);
     await service.prepareFileList(body, cover, video);
     const bytes = await fs.readFile(video);
-    const md5 = (from: number, to: number) => new Uint8Array(createHash('md5').update(bytes.subarray(from, to)).digest());
+    const md5 = (from: number, to: number) =>
+      new Uint8Array(createHash('md5').update(bytes.subarray(from, to)).digest());
     expect(service.chunkChecksums(video)).toEqual([md5(0, MiB), md5(MiB, 2 * MiB), md5(2 * MiB, 2 * MiB + 1)]);
     expect(service.chunkChecksums(cover)).toHaveLength(1);
     expect(service.chunkChecksums(`${dir}/other.mp4`)).toBeUndefined();
@@ -286,11 +288,11 @@ describe('StreamedChunkTransmitter', () => {
     const allocated: Uint8Array[] = [];
     const transmitter = new StreamedChunkTransmitter(
       () => files,
-      (length) => {
+      new ChunkBufferPool((length) => {
         const bytes = new Uint8Array(length);
         allocated.push(bytes);
         return bytes;
-      },
+      }),
     );
     const held: { index: number; bytes: Uint8Array; copy: Uint8Array; release: () => void }[] = [];
     const mismatches: number[] = [];
