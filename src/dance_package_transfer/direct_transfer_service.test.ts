@@ -6,6 +6,7 @@ import { captureLogs } from '../utils/logging/log_capture';
 import {
   AsyncSemaphore,
   ChunkBufferPool,
+  MAX_CHUNK_BUFFERS,
   DirectTransferException,
   DirectTransferService,
   StreamedChunkTransmitter,
@@ -280,6 +281,59 @@ describe('StreamedChunkTransmitter', () => {
         () => {},
       ),
     ).toBe(true);
+  });
+
+  it('no more buffers than the pool holds: reading waits for a release; a failed send keeps its buffer out of use', async () => {
+    const path = await file('v.mp4', 20 * MiB);
+    let allocated = 0;
+    const transmitter = new StreamedChunkTransmitter(
+      () => files,
+      new ChunkBufferPool((length) => (allocated++, new Uint8Array(length))),
+    );
+    // Sends finish at once but keep their buffers; once the pool is out, they are given back a little later.
+    const held: (() => void)[] = [];
+    let mostHeld = 0;
+    const holding = await transmitter.transmitFile(
+      path,
+      async (_, __, release) => {
+        held.push(release);
+        mostHeld = Math.max(mostHeld, held.length);
+        if (held.length === MAX_CHUNK_BUFFERS) setTimeout(() => held.splice(0).forEach((r) => r()), 50);
+      },
+      () => {},
+      () => {},
+    );
+    expect(holding).toBe(true);
+    expect(mostHeld).toBe(MAX_CHUNK_BUFFERS);
+    held.splice(0).forEach((r) => r());
+
+    let failed: ArrayBufferLike | null = null;
+    await expect(
+      transmitter.transmitFile(
+        path,
+        async (index, bytes, release) => {
+          if (index !== 3) return release();
+          failed = bytes.buffer;
+          throw new Error('socket closed');
+        },
+        () => {},
+        () => {},
+      ),
+    ).rejects.toThrow('socket closed');
+    const later: ArrayBufferLike[] = [];
+    const again = await transmitter.transmitFile(
+      path,
+      async (_, bytes, release) => {
+        later.push(bytes.buffer);
+        release();
+      },
+      () => {},
+      () => {},
+    );
+    expect(again).toBe(true);
+    expect(later).toHaveLength(20);
+    expect(later).not.toContain(failed);
+    expect(allocated).toBe(MAX_CHUNK_BUFFERS);
   });
 
   it('a chunk buffer is read into again only after its sender released it, and then the file still arrives whole', async () => {
