@@ -116,6 +116,18 @@ function scribblingPort(lag: number) {
   return { port, reused, frames: () => frames, deepestQueue: () => queued };
 }
 
+/** The first transfer's files at the TV are these files, byte for byte. */
+function expectFilesAtTv(paths: { video: string; cover: string; body: string }): void {
+  const id = peer.transferIds[0]!;
+  for (const [type, path] of [
+    ['video', paths.video],
+    ['cover', paths.cover],
+    ['bodyData', paths.body],
+  ] as const) {
+    expect(Buffer.from(peer.file(id, type)!).equals(readFileSync(path))).toBe(true);
+  }
+}
+
 const failures = () => logs.messages('error').filter((m) => m.startsWith('[直传模式] 上传失败'));
 
 describe('an upload to the TV peer', () => {
@@ -128,13 +140,7 @@ describe('an upload to the TV peer', () => {
     const work = workOf(paths, { title: '院子里走路', extras: { category: 'walk', duration: 30 } });
     expect(await rig.service.uploadWorkItemDirect(work)).toBe(true);
     const id = peer.transferIds[0]!;
-    for (const [type, path] of [
-      ['video', paths.video],
-      ['cover', paths.cover],
-      ['bodyData', paths.body],
-    ] as const) {
-      expect(Buffer.from(peer.file(id, type)!).equals(readFileSync(path))).toBe(true);
-    }
+    expectFilesAtTv(paths);
     expect(peer.violations).toEqual([]);
     expect(peer.transfers.get(id)!.metadata).toMatchObject({ name: '院子里走路', videoDurationSeconds: 30 });
     expect(rig.service.transferService.state).toBe(ConnectionState.disconnected);
@@ -453,14 +459,7 @@ describe('an upload to the TV peer', () => {
       await until(() => scribbling.deepestQueue() > 4 * MiB, 'frames queued behind a stalled TV', 20_000);
       peer.resumeReader();
       expect(await upload).toBe(true);
-      const id = peer.transferIds[0]!;
-      for (const [type, path] of [
-        ['video', work.localVideoPath],
-        ['cover', work.localCoverPath],
-        ['bodyData', work.localBodyDataPath],
-      ] as const) {
-        expect(Buffer.from(peer.file(id, type)!).equals(await other.files.readBytes(path!))).toBe(true);
-      }
+      expectFilesAtTv({ video: work.localVideoPath!, cover: work.localCoverPath!, body: work.localBodyDataPath! });
       expect(peer.violations).toEqual([]);
       expect(scribbling.frames()).toBe(1 + 3 + 31);
       expect(scribbling.reused).toEqual([]);
