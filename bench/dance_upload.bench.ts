@@ -89,19 +89,21 @@ async function caseOf(peer: PeerProcess, size: number): Promise<void> {
   const video = patternBytes(size, 3);
   const uploadMs: number[] = [];
   const bareMs: number[] = [];
-  let peakGrowth = 0;
+  const peaks: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       bareMs.push(await bare(peer, video));
       gc();
       const base = process.memoryUsage().arrayBuffers;
+      let peak = 0;
       const sampler = setInterval(() => {
-        peakGrowth = Math.max(peakGrowth, process.memoryUsage().arrayBuffers - base);
+        peak = Math.max(peak, process.memoryUsage().arrayBuffers - base);
       }, 2);
       const t0 = performance.now();
       const ok = await rig.service.uploadWorkItemDirect(work);
       uploadMs.push(performance.now() - t0);
       clearInterval(sampler);
+      peaks.push(peak);
       if (!ok) throw new Error('the upload failed');
     }
   } finally {
@@ -112,11 +114,12 @@ async function caseOf(peer: PeerProcess, size: number): Promise<void> {
   const up = median(uploadMs);
   const ref = median(bareMs);
   const ratio = ref / up;
-  const growthMiB = peakGrowth / MiB;
+  const growthMiB = Math.max(...peaks) / MiB;
   console.log(
     `  ${size / MiB} MiB video: upload ${mbps(up).toFixed(0)} MiB/s (whole upload: manifest MD5, frames, verdict), ` +
       `bare ws ${mbps(ref).toFixed(0)} MiB/s, ratio ${ratio.toFixed(2)} (target >= 0.6) ${ratio >= 0.6 ? 'PASS' : 'FAIL'}; ` +
-      `peak arrayBuffers growth ${growthMiB.toFixed(1)} MiB (target < 16) ${growthMiB < 16 ? 'PASS' : 'FAIL'}`,
+      `peak arrayBuffers growth ${growthMiB.toFixed(1)} MiB (target < 16) ${growthMiB < 16 ? 'PASS' : 'FAIL'} ` +
+      `(each upload: ${peaks.map((p) => (p / MiB).toFixed(1)).join(', ')})`,
   );
 }
 

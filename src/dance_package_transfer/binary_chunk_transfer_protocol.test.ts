@@ -5,6 +5,7 @@ const protocol = new BinaryChunkTransferProtocol();
 const ID = '0123456789ABCDEF0123456789abcdef';
 const text = (s: string) => new TextEncoder().encode(s);
 const toHex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+const fill = (bytes: Uint8Array) => (bytes.set(text('abc')), bytes);
 
 async function failure(frame: Uint8Array): Promise<string> {
   try {
@@ -37,7 +38,24 @@ describe('BinaryChunkTransferProtocol', () => {
     );
   });
 
-  it('a checksum handed in is the frame\'s trailer as it is, so a wrong one fails the check at the TV', async () => {
+  it.each<[string, boolean, () => Uint8Array]>([
+    ['a plain array', false, () => text('abc')],
+    ['a room of its size', true, () => fill(BinaryChunkTransferProtocol.allocateChunkData(3))],
+    [
+      'the start of a larger room',
+      true,
+      () => fill(BinaryChunkTransferProtocol.allocateChunkData(1000).subarray(0, 3)),
+    ],
+    ['the middle of a room', false, () => fill(BinaryChunkTransferProtocol.allocateChunkData(10).subarray(1, 4))],
+  ])('data in %s makes the same frame bytes (framed in its own buffer: %s)', async (_, inPlace, data) => {
+    const bytes = data();
+    const frame = await protocol.buildChunkFrame(bytes, 7, 'video', ID);
+    expect(toHex(frame)).toBe(toHex(await protocol.buildChunkFrame(text('abc'), 7, 'video', ID)));
+    expect(frame.buffer === bytes.buffer).toBe(inPlace);
+    expect(toHex(bytes)).toBe(toHex(text('abc')));
+  });
+
+  it("a checksum handed in is the frame's trailer as it is, so a wrong one fails the check at the TV", async () => {
     const given = Uint8Array.from({ length: 16 }, (_, i) => i);
     const frame = await protocol.buildChunkFrame(text('abc'), 0, 'video', ID, given);
     expect(frame.subarray(36)).toEqual(given);

@@ -44,19 +44,22 @@ const hex = (value: number) => value.toString(16);
 /** Buffers handed out by `allocateChunkData`: a frame's header and checksum fit around the data. */
 const framedRoom = new WeakSet<ArrayBufferLike>();
 
-/** Whether `data` fills the data part of a buffer from `allocateChunkData` (any view of it). */
+/**
+ * Whether `data` starts the data part of a buffer from `allocateChunkData` (any view of it, a
+ * shorter chunk too) with room for the checksum after it.
+ */
 function inFramedRoom(data: Uint8Array): boolean {
   return (
     framedRoom.has(data.buffer) &&
     data.byteOffset === CHUNK_HEADER_SIZE &&
-    data.buffer.byteLength === data.length + CHUNK_FRAME_OVERHEAD
+    data.length + CHUNK_FRAME_OVERHEAD <= data.buffer.byteLength
   );
 }
 
 export class BinaryChunkTransferProtocol {
   /**
-   * Room for `length` bytes of chunk data inside the buffer of its frame: data read into it
-   * becomes a frame without a copy of the whole chunk.
+   * Room for `length` bytes of chunk data inside the buffer of its frame: data read into it (or
+   * into its start, for a shorter chunk) becomes a frame without a copy of the chunk.
    */
   static allocateChunkData(length: number): Uint8Array {
     const buffer = new ArrayBuffer(length + CHUNK_FRAME_OVERHEAD);
@@ -66,7 +69,8 @@ export class BinaryChunkTransferProtocol {
 
   /**
    * One frame of `data`, with `checksum` as its MD5 when already known; fails only on a malformed
-   * transfer id. Data from `allocateChunkData` is framed in its own buffer, which the frame is.
+   * transfer id. Data at the start of a room from `allocateChunkData` is framed in that buffer,
+   * over the bytes around it: the frame is a view of it.
    */
   async buildChunkFrame(
     data: Uint8Array,
@@ -75,13 +79,13 @@ export class BinaryChunkTransferProtocol {
     transferId: string,
     checksum?: Uint8Array,
   ): Promise<Uint8Array> {
-    const header = this._buildHeader(data.length, chunkIndex, fileType, transferId);
+    const id = this._uuidToBytes(transferId);
     checksum ??= await this._calculateChecksum(data);
     const inPlace = inFramedRoom(data);
     const frame = inPlace
-      ? new Uint8Array(data.buffer, data.byteOffset - CHUNK_HEADER_SIZE, data.length + CHUNK_FRAME_OVERHEAD)
+      ? new Uint8Array(data.buffer, 0, data.length + CHUNK_FRAME_OVERHEAD)
       : new Uint8Array(data.length + CHUNK_FRAME_OVERHEAD);
-    frame.set(header, 0);
+    this._writeHeader(frame, data.length, chunkIndex, fileType, id);
     if (!inPlace) frame.set(data, CHUNK_HEADER_SIZE);
     frame.set(checksum, CHUNK_HEADER_SIZE + data.length);
     return frame;
@@ -110,17 +114,15 @@ export class BinaryChunkTransferProtocol {
     return new ChunkData(transferId, chunkIndex, data, fileType);
   }
 
-  private _buildHeader(length: number, chunkIndex: number, fileType: string, transferId: string): Uint8Array {
-    const header = new Uint8Array(CHUNK_HEADER_SIZE);
-    const view = new DataView(header.buffer);
+  private _writeHeader(frame: Uint8Array, length: number, chunkIndex: number, fileType: string, id: Uint8Array): void {
+    const view = new DataView(frame.buffer, frame.byteOffset, CHUNK_HEADER_SIZE);
     view.setUint32(0, MAGIC);
     view.setUint16(4, PROTOCOL_VERSION);
     view.setUint16(6, MESSAGE_CHUNK_DATA);
-    header[8] = this._getFileTypeByte(fileType);
-    header.set(this._uuidToBytes(transferId), 9);
+    frame[8] = this._getFileTypeByte(fileType);
+    frame.set(id, 9);
     view.setUint32(25, chunkIndex >>> 0);
     view.setUint32(29, length);
-    return header;
   }
 
   private _getFileTypeByte(fileType: string): number {

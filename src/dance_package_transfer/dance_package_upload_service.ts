@@ -26,6 +26,7 @@ import { parseJson } from '../utils/json';
 import { Logger } from '../utils/logging/logger';
 import { checkTvIp, isTvId, isTvPort } from '../utils/network/tv_endpoint';
 import {
+  ChunkBufferPool,
   DirectTransferService,
   StreamedChunkTransmitter,
   TRANSFER_CHUNK_SIZE,
@@ -231,10 +232,11 @@ export class DancePackageUploadService {
   }
 
   onInit(): void {
-    // Each chunk is read into the buffer of its frame.
-    this._chunkTransmitter = new StreamedChunkTransmitter(this._files, BinaryChunkTransferProtocol.allocateChunkData);
+    // Each chunk is read into the buffer of its frame; the manifest's reads borrow the same buffers.
+    const buffers = new ChunkBufferPool(BinaryChunkTransferProtocol.allocateChunkData);
+    this._chunkTransmitter = new StreamedChunkTransmitter(this._files, buffers);
     this._sessionStorage = this._makeSessionStorage();
-    this._directTransferService = new DirectTransferService(this._files);
+    this._directTransferService = new DirectTransferService(this._files, buffers);
     this._transferService = this._makeTransfer();
     const storage = this._sessionStorage;
     void storage

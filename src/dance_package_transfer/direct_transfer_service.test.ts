@@ -5,6 +5,8 @@ import { NodeFileSystem } from '../platform/files/node';
 import { captureLogs } from '../utils/logging/log_capture';
 import {
   AsyncSemaphore,
+  ChunkBufferPool,
+  MAX_CHUNK_BUFFERS,
   DirectTransferException,
   DirectTransferService,
   StreamedChunkTransmitter,
@@ -95,14 +97,15 @@ describe('DirectTransferService', () => {
     expect(Object.keys(list[1]!)).toEqual(['type', 'name', 'size', 'checksum', 'totalChunks', 'chunkSize', 'required']);
   });
 
-  it('the manifest keeps each listed file\'s chunk MD5s, the last chunk short; none for a file it did not list', async () => {
+  it("the manifest keeps each listed file's chunk MD5s, the last chunk short; none for a file it did not list", async () => {
     const video = await file('v.mp4', 2 * MiB + 1);
     const cover = await file('c.jpg', 10);
     const body = await file('b.txt', MiB);
     const service = new DirectTransferService(() => files);
     await service.prepareFileList(body, cover, video);
     const bytes = await fs.readFile(video);
-    const md5 = (from: number, to: number) => new Uint8Array(createHash('md5').update(bytes.subarray(from, to)).digest());
+    const md5 = (from: number, to: number) =>
+      new Uint8Array(createHash('md5').update(bytes.subarray(from, to)).digest());
     expect(service.chunkChecksums(video)).toEqual([md5(0, MiB), md5(MiB, 2 * MiB), md5(2 * MiB, 2 * MiB + 1)]);
     expect(service.chunkChecksums(cover)).toHaveLength(1);
     expect(service.chunkChecksums(`${dir}/other.mp4`)).toBeUndefined();
@@ -280,17 +283,70 @@ describe('StreamedChunkTransmitter', () => {
     ).toBe(true);
   });
 
+  it('no more buffers than the pool holds: reading waits for a release; a failed send keeps its buffer out of use', async () => {
+    const path = await file('v.mp4', 20 * MiB);
+    let allocated = 0;
+    const transmitter = new StreamedChunkTransmitter(
+      () => files,
+      new ChunkBufferPool((length) => (allocated++, new Uint8Array(length))),
+    );
+    // Sends finish at once but keep their buffers; once the pool is out, they are given back a little later.
+    const held: (() => void)[] = [];
+    let mostHeld = 0;
+    const holding = await transmitter.transmitFile(
+      path,
+      async (_, __, release) => {
+        held.push(release);
+        mostHeld = Math.max(mostHeld, held.length);
+        if (held.length === MAX_CHUNK_BUFFERS) setTimeout(() => held.splice(0).forEach((r) => r()), 50);
+      },
+      () => {},
+      () => {},
+    );
+    expect(holding).toBe(true);
+    expect(mostHeld).toBe(MAX_CHUNK_BUFFERS);
+    held.splice(0).forEach((r) => r());
+
+    let failed: ArrayBufferLike | null = null;
+    await expect(
+      transmitter.transmitFile(
+        path,
+        async (index, bytes, release) => {
+          if (index !== 3) return release();
+          failed = bytes.buffer;
+          throw new Error('socket closed');
+        },
+        () => {},
+        () => {},
+      ),
+    ).rejects.toThrow('socket closed');
+    const later: ArrayBufferLike[] = [];
+    const again = await transmitter.transmitFile(
+      path,
+      async (_, bytes, release) => {
+        later.push(bytes.buffer);
+        release();
+      },
+      () => {},
+      () => {},
+    );
+    expect(again).toBe(true);
+    expect(later).toHaveLength(20);
+    expect(later).not.toContain(failed);
+    expect(allocated).toBe(MAX_CHUNK_BUFFERS);
+  });
+
   it('a chunk buffer is read into again only after its sender released it, and then the file still arrives whole', async () => {
     const path = await file('v.mp4', 12 * MiB + 3);
     const expected = await files.readBytes(path);
     const allocated: Uint8Array[] = [];
     const transmitter = new StreamedChunkTransmitter(
       () => files,
-      (length) => {
+      new ChunkBufferPool((length) => {
         const bytes = new Uint8Array(length);
         allocated.push(bytes);
         return bytes;
-      },
+      }),
     );
     const held: { index: number; bytes: Uint8Array; copy: Uint8Array; release: () => void }[] = [];
     const mismatches: number[] = [];

@@ -12,8 +12,51 @@ import { Logger } from '../utils/logging/logger';
 
 export const TRANSFER_CHUNK_SIZE = 1_048_576;
 export const MAX_OUTSTANDING_SENDS = 6;
-/** Chunks in flight at most: those outstanding and what the socket may queue (8 MiB) behind them. */
-const MAX_SPARE_CHUNKS = MAX_OUTSTANDING_SENDS + 8;
+/** Chunk buffers at most: the sends outstanding and the frames the socket may queue (8 MiB) behind them. */
+export const MAX_CHUNK_BUFFERS = MAX_OUTSTANDING_SENDS + 8;
+
+/**
+ * The chunk-size buffers the manifest's reads and the chunk stream read into, each read into again
+ * once given back: no more than `capacity` ever exist, so an upload's buffers are its window
+ * whatever the collector does, and none is left for it to collect.
+ */
+export class ChunkBufferPool {
+  private readonly _spare: Uint8Array[] = [];
+  private readonly _waiters: ((bytes: Uint8Array) => void)[] = [];
+  /** Buffers allocated and not lost. */
+  private _count = 0;
+
+  /** `allocate` makes a buffer of `TRANSFER_CHUNK_SIZE` bytes. */
+  constructor(
+    private readonly _allocate: (length: number) => Uint8Array = (length) => new Uint8Array(length),
+    readonly capacity = MAX_CHUNK_BUFFERS,
+  ) {}
+
+  /** A buffer of `TRANSFER_CHUNK_SIZE` bytes; waits while all of them are taken. */
+  take(): Promise<Uint8Array> {
+    const spare = this._spare.pop();
+    if (spare) return Promise.resolve(spare);
+    if (this._count < this.capacity) {
+      this._count++;
+      return Promise.resolve(this._allocate(TRANSFER_CHUNK_SIZE));
+    }
+    return new Promise((resolve) => this._waiters.push(resolve));
+  }
+
+  /** `bytes`, from `take`, is read by nothing any more. */
+  give(bytes: Uint8Array): void {
+    const next = this._waiters.shift();
+    if (next) next(bytes);
+    else this._spare.push(bytes);
+  }
+
+  /** A taken buffer something may still read (a send that failed midway) is never handed out again. */
+  lose(): void {
+    const next = this._waiters.shift();
+    if (next) next(this._allocate(TRANSFER_CHUNK_SIZE));
+    else this._count--;
+  }
+}
 
 export type DirectTransferCode = 'MISSING_VIDEO' | 'MISSING_COVER' | 'MISSING_BODY_DATA';
 
@@ -49,7 +92,11 @@ export class DirectTransferService {
   /** Each manifest file's chunk MD5s, taken from the same reads as its whole-file MD5. */
   private _chunkChecksums = new Map<string, Uint8Array[]>();
 
-  constructor(private readonly _files: () => FileSystem = fileSystem) {}
+  /** `buffers` lends the manifest's reads their two buffers. */
+  constructor(
+    private readonly _files: () => FileSystem = fileSystem,
+    private readonly _buffers = new ChunkBufferPool(),
+  ) {}
 
   /** All three files present and not empty, checked video, cover, skeleton; an empty file could not be rebuilt on the TV. */
   async validateRequiredFiles(bodyDataPath: string | null, coverPath: string | null, videoPath: string): Promise<void> {
@@ -137,19 +184,26 @@ export class DirectTransferService {
     md5.init();
     const chunkMd5 = chunks ? await createMD5() : null;
     // Two buffers in turn: the next read runs into one while the piece in the other is hashed.
-    const buffers = [0, 1].map(() => new Uint8Array(Math.min(TRANSFER_CHUNK_SIZE, size)));
+    const buffers = [await this._buffers.take(), await this._buffers.take()];
     const read = (offset: number) =>
       offset < size
         ? files.readRange(path, offset, Math.min(TRANSFER_CHUNK_SIZE, size - offset), {
             into: buffers[(offset / TRANSFER_CHUNK_SIZE) % 2]!,
           })
         : null;
-    let next = read(0);
-    for (let offset = 0; next; offset += TRANSFER_CHUNK_SIZE) {
-      const piece = await next;
-      next = read(offset + TRANSFER_CHUNK_SIZE);
-      md5.update(piece);
-      if (chunkMd5) chunks!.push(chunkMd5.init().update(piece).digest('binary'));
+    let next: Promise<Uint8Array> | null = null;
+    try {
+      next = read(0);
+      for (let offset = 0; next; offset += TRANSFER_CHUNK_SIZE) {
+        const piece = await next;
+        next = read(offset + TRANSFER_CHUNK_SIZE);
+        md5.update(piece);
+        if (chunkMd5) chunks!.push(chunkMd5.init().update(piece).digest('binary'));
+      }
+    } finally {
+      // A failed hash may leave the next read running into its buffer.
+      await next?.catch(() => {});
+      buffers.forEach((bytes) => this._buffers.give(bytes));
     }
     return md5.digest('hex');
   }
@@ -182,7 +236,10 @@ export class AsyncSemaphore {
   }
 }
 
-/** Sends one chunk; calls `release` (if ever) once nothing reads `bytes` any more, so it can be read into again. */
+/**
+ * Sends one chunk; calls `release` once nothing reads `bytes` any more, so it can be read into again
+ * (a send that fails need not). A sender that never releases stalls the stream at the pool's capacity.
+ */
 export type ChunkSender = (index: number, bytes: Uint8Array, release: () => void) => Promise<void>;
 export type TransmitErrorHandler = (error: unknown, stack: string | undefined) => void;
 export type TransmitProgress = (sentBytes: number, totalBytes: number, sentChunks: number, totalChunks: number) => void;
@@ -193,22 +250,11 @@ export class StreamedChunkTransmitter {
   private _transmitting = false;
   private _cancelled = false;
 
-  /** Full-size chunk buffers their sender released, read into again: the upload allocates only its window. */
-  private _spare: Uint8Array[] = [];
-
-  /** `allocate` gives the buffer a chunk is read into when no released one is at hand. */
+  /** `buffers` gives the buffers chunks are read into. */
   constructor(
     private readonly _files: () => FileSystem = fileSystem,
-    private readonly _allocate: (length: number) => Uint8Array = (length) => new Uint8Array(length),
+    private readonly _buffers = new ChunkBufferPool(),
   ) {}
-
-  private _take(size: number): Uint8Array {
-    return (size === this.chunkSize ? this._spare.pop() : undefined) ?? this._allocate(size);
-  }
-
-  private _give(bytes: Uint8Array): void {
-    if (bytes.length === this.chunkSize && this._spare.length < MAX_SPARE_CHUNKS) this._spare.push(bytes);
-  }
 
   get isTransmitting(): boolean {
     return this._transmitting;
@@ -242,24 +288,34 @@ export class StreamedChunkTransmitter {
         if (this._cancelled) break;
         const size = i === total - 1 ? length - i * this.chunkSize : this.chunkSize;
         await this._semaphore.acquire();
+        let room: Uint8Array | null = null;
         let bytes: Uint8Array;
         try {
-          bytes = await files.readRange(path, i * this.chunkSize, size, { into: this._take(size) });
+          room = await this._buffers.take();
+          bytes = await files.readRange(path, i * this.chunkSize, size, { into: room });
+          if (bytes.length !== size) {
+            throw new Error(`读取分片数据失败：期望 ${size} 字节，实际读取 ${bytes.length} 字节`);
+          }
         } catch (error) {
+          if (room) this._buffers.give(room);
           this._semaphore.release();
           throw error;
         }
-        if (bytes.length !== size) {
-          this._semaphore.release();
-          throw new Error(`读取分片数据失败：期望 ${size} 字节，实际读取 ${bytes.length} 字节`);
-        }
         const task = (async () => {
+          let taken: Uint8Array | null = room;
+          const release = () => {
+            if (taken) this._buffers.give(taken);
+            taken = null;
+          };
           try {
-            await send(i, bytes, () => this._give(bytes));
+            await send(i, bytes, release);
             sentBytes += size;
             sentChunks++;
             onProgress(sentBytes, length, sentChunks, total);
           } catch (error) {
+            // The socket may still read a buffer whose send failed: it is not read into again.
+            if (taken) this._buffers.lose();
+            taken = null;
             onError(error, error instanceof Error ? error.stack : undefined);
             failure ??= { error };
           } finally {

@@ -7,6 +7,7 @@ import { settings } from '../config/app_settings';
 import { WorkItemData } from '../models/work_item_data';
 import { NodeFileSystem } from '../platform/files/node';
 import { MemoryPreferencesStore } from '../platform/kv/memory';
+import type { WebSocketPort } from '../platform/websocket';
 import { NodeWebSocketPort } from '../platform/websocket/node';
 import { DateTime } from '../utils/date_time';
 import { DancePackageUploadService, type WorkIdMapping } from './dance_package_upload_service';
@@ -24,12 +25,13 @@ export async function makeUploadRig(
   peer: { port: number; id: string },
   mapping: () => WorkIdMapping | null = () => null,
   versionDialogs?: VersionGateDialogs,
+  webSocket: () => WebSocketPort = () => new NodeWebSocketPort(),
 ): Promise<UploadRig> {
   const files = await NodeFileSystem.inTemporaryFolder();
   const dir = await files.documentsDir();
   const service = new DancePackageUploadService({
     poseService: () => null,
-    transfer: () => new HybridTransferService({ webSocket: () => new NodeWebSocketPort() }),
+    transfer: () => new HybridTransferService({ webSocket }),
     settings: () => ({ ...settings(), tvAllowLoopback: true }),
     files: () => files,
     sessionStorage: () => new TransferSessionStorage(() => new MemoryPreferencesStore()),

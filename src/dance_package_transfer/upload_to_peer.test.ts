@@ -4,6 +4,8 @@ import * as fs from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TvTransferPeer } from '../../tools/tv-peer/tv_transfer_peer';
 import { setClock, type Clock } from '../platform/clock';
+import type { WebSocketChannel, WebSocketPort } from '../platform/websocket';
+import { NodeWebSocketPort } from '../platform/websocket/node';
 import { SteppingClock, until, yieldToEventLoop } from '../testing/stepping_clock';
 import { allowRealWorkTime } from '../testing/real_work';
 import { captureLogs } from '../utils/logging/log_capture';
@@ -59,6 +61,73 @@ function useSteppingClock(): SteppingClock {
   return steps;
 }
 
+/**
+ * The real socket, but each buffer of a reusable send is given back only `lag` frames after the
+ * socket says it is done with it, and is overwritten right when the socket says so: a socket still
+ * reading it would put the scribble on the wire. `reused` gets the frames sent in, or written into,
+ * a buffer not yet given back.
+ */
+function scribblingPort(lag: number) {
+  const reused: number[] = [];
+  let frames = 0;
+  let queued = 0;
+  const port: WebSocketPort = {
+    connect(url) {
+      const inner = new NodeWebSocketPort().connect(url);
+      const held: { index: number; bytes: Uint8Array; release: () => void }[] = [];
+      const inUse = new Set<ArrayBufferLike>();
+      const giveBack = (h: (typeof held)[number]) => {
+        if (h.bytes.some((b) => b !== 0xee)) reused.push(h.index);
+        inUse.delete(h.bytes.buffer);
+        h.release();
+      };
+      inner.onClose(() => held.splice(0).forEach(giveBack));
+      const channel: WebSocketChannel = {
+        opened: inner.opened,
+        send: (data) => inner.send(data),
+        sendReusable: (bytes) => {
+          const index = frames++;
+          if (inUse.has(bytes.buffer)) reused.push(index);
+          inUse.add(bytes.buffer);
+          const copy = bytes.slice();
+          const written = inner.sendReusable(bytes);
+          queued = Math.max(queued, inner.bufferedAmount);
+          return new Promise((release) => {
+            void written.then(() => {
+              if (Buffer.compare(bytes, copy) !== 0) reused.push(index);
+              bytes.fill(0xee);
+              held.push({ index, bytes, release });
+              while (held.length > lag) giveBack(held.shift()!);
+            });
+          });
+        },
+        get bufferedAmount() {
+          return inner.bufferedAmount;
+        },
+        drained: (bound) => inner.drained(bound),
+        onMessage: (listener) => inner.onMessage(listener),
+        onError: (listener) => inner.onError(listener),
+        onClose: (listener) => inner.onClose(listener),
+        close: () => inner.close(),
+      };
+      return channel;
+    },
+  };
+  return { port, reused, frames: () => frames, deepestQueue: () => queued };
+}
+
+/** The first transfer's files at the TV are these files, byte for byte. */
+function expectFilesAtTv(paths: { video: string; cover: string; body: string }): void {
+  const id = peer.transferIds[0]!;
+  for (const [type, path] of [
+    ['video', paths.video],
+    ['cover', paths.cover],
+    ['bodyData', paths.body],
+  ] as const) {
+    expect(Buffer.from(peer.file(id, type)!).equals(readFileSync(path))).toBe(true);
+  }
+}
+
 const failures = () => logs.messages('error').filter((m) => m.startsWith('[直传模式] 上传失败'));
 
 describe('an upload to the TV peer', () => {
@@ -71,13 +140,7 @@ describe('an upload to the TV peer', () => {
     const work = workOf(paths, { title: '院子里走路', extras: { category: 'walk', duration: 30 } });
     expect(await rig.service.uploadWorkItemDirect(work)).toBe(true);
     const id = peer.transferIds[0]!;
-    for (const [type, path] of [
-      ['video', paths.video],
-      ['cover', paths.cover],
-      ['bodyData', paths.body],
-    ] as const) {
-      expect(Buffer.from(peer.file(id, type)!).equals(readFileSync(path))).toBe(true);
-    }
+    expectFilesAtTv(paths);
     expect(peer.violations).toEqual([]);
     expect(peer.transfers.get(id)!.metadata).toMatchObject({ name: '院子里走路', videoDurationSeconds: 30 });
     expect(rig.service.transferService.state).toBe(ConnectionState.disconnected);
@@ -379,6 +442,31 @@ describe('an upload to the TV peer', () => {
     expect(stalledAt).toBeLessThan(40);
     peer.resumeReader();
     expect(await upload).toBe(true);
+  });
+
+  it('reads no chunk into a buffer the socket may still read or its sender still holds, a stalled TV too', async () => {
+    const scribbling = scribblingPort(5);
+    const other = await makeUploadRig(peer, undefined, undefined, () => scribbling.port);
+    try {
+      const work = await sizedWork(other, { cover: 3000, body: 2 * MiB + 7, video: 30 * MiB + 5 });
+      let stalled = false;
+      const upload = other.service.uploadWorkItemDirect(work, (p) => {
+        if (p.label !== '[video] 传输中' || stalled) return;
+        stalled = true;
+        peer.stallReader();
+      });
+      // Frames wait in the socket's own queue, not only in the kernel's, before the TV reads again.
+      await until(() => scribbling.deepestQueue() > 4 * MiB, 'frames queued behind a stalled TV', 20_000);
+      peer.resumeReader();
+      expect(await upload).toBe(true);
+      expectFilesAtTv({ video: work.localVideoPath!, cover: work.localCoverPath!, body: work.localBodyDataPath! });
+      expect(peer.violations).toEqual([]);
+      expect(scribbling.frames()).toBe(1 + 3 + 31);
+      expect(scribbling.reused).toEqual([]);
+    } finally {
+      await other.service.onClose();
+      await fs.rm(other.files.root, { recursive: true, force: true });
+    }
   });
 
   it('drops a bad frame from the TV and goes on', async () => {
