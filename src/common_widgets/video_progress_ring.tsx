@@ -1,7 +1,9 @@
+import { computed, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import { sp, useScreen, w } from '../platform/screen';
 import { withOpacity } from './painters/color';
-import { CustomPaint } from './painters/custom_paint';
+import { paintCanvas } from './painters/custom_paint';
 import { ProgressRingPainter } from './painters/progress_ring_painter';
 import { formatDuration, wholeMilliseconds, type VideoPlayerValueSource } from './video_player_value';
 
@@ -11,16 +13,29 @@ export interface VideoProgressRingProps {
   size: number;
 }
 
-/** A small ring that fills as the video plays, the time left in its middle. */
+/**
+ * A small ring that fills as the video plays, the time left in its middle. The player reports its
+ * position several times a second while a dance plays: the ring redraws its arc itself, and the
+ * view renders again only when the time left, in whole seconds, changes.
+ */
 export const VideoProgressRing = observer(function VideoProgressRing({ controller, size }: VideoProgressRingProps) {
   useScreen();
-  const { position, duration } = wholeMilliseconds(controller);
-  if (duration === 0) return null;
+  const left = useMemo(
+    () =>
+      computed(() => {
+        const { position, duration } = wholeMilliseconds(controller);
+        return duration === 0 ? null : formatDuration(duration - position);
+      }),
+    [controller],
+  );
+  const box = useRef<HTMLDivElement>(null);
+  const text = left.get();
+  if (text === null || !controller) return null;
   const side = w(size);
   return (
     <div
+      ref={box}
       data-testid="video-progress-ring"
-      data-progress={position / duration}
       style={{
         position: 'relative',
         width: side,
@@ -34,14 +49,49 @@ export const VideoProgressRing = observer(function VideoProgressRing({ controlle
       }}
     >
       <span style={{ color: withOpacity('#FFFFFF', 0.8), fontSize: sp(5), fontWeight: 500, lineHeight: 1 }}>
-        {formatDuration(duration - position)}
+        {text}
       </span>
-      <CustomPaint
-        painter={new ProgressRingPainter(position / duration, w(2.5))}
-        width={side}
-        height={side}
-        style={{ position: 'absolute', inset: 0 }}
-      />
+      <RingArc controller={controller} box={box} side={side} strokeWidth={w(2.5)} />
     </div>
   );
 });
+
+/** The arc, drawn again at each new position (its share is also the ring's `data-progress`). */
+function RingArc({
+  controller,
+  box,
+  side,
+  strokeWidth,
+}: {
+  controller: VideoPlayerValueSource;
+  box: RefObject<HTMLDivElement | null>;
+  side: number;
+  strokeWidth: number;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const ratio = globalThis.devicePixelRatio || 1;
+  useLayoutEffect(
+    () =>
+      reaction(
+        () => {
+          const { position, duration } = wholeMilliseconds(controller);
+          return duration === 0 ? 0 : position / duration;
+        },
+        (progress) => {
+          box.current?.setAttribute('data-progress', String(progress));
+          if (canvas.current)
+            paintCanvas(
+              canvas.current,
+              new ProgressRingPainter(progress, strokeWidth),
+              { width: side, height: side },
+              ratio,
+            );
+        },
+        { fireImmediately: true },
+      ),
+    [controller, box, side, strokeWidth, ratio],
+  );
+  return (
+    <canvas ref={canvas} style={{ display: 'block', position: 'absolute', inset: 0, width: side, height: side }} />
+  );
+}

@@ -55,6 +55,27 @@ function inkNear(page: Page, selector: string, at: { x: number; y: number }, rad
   );
 }
 
+/**
+ * The alpha of the first ring's arc at `degrees` clockwise from its top, in the middle of its band:
+ * the filled arc is drawn at 0.7, the empty track at 0.15.
+ */
+function ringArcAlpha(page: Page, degrees: number): Promise<number> {
+  return page.$eval(
+    '[data-testid="video-progress-ring"] canvas',
+    (c, degrees) => {
+      const canvas = c as HTMLCanvasElement;
+      const half = canvas.width / 2;
+      // The band's middle: (24 - 2.5) / 24 of the ring's half side.
+      const radius = (half * (24 - 2.5)) / 24;
+      const angle = (degrees * Math.PI) / 180;
+      const x = Math.round(half + radius * Math.sin(angle));
+      const y = Math.round(half - radius * Math.cos(angle));
+      return canvas.getContext('2d')!.getImageData(x, y, 1, 1).data[3]!;
+    },
+    degrees,
+  );
+}
+
 describe('progress, badges, chips, images, list items, loaders, hints and backgrounds in the gallery', () => {
   const suite = standInSuite();
 
@@ -74,6 +95,9 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
     }));
     expect(track.fill / track.track).toBeCloseTo(0.25, 2);
     expect(await page.locator('[data-testid="video-progress-ring"]').first().textContent()).toBe('03:45');
+    // The arc fills the first quarter only.
+    expect(await ringArcAlpha(page, 45)).toBeGreaterThan(120);
+    expect(await ringArcAlpha(page, 180)).toBeLessThan(80);
     await g.shot('progress_quarter');
 
     await g.answer(await g.run('value', { position: 330_000, duration: 300_000 }));
@@ -83,6 +107,9 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
     expect(
       Number(await page.locator('[data-testid="video-progress-ring"]').first().getAttribute('data-progress')),
     ).toBeCloseTo(1.1, 6);
+    // The arc is drawn again for the new position: now all the way round.
+    await expect.poll(() => ringArcAlpha(page, 180)).toBeGreaterThan(120);
+    expect(await page.locator('[data-testid="video-progress-ring"]').first().textContent()).toBe('00:00');
     expect(await page.locator('[data-testid="no-controller"]').innerHTML()).toBe('');
     await g.shot('progress_past_end');
     expect(g.errors).toEqual([]);

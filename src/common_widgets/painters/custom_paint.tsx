@@ -26,6 +26,30 @@ export interface CustomPaintProps {
   'data-testid'?: string;
 }
 
+/**
+ * Draws `painter`'s picture on `canvas`, `size` CSS pixels at `ratio` device pixels each (the
+ * canvas is sized only when that changes). False where the canvas cannot draw.
+ */
+export function paintCanvas(
+  canvas: HTMLCanvasElement,
+  painter: CustomPainter,
+  size: Size,
+  ratio: number = globalThis.devicePixelRatio || 1,
+): boolean {
+  const context = canvas.getContext('2d');
+  if (!context) return false;
+  const width = Math.round(size.width * ratio);
+  const height = Math.round(size.height * ratio);
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  context.clearRect(0, 0, size.width, size.height);
+  context.save();
+  painter.paint(context, size);
+  context.restore();
+  return true;
+}
+
 export function CustomPaint({ painter, width, height, className, style, ...rest }: CustomPaintProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{ painter: CustomPainter; size: Size; ratio: number } | null>(null);
@@ -54,18 +78,7 @@ export function CustomPaint({ painter, width, height, className, style, ...rest 
       last.painter = painter;
       return;
     }
-    const context = canvas.getContext('2d');
-    if (!context) return;
-    if (resized) {
-      canvas.width = Math.round(size.width * ratio);
-      canvas.height = Math.round(size.height * ratio);
-    }
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, size.width, size.height);
-    context.save();
-    painter.paint(context, size);
-    context.restore();
-    painted.current = { painter, size, ratio };
+    if (paintCanvas(canvas, painter, size, ratio)) painted.current = { painter, size, ratio };
   });
 
   return (

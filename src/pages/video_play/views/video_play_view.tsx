@@ -138,21 +138,16 @@ const ScoreBars = observer(function ScoreBars({ c }: { c: VideoPlayController })
   );
 });
 
-/** The judgement list itself (appends arrive as a new length), watched by the avatar's observer. */
-function messages<T>(list: T[]): T[] {
-  void list.length;
-  return list;
-}
-
 // The avatar's score follows its count by itself (each count's steps drawn off the main thread
-// where it can), so a count renders nothing of the avatar.
+// where it can), and its pop-ups watch the judgement list themselves: neither a count nor a
+// judgement renders the avatar.
 const MainAvatar = observer(function MainAvatar({ c }: { c: VideoPlayController }) {
   const score = useCallback(() => c.mainScoreCount, [c]);
   return (
     <AvatarContainer
       avatarUrl={c.mainAvatarUrl}
       score={score}
-      scoreMessages={messages(c.mainScoreMessages)}
+      scoreMessages={c.mainScoreMessages}
       speed={c.currentPlaybackSpeed}
     />
   );
@@ -164,7 +159,7 @@ const SubAvatar = observer(function SubAvatar({ c }: { c: VideoPlayController })
     <AvatarContainer
       avatarUrl={c.subAvatarUrl}
       score={score}
-      scoreMessages={messages(c.subScoreMessages)}
+      scoreMessages={c.subScoreMessages}
       speed={c.currentPlaybackSpeed}
     />
   );

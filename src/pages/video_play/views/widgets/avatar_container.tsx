@@ -1,4 +1,5 @@
 import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { createAudioPlayer } from '../../../../platform/audio/index';
@@ -670,25 +671,22 @@ export function AvatarContainer({ avatarUrl, score, scoreMessages, speed, onFini
           />
         </div>
       </div>
-      {scoreMessages.length > 0 ? (
-        <PopupStack entries={scoreMessages} count={scoreMessages.length} speed={speed} onFinished={onFinished} />
-      ) : null}
+      <PopupStack entries={scoreMessages} speed={speed} onFinished={onFinished} />
     </div>
   );
 }
 
 /**
  * The pop-ups, 20 to the left of the avatar; finished ones are unmounted (their entries stay).
- * Kept apart so the score's 16 ms steps redraw the score alone: it redraws when an entry is
- * appended (`count`) or one finishes.
+ * It watches the list itself (an observable one: appends arrive as a new length), so a new
+ * judgement or a finished one renders the pop-ups alone, not the avatar and its score.
  */
-const PopupStack = memo(function PopupStack({
+const PopupStack = observer(function PopupStack({
   entries,
   speed,
   onFinished,
 }: {
   entries: readonly PoseScoreEntry[];
-  count: number;
   speed: number;
   onFinished?: (time: string) => void;
 }) {
@@ -698,6 +696,7 @@ const PopupStack = memo(function PopupStack({
     setFinished((set) => new Set(set).add(time));
     onFinished?.(time);
   };
+  if (entries.length === 0) return null;
   return (
     <div style={{ position: 'absolute', left: -w(20), top: 0, pointerEvents: 'none' }}>
       {entries.map((entry, i) =>
