@@ -1,6 +1,6 @@
 import { computed, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { sp, useScreen, w } from '../platform/screen';
 import { withOpacity } from './painters/color';
 import { paintCanvas } from './painters/custom_paint';
@@ -28,13 +28,11 @@ export const VideoProgressRing = observer(function VideoProgressRing({ controlle
       }),
     [controller],
   );
-  const box = useRef<HTMLDivElement>(null);
   const text = left.get();
   if (text === null || !controller) return null;
   const side = w(size);
   return (
     <div
-      ref={box}
       data-testid="video-progress-ring"
       style={{
         position: 'relative',
@@ -51,7 +49,7 @@ export const VideoProgressRing = observer(function VideoProgressRing({ controlle
       <span style={{ color: withOpacity('#FFFFFF', 0.8), fontSize: sp(5), fontWeight: 500, lineHeight: 1 }}>
         {text}
       </span>
-      <RingArc controller={controller} box={box} side={side} strokeWidth={w(2.5)} />
+      <RingArc controller={controller} side={side} strokeWidth={w(2.5)} />
     </div>
   );
 });
@@ -59,12 +57,10 @@ export const VideoProgressRing = observer(function VideoProgressRing({ controlle
 /** The arc, drawn again at each new position (its share is also the ring's `data-progress`). */
 function RingArc({
   controller,
-  box,
   side,
   strokeWidth,
 }: {
   controller: VideoPlayerValueSource;
-  box: RefObject<HTMLDivElement | null>;
   side: number;
   strokeWidth: number;
 }) {
@@ -78,18 +74,15 @@ function RingArc({
           return duration === 0 ? 0 : position / duration;
         },
         (progress) => {
-          box.current?.setAttribute('data-progress', String(progress));
-          if (canvas.current)
-            paintCanvas(
-              canvas.current,
-              new ProgressRingPainter(progress, strokeWidth),
-              { width: side, height: side },
-              ratio,
-            );
+          const arc = canvas.current;
+          if (!arc) return;
+          // Set on the ring's box, the canvas's parent: its ref is not set yet when this first runs.
+          arc.parentElement?.setAttribute('data-progress', String(progress));
+          paintCanvas(arc, new ProgressRingPainter(progress, strokeWidth), { width: side, height: side }, ratio);
         },
         { fireImmediately: true },
       ),
-    [controller, box, side, strokeWidth, ratio],
+    [controller, side, strokeWidth, ratio],
   );
   return (
     <canvas ref={canvas} style={{ display: 'block', position: 'absolute', inset: 0, width: side, height: side }} />

@@ -95,6 +95,9 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
     }));
     expect(track.fill / track.track).toBeCloseTo(0.25, 2);
     expect(await page.locator('[data-testid="video-progress-ring"]').first().textContent()).toBe('03:45');
+    expect(
+      Number(await page.locator('[data-testid="video-progress-ring"]').first().getAttribute('data-progress')),
+    ).toBeCloseTo(0.25, 6);
     // The arc fills the first quarter only.
     expect(await ringArcAlpha(page, 45)).toBeGreaterThan(120);
     expect(await ringArcAlpha(page, 180)).toBeLessThan(80);
