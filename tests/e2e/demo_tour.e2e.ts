@@ -5,7 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../server/app.ts';
 import { DEMO_SMS_CODE, DEMO_USER } from '../../server/seed.ts';
 import { importWalkClip } from './import_flow.ts';
-import { clickIfShown, fakeCameraFlags, fakeCameraVideo, launchBrowser, pageErrors, phonePage } from './support.ts';
+import {
+  clickIfShown,
+  fakeCameraFlags,
+  fakeCameraVideo,
+  launchBrowser,
+  pageErrors,
+  phonePage,
+  untilJudged,
+} from './support.ts';
 
 // The README's tour, step by step, on a server as `npm start` runs it (no test mode: the demo number
 // takes its fixed code, nothing else is seeded): sign in, dance a dance to its results, make a dance
@@ -78,7 +86,7 @@ describe('the demo tour of the README', () => {
     await clickIfShown(page.getByTestId('calibration-guide').getByRole('button', { name: '关闭' }));
     // The fake camera's walker fills the frame once a loop; then 3-2-1 and the dance.
     await expect.poll(() => current(page), { timeout: 120_000, interval: 500 }).toBe('/video-play');
-    await page.getByTestId('pose-score-popup').first().waitFor({ timeout: 60_000 });
+    await untilJudged(page, 60_000);
     await page.screenshot({ path: `${SHOTS}/03_dancing.png` });
     await expect.poll(() => current(page), { timeout: 120_000, interval: 500 }).toBe('/settlement');
     await page.getByTestId('settlement-page').waitFor();

@@ -18,6 +18,7 @@ import {
   phonePage,
   untilAnimationsEnd,
   untilStill,
+  untilJudged,
 } from './support.ts';
 import { importWalkClip } from './import_flow.ts';
 import { standInSuite } from './stand_in_suite.ts';
@@ -190,7 +191,7 @@ describe('the landscape pages in a portrait phone browser that refuses the lock'
       });
       await page.getByTestId('layout-floating').waitFor({ timeout: 30_000 });
       await expect.poll(() => frameOf(page, '/video-play'), { timeout: 10_000 }).toEqual(TURNED);
-      await page.getByTestId('pose-score-popup').first().waitFor({ timeout: 30_000 });
+      await untilJudged(page, 30_000);
       await page.screenshot({ path: `${SHOTS}/play.png` });
 
       // Paused: the back button takes a tap, the exit dialog's cancel another, and the dance goes on.

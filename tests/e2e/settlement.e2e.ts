@@ -16,6 +16,7 @@ import {
   plantLocalDance,
   untilAnimationsEnd,
   untilStill,
+  untilJudged,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -102,7 +103,7 @@ describe('the results page at the end of a dance', () => {
       ...playArgs,
       isPKMode,
     });
-    await page.getByTestId('pose-score-popup').first().waitFor({ timeout: 30_000 });
+    await untilJudged(page, 30_000);
     await expect.poll(() => current(page), { timeout: DANCE_MS }).toBe('/settlement');
     await page.getByTestId('settlement-page').waitFor();
   }

@@ -222,6 +222,25 @@ export async function clickIfShown(button: Locator): Promise<boolean> {
   return shown;
 }
 
+/** The avatars' judgement pop-up canvases: `data-popups` lists the judgements they show. */
+export const POPUP_CANVAS = '[data-testid="pose-score-popups"]';
+
+/** Waits until some avatar has shown a judgement pop-up. */
+export async function untilJudged(page: Page, timeout: number): Promise<void> {
+  await page.locator(`${POPUP_CANVAS}[data-shown]:not([data-shown="0"])`).first().waitFor({ timeout });
+}
+
+/** The judgement pop-ups the page's avatars show now, and how many they have shown in all. */
+export function judgementPopups(page: Page): Promise<{ live: string[]; shown: number }> {
+  return page.evaluate((selector) => {
+    const canvases = [...document.querySelectorAll<HTMLCanvasElement>(selector)];
+    return {
+      live: canvases.flatMap((c) => (c.dataset.popups ?? '').split(' ').filter((j) => j !== '')),
+      shown: canvases.reduce((sum, c) => sum + Number(c.dataset.shown ?? 0), 0),
+    };
+  }, POPUP_CANVAS);
+}
+
 /**
  * Waits until `target`'s box and its opacity (with its ancestors') have held still for five frames:
  * a fade, slide or close it takes part in has ended, however it is driven. For shots of what stays.

@@ -10,12 +10,15 @@ import {
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import {
+  POPUP_CANVAS,
   fakeCameraFlags,
   fakeCameraVideo,
+  judgementPopups,
   launchBrowser,
   phonePage,
   startStandIn,
   untilAnimationsEnd,
+  untilJudged,
   untilStill,
   type StandIn,
 } from './support.ts';
@@ -57,39 +60,41 @@ const danceTime = (page: Page) =>
 const framesDrawn = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
-/** How many score pop-ups have come onto the page since the first call counted them. */
-const popupsAdded = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { __popups?: { added: number } };
-    if (!w.__popups) {
-      const tally = { added: 0 };
-      w.__popups = tally;
-      const popup = '[data-testid="pose-score-popup"]';
-      new MutationObserver((records) => {
-        for (const record of records)
-          for (const node of record.addedNodes)
-            if (node instanceof Element)
-              tally.added += (node.matches(popup) ? 1 : 0) + node.querySelectorAll(popup).length;
-      }).observe(document.body, { childList: true, subtree: true });
-    }
-    return w.__popups.added;
-  });
+/** The figures' bright green. */
+/** The judgements that play a film (a miss shows its mark). */
+const FILMS = ['perfect', 'great', 'good', 'ok'];
 
-/** How many pixels of a screenshot are the figures' bright green. */
-function greenPixels(page: Page, png: Buffer): Promise<number> {
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = new OffscreenCanvas(image.width, image.height);
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const pixels = context.getImageData(0, 0, image.width, image.height).data;
-    let green = 0;
-    for (let i = 0; i < pixels.length; i += 4)
-      if (pixels[i + 1]! > 200 && pixels[i]! < 90 && pixels[i + 2]! < 90) green++;
-    return green;
-  }, png.toString('base64'));
+const FIGURE_GREEN = { r: [0, 89], g: [201, 255], b: [0, 89] } as const;
+/** The judgement films' words and rays (PERFECT, GREAT, GOOD, OK), each within a few levels. */
+const FILM_COLOURS = [
+  [255, 213, 79],
+  [179, 136, 255],
+  [79, 195, 247],
+  [129, 199, 132],
+].map(([r, g, b]) => ({ r: [r! - 6, r! + 6], g: [g! - 6, g! + 6], b: [b! - 6, b! + 6] }));
+
+type Shade = { r: readonly number[]; g: readonly number[]; b: readonly number[] };
+
+/** How many pixels of a screenshot are of one of `shades` (each channel within its range). */
+function pixelsOf(page: Page, png: Buffer, shades: readonly Shade[]): Promise<number> {
+  return page.evaluate(
+    async ({ data, shades }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, image.width, image.height).data;
+      const within = (v: number, [lo, hi]: readonly number[]) => v >= lo! && v <= hi!;
+      let count = 0;
+      for (let i = 0; i < pixels.length; i += 4)
+        if (shades.some((s) => within(pixels[i]!, s.r) && within(pixels[i + 1]!, s.g) && within(pixels[i + 2]!, s.b)))
+          count++;
+      return count;
+    },
+    { data: png.toString('base64'), shades },
+  );
 }
 
 describe('the play page on the stand-in’s dance', () => {
@@ -239,30 +244,34 @@ describe('the play page on the stand-in’s dance', () => {
       await page.getByTestId(layout).waitFor({ timeout: 20_000 });
       expect(await page.getByTestId('avatar-container').count()).toBe(isPKMode ? 2 : 1);
       expect(await page.getByTestId(rating).count()).toBe(1);
-      await page.getByTestId('pose-score-popup').first().waitFor({ timeout: 25_000 });
+      await untilJudged(page, 25_000);
       // A figure sliding on the upcoming-move track, drawn: its green skeleton shows on the track.
       const track = page.locator('[data-testid="motion-track"]:not([data-figures="0"])');
       await track.waitFor({ timeout: 10_000 });
       await expect
-        .poll(async () => greenPixels(page, await track.screenshot()), { timeout: 10_000 })
+        .poll(async () => pixelsOf(page, await track.screenshot(), [FIGURE_GREEN]), { timeout: 10_000 })
         .toBeGreaterThan(20);
-      // A judgement's own animation, drawn mid-way.
-      await page.locator('[data-testid="judgement-animation"] img').first().waitFor({ timeout: 25_000 });
+      // A judgement's own film, drawn on the avatar's pop-up canvas while it shows.
+      const filmShown = page.locator(`${POPUP_CANVAS}:is(${FILMS.map((j) => `[data-popups~="${j}"]`).join(', ')})`);
       await expect
-        .poll(() =>
-          page
-            .locator('[data-testid="judgement-animation"] img')
-            .first()
-            .evaluate((img) => (img as HTMLImageElement).naturalWidth)
-            .catch(() => 0),
+        .poll(
+          async () => {
+            await filmShown.first().waitFor({ timeout: 25_000 });
+            return pixelsOf(page, await filmShown.first().screenshot(), FILM_COLOURS);
+          },
+          { timeout: 30_000 },
         )
-        .toBeGreaterThan(0);
+        .toBeGreaterThan(40);
       await page.screenshot({ path: `${SHOTS}/scored_${name.replace(' ', '_')}_popup.png` });
-      // Finished pop-ups leave the page: however many moves were judged, only the few still playing show
-      // (had they stayed, their number would only grow from here on): five more come first.
-      const seen = await popupsAdded(page);
-      await expect.poll(() => popupsAdded(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(seen + 5);
-      await expect.poll(() => page.getByTestId('pose-score-popup').count(), { timeout: 20_000 }).toBeLessThanOrEqual(4);
+      // Finished pop-ups leave the canvas: however many moves were judged, only the few still playing
+      // show (had they stayed, their number would only grow from here on): five more come first.
+      const seen = (await judgementPopups(page)).shown;
+      await expect
+        .poll(async () => (await judgementPopups(page)).shown, { timeout: 30_000 })
+        .toBeGreaterThanOrEqual(seen + 5);
+      await expect
+        .poll(async () => (await judgementPopups(page)).live.length, { timeout: 20_000 })
+        .toBeLessThanOrEqual(4);
       await expect
         .poll(async () => Number(await page.getByTestId('avatar-score').first().textContent()), { timeout: 20_000 })
         .toBeGreaterThan(0);
@@ -333,7 +342,7 @@ describe('the play page on the stand-in’s dance', () => {
     await page.getByTestId('layout-floating').waitFor({ timeout: 20_000 });
     await expect.poll(() => current(page), { timeout: 40_000 }).not.toBe('/video-play');
     expect(await scoreRows(BAD_SKELETON_DANCE_ID)).toBe(before);
-    expect(await page.getByTestId('pose-score-popup').count()).toBe(0);
+    expect(await judgementPopups(page)).toEqual({ live: [], shown: 0 });
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();

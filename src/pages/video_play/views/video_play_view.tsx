@@ -17,7 +17,7 @@ import { PosePreview } from '../../../pose/view/pose_preview';
 import { VideoPlayController } from '../controllers/video_play_controller';
 import { cameraDisplaySize, pkSplitColumns, videoDisplaySize, type Size } from './play_layout';
 import { RecordingCanvas } from './recording_canvas';
-import { AvatarContainer, JudgementFilmWarmUp } from './widgets/avatar_container';
+import { AvatarContainer } from './widgets/avatar_container';
 import { CountdownAnimation } from './widgets/countdown_animation';
 import { AutoHidePlaybackSpeedIndicator } from './widgets/playback_speed_indicator';
 import { MotionTrack, figureSettings } from './widgets/pose_motion';
@@ -440,10 +440,7 @@ export const VideoPlayView = observer(function VideoPlayView() {
       )}
       {/* Not over the spinner or a failure's text: the count starts with a ready player. */}
       {c.isCountingDown && c.isPlayerInitialized && !c.isLoading && !c.hasError ? (
-        <>
-          <CountdownAnimation count={c.countdownValue} />
-          <JudgementFilmWarmUp />
-        </>
+        <CountdownAnimation count={c.countdownValue} />
       ) : null}
       {!c.isPlaying && !c.isCountingDown && !c.hasError ? (
         <div style={{ ...fill, ...centre, pointerEvents: 'none' }}>

@@ -4,7 +4,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { createAudioPlayer } from '../../../../platform/audio/index';
 import { clock, type TimerHandle } from '../../../../platform/clock';
-import { loadLottie, type LottieAnimation } from '../../../../common_widgets/animation/lottie_loader';
+import { JudgementStage } from './judgement_stage';
 import { installedFamily } from '../../../../common_widgets/painters/canvas_font';
 import { startModuleWorker } from '../../../../platform/module_worker';
 import { sp, useScreen, w } from '../../../../platform/screen';
@@ -100,178 +100,32 @@ function pickPlaceholder(random: () => number = Math.random): string {
 }
 
 /**
- * The judgement's animation, run forward once when its file has loaded (`onLoaded`, then
- * `onComplete` at its end); destroyed with the pop-up.
- */
-function JudgementAnimation({
-  path,
-  onLoaded,
-  onComplete,
-}: {
-  path: string;
-  onLoaded: () => void;
-  onComplete: () => void;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    let closed = false;
-    let animation: LottieAnimation | null = null;
-    loadLottie()
-      .then((lottie) => {
-        if (closed || !box.current) return;
-        animation = lottie.loadAnimation({
-          container: box.current,
-          loop: false,
-          autoplay: false,
-          path,
-        });
-        // The file's own frames only: a faster screen draws nothing between them.
-        animation.setSubframe(false);
-        const shown = animation;
-        shown.addEventListener('DOMLoaded', () => {
-          if (closed) return;
-          onLoaded();
-          shown.play();
-        });
-        shown.addEventListener('complete', () => {
-          if (!closed) onComplete();
-        });
-        shown.addEventListener('data_failed', () => log.w(`判定动画加载失败: ${path}`));
-      })
-      .catch((error: unknown) => log.e(`判定动画加载失败: ${String(error)}`, { error }));
-    return () => {
-      closed = true;
-      try {
-        animation?.destroy();
-      } catch (error) {
-        log.e(`释放AnimationController失败: ${String(error)}`, { error });
-      }
-    };
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
-  return <div ref={box} data-testid="judgement-animation" style={{ width: '100%', height: '100%' }} />;
-}
-
-/**
- * Makes the judgement animations' films ahead of the dance, out of sight (the page mounts it while
- * the countdown shows): each film is drawn once per animation and box size, frame by frame, which
- * otherwise held the main thread at the first judgement of each kind in the middle of the dance.
- */
-export function JudgementFilmWarmUp() {
-  useScreen();
-  return (
-    <div
-      aria-hidden
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        width: 0,
-        height: 0,
-        overflow: 'hidden',
-        visibility: 'hidden',
-        pointerEvents: 'none',
-      }}
-    >
-      {Object.values(JUDGEMENT_ANIMATIONS).map((path) => (
-        <FilmWarmUp key={path} path={path} />
-      ))}
-    </div>
-  );
-}
-
-/** One animation loaded into a box of a pop-up's size and dropped once its film is made. */
-function FilmWarmUp({ path }: { path: string }) {
-  useScreen();
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    let closed = false;
-    let animation: LottieAnimation | null = null;
-    const drop = () => {
-      animation?.destroy();
-      animation = null;
-    };
-    loadLottie()
-      .then((lottie) => {
-        if (closed || !box.current) return;
-        animation = lottie.loadAnimation({ container: box.current, loop: false, autoplay: false, path });
-        animation.addEventListener('DOMLoaded', drop);
-      })
-      .catch((error: unknown) => log.w(`判定动画预加载失败: ${String(error)}`));
-    return () => {
-      closed = true;
-      drop();
-    };
-  }, [path]);
-  // The pop-up's own box: the film is made for the size it will be shown at.
-  return <div ref={box} style={{ width: w(100), height: w(100) }} />;
-}
-
-/**
- * One judgement. A miss shows its mark for 500 / s ms; the others run their animation once, for
- * the animation's own length (3000 / s ms when its file cannot be loaded). Then `onFinished`
- * hears the entry's time, once; a disposed pop-up reports nothing.
+ * One judgement: its sound, and its picture on the avatar's pop-up canvas. A miss shows its mark
+ * for 500 / s ms; the others run their film once, for the film's own length (3000 / s ms when it
+ * cannot be made). Then `onFinished` hears the entry's time, once; a disposed pop-up reports
+ * nothing. It renders nothing of its own: a judgement costs the page no box to lay out or paint.
  */
 export function PoseScoreWidget({
   entry,
   speed,
+  stage,
   onFinished,
 }: {
   entry: PoseScoreEntry;
   speed: number;
+  stage: JudgementStage;
   onFinished: (time: string) => void;
 }) {
-  useScreen();
-  const [lifetime] = useState(() => popupLifetimeMs(entry.judge, speed));
-  const timer = useRef<TimerHandle | null>(null);
-  const reported = useRef(false);
   useJudgementSound(entry.judge);
-  const finish = () => {
-    if (reported.current) return;
-    reported.current = true;
-    clock().clearTimeout(timer.current);
-    onFinished(entry.time);
-  };
   useEffect(() => {
-    // Unmounting first cancels the timer: a disposed pop-up neither hides nor reports.
-    timer.current = clock().setTimeout(finish, lifetime);
-    return () => clock().clearTimeout(timer.current);
+    const isMiss = entry.judge === PoseJudgeType.miss;
+    const film = isMiss ? null : (JUDGEMENT_ANIMATIONS[entry.judge] ?? null);
+    // Unmounting ends it first: a disposed pop-up neither hides nor reports.
+    return stage.show({ judge: entry.judge, film, lifetime: popupLifetimeMs(entry.judge, speed) }, () =>
+      onFinished(entry.time),
+    );
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
-  const isMiss = entry.judge === PoseJudgeType.miss;
-  const animation = JUDGEMENT_ANIMATIONS[entry.judge];
-  const box = isMiss ? w(60) : w(100);
-  return (
-    <div
-      data-testid="pose-score-popup"
-      data-judge={entry.judge}
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        width: box,
-        height: box,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
-      {isMiss || !animation ? (
-        <img
-          data-testid="miss-mark"
-          src={MISS_IMAGE}
-          alt=""
-          style={{ width: w(20), height: w(20), objectFit: 'contain', transform: 'rotate(45deg)' }}
-        />
-      ) : (
-        <JudgementAnimation
-          path={animation}
-          // The animation's own length replaces the fallback lifetime.
-          onLoaded={() => clock().clearTimeout(timer.current)}
-          onComplete={finish}
-        />
-      )}
-    </div>
-  );
+  return null;
 }
 
 /** How long the score must stay put before its fallback text takes it, ms. */
@@ -677,9 +531,10 @@ export function AvatarContainer({ avatarUrl, score, scoreMessages, speed, onFini
 }
 
 /**
- * The pop-ups, 20 to the left of the avatar; finished ones are unmounted (their entries stay).
- * It watches the list itself (an observable one: appends arrive as a new length), so a new
- * judgement or a finished one renders the pop-ups alone, not the avatar and its score.
+ * The pop-ups, 20 to the left of the avatar, drawn on one canvas off the main thread; finished
+ * ones are unmounted (their entries stay). It watches the list itself (an observable one: appends
+ * arrive as a new length), so a new judgement or a finished one renders the pop-ups alone, not the
+ * avatar and its score.
  */
 const PopupStack = observer(function PopupStack({
   entries,
@@ -691,19 +546,34 @@ const PopupStack = observer(function PopupStack({
   onFinished?: (time: string) => void;
 }) {
   useScreen();
+  const [stage] = useState(() => new JudgementStage(MISS_IMAGE, Object.values(JUDGEMENT_ANIMATIONS)));
   const [finished, setFinished] = useState<ReadonlySet<string>>(() => new Set());
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const side = w(100);
+  const density = Math.min(typeof devicePixelRatio === 'number' ? devicePixelRatio : 1, 3);
+  useLayoutEffect(() => {
+    if (!canvas.current) return;
+    stage.attach(canvas.current);
+    return () => stage.detach();
+  }, [stage]);
+  useLayoutEffect(() => stage.resize({ side, markCentre: w(30), markSide: w(20) }, density), [stage, side, density]);
   const finish = (time: string) => {
     setFinished((set) => new Set(set).add(time));
     onFinished?.(time);
   };
-  if (entries.length === 0) return null;
   return (
-    <div style={{ position: 'absolute', left: -w(20), top: 0, pointerEvents: 'none' }}>
+    <>
+      <canvas
+        ref={canvas}
+        aria-hidden
+        data-testid="pose-score-popups"
+        style={{ position: 'absolute', left: -w(20), top: 0, width: side, height: side, pointerEvents: 'none' }}
+      />
       {entries.map((entry, i) =>
         finished.has(entry.time) ? null : (
-          <PoseScoreWidget key={`${i}:${entry.time}`} entry={entry} speed={speed} onFinished={finish} />
+          <PoseScoreWidget key={`${i}:${entry.time}`} entry={entry} speed={speed} stage={stage} onFinished={finish} />
         ),
       )}
-    </div>
+    </>
   );
 });

@@ -4,6 +4,7 @@
  * track's worker (motion_track_worker.ts) and, where a canvas cannot be handed to one, on the page.
  */
 
+import type { Stage, StagePen } from './canvas_stage';
 import { FIGURE_SIDE, figurePicture, type FigureJoint, type FigurePicture, type FigureSettings } from './figure_paint';
 
 /** The stage's size in CSS pixels: a figure's picture travels `travel` from the right end to the left. */
@@ -27,22 +28,20 @@ export interface StagePose extends Omit<StageFigure, 'picture'> {
 }
 
 export type StageMessage =
-  | { kind: 'canvas'; canvas: OffscreenCanvas }
-  | { kind: 'size'; size: StageSize }
-  | { kind: 'pose'; pose: StagePose }
-  | { kind: 'remove'; id: number };
+  { kind: 'size'; size: StageSize } | { kind: 'pose'; pose: StagePose } | { kind: 'remove'; id: number };
 
-type Pen = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-/** The wall clock in ms, alike in the page and in its workers (their `performance.now()` differ). */
-export const stageNow = (): number => performance.timeOrigin + performance.now();
-
-export class FigureStage {
+export class FigureStage implements Stage<StageMessage> {
   private figures: StageFigure[] = [];
   private size: StageSize = { travel: 0 };
   private drawn = false;
 
-  constructor(private readonly pen: Pen | null) {}
+  constructor(private readonly pen: StagePen | null) {}
+
+  handle(message: StageMessage): void {
+    if (message.kind === 'size') this.resize(message.size);
+    else if (message.kind === 'pose') this.addPose(message.pose);
+    else this.remove(message.id);
+  }
 
   get isIdle(): boolean {
     return this.figures.length === 0 && !this.drawn;
@@ -94,29 +93,4 @@ export class FigureStage {
       }
     }
   }
-}
-
-/** Runs a stage's frames while it has something to show: `schedule` asks for the next frame. */
-export function stageLoop(
-  stage: FigureStage,
-  schedule: (frame: () => void) => void,
-): { wake: () => void; stop: () => void } {
-  let running = false;
-  let stopped = false;
-  const frame = () => {
-    if (stopped) return;
-    stage.draw(stageNow());
-    if (stage.isIdle) running = false;
-    else schedule(frame);
-  };
-  return {
-    wake: () => {
-      if (running || stopped) return;
-      running = true;
-      schedule(frame);
-    },
-    stop: () => {
-      stopped = true;
-    },
-  };
 }

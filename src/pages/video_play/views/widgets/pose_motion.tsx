@@ -1,15 +1,12 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { clock } from '../../../../platform/clock';
-import { startModuleWorker } from '../../../../platform/module_worker';
 import { useScreen, w } from '../../../../platform/screen';
 import type { PoseEntry } from '../../../../pose/model/pose_entry';
 import { DetailType, GlobalData } from '../../../../utils/global_data';
-import { Logger } from '../../../../utils/logging/logger';
 import { FIGURE_SIDE, figureJoints, type FigureSettings } from './figure_paint';
-import { FigureStage, stageLoop, stageNow, type StageMessage } from './figure_stage';
+import { CanvasStage, stageNow } from './canvas_stage';
+import { FigureStage, type StageMessage } from './figure_stage';
 import trackWorkerUrl from './motion_track_worker.ts?worker&url';
-
-const log = new Logger('MotionTrack');
 
 export const SLIDE_MS = 1500;
 export const PIXEL_SCALE = 0.1;
@@ -56,71 +53,14 @@ export function figureSettings(
 
 let nextFigure = 1;
 
-/**
- * The track's canvas and whoever draws on it: its own worker, to which the canvas is handed where
- * that can be done, else this page at its animation frames. Figures given before the canvas is
- * there wait for it.
- */
-class TrackStage {
-  private post: ((message: StageMessage) => void) | null = null;
-  private close: (() => void) | null = null;
-  private readonly waiting: StageMessage[] = [];
+/** The track's canvas, drawn by its own worker where it can be handed over, else by the page. */
+type TrackStage = CanvasStage<StageMessage>;
 
-  attach(canvas: HTMLCanvasElement): void {
-    this.post = this.workerPost(canvas) ?? this.pagePost(canvas);
-    for (const message of this.waiting.splice(0)) this.send(message);
-  }
-
-  detach(): void {
-    this.close?.();
-    this.close = null;
-    this.post = null;
-  }
-
-  send(message: StageMessage): void {
-    if (!this.post) {
-      this.waiting.push(message);
-      return;
-    }
-    this.post(message);
-  }
-
-  private workerPost(canvas: HTMLCanvasElement): TrackStage['post'] {
-    if (typeof Worker !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return null;
-    let worker: Worker | null = null;
-    try {
-      worker = startModuleWorker(trackWorkerUrl, 'motion-track');
-      const offscreen = canvas.transferControlToOffscreen();
-      worker.postMessage({ kind: 'canvas', canvas: offscreen } satisfies StageMessage, [offscreen]);
-    } catch (error) {
-      // The canvas stays the page's to draw on.
-      worker?.terminate();
-      log.w(`动作轨道绘制线程启动失败: ${String(error)}`);
-      return null;
-    }
-    const started = worker;
-    this.close = () => started.terminate();
-    return (message) => started.postMessage(message);
-  }
-
-  private pagePost(canvas: HTMLCanvasElement): NonNullable<TrackStage['post']> {
-    let pen: CanvasRenderingContext2D | null = null;
-    try {
-      pen = canvas.getContext('2d');
-    } catch {
-      // Handed to a worker that failed: nothing can draw on it.
-    }
-    const stage = new FigureStage(pen);
-    const loop = stageLoop(stage, (frame) => requestAnimationFrame(frame));
-    this.close = () => loop.stop();
-    return (message) => {
-      if (message.kind === 'size') stage.resize(message.size);
-      else if (message.kind === 'pose') stage.addPose(message.pose);
-      else if (message.kind === 'remove') stage.remove(message.id);
-      loop.wake();
-    };
-  }
-}
+const trackStage = (): TrackStage =>
+  new CanvasStage<StageMessage>(
+    { url: trackWorkerUrl, name: 'motion-track', label: '动作轨道' },
+    (pen) => new FigureStage(pen),
+  );
 
 /**
  * One upcoming move: slides from the track's right end into the target zone, then unmounts itself.
@@ -174,7 +114,7 @@ export function MotionTrack({
 }) {
   useScreen();
   const [finished, setFinished] = useState<ReadonlySet<string>>(() => new Set());
-  const [stage] = useState(() => new TrackStage());
+  const [stage] = useState(trackStage);
   const canvas = useRef<HTMLCanvasElement>(null);
   // A figure's picture slides from 50 right of the track's centre to 35 left of it.
   const travel = w(85);

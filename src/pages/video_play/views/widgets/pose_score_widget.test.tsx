@@ -2,81 +2,87 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
-import { setLottieLoader, type LottieAnimation } from '../../../../common_widgets/animation/lottie_loader';
+import { setFilmMaker, type LottieFilm } from '../../../../common_widgets/animation/lottie_loader';
 import { setAudioPlayerFactory } from '../../../../platform/audio/index';
 import { RecordingAudioPlayer, RecordingAudioPlayers } from '../../../../platform/audio/node';
 import { PoseJudgeType } from '../../../../pose/model/pose_score_data';
 import { PoseScoreEntry } from '../../../../pose/model/pose_score_entry';
 import { captureLogs } from '../../../../utils/logging/log_capture';
 import { SCORE_COUNT_MS, restingCount, type ScoreCount } from '../../controllers/score_count';
-import {
-  AVATAR_PLACEHOLDERS,
-  AvatarContainer,
-  JUDGEMENT_ANIMATIONS,
-  JudgementFilmWarmUp,
-  PoseScoreWidget,
-  SCORE_REST_MS,
-} from './avatar_container';
+import { AVATAR_PLACEHOLDERS, AvatarContainer, JUDGEMENT_ANIMATIONS, SCORE_REST_MS } from './avatar_container';
 
 const logs = captureLogs();
 let audio: RecordingAudioPlayers;
 
-/** A lottie player that records what it is asked and lets the test load and end each animation. */
-class FakeAnimation implements LottieAnimation {
-  readonly calls: string[] = [];
-  private readonly listeners = new Map<string, () => void>();
-  constructor(
-    readonly path: string,
-    readonly container: HTMLElement,
-  ) {}
-  addEventListener(name: string, callback: () => void) {
-    this.listeners.set(name, callback);
+/** Films the test hands out when it wants: each asked film waits for `give` (or `fail`). */
+class FilmShelf {
+  readonly asked: Array<{ path: string; side: number; give: () => void; fail: () => void }> = [];
+  readonly make = (path: string, side: number) =>
+    new Promise<LottieFilm>((resolve, reject) => {
+      const film = { picture: { path } as unknown as ImageBitmap, frames: 45, columns: 9, side, frameRate: 30 };
+      this.asked.push({ path, side, give: () => resolve(film), fail: () => reject(new Error('HTTP 404')) });
+    });
+  async give(path: string) {
+    for (const film of this.asked.filter((f) => f.path === path)) film.give();
+    await settle();
   }
-  fire(name: 'DOMLoaded' | 'complete' | 'data_failed') {
-    act(() => this.listeners.get(name)?.());
-  }
-  play() {
-    this.calls.push('play');
-  }
-  destroy() {
-    this.calls.push('destroy');
-  }
-  setSubframe() {}
-  getDuration() {
-    return 1.5;
+  async fail(path: string) {
+    for (const film of this.asked.filter((f) => f.path === path)) film.fail();
+    await settle();
   }
 }
-let animations: FakeAnimation[];
+let films: FilmShelf;
 
 beforeEach(() => {
   audio = new RecordingAudioPlayers();
   setAudioPlayerFactory(audio.factory);
-  animations = [];
-  setLottieLoader(async () => ({
-    loadAnimation: ({ path, container }) => {
-      const animation = new FakeAnimation(path, container);
-      animations.push(animation);
-      return animation;
-    },
-  }));
+  films = new FilmShelf();
+  setFilmMaker(films.make);
+  // The stage's copies of the fake films, and no miss mark to fetch.
+  vi.stubGlobal('createImageBitmap', async (picture: ImageBitmap) => picture);
+  vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }));
 });
 afterEach(() => {
   cleanup();
   setAudioPlayerFactory(null);
-  setLottieLoader(null);
+  setFilmMaker(null);
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
 const flush = () => act(async () => {});
+/** A film's way to the canvas takes a few turns of the microtask queue. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await flush();
+};
 
-describe('a judgement pop-up’s sound and mark', () => {
+/** An avatar with `entries` as its observable judgement list, and what its pop-up canvas shows. */
+function avatarOf(entries: PoseScoreEntry[], speed = 1) {
+  const list = observable.array(entries, { deep: false });
+  const finished: string[] = [];
+  const view = render(
+    <AvatarContainer avatarUrl="" score={0} scoreMessages={list} speed={speed} onFinished={(t) => finished.push(t)} />,
+  );
+  const canvas = () => screen.getByTestId('pose-score-popups');
+  return {
+    view,
+    finished,
+    add: (entry: PoseScoreEntry) => act(() => runInAction(() => list.push(entry))),
+    shows: () => canvas().dataset.popups,
+    shown: () => Number(canvas().dataset.shown),
+  };
+}
+
+const ms = vi.advanceTimersByTimeAsync;
+
+describe('a judgement pop-up’s sound', () => {
   it.each([
     [PoseJudgeType.perfect, 'audios/prefect.mp3'],
     [PoseJudgeType.great, 'audios/great.mp3'],
     [PoseJudgeType.good, 'audios/good.mp3'],
     [PoseJudgeType.ok, 'audios/ok.mp3'],
   ])('%s plays %s once through its own player, freed with the pop-up', async (judge, asset) => {
-    const view = render(<PoseScoreWidget entry={new PoseScoreEntry('1', judge)} speed={1} onFinished={() => {}} />);
+    const { view } = avatarOf([new PoseScoreEntry('1', judge)]);
     await flush();
     expect(audio.players).toHaveLength(1);
     expect(audio.players[0]!.calls).toEqual([`setAsset ${asset}`, 'play']);
@@ -85,15 +91,7 @@ describe('a judgement pop-up’s sound and mark', () => {
     expect(audio.players[0]!.state.disposed).toBe(true);
   });
 
-  it('a miss shows the turned mark and plays nothing', async () => {
-    render(<PoseScoreWidget entry={new PoseScoreEntry('1', PoseJudgeType.miss)} speed={1} onFinished={() => {}} />);
-    await flush();
-    expect(audio.players).toHaveLength(0);
-    const mark = screen.getByTestId('miss-mark') as HTMLImageElement;
-    expect([mark.getAttribute('src'), mark.style.transform]).toEqual(['/assets/lotties/miss.png', 'rotate(45deg)']);
-  });
-
-  it('two quick judgements play two sounds; a sound that cannot play is logged and the pop-up still shows', async () => {
+  it('a miss plays nothing; two quick judgements play two sounds; one that cannot play is logged and still shows', async () => {
     const players: RecordingAudioPlayer[] = [];
     setAudioPlayerFactory(() => {
       const player = new RecordingAudioPlayer();
@@ -101,91 +99,84 @@ describe('a judgement pop-up’s sound and mark', () => {
       players.push(player);
       return player;
     });
-    render(
-      <>
-        <PoseScoreWidget entry={new PoseScoreEntry('1', PoseJudgeType.great)} speed={1} onFinished={() => {}} />
-        <PoseScoreWidget entry={new PoseScoreEntry('2', PoseJudgeType.good)} speed={1} onFinished={() => {}} />
-      </>,
-    );
+    const avatar = avatarOf([
+      new PoseScoreEntry('1', PoseJudgeType.miss),
+      new PoseScoreEntry('2', PoseJudgeType.great),
+      new PoseScoreEntry('3', PoseJudgeType.good),
+    ]);
     await flush();
     expect(players.map((p) => p.state.playing)).toEqual([false, true]);
     expect(logs.messages().some((m) => m.includes('播放音效失败'))).toBe(true);
-    expect(screen.getAllByTestId('pose-score-popup')).toHaveLength(2);
+    expect(avatar.shows()).toBe('miss great good');
   });
 });
 
-describe('a judgement pop-up’s animation and lifetime', () => {
-  it('plays its own file once it has loaded and reports once at its end, not at 3000 / s; disposal destroys it', async () => {
+describe('a judgement pop-up’s lifetime', () => {
+  it('a film shows for its own length once made, not for 3000 / s, and reports once at its end', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const finished: string[] = [];
-    const view = render(
-      <PoseScoreWidget
-        entry={new PoseScoreEntry('7', PoseJudgeType.perfect)}
-        speed={1.5}
-        onFinished={(t) => finished.push(t)}
-      />,
-    );
+    const avatar = avatarOf([new PoseScoreEntry('7', PoseJudgeType.perfect)], 1.5);
     await flush();
-    expect(animations.map((a) => [a.path, a.calls.join()])).toEqual([['/assets/lotties/PERFECT.json', '']]);
-    animations[0]!.fire('DOMLoaded');
-    expect(animations[0]!.calls).toEqual(['play']);
-    await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(finished).toEqual([]);
-    animations[0]!.fire('complete');
-    animations[0]!.fire('complete');
-    expect(finished).toEqual(['7']);
-    view.unmount();
-    expect(animations[0]!.calls).toEqual(['play', 'destroy']);
+    // 45 frames at 30 a second.
+    await films.give(JUDGEMENT_ANIMATIONS.perfect!);
+    await act(() => ms(1499));
+    expect([avatar.shows(), avatar.finished]).toEqual(['perfect', []]);
+    await act(() => ms(1));
+    expect([avatar.shows(), avatar.finished]).toEqual(['', ['7']]);
+    await act(() => ms(5000));
+    expect(avatar.finished).toEqual(['7']);
   });
 
   it.each([
     [PoseJudgeType.great, 1.25, 2400],
     [PoseJudgeType.miss, 1.5, 333],
     [PoseJudgeType.miss, 0.75, 667],
-  ])('%s at speed %s that never loads an animation ends after %s ms', async (judge, speed, ms) => {
+  ])('%s at speed %s without a film of its own ends after %s ms', async (judge, speed, after) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const finished: string[] = [];
-    render(
-      <PoseScoreWidget entry={new PoseScoreEntry('1', judge)} speed={speed} onFinished={(t) => finished.push(t)} />,
-    );
+    const avatar = avatarOf([new PoseScoreEntry('1', judge)], speed);
     await flush();
-    animations[0]?.fire('data_failed');
-    await act(() => vi.advanceTimersByTimeAsync(ms - 1));
-    expect(finished).toEqual([]);
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(finished).toEqual(['1']);
+    await films.fail(JUDGEMENT_ANIMATIONS[judge] ?? '');
+    await act(() => ms(after - 1));
+    expect(avatar.finished).toEqual([]);
+    await act(() => ms(1));
+    expect([avatar.shows(), avatar.finished]).toEqual(['', ['1']]);
+    expect(logs.messages().some((m) => m.includes('判定动画加载失败'))).toBe(judge !== PoseJudgeType.miss);
   });
 
-  it('a pop-up disposed before its end reports nothing, and its late animation events do nothing', async () => {
+  it('a film that failed is asked again by the next pop-up of its kind', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const finished: string[] = [];
-    const view = render(
-      <PoseScoreWidget
-        entry={new PoseScoreEntry('1', PoseJudgeType.good)}
-        speed={1}
-        onFinished={(t) => finished.push(t)}
-      />,
-    );
+    const avatar = avatarOf([]);
     await flush();
-    view.unmount();
-    animations[0]!.fire('DOMLoaded');
-    animations[0]!.fire('complete');
-    await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect([finished, animations[0]!.calls]).toEqual([[], ['destroy']]);
+    await films.fail(JUDGEMENT_ANIMATIONS.ok!);
+    await avatar.add(new PoseScoreEntry('1', PoseJudgeType.ok));
+    await flush();
+    expect(films.asked.filter((f) => f.path === JUDGEMENT_ANIMATIONS.ok).length).toBe(2);
+    await films.give(JUDGEMENT_ANIMATIONS.ok!);
+    await act(() => ms(1500));
+    expect(avatar.finished).toEqual(['1']);
   });
 
-  it('the avatar unmounts finished pop-ups and keeps the others; their entries stay', async () => {
+  it('a pop-up whose avatar goes before its end reports nothing, even when its film comes later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const entries = [new PoseScoreEntry('1', PoseJudgeType.miss), new PoseScoreEntry('2', PoseJudgeType.ok)];
-    render(<AvatarContainer avatarUrl="" score={0} scoreMessages={entries} speed={1} />);
+    const avatar = avatarOf([new PoseScoreEntry('1', PoseJudgeType.good), new PoseScoreEntry('2', PoseJudgeType.miss)]);
     await flush();
-    expect(screen.getAllByTestId('pose-score-popup')).toHaveLength(2);
-    await act(() => vi.advanceTimersByTimeAsync(500));
-    expect(screen.getAllByTestId('pose-score-popup').map((e) => e.dataset.judge)).toEqual(['ok']);
-    animations[0]!.fire('DOMLoaded');
-    animations[0]!.fire('complete');
-    expect(screen.queryAllByTestId('pose-score-popup')).toHaveLength(0);
-    expect(animations[0]!.calls).toEqual(['play', 'destroy']);
+    avatar.view.unmount();
+    await films.give(JUDGEMENT_ANIMATIONS.good!);
+    await act(() => ms(5000));
+    expect(avatar.finished).toEqual([]);
+  });
+
+  it('finished pop-ups leave the canvas and the others stay; their entries stay; new ones join', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const avatar = avatarOf([new PoseScoreEntry('1', PoseJudgeType.miss), new PoseScoreEntry('2', PoseJudgeType.ok)]);
+    await flush();
+    await films.give(JUDGEMENT_ANIMATIONS.ok!);
+    expect([avatar.shows(), avatar.shown()]).toEqual(['miss ok', 2]);
+    await act(() => ms(500));
+    expect(avatar.shows()).toBe('ok');
+    await avatar.add(new PoseScoreEntry('3', PoseJudgeType.miss));
+    expect([avatar.shows(), avatar.shown()]).toEqual(['ok miss', 3]);
+    await act(() => ms(1000));
+    expect([avatar.shows(), avatar.finished]).toEqual(['', ['1', '3', '2']]);
   });
 });
 
@@ -250,20 +241,11 @@ describe('the avatar’s score', () => {
 });
 
 describe('the judgement films made ahead of the dance', () => {
-  it('loads each animation once, out of sight in a box of its pop-up’s size, plays none and drops each once loaded', async () => {
-    const view = render(<JudgementFilmWarmUp />);
+  it('an avatar asks each film once, at its canvas’s pixel size, before any judgement', async () => {
+    render(<AvatarContainer avatarUrl="" score={0} scoreMessages={[]} speed={1} />);
     await flush();
-    expect(animations.map((a) => a.path).sort()).toEqual(Object.values(JUDGEMENT_ANIMATIONS).sort());
-    const popup = render(
-      <PoseScoreWidget entry={new PoseScoreEntry('1', PoseJudgeType.good)} speed={1} onFinished={() => {}} />,
-    );
-    const size = popup.getByTestId('pose-score-popup').style;
-    for (const a of animations.slice(0, 4)) {
-      expect([a.container.style.width, a.container.style.height]).toEqual([size.width, size.height]);
-      expect(a.container.parentElement!.style.visibility).toBe('hidden');
-      a.fire('DOMLoaded');
-    }
-    view.unmount();
-    expect(animations.slice(0, 4).map((a) => a.calls)).toEqual([['destroy'], ['destroy'], ['destroy'], ['destroy']]);
+    const side = Number.parseFloat(screen.getByTestId('pose-score-popups').style.width);
+    expect(films.asked.map((f) => f.path).sort()).toEqual(Object.values(JUDGEMENT_ANIMATIONS).sort());
+    expect(new Set(films.asked.map((f) => f.side))).toEqual(new Set([Math.round(side * devicePixelRatio)]));
   });
 });
