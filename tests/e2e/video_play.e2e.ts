@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
+import { Jimp } from 'jimp';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
 import { BAD_SKELETON_DANCE_ID, MP4_DANCE_ID, NO_MEDIA_DANCE_ID, danceSources } from '../../server/routes/media.ts';
@@ -76,25 +77,14 @@ const FILM_COLOURS = [
 type Shade = { r: readonly number[]; g: readonly number[]; b: readonly number[] };
 
 /** How many pixels of a screenshot are of one of `shades` (each channel within its range). */
-function pixelsOf(page: Page, png: Buffer, shades: readonly Shade[]): Promise<number> {
-  return page.evaluate(
-    async ({ data, shades }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const canvas = new OffscreenCanvas(image.width, image.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const pixels = context.getImageData(0, 0, image.width, image.height).data;
-      const within = (v: number, [lo, hi]: readonly number[]) => v >= lo! && v <= hi!;
-      let count = 0;
-      for (let i = 0; i < pixels.length; i += 4)
-        if (shades.some((s) => within(pixels[i]!, s.r) && within(pixels[i + 1]!, s.g) && within(pixels[i + 2]!, s.b)))
-          count++;
-      return count;
-    },
-    { data: png.toString('base64'), shades },
-  );
+async function pixelsOf(png: Buffer, shades: readonly Shade[]): Promise<number> {
+  const pixels = (await Jimp.read(png)).bitmap.data;
+  const within = (v: number, [lo, hi]: readonly number[]) => v >= lo! && v <= hi!;
+  let count = 0;
+  for (let i = 0; i < pixels.length; i += 4)
+    if (shades.some((s) => within(pixels[i]!, s.r) && within(pixels[i + 1]!, s.g) && within(pixels[i + 2]!, s.b)))
+      count++;
+  return count;
 }
 
 describe('the play page on the stand-in’s dance', () => {
@@ -249,7 +239,7 @@ describe('the play page on the stand-in’s dance', () => {
       const track = page.locator('[data-testid="motion-track"]:not([data-figures="0"])');
       await track.waitFor({ timeout: 10_000 });
       await expect
-        .poll(async () => pixelsOf(page, await track.screenshot(), [FIGURE_GREEN]), { timeout: 10_000 })
+        .poll(async () => pixelsOf(await track.screenshot(), [FIGURE_GREEN]), { timeout: 10_000 })
         .toBeGreaterThan(20);
       // A judgement's own film, drawn on the avatar's pop-up canvas while it shows.
       const filmShown = page.locator(`${POPUP_CANVAS}:is(${FILMS.map((j) => `[data-popups~="${j}"]`).join(', ')})`);
@@ -257,7 +247,7 @@ describe('the play page on the stand-in’s dance', () => {
         .poll(
           async () => {
             await filmShown.first().waitFor({ timeout: 25_000 });
-            return pixelsOf(page, await filmShown.first().screenshot(), FILM_COLOURS);
+            return pixelsOf(await filmShown.first().screenshot(), FILM_COLOURS);
           },
           { timeout: 30_000 },
         )
