@@ -241,17 +241,23 @@ describe('the play page on the stand-in’s dance', () => {
       await expect
         .poll(async () => pixelsOf(await track.screenshot(), [FIGURE_GREEN]), { timeout: 10_000 })
         .toBeGreaterThan(20);
-      // A judgement's own film, drawn on the avatar's pop-up canvas while it shows.
-      const filmShown = page.locator(`${POPUP_CANVAS}:is(${FILMS.map((j) => `[data-popups~="${j}"]`).join(', ')})`);
-      await expect
-        .poll(
-          async () => {
-            await filmShown.first().waitFor({ timeout: 25_000 });
-            return pixelsOf(await filmShown.first().screenshot(), FILM_COLOURS);
-          },
-          { timeout: 30_000 },
-        )
-        .toBeGreaterThan(40);
+      // A judgement's own film, drawn on each avatar's pop-up canvas while it shows (both avatars'
+      // canvases draw from the one set of films their worker holds).
+      const filmShown = `:is(${FILMS.map((j) => `[data-popups~="${j}"]`).join(', ')})`;
+      for (let i = 0; i < (isPKMode ? 2 : 1); i++) {
+        const canvas = page.locator(POPUP_CANVAS).nth(i);
+        await expect
+          .poll(
+            async () => {
+              await page.locator(`${POPUP_CANVAS}${filmShown}`).first().waitFor({ timeout: 25_000 });
+              return (await canvas.evaluate((c, shown) => c.matches(shown), filmShown))
+                ? pixelsOf(await canvas.screenshot(), FILM_COLOURS)
+                : 0;
+            },
+            { timeout: 40_000 },
+          )
+          .toBeGreaterThan(40);
+      }
       await page.screenshot({ path: `${SHOTS}/scored_${name.replace(' ', '_')}_popup.png` });
       // Finished pop-ups leave the canvas: however many moves were judged, only the few still playing
       // show (had they stayed, their number would only grow from here on): five more come first.

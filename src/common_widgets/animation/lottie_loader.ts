@@ -8,9 +8,12 @@
  */
 import type { AnimationConfigWithData } from 'lottie-web';
 
-/** A file's frames in one picture, row by row, `columns` to a row. */
-export interface LottieFilm {
-  picture: ImageBitmap;
+/**
+ * A file's frames in one picture, row by row, `columns` to a row: kept as a PNG, which whoever
+ * shows it decodes (off the main thread) for as long as it shows it.
+ */
+export interface LottieFilm<Picture = Blob> {
+  picture: Picture;
   frames: number;
   columns: number;
   /** Frame side in device pixels. */
@@ -99,7 +102,9 @@ async function drawFilm(path: string, side: number): Promise<LottieFilm> {
       item.goToAndStop(i, true);
       context.drawImage(frame, (i % columns) * side, Math.floor(i / columns) * side);
     }
-    return { picture: await createImageBitmap(film), frames, columns, side, frameRate: item.frameRate };
+    const picture = await new Promise<Blob | null>((resolve) => film.toBlob(resolve));
+    if (!picture) throw new Error(`could not draw ${path}`);
+    return { picture, frames, columns, side, frameRate: item.frameRate };
   } finally {
     item.destroy();
   }

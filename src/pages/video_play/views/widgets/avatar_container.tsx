@@ -550,7 +550,8 @@ const PopupStack = observer(function PopupStack({
   const [finished, setFinished] = useState<ReadonlySet<string>>(() => new Set());
   const canvas = useRef<HTMLCanvasElement>(null);
   const side = w(100);
-  const density = Math.min(typeof devicePixelRatio === 'number' ? devicePixelRatio : 1, 3);
+  // Films at more than twice the CSS pixels would hold four times the memory for little to see.
+  const density = Math.min(typeof devicePixelRatio === 'number' ? devicePixelRatio : 1, 2);
   useLayoutEffect(() => {
     if (!canvas.current) return;
     stage.attach(canvas.current);

@@ -1,6 +1,7 @@
 /**
- * A canvas of the play page drawn off its main thread: the page hands the canvas to a worker of its
- * own, which runs the stage's frames while it has something to show; where a canvas cannot be
+ * A canvas of the play page drawn off its main thread: the page hands the canvas to a worker (one
+ * for all the page's canvases of a kind), which runs the canvas's frames while it has something to
+ * show; where a canvas cannot be
  * handed over (or the worker cannot start) the page runs the same stage at its animation frames.
  * Either way the page only sends messages, and its main thread neither restyles, lays out nor
  * paints anything per frame.
@@ -12,11 +13,14 @@ const log = new Logger('CanvasStage');
 
 export type StagePen = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** What a stage is sent first, in its worker: the canvas it draws on. */
-export interface StageCanvasMessage {
-  kind: 'canvas';
-  canvas: OffscreenCanvas;
-}
+/**
+ * What a stages' worker is sent: the canvas of a new stage, a message for a stage, or a stage's
+ * end. All the page's stages of one kind share one worker (and what it holds for them).
+ */
+export type StageEnvelope<M> =
+  | { kind: 'canvas'; id: number; canvas: OffscreenCanvas }
+  | { kind: 'to'; id: number; message: M }
+  | { kind: 'drop'; id: number };
 
 /** What draws a canvas: it takes the page's messages and draws the frame of a moment. */
 export interface Stage<M> {
@@ -54,35 +58,36 @@ export function stageLoop(
   };
 }
 
-/**
- * The worker's side: the first message brings the canvas; messages that come before it wait. Each
- * message wakes the stage's frames.
- */
-export function serveStage<M extends { kind: string }>(
+/** The worker's side: a stage for each canvas it is given; each message wakes its stage's frames. */
+export function serveStage<M>(
   scope: DedicatedWorkerGlobalScope,
   makeStage: (pen: OffscreenCanvasRenderingContext2D | null) => Stage<M>,
 ): void {
-  let stage: Stage<M> | null = null;
-  let loop: ReturnType<typeof stageLoop> | null = null;
-  const pending: M[] = [];
+  const stages = new Map<number, { stage: Stage<M>; loop: ReturnType<typeof stageLoop> }>();
   const nextFrame = (frame: () => void) =>
     typeof scope.requestAnimationFrame === 'function' ? scope.requestAnimationFrame(frame) : setTimeout(frame, 16);
-  const handle = (message: M | StageCanvasMessage) => {
-    if (message.kind === 'canvas') {
-      stage = makeStage((message as StageCanvasMessage).canvas.getContext('2d'));
-      loop = stageLoop(stage, nextFrame);
-      for (const queued of pending.splice(0)) handle(queued);
+  scope.onmessage = (event: MessageEvent<StageEnvelope<M>>) => {
+    const envelope = event.data;
+    if (envelope.kind === 'canvas') {
+      const stage = makeStage(envelope.canvas.getContext('2d'));
+      stages.set(envelope.id, { stage, loop: stageLoop(stage, nextFrame) });
       return;
     }
-    if (!stage || !loop) {
-      pending.push(message as M);
+    const held = stages.get(envelope.id);
+    if (!held) return;
+    if (envelope.kind === 'drop') {
+      held.loop.stop();
+      stages.delete(envelope.id);
       return;
     }
-    stage.handle(message as M);
-    loop.wake();
+    held.stage.handle(envelope.message);
+    held.loop.wake();
   };
-  scope.onmessage = (event: MessageEvent<M | StageCanvasMessage>) => handle(event.data);
 }
+
+/** Each kind's worker, while any of its stages is shown. */
+const threads = new Map<string, { worker: Worker; users: number }>();
+let nextStage = 1;
 
 /**
  * The page's side of one stage canvas. Messages sent before the canvas is attached wait for it; a
@@ -125,20 +130,33 @@ export class CanvasStage<M extends { kind: string }> {
 
   private workerPost(canvas: HTMLCanvasElement): CanvasStage<M>['post'] {
     if (typeof Worker !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return null;
-    let worker: Worker | null = null;
+    const { url, name, label } = this.worker;
+    let thread = threads.get(url);
+    const id = nextStage++;
     try {
-      worker = startModuleWorker(this.worker.url, this.worker.name);
+      thread ??= { worker: startModuleWorker(url, name), users: 0 };
       const offscreen = canvas.transferControlToOffscreen();
-      worker.postMessage({ kind: 'canvas', canvas: offscreen } satisfies StageCanvasMessage, [offscreen]);
+      thread.worker.postMessage({ kind: 'canvas', id, canvas: offscreen } satisfies StageEnvelope<M>, [offscreen]);
     } catch (error) {
       // The canvas stays the page's to draw on.
-      worker?.terminate();
-      log.w(`${this.worker.label}绘制线程启动失败: ${String(error)}`);
+      if (thread && thread.users === 0) thread.worker.terminate();
+      log.w(`${label}绘制线程启动失败: ${String(error)}`);
       return null;
     }
-    const started = worker;
-    this.close = () => started.terminate();
-    return (message, transfer) => started.postMessage(message, transfer);
+    const shared = thread;
+    shared.users += 1;
+    threads.set(url, shared);
+    const post = (envelope: StageEnvelope<M>, transfer: Transferable[] = []) =>
+      shared.worker.postMessage(envelope, transfer);
+    this.close = () => {
+      post({ kind: 'drop', id });
+      shared.users -= 1;
+      if (shared.users === 0 && threads.get(url) === shared) {
+        shared.worker.terminate();
+        threads.delete(url);
+      }
+    };
+    return (message, transfer) => post({ kind: 'to', id, message }, transfer);
   }
 
   private pagePost(canvas: HTMLCanvasElement): NonNullable<CanvasStage<M>['post']> {

@@ -28,13 +28,6 @@ export interface JudgementPopup {
   lifetime: number;
 }
 
-/** A copy of `picture` the stage may keep (and close) for itself: the film's cache keeps the original. */
-async function copyOf(picture: ImageBitmap): Promise<{ picture: ImageBitmap; transfer: Transferable[] }> {
-  if (typeof createImageBitmap !== 'function') return { picture, transfer: [] };
-  const copy = await createImageBitmap(picture);
-  return { picture: copy, transfer: [copy] };
-}
-
 export class JudgementStage {
   private readonly stage = new CanvasStage<PopupMessage>(
     { url: popupWorkerUrl, name: 'judgement-popups', label: '判定动画' },
@@ -124,8 +117,9 @@ export class JudgementStage {
     const films = this.films;
     ready = lottieFilm(path, Math.max(1, this.side))
       .then(async (film) => {
-        const { picture, transfer } = await copyOf(film.picture);
-        this.stage.send({ kind: 'film', film: path, picture: { ...film, picture } }, transfer);
+        // Decoded off the main thread, and the stage's alone: the page keeps only the PNG.
+        const picture = await createImageBitmap(film.picture);
+        this.stage.send({ kind: 'film', film: path, picture: { ...film, picture } }, [picture]);
         return film;
       })
       .catch((error: unknown) => {

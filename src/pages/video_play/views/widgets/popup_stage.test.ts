@@ -23,7 +23,7 @@ function recordingPen() {
   return { pen: pen as unknown as CanvasRenderingContext2D, drawn, clears: () => clears };
 }
 
-const film = (name: string): LottieFilm => ({
+const film = (name: string): LottieFilm<ImageBitmap> => ({
   picture: { name } as unknown as ImageBitmap,
   frames: 10,
   columns: 4,

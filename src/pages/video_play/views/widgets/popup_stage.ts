@@ -25,20 +25,23 @@ export interface StagePopup {
 
 export type PopupMessage =
   | { kind: 'size'; layout: PopupLayout }
-  | { kind: 'film'; film: string; picture: LottieFilm }
+  | { kind: 'film'; film: string; picture: LottieFilm<ImageBitmap> }
   | { kind: 'mark'; picture: ImageBitmap }
   | { kind: 'show'; popup: StagePopup }
   | { kind: 'remove'; id: number };
 
 export class PopupStage implements Stage<PopupMessage> {
   private popups: StagePopup[] = [];
-  private readonly films = new Map<string, LottieFilm>();
   private mark: ImageBitmap | null = null;
   private layout: PopupLayout = { side: 0, markCentre: 0, markSide: 0 };
   /** What the canvas shows: each pop-up with its frame. */
   private shown = '';
 
-  constructor(private readonly pen: StagePen | null) {}
+  /** `films` may be shared by the stages of one worker: a film handed over again replaces its own. */
+  constructor(
+    private readonly pen: StagePen | null,
+    private readonly films = new Map<string, LottieFilm<ImageBitmap>>(),
+  ) {}
 
   get isIdle(): boolean {
     return this.popups.length === 0 && this.shown === '';

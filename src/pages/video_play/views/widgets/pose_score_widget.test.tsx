@@ -19,7 +19,7 @@ class FilmShelf {
   readonly asked: Array<{ path: string; side: number; give: () => void; fail: () => void }> = [];
   readonly make = (path: string, side: number) =>
     new Promise<LottieFilm>((resolve, reject) => {
-      const film = { picture: { path } as unknown as ImageBitmap, frames: 45, columns: 9, side, frameRate: 30 };
+      const film = { picture: new Blob([path]), frames: 45, columns: 9, side, frameRate: 30 };
       this.asked.push({ path, side, give: () => resolve(film), fail: () => reject(new Error('HTTP 404')) });
     });
   async give(path: string) {
@@ -39,7 +39,7 @@ beforeEach(() => {
   films = new FilmShelf();
   setFilmMaker(films.make);
   // The stage's copies of the fake films, and no miss mark to fetch.
-  vi.stubGlobal('createImageBitmap', async (picture: ImageBitmap) => picture);
+  vi.stubGlobal('createImageBitmap', async (picture: Blob) => picture);
   vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }));
 });
 afterEach(() => {
