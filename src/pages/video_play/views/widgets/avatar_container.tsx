@@ -4,7 +4,6 @@ import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { createAudioPlayer } from '../../../../platform/audio/index';
 import { clock, type TimerHandle } from '../../../../platform/clock';
-import { JudgementStage } from './judgement_stage';
 import { installedFamily } from '../../../../common_widgets/painters/canvas_font';
 import { startModuleWorker } from '../../../../platform/module_worker';
 import { sp, useScreen, w } from '../../../../platform/screen';
@@ -34,6 +33,7 @@ import {
   type ScorePen,
 } from './score_paint';
 import scoreWorkerUrl from './score_worker.ts?worker&url';
+import { JudgementStage } from './judgement_stage';
 
 const log = new Logger('PoseScoreWidget');
 
