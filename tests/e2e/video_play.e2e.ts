@@ -269,6 +269,14 @@ describe('the play page on the stand-in’s dance', () => {
       await expect
         .poll(async () => greenPixels(page, await track.screenshot()), { timeout: 10_000 })
         .toBeGreaterThan(20);
+      // Each figure leaves the track when its slide ends: the track's count falls again.
+      let most = 0;
+      const fewerThanMost = async () => {
+        const figures = Number(await page.getByTestId('motion-track').getAttribute('data-figures'));
+        most = Math.max(most, figures);
+        return figures < most;
+      };
+      await expect.poll(fewerThanMost, { timeout: 20_000 }).toBe(true);
       // A judgement's own animation, drawn mid-way.
       await page.locator('[data-testid="judgement-animation"] img').first().waitFor({ timeout: 25_000 });
       await expect

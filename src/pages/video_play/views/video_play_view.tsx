@@ -166,12 +166,14 @@ const SubAvatar = observer(function SubAvatar({ c }: { c: VideoPlayController })
   );
 });
 
+// The track follows the list of upcoming moves by itself: a new move renders nothing here.
 const Track = observer(function Track({ c }: { c: VideoPlayController }) {
   const player = c.player;
+  const entries = useCallback(() => c.futurePoseMessages, [c]);
   if (!c.showMotion || !player) return null;
   return (
     <MotionTrack
-      entries={c.futurePoseMessages.slice()}
+      entries={entries}
       speed={c.currentPlaybackSpeed}
       settingsFor={(entry) => figureSettings(entry, c.dotSource, player.state.size)}
       onCompleted={(entry) => c.removeFuturePoseMessage(entry)}
