@@ -8,6 +8,7 @@ import {
   CAMERA_PERMISSION_TEXT,
   NO_SKELETON_TEXT,
 } from '../../src/pages/video_play/controllers/video_play_controller.ts';
+import { PoseRatingSystem } from '../../src/pose/utils/pose_rating_system.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import {
@@ -61,10 +62,10 @@ const danceTime = (page: Page) =>
 const framesDrawn = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
-/** The figures' bright green. */
 /** The judgements that play a film (a miss shows its mark). */
 const FILMS = ['perfect', 'great', 'good', 'ok'];
 
+/** The figures' bright green. */
 const FIGURE_GREEN = { r: [0, 89], g: [201, 255], b: [0, 89] } as const;
 /** The judgement films' words and rays (PERFECT, GREAT, GOOD, OK), each within a few levels. */
 const FILM_COLOURS = [
@@ -86,6 +87,24 @@ async function pixelsOf(png: Buffer, shades: readonly Shade[]): Promise<number> 
       count++;
   return count;
 }
+
+/**
+ * Each score bar as drawn: its fill's height and how far the fill's foot sits off the bar's, the
+ * calories line's text, and the lit stars beside the first bar.
+ */
+const barsAsShown = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="score-bar"]')].map((bar) => {
+      const box = bar.getBoundingClientRect();
+      const fill = bar.querySelector('[data-testid="score-bar-fill"]')!.getBoundingClientRect();
+      return {
+        share: fill.height / box.height,
+        footOff: Math.abs(fill.bottom - box.bottom),
+        calories: bar.querySelector('[data-testid="score-bar-calories"]')!.textContent,
+        lit: document.querySelectorAll('[data-testid="rating-star"][data-lit="true"]').length,
+      };
+    }),
+  );
 
 describe('the play page on the stand-in’s dance', () => {
   let server: StandIn;
@@ -234,6 +253,10 @@ describe('the play page on the stand-in’s dance', () => {
       await page.getByTestId(layout).waitFor({ timeout: 20_000 });
       expect(await page.getByTestId('avatar-container').count()).toBe(isPKMode ? 2 : 1);
       expect(await page.getByTestId(rating).count()).toBe(1);
+      // Before the dance starts the bars are empty, their calories written and no star lit.
+      await page.getByTestId('countdown').waitFor({ timeout: 10_000 });
+      const empty = { share: 0, footOff: 0, calories: '0.0', lit: 0 };
+      expect(await barsAsShown(page)).toEqual(isPKMode ? [empty, empty] : [empty]);
       await untilJudged(page, 25_000);
       // A figure sliding on the upcoming-move track, drawn: its green skeleton shows on the track.
       const track = page.locator('[data-testid="motion-track"]:not([data-figures="0"])');
@@ -241,6 +264,14 @@ describe('the play page on the stand-in’s dance', () => {
       await expect
         .poll(async () => pixelsOf(await track.screenshot(), [FIGURE_GREEN]), { timeout: 10_000 })
         .toBeGreaterThan(20);
+      // Each figure leaves the track when its slide ends: the track's count falls again.
+      let most = 0;
+      const fewerThanMost = async () => {
+        const figures = Number(await page.getByTestId('motion-track').getAttribute('data-figures'));
+        most = Math.max(most, figures);
+        return figures < most;
+      };
+      await expect.poll(fewerThanMost, { timeout: 20_000 }).toBe(true);
       // A judgement's own film, drawn on each avatar's pop-up canvas while it shows (both avatars'
       // canvases draw from the one set of films their worker holds).
       const filmShown = `:is(${FILMS.map((j) => `[data-popups~="${j}"]`).join(', ')})`;
@@ -271,11 +302,21 @@ describe('the play page on the stand-in’s dance', () => {
       await expect
         .poll(async () => Number(await page.getByTestId('avatar-score').first().textContent()), { timeout: 20_000 })
         .toBeGreaterThan(0);
-      const fill = await page
-        .getByTestId('score-bar-fill')
-        .first()
-        .evaluate((e) => e.getBoundingClientRect().height);
-      expect(fill).toBeGreaterThan(0);
+      // The first bar has filled from its foot, the stars beside it lit for the score it shows
+      // (a point either way: a pixel of the bar is more than a point), the calories moved on.
+      await expect.poll(async () => (await barsAsShown(page))[0]!.share, { timeout: 20_000 }).toBeGreaterThan(0);
+      await expect.poll(async () => (await barsAsShown(page))[0]!.calories, { timeout: 30_000 }).not.toBe('0.0');
+      for (const bar of await barsAsShown(page)) {
+        expect(bar.footOff).toBeLessThan(0.5);
+        expect(bar.share).toBeLessThanOrEqual(1);
+        expect(bar.calories).toMatch(/^\d+\.\d$/);
+      }
+      const starsMatch = async () => {
+        const [first] = await barsAsShown(page);
+        const score = first!.share * 100;
+        return [PoseRatingSystem.getStars(score - 1.5), PoseRatingSystem.getStars(score + 1.5)].includes(first!.lit);
+      };
+      await expect.poll(starsMatch, { timeout: 5000 }).toBe(true);
       await page.screenshot({ path: `${SHOTS}/scored_${name.replace(' ', '_')}_playing.png` });
       // The pages under the play page stay still: nothing of theirs animates behind it.
       const strays = await page.evaluate(() => [

@@ -125,16 +125,17 @@ const VideoArea = observer(function VideoArea({
   );
 });
 
+// The bars follow the frame's values by themselves: a new score or calorie renders nothing.
 const ScoreBars = observer(function ScoreBars({ c }: { c: VideoPlayController }) {
+  const frame = c.frame;
+  const mainScore = useCallback(() => frame.mainBarScore, [frame]);
+  const subScore = useCallback(() => frame.subBarScore, [frame]);
+  const mainCalories = useCallback(() => frame.mainBarCalories, [frame]);
+  const subCalories = useCallback(() => frame.subBarCalories, [frame]);
   return c.isPKMode ? (
-    <PkStarRating
-      score1={c.frame.mainBarScore}
-      score2={c.frame.subBarScore}
-      calories1={c.frame.mainBarCalories}
-      calories2={c.frame.subBarCalories}
-    />
+    <PkStarRating score1={mainScore} score2={subScore} calories1={mainCalories} calories2={subCalories} />
   ) : (
-    <StarRating score={c.frame.mainBarScore} calories={c.frame.mainBarCalories} />
+    <StarRating score={mainScore} calories={mainCalories} />
   );
 });
 
@@ -165,12 +166,14 @@ const SubAvatar = observer(function SubAvatar({ c }: { c: VideoPlayController })
   );
 });
 
+// The track follows the list of upcoming moves by itself: a new move renders nothing here.
 const Track = observer(function Track({ c }: { c: VideoPlayController }) {
   const player = c.player;
+  const entries = useCallback(() => c.futurePoseMessages, [c]);
   if (!c.showMotion || !player) return null;
   return (
     <MotionTrack
-      entries={c.futurePoseMessages.slice()}
+      entries={entries}
       speed={c.currentPlaybackSpeed}
       settingsFor={(entry) => figureSettings(entry, c.dotSource, player.state.size)}
       onCompleted={(entry) => c.removeFuturePoseMessage(entry)}

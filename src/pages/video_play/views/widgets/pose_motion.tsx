@@ -1,5 +1,6 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { clock } from '../../../../platform/clock';
+import { reaction } from 'mobx';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { clock, type TimerHandle } from '../../../../platform/clock';
 import { useScreen, w } from '../../../../platform/screen';
 import type { PoseEntry } from '../../../../pose/model/pose_entry';
 import { DetailType, GlobalData } from '../../../../utils/global_data';
@@ -53,7 +54,7 @@ export function figureSettings(
 
 let nextFigure = 1;
 
-/** The track's canvas, drawn by its own worker where it can be handed over, else by the page. */
+/** The track's canvas, drawn by its worker where it can be handed over, else by the page. */
 type TrackStage = CanvasStage<StageMessage>;
 
 const trackStage = (): TrackStage =>
@@ -63,77 +64,112 @@ const trackStage = (): TrackStage =>
   );
 
 /**
- * One upcoming move: slides from the track's right end into the target zone, then unmounts itself.
- * Its picture is drawn once and slid by the track's stage; the slide's end is this figure's timer.
- * It reads its settings, speed and callback when it starts, so a new move on the track (which
- * builds the track again) builds only the new figure.
+ * One upcoming move: its figure slides from the track's right end into the target zone. Its
+ * picture is drawn once and slid by the track's stage (one message); the slide's end is its own
+ * timer, which hears `onEnd`. It reads its speed and settings when it starts.
  */
-export const PoseWidget = memo(
-  function PoseWidget({
-    entry,
-    speed,
-    settings,
-    stage,
-    onCompleted,
-  }: {
-    entry: PoseEntry;
-    speed: number;
-    settings: FigureSettings;
-    stage: TrackStage;
-    onCompleted: (entry: PoseEntry) => void;
-  }) {
-    const [duration] = useState(() => slideMs(speed));
-    // Fixed when the figure starts, so a rebuild neither repaints nor restarts it.
-    const [fixed] = useState(settings);
-    useEffect(() => {
-      const id = nextFigure++;
-      const pose = { id, joints: figureJoints(entry.joints), settings: fixed, mirrored: fixed.mirrored };
-      stage.send({ kind: 'pose', pose: { ...pose, start: stageNow(), duration } });
-      const timer = clock().setTimeout(() => onCompleted(entry), duration);
-      return () => {
-        clock().clearTimeout(timer);
-        stage.send({ kind: 'remove', id });
-      };
-    }, []); // eslint-disable-line react-hooks/exhaustive-deps
-    return null;
-  },
-  (before, after) => before.entry === after.entry && before.stage === after.stage,
-);
+class PoseWidget {
+  private readonly id = nextFigure++;
+  private readonly timer: TimerHandle;
 
-/** The track of upcoming moves with its target zone at the left; finished figures are unmounted. */
+  constructor(
+    entry: PoseEntry,
+    private readonly stage: TrackStage,
+    speed: number,
+    settings: FigureSettings,
+    onEnd: () => void,
+  ) {
+    const duration = slideMs(speed);
+    const pose = { id: this.id, joints: figureJoints(entry.joints), settings, mirrored: settings.mirrored };
+    stage.send({ kind: 'pose', pose: { ...pose, start: stageNow(), duration } });
+    this.timer = clock().setTimeout(() => {
+      stage.send({ kind: 'remove', id: this.id });
+      onEnd();
+    }, duration);
+  }
+
+  /** Takes the figure off the track before its end; its end is not heard. */
+  dispose(): void {
+    clock().clearTimeout(this.timer);
+    this.stage.send({ kind: 'remove', id: this.id });
+  }
+}
+
+/**
+ * The track of upcoming moves with its target zone at the left. It follows its list by itself:
+ * a new entry starts its figure, drawn once and slid by the track's stage (one message), its
+ * slide's end a timer of its own, so neither a new move nor a finished one renders the track. A
+ * figure reads the speed and its settings when it starts; an entry that leaves the list takes
+ * its figure with it.
+ */
 export function MotionTrack({
   entries,
   speed,
   settingsFor,
   onCompleted,
 }: {
-  entries: readonly PoseEntry[];
+  /** A reader of the (observable) list of upcoming moves. */
+  entries: () => readonly PoseEntry[];
   speed: number;
   settingsFor: (entry: PoseEntry) => FigureSettings;
   onCompleted: (entry: PoseEntry) => void;
 }) {
   useScreen();
-  const [finished, setFinished] = useState<ReadonlySet<string>>(() => new Set());
   const [stage] = useState(trackStage);
+  // Every entry's time that has started its figure: the live ones and the finished ones.
+  const [started] = useState(() => new Set<string>());
+  const latest = useRef({ speed, settingsFor, onCompleted });
+  const root = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   // A figure's picture slides from 50 right of the track's centre to 35 left of it.
   const travel = w(85);
   const side = Math.ceil(travel + FIGURE_SIDE);
+  useLayoutEffect(() => {
+    latest.current = { speed, settingsFor, onCompleted };
+  });
   useLayoutEffect(() => {
     if (!canvas.current) return;
     stage.attach(canvas.current);
     return () => stage.detach();
   }, [stage]);
   useLayoutEffect(() => stage.send({ kind: 'size', size: { travel } }), [stage, travel]);
-  const done = (entry: PoseEntry) => {
-    setFinished((set) => new Set(set).add(entry.time));
-    onCompleted(entry);
-  };
-  const sliding = entries.filter((entry) => !finished.has(entry.time)).length;
+  useLayoutEffect(() => {
+    const live = new Map<string, PoseWidget>();
+    const count = () => root.current?.setAttribute('data-figures', String(live.size));
+    const start = (entry: PoseEntry) => {
+      const { speed: now, settingsFor: settings } = latest.current;
+      const figure = new PoseWidget(entry, stage, now, settings(entry), () => {
+        live.delete(entry.time);
+        count();
+        latest.current.onCompleted(entry);
+      });
+      started.add(entry.time);
+      live.set(entry.time, figure);
+    };
+    const stop = (time: string, figure: PoseWidget) => {
+      figure.dispose();
+      live.delete(time);
+      started.delete(time);
+    };
+    const follow = reaction(
+      () => entries().slice(),
+      (list) => {
+        const times = new Set(list.map((entry) => entry.time));
+        for (const [time, figure] of live) if (!times.has(time)) stop(time, figure);
+        for (const entry of list) if (!started.has(entry.time)) start(entry);
+        count();
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      follow();
+      for (const [time, figure] of live) stop(time, figure);
+    };
+  }, [stage, started, entries]);
   return (
     <div
+      ref={root}
       data-testid="motion-track"
-      data-figures={sliding}
       style={{ position: 'relative', width: w(100), height: w(30), overflow: 'visible' }}
     >
       <div
@@ -161,18 +197,6 @@ export function MotionTrack({
           pointerEvents: 'none',
         }}
       />
-      {entries.map((entry, i) =>
-        finished.has(entry.time) ? null : (
-          <PoseWidget
-            key={`${i}:${entry.time}`}
-            entry={entry}
-            speed={speed}
-            settings={settingsFor(entry)}
-            stage={stage}
-            onCompleted={done}
-          />
-        ),
-      )}
     </div>
   );
 }

@@ -1,7 +1,10 @@
+import { reaction } from 'mobx';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { withOpacity } from '../../../../common_widgets/painters/color';
 import { sp, useScreen, w } from '../../../../platform/screen';
 import { PoseRatingSystem } from '../../../../pose/utils/pose_rating_system';
+import { shownCalories } from '../../controllers/play_frame_state';
 
 export const MAIN_BAR_COLOR = 0xff7c3aed;
 export const SUB_BAR_COLOR = 0xff3a7ced;
@@ -13,7 +16,10 @@ const UNLIT_STAR = 0x78c0c0c0;
 
 /** Top edges (design points) of the five stars, top to bottom, and whether each is lit for `score`. */
 export function starColumn(score: number): { top: number; lit: boolean }[] {
-  const stars = PoseRatingSystem.getStars(score);
+  return litStars(PoseRatingSystem.getStars(score));
+}
+
+function litStars(stars: number): { top: number; lit: boolean }[] {
   return STAR_THRESHOLDS.map((t, i) => ({ top: (1 - t / 100) * STAR_COLUMN_TRAVEL, lit: stars > 4 - i }));
 }
 
@@ -22,11 +28,22 @@ export function barFillHeight(score: number): number {
   return BAR_HEIGHT * Math.min(1, Math.max(0, score / 100));
 }
 
-function StarColumn({ score }: { score: number }) {
+/** A shown value, read from an observable: the bars follow it by themselves. */
+export type ShownValue = () => number;
+
+/** Calls `apply` with `read`'s value now and at each change of it, while mounted. */
+function useFollow<T>(read: () => T, apply: (value: T) => void): void {
+  useLayoutEffect(() => reaction(read, apply, { fireImmediately: true }), [read]); // eslint-disable-line react-hooks/exhaustive-deps
+}
+
+// A new score renders the stars only when a star lights or goes out.
+function StarColumn({ score }: { score: ShownValue }) {
   useScreen();
+  const [stars, setStars] = useState(() => PoseRatingSystem.getStars(score()));
+  useFollow(() => PoseRatingSystem.getStars(score()), setStars);
   return (
     <div style={{ position: 'relative', width: w(16), height: w(BAR_HEIGHT), flex: 'none' }}>
-      {starColumn(score).map(({ top, lit }, i) => (
+      {litStars(stars).map(({ top, lit }, i) => (
         <div
           key={i}
           data-testid="rating-star"
@@ -54,8 +71,27 @@ function StarColumn({ score }: { score: number }) {
   );
 }
 
-function ScoreBar({ score, calories, color }: { score: number; calories: number; color: number }) {
+/**
+ * The bar follows its score and calories without rendering: the fill is the full bar scaled from
+ * its foot on its own layer (its gradient scales with it, as over the filled height), and the
+ * calories are the text of their line.
+ */
+function ScoreBar({ score, calories, color }: { score: ShownValue; calories: ShownValue; color: number }) {
   useScreen();
+  const fill = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  useFollow(
+    () => barFillHeight(score()) / BAR_HEIGHT,
+    (share) => {
+      if (fill.current) fill.current.style.transform = `scaleY(${share})`;
+    },
+  );
+  useFollow(
+    () => shownCalories(calories()),
+    (shown) => {
+      if (text.current) text.current.textContent = shown;
+    },
+  );
   const edge = `linear-gradient(to top, ${withOpacity('#FFFFFF', 0x78 / 255)}, ${withOpacity('#FFFFFF', 0)})`;
   return (
     <div
@@ -71,13 +107,16 @@ function ScoreBar({ score, calories, color }: { score: number; calories: number;
       }}
     >
       <div
+        ref={fill}
         data-testid="score-bar-fill"
         style={{
           position: 'absolute',
           left: 0,
           right: 0,
           bottom: 0,
-          height: w(barFillHeight(score)),
+          height: w(BAR_HEIGHT),
+          transformOrigin: 'bottom',
+          willChange: 'transform',
           background: `linear-gradient(to top, ${withOpacity(color, 1)}, ${withOpacity(color, 0.8)})`,
         }}
       />
@@ -96,9 +135,11 @@ function ScoreBar({ score, calories, color }: { score: number; calories: number;
         }}
       >
         <AppIcon icon="local_fire_department" size={w(8)} color="#FF9800" />
-        <span data-testid="score-bar-calories" style={{ color: '#FFFFFF', fontSize: sp(8), fontWeight: 500 }}>
-          {calories.toFixed(1)}
-        </span>
+        <span
+          ref={text}
+          data-testid="score-bar-calories"
+          style={{ color: '#FFFFFF', fontSize: sp(8), fontWeight: 500 }}
+        />
       </div>
     </div>
   );
@@ -107,7 +148,7 @@ function ScoreBar({ score, calories, color }: { score: number; calories: number;
 const row = { display: 'inline-flex', alignItems: 'flex-end', gap: 0 } as const;
 
 /** One dancer's stars and bar. */
-export function StarRating({ score, calories }: { score: number; calories: number }) {
+export function StarRating({ score, calories }: { score: ShownValue; calories: ShownValue }) {
   useScreen();
   return (
     <div data-testid="star-rating" style={row}>
@@ -118,7 +159,12 @@ export function StarRating({ score, calories }: { score: number; calories: numbe
 }
 
 /** Two dancers: the stars follow the first dancer only. */
-export function PkStarRating(props: { score1: number; score2: number; calories1: number; calories2: number }) {
+export function PkStarRating(props: {
+  score1: ShownValue;
+  score2: ShownValue;
+  calories1: ShownValue;
+  calories2: ShownValue;
+}) {
   useScreen();
   return (
     <div data-testid="pk-star-rating" style={row}>
