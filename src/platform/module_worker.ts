@@ -16,3 +16,33 @@ export function startModuleWorker(scriptUrl: string, name: string): Worker {
     clock().setTimeout(() => URL.revokeObjectURL(bootstrap), 10_000);
   }
 }
+
+/** The page's shared workers, by script, with how many hold each. */
+const shared = new Map<string, { worker: Worker; holders: number }>();
+
+/**
+ * The one worker of `scriptUrl` that all its holders on the page share, started for the first and
+ * ended when the last lets go (`release`, once each).
+ */
+export function holdSharedWorker(scriptUrl: string, name: string): { worker: Worker; release: () => void } {
+  let thread = shared.get(scriptUrl);
+  if (!thread) {
+    thread = { worker: startModuleWorker(scriptUrl, name), holders: 0 };
+    shared.set(scriptUrl, thread);
+  }
+  thread.holders += 1;
+  const held = thread;
+  let released = false;
+  return {
+    worker: held.worker,
+    release: () => {
+      if (released) return;
+      released = true;
+      held.holders -= 1;
+      if (held.holders === 0 && shared.get(scriptUrl) === held) {
+        held.worker.terminate();
+        shared.delete(scriptUrl);
+      }
+    },
+  };
+}

@@ -5,7 +5,7 @@ import { AppIcon } from '../../../../common_widgets/app_icon';
 import { createAudioPlayer } from '../../../../platform/audio/index';
 import { clock, type TimerHandle } from '../../../../platform/clock';
 import { installedFamily } from '../../../../common_widgets/painters/canvas_font';
-import { startModuleWorker } from '../../../../platform/module_worker';
+import { holdSharedWorker } from '../../../../platform/module_worker';
 import { sp, useScreen, w } from '../../../../platform/screen';
 import { PoseJudgeType } from '../../../../pose/model/pose_score_data';
 import type { PoseScoreEntry } from '../../../../pose/model/pose_score_entry';
@@ -270,8 +270,6 @@ function pageScorePainter(element: HTMLCanvasElement, face: ScoreFace | null): S
   };
 }
 
-/** The painter thread all score canvases of the page share, while any is shown. */
-let scoreThread: { worker: Worker; users: number } | null = null;
 let nextScoreCanvas = 1;
 
 /**
@@ -285,18 +283,17 @@ function threadScorePainter(element: HTMLCanvasElement, face: ScoreFace | null):
   if (!face || !pen || typeof Worker !== 'function' || typeof element.transferControlToOffscreen !== 'function') {
     return null;
   }
-  let thread = scoreThread;
+  let thread: ReturnType<typeof holdSharedWorker> | null = null;
   try {
-    thread ??= { worker: startModuleWorker(scoreWorkerUrl, 'avatar-score'), users: 0 };
+    // The painter thread all score canvases of the page share, while any is shown.
+    thread = holdSharedWorker(scoreWorkerUrl, 'avatar-score');
     const offscreen = element.transferControlToOffscreen();
     const id = nextScoreCanvas++;
     thread.worker.postMessage({ kind: 'canvas', id, canvas: offscreen, face } satisfies ScorePaintMessage, [offscreen]);
-    thread.users += 1;
-    scoreThread = thread;
     return threadPainter(element, face, pen, thread, id);
   } catch (error) {
     // The canvas stays the page's to draw on.
-    if (thread && thread.users === 0) thread.worker.terminate();
+    thread?.release();
     log.w(`分数绘制线程启动失败: ${String(error)}`);
     return null;
   }
@@ -306,7 +303,7 @@ function threadPainter(
   element: HTMLCanvasElement,
   face: ScoreFace,
   pen: ScorePen,
-  thread: NonNullable<typeof scoreThread>,
+  thread: ReturnType<typeof holdSharedWorker>,
   id: number,
 ): ScorePainter {
   const post = (message: ScorePaintMessage) => thread.worker.postMessage(message);
@@ -364,11 +361,7 @@ function threadPainter(
     close() {
       cancel();
       post({ kind: 'drop', id });
-      thread.users -= 1;
-      if (thread.users === 0 && scoreThread === thread) {
-        thread.worker.terminate();
-        scoreThread = null;
-      }
+      thread.release();
     },
   };
 }

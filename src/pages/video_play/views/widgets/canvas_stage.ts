@@ -6,7 +6,7 @@
  * Either way the page only sends messages, and its main thread neither restyles, lays out nor
  * paints anything per frame.
  */
-import { startModuleWorker } from '../../../../platform/module_worker';
+import { holdSharedWorker } from '../../../../platform/module_worker';
 import { Logger } from '../../../../utils/logging/logger';
 
 const log = new Logger('CanvasStage');
@@ -85,8 +85,6 @@ export function serveStage<M>(
   };
 }
 
-/** Each kind's worker, while any of its stages is shown. */
-const threads = new Map<string, { worker: Worker; users: number }>();
 let nextStage = 1;
 
 /**
@@ -131,30 +129,23 @@ export class CanvasStage<M extends { kind: string }> {
   private workerPost(canvas: HTMLCanvasElement): CanvasStage<M>['post'] {
     if (typeof Worker !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return null;
     const { url, name, label } = this.worker;
-    let thread = threads.get(url);
     const id = nextStage++;
+    let held: ReturnType<typeof holdSharedWorker> | null = null;
     try {
-      thread ??= { worker: startModuleWorker(url, name), users: 0 };
+      held = holdSharedWorker(url, name);
       const offscreen = canvas.transferControlToOffscreen();
-      thread.worker.postMessage({ kind: 'canvas', id, canvas: offscreen } satisfies StageEnvelope<M>, [offscreen]);
+      held.worker.postMessage({ kind: 'canvas', id, canvas: offscreen } satisfies StageEnvelope<M>, [offscreen]);
     } catch (error) {
       // The canvas stays the page's to draw on.
-      if (thread && thread.users === 0) thread.worker.terminate();
+      held?.release();
       log.w(`${label}绘制线程启动失败: ${String(error)}`);
       return null;
     }
-    const shared = thread;
-    shared.users += 1;
-    threads.set(url, shared);
-    const post = (envelope: StageEnvelope<M>, transfer: Transferable[] = []) =>
-      shared.worker.postMessage(envelope, transfer);
+    const { worker, release } = held;
+    const post = (envelope: StageEnvelope<M>, transfer: Transferable[] = []) => worker.postMessage(envelope, transfer);
     this.close = () => {
       post({ kind: 'drop', id });
-      shared.users -= 1;
-      if (shared.users === 0 && threads.get(url) === shared) {
-        shared.worker.terminate();
-        threads.delete(url);
-      }
+      release();
     };
     return (message, transfer) => post({ kind: 'to', id, message }, transfer);
   }
