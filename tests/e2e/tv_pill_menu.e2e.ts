@@ -34,7 +34,8 @@ describe('the TV pill of the connect tab', () => {
     await acceptReminder(page);
     await linkTvByQr(page, tv);
 
-    const pill = page.getByTestId('main-view').getByTestId('tv-connected-pill');
+    // The creation tab, hidden under it, shows its own pill once the upload service learns the TV.
+    const pill = page.getByTestId('connect-view').getByTestId('tv-connected-pill');
     await pill.click();
     const menu = page.getByTestId('tv-menu');
     await menu.waitFor();
