@@ -89,6 +89,14 @@ describe('pose detector with the real model in Chromium', () => {
     expect(new Set(stats.landmarkCounts)).toEqual(new Set([33]));
   });
 
+  it('copies a camera frame out as the canvas reads it: the same pixels, not mirrored or upside down', async () => {
+    const reads = await call('frameReads');
+    expect(reads).toMatchObject({ copied: true, length: 320 * 240 * 4 });
+    expect(reads.same).toBeLessThan(2);
+    expect(reads.mirrored).toBeGreaterThan(10);
+    expect(reads.upsideDown).toBeGreaterThan(10);
+  });
+
   it('made no request off its own origin, and may not connect to any other', async () => {
     const origin = new URL(suite.server.url).origin;
     expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('blob:') && !u.startsWith('data:'))).toEqual(

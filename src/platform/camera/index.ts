@@ -33,6 +33,11 @@ export interface CameraImagePlane {
   bytes: Uint8Array;
   bytesPerRow: number;
   bytesPerPixel: number | null;
+  /**
+   * The same pixels read without blocking, where the platform can: in a buffer of the caller's own
+   * (tight rows of `bytesPerRow`), or null where it cannot and `bytes` is the way.
+   */
+  readBytes?: () => Promise<Uint8Array<ArrayBuffer> | null>;
 }
 
 /** One frame of the image stream. */

@@ -4,7 +4,8 @@
  * How the web camera maps onto the phone camera's contract:
  * - frames: one RGBA plane (`rgba8888`, bytesPerPixel 4, tight rows) of the image as the camera
  *   sees it, never mirrored; the requested YUV format group cannot be had from a browser. Pixels
- *   are read only when a receiver asks for `planes`, so frames the pipeline drops cost nothing;
+ *   are read only when a receiver asks for a plane's bytes (or for them without blocking, copied
+ *   out of the video's frame), so frames the pipeline drops cost nothing;
  * - lens: a camera that says it faces the environment is `back`; every other one (phone front
  *   cameras, laptop and USB webcams, which face the user) is `front`;
  * - sensor orientation: always 90. The browser already turns frames upright for the screen, so
@@ -65,29 +66,39 @@ export class WebCameraPlatform implements CameraPlatform {
   }
 }
 
-/** A frame whose pixels are read from the video the first time `planes` is asked for. */
+/** How a frame's pixels are had: at once through a canvas, or copied out of the video's frame. */
+interface PixelReader {
+  read(width: number, height: number): Uint8Array;
+  readAsync(width: number, height: number): Promise<Uint8Array<ArrayBuffer> | null>;
+}
+
+/** A frame whose pixels are read from the video when a receiver first asks for them. */
 class VideoFrameImage implements CameraImage {
   readonly format = 'rgba8888';
-  private read: (() => Uint8Array) | null;
-  private cached: CameraImagePlane[] | null = null;
+  readonly planes: CameraImagePlane[];
 
   constructor(
     readonly width: number,
     readonly height: number,
-    read: () => Uint8Array,
+    reader: PixelReader,
   ) {
-    this.read = read;
-  }
-
-  get planes(): CameraImagePlane[] {
-    if (!this.cached) {
-      const bytes = this.read?.() ?? new Uint8Array(0);
-      this.read = null;
-      this.cached = [{ bytes, bytesPerRow: this.width * 4, bytesPerPixel: 4 }];
-    }
-    return this.cached;
+    let bytes: Uint8Array | null = null;
+    this.planes = [
+      {
+        get bytes() {
+          bytes ??= reader.read(width, height);
+          return bytes;
+        },
+        bytesPerRow: width * 4,
+        bytesPerPixel: 4,
+        readBytes: () => reader.readAsync(width, height),
+      },
+    ];
   }
 }
+
+/** Whether this browser copies a video's frame out as RGBA; unknown until first tried. */
+let frameCopies: boolean | null = null;
 
 export class WebCameraController implements PlatformCameraController {
   private stream: MediaStream | null = null;
@@ -168,7 +179,7 @@ export class WebCameraController implements PlatformCameraController {
         next();
         const width = video.videoWidth;
         const height = video.videoHeight;
-        if (width > 0 && height > 0) onImage(new VideoFrameImage(width, height, () => this.readPixels(width, height)));
+        if (width > 0 && height > 0) onImage(new VideoFrameImage(width, height, this.pixels));
       });
     };
     next();
@@ -215,6 +226,44 @@ export class WebCameraController implements PlatformCameraController {
 
   buildPreview() {
     return <WebCameraPreview controller={this} />;
+  }
+
+  private readonly pixels: PixelReader = {
+    read: (width, height) => this.readPixels(width, height),
+    readAsync: (width, height) => this.copyPixels(width, height),
+  };
+
+  /**
+   * The video's frame copied out as RGBA into a buffer of its own, or null where the browser
+   * cannot. The canvas's way hands back an image object that only a full collection of the page
+   * frees, a frame's pixels each (over a megabyte at 640 × 480): during a dance that was a full
+   * collection every few seconds. A plain buffer goes with the next young collection.
+   */
+  private async copyPixels(width: number, height: number): Promise<Uint8Array<ArrayBuffer> | null> {
+    const video = this.video;
+    if (!video || frameCopies === false || typeof VideoFrame === 'undefined') return null;
+    let frame: VideoFrame;
+    try {
+      frame = new VideoFrame(video);
+    } catch {
+      return null;
+    }
+    try {
+      // A frame to be turned or flipped for showing is copied as stored: the canvas's way turns it.
+      const rect = frame.visibleRect;
+      const { rotation, flip } = frame as VideoFrame & { rotation?: number; flip?: boolean };
+      const turned = (rotation ?? 0) !== 0 || flip === true;
+      if (turned || !rect || rect.width !== width || rect.height !== height) return null;
+      const out = new Uint8Array(width * height * 4);
+      await frame.copyTo(out, { format: 'RGBA', colorSpace: 'srgb', layout: [{ offset: 0, stride: width * 4 }] });
+      frameCopies = true;
+      return out;
+    } catch {
+      frameCopies ??= false;
+      return null;
+    } finally {
+      frame.close();
+    }
   }
 
   private readPixels(width: number, height: number): Uint8Array {

@@ -12,6 +12,8 @@ export interface PoseDetectorPlane {
   bytes: Uint8Array;
   bytesPerRow: number;
   bytesPerPixel: number | null;
+  /** The pixels read without blocking, in a buffer the detector may keep; null: read `bytes`. */
+  readBytes?: () => Promise<Uint8Array<ArrayBuffer> | null>;
 }
 
 /**

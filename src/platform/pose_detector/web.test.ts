@@ -132,6 +132,62 @@ describe('WebPoseDetector on the channel', () => {
     expect(results).toEqual([[]]);
   });
 
+  describe('a camera plane that reads its own pixels', () => {
+    // A plane whose bytes must not be read at once: the detector takes what it reads instead.
+    function readingPlane(read: () => Promise<Uint8Array<ArrayBuffer> | null>, fallback = new Uint8Array(32)) {
+      const plane = { bytesPerRow: 16, bytesPerPixel: 4, readBytes: read, bytesRead: 0 };
+      Object.defineProperty(plane, 'bytes', {
+        get: () => {
+          plane.bytesRead++;
+          return fallback;
+        },
+      });
+      return plane as typeof plane & { bytes: Uint8Array };
+    }
+
+    it('sends the buffer it read to the worker as it is, and never reads the bytes', async () => {
+      await initialize();
+      const own = new Uint8Array(32).fill(7);
+      const plane = readingPlane(async () => own);
+      const done = channel.invokeMethod('detect', frame(4, 2, { planes: [plane] }));
+      await flush();
+      const request = workers[0]!.requests[1] as Extract<DetectorRequest, { op: 'detect' }>;
+      expect(request.pixels).toBe(own.buffer);
+      expect(plane.bytesRead).toBe(0);
+      workers[0]!.reply([]);
+      await done;
+    });
+
+    const view = new Uint8Array(new ArrayBuffer(64), 16, 32).fill(9);
+    it.each([
+      ['answers null: the bytes', async () => null, 3],
+      ['fails: the bytes', async () => Promise.reject(new Error('no copy')), 3],
+      ['gives a view into a larger buffer: the view', async () => view, 9],
+    ])('sends a copy when the read %s', async (_name, read, value) => {
+      await initialize();
+      const plane = readingPlane(read as () => Promise<Uint8Array<ArrayBuffer> | null>, new Uint8Array(32).fill(3));
+      const done = channel.invokeMethod('detect', frame(4, 2, { planes: [plane] }));
+      await flush();
+      const request = workers[0]!.requests[1] as Extract<DetectorRequest, { op: 'detect' }>;
+      expect(request.pixels).not.toBe(view.buffer);
+      expect([...new Uint8Array(request.pixels)]).toEqual(Array(32).fill(value));
+      workers[0]!.reply([]);
+      await done;
+    });
+
+    it("starts no worker for a frame read while the detector's worker crashed", async () => {
+      await initialize();
+      let finish: (bytes: Uint8Array<ArrayBuffer>) => void = () => {};
+      const plane = readingPlane(() => new Promise((resolve) => (finish = resolve)));
+      const done = channel.invokeMethod('detect', frame(4, 2, { planes: [plane] }));
+      await flush();
+      workers[0]!.crash();
+      finish(new Uint8Array(32));
+      await expect(done).rejects.toThrow(/initialize/);
+      expect(workers).toHaveLength(1);
+    });
+  });
+
   it.each([
     ['before "initialize"', null, frame(), /initialize/],
     ['three YUV planes', 2, frame(4, 2, { planes: [1, 2, 3].map(() => frame().planes[0]) }), /one RGBA plane/],
@@ -267,7 +323,12 @@ describe('WebPoseDetector still-image workers', () => {
     workers[0]!.reply([], 2, given);
     await flush();
     // Another size takes a buffer of its own; the given-back one waits for its size.
-    await channel.invokeMethod('detectRGBA', { imageFormat: 'rgba8888', imageData: new Uint8Array(4), width: 1, height: 1 });
+    await channel.invokeMethod('detectRGBA', {
+      imageFormat: 'rgba8888',
+      imageData: new Uint8Array(4),
+      width: 1,
+      height: 1,
+    });
     expect(pixelsOf(3)).not.toBe(given);
     expect(pixelsOf(3).byteLength).toBe(4);
     expect(results).toEqual([[person(0.1)], []]);

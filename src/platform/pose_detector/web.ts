@@ -99,6 +99,19 @@ function copied(bytes: Uint8Array, length: number, into: ArrayBuffer = new Array
   return into;
 }
 
+/** A plane's pixels read without blocking, where it offers that and it works; else null. */
+async function readOwnBytes(read: unknown): Promise<Uint8Array<ArrayBuffer> | null> {
+  if (typeof read !== 'function') return null;
+  try {
+    const bytes: unknown = await (read as () => Promise<unknown>)();
+    return bytes instanceof Uint8Array && bytes.buffer instanceof ArrayBuffer
+      ? (bytes as Uint8Array<ArrayBuffer>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Still-image buffers kept for reuse: the frames in flight at a time. */
 const MAX_SPARE_BUFFERS = 4;
 
@@ -217,14 +230,19 @@ export class WebPoseDetector implements ChannelImplementation {
       throw new PlatformException('unsupported_frame', 'a web camera frame is one RGBA plane');
     }
     const plane = record(planes[0], 'detect plane');
-    const bytes = bytesOf(plane.bytes, 'bytes');
     const stride = plane.bytesPerRow;
     if (plane.bytesPerPixel !== 4 || typeof stride !== 'number' || !Number.isInteger(stride) || stride < width * 4) {
       throw new PlatformException('unsupported_frame', 'a web camera frame is one RGBA plane');
     }
     const needed = stride * (height - 1) + width * 4;
+    const own = await readOwnBytes(plane.readBytes);
+    // Closed while the pixels were read: no worker is started again for them.
+    this.requireInitialized();
+    const bytes = own ?? bytesOf(plane.bytes, 'bytes');
     if (bytes.length < needed) throw badArgs(`plane holds ${bytes.length} bytes, ${needed} needed`);
-    const pixels = copied(bytes, needed);
+    // Bytes read for this frame alone go to the worker as they are; others are copied first.
+    const whole = own !== null && own.byteOffset === 0 && own.byteLength === own.buffer.byteLength;
+    const pixels = whole ? own.buffer : copied(bytes, needed);
     const result = await this.link(0).request({
       op: 'detect',
       width,

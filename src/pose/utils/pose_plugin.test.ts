@@ -171,6 +171,20 @@ describe('PosePlugin', () => {
       });
     });
 
+    it("hands a plane's own read on and leaves its bytes unread: the detector reads the pixels", async () => {
+      await plugin.initialize();
+      vi.advanceTimersByTime(900);
+      const own = new Uint8Array(32);
+      const readBytes = async () => own;
+      const plane = { bytesPerRow: 16, bytesPerPixel: 4, readBytes };
+      const read = vi.fn(() => new Uint8Array(32));
+      Object.defineProperty(plane, 'bytes', { get: read });
+      await plugin.detect({ ...fakeImage(), planes: [plane as typeof plane & { bytes: Uint8Array }] }, true, 0, 90);
+      const [sent] = (detector.callsOf('detect')[0]!.args as { planes: { readBytes?: unknown }[] }).planes;
+      expect(sent!.readBytes).toBe(readBytes);
+      expect(read).not.toHaveBeenCalled();
+    });
+
     it('sends nothing before initialise or for a frame without planes', async () => {
       await send();
       await plugin.initialize();

@@ -123,10 +123,14 @@ export class PosePlugin {
     }
     try {
       const args: PoseDetectorFrameArgs = {
+        // The bytes are left unread: a plane that reads without blocking is read by the detector.
         planes: image.planes.map((p) => ({
-          bytes: p.bytes,
+          get bytes() {
+            return p.bytes;
+          },
           bytesPerRow: p.bytesPerRow,
           bytesPerPixel: p.bytesPerPixel,
+          readBytes: p.readBytes,
         })),
         width: image.width,
         height: image.height,

@@ -100,6 +100,44 @@ const api = {
     };
   },
 
+  /**
+   * One camera frame read both ways, the preview paused on it: the copy out of the video's frame
+   * against the canvas's read, and against that read mirrored and upside down (mean differences
+   * per byte).
+   */
+  async frameReads(): Promise<{ copied: boolean; length: number; same: number; mirrored: number; upsideDown: number }> {
+    const first = new Promise<CameraImage>((resolve) => {
+      camera.onImage = (frame) => {
+        camera.onImage = null;
+        resolve(frame);
+        return undefined;
+      };
+    });
+    await camera.initialize();
+    const image = await first;
+    await camera.pausePreview();
+    const plane = image.planes[0]!;
+    const copy = (await plane.readBytes?.()) ?? null;
+    const read = plane.bytes;
+    await camera.dispose();
+    const { width, height } = image;
+    const diff = (at: (x: number, y: number) => number) => {
+      if (!copy) return NaN;
+      let total = 0;
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++)
+          for (let c = 0; c < 3; c++) total += Math.abs(copy[(y * width + x) * 4 + c]! - read[at(x, y) + c]!);
+      return total / (width * height * 3);
+    };
+    return {
+      copied: copy !== null,
+      length: copy?.length ?? 0,
+      same: diff((x, y) => (y * width + x) * 4),
+      mirrored: diff((x, y) => (y * width + (width - 1 - x)) * 4),
+      upsideDown: diff((x, y) => ((height - 1 - y) * width + x) * 4),
+    };
+  },
+
   async stopCamera(): Promise<void> {
     await camera.dispose();
   },
@@ -109,7 +147,14 @@ const api = {
     frames.length = 0;
     camera.onImage = (frame) => {
       if (frames.length < count)
-        frames.push({ ...frame, planes: frame.planes.map((p) => ({ ...p, bytes: p.bytes.slice() })) });
+        frames.push({
+          ...frame,
+          planes: frame.planes.map((p) => ({
+            bytes: p.bytes.slice(),
+            bytesPerRow: p.bytesPerRow,
+            bytesPerPixel: p.bytesPerPixel,
+          })),
+        });
     };
     await camera.initialize();
     while (frames.length < count) await new Promise((r) => setTimeout(r, 20));
