@@ -97,8 +97,33 @@ class VideoFrameImage implements CameraImage {
   }
 }
 
-/** Whether this browser copies a video's frame out as RGBA; unknown until first tried. */
-let frameCopies: boolean | null = null;
+const COPY_OPTIONS = (width: number): VideoFrameCopyToOptions => ({
+  format: 'RGBA',
+  colorSpace: 'srgb',
+  layout: [{ offset: 0, stride: width * 4 }],
+});
+
+/**
+ * Whether this browser copies a frame out converted to RGBA: one that leaves the format out
+ * would hand a BGRA frame's bytes over as they are. Tried once on a pixel of our own.
+ */
+let frameCopies: Promise<boolean> | null = null;
+
+function framesCopyAsRgba(): Promise<boolean> {
+  frameCopies ??= (async () => {
+    if (typeof VideoFrame === 'undefined') return false;
+    const bgra = new Uint8Array([1, 2, 3, 255]);
+    const frame = new VideoFrame(bgra, { format: 'BGRA', codedWidth: 1, codedHeight: 1, timestamp: 0 });
+    try {
+      const out = new Uint8Array(4);
+      await frame.copyTo(out, COPY_OPTIONS(1));
+      return out[0] === 3 && out[1] === 2 && out[2] === 1;
+    } finally {
+      frame.close();
+    }
+  })().catch(() => false);
+  return frameCopies;
+}
 
 export class WebCameraController implements PlatformCameraController {
   private stream: MediaStream | null = null;
@@ -240,8 +265,9 @@ export class WebCameraController implements PlatformCameraController {
    * collection every few seconds. A plain buffer goes with the next young collection.
    */
   private async copyPixels(width: number, height: number): Promise<Uint8Array<ArrayBuffer> | null> {
+    if (!(await framesCopyAsRgba())) return null;
     const video = this.video;
-    if (!video || frameCopies === false || typeof VideoFrame === 'undefined') return null;
+    if (!video) return null;
     let frame: VideoFrame;
     try {
       frame = new VideoFrame(video);
@@ -255,11 +281,9 @@ export class WebCameraController implements PlatformCameraController {
       const turned = (rotation ?? 0) !== 0 || flip === true;
       if (turned || !rect || rect.width !== width || rect.height !== height) return null;
       const out = new Uint8Array(width * height * 4);
-      await frame.copyTo(out, { format: 'RGBA', colorSpace: 'srgb', layout: [{ offset: 0, stride: width * 4 }] });
-      frameCopies = true;
+      await frame.copyTo(out, COPY_OPTIONS(width));
       return out;
     } catch {
-      frameCopies ??= false;
       return null;
     } finally {
       frame.close();
