@@ -335,13 +335,22 @@ describe('the page takes one look per frame at the comparer', () => {
     expect(c.frame.version).toBe(1);
   });
 
-  it('a page update asked for many times within a frame runs once', async () => {
+  it('a page update asked for many times within a frame runs once, and not at all when nothing shown changed', async () => {
     const { c } = controller();
+    const data = { score: 10, calorie: 0 };
+    c.poseComparer.mainScoreData = data as never;
     for (let i = 0; i < 100; i++) c.notifyListeners();
     await vi.advanceTimersByTimeAsync(16);
+    expect(c.frame.version).toBe(1);
+    // A judgement's message or the preview's switch: the view follows them without a look.
+    c.toggleCameraPreview();
     c.notifyListeners();
     await vi.advanceTimersByTimeAsync(16);
-    expect(c.frame.version).toBe(2);
+    expect(c.frame.version).toBe(1);
+    data.score = 20;
+    c.notifyListeners();
+    await vi.advanceTimersByTimeAsync(16);
+    expect([c.frame.version, c.frame.mainBarScore]).toEqual([2, 20]);
   });
 });
 

@@ -219,11 +219,13 @@ export class VideoPlayController implements PlayerEventCallbacks {
   }
 
   /**
-   * Asks for a look at the comparer and the camera before the next frame: however often it is
-   * called, the page updates once per frame, and only the parts whose values changed redraw.
+   * Asks for a look at the comparer and the camera before the next frame, when something the
+   * look shows has changed: however often it is called, the page updates at most once per frame,
+   * and only the parts whose values changed redraw. What the view reads of the controller itself
+   * (a judgement's message, the preview's switch) it follows without a look.
    */
   notifyListeners(): void {
-    this.frame.request();
+    this.frame.onPoseState();
   }
 
   /** The comparer's tick: a frame is asked for only when a score the page shows has changed. */
