@@ -17,6 +17,12 @@ export function startModuleWorker(scriptUrl: string, name: string): Worker {
   }
 }
 
+/** A hold on a shared worker: `release` once when done with it. */
+export interface HeldWorker {
+  readonly worker: Worker;
+  release(): void;
+}
+
 /** The page's shared workers, by script, with how many hold each. */
 const shared = new Map<string, { worker: Worker; holders: number }>();
 
@@ -24,7 +30,7 @@ const shared = new Map<string, { worker: Worker; holders: number }>();
  * The one worker of `scriptUrl` that all its holders on the page share, started for the first and
  * ended when the last lets go (`release`, once each).
  */
-export function holdSharedWorker(scriptUrl: string, name: string): { worker: Worker; release: () => void } {
+export function holdSharedWorker(scriptUrl: string, name: string): HeldWorker {
   let thread = shared.get(scriptUrl);
   if (!thread) {
     thread = { worker: startModuleWorker(scriptUrl, name), holders: 0 };

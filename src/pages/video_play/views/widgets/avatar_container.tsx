@@ -5,7 +5,7 @@ import { AppIcon } from '../../../../common_widgets/app_icon';
 import { createAudioPlayer } from '../../../../platform/audio/index';
 import { clock, type TimerHandle } from '../../../../platform/clock';
 import { installedFamily } from '../../../../common_widgets/painters/canvas_font';
-import { holdSharedWorker } from '../../../../platform/module_worker';
+import { holdSharedWorker, type HeldWorker } from '../../../../platform/module_worker';
 import { sp, useScreen, w } from '../../../../platform/screen';
 import { PoseJudgeType } from '../../../../pose/model/pose_score_data';
 import type { PoseScoreEntry } from '../../../../pose/model/pose_score_entry';
@@ -283,7 +283,7 @@ function threadScorePainter(element: HTMLCanvasElement, face: ScoreFace | null):
   if (!face || !pen || typeof Worker !== 'function' || typeof element.transferControlToOffscreen !== 'function') {
     return null;
   }
-  let thread: ReturnType<typeof holdSharedWorker> | null = null;
+  let thread: HeldWorker | null = null;
   try {
     // The painter thread all score canvases of the page share, while any is shown.
     thread = holdSharedWorker(scoreWorkerUrl, 'avatar-score');
@@ -303,7 +303,7 @@ function threadPainter(
   element: HTMLCanvasElement,
   face: ScoreFace,
   pen: ScorePen,
-  thread: ReturnType<typeof holdSharedWorker>,
+  thread: HeldWorker,
   id: number,
 ): ScorePainter {
   const post = (message: ScorePaintMessage) => thread.worker.postMessage(message);

@@ -6,7 +6,7 @@
  * Either way the page only sends messages, and its main thread neither restyles, lays out nor
  * paints anything per frame.
  */
-import { holdSharedWorker } from '../../../../platform/module_worker';
+import { holdSharedWorker, type HeldWorker } from '../../../../platform/module_worker';
 import { Logger } from '../../../../utils/logging/logger';
 
 const log = new Logger('CanvasStage');
@@ -130,7 +130,7 @@ export class CanvasStage<M extends { kind: string }> {
     if (typeof Worker !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return null;
     const { url, name, label } = this.worker;
     const id = nextStage++;
-    let held: ReturnType<typeof holdSharedWorker> | null = null;
+    let held: HeldWorker | null = null;
     try {
       held = holdSharedWorker(url, name);
       const offscreen = canvas.transferControlToOffscreen();
