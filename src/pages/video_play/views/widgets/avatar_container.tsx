@@ -1,8 +1,7 @@
 import { reaction } from 'mobx';
-import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
-import { createAudioPlayer } from '../../../../platform/audio/index';
+import { createAudioPlayer, type AudioPlayer } from '../../../../platform/audio/index';
 import { clock, type TimerHandle } from '../../../../platform/clock';
 import { installedFamily } from '../../../../common_widgets/painters/canvas_font';
 import { holdSharedWorker, type HeldWorker } from '../../../../platform/module_worker';
@@ -47,26 +46,22 @@ export const JUDGEMENT_SOUNDS: Partial<Record<PoseJudgeType, string>> = {
 export const MISS_IMAGE = '/assets/lotties/miss.png';
 
 /**
- * Plays the judgement's sound once through a player of the pop-up's own, freed with the pop-up
- * (finished pop-ups are unmounted, so a long dance holds no player per judged move).
+ * Plays the judgement's sound once through a player of its own, or none for a miss; the pop-up
+ * frees the player when it goes.
  */
-function useJudgementSound(judge: PoseJudgeType): void {
-  useEffect(() => {
-    const asset = JUDGEMENT_SOUNDS[judge];
-    if (!asset) return;
-    const player = createAudioPlayer();
-    void (async () => {
-      try {
-        await player.setAsset(asset);
-        await player.play();
-      } catch (error) {
-        log.w(`播放音效失败: ${String(error)}`);
-      }
-    })();
-    return () => {
-      player.dispose().catch((error: unknown) => log.e(`释放AudioPlayer失败: ${String(error)}`, { error }));
-    };
-  }, [judge]);
+function playJudgementSound(judge: PoseJudgeType): AudioPlayer | null {
+  const asset = JUDGEMENT_SOUNDS[judge];
+  if (!asset) return null;
+  const player = createAudioPlayer();
+  void (async () => {
+    try {
+      await player.setAsset(asset);
+      await player.play();
+    } catch (error) {
+      log.w(`播放音效失败: ${String(error)}`);
+    }
+  })();
+  return player;
 }
 
 export const MISS_MS = 500;
@@ -103,29 +98,25 @@ function pickPlaceholder(random: () => number = Math.random): string {
  * One judgement: its sound, and its picture on the avatar's pop-up canvas. A miss shows its mark
  * for 500 / s ms; the others run their film once, for the film's own length (3000 / s ms when it
  * cannot be made). Then `onFinished` hears the entry's time, once; a disposed pop-up reports
- * nothing. It renders nothing of its own: a judgement costs the page no box to lay out or paint.
+ * nothing. It is no component: a judgement costs the page no render, nor a box to lay out or paint.
  */
-export function PoseScoreWidget({
-  entry,
-  speed,
-  stage,
-  onFinished,
-}: {
-  entry: PoseScoreEntry;
-  speed: number;
-  stage: JudgementStage;
-  onFinished: (time: string) => void;
-}) {
-  useJudgementSound(entry.judge);
-  useEffect(() => {
-    const isMiss = entry.judge === PoseJudgeType.miss;
-    const film = isMiss ? null : (JUDGEMENT_ANIMATIONS[entry.judge] ?? null);
-    // Unmounting ends it first: a disposed pop-up neither hides nor reports.
-    return stage.show({ judge: entry.judge, film, lifetime: popupLifetimeMs(entry.judge, speed) }, () =>
+export class PoseScoreWidget {
+  private readonly player: AudioPlayer | null;
+  private readonly end: () => void;
+
+  constructor(entry: PoseScoreEntry, speed: number, stage: JudgementStage, onFinished: (time: string) => void) {
+    this.player = playJudgementSound(entry.judge);
+    const film = entry.judge === PoseJudgeType.miss ? null : (JUDGEMENT_ANIMATIONS[entry.judge] ?? null);
+    this.end = stage.show({ judge: entry.judge, film, lifetime: popupLifetimeMs(entry.judge, speed) }, () =>
       onFinished(entry.time),
     );
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
-  return null;
+  }
+
+  /** Ends the picture first, so that it neither hides nor reports, then frees the sound. */
+  dispose(): void {
+    this.end();
+    this.player?.dispose().catch((error: unknown) => log.e(`释放AudioPlayer失败: ${String(error)}`, { error }));
+  }
 }
 
 /** How long the score must stay put before its fallback text takes it, ms. */
@@ -496,7 +487,7 @@ const AvatarPicture = memo(function AvatarPicture({ avatarUrl }: { avatarUrl: st
   );
 });
 
-/** A dancer's picture, shown score and judgement pop-ups; finished pop-ups are unmounted. */
+/** A dancer's picture, shown score and judgement pop-ups. */
 export function AvatarContainer({ avatarUrl, score, scoreMessages, speed, onFinished }: AvatarContainerProps) {
   useScreen();
   return (
@@ -524,12 +515,12 @@ export function AvatarContainer({ avatarUrl, score, scoreMessages, speed, onFini
 }
 
 /**
- * The pop-ups, 20 to the left of the avatar, drawn on one canvas off the main thread; finished
- * ones are unmounted (their entries stay). It watches the list itself (an observable one: appends
- * arrive as a new length), so a new judgement or a finished one renders the pop-ups alone, not the
- * avatar and its score.
+ * The pop-ups, 20 to the left of the avatar, drawn on one canvas off the main thread. It follows
+ * its list by itself (an observable one: appends arrive as a new length): a new judgement starts
+ * its pop-up and a finished one ends, and neither renders anything; the entries stay. A pop-up
+ * reads the speed when it starts; an entry that leaves the list takes its pop-up with it.
  */
-const PopupStack = observer(function PopupStack({
+function PopupStack({
   entries,
   speed,
   onFinished,
@@ -540,34 +531,59 @@ const PopupStack = observer(function PopupStack({
 }) {
   useScreen();
   const [stage] = useState(() => new JudgementStage(MISS_IMAGE, Object.values(JUDGEMENT_ANIMATIONS)));
-  const [finished, setFinished] = useState<ReadonlySet<string>>(() => new Set());
+  const latest = useRef({ speed, onFinished });
   const canvas = useRef<HTMLCanvasElement>(null);
   const side = w(100);
   // Films at more than twice the CSS pixels would hold four times the memory for little to see.
   const density = Math.min(typeof devicePixelRatio === 'number' ? devicePixelRatio : 1, 2);
+  useLayoutEffect(() => {
+    latest.current = { speed, onFinished };
+  });
   useLayoutEffect(() => {
     if (!canvas.current) return;
     stage.attach(canvas.current);
     return () => stage.detach();
   }, [stage]);
   useLayoutEffect(() => stage.resize({ side, markCentre: w(30), markSide: w(20) }, density), [stage, side, density]);
-  const finish = (time: string) => {
-    setFinished((set) => new Set(set).add(time));
-    onFinished?.(time);
-  };
+  useLayoutEffect(() => {
+    // Every entry that has started its pop-up, live or finished, by its place and time.
+    const started = new Set<string>();
+    const live = new Map<string, PoseScoreWidget>();
+    const follow = reaction(
+      () => entries.slice(),
+      (list) => {
+        const keys = new Set(list.map((entry, i) => `${i}:${entry.time}`));
+        for (const [key, popup] of live) {
+          if (keys.has(key)) continue;
+          popup.dispose();
+          live.delete(key);
+        }
+        for (const key of started) if (!keys.has(key)) started.delete(key);
+        list.forEach((entry, i) => {
+          const key = `${i}:${entry.time}`;
+          if (started.has(key)) return;
+          started.add(key);
+          const popup = new PoseScoreWidget(entry, latest.current.speed, stage, (time) => {
+            live.delete(key);
+            latest.current.onFinished?.(time);
+          });
+          live.set(key, popup);
+        });
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      follow();
+      for (const popup of live.values()) popup.dispose();
+      live.clear();
+    };
+  }, [stage, entries]);
   return (
-    <>
-      <canvas
-        ref={canvas}
-        aria-hidden
-        data-testid="pose-score-popups"
-        style={{ position: 'absolute', left: -w(20), top: 0, width: side, height: side, pointerEvents: 'none' }}
-      />
-      {entries.map((entry, i) =>
-        finished.has(entry.time) ? null : (
-          <PoseScoreWidget key={`${i}:${entry.time}`} entry={entry} speed={speed} stage={stage} onFinished={finish} />
-        ),
-      )}
-    </>
+    <canvas
+      ref={canvas}
+      aria-hidden
+      data-testid="pose-score-popups"
+      style={{ position: 'absolute', left: -w(20), top: 0, width: side, height: side, pointerEvents: 'none' }}
+    />
   );
-});
+}

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Profiler } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { setFilmMaker, type LottieFilm } from '../../../../common_widgets/animation/lottie_loader';
@@ -56,18 +57,26 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await flush();
 };
 
-/** An avatar with `entries` as its observable judgement list, and what its pop-up canvas shows. */
+/**
+ * An avatar with `entries` as its observable judgement list, and what its pop-up canvas shows;
+ * `commits` counts the avatar's renders after the first.
+ */
 function avatarOf(entries: PoseScoreEntry[], speed = 1) {
   const list = observable.array(entries, { deep: false });
   const finished: string[] = [];
+  let commits = -1;
   const view = render(
-    <AvatarContainer avatarUrl="" score={0} scoreMessages={list} speed={speed} onFinished={(t) => finished.push(t)} />,
+    <Profiler id="avatar" onRender={() => (commits += 1)}>
+      <AvatarContainer avatarUrl="" score={0} scoreMessages={list} speed={speed} onFinished={(t) => finished.push(t)} />
+    </Profiler>,
   );
   const canvas = () => screen.getByTestId('pose-score-popups');
   return {
     view,
     finished,
+    commits: () => commits,
     add: (entry: PoseScoreEntry) => act(() => runInAction(() => list.push(entry))),
+    clear: () => act(() => runInAction(() => list.clear())),
     shows: () => canvas().dataset.popups,
     shown: () => Number(canvas().dataset.shown),
   };
@@ -177,6 +186,21 @@ describe('a judgement pop-up’s lifetime', () => {
     expect([avatar.shows(), avatar.shown()]).toEqual(['ok miss', 3]);
     await act(() => ms(1000));
     expect([avatar.shows(), avatar.finished]).toEqual(['', ['1', '3', '2']]);
+    // Judgements come twice a second: neither a new one nor a finished one renders the avatar.
+    expect(avatar.commits()).toBe(0);
+  });
+
+  it('an entry that leaves the list takes its pop-up and its sound with it, unreported', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const avatar = avatarOf([new PoseScoreEntry('1', PoseJudgeType.good)]);
+    await flush();
+    expect([avatar.shows(), audio.players[0]!.state.disposed]).toEqual(['good', false]);
+    await avatar.clear();
+    expect([avatar.shows(), audio.players[0]!.state.disposed]).toEqual(['', true]);
+    await avatar.add(new PoseScoreEntry('1', PoseJudgeType.ok));
+    expect(avatar.shows()).toBe('ok');
+    await act(() => ms(5000));
+    expect(avatar.finished).toEqual(['1']);
   });
 });
 
