@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MP4_DANCE_ID, danceSources } from '../../server/routes/media.ts';
-import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
-import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import {
   POPUP_CANVAS,
   fakeCameraFlags,
@@ -94,11 +92,6 @@ describe('the app’s sounds', () => {
   it('a scored dance sounds each judged move but a miss from decoded buffers, and its results loop their music until left', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
-    // At 1.5× the 30 s walk plays in 20 s.
-    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-      `${WEB_PREFERENCES_PREFIX}user_playback_speed_preference`,
-      encodePreference({ t: 'double', v: 1.5 }),
-    ] as const);
     await context.addInitScript(listen, POPUP_CANVAS);
     await openSignedIn(page, suite.server.url);
     await push(page, '/video-detail', { id: MP4_DANCE_ID, from: '/main' });
@@ -144,5 +137,5 @@ describe('the app’s sounds', () => {
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();
-  });
+  }, 150_000);
 });
