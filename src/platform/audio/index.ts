@@ -4,6 +4,8 @@
  * the main thread no media element of its own; Node tests install a recording fake. Sound is a
  * nicety: a player that cannot play fails its call and the caller logs it.
  */
+import { clock, type TimerHandle } from '../clock';
+
 export interface AudioPlayer {
   /** An app asset path such as "audios/Bgm_vbr.m4a". */
   setAsset(path: string): Promise<void>;
@@ -44,12 +46,12 @@ const stateOf = (context: AudioContext): AudioContextState => context.state;
  */
 async function running(context: AudioContext): Promise<boolean> {
   if (stateOf(context) === 'running') return true;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: TimerHandle | undefined;
   await Promise.race([
     context.resume().catch(() => undefined),
-    new Promise((resolve) => (timer = setTimeout(resolve, RESUME_WAIT_MS))),
+    new Promise((resolve) => (timer = clock().setTimeout(() => resolve(undefined), RESUME_WAIT_MS))),
   ]);
-  clearTimeout(timer);
+  clock().clearTimeout(timer);
   return stateOf(context) === 'running';
 }
 
