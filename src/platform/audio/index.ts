@@ -4,7 +4,7 @@
  * the main thread no media element of its own; Node tests install a recording fake. Sound is a
  * nicety: a player that cannot play fails its call and the caller logs it.
  */
-import { clock, type TimerHandle } from '../clock';
+import { delay } from '../clock';
 
 export interface AudioPlayer {
   /** An app asset path such as "audios/Bgm_vbr.m4a". */
@@ -46,12 +46,7 @@ const stateOf = (context: AudioContext): AudioContextState => context.state;
  */
 async function running(context: AudioContext): Promise<boolean> {
   if (stateOf(context) === 'running') return true;
-  let timer: TimerHandle | undefined;
-  await Promise.race([
-    context.resume().catch(() => undefined),
-    new Promise((resolve) => (timer = clock().setTimeout(() => resolve(undefined), RESUME_WAIT_MS))),
-  ]);
-  clock().clearTimeout(timer);
+  await Promise.race([context.resume().catch(() => undefined), delay(RESUME_WAIT_MS)]);
   return stateOf(context) === 'running';
 }
 
