@@ -33,6 +33,7 @@ import {
 } from './score_paint';
 import scoreWorkerUrl from './score_worker.ts?worker&url';
 import { JudgementStage } from './judgement_stage';
+import { followAppends } from './list_follower';
 
 const log = new Logger('PoseScoreWidget');
 
@@ -549,28 +550,30 @@ function PopupStack({
     // Every entry that has started its pop-up, live or finished, by its place and time.
     const started = new Set<string>();
     const live = new Map<string, PoseScoreWidget>();
-    const follow = reaction(
-      () => entries.slice(),
-      (list) => {
-        const keys = new Set(list.map((entry, i) => `${i}:${entry.time}`));
-        for (const [key, popup] of live) {
-          if (keys.has(key)) continue;
-          popup.dispose();
-          live.delete(key);
+    const follow = followAppends(
+      () => entries,
+      (list, from) => {
+        if (from === null) {
+          const keys = new Set(list.map((entry, i) => `${i}:${entry.time}`));
+          for (const [key, popup] of live) {
+            if (keys.has(key)) continue;
+            popup.dispose();
+            live.delete(key);
+          }
+          for (const key of started) if (!keys.has(key)) started.delete(key);
         }
-        for (const key of started) if (!keys.has(key)) started.delete(key);
-        list.forEach((entry, i) => {
+        for (let i = from ?? 0; i < list.length; i++) {
+          const entry = list[i]!;
           const key = `${i}:${entry.time}`;
-          if (started.has(key)) return;
+          if (started.has(key)) continue;
           started.add(key);
           const popup = new PoseScoreWidget(entry, latest.current.speed, stage, (time) => {
             live.delete(key);
             latest.current.onFinished?.(time);
           });
           live.set(key, popup);
-        });
+        }
       },
-      { fireImmediately: true },
     );
     return () => {
       follow();

@@ -1,4 +1,3 @@
-import { reaction } from 'mobx';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { clock, type TimerHandle } from '../../../../platform/clock';
 import { useScreen, w } from '../../../../platform/screen';
@@ -7,6 +6,7 @@ import { DetailType, GlobalData } from '../../../../utils/global_data';
 import { FIGURE_SIDE, figureJoints, type FigureSettings } from './figure_paint';
 import { CanvasStage, stageNow } from './canvas_stage';
 import { FigureStage, type StageMessage } from './figure_stage';
+import { followAppends } from './list_follower';
 import trackWorkerUrl from './motion_track_worker.ts?worker&url';
 
 export const SLIDE_MS = 1500;
@@ -151,16 +151,14 @@ export function MotionTrack({
       live.delete(time);
       started.delete(time);
     };
-    const follow = reaction(
-      () => entries().slice(),
-      (list) => {
+    const follow = followAppends(entries, (list, from) => {
+      if (from === null) {
         const times = new Set(list.map((entry) => entry.time));
         for (const [time, figure] of live) if (!times.has(time)) stop(time, figure);
-        for (const entry of list) if (!started.has(entry.time)) start(entry);
-        count();
-      },
-      { fireImmediately: true },
-    );
+      }
+      for (let i = from ?? 0; i < list.length; i++) if (!started.has(list[i]!.time)) start(list[i]!);
+      count();
+    });
     return () => {
       follow();
       for (const [time, figure] of live) stop(time, figure);
