@@ -137,8 +137,6 @@ export class VideoPlayController implements PlayerEventCallbacks {
   mainTargetScore = 0;
   subTargetScore = 0;
   futurePoseMessages: PoseEntry[] = [];
-  /** The times in `futurePoseMessages`: a repeat is found without reading the dance's moves so far. */
-  private readonly _futureTimes = new Set<string>();
   isMirrored = false;
   isAppPaused = false;
   dotSource = '0';
@@ -509,11 +507,10 @@ export class VideoPlayController implements PlayerEventCallbacks {
 
   _handleFuturePoseMessage(entry: PoseEntry): void {
     try {
-      if (this._futureTimes.has(entry.time)) {
+      if (this.futurePoseMessages.some((e) => e.time === entry.time)) {
         this._log.d(`重复的未来动作，已忽略: ${entry.time}`);
         return;
       }
-      this._futureTimes.add(entry.time);
       this._set(() => this.futurePoseMessages.push(entry));
     } catch (error) {
       this._log.e(`添加未来动作失败: ${String(error)}`, { error });

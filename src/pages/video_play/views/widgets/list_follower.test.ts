@@ -1,4 +1,4 @@
-import { observable, runInAction, type IObservableArray } from 'mobx';
+import { observable, runInAction, type IObservableArray, type IObservableValue } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { followAppends } from './list_follower';
 
@@ -8,7 +8,12 @@ const entry = (time: string): Entry => ({ time });
 describe('following a list the page appends to', () => {
   // Each case starts from a followed list of a, b; `from` is what the follower is told.
   it.each<
-    [string, (list: IObservableArray<Entry>, box: { list: IObservableArray<Entry> }) => void, number | null, string]
+    [
+      string,
+      (list: IObservableArray<Entry>, held: IObservableValue<IObservableArray<Entry>>) => void,
+      number | null,
+      string,
+    ]
   >([
     ['one entry added: only it', (l) => l.push(entry('c')), 2, 'a b c'],
     ['two added in one action: both', (l) => l.push(entry('c'), entry('d')), 2, 'a b c d'],
@@ -23,28 +28,20 @@ describe('following a list the page appends to', () => {
     ['its last entry replaced: the whole list', (l) => l.splice(1, 1, entry('q')), null, 'a q'],
     [
       'another list: the whole list',
-      (_l, box) => (box.list = observable.array([entry('n')], { deep: false })),
+      (_l, held) => held.set(observable.array([entry('n')], { deep: false })),
       null,
       'n',
     ],
   ])('%s', (_name, change, from, shown) => {
     const held = observable.box(observable.array([entry('a'), entry('b')], { deep: false }), { deep: false });
-    const box = {
-      get list() {
-        return held.get();
-      },
-      set list(list: IObservableArray<Entry>) {
-        held.set(list);
-      },
-    };
     const told: Array<[string, number | null]> = [];
     const stop = followAppends(
-      () => box.list,
+      () => held.get(),
       (list, at) => told.push([list.map((e) => e.time).join(' '), at]),
     );
-    runInAction(() => change(box.list, box));
+    runInAction(() => change(held.get(), held));
     stop();
-    runInAction(() => box.list.push(entry('late')));
+    runInAction(() => held.get().push(entry('late')));
     expect(told).toEqual([
       ['a b', null],
       [shown, from],
