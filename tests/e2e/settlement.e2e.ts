@@ -27,6 +27,7 @@ const LOCAL_ID = '5d2c9a7e-1b3f-4c6d-8e9f-0a1b2c3d4e5f';
 type Hooks = {
   __e2e: {
     current(): string;
+    back(): Promise<boolean>;
     push(name: string, args?: unknown): void;
     stack(): string[];
     appFiles(): Promise<string[]>;
@@ -406,4 +407,41 @@ describe('the results page at the end of a dance', () => {
     },
     5 * DANCE_MS,
   );
+
+  it('a share still drawing its picture when the user goes back opens nothing over the detail page', async () => {
+    const { context, page, offenders, errors } = await openDetail('video-title');
+    await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/settlement', args), {
+      videoId: String(MP4_DANCE_ID),
+      videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+    });
+    await page.getByTestId('action-button-分享').waitFor({ timeout: 20_000 });
+    // The picture's app icon is held back: the drawing waits for it while the user leaves.
+    let release = () => {};
+    const asked = new Promise<void>((resolve) => {
+      void page.route('**/assets/images/gX_icon256.png', async (route) => {
+        resolve();
+        await new Promise<void>((go) => (release = go));
+        await route.continue();
+      });
+    });
+    const saved = page.waitForEvent('console', {
+      predicate: (m) => m.text().includes('文件已临时保存到'),
+      timeout: 30_000,
+    });
+    await page.getByTestId('action-button-分享').click();
+    await asked;
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.back());
+    await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
+    release();
+    await saved;
+    // Two frames after the picture was saved: any dialog it opened is drawn by then.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    );
+    expect(await page.getByTestId('share-dialog').count()).toBe(0);
+    expect(await hooks(page, (e2e) => e2e.stack())).toEqual(['/main', '/video-detail']);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 60_000);
 });

@@ -88,16 +88,26 @@ export class PoseController implements PoseComparerPoseSource {
       log.i(`${TAG}开始初始化, 最大检测人数: ${maxPoses}`);
       this.maxPoses = maxPoses;
       this.plugin.onResult = this.handleResult;
-      await withTimeout(() => this.plugin.initialize({ maxPoses }), PLUGIN_INIT_TIMEOUT_MS, () => {
-        log.e(`${TAG}检测插件初始化超时`);
-        return new Error('检测插件初始化超时，请重试');
-      });
+      await withTimeout(
+        () => this.plugin.initialize({ maxPoses }),
+        PLUGIN_INIT_TIMEOUT_MS,
+        () => {
+          log.e(`${TAG}检测插件初始化超时`);
+          return new Error('检测插件初始化超时，请重试');
+        },
+      );
       log.i(`${TAG}检测插件初始化完成`);
+      // Disposed while the detector loaded (its page closed): the shared camera is not opened for nobody.
+      if (this.isDisposed) throw new Error('PoseController was disposed while it initialised');
       this.camera.onImage = this.handleFrame;
-      await withTimeout(() => this.camera.initialize(), CAMERA_INIT_TIMEOUT_MS, () => {
-        log.e(`${TAG}相机初始化超时`);
-        return new Error('相机初始化超时，请检查相机权限');
-      });
+      await withTimeout(
+        () => this.camera.initialize(),
+        CAMERA_INIT_TIMEOUT_MS,
+        () => {
+          log.e(`${TAG}相机初始化超时`);
+          return new Error('相机初始化超时，请检查相机权限');
+        },
+      );
       log.i(`${TAG}相机初始化完成`);
       this.onStateChanged?.();
       log.i(`${TAG}初始化完成`);

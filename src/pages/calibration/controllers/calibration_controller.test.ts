@@ -5,7 +5,12 @@ import { setPreferencesStore } from '../../../platform/kv/index';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { NavigatorModel } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import type { PoseController } from '../../../pose/Controller/pose_controller';
+import { MethodChannel } from '../../../platform/channel';
+import { FakeCameraPlatform } from '../../../platform/camera/node';
+import { POSE_LANDMARKER_CHANNEL } from '../../../platform/pose_detector/index';
+import { RecordingPoseDetector } from '../../../platform/pose_detector/node';
+import { PoseCameraController } from '../../../pose/Controller/pose_camera_controller';
+import { PoseController } from '../../../pose/Controller/pose_controller';
 import { PoseData } from '../../../pose/model/pose_data';
 import { PoseJoint } from '../../../pose/model/pose_joint';
 import { PosePluginManager } from '../../../pose/utils/pose_plugin_manager';
@@ -295,6 +300,60 @@ describe('closing', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(pose.dispose).toHaveBeenCalledTimes(released ? 1 : 0);
     expect(markNeedsReinit).toHaveBeenCalledTimes(released ? 0 : 1);
+  });
+});
+
+describe('closing while pose detection starts', () => {
+  let uninstall: () => void = () => {};
+  afterEach(() => {
+    uninstall();
+    new MethodChannel(POSE_LANDMARKER_CHANNEL).setMethodCallHandler(null);
+  });
+
+  it('a back while the detector loads leaves no camera open and no receiver on the shared camera', async () => {
+    vi.useFakeTimers({ toFake: [...FAKED_TIMERS], now: 1_000_000 });
+    const detector = new RecordingPoseDetector();
+    let loaded!: () => void;
+    detector.initializeGate = () => new Promise<void>((resolve) => (loaded = resolve));
+    uninstall = detector.install();
+    const platform = new FakeCameraPlatform({ previewSize: { width: 640, height: 480 } });
+    const camera = new PoseCameraController({
+      platform: async () => platform,
+      requestCameraPermission: async () => true,
+    });
+    const pose = new PoseController({ camera, manager: () => null });
+    void nav.push('/video-detail');
+    void nav.pushView(() => null, {
+      name: 'calibration',
+      binding: (registry, _args, lifetime) =>
+        registry.lazyPut(
+          CalibrationController,
+          () =>
+            new CalibrationController(
+              {},
+              {
+                poseController: () => pose,
+                nav,
+                lifetime,
+                detailController: () => fakeDetail('200001', null),
+                screenSize: () => ({ width: 812, height: 375 }),
+              },
+            ),
+        ),
+    });
+    Registry.find(CalibrationController);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(detector.callsOf('initialize')).toHaveLength(1);
+
+    nav.pop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pose.isDisposed).toBe(true);
+    loaded();
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(platform.controllers.filter((c) => !c.disposed)).toEqual([]);
+    expect([camera.cameraController, camera.onImage]).toEqual([null, null]);
+    await camera.dispose();
   });
 });
 

@@ -30,8 +30,8 @@ export const AboutUsBinding: Binding = (registry) => {
 };
 
 /** The API client is registered for good at start-up; the controller comes at the page's first look-up. */
-export const DeviceManagementBinding: Binding = (registry) => {
-  registry.lazyPut(DeviceManagementController, () => new DeviceManagementController());
+export const DeviceManagementBinding: Binding = (registry, _args, lifetime) => {
+  registry.lazyPut(DeviceManagementController, () => new DeviceManagementController({ lifetime }));
 };
 
 /** Created at first use, and again when looked up after the page removed it. */

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '../../../core/network/api_client';
+import { CommonTips } from '../../../common_widgets/common_tips';
+import { ApiClient } from '../../../core/network/api_client';
+import { NavigatorModel } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
 import { FAKED_TIMERS } from '../../../services/testing/fake_time';
+import { DeviceManagementBinding } from '../bindings/settings_bindings';
 import { detailRows } from '../views/device_detail_view';
 import { DeviceManagementService } from '../services/device_management_service';
 import { DeviceManagementController, RENAME_DELAY_MS } from './device_management_controller';
@@ -155,6 +159,47 @@ describe('the controller', () => {
     expect(calls).toEqual(['/uaa/device/deviceList']);
     await c.fetchDevices();
     expect(c.devices[0]!.nickname).toBe('Mi 14');
+  });
+});
+
+describe('leaving the page', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: [...FAKED_TIMERS] });
+    Registry.reset();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    Registry.reset();
+  });
+
+  it.each([
+    ['a list that fails once the page was left', 'list'],
+    ['a rename that ends once the page was left', 'rename'],
+  ])('%s tells nothing', async (_what, kind) => {
+    const tips = vi.spyOn(CommonTips, 'show').mockImplementation(() => {});
+    let answer = (_reply: unknown) => {};
+    const post = vi.fn(() =>
+      kind === 'list' ? new Promise((resolve) => (answer = resolve)) : Promise.resolve({ code: 0, data: [entry()] }),
+    );
+    Registry.put(ApiClient, { post } as unknown as ApiClient);
+    const nav = new NavigatorModel({
+      routes: [
+        { name: '/settings', page: () => null },
+        { name: '/device-management', page: () => null, binding: DeviceManagementBinding },
+      ],
+    });
+    void nav.push('/settings');
+    void nav.push('/device-management');
+    const c = Registry.find(DeviceManagementController);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(post).toHaveBeenCalledTimes(1);
+    const renaming = kind === 'rename' ? c.updateDeviceNickname('7', '客厅') : null;
+    nav.pop();
+    answer({ code: 500, msg: '服务器开小差了' });
+    await vi.advanceTimersByTimeAsync(RENAME_DELAY_MS);
+    await renaming;
+    expect(tips).not.toHaveBeenCalled();
   });
 });
 

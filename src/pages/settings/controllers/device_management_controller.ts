@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { CommonTips } from '../../../common_widgets/common_tips';
 import { DeviceInfo } from '../../../models/device_info';
 import { delay } from '../../../platform/clock';
+import { PageLifetime } from '../../../platform/navigation';
 import { Logger } from '../../../utils/logging/logger';
 import { DeviceManagementService } from '../services/device_management_service';
 
@@ -11,6 +12,8 @@ export const RENAME_DELAY_MS = 1000;
 export interface DeviceManagementDeps {
   service?: DeviceManagementService;
   toast?: (message: string) => void;
+  /** The page's route: an answer that comes after the user left tells nothing. */
+  lifetime?: PageLifetime;
 }
 
 export const displayName = (device: DeviceInfo): string => device.nickname ?? device.deviceName;
@@ -27,7 +30,11 @@ export class DeviceManagementController {
 
   constructor(deps: DeviceManagementDeps = {}) {
     this._service = deps.service ?? new DeviceManagementService();
-    this._toast = deps.toast ?? ((message) => CommonTips.show(message));
+    const toast = deps.toast ?? ((message: string) => CommonTips.show(message));
+    const lifetime = deps.lifetime ?? PageLifetime.detached();
+    this._toast = (message) => {
+      if (!lifetime.isClosed) toast(message);
+    };
     makeAutoObservable<DeviceManagementController, '_log' | '_service' | '_toast'>(
       this,
       { _log: false, _service: false, _toast: false },

@@ -336,6 +336,26 @@ describe('leaving while the page still starts', () => {
       listeners: 0,
     });
   });
+
+  it('a close while WeChat registers leaves no share listener behind', async () => {
+    let registered = (_ok: boolean) => {};
+    vi.spyOn(weChat, 'register').mockImplementation(() => new Promise((resolve) => (registered = resolve)));
+    const c = new SettlementController(first, {
+      nav: new NavigatorModel({ registry: new RegistryImpl() }),
+      weChat: () => weChat,
+      createAudioPlayer: audio.factory,
+      fetch: recordingFetch,
+    });
+    const starting = c.onInit();
+    await vi.waitFor(() => expect(weChat.register).toHaveBeenCalled());
+    c.onClose();
+    registered(true);
+    await starting;
+    expect({ music: audio.players[0]!.calls, listeners: weChat.listeners.size }).toEqual({
+      music: ['dispose'],
+      listeners: 0,
+    });
+  });
 });
 
 describe('dancing again', () => {

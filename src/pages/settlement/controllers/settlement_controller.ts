@@ -374,6 +374,8 @@ export class SettlementController {
         doOnAndroid: true,
         doOnIOS: true,
       });
+      // Closed meanwhile: a listener added now would never be taken off again.
+      if (this.isClosed) return;
       this.shareStartTime = clock().now();
       this.shareCountPending = true;
       this._removeShareListener = weChat.addResponseListener((response) => this._onWeChatResponse(response));

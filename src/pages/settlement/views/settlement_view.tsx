@@ -16,7 +16,7 @@ import { useCloseDialog } from '../../../common_widgets/dialogs/dialog_route';
 import { clock } from '../../../platform/clock';
 import { fileSystem, joinPath } from '../../../platform/files/index';
 import { HapticFeedback } from '../../../platform/haptics';
-import { Nav, useController, useNavigator, useWillPop } from '../../../platform/navigation';
+import { Nav, useController, useNavigator, usePageLifetime, useWillPop } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { h, r, sp, useScreen, w } from '../../../platform/screen';
 import type { WeChatScene } from '../../../platform/wechat/index';
@@ -315,6 +315,7 @@ function usePageView(): void {
 export const SettlementView = observer(function SettlementView() {
   const c = useController(SettlementController);
   const nav = useNavigator() ?? Nav;
+  const lifetime = usePageLifetime();
   const captureRef = useRef<HTMLDivElement>(null);
   const [isCapturing, setCapturing] = useState(false);
   const [isPictureShown, setPictureShown] = useState(false);
@@ -340,7 +341,9 @@ export const SettlementView = observer(function SettlementView() {
   const share = async () => {
     setCapturing(true);
     try {
-      await captureAndSave(captureRef, (path) => {
+      await captureAndSave(captureRef, async (path) => {
+        // Left (or covered) while the picture was drawn: its sheet is not this page's to open any more.
+        if (!lifetime.isTop) return;
         setPictureShown(true);
         return nav.showDialog(<ShareDialog c={c} path={path} />, {
           barrierDismissible: true,

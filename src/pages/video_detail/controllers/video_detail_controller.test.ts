@@ -7,6 +7,8 @@ import { DEMO_USER } from '../../../../server/seed';
 import { ApiClient } from '../../../core/network/api_client';
 import { DanceVideoDetail } from '../../../models/dance_video_detail';
 import { MaterialDetailExtend } from '../../../models/material_detail_extend';
+import { APP_LIFECYCLE_CHANNEL } from '../../../platform/app_lifecycle_channel';
+import { MethodChannel } from '../../../platform/channel';
 import { setPaletteExtractor } from '../../../platform/image/palette';
 import { AppLifecycle } from '../../../platform/lifecycle';
 import { setPreferencesStore } from '../../../platform/kv/index';
@@ -338,6 +340,8 @@ describe('closing', () => {
   it('clears the page’s data, its sources and its flags, and its state leaves the registry', async () => {
     const { c } = open({ id: 200001 });
     await c.onInit();
+    const channel = new MethodChannel(APP_LIFECYCLE_CHANNEL);
+    expect(channel.hasMethodCallHandler(c.appLifecycle._handleAppLifecycleCall)).toBe(true);
     await until(() => Registry.find(InteractionState).isLiked);
     route = '/main';
     await c.onClose();
@@ -348,6 +352,8 @@ describe('closing', () => {
     expect(Registry.find(InteractionState).isLiked).toBe(false);
     expect(Registry.find(PlayerSettingsState).isMirrored).toBe(false);
     expect(VideoDetailController._isInitialized).toBe(false);
+    // The app's pause and resume no longer reach (and keep) the closed page.
+    expect(channel.hasMethodCallHandler(c.appLifecycle._handleAppLifecycleCall)).toBe(false);
   });
 });
 

@@ -688,6 +688,7 @@ export class VideoDetailController {
       this._recovery.unregisterNetworkRecovery();
       this._lifecycle.removeObserver(this.didChangeAppLifecycleState);
       this._removeNavObserver?.();
+      this._channel.removeMethodCallHandler(this.appLifecycle._handleAppLifecycleCall);
       this.share.dispose();
       this.log.i('VideoDetailController: 已移除生命周期监听');
     });

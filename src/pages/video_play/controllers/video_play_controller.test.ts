@@ -622,4 +622,20 @@ describe('leaving while the page still starts', () => {
       fetchUser: 0,
     });
   });
+
+  it('a start that fails because the page closed meanwhile tells the next page nothing', async () => {
+    const { c, poses } = controller();
+    let refuse = (_error: Error) => {};
+    poses.initialize = (maxPoses: number) => {
+      poses.initialized.push(maxPoses);
+      return new Promise<void>((_resolve, reject) => (refuse = reject));
+    };
+    const starting = c.onInit();
+    await eventually(() => poses.initialized.length > 0);
+    c.onClose();
+    refuse(new Error('PoseController was disposed while it initialised'));
+    await settle(starting);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(tips).not.toHaveBeenCalled();
+  });
 });

@@ -385,6 +385,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
       await this.poseController.initialize(this.isPKMode ? 2 : 1);
     } catch (error) {
       this._log.e(`初始化姿势检测失败: ${String(error)}`, { error });
+      // A page closed while the detector loaded has its pose controller disposed: nothing to tell.
+      if (this._closed) return;
       const text = String((error as Error)?.message ?? error);
       if (text.includes('相机权限未授予')) this._scoringUnavailable(CAMERA_PERMISSION_TEXT, TipsPosition.center);
       else this._scoringUnavailable(text);

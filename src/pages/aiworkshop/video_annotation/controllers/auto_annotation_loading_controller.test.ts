@@ -6,6 +6,7 @@ import { captureLogs } from '../../../../utils/logging/log_capture';
 import { PoseJoint } from '../../../../pose/model/pose_joint';
 import type { PoseResultCallback } from '../../../../pose/utils/pose_video_controller';
 import { VideoImportController } from '../../../video_import/controllers/video_import_controller';
+import { AnnotationDataService } from '../services/annotation_data_service';
 import { AnnotationSettingsService } from '../services/annotation_settings_service';
 import { KnowledgeTipService } from '../services/knowledge_tip_service';
 import {
@@ -343,5 +344,29 @@ describe('AutoAnnotationLoadingController', () => {
     await vi.advanceTimersByTimeAsync(100);
     await again;
     expect(pushes.map((p) => p[0])).toEqual(['/skeleton-preview']);
+  });
+
+  it.each([
+    ['the preview, whose wait for a pose ends after the page closed', 'preview'],
+    ['the save form, whose stored session is read after the page closed', 'save'],
+  ])('%s: tells nothing and opens nothing', async (_what, to) => {
+    const { controller: c, pushes, toasts } = setUp({ importer: false });
+    let answer = () => {};
+    const read = new Promise<void>((resolve) => (answer = resolve));
+    const session = { annotatedFrames: [3], annotationPoseMap: new Map([[3, [new PoseJoint(0, 0)]]]) };
+    Registry.put(AnnotationDataService, {
+      getAnnotationSession: async () => {
+        await read;
+        return session;
+      },
+    } as unknown as AnnotationDataService);
+    c.videoPath = VIDEO;
+    const handing = to === 'preview' ? c.navigateToSkeletonPreview() : c.onNextButtonClick();
+    await vi.advanceTimersByTimeAsync(500);
+    c.onClose();
+    answer();
+    await vi.advanceTimersByTimeAsync(2000);
+    await handing;
+    expect({ toasts: toasts.map((t) => t[0]), pushes }).toEqual({ toasts: ['正在检查标注数据...'], pushes: [] });
   });
 });

@@ -23,7 +23,7 @@ import { KnowledgeTipService } from '../services/knowledge_tip_service';
 import { errorMessage } from '../../../../utils/logging/error_message';
 import { TOAST_GREEN, TOAST_ORANGE, TOAST_RED } from '../../../../common_widgets/overlays/toast_colors';
 import { AnnotationFramePipeline, type AnnotationPoseSource } from './auto_annotation/annotation_frame_pipeline';
-import { handOverToSaveForm, handOverToSkeletonPreview } from './auto_annotation/annotation_hand_over';
+import { handOverToSaveForm, handOverToSkeletonPreview, type HandOverIo } from './auto_annotation/annotation_hand_over';
 import {
   expectedFrameCount,
   progressStatus,
@@ -480,11 +480,22 @@ export class AutoAnnotationLoadingController {
   // ---- hand-overs ---------------------------------------------------------------
 
   navigateToSkeletonPreview(): Promise<void> {
-    return handOverToSkeletonPreview(this, { toast: this.deps.toast, push: this.deps.push, log: this.log });
+    return handOverToSkeletonPreview(this, this._handOverIo());
   }
 
   onNextButtonClick(): Promise<void> {
-    return handOverToSaveForm(this, { toast: this.deps.toast, push: this.deps.push, log: this.log });
+    return handOverToSaveForm(this, this._handOverIo());
+  }
+
+  /** A hand-over may wait for poses or a stored session: once the page has closed it tells and opens nothing. */
+  private _handOverIo(): HandOverIo {
+    return {
+      toast: (message, color, durationMs) => {
+        if (!this._closed) this.deps.toast(message, color, durationMs);
+      },
+      push: async (name, args) => (this._closed ? undefined : this.deps.push(name, args)),
+      log: this.log,
+    };
   }
 
   // ---- cancel, reset and teardown ------------------------------------------------------
