@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../../../platform/navigation';
 import { Registry } from '../../../../../platform/registry';
 import { blankWork } from '../../../../../services/testing/work_items';
+import { FAKED_TIMERS } from '../../../../../services/testing/fake_time';
 import { captureLogs } from '../../../../../utils/logging/log_capture';
+import { WorkItemEditView } from '../../../views/work_item_edit_view';
 import type { MyWorksController } from '../../../controllers/my_works_controller';
 import { CloudStatusService, CloudWorkStatus } from '../../../services/cloud_status_service';
 import { _hasRatingScore } from './work_item_extras';
@@ -101,5 +103,29 @@ describe('the cloud status', () => {
     act(() => runInAction(() => c.cloudStatusMap.delete('w1')));
     await act(async () => {});
     expect(check).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the long press', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: [...FAKED_TIMERS] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['held on a card that stays opens its edit dialog', false, 1],
+    ['a card that goes mid-press opens nothing', true, 0],
+  ])('%s', (_case, unmount, opened) => {
+    const show = vi.spyOn(WorkItemEditView, 'show').mockResolvedValue(undefined as never);
+    const { unmount: remove } = render(
+      <WorkItemWrapper
+        workItem={work({})}
+        controller={asWorks(fakeController())}
+        currentUser={null}
+        isVisible={false}
+      />,
+    );
+    fireEvent.pointerDown(screen.getByTestId('work_item_w1'));
+    if (unmount) remove();
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(show).toHaveBeenCalledTimes(opened);
   });
 });

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CommonTips, TipsPosition } from '../../../../../common_widgets/overlays/common_tips';
 import type { WorkItemData } from '../../../../../models/work_item_data';
+import { clock, type TimerHandle } from '../../../../../platform/clock';
 import { Registry } from '../../../../../platform/registry';
 import { Logger } from '../../../../../utils/logging/logger';
 import type { MyWorksController } from '../../../controllers/my_works_controller';
@@ -46,7 +47,7 @@ export const WorkItemWrapper = observer(function WorkItemWrapper({
   const status = controller.cloudStatusMap.get(workItem.id) ?? null;
   const [cache] = useState(() => new WorkInfoCache());
   const asked = useRef<CloudWorkStatus | null | undefined>(undefined);
-  const press = useRef<{ timer: number | null; long: boolean }>({ timer: null, long: false });
+  const press = useRef<{ timer: TimerHandle | null; long: boolean }>({ timer: null, long: false });
   const [pressed, setPressed] = useState(false);
   const [hovered, setHovered] = useState(false);
   const heroTag = `work_item_cover_${workItem.id}`;
@@ -93,15 +94,17 @@ export const WorkItemWrapper = observer(function WorkItemWrapper({
     }
   };
   const clearTimer = () => {
-    if (press.current.timer !== null) window.clearTimeout(press.current.timer);
+    if (press.current.timer !== null) clock().clearTimeout(press.current.timer);
     press.current.timer = null;
   };
+  // A card that goes mid-press (the list changed beneath the finger) opens no dialog for it.
+  useEffect(() => clearTimer, []);
   const onPointerDown = () => {
     setPressed(true);
     press.current.long = false;
     clearTimer();
     if (multi) return;
-    press.current.timer = window.setTimeout(() => {
+    press.current.timer = clock().setTimeout(() => {
       press.current.long = true;
       press.current.timer = null;
       showEditDialog(workItem, controller);
