@@ -300,8 +300,9 @@ export const ReportDialog = observer(function ReportDialog({ controller: c }: { 
       <SheetButton
         label="举报"
         primary
-        enabled={s.isValidSubmit}
-        onTap={() => void handleSubmit(c, s, () => close())}
+        enabled={s.isValidSubmit && !s.isSubmitting}
+        busy={s.isSubmitting}
+        onTap={() => void s.submitOnce(() => handleSubmit(c, s, () => close()))}
       />
       <SheetButton
         label="取消"
