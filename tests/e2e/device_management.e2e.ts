@@ -96,6 +96,49 @@ describe('the login-device page against the stand-in server', () => {
     expect(await rowOf('客厅的手机').count()).toBe(0);
   });
 
+  it('a second tap while a removal is on its way asks nothing and sends nothing', async () => {
+    const removals: string[] = [];
+    const onRequest = (req: { url(): string }) => {
+      if (new URL(req.url()).pathname === '/uaa/device/deleteById') removals.push(req.url());
+    };
+    page.on('request', onRequest);
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const isRemoval = (url: URL) => url.pathname === '/uaa/device/deleteById';
+    await page.route(isRemoval, async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      const n = await rows().count();
+      const remove = page.locator('[data-testid^="device-remove-"]').first();
+      await remove.click();
+      await page.getByText('确认移除设备').waitFor();
+      await page.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => removals.length).toBe(1);
+      await page.getByText('确认移除设备').waitFor({ state: 'detached' });
+      // The row is still there while the server has not answered: the same button again, then another row,
+      // tapped where they are whatever covers them.
+      const tap = async (target: typeof remove) => {
+        const box = (await target.boundingBox())!;
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      };
+      await tap(remove);
+      await tap(rows().last());
+      answer();
+      await expect.poll(() => rows().count()).toBe(n - 1);
+      await page.getByText('设备已移除').waitFor();
+      expect(await page.getByText('确认移除设备').count()).toBe(0);
+      expect(await page.getByTestId('device-options-sheet').count()).toBe(0);
+      expect(removals).toHaveLength(1);
+      await page.getByTestId('tips-overlay').waitFor({ state: 'detached' });
+    } finally {
+      answer();
+      page.off('request', onRequest);
+      await page.unroute(isRemoval);
+    }
+  });
+
   it('removals go on until one device is left, which reads "当前登录" with no removal', async () => {
     while ((await rows().count()) > 1) {
       const n = await rows().count();

@@ -9,10 +9,12 @@ const SHOTS = 'test-results/list_errors';
 const CLOUD_LIST = '/uaa/lyxqClientMaterial/myListPage';
 const SHARE_COUNT = '/uaa/userCount/getUserShareCount';
 const DEVICE_LIST = '/uaa/device/deviceList';
+const REPORT_REASONS = '/userReport/getLyxqReportReasonList';
 
 type Breakage = 'http500' | 'refused' | Extract<PathSpoil, 'notJson'>;
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
-const push = (page: Page, name: string) => page.evaluate((n) => (window as unknown as Hooks).__e2e.push(n), name);
+const push = (page: Page, name: string, args?: unknown) =>
+  page.evaluate(([n, a]) => (window as unknown as Hooks).__e2e.push(n as string, a), [name, args] as const);
 
 describe('lists that fail to load', () => {
   const suite = standInSuite(SHOTS);
@@ -149,6 +151,26 @@ describe('lists that fail to load', () => {
           expect.poll(() => panel.getByTestId('community-card').count(), { timeout: 15_000 }).toBeGreaterThan(0),
         );
         expect(await panel.getByTestId('load-error').count()).toBe(0);
+      }),
+    90_000,
+  );
+
+  it.each(KINDS)(
+    'the report sheet without its reasons under %s: an error that says whose fault, then the categories',
+    (_name, how) =>
+      withBrokenPath(REPORT_REASONS, how, async (page, mend, signIn) => {
+        await signIn();
+        await push(page, '/video-detail', { id: 200002, from: '/main' });
+        await page.getByTestId('video-title').waitFor({ timeout: 15_000 });
+        await page.getByRole('button', { name: '举报' }).click();
+        const sheet = page.getByTestId('report-dialog');
+        const failed = sheet.getByTestId('load-error');
+        await failed.waitFor({ timeout: 30_000 });
+        expect(await sheet.getByRole('button', { name: '内容问题' }).count()).toBe(0);
+        await saysWhoseFaultThenRetries(page, failed, how, `report_reasons_${how}`, mend, () =>
+          sheet.getByRole('button', { name: '内容问题' }).waitFor({ timeout: 15_000 }),
+        );
+        expect(await sheet.getByTestId('load-error').count()).toBe(0);
       }),
     90_000,
   );

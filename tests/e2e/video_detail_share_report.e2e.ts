@@ -155,6 +155,55 @@ describe('sharing and reporting a dance against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
+  it('a second tap on "举报" while its picture uploads starts nothing: one upload, one question, one report', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openApp(page, suite.server.url);
+    const before = suite.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM user_reports').get() as { n: number };
+    const uploads: string[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/userReport/uploadImage') uploads.push(req.url());
+    });
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(
+      (url) => url.pathname === '/userReport/uploadImage',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await hooks(page).push({ id: 200002, from: '/main' });
+    await page.getByTestId('video-title').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '举报' }).click();
+    const sheet = page.getByTestId('report-dialog');
+    await fillReport(page, '内容问题', '低俗色情', '这是一段足够长的举报描述文字内容');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '添加图片' }).click();
+    await (await chooser).setFiles(fixturePath('person_single.jpg'));
+    await sheet.getByTestId('report-picture').waitFor({ timeout: 15_000 });
+
+    const submit = sheet.getByRole('button', { name: '举报', exact: true });
+    const box = (await submit.boundingBox())!;
+    await submit.click();
+    await expect.poll(() => uploads.length, { timeout: 15_000 }).toBe(1);
+    // Where the button was, whatever it shows now.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.screenshot({ path: `${SHOTS}/report_uploading.png` });
+    answer();
+    await page.getByText('你确定要提交此举报吗？').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('感谢你的举报，我们会在5个工作日内处理').waitFor({ timeout: 20_000 });
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByText('你确定要提交此举报吗？').count()).toBe(0);
+    expect(uploads).toHaveLength(1);
+    expect(suite.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM user_reports').get()).toEqual({ n: before.n + 1 });
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('refuses to report a local dance made on this phone', async () => {
     const { context, page } = await phonePage(suite.browser);
     await openApp(page, suite.server.url);

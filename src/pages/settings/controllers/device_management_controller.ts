@@ -4,6 +4,7 @@ import { CommonTips } from '../../../common_widgets/common_tips';
 import { DeviceInfo } from '../../../models/device_info';
 import { delay } from '../../../platform/clock';
 import { PageLifetime } from '../../../platform/navigation';
+import { SingleRun } from '../../../platform/run_lifetime';
 import { Logger } from '../../../utils/logging/logger';
 import { DeviceManagementService } from '../services/device_management_service';
 
@@ -27,6 +28,10 @@ export class DeviceManagementController {
   private readonly _log = new Logger('DeviceManagementController');
   private readonly _service: DeviceManagementService;
   private readonly _toast: (message: string) => void;
+  // The row stays until the server has answered: a second removal meanwhile would ask for a device already going.
+  private readonly _removal = new SingleRun();
+  /** A removal is on its way; the rows take no tap until it ends. */
+  isRemoving = false;
 
   constructor(deps: DeviceManagementDeps = {}) {
     this._service = deps.service ?? new DeviceManagementService();
@@ -35,9 +40,9 @@ export class DeviceManagementController {
     this._toast = (message) => {
       if (!lifetime.isClosed) toast(message);
     };
-    makeAutoObservable<DeviceManagementController, '_log' | '_service' | '_toast'>(
+    makeAutoObservable<DeviceManagementController, '_log' | '_service' | '_toast' | '_removal'>(
       this,
-      { _log: false, _service: false, _toast: false },
+      { _log: false, _service: false, _toast: false, _removal: false },
       { autoBind: true },
     );
   }
@@ -76,6 +81,12 @@ export class DeviceManagementController {
   }
 
   async removeDevice(id: string): Promise<void> {
+    const run = await this._removal.run(() => this._remove(id));
+    if (!run) this._log.w(`设备移除进行中，忽略: ${id}`);
+  }
+
+  private async _remove(id: string): Promise<void> {
+    this.isRemoving = true;
     try {
       if (!this.devices.some((d) => d.id === id)) throw new Error(`没有这台设备: ${id}`);
       const response = await this._service.removeDevice(id);
@@ -89,7 +100,10 @@ export class DeviceManagementController {
       this._log.e('移除设备失败', { error });
       this._toast('移除设备失败');
     } finally {
-      runInAction(() => (this.isLoading = false));
+      runInAction(() => {
+        this.isLoading = false;
+        this.isRemoving = false;
+      });
     }
   }
 

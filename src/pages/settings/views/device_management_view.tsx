@@ -34,6 +34,7 @@ function track(c: DeviceManagementController, action: string, device: DeviceInfo
 }
 
 async function confirmRemoval(c: DeviceManagementController, device: DeviceInfo) {
+  if (c.isRemoving) return;
   const answer = await CommonDialog.showDeleteConfirmDialog({
     title: '确认移除设备',
     content: `确定要移除设备"${shownName(device)}"吗？`,
@@ -89,6 +90,7 @@ function OptionsSheet({ canRemove }: { canRemove: boolean }) {
 }
 
 async function openOptions(c: DeviceManagementController, device: DeviceInfo) {
+  if (c.isRemoving) return;
   const choice = await Nav.showBottomSheet<SheetChoice>(<OptionsSheet canRemove={c.devices.length > 1} />, {
     backgroundColor: 'transparent',
   });

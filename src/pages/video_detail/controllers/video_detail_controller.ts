@@ -116,6 +116,7 @@ const SCORES_MEMBERS = [
 const SHARE_MEMBERS = [
   'reportReasonList',
   'isLoadingReportReasons',
+  'reportReasonsFailure',
   'getReportReasonList',
   'submitReport',
   'addShareCount',

@@ -1,5 +1,6 @@
 /** The report dialog's two server calls: the reason tree and the report itself. */
 import { ApiClient } from '../../../core/network/api_client';
+import { LoadFailure, loadFailureOf } from '../../../core/network/load_failure';
 import { isJsonMap } from '../../../models/json_read';
 import { ReportReason } from '../../../models/report_reason';
 import { Registry } from '../../../platform/registry';
@@ -24,13 +25,16 @@ export class ReportService {
 
   constructor(private readonly _api: ApiClient = Registry.find(ApiClient)) {}
 
-  /** The top-level reasons with their children; empty on any failure. */
+  /**
+   * The top-level reasons with their children. A failed or unreadable answer throws a `LoadFailure`,
+   * so the sheet can tell it from a server that offers no reasons.
+   */
   async getReportReasonList(): Promise<ReportReason[]> {
     try {
-      const result = await this._api.post('/userReport/getLyxqReportReasonList', {});
+      const result = await this._api.postEnhanced('/userReport/getLyxqReportReasonList', {});
       if (result.code !== 0 || result.data === null || result.data === undefined) {
         this._log.w(`获取举报原因列表失败: ${result.msg ?? ''}`);
-        return [];
+        throw LoadFailure.of(result, '获取举报原因列表失败');
       }
       if (!Array.isArray(result.data)) throw new Error('举报原因不是列表');
       return result.data.map((node: unknown) => {
@@ -38,8 +42,8 @@ export class ReportService {
         return ReportReason.fromJson(node);
       });
     } catch (error) {
-      this._log.e('获取举报原因列表出错', { error });
-      return [];
+      if (!(error instanceof LoadFailure)) this._log.e('获取举报原因列表出错', { error });
+      throw error instanceof LoadFailure ? error : new LoadFailure(loadFailureOf(error), '获取举报原因列表出错');
     }
   }
 

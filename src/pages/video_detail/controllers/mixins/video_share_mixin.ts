@@ -8,6 +8,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { DanceVideoDetail } from '../../../../models/dance_video_detail';
 import type { ReportReason } from '../../../../models/report_reason';
 import { settings } from '../../../../config/app_settings';
+import { loadFailureOf, type LoadFailureKind } from '../../../../core/network/load_failure';
 import { clock } from '../../../../platform/clock';
 import { weChatPort, type WeChatPort, type WeChatResponse } from '../../../../platform/wechat/index';
 import type { LevelLogger } from '../../../../utils/logging/logger';
@@ -32,6 +33,8 @@ export interface ShareHost {
 export class VideoShareMixin {
   reportReasonList: ReportReason[] = [];
   isLoadingReportReasons = false;
+  /** The reason tree failed to load and none is kept: the sheet says so with a retry. */
+  reportReasonsFailure: LoadFailureKind | null = null;
   private _unsubscribe: (() => void) | null = null;
   private _closed = false;
 
@@ -110,9 +113,11 @@ export class VideoShareMixin {
       const list = await this.reportService.getReportReasonList();
       runInAction(() => {
         if (list.length > 0) this.reportReasonList = list;
+        this.reportReasonsFailure = null;
       });
     } catch (error) {
       this._host.log.e('获取举报原因列表出错', { error });
+      runInAction(() => (this.reportReasonsFailure = loadFailureOf(error)));
     } finally {
       runInAction(() => (this.isLoadingReportReasons = false));
     }

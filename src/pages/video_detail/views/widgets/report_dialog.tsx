@@ -1,9 +1,10 @@
 /** The report sheet of a catalogue or community dance ("反馈/举报"). */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { CommonTips, TipsPosition } from '../../../../common_widgets/common_tips';
 import { CommonDialog } from '../../../../common_widgets/dialogs/common_dialog';
+import { LoadErrorView } from '../../../../common_widgets/load_error_view';
 import { useCloseDialog } from '../../../../common_widgets/dialogs/dialog_route';
 import { withOpacity } from '../../../../common_widgets/painters/color';
 import { PrivacyCompliantTextField } from '../../../../common_widgets/text_input/privacy_compliant_text_field';
@@ -189,16 +190,21 @@ export const ReportDialog = observer(function ReportDialog({ controller: c }: { 
   const s = useMemo(() => new ReportDialogState(defaultPictureDeps(log, () => ImageUploadUtil.pickImage(), toast)), []);
   const urls = usePictureUrls(s.pictures);
   const opened = useRef(false);
+  const loadReasons = useCallback(
+    () =>
+      c.getReportReasonList().then(() => {
+        if (!s.pictures.isDisposed) s.initReportCategories(c.reportReasonList);
+      }),
+    [c, s],
+  );
   useEffect(() => {
     if (!opened.current) {
       opened.current = true;
       track(c, 'open');
     }
-    void c.getReportReasonList().then(() => {
-      if (!s.pictures.isDisposed) s.initReportCategories(c.reportReasonList);
-    });
+    void loadReasons();
     return () => void s.pictures.dispose();
-  }, [c, s]);
+  }, [c, s, loadReasons]);
 
   if (c.isLoadingReportReasons) {
     return (
@@ -227,6 +233,9 @@ export const ReportDialog = observer(function ReportDialog({ controller: c }: { 
   return (
     <SheetFrame testId="report-dialog" title="反馈/举报" onClose={() => close()}>
       <Label>请选择举报类型:</Label>
+      {c.reportReasonsFailure !== null && c.reportReasonList.length === 0 ? (
+        <LoadErrorView dark failure={c.reportReasonsFailure} onRetry={() => void loadReasons()} />
+      ) : null}
       <div style={{ display: 'flex', gap: w(8), overflowX: 'auto' }}>
         {[...s.reportCategories.keys()].map((name) => (
           <Chip key={name} label={name} selected={s.selectedCategory === name} onTap={() => s.tapCategory(name)} />
@@ -291,8 +300,9 @@ export const ReportDialog = observer(function ReportDialog({ controller: c }: { 
       <SheetButton
         label="举报"
         primary
-        enabled={s.isValidSubmit}
-        onTap={() => void handleSubmit(c, s, () => close())}
+        enabled={s.isValidSubmit && !s.isSubmitting}
+        busy={s.isSubmitting}
+        onTap={() => void s.submitOnce(() => handleSubmit(c, s, () => close()))}
       />
       <SheetButton
         label="取消"

@@ -7,6 +7,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { ReportReason } from '../../../../models/report_reason';
 import { clock } from '../../../../platform/clock';
 import { fileSystem, type FileSystem } from '../../../../platform/files';
+import { SingleRun } from '../../../../platform/run_lifetime';
 import type { LevelLogger } from '../../../../utils/logging/logger';
 
 export const INFRINGEMENT = '侵权行为';
@@ -118,11 +119,30 @@ export class ReportDialogState {
   infringedWork = '';
   contact = '';
   isAgreed = false;
+  /** A report is on its way (its pictures uploading, the question open, the request out). */
+  isSubmitting = false;
   readonly pictures: ReportPictures;
+  private readonly _submission = new SingleRun();
 
   constructor(deps: PictureDeps) {
     this.pictures = new ReportPictures(4, deps, '最多只能上传4张图片');
-    makeAutoObservable(this, { pictures: false }, { autoBind: true });
+    makeAutoObservable<ReportDialogState, '_submission'>(
+      this,
+      { pictures: false, _submission: false },
+      { autoBind: true },
+    );
+  }
+
+  /** One report at a time: a tap while one is on its way uploads, asks and sends nothing. */
+  async submitOnce(send: () => Promise<void>): Promise<void> {
+    await this._submission.run(async () => {
+      runInAction(() => (this.isSubmitting = true));
+      try {
+        await send();
+      } finally {
+        runInAction(() => (this.isSubmitting = false));
+      }
+    });
   }
 
   initReportCategories(tree: readonly ReportReason[]): void {
