@@ -184,6 +184,20 @@ describe('FileImportService requests', () => {
     expect(imported).toEqual([]);
     expect(logs.messages('info').some((m) => m.startsWith('📥'))).toBe(false);
   });
+  it('a handed-over package refused while another import runs is removed; the running one keeps its file', async () => {
+    const running = await handedOver('a.grvpak');
+    let release!: (ok: boolean) => void;
+    answer = () => new Promise((resolve) => (release = resolve));
+    const first = deliver(running);
+    await until(() => imported.length === 1);
+    await deliver(await handedOver('b.grvpak'));
+    await vi.advanceTimersByTimeAsync(5_000);
+    await deliver(running);
+    expect({ imported, files: await appFiles() }).toEqual({ imported: [running], files: ['tmp/file_import/a.grvpak'] });
+    release(true);
+    await first;
+    expect(await appFiles()).toEqual([]);
+  });
 });
 
 describe('FileImportService files from outside the app', () => {

@@ -9,8 +9,9 @@
  * app's temporary folder is copied in first and the copy imported: the
  * user's own file is never taken. Copies in `<temporary>/file_import/`
  * (ours or the platform's) are removed again when their import does not
- * succeed, so failed imports leave nothing behind. The repeat filter counts on the monotonic
- * clock, so a wall clock set back does not swallow requests.
+ * succeed or is refused while another runs, so they leave nothing behind.
+ * The repeat filter counts on the monotonic clock, so a wall clock set back
+ * does not swallow requests.
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { CommonTips, TipsPosition } from '../common_widgets/common_tips';
@@ -153,6 +154,10 @@ export class FileImportService {
 
     if (!GlobalImportStateManager.tryStartImport(filePath, OPERATION_NAME)) {
       log.w('导入操作被全局状态管理器阻止，可能已有其他导入操作进行中');
+      // A handed-over copy nobody imports would stay for good; the one the running import reads stays.
+      if (filePath !== GlobalImportStateManager._currentImportFile && (await this._isImportCopy(filePath))) {
+        await this._deleteQuietly(filePath);
+      }
       return;
     }
     if (this.isProcessing) log.w('本地处理标志仍为真，全局状态管理器已允许新的导入');
