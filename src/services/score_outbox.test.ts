@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CANCELLED_MESSAGE } from '../core/network/api_client';
 import { ApiErrorType, ApiResult } from '../core/network/api_result';
+import { AccountLifetime } from '../platform/account_lifetime';
 import { SqlDatabaseFactory } from '../platform/sql';
 import { NodeSqlDriver } from '../platform/sql/node';
 import { captureLogs } from '../utils/logging/log_capture';
@@ -14,6 +15,8 @@ const DOWN = new ApiResult({ code: -1, data: null, msg: '网络连接异常', er
 /** A server that answers with what `answer` says and keeps what reached it. */
 class FakeServer {
   answer: (path: string) => ApiResult = () => OK;
+  /** Holds the answer to a request until it resolves (a slow server). */
+  holdAnswer: (path: string) => Promise<void> = async () => {};
   readonly heard: Array<{ path: string; key: string | undefined }> = [];
   /** Every request that reached it, answered or not (an answer may be lost on the way back). */
   readonly tried: Array<{ path: string; key: string | undefined }> = [];
@@ -24,8 +27,9 @@ class FakeServer {
     _body?: Record<string, unknown> | null,
     options: { additionalHeaders?: Record<string, string> } = {},
   ) => this._hear(path, options.additionalHeaders?.[IDEMPOTENCY_HEADER]);
-  private _hear(path: string, key: string | undefined): ApiResult {
+  private async _hear(path: string, key: string | undefined): Promise<ApiResult> {
     this.tried.push({ path, key });
+    await this.holdAnswer(path);
     const result = this.answer(path);
     if (result.code === 0) this.heard.push({ path, key });
     return result;
@@ -119,5 +123,34 @@ describe('results waiting for the server', () => {
     user = '7';
     await outbox().flush();
     expect(server.heard.map((h) => h.path)).toEqual(['/mine']);
+  });
+
+  it('a pass whose account ends sends no more of it under the next login; the rest waits for that account', async () => {
+    const box = outbox();
+    server.answer = () => DOWN;
+    await box.send(post('/first'));
+    await box.send(post('/second'));
+    server.tried.length = 0;
+    // The server answers again, slowly: the first is under way when the account ends.
+    server.answer = () => OK;
+    let release = () => {};
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    server.holdAnswer = (path) => (path === '/first' ? slow : Promise.resolve());
+    const pass = box.flush();
+    await vi.waitFor(() => expect(server.tried.map((t) => t.path)).toEqual(['/first']), { timeout: 10_000 });
+    // A dance that ended just then waits behind the pass.
+    const late = box.send(post('/third'));
+    await AccountLifetime.end();
+    user = '8';
+    release();
+    await pass;
+    expect(await late).toMatchObject({ kept: true });
+    expect(server.tried.map((t) => t.path)).toEqual(['/first']);
+    expect(await box.pendingCount()).toBe(0);
+
+    user = '7';
+    expect(await box.pendingCount()).toBe(2);
+    await box.flush();
+    expect(server.heard.map((h) => h.path)).toEqual(['/first', '/second', '/third']);
   });
 });

@@ -10,7 +10,8 @@
  * recognised by the server, never counted twice.
  */
 import { ApiClient, CANCELLED_MESSAGE } from '../core/network/api_client';
-import { ApiErrorType, type ApiResult } from '../core/network/api_result';
+import { ApiErrorType, ApiResult } from '../core/network/api_result';
+import { AccountLifetime } from '../platform/account_lifetime';
 import { Registry } from '../platform/registry';
 import { sqlDatabaseFactory, type SqlDatabase, type SqlDatabaseFactory } from '../platform/sql';
 import { parseJson, stringifyJson } from '../utils/json';
@@ -54,6 +55,15 @@ export function isUnanswered(result: ApiResult): boolean {
 }
 
 type Sender = Pick<ApiClient, 'getEnhanced' | 'postEnhanced'>;
+
+/** What a pass stopped by the end of its account answers: nothing went out, the entry waits. */
+const ACCOUNT_ENDED = new ApiResult({
+  code: -1,
+  data: null,
+  msg: CANCELLED_MESSAGE,
+  errorType: ApiErrorType.unknown,
+  errorDetails: 'account ended',
+});
 
 export class ScoreOutbox {
   private static _shared: ScoreOutbox | null = null;
@@ -112,16 +122,21 @@ export class ScoreOutbox {
    * keeps it unsent: its result then is that entry's).
    */
   async send(request: OutboxRequest): Promise<{ result: ApiResult; kept: boolean }> {
+    const account = AccountLifetime.generation;
     const userId = await this._userId();
     if (userId === null) return { result: await this._sendOne(request, null), kept: false };
     return this._serial(async () => {
       const db = await this._open();
       const id = globalThis.crypto.randomUUID();
-      await db.execute(
-        `INSERT INTO ${TABLE} (id, user_id, method, path, body, cancel_key) VALUES (?, ?, ?, ?, ?, ?)`,
-        [id, userId, request.method, request.path, request.body ? stringifyJson(request.body) : null, request.cancelKey],
-      );
-      const { stoppedAt, results } = await this._drain(db, userId);
+      await db.execute(`INSERT INTO ${TABLE} (id, user_id, method, path, body, cancel_key) VALUES (?, ?, ?, ?, ?, ?)`, [
+        id,
+        userId,
+        request.method,
+        request.path,
+        request.body ? stringifyJson(request.body) : null,
+        request.cancelKey,
+      ]);
+      const { stoppedAt, results } = await this._drain(db, userId, account);
       const own = results.get(id);
       if (own) return { result: own, kept: false };
       return { result: stoppedAt!, kept: true };
@@ -132,9 +147,10 @@ export class ScoreOutbox {
   flush(): Promise<void> {
     return this._serial(async () => {
       try {
+        const account = AccountLifetime.generation;
         const userId = await this._userId();
         if (userId === null) return;
-        await this._drain(await this._open(), userId);
+        await this._drain(await this._open(), userId, account);
       } catch (error) {
         this._log.w(`发送待上传成绩失败: ${String(error)}`);
       }
@@ -149,13 +165,21 @@ export class ScoreOutbox {
     return Number(rows[0]?.n ?? 0);
   }
 
+  /** `account` is the generation under which `userId` was read. */
   private async _drain(
     db: SqlDatabase,
     userId: string,
+    account: number,
   ): Promise<{ stoppedAt: ApiResult | null; results: Map<string, ApiResult> }> {
     const rows = await db.query(`SELECT * FROM ${TABLE} WHERE user_id = ? ORDER BY seq`, [userId]);
     const results = new Map<string, ApiResult>();
     for (const row of rows) {
+      // Its account ended (logout, deletion): the rest would go out under no login or the next one's,
+      // and a refused one would be deleted. They wait for that account's next sign-in.
+      if (!AccountLifetime.isCurrent(account)) {
+        this._log.i('账号已退出，待上传成绩留待该账号下次登录');
+        return { stoppedAt: ACCOUNT_ENDED, results };
+      }
       const id = String(row.id);
       const body = typeof row.body === 'string' ? (parseJson(row.body) as Record<string, unknown>) : null;
       const request: OutboxRequest = {

@@ -155,6 +155,40 @@ export async function openMeTab(page: Page, serverUrl: string): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click();
 }
 
+/** From the main page: logs out through the Me tab's settings and the confirmation, and waits for the login page. */
+export async function logOutFromMeTab(page: Page, timeout = 15_000): Promise<void> {
+  await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('profile-settings').click();
+  await page.getByTestId('logout-button').click();
+  await page.getByRole('button', { name: '退出登录' }).last().click();
+  await page.waitForFunction(
+    () => {
+      const stack = (window as unknown as { __e2e: E2eHooks }).__e2e.stack();
+      return stack.length === 1 && /^\/login(-page)?$/.test(stack[0]!);
+    },
+    undefined,
+    { timeout },
+  );
+}
+
+/** On a login page: signs in with `phone` and the code the stand-in sent it, and waits for the main page. */
+export async function signInWithPhone(page: Page, serverUrl: string, phone: string): Promise<void> {
+  await acceptReminder(page);
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+  if ((await withHooks(page, (h) => h.current())) !== '/login') await page.getByTestId('other-login-link').click();
+  await page.getByTestId('counter-page').waitFor();
+  await page.getByTestId('phone-number-field').fill(phone);
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await page.getByText('验证码已发送，请注意查收').waitFor();
+  const sms = (await (await fetch(`${serverUrl}/__test__/sms/last?phone=${phone}`)).json()) as {
+    data: { code: string };
+  };
+  await page.getByTestId('sms-code-field').fill(sms.data.code);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => (window as unknown as { __e2e: E2eHooks }).__e2e.stack().join() === '/main');
+}
+
 /**
  * Calls into the API a test page puts on `window[global]` by name, in the page `page()` gives at the
  * time of the call (tests open it in a hook).

@@ -11,9 +11,11 @@ import {
   acceptReminder,
   fakeCameraFlags,
   linkTvByQr,
+  logOutFromMeTab,
   openApp,
   pageErrors,
   phonePage,
+  signInWithPhone,
   tvLinkAppUrl,
   untilAnimationsEnd,
   untilStill,
@@ -168,29 +170,9 @@ describe('TV uploads from a card: one run at a time, a cancel at any stage, and 
     await page.getByTestId('profile-tab-bar').getByRole('tab', { name: '高光时刻' }).click();
     await page.getByTestId('profile-grid-0').getByText('第一个账号的高光').waitFor({ timeout: 15_000 });
 
-    // Log out through the settings.
-    await page.getByTestId('profile-settings').click();
-    await page.getByTestId('logout-button').click();
-    await page.getByRole('button', { name: '退出登录' }).last().click();
-    await expect
-      .poll(() => hooks((h) => h.stack()), { timeout: 15_000 })
-      .toEqual([expect.stringMatching(/^\/login(-page)?$/)]);
-
-    // Log in with another number.
-    await acceptReminder(page);
-    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-    if ((await hooks((h) => h.current())) !== '/login') await page.getByTestId('other-login-link').click();
-    await page.getByTestId('counter-page').waitFor();
-    await page.getByTestId('phone-number-field').fill(SECOND_PHONE);
-    await page.getByRole('button', { name: '发送验证码' }).click();
-    await page.getByText('验证码已发送，请注意查收').waitFor();
-    const sms = (await (await fetch(`${suite.server.url}/__test__/sms/last?phone=${SECOND_PHONE}`)).json()) as {
-      data: { code: string };
-    };
-    await page.getByTestId('sms-code-field').fill(sms.data.code);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 20_000 });
-    await expect.poll(() => hooks((h) => h.stack())).toEqual(['/main']);
+    // Log out through the settings, and log in with another number.
+    await logOutFromMeTab(page);
+    await signInWithPhone(page, suite.server.url, SECOND_PHONE);
 
     // The new account's Me tab has no highlight of the first one.
     await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).click();

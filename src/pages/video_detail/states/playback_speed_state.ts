@@ -4,6 +4,7 @@
  * speeds can be chosen; a stored speed anywhere in 0.25–2.0 is taken as it is.
  */
 import { makeAutoObservable, runInAction } from 'mobx';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { preferences, type PreferencesStore } from '../../../platform/kv/index';
 import { Logger } from '../../../utils/logging/logger';
 import { PlaybackSpeedUtils } from '../utils/playback_speed_utils';
@@ -15,16 +16,25 @@ export const MAX_PLAYBACK_SPEED = 2.0;
 export class PlaybackSpeedState {
   currentSpeed = 1.0;
   private readonly _log = new Logger('PlaybackSpeedState');
+  private _stopFollowingAccount: (() => void) | null = null;
 
   constructor(private readonly _prefs: () => PreferencesStore = preferences) {
-    makeAutoObservable<PlaybackSpeedState, '_log' | '_prefs'>(this, { _log: false, _prefs: false }, { autoBind: true });
+    makeAutoObservable<PlaybackSpeedState, '_log' | '_prefs' | '_stopFollowingAccount'>(
+      this,
+      { _log: false, _prefs: false, _stopFollowingAccount: false },
+      { autoBind: true },
+    );
   }
 
   onInit(): void {
     void this._loadFromCacheInBackground();
+    // The account's preferences were wiped with it: the next one starts from what is stored now.
+    this._stopFollowingAccount = AccountLifetime.onEnd('PlaybackSpeedState', () => this._loadFromCacheInBackground());
   }
 
   onClose(): void {
+    this._stopFollowingAccount?.();
+    this._stopFollowingAccount = null;
     this._log.i('PlaybackSpeedState 销毁');
   }
 

@@ -5,6 +5,7 @@
  * whichever of the settings page and the annotation needs it first, and kept.
  */
 import { makeAutoObservable, runInAction } from 'mobx';
+import { AccountLifetime } from '../../../../platform/account_lifetime';
 import { preferences, type PreferencesStore } from '../../../../platform/kv';
 import { Registry, type RegistryImpl } from '../../../../platform/registry';
 import { Logger } from '../../../../utils/logging/logger';
@@ -35,11 +36,12 @@ export class AnnotationSettingsService {
   skipStartSeconds = DEFAULT_SKIP_START;
   skipEndSeconds = DEFAULT_SKIP_END;
   annotationInterval = DEFAULT_INTERVAL;
+  private stopFollowingAccount: (() => void) | null = null;
 
   constructor(private readonly store: () => PreferencesStore = preferences) {
-    makeAutoObservable<AnnotationSettingsService, 'log' | 'store'>(
+    makeAutoObservable<AnnotationSettingsService, 'log' | 'store' | 'stopFollowingAccount'>(
       this,
-      { log: false, store: false },
+      { log: false, store: false, stopFollowingAccount: false },
       { autoBind: true },
     );
   }
@@ -58,9 +60,13 @@ export class AnnotationSettingsService {
     this.loadSettings().catch((error: unknown) =>
       this.log.e(`AnnotationSettingsService - 初始化失败: ${errorMessage(error)}`, { error }),
     );
+    // The account's preferences were wiped with it: the next one starts from what is stored now.
+    this.stopFollowingAccount = AccountLifetime.onEnd('AnnotationSettingsService', () => this.loadSettings());
   }
 
   onClose(): void {
+    this.stopFollowingAccount?.();
+    this.stopFollowingAccount = null;
     this.log.d('AnnotationSettingsService 关闭');
   }
 
