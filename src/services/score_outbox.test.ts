@@ -71,6 +71,10 @@ describe('results waiting for the server', () => {
       'a send cut short',
       new ApiResult({ code: -1, data: null, msg: CANCELLED_MESSAGE, errorType: ApiErrorType.unknown }),
     ],
+    [
+      'a login that expired',
+      new ApiResult({ code: 401, data: null, msg: '登录已过期，请重新登录', errorType: ApiErrorType.authentication }),
+    ],
   ])('%s keeps them, in order, until a later pass sends each once', async (_name, failure) => {
     const box = outbox();
     server.answer = () => failure;

@@ -189,7 +189,8 @@ export class ScoreOutbox {
         cancelKey: String(row.cancel_key),
       };
       const result = await this._sendOne(request, id);
-      if (isUnanswered(result)) {
+      // A login refused is no answer to the result: it waits for a valid one instead of being dropped.
+      if (isUnanswered(result) || result.errorType === ApiErrorType.authentication) {
         this._log.w(`成绩暂未上传，稍后重试: ${request.path}`);
         return { stoppedAt: result, results };
       }
