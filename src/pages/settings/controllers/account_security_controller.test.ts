@@ -199,10 +199,22 @@ describe('binding WeChat', () => {
     expect(sent.map((s) => JSON.parse(s.body!).code)).toEqual(['new']);
   });
 
-  it('after the page closed an answer binds nothing', async () => {
+  it.each([
+    ['once WeChat took the request', false],
+    ['while WeChat takes the request', true],
+  ])('after the page closed %s an answer binds nothing and no listener stays', async (_when, duringSend) => {
     const c = controller();
-    await c.handleWechatLogin();
-    c.onClose();
+    if (duringSend) {
+      const send = wechat.sendAuth.bind(wechat);
+      vi.spyOn(wechat, 'sendAuth').mockImplementation(async (request) => {
+        c.onClose();
+        return send(request);
+      });
+      await c.handleWechatLogin();
+    } else {
+      await c.handleWechatLogin();
+      c.onClose();
+    }
     expect(wechat.listeners.size).toBe(0);
     wechat.grant('late', 'state-1');
     await flush();

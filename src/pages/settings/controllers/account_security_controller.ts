@@ -183,6 +183,8 @@ export class AccountSecurityController {
         this._toast('微信授权发起失败');
         return;
       }
+      // Closed (or started again) while WeChat took it: a listener added now would never be taken off.
+      if (this._pendingState !== state) return;
       const remove = wechat.addResponseListener((response) => this._onWeChatResponse(response, state));
       this._removeListeners.add(remove);
     } catch (error) {
