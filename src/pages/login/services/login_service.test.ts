@@ -279,6 +279,19 @@ describe('WeChat login', () => {
     expect(wechat.listeners.size).toBe(0);
   });
 
+  it('a page closed while WeChat takes the request leaves no listener, and its answer signs nothing in', async () => {
+    const send = wechat.sendAuth.bind(wechat);
+    vi.spyOn(wechat, 'sendAuth').mockImplementation(async (request) => {
+      service.closeWeChatSdk();
+      return send(request);
+    });
+    await service.wxLogin();
+    expect(wechat.listeners.size).toBe(0);
+    wechat.grant('late');
+    await flush();
+    expect(sent).toEqual([]);
+  });
+
   it.each([
     ['a failed check', new ApiResult({ code: 40029, msg: 'bad' })],
     ['a check without unionid', new ApiResult({ code: 0, data: { bindBoolean: true } })],

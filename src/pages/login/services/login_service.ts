@@ -18,7 +18,8 @@ import { UserModel } from '../../../models/user_model';
 import { appleSignInPort, type AppleSignInPort } from '../../../platform/apple_sign_in';
 import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { weChatPort, type WeChatPort, type WeChatResponse } from '../../../platform/wechat';
+import { weChatPort, type WeChatPort } from '../../../platform/wechat';
+import { WeChatAuthorisation, type WeChatAuthAnswer } from '../../../platform/wechat/wechat_authorisation';
 import { CacheService } from '../../../services/cache_service';
 import { DeviceInfoService } from '../../../services/device_info_service';
 import { HuaweiRemoteConfigService } from '../../../services/huawei_remote_config_service';
@@ -81,9 +82,7 @@ export class LoginService {
   private readonly _wechat: () => WeChatPort;
   private readonly _apple: () => AppleSignInPort;
   private readonly _askBindPhone: () => Promise<BindPhoneAnswer>;
-  private readonly _removeListeners = new Set<() => void>();
-  /** The state of the newest accepted authorisation; answers to any other are ignored. */
-  private _pendingState: string | null = null;
+  private readonly _authorisation = new WeChatAuthorisation();
 
   constructor(deps: LoginServiceDeps = {}) {
     this._api = deps.api ?? (() => Registry.find(ApiClient));
@@ -119,9 +118,7 @@ export class LoginService {
 
   /** Removes every response listener (a login page closed); a pending authorisation is abandoned. */
   closeWeChatSdk(): void {
-    for (const remove of this._removeListeners) remove();
-    this._removeListeners.clear();
-    this._pendingState = null;
+    this._authorisation.close();
   }
 
   async wxLogin(): Promise<void> {
@@ -132,28 +129,20 @@ export class LoginService {
     }
     try {
       this._ensureDeviceService();
-      const state = generateOAuthState();
       // A new tap replaces what is pending: the earlier request's answer no longer counts.
-      this._pendingState = state;
-      const accepted = await wechat.sendAuth({ scope: 'snsapi_userinfo', state, nonAutomatic: true });
-      if (!accepted) {
-        if (this._pendingState === state) this._pendingState = null;
-        CommonTips.show('微信授权发起失败');
-        return;
-      }
-      const remove = wechat.addResponseListener((response) => void this._onWeChatResponse(response, state));
-      this._removeListeners.add(remove);
+      const accepted = await this._authorisation.send(
+        wechat,
+        { scope: 'snsapi_userinfo', state: generateOAuthState(), nonAutomatic: true },
+        (answer) => void this._onWeChatAnswer(answer),
+      );
+      if (!accepted) CommonTips.show('微信授权发起失败');
     } catch (error) {
       this._log.e(`微信登录发生错误: ${String(error)}`, { error });
       CommonTips.show('微信登录发生错误');
     }
   }
 
-  private async _onWeChatResponse(response: WeChatResponse, state: string): Promise<void> {
-    if (response.kind !== 'auth') return;
-    // Only the answer to this listener's own, still newest request counts, and only once.
-    if (response.state !== state || this._pendingState !== state) return;
-    this._pendingState = null;
+  private async _onWeChatAnswer(response: WeChatAuthAnswer): Promise<void> {
     if (!response.code) {
       CommonTips.show('微信登录失败');
       return;

@@ -17,7 +17,8 @@ import { settings } from '../../../config/app_settings';
 import { isJsonMap } from '../../../models/json_read';
 import type { User } from '../../../models/user';
 import { Registry } from '../../../platform/registry';
-import { weChatPort, type WeChatPort, type WeChatResponse } from '../../../platform/wechat';
+import { weChatPort, type WeChatPort } from '../../../platform/wechat';
+import { WeChatAuthorisation, type WeChatAuthAnswer } from '../../../platform/wechat/wechat_authorisation';
 import { AuthService } from '../../../services/auth_service';
 import { CacheService } from '../../../services/cache_service';
 import { Logger } from '../../../utils/logging/logger';
@@ -82,9 +83,7 @@ export class AccountSecurityController {
   private readonly _auth: () => Pick<AuthService, 'deleteAccount'>;
   private readonly _confirmDeletion: () => Promise<boolean | null>;
   private readonly _newState: () => string;
-  /** The state of the newest authorisation WeChat accepted; answers to any other are ignored. */
-  private _pendingState: string | null = null;
-  private readonly _removeListeners = new Set<() => void>();
+  private readonly _authorisation = new WeChatAuthorisation();
 
   constructor(deps: AccountSecurityDeps = {}) {
     this.homeController = deps.homeController ?? Registry.find(HomeController);
@@ -105,8 +104,7 @@ export class AccountSecurityController {
       | '_auth'
       | '_confirmDeletion'
       | '_newState'
-      | '_pendingState'
-      | '_removeListeners'
+      | '_authorisation'
     >(
       this,
       {
@@ -120,8 +118,7 @@ export class AccountSecurityController {
         _auth: false,
         _confirmDeletion: false,
         _newState: false,
-        _pendingState: false,
-        _removeListeners: false,
+        _authorisation: false,
       },
       { autoBind: true },
     );
@@ -147,9 +144,7 @@ export class AccountSecurityController {
   }
 
   onClose(): void {
-    for (const remove of this._removeListeners) remove();
-    this._removeListeners.clear();
-    this._pendingState = null;
+    this._authorisation.close();
   }
 
   updateBindingStatus(): void {
@@ -174,19 +169,13 @@ export class AccountSecurityController {
         this._toast('请先安装微信');
         return;
       }
-      const state = this._newState();
       // A new start replaces what is pending: the earlier request's answer no longer binds.
-      this._pendingState = state;
-      const accepted = await wechat.sendAuth({ scope: 'snsapi_userinfo', state, nonAutomatic: false });
-      if (!accepted) {
-        if (this._pendingState === state) this._pendingState = null;
-        this._toast('微信授权发起失败');
-        return;
-      }
-      // Closed (or started again) while WeChat took it: a listener added now would never be taken off.
-      if (this._pendingState !== state) return;
-      const remove = wechat.addResponseListener((response) => this._onWeChatResponse(response, state));
-      this._removeListeners.add(remove);
+      const accepted = await this._authorisation.send(
+        wechat,
+        { scope: 'snsapi_userinfo', state: this._newState(), nonAutomatic: false },
+        (answer) => this._onWeChatAnswer(answer),
+      );
+      if (!accepted) this._toast('微信授权发起失败');
     } catch (error) {
       // The trace is for the log; the user gets the plain message.
       this._log.e(`微信登录发生错误: ${String(error)}`, { error });
@@ -194,10 +183,7 @@ export class AccountSecurityController {
     }
   }
 
-  private _onWeChatResponse(response: WeChatResponse, state: string): void {
-    if (response.kind !== 'auth') return;
-    if (response.state !== state || this._pendingState !== state) return;
-    this._pendingState = null;
+  private _onWeChatAnswer(response: WeChatAuthAnswer): void {
     if (!response.code) {
       this._toast('微信登录失败');
       return;
