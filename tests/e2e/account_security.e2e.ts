@@ -187,3 +187,47 @@ describe('account security, WeChat binding and account deletion against the stan
     );
   });
 });
+
+describe('the deletion page with a long nickname', () => {
+  // A server of its own: the other block deletes the demo account.
+  const suite = standInSuite(SHOTS);
+  const NICKNAME = 'DancingQueenOfTheMidnightStageForeverAndEver2026';
+
+  /** How far the text of the element's lines reaches to either side of the window. */
+  const textReach = (page: Page, testId: string) =>
+    page.getByTestId(testId).evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const rects = [...range.getClientRects()];
+      return {
+        left: Math.min(...rects.map((r) => r.left)),
+        right: Math.max(...rects.map((r) => r.right)),
+        window: window.innerWidth,
+      };
+    });
+
+  it('shows the whole nickname, broken where its lines end, inside the window', async () => {
+    suite.server.ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(NICKNAME, DEMO_USER.id);
+    const { context, page, offenders } = await phonePage(suite.browser);
+    try {
+      await openMeTab(page, suite.server.url);
+      await page.getByTestId('profile-settings').click();
+      await page.getByTestId('settings-row-账号安全').click();
+      await page.getByTestId('account-delete-button').click();
+      const view = page.getByTestId('account-deletion-view');
+      await view.waitFor();
+      await expect.poll(() => page.getByTestId('deletion-greeting').innerText()).toContain(NICKNAME);
+      await untilStill(view);
+      await page.screenshot({ path: join(SHOTS, 'deletion_long_nickname.png') });
+      expect(await page.getByTestId('deletion-nickname').innerText()).toBe(NICKNAME);
+      for (const part of ['deletion-greeting', 'deletion-nickname']) {
+        const reach = await textReach(page, part);
+        expect(reach.left, part).toBeGreaterThanOrEqual(0);
+        expect(reach.right, part).toBeLessThanOrEqual(reach.window);
+      }
+      expect(offenders).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -96,6 +96,43 @@ describe('the login-device page against the stand-in server', () => {
     expect(await rowOf('客厅的手机').count()).toBe(0);
   });
 
+  it('a long name without spaces breaks inside its row, clear of the delete button, and inside the detail header', async () => {
+    const long = 'LivingRoomPhoneOfTheWholeFamilyNumberTwo';
+    /** The right end of the element's text lines, and the window's width. */
+    const textRight = (testId: string) =>
+      page.getByTestId(testId).evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return { right: Math.max(...[...range.getClientRects()].map((r) => r.right)), window: window.innerWidth };
+      });
+    await rowOf('Mi 14').click();
+    await page.getByTestId('device-option-修改备注名').click();
+    await page.getByTestId('common-input-field').fill(long);
+    await page.getByRole('button', { name: '确定' }).click();
+    const row = rowOf(long);
+    await row.waitFor();
+    await page.getByTestId('tips-overlay').waitFor({ state: 'detached' });
+    await untilStill(row);
+    await shot('renamed_long');
+    const id = (await row.getAttribute('data-testid'))!.replace('device-row-', '');
+    const name = await textRight(`device-name-${id}`);
+    const remove = (await page.getByTestId(`device-remove-${id}`).boundingBox())!;
+    expect(name.right).toBeLessThanOrEqual(remove.x);
+
+    await row.click();
+    await page.getByTestId('device-option-查看详情').click();
+    await page.getByTestId('device-detail-view').waitFor();
+    await untilStill(page.getByTestId('device-detail-view'));
+    await shot('detail_long_name');
+    expect(await page.getByTestId('device-detail-name').innerText()).toBe(long);
+    const header = await textRight('device-detail-name');
+    expect(header.right).toBeLessThanOrEqual(header.window);
+    await hooks((h) => h.pop());
+    await page.getByTestId('device-detail-view').waitFor({ state: 'detached' });
+    await pull();
+    await rowOf('Mi 14').waitFor();
+  });
+
   it('a second tap while a removal is on its way asks nothing and sends nothing', async () => {
     const removals: string[] = [];
     const onRequest = (req: { url(): string }) => {

@@ -60,7 +60,9 @@ export const AccountDeletionView = observer(function AccountDeletionView() {
         </p>
         <div className={styles.card}>
           <UserAvatar avatarUrl={user?.icon || null} size={w(64)} />
-          <span className={styles.nickname}>{nickname}</span>
+          <span data-testid="deletion-nickname" className={styles.nickname}>
+            {nickname}
+          </span>
           <span data-testid="deletion-summary" className={styles.deletionSummary}>
             <span className={styles.label} />
             {`累计练习${user?.integral ?? 0}天，共${user?.courseScore ?? 0}分钟`}

@@ -53,7 +53,9 @@ export function DeviceDetailView({ device }: { device: DeviceInfo }) {
         <div className={styles.row}>
           <DeviceBadge device={device} size={w(56)} />
           <div className={styles.box}>
-            <div className={styles.text}>{shownName(device)}</div>
+            <div data-testid="device-detail-name" className={styles.text}>
+              {shownName(device)}
+            </div>
             <div className={styles.manufacturer}>{device.manufacturer}</div>
           </div>
         </div>

@@ -111,7 +111,9 @@ const DeviceRow = observer(function DeviceRow({ c, device }: { c: DeviceManageme
     >
       <DeviceBadge device={device} size={w(44)} />
       <div className={styles.deviceRowBox}>
-        <div className={styles.deviceRowText}>{shownName(device)}</div>
+        <div data-testid={`device-name-${device.id}`} className={styles.deviceRowText}>
+          {shownName(device)}
+        </div>
         <div className={styles.deviceRowDetail}>
           {`上次登录：${device.createTime}\n登录地点：${device.loginAddress === '' ? '未知地点' : device.loginAddress}`}
         </div>
