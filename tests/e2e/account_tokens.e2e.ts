@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
 import { TOKEN_EXPIRE_S } from '../../server/context.ts';
-import { APP_START_TIMEOUT_MS, openSignedIn, phonePage, withHooks } from './support.ts';
+import { APP_START_TIMEOUT_MS, openSignedIn, phonePage, signInWithPhone, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/account_tokens';
@@ -20,18 +20,7 @@ describe('a login the stand-in no longer honours', () => {
   async function signInByPhone(page: Page, phone: string): Promise<string> {
     await page.goto(`${suite.server.url}/`);
     await expect.poll(() => current(page), { timeout: APP_START_TIMEOUT_MS }).toBe('/login-page');
-    await page.getByRole('button', { name: '同意并继续' }).click();
-    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-    await page.getByTestId('other-login-link').click();
-    await page.getByTestId('phone-number-field').fill(phone);
-    await page.getByRole('button', { name: '发送验证码' }).click();
-    await page.getByText('验证码已发送，请注意查收').waitFor();
-    const sent = (await (await fetch(`${suite.server.url}/__test__/sms/last?phone=${phone}`)).json()) as {
-      data: { code: string };
-    };
-    await page.getByTestId('sms-code-field').fill(sent.data.code);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByTestId('bottom-nav-bar').waitFor({ timeout: APP_START_TIMEOUT_MS });
+    await signInWithPhone(page, suite.server.url, phone);
     const row = suite.server.ctx.db
       .prepare('SELECT access_token FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
       .get(DEMO_USER.id) as { access_token: string };
