@@ -408,40 +408,55 @@ describe('the results page at the end of a dance', () => {
     5 * DANCE_MS,
   );
 
-  it('a share still drawing its picture when the user goes back opens nothing over the detail page', async () => {
-    const { context, page, offenders, errors } = await openDetail('video-title');
-    await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/settlement', args), {
-      videoId: String(MP4_DANCE_ID),
-      videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
-    });
-    await page.getByTestId('action-button-分享').waitFor({ timeout: 20_000 });
-    // The picture's app icon is held back: the drawing waits for it while the user leaves.
-    let release = () => {};
-    const asked = new Promise<void>((resolve) => {
-      void page.route('**/assets/images/gX_icon256.png', async (route) => {
-        resolve();
-        await new Promise<void>((go) => (release = go));
-        await route.continue();
+  it.each([
+    ['its picture then drawn', false],
+    ['its picture then failing', true],
+  ])(
+    'a share still drawing when the user goes back, %s, opens nothing over the detail page',
+    async (_case, fails) => {
+      const { context, page, offenders, errors } = await openDetail('video-title');
+      await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/settlement', args), {
+        videoId: String(MP4_DANCE_ID),
+        videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
       });
-    });
-    const saved = page.waitForEvent('console', {
-      predicate: (m) => m.text().includes('文件已临时保存到'),
-      timeout: 30_000,
-    });
-    await page.getByTestId('action-button-分享').click();
-    await asked;
-    await page.evaluate(() => (window as unknown as Hooks).__e2e.back());
-    await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
-    release();
-    await saved;
-    // Two frames after the picture was saved: any dialog it opened is drawn by then.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
-    );
-    expect(await page.getByTestId('share-dialog').count()).toBe(0);
-    expect(await hooks(page, (e2e) => e2e.stack())).toEqual(['/main', '/video-detail']);
-    expect(errors).toEqual([]);
-    expect(offenders).toEqual([]);
-    await context.close();
-  }, 60_000);
+      await page.getByTestId('action-button-分享').waitFor({ timeout: 20_000 });
+      // The picture's app icon is held back: the drawing waits for it while the user leaves. Every
+      // request of it is held until the release, and none after it.
+      const held: Array<() => void> = [];
+      let released = false;
+      const release = () => {
+        released = true;
+        for (const go of held.splice(0)) go();
+      };
+      const asked = new Promise<void>((resolve) => {
+        void page.route('**/assets/images/gX_icon256.png', async (route) => {
+          resolve();
+          if (!released) await new Promise<void>((go) => held.push(go));
+          await (fails ? route.abort() : route.continue());
+        });
+      });
+      // The share's end, the picture saved or the drawing failed for the page that went: either opens nothing.
+      const ended = page.waitForEvent('console', {
+        predicate: (m) => /文件已临时保存到|\[SettlementView\] 错误/.test(m.text()),
+        timeout: 90_000,
+      });
+      await page.getByTestId('action-button-分享').click();
+      await asked;
+      await page.evaluate(() => (window as unknown as Hooks).__e2e.back());
+      await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
+      release();
+      await ended;
+      // Two frames after the share ended: any dialog or toast it opened is drawn by then.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+      );
+      expect(await page.getByTestId('share-dialog').count()).toBe(0);
+      expect(await page.getByText(/分享失败/).count()).toBe(0);
+      expect(await hooks(page, (e2e) => e2e.stack())).toEqual(['/main', '/video-detail']);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    150_000,
+  );
 });

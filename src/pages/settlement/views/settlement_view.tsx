@@ -352,6 +352,8 @@ export const SettlementView = observer(function SettlementView() {
       });
     } catch (error) {
       log.e(`错误: ${String(error)}`, { error });
+      // A share the user walked away from is not told on the page beneath.
+      if (lifetime.isClosed) return;
       HapticFeedback.heavyImpact();
       CommonTips.show(`分享失败，${errorMessage(error)}`);
     } finally {
