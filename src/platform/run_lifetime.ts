@@ -4,6 +4,7 @@
  * `SingleRun` refuses a second start while one is running; `LatestOnly`
  * tells a superseded request's answer from the newest one's.
  */
+import { action, makeObservable, observableRef } from 'mobx';
 
 /** The error a cancelled run's steps throw, so no caller reports a cancel as success or failure. */
 export class RunCancelledError extends Error {
@@ -60,9 +61,13 @@ export class Run {
   }
 }
 
-/** At most one run at a time. */
+/** At most one run at a time; observable, so a view shows its busy state straight from it. */
 export class SingleRun {
   private _current: Run | null = null;
+
+  constructor() {
+    makeObservable<SingleRun, '_current' | '_setCurrent'>(this, { _current: observableRef, _setCurrent: action });
+  }
 
   get isBusy(): boolean {
     return this._current !== null;
@@ -76,10 +81,14 @@ export class SingleRun {
   start(): Run | null {
     if (this._current) return null;
     const run = new Run((ended) => {
-      if (this._current === ended) this._current = null;
+      if (this._current === ended) this._setCurrent(null);
     });
-    this._current = run;
+    this._setCurrent(run);
     return run;
+  }
+
+  private _setCurrent(run: Run | null): void {
+    this._current = run;
   }
 
   /** Runs `work` as the one run; null (and `work` never starts) while another is running. */

@@ -30,8 +30,6 @@ export class DeviceManagementController {
   private readonly _toast: (message: string) => void;
   // The row stays until the server has answered: a second removal meanwhile would ask for a device already going.
   private readonly _removal = new SingleRun();
-  /** A removal is on its way; the rows take no tap until it ends. */
-  isRemoving = false;
 
   constructor(deps: DeviceManagementDeps = {}) {
     this._service = deps.service ?? new DeviceManagementService();
@@ -80,13 +78,17 @@ export class DeviceManagementController {
     if (this.devices.length === 0) runInAction(() => (this.loadError = message !== '' ? message : '获取设备列表失败'));
   }
 
+  /** A removal is on its way; the rows take no tap until it ends. */
+  get isRemoving(): boolean {
+    return this._removal.isBusy;
+  }
+
   async removeDevice(id: string): Promise<void> {
     const run = await this._removal.run(() => this._remove(id));
     if (!run) this._log.w(`设备移除进行中，忽略: ${id}`);
   }
 
   private async _remove(id: string): Promise<void> {
-    this.isRemoving = true;
     try {
       if (!this.devices.some((d) => d.id === id)) throw new Error(`没有这台设备: ${id}`);
       const response = await this._service.removeDevice(id);
@@ -100,10 +102,7 @@ export class DeviceManagementController {
       this._log.e('移除设备失败', { error });
       this._toast('移除设备失败');
     } finally {
-      runInAction(() => {
-        this.isLoading = false;
-        this.isRemoving = false;
-      });
+      runInAction(() => (this.isLoading = false));
     }
   }
 

@@ -119,8 +119,6 @@ export class ReportDialogState {
   infringedWork = '';
   contact = '';
   isAgreed = false;
-  /** A report is on its way (its pictures uploading, the question open, the request out). */
-  isSubmitting = false;
   readonly pictures: ReportPictures;
   private readonly _submission = new SingleRun();
 
@@ -133,16 +131,14 @@ export class ReportDialogState {
     );
   }
 
+  /** A report is on its way (its pictures uploading, the question open, the request out). */
+  get isSubmitting(): boolean {
+    return this._submission.isBusy;
+  }
+
   /** One report at a time: a tap while one is on its way uploads, asks and sends nothing. */
   async submitOnce(send: () => Promise<void>): Promise<void> {
-    await this._submission.run(async () => {
-      runInAction(() => (this.isSubmitting = true));
-      try {
-        await send();
-      } finally {
-        runInAction(() => (this.isSubmitting = false));
-      }
-    });
+    await this._submission.run(send);
   }
 
   initReportCategories(tree: readonly ReportReason[]): void {
