@@ -508,6 +508,24 @@ describe('ApiClient: queue choice', () => {
   });
 });
 
+describe('ApiClient: the account a request was made under', () => {
+  it('a request still waiting when its account ends is never sent, not even under the next login', async () => {
+    const h = await harness();
+    const slow = [1, 2, 3].map((n) => h.client.getEnhanced(`${F}/slow?ms=300&n=${n}`));
+    const old = h.client.postEnhanced(`${F}/echo?old=1`, { nickname: 'A' });
+    // Logout wipes the stores and ends the account; the next user signs in before the queue moves.
+    await h.cache.clearPreferencesAndSecrets();
+    await h.cache.setTokens('next-access', 'next-refresh');
+    const next = h.client.getEnhanced(`${F}/echo?next=1`);
+    await Promise.all(slow);
+    expect(await old).toMatchObject({ code: -1, msg: '请求已取消' });
+    // The new account's own requests go out as usual, with its login.
+    expect(echo(await next).accessToken).toBe('next-access');
+    const lines = await h.logLines();
+    expect(lines.some((l) => String(l.url).includes('old=1'))).toBe(false);
+  });
+});
+
 describe('ApiClient: frozen account', () => {
   it('code 10006 with HTTP 200: the result, the dialog once, again only after its confirm', async () => {
     const h = await harness();

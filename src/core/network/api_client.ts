@@ -17,6 +17,7 @@ import axios, {
 } from 'axios';
 import { settings } from '../../config/app_settings';
 import { isJsonMap, valueAt, type JsonMap } from '../../models/json_read';
+import { AccountLifetime } from '../../platform/account_lifetime';
 import { clock } from '../../platform/clock';
 import { preferences, type PreferencesStore } from '../../platform/kv';
 import { Registry } from '../../platform/registry';
@@ -47,6 +48,7 @@ export const MERGE_HOLD_MS = 500;
 const MAX_REDIRECTS = 3;
 
 export const CANCELLED_MESSAGE = '请求已取消';
+const ACCOUNT_ENDED_DETAILS = '账号已退出';
 
 export interface TokenReader {
   getAccessTokenSync(): string;
@@ -105,6 +107,8 @@ interface RequestSpec {
   merge?: boolean;
   /** The app-clock time by which the answer must be in, counted from the call, wait in the queue included. */
   deadline?: number;
+  /** The account's generation when the request was made: the headers are only set when it is sent. */
+  account?: number;
 }
 
 enum FailureKind {
@@ -323,7 +327,7 @@ export class ApiClient {
     if (!this._queue) return Promise.reject(new StateError(QUEUE_DISPOSED_MESSAGE));
     // The time-out runs from the call: a page learns of a slow server when its own request times out,
     // not after the requests queued before it have taken their turns.
-    const timed = { ...spec, deadline: clock().now() + this._timeoutMs };
+    const timed = { ...spec, deadline: clock().now() + this._timeoutMs, account: AccountLifetime.generation };
     return this._queue.enqueue(() => this._attempt(timed), useQueue ? RequestPriority.normal : RequestPriority.urgent);
   }
 
@@ -334,6 +338,16 @@ export class ApiClient {
       // Its time ran out in the queue: never sent, so no news about the network either.
       const waited = `timeout of ${this._timeoutMs}ms exceeded`;
       return this._mapFailure(new AxiosError(waited, AxiosError.ETIMEDOUT), spec.method, url);
+    }
+    if (spec.account !== undefined && !AccountLifetime.isCurrent(spec.account)) {
+      // Its account ended while it waited: sent now, it would carry the next account's login.
+      this._log.d(`🚫 账号已退出，未发送: ${redactUrl(url)}`);
+      return new ApiResult({
+        code: -1,
+        msg: CANCELLED_MESSAGE,
+        errorType: ApiErrorType.unknown,
+        errorDetails: ACCOUNT_ENDED_DETAILS,
+      });
     }
     try {
       const bodyText = spec.method === 'POST' && spec.body !== undefined ? stringifyJson(spec.body) : undefined;
