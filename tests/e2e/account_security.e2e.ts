@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER, FROZEN_USER, UNBOUND_WECHAT } from '../../server/seed.ts';
 import { openMeTab, phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
@@ -225,6 +225,57 @@ describe('the deletion page with a long nickname', () => {
         expect(reach.left, part).toBeGreaterThanOrEqual(0);
         expect(reach.right, part).toBeLessThanOrEqual(reach.window);
       }
+      expect(offenders).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a deletion the server is slow to answer', () => {
+  // A server of its own: the account goes.
+  const suite = standInSuite(SHOTS);
+
+  it('covers the deletion page until the answer; a tap meanwhile asks nothing and sends nothing more', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    try {
+      const deletions: string[] = [];
+      page.on('request', (req) => {
+        if (new URL(req.url()).pathname === '/oauth/logoutDel') deletions.push(req.url());
+      });
+      await openMeTab(page, suite.server.url);
+      await page.getByTestId('profile-settings').click();
+      await page.getByTestId('settings-row-账号安全').click();
+      await page.clock.install();
+      await page.getByTestId('account-delete-button').click();
+      await page.getByTestId('account-deletion-view').waitFor();
+      await page.clock.runFor(11_000);
+      await page.clock.resume();
+      const confirm = page.getByTestId('deletion-confirm');
+      await expect.poll(() => confirm.innerText()).toBe('确认注销');
+
+      const held: Route[] = [];
+      await page.route('**/oauth/logoutDel', (route) => void held.push(route));
+      await confirm.click();
+      await page.getByRole('button', { name: '仍要注销' }).click();
+      await page.getByRole('button', { name: '确认注销' }).last().click();
+      await expect.poll(() => held.length).toBe(1);
+      const layer = page.getByTestId('account-deletion-loading');
+      await layer.waitFor();
+      await untilAnimationsEnd(page.locator('[data-route-kind]').last());
+      await page.screenshot({ path: join(SHOTS, 'deletion_waiting.png') });
+
+      // The user taps the button again where it shows through the layer.
+      const box = (await confirm.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      expect(await page.getByText('真的要离开吗？').count()).toBe(0);
+
+      await held[0]!.continue();
+      await page.waitForFunction(() =>
+        ['/login', '/login-page'].includes((window as unknown as { __e2e: E2eHooks }).__e2e.current()),
+      );
+      expect(deletions).toHaveLength(1);
       expect(offenders).toEqual([]);
     } finally {
       await context.close();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { fixturePath, openMeTab, phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
@@ -222,5 +222,38 @@ describe('the personal-data page against the stand-in server', () => {
     await page.getByTestId('unset-tip-close').click();
     expect(await page.getByTestId('unset-tip').count()).toBe(0);
     expect(await hooks((h) => h.preference('last_unset_info_tip_time'))).toEqual(expect.any(Number));
+  });
+
+  it('a nickname the server takes after the user went back tells nothing on the Me tab', async () => {
+    // Every toast shown from now on, by its text.
+    await page.evaluate(() => {
+      const w = window as unknown as { __toasts: string[] };
+      w.__toasts = [];
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof Element)
+              for (const tip of [node, ...node.querySelectorAll('[role="status"]')])
+                if (tip.matches('[data-testid="tips-overlay"] [role="status"]')) w.__toasts.push(tip.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+    const held: Route[] = [];
+    await page.route(`**${MODIFY_PATH}`, (route) => void held.push(route));
+    await nickname('回头再看');
+    await expect.poll(() => held.length).toBe(1);
+    await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => hooks((h) => h.stack().join())).toBe('/main');
+    await held[0]!.continue();
+    await page.unroute(`**${MODIFY_PATH}`);
+    // The change went through: the Me tab shows it, and the page's outcome ran (its event comes just before its toast).
+    await expect.poll(() => page.getByTestId('user-info-section').textContent()).toContain('回头再看');
+    const succeeded = (h: E2eHooks) =>
+      h
+        .analyticsEvents()
+        .some(([, p]) => p.action_type === 'nickname' && p.action_result === 'success' && p.new_value === '回头再看');
+    await expect.poll(() => hooks(succeeded), { timeout: 20_000 }).toBe(true);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await toasts()).toEqual([]);
   });
 });

@@ -182,6 +182,39 @@ describe('start-up and the login', () => {
     expect([refused.user, cache.hasStoredTokenSync('access'), await cache.getUserData()]).toEqual([null, false, null]);
   });
 
+  it("a user record answered after its account ended is dropped: the next account, its own record failing, shows no one's", async () => {
+    const last = await started();
+    let answer = (_reply: ApiResultMap) => {};
+    postHandler = (path) =>
+      path === '/qvxuser/getUser' ? new Promise<ApiResultMap>((resolve) => (answer = resolve)) : defaultPost(path);
+    const late = last.fetchUserInfo();
+    await vi.advanceTimersByTimeAsync(0);
+    // The user logs out while the answer is on its way.
+    await cache.clearPreferencesAndSecrets();
+    answer(ok({ id: 7, nickname: '舞者', phone: '13800000000' }));
+    await late;
+    expect([await cache.getUserData(), cache.getMyPhoneSync()]).toEqual([null, '']);
+
+    await cache.setTokens('b', 'rb');
+    postHandler = (path) => (path === '/qvxuser/getUser' ? failed(500, 'server') : defaultPost(path));
+    const next = await started();
+    expect(next.user).toBeNull();
+  });
+
+  it("a refusal of the last account's login, answered once another signed in, keeps the new one signed in", async () => {
+    const last = await started();
+    let answer = (_reply: ApiResultMap) => {};
+    postHandler = (path) =>
+      path === '/qvxuser/getUser' ? new Promise<ApiResultMap>((resolve) => (answer = resolve)) : defaultPost(path);
+    const late = last.fetchUserInfo();
+    await vi.advanceTimersByTimeAsync(0);
+    await cache.clearPreferencesAndSecrets();
+    await cache.setTokens('b', 'rb');
+    answer(failed(401, 'authentication'));
+    expect(await late).toBe(true);
+    expect([cache.hasStoredTokenSync('access'), clearAndPush.mock.calls.length]).toEqual([true, 0]);
+  });
+
   it('failures that are no refusal of the login keep tokens, preferences and the user', async () => {
     postHandler = (path) =>
       path === '/uaa/danceTypeLyxq/allDanceTypeList' ? failed(502, 'server') : defaultPost(path);

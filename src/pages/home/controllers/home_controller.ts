@@ -267,6 +267,7 @@ export class HomeController implements NetworkRecoverable {
 
   /** Reloads the user; false when the server refused the login (the login page is then on its way). */
   async fetchUserInfo(): Promise<boolean> {
+    const account = AccountLifetime.generation;
     try {
       const cached = await this._cacheService.getUserData();
       if (cached && !this.user) {
@@ -275,6 +276,8 @@ export class HomeController implements NetworkRecoverable {
         runInAction(() => (this.user = user));
       }
       const reply = await Registry.find(ApiClient).post('/qvxuser/getUser', {});
+      // Answered after its account ended (a logout meanwhile): stored now, the next account would start from it.
+      if (!AccountLifetime.isCurrent(account)) return true;
       if (reply.code === 0 && isJsonMap(reply.data)) {
         const data: JsonMap = reply.data;
         await this._cacheService.setUserData(data);
@@ -299,7 +302,8 @@ export class HomeController implements NetworkRecoverable {
         this._log.w(`获取用户信息失败，但保留登录状态: code=${reply.code}, error_type=${reply.error_type}`);
       }
     } catch (error) {
-      await this._handleSmartError(error, '获取用户信息');
+      // A gone account's failure signs no one out.
+      if (AccountLifetime.isCurrent(account)) await this._handleSmartError(error, '获取用户信息');
     }
     return true;
   }

@@ -13,8 +13,9 @@ export const ExerciseStatsDetailBinding: Binding = (registry) => {
   registry.lazyPut(ExerciseStatsDetailController, () => new ExerciseStatsDetailController());
 };
 
-/** "/user-info-detail": one permanent controller for the run; a later opening keeps the first. */
-export const UserInfoDetailBinding: Binding = (registry) => {
+/** "/user-info-detail": one permanent controller for the run; a later opening keeps the first and hands it its lifetime. */
+export const UserInfoDetailBinding: Binding = (registry, _args, lifetime) => {
   if (!registry.isRegistered(UserInfoDetailController))
     registry.put(UserInfoDetailController, new UserInfoDetailController(), { permanent: true });
+  if (lifetime) registry.find(UserInfoDetailController).open(lifetime);
 };

@@ -3,11 +3,14 @@ import { observable, observableRef, runInAction } from 'mobx';
 import type { HealthTipsManager } from '../../../common_widgets/overlays/health_tips_manager';
 import { User } from '../../../models/user';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
+import { NavigatorModel } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
 import { MemorySecureStore } from '../../../platform/secure/memory';
 import { CacheService } from '../../../services/cache_service';
 import { FAKED_TIMERS } from '../../../services/testing/fake_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import type { HomeController } from '../../home/controllers/home_controller';
+import { UserInfoDetailBinding } from '../bindings/profile_binding';
 import { LAST_UNSET_TIP_KEY, MODIFY_PROFILE_PATH, UserInfoDetailController } from './user_info_detail_controller';
 
 captureLogs();
@@ -285,5 +288,65 @@ describe('avatar change', () => {
     const c = controller({ pickAndUpload: async () => null, showLoading: () => () => closed++ });
     await c.handleAvatarUpload();
     expect([toasts, bodies, closed, c.isUploadingAvatar]).toEqual([[], [], 1, false]);
+  });
+});
+
+describe('leaving the page', () => {
+  afterEach(() => Registry.reset());
+
+  /** The permanent controller, registered before the page's first push as the binding would keep it. */
+  function openable() {
+    Registry.reset();
+    let release = () => {};
+    let refusing = false;
+    const reply = (body: Record<string, unknown>) =>
+      refusing ? json({ code: 400, message: '昵称须为1到30个字符' }) : accept(body);
+    answer = (body) => new Promise<Response>((resolve) => (release = () => resolve(reply(body))));
+    const c = controller({ pickAndUpload: async () => 'http://127.0.0.1:1/uploads/2.png' });
+    Registry.put(UserInfoDetailController, c, { permanent: true });
+    const nav = new NavigatorModel({
+      routes: [
+        { name: '/main', page: () => null },
+        { name: '/user-info-detail', page: () => null, binding: UserInfoDetailBinding },
+      ],
+    });
+    void nav.push('/main');
+    void nav.push('/user-info-detail');
+    return { c, nav, release: () => release(), refuse: () => (refusing = true) };
+  }
+
+  it.each([
+    ['an age confirmed just before leaving', 'age'],
+    ['a nickname that the server refuses once the page was left', 'refused'],
+    ['an avatar whose change ends once the page was left', 'avatar'],
+  ])('%s is sent, and tells nothing on the page beneath', async (_what, kind) => {
+    const { c, nav, release, refuse } = openable();
+    if (kind === 'refused') refuse();
+    const change =
+      kind === 'age' ? c.handleAgeUpdate(31) : kind === 'refused' ? c.updateUsername('新名字') : c.handleAvatarUpload();
+    await vi.advanceTimersByTimeAsync(0);
+    nav.pop();
+    await vi.advanceTimersByTimeAsync(600);
+    release();
+    await change;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bodies).toHaveLength(1);
+    expect(toasts).toEqual([]);
+    expect(nav.current).toBe('/main');
+  });
+
+  it('a change made on the page opened again is told there', async () => {
+    const { c, nav, release } = openable();
+    nav.pop();
+    void nav.push('/user-info-detail');
+    const change = c.handleHeightUpdate(180);
+    await vi.advanceTimersByTimeAsync(0);
+    release();
+    expect(await change).toBe(true);
+    await c.handleAgeUpdate(31);
+    await vi.advanceTimersByTimeAsync(600);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts).toEqual(['年龄修改成功']);
   });
 });

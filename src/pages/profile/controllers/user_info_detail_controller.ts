@@ -6,6 +6,8 @@
  *
  * Registered permanently, so it outlives an account: it reads the current
  * `HomeController` from the registry each time and follows that one's user.
+ * Each opening of the page hands it that opening's lifetime: a change that
+ * ends after the user left the page it was made on tells nothing.
  * A refused change shows the server's reason and puts the copies back to the
  * user record's, so nothing on the page shows a value the server did not take.
  */
@@ -18,6 +20,7 @@ import { ApiConfig } from '../../../config/api_config';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { HapticFeedback } from '../../../platform/haptics';
 import { clearDecodedImages } from '../../../platform/image/decoded_images';
+import { PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { CacheService } from '../../../services/cache_service';
 import { ImageUploadUtil } from '../../../utils/image/image_upload_util';
@@ -183,6 +186,7 @@ export class UserInfoDetailController {
   ageUpdateTimer: TimerHandle | null = null;
 
   private _running = 0;
+  private _page = PageLifetime.detached();
   private _watched: HomeController | null = null;
   private _userWatch: IReactionDisposer | null = null;
   private readonly _log = new Logger('UserInfoDetailController');
@@ -199,9 +203,17 @@ export class UserInfoDetailController {
       showLoading: deps.showLoading ?? (() => appVideoSaverDialogs.showLoading()),
       clearImageCache: deps.clearImageCache ?? clearDecodedImages,
     };
-    makeAutoObservable<UserInfoDetailController, '_running' | '_watched' | '_userWatch' | '_log' | '_deps'>(
+    makeAutoObservable<UserInfoDetailController, '_running' | '_page' | '_watched' | '_userWatch' | '_log' | '_deps'>(
       this,
-      { ageUpdateTimer: false, _running: false, _watched: false, _userWatch: false, _log: false, _deps: false },
+      {
+        ageUpdateTimer: false,
+        _running: false,
+        _page: false,
+        _watched: false,
+        _userWatch: false,
+        _log: false,
+        _deps: false,
+      },
       { autoBind: true },
     );
   }
@@ -217,6 +229,16 @@ export class UserInfoDetailController {
     this._log.i('UserInfoDetailController initialized');
     this.followCurrentUser();
     this._checkAndUpdateTipVisibility();
+  }
+
+  /** An opening of the page (its binding calls it on each push): what it starts tells its outcome while it is there. */
+  open(page: PageLifetime): void {
+    this._page = page;
+  }
+
+  /** The page that a change started on; its outcome is told only while that page is there. */
+  private _tell(page: PageLifetime, message: string): void {
+    if (!page.isClosed) this._deps.toast(message);
   }
 
   onClose(): void {
@@ -360,9 +382,10 @@ export class UserInfoDetailController {
       HapticFeedback.selectionClick();
       this._cancelAgeTimer();
       console.log(`== 更新年龄 === ${years}`);
+      const page = this._page;
       this.ageUpdateTimer = clock().setTimeout(() => {
         this.ageUpdateTimer = null;
-        void this._sendAge(years);
+        void this._sendAge(years, page);
       }, AGE_DEBOUNCE_MS);
       return true;
     } catch (error) {
@@ -371,12 +394,12 @@ export class UserInfoDetailController {
     }
   }
 
-  private async _sendAge(years: number): Promise<void> {
+  private async _sendAge(years: number, page: PageLifetime): Promise<void> {
     try {
-      if (await this.updateAge(years)) this._deps.toast('年龄修改成功');
+      if (await this._change(CHANGES.age, Math.trunc(years), page)) this._tell(page, '年龄修改成功');
     } catch (error) {
       this._log.e(`修改年龄失败: ${String(error)}`, { error });
-      this._deps.toast(CHANGE_FAILED_TOAST);
+      this._tell(page, CHANGE_FAILED_TOAST);
     }
   }
 
@@ -458,7 +481,7 @@ export class UserInfoDetailController {
     throw reason ? new ChangeRefused(reason) : new Error(`修改失败: HTTP ${status}`);
   }
 
-  private async _change(change: FieldChange, value: number | string): Promise<boolean> {
+  private async _change(change: FieldChange, value: number | string, page = this._page): Promise<boolean> {
     if (change.startLog) this._log.i(`${change.startLog}${value}`);
     this._running++;
     this.isLoading = true;
@@ -475,7 +498,7 @@ export class UserInfoDetailController {
       this._log.e(`${change.errorLog}${String(error)}`, { error });
       // The pickers already moved the copies: they go back to what the server holds.
       this._updateLocalState();
-      this._deps.toast(error instanceof ChangeRefused ? error.message : CHANGE_FAILED_TOAST);
+      this._tell(page, error instanceof ChangeRefused ? error.message : CHANGE_FAILED_TOAST);
       return false;
     } finally {
       runInAction(() => {
@@ -490,6 +513,7 @@ export class UserInfoDetailController {
   async handleAvatarUpload(): Promise<void> {
     if (this.isUploadingAvatar) return;
     this.isUploadingAvatar = true;
+    const page = this._page;
     let closeDialog: (() => void) | null = null;
     try {
       const headers = this._getHeaders();
@@ -502,11 +526,11 @@ export class UserInfoDetailController {
       if (!url) return;
       if (!(await this.updateUserProfile(url))) throw new ChangeRefused('更新头像失败');
       await this.homeController.fetchUserInfo();
-      this._deps.toast('头像更新成功');
+      this._tell(page, '头像更新成功');
     } catch (error) {
       this._log.e(`处理头像错误: ${String(error)}`, { error });
       closeDialog?.();
-      this._deps.toast(error instanceof ChangeRefused ? error.message : '处理失败，请重试');
+      this._tell(page, error instanceof ChangeRefused ? error.message : '处理失败，请重试');
     } finally {
       runInAction(() => (this.isUploadingAvatar = false));
       this._deps.clearImageCache();

@@ -13,7 +13,7 @@ import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonInputDialog } from '../../../common_widgets/dialogs/input_dialog';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { HapticFeedback } from '../../../platform/haptics';
-import { Nav, useNavigator } from '../../../platform/navigation';
+import { Nav, useNavigator, usePageLifetime, type PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { useScreen, w } from '../../../platform/screen';
 import { ClipboardComplianceService } from '../../../services/clipboard_compliance_service';
@@ -75,8 +75,12 @@ function openWheel(
   });
 }
 
-function makeHandlers(c: UserInfoDetailController): UserInfoHandlers {
+function makeHandlers(c: UserInfoDetailController, page: PageLifetime): UserInfoHandlers {
   const track = EventAnalytics.trackUserInfoDetailAction;
+  // A change the server answers after the user left tells nothing on the page beneath.
+  const tell = (message: string) => {
+    if (!page.isClosed) blackToast(message);
+  };
   return {
     onTipHelp: (message) => void showTipDialog(message),
 
@@ -102,7 +106,7 @@ function makeHandlers(c: UserInfoDetailController): UserInfoHandlers {
       } catch (error) {
         log.e(`处理头像错误: ${errorMessage(error)}`, { error });
         track('avatar', 'fail', BASIC, { errorMessage: errorMessage(error) });
-        blackToast('处理失败，请重试');
+        tell('处理失败，请重试');
       }
     },
 
@@ -114,12 +118,12 @@ function makeHandlers(c: UserInfoDetailController): UserInfoHandlers {
       try {
         if (await c.updateUsername(text)) {
           track('nickname', 'success', BASIC, { currentValue: nickname, newValue: text });
-          blackToast('昵称修改成功');
+          tell('昵称修改成功');
         }
       } catch (error) {
         log.e(`修改昵称失败: ${errorMessage(error)}`, { error });
         track('nickname', 'fail', BASIC, { currentValue: nickname, errorMessage: errorMessage(error) });
-        blackToast(CHANGE_FAILED_TOAST);
+        tell(CHANGE_FAILED_TOAST);
       }
     },
 
@@ -208,8 +212,9 @@ const UnsetTip = observer(function UnsetTip({ controller }: { controller: UserIn
 export const UserInfoDetailView = observer(function UserInfoDetailView() {
   useScreen();
   const registry = useNavigator()?.registry ?? Registry;
+  const lifetime = usePageLifetime();
   const [controller] = useState(() => registry.find(UserInfoDetailController));
-  const [handlers] = useState(() => makeHandlers(controller));
+  const [handlers] = useState(() => makeHandlers(controller, lifetime));
   const generation = AppRebuild.generation;
 
   // The page reopens on the same controller: it follows whoever is signed in now.

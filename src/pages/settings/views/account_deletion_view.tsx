@@ -12,6 +12,7 @@ import { HomeController } from '../../home/controllers/home_controller';
 import { ProfileController } from '../../profile/controllers/profile_controller';
 import { AccountDeletionController } from '../controllers/account_deletion_controller';
 import { AccountSecurityController } from '../controllers/account_security_controller';
+import { SecurityLoadingLayer } from './account_security_view';
 import { SettingsIcons } from '../widgets/settings_icons';
 import styles from './account_deletion_view.module.css';
 
@@ -46,6 +47,8 @@ export const AccountDeletionView = observer(function AccountDeletionView() {
   const registry = useNavigator()?.registry ?? Registry;
   const user = signedInUser(registry);
   const nickname = user?.nickname || NO_NICKNAME;
+  // The deletion runs on the security page's controller, beneath this page: its layer is shown here too.
+  const security = registry.isCreated(AccountSecurityController) ? registry.find(AccountSecurityController) : null;
   return (
     <div data-testid="account-deletion-view" className={styles.accountDeletionView}>
       <CommonAppBar title="注销账号" />
@@ -97,6 +100,7 @@ export const AccountDeletionView = observer(function AccountDeletionView() {
           </button>
         </div>
       </div>
+      {security?.isLoading ? <SecurityLoadingLayer testId="account-deletion-loading" /> : null}
     </div>
   );
 });

@@ -66,6 +66,15 @@ function LoginRow({ testId, icon, color, title, subtitle, trailing, divider }: L
   );
 }
 
+/** The dark layer over a page while a bind, unbind or deletion request runs: it takes every touch. */
+export function SecurityLoadingLayer({ testId }: { testId: string }) {
+  return (
+    <div data-testid={testId} className={styles.accountSecurityLoading}>
+      <LoadingIndicator size={w(32)} />
+    </div>
+  );
+}
+
 export const AccountSecurityView = observer(function AccountSecurityView() {
   useScreen();
   const c = useController(AccountSecurityController);
@@ -122,11 +131,7 @@ export const AccountSecurityView = observer(function AccountSecurityView() {
           注销账号
         </button>
       </div>
-      {c.isLoading ? (
-        <div data-testid="account-security-loading" className={styles.accountSecurityLoading}>
-          <LoadingIndicator size={w(32)} />
-        </div>
-      ) : null}
+      {c.isLoading ? <SecurityLoadingLayer testId="account-security-loading" /> : null}
     </div>
   );
 });
