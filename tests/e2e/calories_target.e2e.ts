@@ -140,4 +140,30 @@ describe('calorie target pages against the stand-in server', () => {
     await page.getByTestId('calories-target-detail-view').waitFor({ state: 'detached' });
     expect(await hooks((h) => h.stack())).toEqual(['/main', '/calories_target']);
   });
+
+  it('each opening of the settings page starts afresh; an answer that comes after it closed tells nothing beneath', async () => {
+    // Held sets of the target; the page's own look-ups go on.
+    const held: Array<() => Promise<void>> = [];
+    await page.route(`**${SET_PATH}*`, (route) => void held.push(() => route.continue()));
+    try {
+      const before = sent.length;
+      await page.getByTestId('calories-target-settings').click();
+      await page.getByTestId('calories-target-detail-view').waitFor();
+      // The opening resends the stored target (1200, from the slider above).
+      await expect.poll(() => sent.slice(before)).toEqual(['1200']);
+      await expect.poll(() => held.length).toBe(1);
+      await held.shift()!();
+      await page.getByTestId('calorie-preset').filter({ hasText: '轻度运动' }).click();
+      await expect.poll(() => held.length).toBe(1);
+      await page.getByTestId('calories-target-detail-view').getByTestId('app-bar-back').click();
+      await page.getByTestId('calories-target-detail-view').waitFor({ state: 'detached' });
+      await held.shift()!();
+      await expect.poll(serverTarget).toBe(300);
+      // The header follows the panel's reload; by then the answer is in, and it was told nowhere.
+      await expect.poll(() => page.getByTestId('calories-target-header').textContent()).toBe('当前目标: 300 kcal');
+      expect(await page.getByTestId('tips-overlay').count()).toBe(0);
+    } finally {
+      await page.unroute(`**${SET_PATH}*`);
+    }
+  });
 });

@@ -9,6 +9,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { delay } from '../../../platform/clock';
 import { HapticFeedback } from '../../../platform/haptics';
+import { PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { LatestOnly } from '../../../platform/run_lifetime';
 import { StorageUtils } from '../../../utils/storage_utils';
@@ -61,12 +62,19 @@ export class CaloriesTargetController {
     private readonly _findPanel: () => RecommendedPanelController = () => Registry.find(RecommendedPanelController),
     private readonly _toast: (text: string) => void = (text) =>
       CommonTips.show(text, { position: TipsPosition.center, durationMs: 2000 }),
+    /** The settings page's opening: an answer that comes after the page closed is told nowhere. */
+    private readonly _page: PageLifetime = PageLifetime.detached(),
   ) {
-    makeAutoObservable<CaloriesTargetController, '_log' | '_panel' | '_findPanel' | '_toast' | '_targets'>(
+    makeAutoObservable<CaloriesTargetController, '_log' | '_panel' | '_findPanel' | '_toast' | '_targets' | '_page'>(
       this,
-      { _log: false, _panel: false, _findPanel: false, _toast: false, _targets: false, loaded: false },
+      { _log: false, _panel: false, _findPanel: false, _toast: false, _targets: false, _page: false, loaded: false },
       { autoBind: true },
     );
+  }
+
+  private _tell(text: string): void {
+    if (this._page.isClosed) return;
+    this._toast(text);
   }
 
   /** Resolves when the saved target has been loaded and handed on (tests wait on it). */
@@ -158,7 +166,7 @@ export class CaloriesTargetController {
       await StorageUtils.setValue(CALORIES_TARGET_KEY, value);
     } catch (error) {
       this._log.e(`更新卡路里目标失败: ${String(error)}`, { error });
-      this._toast(FAILED_TEXT);
+      this._tell(FAILED_TEXT);
       return;
     }
     runInAction(() => this._updatePresetSelection(value));
@@ -168,7 +176,7 @@ export class CaloriesTargetController {
       this._log.i(`卡路里目标 ${value} 已被更新的目标取代`);
       return;
     }
-    this._toast(accepted ? `已更新每日卡路里目标为 ${value} kcal` : FAILED_TEXT);
+    this._tell(accepted ? `已更新每日卡路里目标为 ${value} kcal` : FAILED_TEXT);
   }
 }
 

@@ -14,6 +14,7 @@ import { EventAnalytics } from '../../../services/analytics/event_analytics';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { Logger } from '../../../utils/logging/logger';
 import { achievePercentText } from '../controllers/calories_target_controller';
+import { CALORIES_TARGET_DETAIL_ROUTE } from '../bindings/calories_target_binding';
 import { RecommendedPanelController } from '../controllers/recommended_panel_controller';
 import { WeeklyCaloriesChart } from '../widgets/weekly_calories_chart';
 
@@ -35,7 +36,7 @@ export function _onSettingsTap(panel: RecommendedPanelController, currentRoute: 
   } catch (error) {
     log.e(`卡路里目标详情点击埋点异常: ${String(error)}`, { error });
   }
-  void Nav.push('/calories_target_detail');
+  void Nav.push(CALORIES_TARGET_DETAIL_ROUTE);
 }
 
 function trackPageView(panel: RecommendedPanelController): void {
