@@ -463,18 +463,20 @@ export class CommunityPanelController {
     const tab = this._tabs[index];
     const config = TAB_LISTS[index];
     if (loadMore) {
-      if (!tab.hasMore || tab.isLoadingMore) return true;
+      // Not while its first page loads either: under the same cancel key it would cancel that page.
+      if (!tab.hasMore || tab.isLoadingMore || tab.isLoading) return true;
     } else {
-      // A refresh while a further page loads is ignored: resetting here would let that page become the whole list.
+      // A refresh while a further page loads is ignored: under the same cancel key it would cancel that page.
       if (tab.isLoadingMore) return true;
-      tab.reset();
     }
+    // A first page replaces the cards only when it comes: a refresh that fails leaves them shown.
+    const pageIndex = loadMore ? tab.pageIndex : 1;
     runInAction(() => {
       if (loadMore) tab.isLoadingMore = true;
       else tab.isLoading = true;
     });
     try {
-      const result = await this._api().postEnhanced(config.path, config.body(tabPage(tab.pageIndex)), {
+      const result = await this._api().postEnhanced(config.path, config.body(tabPage(pageIndex)), {
         cancelKey: config.cancelKey,
       });
       if (isCancelled(result)) {
@@ -487,7 +489,7 @@ export class CommunityPanelController {
         tab.loadFailure = null;
         tab.materials = loadMore ? [...tab.materials, ...page.materials] : page.materials;
         tab.received = (loadMore ? tab.received : 0) + page.received;
-        tab.pageIndex += 1;
+        tab.pageIndex = pageIndex + 1;
         tab.hasMore = tab.received < page.count;
       });
       return true;
