@@ -402,6 +402,20 @@ describe('CommunityPanelController', () => {
     expect(ids(c.latestMaterialList)).toEqual(shown.slice(0, 8));
   });
 
+  it('the end of a dance type reached while its pull runs asks for no further page, which would cancel the pull', async () => {
+    const c = await opened();
+    sent = [];
+    const pull = c.refreshCurrentTabData();
+    const list = c.getSubCategoryController(401);
+    const s = surface(1200);
+    list.attach(s);
+    s.scrollTop = 600;
+    list.notifyScrolled();
+    expect(await land(pull)).toBe(true);
+    expect(sent.map((r) => JSON.parse(r.body).page.pageIndex)).toEqual([1]);
+    expect([c.getCategoryMaterialList(401).length, c.categoryPageIndexes.get(401)]).toEqual([8, 2]);
+  });
+
   it('a failed first page of a dance type is marked failed; a later page failing is not', async () => {
     ctx.switches.failPaths = { '/community/recommend/getMaterialList': { code: 500, msg: '服务器错误' } };
     const c = newController();

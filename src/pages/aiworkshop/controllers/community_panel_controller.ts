@@ -556,7 +556,12 @@ export class CommunityPanelController {
     const id = typeId ?? 0;
     if (!this.categoryMaterialLists.has(id)) this._initCategoryState(id);
     if (!loadMore && this.isCategoryLoading(id)) return true;
-    if (loadMore && (!(this.categoryHasMoreStates.get(id) ?? false) || this.isPageLoadingMore)) return true;
+    // A further page waits for the type's first page too: under the same cancel key it would cancel that page.
+    if (
+      loadMore &&
+      (!(this.categoryHasMoreStates.get(id) ?? false) || this.isPageLoadingMore || this.isCategoryLoading(id))
+    )
+      return true;
     runInAction(() => {
       if (loadMore) {
         this.isPageLoadingMore = true;
