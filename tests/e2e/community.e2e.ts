@@ -177,6 +177,38 @@ describe('the AI workshop tab against the stand-in server', () => {
       .toBe('/main');
   });
 
+  it('a double tap on follow on a community work’s page changes it once and tells no failure', async () => {
+    const first = cards(tabList(2)).first();
+    const id = Number(await first.getAttribute('data-material-id'));
+    const followed = () =>
+      Boolean(
+        suite.server.ctx.db
+          .prepare('SELECT 1 FROM community_attentions WHERE user_id = ? AND community_material_id = ?')
+          .get(DEMO_USER.id, id),
+      );
+    const before = followed();
+    await first.click();
+    await expect.poll(() => hooks((h) => h.current())).toBe('/video-detail');
+    try {
+      const follow = page.getByRole('button', { name: /关注/ });
+      await expect.poll(() => follow.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe(String(before));
+      await follow.dblclick();
+      await expect.poll(() => follow.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe(String(!before));
+      // A second tap that cancelled the first request would have told its failure by now.
+      expect(await page.getByText('操作失败，请稍后重试').count()).toBe(0);
+      expect(followed()).toBe(!before);
+    } finally {
+      // Back on the main page, whatever happened, for the tests after this one.
+      await expect
+        .poll(async () => {
+          const current = await hooks((h) => h.current());
+          if (current !== '/main') await hooks((h) => h.back());
+          return current;
+        })
+        .toBe('/main');
+    }
+  });
+
   it('a pull on "热门" that fails keeps its cards and says so', async () => {
     await scrollTo(tabList(2), 0);
     const before = await cards(tabList(2)).count();
