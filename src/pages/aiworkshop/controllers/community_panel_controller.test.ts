@@ -222,6 +222,36 @@ describe('CommunityPanelController', () => {
     expect([sent, c.isTabSwitching]).toEqual([[], false]);
   });
 
+  it('quick switches: the loader stays until the tab shown has its first page, and goes for a tab that loads nothing', async () => {
+    const c = await opened();
+    ctx.switches.pathFailures = { '/community/recommend/getLatestMaterialList': 'late' };
+    ctx.switches.lateMs = 500;
+    const seen: Array<[boolean, number]> = [];
+    const stop = reaction(
+      () => c.isTabSwitching,
+      (on) => seen.push([on, c.latestMaterialList.length]),
+    );
+    c.setSelectedTabIndex(2);
+    c.setSelectedTabIndex(1);
+    await until(() => expect(c.latestMaterialList).toHaveLength(8));
+    stop();
+    expect(c.hotMaterialList).toHaveLength(8);
+    expect(seen).toEqual([
+      [true, 0],
+      [false, 8],
+    ]);
+
+    ctx.switches.pathFailures = { '/community/recommend/getHotMaterialList': 'late' };
+    c.resetHotPagination();
+    c.setSelectedTabIndex(2);
+    expect(c.isTabSwitching).toBe(true);
+    // The latest list has its cards: nothing loads, and the hot list's loader does not stay over them.
+    c.setSelectedTabIndex(1);
+    expect(c.isTabSwitching).toBe(false);
+    await until(() => expect(c.hotMaterialList).toHaveLength(8));
+    expect(c.isTabSwitching).toBe(false);
+  });
+
   it('the all tab reloads its dance types when it has none', async () => {
     ctx.switches.failPaths = { '/community/danceType/allTypeList': { code: 500, msg: '服务器错误' } };
     const c = newController();

@@ -55,6 +55,7 @@ export const DANCE_TYPES_CANCEL_KEY = 'community_dance_types';
 export const categoryCancelKey = (typeId: number) => `community_category_${typeId}`;
 
 type TabIndex = typeof LATEST_TAB_INDEX | typeof HOT_TAB_INDEX | typeof FOLLOWING_TAB_INDEX;
+type SwitchFlag = 'isTabSwitching' | 'isCategorySwitching';
 
 interface TabListConfig {
   readonly path: string;
@@ -226,6 +227,10 @@ export class CommunityPanelController {
     [LATEST_TAB_INDEX]: new TabListState(),
     [HOT_TAB_INDEX]: new TabListState(),
     [FOLLOWING_TAB_INDEX]: new TabListState(),
+  };
+  private readonly _switchLoads: Record<SwitchFlag, Promise<unknown> | null> = {
+    isTabSwitching: null,
+    isCategorySwitching: null,
   };
   private _scoreService: MaterialScoreService | null = null;
   private _scrollThrottler: ThrottleHelper | null = null;
@@ -647,6 +652,8 @@ export class CommunityPanelController {
       // The all tab reloads only while it has no dance types; its types keep their own lists.
       loading = true;
       this._whileSwitching('isTabSwitching', this.fetchDanceTypeList());
+    } else {
+      this._switchDone('isTabSwitching');
     }
     this._log.d(`父分类切换到索引${index}, 需要loading: ${loading}`);
   }
@@ -672,6 +679,8 @@ export class CommunityPanelController {
     if ((this.categoryMaterialLists.get(id) ?? []).length === 0) {
       loading = true;
       this._whileSwitching('isCategorySwitching', this.fetchPageMaterialList(id));
+    } else {
+      this._switchDone('isCategorySwitching');
     }
     if ((this.categoryScrollOffsets.get(id) ?? 0) > 0) {
       const started = clock().now();
@@ -680,9 +689,19 @@ export class CommunityPanelController {
     this._log.d(`子分类切换到索引${index} (typeId: ${id}), 需要loading: ${loading}`);
   }
 
-  private _whileSwitching(flag: 'isTabSwitching' | 'isCategorySwitching', work: Promise<unknown>): void {
+  /** The loader stands for the last switch's load: an earlier switch's load ending leaves it on. */
+  private _whileSwitching(flag: SwitchFlag, work: Promise<unknown>): void {
+    this._switchLoads[flag] = work;
     runInAction(() => (this[flag] = true));
-    void work.finally(() => runInAction(() => (this[flag] = false)));
+    void work.finally(() => {
+      if (this._switchLoads[flag] === work) this._switchDone(flag);
+    });
+  }
+
+  /** A switch that loads nothing shows a list that is there: no earlier switch's loader stays over it. */
+  private _switchDone(flag: SwitchFlag): void {
+    this._switchLoads[flag] = null;
+    if (this[flag]) runInAction(() => (this[flag] = false));
   }
 
   private _restoreTabOffset(tab: TabListState, started: number): void {
