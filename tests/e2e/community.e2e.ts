@@ -177,6 +177,69 @@ describe('the AI workshop tab against the stand-in server', () => {
       .toBe('/main');
   });
 
+  it('a double tap on follow on a community work’s page changes it once and tells no failure', async () => {
+    const first = cards(tabList(2)).first();
+    const id = Number(await first.getAttribute('data-material-id'));
+    const followed = () =>
+      Boolean(
+        suite.server.ctx.db
+          .prepare('SELECT 1 FROM community_attentions WHERE user_id = ? AND community_material_id = ?')
+          .get(DEMO_USER.id, id),
+      );
+    const before = followed();
+    await first.click();
+    await expect.poll(() => hooks((h) => h.current())).toBe('/video-detail');
+    try {
+      const follow = page.getByRole('button', { name: /关注/ });
+      await expect.poll(() => follow.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe(String(before));
+      await follow.dblclick();
+      await expect.poll(() => follow.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe(String(!before));
+      // A second tap that cancelled the first request would have told its failure by now.
+      expect(await page.getByText('操作失败，请稍后重试').count()).toBe(0);
+      expect(followed()).toBe(!before);
+    } finally {
+      // Back on the main page, whatever happened, for the tests after this one.
+      await expect
+        .poll(async () => {
+          const current = await hooks((h) => h.current());
+          if (current !== '/main') await hooks((h) => h.back());
+          return current;
+        })
+        .toBe('/main');
+    }
+  });
+
+  it('a pull on "热门" that fails keeps its cards and says so', async () => {
+    await scrollTo(tabList(2), 0);
+    const before = await cards(tabList(2)).count();
+    expect(before).toBeGreaterThan(8);
+    await switches({
+      pathFailures: { [HOT_PATH]: 'late' },
+      lateMs: 1500,
+      failPaths: { [HOT_PATH]: { code: 500, msg: '服务器错误' } },
+    });
+    const box = (await scroller(tabList(2)).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+    await page.mouse.up();
+    const failed = page.getByText('加载失败，请稍后重试');
+    // The cards stay while the pull runs and after it failed.
+    await expect
+      .poll(
+        async () => {
+          expect(await cards(tabList(2)).count()).toBe(before);
+          return failed.count();
+        },
+        { interval: 100, timeout: 15_000 },
+      )
+      .toBe(1);
+    expect(await tabList(2).getByRole('button', { name: '重试' }).count()).toBe(0);
+    await shot('hot_pull_failed');
+    await switches({ pathFailures: {}, failPaths: {} });
+    await expect.poll(() => failed.count(), { timeout: 10_000 }).toBe(0);
+  });
+
   it('a later page or a refresh that fails says so and keeps the cards; the next try loads', async () => {
     const CATEGORY_PATH = '/community/recommend/getMaterialList';
     await chip('全部').click();

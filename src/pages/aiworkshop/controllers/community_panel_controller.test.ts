@@ -5,6 +5,8 @@ import { createServer } from '../../../../server/app';
 import type { ServerContext } from '../../../../server/context';
 import { DEMO_USER } from '../../../../server/seed';
 import { FEED_BAD_RECORD_ID } from '../../../../server/seed_community';
+import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
+import { CommonTips } from '../../../common_widgets/overlays/common_tips';
 import { ApiClient, CANCELLED_MESSAGE } from '../../../core/network/api_client';
 import { ApiResult } from '../../../core/network/api_result';
 import type { CommunityMaterial } from '../../../models/community_material';
@@ -220,6 +222,36 @@ describe('CommunityPanelController', () => {
     expect([sent, c.isTabSwitching]).toEqual([[], false]);
   });
 
+  it('quick switches: the loader stays until the tab shown has its first page, and goes for a tab that loads nothing', async () => {
+    const c = await opened();
+    ctx.switches.pathFailures = { '/community/recommend/getLatestMaterialList': 'late' };
+    ctx.switches.lateMs = 500;
+    const seen: Array<[boolean, number]> = [];
+    const stop = reaction(
+      () => c.isTabSwitching,
+      (on) => seen.push([on, c.latestMaterialList.length]),
+    );
+    c.setSelectedTabIndex(2);
+    c.setSelectedTabIndex(1);
+    await until(() => expect(c.latestMaterialList).toHaveLength(8));
+    stop();
+    expect(c.hotMaterialList).toHaveLength(8);
+    expect(seen).toEqual([
+      [true, 0],
+      [false, 8],
+    ]);
+
+    ctx.switches.pathFailures = { '/community/recommend/getHotMaterialList': 'late' };
+    c.resetHotPagination();
+    c.setSelectedTabIndex(2);
+    expect(c.isTabSwitching).toBe(true);
+    // The latest list has its cards: nothing loads, and the hot list's loader does not stay over them.
+    c.setSelectedTabIndex(1);
+    expect(c.isTabSwitching).toBe(false);
+    await until(() => expect(c.hotMaterialList).toHaveLength(8));
+    expect(c.isTabSwitching).toBe(false);
+  });
+
   it('the all tab reloads its dance types when it has none', async () => {
     ctx.switches.failPaths = { '/community/danceType/allTypeList': { code: 500, msg: '服务器错误' } };
     const c = newController();
@@ -369,6 +401,49 @@ describe('CommunityPanelController', () => {
     await land(c.refreshCurrentTabData());
     expect(c.hotMaterialList).toHaveLength(8);
     expect(c.tabList(2)!.loadFailed).toBe(false);
+  });
+
+  it('a pull on a tab list keeps its cards while it loads and when it fails, and says so; one that works replaces them', async () => {
+    const show = vi.spyOn(CommonTips, 'show').mockImplementation(() => {});
+    const c = await opened();
+    c.setSelectedTabIndex(1);
+    await until(() => expect(c.latestMaterialList).toHaveLength(8));
+    await land(c.loadMore());
+    const shown = ids(c.latestMaterialList);
+    expect(shown).toHaveLength(16);
+    ctx.switches.failPaths = { '/community/recommend/getLatestMaterialList': { code: 500, msg: '服务器错误' } };
+    sent = [];
+    const pull = c.refreshCurrentTabData();
+    expect(ids(c.latestMaterialList)).toEqual(shown);
+    // The end of the list reached meanwhile asks for no further page, which would cancel the pull.
+    const s = surface(1000);
+    c.latestScrollController.attach(s);
+    s.scrollTop = 400;
+    c.latestScrollController.notifyScrolled();
+    expect(await land(pull)).toBe(false);
+    expect(ids(c.latestMaterialList)).toEqual(shown);
+    expect([c.tabList(1)!.loadFailed, c.latestPageIndex, c.hasMore]).toEqual([false, 3, true]);
+    expect(show.mock.calls.map(([text]) => text)).toEqual([LOAD_FAILED_TOAST]);
+    expect(sent.map((r) => JSON.parse(r.body).page.pageIndex)).toEqual([1]);
+
+    ctx.switches.failPaths = {};
+    expect(await land(c.refreshCurrentTabData())).toBe(true);
+    expect([c.latestMaterialList.length, c.latestPageIndex, c.hasMore]).toEqual([8, 2, true]);
+    expect(ids(c.latestMaterialList)).toEqual(shown.slice(0, 8));
+  });
+
+  it('the end of a dance type reached while its pull runs asks for no further page, which would cancel the pull', async () => {
+    const c = await opened();
+    sent = [];
+    const pull = c.refreshCurrentTabData();
+    const list = c.getSubCategoryController(401);
+    const s = surface(1200);
+    list.attach(s);
+    s.scrollTop = 600;
+    list.notifyScrolled();
+    expect(await land(pull)).toBe(true);
+    expect(sent.map((r) => JSON.parse(r.body).page.pageIndex)).toEqual([1]);
+    expect([c.getCategoryMaterialList(401).length, c.categoryPageIndexes.get(401)]).toEqual([8, 2]);
   });
 
   it('a failed first page of a dance type is marked failed; a later page failing is not', async () => {

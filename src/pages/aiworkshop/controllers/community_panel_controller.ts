@@ -55,6 +55,7 @@ export const DANCE_TYPES_CANCEL_KEY = 'community_dance_types';
 export const categoryCancelKey = (typeId: number) => `community_category_${typeId}`;
 
 type TabIndex = typeof LATEST_TAB_INDEX | typeof HOT_TAB_INDEX | typeof FOLLOWING_TAB_INDEX;
+type SwitchFlag = 'isTabSwitching' | 'isCategorySwitching';
 
 interface TabListConfig {
   readonly path: string;
@@ -226,6 +227,10 @@ export class CommunityPanelController {
     [LATEST_TAB_INDEX]: new TabListState(),
     [HOT_TAB_INDEX]: new TabListState(),
     [FOLLOWING_TAB_INDEX]: new TabListState(),
+  };
+  private readonly _switchLoads: Record<SwitchFlag, Promise<unknown> | null> = {
+    isTabSwitching: null,
+    isCategorySwitching: null,
   };
   private _scoreService: MaterialScoreService | null = null;
   private _scrollThrottler: ThrottleHelper | null = null;
@@ -463,18 +468,20 @@ export class CommunityPanelController {
     const tab = this._tabs[index];
     const config = TAB_LISTS[index];
     if (loadMore) {
-      if (!tab.hasMore || tab.isLoadingMore) return true;
+      // Not while its first page loads either: under the same cancel key it would cancel that page.
+      if (!tab.hasMore || tab.isLoadingMore || tab.isLoading) return true;
     } else {
-      // A refresh while a further page loads is ignored: resetting here would let that page become the whole list.
+      // A refresh while a further page loads is ignored: under the same cancel key it would cancel that page.
       if (tab.isLoadingMore) return true;
-      tab.reset();
     }
+    // A first page replaces the cards only when it comes: a refresh that fails leaves them shown.
+    const pageIndex = loadMore ? tab.pageIndex : 1;
     runInAction(() => {
       if (loadMore) tab.isLoadingMore = true;
       else tab.isLoading = true;
     });
     try {
-      const result = await this._api().postEnhanced(config.path, config.body(tabPage(tab.pageIndex)), {
+      const result = await this._api().postEnhanced(config.path, config.body(tabPage(pageIndex)), {
         cancelKey: config.cancelKey,
       });
       if (isCancelled(result)) {
@@ -487,7 +494,7 @@ export class CommunityPanelController {
         tab.loadFailure = null;
         tab.materials = loadMore ? [...tab.materials, ...page.materials] : page.materials;
         tab.received = (loadMore ? tab.received : 0) + page.received;
-        tab.pageIndex += 1;
+        tab.pageIndex = pageIndex + 1;
         tab.hasMore = tab.received < page.count;
       });
       return true;
@@ -554,7 +561,12 @@ export class CommunityPanelController {
     const id = typeId ?? 0;
     if (!this.categoryMaterialLists.has(id)) this._initCategoryState(id);
     if (!loadMore && this.isCategoryLoading(id)) return true;
-    if (loadMore && (!(this.categoryHasMoreStates.get(id) ?? false) || this.isPageLoadingMore)) return true;
+    // A further page waits for the type's first page too: under the same cancel key it would cancel that page.
+    if (
+      loadMore &&
+      (!(this.categoryHasMoreStates.get(id) ?? false) || this.isPageLoadingMore || this.isCategoryLoading(id))
+    )
+      return true;
     runInAction(() => {
       if (loadMore) {
         this.isPageLoadingMore = true;
@@ -640,6 +652,8 @@ export class CommunityPanelController {
       // The all tab reloads only while it has no dance types; its types keep their own lists.
       loading = true;
       this._whileSwitching('isTabSwitching', this.fetchDanceTypeList());
+    } else {
+      this._switchDone('isTabSwitching');
     }
     this._log.d(`父分类切换到索引${index}, 需要loading: ${loading}`);
   }
@@ -665,6 +679,8 @@ export class CommunityPanelController {
     if ((this.categoryMaterialLists.get(id) ?? []).length === 0) {
       loading = true;
       this._whileSwitching('isCategorySwitching', this.fetchPageMaterialList(id));
+    } else {
+      this._switchDone('isCategorySwitching');
     }
     if ((this.categoryScrollOffsets.get(id) ?? 0) > 0) {
       const started = clock().now();
@@ -673,9 +689,19 @@ export class CommunityPanelController {
     this._log.d(`子分类切换到索引${index} (typeId: ${id}), 需要loading: ${loading}`);
   }
 
-  private _whileSwitching(flag: 'isTabSwitching' | 'isCategorySwitching', work: Promise<unknown>): void {
+  /** The loader stands for the last switch's load: an earlier switch's load ending leaves it on. */
+  private _whileSwitching(flag: SwitchFlag, work: Promise<unknown>): void {
+    this._switchLoads[flag] = work;
     runInAction(() => (this[flag] = true));
-    void work.finally(() => runInAction(() => (this[flag] = false)));
+    void work.finally(() => {
+      if (this._switchLoads[flag] === work) this._switchDone(flag);
+    });
+  }
+
+  /** A switch that loads nothing shows a list that is there: no earlier switch's loader stays over it. */
+  private _switchDone(flag: SwitchFlag): void {
+    this._switchLoads[flag] = null;
+    if (this[flag]) runInAction(() => (this[flag] = false));
   }
 
   private _restoreTabOffset(tab: TabListState, started: number): void {

@@ -193,7 +193,7 @@ describe('the buttons’ toasts follow the server', () => {
       toggleFollow: () => m.toggleFollow(),
       togglecommunityLike: () => m.togglecommunityLike(),
       togglecommunityCollect: () => m.togglecommunityCollect(),
-      isToggleBusy: (flag: 'isLiked' | 'isCollected') => m.isToggleBusy(flag),
+      isToggleBusy: (flag: 'isLiked' | 'isCollected' | 'isFollowing') => m.isToggleBusy(flag),
       titleAnimationController: { playLikeAnimation: vi.fn(), playCollectAnimation: vi.fn() },
     } as unknown as VideoDetailController;
   }
@@ -225,6 +225,33 @@ describe('the buttons’ toasts follow the server', () => {
     await pressFollow(c);
     expect(show.mock.calls.map(([text]) => text)).toEqual([TOGGLE_FAILED_TEXT]);
   });
+
+  it.each([
+    ['follow', pressFollow, 'isFollowing', 'community_attentions', 'GET /community/attention/save', []],
+    ['like', pressLike, 'isLiked', 'community_likes', 'POST /community/like/save', ['点赞成功！你真有眼光 ❤️']],
+    [
+      'collect',
+      pressCollect,
+      'isCollected',
+      'community_collects',
+      'POST /community/collect/save',
+      ['收藏成功！记在小本本上啦 ✨'],
+    ],
+  ] as const)(
+    'a double press of a community %s: one request, the flag set, and no failure told',
+    async (_what, press, flag, table, request, toasts) => {
+      const show = vi.spyOn(CommonTips, 'show').mockImplementation(() => {});
+      const m = mixin(300003, true);
+      state()[flag] = false;
+      ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND community_material_id = 300003`).run(DEMO_USER.id);
+      const c = page(m, true);
+      await Promise.all([press(c), press(c)]);
+      expect(show.mock.calls.map(([text]) => text)).toEqual(toasts);
+      expect(state()[flag]).toBe(true);
+      expect(sent.filter((line) => line === request)).toHaveLength(1);
+      expect(row(table, 'community_material_id', 300003)).toBe(true);
+    },
+  );
 
   it('a double press of like: one success toast, and the ignored second press is no failure', async () => {
     const show = vi.spyOn(CommonTips, 'show').mockImplementation(() => {});

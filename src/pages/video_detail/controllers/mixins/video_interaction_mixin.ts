@@ -9,6 +9,7 @@ import { clock } from '../../../../platform/clock';
 import { HapticFeedback } from '../../../../platform/haptics';
 import type { CommunityDetail } from '../../../../models/community_detail';
 import type { DanceVideoDetail } from '../../../../models/dance_video_detail';
+import { SingleRun } from '../../../../platform/run_lifetime';
 import { GlobalData } from '../../../../utils/global_data';
 import type { LevelLogger } from '../../../../utils/logging/logger';
 import { DanceMarkNotice } from '../../../../services/dance_mark_notice';
@@ -39,6 +40,15 @@ type Flag = 'isLiked' | 'isCollected' | 'isFollowing';
 
 export class VideoInteractionMixin {
   private _bound: InteractionState | null = null;
+  /**
+   * The community toggles and the follow have no busy map in the service, and a toggle is never
+   * merged: a second press would cancel the first request under the same key and be told as failed.
+   */
+  private readonly _runs: Record<Flag, SingleRun> = {
+    isLiked: new SingleRun(),
+    isCollected: new SingleRun(),
+    isFollowing: new SingleRun(),
+  };
   readonly interactionService: InteractionService;
   readonly analytics = VideoAnalyticsService.instance;
 
@@ -131,9 +141,10 @@ export class VideoInteractionMixin {
     }
   }
 
-  /** A catalogue like or collect of this dance is under way: a second press is ignored, not failed. */
-  isToggleBusy(flag: 'isLiked' | 'isCollected'): boolean {
-    if (this._state.isCommunity) return false;
+  /** A toggle of this flag is under way: a second press is ignored, not failed. */
+  isToggleBusy(flag: Flag): boolean {
+    if (this._runs[flag].isBusy) return true;
+    if (flag === 'isFollowing' || this._state.isCommunity) return false;
     const busy =
       flag === 'isLiked'
         ? this.interactionService.likeOperationsInProgress
@@ -164,22 +175,24 @@ export class VideoInteractionMixin {
     const { videoId } = this._state;
     const old = this._state.isLiked;
     this._log.i(`切换社区视频点赞状态: videoId: ${videoId}, currentStatus: ${old}`);
-    return this._toggle('isLiked', old, {
-      send: () =>
-        old
-          ? this.interactionService.dancecommunityLikeCancel(videoId)
-          : this.interactionService.dancecommunityLikeSave(videoId),
-      done: (next) => {
-        this._log.i(`社区视频点赞状态成功更新: ${next}`);
-        if (next) {
-          this._log.d('显示点赞动画');
-          showLikeAnimation?.();
-        }
-      },
-      failed: `社区视频点赞接口调用失败或未成功切换状态，请检查接口返回值和videoId: ${videoId}`,
-      error: '切换社区视频点赞状态时出错',
-      analytics: (info) => this._likeAnalytics(old, info),
-    });
+    return this._once('isLiked', () =>
+      this._toggle('isLiked', old, {
+        send: () =>
+          old
+            ? this.interactionService.dancecommunityLikeCancel(videoId)
+            : this.interactionService.dancecommunityLikeSave(videoId),
+        done: (next) => {
+          this._log.i(`社区视频点赞状态成功更新: ${next}`);
+          if (next) {
+            this._log.d('显示点赞动画');
+            showLikeAnimation?.();
+          }
+        },
+        failed: `社区视频点赞接口调用失败或未成功切换状态，请检查接口返回值和videoId: ${videoId}`,
+        error: '切换社区视频点赞状态时出错',
+        analytics: (info) => this._likeAnalytics(old, info),
+      }),
+    );
   }
 
   async toggleCollect(): Promise<boolean> {
@@ -209,22 +222,28 @@ export class VideoInteractionMixin {
     const { videoId } = this._state;
     const old = this._state.isCollected;
     this._log.i(`切换社区视频收藏状态: videoId: ${videoId}, currentStatus: ${old}`);
-    return this._toggle('isCollected', old, {
-      send: () =>
-        old
-          ? this.interactionService.cancelDancecommunityCollection(videoId)
-          : this.interactionService.saveDancecommunityCollection(videoId),
-      done: (next) => {
-        this._log.i(`社区视频收藏状态成功更新: 从 ${old} 变为 ${next}`);
-        this._log.i(`社区收藏操作完成后的状态: isCollected=${next}`);
-      },
-      failed: `社区视频收藏接口调用失败或未成功切换状态，请检查接口返回值和videoId: ${videoId}`,
-      error: '切换社区视频收藏状态时出错',
-      analytics: (info) => this._collectAnalytics(old, info),
-    });
+    return this._once('isCollected', () =>
+      this._toggle('isCollected', old, {
+        send: () =>
+          old
+            ? this.interactionService.cancelDancecommunityCollection(videoId)
+            : this.interactionService.saveDancecommunityCollection(videoId),
+        done: (next) => {
+          this._log.i(`社区视频收藏状态成功更新: 从 ${old} 变为 ${next}`);
+          this._log.i(`社区收藏操作完成后的状态: isCollected=${next}`);
+        },
+        failed: `社区视频收藏接口调用失败或未成功切换状态，请检查接口返回值和videoId: ${videoId}`,
+        error: '切换社区视频收藏状态时出错',
+        analytics: (info) => this._collectAnalytics(old, info),
+      }),
+    );
   }
 
-  async toggleFollow(trackCallback?: (buttonType: string, action: string) => void): Promise<boolean> {
+  toggleFollow(trackCallback?: (buttonType: string, action: string) => void): Promise<boolean> {
+    return this._once('isFollowing', () => this._toggleFollow(trackCallback));
+  }
+
+  private async _toggleFollow(trackCallback?: (buttonType: string, action: string) => void): Promise<boolean> {
     try {
       const { videoId } = this._state;
       const old = this._state.isFollowing;
@@ -268,6 +287,13 @@ export class VideoInteractionMixin {
 
   _isVideoInfoValid(info: VideoInfoForAnalytics): boolean {
     return info.videoName !== '' && info.videoId !== '';
+  }
+
+  /** Runs the toggle unless one of the same flag is under way; false for the ignored press. */
+  private async _once(flag: Flag, toggle: () => Promise<boolean>): Promise<boolean> {
+    const done = await this._runs[flag].run(toggle);
+    if (!done) this._log.d(`${flag} 切换进行中，忽略重复请求: videoId=${this._state.videoId}`);
+    return done?.value ?? false;
   }
 
   private async _toggle(

@@ -70,9 +70,10 @@ export async function pressCollect(c: VideoDetailController): Promise<void> {
 }
 
 export async function pressFollow(c: VideoDetailController): Promise<void> {
+  const repeated = c.isToggleBusy('isFollowing');
   const done = c.toggleFollow();
   HapticFeedback.lightImpact();
-  if (!(await done)) failed();
+  if (!(await done) && !repeated) failed();
 }
 
 export const LikeButton = observer(function LikeButton({ controller: c }: { controller: VideoDetailController }) {
