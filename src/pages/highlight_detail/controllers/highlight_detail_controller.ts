@@ -17,6 +17,7 @@ import { highlightFolder } from '../../../services/highlight_folder';
 import { Nav, PageLifetime, type NavigatorModel } from '../../../platform/navigation';
 import { permissionsPort, type Permission, type PermissionsPort } from '../../../platform/permissions/index';
 import { Registry } from '../../../platform/registry';
+import { SingleRun } from '../../../platform/run_lifetime';
 import { Logger } from '../../../utils/logging/logger';
 import { VideoSaver } from '../../../utils/video/video_saver';
 import { ProfileController } from '../../profile/controllers/profile_controller';
@@ -98,6 +99,8 @@ export class HighlightDetailController {
   private _handler: ((method: string) => Promise<null>) | null = null;
   private _media: MediaUrl | null = null;
   private _closed = false;
+  // A second tap while the file is being opened would open it again and lose the first.
+  private readonly _opening = new SingleRun();
 
   danceRecord: DanceRecord | null = null;
   isPlaying = false;
@@ -164,6 +167,10 @@ export class HighlightDetailController {
       runInAction(() => (this.isPlaying = true));
       return;
     }
+    await this._opening.run(() => this._openPlayer());
+  }
+
+  private async _openPlayer(): Promise<void> {
     try {
       const media = await this._openMedia(this._files(), this.videoPath);
       if (this._closed) {
