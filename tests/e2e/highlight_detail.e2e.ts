@@ -25,6 +25,7 @@ type Hooks = {
     seedHighlight(name: string, base64: string, fields: Record<string, string>): Promise<Record<string, string>>;
     highlightFileNames(): Promise<string[]>;
     appFiles(): Promise<string[]>;
+    back(): Promise<boolean>;
   };
 };
 const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
@@ -95,6 +96,59 @@ describe('the highlight page against the stand-in server', () => {
         f.endsWith('walk_rec.mp4'),
       ),
     ).toBe(false);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('a double tap on the thumbnail opens the recording once, and leaving lets it go', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    // Which object URLs of the recording's file the page makes and gives back.
+    await context.addInitScript(() => {
+      const made: string[] = [];
+      const revoked: string[] = [];
+      const create = URL.createObjectURL.bind(URL);
+      const revoke = URL.revokeObjectURL.bind(URL);
+      URL.createObjectURL = (blob: Blob | MediaSource) => {
+        const url = create(blob);
+        if (blob instanceof File && blob.name === 'twice_rec.mp4') made.push(url);
+        return url;
+      };
+      URL.revokeObjectURL = (url: string) => {
+        revoked.push(url);
+        revoke(url);
+      };
+      (window as unknown as { __recordingUrls: unknown }).__recordingUrls = { made, revoked };
+    });
+    const urls = () =>
+      page.evaluate(
+        () => (window as unknown as { __recordingUrls: { made: string[]; revoked: string[] } }).__recordingUrls,
+      );
+    await openSignedIn(page, suite.server.url);
+    const record = await page.evaluate(
+      (base64) =>
+        (window as unknown as Hooks).__e2e.seedHighlight('twice_rec.mp4', base64, {
+          userId: String(1),
+          materialName: '街舞精彩瞬间',
+          uploadPic: '',
+          createTime: '2024-05-01 10:20',
+          fileName: 'asset-twice',
+          aiScore: '0.91234',
+        }),
+      WALK,
+    );
+    await page.evaluate(
+      (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
+      record,
+    );
+    await page.getByTestId('highlight-thumbnail').dblclick({ timeout: 15_000 });
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+    expect((await urls()).made).toHaveLength(1);
+
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.back());
+    await expect.poll(() => current(page)).not.toBe('/highlight-detail');
+    await expect.poll(async () => (await urls()).revoked).toEqual(expect.arrayContaining((await urls()).made));
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();
