@@ -154,6 +154,42 @@ describe('the highlight page against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
+  it('a long name without spaces breaks inside the screen', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    const name = 'StreetDanceHighlightOfTheWholeSummerCampFinalRound';
+    await openSignedIn(page, suite.server.url);
+    const record = await page.evaluate(
+      ({ base64, materialName }) =>
+        (window as unknown as Hooks).__e2e.seedHighlight('long_rec.mp4', base64, {
+          userId: String(1),
+          materialName,
+          uploadPic: '',
+          createTime: '2024-05-01 10:20',
+          fileName: 'asset-long',
+          aiScore: '0.5',
+        }),
+      { base64: WALK, materialName: name },
+    );
+    await page.evaluate(
+      (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
+      record,
+    );
+    const title = page.getByTestId('highlight-name');
+    await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe(name);
+    await untilStill(title);
+    await page.screenshot({ path: `${SHOTS}/long_name.png` });
+    const right = await title.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return Math.max(...[...range.getClientRects()].map((r) => r.right)) - window.innerWidth;
+    });
+    expect(right).toBeLessThanOrEqual(0);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('a recorded dance: its highlight in the Me tab plays the recording and saves it', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
