@@ -211,6 +211,8 @@ export const SinglePlayerPanel = observer(function SinglePlayerPanel({
                 fontSize: sp(5.2),
                 fontWeight: 600,
                 textAlign: 'center',
+                // A name without spaces breaks too, so the two lines end in an ellipsis rather than being cut.
+                overflowWrap: 'anywhere',
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',
