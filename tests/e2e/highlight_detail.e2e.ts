@@ -34,6 +34,13 @@ const videoTime = (page: Page) =>
     () => (document.querySelector('[data-testid="highlight-video"]') as HTMLVideoElement | null)?.currentTime ?? 0,
   );
 
+/** The app going to the background and back, as the page hears it. */
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+
 describe('the highlight page against the stand-in server', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
 
@@ -149,6 +156,45 @@ describe('the highlight page against the stand-in server', () => {
     await page.evaluate(() => (window as unknown as Hooks).__e2e.back());
     await expect.poll(() => current(page)).not.toBe('/highlight-detail');
     await expect.poll(async () => (await urls()).revoked).toEqual(expect.arrayContaining((await urls()).made));
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('the recording goes on where it was after the app was in the background', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openSignedIn(page, suite.server.url);
+    const record = await page.evaluate(
+      (base64) =>
+        (window as unknown as Hooks).__e2e.seedHighlight('resume_rec.mp4', base64, {
+          userId: String(1),
+          materialName: '街舞精彩瞬间',
+          uploadPic: '',
+          createTime: '2024-05-01 10:20',
+          fileName: 'asset-resume',
+          aiScore: '0.5',
+        }),
+      WALK,
+    );
+    await page.evaluate(
+      (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
+      record,
+    );
+    await page.getByTestId('highlight-thumbnail').click({ timeout: 15_000 });
+    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(3);
+    const before = await videoTime(page);
+    await setHidden(page, true);
+    // In the background the page shows its thumbnail.
+    await page.getByTestId('highlight-thumbnail').waitFor();
+    await setHidden(page, false);
+    await page.getByTestId('highlight-video').waitFor();
+    // Playing again (the walk is 30 s long): its first moment is where it stood, not the start.
+    let again = 0;
+    await expect
+      .poll(async () => (again = await videoTime(page)), { timeout: 20_000, interval: 50 })
+      .toBeGreaterThan(0);
+    expect(again).toBeGreaterThanOrEqual(before - 0.5);
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();

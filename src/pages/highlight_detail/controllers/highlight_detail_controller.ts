@@ -322,11 +322,31 @@ function toRecord(value: unknown): DanceRecord | null {
 /** The view's `<video>` attaches itself here; play and pause reach it through this. */
 export class UrlPlayer implements HighlightPlayer {
   element: HTMLVideoElement | null = null;
+  /** Where the recording stood at the last pause. */
+  private _position = 0;
   constructor(readonly url: string) {}
+
+  /**
+   * The page shows the thumbnail while the app is in the background, so the `<video>` shown on
+   * the way back is a new one: it goes on from where the last one was paused.
+   */
+  attach(element: HTMLVideoElement): void {
+    this.element = element;
+    const at = this._position;
+    if (at <= 0) return;
+    const seek = () => {
+      element.currentTime = at;
+    };
+    // 1: HAVE_METADATA, the first moment a seek holds.
+    if (element.readyState >= 1) seek();
+    else element.addEventListener('loadedmetadata', seek, { once: true });
+  }
+
   play(): void {
     void this.element?.play().catch(() => undefined);
   }
   pause(): void {
+    if (this.element) this._position = this.element.currentTime;
     this.element?.pause();
   }
   dispose(): void {

@@ -67,7 +67,7 @@ const Player = observer(function Player({ player }: { player: UrlPlayer }) {
   const ref = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const element = ref.current;
-    player.element = element;
+    if (element) player.attach(element);
     return () => {
       if (player.element === element) player.element = null;
     };
