@@ -25,6 +25,7 @@ type Hooks = {
     seedHighlight(name: string, base64: string, fields: Record<string, string>): Promise<Record<string, string>>;
     highlightFileNames(): Promise<string[]>;
     appFiles(): Promise<string[]>;
+    back(): Promise<boolean>;
   };
 };
 const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
@@ -32,6 +33,13 @@ const videoTime = (page: Page) =>
   page.evaluate(
     () => (document.querySelector('[data-testid="highlight-video"]') as HTMLVideoElement | null)?.currentTime ?? 0,
   );
+
+/** The app going to the background and back, as the page hears it. */
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 
 describe('the highlight page against the stand-in server', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
@@ -95,6 +103,134 @@ describe('the highlight page against the stand-in server', () => {
         f.endsWith('walk_rec.mp4'),
       ),
     ).toBe(false);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('a double tap on the thumbnail opens the recording once, and leaving lets it go', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    // Which object URLs of the recording's file the page makes and gives back.
+    await context.addInitScript(() => {
+      const made: string[] = [];
+      const revoked: string[] = [];
+      const create = URL.createObjectURL.bind(URL);
+      const revoke = URL.revokeObjectURL.bind(URL);
+      URL.createObjectURL = (blob: Blob | MediaSource) => {
+        const url = create(blob);
+        if (blob instanceof File && blob.name === 'twice_rec.mp4') made.push(url);
+        return url;
+      };
+      URL.revokeObjectURL = (url: string) => {
+        revoked.push(url);
+        revoke(url);
+      };
+      (window as unknown as { __recordingUrls: unknown }).__recordingUrls = { made, revoked };
+    });
+    const urls = () =>
+      page.evaluate(
+        () => (window as unknown as { __recordingUrls: { made: string[]; revoked: string[] } }).__recordingUrls,
+      );
+    await openSignedIn(page, suite.server.url);
+    const record = await page.evaluate(
+      (base64) =>
+        (window as unknown as Hooks).__e2e.seedHighlight('twice_rec.mp4', base64, {
+          userId: String(1),
+          materialName: '街舞精彩瞬间',
+          uploadPic: '',
+          createTime: '2024-05-01 10:20',
+          fileName: 'asset-twice',
+          aiScore: '0.91234',
+        }),
+      WALK,
+    );
+    await page.evaluate(
+      (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
+      record,
+    );
+    await page.getByTestId('highlight-thumbnail').dblclick({ timeout: 15_000 });
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+    expect((await urls()).made).toHaveLength(1);
+
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.back());
+    await expect.poll(() => current(page)).not.toBe('/highlight-detail');
+    await expect.poll(async () => (await urls()).revoked).toEqual(expect.arrayContaining((await urls()).made));
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('the recording goes on where it was after the app was in the background', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openSignedIn(page, suite.server.url);
+    const record = await page.evaluate(
+      (base64) =>
+        (window as unknown as Hooks).__e2e.seedHighlight('resume_rec.mp4', base64, {
+          userId: String(1),
+          materialName: '街舞精彩瞬间',
+          uploadPic: '',
+          createTime: '2024-05-01 10:20',
+          fileName: 'asset-resume',
+          aiScore: '0.5',
+        }),
+      WALK,
+    );
+    await page.evaluate(
+      (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
+      record,
+    );
+    await page.getByTestId('highlight-thumbnail').click({ timeout: 15_000 });
+    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(3);
+    const before = await videoTime(page);
+    await setHidden(page, true);
+    // In the background the page shows its thumbnail.
+    await page.getByTestId('highlight-thumbnail').waitFor();
+    await setHidden(page, false);
+    await page.getByTestId('highlight-video').waitFor();
+    // Playing again (the walk is 30 s long): its first moment is where it stood, not the start.
+    let again = 0;
+    await expect
+      .poll(async () => (again = await videoTime(page)), { timeout: 20_000, interval: 50 })
+      .toBeGreaterThan(0);
+    expect(again).toBeGreaterThanOrEqual(before - 0.5);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('a long name without spaces breaks inside the screen', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    const name = 'StreetDanceHighlightOfTheWholeSummerCampFinalRound';
+    await openSignedIn(page, suite.server.url);
+    const record = await page.evaluate(
+      ({ base64, materialName }) =>
+        (window as unknown as Hooks).__e2e.seedHighlight('long_rec.mp4', base64, {
+          userId: String(1),
+          materialName,
+          uploadPic: '',
+          createTime: '2024-05-01 10:20',
+          fileName: 'asset-long',
+          aiScore: '0.5',
+        }),
+      { base64: WALK, materialName: name },
+    );
+    await page.evaluate(
+      (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
+      record,
+    );
+    const title = page.getByTestId('highlight-name');
+    await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe(name);
+    await untilStill(title);
+    await page.screenshot({ path: `${SHOTS}/long_name.png` });
+    const right = await title.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return Math.max(...[...range.getClientRects()].map((r) => r.right)) - window.innerWidth;
+    });
+    expect(right).toBeLessThanOrEqual(0);
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();

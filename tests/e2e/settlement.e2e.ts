@@ -459,4 +459,31 @@ describe('the results page at the end of a dance', () => {
     },
     150_000,
   );
+
+  it('a long dance name without spaces breaks inside the title’s column instead of being cut at its edge', async () => {
+    const name = 'SquareDanceFullVersionWithBackViewAndCountsPartOneOfThree';
+    const { context, page, offenders, errors } = await openDetail('video-title', undefined, async (page) => {
+      await page.route('**/dance/material/detail?*', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: Record<string, unknown> };
+        body.data.materialName = name;
+        await route.fulfill({ response, json: body });
+      });
+      return {};
+    });
+    await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/settlement', args), {
+      videoId: String(MP4_DANCE_ID),
+      videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+    });
+    const title = page.getByTestId('settlement-visible').getByTestId('dance-title');
+    await expect.poll(() => title.textContent(), { timeout: 20_000 }).toBe(name);
+    await untilStill(title);
+    await page.screenshot({ path: `${SHOTS}/long_title.png` });
+    // No line runs past the title's box (the clamp then ends the second one in an ellipsis).
+    const fit = await title.evaluate((element) => ({ scroll: element.scrollWidth, client: element.clientWidth }));
+    expect(fit.scroll).toBeLessThanOrEqual(fit.client);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 60_000);
 });

@@ -98,4 +98,46 @@ describe('the dance detail page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it.each([
+    ['a long Chinese name', '【教学】广场舞·最炫民族风 分解动作慢速版 第一节（完整版 含背面示范与口令）'],
+    ['a long name without spaces', 'SquareDanceFullVersionWithBackViewAndCountsPartOne'],
+  ])(
+    '%s wraps inside the preview, all of it on the screen',
+    async (_, name) => {
+      const { context, page, offenders } = await phonePage(suite.browser);
+      const errors = pageErrors(page);
+      await page.route('**/dance/material/detail?*', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: Record<string, unknown> };
+        body.data.materialName = name;
+        await route.fulfill({ response, json: body });
+      });
+      await openSignedIn(page, suite.server.url);
+      await push(page, { id: 200001, from: '/main' });
+      const title = page.getByTestId('video-title');
+      await expect.poll(() => title.textContent(), { timeout: 20_000 }).toBe(name);
+      await untilStill(title);
+      await page.screenshot({ path: `${SHOTS}/long_title_${name.length}.png` });
+      const lines = await title
+        .locator('span')
+        .last()
+        .evaluate((element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          const rects = [...range.getClientRects()];
+          return {
+            left: Math.min(...rects.map((r) => r.left)),
+            right: Math.max(...rects.map((r) => r.right)),
+            window: window.innerWidth,
+          };
+        });
+      expect(lines.left).toBeGreaterThanOrEqual(0);
+      expect(lines.right).toBeLessThanOrEqual(lines.window);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    60_000,
+  );
 });

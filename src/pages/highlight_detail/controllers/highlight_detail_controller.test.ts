@@ -35,6 +35,7 @@ function setup(opts: {
   galleryDeletes?: boolean;
   recordFound?: boolean;
   dialog?: boolean | null;
+  openMedia?: HighlightDetailDeps['openMedia'];
 }) {
   const calls: string[] = [];
   const toasts: string[] = [];
@@ -70,6 +71,7 @@ function setup(opts: {
     }),
     toast: (m) => toasts.push(m),
     reloadProfile: () => calls.push('reload'),
+    openMedia: opts.openMedia,
   };
   const c = new HighlightDetailController('args' in opts ? opts.args : { material: record() }, deps);
   c.onInit();
@@ -135,6 +137,26 @@ describe('opening', () => {
     await callAppHandler('app_lifecycle', 'onResume');
     expect(c.isPlaying).toBe(true);
     c.onClose();
+  });
+
+  it('a second tap while the file is still opening opens it once, and closing releases it', async () => {
+    const opened: string[] = [];
+    const released: string[] = [];
+    let finish!: () => void;
+    const gate = new Promise<void>((resolve) => (finish = resolve));
+    const openMedia = async (_files: FileSystem, path: string) => {
+      const url = `blob:${opened.push(path)}`;
+      await gate;
+      return { url, release: () => released.push(url) };
+    };
+    const { c } = setup({ openMedia });
+    const taps = [c.initializePlayer(), c.initializePlayer()];
+    finish();
+    await Promise.all(taps);
+    expect(opened).toHaveLength(1);
+    expect(c.playerController?.url).toBe('blob:1');
+    c.onClose();
+    expect(released).toEqual(['blob:1']);
   });
 });
 

@@ -17,6 +17,7 @@ import { highlightFolder } from '../../../services/highlight_folder';
 import { Nav, PageLifetime, type NavigatorModel } from '../../../platform/navigation';
 import { permissionsPort, type Permission, type PermissionsPort } from '../../../platform/permissions/index';
 import { Registry } from '../../../platform/registry';
+import { SingleRun } from '../../../platform/run_lifetime';
 import { Logger } from '../../../utils/logging/logger';
 import { VideoSaver } from '../../../utils/video/video_saver';
 import { ProfileController } from '../../profile/controllers/profile_controller';
@@ -98,6 +99,8 @@ export class HighlightDetailController {
   private _handler: ((method: string) => Promise<null>) | null = null;
   private _media: MediaUrl | null = null;
   private _closed = false;
+  // A second tap while the file is being opened would open it again and lose the first.
+  private readonly _opening = new SingleRun();
 
   danceRecord: DanceRecord | null = null;
   isPlaying = false;
@@ -164,6 +167,10 @@ export class HighlightDetailController {
       runInAction(() => (this.isPlaying = true));
       return;
     }
+    await this._opening.run(() => this._openPlayer());
+  }
+
+  private async _openPlayer(): Promise<void> {
     try {
       const media = await this._openMedia(this._files(), this.videoPath);
       if (this._closed) {
@@ -315,11 +322,31 @@ function toRecord(value: unknown): DanceRecord | null {
 /** The view's `<video>` attaches itself here; play and pause reach it through this. */
 export class UrlPlayer implements HighlightPlayer {
   element: HTMLVideoElement | null = null;
+  /** Where the recording stood at the last pause. */
+  private _position = 0;
   constructor(readonly url: string) {}
+
+  /**
+   * The page shows the thumbnail while the app is in the background, so the `<video>` shown on
+   * the way back is a new one: it goes on from where the last one was paused.
+   */
+  attach(element: HTMLVideoElement): void {
+    this.element = element;
+    const at = this._position;
+    if (at <= 0) return;
+    const seek = () => {
+      element.currentTime = at;
+    };
+    // 1: HAVE_METADATA, the first moment a seek holds.
+    if (element.readyState >= 1) seek();
+    else element.addEventListener('loadedmetadata', seek, { once: true });
+  }
+
   play(): void {
     void this.element?.play().catch(() => undefined);
   }
   pause(): void {
+    if (this.element) this._position = this.element.currentTime;
     this.element?.pause();
   }
   dispose(): void {

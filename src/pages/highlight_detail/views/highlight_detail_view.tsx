@@ -67,7 +67,7 @@ const Player = observer(function Player({ player }: { player: UrlPlayer }) {
   const ref = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const element = ref.current;
-    player.element = element;
+    if (element) player.attach(element);
     return () => {
       if (player.element === element) player.element = null;
     };
@@ -147,7 +147,9 @@ export const HighlightDetailView = observer(function HighlightDetailView() {
               />
             </div>
             <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: 16, gap: 12 }}>
-              <div style={{ fontSize: 20, fontWeight: 700 }}>{record.materialName}</div>
+              <div data-testid="highlight-name" style={{ fontSize: 20, fontWeight: 700, overflowWrap: 'anywhere' }}>
+                {record.materialName}
+              </div>
               <div style={{ fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>录制时间: {record.createTime}</div>
               <div style={card}>
                 <div

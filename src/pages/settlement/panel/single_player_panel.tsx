@@ -72,7 +72,13 @@ function CoverError() {
   return (
     <div
       data-testid="cover-error"
-      style={{ ...fillRounded(), display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#EEEEEE' }}
+      style={{
+        ...fillRounded(),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#EEEEEE',
+      }}
     >
       <AppIcon icon="error_outline" size={24} color="#9E9E9E" />
     </div>
@@ -129,7 +135,14 @@ function Cover({ choice }: { choice: CoverChoice }) {
   const loaded = useCoverUrl(choice);
   if (loaded.state === 'shown') {
     return (
-      <img data-testid="cover-image" data-kind={choice.kind} src={loaded.url} alt="" ref={fadeIn} style={fillRounded()} />
+      <img
+        data-testid="cover-image"
+        data-kind={choice.kind}
+        src={loaded.url}
+        alt=""
+        ref={fadeIn}
+        style={fillRounded()}
+      />
     );
   }
   if (loaded.state === 'failed' && choice.kind === 'network') return <CoverError />;
@@ -211,6 +224,8 @@ export const SinglePlayerPanel = observer(function SinglePlayerPanel({
                 fontSize: sp(5.2),
                 fontWeight: 600,
                 textAlign: 'center',
+                // A name without spaces breaks too, so the two lines end in an ellipsis rather than being cut.
+                overflowWrap: 'anywhere',
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',

@@ -27,6 +27,9 @@ export const VideoTitleOverlay = observer(function VideoTitleOverlay({
         position: 'absolute',
         right: 0,
         bottom: h(10),
+        // A long name wraps inside the preview instead of running off its left edge.
+        maxWidth: `calc(100% - ${w(16)}px)`,
+        boxSizing: 'border-box',
         transform: `scaleX(${a.titleScaleAnimation})`,
         transformOrigin: 'right center',
         borderRadius: `${w(8)}px 0 0 ${w(8)}px`,
@@ -49,7 +52,7 @@ export const VideoTitleOverlay = observer(function VideoTitleOverlay({
               fontWeight: 600,
               letterSpacing: 0.5,
               textShadow: '0 1px 2px rgba(0,0,0,0.3)',
-              whiteSpace: 'nowrap',
+              overflowWrap: 'anywhere',
             }}
           >
             {detail.name}
