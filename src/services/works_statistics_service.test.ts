@@ -35,6 +35,7 @@ let source: WorkItemData[];
 let bestLocal: Record<string, string>;
 let totals: Record<string, number>;
 let scoreSaved: EventStream<string>;
+let danceAdded: EventStream<string>;
 let service: WorksStatisticsService;
 
 beforeEach(async () => {
@@ -47,6 +48,7 @@ beforeEach(async () => {
   bestLocal = {};
   totals = {};
   scoreSaved = new EventStream<string>();
+  danceAdded = new EventStream<string>();
   const works = { loadLocalWorks: async () => source } as unknown as MyWorksService;
   const scores = {
     scoreSavedStream: scoreSaved,
@@ -64,6 +66,7 @@ beforeEach(async () => {
     database: () => cache,
     works: () => works,
     scores: () => scores,
+    store: () => ({ danceAddedStream: danceAdded }),
     sync: () => sync,
   });
   service.onInit();
@@ -159,6 +162,19 @@ describe('WorksStatisticsService kept result', () => {
     expect(await service.getWorksStatistics()).not.toBe(first);
     expect(calls).toEqual(['update']);
     expect([service.hasDataChanged, service.lastChangeType]).toEqual([true, 'delete']);
+  });
+
+  it('a new work stored tells the listeners a change and drops the kept result a second later', async () => {
+    const first = await service.getWorksStatistics();
+    const calls: string[] = [];
+    service.listenToDataChanges(() => calls.push(service.lastChangeType));
+    source = [...source, work('c')];
+    danceAdded.add('c');
+    expect(calls).toEqual(['update']);
+    vi.advanceTimersByTime(1000);
+    const next = await service.getWorksStatistics();
+    expect(next).not.toBe(first);
+    expect([first.totalWorks, next.totalWorks]).toEqual([2, 3]);
   });
 
   it('the next account gets its own scores, not the figures kept for the last one, also from a late computation', async () => {

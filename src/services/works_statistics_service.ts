@@ -3,7 +3,7 @@
  * user's works, average and best score, works per category and
  * week-over-week trends, computed from the works cache and the local scores.
  *
- * A result is kept for 300 seconds. Changes (a saved score, an edited or
+ * A result is kept for 300 seconds. Changes (a saved score, a new, edited or
  * deleted work) drop it one second after the last of a burst; entering the
  * page drops it at once when a change is pending or the cache's count no
  * longer matches the kept one.
@@ -11,6 +11,7 @@
 import { makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import type { WorkItemData } from '../models/work_item_data';
 import { MyWorksService, provideWorksStatistics } from '../pages/creation/services/my_works_service';
+import { LocalStorageService } from '../pages/video_upload/services/local_storage_service';
 import { AccountLifetime } from '../platform/account_lifetime';
 import { clock } from '../platform/clock';
 import { Registry } from '../platform/registry';
@@ -158,6 +159,7 @@ function realOf(value: unknown): number {
 export interface WorksStatisticsDependencies {
   database: () => LocalDatabaseService;
   scores: () => LocalVideoScoreService;
+  store: () => Pick<LocalStorageService, 'danceAddedStream'>;
   works: () => MyWorksService;
   sync: () => DataSyncService;
 }
@@ -170,6 +172,7 @@ export class WorksStatisticsService {
   private _isStatisticsPageActive = false;
   private readonly _debouncer = new Debouncer(CHANGE_DELAY_MS);
   private _scoreSubscription: (() => void) | null = null;
+  private _danceSubscription: (() => void) | null = null;
   private readonly _listeners: IReactionDisposer[] = [];
   private _stopFollowingAccount: (() => void) | null = null;
   private readonly _deps: WorksStatisticsDependencies;
@@ -178,6 +181,7 @@ export class WorksStatisticsService {
     this._deps = {
       database: () => Registry.find(LocalDatabaseService),
       scores: () => Registry.find(LocalVideoScoreService),
+      store: () => Registry.find(LocalStorageService),
       works: () => Registry.find(MyWorksService),
       sync: () => Registry.find(DataSyncService),
       ...deps,
@@ -212,6 +216,15 @@ export class WorksStatisticsService {
     } catch (error) {
       log.w(`监听本地作品得分更新失败: ${errorMessage(error)}`);
     }
+    try {
+      // A new work changes every figure, and the works cache hears of it only when the figures are counted.
+      this._danceSubscription = this._deps.store().danceAddedStream.listen((id) => {
+        log.i(`监听到新作品保存事件，触发统计刷新: ${id}`);
+        this.notifyDataChanged('update');
+      });
+    } catch (error) {
+      log.w(`监听新作品保存失败: ${errorMessage(error)}`);
+    }
     log.i('WorksStatisticsService 初始化完成，已启用数据变更监听');
   }
 
@@ -220,6 +233,8 @@ export class WorksStatisticsService {
     this._stopFollowingAccount = null;
     this._scoreSubscription?.();
     this._scoreSubscription = null;
+    this._danceSubscription?.();
+    this._danceSubscription = null;
     this._debouncer.cancel();
     for (const dispose of this._listeners.splice(0)) dispose();
   }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSocket } from 'node:dgram';
+import { createServer, type Server, type Socket } from 'node:net';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -91,6 +92,8 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
   let qrTv: TvWsPeer;
   let walkTv: TvWsPeer;
   let qrBrowser: Browser;
+  let muteTv: Server;
+  const muteSockets: Socket[] = [];
   let query: string;
   const contexts: BrowserContext[] = [];
 
@@ -102,6 +105,9 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     walkTv = await TvWsPeer.start({ id: 'walk-tv', name: '卧室电视' });
     query = `e2e-udp-bridge=${new URL(bridge.url).port}&e2e-tv-link=${udpTv.port},${phonePort}`;
     qrBrowser = await launchBrowser(fakeCameraFlags(qrCameraVideo(qrTv.qrPayloads().json)));
+    // A TV that takes the connection and never answers: the link waits for its time-out.
+    muteTv = createServer((socket) => muteSockets.push(socket));
+    await new Promise<void>((resolve) => muteTv.listen(0, '127.0.0.1', resolve));
   }, 60_000);
 
   afterAll(async () => {
@@ -111,6 +117,8 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     await walkTv?.close();
     await udpTv?.close();
     await bridge?.close();
+    for (const socket of muteSockets) socket.destroy();
+    await new Promise((resolve) => (muteTv ? muteTv.close(resolve) : resolve(undefined)));
   });
 
   it('a browser that cannot tell its network kind scans on, without the Wi-Fi-required dialog', async () => {
@@ -154,6 +162,68 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     expect(offenders).toEqual([]);
     await context.close();
   }, 60_000);
+
+  it('a TV that never answers the scanned code: the camera scans again on the tab, and stays off once the user left it', async () => {
+    const { context, page, offenders, errors } = await openConnectTab(suite.browser, suite.server, query);
+    contexts.push(context);
+    // Every camera stream the page opens, so the test can tell whether one is still live.
+    await page.evaluate(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      const streams: MediaStream[] = [];
+      (window as unknown as { __streams: MediaStream[] }).__streams = streams;
+      media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+        const stream = await open(constraints);
+        streams.push(stream);
+        return stream;
+      };
+    });
+    const liveTracks = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __streams: MediaStream[] }).__streams
+            .flatMap((s) => s.getTracks())
+            .filter((t) => t.readyState === 'live').length,
+      );
+    const { port } = muteTv.address() as { port: number };
+    const code = JSON.stringify({ ip: '127.0.0.1', port, id: 'mute-tv', name: '静音电视' });
+    const failed = page.getByText(/^连接失败: /);
+    const tab = (name: string) => page.getByTestId('bottom-nav-bar').getByRole('tab', { name }).click();
+
+    // On the tab: the link times out, the red toast tells so, and the camera reads codes again.
+    await startQrScanning(page);
+    await expect.poll(liveTracks, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => scanQr(page, code), { timeout: 15_000 }).toBe(true);
+    await failed.waitFor({ timeout: 20_000 });
+    await expect.poll(liveTracks, { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => page.getByTestId('qr-scanner-video').evaluate((v) => (v as HTMLVideoElement).readyState), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThanOrEqual(2);
+    await untilStill(page.getByTestId('qr-camera-box'));
+    await page.screenshot({ path: `${SHOTS}/qr_link_failed_scanning_again.png` });
+    await failed.waitFor({ state: 'detached', timeout: 10_000 });
+
+    // Off the tab while the link waits: the failure is told there, and the camera is not opened again.
+    await expect.poll(() => scanQr(page, code), { timeout: 15_000 }).toBe(true);
+    await tab('主页');
+    await failed.waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: `${SHOTS}/qr_link_failed_elsewhere.png` });
+    // The toast lasts longer than the panel's wait before it scans again.
+    await failed.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await liveTracks()).toBe(0);
+    await tab('连接电视');
+    await untilStill(page.getByText('开始扫码'));
+    expect(await page.getByTestId('qr-camera-box').count()).toBe(0);
+    expect(await liveTracks()).toBe(0);
+    // "开始扫码" opens the camera again.
+    await startQrScanning(page);
+    await expect.poll(liveTracks, { timeout: 15_000 }).toBe(1);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
 
   it("links by scanning the TV's QR code with the camera; typed 127.0.0.1 links over UDP", async () => {
     const { context, page, offenders, errors } = await openConnectTab(qrBrowser, suite.server, query);

@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { phonePage, untilAnimationsEnd, untilStill } from './support.ts';
+import { fixturePath, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -212,7 +214,7 @@ describe('the works statistics page against the stand-in server', () => {
       });
     });
 
-    // Two more works in two new categories; only the second brings a score, so one change is told.
+    // Two more works in two new categories, the second with a score: each is a change, counted in place.
     const videoUrl = `${suite.server.url}/media/dances/200001/walk.mp4`;
     for (const [id, name, category, categoryId, scores] of [
       ['s5', '宅舞小品', '宅舞', '5', []],
@@ -262,6 +264,31 @@ describe('the works statistics page against the stand-in server', () => {
     await expect.poll(cardTexts).toEqual(['6个', '3分钟', '75.3分', '92.0分']);
     // A new chart: nothing selected.
     expect(await legend.nth(0).getAttribute('data-selected')).toBe('false');
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+  }, 150_000);
+  it('a work imported after the figures were counted is counted when the page opens again', async () => {
+    await closeStatistics();
+    const tab = page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
+    await page.getByRole('tab', { name: '创作' }).click();
+    await tab.getByTestId('works-add-button').click();
+    const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
+    await tab.getByTestId('works-import-panel').getByText('导入作品', { exact: true }).click();
+    const dance = zipSync({
+      'video.mp4': new Uint8Array(readFileSync(fixturePath('walk_640x480.mp4'))),
+      'BodyData.txt': strToU8(readFileSync(fixturePath('walk_640x480_reference.txt'), 'utf8')),
+      'metadata.json': strToU8(JSON.stringify({ id: 'imported', title: '导入的散步', duration: 30 })),
+    });
+    await (
+      await chooser
+    ).setFiles({ name: 'walk.grvpak', mimeType: 'application/octet-stream', buffer: Buffer.from(dance) });
+    await page.getByText('舞蹈作品导入成功！', { exact: true }).first().waitFor({ timeout: 90_000 });
+    await tab.getByText('导入的散步', { exact: true }).waitFor({ timeout: 20_000 });
+
+    // Well within the 300 seconds the last figures are kept for.
+    await openStatistics();
+    await expect.poll(cardTexts, { timeout: 55_000 }).toEqual(['7个', '3分钟', '75.3分', '92.0分']);
+    expect(await view().getByTestId('category-total').textContent()).toBe('总计 7 个作品');
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
   }, 150_000);

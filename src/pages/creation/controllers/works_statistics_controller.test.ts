@@ -168,6 +168,27 @@ describe('WorksStatisticsController', () => {
     expect(script.get).toHaveBeenCalledTimes(1);
   });
 
+  it('changes during a recount wait for it: one recount at a time, and one more after it for them all', async () => {
+    const c = openPage();
+    await flush();
+    const first = deferred<WorksStatisticsData>();
+    const second = deferred<WorksStatisticsData>();
+    script.force.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    script.service.notifyDataChanged('update');
+    script.service.notifyDataChanged('update');
+    script.service.notifyDataChanged('score_update');
+    expect(script.force).toHaveBeenCalledTimes(1);
+    first.resolve(stats(5));
+    await flush();
+    expect(script.force).toHaveBeenCalledTimes(2);
+    expect(c.statistics?.totalWorks).toBe(5);
+    second.resolve(stats(6));
+    await flush();
+    expect(script.force).toHaveBeenCalledTimes(2);
+    expect(c.statistics?.totalWorks).toBe(6);
+    expect(script.service.hasDataChanged).toBe(false);
+  });
+
   it('a failed automatic refresh only logs: numbers, error text and time stay', async () => {
     const c = openPage();
     await flush();

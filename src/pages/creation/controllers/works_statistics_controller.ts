@@ -60,6 +60,8 @@ export class WorksStatisticsController {
 
   private _service: WorksStatisticsService | null = null;
   private _stopListening: (() => void) | null = null;
+  private _recount: Promise<void> | null = null;
+  private _recountAgain = false;
 
   constructor() {
     makeObservable(this, {
@@ -167,7 +169,30 @@ export class WorksStatisticsController {
     await this.loadStatistics({ forceRefresh: false });
   }
 
+  /**
+   * One recount at a time: a second one started beside it would read the works cache while the
+   * first refills it, and show a count of nothing in between. A change during a recount is
+   * counted by one more recount after it.
+   */
   async _autoRefreshStatistics(): Promise<void> {
+    if (this._recount) {
+      this._recountAgain = true;
+      return this._recount;
+    }
+    this._recount = (async () => {
+      do {
+        this._recountAgain = false;
+        await this._recountOnce();
+      } while (this._recountAgain);
+    })();
+    try {
+      await this._recount;
+    } finally {
+      this._recount = null;
+    }
+  }
+
+  private async _recountOnce(): Promise<void> {
     try {
       const service = this._statisticsService;
       service.resetDataChangedFlag();

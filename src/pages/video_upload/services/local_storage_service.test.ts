@@ -126,6 +126,16 @@ describe('LocalStorageService: records', () => {
     expect(container().getKeys()).toEqual(['a']);
   });
 
+  it('announces a dance when its record is first written; rewriting or updating it announces nothing', async () => {
+    const added: string[] = [];
+    service.danceAddedStream.listen((id) => added.push(id));
+    const a = await savedDance('a');
+    await service.saveDanceVideo(a.copyWith({ coverImagePath: null }));
+    await service.updateDanceVideoDuration('a', 95);
+    await savedDance('b');
+    expect(added).toEqual(['a', 'b']);
+  });
+
   it('re-saving a record whose description did not decrypt keeps the stored blob as it was', async () => {
     await savedDance('a', { description: '周末练习' });
     const blob = container().read<Record<string, unknown>>('a')!.description;

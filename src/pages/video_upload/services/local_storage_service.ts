@@ -16,6 +16,7 @@ import { LocalDanceVideo } from '../../../models/local_dance_video';
 import { dirname, fileSystem, isWithin, joinPath, type FileSystem } from '../../../platform/files';
 import { storage, type KeyValueContainer, type SecondStore } from '../../../platform/kv';
 import { Registry } from '../../../platform/registry';
+import { EventStream, type EventSource } from '../../../utils/event_stream';
 import { Logger } from '../../../utils/logging/logger';
 import { EXTERNAL_DANCES_FOLDER, DOCUMENTS_DANCES_FOLDER, StoragePathUtil } from '../../../utils/storage_path_util';
 import { DanceEncryptionService } from '../../creation/services/dance_encryption_service';
@@ -57,6 +58,7 @@ export class LocalStorageService {
   private readonly _log = new Logger('LocalStorageService');
   private _box: KeyValueContainer | null = null;
   private _documentsDir: string | null = null;
+  private readonly _danceAdded = new EventStream<string>();
 
   constructor(
     private readonly _store: SecondStore = storage(),
@@ -66,6 +68,11 @@ export class LocalStorageService {
   /** The registered instance. */
   static get to(): LocalStorageService {
     return Registry.find(LocalStorageService);
+  }
+
+  /** The id of each dance whose record is written for the first time (saved from the form or imported). */
+  get danceAddedStream(): EventSource<string> {
+    return this._danceAdded;
   }
 
   /** Loads the container and resolves the dance storage folder; start-up registers the result. */
@@ -97,8 +104,11 @@ export class LocalStorageService {
     } catch (error) {
       this._log.e(`加密视频元数据失败: ${errorMessage(error)}`, { error });
     }
-    await this._container().write(video.id, map);
+    const box = this._container();
+    const added = box.read<unknown>(video.id) === null;
+    await box.write(video.id, map);
     this._log.i(`舞蹈视频数据已保存: ${video.name}`);
+    if (added) this._danceAdded.add(video.id);
   }
 
   /** The record, decrypted and with repaired paths; null when missing, when its files are nowhere, or on a failure. */

@@ -102,12 +102,14 @@ interface PanelState {
 
 export function QRScannerPanel({ controller }: { controller: ConnectController }) {
   useScreen();
-  const [scanner] = useState<QrScannerController>(() => {
+  const handOver = () => {
     const created = qrScannerPort().createController();
     controller.scannerController = created;
     controller.resetCameraResourceState();
     return created;
-  });
+  };
+  const [scanner, setScanner] = useState<QrScannerController>(handOver);
+  const scannerRef = useRef(scanner);
   const [state, setState] = useState<PanelState>({
     isScanning: false,
     hasPermission: false,
@@ -120,12 +122,27 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
   const current = useRef(state);
   current.current = state;
   const noResponseTimer = useRef<TimerHandle | null>(null);
+  const rescanTimer = useRef<TimerHandle | null>(null);
   const { scaleWidth: w, scaleHeight: h, scaleText: sp, scaleRadius: r } = screenMetrics();
 
   const update = (fields: Partial<PanelState>) => {
     if (!shown.current) return;
     current.current = { ...current.current, ...fields };
     setState(current.current);
+  };
+
+  /** The scanner to start: a failed link makes the controller dispose the one handed over, so a new one takes its place. */
+  const liveScanner = (): QrScannerController => {
+    if (controller.scannerController !== scannerRef.current) {
+      scannerRef.current = handOver();
+      setScanner(scannerRef.current);
+    }
+    return scannerRef.current;
+  };
+
+  const cancelRescan = () => {
+    clock().clearTimeout(rescanTimer.current);
+    rescanTimer.current = null;
   };
 
   const stopNoResponseHintTimer = () => {
@@ -153,8 +170,9 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
       update({ showNoResponseHint: true });
       void (async () => {
         try {
-          await scanner.stop();
-          await scanner.start();
+          await scannerRef.current.stop();
+          if (!shown.current || !current.current.hasPermission) return;
+          await liveScanner().start();
           if (shown.current) setAnimating(true);
           log.i('扫描器已重启');
         } catch (error) {
@@ -192,6 +210,7 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
     }
     if (!shown.current) return;
     stopNoResponseHintTimer();
+    liveScanner();
     update({ isScanning: true, isInitializing: true, showNoResponseHint: false });
     await checkCameraPermission();
   };
@@ -200,15 +219,20 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
     if (!current.current.hasPermission || !shown.current) return;
     log.i('暂停扫描，释放相机资源');
     setAnimating(false);
-    void scanner.stop();
+    cancelRescan();
+    void scannerRef.current.stop();
     update({ isScanning: false, hasPermission: false, isInitializing: false, showNoResponseHint: false });
     stopNoResponseHintTimer();
   };
 
   const restartAfterFailure = () => {
-    clock().setTimeout(() => {
-      if (!shown.current) return;
-      void scanner.start().catch(cameraFailed);
+    // Left meanwhile (another tab): the camera stays off until "开始扫码".
+    if (!current.current.isScanning) return;
+    cancelRescan();
+    rescanTimer.current = clock().setTimeout(() => {
+      rescanTimer.current = null;
+      if (!shown.current || !current.current.isScanning) return;
+      void liveScanner().start().catch(cameraFailed);
       setAnimating(true);
       startNoResponseHintTimer();
     }, RESCAN_DELAY_MS);
@@ -219,7 +243,7 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
     if (!first || first.rawValue === null || first.rawValue === '') return;
     const text = first.rawValue;
     stopNoResponseHintTimer();
-    void scanner.stop();
+    void scannerRef.current.stop();
     setAnimating(false);
     log.i(`===== 扫描到二维码 =====\n内容: ${text}\n格式: ${first.format}\n========================`);
     CommonTips.show('扫描成功，正在处理...', {
@@ -286,6 +310,7 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
       }
       clock().clearTimeout(noResponseTimer.current);
       noResponseTimer.current = null;
+      cancelRescan();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
