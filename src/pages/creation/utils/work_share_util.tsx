@@ -9,6 +9,7 @@ import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/commo
 import type { WorkItemData } from '../../../models/work_item_data';
 import { HapticFeedback } from '../../../platform/haptics';
 import { Nav, type NavigatorModel } from '../../../platform/navigation';
+import { SingleRun } from '../../../platform/run_lifetime';
 import { Logger } from '../../../utils/logging/logger';
 import { DanceShareResult, DanceShareService } from '../services/dance_share_service';
 import { ACCENT_PURPLE, WorkEditIcons } from '../widgets/work_edit/work_edit_icons';
@@ -23,9 +24,16 @@ export const WECHAT_ICON = '/assets/images/wechatf.png';
 
 export type ShareType = 'wechat' | 'system';
 
+const PACKING_TEXT = '正在打包作品数据...';
+
 /** The steps of one share replace each other's toast. */
 function gameToast(message: string, color: string): void {
-  CommonTips.show(message, { isGameStyle: true, backgroundColor: color, position: TipsPosition.center, group: 'work_share' });
+  CommonTips.show(message, {
+    isGameStyle: true,
+    backgroundColor: color,
+    position: TipsPosition.center,
+    group: 'work_share',
+  });
 }
 
 function OptionRow({
@@ -139,6 +147,9 @@ function ShareSheet({ work, share }: { work: WorkItemData; share: (work: WorkIte
 export class WorkShareUtil {
   private constructor() {}
 
+  /** A second share while the first still packs would pack the work again and open a second share. */
+  private static readonly _sharing = new SingleRun();
+
   /** Opens the sheet; does not wait for a choice. */
   static async showShareOptions(work: WorkItemData, nav: NavigatorModel = Nav): Promise<void> {
     void nav.showBottomSheet(<ShareSheet work={work} share={(w, type) => WorkShareUtil.handleShare(w, type)} />, {
@@ -147,16 +158,26 @@ export class WorkShareUtil {
     });
   }
 
-  /** One share with its toasts; true only on success. */
+  /** One share with its toasts; true only on success. One runs at a time: a later one meanwhile is told it still packs. */
   static async handleShare(
     work: WorkItemData,
     shareType: ShareType,
     share: (work: WorkItemData, type: string) => Promise<DanceShareResult> = (w, t) =>
       DanceShareService.shareDanceWork(w, t),
   ): Promise<boolean> {
+    const done = await WorkShareUtil._sharing.run(() => WorkShareUtil._share(work, shareType, share));
+    if (done === null) gameToast(PACKING_TEXT, TOAST_BLUE);
+    return done?.value ?? false;
+  }
+
+  private static async _share(
+    work: WorkItemData,
+    shareType: ShareType,
+    share: (work: WorkItemData, type: string) => Promise<DanceShareResult>,
+  ): Promise<boolean> {
     const wechat = shareType === 'wechat';
     try {
-      gameToast('正在打包作品数据...', TOAST_BLUE);
+      gameToast(PACKING_TEXT, TOAST_BLUE);
       const result = await share(work, shareType);
       if (result === DanceShareResult.success) {
         gameToast(
