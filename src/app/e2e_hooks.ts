@@ -38,7 +38,7 @@ import { DanceRecordManager } from '../models/dance_record_manager';
  *   record, the folder's file names and the skeleton text read back (decrypted).
  * - `window.__e2e.localDances()` reads every dance of the local dance store back as
  *   `saveUploadArgs` does; `loadDanceSkeleton(videoPath)` runs the play page's skeleton
- *   loader on a dance's video; `failDanceStore(on)` makes the store refuse to write;
+ *   loader on a dance's video; `failDanceStore(on)` makes the store refuse to save or delete;
  *   `deleteAppFile(path)` and `writeAppFile(path, base64)` remove and write a file of the
  *   app's folders.
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
@@ -261,11 +261,13 @@ async function failDanceStore(on: boolean): Promise<void> {
   storeRefusal = null;
   if (!on) return;
   const store = Registry.find(LocalStorageService);
-  const original = store.saveDanceVideo;
-  store.saveDanceVideo = async () => {
+  const { saveDanceVideo, deleteDanceVideo } = store;
+  const refuse = async () => {
     throw new Error('本地舞蹈存储写入失败');
   };
-  storeRefusal = () => (store.saveDanceVideo = original);
+  store.saveDanceVideo = refuse;
+  store.deleteDanceVideo = refuse;
+  storeRefusal = () => Object.assign(store, { saveDanceVideo, deleteDanceVideo });
 }
 
 async function openConnectHelp(view: string): Promise<void> {

@@ -308,14 +308,16 @@ export class MyWorksController {
             failures++;
             continue;
           }
-          await this.deleteItem(work);
-          successes++;
+          if (await this.deleteItem(work)) successes++;
+          else failures++;
         } catch (error) {
           this._log.e(`删除作品失败: ${id} ${String(error)}`);
           failures++;
         }
       }
       if (failures > 0) this._log.w(`部分删除失败: 成功 ${successes} 个，失败 ${failures} 个`);
+      // Nothing left the list: a failure, so the selection stays for another try and the user is told.
+      if (successes === 0) throw new Error('没有作品被删除');
     } catch (error) {
       this._log.e(`批量删除操作异常: ${String(error)}`, { error });
       throw error;

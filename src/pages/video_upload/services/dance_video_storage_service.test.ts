@@ -9,6 +9,7 @@ import { joinPath, type FileSystem } from '../../../platform/files/index';
 import { NodeFileSystem } from '../../../platform/files/node';
 import { MemorySecondStore } from '../../../platform/kv/memory';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { Registry } from '../../../platform/registry';
 import { FixedStorageSpace } from '../../../platform/storage_space/node';
 import { PoseJoint } from '../../../pose/model/pose_joint';
@@ -234,6 +235,21 @@ describe('DanceVideoStorageService.saveDanceVideo', () => {
     expect(logs.messages('warning').some((m) => m.startsWith('作品注册失败'))).toBe(true);
     expect(posts).toEqual([]);
     expect(logs.messages().some((m) => m === '用户未登录，跳过作品注册')).toBe(true);
+  });
+
+  it('a registration refused after its account ended is not kept for the next account', async () => {
+    const retried: string[] = [];
+    let answer!: (code: number) => void;
+    const post = () => new Promise<{ code: number }>((resolve) => (answer = (code) => resolve({ code })));
+    const registering = writer({
+      retry: () => ({ add: async (w: string) => void retried.push(w) }),
+      post,
+    })._registerWorkToServer('w1', '街舞练习');
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await AccountLifetime.end();
+    answer(500);
+    await registering;
+    expect(retried).toEqual([]);
   });
 
   it('tries new names on collisions, then after ten a name with the time', async () => {

@@ -11,6 +11,7 @@
  */
 import { ApiClient } from '../../../core/network/api_client';
 import { LocalDanceVideo } from '../../../models/local_dance_video';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { clock } from '../../../platform/clock';
 import { fileSystem, joinPath, type FileSystem } from '../../../platform/files/index';
 import { preferences } from '../../../platform/kv';
@@ -388,8 +389,11 @@ export class DanceVideoStorageService {
 
   /** Registers the work; a failed registration is kept and tried again later. */
   async _registerWorkToServer(workId: string, title: string): Promise<void> {
+    const account = AccountLifetime.generation;
     const outcome = await attemptRegistration(this.log, this.deps.users(), this.deps.post, workId, title);
     if (outcome !== 'failed') return;
+    // Kept now, it would wait in the next account's list and be registered under its login.
+    if (!AccountLifetime.isCurrent(account)) return;
     try {
       await this.deps.retry().add(workId, title);
       this.log.i(`作品注册将稍后重试: ${workId}`);

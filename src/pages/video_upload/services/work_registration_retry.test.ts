@@ -87,4 +87,31 @@ describe('WorkRegistrationRetry', () => {
     expect(tried).toHaveLength(MAX_REGISTRATION_ATTEMPTS - 1);
     r.dispose();
   });
+
+  it('stops a run when its account ends: the works left are not registered under the next login', async () => {
+    stored = new Set(['w1', 'w2', 'w3']);
+    let answer!: () => void;
+    const r = new WorkRegistrationRetry({
+      prefs: () => prefs,
+      register: async (workId) => {
+        tried.push(workId);
+        if (workId === 'w1') await new Promise<void>((resolve) => (answer = resolve));
+        return 'registered';
+      },
+      isStored: async (workId) => stored.has(workId),
+    });
+    await r.add('w1', 'a');
+    await r.add('w2', 'b');
+    await r.add('w3', 'c');
+    const run = r.runNow();
+    await vi.waitFor(() => expect(tried).toEqual(['w1']));
+    // Logout (the preferences wiped) and the next account signed in while the first try was out.
+    await prefs.clear();
+    await AccountLifetime.end();
+    answer();
+    await run;
+    expect(tried).toEqual(['w1']);
+    expect(prefs.containsKey(PENDING_REGISTRATIONS_KEY)).toBe(false);
+    r.dispose();
+  });
 });

@@ -120,7 +120,10 @@ export class WorkRegistrationRetry {
   }
 
   private async tryAll(): Promise<void> {
+    const account = AccountLifetime.generation;
     for (const item of this.pending) {
+      // Its account ended: the rest would be registered under the next one's login.
+      if (!AccountLifetime.isCurrent(account)) return;
       let outcome: RegistrationOutcome;
       try {
         outcome = (await this.deps.isStored(item.workId))

@@ -124,6 +124,15 @@ function selectionPlugin(selection: PieSelection): Plugin<'pie'> {
     afterDatasetDraw(chart) {
       const arcs = chart.getDatasetMeta(0).data as ArcElement[];
       const ctx = chart.ctx;
+      const lone = arcs.length === 1 ? arcs[0] : undefined;
+      if (lone && lone.circumference > 0) {
+        ctx.save();
+        wedge(ctx, lone, lone.circumference >= TAU);
+        ctx.lineWidth = BORDER;
+        ctx.strokeStyle = '#FFFFFF';
+        ctx.stroke();
+        ctx.restore();
+      }
       const arc = arcs[selection.selectedIndex];
       if (arc && arc.circumference > 0) {
         const full = arcs.length === 1;
@@ -186,7 +195,8 @@ export class PieChartPainter {
           data: entries.map((e) => e.count),
           backgroundColor: entries.map((_, i) => paletteColor(i)),
           borderColor: '#FFFFFF',
-          borderWidth: BORDER,
+          // A lone slice's border would draw its seam as a white radius; its outline is stroked as a circle instead.
+          borderWidth: entries.length === 1 ? 0 : BORDER,
         },
       ],
     };
