@@ -135,10 +135,18 @@ describe('the play page on the stand-in’s dance', () => {
       ),
     );
 
-  async function openApp(splitScreen: boolean | null, on: Browser = browser, speed?: number) {
+  async function openApp(
+    splitScreen: boolean | null,
+    on: Browser = browser,
+    speed?: number,
+    stored: ReadonlyArray<readonly [string, string]> = [],
+  ) {
     const { context, page, offenders } = await phonePage(on);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    for (const [key, value] of stored) {
+      await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [`${WEB_PREFERENCES_PREFIX}${key}`, value]);
+    }
     if (speed !== undefined) {
       await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
         `${WEB_PREFERENCES_PREFIX}user_playback_speed_preference`,
@@ -365,6 +373,43 @@ describe('the play page on the stand-in’s dance', () => {
     await page.getByTestId('playback-speed-indicator').dispatchEvent('click');
     await expect.poll(async () => (await danceVideo())?.rate, { timeout: 5000 }).toBe(1);
     await page.getByTestId('playback-speed-indicator').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('a recorded dance sent to the background stays paused there, and plays on when the app is back', async () => {
+    const { context, page, offenders, errors } = await openApp(null, browser, undefined, [
+      ['recording_status', encodePreference({ t: 'bool', v: true })],
+    ]);
+    // The recording clean-up says when it is done with the play page's recording.
+    let cleanedUp = false;
+    page.on('console', (m) => {
+      if (m.text().includes('录屏服务清理完成')) cleanedUp = true;
+    });
+    const danceVideo = () =>
+      page.evaluate(() => {
+        const v = [...document.querySelectorAll<HTMLVideoElement>('[data-route="/video-play"] video')].find(
+          (e) => e.srcObject === null && e.currentSrc !== '',
+        );
+        return v ? { time: v.currentTime, paused: v.paused } : null;
+      });
+    await playFromDetail(page, MP4_DANCE_ID, false);
+    await page.getByText('录制中').waitFor({ timeout: 30_000 });
+    await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    await setHidden(page, true);
+    await page.getByTestId('pause-shade').waitFor();
+    await expect.poll(() => cleanedUp, { timeout: 15_000 }).toBe(true);
+    // The recording was dropped without a save, and the dance did not go on without the dancer.
+    await page.getByText('录制中').waitFor({ state: 'detached' });
+    expect(await danceVideo()).toMatchObject({ paused: true });
+    expect(await page.getByTestId('pause-shade').count()).toBe(1);
+    expect(await page.getByTestId('saving-cover').count()).toBe(0);
+    const left = (await danceVideo())!.time;
+    await setHidden(page, false);
+    await page.getByTestId('pause-shade').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(async () => (await danceVideo())?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(left);
+    await page.screenshot({ path: `${SHOTS}/recorded_back_from_background.png` });
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();
