@@ -3,7 +3,13 @@ import { mkdirSync } from 'node:fs';
 import { Jimp } from 'jimp';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { BAD_SKELETON_DANCE_ID, MP4_DANCE_ID, NO_MEDIA_DANCE_ID, danceSources } from '../../server/routes/media.ts';
+import {
+  BAD_SKELETON_DANCE_ID,
+  HLS_DANCE_ID,
+  MP4_DANCE_ID,
+  NO_MEDIA_DANCE_ID,
+  danceSources,
+} from '../../server/routes/media.ts';
 import {
   CAMERA_PERMISSION_TEXT,
   NO_SKELETON_TEXT,
@@ -469,6 +475,36 @@ describe('the play page on the stand-in’s dance', () => {
     }
   }, 120_000);
 
+  it('the video failing mid-dance: the dance stops with its error, the back button, and a tap keeps them', async () => {
+    const { context, page, offenders, errors } = await openApp(null);
+    await page.setViewportSize({ width: 812, height: 375 });
+    // The video's later parts are held back, and once the dance plays the network goes: they are refused.
+    let networkGone = false;
+    await page.route(/\/hls\/seg([1-9]\d*)\.m4s/, async (route) => {
+      while (!networkGone) await new Promise((done) => setTimeout(done, 100));
+      await route.fulfill({ status: 404, body: '' });
+    });
+    await pushPlay(page, { videoId: String(HLS_DANCE_ID), videoUrls: danceSources(server.url, HLS_DANCE_ID) });
+    await page.getByTestId('layout-floating').waitFor({ timeout: 20_000 });
+    await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    networkGone = true;
+    await page.getByTestId('play-error').waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('play-error').textContent()).toBe('视频播放失败，请检查网络连接或返回重试');
+    await page.getByText('视频播放失败，请检查网络连接', { exact: true }).waitFor();
+    await page.getByTestId('play-back-button').waitFor();
+    await page.screenshot({ path: `${SHOTS}/failed_mid_dance.png` });
+    // A tap on the page starts nothing and leaves the way out.
+    await page.mouse.click(406, 200);
+    await framesDrawn(page);
+    expect(await page.getByTestId('play-back-button').count()).toBe(1);
+    await page.getByTestId('play-back-button').locator('button').click();
+    await page.getByText('确认退出').click();
+    await expect.poll(() => current(page), { timeout: 5000 }).not.toBe('/video-play');
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('every source failing: the error text and the back button', async () => {
     const { context, page, offenders } = await openApp(null);
     await page.setViewportSize({ width: 812, height: 375 });
@@ -481,6 +517,10 @@ describe('the play page on the stand-in’s dance', () => {
     await page.getByTestId('play-back-button').waitFor();
     // No count over the failure's text: nothing is going to start.
     expect(await page.getByTestId('countdown').count()).toBe(0);
+    // A tap on the page starts nothing and leaves the way out.
+    await page.mouse.click(406, 300);
+    await framesDrawn(page);
+    expect(await page.getByTestId('play-back-button').count()).toBe(1);
     await page.screenshot({ path: `${SHOTS}/all_sources_failing.png` });
     expect(offenders).toEqual([]);
     await context.close();
