@@ -421,6 +421,38 @@ describe('the play page on the stand-in’s dance', () => {
     await context.close();
   }, 120_000);
 
+  it('the app sent to the background and back while the finished dance saves: the video is not started over', async () => {
+    const { context, page, offenders, errors } = await openApp(null, browser, 1.5);
+    // The calories' answer is held: the finished dance waits in its saving.
+    let saving = false;
+    let release = false;
+    await page.route(/\/qvxuser\/extend\/accCalorie/, async (route) => {
+      saving = true;
+      while (!release) await new Promise((done) => setTimeout(done, 100));
+      await route.continue();
+    });
+    await playFromDetail(page, MP4_DANCE_ID, false);
+    await page.getByTestId('layout-floating').waitFor({ timeout: 20_000 });
+    await expect.poll(() => saving, { timeout: 60_000 }).toBe(true);
+    const starts = await page.evaluateHandle(() => {
+      const count = { n: 0 };
+      for (const v of document.querySelectorAll<HTMLVideoElement>('[data-route="/video-play"] video'))
+        if (v.srcObject === null) v.addEventListener('play', () => count.n++);
+      return count;
+    });
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await framesDrawn(page);
+    // Nothing offers to play the ended dance again either.
+    expect(await page.getByTestId('common-play-button').count()).toBe(0);
+    release = true;
+    await expect.poll(() => current(page), { timeout: 20_000 }).toBe('/settlement');
+    expect(await starts.evaluate((c) => c.n)).toBe(0);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('an unreadable skeleton: its toast, the dance plays to its end, and no score row', async () => {
     const { context, page, offenders, errors } = await openApp(null, browser, 1.5);
     const before = await scoreRows(BAD_SKELETON_DANCE_ID);

@@ -219,6 +219,19 @@ describe('countdown and the phone going to the background', () => {
     await callAppHandler(APP_LIFECYCLE_CHANNEL, 'onResume');
     expect([c.isPlaying, player().state.isPlaying]).toEqual([true, true]);
   });
+
+  it('a finished video is neither paused nor started over by the background and back', async () => {
+    GlobalData().videoUrls = ['https://h/a.mp4'];
+    sources.set('https://h/a.mp4', MEDIA);
+    const c = await started();
+    await eventually(() => !c.isCountingDown, 100);
+    player().advance(player().durationMs!);
+    expect(player().isCompleted).toBe(true);
+    await callAppHandler(APP_LIFECYCLE_CHANNEL, 'onPause');
+    await callAppHandler(APP_LIFECYCLE_CHANNEL, 'onResume');
+    expect(player().calls.filter((call) => call === 'play')).toHaveLength(1);
+    expect(c.isAppPaused).toBe(false);
+  });
 });
 
 describe('judgements and upcoming moves', () => {

@@ -432,14 +432,18 @@ export class VideoPlayController implements PlayerEventCallbacks {
   }
 
   private _handleAppLifecycle(method: string): null {
+    // A finished dance is being saved: its ended video would start over from the top, with sound.
+    const finished = this.isCompleting || this.player?.isCompleted === true;
     if (method === 'onPause') {
       this._set(() => (this.isAppPaused = true));
+      if (finished) return null;
       if (this.player && this.isPlaying) {
         void this.player.pause();
         this._set(() => (this.isPlaying = false));
       }
     } else if (method === 'onResume') {
       this._set(() => (this.isAppPaused = false));
+      if (finished) return null;
       if (this.player && !this.isPlaying && !this.isCountingDown) {
         void this.player.play();
         this._set(() => (this.isPlaying = true));
