@@ -18,10 +18,10 @@ let removeChannel: (() => void) | null = null;
 
 class FakePlayController extends RecordingPlayController {
   isRecording = false;
-  readonly stops: { saveToGallery: boolean }[] = [];
+  readonly stops: { saveToGallery: boolean; resumePlayback: boolean }[] = [];
   failWith: Error | null = null;
 
-  async stopRecording(options: { saveToGallery: boolean }): Promise<void> {
+  async stopRecording(options: { saveToGallery: boolean; resumePlayback: boolean }): Promise<void> {
     calls.push('player.stopRecording');
     if (this.failWith) throw this.failWith;
     this.stops.push(options);
@@ -83,7 +83,7 @@ describe('RecordingLifecycleManager', () => {
     lifecycle.emit('paused');
     await vi.waitFor(() => expect(cleanupDone()).toBe(true));
     expect(calls).toEqual(['recorder.stop', 'player.stopRecording', 'native.stopAllForegroundServices']);
-    expect(player.stops).toEqual([{ saveToGallery: false }]);
+    expect(player.stops).toEqual([{ saveToGallery: false, resumePlayback: false }]);
     expect(m.isRecording).toBe(false);
     expect(logs.messages('info')).toContain('🎯 录屏服务清理完成，已阻止可能的自启动触发');
   });

@@ -22,7 +22,8 @@ export const RECORDING_LIFECYCLE_CHANNEL = 'com.qzlm.fluxor/recording_lifecycle'
 export abstract class RecordingPlayController {
   /** A screen recording of the play page runs. */
   abstract readonly isRecording: boolean;
-  abstract stopRecording(options: { saveToGallery: boolean }): Promise<void>;
+  /** `resumePlayback` false: the dance stays paused until the app is back (the page resumes it then). */
+  abstract stopRecording(options: { saveToGallery: boolean; resumePlayback: boolean }): Promise<void>;
 }
 
 /** The screen recorder's stop (the recorder port's by default). */
@@ -105,7 +106,8 @@ export class RecordingLifecycleManager {
       try {
         const player = this._findPlayController();
         if (player?.isRecording) {
-          await player.stopRecording({ saveToGallery: false });
+          // The dance must not play on in the background.
+          await player.stopRecording({ saveToGallery: false, resumePlayback: false });
           stopped = true;
         }
       } catch (error) {

@@ -3,7 +3,13 @@ import { mkdirSync } from 'node:fs';
 import { Jimp } from 'jimp';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { BAD_SKELETON_DANCE_ID, MP4_DANCE_ID, NO_MEDIA_DANCE_ID, danceSources } from '../../server/routes/media.ts';
+import {
+  BAD_SKELETON_DANCE_ID,
+  HLS_DANCE_ID,
+  MP4_DANCE_ID,
+  NO_MEDIA_DANCE_ID,
+  danceSources,
+} from '../../server/routes/media.ts';
 import {
   CAMERA_PERMISSION_TEXT,
   NO_SKELETON_TEXT,
@@ -135,10 +141,18 @@ describe('the play page on the stand-in’s dance', () => {
       ),
     );
 
-  async function openApp(splitScreen: boolean | null, on: Browser = browser, speed?: number) {
+  async function openApp(
+    splitScreen: boolean | null,
+    on: Browser = browser,
+    speed?: number,
+    stored: ReadonlyArray<readonly [string, string]> = [],
+  ) {
     const { context, page, offenders } = await phonePage(on);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    for (const [key, value] of stored) {
+      await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [`${WEB_PREFERENCES_PREFIX}${key}`, value]);
+    }
     if (speed !== undefined) {
       await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
         `${WEB_PREFERENCES_PREFIX}user_playback_speed_preference`,
@@ -370,6 +384,75 @@ describe('the play page on the stand-in’s dance', () => {
     await context.close();
   }, 120_000);
 
+  it('a recorded dance sent to the background stays paused there, and plays on when the app is back', async () => {
+    const { context, page, offenders, errors } = await openApp(null, browser, undefined, [
+      ['recording_status', encodePreference({ t: 'bool', v: true })],
+    ]);
+    // The recording clean-up says when it is done with the play page's recording.
+    let cleanedUp = false;
+    page.on('console', (m) => {
+      if (m.text().includes('录屏服务清理完成')) cleanedUp = true;
+    });
+    const danceVideo = () =>
+      page.evaluate(() => {
+        const v = [...document.querySelectorAll<HTMLVideoElement>('[data-route="/video-play"] video')].find(
+          (e) => e.srcObject === null && e.currentSrc !== '',
+        );
+        return v ? { time: v.currentTime, paused: v.paused } : null;
+      });
+    await playFromDetail(page, MP4_DANCE_ID, false);
+    await page.getByText('录制中').waitFor({ timeout: 30_000 });
+    await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    await setHidden(page, true);
+    await page.getByTestId('pause-shade').waitFor();
+    await expect.poll(() => cleanedUp, { timeout: 15_000 }).toBe(true);
+    // The recording was dropped without a save, and the dance did not go on without the dancer.
+    await page.getByText('录制中').waitFor({ state: 'detached' });
+    expect(await danceVideo()).toMatchObject({ paused: true });
+    expect(await page.getByTestId('pause-shade').count()).toBe(1);
+    expect(await page.getByTestId('saving-cover').count()).toBe(0);
+    const left = (await danceVideo())!.time;
+    await setHidden(page, false);
+    await page.getByTestId('pause-shade').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(async () => (await danceVideo())?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(left);
+    await page.screenshot({ path: `${SHOTS}/recorded_back_from_background.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('the app sent to the background and back while the finished dance saves: the video is not started over', async () => {
+    const { context, page, offenders, errors } = await openApp(null, browser, 1.5);
+    // The calories' answer is held: the finished dance waits in its saving.
+    let saving = false;
+    let release = false;
+    await page.route(/\/qvxuser\/extend\/accCalorie/, async (route) => {
+      saving = true;
+      while (!release) await new Promise((done) => setTimeout(done, 100));
+      await route.continue();
+    });
+    await playFromDetail(page, MP4_DANCE_ID, false);
+    await page.getByTestId('layout-floating').waitFor({ timeout: 20_000 });
+    await expect.poll(() => saving, { timeout: 60_000 }).toBe(true);
+    const starts = await page.evaluateHandle(() => {
+      const count = { n: 0 };
+      for (const v of document.querySelectorAll<HTMLVideoElement>('[data-route="/video-play"] video'))
+        if (v.srcObject === null) v.addEventListener('play', () => count.n++);
+      return count;
+    });
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await framesDrawn(page);
+    // Nothing offers to play the ended dance again either.
+    expect(await page.getByTestId('common-play-button').count()).toBe(0);
+    release = true;
+    await expect.poll(() => current(page), { timeout: 20_000 }).toBe('/settlement');
+    expect(await starts.evaluate((c) => c.n)).toBe(0);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('an unreadable skeleton: its toast, the dance plays to its end, and no score row', async () => {
     const { context, page, offenders, errors } = await openApp(null, browser, 1.5);
     const before = await scoreRows(BAD_SKELETON_DANCE_ID);
@@ -424,6 +507,36 @@ describe('the play page on the stand-in’s dance', () => {
     }
   }, 120_000);
 
+  it('the video failing mid-dance: the dance stops with its error, the back button, and a tap keeps them', async () => {
+    const { context, page, offenders, errors } = await openApp(null);
+    await page.setViewportSize({ width: 812, height: 375 });
+    // The video's later parts are held back, and once the dance plays the network goes: they are refused.
+    let networkGone = false;
+    await page.route(/\/hls\/seg([1-9]\d*)\.m4s/, async (route) => {
+      while (!networkGone) await new Promise((done) => setTimeout(done, 100));
+      await route.fulfill({ status: 404, body: '' });
+    });
+    await pushPlay(page, { videoId: String(HLS_DANCE_ID), videoUrls: danceSources(server.url, HLS_DANCE_ID) });
+    await page.getByTestId('layout-floating').waitFor({ timeout: 20_000 });
+    await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    networkGone = true;
+    await page.getByTestId('play-error').waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('play-error').textContent()).toBe('视频播放失败，请检查网络连接或返回重试');
+    await page.getByText('视频播放失败，请检查网络连接', { exact: true }).waitFor();
+    await page.getByTestId('play-back-button').waitFor();
+    await page.screenshot({ path: `${SHOTS}/failed_mid_dance.png` });
+    // A tap on the page starts nothing and leaves the way out.
+    await page.mouse.click(406, 200);
+    await framesDrawn(page);
+    expect(await page.getByTestId('play-back-button').count()).toBe(1);
+    await page.getByTestId('play-back-button').locator('button').click();
+    await page.getByText('确认退出').click();
+    await expect.poll(() => current(page), { timeout: 5000 }).not.toBe('/video-play');
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('every source failing: the error text and the back button', async () => {
     const { context, page, offenders } = await openApp(null);
     await page.setViewportSize({ width: 812, height: 375 });
@@ -436,6 +549,10 @@ describe('the play page on the stand-in’s dance', () => {
     await page.getByTestId('play-back-button').waitFor();
     // No count over the failure's text: nothing is going to start.
     expect(await page.getByTestId('countdown').count()).toBe(0);
+    // A tap on the page starts nothing and leaves the way out.
+    await page.mouse.click(406, 300);
+    await framesDrawn(page);
+    expect(await page.getByTestId('play-back-button').count()).toBe(1);
     await page.screenshot({ path: `${SHOTS}/all_sources_failing.png` });
     expect(offenders).toEqual([]);
     await context.close();

@@ -54,7 +54,7 @@ describe('VideoPlayBinding', () => {
     const lifecycle = new AppLifecycle();
     const manager = new RecordingLifecycleManager({ lifecycle, channel: { invokeMethod: async () => null } as never });
     await manager._handleAppPaused();
-    expect(stops).toEqual([{ saveToGallery: false }]);
+    expect(stops).toEqual([{ saveToGallery: false, resumePlayback: false }]);
   });
 
   it.each([

@@ -70,7 +70,7 @@ function bindVideoPlay(registry: RegistryImpl, given: VideoPlayArgs | undefined,
     get isRecording() {
       return controller.isRecording;
     },
-    stopRecording: (options: { saveToGallery: boolean }) => controller.stopRecording(options),
+    stopRecording: (options: { saveToGallery: boolean; resumePlayback: boolean }) => controller.stopRecording(options),
   });
   registry.put(VideoPlayController, controller);
   log.i('【VideoPlayBinding】创建新的VideoPlayController实例');

@@ -157,6 +157,20 @@ describe('the source walk', () => {
     expect(tips).toHaveBeenCalledWith('视频播放失败，请检查网络连接', { position: 'bottom', durationMs: 3000 });
   });
 
+  it('a source that fails after it opened stops the dance and says so once; one that never opened is left to the walk', async () => {
+    GlobalData().videoUrls = ['https://h/a.mp4', 'https://h/b.mp4'];
+    sources.set('https://h/a.mp4', new VideoPlayerException('404', 'https://h/a.mp4'));
+    sources.set('https://h/b.mp4', MEDIA);
+    const c = await started();
+    await eventually(() => c.isPlayerInitialized && !c.isCountingDown, 100);
+    expect([c.hasError, c.isPlaying]).toEqual([false, true]);
+    player().fail('network gone');
+    expect([c.hasError, c.errorMessage, c.isPlaying]).toEqual([true, '视频播放失败，请检查网络连接或返回重试', false]);
+    player().fail('network gone');
+    const told = tips.mock.calls.filter((call: unknown[]) => call[0] === '视频播放失败，请检查网络连接');
+    expect(told).toEqual([['视频播放失败，请检查网络连接', { position: 'bottom', durationMs: 3000 }]]);
+  });
+
   it('reports at once when the failing source is not in the list', async () => {
     GlobalData().videoUrls = ['https://h/listed.mp4'];
     sources.set('https://h/listed.mp4', MEDIA);
@@ -204,6 +218,19 @@ describe('countdown and the phone going to the background', () => {
     expect([c.isCountingDown, c.isPlaying, player().state.isPlaying]).toEqual([false, false, false]);
     await callAppHandler(APP_LIFECYCLE_CHANNEL, 'onResume');
     expect([c.isPlaying, player().state.isPlaying]).toEqual([true, true]);
+  });
+
+  it('a finished video is neither paused nor started over by the background and back', async () => {
+    GlobalData().videoUrls = ['https://h/a.mp4'];
+    sources.set('https://h/a.mp4', MEDIA);
+    const c = await started();
+    await eventually(() => !c.isCountingDown, 100);
+    player().advance(player().durationMs!);
+    expect(player().isCompleted).toBe(true);
+    await callAppHandler(APP_LIFECYCLE_CHANNEL, 'onPause');
+    await callAppHandler(APP_LIFECYCLE_CHANNEL, 'onResume');
+    expect(player().calls.filter((call) => call === 'play')).toHaveLength(1);
+    expect(c.isAppPaused).toBe(false);
   });
 });
 

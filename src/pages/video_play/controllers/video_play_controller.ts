@@ -432,14 +432,18 @@ export class VideoPlayController implements PlayerEventCallbacks {
   }
 
   private _handleAppLifecycle(method: string): null {
+    // A finished dance is being saved: its ended video would start over from the top, with sound.
+    const finished = this.isCompleting || this.player?.isCompleted === true;
     if (method === 'onPause') {
       this._set(() => (this.isAppPaused = true));
+      if (finished) return null;
       if (this.player && this.isPlaying) {
         void this.player.pause();
         this._set(() => (this.isPlaying = false));
       }
     } else if (method === 'onResume') {
       this._set(() => (this.isAppPaused = false));
+      if (finished) return null;
       if (this.player && !this.isPlaying && !this.isCountingDown) {
         void this.player.play();
         this._set(() => (this.isPlaying = true));
@@ -542,6 +546,19 @@ export class VideoPlayController implements PlayerEventCallbacks {
 
   onPlayStateChanged(isPlaying: boolean): void {
     this._set(() => (this.isPlaying = isPlaying));
+  }
+
+  /**
+   * A source that never opened is the source walk's (its set-up fails); one that opened and then
+   * failed (the network gone mid-dance) would leave a still picture and no way out: the dance ends
+   * there, told as the last source's failure.
+   */
+  onPlayerException(): void {
+    const player = this.player;
+    if (!player?.state.isInitialized || this.hasError || this.isCompleting || this._closed) return;
+    void player.pause().catch(() => {});
+    this._set(() => (this.isPlaying = false));
+    this._tellPlaybackFailed();
   }
 
   onSkeletonDataLoaded(data: SkeletonData): void {
@@ -660,21 +677,25 @@ export class VideoPlayController implements PlayerEventCallbacks {
     const failing = this.player?.currentDataSource?.url ?? '';
     const index = sources.indexOf(failing);
     if (index < 0 || index === sources.length - 1) {
-      if (global.isLocalVideo) {
-        this._fail('本地视频播放失败，请检查视频文件是否损坏');
-        CommonTips.show('本地视频播放失败，请检查视频文件', {
-          position: TipsPosition.bottom,
-          durationMs: ERROR_TOAST_MS,
-        });
-      } else {
-        this._fail('视频播放失败，请检查网络连接或返回重试');
-        CommonTips.show('视频播放失败，请检查网络连接', { position: TipsPosition.bottom, durationMs: ERROR_TOAST_MS });
-      }
+      this._tellPlaybackFailed();
       return;
     }
     await delay(NEXT_SOURCE_DELAY_MS);
     if (this._closed) return;
     await this._tryPlayVideo(sources[index + 1]!);
+  }
+
+  private _tellPlaybackFailed(): void {
+    if (GlobalData().isLocalVideo) {
+      this._fail('本地视频播放失败，请检查视频文件是否损坏');
+      CommonTips.show('本地视频播放失败，请检查视频文件', {
+        position: TipsPosition.bottom,
+        durationMs: ERROR_TOAST_MS,
+      });
+    } else {
+      this._fail('视频播放失败，请检查网络连接或返回重试');
+      CommonTips.show('视频播放失败，请检查网络连接', { position: TipsPosition.bottom, durationMs: ERROR_TOAST_MS });
+    }
   }
 
   async _cleanupResources(): Promise<void> {

@@ -33,6 +33,7 @@ function callbacks(user: User | null, steps: string[] = []): PlayerEventCallback
     onBufferingStart: () => void steps.push('bufferingStart'),
     onBufferingEnd: () => void steps.push('bufferingEnd'),
     onPlayStateChanged: (p) => void steps.push(`playing ${p}`),
+    onPlayerException: () => void steps.push('exception'),
     onSkeletonDataLoaded: (d) => void steps.push(`skeleton ${d.dotSource} ${d.showMotion}`),
     onStartRecording: async () => void steps.push('startRecording'),
     onStopRecording: async () => void steps.push('stopRecording'),

@@ -39,6 +39,8 @@ export interface PlayerEventCallbacks {
   onBufferingStart(): void;
   onBufferingEnd(): void;
   onPlayStateChanged(isPlaying: boolean): void;
+  /** The player failed (its source, or later its playback). */
+  onPlayerException(): void;
   onSkeletonDataLoaded(data: SkeletonData): void;
   onStartRecording(): Promise<void>;
   onStopRecording(): Promise<void>;
@@ -118,6 +120,9 @@ export class PlayerEventHandleService {
         break;
       case 'pause':
         this.callbacks.onPlayStateChanged(false);
+        break;
+      case 'exception':
+        this.callbacks.onPlayerException();
         break;
       default:
         break;
