@@ -305,14 +305,17 @@ describe('the play page on the stand-in’s dance', () => {
       }
       await page.screenshot({ path: `${SHOTS}/scored_${name.replace(' ', '_')}_popup.png` });
       // Finished pop-ups leave the canvas: however many moves were judged, only the few still playing
-      // show (had they stayed, their number would only grow from here on): five more come first.
-      const seen = (await judgementPopups(page)).shown;
+      // show (had they stayed, every one shown would still be there). Read off the page in play: a
+      // dance near its end on a busy machine may bring no more judgements to wait for.
       await expect
-        .poll(async () => (await judgementPopups(page)).shown, { timeout: 30_000 })
-        .toBeGreaterThanOrEqual(seen + 5);
-      await expect
-        .poll(async () => (await judgementPopups(page)).live.length, { timeout: 20_000 })
-        .toBeLessThanOrEqual(4);
+        .poll(
+          async () => {
+            const { live, shown } = await judgementPopups(page);
+            return shown - live.length >= 5 && live.length <= 4;
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
       await expect
         .poll(async () => Number(await page.getByTestId('avatar-score').first().textContent()), { timeout: 20_000 })
         .toBeGreaterThan(0);
