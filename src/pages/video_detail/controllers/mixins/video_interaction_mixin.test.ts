@@ -179,8 +179,11 @@ describe('toggles', () => {
 });
 
 describe('the buttons’ toasts follow the server', () => {
-  function page(m: VideoInteractionMixin, community = false) {
+  function page(m: VideoInteractionMixin, community = false, closed = { now: false }) {
     return {
+      get isClosed() {
+        return closed.now;
+      },
       get isLikedRx() {
         return m.isLikedRx;
       },
@@ -214,6 +217,26 @@ describe('the buttons’ toasts follow the server', () => {
     ctx.switches.interactionFail = fail;
     await press(c);
     expect(show.mock.calls.map(([text]) => text)).toEqual(toasts);
+  });
+
+  it.each([
+    ['like, accepted', pressLike, false],
+    ['like, refused', pressLike, true],
+    ['collect, accepted', pressCollect, false],
+    ['follow, refused', pressFollow, true],
+  ] as const)('%s after the user left the page: nothing is told on the page beneath', async (_what, press, fail) => {
+    const show = vi.spyOn(CommonTips, 'show').mockImplementation(() => {});
+    const closed = { now: false };
+    const c = page(mixin(200009, false), false, closed);
+    state().isLiked = false;
+    state().isCollected = false;
+    state().isFollowing = false;
+    ctx.switches.interactionFail = fail;
+    const pressing = press(c);
+    // Back before the server answers.
+    closed.now = true;
+    await pressing;
+    expect(show).not.toHaveBeenCalled();
   });
 
   it('a refused follow is told; an accepted one shows no toast', async () => {

@@ -55,7 +55,10 @@ export async function pressLike(c: VideoDetailController): Promise<void> {
   const done = c.isCommunity ? c.togglecommunityLike() : c.toggleLike();
   c.titleAnimationController.playLikeAnimation();
   HapticFeedback.lightImpact();
-  if (await done) toast(wasLiked ? 'unlike' : 'like');
+  const ok = await done;
+  // Answered after the user left: the page beneath is not told.
+  if (c.isClosed) return;
+  if (ok) toast(wasLiked ? 'unlike' : 'like');
   else if (!repeated) failed();
 }
 
@@ -65,7 +68,9 @@ export async function pressCollect(c: VideoDetailController): Promise<void> {
   const done = c.isCommunity ? c.togglecommunityCollect() : c.toggleCollect();
   c.titleAnimationController.playCollectAnimation();
   HapticFeedback.lightImpact();
-  if (await done) toast(wasCollected ? 'uncollect' : 'collect');
+  const ok = await done;
+  if (c.isClosed) return;
+  if (ok) toast(wasCollected ? 'uncollect' : 'collect');
   else if (!repeated) failed();
 }
 
@@ -73,7 +78,8 @@ export async function pressFollow(c: VideoDetailController): Promise<void> {
   const repeated = c.isToggleBusy('isFollowing');
   const done = c.toggleFollow();
   HapticFeedback.lightImpact();
-  if (!(await done) && !repeated) failed();
+  const ok = await done;
+  if (!ok && !repeated && !c.isClosed) failed();
 }
 
 export const LikeButton = observer(function LikeButton({ controller: c }: { controller: VideoDetailController }) {
