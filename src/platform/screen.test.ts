@@ -107,6 +107,7 @@ describe('a portrait page without the lock in a landscape window', () => {
     return { win, orientation };
   }
   const seen = () => [screenMetrics().width, screenMetrics().height, screenMetrics().turn];
+  const factors = () => [screenMetrics().scaleWidth, screenMetrics().scaleHeight, screenMetrics().scaleText];
 
   it.each([
     ['a phone on its side, top to the left', 812, 375, true, 'landscape-primary', false, [375, 812, -90]],
@@ -121,9 +122,12 @@ describe('a portrait page without the lock in a landscape window', () => {
       setLandscapeFallback(landscape);
       setPortraitFallback(true);
       expect(seen()).toEqual(expected);
+      // Whether drawn turned or upright, a portrait page is scaled as on the screen held upright.
+      if (!landscape) expect(factors()).toEqual([1, 1, 1]);
       setPortraitFallback(false);
       setLandscapeFallback(false);
       expect(seen()).toEqual([width, height, 0]);
+      expect(screenMetrics()).toEqual(screenMetricsFor(width, height));
     } finally {
       setPortraitFallback(false);
       setLandscapeFallback(false);

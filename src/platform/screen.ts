@@ -39,16 +39,29 @@ export interface ScreenMetrics {
   readonly turned: boolean;
   /** How it is turned: 90 clockwise, -90 counter-clockwise, 0 upright. */
   readonly turn: Turn;
+  /** A portrait page upright in a landscape window, scaled as on the screen held upright (see `screenMetricsFor`). */
+  readonly sideways: boolean;
 }
 
 export type Turn = 0 | 90 | -90;
 
 const turnOf = (turn: Turn | boolean): Turn => (turn === true ? 90 : turn === false ? 0 : turn);
 
-export function screenMetricsFor(width: number, height: number, turned: Turn | boolean = 0): ScreenMetrics {
+/**
+ * The metrics of a screen. `sideways`: a portrait page laid out upright in a landscape window. Its width
+ * factor (the window's long side over 375) would draw it at twice a phone's size, its text and bars taller
+ * than the window; its factors are then those of the same screen held upright (its short side as width).
+ */
+export function screenMetricsFor(
+  width: number,
+  height: number,
+  turned: Turn | boolean = 0,
+  sideways = false,
+): ScreenMetrics {
   const turn = turnOf(turned);
-  const scaleWidth = width / DESIGN_WIDTH;
-  const scaleHeight = Math.max(height, MIN_SCREEN_HEIGHT) / DESIGN_HEIGHT;
+  const [across, down] = sideways ? [height, width] : [width, height];
+  const scaleWidth = across / DESIGN_WIDTH;
+  const scaleHeight = Math.max(down, MIN_SCREEN_HEIGHT) / DESIGN_HEIGHT;
   return {
     width,
     height,
@@ -59,6 +72,7 @@ export function screenMetricsFor(width: number, height: number, turned: Turn | b
     textScaleFactor: TEXT_SCALE_FACTOR,
     turned: turn !== 0,
     turn,
+    sideways,
   };
 }
 
@@ -70,12 +84,13 @@ const listeners = new Set<() => void>();
  * size that is not positive (a page not laid out yet) is ignored, so lengths
  * never collapse to zero.
  */
-export function setScreenSize(width: number, height: number, turned: Turn | boolean = 0): void {
+export function setScreenSize(width: number, height: number, turned: Turn | boolean = 0, sideways = false): void {
   if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) return;
   const turn = turnOf(turned);
   const metrics = current.get();
-  if (width === metrics.width && height === metrics.height && turn === metrics.turn) return;
-  runInAction(() => current.set(screenMetricsFor(width, height, turn)));
+  if (width === metrics.width && height === metrics.height && turn === metrics.turn && sideways === metrics.sideways)
+    return;
+  runInAction(() => current.set(screenMetricsFor(width, height, turn, sideways)));
   for (const listener of [...listeners]) listener();
 }
 
@@ -200,7 +215,7 @@ export function setLandscapeFallback(on: boolean): void {
  * Whether a portrait page is shown without the orientation lock. While it is
  * and a touch screen's window is landscape (a phone turned on its side), the
  * app is drawn turned back upright for the phone; a desktop window is used as
- * it is.
+ * it is, scaled as if held upright (see `screenMetricsFor`).
  */
 export function setPortraitFallback(on: boolean): void {
   portraitFallback = on;
@@ -231,7 +246,7 @@ export function bindScreenToWindow(win: Window = window): () => void {
     if (landscapeFallback && height > width) setScreenSize(height, width, 90);
     else if (portraitFallback && !landscapeFallback && width > height && isTouchScreen(win))
       setScreenSize(height, width, portraitTurnOf(win));
-    else setScreenSize(width, height);
+    else setScreenSize(width, height, 0, portraitFallback && !landscapeFallback && width > height);
   };
   const unsubscribe = subscribeScreen(() => writeCssProperties(root, current.get()));
   update();
