@@ -26,6 +26,17 @@ describe('DeviceUtils', () => {
     expect(DeviceUtils.isLargeScreen).toBe(large);
   });
 
+  it.each([
+    ['a phone', 812, 375, false],
+    ['a tablet', 1280, 800, true],
+  ])(
+    '%s lying on its side, its portrait page laid out sideways, is a large screen as upright: %s',
+    (_, width, height, large) => {
+      setScreenSize(width, height, 0, true);
+      expect(DeviceUtils.isLargeScreen).toBe(large);
+    },
+  );
+
   it('chooses and scales sizes by the screen class', () => {
     screen(750, 1624);
     expect(DeviceUtils.getDeviceIconSize(20, 24)).toBe(48); // tablet size, twice the design width

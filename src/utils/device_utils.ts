@@ -9,9 +9,10 @@ const LOGICAL_PIXELS_PER_INCH = 160;
 export class DeviceUtils {
   private constructor() {}
 
-  /** Logical width above 600. */
+  /** Logical width above 600; a portrait page laid out sideways counts the width of the screen held upright. */
   static get isLargeScreen(): boolean {
-    return screenMetrics().width > 600;
+    const { width, height, sideways } = screenMetrics();
+    return (sideways ? height : width) > 600;
   }
 
   /** A diagonal of at least 7 inches at 160 logical pixels per inch. */
