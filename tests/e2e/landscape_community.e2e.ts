@@ -210,7 +210,7 @@ describe.each([
       await back();
     });
 
-    it('a highlight', async () => {
+    it('a highlight plays inside the window', async () => {
       const record = await page.evaluate(
         ([base64, userId]) =>
           (window as unknown as Hooks).__e2e.seedHighlight('walk_rec.mp4', base64, {
@@ -234,6 +234,14 @@ describe.each([
       );
       await page.getByTestId('highlight-thumbnail').waitFor({ timeout: 15_000 });
       await shot('highlight');
+      // The recording plays whole inside the window, its controls with it.
+      await page.getByTestId('highlight-thumbnail').click();
+      const video = page.getByTestId('highlight-video');
+      await video.waitFor({ timeout: 15_000 });
+      const box = await shownBox(video);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
+      await shot('highlight_playing');
       await top().evaluate((root) => root.querySelectorAll<HTMLElement>('*').forEach((e) => (e.scrollTop = 10_000)));
       await shot('highlight_end');
       await back();
