@@ -95,7 +95,7 @@ const Player = observer(function Player({ player }: { player: UrlPlayer }) {
 });
 
 export const HighlightDetailView = observer(function HighlightDetailView() {
-  useScreen();
+  const screen = useScreen();
   const c = useController(HighlightDetailController);
   usePageView();
   const record = c.danceRecord;
@@ -111,7 +111,17 @@ export const HighlightDetailView = observer(function HighlightDetailView() {
         ) : (
           <>
             <div style={{ height: STATUS_TOP, flex: 'none' }} />
-            <div style={{ position: 'relative', aspectRatio: '16 / 9', background: '#000', flex: 'none' }}>
+            <div
+              data-testid="highlight-video-section"
+              style={{
+                position: 'relative',
+                // Upright in a landscape window, 16:9 of the window's width would be taller than the
+                // window; the area is as high as on the screen held upright and the video fits inside.
+                ...(screen.sideways ? { height: (screen.height * 9) / 16 } : { aspectRatio: '16 / 9' }),
+                background: '#000',
+                flex: 'none',
+              }}
+            >
               {c.isPlaying && player instanceof UrlPlayer ? (
                 <Player player={player} />
               ) : (

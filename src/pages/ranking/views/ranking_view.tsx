@@ -72,16 +72,21 @@ const PeriodTabs = observer(function PeriodTabs({ controller }: { controller: Ra
 });
 
 function TopThree({ list }: { list: readonly UserRankInfo[] }) {
-  useScreen();
+  const metrics = useScreen();
   if (list.length === 0) return null;
-  const screen = screenMetrics().width;
+  // Upright in a landscape window the podium keeps the upright screen's width, centred, rather
+  // than putting second and third at the far ends of the window.
+  const screen = metrics.sideways ? metrics.height : metrics.width;
   const places = [
     { left: (screen - 110) / 2, top: -16, width: 110, avatarSize: 60 },
     { left: 16, top: 60, width: 100, avatarSize: 55 },
     { left: screen - 16 - 100, top: 60, width: 100, avatarSize: 55 },
   ];
   return (
-    <div data-testid="podium" style={{ position: 'relative', height: 240, marginTop: 16 }}>
+    <div
+      data-testid="podium"
+      style={{ position: 'relative', width: screen, maxWidth: '100%', height: 240, margin: '16px auto 0' }}
+    >
       {list.slice(0, 3).map((entry, i) => {
         const place = places[i]!;
         return (

@@ -16,7 +16,7 @@ import {
   useWillPop,
   type HeroLanding,
 } from '../../../platform/navigation';
-import { h, pointInFrame, screenMetrics, useScreen, w } from '../../../platform/screen';
+import { h, pointInFrame, screenMetrics, useScreen, w, type ScreenMetrics } from '../../../platform/screen';
 import { TRANSPARENT } from '../../../platform/status_bar';
 import { Registry } from '../../../platform/registry';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
@@ -322,9 +322,13 @@ function SwipeBackArea({ controller: c, onLeave }: { controller: VideoDetailCont
   );
 }
 
-/** The 16:9 video area's height under the status bar. */
-function videoAreaHeight(screen: { width: number; height: number }): number {
-  const maxVideoHeight = (screen.width > screen.height ? 0.6 : 0.4) * screen.height;
+/**
+ * The 16:9 video area's height under the status bar. A portrait page upright in a landscape window is
+ * laid out as on the screen held upright: a wide screen's share would leave the tabs a sliver.
+ */
+function videoAreaHeight(screen: ScreenMetrics): number {
+  const wide = screen.width > screen.height && !screen.sideways;
+  const maxVideoHeight = (wide ? 0.6 : 0.4) * screen.height;
   return Math.min((screen.width * 9) / 16, maxVideoHeight);
 }
 

@@ -1,0 +1,251 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { DEMO_USER } from '../../server/seed.ts';
+import {
+  guardLoopback,
+  openLocalDanceDetail,
+  openSignedIn,
+  pageErrors,
+  untilAnimationsEnd,
+  untilStill,
+  withHooks,
+} from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
+
+const SHOTS = join('test-results', 'landscape_community');
+const WALK = readFileSync(new URL('../fixtures/walk_640x480.mp4', import.meta.url)).toString('base64');
+
+type Box = { x: number; y: number; width: number; height: number };
+type Hooks = {
+  __e2e: {
+    push(name: string, args?: unknown): void;
+    stack(): string[];
+    seedHighlight(name: string, base64: string, fields: Record<string, string>): Promise<unknown>;
+    detail: { setUserData(user: Record<string, unknown>): Promise<void> };
+  };
+};
+
+/** The box of the one element of `locator` the page shows (covered pages keep theirs at zero size). */
+async function shownBox(locator: Locator): Promise<Box> {
+  const boxes = await locator.evaluateAll((elements) =>
+    elements
+      .map((e) => e.getBoundingClientRect())
+      .filter((b) => b.width > 0 && b.height > 0)
+      .map((b) => ({ x: b.x, y: b.y, width: b.width, height: b.height })),
+  );
+  if (boxes.length !== 1) throw new Error(`${boxes.length} shown elements for ${String(locator)}`);
+  return boxes[0]!;
+}
+
+// A desktop window lays the portrait pages out upright at 812×375; at 375×812 they stay as on the phone.
+describe.each([
+  ['landscape', 812, 375],
+  ['portrait', 375, 812],
+])(
+  'the community pages at %s %i×%i',
+  (name, width, height) => {
+    const suite = standInSuite(SHOTS);
+    let context: BrowserContext;
+    let page: Page;
+    let errors: string[];
+    const offenders: string[] = [];
+    const dir = join(SHOTS, name);
+    const top = () => page.locator('[data-route-kind]').last();
+    const shot = async (n: string) => {
+      await untilStill(top());
+      await untilAnimationsEnd(top());
+      await page.screenshot({ path: join(dir, `${n}.png`) });
+    };
+    const back = async () => {
+      const depth = await withHooks(page, (h) => h.stack().length);
+      await withHooks(page, (h) => h.back());
+      await page.waitForFunction((d) => (window as unknown as Hooks).__e2e.stack().length < d, depth);
+    };
+    const panel = () => page.getByTestId('community-panel');
+
+    beforeAll(async () => {
+      mkdirSync(dir, { recursive: true });
+      context = await suite.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, locale: 'zh-CN' });
+      guardLoopback(context, offenders);
+      page = await context.newPage();
+      errors = pageErrors(page);
+      await openSignedIn(page, suite.server.url);
+      await withHooks(page, (h) => h.agreePrivacy());
+      await page.getByTestId('home-view').waitFor({ timeout: 45_000 });
+      await page.evaluate((user) => (window as unknown as Hooks).__e2e.detail.setUserData(user), {
+        id: DEMO_USER.id,
+        nickname: DEMO_USER.nickname,
+      });
+    });
+    afterAll(async () => {
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context?.close();
+    });
+
+    it('the VIro tab: its three chips, a dance type and the grid scrolled', async () => {
+      await page.getByRole('tab', { name: 'VIro' }).click();
+      await panel().getByTestId('community-card').first().waitFor({ timeout: 20_000 });
+      await shot('viro_all');
+      await panel().getByTestId('community-card').nth(5).scrollIntoViewIfNeeded();
+      await shot('viro_all_scrolled');
+      for (const chip of ['最新', '热门']) {
+        await panel().getByTestId('filter-chip').filter({ hasText: chip }).click();
+        await expect.poll(() => panel().locator('[data-selected="true"]').first().textContent()).toContain(chip);
+        await shot(`viro_${chip}`);
+      }
+      await panel().getByTestId('filter-chip').filter({ hasText: '全部' }).click();
+      await panel().getByTestId('community-category').nth(2).click();
+      await shot('viro_type3');
+      await page.getByRole('tab', { name: '主页' }).click();
+    });
+
+    it('the leaderboard: the podium stands together in every period', async () => {
+      await page.getByTestId('feature-button').filter({ hasText: '排行榜' }).click();
+      for (const period of ['总榜', '日榜', '周榜', '月榜', '季榜']) {
+        await page.getByTestId('ranking-period').filter({ hasText: period }).click();
+        await page.getByTestId('ranking-list').waitFor({ timeout: 15_000 });
+        await shot(`ranking_${period}`);
+        const entries = page.getByTestId('podium-entry');
+        if ((await entries.count()) < 3) continue;
+        // Second and third beside the first, not at the window's far ends.
+        const [first, second, third] = [
+          await shownBox(entries.nth(0)),
+          await shownBox(entries.nth(1)),
+          await shownBox(entries.nth(2)),
+        ];
+        expect(first.x - (second.x + second.width)).toBeLessThan(second.width);
+        expect(third.x - (first.x + first.width)).toBeLessThan(third.width);
+      }
+      await page.getByTestId('rank-row').nth(10).scrollIntoViewIfNeeded();
+      await shot('ranking_rows');
+      await back();
+    });
+
+    it('influence and another user’s profile', async () => {
+      await page.getByTestId('feature-button').filter({ hasText: '影响力' }).click();
+      await page.getByTestId('influence-metric').first().waitFor({ timeout: 15_000 });
+      await shot('influence');
+      await top().evaluate((root) => root.querySelectorAll<HTMLElement>('*').forEach((e) => (e.scrollTop = 10_000)));
+      await shot('influence_end');
+      await back();
+
+      await withHooks(page, (h) => h.push('/user-profile', { userId: '42' }));
+      const view = page.getByTestId('other-user-profile-view');
+      await view.getByTestId('profile-work-title').first().waitFor({ timeout: 15_000 });
+      await shot('user_profile');
+      await view.getByTestId('profile-scroll').evaluate((el) => (el.scrollTop = 10_000));
+      await shot('user_profile_end');
+      await back();
+    });
+
+    it('a catalogue dance: each tab leaves room to read its content, share and report', async () => {
+      await withHooks(page, (h) => h.push('/video-detail', { id: 200002, from: '/main' }));
+      await page.getByTestId('video-title').waitFor({ timeout: 15_000 });
+      await page.getByTestId('best-score').waitFor({ timeout: 15_000 });
+      await shot('detail_catalogue');
+      // The best score with its label, brought into view, reads whole between the tab bar and the
+      // play buttons.
+      const best = page.getByTestId('best-score').locator('xpath=..');
+      await best.scrollIntoViewIfNeeded();
+      await untilStill(best);
+      const [tabBar, buttons, score] = [
+        await shownBox(page.getByTestId('detail-tab-bar')),
+        await shownBox(page.getByTestId('bottom-play-buttons')),
+        await shownBox(best),
+      ];
+      expect(score.y).toBeGreaterThanOrEqual(tabBar.y + tabBar.height);
+      expect(score.y + score.height).toBeLessThanOrEqual(buttons.y);
+      for (const tab of ['榜单', '舞蹈分析']) {
+        await page.getByRole('tab', { name: tab }).click();
+        await shot(`detail_tab_${tab}`);
+      }
+      await page.getByRole('tab', { name: '得分评价' }).click();
+
+      await page.getByRole('button', { name: '分享' }).click();
+      await page.getByTestId('share-sheet').waitFor();
+      await shot('detail_share');
+      await page.getByTestId('share-sheet').getByRole('button', { name: '关闭' }).click();
+      await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: '举报' }).click();
+      const sheet = page.getByTestId('report-dialog');
+      await sheet.getByText('请选择举报类型:').waitFor();
+      await sheet.getByRole('button', { name: '权益问题' }).click();
+      await sheet.getByRole('button', { name: '侵权行为' }).click();
+      await shot('detail_report');
+      await sheet.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await shot('detail_report_end');
+      await sheet.getByRole('button', { name: '关闭' }).click();
+      await sheet.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: /收藏/ }).click();
+      await page.getByText(/收藏/).last().waitFor();
+      await shot('detail_collected');
+      await back();
+    });
+
+    it('a community dance, a local dance and the collect confirmation', async () => {
+      await withHooks(page, (h) => h.push('/video-detail', { id: 300001, from: '/main', isCommunity: true }));
+      await page.getByTestId('video-title').waitFor({ timeout: 15_000 });
+      await shot('detail_community');
+      await back();
+
+      await openLocalDanceDetail(page, {
+        id: '7a1e5f0c-2b3d-4c5e-8f90-a1b2c3d4e5f6',
+        name: '自己的舞',
+        videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+        scores: [],
+      });
+      await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
+      await shot('detail_local');
+      await page.getByRole('tab', { name: /榜单/ }).click();
+      await shot('detail_local_history');
+      await back();
+
+      await withHooks(page, (h) => h.push('/collect-confirm', { isCollected: false }));
+      await shot('collect_confirm');
+      await back();
+    });
+
+    it('a highlight plays inside the window', async () => {
+      const record = await page.evaluate(
+        ([base64, userId]) =>
+          (window as unknown as Hooks).__e2e.seedHighlight('walk_rec.mp4', base64, {
+            userId,
+            materialName: '街舞精彩瞬间',
+            uploadPic: '',
+            createTime: '2024-05-01 10:20',
+            fileName: 'asset-walk',
+            aiScore: '0.91234',
+            perfectCount: '30',
+            excellentCount: '20',
+            goodCount: '10',
+            okCount: '5',
+            missCount: '2',
+          }),
+        [WALK, String(DEMO_USER.id)] as const,
+      );
+      await page.evaluate(
+        (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
+        record,
+      );
+      await page.getByTestId('highlight-thumbnail').waitFor({ timeout: 15_000 });
+      await shot('highlight');
+      // The recording plays whole inside the window, its controls with it.
+      await page.getByTestId('highlight-thumbnail').click();
+      const video = page.getByTestId('highlight-video');
+      await video.waitFor({ timeout: 15_000 });
+      const box = await shownBox(video);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
+      await shot('highlight_playing');
+      await top().evaluate((root) => root.querySelectorAll<HTMLElement>('*').forEach((e) => (e.scrollTop = 10_000)));
+      await shot('highlight_end');
+      await back();
+    });
+  },
+  120_000,
+);
