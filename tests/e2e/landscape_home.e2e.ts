@@ -131,7 +131,7 @@ describe.each(WINDOWS)('the start, login and home pages in a %s window (%i × %i
     await close();
   });
 
-  it('a walk through the home tab, the calorie target, messages and the screen-cast guide', async () => {
+  it('a walk through the home tab, the calorie target and messages', async () => {
     const { page, shot, close } = await open(true);
     await shot('featured', page.getByTestId('recommended-panel'));
     const tabs = await page.getByTestId('custom-top-bar').getByRole('tab').allTextContents();
@@ -148,8 +148,36 @@ describe.each(WINDOWS)('the start, login and home pages in a %s window (%i × %i
     await shot('calories_target_detail', page.getByTestId('calories-target-detail-view'));
     await push(page, '/message');
     await shot('message', page.getByTestId('message-view'));
+    await close();
+  });
+
+  it('the screen-cast guides show each step’s picture whole, at its own proportions', async () => {
+    const { page, shot, close } = await open(true);
     await push(page, '/screen-cast-guide');
     await shot('screen_cast_guide', page.getByTestId('screen-cast-guide'));
+    for (const [i, row] of ['手机如何设置', '大屏电视如何开启Miracast', '如何使用投屏器/投屏线'].entries()) {
+      await page.getByText(row).click();
+      const scroll = page.getByTestId('guide-scroll').last();
+      await shot(`cast_guide_${i}`, scroll);
+      const pictures = scroll.getByTestId('guide-step').locator('img');
+      await expect
+        .poll(() => pictures.evaluateAll((all) => all.every((p) => (p as HTMLImageElement).complete)))
+        .toBe(true);
+      // Drawn box over the picture's own proportions: a picture scaled to cover a wider box loses its top and bottom.
+      const stretch = await pictures.evaluateAll((all) =>
+        all.map((p) => {
+          const img = p as HTMLImageElement;
+          const box = img.getBoundingClientRect();
+          return box.width / box.height / (img.naturalWidth / img.naturalHeight);
+        }),
+      );
+      expect(stretch.length).toBeGreaterThan(0);
+      for (const s of stretch) expect(s, JSON.stringify(stretch)).toBeCloseTo(1, 1);
+      await scroll.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      await shot(`cast_guide_${i}_end`, scroll);
+      await page.getByTestId('app-bar-back').last().click();
+      await page.getByTestId('guide-scroll').waitFor({ state: 'detached' });
+    }
     await close();
   });
 });
