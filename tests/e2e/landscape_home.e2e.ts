@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { FROZEN_USER } from '../../server/seed.ts';
 import {
   acceptReminder,
@@ -134,6 +135,33 @@ describe.each(WINDOWS)('the start, login and home pages in a %s window (%i × %i
   it('a walk through the home tab, the calorie target and messages', async () => {
     const { page, shot, close } = await open(true);
     await shot('featured', page.getByTestId('recommended-panel'));
+    await page.evaluate(() =>
+      (window as unknown as { __e2e: E2eHooks }).__e2e.setRemoteConfig({
+        showNotificationMarquee: true,
+        showFeedbackBanner: true,
+        notificationMarqueeConfig: JSON.stringify({
+          enabled: true,
+          scroll_speed: 60,
+          switch_interval: 1,
+          messages: [
+            {
+              id: 'long',
+              content: '周末挑战赛开启：跟跳任意三支舞蹈即可领取限定徽章，快来参加吧！',
+              icon: '🏆',
+              priority: 3,
+              created_at: '2026-01-01T00:00:00Z',
+            },
+          ],
+        }),
+      }),
+    );
+    await page.getByTestId('notification-marquee').waitFor();
+    await page.screenshot({ path: shotName('featured_marquee') });
+    await page.getByTestId('marquee-close').click();
+    await page.getByTestId('notification-marquee').waitFor({ state: 'detached' });
+    await page.getByTestId('recommended-panel').evaluate((e) => e.parentElement!.scrollTo(0, e.scrollHeight));
+    await shot('featured_end', page.getByTestId('recommended-panel'));
+    await page.getByTestId('recommended-panel').evaluate((e) => e.parentElement!.scrollTo(0, 0));
     const tabs = await page.getByTestId('custom-top-bar').getByRole('tab').allTextContents();
     for (const [i, tab] of tabs.entries()) {
       if (i === 0) continue;
