@@ -52,7 +52,9 @@ function StepPicture({ src, offset }: { src: string; offset: number }) {
         left: '50%',
         transform: 'translateX(-50%)',
         height: 140,
-        width: '80%',
+        // At its own proportions, at most 80 % of the card wide: a wide card would crop it to a middle band.
+        width: 'auto',
+        maxWidth: '80%',
         objectFit: 'cover',
         borderRadius: 8,
       }}
@@ -142,7 +144,11 @@ export function CastGuidePage({ title, steps, picturePrefix, pictureOffset, page
       >
         {steps.map((step, i) => _buildGuideStep(i, step, picturePrefix, pictureOffset))}
       </div>
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }} data-testid="guide-bar" data-transparent={bar.isTransparent}>
+      <div
+        style={{ position: 'absolute', left: 0, right: 0, top: 0 }}
+        data-testid="guide-bar"
+        data-transparent={bar.isTransparent}
+      >
         <CommonAppBar
           title={title}
           height={BAR_HEIGHT}

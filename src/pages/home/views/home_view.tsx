@@ -27,6 +27,7 @@ import { UmengUtil } from '../../../services/analytics/umeng_util';
 import { OrientationUtil } from '../../../utils/orientation_util';
 import { HomeController } from '../controllers/home_controller';
 import { MaterialCard } from '../widgets/material_card';
+import { materialGridColumns } from '../widgets/material_card_grid';
 import { FEATURED_KEY, HomeViewState } from './home_view_state';
 import { RecommendedPanel } from './recommended_panel';
 
@@ -68,6 +69,7 @@ const TypeGrid = observer(function TypeGrid({
   const hasMore = controller.tabHasMore.get(tab) !== false;
   const error = controller.tabErrors.get(tab);
   const current = controller.currentTabIndex;
+  const columns = materialGridColumns(useScreen());
 
   // No end marker under an empty grid: there is nothing it would be the end of.
   let footer = null;
@@ -98,7 +100,7 @@ const TypeGrid = observer(function TypeGrid({
         <div
           style={{
             display: 'grid',
-            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
             gap: w(16),
             padding: w(16),
           }}

@@ -1,0 +1,211 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import { FROZEN_USER } from '../../server/seed.ts';
+import {
+  acceptReminder,
+  guardLoopback,
+  openApp,
+  openSignedIn,
+  pageErrors,
+  untilAnimationsEnd,
+  untilStill,
+  withHooks,
+} from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
+
+// A window without touch lays the portrait pages out upright: 812 wide and 375 high at a phone's size.
+const SHOTS = 'test-results/landscape_home';
+const WINDOWS = [
+  ['landscape', 812, 375],
+  ['portrait', 375, 812],
+] as const;
+
+type Hooks = { __e2e: { push(name: string, args?: unknown): void } };
+const push = (page: Page, name: string) => page.evaluate((n) => (window as unknown as Hooks).__e2e.push(n), name);
+
+/** The first card of a grid, the height its grid's scrolling box shows and how many cards share the first row. */
+const gridOf = (cards: Locator) =>
+  cards.evaluateAll((all) => {
+    let scroller = all[0]!.parentElement;
+    while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) {
+      scroller = scroller.parentElement;
+    }
+    const tops = all.map((card) => Math.round(card.getBoundingClientRect().top));
+    return {
+      cardHeight: all[0]!.getBoundingClientRect().height,
+      view: scroller!.clientHeight,
+      perRow: tops.filter((top) => top === tops[0]).length,
+    };
+  });
+
+describe.each(WINDOWS)('the start, login and home pages in a %s window (%i × %i)', (label, width, height) => {
+  const suite = standInSuite(SHOTS);
+  const shotName = (name: string) => `${SHOTS}/${label}_${name}.png`;
+
+  async function open(signedIn: boolean) {
+    const context = await suite.browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
+    const offenders: string[] = [];
+    guardLoopback(context, offenders);
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    if (signedIn) {
+      await openSignedIn(page, suite.server.url);
+      await page.getByTestId('main-view').waitFor();
+      await withHooks(page, (h) => h.agreePrivacy());
+    } else {
+      await openApp(page, `${suite.server.url}/`);
+    }
+    /** A shot once `settled` has come to rest. */
+    const shot = async (name: string, settled: Locator) => {
+      await settled.waitFor();
+      await untilStill(settled);
+      await untilAnimationsEnd(settled);
+      await page.screenshot({ path: shotName(name) });
+    };
+    const close = async () => {
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    };
+    return { page, shot, close };
+  }
+
+  it('the dance grids of the type tabs and of search show whole cards, two to a row upright', async () => {
+    const { page, shot, close } = await open(true);
+    /** A card taller than its grid's view never shows its cover and its name at once. */
+    const expectWholeCards = async (cards: Locator) => {
+      const grid = await gridOf(cards);
+      expect(grid.cardHeight, JSON.stringify(grid)).toBeLessThanOrEqual(grid.view);
+      if (label === 'portrait') expect(grid.perRow).toBe(2);
+    };
+    await page.getByTestId('custom-top-bar').getByRole('tab', { name: '热舞', exact: true }).click();
+    const typeCards = page.getByTestId('type-grid-1').getByTestId('material-card');
+    await typeCards.first().waitFor({ timeout: 15_000 });
+    await shot('type_grid', page.getByTestId('type-grid-1'));
+    await expectWholeCards(typeCards);
+
+    await push(page, '/search');
+    const popular = page.getByTestId('search-popular').getByTestId('material-card');
+    await popular.first().waitFor({ timeout: 15_000 });
+    await shot('search_start', page.getByTestId('search-page'));
+    await expectWholeCards(popular);
+    await page.getByTestId('search-field').fill('舞');
+    await page.keyboard.press('Enter');
+    const resultCards = page.getByTestId('search-grid').getByTestId('material-card');
+    await resultCards.first().waitFor({ timeout: 15_000 });
+    await shot('search_results', page.getByTestId('search-results'));
+    await expectWholeCards(resultCards);
+    await close();
+  });
+
+  it('a walk through the reminder, the login pages and their dialogs', async () => {
+    const { page, shot, close } = await open(false);
+    const banner = page.getByTestId('friendly-reminder-banner');
+    await shot('reminder', banner);
+    await page.getByRole('button', { name: '拒绝并退出' }).click();
+    await shot('reminder_exit_confirmation', page.getByTestId('reminder-exit-confirmation'));
+    await page.getByRole('button', { name: '再想想' }).click();
+    await banner.getByRole('link', { name: '《隐私政策》' }).click();
+    await shot('privacy_policy', page.getByTestId('agreement-detail'));
+    await page.getByRole('button', { name: '返回' }).click();
+    await acceptReminder(page);
+    await shot('login_page', page.getByTestId('login-page'));
+    await page.getByTestId('other-login-link').click();
+    await shot('agreement_dialog', page.getByTestId('agreement-dialog'));
+    await page.getByRole('button', { name: '同意并登录' }).click();
+    await shot('phone_page', page.getByTestId('counter-page'));
+    await page.getByTestId('phone-number-field').fill(FROZEN_USER.phone);
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await page.getByText('验证码已发送，请注意查收').waitFor();
+    await page.screenshot({ path: shotName('code_sent') });
+    const sms = (await (await fetch(`${suite.server.url}/__test__/sms/last?phone=${FROZEN_USER.phone}`)).json()) as {
+      data: { code: string };
+    };
+    await page.getByTestId('sms-code-field').fill(sms.data.code);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await shot('frozen_account', page.getByText('账号状态异常'));
+    await close();
+  });
+
+  it('a walk through the home tab, the calorie target and messages', async () => {
+    const { page, shot, close } = await open(true);
+    await shot('featured', page.getByTestId('recommended-panel'));
+    await page.evaluate(() =>
+      (window as unknown as { __e2e: E2eHooks }).__e2e.setRemoteConfig({
+        showNotificationMarquee: true,
+        showFeedbackBanner: true,
+        notificationMarqueeConfig: JSON.stringify({
+          enabled: true,
+          scroll_speed: 60,
+          switch_interval: 1,
+          messages: [
+            {
+              id: 'long',
+              content: '周末挑战赛开启：跟跳任意三支舞蹈即可领取限定徽章，快来参加吧！',
+              icon: '🏆',
+              priority: 3,
+              created_at: '2026-01-01T00:00:00Z',
+            },
+          ],
+        }),
+      }),
+    );
+    await page.getByTestId('notification-marquee').waitFor();
+    await page.screenshot({ path: shotName('featured_marquee') });
+    await page.getByTestId('marquee-close').click();
+    await page.getByTestId('notification-marquee').waitFor({ state: 'detached' });
+    await page.getByTestId('recommended-panel').evaluate((e) => e.parentElement!.scrollTo(0, e.scrollHeight));
+    await shot('featured_end', page.getByTestId('recommended-panel'));
+    await page.getByTestId('recommended-panel').evaluate((e) => e.parentElement!.scrollTo(0, 0));
+    const tabs = await page.getByTestId('custom-top-bar').getByRole('tab').allTextContents();
+    for (const [i, tab] of tabs.entries()) {
+      if (i === 0) continue;
+      await page.getByTestId('custom-top-bar').getByRole('tab', { name: tab, exact: true }).click();
+      await page.getByTestId(`type-grid-${i}`).getByTestId('material-card').first().waitFor({ timeout: 15_000 });
+      await shot(`type_tab_${i}`, page.getByTestId(`type-grid-${i}`));
+    }
+    await page.getByTestId('custom-top-bar').getByRole('tab', { name: '精选' }).click();
+    await page.getByTestId('calories-card').click();
+    await shot('calories_target', page.getByTestId('calories-target-view'));
+    await page.getByTestId('calories-target-settings').click();
+    await shot('calories_target_detail', page.getByTestId('calories-target-detail-view'));
+    await push(page, '/message');
+    await shot('message', page.getByTestId('message-view'));
+    await close();
+  });
+
+  it('the screen-cast guides show each step’s picture whole, at its own proportions', async () => {
+    const { page, shot, close } = await open(true);
+    await push(page, '/screen-cast-guide');
+    await shot('screen_cast_guide', page.getByTestId('screen-cast-guide'));
+    for (const [i, row] of ['手机如何设置', '大屏电视如何开启Miracast', '如何使用投屏器/投屏线'].entries()) {
+      await page.getByText(row).click();
+      const scroll = page.getByTestId('guide-scroll').last();
+      await shot(`cast_guide_${i}`, scroll);
+      const pictures = scroll.getByTestId('guide-step').locator('img');
+      await expect
+        .poll(() => pictures.evaluateAll((all) => all.every((p) => (p as HTMLImageElement).complete)))
+        .toBe(true);
+      // Drawn box over the picture's own proportions: a picture scaled to cover a wider box loses its top and bottom.
+      const stretch = await pictures.evaluateAll((all) =>
+        all.map((p) => {
+          const img = p as HTMLImageElement;
+          const box = img.getBoundingClientRect();
+          return box.width / box.height / (img.naturalWidth / img.naturalHeight);
+        }),
+      );
+      expect(stretch.length).toBeGreaterThan(0);
+      for (const s of stretch) expect(s, JSON.stringify(stretch)).toBeCloseTo(1, 1);
+      await scroll.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      await shot(`cast_guide_${i}_end`, scroll);
+      await page.getByTestId('app-bar-back').last().click();
+      await page.getByTestId('guide-scroll').waitFor({ state: 'detached' });
+    }
+    await close();
+  });
+});
