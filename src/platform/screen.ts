@@ -105,6 +105,20 @@ export function subscribeScreen(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** The width of the screen held upright: a portrait page laid out sideways counts the window's height. */
+export function uprightWidth(metrics: ScreenMetrics = current.get()): number {
+  return metrics.sideways ? metrics.height : metrics.width;
+}
+
+/**
+ * Cards to a row of a grid that has `perRow` on a phone. A portrait page laid out sideways puts as many to
+ * a row as keeps each card no wider than on the screen held upright: `perRow` across the window's long side
+ * would make each card taller than the window.
+ */
+export function gridColumns(perRow: number, metrics: ScreenMetrics = current.get()): number {
+  return metrics.sideways ? Math.max(perRow, Math.ceil((perRow * metrics.width) / metrics.height)) : perRow;
+}
+
 /** A width-like length in design points, scaled to the screen. */
 export function w(points: number): number {
   return points * current.get().scaleWidth;

@@ -2,7 +2,7 @@
  * Screen classes that layouts use: large screen, tablet, and the sizes chosen
  * by the tablet answer, scaled to the 375 × 812 design canvas.
  */
-import { h, screenMetrics, w } from '../platform/screen';
+import { h, screenMetrics, uprightWidth, w } from '../platform/screen';
 
 const LOGICAL_PIXELS_PER_INCH = 160;
 
@@ -11,8 +11,7 @@ export class DeviceUtils {
 
   /** Logical width above 600; a portrait page laid out sideways counts the width of the screen held upright. */
   static get isLargeScreen(): boolean {
-    const { width, height, sideways } = screenMetrics();
-    return (sideways ? height : width) > 600;
+    return uprightWidth() > 600;
   }
 
   /** A diagonal of at least 7 inches at 160 logical pixels per inch. */

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
 import {
+  gridOf,
   guardLoopback,
   openLocalDanceDetail,
   openSignedIn,
@@ -64,6 +65,15 @@ describe.each([
       await page.waitForFunction((d) => (window as unknown as Hooks).__e2e.stack().length < d, depth);
     };
     const panel = () => page.getByTestId('community-panel');
+    /**
+     * Cards two to a row upright, and sideways as many as keep each no wider than upright: two across the
+     * window's long side made each card taller than the window.
+     */
+    const expectPhoneSizedCards = async (cards: Locator) => {
+      const grid = await gridOf(cards);
+      expect(grid.cardWidth, JSON.stringify(grid)).toBeLessThanOrEqual(375 / 2);
+      if (name === 'portrait') expect(grid.perRow).toBe(2);
+    };
 
     beforeAll(async () => {
       mkdirSync(dir, { recursive: true });
@@ -89,6 +99,7 @@ describe.each([
       await page.getByRole('tab', { name: 'VIro' }).click();
       await panel().getByTestId('community-card').first().waitFor({ timeout: 20_000 });
       await shot('viro_all');
+      await expectPhoneSizedCards(panel().getByTestId('community-card'));
       await panel().getByTestId('community-card').nth(5).scrollIntoViewIfNeeded();
       await shot('viro_all_scrolled');
       for (const chip of ['最新', '热门']) {
@@ -136,6 +147,7 @@ describe.each([
       const view = page.getByTestId('other-user-profile-view');
       await view.getByTestId('profile-work-title').first().waitFor({ timeout: 15_000 });
       await shot('user_profile');
+      await expectPhoneSizedCards(view.getByTestId('profile-works-grid').locator(':scope > *'));
       await view.getByTestId('profile-scroll').evaluate((el) => (el.scrollTop = 10_000));
       await shot('user_profile_end');
       await back();

@@ -4,6 +4,7 @@ import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { FROZEN_USER } from '../../server/seed.ts';
 import {
   acceptReminder,
+  gridOf,
   guardLoopback,
   openApp,
   openSignedIn,
@@ -23,21 +24,6 @@ const WINDOWS = [
 
 type Hooks = { __e2e: { push(name: string, args?: unknown): void } };
 const push = (page: Page, name: string) => page.evaluate((n) => (window as unknown as Hooks).__e2e.push(n), name);
-
-/** The first card of a grid, the height its grid's scrolling box shows and how many cards share the first row. */
-const gridOf = (cards: Locator) =>
-  cards.evaluateAll((all) => {
-    let scroller = all[0]!.parentElement;
-    while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) {
-      scroller = scroller.parentElement;
-    }
-    const tops = all.map((card) => Math.round(card.getBoundingClientRect().top));
-    return {
-      cardHeight: all[0]!.getBoundingClientRect().height,
-      view: scroller!.clientHeight,
-      perRow: tops.filter((top) => top === tops[0]).length,
-    };
-  });
 
 describe.each(WINDOWS)('the start, login and home pages in a %s window (%i × %i)', (label, width, height) => {
   const suite = standInSuite(SHOTS);

@@ -470,3 +470,19 @@ export function writeY4m(path: string, width: number, height: number, fps: numbe
   writeFileSync(tmp, Buffer.concat(parts));
   renameSync(tmp, path);
 }
+
+/** The first card's size, the height its grid's scrolling box shows and how many cards share the first row. */
+export const gridOf = (cards: Locator) =>
+  cards.evaluateAll((all) => {
+    let scroller = all[0]!.parentElement;
+    while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) {
+      scroller = scroller.parentElement;
+    }
+    const tops = all.map((card) => Math.round(card.getBoundingClientRect().top));
+    return {
+      cardWidth: all[0]!.getBoundingClientRect().width,
+      cardHeight: all[0]!.getBoundingClientRect().height,
+      view: scroller!.clientHeight,
+      perRow: tops.filter((top) => top === tops[0]).length,
+    };
+  });

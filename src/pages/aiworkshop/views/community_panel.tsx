@@ -22,7 +22,7 @@ import {
 import type { CommunityMaterial } from '../../../models/community_material';
 import type { MaterialData } from '../../../models/material_data';
 import { Registry } from '../../../platform/registry';
-import { h, sp, useScreen, w } from '../../../platform/screen';
+import { gridColumns, h, sp, useScreen, w } from '../../../platform/screen';
 import type { ScrollController } from '../../../utils/scroll_controller';
 import {
   ALL_TAB_INDEX,
@@ -75,7 +75,8 @@ function CommunityGrid({ materials, scroller }: { materials: CommunityMaterial[]
   const gap = w(16);
   const cardHeight = h(kCardHeight);
   const rowHeight = cardHeight + gap;
-  const rows = Math.ceil(materials.length / 2);
+  const columns = gridColumns(2, screen);
+  const rows = Math.ceil(materials.length / columns);
   const height = rows === 0 ? 0 : 2 * margin + rows * cardHeight + (rows - 1) * gap;
   const [range, setRange] = useState<readonly [number, number]>(() => [
     0,
@@ -115,6 +116,7 @@ function CommunityGrid({ materials, scroller }: { materials: CommunityMaterial[]
         key={row}
         materials={materials}
         row={row}
+        columns={columns}
         top={margin + row * rowHeight}
         margin={margin}
         gap={gap}
@@ -132,16 +134,17 @@ function CommunityGrid({ materials, scroller }: { materials: CommunityMaterial[]
 interface GridRowProps {
   materials: CommunityMaterial[];
   row: number;
+  columns: number;
   top: number;
   margin: number;
   gap: number;
   cardHeight: number;
 }
 
-/** One row of two cards; built again only when the list or the sizes change. */
-const GridRow = memo(function GridRow({ materials, row, top, margin, gap, cardHeight }: GridRowProps) {
+/** One row of cards (two on a phone); built again only when the list or the sizes change. */
+const GridRow = memo(function GridRow({ materials, row, columns, top, margin, gap, cardHeight }: GridRowProps) {
   const cells: ReactNode[] = [];
-  for (let index = row * 2; index < Math.min(materials.length, row * 2 + 2); index++) {
+  for (let index = row * columns; index < Math.min(materials.length, (row + 1) * columns); index++) {
     const material = materials[index]!;
     cells.push(<CommunityCard key={`${index}_${material.id}`} material={cardRecord(material)} height={cardHeight} />);
   }
@@ -157,7 +160,7 @@ const GridRow = memo(function GridRow({ materials, row, top, margin, gap, cardHe
         right: margin,
         height: cardHeight,
         display: 'grid',
-        gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
         columnGap: gap,
         overflow: 'clip',
         overflowClipMargin: Math.min(gap, margin),

@@ -21,13 +21,12 @@ import {
   ContainerLayoutMode,
 } from '../../../common_widgets/unified_filter_chip';
 import { Nav, useController } from '../../../platform/navigation';
-import { sp, useScreen, w } from '../../../platform/screen';
+import { gridColumns, sp, useScreen, w } from '../../../platform/screen';
 import { statusBarPort, TRANSPARENT_LIGHT_ICONS } from '../../../platform/status_bar';
 import { UmengUtil } from '../../../services/analytics/umeng_util';
 import { OrientationUtil } from '../../../utils/orientation_util';
 import { HomeController } from '../controllers/home_controller';
 import { MaterialCard } from '../widgets/material_card';
-import { materialGridColumns } from '../widgets/material_card_grid';
 import { FEATURED_KEY, HomeViewState } from './home_view_state';
 import { RecommendedPanel } from './recommended_panel';
 
@@ -69,7 +68,7 @@ const TypeGrid = observer(function TypeGrid({
   const hasMore = controller.tabHasMore.get(tab) !== false;
   const error = controller.tabErrors.get(tab);
   const current = controller.currentTabIndex;
-  const columns = materialGridColumns(useScreen());
+  const columns = gridColumns(2, useScreen());
 
   // No end marker under an empty grid: there is nothing it would be the end of.
   let footer = null;

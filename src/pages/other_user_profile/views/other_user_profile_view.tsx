@@ -12,7 +12,7 @@ import { UserAvatar } from '../../../common_widgets/user_avatar';
 import { AppTheme } from '../../../app_theme/app_theme';
 import { Nav, useController } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { h, sp, useScreen, w } from '../../../platform/screen';
+import { gridColumns, h, sp, useScreen, w } from '../../../platform/screen';
 import { BaseAnalytics } from '../../../services/analytics/base_analytics';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { Logger } from '../../../utils/logging/logger';
@@ -238,11 +238,16 @@ function WorkCard({ work, onTap }: { work: ProfileWork; onTap: () => void }) {
 }
 
 const WorksGrid = observer(function WorksGrid({ c }: { c: OtherUserProfileController }) {
+  const screen = useScreen();
   return (
     <div
       data-testid="profile-works-grid"
       className={styles.profileWorksGrid}
-      style={{ gap: AppTheme.itemSpacing, padding: `${AppTheme.itemSpacing}px ${AppTheme.horizontalPadding}px 0` }}
+      style={{
+        gridTemplateColumns: `repeat(${gridColumns(2, screen)}, minmax(0, 1fr))`,
+        gap: AppTheme.itemSpacing,
+        padding: `${AppTheme.itemSpacing}px ${AppTheme.horizontalPadding}px 0`,
+      }}
     >
       {c.works.map((record, i) => {
         const work = readWork(record);

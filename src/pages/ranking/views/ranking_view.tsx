@@ -13,7 +13,7 @@ import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_r
 import { CircularSpinner } from '../../../common_widgets/loading/tab_loading_indicator';
 import type { UserRankInfo } from '../../../models/ranking_data';
 import { Nav, useController } from '../../../platform/navigation';
-import { screenMetrics, useScreen } from '../../../platform/screen';
+import { screenMetrics, uprightWidth, useScreen } from '../../../platform/screen';
 import { usePageView } from '../../../services/analytics/use_page_view';
 import { RANKING_PERIODS, RankingController } from '../controllers/ranking_controller';
 import { MyRankItem, RankingEmptyState, RankListItem } from '../widgets/rank_rows';
@@ -76,7 +76,7 @@ function TopThree({ list }: { list: readonly UserRankInfo[] }) {
   if (list.length === 0) return null;
   // Upright in a landscape window the podium keeps the upright screen's width, centred, rather
   // than putting second and third at the far ends of the window.
-  const screen = metrics.sideways ? metrics.height : metrics.width;
+  const screen = uprightWidth(metrics);
   const places = [
     { left: (screen - 110) / 2, top: -16, width: 110, avatarSize: 60 },
     { left: 16, top: 60, width: 100, avatarSize: 55 },
