@@ -96,7 +96,12 @@ function WheelSheet({ options }: { options: WheelSheetOptions }) {
 }
 
 export function showWheelSheet(options: WheelSheetOptions): Promise<unknown> {
-  return Nav.showBottomSheet(<WheelSheet options={options} />, { name: 'wheel-sheet', backgroundColor: 'transparent' });
+  // Allowed the window's height: in a short landscape window 9/16 of it would hide the wheel below its header.
+  return Nav.showBottomSheet(<WheelSheet options={options} />, {
+    name: 'wheel-sheet',
+    backgroundColor: 'transparent',
+    scrollControlled: true,
+  });
 }
 
 function GenderSheet({ current, onSelect }: { current: string; onSelect: (code: '1' | '2') => void }) {

@@ -5,7 +5,7 @@
  * read for 5 s, and the read code handed to the page controller. Leaving the
  * connect tab releases the camera and shows the introduction again.
  */
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { reaction } from 'mobx';
 import { AppIcon } from '../../../../../../common_widgets/app_icon';
 import { LightningButton } from '../../../../../../common_widgets/button/lightning_button';
@@ -100,6 +100,31 @@ interface PanelState {
   showNoResponseHint: boolean;
 }
 
+/**
+ * The height the camera box may take while the camera shows: the panel's height less the guidance box
+ * and the box's vertical margins (`margins`); null until measured.
+ */
+function useCameraRoom(
+  panel: RefObject<HTMLDivElement | null>,
+  guidance: RefObject<HTMLDivElement | null>,
+  shown: boolean,
+  margins: number,
+): number | null {
+  const [room, setRoom] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const [box, below] = [panel.current, guidance.current];
+    if (!shown || !box || !below) return;
+    const measure = () => setRoom(Math.max(0, box.clientHeight - below.offsetHeight - margins));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(below);
+    return () => observer.disconnect();
+  }, [panel, guidance, shown, margins]);
+  return room;
+}
+
 export function QRScannerPanel({ controller }: { controller: ConnectController }) {
   useScreen();
   const handOver = () => {
@@ -124,6 +149,10 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
   const noResponseTimer = useRef<TimerHandle | null>(null);
   const rescanTimer = useRef<TimerHandle | null>(null);
   const { scaleWidth: w, scaleHeight: h, scaleText: sp, scaleRadius: r } = screenMetrics();
+  const panelRef = useRef<HTMLDivElement>(null);
+  const guidanceRef = useRef<HTMLDivElement>(null);
+  const cameraShown = state.isScanning && !state.isInitializing && state.hasPermission;
+  const cameraRoom = useCameraRoom(panelRef, guidanceRef, cameraShown, 36 * h);
 
   const update = (fields: Partial<PanelState>) => {
     if (!shown.current) return;
@@ -433,6 +462,11 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
           style={{
             position: 'relative',
             margin: `${24 * h}px ${24 * w}px ${12 * h}px`,
+            // The width less the margins, unless the card is too short for that square above the guidance
+            // (a landscape window): the box then takes the height left and stands centred.
+            width: `calc(100% - ${48 * w}px)`,
+            maxWidth: cameraRoom ?? undefined,
+            alignSelf: 'center',
             aspectRatio: '1 / 1',
             borderRadius: 12,
             overflow: 'hidden',
@@ -448,6 +482,7 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
           {scanLineImage && state.hasPermission ? <ScanLine image={scanLineImage} running={animating} /> : null}
         </div>
         <div
+          ref={guidanceRef}
           style={{
             margin: `0 ${24 * w}px`,
             padding: `${10 * h}px ${16 * w}px`,
@@ -475,6 +510,7 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
   }
   return (
     <div
+      ref={panelRef}
       data-testid="qr-scanner-panel"
       style={{ display: 'flex', flexDirection: 'column', flex: 1, overflowY: 'auto' }}
     >

@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  acceptReminder,
+  fakeCameraFlags,
+  fakeCameraVideo,
+  guardLoopback,
+  openSignedIn,
+  pageErrors,
+  startQrScanning,
+  untilAnimationsEnd,
+  untilStill,
+  withHooks,
+} from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
+
+// The Me tab's and the connect tab's portrait pages in a window without touch lying on its side (how the
+// demo is checked), and upright at a phone's size: what a short window would cut stays whole.
+const SHOTS = join('test-results', 'landscape_me');
+const WINDOWS = [
+  ['landscape', 812, 375],
+  ['portrait', 375, 812],
+] as const;
+
+type Box = { top: number; bottom: number; left: number; right: number; width: number; height: number };
+const boxOf = (page: Page, testId: string): Promise<Box> =>
+  page.getByTestId(testId).evaluate((el) => {
+    const { top, bottom, left, right, width, height } = el.getBoundingClientRect();
+    return { top, bottom, left, right, width, height };
+  });
+
+describe('the Me and connect tabs in a landscape window and upright', () => {
+  const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
+  let context: BrowserContext | undefined;
+  let offenders: string[] = [];
+  let errors: string[] = [];
+
+  async function open(width: number, height: number): Promise<Page> {
+    context = await suite.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, locale: 'zh-CN' });
+    await context.grantPermissions(['camera'], { origin: suite.server.url });
+    offenders = [];
+    guardLoopback(context, offenders);
+    const page = await context.newPage();
+    errors = pageErrors(page);
+    await openSignedIn(page, suite.server.url);
+    await acceptReminder(page);
+    await page.getByTestId('main-view').waitFor();
+    await withHooks(page, (h) => h.agreePrivacy());
+    return page;
+  }
+
+  afterEach(async () => {
+    expect(offenders).toEqual([]);
+    expect(errors).toEqual([]);
+    await context?.close();
+    context = undefined;
+  });
+
+  it.each(WINDOWS)(
+    '%s: the age wheel sheet shows whole, its wheel on both sides of the chosen row',
+    async (name, width, height) => {
+      const page = await open(width, height);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByTestId('user-info-section').click();
+      await page.getByTestId('user-info-detail-view').waitFor();
+      await page.getByTestId('row-age').click();
+      const sheet = page.getByTestId('wheel-sheet');
+      await sheet.waitFor();
+      await untilStill(sheet);
+      await untilAnimationsEnd(sheet);
+      await page.screenshot({ path: join(SHOTS, `${name}_age_wheel.png`) });
+      // Nothing of the sheet lies beyond its frame or the window: no scrolling of the sheet to reach the wheel.
+      const frame = await sheet.evaluate((el) => {
+        const panel = el.closest('[data-nav-part="panel"]') as HTMLElement;
+        return { scrollHeight: panel.scrollHeight, clientHeight: panel.clientHeight };
+      });
+      expect(frame.scrollHeight).toBeLessThanOrEqual(frame.clientHeight);
+      const [own, wheel] = [await boxOf(page, 'wheel-sheet'), await sheet.locator('.adm-picker-view').boundingBox()];
+      expect(own.top).toBeGreaterThanOrEqual(0);
+      expect(own.bottom).toBeLessThanOrEqual(height + 0.5);
+      expect(wheel!.y + wheel!.height).toBeLessThanOrEqual(height + 0.5);
+      // The chosen age with a row above and below it.
+      for (const age of ['29岁', '30岁', '31岁']) {
+        const row = await sheet.getByText(age, { exact: true }).boundingBox();
+        expect(row!.y).toBeGreaterThanOrEqual(wheel!.y);
+        expect(row!.y + row!.height).toBeLessThanOrEqual(wheel!.y + wheel!.height + 0.5);
+      }
+      await sheet.getByRole('button', { name: '取消' }).click();
+      await sheet.waitFor({ state: 'detached' });
+    },
+  );
+
+  it.each(WINDOWS)('%s: the scanning camera box and its guidance fit the connect card', async (name, width) => {
+    const page = await open(width, WINDOWS.find((w) => w[0] === name)![2]);
+    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '连接电视' }).click();
+    await page.getByText('扫码连接电视').waitFor();
+    await startQrScanning(page);
+    const guidance = page.getByText('将电视上的二维码放入框内');
+    await guidance.waitFor();
+    await untilStill(page.getByTestId('qr-camera-box'));
+    await page.screenshot({ path: join(SHOTS, `${name}_qr_scanning.png`) });
+    const [card, camera, panel] = [
+      await boxOf(page, 'connect-main-card'),
+      await boxOf(page, 'qr-camera-box'),
+      await page.getByTestId('qr-scanner-panel').evaluate((el) => [el.scrollHeight, el.clientHeight]),
+    ];
+    // The whole view fits the card: the camera box is a square inside it, the guidance beneath, no scrolling.
+    expect(panel[0]).toBeLessThanOrEqual(panel[1]!);
+    expect(Math.abs(camera.width - camera.height)).toBeLessThan(1);
+    expect(camera.left).toBeGreaterThanOrEqual(card.left);
+    expect(camera.right).toBeLessThanOrEqual(card.right);
+    const hint = (await guidance.boundingBox())!;
+    expect(hint.y).toBeGreaterThanOrEqual(camera.bottom);
+    expect(hint.y + hint.height).toBeLessThanOrEqual(card.bottom);
+    // Where the card runs under the tab bar the page scrolls the guidance out from under it.
+    await guidance.scrollIntoViewIfNeeded();
+    await untilStill(guidance);
+    await page.screenshot({ path: join(SHOTS, `${name}_qr_scanning_scrolled.png`) });
+    const [shown, bar] = [(await guidance.boundingBox())!, await boxOf(page, 'bottom-nav-bar')];
+    expect(shown.y + shown.height).toBeLessThanOrEqual(bar.top);
+    if (name === 'portrait') {
+      // Upright the box keeps its side: the card's width less its margins of 24.
+      expect(Math.abs(camera.width - (card.width - 48))).toBeLessThan(1);
+    }
+  });
+});
