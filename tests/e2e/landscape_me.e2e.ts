@@ -5,6 +5,7 @@ import {
   acceptReminder,
   fakeCameraFlags,
   fakeCameraVideo,
+  gridOf,
   guardLoopback,
   openSignedIn,
   pageErrors,
@@ -56,6 +57,28 @@ describe('the Me and connect tabs in a landscape window and upright', () => {
     await context?.close();
     context = undefined;
   });
+
+  it.each(WINDOWS)(
+    '%s: the collections and likes keep phone-sized cards, two to a row upright',
+    async (name, width, height) => {
+      const page = await open(width, height);
+      await page.getByRole('tab', { name: '我的' }).click();
+      for (const [tab, index] of [
+        ['收藏', 1],
+        ['喜欢', 2],
+      ] as const) {
+        await page.getByTestId('profile-view').getByText(tab, { exact: true }).click();
+        const cards = page.getByTestId(`profile-grid-${index}`).getByTestId('material-card');
+        await cards.first().waitFor({ timeout: 15_000 });
+        await untilStill(cards.first());
+        await page.screenshot({ path: join(SHOTS, `${name}_grid_${tab}.png`) });
+        // Two across the window's long side made each card taller than the window.
+        const grid = await gridOf(cards);
+        expect(grid.cardWidth, JSON.stringify(grid)).toBeLessThanOrEqual(375 / 2);
+        if (name === 'portrait') expect(grid.perRow).toBe(2);
+      }
+    },
+  );
 
   it.each(WINDOWS)(
     '%s: the age wheel sheet shows whole, its wheel on both sides of the chosen row',

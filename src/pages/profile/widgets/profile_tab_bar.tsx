@@ -10,7 +10,7 @@ import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import type { DanceMaterial } from '../../../models/dance_material';
 import type { DanceRecord } from '../../../models/dance_record';
-import { pointInFrame, useScreen, w } from '../../../platform/screen';
+import { gridColumns, pointInFrame, useScreen, w } from '../../../platform/screen';
 import { MaterialCard } from '../../home/widgets/material_card';
 import type { ProfileController } from '../controllers/profile_controller';
 import { ProfileIcons } from './profile_icons';
@@ -75,9 +75,10 @@ function Grid({
   testId: string;
   footer?: ReactNode;
 }) {
+  const columns = gridColumns(2, useScreen());
   return (
     <div data-testid={testId}>
-      <div className={styles.grid}>
+      <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
         {items.map((item, index) => (
           <div
             key={
