@@ -173,6 +173,26 @@ describe.each([
       for (const tab of ['榜单', '舞蹈分析']) {
         await page.getByRole('tab', { name: tab }).click();
         await shot(`detail_tab_${tab}`);
+        if (tab !== '榜单') continue;
+        // The user's own rank reads whole inside the tab, and the first place, brought into view, is
+        // not covered by it.
+        const bar = page.getByTestId('my-rank-bar');
+        await bar.scrollIntoViewIfNeeded();
+        // The bar's card, without the room around it.
+        const own = await shownBox(bar.locator(':scope > *').first());
+        expect(own.y).toBeGreaterThanOrEqual(tabBar.y + tabBar.height - 0.5);
+        expect(own.y + own.height).toBeLessThanOrEqual(buttons.y + 0.5);
+        const speed = await shownBox(page.getByTestId('speed-button'));
+        const clear = speed.y >= own.y + own.height || speed.y + speed.height <= own.y || speed.x >= own.x + own.width;
+        expect(clear, JSON.stringify({ own, speed })).toBe(true);
+        const nick = page.getByTestId('podium-nickname').first();
+        await nick.scrollIntoViewIfNeeded();
+        expect(
+          await nick.evaluate((el) => {
+            const b = el.getBoundingClientRect();
+            return el.contains(document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2));
+          }),
+        ).toBe(true);
       }
       await page.getByRole('tab', { name: '得分评价' }).click();
 

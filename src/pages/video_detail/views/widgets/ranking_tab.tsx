@@ -175,20 +175,29 @@ function RankRow({ entry, position, t }: { entry: UserRankInfo; position: number
  */
 const speedButtonClearance = () => Math.max(w(8), h(120) - 70 + 40);
 
-function MyRankBar({ ranking }: { ranking: RankingData }) {
+/**
+ * The user's own rank, pinned to the tab's foot. Laid out sideways the tab is only a few rows high and the
+ * pinned bar, clear of the speed button, would cover all of them: it then heads the list instead.
+ */
+function MyRankBar({ ranking, pinned }: { ranking: RankingData; pinned: boolean }) {
   useScreen();
   const mine = ranking.userMine!;
   return (
     <div
       data-testid="my-rank-bar"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        padding: `${w(20)}px ${w(12)}px ${speedButtonClearance()}px`,
-        background: 'linear-gradient(to bottom, rgba(26,11,46,0) 0%, rgba(26,11,46,0.95) 40%)',
-      }}
+      style={
+        pinned
+          ? {
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              padding: `${w(20)}px ${w(12)}px ${speedButtonClearance()}px`,
+              background: 'linear-gradient(to bottom, rgba(26,11,46,0) 0%, rgba(26,11,46,0.95) 40%)',
+            }
+          : // Its right end clear of the floating speed button beside it (16 from the edge, under 80 wide).
+            { padding: `0 ${w(16) + 88}px ${w(12)}px ${w(12)}px` }
+      }
     >
       <GradientListItem
         colors={['#7C4DFF', '#E040FB']}
@@ -227,7 +236,7 @@ function MyRankBar({ ranking }: { ranking: RankingData }) {
 }
 
 export const RankingTab = observer(function RankingTab({ controller: c }: { controller: VideoDetailController }) {
-  useScreen();
+  const { sideways } = useScreen();
   const t = useDriverValue(c.rankingAnimationController);
   const ranking = c.rankingData;
   if (c.isLoadingRanking) return <LoadingBox text="加载排行榜中..." testId="ranking-loading" />;
@@ -253,6 +262,7 @@ export const RankingTab = observer(function RankingTab({ controller: c }: { cont
   return (
     <div data-testid="ranking-page" style={{ position: 'relative', height: '100%' }}>
       <div style={{ height: '100%', overflowY: 'auto', paddingTop: w(12) }}>
+        {showMine && sideways && <MyRankBar ranking={ranking} pinned={false} />}
         <Podium list={list} t={t} />
         <div data-testid="ranking-list">
           {list.slice(3).map((entry, i) => (
@@ -261,7 +271,7 @@ export const RankingTab = observer(function RankingTab({ controller: c }: { cont
         </div>
         <div style={{ height: w(100) + speedButtonClearance() }} />
       </div>
-      {showMine && <MyRankBar ranking={ranking} />}
+      {showMine && !sideways && <MyRankBar ranking={ranking} pinned />}
     </div>
   );
 });
