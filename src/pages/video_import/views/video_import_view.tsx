@@ -129,6 +129,8 @@ export const VideoImportCard = observer(function VideoImportCard({
       className={styles.frosted}
       style={{
         position: 'relative',
+        // Clipping makes it shrinkable in the scrolling column: in a short window it would be cut, not scrolled.
+        flexShrink: 0,
         borderRadius: 16,
         padding: 16,
         background: 'rgba(255,255,255,0.06)',
@@ -375,7 +377,11 @@ export function FeatureIntroDialog() {
 }
 
 FeatureIntroDialog.show = function show(): Promise<unknown> {
-  return Nav.showDialog(<FeatureIntroDialog />, { barrierDismissible: true, barrierColor: DIALOG_BARRIER, barrierBlur: DIALOG_BLUR });
+  return Nav.showDialog(<FeatureIntroDialog />, {
+    barrierDismissible: true,
+    barrierColor: DIALOG_BARRIER,
+    barrierBlur: DIALOG_BLUR,
+  });
 };
 
 export const REIMPORT_TEXT =
@@ -455,5 +461,9 @@ export function ReimportDialog() {
 
 ReimportDialog.show = function show(): Promise<unknown> {
   HapticFeedback.mediumImpact();
-  return Nav.showDialog(<ReimportDialog />, { barrierDismissible: false, barrierColor: DIALOG_BARRIER, barrierBlur: DIALOG_BLUR });
+  return Nav.showDialog(<ReimportDialog />, {
+    barrierDismissible: false,
+    barrierColor: DIALOG_BARRIER,
+    barrierBlur: DIALOG_BLUR,
+  });
 };

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { acceptReminder, guardLoopback, openSignedIn, pageErrors, untilStill, withHooks } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
+import { current, importWalkClip } from './import_flow.ts';
+
+const SHOTS = 'test-results/landscape_creation';
+
+type Box = { x: number; y: number; width: number; height: number };
+const inside = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+async function boxOf(target: Locator): Promise<Box> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return box;
+}
+
+/** How much of the element's content its own box cuts off, in CSS pixels. */
+const cutOff = (target: Locator) => target.evaluate((el) => el.scrollHeight - el.clientHeight);
+
+async function openImport(page: Page, url: string): Promise<void> {
+  await openSignedIn(page, url);
+  await withHooks(page, (h) => h.agreePrivacy());
+  await acceptReminder(page);
+  await withHooks(page, (h) => h.push('/video-import', { resetState: true }));
+  await page.getByTestId('video-import-page').getByText('导入舞蹈视频').waitFor();
+}
+
+/**
+ * The portrait pages from import to the save form, in a window without touch lying on its side
+ * (laid out upright, 812 wide and 375 tall at a phone's size) and upright at the design size.
+ */
+describe.each([
+  ['landscape', 812, 375],
+  ['portrait', 375, 812],
+])('the new-dance road in a %s window', (label, width, height) => {
+  const suite = standInSuite(SHOTS);
+
+  it('shows the whole imported video card and the preview with all its buttons', async () => {
+    const context = await suite.browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
+    const offenders: string[] = [];
+    guardLoopback(context, offenders);
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    await openImport(page, suite.server.url);
+    await importWalkClip(page);
+
+    // The card is scrolled with the page, not squeezed to the window and cut: the clear button, the
+    // file's name and its last fact are there to scroll to.
+    const card = page.getByTestId('video-import-card');
+    await untilStill(card);
+    expect(await cutOff(card)).toBeLessThanOrEqual(1);
+    const size = card.getByText(/^文件大小: /);
+    await size.scrollIntoViewIfNeeded();
+    await untilStill(size);
+    expect(inside(await boxOf(size), { x: 0, y: 0, width, height })).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/${label}_import.png` });
+    await card.getByRole('button', { name: '清除视频' }).scrollIntoViewIfNeeded();
+    expect(inside(await boxOf(card.getByRole('button', { name: '清除视频' })), { x: 0, y: 0, width, height })).toBe(
+      true,
+    );
+
+    await page.getByRole('button', { name: '自动标注' }).click();
+    await page.getByText('标注完成，请点击下方按钮进行去保存').waitFor({ timeout: 240_000 });
+    await page.getByRole('button', { name: '预览骨架' }).click();
+    const preview = page.getByTestId('skeleton-preview-page');
+    await preview.getByTestId('skeleton-canvas').waitFor();
+    await untilStill(preview.getByTestId('skeleton-canvas'));
+    await page.screenshot({ path: `${SHOTS}/${label}_preview.png` });
+    // The frame's buttons lie whole inside the preview, and the delete button leaves the tips reachable.
+    const frame = await boxOf(preview.getByTestId('skeleton-canvas').locator('xpath=..'));
+    const tips = await boxOf(preview.getByTestId('preview-tips'));
+    const remove = await boxOf(preview.getByRole('button', { name: '删除当前帧' }));
+    const save = await boxOf(preview.getByRole('button', { name: '保存并返回' }));
+    for (const button of [tips, remove, save]) expect(inside(button, frame)).toBe(true);
+    expect(overlap(tips, remove)).toBe(false);
+    // The player's controls below it are reached by scrolling.
+    const next = preview.getByRole('button', { name: '下一帧' });
+    await next.scrollIntoViewIfNeeded();
+    expect(inside(await boxOf(next), { x: 0, y: 0, width, height })).toBe(true);
+
+    await preview.getByRole('button', { name: '保存并返回' }).scrollIntoViewIfNeeded();
+    await preview.getByRole('button', { name: '保存并返回' }).click();
+    await expect.poll(() => current(page)).toBe('/video-upload');
+    await page.getByTestId('video-upload-page').getByText('保存作品').waitFor();
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 300_000);
+});
