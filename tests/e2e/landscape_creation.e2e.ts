@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { acceptReminder, guardLoopback, openSignedIn, pageErrors, untilStill, withHooks } from './support.ts';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import {
+  acceptReminder,
+  clickIfShown,
+  gridOf,
+  guardLoopback,
+  openSignedIn,
+  pageErrors,
+  untilStill,
+  withHooks,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 import { current, importWalkClip } from './import_flow.ts';
 
@@ -41,6 +51,51 @@ describe.each([
   ['portrait', 375, 812],
 ])('the new-dance road in a %s window', (label, width, height) => {
   const suite = standInSuite(SHOTS);
+
+  it('the works grid keeps phone-sized cards: two to a row upright, more when laid out sideways', async () => {
+    const context = await suite.browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
+    const offenders: string[] = [];
+    guardLoopback(context, offenders);
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    await openSignedIn(page, suite.server.url);
+    await withHooks(page, (h) => h.agreePrivacy());
+    const works = Array.from({ length: 12 }, (_, i) => ({ id: `landscape-${i}`, title: `作品${i}` }));
+    const sources = {
+      videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+      stillUrl: `${suite.server.url}/media/covers/person_single.jpg`,
+    };
+    await page.evaluate(
+      ([list, from]) => (window as unknown as { __e2e: E2eHooks }).__e2e.plantWorks([...list], from),
+      [works, sources] as const,
+    );
+    // A fresh start loads the planted works.
+    await openSignedIn(page, suite.server.url);
+    await acceptReminder(page);
+    await page.getByRole('tab', { name: '创作' }).click();
+    await clickIfShown(page.getByText('跳过'));
+    const tab = page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
+    const cards = tab.locator('[data-testid^="work_item_"]');
+    await cards.nth(3).waitFor({ timeout: 20_000 });
+    await untilStill(cards.first());
+    await page.screenshot({ path: `${SHOTS}/${label}_works.png` });
+    // Two across the window's long side made each card taller than the window.
+    const grid = await gridOf(cards);
+    expect(grid.cardWidth, JSON.stringify(grid)).toBeLessThanOrEqual(375 / 2);
+    if (label === 'portrait') expect(grid.perRow).toBe(2);
+    // The cards of a row stand side by side within the grid, none over another.
+    const boxes = await cards.evaluateAll((all) => all.map((e) => e.getBoundingClientRect().toJSON() as Box));
+    const row = boxes.filter((b) => Math.round(b.y) === Math.round(boxes[0]!.y));
+    for (let i = 1; i < row.length; i++) expect(row[i]!.x).toBeGreaterThanOrEqual(row[i - 1]!.x + row[i - 1]!.width);
+    expect(row.at(-1)!.x + row.at(-1)!.width).toBeLessThanOrEqual(width);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
 
   it('shows the whole imported video card and the preview with all its buttons', async () => {
     const context = await suite.browser.newContext({

@@ -5,6 +5,7 @@
  * (instead of a scroll listener).
  */
 
+/** Cards to a row on a phone (more when the page is laid out sideways, see `gridColumns`). */
 export const COLUMNS = 2;
 export const CELL_ASPECT_RATIO = 0.8;
 export const ROW_GAP_W = 16;
@@ -14,10 +15,10 @@ export const SIDE_MARGIN_W = 16;
 export const VISIBLE_BEFORE_LAYOUT = 80;
 
 /** One cell's height plus the row gap; null when the width leaves no room (keep the last pitch). */
-export function rowPitchFor(screenWidth: number, scaleWidth: number): number | null {
-  const available = screenWidth - 2 * SIDE_MARGIN_W * scaleWidth - COLUMN_GAP_W * scaleWidth;
+export function rowPitchFor(screenWidth: number, scaleWidth: number, columns = COLUMNS): number | null {
+  const available = screenWidth - 2 * SIDE_MARGIN_W * scaleWidth - (columns - 1) * COLUMN_GAP_W * scaleWidth;
   if (available <= 0) return null;
-  return available / COLUMNS / CELL_ASPECT_RATIO + ROW_GAP_W * scaleWidth;
+  return available / columns / CELL_ASPECT_RATIO + ROW_GAP_W * scaleWidth;
 }
 
 export interface ScrollFacts {
@@ -49,11 +50,16 @@ export function builtRows(
  * Whether grid index `index` lies within the viewport widened by 1.5 viewports or 4 rows, whichever
  * is more; before layout (no scroll facts, no pitch) the first 80 count as visible.
  */
-export function isItemVisible(index: number, rowPitch: number, scroll: (() => ScrollFacts | null) | null): boolean {
+export function isItemVisible(
+  index: number,
+  rowPitch: number,
+  scroll: (() => ScrollFacts | null) | null,
+  columns = COLUMNS,
+): boolean {
   try {
     const facts = scroll?.() ?? null;
     if (!facts || rowPitch <= 0) return index < VISIBLE_BEFORE_LAYOUT;
-    const rowTop = Math.floor(index / COLUMNS) * rowPitch;
+    const rowTop = Math.floor(index / columns) * rowPitch;
     const margin = Math.max(1.5 * facts.viewportHeight, 4 * rowPitch);
     return facts.offset - margin <= rowTop && rowTop <= facts.offset + facts.viewportHeight + margin;
   } catch {

@@ -25,7 +25,7 @@ import { AppIcon } from '../../../common_widgets/app_icon';
 import { TVConnectionStatusIndicator } from '../../../common_widgets/indicators/tv_connection_status_indicator';
 import { Nav, usePageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { h, sp, useScreen, w } from '../../../platform/screen';
+import { gridColumns, h, sp, useScreen, w } from '../../../platform/screen';
 import { DeviceUtils } from '../../../utils/device_utils';
 import { Logger } from '../../../utils/logging/logger';
 import type { User } from '../../../models/user';
@@ -41,7 +41,7 @@ import {
   usePageContext,
 } from '../widgets/creation/works_controls';
 import { IOSCompatibleLoadingIndicator, WorksEmptyState, WorksLoadingState } from '../widgets/creation/works_states';
-import { builtRows, COLUMNS, isItemVisible, rowPitchFor, type ScrollFacts } from './creation_grid';
+import { builtRows, COLUMN_GAP_W, COLUMNS, isItemVisible, rowPitchFor, type ScrollFacts } from './creation_grid';
 import { CreationViewState } from './creation_view_state';
 import styles from './creation_view.module.css';
 
@@ -109,6 +109,7 @@ const CreationPage = observer(function CreationPage({
   const categoryKey = works.currentCategoryKey;
   const storageKey = `creation_scroll_${categoryKey}`;
   const m = useScreen();
+  const columns = gridColumns(COLUMNS, m);
   const chipHeight = h(52);
   const delegate = useMemo(() => new _FilterSortControlsDelegate(works, chipHeight), [works, chipHeight]);
 
@@ -133,7 +134,7 @@ const CreationPage = observer(function CreationPage({
     }
     const top = el.scrollTop;
     const facts = { offset: top - offsets.current.grid, viewportHeight: offsets.current.viewport };
-    const rows = builtRows(facts, state._rowPitch, Math.ceil(works.displayedWorkItems.length / COLUMNS), 0);
+    const rows = builtRows(facts, state._rowPitch, Math.ceil(works.displayedWorkItems.length / columns), 0);
     const overlaps = top > offsets.current.chips;
     if (force || overlaps !== offsets.current.overlap) {
       offsets.current.overlap = overlaps;
@@ -179,7 +180,7 @@ const CreationPage = observer(function CreationPage({
     return () => el.removeEventListener('scroll', listener);
   }, []);
 
-  const pitch = rowPitchFor(m.width, m.scaleWidth);
+  const pitch = rowPitchFor(m.width, m.scaleWidth, columns);
   if (pitch !== null) state._rowPitch = pitch;
   const rowPitch = state._rowPitch;
   const items = works.displayedWorkItems;
@@ -193,14 +194,16 @@ const CreationPage = observer(function CreationPage({
   if (works.isLoading) content = <WorksLoadingState controller={works} />;
   else if (items.length === 0) content = <WorksEmptyState controller={works} />;
   else {
-    const rows = Math.ceil(items.length / COLUMNS);
+    const rows = Math.ceil(items.length / columns);
     const { first, last } = builtRows(gridScroll, rowPitch, rows, m.height);
+    // Each cell's share of the row, the gaps between them taken out.
+    const cellWidth = `(100% - ${(columns - 1) * w(COLUMN_GAP_W)}px) / ${columns}`;
     const cells = [];
-    for (let i = first * COLUMNS; i < Math.min(items.length, (last + 1) * COLUMNS); i++) {
+    for (let i = first * columns; i < Math.min(items.length, (last + 1) * columns); i++) {
       const work = items[i]!;
       state._paging.cellBuilt(i);
-      const row = Math.floor(i / COLUMNS);
-      const column = i % COLUMNS;
+      const row = Math.floor(i / columns);
+      const column = i % columns;
       cells.push(
         <div
           key={`work_item_${work.id}`}
@@ -208,15 +211,15 @@ const CreationPage = observer(function CreationPage({
           className={styles.cell}
           style={{
             top: row * rowPitch,
-            left: column === 0 ? 0 : `calc(50% + ${w(4)}px)`,
-            width: `calc(50% - ${w(4)}px)`,
+            left: column === 0 ? 0 : `calc(${cellWidth} * ${column} + ${column * w(COLUMN_GAP_W)}px)`,
+            width: `calc(${cellWidth})`,
           }}
         >
           <WorkItemWrapper
             workItem={work}
             controller={works}
             currentUser={user}
-            isVisible={isItemVisible(i, rowPitch, () => gridScroll)}
+            isVisible={isItemVisible(i, rowPitch, () => gridScroll, columns)}
             uploadButtonKey={i === 0 ? guide?.uploadTVButtonTooltipKey : undefined}
           />
         </div>,
@@ -250,12 +253,7 @@ const CreationPage = observer(function CreationPage({
       state={state}
       content={
         <>
-          <div
-            className={styles.scroll}
-            ref={scroller}
-            data-testid="creation-scroll"
-            data-storage-key={storageKey}
-          >
+          <div className={styles.scroll} ref={scroller} data-testid="creation-scroll" data-storage-key={storageKey}>
             {multi ? (
               <div style={{ height: h(50) }}>
                 <MultiSelectHeader controller={works} />
