@@ -71,18 +71,20 @@ function ResultCard({
   useScreen();
   return (
     <UploadDialogFrame label={heading} maxWidth={320}>
-      <div className={styles.header}>
-        <div className={styles.badge} style={{ background: withOpacity(tint, 0.12) }}>
-          <AppIcon icon={icon} size={40} color={tint} />
+      <div className={styles.scroll}>
+        <div className={styles.header}>
+          <div className={styles.badge} style={{ background: withOpacity(tint, 0.12) }}>
+            <AppIcon icon={icon} size={40} color={tint} />
+          </div>
+          <h2 className={styles.heading} style={AppTheme.titleStyle}>
+            {heading}
+          </h2>
         </div>
-        <h2 className={styles.heading} style={AppTheme.titleStyle}>
-          {heading}
-        </h2>
+        <p className={styles.body} style={{ ...AppTheme.bodyStyle, color: '#757575' }}>
+          {body}
+        </p>
+        {hint ? <TvHint /> : null}
       </div>
-      <p className={styles.body} style={{ ...AppTheme.bodyStyle, color: '#757575' }}>
-        {body}
-      </p>
-      {hint ? <TvHint /> : null}
       <div className={styles.footer}>{footer}</div>
     </UploadDialogFrame>
   );
