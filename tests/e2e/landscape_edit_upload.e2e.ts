@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_CLOUD_WORK_IDS, DEMO_USER } from '../../server/seed.ts';
 import { fakeCameraVideo } from '../../tools/derived_fixtures.ts';
@@ -12,6 +12,7 @@ import {
   guardLoopback,
   linkTvByQr,
   openApp,
+  openEditByLongPress,
   openSignedIn,
   pageErrors,
   tvLinkAppUrl,
@@ -50,38 +51,6 @@ const detail = (page: Page) => ({
   plant: (d: Record<string, unknown>) =>
     page.evaluate((w) => (window as unknown as { __e2e: { detail: Detail } }).__e2e.detail.plantLocalDance(w), d),
 });
-const current = (page: Page) => withHooks(page, (h) => h.current());
-
-const FIRST_WORK_TIP = '长按封面可以进入作品编辑页面';
-
-/** Holds a press on the card, as a finger would, until the edit page opens (see work_item_edit.e2e.ts). */
-async function openEditByLongPress(page: Page, card: Locator): Promise<void> {
-  const hint = page.getByText(FIRST_WORK_TIP);
-  const hintOnTop = page.locator('[data-route-kind]:not([inert])').getByText(FIRST_WORK_TIP);
-  const opened = async () => (await current(page)) === '/work-item-edit';
-  await vi.waitFor(
-    async () => {
-      if (!(await opened())) {
-        await hint.waitFor({ state: 'detached', timeout: 15_000 });
-        await card.scrollIntoViewIfNeeded({ timeout: 10_000 });
-        await untilStill(card);
-        await page.locator('[data-nav-part="tap-hold"]').waitFor({ state: 'detached', timeout: 20_000 });
-        const box = await boxOf(card);
-        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-        await page.mouse.down();
-        try {
-          await expect
-            .poll(async () => (await opened()) || (await hintOnTop.count()) > 0, { timeout: 10_000 })
-            .toBe(true);
-        } finally {
-          await page.mouse.up();
-        }
-      }
-      if (!(await opened())) throw new Error('the press did not open the edit page');
-    },
-    { timeout: 60_000, interval: 200 },
-  );
-}
 
 /** The dialog on top, settled. */
 async function settledDialog(page: Page, dialog: Locator): Promise<void> {

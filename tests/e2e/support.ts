@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { dirname, extname, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { createServer } from '../../server/app.ts';
 import type { ServerContext } from '../../server/context.ts';
 import { DEMO_USER } from '../../server/seed.ts';
@@ -486,3 +486,40 @@ export const gridOf = (cards: Locator) =>
       perRow: tops.filter((top) => top === tops[0]).length,
     };
   });
+
+const FIRST_WORK_TIP = '长按封面可以进入作品编辑页面';
+
+/**
+ * Long-presses the card until its edit page opens: the press is held, as a finger would be, until it
+ * has taken. It ends early only when the first-work hint is the top layer and has taken it (the hint
+ * closes by itself, then the press is made again); let go while the closed hint still fades out, the
+ * press would reach the card as a tap and open the dance.
+ */
+export async function openEditByLongPress(page: Page, card: Locator): Promise<void> {
+  const hint = page.getByText(FIRST_WORK_TIP);
+  const hintOnTop = page.locator('[data-route-kind]:not([inert])').getByText(FIRST_WORK_TIP);
+  const opened = async () => (await withHooks(page, (h) => h.current())) === '/work-item-edit';
+  await vi.waitFor(
+    async () => {
+      if (!(await opened())) {
+        await hint.waitFor({ state: 'detached', timeout: 15_000 });
+        await card.scrollIntoViewIfNeeded({ timeout: 10_000 });
+        await untilStill(card);
+        await page.locator('[data-nav-part="tap-hold"]').waitFor({ state: 'detached', timeout: 20_000 });
+        const box = await card.boundingBox();
+        if (!box) throw new Error('the card is not laid out');
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+        await page.mouse.down();
+        try {
+          await expect
+            .poll(async () => (await opened()) || (await hintOnTop.count()) > 0, { timeout: 10_000 })
+            .toBe(true);
+        } finally {
+          await page.mouse.up();
+        }
+      }
+      if (!(await opened())) throw new Error('the press did not open the edit page');
+    },
+    { timeout: 60_000, interval: 200 },
+  );
+}

@@ -1,15 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_CLOUD_WORK_IDS, DEMO_USER, OTHER_USER } from '../../server/seed.ts';
 import {
   fixturePath,
+  openEditByLongPress,
   openSignedIn,
   pageErrors,
   phonePage,
   showsLines,
+  type StandIn,
   untilAnimationsEnd,
   untilStill,
-  type StandIn,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -53,43 +54,6 @@ async function cloudDetail(server: StandIn, workId: string): Promise<{ code: num
     headers: { 'access-token': DEMO_USER.accessToken },
   });
   return (await reply.json()) as { code: number; data: unknown };
-}
-
-const FIRST_WORK_TIP = '长按封面可以进入作品编辑页面';
-
-/**
- * Long-presses the card until its edit page opens: the press is held, as a finger would be, until it
- * has taken. It ends early only when the first-work hint is the top layer and has taken it (the hint
- * closes by itself, then the press is made again); let go while the closed hint still fades out, the
- * press would reach the card as a tap and open the dance.
- */
-async function openEditByLongPress(page: Page, card: Locator): Promise<void> {
-  const hint = page.getByText(FIRST_WORK_TIP);
-  const hintOnTop = page.locator('[data-route-kind]:not([inert])').getByText(FIRST_WORK_TIP);
-  const opened = async () => (await current(page)) === '/work-item-edit';
-  await vi.waitFor(
-    async () => {
-      if (!(await opened())) {
-        await hint.waitFor({ state: 'detached', timeout: 15_000 });
-        await card.scrollIntoViewIfNeeded({ timeout: 10_000 });
-        await untilStill(card);
-        await page.locator('[data-nav-part="tap-hold"]').waitFor({ state: 'detached', timeout: 20_000 });
-        const box = await card.boundingBox();
-        if (!box) throw new Error('the card is not laid out');
-        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-        await page.mouse.down();
-        try {
-          await expect
-            .poll(async () => (await opened()) || (await hintOnTop.count()) > 0, { timeout: 10_000 })
-            .toBe(true);
-        } finally {
-          await page.mouse.up();
-        }
-      }
-      if (!(await opened())) throw new Error('the press did not open the edit page');
-    },
-    { timeout: 60_000, interval: 200 },
-  );
 }
 
 /** From now on counts the works page's reloads: each shows the pushed page's loading state. */
