@@ -121,6 +121,23 @@ describe('CreationGuideTipService: the first-work bubble', () => {
   });
 
   it.each([
+    ['a page pushed over the works tab', () => (route = '/work-item-edit')],
+    ['another tab of the main page', () => (tab = 0)],
+  ])('opens not over %s that came while it waited, and on a later check once it has gone', async (_, leave) => {
+    attach(service, 'first');
+    void service.checkAndShowFirstWorkTooltip([1]);
+    await ms(200);
+    leave();
+    await ms(6000);
+    expect(shown).toEqual([]);
+    route = '/main';
+    tab = 2;
+    void service.checkAndShowFirstWorkTooltip([1]);
+    await ms(6000);
+    expect(shown).toEqual([FIRST_WORK_TIP]);
+  });
+
+  it.each([
     ['1.2 s', 1200, [FIRST_WORK_TIP]],
     ['1.6 s', 1600, []],
   ])('an anchor attached %s into the show stage', async (_, at, expected) => {
@@ -154,6 +171,23 @@ describe('CreationGuideTipService: the upload bubbles', () => {
     overlay = true; // say, an upload's progress dialog
     await ms(5000);
     expect(shown).toEqual([FIRST_WORK_TIP]);
+  });
+
+  it.each([
+    ['the upload-button bubble, after the first-work one', 'button'],
+    ['the multi-select bar bubble', 'bar'],
+  ] as const)('%s opens not over a tab the user went to meanwhile', async (_, which) => {
+    tvKnown = linked = true;
+    attach(service, 'first', 'button', 'bar');
+    if (which === 'button') {
+      void service.checkAndShowFirstWorkTooltip([1]);
+      await ms(500 + 4500);
+    } else {
+      void service.checkAndShowUploadToTVTooltip(true);
+    }
+    tab = 3; // say, the TV tab, where the TV was linked
+    await ms(6000);
+    expect(shown).toEqual(which === 'button' ? [FIRST_WORK_TIP] : []);
   });
 
   it('the upload-button bubble follows 500 ms after the first-work bubble closed, only with a linked TV', async () => {

@@ -3,7 +3,8 @@
  * bubbles (the first work's card, its upload button, the multi-select bar's
  * upload button). Each shows at most once per installation (a stored flag)
  * and once per life of the works page (a flag in memory), and only while the
- * page is still shown: every wait re-tests the page and the bubble's flags.
+ * page is still shown and on top: every wait re-tests the page and the
+ * bubble's flags, and a bubble opens only over the works page itself.
  */
 import { createRef, type RefObject } from 'react';
 import { makeObservable, observable, runInAction } from 'mobx';
@@ -15,7 +16,10 @@ import { Registry } from '../../../platform/registry';
 import { DebugLogger } from '../../../utils/logging/debug_logger';
 import { Logger } from '../../../utils/logging/logger';
 import { MainController, MAIN_TAB_CREATION } from '../../main/controllers/main_controller';
-import { ConnectionStatus, MobilePoseSocketService } from '../../home/connect/mobile/services/mobile_pose_socket_service';
+import {
+  ConnectionStatus,
+  MobilePoseSocketService,
+} from '../../home/connect/mobile/services/mobile_pose_socket_service';
 import { DancePackageUploadService } from '../../../dance_package_transfer/dance_package_upload_service';
 
 export const FIRST_TIME_TIP_KEY = 'ai_workshop_first_time_tip_shown';
@@ -95,7 +99,8 @@ export class CreationGuideTipService {
     this._tvLinkConnected =
       deps.tvLinkConnected ??
       (() => Registry.maybeFind(MobilePoseSocketService)?.status === ConnectionStatus.connected);
-    this._showTooltip = deps.showTooltip ?? ((icon, message, anchor) => GuideTooltipOverlay.show(icon, message, anchor));
+    this._showTooltip =
+      deps.showTooltip ?? ((icon, message, anchor) => GuideTooltipOverlay.show(icon, message, anchor));
     this._nextFrame = deps.nextFrame ?? defaultNextFrame;
     this._overlayOpen = deps.overlayOpen ?? (() => Nav.isOverlayOpen);
     makeObservable(this, {
@@ -232,8 +237,9 @@ export class CreationGuideTipService {
       await delay(ANCHOR_RETRY_MS);
       if (!this._pageAlive) return false;
     }
-    // A bubble is a pop-up of the page: it waits for another visit rather than open over a dialog.
-    if (this._overlayOpen()) return false;
+    // A bubble is a pop-up of the page: it waits for another visit rather than open over a dialog, or
+    // over a page or tab the user went to meanwhile (its card would be out of sight under it).
+    if (this._overlayOpen() || !this._worksPageOnTop()) return false;
     // Set before opening, so an overlapping check cannot open it twice.
     this._markShownThisPage(bubble);
     await this._showTooltip(icon, text, anchor);
@@ -241,7 +247,8 @@ export class CreationGuideTipService {
     return true;
   }
 
-  private _firstWorkRouteAllows(): boolean {
+  /** The works page is what the user sees: its own route, or the main page on the works tab. */
+  private _worksPageShown(): boolean {
     const route = this._currentRoute();
     if (route === '/creation') return true;
     if (route !== '/main') return false;
@@ -249,9 +256,19 @@ export class CreationGuideTipService {
     return tab === null || tab === MAIN_TAB_CREATION;
   }
 
+  /** As `_worksPageShown`; a failed read counts as not shown. */
+  private _worksPageOnTop(): boolean {
+    try {
+      return this._worksPageShown();
+    } catch (error) {
+      this._log.e('读取当前页面失败', { error });
+      return false;
+    }
+  }
+
   async checkAndShowFirstWorkTooltip(works: readonly unknown[]): Promise<void> {
     try {
-      if (!this._firstWorkRouteAllows()) return;
+      if (!this._worksPageShown()) return;
     } catch (error) {
       this._log.e('读取当前页面失败', { error });
       return;
