@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { guardLoopback, openSignedIn, pageErrors, phonePage, untilAnimationsEnd } from './support.ts';
+import { openSignedIn, pageErrors, phonePage, untilAnimationsEnd } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -98,14 +98,7 @@ describe('app shell in the browser', () => {
     [375, 812],
     [812, 375],
   ])('at %i × %i the bottom bar shows each icon, grown by a tap too, above its label', async (width, height) => {
-    const context = await suite.browser.newContext({
-      viewport: { width, height },
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-    });
-    const offenders: string[] = [];
-    guardLoopback(context, offenders);
-    const page = await context.newPage();
+    const { context, page, offenders } = await phonePage(suite.browser, { width, height });
     await openSignedIn(page, suite.server.url);
     const bar = page.getByTestId('bottom-nav-bar');
     await bar.getByRole('tab', { name: 'VIro' }).click();

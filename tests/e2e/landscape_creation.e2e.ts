@@ -5,7 +5,7 @@ import {
   acceptReminder,
   clickIfShown,
   gridOf,
-  guardLoopback,
+  phonePage,
   openSignedIn,
   pageErrors,
   untilStill,
@@ -53,14 +53,7 @@ describe.each([
   const suite = standInSuite(SHOTS);
 
   it('the works grid keeps phone-sized cards: two to a row upright, more when laid out sideways', async () => {
-    const context = await suite.browser.newContext({
-      viewport: { width, height },
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-    });
-    const offenders: string[] = [];
-    guardLoopback(context, offenders);
-    const page = await context.newPage();
+    const { context, page, offenders } = await phonePage(suite.browser, { width, height });
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
     await withHooks(page, (h) => h.agreePrivacy());
@@ -98,14 +91,7 @@ describe.each([
   });
 
   it('shows the whole imported video card and the preview with all its buttons', async () => {
-    const context = await suite.browser.newContext({
-      viewport: { width, height },
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-    });
-    const offenders: string[] = [];
-    guardLoopback(context, offenders);
-    const page = await context.newPage();
+    const { context, page, offenders } = await phonePage(suite.browser, { width, height });
     const errors = pageErrors(page);
     await openImport(page, suite.server.url);
     await importWalkClip(page);

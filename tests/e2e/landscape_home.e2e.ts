@@ -5,7 +5,7 @@ import { FROZEN_USER } from '../../server/seed.ts';
 import {
   acceptReminder,
   gridOf,
-  guardLoopback,
+  phonePage,
   openApp,
   openSignedIn,
   pageErrors,
@@ -30,14 +30,7 @@ describe.each(WINDOWS)('the start, login and home pages in a %s window (%i × %i
   const shotName = (name: string) => `${SHOTS}/${label}_${name}.png`;
 
   async function open(signedIn: boolean) {
-    const context = await suite.browser.newContext({
-      viewport: { width, height },
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-    });
-    const offenders: string[] = [];
-    guardLoopback(context, offenders);
-    const page = await context.newPage();
+    const { context, page, offenders } = await phonePage(suite.browser, { width, height });
     const errors = pageErrors(page);
     if (signedIn) {
       await openSignedIn(page, suite.server.url);

@@ -399,12 +399,13 @@ export function pageErrors(page: Page): string[] {
   return errors;
 }
 
-/** A phone-sized page (the design canvas is 375×812). */
+/** A phone-sized page (the design canvas is 375×812), or one of `viewport` (a window turned on its side). */
 export async function phonePage(
   browser: Browser,
+  viewport: { width: number; height: number } = { width: 375, height: 812 },
 ): Promise<{ context: BrowserContext; page: Page; offenders: string[] }> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   });
