@@ -42,6 +42,8 @@ export interface ChannelImplementation {
 
 const implementations = new Map<string, ChannelImplementation>();
 const appHandlers = new Map<string, MethodCallHandler>();
+/** Per channel, the pushed handlers in the order set: the latest gets the calls, the ones beneath wait their turn. */
+const pushedHandlers = new Map<string, MethodCallHandler[]>();
 
 export class MethodChannel {
   constructor(readonly name: string) {}
@@ -55,7 +57,22 @@ export class MethodChannel {
   /** Sets (or with null removes) the app-side handler for calls from the platform. */
   setMethodCallHandler(handler: MethodCallHandler | null): void {
     if (handler) appHandlers.set(this.name, handler);
-    else appHandlers.delete(this.name);
+    else {
+      appHandlers.delete(this.name);
+      pushedHandlers.delete(this.name);
+    }
+  }
+
+  /**
+   * Sets `handler` over the current one until `removeMethodCallHandler(handler)`; the pushed
+   * handler beneath then gets the calls again. For pages that each hear a channel while on top
+   * of another that does too: the page beneath must not go deaf when the one above it closes.
+   */
+  pushMethodCallHandler(handler: MethodCallHandler): void {
+    const pushed = (pushedHandlers.get(this.name) ?? []).filter((h) => h !== handler);
+    pushed.push(handler);
+    pushedHandlers.set(this.name, pushed);
+    appHandlers.set(this.name, handler);
   }
 
   /** Whether `handler` still receives this channel's calls from the platform. */
@@ -63,9 +80,18 @@ export class MethodChannel {
     return appHandlers.get(this.name) === handler;
   }
 
-  /** Removes `handler` unless another has taken its place (the next page may have set its own first). */
+  /**
+   * Removes `handler`; when it had the calls, the latest pushed handler still there takes them
+   * back. Another handler that has taken its place keeps them (the next page may have set its own first).
+   */
   removeMethodCallHandler(handler: MethodCallHandler): void {
-    if (appHandlers.get(this.name) === handler) appHandlers.delete(this.name);
+    const pushed = (pushedHandlers.get(this.name) ?? []).filter((h) => h !== handler);
+    if (pushed.length > 0) pushedHandlers.set(this.name, pushed);
+    else pushedHandlers.delete(this.name);
+    if (appHandlers.get(this.name) !== handler) return;
+    const beneath = pushed.at(-1);
+    if (beneath) appHandlers.set(this.name, beneath);
+    else appHandlers.delete(this.name);
   }
 }
 

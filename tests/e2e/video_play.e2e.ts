@@ -485,6 +485,28 @@ describe('the play page on the stand-in’s dance', () => {
     await context.close();
   }, 60_000);
 
+  it('back on the detail page after a dance, its preview pauses in the background and plays on after', async () => {
+    const { context, page, offenders, errors } = await openApp(null);
+    await playFromDetail(page, MP4_DANCE_ID, false);
+    await page.getByTestId('countdown').waitFor({ timeout: 20_000 });
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.back());
+    await expect.poll(() => current(page), { timeout: 3000 }).toBe('/video-detail');
+    await page.setViewportSize({ width: 375, height: 812 });
+
+    const preview = page.locator('[data-route="/video-detail"] [data-testid="preview-player"] video');
+    const previewState = () =>
+      preview.evaluate((v) => ({ paused: (v as HTMLVideoElement).paused, time: (v as HTMLVideoElement).currentTime }));
+    await page.getByTestId('video-thumbnail').click();
+    await expect.poll(async () => (await previewState()).time, { timeout: 20_000 }).toBeGreaterThan(1);
+    await setHidden(page, true);
+    await expect.poll(async () => (await previewState()).paused, { timeout: 5000 }).toBe(true);
+    await setHidden(page, false);
+    await expect.poll(async () => (await previewState()).paused, { timeout: 5000 }).toBe(false);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it('the camera refused: its toast, the dance plays on, and no score row', async () => {
     // Without the fake-UI flag the browser refuses getUserMedia (NotAllowedError).
     const refusing = await launchBrowser(

@@ -291,7 +291,7 @@ export class HighlightDetailController {
       this.onLifecycle(method);
       return null;
     };
-    channel.setMethodCallHandler(handler);
+    channel.pushMethodCallHandler(handler);
     this._channel = channel;
     this._handler = handler;
   }

@@ -445,7 +445,7 @@ export class SettlementController {
       }
       return null;
     };
-    channel.setMethodCallHandler(handler);
+    channel.pushMethodCallHandler(handler);
     this._lifecycleChannel = channel;
     this._lifecycleHandler = handler;
   }

@@ -510,7 +510,7 @@ export class VideoDetailController {
       if (!GlobalData().isLocalVideo) void this.loadUserDanceProgressMetrics();
       else this.log.i('跳过为本地视频加载网络数据');
 
-      this._channel.setMethodCallHandler(this.appLifecycle._handleAppLifecycleCall);
+      this._channel.pushMethodCallHandler(this.appLifecycle._handleAppLifecycleCall);
       this._removeNavObserver = Nav.addObserver(this.danceReturn.navObserver);
       this.update();
       const heroTag = textArg(args.heroTag);

@@ -100,6 +100,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
   private readonly _settlementKey: Type<unknown> | null;
   private readonly _createScoreCurveService: () => ScoreCurveService;
   private readonly _lifecycleChannel = new MethodChannel(APP_LIFECYCLE_CHANNEL);
+  private readonly _lifecycleHandler = (method: string): null => this._handleAppLifecycle(method);
   private readonly _lifetime: PageLifetime;
   private readonly _ownsLifetime: boolean;
 
@@ -376,7 +377,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
         global.detailType === DetailType.dance ? global.materialDetailExtend : global.communityDetailExtend;
       this._set(() => (this.isMirrored = extend?.videoMirror === 1));
     }
-    this._lifecycleChannel.setMethodCallHandler((method) => this._handleAppLifecycle(method));
+    this._lifecycleChannel.pushMethodCallHandler(this._lifecycleHandler);
     void this.loadPrivacyMode();
   }
 
@@ -840,6 +841,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
     if (this._closed) return;
     this._closed = true;
     this.poseComparer.setOnStateChanged(() => {});
+    // The detail page beneath hears the app's pause and resume again.
+    this._lifecycleChannel.removeMethodCallHandler(this._lifecycleHandler);
     this.frame.close();
     if (this._ownsLifetime) this._lifetime.end();
     const api = Registry.maybeFind(ApiClient);

@@ -374,6 +374,26 @@ describe('the mode choice', () => {
     expect(opened).toEqual([{ isDoubleMode: true, skipAutoAnnotation: false }]);
   });
 
+  it.each([
+    ['its one source still starting', { fullMvMiddleH264: A }],
+    [
+      'walking past a missing first source',
+      { fullMvMiddleH265: 'http://127.0.0.1:1/missing.mp4', fullMvMiddleH264: A },
+    ],
+  ])('chosen while the preview is %s: the preview stays paused beneath calibration', async (_case, fields) => {
+    const { mixin, players, opened } = setup(detailWith(fields));
+    players.sources.set(A, MEDIA);
+    setOrientationLock({ lock: async () => {} });
+    void mixin.startFromCover(() => {});
+    await vi.advanceTimersByTimeAsync(10);
+    const done = mixin.setPlayMode(false);
+    await vi.advanceTimersByTimeAsync(400);
+    await done;
+    expect(opened).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(players.created.some((p) => p.state.isPlaying)).toBe(false);
+  });
+
   it('a back while the camera starts: once it has started nothing turns and no calibration opens', async () => {
     const { mixin, host, initialize } = setup(detailWith({}));
     setOrientationLock({ lock: async ({ orientation }) => void host.events.push(`lock ${orientation}`) });

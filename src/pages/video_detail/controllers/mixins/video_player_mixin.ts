@@ -595,6 +595,9 @@ export class VideoPlayerMixin {
 
   /** Pauses the preview (the mode choice leaves the page for calibration). */
   async pausePreview(): Promise<void> {
+    // A start still on its way (its pause before play, a walk past a failed source) would
+    // play the preview again beneath calibration: that walk ends here.
+    this._walk += 1;
     try {
       await this.playerController?.pause();
     } catch (error) {
