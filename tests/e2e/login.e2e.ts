@@ -193,6 +193,28 @@ describe('login in the browser (new profile)', () => {
     await context.close();
   });
 
+  it('AppleID, a double tap on the login button: one authorisation, one login, the main page once', async () => {
+    const { context, page, errors } = await open();
+    const [authorisations, logins]: [string[], string[]] = [[], []];
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname;
+      if (path === '/__fake_sdk/apple/authorize') authorisations.push(path);
+      if (path === '/oauth/apple/login') logins.push(path);
+    });
+    await agreeAndTick(page);
+    await setLoginTypes(page, ['AppleID', 'WeChat', 'Phone']);
+    await fakeAccount(page, 'bound');
+    await page.getByRole('button', { name: 'AppleID登录' }).dblclick();
+    await page.getByTestId('bottom-nav-bar').waitFor();
+    await page.getByText('登录成功').waitFor();
+    await untilStill(page.getByTestId('bottom-nav-bar'));
+    expect(authorisations).toHaveLength(1);
+    expect(logins).toHaveLength(1);
+    expect(await stack(page)).toEqual(['/main']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the frozen number gets the frozen-account dialog', async () => {
     const { context, page } = await open();
     await agreeAndTick(page);

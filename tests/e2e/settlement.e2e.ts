@@ -460,6 +460,41 @@ describe('the results page at the end of a dance', () => {
     150_000,
   );
 
+  it('a double tap on "微信好友" while the picture is read hands it to the share sheet once', async () => {
+    const { context, page, offenders, errors } = await openDetail('video-title');
+    // The system share sheet stands in for WeChat; it stays open until the test lets it go.
+    await page.evaluate(() => {
+      const win = window as unknown as { __shares: number; __closeShare: () => void };
+      win.__shares = 0;
+      const sheetClosed = new Promise<void>((resolve) => (win.__closeShare = resolve));
+      Object.assign(navigator, {
+        canShare: () => true,
+        share: async () => {
+          win.__shares++;
+          await sheetClosed;
+        },
+      });
+    });
+    await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/settlement', args), {
+      videoId: String(MP4_DANCE_ID),
+      videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+    });
+    await page.getByTestId('action-button-分享').click({ timeout: 20_000 });
+    const dialog = page.getByTestId('share-dialog');
+    await dialog.getByTestId('share-picture').waitFor({ timeout: 20_000 });
+    await untilStill(dialog);
+    const shares = () => page.evaluate(() => (window as unknown as { __shares: number }).__shares);
+    await page.getByTestId('share-option-session').dblclick();
+    await expect.poll(shares).toBe(1);
+    await page.evaluate(() => (window as unknown as { __closeShare: () => void }).__closeShare());
+    await dialog.waitFor({ state: 'detached' });
+    expect(await shares()).toBe(1);
+    expect(await page.getByText(/分享失败/).count()).toBe(0);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 60_000);
+
   it('a long dance name without spaces breaks inside the title’s column instead of being cut at its edge', async () => {
     const name = 'SquareDanceFullVersionWithBackViewAndCountsPartOneOfThree';
     const { context, page, offenders, errors } = await openDetail('video-title', undefined, async (page) => {

@@ -84,6 +84,26 @@ describe('sharing and reporting a dance against the stand-in server', () => {
     });
     expect(Object.keys(share!.thumbnail).length).toBeGreaterThan(100);
 
+    // A double tap while the icon is still read hands WeChat one share, and the sheet closes.
+    let releaseIcon!: () => void;
+    const iconHeld = new Promise<void>((resolve) => (releaseIcon = resolve));
+    let iconReads = 0;
+    await page.route('**/ic_launcher.png', async (route) => {
+      iconReads++;
+      await iconHeld;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: '分享' }).click();
+    await page.getByTestId('share-sheet').waitFor();
+    await untilStill(page.locator('[data-route-kind]').last());
+    await page.getByRole('button', { name: '朋友圈' }).dblclick();
+    await expect.poll(() => iconReads).toBeGreaterThan(0);
+    releaseIcon();
+    await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+    await page.unroute('**/ic_launcher.png');
+    await expect.poll(async () => (await h.shares()).map((s) => s.scene)).toEqual(['session', 'timeline']);
+    expect(iconReads).toBe(1);
+
     // A report: markup and an emoji reach the server as typed.
     await page.getByRole('button', { name: '举报' }).click();
     const sheet = page.getByTestId('report-dialog');

@@ -163,6 +163,16 @@ describe('the video import page', () => {
     await expect.poll(() => current(page)).toBe('/ai-auto-annotation-loading');
     await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
     await expect.poll(() => current(page)).toBe('/video-import');
+    // A double tap while the file is checked asks once: nothing is left open beneath the annotation page.
+    await page.getByRole('button', { name: '自动标注' }).dblclick();
+    await page.getByTestId('reimport-dialog').waitFor();
+    await untilStill(page.getByTestId('reimport-dialog'));
+    expect(await page.getByTestId('reimport-dialog').count()).toBe(1);
+    await page.getByRole('button', { name: '强制继续' }).click();
+    await expect.poll(() => current(page)).toBe('/ai-auto-annotation-loading');
+    await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
+    await expect.poll(() => current(page)).toBe('/video-import');
+    expect(await page.getByTestId('reimport-dialog').count()).toBe(0);
 
     // The tips page: requirements open and close, the carousel reaches its last tip.
     await page.getByTestId('import-tips').locator('*').first().click();

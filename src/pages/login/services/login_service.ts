@@ -18,6 +18,7 @@ import { UserModel } from '../../../models/user_model';
 import { appleSignInPort, type AppleSignInPort } from '../../../platform/apple_sign_in';
 import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
+import { SingleRun } from '../../../platform/run_lifetime';
 import { weChatPort, type WeChatPort } from '../../../platform/wechat';
 import { WeChatAuthorisation, type WeChatAuthAnswer } from '../../../platform/wechat/wechat_authorisation';
 import { CacheService } from '../../../services/cache_service';
@@ -83,6 +84,8 @@ export class LoginService {
   private readonly _apple: () => AppleSignInPort;
   private readonly _askBindPhone: () => Promise<BindPhoneAnswer>;
   private readonly _authorisation = new WeChatAuthorisation();
+  /** Apple asks the user in a sheet of its own: a second tap meanwhile would ask again and sign in twice. */
+  private readonly _appleSignIn = new SingleRun();
 
   constructor(deps: LoginServiceDeps = {}) {
     this._api = deps.api ?? (() => Registry.find(ApiClient));
@@ -201,7 +204,11 @@ export class LoginService {
   }
 
   async appleLogin(): Promise<void> {
-    await this._serverLogin('apple', async (serial) => {
+    await this._appleSignIn.run(() => this._appleLogin());
+  }
+
+  private _appleLogin(): Promise<boolean> {
+    return this._serverLogin('apple', async (serial) => {
       const credential = await this._apple().getAppleIdCredential(['email', 'fullName']);
       const result = await this._api().postEnhanced(
         APPLE_LOGIN_PATH,

@@ -18,6 +18,7 @@ import { fileSystem, joinPath } from '../../../platform/files/index';
 import { HapticFeedback } from '../../../platform/haptics';
 import { Nav, useController, useNavigator, usePageLifetime, useWillPop } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
+import { SingleRun } from '../../../platform/run_lifetime';
 import { h, r, sp, useScreen, w } from '../../../platform/screen';
 import type { WeChatScene } from '../../../platform/wechat/index';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
@@ -184,18 +185,21 @@ function ShareDialog({ c, path }: { c: SettlementController; path: string }) {
     };
   }, [path]);
 
-  const share = async (option: ShareOption) => {
-    HapticFeedback.selectionClick();
-    try {
-      c.markShareStarted();
-      await c.shareImage({ path, scene: option.scene, title: option.title, description: PRODUCT_NAME });
-      close();
-    } catch (error) {
-      log.e(`分享失败: ${String(error)}`, { error });
-      HapticFeedback.heavyImpact();
-      CommonTips.show(SHARE_FAILED_TEXT);
-    }
-  };
+  // The picture is read before WeChat is asked: a second tap meanwhile would share it twice.
+  const [sharing] = useState(() => new SingleRun());
+  const share = (option: ShareOption) =>
+    sharing.run(async () => {
+      HapticFeedback.selectionClick();
+      try {
+        c.markShareStarted();
+        await c.shareImage({ path, scene: option.scene, title: option.title, description: PRODUCT_NAME });
+        close();
+      } catch (error) {
+        log.e(`分享失败: ${String(error)}`, { error });
+        HapticFeedback.heavyImpact();
+        CommonTips.show(SHARE_FAILED_TEXT);
+      }
+    });
 
   return (
     <div

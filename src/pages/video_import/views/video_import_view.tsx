@@ -4,7 +4,7 @@
  * dialog offers to import again when the facts are unusable.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppTheme } from '../../../app_theme/app_theme';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
@@ -19,6 +19,7 @@ import { useCloseDialog } from '../../../common_widgets/dialogs/dialog_route';
 import { CommonTipsIcon } from '../../../common_widgets/indicators/common_tips_icon';
 import { CustomPaint } from '../../../common_widgets/painters/custom_paint';
 import { HapticFeedback } from '../../../platform/haptics';
+import { SingleRun } from '../../../platform/run_lifetime';
 import { Nav, useController, useNavigator, useRouteArgs } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { screenMetrics, useScreen } from '../../../platform/screen';
@@ -178,6 +179,8 @@ export const VideoImportCard = observer(function VideoImportCard({
 
 const BottomButtons = observer(function BottomButtons({ controller }: { controller: VideoImportController }) {
   const width = screenMetrics().width;
+  // The check reads the file before anything opens: a second tap meanwhile would open a second dialog.
+  const [annotating] = useState(() => new SingleRun());
   if (controller.status !== VideoImportStatus.success) {
     return (
       <div style={{ display: 'flex', justifyContent: 'center' }}>
@@ -207,7 +210,7 @@ const BottomButtons = observer(function BottomButtons({ controller }: { controll
       )}
       {CommonButton.primary(
         () => {
-          void (async () => {
+          void annotating.run(async () => {
             const result = await VideoValidator.validateVideoInfo(
               controller.duration,
               controller.width,
@@ -221,7 +224,7 @@ const BottomButtons = observer(function BottomButtons({ controller }: { controll
             } else {
               await ReimportDialog.show();
             }
-          })();
+          });
         },
         '自动标注',
         { width: width * 0.4, gradient: `linear-gradient(90deg, #2196F3, ${CYAN})` },

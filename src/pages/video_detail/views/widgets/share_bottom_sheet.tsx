@@ -1,9 +1,11 @@
 /** The share sheet: a WeChat chat or Moments, each handed the dance's share page as a web card. */
+import { useState } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { CommonTips, TipsPosition } from '../../../../common_widgets/common_tips';
 import { useCloseDialog } from '../../../../common_widgets/dialogs/dialog_route';
 import { HapticFeedback } from '../../../../platform/haptics';
 import { Nav } from '../../../../platform/navigation';
+import { SingleRun } from '../../../../platform/run_lifetime';
 import { sp, useScreen, w } from '../../../../platform/screen';
 import type { VideoDetailController } from '../../controllers/video_detail_controller';
 import { TabIcons } from './tab_icons';
@@ -89,9 +91,12 @@ function Target({ icon, label, onTap }: { icon: string; label: string; onTap: ()
 export function ShareBottomSheet({ controller: c }: { controller: VideoDetailController }) {
   useScreen();
   const close = useCloseDialog();
-  const share = async (target: WechatShareType) => {
-    if (await handleWechatShare(c, target)) close();
-  };
+  // The icon is read before WeChat is asked: a second tap meanwhile would share twice.
+  const [sharing] = useState(() => new SingleRun());
+  const share = (target: WechatShareType) =>
+    sharing.run(async () => {
+      if (await handleWechatShare(c, target)) close();
+    });
   return (
     <div
       data-testid="share-sheet"
