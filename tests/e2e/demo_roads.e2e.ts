@@ -7,6 +7,7 @@ import {
   clickIfShown,
   fakeCameraFlags,
   fakeCameraVideo,
+  fixturePath,
   launchBrowser,
   pageErrors,
   phonePage,
@@ -52,6 +53,27 @@ describe('the demo world after a road', () => {
   /** The Me tab's statistics: total calories, days, minutes and streak, as numbers. */
   const meFigures = async () =>
     (await page.getByTestId('profile-exercise-stats').getByTestId('stat-value').allTextContents()).map(Number);
+  /** Every dance cover of `grid` in the window has loaded a picture of its own. */
+  const coversShown = (grid: string) =>
+    expect
+      .poll(
+        () =>
+          page.getByTestId(grid).evaluate((el) => {
+            const covers = [...el.querySelectorAll('[data-testid="material-image"]')].filter((c) => {
+              const box = c.getBoundingClientRect();
+              return box.width > 40 && box.bottom > 0 && box.top < innerHeight;
+            });
+            return (
+              covers.length > 0 &&
+              covers.every((c) => {
+                const img = c.querySelector<HTMLImageElement>('[data-testid="material-image-picture"]');
+                return Boolean(img?.complete && img.naturalWidth > 0);
+              })
+            );
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
   const todayCalories = async () => Number(await page.getByTestId('calories-value').textContent());
 
   it('a dance danced to its results counts on the home tab and the Me tab', async () => {
@@ -124,6 +146,7 @@ describe('the demo world after a road', () => {
     ] as const) {
       await tabs.getByText(label, { exact: true }).first().click();
       await expect.poll(() => firstOf(index).textContent(), { timeout: 20_000 }).toBe(name);
+      await coversShown(`profile-grid-${index}`);
     }
     await page.screenshot({ path: `${SHOTS}/me_liked.png` });
 
@@ -137,9 +160,47 @@ describe('the demo world after a road', () => {
     await page.mouse.click(26, 27);
     await expect.poll(current, { timeout: 20_000 }).toBe('/main');
     await expect.poll(() => firstOf(1).textContent(), { timeout: 20_000 }).not.toBe(name);
+    await coversShown('profile-grid-1');
     await page.screenshot({ path: `${SHOTS}/me_collected_no_more.png` });
     await tab('主页').click();
   }, 120_000);
+
+  it('a new nickname and avatar on the personal data page show on the Me tab once back', async () => {
+    await tab('我的').click();
+    const card = page.getByTestId('user-info-section');
+    await card.click();
+    await page.getByTestId('user-info-detail-view').waitFor();
+    const row = (name: string) => page.getByTestId(`row-${name}`);
+    await row('nickname').click();
+    await page.getByTestId('common-input-field').fill('周末舞者');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('昵称修改成功').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await row('avatar').click();
+    await (await chooser).setFiles(fixturePath('person_single.jpg'));
+    await page.getByTestId('crop-page').waitFor();
+    await page.waitForFunction(
+      () => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled,
+    );
+    await page.getByTestId('crop-done').click();
+    await page.getByText('头像更新成功').waitFor({ timeout: 20_000 });
+    const icon = await row('avatar').getByTestId('user-avatar-picture').getAttribute('src');
+    expect(icon).toMatch(/\/uploads\//);
+
+    await withHooks(page, (h) => h.back());
+    await expect.poll(current, { timeout: 20_000 }).toBe('/main');
+    await expect.poll(() => card.getByTestId('profile-nickname').textContent(), { timeout: 20_000 }).toBe('周末舞者');
+    const avatar = card.getByTestId('user-avatar-picture');
+    await expect.poll(() => avatar.getAttribute('src'), { timeout: 20_000 }).toBe(icon);
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 20_000 })
+      .toBe(true);
+    await page.getByTestId('user-info-detail-view').waitFor({ state: 'detached', timeout: 20_000 });
+    // The lists beneath kept their covers while the page was covered.
+    await coversShown('profile-grid-1');
+    await page.screenshot({ path: `${SHOTS}/me_renamed.png` });
+    await tab('主页').click();
+  });
 
   it('asked nothing outside loopback and threw nothing', () => {
     expect(errors).toEqual([]);
