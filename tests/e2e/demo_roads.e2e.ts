@@ -21,9 +21,13 @@ import {
 // The demo world after the roads a first user walks: what each road changed is what the pages
 // that show it show when the user comes back to them.
 
-const SHOTS = 'test-results/demo_roads';
+const WINDOWS = [
+  ['phone-sized', { width: 375, height: 812 }],
+  ['landscape', { width: 812, height: 375 }],
+] as const;
 
-describe('the demo world after a road', () => {
+describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, viewport) => {
+  const SHOTS = `test-results/demo_roads/${label}`;
   let server: StandIn;
   let browser: Browser;
   let context: BrowserContext;
@@ -35,7 +39,7 @@ describe('the demo world after a road', () => {
     server = await startStandIn({ testRecords: false });
     browser = await launchBrowser(fakeCameraFlags(fakeCameraVideo()));
     mkdirSync(SHOTS, { recursive: true });
-    ({ context, page, offenders } = await phonePage(browser));
+    ({ context, page, offenders } = await phonePage(browser, viewport));
     await context.grantPermissions(['camera', 'microphone'], { origin: server.url });
     errors = pageErrors(page);
     await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
