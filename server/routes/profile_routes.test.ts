@@ -39,6 +39,32 @@ describe('learning statistics', () => {
     expect(fresh.data).toEqual({ learnDay: 0, continueDay: 0, calorie: 0, learnLongTimeMinute: 0 });
     expect((await post('/uaa/userCount/getUserLearnCountDetail', null)).statusCode).toBe(401);
   });
+
+  it('counts the calories and the minutes of the dances danced since, for a user with figures or without', async () => {
+    addUser(20001, 'new-user-token');
+    const figures = async (token: string) =>
+      (await post('/uaa/userCount/getUserLearnCountDetail', token)).json().data as Record<string, number>;
+    for (const [token, before] of [
+      [DEMO_USER.accessToken, DEMO_USER.learnCounts],
+      ['new-user-token', { learnDay: 0, continueDay: 0, calorie: 0, learnLongTimeMinute: 0 }],
+    ] as const) {
+      // Two dances of 45 s and their reports, as the play page sends them.
+      for (const kcal of ['0.6', '0.7']) {
+        const counted = await app.inject({
+          method: 'GET',
+          url: `/qvxuser/extend/accCalorie?calorie=${kcal}`,
+          headers: { 'access-token': token },
+        });
+        expect(counted.json().code).toBe(0);
+        expect((await post('/uaa/userCount/saveUserDanceCount', token, { learnLongTime: 45 })).json().code).toBe(0);
+      }
+      expect(await figures(token)).toEqual({
+        ...before,
+        calorie: Math.round((before.calorie + 1.3) * 10) / 10,
+        learnLongTimeMinute: before.learnLongTimeMinute + 1,
+      });
+    }
+  });
 });
 
 describe('the user record', () => {

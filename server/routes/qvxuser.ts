@@ -207,9 +207,18 @@ const routes: RouteModule = (app, ctx) => {
     const text = (req.query as { calorie?: string }).calorie ?? '';
     const calorie = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
     if (!Number.isFinite(calorie)) return fail(400, '参数错误');
-    ctx.db
-      .prepare('INSERT INTO calorie_log (user_id, calorie, created_at) VALUES (?, ?, ?)')
-      .run(user.id, calorie, Date.now());
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('INSERT INTO calorie_log (user_id, calorie, created_at) VALUES (?, ?, ?)')
+        .run(user.id, calorie, Date.now());
+      // The statistics card's total, kept to one decimal as the reports are.
+      ctx.db
+        .prepare(
+          `INSERT INTO user_learn_counts (user_id, calorie) VALUES (?, ROUND(?, 1))
+           ON CONFLICT(user_id) DO UPDATE SET calorie = ROUND(calorie + excluded.calorie, 1)`,
+        )
+        .run(user.id, calorie);
+    })();
     return ok(null);
   });
 

@@ -138,7 +138,9 @@ const routes: RouteModule = (app, ctx) => {
     return ok(null, '删除成功');
   });
 
-  // The statistics card's figures as numbers; a user without a row has zeros.
+  // The statistics card's figures as numbers; a user without a row has zeros. The calories grow
+  // with each dance's report (accCalorie) and the minutes with the dances' lengths, so the card
+  // moves after a dance.
   app.post('/uaa/userCount/getUserLearnCountDetail', async (req, reply) => {
     const user = requireUser(ctx, req, reply);
     if (!user) return reply;
@@ -148,11 +150,14 @@ const routes: RouteModule = (app, ctx) => {
       )
       .get(user.id) as
       { learn_day: number; continue_day: number; calorie: number; learn_long_time_minute: number } | undefined;
+    const danced = ctx.db
+      .prepare('SELECT COALESCE(SUM(learn_long_time), 0) AS seconds FROM dance_counts WHERE user_id = ?')
+      .get(user.id) as { seconds: number };
     return ok({
       learnDay: row?.learn_day ?? 0,
       continueDay: row?.continue_day ?? 0,
       calorie: row?.calorie ?? 0,
-      learnLongTimeMinute: row?.learn_long_time_minute ?? 0,
+      learnLongTimeMinute: (row?.learn_long_time_minute ?? 0) + Math.floor(danced.seconds / 60),
     });
   });
 
