@@ -1,9 +1,9 @@
 /**
  * The one request road of the home tab's list services: a queued POST under
  * the caller's cancel key, the reply's `data.list` read entry by entry. A
- * cancelled request is no failure (an empty list, no report); a thrown error
- * or an unreadable entry is logged, reported to the network monitor and
- * passed on.
+ * cancelled request is no failure (an empty list, no report); a thrown error,
+ * a `list` that is no list or an unreadable entry is logged, reported to the
+ * network monitor and passed on.
  */
 import { ApiClient, CANCELLED_MESSAGE } from '../core/network/api_client';
 import type { ApiResult } from '../core/network/api_result';
@@ -19,7 +19,7 @@ export interface ListRequest<T> {
   readEntry: (entry: JsonMap) => T;
   /** A reply that is no success: an empty list, or an error to throw. */
   onNotSuccess: (result: ApiResult) => T[];
-  /** A `list` that is missing or no list in a successful reply: an empty list, or an error to throw. */
+  /** A `list` missing from a successful reply: an empty list, or an error to throw. */
   onNoList: () => T[];
   cancelledLog: string;
   errorLog: string;
@@ -59,7 +59,9 @@ export async function requestListOutcome<T>(
       return { kind: 'notSuccess', result, list: request.onNotSuccess(result) };
     }
     const list = isJsonMap(result.data) ? result.data.list : undefined;
-    if (!Array.isArray(list)) return { kind: 'list', list: request.onNoList() };
+    if (list === undefined || list === null) return { kind: 'list', list: request.onNoList() };
+    // A list of another kind is a broken answer, not an empty page.
+    if (!Array.isArray(list)) throw new TypeError(`list 不是列表: ${JSON.stringify(list) ?? String(list)}`);
     return {
       kind: 'list',
       list: list.map((entry: unknown) => {

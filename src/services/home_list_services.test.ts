@@ -107,7 +107,7 @@ describe('replies from the stand-in server', () => {
   it.each([
     ['success', null, { dances: 20, history: 20, themes: 30 }],
     ['code 500', 'http500', { dances: 'empty', history: 'empty', themes: 'fails' }],
-    ['no list', 'listObject', { dances: 'empty', history: 'empty', themes: 'fails' }],
+    ['a list that is no list', 'listObject', { dances: 'fails', history: 'fails', themes: 'fails' }],
     ['an entry that is no object', 'entryNumber', { dances: 'fails', history: 'fails', themes: 'fails' }],
   ] as const)('%s', async (_label, failure, expected) => {
     for (const [name, service] of Object.entries(SERVICES) as Array<

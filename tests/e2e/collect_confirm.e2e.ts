@@ -60,29 +60,64 @@ describe('the collected dances page against the stand-in server', () => {
     await context.close();
   }, 90_000);
 
-  it('a later page that fails keeps the cards and says so; the next scroll loads it', async () => {
+  const COLLECT_LIST = '/dance/userDanceCollect/userDanceListPage';
+  const breakList = (how: 'http500' | 'listObject') => {
+    const switches = suite.server.ctx.switches;
+    if (how === 'http500') switches.failPaths = { [COLLECT_LIST]: { code: 500, msg: '服务器错误' } };
+    else switches.pathFailures = { [COLLECT_LIST]: how };
+  };
+  const mendList = () => {
+    suite.server.ctx.switches.failPaths = {};
+    suite.server.ctx.switches.pathFailures = {};
+  };
+
+  it('a first page whose list is no list says the load failed, not "暂无收藏数据"', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
-    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/collect-confirm', { isCollected: false }));
-    const cards = page.getByTestId('collect-grid').getByTestId('material-card');
-    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
-    const scroller = page.getByTestId('collect-grid-scroll');
-    suite.server.ctx.switches.failPaths = {
-      '/dance/userDanceCollect/userDanceListPage': { code: 500, msg: '服务器错误' },
-    };
+    breakList('listObject');
     try {
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.getByText('加载失败，请稍后重试').waitFor({ timeout: 10_000 });
-      await page.screenshot({ path: `${SHOTS}/more_failed.png` });
-      expect(await cards.count()).toBe(10);
-      expect(await page.getByTestId('collect-end').count()).toBe(0);
+      await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/collect-confirm', { isCollected: false }));
+      await page.getByText('获取收藏列表失败').waitFor({ timeout: 15_000 });
+      expect(await page.getByText('暂无收藏数据').count()).toBe(0);
     } finally {
-      suite.server.ctx.switches.failPaths = {};
+      mendList();
     }
-    await scroller.evaluate((el) => el.scrollTo(0, 0));
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(20);
+    expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();
   }, 90_000);
+
+  it.each([
+    ['an error status', 'http500'],
+    ['a list that is no list', 'listObject'],
+  ] as const)(
+    'a later page that fails with %s keeps the cards and says so; the next scroll loads it',
+    async (_name, how) => {
+      const { context, page, offenders } = await phonePage(suite.browser);
+      await openSignedIn(page, suite.server.url);
+      await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/collect-confirm', { isCollected: false }));
+      const cards = page.getByTestId('collect-grid').getByTestId('material-card');
+      await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
+      const scroller = page.getByTestId('collect-grid-scroll');
+      breakList(how);
+      try {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await page.getByText('加载失败，请稍后重试').waitFor({ timeout: 10_000 });
+        await page.screenshot({ path: `${SHOTS}/more_failed_${how}.png` });
+        expect(await cards.count()).toBe(10);
+        expect(await page.getByTestId('collect-end').count()).toBe(0);
+      } finally {
+        mendList();
+      }
+      // The user scrolls again later: a broken answer with code 0 is shared for a moment like any other.
+      await page.getByText('加载失败，请稍后重试').waitFor({ state: 'detached', timeout: 10_000 });
+      await scroller.evaluate((el) => el.scrollTo(0, 0));
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(20);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
 });

@@ -174,6 +174,11 @@ export class CollectConfirmController {
         throw new Error(message);
       }
       const data = result.data;
+      // No list is an empty page; a list of the wrong kind is a broken answer, not "no dances".
+      if (data.list !== undefined && data.list !== null && !Array.isArray(data.list)) {
+        this._log.w('API返回异常: list 不是列表');
+        throw new Error(FAILURE_TEXT);
+      }
       const entries = Array.isArray(data.list) ? data.list : [];
       const read: DanceMaterial[] = [];
       for (const entry of entries) {
