@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_USER, HOSTILE_TITLES } from '../../server/seed.ts';
+import { DEMO_CLOUD_WORK_IDS, DEMO_USER, HOSTILE_TITLES } from '../../server/seed.ts';
 import { openSignedIn, pageErrors, phonePage, topBarrier, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -125,6 +125,44 @@ describe('the cloud works page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['portrait', 375, 812],
+    ['landscape', 812, 375],
+  ])(
+    'a title of one long word: the delete question (%s) wraps it inside the dialog instead of cutting it at the edge',
+    async (label, width, height) => {
+      const title = 'SquareDanceFullVersionWithBackViewAndCounts广场舞完整版💃';
+      const [id] = DEMO_CLOUD_WORK_IDS;
+      const db = suite.server.ctx.db;
+      const kept = (db.prepare('SELECT title FROM cloud_works WHERE work_id = ?').get(id) as { title: string }).title;
+      db.prepare('UPDATE cloud_works SET title = ? WHERE work_id = ?').run(title, id);
+      const { context, page, offenders } = await phonePage(suite.browser, { width, height });
+      try {
+        await openSignedIn(page, suite.server.url);
+        await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
+        await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+        await page.getByRole('button', { name: '我知道了' }).click();
+        await page.locator(`[data-work-id="${id}"]`).getByRole('button', { name: '删除' }).click();
+        const dialog = page.getByRole('dialog', { name: '确认删除' });
+        await dialog.getByText(`确定要删除作品「${title}」吗？`).waitFor({ timeout: 10_000 });
+        await untilStill(dialog);
+        await page.screenshot({ path: `${SHOTS}/delete_long_title_${label}.png` });
+        // Nothing in the card is wider than its box: the whole title is in view, no sideways scroll.
+        const wide = await dialog.evaluate((card) =>
+          [card, ...card.querySelectorAll('*')]
+            .filter((el) => el.scrollWidth > el.clientWidth + 1)
+            .map((el) => `${el.tagName}.${el.className} ${el.scrollWidth}>${el.clientWidth}`),
+        );
+        expect(wide).toEqual([]);
+        await dialog.getByRole('button', { name: '取消' }).click();
+      } finally {
+        db.prepare('UPDATE cloud_works SET title = ? WHERE work_id = ?').run(kept, id);
+      }
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('introduces itself once, searches, pages to the end, deletes one and three, and keeps its list when the server fails', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);

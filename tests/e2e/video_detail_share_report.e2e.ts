@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_USER } from '../../server/seed.ts';
+import { DEMO_USER, OTHER_USER } from '../../server/seed.ts';
 import {
   fixturePath,
   openLocalDanceDetail,
@@ -241,6 +241,40 @@ describe('sharing and reporting a dance against the stand-in server', () => {
     await page.getByText('这是您自己创建的舞蹈包，无法举报自己的作品').waitFor();
     await page.screenshot({ path: `${SHOTS}/local_own_work.png` });
     await page.getByTestId('local-report-dialog').waitFor({ state: 'detached' });
+    await context.close();
+  }, 90_000);
+  it('a sharer whose name is one long word: the local report card keeps the name and ids inside its box', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await openApp(page, suite.server.url);
+    const sharerName = 'SupercalifragilisticexpialidociousDancer1';
+    await openLocalDanceDetail(page, {
+      id: 'shared-long-sharer',
+      name: '别人分享的舞',
+      videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+      scores: [],
+      record: {
+        sharer_id: String(OTHER_USER.id),
+        sharer_name: sharerName,
+        package_id: 'pkg_1714557600000_ABCDEFGHJKMNPQRSTUVWXYZ234',
+      },
+    });
+    await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '举报' }).click();
+    const sheet = page.getByTestId('local-report-dialog');
+    await sheet.getByText(`分享人: ${sharerName}`).waitFor({ timeout: 15_000 });
+    await untilStill(sheet);
+    await page.screenshot({ path: `${SHOTS}/local_report_long_sharer.png` });
+    const width = page.viewportSize()!.width;
+    // Every line of the card is whole: none wider than its box, none past the window's edge.
+    const misfits = await sheet.evaluate(
+      (root, right) =>
+        [...root.querySelectorAll('*')]
+          .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.getBoundingClientRect().right > right + 1)
+          .map((el) => `${el.tagName} "${(el.textContent ?? '').slice(0, 20)}" ${el.scrollWidth}>${el.clientWidth}`),
+      width,
+    );
+    expect(misfits).toEqual([]);
+    expect(offenders).toEqual([]);
     await context.close();
   }, 90_000);
 });

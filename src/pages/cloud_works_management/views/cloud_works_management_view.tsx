@@ -68,7 +68,8 @@ async function confirmDelete(title: string, content: string): Promise<boolean> {
     title,
     icon: deleteIcon,
     content: (
-      <div style={{ textAlign: 'center', fontSize: 14, color: '#424242' }}>
+      // A title can be one long word: it breaks inside the card rather than running past its edge.
+      <div style={{ textAlign: 'center', fontSize: 14, color: '#424242', overflowWrap: 'anywhere' }}>
         {content}
         {notice}
       </div>

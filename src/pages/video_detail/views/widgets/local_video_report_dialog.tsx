@@ -186,7 +186,8 @@ export const LocalVideoReportDialog = observer(function LocalVideoReportDialog()
         }}
       >
         <SafeAvatar url={s.sharerAvatar ?? ''} size={44} />
-        <div style={{ fontSize: sp(13), lineHeight: 1.6 }}>
+        {/* Names and ids from a package can be one long word: they break inside the card. */}
+        <div style={{ flex: 1, minWidth: 0, fontSize: sp(13), lineHeight: 1.6, overflowWrap: 'anywhere' }}>
           <div>分享人: {s.sharerName ?? '未知用户'}</div>
           <div style={{ color: 'rgba(255,255,255,0.7)' }}>用户ID: {s.sharerId ?? UNKNOWN}</div>
           <div style={{ color: 'rgba(255,255,255,0.7)' }}>舞蹈包ID: {s.packageId ?? UNKNOWN}</div>
