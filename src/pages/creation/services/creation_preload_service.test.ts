@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkItemData } from '../../../models/work_item_data';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { CreationPreloadService } from './creation_preload_service';
 import { blankWork } from '../../../services/testing/work_items';
 
@@ -71,5 +72,33 @@ describe('CreationPreloadService', () => {
     expect(preload.isPreloadComplete).toBe(false);
     await vi.waitFor(() => expect(preload.isPreloadComplete).toBe(true));
     expect((await preload.loadWorksWithOfflineFirst()).works).toHaveLength(2);
+  });
+
+  // Each work carries the signed-in account's best score: the next account must not see it.
+  describe('when the account ends', () => {
+    const scored = (score: number) => [blankWork('w0', { title: `得分${score}` })];
+
+    it('the cache goes: the next load reads the works again', async () => {
+      let score = 95;
+      const preload = new CreationPreloadService(async () => scored(score));
+      await preload.startPrewarmLoading();
+      await AccountLifetime.end();
+      score = 0;
+      const result = await preload.loadWorksWithOfflineFirst();
+      expect([result.works[0]?.title, result.fromCache]).toEqual(['得分0', false]);
+    });
+
+    it('a prewarm answered after it is not kept, and does not leave the cache marked ready', async () => {
+      let release!: (w: WorkItemData[]) => void;
+      const load = vi.fn(() => new Promise<WorkItemData[]>((resolve) => (release = resolve)));
+      const preload = new CreationPreloadService(load);
+      void preload.startPrewarmLoading();
+      await AccountLifetime.end();
+      release(scored(95));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(preload.isPreloadComplete).toBe(false);
+      load.mockImplementation(async () => scored(0));
+      expect((await preload.loadWorksWithOfflineFirst()).works[0]?.title).toBe('得分0');
+    });
   });
 });

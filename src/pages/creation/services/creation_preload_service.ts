@@ -5,6 +5,7 @@
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { WorkItemData } from '../../../models/work_item_data';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { Registry } from '../../../platform/registry';
 import { Logger } from '../../../utils/logging/logger';
@@ -35,6 +36,23 @@ export class CreationPreloadService {
     private readonly _loadWorks: () => Promise<WorkItemData[]> = () => Registry.find(MyWorksService).loadLocalWorks(),
   ) {
     makeObservable(this, { isPreloadComplete: observable, isRefreshing: observable });
+    // The works are the device's, but each carries the signed-in account's best score.
+    AccountLifetime.onEnd('CreationPreloadService', () => this._forgetAll());
+  }
+
+  private _forgetAll(): void {
+    clock().clearTimeout(this._prewarmTimer);
+    this._prewarmTimer = null;
+    this._cachedWorks = [];
+    runInAction(() => (this.isPreloadComplete = false));
+  }
+
+  /** Loads the works; an answer that comes after its account ended is not kept. */
+  private async _loadForCache(): Promise<WorkItemData[]> {
+    const generation = AccountLifetime.generation;
+    const works = await this._loadWorks();
+    if (AccountLifetime.isCurrent(generation)) this._updateCache(works);
+    return works;
   }
 
   async startPrewarmLoading(): Promise<void> {
@@ -50,15 +68,16 @@ export class CreationPreloadService {
         this._complete();
       }
     }, PREWARM_TIMEOUT_MS);
-    const load = this._loadWorks();
+    const generation = AccountLifetime.generation;
+    const load = this._loadForCache();
     this._prewarmLoad = load;
     try {
-      this._updateCache(await load);
+      await load;
     } catch (error) {
       this._log.w(`预热加载失败: ${String(error)}`);
     } finally {
       this._prewarmLoad = null;
-      this._complete();
+      if (AccountLifetime.isCurrent(generation)) this._complete();
     }
   }
 
@@ -86,8 +105,7 @@ export class CreationPreloadService {
       return new OfflineFirstLoadResult([], '没有找到本地作品', true);
     }
     try {
-      const works = await this._loadWorks();
-      this._updateCache(works);
+      const works = await this._loadForCache();
       runInAction(() => (this.isPreloadComplete = true));
       return new OfflineFirstLoadResult(works, '数据加载完成', false);
     } catch (error) {
@@ -99,8 +117,7 @@ export class CreationPreloadService {
     if (this.isRefreshing) return new OfflineFirstLoadResult([...this._cachedWorks], '正在刷新中...', true);
     runInAction(() => (this.isRefreshing = true));
     try {
-      const works = await this._loadWorks();
-      this._updateCache(works);
+      const works = await this._loadForCache();
       return new OfflineFirstLoadResult(works, '刷新完成', false);
     } catch (error) {
       if (this._cachedWorks.length > 0) {
@@ -129,14 +146,15 @@ export class CreationPreloadService {
   async refreshCacheAfterDelete(): Promise<void> {
     this._cachedWorks = [];
     runInAction(() => (this.isPreloadComplete = false));
+    const generation = AccountLifetime.generation;
     queueMicrotask(() => {
       void (async () => {
         try {
-          this._updateCache(await this._loadWorks());
+          await this._loadForCache();
         } catch (error) {
           this._log.w(`删除后刷新缓存失败: ${String(error)}`);
         } finally {
-          runInAction(() => (this.isPreloadComplete = true));
+          if (AccountLifetime.isCurrent(generation)) runInAction(() => (this.isPreloadComplete = true));
         }
       })();
     });
