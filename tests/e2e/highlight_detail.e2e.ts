@@ -11,6 +11,7 @@ import {
   openSignedIn,
   pageErrors,
   phonePage,
+  setHidden,
   untilAnimationsEnd,
   untilStill,
 } from './support.ts';
@@ -35,12 +36,6 @@ const videoTime = (page: Page) =>
   );
 
 /** The app going to the background and back, as the page hears it. */
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-
 describe('the highlight page against the stand-in server', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
 

@@ -16,9 +16,10 @@ import {
   openSignedIn,
   pageErrors,
   phonePage,
+  setHidden,
   untilAnimationsEnd,
-  untilStill,
   untilJudged,
+  untilStill,
 } from './support.ts';
 import { importWalkClip } from './import_flow.ts';
 import { standInSuite } from './stand_in_suite.ts';
@@ -42,12 +43,6 @@ const push = (page: Page, name: string, args: unknown) =>
   page.evaluate(([n, a]) => (window as unknown as Hooks).__e2e.push(n as string, a), [name, args] as const);
 
 /** The page as the browser reports it hidden or shown again (the app's pause and resume). */
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-
 /** Whether the app is drawn turned, the route's layer as it lies in the window and as it is laid out. */
 const frameOf = (page: Page, route: string) =>
   page.evaluate((r) => {

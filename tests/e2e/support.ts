@@ -392,6 +392,13 @@ export function guardLoopback(context: BrowserContext, offenders: string[]): voi
   context.on('page', watch);
 }
 
+/** The app to the background (hidden) or back, as the page's visibility tells it. */
+export const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+
 /** The page's uncaught errors, gathered from now on. */
 export function pageErrors(page: Page): string[] {
   const errors: string[] = [];

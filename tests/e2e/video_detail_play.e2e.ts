@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { fakeCameraFlags, fakeCameraVideo, pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
+import {
+  fakeCameraFlags,
+  fakeCameraVideo,
+  pageErrors,
+  phonePage,
+  setHidden,
+  untilAnimationsEnd,
+  untilStill,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -132,6 +140,33 @@ describe('from the detail page to the play page', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 150_000);
+
+  it('the app to the background while the preview starts: it stays silent there, and plays on coming back', async () => {
+    const { context, page, offenders, errors } = await openApp();
+    await openDetail(page, 200001);
+    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
+    const video = page.getByTestId('preview-player').locator('video');
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    // The tap and the app leaving in one go: the start (past a missing source, then its pause
+    // before play) reaches its play with the app away.
+    await page.evaluate(() => {
+      (document.querySelector('[data-testid="video-thumbnail"]') as HTMLElement).click();
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.getByTestId('video-player-area').waitFor({ timeout: 15_000 });
+    // Loaded enough to start by itself, and past the start's own play: still paused.
+    await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).readyState), { timeout: 20_000 }).toBe(4);
+    await expect.poll(() => logs.some((l) => l.includes('正在尝试播放视频源')), { timeout: 20_000 }).toBe(true);
+    expect(await video.evaluate((v) => (v as HTMLVideoElement).paused)).toBe(true);
+    await setHidden(page, false);
+    await expect.poll(() => previewTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
 
   it('two players: calibration in landscape with two frames; back restores portrait and frees the camera', async () => {
     const { context, page, offenders, errors, turns } = await openApp();

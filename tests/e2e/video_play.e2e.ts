@@ -18,17 +18,18 @@ import { PoseRatingSystem } from '../../src/pose/utils/pose_rating_system.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import {
-  POPUP_CANVAS,
   fakeCameraFlags,
   fakeCameraVideo,
   judgementPopups,
   launchBrowser,
   phonePage,
+  POPUP_CANVAS,
+  setHidden,
   startStandIn,
+  type StandIn,
   untilAnimationsEnd,
   untilJudged,
   untilStill,
-  type StandIn,
 } from './support.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -49,12 +50,6 @@ const pushPlay = (page: Page, args: Record<string, unknown>) =>
   page.evaluate((a) => (window as unknown as Hooks).__e2e.push('/video-play', a), args);
 
 /** The page as the browser reports it hidden or shown again (the app's pause and resume). */
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-
 /** How far the dance's own video (a source, not the camera's stream) has played. */
 const danceTime = (page: Page) =>
   page.evaluate(() => {

@@ -18,8 +18,13 @@ export class DetailAppLifecycle {
 
   constructor(private readonly _deps: DetailAppLifecycleDeps) {}
 
+  /** Between the channel's "onPause" and "onResume". */
+  private _inBackground = false;
+
   /** The native "app_lifecycle" channel's calls. */
   readonly _handleAppLifecycleCall = (method: string): void => {
+    if (method === 'onPause') this._inBackground = true;
+    else if (method === 'onResume') this._inBackground = false;
     const player = this._deps.player();
     if (!player) return;
     if (method === 'onPause') {
@@ -30,6 +35,13 @@ export class DetailAppLifecycle {
       this._resumeOnForeground = false;
     }
   };
+
+  /** A preview that starts playing while the app is in the background plays on its return instead (true: pause it). */
+  holdPlayUntilForeground(): boolean {
+    if (!this._inBackground) return false;
+    this._resumeOnForeground = true;
+    return true;
+  }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     const log = this._deps.log;

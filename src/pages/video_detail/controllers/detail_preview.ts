@@ -11,6 +11,7 @@ import type { VideoInfoState } from '../states/video_info_state';
 import type { VideoPlaybackSpeedMixin } from './mixins/video_playback_speed_mixin';
 import type { VideoPlayerMixin } from './mixins/video_player_mixin';
 import type { VideoSettingsMixin } from './mixins/video_settings_mixin';
+import type { DetailAppLifecycle } from './detail_app_lifecycle';
 import type { VideoDetailAnimationController } from './video_detail_animation_controller';
 import { localDanceDetail, textArg, type VideoDetailArgs } from './video_detail_args';
 
@@ -29,13 +30,18 @@ export interface DetailPreviewHost {
   readonly player: VideoPlayerMixin;
   readonly playbackSpeed: VideoPlaybackSpeedMixin;
   readonly settings: VideoSettingsMixin;
+  readonly appLifecycle: DetailAppLifecycle;
   readonly log: LevelLogger;
   previewPlayTracked: boolean;
   routeArg(key: keyof VideoDetailArgs): unknown;
   _onPlayerEvent(event: PlayerEvent): void;
   /** The title animation once onInit has found it, else null. */
   titleAnimationIfReady(): VideoDetailAnimationController | null;
-  trackButtonClick(buttonType: string, action: string, named?: { resolutionValue?: string; settingsType?: string }): void;
+  trackButtonClick(
+    buttonType: string,
+    action: string,
+    named?: { resolutionValue?: string; settingsType?: string },
+  ): void;
   update(ids?: string[]): void;
 }
 
@@ -117,6 +123,8 @@ export class DetailPreview {
         void host.player.cleanupResources();
         break;
       case 'play':
+        // The preview starts by itself once loaded: a start that ends with the app away plays on its return.
+        if (host.appLifecycle.holdPlayUntilForeground()) void host.player.playerController?.pause().catch(() => {});
         animation?.togglePauseIcon(false);
         animation?.updateVideoPlayingState(true);
         this._trackVideoPreviewPlayOnce();
