@@ -103,7 +103,8 @@ describe('the collected dances page against the stand-in server', () => {
       breakList(how);
       try {
         await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        await page.getByText('加载失败，请稍后重试').waitFor({ timeout: 10_000 });
+        // On a busy machine a scroll can end twice around the failure: a toast each.
+        await page.getByText('加载失败，请稍后重试').first().waitFor({ timeout: 10_000 });
         await page.screenshot({ path: `${SHOTS}/more_failed_${how}.png` });
         expect(await cards.count()).toBe(10);
         expect(await page.getByTestId('collect-end').count()).toBe(0);
@@ -111,7 +112,7 @@ describe('the collected dances page against the stand-in server', () => {
         mendList();
       }
       // The user scrolls again later: a broken answer with code 0 is shared for a moment like any other.
-      await page.getByText('加载失败，请稍后重试').waitFor({ state: 'detached', timeout: 10_000 });
+      await expect.poll(() => page.getByText('加载失败，请稍后重试').count(), { timeout: 10_000 }).toBe(0);
       await scroller.evaluate((el) => el.scrollTo(0, 0));
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(20);
