@@ -188,11 +188,11 @@ describe('calorie estimate', () => {
     new MaterialData({ name: '舞', coverUrl: 'c.png', period: 180, difficulty: 3, id: 5, ...fields });
 
   it.each([
-    ['no user: 60 kg, 170 cm, 30 years', null, '5-600-1700-30', 18],
+    ['no user: 60 kg, 170 cm, 30 years', null, '5-600-1700-30-3-180', 18],
     [
       'stored zeros clamp to 30 kg, 120 cm, 5 years',
       { id: 1, userWeight: 0, userHeight: 0, age: 0 },
-      '5-300-1200-5',
+      '5-300-1200-5-3-180',
       9,
     ],
   ])('%s', (_label, user, key, kcal) => {
@@ -208,6 +208,13 @@ describe('calorie estimate', () => {
   ])('keys a record with %s', (_label, fields, prefix) => {
     _getCaloriesWithCache(data(fields));
     expect([..._calorieCache.keys()][0]!.startsWith(prefix)).toBe(true);
+  });
+
+  it('one dance read from records of other facts: each gets its own estimate, not the first one cached', () => {
+    homeWithUser(null);
+    const fromHistory = _getCaloriesWithCache(data({ difficulty: 0, period: 30 }));
+    const fromTheme = _getCaloriesWithCache(data());
+    expect([fromHistory, fromTheme]).toEqual([0, 18]);
   });
 
   it('computes once per 120 s and sees a new weight after the 30 s snapshot', () => {

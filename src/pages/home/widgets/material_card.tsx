@@ -211,7 +211,10 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
 
 export function _buildCalorieCacheKey(data: MaterialData, weight: number, height: number, age: number): string {
   const subject = data.id !== null ? String(data.id) : data.coverUrl ? data.coverUrl : data.name;
-  return `${subject}-${Math.round(weight * 10)}-${Math.round(height * 10)}-${age}`;
+  // The estimate also rests on the record's difficulty and length, and one dance's records differ
+  // in them (a history entry carries no difficulty): each such record has its own entry.
+  const facts = `${data.difficulty ?? ''}-${data.period}`;
+  return `${subject}-${Math.round(weight * 10)}-${Math.round(height * 10)}-${age}-${facts}`;
 }
 
 export function _getCaloriesWithCache(data: MaterialData): number {
