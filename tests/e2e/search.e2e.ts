@@ -144,4 +144,24 @@ describe('the search page against the stand-in server', () => {
     expect(await page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe('/main');
     await context.close();
   }, 90_000);
+
+  it("a dance of the home's history strip shows its own calories in the results, not the history entry's", async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await openSignedIn(page, suite.server.url);
+    // A history entry carries no difficulty: its card estimates the dance as 入门.
+    const recent = page.getByTestId('history-section').getByTestId('material-card').first();
+    await recent.waitFor({ timeout: 15_000 });
+    const id = await recent.getAttribute('data-material-id');
+    const name = (await recent.getByTestId('material-name').textContent())!;
+    const historyInfo = await recent.getByTestId('material-info').textContent();
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/search'));
+    await page.getByTestId('search-page').waitFor();
+    await page.getByTestId('search-field').fill(name);
+    const found = page.getByTestId('search-grid').locator(`[data-material-id="${id}"]`);
+    await found.waitFor({ timeout: 15_000 });
+    expect(await found.getByTestId('difficulty-strip').textContent()).not.toMatch(/^入门/);
+    expect(await found.getByTestId('material-info').textContent()).not.toBe(historyInfo);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
 });
