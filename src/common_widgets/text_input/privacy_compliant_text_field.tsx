@@ -162,8 +162,14 @@ export const PrivacyCompliantTextField = observer(function PrivacyCompliantTextF
     enterKeyHint: props.textInputAction,
     style: { textAlign: props.textAlign ?? 'start', ...props.style },
     onChange: (event: React.ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-      if (composing.current) setComposingText(event.target.value);
-      else change(event.target.value);
+      // An input that says it is no part of a composition ends one whose end never came.
+      if (composing.current && (event.nativeEvent as Partial<InputEvent>).isComposing !== false) {
+        setComposingText(event.target.value);
+        return;
+      }
+      composing.current = false;
+      setComposingText(null);
+      change(event.target.value);
     },
     onCompositionStart: (event: React.CompositionEvent<HTMLInputElement | HTMLTextAreaElement>) => {
       composing.current = true;
