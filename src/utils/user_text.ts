@@ -25,6 +25,13 @@ export function visibleLength(text: string): number {
   return n;
 }
 
+/** The first `max` UTF-16 code units of `text`, one fewer where the cut would split an emoji's surrogate pair. */
+export function firstCodeUnits(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
 /** Whether nothing of `text` shows (empty, blanks, zero-width characters only). */
 export function isInvisibleOnly(text: string): boolean {
   return text.replace(INVISIBLE, '').trim() === '';

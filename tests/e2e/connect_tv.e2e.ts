@@ -265,6 +265,8 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     const dialog = page.getByTestId('ip-input-dialog');
     await dialog.waitFor();
     await dialog.getByText('手机IP：').waitFor();
+    // A phone's plain number pad has no dot to type an address with.
+    expect(await page.getByTestId('ip-input').evaluate((f: HTMLInputElement) => f.inputMode)).toBe('decimal');
     await page.getByTestId('ip-input').fill('127.0.0.1');
     await page.getByTestId('ip-valid-badge').waitFor();
     await untilStill(dialog);

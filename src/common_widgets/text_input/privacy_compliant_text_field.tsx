@@ -4,7 +4,7 @@
  * caret), no autofill, and no cut, copy, paste or drop, so nothing reaches
  * or leaves the system clipboard through it.
  */
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { applyFormatters, LengthLimitingTextInputFormatter, type TextInputFormatter } from './input_formatters';
 import { FocusNode, TextEditingController } from './text_editing_controller';
@@ -82,6 +82,10 @@ export const PrivacyCompliantTextField = observer(function PrivacyCompliantTextF
   const controller = props.controller ?? (own.current ??= new TextEditingController());
   const element = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const box = useRef<HTMLDivElement>(null);
+  // While an input method composes, the field shows its unfinished text (pinyin letters) as it stands;
+  // only the text it commits is formatted, counted, stored and reported.
+  const composing = useRef(false);
+  const [composingText, setComposingText] = useState<string | null>(null);
   const focused = props.focusNode?.hasFocus ?? false;
   const multiline = props.keyboardType === undefined ? maxLines > 1 : props.keyboardType === 'multiline';
 
@@ -146,7 +150,7 @@ export const PrivacyCompliantTextField = observer(function PrivacyCompliantTextF
   const common = {
     ref: element,
     className: styles.field,
-    value: controller.text,
+    value: composingText ?? controller.text,
     disabled: !enabled,
     placeholder: decoration.hintText,
     autoComplete: 'off',
@@ -157,7 +161,25 @@ export const PrivacyCompliantTextField = observer(function PrivacyCompliantTextF
     inputMode: INPUT_MODES[props.keyboardType ?? (multiline ? 'multiline' : 'text')],
     enterKeyHint: props.textInputAction,
     style: { textAlign: props.textAlign ?? 'start', ...props.style },
-    onChange: (event: React.ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => change(event.target.value),
+    onChange: (event: React.ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      // An input that says it is no part of a composition ends one whose end never came.
+      if (composing.current && (event.nativeEvent as Partial<InputEvent>).isComposing !== false) {
+        setComposingText(event.target.value);
+        return;
+      }
+      composing.current = false;
+      setComposingText(null);
+      change(event.target.value);
+    },
+    onCompositionStart: (event: React.CompositionEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      composing.current = true;
+      setComposingText(event.currentTarget.value);
+    },
+    onCompositionEnd: (event: React.CompositionEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      composing.current = false;
+      setComposingText(null);
+      change(event.currentTarget.value);
+    },
     onSelect: collapse,
     onMouseUp: collapse,
     onContextMenu: stopClipboard,

@@ -193,6 +193,17 @@ describe('VideoUploadController opening', () => {
     expect(c.videoDescription).toBe('描述');
   });
 
+  it.each([
+    ['an emoji across the cut is left out whole', `${'舞'.repeat(19)}💃`, '舞'.repeat(19)],
+    ['an emoji that ends at the cut is kept', `${'舞'.repeat(18)}💃跳`, `${'舞'.repeat(18)}💃`],
+    ['ten emoji are twenty units', `${'👯'.repeat(10)}跳`, '👯'.repeat(10)],
+  ])('cutting a typed name at 20 never leaves half an emoji: %s', (_case, typed, kept) => {
+    const { c } = setUp(VIDEO);
+    c.nameController.setText(typed);
+    expect(c.nameController.text).toBe(kept);
+    expect(c.videoName).toBe(kept);
+  });
+
   it('turns the app bar solid past 50 px of scrolling', () => {
     const { c } = setUp(VIDEO);
     c.scrollController.jumpTo(51);

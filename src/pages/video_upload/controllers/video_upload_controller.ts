@@ -43,6 +43,7 @@ import { VideoUploadStatus } from '../models/video_upload_status';
 import { DanceVideoStorageService } from '../services/dance_video_storage_service';
 import { VideoUploadValidator } from '../utils/video_upload_validator';
 import { TOAST_GREEN, TOAST_RED } from '../../../common_widgets/overlays/toast_colors';
+import { firstCodeUnits } from '../../../utils/user_text';
 
 export const MAX_NAME_LENGTH = 20;
 export const FIRST_COVER_TIME_MS = 5000;
@@ -280,7 +281,7 @@ export class VideoUploadController {
             this.videoName = text;
             return;
           }
-          const cut = text.slice(0, MAX_NAME_LENGTH);
+          const cut = firstCodeUnits(text, MAX_NAME_LENGTH);
           if (this.nameController.text !== cut) this.nameController.setText(cut);
           this.videoName = cut;
         },
@@ -329,7 +330,7 @@ export class VideoUploadController {
     if (!this.videoPath) return;
     if (this.videoName !== '' && this.nameController.text !== '') {
       if (this.videoName.length > MAX_NAME_LENGTH) {
-        const cut = this.videoName.slice(0, MAX_NAME_LENGTH);
+        const cut = firstCodeUnits(this.videoName, MAX_NAME_LENGTH);
         this.videoName = cut;
         this.nameController.setText(cut);
       }

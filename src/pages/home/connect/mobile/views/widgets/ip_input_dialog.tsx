@@ -247,7 +247,7 @@ export const IPInputDialog = observer(function IPInputDialog({ onConnect }: IPIn
             data-testid="ip-input"
             controller={ipController}
             focusNode={focusNode}
-            keyboardType="number"
+            keyboardType="decimal"
             maxLength={MAX_IP_LENGTH}
             inputFormatters={[(next) => formatIPInput(next)]}
             textInputAction="done"
