@@ -18,6 +18,7 @@ import { Nav, PageLifetime, type NavigatorModel } from '../../../platform/naviga
 import { permissionsPort, type Permission, type PermissionsPort } from '../../../platform/permissions/index';
 import { Registry } from '../../../platform/registry';
 import { SingleRun } from '../../../platform/run_lifetime';
+import { scorePoints } from '../../../utils/score_points';
 import { Logger } from '../../../utils/logging/logger';
 import { VideoSaver } from '../../../utils/video/video_saver';
 import { ProfileController } from '../../profile/controllers/profile_controller';
@@ -66,7 +67,7 @@ export const PERMISSION_MESSAGE =
 /** The score as shown: the decimal text × 10 000, cut toward zero; 0 for no number. */
 export function scoreDigits(aiScore: string | undefined | null): number {
   const value = Number.parseFloat(aiScore ?? '');
-  return Number.isFinite(value) ? Math.trunc(value * 10_000) : 0;
+  return Number.isFinite(value) ? scorePoints(value) : 0;
 }
 
 const count = (text: string | undefined | null): number => {
