@@ -195,7 +195,7 @@ describe('the highlight page against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
-  it('the score is shown in the points the results page gives it', async () => {
+  it('the score is shown in the points the results page gives it, the shares add up to 100%', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
@@ -209,6 +209,11 @@ describe('the highlight page against the stand-in server', () => {
           fileName: 'asset-points',
           // 32.16 × 10000 is 321599.99… in floating point.
           aiScore: '32.16',
+          perfectCount: '3',
+          excellentCount: '3',
+          goodCount: '2',
+          okCount: '0',
+          missCount: '0',
         }),
       WALK,
     );
@@ -217,6 +222,12 @@ describe('the highlight page against the stand-in server', () => {
       record,
     );
     await expect.poll(() => page.getByTestId('highlight-score').textContent(), { timeout: 15_000 }).toBe('321600');
+    const shares = await Promise.all(
+      ['perfectCount', 'excellentCount', 'goodCount', 'okCount', 'missCount'].map((key) =>
+        page.getByTestId(`judgement-${key}`).textContent(),
+      ),
+    );
+    expect(shares.map((text) => /(\d+)%/.exec(text ?? '')?.[1])).toEqual(['38', '37', '25', '0', '0']);
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();
