@@ -141,6 +141,27 @@ describe('calorie target pages against the stand-in server', () => {
     expect(await hooks((h) => h.stack())).toEqual(['/main', '/calories_target']);
   });
 
+  it('a week answer without its target and days shows 0 for both, never "null"', async () => {
+    const own = await phonePage(suite.browser);
+    try {
+      await own.page.route('**/qvxuser/extend/getUserWeekCalorieList*', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: Record<string, unknown> };
+        const { targetCalorie: _target, achieveDays: _days, ...rest } = body.data;
+        await route.fulfill({ response, json: { ...body, data: rest } });
+      });
+      await own.page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+      await own.page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+      await own.page.getByTestId('calories-card').click();
+      await own.page.getByTestId('calories-target-view').waitFor();
+      await expect.poll(() => own.page.getByTestId('calories-week-days').textContent()).toBe('本周已达标 0 天');
+      expect(await own.page.getByTestId('calories-target-header').textContent()).toBe('当前目标: 0 kcal');
+      expect(own.offenders).toEqual([]);
+    } finally {
+      await own.context.close();
+    }
+  });
+
   it('each opening of the settings page starts afresh; an answer that comes after it closed tells nothing beneath', async () => {
     // Held sets of the target; the page's own look-ups go on.
     const held: Array<() => Promise<void>> = [];

@@ -195,6 +195,44 @@ describe('the highlight page against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
+  it('the score is shown in the points the results page gives it, the shares add up to 100%', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openSignedIn(page, suite.server.url);
+    const record = await page.evaluate(
+      (base64) =>
+        (window as unknown as Hooks).__e2e.seedHighlight('points_rec.mp4', base64, {
+          userId: String(1),
+          materialName: '分数',
+          uploadPic: '',
+          createTime: '2024-05-01 10:20',
+          fileName: 'asset-points',
+          // 32.16 × 10000 is 321599.99… in floating point.
+          aiScore: '32.16',
+          perfectCount: '3',
+          excellentCount: '3',
+          goodCount: '2',
+          okCount: '0',
+          missCount: '0',
+        }),
+      WALK,
+    );
+    await page.evaluate(
+      (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
+      record,
+    );
+    await expect.poll(() => page.getByTestId('highlight-score').textContent(), { timeout: 15_000 }).toBe('321600');
+    const shares = await Promise.all(
+      ['perfectCount', 'excellentCount', 'goodCount', 'okCount', 'missCount'].map((key) =>
+        page.getByTestId(`judgement-${key}`).textContent(),
+      ),
+    );
+    expect(shares.map((text) => /(\d+)%/.exec(text ?? '')?.[1])).toEqual(['38', '37', '25', '0', '0']);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('a long name without spaces breaks inside the screen', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);

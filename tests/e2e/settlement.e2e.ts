@@ -5,6 +5,7 @@ import { DEMO_USER, RANKED_DANCERS } from '../../server/seed.ts';
 import { MP4_DANCE_ID, WALK_SKELETON, danceSources } from '../../server/routes/media.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
+import { scorePoints } from '../../src/utils/score_points.ts';
 import { readQrCodes } from './qr_reader.ts';
 import {
   fakeCameraFlags,
@@ -252,7 +253,7 @@ describe('the results page at the end of a dance', () => {
       await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true');
       await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('true');
       await page.getByRole('tab', { name: '得分评价' }).click();
-      await expect.poll(() => page.getByTestId('best-score').textContent()).toBe(String(Math.trunc(best * 10_000)));
+      await expect.poll(() => page.getByTestId('best-score').textContent()).toBe(String(scorePoints(best)));
       // The rank beside the best score is the new one too.
       await expect.poll(() => page.getByTestId('stats-box').getByTestId('stat-value').first().textContent()).toBe(rank);
       await page.getByRole('tab', { name: '榜单' }).click();

@@ -36,6 +36,22 @@ async function openApp(page: Page, url: string): Promise<void> {
 describe('the detail page tabs against the stand-in server', () => {
   const suite = standInSuite(SHOTS);
 
+  it('a best score of 32.16 shows 321600 points, the figure the results page gives it', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await page.route('**/uaa/lyxqDanceScore/selectDetail*', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: Record<string, unknown> };
+      await route.fulfill({ response, json: { ...body, data: { ...body.data, maxScore: '32.16' } } });
+    });
+    await openApp(page, suite.server.url);
+    await push(page, { id: 200002, from: '/main' });
+    await expect.poll(() => page.getByTestId('best-score').textContent(), { timeout: 15_000 }).toBe('321600');
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it('shows the best score, the leaderboard with the own bar and the latest curve of a catalogue dance', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);

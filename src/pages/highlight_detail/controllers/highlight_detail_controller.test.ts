@@ -103,6 +103,10 @@ describe('score and judgement shares', () => {
       ['0', '', 'x', '0', '0'],
       [0, 0, 0, 0, 0],
     ],
+    [
+      ['3', '3', '2', '0', '0'],
+      [38, 37, 25, 0, 0],
+    ],
   ])('counts %j are shares %j of all judged moves', (counts, shares) =>
     expect(judgementShares(counts)).toEqual(shares),
   );

@@ -18,6 +18,8 @@ import { Nav, PageLifetime, type NavigatorModel } from '../../../platform/naviga
 import { permissionsPort, type Permission, type PermissionsPort } from '../../../platform/permissions/index';
 import { Registry } from '../../../platform/registry';
 import { SingleRun } from '../../../platform/run_lifetime';
+import { judgementShares as wholeShares } from '../../../utils/judgement_shares';
+import { scorePoints } from '../../../utils/score_points';
 import { Logger } from '../../../utils/logging/logger';
 import { VideoSaver } from '../../../utils/video/video_saver';
 import { ProfileController } from '../../profile/controllers/profile_controller';
@@ -66,7 +68,7 @@ export const PERMISSION_MESSAGE =
 /** The score as shown: the decimal text × 10 000, cut toward zero; 0 for no number. */
 export function scoreDigits(aiScore: string | undefined | null): number {
   const value = Number.parseFloat(aiScore ?? '');
-  return Number.isFinite(value) ? Math.trunc(value * 10_000) : 0;
+  return Number.isFinite(value) ? scorePoints(value) : 0;
 }
 
 const count = (text: string | undefined | null): number => {
@@ -74,11 +76,9 @@ const count = (text: string | undefined | null): number => {
   return Number.isFinite(value) && value > 0 ? value : 0;
 };
 
-/** Each judgement's whole-percent share of all judged moves; 0 each when none were judged. */
+/** Each judgement's whole-percent share of all judged moves, adding up to 100; 0 each when none were judged. */
 export function judgementShares(counts: readonly (string | undefined | null)[]): number[] {
-  const values = counts.map(count);
-  const total = values.reduce((a, b) => a + b, 0);
-  return values.map((v) => (total > 0 ? Math.round((v / total) * 100) : 0));
+  return wholeShares(counts.map(count), 0).map(Number);
 }
 
 export class HighlightDetailController {

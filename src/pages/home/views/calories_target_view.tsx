@@ -108,7 +108,7 @@ export const CaloriesTargetView = observer(function CaloriesTargetView() {
           <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
             <span style={{ fontSize: sp(15), fontWeight: 600, color: '#333333' }}>本周达标</span>
             <span data-testid="calories-week-days" style={{ fontSize: sp(13), color: '#666666' }}>
-              {`本周已达标 ${panel.weekAchieveDays} 天`}
+              {`本周已达标 ${shown(panel.weekAchieveDays)} 天`}
             </span>
           </div>
         </div>

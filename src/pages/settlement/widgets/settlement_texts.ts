@@ -1,9 +1,10 @@
 /** The texts and choices the results page's panels show, apart from their drawing. */
 import { RankFormatter } from '../../../utils/rank_formatter';
+import { scorePoints } from '../../../utils/score_points';
 
 /** The performance points: the integer part of score × 10 000. */
 export function performancePoints(score: number): string {
-  return String(Math.trunc(Math.round(score * 1e6) / 100));
+  return String(scorePoints(score));
 }
 
 const EVALUATIONS: ReadonlyArray<readonly [number, string]> = [

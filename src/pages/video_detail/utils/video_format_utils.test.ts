@@ -33,6 +33,9 @@ describe('chart times', () => {
     // Rounded before splitting: never "1:60".
     [119.5, '2:00', '2:00'],
     [60, '1:00', '1:00'],
+    // A tenth short of a minute rounds up to it: the minutes form, never "60.0秒".
+    [59.96, '59', '1:00'],
+    [59.94, '59', '59.9秒'],
   ])('%d s reads %s on the axis and %s in a tooltip', (seconds, axis, tooltip) => {
     expect(formatAxisTimeDisplay(seconds)).toBe(axis);
     expect(formatTimeDisplay(seconds)).toBe(tooltip);

@@ -37,9 +37,10 @@ export function formatAxisTimeDisplay(seconds: number): string {
   return seconds < 60 ? String(Math.trunc(seconds)) : minutesText(seconds);
 }
 
-/** A chart tooltip's time: "12.5秒" below a minute, else minutes and seconds. */
+/** A chart tooltip's time: "12.5秒" below a minute, else minutes and seconds; 59.96 s is "1:00", never "60.0秒". */
 export function formatTimeDisplay(seconds: number): string {
-  return seconds < 60 ? `${seconds.toFixed(1)}秒` : minutesText(seconds);
+  const tenths = seconds.toFixed(1);
+  return seconds < 60 && tenths !== '60.0' ? `${tenths}秒` : minutesText(seconds);
 }
 
 function calendarDay(t: DateTime): number {

@@ -57,6 +57,7 @@ import { PlayFrameState } from './play_frame_state';
 import { restingCount, scoreAt, type ScoreCount } from './score_count';
 import { DanceCompletion } from './dance_completion';
 import { errorMessage } from '../../../utils/logging/error_message';
+import { scorePoints } from '../../../utils/score_points';
 
 export { SCORE_ANIMATION_MS, SCORE_STEPS, SCORE_TICK_MS } from './score_count';
 export const COUNTDOWN_START = 3;
@@ -480,7 +481,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
 
   _handleMainPoseScoreMessage(entry: PoseScoreEntry): void {
     addPostFrameCallback(() => {
-      this.mainTargetScore = Math.trunc((this.poseComparer.mainScoreData?.score ?? 0) * 10000);
+      this.mainTargetScore = scorePoints(this.poseComparer.mainScoreData?.score ?? 0);
       this._animateMainScore();
       this._set(() => this.mainScoreMessages.push(entry));
       this.notifyListeners();
@@ -489,7 +490,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
 
   _handleSubPoseScoreMessage(entry: PoseScoreEntry): void {
     addPostFrameCallback(() => {
-      this.subTargetScore = Math.trunc((this.poseComparer.subScoreData?.score ?? 0) * 10000);
+      this.subTargetScore = scorePoints(this.poseComparer.subScoreData?.score ?? 0);
       this._animateSubScore();
       this._set(() => this.subScoreMessages.push(entry));
       this.notifyListeners();

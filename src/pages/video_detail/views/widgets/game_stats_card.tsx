@@ -11,6 +11,7 @@ import { clock } from '../../../../platform/clock';
 import { sp, useScreen, w } from '../../../../platform/screen';
 import { PoseRatingSystem } from '../../../../pose/utils/pose_rating_system';
 import { GlobalData } from '../../../../utils/global_data';
+import { scorePoints } from '../../../../utils/score_points';
 import type { VideoDetailController } from '../../controllers/video_detail_controller';
 import { scoreOf } from '../../utils/video_format_utils';
 import { JudgementMark, TrophyArt } from './tab_artwork';
@@ -26,7 +27,7 @@ export function createEmptyScoreDetail(): DanceScoreDetail {
 
 /** A best score as whole points: the score times 10,000, cut. */
 export function wholePoints(maxScore: string): number {
-  return Math.trunc(scoreOf(maxScore) * 10_000);
+  return scorePoints(scoreOf(maxScore));
 }
 
 /** "排名变化": "+" only before a value that is not negative. */
