@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MP4_DANCE_ID, danceSources } from '../../server/routes/media.ts';
-import { ACCOUNT_FROZEN_BUTTON, ACCOUNT_FROZEN_TITLE } from '../../src/common_widgets/dialogs/account_frozen_dialog.tsx';
+import {
+  ACCOUNT_FROZEN_BUTTON,
+  ACCOUNT_FROZEN_TITLE,
+} from '../../src/common_widgets/dialogs/account_frozen_dialog.tsx';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
-import { fakeCameraFlags, fakeCameraVideo, openSignedIn, pageErrors, phonePage, untilStill, withHooks } from './support.ts';
+import {
+  fakeCameraFlags,
+  fakeCameraVideo,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  untilStill,
+  withHooks,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/stack_replaced';
@@ -84,9 +95,7 @@ describe('the account frozen under the dance: the login page takes the whole sta
       // Under the dialog the dance holds the camera, the screen and landscape.
       expect(await devicesOf(page)).toEqual({ wakeLocks: 1, liveCamera: true, turned: true });
       await page.getByText(ACCOUNT_FROZEN_BUTTON).click();
-      await expect
-        .poll(() => current(page), { timeout: 15_000 })
-        .toSatisfy((r: string) => LOGIN_ROUTES.includes(r));
+      await expect.poll(() => current(page), { timeout: 15_000 }).toSatisfy((r: string) => LOGIN_ROUTES.includes(r));
       await expect
         .poll(() => devicesOf(page), { timeout: 10_000 })
         .toEqual({ wakeLocks: 0, liveCamera: false, turned: false });

@@ -525,7 +525,9 @@ describe('closed with the page stack', () => {
     nav.setRoutes(
       ['/main', '/video-detail', '/video-play', '/login-page']
         .map((name) => ({ name, page: () => null }))
-        .concat([{ name: '/settlement', page: () => null, binding: (r) => void r.put(SettlementController, c) }] as never),
+        .concat([
+          { name: '/settlement', page: () => null, binding: (r: RegistryImpl) => void r.put(SettlementController, c) },
+        ] as never),
     );
     nav.start('/main');
     void nav.push('/video-detail');

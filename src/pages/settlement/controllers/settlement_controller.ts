@@ -511,13 +511,13 @@ export class SettlementController {
   }
 
   async backToVideoDetail(): Promise<void> {
-    this._devicesReleased = true;
     try {
       await OrientationUtil.setPortrait();
       this._poseController().dispose();
       keepAwakePort()
         .disable()
         .catch((error: unknown) => this._log.w(`释放屏幕常亮失败: ${String(error)}`));
+      this._devicesReleased = true;
       const works = Registry.maybeFind(MyWorksController);
       if (works) {
         this._log.i('Settlement返回前刷新作品数据，确保评级同步显示');

@@ -774,7 +774,6 @@ export class VideoPlayController implements PlayerEventCallbacks {
    * comparer are released and the page leaves whatever failed before.
    */
   async goBackToDetail(): Promise<void> {
-    this._devicesReleased = true;
     const step = async (name: string, run: () => unknown): Promise<void> => {
       try {
         await run();
@@ -798,6 +797,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
       await step('interactionState', () => Registry.maybeFind(InteractionState)?.safeReset());
     }
     await step('keepAwake', () => keepAwakePort().disable());
+    this._devicesReleased = true;
     await step('navigate', () => {
       if (!this._nav.popUntil('/video-detail')) this._nav.popUntil('/main');
     });
