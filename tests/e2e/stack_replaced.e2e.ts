@@ -92,8 +92,10 @@ describe('the account frozen under the dance: the login page takes the whole sta
         videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
       });
       await untilStill(page.getByText(ACCOUNT_FROZEN_TITLE), 30_000);
-      // Under the dialog the dance holds the camera, the screen and landscape.
-      expect(await devicesOf(page)).toEqual({ wakeLocks: 1, liveCamera: true, turned: true });
+      // Under the dialog the dance goes on starting: it holds the camera, the screen and landscape.
+      await expect
+        .poll(() => devicesOf(page), { timeout: 20_000 })
+        .toEqual({ wakeLocks: 1, liveCamera: true, turned: true });
       await page.getByText(ACCOUNT_FROZEN_BUTTON).click();
       await expect.poll(() => current(page), { timeout: 15_000 }).toSatisfy((r: string) => LOGIN_ROUTES.includes(r));
       await expect
