@@ -10,6 +10,8 @@ export interface KeepAwakePort {
 }
 
 interface WakeLockSentinelLike {
+  /** True once released, by us or by the browser when the page was hidden. */
+  readonly released?: boolean;
   release(): Promise<void>;
 }
 
@@ -20,6 +22,7 @@ interface WakeLockLike {
 /** The Screen Wake Lock API; where it is missing, enabling fails and the caller logs it. */
 export class WebKeepAwake implements KeepAwakePort {
   private sentinel: WakeLockSentinelLike | null = null;
+  private disables = 0;
 
   constructor(
     private readonly wakeLock: () => WakeLockLike | undefined = () =>
@@ -27,12 +30,22 @@ export class WebKeepAwake implements KeepAwakePort {
   ) {}
 
   async enable(): Promise<void> {
+    // One lock at a time: a second one taken over it would be lost to `disable` and hold the screen on for good.
+    if (this.sentinel && this.sentinel.released !== true) return;
     const lock = this.wakeLock();
     if (!lock) throw new Error('screen wake lock not available');
-    this.sentinel = await lock.request('screen');
+    const disables = this.disables;
+    const sentinel = await lock.request('screen');
+    // Disabled while the lock was asked for, or another enable got there first: this one is not kept.
+    if (disables !== this.disables || (this.sentinel && this.sentinel.released !== true)) {
+      await sentinel.release();
+      return;
+    }
+    this.sentinel = sentinel;
   }
 
   async disable(): Promise<void> {
+    this.disables++;
     const sentinel = this.sentinel;
     this.sentinel = null;
     await sentinel?.release();

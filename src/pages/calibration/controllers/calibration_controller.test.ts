@@ -86,7 +86,7 @@ function open(args: unknown, pose = fakePose(), detail: VideoDetailController | 
 beforeEach(() => {
   Registry.reset();
   nav = new NavigatorModel({
-    routes: ['/video-detail', '/video-play', '/main', '/dance', '/settings'].map((name) => ({
+    routes: ['/video-detail', '/video-play', '/main', '/dance', '/settings', '/login-page'].map((name) => ({
       name,
       page: () => null,
     })),
@@ -273,12 +273,15 @@ describe('the guide', () => {
 
 describe('closing', () => {
   it.each([
-    ['back to /video-detail', '/video-detail', 'pop', true],
-    ['back to /main', '/main', 'pop', true],
-    ['replaced by /video-play', '/video-detail', '/video-play', false],
-    ['replaced by /dance', '/video-detail', '/dance', false],
-    ['back to another page', '/settings', 'pop', true],
-  ])('%s', async (_what, below, leave, released) => {
+    ['back to /video-detail', '/video-detail', 'pop', true, true],
+    ['back to /main', '/main', 'pop', true, false],
+    ['replaced by /video-play', '/video-detail', '/video-play', false, false],
+    ['replaced by /dance', '/video-detail', '/dance', false, false],
+    ['back to another page', '/settings', 'pop', true, true],
+    ['under a stack replaced by the login page', '/video-detail', 'clear', true, true],
+  ])('%s', async (_what, below, leave, released, portrait) => {
+    const locks: string[] = [];
+    setOrientationLock({ lock: async ({ orientation }) => void locks.push(orientation) });
     const markNeedsReinit = vi.fn();
     Registry.put(PosePluginManager, { markNeedsReinit } as unknown as PosePluginManager);
     const pose = fakePose();
@@ -296,10 +299,13 @@ describe('closing', () => {
     Registry.find(CalibrationController);
     expect(made).toHaveLength(1);
     if (leave === 'pop') nav.pop();
+    else if (leave === 'clear') void nav.clearAndPush('/login-page');
     else void nav.replace(leave);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(pose.dispose).toHaveBeenCalledTimes(released ? 1 : 0);
     expect(markNeedsReinit).toHaveBeenCalledTimes(released ? 0 : 1);
+    // A dance page goes on in landscape; the main page turns itself upright; any other is turned here.
+    expect(locks).toEqual(portrait ? ['portrait-primary'] : []);
   });
 });
 

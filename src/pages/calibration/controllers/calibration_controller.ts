@@ -368,10 +368,9 @@ export class CalibrationController {
       } catch (error) {
         log.e(`CalibrationController: 释放 PoseController 失败: ${String(error)}`, { error });
       }
-      if (next === '/video-detail') {
-        void OrientationUtil.setPortrait();
-        clock().setTimeout(() => log.i('CalibrationController: 已恢复竖屏'), BACK_DELAY_MS);
-      }
+      // The main page turns itself upright; any other page (the login page of a forced logout) is turned here.
+      if (next !== '/main') void OrientationUtil.setPortrait();
+      if (next === '/video-detail') clock().setTimeout(() => log.i('CalibrationController: 已恢复竖屏'), BACK_DELAY_MS);
     } catch (error) {
       log.e(`CalibrationController: onClose 异常: ${String(error)}`, { error });
     }

@@ -330,8 +330,10 @@ describe('leaving while the page still starts', () => {
     c.onClose();
     release();
     await starting;
-    expect({ locks, music: audio.players[0]!.calls, listeners: weChat.listeners.size }).toEqual({
-      locks: [],
+    // The close with no dance after it gives portrait back; the late answers turn nothing to landscape.
+    const turns = locks.filter((l) => l.startsWith('landscape'));
+    expect({ turns, music: audio.players[0]!.calls, listeners: weChat.listeners.size }).toEqual({
+      turns: [],
       music: ['dispose'],
       listeners: 0,
     });
@@ -503,6 +505,43 @@ describe('going back', () => {
     await c.backToVideoDetail();
     expect(disposed).toBe(2);
     expect(keepAwake.calls).toContain('disable');
+  });
+});
+
+describe('closed with the page stack', () => {
+  it.each([
+    ['replaced by the play page (danced again)', (nav: NavigatorModel) => void nav.replace('/video-play'), true],
+    ['under a stack replaced by the login page', (nav: NavigatorModel) => void nav.clearAndPush('/login-page'), false],
+  ])('%s: the camera, the screen kept on and landscape go only when no dance follows', async (_case, leave, kept) => {
+    // The play page before it took the screen and the camera; they are handed on to this page.
+    const keepAwake = new RecordingKeepAwake();
+    setKeepAwakePort(keepAwake);
+    await keepAwake.enable();
+    const locks: string[] = [];
+    setOrientationLock({ lock: async ({ orientation }) => void locks.push(orientation) });
+    const registry = new RegistryImpl();
+    const nav = new NavigatorModel({ registry });
+    const c = controller(first, nav);
+    nav.setRoutes(
+      ['/main', '/video-detail', '/video-play', '/login-page']
+        .map((name) => ({ name, page: () => null }))
+        .concat([
+          { name: '/settlement', page: () => null, binding: (r: RegistryImpl) => void r.put(SettlementController, c) },
+        ] as never),
+    );
+    nav.start('/main');
+    void nav.push('/video-detail');
+    void nav.push('/settlement');
+    await c.onInit();
+    expect(locks.at(-1)).toBe('landscape');
+    leave(nav);
+    expect(c.isClosed).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect({ awake: keepAwake.isKeptAwake, disposed, turned: locks.at(-1) }).toEqual({
+      awake: kept,
+      disposed: kept ? 0 : 1,
+      turned: kept ? 'landscape' : 'portrait-primary',
+    });
   });
 });
 

@@ -18,6 +18,7 @@ import { createAudioPlayer, type AudioPlayer } from '../../../platform/audio/ind
 import { MethodChannel } from '../../../platform/channel';
 import { clock, delay } from '../../../platform/clock';
 import { keepAwakePort } from '../../../platform/keep_awake/index';
+import { releaseUnlessDanceGoesOn } from '../../video_play/services/dance_road';
 import { preferences } from '../../../platform/kv/index';
 import { Nav, type NavigatorModel } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
@@ -79,6 +80,8 @@ export class SettlementController {
   private _lifecycleHandler: ((method: string) => Promise<null>) | null = null;
   private _removeShareListener: (() => void) | null = null;
   private readonly _restarting = new SingleRun();
+  /** Whether the camera, the screen kept on and landscape were given back (the exit, or a close no dance follows). */
+  private _devicesReleased = false;
 
   isMultiPlayer = false;
   score = 0;
@@ -514,6 +517,7 @@ export class SettlementController {
       keepAwakePort()
         .disable()
         .catch((error: unknown) => this._log.w(`释放屏幕常亮失败: ${String(error)}`));
+      this._devicesReleased = true;
       const works = Registry.maybeFind(MyWorksController);
       if (works) {
         this._log.i('Settlement返回前刷新作品数据，确保评级同步显示');
@@ -566,5 +570,22 @@ export class SettlementController {
     } catch (error) {
       this._log.e(`关闭结算页失败: ${String(error)}`, { error });
     }
+    void releaseUnlessDanceGoesOn(this._nav, () => this._releaseDanceDevices());
+  }
+
+  /** The camera, the screen kept on and landscape, when the page closes without going back or dancing again. */
+  private async _releaseDanceDevices(): Promise<void> {
+    if (this._devicesReleased) return;
+    this._devicesReleased = true;
+    const step = async (name: string, run: () => unknown): Promise<void> => {
+      try {
+        await run();
+      } catch (error) {
+        this._log.e(`释放舞蹈资源失败(${name}): ${String(error)}`, { error });
+      }
+    };
+    await step('poseController', () => this._poseController().dispose());
+    await step('keepAwake', () => keepAwakePort().disable());
+    await step('portrait', () => OrientationUtil.setPortrait());
   }
 }

@@ -573,15 +573,52 @@ describe('mirror and the screen', () => {
     expect(c.isMirrored).toBe(mirrored);
   });
 
-  it('keeps the screen on while the dance runs and lets it sleep only when the dance is left', async () => {
+  it.each([
+    ['replaced by the results page', (nav: NavigatorModel) => void nav.replace('/settlement'), true],
+    ['left by its exit', (_nav: NavigatorModel, c: VideoPlayController) => c.goBackToDetail(), false],
+    ['under a stack replaced by the login page', (nav: NavigatorModel) => void nav.clearAndPush('/login-page'), false],
+  ])('keeps the screen on, the camera and landscape while the dance runs; then %s', async (_case, leave, kept) => {
     const keepAwake = new RecordingKeepAwake();
     setKeepAwakePort(keepAwake);
+    const locks: string[] = [];
+    setOrientationLock({ lock: async ({ orientation }) => void locks.push(orientation) });
     GlobalData().videoDetail = new DanceVideoDetail({ netId: '1' });
-    const c = await started();
-    c.onClose();
-    expect(keepAwake.calls).toEqual(['enable']);
-    await c.goBackToDetail();
-    expect(keepAwake.calls).toEqual(['enable', 'disable']);
+    GlobalData().videoUrls = ['https://h/a.mp4'];
+    sources.set('https://h/a.mp4', MEDIA);
+    const nav = new NavigatorModel({ registry: Registry });
+    const poses = new MirrorPoseSource();
+    const c = new VideoPlayController(
+      { videoId: '1' },
+      {
+        nav,
+        poseController: poses,
+        createPlayer: () => new ScriptedVideoPlayer(PLAY_PAGE_PLAYER_CONFIGURATION, (url) => sources.get(url)),
+      },
+    );
+    nav.setRoutes(
+      ['/main', '/video-detail', '/settlement', '/login-page']
+        .map((name) => ({ name, page: () => null }))
+        .concat([
+          {
+            name: '/video-play',
+            page: () => null,
+            binding: (r: typeof Registry) => void r.put(VideoPlayController, c),
+          },
+        ] as never),
+    );
+    void nav.push('/main');
+    void nav.push('/video-detail');
+    void nav.push('/video-play');
+    await c.onInit();
+    await eventually(() => !c.isLoading);
+    expect([keepAwake.isKeptAwake, poses.isDisposed, locks.at(-1)]).toEqual([true, false, 'landscape']);
+    await leave(nav, c);
+    await eventually(() => !Registry.isRegistered(VideoPlayController));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(keepAwake.isKeptAwake).toBe(kept);
+    expect(poses.isDisposed).toBe(!kept);
+    expect(locks.at(-1)).toBe(kept ? 'landscape' : 'portrait-primary');
+    expect(keepAwake.calls.filter((call) => call === 'disable')).toHaveLength(kept ? 0 : 1);
   });
 });
 
@@ -643,9 +680,11 @@ describe('leaving while the page still starts', () => {
     cameraStarted();
     await settle(starting);
     await vi.advanceTimersByTimeAsync(1000);
-    expect({ players: players.length, locks, fetchUser: fetchUser.mock.calls.length }).toEqual({
+    // The close with no dance after it gives portrait back; the late camera turns nothing to landscape.
+    const turns = locks.filter((l) => l.startsWith('landscape'));
+    expect({ players: players.length, turns, fetchUser: fetchUser.mock.calls.length }).toEqual({
       players: 0,
-      locks: [],
+      turns: [],
       fetchUser: 0,
     });
   });

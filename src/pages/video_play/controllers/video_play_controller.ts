@@ -40,6 +40,7 @@ import { ScoreCurveService } from '../../../services/score_curve_service';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { OrientationUtil } from '../../../utils/orientation_util';
+import { releaseUnlessDanceGoesOn } from '../services/dance_road';
 import { VideoPlaybackSpeedMixin } from '../../video_detail/controllers/mixins/video_playback_speed_mixin';
 import { InteractionState } from '../../video_detail/states/interaction_state';
 import { BlurredPlaceholderUtil } from '../../video_upload/utils/blurred_placeholder_util';
@@ -147,6 +148,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
   isPrivacyMode = false;
   isSplitScreenMode = true;
   poseResourcesDisposed = false;
+  /** Whether the camera, the screen kept on and landscape were given back (the exit, or a close no dance follows). */
+  private _devicesReleased = false;
   /** What the view draws of the comparer, the camera and the animated scores, taken once per frame. */
   readonly frame: PlayFrameState = new PlayFrameState(this);
   /** The end of the dance: its saving and the hand-over to the results page. */
@@ -795,6 +798,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
       await step('interactionState', () => Registry.maybeFind(InteractionState)?.safeReset());
     }
     await step('keepAwake', () => keepAwakePort().disable());
+    this._devicesReleased = true;
     await step('navigate', () => {
       if (!this._nav.popUntil('/video-detail')) this._nav.popUntil('/main');
     });
@@ -860,5 +864,25 @@ export class VideoPlayController implements PlayerEventCallbacks {
       this._log.e(`重置交互状态失败: ${String(error)}`, { error });
     }
     this.poseComparer.dispose();
+    void releaseUnlessDanceGoesOn(this._nav, () => this._releaseDanceDevices());
+  }
+
+  /** The camera, the screen kept on and landscape, when no results page or new dance takes them over. */
+  private async _releaseDanceDevices(): Promise<void> {
+    if (this._devicesReleased) return;
+    this._devicesReleased = true;
+    const step = async (name: string, run: () => unknown): Promise<void> => {
+      try {
+        await run();
+      } catch (error) {
+        this._log.e(`释放舞蹈资源失败(${name}): ${String(error)}`, { error });
+      }
+    };
+    if (!this.poseResourcesDisposed) {
+      this.poseResourcesDisposed = true;
+      await step('poseController', () => this.poseController.dispose());
+    }
+    await step('keepAwake', () => keepAwakePort().disable());
+    await step('portrait', () => OrientationUtil.setPortrait());
   }
 }
