@@ -226,6 +226,28 @@ describe('NetworkStatusMonitor', () => {
     stop();
   });
 
+  it('a quiet refresh that failed, then a request of the user’s that works before the next probe: the recovery runs the refreshes again', async () => {
+    probe.answer = () => 204;
+    let apiUp = false;
+    const runs: boolean[] = [];
+    monitor.addRecoveryCallback(() => {
+      runs.push(apiUp);
+      if (apiUp) monitor.recordSuccess();
+      else for (let i = 0; i < 6; i++) monitor.recordFailure('x');
+    });
+    monitor.recordFailure('x');
+    monitor.recordFailure('x');
+    // The probe's recovery, its refreshes failing, and a quiet check failing too.
+    await seconds(40);
+    expect({ runs, status: monitor.networkStatus }).toEqual({ runs: [false, false], status: NetworkStatus.error });
+    // The API is back; a retry tap on a page's load error gets through first.
+    apiUp = true;
+    monitor.recordSuccess();
+    expect(monitor.networkStatus).toBe(NetworkStatus.normal);
+    await seconds(2);
+    expect(runs).toEqual([false, false, true]);
+  });
+
   it('onClose stops the automatic retry', async () => {
     monitor.recordFailure('x');
     monitor.recordFailure('x');

@@ -119,6 +119,8 @@ export class NetworkStatusMonitor {
     this.currentFailureType = kind;
     this._consecutiveFailures++;
     this._consecutiveSuccesses = 0;
+    // The quiet check's refreshes did not get through: the recovery that follows runs them again.
+    this._quietCheckRan = false;
 
     if (this._inProtection(now)) {
       if (this._consecutiveFailures >= PROTECTION_BREAK_FAILURES) {
@@ -310,8 +312,7 @@ export class NetworkStatusMonitor {
       runInAction(() => {
         if (this.networkStatus === NetworkStatus.normal) {
           if (runCallbacks) this._executeRecoveryCallbacks();
-        }
-        else this._protectionEnd = null;
+        } else this._protectionEnd = null;
       });
     }, CALLBACK_DELAY_MS);
   }

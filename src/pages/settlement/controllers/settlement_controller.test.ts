@@ -4,6 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { createServer } from '../../../../server/app';
 import { DEMO_USER } from '../../../../server/seed';
 import { overrideSettings } from '../../../config/app_settings';
@@ -212,6 +213,34 @@ describe('start-up', () => {
       expect(c.pageUrl).not.toBe('');
     } finally {
       await app.inject({ method: 'POST', url: '/__test__/switches', payload: { failPaths: {} } });
+    }
+  });
+
+  it('a server that takes the requests and never answers: each gives up in time, and the page starts its music and share counting', async () => {
+    // Connections are accepted and left hanging, as behind a gateway that lost its server.
+    const sockets: Socket[] = [];
+    const silent = createNetServer((socket) => void sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const restore = overrideSettings({ apiBaseUrl: `http://127.0.0.1:${(silent.address() as AddressInfo).port}` });
+    try {
+      let done = false;
+      const c = controller(first);
+      const starting = c.onInit().then(() => (done = true));
+      for (let step = 0; step < 200 && !done; step++) {
+        await clk.advance(1000, 1000);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(done).toBe(true);
+      await starting;
+      expect(paths()).toEqual(['/qvxuser/getUser', '/uaa/lyxqDanceScore/getUserScoreSort', '/h5/getPageUrl']);
+      expect([c.currentUser, c.rank, c.pageUrl]).toEqual([null, null, '']);
+      expect(audio.players[0]!.state).toMatchObject({ playing: true });
+      expect(weChat.listeners.size).toBe(1);
+      c.onClose();
+    } finally {
+      restore();
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
     }
   });
 

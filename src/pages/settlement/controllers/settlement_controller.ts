@@ -4,6 +4,7 @@
  * with plain requests, plays the page's music, counts a finished WeChat share
  * once, and dances the same dance again or goes back.
  */
+import { REQUEST_TIMEOUT_MS } from '../../../core/network/api_client';
 import { requestHeaders } from '../../../core/network/request_headers';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ScoreOutbox } from '../../../services/score_outbox';
@@ -35,6 +36,7 @@ import { parseJson } from '../../../utils/json';
 import { Logger } from '../../../utils/logging/logger';
 import { canSetRestrictedHeaders } from '../../../utils/network/http_environment';
 import { OrientationUtil } from '../../../utils/orientation_util';
+import { withTimeout } from '../../../utils/with_timeout';
 import { MyWorksController } from '../../creation/controllers/my_works_controller';
 
 export const BACKGROUND_MUSIC_ASSET = 'audios/Bgm_vbr.m4a';
@@ -273,14 +275,22 @@ export class SettlementController {
     body: Record<string, unknown> | null,
     { withCookie = true, logBody = false } = {},
   ): Promise<Answer | null> {
-    const response = await this._fetch(ApiConfig.getFullUrl(path), {
-      method,
-      headers: this._headers(withCookie),
-      // A POST without fields still sends an empty JSON object: a JSON request with an empty body is refused.
-      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-    });
-    if (response.status !== 200) return null;
-    const text = await response.text();
+    // The page's start waits for each answer in turn: a server that never answers must not hold it.
+    const text = await withTimeout(
+      async (signal) => {
+        const response = await this._fetch(ApiConfig.getFullUrl(path), {
+          method,
+          headers: this._headers(withCookie),
+          // A POST without fields still sends an empty JSON object: a JSON request with an empty body is refused.
+          body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+          signal,
+        });
+        return response.status === 200 ? await response.text() : null;
+      },
+      REQUEST_TIMEOUT_MS,
+      () => new Error(`请求超时: ${path}`),
+    );
+    if (text === null) return null;
     if (logBody) this._log.i(`${path} 返回: ${text}`);
     const json = parseJson(text) as { code?: unknown; data?: unknown } | null;
     if (json === null || typeof json !== 'object' || Number(json.code) !== 0) return null;

@@ -1,6 +1,9 @@
 import { readFile, rm } from 'node:fs/promises';
+import { createServer as createHttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../../core/network/api_client';
 import { DanceCategory } from '../../../models/dance_category_type';
 import { DanceIntensity } from '../../../models/dance_intensity';
 import { DanceLevel } from '../../../models/dance_level';
@@ -19,7 +22,8 @@ import { StoragePathUtil } from '../../../utils/storage_path_util';
 import { DanceEncryptionService } from '../../creation/services/dance_encryption_service';
 import { UserInfoService } from '../../creation/services/user_info_service';
 import type { SaveDanceVideoParams } from '../models/save_dance_video_params';
-import { DanceVideoStorageService } from './dance_video_storage_service';
+import { DanceVideoStorageService, retryRegistration } from './dance_video_storage_service';
+import { MAX_REGISTRATION_ATTEMPTS, WorkRegistrationRetry } from './work_registration_retry';
 import { LocalStorageService } from './local_storage_service';
 import { allowRealWorkTime } from '../../../testing/real_work';
 import { FailingSecondStore, WriteBudget, failingFiles, snapshotFiles } from '../../../testing/failing_writes';
@@ -235,6 +239,48 @@ describe('DanceVideoStorageService.saveDanceVideo', () => {
     expect(logs.messages('warning').some((m) => m.startsWith('作品注册失败'))).toBe(true);
     expect(posts).toEqual([]);
     expect(logs.messages().some((m) => m === '用户未登录，跳过作品注册')).toBe(true);
+  });
+
+  it('a save while the server cannot be reached: the later tries without an answer never use up the work, which is registered once it answers', async () => {
+    // The server's end of the road: while it is down every connection is cut before an answer.
+    let down = true;
+    const added: unknown[] = [];
+    const server = createHttpServer((req, res) => {
+      if (down) return void req.socket.destroy();
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        added.push([req.url, JSON.parse(body)]);
+        res.setHeader('content-type', 'application/json');
+        res.end(JSON.stringify({ code: 0, data: null, msg: 'ok' }));
+      });
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const prefs = new MemoryPreferencesStore();
+    await prefs.init();
+    const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    Registry.put(
+      ApiClient,
+      new ApiClient({ baseUrl, networkLog: null, monitor: () => null, preferences: () => prefs }),
+    );
+    Registry.put(UserInfoService, new UserInfoService(() => user));
+    const later = new WorkRegistrationRetry({
+      prefs: () => prefs,
+      register: retryRegistration,
+      isStored: async () => true,
+    });
+    try {
+      await new DanceVideoStorageService({ retry: () => later })._registerWorkToServer('w1', '街舞练习');
+      for (let i = 0; i < MAX_REGISTRATION_ATTEMPTS + 2; i++) await later.runNow();
+      expect(later.pending.map((p) => p.workId)).toEqual(['w1']);
+      down = false;
+      await later.runNow();
+      expect(later.pending).toEqual([]);
+      expect(added).toEqual([['/uaa/lyxqClientMaterial/add', { workId: 'w1', title: '街舞练习', userIdList: [] }]]);
+    } finally {
+      later.dispose();
+      await new Promise((done) => server.close(done));
+    }
   });
 
   it('a registration refused after its account ended is not kept for the next account', async () => {

@@ -18,6 +18,7 @@ import { preferences } from '../../../platform/kv';
 import { createVideoPlayer, fileDataSource } from '../../../platform/player/index';
 import { Registry } from '../../../platform/registry';
 import { MEGABYTE, storageSpace, type StorageSpace } from '../../../platform/storage_space/index';
+import { isUnanswered } from '../../../services/score_outbox';
 import { WorkIdMappingService } from '../../../services/work_id_mapping_service';
 import { DateTime } from '../../../utils/date_time';
 import { Logger } from '../../../utils/logging/logger';
@@ -51,11 +52,11 @@ export function extensionOf(path: string): string {
 type Post = (
   path: string,
   body: Record<string, unknown>,
-) => Promise<{ code: number; message?: string; errorType?: unknown }>;
+) => Promise<{ code: number; message?: string; errorType?: unknown; unanswered?: boolean }>;
 
 const defaultPost: Post = async (path, body) => {
   const result = await Registry.find(ApiClient).postEnhanced(path, body);
-  return { code: result.code, message: result.msg, errorType: result.errorType };
+  return { code: result.code, message: result.msg, errorType: result.errorType, unanswered: isUnanswered(result) };
 };
 
 /** One registration of a work with the server; never throws. */
@@ -77,7 +78,7 @@ async function attemptRegistration(
         `作品注册失败: ${workId}, code: ${result.code}, message: ${result.message ?? ''}` +
           (result.errorType ? `, errorType: ${String(result.errorType)}` : ''),
       );
-      return 'failed';
+      return result.unanswered ? 'unanswered' : 'failed';
     }
     log.i(`作品已注册到服务器: ${workId}`);
     return 'registered';
@@ -87,14 +88,23 @@ async function attemptRegistration(
   }
 }
 
+/** One later try of a work's registration, through the app's API client. */
+export function retryRegistration(workId: string, title: string): Promise<RegistrationOutcome> {
+  return attemptRegistration(
+    new Logger('DanceVideoStorageService'),
+    Registry.maybeFind(UserInfoService),
+    defaultPost,
+    workId,
+    title,
+  );
+}
+
 /** The app's one list of registrations to try again. */
 export function workRegistrationRetry(): WorkRegistrationRetry {
   return WorkRegistrationRetry.shared(() => {
-    const log = new Logger('DanceVideoStorageService');
     return {
       prefs: preferences,
-      register: (workId, title) =>
-        attemptRegistration(log, Registry.maybeFind(UserInfoService), defaultPost, workId, title),
+      register: retryRegistration,
       isStored: async (workId) => (await Registry.find(LocalStorageService).getDanceVideoById(workId)) !== null,
     };
   });
@@ -391,11 +401,11 @@ export class DanceVideoStorageService {
   async _registerWorkToServer(workId: string, title: string): Promise<void> {
     const account = AccountLifetime.generation;
     const outcome = await attemptRegistration(this.log, this.deps.users(), this.deps.post, workId, title);
-    if (outcome !== 'failed') return;
+    if (outcome !== 'failed' && outcome !== 'unanswered') return;
     // Kept now, it would wait in the next account's list and be registered under its login.
     if (!AccountLifetime.isCurrent(account)) return;
     try {
-      await this.deps.retry().add(workId, title);
+      await this.deps.retry().add(workId, title, outcome === 'failed');
       this.log.i(`作品注册将稍后重试: ${workId}`);
     } catch (error) {
       this.log.w(`保存待重试的作品注册失败: ${errorMessage(error)}`);

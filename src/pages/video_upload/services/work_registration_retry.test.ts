@@ -88,6 +88,25 @@ describe('WorkRegistrationRetry', () => {
     r.dispose();
   });
 
+  const unanswered = (n: number) => Array.from({ length: n }, () => 'unanswered' as const);
+  const refused = (n: number) => Array.from({ length: n }, () => 'failed' as const);
+  it.each([
+    ['a day without network: no try is answered', unanswered(100)],
+    ['refusals one fewer than the limit among the unanswered tries', [...refused(3), ...unanswered(50), ...refused(3)]],
+  ])('%s: the work waits and is registered once the server answers again', async (_case, outcomes) => {
+    const r = retry();
+    // The save's own try was refused.
+    await r.add('w1', 'a');
+    answers = [...outcomes, ...unanswered(100)];
+    await vi.advanceTimersByTimeAsync(24 * 3_600_000);
+    expect(r.pending.map((p) => p.workId)).toEqual(['w1']);
+    answers = [];
+    await r.runNow();
+    expect(r.pending).toEqual([]);
+    expect(tried.at(-1)).toBe('w1');
+    r.dispose();
+  });
+
   it('stops a run when its account ends: the works left are not registered under the next login', async () => {
     stored = new Set(['w1', 'w2', 'w3']);
     let answer!: () => void;

@@ -13,16 +13,22 @@ import { Logger } from '../../../utils/logging/logger';
 export const PENDING_REGISTRATIONS_KEY = 'pending_work_registrations';
 const FIRST_WAIT_MS = 30_000;
 const LONGEST_WAIT_MS = 30 * 60_000;
-/** After this many failed tries (the first one included) the work stays unregistered; the edit page's cloud switch can still register it. */
+/**
+ * After this many refusals of the server (the first try included) the work stays unregistered; the
+ * edit page's cloud switch can still register it. Tries the server never answered do not count.
+ */
 export const MAX_REGISTRATION_ATTEMPTS = 8;
 
-/** What one try came to: registered, not tried (nobody signed in), or failed. */
-export type RegistrationOutcome = 'registered' | 'skipped' | 'failed';
+/** What one try came to: registered, not tried (nobody signed in), refused, or no answer of the server. */
+export type RegistrationOutcome = 'registered' | 'skipped' | 'failed' | 'unanswered';
 
 interface Pending {
   workId: string;
   title: string;
+  /** Every try so far: the wait grows with it. */
   attempts: number;
+  /** The tries the server answered with a refusal; absent in lists kept before it was counted. */
+  refusals?: number;
 }
 
 export interface WorkRegistrationRetryDeps {
@@ -75,10 +81,10 @@ export class WorkRegistrationRetry {
     return readPending(this.deps.prefs());
   }
 
-  /** Keeps the work for a later try and schedules it. */
-  async add(workId: string, title: string): Promise<void> {
+  /** Keeps the work for a later try and schedules it; `refused` when the first try was refused, not unanswered. */
+  async add(workId: string, title: string, refused = true): Promise<void> {
     const list = this.pending.filter((p) => p.workId !== workId);
-    list.push({ workId, title, attempts: 1 });
+    list.push({ workId, title, attempts: 1, refusals: refused ? 1 : 0 });
     await this.save(list);
     this.schedule(list);
   }
@@ -139,12 +145,15 @@ export class WorkRegistrationRetry {
       if (at < 0) continue;
       if (outcome === 'registered') {
         list.splice(at, 1);
-      } else if (outcome === 'failed') {
-        const attempts = list[at]!.attempts + 1;
-        if (attempts >= MAX_REGISTRATION_ATTEMPTS) {
+      } else if (outcome === 'failed' || outcome === 'unanswered') {
+        // A phone without network for an afternoon must not use up a work's tries.
+        const kept = list[at]!;
+        const attempts = kept.attempts + 1;
+        const refusals = (kept.refusals ?? 0) + (outcome === 'failed' ? 1 : 0);
+        if (refusals >= MAX_REGISTRATION_ATTEMPTS) {
           log.w(`作品注册多次失败，不再重试: ${item.workId}`);
           list.splice(at, 1);
-        } else list[at] = { ...list[at]!, attempts };
+        } else list[at] = { ...kept, attempts, refusals };
       }
       await this.save(list);
       // Nobody signed in: the rest would be skipped too.
