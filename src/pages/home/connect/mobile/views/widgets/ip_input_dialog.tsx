@@ -10,10 +10,7 @@ import { AppIcon } from '../../../../../../common_widgets/app_icon';
 import { useCloseDialog } from '../../../../../../common_widgets/dialogs/dialog_route';
 import { CircularSpinner } from '../../../../../../common_widgets/loading/tab_loading_indicator';
 import { PrivacyCompliantTextField } from '../../../../../../common_widgets/text_input/privacy_compliant_text_field';
-import {
-  FocusNode,
-  TextEditingController,
-} from '../../../../../../common_widgets/text_input/text_editing_controller';
+import { FocusNode, TextEditingController } from '../../../../../../common_widgets/text_input/text_editing_controller';
 import { delay } from '../../../../../../platform/clock';
 import { Registry } from '../../../../../../platform/registry';
 import { screenMetrics } from '../../../../../../platform/screen';
@@ -130,9 +127,15 @@ export const IPInputDialog = observer(function IPInputDialog({ onConnect }: IPIn
     closing.current = (async () => {
       const element = card.current;
       if (element && typeof element.animate === 'function') {
-        await played(element.animate([{ opacity: 1 }, { opacity: 0 }], { duration: FADE_MS, fill: 'forwards' }), FADE_MS);
         await played(
-          element.animate([{ transform: 'scale(1)' }, { transform: 'scale(0.6)' }], { duration: SCALE_MS, fill: 'forwards' }),
+          element.animate([{ opacity: 1 }, { opacity: 0 }], { duration: FADE_MS, fill: 'forwards' }),
+          FADE_MS,
+        );
+        await played(
+          element.animate([{ transform: 'scale(1)' }, { transform: 'scale(0.6)' }], {
+            duration: SCALE_MS,
+            fill: 'forwards',
+          }),
           SCALE_MS,
         );
       }
@@ -181,7 +184,13 @@ export const IPInputDialog = observer(function IPInputDialog({ onConnect }: IPIn
 
   return (
     <div
-      style={{ position: 'fixed', inset: `${40 * h}px ${20 * w}px`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'fixed',
+        inset: `${40 * h}px ${20 * w}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <div
         ref={card}
@@ -209,7 +218,17 @@ export const IPInputDialog = observer(function IPInputDialog({ onConnect }: IPIn
             background: 'linear-gradient(135deg, rgba(149,90,231,0.10), rgba(149,90,231,0.02))',
           }}
         >
-          <span style={{ width: 48 * w, height: 48 * w, borderRadius: 12 * r, background: PURPLE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <span
+            style={{
+              width: 48 * w,
+              height: 48 * w,
+              borderRadius: 12 * r,
+              background: PURPLE,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <AppIcon icon="router" size={26 * sp} color="#ffffff" />
           </span>
           <div style={{ flex: 1 }}>
@@ -221,13 +240,28 @@ export const IPInputDialog = observer(function IPInputDialog({ onConnect }: IPIn
             aria-label="关闭"
             data-testid="ip-dialog-close"
             onClick={() => void closeDialog()}
-            style={{ width: 36 * w, height: 36 * w, borderRadius: '50%', border: 'none', background: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', boxShadow: '0 1px 4px rgba(0,0,0,0.1)' }}
+            style={{
+              width: 36 * w,
+              height: 36 * w,
+              borderRadius: '50%',
+              border: 'none',
+              background: '#ffffff',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+              boxShadow: '0 1px 4px rgba(0,0,0,0.1)',
+            }}
           >
             <AppIcon icon="close" size={20 * sp} color="#616161" />
           </button>
         </div>
         <div style={{ padding: `${16 * h}px ${20 * w}px` }}>
-          <div data-testid="ip-network-card" data-palette={palette.icon} style={{ background: palette.bg, borderRadius: 12 * r, padding: 12 * w }}>
+          <div
+            data-testid="ip-network-card"
+            data-palette={palette.icon}
+            style={{ background: palette.bg, borderRadius: 12 * r, padding: 12 * w }}
+          >
             <div style={{ display: 'flex', alignItems: 'center', gap: 10 * w }}>
               <span style={{ padding: 6 * w, borderRadius: 8 * r, background: palette.fg, display: 'flex' }}>
                 <AppIcon icon={palette.icon} size={18 * sp} color="#ffffff" />
@@ -235,14 +269,26 @@ export const IPInputDialog = observer(function IPInputDialog({ onConnect }: IPIn
               <span style={{ fontSize: 14 * sp, fontWeight: 600, color: palette.fg }}>{networkStatus}</span>
             </div>
             {!isLoadingNetwork && deviceIP !== null ? (
-              <div style={{ display: 'flex', alignItems: 'center', gap: 6 * w, marginTop: 8 * h, background: 'rgba(255,255,255,0.8)', borderRadius: 8 * r, padding: `${6 * h}px ${10 * w}px` }}>
+              <div
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 6 * w,
+                  marginTop: 8 * h,
+                  background: 'rgba(255,255,255,0.8)',
+                  borderRadius: 8 * r,
+                  padding: `${6 * h}px ${10 * w}px`,
+                }}
+              >
                 <AppIcon icon="phone_android" size={16 * sp} color={DEEP_PURPLE} />
                 <span style={{ fontSize: 13 * sp, color: '#616161' }}>手机IP：</span>
                 <span style={{ fontSize: 13 * sp, fontFamily: 'monospace', color: '#424242' }}>{deviceIP}</span>
               </div>
             ) : null}
           </div>
-          <div style={{ fontSize: 14 * sp, fontWeight: 600, color: '#424242', margin: `${16 * h}px 0 ${8 * h}px` }}>IP地址</div>
+          <div style={{ fontSize: 14 * sp, fontWeight: 600, color: '#424242', margin: `${16 * h}px 0 ${8 * h}px` }}>
+            IP地址
+          </div>
           <PrivacyCompliantTextField
             data-testid="ip-input"
             controller={ipController}
@@ -262,19 +308,50 @@ export const IPInputDialog = observer(function IPInputDialog({ onConnect }: IPIn
               enabledBorder: `2px solid ${border}`,
               focusedBorder: `2px solid ${border}`,
               prefix: (
-                <span style={{ padding: 6 * w, borderRadius: 8 * r, background: isValid ? DEEP_PURPLE : PURPLE, display: 'flex', marginRight: 8 * w }}>
+                <span
+                  style={{
+                    padding: 6 * w,
+                    borderRadius: 8 * r,
+                    background: isValid ? DEEP_PURPLE : PURPLE,
+                    display: 'flex',
+                    marginRight: 8 * w,
+                  }}
+                >
                   <AppIcon icon="router" size={16 * sp} color="#ffffff" />
                 </span>
               ),
               suffix: isValid ? (
-                <span data-testid="ip-valid-badge" style={{ width: 22 * w, height: 22 * w, borderRadius: '50%', background: DEEP_PURPLE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <span
+                  data-testid="ip-valid-badge"
+                  style={{
+                    width: 22 * w,
+                    height: 22 * w,
+                    borderRadius: '50%',
+                    background: DEEP_PURPLE,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
                   <AppIcon icon="check" size={14 * sp} color="#ffffff" />
                 </span>
               ) : null,
             }}
           />
           {errorMessage !== null ? (
-            <div role="alert" style={{ display: 'flex', alignItems: 'center', gap: 8 * w, marginTop: 10 * h, padding: 10 * w, borderRadius: 10 * r, background: '#FCE4EC', border: `1px solid ${PINK}` }}>
+            <div
+              role="alert"
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 8 * w,
+                marginTop: 10 * h,
+                padding: 10 * w,
+                borderRadius: 10 * r,
+                background: '#FCE4EC',
+                border: `1px solid ${PINK}`,
+              }}
+            >
               <AppIcon icon="error" size={18 * sp} color={PINK} />
               <span style={{ fontSize: 13 * sp, color: '#AD1457' }}>{errorMessage}</span>
             </div>
@@ -282,33 +359,74 @@ export const IPInputDialog = observer(function IPInputDialog({ onConnect }: IPIn
           {suggestion ? (
             <div data-testid="ip-suggestions" style={{ marginTop: 16 * h }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 6 * w, marginBottom: 8 * h }}>
-                <AppIcon icon={suggestion.heading === '智能推荐' ? 'auto_awesome' : 'history'} size={16 * sp} color={PURPLE} />
+                <AppIcon
+                  icon={suggestion.heading === '智能推荐' ? 'auto_awesome' : 'history'}
+                  size={16 * sp}
+                  color={PURPLE}
+                />
                 <span style={{ fontSize: 13 * sp, fontWeight: 600, color: '#424242' }}>{suggestion.heading}</span>
               </div>
               <button
                 type="button"
                 data-testid="ip-chip"
                 onClick={() => fillChip(suggestion.chip)}
-                style={{ display: 'inline-flex', alignItems: 'center', gap: 6 * w, padding: `${6 * h}px ${12 * w}px`, borderRadius: 16 * r, border: `1px solid rgba(149,90,231,0.3)`, background: 'rgba(149,90,231,0.08)', cursor: 'pointer' }}
+                style={{
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: 6 * w,
+                  padding: `${6 * h}px ${12 * w}px`,
+                  borderRadius: 16 * r,
+                  border: `1px solid rgba(149,90,231,0.3)`,
+                  background: 'rgba(149,90,231,0.08)',
+                  cursor: 'pointer',
+                }}
               >
                 <span style={{ fontFamily: 'monospace', fontSize: 13 * sp, color: PURPLE }}>{suggestion.chip}</span>
                 <AppIcon icon={suggestion.chip.endsWith('.XX') ? 'edit' : 'touch_app'} size={14 * sp} color={PURPLE} />
               </button>
               {suggestion.note ? (
-                <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6 * w, marginTop: 10 * h, padding: 10 * w, borderRadius: 10 * r, background: 'rgba(149,90,231,0.06)' }}>
+                <div
+                  style={{
+                    display: 'flex',
+                    alignItems: 'flex-start',
+                    gap: 6 * w,
+                    marginTop: 10 * h,
+                    padding: 10 * w,
+                    borderRadius: 10 * r,
+                    background: 'rgba(149,90,231,0.06)',
+                  }}
+                >
                   <AppIcon icon="lightbulb_outline" size={16 * sp} color={PURPLE} />
-                  <span style={{ fontSize: 12 * sp, color: '#757575', lineHeight: 1.4 }}>推荐IP基于您的手机网络生成，电视通常在同一网段</span>
+                  <span style={{ fontSize: 12 * sp, color: '#757575', lineHeight: 1.4 }}>
+                    推荐IP基于您的手机网络生成，电视通常在同一网段
+                  </span>
                 </div>
               ) : null}
             </div>
           ) : null}
         </div>
-        <div style={{ display: 'flex', gap: 12 * w, padding: `${12 * h}px ${20 * w}px ${20 * h}px`, boxShadow: '0 -1px 4px rgba(0,0,0,0.04)' }}>
+        <div
+          style={{
+            display: 'flex',
+            gap: 12 * w,
+            padding: `${12 * h}px ${20 * w}px ${20 * h}px`,
+            boxShadow: '0 -1px 4px rgba(0,0,0,0.04)',
+          }}
+        >
           <button
             type="button"
             disabled={isConnecting}
             onClick={() => void closeDialog()}
-            style={{ flex: 1, height: 46 * h, borderRadius: 12 * r, border: '1px solid #BDBDBD', background: '#ffffff', color: '#616161', fontSize: 15 * sp, cursor: 'pointer' }}
+            style={{
+              flex: 1,
+              height: 46 * h,
+              borderRadius: 12 * r,
+              border: '1px solid #BDBDBD',
+              background: '#ffffff',
+              color: '#616161',
+              fontSize: 15 * sp,
+              cursor: 'pointer',
+            }}
           >
             取消
           </button>
@@ -317,7 +435,21 @@ export const IPInputDialog = observer(function IPInputDialog({ onConnect }: IPIn
             data-testid="ip-connect"
             disabled={!canConnect}
             onClick={() => void handleConnect()}
-            style={{ flex: 2, height: 46 * h, borderRadius: 12 * r, border: 'none', background: canConnect ? PURPLE : 'rgba(158,158,158,0.3)', color: '#ffffff', fontSize: 15 * sp, fontWeight: 600, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 * w, cursor: 'pointer' }}
+            style={{
+              flex: 2,
+              height: 46 * h,
+              borderRadius: 12 * r,
+              border: 'none',
+              background: canConnect ? PURPLE : 'rgba(158,158,158,0.3)',
+              color: '#ffffff',
+              fontSize: 15 * sp,
+              fontWeight: 600,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 6 * w,
+              cursor: 'pointer',
+            }}
           >
             {isConnecting ? (
               <>
@@ -341,7 +473,13 @@ export const IPInputDialog = observer(function IPInputDialog({ onConnect }: IPIn
 
 /** The end of an animation, or its duration on the app clock when the page does not run it (hidden, paused). */
 function played(animation: Animation, ms: number): Promise<void> {
-  return Promise.race([animation.finished.then(() => undefined, () => undefined), delay(ms)]);
+  return Promise.race([
+    animation.finished.then(
+      () => undefined,
+      () => undefined,
+    ),
+    delay(ms),
+  ]);
 }
 
 /** Runs `fn` after the first frame; returns the cancel. */
