@@ -19,7 +19,7 @@ import { createAudioPlayer, type AudioPlayer } from '../../../platform/audio/ind
 import { MethodChannel } from '../../../platform/channel';
 import { clock, delay } from '../../../platform/clock';
 import { keepAwakePort } from '../../../platform/keep_awake/index';
-import { releaseUnlessDanceGoesOn } from '../../video_play/services/dance_road';
+import { releaseDanceDevices, releaseUnlessDanceGoesOn } from '../../video_play/services/dance_road';
 import { preferences } from '../../../platform/kv/index';
 import { Nav, type NavigatorModel } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
@@ -587,15 +587,6 @@ export class SettlementController {
   private async _releaseDanceDevices(): Promise<void> {
     if (this._devicesReleased) return;
     this._devicesReleased = true;
-    const step = async (name: string, run: () => unknown): Promise<void> => {
-      try {
-        await run();
-      } catch (error) {
-        this._log.e(`释放舞蹈资源失败(${name}): ${String(error)}`, { error });
-      }
-    };
-    await step('poseController', () => this._poseController().dispose());
-    await step('keepAwake', () => keepAwakePort().disable());
-    await step('portrait', () => OrientationUtil.setPortrait());
+    await releaseDanceDevices(this._log, () => this._poseController().dispose());
   }
 }

@@ -40,7 +40,7 @@ import { ScoreCurveService } from '../../../services/score_curve_service';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { OrientationUtil } from '../../../utils/orientation_util';
-import { releaseUnlessDanceGoesOn } from '../services/dance_road';
+import { releaseDanceDevices, releaseUnlessDanceGoesOn } from '../services/dance_road';
 import { VideoPlaybackSpeedMixin } from '../../video_detail/controllers/mixins/video_playback_speed_mixin';
 import { InteractionState } from '../../video_detail/states/interaction_state';
 import { BlurredPlaceholderUtil } from '../../video_upload/utils/blurred_placeholder_util';
@@ -871,18 +871,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
   private async _releaseDanceDevices(): Promise<void> {
     if (this._devicesReleased) return;
     this._devicesReleased = true;
-    const step = async (name: string, run: () => unknown): Promise<void> => {
-      try {
-        await run();
-      } catch (error) {
-        this._log.e(`释放舞蹈资源失败(${name}): ${String(error)}`, { error });
-      }
-    };
-    if (!this.poseResourcesDisposed) {
-      this.poseResourcesDisposed = true;
-      await step('poseController', () => this.poseController.dispose());
-    }
-    await step('keepAwake', () => keepAwakePort().disable());
-    await step('portrait', () => OrientationUtil.setPortrait());
+    const holdsPose = !this.poseResourcesDisposed;
+    this.poseResourcesDisposed = true;
+    await releaseDanceDevices(this._log, holdsPose ? () => this.poseController.dispose() : null);
   }
 }
