@@ -7,15 +7,15 @@ import {
   clickIfShown,
   fakeCameraFlags,
   fakeCameraVideo,
-  fixturePath,
   launchBrowser,
   pageErrors,
   phonePage,
+  pickForCrop,
   startStandIn,
+  type StandIn,
   untilJudged,
   untilStill,
   withHooks,
-  type StandIn,
 } from './support.ts';
 
 // The demo world after the roads a first user walks: what each road changed is what the pages
@@ -179,13 +179,7 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     await page.getByTestId('common-input-field').fill('周末舞者');
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('昵称修改成功').waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await row('avatar').click();
-    await (await chooser).setFiles(fixturePath('person_single.jpg'));
-    await page.getByTestId('crop-page').waitFor();
-    await page.waitForFunction(
-      () => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled,
-    );
+    await pickForCrop(page, row('avatar'), 'person_single.jpg');
     await page.getByTestId('crop-done').click();
     await page.getByText('头像更新成功').waitFor({ timeout: 20_000 });
     const icon = await row('avatar').getByTestId('user-avatar-picture').getAttribute('src');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Jimp } from 'jimp';
-import { DERIVED_FIXTURES_DIR, fixturePath, phonePage, untilStill } from './support.ts';
+import { DERIVED_FIXTURES_DIR, fixturePath, phonePage, pickForCrop, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 import type { ImageUploadTestApi } from './pages/image_upload_page.tsx';
 
@@ -30,14 +30,8 @@ describe('picking and cropping a picture in Chromium', () => {
 
   it('crops a fixture photo on the crop page into a 501 × 282 JPEG cover', async () => {
     const { page, offenders, result } = await open();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('pick-cover').click();
-    await (await chooser).setFiles(fixturePath('people_group.jpg'));
-    await page.getByTestId('crop-page').waitFor();
+    await pickForCrop(page, page.getByTestId('pick-cover'), 'people_group.jpg');
     await page.getByText('选择封面区域').waitFor();
-    await page.waitForFunction(
-      () => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled,
-    );
     await untilStill(page.getByTestId('crop-page'));
     await page.screenshot({ path: `${SHOTS}/image_crop_page.png` });
     await page.getByTestId('crop-done').click();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { fixturePath, openMeTab, phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import { openMeTab, phonePage, pickForCrop, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'personal_data');
@@ -175,13 +175,7 @@ describe('the personal-data page against the stand-in server', () => {
   });
 
   it('a picked photo becomes the avatar', async () => {
-    const chooser = page.waitForEvent('filechooser');
-    await row('avatar').click();
-    await (await chooser).setFiles(fixturePath('person_single.jpg'));
-    await page.getByTestId('crop-page').waitFor();
-    await page.waitForFunction(
-      () => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled,
-    );
+    await pickForCrop(page, row('avatar'), 'person_single.jpg');
     await page.getByTestId('crop-done').click();
     await page.getByText('头像更新成功').waitFor({ timeout: 20_000 });
     const icon = (modifications.at(-1) as { icon: string }).icon;

@@ -8,7 +8,7 @@ import { createServer } from '../../server/app.ts';
 import type { ServerContext } from '../../server/context.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
-import { FIXTURES_DIR } from '../../tools/derived_fixtures.ts';
+import { FIXTURES_DIR, fixturePath } from '../../tools/derived_fixtures.ts';
 
 export { DERIVED_FIXTURES_DIR, FIXTURES_DIR, fakeCameraVideo, fixturePath } from '../../tools/derived_fixtures.ts';
 
@@ -390,6 +390,17 @@ export function guardLoopback(context: BrowserContext, offenders: string[]): voi
     });
   context.pages().forEach(watch);
   context.on('page', watch);
+}
+
+/** Picks the fixture photo through `opener`'s file chooser; returns once the crop page can finish. */
+export async function pickForCrop(page: Page, opener: Locator, fixture: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await opener.click();
+  await (await chooser).setFiles(fixturePath(fixture));
+  await page.getByTestId('crop-page').waitFor();
+  await page.waitForFunction(
+    () => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled,
+  );
 }
 
 /** The app to the background (hidden) or back, as the page's visibility tells it. */

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_CLOUD_WORK_IDS, DEMO_USER, OTHER_USER } from '../../server/seed.ts';
 import {
-  fixturePath,
   openEditByLongPress,
   openSignedIn,
   pageErrors,
   phonePage,
+  pickForCrop,
   showsLines,
   type StandIn,
   untilAnimationsEnd,
@@ -232,13 +232,7 @@ describe('the work edit page against the stand-in server', () => {
     await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
     await edit.getByTestId('work-cover-clear').click();
     await edit.getByText('点击上传封面').waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await edit.getByTestId('work-cover-area').click();
-    await (await chooser).setFiles(fixturePath('people_group.jpg'));
-    await page.getByTestId('crop-page').waitFor();
-    await page.waitForFunction(
-      () => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled,
-    );
+    await pickForCrop(page, edit.getByTestId('work-cover-area'), 'people_group.jpg');
     await page.getByTestId('crop-done').click();
     await page.getByTestId('crop-page').waitFor({ state: 'detached', timeout: 20_000 });
     await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
@@ -403,13 +397,7 @@ describe('the work edit page against the stand-in server', () => {
     const edit = page.getByTestId('work-item-edit-view');
     await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
     await edit.getByTestId('work-cover-clear').click();
-    const chooser = page.waitForEvent('filechooser');
-    await edit.getByTestId('work-cover-area').click();
-    await (await chooser).setFiles(fixturePath('people_group.jpg'));
-    await page.getByTestId('crop-page').waitFor();
-    await page.waitForFunction(
-      () => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled,
-    );
+    await pickForCrop(page, edit.getByTestId('work-cover-area'), 'people_group.jpg');
     await page.getByTestId('crop-done').click();
     await page.getByTestId('crop-page').waitFor({ state: 'detached', timeout: 20_000 });
     await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
