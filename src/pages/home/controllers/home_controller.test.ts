@@ -215,6 +215,17 @@ describe('start-up and the login', () => {
     expect([cache.hasStoredTokenSync('access'), clearAndPush.mock.calls.length]).toEqual([true, 0]);
   });
 
+  it('a user fetch whose failure signs the user out ends the start-up: nothing more goes out under the next login', async () => {
+    postHandler = (path) => {
+      if (path === '/qvxuser/getUser') throw new Error('Token expired');
+      return defaultPost(path);
+    };
+    const c = await started();
+    expect(cache.hasStoredTokenSync('access')).toBe(false);
+    expect(posts.map((p) => p.path)).toEqual(['/qvxuser/getUser']);
+    expect([c.danceTypes, historyCalls]).toEqual([[], []]);
+  });
+
   it('failures that are no refusal of the login keep tokens, preferences and the user', async () => {
     postHandler = (path) =>
       path === '/uaa/danceTypeLyxq/allDanceTypeList' ? failed(502, 'server') : defaultPost(path);

@@ -182,6 +182,9 @@ export class HomeController implements NetworkRecoverable {
       await this._handleTokenExpiration();
       return;
     }
+    // A step that signed the user out waits for the login page to go: the start-up ends with its account.
+    const account = AccountLifetime.generation;
+    const accountEnded = () => !AccountLifetime.isCurrent(account);
     if (Registry.isRegistered(AuthService)) {
       try {
         await Registry.find(AuthService).checkUserStatus({ forceCheck: true });
@@ -189,11 +192,12 @@ export class HomeController implements NetworkRecoverable {
         this._log.w(`主页初始化时检查用户状态失败（静默处理）: ${String(error)}`);
       }
     }
+    if (accountEnded()) return;
     try {
       this._categoryFilterThrottler = new ThrottleHelper(CATEGORY_THROTTLE_MS, ThrottleMode.leading);
       this._recovery.registerNetworkRecovery();
-      if (!(await this.fetchUserInfo())) return;
-      if (!(await this.fetchDanceTypeList())) return;
+      if (!(await this.fetchUserInfo()) || accountEnded()) return;
+      if (!(await this.fetchDanceTypeList()) || accountEnded()) return;
       void this.preloadRecommendedData();
       runInAction(() => this._createMissingTabEntries());
       this.setCurrentTabIndex(0);
