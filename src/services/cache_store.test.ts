@@ -1,13 +1,17 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { rm, writeFile, mkdir, readdir } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REQUEST_TIMEOUT_MS } from '../core/network/api_client';
+import { setClock, type Clock, type TimerHandle } from '../platform/clock';
 import { isWithin, joinPath } from '../platform/files/index';
 import { NodeFileSystem } from '../platform/files/node';
 import { MemorySecondStore } from '../platform/kv/memory';
+import { ManualClock } from '../pose/testing/manual_clock';
 import {
   CacheStore,
   DEFAULT_IMAGE_CACHE,
+  DownloadStalledError,
   MAX_CONCURRENT_DOWNLOADS,
   cacheExtension,
   type CacheStoreConfig,
@@ -203,5 +207,103 @@ describe('CacheStore', () => {
     ['http://h/noext', ''],
   ])('names %s with extension "%s"', (url, extension) => {
     expect(cacheExtension(url)).toBe(extension);
+  });
+});
+
+/** Test time that also counts how often a timer was set, so a test can wait for the store to see a chunk. */
+class CountingClock extends ManualClock {
+  armed = 0;
+  override setTimeout(callback: () => void, ms: number): TimerHandle {
+    this.armed++;
+    return super.setTimeout(callback, ms);
+  }
+}
+
+describe('CacheStore against a host that stalls', () => {
+  let stalling: Server;
+  let host: string;
+  /** How the host treats a request under /stall/: says nothing, stops after part of the body, or answers. */
+  let mode: 'silent' | 'partial' | 'answer';
+  let held: ServerResponse[];
+  let dropped: number;
+  let clk: CountingClock;
+  let previous: Clock;
+
+  beforeEach(async () => {
+    mode = 'silent';
+    held = [];
+    dropped = 0;
+    stalling = createServer((req, res) => {
+      res.on('close', () => {
+        if (!res.writableEnded) dropped++;
+      });
+      if (!req.url?.startsWith('/stall/') || mode === 'answer')
+        return res.writeHead(200, { 'content-type': 'image/jpeg' }).end(`bytes of ${req.url}`);
+      held.push(res);
+      if (mode === 'partial') res.writeHead(200, { 'content-type': 'image/jpeg' }).write('the first half');
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    host = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}`;
+    clk = new CountingClock(Date.now());
+    previous = setClock(clk);
+  });
+  afterEach(async () => {
+    setClock(previous);
+    stalling.closeAllConnections();
+    await new Promise<void>((resolve) => stalling.close(() => resolve()));
+  });
+
+  it.each(['silent', 'partial'] as const)(
+    'gives a %s download up after a request time-out without a byte, frees its slot and keeps nothing',
+    async (how) => {
+      mode = how;
+      const store = make({ ...CONFIG, maxNrOfCacheObjects: 100 });
+      const stalled = Array.from({ length: MAX_CONCURRENT_DOWNLOADS }, (_, i) =>
+        store.file(`${host}/stall/${i}.jpg`).then(
+          () => 'stored',
+          (error: unknown) => error,
+        ),
+      );
+      const later = store.file(`${host}/cover.jpg`);
+      await vi.waitFor(() => expect(held).toHaveLength(MAX_CONCURRENT_DOWNLOADS), { timeout: 20_000 });
+      expect(store.activeDownloads).toBe(MAX_CONCURRENT_DOWNLOADS);
+      let outcomes: unknown[] = [];
+      void Promise.all(stalled).then((all) => (outcomes = all));
+      await vi.waitFor(
+        () => {
+          clk.tick(REQUEST_TIMEOUT_MS);
+          expect(outcomes).toHaveLength(MAX_CONCURRENT_DOWNLOADS);
+        },
+        { timeout: 20_000 },
+      );
+      for (const outcome of outcomes) expect(outcome).toBeInstanceOf(DownloadStalledError);
+      expect(await files.readText((await later).path)).toBe('bytes of /cover.jpg');
+      await vi.waitFor(() => expect(dropped).toBe(MAX_CONCURRENT_DOWNLOADS), { timeout: 20_000 });
+      expect(store.activeDownloads).toBe(0);
+      expect(storage.container('testIndex').getKeys()).toEqual([`${host}/cover.jpg`]);
+      expect(await readdir(await store.folder())).toHaveLength(1);
+
+      // Given up, not remembered: once the host answers, the same address downloads afresh.
+      mode = 'answer';
+      const again = await store.file(`${host}/stall/0.jpg`);
+      expect(await files.readText(again.path)).toBe('bytes of /stall/0.jpg');
+    },
+  );
+
+  it('lets a slow download run past the time-out while bytes keep coming', async () => {
+    mode = 'partial';
+    const store = make();
+    const download = store.file(`${host}/stall/slow.mp4`);
+    await vi.waitFor(() => expect(held).toHaveLength(1), { timeout: 20_000 });
+    const [res] = held;
+    for (const part of [' second', ' third', ' fourth']) {
+      const armed = clk.armed;
+      res!.write(part);
+      await vi.waitFor(() => expect(clk.armed).toBeGreaterThan(armed), { timeout: 20_000 });
+      clk.tick(REQUEST_TIMEOUT_MS * 0.6);
+    }
+    res!.end(' and the end');
+    const file = await download;
+    expect(await files.readText(file.path)).toBe('the first half second third fourth and the end');
   });
 });

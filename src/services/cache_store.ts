@@ -10,7 +10,8 @@
  * and an index entry naming a file outside the store's folder is a miss
  * whose "file" is never touched.
  */
-import { clock } from '../platform/clock';
+import { REQUEST_TIMEOUT_MS } from '../core/network/api_client';
+import { clock, type TimerHandle } from '../platform/clock';
 import { basename, fileSystem, isWithin, joinPath, type FileSystem } from '../platform/files/index';
 import { storage, type KeyValueContainer, type SecondStore } from '../platform/kv/index';
 import { Logger } from '../utils/logging/logger';
@@ -43,6 +44,14 @@ export const LIBRARY_DEFAULT_CACHE: CacheStoreConfig = {
 };
 
 export const MAX_CONCURRENT_DOWNLOADS = 10;
+
+/** A download that went as long as a request may without receiving a byte. */
+export class DownloadStalledError extends Error {
+  constructor(readonly url: string) {
+    super(`下载无响应: ${REQUEST_TIMEOUT_MS / 1000} 秒未收到数据`);
+    this.name = 'DownloadStalledError';
+  }
+}
 
 /** Extensions a cache file may carry; anything else is stored without one. */
 const EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp', '.gif', '.bmp', '.mp4', '.webm', '.mov', '.m3u8', '.json'];
@@ -99,6 +108,28 @@ export function cacheExtension(url: string): string {
   const match = /\.[a-z0-9]{1,5}$/i.exec(basename(pathname));
   const extension = match?.[0].toLowerCase() ?? '';
   return EXTENSIONS.includes(extension) ? extension : '';
+}
+
+/** The whole body, telling `onChunk` of each piece as it arrives. */
+async function readBody(response: Response, onChunk: () => void): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+    onChunk();
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 function isEntry(value: unknown): value is IndexEntry {
@@ -267,15 +298,34 @@ export class CacheStore {
   private async _download(url: string, signal: AbortSignal): Promise<CachedFile> {
     if (this._running >= MAX_CONCURRENT_DOWNLOADS) await new Promise<void>((resolve) => this._waiting.push(resolve));
     this._running++;
+    // A host that answers nothing (or stops midway) would hold a slot for good; a download is
+    // given up once it goes a request's time-out without a byte, however long it runs in all.
+    const stop = new AbortController();
+    const giveUp = () => stop.abort(signal.reason);
+    signal.addEventListener('abort', giveUp, { once: true });
+    let idle: TimerHandle | null = null;
+    const stillComing = () => {
+      clock().clearTimeout(idle);
+      idle = clock().setTimeout(() => stop.abort(new DownloadStalledError(url)), REQUEST_TIMEOUT_MS);
+    };
     try {
       signal.throwIfAborted();
-      const response = await this._deps.fetch(url, { signal });
+      stillComing();
+      const response = await this._deps.fetch(url, { signal: stop.signal });
       if (!response.ok) throw new Error(`下载失败: HTTP ${response.status}`);
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      signal.throwIfAborted();
+      stillComing();
+      const bytes = await readBody(response, stillComing);
+      clock().clearTimeout(idle);
+      stop.signal.throwIfAborted();
       const contentType = response.headers.get('content-type') ?? '';
       return await this.putFile(url, bytes, contentType);
+    } catch (error) {
+      // The fetch reports an abort in its own words; the caller gets the reason.
+      if (stop.signal.aborted) throw stop.signal.reason;
+      throw error;
     } finally {
+      clock().clearTimeout(idle);
+      signal.removeEventListener('abort', giveUp);
       this._running--;
       this._waiting.shift()?.();
     }

@@ -2,6 +2,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REQUEST_TIMEOUT_MS } from '../core/network/api_client';
 import { setClock, systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import { NodeFileSystem } from '../platform/files/node';
 import { MemorySecondStore } from '../platform/kv/memory';
@@ -128,6 +129,7 @@ describe('VideoCacheService against a server that stalls', () => {
   /** The pending 300-second time-outs, fired by the test once the server holds the request. */
   let timeouts: Map<object, () => void>;
   let previous: Clock;
+  const held = new Set<object>();
 
   beforeEach(async () => {
     vi.useRealTimers();
@@ -147,13 +149,19 @@ describe('VideoCacheService against a server that stalls', () => {
     previous = setClock({
       ...systemClock,
       setTimeout: (callback, ms) => {
+        // The store's own no-progress limit is held back: these stalls are for the attempt limit.
+        if (ms === REQUEST_TIMEOUT_MS) {
+          const handle = {};
+          held.add(handle);
+          return handle as TimerHandle;
+        }
         if (ms !== 300_000) return systemClock.setTimeout(callback, Math.min(ms, 5));
         const handle = {};
         timeouts.set(handle, callback);
         return handle as TimerHandle;
       },
       clearTimeout: (handle) => {
-        if (!timeouts.delete(handle as object)) systemClock.clearTimeout(handle);
+        if (!timeouts.delete(handle as object) && !held.delete(handle as object)) systemClock.clearTimeout(handle);
       },
     });
   });
