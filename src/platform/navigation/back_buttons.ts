@@ -67,6 +67,9 @@ export function listenToBrowserBack(nav: BackTarget, win: Window = window): () =
       return;
     }
     guarded = false;
+    // The guard goes back before the page answers: a page may take its time (a question, a turn
+    // of the screen), and a second back meanwhile must reach the app rather than leave it.
+    sync();
     nav.maybePop().then(sync, (error: unknown) => {
       log.e('Back handling failed', { error });
       sync();
