@@ -238,6 +238,38 @@ describe('login in the browser (new profile)', () => {
     await context.close();
   });
 
+  it('while the reminder shows no back leaves the app, also after leaving the document it links to', async () => {
+    const { context, page, offenders, errors } = await open();
+    const appUrl = page.url();
+    const onGuard = () =>
+      page.evaluate(() => (history.state as { navBackGuard?: boolean } | null)?.navBackGuard ?? false);
+    // The browser's back, then Android's (false would close the app).
+    const bothBacksStay = async () => {
+      await page.goBack();
+      expect(page.url()).toBe(appUrl);
+      expect(await pressBack(page)).toBe(true);
+      expect([await current(page), await banner(page).count()]).toEqual(['/login-page', 1]);
+    };
+    await bothBacksStay();
+
+    await banner(page).getByRole('link', { name: '《隐私政策》' }).click();
+    await page.getByTestId('agreement-detail').waitFor();
+    await page.goBack();
+    await banner(page).waitFor();
+    await expect.poll(() => current(page)).toBe('/login-page');
+    await bothBacksStay();
+
+    // Agreed, the root page's back is the browser's own again: one press leaves.
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await banner(page).waitFor({ state: 'detached' });
+    await expect.poll(onGuard).toBe(false);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
   it('the phone link without the tick asks in the agreement dialog; "同意并登录" ticks and opens the phone page', async () => {
     const { context, page } = await open();
     await page.getByRole('button', { name: '同意并继续' }).click();

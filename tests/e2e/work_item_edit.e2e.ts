@@ -447,6 +447,57 @@ describe('the work edit page against the stand-in server', () => {
     await context.close();
   }, 180_000);
 
+  it('history back with changes asks; a second back while it asks keeps the app, and each answer does what it says', async () => {
+    const server = suite.server;
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openSignedIn(page, server.url);
+    await e2e(page, (h, user) => h.detail.setUserData(user), { id: DEMO_USER.id, nickname: DEMO_USER.nickname });
+    await e2e(page, (h, d) => h.detail.plantLocalDance(d as never), {
+      id: 'back-1',
+      name: '晨间律动',
+      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
+      scores: [],
+      skeletonText: SKELETON,
+      record: { category: { id: '1', name: '流行舞' } },
+    });
+    const grid = await pushWorks(page);
+    await openEditByLongPress(page, grid.getByTestId('work_item_back-1'));
+    const edit = page.getByTestId('work-item-edit-view');
+    const name = edit.getByTestId('work-name-field');
+    await expect.poll(() => name.inputValue(), { timeout: 10_000 }).toBe('晨间律动');
+    await name.fill('晚间律动');
+    await edit.getByTestId('work-edit-changes-dot').waitFor();
+    const appUrl = page.url();
+    const question = page.getByText('您有未保存的更改，确定要退出吗？', { exact: false });
+
+    await page.goBack();
+    await question.waitFor();
+    // The question takes no back of its own; the app must not be left behind it either.
+    await page.goBack();
+    expect(page.url()).toBe(appUrl);
+    expect(await current(page)).toBe('/work-item-edit');
+    expect(await question.count()).toBe(1);
+    await page.getByRole('button', { name: '继续编辑' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect([await current(page), await name.inputValue()]).toEqual(['/work-item-edit', '晚间律动']);
+
+    await page.goBack();
+    await page.getByRole('button', { name: '确定退出' }).click();
+    await expect.poll(() => current(page)).toBe('/creation');
+    await page.goBack();
+    await expect.poll(() => current(page)).toBe('/main');
+    // On the root page one back leaves the app.
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { navBackGuard?: boolean } | null)?.navBackGuard ?? false))
+      .toBe(false);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
   it('a delete whose cloud removal is slow takes no second tap, and back meanwhile leaves the page the user went on to open', async () => {
     const server = suite.server;
     const { context, page, offenders } = await phonePage(suite.browser);

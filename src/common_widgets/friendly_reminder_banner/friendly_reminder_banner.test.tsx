@@ -141,6 +141,26 @@ describe('FriendlyReminderBanner', () => {
     expect(Nav.current).toBe('/login-page');
   });
 
+  it('shown by a page as it closes, the banner still holds the back key over the page below', async () => {
+    Nav.setRoutes([
+      { name: '/login-page', page: () => null },
+      { name: '/agreement', page: () => null },
+    ]);
+    act(() => void Nav.push('/agreement'));
+    act(() => {
+      FriendlyReminderBanner.show(
+        () => {},
+        () => {},
+      );
+      Nav.pop();
+    });
+    // False would let the platform close the app.
+    expect(await act(async () => Nav.maybePop())).toBe(true);
+    expect([Nav.current, banners().length]).toEqual(['/login-page', 1]);
+    act(() => FriendlyReminderBanner.hide());
+    expect(await act(async () => Nav.maybePop())).toBe(false);
+  });
+
   it('with no overlay mounted nothing shows and the flag stays clear', () => {
     FriendlyReminderBanner.overlay = new OverlayLayer();
     FriendlyReminderBanner.show(

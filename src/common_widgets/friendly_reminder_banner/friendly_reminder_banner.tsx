@@ -118,8 +118,8 @@ export class FriendlyReminderBanner {
     if (!entry) return;
     self._showing = true;
     self._banner = entry;
-    const page = Nav.topPage;
-    self._releaseBack = page ? Nav.addWillPop(page, () => !self._showing) : null;
+    // Held by the banner, not by the page below it: the agreement page shows it as it closes.
+    self._releaseBack = Nav.blockBack();
   }
 
   /** Takes away the banner and the exit confirmation; nothing when none shows. */

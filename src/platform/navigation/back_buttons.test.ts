@@ -205,3 +205,33 @@ describe('the Android back button', () => {
     expect(remove).toHaveBeenCalled();
   });
 });
+
+describe('the browser back button while the page decides', () => {
+  it('keeps the app on a second back until the page has answered the first', async () => {
+    current = new FakeBrowser('on call');
+    nav = new NavigatorModel({
+      registry: new RegistryImpl(),
+      routes: ['/a', '/b'].map((name) => ({ name, page: Blank })),
+    });
+    nav.start('/a');
+    stop = listenToBrowserBack(nav, current.window);
+    void nav.push('/b');
+    let answer: (leave: boolean) => void = () => {};
+    nav.addWillPop(nav.top!, () => new Promise<boolean>((resolve) => (answer = resolve)));
+
+    current.history.back();
+    await flush();
+    expect([nav.current, current.onGuard]).toEqual(['/b', true]);
+    current.history.back();
+    await flush();
+    expect([current.left, nav.current, current.onGuard]).toEqual([false, '/b', true]);
+
+    answer(true);
+    await flush();
+    await flush();
+    expect([current.left, nav.current, current.onGuard]).toEqual([false, '/a', false]);
+    current.history.back();
+    await flush();
+    expect(current.left).toBe(true);
+  });
+});

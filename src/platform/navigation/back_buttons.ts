@@ -2,11 +2,11 @@
  * Android's back button and the browser's back button both go to the stack's
  * back handling (`maybePop`).
  *
- * The browser: while the stack has something to pop, one extra history entry
- * (a guard, at the same URL) sits on top of the app's own entry; the back
- * button consumes it, the stack pops, and the guard is put back if there is
- * still something to pop. With nothing to pop the guard goes, so the browser's
- * back then leaves the app as usual.
+ * The browser: while the back key has something to do here (a pop, or a hold
+ * that swallows it), one extra history entry (a guard, at the same URL) sits on
+ * top of the app's own entry; the back button consumes it, the stack pops, and
+ * the guard is put back if the back key still has something to do. Otherwise
+ * the guard goes, so the browser's back then leaves the app as usual.
  */
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
@@ -14,7 +14,8 @@ import { reaction } from 'mobx';
 import { Logger } from '../../utils/logging/logger';
 
 export interface BackTarget {
-  readonly canPop: boolean;
+  /** Whether a back press is the app's to handle. */
+  readonly takesBack: boolean;
   maybePop(): Promise<boolean>;
 }
 
@@ -43,10 +44,10 @@ export function listenToBrowserBack(nav: BackTarget, win: Window = window): () =
 
   const sync = () => {
     if (disposed || ownBackPending) return;
-    if (nav.canPop && !guarded) {
+    if (nav.takesBack && !guarded) {
       guarded = true;
       history.pushState({ [GUARD_KEY]: true }, '');
-    } else if (!nav.canPop && guarded) {
+    } else if (!nav.takesBack && guarded) {
       guarded = false;
       ownBackPending = true;
       history.back();
@@ -67,6 +68,9 @@ export function listenToBrowserBack(nav: BackTarget, win: Window = window): () =
       return;
     }
     guarded = false;
+    // The guard goes back before the page answers: a page may take its time (a question, a turn
+    // of the screen), and a second back meanwhile must reach the app rather than leave it.
+    sync();
     nav.maybePop().then(sync, (error: unknown) => {
       log.e('Back handling failed', { error });
       sync();
@@ -74,7 +78,7 @@ export function listenToBrowserBack(nav: BackTarget, win: Window = window): () =
   };
 
   win.addEventListener('popstate', onPopState);
-  const stop = reaction(() => nav.canPop, sync, { fireImmediately: true });
+  const stop = reaction(() => nav.takesBack, sync, { fireImmediately: true });
   return () => {
     disposed = true;
     stop();

@@ -98,6 +98,8 @@ export class NavigatorModel {
   entries: readonly RouteEntry[] = [];
   /** The name of the page that was on top before the last change of the top page. */
   previous = '';
+  /** Holds on the back key (`blockBack`) still in force. */
+  backBlocks = 0;
 
   readonly registry: RegistryImpl;
   private routes = new Map<string, RouteDefinition>();
@@ -116,10 +118,12 @@ export class NavigatorModel {
     makeObservable<NavigatorModel, 'commit'>(this, {
       entries: observableRef,
       previous: observable,
+      backBlocks: observable,
       top: computed,
       topPage: computed,
       current: computed,
       canPop: computed,
+      takesBack: computed,
       isDialogOpen: computed,
       isBottomSheetOpen: computed,
       isOverlayOpen: computed,
@@ -169,6 +173,11 @@ export class NavigatorModel {
   get canPop(): boolean {
     const top = this.top;
     return top !== undefined && (!isPage(top) || this.pageCount() > 1);
+  }
+
+  /** Whether the back key has something to do here: a pop, or a hold that swallows it. */
+  get takesBack(): boolean {
+    return this.canPop || this.backBlocks > 0;
   }
 
   get isDialogOpen(): boolean {
@@ -378,13 +387,28 @@ export class NavigatorModel {
   }
 
   /**
+   * Makes the back key do nothing at all, whatever page or overlay is on top, until the returned
+   * release is called: for a layer that lies over every page and takes no back.
+   */
+  blockBack(): () => void {
+    runInAction(() => this.backBlocks++);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      // A reset in between has dropped every hold already.
+      runInAction(() => (this.backBlocks = Math.max(0, this.backBlocks - 1)));
+    };
+  }
+
+  /**
    * What the back key does: closes the top dialog or sheet unless it blocks
    * the back key, else asks the top page's handlers and pops it. Resolves to
    * false only when nothing could be popped (the platform may then leave the
    * app); a refused or blocked back counts as handled.
    */
   async maybePop(): Promise<boolean> {
-    if (this.backInFlight) return true;
+    if (this.backInFlight || this.backBlocks > 0) return true;
     const top = this.top;
     if (!top) return false;
     if (!isPage(top)) {
@@ -416,6 +440,7 @@ export class NavigatorModel {
     runInAction(() => {
       this.entries = [];
       this.previous = '';
+      this.backBlocks = 0;
     });
     for (const state of this.states.values()) state.lifetime.end();
     this.states.clear();
