@@ -429,6 +429,20 @@ describe('NavigatorModel: the back key', () => {
     nav.start('/main');
     expect(nav.topPage?.content).toBe(NotFoundPage);
   });
+
+  it('a hold on the back key taken before a reset does not release one taken after it', async () => {
+    nav.start('/main');
+    void nav.push('/detail');
+    const before = nav.blockBack();
+    nav.reset();
+    nav.start('/main');
+    void nav.push('/detail');
+    const after = nav.blockBack();
+    before();
+    expect([await nav.maybePop(), nav.current]).toEqual([true, '/detail']);
+    after();
+    expect([await nav.maybePop(), nav.current]).toEqual([true, '/main']);
+  });
 });
 
 describe('NavigatorModel: observers', () => {

@@ -100,6 +100,8 @@ export class NavigatorModel {
   previous = '';
   /** Holds on the back key (`blockBack`) still in force. */
   backBlocks = 0;
+  // Counts resets, so that a hold taken before one does not release a later one.
+  private resets = 0;
 
   readonly registry: RegistryImpl;
   private routes = new Map<string, RouteDefinition>();
@@ -392,12 +394,13 @@ export class NavigatorModel {
    */
   blockBack(): () => void {
     runInAction(() => this.backBlocks++);
+    const resets = this.resets;
     let released = false;
     return () => {
-      if (released) return;
-      released = true;
       // A reset in between has dropped every hold already.
-      runInAction(() => (this.backBlocks = Math.max(0, this.backBlocks - 1)));
+      if (released || resets !== this.resets) return;
+      released = true;
+      runInAction(() => this.backBlocks--);
     };
   }
 
@@ -441,6 +444,7 @@ export class NavigatorModel {
       this.entries = [];
       this.previous = '';
       this.backBlocks = 0;
+      this.resets++;
     });
     for (const state of this.states.values()) state.lifetime.end();
     this.states.clear();
