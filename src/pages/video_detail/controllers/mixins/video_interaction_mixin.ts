@@ -49,6 +49,8 @@ export class VideoInteractionMixin {
     isCollected: new SingleRun(),
     isFollowing: new SingleRun(),
   };
+  /** How often each flag was changed by a toggle: a status read begun before a change is stale by its end. */
+  private readonly _toggled: Record<Flag, number> = { isLiked: 0, isCollected: 0, isFollowing: 0 };
   readonly interactionService: InteractionService;
   readonly analytics = VideoAnalyticsService.instance;
 
@@ -132,7 +134,10 @@ export class VideoInteractionMixin {
   private async _statusStep(flag: Flag, read: (id: number) => Promise<boolean>, errorText: string): Promise<void> {
     try {
       if (GlobalData().isLocalVideo) return;
+      const toggled = this._toggled[flag];
       const value = await read(this._state.videoId);
+      // The user's toggle answered meanwhile: it, not this older reading, says what the server holds.
+      if (this._toggled[flag] !== toggled) return;
       this._state[flag] = value;
       this._log.d(`${flag}: ${value}`);
       this._host.update();
@@ -257,6 +262,7 @@ export class VideoInteractionMixin {
         return false;
       }
       this._state.isFollowing = !old;
+      this._toggled.isFollowing++;
       this._log.i(`关注状态成功更新: ${!old}`);
       trackCallback?.('follow', !old ? 'toggle_on' : 'toggle_off');
       this._log.d('关注埋点已发送');
@@ -314,6 +320,7 @@ export class VideoInteractionMixin {
         return false;
       }
       this._state[flag] = !old;
+      this._toggled[flag]++;
       if (!this._state.isCommunity) DanceMarkNotice.announce(flag === 'isLiked' ? 'like' : 'collect');
       step.done(!old);
       HapticFeedback.lightImpact();
