@@ -23,6 +23,8 @@ export interface InteractionHost {
   readonly videoDetail: DanceVideoDetail | null;
   readonly communityDetail: CommunityDetail | null;
   readonly log: LevelLogger;
+  /** The page has closed: the shared flags may belong to the next dance's page by now. */
+  readonly isClosed: boolean;
   /** The page's redraw. */
   update(): void;
   /** The controller's own versions, so the catalogue toggles reach them. */
@@ -134,8 +136,10 @@ export class VideoInteractionMixin {
   private async _statusStep(flag: Flag, read: (id: number) => Promise<boolean>, errorText: string): Promise<void> {
     try {
       if (GlobalData().isLocalVideo) return;
+      const { videoId } = this._state;
       const toggled = this._toggled[flag];
-      const value = await read(this._state.videoId);
+      const value = await read(videoId);
+      if (!this._holdsFlagsOf(videoId)) return;
       // The user's toggle answered meanwhile: it, not this older reading, says what the server holds.
       if (this._toggled[flag] !== toggled) return;
       this._state[flag] = value;
@@ -144,6 +148,11 @@ export class VideoInteractionMixin {
     } catch (error) {
       this._log.e(errorText, { error });
     }
+  }
+
+  /** The shared flags are still this open page's, for this dance (not the next dance's page's). */
+  private _holdsFlagsOf(videoId: number): boolean {
+    return !this._host.isClosed && this._state.videoId === videoId;
   }
 
   /** A toggle of this flag is under way: a second press is ignored, not failed. */
@@ -261,7 +270,7 @@ export class VideoInteractionMixin {
         this._log.w(`关注接口调用失败，请检查接口返回值和videoId: ${videoId}`);
         return false;
       }
-      this._state.isFollowing = !old;
+      if (this._holdsFlagsOf(videoId)) this._state.isFollowing = !old;
       this._toggled.isFollowing++;
       this._log.i(`关注状态成功更新: ${!old}`);
       trackCallback?.('follow', !old ? 'toggle_on' : 'toggle_off');
@@ -314,12 +323,13 @@ export class VideoInteractionMixin {
     },
   ): Promise<boolean> {
     try {
+      const { videoId } = this._state;
       const info = this._getVideoInfoForAnalytics();
       if (!(await step.send())) {
         this._log.w(step.failed);
         return false;
       }
-      this._state[flag] = !old;
+      if (this._holdsFlagsOf(videoId)) this._state[flag] = !old;
       this._toggled[flag]++;
       if (!this._state.isCommunity) DanceMarkNotice.announce(flag === 'isLiked' ? 'like' : 'collect');
       step.done(!old);
