@@ -37,6 +37,35 @@ describe('the cloud works page against the stand-in server', () => {
     await context.close();
   });
 
+  it('a search typed on while the last one is still on its way ends with the list of the text in the field', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openSignedIn(page, suite.server.url);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
+    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
+    suite.server.ctx.switches.cloudListDelayMs = 3000;
+    try {
+      const field = page.getByTestId('cloud-search-field');
+      await field.click();
+      await page.keyboard.type('作品1');
+      await page.getByTestId('cloud-loading').waitFor({ timeout: 10_000 });
+      // "作品1"'s answer is still held when the field becomes "作品12".
+      await page.keyboard.type('2');
+      await expect
+        .poll(() => page.getByTestId('cloud-work-title').allTextContents(), { timeout: 30_000 })
+        .toEqual(['我的舞蹈作品12']);
+      await page.getByTestId('cloud-loading').waitFor({ state: 'detached', timeout: 10_000 });
+      expect(await page.getByTestId('cloud-work-title').allTextContents()).toEqual(['我的舞蹈作品12']);
+    } finally {
+      suite.server.ctx.switches.cloudListDelayMs = 0;
+    }
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
   it('the introduction fits a phone held sideways: its button is on screen and records it', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     await page.setViewportSize({ width: 812, height: 375 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
 import { openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
@@ -140,4 +140,71 @@ describe('the dance detail page against the stand-in server', () => {
     },
     60_000,
   );
+  it('a collect tapped while its status is still on its way stays shown once the older status answers', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openSignedIn(page, suite.server.url);
+    const collectRow = () =>
+      suite.server.ctx.db
+        .prepare('SELECT 1 FROM dance_collects WHERE user_id = ? AND material_id = 200002')
+        .get(DEMO_USER.id);
+    expect(collectRow()).toBeFalsy();
+    // The server answers "not collected" at once; the answer reaches the page only when let go.
+    const held: Array<() => Promise<void>> = [];
+    await page.route('**/dance/userDanceCollect/collectBoolean*', async (route: Route) => {
+      const response = await route.fetch();
+      held.push(() => route.fulfill({ response }));
+    });
+    await push(page, { id: 200002, from: '/main' });
+    await page.getByTestId('video-title').waitFor({ timeout: 15_000 });
+    await expect.poll(() => held.length, { timeout: 10_000 }).toBe(1);
+    const collect = page.getByRole('button', { name: /收藏/ });
+    await collect.click();
+    await expect.poll(() => collect.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
+    expect(collectRow()).toBeTruthy();
+
+    const answered = page.waitForResponse('**/dance/userDanceCollect/collectBoolean*');
+    await held.shift()!();
+    await answered;
+    // Past the answer's handling: two frames after it came.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await collect.getAttribute('aria-pressed')).toBe('true');
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+  it('the last dance’s late collect status, come after the next dance opened, leaves the next dance’s button alone', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openSignedIn(page, suite.server.url);
+    const start = await current(page);
+    // 200001 is collected; its status is answered at once and reaches the page only when let go.
+    const held: Array<() => Promise<void>> = [];
+    await page.route('**/dance/userDanceCollect/collectBoolean?materialId=200001', async (route: Route) => {
+      const response = await route.fetch();
+      held.push(() => route.fulfill({ response }));
+    });
+    await push(page, { id: 200001, from: '/main' });
+    await page.getByTestId('video-title').waitFor({ timeout: 15_000 });
+    await expect.poll(() => held.length, { timeout: 10_000 }).toBe(1);
+    await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => current(page)).toBe(start);
+
+    // 200007 is not collected, and its page says so.
+    const ownStatus = page.waitForResponse('**/dance/userDanceCollect/collectBoolean?materialId=200007');
+    await push(page, { id: 200007, from: '/main' });
+    await page.getByTestId('video-title').waitFor({ timeout: 15_000 });
+    await ownStatus;
+    const collect = page.getByRole('button', { name: /收藏/ });
+    await expect.poll(() => collect.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('false');
+
+    const late = page.waitForResponse('**/dance/userDanceCollect/collectBoolean?materialId=200001');
+    await held.shift()!();
+    await late;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await collect.getAttribute('aria-pressed')).toBe('false');
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
 });

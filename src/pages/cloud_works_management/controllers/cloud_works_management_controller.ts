@@ -161,10 +161,17 @@ export class CloudWorksManagementController {
       this.currentPage = 1;
     });
     try {
-      await this._loadWorksWithMerge(false, 1, false);
-    } catch (error) {
-      this._log.e('加载云端作品失败', { error });
-      this._loadFailed(error);
+      // A search typed while a first page was on its way is not dropped: its own page follows.
+      let keyword: string;
+      do {
+        keyword = this.searchKeyword;
+        try {
+          await this._loadWorksWithMerge(false, 1, false);
+        } catch (error) {
+          this._log.e('加载云端作品失败', { error });
+          if (keyword === this.searchKeyword) this._loadFailed(error);
+        }
+      } while (!this._isClosed && keyword !== this.searchKeyword);
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -223,9 +230,10 @@ export class CloudWorksManagementController {
   private async _loadWorksWithMerge(append: boolean, pageIndex: number, forget: boolean): Promise<void> {
     const api = this._api();
     const known = forget ? new Map<string, UserId[]>() : this._collectKnownUserIdLists();
-    const page = await api.fetchMyWorksList(pageIndex, this.searchKeyword !== '' ? this.searchKeyword : null);
-    // A request overtaken by a newer one: what is shown stays.
-    if (page.isCancelled || this._isClosed) return;
+    const keyword = this.searchKeyword;
+    const page = await api.fetchMyWorksList(pageIndex, keyword !== '' ? keyword : null);
+    // A request overtaken by a newer one, or a first page of a search no longer in the field: what is shown stays.
+    if (page.isCancelled || this._isClosed || (!append && keyword !== this.searchKeyword)) return;
     if (forget) for (const w of page.list) api._permissionCache.delete(w.workId);
     const merged = page.list.map((w) => {
       // A list the server sent wins; a known one fills only an empty one.

@@ -59,6 +59,7 @@ function mixin(videoId: number, isCommunity: boolean, service?: InteractionServi
     videoDetail: new DanceVideoDetail({ netId: String(videoId), name: '舞' }),
     communityDetail: null,
     log: new Logger('test'),
+    isClosed: false,
     update: () => {},
     togglecommunityLike: () => m.togglecommunityLike(),
     togglecommunityCollect: () => m.togglecommunityCollect(),

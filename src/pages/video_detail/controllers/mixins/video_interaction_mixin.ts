@@ -23,6 +23,8 @@ export interface InteractionHost {
   readonly videoDetail: DanceVideoDetail | null;
   readonly communityDetail: CommunityDetail | null;
   readonly log: LevelLogger;
+  /** The page has closed: the shared flags may belong to the next dance's page by now. */
+  readonly isClosed: boolean;
   /** The page's redraw. */
   update(): void;
   /** The controller's own versions, so the catalogue toggles reach them. */
@@ -49,6 +51,8 @@ export class VideoInteractionMixin {
     isCollected: new SingleRun(),
     isFollowing: new SingleRun(),
   };
+  /** How often each flag was changed by a toggle: a status read begun before a change is stale by its end. */
+  private readonly _toggled: Record<Flag, number> = { isLiked: 0, isCollected: 0, isFollowing: 0 };
   readonly interactionService: InteractionService;
   readonly analytics = VideoAnalyticsService.instance;
 
@@ -132,13 +136,23 @@ export class VideoInteractionMixin {
   private async _statusStep(flag: Flag, read: (id: number) => Promise<boolean>, errorText: string): Promise<void> {
     try {
       if (GlobalData().isLocalVideo) return;
-      const value = await read(this._state.videoId);
+      const { videoId } = this._state;
+      const toggled = this._toggled[flag];
+      const value = await read(videoId);
+      if (!this._holdsFlagsOf(videoId)) return;
+      // The user's toggle answered meanwhile: it, not this older reading, says what the server holds.
+      if (this._toggled[flag] !== toggled) return;
       this._state[flag] = value;
       this._log.d(`${flag}: ${value}`);
       this._host.update();
     } catch (error) {
       this._log.e(errorText, { error });
     }
+  }
+
+  /** The shared flags are still this open page's, for this dance (not the next dance's page's). */
+  private _holdsFlagsOf(videoId: number): boolean {
+    return !this._host.isClosed && this._state.videoId === videoId;
   }
 
   /** A toggle of this flag is under way: a second press is ignored, not failed. */
@@ -256,7 +270,8 @@ export class VideoInteractionMixin {
         this._log.w(`关注接口调用失败，请检查接口返回值和videoId: ${videoId}`);
         return false;
       }
-      this._state.isFollowing = !old;
+      if (this._holdsFlagsOf(videoId)) this._state.isFollowing = !old;
+      this._toggled.isFollowing++;
       this._log.i(`关注状态成功更新: ${!old}`);
       trackCallback?.('follow', !old ? 'toggle_on' : 'toggle_off');
       this._log.d('关注埋点已发送');
@@ -308,12 +323,14 @@ export class VideoInteractionMixin {
     },
   ): Promise<boolean> {
     try {
+      const { videoId } = this._state;
       const info = this._getVideoInfoForAnalytics();
       if (!(await step.send())) {
         this._log.w(step.failed);
         return false;
       }
-      this._state[flag] = !old;
+      if (this._holdsFlagsOf(videoId)) this._state[flag] = !old;
+      this._toggled[flag]++;
       if (!this._state.isCommunity) DanceMarkNotice.announce(flag === 'isLiked' ? 'like' : 'collect');
       step.done(!old);
       HapticFeedback.lightImpact();
