@@ -276,8 +276,14 @@ export class HomeController implements NetworkRecoverable {
       const cached = await this._cacheService.getUserData();
       if (cached && !this.user) {
         this._log.i('从缓存恢复用户信息');
-        const user = User.fromJson(cached);
-        runInAction(() => (this.user = user));
+        // A kept record that no longer reads must not stop the fresh one being asked for and stored over it.
+        let user: User | null = null;
+        try {
+          user = User.fromJson(cached);
+        } catch (error) {
+          this._log.w(`缓存的用户信息无法读取，改从服务器获取: ${String(error)}`);
+        }
+        if (user) runInAction(() => (this.user = user));
       }
       const reply = await Registry.find(ApiClient).post('/qvxuser/getUser', {});
       // Answered after its account ended (a logout meanwhile): stored now, the next account would start from it.
