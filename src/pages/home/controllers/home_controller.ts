@@ -290,10 +290,16 @@ export class HomeController implements NetworkRecoverable {
       if (!AccountLifetime.isCurrent(account)) return true;
       if (reply.code === 0 && isJsonMap(reply.data)) {
         const data: JsonMap = reply.data;
-        await this._cacheService.setUserData(data);
+        // The kept record is only what the next start shows before the server answers: one the
+        // phone cannot store (a full disk) still shows the user it answered.
+        await this._cacheService
+          .setUserData(data)
+          .catch((error: unknown) => this._log.w(`用户信息未能缓存: ${String(error)}`));
         const user = User.fromJson(data);
         runInAction(() => (this.user = user));
-        await this._cacheService.setMyPhone(user.phone);
+        await this._cacheService
+          .setMyPhone(user.phone)
+          .catch((error: unknown) => this._log.w(`手机号未能缓存: ${String(error)}`));
         void BaseAnalytics.updateUserInfo(String(user.id), {
           userPhone: user.phone,
           userNickname: user.nickname ?? '',
