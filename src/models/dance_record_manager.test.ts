@@ -53,6 +53,30 @@ describe('DanceRecordManager', () => {
     expect(storedFileNames(store)).toEqual(['b.mp4']);
   });
 
+  it('a list the store cannot keep (a full disk) fails the add and the delete and leaves both lists as stored', async () => {
+    let full = false;
+    store = new MemoryPreferencesStore({
+      persistKey: async () => {
+        if (full) throw new DOMException('quota', 'QuotaExceededError');
+      },
+    });
+    const m = await DanceRecordManager.open(store);
+    await m.addRecord(record('a.mp4'));
+    await m.addRecord(record('b.mp4'));
+    full = true;
+    await expect(m.addRecord(record('c.mp4'))).rejects.toThrow('not stored');
+    await expect(m.addRecord(record('a.mp4', '99'))).rejects.toThrow('not stored');
+    expect(await m.deleteRecord('a.mp4')).toBe(false);
+    expect(m.getAllRecords().map((r) => [r.fileName, r.aiScore])).toEqual([
+      ['a.mp4', '80'],
+      ['b.mp4', '80'],
+    ]);
+    expect(storedFileNames(store)).toEqual(['a.mp4', 'b.mp4']);
+    full = false;
+    expect(await m.deleteRecord('a.mp4')).toBe(true);
+    expect(storedFileNames(store)).toEqual(['b.mp4']);
+  });
+
   it('hands out a copy of its list', async () => {
     const m = await DanceRecordManager.open(store);
     await m.addRecord(record('a.mp4'));

@@ -58,29 +58,39 @@ export class DanceRecordManager {
     this._records = list.map((element, i) => DanceRecord.fromJson(asJsonMap(element, `${DANCE_RECORDS_KEY}[${i}]`)));
   }
 
-  /** Replaces the first record with the same `fileName`, else appends; then saves. */
+  /** Replaces the first record with the same `fileName`, else appends; then saves. A save that fails is undone and thrown. */
   async addRecord(record: DanceRecord): Promise<void> {
     const index = this._records.findIndex((r) => r.fileName === record.fileName);
-    if (index >= 0) this._records[index] = record;
+    const replaced = index >= 0 ? this._records[index]! : null;
+    if (replaced) this._records[index] = record;
     else this._records.push(record);
-    await this.save();
+    if (await this.save()) return;
+    const at = this._records.indexOf(record);
+    if (at >= 0) {
+      if (replaced) this._records[at] = replaced;
+      else this._records.splice(at, 1);
+    }
+    throw new Error(`"${DANCE_RECORDS_KEY}" not stored`);
   }
 
-  /** Removes the first record with `fileName` and saves; false when there is none. */
+  /** Removes the first record with `fileName` and saves; false when there is none, or when the save fails (it stays). */
   async deleteRecord(fileName: string): Promise<boolean> {
     const index = this._records.findIndex((r) => r.fileName === fileName);
     if (index < 0) return false;
-    this._records.splice(index, 1);
-    await this.save();
-    return true;
+    const [removed] = this._records.splice(index, 1);
+    if (await this.save()) return true;
+    this._records.splice(Math.min(index, this._records.length), 0, removed!);
+    return false;
   }
 
   getAllRecords(): DanceRecord[] {
     return [...this._records];
   }
 
-  private async save(): Promise<void> {
+  /** False when the store could not keep the list (it then still holds the one before). */
+  private async save(): Promise<boolean> {
     const saved = await this.store.setString(DANCE_RECORDS_KEY, stringifyJson(this._records.map((r) => r.toJson())));
     if (!saved) log.w(`舞蹈记录保存失败，共 ${this._records.length} 条`);
+    return saved;
   }
 }

@@ -7,6 +7,7 @@ import { setClock, type Clock, type TimerHandle } from '../platform/clock';
 import { isWithin, joinPath } from '../platform/files/index';
 import { NodeFileSystem } from '../platform/files/node';
 import { MemorySecondStore } from '../platform/kv/memory';
+import { FailingSecondStore, WriteBudget } from '../testing/failing_writes';
 import { ManualClock } from '../pose/testing/manual_clock';
 import {
   CacheStore,
@@ -111,6 +112,23 @@ describe('CacheStore', () => {
       `${base}/c.jpg`,
       `${base}/d.jpg`,
     ]);
+  });
+
+  it('answers a stored file when the index cannot be written (a full disk), without downloading it again', async () => {
+    const budget = new WriteBudget();
+    storage = new FailingSecondStore(budget);
+    const store = make();
+    const stored = await store.file(`${base}/a.jpg`);
+    const entry = storage.container('testIndex').read(`${base}/a.jpg`);
+    budget.arm(1, { closed: true });
+    vi.setSystemTime(Date.now() + 1000);
+    expect((await store.fileFromCache(`${base}/a.jpg`))?.path).toBe(stored.path);
+    expect((await store.file(`${base}/a.jpg`)).path).toBe(stored.path);
+    expect(await files.readText(stored.path)).toBe('bytes of /a.jpg');
+    expect(hits).toEqual(['/a.jpg']);
+    // Only the use it could not note is lost; the entry stays as it was.
+    expect(budget.steps.length).toBeGreaterThan(0);
+    expect(storage.container('testIndex').read(`${base}/a.jpg`)).toEqual(entry);
   });
 
   it('fails on an HTTP error and stores nothing', async () => {

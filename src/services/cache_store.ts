@@ -192,7 +192,10 @@ export class CacheStore {
       await index.remove(url);
       return null;
     }
-    await index.write(url, { ...entry, usedAt: now });
+    // Noting the use only orders the trimming: a store that cannot take it (a full disk) keeps the hit.
+    await index.write(url, { ...entry, usedAt: now }).catch((error: unknown) => {
+      log.w(`缓存使用时间未能记录: ${this.config.key}: ${String(error)}`);
+    });
     return { url, path, contentType: entry.contentType ?? '' };
   }
 

@@ -5,6 +5,7 @@ import { NodeFileSystem } from '../platform/files/node';
 import { clearDecodedImages, type ObjectUrls } from '../platform/image/decoded_images';
 import { NodeImageCodec } from '../platform/image/node';
 import { MemorySecondStore } from '../platform/kv/memory';
+import { FailingSecondStore, WriteBudget } from '../testing/failing_writes';
 import { CacheStore } from './cache_store';
 import {
   CustomImageCacheManager,
@@ -124,6 +125,21 @@ describe('CustomImageCacheManager', () => {
     const bytes = await files.readBytes(`${files.root}/tmp/materialImagesCache/${copy.file}`);
     expect(await new NodeImageCodec().decode(bytes)).toEqual({ width: 200, height: 150 });
     await h.manager().getImage('http://127.0.0.1/big.jpg', { width: 200, height: 100 });
+    expect(h.fetched).toHaveLength(1);
+  });
+
+  it('shows a shrunk copy it cannot store (a full disk), and one it can once there is room', async () => {
+    const budget = new WriteBudget();
+    storage = new FailingSecondStore(budget);
+    const h = harness(() => new Response(jpeg, { headers: { 'content-type': 'image/jpeg' } }));
+    await h.manager().getImage('http://127.0.0.1/big.jpg');
+    budget.arm(1, { closed: true });
+    expect(await h.manager().getImage('http://127.0.0.1/big.jpg', { width: 200, height: 100 })).toMatch(/^blob:/);
+    expect(h.fetched).toHaveLength(1);
+    expect(storage.container('materialImagesCache').getKeys()).toEqual(['http://127.0.0.1/big.jpg']);
+    budget.arm(null);
+    await h.manager().getImage('http://127.0.0.1/big.jpg', { width: 200, height: 100 });
+    expect(storage.container('materialImagesCache').getKeys()).toHaveLength(2);
     expect(h.fetched).toHaveLength(1);
   });
 

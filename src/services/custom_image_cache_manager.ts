@@ -13,7 +13,10 @@ import {
   registerDecodedImageCache,
   type ObjectUrls,
 } from '../platform/image/decoded_images';
+import { Logger } from '../utils/logging/logger';
 import { CacheStore, MAX_CONCURRENT_DOWNLOADS, type CachedFile, type CacheStoreConfig } from './cache_store';
+
+const log = new Logger('CustomImageCacheManager');
 
 export { MAX_CONCURRENT_DOWNLOADS };
 
@@ -156,7 +159,12 @@ export class CustomImageCacheManager {
     if (!size || !codec) return { bytes, type };
     const shrunk = await this._shrink(codec, bytes, type, size);
     if (!shrunk) return { bytes, type };
-    await this.store.putFile(key, shrunk.bytes, shrunk.type, shrunk.type === 'image/jpeg' ? 'copy.jpg' : 'copy.png');
+    try {
+      await this.store.putFile(key, shrunk.bytes, shrunk.type, shrunk.type === 'image/jpeg' ? 'copy.jpg' : 'copy.png');
+    } catch (error) {
+      // The copy only saves shrinking it again next time; the picture in hand is shown all the same.
+      log.w(`缩小的封面未能缓存: ${String(error)}`);
+    }
     return shrunk;
   }
 

@@ -17,6 +17,16 @@ export class StorageUtils {
     }
   }
 
+  /** Removes `key`; a failure is logged and passed on. */
+  static async removeValue(key: string, store: SecondStore = storage()): Promise<void> {
+    try {
+      await (await store.init()).remove(key);
+    } catch (error) {
+      log.e(`删除数据失败: ${String(error)}`, { error });
+      throw error;
+    }
+  }
+
   /** Writes `value` under `key`; a failure is logged and passed on. */
   static async setValue(key: string, value: unknown, store: SecondStore = storage()): Promise<void> {
     try {

@@ -124,4 +124,38 @@ describe('the annotation settings page', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 180_000);
+
+  it('says the save failed, and stays, when the phone refuses to store the settings', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    // A full disk: localStorage refuses these three keys, and only these.
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (/annotation_(skip_start|skip_end|interval_double)$/.test(key)) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        setItem.call(this, key, value);
+      };
+    });
+    await openImportPage(page, suite.server.url);
+    await importWalkClip(page);
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByText('25/30秒').waitFor();
+    await page.getByTestId('skip-start-field').fill('5');
+    await page.getByText('23/30秒').waitFor();
+
+    await page.getByRole('button', { name: '保存设置' }).click();
+    await page.getByText('保存失败，请重试').waitFor();
+    expect(await page.getByText('设置已保存').count()).toBe(0);
+    expect(await current(page)).toBe('/annotation-settings');
+    // The edit is still on the page to try again; nothing was stored.
+    expect(await page.getByTestId('skip-start-field').inputValue()).toBe('5');
+    expect(await preference(page, 'annotation_skip_start')).toBeNull();
+    await page.screenshot({ path: `${SHOTS}/07_save_refused.png` });
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 180_000);
 });

@@ -103,6 +103,46 @@ describe('the highlight page against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
+  it('a removal the phone cannot store says 删除记录失败 and keeps the record, so a second try can finish it', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openSignedIn(page, suite.server.url);
+    const record = await page.evaluate(
+      (base64) =>
+        (window as unknown as Hooks).__e2e.seedHighlight('walk_full.mp4', base64, {
+          userId: String(1),
+          materialName: '存不下的精彩瞬间',
+          uploadPic: '',
+          createTime: '2024-05-01 10:20',
+          fileName: 'asset-full',
+          aiScore: '0.5',
+        }),
+      WALK,
+    );
+    await page.evaluate(
+      (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
+      record,
+    );
+    await page.getByTestId('highlight-thumbnail').waitFor({ timeout: 15_000 });
+    // A full disk from here on: the list of highlights cannot be written.
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.endsWith('dance_records_list')) throw new DOMException('quota', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await page.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('button', { name: '确定删除' }).click();
+    await page.getByText('删除记录失败').waitFor({ timeout: 10_000 });
+    expect(await page.getByText('视频已删除').count()).toBe(0);
+    expect(await current(page)).toBe('/highlight-detail');
+    expect(await page.evaluate(() => (window as unknown as Hooks).__e2e.highlightFileNames())).toContain('asset-full');
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('a double tap on the thumbnail opens the recording once, and leaving lets it go', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);

@@ -219,7 +219,7 @@ describe('the settings area against the stand-in server', () => {
     await back('/settings');
   });
 
-  it('the recommendation switches read on when absent and keep an off across openings', async () => {
+  it('the recommendation switches read on when absent, keep an off across openings, and turn back when it cannot be stored', async () => {
     await row('内容推荐管理').click();
     const history = page.getByRole('switch', { name: '历史记录推荐' });
     expect(await page.getByRole('switch').evaluateAll((all) => all.map((s) => s.getAttribute('aria-checked')))).toEqual(
@@ -230,6 +230,28 @@ describe('the settings area against the stand-in server', () => {
     await row('内容推荐管理').click();
     await expect.poll(() => history.getAttribute('aria-checked')).toBe('false');
     expect(await hooks((h) => h.preference('historyBased'))).toBe(false);
+
+    // A switch the phone cannot store (a full disk) goes back to what is stored, as the search page reads it.
+    const personalized = page.getByRole('switch', { name: '个性化推荐' });
+    await page.evaluate(() => {
+      const w = window as unknown as { __setItem?: Storage['setItem'] };
+      w.__setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.endsWith('personalizedRecommend')) throw new DOMException('quota', 'QuotaExceededError');
+        w.__setItem!.call(this, key, value);
+      };
+    });
+    await personalized.click();
+    await expect.poll(() => personalized.getAttribute('aria-checked')).toBe('true');
+    expect(await hooks((h) => h.preference('personalizedRecommend'))).toBeNull();
+    await page.evaluate(() => {
+      Storage.prototype.setItem = (window as unknown as { __setItem: Storage['setItem'] }).__setItem;
+    });
+    await personalized.click();
+    await expect.poll(() => hooks((h) => h.preference('personalizedRecommend'))).toBe(false);
+    expect(await personalized.getAttribute('aria-checked')).toBe('false');
+    await personalized.click();
+    await expect.poll(() => hooks((h) => h.preference('personalizedRecommend'))).toBe(true);
     await back('/settings');
   });
 

@@ -19,7 +19,10 @@ const dance = (id: number) => ({
 const page = (ids: number[], lastPage: boolean) =>
   new ApiResult({ code: 0, data: { list: ids.map(dance), lastPage }, msg: 'ok' });
 
-async function setup(replies: ApiResult[], { user = { id: 10001 } as Record<string, unknown> | null } = {}) {
+async function setup(
+  replies: ApiResult[],
+  { user = { id: 10001 } as Record<string, unknown> | null, store = new MemoryContainer('GetStorage') } = {},
+) {
   const cache = new CacheService(new MemorySecureStore(), new MemoryPreferencesStore());
   await cache.init();
   if (user) await cache.setUserData(user);
@@ -33,7 +36,6 @@ async function setup(replies: ApiResult[], { user = { id: 10001 } as Record<stri
     }),
     cancelRequest: vi.fn(),
   } as unknown as ApiClient;
-  const store = new MemoryContainer('GetStorage');
   const precache = vi.fn(async () => {});
   const c = new CollectConfirmController({ api: () => api, cache: () => cache, store: () => store, precache });
   return { c, sent, store, precache };
@@ -107,6 +109,25 @@ describe('the collected dances', () => {
     await store.write(CACHE_USER_KEY, '20002');
     await c.onInit();
     expect(c.dances).toEqual([]);
+  });
+
+  it("a list whose owner cannot be stored (a full disk) is nobody's: it never shows as the previous owner's", async () => {
+    let full = false;
+    const store = new MemoryContainer('GetStorage', {
+      persistKey: async (key, value) => {
+        if (full && key === CACHE_USER_KEY && value !== undefined) throw new Error('no space left on device');
+      },
+    });
+    await store.write(CACHE_KEY, [dance(9)]);
+    await store.write(CACHE_USER_KEY, '20002');
+    full = true;
+    const mine = await setup([page([1, 2], true)], { store });
+    await mine.c.onInit();
+    expect(mine.c.dances.map((d) => Number(d.id))).toEqual([1, 2]);
+
+    const theirs = await setup([failed], { user: { id: 20002 }, store });
+    await theirs.c.onInit();
+    expect(theirs.c.dances).toEqual([]);
   });
 
   it.each([

@@ -140,11 +140,15 @@ export class CollectConfirmController {
   private async _saveToCache(): Promise<void> {
     try {
       const store = this._store();
+      const owner = String(await this._userId());
+      // The list is nobody's until its owner is stored: a write that stops between the two must not
+      // leave this user's list under the previous owner's name.
+      await store.remove(CACHE_USER_KEY);
       await store.write(
         CACHE_KEY,
         this.dances.map((d) => d.toJson()),
       );
-      await store.write(CACHE_USER_KEY, String(await this._userId()));
+      await store.write(CACHE_USER_KEY, owner);
     } catch (error) {
       this._log.e(`保存数据到缓存失败: ${String(error)}`, { error });
     }

@@ -226,6 +226,16 @@ describe('start-up and the login', () => {
     expect([c.danceTypes, historyCalls]).toEqual([[], []]);
   });
 
+  it('a user the phone cannot keep (a full disk) is still shown', async () => {
+    const write = secure.write.bind(secure);
+    secure.write = async (key, value) => {
+      if (key === 'user_data' || key === 'MyPhone') throw new DOMException('quota', 'QuotaExceededError');
+      return write(key, value);
+    };
+    const c = await started();
+    expect(c.user?.nickname).toBe('舞者');
+  });
+
   it('failures that are no refusal of the login keep tokens, preferences and the user', async () => {
     postHandler = (path) =>
       path === '/uaa/danceTypeLyxq/allDanceTypeList' ? failed(502, 'server') : defaultPost(path);

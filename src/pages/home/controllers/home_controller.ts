@@ -276,18 +276,30 @@ export class HomeController implements NetworkRecoverable {
       const cached = await this._cacheService.getUserData();
       if (cached && !this.user) {
         this._log.i('从缓存恢复用户信息');
-        const user = User.fromJson(cached);
-        runInAction(() => (this.user = user));
+        // A kept record that no longer reads must not stop the fresh one being asked for and stored over it.
+        let user: User | null = null;
+        try {
+          user = User.fromJson(cached);
+        } catch (error) {
+          this._log.w(`缓存的用户信息无法读取，改从服务器获取: ${String(error)}`);
+        }
+        if (user) runInAction(() => (this.user = user));
       }
       const reply = await Registry.find(ApiClient).post('/qvxuser/getUser', {});
       // Answered after its account ended (a logout meanwhile): stored now, the next account would start from it.
       if (!AccountLifetime.isCurrent(account)) return true;
       if (reply.code === 0 && isJsonMap(reply.data)) {
         const data: JsonMap = reply.data;
-        await this._cacheService.setUserData(data);
+        // The kept record is only what the next start shows before the server answers: one the
+        // phone cannot store (a full disk) still shows the user it answered.
+        await this._cacheService
+          .setUserData(data)
+          .catch((error: unknown) => this._log.w(`用户信息未能缓存: ${String(error)}`));
         const user = User.fromJson(data);
         runInAction(() => (this.user = user));
-        await this._cacheService.setMyPhone(user.phone);
+        await this._cacheService
+          .setMyPhone(user.phone)
+          .catch((error: unknown) => this._log.w(`手机号未能缓存: ${String(error)}`));
         void BaseAnalytics.updateUserInfo(String(user.id), {
           userPhone: user.phone,
           userNickname: user.nickname ?? '',

@@ -3,7 +3,7 @@ import type { ApiClient } from '../../../core/network/api_client';
 import { ApiErrorType, ApiResult } from '../../../core/network/api_result';
 import { DanceTheme } from '../../../models/dance_theme';
 import { setSecondStore, storage } from '../../../platform/kv';
-import { MemorySecondStore } from '../../../platform/kv/memory';
+import { MemoryContainer, MemorySecondStore } from '../../../platform/kv/memory';
 import { Registry } from '../../../platform/registry';
 import type { DanceThemeService } from '../../../services/dance_theme_service';
 import { MaterialScoreService } from '../../../services/material_score_service';
@@ -201,6 +201,31 @@ describe('RecommendedPanelController calories', () => {
     expect(sent.slice(1)).toEqual(
       reloads ? ['/qvxuser/extend/getUserTodayCalorie', '/qvxuser/extend/getUserWeekCalorieList'] : [],
     );
+  });
+});
+
+describe('RecommendedPanelController target kept on the phone', () => {
+  it("a target whose owner cannot be stored (a full disk) is nobody's, never the previous user's", async () => {
+    let full = false;
+    // The owner can no longer be written; removing it still works.
+    class FullStore extends MemorySecondStore {
+      protected override createContainer(name: string): MemoryContainer {
+        return new MemoryContainer(name, {
+          persistKey: async (key, value) => {
+            if (full && key === CALORIES_TARGET_USER_KEY && value !== undefined) throw new Error('no space left');
+          },
+        });
+      }
+    }
+    setSecondStore(new FullStore());
+    const box = await storage().init();
+    await box.write(CALORIES_TARGET_KEY, 1200);
+    await box.write(CALORIES_TARGET_USER_KEY, '9');
+    full = true;
+    const { controller } = fixture();
+    expect(await controller.updateTargetCalories(800)).toBe(false);
+    // User 9 must not find 800 as theirs (and send it to the server as their target).
+    expect(box.read(CALORIES_TARGET_USER_KEY)).toBeNull();
   });
 });
 

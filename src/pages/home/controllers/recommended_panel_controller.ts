@@ -294,8 +294,12 @@ export class RecommendedPanelController {
    */
   async updateTargetCalories(target: number): Promise<boolean> {
     try {
+      const owner = await this._userId();
+      // Nobody's until its owner is stored: a write that stops between the two must not leave
+      // this target under the previous user's name.
+      await StorageUtils.removeValue(CALORIES_TARGET_USER_KEY);
       await StorageUtils.setValue(CALORIES_TARGET_KEY, target);
-      await StorageUtils.setValue(CALORIES_TARGET_USER_KEY, await this._userId());
+      await StorageUtils.setValue(CALORIES_TARGET_USER_KEY, owner);
     } catch (error) {
       this._log.e(`更新卡路里目标失败: ${String(error)}`, { error });
       return false;

@@ -56,7 +56,11 @@ export function ContentRecommendationView() {
                 checked={values[key]}
                 onChange={(value) => {
                   setValues((v) => ({ ...v, [key]: value }));
-                  void preferences().setBool(key, value);
+                  const prefs = preferences();
+                  // A value the store could not keep is undone there: the switch then shows what the search page reads.
+                  void prefs.setBool(key, value).then((stored) => {
+                    if (!stored) setValues((v) => ({ ...v, [key]: prefs.getBool(key) ?? true }));
+                  });
                 }}
               />
             </div>

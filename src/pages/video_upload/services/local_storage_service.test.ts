@@ -8,6 +8,7 @@ import { captureLogs } from '../../../utils/logging/log_capture';
 import { DanceEncryptionService } from '../../creation/services/dance_encryption_service';
 import { extractRelativeDocumentsPath, LOCAL_DANCES_CONTAINER, LocalStorageService } from './local_storage_service';
 import { allowRealWorkTime } from '../../../testing/real_work';
+import { FailingSecondStore, WriteBudget } from '../../../testing/failing_writes';
 
 // Real encryption with the real key derivation.
 allowRealWorkTime();
@@ -102,6 +103,23 @@ describe('LocalStorageService: records', () => {
     expect(container().hasData('broken')).toBe(true);
     expect(container().hasData('gone')).toBe(false);
     expect(logs.records.map((l) => l.message)).toContain('移除丢失的舞蹈记录: gone');
+  });
+
+  it('lists the other dances when a lost one cannot be removed (a full disk), and keeps its record', async () => {
+    const budget = new WriteBudget();
+    store = new FailingSecondStore(budget);
+    service = new LocalStorageService(store, files);
+    await service.init();
+    await savedDance('old', { create_time: '2025-01-01T10:00:00.000' });
+    await service.saveDanceVideo(dance('gone', joinPath(documents, 'dances/gone')));
+    await savedDance('new', { create_time: '2025-03-01T10:00:00.000' });
+    budget.arm(1, { closed: true });
+
+    expect((await service.getAllDanceVideos()).map((v) => v.id)).toEqual(['new', 'old']);
+    expect(container().hasData('gone')).toBe(true);
+    budget.arm(null);
+    expect((await service.getAllDanceVideos()).map((v) => v.id)).toEqual(['new', 'old']);
+    expect(container().hasData('gone')).toBe(false);
   });
 
   it('keeps a record whose folder cannot be looked at (storage not mounted)', async () => {

@@ -144,7 +144,8 @@ export class LocalStorageService {
         videos.push(repaired.video);
       } else if (repaired.certain && (await this._canLookAt(video.videoPath))) {
         this._log.w(`移除丢失的舞蹈记录: ${id}`);
-        await box.remove(id);
+        // A removal the store refuses is tried again at the next listing; the other dances are listed now.
+        await box.remove(id).catch((error: unknown) => this._log.w(`移除丢失的舞蹈记录失败: ${errorMessage(error)}`));
       } else {
         this._log.w(`舞蹈文件暂时无法访问，保留记录: ${id}`);
       }

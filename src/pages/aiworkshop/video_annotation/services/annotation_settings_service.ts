@@ -108,11 +108,13 @@ export class AnnotationSettingsService {
         return false;
       }
       const store = this.store();
-      await Promise.all([
+      const written = await Promise.all([
         store.setInt(SKIP_START_KEY, this.skipStartSeconds),
         store.setInt(SKIP_END_KEY, this.skipEndSeconds),
         store.setDouble(INTERVAL_KEY, this.annotationInterval),
       ]);
+      // The store answers false for a value it could not persist (a full disk), never throws.
+      if (written.includes(false)) throw new Error('settings not stored');
       this.log.i('设置保存成功:');
       this.log.i(
         `  忽略开头: ${this.skipStartSeconds}秒, 忽略结尾: ${this.skipEndSeconds}秒, 标注间隔: ${realText(this.annotationInterval)}秒`,
