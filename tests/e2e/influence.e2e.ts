@@ -45,4 +45,31 @@ describe('the share statistics page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 90_000);
+
+  it('a help bubble opened in a landscape window stays whole under its button once the window is portrait', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser, { width: 812, height: 375 });
+    const errors = pageErrors(page);
+    await openSignedIn(page, suite.server.url);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/influence'));
+    await expect.poll(() => page.getByTestId('conversion-rate').textContent(), { timeout: 15_000 }).toBe('12.5%');
+    // Found by its label: the page under a dialog is hidden from the accessibility tree.
+    const button = page.locator('button[aria-label="分享次数说明"]');
+    await button.click();
+    const bubble = page.getByTestId('influence-help');
+    await untilStill(bubble);
+    /** The bubble inside the window, and its top just under the button's bottom. */
+    const placed = async () => {
+      const [at, under] = [await bubble.boundingBox(), await button.boundingBox()];
+      const width = await page.evaluate(() => innerWidth);
+      return at !== null && under !== null && at.x >= 0 && at.x + at.width <= width && at.y > under.y + under.height;
+    };
+    expect(await placed()).toBe(true);
+    await page.setViewportSize({ width: 375, height: 812 });
+    await expect.poll(placed, { timeout: 10_000 }).toBe(true);
+    await untilStill(bubble);
+    await page.screenshot({ path: `${SHOTS}/help_turned.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
 });

@@ -158,6 +158,68 @@ describe('login in the browser (new profile)', () => {
     await context.close();
   });
 
+  it('the phone page open while the window changes: it follows the window, and only the keyboard covers it', async () => {
+    const { context, page, offenders, errors } = await open();
+    // Opened with the address bar shown.
+    await page.setViewportSize({ width: 375, height: 752 });
+    await agreeAndTick(page);
+    await page.getByTestId('other-login-link').click();
+    const phonePage = page.getByTestId('counter-page');
+    await phonePage.waitFor();
+    await untilStill(phonePage);
+    const tick = phonePage.getByRole('checkbox');
+    const login = page.getByRole('button', { name: '登录', exact: true });
+    const inside = async (target: Locator) => {
+      const window = await page.evaluate(() => innerHeight);
+      const at = await target.boundingBox();
+      return at !== null && at.y >= 0 && at.y + at.height <= window;
+    };
+    const pageHeight = async () => (await phonePage.boundingBox())?.height;
+
+    // The address bar hides, and shows again: the page fills the window, its tick and "登录" in it.
+    for (const height of [812, 752, 812]) {
+      await page.setViewportSize({ width: 375, height });
+      await expect.poll(pageHeight, { timeout: 10_000 }).toBe(height);
+      expect([await inside(tick), await inside(login)]).toEqual([true, true]);
+    }
+    await page.screenshot({ path: `${SHOTS}/phone_page_address_bar.png` });
+
+    // The window turned: the page scrolls to its tick and "登录", as a user wheels over it.
+    await page.setViewportSize({ width: 812, height: 375 });
+    await expect.poll(pageHeight, { timeout: 10_000 }).toBe(375);
+    const field = (await page.getByTestId('phone-number-field').boundingBox())!;
+    await page.mouse.move(field.x + field.width / 2, field.y + field.height / 2);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 300);
+        return inside(tick);
+      })
+      .toBe(true);
+    expect(await inside(login)).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/phone_page_turned.png` });
+    await page.setViewportSize({ width: 375, height: 812 });
+    await expect.poll(pageHeight, { timeout: 10_000 }).toBe(812);
+
+    // The keyboard opens for the number: the page keeps its height under it, and follows the window once
+    // the field has let the focus go.
+    await page.getByTestId('phone-number-field').focus();
+    await page.setViewportSize({ width: 375, height: 512 });
+    // The app has taken the lower window's measure (heights below 700 count as 700).
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue('--scale-h')))
+      .toBe(String(700 / 812));
+    await page.getByTestId('sms-code-field').focus();
+    expect(await pageHeight()).toBe(812);
+    await page.getByTestId('sms-code-field').blur();
+    await expect.poll(pageHeight, { timeout: 10_000 }).toBe(512);
+    await page.setViewportSize({ width: 375, height: 812 });
+    await expect.poll(pageHeight, { timeout: 10_000 }).toBe(812);
+    expect([await inside(tick), await inside(login)]).toEqual([true, true]);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
   it('the phone page itself, with its countdown; a double tap on "发送验证码" sends one code', async () => {
     const { context, page } = await open();
     const sends: string[] = [];

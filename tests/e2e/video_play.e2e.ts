@@ -419,6 +419,52 @@ describe('the play page on the stand-in’s dance', () => {
     await context.close();
   }, 120_000);
 
+  it('a recorded dance, the window turned portrait meanwhile: the recording keeps the landscape page', async () => {
+    const { context, page, offenders, errors } = await openApp(null, browser, undefined, [
+      ['recording_status', encodePreference({ t: 'bool', v: true })],
+    ]);
+    type Recorded = { __recorded?: HTMLCanvasElement };
+    // The canvas the recorder records, kept where the test can read it.
+    await page.evaluate(() => {
+      const capture = HTMLCanvasElement.prototype.captureStream;
+      HTMLCanvasElement.prototype.captureStream = function (this: HTMLCanvasElement, rate?: number) {
+        (window as unknown as Recorded).__recorded = this;
+        return capture.call(this, rate);
+      };
+    });
+    const recorded = () =>
+      page.evaluate(() => {
+        const canvas = (window as unknown as Recorded).__recorded;
+        if (!canvas) return null;
+        // A coarse fingerprint of the picture: it changes with every frame drawn of the moving video.
+        const small = document.createElement('canvas');
+        small.width = 16;
+        small.height = 16;
+        const pen = small.getContext('2d', { willReadFrequently: true })!;
+        pen.drawImage(canvas, 0, 0, 16, 16);
+        return { size: [canvas.width, canvas.height], picture: pen.getImageData(0, 0, 16, 16).data.join() };
+      });
+    await playFromDetail(page, MP4_DANCE_ID, false);
+    await page.getByText('录制中').waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await recorded())?.size, { timeout: 10_000 }).toEqual([812, 375]);
+
+    await page.setViewportSize({ width: 375, height: 812 });
+    // The page is drawn turned in the portrait window, and the recording has been drawn again since.
+    await expect
+      .poll(() => page.locator('[data-route="/video-play"]').evaluate((e) => e.getBoundingClientRect().height), {
+        timeout: 10_000,
+      })
+      .toBe(812);
+    const then = (await recorded())!.picture;
+    await expect.poll(async () => (await recorded())!.picture !== then, { timeout: 10_000 }).toBe(true);
+    expect((await recorded())!.size).toEqual([812, 375]);
+    await page.getByText('录制中').waitFor();
+    await page.screenshot({ path: `${SHOTS}/recording_turned.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('the app sent to the background and back while the finished dance saves: the video is not started over', async () => {
     const { context, page, offenders, errors } = await openApp(null, browser, 1.5);
     // The calories' answer is held: the finished dance waits in its saving.

@@ -1,11 +1,12 @@
 /**
  * "/login" and "/counter": the number, the SMS code with its send button,
- * "登录", the other-login link and the agreement row. The page keeps the
- * height it opened with, so the keyboard covers it instead of squeezing it.
+ * "登录", the other-login link and the agreement row. While a field has the
+ * focus the page keeps the height it had, so the keyboard covers it instead of
+ * squeezing it; otherwise it follows the window (an address bar shown, a turn).
  */
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
 import { observer } from 'mobx-react-lite';
-import { useState, type PointerEvent } from 'react';
+import { useState, type FocusEvent, type PointerEvent } from 'react';
 import { AgreementSection } from '../../../common_widgets/agreement_section/agreement_section';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { ParticleBackground } from '../../../common_widgets/backgrounds/particle_background';
@@ -14,7 +15,7 @@ import { LoginBackground } from '../../../common_widgets/text_input/login_backgr
 import { PrivacyCompliantTextField } from '../../../common_widgets/text_input/privacy_compliant_text_field';
 import { TextEditingController } from '../../../common_widgets/text_input/text_editing_controller';
 import { useController } from '../../../platform/navigation';
-import { screenMetrics, sp } from '../../../platform/screen';
+import { sp, useScreen } from '../../../platform/screen';
 import { GlobalData } from '../../../utils/global_data';
 import { CounterController } from '../../login/controllers/counter_controller';
 import { phonePageOtherLogin } from '../../login/controllers/other_login_plan';
@@ -32,15 +33,33 @@ function dropFocus(event: PointerEvent<HTMLDivElement>): void {
   if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
 }
 
+const isField = (target: EventTarget | null) => target instanceof Element && target.matches('input, textarea');
+
 export const CounterView = observer(function CounterView() {
   const controller = useController(CounterController);
-  const [height] = useState(() => screenMetrics().height);
+  const screen = useScreen();
+  // The window as it was when a field took the focus (the keyboard opens after it).
+  const [kept, setKept] = useState<{ width: number; height: number } | null>(null);
+  const height = kept && kept.width === screen.width ? Math.max(kept.height, screen.height) : screen.height;
+  const onFocus = (event: FocusEvent) => {
+    if (isField(event.target)) setKept((was) => was ?? { width: screen.width, height });
+  };
+  const onBlur = (event: FocusEvent) => {
+    if (!isField(event.relatedTarget)) setKept(null);
+  };
   const [phone] = useState(() => new TextEditingController(controller.phoneNumber));
   const [code] = useState(() => new TextEditingController(controller.verificationCode));
   const types = GlobalData().loginTypes;
   const waiting = controller.isCountingDown;
   return (
-    <div className={styles.page} style={{ height }} onPointerDown={dropFocus} data-testid="counter-page">
+    <div
+      className={styles.page}
+      style={{ height }}
+      onPointerDown={dropFocus}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      data-testid="counter-page"
+    >
       <LoginBackground child={<ParticleBackground count={50} color="#ffffff" />} />
       <div className={styles.content}>
         <div className={styles.top} />

@@ -5,7 +5,7 @@ import share from '@material-symbols/svg-400/rounded/share-fill.svg';
 import touchApp from '@material-symbols/svg-400/rounded/touch_app-fill.svg';
 import { observer } from 'mobx-react-lite';
 import { LoadErrorView } from '../../../common_widgets/load_error_view';
-import { useEffect, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useEffect, useLayoutEffect, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { useAnimationTime } from '../../../common_widgets/animation/frame_ticker';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
@@ -20,7 +20,7 @@ import { GlowingBorderPainter } from '../../../common_widgets/painters/glowing_b
 import { ProgressRing } from '../../../common_widgets/indicators/progress_ring';
 import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import { Nav, useController } from '../../../platform/navigation';
-import { rectInFrame, screenMetrics, sp, useScreen, w } from '../../../platform/screen';
+import { rectInFrame, sp, useScreen, w } from '../../../platform/screen';
 import { usePageView } from '../../../services/analytics/use_page_view';
 import { InfluenceController, PERIODS } from '../controllers/influence_controller';
 
@@ -34,11 +34,15 @@ const HELP: Record<string, string> = {
   注册并登录: '当有用户通过分享的链接注册并登录，即可获得积分',
 };
 
-function showHelp(label: string, event: ReactMouseEvent): void {
-  const rect = rectInFrame(event.currentTarget as HTMLElement);
-  const width = screenMetrics().width * 0.7;
-  const left = Math.max(8, Math.min(rect.x + rect.width - width, screenMetrics().width - width - 8));
-  void Nav.showDialog(
+/** The bubble under its help button, placed again when the screen changes (a turned window moves the button). */
+function HelpBubble({ label, anchor }: { label: string; anchor: HTMLElement }) {
+  const screen = useScreen();
+  // Measured once the page has been laid out for the screen, before it is painted.
+  const [rect, setRect] = useState(() => rectInFrame(anchor));
+  useLayoutEffect(() => setRect(rectInFrame(anchor)), [anchor, screen]);
+  const width = screen.width * 0.7;
+  const left = Math.max(8, Math.min(rect.x + rect.width - width, screen.width - width - 8));
+  return (
     <div
       data-testid="influence-help"
       style={{
@@ -55,9 +59,15 @@ function showHelp(label: string, event: ReactMouseEvent): void {
       }}
     >
       {HELP[label]}
-    </div>,
-    { barrierColor: 'transparent', barrierDismissible: true },
+    </div>
   );
+}
+
+function showHelp(label: string, event: ReactMouseEvent): void {
+  void Nav.showDialog(<HelpBubble label={label} anchor={event.currentTarget as HTMLElement} />, {
+    barrierColor: 'transparent',
+    barrierDismissible: true,
+  });
 }
 
 const PeriodTabs = observer(function PeriodTabs({ c }: { c: InfluenceController }) {

@@ -5,13 +5,16 @@
  * page mirrors them. The sound is the dance video's.
  */
 import { clock } from '../../../platform/clock';
+import { rectInFrame } from '../../../platform/screen';
 
 export const RECORDING_FPS = 25;
 
 type Drawable = HTMLVideoElement | HTMLCanvasElement;
 
+type Box = { x: number; y: number; width: number; height: number };
+
 /** Where a picture of natural size `w`×`h` lies inside its box under `object-fit`. */
-function fitted(box: DOMRect, w: number, h: number, fit: string): { x: number; y: number; w: number; h: number } {
+function fitted(box: Box, w: number, h: number, fit: string): { x: number; y: number; w: number; h: number } {
   if (w <= 0 || h <= 0 || fit === 'fill' || fit === '') return { x: box.x, y: box.y, w: box.width, h: box.height };
   const scale = fit === 'cover' ? Math.max(box.width / w, box.height / h) : Math.min(box.width / w, box.height / h);
   const dw = w * scale;
@@ -38,9 +41,7 @@ export class RecordingCanvas {
 
   /** The dance video: the page's one `<video>` with a source of its own (the camera's has a stream). */
   danceVideo(): HTMLVideoElement | null {
-    return (
-      [...this._root.querySelectorAll('video')].find((v) => v.srcObject === null && v.currentSrc !== '') ?? null
-    );
+    return [...this._root.querySelectorAll('video')].find((v) => v.srcObject === null && v.currentSrc !== '') ?? null;
   }
 
   /** Draws the page onto the canvas `fps` times a second until `stop`. */
@@ -57,7 +58,8 @@ export class RecordingCanvas {
   }
 
   draw(): void {
-    const root = this._root.getBoundingClientRect();
+    // Boxes in the page's own layout: while the app is drawn turned, the window's boxes are turned too.
+    const root = rectInFrame(this._root);
     const width = Math.max(2, Math.round(root.width));
     const height = Math.max(2, Math.round(root.height));
     if (this.canvas.width !== width || this.canvas.height !== height) {
@@ -71,9 +73,9 @@ export class RecordingCanvas {
     context.fillRect(0, 0, width, height);
     for (const element of this._root.querySelectorAll<Drawable>('video, canvas')) {
       if (element === this.canvas) continue;
-      const box = element.getBoundingClientRect();
+      const box = rectInFrame(element);
       if (box.width <= 0 || box.height <= 0 || getComputedStyle(element).visibility === 'hidden') continue;
-      const local = new DOMRect(box.x - root.x, box.y - root.y, box.width, box.height);
+      const local = { x: box.x - root.x, y: box.y - root.y, width: box.width, height: box.height };
       let place = { x: local.x, y: local.y, w: local.width, h: local.height };
       if (element instanceof HTMLVideoElement) {
         if (element.readyState < 2) continue;
@@ -101,11 +103,11 @@ export class RecordingCanvas {
   }
 
   /** The nearest ancestor box that hides what overflows it, in the canvas's coordinates. */
-  private _clipOf(element: Element, root: DOMRect): DOMRect | null {
+  private _clipOf(element: Element, root: Box): Box | null {
     for (let e = element.parentElement; e && e !== this._root; e = e.parentElement) {
       if (getComputedStyle(e).overflow === 'hidden') {
-        const box = e.getBoundingClientRect();
-        return new DOMRect(box.x - root.x, box.y - root.y, box.width, box.height);
+        const box = rectInFrame(e);
+        return { x: box.x - root.x, y: box.y - root.y, width: box.width, height: box.height };
       }
     }
     return null;
