@@ -156,7 +156,8 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
         return [...pen.getImageData(0, 0, 1, 1).data];
       });
     expect(painted).toEqual([255, 152, 0, 255]);
-    expect(await page.getByTestId('guide-error').textContent()).toContain('视频加载失败: ');
+    // The player's failure in the app's words, not the browser's ("MEDIA_ELEMENT_ERROR: Format error").
+    expect(await page.getByTestId('guide-error').textContent()).toMatch(/^视频加载失败: 视频无法打开或格式不支持重试$/);
     await page.screenshot({ path: `${SHOTS}/video_guide_error.png` });
     await context.unroute(/\/media\/guide\//);
     await retry.click();

@@ -309,6 +309,47 @@ describe('the highlight page against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
+  it("a browser whose recorder will not take the dance: the snackbar says so in the app's words, and the dance plays on", async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [
+      `${WEB_PREFERENCES_PREFIX}recording_status`,
+      encodePreference({ t: 'bool', v: true }),
+    ] as const);
+    // The recorder exists and names its types, yet refuses this stream, as some phone browsers do.
+    await context.addInitScript(() => {
+      const Original = window.MediaRecorder;
+      class Refusing extends Original {
+        constructor(stream: MediaStream, options?: MediaRecorderOptions) {
+          super(stream, options);
+          throw new DOMException(
+            "Failed to construct 'MediaRecorder': the stream cannot be recorded",
+            'NotSupportedError',
+          );
+        }
+      }
+      window.MediaRecorder = Refusing;
+    });
+    await openSignedIn(page, suite.server.url);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200001, from: '/main' }));
+    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    await page.setViewportSize({ width: 812, height: 375 });
+    await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/video-play', args), {
+      videoId: String(MP4_DANCE_ID),
+      videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+    });
+    await page.getByText('Android录制启动失败').waitFor({ timeout: 30_000 });
+    expect(await page.getByText(/MediaRecorder|NotSupportedError/).count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/recorder_refused.png` });
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 20_000 })
+      .toBeGreaterThan(1);
+    expect(await page.getByText('录制中').count()).toBe(0);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('a recorded dance: its highlight in the Me tab plays the recording and saves it', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);

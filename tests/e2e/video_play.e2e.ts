@@ -573,6 +573,42 @@ describe('the play page on the stand-in’s dance', () => {
     }
   }, 120_000);
 
+  it.each([
+    [
+      'busy (another app holds it)',
+      'NotReadableError',
+      'Could not start video source',
+      '相机无法启动，可能正被其他应用使用',
+    ],
+    ['gone', 'NotFoundError', 'Requested device not found', '没有可用的相机'],
+  ] as const)(
+    "the camera %s: its toast says so in the app's words, and the dance plays on",
+    async (_, name, raw, said) => {
+      const { context, page, offenders, errors } = await openApp(null, browser, 1.5);
+      // The permission is granted; only the pose camera's own open fails, as the browser fails it.
+      await page.evaluate(
+        ([n, m]) => {
+          const media = navigator.mediaDevices;
+          const open = media.getUserMedia.bind(media);
+          media.getUserMedia = (constraints?: MediaStreamConstraints) =>
+            typeof constraints?.video === 'object' ? Promise.reject(new DOMException(m, n)) : open(constraints);
+        },
+        [name, raw] as const,
+      );
+      await playFromDetail(page, MP4_DANCE_ID, false);
+      await page.getByText(`相机初始化失败: ${said}`).waitFor({ timeout: 25_000 });
+      expect(await page.getByText(raw).count()).toBe(0);
+      await page.screenshot({ path: `${SHOTS}/camera_${name}.png` });
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 20_000 })
+        .toBeGreaterThan(1);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
+
   it('the video failing mid-dance: the dance stops with its error, the back button, and a tap keeps them', async () => {
     const { context, page, offenders, errors } = await openApp(null);
     await page.setViewportSize({ width: 812, height: 375 });

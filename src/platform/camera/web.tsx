@@ -125,6 +125,23 @@ function framesCopyAsRgba(): Promise<boolean> {
   return frameCopies;
 }
 
+/** Why the browser would not open the camera, in the app's words. */
+export function cameraOpenFailureText(error: unknown): string {
+  switch ((error as { name?: unknown } | null)?.name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return '相机权限未授予';
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return '没有可用的相机';
+    case 'NotReadableError':
+    case 'AbortError':
+      return '相机无法启动，可能正被其他应用使用';
+    default:
+      return '相机启动失败';
+  }
+}
+
 export class WebCameraController implements PlatformCameraController {
   private stream: MediaStream | null = null;
   private video: HTMLVideoElement | null = null;
@@ -169,14 +186,20 @@ export class WebCameraController implements PlatformCameraController {
   async initialize(): Promise<void> {
     if (this.disposed) throw new Error('camera controller was disposed');
     const size = PRESET_SIZES[this.options.resolutionPreset];
-    const stream = await navigator.mediaDevices.getUserMedia({
-      audio: this.options.enableAudio,
-      video: {
-        ...(this.description.id ? { deviceId: { exact: this.description.id } } : { facingMode: 'user' }),
-        width: { ideal: size.width },
-        height: { ideal: size.height },
-      },
-    });
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({
+        audio: this.options.enableAudio,
+        video: {
+          ...(this.description.id ? { deviceId: { exact: this.description.id } } : { facingMode: 'user' }),
+          width: { ideal: size.width },
+          height: { ideal: size.height },
+        },
+      });
+    } catch (error) {
+      // The pages show this text after their own prefix: the browser's words are English.
+      throw new Error(cameraOpenFailureText(error), { cause: error });
+    }
     if (this.disposed) {
       stream.getTracks().forEach((t) => t.stop());
       throw new Error('camera controller was disposed');

@@ -19,6 +19,7 @@ import {
   type VideoPlayerFactory,
 } from './index';
 import { errorMessage } from '../../utils/logging/error_message';
+import { Logger } from '../../utils/logging/logger';
 
 type HlsClass = typeof Hls;
 
@@ -60,10 +61,31 @@ export function hlsConfig(source: PlayerDataSource, canSetRestrictedHeaders: boo
   };
 }
 
+const log = new Logger('WebVideoPlayer');
+
+// Pages show a failure's text after their own prefix: the browser's words are English.
+const NETWORK_FAILED = '网络异常，视频加载失败';
+const DECODE_FAILED = '视频解码失败';
+const PLAY_FAILED = '视频播放失败';
+
 function mediaErrorText(video: HTMLVideoElement): string {
-  const error = video.error;
-  if (!error) return 'video error';
-  return error.message ? `video error ${error.code}: ${error.message}` : `video error ${error.code}`;
+  switch (video.error?.code) {
+    case 1: // MEDIA_ERR_ABORTED
+      return '视频加载已中断';
+    case 2: // MEDIA_ERR_NETWORK
+      return NETWORK_FAILED;
+    case 3: // MEDIA_ERR_DECODE
+      return DECODE_FAILED;
+    case 4: // MEDIA_ERR_SRC_NOT_SUPPORTED
+      return '视频无法打开或格式不支持';
+    default:
+      return PLAY_FAILED;
+  }
+}
+
+function hlsErrorText(type: string): string {
+  if (type === 'networkError') return NETWORK_FAILED;
+  return type === 'mediaError' ? DECODE_FAILED : PLAY_FAILED;
 }
 
 export class WebVideoPlayer implements VideoPlayer {
@@ -98,7 +120,10 @@ export class WebVideoPlayer implements VideoPlayer {
       playing: () => this.state.buffering(false),
       canplay: () => this.state.buffering(false),
       ended: () => this.state.finished(),
-      error: () => this.state.source && this.state.failed(mediaErrorText(video)),
+      error: () => {
+        log.w(`video error ${video.error?.code ?? '?'}: ${video.error?.message ?? ''}`);
+        if (this.state.source) this.state.failed(mediaErrorText(video));
+      },
     };
     for (const [name, handler] of Object.entries(on)) video.addEventListener(name, handler);
     this.detach = () => {
@@ -205,7 +230,7 @@ export class WebVideoPlayer implements VideoPlayer {
       if (generation !== this.generation) return;
       if (!HlsClass.isSupported()) {
         if (!video.canPlayType('application/vnd.apple.mpegurl')) {
-          throw new VideoPlayerException('HLS is not supported here', source.url);
+          throw new VideoPlayerException('当前设备不支持播放此视频', source.url);
         }
         video.src = source.url;
         return;
@@ -213,7 +238,8 @@ export class WebVideoPlayer implements VideoPlayer {
       const hls = new HlsClass(hlsConfig(source, this.options.canSetRestrictedHeaders?.() ?? false));
       hls.on(HlsClass.Events.ERROR, (_event, data) => {
         if (!data.fatal || generation !== this.generation) return;
-        const message = `HLS error: ${data.details}`;
+        log.w(`HLS error: ${data.type} ${data.details}`);
+        const message = hlsErrorText(data.type);
         this.state.failed(message);
         this.failSetup(message);
       });

@@ -1,5 +1,9 @@
 import { fileSystem, joinPath, type FileSystem } from '../files/index';
 import type { RecordingOptions, ScreenRecorder } from './index';
+import { errorMessage } from '../../utils/logging/error_message';
+import { Logger } from '../../utils/logging/logger';
+
+const log = new Logger('WebScreenRecorder');
 
 /** What the page records: a canvas it draws the dance on, and the element whose sound goes along. */
 export interface RecordingSources {
@@ -49,23 +53,36 @@ export class WebScreenRecorder implements ScreenRecorder {
     if (!this.sources || this.isRecording || typeof MediaRecorder === 'undefined') return false;
     const type = TYPES.find((t) => MediaRecorder.isTypeSupported(t));
     if (!type) return false;
-    const stream = this.sources.canvas.captureStream(this.frameRate);
-    if (options.withSound) {
-      const given = this.sources.media;
-      const media = (typeof given === 'function' ? given() : given) as CapturingMedia | null | undefined;
-      for (const track of media?.captureStream?.().getAudioTracks() ?? []) stream.addTrack(track);
-    }
+    const sources = this.sources;
     const safeName = options.name.replace(/[^\w.-]+/g, '_') || 'recording';
     this.path = joinPath(await this.files().temporaryDir(), `${safeName}${extensionOf(type)}`);
     this.chunks = [];
-    const recorder = new MediaRecorder(stream, { mimeType: type });
-    recorder.ondataavailable = (event) => {
-      if (event.data.size > 0) this.chunks.push(event.data);
-    };
-    this.sources.onActive?.(true);
-    recorder.start(1000);
-    this.recorder = recorder;
-    return true;
+    let stream: MediaStream | null = null;
+    let active = false;
+    try {
+      stream = sources.canvas.captureStream(this.frameRate);
+      if (options.withSound) {
+        const given = sources.media;
+        const media = (typeof given === 'function' ? given() : given) as CapturingMedia | null | undefined;
+        for (const track of media?.captureStream?.().getAudioTracks() ?? []) stream.addTrack(track);
+      }
+      const recorder = new MediaRecorder(stream, { mimeType: type });
+      recorder.ondataavailable = (event) => {
+        if (event.data.size > 0) this.chunks.push(event.data);
+      };
+      sources.onActive?.(true);
+      active = true;
+      recorder.start(1000);
+      this.recorder = recorder;
+      return true;
+    } catch (error) {
+      // A browser that will not record this stream refuses like one without a recorder: the page
+      // says so in its own words, not the browser's.
+      log.w(`recording refused: ${errorMessage(error)}`);
+      for (const track of stream?.getTracks() ?? []) track.stop();
+      if (active) sources.onActive?.(false);
+      return false;
+    }
   }
 
   async stop(): Promise<string> {
