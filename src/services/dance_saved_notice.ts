@@ -1,6 +1,7 @@
 /**
  * Says that the server took a finished dance's results (announced once its
- * history entry, the last of its saves, is taken), so that what other pages show of it — the recent dances, the
+ * history entry, the last of its saves, is taken; a community dance, which the
+ * history does not list, once its score is), so that what other pages show of it — the recent dances, the
  * best-score badges — is asked again. Pages under the play page stay mounted,
  * so without this they would go on showing the state from before the dance.
  */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
+import { PoseRatingSystem } from '../../src/pose/utils/pose_rating_system';
 import {
   APP_START_TIMEOUT_MS,
   clickIfShown,
@@ -116,6 +117,64 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     await tab('我的').click();
     await expect.poll(async () => (await meFigures())[0], { timeout: 20_000 }).toBeGreaterThan(calorieBefore!);
     await page.screenshot({ path: `${SHOTS}/me_after_dance.png` });
+    await tab('主页').click();
+  }, 360_000);
+
+  it("a community dance danced to its results shows its new grade on the feed's card", async () => {
+    await tab('VIro').click();
+    const panel = page.getByTestId('community-panel');
+    const first = panel
+      .locator('[data-testid^="community-list-type-"][data-visible="true"]')
+      .getByTestId('community-card')
+      .first();
+    await first.waitFor({ timeout: 20_000 });
+    const id = (await first.getAttribute('data-material-id'))!;
+    const card = panel.locator(`[data-testid="community-card"][data-material-id="${id}"]`).first();
+    const best = () =>
+      (
+        server.ctx.db
+          .prepare(
+            'SELECT MAX(CAST(score AS REAL)) AS best FROM community_scores WHERE user_id = ? AND community_material_id = ?',
+          )
+          .get(DEMO_USER.id, id) as { best: number | null }
+      ).best;
+    // Never danced by this user: no grade on its card yet.
+    expect(best()).toBeNull();
+    expect(await card.getByTestId('rating-badge').count()).toBe(0);
+
+    await first.click();
+    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: /单人模式/ }).click();
+    await page.getByTestId('calibration-page').waitFor({ timeout: 20_000 });
+    await clickIfShown(page.getByTestId('calibration-guide').getByRole('button', { name: '关闭' }));
+    await expect.poll(current, { timeout: 120_000, interval: 500 }).toBe('/video-play');
+    await untilJudged(page, 60_000);
+    await expect.poll(current, { timeout: 120_000, interval: 500 }).toBe('/settlement');
+    await page.getByRole('button', { name: '再来一次' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('action-button-退出').click();
+    await page.getByText('确认', { exact: true }).click();
+    await expect.poll(current, { timeout: 20_000 }).toBe('/video-detail');
+    await page.getByTestId('video-title').waitFor();
+    await untilStill(page.locator('[data-route-kind="page"]:not([inert])').last());
+    // The back button, again while the page is still there (a tap during its return from landscape is lost).
+    await expect
+      .poll(
+        async () => {
+          if ((await current()) === '/video-detail') await page.mouse.click(26, 27);
+          return current();
+        },
+        { timeout: 30_000, interval: 1_000 },
+      )
+      .toBe('/main');
+
+    // The walker on the fake camera dances well enough for a grade.
+    const score = best();
+    expect(score).toBeGreaterThanOrEqual(30);
+    await expect
+      .poll(() => card.getByTestId('rating-badge').allTextContents(), { timeout: 20_000 })
+      .toEqual([PoseRatingSystem.getRank(score!)]);
+    await untilStill(card);
+    await page.screenshot({ path: `${SHOTS}/community_after_dance.png` });
     await tab('主页').click();
   }, 360_000);
 

@@ -136,13 +136,16 @@ export class VideoPlayService {
   }
 
   async saveCommunityDanceScore(scoreData: PoseScoreData, communityMaterialId: string): Promise<ScoreSaveOutcome> {
-    return this._saveScore(
+    const outcome = await this._saveScore(
       '/community/score/save',
       'communityMaterialId',
       scoreData,
       communityMaterialId,
       CANCEL_KEYS.communityScore,
     );
+    // The history takes catalogue dances only: a community dance's results are in once its score is.
+    if (outcome.accepted) DanceSavedNotice.announce(communityMaterialId);
+    return outcome;
   }
 
   private async _saveScore(
