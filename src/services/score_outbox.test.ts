@@ -5,6 +5,10 @@ import { AccountLifetime } from '../platform/account_lifetime';
 import { SqlDatabaseFactory } from '../platform/sql';
 import { NodeSqlDriver } from '../platform/sql/node';
 import { captureLogs } from '../utils/logging/log_capture';
+import { PoseScoreData } from '../pose/model/pose_score_data';
+import { VideoPlayService } from '../pages/video_play/services/video_play_service';
+import { DanceSavedNotice } from './dance_saved_notice';
+import { MaterialScoreService } from './material_score_service';
 import { IDEMPOTENCY_HEADER, ScoreOutbox } from './score_outbox';
 
 captureLogs();
@@ -157,4 +161,74 @@ describe('results waiting for the server', () => {
     await box.flush();
     expect(server.heard.map((h) => h.path)).toEqual(['/first', '/second', '/third']);
   });
+});
+
+describe('a dance kept on the phone and taken later', () => {
+  const score = Object.assign(Object.create(PoseScoreData.prototype) as PoseScoreData, {
+    score: 96,
+    calorie: 20,
+    perfectCount: 3,
+    greatCount: 1,
+    goodCount: 0,
+    okCount: 0,
+    missCount: 0,
+  });
+  /** What the results page saves of a finished dance that the pages beneath show. */
+  const finishers = {
+    catalogue: async (play: VideoPlayService, id: string) => {
+      await play.saveDanceScore(score, id);
+      await play.saveUserDanceHistory(id);
+    },
+    community: async (play: VideoPlayService, id: string) => {
+      await play.saveCommunityDanceScore(score, id);
+    },
+  };
+  const REFUSED = new ApiResult({ code: 500, data: null, msg: '服务器繁忙' });
+
+  it.each([
+    ['a catalogue dance sent at start or on network recovery', 'catalogue', 'flush', OK, ['101'], '96'],
+    ['a catalogue dance sent with the next dance', 'catalogue', 'next', OK, ['101', '102'], '96'],
+    ['a community dance sent at start or on network recovery', 'community', 'flush', OK, ['101'], '96'],
+    ['a community dance sent with the next dance', 'community', 'next', OK, ['101', '102'], '96'],
+    ['a catalogue dance the server then refuses', 'catalogue', 'flush', REFUSED, [], '70'],
+    ['a community dance the server then refuses', 'community', 'flush', REFUSED, [], '70'],
+  ] as const)(
+    '%s: the pages hear of each dance once, and its best-score badge shows what the server has',
+    async (_name, kind, delivery, answer, told, badge) => {
+      let best = 70;
+      const bests = {
+        get: async () => ({ code: 0, data: { maxScore: best }, msg: null, error_type: null, error_details: null }),
+      };
+      const scores = new MaterialScoreService(
+        () => bests as never,
+        () => ({ getUserData: async () => ({ id: Number(user) }) }) as never,
+      );
+      const heard: string[] = [];
+      const stopHearing = DanceSavedNotice.listen((id) => heard.push(id));
+      try {
+        expect(await scores.getMaterialScore(101)).toBe('70');
+        const box = outbox();
+        const play = new VideoPlayService({
+          api: server as never,
+          cache: () => ({ getCachedUserId: async () => user }) as never,
+          outbox: box,
+        });
+        server.answer = () => DOWN;
+        await finishers[kind](play, '101');
+        expect(await box.pendingCount()).toBeGreaterThan(0);
+        expect(heard).toEqual([]);
+
+        server.answer = () => answer;
+        if (answer === OK) best = 96;
+        if (delivery === 'flush') await box.flush();
+        else await finishers[kind](play, '102');
+        expect(await box.pendingCount()).toBe(0);
+        expect(heard).toEqual(told);
+        await vi.waitFor(() => expect(scores.getMaterialScoreSync(101)).toBe(badge), { timeout: 10_000 });
+      } finally {
+        stopHearing();
+        scores.onClose();
+      }
+    },
+  );
 });

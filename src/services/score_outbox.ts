@@ -17,11 +17,14 @@ import { sqlDatabaseFactory, type SqlDatabase, type SqlDatabaseFactory } from '.
 import { parseJson, stringifyJson } from '../utils/json';
 import { Logger } from '../utils/logging/logger';
 import { CacheService } from './cache_service';
+import { DanceSavedNotice } from './dance_saved_notice';
 import { openLocalDatabase } from './local_database';
 import { NetworkStatusMonitor } from './network_status_monitor';
 
 export const SCORE_OUTBOX_DB = 'score_outbox.db';
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+export const DANCE_HISTORY_SAVE_PATH = '/userDanceHistory/save';
+export const COMMUNITY_SCORE_SAVE_PATH = '/community/score/save';
 
 const TABLE = 'score_outbox';
 const SCHEMA = [
@@ -52,6 +55,18 @@ export function isUnanswered(result: ApiResult): boolean {
     result.errorType === ApiErrorType.timeout ||
     result.errorType === ApiErrorType.server
   );
+}
+
+/**
+ * The dance whose results are in once `request` is taken: a catalogue dance with its history
+ * entry (the last of its saves), a community dance, which the history does not list, with its score.
+ */
+function danceTakenBy(request: OutboxRequest): string | null {
+  const [path, query = ''] = request.path.split('?');
+  if (path === DANCE_HISTORY_SAVE_PATH) return new URLSearchParams(query).get('materialId');
+  const id = request.body?.communityMaterialId;
+  if (path === COMMUNITY_SCORE_SAVE_PATH && (typeof id === 'string' || typeof id === 'number')) return String(id);
+  return null;
 }
 
 type Sender = Pick<ApiClient, 'getEnhanced' | 'postEnhanced'>;
@@ -136,7 +151,7 @@ export class ScoreOutbox {
         request.body ? stringifyJson(request.body) : null,
         request.cancelKey,
       ]);
-      const { stoppedAt, results } = await this._drain(db, userId, account);
+      const { stoppedAt, results } = await this._drain(db, userId, account, id);
       const own = results.get(id);
       if (own) return { result: own, kept: false };
       return { result: stoppedAt!, kept: true };
@@ -150,7 +165,7 @@ export class ScoreOutbox {
         const account = AccountLifetime.generation;
         const userId = await this._userId();
         if (userId === null) return;
-        await this._drain(await this._open(), userId, account);
+        await this._drain(await this._open(), userId, account, null);
       } catch (error) {
         this._log.w(`发送待上传成绩失败: ${String(error)}`);
       }
@@ -165,11 +180,12 @@ export class ScoreOutbox {
     return Number(rows[0]?.n ?? 0);
   }
 
-  /** `account` is the generation under which `userId` was read. */
+  /** `account` is the generation under which `userId` was read; `ownId` the entry a sender waits for. */
   private async _drain(
     db: SqlDatabase,
     userId: string,
     account: number,
+    ownId: string | null,
   ): Promise<{ stoppedAt: ApiResult | null; results: Map<string, ApiResult> }> {
     const rows = await db.query(`SELECT * FROM ${TABLE} WHERE user_id = ? ORDER BY seq`, [userId]);
     const results = new Map<string, ApiResult>();
@@ -198,6 +214,9 @@ export class ScoreOutbox {
       // Answered (taken or refused): sending it again would not change the answer.
       await db.execute(`DELETE FROM ${TABLE} WHERE id = ?`, [id]);
       results.set(id, result);
+      // One kept from an earlier dance: nobody waits for it, so the pages hear of it here (a sender tells its own).
+      const dance = id !== ownId && result.code === 0 && !result.errorType ? danceTakenBy(request) : null;
+      if (dance !== null) DanceSavedNotice.announce(dance);
     }
     return { stoppedAt: null, results };
   }

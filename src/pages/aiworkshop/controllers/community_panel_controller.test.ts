@@ -519,4 +519,29 @@ describe('with the real API client on 127.0.0.1', () => {
       stop();
     }
   });
+  it('opened and closed again and again, it uses the score service already registered and leaves no listener behind', async () => {
+    const listen = DanceSavedNotice.listen;
+    let live = 0;
+    const spy = vi.spyOn(DanceSavedNotice, 'listen').mockImplementation((listener) => {
+      live++;
+      const stop = listen(listener);
+      return () => {
+        live--;
+        stop();
+      };
+    });
+    try {
+      const registered = Registry.find(MaterialScoreService);
+      for (let i = 0; i < 3; i++) {
+        await opened();
+        expect(Registry.find(MaterialScoreService)).toBe(registered);
+        // The panel's own, for its cards' new bests.
+        expect(live).toBe(1);
+        Registry.remove(CommunityPanelController);
+        expect(live).toBe(0);
+      }
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });

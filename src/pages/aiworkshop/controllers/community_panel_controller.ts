@@ -366,7 +366,9 @@ export class CommunityPanelController {
   // ---- lifecycle
 
   onInit(): void {
-    this._scoreService = Registry.put(MaterialScoreService, new MaterialScoreService());
+    // The home tab may have registered it already: a second one would go on hearing every notice.
+    this._scoreService =
+      Registry.maybeFind(MaterialScoreService) ?? Registry.put(MaterialScoreService, new MaterialScoreService());
     // Heard after the score service, which asks the dance's best again on the same notice.
     this._stopHearingDances = DanceSavedNotice.listen((materialId) => void this._showNewBest(materialId));
     this._scrollThrottler = new ThrottleHelper(SCROLL_THROTTLE_MS, ThrottleMode.leading);

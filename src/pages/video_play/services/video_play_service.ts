@@ -13,7 +13,12 @@ import type { PoseScoreData } from '../../../pose/model/pose_score_data';
 import { Registry } from '../../../platform/registry';
 import { CacheService } from '../../../services/cache_service';
 import { DanceSavedNotice } from '../../../services/dance_saved_notice';
-import { ScoreOutbox, type OutboxRequest } from '../../../services/score_outbox';
+import {
+  COMMUNITY_SCORE_SAVE_PATH,
+  DANCE_HISTORY_SAVE_PATH,
+  ScoreOutbox,
+  type OutboxRequest,
+} from '../../../services/score_outbox';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { judgementShares } from '../../../utils/judgement_shares';
 import { Logger } from '../../../utils/logging/logger';
@@ -137,7 +142,7 @@ export class VideoPlayService {
 
   async saveCommunityDanceScore(scoreData: PoseScoreData, communityMaterialId: string): Promise<ScoreSaveOutcome> {
     const outcome = await this._saveScore(
-      '/community/score/save',
+      COMMUNITY_SCORE_SAVE_PATH,
       'communityMaterialId',
       scoreData,
       communityMaterialId,
@@ -201,7 +206,7 @@ export class VideoPlayService {
 
   async saveUserDanceHistory(materialId: string): Promise<boolean> {
     try {
-      const path = `/userDanceHistory/save?materialId=${encodeURIComponent(materialId)}`;
+      const path = `${DANCE_HISTORY_SAVE_PATH}?materialId=${encodeURIComponent(materialId)}`;
       const { result, kept } = await this._send({ method: 'GET', path, cancelKey: CANCEL_KEYS.history }, 1);
       const saved = !kept && this._logged(result, '保存观看历史');
       // The last of a dance's saves the pages beneath show (its score is saved before it).
