@@ -182,7 +182,10 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
       });
     // The scanner reads `document.hidden`, which `setHidden` leaves alone.
     const toBackground = async (hidden: boolean) => {
-      await page.evaluate((h) => Object.defineProperty(document, 'hidden', { configurable: true, get: () => h }), hidden);
+      await page.evaluate(
+        (h) => Object.defineProperty(document, 'hidden', { configurable: true, get: () => h }),
+        hidden,
+      );
       await setHidden(page, hidden);
     };
     const retry = page.getByRole('button', { name: '重试' });
