@@ -148,10 +148,12 @@ describe('camera permission flows in the app', () => {
     }
   }, 90_000);
 
-  it('"去设置" in a browser, which cannot open its site settings: the dialog closes and the answer is false', async () => {
+  it('"去设置" in a browser, which cannot open its site settings: the dialog closes, the denial is told, and the answer is false', async () => {
+    await page.getByText('需要开启相机权限以进行人体姿态识别和AI评分').waitFor({ state: 'detached' });
     const answer = request();
     await page.getByText('去设置').click();
     expect(await answer).toBe(false);
+    await page.getByText('需要开启相机权限以进行人体姿态识别和AI评分').waitFor();
     await expect(page.getByText('相机权限说明').count()).resolves.toBe(0);
     expect(offenders).toEqual([]);
   });
