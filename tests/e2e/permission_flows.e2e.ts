@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
-import { openApp, openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
+import {
+  openApp,
+  openMeTab,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  setHidden,
+  untilAnimationsEnd,
+  untilStill,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -142,6 +151,38 @@ describe('camera permission flows in the app', () => {
       await single.click();
       await fresh.page.getByTestId('calibration-page').waitFor({ timeout: 20_000 });
       expect(errors).toEqual([]);
+      expect(fresh.offenders).toEqual([]);
+    } finally {
+      await fresh.context.close();
+    }
+  }, 90_000);
+
+  it('the permission settings page: a camera allowed in the site settings while the app was away shows allowed on return', async () => {
+    const fresh = await phonePage(suite.browser);
+    try {
+      const cdp = await fresh.context.newCDPSession(fresh.page);
+      const { targetInfo } = await cdp.send('Target.getTargetInfo');
+      const setCamera = (setting: 'granted' | 'denied') =>
+        cdp.send('Browser.setPermission', {
+          permission: { name: 'camera' },
+          setting,
+          origin: suite.server.url,
+          browserContextId: targetInfo.browserContextId,
+        });
+      await setCamera('denied');
+      await openMeTab(fresh.page, suite.server.url);
+      await fresh.page.getByTestId('profile-settings').click();
+      await fresh.page.getByTestId('settings-row-隐私中心').click();
+      await fresh.page.getByTestId('settings-row-授权管理').click();
+      const row = fresh.page.getByTestId('permission-camera');
+      await row.getByText('需要在系统设置中手动开启').waitFor();
+      expect(await row.getByRole('switch').getAttribute('aria-checked')).toBe('false');
+
+      await setHidden(fresh.page, true);
+      await setCamera('granted');
+      await setHidden(fresh.page, false);
+      await expect.poll(() => row.getByRole('switch').getAttribute('aria-checked'), { timeout: 10_000 }).toBe('true');
+      expect(await row.getByText('需要在系统设置中手动开启').count()).toBe(0);
       expect(fresh.offenders).toEqual([]);
     } finally {
       await fresh.context.close();
