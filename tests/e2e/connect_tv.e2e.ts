@@ -18,6 +18,7 @@ import {
   openApp,
   pageErrors,
   phonePage,
+  setHidden,
   type StandIn,
   startQrScanning,
   untilAnimationsEnd,
@@ -96,6 +97,7 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
   const muteSockets: Socket[] = [];
   let query: string;
   const contexts: BrowserContext[] = [];
+  const browsers: Browser[] = [];
 
   beforeAll(async () => {
     bridge = await startUdpBridge();
@@ -112,6 +114,7 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
 
   afterAll(async () => {
     for (const context of contexts) await context.close().catch(() => {});
+    for (const browser of browsers) await browser.close().catch(() => {});
     await qrBrowser?.close();
     await qrTv?.close();
     await walkTv?.close();
@@ -162,6 +165,67 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     expect(offenders).toEqual([]);
     await context.close();
   }, 60_000);
+
+  it('the camera blocked in the site settings while the app is in the background: the refusal view on return, and scanning again once it is allowed', async () => {
+    // Without the fake prompt: the browser answers the camera as its site settings say.
+    const browser = await launchBrowser(['--use-fake-device-for-media-stream']);
+    browsers.push(browser);
+    const { context, page, offenders, errors } = await openConnectTab(browser, suite.server, query);
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    const setCamera = (setting: 'granted' | 'denied') =>
+      cdp.send('Browser.setPermission', {
+        permission: { name: 'camera' },
+        setting,
+        origin: suite.server.url,
+        browserContextId: targetInfo.browserContextId,
+      });
+    // The scanner reads `document.hidden`, which `setHidden` leaves alone.
+    const toBackground = async (hidden: boolean) => {
+      await page.evaluate(
+        (h) => Object.defineProperty(document, 'hidden', { configurable: true, get: () => h }),
+        hidden,
+      );
+      await setHidden(page, hidden);
+    };
+    const retry = page.getByRole('button', { name: '重试' });
+    const cameraShows = () =>
+      expect
+        .poll(() => page.getByTestId('qr-scanner-video').evaluate((v) => (v as HTMLVideoElement).readyState), {
+          timeout: 15_000,
+        })
+        .toBeGreaterThanOrEqual(2);
+
+    await startQrScanning(page);
+    await cameraShows();
+    // The no-code hint has come and its one restart is spent: only the return can find the camera gone.
+    await page.getByTestId('qr-no-response-hint').waitFor({ timeout: 20_000 });
+    await cameraShows();
+    await toBackground(true);
+    await setCamera('denied');
+    await toBackground(false);
+    await page.getByText('无法使用扫码功能').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('qr-scanner-video').count()).toBe(0);
+    await untilStill(retry);
+    await page.screenshot({ path: `${SHOTS}/qr_camera_revoked.png` });
+
+    // Still blocked: "重试" offers the settings; "不允许" keeps the refusal view.
+    await retry.click();
+    await page.getByText('相机权限说明').waitFor({ timeout: 20_000 });
+    await page.getByText('不允许').click();
+    await page.getByText('需要开启相机权限以扫描二维码连接电视').waitFor();
+    await retry.waitFor();
+
+    // Allowed again in the settings: "重试" scans, without starting the app again.
+    await setCamera('granted');
+    await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 20_000 });
+    await retry.click();
+    await page.getByTestId('qr-camera-box').waitFor({ timeout: 20_000 });
+    await cameraShows();
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await browser.close();
+  }, 90_000);
 
   it('a TV that never answers the scanned code: the camera scans again on the tab, and stays off once the user left it', async () => {
     const { context, page, offenders, errors } = await openConnectTab(suite.browser, suite.server, query);

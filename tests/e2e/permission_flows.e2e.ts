@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
-import { openApp, openSignedIn, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
+import {
+  openApp,
+  openMeTab,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  setHidden,
+  untilAnimationsEnd,
+  untilStill,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -95,10 +104,97 @@ describe('camera permission flows in the app', () => {
     }
   });
 
-  it('"去设置" in a browser, which cannot open its site settings: the dialog closes and the answer is false', async () => {
+  it('the detail page with the camera blocked: the refusal is told once and no calibration opens; allowed later, the same button dances', async () => {
+    const fresh = await phonePage(suite.browser);
+    try {
+      const cdp = await fresh.context.newCDPSession(fresh.page);
+      const { targetInfo } = await cdp.send('Target.getTargetInfo');
+      const setCamera = (setting: 'granted' | 'denied') =>
+        cdp.send('Browser.setPermission', {
+          permission: { name: 'camera' },
+          setting,
+          origin: suite.server.url,
+          browserContextId: targetInfo.browserContextId,
+        });
+      await setCamera('denied');
+      const errors = pageErrors(fresh.page);
+      await openSignedIn(fresh.page, suite.server.url);
+      await fresh.page.evaluate(() =>
+        (window as unknown as { __e2e: E2eHooks }).__e2e.push('/video-detail', { id: 200001, from: '/main' }),
+      );
+      await fresh.page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+      // Every text laid over the page from now on, so a toast that came and went is still seen.
+      await fresh.page.evaluate(() => {
+        const w = window as unknown as { __shown: string[] };
+        w.__shown = [];
+        new MutationObserver((records) => {
+          for (const record of records) for (const node of record.addedNodes) w.__shown.push(node.textContent ?? '');
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      const single = fresh.page.getByRole('button', { name: /单人模式/ });
+      await single.click();
+      await fresh.page.getByText('相机权限说明').waitFor({ timeout: 20_000 });
+      await fresh.page.getByText('不允许').click();
+      await fresh.page.getByText('需要开启相机权限以进行人体姿态识别和AI评分').waitFor();
+      await fresh.page.getByRole('dialog').waitFor({ state: 'detached', timeout: 20_000 });
+      await untilStill(fresh.page.getByText('需要开启相机权限以进行人体姿态识别和AI评分'));
+      await fresh.page.screenshot({ path: join(SHOTS, 'detail_camera_refused.png') });
+      // Told once, in the permission's own words: no second toast over it.
+      await fresh.page.getByText('需要开启相机权限以进行人体姿态识别和AI评分').waitFor({ state: 'detached' });
+      const shown = await fresh.page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+      expect(shown.filter((t) => t.includes('相机权限未授予'))).toEqual([]);
+      expect(await fresh.page.getByTestId('calibration-page').count()).toBe(0);
+      expect(fresh.page.viewportSize()).toEqual({ width: 375, height: 812 });
+
+      // Allowed in the site settings meanwhile: the same press dances, without starting the app again.
+      await setCamera('granted');
+      await single.click();
+      await fresh.page.getByTestId('calibration-page').waitFor({ timeout: 20_000 });
+      expect(errors).toEqual([]);
+      expect(fresh.offenders).toEqual([]);
+    } finally {
+      await fresh.context.close();
+    }
+  }, 90_000);
+
+  it('the permission settings page: a camera allowed in the site settings while the app was away shows allowed on return', async () => {
+    const fresh = await phonePage(suite.browser);
+    try {
+      const cdp = await fresh.context.newCDPSession(fresh.page);
+      const { targetInfo } = await cdp.send('Target.getTargetInfo');
+      const setCamera = (setting: 'granted' | 'denied') =>
+        cdp.send('Browser.setPermission', {
+          permission: { name: 'camera' },
+          setting,
+          origin: suite.server.url,
+          browserContextId: targetInfo.browserContextId,
+        });
+      await setCamera('denied');
+      await openMeTab(fresh.page, suite.server.url);
+      await fresh.page.getByTestId('profile-settings').click();
+      await fresh.page.getByTestId('settings-row-隐私中心').click();
+      await fresh.page.getByTestId('settings-row-授权管理').click();
+      const row = fresh.page.getByTestId('permission-camera');
+      await row.getByText('需要在系统设置中手动开启').waitFor();
+      expect(await row.getByRole('switch').getAttribute('aria-checked')).toBe('false');
+
+      await setHidden(fresh.page, true);
+      await setCamera('granted');
+      await setHidden(fresh.page, false);
+      await expect.poll(() => row.getByRole('switch').getAttribute('aria-checked'), { timeout: 10_000 }).toBe('true');
+      expect(await row.getByText('需要在系统设置中手动开启').count()).toBe(0);
+      expect(fresh.offenders).toEqual([]);
+    } finally {
+      await fresh.context.close();
+    }
+  }, 90_000);
+
+  it('"去设置" in a browser, which cannot open its site settings: the dialog closes, the denial is told, and the answer is false', async () => {
+    await page.getByText('需要开启相机权限以进行人体姿态识别和AI评分').waitFor({ state: 'detached' });
     const answer = request();
     await page.getByText('去设置').click();
     expect(await answer).toBe(false);
+    await page.getByText('需要开启相机权限以进行人体姿态识别和AI评分').waitFor();
     await expect(page.getByText('相机权限说明').count()).resolves.toBe(0);
     expect(offenders).toEqual([]);
   });

@@ -103,10 +103,11 @@ export class WebQrScannerController implements QrScannerController {
     void this.stop();
   }
 
-  resumeFromBackground(): void {
+  /** Fails as `start` fails (the camera taken away meanwhile, in the site's settings or by another app). */
+  async resumeFromBackground(): Promise<void> {
     if (!this._pausedInBackground) return;
     this._pausedInBackground = false;
-    void this.start().catch((error: unknown) => log.w(`扫码相机恢复失败: ${String(error)}`));
+    await this.start();
   }
 
   /** One frame's codes as if the camera had read them (browser tests); false while the camera is off. */
@@ -169,7 +170,13 @@ function WebQrScannerView({ controller, fit, onDetect, onError }: QrScannerViewP
     });
     const onVisibility = () => {
       if (document.hidden) controller.pauseForBackground();
-      else controller.resumeFromBackground();
+      else {
+        // A camera that cannot open again is the view's failure, as at the first start: no black box.
+        controller.resumeFromBackground().catch((error: unknown) => {
+          log.w(`扫码相机恢复失败: ${String(error)}`);
+          failed.current?.(error);
+        });
+      }
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {

@@ -35,6 +35,13 @@ export interface PoseCameraDependencies {
   requestCameraPermission?: () => Promise<boolean>;
 }
 
+/** The camera permission was refused: asking again at once would only repeat the question. */
+export class CameraPermissionRefusedError extends Error {
+  constructor() {
+    super('相机权限未授予，无法初始化相机');
+  }
+}
+
 export const FRAME_INTERVAL_MS = 100;
 export const FRAME_GATE_TIMEOUT_MS = 1000;
 export const WATCHDOG_PERIOD_MS = 2000;
@@ -111,7 +118,7 @@ export class PoseCameraController {
 
   private async setUp(startStream: boolean): Promise<boolean> {
     try {
-      if (!(await this.requestCameraPermission())) throw new Error('相机权限未授予，无法初始化相机');
+      if (!(await this.requestCameraPermission())) throw new CameraPermissionRefusedError();
       const platform = await this.platform();
 
       const existing = this.cameraController;

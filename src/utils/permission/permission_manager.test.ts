@@ -97,6 +97,14 @@ describe('PermissionManager: one permission', () => {
     expect(port.calls).not.toContain('request:camera');
   });
 
+  it('permanently denied and "去设置" where no settings can be opened: the denial toast, false', async () => {
+    port.canOpenSettings = false;
+    set({ camera: 'permanentlyDenied' });
+    expect(await PermissionManager.requestCameraPermission(PermissionScene.cameraQRScanConnection)).toBe(false);
+    expect(port.calls).toContain('openAppSettings');
+    expect(toasts).toEqual(['需要开启相机权限以扫描二维码连接电视']);
+  });
+
   it('permanently denied and "不允许": the denial toast, false, no settings', async () => {
     settingsChoice = false;
     set({ microphone: 'permanentlyDenied' });

@@ -126,7 +126,11 @@ export class PermissionManager {
   static async _handlePermanentlyDenied(explanation: string, denialMessage: string, title: string): Promise<false> {
     const goToSettings = await this.deps.dialogs.confirmSettings(title, explanation);
     if (goToSettings) {
-      if (!(await this.deps.permissions().openAppSettings())) log.w('无法打开系统设置');
+      if (!(await this.deps.permissions().openAppSettings())) {
+        log.w('无法打开系统设置');
+        // No settings came up (a browser cannot open its own): the refusal stands and is told.
+        this.deps.toast(denialMessage);
+      }
       await delay(SETTINGS_WAIT_MS);
     } else {
       this.deps.toast(denialMessage);

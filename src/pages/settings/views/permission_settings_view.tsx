@@ -4,6 +4,7 @@ import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { clock, delay } from '../../../platform/clock';
+import { appLifecycle, type AppLifecycleState } from '../../../platform/lifecycle';
 import { permissionsPort, type Permission, type PermissionStatus } from '../../../platform/permissions';
 import { useScreen, w } from '../../../platform/screen';
 import { SettingsIcons } from '../widgets/settings_icons';
@@ -35,9 +36,15 @@ export function PermissionSettingsView() {
   useEffect(() => {
     live.current = true;
     const first = clock().setTimeout(() => void checkPermissions(), 0);
+    // Back from the system settings (the user takes longer there than the 1 s wait): read them again.
+    const onLifecycle = (state: AppLifecycleState) => {
+      if (state === 'resumed') void checkPermissions();
+    };
+    appLifecycle.addObserver(onLifecycle);
     return () => {
       live.current = false;
       clock().clearTimeout(first);
+      appLifecycle.removeObserver(onLifecycle);
     };
   }, [checkPermissions]);
 

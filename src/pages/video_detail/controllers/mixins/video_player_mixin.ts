@@ -20,7 +20,10 @@ import {
   type PlayerEvent,
   type VideoPlayer,
 } from '../../../../platform/player/index';
-import type { PoseCameraController } from '../../../../pose/Controller/pose_camera_controller';
+import {
+  CameraPermissionRefusedError,
+  type PoseCameraController,
+} from '../../../../pose/Controller/pose_camera_controller';
 import { EventAnalytics } from '../../../../services/analytics/event_analytics';
 import { GlobalData } from '../../../../utils/global_data';
 import { Logger } from '../../../../utils/logging/logger';
@@ -587,8 +590,10 @@ export class VideoPlayerMixin {
       this._host.update();
     } catch (error) {
       log.e('设置播放模式时出错', { error, stackTrace: (error as Error | null)?.stack });
-      // A refused camera says why, where the user looks.
-      CommonTips.show(errorMessage(error), { position: TipsPosition.center });
+      // A failed start says why, where the user looks; a refusal the permission flow has told already.
+      if (!(error instanceof CameraPermissionRefusedError)) {
+        CommonTips.show(errorMessage(error), { position: TipsPosition.center });
+      }
       throw error;
     }
   }

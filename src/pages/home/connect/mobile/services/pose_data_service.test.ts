@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccelerometerPort, AccelerometerReading } from '../../../../../platform/accelerometer';
 import type { CameraImage } from '../../../../../platform/camera';
+import type { PermissionStatus } from '../../../../../platform/permissions';
+import { FakePermissions } from '../../../../../platform/permissions/node';
+import { PoseCameraController } from '../../../../../pose/Controller/pose_camera_controller';
 import { PoseJoint } from '../../../../../pose/model/pose_joint';
 import type { PosePluginManager } from '../../../../../pose/utils/pose_plugin_manager';
 import { captureLogs } from '../../../../../utils/logging/log_capture';
+import { PermissionManager } from '../../../../../utils/permission/permission_manager';
 import { PoseDataProcessor } from './pose_data_processor';
 import { orientationFromReading, PoseDataService } from './pose_data_service';
 import { PoseDetectionService } from './pose_detection_service';
@@ -242,6 +246,63 @@ describe('PoseDataService', () => {
     await ms(300);
     await stopped;
     expect([detection.isRunning, manager.onPoseDetected, camera.cameraController]).toEqual([false, null, null]);
+  });
+});
+
+describe('PoseDataService with the real camera owner and permission flow', () => {
+  let port: FakePermissions;
+  let events: string[];
+  let toasts: string[];
+  let opened: number;
+
+  beforeEach(() => {
+    port = new FakePermissions();
+    port.onPrompt = (p) => void events.push(`prompt:${p}`);
+    events = [];
+    toasts = [];
+    opened = 0;
+    PermissionManager.setDependencies({
+      permissions: () => port,
+      dialogs: {
+        showExplanation: () => () => {},
+        confirmSettings: async (title) => (events.push(`settings dialog:${title}`), false),
+      },
+      toast: (m) => void toasts.push(m),
+    });
+    service = new PoseDataService({
+      camera: new PoseCameraController({
+        platform: async () => {
+          opened++;
+          throw new Error('no camera in this test');
+        },
+      }),
+      manager: manager as unknown as PosePluginManager,
+      accelerometer: () => accelerometer,
+      context: () => ({ screenSize: () => ({ width: 375, height: 812 }) }),
+      detection: () => detection,
+      processor: () => processor,
+    });
+  });
+  afterEach(() => PermissionManager.resetDependencies());
+
+  it.each<[string, PermissionStatus | null, string[], string]>([
+    ['refused in the prompt', null, ['prompt:camera'], '需要开启相机权限以进行人体姿态识别和AI评分'],
+    [
+      'refused for good, then "不允许"',
+      'permanentlyDenied',
+      ['settings dialog:相机权限说明'],
+      '需要开启相机权限以进行人体姿态识别和AI评分',
+    ],
+  ])('a camera %s is asked for once, not once per camera attempt', async (_case, status, asked, toast) => {
+    if (status) port.statuses.set('camera', status);
+    port.answers.set('camera', 'denied');
+    const initialized = service.initialize();
+    await ms(5000);
+    await initialized;
+    expect(service.isInitialized).toBe(false);
+    expect(events).toEqual(asked);
+    expect(toasts).toEqual([toast]);
+    expect(opened).toBe(0);
   });
 });
 

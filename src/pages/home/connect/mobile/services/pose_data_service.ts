@@ -12,7 +12,11 @@ import type { CameraImage, DeviceOrientation, Size } from '../../../../../platfo
 import { clock, delay } from '../../../../../platform/clock';
 import { Registry } from '../../../../../platform/registry';
 import { screenMetrics } from '../../../../../platform/screen';
-import { PoseCameraController, type UiContext } from '../../../../../pose/Controller/pose_camera_controller';
+import {
+  CameraPermissionRefusedError,
+  PoseCameraController,
+  type UiContext,
+} from '../../../../../pose/Controller/pose_camera_controller';
 import type { PoseJoint } from '../../../../../pose/model/pose_joint';
 import { PosePluginManager } from '../../../../../pose/utils/pose_plugin_manager';
 import { Logger } from '../../../../../utils/logging/logger';
@@ -176,7 +180,10 @@ export class PoseDataService {
           break;
         } catch (error) {
           log.w(`相机初始化失败 (${attempt}/${CAMERA_ATTEMPTS}): ${String(error)}`);
-          if (attempt >= CAMERA_ATTEMPTS) throw new Error(`相机初始化失败: ${String(error)}`, { cause: error });
+          // A refusal is the user's answer, not a camera that may open next time: no second question.
+          if (attempt >= CAMERA_ATTEMPTS || error instanceof CameraPermissionRefusedError) {
+            throw new Error(`相机初始化失败: ${String(error)}`, { cause: error });
+          }
           await delay(CAMERA_RETRY_MS);
         }
       }
