@@ -180,14 +180,6 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
         origin: suite.server.url,
         browserContextId: targetInfo.browserContextId,
       });
-    // The scanner reads `document.hidden`, which `setHidden` leaves alone.
-    const toBackground = async (hidden: boolean) => {
-      await page.evaluate(
-        (h) => Object.defineProperty(document, 'hidden', { configurable: true, get: () => h }),
-        hidden,
-      );
-      await setHidden(page, hidden);
-    };
     const retry = page.getByRole('button', { name: '重试' });
     const cameraShows = () =>
       expect
@@ -201,9 +193,9 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     // The no-code hint has come and its one restart is spent: only the return can find the camera gone.
     await page.getByTestId('qr-no-response-hint').waitFor({ timeout: 20_000 });
     await cameraShows();
-    await toBackground(true);
+    await setHidden(page, true);
     await setCamera('denied');
-    await toBackground(false);
+    await setHidden(page, false);
     await page.getByText('无法使用扫码功能').waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('qr-scanner-video').count()).toBe(0);
     await untilStill(retry);
