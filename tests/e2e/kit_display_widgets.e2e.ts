@@ -233,6 +233,35 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
     await g.close();
   });
 
+  it('the guide hint follows its target when the window changes while it shows', async () => {
+    // Time stands still: the hint stays up while the window changes.
+    const g = await openGallery(suite.browser, suite.server.url, 'guide', { fakeClock: true });
+    const { page } = g;
+    const index = await g.run('show', 'corner');
+    const bubble = page.locator('[data-testid="guide-bubble"]');
+    await bubble.waitFor();
+    /** The frame centred on the target (its pulse scales it about its centre), the bubble just above it. */
+    const placed = async () => {
+      const [target, frame, at] = await Promise.all(
+        ['[data-testid="corner"]', '[data-testid="guide-highlight"]', '[data-testid="guide-bubble"]'].map((s) =>
+          page.locator(s).boundingBox(),
+        ),
+      );
+      if (!target || !frame || !at) return false;
+      const centre = (b: typeof target) => [b.x + b.width / 2, b.y + b.height / 2];
+      const [tx, ty] = centre(target);
+      const [fx, fy] = centre(frame);
+      return Math.abs(tx - fx) < 1 && Math.abs(ty - fy) < 1 && at.y + at.height <= target.y;
+    };
+    expect(await placed()).toBe(true);
+    await page.setViewportSize({ width: 414, height: 700 });
+    await expect.poll(placed, { timeout: 10_000 }).toBe(true);
+    await g.shot('guide_window_changed');
+    expect(await g.settled(index)).toBe(false);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
   it.each([
     ['badges'],
     ['chips'],

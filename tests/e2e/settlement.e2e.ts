@@ -461,6 +461,73 @@ describe('the results page at the end of a dance', () => {
     150_000,
   );
 
+  it(
+    '"再来一次" and back pressed together: the play page opens and stays, its camera left running',
+    async () => {
+      const { context, page, offenders, errors } = await openDetail('video-title');
+      await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/settlement', args), {
+        videoId: String(MP4_DANCE_ID),
+        videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+      });
+      await page.getByTestId('action-button-再来一次').waitFor({ timeout: 20_000 });
+      // A back that ran would be held at its portrait lock until the play page is up, then let go: it would
+      // pop the play page the user just opened. Every camera stream opened from here is kept to be looked at.
+      await page.evaluate(() => {
+        const w = window as unknown as {
+          __portraitAsked: number;
+          __letPortraitGo: () => void;
+          __streams: MediaStream[];
+        };
+        let go: () => void = () => {};
+        const held = new Promise<void>((resolve) => (go = resolve));
+        w.__portraitAsked = 0;
+        w.__letPortraitGo = () => go();
+        const lock = screen.orientation.lock.bind(screen.orientation);
+        screen.orientation.lock = async (orientation) => {
+          if (orientation === 'portrait-primary') {
+            w.__portraitAsked++;
+            await held;
+          }
+          return lock(orientation);
+        };
+        w.__streams = [];
+        const media = navigator.mediaDevices;
+        const open = media.getUserMedia.bind(media);
+        media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+          const stream = await open(constraints);
+          w.__streams.push(stream);
+          return stream;
+        };
+      });
+      await page.evaluate(() => {
+        document.querySelector<HTMLElement>('[data-testid="action-button-再来一次"]')!.click();
+        void (window as unknown as Hooks).__e2e.back();
+      });
+      await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-play');
+      await page.evaluate(() => (window as unknown as { __letPortraitGo: () => void }).__letPortraitGo());
+      // The play page judging the dancer, or a back that ran having popped it.
+      await Promise.race([
+        untilJudged(page, 30_000),
+        page.waitForFunction(() => (window as unknown as Hooks).__e2e.current() === '/video-detail', null, {
+          timeout: 30_000,
+        }),
+      ]);
+      expect(await hooks(page, (e2e) => e2e.stack())).toEqual(['/main', '/video-detail', '/video-play']);
+      expect(await page.evaluate(() => (window as unknown as { __portraitAsked: number }).__portraitAsked)).toBe(0);
+      const tracks = await page.evaluate(() =>
+        (window as unknown as { __streams: MediaStream[] }).__streams.flatMap((s) =>
+          s.getVideoTracks().map((t) => t.readyState),
+        ),
+      );
+      expect(tracks).toContain('live');
+      expect(tracks).not.toContain('ended');
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    2 * DANCE_MS,
+  );
+
   it('a double tap on "微信好友" while the picture is read hands it to the share sheet once', async () => {
     const { context, page, offenders, errors } = await openDetail('video-title');
     // The system share sheet stands in for WeChat; it stays open until the test lets it go.

@@ -27,9 +27,25 @@ export interface TVConnectionStatusIndicatorProps {
   margin?: CSSProperties['margin'];
 }
 
-function DisconnectMenu({ at, onChoose }: { at: { left: number; top: number }; onChoose: () => void }) {
-  useScreen();
+interface MenuAnchor {
+  left: number;
+  top: number;
+}
+
+/** Where the menu stands: just under the pill's left edge. */
+function anchorOf(pill: HTMLElement): MenuAnchor {
+  const rect = rectInFrame(pill);
+  return { left: rect.x, top: rect.y + 32 * screenMetrics().scaleHeight };
+}
+
+function DisconnectMenu({ pill, onChoose }: { pill: HTMLElement; onChoose: () => void }) {
+  const screen = useScreen();
   const { scaleWidth: w, scaleHeight: h, scaleRadius: r, scaleText: sp, width: screenWidth } = screenMetrics();
+  // Measured again once the page has been laid out for a new screen (a turned window moves the pill).
+  const [at, setAt] = useState(() => anchorOf(pill));
+  useLayoutEffect(() => {
+    if (pill.isConnected) setAt(anchorOf(pill));
+  }, [pill, screen]);
   // Its width grows with the text scale: measured before it is painted, so a menu by the right edge stays whole.
   const box = useRef<HTMLDivElement>(null);
   const [menuWidth, setMenuWidth] = useState(180);
@@ -77,11 +93,6 @@ function DisconnectMenu({ at, onChoose }: { at: { left: number; top: number }; o
   );
 }
 
-interface MenuAnchor {
-  left: number;
-  top: number;
-}
-
 /**
  * The menu and its auto-hide timer belong to the indicator, which lives on
  * while the pill comes and goes with the link; the menu closes when the pill
@@ -114,11 +125,11 @@ function useDisconnectMenu(nav: NavigatorModel, onDisconnect: () => void) {
     }, MENU_AUTO_HIDE_MS);
   };
 
-  const open = (at: MenuAnchor) => {
+  const open = (pill: HTMLElement) => {
     let chosen = false;
     const closed = nav.showDialog(
       <DisconnectMenu
-        at={at}
+        pill={pill}
         onChoose={() => {
           chosen = true;
           if (menu.current) nav.close(menu.current);
@@ -147,7 +158,7 @@ function Pill({
   onGone,
 }: {
   margin?: CSSProperties['margin'];
-  onOpenMenu: (at: MenuAnchor) => void;
+  onOpenMenu: (pill: HTMLElement) => void;
   onGone: () => void;
 }) {
   useScreen();
@@ -169,8 +180,7 @@ function Pill({
   );
 
   const openMenu = () => {
-    const rect = ref.current ? rectInFrame(ref.current) : null;
-    onOpenMenu({ left: rect?.x ?? 0, top: (rect?.y ?? 0) + 32 * h });
+    if (ref.current) onOpenMenu(ref.current);
   };
 
   return (
@@ -230,7 +240,7 @@ function Pill({
   );
 }
 
-type PillProps = { margin?: CSSProperties['margin']; onOpenMenu: (at: MenuAnchor) => void; onGone: () => void };
+type PillProps = { margin?: CSSProperties['margin']; onOpenMenu: (pill: HTMLElement) => void; onGone: () => void };
 
 const FromFlag = observer(function FromFlag({
   connected,

@@ -5,10 +5,10 @@
  * the bubble and the frame, else fades out after 4 s and closes at 4.5 s.
  * The caller awaits the close.
  */
-import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { clock } from '../../platform/clock';
 import { Nav, useNavigator, useRoute } from '../../platform/navigation';
-import { h, r, rectInFrame, screenMetrics, sp, useScreen, w } from '../../platform/screen';
+import { h, r, rectInFrame, sp, useScreen, w } from '../../platform/screen';
 import { DebugLogger } from '../../utils/logging/debug_logger';
 import { Logger } from '../../utils/logging/logger';
 import { useAnimationTime } from '../animation/frame_ticker';
@@ -225,10 +225,41 @@ function GuideTooltipWidget({ target, message, icon, position, arrowDirection, o
   );
 }
 
-function DialogContent(props: Omit<GuideTooltipWidgetProps, 'onClose'>) {
+/**
+ * The hint in its dialog, placed again when the screen changes: a turned window or a resized one moves
+ * the target, and the frame and the bubble follow it.
+ */
+function DialogContent({
+  anchor,
+  target,
+  message,
+  icon,
+}: {
+  anchor: RefObject<Element | null>;
+  target: Box;
+  message: string;
+  icon: IconName | string;
+}) {
   const route = useRoute();
   const nav = useNavigator();
-  return <GuideTooltipWidget {...props} onClose={() => route && nav?.close(route)} />;
+  const screen = useScreen();
+  const [box, setBox] = useState(target);
+  // Measured once the page has been laid out for the screen, before it is painted; a target gone keeps its last place.
+  useLayoutEffect(() => {
+    const next = targetBox(anchor);
+    if (next) setBox(next);
+  }, [anchor, screen]);
+  const position = _calculateBestPosition(box, screen);
+  return (
+    <GuideTooltipWidget
+      target={box}
+      message={message}
+      icon={icon}
+      position={position}
+      arrowDirection={_calculateArrowDirection(position)}
+      onClose={() => route && nav?.close(route)}
+    />
+  );
 }
 
 /** The hint's view: the pulsing frame and the bubble, its own timers and fade. */
@@ -253,17 +284,11 @@ export class GuideTooltipOverlay {
       _logger.w('⚠️ GuideTooltipOverlay: 无法找到目标组件');
       return;
     }
-    const position = _calculateBestPosition(box, screenMetrics());
-    await Nav.showDialog(
-      <DialogContent
-        target={box}
-        message={message}
-        icon={icon}
-        position={position}
-        arrowDirection={_calculateArrowDirection(position)}
-      />,
-      { barrierDismissible: true, barrierColor: 'transparent', name: '' },
-    );
+    await Nav.showDialog(<DialogContent anchor={target} target={box} message={message} icon={icon} />, {
+      barrierDismissible: true,
+      barrierColor: 'transparent',
+      name: '',
+    });
   }
 
   static readonly _calculateBestPosition = _calculateBestPosition;

@@ -487,7 +487,7 @@ describe('going back', () => {
     const registry = new RegistryImpl();
     const nav = new NavigatorModel({
       registry,
-      routes: ['/main', '/video-detail', '/settlement', '/other'].map((name) => ({ name, page: Blank })),
+      routes: ['/main', '/video-detail', '/settlement', '/other', '/video-play'].map((name) => ({ name, page: Blank })),
     });
     nav.start(names[0]!);
     for (const name of names.slice(1)) void nav.push(name);
@@ -534,6 +534,32 @@ describe('going back', () => {
     await c.backToVideoDetail();
     expect(disposed).toBe(2);
     expect(keepAwake.calls).toContain('disable');
+  });
+
+  it.each([
+    ['back, then "再来一次": back alone goes', 'back', ['/main', '/video-detail']],
+    ['"再来一次", then back: the play page alone opens', 'again', ['/main', '/video-detail', '/video-play']],
+  ])('pressed together, %s', async (_case, firstPressed, left) => {
+    // The works refresh holds back up long enough for the play page's 100 ms pause to pass.
+    let refreshed = () => {};
+    const refresh = vi.fn(() => new Promise<void>((resolve) => (refreshed = resolve)));
+    Registry.put(MyWorksController, { refreshData: refresh } as unknown as MyWorksController);
+    try {
+      const nav = stack(['/main', '/video-detail', '/settlement']);
+      const replace = vi.spyOn(nav, 'replace');
+      const c = controller(first, nav);
+      const presses =
+        firstPressed === 'back' ? [c.backToVideoDetail(), c.restartGame()] : [c.restartGame(), c.backToVideoDetail()];
+      await clk.advance(300);
+      refreshed();
+      await Promise.all(presses);
+      expect(pageNames(nav)).toEqual(left);
+      expect({ replaced: replace.mock.calls.length, refreshed: refresh.mock.calls.length }).toEqual(
+        firstPressed === 'back' ? { replaced: 0, refreshed: 1 } : { replaced: 1, refreshed: 0 },
+      );
+    } finally {
+      Registry.delete(MyWorksController);
+    }
   });
 });
 

@@ -81,7 +81,8 @@ export class SettlementController {
   private _lifecycleChannel: MethodChannel | null = null;
   private _lifecycleHandler: ((method: string) => Promise<null>) | null = null;
   private _removeShareListener: (() => void) | null = null;
-  private readonly _restarting = new SingleRun();
+  /** The page's one way out at a time: back and "再来一次" pressed together leave by the first of them. */
+  private readonly _leaving = new SingleRun();
   /** Whether the camera, the screen kept on and landscape were given back (the exit, or a close no dance follows). */
   private _devicesReleased = false;
 
@@ -465,9 +466,9 @@ export class SettlementController {
 
   // ---- the buttons
 
-  /** A double tap on "再来一次" opens one play page. */
+  /** A double tap on "再来一次" opens one play page; ignored while the page goes back. */
   async restartGame(): Promise<void> {
-    await this._restarting.run(() => this._restartGame());
+    await this._leaving.run(() => this._restartGame());
   }
 
   private async _restartGame(): Promise<void> {
@@ -520,7 +521,12 @@ export class SettlementController {
     }
   }
 
+  /** Ignored while the page is already on its way out (going back, or dancing again). */
   async backToVideoDetail(): Promise<void> {
+    await this._leaving.run(() => this._backToVideoDetail());
+  }
+
+  private async _backToVideoDetail(): Promise<void> {
     try {
       await OrientationUtil.setPortrait();
       this._poseController().dispose();

@@ -396,6 +396,8 @@ function GuideScene() {
       {place('top-left', { left: 20, top: 100 })}
       {place('right', { left: 290, top: 300 })}
       {place('bottom', { left: 150, top: 700 })}
+      {/* Kept by the window's bottom-right corner: it moves when the window changes. */}
+      {place('corner', { right: 20, bottom: 60 })}
     </div>
   );
 }
