@@ -348,6 +348,12 @@ describe('45 planted works on the works tab', () => {
     ] as const) {
       await tab.getByTestId(button).click();
       await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe(route);
+      if (route === '/cloud-works-management') {
+        // Its intro comes a moment after the page on a first visit, and the back key closes it first.
+        await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+        await page.evaluate(() => (window as unknown as Hooks).__e2e.back());
+        await page.getByTestId('cloud-intro').waitFor({ state: 'detached', timeout: 10_000 });
+      }
       await page.evaluate(() => (window as unknown as Hooks).__e2e.back());
       await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe('/main');
     }
