@@ -375,6 +375,15 @@ describe('ApiClient: merging identical requests', () => {
     expect(echo(second).seq === echo(first).seq).toBe(shared);
   });
 
+  it('the same POST after the phone slept past the hold, its late clean-up not yet run: two requests', async () => {
+    const h = await harness();
+    const first = await h.client.postEnhanced(`${F}/echo`, { id: 1 });
+    // Asleep: the clock moves on, the timer that forgets the answer has not fired yet.
+    vi.setSystemTime(Date.now() + 8 * 3_600_000);
+    const second = await h.client.postEnhanced(`${F}/echo`, { id: 1 });
+    expect(echo(second).seq).not.toBe(echo(first).seq);
+  });
+
   it.each<[string, (c: ApiClient) => Promise<ApiResult>, (c: ApiClient) => Promise<ApiResult>]>([
     [
       'another key order',

@@ -176,7 +176,14 @@ export class RequestMerger<R> {
   }
 
   find(key: string): SharedExchange<R> | undefined {
-    return this._pending.get(key);
+    const exchange = this._pending.get(key);
+    // A phone that slept fires the clean-up late: a hold that ran out meanwhile shares nothing.
+    const held = exchange?.ended ? this._holding.find((entry) => entry.exchange === exchange) : undefined;
+    if (exchange && held && held.until <= clock().now()) {
+      this._forget(key, exchange);
+      return undefined;
+    }
+    return exchange;
   }
 
   /**
