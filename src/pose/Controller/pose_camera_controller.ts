@@ -17,6 +17,7 @@ import { PermissionManager } from '../../utils/permission/permission_manager';
 import { PermissionScene } from '../../utils/permission/permission_scene';
 import { withTimeout } from '../../utils/with_timeout';
 import { errorMessage } from '../../utils/logging/error_message';
+import { withinWindow } from '../../utils/time_window';
 
 /** What a view hands the pose engine about where it is shown: the screen's current size. */
 export interface UiContext {
@@ -241,7 +242,7 @@ export class PoseCameraController {
     this.framesSinceTick++;
     this.isStreaming = true;
     const now = clock().now();
-    if (this.lastFrameTime !== 0 && now - this.lastFrameTime < FRAME_INTERVAL_MS) return;
+    if (this.lastFrameTime !== 0 && withinWindow(this.lastFrameTime, FRAME_INTERVAL_MS, now)) return;
     this.lastFrameTime = now;
     if (this.isProcessingFrame) return;
     this.isProcessingFrame = true;

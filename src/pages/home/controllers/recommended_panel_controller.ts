@@ -20,6 +20,7 @@ import { StorageUtils } from '../../../utils/storage_utils';
 import { clearCalorieRefresher, setCalorieRefresher } from '../../video_play/services/video_play_service';
 import { Logger } from '../../../utils/logging/logger';
 import type { HomeController } from './home_controller';
+import { withinWindow } from '../../../utils/time_window';
 
 export const CALORIES_TARGET_KEY = 'calories_target';
 /** Whose target "calories_target" is: another user's counts as none. */
@@ -182,7 +183,7 @@ export class RecommendedPanelController {
   async loadMoreThemes(): Promise<void> {
     if (this.isLoadingMoreThemes) return;
     const now = clock().now();
-    if (this.lastLoadMoreTime !== null && now - this.lastLoadMoreTime < LOAD_MORE_GATE_MS) return;
+    if (this.lastLoadMoreTime !== null && withinWindow(this.lastLoadMoreTime, LOAD_MORE_GATE_MS, now)) return;
     // Set before the request, so a failed attempt also holds the next one back.
     this.lastLoadMoreTime = now;
     runInAction(() => (this.isLoadingMoreThemes = true));
