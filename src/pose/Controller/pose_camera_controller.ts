@@ -156,10 +156,14 @@ export class PoseCameraController {
 
       log.i(`${TAG}开始初始化相机`);
       try {
-        await withTimeout(() => controller.initialize(), INIT_TIMEOUT_MS, () => {
-          log.e(`${TAG}相机初始化超时`);
-          return new Error('相机初始化超时，请重试');
-        });
+        await withTimeout(
+          () => controller.initialize(),
+          INIT_TIMEOUT_MS,
+          () => {
+            log.e(`${TAG}相机初始化超时`);
+            return new Error('相机初始化超时，请重试');
+          },
+        );
       } catch (error) {
         log.e(`${TAG}相机初始化失败: ${errorMessage(error)}`, { error });
         // Also releases a camera whose set-up finishes after the time-out.

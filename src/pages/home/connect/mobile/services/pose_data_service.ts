@@ -364,7 +364,8 @@ export class PoseDataService {
   }
 
   private _currentPreviewSize(): Size | null {
-    if (this._previewSize && withinWindow(this._previewSizeAt, PREVIEW_SIZE_TTL_MS, clock().now())) return this._previewSize;
+    if (this._previewSize && withinWindow(this._previewSizeAt, PREVIEW_SIZE_TTL_MS, clock().now()))
+      return this._previewSize;
     const context = this._context();
     if (context) this.updatePreviewSize(context);
     return this._previewSize;
