@@ -26,6 +26,7 @@ import { BaseAnalytics } from './analytics/base_analytics';
 import { GlobalData } from '../utils/global_data';
 import { Logger } from '../utils/logging/logger';
 import { CacheService } from './cache_service';
+import { withinWindow } from '../utils/time_window';
 
 export const USER_STATUS_PATH = '/qvxuser/checkLyxqUserStatus';
 export const USER_STATUS_CANCEL_KEY = 'check_user_status';
@@ -101,7 +102,7 @@ export class AuthService {
     if (
       !forceCheck &&
       this._lastCheckTime !== null &&
-      clock().now() - this._lastCheckTime < USER_STATUS_CHECK_INTERVAL_MS
+      withinWindow(this._lastCheckTime, USER_STATUS_CHECK_INTERVAL_MS, clock().now())
     ) {
       this._log.d('账号状态检查在缓存有效期内，跳过本次检查');
       return false;

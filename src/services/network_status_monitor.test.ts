@@ -289,7 +289,7 @@ describe('HttpNetworkProbe against a loopback server', () => {
   });
 
   it('a monitor in the error state recovers through the real probe', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const monitor = new NetworkStatusMonitor({ probeUrls: () => [`${base}/__probe`] });
     try {
       monitor.recordFailure('x');

@@ -12,6 +12,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { settings } from '../config/app_settings';
 import { clock, type TimerHandle } from '../platform/clock';
+import { ElapsedSeconds } from '../utils/elapsed_seconds';
 import { DebugLogger } from '../utils/logging/debug_logger';
 import { Logger } from '../utils/logging/logger';
 import { HttpNetworkProbe, type NetworkProbe } from '../utils/network/network_probe';
@@ -69,6 +70,10 @@ export class NetworkStatusMonitor {
   private _lastFailureTime: number | null = null;
   private _protectionEnd: number | null = null;
   private _countdownTimer: TimerHandle | null = null;
+  /** The countdown is read off the clock: a phone that slept fires its timer late, once. */
+  private _countdownElapsed = new ElapsedSeconds();
+  /** Seconds after the countdown's start at which it reaches 0. */
+  private _countdownEnd = 0;
   private _noticeTimer: TimerHandle | null = null;
   private _callbackTimer: TimerHandle | null = null;
   private _guardTimer: TimerHandle | null = null;
@@ -192,11 +197,11 @@ export class NetworkStatusMonitor {
   manualRetry(): void {
     if (this.isAutoRetrying) {
       this.retryAttempt = 0;
-      this.retryCountdown = MANUAL_RETRY_COUNTDOWN;
+      this._countFrom(MANUAL_RETRY_COUNTDOWN);
       return;
     }
     this._startAutoRetry();
-    this.retryCountdown = MANUAL_RETRY_COUNTDOWN;
+    this._countFrom(MANUAL_RETRY_COUNTDOWN);
   }
 
   addRecoveryCallback(callback: RecoveryCallback): void {
@@ -262,16 +267,23 @@ export class NetworkStatusMonitor {
     this._cancelCountdown();
     const plan = this._plan();
     const backoff = 2 ** Math.min(this._falseRecoveries, 4);
-    this.retryCountdown = Math.min(MAX_BACKOFF_SECONDS, plan[Math.min(this.retryAttempt, plan.length - 1)]! * backoff);
+    this._countdownElapsed = new ElapsedSeconds();
+    this._countFrom(Math.min(MAX_BACKOFF_SECONDS, plan[Math.min(this.retryAttempt, plan.length - 1)]! * backoff));
     this._countdownTimer = clock().setInterval(() => {
       runInAction(() => {
-        this.retryCountdown--;
+        this.retryCountdown = Math.max(0, this._countdownEnd - this._countdownElapsed.read());
         if (this.retryCountdown < 1) {
           this._cancelCountdown();
           this._executeRetry();
         }
       });
     }, 1000);
+  }
+
+  /** Shows `seconds` to go from now; the running timer goes on counting from there. */
+  private _countFrom(seconds: number): void {
+    this.retryCountdown = seconds;
+    this._countdownEnd = seconds + this._countdownElapsed.read();
   }
 
   private _executeRetry(): void {

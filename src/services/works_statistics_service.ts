@@ -21,6 +21,7 @@ import { Logger } from '../utils/logging/logger';
 import { DataSyncService } from './data_sync_service';
 import { LocalDatabaseService } from './local_database_service';
 import { LocalVideoScoreService } from './local_video_score_service';
+import { withinWindow } from '../utils/time_window';
 
 const KEEP_MS = 300_000;
 const CHANGE_DELAY_MS = 1000;
@@ -323,7 +324,7 @@ export class WorksStatisticsService {
   }
 
   async getWorksStatistics({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<WorksStatisticsData> {
-    if (!forceRefresh && this._kept && this._keptAt !== null && clock().now() - this._keptAt < KEEP_MS) {
+    if (!forceRefresh && this._kept && this._keptAt !== null && withinWindow(this._keptAt, KEEP_MS, clock().now())) {
       log.d('返回缓存的统计数据');
       return this._kept;
     }

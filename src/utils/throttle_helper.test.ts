@@ -64,6 +64,19 @@ describe('ThrottleHelper and DebounceHelper', () => {
     expect(throttle.isThrottling).toBe(false);
   });
 
+  it.each([ThrottleMode.leading, ThrottleMode.trailing])(
+    '%s: after the clock was set back an hour the next call runs at once',
+    (mode) => {
+      const throttle = new ThrottleHelper(300, mode);
+      const ran: number[] = [];
+      throttle.run(() => ran.push(1));
+      vi.setSystemTime(Date.now() - 3_600_000);
+      throttle.run(() => ran.push(2));
+      expect(ran).toEqual([1, 2]);
+      throttle.dispose();
+    },
+  );
+
   it('disposing a trailing throttle drops its deferred action', async () => {
     const throttle = new ThrottleHelper(300, ThrottleMode.trailing);
     const action = vi.fn();

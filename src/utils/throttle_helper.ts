@@ -3,6 +3,7 @@
  * defers) repeated taps, and a debounce that waits until typing or scrolling stops.
  */
 import { clock, type TimerHandle } from '../platform/clock';
+import { withinWindow } from './time_window';
 
 export enum ThrottleMode {
   leading = 'leading',
@@ -20,7 +21,7 @@ export class ThrottleHelper {
 
   /** True while less than the interval has passed since the last run. */
   get isThrottling(): boolean {
-    return this._lastRun !== null && this._elapsed() < this.intervalMs;
+    return this._lastRun !== null && withinWindow(this._lastRun, this.intervalMs, clock().now());
   }
 
   run(action: () => void): void {

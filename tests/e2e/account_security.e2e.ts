@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER, FROZEN_USER, UNBOUND_WECHAT } from '../../server/seed.ts';
-import { openMeTab, phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import { openMeTab, phonePage, setHidden, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -225,6 +225,38 @@ describe('the deletion page with a long nickname', () => {
         expect(reach.left, part).toBeGreaterThanOrEqual(0);
         expect(reach.right, part).toBeLessThanOrEqual(reach.window);
       }
+      expect(offenders).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the deletion countdown while the phone sleeps', () => {
+  const suite = standInSuite(SHOTS);
+
+  it('counts the time that passed, not the ticks that fired', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    try {
+      await openMeTab(page, suite.server.url);
+      await page.getByTestId('profile-settings').click();
+      await page.getByTestId('settings-row-账号安全').click();
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
+      await page.getByTestId('account-delete-button').click();
+      await page.getByTestId('account-deletion-view').waitFor();
+      const confirm = page.getByTestId('deletion-confirm');
+      await page.clock.runFor(2000);
+      await expect.poll(() => confirm.innerText()).toBe('确认注销(8)');
+      // Asleep: the timer stops, and on waking fires once for all it missed.
+      await setHidden(page, true);
+      await page.clock.fastForward(5000);
+      await setHidden(page, false);
+      await expect.poll(() => confirm.innerText()).toBe('确认注销(3)');
+      await setHidden(page, true);
+      await page.clock.fastForward(60_000);
+      await setHidden(page, false);
+      await expect.poll(() => confirm.innerText()).toBe('确认注销');
       expect(offenders).toEqual([]);
     } finally {
       await context.close();

@@ -5,7 +5,7 @@ import { FakePoseSource } from '../../src/pose/testing/fake_pose_source';
 import type { SavedDance } from '../../src/app/e2e_hooks';
 import { current, importWalkClip, openImportPage, saveDenseSettings } from './import_flow.ts';
 import { quantile, walkReferenceGaps } from './skeleton_tolerance.ts';
-import { pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
+import { pageErrors, phonePage, setHidden, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/auto_annotation_page';
@@ -213,4 +213,33 @@ describe('the annotation page', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 400_000);
+
+  it('the processing time after the phone slept shows the time that passed, not the ticks that fired', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    try {
+      await openImportPage(page, suite.server.url);
+      await importWalkClip(page);
+      await saveDenseSettings(page);
+      await page.clock.install();
+      await page.getByRole('button', { name: '自动标注' }).click();
+      await expect.poll(() => current(page)).toBe('/ai-auto-annotation-loading');
+      const time = page.getByText('处理时间：').locator('xpath=following-sibling::span');
+      await time.waitFor({ timeout: 30_000 });
+      // Time stands still from here; the test moves it.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      const seconds = async () => {
+        const [minutes, rest] = (await time.textContent())!.split(':').map(Number);
+        return minutes! * 60 + rest!;
+      };
+      const before = await seconds();
+      // Asleep: the timer stops, and on waking fires once for all it missed.
+      await setHidden(page, true);
+      await page.clock.fastForward(120_000);
+      await setHidden(page, false);
+      await expect.poll(seconds).toBeGreaterThanOrEqual(before + 120);
+      expect(offenders).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });

@@ -195,3 +195,45 @@ describe('home tab against the stand-in server', () => {
     expect(offenders).toEqual([]);
   });
 });
+
+describe('a type tab after the phone’s clock was set back', () => {
+  const suite = standInSuite(SHOTS);
+
+  it('a pull still refreshes the tab, also within a second of the last refresh by the new clock', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    try {
+      const asked: number[] = [];
+      page.on('request', (req) => {
+        if (new URL(req.url()).pathname !== LIST_PATH) return;
+        const body = JSON.parse(req.postData() ?? '{}') as { typeIdList?: number[] };
+        if (body.typeIdList?.[0] === 101) asked.push(1);
+      });
+      await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+      await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+      await page.getByTestId('custom-top-bar').getByRole('tab', { name: '热舞' }).click();
+      const grid = page.getByTestId('type-grid-1');
+      await expect.poll(() => grid.getByTestId('material-card').count()).toBe(20);
+      const indicator = page.getByTestId('home-page-1').getByTestId('refresh-indicator');
+      const pull = async () => {
+        await untilStill(grid);
+        const box = (await grid.boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + 40);
+        await page.mouse.down();
+        for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+        await expect.poll(() => indicator.getAttribute('data-state')).toBe('armed');
+        await page.mouse.up();
+      };
+      await pull();
+      await expect.poll(() => asked.length).toBe(2);
+      await expect.poll(() => indicator.getAttribute('data-state')).not.toBe('refreshing');
+      // The clock goes back an hour: the last refresh now lies in the future.
+      await page.clock.install();
+      await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 3_600_000);
+      await pull();
+      await expect.poll(() => asked.length).toBe(3);
+      expect(offenders).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

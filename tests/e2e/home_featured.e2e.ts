@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { DEMO_TARGET_CALORIE, demoWeekAt, HOSTILE_THEME_ID } from '../../server/seed_home.ts';
-import { phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import { phonePage, setHidden, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -241,5 +241,43 @@ describe('featured tab against the stand-in server', () => {
     await shot('featured_theme_failed');
     await switches({ failPaths: {} });
     expect(offenders).toEqual([]);
+  });
+});
+
+describe("today's calories across midnight", () => {
+  const suite = standInSuite(SHOTS);
+
+  it('back in front on the next day, the card shows the new day’s figures, not yesterday’s', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    try {
+      let calorie = 321.5;
+      await page.route('**/qvxuser/extend/getUserTodayCalorie', (route) =>
+        route.fulfill({
+          json: {
+            code: 0,
+            msg: 'success',
+            data: { targetCalorie: 500, calorie, achieveBoolean: false, achievePercent: 0 },
+          },
+        }),
+      );
+      await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+      await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+      const value = page.getByTestId('recommended-panel').getByTestId('calories-value');
+      await expect.poll(() => value.textContent()).toBe('321.5');
+      await page.clock.install();
+      // Away overnight: the phone's clock passes midnight while the app is hidden.
+      calorie = 12.5;
+      await setHidden(page, true);
+      const nextMorning = await page.evaluate(() => {
+        const now = new Date();
+        return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 8).getTime();
+      });
+      await page.clock.setSystemTime(nextMorning);
+      await setHidden(page, false);
+      await expect.poll(() => value.textContent()).toBe('12.5');
+      expect(offenders).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });

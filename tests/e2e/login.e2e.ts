@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { DEMO_USER, FROZEN_USER } from '../../server/seed.ts';
-import { guardLoopback, openMeTab, pageErrors, phonePage, untilStill } from './support.ts';
+import { guardLoopback, openMeTab, pageErrors, phonePage, setHidden, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -234,6 +234,31 @@ describe('login in the browser (new profile)', () => {
     await page.getByRole('button', { name: '59s' }).waitFor();
     expect(sends).toHaveLength(1);
     await page.screenshot({ path: `${SHOTS}/phone_page.png` });
+    await context.close();
+  });
+
+  it('the resend countdown after the phone slept shows the time that passed, not the ticks that fired', async () => {
+    const { context, page } = await open();
+    await agreeAndTick(page);
+    await page.getByTestId('other-login-link').click();
+    await page.getByTestId('counter-page').waitFor();
+    await page.getByTestId('phone-number-field').fill('13912340001');
+    // Time stands still from here; the test moves it.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await page.getByRole('button', { name: '59s' }).waitFor();
+    await page.clock.runFor(3000);
+    await page.getByRole('button', { name: '56s' }).waitFor();
+    // Asleep: the timer stops, and on waking fires once for all it missed.
+    await setHidden(page, true);
+    await page.clock.fastForward(30_000);
+    await setHidden(page, false);
+    await page.getByRole('button', { name: '26s' }).waitFor();
+    await setHidden(page, true);
+    await page.clock.fastForward(120_000);
+    await setHidden(page, false);
+    await page.getByRole('button', { name: '发送验证码' }).waitFor();
     await context.close();
   });
 

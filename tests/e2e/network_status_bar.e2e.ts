@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { fakeCameraFlags, fakeCameraVideo, openSignedIn, pageErrors, phonePage, untilStill } from './support.ts';
+import {
+  fakeCameraFlags,
+  fakeCameraVideo,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  setHidden,
+  untilStill,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // The red bar over a page while the server cannot be reached: its texts scale by the window's width, so in a
@@ -61,6 +69,25 @@ describe('the network bar while the server cannot be reached', () => {
     await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['/main', '/video-detail']);
     await page.getByTestId('video-title').waitFor({ timeout: 10_000 });
   }
+
+  it('a phone asleep past the countdown probes as it wakes, and finds the server back', async () => {
+    const { context, page, offenders, errors } = await open(false);
+    await page.clock.install();
+    await raiseBar(page, context);
+    // Time stands still from here; the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const bar = page.getByTestId('network-status-bar');
+    await expect.poll(() => bar.textContent(), { timeout: 10_000 }).toMatch(/\d+秒后重试/);
+    await context.unroute('**/*');
+    // Asleep for longer than any countdown: the timer stops, and on waking fires once for all it missed.
+    await setHidden(page, true);
+    await page.clock.fastForward(60_000);
+    await setHidden(page, false);
+    await bar.waitFor({ state: 'detached', timeout: 30_000 });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
 
   it.each([
     ['the detail page', 'detail', false, 'portrait'],

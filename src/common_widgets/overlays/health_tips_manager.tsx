@@ -9,6 +9,7 @@ import { Debouncer } from '../../utils/debouncer';
 import { GameTipCard } from './game_tip_card';
 import { rootOverlay, type OverlayEntry, type OverlayLayer } from './overlay_layer';
 import styles from './game_tip_overlay.module.css';
+import { withinWindow } from '../../utils/time_window';
 
 export const GAME_TIP_QUIET_MS = 2000;
 export const GAME_TIP_DEBOUNCE_MS = 300;
@@ -70,7 +71,7 @@ export class HealthTipsManager {
     { achievement = null }: { achievement?: string | null } = {},
   ): void {
     const now = clock().now();
-    if (this._lastShownAt !== null && now - this._lastShownAt < GAME_TIP_QUIET_MS) return;
+    if (this._lastShownAt !== null && withinWindow(this._lastShownAt, GAME_TIP_QUIET_MS, now)) return;
     if (lightHaptic) HapticFeedback.lightImpact();
     else HapticFeedback.heavyImpact();
     this._removeCurrent();

@@ -375,6 +375,18 @@ describe('ApiClient: merging identical requests', () => {
     expect(echo(second).seq === echo(first).seq).toBe(shared);
   });
 
+  it.each([
+    ['the phone slept past the hold, its late clean-up not yet run', 8 * 3_600_000],
+    ['the clock was set back an hour within the hold', -3_600_000],
+  ])('the same POST after %s: two requests', async (_case, jump) => {
+    const h = await harness();
+    const first = await h.client.postEnhanced(`${F}/echo`, { id: 1 });
+    // The timer that forgets the answer has not fired yet.
+    vi.setSystemTime(Date.now() + jump);
+    const second = await h.client.postEnhanced(`${F}/echo`, { id: 1 });
+    expect(echo(second).seq).not.toBe(echo(first).seq);
+  });
+
   it.each<[string, (c: ApiClient) => Promise<ApiResult>, (c: ApiClient) => Promise<ApiResult>]>([
     [
       'another key order',

@@ -8,6 +8,7 @@
  * itself is aborted only when its last sharer leaves.
  */
 import { clock, type TimerHandle } from '../../platform/clock';
+import { withinWindow } from '../../utils/time_window';
 
 export type ExchangeOutcome<R> = { ok: true; response: R } | { ok: false; error: unknown };
 
@@ -162,7 +163,7 @@ export class SharedExchange<R> {
 export class RequestMerger<R> {
   private readonly _pending = new Map<string, SharedExchange<R>>();
   /** Ended exchanges in the order they end, so in the order their hold runs out; one timer for the oldest. */
-  private readonly _holding: Array<{ key: string; exchange: SharedExchange<R>; until: number }> = [];
+  private readonly _holding: Array<{ key: string; exchange: SharedExchange<R>; at: number }> = [];
   private _sweep: TimerHandle | null = null;
 
   /** `shouldHold` picks the outcomes a later caller may still share: a failure must never answer a retry. */
@@ -176,7 +177,14 @@ export class RequestMerger<R> {
   }
 
   find(key: string): SharedExchange<R> | undefined {
-    return this._pending.get(key);
+    const exchange = this._pending.get(key);
+    // A phone that slept fires the clean-up late, and a clock set back puts it off: a hold outside its time shares nothing.
+    const held = exchange?.ended ? this._holding.find((entry) => entry.exchange === exchange) : undefined;
+    if (exchange && held && !withinWindow(held.at, this.holdMs, clock().now())) {
+      this._forget(key, exchange);
+      return undefined;
+    }
+    return exchange;
   }
 
   /**
@@ -196,7 +204,7 @@ export class RequestMerger<R> {
           this._pending.delete(key);
           return;
         }
-        this._holding.push({ key, exchange, until: clock().now() + this.holdMs });
+        this._holding.push({ key, exchange, at: clock().now() });
         if (this._sweep === null) this._armSweep();
       },
     );
@@ -222,13 +230,13 @@ export class RequestMerger<R> {
     this._sweep = clock().setTimeout(
       () => {
         const now = clock().now();
-        while (this._holding.length > 0 && this._holding[0]!.until <= now) {
+        while (this._holding.length > 0 && !withinWindow(this._holding[0]!.at, this.holdMs, now)) {
           const { key, exchange } = this._holding.shift()!;
           this._forget(key, exchange);
         }
         this._armSweep();
       },
-      Math.max(0, oldest.until - clock().now()),
+      Math.min(this.holdMs, Math.max(0, oldest.at + this.holdMs - clock().now())),
     );
   }
 

@@ -178,6 +178,16 @@ describe('PoseCameraController', () => {
       expect(received).toHaveLength(3);
     });
 
+    it('a clock set back lets the next frame through, then throttles from there', () => {
+      frameAt(0);
+      frameAt(-3_600_000);
+      expect(received).toHaveLength(2);
+      frameAt(-3_600_000 + 50);
+      expect(received).toHaveLength(2);
+      frameAt(-3_600_000 + 100);
+      expect(received).toHaveLength(3);
+    });
+
     it('holds the gate while the receiver handles a frame, and opens it on the result', async () => {
       let finish: () => void = () => {};
       camera.onImage = (image) => {

@@ -17,6 +17,7 @@ import { PermissionManager } from '../../utils/permission/permission_manager';
 import { PermissionScene } from '../../utils/permission/permission_scene';
 import { withTimeout } from '../../utils/with_timeout';
 import { errorMessage } from '../../utils/logging/error_message';
+import { withinWindow } from '../../utils/time_window';
 
 /** What a view hands the pose engine about where it is shown: the screen's current size. */
 export interface UiContext {
@@ -162,10 +163,14 @@ export class PoseCameraController {
 
       log.i(`${TAG}开始初始化相机`);
       try {
-        await withTimeout(() => controller.initialize(), INIT_TIMEOUT_MS, () => {
-          log.e(`${TAG}相机初始化超时`);
-          return new Error('相机初始化超时，请重试');
-        });
+        await withTimeout(
+          () => controller.initialize(),
+          INIT_TIMEOUT_MS,
+          () => {
+            log.e(`${TAG}相机初始化超时`);
+            return new Error('相机初始化超时，请重试');
+          },
+        );
       } catch (error) {
         log.e(`${TAG}相机初始化失败: ${errorMessage(error)}`, { error });
         // Also releases a camera whose set-up finishes after the time-out.
@@ -248,7 +253,7 @@ export class PoseCameraController {
     this.framesSinceTick++;
     this.isStreaming = true;
     const now = clock().now();
-    if (this.lastFrameTime !== 0 && now - this.lastFrameTime < FRAME_INTERVAL_MS) return;
+    if (this.lastFrameTime !== 0 && withinWindow(this.lastFrameTime, FRAME_INTERVAL_MS, now)) return;
     this.lastFrameTime = now;
     if (this.isProcessingFrame) return;
     this.isProcessingFrame = true;

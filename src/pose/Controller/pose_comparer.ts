@@ -10,6 +10,7 @@ import { epochMicrosText, type PoseScoreEntry } from '../model/pose_score_entry'
 import { DEFAULT_POSE_SCORE_MODEL, poseScoreModelParams } from '../model/pose_score_model';
 import { PoseBoneMapper } from '../utils/pose_bone_mapper';
 import type { PoseComparerPlayerClock, PoseComparerPoseSource, PoseComparerTrackedPose } from './pose_comparer_sources';
+import { withinWindow } from '../../utils/time_window';
 
 const TAG = '姿势比较器: ';
 const log = new Logger('PoseComparer');
@@ -660,7 +661,7 @@ export class PoseComparer {
     const duration = this.getVideoDuration();
     if (duration <= 0) return;
     const now = clock().now();
-    if (this.lastCalorieTime !== null && now - this.lastCalorieTime < CALORIE_INTERVAL_MS) return;
+    if (this.lastCalorieTime !== null && withinWindow(this.lastCalorieTime, CALORIE_INTERVAL_MS, now)) return;
     for (const data of [this.mainScoreData, this.subScoreData]) {
       if (data !== null && data.activeDuration >= 1) data.calcCalories(duration, this.totalCalories);
     }

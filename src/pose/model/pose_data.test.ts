@@ -68,6 +68,16 @@ describe('PoseData', () => {
     expect([pose.isStill, pose.stillSince]).toEqual([false, null]);
   });
 
+  it('a clock set back during a still stretch restarts it: still 2 s later', () => {
+    const pose = PoseData.main(joints(0), raw(0.5, 0.5));
+    pose.update(joints(0), raw(0.5, 0.5), preview);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    pose.update(joints(0), raw(0.5, 0.5), preview);
+    vi.advanceTimersByTime(2000);
+    pose.update(joints(0), raw(0.5, 0.5), preview);
+    expect(pose.isStill).toBe(true);
+  });
+
   describe('in-box test', () => {
     const panel = { maxWidth: 1000, maxHeight: 500 };
     // Box 0 of 2, 300 × 400: x 100..400, y 50..450.
@@ -89,6 +99,16 @@ describe('PoseData', () => {
       vi.advanceTimersByTime(500);
       pose.isInBox(panel, 0, 2, 400, 300);
       expect(pose.inBoxProgress).toBe(0.25);
+    });
+
+    it('a clock set back while inside restarts the timer instead of holding it at 0', () => {
+      const pose = PoseData.main(joints(0), raw(0.25, 0.5));
+      pose.isInBox(panel, 0, 2, 400, 300);
+      vi.setSystemTime(Date.now() - 3_600_000);
+      pose.isInBox(panel, 0, 2, 400, 300);
+      vi.advanceTimersByTime(2000);
+      pose.isInBox(panel, 0, 2, 400, 300);
+      expect(pose.inBoxProgress).toBe(1);
     });
 
     it('a nose just outside keeps the progress at 0; the bounds themselves count as inside', () => {

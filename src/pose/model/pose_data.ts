@@ -73,7 +73,8 @@ export class PoseData implements PoseComparerTrackedPose {
     // A zero diagonal (no preview yet) gives NaN movements, which count as no movement.
     const moving = this.leftHandMovement >= STILL_THRESHOLD || this.rightHandMovement >= STILL_THRESHOLD;
     if (!allReliable || !moving) {
-      this.stillSince ??= now;
+      // A clock set back restarts the stretch rather than holding it until the clock catches up.
+      if (this.stillSince === null || now < this.stillSince) this.stillSince = now;
       if (now - this.stillSince >= STILL_TIME_MS) this.isStill = true;
     } else {
       this.isStill = false;
@@ -108,7 +109,7 @@ export class PoseData implements PoseComparerTrackedPose {
     });
     if (inBox) {
       const now = clock().now();
-      if (!this.wasInBox || this.inBoxSince === null) this.inBoxSince = now;
+      if (!this.wasInBox || this.inBoxSince === null || now < this.inBoxSince) this.inBoxSince = now;
       this.inBoxProgress = Math.min(1, Math.max(0, Math.floor(now - this.inBoxSince) / IN_BOX_TIME_MS));
     } else {
       this.inBoxSince = null;

@@ -21,6 +21,7 @@ import { clock } from '../../../platform/clock';
 import { decodeBase64, encodeBase64 } from '../../../utils/base64';
 import { Logger } from '../../../utils/logging/logger';
 import { errorWithName } from '../../../utils/logging/error_message';
+import { withinWindow } from '../../../utils/time_window';
 
 const MAGIC = Uint8Array.from('GRVENC', (c) => c.charCodeAt(0));
 const VERSION = 'V2';
@@ -225,7 +226,7 @@ export class DanceEncryptionService {
         DanceEncryptionService._cachedKey &&
         DanceEncryptionService._cachedMaterial === material &&
         DanceEncryptionService._keyGeneratedAt !== null &&
-        now - DanceEncryptionService._keyGeneratedAt < KEY_CACHE_MS
+        withinWindow(DanceEncryptionService._keyGeneratedAt, KEY_CACHE_MS, now)
       ) {
         return { key: DanceEncryptionService._cachedKey, isFallback: false };
       }

@@ -37,6 +37,7 @@ import { DANCE_LIST_PAGE_SIZE, DanceCategoryService } from '../services/dance_ca
 import { RecommendedPanelController } from './recommended_panel_controller';
 import { MAX_DANCE_TYPES, takePage } from '../../../utils/list_bounds';
 import { DanceSavedNotice } from '../../../services/dance_saved_notice';
+import { withinWindow } from '../../../utils/time_window';
 
 export const CATEGORY_THROTTLE_MS = 300;
 export const REFRESH_GUARD_MS = 1000;
@@ -433,7 +434,7 @@ export class HomeController implements NetworkRecoverable {
       if (isRefresh) {
         const last = this.typeLastRefresh.get(id);
         const now = clock().now();
-        if (last !== undefined && now - last < REFRESH_GUARD_MS) return;
+        if (last !== undefined && withinWindow(last, REFRESH_GUARD_MS, now)) return;
         this.typeLastRefresh.set(id, now);
         this.typeCacheValid.set(id, false);
       }

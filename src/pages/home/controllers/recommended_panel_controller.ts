@@ -11,6 +11,7 @@ import type { ApiResult } from '../../../core/network/api_result';
 import { isJsonMap, parseIntText, textForm, type JsonMap } from '../../../models/json_read';
 import type { DanceTheme } from '../../../models/dance_theme';
 import { clock } from '../../../platform/clock';
+import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../../../platform/lifecycle';
 import { Registry } from '../../../platform/registry';
 import { CacheService } from '../../../services/cache_service';
 import { DanceThemeService } from '../../../services/dance_theme_service';
@@ -19,6 +20,7 @@ import { StorageUtils } from '../../../utils/storage_utils';
 import { clearCalorieRefresher, setCalorieRefresher } from '../../video_play/services/video_play_service';
 import { Logger } from '../../../utils/logging/logger';
 import type { HomeController } from './home_controller';
+import { withinWindow } from '../../../utils/time_window';
 
 export const CALORIES_TARGET_KEY = 'calories_target';
 /** Whose target "calories_target" is: another user's counts as none. */
@@ -44,6 +46,11 @@ function figure(data: JsonMap, key: string): string {
   return value === null || value === undefined ? 'null' : textForm(value);
 }
 
+/** The local calendar day of `ms`. */
+function localDay(ms: number): string {
+  return new Date(ms).toDateString();
+}
+
 function isCancelled(result: ApiResult): boolean {
   return result.code === -1 && result.msg === CANCELLED_MESSAGE;
 }
@@ -67,12 +74,16 @@ export class RecommendedPanelController {
 
   private readonly _log = new Logger('RecommendedPanelController');
   private readonly _themeService: DanceThemeService;
+  private readonly _lifecycle: AppLifecycle;
+  /** The local day today's figures are of: back in front on another day, they are reloaded. */
+  private _caloriesDay: string | null = null;
 
   constructor(
     readonly homeController: HomeController,
-    services: { themeService?: DanceThemeService; api?: () => ApiClient } = {},
+    services: { themeService?: DanceThemeService; api?: () => ApiClient; lifecycle?: AppLifecycle } = {},
   ) {
     this._themeService = services.themeService ?? new DanceThemeService();
+    this._lifecycle = services.lifecycle ?? appLifecycle;
     if (services.api) this._api = services.api;
     makeObservable(this, {
       themes: observableRef,
@@ -106,9 +117,15 @@ export class RecommendedPanelController {
     this._initMaterialScoreService();
     // After a dance whose calories the server took, the play service reloads the figures here.
     setCalorieRefresher(this._refreshCalories);
+    this._lifecycle.addObserver(this._onLifecycle);
   }
 
   private readonly _refreshCalories = () => this.refreshAllCalorieList();
+
+  private readonly _onLifecycle = (state: AppLifecycleState) => {
+    if (state !== 'resumed' || this._caloriesDay === null) return;
+    if (this._caloriesDay !== localDay(clock().now())) void this.refreshAllCalorieList();
+  };
 
   onReady(): Promise<void> {
     return this._initData();
@@ -128,6 +145,7 @@ export class RecommendedPanelController {
 
   onClose(): void {
     clearCalorieRefresher(this._refreshCalories);
+    this._lifecycle.removeObserver(this._onLifecycle);
     try {
       const api = this._api();
       for (const key of Object.values(CANCEL_KEYS)) api.cancelRequest(key);
@@ -165,7 +183,7 @@ export class RecommendedPanelController {
   async loadMoreThemes(): Promise<void> {
     if (this.isLoadingMoreThemes) return;
     const now = clock().now();
-    if (this.lastLoadMoreTime !== null && now - this.lastLoadMoreTime < LOAD_MORE_GATE_MS) return;
+    if (this.lastLoadMoreTime !== null && withinWindow(this.lastLoadMoreTime, LOAD_MORE_GATE_MS, now)) return;
     // Set before the request, so a failed attempt also holds the next one back.
     this.lastLoadMoreTime = now;
     runInAction(() => (this.isLoadingMoreThemes = true));
@@ -224,6 +242,8 @@ export class RecommendedPanelController {
   }
 
   private async _getUserTodayCalories(): Promise<void> {
+    // The day the figures are of is the day they were asked for.
+    const day = localDay(clock().now());
     try {
       const result = await this._api().postEnhanced(
         '/qvxuser/extend/getUserTodayCalorie',
@@ -240,6 +260,7 @@ export class RecommendedPanelController {
       if (result.code === 0 && !result.errorType && isJsonMap(result.data)) {
         const data = result.data;
         this._log.i(`获取今日卡路里成功: ${JSON.stringify(data)}`);
+        this._caloriesDay = day;
         runInAction(() => {
           this.todayTargetCalorie = figure(data, 'targetCalorie');
           this.todayCalorie = figure(data, 'calorie');

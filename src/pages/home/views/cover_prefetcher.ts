@@ -8,6 +8,7 @@ import { coverDecodeSize } from '../../../common_widgets/material_image';
 import { clock } from '../../../platform/clock';
 import { CustomImageCacheManager } from '../../../services/custom_image_cache_manager';
 import { Logger } from '../../../utils/logging/logger';
+import { withinWindow } from '../../../utils/time_window';
 
 export const PREFETCH_SCROLL_MS = 120;
 const FIRST_COVERS = 5;
@@ -70,7 +71,7 @@ export class ThemeCoverPrefetcher {
     const n = this._covers().length;
     if (n === 0) return;
     const now = clock().now();
-    if (this._lastScrollAt !== null && now - this._lastScrollAt < PREFETCH_SCROLL_MS) return;
+    if (this._lastScrollAt !== null && withinWindow(this._lastScrollAt, PREFETCH_SCROLL_MS, now)) return;
     this._lastScrollAt = now;
     const first = Math.min(Math.max(Math.floor(offset / slot), 0), n - 1);
     if (first === this._lastFirstVisible) return;

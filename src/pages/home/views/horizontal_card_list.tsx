@@ -9,6 +9,7 @@
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { clock } from '../../../platform/clock';
 import { h, sp, useScreen, w } from '../../../platform/screen';
+import { withinWindow } from '../../../utils/time_window';
 
 export const STRIP_CALLBACK_MS = 200;
 const ACCENT = '#955AE7';
@@ -89,7 +90,7 @@ export const HorizontalCardList = memo(function HorizontalCardList({
     onAnyScroll?.(scroll);
     if (!onScroll) return;
     const now = clock().now();
-    if (lastForwarded.current !== null && now - lastForwarded.current < STRIP_CALLBACK_MS) return;
+    if (lastForwarded.current !== null && withinWindow(lastForwarded.current, STRIP_CALLBACK_MS, now)) return;
     lastForwarded.current = now;
     onScroll(scroll);
   };

@@ -28,6 +28,7 @@ import { Logger } from '../../../utils/logging/logger';
 import { HomeController } from '../controllers/home_controller';
 import { VideoDetailController } from '../../video_detail/controllers/video_detail_controller';
 import { TitleSection } from './title_section';
+import { withinWindow } from '../../../utils/time_window';
 
 const log = new Logger('MaterialCard');
 
@@ -195,7 +196,7 @@ AccountLifetime.onEnd('MaterialCard', resetMaterialCardCaches);
 
 export function _getCachedUser(): User | null {
   const now = clock().now();
-  if (_userSnapshot && now - _userSnapshot.readAt < USER_SNAPSHOT_MS) return _userSnapshot.user;
+  if (_userSnapshot && withinWindow(_userSnapshot.readAt, USER_SNAPSHOT_MS, now)) return _userSnapshot.user;
   try {
     if (!Registry.isRegistered(HomeController)) return null;
     const user = Registry.find(HomeController).user;
@@ -225,7 +226,7 @@ export function _getCaloriesWithCache(data: MaterialData): number {
   const key = _buildCalorieCacheKey(data, weight, height, age);
   const now = clock().now();
   const hit = _calorieCache.get(key);
-  if (hit && now - hit.computedAt < CALORIE_ENTRY_MS) return hit.calories;
+  if (hit && withinWindow(hit.computedAt, CALORIE_ENTRY_MS, now)) return hit.calories;
   const calories = data.calculateCalories(age, height, weight);
   _calorieCache.delete(key);
   _calorieCache.set(key, { calories, computedAt: now });

@@ -36,6 +36,7 @@ import {
 } from './login_flow';
 import { phonePageOtherLogin } from './other_login_plan';
 import { errorMessage } from '../../../utils/logging/error_message';
+import { ElapsedSeconds } from '../../../utils/elapsed_seconds';
 
 export const SEND_CODE_PATH = '/oauth/sms/sendCode';
 export const PHONE_LOGIN_PATH = '/oauth/phone/autoLoginLyxq';
@@ -204,11 +205,13 @@ export class CounterController {
 
   private _startCountdown(): void {
     this.countdown = IDLE - 1;
+    const elapsed = new ElapsedSeconds();
     this._timer = clock().setInterval(
       () =>
         runInAction(() => {
-          if (this.countdown > 1) {
-            this.countdown--;
+          const left = IDLE - 1 - elapsed.read();
+          if (left >= 1) {
+            this.countdown = left;
             return;
           }
           this._stopCountdown();

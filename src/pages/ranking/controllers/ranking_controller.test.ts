@@ -105,6 +105,22 @@ describe('RankingController', () => {
     third.onClose();
   });
 
+  it('reopened after the clock was set back an hour: the kept board counts as expired, one request', async () => {
+    const first = open();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(first.rankingData).not.toBeNull();
+    });
+    first.onClose();
+    vi.setSystemTime(Date.now() - 3_600_000);
+    const again = open();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(bodies).toHaveLength(2);
+    });
+    again.onClose();
+  });
+
   it('two taps 200 ms apart: the second period loads when the window ends; the first period’s reply is cached, not shown', async () => {
     const c = open();
     await vi.waitFor(async () => {

@@ -202,7 +202,8 @@ export class RankingController implements NetworkRecoverable {
     const saved = DateTime.tryParse(String(entry.timestamp));
     if (!saved || !isJsonMap(entry.data)) return false;
     const age = Math.trunc((clock().now() - saved.millisecondsSinceEpoch) / 1000);
-    if (age < RANKING_CACHE_SECONDS) {
+    // A clock set back makes the entry look younger than it is, for as long as the jump: it counts as expired.
+    if (age >= 0 && age < RANKING_CACHE_SECONDS) {
       this._log.d(`使用缓存数据（缓存年龄: ${age}秒）`);
       this._show(RankingData.fromJson(entry.data), this.selectedPeriodType);
       return true;

@@ -5,6 +5,7 @@
 import { makeAutoObservable } from 'mobx';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { DateTime } from '../../../utils/date_time';
+import { ElapsedSeconds } from '../../../utils/elapsed_seconds';
 import { openAgreementDetail } from '../../profile/views/agreement_detail_view';
 
 export const COUNTDOWN_SECONDS = 10;
@@ -13,11 +14,12 @@ export class AccountDeletionController {
   canDelete = false;
   remainingSeconds = COUNTDOWN_SECONDS;
   countdownTimer: TimerHandle | null = null;
+  private _elapsed = new ElapsedSeconds();
 
   constructor(private readonly _openAgreement: (title: string) => void = (title) => openAgreementDetail(title, false)) {
-    makeAutoObservable<AccountDeletionController, '_openAgreement'>(
+    makeAutoObservable<AccountDeletionController, '_openAgreement' | '_elapsed'>(
       this,
-      { countdownTimer: false, _openAgreement: false },
+      { countdownTimer: false, _openAgreement: false, _elapsed: false },
       { autoBind: true },
     );
   }
@@ -32,15 +34,18 @@ export class AccountDeletionController {
 
   startCountdown(): void {
     this._stop();
+    this._elapsed = new ElapsedSeconds();
     this.countdownTimer = clock().setInterval(this._tick, 1000);
   }
 
   private _tick(): void {
-    if (this.remainingSeconds <= 0) {
+    const elapsed = this._elapsed.read();
+    if (elapsed > COUNTDOWN_SECONDS) {
+      this.remainingSeconds = 0;
       this.canDelete = true;
       this._stop();
     } else {
-      this.remainingSeconds -= 1;
+      this.remainingSeconds = COUNTDOWN_SECONDS - elapsed;
     }
   }
 

@@ -39,6 +39,7 @@ import {
   isVideoFileValid,
   loadFrameInterval,
 } from './auto_annotation/annotation_start_up';
+import { ElapsedSeconds } from '../../../../utils/elapsed_seconds';
 
 export type { AnnotationPoseSource } from './auto_annotation/annotation_frame_pipeline';
 export type { AnnotationHandOver } from './auto_annotation/annotation_hand_over';
@@ -368,7 +369,8 @@ export class AutoAnnotationLoadingController {
 
   private _startElapsedCounter(): void {
     this.elapsedSeconds = 0;
-    this.timers.startElapsedCounter(() => runInAction(() => (this.elapsedSeconds += 1)));
+    const elapsed = new ElapsedSeconds();
+    this.timers.startElapsedCounter(() => runInAction(() => (this.elapsedSeconds = elapsed.read())));
   }
 
   _handlePoseResult(frame: number, persons: PoseJoint[][], { originalAspectRatio = 1.0 } = {}): void {

@@ -24,6 +24,7 @@ import { MobilePoseSocketService } from './mobile_pose_socket_service';
 import { PoseDataProcessor } from './pose_data_processor';
 import { PoseDetectionService } from './pose_detection_service';
 import { JOINTS_PREFIX, UDPService } from './udp_service';
+import { withinWindow } from '../../../../../utils/time_window';
 
 export const SEND_INTERVAL_MS = 35;
 export const PREVIEW_SIZE_TTL_MS = 5000;
@@ -331,7 +332,7 @@ export class PoseDataService {
   private _send(frame: { toString(): string }, frameNumber: number): void {
     try {
       const now = clock().now();
-      if (this.lastSendTime !== 0 && now - this.lastSendTime < this.sendIntervalMs) return;
+      if (this.lastSendTime !== 0 && withinWindow(this.lastSendTime, this.sendIntervalMs, now)) return;
       this.lastSendTime = now;
       const text = frame.toString();
       const socket = this._socket();
@@ -370,7 +371,8 @@ export class PoseDataService {
   }
 
   private _currentPreviewSize(): Size | null {
-    if (this._previewSize && clock().now() - this._previewSizeAt < PREVIEW_SIZE_TTL_MS) return this._previewSize;
+    if (this._previewSize && withinWindow(this._previewSizeAt, PREVIEW_SIZE_TTL_MS, clock().now()))
+      return this._previewSize;
     const context = this._context();
     if (context) this.updatePreviewSize(context);
     return this._previewSize;

@@ -40,6 +40,7 @@ import {
   subnetScanTargets,
 } from './udp_discovery_targets';
 import { errorMessage } from '../../../../../utils/logging/error_message';
+import { withinWindow } from '../../../../../utils/time_window';
 
 export enum UDPConnectionStatus {
   disconnected = 'disconnected',
@@ -546,7 +547,7 @@ export class UDPService {
     if (
       this.networkInfoCachedAt !== null &&
       this.cachedIP !== null &&
-      now - this.networkInfoCachedAt < NETWORK_INFO_TTL_MS
+      withinWindow(this.networkInfoCachedAt, NETWORK_INFO_TTL_MS, now)
     ) {
       return { ip: this.cachedIP, mask: this.cachedMask };
     }
