@@ -35,7 +35,15 @@ const videoTime = (page: Page) =>
     () => (document.querySelector('[data-testid="highlight-video"]') as HTMLVideoElement | null)?.currentTime ?? 0,
   );
 
-/** The app going to the background and back, as the page hears it. */
+/** Seeds a highlight of the walking video under `file` and opens its page. */
+async function openSeededHighlight(page: Page, file: string, fields: Record<string, string>): Promise<void> {
+  const record = await page.evaluate(
+    ({ name, base64, fields }) => (window as unknown as Hooks).__e2e.seedHighlight(name, base64, fields),
+    { name: file, base64: WALK, fields },
+  );
+  await page.evaluate((material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }), record);
+}
+
 describe('the highlight page against the stand-in server', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
 
@@ -43,27 +51,19 @@ describe('the highlight page against the stand-in server', () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
-    const record = await page.evaluate(
-      (base64) =>
-        (window as unknown as Hooks).__e2e.seedHighlight('walk_rec.mp4', base64, {
-          userId: String(1),
-          materialName: '街舞精彩瞬间',
-          uploadPic: '',
-          createTime: '2024-05-01 10:20',
-          fileName: 'asset-walk',
-          aiScore: '0.91234',
-          perfectCount: '30',
-          excellentCount: '20',
-          goodCount: '10',
-          okCount: '5',
-          missCount: '2',
-        }),
-      WALK,
-    );
-    await page.evaluate(
-      (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
-      record,
-    );
+    await openSeededHighlight(page, 'walk_rec.mp4', {
+      userId: String(1),
+      materialName: '街舞精彩瞬间',
+      uploadPic: '',
+      createTime: '2024-05-01 10:20',
+      fileName: 'asset-walk',
+      aiScore: '0.91234',
+      perfectCount: '30',
+      excellentCount: '20',
+      goodCount: '10',
+      okCount: '5',
+      missCount: '2',
+    });
     await page.getByTestId('highlight-thumbnail').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('highlight-score').textContent()).toBe('9123');
     expect(await page.getByTestId('judgement-perfectCount').textContent()).toContain('45%');
@@ -107,22 +107,14 @@ describe('the highlight page against the stand-in server', () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
-    const record = await page.evaluate(
-      (base64) =>
-        (window as unknown as Hooks).__e2e.seedHighlight('walk_full.mp4', base64, {
-          userId: String(1),
-          materialName: '存不下的精彩瞬间',
-          uploadPic: '',
-          createTime: '2024-05-01 10:20',
-          fileName: 'asset-full',
-          aiScore: '0.5',
-        }),
-      WALK,
-    );
-    await page.evaluate(
-      (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
-      record,
-    );
+    await openSeededHighlight(page, 'walk_full.mp4', {
+      userId: String(1),
+      materialName: '存不下的精彩瞬间',
+      uploadPic: '',
+      createTime: '2024-05-01 10:20',
+      fileName: 'asset-full',
+      aiScore: '0.5',
+    });
     await page.getByTestId('highlight-thumbnail').waitFor({ timeout: 15_000 });
     // A full disk from here on: the list of highlights cannot be written.
     await page.evaluate(() => {
@@ -168,22 +160,14 @@ describe('the highlight page against the stand-in server', () => {
         () => (window as unknown as { __recordingUrls: { made: string[]; revoked: string[] } }).__recordingUrls,
       );
     await openSignedIn(page, suite.server.url);
-    const record = await page.evaluate(
-      (base64) =>
-        (window as unknown as Hooks).__e2e.seedHighlight('twice_rec.mp4', base64, {
-          userId: String(1),
-          materialName: '街舞精彩瞬间',
-          uploadPic: '',
-          createTime: '2024-05-01 10:20',
-          fileName: 'asset-twice',
-          aiScore: '0.91234',
-        }),
-      WALK,
-    );
-    await page.evaluate(
-      (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
-      record,
-    );
+    await openSeededHighlight(page, 'twice_rec.mp4', {
+      userId: String(1),
+      materialName: '街舞精彩瞬间',
+      uploadPic: '',
+      createTime: '2024-05-01 10:20',
+      fileName: 'asset-twice',
+      aiScore: '0.91234',
+    });
     await page.getByTestId('highlight-thumbnail').dblclick({ timeout: 15_000 });
     await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
     expect((await urls()).made).toHaveLength(1);
@@ -200,22 +184,14 @@ describe('the highlight page against the stand-in server', () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
-    const record = await page.evaluate(
-      (base64) =>
-        (window as unknown as Hooks).__e2e.seedHighlight('resume_rec.mp4', base64, {
-          userId: String(1),
-          materialName: '街舞精彩瞬间',
-          uploadPic: '',
-          createTime: '2024-05-01 10:20',
-          fileName: 'asset-resume',
-          aiScore: '0.5',
-        }),
-      WALK,
-    );
-    await page.evaluate(
-      (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
-      record,
-    );
+    await openSeededHighlight(page, 'resume_rec.mp4', {
+      userId: String(1),
+      materialName: '街舞精彩瞬间',
+      uploadPic: '',
+      createTime: '2024-05-01 10:20',
+      fileName: 'asset-resume',
+      aiScore: '0.5',
+    });
     await page.getByTestId('highlight-thumbnail').click({ timeout: 15_000 });
     await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(3);
     const before = await videoTime(page);
@@ -239,28 +215,20 @@ describe('the highlight page against the stand-in server', () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
-    const record = await page.evaluate(
-      (base64) =>
-        (window as unknown as Hooks).__e2e.seedHighlight('points_rec.mp4', base64, {
-          userId: String(1),
-          materialName: '分数',
-          uploadPic: '',
-          createTime: '2024-05-01 10:20',
-          fileName: 'asset-points',
-          // 32.16 × 10000 is 321599.99… in floating point.
-          aiScore: '32.16',
-          perfectCount: '3',
-          excellentCount: '3',
-          goodCount: '2',
-          okCount: '0',
-          missCount: '0',
-        }),
-      WALK,
-    );
-    await page.evaluate(
-      (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
-      record,
-    );
+    await openSeededHighlight(page, 'points_rec.mp4', {
+      userId: String(1),
+      materialName: '分数',
+      uploadPic: '',
+      createTime: '2024-05-01 10:20',
+      fileName: 'asset-points',
+      // 32.16 × 10000 is 321599.99… in floating point.
+      aiScore: '32.16',
+      perfectCount: '3',
+      excellentCount: '3',
+      goodCount: '2',
+      okCount: '0',
+      missCount: '0',
+    });
     await expect.poll(() => page.getByTestId('highlight-score').textContent(), { timeout: 15_000 }).toBe('321600');
     const shares = await Promise.all(
       ['perfectCount', 'excellentCount', 'goodCount', 'okCount', 'missCount'].map((key) =>
@@ -278,22 +246,14 @@ describe('the highlight page against the stand-in server', () => {
     const errors = pageErrors(page);
     const name = 'StreetDanceHighlightOfTheWholeSummerCampFinalRound';
     await openSignedIn(page, suite.server.url);
-    const record = await page.evaluate(
-      ({ base64, materialName }) =>
-        (window as unknown as Hooks).__e2e.seedHighlight('long_rec.mp4', base64, {
-          userId: String(1),
-          materialName,
-          uploadPic: '',
-          createTime: '2024-05-01 10:20',
-          fileName: 'asset-long',
-          aiScore: '0.5',
-        }),
-      { base64: WALK, materialName: name },
-    );
-    await page.evaluate(
-      (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
-      record,
-    );
+    await openSeededHighlight(page, 'long_rec.mp4', {
+      userId: String(1),
+      materialName: name,
+      uploadPic: '',
+      createTime: '2024-05-01 10:20',
+      fileName: 'asset-long',
+      aiScore: '0.5',
+    });
     const title = page.getByTestId('highlight-name');
     await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe(name);
     await untilStill(title);
