@@ -5,7 +5,7 @@ import share from '@material-symbols/svg-400/rounded/share-fill.svg';
 import touchApp from '@material-symbols/svg-400/rounded/touch_app-fill.svg';
 import { observer } from 'mobx-react-lite';
 import { LoadErrorView } from '../../../common_widgets/load_error_view';
-import { useEffect, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { useAnimationTime } from '../../../common_widgets/animation/frame_ticker';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
@@ -34,17 +34,35 @@ const HELP: Record<string, string> = {
   注册并登录: '当有用户通过分享的链接注册并登录，即可获得积分',
 };
 
-function showHelp(label: string, event: ReactMouseEvent): void {
-  const rect = rectInFrame(event.currentTarget as HTMLElement);
-  const width = screenMetrics().width * 0.7;
-  const left = Math.max(8, Math.min(rect.x + rect.width - width, screenMetrics().width - width - 8));
-  void Nav.showDialog(
+const BUBBLE_GAP = 6;
+
+/** The bubble under its "?", or above it where the window ends too soon below for it. */
+function HelpBubble({
+  text,
+  anchor,
+}: {
+  text: string;
+  anchor: { x: number; y: number; width: number; height: number };
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const { width: frameWidth, height: frameHeight } = screenMetrics();
+  const width = frameWidth * 0.7;
+  const left = Math.max(8, Math.min(anchor.x + anchor.width - width, frameWidth - width - 8));
+  const below = anchor.y + anchor.height + BUBBLE_GAP;
+  const [top, setTop] = useState(below);
+  useLayoutEffect(() => {
+    const height = box.current?.offsetHeight ?? 0;
+    const above = anchor.y - BUBBLE_GAP - height;
+    setTop(below + height > frameHeight - 8 && above >= 8 ? above : below);
+  }, [anchor.y, below, frameHeight]);
+  return (
     <div
+      ref={box}
       data-testid="influence-help"
       style={{
         position: 'fixed',
         left,
-        top: rect.y + rect.height + 6,
+        top,
         width,
         padding: w(12),
         borderRadius: w(12),
@@ -54,10 +72,17 @@ function showHelp(label: string, event: ReactMouseEvent): void {
         boxSizing: 'border-box',
       }}
     >
-      {HELP[label]}
-    </div>,
-    { barrierColor: 'transparent', barrierDismissible: true },
+      {text}
+    </div>
   );
+}
+
+function showHelp(label: string, event: ReactMouseEvent): void {
+  const anchor = rectInFrame(event.currentTarget as HTMLElement);
+  void Nav.showDialog(<HelpBubble text={HELP[label] ?? ''} anchor={anchor} />, {
+    barrierColor: 'transparent',
+    barrierDismissible: true,
+  });
 }
 
 const PeriodTabs = observer(function PeriodTabs({ c }: { c: InfluenceController }) {
