@@ -141,6 +141,18 @@ describe.each([
       await shot('influence');
       await top().evaluate((root) => root.querySelectorAll<HTMLElement>('*').forEach((e) => (e.scrollTop = 10_000)));
       await shot('influence_end');
+      // The last "?", at the window's foot once the page is scrolled to its end, opens its bubble where it
+      // can be read, not below the window.
+      const help = page.getByRole('button', { name: '注册并登录说明' });
+      await help.click();
+      const bubble = page.getByTestId('influence-help');
+      await untilStill(bubble);
+      await shot('influence_help_at_foot');
+      const box = (await bubble.boundingBox())!;
+      expect(box.y, JSON.stringify(box)).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height, JSON.stringify(box)).toBeLessThanOrEqual(height);
+      await page.mouse.click(2, 2);
+      await bubble.waitFor({ state: 'detached' });
       await back();
 
       await withHooks(page, (h) => h.push('/user-profile', { userId: '42' }));

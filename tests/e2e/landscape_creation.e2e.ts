@@ -42,6 +42,27 @@ async function openImport(page: Page, url: string): Promise<void> {
   await page.getByTestId('video-import-page').getByText('导入舞蹈视频').waitFor();
 }
 
+/** Plants a dozen works and opens the works tab on them; answers the tab. */
+async function openWorksTab(page: Page, url: string): Promise<Locator> {
+  await openSignedIn(page, url);
+  await withHooks(page, (h) => h.agreePrivacy());
+  const works = Array.from({ length: 12 }, (_, i) => ({ id: `landscape-${i}`, title: `作品${i}` }));
+  const sources = {
+    videoUrl: `${url}/media/dances/200001/walk.mp4`,
+    stillUrl: `${url}/media/covers/person_single.jpg`,
+  };
+  await page.evaluate(([list, from]) => (window as unknown as { __e2e: E2eHooks }).__e2e.plantWorks([...list], from), [
+    works,
+    sources,
+  ] as const);
+  // A fresh start loads the planted works.
+  await openSignedIn(page, url);
+  await acceptReminder(page);
+  await page.getByRole('tab', { name: '创作' }).click();
+  await clickIfShown(page.getByText('跳过'));
+  return page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
+}
+
 /**
  * The portrait pages from import to the save form, in a window without touch lying on its side
  * (laid out upright, 812 wide and 375 tall at a phone's size) and upright at the design size.
@@ -55,23 +76,7 @@ describe.each([
   it('the works grid keeps phone-sized cards: two to a row upright, more when laid out sideways', async () => {
     const { context, page, offenders } = await phonePage(suite.browser, { width, height });
     const errors = pageErrors(page);
-    await openSignedIn(page, suite.server.url);
-    await withHooks(page, (h) => h.agreePrivacy());
-    const works = Array.from({ length: 12 }, (_, i) => ({ id: `landscape-${i}`, title: `作品${i}` }));
-    const sources = {
-      videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
-      stillUrl: `${suite.server.url}/media/covers/person_single.jpg`,
-    };
-    await page.evaluate(
-      ([list, from]) => (window as unknown as { __e2e: E2eHooks }).__e2e.plantWorks([...list], from),
-      [works, sources] as const,
-    );
-    // A fresh start loads the planted works.
-    await openSignedIn(page, suite.server.url);
-    await acceptReminder(page);
-    await page.getByRole('tab', { name: '创作' }).click();
-    await clickIfShown(page.getByText('跳过'));
-    const tab = page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
+    const tab = await openWorksTab(page, suite.server.url);
     const cards = tab.locator('[data-testid^="work_item_"]');
     await cards.nth(3).waitFor({ timeout: 20_000 });
     await untilStill(cards.first());
@@ -85,6 +90,42 @@ describe.each([
     const row = boxes.filter((b) => Math.round(b.y) === Math.round(boxes[0]!.y));
     for (let i = 1; i < row.length; i++) expect(row[i]!.x).toBeGreaterThanOrEqual(row[i - 1]!.x + row[i - 1]!.width);
     expect(row.at(-1)!.x + row.at(-1)!.width).toBeLessThanOrEqual(width);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
+  it("the add button's import panel opens whole: its title and both choices can be scrolled to and take the tap", async () => {
+    const { context, page, offenders } = await phonePage(suite.browser, { width, height });
+    const errors = pageErrors(page);
+    const tab = await openWorksTab(page, suite.server.url);
+    await tab.locator('[data-testid^="work_item_"]').first().waitFor({ timeout: 20_000 });
+    await tab.getByTestId('works-add-button').click();
+    const panel = tab.getByTestId('works-import-panel');
+    await untilStill(panel);
+    await page.screenshot({ path: `${SHOTS}/${label}_import_panel.png` });
+    for (const text of ['选择导入方式', '导入视频', '导入作品']) {
+      const part = panel.getByText(text, { exact: true });
+      // Brought into view the way a finger would: by the box that scrolls it, if any.
+      const reach = await part.evaluate((el) => {
+        for (let box = el.parentElement; box; box = box.parentElement) {
+          if (['auto', 'scroll'].includes(getComputedStyle(box).overflowY)) {
+            const r = el.getBoundingClientRect();
+            const b = box.getBoundingClientRect();
+            box.scrollTop += r.top - b.top - (b.height - r.height) / 2;
+            break;
+          }
+        }
+        const r = el.getBoundingClientRect();
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+        const hit = document.elementFromPoint(x, y);
+        return {
+          inWindow: y >= 0 && y <= innerHeight && x >= 0 && x <= innerWidth,
+          takesTap: !!hit && el.contains(hit),
+        };
+      });
+      expect(reach, text).toEqual({ inWindow: true, takesTap: true });
+    }
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();

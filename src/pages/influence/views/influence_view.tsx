@@ -5,7 +5,7 @@ import share from '@material-symbols/svg-400/rounded/share-fill.svg';
 import touchApp from '@material-symbols/svg-400/rounded/touch_app-fill.svg';
 import { observer } from 'mobx-react-lite';
 import { LoadErrorView } from '../../../common_widgets/load_error_view';
-import { useEffect, useLayoutEffect, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { useAnimationTime } from '../../../common_widgets/animation/frame_ticker';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
@@ -34,21 +34,35 @@ const HELP: Record<string, string> = {
   注册并登录: '当有用户通过分享的链接注册并登录，即可获得积分',
 };
 
-/** The bubble under its help button, placed again when the screen changes (a turned window moves the button). */
+const BUBBLE_GAP = 6;
+
+/**
+ * The bubble under its help button, or above it where the window ends too soon below; placed
+ * again when the screen changes (a turned window moves the button).
+ */
 function HelpBubble({ label, anchor }: { label: string; anchor: HTMLElement }) {
   const screen = useScreen();
+  const box = useRef<HTMLDivElement>(null);
   // Measured once the page has been laid out for the screen, before it is painted.
-  const [rect, setRect] = useState(() => rectInFrame(anchor));
-  useLayoutEffect(() => setRect(rectInFrame(anchor)), [anchor, screen]);
+  const [place, setPlace] = useState(() => ({ rect: rectInFrame(anchor), top: 0 }));
+  useLayoutEffect(() => {
+    const rect = rectInFrame(anchor);
+    const height = box.current?.offsetHeight ?? 0;
+    const below = rect.y + rect.height + BUBBLE_GAP;
+    const above = rect.y - BUBBLE_GAP - height;
+    setPlace({ rect, top: below + height > screen.height - 8 && above >= 8 ? above : below });
+  }, [anchor, screen]);
+  const { rect, top } = place;
   const width = screen.width * 0.7;
   const left = Math.max(8, Math.min(rect.x + rect.width - width, screen.width - width - 8));
   return (
     <div
+      ref={box}
       data-testid="influence-help"
       style={{
         position: 'fixed',
         left,
-        top: rect.y + rect.height + 6,
+        top,
         width,
         padding: w(12),
         borderRadius: w(12),

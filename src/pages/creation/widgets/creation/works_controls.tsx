@@ -273,7 +273,8 @@ export const FloatingActionButtons = observer(function FloatingActionButtons({
       <div className={styles.addColumn} style={{ right: gap, bottom: gap + side + gap }}>
         <div
           className={`${styles.panelSlot} ${open ? styles.panelOpen : ''}`}
-          style={{ marginBottom: gap }}
+          // The content area's height, less the two buttons, their gaps and one gap clear of its top.
+          style={{ marginBottom: gap, ['--panel-room' as string]: `calc(100cqh - ${2 * side + 4 * gap}px)` }}
           aria-hidden={!open}
         >
           <ImportOptionsPanel
