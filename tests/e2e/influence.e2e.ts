@@ -46,7 +46,7 @@ describe('the share statistics page against the stand-in server', () => {
     await context.close();
   }, 90_000);
 
-  it('a help bubble opened in a landscape window stays whole under its button once the window is portrait', async () => {
+  it('a help bubble opened in a landscape window stays whole beside its button once the window is portrait', async () => {
     const { context, page, offenders } = await phonePage(suite.browser, { width: 812, height: 375 });
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
@@ -57,11 +57,13 @@ describe('the share statistics page against the stand-in server', () => {
     await button.click();
     const bubble = page.getByTestId('influence-help');
     await untilStill(bubble);
-    /** The bubble inside the window, and its top just under the button's bottom. */
+    /** The bubble inside the window, beside its button: under it, or above it where the window ends too soon below. */
     const placed = async () => {
-      const [at, under] = [await bubble.boundingBox(), await button.boundingBox()];
-      const width = await page.evaluate(() => innerWidth);
-      return at !== null && under !== null && at.x >= 0 && at.x + at.width <= width && at.y > under.y + under.height;
+      const [at, by] = [await bubble.boundingBox(), await button.boundingBox()];
+      const [width, height] = await page.evaluate(() => [innerWidth, innerHeight]);
+      if (at === null || by === null) return false;
+      const inside = at.x >= 0 && at.x + at.width <= width && at.y >= 0 && at.y + at.height <= height;
+      return inside && (at.y > by.y + by.height || at.y + at.height < by.y);
     };
     expect(await placed()).toBe(true);
     await page.setViewportSize({ width: 375, height: 812 });
