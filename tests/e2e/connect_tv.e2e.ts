@@ -24,6 +24,7 @@ import {
   untilAnimationsEnd,
   untilStill,
   writeY4m,
+  sitePermissions,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -171,15 +172,7 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     const browser = await launchBrowser(['--use-fake-device-for-media-stream']);
     browsers.push(browser);
     const { context, page, offenders, errors } = await openConnectTab(browser, suite.server, query);
-    const cdp = await context.newCDPSession(page);
-    const { targetInfo } = await cdp.send('Target.getTargetInfo');
-    const setCamera = (setting: 'granted' | 'denied') =>
-      cdp.send('Browser.setPermission', {
-        permission: { name: 'camera' },
-        setting,
-        origin: suite.server.url,
-        browserContextId: targetInfo.browserContextId,
-      });
+    const setCamera = await sitePermissions(context, page, suite.server.url);
     const retry = page.getByRole('button', { name: '重试' });
     const cameraShows = () =>
       expect

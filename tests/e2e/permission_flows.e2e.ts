@@ -11,6 +11,7 @@ import {
   setHidden,
   untilAnimationsEnd,
   untilStill,
+  sitePermissions,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -26,14 +27,9 @@ describe('camera permission flows in the app', () => {
   beforeAll(async () => {
     ({ context, page, offenders } = await phonePage(suite.browser));
     // The site's camera is blocked, as after a refusal the browser keeps.
-    const cdp = await context.newCDPSession(page);
-    const { targetInfo } = await cdp.send('Target.getTargetInfo');
-    await cdp.send('Browser.setPermission', {
-      permission: { name: 'camera' },
-      setting: 'denied',
-      origin: suite.server.url,
-      browserContextId: targetInfo.browserContextId,
-    });
+    await (
+      await sitePermissions(context, page, suite.server.url)
+    )('denied');
     // Signed in: a new user's privacy reminder would lie over the dialogs.
     await openSignedIn(page, suite.server.url);
   });
@@ -107,15 +103,7 @@ describe('camera permission flows in the app', () => {
   it('the detail page with the camera blocked: the refusal is told once and no calibration opens; allowed later, the same button dances', async () => {
     const fresh = await phonePage(suite.browser);
     try {
-      const cdp = await fresh.context.newCDPSession(fresh.page);
-      const { targetInfo } = await cdp.send('Target.getTargetInfo');
-      const setCamera = (setting: 'granted' | 'denied') =>
-        cdp.send('Browser.setPermission', {
-          permission: { name: 'camera' },
-          setting,
-          origin: suite.server.url,
-          browserContextId: targetInfo.browserContextId,
-        });
+      const setCamera = await sitePermissions(fresh.context, fresh.page, suite.server.url);
       await setCamera('denied');
       const errors = pageErrors(fresh.page);
       await openSignedIn(fresh.page, suite.server.url);
@@ -160,15 +148,7 @@ describe('camera permission flows in the app', () => {
   it('the permission settings page: a camera allowed in the site settings while the app was away shows allowed on return', async () => {
     const fresh = await phonePage(suite.browser);
     try {
-      const cdp = await fresh.context.newCDPSession(fresh.page);
-      const { targetInfo } = await cdp.send('Target.getTargetInfo');
-      const setCamera = (setting: 'granted' | 'denied') =>
-        cdp.send('Browser.setPermission', {
-          permission: { name: 'camera' },
-          setting,
-          origin: suite.server.url,
-          browserContextId: targetInfo.browserContextId,
-        });
+      const setCamera = await sitePermissions(fresh.context, fresh.page, suite.server.url);
       await setCamera('denied');
       await openMeTab(fresh.page, suite.server.url);
       await fresh.page.getByTestId('profile-settings').click();

@@ -403,6 +403,25 @@ export async function pickForCrop(page: Page, opener: Locator, fixture: string):
   );
 }
 
+/**
+ * Sets the site's own permissions as the browser's site settings keep them (what a request and a
+ * query then answer, with no prompt): `await sitePermissions(context, page, origin)` gives the setter.
+ */
+export async function sitePermissions(context: BrowserContext, page: Page, origin: string) {
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  return async (setting: 'granted' | 'denied', names: readonly string[] = ['camera']) => {
+    for (const name of names) {
+      await cdp.send('Browser.setPermission', {
+        permission: { name },
+        setting,
+        origin,
+        browserContextId: targetInfo.browserContextId,
+      });
+    }
+  };
+}
+
 /** The app to the background (hidden) or back, as the page's visibility tells it. */
 export const setHidden = (page: Page, hidden: boolean) =>
   page.evaluate((h) => {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { phonePage } from './support.ts';
+import { phonePage, sitePermissions } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 import type { PermissionsTestApi } from './pages/permissions_page.ts';
 
@@ -48,16 +48,9 @@ describe('web permissions in Chromium', () => {
 
   it('blocked by the site settings: permanently denied, also after a request', async () => {
     const { context, call } = await open(async (ctx, page) => {
-      const cdp = await ctx.newCDPSession(page);
-      const { targetInfo } = await cdp.send('Target.getTargetInfo');
-      for (const name of ['camera', 'microphone']) {
-        await cdp.send('Browser.setPermission', {
-          permission: { name },
-          setting: 'denied',
-          origin: suite.server.url,
-          browserContextId: targetInfo.browserContextId,
-        });
-      }
+      await (
+        await sitePermissions(ctx, page, suite.server.url)
+      )('denied', ['camera', 'microphone']);
     });
     expect(await call({ op: 'status', permission: 'camera' })).toBe('permanentlyDenied');
     expect(await call({ op: 'request', permission: 'camera' })).toBe('permanentlyDenied');
