@@ -17,6 +17,8 @@ export interface TestSwitches {
    * `status` (default 200) and the envelope code `code` with `msg`.
    */
   failPaths?: Record<string, PathFailure>;
+  /** A path answered as a success whose `data` is the given value (see path_failures.ts). */
+  pathData?: Record<string, unknown>;
   /** The dance detail's answer: a broken shape the app must survive. */
   detailShape?: 'no_data' | 'no_media' | 'missing_media' | 'bad_difficulty' | 'not_json' | null;
   /** Like, collect and follow saves and cancels fail (code 500). */

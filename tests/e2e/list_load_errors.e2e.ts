@@ -11,7 +11,7 @@ const SHARE_COUNT = '/uaa/userCount/getUserShareCount';
 const DEVICE_LIST = '/uaa/device/deviceList';
 const REPORT_REASONS = '/userReport/getLyxqReportReasonList';
 
-type Breakage = 'http500' | 'refused' | Extract<PathSpoil, 'notJson'>;
+type Breakage = 'http500' | 'refused' | Extract<PathSpoil, 'notJson'> | 'listData';
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
 const push = (page: Page, name: string, args?: unknown) =>
   page.evaluate(([n, a]) => (window as unknown as Hooks).__e2e.push(n as string, a), [name, args] as const);
@@ -28,10 +28,12 @@ describe('lists that fail to load', () => {
     const matches = (url: URL) => url.pathname === path;
     if (how === 'refused') await context.route(matches, (route) => route.abort('connectionrefused'));
     else if (how === 'http500') switches.failPaths = { [path]: { code: 500, status: 500, msg: '服务器错误' } };
+    else if (how === 'listData') switches.pathData = { [path]: [] };
     else switches.pathFailures = { [path]: how };
     return async () => {
       switches.failPaths = {};
       switches.pathFailures = {};
+      switches.pathData = {};
       await context.unroute(matches);
     };
   }
@@ -47,6 +49,7 @@ describe('lists that fail to load', () => {
     http500: '服务器错误，请稍后重试',
     notJson: '服务器错误，请稍后重试',
     refused: '网络异常，请检查网络后重试',
+    listData: '服务器错误，请稍后重试',
   };
 
   /** The kinds of failure each list is tried under: the server's fault twice, the network's once. */
@@ -115,7 +118,14 @@ describe('lists that fail to load', () => {
   );
 
   it.each([
-    ['the influence page', '/influence', SHARE_COUNT, 'conversion-ring', '暂无影响力数据', KINDS],
+    [
+      'the influence page',
+      '/influence',
+      SHARE_COUNT,
+      'conversion-ring',
+      '暂无影响力数据',
+      [...KINDS, ['a success whose figures are a list', 'listData']],
+    ],
     ['the login devices page', '/device-management', DEVICE_LIST, 'device-list', null, [KINDS[0]]],
   ] as const)(
     '%s: an error that says whose fault, with a retry, not an empty page',

@@ -5,7 +5,7 @@ import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import type { TestSwitches } from '../../server/context.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { HOSTILE_NICKNAME } from '../../server/seed_ranking.ts';
-import { phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import { pageErrors, phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -113,17 +113,20 @@ describe('leaderboard against the stand-in server', () => {
     ['an error without a message', { failPaths: { [BOARD_PATH]: { code: 500, msg: '' } } }, SERVER_LOAD_ERROR_HINT],
     ['a success without data', { failPaths: { [BOARD_PATH]: { code: 0, msg: '' } } }, SERVER_LOAD_ERROR_HINT],
     ['an answer that is not JSON', { pathFailures: { [BOARD_PATH]: 'notJson' } }, '响应数据格式错误'],
+    // Last: an unreadable board must not be kept for the next opening either.
+    ['a list where the board should be', { pathData: { [BOARD_PATH]: [] } }, SERVER_LOAD_ERROR_HINT],
   ];
 
   it('a board that fails to load says so with a retry, not the empty board’s challenge', async () => {
     const other = await phonePage(suite.browser);
+    const errors = pageErrors(other.page);
     const { switches } = suite.server.ctx;
     await other.page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
     await other.page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
     const error = other.page.getByTestId('load-error');
     try {
       for (const [i, [what, failure, hint]] of failures.entries()) {
-        Object.assign(switches, { failPaths: {}, pathFailures: {} }, failure);
+        Object.assign(switches, { failPaths: {}, pathFailures: {}, pathData: {} }, failure);
         await other.page.getByTestId('feature-button').filter({ hasText: '排行榜' }).click();
         await error.waitFor({ timeout: 15_000 });
         expect([what, await error.innerText()]).toEqual([what, `加载失败\n${hint}\n重试`]);
@@ -136,11 +139,23 @@ describe('leaderboard against the stand-in server', () => {
       await other.page.getByTestId('feature-button').filter({ hasText: '排行榜' }).click();
       await error.waitFor({ timeout: 15_000 });
     } finally {
-      Object.assign(switches, { failPaths: {}, pathFailures: {} });
+      Object.assign(switches, { failPaths: {}, pathFailures: {}, pathData: {} });
     }
-    await error.getByRole('button', { name: '重试' }).click();
-    await other.page.getByTestId('ranking-list').waitFor({ timeout: 15_000 });
+    // A success answer is shared for a moment after it ends, so a retry at once may meet the spoilt one again.
+    await expect
+      .poll(
+        async () => {
+          await error
+            .getByRole('button', { name: '重试' })
+            .click({ timeout: 1000 })
+            .catch(() => undefined);
+          return other.page.getByTestId('ranking-list').count();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(1);
     expect(await error.count()).toBe(0);
+    expect(errors).toEqual([]);
     expect(other.offenders).toEqual([]);
     await other.context.close();
   });

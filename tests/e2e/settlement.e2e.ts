@@ -563,6 +563,42 @@ describe('the results page at the end of a dance', () => {
     await context.close();
   }, 60_000);
 
+  it.each([
+    ['a map', { url: 'http://127.0.0.1/h5/share' }],
+    ['an empty text', ''],
+    ['a number', 12],
+  ])(
+    'a download link answered as %s puts no QR code on the shared picture',
+    async (_what, data) => {
+      const { context, page, offenders, errors } = await openDetail('video-title');
+      suite.server.ctx.switches.pathData = { '/h5/getPageUrl': data };
+      try {
+        const answered = page.waitForResponse((r) => r.url().includes('/h5/getPageUrl'), { timeout: 20_000 });
+        await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/settlement', args), {
+          videoId: String(MP4_DANCE_ID),
+          videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+        });
+        await answered;
+        await page.getByTestId('action-button-分享').click({ timeout: 20_000 });
+        await page.getByTestId('share-dialog').getByTestId('share-picture').waitFor({ timeout: 20_000 });
+        const pictures = (await hooks(page, (e2e) => e2e.appFiles())).filter((f) => /settlement_\d+\.png$/.test(f));
+        expect(pictures).toHaveLength(1);
+        const png = Buffer.from(
+          await page.evaluate((p) => (window as unknown as Hooks).__e2e.readAppFile(p), pictures[0]!),
+          'base64',
+        );
+        expect(await readQrCodes(png)).toEqual([]);
+        expect(await page.getByTestId('download-overlay').count()).toBe(0);
+      } finally {
+        suite.server.ctx.switches.pathData = {};
+      }
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    60_000,
+  );
+
   it('a long dance name without spaces breaks inside the title’s column instead of being cut at its edge', async () => {
     const name = 'SquareDanceFullVersionWithBackViewAndCountsPartOneOfThree';
     const { context, page, offenders, errors } = await openDetail('video-title', undefined, async (page) => {

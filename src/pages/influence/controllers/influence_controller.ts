@@ -165,7 +165,9 @@ export class InfluenceController {
         throw new Error(`获取影响力数据失败: ${isJsonMap(reply) ? String(reply.msg) : text}`);
       // A reply for a period the user has since left is not shown.
       if (!latest()) return;
-      const data = isJsonMap(reply.data) ? reply.data : {};
+      // No data reads as all zeros; data of another kind cannot be read, and must not pass for "nothing shared".
+      const data = reply.data ?? {};
+      if (!isJsonMap(data)) throw new TypeError('影响力数据不是对象');
       runInAction(() => {
         this.shareCountData = UserShareCountData.fromJson(data);
         this.loadFailure = null;

@@ -142,9 +142,11 @@ export class RankingController implements NetworkRecoverable {
     }
     this._log.d('API请求成功，保存数据');
     const map = result.toMap() as unknown as JsonMap;
+    // Read before caching: a board that cannot be read throws here and is never kept for the next opening.
+    const data = RankingData.fromJson(map);
     this._saveCacheData(map, period);
     if (period !== this.selectedPeriodType) return;
-    this._show(RankingData.fromJson(map), period);
+    this._show(data, period);
   }
 
   private _show(data: RankingData, period: string): void {

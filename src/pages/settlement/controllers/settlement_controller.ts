@@ -32,6 +32,7 @@ import {
 } from '../../../platform/wechat/index';
 import { CacheService } from '../../../services/cache_service';
 import { DetailType, GlobalData } from '../../../utils/global_data';
+import { pageUrlBase } from '../../video_detail/services/share_service';
 import { parseJson } from '../../../utils/json';
 import { Logger } from '../../../utils/logging/logger';
 import { canSetRestrictedHeaders } from '../../../utils/network/http_environment';
@@ -355,7 +356,9 @@ export class SettlementController {
       const answer = await this._request('GET', '/h5/getPageUrl', null);
       const data = answer?.data;
       if (data === null || data === undefined) return;
-      const base = String(data);
+      // A link that is no web address would put a dead QR code on the shared picture.
+      const base = pageUrlBase(data);
+      if (base === null) throw new Error(`下载页地址不是网页地址: ${String(data)}`);
       const userId = this.currentUser ? String(this.currentUser.id) : '';
       const joiner = base.includes('?') ? '&' : '?';
       runInAction(() => (this.pageUrl = `${base}${joiner}pageType=lyxqDownload&userId=${userId}`));

@@ -8,6 +8,11 @@ import { Logger } from '../../../utils/logging/logger';
 /** Only a whole web address from the server becomes a link handed to WeChat. */
 const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+[^\s]*$/i;
 
+/** The share page's base address in the `data` of "/h5/getPageUrl"; null when it is no web address. */
+export function pageUrlBase(data: unknown): string | null {
+  return typeof data === 'string' && WEB_ADDRESS.test(data) ? data : null;
+}
+
 export class ShareService {
   private readonly _log = new Logger('ShareService');
 
@@ -44,9 +49,9 @@ export class ShareService {
         this._log.w(`获取分享页面URL失败: ${result.msg ?? ''}`);
         return '';
       }
-      const base = String(result.data);
-      if (!WEB_ADDRESS.test(base)) {
-        this._log.w(`获取分享页面URL失败: 不是网页地址: ${base}`);
+      const base = pageUrlBase(result.data);
+      if (base === null) {
+        this._log.w(`获取分享页面URL失败: 不是网页地址: ${String(result.data)}`);
         return '';
       }
       const pageType = isCommunity ? 'communityPicShare' : 'lyxqPicShare';
