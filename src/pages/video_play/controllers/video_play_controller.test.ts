@@ -7,7 +7,7 @@ import { DanceVideoDetail } from '../../../models/dance_video_detail';
 import { PoseEntry } from '../../../pose/model/pose_entry';
 import { PoseJudgeType } from '../../../pose/model/pose_score_data';
 import { PoseScoreEntry } from '../../../pose/model/pose_score_entry';
-import { callAppHandler } from '../../../platform/channel';
+import { MethodChannel, callAppHandler } from '../../../platform/channel';
 import { APP_LIFECYCLE_CHANNEL } from '../../../platform/app_lifecycle_channel';
 import { setFileSystem } from '../../../platform/files/index';
 import { NodeFileSystem } from '../../../platform/files/node';
@@ -29,6 +29,7 @@ import { captureLogs } from '../../../utils/logging/log_capture';
 import { PLAYBACK_SPEED_KEY, PlaybackSpeedState } from '../../video_detail/states/playback_speed_state';
 import { PlayerEventHandleService } from '../services/player_event_handle_service';
 import { VideoPlayService } from '../services/video_play_service';
+import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 import { MirrorPoseSource } from '../testing/mirror_pose_source';
 import { RECORDING_STATUS_KEY } from './mixins/recording_mixin';
 import { setOrientationLock } from '../../../utils/orientation_util';
@@ -687,6 +688,34 @@ describe('leaving while the page still starts', () => {
       turns: [],
       fetchUser: 0,
     });
+  });
+
+  it('a local dance closed while its settings load leaves the app lifecycle to the page beneath, each time', async () => {
+    // The detail page beneath hears pause and resume while no play page is over it.
+    const beneath: string[] = [];
+    const channel = new MethodChannel(APP_LIFECYCLE_CHANNEL);
+    const detail = async (method: string) => void beneath.push(method);
+    channel.pushMethodCallHandler(detail);
+    const path = `${await files.documentsDir()}/d/video.mp4`;
+    await files.writeText(path, 'x');
+    sources.set(path, MEDIA);
+    Object.assign(GlobalData(), { isLocalVideo: true, videoDetail: new DanceVideoDetail({ netId: 'n1' }) });
+    let readMirror: (() => void) | null = null;
+    Registry.put(LocalStorageService, {
+      getDanceVideoById: () => new Promise((resolve) => (readMirror = () => resolve(null))),
+    } as unknown as LocalStorageService);
+    for (let opening = 0; opening < 3; opening++) {
+      readMirror = null;
+      const { c } = controller({ videoId: 'u1', isLocalVideo: true, videoUrls: [], localVideoPath: path });
+      const starting = c.onInit();
+      await eventually(() => readMirror !== null);
+      c.onClose();
+      readMirror!();
+      await settle(starting);
+    }
+    await callAppHandler(APP_LIFECYCLE_CHANNEL, 'onPause');
+    expect(beneath).toEqual(['onPause']);
+    channel.removeMethodCallHandler(detail);
   });
 
   it('a start that fails because the page closed meanwhile tells the next page nothing', async () => {

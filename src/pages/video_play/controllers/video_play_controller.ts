@@ -381,6 +381,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
         global.detailType === DetailType.dance ? global.materialDetailExtend : global.communityDetailExtend;
       this._set(() => (this.isMirrored = extend?.videoMirror === 1));
     }
+    // Closed while the local settings loaded: its close took nothing off, so nothing goes on.
+    if (this._closed) return;
     this._lifecycleChannel.pushMethodCallHandler(this._lifecycleHandler);
     void this.loadPrivacyMode();
   }
