@@ -33,7 +33,10 @@ function setUp(initial: WorkItemData[]) {
       stored = stored.filter((s) => s.id !== w.id);
       return true;
     }),
-    updateWorkItem: vi.fn(async () => true),
+    updateWorkItem: vi.fn(async (w: WorkItemData) => {
+      stored = stored.map((s) => (s.id === w.id ? w : s));
+      return true;
+    }),
   };
   Registry.put(MyWorksService, service as unknown as MyWorksService);
   Registry.put(DataSyncService, {
@@ -118,6 +121,45 @@ describe('MyWorksController operations', () => {
     expect(controller.availableCategories).toEqual([DanceCategoryType.popular]);
     expect(controller.currentFilter).toBeNull();
   });
+
+  it.each([
+    [
+      'a delete',
+      (c: MyWorksController) => c.deleteItem(c.allWorkItems[0]!),
+      (c: MyWorksController) => c.allWorkItems.map((w) => w.id),
+      ['w2'],
+    ],
+    [
+      'an edit',
+      (c: MyWorksController) => {
+        const first = c.allWorkItems[0]!;
+        return c.updateWorkItem(first.copyWith({ extras: first.extras, title: '新名字' }));
+      },
+      (c: MyWorksController) => c.allWorkItems.map((w) => w.title),
+      ['新名字', '作品2'],
+    ],
+  ])(
+    'a refresh whose list was read before %s landed shows the change, not its old list',
+    async (_, change, seen, expected) => {
+      const controller = await ready([work(1), work(2)]);
+      const service = Registry.find(MyWorksService) as unknown as { loadLocalWorks: () => Promise<WorkItemData[]> };
+      const read = service.loadLocalWorks;
+      let release: () => void = () => {};
+      // The first read takes the list as it stands and answers only when released.
+      service.loadLocalWorks = () => {
+        service.loadLocalWorks = read;
+        const before = [...stored];
+        return new Promise((resolve) => (release = () => resolve(before)));
+      };
+      const refreshing = controller.refreshData();
+      await vi.advanceTimersByTimeAsync(0);
+      await change(controller);
+      release();
+      await refreshing;
+      expect(seen(controller)).toEqual(expected);
+      expect(controller.isLoading).toBe(false);
+    },
+  );
 
   it('refresh shows all works and resets the chips and keyword', async () => {
     const controller = await ready([work(1, '3'), work(2, '1')]);

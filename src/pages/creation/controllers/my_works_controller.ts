@@ -14,7 +14,7 @@ import { Logger } from '../../../utils/logging/logger';
 import { CloudWorksApiService } from '../../cloud_works_management/services/cloud_works_api_service';
 import { CloudStatusService, CloudWorkStatus } from '../services/cloud_status_service';
 import { CreationGuideTipService } from '../services/creation_guide_tip_service';
-import { CreationPreloadService } from '../services/creation_preload_service';
+import { CreationPreloadService, type OfflineFirstLoadResult } from '../services/creation_preload_service';
 import { provideWorksList } from '../services/dance_import_service';
 import { DanceImportUtils, type PageContext } from '../utils/dance_import_utils';
 import { ImageOptimizationService } from '../services/image_optimization_service';
@@ -62,6 +62,8 @@ export class MyWorksController {
   hasMoreData = true;
   /** Bumped whenever `allWorkItems` is refilled, so views reading its length update. */
   _allVersion = 0;
+  /** Counts deletes and edits made in the list itself: a refresh read before one is stale. */
+  private _listChanges = 0;
 
   constructor() {
     makeObservable(this, {
@@ -222,7 +224,14 @@ export class MyWorksController {
       this.hasMoreData = true;
     });
     try {
-      const result = await this._preloadService.refreshWorksWithOfflineFirst();
+      // A list read before a delete or an edit landed would bring the deleted work back, or the old
+      // title: it is read again.
+      let changes: number;
+      let result: OfflineFirstLoadResult;
+      do {
+        changes = this._listChanges;
+        result = await this._preloadService.refreshWorksWithOfflineFirst();
+      } while (changes !== this._listChanges);
       this._stage(result.statusText);
       this._setAll(result.works);
       await this._paginationService.initializeData(this.allWorkItems);
@@ -263,6 +272,7 @@ export class MyWorksController {
         return false;
       }
       this._setAll(this.allWorkItems.filter((w) => w.id !== work.id));
+      this._listChanges++;
       try {
         await this._dataSyncService.syncDeleteWorkItem(work.id);
       } catch (error) {
@@ -383,6 +393,7 @@ export class MyWorksController {
       if (!(await this._myWorksService.updateWorkItem(edited))) return false;
       const categoryId = edited.extras.categoryId;
       const updated = edited.copyWith({ extras: { ...edited.extras, categoryId: categoryId ?? '1' } });
+      this._listChanges++;
       if (this.allWorkItems[index]?.id === edited.id) {
         this.allWorkItems[index] = updated;
       } else {
