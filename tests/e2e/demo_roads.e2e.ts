@@ -80,18 +80,8 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
       )
       .toBe(true);
   const todayCalories = async () => Number(await page.getByTestId('calories-value').textContent());
-
-  it('a dance danced to its results counts on the home tab and the Me tab', async () => {
-    await tab('我的').click();
-    const stats = page.getByTestId('profile-exercise-stats').getByTestId('stat-value');
-    await expect.poll(async () => (await stats.first().textContent())?.trim(), { timeout: 20_000 }).not.toBe('0');
-    const [calorieBefore] = await meFigures();
-    await tab('主页').click();
-    const calories = page.getByTestId('calories-value');
-    await calories.waitFor({ timeout: 20_000 });
-    const todayBefore = await todayCalories();
-
-    await page.getByTestId('history-section').getByTestId('material-card').first().click();
+  /** From the detail page just opened: "单人模式" with the fake camera to the results, then "退出" back to the detail page. */
+  const danceToResultsAndLeave = async () => {
     await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: /单人模式/ }).click();
     await page.getByTestId('calibration-page').waitFor({ timeout: 20_000 });
@@ -104,6 +94,20 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     await page.getByText('确认', { exact: true }).click();
     await expect.poll(current, { timeout: 20_000 }).toBe('/video-detail');
     await page.getByTestId('video-title').waitFor();
+  };
+
+  it('a dance danced to its results counts on the home tab and the Me tab', async () => {
+    await tab('我的').click();
+    const stats = page.getByTestId('profile-exercise-stats').getByTestId('stat-value');
+    await expect.poll(async () => (await stats.first().textContent())?.trim(), { timeout: 20_000 }).not.toBe('0');
+    const [calorieBefore] = await meFigures();
+    await tab('主页').click();
+    const calories = page.getByTestId('calories-value');
+    await calories.waitFor({ timeout: 20_000 });
+    const todayBefore = await todayCalories();
+
+    await page.getByTestId('history-section').getByTestId('material-card').first().click();
+    await danceToResultsAndLeave();
     await page.getByTestId('best-score').waitFor({ timeout: 20_000 });
     // The page turns back upright from the dance first; a tap during the turn is not the test's.
     await untilStill(page.locator('[data-route-kind="page"]:not([inert])').last());
@@ -143,18 +147,7 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     expect(await card.getByTestId('rating-badge').count()).toBe(0);
 
     await first.click();
-    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: /单人模式/ }).click();
-    await page.getByTestId('calibration-page').waitFor({ timeout: 20_000 });
-    await clickIfShown(page.getByTestId('calibration-guide').getByRole('button', { name: '关闭' }));
-    await expect.poll(current, { timeout: 120_000, interval: 500 }).toBe('/video-play');
-    await untilJudged(page, 60_000);
-    await expect.poll(current, { timeout: 120_000, interval: 500 }).toBe('/settlement');
-    await page.getByRole('button', { name: '再来一次' }).waitFor({ timeout: 20_000 });
-    await page.getByTestId('action-button-退出').click();
-    await page.getByText('确认', { exact: true }).click();
-    await expect.poll(current, { timeout: 20_000 }).toBe('/video-detail');
-    await page.getByTestId('video-title').waitFor();
+    await danceToResultsAndLeave();
     await untilStill(page.locator('[data-route-kind="page"]:not([inert])').last());
     // The back button, again while the page is still there (a tap during its return from landscape is lost).
     await expect
