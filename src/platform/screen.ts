@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { observable, runInAction } from 'mobx';
 
 /**
@@ -172,6 +172,24 @@ export function rectInFrame(element: Element): { x: number; y: number; width: nu
   if (metrics.turn === 90) return { x: box.top, y: metrics.height - box.right, width: box.height, height: box.width };
   if (metrics.turn === -90) return { x: metrics.width - box.bottom, y: box.left, width: box.height, height: box.width };
   return { x: box.left, y: box.top, width: box.width, height: box.height };
+}
+
+export type FrameRect = ReturnType<typeof rectInFrame>;
+
+/**
+ * `element`'s box in the app's own layout, measured again once the page has been laid out for each new
+ * screen (a turned or resized window moves it), before that is painted: for what stands beside an
+ * anchor. An element gone or not laid out keeps its last box; `first` is the box before any measure.
+ */
+export function useRectInFrame(element: Element | null, first: FrameRect): FrameRect {
+  const screen = useScreen();
+  const [rect, setRect] = useState(first);
+  useLayoutEffect(() => {
+    if (!element?.isConnected) return;
+    const next = rectInFrame(element);
+    if (next.width > 0 || next.height > 0) setRect(next);
+  }, [element, screen]);
+  return rect;
 }
 
 /**

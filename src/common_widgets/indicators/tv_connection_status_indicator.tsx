@@ -12,7 +12,7 @@ import { DancePackageUploadService } from '../../dance_package_transfer/dance_pa
 import { clock, type TimerHandle } from '../../platform/clock';
 import { Nav, useNavigator, type NavigatorModel, type RouteInfo } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
-import { rectInFrame, screenMetrics, useScreen } from '../../platform/screen';
+import { rectInFrame, screenMetrics, useRectInFrame, useScreen } from '../../platform/screen';
 import { AppIcon } from '../app_icon';
 
 export const MENU_AUTO_HIDE_MS = 3000;
@@ -27,25 +27,11 @@ export interface TVConnectionStatusIndicatorProps {
   margin?: CSSProperties['margin'];
 }
 
-interface MenuAnchor {
-  left: number;
-  top: number;
-}
-
-/** Where the menu stands: just under the pill's left edge. */
-function anchorOf(pill: HTMLElement): MenuAnchor {
-  const rect = rectInFrame(pill);
-  return { left: rect.x, top: rect.y + 32 * screenMetrics().scaleHeight };
-}
-
 function DisconnectMenu({ pill, onChoose }: { pill: HTMLElement; onChoose: () => void }) {
-  const screen = useScreen();
-  const { scaleWidth: w, scaleHeight: h, scaleRadius: r, scaleText: sp, width: screenWidth } = screenMetrics();
-  // Measured again once the page has been laid out for a new screen (a turned window moves the pill).
-  const [at, setAt] = useState(() => anchorOf(pill));
-  useLayoutEffect(() => {
-    if (pill.isConnected) setAt(anchorOf(pill));
-  }, [pill, screen]);
+  const { scaleWidth: w, scaleHeight: h, scaleRadius: r, scaleText: sp, width: screenWidth } = useScreen();
+  // Just under the pill's left edge, wherever a turned window has moved the pill.
+  const rect = useRectInFrame(pill, rectInFrame(pill));
+  const at = { left: rect.x, top: rect.y + 32 * h };
   // Its width grows with the text scale: measured before it is painted, so a menu by the right edge stays whole.
   const box = useRef<HTMLDivElement>(null);
   const [menuWidth, setMenuWidth] = useState(180);

@@ -5,10 +5,10 @@
  * the bubble and the frame, else fades out after 4 s and closes at 4.5 s.
  * The caller awaits the close.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { clock } from '../../platform/clock';
 import { Nav, useNavigator, useRoute } from '../../platform/navigation';
-import { h, r, rectInFrame, sp, useScreen, w } from '../../platform/screen';
+import { h, r, rectInFrame, sp, useRectInFrame, useScreen, w } from '../../platform/screen';
 import { DebugLogger } from '../../utils/logging/debug_logger';
 import { Logger } from '../../utils/logging/logger';
 import { useAnimationTime } from '../animation/frame_ticker';
@@ -243,12 +243,7 @@ function DialogContent({
   const route = useRoute();
   const nav = useNavigator();
   const screen = useScreen();
-  const [box, setBox] = useState(target);
-  // Measured once the page has been laid out for the screen, before it is painted; a target gone keeps its last place.
-  useLayoutEffect(() => {
-    const next = targetBox(anchor);
-    if (next) setBox(next);
-  }, [anchor, screen]);
+  const box = useRectInFrame(anchor.current, target);
   const position = _calculateBestPosition(box, screen);
   return (
     <GuideTooltipWidget

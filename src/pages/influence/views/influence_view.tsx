@@ -20,7 +20,7 @@ import { GlowingBorderPainter } from '../../../common_widgets/painters/glowing_b
 import { ProgressRing } from '../../../common_widgets/indicators/progress_ring';
 import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import { Nav, useController } from '../../../platform/navigation';
-import { rectInFrame, sp, useScreen, w } from '../../../platform/screen';
+import { rectInFrame, sp, useRectInFrame, useScreen, w } from '../../../platform/screen';
 import { usePageView } from '../../../services/analytics/use_page_view';
 import { InfluenceController, PERIODS } from '../controllers/influence_controller';
 
@@ -42,17 +42,16 @@ const BUBBLE_GAP = 6;
  */
 function HelpBubble({ label, anchor }: { label: string; anchor: HTMLElement }) {
   const screen = useScreen();
+  const rect = useRectInFrame(anchor, rectInFrame(anchor));
   const box = useRef<HTMLDivElement>(null);
-  // Measured once the page has been laid out for the screen, before it is painted.
-  const [place, setPlace] = useState(() => ({ rect: rectInFrame(anchor), top: 0 }));
+  // The bubble's own height decides the side, measured before it is painted.
+  const [top, setTop] = useState(0);
   useLayoutEffect(() => {
-    const rect = rectInFrame(anchor);
     const height = box.current?.offsetHeight ?? 0;
     const below = rect.y + rect.height + BUBBLE_GAP;
     const above = rect.y - BUBBLE_GAP - height;
-    setPlace({ rect, top: below + height > screen.height - 8 && above >= 8 ? above : below });
-  }, [anchor, screen]);
-  const { rect, top } = place;
+    setTop(below + height > screen.height - 8 && above >= 8 ? above : below);
+  }, [rect, screen]);
   const width = screen.width * 0.7;
   const left = Math.max(8, Math.min(rect.x + rect.width - width, screen.width - width - 8));
   return (
