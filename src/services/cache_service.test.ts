@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DanceEncryptionService } from '../pages/creation/services/dance_encryption_service';
-import { MemoryPreferencesStore } from '../platform/kv/memory';
+import { MemoryPreferencesStore, type TaggedPreference } from '../platform/kv/memory';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { captureLogs } from '../utils/logging/log_capture';
 import { CacheService } from './cache_service';
@@ -72,6 +72,46 @@ describe('CacheService tokens', () => {
     await cache.clearPreferencesAndSecrets();
     expect(secure.keys()).toEqual([]);
     expect(prefs.getKeys().size).toBe(0);
+  });
+});
+
+describe('CacheService wipe stopped halfway', () => {
+  it('a kill after the first store is cleared leaves no login for the next start', async () => {
+    // Whichever store is cleared first lands; the app is killed before the second one does.
+    let killed = false;
+    const never = () => new Promise<void>(() => {});
+    class KilledSecrets extends MemorySecureStore {
+      override async clear() {
+        if (killed) return never();
+        await super.clear();
+        killed = true;
+      }
+    }
+    const stored = new Map<string, TaggedPreference>();
+    const backing = {
+      load: async () => Object.fromEntries(stored),
+      persistKey: async (key: string, value: TaggedPreference | undefined) => {
+        if (value === undefined) stored.delete(key);
+        else stored.set(key, value);
+      },
+      persistClear: async () => {
+        if (killed) return never();
+        stored.clear();
+        killed = true;
+      },
+    };
+    const secrets = new KilledSecrets();
+    const running = new CacheService(secrets, new MemoryPreferencesStore(backing));
+    await running.setTokens('acc', 'ref');
+    await running.setUserData({ id: 7 });
+    void running.clearPreferencesAndSecrets();
+    await vi.waitFor(() => expect(killed).toBe(true));
+
+    const preferencesNext = new MemoryPreferencesStore(backing);
+    await preferencesNext.init();
+    const next = new CacheService(secrets, preferencesNext);
+    expect(next.hasValidTokensSync()).toBe(false);
+    expect(await next.getCachedUserId()).toBeNull();
   });
 });
 

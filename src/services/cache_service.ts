@@ -243,8 +243,12 @@ export class CacheService {
    */
   async clearPreferencesAndSecrets(): Promise<void> {
     try {
-      await this._preferences.clear();
-      await this._secure.clear();
+      // Secrets first: a kill between the two leaves no login behind, only preferences to clear.
+      try {
+        await this._secure.clear();
+      } finally {
+        await this._preferences.clear();
+      }
     } finally {
       await AccountLifetime.end();
     }

@@ -118,6 +118,20 @@ describe('CaloriesTargetController changes', () => {
     expect(storage().container().read(CALORIES_TARGET_KEY)).toBe(800);
   });
 
+  it("a change over another user's target, stopped before the panel stores its owner, is not that user's next time", async () => {
+    await stored(1200, '9');
+    // The app is killed once the page has stored the value: the panel's own writes never come.
+    const killed = { ...panel(true), updateTargetCalories: () => new Promise<boolean>(() => {}) };
+    const controller = new CaloriesTargetController(() => killed as unknown as RecommendedPanelController);
+    controller.onInit();
+    void controller.updateTarget(800);
+    await vi.waitFor(() => expect(storage().container().read(CALORIES_TARGET_KEY)).toBe(800));
+    // The next start, user 9 signed in: the server's target, not the other user's 800.
+    const next = { ...panel(true, { todayTargetCalorie: '300' }), _userId: async () => '9' };
+    const { controller: reopened } = await open(next);
+    expect(reopened.currentTarget).toBe(300);
+  });
+
   it('dragging moves the slider only; releasing on 800 selects its preset while custom mode stays', async () => {
     const fake = panel(true);
     const { controller } = await open(fake);

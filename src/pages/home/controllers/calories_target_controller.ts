@@ -163,6 +163,10 @@ export class CaloriesTargetController {
     this.currentTarget = value;
     this.sliderValue = value;
     try {
+      // The panel stores the owner after it: until then a target stored over another user's is nobody's.
+      const owner = await StorageUtils.getValue<unknown>(CALORIES_TARGET_USER_KEY);
+      const user = this._panel ? await this._panel._userId() : null;
+      if (owner !== null && String(owner) !== user) await StorageUtils.removeValue(CALORIES_TARGET_USER_KEY);
       await StorageUtils.setValue(CALORIES_TARGET_KEY, value);
     } catch (error) {
       this._log.e(`更新卡路里目标失败: ${String(error)}`, { error });

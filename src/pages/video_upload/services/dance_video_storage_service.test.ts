@@ -228,7 +228,11 @@ describe('DanceVideoStorageService.saveDanceVideo', () => {
 
   it('a logged-out user gets no registration; a refused one does not fail the save and waits for a retry', async () => {
     const retried: string[] = [];
-    const retry = () => ({ add: async (id: string) => void retried.push(id) });
+    const retry = () => ({
+      add: async (id: string) => void retried.push(id),
+      keep: async () => {},
+      drop: async () => {},
+    });
     user = null;
     await writer({ retry }).saveDanceVideo(await params());
     user = user1();
@@ -283,12 +287,43 @@ describe('DanceVideoStorageService.saveDanceVideo', () => {
     }
   });
 
+  it.each<[string, () => Promise<{ code: number }>, string[]]>([
+    ['still on its way when the app is killed: tried again at the next start', () => new Promise(() => {}), ['w1']],
+    ['answered: nothing left to try', async () => ({ code: 0 }), []],
+  ])('a first registration %s', async (_, answer, triedNext) => {
+    const prefs = new MemoryPreferencesStore();
+    await prefs.init();
+    const retryDeps = (register: (workId: string) => Promise<'registered'>) => ({
+      prefs: () => prefs,
+      register,
+      isStored: async () => true,
+    });
+    const triedFirst: string[] = [];
+    const first = new WorkRegistrationRetry(retryDeps(async (workId) => (triedFirst.push(workId), 'registered')));
+    let asked = false;
+    const post = () => ((asked = true), answer());
+    const registering = writer({ retry: () => first, post })._registerWorkToServer('w1', '街舞练习');
+    await vi.waitFor(() => expect(asked).toBe(true));
+    // A retry pass meanwhile (the works list loading) leaves the try on its way alone.
+    await first.runNow();
+    expect(triedFirst).toEqual([]);
+    if (triedNext.length === 0) await registering;
+    first.dispose();
+
+    const tried: string[] = [];
+    const next = new WorkRegistrationRetry(retryDeps(async (workId) => (tried.push(workId), 'registered')));
+    await next.runNow();
+    next.dispose();
+    expect(tried).toEqual(triedNext);
+    expect(next.pending).toEqual([]);
+  });
+
   it('a registration refused after its account ended is not kept for the next account', async () => {
     const retried: string[] = [];
     let answer!: (code: number) => void;
     const post = () => new Promise<{ code: number }>((resolve) => (answer = (code) => resolve({ code })));
     const registering = writer({
-      retry: () => ({ add: async (w: string) => void retried.push(w) }),
+      retry: () => ({ add: async (w: string) => void retried.push(w), keep: async () => {}, drop: async () => {} }),
       post,
     })._registerWorkToServer('w1', '街舞练习');
     await vi.waitFor(() => expect(answer).toBeDefined());

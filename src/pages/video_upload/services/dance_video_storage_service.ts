@@ -119,7 +119,7 @@ export interface DanceVideoStorageDeps {
   users?: () => UserInfoService | null;
   post?: Post;
   /** Where a failed registration waits for its next try. */
-  retry?: () => Pick<WorkRegistrationRetry, 'add'>;
+  retry?: () => Pick<WorkRegistrationRetry, 'add' | 'keep' | 'drop'>;
   uuid?: () => string;
   duration?: (path: string) => Promise<number | null>;
 }
@@ -400,8 +400,26 @@ export class DanceVideoStorageService {
   /** Registers the work; a failed registration is kept and tried again later. */
   async _registerWorkToServer(workId: string, title: string): Promise<void> {
     const account = AccountLifetime.generation;
-    const outcome = await attemptRegistration(this.log, this.deps.users(), this.deps.post, workId, title);
-    if (outcome !== 'failed' && outcome !== 'unanswered') return;
+    const users = this.deps.users();
+    let kept = false;
+    if (users?.currentUser) {
+      try {
+        await this.deps.retry().keep(workId, title);
+        kept = true;
+      } catch (error) {
+        this.log.w(`记录待注册作品失败: ${errorMessage(error)}`);
+      }
+    }
+    const outcome = await attemptRegistration(this.log, users, this.deps.post, workId, title);
+    if (outcome !== 'failed' && outcome !== 'unanswered') {
+      if (kept && AccountLifetime.isCurrent(account)) {
+        await this.deps
+          .retry()
+          .drop(workId)
+          .catch((error: unknown) => this.log.w(`移除待注册作品失败: ${errorMessage(error)}`));
+      }
+      return;
+    }
     // Kept now, it would wait in the next account's list and be registered under its login.
     if (!AccountLifetime.isCurrent(account)) return;
     try {

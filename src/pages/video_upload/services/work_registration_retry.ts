@@ -61,11 +61,16 @@ function readPending(prefs: PreferencesStore): Pending[] {
 export class WorkRegistrationRetry {
   private timer: ReturnType<ReturnType<typeof clock>['setTimeout']> | null = null;
   private running: Promise<void> | null = null;
+  /** Works noted by `keep` whose first try is still on its way: a retry now would only repeat it. */
+  private readonly firstTries = new Set<string>();
   private readonly dropAccount: () => void;
 
   constructor(private readonly deps: WorkRegistrationRetryDeps) {
     // The list lives in the preferences, which the account's end wipes; only the timer is ours.
-    this.dropAccount = AccountLifetime.onEnd('WorkRegistrationRetry', () => this.cancel());
+    this.dropAccount = AccountLifetime.onEnd('WorkRegistrationRetry', () => {
+      this.cancel();
+      this.firstTries.clear();
+    });
   }
 
   /**
@@ -81,8 +86,28 @@ export class WorkRegistrationRetry {
     return readPending(this.deps.prefs());
   }
 
+  /** Notes a work before its first try, so an app killed during that try still tries it at the next start. */
+  async keep(workId: string, title: string): Promise<void> {
+    const list = this.pending;
+    if (list.some((p) => p.workId === workId)) return;
+    this.firstTries.add(workId);
+    list.push({ workId, title, attempts: 0, refusals: 0 });
+    await this.save(list);
+  }
+
+  /** Forgets a work that its first try registered. */
+  async drop(workId: string): Promise<void> {
+    this.firstTries.delete(workId);
+    const list = this.pending;
+    const at = list.findIndex((p) => p.workId === workId);
+    if (at < 0) return;
+    list.splice(at, 1);
+    await this.save(list);
+  }
+
   /** Keeps the work for a later try and schedules it; `refused` when the first try was refused, not unanswered. */
   async add(workId: string, title: string, refused = true): Promise<void> {
+    this.firstTries.delete(workId);
     const list = this.pending.filter((p) => p.workId !== workId);
     list.push({ workId, title, attempts: 1, refusals: refused ? 1 : 0 });
     await this.save(list);
@@ -130,6 +155,7 @@ export class WorkRegistrationRetry {
     for (const item of this.pending) {
       // Its account ended: the rest would be registered under the next one's login.
       if (!AccountLifetime.isCurrent(account)) return;
+      if (this.firstTries.has(item.workId)) continue;
       let outcome: RegistrationOutcome;
       try {
         outcome = (await this.deps.isStored(item.workId))
