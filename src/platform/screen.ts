@@ -20,6 +20,9 @@ import { observable, runInAction } from 'mobx';
  * again when they change, as does a view that calls `useScreen()`. A plain
  * view that reads them must call `useScreen()`, or it keeps the sizes of the
  * screen it was first drawn on (a page turned and back would stay landscape).
+ *
+ * Style sheets keep clear of the notch and the home bar with `var(--safe-area-top)` and its siblings, not
+ * `env(safe-area-inset-top)`: these are the insets at the sides of the app's frame, turned with it.
  */
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MP4_DANCE_ID, danceSources } from '../../server/routes/media.ts';
-import { openSignedIn, pageErrors, phonePage, setSafeAreaInsets, untilStill } from './support.ts';
+import {
+  acceptReminder,
+  guardLoopback,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  setSafeAreaInsets,
+  untilAnimationsEnd,
+  untilStill,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // A phone with a notch and a home bar: the page is drawn under them (viewport-fit=cover).
@@ -11,7 +20,10 @@ type Insets = { top: number; right: number; bottom: number; left: number };
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
 const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
 
-/** The texts and images under `root` that reach into the window's insets, with where they lie. */
+/**
+ * The texts, pictures and buttons under `root` that show inside the window's insets (decorations aside), with where they lie:
+ * each as much of it as its scrolling and clipping boxes let show.
+ */
 const underInsets = (page: Page, root: string, insets: Insets) =>
   page.evaluate(
     ([selector, i]) => {
@@ -21,17 +33,25 @@ const underInsets = (page: Page, root: string, insets: Insets) =>
       if (!scope) throw new Error(`${selector as string} is not shown`);
       for (const element of scope.querySelectorAll<HTMLElement>('*')) {
         const ownText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
-        if (!ownText && !['IMG', 'BUTTON', 'svg'].includes(element.tagName)) continue;
+        const shown = element.tagName === 'BUTTON' || (element.tagName === 'IMG' && element.getAttribute('alt') !== '');
+        if (!ownText && !shown) continue;
+        // A decoration may run under them.
+        if (element.closest('[aria-hidden="true"]')) continue;
+        if (getComputedStyle(element).visibility === 'hidden') continue;
         const box = element.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+        let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+        for (let up = element.parentElement; up; up = up.parentElement) {
+          if (getComputedStyle(up).overflow === 'visible') continue;
+          const clip = up.getBoundingClientRect();
+          [left, top] = [Math.max(left, clip.left), Math.max(top, clip.top)];
+          [right, bottom] = [Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+        }
+        if (right - left < 1 || bottom - top < 1) continue;
         const into =
-          box.left < i.left - 0.5 ||
-          box.top < i.top - 0.5 ||
-          box.right > width - i.right + 0.5 ||
-          box.bottom > height - i.bottom + 0.5;
+          left < i.left - 0.5 || top < i.top - 0.5 || right > width - i.right + 0.5 || bottom > height - i.bottom + 0.5;
         if (into)
           out.push(
-            `${element.tagName} "${element.textContent!.trim().slice(0, 12)}" ${[box.left, box.top, box.right, box.bottom].map(Math.round)}`,
+            `${element.tagName} "${element.textContent!.trim().slice(0, 12)}" ${[left, top, right, bottom].map(Math.round)}`,
           );
       }
       return out;
@@ -71,6 +91,54 @@ describe('a phone with a notch and a home bar', () => {
       await untilStill(scores);
       await page.screenshot({ path: `${SHOTS}/settlement-${`${dancers} ${name}`.replace(/ /g, '-')}.png` });
       await expect.poll(() => underInsets(page, '[data-testid="settlement-visible"]', insets)).toEqual([]);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
+});
+
+describe('the portrait pages on a phone with a notch and a home bar', () => {
+  const suite = standInSuite(SHOTS);
+  const TOP_PAGE = '[data-route-kind="page"]:not([inert])';
+
+  // Upright the notch is at the top; lying on its side (top to the left) the browser's window is landscape
+  // and the page is drawn turned upright for the phone: the notch at the window's left, the phone's bottom
+  // at its right.
+  it.each([
+    ['upright', { width: 375, height: 812 }, { top: 47, right: 0, bottom: 34, left: 0 }],
+    ['lying on its side', { width: 812, height: 375 }, { top: 0, right: 34, bottom: 0, left: 47 }],
+  ] as const)(
+    'held %s, the home page, its tabs and an app bar page keep clear of the notch and the home bar',
+    async (name, viewport, insets) => {
+      const context = await suite.browser.newContext({
+        viewport,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      });
+      const offenders: string[] = [];
+      guardLoopback(context, offenders);
+      const page = await context.newPage();
+      const errors = pageErrors(page);
+      await setSafeAreaInsets(page, insets);
+      await openSignedIn(page, suite.server.url);
+      await acceptReminder(page);
+      await page.getByTestId('home-view').waitFor({ timeout: 30_000 });
+      await untilStill(page.getByTestId('home-view'));
+      await untilAnimationsEnd(page.getByTestId('bottom-nav-bar'));
+      await page.screenshot({ path: `${SHOTS}/home-${name.replace(/ /g, '-')}.png` });
+      await expect.poll(() => underInsets(page, TOP_PAGE, insets)).toEqual([]);
+
+      await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/settings'));
+      await expect.poll(() => current(page), { timeout: 20_000 }).toBe('/settings');
+      const bar = page.locator(TOP_PAGE).getByTestId('common-app-bar');
+      await bar.waitFor({ timeout: 20_000 });
+      await untilStill(bar);
+      await page.screenshot({ path: `${SHOTS}/settings-${name.replace(/ /g, '-')}.png` });
+      await expect.poll(() => underInsets(page, `${TOP_PAGE} [data-testid="common-app-bar"]`, insets)).toEqual([]);
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
       await context.close();
