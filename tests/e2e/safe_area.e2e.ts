@@ -110,7 +110,7 @@ describe('the portrait pages on a phone with a notch and a home bar', () => {
     ['upright', { width: 375, height: 812 }, { top: 47, right: 0, bottom: 34, left: 0 }],
     ['lying on its side', { width: 812, height: 375 }, { top: 0, right: 34, bottom: 0, left: 47 }],
   ] as const)(
-    'held %s, the home page, its tabs and an app bar page keep clear of the notch and the home bar',
+    "held %s, the home page, its tabs and the pages' app bars keep clear of the notch and the home bar",
     async (name, viewport, insets) => {
       const context = await suite.browser.newContext({
         viewport,
@@ -132,13 +132,19 @@ describe('the portrait pages on a phone with a notch and a home bar', () => {
       await page.screenshot({ path: `${SHOTS}/home-${name.replace(/ /g, '-')}.png` });
       await expect.poll(() => underInsets(page, TOP_PAGE, insets)).toEqual([]);
 
-      await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/settings'));
-      await expect.poll(() => current(page), { timeout: 20_000 }).toBe('/settings');
-      const bar = page.locator(TOP_PAGE).getByTestId('common-app-bar');
-      await bar.waitFor({ timeout: 20_000 });
-      await untilStill(bar);
-      await page.screenshot({ path: `${SHOTS}/settings-${name.replace(/ /g, '-')}.png` });
-      await expect.poll(() => underInsets(page, `${TOP_PAGE} [data-testid="common-app-bar"]`, insets)).toEqual([]);
+      // A page under the common app bar, and the effects page with its own.
+      for (const [route, bar] of [
+        ['/settings', 'common-app-bar'],
+        ['/effects', 'effects-app-bar'],
+      ]) {
+        await page.evaluate((r) => (window as unknown as Hooks).__e2e.push(r), route);
+        await expect.poll(() => current(page), { timeout: 20_000 }).toBe(route);
+        const shown = `${TOP_PAGE} [data-testid="${bar}"]`;
+        await page.locator(shown).waitFor({ timeout: 20_000 });
+        await untilStill(page.locator(shown));
+        await page.screenshot({ path: `${SHOTS}/${route.slice(1)}-${name.replace(/ /g, '-')}.png` });
+        await expect.poll(() => underInsets(page, shown, insets)).toEqual([]);
+      }
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
       await context.close();
