@@ -131,6 +131,9 @@ describe('the portrait pages on a phone with a notch and a home bar', () => {
       await untilAnimationsEnd(page.getByTestId('bottom-nav-bar'));
       await page.screenshot({ path: `${SHOTS}/home-${name.replace(/ /g, '-')}.png` });
       await expect.poll(() => underInsets(page, TOP_PAGE, insets)).toEqual([]);
+      // A pull past a list's top stops at the page: a phone browser's own pull would reload the whole app
+      // (headless Chromium has no such pull to make).
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorY)).toBe('none');
 
       // A page under the common app bar, and the effects page with its own.
       for (const [route, bar] of [
