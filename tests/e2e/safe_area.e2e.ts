@@ -4,9 +4,11 @@ import { MP4_DANCE_ID, danceSources } from '../../server/routes/media.ts';
 import {
   acceptReminder,
   guardLoopback,
+  openMeTab,
   openSignedIn,
   pageErrors,
   phonePage,
+  pickForCrop,
   setSafeAreaInsets,
   untilAnimationsEnd,
   untilStill,
@@ -154,4 +156,27 @@ describe('the portrait pages on a phone with a notch and a home bar', () => {
     },
     90_000,
   );
+});
+
+describe('the crop page on a phone with a notch and a home bar', () => {
+  const suite = standInSuite(SHOTS);
+
+  it('its buttons, title and picture keep clear of the notch and the home bar', async () => {
+    const insets = { top: 47, right: 0, bottom: 34, left: 0 };
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await setSafeAreaInsets(page, insets);
+    await openMeTab(page, suite.server.url);
+    await page.getByTestId('user-info-section').click();
+    await page.getByTestId('user-info-detail-view').waitFor();
+    await pickForCrop(page, page.getByTestId('row-avatar'), 'person_single.jpg');
+    await untilStill(page.getByTestId('crop-page'));
+    await page.screenshot({ path: `${SHOTS}/crop-page.png` });
+    await expect.poll(() => underInsets(page, '[data-testid="crop-page"]', insets)).toEqual([]);
+    await page.getByTestId('crop-cancel').click();
+    await page.getByTestId('crop-page').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
 });
