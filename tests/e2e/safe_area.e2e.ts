@@ -105,6 +105,21 @@ describe('the portrait pages on a phone with a notch and a home bar', () => {
   const suite = standInSuite(SHOTS);
   const TOP_PAGE = '[data-route-kind="page"]:not([inert])';
 
+  /** A touch phone's browser with a window of `viewport`. */
+  async function touchPhone(viewport: { width: number; height: number }) {
+    const context = await suite.browser.newContext({
+      viewport,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const offenders: string[] = [];
+    guardLoopback(context, offenders);
+    const page = await context.newPage();
+    return { context, page, offenders, errors: pageErrors(page) };
+  }
+
   // Upright the notch is at the top; lying on its side (top to the left) the browser's window is landscape
   // and the page is drawn turned upright for the phone: the notch at the window's left, the phone's bottom
   // at its right.
@@ -114,17 +129,7 @@ describe('the portrait pages on a phone with a notch and a home bar', () => {
   ] as const)(
     "held %s, the home page, its tabs and the pages' app bars keep clear of the notch and the home bar",
     async (name, viewport, insets) => {
-      const context = await suite.browser.newContext({
-        viewport,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-      });
-      const offenders: string[] = [];
-      guardLoopback(context, offenders);
-      const page = await context.newPage();
-      const errors = pageErrors(page);
+      const { context, page, offenders, errors } = await touchPhone(viewport);
       await setSafeAreaInsets(page, insets);
       await openSignedIn(page, suite.server.url);
       await acceptReminder(page);
@@ -156,6 +161,29 @@ describe('the portrait pages on a phone with a notch and a home bar', () => {
     },
     90_000,
   );
+
+  it('turned onto its side on a page, the app bar moves out from under the notch', async () => {
+    const { context, page, offenders, errors } = await touchPhone({ width: 375, height: 812 });
+    await setSafeAreaInsets(page, { top: 47, right: 0, bottom: 34, left: 0 });
+    await openSignedIn(page, suite.server.url);
+    await acceptReminder(page);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/settings'));
+    const bar = `${TOP_PAGE} [data-testid="common-app-bar"]`;
+    await page.locator(bar).waitFor({ timeout: 20_000 });
+    // The window turns and the browser moves the insets with it.
+    const sideways = { top: 0, right: 34, bottom: 0, left: 47 };
+    await page.setViewportSize({ width: 812, height: 375 });
+    await setSafeAreaInsets(page, sideways);
+    await expect.poll(() => underInsets(page, bar, sideways), { timeout: 10_000 }).toEqual([]);
+    await expect
+      .poll(() => page.locator(bar).evaluate((e) => Math.round(e.getBoundingClientRect().width)), { timeout: 10_000 })
+      .toBe(47 + 56);
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
+    await page.screenshot({ path: `${SHOTS}/settings-turned.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
 });
 
 describe('the crop page on a phone with a notch and a home bar', () => {
