@@ -20,6 +20,9 @@ import { observable, runInAction } from 'mobx';
  * again when they change, as does a view that calls `useScreen()`. A plain
  * view that reads them must call `useScreen()`, or it keeps the sizes of the
  * screen it was first drawn on (a page turned and back would stay landscape).
+ *
+ * Style sheets keep clear of the notch and the home bar with `var(--safe-area-top)` and its siblings, not
+ * `env(safe-area-inset-top)`: these are the insets at the sides of the app's frame, turned with it.
  */
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
@@ -214,6 +217,36 @@ export function windowCoverStyle(metrics: ScreenMetrics = current.get()): CSSPro
     : { ...box, transform: `rotate(90deg) translateY(${-metrics.width}px)` };
 }
 
+/** CSS pixels kept clear at each side: the status bar or a notch, the home bar. */
+export interface Insets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+export const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** The window's safe-area insets, as the browser gives them (`env(safe-area-inset-*)`). */
+const windowInsets = observable.box<Insets>(NO_INSETS, { deep: false });
+
+/**
+ * The window's insets at the sides of the app's frame. While the frame is drawn turned, `env()` inside it
+ * still names the window's sides (a landscape page turned in a portrait window has the notch at its left
+ * or right), so pages read the frame's insets instead.
+ */
+export function insetsInFrame(win: Insets, turn: Turn): Insets {
+  // Clockwise the frame's top lies along the window's right; counter-clockwise along its left.
+  if (turn === 90) return { top: win.right, right: win.bottom, bottom: win.left, left: win.top };
+  if (turn === -90) return { top: win.left, right: win.top, bottom: win.right, left: win.bottom };
+  return win;
+}
+
+/** The safe-area insets at the sides of the app's frame (observable, as the metrics are). */
+export function safeAreaInsets(): Insets {
+  return insetsInFrame(windowInsets.get(), current.get().turn);
+}
+
 /** Names of the CSS custom properties on the document root. */
 export const SCREEN_CSS_PROPERTIES = {
   scaleWidth: '--scale-w',
@@ -222,10 +255,56 @@ export const SCREEN_CSS_PROPERTIES = {
   scaleText: '--scale-sp',
 } as const;
 
+/** The frame's safe-area insets for style sheets: `padding-left: var(--safe-area-left)`. */
+export const SAFE_AREA_CSS_PROPERTIES = {
+  top: '--safe-area-top',
+  right: '--safe-area-right',
+  bottom: '--safe-area-bottom',
+  left: '--safe-area-left',
+} as const;
+
 function writeCssProperties(root: HTMLElement, current: ScreenMetrics): void {
   for (const [field, property] of Object.entries(SCREEN_CSS_PROPERTIES)) {
     root.style.setProperty(property, String(current[field as keyof typeof SCREEN_CSS_PROPERTIES]));
   }
+  const insets = insetsInFrame(windowInsets.get(), current.turn);
+  for (const [side, property] of Object.entries(SAFE_AREA_CSS_PROPERTIES)) {
+    root.style.setProperty(property, `${insets[side as keyof Insets]}px`);
+  }
+}
+
+const SIDES = ['top', 'right', 'bottom', 'left'] as const;
+
+/**
+ * Reads the window's insets from four hidden probes, each as wide as one `env()` inset, and reads them
+ * again when one changes size (a phone turned, a status bar shown). Returns a function that removes them.
+ */
+function followWindowInsets(win: Window, changed: () => void): () => void {
+  const body = win.document.body;
+  if (!body) return () => {};
+  const probes = SIDES.map((side) => {
+    const probe = win.document.createElement('div');
+    probe.setAttribute('aria-hidden', 'true');
+    probe.style.cssText = `position:fixed;left:0;top:0;height:0;visibility:hidden;pointer-events:none;width:env(safe-area-inset-${side},0px)`;
+    body.appendChild(probe);
+    return probe;
+  });
+  const read = () => {
+    const [top, right, bottom, left] = probes.map((probe) => parseFloat(win.getComputedStyle(probe).width) || 0);
+    const next = { top: top!, right: right!, bottom: bottom!, left: left! };
+    const last = windowInsets.get();
+    if (SIDES.every((side) => next[side] === last[side])) return;
+    runInAction(() => windowInsets.set(next));
+    changed();
+  };
+  const Observer = (win as Window & typeof globalThis).ResizeObserver;
+  const observer = Observer ? new Observer(read) : null;
+  for (const probe of probes) observer?.observe(probe);
+  read();
+  return () => {
+    observer?.disconnect();
+    for (const probe of probes) probe.remove();
+  };
 }
 
 let landscapeFallback = false;
@@ -281,6 +360,7 @@ export function bindScreenToWindow(win: Window = window): () => void {
     else setScreenSize(width, height, 0, portraitFallback && !landscapeFallback && width > height);
   };
   const unsubscribe = subscribeScreen(() => writeCssProperties(root, current.get()));
+  const stopInsets = followWindowInsets(win, () => writeCssProperties(root, current.get()));
   update();
   writeCssProperties(root, current.get());
   win.addEventListener('resize', update);
@@ -293,5 +373,6 @@ export function bindScreenToWindow(win: Window = window): () => void {
     orientation?.removeEventListener?.('change', update);
     if (refreshFromWindow === update) refreshFromWindow = null;
     unsubscribe();
+    stopInsets();
   };
 }

@@ -562,3 +562,15 @@ export async function openEditByLongPress(page: Page, card: Locator): Promise<vo
     { timeout: 60_000, interval: 200 },
   );
 }
+
+/**
+ * Emulates a phone's notch or camera hole and home bar: the window's safe-area insets (CSS pixels) as
+ * `env(safe-area-inset-*)` reads them, until the page closes.
+ */
+export async function setSafeAreaInsets(
+  page: Page,
+  insets: { top?: number; right?: number; bottom?: number; left?: number },
+): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setSafeAreaInsetsOverride', { insets });
+}

@@ -63,7 +63,7 @@ export function CommonAppBar(props: CommonAppBarProps) {
         flex: 'none',
         boxSizing: 'content-box',
         height,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingTop: 'var(--safe-area-top, 0px)',
         background: isTransparent ? 'transparent' : (props.backgroundColor ?? 'transparent'),
         boxShadow: shadow,
         overflow: 'hidden',

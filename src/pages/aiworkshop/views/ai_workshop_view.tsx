@@ -70,7 +70,7 @@ function Header() {
           opacity: 0.5,
         }}
       />
-      <div style={{ height: 'env(safe-area-inset-top, 0px)' }} />
+      <div style={{ height: 'var(--safe-area-top, 0px)' }} />
       <div
         style={{
           position: 'relative',

@@ -248,7 +248,7 @@ function FeedList({ testId, materials, scroll, footer, visible, onRefresh, onCov
               <Footer kind={footer} />
             </>
           )}
-          <div style={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
+          <div style={{ height: 'var(--safe-area-bottom, 0px)' }} />
         </div>
       </CustomRefreshIndicator>
     </div>

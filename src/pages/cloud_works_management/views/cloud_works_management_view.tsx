@@ -168,7 +168,7 @@ const Footer = observer(function Footer({ c }: { c: CloudWorksManagementControll
     );
   }
   if (!c.hasMoreData && c.worksList.length > 0) return NoMoreDataIndicator;
-  return <div style={{ height: 'calc(20px + env(safe-area-inset-bottom, 0px))' }} />;
+  return <div style={{ height: 'calc(20px + var(--safe-area-bottom, 0px))' }} />;
 });
 
 function EmptyState({ searching }: { searching: boolean }) {
@@ -281,7 +281,7 @@ const BatchButton = observer(function BatchButton({ c }: { c: CloudWorksManageme
       style={{
         position: 'absolute',
         right: 16,
-        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
+        bottom: 'calc(var(--safe-area-bottom, 0px) + 24px)',
         width: size,
         height: size,
         borderRadius: 12,

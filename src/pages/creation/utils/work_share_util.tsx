@@ -101,7 +101,7 @@ function ShareSheet({ work, share }: { work: WorkItemData; share: (work: WorkIte
   return (
     <div
       data-testid="work-share-sheet"
-      style={{ background: '#ffffff', borderRadius: '16px 16px 0 0', paddingBottom: 'env(safe-area-inset-bottom)' }}
+      style={{ background: '#ffffff', borderRadius: '16px 16px 0 0', paddingBottom: 'var(--safe-area-bottom, 0px)' }}
     >
       <div
         style={{

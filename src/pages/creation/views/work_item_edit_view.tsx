@@ -102,7 +102,7 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
   );
 }
 
-const BOTTOM_SPACE: CSSProperties = { height: 'calc(80px + env(safe-area-inset-bottom))', flex: 'none' };
+const BOTTOM_SPACE: CSSProperties = { height: 'calc(80px + var(--safe-area-bottom, 0px))', flex: 'none' };
 
 function TabContent({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
@@ -263,7 +263,7 @@ const EditPage = observer(function EditPage({ c, args }: { c: WorkItemEditContro
       }}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#ffffff' }}
     >
-      <header style={{ flex: 'none', background: '#ffffff', paddingTop: 'env(safe-area-inset-top)' }}>
+      <header style={{ flex: 'none', background: '#ffffff', paddingTop: 'var(--safe-area-top, 0px)' }}>
         <div style={{ position: 'relative', height: 56, display: 'flex', alignItems: 'center', padding: '0 4px' }}>
           <button
             type="button"
@@ -352,7 +352,7 @@ const EditPage = observer(function EditPage({ c, args }: { c: WorkItemEditContro
           flex: 'none',
           display: 'flex',
           gap: 12,
-          padding: '10px 16px calc(10px + env(safe-area-inset-bottom))',
+          padding: '10px 16px calc(10px + var(--safe-area-bottom, 0px))',
           background: '#ffffff',
           boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.05)',
         }}

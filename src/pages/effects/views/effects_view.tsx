@@ -26,9 +26,13 @@ function EffectsAppBar() {
   useScreen();
   return (
     <div
+      data-testid="effects-app-bar"
       style={{
         position: 'relative',
         height: APP_BAR_HEIGHT,
+        // Below the status bar, as an app bar is.
+        boxSizing: 'content-box',
+        paddingTop: 'var(--safe-area-top, 0px)',
         flex: 'none',
         display: 'flex',
         alignItems: 'center',
@@ -43,7 +47,7 @@ function EffectsAppBar() {
         style={{
           position: 'absolute',
           left: 4,
-          top: 4,
+          top: 'calc(var(--safe-area-top, 0px) + 4px)',
           width: 48,
           height: 48,
           border: 0,

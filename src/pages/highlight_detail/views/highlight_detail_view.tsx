@@ -26,7 +26,7 @@ import {
 } from '../controllers/highlight_detail_controller';
 
 const PURPLE = '#8B5CF6';
-const STATUS_TOP = 'env(safe-area-inset-top, 0px)';
+const STATUS_TOP = 'var(--safe-area-top, 0px)';
 
 const ROWS = [
   { label: 'PERFECT!!', key: 'perfectCount', color: '#FF9800', icon: starShine },
@@ -202,7 +202,7 @@ export const HighlightDetailView = observer(function HighlightDetailView() {
                 ))}
               </div>
               <div style={{ flex: 1 }} />
-              <div style={{ display: 'flex', gap: 12, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+              <div style={{ display: 'flex', gap: 12, paddingBottom: 'var(--safe-area-bottom, 0px)' }}>
                 <button
                   type="button"
                   style={{ ...button, background: '#F44336' }}

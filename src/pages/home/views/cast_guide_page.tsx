@@ -139,7 +139,7 @@ export function CastGuidePage({ title, steps, picturePrefix, pictureOffset, page
           position: 'absolute',
           inset: 0,
           overflowY: 'auto',
-          padding: `calc(env(safe-area-inset-top, 0px) + ${BAR_HEIGHT + 16}px) 16px 32px`,
+          padding: `calc(var(--safe-area-top, 0px) + ${BAR_HEIGHT + 16}px) 16px 32px`,
         }}
       >
         {steps.map((step, i) => _buildGuideStep(i, step, picturePrefix, pictureOffset))}

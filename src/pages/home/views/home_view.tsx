@@ -265,7 +265,7 @@ export const HomeView = observer(function HomeView() {
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: 0.5 }}
         />
         <div style={{ position: 'relative' }}>
-          <div style={{ height: 'env(safe-area-inset-top, 0px)' }} />
+          <div style={{ height: 'var(--safe-area-top, 0px)' }} />
           <CustomTopBar
             spacing={controller.topBarPadding}
             currentIndex={currentIndex}

@@ -95,7 +95,7 @@ export function ScreenCastGuideView() {
         style={{
           position: 'absolute',
           inset: 0,
-          padding: `calc(env(safe-area-inset-top, 0px) + ${BAR_HEIGHT + 16}px) 16px 0`,
+          padding: `calc(var(--safe-area-top, 0px) + ${BAR_HEIGHT + 16}px) 16px 0`,
         }}
       >
         {ENTRIES.map((entry) => _buildTitleItem(entry.title, entry.icon))}

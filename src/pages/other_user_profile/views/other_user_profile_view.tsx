@@ -313,7 +313,7 @@ export const OtherUserProfileView = observer(function OtherUserProfileView() {
             <WorksStrip c={c} />
           </_WorksListHeaderDelegate>
           <WorksGrid c={c} />
-          <div style={{ height: `calc(env(safe-area-inset-bottom, 0px) + ${AppTheme.sectionSpacing}px)` }} />
+          <div style={{ height: `calc(var(--safe-area-bottom, 0px) + ${AppTheme.sectionSpacing}px)` }} />
         </div>
       </div>
     </div>

@@ -136,7 +136,7 @@ export const MyRankItem = observer(function MyRankItem({ controller }: { control
   const mine = data?.userMine;
   if (!data || !mine) return null;
   return (
-    <div data-testid="my-rank" style={{ padding: '8px 0 calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+    <div data-testid="my-rank" style={{ padding: '8px 0 calc(8px + var(--safe-area-bottom, 0px))' }}>
       <GradientListItem
         colors={['#4A2F9E', '#2A1A66']}
         opacities={[0.95, 0.95]}

@@ -99,7 +99,13 @@ function Backdrop() {
 
 const Panel = observer(function Panel({ c }: { c: SettlementController }) {
   return (
-    <div style={{ ...fill, paddingBottom: h(60) }}>
+    <div
+      style={{
+        ...fill,
+        // Clear of the notch and the home bar, and of the buttons over the bottom edge.
+        padding: `var(--safe-area-top, 0px) var(--safe-area-right, 0px) max(${h(60)}px, var(--safe-area-bottom, 0px)) var(--safe-area-left, 0px)`,
+      }}
+    >
       {c.isMultiPlayer ? <MultiPlayerPanel controller={c} /> : <SinglePlayerPanel controller={c} />}
     </div>
   );

@@ -361,7 +361,7 @@ function HeroLandingCover({ landing, fallbackImage }: { landing: HeroLanding; fa
         position: 'absolute',
         left: 0,
         right: 0,
-        top: 'env(safe-area-inset-top, 0px)',
+        top: 'var(--safe-area-top, 0px)',
         height: videoAreaHeight(screen),
         background: '#000',
         overflow: 'hidden',
@@ -405,7 +405,7 @@ const MainContent = observer(function MainContent({
           actions={[<AppBarActions key="actions" controller={c} />]}
         />
       </div>
-      <div style={{ height: 'env(safe-area-inset-top, 0px)', flex: 'none' }} />
+      <div style={{ height: 'var(--safe-area-top, 0px)', flex: 'none' }} />
       <div
         data-testid="video-section"
         style={{ position: 'relative', width: '100%', height: videoHeight, flex: 'none', background: '#000' }}
@@ -431,9 +431,7 @@ const MainContent = observer(function MainContent({
       </div>
       <SwipeBackArea controller={c} onLeave={() => void handleWillPop()} />
       <BottomPlayButtons controller={c} />
-      <div
-        style={{ position: 'absolute', right: w(16), bottom: `calc(env(safe-area-inset-bottom, 0px) + ${h(120)}px)` }}
-      >
+      <div style={{ position: 'absolute', right: w(16), bottom: `calc(var(--safe-area-bottom, 0px) + ${h(120)}px)` }}>
         <DetailSpeedButton controller={c} />
       </div>
     </div>

@@ -102,7 +102,7 @@ export const VideoImportView = observer(function VideoImportView() {
           style={{
             flex: 1,
             overflowY: 'auto',
-            padding: `8px ${AppTheme.horizontalPadding}px calc(24px + env(safe-area-inset-bottom))`,
+            padding: `8px ${AppTheme.horizontalPadding}px calc(24px + var(--safe-area-bottom, 0px))`,
             display: 'flex',
             flexDirection: 'column',
             gap: 24,

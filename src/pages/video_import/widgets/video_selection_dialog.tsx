@@ -218,7 +218,7 @@ export function VideoSelectionDialog({ videos }: { videos: GalleryVideoAsset[] }
         flexDirection: 'column',
         background: dark ? '#121212' : '#fff',
         color: dark ? '#fff' : '#1A1A1A',
-        paddingTop: 'env(safe-area-inset-top)',
+        paddingTop: 'var(--safe-area-top, 0px)',
       }}
     >
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '16px 16px 12px' }}>
@@ -271,7 +271,7 @@ export function VideoSelectionDialog({ videos }: { videos: GalleryVideoAsset[] }
           ))}
         </div>
       )}
-      <footer style={{ padding: '12px 16px calc(12px + env(safe-area-inset-bottom))' }}>
+      <footer style={{ padding: '12px 16px calc(12px + var(--safe-area-bottom, 0px))' }}>
         <button
           type="button"
           onClick={() => close()}
@@ -471,7 +471,7 @@ export function VideoPreviewWidget({ asset, onSelect, onBack }: VideoPreviewWidg
         color: '#fff',
         display: 'flex',
         flexDirection: 'column',
-        paddingTop: 'env(safe-area-inset-top)',
+        paddingTop: 'var(--safe-area-top, 0px)',
       }}
     >
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px' }}>
@@ -630,7 +630,7 @@ export function VideoPreviewWidget({ asset, onSelect, onBack }: VideoPreviewWidg
           </div>
         ))}
       </div>
-      <div style={{ display: 'flex', gap: 12, padding: '0 16px calc(16px + env(safe-area-inset-bottom))' }}>
+      <div style={{ display: 'flex', gap: 12, padding: '0 16px calc(16px + var(--safe-area-bottom, 0px))' }}>
         <button type="button" onClick={onBack} style={{ ...previewButton, flex: 1, background: '#2C2C2E' }}>
           返回
         </button>

@@ -90,7 +90,7 @@ export const VideoUploadView = observer(function VideoUploadView() {
         data-testid="upload-form-scroll"
         onScroll={(e) => c.scrollController.jumpTo(e.currentTarget.scrollTop)}
       >
-        <div style={{ height: `calc(env(safe-area-inset-top, 0px) + ${standardBarHeight()}px)` }} />
+        <div style={{ height: `calc(var(--safe-area-top, 0px) + ${standardBarHeight()}px)` }} />
         <div className={styles.card}>
           <InputField
             label="作品名称"

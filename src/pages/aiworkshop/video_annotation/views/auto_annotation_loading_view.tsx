@@ -144,7 +144,7 @@ export const AutoAnnotationLoadingView = observer(function AutoAnnotationLoading
         />
         <div
           className={styles.content}
-          style={{ padding: `20px ${AppTheme.horizontalPadding}px calc(20px + env(safe-area-inset-bottom))` }}
+          style={{ padding: `20px ${AppTheme.horizontalPadding}px calc(20px + var(--safe-area-bottom, 0px))` }}
         >
           <div style={{ height: 40, flex: 'none' }} />
           <StatusCard c={c} />

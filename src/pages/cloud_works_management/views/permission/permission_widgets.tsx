@@ -172,7 +172,7 @@ export function PermissionBottomBar(props: PermissionBottomBarProps) {
       style={{
         display: 'flex',
         gap: 12,
-        padding: '12px 16px calc(env(safe-area-inset-bottom, 0px) + 12px)',
+        padding: '12px 16px calc(var(--safe-area-bottom, 0px) + 12px)',
         background: '#FFFFFF',
         flex: 'none',
       }}

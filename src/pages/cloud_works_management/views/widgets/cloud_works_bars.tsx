@@ -44,7 +44,7 @@ export function CloudPageAppBar({ title, titleWidget, onBack, close, divided }: 
           style={{
             position: 'absolute',
             left: 8,
-            top: 'calc(env(safe-area-inset-top, 0px) + 14px)',
+            top: 'calc(var(--safe-area-top, 0px) + 14px)',
             border: 'none',
             background: 'transparent',
             padding: 4,
@@ -171,7 +171,7 @@ export function CloudWorksBatchBar(props: CloudWorksBatchBarProps) {
         display: 'flex',
         alignItems: 'center',
         gap: 6,
-        padding: '10px 12px calc(env(safe-area-inset-bottom, 0px) + 10px)',
+        padding: '10px 12px calc(var(--safe-area-bottom, 0px) + 10px)',
         background: '#FFFFFF',
         boxShadow: '0 -2px 10px rgba(0,0,0,0.08)',
       }}

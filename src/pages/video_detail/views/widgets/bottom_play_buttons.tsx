@@ -92,7 +92,7 @@ export const BottomPlayButtons = observer(function BottomPlayButtons({
       style={{
         display: 'flex',
         gap: 12,
-        padding: '10px 16px calc(env(safe-area-inset-bottom, 0px) + 12px)',
+        padding: '10px 16px calc(var(--safe-area-bottom, 0px) + 12px)',
         flex: 'none',
       }}
     >

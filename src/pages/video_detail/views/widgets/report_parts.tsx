@@ -36,7 +36,7 @@ export function SheetFrame({
         borderTopRightRadius: w(20),
         maxHeight: '100cqh',
         overflowY: 'auto',
-        padding: `${w(16)}px ${w(16)}px calc(env(safe-area-inset-bottom, 0px) + ${w(16)}px)`,
+        padding: `${w(16)}px ${w(16)}px calc(var(--safe-area-bottom, 0px) + ${w(16)}px)`,
         color: '#FFFFFF',
         boxSizing: 'border-box',
       }}

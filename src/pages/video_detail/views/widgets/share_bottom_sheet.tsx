@@ -105,7 +105,7 @@ export function ShareBottomSheet({ controller: c }: { controller: VideoDetailCon
         background: '#1a0b2e',
         borderTopLeftRadius: w(20),
         borderTopRightRadius: w(20),
-        padding: `${w(10)}px ${w(16)}px calc(env(safe-area-inset-bottom, 0px) + ${w(16)}px)`,
+        padding: `${w(10)}px ${w(16)}px calc(var(--safe-area-bottom, 0px) + ${w(16)}px)`,
       }}
     >
       <div

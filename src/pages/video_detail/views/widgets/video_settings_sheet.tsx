@@ -14,7 +14,7 @@ import { PlayerIcons } from './player_icons';
 
 const SHEET_GRADIENT = 'linear-gradient(to bottom, #1A1A40 0%, #2A1B54 30%, #3B1B6B 60%, #4B1B82 100%)';
 const SPEED_SHEET_GRADIENT = 'linear-gradient(to bottom, #2A1B54, #23164A, #1C1240, #150E33)';
-const BOTTOM_GAP = 'calc(env(safe-area-inset-bottom, 0px) + 16px)';
+const BOTTOM_GAP = 'calc(var(--safe-area-bottom, 0px) + 16px)';
 
 interface Resolution {
   label: string;
