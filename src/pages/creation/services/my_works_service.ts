@@ -217,6 +217,13 @@ export class MyWorksService {
     }
   }
 
+  /** The work as now stored, or null once it has been deleted or its files are gone. */
+  async findWorkItem(id: string): Promise<WorkItemData | null> {
+    const dance = await this._deps.store().getDanceVideoById(id);
+    if (!dance) return null;
+    return (await this._processLocalVideos([dance]))[0] ?? null;
+  }
+
   /** The stored duration, else read from the file once and written back, else the default. */
   private async _durationOf(dance: LocalDanceVideo): Promise<number> {
     const stored = dance.videoDurationSeconds;
