@@ -9,7 +9,8 @@ import { UploadStatus } from '../../../../dance_package_transfer/dance_package_u
 import type { WorkItemData } from '../../../../models/work_item_data';
 import { Logger } from '../../../../utils/logging/logger';
 import type { MyWorksController } from '../../controllers/my_works_controller';
-import { defaultUploadFlowDeps, UPLOAD_BUSY_TEXT, WORK_GONE_TEXT, type UploadFlowDeps } from './work_item_upload_mixin';
+import { WORK_GONE_TEXT } from '../../services/my_works_service';
+import { defaultUploadFlowDeps, UPLOAD_BUSY_TEXT, type UploadFlowDeps } from './work_item_upload_mixin';
 import styles from './upload_to_tv_dialog.module.css';
 
 const log = new Logger('UploadToTVDialog');

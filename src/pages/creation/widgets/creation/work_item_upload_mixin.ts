@@ -13,13 +13,12 @@ import {
 import { Logger } from '../../../../utils/logging/logger';
 import { MobilePoseSocketService } from '../../../home/connect/mobile/services/mobile_pose_socket_service';
 import { MyWorksController } from '../../controllers/my_works_controller';
-import { MyWorksService } from '../../services/my_works_service';
+import { MyWorksService, WORK_GONE_TEXT } from '../../services/my_works_service';
 import { STORAGE_ORANGE, storageIcon, uploadFlowUi, type UploadFlowUi } from './upload_flow_ui';
 
 export const MIN_FREE_STORAGE_MB = 200;
 export const UPLOAD_FAILED_TEXT = '上传失败，请检查网络连接';
 export const UPLOAD_BUSY_TEXT = '已有上传任务正在进行中';
-export const WORK_GONE_TEXT = '作品不存在';
 
 export type UploadServiceLike = Pick<
   DancePackageUploadService,
