@@ -24,6 +24,7 @@ type Hooks = {
     back(): Promise<boolean>;
     push(name: string, args?: unknown): void;
     appFiles(): Promise<string[]>;
+    deleteAppFile(path: string): Promise<void>;
     detail: {
       setUserData(user: Record<string, unknown>): Promise<void>;
       plantLocalDance(d: {
@@ -602,4 +603,55 @@ describe('the work edit page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   });
+
+  it('a work whose files went while its edit page shows is told 作品不存在: no package shared, nothing registered or stored', async () => {
+    const server = suite.server;
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openSignedIn(page, server.url);
+    await e2e(page, (h, user) => h.detail.setUserData(user), { id: DEMO_USER.id, nickname: DEMO_USER.nickname });
+    const video = await e2e(page, (h, d) => h.detail.plantLocalDance(d as never), {
+      id: 'gone-1',
+      name: '文件没了',
+      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
+      scores: [],
+      skeletonText: SKELETON,
+      record: { category: { id: '1', name: '流行舞' } },
+    });
+    const grid = await pushWorks(page);
+    await openEditByLongPress(page, grid.getByTestId('work_item_gone-1'));
+    const edit = page.getByTestId('work-item-edit-view');
+    await expect.poll(() => edit.getByTestId('work-name-field').inputValue(), { timeout: 10_000 }).toBe('文件没了');
+    await e2e(page, (h, path) => h.deleteAppFile(path as string), video);
+
+    await edit.getByTestId('work-edit-share').click();
+    await page.getByTestId('work-share-system').click();
+    const shareTold = page.getByText(/❌ 分享失败\s*作品不存在/);
+    await shareTold.waitFor({ timeout: 20_000 });
+    await page.getByTestId('work-share-sheet').waitFor({ state: 'detached' });
+    await untilAnimationsEnd(page.locator('body'));
+    await page.screenshot({ path: `${SHOTS}/edit_gone_share.png` });
+    expect(await page.getByText('正在打包作品数据...').count()).toBe(0);
+    await shareTold.waitFor({ state: 'detached', timeout: 10_000 });
+
+    await edit.getByRole('tab', { name: '高级设置' }).click();
+    await expect.poll(() => edit.getByTestId('cloud-switch-toggle').getAttribute('aria-checked')).toBe('false');
+    await edit.getByTestId('cloud-switch-toggle').click();
+    await edit.getByTestId('work-edit-save').click();
+    await page.getByText('❌ 作品不存在').waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}/edit_gone_save.png` });
+    expect((await cloudDetail(server, 'gone-1')).code).not.toBe(0);
+    expect(await e2e(page, (h) => h.detail.localDance('gone-1'))).toBeNull();
+    expect(await page.getByText(/分享成功|已下载|保存成功/).count()).toBe(0);
+
+    // Back: the works page reads its list again without the work.
+    await edit.getByTestId('work-edit-back').click();
+    await page.getByRole('button', { name: '确定退出' }).click();
+    await expect.poll(() => current(page)).toBe('/creation');
+    await grid.getByTestId('work_item_gone-1').waitFor({ state: 'detached', timeout: 20_000 });
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

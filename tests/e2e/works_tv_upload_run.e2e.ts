@@ -161,6 +161,26 @@ describe('TV uploads from a card: one run at a time, a cancel at any stage, and 
     expect(await storedList('work_id_mapping', 'localId')).toEqual(['run-work-1']);
   }, 180_000);
 
+  it('a listed work whose files have gone is told "作品不存在": no transfer, no failure dialog and no futile retry', async () => {
+    const video = await plant('run-work-gone', '已经没了的舞');
+    const works = await openWorks();
+    const button = await uploadButtonOf(works, 'run-work-gone');
+    const requests = transfer.ofType('dance_package_transfer_request').length;
+
+    // The page still lists it; its files went meanwhile.
+    await page.evaluate((path) => (window as unknown as { __e2e: E2eHooks }).__e2e.deleteAppFile(path), video);
+    await button.click();
+    await page.getByText('作品不存在').waitFor({ timeout: 20_000 });
+    await expect.poll(() => hooks((h) => h.tvUploadBusy()), { timeout: 20_000 }).toBe(false);
+    // The card goes with the list read again.
+    await works.getByTestId('work_item_run-work-gone').waitFor({ state: 'detached', timeout: 20_000 });
+    await shot('work-gone');
+    expect(await page.getByTestId('upload-dialog').count()).toBe(0);
+    expect(await page.getByText('上传失败').count()).toBe(0);
+    expect(transfer.ofType('dance_package_transfer_request')).toHaveLength(requests);
+    expect(await storedList('work_id_mapping', 'localId')).not.toContain('run-work-gone');
+  }, 120_000);
+
   it('after logging out and in with another number nothing of the first account shows or is written back', async () => {
     // The first account has a highlight on its Me tab.
     await seedHighlight('first_account_rec', '第一个账号的高光', DEMO_USER.id);

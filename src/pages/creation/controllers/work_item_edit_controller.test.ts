@@ -438,6 +438,21 @@ describe('WorkItemEditController: the cloud, against the stand-in', () => {
     expect(onSave).toHaveBeenCalledTimes(1);
   });
 
+  it('a work deleted since the page opened is neither registered nor handed on, and the page says so', async () => {
+    const stored = new Set(['gone-1']);
+    const { c, toast, mapping, onSave, fill } = setUp({ isStored: async (id) => stored.has(id) });
+    const post = vi.spyOn(client, 'postEnhanced');
+    await fill(work({ id: 'gone-1' }));
+    stored.delete('gone-1');
+    c.setCloudPermissionEnabled(true);
+    c.nameController.setText('新标题');
+    expect(await c.saveChanges()).toBe(false);
+    expect(toasts(toast)).toEqual(['❌ 作品不存在']);
+    expect([post.mock.calls.length, onSave.mock.calls.length, mapping.addMapping.mock.calls.length]).toEqual([0, 0, 0]);
+    expect(await serverDetail('gone-1')).toBeNull();
+    expect(c.isSaving).toBe(false);
+  });
+
   it('a refused registration turns the switch off, says why, and the save goes on', async () => {
     const { c, toast, onSave, fill } = setUp();
     await fill(work({ id: 'fresh-2' }));

@@ -26,6 +26,7 @@ import { REGISTER_WORK_PATH } from '../../video_upload/services/dance_video_stor
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 import { CloudStatusService, CloudWorkStatus } from '../services/cloud_status_service';
 import { ImageOptimizationService } from '../services/image_optimization_service';
+import { MyWorksService, WORK_GONE_TEXT } from '../services/my_works_service';
 import { UserInfoService } from '../services/user_info_service';
 import { WorkDeleteConfirmDialog } from '../widgets/work_edit/work_delete_confirm_dialog';
 import {
@@ -110,6 +111,8 @@ export interface WorkItemEditDependencies {
   toast: EditToast;
   /** The edit page's own route: a delete that ends after the user left closes nothing else. */
   lifetime: PageLifetime;
+  /** Whether the work is still stored (not deleted, its files not gone since the page opened). */
+  isStored: (id: string) => Promise<boolean>;
 }
 
 const log = new Logger('WorkItemEditController');
@@ -146,6 +149,7 @@ const DEFAULTS: Omit<WorkItemEditDependencies, 'lifetime'> = {
   clearImageCaches: clearImageCachesFor,
   confirm: (options) => CommonDialog.showConfirmDialog(options),
   toast: showEditToast,
+  isStored: (id) => MyWorksService.isStored(id),
 };
 
 export class WorkItemEditController {
@@ -425,6 +429,12 @@ export class WorkItemEditController {
     HapticFeedback.lightImpact();
     let staged: StagedCover | null = null;
     try {
+      // Gone since the page opened: neither registered in the cloud nor written back.
+      if (!(await this._deps.isStored(original.id))) {
+        log.w(`作品已不存在，不保存: ${original.id}`);
+        this._deps.toast(`❌ ${WORK_GONE_TEXT}`, RED, 0.9, { passThrough: true, group: SAVE_OUTCOME_GROUP });
+        return false;
+      }
       const mirror = this.isMirrorEnabled;
       if (mirror !== (this._originalMirrorEnabled ?? false)) log.i(`镜像设置变更为 ${mirror}，仅写入作品属性`);
       const category = this.selectedCategory;

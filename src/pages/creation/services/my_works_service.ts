@@ -26,6 +26,8 @@ import { CloudStatusService } from './cloud_status_service';
 
 /** When a dance's duration is unknown. */
 export const DEFAULT_DURATION_SECONDS = 120;
+/** Told when a job's work was deleted, or its files went, since the page listed it. */
+export const WORK_GONE_TEXT = '作品不存在';
 
 const VIDEO_EXTENSIONS = ['.mp4', '.mov', '.m4v', '.avi', '.mkv'] as const;
 
@@ -215,6 +217,19 @@ export class MyWorksService {
       this._log.e(`加载本地作品时出错: ${String(error)}`, { error });
       return [];
     }
+  }
+
+  /** Whether the work is still stored; true when no works service is there to ask. */
+  static async isStored(id: string): Promise<boolean> {
+    const works = Registry.maybeFind(MyWorksService);
+    return works ? (await works.findWorkItem(id)) !== null : true;
+  }
+
+  /** The work as now stored, or null once it has been deleted or its files are gone. */
+  async findWorkItem(id: string): Promise<WorkItemData | null> {
+    const dance = await this._deps.store().getDanceVideoById(id);
+    if (!dance) return null;
+    return (await this._processLocalVideos([dance]))[0] ?? null;
   }
 
   /** The stored duration, else read from the file once and written back, else the default. */

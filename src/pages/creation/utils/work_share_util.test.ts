@@ -17,6 +17,7 @@ describe('WorkShareUtil.handleShare', () => {
       return new Promise<DanceShareResult>((resolve) => (finish = resolve));
     };
     const first = WorkShareUtil.handleShare(work, 'system', share);
+    await vi.waitFor(() => expect(packs).toEqual(['system']));
     expect(await WorkShareUtil.handleShare(work, 'wechat', share)).toBe(false);
     finish(DanceShareResult.downloaded);
     expect(await first).toBe(true);
@@ -28,8 +29,19 @@ describe('WorkShareUtil.handleShare', () => {
     ]);
 
     const again = WorkShareUtil.handleShare(work, 'system', share);
+    await vi.waitFor(() => expect(packs).toEqual(['system', 'system']));
     finish(DanceShareResult.cancelled);
     expect(await again).toBe(false);
     expect(packs).toEqual(['system', 'system']);
+  });
+
+  it('packs and shares nothing of a work no longer stored, and says so', async () => {
+    const toasts = vi.spyOn(CommonTips, 'show').mockImplementation(() => {});
+    const packs: string[] = [];
+    const share = async (_work: WorkItemData, type: string) => (packs.push(type), DanceShareResult.success);
+    const gone = { id: 'gone', title: '走路' } as WorkItemData;
+    expect(await WorkShareUtil.handleShare(gone, 'wechat', share, async () => false)).toBe(false);
+    expect(packs).toEqual([]);
+    expect(toasts.mock.calls.map(([text]) => text)).toEqual(['❌ 分享失败\n作品不存在']);
   });
 });

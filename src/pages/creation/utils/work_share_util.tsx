@@ -12,6 +12,7 @@ import { Nav, type NavigatorModel } from '../../../platform/navigation';
 import { SingleRun } from '../../../platform/run_lifetime';
 import { Logger } from '../../../utils/logging/logger';
 import { DanceShareResult, DanceShareService } from '../services/dance_share_service';
+import { MyWorksService, WORK_GONE_TEXT } from '../services/my_works_service';
 import { ACCENT_PURPLE, WorkEditIcons } from '../widgets/work_edit/work_edit_icons';
 import { TOAST_BLUE, TOAST_GREEN, TOAST_RED } from '../../../common_widgets/overlays/toast_colors';
 
@@ -164,8 +165,9 @@ export class WorkShareUtil {
     shareType: ShareType,
     share: (work: WorkItemData, type: string) => Promise<DanceShareResult> = (w, t) =>
       DanceShareService.shareDanceWork(w, t),
+    isStored: (id: string) => Promise<boolean> = (id) => MyWorksService.isStored(id),
   ): Promise<boolean> {
-    const done = await WorkShareUtil._sharing.run(() => WorkShareUtil._share(work, shareType, share));
+    const done = await WorkShareUtil._sharing.run(() => WorkShareUtil._share(work, shareType, share, isStored));
     if (done === null) gameToast(PACKING_TEXT, TOAST_BLUE);
     return done?.value ?? false;
   }
@@ -174,9 +176,16 @@ export class WorkShareUtil {
     work: WorkItemData,
     shareType: ShareType,
     share: (work: WorkItemData, type: string) => Promise<DanceShareResult>,
+    isStored: (id: string) => Promise<boolean>,
   ): Promise<boolean> {
     const wechat = shareType === 'wechat';
     try {
+      // Its files gone, the package would hold nothing to dance to and still be shared.
+      if (!(await isStored(work.id))) {
+        log.w(`作品已不存在，不分享: ${work.id}`);
+        gameToast(`❌ 分享失败\n${WORK_GONE_TEXT}`, TOAST_RED);
+        return false;
+      }
       gameToast(PACKING_TEXT, TOAST_BLUE);
       const result = await share(work, shareType);
       if (result === DanceShareResult.success) {

@@ -101,9 +101,17 @@ function rig(over: { confirm?: boolean | null; dialog?: unknown } = {}) {
   };
   let hasService = true;
   let hasTV = true;
+  // The store: every work as `work` makes it, unless renamed or deleted meanwhile.
+  const store = { gone: new Set<string>(), renamed: new Map<string, string>() };
   const deps: UploadFlowDeps = {
     uploadService: () => (hasService ? (service as unknown as UploadServiceLike) : null),
     poseService: () => (hasTV ? (tv as TVStorageSource) : null),
+    storedWork: async (id) => {
+      if (store.gone.has(id)) return null;
+      const title = store.renamed.get(id);
+      const stored = work(id);
+      return title === undefined ? stored : stored.copyWith({ title, extras: stored.extras });
+    },
     ui,
   };
   return {
@@ -111,6 +119,7 @@ function rig(over: { confirm?: boolean | null; dialog?: unknown } = {}) {
     retries,
     service,
     tv,
+    store,
     deps,
     dropService: () => (hasService = false),
     dropTV: () => (hasTV = false),
@@ -250,6 +259,23 @@ describe('WorkItemUploadMixin', () => {
     ]);
   });
 
+  it.each<[string, (store: ReturnType<typeof rig>['store']) => void, string[]]>([
+    [
+      'renamed',
+      (store) => store.renamed.set('a', '新名字'),
+      ['progress 新名字', 'sent 新名字', 'upload a', 'close progress', 'success 新名字'],
+    ],
+    ['deleted', (store) => store.gone.add('a'), ['tip 作品不存在']],
+  ])('sends a work %s during the checks as it now is, or not at all', async (_, change, after) => {
+    const r = rig();
+    const send = r.service.uploadWorkItemDirect;
+    r.service.uploadWorkItemDirect = async (w) => (r.seen.push(`sent ${w.title}`), send(w));
+    r.service.ensureTVVersionReady = async () => (change(r.store), true);
+    await new WorkItemUploadMixin(work('a'), r.deps).handleUploadToTV();
+    expect(r.seen).toEqual(['ask TV', 'exists?', ...after]);
+    expect(r.service.isBusy).toBe(false);
+  });
+
   it.each([
     [new Error('已经连接或正在连接中'), '连接状态异常，请稍后重试'],
     [new Error('正在连接'), '连接状态异常，请稍后重试'],
@@ -373,6 +399,26 @@ describe('UploadToTVDialog', () => {
       'upload b',
     ]);
     expect(r.service.isBusy).toBe(false);
+  });
+
+  it('sends each work as it now is: one deleted during a pause is skipped with a word, one renamed goes by its new name', async () => {
+    const r = rig();
+    const c = batchController(['a', 'b', 'c'], ['a', 'b', 'c']);
+    r.deps.ui.pause = async (ms) => {
+      r.seen.push(`pause ${ms}`);
+      r.store.gone.add('b');
+      r.store.renamed.set('c', '改了名');
+    };
+    await UploadToTVDialog._startBatchUpload(c, c.displayedWorkItems, r.deps);
+    expect(r.seen.slice(r.seen.indexOf('pause 1000'))).toEqual([
+      'pause 1000',
+      'tip 作品不存在',
+      'progress 改了名',
+      'upload c',
+      'close progress',
+      'batch 2/2',
+    ]);
+    expect(c.mode).toBe(false);
   });
 
   it('asks nothing without TV information (the not-connected alert) or without a selection', async () => {

@@ -7,6 +7,7 @@ import { allowRealWorkTime } from '../../../../testing/real_work';
 import { captureLogs } from '../../../../utils/logging/log_capture';
 import type { UploadFlowUi } from './upload_flow_ui';
 import { UploadToTVDialog, type BatchController } from './upload_to_tv_dialog';
+import type { WorkItemData } from '../../../../models/work_item_data';
 import { WorkItemUploadMixin, type UploadFlowDeps } from './work_item_upload_mixin';
 
 allowRealWorkTime();
@@ -16,6 +17,13 @@ let peer: TvTransferPeer;
 let rig: UploadRig;
 let seen: string[];
 let freeMB: number;
+/** The works as the store now holds them. */
+const stored = new Map<string, WorkItemData>();
+const planted = async (...args: Parameters<typeof sizedWork>) => {
+  const work = await sizedWork(...args);
+  stored.set(work.id, work);
+  return work;
+};
 
 const ui = (): UploadFlowUi => ({
   tip: (m) => void seen.push(`tip ${m}`),
@@ -33,12 +41,14 @@ const ui = (): UploadFlowUi => ({
 const deps = (): UploadFlowDeps => ({
   uploadService: () => rig.service,
   poseService: () => ({ requestTVInfo: () => {}, waitForTVFreeStorage: async () => freeMB, connectedDevice: null }),
+  storedWork: async (id) => stored.get(id) ?? null,
   ui: ui(),
 });
 
 beforeEach(async () => {
   seen = [];
   freeMB = 4096;
+  stored.clear();
   peer = await TvTransferPeer.start({ id: 'tv-1' });
   // No TV link here: the gate's unknown-version question is answered "继续上传".
   rig = await makeUploadRig(peer, () => null, { tooLow: async () => {}, unknown: async () => true });
@@ -52,7 +62,7 @@ afterEach(async () => {
 describe('uploads from the works page to the TV peer', () => {
   it('sends one work from its card', async () => {
     await new WorkItemUploadMixin(
-      await sizedWork(rig, { cover: 10, body: 20, video: 3000 }, { id: 'w1' }),
+      await planted(rig, { cover: 10, body: 20, video: 3000 }, { id: 'w1' }),
       deps(),
     ).handleUploadToTV();
     expect(seen).toEqual(['success 走路舞']);
@@ -63,7 +73,7 @@ describe('uploads from the works page to the TV peer', () => {
   it('refuses at 199 MB free before any transfer', async () => {
     freeMB = 199;
     await new WorkItemUploadMixin(
-      await sizedWork(rig, { cover: 10, body: 20, video: 30 }, { id: 'w1' }),
+      await planted(rig, { cover: 10, body: 20, video: 30 }, { id: 'w1' }),
       deps(),
     ).handleUploadToTV();
     expect(seen).toEqual(['confirm 电视存储空间不足']);
@@ -73,7 +83,7 @@ describe('uploads from the works page to the TV peer', () => {
   it('sends a batch, skipping the works the TV lists, over the connection the list query kept open', async () => {
     peer.danceIds = ['w2'];
     const works = [];
-    for (const id of ['w1', 'w2', 'w3']) works.push(await sizedWork(rig, { cover: 10, body: 20, video: 30 }, { id }));
+    for (const id of ['w1', 'w2', 'w3']) works.push(await planted(rig, { cover: 10, body: 20, video: 30 }, { id }));
     let mode = true;
     const controller = {
       displayedWorkItems: works,

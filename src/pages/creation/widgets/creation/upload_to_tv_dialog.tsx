@@ -9,6 +9,7 @@ import { UploadStatus } from '../../../../dance_package_transfer/dance_package_u
 import type { WorkItemData } from '../../../../models/work_item_data';
 import { Logger } from '../../../../utils/logging/logger';
 import type { MyWorksController } from '../../controllers/my_works_controller';
+import { WORK_GONE_TEXT } from '../../services/my_works_service';
 import { defaultUploadFlowDeps, UPLOAD_BUSY_TEXT, type UploadFlowDeps } from './work_item_upload_mixin';
 import styles from './upload_to_tv_dialog.module.css';
 
@@ -150,9 +151,16 @@ export const UploadToTVDialog = {
       let failed = 0;
       for (let i = 0; i < toUpload.length; i++) {
         if (flow.isCancelled) break;
-        const work = toUpload[i]!;
+        const listed = toUpload[i]!;
         let dialog: ReturnType<UploadFlowDeps['ui']['progress']> | null = null;
         try {
+          // Deleted or renamed meanwhile (the bar stays usable between two works): as it now is, or not at all.
+          const work = await deps.storedWork(listed.id);
+          if (!work) {
+            log.w(`作品已不存在，跳过上传: ${listed.title} (${listed.id})`);
+            deps.ui.tip(WORK_GONE_TEXT, { durationMs: 2000 });
+            continue;
+          }
           dialog = deps.ui.progress(work.localCoverPath ?? '', work.title);
           const ok = await service.uploadWorkItemDirect(work, () => {}, flow);
           if (dialog.isOpen) dialog.close();
@@ -161,7 +169,7 @@ export const UploadToTVDialog = {
         } catch (error) {
           if (dialog?.isOpen) dialog.close();
           failed++;
-          log.e(`作品上传异常: ${work.title}`, { error });
+          log.e(`作品上传异常: ${listed.title}`, { error });
           continue;
         }
         if (i < toUpload.length - 1) await deps.ui.pause(BATCH_PAUSE_MS);

@@ -12,6 +12,8 @@ import {
 } from '../../../../dance_package_transfer/dance_package_upload_service';
 import { Logger } from '../../../../utils/logging/logger';
 import { MobilePoseSocketService } from '../../../home/connect/mobile/services/mobile_pose_socket_service';
+import { MyWorksController } from '../../controllers/my_works_controller';
+import { MyWorksService, WORK_GONE_TEXT } from '../../services/my_works_service';
 import { STORAGE_ORANGE, storageIcon, uploadFlowUi, type UploadFlowUi } from './upload_flow_ui';
 
 export const MIN_FREE_STORAGE_MB = 200;
@@ -39,12 +41,20 @@ export interface TVStorageSource {
 export interface UploadFlowDeps {
   uploadService: () => UploadServiceLike | null;
   poseService: () => TVStorageSource | null;
+  /** The work as now stored; null once it has been deleted (or its files are gone). */
+  storedWork: (id: string) => Promise<WorkItemData | null>;
   ui: UploadFlowUi;
 }
 
 export const defaultUploadFlowDeps = (): UploadFlowDeps => ({
   uploadService: () => Registry.maybeFind(DancePackageUploadService) ?? null,
   poseService: () => Registry.maybeFind(MobilePoseSocketService) ?? null,
+  storedWork: async (id) => {
+    const work = await Registry.find(MyWorksService).findWorkItem(id);
+    // A card that still lists it leaves with the list read again.
+    if (!work) void Registry.maybeFind(MyWorksController)?.refreshData();
+    return work;
+  },
   ui: uploadFlowUi,
 });
 
@@ -150,7 +160,13 @@ export class WorkItemUploadMixin {
   }
 
   async startUploadProcess(service: UploadServiceLike, flow?: Run): Promise<void> {
-    const work = this.workItem;
+    // The checks take seconds, meanwhile the work may have been renamed or deleted: send it as it now is.
+    const work = await this.deps.storedWork(this.workItem.id);
+    if (!work) {
+      log.w(`作品已不存在，不上传: ${this.workItem.id}`);
+      this.deps.ui.tip(WORK_GONE_TEXT, { durationMs: 2000 });
+      return;
+    }
     const dialog = this.deps.ui.progress(work.localCoverPath ?? '', work.title);
     const ok = await service.uploadWorkItemDirect(work, () => {}, flow);
     if (dialog.isOpen) dialog.close();
