@@ -336,7 +336,7 @@ describe('UploadToTVDialog', () => {
 
   it.each<[string, Record<string, boolean | 'cancel' | 'throw'>, string | null]>([
     ['one ok, one failed', { a: true, b: false }, 'batch 1/2'],
-    ['one ok, one cancelled (counts neither way)', { a: true, b: 'cancel' }, 'batch 1/1'],
+    ['one ok, one cancelled (not uploaded: the dialog counts it failed)', { a: true, b: 'cancel' }, 'batch 1/2'],
     ['both failed', { a: false, b: false }, `failed ${ALL_FAILED_TEXT}`],
     ['only cancels', { a: 'cancel', b: 'cancel' }, null],
   ])('reports %s', async (_, results, last) => {
@@ -416,7 +416,7 @@ describe('UploadToTVDialog', () => {
       'progress 改了名',
       'upload c',
       'close progress',
-      'batch 2/2',
+      'batch 2/3',
     ]);
     expect(c.mode).toBe(false);
   });

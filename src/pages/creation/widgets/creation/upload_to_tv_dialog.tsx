@@ -174,8 +174,8 @@ export const UploadToTVDialog = {
         }
         if (i < toUpload.length - 1) await deps.ui.pause(BATCH_PAUSE_MS);
       }
-      // Cancelled works count neither way.
-      if (succeeded > 0) deps.ui.batchSuccess(succeeded, succeeded + failed);
+      // Against every work meant to go: one cancelled or gone meanwhile did not reach the TV.
+      if (succeeded > 0) deps.ui.batchSuccess(succeeded, toUpload.length);
       else if (failed > 0) {
         deps.ui.failed(ALL_FAILED_TEXT, () => void UploadToTVDialog._startBatchUpload(controller, works, deps));
       }
