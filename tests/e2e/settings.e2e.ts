@@ -270,6 +270,13 @@ describe('the settings area against the stand-in server', () => {
     await row('关于').click();
     await page.getByTestId('about-us-view').waitFor();
     await expect.poll(() => page.getByTestId('version-row').textContent()).toBe(`版本V${packageVersion}`);
+    // The brand card's content sits as far inside its top edge as inside its bottom one.
+    const insets = await page.getByTestId('brand-card').evaluate((card) => {
+      const box = card.getBoundingClientRect();
+      const [first, last] = [card.firstElementChild!, card.lastElementChild!].map((el) => el.getBoundingClientRect());
+      return { top: Math.round(first!.top - box.top), bottom: Math.round(box.bottom - last!.bottom) };
+    });
+    expect(insets.top).toBe(insets.bottom);
     await shot('about', page.getByTestId('about-us-view'));
     await page.getByText('查看详情').click();
     await page.getByTestId('business-qr').waitFor();
