@@ -187,6 +187,9 @@ describe('the settings area against the stand-in server', () => {
 
   it('the privacy centre shows the permissions and their document', async () => {
     await row('隐私中心').click();
+    // On its white page the rows' card shows by its shadow.
+    const card = page.getByTestId('privacy-center-view').getByTestId('settings-group-card');
+    expect(await card.evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe('none');
     await row('授权管理').click();
     await page.getByTestId('permission-settings-view').waitFor();
     await page.getByTestId('permission-camera').waitFor();

@@ -61,7 +61,7 @@ export function PrivacyCenterView() {
   return (
     <Page title="隐私中心" testId="privacy-center-view">
       <div className={styles.box}>
-        <SettingsGroup>
+        <SettingsGroup raised>
           <SettingsRow
             icon={SettingsIcons.adminPanel}
             title="授权管理"
