@@ -219,6 +219,19 @@ describe('the settings area against the stand-in server', () => {
     for (const selector of ['p', 'strong', 'th', 'td']) expect(await size(selector)).toBeCloseTo(12, 1);
     await shot('permission_document', shownDocument);
     await hooks((h) => h.pop());
+    // A read that fails says so where the progress indicator stood, in the middle of the page.
+    await page.route('**/PermissionRequestList.md', (route) => route.abort());
+    await row('应用权限说明').click();
+    const failed = page.getByTestId('permission-document-failed');
+    await expect.poll(() => failed.textContent()).toBe('加载失败，请稍后重试');
+    await page.unroute('**/PermissionRequestList.md');
+    const [text, body] = await failed.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return [range.getBoundingClientRect(), el.parentElement!.getBoundingClientRect()].map((b) => b.y + b.height / 2);
+    });
+    expect(Math.abs(text! - body!)).toBeLessThan(2);
+    await hooks((h) => h.pop());
     await back('/settings');
   });
 
