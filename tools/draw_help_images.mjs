@@ -23,6 +23,8 @@ const css = `*{box-sizing:border-box;margin:0}body{font-family:'Noto Sans CJK SC
 .tv{width:300px;height:190px;border:10px solid #222;border-radius:10px;background:#1b1037;color:#fff;position:relative;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:8px;font-size:20px}
 .tv:after{content:'';position:absolute;bottom:-30px;left:120px;width:40px;height:20px;background:#333}
 .phone{width:110px;height:200px;border:6px solid #222;border-radius:18px;background:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:8px;font-size:15px;color:#333}
+/* A long label wraps, centred, inside the phone's screen instead of running into its frame. */
+.label{padding:0 4px;text-align:center;line-height:1.4}
 .btn{background:${PURPLE};color:#fff;border-radius:14px;padding:4px 10px;font-size:14px}
 .arrow{font-size:40px;color:${PURPLE}}
 .skel{position:absolute;left:12px;bottom:10px;width:48px;height:64px}
@@ -55,7 +57,7 @@ for (const [prefix, labels] of Object.entries(GUIDES)) {
       560,
       280,
       'transparent',
-      `<div class="row"><div class="phone" style="background:#f7f2ff">${label}</div><span class="arrow" style="color:#fff">➜</span><div class="tv" style="width:240px;height:150px;font-size:28px">${i + 1}</div></div>`,
+      `<div class="row"><div class="phone" style="background:#f7f2ff"><span class="label">${label}</span></div><span class="arrow" style="color:#fff">➜</span><div class="tv" style="width:240px;height:150px;font-size:28px">${i + 1}</div></div>`,
     ];
   });
 }

@@ -187,6 +187,9 @@ describe('the settings area against the stand-in server', () => {
 
   it('the privacy centre shows the permissions and their document', async () => {
     await row('隐私中心').click();
+    // On its white page the rows' card shows by its shadow.
+    const card = page.getByTestId('privacy-center-view').getByTestId('settings-group-card');
+    expect(await card.evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe('none');
     await row('授权管理').click();
     await page.getByTestId('permission-settings-view').waitFor();
     await page.getByTestId('permission-camera').waitFor();
@@ -215,6 +218,19 @@ describe('the settings area against the stand-in server', () => {
     expect(await size('h1')).toBeCloseTo(14, 1);
     for (const selector of ['p', 'strong', 'th', 'td']) expect(await size(selector)).toBeCloseTo(12, 1);
     await shot('permission_document', shownDocument);
+    await hooks((h) => h.pop());
+    // A read that fails says so where the progress indicator stood, in the middle of the page.
+    await page.route('**/PermissionRequestList.md', (route) => route.abort());
+    await row('应用权限说明').click();
+    const failed = page.getByTestId('permission-document-failed');
+    await expect.poll(() => failed.textContent()).toBe('加载失败，请稍后重试');
+    await page.unroute('**/PermissionRequestList.md');
+    const [text, body] = await failed.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return [range.getBoundingClientRect(), el.parentElement!.getBoundingClientRect()].map((b) => b.y + b.height / 2);
+    });
+    expect(Math.abs(text! - body!)).toBeLessThan(2);
     await hooks((h) => h.pop());
     await back('/settings');
   });
@@ -270,6 +286,13 @@ describe('the settings area against the stand-in server', () => {
     await row('关于').click();
     await page.getByTestId('about-us-view').waitFor();
     await expect.poll(() => page.getByTestId('version-row').textContent()).toBe(`版本V${packageVersion}`);
+    // The brand card's content sits as far inside its top edge as inside its bottom one.
+    const insets = await page.getByTestId('brand-card').evaluate((card) => {
+      const box = card.getBoundingClientRect();
+      const [first, last] = [card.firstElementChild!, card.lastElementChild!].map((el) => el.getBoundingClientRect());
+      return { top: Math.round(first!.top - box.top), bottom: Math.round(box.bottom - last!.bottom) };
+    });
+    expect(insets.top).toBe(insets.bottom);
     await shot('about', page.getByTestId('about-us-view'));
     await page.getByText('查看详情').click();
     await page.getByTestId('business-qr').waitFor();

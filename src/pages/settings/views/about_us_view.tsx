@@ -127,7 +127,7 @@ export const AboutUsView = observer(function AboutUsView() {
             <span>版本</span>
             <span className={styles.label}>{`V${version ?? ''}`}</span>
           </div>
-          <div className={styles.brandCard}>
+          <div data-testid="brand-card" className={styles.brandCard}>
             <Heading icon={SettingsIcons.info} text="品牌简介" />
             <div className={styles.brandText}>
               乐跃星球专注于通过AI技术为用户带来独特的舞蹈体验。无论是健身、娱乐，还是亲子互动，我们都致力于通过技术连接人与舞蹈，创造更多可能性。

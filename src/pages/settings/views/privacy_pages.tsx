@@ -61,7 +61,7 @@ export function PrivacyCenterView() {
   return (
     <Page title="隐私中心" testId="privacy-center-view">
       <div className={styles.box}>
-        <SettingsGroup>
+        <SettingsGroup raised>
           <SettingsRow
             icon={SettingsIcons.adminPanel}
             title="授权管理"
@@ -109,7 +109,12 @@ function PermissionDocument() {
         <CircularSpinner size={28} stroke={3} color="#955AE7" />
       </div>
     );
-  if (text === null) return <div className={styles.documentFailed}>{LOAD_FAILED_TOAST}</div>;
+  if (text === null)
+    return (
+      <div data-testid="permission-document-failed" className={styles.documentFailed}>
+        {LOAD_FAILED_TOAST}
+      </div>
+    );
   return (
     <div
       data-testid="permission-document"

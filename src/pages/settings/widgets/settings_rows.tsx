@@ -7,11 +7,17 @@ import styles from './settings_rows.module.css';
 
 export const ACCENT = '#7C4DFF';
 
-export function SettingsGroup({ title, children }: { title?: string; children: ReactNode }) {
+/** `raised`: the card casts the theme's soft shadow, for a group on a white page where the card would not show. */
+export function SettingsGroup({ title, raised, children }: { title?: string; raised?: boolean; children: ReactNode }) {
   return (
     <section className={styles.settingsGroup}>
       {title ? <div className={styles.settingsGroupTitle}>{title}</div> : null}
-      <div className={styles.settingsGroupCard}>{children}</div>
+      <div
+        data-testid="settings-group-card"
+        className={`${styles.settingsGroupCard} ${raised ? styles.settingsGroupCardRaised : ''}`}
+      >
+        {children}
+      </div>
     </section>
   );
 }
