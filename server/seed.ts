@@ -3,6 +3,7 @@ import type { Db } from './db.ts';
 import { seedCommunityFeed } from './seed_community.ts';
 import { seedHome } from './seed_home.ts';
 import { seedRanking } from './seed_ranking.ts';
+import { serverTime } from './time_text.ts';
 
 /** Seeded accounts: the demo user signs in with these tokens in development and tests. */
 export const DEMO_USER = {
@@ -153,17 +154,16 @@ function seedCloudWorks(db: Db, now: number, testRecords: boolean): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const viewer = db.prepare('INSERT INTO cloud_work_viewers (work_id, user_id, position) VALUES (?, ?, ?)');
-  const stamp = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
   DEMO_CLOUD_WORK_IDS.forEach((id, i) => {
     const created = now - i * 3_600_000;
     const hostile = testRecords && i >= 5 && i < 5 + HOSTILE_TITLES.length;
     const title = hostile ? HOSTILE_TITLES[i - 5]! : testRecords ? `我的舞蹈作品${i + 1}` : demoWorkTitle(i);
     const score = i === 8 ? 90 : i === 9 ? 89.9 : 60 + (i % 30);
-    work.run(id, title, DEMO_USER.id, stamp(created), stamp(created), score, 20 + i, 1 + (i % 5), created);
+    work.run(id, title, DEMO_USER.id, serverTime(created), serverTime(created), score, 20 + i, 1 + (i % 5), created);
     demoCloudViewers(i).forEach((u, position) => viewer.run(id, u, position));
   });
   OTHER_CLOUD_WORKS.forEach((w, i) => {
-    work.run(w.workId, w.title, w.creatorId, stamp(now), stamp(now), 70, 30, 3, now - i);
+    work.run(w.workId, w.title, w.creatorId, serverTime(now), serverTime(now), 70, 30, 3, now - i);
     w.viewers.forEach((u, position) => viewer.run(w.workId, u, position));
   });
 }

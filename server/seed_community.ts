@@ -1,5 +1,6 @@
 import { clipOf } from './dance_clips.ts';
 import type { Db } from './db.ts';
+import { serverTime } from './time_text.ts';
 
 /**
  * The community feed: dance types and other users' dances for the AI workshop tab's lists. The
@@ -103,7 +104,7 @@ export function seedCommunityFeed(db: Db, now: number, testRecords: boolean): vo
   for (const d of feedDances(testRecords)) {
     const n = d.id - FIRST_FEED_ID;
     // Later ids are newer; the hot list orders by follows instead.
-    const created = new Date(Date.UTC(2025, 0, 1) + n * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+    const created = serverTime(new Date(2025, 0, 1).getTime() + n * 3_600_000);
     const shape = !testRecords
       ? ''
       : d.id === FEED_NO_AUTHOR_ID

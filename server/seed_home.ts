@@ -2,6 +2,7 @@ import { demoEvaluation } from './demo_evaluation.ts';
 import { weekStart } from './calories.ts';
 import { catalogueClip } from './dance_clips.ts';
 import type { Db } from './db.ts';
+import { serverTime } from './time_text.ts';
 
 /**
  * The home tab's seed: six dance types with their sub-types, about 400
@@ -297,7 +298,7 @@ export function seedHome(db: Db, demoUserId: number, now: number, testRecords: b
     'INSERT INTO user_dance_history (user_id, material_id, max_score, create_time) VALUES (?, ?, ?, ?)',
   );
   for (let i = 0; i < HISTORY_COUNT; i++) {
-    const day = new Date(now - i * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+    const day = serverTime(now - i * 3_600_000);
     const id = dances[(i * 7) % dances.length]!.id;
     const best = 40 + ((i * 13) % 60) + 0.5;
     history.run(demoUserId, id, best, day);

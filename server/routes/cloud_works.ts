@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, type RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import type { Db } from '../db.ts';
+import { serverTime } from '../time_text.ts';
 
 /**
  * The user's cloud works (/uaa/lyxqClientMaterial): registration, the user's own page of works, one
@@ -27,10 +28,6 @@ interface WorkRow {
   max_score: number;
   calorie: number;
   star_grade: number;
-}
-
-function stamp(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 function viewersOf(db: Db, workId: string): number[] {
@@ -130,14 +127,14 @@ const routes: RouteModule = (app, ctx) => {
       if (existing) {
         db.prepare('UPDATE cloud_works SET title = ?, update_time = ? WHERE work_id = ?').run(
           title,
-          stamp(now),
+          serverTime(now),
           workId,
         );
       } else {
         db.prepare(
           `INSERT INTO cloud_works (work_id, title, creator_id, create_time, update_time, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(workId, title, user.id, stamp(now), stamp(now), now);
+        ).run(workId, title, user.id, serverTime(now), serverTime(now), now);
       }
       setViewers(db, workId, viewers);
     })();
@@ -221,7 +218,7 @@ const routes: RouteModule = (app, ctx) => {
     db.transaction(() => {
       db.prepare('UPDATE cloud_works SET title = ?, update_time = ? WHERE work_id = ?').run(
         title,
-        stamp(Date.now()),
+        serverTime(Date.now()),
         work.work_id,
       );
       setViewers(db, work.work_id, viewers);

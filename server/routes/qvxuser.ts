@@ -4,6 +4,7 @@ import { UPLOAD_NAME, storeUploadedPicture } from '../uploads.ts';
 import { MAX_TARGET, MIN_TARGET, todayCalories, weekCalories } from '../calories.ts';
 import { serverNow, takeSdkCode } from '../sdk_codes.ts';
 import { isInvisibleOnly, stripUnsafeText } from '../../src/utils/user_text.ts';
+import { serverTime } from '../time_text.ts';
 
 export const BIND_CODE_INVALID = '授权码无效';
 export const WECHAT_TAKEN = '该微信已绑定其他账号';
@@ -11,13 +12,6 @@ export const WECHAT_NOT_BOUND = '当前账号未绑定微信';
 export const LAST_LOGIN_METHOD = '请先绑定手机号，再解绑微信';
 
 const GENDER_NAMES: Record<number, string> = { 1: '男', 2: '女' };
-
-/** "yyyy-MM-dd HH:mm:ss" in the server's local time, as the real server writes its times. */
-export function dateTimeText(epochMs: number): string {
-  const d = new Date(epochMs);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
 
 /** The refusal carries its reason under "message" (what the profile page reads) and "msg". */
 function refused(message: string) {
@@ -151,7 +145,7 @@ const routes: RouteModule = (app, ctx) => {
       organName: row.organ_name,
       openidWeixin: row.openid_weixin || null,
       appleId: row.apple_id,
-      createTime: dateTimeText(row.created_at),
+      createTime: serverTime(row.created_at),
       integral: 0,
       courseScore: 0,
     });

@@ -12,6 +12,7 @@ import { DEVICE_SUBMIT_KEYS } from '../../src/models/device_info.ts';
 import { serverNow } from '../sdk_codes.ts';
 import { LEADERBOARD_MAX, LEADERBOARD_PERIODS, leaderboard, type LeaderboardPeriod } from '../leaderboard.ts';
 import { DEMO_BESTS, boardOf, rankingAnswer, workHasScores, type RankingShape } from '../rankings.ts';
+import { serverTime } from '../time_text.ts';
 
 // The /uaa family: device registration for the account's login-device list, the results of
 // finished dances (official and local scores, the time danced), the skeleton extension of a
@@ -39,13 +40,6 @@ export const FEEDBACK_MAX_CHARS = 500;
 const MAX_FEEDBACK_IMAGES = 4;
 const MAX_URL_CHARS = 2048;
 const MAX_SHARE_FIELD_CHARS = 64;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** "yyyy-MM-dd HH:mm:ss" in the server's local time. */
-export function serverTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 function deviceEntry(userId: number, row: DeviceRow): Record<string, unknown> {
   const facts = JSON.parse(row.facts) as Record<string, string | null>;
@@ -313,7 +307,7 @@ const routes: RouteModule = (app, ctx) => {
     if (!best) return ok(null, 'ok');
     const board = boardOf(ctx.db, req, materialId, 'dance');
     const place = board.findIndex((row) => row.userId === user.id) + 1;
-    const time = new Date(best.at).toISOString();
+    const time = serverTime(best.at);
     return ok({
       id: String(best.at),
       tenantId: '1',
@@ -344,7 +338,7 @@ const routes: RouteModule = (app, ctx) => {
       )
       .get(user.id, workId) as { score: number; calorie: number; evaluation: string; created_at: number } | undefined;
     if (!best) return ok(null, 'ok');
-    const time = new Date(best.created_at).toISOString();
+    const time = serverTime(best.created_at);
     return ok({
       id: String(best.created_at),
       userId: String(user.id),

@@ -1,6 +1,7 @@
 import { requireUser, type RouteModule } from '../context.ts';
 import { fail, ok, pageOf, readPage } from '../envelope.ts';
 import { absoluteUrl } from '../fixture_media.ts';
+import { serverTime } from '../time_text.ts';
 
 // The /userDanceHistory family: the dances the user played, and the page of the token user's
 // history (a userId in the body is not looked at; every value answered as text, as the real
@@ -22,7 +23,7 @@ const routes: RouteModule = (app, ctx) => {
       ctx.db.prepare('DELETE FROM user_dance_history WHERE user_id = ? AND material_id = ?').run(user.id, id);
       ctx.db
         .prepare('INSERT INTO user_dance_history (user_id, material_id, max_score, create_time) VALUES (?, ?, ?, ?)')
-        .run(user.id, id, before.best ?? 0, new Date().toISOString().slice(0, 19).replace('T', ' '));
+        .run(user.id, id, before.best ?? 0, serverTime(Date.now()));
     })();
     return ok(null);
   });
