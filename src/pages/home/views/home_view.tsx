@@ -20,7 +20,7 @@ import {
   UnifiedFilterChipContainer,
   ContainerLayoutMode,
 } from '../../../common_widgets/unified_filter_chip';
-import { Nav, useController } from '../../../platform/navigation';
+import { Nav, useController, usePageLifetime } from '../../../platform/navigation';
 import { gridColumns, sp, useScreen, w } from '../../../platform/screen';
 import { statusBarPort, TRANSPARENT_LIGHT_ICONS } from '../../../platform/status_bar';
 import { UmengUtil } from '../../../services/analytics/umeng_util';
@@ -41,7 +41,9 @@ function useAttachedScroller(state: HomeViewState, key: string) {
     if (!scroller) return;
     const position = state.positionOf(key);
     position.element = scroller;
-    scroller.scrollTop = Math.min(position.initialOffset, Math.max(0, scroller.scrollHeight - scroller.clientHeight));
+    // Shown again under the same key (a page above closed), the list goes back to its last saved place.
+    const offset = state._scrollOffsets.get(key) ?? position.initialOffset;
+    scroller.scrollTop = Math.min(offset, Math.max(0, scroller.scrollHeight - scroller.clientHeight));
     const onScroll = () => state.handleScroll(key);
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
@@ -195,25 +197,29 @@ export const HomeView = observer(function HomeView() {
   useScreen();
   const controller = useController(HomeController);
   const [state] = useState(() => new HomeViewState(controller));
+  const lifetime = usePageLifetime();
+  const started = useRef(false);
   const pager = useRef<HTMLDivElement>(null);
   const shownPage = useRef(0);
 
+  // A page pushed over this one ends its effects and starts them again on its return: the view state,
+  // the selected tab and every list's place are set up once and go only when the page leaves the stack.
   useEffect(() => {
     state.attach();
-    state._initScrollControllers();
-    void UmengUtil.onPageStart('home_page');
     void statusBarPort()
       .setStyle(TRANSPARENT_LIGHT_ICONS)
       .catch(() => undefined);
-    const frame = requestAnimationFrame(() => {
+    if (started.current) return;
+    started.current = true;
+    state._initScrollControllers();
+    void UmengUtil.onPageStart('home_page');
+    lifetime.onClose(() => state.dispose());
+    requestAnimationFrame(() => {
+      if (state._isDisposed) return;
       void OrientationUtil.setPortrait();
       controller.setCurrentTabIndex(0);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [controller, state]);
+  }, [controller, state, lifetime]);
 
   useEffect(() => {
     controller.setTopBarPadding(w(16));
