@@ -85,3 +85,138 @@ describe.each([
     expect(await cards.count()).toBe(40);
   });
 });
+
+describe.each([
+  ['upright', { width: 375, height: 812 }],
+  ['on its side', { width: 812, height: 375 }],
+])('coming back to the works tab (%s)', (_name, viewport) => {
+  const suite = standInSuite();
+  let context: BrowserContext;
+  let page: Page;
+  let offenders: string[];
+  /** Whether the loading state showed at any time since the last reset. */
+  let loadingSeen = false;
+
+  const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
+  const tab = () => page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
+  const grid = () => tab().getByTestId('works-grid');
+  const scroll = () => tab().getByTestId('creation-scroll');
+  const count = async () => Number((await grid().getAttribute('data-count')) ?? '0');
+  const chip = (name: string) => tab().getByTestId('filter-chip').filter({ hasText: name });
+
+  /** Opens the first local work whose middle lies inside the list's view, then goes back. */
+  async function openAndComeBack() {
+    await untilStill(grid());
+    const id = await scroll().evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll<HTMLElement>('[data-testid^="work_item_local-"]')].find((card) => {
+        const r = card.getBoundingClientRect();
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+        return x > view.left && x < view.right && y > view.top + 40 && y < view.bottom - 40;
+      })!.dataset.testid!;
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as { __worksLoadingSeen?: boolean };
+      w.__worksLoadingSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="main-view"] [data-testid="works-loading"]'))
+          w.__worksLoadingSeen = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    await tab().getByTestId(id).click();
+    await expect.poll(() => hooks((h) => h.current()), { timeout: 10_000 }).toBe('/video-detail');
+    await hooks((h) => h.pop());
+    await expect.poll(() => hooks((h) => h.current()), { timeout: 10_000 }).toBe('/main');
+    await untilStill(tab());
+    loadingSeen = await page.evaluate(
+      () => (window as unknown as { __worksLoadingSeen?: boolean }).__worksLoadingSeen!,
+    );
+  }
+
+  beforeAll(async () => {
+    ({ context, page, offenders } = await phonePage(suite.browser, viewport));
+    const url = `${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`;
+    await page.goto(url);
+    await page.getByTestId('main-view').waitFor({ timeout: APP_START_TIMEOUT_MS });
+    const categories = [
+      { id: '1', name: '流行舞' },
+      { id: '2', name: '街舞' },
+    ];
+    const works = Array.from({ length: 45 }, (_, i) => ({
+      id: `local-${i}`,
+      title: `作品${i}`,
+      category: categories[i % 2]!,
+      durationSeconds: 60 + i,
+    }));
+    const sources = {
+      videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+      stillUrl: `${suite.server.url}/media/covers/person_single.jpg`,
+    };
+    await page.evaluate(
+      ([list, from]) =>
+        (window as unknown as { __e2e: E2eHooks }).__e2e.plantWorks(
+          list as Parameters<E2eHooks['plantWorks']>[0],
+          from,
+        ),
+      [works, sources] as const,
+    );
+    // A fresh start reads the planted works.
+    await page.goto(url);
+    await page.getByTestId('main-view').waitFor({ timeout: APP_START_TIMEOUT_MS });
+    await hooks((h) => h.agreePrivacy());
+    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '创作' }).click();
+    await grid().waitFor({ timeout: 20_000 });
+    await page.waitForFunction(
+      () =>
+        Number(
+          document.querySelector('[data-testid="main-view"] [data-testid="works-grid"]')?.getAttribute('data-count'),
+        ) >= 20,
+      undefined,
+      { timeout: 20_000 },
+    );
+    // The first visit's intro, when it comes, is put away.
+    const skip = page.getByText('跳过');
+    if (
+      await skip.waitFor({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      await skip.click();
+  });
+  afterAll(async () => {
+    expect(offenders).toEqual([]);
+    await context?.close();
+  });
+
+  it('the loaded pages and the offset stay, with no reload', async () => {
+    await expect
+      .poll(
+        async () => {
+          await scroll().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+          return count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBeGreaterThanOrEqual(40);
+    const loaded = await count();
+    await untilStill(grid());
+    const middle = await scroll().evaluate((el) => Math.floor((el.scrollHeight - el.clientHeight) / 2));
+    await scroll().evaluate((el, y) => el.scrollTo({ top: y }), middle);
+    await expect.poll(() => scroll().evaluate((el) => el.scrollTop)).toBe(middle);
+    await openAndComeBack();
+    expect(loadingSeen).toBe(false);
+    expect(await count()).toBe(loaded);
+    expect(await scroll().evaluate((el) => el.scrollTop)).toBe(middle);
+  });
+
+  it('the chosen category stays chosen', async () => {
+    await scroll().evaluate((el) => el.scrollTo({ top: 0 }));
+    await chip('街舞').click();
+    await expect.poll(count).toBeGreaterThanOrEqual(20);
+    await expect.poll(() => chip('街舞').getAttribute('data-selected')).toBe('true');
+    await openAndComeBack();
+    expect(await chip('街舞').getAttribute('data-selected')).toBe('true');
+    expect(await tab().getByText('作品0', { exact: true }).count()).toBe(0);
+  });
+});

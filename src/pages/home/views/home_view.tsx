@@ -20,7 +20,7 @@ import {
   UnifiedFilterChipContainer,
   ContainerLayoutMode,
 } from '../../../common_widgets/unified_filter_chip';
-import { Nav, useController, usePageLifetime } from '../../../platform/navigation';
+import { Nav, useController, useWhileOnStack } from '../../../platform/navigation';
 import { gridColumns, sp, useScreen, w } from '../../../platform/screen';
 import { statusBarPort, TRANSPARENT_LIGHT_ICONS } from '../../../platform/status_bar';
 import { UmengUtil } from '../../../services/analytics/umeng_util';
@@ -197,29 +197,29 @@ export const HomeView = observer(function HomeView() {
   useScreen();
   const controller = useController(HomeController);
   const [state] = useState(() => new HomeViewState(controller));
-  const lifetime = usePageLifetime();
-  const started = useRef(false);
   const pager = useRef<HTMLDivElement>(null);
   const shownPage = useRef(0);
 
   // A page pushed over this one ends its effects and starts them again on its return: the view state,
   // the selected tab and every list's place are set up once and go only when the page leaves the stack.
+  useWhileOnStack(() => {
+    state._initScrollControllers();
+    void UmengUtil.onPageStart('home_page');
+    const frame = requestAnimationFrame(() => {
+      void OrientationUtil.setPortrait();
+      controller.setCurrentTabIndex(0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  });
   useEffect(() => {
     state.attach();
     void statusBarPort()
       .setStyle(TRANSPARENT_LIGHT_ICONS)
       .catch(() => undefined);
-    if (started.current) return;
-    started.current = true;
-    state._initScrollControllers();
-    void UmengUtil.onPageStart('home_page');
-    lifetime.onClose(() => state.dispose());
-    requestAnimationFrame(() => {
-      if (state._isDisposed) return;
-      void OrientationUtil.setPortrait();
-      controller.setCurrentTabIndex(0);
-    });
-  }, [controller, state, lifetime]);
+  }, [state]);
 
   useEffect(() => {
     controller.setTopBarPadding(w(16));
