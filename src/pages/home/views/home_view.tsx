@@ -215,11 +215,10 @@ export const HomeView = observer(function HomeView() {
     };
   });
   useEffect(() => {
-    state.attach();
     void statusBarPort()
       .setStyle(TRANSPARENT_LIGHT_ICONS)
       .catch(() => undefined);
-  }, [state]);
+  }, []);
 
   useEffect(() => {
     controller.setTopBarPadding(w(16));
