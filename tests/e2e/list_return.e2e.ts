@@ -86,6 +86,12 @@ describe.each([
   });
 });
 
+/** Set in the page: whether the works' loading state showed while it watched. */
+interface LoadingWatch {
+  __worksLoadingSeen?: boolean;
+  __worksLoadingWatch?: MutationObserver;
+}
+
 describe.each([
   ['upright', { width: 375, height: 812 }],
   ['on its side', { width: 812, height: 375 }],
@@ -94,7 +100,7 @@ describe.each([
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
-  /** Whether the loading state showed at any time since the last reset. */
+  /** Whether the loading state showed during the last trip away and back. */
   let loadingSeen = false;
 
   const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
@@ -116,21 +122,24 @@ describe.each([
       })!.dataset.testid!;
     });
     await page.evaluate(() => {
-      const w = window as unknown as { __worksLoadingSeen?: boolean };
+      const w = window as unknown as LoadingWatch;
       w.__worksLoadingSeen = false;
-      new MutationObserver(() => {
+      w.__worksLoadingWatch = new MutationObserver(() => {
         if (document.querySelector('[data-testid="main-view"] [data-testid="works-loading"]'))
           w.__worksLoadingSeen = true;
-      }).observe(document.body, { subtree: true, childList: true });
+      });
+      w.__worksLoadingWatch.observe(document.body, { subtree: true, childList: true });
     });
     await tab().getByTestId(id).click();
     await expect.poll(() => hooks((h) => h.current()), { timeout: 10_000 }).toBe('/video-detail');
     await hooks((h) => h.pop());
     await expect.poll(() => hooks((h) => h.current()), { timeout: 10_000 }).toBe('/main');
     await untilStill(tab());
-    loadingSeen = await page.evaluate(
-      () => (window as unknown as { __worksLoadingSeen?: boolean }).__worksLoadingSeen!,
-    );
+    loadingSeen = await page.evaluate(() => {
+      const w = window as unknown as LoadingWatch;
+      w.__worksLoadingWatch!.disconnect();
+      return w.__worksLoadingSeen!;
+    });
   }
 
   beforeAll(async () => {
