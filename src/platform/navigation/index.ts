@@ -11,7 +11,7 @@ export {
 } from './navigator_model';
 export { Navigator, type NavigatorProps } from './navigator_view';
 export { NotFoundPage } from './not_found_page';
-export { useNavigator, usePageLifetime, useRoute, useRouteArgs, useWillPop } from './route_context';
+export { useNavigator, usePageLifetime, useRoute, useRouteArgs, useWhileOnStack, useWillPop } from './route_context';
 export { PageLifetime } from './page_lifetime';
 export { useController } from './use_controller';
 export { listenToBackButtons, listenToBrowserBack, listenToNativeBack } from './back_buttons';

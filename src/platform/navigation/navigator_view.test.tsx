@@ -7,7 +7,7 @@ import { captureLogs } from '../../utils/logging/log_capture';
 import { NavigatorModel } from './navigator_model';
 import { Navigator } from './navigator_view';
 import type { RouteDefinition } from './route';
-import { useRouteArgs } from './route_context';
+import { useRouteArgs, useWhileOnStack } from './route_context';
 import { useController } from './use_controller';
 
 class PageController {
@@ -35,6 +35,16 @@ function ControlledPage() {
   return <p>{`${controller.label} ${args?.title ?? ''}`}</p>;
 }
 
+const stackLife: string[] = [];
+
+function StackPage() {
+  useWhileOnStack(() => {
+    stackLife.push('start');
+    return () => void stackLife.push('stop');
+  });
+  return <p>stack page</p>;
+}
+
 function BrokenPage(): never {
   throw new Error('render fault');
 }
@@ -48,6 +58,7 @@ const routes: RouteDefinition[] = [
     binding: (r) => r.put(PageController, new PageController('controller of b')),
   },
   { name: '/broken', page: BrokenPage },
+  { name: '/stack', page: StackPage },
 ];
 
 let registry: RegistryImpl;
@@ -57,6 +68,7 @@ captureLogs();
 beforeEach(() => {
   vi.useFakeTimers();
   effects.length = 0;
+  stackLife.length = 0;
   registry = new RegistryImpl();
   nav = new NavigatorModel({ registry });
 });
@@ -107,6 +119,36 @@ describe('Navigator', () => {
     expect(screen.getByText('count: 2')).toBeTruthy();
     expect(layer('/a')!.inert).toBe(false);
     expect(effects).toEqual(['shown', 'hidden', 'shown']);
+  });
+
+  it('runs a while-on-stack set-up once under pushed pages, and its clean-up once the route leaves', () => {
+    mount();
+    act(() => void nav.push('/stack'));
+    settle();
+    act(() => void nav.push('/b', { title: 'over' }));
+    settle();
+    act(() => void nav.pop());
+    settle();
+    expect(stackLife).toEqual(['start']);
+    act(() => void nav.pop());
+    settle();
+    expect(stackLife).toEqual(['start', 'stop']);
+
+    // Leaving while covered ends it too, though its effects ended when it was covered.
+    stackLife.length = 0;
+    act(() => void nav.push('/stack'));
+    settle();
+    act(() => void nav.push('/b', { title: 'over' }));
+    settle();
+    act(() => void nav.clearAndPush('/a'));
+    settle();
+    expect(stackLife).toEqual(['start', 'stop']);
+
+    // Outside a navigator an unmount is the end.
+    stackLife.length = 0;
+    const alone = render(<StackPage />);
+    alone.unmount();
+    expect(stackLife).toEqual(['start', 'stop']);
   });
 
   it('shows the fallback page with the missing name', () => {

@@ -48,3 +48,41 @@ export function usePageLifetime(): PageLifetime {
   if (route && nav) return nav.lifetimeOf(route);
   return detached;
 }
+
+/**
+ * Runs `start` once, when the component's effects first run, and the clean-up it returns when the
+ * component goes for good: its route leaves the stack, or (outside a navigator) it unmounts. A page
+ * covered by a pushed page has its effects ended and started again on its return; what `start` set
+ * up (a view's state, the lists' places, the first-show steps) stays meanwhile.
+ */
+export function useWhileOnStack(start: () => (() => void) | void): void {
+  const route = useRoute();
+  const nav = useNavigator();
+  const lifetime = usePageLifetime();
+  const latest = useRef(start);
+  useEffect(() => {
+    latest.current = start;
+  });
+  const stop = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    // A route that has left may still show while it slides out: it starts nothing again.
+    if (!stop.current && !(route && nav && lifetime.isClosed)) {
+      const cleanup = latest.current();
+      let stopped = false;
+      let removeClose = () => {};
+      const once = () => {
+        if (stopped) return;
+        stopped = true;
+        removeClose();
+        stop.current = null;
+        cleanup?.();
+      };
+      stop.current = once;
+      // Also when the route leaves while covered: its effects have ended already.
+      if (route && nav) removeClose = lifetime.onClose(once);
+    }
+    return () => {
+      if (!route || !nav || lifetime.isClosed) stop.current?.();
+    };
+  }, [route, nav, lifetime]);
+}

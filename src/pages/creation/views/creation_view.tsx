@@ -23,7 +23,7 @@ import barChartIcon from '@material-symbols/svg-400/outlined/bar_chart.svg';
 import cloudIcon from '@material-symbols/svg-400/outlined/cloud.svg';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { TVConnectionStatusIndicator } from '../../../common_widgets/indicators/tv_connection_status_indicator';
-import { Nav, usePageLifetime } from '../../../platform/navigation';
+import { Nav, usePageLifetime, useWhileOnStack } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { gridColumns, h, sp, useScreen, w } from '../../../platform/screen';
 import { DeviceUtils } from '../../../utils/device_utils';
@@ -74,13 +74,15 @@ export const CreationView = observer(function CreationView() {
   const [state] = useState(() => new CreationViewState({ lifetime }));
   const [, rebuild] = useState(0);
 
-  useEffect(() => {
+  // Once while the page is on the stack: a page pushed over it and closed again neither refreshes the
+  // works nor resets their filters, keyword and loaded pages.
+  useWhileOnStack(() => {
     state.onChanged = () => rebuild((n) => n + 1);
     state.initState();
     // Effects run once the first frame is on screen.
     state._setupPostFrameCallback();
     return () => state.dispose();
-  }, [state]);
+  });
   // At every build: the tab subscription while still due, and the page view once it can be recorded.
   useEffect(() => {
     state._registerTabListenerIfDue();

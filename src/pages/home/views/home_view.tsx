@@ -20,7 +20,7 @@ import {
   UnifiedFilterChipContainer,
   ContainerLayoutMode,
 } from '../../../common_widgets/unified_filter_chip';
-import { Nav, useController } from '../../../platform/navigation';
+import { Nav, useController, useWhileOnStack } from '../../../platform/navigation';
 import { gridColumns, sp, useScreen, w } from '../../../platform/screen';
 import { statusBarPort, TRANSPARENT_LIGHT_ICONS } from '../../../platform/status_bar';
 import { UmengUtil } from '../../../services/analytics/umeng_util';
@@ -41,7 +41,9 @@ function useAttachedScroller(state: HomeViewState, key: string) {
     if (!scroller) return;
     const position = state.positionOf(key);
     position.element = scroller;
-    scroller.scrollTop = Math.min(position.initialOffset, Math.max(0, scroller.scrollHeight - scroller.clientHeight));
+    // Shown again under the same key (a page above closed), the list goes back to its last saved place.
+    const offset = state._scrollOffsets.get(key) ?? position.initialOffset;
+    scroller.scrollTop = Math.min(offset, Math.max(0, scroller.scrollHeight - scroller.clientHeight));
     const onScroll = () => state.handleScroll(key);
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
@@ -198,13 +200,11 @@ export const HomeView = observer(function HomeView() {
   const pager = useRef<HTMLDivElement>(null);
   const shownPage = useRef(0);
 
-  useEffect(() => {
-    state.attach();
+  // A page pushed over this one ends its effects and starts them again on its return: the view state,
+  // the selected tab and every list's place are set up once and go only when the page leaves the stack.
+  useWhileOnStack(() => {
     state._initScrollControllers();
     void UmengUtil.onPageStart('home_page');
-    void statusBarPort()
-      .setStyle(TRANSPARENT_LIGHT_ICONS)
-      .catch(() => undefined);
     const frame = requestAnimationFrame(() => {
       void OrientationUtil.setPortrait();
       controller.setCurrentTabIndex(0);
@@ -213,7 +213,12 @@ export const HomeView = observer(function HomeView() {
       cancelAnimationFrame(frame);
       state.dispose();
     };
-  }, [controller, state]);
+  });
+  useEffect(() => {
+    void statusBarPort()
+      .setStyle(TRANSPARENT_LIGHT_ICONS)
+      .catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     controller.setTopBarPadding(w(16));

@@ -264,14 +264,6 @@ export class HomeViewState {
     }
   }
 
-  /**
-   * The view is on screen again: a page pushed over the main page hides it with its effects ended
-   * (its state kept), and showing it again starts them anew on this same state.
-   */
-  attach(): void {
-    this._isDisposed = false;
-  }
-
   dispose(): void {
     this._log.d('开始销毁HomeView');
     this._isDisposed = true;
