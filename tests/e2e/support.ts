@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname, extname, join } from 'node:path';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, relative } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { expect, vi } from 'vitest';
@@ -101,14 +101,55 @@ function launchOptions(extraArgs: string[]) {
   };
 }
 
+/** Where the pages' errors, warnings and unhandled rejections go, one JSON line each; unset, nowhere. */
+const CONSOLE_LOG = process.env.E2E_CONSOLE_LOG;
+const REJECTION_MARK = '[e2e unhandledrejection]';
+
+/** With E2E_CONSOLE_LOG set, appends what `context`'s pages report to that file, with the test that saw it. */
+export async function collectConsole(context: BrowserContext, file = CONSOLE_LOG): Promise<void> {
+  if (!file) return;
+  const write = (kind: string, text: string, url: string) => {
+    const { testPath, currentTestName } = expect.getState();
+    const test = { file: testPath ? relative(process.cwd(), testPath) : '', name: currentTestName ?? '' };
+    appendFileSync(file, `${JSON.stringify({ ...test, kind, text, url })}\n`);
+  };
+  // Registered before the app's own handler, which marks the rejection handled.
+  await context.addInitScript((mark) => {
+    window.addEventListener('unhandledrejection', (event) => {
+      const reason = event.reason as { stack?: string } | undefined;
+      console.error(mark, reason?.stack ?? String(reason));
+    });
+  }, REJECTION_MARK);
+  context.on('weberror', (e) => write('pageerror', e.error().stack ?? String(e.error()), e.page()?.url() ?? ''));
+  context.on('console', (message) => {
+    const type = message.type();
+    if (type !== 'error' && type !== 'warning') return;
+    const text = message.text();
+    const kind = text.startsWith(REJECTION_MARK) ? 'unhandledrejection' : type;
+    const { url, lineNumber } = message.location();
+    write(kind, text, `${message.page()?.url() ?? ''} @ ${url}:${lineNumber}`);
+  });
+}
+
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch(launchOptions(extraArgs));
+  const browser = await chromium.launch(launchOptions(extraArgs));
+  if (CONSOLE_LOG) {
+    // newPage() makes its context through newContext(), so this reaches every page.
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (options) => {
+      const context = await newContext(options);
+      await collectConsole(context);
+      return context;
+    };
+  }
+  return browser;
 }
 
 /** A browser whose profile lives in `userDataDir`, so a second launch finds what the first stored. */
 export async function launchPersistentBrowser(userDataDir: string, offenders: string[]): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(userDataDir, launchOptions([]));
   guardLoopback(context, offenders);
+  await collectConsole(context);
   return context;
 }
 

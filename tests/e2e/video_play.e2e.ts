@@ -419,16 +419,22 @@ describe('the play page on the stand-in’s dance', () => {
     await context.close();
   }, 120_000);
 
-  it('a recorded dance, the window turned portrait meanwhile: the recording keeps the landscape page', async () => {
+  it('a recorded dance, the window shortened or turned portrait meanwhile: the recording keeps its size and the landscape page', async () => {
     const { context, page, offenders, errors } = await openApp(null, browser, undefined, [
       ['recording_status', encodePreference({ t: 'bool', v: true })],
     ]);
-    type Recorded = { __recorded?: HTMLCanvasElement };
-    // The canvas the recorder records, kept where the test can read it.
+    type Recorded = { __recorded?: HTMLCanvasElement; __sizes?: string[] };
+    // The canvas the recorder records, kept where the test can read it, with every size it takes while
+    // recorded: an MP4 recording cannot change its picture's size midway.
     await page.evaluate(() => {
       const capture = HTMLCanvasElement.prototype.captureStream;
       HTMLCanvasElement.prototype.captureStream = function (this: HTMLCanvasElement, rate?: number) {
-        (window as unknown as Recorded).__recorded = this;
+        const w = window as unknown as Recorded;
+        w.__recorded = this;
+        w.__sizes = [];
+        new MutationObserver(() => w.__sizes!.push(`${this.width}x${this.height}`)).observe(this, {
+          attributeFilter: ['width', 'height'],
+        });
         return capture.call(this, rate);
       };
     });
@@ -447,17 +453,27 @@ describe('the play page on the stand-in’s dance', () => {
     await playFromDetail(page, MP4_DANCE_ID, false);
     await page.getByText('录制中').waitFor({ timeout: 30_000 });
     await expect.poll(async () => (await recorded())?.size, { timeout: 10_000 }).toEqual([812, 375]);
+    const pageHeight = () =>
+      page.locator('[data-route="/video-play"]').evaluate((e) => e.getBoundingClientRect().height);
+
+    // The browser's own bar showing takes some of the window's height: the page is drawn into the
+    // recording's size all the same.
+    await page.setViewportSize({ width: 812, height: 340 });
+    await expect.poll(pageHeight, { timeout: 10_000 }).toBe(340);
+    const shorter = (await recorded())!.picture;
+    await expect.poll(async () => (await recorded())!.picture !== shorter, { timeout: 10_000 }).toBe(true);
+    expect((await recorded())!.size).toEqual([812, 375]);
+    await page.setViewportSize({ width: 812, height: 375 });
+    await expect.poll(pageHeight, { timeout: 10_000 }).toBe(375);
 
     await page.setViewportSize({ width: 375, height: 812 });
     // The page is drawn turned in the portrait window, and the recording has been drawn again since.
-    await expect
-      .poll(() => page.locator('[data-route="/video-play"]').evaluate((e) => e.getBoundingClientRect().height), {
-        timeout: 10_000,
-      })
-      .toBe(812);
+    await expect.poll(pageHeight, { timeout: 10_000 }).toBe(812);
     const then = (await recorded())!.picture;
     await expect.poll(async () => (await recorded())!.picture !== then, { timeout: 10_000 }).toBe(true);
     expect((await recorded())!.size).toEqual([812, 375]);
+    const sizes = await page.evaluate(() => (window as unknown as Recorded).__sizes!);
+    expect(sizes.filter((size) => size !== '812x375')).toEqual([]);
     await page.getByText('录制中').waitFor();
     await page.screenshot({ path: `${SHOTS}/recording_turned.png` });
     expect(errors).toEqual([]);

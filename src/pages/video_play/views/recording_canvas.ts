@@ -36,6 +36,7 @@ function isMirrored(element: Element, root: Element): boolean {
 export class RecordingCanvas {
   readonly canvas = document.createElement('canvas');
   private _stop: (() => void) | null = null;
+  private _sized = false;
 
   constructor(private readonly _root: HTMLElement) {}
 
@@ -47,6 +48,7 @@ export class RecordingCanvas {
   /** Draws the page onto the canvas `fps` times a second until `stop`. */
   start(fps = RECORDING_FPS): void {
     if (this._stop) return;
+    this._sized = false;
     const handle = clock().setInterval(() => this.draw(), Math.round(1000 / fps));
     this._stop = () => clock().clearInterval(handle);
     this.draw();
@@ -62,15 +64,21 @@ export class RecordingCanvas {
     const root = rectInFrame(this._root);
     const width = Math.max(2, Math.round(root.width));
     const height = Math.max(2, Math.round(root.height));
-    if (this.canvas.width !== width || this.canvas.height !== height) {
-      this.canvas.width = width;
-      this.canvas.height = height;
+    // A recording keeps its first size: the browser's MP4 recorder cannot change the picture's size
+    // midway (a window turning passes through other sizes). Later pages are scaled into it.
+    if (!this._sized) {
+      this._sized = true;
+      if (this.canvas.width !== width || this.canvas.height !== height) {
+        this.canvas.width = width;
+        this.canvas.height = height;
+      }
     }
     const context = this.canvas.getContext('2d');
     if (!context) return;
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.fillStyle = '#000';
-    context.fillRect(0, 0, width, height);
+    context.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    context.setTransform(this.canvas.width / width, 0, 0, this.canvas.height / height, 0, 0);
     for (const element of this._root.querySelectorAll<Drawable>('video, canvas')) {
       if (element === this.canvas) continue;
       const box = rectInFrame(element);
