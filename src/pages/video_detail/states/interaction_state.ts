@@ -24,6 +24,11 @@ export class InteractionState {
     this.isCommunity = isCommunity;
   }
 
+  /** One flag as a status read or a toggle's answer left it. */
+  setFlag(flag: 'isLiked' | 'isCollected' | 'isFollowing', value: boolean): void {
+    this[flag] = value;
+  }
+
   /** Clears the three flags once the current frame is drawn (views may still read them in this one). */
   safeReset(): void {
     addPostFrameCallback(() => {

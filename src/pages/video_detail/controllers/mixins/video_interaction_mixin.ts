@@ -142,7 +142,7 @@ export class VideoInteractionMixin {
       if (!this._holdsFlagsOf(videoId)) return;
       // The user's toggle answered meanwhile: it, not this older reading, says what the server holds.
       if (this._toggled[flag] !== toggled) return;
-      this._state[flag] = value;
+      this._state.setFlag(flag, value);
       this._log.d(`${flag}: ${value}`);
       this._host.update();
     } catch (error) {
@@ -270,7 +270,7 @@ export class VideoInteractionMixin {
         this._log.w(`关注接口调用失败，请检查接口返回值和videoId: ${videoId}`);
         return false;
       }
-      if (this._holdsFlagsOf(videoId)) this._state.isFollowing = !old;
+      if (this._holdsFlagsOf(videoId)) this._state.setFlag('isFollowing', !old);
       this._toggled.isFollowing++;
       this._log.i(`关注状态成功更新: ${!old}`);
       trackCallback?.('follow', !old ? 'toggle_on' : 'toggle_off');
@@ -329,7 +329,7 @@ export class VideoInteractionMixin {
         this._log.w(step.failed);
         return false;
       }
-      if (this._holdsFlagsOf(videoId)) this._state[flag] = !old;
+      if (this._holdsFlagsOf(videoId)) this._state.setFlag(flag, !old);
       this._toggled[flag]++;
       if (!this._state.isCommunity) DanceMarkNotice.announce(flag === 'isLiked' ? 'like' : 'collect');
       step.done(!old);

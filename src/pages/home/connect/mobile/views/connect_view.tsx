@@ -209,8 +209,6 @@ const ModeToggle = observer(function ModeToggle({ controller }: { controller: Co
           borderRadius: 10 * r,
           background: selected ? PURPLE : 'transparent',
           color,
-          fontSize: 14 * sp,
-          fontWeight: selected ? 600 : 500,
           transition: 'background-color 200ms, color 200ms',
           cursor: 'pointer',
           font: 'inherit',
@@ -320,8 +318,6 @@ const BottomPanel = observer(function BottomPanel({ controller }: { controller: 
           borderRadius: 24 * r,
           background: enabled ? PURPLE : '#BDBDBD',
           color: '#ffffff',
-          fontSize: 15 * sp,
-          fontWeight: 600,
           cursor: 'pointer',
           font: 'inherit',
         }}
