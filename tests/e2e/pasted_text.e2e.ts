@@ -11,12 +11,15 @@ async function paste(page: Page, testId: string, text: string): Promise<void> {
   await page.keyboard.insertText(text);
 }
 
+const FULL_WIDTH = (digits: string) => digits.replace(/[0-9]/g, (d) => String.fromCharCode(0xff10 + Number(d)));
+
 describe('text pasted into the fields', () => {
   const suite = standInSuite(SHOTS);
 
   it.each([
     ['grouped as in the contacts', '138 0013 8000', (code: string) => ` ${code} `, '13800138000'],
     ['with a line break after it', '13900139000\n', (code: string) => `${code}\n`, '13900139000'],
+    ['in full-width digits', FULL_WIDTH('13700137000'), FULL_WIDTH, '13700137000'],
   ])(
     'a phone number and an SMS code pasted %s log in with the digits',
     async (_case, phone, code, digits) => {

@@ -2,8 +2,11 @@
 export type TextInputFormatter = (newText: string, oldText: string) => string;
 
 export const FilteringTextInputFormatter = {
-  /** Keeps ASCII digits only. */
-  digitsOnly: ((text: string) => text.replace(/[^0-9]/g, '')) as TextInputFormatter,
+  /** Keeps ASCII digits only; full-width ones (a Chinese keyboard's, or a message's) count as the digits they are. */
+  digitsOnly: ((text: string) =>
+    text
+      .replace(/[\uFF10-\uFF19]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xff10 + 0x30))
+      .replace(/[^0-9]/g, '')) as TextInputFormatter,
 } as const;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
