@@ -93,6 +93,8 @@ describe('text pasted into the fields', () => {
       for (let n = 0; n < left; n++) await field.press('ArrowLeft');
       await paste(page, 'feedback-description', pasted);
       await expect.poll(() => field.inputValue()).toBe(kept);
+      // The caret stays after what went in, before what was there after it.
+      expect(await field.evaluate((f: HTMLTextAreaElement) => f.selectionStart)).toBe(kept.length - left);
       expect(await counter.textContent()).toBe(count);
       if (i === cases.length - 1) break;
       await withHooks(page, (h) => h.pop());
