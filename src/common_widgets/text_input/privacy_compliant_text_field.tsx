@@ -118,9 +118,11 @@ export const PrivacyCompliantTextField = observer(function PrivacyCompliantTextF
     const next = applyFormatters(formatters, value, old);
     const target = element.current;
     if (target && target.value !== next) {
-      // A refused edit: put the kept text back, the caret at its end.
+      // A refused or cut edit: put the kept text back, the caret before the text that followed it, else at the end.
+      const after = value.slice(target.selectionEnd ?? value.length);
+      const caret = next.endsWith(after) ? next.length - after.length : next.length;
       target.value = next;
-      target.setSelectionRange(next.length, next.length);
+      target.setSelectionRange(caret, caret);
     }
     if (next === old) return;
     controller.setText(next);
