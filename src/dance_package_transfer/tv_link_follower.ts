@@ -1,6 +1,6 @@
 /**
  * Keeps the upload's TV in step with the TV link: the link's connected device 300 ms after it
- * connects, none once it disconnects. It follows the link service registered now and any that
+ * connects, none once it disconnects or fails. It follows the link service registered now and any that
  * starts later: that exists only once the connect tab has been built, which may be long after
  * start-up (an app started on the login page).
  */
@@ -74,7 +74,8 @@ export class TvLinkFollower {
         (status) => {
           if (status === ConnectionStatus.connected)
             this._later(() => this._autoInitFromPoseService(pose), AUTO_INIT_DELAY_MS);
-          else if (status === ConnectionStatus.disconnected) this._onGone();
+          // A link that failed (a TV gone off the network ends with a reset) is as gone as one that ended.
+          else if (status === ConnectionStatus.disconnected || status === ConnectionStatus.error) this._onGone();
         },
       );
       if (pose.status === ConnectionStatus.connected) {
