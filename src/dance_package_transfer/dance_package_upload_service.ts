@@ -358,9 +358,7 @@ export class DancePackageUploadService {
       this._notifyStatus(UploadStatus.initializing);
       run.check();
 
-      if (transfer.state !== ConnectionState.connected) {
-        await transfer.connect(this._buildTransferWebSocketUrl(info));
-      }
+      await transfer.connectTo(this._buildTransferWebSocketUrl(info));
       if (transfer.state !== ConnectionState.connected) throw new Error(TEXT_CONNECT_FAILED);
       // A TV that goes ends the waits for its answers at once, not at their time-outs.
       stopWatchingLink = transfer.stateChanges.listen((state) => {

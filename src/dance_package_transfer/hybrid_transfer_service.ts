@@ -58,6 +58,8 @@ export interface HybridTransferServiceDeps {
 export class HybridTransferService {
   private _state = ConnectionState.disconnected;
   private _channel: WebSocketChannel | null = null;
+  /** The endpoint of the current or last connection. */
+  private _url: string | null = null;
   private readonly _states = new EventStream<ConnectionState>();
   private readonly _controls = new EventStream<JsonMap>();
   private readonly _chunks = new EventStream<ChunkData>();
@@ -91,6 +93,7 @@ export class HybridTransferService {
       throw new TransferStateError(TEXT_ALREADY_CONNECTING);
     }
     this._updateState(ConnectionState.connecting);
+    this._url = url;
     // A channel left after a socket error is replaced.
     const stale = this._channel;
     this._channel = null;
@@ -124,6 +127,20 @@ export class HybridTransferService {
     }
     if (this._channel !== channel) throw new TransferStateError(TEXT_CONNECT_FAILED);
     this._updateState(ConnectionState.connected);
+  }
+
+  /**
+   * Connected to `url` once it resolves: a connection left open there is used as it is, one left open
+   * to another TV (the link moved on since) is closed first.
+   */
+  async connectTo(url: string): Promise<boolean> {
+    if (this._state === ConnectionState.connected && this._url === url) return false;
+    if (this._state === ConnectionState.connected) {
+      this._log.i('传输连接属于之前的TV，重新连接');
+      await this.disconnect();
+    }
+    await this.connect(url);
+    return true;
   }
 
   sendControlMessage(message: JsonMap): void {

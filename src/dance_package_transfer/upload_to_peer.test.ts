@@ -342,6 +342,38 @@ describe('an upload to the TV peer', () => {
     expect(peer.violations).toEqual([]);
   });
 
+  it.each<[string, (service: UploadRig['service']) => Promise<unknown>]>([
+    ['a dance-list query', (service) => service.queryTVDanceList(true)],
+    [
+      'a cancelled upload',
+      async (service) => {
+        let cancelled: Promise<void> | null = null;
+        const work = await sizedWork(rig, { cover: 10, body: 20, video: 12 * MiB });
+        await service.uploadWorkItemDirect(work, (p) => {
+          if (p.label === '[video] 传输中' && p.chunkIndex === 2) cancelled = service.cancelUpload();
+        });
+        await cancelled;
+      },
+    ],
+  ])('sends to the TV linked now, not over a connection %s left to the one before', async (_, leaveOpen) => {
+    await leaveOpen(rig.service);
+    expect(rig.service.transferService.state).toBe(ConnectionState.connected);
+    const sentBefore = peer.transferIds.length;
+    const other = await TvTransferPeer.start({ id: 'tv 2' });
+    try {
+      // The link moved on to another TV (a new QR code); the old TV is still up.
+      rig.service.initWithTVInfo({ ip: '127.0.0.1', port: other.port, id: other.id, name: '卧室电视' });
+      other.danceIds = ['on-tv-2'];
+      expect(await rig.service.queryTVDanceList(false)).toEqual(['on-tv-2']);
+      const work = await sizedWork(rig, { cover: 10, body: 20, video: 3 * MiB });
+      expect(await rig.service.uploadWorkItemDirect(work)).toBe(true);
+      expect(other.transferIds).toHaveLength(1);
+      expect(peer.transferIds).toHaveLength(sentBefore);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('cancels in the wait for the verdict at once, with no completion after it', async () => {
     peer.verdictAnswer = 'silent';
     const work = await sizedWork(rig, { cover: 10, body: 20, video: 30 });
