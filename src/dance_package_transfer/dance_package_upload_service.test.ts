@@ -65,6 +65,25 @@ describe('DancePackageUploadService TV information', () => {
     expect(s.tvInfo).toBeNull();
   });
 
+  it.each([ConnectionStatus.disconnected, ConnectionStatus.error])(
+    'takes no TV from a link that went %s within the 300 ms and keeps its last device',
+    async (gone) => {
+      const link = fakeLink();
+      const s = make(() => link);
+      runInAction(() => (link.status = ConnectionStatus.connected));
+      await vi.advanceTimersByTimeAsync(100);
+      runInAction(() => (link.status = gone));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(s.tvInfo).toBeNull();
+      // Linked again, it follows as before.
+      runInAction(() => (link.status = ConnectionStatus.connected));
+      await vi.advanceTimersByTimeAsync(300);
+      expect(s.tvInfo).toEqual(device);
+      runInAction(() => (link.status = gone));
+      expect(s.tvInfo).toBeNull();
+    },
+  );
+
   it('follows a link service that starts long after it (an app started on the login page), and the newest one', async () => {
     const started = new EventStream<TVLinkSource>();
     const s = make(() => null, false, started);

@@ -122,6 +122,24 @@ class UploadRun {
   check(): void {
     if (this.ended) throw this.ended;
   }
+
+  /** Settles as `work` does, or fails as soon as the run ends (a send stuck behind a stalled TV). */
+  race<T>(work: Promise<T>): Promise<T> {
+    if (this.ended) return Promise.reject(this.ended);
+    return new Promise<T>((resolve, reject) => {
+      const stop = this.onEnd(reject);
+      work.then(
+        (value) => {
+          stop();
+          resolve(value);
+        },
+        (error: unknown) => {
+          stop();
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
 }
 
 /** The transfer id of a TV message: the payload's, else a top-level one. */
@@ -340,9 +358,7 @@ export class DancePackageUploadService {
       this._notifyStatus(UploadStatus.initializing);
       run.check();
 
-      if (transfer.state !== ConnectionState.connected) {
-        await transfer.connect(this._buildTransferWebSocketUrl(info));
-      }
+      await transfer.connectTo(this._buildTransferWebSocketUrl(info));
       if (transfer.state !== ConnectionState.connected) throw new Error(TEXT_CONNECT_FAILED);
       // A TV that goes ends the waits for its answers at once, not at their time-outs.
       stopWatchingLink = transfer.stateChanges.listen((state) => {
@@ -609,7 +625,8 @@ export class DancePackageUploadService {
     // A cancelled transmission returns normally; the next cancel check ends the upload.
     await this._transmitter.transmitFile(
       path,
-      (index, bytes, release) => transfer.sendChunk(bytes, index, type, transferId, checksums?.[index], release),
+      (index, bytes, release) =>
+        run.race(transfer.sendChunk(bytes, index, type, transferId, checksums?.[index], release)),
       (error) => this._log.e(`[直传模式] 传输${type}失败`, { error }),
       (sent, total, chunks, totalChunks) => {
         const progress = new UploadProgress(type, sent, total, chunks, totalChunks);

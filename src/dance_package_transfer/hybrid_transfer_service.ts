@@ -25,6 +25,11 @@ export enum ConnectionState {
 export const TRANSFER_CONNECT_TIMEOUT_MS = 10_000;
 /** A chunk send returns once the socket's queue is under this, so frames never pile up in memory. */
 export const MAX_QUEUED_BYTES = 8 * 1024 * 1024;
+/**
+ * A queue over its bound that has not moved for this long means the TV stopped reading (gone off
+ * the network, its app hung): as long as the TV is given for its verdict on the whole transfer.
+ */
+export const QUEUE_STALL_MS = 30_000;
 /** What the TV may send: longer texts and frames are dropped unread. */
 export const MAX_INCOMING_TEXT = 64 * 1024;
 export const MAX_INCOMING_FRAME = TRANSFER_CHUNK_SIZE + CHUNK_FRAME_OVERHEAD;
@@ -32,6 +37,7 @@ export const MAX_INCOMING_FRAME = TRANSFER_CHUNK_SIZE + CHUNK_FRAME_OVERHEAD;
 export const TEXT_ALREADY_CONNECTING = '已经连接或正在连接中';
 export const TEXT_NOT_CONNECTED = 'WebSocket未连接';
 export const TEXT_CONNECT_FAILED = '无法连接到TV传输服务';
+export const TEXT_TV_NOT_READING = 'TV停止接收数据';
 
 export class TransferStateError extends Error {
   constructor(message: string) {
@@ -52,6 +58,8 @@ export interface HybridTransferServiceDeps {
 export class HybridTransferService {
   private _state = ConnectionState.disconnected;
   private _channel: WebSocketChannel | null = null;
+  /** The endpoint of the current or last connection. */
+  private _url: string | null = null;
   private readonly _states = new EventStream<ConnectionState>();
   private readonly _controls = new EventStream<JsonMap>();
   private readonly _chunks = new EventStream<ChunkData>();
@@ -85,6 +93,7 @@ export class HybridTransferService {
       throw new TransferStateError(TEXT_ALREADY_CONNECTING);
     }
     this._updateState(ConnectionState.connecting);
+    this._url = url;
     // A channel left after a socket error is replaced.
     const stale = this._channel;
     this._channel = null;
@@ -102,7 +111,11 @@ export class HybridTransferService {
       throw error;
     }
     try {
-      await withTimeout(() => channel.opened, TRANSFER_CONNECT_TIMEOUT_MS, () => new Error('handshake timed out'));
+      await withTimeout(
+        () => channel.opened,
+        TRANSFER_CONNECT_TIMEOUT_MS,
+        () => new Error('handshake timed out'),
+      );
     } catch (error) {
       this._log.w(`${TEXT_CONNECT_FAILED}: ${String(error)}`);
       if (this._channel === channel) {
@@ -114,6 +127,20 @@ export class HybridTransferService {
     }
     if (this._channel !== channel) throw new TransferStateError(TEXT_CONNECT_FAILED);
     this._updateState(ConnectionState.connected);
+  }
+
+  /**
+   * Connected to `url` once it resolves: a connection left open there is used as it is, one left open
+   * to another TV (the link moved on since) is closed first.
+   */
+  async connectTo(url: string): Promise<boolean> {
+    if (this._state === ConnectionState.connected && this._url === url) return false;
+    if (this._state === ConnectionState.connected) {
+      this._log.i('传输连接属于之前的TV，重新连接');
+      await this.disconnect();
+    }
+    await this.connect(url);
+    return true;
   }
 
   sendControlMessage(message: JsonMap): void {
@@ -141,7 +168,26 @@ export class HybridTransferService {
     // `released` is told when the socket is done with the frame's buffer (it may be read into again).
     if (released) void channel.sendReusable(frame).then(released);
     else channel.send(frame);
-    await channel.drained(MAX_QUEUED_BYTES);
+    await this._drained(channel);
+  }
+
+  /** Waits for the queue to come under its bound; fails once it stood still for `QUEUE_STALL_MS`. */
+  private async _drained(channel: WebSocketChannel): Promise<void> {
+    let before = channel.bufferedAmount;
+    for (;;) {
+      try {
+        await withTimeout(
+          () => channel.drained(MAX_QUEUED_BYTES),
+          QUEUE_STALL_MS,
+          () => new TransferStateError(TEXT_TV_NOT_READING),
+        );
+        return;
+      } catch (error) {
+        const now = channel.bufferedAmount;
+        if (now >= before) throw error;
+        before = now;
+      }
+    }
   }
 
   async disconnect(): Promise<void> {

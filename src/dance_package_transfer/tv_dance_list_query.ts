@@ -31,14 +31,11 @@ export class TvDanceListQuery {
     let opened = false;
     let queryId: string | null = null;
     try {
-      if (transfer.state !== ConnectionState.connected) {
-        try {
-          await transfer.connect(url());
-          opened = true;
-        } catch (error) {
-          this._log.w(`[查询舞蹈列表] 无法连接到TV传输服务: ${String(error)}`);
-          return [];
-        }
+      try {
+        opened = await transfer.connectTo(url());
+      } catch (error) {
+        this._log.w(`[查询舞蹈列表] 无法连接到TV传输服务: ${String(error)}`);
+        return [];
       }
       const id = crypto.randomUUID();
       queryId = id;

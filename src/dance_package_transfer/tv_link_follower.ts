@@ -1,6 +1,6 @@
 /**
  * Keeps the upload's TV in step with the TV link: the link's connected device 300 ms after it
- * connects, none once it disconnects. It follows the link service registered now and any that
+ * connects, none once it disconnects or fails. It follows the link service registered now and any that
  * starts later: that exists only once the connect tab has been built, which may be long after
  * start-up (an app started on the login page).
  */
@@ -63,6 +63,13 @@ export class TvLinkFollower {
     this._timers.add(timer);
   }
 
+  /** The link's device once it settled; a link that went meanwhile keeps its last device, which is not taken. */
+  private _initLater(pose: TVLinkSource): void {
+    this._later(() => {
+      if (pose.status === ConnectionStatus.connected) this._autoInitFromPoseService(pose);
+    }, AUTO_INIT_DELAY_MS);
+  }
+
   private _registerPoseServiceListener(pose: TVLinkSource): void {
     if (this._followed === pose) return;
     this._watch?.();
@@ -72,14 +79,12 @@ export class TvLinkFollower {
       this._watch = reaction(
         () => pose.status,
         (status) => {
-          if (status === ConnectionStatus.connected)
-            this._later(() => this._autoInitFromPoseService(pose), AUTO_INIT_DELAY_MS);
-          else if (status === ConnectionStatus.disconnected) this._onGone();
+          if (status === ConnectionStatus.connected) this._initLater(pose);
+          // A link that failed (a TV gone off the network ends with a reset) is as gone as one that ended.
+          else if (status === ConnectionStatus.disconnected || status === ConnectionStatus.error) this._onGone();
         },
       );
-      if (pose.status === ConnectionStatus.connected) {
-        this._later(() => this._autoInitFromPoseService(pose), AUTO_INIT_DELAY_MS);
-      }
+      if (pose.status === ConnectionStatus.connected) this._initLater(pose);
     } catch (error) {
       this._log.e('注册姿态服务监听器失败', { error });
     }

@@ -10,7 +10,7 @@ import { SteppingClock, until, yieldToEventLoop } from '../testing/stepping_cloc
 import { allowRealWorkTime } from '../testing/real_work';
 import { captureLogs } from '../utils/logging/log_capture';
 import { UploadStatus, type UploadProgress, type WorkIdMapping } from './dance_package_upload_service';
-import { ConnectionState } from './hybrid_transfer_service';
+import { ConnectionState, MAX_QUEUED_BYTES } from './hybrid_transfer_service';
 import { makeUploadRig, sizedWork, workOf, type UploadRig } from './upload_test_rig';
 
 allowRealWorkTime();
@@ -342,6 +342,38 @@ describe('an upload to the TV peer', () => {
     expect(peer.violations).toEqual([]);
   });
 
+  it.each<[string, (service: UploadRig['service']) => Promise<unknown>]>([
+    ['a dance-list query', (service) => service.queryTVDanceList(true)],
+    [
+      'a cancelled upload',
+      async (service) => {
+        let cancelled: Promise<void> | null = null;
+        const work = await sizedWork(rig, { cover: 10, body: 20, video: 12 * MiB });
+        await service.uploadWorkItemDirect(work, (p) => {
+          if (p.label === '[video] 传输中' && p.chunkIndex === 2) cancelled = service.cancelUpload();
+        });
+        await cancelled;
+      },
+    ],
+  ])('sends to the TV linked now, not over a connection %s left to the one before', async (_, leaveOpen) => {
+    await leaveOpen(rig.service);
+    expect(rig.service.transferService.state).toBe(ConnectionState.connected);
+    const sentBefore = peer.transferIds.length;
+    const other = await TvTransferPeer.start({ id: 'tv 2' });
+    try {
+      // The link moved on to another TV (a new QR code); the old TV is still up.
+      rig.service.initWithTVInfo({ ip: '127.0.0.1', port: other.port, id: other.id, name: '卧室电视' });
+      other.danceIds = ['on-tv-2'];
+      expect(await rig.service.queryTVDanceList(false)).toEqual(['on-tv-2']);
+      const work = await sizedWork(rig, { cover: 10, body: 20, video: 3 * MiB });
+      expect(await rig.service.uploadWorkItemDirect(work)).toBe(true);
+      expect(other.transferIds).toHaveLength(1);
+      expect(peer.transferIds).toHaveLength(sentBefore);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('cancels in the wait for the verdict at once, with no completion after it', async () => {
     peer.verdictAnswer = 'silent';
     const work = await sizedWork(rig, { cover: 10, body: 20, video: 30 });
@@ -443,6 +475,81 @@ describe('an upload to the TV peer', () => {
     peer.resumeReader();
     expect(await upload).toBe(true);
   });
+
+  it.each<
+    [
+      string,
+      (clock: SteppingClock, service: UploadRig['service']) => Promise<void>,
+      (p: TvTransferPeer) => void,
+      UploadStatus,
+    ]
+  >([
+    [
+      'the queue standing still (the TV app hung, then reopened)',
+      async (clock) => {
+        await clock.advance(1000, 250);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      },
+      (p) => p.dropAbruptly(),
+      UploadStatus.failed,
+    ],
+    [
+      'a cancel (the TV reading again later)',
+      async (clock, service) => {
+        void service.cancelUpload();
+        await clock.advance(1000, 100);
+      },
+      (p) => p.resumeReader(),
+      UploadStatus.cancelled,
+    ],
+  ])(
+    'ends an upload held by a TV that stopped reading through %s, and the next upload goes',
+    async (_, end, back, status) => {
+      const channels: WebSocketChannel[] = [];
+      const watching: WebSocketPort = {
+        connect(url) {
+          const channel = new NodeWebSocketPort().connect(url);
+          channels.push(channel);
+          return channel;
+        },
+      };
+      const other = await makeUploadRig(
+        peer,
+        () => mapping,
+        undefined,
+        () => watching,
+      );
+      try {
+        const work = await sizedWork(other, { cover: 10, body: 20, video: 48 * MiB });
+        const clock = useSteppingClock();
+        let result: boolean | null = null;
+        let stalled = false;
+        void other.service
+          .uploadWorkItemDirect(work, (p) => {
+            if (p.label !== '[video] 传输中' || stalled) return;
+            stalled = true;
+            peer.stallReader();
+          })
+          .then((r) => (result = r));
+        // The phone waits for its queue to come under the bound, which it no longer does.
+        await until(() => (channels.at(-1)?.bufferedAmount ?? 0) > MAX_QUEUED_BYTES, 'the sends held', 20_000);
+        for (let rounds = 0; result === null; rounds++) {
+          if (rounds > 600) throw new Error('the upload never ended');
+          await end(clock, other.service);
+        }
+        expect(result).toBe(false);
+        expect(other.service.lastUploadStatus).toBe(status);
+        expect(other.service.isBusy).toBe(false);
+        expect(mapped).toEqual([]);
+        back(peer);
+        const next = await sizedWork(other, { cover: 10, body: 20, video: 3 * MiB });
+        expect(await other.service.uploadWorkItemDirect(next)).toBe(true);
+      } finally {
+        await other.service.onClose();
+        await fs.rm(other.files.root, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('reads no chunk into a buffer the socket may still read or its sender still holds, a stalled TV too', async () => {
     const scribbling = scribblingPort(5);

@@ -9,6 +9,7 @@
  * It imports nothing from the app.
  */
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { TvTransferPeer, type TvTransferPeerOptions } from './tv_transfer_peer.ts';
@@ -245,6 +246,11 @@ export class TvWsPeer {
   /** Ends the link without a closing handshake. */
   dropAbruptly(): void {
     this.client?.terminate();
+  }
+
+  /** Ends the link with a TCP reset, as the phone meets a TV that left the network once its writes give up. */
+  resetLink(): void {
+    (this.client as unknown as { _socket?: Socket })._socket?.resetAndDestroy();
   }
 
   /** Closes the link properly. */
