@@ -125,7 +125,11 @@ class UploadRun {
 
   /** Settles as `work` does, or fails as soon as the run ends (a send stuck behind a stalled TV). */
   race<T>(work: Promise<T>): Promise<T> {
-    if (this.ended) return Promise.reject(this.ended);
+    if (this.ended) {
+      // Nobody waits for it now: its own failure is the run's end seen again.
+      work.catch(() => {});
+      return Promise.reject(this.ended);
+    }
     return new Promise<T>((resolve, reject) => {
       const stop = this.onEnd(reject);
       work.then(

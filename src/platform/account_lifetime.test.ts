@@ -64,6 +64,7 @@ describe('the account wipe', () => {
     const wipe = new CacheService(secure, prefs).clearPreferencesAndSecrets();
     if (failing) await expect(wipe).rejects.toThrow('disk full');
     else await wipe;
-    expect(seen).toEqual([failing ? ['dance_records_list', 'access_token'] : []]);
+    // The login goes first, so even a wipe that fails halfway starts signed out.
+    expect(seen).toEqual([failing ? ['dance_records_list'] : []]);
   });
 });
