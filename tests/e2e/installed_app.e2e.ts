@@ -1,9 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPersistentBrowser, startStandIn, type StandIn } from './support.ts';
+import {
+  DERIVED_FIXTURES_DIR,
+  clickIfShown,
+  launchPersistentBrowser,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  startStandIn,
+  withHooks,
+  type StandIn,
+} from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
 
 /** A manifest icon as written (Chromium's parsed view leaves out the purpose). */
 interface ManifestIcon {
@@ -129,4 +141,73 @@ describe('the app as Chromium installs it', () => {
     }
     expect(offenders).toEqual([]);
   });
+
+  it('opens a package in the window already running', async () => {
+    // Another window of the app cannot start while this one holds the databases ("应用初始化失败"),
+    // so a package opened from elsewhere must come to this window's launch queue.
+    expect((await parsedManifest()).launchHandler).toEqual({ clientMode: 'kFocusExisting' });
+  });
+});
+
+/** Hands `files` to the app the way Chromium launches an installed app with them: its launch queue's consumer. */
+function launchWith(page: Page, files: Array<{ name: string; bytes: Uint8Array }>): Promise<void> {
+  return page.evaluate(
+    async (list) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('launched', { create: true });
+      const handles = [];
+      for (const { name, bytes } of list) {
+        const handle = await folder.getFileHandle(name, { create: true });
+        const writable = await handle.createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+        handles.push(handle);
+      }
+      (window as unknown as { launched(params: { files: FileSystemFileHandle[] }): void }).launched({ files: handles });
+    },
+    files.map((f) => ({ name: f.name, bytes: Array.from(f.bytes) })),
+  );
+}
+
+describe('a package opened with the installed app', () => {
+  const suite = standInSuite();
+
+  it('is imported into the running app, and a malformed one refused with nothing stored lost', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await context.addInitScript(() => {
+      const queue = (window as unknown as { launchQueue: { setConsumer(c: (params: unknown) => void): void } })
+        .launchQueue;
+      const setConsumer = queue.setConsumer.bind(queue);
+      queue.setConsumer = (consumer) => {
+        Object.assign(window, { launched: consumer });
+        setConsumer(consumer);
+      };
+    });
+    await openSignedIn(page, suite.server.url);
+    await page.getByTestId('main-view').waitFor({ timeout: 30_000 });
+    await withHooks(page, (h) => h.agreePrivacy());
+    await page.waitForFunction(() => 'launched' in window);
+
+    await launchWith(page, [
+      { name: '晨间散步.grvpak', bytes: new Uint8Array(readFileSync(`${DERIVED_FIXTURES_DIR}/shared_walk.grvpak`)) },
+    ]);
+    await page.getByText('舞蹈作品导入成功！', { exact: true }).first().waitFor({ timeout: 90_000 });
+    const works = page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
+    // The whole stack gives way to a main page on its creation tab.
+    await expect.poll(() => page.getByTestId('main-view').count(), { timeout: 20_000 }).toBe(1);
+    await works.waitFor({ timeout: 20_000 });
+    await clickIfShown(page.getByText('跳过'));
+    await expect.poll(() => works.getByText('晨间散步 第1节', { exact: true }).count(), { timeout: 20_000 }).toBe(1);
+
+    await launchWith(page, [{ name: '坏包.grvpak', bytes: zipSync({ 'metadata.json': strToU8('{"title":"坏包"}') }) }]);
+    await page.getByText('舞蹈包中没有视频，无法导入', { exact: true }).first().waitFor({ timeout: 90_000 });
+    expect((await withHooks(page, (h) => h.localDances())).map((d) => d.record.name)).toEqual(['晨间散步 第1节']);
+    expect(await works.getByText('晨间散步 第1节', { exact: true }).count()).toBe(1);
+    const copies = (await withHooks(page, (h) => h.appFiles())).filter((f) => f.includes('/file_import/'));
+    expect(copies).toEqual([]);
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 180_000);
 });
