@@ -31,6 +31,7 @@ interface ParsedManifest {
   display: string;
   startUrl: string;
   scope: string;
+  backgroundColor: string;
   launchHandler?: { clientMode: string };
 }
 
@@ -140,6 +141,34 @@ describe('the app as Chromium installs it', () => {
       }
     }
     expect(offenders).toEqual([]);
+  });
+
+  it("opens on the colour of the app's page before the app draws", async () => {
+    const { backgroundColor } = await parsedManifest();
+    // The installed app's splash gives way to the page; held before its script runs, the page is all its own colour.
+    const blank = await context.newPage();
+    await blank.setViewportSize({ width: 375, height: 812 });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await blank.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.abort();
+    });
+    await blank.goto(server.url + '/', { waitUntil: 'commit' });
+    await blank.locator('#root').waitFor({ state: 'attached' });
+    const shot = Array.from(await blank.screenshot());
+    release();
+    const colours = await blank.evaluate(async (png) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(png)], { type: 'image/png' }));
+      const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      const d = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      const seen = new Set<string>();
+      for (let i = 0; i < d.length; i += 4) seen.add(`rgba(${d[i]},${d[i + 1]},${d[i + 2]},1)`);
+      return [...seen];
+    }, shot);
+    await blank.close();
+    expect(colours).toEqual([backgroundColor]);
   });
 
   it('opens a package in the window already running', async () => {
