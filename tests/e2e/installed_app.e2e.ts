@@ -179,28 +179,33 @@ describe('the app as Chromium installs it', () => {
 });
 
 /** Hands `files` to the app the way Chromium launches an installed app with them: its launch queue's consumer. */
-function launchWith(page: Page, files: Array<{ name: string; bytes: Uint8Array }>): Promise<void> {
+function launchWith(
+  page: Page,
+  files: Array<{ name: string; bytes: Uint8Array; goneBefore?: boolean }>,
+): Promise<void> {
   return page.evaluate(
     async (list) => {
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('launched', { create: true });
       const handles = [];
-      for (const { name, bytes } of list) {
+      for (const { name, bytes, goneBefore } of list) {
         const handle = await folder.getFileHandle(name, { create: true });
         const writable = await handle.createWritable();
         await writable.write(new Uint8Array(bytes));
         await writable.close();
+        // Moved or deleted between the launch and the app reading it.
+        if (goneBefore) await folder.removeEntry(name);
         handles.push(handle);
       }
       (window as unknown as { launched(params: { files: FileSystemFileHandle[] }): void }).launched({ files: handles });
     },
-    files.map((f) => ({ name: f.name, bytes: Array.from(f.bytes) })),
+    files.map((f) => ({ ...f, bytes: Array.from(f.bytes) })),
   );
 }
 
 describe('a package opened with the installed app', () => {
   const suite = standInSuite();
 
-  it('is imported into the running app, and a malformed one refused with nothing stored lost', async () => {
+  it('is imported into the running app; a malformed or vanished one is refused with nothing stored lost', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     await context.addInitScript(() => {
@@ -232,6 +237,9 @@ describe('a package opened with the installed app', () => {
     await page.getByText('舞蹈包中没有视频，无法导入', { exact: true }).first().waitFor({ timeout: 90_000 });
     expect((await withHooks(page, (h) => h.localDances())).map((d) => d.record.name)).toEqual(['晨间散步 第1节']);
     expect(await works.getByText('晨间散步 第1节', { exact: true }).count()).toBe(1);
+    await launchWith(page, [{ name: '已移走.grvpak', bytes: new Uint8Array([0x50, 0x4b]), goneBefore: true }]);
+    await page.getByText('导入失败: 文件不存在', { exact: true }).first().waitFor({ timeout: 30_000 });
+    expect((await withHooks(page, (h) => h.localDances())).map((d) => d.record.name)).toEqual(['晨间散步 第1节']);
     const copies = (await withHooks(page, (h) => h.appFiles())).filter((f) => f.includes('/file_import/'));
     expect(copies).toEqual([]);
 
