@@ -45,7 +45,7 @@ import { CapacitorWifiPort } from '../platform/wifi/native';
 import { WebWifiPort } from '../platform/wifi/web';
 import { CapacitorSqlDriver } from '../platform/sql/native';
 import { WebSqlDriver } from '../platform/sql/web';
-import { FILE_TOO_LARGE_TIP, showImportFailure } from '../services/file_import_service';
+import { copyFailureTip, FILE_TOO_LARGE_TIP, showImportFailure } from '../services/file_import_service';
 import { RecordingUmengSdk } from '../services/analytics/recording_umeng_sdk';
 import { setUmengSdk } from '../services/analytics/umeng_util';
 import { settings } from '../config/app_settings';
@@ -108,7 +108,12 @@ export function webPlatform(win: Window = window): StartupPlatform {
       installRemoteConfigChannel();
       installAppLifecycleChannel(appLifecycle);
       // Packages opened with the installed browser app; the shell serves this channel natively.
-      if (target === 'web') installFileImportChannel(win, { onTooLarge: () => showImportFailure(FILE_TOO_LARGE_TIP) });
+      if (target === 'web') {
+        installFileImportChannel(win, {
+          onTooLarge: () => showImportFailure(FILE_TOO_LARGE_TIP),
+          onCopyFailed: (error) => showImportFailure(copyFailureTip(error)),
+        });
+      }
       await installPoseDetector();
       bindScreenToWindow(win);
       // Browser tests seed tokens and navigate through hooks; other builds drop this branch.

@@ -13,7 +13,7 @@ import {
 import { NodeFileSystem } from '../platform/files/node';
 import { FILE_IMPORT_CHANNEL, MAX_IMPORT_BYTES } from '../platform/file_import';
 import { captureLogs } from '../utils/logging/log_capture';
-import { FileImportService } from './file_import_service';
+import { copyFailureTip, FileImportService } from './file_import_service';
 import { GlobalImportStateManager } from './global_import_state_manager';
 
 const logs = captureLogs();
@@ -288,5 +288,16 @@ describe('FileImportService channel', () => {
     await service._checkInitialImportFile();
     expect(logs.messages(level)).toContain(message);
     expect(tip()).toBeNull();
+  });
+});
+
+describe('copyFailureTip', () => {
+  it.each([
+    [new DOMException('gone', 'NotFoundError'), '导入失败: 文件不存在'],
+    [new DOMException('locked', 'NotReadableError'), '导入失败: 文件不存在'],
+    [new DOMException('full', 'QuotaExceededError'), '存储空间不足，无法导入作品。请清理设备存储后重试。'],
+    [new Error('disk full'), '导入失败: disk full'],
+  ])('a file opened with the app that fails to copy with %s tells %j', (error, tip) => {
+    expect(copyFailureTip(error)).toBe(tip);
   });
 });

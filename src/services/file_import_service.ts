@@ -15,7 +15,7 @@
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { CommonTips, TipsPosition } from '../common_widgets/common_tips';
-import { DanceImportService } from '../pages/creation/services/dance_import_service';
+import { DanceImportService, REFUSALS } from '../pages/creation/services/dance_import_service';
 import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channel';
 import { clock, delay } from '../platform/clock';
 import { basename, fileSystem, isWithin, joinPath, type FileSystem } from '../platform/files/index';
@@ -36,6 +36,15 @@ export const FILE_MISSING_TIP = '导入失败: 文件不存在';
 export const FILE_TOO_LARGE_TIP = '导入失败: 文件超过1GB';
 
 const log = new Logger('FileImportService');
+
+/** What the user is told when a file opened with the app cannot be read or copied in. */
+export function copyFailureTip(error: unknown): string {
+  const name = error instanceof Error ? error.name : '';
+  // Moved or deleted since it was opened.
+  if (name === 'NotFoundError' || name === 'NotReadableError') return FILE_MISSING_TIP;
+  if (name === 'QuotaExceededError') return REFUSALS.noSpace;
+  return `导入失败: ${errorMessage(error)}`;
+}
 
 /** The red failure toast of an import. */
 export function showImportFailure(message: string): void {

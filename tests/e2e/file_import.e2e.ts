@@ -58,8 +58,10 @@ describe('the app as a handler of package files', () => {
       const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href;
       return (await fetch(href)).json();
     });
+    // A type of its own: where the desktop files types by MIME (Linux), claiming application/octet-stream
+    // or application/zip would make the app the opener of every unknown binary or every ZIP.
     expect(manifest.file_handlers).toEqual([
-      expect.objectContaining({ action: '/', accept: { 'application/octet-stream': ['.grvpak'] } }),
+      expect.objectContaining({ action: '/', accept: { 'application/x-grvpak': ['.grvpak'] } }),
     ]);
     const hasLaunchQueue = await page.evaluate(() => 'launchQueue' in window);
     const expected = hasLaunchQueue ? '没有需要导入的初始文件' : '文件导入功能在当前平台暂不可用，应用将正常运行';

@@ -18,7 +18,7 @@ const tooLarge: string[] = [];
 const imported: Array<{ path: string; bytes: number; firstBytes: number[] }> = [];
 const channel = installFileImportChannel(
   { launchQueue: { setConsumer: (c: (params: LaunchParamsLike) => void) => (consumer = c) } },
-  { onTooLarge: (name) => tooLarge.push(name) },
+  { onTooLarge: (name) => tooLarge.push(name), onCopyFailed: () => {} },
 ) as WebFileImportChannel;
 const service = new FileImportService({
   channel: new MethodChannel(FILE_IMPORT_CHANNEL),

@@ -8,6 +8,7 @@ import { installFileImportChannel, type LaunchParamsLike, type WebFileImportChan
 let files: NodeFileSystem;
 let consumer: ((params: LaunchParamsLike) => void) | null;
 let tooLarge: string[];
+let copyFailures: unknown[];
 let channel: WebFileImportChannel;
 let remove: () => void;
 
@@ -18,8 +19,13 @@ beforeEach(async () => {
   files = await NodeFileSystem.inTemporaryFolder();
   consumer = null;
   tooLarge = [];
+  copyFailures = [];
   const win = { launchQueue: { setConsumer: (c: (params: LaunchParamsLike) => void) => (consumer = c) } };
-  channel = installFileImportChannel(win, { onTooLarge: (name) => tooLarge.push(name), files: () => files })!;
+  channel = installFileImportChannel(win, {
+    onTooLarge: (name) => tooLarge.push(name),
+    onCopyFailed: (error) => copyFailures.push(error),
+    files: () => files,
+  })!;
   expect(hasChannelImplementation(FILE_IMPORT_CHANNEL)).toBe(true);
   // Registering the installed side again gives the handle that removes it afterwards.
   remove = registerChannelImplementation(FILE_IMPORT_CHANNEL, channel);
@@ -87,7 +93,16 @@ describe('WebFileImportChannel', () => {
     expect(left.filter((e) => e.kind === 'file').map((e) => e.path)).toEqual([initial]);
   });
 
-  it('deletes a copy that fails partway; the next launch is copied whole', async () => {
+  it('reports a launched file that can no longer be read, and copies nothing of it', async () => {
+    const gone = new DOMException('A requested file or directory could not be found', 'NotFoundError');
+    consumer!({ files: [{ getFile: () => Promise.reject(gone) }] });
+    await channel.idle;
+    expect(copyFailures).toEqual([gone]);
+    expect(await files.list(await files.temporaryDir(), { recursive: true })).toEqual([]);
+    expect(await new MethodChannel(FILE_IMPORT_CHANNEL).invokeMethod('getInitialFile')).toBeNull();
+  });
+
+  it('deletes and reports a copy that fails partway; the next launch is copied whole', async () => {
     const bytes = new Uint8Array(2 * COPY_PIECE_BYTES + 5);
     const append = files.appendBytes.bind(files);
     let appends = 0;
@@ -97,8 +112,11 @@ describe('WebFileImportChannel', () => {
     });
     launch(new File([bytes], 'broken.grvpak'));
     await channel.idle;
-    expect((await files.list(await files.temporaryDir(), { recursive: true })).filter((e) => e.kind === 'file')).toEqual([]);
+    expect(
+      (await files.list(await files.temporaryDir(), { recursive: true })).filter((e) => e.kind === 'file'),
+    ).toEqual([]);
     expect(await new MethodChannel(FILE_IMPORT_CHANNEL).invokeMethod('getInitialFile')).toBeNull();
+    expect(copyFailures).toEqual([new Error('disk full')]);
     launch(new File([bytes], 'whole.grvpak'));
     await channel.idle;
     const initial = await new MethodChannel(FILE_IMPORT_CHANNEL).invokeMethod<string>('getInitialFile');

@@ -6,7 +6,8 @@
  * "importFile"; a file that arrives before the app listens is kept as the
  * answer to "getInitialFile" (the latest such file; an earlier one's copy is
  * deleted). A file over the import's limit is not copied, and a copy that
- * fails partway is deleted.
+ * fails partway is deleted; either is reported, as the user opened the file
+ * and waits for it.
  */
 import {
   hasChannelImplementation,
@@ -33,6 +34,8 @@ export interface LaunchQueueLike {
 export interface WebFileImportOptions {
   /** A handed-over file is over the import's limit (nothing was copied). */
   onTooLarge(name: string): void;
+  /** A handed-over file could not be read or copied (what was copied is deleted). */
+  onCopyFailed(error: unknown): void;
   files?: () => FileSystem;
 }
 
@@ -69,6 +72,7 @@ export class WebFileImportChannel implements ChannelImplementation {
 
   private async _receive(params: LaunchParamsLike): Promise<void> {
     for (const handle of params.files) {
+      let copy: string;
       try {
         const file = await handle.getFile();
         if (file.size > MAX_IMPORT_BYTES) {
@@ -76,7 +80,14 @@ export class WebFileImportChannel implements ChannelImplementation {
           this._options.onTooLarge(file.name);
           continue;
         }
-        await this._deliver(await this._copy(file));
+        copy = await this._copy(file);
+      } catch (error) {
+        log.e('接收打开的文件失败', { error });
+        this._options.onCopyFailed(error);
+        continue;
+      }
+      try {
+        await this._deliver(copy);
       } catch (error) {
         log.e('接收打开的文件失败', { error });
       }
