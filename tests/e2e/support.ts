@@ -615,3 +615,50 @@ export async function setSafeAreaInsets(
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setSafeAreaInsetsOverride', { insets });
 }
+
+/**
+ * Slows `page` as a mid-range phone would be: its main thread by the rate E2E_CPU_THROTTLE gives
+ * (e.g. 4), and with E2E_SLOW_NETWORK=1 its requests as on a slow 4G link. Nothing when neither is set.
+ */
+export async function throttleLikeSlowPhone(page: Page): Promise<void> {
+  const rate = Number(process.env.E2E_CPU_THROTTLE ?? 0);
+  const slowNetwork = process.env.E2E_SLOW_NETWORK === '1';
+  if (rate <= 1 && !slowNetwork) return;
+  const session = await page.context().newCDPSession(page);
+  if (rate > 1) await session.send('Emulation.setCPUThrottlingRate', { rate });
+  if (slowNetwork) {
+    await session.send('Network.enable');
+    // The app's own files ship inside the phone's package: only the server's answers and media come slow.
+    const packaged = ['/', '/index.html', '/assets/*', '/generated/*', '/icons/*', '/manifest.webmanifest'];
+    const asIs = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+    await session.send('Network.emulateNetworkConditionsByRule', {
+      matchedNetworkConditions: [
+        ...packaged.map((path) => ({ urlPattern: `http://127.0.0.1:*${path}`, ...asIs })),
+        {
+          urlPattern: '',
+          latency: 150,
+          downloadThroughput: (1.5 * 1024 * 1024) / 8,
+          uploadThroughput: (750 * 1024) / 8,
+        },
+      ],
+    });
+  }
+}
+
+// With either setting, every page any test opens runs slow, so the existing tests walk their roads as
+// on a slow phone without a change of their own.
+if (Number(process.env.E2E_CPU_THROTTLE ?? 0) > 1 || process.env.E2E_SLOW_NETWORK === '1') {
+  const slowEach = (context: BrowserContext) => {
+    context.on('page', (page) => void throttleLikeSlowPhone(page).catch(() => {}));
+    return context;
+  };
+  const launch = chromium.launch.bind(chromium);
+  chromium.launch = async (...args) => {
+    const browser = await launch(...args);
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (...options) => slowEach(await newContext(...options));
+    return browser;
+  };
+  const persistent = chromium.launchPersistentContext.bind(chromium);
+  chromium.launchPersistentContext = async (...args) => slowEach(await persistent(...args));
+}

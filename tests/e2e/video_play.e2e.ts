@@ -181,6 +181,17 @@ describe('the play page on the stand-in’s dance', () => {
         videoUrls: danceSources(server.url, MP4_DANCE_ID),
         isPKMode,
       });
+      // The page notes each number as it shows: the shots below may take longer than a number stays.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { countdownSeen: string[] }).countdownSeen = seen;
+        const note = () => {
+          const value = document.querySelector('[data-testid="countdown"]')?.getAttribute('data-count');
+          if (value && !seen.includes(value)) seen.push(value);
+        };
+        new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true });
+        note();
+      });
       await page.getByTestId('video-play-page').waitFor();
       await page.getByTestId('countdown').waitFor({ timeout: 15_000 });
       const counts = new Set<string>();
@@ -202,7 +213,11 @@ describe('the play page on the stand-in’s dance', () => {
           { timeout: 20_000, interval: 100 },
         )
         .toBe('ended');
-      expect([...counts].sort()).toEqual(['1', '2', '3']);
+      expect(await page.evaluate(() => (window as unknown as { countdownSeen: string[] }).countdownSeen)).toEqual([
+        '3',
+        '2',
+        '1',
+      ]);
       await page.getByTestId('countdown').waitFor({ state: 'detached', timeout: 5000 });
       await page.getByTestId(layout).waitFor();
       expect(await page.getByTestId('avatar-container').count()).toBe(isPKMode ? 2 : 1);
