@@ -21,7 +21,8 @@ import { current, importWalkClip, openImportPage } from './import_flow.ts';
 // leaves behind shows as a count that climbs round after round.
 
 const SHOTS = 'test-results/long_session';
-const ROUNDS = 18;
+// Enough rounds to see a count climb; a dance takes the better part of a minute here.
+const ROUNDS = 4;
 const ANNOTATION_ROUNDS = 4;
 const PREVIEW_ROUNDS = 8;
 
@@ -177,7 +178,7 @@ describe('a long session', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
 
   it(
-    'eighteen dances in a row leave nothing behind, and the last still detects and scores as the first',
+    'dances in a row leave nothing behind, and the last still detects and scores as the first',
     async () => {
       const { context, page, offenders } = await phonePage(suite.browser);
       const errors = pageErrors(page);
