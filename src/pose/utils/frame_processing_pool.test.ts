@@ -81,11 +81,18 @@ describe('_ultraFastProcessImage (Node)', () => {
   it('fills the canvas with a square picture, 256 when no size is given', async () => {
     const image = await _ultraFastProcessImage({ data: await whitePng(40, 40) }, threads);
     expect(image.width).toBe(256);
-    for (const [x, y] of [[0, 0], [255, 255], [0, 255]]) expect(pixel(image, x!, y!)).toEqual(WHITE);
+    for (const [x, y] of [
+      [0, 0],
+      [255, 255],
+      [0, 255],
+    ])
+      expect(pixel(image, x!, y!)).toEqual(WHITE);
   });
 
   it('fails on bytes that are no image', async () => {
-    await expect(_ultraFastProcessImage({ data: new Uint8Array([1, 2, 3]) }, threads)).rejects.toThrow(UNDECODABLE_IMAGE);
+    await expect(_ultraFastProcessImage({ data: new Uint8Array([1, 2, 3]) }, threads)).rejects.toThrow(
+      UNDECODABLE_IMAGE,
+    );
   });
 
   it('runs once in a worker thread of its own', { timeout: 30_000 }, async () => {
@@ -183,6 +190,40 @@ describe('FrameProcessingPool when a thread does not come up', { timeout: 30_000
     const pool = new FrameProcessingPool(threads);
     await expect(pool.initialize()).rejects.toThrow('second did not load');
     expect(threads.terminated).toBe(2);
+  });
+
+  it.each([
+    ['the first thread', 0],
+    ['the second thread', 1],
+  ])('ends the threads it started when disposed while %s starts, and starts afresh after', async (_, upTo) => {
+    // Each thread announces itself only when the test says so.
+    const announce: (() => void)[] = [];
+    const threads = scriptedThreads((handshake) => {
+      announce.push(() => {
+        const command = new MessageChannel();
+        handshake.postMessage(command.port2, [command.port2]);
+      });
+    });
+    const pool = new FrameProcessingPool(threads);
+    const request = pool.process(new Uint8Array(4));
+    for (let i = 0; i < upTo; i++) {
+      announce[i]!();
+      await expect.poll(() => announce.length).toBe(i + 2);
+    }
+    await pool.dispose();
+    announce[upTo]!();
+    await expect(request).rejects.toThrow('disposed while starting');
+    expect(threads.terminated).toBe(upTo + 1);
+    expect(pool.workers).toEqual([]);
+    // Not a failure of the threads: the next request starts two of its own.
+    const starts = announce.length;
+    void pool.initialize();
+    await expect.poll(() => announce.length).toBe(starts + 1);
+    announce[starts]!();
+    await expect.poll(() => announce.length).toBe(starts + 2);
+    announce[starts + 1]!();
+    await expect.poll(() => pool.workers.length).toBe(2);
+    await pool.dispose();
   });
 
   it('fails a request in flight when its thread dies, and the ones after it', async () => {

@@ -4,13 +4,7 @@
  * one-off background run when the pool gives nothing.
  */
 import { withTimeout } from '../../utils/with_timeout';
-import {
-  frameThreads,
-  TARGET_SIZE,
-  type FrameThread,
-  type FrameThreads,
-  type ProcessedImage,
-} from './frame_letterbox';
+import { frameThreads, TARGET_SIZE, type FrameThread, type FrameThreads, type ProcessedImage } from './frame_letterbox';
 
 export type { ProcessedImage } from './frame_letterbox';
 
@@ -125,6 +119,8 @@ export class FrameProcessingPool {
   nextIndex = 0;
   private starting: Promise<void> | null = null;
   private startFailure: Error | null = null;
+  /** Counts disposals: a start that a dispose overtook ends what it started instead of keeping it. */
+  private disposals = 0;
 
   constructor(private readonly threads: FrameThreads = frameThreads()) {}
 
@@ -136,17 +132,23 @@ export class FrameProcessingPool {
   initialize(): Promise<void> {
     if (this.workers.length > 0) return Promise.resolve();
     if (this.startFailure) return Promise.reject(this.startFailure);
-    this.starting ??= (async () => {
+    if (this.starting) return this.starting;
+    const disposals = this.disposals;
+    this.starting = (async () => {
       const started: _Worker[] = [];
       try {
-        for (let i = 0; i < POOL_SIZE; i++) started.push(await _Worker.spawn(this.threads));
+        for (let i = 0; i < POOL_SIZE; i++) {
+          started.push(await _Worker.spawn(this.threads));
+          if (this.disposals !== disposals) throw new Error('frame processing pool disposed while starting');
+        }
         this.workers = started;
       } catch (error) {
         for (const worker of started) worker.dispose();
-        this.startFailure = error instanceof Error ? error : new Error(String(error));
+        if (this.disposals === disposals) this.startFailure = error instanceof Error ? error : new Error(String(error));
         throw error;
       } finally {
-        this.starting = null;
+        // After a dispose, the start under way (if any) is a later one.
+        if (this.disposals === disposals) this.starting = null;
       }
     })();
     return this.starting;
@@ -160,6 +162,9 @@ export class FrameProcessingPool {
   }
 
   async dispose(): Promise<void> {
+    this.disposals++;
+    // A start under way ends its threads when it sees this; a later request starts afresh.
+    this.starting = null;
     for (const worker of this.workers) worker.dispose();
     this.workers = [];
     this.nextIndex = 0;

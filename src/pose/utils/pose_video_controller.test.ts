@@ -227,6 +227,25 @@ describe('PoseVideoController', () => {
     expect(results.map((r) => r[0])).toEqual([6]);
   });
 
+  it('drops a frame of a run reset while its thumbnail was read: no pool is started again for it', async () => {
+    thumbnailer.hold = true;
+    const prefetch = controller.prefetchFrameByThumbnail(3, VIDEO, 10);
+    const extraction = controller.extractFrameByThumbnail(4, VIDEO, 10);
+    await flush();
+    controller.reset({ forceReinitialize: true });
+    thumbnailer.release();
+    await Promise.all([prefetch, extraction]);
+    expect(pools).toEqual([]);
+    expect(detected()).toEqual([]);
+    expect(PoseVideoController._frameCache.size).toBe(0);
+    // The next run's frames are letterboxed and detected as ever.
+    thumbnailer.hold = false;
+    await controller.initialize();
+    await controller.extractFrameByThumbnail(4, VIDEO, 10);
+    expect(pools).toHaveLength(1);
+    expect(detected()).toEqual([40]);
+  });
+
   it('logs a slow thumbnail and a slow frame', async () => {
     let now = 0;
     setClock({ ...systemClock, monotonic: () => now });

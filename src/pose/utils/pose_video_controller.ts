@@ -105,6 +105,8 @@ export class PoseVideoController {
   /** Frames in detection, oldest first: each result belongs to the oldest. */
   private readonly inDetection: FrameInDetection[] = [];
   private nativeMissing = false;
+  /** Counts resets: a frame of a run reset since is dropped, not letterboxed (its pool is gone). */
+  private resets = 0;
 
   private constructor(private readonly deps: PoseVideoControllerDeps) {
     this.plugin = deps.plugin;
@@ -138,6 +140,7 @@ export class PoseVideoController {
     this.lastPoses = [];
     this.currentAspectRatio = 1;
     this.inDetection.length = 0;
+    this.resets++;
     const pool = this.pool;
     this.pool = null;
     if (pool) void pool.dispose().catch((error: unknown) => log.w(`工作池释放失败: ${errorMessage(error)}`));
@@ -240,6 +243,7 @@ export class PoseVideoController {
       if (!Number.isFinite(frameMs) || frameMs <= 0 || !Number.isFinite(index) || index < 0) return null;
       const started = clock().monotonic();
       const timeMs = Math.round((index * 1000) / fps);
+      const resets = this.resets;
       let bytes: Uint8Array | null;
       try {
         bytes = await this.thumbnail(path, timeMs, index);
@@ -247,11 +251,11 @@ export class PoseVideoController {
         log.w('提取视频帧失败，尝试调整时间戳重试...');
         bytes = await this.thumbnail(path, timeMs + Math.round(frameMs), index);
       }
-      if (!bytes || bytes.length === 0) return null;
+      if (!bytes || bytes.length === 0 || resets !== this.resets) return null;
       const image = (await this._processImageNative(bytes)) ?? (await this._fastProcessImageForModel(bytes));
       const total = Math.round(clock().monotonic() - started);
       if (total >= SLOW_FRAME_MS) log.w(`⏱️ 缩略图提取+处理总耗时: ${total}ms (帧 ${index})`);
-      if (image) this._addToCache(frameKey(path, index), image);
+      if (image && resets === this.resets) this._addToCache(frameKey(path, index), image);
       return image;
     } catch (error) {
       log.e(`_processVideoFrame 异常: ${errorMessage(error)}`, { error });
