@@ -21,6 +21,8 @@ export interface DerivedFixture {
   name: string;
   /** The committed fixture it is made from. */
   source: string;
+  /** Made from this derived file instead (itself made from `source`). */
+  from?: DerivedFixture;
   /** ffmpeg's output options (between the input and the output file). */
   ffmpegArgs: readonly string[];
   /** ffmpeg's input options (before the input), as a loop count. */
@@ -62,6 +64,67 @@ export const LONG_CLIP: DerivedFixture = {
   inputArgs: ['-stream_loop', '13'],
   ffmpegArgs: ['-t', '390', '-c', 'copy', '-f', 'mp4'],
 };
+
+/** Videos as phones record them, small: the walker's 12 s (3 s to 15 s) of the walk clip. */
+const PHONE_H264 = ['-an', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', '-pix_fmt', 'yuv420p'];
+const PHONE_CUT = ['-ss', '3', '-t', '12'];
+/** Where the walker walks, as a 9:16 portrait picture. */
+const PORTRAIT_CROP = 'crop=270:480:110:0';
+
+function phoneClip(name: string, filter: string, extra: readonly string[] = []): DerivedFixture {
+  return {
+    name,
+    source: 'walk_640x480.mp4',
+    inputArgs: PHONE_CUT,
+    ffmpegArgs: ['-vf', filter, ...PHONE_H264, ...extra, '-movflags', '+faststart', '-f', 'mp4'],
+  };
+}
+
+/** Portrait, stored upright (270 × 480). */
+export const PORTRAIT_CLIP = phoneClip('walk_portrait_270x480.mp4', PORTRAIT_CROP);
+
+/**
+ * The same portrait picture stored on its side (480 × 270, turned a quarter anticlockwise) with a
+ * track matrix that turns it a quarter clockwise to show it, as a phone held upright records. The
+ * tag is set by stream copy (an encode drops it); this ffmpeg writes "270" as that matrix.
+ */
+export const ROTATED_CLIP: DerivedFixture = {
+  name: 'walk_rotated_90.mp4',
+  source: 'walk_640x480.mp4',
+  from: phoneClip('walk_sideways_480x270.mp4', `${PORTRAIT_CROP},transpose=2`),
+  ffmpegArgs: ['-c', 'copy', '-metadata:s:v:0', 'rotate=270', '-movflags', '+faststart', '-f', 'mp4'],
+};
+
+/** Portrait at a size no encoder block divides (358 × 638). */
+export const ODD_SIZE_CLIP = phoneClip('walk_portrait_358x638.mp4', `${PORTRAIT_CROP},scale=358:638`);
+
+/** 60 frames a second (each frame repeated). */
+export const FPS60_CLIP = phoneClip('walk_60fps.mp4', 'scale=320:240', ['-r', '60']);
+
+/** H.265 in an MP4, as newer phones record by default. */
+export const HEVC_CLIP: DerivedFixture = {
+  name: 'walk_hevc.mp4',
+  source: 'walk_640x480.mp4',
+  inputArgs: PHONE_CUT,
+  ffmpegArgs: [
+    ...['-vf', 'scale=320:240', '-an', '-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error'],
+    ...['-tag:v', 'hvc1', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-f', 'mp4'],
+  ],
+};
+
+/** A video track of 11 s under a 14 s sound track. */
+export const AUDIO_LONGER_CLIP: DerivedFixture = {
+  name: 'walk_audio_longer.mp4',
+  source: 'walk_640x480.mp4',
+  inputArgs: ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=14', ...PHONE_CUT.slice(0, 2), '-t', '11'],
+  ffmpegArgs: [
+    ...['-map', '1:v', '-map', '0:a', '-vf', 'scale=320:240', '-c:v', 'libx264', '-preset', 'veryfast'],
+    ...['-crf', '26', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '48k', '-movflags', '+faststart', '-f', 'mp4'],
+  ],
+};
+
+/** Every phone-made video, for the import road's table. */
+export const PHONE_CLIPS = [PORTRAIT_CLIP, ROTATED_CLIP, ODD_SIZE_CLIP, FPS60_CLIP, HEVC_CLIP, AUDIO_LONGER_CLIP];
 
 /** A part of the walk clip as a dance video of its own: H.264 without B-frames, frame 10·t at time t. */
 export interface WalkPart {
@@ -144,7 +207,7 @@ export interface DeriveOptions {
  */
 export function derivedFixture(recipe: DerivedFixture, options: DeriveOptions = {}): string {
   const cacheDir = options.cacheDir ?? DERIVED_FIXTURES_DIR;
-  const source = fixturePath(recipe.source, options.fixturesDir);
+  const source = recipe.from ? derivedFixture(recipe.from, options) : fixturePath(recipe.source, options.fixturesDir);
   const target = join(cacheDir, recipe.name);
   const stampFile = `${target}.source`;
   const stamp = stampOf(recipe, readFileSync(source));

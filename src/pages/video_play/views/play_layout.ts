@@ -24,6 +24,12 @@ export function videoDisplaySize(video: Size | null, screen: Size): Size {
   return fitAspect(a, screen);
 }
 
+/** The player's box (of its configured shape) fitted into the screen and centred in it. */
+export function playerBox(aspect: number, screen: Size): Size & { left: number; top: number } {
+  const size = fitAspect(aspect, screen);
+  return { ...size, left: (screen.width - size.width) / 2, top: (screen.height - size.height) / 2 };
+}
+
 /** The two-player split layout: the middle video column and the two camera columns beside it. */
 export function pkSplitColumns(cameraWidth: number, screenWidth: number): { video: number; side: number } {
   const video = screenWidth / 3 + cameraWidth < screenWidth ? screenWidth - cameraWidth : screenWidth / 3;

@@ -12,10 +12,11 @@ import { Registry } from '../../../platform/registry';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { HomeController } from '../../home/controllers/home_controller';
 import { screenMetrics, useScreen, w } from '../../../platform/screen';
+import { PLAY_PAGE_PLAYER_CONFIGURATION } from '../../../platform/player/index';
 import { PoseController } from '../../../pose/Controller/pose_controller';
 import { PosePreview } from '../../../pose/view/pose_preview';
 import { VideoPlayController } from '../controllers/video_play_controller';
-import { cameraDisplaySize, pkSplitColumns, videoDisplaySize, type Size } from './play_layout';
+import { cameraDisplaySize, pkSplitColumns, playerBox, videoDisplaySize, type Size } from './play_layout';
 import { RecordingCanvas } from './recording_canvas';
 import { AvatarContainer } from './widgets/avatar_container';
 import { CountdownAnimation } from './widgets/countdown_animation';
@@ -97,6 +98,9 @@ const VideoArea = observer(function VideoArea({
   screen: Size;
 }) {
   const scale = 1;
+  // The player's box keeps its shape inside the screen: across the width alone it would run past
+  // the bottom of a screen wider than itself and cut off the dancer's feet.
+  const box = playerBox(PLAY_PAGE_PLAYER_CONFIGURATION.aspectRatio, screen);
   return (
     <div
       data-testid="play-video-area"
@@ -119,7 +123,9 @@ const VideoArea = observer(function VideoArea({
           transform: c.isMirrored ? 'scaleX(-1)' : undefined,
         }}
       >
-        {c.player?.buildView() ?? null}
+        <div style={{ position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height }}>
+          {c.player?.buildView() ?? null}
+        </div>
       </div>
     </div>
   );
