@@ -10,7 +10,6 @@ import {
   clickIfShown,
   fakeCameraFlags,
   fakeCameraVideo,
-  guardLoopback,
   openApp as openAppAt,
   openLocalDanceDetail,
   openSignedIn,
@@ -255,18 +254,8 @@ describe('the portrait pages in a phone browser lying on its side', () => {
   }
 
   async function touchPhone(width: number, height: number) {
-    const context = await suite.browser.newContext({
-      viewport: { width, height },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    const offenders: string[] = [];
-    guardLoopback(context, offenders);
-    const page = await context.newPage();
-    const errors = pageErrors(page);
-    return { context, page, offenders, errors };
+    const phone = await phonePage(suite.browser, { width, height }, { touch: true });
+    return { ...phone, errors: pageErrors(phone.page) };
   }
 
   /** Turned back: the portrait page fills the landscape window, laid out 375 wide and 812 high. */

@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import { MP4_DANCE_ID, danceSources } from '../../server/routes/media.ts';
 import {
   acceptReminder,
-  guardLoopback,
   openMeTab,
   openSignedIn,
   pageErrors,
@@ -107,17 +106,8 @@ describe('the portrait pages on a phone with a notch and a home bar', () => {
 
   /** A touch phone's browser with a window of `viewport`. */
   async function touchPhone(viewport: { width: number; height: number }) {
-    const context = await suite.browser.newContext({
-      viewport,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    const offenders: string[] = [];
-    guardLoopback(context, offenders);
-    const page = await context.newPage();
-    return { context, page, offenders, errors: pageErrors(page) };
+    const phone = await phonePage(suite.browser, viewport, { touch: true });
+    return { ...phone, errors: pageErrors(phone.page) };
   }
 
   // Upright the notch is at the top; lying on its side (top to the left) the browser's window is landscape

@@ -482,11 +482,14 @@ export function pageErrors(page: Page): string[] {
 export async function phonePage(
   browser: Browser,
   viewport: { width: number; height: number } = { width: 375, height: 812 },
+  { touch = false }: { touch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; offenders: string[] }> {
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // A phone's browser: a touch screen, and the page laid out at the window's width.
+    ...(touch ? { isMobile: true, hasTouch: true } : {}),
   });
   const offenders: string[] = [];
   guardLoopback(context, offenders);
