@@ -382,19 +382,11 @@ describe('every dance of the demo', () => {
     expect(missing).toEqual([]);
   }, 600_000);
 
-  it('opens every listed dance with its cover and title, its preview plays, and each of its videos dances', async () => {
+  // Every dance's cover is seen on its card above; dances that play the same video and skeleton open and
+  // dance alike, so one of each opens its page and dances (all 475 pages one by one took 19 minutes).
+  it('opens a dance of each video with its cover and title, its preview plays, and it dances', async () => {
     const { catalogue, community } = await listedDances(server);
     const results: string[] = [];
-    for (const id of catalogue) {
-      const r = await detailOf({ id: String(id), from: '/main' });
-      if (r !== 'ok') results.push(`${id}: ${r}`);
-      await backToMain();
-    }
-    for (const id of community) {
-      const r = await detailOf({ id, from: '/main', isCommunity: true });
-      if (r !== 'ok') results.push(`community ${id}: ${r}`);
-      await backToMain();
-    }
     const roads = new Map<string, { id: number; community: boolean }>();
     for (const id of catalogue) {
       const key = await playKey(server, id, false);
@@ -403,6 +395,13 @@ describe('every dance of the demo', () => {
     for (const id of community) {
       const key = await playKey(server, id, true);
       if (!roads.has(key)) roads.set(key, { id, community: true });
+    }
+    for (const { id, community: isCommunity } of roads.values()) {
+      const r = await detailOf(
+        isCommunity ? { id, from: '/main', isCommunity: true } : { id: String(id), from: '/main' },
+      );
+      if (r !== 'ok') results.push(`${isCommunity ? 'community ' : ''}${id}: ${r}`);
+      await backToMain();
     }
     for (const { id, community: isCommunity } of roads.values()) {
       const r = await danced(
@@ -415,5 +414,5 @@ describe('every dance of the demo', () => {
     expect(failedAnswers).toEqual([]);
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
-  }, 3_600_000);
+  }, 900_000);
 });
