@@ -5,8 +5,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  DERIVED_FIXTURES_DIR,
   clickIfShown,
+  fixturePath,
   launchPersistentBrowser,
   openSignedIn,
   pageErrors,
@@ -223,7 +223,15 @@ describe('a package opened with the installed app', () => {
     await page.waitForFunction(() => 'launched' in window);
 
     await launchWith(page, [
-      { name: '晨间散步.grvpak', bytes: new Uint8Array(readFileSync(`${DERIVED_FIXTURES_DIR}/shared_walk.grvpak`)) },
+      {
+        name: '晨间散步.grvpak',
+        // A package of the walk clip and its skeleton, as the works tab's import takes one.
+        bytes: zipSync({
+          'video.mp4': new Uint8Array(readFileSync(fixturePath('walk_640x480.mp4'))),
+          'BodyData.txt': strToU8(readFileSync(fixturePath('walk_640x480_reference.txt'), 'utf8')),
+          'metadata.json': strToU8(JSON.stringify({ id: 'walk-pack', title: '晨间散步 第1节', duration: 30 })),
+        }),
+      },
     ]);
     await page.getByText('舞蹈作品导入成功！', { exact: true }).first().waitFor({ timeout: 90_000 });
     const works = page.locator('[data-testid="main-view"] [data-testid="creation-view"]');

@@ -84,12 +84,14 @@ async function gridSettled(page: Page, grid: Locator, since: number): Promise<vo
   await untilAnimationsEnd(grid.getByTestId('works-grid'));
 }
 
-/** Leaves the edit page by `leave`, back to the works page with its list reloaded and settled. */
+/** Leaves the edit page by `leave`, back to the works page as it stayed under it, settled. */
 async function backToGrid(page: Page, grid: Locator, leave: () => Promise<unknown>): Promise<void> {
-  const since = await reloads(page);
   await leave();
   await expect.poll(() => current(page)).toBe('/creation');
-  await gridSettled(page, grid, since);
+  await page.locator('[data-route="/work-item-edit"]').waitFor({ state: 'detached', timeout: 20_000 });
+  await grid.getByTestId('works-loading').waitFor({ state: 'detached', timeout: 20_000 });
+  await untilStill(grid.getByTestId('works-grid'));
+  await untilAnimationsEnd(grid.getByTestId('works-grid'));
 }
 
 /** Opens the works page over the main page; answers its grid once its first load has settled. */

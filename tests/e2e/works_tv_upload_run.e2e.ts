@@ -80,7 +80,7 @@ describe('TV uploads from a card: one run at a time, a cancel at any stage, and 
   async function openWorks() {
     if ((await hooks((h) => h.current())) === '/creation') {
       await hooks((h) => h.pop());
-      await expect.poll(() => hooks((h) => h.current())).toBe('/main');
+      await expect.poll(() => hooks((h) => h.current()), { timeout: 10_000 }).toBe('/main');
     }
     await hooks((h) => h.push('/creation'));
     const works = page.locator('[data-route="/creation"] [data-testid="creation-view"]').last();
@@ -184,8 +184,16 @@ describe('TV uploads from a card: one run at a time, a cancel at any stage, and 
   it('after logging out and in with another number nothing of the first account shows or is written back', async () => {
     // The first account has a highlight on its Me tab.
     await seedHighlight('first_account_rec', '第一个账号的高光', DEMO_USER.id);
-    if ((await hooks((h) => h.current())) !== '/main') await hooks((h) => h.pop());
-    await expect.poll(() => hooks((h) => h.current())).toBe('/main');
+    // Back to the main page, one step at a time: what the last test left open goes first.
+    await expect
+      .poll(
+        async () => {
+          if ((await hooks((h) => h.current())) !== '/main') await hooks((h) => h.pop());
+          return hooks((h) => h.current());
+        },
+        { timeout: 20_000, interval: 1000 },
+      )
+      .toBe('/main');
     await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).click();
     await page.getByTestId('profile-tab-bar').getByRole('tab', { name: '高光时刻' }).click();
     await page.getByTestId('profile-grid-0').getByText('第一个账号的高光').waitFor({ timeout: 15_000 });

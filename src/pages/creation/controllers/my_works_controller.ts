@@ -53,6 +53,7 @@ export class MyWorksController {
   readonly cloudStatusMap = observable.map<string, CloudWorkStatus>({}, { deep: false });
   readonly _cloudStatusVersions = new Map<string, number>();
   _cloudStatusWorker: IReactionDisposer | null = null;
+  private _stopHearingGone: (() => void) | null = null;
   showImportOptions = false;
   isLoading = false;
   isPreparing = true;
@@ -112,10 +113,15 @@ export class MyWorksController {
   onInit(): void {
     this._initializeDependencies();
     this._setupCloudStatusListener();
+    this._stopHearingGone?.();
+    // A work an upload, a share or a save found gone leaves the list.
+    this._stopHearingGone = MyWorksService.onWorkGone(() => void this.refreshData());
     void this._initializeWorksData();
   }
 
   onClose(): void {
+    this._stopHearingGone?.();
+    this._stopHearingGone = null;
     this._cloudStatusWorker?.();
     this._cloudStatusWorker = null;
     this._dependenciesInitialized = false;

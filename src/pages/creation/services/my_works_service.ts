@@ -225,11 +225,20 @@ export class MyWorksService {
     return works ? (await works.findWorkItem(id)) !== null : true;
   }
 
+  private static readonly _goneListeners = new Set<(id: string) => void>();
+
+  /** Hears each work found gone, so a list that still shows it can read itself again. */
+  static onWorkGone(listener: (id: string) => void): () => void {
+    MyWorksService._goneListeners.add(listener);
+    return () => MyWorksService._goneListeners.delete(listener);
+  }
+
   /** The work as now stored, or null once it has been deleted or its files are gone. */
   async findWorkItem(id: string): Promise<WorkItemData | null> {
     const dance = await this._deps.store().getDanceVideoById(id);
-    if (!dance) return null;
-    return (await this._processLocalVideos([dance]))[0] ?? null;
+    const work = dance ? ((await this._processLocalVideos([dance]))[0] ?? null) : null;
+    if (!work) for (const listener of [...MyWorksService._goneListeners]) listener(id);
+    return work;
   }
 
   /** The stored duration, else read from the file once and written back, else the default. */

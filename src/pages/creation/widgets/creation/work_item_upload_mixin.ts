@@ -12,7 +12,6 @@ import {
 } from '../../../../dance_package_transfer/dance_package_upload_service';
 import { Logger } from '../../../../utils/logging/logger';
 import { MobilePoseSocketService } from '../../../home/connect/mobile/services/mobile_pose_socket_service';
-import { MyWorksController } from '../../controllers/my_works_controller';
 import { MyWorksService, WORK_GONE_TEXT } from '../../services/my_works_service';
 import { STORAGE_ORANGE, storageIcon, uploadFlowUi, type UploadFlowUi } from './upload_flow_ui';
 
@@ -49,12 +48,7 @@ export interface UploadFlowDeps {
 export const defaultUploadFlowDeps = (): UploadFlowDeps => ({
   uploadService: () => Registry.maybeFind(DancePackageUploadService) ?? null,
   poseService: () => Registry.maybeFind(MobilePoseSocketService) ?? null,
-  storedWork: async (id) => {
-    const work = await Registry.find(MyWorksService).findWorkItem(id);
-    // A card that still lists it leaves with the list read again.
-    if (!work) void Registry.maybeFind(MyWorksController)?.refreshData();
-    return work;
-  },
+  storedWork: (id) => Registry.find(MyWorksService).findWorkItem(id),
   ui: uploadFlowUi,
 });
 
