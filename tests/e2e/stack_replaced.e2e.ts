@@ -96,6 +96,11 @@ describe('the account frozen under the dance: the login page takes the whole sta
       await expect
         .poll(() => devicesOf(page), { timeout: 20_000 })
         .toEqual({ wakeLocks: 1, liveCamera: true, turned: true });
+      // The dance video held where it is: on a slow machine the dance would otherwise end, and its
+      // results page take the dialog with the stack, before the button is reached.
+      await page.evaluate(() => {
+        for (const v of document.querySelectorAll('video')) if (!v.srcObject) v.pause();
+      });
       await page.getByText(ACCOUNT_FROZEN_BUTTON).click();
       await expect.poll(() => current(page), { timeout: 15_000 }).toSatisfy((r: string) => LOGIN_ROUTES.includes(r));
       await expect
