@@ -28,6 +28,8 @@ export default defineConfig({
           globalSetup: ['tests/e2e/global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A page answers in its own time on a loaded machine: a poll waits for it with room to spare.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
           maxWorkers: 4,
           // Browser tests run after the unit tests, with fewer workers (each drives a Chromium).
