@@ -31,7 +31,7 @@ export default defineConfig({
           // A page answers in its own time on a loaded machine: a poll waits for it with room to spare.
           expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
-          maxWorkers: 4,
+          maxWorkers: 5,
           // Browser tests run after the unit tests, with fewer workers (each drives a Chromium).
           sequence: { groupOrder: 1 },
         },
