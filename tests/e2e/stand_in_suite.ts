@@ -71,6 +71,7 @@ export interface DemoPageOptions {
 /**
  * For the calling file's tests: the demo world alone on a stand-in (no test records), and one phone
  * page signed in as the demo user on its home view, started before them and closed after them.
+ * Hooks the file adds afterwards run after these start and before they close.
  */
 export function demoPageSuite(options: DemoPageOptions = {}): DemoPageSuite {
   const { shots, viewport, camera = false, agreePrivacy = false } = options;
@@ -100,7 +101,10 @@ export interface TvPeerSuite {
   readonly peer: TvWsPeer;
 }
 
-/** For the calling file's tests: a loopback TV peer started before them and closed after them. */
+/**
+ * For the calling file's tests: a loopback TV peer started before them and closed after them.
+ * Hooks the file adds afterwards run after it starts and before it closes.
+ */
 export function tvPeerSuite(options: TvWsPeerOptions): TvPeerSuite {
   const suite = {} as { peer: TvWsPeer };
   beforeAll(async () => {
