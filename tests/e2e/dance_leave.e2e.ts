@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
 import {
   acceptReminder,
   fakeCameraFlags,
@@ -11,7 +10,7 @@ import {
   phonePage,
   tvLinkAppUrl,
 } from './support.ts';
-import { standInSuite } from './stand_in_suite.ts';
+import { standInSuite, tvPeerSuite } from './stand_in_suite.ts';
 
 type Hooks = { current(): string };
 type CameraGate = {
@@ -26,14 +25,7 @@ const current = (page: Page) => page.evaluate(() => (window as unknown as { __e2
 
 describe('leaving the phone-as-camera page during its staged start', () => {
   const suite = standInSuite(undefined, () => fakeCameraFlags(fakeCameraVideo()));
-  let tv: TvWsPeer;
-
-  beforeAll(async () => {
-    tv = await TvWsPeer.start({ id: 'leave-tv', name: '卧室电视' });
-  });
-  afterAll(async () => {
-    await tv?.close();
-  });
+  const tv = tvPeerSuite({ id: 'leave-tv', name: '卧室电视' });
 
   it('stops the camera that opens after the user left, and sends the TV nothing', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
@@ -63,7 +55,7 @@ describe('leaving the phone-as-camera page during its staged start', () => {
     });
     await openApp(page, tvLinkAppUrl(suite.server.url));
     await acceptReminder(page);
-    await linkTvByQr(page, tv);
+    await linkTvByQr(page, tv.peer);
 
     // The dance page's camera waits; meanwhile the user goes back.
     await page.evaluate(() => ((window as unknown as { cameraGate: CameraGate }).cameraGate.hold = true));
@@ -76,7 +68,7 @@ describe('leaving the phone-as-camera page during its staged start', () => {
       .toBeGreaterThan(0);
     await page.evaluate(() => history.back());
     await expect.poll(() => current(page), { timeout: 15_000 }).toBe('/main');
-    const framesBefore = tv.frames().length;
+    const framesBefore = tv.peer.frames().length;
 
     // The camera opens now, for a page that has gone: it is stopped again.
     await page.evaluate(() => (window as unknown as { cameraGate: CameraGate }).cameraGate.release());
@@ -90,8 +82,8 @@ describe('leaving the phone-as-camera page during its staged start', () => {
         { timeout: 30_000 },
       )
       .toBe(true);
-    expect(tv.ofType('pose_data')).toHaveLength(0);
-    expect(tv.frames().length).toBe(framesBefore);
+    expect(tv.peer.ofType('pose_data')).toHaveLength(0);
+    expect(tv.peer.frames().length).toBe(framesBefore);
     expect(await page.getByTestId('dance-view').count()).toBe(0);
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);

@@ -1,23 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../server/seed.ts';
 import { PoseRatingSystem } from '../../src/pose/utils/pose_rating_system';
-import {
-  APP_START_TIMEOUT_MS,
-  clickIfShown,
-  fakeCameraFlags,
-  fakeCameraVideo,
-  launchBrowser,
-  pageErrors,
-  phonePage,
-  pickForCrop,
-  startStandIn,
-  type StandIn,
-  untilJudged,
-  untilStill,
-  withHooks,
-} from './support.ts';
+import { demoPageSuite } from './stand_in_suite.ts';
+import { clickIfShown, pickForCrop, untilJudged, untilStill, withHooks } from './support.ts';
 
 // The demo world after the roads a first user walks: what each road changed is what the pages
 // that show it show when the user comes back to them.
@@ -29,41 +14,19 @@ const WINDOWS = [
 
 describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, viewport) => {
   const SHOTS = `test-results/demo_roads/${label}`;
-  let server: StandIn;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let offenders: string[];
-  let errors: string[];
+  const demo = demoPageSuite({ shots: SHOTS, viewport, camera: true, agreePrivacy: true });
 
-  beforeAll(async () => {
-    server = await startStandIn({ testRecords: false });
-    browser = await launchBrowser(fakeCameraFlags(fakeCameraVideo()));
-    mkdirSync(SHOTS, { recursive: true });
-    ({ context, page, offenders } = await phonePage(browser, viewport));
-    await context.grantPermissions(['camera', 'microphone'], { origin: server.url });
-    errors = pageErrors(page);
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await page.getByTestId('home-view').waitFor({ timeout: APP_START_TIMEOUT_MS });
-    await withHooks(page, (h) => h.agreePrivacy());
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
-  });
-
-  const current = () => withHooks(page, (h) => h.current());
-  const tab = (name: string) => page.getByTestId('bottom-nav-bar').getByRole('tab', { name });
+  const current = () => withHooks(demo.page, (h) => h.current());
+  const tab = (name: string) => demo.page.getByTestId('bottom-nav-bar').getByRole('tab', { name });
   /** The Me tab's statistics: total calories, days, minutes and streak, as numbers. */
   const meFigures = async () =>
-    (await page.getByTestId('profile-exercise-stats').getByTestId('stat-value').allTextContents()).map(Number);
+    (await demo.page.getByTestId('profile-exercise-stats').getByTestId('stat-value').allTextContents()).map(Number);
   /** Every dance cover of `grid` in the window has loaded a picture of its own. */
   const coversShown = (grid: string) =>
     expect
       .poll(
         () =>
-          page.getByTestId(grid).evaluate((el) => {
+          demo.page.getByTestId(grid).evaluate((el) => {
             const covers = [...el.querySelectorAll('[data-testid="material-image"]')].filter((c) => {
               const box = c.getBoundingClientRect();
               return box.width > 40 && box.bottom > 0 && box.top < innerHeight;
@@ -79,54 +42,54 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
         { timeout: 30_000 },
       )
       .toBe(true);
-  const todayCalories = async () => Number(await page.getByTestId('calories-value').textContent());
+  const todayCalories = async () => Number(await demo.page.getByTestId('calories-value').textContent());
   /** From the detail page just opened: "单人模式" with the fake camera to the results, then "退出" back to the detail page. */
   const danceToResultsAndLeave = async () => {
-    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: /单人模式/ }).click();
-    await page.getByTestId('calibration-page').waitFor({ timeout: 20_000 });
-    await clickIfShown(page.getByTestId('calibration-guide').getByRole('button', { name: '关闭' }));
+    await demo.page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    await demo.page.getByRole('button', { name: /单人模式/ }).click();
+    await demo.page.getByTestId('calibration-page').waitFor({ timeout: 20_000 });
+    await clickIfShown(demo.page.getByTestId('calibration-guide').getByRole('button', { name: '关闭' }));
     await expect.poll(current, { timeout: 120_000, interval: 500 }).toBe('/video-play');
-    await untilJudged(page, 60_000);
+    await untilJudged(demo.page, 60_000);
     await expect.poll(current, { timeout: 120_000, interval: 500 }).toBe('/settlement');
-    await page.getByRole('button', { name: '再来一次' }).waitFor({ timeout: 20_000 });
-    await page.getByTestId('action-button-退出').click();
-    await page.getByText('确认', { exact: true }).click();
+    await demo.page.getByRole('button', { name: '再来一次' }).waitFor({ timeout: 20_000 });
+    await demo.page.getByTestId('action-button-退出').click();
+    await demo.page.getByText('确认', { exact: true }).click();
     await expect.poll(current, { timeout: 20_000 }).toBe('/video-detail');
-    await page.getByTestId('video-title').waitFor();
+    await demo.page.getByTestId('video-title').waitFor();
   };
 
   it('a dance danced to its results counts on the home tab and the Me tab', async () => {
     await tab('我的').click();
-    const stats = page.getByTestId('profile-exercise-stats').getByTestId('stat-value');
+    const stats = demo.page.getByTestId('profile-exercise-stats').getByTestId('stat-value');
     await expect.poll(async () => (await stats.first().textContent())?.trim(), { timeout: 20_000 }).not.toBe('0');
     const [calorieBefore] = await meFigures();
     await tab('主页').click();
-    const calories = page.getByTestId('calories-value');
+    const calories = demo.page.getByTestId('calories-value');
     await calories.waitFor({ timeout: 20_000 });
     const todayBefore = await todayCalories();
 
-    await page.getByTestId('history-section').getByTestId('material-card').first().click();
+    await demo.page.getByTestId('history-section').getByTestId('material-card').first().click();
     await danceToResultsAndLeave();
-    await page.getByTestId('best-score').waitFor({ timeout: 20_000 });
+    await demo.page.getByTestId('best-score').waitFor({ timeout: 20_000 });
     // The page turns back upright from the dance first; a tap during the turn is not the test's.
-    await untilStill(page.locator('[data-route-kind="page"]:not([inert])').last());
-    await page.screenshot({ path: `${SHOTS}/detail_after_dance.png` });
-    await page.mouse.click(26, 27);
+    await untilStill(demo.page.locator('[data-route-kind="page"]:not([inert])').last());
+    await demo.page.screenshot({ path: `${SHOTS}/detail_after_dance.png` });
+    await demo.page.mouse.click(26, 27);
     await expect.poll(current, { timeout: 20_000 }).toBe('/main');
 
     // The dance burnt something, so both totals grow.
     await expect.poll(todayCalories, { timeout: 20_000 }).toBeGreaterThan(todayBefore);
-    await page.screenshot({ path: `${SHOTS}/home_after_dance.png` });
+    await demo.page.screenshot({ path: `${SHOTS}/home_after_dance.png` });
     await tab('我的').click();
     await expect.poll(async () => (await meFigures())[0], { timeout: 20_000 }).toBeGreaterThan(calorieBefore!);
-    await page.screenshot({ path: `${SHOTS}/me_after_dance.png` });
+    await demo.page.screenshot({ path: `${SHOTS}/me_after_dance.png` });
     await tab('主页').click();
   }, 360_000);
 
   it("a community dance danced to its results shows its new grade on the feed's card", async () => {
     await tab('VIro').click();
-    const panel = page.getByTestId('community-panel');
+    const panel = demo.page.getByTestId('community-panel');
     const first = panel
       .locator('[data-testid^="community-list-type-"][data-visible="true"]')
       .getByTestId('community-card')
@@ -136,7 +99,7 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     const card = panel.locator(`[data-testid="community-card"][data-material-id="${id}"]`).first();
     const best = () =>
       (
-        server.ctx.db
+        demo.server.ctx.db
           .prepare(
             'SELECT MAX(CAST(score AS REAL)) AS best FROM community_scores WHERE user_id = ? AND community_material_id = ?',
           )
@@ -148,12 +111,12 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
 
     await first.click();
     await danceToResultsAndLeave();
-    await untilStill(page.locator('[data-route-kind="page"]:not([inert])').last());
+    await untilStill(demo.page.locator('[data-route-kind="page"]:not([inert])').last());
     // The back button, again while the page is still there (a tap during its return from landscape is lost).
     await expect
       .poll(
         async () => {
-          if ((await current()) === '/video-detail') await page.mouse.click(26, 27);
+          if ((await current()) === '/video-detail') await demo.page.mouse.click(26, 27);
           return current();
         },
         { timeout: 30_000, interval: 1_000 },
@@ -167,18 +130,18 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
       .poll(() => card.getByTestId('rating-badge').allTextContents(), { timeout: 20_000 })
       .toEqual([PoseRatingSystem.getRank(score!)]);
     await untilStill(card);
-    await page.screenshot({ path: `${SHOTS}/community_after_dance.png` });
+    await demo.page.screenshot({ path: `${SHOTS}/community_after_dance.png` });
     await tab('主页').click();
   }, 360_000);
 
   it("a dance collected and liked on its page heads the Me tab's lists; collected no more, it leaves them", async () => {
-    const theme = page.getByTestId('featured-panel').getByTestId('theme-region').first();
+    const theme = demo.page.getByTestId('featured-panel').getByTestId('theme-region').first();
     await theme.getByTestId('material-card').first().click();
-    const title = page.getByTestId('video-title');
+    const title = demo.page.getByTestId('video-title');
     await title.waitFor({ timeout: 20_000 });
     const name = ((await title.textContent()) ?? '').trim();
-    const collect = page.getByRole('button', { name: /收藏/ });
-    const like = page.getByRole('button', { name: /点赞/ });
+    const collect = demo.page.getByRole('button', { name: /收藏/ });
+    const like = demo.page.getByRole('button', { name: /点赞/ });
     // Whatever the seed made of it, the dance ends up collected and liked now, the latest of each.
     for (const button of [collect, like]) {
       await expect.poll(() => button.getAttribute('aria-pressed'), { timeout: 20_000 }).toMatch(/true|false/);
@@ -189,13 +152,13 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
       await button.click();
       await expect.poll(() => button.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
     }
-    await page.mouse.click(26, 27);
+    await demo.page.mouse.click(26, 27);
     await expect.poll(current, { timeout: 20_000 }).toBe('/main');
 
     await tab('我的').click();
-    const tabs = page.getByTestId('profile-tab-bar');
+    const tabs = demo.page.getByTestId('profile-tab-bar');
     const firstOf = (index: number) =>
-      page.getByTestId(`profile-grid-${index}`).getByTestId('material-card').first().getByTestId('material-name');
+      demo.page.getByTestId(`profile-grid-${index}`).getByTestId('material-card').first().getByTestId('material-name');
     for (const [index, label] of [
       [1, '收藏'],
       [2, '喜欢'],
@@ -204,40 +167,40 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
       await expect.poll(() => firstOf(index).textContent(), { timeout: 20_000 }).toBe(name);
       await coversShown(`profile-grid-${index}`);
     }
-    await page.screenshot({ path: `${SHOTS}/me_liked.png` });
+    await demo.page.screenshot({ path: `${SHOTS}/me_liked.png` });
 
     // From the Me tab's list to the dance, collected no more, and back.
     await tabs.getByText('收藏', { exact: true }).first().click();
-    await page.getByTestId('profile-grid-1').getByTestId('material-card').first().click();
+    await demo.page.getByTestId('profile-grid-1').getByTestId('material-card').first().click();
     await title.waitFor({ timeout: 20_000 });
     await expect.poll(() => collect.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
     await collect.click();
     await expect.poll(() => collect.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('false');
-    await page.mouse.click(26, 27);
+    await demo.page.mouse.click(26, 27);
     await expect.poll(current, { timeout: 20_000 }).toBe('/main');
     await expect.poll(() => firstOf(1).textContent(), { timeout: 20_000 }).not.toBe(name);
     await coversShown('profile-grid-1');
-    await page.screenshot({ path: `${SHOTS}/me_collected_no_more.png` });
+    await demo.page.screenshot({ path: `${SHOTS}/me_collected_no_more.png` });
     await tab('主页').click();
   }, 120_000);
 
   it('a new nickname and avatar on the personal data page show on the Me tab once back', async () => {
     await tab('我的').click();
-    const card = page.getByTestId('user-info-section');
+    const card = demo.page.getByTestId('user-info-section');
     await card.click();
-    await page.getByTestId('user-info-detail-view').waitFor();
-    const row = (name: string) => page.getByTestId(`row-${name}`);
+    await demo.page.getByTestId('user-info-detail-view').waitFor();
+    const row = (name: string) => demo.page.getByTestId(`row-${name}`);
     await row('nickname').click();
-    await page.getByTestId('common-input-field').fill('周末舞者');
-    await page.getByRole('button', { name: '确定' }).click();
-    await page.getByText('昵称修改成功').waitFor();
-    await pickForCrop(page, row('avatar'), 'person_single.jpg');
-    await page.getByTestId('crop-done').click();
-    await page.getByText('头像更新成功').waitFor({ timeout: 20_000 });
+    await demo.page.getByTestId('common-input-field').fill('周末舞者');
+    await demo.page.getByRole('button', { name: '确定' }).click();
+    await demo.page.getByText('昵称修改成功').waitFor();
+    await pickForCrop(demo.page, row('avatar'), 'person_single.jpg');
+    await demo.page.getByTestId('crop-done').click();
+    await demo.page.getByText('头像更新成功').waitFor({ timeout: 20_000 });
     const icon = await row('avatar').getByTestId('user-avatar-picture').getAttribute('src');
     expect(icon).toMatch(/\/uploads\//);
 
-    await withHooks(page, (h) => h.back());
+    await withHooks(demo.page, (h) => h.back());
     await expect.poll(current, { timeout: 20_000 }).toBe('/main');
     await expect.poll(() => card.getByTestId('profile-nickname').textContent(), { timeout: 20_000 }).toBe('周末舞者');
     const avatar = card.getByTestId('user-avatar-picture');
@@ -245,15 +208,15 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     await expect
       .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 20_000 })
       .toBe(true);
-    await page.getByTestId('user-info-detail-view').waitFor({ state: 'detached', timeout: 20_000 });
+    await demo.page.getByTestId('user-info-detail-view').waitFor({ state: 'detached', timeout: 20_000 });
     // The lists beneath kept their covers while the page was covered.
     await coversShown('profile-grid-1');
-    await page.screenshot({ path: `${SHOTS}/me_renamed.png` });
+    await demo.page.screenshot({ path: `${SHOTS}/me_renamed.png` });
     await tab('主页').click();
   });
 
   it('asked nothing outside loopback and threw nothing', () => {
-    expect(errors).toEqual([]);
-    expect(offenders).toEqual([]);
+    expect(demo.errors).toEqual([]);
+    expect(demo.offenders).toEqual([]);
   });
 });

@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { DEMO_USER } from '../../server/seed.ts';
-import { APP_START_TIMEOUT_MS, launchBrowser, pageErrors, phonePage, startStandIn, type StandIn } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { demoPageSuite } from './stand_in_suite.ts';
 
 // The world of `npm start`: what a new user meets on the home tab and in the community, every
 // picture there, and a dance from each playing in its detail page.
@@ -10,31 +8,7 @@ import { APP_START_TIMEOUT_MS, launchBrowser, pageErrors, phonePage, startStandI
 const SHOTS = 'test-results/demo_world';
 
 describe('the demo world through the real pages', () => {
-  let server: StandIn;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let offenders: string[];
-  let errors: string[];
-  const failed: string[] = [];
-
-  beforeAll(async () => {
-    server = await startStandIn({ testRecords: false });
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-    ({ context, page, offenders } = await phonePage(browser));
-    errors = pageErrors(page);
-    page.on('response', (r) => {
-      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
-    });
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await page.getByTestId('home-view').waitFor({ timeout: APP_START_TIMEOUT_MS });
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
-  });
+  const demo = demoPageSuite({ shots: SHOTS });
 
   /** Every picture in `area` has loaded with pixels (none broken, none left empty). */
   async function picturesShown(area: Locator): Promise<void> {
@@ -65,56 +39,56 @@ describe('the demo world through the real pages', () => {
   /** The detail page of the card: its cover tapped, the dance plays past its first second. */
   async function playsFromDetail(card: Locator, shot: string): Promise<void> {
     await card.click();
-    await page.getByTestId('video-thumbnail').waitFor({ timeout: 20_000 });
-    await picturesShown(page.getByTestId('video-thumbnail'));
-    await page.getByTestId('video-thumbnail').click();
+    await demo.page.getByTestId('video-thumbnail').waitFor({ timeout: 20_000 });
+    await picturesShown(demo.page.getByTestId('video-thumbnail'));
+    await demo.page.getByTestId('video-thumbnail').click();
     const time = () =>
-      page
+      demo.page
         .getByTestId('preview-player')
         .locator('video')
         .evaluate((v) => (v as HTMLVideoElement).currentTime);
     await expect.poll(time, { timeout: 30_000 }).toBeGreaterThan(1);
-    await page.screenshot({ path: `${SHOTS}/${shot}.png` });
-    await page.mouse.click(26, 27);
+    await demo.page.screenshot({ path: `${SHOTS}/${shot}.png` });
+    await demo.page.mouse.click(26, 27);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __e2e: { current(): string } }).__e2e.current()), {
+      .poll(() => demo.page.evaluate(() => (window as unknown as { __e2e: { current(): string } }).__e2e.current()), {
         timeout: 20_000,
       })
       .toBe('/main');
   }
 
   it('shows the featured tab with its pictures, and its recent dance plays', async () => {
-    await page.getByTestId('custom-top-bar').getByRole('tab', { name: '精选' }).click();
-    const recent = page.getByTestId('history-section');
+    await demo.page.getByTestId('custom-top-bar').getByRole('tab', { name: '精选' }).click();
+    const recent = demo.page.getByTestId('history-section');
     await recent.getByTestId('material-card').first().waitFor({ timeout: 20_000 });
     await picturesShown(recent);
-    await page.screenshot({ path: `${SHOTS}/featured.png` });
+    await demo.page.screenshot({ path: `${SHOTS}/featured.png` });
     await playsFromDetail(recent.getByTestId('material-card').first(), 'recent_detail');
   });
 
   it('shows a type tab with its pictures, and its dance plays', async () => {
     // The first type's first page (under test records it holds the missing covers), after a dance
     // opened from the featured tab has covered the main page and gone again.
-    await page.getByTestId('custom-top-bar').getByRole('tab', { name: '热舞' }).click();
-    const grid = page.getByTestId('type-grid-1');
+    await demo.page.getByTestId('custom-top-bar').getByRole('tab', { name: '热舞' }).click();
+    const grid = demo.page.getByTestId('type-grid-1');
     await grid.getByTestId('material-card').nth(3).waitFor({ timeout: 20_000 });
     await picturesShown(grid);
-    await page.screenshot({ path: `${SHOTS}/type_tab.png` });
+    await demo.page.screenshot({ path: `${SHOTS}/type_tab.png` });
     await playsFromDetail(grid.getByTestId('material-card').nth(3), 'type_detail');
   });
 
   it('shows the community with covers and avatars, and its dance plays', async () => {
-    await page.getByRole('tab', { name: 'VIro' }).click();
-    const panel = page.getByTestId('community-panel');
+    await demo.page.getByRole('tab', { name: 'VIro' }).click();
+    const panel = demo.page.getByTestId('community-panel');
     await panel.getByTestId('community-card').first().waitFor({ timeout: 20_000 });
     await picturesShown(panel);
-    await page.screenshot({ path: `${SHOTS}/community.png` });
+    await demo.page.screenshot({ path: `${SHOTS}/community.png` });
     await playsFromDetail(panel.getByTestId('community-card').first(), 'community_detail');
   });
 
   it('asked for nothing that is not there and stayed on loopback', () => {
-    expect(failed).toEqual([]);
-    expect(errors).toEqual([]);
-    expect(offenders).toEqual([]);
+    expect(demo.failedAnswers).toEqual([]);
+    expect(demo.errors).toEqual([]);
+    expect(demo.offenders).toEqual([]);
   });
 });

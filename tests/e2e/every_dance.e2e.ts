@@ -1,21 +1,9 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import {
-  APP_START_TIMEOUT_MS,
-  clickIfShown,
-  fakeCameraFlags,
-  fakeCameraVideo,
-  launchBrowser,
-  pageErrors,
-  phonePage,
-  setHidden,
-  startStandIn,
-  type StandIn,
-  untilJudged,
-  withHooks,
-} from './support.ts';
+import { demoPageSuite } from './stand_in_suite.ts';
+import { clickIfShown, setHidden, type StandIn, untilJudged, withHooks } from './support.ts';
 
 // Every dance the demo's lists show a user, in one page: its card's cover in the lists, its detail
 // page's cover and title, its preview playing, and each distinct video and skeleton danced through
@@ -127,40 +115,15 @@ async function playKey(server: StandIn, id: number, community: boolean): Promise
 }
 
 describe('every dance of the demo', () => {
-  let server: StandIn;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let offenders: string[];
-  let errors: string[];
-  const failedAnswers: string[] = [];
-
-  beforeAll(async () => {
-    server = await startStandIn({ testRecords: false });
-    browser = await launchBrowser(fakeCameraFlags(fakeCameraVideo()));
-    ({ context, page, offenders } = await phonePage(browser));
-    await context.grantPermissions(['camera', 'microphone'], { origin: server.url });
-    errors = pageErrors(page);
-    page.on('response', (r) => {
-      if (r.status() >= 400) failedAnswers.push(`${r.status()} ${r.url()}`);
-    });
-    await page.goto(`${server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await page.getByTestId('home-view').waitFor({ timeout: APP_START_TIMEOUT_MS });
-    await withHooks(page, (h) => h.agreePrivacy());
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
-  });
+  const demo = demoPageSuite({ camera: true, agreePrivacy: true });
 
   /** What the detail page of a dance shows: its cover loaded, its title, and how far its preview played. */
   async function detailOf(args: object): Promise<string> {
-    await page.evaluate(
+    await demo.page.evaluate(
       (a) => (window as unknown as { __e2e: { push(n: string, a: unknown): void } }).__e2e.push('/video-detail', a),
       args,
     );
-    const thumb = page.getByTestId('video-thumbnail');
+    const thumb = demo.page.getByTestId('video-thumbnail');
     try {
       await thumb.waitFor({ timeout: 20_000 });
       await expect
@@ -176,11 +139,11 @@ describe('every dance of the demo', () => {
     } catch {
       return 'no cover';
     }
-    const title = ((await page.getByTestId('video-title').textContent()) ?? '').trim();
+    const title = ((await demo.page.getByTestId('video-title').textContent()) ?? '').trim();
     if (title === '') return 'no title';
     await thumb.click();
     const time = () =>
-      page
+      demo.page
         .getByTestId('preview-player')
         .locator('video')
         .evaluate((v) => (v as HTMLVideoElement).currentTime)
@@ -195,23 +158,23 @@ describe('every dance of the demo', () => {
 
   /** From the detail page of a dance: "单人模式", calibration with the fake camera, and the dance playing. */
   async function danced(args: object): Promise<string> {
-    await page.evaluate(
+    await demo.page.evaluate(
       (a) => (window as unknown as { __e2e: { push(n: string, a: unknown): void } }).__e2e.push('/video-detail', a),
       args,
     );
-    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: /单人模式/ }).click();
-    await page.getByTestId('calibration-page').waitFor({ timeout: 20_000 });
-    await clickIfShown(page.getByTestId('calibration-guide').getByRole('button', { name: '关闭' }));
+    await demo.page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    await demo.page.getByRole('button', { name: /单人模式/ }).click();
+    await demo.page.getByTestId('calibration-page').waitFor({ timeout: 20_000 });
+    await clickIfShown(demo.page.getByTestId('calibration-guide').getByRole('button', { name: '关闭' }));
     try {
       await expect
-        .poll(() => withHooks(page, (h) => h.current()), { timeout: 120_000, interval: 500 })
+        .poll(() => withHooks(demo.page, (h) => h.current()), { timeout: 120_000, interval: 500 })
         .toBe('/video-play');
     } catch {
       return 'calibration never ended';
     }
     const time = () =>
-      page
+      demo.page
         .getByTestId('play-video-area')
         .locator('video')
         .first()
@@ -220,34 +183,34 @@ describe('every dance of the demo', () => {
     try {
       await expect.poll(time, { timeout: 30_000 }).toBeGreaterThan(2);
     } catch {
-      return `video did not play ${await page
+      return `video did not play ${await demo.page
         .getByTestId('play-error')
         .textContent()
         .catch(() => '')}`;
     }
-    if ((await page.getByText('视频播放失败').count()) > 0) return '视频播放失败';
+    if ((await demo.page.getByText('视频播放失败').count()) > 0) return '视频播放失败';
     try {
-      await untilJudged(page, 60_000);
+      await untilJudged(demo.page, 60_000);
     } catch {
       return 'never judged';
     }
     // Paused (in the background), the dance offers its way out.
-    await setHidden(page, true);
-    await page.getByTestId('play-back-button').locator('button').click();
-    await page.getByText('确认退出').click();
-    await expect.poll(() => withHooks(page, (h) => h.current()), { timeout: 20_000 }).not.toBe('/video-play');
-    await setHidden(page, false);
+    await setHidden(demo.page, true);
+    await demo.page.getByTestId('play-back-button').locator('button').click();
+    await demo.page.getByText('确认退出').click();
+    await expect.poll(() => withHooks(demo.page, (h) => h.current()), { timeout: 20_000 }).not.toBe('/video-play');
+    await setHidden(demo.page, false);
     return 'ok';
   }
 
   /** Back to the main page, whatever a failed check left on top: a page at a time. */
   async function backToMain(): Promise<void> {
-    const depth = () => withHooks(page, (h) => h.stack().length);
+    const depth = () => withHooks(demo.page, (h) => h.stack().length);
     for (let left = await depth(); left > 1; left = await depth()) {
-      await withHooks(page, (h) => h.pop());
+      await withHooks(demo.page, (h) => h.pop());
       await expect.poll(depth, { timeout: 20_000 }).toBeLessThan(left);
     }
-    expect(await withHooks(page, (h) => h.current())).toBe('/main');
+    expect(await withHooks(demo.page, (h) => h.current())).toBe('/main');
   }
 
   /** Walks a list down half a screen at a time, each card's cover loaded once in view; the ids of the cards seen. */
@@ -313,18 +276,18 @@ describe('every dance of the demo', () => {
   }
 
   it('shows every dance of every type tab with its cover', async () => {
-    const types = (await answer(server, 'POST', '/uaa/danceTypeLyxq/allDanceTypeList')) as unknown as Json[];
+    const types = (await answer(demo.server, 'POST', '/uaa/danceTypeLyxq/allDanceTypeList')) as unknown as Json[];
     const missing: string[] = [];
     for (const [i, type] of types.entries()) {
       const wanted = (
-        await everyPage(server, '/uaa/materialLyxq/getDanceTypeMaterialList', { typeIdList: [type.id] })
+        await everyPage(demo.server, '/uaa/materialLyxq/getDanceTypeMaterialList', { typeIdList: [type.id] })
       ).map((d) => Number(d.id));
-      await page
+      await demo.page
         .getByTestId('custom-top-bar')
         .getByRole('tab', { name: String(type.typeName) })
         .click();
       // The featured tab comes first.
-      const grid = page.getByTestId(`type-grid-${i + 1}`);
+      const grid = demo.page.getByTestId(`type-grid-${i + 1}`);
       await grid.getByTestId('material-card').first().waitFor({ timeout: 20_000 });
       const seen = await cardsShown(grid, '[data-testid="material-card"]', wanted);
       for (const id of wanted) if (!seen.has(id)) missing.push(`${String(type.typeName)} ${id}`);
@@ -333,8 +296,8 @@ describe('every dance of the demo', () => {
   }, 600_000);
 
   it("shows every dance of the community's lists with its cover", async () => {
-    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: 'VIro' }).click();
-    const panel = page.getByTestId('community-panel');
+    await demo.page.getByTestId('bottom-nav-bar').getByRole('tab', { name: 'VIro' }).click();
+    const panel = demo.page.getByTestId('community-panel');
     const card = '[data-testid="community-card"]';
     // The list's own scroller sits inside its pull-to-refresh.
     const inner = (list: Locator) => list.getByTestId('refresh-indicator').locator('xpath=./div[2]');
@@ -354,7 +317,7 @@ describe('every dance of the demo', () => {
         {},
       ],
     ];
-    for (const t of (await answer(server, 'POST', '/community/danceType/allTypeList')) as unknown as Json[]) {
+    for (const t of (await answer(demo.server, 'POST', '/community/danceType/allTypeList')) as unknown as Json[]) {
       lists.push([
         String(t.typeName),
         panel.getByTestId(`community-list-type-${String(t.id)}`),
@@ -372,7 +335,7 @@ describe('every dance of the demo', () => {
     }
     const missing: string[] = [];
     for (const [name, list, open, path, body] of lists) {
-      const wanted = (await everyPage(server, path, body)).map((d) => Number(d.id));
+      const wanted = (await everyPage(demo.server, path, body)).map((d) => Number(d.id));
       await open();
       if (wanted.length === 0) continue;
       await list.locator(card).first().waitFor({ timeout: 20_000 });
@@ -385,15 +348,15 @@ describe('every dance of the demo', () => {
   // Every dance's cover is seen on its card above; dances that play the same video and skeleton open and
   // dance alike, so one of each opens its page and dances (all 475 pages one by one took 19 minutes).
   it('opens a dance of each video with its cover and title, its preview plays, and it dances', async () => {
-    const { catalogue, community } = await listedDances(server);
+    const { catalogue, community } = await listedDances(demo.server);
     const results: string[] = [];
     const roads = new Map<string, { id: number; community: boolean }>();
     for (const id of catalogue) {
-      const key = await playKey(server, id, false);
+      const key = await playKey(demo.server, id, false);
       if (!roads.has(key)) roads.set(key, { id, community: false });
     }
     for (const id of community) {
-      const key = await playKey(server, id, true);
+      const key = await playKey(demo.server, id, true);
       if (!roads.has(key)) roads.set(key, { id, community: true });
     }
     for (const { id, community: isCommunity } of roads.values()) {
@@ -411,8 +374,8 @@ describe('every dance of the demo', () => {
       await backToMain();
     }
     expect(results).toEqual([]);
-    expect(failedAnswers).toEqual([]);
-    expect(errors).toEqual([]);
-    expect(offenders).toEqual([]);
+    expect(demo.failedAnswers).toEqual([]);
+    expect(demo.errors).toEqual([]);
+    expect(demo.offenders).toEqual([]);
   }, 900_000);
 });

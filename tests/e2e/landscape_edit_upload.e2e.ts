@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_CLOUD_WORK_IDS, DEMO_USER } from '../../server/seed.ts';
 import { fakeCameraVideo } from '../../tools/derived_fixtures.ts';
-import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
 import type { TvTransferPeer } from '../../tools/tv-peer/tv_transfer_peer.ts';
 import {
   acceptReminder,
@@ -20,7 +19,7 @@ import {
   untilStill,
   withHooks,
 } from './support.ts';
-import { standInSuite } from './stand_in_suite.ts';
+import { standInSuite, tvPeerSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/landscape_edit_upload';
 const SKELETON = readFileSync(new URL('../fixtures/walk_640x480_reference.txt', import.meta.url), 'utf8');
@@ -98,16 +97,14 @@ describe.each([
   ['portrait', 375, 812],
 ])('the work edit page and the TV upload dialogs in a %s window', (label, width, height) => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
-  let tv: TvWsPeer;
+  const tv = tvPeerSuite({ id: `land-tv-${label}`, name: '客厅电视' });
   let transfer: TvTransferPeer;
 
   beforeAll(async () => {
-    tv = await TvWsPeer.start({ id: `land-tv-${label}`, name: '客厅电视' });
-    transfer = tv.withTransfer();
+    transfer = tv.peer.withTransfer();
   });
   afterAll(async () => {
     transfer?.releaseUpgrades();
-    await tv?.close();
   });
 
   async function newPage() {
@@ -227,9 +224,9 @@ describe.each([
     }
     await openApp(page, url);
     await acceptReminder(page);
-    await linkTvByQr(page, tv);
-    tv.sendVersionInfo('2.4.0', '240');
-    tv.sendDeviceInfo({ freeStorageMB: 4096 });
+    await linkTvByQr(page, tv.peer);
+    tv.peer.sendVersionInfo('2.4.0', '240');
+    tv.peer.sendDeviceInfo({ freeStorageMB: 4096 });
 
     await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '创作' }).click();
     const intro = page.getByTestId('creation-intro-dialog');
@@ -291,7 +288,7 @@ describe.each([
     await dialog.waitFor({ state: 'detached' });
 
     // A TV too old, then one whose version is unknown.
-    tv.sendVersionInfo('1.0.0', '100');
+    tv.peer.sendVersionInfo('1.0.0', '100');
     await works.getByTestId('upload-tv-button').first().click();
     const old = page.getByRole('dialog').filter({ hasText: 'TV版本过低' });
     await settledDialog(page, old);
@@ -299,7 +296,7 @@ describe.each([
     await wholeInWindow(old, ['我知道了'], width, height);
     await old.getByRole('button', { name: '我知道了' }).click();
     await old.waitFor({ state: 'detached' });
-    tv.sendVersionInfo('unknown', '0');
+    tv.peer.sendVersionInfo('unknown', '0');
     await works.getByTestId('upload-tv-button').first().click();
     const unknown = page.getByRole('alertdialog', { name: 'TV版本未知' });
     await settledDialog(page, unknown);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
 import {
   acceptReminder,
@@ -11,7 +11,7 @@ import {
   tvLinkAppUrl,
   untilStill,
 } from './support.ts';
-import { standInSuite } from './stand_in_suite.ts';
+import { standInSuite, tvPeerSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/tv_link_drop';
 
@@ -19,14 +19,7 @@ type Hooks = { push(name: string, args?: unknown): void; pop(): void };
 
 describe('a TV that goes away while linked', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
-  let tv: TvWsPeer;
-
-  beforeAll(async () => {
-    tv = await TvWsPeer.start({ id: 'drop-tv', name: '客厅电视' });
-  });
-  afterAll(async () => {
-    await tv?.close();
-  });
+  const tv = tvPeerSuite({ id: 'drop-tv', name: '客厅电视' });
 
   it.each<[string, (tv: TvWsPeer) => void]>([
     ['its socket dropped', (t) => t.dropAbruptly()],
@@ -41,20 +34,20 @@ describe('a TV that goes away while linked', () => {
         const errors = pageErrors(page);
         await openApp(page, tvLinkAppUrl(suite.server.url));
         await acceptReminder(page);
-        await linkTvByQr(page, tv);
+        await linkTvByQr(page, tv.peer);
         await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.push('/creation'));
         const works = page.locator('[data-route="/creation"] [data-testid="creation-view"]').last();
         const pill = works.getByTestId('tv-connected-pill');
         const connectPill = page.getByTestId('connect-view').getByTestId('tv-connected-pill');
         await pill.waitFor({ timeout: 20_000 });
-        drop(tv);
+        drop(tv.peer);
         await pill.waitFor({ state: 'detached', timeout: 20_000 });
         await connectPill.waitFor({ state: 'detached', timeout: 20_000 });
         await untilStill(works);
         await page.screenshot({ path: `${SHOTS}/works_after_drop.png` });
         // The TV app opened again: the user links it anew and the works tab follows.
         await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
-        await linkTvByQr(page, tv);
+        await linkTvByQr(page, tv.peer);
         await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.push('/creation'));
         await works.getByTestId('tv-connected-pill').waitFor({ timeout: 20_000 });
         expect(errors).toEqual([]);

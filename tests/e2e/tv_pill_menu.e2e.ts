@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
 import {
   acceptReminder,
@@ -11,20 +11,13 @@ import {
   tvLinkAppUrl,
   untilStill,
 } from './support.ts';
-import { standInSuite } from './stand_in_suite.ts';
+import { standInSuite, tvPeerSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/tv_pill_menu';
 
 describe('the TV pill of the connect tab', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
-  let tv: TvWsPeer;
-
-  beforeAll(async () => {
-    tv = await TvWsPeer.start({ id: 'pill-tv', name: '客厅电视' });
-  });
-  afterAll(async () => {
-    await tv?.close();
-  });
+  const tv = tvPeerSuite({ id: 'pill-tv', name: '客厅电视' });
 
   it('closes its open menu when the link drops, with the pill', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
@@ -32,7 +25,7 @@ describe('the TV pill of the connect tab', () => {
     const errors = pageErrors(page);
     await openApp(page, tvLinkAppUrl(suite.server.url));
     await acceptReminder(page);
-    await linkTvByQr(page, tv);
+    await linkTvByQr(page, tv.peer);
 
     // The creation tab, hidden under it, shows its own pill once the upload service learns the TV.
     const pill = page.getByTestId('connect-view').getByTestId('tv-connected-pill');
@@ -42,7 +35,7 @@ describe('the TV pill of the connect tab', () => {
     // The menu fades in: the shot shows it as it stays.
     await untilStill(menu);
     await page.screenshot({ path: `${SHOTS}/menu_open.png` });
-    tv.dropAbruptly();
+    tv.peer.dropAbruptly();
     await pill.waitFor({ state: 'detached', timeout: 20_000 });
     await menu.waitFor({ state: 'detached', timeout: 20_000 });
     await page.screenshot({ path: `${SHOTS}/link_dropped.png` });

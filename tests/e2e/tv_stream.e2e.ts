@@ -1,29 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { fakeCameraVideo } from '../../tools/derived_fixtures.ts';
-import { checkSkeletonFrame, gapStatistics, TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
+import { checkSkeletonFrame, gapStatistics } from '../../tools/tv-peer/tv_ws_peer.ts';
 import { fakeCameraFlags, phonePage } from './support.ts';
-import { standInSuite } from './stand_in_suite.ts';
+import { standInSuite, tvPeerSuite } from './stand_in_suite.ts';
 import type { TvStreamTestApi } from './pages/tv_stream_page.ts';
 
 describe("the phone as the TV's camera, in a browser", () => {
   const suite = standInSuite(undefined, () => fakeCameraFlags(fakeCameraVideo()));
-  let peer: TvWsPeer;
+  const tv = tvPeerSuite({ id: 'e2e tv/1' });
   let context: BrowserContext;
   let page: Page;
   let offenders: string[];
 
   beforeAll(async () => {
-    peer = await TvWsPeer.start({ id: 'e2e tv/1' });
     ({ context, page, offenders } = await phonePage(suite.browser));
     await page.goto(
-      `${suite.server.url}/tests/e2e/pages/tv_stream.html?port=${peer.port}&id=${encodeURIComponent(peer.id)}`,
+      `${suite.server.url}/tests/e2e/pages/tv_stream.html?port=${tv.peer.port}&id=${encodeURIComponent(tv.peer.id)}`,
     );
     await page.waitForFunction(() => document.title === 'ready');
   });
   afterAll(async () => {
     await context?.close();
-    await peer?.close();
   });
 
   const state = () => page.evaluate(() => (window as unknown as { tvStream: TvStreamTestApi }).tvStream.state());
@@ -40,13 +38,13 @@ describe("the phone as the TV's camera, in a browser", () => {
     expect(await state()).toEqual({ failure: null, linked: true, started: true });
     // Frames over more than nine seconds by their own timestamps.
     const span = () => {
-      const stamps = peer.ofType('pose_data').map((m) => m.json!.timestamp as number);
+      const stamps = tv.peer.ofType('pose_data').map((m) => m.json!.timestamp as number);
       return stamps.length < 2 ? 0 : stamps[stamps.length - 1]! - stamps[0]!;
     };
     await expect.poll(span, { timeout: 40_000 }).toBeGreaterThan(9000);
-    const frames = peer.ofType('pose_data');
-    expect(peer.violations).toEqual([]);
-    expect(peer.messages[0]!.json!.type).toBe('device_info');
+    const frames = tv.peer.ofType('pose_data');
+    expect(tv.peer.violations).toEqual([]);
+    expect(tv.peer.messages[0]!.json!.type).toBe('device_info');
     expect(frames.length).toBeGreaterThan(0);
     for (const m of frames) expect(checkSkeletonFrame(m.json!.pose_data)).toEqual([]);
     const sentAt = frames.map((m) => m.json!.timestamp as number);

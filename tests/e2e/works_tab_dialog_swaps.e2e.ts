@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../server/seed.ts';
 import { fakeCameraVideo } from '../../tools/derived_fixtures.ts';
-import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
 import type { TvTransferPeer } from '../../tools/tv-peer/tv_transfer_peer.ts';
 import {
   acceptReminder,
@@ -17,7 +16,7 @@ import {
   untilAnimationsEnd,
   untilStill,
 } from './support.ts';
-import { standInSuite } from './stand_in_suite.ts';
+import { standInSuite, tvPeerSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/works_tab_dialog_swaps';
 const SKELETON = readFileSync(new URL('../fixtures/walk_640x480_reference.txt', import.meta.url), 'utf8');
@@ -38,15 +37,11 @@ const onGuard = (page: Page) =>
 // so a dialog that gives way to the next one at once takes the guard away and puts it back.
 describe('the works tab, where the upload dialogs give way to one another', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
-  let tv: TvWsPeer;
+  const tv = tvPeerSuite({ id: 'swap-tv', name: '客厅电视' });
   let transfer: TvTransferPeer;
 
   beforeAll(async () => {
-    tv = await TvWsPeer.start({ id: 'swap-tv', name: '客厅电视' });
-    transfer = tv.withTransfer();
-  });
-  afterAll(async () => {
-    await tv?.close();
+    transfer = tv.peer.withTransfer();
   });
 
   it('after "知道了" on the success and batch dialogs, and "取消" on the failure dialog (also after "重试"), the app is still there', async () => {
@@ -77,9 +72,9 @@ describe('the works tab, where the upload dialogs give way to one another', () =
     await openApp(page, url);
     await acceptReminder(page);
 
-    await linkTvByQr(page, tv);
-    tv.sendVersionInfo('2.4.0', '240');
-    tv.sendDeviceInfo({ freeStorageMB: 4096 });
+    await linkTvByQr(page, tv.peer);
+    tv.peer.sendVersionInfo('2.4.0', '240');
+    tv.peer.sendDeviceInfo({ freeStorageMB: 4096 });
 
     await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '创作' }).click();
     const intro = page.getByTestId('creation-intro-dialog');

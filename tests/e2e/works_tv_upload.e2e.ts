@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../server/seed.ts';
 import { fakeCameraVideo } from '../../tools/derived_fixtures.ts';
-import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
 import type { TvTransferPeer } from '../../tools/tv-peer/tv_transfer_peer.ts';
 import {
   acceptReminder,
@@ -15,7 +14,7 @@ import {
   untilAnimationsEnd,
   untilStill,
 } from './support.ts';
-import { standInSuite } from './stand_in_suite.ts';
+import { standInSuite, tvPeerSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/works';
 const SKELETON = readFileSync(new URL('../fixtures/walk_640x480_reference.txt', import.meta.url), 'utf8');
@@ -32,15 +31,11 @@ type Hooks = {
 
 describe('a work sent to the linked TV from its card', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
-  let tv: TvWsPeer;
+  const tv = tvPeerSuite({ id: 'works-tv', name: '客厅电视' });
   let transfer: TvTransferPeer;
 
   beforeAll(async () => {
-    tv = await TvWsPeer.start({ id: 'works-tv', name: '客厅电视' });
-    transfer = tv.withTransfer();
-  });
-  afterAll(async () => {
-    await tv?.close();
+    transfer = tv.peer.withTransfer();
   });
 
   it('links the TV by its QR text, then the card upload shows progress and "上传成功！"; the TV holds the same files', async () => {
@@ -55,9 +50,9 @@ describe('a work sent to the linked TV from its card', () => {
     });
 
     // Link the TV as a scanned code would.
-    await linkTvByQr(page, tv);
-    tv.sendVersionInfo('2.4.0', '240');
-    tv.sendDeviceInfo({ freeStorageMB: 4096 });
+    await linkTvByQr(page, tv.peer);
+    tv.peer.sendVersionInfo('2.4.0', '240');
+    tv.peer.sendDeviceInfo({ freeStorageMB: 4096 });
 
     const videoUrl = `${suite.server.url}/media/dances/200001/walk.mp4`;
     await page.evaluate((d) => (window as unknown as { __e2e: Hooks }).__e2e.detail.plantLocalDance(d), {

@@ -5,8 +5,7 @@ import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { fakeCameraVideo } from '../../tools/derived_fixtures.ts';
 import type { TvTransferPeer } from '../../tools/tv-peer/tv_transfer_peer.ts';
-import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
-import { standInSuite } from './stand_in_suite.ts';
+import { standInSuite, tvPeerSuite } from './stand_in_suite.ts';
 import {
   acceptReminder,
   fakeCameraFlags,
@@ -36,7 +35,7 @@ type DetailHooks = {
 
 describe('TV uploads from a card: one run at a time, a cancel at any stage, and the next account', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
-  let tv: TvWsPeer;
+  const tv = tvPeerSuite({ id: 'run-tv', name: '卧室电视' });
   let transfer: TvTransferPeer;
   let context: BrowserContext;
   let page: Page;
@@ -95,8 +94,7 @@ describe('TV uploads from a card: one run at a time, a cancel at any stage, and 
   }
 
   beforeAll(async () => {
-    tv = await TvWsPeer.start({ id: 'run-tv', name: '卧室电视' });
-    transfer = tv.withTransfer();
+    transfer = tv.peer.withTransfer();
     ({ context, page, offenders } = await phonePage(suite.browser));
     await context.grantPermissions(['camera'], { origin: suite.server.url });
     errors = pageErrors(page);
@@ -106,16 +104,15 @@ describe('TV uploads from a card: one run at a time, a cancel at any stage, and 
       id: DEMO_USER.id,
       nickname: DEMO_USER.nickname,
     });
-    await linkTvByQr(page, tv);
-    tv.sendVersionInfo('2.4.0', '240');
-    tv.sendDeviceInfo({ freeStorageMB: 4096 });
+    await linkTvByQr(page, tv.peer);
+    tv.peer.sendVersionInfo('2.4.0', '240');
+    tv.peer.sendDeviceInfo({ freeStorageMB: 4096 });
   }, 120_000);
 
   afterAll(async () => {
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context?.close();
-    await tv?.close();
   });
 
   it('a second tap during the first run\'s checks says it is busy; "取消上传" before the transfer starts ends it with no success', async () => {
