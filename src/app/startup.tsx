@@ -24,6 +24,7 @@ import { LocalStorageService } from '../pages/video_upload/services/local_storag
 import { preferences, storage } from '../platform/kv';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { Registry, type Type } from '../platform/registry';
+import { SqlException } from '../platform/sql';
 import { PosePluginManager } from '../pose/utils/pose_plugin_manager';
 import { AuthService } from '../services/auth_service';
 import { CacheService } from '../services/cache_service';
@@ -54,7 +55,7 @@ import { Flag, IS_IN_DEBUG_MODE_TAG } from './flag';
 import { KeyUpFilter, type HardwareKeyEvent } from './key_up_filter';
 import { handlePlatformError, handleToolkitError, setToolkitErrorHandler } from './platform_error_handler';
 import { RootView } from './root_view';
-import { StartupErrorView } from './startup_error_view';
+import { OPEN_ELSEWHERE_TEXT, StartupErrorView } from './startup_error_view';
 
 /** What start-up needs of the platform it runs on (the browser or the shell; fakes in tests). */
 export interface StartupPlatform {
@@ -237,6 +238,8 @@ export async function main(platform: StartupPlatform): Promise<void> {
     platform.runApp(<RootView initialRoute={initialRoute} />);
   } catch (error) {
     log.e('应用初始化失败', { error });
-    platform.runApp(<StartupErrorView />);
+    // Restarting alone cannot help while another tab holds the databases: say so.
+    const busy = error instanceof SqlException && error.code === 'busy';
+    platform.runApp(<StartupErrorView cause={busy ? OPEN_ELSEWHERE_TEXT : undefined} />);
   }
 }
