@@ -71,7 +71,8 @@ describe('the dance detail page against the stand-in server', () => {
     await page.screenshot({ path: `${SHOTS}/timeout.png` });
     suite.server.ctx.switches.delayMs = 0;
     await page.getByRole('button', { name: '重新连接' }).click();
-    await page.getByTestId('video-title').waitFor({ timeout: 10_000 });
+    // The late answers may still hold the request queue's slots until their own time-outs.
+    await page.getByTestId('video-title').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.getByTestId('video-title').textContent()).toContain('爵士热身组合');
     await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => current(page)).toBe(start);

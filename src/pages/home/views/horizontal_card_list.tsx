@@ -6,10 +6,9 @@
  * A strip that names its first card starts over at its start when another
  * card heads it: the kept offset pointed at cards that have since moved.
  */
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { clock } from '../../../platform/clock';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { h, sp, useScreen, w } from '../../../platform/screen';
-import { withinWindow } from '../../../utils/time_window';
+import { ThrottleHelper, ThrottleMode } from '../../../utils/throttle_helper';
 
 export const STRIP_CALLBACK_MS = 200;
 const ACCENT = '#955AE7';
@@ -68,7 +67,9 @@ export const HorizontalCardList = memo(function HorizontalCardList({
   useScreen();
   const list = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ left: keptOffset(storageKey, firstItemKey), width: 375 });
-  const lastForwarded = useRef<number | null>(null);
+  // The last scroll within a window is passed on at its end: a swipe that stops at the strip's end still asks for more.
+  const [forwards] = useState(() => new ThrottleHelper(STRIP_CALLBACK_MS, ThrottleMode.trailing));
+  useEffect(() => () => forwards.dispose(), [forwards]);
   const slot = cardWidth + gap;
   const ahead = Math.min(800, Math.max(300, 4 * cardWidth));
 
@@ -88,11 +89,7 @@ export const HorizontalCardList = memo(function HorizontalCardList({
     setView({ left: el.scrollLeft, width: el.clientWidth });
     const scroll = { offset: el.scrollLeft, maxExtent: Math.max(0, el.scrollWidth - el.clientWidth) };
     onAnyScroll?.(scroll);
-    if (!onScroll) return;
-    const now = clock().now();
-    if (lastForwarded.current !== null && withinWindow(lastForwarded.current, STRIP_CALLBACK_MS, now)) return;
-    lastForwarded.current = now;
-    onScroll(scroll);
+    if (onScroll) forwards.run(() => onScroll(scroll));
   };
 
   const first = Math.max(0, Math.floor((view.left - ahead - gap) / slot));
