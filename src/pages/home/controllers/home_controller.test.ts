@@ -2,6 +2,7 @@ import { AccountLifetime } from '../../../platform/account_lifetime';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiResult, type ApiResultMap } from '../../../core/network/api_result';
+import { DanceHistory } from '../../../models/dance_history';
 import { DanceMaterial } from '../../../models/dance_material';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { setPreferencesStore } from '../../../platform/kv';
@@ -10,6 +11,7 @@ import { Registry } from '../../../platform/registry';
 import { MemorySecureStore } from '../../../platform/secure/memory';
 import { CacheService } from '../../../services/cache_service';
 import type { DanceHistoryService } from '../../../services/dance_history_service';
+import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import type { DanceThemeService } from '../../../services/dance_theme_service';
 import { ErrorClassificationService } from '../../../services/error_classification_service';
 import type { ListOutcome } from '../../../services/home_list_request';
@@ -59,6 +61,7 @@ let postHandler: PostHandler;
 let pageCalls: Array<{ key: string; page: number; ids: number[] }>;
 let pageAnswer: (ids: number[], page: number) => ListOutcome<DanceMaterial> | Promise<ListOutcome<DanceMaterial>>;
 let historyCalls: number[];
+let historyAnswer: (page: number) => DanceHistory[] | Promise<DanceHistory[]>;
 let clearAndPush: ReturnType<typeof vi.spyOn>;
 
 const defaultPost: PostHandler = (path) => {
@@ -90,6 +93,7 @@ beforeEach(async () => {
   pageCalls = [];
   pageAnswer = (ids) => ({ kind: 'list', list: dances(20, ids[0]! * 100) });
   historyCalls = [];
+  historyAnswer = () => [];
   clearAndPush = vi.spyOn(Nav, 'clearAndPush').mockResolvedValue(undefined);
 });
 
@@ -108,9 +112,9 @@ function controller() {
     },
   } as unknown as DanceCategoryService;
   const history = {
-    fetchUserDanceHistory: async (_key: string, _page: number, userId: number) => {
+    fetchUserDanceHistory: async (_key: string, page: number, userId: number) => {
       historyCalls.push(userId);
-      return [];
+      return historyAnswer(page);
     },
   } as unknown as DanceHistoryService;
   const themes = { fetchDanceThemes: async () => [] } as unknown as DanceThemeService;
@@ -449,5 +453,52 @@ describe('history', () => {
     Object.assign(c, { prefs });
     await c.refreshDanceHistory();
     expect(historyCalls).toEqual([id]);
+  });
+
+  describe('a long history, paged by 20', () => {
+    const HISTORY = Array.from({ length: 60 }, (_, i) => String(1000 + i));
+    const pageOf = (page: number) =>
+      HISTORY.slice((page - 1) * 20, page * 20).map((id) => DanceHistory.fromJson({ id, materialName: `舞${id}` }));
+    const shown = (c: HomeController) => c.danceHistories.map((entry) => entry.id);
+    const toEnd = async (c: HomeController) => {
+      while (c.hasMoreHistory) await settle(c.loadMoreDanceHistory());
+    };
+    // A first page asked for again under the strip: after a dance was saved, or by a pull.
+    const reloads: Array<[string, (c: HomeController) => Promise<unknown>]> = [
+      ['a dance saved', async () => DanceSavedNotice.announce('1000')],
+      ['a pull', (c) => c.refreshRecommendedPageData()],
+    ];
+
+    it.each(reloads)('%s with every page shown: the strip pages on from page 2 to its end', async (_label, reload) => {
+      historyAnswer = pageOf;
+      const c = await started();
+      await toEnd(c);
+      expect(shown(c)).toEqual(HISTORY);
+      await settle(reload(c));
+      expect(shown(c)).toEqual(HISTORY.slice(0, 20));
+      await toEnd(c);
+      expect(shown(c)).toEqual(HISTORY);
+    });
+
+    it.each(reloads)(
+      '%s while a further page loads: that page is not put after the new first page',
+      async (_label, reload) => {
+        historyAnswer = pageOf;
+        const c = await started();
+        await settle(c.loadMoreDanceHistory());
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        historyAnswer = async (page) => {
+          if (page === 3) await held;
+          return pageOf(page);
+        };
+        const loading = c.loadMoreDanceHistory();
+        await settle(reload(c));
+        release();
+        await settle(loading);
+        await toEnd(c);
+        expect(shown(c)).toEqual(HISTORY);
+      },
+    );
   });
 });

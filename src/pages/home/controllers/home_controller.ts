@@ -106,6 +106,8 @@ export class HomeController implements NetworkRecoverable {
   private readonly _tabRequests = new Map<number, LatestOnly>();
   /** Per tab: the id its running load asks for. */
   private readonly _tabLoadingIds = new Map<number, number>();
+  /** A first history page asked for since a load-more began: that load-more's page would follow the wrong one. */
+  private readonly _historyLoads = new LatestOnly();
   private _lastPlainLoadAt = 0;
   private _droppedLoad: TimerHandle | null = null;
   // The recent dances change with every dance the server took.
@@ -541,6 +543,7 @@ export class HomeController implements NetworkRecoverable {
   // ---- history
 
   async fetchUserDanceHistory({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    const load = this._historyLoads.next();
     runInAction(() => (this.isLoadingHistory = true));
     try {
       const stored = await this._cacheService.getCachedUserId();
@@ -548,6 +551,7 @@ export class HomeController implements NetworkRecoverable {
       if (!Number.isSafeInteger(userId)) throw new Error('用户ID不存在');
       const page = isLoadMore ? this.historyPage : 1;
       const list = await this._danceHistoryService.fetchUserDanceHistory(`home_history_${userId}`, page, userId);
+      if (isLoadMore && !load.isCurrent) return;
       runInAction(() => {
         this.danceHistories = isLoadMore ? [...this.danceHistories, ...list] : list;
         this.hasMoreHistory = list.length >= 20;
@@ -579,8 +583,14 @@ export class HomeController implements NetworkRecoverable {
     if (!user) return;
     try {
       const id = Number(user.id);
+      this._historyLoads.next();
       const list = await this._danceHistoryService.fetchUserDanceHistory(`home_history_refresh_${user.id}`, 1, id);
-      runInAction(() => (this.danceHistories = [...list]));
+      // The strip holds page 1 alone again: further pages follow from page 2, or the ones dropped would be skipped.
+      runInAction(() => {
+        this.danceHistories = [...list];
+        this.historyPage = list.length > 0 ? 2 : 1;
+        this.hasMoreHistory = list.length >= 20;
+      });
     } catch (error) {
       this._log.e('刷新舞蹈历史数据失败', { error });
     }
