@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openSignedIn, pageErrors, phonePage, setSafeAreaInsets, untilStill } from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
+
+// A list scrolled to its end: whatever floats over the page (a button, a bar) must leave its last row whole.
+const SHOTS = 'test-results/list_end_reach';
+
+type Hooks = { __e2e: { push(name: string, args?: unknown): void } };
+const push = (page: Page, route: string) => page.evaluate((r) => (window as unknown as Hooks).__e2e.push(r), route);
+
+/** Scrolls the list holding `rows` to its very end, through every page it loads on the way. */
+async function scrollToEnd(page: Page, rows: Locator, end: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await rows.last().evaluate((row) => {
+          let box: HTMLElement | null = row.parentElement;
+          while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY)))
+            box = box.parentElement;
+          if (box) box.scrollTop = box.scrollHeight;
+        });
+        return end.isVisible();
+      },
+      { timeout: 30_000, intervals: [300] },
+    )
+    .toBe(true);
+  await untilStill(rows.last());
+}
+
+/**
+ * The controls and texts of `row` that a tap or a look at their middle does not reach: something else lies
+ * there, or the middle is outside the window.
+ */
+const covered = (row: Locator) =>
+  row.evaluate((root) => {
+    const out: string[] = [];
+    const parts = [...root.querySelectorAll<HTMLElement>('button, [role="button"], [role="checkbox"]')];
+    for (const element of root.querySelectorAll<HTMLElement>('*')) {
+      if ([...element.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '')) parts.push(element);
+    }
+    for (const element of parts) {
+      const box = element.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) continue;
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      const hit = document.elementFromPoint(x, y);
+      if (hit && (element.contains(hit) || hit.contains(element))) continue;
+      const name = element.getAttribute('aria-label') ?? element.textContent!.trim().slice(0, 12);
+      const over = hit ? (hit.closest('[data-testid]')?.getAttribute('data-testid') ?? hit.tagName) : 'outside';
+      out.push(`${element.tagName} "${name}" under ${over}`);
+    }
+    return out;
+  });
+
+interface ListCase {
+  /** Opens the list, signed in, on the page given. */
+  open(page: Page): Promise<void>;
+  rows(page: Page): Locator;
+  /** Shown once the list has nothing more to load. */
+  end(page: Page): Locator;
+}
+
+const LISTS: Record<string, ListCase> = {
+  'the cloud works list': {
+    async open(page) {
+      await push(page, '/cloud-works-management');
+      await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: '我知道了' }).click();
+      await page.getByTestId('cloud-intro').waitFor({ state: 'detached' });
+    },
+    rows: (page) => page.getByTestId('cloud-work-row'),
+    end: (page) => page.getByTestId('cloud-works-list').getByTestId('no-more-data'),
+  },
+};
+
+const UPRIGHT = { width: 375, height: 812 };
+const SIDEWAYS = { width: 812, height: 375 };
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+const HOME_BAR = { top: 47, right: 0, bottom: 34, left: 0 };
+const HOME_BAR_SIDEWAYS = { top: 0, right: 0, bottom: 21, left: 59 };
+
+const WINDOWS = [
+  ['375x812', UPRIGHT, NO_INSETS],
+  ['375x812 with a home bar', UPRIGHT, HOME_BAR],
+  ['812x375', SIDEWAYS, NO_INSETS],
+  ['812x375 with a home bar', SIDEWAYS, HOME_BAR_SIDEWAYS],
+] as const;
+
+const CASES = Object.keys(LISTS).flatMap((list) =>
+  WINDOWS.map(([name, viewport, insets]) => [list, name, viewport, insets] as const),
+);
+
+describe('the end of a list under what floats over its page', () => {
+  const suite = standInSuite(SHOTS);
+
+  it.each(CASES)(
+    '%s scrolled to its end in %s leaves every control and text of its last row reachable',
+    async (list, name, viewport, insets) => {
+      const cell = LISTS[list]!;
+      const { context, page, offenders } = await phonePage(suite.browser, { ...viewport });
+      const errors = pageErrors(page);
+      await setSafeAreaInsets(page, insets);
+      await openSignedIn(page, suite.server.url);
+      await cell.open(page);
+      await cell.rows(page).first().waitFor({ timeout: 20_000 });
+      await scrollToEnd(page, cell.rows(page), cell.end(page));
+      await page.screenshot({ path: `${SHOTS}/${`${list} ${name}`.replace(/ /g, '-')}.png` });
+      expect(await covered(cell.rows(page).last())).toEqual([]);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
+});
