@@ -1,26 +1,39 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openSignedIn, pageErrors, phonePage, setSafeAreaInsets, untilStill } from './support.ts';
+import type { PlantedWork } from '../../src/app/e2e_works_hooks.ts';
+import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
+import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
+import { acceptReminder, openSignedIn, pageErrors, phonePage, setSafeAreaInsets, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // A list scrolled to its end: whatever floats over the page (a button, a bar) must leave its last row whole.
 const SHOTS = 'test-results/list_end_reach';
 
-type Hooks = { __e2e: { push(name: string, args?: unknown): void } };
+type Hooks = {
+  __e2e: {
+    push(name: string, args?: unknown): void;
+    plantWorks(list: PlantedWork[], sources: { videoUrl: string; stillUrl: string }): Promise<unknown>;
+  };
+};
 const push = (page: Page, route: string) => page.evaluate((r) => (window as unknown as Hooks).__e2e.push(r), route);
 
-/** Scrolls the list holding `rows` to its very end, through every page it loads on the way. */
+/** Scrolls the list holding `rows` to its very end, through every page it loads on the way, until it grows no more. */
 async function scrollToEnd(page: Page, rows: Locator, end: Locator): Promise<void> {
+  let last = -1;
   await expect
     .poll(
       async () => {
-        await rows.last().evaluate((row) => {
+        const height = await rows.last().evaluate((row) => {
           let box: HTMLElement | null = row.parentElement;
           while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY)))
             box = box.parentElement;
-          if (box) box.scrollTop = box.scrollHeight;
+          if (!box) return 0;
+          box.scrollTop = box.scrollHeight;
+          return box.scrollHeight;
         });
-        return end.isVisible();
+        const settled = height === last && (await end.isVisible());
+        last = height;
+        return settled;
       },
       { timeout: 30_000, intervals: [300] },
     )
@@ -52,9 +65,11 @@ const covered = (row: Locator) =>
     return out;
   });
 
+const works = (page: Page) => page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
+
 interface ListCase {
-  /** Opens the list, signed in, on the page given. */
-  open(page: Page): Promise<void>;
+  /** Opens the list, signed in to the stand-in at `url`. */
+  open(page: Page, url: string): Promise<void>;
   rows(page: Page): Locator;
   /** Shown once the list has nothing more to load. */
   end(page: Page): Locator;
@@ -70,6 +85,35 @@ const LISTS: Record<string, ListCase> = {
     },
     rows: (page) => page.getByTestId('cloud-work-row'),
     end: (page) => page.getByTestId('cloud-works-list').getByTestId('no-more-data'),
+  },
+  // An even count: the last card stands in the right column, under the floating add button.
+  'the works tab grid': {
+    async open(page, url) {
+      await page.evaluate(([list, sources]) => (window as unknown as Hooks).__e2e.plantWorks(list, sources), [
+        Array.from({ length: 10 }, (_, i) => ({ id: `local-${i}`, title: `作品${i}`, durationSeconds: 60 + i })),
+        { videoUrl: `${url}/media/dances/200001/walk.mp4`, stillUrl: `${url}/media/covers/person_single.jpg` },
+      ] as const);
+      await page
+        .context()
+        .addInitScript(([key, value]) => localStorage.setItem(key, value), [
+          `${WEB_PREFERENCES_PREFIX}creation_intro_shown`,
+          encodePreference({ t: 'bool', v: true }),
+        ] as const);
+      await openSignedIn(page, url);
+      await acceptReminder(page);
+      await page.getByRole('tab', { name: '创作' }).click();
+    },
+    rows: (page) => works(page).locator('[data-testid^="work_item_"]'),
+    end: (page) => works(page).locator('[data-testid="works-grid"][data-count="10"]'),
+  },
+  'the works tab grid choosing works': {
+    async open(page, url) {
+      await LISTS['the works tab grid']!.open(page, url);
+      await works(page).getByTestId('works-batch-button').click();
+      await works(page).getByTestId('select-indicator').first().waitFor();
+    },
+    rows: (page) => works(page).locator('[data-testid^="work_item_"]'),
+    end: (page) => works(page).locator('[data-testid="works-grid"][data-count="10"]'),
   },
 };
 
@@ -101,7 +145,7 @@ describe('the end of a list under what floats over its page', () => {
       const errors = pageErrors(page);
       await setSafeAreaInsets(page, insets);
       await openSignedIn(page, suite.server.url);
-      await cell.open(page);
+      await cell.open(page, suite.server.url);
       await cell.rows(page).first().waitFor({ timeout: 20_000 });
       await scrollToEnd(page, cell.rows(page), cell.end(page));
       await page.screenshot({ path: `${SHOTS}/${`${list} ${name}`.replace(/ /g, '-')}.png` });
