@@ -3,7 +3,17 @@ import type { Locator, Page } from 'playwright-core';
 import type { PlantedWork } from '../../src/app/e2e_works_hooks.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
-import { acceptReminder, openSignedIn, pageErrors, phonePage, setSafeAreaInsets, untilStill } from './support.ts';
+import { DEMO_USER } from '../../server/seed.ts';
+import {
+  acceptReminder,
+  openMeTab,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  setSafeAreaInsets,
+  untilStill,
+  type StandIn,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // A list scrolled to its end: whatever floats over the page (a button, a bar) must leave its last row whole.
@@ -49,18 +59,23 @@ const covered = (row: Locator) =>
   row.evaluate((root) => {
     const out: string[] = [];
     const parts = [...root.querySelectorAll<HTMLElement>('button, [role="button"], [role="checkbox"]')];
-    for (const element of root.querySelectorAll<HTMLElement>('*')) {
+    for (const element of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
       if ([...element.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '')) parts.push(element);
     }
     for (const element of parts) {
       const box = element.getBoundingClientRect();
       if (box.width < 1 || box.height < 1) continue;
-      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-      const hit = document.elementFromPoint(x, y);
-      if (hit && (element.contains(hit) || hit.contains(element))) continue;
-      const name = element.getAttribute('aria-label') ?? element.textContent!.trim().slice(0, 12);
-      const over = hit ? (hit.closest('[data-testid]')?.getAttribute('data-testid') ?? hit.tagName) : 'outside';
-      out.push(`${element.tagName} "${name}" under ${over}`);
+      // A control at its middle; a text along its middle, top to bottom, so a half-hidden line counts too.
+      const x = box.left + box.width / 2;
+      const ys = element.tagName === 'BUTTON' || element.role ? [0.5] : [0.2, 0.5, 0.8];
+      for (const y of ys.map((f) => box.top + box.height * f)) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit && (element.contains(hit) || hit.contains(element))) continue;
+        const name = element.getAttribute('aria-label') ?? element.textContent!.trim().slice(0, 12);
+        const over = hit ? (hit.closest('[data-testid]')?.getAttribute('data-testid') ?? hit.tagName) : 'outside';
+        out.push(`${element.tagName} "${name}" under ${over}`);
+        break;
+      }
     }
     return out;
   });
@@ -68,8 +83,8 @@ const covered = (row: Locator) =>
 const works = (page: Page) => page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
 
 interface ListCase {
-  /** Opens the list, signed in to the stand-in at `url`. */
-  open(page: Page, url: string): Promise<void>;
+  /** Opens the list, signed in to `server`. */
+  open(page: Page, server: StandIn): Promise<void>;
   rows(page: Page): Locator;
   /** Shown once the list has nothing more to load. */
   end(page: Page): Locator;
@@ -88,7 +103,7 @@ const LISTS: Record<string, ListCase> = {
   },
   // An even count: the last card stands in the right column, under the floating add button.
   'the works tab grid': {
-    async open(page, url) {
+    async open(page, { url }) {
       await page.evaluate(([list, sources]) => (window as unknown as Hooks).__e2e.plantWorks(list, sources), [
         Array.from({ length: 10 }, (_, i) => ({ id: `local-${i}`, title: `作品${i}`, durationSeconds: 60 + i })),
         { videoUrl: `${url}/media/dances/200001/walk.mp4`, stillUrl: `${url}/media/covers/person_single.jpg` },
@@ -106,9 +121,20 @@ const LISTS: Record<string, ListCase> = {
     rows: (page) => works(page).locator('[data-testid^="work_item_"]'),
     end: (page) => works(page).locator('[data-testid="works-grid"][data-count="10"]'),
   },
+  // Height and weight unset: the tip floats over the page's end.
+  'the personal information page under its unset tip': {
+    async open(page, server) {
+      server.ctx.db.prepare('UPDATE users SET user_height = 0, user_weight = 0 WHERE id = ?').run(DEMO_USER.id);
+      await openMeTab(page, server.url);
+      await page.getByTestId('user-info-section').click();
+      await page.getByTestId('unset-tip').waitFor({ timeout: 10_000 });
+    },
+    rows: (page) => page.locator('[data-testid="user-info-scroll"] > * > *'),
+    end: (page) => page.getByText('如有疑问，请联系客服'),
+  },
   'the works tab grid choosing works': {
-    async open(page, url) {
-      await LISTS['the works tab grid']!.open(page, url);
+    async open(page, server) {
+      await LISTS['the works tab grid']!.open(page, server);
       await works(page).getByTestId('works-batch-button').click();
       await works(page).getByTestId('select-indicator').first().waitFor();
     },
@@ -145,7 +171,7 @@ describe('the end of a list under what floats over its page', () => {
       const errors = pageErrors(page);
       await setSafeAreaInsets(page, insets);
       await openSignedIn(page, suite.server.url);
-      await cell.open(page, suite.server.url);
+      await cell.open(page, suite.server);
       await cell.rows(page).first().waitFor({ timeout: 20_000 });
       await scrollToEnd(page, cell.rows(page), cell.end(page));
       await page.screenshot({ path: `${SHOTS}/${`${list} ${name}`.replace(/ /g, '-')}.png` });
