@@ -23,6 +23,7 @@ type Hooks = {
   __e2e: {
     push(name: string, args?: unknown): void;
     plantWorks(list: PlantedWork[], sources: { videoUrl: string; stillUrl: string }): Promise<unknown>;
+    detail: { setUserData(user: Record<string, unknown>): Promise<void> };
   };
 };
 const push = (page: Page, route: string) => page.evaluate((r) => (window as unknown as Hooks).__e2e.push(r), route);
@@ -53,10 +54,10 @@ async function scrollToEnd(page: Page, rows: Locator, end: Locator): Promise<voi
 
 /**
  * The controls and texts of `row` that a tap or a look at their middle does not reach: something else lies
- * there, or the middle is outside the window.
+ * there, the home bar's inset (`bottom`) does, or the middle is outside the window.
  */
-const covered = (row: Locator) =>
-  row.evaluate((root) => {
+const covered = (row: Locator, bottom: number) =>
+  row.evaluate((root, inset) => {
     const out: string[] = [];
     const parts = [...root.querySelectorAll<HTMLElement>('button, [role="button"], [role="checkbox"]')];
     for (const element of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
@@ -70,15 +71,20 @@ const covered = (row: Locator) =>
       const ys = element.tagName === 'BUTTON' || element.role ? [0.5] : [0.2, 0.5, 0.8];
       for (const y of ys.map((f) => box.top + box.height * f)) {
         const hit = document.elementFromPoint(x, y);
-        if (hit && (element.contains(hit) || hit.contains(element))) continue;
+        const underHomeBar = y > window.innerHeight - inset;
+        if (!underHomeBar && hit && (element.contains(hit) || hit.contains(element))) continue;
         const name = element.getAttribute('aria-label') ?? element.textContent!.trim().slice(0, 12);
-        const over = hit ? (hit.closest('[data-testid]')?.getAttribute('data-testid') ?? hit.tagName) : 'outside';
+        const over = underHomeBar
+          ? 'the home bar'
+          : hit
+            ? (hit.closest('[data-testid]')?.getAttribute('data-testid') ?? hit.tagName)
+            : 'outside';
         out.push(`${element.tagName} "${name}" under ${over}`);
         break;
       }
     }
     return out;
-  });
+  }, bottom);
 
 const works = (page: Page) => page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
 
@@ -132,6 +138,39 @@ const LISTS: Record<string, ListCase> = {
     rows: (page) => page.locator('[data-testid="user-info-scroll"] > * > *'),
     end: (page) => page.getByText('如有疑问，请联系客服'),
   },
+  // Its own rank pinned at the foot of the tab, the floating speed button beside it.
+  "a dance's leaderboard tab": {
+    async open(page) {
+      await page.evaluate((user) => (window as unknown as Hooks).__e2e.detail.setUserData(user), {
+        id: DEMO_USER.id,
+        nickname: DEMO_USER.nickname,
+      });
+      await page.evaluate((a) => (window as unknown as Hooks).__e2e.push('/video-detail', a), {
+        id: 200002,
+        from: '/main',
+      });
+      await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
+      await page.getByRole('tab', { name: '榜单' }).click();
+      await page.getByTestId('my-rank-bar').waitFor({ timeout: 15_000 });
+    },
+    rows: (page) => page.getByTestId('ranking-row'),
+    end: (page) => page.getByTestId('ranking-row').last(),
+  },
+  'the leaderboard page': {
+    async open(page) {
+      await push(page, '/ranking');
+      await page.getByTestId('my-rank').waitFor({ timeout: 15_000 });
+    },
+    rows: (page) => page.getByTestId('rank-row'),
+    end: (page) => page.getByTestId('rank-row').last(),
+  },
+  'the message centre': {
+    async open(page) {
+      await push(page, '/message');
+    },
+    rows: (page) => page.locator('[data-testid="message-view"] [data-testid^="message-"]'),
+    end: (page) => page.locator('[data-testid="message-view"] [data-testid^="message-"]').last(),
+  },
   'the works tab grid choosing works': {
     async open(page, server) {
       await LISTS['the works tab grid']!.open(page, server);
@@ -175,7 +214,7 @@ describe('the end of a list under what floats over its page', () => {
       await cell.rows(page).first().waitFor({ timeout: 20_000 });
       await scrollToEnd(page, cell.rows(page), cell.end(page));
       await page.screenshot({ path: `${SHOTS}/${`${list} ${name}`.replace(/ /g, '-')}.png` });
-      expect(await covered(cell.rows(page).last())).toEqual([]);
+      expect(await covered(cell.rows(page).last(), insets.bottom)).toEqual([]);
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
       await context.close();
