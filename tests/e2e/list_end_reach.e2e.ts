@@ -164,6 +164,14 @@ const LISTS: Record<string, ListCase> = {
     rows: (page) => page.getByTestId('rank-row'),
     end: (page) => page.getByTestId('rank-row').last(),
   },
+  'the search results': {
+    async open(page) {
+      await push(page, '/search');
+      await page.getByTestId('search-field').fill('爵士');
+    },
+    rows: (page) => page.getByTestId('search-grid').getByTestId('material-card'),
+    end: (page) => page.getByTestId('search-no-more'),
+  },
   'the message centre': {
     async open(page) {
       await push(page, '/message');
