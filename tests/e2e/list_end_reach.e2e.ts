@@ -29,7 +29,7 @@ type Hooks = {
 const push = (page: Page, route: string) => page.evaluate((r) => (window as unknown as Hooks).__e2e.push(r), route);
 
 /** Scrolls the list holding `rows` to its very end, through every page it loads on the way, until it grows no more. */
-async function scrollToEnd(page: Page, rows: Locator, end: Locator): Promise<void> {
+async function scrollToEnd(rows: Locator, end: Locator): Promise<void> {
   let last = -1;
   await expect
     .poll(
@@ -46,7 +46,7 @@ async function scrollToEnd(page: Page, rows: Locator, end: Locator): Promise<voi
         last = height;
         return settled;
       },
-      { timeout: 30_000, intervals: [300] },
+      { timeout: 30_000, interval: 300 },
     )
     .toBe(true);
   await untilStill(rows.last());
@@ -60,7 +60,7 @@ const covered = (row: Locator, bottom: number) =>
   row.evaluate((root, inset) => {
     const out: string[] = [];
     const parts = [...root.querySelectorAll<HTMLElement>('button, [role="button"], [role="checkbox"]')];
-    for (const element of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
+    for (const element of [root as HTMLElement, ...root.querySelectorAll<HTMLElement>('*')]) {
       if ([...element.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '')) parts.push(element);
     }
     for (const element of parts) {
@@ -220,7 +220,7 @@ describe('the end of a list under what floats over its page', () => {
       await openSignedIn(page, suite.server.url);
       await cell.open(page, suite.server);
       await cell.rows(page).first().waitFor({ timeout: 20_000 });
-      await scrollToEnd(page, cell.rows(page), cell.end(page));
+      await scrollToEnd(cell.rows(page), cell.end(page));
       await page.screenshot({ path: `${SHOTS}/${`${list} ${name}`.replace(/ /g, '-')}.png` });
       expect(await covered(cell.rows(page).last(), insets.bottom)).toEqual([]);
       expect(errors).toEqual([]);
