@@ -159,16 +159,26 @@ const Row = observer(function Row({ c, work }: { c: CloudWorksManagementControll
   );
 });
 
+const BATCH_BUTTON_BOTTOM = 24;
+const batchButtonSize = () => (DeviceUtils.isLargeScreen ? 40 : 48);
+
 const Footer = observer(function Footer({ c }: { c: CloudWorksManagementController }) {
+  let status = null;
   if (c.isLoadingMore) {
-    return (
+    status = (
       <div style={{ display: 'grid', placeItems: 'center', padding: 16 }}>
         <LoadingIndicator size={24} />
       </div>
     );
-  }
-  if (!c.hasMoreData && c.worksList.length > 0) return NoMoreDataIndicator;
-  return <div style={{ height: 'calc(20px + var(--safe-area-bottom, 0px))' }} />;
+  } else if (!c.hasMoreData && c.worksList.length > 0) status = NoMoreDataIndicator;
+  // Scrolled to the end, the last row rises above the floating batch button: its buttons stay tappable.
+  const room = c.isBatchMode ? 20 : BATCH_BUTTON_BOTTOM + batchButtonSize() + 12;
+  return (
+    <>
+      {status}
+      <div style={{ height: `calc(${room}px + var(--safe-area-bottom, 0px))` }} />
+    </>
+  );
 });
 
 function EmptyState({ searching }: { searching: boolean }) {
@@ -268,7 +278,7 @@ const BodyContent = observer(function BodyContent({
 
 const BatchButton = observer(function BatchButton({ c }: { c: CloudWorksManagementController }) {
   if (c.isBatchMode || c.worksList.length === 0) return null;
-  const size = DeviceUtils.isLargeScreen ? 40 : 48;
+  const size = batchButtonSize();
   return (
     <button
       type="button"
@@ -281,7 +291,7 @@ const BatchButton = observer(function BatchButton({ c }: { c: CloudWorksManageme
       style={{
         position: 'absolute',
         right: 16,
-        bottom: 'calc(var(--safe-area-bottom, 0px) + 24px)',
+        bottom: `calc(var(--safe-area-bottom, 0px) + ${BATCH_BUTTON_BOTTOM}px)`,
         width: size,
         height: size,
         borderRadius: 12,

@@ -264,12 +264,14 @@ export const RankingTab = observer(function RankingTab({ controller: c }: { cont
       <div style={{ height: '100%', overflowY: 'auto', paddingTop: w(12) }}>
         {showMine && sideways && <MyRankBar ranking={ranking} pinned={false} />}
         <Podium list={list} t={t} />
-        <div data-testid="ranking-list">
+        {/* Sideways the tab is too short for the last row to rise above the speed button: the rows' right
+            ends keep clear of it beside them, as the own rank's does. */}
+        <div data-testid="ranking-list" style={sideways ? { paddingRight: 88 } : undefined}>
           {list.slice(3).map((entry, i) => (
             <RankRow key={i} entry={entry} position={i + 4} t={t} />
           ))}
         </div>
-        <div style={{ height: w(100) + speedButtonClearance() }} />
+        <div style={{ height: sideways ? w(8) : w(100) + speedButtonClearance() }} />
       </div>
       {showMine && !sideways && <MyRankBar ranking={ranking} pinned />}
     </div>
