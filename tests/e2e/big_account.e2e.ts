@@ -149,6 +149,23 @@ describe('an account with a long dance history', () => {
     await context?.close();
   });
 
+  it('a swipe that stops at the strip\'s end just after another scroll still loads the next page', async () => {
+    // Two scrolls a frame apart: the second, at the end, falls within the strip's throttle window.
+    await strip().evaluate(
+      (el) =>
+        new Promise<void>((done) => {
+          el.scrollLeft = 100;
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              el.scrollLeft = el.scrollWidth - el.clientWidth;
+              done();
+            }),
+          );
+        }),
+    );
+    await expect.poll(() => answers.some((a) => a.pageIndex === 2)).toBe(true);
+  });
+
   // Each case leaves the strip loaded to its end for the next.
   it.each([
     { name: 'swiped to its end', before: async () => {} },
