@@ -640,6 +640,70 @@ describe('the play page on the stand-in’s dance', () => {
     90_000,
   );
 
+  it.each([
+    ['comes back at once: the camera is opened again and the dance is judged and saved', null, null],
+    [
+      'is gone for good (unplugged): its toast, the dance plays on, and no score row',
+      'NotFoundError',
+      '没有可用的相机',
+    ],
+    [
+      'is taken by another app: its toast, the dance plays on, and no score row',
+      'NotReadableError',
+      '相机无法启动，可能正被其他应用使用',
+    ],
+  ] as const)(
+    'the camera lost mid-dance %s',
+    async (_, reopen, said) => {
+      const { context, page, offenders, errors } = await openApp(null, browser, 1.5);
+      // Each camera stream is kept, so that the test can end its track as the system would; once
+      // lost, opening a camera again fails as told (or works).
+      await page.evaluate((failure) => {
+        const media = navigator.mediaDevices;
+        const open = media.getUserMedia.bind(media);
+        const w = window as unknown as { cams: MediaStream[]; camGone: boolean };
+        w.cams = [];
+        w.camGone = false;
+        media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+          if (w.camGone && failure) throw new DOMException('Requested device not usable', failure);
+          const stream = await open(constraints);
+          if (typeof constraints?.video === 'object') w.cams.push(stream);
+          return stream;
+        };
+      }, reopen);
+      const before = await scoreRows(MP4_DANCE_ID);
+      await playFromDetail(page, MP4_DANCE_ID, false);
+      await untilJudged(page, 25_000);
+      await page.evaluate(() => {
+        const w = window as unknown as { cams: MediaStream[]; camGone: boolean };
+        w.camGone = true;
+        const track = w.cams[w.cams.length - 1]!.getVideoTracks()[0]!;
+        track.stop();
+        track.dispatchEvent(new Event('ended'));
+      });
+      const opened = () => page.evaluate(() => (window as unknown as { cams: MediaStream[] }).cams.length);
+      if (said === null) {
+        await expect.poll(opened, { timeout: 20_000 }).toBe(2);
+        await expect.poll(() => liveCamera(page), { timeout: 20_000 }).toBe(true);
+        expect(await page.getByText('相机初始化失败', { exact: false }).count()).toBe(0);
+      } else {
+        await page.getByText(`相机初始化失败: ${said}`).waitFor({ timeout: 25_000 });
+        await page.screenshot({ path: `${SHOTS}/camera_lost_${reopen}.png` });
+        expect(await opened()).toBe(1);
+      }
+      // The dance plays on to its end and the results page.
+      const at = await danceTime(page);
+      await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(at + 1);
+      await expect.poll(() => current(page), { timeout: 60_000 }).toBe('/settlement');
+      if (said === null) await expect.poll(() => scoreRows(MP4_DANCE_ID), { timeout: 10_000 }).toBe(before + 1);
+      else expect(await scoreRows(MP4_DANCE_ID)).toBe(before);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    150_000,
+  );
+
   it('the video failing mid-dance: the dance stops with its error, the back button, and a tap keeps them', async () => {
     const { context, page, offenders, errors } = await openApp(null);
     await page.setViewportSize({ width: 812, height: 375 });
