@@ -21,7 +21,9 @@ import {
   fakeCameraFlags,
   fakeCameraVideo,
   judgementPopups,
+  keepCameraStreams,
   launchBrowser,
+  loseCamera,
   phonePage,
   POPUP_CANVAS,
   setHidden,
@@ -656,32 +658,11 @@ describe('the play page on the stand-in’s dance', () => {
     'the camera lost mid-dance %s',
     async (_, reopen, said) => {
       const { context, page, offenders, errors } = await openApp(null, browser, 1.5);
-      // Each camera stream is kept, so that the test can end its track as the system would; once
-      // lost, opening a camera again fails as told (or works).
-      await page.evaluate((failure) => {
-        const media = navigator.mediaDevices;
-        const open = media.getUserMedia.bind(media);
-        const w = window as unknown as { cams: MediaStream[]; camGone: boolean };
-        w.cams = [];
-        w.camGone = false;
-        media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
-          if (w.camGone && failure) throw new DOMException('Requested device not usable', failure);
-          const stream = await open(constraints);
-          if (typeof constraints?.video === 'object') w.cams.push(stream);
-          return stream;
-        };
-      }, reopen);
+      const opened = await keepCameraStreams(page, reopen);
       const before = await scoreRows(MP4_DANCE_ID);
       await playFromDetail(page, MP4_DANCE_ID, false);
       await untilJudged(page, 25_000);
-      await page.evaluate(() => {
-        const w = window as unknown as { cams: MediaStream[]; camGone: boolean };
-        w.camGone = true;
-        const track = w.cams[w.cams.length - 1]!.getVideoTracks()[0]!;
-        track.stop();
-        track.dispatchEvent(new Event('ended'));
-      });
-      const opened = () => page.evaluate(() => (window as unknown as { cams: MediaStream[] }).cams.length);
+      await loseCamera(page);
       if (said === null) {
         await expect.poll(opened, { timeout: 20_000 }).toBe(2);
         await expect.poll(() => liveCamera(page), { timeout: 20_000 }).toBe(true);
