@@ -10,6 +10,7 @@ import {
   openApp,
   pageErrors,
   phonePage,
+  startQrScanning,
   untilStill,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
@@ -62,4 +63,44 @@ describe('a camera lost in the middle of a road', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it.each([
+    ['comes back at once: the camera shows again', null],
+    ['is taken by another app: the refusal view with "重试"', 'NotReadableError'],
+  ] as const)(
+    'in the QR scanner mid-scan %s',
+    async (_, reopen) => {
+      const { context, page, offenders, errors } = await signedIn('&e2e-none=1');
+      const opened = await keepCameraStreams(page, reopen);
+      await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '连接电视' }).click();
+      await page.getByText('扫码连接电视').waitFor();
+      await startQrScanning(page);
+      const video = page.getByTestId('qr-scanner-video');
+      const showing = () =>
+        video.evaluate((v) => {
+          const e = v as HTMLVideoElement;
+          const live = (e.srcObject as MediaStream | null)?.getVideoTracks().some((t) => t.readyState === 'live');
+          return live === true && e.readyState >= 2;
+        });
+      await expect.poll(showing, { timeout: 15_000 }).toBe(true);
+      // The no-code hint has come and its one restart is spent: only the loss itself can open the camera again.
+      await page.getByTestId('qr-no-response-hint').waitFor({ timeout: 20_000 });
+      await expect.poll(showing, { timeout: 15_000 }).toBe(true);
+      const before = await opened();
+      await loseCamera(page);
+      if (reopen === null) {
+        await expect.poll(opened, { timeout: 15_000 }).toBe(before + 1);
+        await expect.poll(showing, { timeout: 15_000 }).toBe(true);
+      } else {
+        await page.getByText('无法使用扫码功能').waitFor({ timeout: 20_000 });
+        expect(await video.count()).toBe(0);
+        await untilStill(page.getByRole('button', { name: '重试' }));
+        await page.screenshot({ path: `${SHOTS}/qr_camera_lost.png` });
+      }
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
 });
