@@ -685,6 +685,30 @@ describe('the play page on the stand-in’s dance', () => {
     150_000,
   );
 
+  it('the video running dry mid-dance (segments held, nothing fails): the spinner over it, gone once it plays on', async () => {
+    const { context, page, offenders, errors } = await openApp(null);
+    await page.setViewportSize({ width: 812, height: 375 });
+    // The video's later parts are held back until the network comes back.
+    let networkBack = false;
+    await page.route(/\/hls\/seg([1-9]\d*)\.m4s/, async (route) => {
+      while (!networkBack) await new Promise((done) => setTimeout(done, 100));
+      await route.continue();
+    });
+    await pushPlay(page, { videoId: String(HLS_DANCE_ID), videoUrls: danceSources(server.url, HLS_DANCE_ID) });
+    await page.getByTestId('layout-floating').waitFor({ timeout: 20_000 });
+    await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    await page.getByTestId('play-buffering').waitFor({ timeout: 60_000 });
+    await page.screenshot({ path: `${SHOTS}/ran_dry_mid_dance.png` });
+    expect(await page.getByTestId('play-error').count()).toBe(0);
+    const stood = await danceTime(page);
+    networkBack = true;
+    await page.getByTestId('play-buffering').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(stood + 1);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 150_000);
+
   it('the video failing mid-dance: the dance stops with its error, the back button, and a tap keeps them', async () => {
     const { context, page, offenders, errors } = await openApp(null);
     await page.setViewportSize({ width: 812, height: 375 });
