@@ -665,3 +665,37 @@ if (Number(process.env.E2E_CPU_THROTTLE ?? 0) > 1 || process.env.E2E_SLOW_NETWOR
   const persistent = chromium.launchPersistentContext.bind(chromium);
   chromium.launchPersistentContext = async (...args) => slowEach(await persistent(...args));
 }
+
+/**
+ * Keeps every camera stream the page opens from now on, so that `loseCamera` can end the latest
+ * one as the system does (unplugged, taken by another app). Once lost, a camera opened again fails
+ * with a DOMException of the name `failure` (a browser's refusal: 'NotFoundError', …), or opens
+ * when it is null. Resolves to a function that reads how many cameras were opened.
+ */
+export async function keepCameraStreams(page: Page, failure: string | null): Promise<() => Promise<number>> {
+  await page.evaluate((name) => {
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    const w = window as unknown as { e2eCams: MediaStream[]; e2eCamGone: boolean };
+    w.e2eCams = [];
+    w.e2eCamGone = false;
+    media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+      if (w.e2eCamGone && name) throw new DOMException('Requested device not usable', name);
+      const stream = await open(constraints);
+      if (typeof constraints?.video === 'object') w.e2eCams.push(stream);
+      return stream;
+    };
+  }, failure);
+  return () => page.evaluate(() => (window as unknown as { e2eCams: MediaStream[] }).e2eCams.length);
+}
+
+/** Ends the latest kept camera stream's video track; a plain stop() tells the page nothing, so `ended` is sent too. */
+export async function loseCamera(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { e2eCams: MediaStream[]; e2eCamGone: boolean };
+    w.e2eCamGone = true;
+    const track = w.e2eCams[w.e2eCams.length - 1]!.getVideoTracks()[0]!;
+    track.stop();
+    track.dispatchEvent(new Event('ended'));
+  });
+}

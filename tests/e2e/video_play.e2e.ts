@@ -21,7 +21,9 @@ import {
   fakeCameraFlags,
   fakeCameraVideo,
   judgementPopups,
+  keepCameraStreams,
   launchBrowser,
+  loseCamera,
   phonePage,
   POPUP_CANVAS,
   setHidden,
@@ -639,6 +641,73 @@ describe('the play page on the stand-in’s dance', () => {
     },
     90_000,
   );
+
+  it.each([
+    ['comes back at once: the camera is opened again and the dance is judged and saved', null, null],
+    [
+      'is gone for good (unplugged): its toast, the dance plays on, and no score row',
+      'NotFoundError',
+      '没有可用的相机',
+    ],
+    [
+      'is taken by another app: its toast, the dance plays on, and no score row',
+      'NotReadableError',
+      '相机无法启动，可能正被其他应用使用',
+    ],
+  ] as const)(
+    'the camera lost mid-dance %s',
+    async (_, reopen, said) => {
+      const { context, page, offenders, errors } = await openApp(null, browser, 1.5);
+      const opened = await keepCameraStreams(page, reopen);
+      const before = await scoreRows(MP4_DANCE_ID);
+      await playFromDetail(page, MP4_DANCE_ID, false);
+      await untilJudged(page, 25_000);
+      await loseCamera(page);
+      if (said === null) {
+        await expect.poll(opened, { timeout: 20_000 }).toBe(2);
+        await expect.poll(() => liveCamera(page), { timeout: 20_000 }).toBe(true);
+        expect(await page.getByText('相机初始化失败', { exact: false }).count()).toBe(0);
+      } else {
+        await page.getByText(`相机初始化失败: ${said}`).waitFor({ timeout: 25_000 });
+        await page.screenshot({ path: `${SHOTS}/camera_lost_${reopen}.png` });
+        expect(await opened()).toBe(1);
+      }
+      // The dance plays on to its end and the results page.
+      const at = await danceTime(page);
+      await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(at + 1);
+      await expect.poll(() => current(page), { timeout: 60_000 }).toBe('/settlement');
+      if (said === null) await expect.poll(() => scoreRows(MP4_DANCE_ID), { timeout: 10_000 }).toBe(before + 1);
+      else expect(await scoreRows(MP4_DANCE_ID)).toBe(before);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    150_000,
+  );
+
+  it('the video running dry mid-dance (segments held, nothing fails): the spinner over it, gone once it plays on', async () => {
+    const { context, page, offenders, errors } = await openApp(null);
+    await page.setViewportSize({ width: 812, height: 375 });
+    // The video's later parts are held back until the network comes back.
+    let networkBack = false;
+    await page.route(/\/hls\/seg([1-9]\d*)\.m4s/, async (route) => {
+      while (!networkBack) await new Promise((done) => setTimeout(done, 100));
+      await route.continue();
+    });
+    await pushPlay(page, { videoId: String(HLS_DANCE_ID), videoUrls: danceSources(server.url, HLS_DANCE_ID) });
+    await page.getByTestId('layout-floating').waitFor({ timeout: 20_000 });
+    await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    await page.getByTestId('play-buffering').waitFor({ timeout: 60_000 });
+    await page.screenshot({ path: `${SHOTS}/ran_dry_mid_dance.png` });
+    expect(await page.getByTestId('play-error').count()).toBe(0);
+    const stood = await danceTime(page);
+    networkBack = true;
+    await page.getByTestId('play-buffering').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(stood + 1);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 150_000);
 
   it('the video failing mid-dance: the dance stops with its error, the back button, and a tap keeps them', async () => {
     const { context, page, offenders, errors } = await openApp(null);

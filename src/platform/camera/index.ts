@@ -68,6 +68,11 @@ export interface CameraValue {
   previewPauseOrientation: DeviceOrientation | null;
   /** Sensor-oriented width / height; a preview in portrait-up shows 1 / aspectRatio. */
   aspectRatio: number;
+  /**
+   * Set when the camera stopped for good after it was set up (unplugged, taken by another app,
+   * refused by the system): no frame comes any more. Null while it works.
+   */
+  errorDescription: string | null;
 }
 
 export interface CameraControllerOptions {

@@ -39,6 +39,7 @@ export class FakeCameraController implements PlatformCameraController {
   disposed = false;
   deviceOrientation: DeviceOrientation = 'portraitUp';
   previewPauseOrientation: DeviceOrientation | null = null;
+  errorDescription: string | null = null;
   readonly calls: string[] = [];
   private onImage: ((image: CameraImage) => void) | null = null;
   private readonly listeners = new Set<() => void>();
@@ -59,6 +60,7 @@ export class FakeCameraController implements PlatformCameraController {
       deviceOrientation: this.deviceOrientation,
       previewPauseOrientation: this.previewPauseOrientation,
       aspectRatio: size ? size.width / size.height : 1,
+      errorDescription: this.errorDescription,
     };
   }
 
@@ -126,6 +128,13 @@ export class FakeCameraController implements PlatformCameraController {
   /** Makes the stream go silent while still reporting that it streams (a stalled camera). */
   stall(): void {
     this.onImage = null;
+  }
+
+  /** The camera goes away under a running stream (unplugged, taken by another app). */
+  lose(description = 'camera lost'): void {
+    this.onImage = null;
+    this.errorDescription = description;
+    this.notify();
   }
 
   private notify(): void {

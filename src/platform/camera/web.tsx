@@ -151,6 +151,7 @@ export class WebCameraController implements PlatformCameraController {
   private streaming = false;
   private initialized = false;
   private disposed = false;
+  private lostText: string | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -171,6 +172,7 @@ export class WebCameraController implements PlatformCameraController {
       deviceOrientation: 'portraitUp',
       previewPauseOrientation: null,
       aspectRatio: known ? fh / fw : 1,
+      errorDescription: this.lostText,
     };
   }
 
@@ -211,6 +213,12 @@ export class WebCameraController implements PlatformCameraController {
     this.stream = stream;
     this.video = video;
     video.addEventListener('resize', () => this.notify());
+    // The device went (unplugged, taken by another app, refused by the system): no frame comes again.
+    stream.getVideoTracks()[0]?.addEventListener('ended', () => {
+      if (this.disposed || this.stream !== stream) return;
+      this.lostText = '相机已断开';
+      this.notify();
+    });
     await video.play();
     this.initialized = true;
     this.notify();

@@ -3,7 +3,7 @@
  * getUserMedia ('environment' as ideal, so a laptop's only camera serves
  * too), one frame every 150 ms drawn small and decoded with zxing-wasm. The
  * camera stops while the page is in the background and starts again on
- * return.
+ * return, and is opened again when the system takes it away meanwhile.
  */
 import { useEffect, useRef } from 'react';
 import { clock, type TimerHandle } from '../clock';
@@ -33,19 +33,27 @@ export class WebQrScannerController implements QrScannerController {
   private _timer: TimerHandle | null = null;
   private _video: HTMLVideoElement | null = null;
   private _onDetect: ((barcodes: Barcode[]) => void) | null = null;
+  private _onLostFailure: ((error: unknown) => void) | null = null;
   private _decoding = false;
   private _canvas: HTMLCanvasElement | null = null;
   private _pausedInBackground = false;
 
-  attach(video: HTMLVideoElement, onDetect: (barcodes: Barcode[]) => void): () => void {
+  /** `onLostFailure`: the camera went mid-scan and could not be opened again. */
+  attach(
+    video: HTMLVideoElement,
+    onDetect: (barcodes: Barcode[]) => void,
+    onLostFailure?: (error: unknown) => void,
+  ): () => void {
     this._video = video;
     this._onDetect = onDetect;
+    this._onLostFailure = onLostFailure ?? null;
     shownScanners.add(this);
     if (this._stream) video.srcObject = this._stream;
     return () => {
       if (this._video === video) {
         this._video = null;
         this._onDetect = null;
+        this._onLostFailure = null;
       }
       shownScanners.delete(this);
       void this.stop();
@@ -73,6 +81,14 @@ export class WebQrScannerController implements QrScannerController {
     this._stream = stream;
     this.isRunning = true;
     this._lastReported = null;
+    // Unplugged, taken by another app or refused meanwhile: a frozen picture would wait for a code forever.
+    stream.getVideoTracks()[0]?.addEventListener('ended', () => {
+      if (this._stream !== stream || this._disposed) return;
+      log.w('扫码相机已断开，重新打开');
+      void this.stop()
+        .then(() => (this._disposed ? undefined : this.start()))
+        .catch((error: unknown) => this._onLostFailure?.(error));
+    });
     if (this._video) {
       this._video.srcObject = stream;
       void this._video.play().catch(() => {});
@@ -163,7 +179,14 @@ function WebQrScannerView({ controller, fit, onDetect, onError }: QrScannerViewP
   useEffect(() => {
     const element = video.current;
     if (!element || !(controller instanceof WebQrScannerController)) return;
-    const detach = controller.attach(element, (codes) => detect.current(codes));
+    const detach = controller.attach(
+      element,
+      (codes) => detect.current(codes),
+      (error) => {
+        log.w(`扫码相机断开后无法重新打开: ${String(error)}`);
+        failed.current?.(error);
+      },
+    );
     void controller.start().catch((error: unknown) => {
       log.w(`扫码相机启动失败: ${String(error)}`);
       failed.current?.(error);

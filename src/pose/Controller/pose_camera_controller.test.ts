@@ -281,6 +281,70 @@ describe('PoseCameraController', () => {
     });
   });
 
+  describe('a camera lost while set up', () => {
+    let lost: unknown[];
+    beforeEach(() => {
+      lost = [];
+      camera.onCameraLost = (error) => void lost.push(error);
+    });
+
+    /** Loses the camera now held and lets the set-up that follows run to its end. */
+    async function lose() {
+      platform.last!.lose('unplugged');
+      await vi.advanceTimersByTimeAsync(200);
+    }
+
+    it.each([
+      ['with its stream', true],
+      ['without a stream', false],
+    ])('%s is set up again as it was, and nobody is told', async (_name, stream) => {
+      await initialize({ startStream: stream });
+      const gone = platform.last!;
+      await lose();
+      expect(platform.controllers).toHaveLength(2);
+      expect(gone.disposed).toBe(true);
+      expect(platform.last!.value.isStreamingImages).toBe(stream);
+      if (stream) {
+        expect(platform.last!.emit()).toBe(true);
+        expect(received).toHaveLength(1);
+      }
+      expect(lost).toEqual([]);
+      expect(messages()).toContain('相机控制器: 相机已断开: unplugged');
+    });
+
+    it.each([
+      ['no camera is left', { cameras: [] }, '无法获取相机列表，请检查相机权限或重启应用'],
+      [
+        'the camera will not open',
+        { initialize: () => Promise.reject(new Error('相机无法启动，可能正被其他应用使用')) },
+        '相机初始化失败: 相机无法启动，可能正被其他应用使用',
+      ],
+      ['the permission was taken back', { permission: false }, '相机权限未授予，无法初始化相机'],
+    ] as const)(
+      'that cannot be set up again (%s) tells the set-up failure once and holds no camera',
+      async (_name, script, text) => {
+        await initialize();
+        // The same script answers the permission request: the camera's next set-up meets it.
+        Object.assign(platform.script, script);
+        await lose();
+        expect(lost.map((e) => (e as Error).message)).toEqual([text]);
+        expect(camera.cameraController).toBeNull();
+      },
+    );
+
+    it('lost while it is being released sets nothing up again', async () => {
+      await initialize();
+      const gone = platform.last!;
+      const released = camera.dispose();
+      gone.lose();
+      await released;
+      await vi.advanceTimersByTimeAsync(200);
+      expect(platform.controllers).toHaveLength(1);
+      expect(camera.cameraController).toBeNull();
+      expect(lost).toEqual([]);
+    });
+  });
+
   describe('release', () => {
     it('without a camera logs that there is nothing to release and still tells the listener', async () => {
       await camera.dispose();

@@ -1,7 +1,8 @@
 /**
  * The app's one owner of the camera for pose detection: front lens, low preset, no audio; at most
  * one frame every 100 ms to `onImage`, never while the previous one is still being handled; a
- * 2-second watchdog that restarts a stream that stopped delivering; preview size and mirroring.
+ * 2-second watchdog that restarts a stream that stopped delivering; a camera lost while set up
+ * (unplugged, taken by another app, refused) set up once more; preview size and mirroring.
  */
 import { clock, delay, type TimerHandle } from '../../platform/clock';
 import {
@@ -65,6 +66,11 @@ export class PoseCameraController {
   cameraController: PlatformCameraController | null = null;
   onImage: CameraFrameReceiver | null = null;
   onStateChanged: (() => void) | null = null;
+  /**
+   * Told when the camera went while set up and could not be set up again, with that set-up's
+   * failure: its users show it as they show a failed start.
+   */
+  onCameraLost: ((error: unknown) => void) | null = null;
   isInitializing = false;
   /** The running set-up; settles with its outcome. */
   initCompleter: Promise<boolean> | null = null;
@@ -79,6 +85,8 @@ export class PoseCameraController {
   deviceOrientation: DeviceOrientation = 'portraitUp';
 
   private framesSinceTick = 0;
+  /** Stops watching the set-up camera for its loss. */
+  private stopLossWatch: (() => void) | null = null;
   private frameToken = 0;
   private readonly platform: () => Promise<CameraPlatform>;
   private readonly requestCameraPermission: () => Promise<boolean>;
@@ -125,6 +133,7 @@ export class PoseCameraController {
       const existing = this.cameraController;
       if (existing) {
         log.i(`${TAG}释放现有相机资源`);
+        this.unwatchLoss();
         try {
           if (existing.value.isInitialized && existing.value.isStreamingImages) await existing.stopImageStream();
           await existing.dispose();
@@ -179,6 +188,7 @@ export class PoseCameraController {
         throw new Error(`相机初始化失败: ${errorMessage(error)}`, { cause: error });
       }
       if (!controller.value.isInitialized) throw new Error('相机初始化失败');
+      this.watchLoss(controller);
 
       try {
         await controller.unlockCaptureOrientation();
@@ -280,6 +290,26 @@ export class PoseCameraController {
       });
   };
 
+  /** A camera lost under its users is set up once more (its stream too, if it ran); only a failure of that reaches them. */
+  private watchLoss(controller: PlatformCameraController): void {
+    this.unwatchLoss();
+    const stop = controller.addListener(() => {
+      const lost = controller.value.errorDescription;
+      if (lost === null || this.cameraController !== controller) return;
+      this.unwatchLoss();
+      log.e(`${TAG}相机已断开: ${lost}`);
+      this.initialize({ startStream: controller.value.isStreamingImages }).catch((error: unknown) =>
+        this.onCameraLost?.(error),
+      );
+    });
+    this.stopLossWatch = stop;
+  }
+
+  private unwatchLoss(): void {
+    this.stopLossWatch?.();
+    this.stopLossWatch = null;
+  }
+
   private frameFailed(error: unknown): void {
     log.e(`${TAG}图像处理失败: ${errorMessage(error)}`, { error });
     this.isStreaming = true;
@@ -351,7 +381,10 @@ export class PoseCameraController {
   async dispose(): Promise<void> {
     log.d(`${TAG}开始释放相机资源`);
     this.stopWatchdog();
+    this.unwatchLoss();
     if (this.isInitializing && this.initCompleter) await this.initCompleter.catch(() => {});
+    // Again: the set-up waited for watches the camera it set up.
+    this.unwatchLoss();
     const camera = this.cameraController;
     if (!camera) {
       log.i(`${TAG}相机控制器为空，无需释放`);

@@ -193,6 +193,21 @@ describe('PoseController', () => {
       await expect(controller.initialize(1)).rejects.toThrow('相机权限未授予，无法初始化相机');
     });
 
+    it('a camera lost for good drops the poses seen through it and tells the page, until disposed', async () => {
+      const told: string[] = [];
+      controller.setOnCameraLost((error) => told.push((error as Error).message));
+      await initialize(2);
+      await detector.emit([personWithHeadAt(0.2), personWithHeadAt(0.9)]);
+      expect(controller.mainPose).not.toBeNull();
+      platform.script.cameras = [];
+      platform.last!.lose();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(told).toEqual(['无法获取相机列表，请检查相机权限或重启应用']);
+      expect([controller.mainPose, controller.subPose, controller.rawPoses]).toEqual([null, null, null]);
+      controller.dispose();
+      expect(camera.onCameraLost).toBeNull();
+    });
+
     it('leaves a camera receiver of someone else alone when it fails', async () => {
       detector.initializeError = new Error('no model');
       const other = () => undefined;

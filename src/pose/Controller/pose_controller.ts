@@ -56,6 +56,8 @@ export class PoseController implements PoseComparerPoseSource {
   resultVersion = 0;
   standardPoses: PoseJoint[][] | null = null;
   onStateChanged: (() => void) | null = null;
+  /** Told when the camera went mid-use and could not be set up again (the set-up's failure). */
+  onCameraLost: ((error: unknown) => void) | null = null;
   context: UiContext | null = null;
   /** Told of each new result (a preview's overlay redraws itself from it, no page rebuild). */
   private readonly resultListeners = new Set<() => void>();
@@ -127,6 +129,15 @@ export class PoseController implements PoseComparerPoseSource {
     this.camera.onStateChanged = callback;
   }
 
+  setOnCameraLost(callback: ((error: unknown) => void) | null): void {
+    if (this.isDisposed) {
+      log.w(`${TAG}已被dispose，无法设置相机断开回调`);
+      return;
+    }
+    this.onCameraLost = callback;
+    this.camera.onCameraLost = this.handleCameraLost;
+  }
+
   setContext(context: UiContext | null): void {
     if (this.isDisposed) {
       log.w(`${TAG}已被dispose，无法设置上下文`);
@@ -168,6 +179,7 @@ export class PoseController implements PoseComparerPoseSource {
       this.unhook();
       if (this.camera.onStateChanged === this.onStateChanged) this.camera.onStateChanged = null;
       this.onStateChanged = null;
+      this.onCameraLost = null;
       this.resultListeners.clear();
       this.rawPoses = null;
       this.standardPoses = null;
@@ -199,7 +211,27 @@ export class PoseController implements PoseComparerPoseSource {
   private unhook(): void {
     if (this.plugin.onResult === this.handleResult) this.plugin.onResult = null;
     if (this.camera.onImage === this.handleFrame) this.camera.onImage = null;
+    if (this.camera.onCameraLost === this.handleCameraLost) this.camera.onCameraLost = null;
   }
+
+  /** The last poses seen are of a camera gone for good: nothing is judged on them any more. */
+  private readonly handleCameraLost = (error: unknown): void => {
+    log.e(`${TAG}相机断开后无法恢复: ${errorMessage(error)}`, { error });
+    this.rawPoses = null;
+    this.standardPoses = null;
+    this._mainPose = null;
+    this._subPose = null;
+    this.resultVersion++;
+    for (const listener of [...this.resultListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        log.e(`${TAG}结果监听失败: ${errorMessage(e)}`, { error: e });
+      }
+    }
+    this.onCameraLost?.(error);
+    this.onStateChanged?.();
+  };
 
   private deviceOrientation(): number {
     const context = this.context;

@@ -42,9 +42,13 @@ function fakePose(main: PoseData | null = null, sub: PoseData | null = null) {
     mainPose: main,
     subPose: sub,
     onStateChanged: null as (() => void) | null,
+    onCameraLost: null as ((error: unknown) => void) | null,
     getCameraPreviewSize: () => ({ width: 800, height: 400 }),
     setOnStateChanged(callback: (() => void) | null) {
       this.onStateChanged = callback;
+    },
+    setOnCameraLost(callback: ((error: unknown) => void) | null) {
+      this.onCameraLost = callback;
     },
     setContext: () => {},
     initialize: vi.fn(async () => {}),
@@ -211,21 +215,35 @@ describe('the start', () => {
     expect(replace).not.toHaveBeenCalled();
   });
 
-  it('a pose detection that fails to start says so with its reason and a way back, once', async () => {
+  it.each([
+    [
+      'fails to start',
+      '检测插件初始化超时，请重试',
+      (pose: ReturnType<typeof fakePose>, error: Error) => void pose.initialize.mockRejectedValueOnce(error),
+      () => {},
+    ],
+    [
+      'loses its camera for good while the page waits',
+      '相机初始化失败: 相机无法启动，可能正被其他应用使用',
+      () => {},
+      (pose: ReturnType<typeof fakePose>, error: Error) => {
+        pose.onCameraLost!(error);
+        pose.onCameraLost!(error);
+      },
+    ],
+  ])('a pose detection that %s says so with its reason and a way back, once', async (_how, text, before, after) => {
     const pose = fakePose();
-    pose.initialize.mockRejectedValueOnce(new Error('检测插件初始化超时，请重试'));
+    before(pose, new Error(text));
     const { c } = open({}, pose);
     await c.onInit();
-    expect(c.sourceError).toBe('检测插件初始化超时，请重试');
-    expect(c.showLottieDialog).toBe(false);
+    after(pose, new Error(text));
+    expect(c.sourceError).toBe(text);
+    // No guide opens over a failed start; a loss comes when it may have been shown already.
+    if (_how === 'fails to start') expect(c.showLottieDialog).toBe(false);
     c.measureProgress();
     c.checkPosesStatus();
     expect(AppSnackbar.show).toHaveBeenCalledTimes(1);
-    expect(AppSnackbar.show).toHaveBeenCalledWith({
-      title: '提示',
-      message: '检测插件初始化超时，请重试',
-      position: 'bottom',
-    });
+    expect(AppSnackbar.show).toHaveBeenCalledWith({ title: '提示', message: text, position: 'bottom' });
   });
 
   it('waits for the guide to close while the dancer is ready', async () => {

@@ -152,16 +152,16 @@ export class CalibrationController {
         await delay(400);
       }
       this.poseController.setOnStateChanged(this._onPoseState);
+      // A camera gone while the page waits that cannot be had again: no pose will come, as after a failed start.
+      this.poseController.setOnCameraLost((error) => {
+        if (!this._closed) this._sourceFailed(error);
+      });
       this.poseController.setContext({ screenSize: () => this._screenSize() });
       await this.poseController.initialize(this.isDoubleMode ? 2 : 1);
     } catch (error) {
       log.e(`初始化失败: ${String(error)}`, { error });
       // No pose will come: the page says why and waits for no one.
-      if (!this._closed) {
-        const message = errorMessage(error);
-        this._fail(`姿态检测启动失败: ${message}`, message);
-        runInAction(() => (this.sourceError = message));
-      }
+      if (!this._closed) this._sourceFailed(error);
     }
     void this.loadPrivacyMode();
     if (this.sourceError === null) void this.checkShouldShowLottieDialog();
@@ -251,6 +251,12 @@ export class CalibrationController {
     const persons = this.persons;
     const ready = persons.every((person, i) => person !== null && (this.progress[i] ?? 0) >= 1.0);
     if (ready) this.startVideoPlay();
+  }
+
+  private _sourceFailed(error: unknown): void {
+    const message = errorMessage(error);
+    this._fail(`姿态检测启动失败: ${message}`, message);
+    runInAction(() => (this.sourceError = message));
   }
 
   private _fail(error: string, message: string): void {

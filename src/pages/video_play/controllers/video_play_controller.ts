@@ -82,7 +82,8 @@ export const CLOSE_CANCEL_KEYS = [
 export type VideoPlayArgs = Record<string, unknown>;
 
 /** What the page needs of the live pose controller. */
-export type PlayPoseController = PoseComparerPoseSource & Pick<PoseController, 'initialize' | 'dispose'>;
+export type PlayPoseController = PoseComparerPoseSource &
+  Pick<PoseController, 'initialize' | 'dispose' | 'setOnCameraLost'>;
 
 export interface VideoPlayControllerDeps {
   poseController?: PlayPoseController;
@@ -361,6 +362,11 @@ export class VideoPlayController implements PlayerEventCallbacks {
     // After the comparer's: the pose controller's own calls (detections, camera events) get the
     // wider look, the comparer's ticks the cheap one.
     this.poseController.setOnStateChanged(() => this._onPoseState());
+    // A camera gone mid-dance that cannot be had again ends the judging as a failed start would.
+    this.poseController.setOnCameraLost((error) => {
+      this._log.e(`相机断开: ${String(error)}`, { error });
+      if (!this._closed) this._cameraUnavailable(error);
+    });
     this.poseComparer.setOnMainPoseScoreMessage((entry) => this._handleMainPoseScoreMessage(entry));
     this.poseComparer.setOnSubPoseScoreMessage((entry) => this._handleSubPoseScoreMessage(entry));
     this.poseComparer.onFuturePoseMessage = (entry) => this._handleFuturePoseMessage(entry);
@@ -394,10 +400,14 @@ export class VideoPlayController implements PlayerEventCallbacks {
       this._log.e(`初始化姿势检测失败: ${String(error)}`, { error });
       // A page closed while the detector loaded has its pose controller disposed: nothing to tell.
       if (this._closed) return;
-      const text = String((error as Error)?.message ?? error);
-      if (text.includes('相机权限未授予')) this._scoringUnavailable(CAMERA_PERMISSION_TEXT, TipsPosition.center);
-      else this._scoringUnavailable(text);
+      this._cameraUnavailable(error);
     }
+  }
+
+  private _cameraUnavailable(error: unknown): void {
+    const text = String((error as Error)?.message ?? error);
+    if (text.includes('相机权限未授予')) this._scoringUnavailable(CAMERA_PERMISSION_TEXT, TipsPosition.center);
+    else this._scoringUnavailable(text);
   }
 
   /**

@@ -407,18 +407,47 @@ describe('a dance that cannot be scored', () => {
       '相机初始化超时，请检查相机权限',
     ],
     ['the skeleton has no poses', null, '', TipsPosition.bottom, '该舞蹈缺少骨架数据，本次无法评分'],
-  ])('when %s: one toast, no score saved, the rest goes on', async (_label, cameraError, skeleton, position, toast) => {
-    const shown = vi.spyOn(CommonTips, 'show');
-    if (cameraError) poses.initializeError = new Error(cameraError);
-    void Nav.push('/video-play', officialDance(skeleton));
-    await stepUntil(() => Nav.current === '/settlement', 'results page', 40_000);
-    // Not over the countdown, which fills the middle while these are found.
-    expect(shown.mock.calls.filter(([m]) => m === toast).map(([, o]) => o?.position)).toEqual([position]);
-    expect(rows('dance_scores')).toEqual([]);
-    expect(rows('user_dance_history')).toHaveLength(1);
-    expect(rows('dance_counts')).toHaveLength(1);
-    expect(rows('calorie_log')).toHaveLength(1);
-  });
+    [
+      'the camera went mid-dance and could not be had again',
+      '相机初始化失败: 没有可用的相机',
+      SKELETON,
+      TipsPosition.bottom,
+      '相机初始化失败: 没有可用的相机',
+      'mid-dance',
+    ],
+    [
+      'the camera permission was taken back mid-dance',
+      '相机权限未授予，无法初始化相机',
+      SKELETON,
+      TipsPosition.center,
+      '需要开启相机权限以进行人体姿态识别和AI评分',
+      'mid-dance',
+    ],
+  ])(
+    'when %s: one toast, no score saved, the rest goes on',
+    async (_label, cameraError, skeleton, position, toast, when = 'start') => {
+      const shown = vi.spyOn(CommonTips, 'show');
+      if (cameraError && when === 'start') poses.initializeError = new Error(cameraError);
+      void Nav.push('/video-play', officialDance(skeleton));
+      if (cameraError && when === 'mid-dance') {
+        await stepUntil(
+          () =>
+            Registry.isRegistered(VideoPlayController) &&
+            Registry.find(VideoPlayController).mainScoreMessages.length > 0,
+          'judged move',
+          40_000,
+        );
+        poses.onCameraLost!(new Error(cameraError));
+      }
+      await stepUntil(() => Nav.current === '/settlement', 'results page', 40_000);
+      // Not over the countdown, which fills the middle while these are found.
+      expect(shown.mock.calls.filter(([m]) => m === toast).map(([, o]) => o?.position)).toEqual([position]);
+      expect(rows('dance_scores')).toEqual([]);
+      expect(rows('user_dance_history')).toHaveLength(1);
+      expect(rows('dance_counts')).toHaveLength(1);
+      expect(rows('calorie_log')).toHaveLength(1);
+    },
+  );
 });
 
 describe('a score the server does not take', () => {

@@ -32,6 +32,11 @@ export class MirrorPoseSource implements PlayPoseController {
   }
   setContext() {}
   setOnStateChanged() {}
+  /** Set by the page: what it is told when the camera goes for good mid-dance. */
+  onCameraLost: ((error: unknown) => void) | null = null;
+  setOnCameraLost(callback: ((error: unknown) => void) | null) {
+    this.onCameraLost = callback;
+  }
   async initialize(maxPoses: number) {
     this.initialized.push(maxPoses);
     if (this.initializeError) throw this.initializeError;

@@ -451,6 +451,15 @@ export const VideoPlayView = observer(function VideoPlayView() {
       {c.isCountingDown && c.isPlayerInitialized && !c.isLoading && !c.hasError ? (
         <CountdownAnimation count={c.countdownValue} />
       ) : null}
+      {/* The video ran dry mid-dance (a slow network): the picture stands still under the spinner until it plays on. */}
+      {c.isPlaying && c.player?.state.isBuffering === true && !c.isCountingDown && !c.isLoading && !c.hasError ? (
+        <div data-testid="play-buffering" style={{ ...fill, ...centre, pointerEvents: 'none' }}>
+          {/* A shade of its own: the white spinner is lost on a bright picture. */}
+          <div style={{ padding: 10, borderRadius: '50%', background: 'rgba(0, 0, 0, 0.4)', display: 'flex' }}>
+            <Spinner />
+          </div>
+        </div>
+      ) : null}
       {!c.isPlaying && !c.isCountingDown && !c.hasError ? (
         <div style={{ ...fill, ...centre, pointerEvents: 'none' }}>
           <div style={{ pointerEvents: 'auto' }} onClick={(event) => event.stopPropagation()}>

@@ -28,6 +28,7 @@ class FakePipeline {
     deviceOrientation: 'portraitUp' as DeviceOrientation,
     cameraController: null as { value: { isInitialized: boolean; isStreamingImages: boolean } } | null,
     startImageStream: () => {},
+    onCameraLost: null as ((error: unknown) => void) | null,
     pausePreview: vi.fn(async () => {}),
     resumePreview: vi.fn(async () => {}),
   };
@@ -208,6 +209,23 @@ describe('DanceController, the staged start', () => {
       RESTART_FAILED_MESSAGE,
       [RESTART_FAILED_MESSAGE],
     ]);
+  });
+
+  it('a camera lost mid-stream that its owner cannot open again: the error overlay and its toast, once; a page that left unhooks', async () => {
+    await controller.startPoseDetection();
+    const lost = pipeline.camera.onCameraLost!;
+    lost(new Error('相机初始化失败: 没有可用的相机'));
+    lost(new Error('相机初始化失败: 没有可用的相机'));
+    expect([controller.isDetecting, controller.hasError, controller.errorMessage, toasts]).toEqual([
+      false,
+      true,
+      '相机恢复失败，请重试',
+      ['相机恢复失败，请重试'],
+    ]);
+    const next = make();
+    await next.startPoseDetection();
+    next.onClose();
+    expect(pipeline.camera.onCameraLost).toBeNull();
   });
 
   it('starts by itself after the first frame only with autoStart, and follows the lifecycle only with arguments', async () => {

@@ -102,7 +102,8 @@ const WATCHDOG_MEMBERS = ['restartsWithoutDetection'] as const;
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- forwardMembers puts these on the prototype below
 export interface DanceController
-  extends Forwarded<DanceOrientationGate, typeof GATE_MEMBERS>,
+  extends
+    Forwarded<DanceOrientationGate, typeof GATE_MEMBERS>,
     Forwarded<DanceUdpLink, typeof UDP_MEMBERS>,
     Readonly<Forwarded<DanceCameraPrecheck, typeof PRECHECK_MEMBERS>>,
     Readonly<Forwarded<DanceDetectionWatchdog, typeof WATCHDOG_MEMBERS>> {}
@@ -295,6 +296,8 @@ export class DanceController {
     this.disposeViewState();
     for (const dispose of this._linkSubscriptions.splice(0)) dispose();
     if (this._observingLifecycle) this._lifecycle.removeObserver(this._onLifecycle);
+    const camera = this.poseDataService.camera;
+    if (camera.onCameraLost === this._onCameraLost) camera.onCameraLost = null;
     // A start still under way stops the camera itself at its next step.
     void this.stopPoseDetection();
   }
@@ -410,6 +413,7 @@ export class DanceController {
         if (this._gone) return this._releaseCamera();
         this._stage('初始化完成', 1);
         this._set({ isDetecting: true, isInitializing: false, hasError: false, errorMessage: '' });
+        this.poseDataService.camera.onCameraLost = this._onCameraLost;
         this._lifetime.setTimeout(() => void this.watchdog._checkDetection(), DETECTION_CHECK_MS);
       } catch (error) {
         log.e('启动骨架检测失败', { error });
@@ -420,6 +424,14 @@ export class DanceController {
       this._failed(`启动失败: ${errorMessage(error)}`);
     }
   }
+
+  /** The camera went mid-stream and the camera owner could not open it again: no skeleton reaches the TV. */
+  private readonly _onCameraLost = (error: unknown): void => {
+    log.e('相机断开后恢复失败', { error });
+    if (this._gone || !this.isDetecting) return;
+    this._set({ isDetecting: false });
+    this._showError('相机恢复失败，请重试');
+  };
 
   private _setRecovering(on: boolean): void {
     this._set(on ? { isRecovering: true, recoveryMessage: RECOVERY_MESSAGE } : { isRecovering: false });

@@ -40,6 +40,7 @@ type Camera = Pick<
   PoseCameraController,
   | 'cameraController'
   | 'onImage'
+  | 'onCameraLost'
   | 'isFront'
   | 'sensorOrientation'
   | 'deviceOrientation'

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_USER } from '../../server/seed.ts';
+import {
+  acceptReminder,
+  fakeCameraFlags,
+  fakeCameraVideo,
+  keepCameraStreams,
+  loseCamera,
+  openApp,
+  pageErrors,
+  phonePage,
+  startQrScanning,
+  untilStill,
+} from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
+
+// A camera the system takes away while a page uses it: the page opens it again, or says why it cannot and offers a way on.
+const SHOTS = 'test-results/lost_mid_road';
+
+type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
+const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
+
+describe('a camera lost in the middle of a road', () => {
+  const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
+
+  async function signedIn(query = '') {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await context.grantPermissions(['camera'], { origin: suite.server.url });
+    const errors = pageErrors(page);
+    // The orientation lock turns the viewport, as a phone turns its screen.
+    await page.exposeFunction('__e2eOrientation', async (orientation: string) => {
+      const landscape = orientation.startsWith('landscape');
+      await page.setViewportSize(landscape ? { width: 812, height: 375 } : { width: 375, height: 812 });
+    });
+    await openApp(page, `${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}${query}`);
+    await acceptReminder(page);
+    return { context, page, offenders, errors };
+  }
+
+  it('on the calibration page while it waits, not to be opened again: its reason, and the way back', async () => {
+    const { context, page, offenders, errors } = await signedIn();
+    const opened = await keepCameraStreams(page, 'NotFoundError');
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200002, from: '/main' }));
+    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: /单人模式/ }).click();
+    // The guide holds the page: it waits for the dancer until the guide is closed.
+    await page.getByTestId('calibration-guide').waitFor({ timeout: 20_000 });
+    await expect.poll(opened, { timeout: 20_000 }).toBeGreaterThan(0);
+    await loseCamera(page);
+    const error = page.getByTestId('calibration-error');
+    await error.waitFor({ timeout: 20_000 });
+    expect(await error.textContent()).toContain('相机初始化失败: 没有可用的相机');
+    expect(await current(page)).toBe('/calibration');
+    // The guide the dancer was reading closes as ever; the reason and the way back stay.
+    await page.getByTestId('calibration-guide').getByRole('button', { name: '关闭' }).click();
+    await page.getByTestId('calibration-guide').waitFor({ state: 'detached' });
+    await untilStill(page.getByTestId('calibration-error-back'));
+    await page.screenshot({ path: `${SHOTS}/calibration_camera_lost.png` });
+    await page.getByTestId('calibration-error-back').click();
+    await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it.each([
+    ['comes back at once: the camera shows again', null],
+    ['is taken by another app: the refusal view with "重试"', 'NotReadableError'],
+  ] as const)(
+    'in the QR scanner mid-scan %s',
+    async (_, reopen) => {
+      const { context, page, offenders, errors } = await signedIn('&e2e-none=1');
+      const opened = await keepCameraStreams(page, reopen);
+      await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '连接电视' }).click();
+      await page.getByText('扫码连接电视').waitFor();
+      await startQrScanning(page);
+      const video = page.getByTestId('qr-scanner-video');
+      const showing = () =>
+        video.evaluate((v) => {
+          const e = v as HTMLVideoElement;
+          const live = (e.srcObject as MediaStream | null)?.getVideoTracks().some((t) => t.readyState === 'live');
+          return live === true && e.readyState >= 2;
+        });
+      await expect.poll(showing, { timeout: 15_000 }).toBe(true);
+      // The no-code hint has come and its one restart is spent: only the loss itself can open the camera again.
+      await page.getByTestId('qr-no-response-hint').waitFor({ timeout: 20_000 });
+      await expect.poll(showing, { timeout: 15_000 }).toBe(true);
+      const before = await opened();
+      await loseCamera(page);
+      if (reopen === null) {
+        await expect.poll(opened, { timeout: 15_000 }).toBe(before + 1);
+        await expect.poll(showing, { timeout: 15_000 }).toBe(true);
+      } else {
+        await page.getByText('无法使用扫码功能').waitFor({ timeout: 20_000 });
+        expect(await video.count()).toBe(0);
+        await untilStill(page.getByRole('button', { name: '重试' }));
+        await page.screenshot({ path: `${SHOTS}/qr_camera_lost.png` });
+      }
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
+});
