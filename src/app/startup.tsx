@@ -22,6 +22,7 @@ import { MessageController } from '../pages/message/controllers/message_controll
 import { VideoImportRecordService } from '../pages/video_import/services/video_import_record_service';
 import { LocalStorageService } from '../pages/video_upload/services/local_storage_service';
 import { preferences, storage } from '../platform/kv';
+import { AccountLifetime } from '../platform/account_lifetime';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { Registry, type Type } from '../platform/registry';
 import { SqlException } from '../platform/sql';
@@ -29,6 +30,7 @@ import { PosePluginManager } from '../pose/utils/pose_plugin_manager';
 import { AuthService } from '../services/auth_service';
 import { CacheService } from '../services/cache_service';
 import { CacheStore, DEFAULT_IMAGE_CACHE } from '../services/cache_store';
+import { dropUnrecordedHighlights } from '../services/highlight_folder';
 import { ClipboardComplianceService } from '../services/clipboard_compliance_service';
 import { DataSyncService } from '../services/data_sync_service';
 import { ErrorClassificationService } from '../services/error_classification_service';
@@ -207,6 +209,10 @@ export async function main(platform: StartupPlatform): Promise<void> {
 
     // 7. Every start begins with no cached pictures; pages are portrait. Neither keeps the app from starting.
     await optional('图片缓存清理失败', () => new CacheStore(DEFAULT_IMAGE_CACHE).emptyCache());
+    // Recordings a killed run kept without a record (no dance is being saved yet); an ended account's
+    // records go with the preferences, and its recordings with them.
+    await optional('遗留录像清理失败', async () => void (await dropUnrecordedHighlights()));
+    AccountLifetime.onEnd('HighlightRecordings', async () => void (await dropUnrecordedHighlights()));
     await OrientationUtil.setPortrait();
 
     // 8. Data and works services.
