@@ -12,6 +12,7 @@ import { HomeController } from '../pages/home/controllers/home_controller';
 import { MyWorksController } from '../pages/creation/controllers/my_works_controller';
 import { CloudStatusService } from '../pages/creation/services/cloud_status_service';
 import { CreationPreloadService } from '../pages/creation/services/creation_preload_service';
+import { dropLeftShareFolders } from '../pages/creation/services/dance_share_folders';
 import { DancePackageUploadService } from '../dance_package_transfer/dance_package_upload_service';
 import { ImageOptimizationService } from '../pages/creation/services/image_optimization_service';
 import { MyWorksService } from '../pages/creation/services/my_works_service';
@@ -213,6 +214,8 @@ export async function main(platform: StartupPlatform): Promise<void> {
     // records go with the preferences, and its recordings with them.
     await optional('遗留录像清理失败', async () => void (await dropUnrecordedHighlights()));
     AccountLifetime.onEnd('HighlightRecordings', async () => void (await dropUnrecordedHighlights()));
+    // Share packages whose clean-up timer died with an earlier run.
+    await optional('遗留分享包清理失败', async () => void (await dropLeftShareFolders()));
     await OrientationUtil.setPortrait();
 
     // 8. Data and works services.

@@ -33,7 +33,23 @@ async function seedHighlight(page: Page, name: string): Promise<string> {
   return record.uploadMv!;
 }
 
+const SHARE_KEPT_MS = 600_000;
+
 const appFiles = (page: Page) => hooks(page, (h) => h.appFiles(), null);
+
+/**
+ * The app's files once every one ending in `endings` is listed: a listing taken while the app writes or
+ * empties its picture cache can come back short.
+ */
+async function filesWith(page: Page, endings: string[]): Promise<string[]> {
+  let files: string[] = [];
+  const listed = async () => {
+    files = await appFiles(page);
+    return endings.filter((e) => !files.some((f) => f.endsWith(e)));
+  };
+  await expect.poll(listed, { timeout: 20_000 }).toEqual([]);
+  return files;
+}
 
 type Road = {
   name: string;
@@ -60,6 +76,19 @@ const roads: Road[] = [
     },
     walk: (page, serverUrl) => openSignedIn(page, serverUrl),
   },
+  {
+    name: 'a cold start drops the share packages an earlier run left past their time',
+    async setUp(page) {
+      const now = await page.evaluate(() => Date.now());
+      const old = `dance_share_${now - SHARE_KEPT_MS - 60_000}/晨练.grvpak`;
+      const fresh = `dance_share_${now}/晨练.grvpak`;
+      for (const name of [old, fresh]) await hooks(page, (h, n) => h.writeTempFile(n, 1024), name);
+      const files = await filesWith(page, [old, fresh]);
+      const find = (name: string) => files.find((f) => f.endsWith(`/${name}`))!;
+      return { kept: [find(fresh)], gone: [find(old)] };
+    },
+    walk: (page, serverUrl) => openSignedIn(page, serverUrl),
+  },
 ];
 
 describe('stored files that outlive what they belong to', () => {
@@ -70,18 +99,19 @@ describe('stored files that outlive what they belong to', () => {
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
     const { kept, gone } = await road.setUp(page);
-    const before = await appFiles(page);
-    for (const path of [...kept, ...gone]) expect(before).toContain(path);
+    const before = await filesWith(page, [...kept, ...gone]);
 
     await road.walk(page, suite.server.url);
 
-    await expect
-      .poll(async () => (await appFiles(page)).filter((f) => gone.includes(f)), { timeout: 20_000 })
-      .toEqual([]);
-    const after = await appFiles(page);
-    for (const path of kept) expect(after).toContain(path);
-    // Nothing else went.
-    expect(before.filter((f) => !after.includes(f)).sort()).toEqual([...gone].sort());
+    const settled = async () => {
+      const files = await appFiles(page);
+      return { kept: kept.filter((f) => files.includes(f)), gone: gone.filter((f) => files.includes(f)) };
+    };
+    await expect.poll(settled, { timeout: 20_000 }).toEqual({ kept, gone: [] });
+    // Nothing else went, but the pictures every start clears.
+    const after = await filesWith(page, kept);
+    const lost = before.filter((f) => !after.includes(f) && !f.includes('/materialImagesCache/'));
+    expect(lost.sort()).toEqual([...gone].sort());
     expect(errors).toEqual([]);
     await context.close();
   });
