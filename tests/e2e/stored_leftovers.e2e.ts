@@ -34,6 +34,10 @@ async function seedHighlight(page: Page, name: string): Promise<string> {
 }
 
 const SHARE_KEPT_MS = 600_000;
+const WORKS = [
+  ['leftover-work-1', '晨练'],
+  ['leftover-work-2', '午后爵士'],
+] as const;
 
 const appFiles = (page: Page) => hooks(page, (h) => h.appFiles(), null);
 
@@ -54,7 +58,7 @@ async function filesWith(page: Page, endings: string[]): Promise<string[]> {
 type Road = {
   name: string;
   /** Leaves what the road starts from; answers the files that must be kept. */
-  setUp(page: Page): Promise<{ kept: string[]; gone: string[] }>;
+  setUp(page: Page, serverUrl: string): Promise<{ kept: string[]; gone: string[] }>;
   walk(page: Page, serverUrl: string): Promise<void>;
 };
 
@@ -89,6 +93,36 @@ const roads: Road[] = [
     },
     walk: (page, serverUrl) => openSignedIn(page, serverUrl),
   },
+  {
+    name: 'a batch delete on the works page takes each work’s video, skeleton, cover and folder',
+    async setUp(page, serverUrl) {
+      for (const [id, name] of WORKS) {
+        await hooks(page, (h, d) => h.detail.plantLocalDance(d), {
+          id,
+          name,
+          videoUrl: `${serverUrl}/media/dances/200001/walk.mp4`,
+          scores: [],
+          skeletonText: '0,0.5,0.5,0.9\n',
+          coverUrl: `${serverUrl}/media/covers/people_group.jpg`,
+        });
+      }
+      const files = await filesWith(
+        page,
+        WORKS.map(([id]) => `/${id}/BodyData.txt`),
+      );
+      return { kept: [], gone: files.filter((f) => WORKS.some(([id]) => f.includes(`/${id}/`))) };
+    },
+    async walk(page) {
+      await hooks(page, (h) => h.push('/creation'), null);
+      const grid = page.locator('[data-route="/creation"] [data-testid="creation-view"]').last();
+      await expect.poll(() => grid.locator('[data-testid^="work_item_"]').count(), { timeout: 20_000 }).toBe(2);
+      await grid.getByTestId('works-batch-button').click();
+      await grid.getByTestId('multi-select-header').getByText('全选').click();
+      await grid.getByTestId('multi-select-删除').click();
+      await page.getByRole('button', { name: '确定删除' }).click();
+      await page.getByText('已删除 2 个作品').waitFor({ timeout: 20_000 });
+    },
+  },
 ];
 
 describe('stored files that outlive what they belong to', () => {
@@ -98,7 +132,7 @@ describe('stored files that outlive what they belong to', () => {
     const { context, page } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
-    const { kept, gone } = await road.setUp(page);
+    const { kept, gone } = await road.setUp(page, suite.server.url);
     const before = await filesWith(page, [...kept, ...gone]);
 
     await road.walk(page, suite.server.url);
