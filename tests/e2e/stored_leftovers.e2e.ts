@@ -39,21 +39,9 @@ const WORKS = [
   ['leftover-work-2', '午后爵士'],
 ] as const;
 
-const appFiles = (page: Page) => hooks(page, (h) => h.appFiles(), null);
-
-/**
- * The app's files once every one ending in `endings` is listed: a listing taken while the app writes or
- * empties its picture cache can come back short.
- */
-async function filesWith(page: Page, endings: string[]): Promise<string[]> {
-  let files: string[] = [];
-  const listed = async () => {
-    files = await appFiles(page);
-    return endings.filter((e) => !files.some((f) => f.endsWith(e)));
-  };
-  await expect.poll(listed, { timeout: 20_000 }).toEqual([]);
-  return files;
-}
+// A write in flight shows as Chromium's ".crswap" file beside its target: not one of the app's files.
+const appFiles = async (page: Page) =>
+  (await hooks(page, (h) => h.appFiles(), null)).filter((f) => !f.endsWith('.crswap'));
 
 type Road = {
   name: string;
@@ -87,7 +75,7 @@ const roads: Road[] = [
       const old = `dance_share_${now - SHARE_KEPT_MS - 60_000}/晨练.grvpak`;
       const fresh = `dance_share_${now}/晨练.grvpak`;
       for (const name of [old, fresh]) await hooks(page, (h, n) => h.writeTempFile(n, 1024), name);
-      const files = await filesWith(page, [old, fresh]);
+      const files = await appFiles(page);
       const find = (name: string) => files.find((f) => f.endsWith(`/${name}`))!;
       return { kept: [find(fresh)], gone: [find(old)] };
     },
@@ -106,10 +94,7 @@ const roads: Road[] = [
           coverUrl: `${serverUrl}/media/covers/people_group.jpg`,
         });
       }
-      const files = await filesWith(
-        page,
-        WORKS.map(([id]) => `/${id}/BodyData.txt`),
-      );
+      const files = await appFiles(page);
       return { kept: [], gone: files.filter((f) => WORKS.some(([id]) => f.includes(`/${id}/`))) };
     },
     async walk(page) {
@@ -133,7 +118,8 @@ describe('stored files that outlive what they belong to', () => {
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
     const { kept, gone } = await road.setUp(page, suite.server.url);
-    const before = await filesWith(page, [...kept, ...gone]);
+    const before = await appFiles(page);
+    for (const path of [...kept, ...gone]) expect(before).toContain(path);
 
     await road.walk(page, suite.server.url);
 
@@ -142,9 +128,9 @@ describe('stored files that outlive what they belong to', () => {
       return { kept: kept.filter((f) => files.includes(f)), gone: gone.filter((f) => files.includes(f)) };
     };
     await expect.poll(settled, { timeout: 20_000 }).toEqual({ kept, gone: [] });
-    // Nothing else went, but the pictures every start clears.
-    const after = await filesWith(page, kept);
-    const lost = before.filter((f) => !after.includes(f) && !f.includes('/materialImagesCache/'));
+    // Nothing else went.
+    const after = await appFiles(page);
+    const lost = before.filter((f) => !after.includes(f));
     expect(lost.sort()).toEqual([...gone].sort());
     expect(errors).toEqual([]);
     await context.close();
