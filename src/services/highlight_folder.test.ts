@@ -31,7 +31,11 @@ describe('dropUnrecordedHighlights', () => {
     const manager = await DanceRecordManager.open(store);
     for (const name of names) {
       await manager.addRecord(
-        DanceRecord.fromJson({ ...sampleRecord, fileName: `g_${name}`, uploadMv: joinPath(folder, name) }),
+        DanceRecord.fromJson({
+          ...sampleRecord,
+          fileName: `g_${name}`,
+          uploadMv: name.startsWith('/') ? name : joinPath(folder, name),
+        }),
       );
     }
   };
@@ -40,6 +44,12 @@ describe('dropUnrecordedHighlights', () => {
     ['an ended account (no records left)', ['a.webm', 'b.webm'], [], []],
     ['a recording kept by a killed run', ['a.webm', 'killed.webm'], ['a.webm'], ['a.webm']],
     ['every recording recorded', ['a.webm', 'b.webm'], ['a.webm', 'b.webm'], ['a.webm', 'b.webm']],
+    [
+      'a record under an earlier documents path',
+      ['moved.webm'],
+      ['/old/documents/highlights/moved.webm'],
+      ['moved.webm'],
+    ],
   ])('%s', async (_name, planted, recorded, kept) => {
     await plant(planted);
     await recordAll(recorded);

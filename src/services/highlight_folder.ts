@@ -1,5 +1,5 @@
 import { DanceRecordManager } from '../models/dance_record_manager';
-import { fileSystem, joinPath, type FileSystem } from '../platform/files/index';
+import { basename, fileSystem, joinPath, type FileSystem } from '../platform/files/index';
 import { preferences, type PreferencesStore } from '../platform/kv/index';
 
 /**
@@ -23,10 +23,11 @@ export async function dropUnrecordedHighlights(
   const folder = await highlightFolder(files);
   if (!(await files.exists(folder))) return 0;
   const records = (await DanceRecordManager.open(store)).getAllRecords();
-  const named = new Set(records.filter((r) => r.uploadMv !== '').map((r) => joinPath(r.uploadMv)));
+  // By name too: a record written under an earlier path of the documents folder still owns its file.
+  const named = new Set(records.filter((r) => r.uploadMv !== '').map((r) => basename(r.uploadMv)));
   let dropped = 0;
   for (const entry of await files.list(folder)) {
-    if (entry.kind !== 'file' || named.has(joinPath(entry.path))) continue;
+    if (entry.kind !== 'file' || named.has(entry.name)) continue;
     if (await files.deleteFile(entry.path)) dropped++;
   }
   return dropped;
