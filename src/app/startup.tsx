@@ -12,6 +12,7 @@ import { HomeController } from '../pages/home/controllers/home_controller';
 import { MyWorksController } from '../pages/creation/controllers/my_works_controller';
 import { CloudStatusService } from '../pages/creation/services/cloud_status_service';
 import { CreationPreloadService } from '../pages/creation/services/creation_preload_service';
+import { dropLeftShareFolders } from '../pages/creation/services/dance_share_folders';
 import { DancePackageUploadService } from '../dance_package_transfer/dance_package_upload_service';
 import { ImageOptimizationService } from '../pages/creation/services/image_optimization_service';
 import { MyWorksService } from '../pages/creation/services/my_works_service';
@@ -22,6 +23,7 @@ import { MessageController } from '../pages/message/controllers/message_controll
 import { VideoImportRecordService } from '../pages/video_import/services/video_import_record_service';
 import { LocalStorageService } from '../pages/video_upload/services/local_storage_service';
 import { preferences, storage } from '../platform/kv';
+import { AccountLifetime } from '../platform/account_lifetime';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { Registry, type Type } from '../platform/registry';
 import { SqlException } from '../platform/sql';
@@ -29,6 +31,7 @@ import { PosePluginManager } from '../pose/utils/pose_plugin_manager';
 import { AuthService } from '../services/auth_service';
 import { CacheService } from '../services/cache_service';
 import { CacheStore, DEFAULT_IMAGE_CACHE } from '../services/cache_store';
+import { dropUnrecordedHighlights } from '../services/highlight_folder';
 import { ClipboardComplianceService } from '../services/clipboard_compliance_service';
 import { DataSyncService } from '../services/data_sync_service';
 import { ErrorClassificationService } from '../services/error_classification_service';
@@ -207,6 +210,12 @@ export async function main(platform: StartupPlatform): Promise<void> {
 
     // 7. Every start begins with no cached pictures; pages are portrait. Neither keeps the app from starting.
     await optional('图片缓存清理失败', () => new CacheStore(DEFAULT_IMAGE_CACHE).emptyCache());
+    // Recordings a killed run kept without a record (no dance is being saved yet); an ended account's
+    // records go with the preferences, and its recordings with them.
+    await optional('遗留录像清理失败', async () => void (await dropUnrecordedHighlights()));
+    AccountLifetime.onEnd('HighlightRecordings', async () => void (await dropUnrecordedHighlights()));
+    // Share packages whose clean-up timer died with an earlier run.
+    await optional('遗留分享包清理失败', async () => void (await dropLeftShareFolders()));
     await OrientationUtil.setPortrait();
 
     // 8. Data and works services.

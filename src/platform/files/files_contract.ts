@@ -183,6 +183,26 @@ export const filesContract: FilesContractCase[] = [
     },
   },
   {
+    name: 'a listing outlasts files deleted while it runs and lists the rest',
+    async run(files, scratch) {
+      const names = Array.from({ length: 40 }, (_, i) => joinPath(scratch, `d${i % 2}`, `f${i}.bin`));
+      for (const path of names) await files.writeBytes(path, Uint8Array.of(1));
+      const deleting = names.filter((_, i) => i % 4 === 0);
+      const [listed] = await Promise.all([
+        files.list(scratch, { recursive: true }),
+        (async () => {
+          for (const path of deleting) await files.deleteFile(path);
+        })(),
+      ]);
+      const kept = names.filter((path) => !deleting.includes(path));
+      equal(
+        kept.filter((path) => !listed.some((e) => e.path === path)),
+        [],
+        'files not deleted are listed',
+      );
+    },
+  },
+  {
     name: 'copies files and folders',
     async run(files, scratch) {
       const source = joinPath(scratch, 'src.txt');

@@ -70,9 +70,10 @@ class FakeFilesystem implements FilesystemBridge {
     const names = await fs.readdir(folder);
     const files = await Promise.all(
       names.map(async (name) => {
-        const s = await fs.stat(join(folder, name));
-        const type = s.isDirectory() ? ('directory' as const) : ('file' as const);
-        return { name, type, size: s.size, mtime: s.mtimeMs, uri: pathToFileURL(join(folder, name)).href };
+        // As Android's File.length() and isDirectory(): a name gone since the listing reads as an empty file.
+        const s = await fs.stat(join(folder, name)).catch(() => null);
+        const type = s?.isDirectory() ? ('directory' as const) : ('file' as const);
+        return { name, type, size: s?.size ?? 0, mtime: s?.mtimeMs ?? 0, uri: pathToFileURL(join(folder, name)).href };
       }),
     );
     return { files };

@@ -257,18 +257,28 @@ export class NodeFileSystem implements FileSystem {
       if (!target) throw new FileSystemException('not-found', path);
       if (target.kind === 'file') throw new FileSystemException('not-a-directory', path);
       const entries: DirEntry[] = [];
-      const walk = async (folder: string) => {
-        for (const dirent of await fs.readdir(folder, { withFileTypes: true })) {
+      // Something deleted while the walk runs is left out: one vanished file must not fail the listing.
+      const unlessGone = <T>(task: Promise<T>) =>
+        task.catch((error: unknown) => {
+          if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+          throw error;
+        });
+      const walk = async (folder: string, top = false) => {
+        const dirents = top
+          ? await fs.readdir(folder, { withFileTypes: true })
+          : await unlessGone(fs.readdir(folder, { withFileTypes: true }));
+        for (const dirent of dirents ?? []) {
           const child = joinPath(folder, dirent.name);
           if (dirent.isDirectory()) {
             entries.push({ path: child, name: dirent.name, kind: 'directory', size: 0 });
             if (options.recursive) await walk(child);
           } else if (dirent.isFile()) {
-            entries.push({ path: child, name: dirent.name, kind: 'file', size: (await fs.lstat(child)).size });
+            const stat = await unlessGone(fs.lstat(child));
+            if (stat) entries.push({ path: child, name: dirent.name, kind: 'file', size: stat.size });
           }
         }
       };
-      await walk(joinPath(path));
+      await walk(joinPath(path), true);
       return entries.sort(byPath);
     });
   }

@@ -283,15 +283,25 @@ export class OpfsFileSystem implements FileSystem {
     if (!found) throw new FileSystemException('not-found', path);
     if (found.kind === 'file') throw new FileSystemException('not-a-directory', path);
     const entries: DirEntry[] = [];
+    // Something deleted while the walk runs (a cache trimming itself) is left out: one vanished
+    // file must not fail the whole listing.
+    const gone = (error: unknown) => domName(error) === 'NotFoundError';
     const walk = async (folder: string, handle: FileSystemDirectoryHandle) => {
       for await (const [name, child] of handle.entries()) {
         const childPath = joinPath('/', folder, name);
         if (child.kind === 'directory') {
           entries.push({ path: childPath, name, kind: 'directory', size: 0 });
-          if (options.recursive) await walk(childPath, child);
+          if (options.recursive) {
+            await walk(childPath, child).catch((error: unknown) => {
+              if (!gone(error)) throw error;
+            });
+          }
         } else {
-          const size = (await child.getFile()).size;
-          entries.push({ path: childPath, name, kind: 'file', size });
+          const file = await child.getFile().catch((error: unknown) => {
+            if (gone(error)) return null;
+            throw error;
+          });
+          if (file) entries.push({ path: childPath, name, kind: 'file', size: file.size });
         }
       }
     };

@@ -23,6 +23,7 @@ import { stringifyJson } from '../../../utils/json';
 import { Logger } from '../../../utils/logging/logger';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 import { DanceEncryptionService } from './dance_encryption_service';
+import { createShareFolder, SHARE_FOLDER_KEPT_MS } from './dance_share_folders';
 import { UserInfoService } from './user_info_service';
 
 const log = new Logger('DanceShareService');
@@ -278,7 +279,6 @@ export enum DanceShareResult {
 
 export const SYSTEM_SHARE_LIMIT = 1_073_741_824;
 export const WECHAT_SHARE_LIMIT = 524_288_000;
-const CLEANUP_DELAY_MS = 600_000;
 const WECHAT_ANSWER_MS = 30_000;
 const THUMBNAIL_SIDE = 120;
 const SMALL_COVER_BYTES = 32_768;
@@ -586,7 +586,7 @@ export class DanceShareService {
 
   static _scheduleCleanupTempFiles(folder: string): void {
     log.i(`已计划在 10 分钟后清理临时目录: ${folder}`);
-    clock().setTimeout(() => void this._cleanupTempFiles(folder), CLEANUP_DELAY_MS);
+    clock().setTimeout(() => void this._cleanupTempFiles(folder), SHARE_FOLDER_KEPT_MS);
   }
 
   static async _cleanupTempFiles(folder: string): Promise<void> {
@@ -600,10 +600,7 @@ export class DanceShareService {
   }
 
   static async _createTempDirectory(): Promise<string> {
-    const files = fileSystem();
-    const folder = joinPath(await files.temporaryDir(), `dance_share_${clock().now()}`);
-    await files.createDir(folder);
-    return folder;
+    return createShareFolder();
   }
 
   /** The package of `work` in `folder`, or null when the export failed. */
