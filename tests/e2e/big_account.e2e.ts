@@ -8,6 +8,7 @@ import {
   fakeCameraFlags,
   fakeCameraVideo,
   phonePage,
+  pullDown,
   type StandIn,
   untilJudged,
   untilStill,
@@ -62,10 +63,7 @@ describe('an account with a long dance history', () => {
     const before = answers.length;
     await scroller().evaluate((el) => (el.scrollTop = 0));
     await expect.poll(() => scroller().evaluate((el) => el.scrollTop)).toBe(0);
-    const box = (await scroller().boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+    await pullDown(page, scroller());
     expect(await refreshState()).toBe('armed');
     await page.mouse.up();
     await expect.poll(() => answers.slice(before).some((a) => a.pageIndex === 1), { timeout: 15_000 }).toBe(true);
@@ -149,7 +147,7 @@ describe('an account with a long dance history', () => {
     await context?.close();
   });
 
-  it('a swipe that stops at the strip\'s end just after another scroll still loads the next page', async () => {
+  it("a swipe that stops at the strip's end just after another scroll still loads the next page", async () => {
     // Two scrolls a frame apart: the second, at the end, falls within the strip's throttle window.
     await strip().evaluate(
       (el) =>

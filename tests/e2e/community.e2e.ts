@@ -9,7 +9,7 @@ import {
   FEED_BAD_RECORD_ID,
   FEED_HOSTILE_NAMES,
 } from '../../server/seed_community.ts';
-import { phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import { phonePage, pullDown, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -218,10 +218,7 @@ describe('the AI workshop tab against the stand-in server', () => {
       lateMs: 1500,
       failPaths: { [HOT_PATH]: { code: 500, msg: '服务器错误' } },
     });
-    const box = (await scroller(tabList(2)).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+    await pullDown(page, scroller(tabList(2)));
     await page.mouse.up();
     const failed = page.getByText('加载失败，请稍后重试');
     // The cards stay while the pull runs and after it failed.
@@ -259,10 +256,7 @@ describe('the AI workshop tab against the stand-in server', () => {
     await scrollTo(list, 0);
     const states: string[] = [];
     const indicator = list.getByTestId('refresh-indicator');
-    const box = (await scroller(list).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+    await pullDown(page, scroller(list));
     await page.mouse.up();
     await expect
       .poll(
@@ -298,10 +292,7 @@ describe('the AI workshop tab against the stand-in server', () => {
     expect(await cards(tabList(1)).count()).toBe(0);
     await shot('latest_failed');
     await switches({ failPaths: {} });
-    const box = (await scroller(tabList(1)).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+    await pullDown(page, scroller(tabList(1)));
     expect(await tabList(1).getByTestId('refresh-indicator').getAttribute('data-state')).toBe('armed');
     await page.mouse.up();
     await expect.poll(() => cards(tabList(1)).count()).toBe(8);

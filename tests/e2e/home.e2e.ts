@@ -4,7 +4,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { HOME_TYPES, HOSTILE_TITLES } from '../../server/seed_home.ts';
-import { phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import { phonePage, pullDown, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 import { stripUnsafeText } from '../../src/utils/user_text.ts';
 
@@ -142,10 +142,7 @@ describe('home tab against the stand-in server', () => {
     await scrollGrid(1, 0);
     await expect.poll(() => scrollTopOf(1)).toBe(0);
     await untilStill(grid(1));
-    const box = (await grid(1).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+    await pullDown(page, grid(1));
     await expect
       .poll(() => page.getByTestId('home-page-1').getByTestId('refresh-indicator').getAttribute('data-state'))
       .toBe('armed');
@@ -216,10 +213,7 @@ describe('a type tab after the phone’s clock was set back', () => {
       const indicator = page.getByTestId('home-page-1').getByTestId('refresh-indicator');
       const pull = async () => {
         await untilStill(grid);
-        const box = (await grid.boundingBox())!;
-        await page.mouse.move(box.x + box.width / 2, box.y + 40);
-        await page.mouse.down();
-        for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+        await pullDown(page, grid);
         await expect.poll(() => indicator.getAttribute('data-state')).toBe('armed');
         await page.mouse.up();
       };

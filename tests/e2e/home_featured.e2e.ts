@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { DEMO_TARGET_CALORIE, demoWeekAt, HOSTILE_THEME_ID } from '../../server/seed_home.ts';
-import { phonePage, setHidden, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import { phonePage, pullDown, setHidden, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -55,10 +55,7 @@ describe('featured tab against the stand-in server', () => {
   /** Pulls the tab down from its top past the trigger and lets go. */
   const pull = async () => {
     await expect.poll(() => scroller().evaluate((el) => el.scrollTop)).toBe(0);
-    const box = (await scroller().boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+    await pullDown(page, scroller());
     expect(await refreshState()).toBe('armed');
     await page.mouse.up();
   };

@@ -5,7 +5,7 @@ import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import type { TestSwitches } from '../../server/context.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { HOSTILE_NICKNAME } from '../../server/seed_ranking.ts';
-import { pageErrors, phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import { pageErrors, phonePage, pullDown, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -95,10 +95,7 @@ describe('leaderboard against the stand-in server', () => {
 
       switches.failPaths = { [BOARD_PATH]: { code: 500, msg: '服务器繁忙' } };
       const scroller = list.locator('..');
-      const box = (await scroller.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + 40);
-      await page.mouse.down();
-      for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+      await pullDown(page, scroller);
       await page.mouse.up();
       await expect.poll(() => page.getByTestId('tips-overlay').last().textContent()).toContain('加载失败，请稍后重试');
       expect(await list.count()).toBe(1);

@@ -317,6 +317,17 @@ export function judgementPopups(page: Page): Promise<{ live: string[]; shown: nu
 }
 
 /**
+ * Presses 40 px below `target`'s top and drags 300 px down in small steps, still pressed: a
+ * pull-to-refresh, which the caller lets go of with `page.mouse.up()` once it has seen what it wants.
+ */
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(x, box.y + 40 + dy);
+}
+/**
  * Waits until `target`'s box and its opacity (with its ancestors') have held still for five frames:
  * a fade, slide or close it takes part in has ended, however it is driven. For shots of what stays.
  */
