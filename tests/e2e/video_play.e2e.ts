@@ -53,6 +53,13 @@ const pushPlay = (page: Page, args: Record<string, unknown>) =>
 
 /** The page as the browser reports it hidden or shown again (the app's pause and resume). */
 /** How far the dance's own video (a source, not the camera's stream) has played. */
+/** Pauses or plays the dance video itself, not the camera's pictures. */
+const holdDance = (page: Page, held: boolean) =>
+  page.evaluate((h) => {
+    for (const v of document.querySelectorAll<HTMLVideoElement>('[data-route="/video-play"] video')) {
+      if (v.srcObject === null) void (h ? v.pause() : v.play());
+    }
+  }, held);
 const danceTime = (page: Page) =>
   page.evaluate(() => {
     const v = [...document.querySelectorAll<HTMLVideoElement>('[data-route="/video-play"] video')].find(
@@ -662,6 +669,8 @@ describe('the play page on the stand-in’s dance', () => {
       const before = await scoreRows(MP4_DANCE_ID);
       await playFromDetail(page, MP4_DANCE_ID, false);
       await untilJudged(page, 25_000);
+      // The dance is held while the camera goes and comes back, so a slow machine cannot reach its end first.
+      await holdDance(page, true);
       await loseCamera(page);
       if (said === null) {
         await expect.poll(opened, { timeout: 20_000 }).toBe(2);
@@ -672,6 +681,7 @@ describe('the play page on the stand-in’s dance', () => {
         await page.screenshot({ path: `${SHOTS}/camera_lost_${reopen}.png` });
         expect(await opened()).toBe(1);
       }
+      await holdDance(page, false);
       // The dance plays on to its end and the results page.
       const at = await danceTime(page);
       await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(at + 1);

@@ -36,9 +36,10 @@ describe('the batch delete of the works page', () => {
     await grid.getByTestId('multi-select-删除').click();
     await page.getByRole('button', { name: '确定删除' }).click();
     await page.getByText('删除失败，请重试').waitFor({ timeout: 20_000 });
+    // The grid is read again to show exactly what is left.
+    await expect.poll(() => cards.count(), { timeout: 20_000 }).toBe(2);
     await untilStill(grid);
     await page.screenshot({ path: `${SHOTS}/refused.png` });
-    expect(await cards.count()).toBe(2);
     expect(await grid.getByText('已选择 2 个').count()).toBe(1);
 
     // The store takes it again: the same selection deletes both.

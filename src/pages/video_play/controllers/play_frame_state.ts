@@ -42,6 +42,17 @@ interface PoseLook {
 
 const NO_POSE: PoseLook = { width: 0, height: 0, key: 'none' };
 
+// A camera opened again (after it was lost) is another controller of the same size: the preview
+// must be built again for it, or it keeps showing the ended one.
+const cameraIds = new WeakMap<object, number>();
+let nextCameraId = 0;
+function cameraId(camera: object | null | undefined): number {
+  if (!camera) return 0;
+  let id = cameraIds.get(camera);
+  if (id === undefined) cameraIds.set(camera, (id = ++nextCameraId));
+  return id;
+}
+
 export class PlayFrameState {
   /** The score bars: the comparer's scores, and calories redrawn when the shown tenth changes. */
   mainBarScore = 0;
@@ -114,9 +125,10 @@ export class PlayFrameState {
   private _lookAtPose(): PoseLook {
     const pose = this.source.poseController;
     if (!(pose instanceof PoseController)) return NO_POSE;
-    const ready = pose.camera.cameraController?.value.isInitialized === true;
+    const camera = pose.camera.cameraController;
+    const ready = camera?.value.isInitialized === true;
     const size = !pose.isDisposed && ready ? pose.getCameraPreviewSize() : { width: 0, height: 0 };
-    const state = pose.isDisposed ? 'disposed' : ready ? 'ready' : 'idle';
+    const state = pose.isDisposed ? 'disposed' : ready ? `ready${cameraId(camera)}` : 'idle';
     // Not the result: the preview's overlay draws each one by itself.
     return { width: size.width, height: size.height, key: `${state}:${size.width}x${size.height}` };
   }
