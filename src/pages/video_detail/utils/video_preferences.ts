@@ -61,14 +61,14 @@ export class VideoPreferences {
     }
   }
 
-  /** Written one after the other; the first failure stops the rest. */
+  /** Written one after the other; the first failure stops the rest. False when not all were stored. */
   static async saveVideoPlaySettings(
     resolution: string,
     isMirrored: boolean,
     isPrivacyMode: boolean,
     isSplitScreenMode: boolean,
     orientation: ScreenOrientation,
-  ): Promise<void> {
+  ): Promise<boolean> {
     try {
       const store = VideoPreferences.prefs();
       await must(store.setString(RESOLUTION_KEY, resolution), RESOLUTION_KEY);
@@ -77,8 +77,10 @@ export class VideoPreferences {
       await must(store.setBool(MIRRORED_KEY, isMirrored), MIRRORED_KEY);
       await must(store.setBool(PRIVACY_MODE_KEY, isPrivacyMode), PRIVACY_MODE_KEY);
       await must(store.setBool(SPLIT_SCREEN_MODE_KEY, isSplitScreenMode), SPLIT_SCREEN_MODE_KEY);
+      return true;
     } catch (error) {
       log.e('保存视频播放设置失败', { error });
+      return false;
     }
   }
 
@@ -91,11 +93,14 @@ export class VideoPreferences {
     }
   }
 
-  static async saveRecordingStatus(enabled: boolean): Promise<void> {
+  /** False when the store could not keep it. */
+  static async saveRecordingStatus(enabled: boolean): Promise<boolean> {
     try {
       await must(VideoPreferences.prefs().setBool(RECORDING_STATUS_KEY, enabled), RECORDING_STATUS_KEY);
+      return true;
     } catch (error) {
       log.e('保存录制状态失败', { error });
+      return false;
     }
   }
 }

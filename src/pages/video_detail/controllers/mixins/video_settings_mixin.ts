@@ -21,6 +21,7 @@ export interface SettingsHost {
 export const RECORDING_OFF_TEXT = '录制已关闭，下次再见啦～';
 export const RECORDING_REFUSED_TEXT = '需要相关权限才能开启录制功能';
 export const RECORDING_ON_TEXT = '太棒了！录制已开启，跟跳时将自动为你录制视频哦～';
+export const SETTING_NOT_STORED_TEXT = '设置失败，请稍后重试';
 
 export class VideoSettingsMixin {
   private _settings: PlayerSettingsState | null = null;
@@ -119,9 +120,10 @@ export class VideoSettingsMixin {
     }
   }
 
-  async saveVideoPlaySettings(): Promise<void> {
+  /** False when the store could not keep them all. */
+  async saveVideoPlaySettings(): Promise<boolean> {
     const s = this._settingsState;
-    await VideoPreferences.saveVideoPlaySettings(
+    const stored = await VideoPreferences.saveVideoPlaySettings(
       s.currentResolution,
       s.isMirrored,
       s.isPrivacyMode,
@@ -129,6 +131,25 @@ export class VideoSettingsMixin {
       s.screenOrientation,
     );
     this._host.update();
+    return stored;
+  }
+
+  /**
+   * A settings-sheet switch. Calibration and the play page read these from the store, so one the
+   * store could not keep goes back to what they will read (privacy mode shown on while the play
+   * page shows the camera picture would be worse than a switch that did not take).
+   */
+  async setDisplayMode(key: 'isPrivacyMode' | 'isSplitScreenMode', value: boolean): Promise<void> {
+    const state = this._settingsState;
+    runInAction(() => (state[key] = value));
+    if (await this.saveVideoPlaySettings()) return;
+    const stored = await VideoPreferences.loadVideoPlaySettings();
+    runInAction(() => {
+      state.isPrivacyMode = stored.isPrivacyMode;
+      state.isSplitScreenMode = stored.isSplitScreenMode;
+    });
+    this._host.update();
+    CommonTips.show(SETTING_NOT_STORED_TEXT, { position: TipsPosition.center });
   }
 
   async _loadRecordingStatus(): Promise<void> {
@@ -145,19 +166,26 @@ export class VideoSettingsMixin {
     try {
       if (this.isRecordingEnabled) {
         runInAction(() => (this.isRecordingEnabled = false));
-        await VideoPreferences.saveRecordingStatus(false);
-        tip(RECORDING_OFF_TEXT, '#2196F3', '👋');
+        if (await this._storeRecording(false)) tip(RECORDING_OFF_TEXT, '#2196F3', '👋');
       } else if (!(await this._requestMicrophone())) {
         tip(RECORDING_REFUSED_TEXT, '#FF9800', '🔒');
       } else {
         runInAction(() => (this.isRecordingEnabled = true));
-        await VideoPreferences.saveRecordingStatus(true);
-        tip(RECORDING_ON_TEXT, '#4CAF50', '🎥');
+        if (await this._storeRecording(true)) tip(RECORDING_ON_TEXT, '#4CAF50', '🎥');
       }
       this._host.update();
     } catch (error) {
       this._log.e('切换录屏状态时出错', { error });
     }
+  }
+
+  /** The play page records by the stored switch: one not kept shows what it will do. */
+  private async _storeRecording(enabled: boolean): Promise<boolean> {
+    if (await VideoPreferences.saveRecordingStatus(enabled)) return true;
+    const stored = await VideoPreferences.loadRecordingStatus();
+    runInAction(() => (this.isRecordingEnabled = stored));
+    CommonTips.show(SETTING_NOT_STORED_TEXT, { position: TipsPosition.center });
+    return false;
   }
 }
 

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { CommonTips, TipsPosition } from '../../../../common_widgets/overlays/common_tips';
@@ -148,10 +147,8 @@ function Row({
 const Sheet = observer(function Sheet({ c, nav }: { c: VideoDetailController; nav: NavigatorModel }) {
   const state = c.settings;
   const resolution = RESOLUTIONS.find((r) => r.value === state.currentResolution) ?? RESOLUTIONS[0]!;
-  const setSwitch = (key: 'isPrivacyMode' | 'isSplitScreenMode', value: boolean) => {
-    runInAction(() => (state._settingsState[key] = value));
-    void c.saveVideoPlaySettings();
-  };
+  const setSwitch = (key: 'isPrivacyMode' | 'isSplitScreenMode', value: boolean) =>
+    void state.setDisplayMode(key, value);
   const dim = (on: boolean) => (on ? '#FFFFFF' : 'rgba(255,255,255,0.5)');
   return (
     <div
