@@ -68,9 +68,16 @@ describe('learning statistics', () => {
 });
 
 describe('the user record', () => {
-  it('carries the club, the registration time some days back and the gender name', async () => {
+  it("carries the club, the registration time some days back, the gender name and the statistics card's days and minutes", async () => {
     const user = await demoUser();
-    expect(user).toMatchObject({ organName: DEMO_USER.organName, genderName: '男', integral: 0, courseScore: 0 });
+    const card = (await post('/uaa/userCount/getUserLearnCountDetail', DEMO_USER.accessToken)).json().data;
+    expect(user).toMatchObject({
+      organName: DEMO_USER.organName,
+      genderName: '男',
+      integral: card.learnDay,
+      courseScore: card.learnLongTimeMinute,
+    });
+    expect(card.learnDay).toBeGreaterThan(0);
     expect(user.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     const days = (Date.now() - new Date(user.createTime.replace(' ', 'T')).getTime()) / 86_400_000;
     expect(Math.floor(days)).toBe(DEMO_USER.registeredDaysAgo);

@@ -5,6 +5,7 @@ import { MAX_TARGET, MIN_TARGET, todayCalories, weekCalories } from '../calories
 import { serverNow, takeSdkCode } from '../sdk_codes.ts';
 import { isInvisibleOnly, stripUnsafeText } from '../../src/utils/user_text.ts';
 import { serverTime } from '../time_text.ts';
+import { learnCounts } from '../learn_counts.ts';
 
 export const BIND_CODE_INVALID = '授权码无效';
 export const WECHAT_TAKEN = '该微信已绑定其他账号';
@@ -131,6 +132,7 @@ const routes: RouteModule = (app, ctx) => {
       openid_weixin: string;
       apple_id: string;
     };
+    const counts = learnCounts(ctx, row.id);
     return ok({
       id: row.id,
       nickname: row.nickname,
@@ -146,8 +148,9 @@ const routes: RouteModule = (app, ctx) => {
       openidWeixin: row.openid_weixin || null,
       appleId: row.apple_id,
       createTime: serverTime(row.created_at),
-      integral: 0,
-      courseScore: 0,
+      // The days danced and the minutes, as the statistics card counts them.
+      integral: counts.learnDay,
+      courseScore: counts.learnLongTimeMinute,
     });
   });
 

@@ -13,6 +13,7 @@ import { serverNow } from '../sdk_codes.ts';
 import { LEADERBOARD_MAX, LEADERBOARD_PERIODS, leaderboard, type LeaderboardPeriod } from '../leaderboard.ts';
 import { DEMO_BESTS, boardOf, rankingAnswer, workHasScores, type RankingShape } from '../rankings.ts';
 import { serverTime } from '../time_text.ts';
+import { learnCounts } from '../learn_counts.ts';
 
 // The /uaa family: device registration for the account's login-device list, the results of
 // finished dances (official and local scores, the time danced), the skeleton extension of a
@@ -132,27 +133,11 @@ const routes: RouteModule = (app, ctx) => {
     return ok(null, '删除成功');
   });
 
-  // The statistics card's figures as numbers; a user without a row has zeros. The calories grow
-  // with each dance's report (accCalorie) and the minutes with the dances' lengths, so the card
-  // moves after a dance.
+  // The statistics card's figures as numbers; they move after a dance.
   app.post('/uaa/userCount/getUserLearnCountDetail', async (req, reply) => {
     const user = requireUser(ctx, req, reply);
     if (!user) return reply;
-    const row = ctx.db
-      .prepare(
-        `SELECT learn_day, continue_day, calorie, learn_long_time_minute FROM user_learn_counts WHERE user_id = ?`,
-      )
-      .get(user.id) as
-      { learn_day: number; continue_day: number; calorie: number; learn_long_time_minute: number } | undefined;
-    const danced = ctx.db
-      .prepare('SELECT COALESCE(SUM(learn_long_time), 0) AS seconds FROM dance_counts WHERE user_id = ?')
-      .get(user.id) as { seconds: number };
-    return ok({
-      learnDay: row?.learn_day ?? 0,
-      continueDay: row?.continue_day ?? 0,
-      calorie: row?.calorie ?? 0,
-      learnLongTimeMinute: (row?.learn_long_time_minute ?? 0) + Math.floor(danced.seconds / 60),
-    });
+    return ok(learnCounts(ctx, user.id));
   });
 
   // Feedback: 15 to 500 characters that show, after trimming; pictures null or up to four addresses;

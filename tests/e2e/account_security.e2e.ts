@@ -134,6 +134,11 @@ describe('account security, WeChat binding and account deletion against the stan
     expect(await page.getByTestId('deletion-greeting').innerText()).toContain(
       `携手走过的 ${DEMO_USER.registeredDaysAgo} 天`,
     );
+    // The days and minutes the statistics card of the Me tab shows.
+    const { learnDay, learnLongTimeMinute } = DEMO_USER.learnCounts;
+    expect(await page.getByTestId('deletion-summary').innerText()).toBe(
+      `累计练习${learnDay}天，共${learnLongTimeMinute}分钟`,
+    );
     expect(await confirmButton().innerText()).toBe('确认注销(10)');
     await page.clock.runFor(400);
     await shot('deletion_counting');
