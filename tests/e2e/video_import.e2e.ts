@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { LONG_CLIP, SHORT_CLIP, derivedFixture } from '../../tools/derived_fixtures.ts';
 import { openImportPage } from './import_flow.ts';
@@ -72,7 +74,10 @@ describe('the video import page', () => {
     await page.screenshot({ path: `${SHOTS}/02_initial.png` });
     expect(await current(page)).toBe('/video-import');
 
-    await pick(page, fixturePath('walk_640x480.mp4'));
+    // A copy made now: the preview dates the file by when it was last changed ("今天"), not by the checkout.
+    const walk = join(mkdtempSync(join(tmpdir(), 'import-')), 'walk_640x480.mp4');
+    copyFileSync(fixturePath('walk_640x480.mp4'), walk);
+    await pick(page, walk);
     const dialog = page.getByTestId('video-selection-dialog');
     await dialog.getByText('1 个视频').waitFor();
     await dialog.getByText('30s').first().waitFor();
