@@ -110,9 +110,10 @@ describe('TV uploads from a card: one run at a time, a cancel at any stage, and 
   }, 120_000);
 
   afterAll(async () => {
+    // Closed first: a failed check must not leave the page's held connection to the TV, which it closes next.
+    await context?.close();
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
-    await context?.close();
   });
 
   it('a second tap during the first run\'s checks says it is busy; "取消上传" before the transfer starts ends it with no success', async () => {
