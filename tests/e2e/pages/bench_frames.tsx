@@ -55,6 +55,28 @@ export async function inTurns<T>(turns: number, a: () => Promise<T>, b: () => Pr
   return [as, bs];
 }
 
+/**
+ * Each picture fetched once and given an object URL whose picture stays loaded, as the app's cover
+ * cache hands its covers out. A bare grid shows its covers this way: shown from their own
+ * addresses, they would be let go by the browser's memory cache while the app's turn fills it, and
+ * only the bare grid's next turn would fetch and lay them out again, so the turns' order rather
+ * than the grids would set the figure.
+ */
+const heldPictures: HTMLImageElement[] = [];
+export async function heldObjectUrls(urls: readonly string[]): Promise<Map<string, string>> {
+  const held = new Map<string, string>();
+  await Promise.all(
+    urls.map(async (url) => {
+      const objectUrl = URL.createObjectURL(await (await fetch(url)).blob());
+      const picture = new Image();
+      picture.src = objectUrl;
+      heldPictures.push(picture);
+      held.set(url, objectUrl);
+    }),
+  );
+  return held;
+}
+
 /** Renders `content` in a full-height scroller in #root (emptied first); the scroller and an unmount. */
 export function mountInScroller(content: (scroller: HTMLElement) => ReactNode) {
   const host = document.getElementById('root')!;

@@ -15,7 +15,7 @@ import { Registry } from '../../../src/platform/registry';
 import { bindScreenToWindow } from '../../../src/platform/screen';
 import { MaterialScoreService } from '../../../src/services/material_score_service';
 import { setLogSink } from '../../../src/utils/logging/logger';
-import { frame, inTurns, scrollCost, scrollMounted, type PassCost } from './bench_frames';
+import { frame, heldObjectUrls, inTurns, scrollCost, scrollMounted, type PassCost } from './bench_frames';
 
 // The cover cache keeps pictures in the file system: without the adapters every cover fails and the
 // panel draws error pictures where the bare grid draws covers.
@@ -46,6 +46,9 @@ const client = {
     }),
   cancelRequest: () => undefined,
 } as unknown as ApiClient;
+
+// The bare grid's covers, held as the panel's cover cache holds them (set before the turns).
+let bareCovers = new Map<string, string>();
 
 const BARE_MARGIN = 16;
 const BARE_CARD = 220;
@@ -80,7 +83,11 @@ function BareGrid({ scroller }: { scroller: HTMLElement }) {
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 16 }}>
         {materials.slice(0, Math.min(BARE_ROWS, rows) * 2).map((m) => (
           <div key={m.id} style={{ height: BARE_CARD, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-            <img src={m.mainCoverUrl} alt="" style={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'cover' }} />
+            <img
+              src={bareCovers.get(m.mainCoverUrl)}
+              alt=""
+              style={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'cover' }}
+            />
             <div>{m.materialName}</div>
             <div>{m.username}</div>
           </div>
@@ -126,6 +133,7 @@ async function panelFrames(passes: number): Promise<PassCost[]> {
 async function run(passes: number, turns: number) {
   setLogSink(() => {});
   bindScreenToWindow();
+  bareCovers = await heldObjectUrls(materials.map((m) => m.mainCoverUrl));
   const [panel, bare] = await inTurns(
     turns,
     () => panelFrames(passes),

@@ -9,7 +9,7 @@ import { installMediaAdapters } from '../../../src/platform/media_adapters';
 import { bindScreenToWindow } from '../../../src/platform/screen';
 import { MaterialCard, resetMaterialCardCaches } from '../../../src/pages/home/widgets/material_card';
 import { setLogSink } from '../../../src/utils/logging/logger';
-import { frame, inTurns, median, scrollCost } from './bench_frames';
+import { frame, heldObjectUrls, inTurns, median, scrollCost } from './bench_frames';
 
 // Covers go through the cover cache, which keeps pictures in the file system: without the adapters
 // every cover fails and the grid draws error pictures where the bare grid draws covers.
@@ -43,12 +43,19 @@ function CardGrid({ tick = 0 }: { tick?: number }) {
   );
 }
 
+// The bare grid's covers, held as the cards' cover cache holds them (set before the turns).
+let bareCovers = new Map<string, string>();
+
 function BareGrid() {
   return (
     <div style={GRID}>
       {dances.map((d) => (
         <div key={String(d.id)} style={{ aspectRatio: '0.98', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <img src={d.mainCoverUrl} alt="" style={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'cover' }} />
+          <img
+            src={bareCovers.get(d.mainCoverUrl)}
+            alt=""
+            style={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'cover' }}
+          />
           <div style={{ height: 55 }}>
             <div>{d.materialName}</div>
             <div>{d.mvPeriod}秒</div>
@@ -79,6 +86,7 @@ async function rerenders(withCache: boolean, rounds: number): Promise<number> {
 async function run(passes: number, turns: number, rounds: number) {
   setLogSink(() => {});
   bindScreenToWindow();
+  bareCovers = await heldObjectUrls(dances.map((d) => d.mainCoverUrl));
   const [cards, bare] = await inTurns(
     turns,
     () => scrollCost(() => <CardGrid />, passes),
