@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { DEMO_TARGET_CALORIE, demoWeekAt } from '../../server/seed_home.ts';
-import { phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import { editAnswerData, phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -144,11 +144,9 @@ describe('calorie target pages against the stand-in server', () => {
   it('a week answer without its target and days shows 0 for both, never "null"', async () => {
     const own = await phonePage(suite.browser);
     try {
-      await own.page.route('**/qvxuser/extend/getUserWeekCalorieList*', async (route) => {
-        const response = await route.fetch();
-        const body = (await response.json()) as { data: Record<string, unknown> };
-        const { targetCalorie: _target, achieveDays: _days, ...rest } = body.data;
-        await route.fulfill({ response, json: { ...body, data: rest } });
+      await editAnswerData(own.page, '**/qvxuser/extend/getUserWeekCalorieList*', (data) => {
+        const { targetCalorie: _target, achieveDays: _days, ...rest } = data;
+        return rest;
       });
       await own.page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
       await own.page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });

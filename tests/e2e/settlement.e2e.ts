@@ -8,6 +8,7 @@ import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import { scorePoints } from '../../src/utils/score_points.ts';
 import { readQrCodes } from './qr_reader.ts';
 import {
+  editAnswerData,
   fakeCameraFlags,
   fakeCameraVideo,
   localDetailArgs,
@@ -602,12 +603,7 @@ describe('the results page at the end of a dance', () => {
   it('a long dance name without spaces breaks inside the title’s column instead of being cut at its edge', async () => {
     const name = 'SquareDanceFullVersionWithBackViewAndCountsPartOneOfThree';
     const { context, page, offenders, errors } = await openDetail('video-title', undefined, async (page) => {
-      await page.route('**/dance/material/detail?*', async (route) => {
-        const response = await route.fetch();
-        const body = (await response.json()) as { data: Record<string, unknown> };
-        body.data.materialName = name;
-        await route.fulfill({ response, json: body });
-      });
+      await editAnswerData(page, '**/dance/material/detail?*', (data) => ({ ...data, materialName: name }));
       return {};
     });
     await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/settlement', args), {

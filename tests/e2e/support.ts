@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { expect, vi } from 'vitest';
 import { createServer } from '../../server/app.ts';
@@ -506,6 +506,38 @@ export async function phonePage(
   guardLoopback(context, offenders);
   const page = await context.newPage();
   return { context, page, offenders };
+}
+
+/**
+ * A route handler that is let go once the test closes its page: a request still on its way then
+ * fails to be fetched or read, and nothing waits for its answer any more. Unguarded, that failure
+ * is a rejection nobody handles, which fails the whole run.
+ */
+export function whileOpen(page: Page, handler: (route: Route) => Promise<void>): (route: Route) => Promise<void> {
+  return async (route) => {
+    try {
+      await handler(route);
+    } catch (error) {
+      if (page.isClosed() || /disposed|has been closed/.test(String(error))) return;
+      throw error;
+    }
+  };
+}
+
+/** Answers the page's requests to `url` with the stand-in's own answer, its `data` changed by `edit`. */
+export async function editAnswerData(
+  page: Page,
+  url: string,
+  edit: (data: Record<string, unknown>) => Record<string, unknown>,
+): Promise<void> {
+  await page.route(
+    url,
+    whileOpen(page, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: Record<string, unknown> };
+      await route.fulfill({ response, json: { ...body, data: edit(body.data) } });
+    }),
+  );
 }
 
 const FIXTURE_TYPES: Record<string, string> = {

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
+import {
+  editAnswerData,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  untilAnimationsEnd,
+  untilStill,
+  whileOpen,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -108,12 +116,7 @@ describe('the dance detail page against the stand-in server', () => {
     async (_, name) => {
       const { context, page, offenders } = await phonePage(suite.browser);
       const errors = pageErrors(page);
-      await page.route('**/dance/material/detail?*', async (route) => {
-        const response = await route.fetch();
-        const body = (await response.json()) as { data: Record<string, unknown> };
-        body.data.materialName = name;
-        await route.fulfill({ response, json: body });
-      });
+      await editAnswerData(page, '**/dance/material/detail?*', (data) => ({ ...data, materialName: name }));
       await openSignedIn(page, suite.server.url);
       await push(page, { id: 200001, from: '/main' });
       const title = page.getByTestId('video-title');
@@ -152,10 +155,13 @@ describe('the dance detail page against the stand-in server', () => {
     expect(collectRow()).toBeFalsy();
     // The server answers "not collected" at once; the answer reaches the page only when let go.
     const held: Array<() => Promise<void>> = [];
-    await page.route('**/dance/userDanceCollect/collectBoolean*', async (route: Route) => {
-      const response = await route.fetch();
-      held.push(() => route.fulfill({ response }));
-    });
+    await page.route(
+      '**/dance/userDanceCollect/collectBoolean*',
+      whileOpen(page, async (route: Route) => {
+        const response = await route.fetch();
+        held.push(() => route.fulfill({ response }));
+      }),
+    );
     await push(page, { id: 200002, from: '/main' });
     await page.getByTestId('video-title').waitFor({ timeout: 15_000 });
     await expect.poll(() => held.length, { timeout: 10_000 }).toBe(1);
@@ -181,10 +187,13 @@ describe('the dance detail page against the stand-in server', () => {
     const start = await current(page);
     // 200001 is collected; its status is answered at once and reaches the page only when let go.
     const held: Array<() => Promise<void>> = [];
-    await page.route('**/dance/userDanceCollect/collectBoolean?materialId=200001', async (route: Route) => {
-      const response = await route.fetch();
-      held.push(() => route.fulfill({ response }));
-    });
+    await page.route(
+      '**/dance/userDanceCollect/collectBoolean?materialId=200001',
+      whileOpen(page, async (route: Route) => {
+        const response = await route.fetch();
+        held.push(() => route.fulfill({ response }));
+      }),
+    );
     await push(page, { id: 200001, from: '/main' });
     await page.getByTestId('video-title').waitFor({ timeout: 15_000 });
     await expect.poll(() => held.length, { timeout: 10_000 }).toBe(1);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { MARKUP_NICKNAME } from '../../server/rankings.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import {
+  editAnswerData,
   openLocalDanceDetail,
   openSignedIn,
   pageErrors,
@@ -39,11 +40,7 @@ describe('the detail page tabs against the stand-in server', () => {
   it('a best score of 32.16 shows 321600 points, the figure the results page gives it', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
-    await page.route('**/uaa/lyxqDanceScore/selectDetail*', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { data: Record<string, unknown> };
-      await route.fulfill({ response, json: { ...body, data: { ...body.data, maxScore: '32.16' } } });
-    });
+    await editAnswerData(page, '**/uaa/lyxqDanceScore/selectDetail*', (data) => ({ ...data, maxScore: '32.16' }));
     await openApp(page, suite.server.url);
     await push(page, { id: 200002, from: '/main' });
     await expect.poll(() => page.getByTestId('best-score').textContent(), { timeout: 15_000 }).toBe('321600');
