@@ -19,6 +19,7 @@ import {
   untilAnimationsEnd,
   untilStill,
   untilJudged,
+  whileOpen,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -431,11 +432,14 @@ describe('the results page at the end of a dance', () => {
         for (const go of held.splice(0)) go();
       };
       const asked = new Promise<void>((resolve) => {
-        void page.route('**/assets/images/gX_icon256.png', async (route) => {
-          resolve();
-          if (!released) await new Promise<void>((go) => held.push(go));
-          await (fails ? route.abort() : route.continue());
-        });
+        void page.route(
+          '**/assets/images/gX_icon256.png',
+          whileOpen(page, async (route) => {
+            resolve();
+            if (!released) await new Promise<void>((go) => held.push(go));
+            await (fails ? route.abort() : route.continue());
+          }),
+        );
       });
       // The share's end, the picture saved or the drawing failed for the page that went: either opens nothing.
       const ended = page.waitForEvent('console', {

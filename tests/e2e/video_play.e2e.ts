@@ -32,6 +32,7 @@ import {
   untilAnimationsEnd,
   untilJudged,
   untilStill,
+  whileOpen,
 } from './support.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -510,11 +511,14 @@ describe('the play page on the stand-in’s dance', () => {
     // The calories' answer is held: the finished dance waits in its saving.
     let saving = false;
     let release = false;
-    await page.route(/\/qvxuser\/extend\/accCalorie/, async (route) => {
-      saving = true;
-      while (!release) await new Promise((done) => setTimeout(done, 100));
-      await route.continue();
-    });
+    await page.route(
+      /\/qvxuser\/extend\/accCalorie/,
+      whileOpen(page, async (route) => {
+        saving = true;
+        while (!release) await new Promise((done) => setTimeout(done, 100));
+        await route.continue();
+      }),
+    );
     await playFromDetail(page, MP4_DANCE_ID, false);
     await page.getByTestId('layout-floating').waitFor({ timeout: 20_000 });
     await expect.poll(() => saving, { timeout: 60_000 }).toBe(true);
@@ -700,10 +704,13 @@ describe('the play page on the stand-in’s dance', () => {
     await page.setViewportSize({ width: 812, height: 375 });
     // The video's later parts are held back until the network comes back.
     let networkBack = false;
-    await page.route(/\/hls\/seg([1-9]\d*)\.m4s/, async (route) => {
-      while (!networkBack) await new Promise((done) => setTimeout(done, 100));
-      await route.continue();
-    });
+    await page.route(
+      /\/hls\/seg([1-9]\d*)\.m4s/,
+      whileOpen(page, async (route) => {
+        while (!networkBack) await new Promise((done) => setTimeout(done, 100));
+        await route.continue();
+      }),
+    );
     await pushPlay(page, { videoId: String(HLS_DANCE_ID), videoUrls: danceSources(server.url, HLS_DANCE_ID) });
     await page.getByTestId('layout-floating').waitFor({ timeout: 20_000 });
     await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
@@ -724,10 +731,13 @@ describe('the play page on the stand-in’s dance', () => {
     await page.setViewportSize({ width: 812, height: 375 });
     // The video's later parts are held back, and once the dance plays the network goes: they are refused.
     let networkGone = false;
-    await page.route(/\/hls\/seg([1-9]\d*)\.m4s/, async (route) => {
-      while (!networkGone) await new Promise((done) => setTimeout(done, 100));
-      await route.fulfill({ status: 404, body: '' });
-    });
+    await page.route(
+      /\/hls\/seg([1-9]\d*)\.m4s/,
+      whileOpen(page, async (route) => {
+        while (!networkGone) await new Promise((done) => setTimeout(done, 100));
+        await route.fulfill({ status: 404, body: '' });
+      }),
+    );
     await pushPlay(page, { videoId: String(HLS_DANCE_ID), videoUrls: danceSources(server.url, HLS_DANCE_ID) });
     await page.getByTestId('layout-floating').waitFor({ timeout: 20_000 });
     await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
