@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
 import {
   editAnswerData,
@@ -157,7 +157,7 @@ describe('the dance detail page against the stand-in server', () => {
     const held: Array<() => Promise<void>> = [];
     await page.route(
       '**/dance/userDanceCollect/collectBoolean*',
-      whileOpen(page, async (route: Route) => {
+      whileOpen(page, async (route) => {
         const response = await route.fetch();
         held.push(() => route.fulfill({ response }));
       }),
@@ -189,7 +189,7 @@ describe('the dance detail page against the stand-in server', () => {
     const held: Array<() => Promise<void>> = [];
     await page.route(
       '**/dance/userDanceCollect/collectBoolean?materialId=200001',
-      whileOpen(page, async (route: Route) => {
+      whileOpen(page, async (route) => {
         const response = await route.fetch();
         held.push(() => route.fulfill({ response }));
       }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copyFileSync, mkdtempSync, readFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -75,7 +75,8 @@ describe('the video import page', () => {
     expect(await current(page)).toBe('/video-import');
 
     // A copy made now: the preview dates the file by when it was last changed ("今天"), not by the checkout.
-    const walk = join(mkdtempSync(join(tmpdir(), 'import-')), 'walk_640x480.mp4');
+    const folder = mkdtempSync(join(tmpdir(), 'import-'));
+    const walk = join(folder, 'walk_640x480.mp4');
     copyFileSync(fixturePath('walk_640x480.mp4'), walk);
     await pick(page, walk);
     const dialog = page.getByTestId('video-selection-dialog');
@@ -205,6 +206,7 @@ describe('the video import page', () => {
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();
+    rmSync(folder, { recursive: true, force: true });
   }, 120_000);
 
   it('refuses hostile files with their messages and leaves nothing in the app folders', async () => {
