@@ -142,16 +142,7 @@ function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
   // A one-cell grid, itself in its parent's first cell, so a badge can share the cover's cell
   // instead of being positioned over it (a positioned or clipping box is a paint layer of its own).
   return (
-    <div
-      data-testid="material-image"
-      style={{
-        gridArea: '1 / 1',
-        display: 'grid',
-        gridTemplate: 'minmax(0, 1fr) / minmax(0, 1fr)',
-        width: '100%',
-        height: '100%',
-      }}
-    >
+    <div data-testid="material-image" className={styles.cell}>
       {current?.state === 'failed' ? _buildErrorWidget() : atOnce ? null : _buildSimplePlaceholder(!shown)}
       {current?.state === 'loaded' && (
         <img
@@ -161,16 +152,8 @@ function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
           draggable={false}
           onLoad={atOnce ? undefined : () => setShown(true)}
           onError={() => setLoad({ key, state: 'failed' })}
-          style={{
-            gridArea: '1 / 1',
-            minHeight: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            borderRadius: r(8),
-            opacity: atOnce || shown ? 1 : 0,
-            transition: atOnce ? undefined : 'opacity 200ms',
-          }}
+          className={atOnce ? styles.picture : `${styles.picture} ${styles.pictureFading}`}
+          style={atOnce || shown ? undefined : { opacity: 0 }}
         />
       )}
     </div>

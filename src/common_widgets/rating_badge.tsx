@@ -1,6 +1,6 @@
 import { h, r, sp, useScreen, w } from '../platform/screen';
 import { PoseRatingSystem } from '../pose/utils/pose_rating_system';
-import { withOpacity } from './painters/color';
+import styles from './rating_badge.module.css';
 
 export interface RatingBadgeProps {
   /** A real, an integer, a text or absent. */
@@ -48,41 +48,16 @@ function RatingBadgeView({ score, margin, size, fontSize, borderRadius }: Rating
   return (
     <div
       data-testid="rating-badge"
+      className={styles.badge}
       style={{
-        boxSizing: 'border-box',
         width: w(badgeWidth(rank, size, fontSize)),
         height: h(size),
         margin: w(margin),
         borderRadius: radius,
-        border: `1.5px solid ${withOpacity('#FFFFFF', 0.6)}`,
-        background: `linear-gradient(to bottom right, ${withOpacity('#FFD54F', 0.9)} 0%, ${withOpacity('#FFCA28', 0.85)} 50%, ${withOpacity('#FFC107', 0.8)} 100%)`,
-        boxShadow: `0 3px 6px ${withOpacity('#000000', 0.12)}, 0 1px 12px ${withOpacity('#000000', 0.08)}`,
-        overflow: 'hidden',
       }}
     >
-      <div
-        style={{
-          width: '100%',
-          height: '100%',
-          borderRadius: radius,
-          background: `linear-gradient(to bottom, ${withOpacity('#FFFFFF', 0.25)} 0%, transparent 60%)`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <span
-          style={{
-            color: '#FFFFFF',
-            fontSize: sp(fontSize),
-            fontWeight: 700,
-            letterSpacing: 0.25,
-            lineHeight: 1,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textShadow: `0 1px 2px ${withOpacity('#000000', 0.25)}`,
-          }}
-        >
+      <div className={styles.shine} style={{ borderRadius: radius }}>
+        <span className={styles.rank} style={{ fontSize: sp(fontSize) }}>
           {rank}
         </span>
       </div>

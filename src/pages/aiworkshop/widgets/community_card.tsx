@@ -13,12 +13,13 @@ import type { CommunityMaterial } from '../../../models/community_material';
 import { MaterialData } from '../../../models/material_data';
 import { Nav, pushWithHero } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { h, r, sp, useScreen, w } from '../../../platform/screen';
+import { useScreen, w } from '../../../platform/screen';
 import { CustomImageCacheManager } from '../../../services/custom_image_cache_manager';
 import { MaterialScoreService } from '../../../services/material_score_service';
 import { EventAnalytics } from '../../../services/analytics/event_analytics';
 import { Logger } from '../../../utils/logging/logger';
 import { VideoDetailController } from '../../video_detail/controllers/video_detail_controller';
+import styles from './community_card.module.css';
 
 const log = new Logger('CommunityCard');
 
@@ -119,11 +120,18 @@ export function _handleTap(data: MaterialData): void {
   }
 }
 
+// A background rather than a picture: each picture element loads and reports its source itself,
+// a background is one image for every card.
+const FOLLOW_ICON_STYLE = { backgroundImage: `url("${import.meta.env.BASE_URL}${DANCE_FOLLOW_ICON}")` };
+
+/** The author's avatar's side in design points (the style sheet's `.avatar`). */
+const AVATAR_SIZE = 18;
+
 /** The author's avatar through the cover cache; the grey person without one. */
-function AuthorAvatar({ url, size }: { url: string | null; size: number }) {
+function AuthorAvatar({ url }: { url: string | null }) {
   useScreen();
   // Decoded at twice the avatar's size: a full-size picture per card would be scaled down on every frame.
-  const side = Math.ceil(w(size) * 2);
+  const side = Math.ceil(w(AVATAR_SIZE) * 2);
   const [src, setSrc] = useState<{ url: string; src: string | null } | null>(() => {
     if (url === null) return null;
     const ready = CustomImageCacheManager.instance.peekImage(url, { width: side, height: side });
@@ -147,119 +155,50 @@ function AuthorAvatar({ url, size }: { url: string | null; size: number }) {
     };
   }, [url, side]);
   const shown = src && src.url === url ? src.src : null;
-  if (shown === null) return <UserAvatar avatarUrl={null} size={size} />;
-  // A round box painted with the picture: far cheaper to draw than a picture clipped to a circle.
+  if (shown === null) return <UserAvatar avatarUrl={null} size={AVATAR_SIZE} />;
   return (
     <div
       data-testid="community-card-avatar"
-      style={{
-        flex: 'none',
-        width: w(size),
-        height: w(size),
-        borderRadius: '50%',
-        backgroundImage: `url("${encodeURI(shown)}")`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-      }}
+      className={styles.avatar}
+      style={{ backgroundImage: `url("${encodeURI(shown)}")` }}
     />
   );
 }
 
 function CommunityCardView({ material, height }: { material: MaterialData; height: number }) {
-  useScreen();
   // Taken from the record once, when the card is made.
   const [count] = useState(() => material.likeCount ?? 0);
   const [number, unit] = followCountParts(count);
   const heroTag = _heroTag(material);
-  // Nothing in the card is positioned or clips its children (the cover and its score share one
-  // grid cell, the picture rounds its own corners, the texts cut with overflow: clip): each such
-  // box would be a paint layer of its own, painted again whenever the list near the view is.
   return (
     <div
       role="button"
       data-testid="community-card"
       data-material-id={String(material.id)}
       onClick={() => _handleTap(material)}
-      style={{
-        height,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#FFFFFF',
-        borderRadius: r(12),
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
-        cursor: 'pointer',
-      }}
+      className={styles.card}
+      style={{ height }}
     >
-      <div
-        data-hero-tag={heroTag}
-        style={{
-          display: 'grid',
-          gridTemplate: 'minmax(0, 1fr) / minmax(0, 1fr)',
-          flex: 1,
-          minHeight: 0,
-          margin: w(6),
-          marginBottom: 0,
-          background: '#F2F2F2',
-          borderRadius: r(8),
-        }}
-      >
+      <div data-hero-tag={heroTag} className={styles.cover}>
         <MaterialImage material={material} cacheManager={CustomImageCacheManager.instance} />
         {material.maxScore ? (
-          <div data-testid="community-card-score" style={{ gridArea: '1 / 1', justifySelf: 'end', alignSelf: 'start' }}>
+          <div data-testid="community-card-score" className={styles.score}>
             {RatingBadge.forMaterialCard(material.maxScore)}
           </div>
         ) : null}
       </div>
-      <div
-        data-testid="community-card-title"
-        style={{
-          flex: 'none',
-          padding: `${h(6)}px ${w(8)}px 0`,
-          fontSize: sp(14),
-          fontWeight: 600,
-          color: '#333333',
-          whiteSpace: 'nowrap',
-          overflow: 'clip',
-          textOverflow: 'ellipsis',
-        }}
-      >
+      <div data-testid="community-card-title" className={styles.title}>
         {material.name}
       </div>
-      <div
-        style={{
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: w(4),
-          padding: `${h(4)}px ${w(8)}px ${h(8)}px`,
-        }}
-      >
-        <AuthorAvatar url={material.userAvatar} size={18} />
-        <span
-          data-testid="community-card-author"
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: sp(12),
-            color: '#666666',
-            whiteSpace: 'nowrap',
-            overflow: 'clip',
-            textOverflow: 'ellipsis',
-          }}
-        >
+      <div className={styles.authorRow}>
+        <AuthorAvatar url={material.userAvatar} />
+        <span data-testid="community-card-author" className={styles.author}>
           {material.userName ?? '用户'}
         </span>
-        <img
-          src={`${import.meta.env.BASE_URL}${DANCE_FOLLOW_ICON}`}
-          alt=""
-          width={w(14)}
-          height={w(14)}
-          draggable={false}
-        />
-        <span data-testid="community-card-count" style={{ fontSize: sp(12), color: '#999999' }}>
+        <span className={styles.followIcon} style={FOLLOW_ICON_STYLE} />
+        <span data-testid="community-card-count" className={styles.count}>
           {number}
-          {unit ? <span style={{ fontSize: sp(10), marginLeft: 1 }}>{unit}</span> : null}
+          {unit ? <span className={styles.countUnit}>{unit}</span> : null}
         </span>
       </div>
     </div>
