@@ -5,7 +5,7 @@
  * app-wide caches (calories per dance and body, the user for 30 s) keep grids
  * of many cards cheap.
  */
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { MaterialImage } from '../../../common_widgets/material_image';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { RatingBadge } from '../../../common_widgets/rating_badge';
@@ -20,7 +20,7 @@ import { AccountLifetime } from '../../../platform/account_lifetime';
 import { clock } from '../../../platform/clock';
 import { Nav, pushWithHero } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { r, sp, useScreen, w } from '../../../platform/screen';
+import { useScreen, w } from '../../../platform/screen';
 import { CustomImageCacheManager } from '../../../services/custom_image_cache_manager';
 import { MaterialScoreService } from '../../../services/material_score_service';
 import { EventAnalytics } from '../../../services/analytics/event_analytics';
@@ -29,6 +29,7 @@ import { HomeController } from '../controllers/home_controller';
 import { VideoDetailController } from '../../video_detail/controllers/video_detail_controller';
 import { TitleSection } from './title_section';
 import { withinWindow } from '../../../utils/time_window';
+import styles from './material_card.module.css';
 
 const log = new Logger('MaterialCard');
 
@@ -76,18 +77,14 @@ export function DifficultyIcons({
     elements.push(
       <span
         key={left}
-        className={className}
+        className={className ? `${styles.difficultyIcons} ${className}` : styles.difficultyIcons}
         data-testid="difficulty-icons"
         data-count={count}
         style={{
-          flex: 'none',
-          display: 'block',
           width: count * size + (count - 1) * gap,
           height: size,
           backgroundImage: `url(${DIFFICULTY_INDICATOR})`,
           backgroundSize: `${size}px ${size}px`,
-          backgroundPosition: '0 0',
-          backgroundRepeat: 'space',
         }}
       />,
     );
@@ -317,54 +314,24 @@ export function _handleTap(props: MaterialCardProps, data: MaterialData): void {
 
 // ---- view
 
-const CARD_STYLE: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  boxSizing: 'border-box',
-  background: 'linear-gradient(to bottom, #FFFFFF, #F6F6F8)',
-  boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
-  cursor: 'pointer',
-  overflow: 'hidden',
-  contain: 'layout paint',
-};
-
 function DifficultyStrip({ level }: { level: number }) {
   useScreen();
   return (
-    <div
-      data-testid="difficulty-strip"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(2),
-        padding: `${w(12)}px ${w(8)}px ${w(6)}px`,
-        background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.55))',
-      }}
-    >
-      <span style={{ color: '#FFFFFF', fontSize: sp(11), fontWeight: 600, marginRight: w(2) }}>
-        {difficultyLabel(level)}
-      </span>
+    <div data-testid="difficulty-strip" className={styles.strip}>
+      <span className={styles.stripLabel}>{difficultyLabel(level)}</span>
       <DifficultyIcons level={level} size={w(12)} gap={w(2)} />
     </div>
   );
 }
 
 function MaterialCardView(props: MaterialCardProps) {
-  useScreen();
   const { material, isThemeMaterial = false, isHighlight = false, margin = 0 } = props;
   let data: MaterialData;
   try {
     data = _getMaterialData(material, isThemeMaterial, isHighlight);
   } catch (error) {
     log.e(`素材卡片构建失败: ${String(error)}`, { error });
-    return (
-      <div data-testid="material-card-error" style={{ ...CARD_STYLE, borderRadius: r(12), background: '#FDECEA' }} />
-    );
+    return <div data-testid="material-card-error" className={`${styles.card} ${styles.cardFailed}`} />;
   }
   const calories = _getCaloriesWithCache(data);
   const heroTag = props.heroTag ?? `material_image_${data.coverUrl ?? ''}`;
@@ -374,26 +341,17 @@ function MaterialCardView(props: MaterialCardProps) {
       data-testid="material-card"
       data-material-id={data.id === null ? '' : String(data.id)}
       onClick={() => _handleTap(props, data)}
-      style={{ ...CARD_STYLE, borderRadius: r(12), padding: margin }}
+      className={styles.card}
+      style={margin ? { padding: margin } : undefined}
     >
-      <div
-        data-hero-tag={heroTag}
-        style={{
-          position: 'relative',
-          flex: 1,
-          minHeight: 0,
-          background: '#EEEEEE',
-          borderRadius: `${r(8)}px ${r(8)}px 0 0`,
-          overflow: 'hidden',
-        }}
-      >
+      <div data-hero-tag={heroTag} className={styles.cover}>
         <MaterialImage material={data} cacheManager={CustomImageCacheManager.instance} />
         {!isHighlight && data.maxScore ? (
-          <div style={{ position: 'absolute', top: 0, right: 0 }}>{RatingBadge.forMaterialCard(data.maxScore)}</div>
+          <div className={styles.score}>{RatingBadge.forMaterialCard(data.maxScore)}</div>
         ) : null}
         {!isHighlight ? <DifficultyStrip level={data.difficulty ?? 0} /> : null}
       </div>
-      <div style={{ height: 4, flex: 'none' }} />
+      <div className={styles.below} />
       <TitleSection name={data.name} seconds={data.period} calories={calories} />
     </div>
   );
