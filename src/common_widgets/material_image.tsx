@@ -113,7 +113,9 @@ function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
   const coverUrl = material.coverUrl ?? '';
   const manager = cacheManager ?? CustomImageCacheManager.instance;
   const [load, setLoad] = useState<Load | null>(() => inMemory(manager, coverUrl, coverDecodeSize(screenWidth)));
-  const [shown, setShown] = useState(false);
+  // A picture that arrives fades in over its placeholder, which then goes: kept under the picture, a
+  // grid's first pass would carry a hidden placeholder in every card it built.
+  const [shown, setShown] = useState<'not yet' | 'fading in' | 'in'>('not yet');
 
   useEffect(() => {
     if (coverUrl === '') return;
@@ -126,7 +128,7 @@ function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
     }
     let alive = true;
     setLoad({ key, state: 'loading' });
-    setShown(false);
+    setShown('not yet');
     manager.getImage(coverUrl, size).then(
       (src) => alive && setLoad({ key, state: 'loaded', src, atOnce: false }),
       () => alive && setLoad({ key, state: 'failed' }),
@@ -143,17 +145,25 @@ function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
   // instead of being positioned over it (a positioned or clipping box is a paint layer of its own).
   return (
     <div data-testid="material-image" className={styles.cell}>
-      {current?.state === 'failed' ? _buildErrorWidget() : atOnce ? null : _buildSimplePlaceholder(!shown)}
+      {current?.state === 'failed'
+        ? _buildErrorWidget()
+        : atOnce || shown === 'in'
+          ? null
+          : _buildSimplePlaceholder(shown === 'not yet')}
       {current?.state === 'loaded' && (
         <img
           data-testid="material-image-picture"
           src={current.src}
           alt=""
           draggable={false}
-          onLoad={atOnce ? undefined : () => setShown(true)}
+          onLoad={atOnce ? undefined : () => setShown('fading in')}
+          onAnimationEnd={atOnce ? undefined : () => setShown((now) => (now === 'fading in' ? 'in' : now))}
           onError={() => setLoad({ key, state: 'failed' })}
-          className={atOnce ? styles.picture : `${styles.picture} ${styles.pictureFading}`}
-          style={atOnce || shown ? undefined : { opacity: 0 }}
+          className={
+            atOnce || shown === 'in'
+              ? styles.picture
+              : `${styles.picture} ${shown === 'not yet' ? styles.pictureWaiting : styles.pictureArriving}`
+          }
         />
       )}
     </div>

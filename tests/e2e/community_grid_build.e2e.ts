@@ -1,6 +1,7 @@
 // The community grid builds its rows as they come within 1000 px of the visible area, a few at a
 // time, and no further: through the panel on one dance type of 200 cards (the benchmark page), at the top, after
-// a jump far down and scrolled back; built again, it draws the covers already in memory at once.
+// a jump far down and scrolled back; covers that arrive fade in and leave no placeholder behind; built
+// again, it draws the covers already in memory at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
@@ -97,6 +98,54 @@ describe('the community grid builds its rows lazily', () => {
     await expect.poll(async () => (await built()).scrollTop).toBe(0);
     expect((await built()).ids).toEqual(far.ids);
     expect(offenders).toEqual([]);
+  });
+
+  it('covers that arrive fade in over their placeholders, which then go', async () => {
+    // A context of its own: no cover is in memory or stored yet.
+    const fresh = await phonePage(browser);
+    try {
+      await fresh.page.goto(`${server.url}/tests/e2e/pages/community_grid_bench.html`);
+      await fresh.page.waitForFunction(() => 'communityGridBench' in window);
+      // Counts the placeholders the grid puts up while its covers are on their way.
+      await fresh.page.evaluate(() => {
+        const seen = window as unknown as { placeholdersSeen: number };
+        seen.placeholdersSeen = 0;
+        new MutationObserver((records) => {
+          for (const record of records)
+            for (const node of record.addedNodes)
+              if (node instanceof HTMLElement)
+                seen.placeholdersSeen += node.querySelectorAll('[data-testid="material-image-placeholder"]').length;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await fresh.page.evaluate(() =>
+        (window as unknown as { communityGridBench: { show(top: number): Promise<number> } }).communityGridBench.show(
+          0,
+        ),
+      );
+      const covers = () =>
+        fresh.page.evaluate(
+          (selector) =>
+            [...document.querySelectorAll<HTMLElement>(`${selector} [data-testid="community-card"]`)]
+              .slice(0, 4)
+              .map((card) => {
+                const img = card.querySelector<HTMLImageElement>('[data-testid="material-image-picture"]');
+                return {
+                  decoded: img !== null && img.complete && img.naturalWidth > 0,
+                  opacity: img ? getComputedStyle(img).opacity : null,
+                  placeholder: card.querySelector('[data-testid="material-image-placeholder"]') !== null,
+                };
+              }),
+          SCROLLER,
+        );
+      const settled = { decoded: true, opacity: '1', placeholder: false };
+      await expect.poll(covers, { timeout: 20_000 }).toEqual([settled, settled, settled, settled]);
+      expect(
+        await fresh.page.evaluate(() => (window as unknown as { placeholdersSeen: number }).placeholdersSeen),
+      ).toBeGreaterThanOrEqual(4);
+      expect(fresh.offenders).toEqual([]);
+    } finally {
+      await fresh.context.close();
+    }
   });
 
   it('a grid built again draws the covers already in memory at once, each filling its rounded box', async () => {
