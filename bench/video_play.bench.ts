@@ -15,9 +15,10 @@
 // followed by the bare page again. Each play stretch is set against the mean of the two bare
 // stretches around it, so a machine getting busier or quieter weighs on both sides, and the
 // figures are the medians over the rounds. The reactions come from a traced stretch of the last
-// play page, whose main-thread busy spans come from the Chromium trace. The marks and the engine's
-// costs come from the e2e build's probe (the same one on both pages). BENCH_TRACE=<file> keeps
-// the trace.
+// play page, whose main-thread busy spans come from the Chromium trace; a traced stretch of the last
+// bare page beside it shows where the difference goes, by kind of work and by task. The marks and
+// the engine's costs come from the e2e build's probe (the same one on both pages).
+// BENCH_TRACE=<file> keeps the play page's trace.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,7 +54,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { data?: { url?: string } };
+  args?: { data?: { url?: string }; src_func?: string };
 }
 
 type Span = readonly [number, number];
@@ -183,7 +184,7 @@ async function measureLoad(context: BrowserContext, page: Page, of: ProbeOf): Pr
 }
 
 /** The bare reference page in a context of its own, warmed up as the play page is, then measured. */
-async function measureBare(browser: Browser, url: string): Promise<Load> {
+async function measureBare(browser: Browser, url: string, after?: (page: Page) => Promise<void>): Promise<Load> {
   const { context, page } = await phonePage(browser);
   try {
     await page.setViewportSize({ width: 812, height: 375 });
@@ -197,10 +198,109 @@ async function measureBare(browser: Browser, url: string): Promise<Load> {
       timeout: 30_000,
     });
     await page.waitForTimeout(WARMUP_MS);
-    return await measureLoad(context, page, 'bare');
+    const load = await measureLoad(context, page, 'bare');
+    await after?.(page);
+    return load;
   } finally {
     await context.close();
   }
+}
+
+/** A stretch of PLAY_MS of the page traced, with the probe running (its marks find the page's main thread). */
+async function traceStretch(
+  browser: Browser,
+  page: Page,
+  of: ProbeOf,
+): Promise<{ text: string; probe: PlayProbeReport }> {
+  await browser.startTracing(page, {
+    categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+  });
+  await startProbe(page, of);
+  await page.waitForTimeout(PLAY_MS);
+  const probe = await stopProbe(page, of);
+  return { text: (await browser.stopTracing()).toString(), probe };
+}
+
+/** The renderer's main thread in a trace: found by the probe's marks, which only the page's main thread sets. */
+function mainThreadOf(events: TraceEvent[]): { marks: TraceEvent[]; onMain: (e: TraceEvent) => boolean } {
+  const marks = new Map<string, TraceEvent>();
+  for (const e of events)
+    if (e.cat.includes('blink.user_timing') && e.name.startsWith('pose-')) marks.set(`${e.name}@${e.ts}`, e);
+  const ordered = [...marks.values()].sort((a, b) => a.ts - b.ts);
+  const main = ordered[0];
+  if (!main) throw new Error('the trace holds none of the probe’s marks');
+  return {
+    marks: ordered,
+    onMain: (e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.dur ?? 0) > 0,
+  };
+}
+
+const isTask = (e: TraceEvent) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
+
+/**
+ * Main-thread time per second by what each task was for, from the first event within it that tells
+ * (a task holds one kind of work; a timer's forced layout still counts as the timer's).
+ */
+function byTask(events: TraceEvent[]): { ms: Map<string, number>; count: Map<string, number> } {
+  const { onMain } = mainThreadOf(events);
+  const mine = events.filter(onMain).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const kindOf = (e: TraceEvent): string | null => {
+    if (e.args?.src_func === 'ScheduledActionSendBeginMainFrame') return 'frames';
+    if (e.args?.src_func === 'PostImageToPlaceholder') return "workers' canvas frames shown";
+    if (e.name === 'TimerFire') return 'timers';
+    if (e.name === 'HandlePostMessage') return 'messages';
+    if (e.name === 'EventDispatch') return 'DOM and media events';
+    if (e.name === 'MajorGC' || e.name === 'MinorGC' || e.name.startsWith('V8.GC')) return 'GC';
+    return null;
+  };
+  const ms = new Map<string, number>();
+  const count = new Map<string, number>();
+  let first = Infinity;
+  let last = -Infinity;
+  for (let i = 0; i < mine.length; i++) {
+    const task = mine[i]!;
+    if (!isTask(task)) continue;
+    const end = task.ts + task.dur!;
+    let kind: string | null = kindOf(task);
+    let j = i + 1;
+    for (; j < mine.length && mine[j]!.ts < end; j++) kind ??= kindOf(mine[j]!);
+    kind ??= 'other';
+    ms.set(kind, (ms.get(kind) ?? 0) + task.dur! / 1000);
+    count.set(kind, (count.get(kind) ?? 0) + 1);
+    first = Math.min(first, task.ts);
+    last = Math.max(last, end);
+    i = j - 1;
+  }
+  const seconds = (last - first) / 1e6;
+  for (const [kind, total] of ms) ms.set(kind, total / seconds);
+  for (const [kind, n] of count) count.set(kind, n / seconds);
+  return { ms, count };
+}
+
+/**
+ * Main-thread time per second by the kind of work, over the traced stretch (the tracer inflates each
+ * task; the kinds can nest, a forced layout inside a timer, so they do not add up).
+ */
+function byKind(events: TraceEvent[]): Map<string, number> {
+  const { onMain } = mainThreadOf(events);
+  const tasks = union(events.filter((e) => onMain(e) && isTask(e)).map((e) => [e.ts, e.ts + e.dur!] as const));
+  if (tasks.length === 0) throw new Error('the trace holds no main-thread tasks');
+  const seconds = (tasks[tasks.length - 1]![1] - tasks[0]![0]) / 1e6;
+  const kinds = new Map<string, number>();
+  for (const e of events) {
+    const kind = onMain(e) ? TRACE_KINDS[e.name] : undefined;
+    if (kind) kinds.set(kind, (kinds.get(kind) ?? 0) + e.dur! / 1000 / seconds);
+  }
+  return kinds;
+}
+
+/** "kind a / b" for each kind of either page, the largest difference first. */
+function sideBySide(play: Map<string, number>, bare: Map<string, number>, extra = (_kind: string) => ''): string {
+  const of = (m: Map<string, number>, kind: string) => m.get(kind) ?? 0;
+  return [...new Set([...play.keys(), ...bare.keys()])]
+    .sort((a, b) => of(play, b) - of(bare, b) - (of(play, a) - of(bare, a)))
+    .map((kind) => `${kind} ${of(play, kind).toFixed(1)} / ${of(bare, kind).toFixed(1)}${extra(kind)}`)
+    .join(', ');
 }
 
 const describe = (name: string, load: Load) =>
@@ -228,25 +328,22 @@ export default async function videoPlayBench(): Promise<void> {
     await page.waitForTimeout(WARMUP_MS);
     plays.push(await measureLoad(context, page, 'play'));
 
-    await browser.startTracing(page, {
-      categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
-    });
-    await startProbe(page, 'play');
-    await page.waitForTimeout(PLAY_MS);
-    const probe = await stopProbe(page, 'play');
-    const traceText = (await browser.stopTracing()).toString();
+    const { text: traceText, probe } = await traceStretch(browser, page, 'play');
     if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
     await context.close();
-    bares.push(await measureBare(browser, server.url));
+    let bareTrace = '';
+    bares.push(
+      await measureBare(browser, server.url, async (bare) => {
+        bareTrace = (await traceStretch(browser, bare, 'bare')).text;
+      }),
+    );
     const events = (JSON.parse(traceText) as { traceEvents: TraceEvent[] }).traceEvents;
+    const bareEvents = (JSON.parse(bareTrace) as { traceEvents: TraceEvent[] }).traceEvents;
+    const { marks: ordered, onMain } = mainThreadOf(events);
 
-    const marks = new Map<string, TraceEvent>();
-    for (const e of events)
-      if (e.cat.includes('blink.user_timing') && e.name.startsWith('pose-')) marks.set(`${e.name}@${e.ts}`, e);
     const byName = new Map<string, number>();
     const detectSpans: Span[] = [];
     let detectStart: number | null = null;
-    const ordered = [...marks.values()].sort((a, b) => a.ts - b.ts);
     for (const e of ordered) {
       if (e.name === 'pose-detect-start') detectStart = e.ts;
       else if (e.name === 'pose-detect-end' && detectStart !== null) {
@@ -254,12 +351,7 @@ export default async function videoPlayBench(): Promise<void> {
         detectStart = null;
       } else byName.set(e.name, e.ts);
     }
-    const main = ordered[0];
-    if (!main) throw new Error('the trace holds none of the probe’s marks');
-    const onMain = (e: TraceEvent) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.dur ?? 0) > 0;
-    const rawTasks = events
-      .filter((e) => onMain(e) && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
-      .map((e) => [e.ts, e.ts + e.dur!] as const);
+    const rawTasks = events.filter((e) => onMain(e) && isTask(e)).map((e) => [e.ts, e.ts + e.dur!] as const);
     const tasks = union(rawTasks);
     if (tasks.length === 0) throw new Error('the trace holds no main-thread tasks');
     const detectUnion = union(detectSpans);
@@ -290,19 +382,9 @@ export default async function videoPlayBench(): Promise<void> {
       engines.push(detect + probe.convertMs[i]!);
     }
     const reactionRatio = median(reactions.map((r, i) => r / engines[i]!));
-    // Where the play page's main-thread time goes, from the traced stretch (the tracer inflates
-    // each task; the kinds can nest, a forced layout inside a timer, so they do not add up).
-    const tracedSeconds = (tasks[tasks.length - 1]![1] - tasks[0]![0]) / 1e6;
-    const kinds = new Map<string, number>();
-    for (const e of events) {
-      if (!onMain(e)) continue;
-      const kind = TRACE_KINDS[e.name];
-      if (kind) kinds.set(kind, (kinds.get(kind) ?? 0) + e.dur! / 1000);
-    }
-    const breakdown = [...kinds]
-      .sort((a, b) => b[1] - a[1])
-      .map(([kind, ms]) => `${kind} ${(ms / tracedSeconds).toFixed(1)}`)
-      .join(', ');
+    // Where the play page's main-thread time goes beside the bare page's, from the traced stretches.
+    const kinds = [byKind(events), byKind(bareEvents)] as const;
+    const tasksOf = [byTask(events), byTask(bareEvents)] as const;
     const sumRatio = reactions.reduce((a, b) => a + b, 0) / engines.reduce((a, b) => a + b, 0);
 
     const rounds = plays.map((play, i) => {
@@ -332,7 +414,15 @@ export default async function videoPlayBench(): Promise<void> {
     console.log(
       `traced: ${probe.detectMs.length} results (${reactions.length} paired); engine per result, median: ${median(engines).toFixed(1)} ms (detection ${median(probe.detectMs).toFixed(1)}, conversion and tracking ${median(probe.convertMs).toFixed(2)})`,
     );
-    console.log(`traced play page, ms/s by kind: ${breakdown}`);
+    console.log(`traced, ms/s by kind, play page / bare page: ${sideBySide(kinds[0], kinds[1])}`);
+    console.log(
+      `traced, ms/s by task, play page / bare page (tasks a second in brackets): ${sideBySide(
+        tasksOf[0].ms,
+        tasksOf[1].ms,
+        (kind) =>
+          ` (${(tasksOf[0].count.get(kind) ?? 0).toFixed(1)} / ${(tasksOf[1].count.get(kind) ?? 0).toFixed(1)})`,
+      )}; all ${sum([...tasksOf[0].ms.values()]).toFixed(1)} / ${sum([...tasksOf[1].ms.values()]).toFixed(1)}`,
+    );
     console.log(`page reaction per result, median: ${median(reactions).toFixed(2)} ms of main-thread time`);
     console.log(`reaction, median per result: ${verdict(reactionRatio, 0.1)} (total ${sumRatio.toFixed(3)})`);
   } finally {
