@@ -14,6 +14,8 @@ describe('CaloriesCalculator', () => {
     ['weight, height and age clamped', [120, 5, 3600, 250, 200], 9.5 * 120 * 1.05 * 0.9],
     ['a light weight clamped to 30 kg, height to 100 cm', [2, 1, 3600, 90, 10], 2.5 * 30 * 1.05],
     ['no time', [30, 3, 0, 170, 65], 0],
+    ['a level of 0, as a dance record carries, counts as the lowest', [30, 0, 3600, 170, 65], 2.5 * 65],
+    ['so does a level under 0', [30, -2, 3600, 170, 65], 2.5 * 65],
   ])('%s', (_name, [age, level, seconds, height, weight], kcal) => {
     expect(calc.calculateCalories(age, level, seconds, height, weight)).toBeCloseTo(kcal, 9);
   });

@@ -5,8 +5,8 @@ export class CaloriesCalculator {
   private constructor() {}
 
   /**
-   * Kilocalories of `durationSeconds` of dancing at `level` (3 when not given), with weight,
-   * height and age clamped to the ranges the estimate holds for.
+   * Kilocalories of `durationSeconds` of dancing at `level` (3 when not given, at least 1), with
+   * weight, height and age clamped to the ranges the estimate holds for.
    */
   calculateCalories(
     age: number,
@@ -18,7 +18,10 @@ export class CaloriesCalculator {
     const weight = clamp(weightKg, 30, 120);
     const height = clamp(heightCm, 100, 200);
     const years = clamp(age, 4, 80);
-    const met = 2.5 + ((level ?? 3) - 1) * 1.75;
+    // Under the lowest level the formula falls below a resting rate (level 0 would be 0.75 MET):
+    // a level under 1, which a dance record without one carries, counts as the lowest, as its card
+    // labels it.
+    const met = 2.5 + (Math.max(1, level ?? 3) - 1) * 1.75;
     const bmi = weight / (height / 100) ** 2;
     const bmiFactor = bmi < 18.5 ? 0.95 : bmi > 25 ? 1.05 : 1.0;
     const ageFactor = years <= 40 ? 1.0 : 0.9;

@@ -154,6 +154,12 @@ describe('the search page against the stand-in server', () => {
     const id = await recent.getAttribute('data-material-id');
     const name = (await recent.getByTestId('material-name').textContent())!;
     const historyInfo = await recent.getByTestId('material-info').textContent();
+    // Its calories are the 入门 estimate for its length (2.5 MET) for the demo user (30 years, 170 cm,
+    // 65 kg): the record's difficulty of 0 is no level below the lowest.
+    const [, minutes, rest, kcal] = /^(\d+)分(?:(\d+)秒)?•(\d+)Kcal$/.exec(historyInfo ?? '') ?? [];
+    const seconds = Number(minutes) * 60 + Number(rest ?? 0);
+    expect(seconds).toBeGreaterThan(0);
+    expect(Number(kcal)).toBe(Math.round((2.5 * 65 * seconds) / 3600));
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/search'));
     await page.getByTestId('search-page').waitFor();
     await page.getByTestId('search-field').fill(name);

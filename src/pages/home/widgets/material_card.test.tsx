@@ -212,9 +212,10 @@ describe('calorie estimate', () => {
 
   it('one dance read from records of other facts: each gets its own estimate, not the first one cached', () => {
     homeWithUser(null);
+    // A history record's difficulty of 0 is estimated at the lowest level: 2.5 MET × 60 kg × 30 s.
     const fromHistory = _getCaloriesWithCache(data({ difficulty: 0, period: 30 }));
     const fromTheme = _getCaloriesWithCache(data());
-    expect([fromHistory, fromTheme]).toEqual([0, 18]);
+    expect([fromHistory, fromTheme]).toEqual([1, 18]);
   });
 
   it('computes once per 120 s and sees a new weight after the 30 s snapshot', () => {
