@@ -141,13 +141,15 @@ function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
   const key = keyOf(coverUrl, coverDecodeSize(screenWidth));
   const current = load && load.key === key ? load : null;
   const atOnce = current?.state === 'loaded' && current.atOnce;
+  // Shown in full: at once from memory, or once its fade has ended.
+  const settled = atOnce || shown === 'in';
   // A one-cell grid, itself in its parent's first cell, so a badge can share the cover's cell
   // instead of being positioned over it (a positioned or clipping box is a paint layer of its own).
   return (
     <div data-testid="material-image" className={styles.cell}>
       {current?.state === 'failed'
         ? _buildErrorWidget()
-        : atOnce || shown === 'in'
+        : settled
           ? null
           : _buildSimplePlaceholder(shown === 'not yet')}
       {current?.state === 'loaded' && (
@@ -160,7 +162,7 @@ function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
           onAnimationEnd={atOnce ? undefined : () => setShown((now) => (now === 'fading in' ? 'in' : now))}
           onError={() => setLoad({ key, state: 'failed' })}
           className={
-            atOnce || shown === 'in'
+            settled
               ? styles.picture
               : `${styles.picture} ${shown === 'not yet' ? styles.pictureWaiting : styles.pictureArriving}`
           }
