@@ -43,7 +43,7 @@ function useAttachedScroller(state: HomeViewState, key: string) {
     position.element = scroller;
     // Shown again under the same key (a page above closed), the list goes back to its last saved place.
     const offset = state._scrollOffsets.get(key) ?? position.initialOffset;
-    scroller.scrollTop = Math.min(offset, Math.max(0, scroller.scrollHeight - scroller.clientHeight));
+    position.jumpTo(Math.min(offset, position.maxExtent));
     const onScroll = () => state.handleScroll(key);
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {

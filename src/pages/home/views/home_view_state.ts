@@ -20,6 +20,9 @@ export interface ScrollElement {
 /** A list's position under one scroll key: attached while its element is on screen. */
 export class ListPosition {
   element: ScrollElement | null = null;
+  // Where the page last put the list or found it in a scroll it handled. A browser reports a
+  // scroll at its next frame, so a list can stand elsewhere with its scroll not yet handled.
+  private _seen: number | null = null;
 
   constructor(readonly initialOffset = 0) {}
 
@@ -35,8 +38,19 @@ export class ListPosition {
     return this.element ? Math.max(0, this.element.scrollHeight - this.element.clientHeight) : 0;
   }
 
+  /** The list stands elsewhere than the page last put or found it: moved, its scroll not handled yet. */
+  get movedUnseen(): boolean {
+    return this.element !== null && this._seen !== null && this.element.scrollTop !== this._seen;
+  }
+
+  markSeen(): void {
+    this._seen = this.element?.scrollTop ?? null;
+  }
+
   jumpTo(offset: number): void {
-    if (this.element) this.element.scrollTop = offset;
+    if (!this.element) return;
+    this.element.scrollTop = offset;
+    this.markSeen();
   }
 }
 
@@ -113,6 +127,7 @@ export class HomeViewState {
     if (!position?.attached) return;
     try {
       this._scrollOffsets.set(key, position.offset);
+      position.markSeen();
     } catch (error) {
       this._log.e(`保存滚动位置失败: ${String(error)}`, { error });
     }
@@ -244,7 +259,13 @@ export class HomeViewState {
     }
     try {
       const target = Math.min(Math.max(saved, 0), position.maxExtent);
-      if (target > 1) {
+      if (position.movedUnseen) {
+        // Scrolled since the saved place was taken (a fling right after a tap): that is its place now.
+        this._scrollOffsets.set(key, position.offset);
+        position.markSeen();
+        this._isRestoringScroll = false;
+        this._log.d('位置无需恢复，直接完成');
+      } else if (target > 1) {
         this._log.d(`开始恢复滚动位置: ${target}`);
         position.jumpTo(target);
         this._isRestoringScroll = false;
