@@ -48,7 +48,7 @@ function fakeController() {
   return { controller: controller as unknown as HomeController, loads };
 }
 
-describe('a list’s place when "全部" is tapped again', () => {
+describe('a list’s place after a chip tap', () => {
   let clk: SteppingClock;
   let previous: Clock;
   beforeEach(() => {
@@ -59,35 +59,42 @@ describe('a list’s place when "全部" is tapped again', () => {
     setClock(previous);
   });
 
-  /** "全部" left at `saved`, "热门" shown, then "全部" tapped: its list back on the scroller as the view does. */
-  function backOnAll(saved: number, scroller: FakeScroller) {
+  /** The other chip's list shown, then `chip` tapped (its list's place `saved`): its list on the scroller, as the view puts it. */
+  function tapChip(chip: '全部' | '热门', saved: number, scroller: FakeScroller) {
     const { controller, loads } = fakeController();
     const state = new HomeViewState(controller);
-    state._scrollOffsets.set('tab_1_all', saved);
-    controller.setTabSubTypeId(1, 1011);
-    state._handleAllTypeChipTap(1);
-    const position = state.positionOf('tab_1_all');
+    const key = chip === '全部' ? 'tab_1_all' : 'tab_1_type_1011';
+    if (saved > 0) state._scrollOffsets.set(key, saved);
+    controller.setTabSubTypeId(1, chip === '全部' ? 1011 : 0);
+    if (chip === '全部') state._handleAllTypeChipTap(1);
+    else state._handleSubTypeChipTap(1, { id: 1011, typeName: '热门' });
+    const position = state.positionOf(key);
     position.element = scroller;
     position.jumpTo(Math.min(saved, position.maxExtent));
-    return { state, loads };
+    return { state, loads, key };
   }
 
-  it('a scroll made before the delayed restore, and not yet reported, stays, and near the end loads more', async () => {
+  // The user flings before the tap's delayed placing runs; the browser reports the scroll only after it.
+  it.each([
+    // Back to a saved place, and flung to the end: the reported scroll then loads the next page.
+    { chip: '全部' as const, saved: 600, to: 3000, loadsMore: 1 },
+    // A list never scrolled, which the tap puts at the top.
+    { chip: '热门' as const, saved: 0, to: 1200, loadsMore: 0 },
+  ])('a fling right after $chip stays where the user put it', async ({ chip, saved, to, loadsMore }) => {
     const scroller = new FakeScroller(3600);
-    const { state, loads } = backOnAll(600, scroller);
-    expect(scroller.scrollTop).toBe(600);
-    // The user flings to the end; the browser reports it only after the restore's timer has run.
-    scroller.scrollTop = 3000;
+    const { state, loads, key } = tapChip(chip, saved, scroller);
+    expect(scroller.scrollTop).toBe(saved);
+    scroller.scrollTop = to;
     await clk.advance(200);
-    expect(scroller.scrollTop).toBe(3000);
-    state.handleScroll('tab_1_all');
-    expect(state._scrollOffsets.get('tab_1_all')).toBe(3000);
-    expect(loads.filter((l) => l.isLoadMore)).toEqual([{ id: 101, isLoadMore: true }]);
+    expect(scroller.scrollTop).toBe(to);
+    state.handleScroll(key);
+    expect(state._scrollOffsets.get(key)).toBe(to);
+    expect(loads.filter((l) => l.isLoadMore)).toHaveLength(loadsMore);
   });
 
   it('a list still empty when shown goes to its saved place once its cards have come', async () => {
     const scroller = new FakeScroller(600);
-    backOnAll(1200, scroller);
+    tapChip('全部', 1200, scroller);
     expect(scroller.scrollTop).toBe(0);
     scroller.scrollHeight = 3600;
     await clk.advance(200);

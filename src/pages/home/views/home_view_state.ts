@@ -218,12 +218,12 @@ export class HomeViewState {
     this._later(0, () => {
       const key = this._getCurrentTypeId(tab);
       const saved = this._scrollOffsets.get(key) ?? 0;
-      // A fresh list of the new selection starts at its own place (or the top).
+      // A fresh list of the new selection starts at its own place (or the top), unless already scrolled.
       const position = this.positionOf(key);
       if (saved > 0) {
         this._log.d(`准备恢复滚动位置: typeId=${key}, position=${saved}`);
         this._later(100, () => void this._tryRestoreScrollPosition(tab));
-      } else {
+      } else if (!position.movedUnseen) {
         position.jumpTo(0);
       }
     });
