@@ -82,6 +82,16 @@ describe('home tab against the stand-in server', () => {
     await expect.poll(() => cards(1).nth(2).getByTestId('material-image-placeholder').isVisible(), covers).toBe(true);
     await expect.poll(() => cards(1).nth(3).getByTestId('material-image-error').count(), covers).toBe(1);
     expect(await grid(1).getByTestId('material-info').first().textContent()).toMatch(/^3分20秒•\d+Kcal$/);
+    // Whatever the name (markup, a long one, emoji, none), each card's lines stand where its neighbours' do.
+    const lineTops = await grid(1).evaluate((el) =>
+      [...el.querySelectorAll('[data-testid="material-card"]')].slice(0, 10).map((card) => {
+        const top = card.getBoundingClientRect().top;
+        const at = (id: string) =>
+          Math.round(card.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().top - top);
+        return [at('material-name'), at('material-info')];
+      }),
+    );
+    expect(lineTops).toEqual(lineTops.map(() => lineTops[0]));
     await shot('home_type_grid', grid(1));
   });
 
