@@ -143,7 +143,8 @@ const CLOUD_IDS = [
 function fortyFive(): Planted[] {
   return Array.from({ length: 45 }, (_, i) => {
     const id = i < CLOUD_IDS.length ? CLOUD_IDS[i]! : `local-${i}`;
-    const title = i === 4 ? HOSTILE : i % 10 === 7 ? `ab练习${i}` : `作品${i}`;
+    // A phone's video often names its work in Latin letters alone (local-11, beside local-10).
+    const title = i === 4 ? HOSTILE : i === 11 ? 'VID_20261231' : i % 10 === 7 ? `ab练习${i}` : `作品${i}`;
     return {
       id,
       title,
@@ -277,6 +278,17 @@ describe('45 planted works on the works tab', () => {
     const card = tab.getByTestId('work_item_local-10');
     await card.scrollIntoViewIfNeeded();
     await untilStill(card);
+    // A Latin name beside a Chinese one: both cards' lines stand at the same heights.
+    const lineTops = await tab.evaluate((el) =>
+      ['local-10', 'local-11'].map((id) => {
+        const work = el.querySelector(`[data-testid="work_item_${id}"]`)!;
+        const top = work.getBoundingClientRect().top;
+        return [...work.querySelectorAll('div')]
+          .filter((d) => d.childElementCount === 0 && d.textContent)
+          .map((d) => Math.round(d.getBoundingClientRect().top - top));
+      }),
+    );
+    expect(lineTops[1]).toEqual(lineTops[0]);
     await page.locator('[data-nav-part="tap-hold"]').waitFor({ state: 'detached', timeout: 20_000 });
     const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
