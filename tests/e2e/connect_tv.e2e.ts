@@ -343,6 +343,33 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     await page.setViewportSize({ width: 812, height: 375 });
     await untilStill(page.getByTestId('tv-card'));
     await page.screenshot({ path: `${SHOTS}/udp_linked_landscape.png` });
+    await page.setViewportSize({ width: 375, height: 812 });
+
+    // A slow TV answers after the typed address's wait gave up: the page links it all the same,
+    // names it on its card, and the pill's "断开连接" ends that link.
+    const disconnect = async () => {
+      await page.getByTestId('tv-connected-pill').click();
+      await page.getByRole('menuitem', { name: '断开连接' }).click();
+      await page.getByTestId('tv-connected-pill').waitFor({ state: 'detached', timeout: 10_000 });
+    };
+    await disconnect();
+    udpTv.silent = true;
+    await page.getByText('搜索连接', { exact: true }).click();
+    await page.getByText('搜索超时，未发现设备').waitFor({ timeout: 20_000 });
+    await page.getByTestId('enter-ip').click();
+    await page.getByTestId('ip-input').fill('127.0.0.1');
+    udpTv.silent = false;
+    udpTv.answerDelayMs = 6000;
+    await page.getByTestId('ip-connect').click();
+    await page.getByText('IP连接超时，请检查电视是否开启Groo Vix', { exact: false }).waitFor({ timeout: 15_000 });
+    await page.getByTestId('tv-card').getByText('Groovix TV', { exact: true }).waitFor({ timeout: 15_000 });
+    await untilStill(page.getByTestId('tv-card'));
+    await page.screenshot({ path: `${SHOTS}/udp_linked_late.png` });
+    await disconnect();
+    await untilStill(page.getByText('搜索连接电视'));
+    await untilAnimationsEnd(page.locator('body'));
+    udpTv.answerDelayMs = 0;
+    await page.screenshot({ path: `${SHOTS}/udp_late_disconnected.png` });
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
   }, 120_000);

@@ -3,7 +3,8 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { settings } from '../../../../../config/app_settings';
 import { captureLogs } from '../../../../../utils/logging/log_capture';
 import { DiscoveredTVDevice } from '../models/discovered_tv_device';
-import { IPConnectionResult, type IPConnectionService } from '../services/ip_connection_service';
+import { IPConnectionResult, IPConnectionService, LINK_WAIT_MS } from '../services/ip_connection_service';
+import { MemoryPreferencesStore } from '../../../../../platform/kv/memory';
 import { ConnectionStatus, type MobilePoseSocketService } from '../services/mobile_pose_socket_service';
 import { LINK_TIMEOUT_MS, LOOP_INTERVAL_MS, UDPConnectionStatus, type UDPService } from '../services/udp_service';
 import { recordingHarness } from '../services/udp_service_testing';
@@ -243,15 +244,20 @@ describe('ConnectController: the link state', () => {
     expect(c.isConnected).toBe(false);
   });
 
-  it('adopts a link that is already up, with its TV record', async () => {
+  it.each(['WebSocket', 'UDP'])('adopts a %s link that is already up, with its TV record', async (link) => {
     c.onClose();
-    const tv = new DiscoveredTVDevice({ id: 'w', name: '电视', ip: '192.168.1.9', port: 8080 });
-    runInAction(() => (socket.connectedDevice = tv));
-    socket.set(ConnectionStatus.connected);
+    // A QR link that dropped earlier leaves its record behind; only the link that is up counts.
+    const ws = new DiscoveredTVDevice({ id: 'w', name: '电视', ip: '192.168.1.9', port: 8080 });
+    runInAction(() => (socket.connectedDevice = ws));
+    const udpRecord = udpTv();
+    if (link === 'UDP') {
+      runInAction(() => (udp.currentServer = udpRecord));
+      udp.set(UDPConnectionStatus.connected);
+    } else socket.set(ConnectionStatus.connected);
     make();
     await ms(0);
-    expect([c.isConnected, c.selectedDevice]).toEqual([true, tv]);
-    expect(socket.restartHeartbeat).toHaveBeenCalled();
+    expect([c.isConnected, c.selectedDevice]).toEqual([true, link === 'UDP' ? udpRecord : ws]);
+    expect(socket.restartHeartbeat).toHaveBeenCalledTimes(link === 'UDP' ? 0 : 1);
   });
 
   it('refreshes the connection time every 30 s', async () => {
@@ -385,23 +391,23 @@ describe('ConnectController: QR codes and typed addresses', () => {
 });
 
 describe('ConnectController on the real UDP link', () => {
-  it('one link drop in discovery mode searches again once', async () => {
+  /** The page on a real UDP service; `typed` gives the typed-address service on it (a fake by default). */
+  function onRealLink(typed: (udp: UDPService) => IPConnectionService = () => ip as unknown as IPConnectionService) {
     c.onClose();
     const h = recordingHarness();
-    const page = new ConnectController(
-      ip as unknown as IPConnectionService,
-      socket as unknown as MobilePoseSocketService,
-      h.service,
-      {
-        checkWiFi: async () => wifi,
-        showTip: (message) => tips.push(message),
-        navigate: (name, args) => navigations.push([name, args]),
-        settings: () => ({ ...settings(), tvAllowLoopback: false }),
-        lanSupported: () => true,
-      },
-    );
-    c = page;
-    page.onInit();
+    c = new ConnectController(typed(h.service), socket as unknown as MobilePoseSocketService, h.service, {
+      checkWiFi: async () => wifi,
+      showTip: (message) => tips.push(message),
+      navigate: (name, args) => navigations.push([name, args]),
+      settings: () => ({ ...settings(), tvAllowLoopback: false }),
+      lanSupported: () => true,
+    });
+    c.onInit();
+    return { h, page: c };
+  }
+
+  it('one link drop in discovery mode searches again once', async () => {
+    const { h, page } = onRealLink();
     await page.switchConnectMode(ConnectMode.discovery);
     await h.service.start();
     h.service.stopDiscovery();
@@ -416,6 +422,35 @@ describe('ConnectController on the real UDP link', () => {
     expect(h.service.status).toBe(UDPConnectionStatus.disconnected);
     await ms(RESEARCH_AFTER_DISCONNECT_MS * 4);
     expect(searches).toHaveBeenCalledTimes(1);
+    h.service.stop();
+  });
+
+  it('a typed TV that answers after the wait: its card names it and "断开连接" ends the link', async () => {
+    const prefs = new MemoryPreferencesStore();
+    await prefs.init();
+    const { h } = onRealLink(
+      (udp) => new IPConnectionService(udp, { preferences: () => prefs, checkWiFi: async () => true }),
+    );
+    // A QR link that dropped earlier left its TV's record on the WebSocket link.
+    runInAction(
+      () =>
+        (socket.connectedDevice = new DiscoveredTVDevice({ id: 'w', name: '客厅电视', ip: '192.168.1.9', port: 8080 })),
+    );
+    await c.switchConnectMode(ConnectMode.discovery);
+    const linked = c.connectToManualIP('192.168.1.60');
+    await ms(LINK_WAIT_MS + LOOP_INTERVAL_MS);
+    expect(await linked).toBe(false);
+    expect(tips).toEqual(['⏰ IP连接超时，请检查电视是否开启Groo Vix']);
+
+    // The TV answers late, before the link gives up on it.
+    h.udp.inject('qavex.alive', '192.168.1.60');
+    await ms(0);
+    expect(c.isConnected).toBe(true);
+    expect(c.selectedDevice).toMatchObject({ ip: '192.168.1.60', isUdpDevice: true });
+
+    await c.disconnectFromTV();
+    expect(h.service.status).toBe(UDPConnectionStatus.disconnected);
+    expect([c.isConnected, c.selectedDevice]).toEqual([false, null]);
     h.service.stop();
   });
 });

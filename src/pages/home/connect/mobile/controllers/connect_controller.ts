@@ -242,15 +242,17 @@ export class ConnectController {
   }
 
   private _syncConnectionStatus(): void {
-    if (this.socketService.status === ConnectionStatus.connected) {
-      void this._handleConnected();
-      const device = this.socketService.connectedDevice;
-      if (device) this._set({ selectedDevice: device });
-    } else if (this.udpService.status === UDPConnectionStatus.connected) {
-      void this._handleConnected();
-      const server = this.udpService.connectedServer;
-      if (server) this._set({ selectedDevice: server });
-    }
+    if (!this._linkUp) return;
+    void this._handleConnected();
+    const device = this._linkedDevice();
+    if (device) this._set({ selectedDevice: device });
+  }
+
+  /** The TV record of the link that is up: the WebSocket link's, else the UDP service's current server. */
+  private _linkedDevice(): DiscoveredTVDevice | null {
+    if (this.socketService.status === ConnectionStatus.connected) return this.socketService.connectedDevice;
+    if (this.udpService.status === UDPConnectionStatus.connected) return this.udpService.connectedServer;
+    return null;
   }
 
   // ---- link status ----
@@ -564,8 +566,12 @@ export class ConnectController {
       this._isSyncingDeviceInfo = false;
     }, DEVICE_INFO_GUARD_MS);
     try {
-      const connected = this.socketService.connectedDevice;
-      if (!this.selectedDevice && connected) this._set({ selectedDevice: connected });
+      // A link can come up with no TV chosen here (a typed TV that answers after its wait): the card names
+      // the linked TV, and the disconnect ends the link the record belongs to.
+      if (!this.selectedDevice) {
+        const connected = this._linkedDevice();
+        if (connected) this._set({ selectedDevice: connected });
+      }
       // The TV card follows `selectedDevice` itself, so a set record needs no second notice.
       if (!this.selectedDevice) this._log.w('设备信息同步: 无已选设备');
     } finally {
