@@ -119,6 +119,33 @@ describe('the cloud works page against the stand-in server', () => {
     await context.close();
   });
 
+  it('works selected in batch mode and then searched out of view are no longer counted or deleted', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await openSignedIn(page, suite.server.url);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
+    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
+    await page.getByRole('button', { name: '批量管理' }).click();
+    await rows(page).nth(0).click();
+    await rows(page).nth(1).click();
+    const count = page.getByTestId('cloud-batch-count');
+    await expect.poll(() => count.textContent()).toBe('已选 2/20');
+    await page.getByTestId('cloud-search-field').fill('作品45');
+    await expect
+      .poll(() => page.getByTestId('cloud-work-title').allTextContents(), { timeout: 10_000 })
+      .toEqual(['我的舞蹈作品45']);
+    await expect.poll(() => count.textContent()).toBe('已选 0/1');
+    // Nothing in view is selected: "删除" and "编辑" wait for a selection.
+    const bar = page.getByTestId('cloud-batch-bar');
+    expect(await bar.getByRole('button', { name: '删除' }).isDisabled()).toBe(true);
+    expect(await bar.getByRole('button', { name: '编辑' }).isDisabled()).toBe(true);
+    await untilStill(page.getByTestId('cloud-batch-bar'));
+    await page.screenshot({ path: `${SHOTS}/batch_searched_out.png` });
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
   it('back while a work’s viewers are still being read leaves quietly: no permission page, no message', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     await openSignedIn(page, suite.server.url);

@@ -71,22 +71,37 @@ describe('the collected dances page against the stand-in server', () => {
     suite.server.ctx.switches.pathFailures = {};
   };
 
-  it('a first page whose list is no list says the load failed, not "暂无收藏数据"', async () => {
-    const { context, page, offenders } = await phonePage(suite.browser);
-    const errors = pageErrors(page);
-    await openSignedIn(page, suite.server.url);
-    breakList('listObject');
-    try {
-      await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/collect-confirm', { isCollected: false }));
-      await page.getByText('获取收藏列表失败').waitFor({ timeout: 15_000 });
-      expect(await page.getByText('暂无收藏数据').count()).toBe(0);
-    } finally {
-      mendList();
-    }
-    expect(errors).toEqual([]);
-    expect(offenders).toEqual([]);
-    await context.close();
-  }, 90_000);
+  it.each([
+    ['whose list is no list', 'listObject', '加载失败\n获取收藏列表失败\n重试'],
+    ['that fails with an error status', 'http500', '加载失败\n服务器错误\n重试'],
+  ] as const)(
+    'a first page %s says the load failed, not "暂无收藏数据", and "重试" loads it once the server is well',
+    async (_name, how, said) => {
+      const { context, page, offenders } = await phonePage(suite.browser);
+      const errors = pageErrors(page);
+      await openSignedIn(page, suite.server.url);
+      const failed = page.getByTestId('collect-confirm-page').getByTestId('load-error');
+      breakList(how);
+      try {
+        await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/collect-confirm', { isCollected: false }));
+        await failed.waitFor({ timeout: 15_000 });
+        expect(await failed.innerText()).toBe(said);
+        expect(await page.getByText('暂无收藏数据').count()).toBe(0);
+        await untilStill(page.locator('[data-route-kind]').last());
+        await page.screenshot({ path: `${SHOTS}/first_failed_${how}.png` });
+      } finally {
+        mendList();
+      }
+      await failed.getByRole('button', { name: '重试' }).click();
+      const cards = page.getByTestId('collect-grid').getByTestId('material-card');
+      await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
+      expect(await failed.count()).toBe(0);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
 
   it.each([
     ['an error status', 'http500'],

@@ -241,6 +241,30 @@ describe('CloudWorksManagementController', () => {
     expect(await c.permissionListForEdit(c.worksList[1]!)).toBeNull();
   });
 
+  it('a search in batch mode keeps only the selected works it shows: the count, "全选" and a delete mean those', async () => {
+    const api = fakeApi(3);
+    api.setList(async (page, title) => {
+      const all = [work(1), work(2), work(3)].filter((w) => title === null || w.title.includes(title));
+      return new CloudWorksListResponse(all, all.length, 20, page);
+    });
+    const c = open(api);
+    await c.loadWorksList();
+    c.toggleBatchMode();
+    c.toggleWorkSelection('w1');
+    c.toggleWorkSelection('w3');
+    c.onSearchChanged('作品2');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(c.worksList.map((w) => w.workId)).toEqual(['w2']);
+    expect([c.selectedWorkIds, c.isAllSelected]).toEqual([[], false]);
+    c.toggleWorkSelection('w2');
+    c.clearSearch();
+    await vi.advanceTimersByTimeAsync(0);
+    // Back to every work: the one selected in view stays selected.
+    expect(c.selectedWorkIds).toEqual(['w2']);
+    await c.batchDeleteWorks();
+    expect(api.batchDeleteWorks).toHaveBeenCalledWith(['w2']);
+  });
+
   it('select all toggles; an empty list selects nothing', async () => {
     const empty = open(fakeApi(0));
     empty.toggleSelectAll();

@@ -243,6 +243,13 @@ export class CloudWorksManagementController {
     });
     runInAction(() => {
       this.loadError = null;
+      // A new first page (a search, a refresh) keeps only the selected works it still shows: the count,
+      // "全选" and a batch delete all mean the works in view.
+      if (!append) {
+        const shown = new Set(merged.map((w) => w.workId));
+        if (this.selectedWorkIds.some((id) => !shown.has(id)))
+          this.selectedWorkIds = this.selectedWorkIds.filter((id) => shown.has(id));
+      }
       this.worksList = append ? [...this.worksList, ...merged] : merged;
       this.totalCount = page.count;
       this.currentPage = page.pageIndex;

@@ -3,12 +3,15 @@
  * last list shown stays in the second store under the user it belongs to, so
  * the page shows it at once and when the network fails; a failure with
  * neither list nor cache shows the failure's text instead of "no dances", and
- * one while cards are shown keeps them and says so in a toast.
+ * one while cards are shown keeps them and says so in a toast. The failure
+ * keeps its kind, so the page's error view says what went wrong and offers a
+ * retry.
  */
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { ApiClient } from '../../../core/network/api_client';
+import { LoadFailure, LoadFailureKind, loadFailureOf } from '../../../core/network/load_failure';
 import { isJsonMap, type JsonMap } from '../../../models/json_read';
 import { DanceMaterial } from '../../../models/dance_material';
 import { NetworkRecoveryMixin } from '../../../network/network_recovery_mixin';
@@ -42,8 +45,8 @@ export class CollectConfirmController {
   page = 1;
   readonly pageSize = PAGE_SIZE;
   isLoadingMore = false;
-  /** The failure's text when a first page failed with nothing to show. */
-  errorText: string | null = null;
+  /** A first page that failed with nothing to show: what went wrong; null otherwise. */
+  loadFailure: LoadFailure | null = null;
 
   private readonly _log = new Logger('CollectConfirmController');
   private readonly _recovery = new NetworkRecoveryMixin(this);
@@ -81,6 +84,11 @@ export class CollectConfirmController {
       },
       { autoBind: true },
     );
+  }
+
+  /** The failure's text when a first page failed with nothing to show. */
+  get errorText(): string | null {
+    return this.loadFailure?.message ?? null;
   }
 
   get logTag(): string {
@@ -173,15 +181,15 @@ export class CollectConfirmController {
       );
       if (this._closed) return;
       if (result.code !== 0 || !isJsonMap(result.data)) {
-        const message = result.msg || FAILURE_TEXT;
-        this._log.w(`API返回异常: ${message}`);
-        throw new Error(message);
+        const failure = LoadFailure.of(result, FAILURE_TEXT);
+        this._log.w(`API返回异常: ${failure.message}`);
+        throw failure;
       }
       const data = result.data;
       // No list is an empty page; a list of the wrong kind is a broken answer, not "no dances".
       if (data.list !== undefined && data.list !== null && !Array.isArray(data.list)) {
         this._log.w('API返回异常: list 不是列表');
-        throw new Error(FAILURE_TEXT);
+        throw new LoadFailure(LoadFailureKind.server, FAILURE_TEXT);
       }
       const entries = Array.isArray(data.list) ? data.list : [];
       const read: DanceMaterial[] = [];
@@ -198,7 +206,7 @@ export class CollectConfirmController {
         }
       }
       runInAction(() => {
-        this.errorText = null;
+        this.loadFailure = null;
         if (!isLoadMore) {
           this.dances = [];
           this._hasFirstPage = true;
@@ -224,7 +232,14 @@ export class CollectConfirmController {
         const cached = await this._readCache().catch(() => null);
         runInAction(() => {
           if (cached && cached.length > 0) this.dances = cached;
-          else this.errorText = error instanceof Error && error.message ? error.message : FAILURE_TEXT;
+          else
+            this.loadFailure =
+              error instanceof LoadFailure
+                ? error
+                : new LoadFailure(
+                    loadFailureOf(error),
+                    error instanceof Error && error.message ? error.message : FAILURE_TEXT,
+                  );
         });
       }
     } finally {

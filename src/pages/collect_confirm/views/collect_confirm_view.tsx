@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
+import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
 import { clock } from '../../../platform/clock';
 import { useController } from '../../../platform/navigation';
@@ -73,6 +74,17 @@ export const CollectConfirmView = observer(function CollectConfirmView() {
         </div>
       </div>
     );
+  } else if (c.loadFailure) {
+    // A failed load is no empty collection: what went wrong, and a way to ask again.
+    content = (
+      <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+        <LoadErrorView
+          failure={c.loadFailure.kind}
+          message={c.loadFailure.message}
+          onRetry={() => void c.loadCollectedDances()}
+        />
+      </div>
+    );
   } else {
     content = (
       <div
@@ -88,7 +100,7 @@ export const CollectConfirmView = observer(function CollectConfirmView() {
         }}
       >
         <AppIcon icon={inbox} size={w(56)} color="#BDBDBD" />
-        <span style={{ fontSize: sp(15) }}>{c.errorText ?? '暂无收藏数据'}</span>
+        <span style={{ fontSize: sp(15) }}>暂无收藏数据</span>
       </div>
     );
   }

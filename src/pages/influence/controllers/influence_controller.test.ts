@@ -126,4 +126,15 @@ describe('the share statistics', () => {
     expect(pending[0]!.signal.aborted).toBe(true);
     expect(toasts).toEqual([FAILURE_TOAST]);
   });
+
+  it('leaving the page aborts the request on its way: nothing is told and nothing is written', async () => {
+    const { c, toasts, pending } = setup();
+    c.onInit();
+    c.updateCountType('week');
+    c.onClose();
+    expect(pending.map((p) => p.signal.aborted)).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(toasts).toEqual([]);
+    expect(c.loadFailed).toBe(false);
+  });
 });

@@ -52,6 +52,8 @@ export class InfluenceController {
   private readonly _prefs: NonNullable<InfluenceDeps['prefs']>;
   private readonly _toast: NonNullable<InfluenceDeps['toast']>;
   private _requestSeq = 0;
+  /** The requests still on their way; the page's close aborts them. */
+  private readonly _inFlight = new Set<AbortController>();
   private _arrowTimers: unknown[] = [];
 
   get loadFailed(): boolean {
@@ -65,7 +67,7 @@ export class InfluenceController {
     this._toast = deps.toast ?? ((m) => CommonTips.show(m, { position: TipsPosition.top }));
     makeAutoObservable<
       InfluenceController,
-      '_log' | '_recovery' | '_fetch' | '_cache' | '_prefs' | '_toast' | '_requestSeq' | '_arrowTimers'
+      '_log' | '_recovery' | '_fetch' | '_cache' | '_prefs' | '_toast' | '_requestSeq' | '_inFlight' | '_arrowTimers'
     >(
       this,
       {
@@ -76,6 +78,7 @@ export class InfluenceController {
         _prefs: false,
         _toast: false,
         _requestSeq: false,
+        _inFlight: false,
         _arrowTimers: false,
       },
       { autoBind: true },
@@ -95,6 +98,8 @@ export class InfluenceController {
   onClose(): void {
     this._recovery.unregisterNetworkRecovery();
     this._requestSeq++;
+    for (const request of this._inFlight) request.abort();
+    this._inFlight.clear();
     this._clearArrowTimers();
   }
 
@@ -150,6 +155,7 @@ export class InfluenceController {
     const latest = () => seq === this._requestSeq;
     this.isLoading = true;
     const abort = new AbortController();
+    this._inFlight.add(abort);
     const timer = clock().setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
     try {
       const response = await this._fetch(ApiConfig.getFullUrl(SHARE_COUNT_PATH), {
@@ -180,6 +186,7 @@ export class InfluenceController {
       this._toast(FAILURE_TOAST);
     } finally {
       clock().clearTimeout(timer);
+      this._inFlight.delete(abort);
       if (latest()) runInAction(() => (this.isLoading = false));
     }
   }

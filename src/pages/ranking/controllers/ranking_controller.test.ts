@@ -7,6 +7,7 @@ import type { ApiClient } from '../../../core/network/api_client';
 import { ApiResult } from '../../../core/network/api_result';
 import { setSecondStore, storage } from '../../../platform/kv';
 import { MemorySecondStore } from '../../../platform/kv/memory';
+import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import type { HomeController } from '../../home/controllers/home_controller';
 import { RankingController } from './ranking_controller';
 
@@ -103,6 +104,34 @@ describe('RankingController', () => {
       expect(bodies).toHaveLength(2);
     });
     third.onClose();
+  });
+
+  it('reopened within 300 s of a dance the server took: the kept boards are dropped, one request', async () => {
+    const first = open();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(first.rankingData).not.toBeNull();
+    });
+    first.changePeriodType('week');
+    await vi.waitFor(async () => {
+      await settle();
+      expect(bodies).toHaveLength(2);
+      expect(first.isLoading).toBe(false);
+    });
+    first.onClose();
+    DanceSavedNotice.announce('200002');
+    await settle();
+    expect([storage().container().read('ranking_year'), storage().container().read('ranking_week')]).toEqual([
+      null,
+      null,
+    ]);
+    const again = open();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(bodies).toHaveLength(3);
+      expect(again.rankingData).not.toBeNull();
+    });
+    again.onClose();
   });
 
   it('reopened after the clock was set back an hour: the kept board counts as expired, one request', async () => {

@@ -5,7 +5,9 @@
  * drops runs when the window ends, for the period then selected. A reply for
  * a period no longer selected is cached under its own period and not shown.
  * A failed load never leaves another period's board under the selected tab:
- * it says so, and a board of the selected period stays with a toast.
+ * it says so, and a board of the selected period stays with a toast. A dance
+ * the server took moves the boards: the kept ones are dropped then, so the
+ * next opening asks for the scores of now.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
@@ -18,6 +20,7 @@ import { NetworkRecoveryMixin, type NetworkRecoverable } from '../../../network/
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { storage, type KeyValueContainer } from '../../../platform/kv';
 import { Registry } from '../../../platform/registry';
+import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import { DateTime } from '../../../utils/date_time';
 import { Logger } from '../../../utils/logging/logger';
 import { ThrottleHelper, ThrottleMode } from '../../../utils/throttle_helper';
@@ -34,6 +37,16 @@ export const RANKING_PERIODS = [
 export const RANKING_CACHE_SECONDS = 300;
 export const TAB_SWITCH_MS = 300;
 const RANKING_PATH = '/uaa/lyxqDanceScore/getUserTotalScoreSortList';
+
+// Heard for the whole run: the page is closed while the user dances.
+DanceSavedNotice.listen(() => {
+  try {
+    const store = storage().container();
+    for (const { periodType } of RANKING_PERIODS) void store.remove(`ranking_${periodType}`).catch(() => undefined);
+  } catch {
+    // No store yet: nothing is kept to go stale.
+  }
+});
 
 export class RankingController implements NetworkRecoverable {
   readonly logTag = '排行榜';
