@@ -11,6 +11,8 @@ describe('StringUtils.formatNickname', () => {
     ['maxLength 3', 'abcdef', { maxLength: 3 }, '...'],
     ['maxLength 2', 'abcdef', { maxLength: 2 }, '未设置'],
     ['maxLength 5', 'abcdef', { maxLength: 5 }, 'ab...'],
+    ['12 characters, ten of them emoji', '舞动🎉🎉🎉🎉🎉🎉🎉🎉🎉🎉', {}, '舞动🎉🎉🎉🎉🎉🎉🎉🎉🎉🎉'],
+    ['13 characters, the cut among emoji', '舞🎉🎉🎉🎉🎉🎉🎉🎉🎉🎉🎉🎉', {}, '舞🎉🎉🎉🎉🎉🎉🎉🎉...'],
   ])('%s', (_label, nickname, options, shown) => {
     expect(StringUtils.formatNickname(nickname, options)).toBe(shown);
   });

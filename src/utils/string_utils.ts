@@ -14,8 +14,10 @@ export class StringUtils {
   ): string {
     const trimmed = (nickname ?? '').trim();
     if (trimmed === '') return placeholder;
-    if (trimmed.length <= maxLength) return trimmed;
-    if (maxLength > 3) return `${trimmed.slice(0, maxLength - 3)}...`;
+    // Counted and cut by code points: an emoji is one character, and a cut never splits one.
+    const characters = [...trimmed];
+    if (characters.length <= maxLength) return trimmed;
+    if (maxLength > 3) return `${characters.slice(0, maxLength - 3).join('')}...`;
     if (maxLength === 3) return '...';
     return placeholder;
   }

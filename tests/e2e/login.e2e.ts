@@ -128,6 +128,17 @@ describe('login in the browser (new profile)', () => {
     const page = await context.newPage();
     await page.goto(`${suite.server.url}/`);
     await banner(page).waitFor({ timeout: STARTUP_TIMEOUT_MS });
+    await banner(page).locator('p').first().waitFor();
+    await untilStill(banner(page));
+    await page.screenshot({ path: `${SHOTS}/landscape_reminder.png` });
+    // The reminder reads several lines at a time between its header and its buttons, all inside the window.
+    const reminder = await banner(page).evaluate((card) => {
+      const body = card.children[1]!.getBoundingClientRect();
+      const { top, bottom } = card.getBoundingClientRect();
+      return { top, bottom, lines: body.height / parseFloat(getComputedStyle(card.querySelector('p')!).lineHeight) };
+    });
+    expect(reminder.lines, JSON.stringify(reminder)).toBeGreaterThanOrEqual(4);
+    expect(reminder.top >= 0 && reminder.bottom <= 375, JSON.stringify(reminder)).toBe(true);
     await page.getByRole('button', { name: '同意并继续' }).click();
     await banner(page).waitFor({ state: 'detached' });
     /** Wheels over `over`, as a user scrolls, until `target` lies whole inside the window. */

@@ -132,6 +132,23 @@ describe('the personal-data page against the stand-in server', () => {
     expect(await trailing('nickname')).toBe(`${HOSTILE.slice(0, 15)}...`);
   });
 
+  it('a nickname of emoji shows whole where it fits, on this page and on the Me tab', async () => {
+    // Twelve characters in 22 UTF-16 units: counted as units, both places cut it inside an emoji.
+    const emoji = `舞动${'🎉'.repeat(10)}`;
+    await nickname(emoji);
+    await page.getByText('昵称修改成功').waitFor();
+    await expect.poll(() => trailing('nickname')).toBe(emoji);
+    await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
+    const card = page.getByTestId('user-info-section').getByTestId('profile-nickname');
+    await expect.poll(() => card.textContent()).toBe(emoji);
+    await expect.poll(() => hooks((h) => h.stack().join())).toBe('/main');
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
+    await untilStill(page.getByTestId('user-info-section'));
+    await shot('emoji_nickname_me_tab');
+    await page.getByTestId('user-info-section').click();
+    await page.getByTestId('user-info-detail-view').waitFor();
+  });
+
   it('a new age on the wheel is saved: "年龄修改成功"', async () => {
     await row('age').click();
     await sheet().waitFor();

@@ -5,12 +5,23 @@ import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import type { TestSwitches } from '../../server/context.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { HOSTILE_NICKNAME } from '../../server/seed_ranking.ts';
-import { pageErrors, phonePage, pullDown, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import {
+  logOutFromMeTab,
+  pageErrors,
+  phonePage,
+  pullDown,
+  signInWithPhone,
+  untilAnimationsEnd,
+  untilStill,
+  withHooks,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = join('test-results', 'ranking');
 const BOARD_PATH = '/uaa/lyxqDanceScore/getUserTotalScoreSortList';
+const USER_PATH = '/qvxuser/getUser';
+const SECOND_PHONE = '15512340077';
 /** The load error's text when the answer gives none. */
 const SERVER_LOAD_ERROR_HINT = '服务器错误，请稍后重试';
 
@@ -174,5 +185,39 @@ describe('leaderboard against the stand-in server', () => {
     await hooks((h) => h.back());
     await page.getByTestId('ranking-view').waitFor();
     expect(offenders).toEqual([]);
+  });
+
+  it('an account whose record could not be read yet never meets the board the last such account was shown', async () => {
+    const other = await phonePage(suite.browser);
+    const errors = pageErrors(other.page);
+    const { switches } = suite.server.ctx;
+    const mine = other.page.getByTestId('my-rank-nickname');
+    const openBoard = async () => {
+      await other.page.getByTestId('feature-button').filter({ hasText: '排行榜' }).click();
+      await other.page.getByTestId('ranking-list').waitFor({ timeout: 15_000 });
+    };
+    // Neither account's record can be read: the app knows neither one's id.
+    Object.assign(switches, { failPaths: { [USER_PATH]: { code: 500, msg: '' } } });
+    try {
+      await other.page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+      await other.page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+      await withHooks(other.page, (h) => h.agreePrivacy());
+      await openBoard();
+      await expect.poll(() => mine.textContent()).toBe(`${DEMO_USER.nickname} (我)`);
+      await withHooks(other.page, (h) => h.back());
+      await other.page.getByTestId('home-view').waitFor();
+      await logOutFromMeTab(other.page);
+      await signInWithPhone(other.page, suite.server.url, SECOND_PHONE);
+      await other.page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '主页' }).click();
+      await openBoard();
+      await expect.poll(() => mine.textContent(), { timeout: 15_000 }).toBe(`用户${SECOND_PHONE.slice(-4)} (我)`);
+      await untilStill(other.page.getByTestId('ranking-list'));
+      await other.page.screenshot({ path: join(SHOTS, 'ranking_next_account_unknown_id.png') });
+    } finally {
+      Object.assign(switches, { failPaths: {} });
+    }
+    expect(errors).toEqual([]);
+    expect(other.offenders).toEqual([]);
+    await other.context.close();
   });
 });

@@ -111,6 +111,21 @@ describe('the collected dances', () => {
     expect(c.dances).toEqual([]);
   });
 
+  it('keeps no list for a user not known yet, and shows none to the next one not known either', async () => {
+    const first = await setup([page([1, 2], true)], { user: null });
+    await first.c.onInit();
+    expect(first.c.dances.map((d) => Number(d.id))).toEqual([1, 2]);
+    expect(first.store.read(CACHE_KEY)).toBeNull();
+
+    // A list an older run kept under no known owner is nobody's either.
+    await first.store.write(CACHE_KEY, [dance(9)]);
+    await first.store.write(CACHE_USER_KEY, '0');
+    const next = await setup([failed], { user: null, store: first.store });
+    await next.c.onInit();
+    expect(next.c.dances).toEqual([]);
+    expect(next.c.errorText).not.toBeNull();
+  });
+
   it("a list whose owner cannot be stored (a full disk) is nobody's: it never shows as the previous owner's", async () => {
     let full = false;
     const store = new MemoryContainer('GetStorage', {

@@ -126,11 +126,12 @@ export class CollectConfirmController {
     }
   }
 
-  /** The cached list, when it is this user's; another user's counts as none. */
+  /** The cached list, when it is this user's; another user's counts as none, and so does any while the user is not known. */
   async _readCache(): Promise<DanceMaterial[] | null> {
     const store = this._store();
+    const user = await this._userId();
     const owner = store.read<unknown>(CACHE_USER_KEY);
-    if (String(owner ?? '') !== String(await this._userId())) return null;
+    if (user === 0 || String(owner ?? '') !== String(user)) return null;
     const cached = store.read<unknown>(CACHE_KEY);
     if (!Array.isArray(cached)) return null;
     return cached.filter(isJsonMap).map((json) => DanceMaterial.fromJson(json));
@@ -148,7 +149,10 @@ export class CollectConfirmController {
   private async _saveToCache(): Promise<void> {
     try {
       const store = this._store();
-      const owner = String(await this._userId());
+      const user = await this._userId();
+      // Kept under no one while the user is not known: the next account not known either would be shown it.
+      if (user === 0) return;
+      const owner = String(user);
       // The list is nobody's until its owner is stored: a write that stops between the two must not
       // leave this user's list under the previous owner's name.
       await store.remove(CACHE_USER_KEY);

@@ -101,8 +101,13 @@ export class RankingController implements NetworkRecoverable {
   }
 
   private get _userId(): string {
+    return this._cacheOwner ?? '0';
+  }
+
+  /** Whose boards the cache holds: none while the user record is not known, so no account shares it. */
+  private get _cacheOwner(): string | null {
     const user = this._home()?.user;
-    return user ? String(user.id) : '0';
+    return user ? String(user.id) : null;
   }
 
   get _cacheKey(): string {
@@ -188,11 +193,13 @@ export class RankingController implements NetworkRecoverable {
   }
 
   private _saveCacheData(map: JsonMap, period: string): void {
+    const owner = this._cacheOwner;
+    if (owner === null) return;
     try {
       void this._store()
         .write(`ranking_${period}`, {
           timestamp: DateTime.now().toIso8601String(),
-          userId: this._userId,
+          userId: owner,
           data: map,
         })
         .catch(() => undefined);
@@ -208,8 +215,9 @@ export class RankingController implements NetworkRecoverable {
     } catch {
       entry = null;
     }
-    // Another user's entry counts as none.
-    if (!isJsonMap(entry) || String(entry.userId) !== this._userId) {
+    // Another user's entry counts as none, and so does any entry while the user is not known.
+    const owner = this._cacheOwner;
+    if (owner === null || !isJsonMap(entry) || String(entry.userId) !== owner) {
       this._log.d('未找到缓存数据');
       return false;
     }
