@@ -395,17 +395,24 @@ export class ConnectController {
 
   async searchDevices(): Promise<void> {
     try {
-      if (!(await this._checkWiFi())) return;
+      if (!(await this._checkWiFi()) || this._closed) return;
       clock().clearTimeout(this._searchTimeout);
       this._searchTimeout = null;
       this._set({ isSearching: true, discoveryStatus: DeviceDiscoveryStatus.searching, discoveredDevices: [] });
       await this.udpService.start();
+      // A page left while the socket opened starts no search: nobody would see it, and its close has passed.
+      if (this._closed) return;
       await this.udpService.startDiscovery();
+      if (this._closed) {
+        this.udpService.stopDiscovery();
+        return;
+      }
       this._cancelSearchTimers();
       const c = clock();
       this._searchTimeout = c.setTimeout(() => this._onSearchTimeout(), SEARCH_TIMEOUT_MS);
       this._forceStop = c.setTimeout(() => this._onForceStop(), FORCE_STOP_MS);
     } catch (error) {
+      if (this._closed) return;
       this._set({
         errorMessage: `搜索设备失败: ${errorMessage(error)}`,
         isSearching: false,
@@ -528,6 +535,8 @@ export class ConnectController {
       this.stopSearchDevices();
       this._set({ hasError: false, errorMessage: '' });
       const result = await this.ipService.connectToIP(address);
+      // The link itself is the app's and stays; a failure of a page that has gone is told nowhere.
+      if (this._closed) return result.success;
       if (result.success && result.device) {
         this._set({ selectedDevice: result.device });
         return true;
@@ -536,6 +545,7 @@ export class ConnectController {
       this._showDirectErrorTip(result.message);
       return false;
     } catch (error) {
+      if (this._closed) return false;
       const message = `连接异常: ${errorMessage(error)}`;
       this._setError(message);
       this._showDirectErrorTip(message);
