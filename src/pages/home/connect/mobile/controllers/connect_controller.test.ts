@@ -398,10 +398,13 @@ describe('ConnectController: leaving the page while its work is on its way', () 
   }
 
   it.each([
-    ['the Wi-Fi check', 'wifi'],
-    ["the UDP socket's start", 'start'],
-    ["the search's start", 'discovery'],
-  ] as const)('left during %s: no search goes on and no timer is left', async (_, step) => {
+    ['left', 'the Wi-Fi check', 'wifi'],
+    ['left', "the UDP socket's start", 'start'],
+    ['left', "the search's start", 'discovery'],
+    ['stopped (the tab left)', 'the Wi-Fi check', 'wifi'],
+    ['stopped (the tab left)', "the UDP socket's start", 'start'],
+    ['stopped (the tab left)', "the search's start", 'discovery'],
+  ] as const)('%s during %s: no search goes on and no timer is left', async (how, _, step) => {
     const wait = held<void>();
     const wifiWait = held<boolean>();
     c.onClose();
@@ -420,7 +423,8 @@ describe('ConnectController: leaving the page while its work is on its way', () 
       });
     const search = c.searchDevices();
     await ms(0);
-    c.onClose();
+    if (how === 'left') c.onClose();
+    else c.stopSearchDevices();
     wifiWait.release(true);
     wait.release();
     await search;

@@ -117,6 +117,8 @@ export class ConnectController {
   private _research: { timer: TimerHandle; clearError: boolean } | null = null;
   private _watchers: IReactionDisposer[] = [];
   private _closed = false;
+  /** Counts the stops of the search, so that a search still starting knows it was stopped. */
+  private _searchRun = 0;
 
   private readonly _log = DebugLogger.wrap(new Logger('ConnectController'), false);
   private readonly _checkWiFi: () => Promise<boolean>;
@@ -395,15 +397,17 @@ export class ConnectController {
 
   async searchDevices(): Promise<void> {
     try {
-      if (!(await this._checkWiFi()) || this._closed) return;
+      // A stop (the page closed, the tab left, a TV tapped) while the search starts is not undone by it.
+      const run = this._searchRun;
+      const stopped = () => this._closed || run !== this._searchRun;
+      if (!(await this._checkWiFi()) || stopped()) return;
       clock().clearTimeout(this._searchTimeout);
       this._searchTimeout = null;
       this._set({ isSearching: true, discoveryStatus: DeviceDiscoveryStatus.searching, discoveredDevices: [] });
       await this.udpService.start();
-      // A page left while the socket opened starts no search: nobody would see it, and its close has passed.
-      if (this._closed) return;
+      if (stopped()) return;
       await this.udpService.startDiscovery();
-      if (this._closed) {
+      if (stopped()) {
         this.udpService.stopDiscovery();
         return;
       }
@@ -445,6 +449,7 @@ export class ConnectController {
   }
 
   stopSearchDevices(): void {
+    this._searchRun++;
     this._cancelSearchTimers();
     this.udpService.stopDiscovery();
     this._set({ isSearching: false });
