@@ -259,6 +259,28 @@ describe('ApiClient: envelope and failure mapping', () => {
   });
 });
 
+describe('ApiClient: cancelling a request still in the queue', () => {
+  type Harness = Awaited<ReturnType<typeof harness>>;
+  it.each([
+    ['its key', (h: Harness) => h.client.cancelRequest('page'), 0],
+    ['every key', (h: Harness) => h.client.cancelAllRequests(), -1],
+  ])('a cancel of %s before its turn: "请求已取消", and it is never sent', async (_, cancel, otherCode) => {
+    const h = await harness();
+    const slow = [1, 2, 3].map((n) => h.client.getEnhanced(`${F}/slow?ms=300&n=${n}`));
+    const waiting = h.client.postEnhanced(`${F}/echo?waiting=1`, { id: 1 }, { cancelKey: 'page' });
+    const other = h.client.postEnhanced(`${F}/echo?other=1`, { id: 2 }, { cancelKey: 'other-page' });
+    cancel(h);
+    await Promise.all(slow);
+    expect(await waiting).toMatchObject({ code: -1, msg: '请求已取消', errorType: ApiErrorType.unknown });
+    const lines = await h.logLines();
+    expect(lines.some((l) => String(l.url).includes('waiting=1'))).toBe(false);
+    // Only what was cancelled stays unsent; a request made after the cancel goes out.
+    const again = h.client.postEnhanced(`${F}/echo?again=1`, { id: 3 }, { cancelKey: 'page' });
+    expect(await again).toMatchObject({ code: 0 });
+    expect((await other).code).toBe(otherCode);
+  });
+});
+
 describe('ApiClient: headers', () => {
   it('sends tokens, channel, device id and cookie; replaces a caller’s token header', async () => {
     const h = await harness();

@@ -109,6 +109,12 @@ interface RequestSpec {
   deadline?: number;
   /** The account's generation when the request was made: the headers are only set when it is sent. */
   account?: number;
+  /** Set while a request with a cancel key waits in the queue: a cancel meanwhile keeps it from being sent. */
+  waiting?: WaitingRequest;
+}
+
+interface WaitingRequest {
+  cancelled: boolean;
 }
 
 enum FailureKind {
@@ -207,6 +213,8 @@ export class ApiClient {
   private _baseUrl = '';
   private _closed = false;
   private readonly _cancelHandles = new Map<string, CancelHandle>();
+  /** Requests with a cancel key still waiting in the queue, by key. */
+  private readonly _waiting = new Map<string, Set<WaitingRequest>>();
   private readonly _merger: RequestMerger<AxiosResponse>;
   private _unmergedSeq = 0;
   private _frozenDialogShowing = false;
@@ -293,8 +301,15 @@ export class ApiClient {
   }
 
   cancelRequest(cancelKey: string): void {
+    const waiting = this._waiting.get(cancelKey);
+    if (waiting) {
+      for (const request of waiting) request.cancelled = true;
+      this._waiting.delete(cancelKey);
+      this._log.d(`🚫 已取消排队中的请求: ${cancelKey}`);
+    }
     const handle = this._cancelHandles.get(cancelKey);
     if (!handle) {
+      if (waiting) return;
       this._log.d(`🚫 未找到要取消的请求: ${cancelKey}`);
       return;
     }
@@ -304,6 +319,8 @@ export class ApiClient {
   }
 
   cancelAllRequests(): void {
+    for (const waiting of this._waiting.values()) for (const request of waiting) request.cancelled = true;
+    this._waiting.clear();
     for (const handle of this._cancelHandles.values()) handle.cancel('取消所有请求');
     this._cancelHandles.clear();
     this._log.d('🚫 已取消所有请求');
@@ -327,13 +344,42 @@ export class ApiClient {
     if (!this._queue) return Promise.reject(new StateError(QUEUE_DISPOSED_MESSAGE));
     // The time-out runs from the call: a page learns of a slow server when its own request times out,
     // not after the requests queued before it have taken their turns.
-    const timed = { ...spec, deadline: clock().now() + this._timeoutMs, account: AccountLifetime.generation };
+    const timed: RequestSpec = {
+      ...spec,
+      deadline: clock().now() + this._timeoutMs,
+      account: AccountLifetime.generation,
+    };
+    // Its cancel handle comes when it is sent; until then a cancel of its key is kept here.
+    if (spec.cancelKey) {
+      timed.waiting = { cancelled: false };
+      let waiting = this._waiting.get(spec.cancelKey);
+      if (!waiting) this._waiting.set(spec.cancelKey, (waiting = new Set()));
+      waiting.add(timed.waiting);
+    }
     return this._queue.enqueue(() => this._attempt(timed), useQueue ? RequestPriority.normal : RequestPriority.urgent);
   }
 
+  private _leaveWaiting(spec: RequestSpec): void {
+    if (!spec.cancelKey || !spec.waiting) return;
+    const waiting = this._waiting.get(spec.cancelKey);
+    waiting?.delete(spec.waiting);
+    if (waiting?.size === 0) this._waiting.delete(spec.cancelKey);
+  }
+
   private async _attempt(spec: RequestSpec): Promise<ApiResult> {
+    this._leaveWaiting(spec);
     const start = clock().now();
     const url = `${this._baseUrl}${spec.path}`;
+    if (spec.waiting?.cancelled) {
+      // Cancelled while it waited (its page has gone): sent now, it would run on for nobody.
+      this._log.d(`🚫 排队中已取消，未发送: ${redactUrl(url)}`);
+      return new ApiResult({
+        code: -1,
+        msg: CANCELLED_MESSAGE,
+        errorType: ApiErrorType.unknown,
+        errorDetails: CANCELLED_MESSAGE,
+      });
+    }
     if (spec.deadline !== undefined && spec.deadline <= start) {
       // Its time ran out in the queue: never sent, so no news about the network either.
       const waited = `timeout of ${this._timeoutMs}ms exceeded`;

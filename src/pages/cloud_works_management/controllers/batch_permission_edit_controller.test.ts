@@ -287,6 +287,39 @@ describe('BatchPermissionEditController entry', () => {
     expect(tips).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['add', BatchEditMode.addUsers, 'exists', 5],
+    ['add', BatchEditMode.addUsers, 'failed', 9],
+    ['add', BatchEditMode.addUsers, 'throws', 9],
+    ['remove', BatchEditMode.removeUsers, 'exists', 1],
+    ['remove', BatchEditMode.removeUsers, 'missing', 3],
+  ] as const)(
+    'an id to %s in %s checked as "%s" after the page has gone: nothing told, nothing added',
+    async (_, mode, answer, id) => {
+      const { c, parent } = open([work('a', [1])], { server: { a: [1] }, known: [5] });
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      parent.checkUserIdOutcome.mockImplementation(async () => {
+        await held;
+        if (answer === 'throws') throw new Error('网络错误');
+        return answer === 'exists' ? 'exists' : answer === 'failed' ? 'failed' : 'missing';
+      });
+      const lists = parent.apiService.batchFetchKnownUserIdLists.getMockImplementation()!;
+      parent.apiService.batchFetchKnownUserIdLists.mockImplementation(async (ids: readonly string[]) => {
+        await held;
+        return lists(ids);
+      });
+      c.setMode(mode);
+      const added = c.addUserIdByValue(id);
+      c.onClose();
+      release();
+      expect(await added).toBe(false);
+      expect([c.userIds, c.userIdCounts.size]).toEqual([[], 0]);
+      expect(tips).not.toHaveBeenCalled();
+      expect(heavy).not.toHaveBeenCalled();
+    },
+  );
+
   it('in removeUsers counts known lists only and refuses an id no work holds', async () => {
     const { c } = open([work('a', [1]), work('b', [1, 2]), work('c', [1])], { server: { a: [1], b: [1, 2] } });
     c.setMode(BatchEditMode.removeUsers);

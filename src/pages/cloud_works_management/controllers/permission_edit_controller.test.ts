@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { CommonTips } from '../../../common_widgets/overlays/common_tips';
+import { HapticFeedback } from '../../../platform/haptics';
 import { NavigatorModel } from '../../../platform/navigation';
 import { RegistryImpl } from '../../../platform/registry';
 import { FAKED_TIMERS } from '../../../services/testing/fake_time';
@@ -169,13 +170,15 @@ describe('PermissionEditController', () => {
 
   it.each([
     ['adding a missing id', '12', (c: PermissionEditController) => c.addUserIdByValue(99)],
+    ['adding a known id', '12', (c: PermissionEditController) => c.addUserIdByValue(15)],
     ['adding an id whose check fails', '12', (c: PermissionEditController) => c.addUserIdByValue(77)],
     ['saving with one id missing', '12,99', (c: PermissionEditController) => c.savePermission()],
     ['saving with every id missing', '98,99', (c: PermissionEditController) => c.savePermission()],
     ['saving through a failed check', '12,77', (c: PermissionEditController) => c.savePermission()],
   ])('%s, with the page left during the check, tells nothing', async (_what, ids, run) => {
-    const management = fakeManagement([12], [77]);
+    const management = fakeManagement([12, 15], [77]);
     const answer = management.checkUserIdOutcome.getMockImplementation()!;
+    const pulses = [vi.spyOn(HapticFeedback, 'heavyImpact'), vi.spyOn(HapticFeedback, 'lightImpact')];
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     management.checkUserIdOutcome.mockImplementation(async (id: number) => {
@@ -188,6 +191,7 @@ describe('PermissionEditController', () => {
     release();
     await running;
     expect(tips).not.toHaveBeenCalled();
+    expect(pulses.map((p) => p.mock.calls.length)).toEqual([0, 0]);
     expect(management.editSinglePermission).not.toHaveBeenCalled();
     expect(stack()).toEqual(['/main', '/cloud-works-management']);
   });

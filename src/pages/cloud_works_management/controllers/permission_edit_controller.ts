@@ -159,6 +159,8 @@ export class PermissionEditController {
           .then(resolve, reject)
           .finally(() => clock().clearTimeout(timer));
       });
+      // Nobody is left to add the id for, nor to feel the answer.
+      if (this._lifetime.isClosed) return false;
       if (outcome === 'exists') {
         runInAction(() => (this.userIds = [...this.userIds, userId]));
         HapticFeedback.lightImpact();

@@ -38,7 +38,7 @@ async function setup(
   } as unknown as ApiClient;
   const precache = vi.fn(async () => {});
   const c = new CollectConfirmController({ api: () => api, cache: () => cache, store: () => store, precache });
-  return { c, sent, store, precache };
+  return { c, sent, store, precache, cache };
 }
 
 const failed = new ApiResult({ code: -1, data: null, msg: '网络连接失败，请检查网络设置' });
@@ -57,6 +57,23 @@ describe('the collected dances', () => {
     expect(sent.map((b) => (b.page as { pageIndex: number }).pageIndex)).toEqual([1, 2]);
     expect(c.hasMore).toBe(false);
     await vi.waitFor(() => expect(precache).toHaveBeenCalledWith('http://127.0.0.1/c12.png'));
+  });
+
+  it.each([
+    ['while the cache is read', 0],
+    ["while the user's id is read for the first page", 1],
+  ])('left %s: no request is sent', async (_, reads) => {
+    const { c, sent, cache } = await setup([page([1], true)]);
+    const read = cache.getCachedUserId.bind(cache);
+    let calls = 0;
+    const held = vi.spyOn(cache, 'getCachedUserId').mockImplementation(async () => {
+      if (calls++ === reads) c.onClose();
+      return read();
+    });
+    await c.onInit();
+    expect(held).toHaveBeenCalledTimes(reads + 1);
+    expect(sent).toEqual([]);
+    expect(c.isLoading).toBe(false);
   });
 
   it('leaves out an entry without "id" and keeps the others', async () => {

@@ -167,7 +167,8 @@ export class CollectConfirmController {
   }
 
   async loadCollectedDances({ isLoadMore: more = false }: { isLoadMore?: boolean } = {}): Promise<void> {
-    if (this.isLoading || this.isLoadingMore) return;
+    // The first page follows the cache's read: a page left meanwhile asks for nothing.
+    if (this._closed || this.isLoading || this.isLoadingMore) return;
     // Without a first page (it failed; the cache is shown) the next page is the first one again, replacing the cache.
     const isLoadMore = more && this._hasFirstPage;
     if (isLoadMore) this.isLoadingMore = true;
@@ -178,6 +179,8 @@ export class CollectConfirmController {
     this.isLoading = true;
     try {
       const userId = await this._userId();
+      // Its close has cancelled what was on its way; a request sent after it would run on unseen.
+      if (this._closed) return;
       const result = await this._api().postEnhanced(
         COLLECT_LIST_PATH,
         { userId, page: { list: [], count: 0, pageSize: this.pageSize, pageIndex: this.page, pages: 0 } },

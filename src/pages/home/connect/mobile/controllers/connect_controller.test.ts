@@ -390,6 +390,68 @@ describe('ConnectController: QR codes and typed addresses', () => {
   });
 });
 
+describe('ConnectController: leaving the page while its work is on its way', () => {
+  function held<T>() {
+    let release!: (value: T) => void;
+    const promise = new Promise<T>((resolve) => (release = resolve));
+    return { promise, release };
+  }
+
+  it.each([
+    ['left', 'the Wi-Fi check', 'wifi'],
+    ['left', "the UDP socket's start", 'start'],
+    ['left', "the search's start", 'discovery'],
+    ['stopped (the tab left)', 'the Wi-Fi check', 'wifi'],
+    ['stopped (the tab left)', "the UDP socket's start", 'start'],
+    ['stopped (the tab left)', "the search's start", 'discovery'],
+  ] as const)('%s during %s: no search goes on and no timer is left', async (how, _, step) => {
+    const wait = held<void>();
+    const wifiWait = held<boolean>();
+    c.onClose();
+    c = new ConnectController(
+      ip as unknown as IPConnectionService,
+      socket as unknown as MobilePoseSocketService,
+      udp as unknown as UDPService,
+      { checkWiFi: () => (step === 'wifi' ? wifiWait.promise : Promise.resolve(true)), lanSupported: () => true },
+    );
+    c.onInit();
+    if (step === 'start') udp.start.mockReturnValueOnce(wait.promise);
+    if (step === 'discovery')
+      udp.startDiscovery.mockImplementationOnce(async () => {
+        runInAction(() => (udp.isSearching = true));
+        await wait.promise;
+      });
+    const search = c.searchDevices();
+    await ms(0);
+    if (how === 'left') c.onClose();
+    else c.stopSearchDevices();
+    wifiWait.release(true);
+    wait.release();
+    await search;
+    expect(udp.isSearching).toBe(false);
+    if (step !== 'discovery') expect(udp.startDiscovery).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['fails', new IPConnectionResult(false, '连接超时')],
+    ['throws', null],
+  ])('a typed address that %s after the page has gone tells nothing', async (_, result) => {
+    const wait = held<IPConnectionResult | null>();
+    ip.connectToIP.mockImplementation(async () => {
+      const outcome = await wait.promise;
+      if (!outcome) throw new Error('socket closed');
+      return outcome;
+    });
+    const connecting = c.connectToManualIP('192.168.1.9');
+    c.onClose();
+    wait.release(result);
+    expect(await connecting).toBe(false);
+    expect(tips).toEqual([]);
+    expect([c.hasError, c.errorMessage]).toEqual([false, '']);
+  });
+});
+
 describe('ConnectController on the real UDP link', () => {
   /** The page on a real UDP service; `typed` gives the typed-address service on it (a fake by default). */
   function onRealLink(typed: (udp: UDPService) => IPConnectionService = () => ip as unknown as IPConnectionService) {

@@ -117,6 +117,8 @@ export class ConnectController {
   private _research: { timer: TimerHandle; clearError: boolean } | null = null;
   private _watchers: IReactionDisposer[] = [];
   private _closed = false;
+  /** Counts the stops of the search, so that a search still starting knows it was stopped. */
+  private _searchRun = 0;
 
   private readonly _log = DebugLogger.wrap(new Logger('ConnectController'), false);
   private readonly _checkWiFi: () => Promise<boolean>;
@@ -395,17 +397,26 @@ export class ConnectController {
 
   async searchDevices(): Promise<void> {
     try {
-      if (!(await this._checkWiFi())) return;
+      // A stop (the page closed, the tab left, a TV tapped) while the search starts is not undone by it.
+      const run = this._searchRun;
+      const stopped = () => this._closed || run !== this._searchRun;
+      if (!(await this._checkWiFi()) || stopped()) return;
       clock().clearTimeout(this._searchTimeout);
       this._searchTimeout = null;
       this._set({ isSearching: true, discoveryStatus: DeviceDiscoveryStatus.searching, discoveredDevices: [] });
       await this.udpService.start();
+      if (stopped()) return;
       await this.udpService.startDiscovery();
+      if (stopped()) {
+        this.udpService.stopDiscovery();
+        return;
+      }
       this._cancelSearchTimers();
       const c = clock();
       this._searchTimeout = c.setTimeout(() => this._onSearchTimeout(), SEARCH_TIMEOUT_MS);
       this._forceStop = c.setTimeout(() => this._onForceStop(), FORCE_STOP_MS);
     } catch (error) {
+      if (this._closed) return;
       this._set({
         errorMessage: `搜索设备失败: ${errorMessage(error)}`,
         isSearching: false,
@@ -438,6 +449,7 @@ export class ConnectController {
   }
 
   stopSearchDevices(): void {
+    this._searchRun++;
     this._cancelSearchTimers();
     this.udpService.stopDiscovery();
     this._set({ isSearching: false });
@@ -528,6 +540,8 @@ export class ConnectController {
       this.stopSearchDevices();
       this._set({ hasError: false, errorMessage: '' });
       const result = await this.ipService.connectToIP(address);
+      // The link itself is the app's and stays; a failure of a page that has gone is told nowhere.
+      if (this._closed) return result.success;
       if (result.success && result.device) {
         this._set({ selectedDevice: result.device });
         return true;
@@ -536,6 +550,7 @@ export class ConnectController {
       this._showDirectErrorTip(result.message);
       return false;
     } catch (error) {
+      if (this._closed) return false;
       const message = `连接异常: ${errorMessage(error)}`;
       this._setError(message);
       this._showDirectErrorTip(message);
