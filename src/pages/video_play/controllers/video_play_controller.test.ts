@@ -662,6 +662,56 @@ describe('leaving without saving', () => {
   });
 });
 
+describe('leaving with the video at its end', () => {
+  it('the video ending while the exit still stops the recording saves nothing and opens no results page', async () => {
+    GlobalData().videoUrls = ['https://h/a.mp4'];
+    sources.set('https://h/a.mp4', MEDIA);
+    const nav = new NavigatorModel({
+      registry: Registry,
+      routes: [{ name: '/main' }, { name: '/video-play' }, { name: '/settlement' }] as never,
+    });
+    nav.start('/main');
+    void nav.push('/video-play');
+    const c = new VideoPlayController(
+      { videoId: '1' },
+      {
+        nav,
+        poseController: new MirrorPoseSource(),
+        createScoreCurveService: () =>
+          ({
+            initializeScoreCurve: async () => true,
+            finishScoreCurve: async () => ({ success: true, message: '' }),
+          }) as never,
+        createPlayer: () => {
+          const p = new ScriptedVideoPlayer(PLAY_PAGE_PLAYER_CONFIGURATION, (url) => sources.get(url));
+          players.push(p);
+          return p;
+        },
+      },
+    );
+    await c.onInit();
+    await eventually(() => !c.isLoading);
+    const counted = vi.fn(async () => true);
+    Object.assign(Registry.find(VideoPlayService), {
+      accumulateCalories: async () => true,
+      saveUserDanceHistory: async () => true,
+      saveUserDanceCount: counted,
+    });
+    // The recording's stop holds the exit while the video reaches its end.
+    let stopped!: () => void;
+    vi.spyOn(c, 'stopRecording').mockImplementation(() => new Promise<void>((done) => (stopped = done)));
+    const replace = vi.spyOn(nav, 'replace');
+    const leaving = c.goBackToDetail();
+    await c.onVideoComplete();
+    await settle(new Promise((done) => setTimeout(done, 500)));
+    stopped();
+    await settle(leaving);
+    expect(counted).not.toHaveBeenCalled();
+    expect(replace).not.toHaveBeenCalled();
+    expect(nav.current).toBe('/main');
+  });
+});
+
 describe('leaving while the page still starts', () => {
   it('a camera that starts after the page closed leads to no player, no turn and no later step', async () => {
     const locks: string[] = [];
