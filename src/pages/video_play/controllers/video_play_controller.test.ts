@@ -221,6 +221,21 @@ describe('countdown and the phone going to the background', () => {
     expect([c.isPlaying, player().state.isPlaying]).toEqual([true, true]);
   });
 
+  it('the countdown ending while the exit still stops the recording starts no video', async () => {
+    GlobalData().videoUrls = ['https://h/a.mp4'];
+    sources.set('https://h/a.mp4', MEDIA);
+    const c = await started();
+    await vi.advanceTimersByTimeAsync(2000);
+    let stopped!: () => void;
+    vi.spyOn(c, 'stopRecording').mockImplementation(() => new Promise<void>((done) => (stopped = done)));
+    const first = player();
+    const leaving = c.goBackToDetail();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([c.isCountingDown, first.state.isPlaying, first.calls.includes('play')]).toEqual([false, false, false]);
+    stopped();
+    await settle(leaving);
+  });
+
   it('a finished video is neither paused nor started over by the background and back', async () => {
     GlobalData().videoUrls = ['https://h/a.mp4'];
     sources.set('https://h/a.mp4', MEDIA);
