@@ -20,6 +20,41 @@ const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks)
 const push = (page: Page, args: Record<string, unknown>) =>
   page.evaluate((a) => (window as unknown as Hooks).__e2e.push('/video-detail', a), args);
 
+/** Each part, and the loading view's footer, lies whole in the window and none overlaps another. */
+async function expectLaidOutApart(page: Page, parts: string[]): Promise<void> {
+  const ids = [...parts, 'loading-footer'];
+  const size = page.viewportSize()!;
+  // A short bound: the loading state's check ends while its progress still shows.
+  await expect
+    .poll(
+      async () => {
+        const boxes = await Promise.all(
+          ids.map((id) =>
+            page
+              .getByTestId(id)
+              .boundingBox({ timeout: 2000 })
+              .catch(() => null),
+          ),
+        );
+        const faults: string[] = [];
+        boxes.forEach((b, i) => {
+          if (!b) faults.push(`${ids[i]} is not shown`);
+          else if (b.x < 0 || b.y < 0 || b.x + b.width > size.width || b.y + b.height > size.height)
+            faults.push(`${ids[i]} leaves the window`);
+          boxes.slice(i + 1).forEach((o, j) => {
+            if (!b || !o) return;
+            const apart =
+              b.x + b.width <= o.x || o.x + o.width <= b.x || b.y + b.height <= o.y || o.y + o.height <= b.y;
+            if (!apart) faults.push(`${ids[i]} overlaps ${ids[i + 1 + j]}`);
+          });
+        });
+        return faults;
+      },
+      { timeout: 3000 },
+    )
+    .toEqual([]);
+}
+
 describe('the dance detail page against the stand-in server', () => {
   const suite = standInSuite(SHOTS);
 
@@ -74,8 +109,17 @@ describe('the dance detail page against the stand-in server', () => {
     // Answers 11 s late: the time-out panel at 10 s; "重新连接" asks again and the dance shows.
     suite.server.ctx.switches.delayMs = 11_000;
     await push(page, { id: 200003, from: '/main' });
+    // In a landscape window the wait and its time-out panel stand whole beside the emblem, clear of the footer.
+    await page.setViewportSize({ width: 812, height: 375 });
+    await page.getByTestId('loading-progress').waitFor();
+    await expectLaidOutApart(page, ['loading-progress', 'loading-status']);
     await page.getByTestId('loading-timeout').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('loading-status').textContent()).toBe('网络连接超时，请检查网络状态');
+    await expectLaidOutApart(page, ['loading-status', 'loading-timeout', 'loading-timeout-buttons']);
+    await untilStill(page.getByTestId('loading-timeout-buttons'));
+    await page.screenshot({ path: `${SHOTS}/timeout_landscape.png` });
+    await page.setViewportSize({ width: 375, height: 812 });
+    await expectLaidOutApart(page, ['loading-status', 'loading-timeout', 'loading-timeout-buttons']);
     await page.screenshot({ path: `${SHOTS}/timeout.png` });
     suite.server.ctx.switches.delayMs = 0;
     await page.getByRole('button', { name: '重新连接' }).click();

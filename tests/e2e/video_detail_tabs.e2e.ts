@@ -140,6 +140,44 @@ describe('the detail page tabs against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
+  it.each([
+    ['得分评价', 'score-tab', 'game-stats-card'],
+    ['舞蹈分析', 'score-trajectory', 'score-chart-card'],
+  ])(
+    'in a landscape window the %s tab scrolled to its end still shows its last card',
+    async (name, scroller, card) => {
+      const { context, page, offenders } = await phonePage(suite.browser, { width: 812, height: 375 });
+      const errors = pageErrors(page);
+      await openApp(page, suite.server.url);
+      const points = Array.from({ length: 30 }, (_, i) => [i * 4, 50 + (i % 5) * 6] as [number, number]);
+      await page.evaluate((p) => (window as unknown as Hooks).__e2e.detail.saveScoreCurve('200002', 120, p), points);
+      await push(page, { id: 200002, from: '/main' });
+      await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
+      await tab(page, name);
+      await page.getByTestId(card).waitFor({ timeout: 10_000 });
+      const tail = () =>
+        page.getByTestId(scroller).evaluate((el, cardId) => {
+          el.scrollTop = el.scrollHeight;
+          const shown = el.getBoundingClientRect();
+          const last = el.querySelector(`[data-testid="${cardId}"]`)!.getBoundingClientRect();
+          return { height: shown.height, below: shown.bottom - last.bottom };
+        }, card);
+      // The tab is a few rows high here: what lies below the card's end at most a third of it.
+      await expect
+        .poll(async () => {
+          const { height, below } = await tail();
+          return Math.round(below) / Math.round(height);
+        })
+        .toBeLessThanOrEqual(1 / 3);
+      await untilStill(page.getByTestId(card));
+      await page.screenshot({ path: `${SHOTS}/landscape_${scroller}_end.png` });
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
+
   // An answer that cannot be read is a failed load (with its retry), not an empty board.
   it.each([
     ['list_not_list', 'load-error'],

@@ -403,3 +403,45 @@ describe('the back of the page', () => {
     expect(nav.entries.filter((e) => e.kind === 'page').map((e) => e.name)).toEqual(left);
   });
 });
+
+describe('a back while the dancer stands in his frame', () => {
+  it('opens no play page when the frame fills during the back’s wait', async () => {
+    vi.useFakeTimers({ toFake: [...FAKED_TIMERS], now: 1_000_000 });
+    nav.start('/main');
+    void nav.push('/video-detail');
+    const pose = fakePose(standing(0.5));
+    let c!: CalibrationController;
+    void nav.pushView(() => null, {
+      name: 'calibration',
+      binding: (_registry, _args, lifetime) => {
+        c = new CalibrationController(
+          {},
+          {
+            poseController: () => pose as unknown as PoseController,
+            nav,
+            lifetime,
+            detailController: () => fakeDetail('200001', null),
+            screenSize: () => ({ width: 812, height: 375 }),
+          },
+        );
+      },
+    });
+    await c.onInit();
+    c.closeGuide();
+    // 1.9 s in the frame, then back: the 2 s are reached while the page turns upright and waits.
+    for (let i = 0; i < 19; i++) {
+      pose.onStateChanged?.();
+      vi.advanceTimersByTime(100);
+    }
+    const replace = vi.spyOn(nav, 'replace');
+    const back = c.back();
+    for (let i = 0; i < 5; i++) {
+      pose.onStateChanged?.();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await back;
+    expect(c.progress).toEqual([1]);
+    expect(replace).not.toHaveBeenCalled();
+    expect(nav.entries.filter((e) => e.kind === 'page').map((e) => e.name)).toEqual(['/main', '/video-detail']);
+  });
+});

@@ -96,6 +96,8 @@ export class CalibrationController {
   private readonly _screenSize: () => { width: number; height: number };
   private readonly _args: CalibrationArgs;
   private _closed = false;
+  /** A back is under way: the dancers standing in their frames meanwhile start no dance. */
+  private _leaving = false;
   /** The failure last shown: a snackbar once per failure, not at every pose update. */
   private _shownFailure: string | null = null;
 
@@ -108,7 +110,7 @@ export class CalibrationController {
     this._screenSize = deps.screenSize ?? (() => screenMetrics());
     makeAutoObservable<
       CalibrationController,
-      '_nav' | '_lifetime' | '_detail' | '_screenSize' | '_args' | '_closed' | '_shownFailure'
+      '_nav' | '_lifetime' | '_detail' | '_screenSize' | '_args' | '_closed' | '_leaving' | '_shownFailure'
     >(
       this,
       {
@@ -120,6 +122,7 @@ export class CalibrationController {
         _screenSize: false,
         _args: false,
         _closed: false,
+        _leaving: false,
         _shownFailure: false,
       },
       { autoBind: true },
@@ -280,7 +283,7 @@ export class CalibrationController {
   }
 
   startVideoPlay(): void {
-    if (this._closed || this.sourceError !== null) return;
+    if (this._closed || this._leaving || this.sourceError !== null) return;
     const detail = this._detail();
     const global = GlobalData();
     const failure = this._playFailure();
@@ -327,6 +330,7 @@ export class CalibrationController {
 
   /** Back (button or system gesture): portrait first, then the page goes. */
   async back(): Promise<void> {
+    this._leaving = true;
     await OrientationUtil.setPortrait();
     await delay(BACK_DELAY_MS);
     // Only this page: a second back during the wait has closed it already.

@@ -27,6 +27,8 @@ export interface DanceCompletionHost {
   readonly isPKMode: boolean;
   /** False when nothing is to be scored or saved. */
   readonly canScore: boolean;
+  /** The user is leaving without saving (the exit has begun). */
+  readonly isLeaving: boolean;
   readonly currentVideoId: string;
   readonly currentUser: User | null;
   /** The score data to save: in two-player mode the higher one (the main one on a tie). */
@@ -69,7 +71,7 @@ export class DanceCompletion {
   }
 
   async onVideoComplete(): Promise<void> {
-    if (this._isCompleting) return;
+    if (this._isCompleting || this.host.isLeaving) return;
     this._isCompleting = true;
     void OrientationUtil.setLandscape();
     queueMicrotask(() => void this._completeDance());

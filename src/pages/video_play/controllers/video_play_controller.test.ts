@@ -221,6 +221,21 @@ describe('countdown and the phone going to the background', () => {
     expect([c.isPlaying, player().state.isPlaying]).toEqual([true, true]);
   });
 
+  it('the countdown ending while the exit still stops the recording starts no video', async () => {
+    GlobalData().videoUrls = ['https://h/a.mp4'];
+    sources.set('https://h/a.mp4', MEDIA);
+    const c = await started();
+    await vi.advanceTimersByTimeAsync(2000);
+    let stopped!: () => void;
+    vi.spyOn(c, 'stopRecording').mockImplementation(() => new Promise<void>((done) => (stopped = done)));
+    const first = player();
+    const leaving = c.goBackToDetail();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([c.isCountingDown, first.state.isPlaying, first.calls.includes('play')]).toEqual([false, false, false]);
+    stopped();
+    await settle(leaving);
+  });
+
   it('a finished video is neither paused nor started over by the background and back', async () => {
     GlobalData().videoUrls = ['https://h/a.mp4'];
     sources.set('https://h/a.mp4', MEDIA);
@@ -659,6 +674,56 @@ describe('leaving without saving', () => {
     expect(poseDispose).toHaveBeenCalledTimes(1);
     expect(comparerDispose).toHaveBeenCalledTimes(1);
     expect(popUntil).toHaveBeenCalledWith('/video-detail');
+  });
+});
+
+describe('leaving with the video at its end', () => {
+  it('the video ending while the exit still stops the recording saves nothing and opens no results page', async () => {
+    GlobalData().videoUrls = ['https://h/a.mp4'];
+    sources.set('https://h/a.mp4', MEDIA);
+    const nav = new NavigatorModel({
+      registry: Registry,
+      routes: [{ name: '/main' }, { name: '/video-play' }, { name: '/settlement' }] as never,
+    });
+    nav.start('/main');
+    void nav.push('/video-play');
+    const c = new VideoPlayController(
+      { videoId: '1' },
+      {
+        nav,
+        poseController: new MirrorPoseSource(),
+        createScoreCurveService: () =>
+          ({
+            initializeScoreCurve: async () => true,
+            finishScoreCurve: async () => ({ success: true, message: '' }),
+          }) as never,
+        createPlayer: () => {
+          const p = new ScriptedVideoPlayer(PLAY_PAGE_PLAYER_CONFIGURATION, (url) => sources.get(url));
+          players.push(p);
+          return p;
+        },
+      },
+    );
+    await c.onInit();
+    await eventually(() => !c.isLoading);
+    const counted = vi.fn(async () => true);
+    Object.assign(Registry.find(VideoPlayService), {
+      accumulateCalories: async () => true,
+      saveUserDanceHistory: async () => true,
+      saveUserDanceCount: counted,
+    });
+    // The recording's stop holds the exit while the video reaches its end.
+    let stopped!: () => void;
+    vi.spyOn(c, 'stopRecording').mockImplementation(() => new Promise<void>((done) => (stopped = done)));
+    const replace = vi.spyOn(nav, 'replace');
+    const leaving = c.goBackToDetail();
+    await c.onVideoComplete();
+    await settle(new Promise((done) => setTimeout(done, 500)));
+    stopped();
+    await settle(leaving);
+    expect(counted).not.toHaveBeenCalled();
+    expect(replace).not.toHaveBeenCalled();
+    expect(nav.current).toBe('/main');
   });
 });
 

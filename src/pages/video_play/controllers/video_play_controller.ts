@@ -160,6 +160,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
 
   private _countdownTimer: TimerHandle | null = null;
   private _closed = false;
+  /** The user is leaving without saving: a countdown or a video ending meanwhile starts and saves nothing. */
+  private _leaving = false;
   /** When the page closed: its counts stop there. */
   private _scoresStoppedAt: number | null = null;
 
@@ -326,6 +328,10 @@ export class VideoPlayController implements PlayerEventCallbacks {
     return this.completion.isCompleting;
   }
 
+  get isLeaving(): boolean {
+    return this._leaving;
+  }
+
   // ---- state read by the services
 
   get currentPoseScoreData(): PoseScoreData | null {
@@ -481,7 +487,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
       if (this.countdownValue <= 1) {
         clock().clearInterval(timer);
         this._set(() => (this.isCountingDown = false));
-        if (!this.isAppPaused && this.player && !this.player.isDisposed) {
+        if (!this.isAppPaused && !this._leaving && this.player && !this.player.isDisposed) {
           void this.player.play();
           this._set(() => (this.isPlaying = true));
         }
@@ -787,6 +793,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
    * comparer are released and the page leaves whatever failed before.
    */
   async goBackToDetail(): Promise<void> {
+    this._leaving = true;
     const step = async (name: string, run: () => unknown): Promise<void> => {
       try {
         await run();

@@ -15,7 +15,7 @@ import { scorePoints } from '../../../../utils/score_points';
 import type { VideoDetailController } from '../../controllers/video_detail_controller';
 import { scoreOf } from '../../utils/video_format_utils';
 import { JudgementMark, TrophyArt } from './tab_artwork';
-import { Panel, TabIcons } from './tab_parts';
+import { Panel, TabIcons, tabFootSpace } from './tab_parts';
 
 export const BAR_FILL_MS = 1500;
 const TRACK_RADIUS = 8;
@@ -305,7 +305,7 @@ export function ScoreTab({ controller }: { controller: VideoDetailController }) 
   useScreen();
   return (
     <div data-testid="score-tab" style={{ height: '100%', overflowY: 'auto', padding: w(16), boxSizing: 'border-box' }}>
-      <div style={{ maxWidth: w(600), margin: '0 auto', paddingBottom: w(100) }}>
+      <div style={{ maxWidth: w(600), margin: '0 auto', paddingBottom: tabFootSpace() }}>
         <GameStatsCard controller={controller} />
       </div>
     </div>

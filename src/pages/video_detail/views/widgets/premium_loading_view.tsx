@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
+import { useScreen } from '../../../../platform/screen';
 import { DetailIcons } from './detail_icons';
 import { PremiumLoadingState, type PremiumLoadingOptions } from './premium_loading_state';
 import styles from './premium_loading_view.module.css';
@@ -19,13 +20,19 @@ const DOTS = [
 /** The animated full-screen wait: emblem, simulated progress, status texts, and a time-out panel. */
 export const PremiumLoadingView = observer(function PremiumLoadingView(props: PremiumLoadingOptions) {
   const [state] = useState(() => new PremiumLoadingState(props));
+  // Laid out sideways the window is too short for the column under the emblem: the texts stand beside it.
+  const { sideways } = useScreen();
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
 
   return (
-    <div className={styles.root} data-testid="premium-loading" data-timeout={state.isTimeout}>
+    <div
+      className={`${styles.root} ${sideways ? styles.sideways : ''}`}
+      data-testid="premium-loading"
+      data-timeout={state.isTimeout}
+    >
       <div className={styles.background} />
       {DOTS.map(([x, y], i) => (
         <span key={i} className={styles.dot} style={{ left: `${x}%`, top: `${y}%`, animationDelay: `${i * 0.7}s` }} />
@@ -54,51 +61,53 @@ export const PremiumLoadingView = observer(function PremiumLoadingView(props: Pr
             ))}
           </div>
         </div>
-        {props.showProgress && !state.isTimeout && (
-          <div className={styles.progress} data-testid="loading-progress">
-            <div className={styles.bar}>
-              <div className={styles.fill} style={{ width: `${state.progress}%` }}>
-                {state.progress > 0 && <div className={styles.shimmer} />}
+        <div className={styles.info}>
+          {props.showProgress && !state.isTimeout && (
+            <div className={styles.progress} data-testid="loading-progress">
+              <div className={styles.bar}>
+                <div className={styles.fill} style={{ width: `${state.progress}%` }}>
+                  {state.progress > 0 && <div className={styles.shimmer} />}
+                </div>
+              </div>
+              <div className={styles.percent}>
+                <AppIcon className={styles.note} icon={DetailIcons.bolt} size={16} color="#FFD54F" />
+                {`${state.progress}%`}
               </div>
             </div>
-            <div className={styles.percent}>
-              <AppIcon className={styles.note} icon={DetailIcons.bolt} size={16} color="#FFD54F" />
-              {`${state.progress}%`}
-            </div>
+          )}
+          <div
+            key={state.statusText}
+            className={`${styles.status} ${state.isTimeout ? styles.statusTimeout : ''}`}
+            data-testid="loading-status"
+          >
+            {state.statusText}
           </div>
-        )}
-        <div
-          key={state.statusText}
-          className={`${styles.status} ${state.isTimeout ? styles.statusTimeout : ''}`}
-          data-testid="loading-status"
-        >
-          {state.statusText}
+          {state.isTimeout && (
+            <div className={styles.card} data-testid="loading-timeout">
+              <div className={styles.wifi}>
+                <AppIcon icon="wifi_off_rounded" size={30} color="#FFA726" />
+                <span className={styles.redDot} />
+              </div>
+              <div className={styles.heading}>⚡ 连接超时 ⚡</div>
+              <div className={styles.line}>🌐 网络信号不稳定</div>
+              <div className={styles.line}>请检查网络连接或稍后重试</div>
+            </div>
+          )}
+          {state.isTimeout && (
+            <div className={styles.buttons} data-testid="loading-timeout-buttons">
+              <button type="button" className={`${styles.button} ${styles.back}`} onClick={state.back}>
+                <AppIcon icon={DetailIcons.home_rounded} size={18} color="#FFFFFF" />
+                返回主页
+              </button>
+              <button type="button" className={`${styles.button} ${styles.retry}`} onClick={state.retry}>
+                <AppIcon className={styles.turning} icon="refresh" size={18} color="#FFFFFF" />
+                重新连接
+              </button>
+            </div>
+          )}
         </div>
-        {state.isTimeout && (
-          <div className={styles.card} data-testid="loading-timeout">
-            <div className={styles.wifi}>
-              <AppIcon icon="wifi_off_rounded" size={30} color="#FFA726" />
-              <span className={styles.redDot} />
-            </div>
-            <div className={styles.heading}>⚡ 连接超时 ⚡</div>
-            <div className={styles.line}>🌐 网络信号不稳定</div>
-            <div className={styles.line}>请检查网络连接或稍后重试</div>
-          </div>
-        )}
-        {state.isTimeout && (
-          <div className={styles.buttons}>
-            <button type="button" className={`${styles.button} ${styles.back}`} onClick={state.back}>
-              <AppIcon icon={DetailIcons.home_rounded} size={18} color="#FFFFFF" />
-              返回主页
-            </button>
-            <button type="button" className={`${styles.button} ${styles.retry}`} onClick={state.retry}>
-              <AppIcon className={styles.turning} icon="refresh" size={18} color="#FFFFFF" />
-              重新连接
-            </button>
-          </div>
-        )}
       </div>
-      <div className={styles.footer}>
+      <div className={styles.footer} data-testid="loading-footer">
         <div className={styles.brand}>
           <AppIcon className={styles.note} icon={DetailIcons.music_note_rounded} size={18} color="#E1BEE7" />
           乐跃星球

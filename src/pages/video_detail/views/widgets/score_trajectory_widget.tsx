@@ -23,7 +23,7 @@ import type { VideoDetailController } from '../../controllers/video_detail_contr
 import { ANALYSIS_TAB } from '../../controllers/mixins/video_scores_mixin';
 import { dotColorFor, drawnPointCount, optimizeDataPoints, trendChipText } from '../../utils/score_chart_points';
 import { formatAxisTimeDisplay, formatTimeDisplay } from '../../utils/video_format_utils';
-import { EmptyState, LoadingBox, Panel, TabIcons, useDriverValue } from './tab_parts';
+import { EmptyState, LoadingBox, Panel, TabIcons, tabFootSpace, useDriverValue } from './tab_parts';
 import { errorMessage } from '../../../../utils/logging/error_message';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip);
@@ -414,7 +414,7 @@ export function ScoreTrajectoryWidget({
           opacity: faded ? 1 : 0,
           transition: `opacity ${CURVE_FADE_MS}ms ease-in-out`,
           padding: w(16),
-          paddingBottom: w(100),
+          paddingBottom: tabFootSpace(),
         }}
       >
         <ScoreChartCardWidget curve={state.curve} controller={c} />

@@ -135,6 +135,15 @@ export function Panel({ children, testId, glow = 0.1 }: { children: ReactNode; t
   );
 }
 
+/**
+ * The space below a tab's last card, which the floating speed button may stand over. Laid out sideways the
+ * tab is only a few rows high and the button stands beside the cards: that much space would fill the whole
+ * tab once scrolled to its end.
+ */
+export function tabFootSpace(): number {
+  return screenMetrics().sideways ? w(8) : w(100);
+}
+
 /** The tab titles; a local dance without a server board calls tab 1 its history. */
 export function tabTitles(isLocal: boolean, showHistoryRanking: boolean): [string, string, string] {
   return ['得分评价', isLocal && showHistoryRanking ? '历史榜单' : '榜单', '舞蹈分析'];
