@@ -252,10 +252,14 @@ export class SkeletonPreviewController {
       this.deps.toast('没有可删除的帧数据', ORANGE);
       return;
     }
+    // Playback goes on under the question: the frame asked about is the one shown at the tap.
+    const frame = this.frames[this.currentFrameIndex]!;
     if ((await this.deps.confirmDelete()) !== true) return;
     try {
       this.pausePlayback();
-      const frame = this.frames[this.currentFrameIndex]!;
+      const index = this.frames.indexOf(frame);
+      if (index < 0) return;
+      this.currentFrameIndex = index;
       this.poses.delete(frame);
       this.frames = this.frames.filter((_, i) => i !== this.currentFrameIndex);
       this.deletedFramesCount += 1;
