@@ -198,6 +198,7 @@ export class WorksSearchService {
       if (this.currentFilter && !categories.includes(this.currentFilter)) {
         this._log.w('当前选中的分类已不可用，重置为全部');
         this.currentFilter = null;
+        this.currentCategoryKey = ALL_KEY;
       }
     });
   }
