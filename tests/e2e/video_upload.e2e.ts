@@ -188,6 +188,7 @@ describe('the save form', () => {
     expect(await current(page)).toBe('/video-upload');
 
     const saveButton = form.getByTestId('upload-button');
+    const toasts = () => page.getByTestId('tips-overlay').allTextContents();
     const noDance = async () => {
       expect(await hook(page, 'localDances')).toEqual([]);
       expect((await hook(page, 'appFiles')).filter((f) => f.includes('/dances/'))).toEqual([]);
@@ -205,6 +206,8 @@ describe('the save form', () => {
     await hook(page, 'failDanceStore', true);
     await saveButton.click();
     await page.getByText('本地保存失败：Exception: 本地舞蹈存储写入失败').waitFor();
+    // The save's toasts take each other's place: the new failure is not drawn over the one before.
+    expect(await toasts()).toEqual(['本地保存失败：Exception: 本地舞蹈存储写入失败']);
     await noDance();
     await hook(page, 'failDanceStore', false);
 
@@ -225,6 +228,7 @@ describe('the save form', () => {
     await form.getByText('正在裁剪封面...').waitFor();
     await page.screenshot({ path: `${SHOTS}/12b_generating.png` });
     await page.getByText('保存成功！可在"我的作品"中查看').waitFor({ timeout: 30_000 });
+    expect(await toasts()).toEqual(['保存成功！可在"我的作品"中查看']);
     await expect.poll(() => saveButton.textContent()).toBe('保存完成');
     expect(await form.getByTestId('neon-pulse-button').getAttribute('data-active')).toBe('true');
     await shot(page, '12c_saved');

@@ -46,6 +46,8 @@ import { TOAST_GREEN, TOAST_RED } from '../../../common_widgets/overlays/toast_c
 import { firstCodeUnits } from '../../../utils/user_text';
 
 export const MAX_NAME_LENGTH = 20;
+/** A save's hint, failures and success replace each other instead of stacking in the centre. */
+const SAVE_TOAST_GROUP = 'video_upload_save';
 export const FIRST_COVER_TIME_MS = 5000;
 const NAME_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
@@ -508,7 +510,12 @@ export class VideoUploadController {
   }
 
   showToast(message: string, durationMs: number): void {
-    this.deps.toast(message, { position: TipsPosition.center, durationMs, allowInteraction: true });
+    this.deps.toast(message, {
+      position: TipsPosition.center,
+      durationMs,
+      allowInteraction: true,
+      group: SAVE_TOAST_GROUP,
+    });
   }
 
   showErrorMessage(message?: string): void {
@@ -522,6 +529,7 @@ export class VideoUploadController {
       isGameStyle: true,
       backgroundColor: TOAST_GREEN,
       allowInteraction: true,
+      group: SAVE_TOAST_GROUP,
     });
   }
 
