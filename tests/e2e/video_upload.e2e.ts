@@ -93,8 +93,11 @@ describe('the save form', () => {
     await preview.getByRole('button', { name: '保存并返回' }).click();
     await expect.poll(() => current(page)).toBe('/video-upload');
     const form = page.getByTestId('video-upload-page');
+    const toasts = () => page.getByTestId('tips-overlay').allTextContents();
     await form.getByText('保存作品').waitFor();
     await page.getByText('已应用骨架预览的修改，删除了 1 帧有问题的姿势数据').waitFor();
+    // It takes the place of the preview's own word on the save, which said the same.
+    expect(await toasts()).toEqual(['已应用骨架预览的修改，删除了 1 帧有问题的姿势数据']);
     await shot(page, '01_opened');
     const videoPath = ((await hook(page, 'args')) as { videoPath: string }).videoPath;
 
@@ -188,7 +191,6 @@ describe('the save form', () => {
     expect(await current(page)).toBe('/video-upload');
 
     const saveButton = form.getByTestId('upload-button');
-    const toasts = () => page.getByTestId('tips-overlay').allTextContents();
     const noDance = async () => {
       expect(await hook(page, 'localDances')).toEqual([]);
       expect((await hook(page, 'appFiles')).filter((f) => f.includes('/dances/'))).toEqual([]);

@@ -34,6 +34,7 @@ import {
   ANNOTATION_ROUTE,
   AutoAnnotationLoadingController,
 } from '../../aiworkshop/video_annotation/controllers/auto_annotation_loading_controller';
+import { PREVIEW_HAND_OVER_TOAST_GROUP } from '../../aiworkshop/video_annotation/controllers/skeleton_preview_controller';
 import { AnnotationCleanupService } from '../../aiworkshop/video_annotation/services/annotation_cleanup_service';
 import { MyWorksController } from '../../creation/controllers/my_works_controller';
 import { VideoImportController } from '../../video_import/controllers/video_import_controller';
@@ -253,6 +254,7 @@ export class VideoUploadController {
             textColor: '#FFFFFF',
             durationMs: 3000,
             allowInteraction: true,
+            group: PREVIEW_HAND_OVER_TOAST_GROUP,
           }),
         );
       }
