@@ -247,6 +247,32 @@ describe('the annotation page', () => {
     }
   }, 120_000);
 
+  it("back from the save form after the save leads to the import page, not to the annotation page's endless spinner", async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    try {
+      const errors = pageErrors(page);
+      await openImportPage(page, suite.server.url);
+      await importWalkClip(page);
+      await page.getByRole('button', { name: '自动标注' }).click();
+      await page.getByText('标注完成，请点击下方按钮进行去保存').waitFor({ timeout: 120_000 });
+      await page.getByRole('button', { name: '去编辑' }).click();
+      const form = page.getByTestId('video-upload-page');
+      await form.getByTestId('cover-image').waitFor({ timeout: 30_000 });
+      await form.getByTestId('upload-button').click();
+      await page.getByText('保存成功！可在"我的作品"中查看').waitFor({ timeout: 30_000 });
+      // The browser's (or the phone's) back: the form does not ask.
+      await page.evaluate(() => history.back());
+      await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(['/main', '/video-import']);
+      await page.locator('[data-route="/ai-auto-annotation-loading"]').waitFor({ state: 'detached' });
+      await untilStill(page.getByTestId('video-import-page'));
+      await page.screenshot({ path: `${SHOTS}/13_back_after_save.png` });
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 200_000);
+
   it('the processing time after the phone slept shows the time that passed, not the ticks that fired', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     try {
