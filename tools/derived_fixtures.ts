@@ -123,6 +123,9 @@ export const AUDIO_LONGER_CLIP: DerivedFixture = {
   ],
 };
 
+/** The walker's 12 s painted over in grey: a video with nobody in it to annotate. */
+export const NOBODY_CLIP = phoneClip('walk_nobody.mp4', 'scale=320:240,drawbox=x=0:y=0:w=iw:h=ih:color=gray:t=fill');
+
 /** Every phone-made video, for the import road's table. */
 export const PHONE_CLIPS = [PORTRAIT_CLIP, ROTATED_CLIP, ODD_SIZE_CLIP, FPS60_CLIP, HEVC_CLIP, AUDIO_LONGER_CLIP];
 

@@ -5,7 +5,16 @@ import { FakePoseSource } from '../../src/pose/testing/fake_pose_source';
 import type { SavedDance } from '../../src/app/e2e_hooks';
 import { current, importWalkClip, openImportPage, saveDenseSettings } from './import_flow.ts';
 import { quantile, walkReferenceGaps } from './skeleton_tolerance.ts';
-import { pageErrors, phonePage, setHidden, untilAnimationsEnd, untilStill } from './support.ts';
+import { NOBODY_CLIP, derivedFixture } from '../../tools/derived_fixtures.ts';
+import {
+  pageErrors,
+  phonePage,
+  setHidden,
+  toastsSeen,
+  untilAnimationsEnd,
+  untilStill,
+  watchToasts,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/auto_annotation_page';
@@ -213,6 +222,56 @@ describe('the annotation page', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 400_000);
+
+  it("a video with nobody in it: its words on the run and the hand-overs take each other's place", async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    try {
+      const errors = pageErrors(page);
+      await openImportPage(page, suite.server.url);
+      await importWalkClip(page, derivedFixture(NOBODY_CLIP));
+      await watchToasts(page);
+      await page.getByRole('button', { name: '自动标注' }).click();
+      const none = '未检测到有效的姿势标注，请尝试其他视频';
+      await page.getByText(none).waitFor({ timeout: 60_000 });
+      expect(await page.getByText('第 0 个姿势').count()).toBe(1);
+      // At once, while the run's word still shows.
+      await page.getByRole('button', { name: '去编辑' }).click();
+      await expect.poll(async () => (await toastsSeen(page)).shown).toEqual([none, '正在检查标注数据...', none]);
+      await page.screenshot({ path: `${SHOTS}/12_nobody.png` });
+      expect((await toastsSeen(page)).covering).toEqual([]);
+      expect(await current(page)).toBe('/ai-auto-annotation-loading');
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it("back from the save form after the save leads to the import page, not to the annotation page's endless spinner", async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    try {
+      const errors = pageErrors(page);
+      await openImportPage(page, suite.server.url);
+      await importWalkClip(page);
+      await page.getByRole('button', { name: '自动标注' }).click();
+      await page.getByText('标注完成，请点击下方按钮进行去保存').waitFor({ timeout: 120_000 });
+      await page.getByRole('button', { name: '去编辑' }).click();
+      const form = page.getByTestId('video-upload-page');
+      await form.getByTestId('cover-image').waitFor({ timeout: 30_000 });
+      await form.getByTestId('upload-button').click();
+      await page.getByText('保存成功！可在"我的作品"中查看').waitFor({ timeout: 30_000 });
+      // The browser's (or the phone's) back: the form does not ask.
+      await page.evaluate(() => history.back());
+      await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(['/main', '/video-import']);
+      await page.locator('[data-route="/ai-auto-annotation-loading"]').waitFor({ state: 'detached' });
+      await untilStill(page.getByTestId('video-import-page'));
+      await page.screenshot({ path: `${SHOTS}/13_back_after_save.png` });
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 200_000);
 
   it('the processing time after the phone slept shows the time that passed, not the ticks that fired', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);

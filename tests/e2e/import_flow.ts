@@ -27,11 +27,11 @@ export async function openImportPage(page: Page, url: string): Promise<void> {
   await page.getByTestId('video-import-page').getByText('导入舞蹈视频').waitFor();
 }
 
-/** Imports the walk clip through the picker (the introduction closed first). */
-export async function importWalkClip(page: Page): Promise<void> {
+/** Imports the walk clip (or `file`) through the picker (the introduction closed first). */
+export async function importWalkClip(page: Page, file = fixturePath('walk_640x480.mp4')): Promise<void> {
   await clickIfShown(page.getByRole('button', { name: '开始体验' }));
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('点击导入视频').click()]);
-  await chooser.setFiles(fixturePath('walk_640x480.mp4'));
+  await chooser.setFiles(file);
   await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
   await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
   expect(await current(page)).toBe('/video-import');

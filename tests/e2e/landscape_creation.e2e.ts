@@ -131,6 +131,28 @@ describe.each([
     await context.close();
   });
 
+  it("shows the video tips page's example pictures whole, and the tip below them by scrolling", async () => {
+    const { context, page, offenders } = await phonePage(suite.browser, { width, height });
+    const errors = pageErrors(page);
+    await openImport(page, suite.server.url);
+    await clickIfShown(page.getByRole('button', { name: '开始体验' }));
+    await page.getByTestId('import-tips').locator('*').first().click();
+    const tip = page.getByTestId('video-import-tips').getByTestId('tip-page').first();
+    await untilStill(tip);
+    await page.screenshot({ path: `${SHOTS}/${label}_import_tips.png` });
+    // Each picture keeps its 16:9, not squeezed into a strip to fit the page's height.
+    for (const example of ['bad-example', 'good-example']) {
+      const box = await boxOf(tip.getByTestId(example));
+      expect(box.width / box.height, example).toBeCloseTo(16 / 9, 1);
+    }
+    const title = tip.getByText('光线充足', { exact: true });
+    await title.scrollIntoViewIfNeeded();
+    expect(inside(await boxOf(title), { x: 0, y: 0, width, height })).toBe(true);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
   it('shows the whole imported video card and the preview with all its buttons', async () => {
     const { context, page, offenders } = await phonePage(suite.browser, { width, height });
     const errors = pageErrors(page);

@@ -150,8 +150,11 @@ describe('hostile packages through the works tab\'s "导入作品"', () => {
         '舞蹈包中没有可读取的骨骼数据，无法导入',
       ],
     ];
+    // A damaged file: refused at once, its answer alone on the screen, not over the hint and the progress toast.
+    cases.unshift(['not a ZIP', strToU8('这不是舞蹈包'), '文件格式错误，无法解压']);
     for (const [what, bytes, toast] of cases) {
       await importThroughWorksTab(page, `${what}.grvpak`, bytes, toast);
+      expect(await page.getByTestId('tips-overlay').allTextContents(), what).toEqual([toast]);
       await expect.poll(() => leftovers(page), { timeout: 20_000, message: `files left by ${what}` }).toEqual([]);
       expect(await withHooks(page, (h) => h.localDances()), what).toEqual([]);
     }

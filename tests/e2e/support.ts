@@ -742,3 +742,28 @@ export async function loseCamera(page: Page): Promise<void> {
     track.dispatchEvent(new Event('ended'));
   });
 }
+
+/** Records each toast's text as it shows, and each pair of toasts whose boxes cover one another. */
+export async function watchToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: { shown: string[]; covering: string[][] } };
+    w.__toasts = { shown: [], covering: [] };
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      const boxes = [...document.querySelectorAll('[data-testid="tips-overlay"] [role="status"]')];
+      for (const b of boxes.filter((box) => !seen.has(box))) {
+        seen.add(b);
+        w.__toasts.shown.push(b.textContent ?? '');
+      }
+      boxes.forEach((a, i) =>
+        boxes.slice(i + 1).forEach((b) => {
+          const [r, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+          if (r.left < q.right && q.left < r.right && r.top < q.bottom && q.top < r.bottom)
+            w.__toasts.covering.push([a.textContent ?? '', b.textContent ?? '']);
+        }),
+      );
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+export const toastsSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __toasts: { shown: string[]; covering: string[][] } }).__toasts);

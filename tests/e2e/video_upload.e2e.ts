@@ -93,8 +93,11 @@ describe('the save form', () => {
     await preview.getByRole('button', { name: '保存并返回' }).click();
     await expect.poll(() => current(page)).toBe('/video-upload');
     const form = page.getByTestId('video-upload-page');
+    const toasts = () => page.getByTestId('tips-overlay').allTextContents();
     await form.getByText('保存作品').waitFor();
     await page.getByText('已应用骨架预览的修改，删除了 1 帧有问题的姿势数据').waitFor();
+    // It takes the place of the preview's own word on the save, which said the same.
+    expect(await toasts()).toEqual(['已应用骨架预览的修改，删除了 1 帧有问题的姿势数据']);
     await shot(page, '01_opened');
     const videoPath = ((await hook(page, 'args')) as { videoPath: string }).videoPath;
 
@@ -205,6 +208,8 @@ describe('the save form', () => {
     await hook(page, 'failDanceStore', true);
     await saveButton.click();
     await page.getByText('本地保存失败：Exception: 本地舞蹈存储写入失败').waitFor();
+    // The save's toasts take each other's place: the new failure is not drawn over the one before.
+    expect(await toasts()).toEqual(['本地保存失败：Exception: 本地舞蹈存储写入失败']);
     await noDance();
     await hook(page, 'failDanceStore', false);
 
@@ -225,6 +230,7 @@ describe('the save form', () => {
     await form.getByText('正在裁剪封面...').waitFor();
     await page.screenshot({ path: `${SHOTS}/12b_generating.png` });
     await page.getByText('保存成功！可在"我的作品"中查看').waitFor({ timeout: 30_000 });
+    expect(await toasts()).toEqual(['保存成功！可在"我的作品"中查看']);
     await expect.poll(() => saveButton.textContent()).toBe('保存完成');
     expect(await form.getByTestId('neon-pulse-button').getAttribute('data-active')).toBe('true');
     await shot(page, '12c_saved');

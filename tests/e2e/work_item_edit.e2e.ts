@@ -11,6 +11,8 @@ import {
   type StandIn,
   untilAnimationsEnd,
   untilStill,
+  toastsSeen,
+  watchToasts,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -102,31 +104,6 @@ async function pushWorks(page: Page): Promise<Locator> {
   await gridSettled(page, grid, 0);
   return grid;
 }
-
-/** Records each toast's text as it shows, and each pair of toasts whose boxes cover one another. */
-async function watchToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __toasts: { shown: string[]; covering: string[][] } };
-    w.__toasts = { shown: [], covering: [] };
-    const seen = new WeakSet<Element>();
-    new MutationObserver(() => {
-      const boxes = [...document.querySelectorAll('[data-testid="tips-overlay"] [role="status"]')];
-      for (const b of boxes.filter((box) => !seen.has(box))) {
-        seen.add(b);
-        w.__toasts.shown.push(b.textContent ?? '');
-      }
-      boxes.forEach((a, i) =>
-        boxes.slice(i + 1).forEach((b) => {
-          const [r, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
-          if (r.left < q.right && q.left < r.right && r.top < q.bottom && q.top < r.bottom)
-            w.__toasts.covering.push([a.textContent ?? '', b.textContent ?? '']);
-        }),
-      );
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
-const toastsSeen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __toasts: { shown: string[]; covering: string[][] } }).__toasts);
 
 describe('the work edit page against the stand-in server', () => {
   const suite = standInSuite(SHOTS);

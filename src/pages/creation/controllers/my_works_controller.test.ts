@@ -113,13 +113,22 @@ describe('MyWorksController operations', () => {
     expect(controller.allWorkItems.map((w) => w.id)).toEqual(['w2']);
   });
 
-  it("deleting a category's last work drops its chip and falls back to all", async () => {
+  it.each([
+    ['deleting', (c: MyWorksController, w: WorkItemData) => c.deleteItem(w), ['w2']],
+    [
+      'moving to another category',
+      (c: MyWorksController, w: WorkItemData) =>
+        c.updateWorkItem(w.copyWith({ extras: { ...w.extras, categoryId: '1' } })),
+      ['w1', 'w2'],
+    ],
+  ])("%s a filtered category's last work drops its chip and shows all the works left", async (_, change, left) => {
     const controller = await ready([work(1, '3'), work(2, '1')]);
     await controller.changeFilter(DanceCategoryType.kpop);
     expect(controller.displayedWorkItems.map((w) => w.id)).toEqual(['w1']);
-    await controller.deleteItem(controller.displayedWorkItems[0]!);
+    await change(controller, controller.displayedWorkItems[0]!);
     expect(controller.availableCategories).toEqual([DanceCategoryType.popular]);
-    expect(controller.currentFilter).toBeNull();
+    expect([controller.currentFilter, controller.currentCategoryKey]).toEqual([null, 'all']);
+    expect(controller.displayedWorkItems.map((w) => w.id)).toEqual(left);
   });
 
   it.each([

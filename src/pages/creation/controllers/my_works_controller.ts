@@ -263,10 +263,11 @@ export class MyWorksController {
 
   async _syncDataAndApplyFilters(): Promise<void> {
     await this._paginationService.updateData(this.allWorkItems);
-    await this._paginationService.setFilter(this._searchService.currentFilter);
-    this._syncPaginationToUI();
+    // The categories first: a chip whose last work went drops its filter, and the pages show all works at once.
     this._searchService.setMasterWorkItems(this.allWorkItems);
     this._searchService.updateAvailableCategories();
+    await this._paginationService.setFilter(this._searchService.currentFilter);
+    this._syncPaginationToUI();
   }
 
   /** True once the work has left the list. */

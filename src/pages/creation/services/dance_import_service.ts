@@ -112,12 +112,16 @@ export const REFUSALS = {
   noSpace: '存储空间不足，无法导入作品。请清理设备存储后重试。',
 } as const;
 
+/** The import's steps replace each other: stacked in the centre, a refusal would show over the hint and the progress. */
+const IMPORT_TOAST_GROUP = 'dance_import';
+
 function showToast(text: string, color: ToastColor): void {
   CommonTips.show(text, {
     position: TipsPosition.center,
     isGameStyle: true,
     backgroundColor: TOAST_COLORS[color],
     textColor: '#FFFFFF',
+    group: IMPORT_TOAST_GROUP,
   });
 }
 
@@ -373,7 +377,8 @@ export class DanceImportService {
         toast('文件提取失败', 'red');
         return false;
       }
-      const replaced = replaceId === null ? null : (this.deps.works()?.allWorkItems.find((w) => w.id === replaceId) ?? null);
+      const replaced =
+        replaceId === null ? null : (this.deps.works()?.allWorkItems.find((w) => w.id === replaceId) ?? null);
       placed = await this._createWorkDirectory(title);
       await files.move(staging, placed);
       const work = relocate(staged, staging, placed);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DanceCategoryType } from '../../../models/dance_category_type';
 import type { WorkItemData } from '../../../models/work_item_data';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { PaginationService, PaginationState } from './pagination_service';
 import { WorksSearchService, type WorksDatabase, type WorksSync } from './works_search_service';
@@ -87,7 +88,10 @@ function searchOver(dbResults: WorkItemData[] | Error | null) {
 
 describe('WorksSearchService', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    AccountLifetime.reset();
+  });
 
   it('lists the categories that occur in declared order, by id, else by name, else popular', () => {
     const { search } = searchOver(null);
@@ -114,6 +118,25 @@ describe('WorksSearchService', () => {
     expect(pages.displayedItems[0]!.extras).toMatchObject({ maxScore: '90', searchable: 'x' });
   });
 
+  it('an account that ends closes its search and drops its keyword and chip', async () => {
+    const { search, pages } = searchOver(null);
+    const master = [work(1, { categoryId: '3' }, 'abc'), work(2, {}, 'xyz')];
+    await pages.initializeData(master);
+    search.setMasterWorkItems(master);
+    await search.changeFilter(DanceCategoryType.kpop);
+    search.toggleSearchExpanded();
+    search.searchWorks('ab');
+    await vi.advanceTimersByTimeAsync(500);
+    await AccountLifetime.end();
+    expect([search.isSearchExpanded, search.searchKeyword, search.currentFilter, search.currentCategoryKey]).toEqual([
+      false,
+      '',
+      null,
+      'all',
+    ]);
+    search.onClose();
+  });
+
   it('falls back to memory when the database search fails; erasing restores all after 500 ms', async () => {
     const { search, pages } = searchOver(new Error('sql'));
     const onResults = vi.fn();
@@ -134,7 +157,10 @@ describe('WorksSearchService', () => {
 
 describe('WorksSelectionService', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    AccountLifetime.reset();
+  });
 
   it('ignores a second delete 300 ms after the first, and runs one after 1000 ms', async () => {
     const selection = new WorksSelectionService();
@@ -165,6 +191,20 @@ describe('WorksSelectionService', () => {
       ['a'],
       false,
     ]);
+  });
+
+  it('an account that ends takes its multi-select and selection with it; closed, it no longer follows', async () => {
+    const selection = new WorksSelectionService();
+    selection.onInit();
+    selection.currentItems = works(2);
+    selection.toggleMultiSelectMode();
+    selection.toggleItemSelection('w1');
+    await AccountLifetime.end();
+    expect([selection.isMultiSelectMode, [...selection.selectedItems]]).toEqual([false, []]);
+    selection.onClose();
+    selection.toggleMultiSelectMode();
+    await AccountLifetime.end();
+    expect(selection.isMultiSelectMode).toBe(true);
   });
 
   it('select-all selects the shown works, and clears them when all already are', () => {

@@ -6,6 +6,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { DanceCategoryType } from '../../../models/dance_category_type';
 import type { WorkItemData } from '../../../models/work_item_data';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { Registry } from '../../../platform/registry';
 import { DataSyncService } from '../../../services/data_sync_service';
 import { LocalDatabaseService } from '../../../services/local_database_service';
@@ -32,6 +33,7 @@ export class WorksSearchService {
   private _pagination!: PaginationService;
   private _database!: WorksDatabase;
   private _sync!: WorksSync;
+  private _stopFollowingAccount: (() => void) | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -52,10 +54,20 @@ export class WorksSearchService {
     this._database = database;
     this._sync = sync;
     this._searchDebouncer = new Debouncer(500);
+    // The service outlives the works page: the next account's page opens without the last one's search.
+    this._stopFollowingAccount?.();
+    this._stopFollowingAccount = AccountLifetime.onEnd('WorksSearchService', async () => {
+      this.resetFilters();
+      runInAction(() => (this.isSearchExpanded = false));
+      await this._pagination.setFilter(null);
+      await this._restoreUnsearched();
+    });
   }
 
   onClose(): void {
     this._searchDebouncer.cancel();
+    this._stopFollowingAccount?.();
+    this._stopFollowingAccount = null;
   }
 
   setMasterWorkItems(works: readonly WorkItemData[]): void {
@@ -198,6 +210,7 @@ export class WorksSearchService {
       if (this.currentFilter && !categories.includes(this.currentFilter)) {
         this._log.w('当前选中的分类已不可用，重置为全部');
         this.currentFilter = null;
+        this.currentCategoryKey = ALL_KEY;
       }
     });
   }

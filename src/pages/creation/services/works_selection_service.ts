@@ -1,6 +1,7 @@
 /** Multi-select of the works grid and the guarded delete of the selected works. */
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { WorkItemData } from '../../../models/work_item_data';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { Logger } from '../../../utils/logging/logger';
 import { ThrottleHelper, ThrottleMode } from '../../../utils/throttle_helper';
 
@@ -14,6 +15,7 @@ export class WorksSelectionService {
   onDeleteSelected: DeleteSelectedCallback | null = null;
   currentItems: readonly WorkItemData[] | null = null;
   _isDeleting = false;
+  private _stopFollowingAccount: (() => void) | null = null;
 
   constructor() {
     makeObservable(this, { isMultiSelectMode: observable });
@@ -21,10 +23,20 @@ export class WorksSelectionService {
 
   onInit(): void {
     this._deleteThrottler = new ThrottleHelper(1000, ThrottleMode.leading);
+    // The service outlives the works page: the next account's page must not open in the last one's multi-select.
+    this._stopFollowingAccount?.();
+    this._stopFollowingAccount = AccountLifetime.onEnd('WorksSelectionService', () =>
+      runInAction(() => {
+        this.isMultiSelectMode = false;
+        this.selectedItems.clear();
+      }),
+    );
   }
 
   onClose(): void {
     this._deleteThrottler.dispose();
+    this._stopFollowingAccount?.();
+    this._stopFollowingAccount = null;
   }
 
   toggleMultiSelectMode(onToggle?: () => void): void {

@@ -64,7 +64,12 @@ function ExampleFrame({ src, good }: { src: string; good: boolean }) {
       data-testid={good ? 'good-example' : 'bad-example'}
       style={{
         position: 'relative',
+        // Clipping makes it shrinkable in the scrolling column: in a short window it was squeezed to a strip.
+        flexShrink: 0,
         width: '100%',
+        // As wide as upright at most: a window lying on its side scrolls a phone-sized picture.
+        maxWidth: 343,
+        alignSelf: 'center',
         aspectRatio: '16 / 9',
         borderRadius: 14,
         overflow: 'hidden',

@@ -34,6 +34,7 @@ import {
   ANNOTATION_ROUTE,
   AutoAnnotationLoadingController,
 } from '../../aiworkshop/video_annotation/controllers/auto_annotation_loading_controller';
+import { PREVIEW_HAND_OVER_TOAST_GROUP } from '../../aiworkshop/video_annotation/controllers/skeleton_preview_controller';
 import { AnnotationCleanupService } from '../../aiworkshop/video_annotation/services/annotation_cleanup_service';
 import { MyWorksController } from '../../creation/controllers/my_works_controller';
 import { VideoImportController } from '../../video_import/controllers/video_import_controller';
@@ -46,6 +47,8 @@ import { TOAST_GREEN, TOAST_RED } from '../../../common_widgets/overlays/toast_c
 import { firstCodeUnits } from '../../../utils/user_text';
 
 export const MAX_NAME_LENGTH = 20;
+/** A save's hint, failures and success replace each other instead of stacking in the centre. */
+const SAVE_TOAST_GROUP = 'video_upload_save';
 export const FIRST_COVER_TIME_MS = 5000;
 const NAME_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
@@ -251,6 +254,7 @@ export class VideoUploadController {
             textColor: '#FFFFFF',
             durationMs: 3000,
             allowInteraction: true,
+            group: PREVIEW_HAND_OVER_TOAST_GROUP,
           }),
         );
       }
@@ -508,7 +512,12 @@ export class VideoUploadController {
   }
 
   showToast(message: string, durationMs: number): void {
-    this.deps.toast(message, { position: TipsPosition.center, durationMs, allowInteraction: true });
+    this.deps.toast(message, {
+      position: TipsPosition.center,
+      durationMs,
+      allowInteraction: true,
+      group: SAVE_TOAST_GROUP,
+    });
   }
 
   showErrorMessage(message?: string): void {
@@ -522,6 +531,7 @@ export class VideoUploadController {
       isGameStyle: true,
       backgroundColor: TOAST_GREEN,
       allowInteraction: true,
+      group: SAVE_TOAST_GROUP,
     });
   }
 

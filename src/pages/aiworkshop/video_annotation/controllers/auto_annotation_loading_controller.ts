@@ -45,6 +45,7 @@ export type { AnnotationPoseSource } from './auto_annotation/annotation_frame_pi
 export type { AnnotationHandOver } from './auto_annotation/annotation_hand_over';
 
 export const ANNOTATION_ROUTE = '/ai-auto-annotation-loading';
+const ANNOTATION_TOAST_GROUP = 'auto_annotation';
 const COMPLETE_AFTER_MARK_MS = 300;
 const COMPLETE_AFTER_PROGRESS_MS = 500;
 
@@ -117,9 +118,14 @@ export class AutoAnnotationLoadingController {
       poseSource: () => PoseVideoController.instance,
       files: fileSystem,
       // Below the page's buttons: the centre holds the progress and the status card (and, right after the
-      // hand-over, the skeleton preview's figure).
+      // hand-over, the skeleton preview's figure). One place for the page's words: each takes the last one's.
       toast: (message, color, durationMs) =>
-        CommonTips.show(message, { backgroundColor: color, durationMs, position: TipsPosition.bottom }),
+        CommonTips.show(message, {
+          backgroundColor: color,
+          durationMs,
+          position: TipsPosition.bottom,
+          group: ANNOTATION_TOAST_GROUP,
+        }),
       push: (name, args) => Nav.push(name, args),
       leavePage: leaveAnnotationPage,
       routeArgs: () => Nav.args(),

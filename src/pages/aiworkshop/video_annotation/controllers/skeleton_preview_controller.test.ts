@@ -139,6 +139,26 @@ describe('SkeletonPreviewController deleting and saving', () => {
     expect(s.toasts).toEqual(['已删除当前帧数据', '已删除当前帧数据']);
   });
 
+  it('the frame deleted is the one shown when delete was tapped, though playback went on under the question', async () => {
+    let answer!: (yes: boolean) => void;
+    const c = new SkeletonPreviewController({
+      routeArgs: () => standard([0, 5, 10, 15, 20]),
+      toast: () => {},
+      confirmDelete: () => new Promise((resolve) => (answer = resolve)),
+    });
+    c.onInit();
+    c.goToFrame(1);
+    c.startPlayback();
+    const asked = c.deleteCurrentFrame();
+    vi.advanceTimersByTime(2 * c.playbackPeriodMs);
+    expect(c.currentFrameIndex).toBe(3);
+    answer(true);
+    await asked;
+    expect([c.frames, c.currentFrameIndex, c.isPlaying]).toEqual([[0, 10, 15, 20], 1, false]);
+    expect([c.poses.has(5), c.poses.has(15)]).toEqual([false, true]);
+    c.onClose();
+  });
+
   it('saving without deletions hands the result on unchanged in its place', async () => {
     const s = setUp(standard([0, 5]));
     await s.c.saveAndNavigateBack();

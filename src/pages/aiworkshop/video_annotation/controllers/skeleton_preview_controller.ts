@@ -18,9 +18,12 @@ const GREEN = 'rgba(76, 175, 80, 0.8)';
 const ORANGE = 'rgba(255, 152, 0, 0.8)';
 const RED = 'rgba(244, 67, 54, 0.8)';
 
+/** The preview's word on its hand-over and the save form's on arriving with it share one place. */
+export const PREVIEW_HAND_OVER_TOAST_GROUP = 'skeleton_preview_hand_over';
+
 export interface SkeletonPreviewDeps {
   routeArgs?: () => unknown;
-  toast?: (message: string, color: string) => void;
+  toast?: (message: string, color: string, group?: string) => void;
   confirmDelete?: () => Promise<boolean | null>;
   confirmEmpty?: () => Promise<boolean | null>;
   replace?: (name: string, args: unknown) => void;
@@ -49,7 +52,8 @@ export class SkeletonPreviewController {
   constructor(deps: SkeletonPreviewDeps = {}) {
     this.deps = {
       routeArgs: () => Nav.args(),
-      toast: (message, color) => CommonTips.show(message, { backgroundColor: color }),
+      toast: (message, color, group) =>
+        CommonTips.show(message, { backgroundColor: color, ...(group !== undefined ? { group } : {}) }),
       confirmDelete: () =>
         CommonDialog.showDeleteConfirmDialog({
           title: '确认删除',
@@ -252,10 +256,14 @@ export class SkeletonPreviewController {
       this.deps.toast('没有可删除的帧数据', ORANGE);
       return;
     }
+    // Playback goes on under the question: the frame asked about is the one shown at the tap.
+    const frame = this.frames[this.currentFrameIndex]!;
     if ((await this.deps.confirmDelete()) !== true) return;
     try {
       this.pausePlayback();
-      const frame = this.frames[this.currentFrameIndex]!;
+      const index = this.frames.indexOf(frame);
+      if (index < 0) return;
+      this.currentFrameIndex = index;
       this.poses.delete(frame);
       this.frames = this.frames.filter((_, i) => i !== this.currentFrameIndex);
       this.deletedFramesCount += 1;
@@ -296,6 +304,7 @@ export class SkeletonPreviewController {
       this.deps.toast(
         this.hasModifications ? `已保存修改，删除了 ${this.deletedFramesCount} 帧数据` : '数据已保存',
         GREEN,
+        PREVIEW_HAND_OVER_TOAST_GROUP,
       );
     } catch (error) {
       this.log.e(`保存数据时出错: ${String(error)}`);

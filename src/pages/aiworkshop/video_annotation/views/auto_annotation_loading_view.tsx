@@ -4,6 +4,7 @@
  * page is on top a silent stand-in is read instead.
  */
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { AppTheme } from '../../../../app_theme/app_theme';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../../common_widgets/app_bar/common_app_bar';
@@ -18,7 +19,7 @@ import { CommonDialog } from '../../../../common_widgets/dialogs/common_dialog';
 import { ProgressRing } from '../../../../common_widgets/indicators/progress_ring';
 import { delay } from '../../../../platform/clock';
 import { HapticFeedback } from '../../../../platform/haptics';
-import { Nav, useNavigator } from '../../../../platform/navigation';
+import { Nav, useNavigator, usePageLifetime } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { screenMetrics, useScreen } from '../../../../platform/screen';
 import { fixedText } from '../../../../utils/number_text';
@@ -127,6 +128,12 @@ export const AutoAnnotationLoadingView = observer(function AutoAnnotationLoading
   useNavigator();
   void Nav.entries.length;
   const c = safeController();
+  // A saved dance takes its run with it: come back to, the page has nothing left to show and gives way.
+  const lifetime = usePageLifetime();
+  const runGone = Nav.current === ANNOTATION_ROUTE && !Registry.isRegistered(AutoAnnotationLoadingController);
+  useEffect(() => {
+    if (runGone) lifetime.close();
+  }, [runGone, lifetime]);
   return (
     <div data-testid="annotation-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       <div style={{ position: 'absolute', inset: 0 }}>
