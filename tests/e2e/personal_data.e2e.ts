@@ -191,6 +191,18 @@ describe('the personal-data page against the stand-in server', () => {
     expect(await row('avatar').getByTestId('user-avatar-default').count()).toBe(1);
   });
 
+  it('an avatar the server fails to take is told, and the avatar stays', async () => {
+    const before = modifications.length;
+    suite.server.ctx.switches.failNextUploads = 3;
+    await pickForCrop(page, row('avatar'), 'person_single.jpg');
+    await page.getByTestId('crop-done').click();
+    await page.getByText('上传失败，请重试').waitFor({ timeout: 20_000 });
+    expect(suite.server.ctx.switches.failNextUploads).toBe(0);
+    expect(modifications.length).toBe(before);
+    expect(await row('avatar').getByTestId('user-avatar-default').count()).toBe(1);
+    await shot('avatar_upload_failed');
+  });
+
   it('a picked photo becomes the avatar', async () => {
     await pickForCrop(page, row('avatar'), 'person_single.jpg');
     await page.getByTestId('crop-done').click();

@@ -26,28 +26,32 @@ export function DialogCard({ title, body, icon, accentColor, buttons, bodyTextSt
   useElasticEntrance(ref);
   return (
     <div ref={ref} className={styles.card} role="dialog" aria-modal="true" aria-label={title} data-testid="dialog-card">
-      <div className={styles.header}>
-        {icon ? (
-          <div
-            className={styles.iconCircle}
-            data-testid="dialog-icon-circle"
-            style={{ background: withOpacity(accentColor ?? DIALOG_ACCENT, 0.1) }}
-          >
-            {icon}
-          </div>
-        ) : null}
-        <h2 className={styles.title}>{title}</h2>
+      {/* Title and body scroll together above the buttons: in a short window (a landscape page) a header
+          that kept its height would squeeze the body to nothing. */}
+      <div className={styles.scroll}>
+        <div className={styles.header}>
+          {icon ? (
+            <div
+              className={styles.iconCircle}
+              data-testid="dialog-icon-circle"
+              style={{ background: withOpacity(accentColor ?? DIALOG_ACCENT, 0.1) }}
+            >
+              {icon}
+            </div>
+          ) : null}
+          <h2 className={styles.title}>{title}</h2>
+        </div>
+        <div className={styles.body}>
+          {typeof body === 'string' ? (
+            <p className={styles.text} style={bodyTextStyle}>
+              {body}
+            </p>
+          ) : (
+            body
+          )}
+        </div>
+        <div className={styles.gap} />
       </div>
-      <div className={styles.body}>
-        {typeof body === 'string' ? (
-          <p className={styles.text} style={bodyTextStyle}>
-            {body}
-          </p>
-        ) : (
-          body
-        )}
-      </div>
-      <div className={styles.gap} />
       <div className={styles.bar}>{buttons}</div>
     </div>
   );

@@ -289,6 +289,20 @@ describe('ImageUploadUtil avatar upload', () => {
     expect(await files.exists(picker.next)).toBe(true);
   });
 
+  it('an avatar the server refuses three times is told to the user', async () => {
+    const previous = setClock({ ...systemClock, setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms === 1000 ? 0 : ms) });
+    try {
+      picker.next = await outside('Camera', await jpeg(300, 300));
+      cropper.answer = async (request) => inTemporary('cropped_43.jpg', await files.readBytes(request.path));
+      handler = (_q, _b, res) => res.writeHead(500).end('{"code":500,"msg":"服务器繁忙"}');
+      expect(await ImageUploadUtil.pickAndUploadImage({})).toBeNull();
+      expect(received).toHaveLength(3);
+      expect(toasts).toEqual([TOAST_UPLOAD_FAILED]);
+    } finally {
+      setClock(previous);
+    }
+  });
+
   it('retries twice a second apart with the file still there, and answers the third attempt', async () => {
     const path = await inTemporary('processed_1.jpg', await jpeg(50, 50));
     uploadFile = path;

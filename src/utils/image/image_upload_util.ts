@@ -130,7 +130,10 @@ export class ImageUploadUtil {
       newest = cropped;
       const compressed = await this._smartCompress(cropped, config, ImageType.avatar);
       newest = compressed;
-      return await this._uploadFileWithRetry(compressed, headers, config.maxFileSize, this.deps.fullUrl(AVATAR_UPLOAD_PATH));
+      const url = await this._uploadFileWithRetry(compressed, headers, config.maxFileSize, this.deps.fullUrl(AVATAR_UPLOAD_PATH));
+      // Null is also what a cancel answers, so the caller cannot tell the user the server never got it.
+      if (url === null) this.deps.toast(TOAST_UPLOAD_FAILED);
+      return url;
     } catch (error) {
       log.e('图片处理错误', { error });
       this.deps.toast(TOAST_PROCESS_FAILED);
