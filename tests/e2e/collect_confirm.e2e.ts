@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
+import { openApp, openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/collect_confirm';
-type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
+type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void; back(): Promise<boolean> } };
 
 describe('the collected dances page against the stand-in server', () => {
   const suite = standInSuite(SHOTS);
@@ -136,4 +136,55 @@ describe('the collected dances page against the stand-in server', () => {
     },
     90_000,
   );
+
+  it('the last collected dance taken back on its detail page is not shown again from the kept list offline', async () => {
+    const db = suite.server.ctx.db;
+    type Row = { user_id: number; material_id: number; created_at: number };
+    const all = db
+      .prepare('SELECT user_id, material_id, created_at FROM dance_collects WHERE user_id = ?')
+      .all(DEMO_USER.id) as Row[];
+    // One collection left: the one the user takes back.
+    db.prepare('DELETE FROM dance_collects WHERE user_id = ? AND material_id <> ?').run(
+      DEMO_USER.id,
+      all[0]!.material_id,
+    );
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    const current = () => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
+    const open = () =>
+      page.evaluate(() => (window as unknown as Hooks).__e2e.push('/collect-confirm', { isCollected: false }));
+    const back = () => page.evaluate(() => (window as unknown as Hooks).__e2e.back());
+    try {
+      await openSignedIn(page, suite.server.url);
+      await open();
+      const cards = page.getByTestId('collect-grid').getByTestId('material-card');
+      await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(1);
+      await cards.first().click();
+      await expect.poll(current).toBe('/video-detail');
+      const collect = page.getByRole('button', { name: /收藏/ });
+      await expect.poll(() => collect.getAttribute('aria-pressed'), { timeout: 15_000 }).toBe('true');
+      await collect.click();
+      await expect.poll(() => collect.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('false');
+      await back();
+      await expect.poll(current).toBe('/collect-confirm');
+      await page.getByTestId('collect-empty').waitFor({ timeout: 15_000 });
+      // The next start of the app, with the list out of reach.
+      breakList('http500');
+      await openApp(page, page.url());
+      await open();
+      const failed = page.getByTestId('collect-confirm-page').getByTestId('load-error');
+      await failed.waitFor({ timeout: 15_000 });
+      expect(await cards.count()).toBe(0);
+      await untilStill(page.locator('[data-route-kind]').last());
+      await page.screenshot({ path: `${SHOTS}/taken_back_then_offline.png` });
+    } finally {
+      mendList();
+      db.prepare('DELETE FROM dance_collects WHERE user_id = ?').run(DEMO_USER.id);
+      const collect = db.prepare('INSERT INTO dance_collects (user_id, material_id, created_at) VALUES (?, ?, ?)');
+      for (const row of all) collect.run(row.user_id, row.material_id, row.created_at);
+    }
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
 });

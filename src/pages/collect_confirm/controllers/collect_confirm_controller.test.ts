@@ -173,12 +173,16 @@ describe('the collected dances', () => {
     expect(sent[0]!.userId).toBe(id);
   });
 
-  it('an empty first page ends paging and empties the screen', async () => {
-    const { c } = await setup([page([1], false), page([], false)]);
+  it('an empty first page ends paging, empties the screen and the cache', async () => {
+    const { c, store } = await setup([page([1], false), page([], false)]);
     await c.onInit();
     await c.onNetworkRecovered();
     expect(c.dances).toEqual([]);
     expect(c.hasMore).toBe(false);
     expect(c.errorText).toBeNull();
+    // Offline next time, the dance no longer collected is not shown again from the cache.
+    const offline = await setup([failed], { store });
+    await offline.c.onInit();
+    expect(offline.c.dances).toEqual([]);
   });
 });

@@ -226,10 +226,9 @@ export class CollectConfirmController {
           this.hasMore = false;
         }
       });
-      if (read.length > 0) {
-        await this._saveToCache();
-        void this._precacheCovers(read);
-      }
+      // A first page with none is the list too: the cache would show the dances no longer collected.
+      if (read.length > 0 || !isLoadMore) await this._saveToCache();
+      if (read.length > 0) void this._precacheCovers(read);
     } catch (error) {
       this._log.e(`加载收藏舞蹈列表时出错: ${String(error)}`, { error });
       if (this.dances.length > 0 && !this._closed && this._lifetime.isTopPage) {
