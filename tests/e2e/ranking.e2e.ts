@@ -220,4 +220,49 @@ describe('leaderboard against the stand-in server', () => {
     expect(other.offenders).toEqual([]);
     await other.context.close();
   });
+
+  it('reopened within five minutes of a nickname change, the own bar shows the new nickname', async () => {
+    const other = await phonePage(suite.browser);
+    const errors = pageErrors(other.page);
+    const mine = other.page.getByTestId('my-rank-nickname');
+    const openBoard = async () => {
+      await other.page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '主页' }).click();
+      await other.page.getByTestId('feature-button').filter({ hasText: '排行榜' }).click();
+      await other.page.getByTestId('ranking-list').waitFor({ timeout: 15_000 });
+    };
+    const rename = async (text: string) => {
+      await other.page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).click();
+      await other.page.getByTestId('user-info-section').click();
+      await other.page.getByTestId('user-info-detail-view').waitFor();
+      await other.page.getByTestId('row-nickname').click();
+      const field = other.page.getByTestId('common-input-field');
+      await field.waitFor();
+      await field.fill(text);
+      await other.page.getByRole('button', { name: '确定' }).click();
+      await expect
+        .poll(() => other.page.getByTestId('row-nickname').getByTestId('row-trailing').textContent())
+        .toBe(text);
+      await withHooks(other.page, (h) => h.back());
+      await other.page.getByTestId('bottom-nav-bar').waitFor();
+    };
+    await other.page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await other.page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+    await withHooks(other.page, (h) => h.agreePrivacy());
+    await openBoard();
+    await expect.poll(() => mine.textContent()).toBe(`${DEMO_USER.nickname} (我)`);
+    await withHooks(other.page, (h) => h.back());
+    await other.page.getByTestId('home-view').waitFor();
+    try {
+      await rename('新的昵称');
+      await openBoard();
+      await expect.poll(() => mine.textContent(), { timeout: 15_000 }).toBe('新的昵称 (我)');
+      await untilStill(other.page.getByTestId('ranking-list'));
+      await other.page.screenshot({ path: join(SHOTS, 'ranking_after_rename.png') });
+    } finally {
+      suite.server.ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(DEMO_USER.nickname, DEMO_USER.id);
+    }
+    expect(errors).toEqual([]);
+    expect(other.offenders).toEqual([]);
+    await other.context.close();
+  });
 });

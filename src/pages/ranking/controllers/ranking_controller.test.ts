@@ -38,8 +38,8 @@ function api(delayMs = 50): ApiClient {
   } as unknown as ApiClient;
 }
 
-function open(userId = DEMO_USER.id) {
-  const home = { user: { id: userId } } as unknown as HomeController;
+function open(userId = DEMO_USER.id, look: { nickname?: string; icon?: string } = {}) {
+  const home = { user: { id: userId, ...look } } as unknown as HomeController;
   const controller = new RankingController(
     () => home,
     () => api(),
@@ -132,6 +132,32 @@ describe('RankingController', () => {
       expect(again.rankingData).not.toBeNull();
     });
     again.onClose();
+  });
+
+  it.each([
+    ['nickname', { nickname: '新昵称' }],
+    ['avatar', { icon: 'http://127.0.0.1/new.png' }],
+  ])('reopened within 300 s of a %s change: the kept board is not shown, one request', async (_, changed) => {
+    const before = { nickname: DEMO_USER.nickname, icon: 'http://127.0.0.1/old.png' };
+    const first = open(DEMO_USER.id, before);
+    await vi.waitFor(async () => {
+      await settle();
+      expect(first.rankingData).not.toBeNull();
+    });
+    first.onClose();
+    const again = open(DEMO_USER.id, { ...before, ...changed });
+    await vi.waitFor(async () => {
+      await settle();
+      expect(bodies).toHaveLength(2);
+      expect(again.rankingData).not.toBeNull();
+    });
+    again.onClose();
+    // The board kept after the change is the user's as he now is.
+    const third = open(DEMO_USER.id, { ...before, ...changed });
+    await settle();
+    expect(bodies).toHaveLength(2);
+    expect(third.rankingData).not.toBeNull();
+    third.onClose();
   });
 
   it('reopened after the clock was set back an hour: the kept board counts as expired, one request', async () => {

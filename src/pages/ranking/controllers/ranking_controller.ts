@@ -110,6 +110,12 @@ export class RankingController implements NetworkRecoverable {
     return user ? String(user.id) : null;
   }
 
+  /** The user's own row as the user record has it: a board kept under another nickname or avatar is stale. */
+  private get _ownLook(): string {
+    const user = this._home()?.user;
+    return JSON.stringify([user?.nickname ?? '', user?.icon ?? '']);
+  }
+
   get _cacheKey(): string {
     return `ranking_${this.selectedPeriodType}`;
   }
@@ -200,6 +206,7 @@ export class RankingController implements NetworkRecoverable {
         .write(`ranking_${period}`, {
           timestamp: DateTime.now().toIso8601String(),
           userId: owner,
+          ownLook: this._ownLook,
           data: map,
         })
         .catch(() => undefined);
@@ -222,6 +229,11 @@ export class RankingController implements NetworkRecoverable {
       return false;
     }
     this._log.d('找到缓存数据');
+    // Kept before the user changed nickname or avatar: its own row and podium show the old ones.
+    if (entry.ownLook !== this._ownLook) {
+      this._log.d('个人资料已更改，缓存作废');
+      return false;
+    }
     const saved = DateTime.tryParse(String(entry.timestamp));
     if (!saved || !isJsonMap(entry.data)) return false;
     const age = Math.trunc((clock().now() - saved.millisecondsSinceEpoch) / 1000);
