@@ -61,19 +61,23 @@ describe('the collected dances page against the stand-in server', () => {
   }, 90_000);
 
   const COLLECT_LIST = '/dance/userDanceCollect/userDanceListPage';
-  const breakList = (how: 'http500' | 'listObject') => {
+  const breakList = (how: 'http500' | 'listObject' | 'noData') => {
     const switches = suite.server.ctx.switches;
     if (how === 'http500') switches.failPaths = { [COLLECT_LIST]: { code: 500, msg: '服务器错误' } };
+    else if (how === 'noData') switches.pathData = { [COLLECT_LIST]: null };
     else switches.pathFailures = { [COLLECT_LIST]: how };
   };
   const mendList = () => {
     suite.server.ctx.switches.failPaths = {};
     suite.server.ctx.switches.pathFailures = {};
+    suite.server.ctx.switches.pathData = {};
   };
 
   it.each([
     ['whose list is no list', 'listObject', '加载失败\n获取收藏列表失败\n重试'],
     ['that fails with an error status', 'http500', '加载失败\n服务器错误\n重试'],
+    // Code 0 and the server's "success", but no data: not "加载失败 success".
+    ['that answers success without its data', 'noData', '加载失败\n获取收藏列表失败\n重试'],
   ] as const)(
     'a first page %s says the load failed, not "暂无收藏数据", and "重试" loads it once the server is well',
     async (_name, how, said) => {

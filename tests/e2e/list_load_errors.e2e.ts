@@ -165,25 +165,35 @@ describe('lists that fail to load', () => {
     90_000,
   );
 
-  it('a dance type whose answer holds a list that is no list: the tab says the load failed, not a blank grid', async () => {
-    const { context, page, offenders, errors, signIn } = await open();
-    const switches = suite.server.ctx.switches;
-    switches.pathFailures = { '/uaa/materialLyxq/getDanceTypeMaterialList': 'listObject' };
-    try {
-      await signIn();
-      await page.getByTestId('home-view').waitFor({ timeout: 30_000 });
-      await page.getByTestId('custom-top-bar').getByRole('tab', { name: '热舞' }).click();
-      const failed = page.getByTestId('home-page-1').getByTestId('tab-load-error');
-      await failed.waitFor({ timeout: 30_000 });
-      expect(await failed.textContent()).toBe('加载失败，请下拉刷新重试');
-      await page.screenshot({ path: `${SHOTS}/home_type_list_object.png` });
-      expect(errors).toEqual([]);
-      expect(offenders).toEqual([]);
-    } finally {
-      switches.pathFailures = {};
-      await context.close();
-    }
-  }, 90_000);
+  it.each([
+    ['holds a list that is no list', 'listObject'],
+    ['says "success" without its data', 'noData'],
+  ] as const)(
+    'a dance type whose answer %s: the tab says the load failed, not a blank grid',
+    async (_name, how) => {
+      const { context, page, offenders, errors, signIn } = await open();
+      const switches = suite.server.ctx.switches;
+      const path = '/uaa/materialLyxq/getDanceTypeMaterialList';
+      if (how === 'noData') switches.pathData = { [path]: null };
+      else switches.pathFailures = { [path]: how };
+      try {
+        await signIn();
+        await page.getByTestId('home-view').waitFor({ timeout: 30_000 });
+        await page.getByTestId('custom-top-bar').getByRole('tab', { name: '热舞' }).click();
+        const failed = page.getByTestId('home-page-1').getByTestId('tab-load-error');
+        await failed.waitFor({ timeout: 30_000 });
+        expect(await failed.textContent()).toBe('加载失败，请下拉刷新重试');
+        await page.screenshot({ path: `${SHOTS}/home_type_${how}.png` });
+        expect(errors).toEqual([]);
+        expect(offenders).toEqual([]);
+      } finally {
+        switches.pathFailures = {};
+        switches.pathData = {};
+        await context.close();
+      }
+    },
+    90_000,
+  );
 
   it.each(KINDS)(
     'the report sheet without its reasons under %s: an error that says whose fault, then the categories',

@@ -322,6 +322,24 @@ describe('login in the browser (new profile)', () => {
     await context.close();
   });
 
+  it('a login answered "success" without its account stays on the phone page and says it failed, not "success"', async () => {
+    const { context, page, errors } = await open();
+    const switches = suite.server.ctx.switches;
+    switches.pathData = { '/oauth/phone/autoLoginLyxq': null };
+    try {
+      await agreeAndTick(page);
+      await phoneLogin(page, DEMO_USER.phone);
+      await page.getByText('未知错误').waitFor({ timeout: 15_000 });
+      await page.screenshot({ path: `${SHOTS}/login_without_account.png` });
+      expect(await page.getByText('success', { exact: true }).count()).toBe(0);
+      expect(await current(page)).toBe('/login');
+      expect(errors).toEqual([]);
+    } finally {
+      switches.pathData = {};
+      await context.close();
+    }
+  });
+
   it('the reminder’s privacy link opens the document; leaving it brings the reminder back', async () => {
     const { context, page } = await open();
     await banner(page).getByRole('link', { name: '《隐私政策》' }).click();

@@ -33,5 +33,7 @@ describe('whose fault a failed load was', () => {
   it('a LoadFailure keeps the server message, or the fallback', () => {
     expect(LoadFailure.of(new ApiResult({ code: 7, msg: '参数错误' }), '失败').message).toBe('参数错误');
     expect(LoadFailure.of(new ApiResult({ code: 7 }), '失败').message).toBe('失败');
+    // A success whose data cannot be used: its "success" says nothing of what failed.
+    expect(LoadFailure.of(new ApiResult({ code: 0, msg: 'success' }), '失败').message).toBe('失败');
   });
 });

@@ -20,10 +20,18 @@ export class LoadFailure extends Error {
     this.name = 'LoadFailure';
   }
 
-  /** The failure of a result that is not a success. */
+  /**
+   * The failure of a result that is not a success, or of a success whose data cannot be used: the
+   * latter's message is the server's word for success ("success"), never a reason to show.
+   */
   static of(result: ApiResult, fallback: string): LoadFailure {
-    return new LoadFailure(loadFailureOfResult(result), result.msg || fallback);
+    return new LoadFailure(loadFailureOfResult(result), failureMessage(result, fallback));
   }
+}
+
+/** The reason a failed reply gives, or `fallback`; a reply of code 0 gives none. */
+export function failureMessage(reply: { code?: unknown; msg?: unknown }, fallback: string): string {
+  return reply.code !== 0 && typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : fallback;
 }
 
 /** A result that never got an answer is the network's; any other failed result is the server's. */

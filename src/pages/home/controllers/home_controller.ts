@@ -10,6 +10,7 @@ import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { ApiClient } from '../../../core/network/api_client';
 import type { ApiResultMap } from '../../../core/network/api_result';
+import { failureMessage } from '../../../core/network/load_failure';
 import { isJsonMap, type JsonMap } from '../../../models/json_read';
 import type { DanceHistory } from '../../../models/dance_history';
 import type { DanceMaterial } from '../../../models/dance_material';
@@ -463,7 +464,7 @@ export class HomeController implements NetworkRecoverable {
       }
       if (outcome.kind === 'cancelled') return;
       if (outcome.kind === 'notSuccess') {
-        this._keepAfterFailure(tab, outcome.result.msg ?? TAB_LOAD_FAILED_TEXT);
+        this._keepAfterFailure(tab, failureMessage(outcome.result, TAB_LOAD_FAILED_TEXT));
         return;
       }
       this._applyPage(tab, id, page, isLoadMore, outcome.list);

@@ -295,6 +295,7 @@ describe('phone login', () => {
     ['a wrong code', { code: 1, msg: '验证码错误' }, ['验证码错误']],
     ['no msg', { code: 1 }, ['未知错误']],
     ['code 0 without data', { code: 0 }, ['未知错误']],
+    ['code 0 and "success" without data', { code: 0, msg: 'success' }, ['未知错误']],
   ])('%s: the page stays, no tokens', async (_case, answer, expected) => {
     loginAnswer = async () => new ApiResult(answer).toMap();
     const c = ready(newController());

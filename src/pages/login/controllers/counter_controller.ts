@@ -11,6 +11,7 @@ import { CommonTips } from '../../../common_widgets/common_tips';
 import { MOBILE_PREFIXES } from '../../../common_widgets/dialogs/input_dialog';
 import { ApiConfig } from '../../../config/api_config';
 import { ApiClient } from '../../../core/network/api_client';
+import { failureMessage } from '../../../core/network/load_failure';
 import { isJsonMap } from '../../../models/json_read';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { Nav, PageLifetime } from '../../../platform/navigation';
@@ -264,7 +265,7 @@ export class CounterController {
         return;
       }
       if (answer.code !== 0 || !isJsonMap(answer.data)) {
-        CommonTips.show(answer.msg || '未知错误');
+        CommonTips.show(failureMessage(answer, '未知错误'));
         return;
       }
       await this._afterLogin(phone, answer.data);

@@ -68,6 +68,8 @@ describe('reading the device list', () => {
     [{ code: 500, msg: '服务器错误' }, 500, '服务器错误'],
     [{ code: 3 }, 3, '获取设备列表失败'],
     [{ code: 0, data: null }, 0, '获取设备列表失败'],
+    // A success without its list: the server's "success" is no reason to show.
+    [{ code: 0, msg: 'success', data: null }, 0, '获取设备列表失败'],
   ])('a refused answer %j keeps its code and message', async (post, code, msg) => {
     expect(await service({ post }).getDeviceList()).toMatchObject({ code, msg, ok: false });
   });

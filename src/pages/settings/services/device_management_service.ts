@@ -1,5 +1,6 @@
 /** The account's login devices on the server: the list and the removal of one. */
 import { ApiClient } from '../../../core/network/api_client';
+import { failureMessage } from '../../../core/network/load_failure';
 import {
   asJsonMap,
   type JsonMap,
@@ -57,7 +58,7 @@ export class DeviceManagementService {
       return {
         code: typeof reply.code === 'number' ? reply.code : -1,
         data: null,
-        msg: typeof reply.msg === 'string' ? reply.msg : '获取设备列表失败',
+        msg: failureMessage(reply, '获取设备列表失败'),
         ok: false,
       };
     } catch (error) {
