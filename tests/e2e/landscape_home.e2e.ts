@@ -73,6 +73,18 @@ describe.each(WINDOWS)('the start, login and home pages in a %s window (%i × %i
     await popular.first().waitFor({ timeout: 15_000 });
     await shot('search_start', page.getByTestId('search-page'));
     await expectWholeCards(popular);
+    // The field takes the bar up to its 取消, whole on one line: it kept its hint's width, centred in
+    // empty bar on both sides.
+    const box = await page.getByTestId('search-page').evaluate((view) => {
+      const rect = (el: Element) => el.getBoundingClientRect();
+      const cancel = [...view.querySelectorAll('button')].find((b) => b.textContent === '取消')!;
+      const field = view.querySelector('[data-testid="search-field"]')!.closest('header > div > div > *')!;
+      return { field: rect(field).toJSON(), cancel: rect(cancel).toJSON() };
+    });
+    expect(box.field.width, JSON.stringify(box)).toBeGreaterThanOrEqual(width - 56 - box.cancel.width - 8 - 1);
+    expect(box.field.right, JSON.stringify(box)).toBeLessThanOrEqual(box.cancel.left + 0.5);
+    expect(box.cancel.right).toBeLessThanOrEqual(width);
+    expect(box.cancel.height, JSON.stringify(box)).toBeLessThan(2 * 15);
     await page.getByTestId('search-field').fill('舞');
     await page.keyboard.press('Enter');
     const resultCards = page.getByTestId('search-grid').getByTestId('material-card');

@@ -87,11 +87,12 @@ export function CommonAppBar(props: CommonAppBarProps) {
           bottom: 0,
           height,
           display: 'grid',
-          gridTemplateColumns: 'minmax(56px, 1fr) auto minmax(56px, 1fr)',
+          // The sides keep their buttons whole: a title that takes all the bar leaves them, squeezes neither.
+          gridTemplateColumns: 'minmax(max-content, 1fr) auto minmax(max-content, 1fr)',
           alignItems: 'center',
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div style={{ display: 'flex', alignItems: 'center', minWidth: 56 }}>
           {showBackButton ? (
             <button
               type="button"
@@ -131,7 +132,17 @@ export function CommonAppBar(props: CommonAppBarProps) {
             </h1>
           )}
         </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 4, paddingRight: 8 }}>
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+            gap: 4,
+            paddingRight: 8,
+            minWidth: 56,
+            boxSizing: 'border-box',
+          }}
+        >
           {props.actions}
         </div>
       </div>

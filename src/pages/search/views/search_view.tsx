@@ -252,7 +252,11 @@ export const SearchView = observer(function SearchView() {
         borderRadius: 18,
         background: '#F5F5F5',
         padding: `0 ${w(12)}px`,
-        flex: 1,
+        // The bar sizes its title to what it asks for: asked for the whole width, the field takes all
+        // the bar leaves it, not the width of its hint.
+        width: '100vw',
+        maxWidth: '100%',
+        boxSizing: 'border-box',
       }}
     >
       <AppIcon icon={searchIcon} size={w(18)} color={GREY} />
