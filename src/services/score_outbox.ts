@@ -87,6 +87,7 @@ export class ScoreOutbox {
   /** One pass at a time, each after the one before: the order of the entries holds. */
   private _chain: Promise<unknown> = Promise.resolve();
   private _listening = false;
+  private readonly _flushListeners = new Set<() => void>();
 
   constructor(
     private readonly _factory: () => SqlDatabaseFactory = sqlDatabaseFactory,
@@ -168,8 +169,16 @@ export class ScoreOutbox {
         await this._drain(await this._open(), userId, account, null);
       } catch (error) {
         this._log.w(`发送待上传成绩失败: ${String(error)}`);
+      } finally {
+        for (const listener of [...this._flushListeners]) listener();
       }
     });
+  }
+
+  /** Called after each flush, sent or not, so a page telling what waits can read it again. */
+  onFlushed(listener: () => void): () => void {
+    this._flushListeners.add(listener);
+    return () => this._flushListeners.delete(listener);
   }
 
   /** How many results of the signed-in user wait for the server. */

@@ -25,6 +25,10 @@ import { MemorySecureStore } from '../../../platform/secure/memory';
 import { RecordingWeChat } from '../../../platform/wechat/node';
 import { CacheService } from '../../../services/cache_service';
 import { SteppingClock } from '../../../testing/stepping_clock';
+import { ApiErrorType, ApiResult } from '../../../core/network/api_result';
+import { SqlDatabaseFactory } from '../../../platform/sql';
+import { NodeSqlDriver } from '../../../platform/sql/node';
+import { ScoreOutbox } from '../../../services/score_outbox';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { MyWorksController } from '../../creation/controllers/my_works_controller';
@@ -333,6 +337,41 @@ describe('share counting', () => {
     weChat.respond({ kind: 'share', errCode: 0 });
     await vi.waitFor(() => expect(requests.filter((r) => r.path === '/uaa/userCount/addShareNum')).toHaveLength(2));
     expect(requests.at(-1)!.body).toEqual({ shareType: '1', materialId: '200001' });
+  });
+});
+
+describe('results still waiting for the server', () => {
+  it('sent while the page is open (the network came back): the notice of what waits is read again', async () => {
+    const driver = NodeSqlDriver.inTemporaryFolder();
+    try {
+      let online = false;
+      const answer = () =>
+        online
+          ? new ApiResult({ code: 0, data: null, msg: 'ok' })
+          : new ApiResult({ code: -1, data: null, msg: '网络连接异常', errorType: ApiErrorType.network });
+      const sender = { postEnhanced: async () => answer(), getEnhanced: async () => answer() };
+      const box = new ScoreOutbox(
+        () => new SqlDatabaseFactory(driver),
+        () => sender as never,
+        async () => '7',
+      );
+      await box.send({ method: 'POST', path: '/uaa/lyxqDanceScore/save', body: { score: '80.0' }, cancelKey: 'k' });
+      const c = new SettlementController(first, {
+        nav: new NavigatorModel({ registry: new RegistryImpl() }),
+        weChat: () => weChat,
+        createAudioPlayer: audio.factory,
+        fetch: recordingFetch,
+        outbox: () => box,
+      });
+      await c.onInit();
+      await vi.waitFor(() => expect(c.resultsPending).toBe(1));
+      online = true;
+      await box.flush();
+      await vi.waitFor(() => expect(c.resultsPending).toBe(0));
+      c.onClose();
+    } finally {
+      driver.dispose();
+    }
   });
 });
 

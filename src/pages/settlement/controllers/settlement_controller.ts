@@ -60,7 +60,7 @@ export interface SettlementControllerDeps {
   /** The shared pose controller, or a new one when there is none (it is disposed either way). */
   poseController?: () => SettlementPoseController;
   fetch?: typeof globalThis.fetch;
-  outbox?: () => Pick<ScoreOutbox, 'pendingCount'>;
+  outbox?: () => Pick<ScoreOutbox, 'pendingCount' | 'onFlushed'>;
 }
 
 interface Answer {
@@ -78,10 +78,11 @@ export class SettlementController {
   private readonly _weChat: () => WeChatPort;
   private readonly _poseController: () => SettlementPoseController;
   private readonly _fetch: typeof globalThis.fetch;
-  private readonly _outbox: () => Pick<ScoreOutbox, 'pendingCount'>;
+  private readonly _outbox: () => Pick<ScoreOutbox, 'pendingCount' | 'onFlushed'>;
   private _lifecycleChannel: MethodChannel | null = null;
   private _lifecycleHandler: ((method: string) => Promise<null>) | null = null;
   private _removeShareListener: (() => void) | null = null;
+  private _stopWatchingOutbox: (() => void) | null = null;
   /** The page's one way out at a time: back and "再来一次" pressed together leave by the first of them. */
   private readonly _leaving = new SingleRun();
   /** Whether the camera, the screen kept on and landscape were given back (the exit, or a close no dance follows). */
@@ -176,6 +177,8 @@ export class SettlementController {
     if (args) this._readArguments(args);
     this._copyResults();
     void this._readResultsPending();
+    // Sent when the network came back while the page is open: its notice of what waits is read again.
+    this._stopWatchingOutbox = this._outbox().onFlushed(() => void this._readResultsPending());
     // A slow answer may come after the user left: the page then turns, plays and subscribes to nothing.
     const steps = [this.fetchUserInfo, this._fetchRank, this.getPageUrl, this._registerWeChat];
     for (const step of steps) {
@@ -583,6 +586,8 @@ export class SettlementController {
       this._lifecycleHandler = null;
       this._removeShareListener?.();
       this._removeShareListener = null;
+      this._stopWatchingOutbox?.();
+      this._stopWatchingOutbox = null;
       this.audioPlayer
         .dispose()
         .catch((error: unknown) => this._log.e(`释放音乐播放器失败: ${String(error)}`, { error }));
