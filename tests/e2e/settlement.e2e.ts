@@ -316,6 +316,32 @@ describe('the results page at the end of a dance', () => {
   );
 
   it(
+    'the server back while the results are open: the kept results go out and the notice that they wait goes',
+    async () => {
+      const broken = { code: 500, status: 503, msg: 'Service Unavailable' };
+      const { context, page, offenders, errors } = await openDetail('video-title');
+      const before = (await danceScores()).length;
+      await switches({ failPaths: { '/uaa/lyxqDanceScore/save': broken } });
+      try {
+        await danceToResults(page);
+        await page.getByTestId('results-pending').waitFor({ timeout: 10_000 });
+      } finally {
+        await switches({ failPaths: {} });
+      }
+      await page.getByText('点击重试').click();
+      await expect.poll(async () => (await danceScores()).length, { timeout: 20_000 }).toBe(before + 1);
+      await page.getByTestId('results-pending').waitFor({ state: 'detached', timeout: 10_000 });
+      expect(await current(page)).toBe('/settlement');
+      await untilAnimationsEnd(page.getByTestId('settlement-visible'));
+      await page.screenshot({ path: `${SHOTS}/results_sent_after_recovery.png` });
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    2 * DANCE_MS,
+  );
+
+  it(
     'two players: the PK panel with the winner, the same bar and share',
     async () => {
       const { context, page, offenders, errors } = await openDetail('video-title');
