@@ -160,7 +160,7 @@ describe('calorie target pages against the stand-in server', () => {
     }
   });
 
-  it('a week answer with a very long target keeps "设置" whole on one line beside it', async () => {
+  it('very long figures from the server stay inside the card, and "设置" whole on one line beside the target', async () => {
     const own = await phonePage(suite.browser);
     const longTarget = '98765432109876543210';
     try {
@@ -168,9 +168,23 @@ describe('calorie target pages against the stand-in server', () => {
         ...data,
         targetCalorie: longTarget,
       }));
+      await editAnswerData(own.page, '**/qvxuser/extend/getUserTodayCalorie*', (data) => ({
+        ...data,
+        calorie: '123456789012.5',
+      }));
       await own.page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
       await own.page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
-      await own.page.getByTestId('calories-card').click();
+      const card = own.page.getByTestId('calories-card');
+      const value = card.getByTestId('calories-value');
+      await expect.poll(() => value.textContent()).toBe('123456789012.5');
+      await untilAnimationsEnd(card);
+      const cardBox = (await card.boundingBox())!;
+      const valueBox = (await value.boundingBox())!;
+      const arrowBox = (await card.getByTestId('calories-card-arrow').boundingBox())!;
+      expect(valueBox.x + valueBox.width).toBeLessThanOrEqual(arrowBox.x);
+      expect(arrowBox.x + arrowBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+      await own.page.screenshot({ path: join(SHOTS, 'long_calories_card.png') });
+      await card.click();
       await own.page.getByTestId('calories-target-view').waitFor();
       await expect
         .poll(() => own.page.getByTestId('calories-target-header').textContent())
