@@ -160,6 +160,53 @@ describe('calorie target pages against the stand-in server', () => {
     }
   });
 
+  it('very long figures from the server stay inside the card, and "设置" whole on one line beside the target', async () => {
+    const own = await phonePage(suite.browser);
+    const longTarget = '98765432109876543210';
+    try {
+      await editAnswerData(own.page, '**/qvxuser/extend/getUserWeekCalorieList*', (data) => ({
+        ...data,
+        targetCalorie: longTarget,
+      }));
+      await editAnswerData(own.page, '**/qvxuser/extend/getUserTodayCalorie*', (data) => ({
+        ...data,
+        calorie: '123456789012.5',
+      }));
+      await own.page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+      await own.page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+      const card = own.page.getByTestId('calories-card');
+      const value = card.getByTestId('calories-value');
+      await expect.poll(() => value.textContent()).toBe('123456789012.5');
+      await untilAnimationsEnd(card);
+      const cardBox = (await card.boundingBox())!;
+      const valueBox = (await value.boundingBox())!;
+      const arrowBox = (await card.getByTestId('calories-card-arrow').boundingBox())!;
+      expect(valueBox.x + valueBox.width).toBeLessThanOrEqual(arrowBox.x);
+      expect(arrowBox.x + arrowBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+      await own.page.screenshot({ path: join(SHOTS, 'long_calories_card.png') });
+      await card.click();
+      await own.page.getByTestId('calories-target-view').waitFor();
+      await expect
+        .poll(() => own.page.getByTestId('calories-target-header').textContent())
+        .toBe(`当前目标: ${longTarget} kcal`);
+      await untilAnimationsEnd(own.page.locator('[data-route-kind]').last());
+      const pill = own.page.getByTestId('calories-target-settings');
+      // The pill's text as laid out: one line box, inside the window.
+      const lines = await pill.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el.firstChild!);
+        return range.getClientRects().length;
+      });
+      expect(lines).toBe(1);
+      const box = (await pill.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(own.page.viewportSize()!.width);
+      await own.page.screenshot({ path: join(SHOTS, 'long_target_header.png') });
+      expect(own.offenders).toEqual([]);
+    } finally {
+      await own.context.close();
+    }
+  });
+
   it('each opening of the settings page starts afresh; an answer that comes after it closed tells nothing beneath', async () => {
     // Held sets of the target; the page's own look-ups go on.
     const held: Array<() => Promise<void>> = [];

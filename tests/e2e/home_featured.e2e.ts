@@ -29,6 +29,13 @@ const MARQUEE = JSON.stringify({
   ],
 });
 
+const WIDE_ICON_MARQUEE = JSON.stringify({
+  enabled: true,
+  messages: [
+    { id: 'wide', content: '新舞上线啦', icon: '🏆'.repeat(30), priority: 5, created_at: '2026-01-01T00:00:00Z' },
+  ],
+});
+
 describe('featured tab against the stand-in server', () => {
   // The stand-in seeds its demo week as the suite begins.
   const suiteStart = Date.now();
@@ -142,6 +149,18 @@ describe('featured tab against the stand-in server', () => {
     await bar.click();
     await expect.poll(() => hooks((h) => h.current())).toBe('/ranking');
     await backToMain();
+    // An icon far longer than one emoji keeps to its share of the bar: the text and the close stay in it.
+    await page.evaluate((m) => {
+      const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
+      h.setRemoteConfig({ notificationMarqueeConfig: m });
+    }, WIDE_ICON_MARQUEE);
+    await expect.poll(() => bar.getAttribute('data-message-id')).toBe('wide');
+    const barBox = (await bar.boundingBox())!;
+    const closeBox = (await bar.getByTestId('marquee-close').boundingBox())!;
+    const textBox = (await bar.getByTestId('marquee-current').boundingBox())!;
+    expect(closeBox.x + closeBox.width).toBeLessThanOrEqual(barBox.x + barBox.width);
+    expect(textBox.width).toBeGreaterThan(barBox.width / 3);
+    await shot('featured_marquee_wide_icon');
     await bar.getByTestId('marquee-close').click();
     await expect.poll(() => bar.count()).toBe(0);
   });

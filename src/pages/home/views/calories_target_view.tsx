@@ -66,8 +66,12 @@ export const CaloriesTargetView = observer(function CaloriesTargetView() {
     >
       <CommonAppBar title="卡路里目标" />
       <div style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <span data-testid="calories-target-header" style={{ fontSize: sp(16), color: '#333333', fontWeight: 600 }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+          {/* The target is the server's text: a long one wraps beside the pill, never squeezing it. */}
+          <span
+            data-testid="calories-target-header"
+            style={{ minWidth: 0, overflowWrap: 'anywhere', fontSize: sp(16), color: '#333333', fontWeight: 600 }}
+          >
             {`当前目标: ${shown(panel.weekTargetCalorie)} kcal`}
           </span>
           <button
@@ -82,6 +86,8 @@ export const CaloriesTargetView = observer(function CaloriesTargetView() {
               color: PURPLE,
               fontSize: sp(13),
               display: 'flex',
+              flex: 'none',
+              whiteSpace: 'nowrap',
               alignItems: 'center',
               gap: 2,
               cursor: 'pointer',

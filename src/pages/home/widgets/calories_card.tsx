@@ -237,9 +237,12 @@ export const CaloriesCard = observer(function CaloriesCard({ controller }: { con
           <span style={{ fontSize: sp(14), fontWeight: 600, color: '#333333' }}>今日热量消耗</span>
         </div>
         <div style={{ display: 'flex', alignItems: 'baseline', gap: w(6) }}>
+          {/* The server's figure: a long one wraps inside the card instead of running under the arrow. */}
           <span
             data-testid="calories-value"
             style={{
+              minWidth: 0,
+              overflowWrap: 'anywhere',
               fontSize: sp(28),
               fontWeight: 800,
               lineHeight: 1.1,
@@ -283,6 +286,7 @@ export const CaloriesCard = observer(function CaloriesCard({ controller }: { con
         </span>
       </div>
       <span
+        data-testid="calories-card-arrow"
         style={{
           flex: 'none',
           width: w(28),

@@ -102,7 +102,21 @@ const MessageBar = observer(function MessageBar({
       }}
     >
       <style>{KEYFRAMES}</style>
-      <span style={{ fontSize: 16, lineHeight: 1, flex: 'none' }}>{message.icon}</span>
+      {/* The icon is the server's text: one far longer than an emoji is cut, not let push the close out. */}
+      <span
+        data-testid="marquee-icon"
+        style={{
+          fontSize: 16,
+          lineHeight: 1,
+          flex: 'none',
+          maxWidth: '25%',
+          overflow: 'hidden',
+          whiteSpace: 'nowrap',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {message.icon}
+      </span>
       <KeyedSwitcher id={id}>
         <MarqueeText
           text={message.content}
