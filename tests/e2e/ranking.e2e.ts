@@ -187,49 +187,52 @@ describe('leaderboard against the stand-in server', () => {
     expect(offenders).toEqual([]);
   });
 
-  it('an account whose record could not be read yet never meets the board the last such account was shown', async () => {
+  /** From the home tab, opens the board and waits for its list. */
+  const openBoard = async (p: Page) => {
+    await p.getByTestId('bottom-nav-bar').getByRole('tab', { name: '主页' }).click();
+    await p.getByTestId('feature-button').filter({ hasText: '排行榜' }).click();
+    await p.getByTestId('ranking-list').waitFor({ timeout: 15_000 });
+  };
+
+  /** A page of its own, signed in as the demo user, that has seen its own bar once and is back home. */
+  const demoSeenOnce = async () => {
     const other = await phonePage(suite.browser);
     const errors = pageErrors(other.page);
-    const { switches } = suite.server.ctx;
     const mine = other.page.getByTestId('my-rank-nickname');
-    const openBoard = async () => {
-      await other.page.getByTestId('feature-button').filter({ hasText: '排行榜' }).click();
-      await other.page.getByTestId('ranking-list').waitFor({ timeout: 15_000 });
-    };
+    await other.page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await other.page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+    await withHooks(other.page, (h) => h.agreePrivacy());
+    await openBoard(other.page);
+    await expect.poll(() => mine.textContent()).toBe(`${DEMO_USER.nickname} (我)`);
+    await withHooks(other.page, (h) => h.back());
+    await other.page.getByTestId('home-view').waitFor();
+    return { ...other, errors, mine };
+  };
+
+  it('an account whose record could not be read yet never meets the board the last such account was shown', async () => {
+    const { switches } = suite.server.ctx;
     // Neither account's record can be read: the app knows neither one's id.
     Object.assign(switches, { failPaths: { [USER_PATH]: { code: 500, msg: '' } } });
     try {
-      await other.page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-      await other.page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
-      await withHooks(other.page, (h) => h.agreePrivacy());
-      await openBoard();
-      await expect.poll(() => mine.textContent()).toBe(`${DEMO_USER.nickname} (我)`);
-      await withHooks(other.page, (h) => h.back());
-      await other.page.getByTestId('home-view').waitFor();
+      const other = await demoSeenOnce();
+      const { errors, mine } = other;
       await logOutFromMeTab(other.page);
       await signInWithPhone(other.page, suite.server.url, SECOND_PHONE);
-      await other.page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '主页' }).click();
-      await openBoard();
+      await openBoard(other.page);
       await expect.poll(() => mine.textContent(), { timeout: 15_000 }).toBe(`用户${SECOND_PHONE.slice(-4)} (我)`);
       await untilStill(other.page.getByTestId('ranking-list'));
       await other.page.screenshot({ path: join(SHOTS, 'ranking_next_account_unknown_id.png') });
+      expect(errors).toEqual([]);
+      expect(other.offenders).toEqual([]);
+      await other.context.close();
     } finally {
       Object.assign(switches, { failPaths: {} });
     }
-    expect(errors).toEqual([]);
-    expect(other.offenders).toEqual([]);
-    await other.context.close();
   });
 
   it('reopened within five minutes of a nickname change, the own bar shows the new nickname', async () => {
-    const other = await phonePage(suite.browser);
-    const errors = pageErrors(other.page);
-    const mine = other.page.getByTestId('my-rank-nickname');
-    const openBoard = async () => {
-      await other.page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '主页' }).click();
-      await other.page.getByTestId('feature-button').filter({ hasText: '排行榜' }).click();
-      await other.page.getByTestId('ranking-list').waitFor({ timeout: 15_000 });
-    };
+    const other = await demoSeenOnce();
+    const { errors, mine } = other;
     const rename = async (text: string) => {
       await other.page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).click();
       await other.page.getByTestId('user-info-section').click();
@@ -245,16 +248,9 @@ describe('leaderboard against the stand-in server', () => {
       await withHooks(other.page, (h) => h.back());
       await other.page.getByTestId('bottom-nav-bar').waitFor();
     };
-    await other.page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
-    await other.page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
-    await withHooks(other.page, (h) => h.agreePrivacy());
-    await openBoard();
-    await expect.poll(() => mine.textContent()).toBe(`${DEMO_USER.nickname} (我)`);
-    await withHooks(other.page, (h) => h.back());
-    await other.page.getByTestId('home-view').waitFor();
     try {
       await rename('新的昵称');
-      await openBoard();
+      await openBoard(other.page);
       await expect.poll(() => mine.textContent(), { timeout: 15_000 }).toBe('新的昵称 (我)');
       await untilStill(other.page.getByTestId('ranking-list'));
       await other.page.screenshot({ path: join(SHOTS, 'ranking_after_rename.png') });
