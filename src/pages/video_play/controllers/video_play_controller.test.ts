@@ -33,7 +33,7 @@ import { LocalStorageService } from '../../video_upload/services/local_storage_s
 import { MirrorPoseSource } from '../testing/mirror_pose_source';
 import { RECORDING_STATUS_KEY } from './mixins/recording_mixin';
 import { setOrientationLock } from '../../../utils/orientation_util';
-import { VideoPlayController } from './video_play_controller';
+import { VideoPlayController, type VideoPlayControllerDeps } from './video_play_controller';
 
 const logs = captureLogs();
 const MEDIA = { durationMs: 30_000, size: { width: 640, height: 480 } };
@@ -102,9 +102,10 @@ afterEach(async () => {
   await files.deleteDir(files.root).catch(() => {});
 });
 
-function controller(args: Record<string, unknown> = { videoId: '200001' }) {
+function controller(args: Record<string, unknown> = { videoId: '200001' }, deps: VideoPlayControllerDeps = {}) {
   const poses = new MirrorPoseSource();
   const c = new VideoPlayController(args, {
+    ...deps,
     poseController: poses,
     createScoreCurveService: () =>
       ({
@@ -602,15 +603,7 @@ describe('mirror and the screen', () => {
     GlobalData().videoUrls = ['https://h/a.mp4'];
     sources.set('https://h/a.mp4', MEDIA);
     const nav = new NavigatorModel({ registry: Registry });
-    const poses = new MirrorPoseSource();
-    const c = new VideoPlayController(
-      { videoId: '1' },
-      {
-        nav,
-        poseController: poses,
-        createPlayer: () => new ScriptedVideoPlayer(PLAY_PAGE_PLAYER_CONFIGURATION, (url) => sources.get(url)),
-      },
-    );
+    const { c, poses } = controller({ videoId: '1' }, { nav });
     nav.setRoutes(
       ['/main', '/video-detail', '/settlement', '/login-page']
         .map((name) => ({ name, page: () => null }))
@@ -649,19 +642,7 @@ describe('leaving without saving', () => {
       registry: Registry,
       routes: [{ name: '/main' }, { name: '/video-play' }] as never,
     });
-    const poses = new MirrorPoseSource();
-    const c = new VideoPlayController(
-      { videoId: '1' },
-      {
-        nav,
-        poseController: poses,
-        createPlayer: () => {
-          const p = new ScriptedVideoPlayer(PLAY_PAGE_PLAYER_CONFIGURATION, (url) => sources.get(url));
-          players.push(p);
-          return p;
-        },
-      },
-    );
+    const { c, poses } = controller({ videoId: '1' }, { nav });
     await c.onInit();
     await eventually(() => !c.isLoading);
     breakStep(c);
@@ -687,23 +668,7 @@ describe('leaving with the video at its end', () => {
     });
     nav.start('/main');
     void nav.push('/video-play');
-    const c = new VideoPlayController(
-      { videoId: '1' },
-      {
-        nav,
-        poseController: new MirrorPoseSource(),
-        createScoreCurveService: () =>
-          ({
-            initializeScoreCurve: async () => true,
-            finishScoreCurve: async () => ({ success: true, message: '' }),
-          }) as never,
-        createPlayer: () => {
-          const p = new ScriptedVideoPlayer(PLAY_PAGE_PLAYER_CONFIGURATION, (url) => sources.get(url));
-          players.push(p);
-          return p;
-        },
-      },
-    );
+    const { c } = controller({ videoId: '1' }, { nav });
     await c.onInit();
     await eventually(() => !c.isLoading);
     const counted = vi.fn(async () => true);
