@@ -204,36 +204,46 @@ describe('toasts and dialogs in the gallery', () => {
   });
 
   // A landscape page (the play and results pages) lays the kit out 812 × 375 at its width factor: a card's
-  // header alone then nearly fills the window's height.
+  // header alone then nearly fills the window's height. An icon stands beside its title, so a short title
+  // leaves the body's first line in view at once.
   it.each([
-    ['the frozen-account notice', 'frozen', '冻结期间，您将无法继续使用本应用', '我知道了'],
-    ['a confirm dialog with a long title', 'confirmLong', '这是一段很长的说明文字', '确定'],
-  ])('%s on a landscape page: its body scrolls into view above the buttons', async (_, action, body, button) => {
-    const g = await gallery('dialogs', { width: 812, height: 375 });
-    await g.run(action);
-    const card = g.page.getByTestId('dialog-card');
-    await card.waitFor();
-    await untilStill(card);
-    await untilAnimationsEnd(g.page.locator('body'));
-    await g.shot(`landscape_${action}`);
-    const text = card.locator('p').filter({ hasText: body });
-    // What scrolls the body shows at least two of its lines at a time.
-    const view = await text.evaluate((p) => {
-      let box = p.parentElement;
-      while (box && !['auto', 'scroll'].includes(getComputedStyle(box).overflowY)) box = box.parentElement;
-      return { height: box?.clientHeight ?? 0, line: parseFloat(getComputedStyle(p).lineHeight) };
-    });
-    expect(view.height).toBeGreaterThanOrEqual(2 * view.line);
-    // Scrolled to its end, the body's last line stands whole above the button bar.
-    await text.evaluate((p) => p.scrollIntoView({ block: 'end' }));
-    const [last, bar] = await Promise.all([
-      text.boundingBox(),
-      g.page.getByRole('button', { name: button, exact: true }).locator('..').boundingBox(),
-    ]);
-    expect(last!.y + last!.height).toBeLessThanOrEqual(bar!.y + 0.5);
-    await g.shot(`landscape_${action}_scrolled`);
-    expect(g.errors).toEqual([]);
-  });
+    ['the frozen-account notice', 'frozen', '很抱歉，您的账号因违反应用使用规则', '我知道了', true],
+    ['a confirm dialog with a long title', 'confirmLong', '这是一段很长的说明文字', '确定', false],
+  ])(
+    '%s on a landscape page: its body scrolls into view above the buttons',
+    async (_, action, body, button, atOnce) => {
+      const g = await gallery('dialogs', { width: 812, height: 375 });
+      await g.run(action);
+      const card = g.page.getByTestId('dialog-card');
+      await card.waitFor();
+      await untilStill(card);
+      await untilAnimationsEnd(g.page.locator('body'));
+      await g.shot(`landscape_${action}`);
+      const text = card.locator('p').filter({ hasText: body });
+      const barBox = () => g.page.getByRole('button', { name: button, exact: true }).locator('..').boundingBox();
+      if (atOnce) {
+        const [first, bar, line] = await Promise.all([
+          text.boundingBox(),
+          barBox(),
+          text.evaluate((p) => parseFloat(getComputedStyle(p).lineHeight)),
+        ]);
+        expect(first!.y + line).toBeLessThanOrEqual(bar!.y + 0.5);
+      }
+      // What scrolls the body shows at least two of its lines at a time.
+      const view = await text.evaluate((p) => {
+        let box = p.parentElement;
+        while (box && !['auto', 'scroll'].includes(getComputedStyle(box).overflowY)) box = box.parentElement;
+        return { height: box?.clientHeight ?? 0, line: parseFloat(getComputedStyle(p).lineHeight) };
+      });
+      expect(view.height).toBeGreaterThanOrEqual(2 * view.line);
+      // Scrolled to its end, the body's last line stands whole above the button bar.
+      await text.evaluate((p) => p.scrollIntoView({ block: 'end' }));
+      const [last, bar] = await Promise.all([text.boundingBox(), barBox()]);
+      expect(last!.y + last!.height).toBeLessThanOrEqual(bar!.y + 0.5);
+      await g.shot(`landscape_${action}_scrolled`);
+      expect(g.errors).toEqual([]);
+    },
+  );
 
   it('keeps long texts inside the dialog, the toast and the screen', async () => {
     const g = await gallery('dialogs');

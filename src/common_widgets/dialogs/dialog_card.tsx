@@ -4,6 +4,7 @@
  * share its width; it springs in on the kit's elastic entrance.
  */
 import { useRef, type ReactNode } from 'react';
+import { useScreen } from '../../platform/screen';
 import { withOpacity } from '../color';
 import { DIALOG_ACCENT } from './dialog_button';
 import { useElasticEntrance } from './dialog_route';
@@ -24,12 +25,14 @@ export interface DialogCardProps {
 export function DialogCard({ title, body, icon, accentColor, buttons, bodyTextStyle }: DialogCardProps) {
   const ref = useRef<HTMLDivElement>(null);
   useElasticEntrance(ref);
+  const { width, height } = useScreen();
   return (
     <div ref={ref} className={styles.card} role="dialog" aria-modal="true" aria-label={title} data-testid="dialog-card">
       {/* Title and body scroll together above the buttons: in a short window (a landscape page) a header
           that kept its height would squeeze the body to nothing. */}
       <div className={styles.scroll}>
-        <div className={styles.header}>
+        {/* In a window wider than tall the icon stands beside the title, so the body's first lines show too. */}
+        <div className={`${styles.header} ${width > height ? styles.wide : ''}`}>
           {icon ? (
             <div
               className={styles.iconCircle}
