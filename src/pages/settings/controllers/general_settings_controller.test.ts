@@ -29,7 +29,7 @@ const twoSteps = async (report: (m: string, f: number) => void) => {
 describe('a cleaning run', () => {
   it.each([
     ['done', ['12.0 MB', '1.2 MB'], twoSteps, ['清理完成', 1], '完成', '缓存清理成功！', '1.2 MB'],
-    ['nothing to clean at its start', ['0 B'], twoSteps, ['暂无可清理的缓存', 1], '完成', null, '12.0 MB'],
+    ['nothing to clean at its start', ['0 B'], twoSteps, ['暂无可清理的缓存', 1], '完成', null, '0 B'],
     [
       'a failure',
       ['12.0 MB'],

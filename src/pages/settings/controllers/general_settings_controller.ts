@@ -112,6 +112,8 @@ export class GeneralSettingsController {
       if (!current()) return;
       if (before === NOTHING_TO_CLEAN) {
         runInAction(() => {
+          // The cache went since the page measured it: the row shows what is there now.
+          this._cacheSize = before;
           this._clearProgress = '暂无可清理的缓存';
           this._clearProgressValue = 1;
           this._clearCompleted = true;

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { NodeFileSystem } from '../../../platform/files/node';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { DateTime } from '../../../utils/date_time';
@@ -66,6 +67,25 @@ describe('VideoImportRecordService loading', () => {
       ),
     );
     expect(service.importedVideos).toEqual([]);
+  });
+});
+
+describe('VideoImportRecordService when an account ends', () => {
+  afterEach(() => AccountLifetime.reset());
+
+  it("keeps nothing of the last account's imports once its stores are wiped, and writes none of it back", async () => {
+    const prefs = new MemoryPreferencesStore();
+    await prefs.setString(IMPORTED_VIDEOS_KEY, JSON.stringify([record]));
+    const service = new VideoImportRecordService(() => prefs);
+    service.onInit();
+    await vi.waitFor(() => expect(service.importedVideos).toHaveLength(1));
+
+    await prefs.clear();
+    await AccountLifetime.end();
+    expect(service.importedVideos).toEqual([]);
+    expect(await service.isVideoFullyProcessed(record.filePath)).toBe(false);
+    await service.saveImportedVideos();
+    expect(prefs.getString(IMPORTED_VIDEOS_KEY)).toBe('[]');
   });
 });
 

@@ -15,6 +15,7 @@ import {
   typedStringRequired,
 } from '../../../models/json_read';
 import { fileSystem, type FileSystem } from '../../../platform/files/index';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { type PreferencesStore, preferences } from '../../../platform/kv';
 import { DateTime } from '../../../utils/date_time';
 import { parseJson } from '../../../utils/json';
@@ -93,6 +94,12 @@ export class VideoImportRecordService {
   onInit(): void {
     this._log.i('VideoImportRecordService - onInit');
     void this._loadImportedVideos().then(() => this.removeNonExistentVideoRecords());
+    // The wipe at an account's end emptied the stored list; the copy here follows, so no save writes it back.
+    AccountLifetime.onEnd('VideoImportRecordService', () => {
+      this._unreadable = null;
+      this._set([]);
+      return this._loadImportedVideos();
+    });
   }
 
   async _loadImportedVideos(): Promise<void> {
