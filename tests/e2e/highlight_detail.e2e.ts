@@ -26,6 +26,7 @@ type Hooks = {
     seedHighlight(name: string, base64: string, fields: Record<string, string>): Promise<Record<string, string>>;
     highlightFileNames(): Promise<string[]>;
     appFiles(): Promise<string[]>;
+    deleteAppFile(path: string): Promise<void>;
     back(): Promise<boolean>;
   };
 };
@@ -210,6 +211,58 @@ describe('the highlight page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it.each([
+    ['its file is gone', 'gone_rec.mp4', WALK, true, { width: 375, height: 812 }],
+    [
+      'its file is no video',
+      'broken_rec.mp4',
+      Buffer.from('no video in here').toString('base64'),
+      false,
+      { width: 812, height: 375 },
+    ],
+  ])(
+    'a recording that cannot play (%s) says so in the video area',
+    async (_what, file, base64, removeFile, viewport) => {
+      const { context, page, offenders } = await phonePage(suite.browser, viewport);
+      const errors = pageErrors(page);
+      await openSignedIn(page, suite.server.url);
+      const record = await page.evaluate(
+        ({ name, base64 }) =>
+          (window as unknown as Hooks).__e2e.seedHighlight(name, base64, {
+            userId: String(1),
+            materialName: '放不出来的精彩瞬间',
+            uploadPic: '',
+            createTime: '2024-05-01 10:20',
+            fileName: `asset-${name}`,
+            aiScore: '0.5',
+          }),
+        { name: file, base64 },
+      );
+      if (removeFile)
+        await page.evaluate((path) => (window as unknown as Hooks).__e2e.deleteAppFile(path), record.uploadMv!);
+      await page.evaluate(
+        (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
+        record,
+      );
+      await page.getByTestId('highlight-thumbnail').click({ timeout: 15_000 });
+      const failure = page.getByTestId('highlight-video-error');
+      await failure.waitFor({ timeout: 15_000 });
+      expect(await failure.textContent()).toBe('本地视频播放失败，请检查视频文件是否损坏');
+      // Inside the video area, and the page's buttons still there below it.
+      const area = (await page.getByTestId('highlight-video-section').boundingBox())!;
+      const box = (await failure.boundingBox())!;
+      expect([box.x, box.y, box.width, box.height]).toEqual([area.x, area.y, area.width, area.height]);
+      await untilStill(failure);
+      await page.screenshot({ path: `${SHOTS}/cannot_play_${viewport.width}.png` });
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => current(page)).not.toBe('/highlight-detail');
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
 
   it('the score is shown in the points the results page gives it, the shares add up to 100%', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);

@@ -8,6 +8,7 @@ import type { PermissionStatus, PermissionsPort } from '../../../platform/permis
 import {
   HighlightDetailController,
   judgementShares,
+  LOCAL_VIDEO_FAILED,
   scoreDigits,
   type HighlightDetailDeps,
 } from './highlight_detail_controller';
@@ -135,11 +136,24 @@ describe('opening', () => {
     const { c } = setup({});
     await c.initializePlayer();
     expect(c.playerController?.url).toBe(`blob:${DIR}/rec.webm`);
+    expect(c.playerController?.failure).toBeNull();
     expect(c.isPlaying).toBe(true);
     await callAppHandler('app_lifecycle', 'onPause');
     expect(c.isPlaying).toBe(false);
     await callAppHandler('app_lifecycle', 'onResume');
     expect(c.isPlaying).toBe(true);
+    c.onClose();
+  });
+
+  it('a file that cannot be opened gives a player that says it cannot play', async () => {
+    const { c } = setup({
+      openMedia: async () => {
+        throw new Error('NotFoundError');
+      },
+    });
+    await c.initializePlayer();
+    expect(c.isPlaying).toBe(true);
+    expect(c.playerController?.failure).toBe(LOCAL_VIDEO_FAILED);
     c.onClose();
   });
 

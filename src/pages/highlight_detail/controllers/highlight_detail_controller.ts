@@ -3,7 +3,7 @@
  * file, saves it to the gallery again, and deletes its gallery copy, file and
  * record.
  */
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { DanceRecord } from '../../../models/dance_record';
@@ -27,6 +27,8 @@ import { ProfileController } from '../../profile/controllers/profile_controller'
 /** The player the page drives: a `<video>` on an object URL of the local file. */
 export interface HighlightPlayer {
   readonly url: string;
+  /** Why the recording cannot play, or null. */
+  readonly failure: string | null;
   play(): void;
   pause(): void;
   dispose(): void;
@@ -61,6 +63,9 @@ export interface HighlightDetailDeps {
   reloadProfile?: () => void;
   openMedia?: (files: FileSystem, path: string) => Promise<MediaUrl>;
 }
+
+/** Shown in the video area when the recording's file is gone or will not play. */
+export const LOCAL_VIDEO_FAILED = '本地视频播放失败，请检查视频文件是否损坏';
 
 export const PERMISSION_MESSAGE =
   '访问照片需要以下权限：\n\n• 存储权限：用于选择和上传图片\n\n您可以在系统设置中随时更改权限设置';
@@ -184,7 +189,7 @@ export class HighlightDetailController {
         this.isPlaying = true;
       });
     } catch (error) {
-      // A missing file still gets a player: the `<video>` shows its own error.
+      // A missing file still gets a player, one that says it cannot play.
       this._log.w(`打开本地视频失败: ${String(error)}`);
       runInAction(() => {
         this.playerController = new UrlPlayer('');
@@ -324,7 +329,21 @@ export class UrlPlayer implements HighlightPlayer {
   element: HTMLVideoElement | null = null;
   /** Where the recording stood at the last pause. */
   private _position = 0;
-  constructor(readonly url: string) {}
+  /**
+   * Why the recording cannot play, or null. A `<video>` without a source, or one whose file is
+   * no video, shows only dead controls: the page says it instead.
+   */
+  failure: string | null;
+
+  constructor(readonly url: string) {
+    this.failure = url === '' ? LOCAL_VIDEO_FAILED : null;
+    makeObservable(this, { failure: observable, fail: action });
+  }
+
+  /** The `<video>` could not load or decode the file. */
+  fail(): void {
+    this.failure = LOCAL_VIDEO_FAILED;
+  }
 
   /**
    * The page shows the thumbnail while the app is in the background, so the `<video>` shown on

@@ -73,24 +73,50 @@ const Player = observer(function Player({ player }: { player: UrlPlayer }) {
     };
   }, [player]);
   return (
-    <video
-      ref={ref}
-      data-testid="highlight-video"
-      src={player.url || undefined}
-      autoPlay
-      playsInline
-      controls
-      controlsList="nodownload noplaybackrate"
-      disablePictureInPicture
-      style={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: 'contain',
-        background: '#000',
-      }}
-    />
+    <>
+      <video
+        ref={ref}
+        data-testid="highlight-video"
+        src={player.url || undefined}
+        onError={() => player.fail()}
+        autoPlay
+        playsInline
+        controls
+        controlsList="nodownload noplaybackrate"
+        disablePictureInPicture
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: 'contain',
+          background: '#000',
+        }}
+      />
+      {player.failure !== null ? (
+        <div
+          data-testid="highlight-video-error"
+          role="alert"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 8,
+            padding: '0 24px',
+            background: '#000',
+            color: 'rgba(255,255,255,0.85)',
+            fontSize: 14,
+            textAlign: 'center',
+          }}
+        >
+          <AppIcon icon={errorIcon} size={40} color="rgba(255,255,255,0.6)" />
+          {player.failure}
+        </div>
+      ) : null}
+    </>
   );
 });
 
