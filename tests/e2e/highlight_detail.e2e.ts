@@ -181,6 +181,61 @@ describe('the highlight page against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
+  it('full screen turns the screen to landscape; leaving it, or the page, turns it upright again', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    const locks: string[] = [];
+    // The orientation lock turns the viewport, as a phone turns its screen.
+    await page.exposeFunction('__e2eOrientation', async (orientation: string) => {
+      locks.push(orientation);
+      const landscape = orientation.startsWith('landscape');
+      await page.setViewportSize(landscape ? { width: 812, height: 375 } : { width: 375, height: 812 });
+    });
+    const upright = () => page.evaluate(() => window.innerHeight > window.innerWidth);
+    await openSignedIn(page, suite.server.url);
+    locks.length = 0;
+    for (const leave of ['exit', 'back'] as const) {
+      await openSeededHighlight(page, `full_${leave}.mp4`, {
+        userId: String(1),
+        materialName: '街舞精彩瞬间',
+        uploadPic: '',
+        createTime: '2024-05-01 10:20',
+        fileName: `asset-full-${leave}`,
+        aiScore: '0.5',
+      });
+      await page.getByTestId('highlight-thumbnail').click({ timeout: 15_000 });
+      await page.getByTestId('highlight-video').waitFor();
+      // The player's own full-screen button, which the page cannot reach: a tap that asks for it.
+      await page.evaluate(() => {
+        const button = document.createElement('button');
+        button.id = 'full-screen';
+        button.style.cssText = 'position:fixed;left:0;bottom:0;width:40px;height:40px;z-index:99999';
+        button.onclick = () => {
+          void document.querySelector<HTMLVideoElement>('[data-testid="highlight-video"]')!.requestFullscreen();
+          button.remove();
+        };
+        document.body.append(button);
+      });
+      await page.locator('#full-screen').click();
+      await expect.poll(upright).toBe(false);
+      expect(locks.at(-1)).toMatch(/^landscape/);
+      await page.screenshot({ path: `${SHOTS}/full_screen_${leave}.png` });
+      if (leave === 'exit') {
+        await page.evaluate(() => document.exitFullscreen());
+        await expect.poll(upright).toBe(true);
+        await page.evaluate(() => (window as unknown as Hooks).__e2e.back());
+      } else {
+        await page.evaluate(() => (window as unknown as Hooks).__e2e.back());
+        await expect.poll(upright).toBe(true);
+      }
+      await expect.poll(() => current(page)).not.toBe('/highlight-detail');
+      expect(locks.at(-1)).toBe('portrait-primary');
+    }
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('the recording goes on where it was after the app was in the background', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);

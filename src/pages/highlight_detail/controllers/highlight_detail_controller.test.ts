@@ -73,6 +73,10 @@ function setup(opts: {
     toast: (m) => toasts.push(m),
     reloadProfile: () => calls.push('reload'),
     openMedia: opts.openMedia,
+    orientation: {
+      setLandscape: async () => void calls.push('landscape'),
+      setPortrait: async () => void calls.push('portrait'),
+    },
   };
   const c = new HighlightDetailController('args' in opts ? opts.args : { material: record() }, deps);
   c.onInit();
@@ -142,6 +146,19 @@ describe('opening', () => {
     expect(c.isPlaying).toBe(false);
     await callAppHandler('app_lifecycle', 'onResume');
     expect(c.isPlaying).toBe(true);
+    c.onClose();
+  });
+
+  it.each([
+    ['leaving full screen', (c: HighlightDetailController) => c.setFullScreen(false), ['landscape', 'portrait']],
+    ['closing the page in full screen', (c: HighlightDetailController) => c.onClose(), ['landscape', 'portrait']],
+    ['full screen told twice', (c: HighlightDetailController) => c.setFullScreen(true), ['landscape']],
+  ])('full screen turns to landscape; %s', async (_what, then, turns) => {
+    const { c, calls } = setup({});
+    await c.initializePlayer();
+    c.setFullScreen(true);
+    then(c);
+    expect(calls.filter((call) => call === 'landscape' || call === 'portrait')).toEqual(turns);
     c.onClose();
   });
 

@@ -21,6 +21,7 @@ import { SingleRun } from '../../../platform/run_lifetime';
 import { judgementShares as wholeShares } from '../../../utils/judgement_shares';
 import { scorePoints } from '../../../utils/score_points';
 import { Logger } from '../../../utils/logging/logger';
+import { OrientationUtil } from '../../../utils/orientation_util';
 import { VideoSaver } from '../../../utils/video/video_saver';
 import { ProfileController } from '../../profile/controllers/profile_controller';
 
@@ -62,6 +63,7 @@ export interface HighlightDetailDeps {
   saveVideo?: typeof VideoSaver.saveVideo;
   reloadProfile?: () => void;
   openMedia?: (files: FileSystem, path: string) => Promise<MediaUrl>;
+  orientation?: Pick<typeof OrientationUtil, 'setLandscape' | 'setPortrait'>;
 }
 
 /** Shown in the video area when the recording's file is gone or will not play. */
@@ -100,6 +102,8 @@ export class HighlightDetailController {
   private readonly _saveVideo: typeof VideoSaver.saveVideo;
   private readonly _reloadProfile: () => void;
   private readonly _openMedia: (files: FileSystem, path: string) => Promise<MediaUrl>;
+  private readonly _orientation: Pick<typeof OrientationUtil, 'setLandscape' | 'setPortrait'>;
+  private _fullScreen = false;
   private _channel: MethodChannel | null = null;
   private _handler: ((method: string) => Promise<null>) | null = null;
   private _media: MediaUrl | null = null;
@@ -129,6 +133,7 @@ export class HighlightDetailController {
     this._saveVideo = deps.saveVideo ?? ((f, s, p) => VideoSaver.saveVideo(f, s, p));
     this._reloadProfile = deps.reloadProfile ?? (() => Registry.find(ProfileController).initData());
     this._openMedia = deps.openMedia ?? ((files, path) => files.mediaUrl(path));
+    this._orientation = deps.orientation ?? OrientationUtil;
     makeObservable(this, {
       danceRecord: observableRef,
       isPlaying: observable,
@@ -154,6 +159,7 @@ export class HighlightDetailController {
 
   onClose(): void {
     this._closed = true;
+    this.setFullScreen(false);
     if (this._handler) this._channel?.removeMethodCallHandler(this._handler);
     this._channel = null;
     this._handler = null;
@@ -196,6 +202,16 @@ export class HighlightDetailController {
         this.isPlaying = true;
       });
     }
+  }
+
+  /**
+   * The player's own full-screen button: the recording is a landscape one, so full screen turns
+   * the screen, and leaving it (also by the player going away) turns it back upright.
+   */
+  setFullScreen(full: boolean): void {
+    if (full === this._fullScreen || (full && this._closed)) return;
+    this._fullScreen = full;
+    void (full ? this._orientation.setLandscape() : this._orientation.setPortrait());
   }
 
   async saveVideoToLocal(): Promise<void> {

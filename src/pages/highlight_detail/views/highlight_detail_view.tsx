@@ -63,15 +63,20 @@ function usePageView(): void {
   }, [args]);
 }
 
-const Player = observer(function Player({ player }: { player: UrlPlayer }) {
+const Player = observer(function Player({ c, player }: { c: HighlightDetailController; player: UrlPlayer }) {
   const ref = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const element = ref.current;
     if (element) player.attach(element);
+    const onFullScreen = () => c.setFullScreen(element !== null && document.fullscreenElement === element);
+    document.addEventListener('fullscreenchange', onFullScreen);
     return () => {
+      document.removeEventListener('fullscreenchange', onFullScreen);
+      // Gone while in full screen (the app went to the background): the browser leaves it unannounced.
+      c.setFullScreen(false);
       if (player.element === element) player.element = null;
     };
-  }, [player]);
+  }, [c, player]);
   return (
     <>
       <video
@@ -149,7 +154,7 @@ export const HighlightDetailView = observer(function HighlightDetailView() {
               }}
             >
               {c.isPlaying && player instanceof UrlPlayer ? (
-                <Player player={player} />
+                <Player c={c} player={player} />
               ) : (
                 <button
                   type="button"
