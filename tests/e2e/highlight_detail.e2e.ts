@@ -26,6 +26,7 @@ type Hooks = {
     seedHighlight(name: string, base64: string, fields: Record<string, string>): Promise<Record<string, string>>;
     highlightFileNames(): Promise<string[]>;
     appFiles(): Promise<string[]>;
+    deleteAppFile(path: string): Promise<void>;
     back(): Promise<boolean>;
   };
 };
@@ -180,6 +181,61 @@ describe('the highlight page against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
+  it('full screen turns the screen to landscape; leaving it, or the page, turns it upright again', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    const locks: string[] = [];
+    // The orientation lock turns the viewport, as a phone turns its screen.
+    await page.exposeFunction('__e2eOrientation', async (orientation: string) => {
+      locks.push(orientation);
+      const landscape = orientation.startsWith('landscape');
+      await page.setViewportSize(landscape ? { width: 812, height: 375 } : { width: 375, height: 812 });
+    });
+    const upright = () => page.evaluate(() => window.innerHeight > window.innerWidth);
+    await openSignedIn(page, suite.server.url);
+    locks.length = 0;
+    for (const leave of ['exit', 'back'] as const) {
+      await openSeededHighlight(page, `full_${leave}.mp4`, {
+        userId: String(1),
+        materialName: '街舞精彩瞬间',
+        uploadPic: '',
+        createTime: '2024-05-01 10:20',
+        fileName: `asset-full-${leave}`,
+        aiScore: '0.5',
+      });
+      await page.getByTestId('highlight-thumbnail').click({ timeout: 15_000 });
+      await page.getByTestId('highlight-video').waitFor();
+      // The player's own full-screen button, which the page cannot reach: a tap that asks for it.
+      await page.evaluate(() => {
+        const button = document.createElement('button');
+        button.id = 'full-screen';
+        button.style.cssText = 'position:fixed;left:0;bottom:0;width:40px;height:40px;z-index:99999';
+        button.onclick = () => {
+          void document.querySelector<HTMLVideoElement>('[data-testid="highlight-video"]')!.requestFullscreen();
+          button.remove();
+        };
+        document.body.append(button);
+      });
+      await page.locator('#full-screen').click();
+      await expect.poll(upright).toBe(false);
+      expect(locks.at(-1)).toMatch(/^landscape/);
+      await page.screenshot({ path: `${SHOTS}/full_screen_${leave}.png` });
+      if (leave === 'exit') {
+        await page.evaluate(() => document.exitFullscreen());
+        await expect.poll(upright).toBe(true);
+        await page.evaluate(() => (window as unknown as Hooks).__e2e.back());
+      } else {
+        await page.evaluate(() => (window as unknown as Hooks).__e2e.back());
+        await expect.poll(upright).toBe(true);
+      }
+      await expect.poll(() => current(page)).not.toBe('/highlight-detail');
+      expect(locks.at(-1)).toBe('portrait-primary');
+    }
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('the recording goes on where it was after the app was in the background', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
@@ -210,6 +266,58 @@ describe('the highlight page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it.each([
+    ['its file is gone', 'gone_rec.mp4', WALK, true, { width: 375, height: 812 }],
+    [
+      'its file is no video',
+      'broken_rec.mp4',
+      Buffer.from('no video in here').toString('base64'),
+      false,
+      { width: 812, height: 375 },
+    ],
+  ])(
+    'a recording that cannot play (%s) says so in the video area',
+    async (_what, file, base64, removeFile, viewport) => {
+      const { context, page, offenders } = await phonePage(suite.browser, viewport);
+      const errors = pageErrors(page);
+      await openSignedIn(page, suite.server.url);
+      const record = await page.evaluate(
+        ({ name, base64 }) =>
+          (window as unknown as Hooks).__e2e.seedHighlight(name, base64, {
+            userId: String(1),
+            materialName: '放不出来的精彩瞬间',
+            uploadPic: '',
+            createTime: '2024-05-01 10:20',
+            fileName: `asset-${name}`,
+            aiScore: '0.5',
+          }),
+        { name: file, base64 },
+      );
+      if (removeFile)
+        await page.evaluate((path) => (window as unknown as Hooks).__e2e.deleteAppFile(path), record.uploadMv!);
+      await page.evaluate(
+        (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
+        record,
+      );
+      await page.getByTestId('highlight-thumbnail').click({ timeout: 15_000 });
+      const failure = page.getByTestId('highlight-video-error');
+      await failure.waitFor({ timeout: 15_000 });
+      expect(await failure.textContent()).toBe('本地视频播放失败，请检查视频文件是否损坏');
+      // Inside the video area, and the page's buttons still there below it.
+      const area = (await page.getByTestId('highlight-video-section').boundingBox())!;
+      const box = (await failure.boundingBox())!;
+      expect([box.x, box.y, box.width, box.height]).toEqual([area.x, area.y, area.width, area.height]);
+      await untilStill(failure);
+      await page.screenshot({ path: `${SHOTS}/cannot_play_${viewport.width}.png` });
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => current(page)).not.toBe('/highlight-detail');
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
 
   it('the score is shown in the points the results page gives it, the shares add up to 100%', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);

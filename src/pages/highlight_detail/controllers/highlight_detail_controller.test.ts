@@ -8,6 +8,7 @@ import type { PermissionStatus, PermissionsPort } from '../../../platform/permis
 import {
   HighlightDetailController,
   judgementShares,
+  LOCAL_VIDEO_FAILED,
   scoreDigits,
   type HighlightDetailDeps,
 } from './highlight_detail_controller';
@@ -72,6 +73,10 @@ function setup(opts: {
     toast: (m) => toasts.push(m),
     reloadProfile: () => calls.push('reload'),
     openMedia: opts.openMedia,
+    orientation: {
+      setLandscape: async () => void calls.push('landscape'),
+      setPortrait: async () => void calls.push('portrait'),
+    },
   };
   const c = new HighlightDetailController('args' in opts ? opts.args : { material: record() }, deps);
   c.onInit();
@@ -135,11 +140,37 @@ describe('opening', () => {
     const { c } = setup({});
     await c.initializePlayer();
     expect(c.playerController?.url).toBe(`blob:${DIR}/rec.webm`);
+    expect(c.playerController?.failure).toBeNull();
     expect(c.isPlaying).toBe(true);
     await callAppHandler('app_lifecycle', 'onPause');
     expect(c.isPlaying).toBe(false);
     await callAppHandler('app_lifecycle', 'onResume');
     expect(c.isPlaying).toBe(true);
+    c.onClose();
+  });
+
+  it.each([
+    ['leaving full screen', (c: HighlightDetailController) => c.setFullScreen(false), ['landscape', 'portrait']],
+    ['closing the page in full screen', (c: HighlightDetailController) => c.onClose(), ['landscape', 'portrait']],
+    ['full screen told twice', (c: HighlightDetailController) => c.setFullScreen(true), ['landscape']],
+  ])('full screen turns to landscape; %s', async (_what, then, turns) => {
+    const { c, calls } = setup({});
+    await c.initializePlayer();
+    c.setFullScreen(true);
+    then(c);
+    expect(calls.filter((call) => call === 'landscape' || call === 'portrait')).toEqual(turns);
+    c.onClose();
+  });
+
+  it('a file that cannot be opened gives a player that says it cannot play', async () => {
+    const { c } = setup({
+      openMedia: async () => {
+        throw new Error('NotFoundError');
+      },
+    });
+    await c.initializePlayer();
+    expect(c.isPlaying).toBe(true);
+    expect(c.playerController?.failure).toBe(LOCAL_VIDEO_FAILED);
     c.onClose();
   });
 

@@ -3,7 +3,7 @@
  * file, saves it to the gallery again, and deletes its gallery copy, file and
  * record.
  */
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { DanceRecord } from '../../../models/dance_record';
@@ -21,12 +21,15 @@ import { SingleRun } from '../../../platform/run_lifetime';
 import { judgementShares as wholeShares } from '../../../utils/judgement_shares';
 import { scorePoints } from '../../../utils/score_points';
 import { Logger } from '../../../utils/logging/logger';
+import { OrientationUtil } from '../../../utils/orientation_util';
 import { VideoSaver } from '../../../utils/video/video_saver';
 import { ProfileController } from '../../profile/controllers/profile_controller';
 
 /** The player the page drives: a `<video>` on an object URL of the local file. */
 export interface HighlightPlayer {
   readonly url: string;
+  /** Why the recording cannot play, or null. */
+  readonly failure: string | null;
   play(): void;
   pause(): void;
   dispose(): void;
@@ -60,7 +63,11 @@ export interface HighlightDetailDeps {
   saveVideo?: typeof VideoSaver.saveVideo;
   reloadProfile?: () => void;
   openMedia?: (files: FileSystem, path: string) => Promise<MediaUrl>;
+  orientation?: Pick<typeof OrientationUtil, 'setLandscape' | 'setPortrait'>;
 }
+
+/** Shown in the video area when the recording's file is gone or will not play. */
+export const LOCAL_VIDEO_FAILED = '本地视频播放失败，请检查视频文件是否损坏';
 
 export const PERMISSION_MESSAGE =
   '访问照片需要以下权限：\n\n• 存储权限：用于选择和上传图片\n\n您可以在系统设置中随时更改权限设置';
@@ -95,6 +102,8 @@ export class HighlightDetailController {
   private readonly _saveVideo: typeof VideoSaver.saveVideo;
   private readonly _reloadProfile: () => void;
   private readonly _openMedia: (files: FileSystem, path: string) => Promise<MediaUrl>;
+  private readonly _orientation: Pick<typeof OrientationUtil, 'setLandscape' | 'setPortrait'>;
+  private _fullScreen = false;
   private _channel: MethodChannel | null = null;
   private _handler: ((method: string) => Promise<null>) | null = null;
   private _media: MediaUrl | null = null;
@@ -124,6 +133,7 @@ export class HighlightDetailController {
     this._saveVideo = deps.saveVideo ?? ((f, s, p) => VideoSaver.saveVideo(f, s, p));
     this._reloadProfile = deps.reloadProfile ?? (() => Registry.find(ProfileController).initData());
     this._openMedia = deps.openMedia ?? ((files, path) => files.mediaUrl(path));
+    this._orientation = deps.orientation ?? OrientationUtil;
     makeObservable(this, {
       danceRecord: observableRef,
       isPlaying: observable,
@@ -149,6 +159,7 @@ export class HighlightDetailController {
 
   onClose(): void {
     this._closed = true;
+    this.setFullScreen(false);
     if (this._handler) this._channel?.removeMethodCallHandler(this._handler);
     this._channel = null;
     this._handler = null;
@@ -184,13 +195,23 @@ export class HighlightDetailController {
         this.isPlaying = true;
       });
     } catch (error) {
-      // A missing file still gets a player: the `<video>` shows its own error.
+      // A missing file still gets a player, one that says it cannot play.
       this._log.w(`打开本地视频失败: ${String(error)}`);
       runInAction(() => {
         this.playerController = new UrlPlayer('');
         this.isPlaying = true;
       });
     }
+  }
+
+  /**
+   * The player's own full-screen button: the recording is a landscape one, so full screen turns
+   * the screen, and leaving it (also by the player going away) turns it back upright.
+   */
+  setFullScreen(full: boolean): void {
+    if (full === this._fullScreen || (full && this._closed)) return;
+    this._fullScreen = full;
+    void (full ? this._orientation.setLandscape() : this._orientation.setPortrait());
   }
 
   async saveVideoToLocal(): Promise<void> {
@@ -324,7 +345,21 @@ export class UrlPlayer implements HighlightPlayer {
   element: HTMLVideoElement | null = null;
   /** Where the recording stood at the last pause. */
   private _position = 0;
-  constructor(readonly url: string) {}
+  /**
+   * Why the recording cannot play, or null. A `<video>` without a source, or one whose file is
+   * no video, shows only dead controls: the page says it instead.
+   */
+  failure: string | null;
+
+  constructor(readonly url: string) {
+    this.failure = url === '' ? LOCAL_VIDEO_FAILED : null;
+    makeObservable(this, { failure: observable, fail: action });
+  }
+
+  /** The `<video>` could not load or decode the file. */
+  fail(): void {
+    this.failure = LOCAL_VIDEO_FAILED;
+  }
 
   /**
    * The page shows the thumbnail while the app is in the background, so the `<video>` shown on

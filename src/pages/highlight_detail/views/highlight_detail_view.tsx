@@ -63,34 +63,65 @@ function usePageView(): void {
   }, [args]);
 }
 
-const Player = observer(function Player({ player }: { player: UrlPlayer }) {
+const Player = observer(function Player({ c, player }: { c: HighlightDetailController; player: UrlPlayer }) {
   const ref = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const element = ref.current;
     if (element) player.attach(element);
+    const onFullScreen = () => c.setFullScreen(element !== null && document.fullscreenElement === element);
+    document.addEventListener('fullscreenchange', onFullScreen);
     return () => {
+      document.removeEventListener('fullscreenchange', onFullScreen);
+      // Gone while in full screen (the app went to the background): the browser leaves it unannounced.
+      c.setFullScreen(false);
       if (player.element === element) player.element = null;
     };
-  }, [player]);
+  }, [c, player]);
   return (
-    <video
-      ref={ref}
-      data-testid="highlight-video"
-      src={player.url || undefined}
-      autoPlay
-      playsInline
-      controls
-      controlsList="nodownload noplaybackrate"
-      disablePictureInPicture
-      style={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: 'contain',
-        background: '#000',
-      }}
-    />
+    <>
+      <video
+        ref={ref}
+        data-testid="highlight-video"
+        src={player.url || undefined}
+        onError={() => player.fail()}
+        autoPlay
+        playsInline
+        controls
+        controlsList="nodownload noplaybackrate"
+        disablePictureInPicture
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: 'contain',
+          background: '#000',
+        }}
+      />
+      {player.failure !== null ? (
+        <div
+          data-testid="highlight-video-error"
+          role="alert"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 8,
+            padding: '0 24px',
+            background: '#000',
+            color: 'rgba(255,255,255,0.85)',
+            fontSize: 14,
+            textAlign: 'center',
+          }}
+        >
+          <AppIcon icon={errorIcon} size={40} color="rgba(255,255,255,0.6)" />
+          {player.failure}
+        </div>
+      ) : null}
+    </>
   );
 });
 
@@ -123,7 +154,7 @@ export const HighlightDetailView = observer(function HighlightDetailView() {
               }}
             >
               {c.isPlaying && player instanceof UrlPlayer ? (
-                <Player player={player} />
+                <Player c={c} player={player} />
               ) : (
                 <button
                   type="button"
