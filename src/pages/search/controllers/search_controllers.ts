@@ -107,14 +107,17 @@ export class SearchControllers {
 
   onClose(): void {
     this._closed = true;
+    this._cancel(BY_NAME, BATCH);
+    this.searchDebounce.dispose();
+    this.searchController.dispose();
+  }
+
+  private _cancel(...keys: string[]): void {
     try {
-      this._api().cancelRequest(BY_NAME);
-      this._api().cancelRequest(BATCH);
+      for (const key of keys) this._api().cancelRequest(key);
     } catch (error) {
       this._log.w(`取消搜索请求失败: ${String(error)}`);
     }
-    this.searchDebounce.dispose();
-    this.searchController.dispose();
   }
 
   private _loadSettings(): void {
@@ -178,6 +181,7 @@ export class SearchControllers {
         void this.resetAndSearchByName();
       } else {
         runInAction(() => {
+          this._dropSearch();
           this.showSearchResults = false;
           this.searchResults = [];
           this.hasSearched = false;
@@ -186,6 +190,13 @@ export class SearchControllers {
         void this.searchMaterials();
       }
     });
+  }
+
+  /** The field was emptied: the search on its way is given up, and its answer changes nothing. */
+  private _dropSearch(): void {
+    this._searchSeq++;
+    this.isSearching = false;
+    this._cancel(BY_NAME);
   }
 
   cancelDebounce(): void {
@@ -286,7 +297,8 @@ export class SearchControllers {
         this.searchPage += 1;
         this.canLoadMore = list.length >= SEARCH_PAGE_SIZE;
       });
-      if (first && list.length > 0 && text !== '') this.addToHistory(text);
+      // A keyword the user has emptied from the field meanwhile is not remembered.
+      if (first && list.length > 0 && text !== '' && this.searchController.text !== '') this.addToHistory(text);
     } catch (error) {
       this._log.e('搜索错误', { error });
       if (seq === this._searchSeq && !this._closed) {
