@@ -117,6 +117,22 @@ describe('the search page against the stand-in server', () => {
     await context.close();
   }, 90_000);
 
+  it('scrolled to the end while a new keyword waits out its debounce: the next page is that of the results shown', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    await open(page);
+    const field = page.getByTestId('search-field');
+    await field.fill('爵士');
+    const cards = page.getByTestId('search-grid').getByTestId('material-card');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
+    const next = page.waitForRequest((r) => r.url().includes('/searchListPage'));
+    await field.press('End');
+    await field.pressSequentially('热身');
+    await page.getByTestId('search-results').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const body = (await next).postDataJSON() as { materialName: string; page: { pageIndex: number } };
+    expect([body.materialName, body.page.pageIndex]).toEqual(['爵士', 2]);
+    await context.close();
+  }, 90_000);
+
   it('emptied while its search is on its way: the start view stays and the given-up keyword is not remembered', async () => {
     const { context, page } = await phonePage(suite.browser);
     await open(page);

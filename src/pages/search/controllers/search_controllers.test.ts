@@ -199,6 +199,20 @@ describe('the search controller', () => {
     },
   );
 
+  it('a later page asks for the keyword of the results it continues, not for new text still in its debounce', async () => {
+    const { c, calls, pending, list } = setup();
+    type(c, '爵士');
+    await vi.advanceTimersByTimeAsync(500);
+    pending[0]!(list(10));
+    await vi.advanceTimersByTimeAsync(0);
+    type(c, '爵士热身');
+    c.onScrolledToEnd();
+    expect(names(calls).map((x) => [x.body.materialName, (x.body.page as { pageIndex: number }).pageIndex])).toEqual([
+      ['爵士', 1],
+      ['爵士', 2],
+    ]);
+  });
+
   it('a failed first page keeps the failure text for the page', async () => {
     const { c, pending } = setup();
     type(c, 'a');

@@ -67,11 +67,16 @@ export class SearchControllers {
   private _searchSeq = 0;
   private _batchSeq = 0;
   private _closed = false;
+  /** The keyword of the results shown: their later pages ask for it, whatever the field holds by then. */
+  private _keyword = '';
 
   constructor(deps: SearchDeps = {}) {
     this._api = deps.api ?? (() => Registry.find(ApiClient));
     this._prefs = deps.prefs ?? preferences;
-    makeAutoObservable<SearchControllers, '_log' | '_api' | '_prefs' | '_searchSeq' | '_batchSeq' | '_closed'>(
+    makeAutoObservable<
+      SearchControllers,
+      '_log' | '_api' | '_prefs' | '_searchSeq' | '_batchSeq' | '_closed' | '_keyword'
+    >(
       this,
       {
         searchController: false,
@@ -84,6 +89,7 @@ export class SearchControllers {
         _searchSeq: false,
         _batchSeq: false,
         _closed: false,
+        _keyword: false,
       },
       { autoBind: true },
     );
@@ -259,7 +265,8 @@ export class SearchControllers {
   async searchMaterialsByName(): Promise<void> {
     const seq = ++this._searchSeq;
     const first = this.searchPage === 1;
-    const text = [...stripUnsafeText(this.searchController.text)].slice(0, MAX_KEYWORD_LENGTH).join('');
+    if (first) this._keyword = [...stripUnsafeText(this.searchController.text)].slice(0, MAX_KEYWORD_LENGTH).join('');
+    const text = this._keyword;
     if (first) {
       this.searchResults = [];
       this.hasSearched = true;
