@@ -79,8 +79,11 @@ describe.each(WINDOWS)('the start, login and home pages in a %s window (%i × %i
       const rect = (el: Element) => el.getBoundingClientRect();
       const cancel = [...view.querySelectorAll('button')].find((b) => b.textContent === '取消')!;
       const field = view.querySelector('[data-testid="search-field"]')!.closest('header > div > div > *')!;
-      return { field: rect(field).toJSON(), cancel: rect(cancel).toJSON() };
+      const input = view.querySelector('[data-testid="search-field"]')!;
+      return { field: rect(field).toJSON(), cancel: rect(cancel).toJSON(), input: rect(input).toJSON() };
     });
+    // The typed text runs to the pill's end, not only across its hint's width.
+    expect(box.input.right, JSON.stringify(box)).toBeGreaterThanOrEqual(box.field.right - 24);
     expect(box.field.width, JSON.stringify(box)).toBeGreaterThanOrEqual(width - 56 - box.cancel.width - 8 - 1);
     expect(box.field.right, JSON.stringify(box)).toBeLessThanOrEqual(box.cancel.left + 0.5);
     expect(box.cancel.right).toBeLessThanOrEqual(width);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
+import { openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill, whileOpen } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/search';
@@ -114,6 +114,59 @@ describe('the search page against the stand-in server', () => {
     await results.evaluate((el) => el.scrollTo(0, 0));
     await results.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(20);
+    await context.close();
+  }, 90_000);
+
+  it('scrolled to the end while a new keyword waits out its debounce: the next page is that of the results shown', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    await open(page);
+    const field = page.getByTestId('search-field');
+    await field.fill('爵士');
+    const cards = page.getByTestId('search-grid').getByTestId('material-card');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
+    const next = page.waitForRequest((r) => r.url().includes('/searchListPage'));
+    await field.press('End');
+    await field.pressSequentially('热身');
+    await page.getByTestId('search-results').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const body = (await next).postDataJSON() as { materialName: string; page: { pageIndex: number } };
+    expect([body.materialName, body.page.pageIndex]).toEqual(['爵士', 2]);
+    await context.close();
+  }, 90_000);
+
+  it('emptied while its search is on its way: the start view stays and the given-up keyword is not remembered', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    await open(page);
+    await page.getByTestId('search-popular').getByTestId('material-card').first().waitFor({ timeout: 15_000 });
+    // The search's answer is held until the field has been emptied.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      '**/searchListPage',
+      whileOpen(page, async (route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      }),
+    );
+    const search = (r: { url(): string }) => r.url().includes('/searchListPage');
+    const sent = page.waitForRequest(search);
+    await page.getByTestId('search-field').fill('街头');
+    await sent;
+    const ended = Promise.race([
+      page.waitForEvent('requestfinished', search),
+      page.waitForEvent('requestfailed', search),
+    ]);
+    await empty(page);
+    await page.getByTestId('search-start').waitFor();
+    release();
+    await ended;
+    // A new batch asked for after the search's end shows only after its answer has been taken in.
+    const batch = page.waitForResponse((r) => r.url().includes('/getLikeMaterialList'));
+    await page.getByRole('button', { name: '换一批' }).click();
+    await batch;
+    await page.getByTestId('search-popular').getByTestId('material-card').first().waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('search-history-item').allTextContents()).toEqual([]);
+    expect(await page.getByTestId('search-start').count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/emptied_while_searching.png` });
     await context.close();
   }, 90_000);
 

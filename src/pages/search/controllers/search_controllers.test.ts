@@ -175,6 +175,44 @@ describe('the search controller', () => {
     expect([c.isSearching, c.searchResults.length]).toEqual([false, 2]);
   });
 
+  it.each([
+    ['after the field has been emptied', 500],
+    ['while the emptying still waits out the debounce', 200],
+  ])(
+    'a search whose field was emptied %s is given up: its answer fills nothing and enters no history',
+    async (_, ms) => {
+      const { c, calls, pending, list, prefs } = setup();
+      type(c, '街头');
+      await vi.advanceTimersByTimeAsync(500);
+      type(c, '');
+      await vi.advanceTimersByTimeAsync(ms);
+      pending[names(calls).length - 1]!(list(3));
+      await vi.advanceTimersByTimeAsync(500);
+      expect([c.showSearchResults, c.isSearching, c.searchResults.length, c.hasSearched]).toEqual([
+        false,
+        false,
+        0,
+        false,
+      ]);
+      expect(c.searchHistory).toEqual([]);
+      expect(prefs.getStringList(SEARCH_HISTORY_KEY) ?? []).toEqual([]);
+    },
+  );
+
+  it('a later page asks for the keyword of the results it continues, not for new text still in its debounce', async () => {
+    const { c, calls, pending, list } = setup();
+    type(c, '爵士');
+    await vi.advanceTimersByTimeAsync(500);
+    pending[0]!(list(10));
+    await vi.advanceTimersByTimeAsync(0);
+    type(c, '爵士热身');
+    c.onScrolledToEnd();
+    expect(names(calls).map((x) => [x.body.materialName, (x.body.page as { pageIndex: number }).pageIndex])).toEqual([
+      ['爵士', 1],
+      ['爵士', 2],
+    ]);
+  });
+
   it('a failed first page keeps the failure text for the page', async () => {
     const { c, pending } = setup();
     type(c, 'a');

@@ -67,11 +67,16 @@ export class SearchControllers {
   private _searchSeq = 0;
   private _batchSeq = 0;
   private _closed = false;
+  /** The keyword of the results shown: their later pages ask for it, whatever the field holds by then. */
+  private _keyword = '';
 
   constructor(deps: SearchDeps = {}) {
     this._api = deps.api ?? (() => Registry.find(ApiClient));
     this._prefs = deps.prefs ?? preferences;
-    makeAutoObservable<SearchControllers, '_log' | '_api' | '_prefs' | '_searchSeq' | '_batchSeq' | '_closed'>(
+    makeAutoObservable<
+      SearchControllers,
+      '_log' | '_api' | '_prefs' | '_searchSeq' | '_batchSeq' | '_closed' | '_keyword'
+    >(
       this,
       {
         searchController: false,
@@ -84,6 +89,7 @@ export class SearchControllers {
         _searchSeq: false,
         _batchSeq: false,
         _closed: false,
+        _keyword: false,
       },
       { autoBind: true },
     );
@@ -107,14 +113,17 @@ export class SearchControllers {
 
   onClose(): void {
     this._closed = true;
+    this._cancel(BY_NAME, BATCH);
+    this.searchDebounce.dispose();
+    this.searchController.dispose();
+  }
+
+  private _cancel(...keys: string[]): void {
     try {
-      this._api().cancelRequest(BY_NAME);
-      this._api().cancelRequest(BATCH);
+      for (const key of keys) this._api().cancelRequest(key);
     } catch (error) {
       this._log.w(`取消搜索请求失败: ${String(error)}`);
     }
-    this.searchDebounce.dispose();
-    this.searchController.dispose();
   }
 
   private _loadSettings(): void {
@@ -178,6 +187,7 @@ export class SearchControllers {
         void this.resetAndSearchByName();
       } else {
         runInAction(() => {
+          this._dropSearch();
           this.showSearchResults = false;
           this.searchResults = [];
           this.hasSearched = false;
@@ -186,6 +196,13 @@ export class SearchControllers {
         void this.searchMaterials();
       }
     });
+  }
+
+  /** The field was emptied: the search on its way is given up, and its answer changes nothing. */
+  private _dropSearch(): void {
+    this._searchSeq++;
+    this.isSearching = false;
+    this._cancel(BY_NAME);
   }
 
   cancelDebounce(): void {
@@ -248,7 +265,8 @@ export class SearchControllers {
   async searchMaterialsByName(): Promise<void> {
     const seq = ++this._searchSeq;
     const first = this.searchPage === 1;
-    const text = [...stripUnsafeText(this.searchController.text)].slice(0, MAX_KEYWORD_LENGTH).join('');
+    if (first) this._keyword = [...stripUnsafeText(this.searchController.text)].slice(0, MAX_KEYWORD_LENGTH).join('');
+    const text = this._keyword;
     if (first) {
       this.searchResults = [];
       this.hasSearched = true;
@@ -286,7 +304,8 @@ export class SearchControllers {
         this.searchPage += 1;
         this.canLoadMore = list.length >= SEARCH_PAGE_SIZE;
       });
-      if (first && list.length > 0 && text !== '') this.addToHistory(text);
+      // A keyword the user has emptied from the field meanwhile is not remembered.
+      if (first && list.length > 0 && text !== '' && this.searchController.text !== '') this.addToHistory(text);
     } catch (error) {
       this._log.e('搜索错误', { error });
       if (seq === this._searchSeq && !this._closed) {

@@ -260,16 +260,19 @@ export const SearchView = observer(function SearchView() {
       }}
     >
       <AppIcon icon={searchIcon} size={w(18)} color={GREY} />
-      <PrivacyCompliantTextField
-        controller={c.searchController}
-        data-testid="search-field"
-        maxLines={1}
-        maxLength={MAX_KEYWORD_LENGTH}
-        buildCounter={() => null}
-        onChanged={c.handleSearchTextChange}
-        style={{ flex: 1, fontSize: sp(14), color: '#333333', background: 'transparent' }}
-        decoration={{ hintText: '请输入舞曲名称', hintColor: GREY, border: 'none' }}
-      />
+      {/* The text field sizes to its content unless its own box takes the rest of the pill. */}
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <PrivacyCompliantTextField
+          controller={c.searchController}
+          data-testid="search-field"
+          maxLines={1}
+          maxLength={MAX_KEYWORD_LENGTH}
+          buildCounter={() => null}
+          onChanged={c.handleSearchTextChange}
+          style={{ flex: 1, fontSize: sp(14), color: '#333333', background: 'transparent' }}
+          decoration={{ hintText: '请输入舞曲名称', hintColor: GREY, border: 'none' }}
+        />
+      </div>
     </div>
   );
   return (
