@@ -400,6 +400,28 @@ describe('login in the browser (new profile)', () => {
     await context.close();
   });
 
+  it('a document read from the agreement dialog returns to the dialog, not to the reminder over it', async () => {
+    const { context, page, errors } = await open();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await banner(page).waitFor({ state: 'detached' });
+    await page.getByTestId('other-login-link').click();
+    const dialog = page.getByTestId('agreement-dialog');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '《隐私政策》' }).click();
+    await page.getByTestId('agreement-detail').waitFor();
+    await pressBack(page);
+    await page.getByTestId('agreement-detail').waitFor({ state: 'detached' });
+    await untilStill(dialog);
+    await page.screenshot({ path: `${SHOTS}/agreement_dialog_after_document.png` });
+    expect(await banner(page).count()).toBe(0);
+    // The dialog is the user's to answer.
+    await dialog.getByRole('button', { name: '同意并登录' }).click();
+    await page.getByTestId('counter-page').waitFor();
+    expect(await page.getByRole('checkbox', { name: '我已阅读并同意' }).getAttribute('aria-checked')).toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   describe('the sheet "选择登录方式" without the tick', () => {
     const sheet = (page: Page) => page.getByTestId('other-login-sheet');
     const dialog = (page: Page) => page.getByTestId('agreement-dialog');

@@ -37,11 +37,14 @@ export function useConsentReminder(): void {
   const agreed = Registry.maybeFind(PrivacyComplianceService)?.isPrivacyAgreed ?? false;
   useEffect(() => {
     if (!onTop || agreed) return;
+    // Back on top under its own dialog or sheet (a document read from the agreement dialog): the user is
+    // answering that dialog, and the reminder would hide it.
+    if (nav.top?.id !== route?.id) return;
     FriendlyReminderBanner.show(
       () => log.d('用户同意'),
       () => log.d('用户拒绝'),
     );
-  }, [onTop, agreed]);
+  }, [onTop, agreed, nav, route]);
 }
 
 const MainButton = observer(function MainButton({ controller }: { controller: LoginController }) {
