@@ -261,4 +261,79 @@ describe('the dance detail page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['a dance removed from the server', 999_999, {}, '素材不存在'],
+    [
+      'an HTTP 500',
+      200_002,
+      { failPaths: { '/dance/material/detail': { code: 500, status: 500 } } },
+      '服务器错误，请稍后重试',
+    ],
+    [
+      'a refusal with code 10001',
+      200_002,
+      { failPaths: { '/dance/material/detail': { code: 10001, msg: '该舞蹈已下架' } } },
+      '该舞蹈已下架',
+    ],
+    [
+      'an answer that is not JSON',
+      200_002,
+      { pathFailures: { '/dance/material/detail': 'notJson' } },
+      '响应数据格式错误',
+    ],
+    ['a detail without its media', 200_002, { detailShape: 'no_media' }, '服务器错误，请稍后重试'],
+  ])(
+    '%s: the page says what the server answered, not a network time-out, and offers a retry and the way back',
+    async (label, id, spoil, said) => {
+      const { context, page, offenders } = await phonePage(suite.browser);
+      const errors = pageErrors(page);
+      const switches = suite.server.ctx.switches;
+      try {
+        await openSignedIn(page, suite.server.url);
+        const start = await current(page);
+        Object.assign(switches, spoil);
+        await push(page, { id, from: '/main' });
+        const failure = page.getByTestId('detail-load-failure');
+        await failure.waitFor({ timeout: 15_000 });
+        expect(await failure.getByTestId('load-error-hint').textContent()).toBe(said);
+        expect(await page.getByText('网络连接超时，请检查网络状态').count()).toBe(0);
+        for (const size of [
+          { width: 812, height: 375 },
+          { width: 375, height: 812 },
+        ]) {
+          await page.setViewportSize(size);
+          for (const part of [
+            failure.getByRole('button', { name: '返回' }),
+            failure.getByRole('button', { name: '重试' }),
+          ]) {
+            const box = (await part.boundingBox())!;
+            expect(box.y).toBeGreaterThanOrEqual(0);
+            expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+          }
+          await untilStill(failure);
+          await page.screenshot({
+            path: `${SHOTS}/detail_failure_${label.replace(/\W+/g, '_')}_${size.width}.png`,
+          });
+        }
+        if (id !== 999_999) {
+          // The server mended: the retry shows the dance.
+          Object.assign(switches, { failPaths: {}, pathFailures: {}, detailShape: null });
+          await failure.getByRole('button', { name: '重试' }).click();
+          await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+          await expect.poll(() => page.getByTestId('video-title').textContent()).toContain('街舞基础律动');
+          await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
+        } else {
+          await failure.getByRole('button', { name: '返回' }).click();
+        }
+        await expect.poll(() => current(page)).toBe(start);
+      } finally {
+        Object.assign(switches, { failPaths: {}, pathFailures: {}, detailShape: null });
+      }
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
 });
