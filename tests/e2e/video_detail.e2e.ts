@@ -155,8 +155,12 @@ describe('the dance detail page against the stand-in server', () => {
   it.each([
     ['a long Chinese name', '【教学】广场舞·最炫民族风 分解动作慢速版 第一节（完整版 含背面示范与口令）'],
     ['a long name without spaces', 'SquareDanceFullVersionWithBackViewAndCountsPartOne'],
+    [
+      'a name of many lines with markup in it',
+      `${'【教学】广场舞·最炫民族风 分解动作慢速版'.repeat(8)}<img src=x onerror=alert(1)>`,
+    ],
   ])(
-    '%s wraps inside the preview, all of it on the screen',
+    '%s wraps inside the preview, clear of its buttons, at both sizes',
     async (_, name) => {
       const { context, page, offenders } = await phonePage(suite.browser);
       const errors = pageErrors(page);
@@ -165,23 +169,44 @@ describe('the dance detail page against the stand-in server', () => {
       await push(page, { id: 200001, from: '/main' });
       const title = page.getByTestId('video-title');
       await expect.poll(() => title.textContent(), { timeout: 20_000 }).toBe(name);
-      await untilStill(title);
-      await page.screenshot({ path: `${SHOTS}/long_title_${name.length}.png` });
-      const lines = await title
-        .locator('span')
-        .last()
-        .evaluate((element) => {
-          const range = document.createRange();
-          range.selectNodeContents(element);
-          const rects = [...range.getClientRects()];
-          return {
-            left: Math.min(...rects.map((r) => r.left)),
-            right: Math.max(...rects.map((r) => r.right)),
-            window: window.innerWidth,
-          };
-        });
-      expect(lines.left).toBeGreaterThanOrEqual(0);
-      expect(lines.right).toBeLessThanOrEqual(lines.window);
+      for (const size of [
+        { width: 375, height: 812 },
+        { width: 812, height: 375 },
+      ]) {
+        await page.setViewportSize(size);
+        await untilStill(title);
+        await page.screenshot({ path: `${SHOTS}/long_title_${name.length}_${size.width}.png` });
+        const lines = await title
+          .locator('span')
+          .last()
+          .evaluate((element) => {
+            const range = document.createRange();
+            range.selectNodeContents(element);
+            const rects = [...range.getClientRects()];
+            return {
+              left: Math.min(...rects.map((r) => r.left)),
+              right: Math.max(...rects.map((r) => r.right)),
+              window: window.innerWidth,
+            };
+          });
+        expect(lines.left).toBeGreaterThanOrEqual(0);
+        expect(lines.right).toBeLessThanOrEqual(lines.window);
+        // The box stays in the preview, under the app bar, beside the play button and the side controls.
+        const box = (await title.boundingBox())!;
+        const preview = (await page.getByTestId('video-section').boundingBox())!;
+        expect(box.y).toBeGreaterThanOrEqual(preview.y);
+        expect(box.y + box.height).toBeLessThanOrEqual(preview.y + preview.height);
+        for (const id of ['common-app-bar', 'play-button', 'video-side-controls']) {
+          const other = (await page.getByTestId('video-detail-page').getByTestId(id).boundingBox())!;
+          // Within a pixel: the boxes' edges fall on fractions of one.
+          const apart =
+            box.x + box.width <= other.x + 1 ||
+            other.x + other.width <= box.x + 1 ||
+            box.y + box.height <= other.y + 1 ||
+            other.y + other.height <= box.y + 1;
+          expect(apart, `the title box covers ${id} at ${size.width}×${size.height}`).toBe(true);
+        }
+      }
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
       await context.close();

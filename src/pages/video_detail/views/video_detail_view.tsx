@@ -417,7 +417,7 @@ const MainContent = observer(function MainContent({
         ) : (
           <VideoThumbnail controller={c} detail={detail} localCoverPath={localCoverPath} heroTag={heroTag} />
         )}
-        <VideoTitleOverlay controller={c} detail={detail} />
+        <VideoTitleOverlay controller={c} detail={detail} previewHeight={videoHeight} />
         <div
           style={{
             position: 'absolute',
