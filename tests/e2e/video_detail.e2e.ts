@@ -289,6 +289,7 @@ describe('the dance detail page against the stand-in server', () => {
 
   it.each([
     ['a dance removed from the server', 999_999, {}, '素材不存在'],
+    ['a community dance removed from the server', -399_999, {}, '素材不存在'],
     [
       'an HTTP 500',
       200_002,
@@ -318,7 +319,8 @@ describe('the dance detail page against the stand-in server', () => {
         await openSignedIn(page, suite.server.url);
         const start = await current(page);
         Object.assign(switches, spoil);
-        await push(page, { id, from: '/main' });
+        // A negative id names a community dance.
+        await push(page, id < 0 ? { id: -id, from: '/main', isCommunity: true } : { id, from: '/main' });
         const failure = page.getByTestId('detail-load-failure');
         await failure.waitFor({ timeout: 15_000 });
         expect(await failure.getByTestId('load-error-hint').textContent()).toBe(said);
@@ -341,7 +343,7 @@ describe('the dance detail page against the stand-in server', () => {
             path: `${SHOTS}/detail_failure_${label.replace(/\W+/g, '_')}_${size.width}.png`,
           });
         }
-        if (id !== 999_999) {
+        if (id === 200_002) {
           // The server mended: the retry shows the dance.
           Object.assign(switches, { failPaths: {}, pathFailures: {}, detailShape: null });
           await failure.getByRole('button', { name: '重试' }).click();
