@@ -155,8 +155,12 @@ describe('the dance detail page against the stand-in server', () => {
   it.each([
     ['a long Chinese name', '【教学】广场舞·最炫民族风 分解动作慢速版 第一节（完整版 含背面示范与口令）'],
     ['a long name without spaces', 'SquareDanceFullVersionWithBackViewAndCountsPartOne'],
+    [
+      'a name of many lines with markup in it',
+      `${'【教学】广场舞·最炫民族风 分解动作慢速版'.repeat(8)}<img src=x onerror=alert(1)>`,
+    ],
   ])(
-    '%s wraps inside the preview, all of it on the screen',
+    '%s wraps inside the preview, clear of its buttons, at both sizes',
     async (_, name) => {
       const { context, page, offenders } = await phonePage(suite.browser);
       const errors = pageErrors(page);
@@ -165,23 +169,44 @@ describe('the dance detail page against the stand-in server', () => {
       await push(page, { id: 200001, from: '/main' });
       const title = page.getByTestId('video-title');
       await expect.poll(() => title.textContent(), { timeout: 20_000 }).toBe(name);
-      await untilStill(title);
-      await page.screenshot({ path: `${SHOTS}/long_title_${name.length}.png` });
-      const lines = await title
-        .locator('span')
-        .last()
-        .evaluate((element) => {
-          const range = document.createRange();
-          range.selectNodeContents(element);
-          const rects = [...range.getClientRects()];
-          return {
-            left: Math.min(...rects.map((r) => r.left)),
-            right: Math.max(...rects.map((r) => r.right)),
-            window: window.innerWidth,
-          };
-        });
-      expect(lines.left).toBeGreaterThanOrEqual(0);
-      expect(lines.right).toBeLessThanOrEqual(lines.window);
+      for (const size of [
+        { width: 375, height: 812 },
+        { width: 812, height: 375 },
+      ]) {
+        await page.setViewportSize(size);
+        await untilStill(title);
+        await page.screenshot({ path: `${SHOTS}/long_title_${name.length}_${size.width}.png` });
+        const lines = await title
+          .locator('span')
+          .last()
+          .evaluate((element) => {
+            const range = document.createRange();
+            range.selectNodeContents(element);
+            const rects = [...range.getClientRects()];
+            return {
+              left: Math.min(...rects.map((r) => r.left)),
+              right: Math.max(...rects.map((r) => r.right)),
+              window: window.innerWidth,
+            };
+          });
+        expect(lines.left).toBeGreaterThanOrEqual(0);
+        expect(lines.right).toBeLessThanOrEqual(lines.window);
+        // The box stays in the preview, under the app bar, beside the play button and the side controls.
+        const box = (await title.boundingBox())!;
+        const preview = (await page.getByTestId('video-section').boundingBox())!;
+        expect(box.y).toBeGreaterThanOrEqual(preview.y);
+        expect(box.y + box.height).toBeLessThanOrEqual(preview.y + preview.height);
+        for (const id of ['common-app-bar', 'play-button', 'video-side-controls']) {
+          const other = (await page.getByTestId('video-detail-page').getByTestId(id).boundingBox())!;
+          // Within a pixel: the boxes' edges fall on fractions of one.
+          const apart =
+            box.x + box.width <= other.x + 1 ||
+            other.x + other.width <= box.x + 1 ||
+            box.y + box.height <= other.y + 1 ||
+            other.y + other.height <= box.y + 1;
+          expect(apart, `the title box covers ${id} at ${size.width}×${size.height}`).toBe(true);
+        }
+      }
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
       await context.close();
@@ -261,4 +286,81 @@ describe('the dance detail page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['a dance removed from the server', 999_999, {}, '素材不存在'],
+    ['a community dance removed from the server', -399_999, {}, '素材不存在'],
+    [
+      'an HTTP 500',
+      200_002,
+      { failPaths: { '/dance/material/detail': { code: 500, status: 500 } } },
+      '服务器错误，请稍后重试',
+    ],
+    [
+      'a refusal with code 10001',
+      200_002,
+      { failPaths: { '/dance/material/detail': { code: 10001, msg: '该舞蹈已下架' } } },
+      '该舞蹈已下架',
+    ],
+    [
+      'an answer that is not JSON',
+      200_002,
+      { pathFailures: { '/dance/material/detail': 'notJson' } },
+      '响应数据格式错误',
+    ],
+    ['a detail without its media', 200_002, { detailShape: 'no_media' }, '服务器错误，请稍后重试'],
+  ])(
+    '%s: the page says what the server answered, not a network time-out, and offers a retry and the way back',
+    async (label, id, spoil, said) => {
+      const { context, page, offenders } = await phonePage(suite.browser);
+      const errors = pageErrors(page);
+      const switches = suite.server.ctx.switches;
+      try {
+        await openSignedIn(page, suite.server.url);
+        const start = await current(page);
+        Object.assign(switches, spoil);
+        // A negative id names a community dance.
+        await push(page, id < 0 ? { id: -id, from: '/main', isCommunity: true } : { id, from: '/main' });
+        const failure = page.getByTestId('detail-load-failure');
+        await failure.waitFor({ timeout: 15_000 });
+        expect(await failure.getByTestId('load-error-hint').textContent()).toBe(said);
+        expect(await page.getByText('网络连接超时，请检查网络状态').count()).toBe(0);
+        for (const size of [
+          { width: 812, height: 375 },
+          { width: 375, height: 812 },
+        ]) {
+          await page.setViewportSize(size);
+          for (const part of [
+            failure.getByRole('button', { name: '返回' }),
+            failure.getByRole('button', { name: '重试' }),
+          ]) {
+            const box = (await part.boundingBox())!;
+            expect(box.y).toBeGreaterThanOrEqual(0);
+            expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+          }
+          await untilStill(failure);
+          await page.screenshot({
+            path: `${SHOTS}/detail_failure_${label.replace(/\W+/g, '_')}_${size.width}.png`,
+          });
+        }
+        if (id === 200_002) {
+          // The server mended: the retry shows the dance.
+          Object.assign(switches, { failPaths: {}, pathFailures: {}, detailShape: null });
+          await failure.getByRole('button', { name: '重试' }).click();
+          await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+          await expect.poll(() => page.getByTestId('video-title').textContent()).toContain('街舞基础律动');
+          await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
+        } else {
+          await failure.getByRole('button', { name: '返回' }).click();
+        }
+        await expect.poll(() => current(page)).toBe(start);
+      } finally {
+        Object.assign(switches, { failPaths: {}, pathFailures: {}, detailShape: null });
+      }
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
 });

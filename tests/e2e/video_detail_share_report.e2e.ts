@@ -224,6 +224,56 @@ describe('sharing and reporting a dance against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
+  it('the page left while a report’s picture uploads: no question over the page beneath, no report sent', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openApp(page, suite.server.url);
+    const start = await page.evaluate(() => (window as unknown as Hooks).__e2e.current());
+    const reports = () => suite.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM user_reports').get() as { n: number };
+    const before = reports();
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    let arrived = () => {};
+    const uploading = new Promise<void>((resolve) => (arrived = resolve));
+    await page.route(
+      (url) => url.pathname === '/userReport/uploadImage',
+      async (route) => {
+        arrived();
+        await held;
+        await route.continue();
+      },
+    );
+    await hooks(page).push({ id: 200002, from: '/main' });
+    await page.getByTestId('video-title').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '举报' }).click();
+    const sheet = page.getByTestId('report-dialog');
+    await fillReport(page, '内容问题', '低俗色情', '这是一段足够长的举报描述文字内容');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '添加图片' }).click();
+    await (await chooser).setFiles(fixturePath('person_single.jpg'));
+    await sheet.getByTestId('report-picture').waitFor({ timeout: 15_000 });
+    await sheet.getByRole('button', { name: '举报', exact: true }).click();
+    await uploading;
+
+    // The system back twice: the sheet, then the page go while the picture is still on its way.
+    const back = () => page.evaluate(() => (window as unknown as { __e2e: { back(): Promise<boolean> } }).__e2e.back());
+    await back();
+    await sheet.waitFor({ state: 'detached' });
+    await back();
+    await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe(start);
+    const uploaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/userReport/uploadImage');
+    answer();
+    await uploaded;
+    // Past the upload's handling: two frames after its answer came.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.screenshot({ path: `${SHOTS}/report_left_while_uploading.png` });
+    expect(await page.getByText('你确定要提交此举报吗？').count()).toBe(0);
+    expect(reports()).toEqual(before);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('refuses to report a local dance made on this phone', async () => {
     const { context, page } = await phonePage(suite.browser);
     await openApp(page, suite.server.url);

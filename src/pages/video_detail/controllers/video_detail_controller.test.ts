@@ -5,6 +5,7 @@ import { createServer } from '../../../../server/app';
 import type { ServerContext } from '../../../../server/context';
 import { DEMO_USER } from '../../../../server/seed';
 import { ApiClient } from '../../../core/network/api_client';
+import { LoadFailureKind } from '../../../core/network/load_failure';
 import { DanceVideoDetail } from '../../../models/dance_video_detail';
 import { MaterialDetailExtend } from '../../../models/material_detail_extend';
 import { APP_LIFECYCLE_CHANNEL } from '../../../platform/app_lifecycle_channel';
@@ -283,7 +284,7 @@ describe('opening the page by its route arguments', () => {
 
 describe('a detail that cannot be read', () => {
   it.each(['no_data', 'no_media', 'bad_difficulty', 'not_json'] as const)(
-    'shape %s: no detail, nothing thrown; once the server answers, network recovery loads it',
+    'shape %s: no detail, nothing thrown, the server blamed; once the server answers, network recovery loads it',
     async (shape) => {
       ctx.switches.detailShape = shape;
       const { c } = open({ id: 200001 });
@@ -291,19 +292,23 @@ describe('a detail that cannot be read', () => {
       await idle();
       expect(c.videoDetail).toBeNull();
       expect(GlobalData().videoDetail).toBeNull();
+      expect(c.detailFailure?.kind).toBe(LoadFailureKind.server);
       ctx.switches.detailShape = null;
       // Past the client's merge window for the same request.
       await idle(600);
       await c.onNetworkRecovered();
       expect(c.videoDetail?.name).toBe('活力燃脂操');
+      expect(c.detailFailure).toBeNull();
     },
   );
 
-  it('an unknown dance (code 500) leaves the page waiting', async () => {
+  it('an unknown dance (code 500) is the server’s failure, in its own words', async () => {
     const { c } = open({ id: 1 });
     await c.onInit();
     await idle();
     expect(c.videoDetail).toBeNull();
+    expect(c.detailFailure?.kind).toBe(LoadFailureKind.server);
+    expect(c.detailFailure?.message).toBe('素材不存在');
   });
 
   it('the loading view’s retry asks for the detail again', async () => {

@@ -7,7 +7,7 @@
  * hook, the background handling and the reload after a dance. What other code
  * calls on the controller is forwarded to them through the tables at the end.
  */
-import type { LoadFailureKind } from '../../../core/network/load_failure';
+import type { LoadFailure, LoadFailureKind } from '../../../core/network/load_failure';
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { CommunityDetail } from '../../../models/community_detail';
 import type { CommunityDetailExtend } from '../../../models/community_detail_extend';
@@ -381,6 +381,10 @@ export class VideoDetailController {
 
   get scoreLoadFailure(): LoadFailureKind | null {
     return this._videoInfoState?.scoreLoadFailure ?? null;
+  }
+
+  get detailFailure(): LoadFailure | null {
+    return this._videoInfoState?.detailFailure ?? null;
   }
 
   get rankingLoadFailed(): boolean {

@@ -1,5 +1,6 @@
 /** Loading the dance from the server (detail, skeleton extension, the rest of the page's data) is one job with its own failure logs; the page's controller forwards to it. */
 import { runInAction } from 'mobx';
+import { LoadFailure, loadFailureOf } from '../../../core/network/load_failure';
 import type { DanceVideoDetail } from '../../../models/dance_video_detail';
 import { GlobalData } from '../../../utils/global_data';
 import type { LevelLogger } from '../../../utils/logging/logger';
@@ -109,7 +110,7 @@ export class VideoDetailLoader {
         runInAction(() => (host.infoState.isLoading = false));
         return;
       }
-      const detail = await host.detailService.loadVideoDetails(host.videoId);
+      const detail = await this._detailOrFailure(() => host.detailService.loadVideoDetails(host.videoId));
       if (host.isClosed) return;
       if (detail) await this._showDetail(detail);
       host.update();
@@ -122,7 +123,8 @@ export class VideoDetailLoader {
     const host = this._host;
     try {
       if (GlobalData().isLocalVideo) return;
-      const [community, detail] = await host.detailService.loadCommunityVideoDetails(host.videoId);
+      const [community, detail] =
+        (await this._detailOrFailure(() => host.detailService.loadCommunityVideoDetails(host.videoId))) ?? [];
       if (host.isClosed) return;
       if (community) {
         runInAction(() => (host.infoState.communityDetail = community));
@@ -134,6 +136,21 @@ export class VideoDetailLoader {
       host.log.e('处理社区视频详情时出错', { error });
     } finally {
       this._stopLoading();
+    }
+  }
+
+  /** One ask for the dance's detail: the last failure goes as it starts, and a new one stays for the page to show. */
+  private async _detailOrFailure<T>(load: () => Promise<T>): Promise<T | null> {
+    const state = this._host.infoState;
+    runInAction(() => (state.detailFailure = null));
+    try {
+      return await load();
+    } catch (error) {
+      if (!this._host.isClosed) {
+        const failure = error instanceof LoadFailure ? error : new LoadFailure(loadFailureOf(error), '');
+        runInAction(() => (state.detailFailure = failure));
+      }
+      return null;
     }
   }
 

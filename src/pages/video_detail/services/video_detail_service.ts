@@ -1,6 +1,6 @@
 /** The detail page's requests for a dance's detail and skeleton extension. */
 import { LoadFailure, LoadFailureKind, loadFailureOf } from '../../../core/network/load_failure';
-import { ApiClient } from '../../../core/network/api_client';
+import { ApiClient, CANCELLED_MESSAGE } from '../../../core/network/api_client';
 import type { ApiResult } from '../../../core/network/api_result';
 import { CommunityDetail } from '../../../models/community_detail';
 import { CommunityDetailExtend } from '../../../models/community_detail_extend';
@@ -53,6 +53,11 @@ export function detailFromCommunity(community: CommunityDetail): DanceVideoDetai
   });
 }
 
+/** A request this app cancelled (its page left, a newer one took its key): nothing to tell. */
+function isCancelled(result: ApiResult): boolean {
+  return result.code === -1 && result.msg === CANCELLED_MESSAGE;
+}
+
 export class VideoDetailService {
   private readonly _log = new Logger('VideoDetailService');
 
@@ -65,27 +70,39 @@ export class VideoDetailService {
     return this._api;
   }
 
+  /**
+   * The dance's detail; none for a request cancelled on purpose. A refusal, a failed request or an
+   * answer that is no playable dance is thrown as a `LoadFailure`, so the page can say what went wrong.
+   */
   async loadVideoDetails(materialId: number): Promise<DanceVideoDetail | null> {
+    let result;
     try {
-      const result = await this._get(`/dance/material/detail?materialId=${materialId}`, `video_detail_${materialId}`);
-      if (result.code !== 0) {
-        this._log.w(`加载视频详情失败: ${result.msg ?? ''}`);
-        return null;
-      }
-      // A detail without its data or its media is no dance to show or play.
-      if (!isJsonMap(result.data) || !isJsonMap(result.data.fullMvDTO)) {
-        this._log.w('加载视频详情失败: 详情数据不完整');
-        return null;
-      }
+      result = await this._get(`/dance/material/detail?materialId=${materialId}`, `video_detail_${materialId}`);
+    } catch (error) {
+      this._log.e('加载视频详情时出错', { error });
+      throw new LoadFailure(loadFailureOf(error), '');
+    }
+    if (isCancelled(result)) return null;
+    if (result.code !== 0) {
+      this._log.w(`加载视频详情失败: ${result.msg ?? ''}`);
+      throw LoadFailure.of(result, '');
+    }
+    // A detail without its data or its media is no dance to show or play.
+    if (!isJsonMap(result.data) || !isJsonMap(result.data.fullMvDTO)) {
+      this._log.w('加载视频详情失败: 详情数据不完整');
+      throw new LoadFailure(LoadFailureKind.server, '');
+    }
+    try {
       const detail = DanceVideoDetail.fromJson(result.toMap() as unknown as Record<string, unknown>);
       GlobalData().videoDetail = detail;
       return detail;
     } catch (error) {
       this._log.e('加载视频详情时出错', { error });
-      return null;
+      throw new LoadFailure(LoadFailureKind.server, '');
     }
   }
 
+  /** The community dance's detail and its playable record; failures as for `loadVideoDetails`. */
   async loadCommunityVideoDetails(
     communityMaterialId: number,
   ): Promise<[CommunityDetail | null, DanceVideoDetail | null]> {
@@ -93,21 +110,28 @@ export class VideoDetailService {
       this._log.w('无效的社区素材ID');
       return [null, null];
     }
+    let result;
     try {
-      const result = await this._get(
+      result = await this._get(
         `/community/material/detail?communityMaterialId=${communityMaterialId}`,
         `community_detail_${communityMaterialId}`,
       );
-      if (result.code !== 0 || !isJsonMap(result.data)) {
-        this._log.w(`加载社区详情失败: ${result.msg ?? ''}`);
-        return [null, null];
-      }
+    } catch (error) {
+      this._log.e('加载社区视频详情时出错', { error });
+      throw new LoadFailure(loadFailureOf(error), '');
+    }
+    if (isCancelled(result)) return [null, null];
+    if (result.code !== 0 || !isJsonMap(result.data)) {
+      this._log.w(`加载社区详情失败: ${result.msg ?? ''}`);
+      throw LoadFailure.of(result, '');
+    }
+    try {
       const community = CommunityDetail.fromJson(result.data);
       GlobalData().communityDetail = community;
       return [community, detailFromCommunity(community)];
     } catch (error) {
       this._log.e('加载社区视频详情时出错', { error });
-      return [null, null];
+      throw new LoadFailure(LoadFailureKind.server, '');
     }
   }
 

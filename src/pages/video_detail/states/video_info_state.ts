@@ -4,7 +4,7 @@
  * route, tab and mode. It leaves with its page, so no later page shows the
  * last dance's share link, tab or mode.
  */
-import type { LoadFailureKind } from '../../../core/network/load_failure';
+import type { LoadFailure, LoadFailureKind } from '../../../core/network/load_failure';
 import { makeAutoObservable, observableRef } from 'mobx';
 import type { CommunityDetail } from '../../../models/community_detail';
 import type { CommunityDetailExtend } from '../../../models/community_detail_extend';
@@ -36,6 +36,8 @@ export class VideoInfoState {
   rankingLoadFailure: LoadFailureKind | null = null;
   /** The best score's last load failed (not the same news as no score yet): what went wrong. */
   scoreLoadFailure: LoadFailureKind | null = null;
+  /** The dance's own detail failed to load (refused, removed, unreadable): what went wrong. */
+  detailFailure: LoadFailure | null = null;
 
   get rankingLoadFailed(): boolean {
     return this.rankingLoadFailure !== null;
@@ -52,6 +54,7 @@ export class VideoInfoState {
         materialDetailExtend: observableRef,
         danceScoreDetail: observableRef,
         rankingData: observableRef,
+        detailFailure: observableRef,
       },
       { autoBind: true },
     );
@@ -63,6 +66,7 @@ export class VideoInfoState {
     this.communityDetail = null;
     this.danceScoreDetail = null;
     this.scoreLoadFailure = null;
+    this.detailFailure = null;
     this.rankingData = null;
     this.communityDetailExtend = null;
     this.materialDetailExtend = null;

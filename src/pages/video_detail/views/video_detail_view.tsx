@@ -3,7 +3,9 @@ import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointer
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { ParticleBackground } from '../../../common_widgets/backgrounds/particle_background';
+import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { RingSpinner } from '../../../common_widgets/loading/ring_spinner';
+import { LoadFailureKind, type LoadFailure } from '../../../core/network/load_failure';
 import type { DanceVideoDetail } from '../../../models/dance_video_detail';
 import { clock } from '../../../platform/clock';
 import { fileSystem } from '../../../platform/files';
@@ -415,7 +417,7 @@ const MainContent = observer(function MainContent({
         ) : (
           <VideoThumbnail controller={c} detail={detail} localCoverPath={localCoverPath} heroTag={heroTag} />
         )}
-        <VideoTitleOverlay controller={c} detail={detail} />
+        <VideoTitleOverlay controller={c} detail={detail} previewHeight={videoHeight} />
         <div
           style={{
             position: 'absolute',
@@ -437,6 +439,27 @@ const MainContent = observer(function MainContent({
     </div>
   );
 });
+
+/** The dance's detail failed on the server's side: its word, a retry and the way back. */
+function DetailLoadFailure({ failure, onRetry }: { failure: LoadFailure; onRetry: () => void }) {
+  return (
+    <div
+      data-testid="detail-load-failure"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <CommonAppBar
+        title=""
+        isTransparent
+        elevation={0}
+        iconColor="#FFFFFF"
+        onBackPressed={() => void handleWillPop()}
+      />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'grid', placeItems: 'center' }}>
+        <LoadErrorView dark failure={failure.kind} message={failure.message} onRetry={onRetry} />
+      </div>
+    </div>
+  );
+}
 
 /** The detail page of "/video-detail". */
 export const VideoDetailView = observer(function VideoDetailView() {
@@ -512,8 +535,12 @@ export const VideoDetailView = observer(function VideoDetailView() {
     void c.retryLoadDetail();
   };
 
+  const failure = c.detailFailure;
   let content;
   if (isLocal) content = detail ? null : <Spinner />;
+  // The server refused the dance or answered nonsense: waiting out the time-out would blame the network.
+  else if (!detail && failure?.kind === LoadFailureKind.server)
+    content = <DetailLoadFailure failure={failure} onRetry={onRetry} />;
   else if (!detail || !ready)
     content = <VideoDetailLoadingView onRetry={onRetry} onBack={() => void handleWillPop()} />;
 

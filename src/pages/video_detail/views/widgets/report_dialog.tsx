@@ -108,6 +108,8 @@ export async function handleSubmit(c: VideoDetailController, s: ReportDialogStat
     }
     // The upload has told the user; the sheet and its pictures stay for another try.
     if (failed) return;
+    // The sheet (or its page) closed while the pictures went up: nobody is left to ask.
+    if (s.pictures.isDisposed) return;
     log.i(
       [
         '提交举报数据:',

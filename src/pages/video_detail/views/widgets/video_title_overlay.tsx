@@ -4,13 +4,27 @@ import { h, w } from '../../../../platform/screen';
 import { withOpacity } from '../../../../common_widgets/color';
 import type { VideoDetailController } from '../../controllers/video_detail_controller';
 
+const LINE_HEIGHT = 20;
+/** Half the height of the centred controls beside the box's place: the side column of two 36-unit buttons and their gap (the play button is smaller). */
+const CENTRE_HALF_HEIGHT = 42;
+const MAX_LINES = 2;
+
+/** Lines of the name that fit between the preview's centred controls and the box's place at its bottom; one at least. */
+export function titleMaxLines(previewHeight: number): number {
+  const room = previewHeight / 2 - CENTRE_HALF_HEIGHT - h(10) - 2 * h(6) - 1;
+  return Math.max(1, Math.min(MAX_LINES, Math.floor(room / LINE_HEIGHT)));
+}
+
 /** The dance's name in a box that grows in from the preview's right edge; hidden while the preview plays. */
 export const VideoTitleOverlay = observer(function VideoTitleOverlay({
   controller,
   detail,
+  previewHeight,
 }: {
   controller: VideoDetailController;
   detail: DanceVideoDetail;
+  /** The preview area's height: a long name is cut to the lines it has room for. */
+  previewHeight: number;
 }) {
   const a = controller.titleAnimationController;
   if (a.isVideoPlaying) return null;
@@ -52,7 +66,13 @@ export const VideoTitleOverlay = observer(function VideoTitleOverlay({
               fontWeight: 600,
               letterSpacing: 0.5,
               textShadow: '0 1px 2px rgba(0,0,0,0.3)',
+              lineHeight: `${LINE_HEIGHT}px`,
               overflowWrap: 'anywhere',
+              // A longer name would climb over the play button, the side controls and the app bar.
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: titleMaxLines(previewHeight),
+              overflow: 'hidden',
             }}
           >
             {detail.name}
