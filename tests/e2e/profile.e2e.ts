@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { MERGE_HOLD_MS } from '../../src/core/network/api_client.ts';
-import { openMeTab, phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import { openMeTab, phonePage, untilAnimationsEnd, untilStill, whileOpen, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'profile');
@@ -142,6 +142,42 @@ describe('the Me tab against the stand-in server', () => {
     await expect.poll(() => hooks((h) => h.current())).toBe('/user-info-detail');
     await hooks((h) => h.pop());
   });
+
+  it.each([
+    ['an HTTP 500', { width: 375, height: 812 }, '服务器错误，请稍后重试'],
+    ['code 0 without data', { width: 812, height: 375 }, '服务器错误，请稍后重试'],
+    ['a lost network', { width: 375, height: 812 }, '网络异常，请检查网络后重试'],
+  ] as const)(
+    'statistics that fail with %s before any came say so with a retry, not zeros',
+    async (how, viewport, hint) => {
+      const own = await phonePage(suite.browser, viewport);
+      const fail = whileOpen(own.page, async (route) => {
+        if (how === 'a lost network') await route.abort('internetdisconnected');
+        else if (how === 'an HTTP 500') await route.fulfill({ status: 500, body: 'boom' });
+        else await route.fulfill({ contentType: 'application/json', body: '{"code":0,"msg":"success"}' });
+      });
+      await own.page.route(`**${STATS_PATH}`, fail);
+      await openMeTab(own.page, suite.server.url);
+      const stats = own.page.getByTestId('profile-exercise-stats');
+      await stats.getByTestId('load-error').waitFor({ timeout: 30_000 });
+      expect(await stats.getByTestId('load-error-hint').textContent()).toBe(hint);
+      expect(await stats.getByTestId('stat-value').count()).toBe(0);
+      const retry = stats.getByRole('button', { name: '重试' });
+      await retry.scrollIntoViewIfNeeded();
+      await untilStill(stats);
+      const box = (await retry.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      await own.page.screenshot({
+        path: join(SHOTS, `stats_failed_${viewport.width}x${viewport.height}_${how.replaceAll(' ', '_')}.png`),
+      });
+      await own.page.unroute(`**${STATS_PATH}`, fail);
+      await retry.click();
+      await expect.poll(() => stats.getByTestId('stat-value').allTextContents()).toEqual(['1234.5', '9', '86', '3']);
+      expect(await stats.getByTestId('load-error').count()).toBe(0);
+      expect(own.offenders).toEqual([]);
+      await own.context.close();
+    },
+  );
 
   it('the statistics showcase page shows its fixed figures', async () => {
     await hooks((h) => h.push('/exercise-stats-detail'));

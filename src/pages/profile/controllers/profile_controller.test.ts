@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { ApiResult } from '../../../core/network/api_result';
+import { ApiClient, CANCELLED_MESSAGE } from '../../../core/network/api_client';
+import { ApiErrorType, ApiResult } from '../../../core/network/api_result';
 import { DanceMaterial } from '../../../models/dance_material';
 import { DanceRecord } from '../../../models/dance_record';
 import { DanceRecordManager } from '../../../models/dance_record_manager';
@@ -320,6 +320,47 @@ describe('statistics', () => {
     stats = failure;
     await c.getUserLearnCountDetail();
     expect([c.learnDay, c.calorie]).toEqual(['3', '1234.5']);
+    expect(c.statsLoadFailure).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', () => new ApiResult({ code: 500, msg: '服务器繁忙', errorType: ApiErrorType.business }), 'server'],
+    ['no data', () => new ApiResult({ code: 0, msg: 'success' }), 'server'],
+    ['data that is no map', () => new ApiResult({ code: 0, data: [1, 2] }), 'server'],
+    ['no answer', () => new ApiResult({ code: -1, msg: '网络错误', errorType: ApiErrorType.network }), 'network'],
+    [
+      'an exception',
+      () => {
+        throw new Error('down');
+      },
+      'server',
+    ],
+  ])(
+    '%s before any figures came is a failure, not zeros; the retry that answers clears it',
+    async (_l, failure, kind) => {
+      stats = failure;
+      const c = controller();
+      await c.getUserLearnCountDetail();
+      expect([c.hasStats, c.statsLoadFailure]).toEqual([false, kind]);
+      stats = () =>
+        new ApiResult({ code: 0, data: { learnDay: 0, continueDay: 0, calorie: 0, learnLongTimeMinute: 0 } });
+      await c.getUserLearnCountDetail();
+      expect([c.hasStats, c.statsLoadFailure, c.calorie]).toEqual([true, null, '0']);
+    },
+  );
+
+  it('an ask cancelled by a newer one, or answered after the tab closed, is no failure', async () => {
+    stats = () => new ApiResult({ code: -1, msg: CANCELLED_MESSAGE, errorType: ApiErrorType.unknown });
+    const c = controller();
+    await c.getUserLearnCountDetail();
+    expect(c.statsLoadFailure).toBeNull();
+    let answer!: (result: ApiResult) => void;
+    stats = () => new Promise((resolve) => (answer = resolve));
+    const asked = c.getUserLearnCountDetail();
+    c.onClose();
+    answer(new ApiResult({ code: 500, msg: '服务器繁忙' }));
+    await asked;
+    expect(c.statsLoadFailure).toBeNull();
   });
 });
 

@@ -10,9 +10,10 @@
  */
 import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
-import { LoadFailureKind, loadFailureOf } from '../../../core/network/load_failure';
+import { LoadFailureKind, loadFailureOf, loadFailureOfResult } from '../../../core/network/load_failure';
 import { ApiClient } from '../../../core/network/api_client';
 import { isJsonMap } from '../../../models/json_read';
+import { isCancelled } from '../../../services/home_list_request';
 import type { DanceMaterial } from '../../../models/dance_material';
 import type { DanceRecord } from '../../../models/dance_record';
 import { DanceRecordManager } from '../../../models/dance_record_manager';
@@ -85,6 +86,10 @@ export class ProfileController implements NetworkRecoverable {
   continueDay = '0';
   calorie = '0';
   learnLongTimeMinute = '0';
+  /** The statistics came at least once: the figures are the server's, not the initial zeros. */
+  hasStats = false;
+  /** No statistics came yet and the last ask failed: the card says so instead of showing zeros; what went wrong. */
+  statsLoadFailure: LoadFailureKind | null = null;
 
   isClosed = false;
 
@@ -389,17 +394,28 @@ export class ProfileController implements NetworkRecoverable {
         {},
         { cancelKey: 'profile_learn_detail', maxRetries: 2, useQueue: true },
       );
+      // A newer ask took this one's place, or the tab closed: that one says what came.
+      if (this.isClosed || isCancelled(result)) return;
       const data = result.data;
       if (result.code !== 0 || data === null || data === undefined || !isJsonMap(data)) {
         this._log.w(`获取统计数据失败: ${result.msg}`);
+        this._statsFailed(loadFailureOfResult(result));
         return;
       }
       runInAction(() => {
         for (const key of STAT_KEYS) this[key] = statText(data[key]);
+        this.hasStats = true;
+        this.statsLoadFailure = null;
       });
     } catch (error) {
       this._log.e('获取用户学习统计失败', { error });
+      if (!this.isClosed) this._statsFailed(loadFailureOf(error));
     }
+  }
+
+  /** Figures once shown stay; with none yet the card shows the failure and its retry. */
+  private _statsFailed(kind: LoadFailureKind): void {
+    if (!this.hasStats) this.statsLoadFailure = kind;
   }
 
   checkUnreadMessages(): void {
