@@ -4,7 +4,16 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { MERGE_HOLD_MS } from '../../src/core/network/api_client.ts';
-import { openMeTab, phonePage, untilAnimationsEnd, untilStill, whileOpen, withHooks } from './support.ts';
+import {
+  openMeTab,
+  phonePage,
+  toastsSeen,
+  untilAnimationsEnd,
+  untilStill,
+  watchToasts,
+  whileOpen,
+  withHooks,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'profile');
@@ -28,6 +37,10 @@ describe('the Me tab against the stand-in server', () => {
     hooks((h) =>
       h.analyticsEvents().filter(([name, p]) => name === 'page_view' && p.page_name === 'user_profile_page'),
     );
+  const scrollToTop = async () => {
+    await page.evaluate(() => document.querySelector('[data-testid="profile-scroll"]')!.scrollTo({ top: 0 }));
+    await expect.poll(() => page.getByTestId('profile-scroll').evaluate((box) => box.scrollTop)).toBe(0);
+  };
   const scrollToEnd = () =>
     page.evaluate(() => {
       const box = document.querySelector('[data-testid="profile-scroll"]')!;
@@ -99,6 +112,29 @@ describe('the Me tab against the stand-in server', () => {
     expect(await page.getByTestId('collections-end').count()).toBe(0);
     await untilStill(grid(2));
     await shot('me_likes');
+  });
+
+  it('a further likes page that fails says so; the list stays and the next scroll to its end loads it', async () => {
+    await watchToasts(page);
+    await page.waitForTimeout(MERGE_HOLD_MS);
+    await tab('喜欢').click();
+    await expect.poll(() => grid(2).getByTestId('material-card').count()).toBe(10);
+    const failPage2 = whileOpen(page, async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as { page?: { pageIndex?: number } };
+      if (body.page?.pageIndex === 2) await route.fulfill({ status: 500, body: 'boom' });
+      else await route.fallback();
+    });
+    await page.route(`**${LIKE_PATH}`, failPage2);
+    await scrollToTop();
+    await scrollToEnd();
+    await expect
+      .poll(async () => (await toastsSeen(page)).shown, { timeout: 20_000 })
+      .toContain('加载失败，请稍后重试');
+    expect(await grid(2).getByTestId('material-card').count()).toBe(10);
+    await page.unroute(`**${LIKE_PATH}`, failPage2);
+    await scrollToTop();
+    await scrollToEnd();
+    await expect.poll(() => grid(2).getByTestId('material-card').count()).toBe(12);
   });
 
   it('a card opens its dance; coming back reloads the statistics and sends the page view again', async () => {

@@ -213,7 +213,7 @@ describe('collections and likes paging', () => {
   it.each([
     ['collections', (c: ProfileController) => c.loadMoreData()],
     ['likes', (c: ProfileController) => c.loadMoreLikes()],
-  ] as const)('a failed %s page keeps the list and leaves paging open', async (list, load) => {
+  ] as const)('a failed %s page keeps the list, leaves paging open and says so', async (list, load) => {
     const c = controller();
     await load(c);
     const failing = { items: [], isLastPage: true, failed: true };
@@ -225,7 +225,11 @@ describe('collections and likes paging', () => {
     } else {
       expect([c.likedDances.length, c.hasMoreLikes, c.likesPage]).toEqual([10, true, 2]);
     }
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['加载失败，请稍后重试']);
+    // Once the tab has closed, a late failure says nothing.
+    c.onClose();
+    await load(c);
+    expect(toasts).toHaveLength(1);
   });
 
   it.each([

@@ -6,7 +6,8 @@
  *
  * A page answer that arrives after its list was reset (a tab tap, a full
  * reload) belongs to the old list and is dropped. A page the service could not
- * fetch is no end of the list: paging stays open.
+ * fetch is no end of the list: paging stays open (a shown list stays, a toast
+ * says the page failed).
  */
 import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
@@ -306,6 +307,7 @@ export class ProfileController implements NetworkRecoverable {
         if (epoch !== this._collectionsEpoch) return;
         if (page.failed) {
           if (this.collectedDances.length === 0) this.collectionsLoadFailure = page.failure ?? LoadFailureKind.server;
+          else this._laterPageFailed();
           return;
         }
         this.collectionsLoadFailure = null;
@@ -330,6 +332,11 @@ export class ProfileController implements NetworkRecoverable {
     }
   }
 
+  /** A further page failed under a shown list: the list stays and paging stays open, and the toast says so. */
+  private _laterPageFailed(): void {
+    if (!this.isClosed) this._toast(LOAD_FAILED_TOAST);
+  }
+
   // ---- likes
 
   async loadMoreLikes(): Promise<void> {
@@ -342,6 +349,7 @@ export class ProfileController implements NetworkRecoverable {
         if (epoch !== this._likesEpoch) return;
         if (page.failed) {
           if (this.likedDances.length === 0) this.likesLoadFailure = page.failure ?? LoadFailureKind.server;
+          else this._laterPageFailed();
           return;
         }
         this.likesLoadFailure = null;
