@@ -215,6 +215,47 @@ describe('the Me tab against the stand-in server', () => {
     },
   );
 
+  it.each([
+    [375, 812, 'the card'],
+    [812, 375, 'the personal data'],
+  ] as const)(
+    'the user record failing with nothing kept: the card and the personal data say so (%d×%d), %s asks again',
+    async (width, height, retryFrom) => {
+      const own = await phonePage(suite.browser, { width, height });
+      const fail = whileOpen(own.page, (route) => route.fulfill({ status: 500, body: 'boom' }));
+      await own.page.route('**/qvxuser/getUser', fail);
+      await openMeTab(own.page, suite.server.url);
+      const card = own.page.getByTestId('user-info-section');
+      await expect.poll(() => card.getByTestId('profile-nickname').textContent(), { timeout: 30_000 }).toBe('加载失败');
+      expect(await card.getByTestId('profile-days').textContent()).toBe('服务器错误，请稍后重试');
+      await untilStill(card);
+      await own.page.screenshot({ path: join(SHOTS, `user_failed_card_${width}x${height}.png`) });
+      // The personal data, opened meanwhile, shows no blank record to fill in.
+      await withHooks(own.page, (h) => h.push('/user-info-detail'));
+      const detail = own.page.getByTestId('user-info-detail-view');
+      await detail.getByTestId('load-error').waitFor();
+      expect(await detail.getByText('未设置').count()).toBe(0);
+      expect(await own.page.getByTestId('unset-tip').count()).toBe(0);
+      await untilStill(detail);
+      await own.page.screenshot({ path: join(SHOTS, `user_failed_detail_${width}x${height}.png`) });
+      await own.page.unroute('**/qvxuser/getUser', fail);
+      if (retryFrom === 'the personal data') {
+        await detail.getByRole('button', { name: '重试' }).click();
+        await detail.getByText(String(DEMO_USER.id)).first().waitFor();
+        await withHooks(own.page, (h) => h.pop());
+      } else {
+        await withHooks(own.page, (h) => h.pop());
+        await card.getByTestId('user-info-retry').click();
+      }
+      await expect.poll(() => card.getByTestId('profile-nickname').textContent()).toBe(DEMO_USER.nickname);
+      expect(await card.getByTestId('profile-days').textContent()).toBe(
+        `相遇${DEMO_USER.organName}，第${DEMO_USER.registeredDaysAgo}天`,
+      );
+      expect(own.offenders).toEqual([]);
+      await own.context.close();
+    },
+  );
+
   it('the statistics showcase page shows its fixed figures', async () => {
     await hooks((h) => h.push('/exercise-stats-detail'));
     const view = page.getByTestId('exercise-stats-detail-view');
