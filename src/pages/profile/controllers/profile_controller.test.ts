@@ -6,6 +6,7 @@ import { DanceRecord } from '../../../models/dance_record';
 import { DanceRecordManager } from '../../../models/dance_record_manager';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { DanceMarkNotice } from '../../../services/dance_mark_notice';
+import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import type { DancePage, PublicApiService } from '../../../services/public_api_service';
 import { FAKED_TIMERS } from '../../../services/testing/fake_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
@@ -298,6 +299,23 @@ describe('marks changed on a dance page', () => {
 });
 
 describe('statistics', () => {
+  it('are asked again for each dance the server took while the tab stays beneath, and not after it closed', async () => {
+    const c = controller();
+    c.onInit();
+    await vi.advanceTimersByTimeAsync(400);
+    const asked = () => calls.filter((x) => x.list === 'stats').length;
+    expect(asked()).toBe(1);
+    stats = () =>
+      new ApiResult({ code: 0, data: { learnDay: 4, continueDay: 3, calorie: 1300, learnLongTimeMinute: 45 } });
+    DanceSavedNotice.announce('200001');
+    await flush();
+    expect([asked(), c.calorie, c.learnDay]).toEqual([2, '1300', '4']);
+    c.onClose();
+    DanceSavedNotice.announce('200001');
+    await flush();
+    expect(asked()).toBe(2);
+  });
+
   it.each([
     [{ learnDay: 3, continueDay: 2, calorie: 1234.5, learnLongTimeMinute: 40 }, ['3', '2', '1234.5', '40']],
     [{ learnDay: 3, continueDay: 2, learnLongTimeMinute: 40 }, ['3', '2', '0', '40']],

@@ -22,6 +22,7 @@ import { NetworkRecoveryMixin, type NetworkRecoverable } from '../../../network/
 import { clock } from '../../../platform/clock';
 import { Registry } from '../../../platform/registry';
 import { DanceMarkNotice, type DanceMark } from '../../../services/dance_mark_notice';
+import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import { PublicApiService } from '../../../services/public_api_service';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { DateTime } from '../../../utils/date_time';
@@ -101,6 +102,7 @@ export class ProfileController implements NetworkRecoverable {
   private _highlightsEpoch = 0;
   private _messagesWatch: IReactionDisposer | null = null;
   private _stopHearingMarks: (() => void) | null = null;
+  private _stopHearingDances: (() => void) | null = null;
   private readonly _recovery = new NetworkRecoveryMixin(this);
   private readonly _log = new Logger('ProfileController');
   private readonly _api: () => ApiClient;
@@ -134,6 +136,7 @@ export class ProfileController implements NetworkRecoverable {
       | '_toast'
       | '_messagesWatch'
       | '_stopHearingMarks'
+      | '_stopHearingDances'
       | '_collectionsEpoch'
       | '_likesEpoch'
       | '_highlightsEpoch'
@@ -153,6 +156,7 @@ export class ProfileController implements NetworkRecoverable {
         _toast: false,
         _messagesWatch: false,
         _stopHearingMarks: false,
+        _stopHearingDances: false,
         _collectionsEpoch: false,
         _likesEpoch: false,
         _highlightsEpoch: false,
@@ -168,6 +172,10 @@ export class ProfileController implements NetworkRecoverable {
     this._recovery.registerNetworkRecovery();
     // A dance liked or collected (or no longer) on its page beneath changes a list shown here.
     this._stopHearingMarks = DanceMarkNotice.listen((mark) => this._reloadMarked(mark));
+    // A dance the server took (a kept one too, sent later while this tab is open) changes every figure.
+    this._stopHearingDances = DanceSavedNotice.listen(() => {
+      if (!this.isClosed) void this.getUserLearnCountDetail();
+    });
     this._initPhase1();
     const c = clock();
     c.setTimeout(() => this._initPhase2(), 100);
@@ -190,6 +198,8 @@ export class ProfileController implements NetworkRecoverable {
     this._messagesWatch = null;
     this._stopHearingMarks?.();
     this._stopHearingMarks = null;
+    this._stopHearingDances?.();
+    this._stopHearingDances = null;
   }
 
   private _reloadMarked(mark: DanceMark): void {
