@@ -4,7 +4,16 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { MERGE_HOLD_MS } from '../../src/core/network/api_client.ts';
-import { openMeTab, phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import {
+  openMeTab,
+  phonePage,
+  toastsSeen,
+  untilAnimationsEnd,
+  untilStill,
+  watchToasts,
+  whileOpen,
+  withHooks,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'profile');
@@ -28,6 +37,10 @@ describe('the Me tab against the stand-in server', () => {
     hooks((h) =>
       h.analyticsEvents().filter(([name, p]) => name === 'page_view' && p.page_name === 'user_profile_page'),
     );
+  const scrollToTop = async () => {
+    await page.evaluate(() => document.querySelector('[data-testid="profile-scroll"]')!.scrollTo({ top: 0 }));
+    await expect.poll(() => page.getByTestId('profile-scroll').evaluate((box) => box.scrollTop)).toBe(0);
+  };
   const scrollToEnd = () =>
     page.evaluate(() => {
       const box = document.querySelector('[data-testid="profile-scroll"]')!;
@@ -101,6 +114,29 @@ describe('the Me tab against the stand-in server', () => {
     await shot('me_likes');
   });
 
+  it('a further likes page that fails says so; the list stays and the next scroll to its end loads it', async () => {
+    await watchToasts(page);
+    await page.waitForTimeout(MERGE_HOLD_MS);
+    await tab('喜欢').click();
+    await expect.poll(() => grid(2).getByTestId('material-card').count()).toBe(10);
+    const failPage2 = whileOpen(page, async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as { page?: { pageIndex?: number } };
+      if (body.page?.pageIndex === 2) await route.fulfill({ status: 500, body: 'boom' });
+      else await route.fallback();
+    });
+    await page.route(`**${LIKE_PATH}`, failPage2);
+    await scrollToTop();
+    await scrollToEnd();
+    await expect
+      .poll(async () => (await toastsSeen(page)).shown, { timeout: 20_000 })
+      .toContain('加载失败，请稍后重试');
+    expect(await grid(2).getByTestId('material-card').count()).toBe(10);
+    await page.unroute(`**${LIKE_PATH}`, failPage2);
+    await scrollToTop();
+    await scrollToEnd();
+    await expect.poll(() => grid(2).getByTestId('material-card').count()).toBe(12);
+  });
+
   it('a card opens its dance; coming back reloads the statistics and sends the page view again', async () => {
     const statsBefore = count(STATS_PATH);
     const viewsBefore = (await pageViews()).length;
@@ -142,6 +178,83 @@ describe('the Me tab against the stand-in server', () => {
     await expect.poll(() => hooks((h) => h.current())).toBe('/user-info-detail');
     await hooks((h) => h.pop());
   });
+
+  it.each([
+    ['an HTTP 500', { width: 375, height: 812 }, '服务器错误，请稍后重试'],
+    ['code 0 without data', { width: 812, height: 375 }, '服务器错误，请稍后重试'],
+    ['a lost network', { width: 375, height: 812 }, '网络异常，请检查网络后重试'],
+  ] as const)(
+    'statistics that fail with %s before any came say so with a retry, not zeros',
+    async (how, viewport, hint) => {
+      const own = await phonePage(suite.browser, viewport);
+      const fail = whileOpen(own.page, async (route) => {
+        if (how === 'a lost network') await route.abort('internetdisconnected');
+        else if (how === 'an HTTP 500') await route.fulfill({ status: 500, body: 'boom' });
+        else await route.fulfill({ contentType: 'application/json', body: '{"code":0,"msg":"success"}' });
+      });
+      await own.page.route(`**${STATS_PATH}`, fail);
+      await openMeTab(own.page, suite.server.url);
+      const stats = own.page.getByTestId('profile-exercise-stats');
+      await stats.getByTestId('load-error').waitFor({ timeout: 30_000 });
+      expect(await stats.getByTestId('load-error-hint').textContent()).toBe(hint);
+      expect(await stats.getByTestId('stat-value').count()).toBe(0);
+      const retry = stats.getByRole('button', { name: '重试' });
+      await retry.scrollIntoViewIfNeeded();
+      await untilStill(stats);
+      const box = (await retry.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      await own.page.screenshot({
+        path: join(SHOTS, `stats_failed_${viewport.width}x${viewport.height}_${how.replaceAll(' ', '_')}.png`),
+      });
+      await own.page.unroute(`**${STATS_PATH}`, fail);
+      await retry.click();
+      await expect.poll(() => stats.getByTestId('stat-value').allTextContents()).toEqual(['1234.5', '9', '86', '3']);
+      expect(await stats.getByTestId('load-error').count()).toBe(0);
+      expect(own.offenders).toEqual([]);
+      await own.context.close();
+    },
+  );
+
+  it.each([
+    [375, 812, 'the card'],
+    [812, 375, 'the personal data'],
+  ] as const)(
+    'the user record failing with nothing kept: the card and the personal data say so (%d×%d), %s asks again',
+    async (width, height, retryFrom) => {
+      const own = await phonePage(suite.browser, { width, height });
+      const fail = whileOpen(own.page, (route) => route.fulfill({ status: 500, body: 'boom' }));
+      await own.page.route('**/qvxuser/getUser', fail);
+      await openMeTab(own.page, suite.server.url);
+      const card = own.page.getByTestId('user-info-section');
+      await expect.poll(() => card.getByTestId('profile-nickname').textContent(), { timeout: 30_000 }).toBe('加载失败');
+      expect(await card.getByTestId('profile-days').textContent()).toBe('服务器错误，请稍后重试');
+      await untilStill(card);
+      await own.page.screenshot({ path: join(SHOTS, `user_failed_card_${width}x${height}.png`) });
+      // The personal data, opened meanwhile, shows no blank record to fill in.
+      await withHooks(own.page, (h) => h.push('/user-info-detail'));
+      const detail = own.page.getByTestId('user-info-detail-view');
+      await detail.getByTestId('load-error').waitFor();
+      expect(await detail.getByText('未设置').count()).toBe(0);
+      expect(await own.page.getByTestId('unset-tip').count()).toBe(0);
+      await untilStill(detail);
+      await own.page.screenshot({ path: join(SHOTS, `user_failed_detail_${width}x${height}.png`) });
+      await own.page.unroute('**/qvxuser/getUser', fail);
+      if (retryFrom === 'the personal data') {
+        await detail.getByRole('button', { name: '重试' }).click();
+        await detail.getByText(String(DEMO_USER.id)).first().waitFor();
+        await withHooks(own.page, (h) => h.pop());
+      } else {
+        await withHooks(own.page, (h) => h.pop());
+        await card.getByTestId('user-info-retry').click();
+      }
+      await expect.poll(() => card.getByTestId('profile-nickname').textContent()).toBe(DEMO_USER.nickname);
+      expect(await card.getByTestId('profile-days').textContent()).toBe(
+        `相遇${DEMO_USER.organName}，第${DEMO_USER.registeredDaysAgo}天`,
+      );
+      expect(own.offenders).toEqual([]);
+      await own.context.close();
+    },
+  );
 
   it('the statistics showcase page shows its fixed figures', async () => {
     await hooks((h) => h.push('/exercise-stats-detail'));

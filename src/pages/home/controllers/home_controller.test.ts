@@ -173,7 +173,7 @@ describe('start-up and the login', () => {
     await cache.setUserData({ id: 7, nickname: '缓存的我' });
     postHandler = (path) => (path === '/qvxuser/getUser' ? failed(500, 'server') : defaultPost(path));
     const kept = await started();
-    expect(kept.user?.nickname).toBe('缓存的我');
+    expect([kept.user?.nickname, kept.userLoadFailure]).toEqual(['缓存的我', null]);
     expect(cache.hasStoredTokenSync('access')).toBe(true);
     expect(clearAndPush).not.toHaveBeenCalled();
     expect(logs.records.map((r) => r.message)).toContain(
@@ -184,6 +184,30 @@ describe('start-up and the login', () => {
     const refused = await started();
     expect(clearAndPush).toHaveBeenCalledWith('/login-page');
     expect([refused.user, cache.hasStoredTokenSync('access'), await cache.getUserData()]).toEqual([null, false, null]);
+  });
+
+  it.each([
+    ['a server error', () => failed(500, 'server'), 'server'],
+    ['no answer', () => failed(-1, 'network'), 'network'],
+    ['a code 0 without a record', () => ok(null), 'server'],
+    [
+      'an answer that cannot be read',
+      () => {
+        throw new TypeError('code is not an integer');
+      },
+      'server',
+    ],
+  ] as const)('%s with no record kept is a failure the pages show; an answer clears it', async (_l, reply, kind) => {
+    postHandler = (path) => (path === '/qvxuser/getUser' ? reply() : defaultPost(path));
+    const c = await started();
+    expect([c.user, c.userLoadFailure]).toEqual([null, kind]);
+    postHandler = defaultPost;
+    await c.fetchUserInfo();
+    expect([c.user?.nickname, c.userLoadFailure]).toEqual(['舞者', null]);
+    // Once a record shows, a later failure leaves it and says nothing.
+    postHandler = (path) => (path === '/qvxuser/getUser' ? reply() : defaultPost(path));
+    await c.fetchUserInfo();
+    expect([c.user?.nickname, c.userLoadFailure]).toEqual(['舞者', null]);
   });
 
   it("a user record answered after its account ended is dropped: the next account, its own record failing, shows no one's", async () => {

@@ -10,7 +10,7 @@ import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { ApiClient } from '../../../core/network/api_client';
 import type { ApiResultMap } from '../../../core/network/api_result';
-import { failureMessage } from '../../../core/network/load_failure';
+import { LoadFailureKind, failureMessage, loadFailureOf } from '../../../core/network/load_failure';
 import { isJsonMap, type JsonMap } from '../../../models/json_read';
 import type { DanceHistory } from '../../../models/dance_history';
 import type { DanceMaterial } from '../../../models/dance_material';
@@ -66,6 +66,8 @@ export class HomeController implements NetworkRecoverable {
   readonly logTag = '首页';
 
   user: User | null = null;
+  /** No user record is shown and the last ask for it failed: pages say so instead of an empty record; what went wrong. */
+  userLoadFailure: LoadFailureKind | null = null;
   prefs: PreferencesStore | null = null;
   currentTabIndex = 0;
   danceTypes: DanceType[] = [];
@@ -131,6 +133,7 @@ export class HomeController implements NetworkRecoverable {
     this._errorClassificationService = Registry.find(ErrorClassificationService);
     makeObservable<HomeController, '_applyPage'>(this, {
       user: observableRef,
+      userLoadFailure: observable,
       prefs: observableRef,
       currentTabIndex: observable,
       danceTypes: observableRef,
@@ -300,7 +303,10 @@ export class HomeController implements NetworkRecoverable {
           .setUserData(data)
           .catch((error: unknown) => this._log.w(`用户信息未能缓存: ${String(error)}`));
         const user = User.fromJson(data);
-        runInAction(() => (this.user = user));
+        runInAction(() => {
+          this.user = user;
+          this.userLoadFailure = null;
+        });
         await this._cacheService
           .setMyPhone(user.phone)
           .catch((error: unknown) => this._log.w(`手机号未能缓存: ${String(error)}`));
@@ -320,12 +326,27 @@ export class HomeController implements NetworkRecoverable {
         return false;
       } else {
         this._log.w(`获取用户信息失败，但保留登录状态: code=${reply.code}, error_type=${reply.error_type}`);
+        this._userLoadFailed(
+          reply.error_type === 'network' || reply.error_type === 'timeout'
+            ? LoadFailureKind.network
+            : LoadFailureKind.server,
+        );
       }
     } catch (error) {
       // A gone account's failure signs no one out.
-      if (AccountLifetime.isCurrent(account)) await this._handleSmartError(error, '获取用户信息');
+      if (AccountLifetime.isCurrent(account)) {
+        this._userLoadFailed(loadFailureOf(error));
+        await this._handleSmartError(error, '获取用户信息');
+      }
     }
     return true;
+  }
+
+  /** A record already shown (the kept one, or an earlier answer) stays; without one the pages show the failure. */
+  private _userLoadFailed(kind: LoadFailureKind): void {
+    runInAction(() => {
+      if (this.user === null) this.userLoadFailure = kind;
+    });
   }
 
   /** Up to three attempts; false when the server refused the login. */

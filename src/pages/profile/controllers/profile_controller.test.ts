@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { ApiResult } from '../../../core/network/api_result';
+import { ApiClient, CANCELLED_MESSAGE } from '../../../core/network/api_client';
+import { ApiErrorType, ApiResult } from '../../../core/network/api_result';
 import { DanceMaterial } from '../../../models/dance_material';
 import { DanceRecord } from '../../../models/dance_record';
 import { DanceRecordManager } from '../../../models/dance_record_manager';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { DanceMarkNotice } from '../../../services/dance_mark_notice';
+import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import type { DancePage, PublicApiService } from '../../../services/public_api_service';
 import { FAKED_TIMERS } from '../../../services/testing/fake_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
@@ -213,7 +214,7 @@ describe('collections and likes paging', () => {
   it.each([
     ['collections', (c: ProfileController) => c.loadMoreData()],
     ['likes', (c: ProfileController) => c.loadMoreLikes()],
-  ] as const)('a failed %s page keeps the list and leaves paging open', async (list, load) => {
+  ] as const)('a failed %s page keeps the list, leaves paging open and says so', async (list, load) => {
     const c = controller();
     await load(c);
     const failing = { items: [], isLastPage: true, failed: true };
@@ -225,7 +226,11 @@ describe('collections and likes paging', () => {
     } else {
       expect([c.likedDances.length, c.hasMoreLikes, c.likesPage]).toEqual([10, true, 2]);
     }
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['加载失败，请稍后重试']);
+    // Once the tab has closed, a late failure says nothing.
+    c.onClose();
+    await load(c);
+    expect(toasts).toHaveLength(1);
   });
 
   it.each([
@@ -294,6 +299,23 @@ describe('marks changed on a dance page', () => {
 });
 
 describe('statistics', () => {
+  it('are asked again for each dance the server took while the tab stays beneath, and not after it closed', async () => {
+    const c = controller();
+    c.onInit();
+    await vi.advanceTimersByTimeAsync(400);
+    const asked = () => calls.filter((x) => x.list === 'stats').length;
+    expect(asked()).toBe(1);
+    stats = () =>
+      new ApiResult({ code: 0, data: { learnDay: 4, continueDay: 3, calorie: 1300, learnLongTimeMinute: 45 } });
+    DanceSavedNotice.announce('200001');
+    await flush();
+    expect([asked(), c.calorie, c.learnDay]).toEqual([2, '1300', '4']);
+    c.onClose();
+    DanceSavedNotice.announce('200001');
+    await flush();
+    expect(asked()).toBe(2);
+  });
+
   it.each([
     [{ learnDay: 3, continueDay: 2, calorie: 1234.5, learnLongTimeMinute: 40 }, ['3', '2', '1234.5', '40']],
     [{ learnDay: 3, continueDay: 2, learnLongTimeMinute: 40 }, ['3', '2', '0', '40']],
@@ -320,6 +342,47 @@ describe('statistics', () => {
     stats = failure;
     await c.getUserLearnCountDetail();
     expect([c.learnDay, c.calorie]).toEqual(['3', '1234.5']);
+    expect(c.statsLoadFailure).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', () => new ApiResult({ code: 500, msg: '服务器繁忙', errorType: ApiErrorType.business }), 'server'],
+    ['no data', () => new ApiResult({ code: 0, msg: 'success' }), 'server'],
+    ['data that is no map', () => new ApiResult({ code: 0, data: [1, 2] }), 'server'],
+    ['no answer', () => new ApiResult({ code: -1, msg: '网络错误', errorType: ApiErrorType.network }), 'network'],
+    [
+      'an exception',
+      () => {
+        throw new Error('down');
+      },
+      'server',
+    ],
+  ])(
+    '%s before any figures came is a failure, not zeros; the retry that answers clears it',
+    async (_l, failure, kind) => {
+      stats = failure;
+      const c = controller();
+      await c.getUserLearnCountDetail();
+      expect([c.hasStats, c.statsLoadFailure]).toEqual([false, kind]);
+      stats = () =>
+        new ApiResult({ code: 0, data: { learnDay: 0, continueDay: 0, calorie: 0, learnLongTimeMinute: 0 } });
+      await c.getUserLearnCountDetail();
+      expect([c.hasStats, c.statsLoadFailure, c.calorie]).toEqual([true, null, '0']);
+    },
+  );
+
+  it('an ask cancelled by a newer one, or answered after the tab closed, is no failure', async () => {
+    stats = () => new ApiResult({ code: -1, msg: CANCELLED_MESSAGE, errorType: ApiErrorType.unknown });
+    const c = controller();
+    await c.getUserLearnCountDetail();
+    expect(c.statsLoadFailure).toBeNull();
+    let answer!: (result: ApiResult) => void;
+    stats = () => new Promise((resolve) => (answer = resolve));
+    const asked = c.getUserLearnCountDetail();
+    c.onClose();
+    answer(new ApiResult({ code: 500, msg: '服务器繁忙' }));
+    await asked;
+    expect(c.statsLoadFailure).toBeNull();
   });
 });
 

@@ -6,13 +6,15 @@
  *
  * A page answer that arrives after its list was reset (a tab tap, a full
  * reload) belongs to the old list and is dropped. A page the service could not
- * fetch is no end of the list: paging stays open.
+ * fetch is no end of the list: paging stays open (a shown list stays, a toast
+ * says the page failed).
  */
 import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
-import { LoadFailureKind, loadFailureOf } from '../../../core/network/load_failure';
+import { LoadFailureKind, loadFailureOf, loadFailureOfResult } from '../../../core/network/load_failure';
 import { ApiClient } from '../../../core/network/api_client';
 import { isJsonMap } from '../../../models/json_read';
+import { isCancelled } from '../../../services/home_list_request';
 import type { DanceMaterial } from '../../../models/dance_material';
 import type { DanceRecord } from '../../../models/dance_record';
 import { DanceRecordManager } from '../../../models/dance_record_manager';
@@ -20,6 +22,7 @@ import { NetworkRecoveryMixin, type NetworkRecoverable } from '../../../network/
 import { clock } from '../../../platform/clock';
 import { Registry } from '../../../platform/registry';
 import { DanceMarkNotice, type DanceMark } from '../../../services/dance_mark_notice';
+import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import { PublicApiService } from '../../../services/public_api_service';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { DateTime } from '../../../utils/date_time';
@@ -85,6 +88,10 @@ export class ProfileController implements NetworkRecoverable {
   continueDay = '0';
   calorie = '0';
   learnLongTimeMinute = '0';
+  /** The statistics came at least once: the figures are the server's, not the initial zeros. */
+  hasStats = false;
+  /** No statistics came yet and the last ask failed: the card says so instead of showing zeros; what went wrong. */
+  statsLoadFailure: LoadFailureKind | null = null;
 
   isClosed = false;
 
@@ -95,6 +102,7 @@ export class ProfileController implements NetworkRecoverable {
   private _highlightsEpoch = 0;
   private _messagesWatch: IReactionDisposer | null = null;
   private _stopHearingMarks: (() => void) | null = null;
+  private _stopHearingDances: (() => void) | null = null;
   private readonly _recovery = new NetworkRecoveryMixin(this);
   private readonly _log = new Logger('ProfileController');
   private readonly _api: () => ApiClient;
@@ -128,6 +136,7 @@ export class ProfileController implements NetworkRecoverable {
       | '_toast'
       | '_messagesWatch'
       | '_stopHearingMarks'
+      | '_stopHearingDances'
       | '_collectionsEpoch'
       | '_likesEpoch'
       | '_highlightsEpoch'
@@ -147,6 +156,7 @@ export class ProfileController implements NetworkRecoverable {
         _toast: false,
         _messagesWatch: false,
         _stopHearingMarks: false,
+        _stopHearingDances: false,
         _collectionsEpoch: false,
         _likesEpoch: false,
         _highlightsEpoch: false,
@@ -162,6 +172,10 @@ export class ProfileController implements NetworkRecoverable {
     this._recovery.registerNetworkRecovery();
     // A dance liked or collected (or no longer) on its page beneath changes a list shown here.
     this._stopHearingMarks = DanceMarkNotice.listen((mark) => this._reloadMarked(mark));
+    // A dance the server took (a kept one too, sent later while this tab is open) changes every figure.
+    this._stopHearingDances = DanceSavedNotice.listen(() => {
+      if (!this.isClosed) void this.getUserLearnCountDetail();
+    });
     this._initPhase1();
     const c = clock();
     c.setTimeout(() => this._initPhase2(), 100);
@@ -184,6 +198,8 @@ export class ProfileController implements NetworkRecoverable {
     this._messagesWatch = null;
     this._stopHearingMarks?.();
     this._stopHearingMarks = null;
+    this._stopHearingDances?.();
+    this._stopHearingDances = null;
   }
 
   private _reloadMarked(mark: DanceMark): void {
@@ -301,6 +317,7 @@ export class ProfileController implements NetworkRecoverable {
         if (epoch !== this._collectionsEpoch) return;
         if (page.failed) {
           if (this.collectedDances.length === 0) this.collectionsLoadFailure = page.failure ?? LoadFailureKind.server;
+          else this._laterPageFailed();
           return;
         }
         this.collectionsLoadFailure = null;
@@ -325,6 +342,11 @@ export class ProfileController implements NetworkRecoverable {
     }
   }
 
+  /** A further page failed under a shown list: the list stays and paging stays open, and the toast says so. */
+  private _laterPageFailed(): void {
+    if (!this.isClosed) this._toast(LOAD_FAILED_TOAST);
+  }
+
   // ---- likes
 
   async loadMoreLikes(): Promise<void> {
@@ -337,6 +359,7 @@ export class ProfileController implements NetworkRecoverable {
         if (epoch !== this._likesEpoch) return;
         if (page.failed) {
           if (this.likedDances.length === 0) this.likesLoadFailure = page.failure ?? LoadFailureKind.server;
+          else this._laterPageFailed();
           return;
         }
         this.likesLoadFailure = null;
@@ -389,17 +412,28 @@ export class ProfileController implements NetworkRecoverable {
         {},
         { cancelKey: 'profile_learn_detail', maxRetries: 2, useQueue: true },
       );
+      // A newer ask took this one's place, or the tab closed: that one says what came.
+      if (this.isClosed || isCancelled(result)) return;
       const data = result.data;
       if (result.code !== 0 || data === null || data === undefined || !isJsonMap(data)) {
         this._log.w(`获取统计数据失败: ${result.msg}`);
+        this._statsFailed(loadFailureOfResult(result));
         return;
       }
       runInAction(() => {
         for (const key of STAT_KEYS) this[key] = statText(data[key]);
+        this.hasStats = true;
+        this.statsLoadFailure = null;
       });
     } catch (error) {
       this._log.e('获取用户学习统计失败', { error });
+      if (!this.isClosed) this._statsFailed(loadFailureOf(error));
     }
+  }
+
+  /** Figures once shown stay; with none yet the card shows the failure and its retry. */
+  private _statsFailed(kind: LoadFailureKind): void {
+    if (!this.hasStats) this.statsLoadFailure = kind;
   }
 
   checkUnreadMessages(): void {

@@ -10,6 +10,7 @@ import { observer } from 'mobx-react-lite';
 import { AppRebuild } from '../../../app/app_rebuild';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { AppIcon } from '../../../common_widgets/app_icon';
+import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { CommonInputDialog } from '../../../common_widgets/dialogs/input_dialog';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { HapticFeedback } from '../../../platform/haptics';
@@ -240,6 +241,9 @@ export const UserInfoDetailView = observer(function UserInfoDetailView() {
     );
   }, [controller, generation]);
 
+  // No record to show: its failure and a retry, never a record of blanks to fill in.
+  const home = controller.homeController;
+  const loadFailure = home.user === null ? home.userLoadFailure : null;
   return (
     <div data-testid="user-info-detail-view" className={styles.userInfoDetailView}>
       <CommonAppBar title="个人信息" />
@@ -248,18 +252,22 @@ export const UserInfoDetailView = observer(function UserInfoDetailView() {
         onScroll={(e) => controller.handleScroll(e.currentTarget.scrollTop)}
         className={styles.userInfoScroll}
       >
-        <div className={styles.card}>
-          <BasicInfoSection controller={controller} handlers={handlers} />
-          <PersonalDataSection controller={controller} handlers={handlers} />
-          <OtherInfoSection controller={controller} handlers={handlers} />
-          <div className={styles.row}>
-            <AppIcon icon={ProfileIcons.security} size={w(18)} color="#7C4DFF" />
-            <span>以上信息用于优化个性化舞蹈推荐和热量消耗计算，我们将严格保密您的个人信息，仅自己可见</span>
+        {loadFailure ? (
+          <LoadErrorView failure={loadFailure} onRetry={() => void controller.homeController.fetchUserInfo()} />
+        ) : (
+          <div className={styles.card}>
+            <BasicInfoSection controller={controller} handlers={handlers} />
+            <PersonalDataSection controller={controller} handlers={handlers} />
+            <OtherInfoSection controller={controller} handlers={handlers} />
+            <div className={styles.row}>
+              <AppIcon icon={ProfileIcons.security} size={w(18)} color="#7C4DFF" />
+              <span>以上信息用于优化个性化舞蹈推荐和热量消耗计算，我们将严格保密您的个人信息，仅自己可见</span>
+            </div>
+            <div className={styles.text}>如有疑问，请联系客服</div>
           </div>
-          <div className={styles.text}>如有疑问，请联系客服</div>
-        </div>
+        )}
       </div>
-      <UnsetTip controller={controller} />
+      {loadFailure ? null : <UnsetTip controller={controller} />}
     </div>
   );
 });

@@ -1,8 +1,12 @@
-/** The Me tab's statistics card: calories and days danced, then (not on large screens) time and streak. */
+/**
+ * The Me tab's statistics card: calories and days danced, then (not on large screens) time and streak.
+ * Before any statistics came, a failed ask shows its failure and a retry, never zeros as if danced none.
+ */
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { FitText } from '../../../common_widgets/fit_text';
+import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { useScreen, w } from '../../../platform/screen';
 import { DeviceUtils } from '../../../utils/device_utils';
 import type { ProfileController } from '../controllers/profile_controller';
@@ -119,18 +123,27 @@ export const ProfileExerciseStats = observer(function ProfileExerciseStats({
         <AppIcon icon={ProfileIcons.analytics} size={w(20)} color="#7C4DFF" />
         <span>数据统计</span>
       </div>
-      <div className={styles.profileExerciseStatsCard}>
-        <div className={styles.profileExerciseStatsBox}>
-          <LargeFigure figure={calorie} />
-          <LargeFigure figure={days} />
+      {controller.statsLoadFailure !== null && !controller.hasStats ? (
+        <div className={styles.profileExerciseStatsCard}>
+          <LoadErrorView
+            failure={controller.statsLoadFailure}
+            onRetry={() => void controller.getUserLearnCountDetail()}
+          />
         </div>
-        {DeviceUtils.isLargeScreen ? null : (
-          <div className={styles.smallFigures}>
-            <SmallFigure figure={time} />
-            <SmallFigure figure={streak} />
+      ) : (
+        <div className={styles.profileExerciseStatsCard}>
+          <div className={styles.profileExerciseStatsBox}>
+            <LargeFigure figure={calorie} />
+            <LargeFigure figure={days} />
           </div>
-        )}
-      </div>
+          {DeviceUtils.isLargeScreen ? null : (
+            <div className={styles.smallFigures}>
+              <SmallFigure figure={time} />
+              <SmallFigure figure={streak} />
+            </div>
+          )}
+        </div>
+      )}
     </section>
   );
 });
