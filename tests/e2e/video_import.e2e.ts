@@ -8,6 +8,7 @@ import { openImportPage } from './import_flow.ts';
 import {
   appBarTitle,
   fixturePath,
+  openSignedIn,
   pageErrors,
   phonePage,
   topBarrier,
@@ -335,6 +336,26 @@ describe('the video import page', () => {
     await page.getByTestId('file-name').getByText('second.mp4').waitFor();
     await expect.poll(copies).toEqual([expect.stringMatching(/\/gallery\/[^/]+\/second\.mp4$/)]);
     await page.screenshot({ path: `${SHOTS}/previewed_other_chosen.png` });
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
+  it('a video still imported when the app was closed leaves no copy at the next start', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openImportPage(page, suite.server.url);
+    await page.getByRole('button', { name: '开始体验' }).click();
+    await pick(page, fixturePath('walk_640x480.mp4'));
+    await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
+    await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
+    const copies = async () => (await appFiles(page)).filter((f) => f.includes('/gallery/'));
+    expect(await copies()).toHaveLength(1);
+
+    await openSignedIn(page, suite.server.url);
+    await page.getByTestId('main-view').waitFor();
+    await expect.poll(copies).toEqual([]);
 
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);

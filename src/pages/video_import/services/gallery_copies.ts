@@ -40,3 +40,11 @@ export async function deleteGalleryCopy(path: string): Promise<void> {
 export async function releaseGalleryCopy(path: string | null): Promise<void> {
   if (path && (await isGalleryCopy(path))) await deleteGalleryCopy(path);
 }
+
+/**
+ * At start-up no import holds a copy: those an earlier run held when it was closed are nobody's.
+ * True when there were some.
+ */
+export async function dropLeftGalleryCopies(): Promise<boolean> {
+  return fileSystem().deleteDir(await copiesRoot());
+}
