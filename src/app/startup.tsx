@@ -13,6 +13,7 @@ import { MyWorksController } from '../pages/creation/controllers/my_works_contro
 import { CloudStatusService } from '../pages/creation/services/cloud_status_service';
 import { CreationPreloadService } from '../pages/creation/services/creation_preload_service';
 import { dropLeftShareFolders } from '../pages/creation/services/dance_share_folders';
+import { dropLeftGalleryCopies } from '../pages/video_import/services/gallery_copies';
 import { DancePackageUploadService } from '../dance_package_transfer/dance_package_upload_service';
 import { ImageOptimizationService } from '../pages/creation/services/image_optimization_service';
 import { MyWorksService } from '../pages/creation/services/my_works_service';
@@ -216,6 +217,8 @@ export async function main(platform: StartupPlatform): Promise<void> {
     AccountLifetime.onEnd('HighlightRecordings', async () => void (await dropUnrecordedHighlights()));
     // Share packages whose clean-up timer died with an earlier run.
     await optional('遗留分享包清理失败', async () => void (await dropLeftShareFolders()));
+    // Copies of picked videos an import held when an earlier run was closed.
+    await optional('遗留导入视频副本清理失败', async () => void (await dropLeftGalleryCopies()));
     await OrientationUtil.setPortrait();
 
     // 8. Data and works services.

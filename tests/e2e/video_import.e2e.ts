@@ -8,6 +8,7 @@ import { openImportPage } from './import_flow.ts';
 import {
   appBarTitle,
   fixturePath,
+  openSignedIn,
   pageErrors,
   phonePage,
   topBarrier,
@@ -278,6 +279,83 @@ describe('the video import page', () => {
     expect(JSON.parse((stored as string | undefined) ?? '[]')).toEqual([]);
     expect(await page.getByText('视频导入成功').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/left_while_measuring.png` });
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
+  it('a video only previewed keeps no copy: the picker cancelled, another video chosen, or the video refused', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openImportPage(page, suite.server.url);
+    await page.getByRole('button', { name: '开始体验' }).click();
+    const clip = readFileSync(fixturePath('walk_640x480.mp4'));
+    const copies = async () => (await appFiles(page)).filter((f) => f.includes('/gallery/'));
+    const dialog = page.getByTestId('video-selection-dialog');
+    const preview = page.getByTestId('video-preview');
+    const walks = [
+      { name: 'first.mp4', mimeType: 'video/mp4', buffer: clip },
+      { name: 'second.mp4', mimeType: 'video/mp4', buffer: clip },
+    ];
+    const previewFirst = async (picked: Picked[] = walks) => {
+      await pick(page, picked as never);
+      await dialog.getByText(`${picked.length} 个视频`).waitFor();
+      await untilStill(dialog);
+      const box = (await dialog.getByTestId('video-item').first().boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+      await page.mouse.down();
+      await preview.getByText('视频预览').waitFor({ timeout: 20_000 });
+      await page.mouse.up();
+      await preview.getByTestId('preview-controls').waitFor({ timeout: 15_000 });
+      expect(await copies()).toHaveLength(1);
+    };
+    const leavePreview = async () => {
+      await preview.getByRole('button', { name: '返回', exact: true }).click();
+      await preview.waitFor({ state: 'detached' });
+    };
+
+    // Too short to be taken: chosen on its preview, refused, and its copy goes.
+    await previewFirst([derivedFixture(SHORT_CLIP)]);
+    await preview.getByRole('button', { name: '选择此视频' }).click();
+    await page.getByText('视频时长不能少于 10 秒').waitFor();
+    await expect.poll(copies).toEqual([]);
+
+    await previewFirst();
+    expect(await copies()).toEqual([expect.stringMatching(/\/gallery\/[^/]+\/first\.mp4$/)]);
+    await leavePreview();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(copies).toEqual([]);
+    await page.getByText('点击导入视频').waitFor();
+
+    await previewFirst();
+    await leavePreview();
+    await dialog.getByTestId('video-item').nth(1).click();
+    await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
+    await page.getByTestId('file-name').getByText('second.mp4').waitFor();
+    await expect.poll(copies).toEqual([expect.stringMatching(/\/gallery\/[^/]+\/second\.mp4$/)]);
+    await page.screenshot({ path: `${SHOTS}/previewed_other_chosen.png` });
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
+  it('a video still imported when the app was closed leaves no copy at the next start', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openImportPage(page, suite.server.url);
+    await page.getByRole('button', { name: '开始体验' }).click();
+    await pick(page, fixturePath('walk_640x480.mp4'));
+    await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
+    await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
+    const copies = async () => (await appFiles(page)).filter((f) => f.includes('/gallery/'));
+    expect(await copies()).toHaveLength(1);
+
+    await openSignedIn(page, suite.server.url);
+    await page.getByTestId('main-view').waitFor();
+    await expect.poll(copies).toEqual([]);
 
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);

@@ -164,15 +164,30 @@ describe('DownloadGallery', () => {
       const [asset] = await gallery.getVideoAssets(album!, 0, 1);
       const path = await gallery.file(asset!);
       expect(path!.startsWith(`${await files.temporaryDir()}/gallery/`)).toBe(true);
-      expect(path!.slice(`${await files.temporaryDir()}/gallery/`.length).split('/')).toEqual([expect.any(String), safe]);
+      expect(path!.slice(`${await files.temporaryDir()}/gallery/`.length).split('/')).toEqual([
+        expect.any(String),
+        safe,
+      ]);
       expect(await files.readBytes(path!)).toEqual(bytes);
       expect(await files.list(await files.temporaryDir(), { recursive: true })).toHaveLength(3);
       // Asked again, the same pick answers its copy.
       expect(await gallery.file(asset!)).toBe(path);
     });
 
+    it('asked again while the copy is being made, answers that copy and makes no second one', async () => {
+      const gallery = picking([new File([new Uint8Array(9 * 1024 * 1024)], 'long.mp4')]);
+      const [album] = await gallery.getAlbums({ types: ['video'], onlyAll: true });
+      const [asset] = await gallery.getVideoAssets(album!, 0, 1);
+      const [a, b] = await Promise.all([gallery.file(asset!), gallery.file(asset!)]);
+      expect(b).toBe(a);
+      expect(await files.list(`${await files.temporaryDir()}/gallery`)).toHaveLength(1);
+    });
+
     it('gives two picks of one name copies of their own; the first keeps its bytes', async () => {
-      const chosen = [[new File([Uint8Array.of(1, 1, 1)], 'dance.mp4')], [new File([Uint8Array.of(2, 2)], 'dance.mp4')]];
+      const chosen = [
+        [new File([Uint8Array.of(1, 1, 1)], 'dance.mp4')],
+        [new File([Uint8Array.of(2, 2)], 'dance.mp4')],
+      ];
       const gallery = new DownloadGallery(
         () => files,
         () => {},

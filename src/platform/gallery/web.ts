@@ -26,6 +26,8 @@ interface Picked {
   file: File;
   /** Where `file` last copied it to. */
   copy?: string;
+  /** The copy being made: a second ask meanwhile waits for it instead of making another. */
+  copying?: Promise<string>;
 }
 
 /**
@@ -92,11 +94,22 @@ export class DownloadGallery implements Gallery {
   /**
    * Copies the picked file into a folder of its own in "<temporary>/gallery/", under a safe name:
    * a later pick of the same name is another video, and records kept by path must not take it
-   * for the first. The same pick asked again answers its copy.
+   * for the first. The same pick asked again answers its copy, also while it is being made.
    */
   async file(asset: GalleryVideoAsset): Promise<string | null> {
     const picked = this.pickOf(asset);
     if (!picked) return null;
+    if (picked.copying) return picked.copying;
+    const copying = this.copyOut(picked);
+    picked.copying = copying;
+    try {
+      return await copying;
+    } finally {
+      if (picked.copying === copying) picked.copying = undefined;
+    }
+  }
+
+  private async copyOut(picked: Picked): Promise<string> {
     const files = this.files();
     if (picked.copy && (await files.exists(picked.copy))) return picked.copy;
     const { file } = picked;

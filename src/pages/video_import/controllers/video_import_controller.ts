@@ -6,8 +6,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { CommonTips } from '../../../common_widgets/common_tips';
 import { delay } from '../../../platform/clock';
-import { dirname, fileSystem, isWithin, joinPath } from '../../../platform/files/index';
-import { GALLERY_COPY_FOLDER, gallery, type GalleryVideoAsset } from '../../../platform/gallery/index';
+import { fileSystem, joinPath } from '../../../platform/files/index';
+import { gallery, type GalleryVideoAsset } from '../../../platform/gallery/index';
 import { PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { videoThumbnailer } from '../../../platform/video_thumbnail/index';
@@ -17,6 +17,7 @@ import { VivoVideoCompatibility } from '../../../services/vivo_video_compatibili
 import { PermissionManager } from '../../../utils/permission/permission_manager';
 import { PermissionScene } from '../../../utils/permission/permission_scene';
 import { Logger } from '../../../utils/logging/logger';
+import { deleteGalleryCopy, isGalleryCopy } from '../services/gallery_copies';
 import { VideoImportRecordService, fileStem } from '../services/video_import_record_service';
 
 export enum VideoImportStatus {
@@ -55,6 +56,18 @@ export interface VideoImportControllerDeps {
   requestPermission?: () => Promise<boolean>;
   /** The import page's route: an import it outlives tells and records nothing. */
   lifetime?: PageLifetime;
+}
+
+/** Why a chosen gallery video is refused before it is copied, or null when it is taken. */
+export function pickRefusal(video: GalleryVideoAsset): string | null {
+  // A file that does not read as a video has no duration: the validator decides about it.
+  if (video.duration !== null) {
+    if (video.duration > MAX_PICK_SECONDS) return '视频时长不能超过 6 分钟';
+    if (video.duration < MIN_PICK_SECONDS) return '视频时长不能少于 10 秒';
+  }
+  // Copying is the costly part where the platform copies: refuse an oversized file first.
+  if (video.size !== null && video.size > MAX_VIDEO_BYTES) return '视频大小不能超过 500MB';
+  return null;
 }
 
 /** Thumbnail time: 3 s in, or a third of a short video. */
@@ -165,7 +178,7 @@ export class VideoImportController {
         runInAction(() => (this.status = VideoImportStatus.initial));
         return;
       }
-      copy = (await this._isOurCopy(path)) ? path : null;
+      copy = (await isGalleryCopy(path)) ? path : null;
       const files = fileSystem();
       if (!(await files.exists(path))) {
         runInAction(() => this._fail('视频文件不存在或已被删除'));
@@ -228,30 +241,7 @@ export class VideoImportController {
       this._log.e(`导入视频失败: ${String(error)}`, { error });
       runInAction(() => this._fail('导入失败，请重试'));
     } finally {
-      if (copy !== null) await this._deleteCopy(copy);
-    }
-  }
-
-  /** Copies the browser made of a picked file live in the temporary gallery folder. */
-  private async _isOurCopy(path: string): Promise<boolean> {
-    try {
-      return isWithin(joinPath(await fileSystem().temporaryDir(), GALLERY_COPY_FOLDER), path);
-    } catch {
-      return false;
-    }
-  }
-
-  /** Each copy has a folder of its own in the gallery folder, which goes with it. */
-  private async _deleteCopy(path: string): Promise<void> {
-    try {
-      const files = fileSystem();
-      const root = joinPath(await files.temporaryDir(), GALLERY_COPY_FOLDER);
-      const folder = joinPath(dirname(path));
-      if (folder !== root && isWithin(root, folder)) await files.deleteDir(folder);
-      else await files.deleteFile(path);
-      this._log.i(`已删除临时副本: ${path}`);
-    } catch (error) {
-      this._log.w(`删除临时副本失败: ${String(error)}`);
+      if (copy !== null) await deleteGalleryCopy(copy);
     }
   }
 
@@ -283,20 +273,9 @@ export class VideoImportController {
         this._log.i('用户取消了视频选择');
         return null;
       }
-      // A file that does not read as a video has no duration: the validator decides about it.
-      if (chosen.duration !== null) {
-        if (chosen.duration > MAX_PICK_SECONDS) {
-          this._toast('视频时长不能超过 6 分钟');
-          return null;
-        }
-        if (chosen.duration < MIN_PICK_SECONDS) {
-          this._toast('视频时长不能少于 10 秒');
-          return null;
-        }
-      }
-      // Copying is the costly part where the platform copies: refuse an oversized file first.
-      if (chosen.size !== null && chosen.size > MAX_VIDEO_BYTES) {
-        this._toast('视频大小不能超过 500MB');
+      const refusal = pickRefusal(chosen);
+      if (refusal !== null) {
+        this._toast(refusal);
         return null;
       }
       const path = await library.file(chosen);
@@ -408,7 +387,7 @@ export class VideoImportController {
   reset(): void {
     const copy = this._heldCopy;
     this._heldCopy = null;
-    if (copy !== null) void this._deleteCopy(copy);
+    if (copy !== null) void deleteGalleryCopy(copy);
     this.status = VideoImportStatus.initial;
     this.videoPath = null;
     this.errorMessage = '';

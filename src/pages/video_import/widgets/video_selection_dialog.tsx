@@ -17,6 +17,8 @@ import {
 } from '../../../platform/player/index';
 import { Logger } from '../../../utils/logging/logger';
 import { exceptionText } from '../../../utils/logging/error_message';
+import { pickRefusal } from '../controllers/video_import_controller';
+import { releaseGalleryCopy } from '../services/gallery_copies';
 import { ImportIcons } from './import_icons';
 import styles from './video_import.module.css';
 import { formatDate, formatDuration, formatDurationProgress, getAspectRatioText } from './video_import_texts';
@@ -190,7 +192,32 @@ function prefersDark(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
 }
 
-export function VideoSelectionDialog({ videos }: { videos: GalleryVideoAsset[] }) {
+/**
+ * The files the picker's previews asked for. In a browser each is a copy of the whole video; the
+ * one of the chosen video is the import's, every other one goes when the picker closes.
+ */
+export class PreviewFiles {
+  private readonly asked: { asset: GalleryVideoAsset; path: Promise<string | null> }[] = [];
+
+  file(asset: GalleryVideoAsset): Promise<string | null> {
+    const path = gallery().file(asset);
+    this.asked.push({ asset, path });
+    return path;
+  }
+
+  async releaseAllBut(chosen: GalleryVideoAsset | null): Promise<void> {
+    const left = this.asked.splice(0).filter(({ asset }) => asset.id !== chosen?.id);
+    await Promise.all(left.map(({ path }) => path.then(releaseGalleryCopy, () => undefined)));
+  }
+}
+
+export function VideoSelectionDialog({
+  videos,
+  previews = new PreviewFiles(),
+}: {
+  videos: GalleryVideoAsset[];
+  previews?: PreviewFiles;
+}) {
   const close = useCloseDialog();
   const dark = prefersDark();
   const showPreview = (asset: GalleryVideoAsset) => {
@@ -198,6 +225,7 @@ export function VideoSelectionDialog({ videos }: { videos: GalleryVideoAsset[] }
     void Nav.pushView(
       <VideoPreviewWidget
         asset={asset}
+        file={(shown) => previews.file(shown)}
         onSelect={() => {
           Nav.pop();
           close(asset);
@@ -293,14 +321,20 @@ export function VideoSelectionDialog({ videos }: { videos: GalleryVideoAsset[] }
 }
 
 VideoSelectionDialog.show = async function show(videos: GalleryVideoAsset[]): Promise<GalleryVideoAsset | null> {
-  const chosen = await Nav.showDialog<GalleryVideoAsset>(<VideoSelectionDialog videos={videos} />, {
-    barrierDismissible: true,
-  });
-  return chosen ?? null;
+  const previews = new PreviewFiles();
+  const chosen =
+    (await Nav.showDialog<GalleryVideoAsset>(<VideoSelectionDialog videos={videos} previews={previews} />, {
+      barrierDismissible: true,
+    })) ?? null;
+  // A video the import refuses before copying it never takes the preview's copy either.
+  await previews.releaseAllBut(chosen && pickRefusal(chosen) === null ? chosen : null);
+  return chosen;
 };
 
 export interface VideoPreviewWidgetProps {
   asset: GalleryVideoAsset;
+  /** The file to play; by default the gallery's. */
+  file?: (asset: GalleryVideoAsset) => Promise<string | null>;
   onSelect: () => void;
   onBack: () => void;
 }
@@ -310,7 +344,12 @@ export function previewAspectRatio(asset: GalleryVideoAsset): number {
   return asset.width > 0 && asset.height > 0 ? asset.width / asset.height : 16 / 9;
 }
 
-export function VideoPreviewWidget({ asset, onSelect, onBack }: VideoPreviewWidgetProps) {
+export function VideoPreviewWidget({
+  asset,
+  file = (shown) => gallery().file(shown),
+  onSelect,
+  onBack,
+}: VideoPreviewWidgetProps) {
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
   const [isInitialized, setInitialized] = useState(false);
   const [isPlaying, setPlaying] = useState(false);
@@ -364,7 +403,7 @@ export function VideoPreviewWidget({ asset, onSelect, onBack }: VideoPreviewWidg
     setError(null);
     let made: VideoPlayer | null = null;
     try {
-      const path = await gallery().file(asset);
+      const path = await file(asset);
       if (!path) throw new Error('无法获取视频文件');
       log.d(`初始化视频播放器: ${path}`);
       made = createVideoPlayer({
