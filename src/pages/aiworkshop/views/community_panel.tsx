@@ -449,7 +449,10 @@ const AllTabPage = observer(function AllTabPage({
           );
         })}
         {c.danceTypesFailure && c.danceTypeList.length === 0 ? (
-          <LoadErrorView failure={c.danceTypesFailure} onRetry={() => void c.fetchDanceTypeList()} />
+          // Scrolls on its own: on a short window its retry lies below the area's end.
+          <div data-testid="community-types-failed" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+            <LoadErrorView failure={c.danceTypesFailure} onRetry={() => void c.fetchDanceTypeList()} />
+          </div>
         ) : null}
         <TabLoadingIndicator.overlay isLoading={c.isCategorySwitching} />
       </div>
