@@ -237,6 +237,31 @@ describe('the AI workshop tab against the stand-in server', () => {
     await expect.poll(() => failed.count(), { timeout: 10_000 }).toBe(0);
   });
 
+  it('a pull that works shows each card’s follow count of now', async () => {
+    const first = cards(tabList(2)).first();
+    const id = Number(await first.getAttribute('data-material-id'));
+    const db = suite.server.ctx.db;
+    const setFollowNum = (value: number) =>
+      db.prepare('UPDATE community_materials SET follow_num = ? WHERE id = ?').run(value, id);
+    const { follow_num: kept } = db.prepare('SELECT follow_num FROM community_materials WHERE id = ?').get(id) as {
+      follow_num: number;
+    };
+    expect(await first.getByTestId('community-card-count').textContent()).toBe('2.5w');
+    try {
+      setFollowNum(26_000);
+      await scrollTo(tabList(2), 0);
+      await pullDown(page, scroller(tabList(2)));
+      await page.mouse.up();
+      await expect
+        .poll(() => tabList(2).getByTestId('refresh-indicator').getAttribute('data-state'), { timeout: 10_000 })
+        .toBe('idle');
+      expect(await first.getAttribute('data-material-id')).toBe(String(id));
+      await expect.poll(() => first.getByTestId('community-card-count').textContent()).toBe('2.6w');
+    } finally {
+      setFollowNum(kept);
+    }
+  });
+
   it('a later page or a refresh that fails says so and keeps the cards; the next try loads', async () => {
     const CATEGORY_PATH = '/community/recommend/getMaterialList';
     await chip('全部').click();
