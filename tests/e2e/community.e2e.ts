@@ -98,6 +98,11 @@ describe('the AI workshop tab against the stand-in server', () => {
 
     const titles = await cards(typeList(401)).getByTestId('community-card-title').allTextContents();
     expect(titles).toEqual(expect.arrayContaining(Object.values(FEED_HOSTILE_NAMES)));
+    // A title in Latin letters alone takes the height of any other: the covers of its row line up.
+    const coverHeights = await cards(typeList(401)).evaluateAll((shown) =>
+      shown.map((card) => card.querySelector('[data-hero-tag]')!.getBoundingClientRect().height),
+    );
+    expect(new Set(coverHeights).size, JSON.stringify(coverHeights)).toBe(1);
     const authors = await panel().getByTestId('community-card-author').allTextContents();
     expect(authors).toEqual(expect.arrayContaining(FEED_AUTHORS.slice(0, 2).map(([, name]) => name)));
     // A record without an author shows "用户".
