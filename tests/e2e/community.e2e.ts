@@ -321,6 +321,14 @@ describe('the AI workshop tab against the stand-in server', () => {
     await panelSettled();
     expect(await cards(tabList(1)).count()).toBe(0);
     await shot('latest_failed');
+    // A retry that is slow to fail again shows it is on its way, then the failure again.
+    await switches({ delayMs: 3000 });
+    await tabList(1).getByRole('button', { name: '重试' }).click();
+    await tabList(1).getByTestId('community-footer-spinner').waitFor({ timeout: 5_000 });
+    expect(await tabList(1).getByTestId('load-error').count()).toBe(0);
+    await shot('latest_retrying');
+    await switches({ delayMs: 0 });
+    await tabList(1).getByRole('button', { name: '重试' }).waitFor({ timeout: 20_000 });
     await switches({ failPaths: {} });
     await pullDown(page, scroller(tabList(1)));
     expect(await tabList(1).getByTestId('refresh-indicator').getAttribute('data-state')).toBe('armed');

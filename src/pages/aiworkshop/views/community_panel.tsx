@@ -196,10 +196,22 @@ interface FeedListProps {
   onCovered: (covered: boolean) => void;
   /** Its first page failed and it shows nothing: what went wrong. */
   failed?: LoadFailureKind | null;
+  /** Its first page is on its way (a retry after a failure shows this instead of the failure). */
+  loading?: boolean;
 }
 
 /** One list: pull to refresh, the grid, its footer and the bottom inset; bound to its scroll controller. */
-function FeedList({ testId, materials, scroll, footer, visible, onRefresh, onCovered, failed = null }: FeedListProps) {
+function FeedList({
+  testId,
+  materials,
+  scroll,
+  footer,
+  visible,
+  onRefresh,
+  onCovered,
+  failed = null,
+  loading = false,
+}: FeedListProps) {
   const content = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const shown = useRef(visible);
@@ -241,7 +253,11 @@ function FeedList({ testId, materials, scroll, footer, visible, onRefresh, onCov
       <CustomRefreshIndicator onRefresh={onRefresh}>
         <div ref={content} style={{ minHeight: 'calc(100% + 1px)' }}>
           {failed && materials.length === 0 ? (
-            <LoadErrorView failure={failed} onRetry={() => void onRefresh().catch(() => undefined)} />
+            loading ? (
+              <Footer kind="spinner" />
+            ) : (
+              <LoadErrorView failure={failed} onRetry={() => void onRefresh().catch(() => undefined)} />
+            )
           ) : (
             <>
               <MemoGrid materials={materials} scroller={scroller} />
@@ -278,6 +294,7 @@ const TabList = observer(function TabList({
       footer={footerKind(list.materials.length, list.hasMore, list.isLoading || list.isLoadingMore)}
       visible={c.selectedTabIndex === tab}
       failed={list.loadFailure}
+      loading={list.isLoading}
       onRefresh={() => pullRefresh(c)}
       onCovered={onCovered}
     />
@@ -308,6 +325,7 @@ const TypeList = observer(function TypeList({
       )}
       visible={visible && c.selectedTabIndex === ALL_TAB_INDEX}
       failed={c.categoryLoadFailed.get(typeId) ?? null}
+      loading={c.isCategoryLoading(typeId)}
       onRefresh={() => pullRefresh(c)}
       onCovered={onCovered}
     />
@@ -451,7 +469,11 @@ const AllTabPage = observer(function AllTabPage({
         {c.danceTypesFailure && c.danceTypeList.length === 0 ? (
           // Scrolls on its own: on a short window its retry lies below the area's end.
           <div data-testid="community-types-failed" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-            <LoadErrorView failure={c.danceTypesFailure} onRetry={() => void c.fetchDanceTypeList()} />
+            {c.isDanceTypeLoading ? (
+              <Footer kind="spinner" />
+            ) : (
+              <LoadErrorView failure={c.danceTypesFailure} onRetry={() => void c.fetchDanceTypeList()} />
+            )}
           </div>
         ) : null}
         <TabLoadingIndicator.overlay isLoading={c.isCategorySwitching} />
