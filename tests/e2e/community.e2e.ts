@@ -329,10 +329,14 @@ describe('the AI workshop tab against the stand-in server', () => {
     await shot('latest_retrying');
     await switches({ delayMs: 0 });
     await tabList(1).getByRole('button', { name: '重试' }).waitFor({ timeout: 20_000 });
-    await switches({ failPaths: {} });
+    await switches({ failPaths: {}, delayMs: 1500 });
     await pullDown(page, scroller(tabList(1)));
     expect(await tabList(1).getByTestId('refresh-indicator').getAttribute('data-state')).toBe('armed');
     await page.mouse.up();
+    // The pull's header spins for it: no second spinner in the list below.
+    await expect.poll(() => tabList(1).getByTestId('refresh-indicator').getAttribute('data-state')).toBe('refreshing');
+    expect(await tabList(1).getByTestId('community-footer-spinner').count()).toBe(0);
+    await switches({ delayMs: 0 });
     await expect.poll(() => cards(tabList(1)).count()).toBe(8);
     // The check mark stays a moment, then the header closes: the shot shows the list as it stays.
     await expect

@@ -17,6 +17,7 @@ import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'landscape_community');
 const DANCE_TYPES_PATH = '/community/danceType/allTypeList';
+const CATEGORY_PATH = '/community/recommend/getMaterialList';
 const WALK = readFileSync(new URL('../fixtures/walk_640x480.mp4', import.meta.url)).toString('base64');
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -112,7 +113,15 @@ describe.each([
       await expect.poll(hit).toBe(true);
       await shot('viro_types_failed');
       suite.server.ctx.switches.failPaths = {};
+      // The first type's first page is slow: its list shows it is on its way, not a blank area.
+      Object.assign(suite.server.ctx.switches, { pathFailures: { [CATEGORY_PATH]: 'late' }, lateMs: 3000 });
       await retry.click();
+      await panel()
+        .getByTestId('community-list-type-401')
+        .getByTestId('community-footer-spinner')
+        .waitFor({ timeout: 10_000 });
+      await shot('viro_first_page_on_its_way');
+      suite.server.ctx.switches.pathFailures = {};
       await panel().getByTestId('community-card').first().waitFor({ timeout: 20_000 });
       expect(await panel().getByTestId('community-category').count()).toBeGreaterThan(0);
     });

@@ -196,7 +196,10 @@ interface FeedListProps {
   onCovered: (covered: boolean) => void;
   /** Its first page failed and it shows nothing: what went wrong. */
   failed?: LoadFailureKind | null;
-  /** Its first page is on its way (a retry after a failure shows this instead of the failure). */
+  /**
+   * Its first page is on its way with no switch loader up: an empty list shows its spinner then, in
+   * place of a blank area or of the failure a retry is trying again.
+   */
   loading?: boolean;
 }
 
@@ -214,6 +217,12 @@ function FeedList({
 }: FeedListProps) {
   const content = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // A pull shows its own spinner in the header: the list's would be a second one.
+  const [pulling, setPulling] = useState(false);
+  const pull = () => {
+    setPulling(true);
+    return onRefresh().finally(() => setPulling(false));
+  };
   const shown = useRef(visible);
   const report = useRef(onCovered);
   useEffect(() => {
@@ -250,14 +259,12 @@ function FeedList({
       data-visible={visible}
       style={{ position: 'absolute', inset: 0, visibility: visible ? 'visible' : 'hidden' }}
     >
-      <CustomRefreshIndicator onRefresh={onRefresh}>
+      <CustomRefreshIndicator onRefresh={pull}>
         <div ref={content} style={{ minHeight: 'calc(100% + 1px)' }}>
-          {failed && materials.length === 0 ? (
-            loading ? (
-              <Footer kind="spinner" />
-            ) : (
-              <LoadErrorView failure={failed} onRetry={() => void onRefresh().catch(() => undefined)} />
-            )
+          {loading && !pulling && materials.length === 0 ? (
+            <Footer kind="spinner" />
+          ) : failed && materials.length === 0 ? (
+            <LoadErrorView failure={failed} onRetry={() => void onRefresh().catch(() => undefined)} />
           ) : (
             <>
               <MemoGrid materials={materials} scroller={scroller} />
@@ -294,7 +301,7 @@ const TabList = observer(function TabList({
       footer={footerKind(list.materials.length, list.hasMore, list.isLoading || list.isLoadingMore)}
       visible={c.selectedTabIndex === tab}
       failed={list.loadFailure}
-      loading={list.isLoading}
+      loading={list.isLoading && !c.isTabSwitching}
       onRefresh={() => pullRefresh(c)}
       onCovered={onCovered}
     />
@@ -325,7 +332,7 @@ const TypeList = observer(function TypeList({
       )}
       visible={visible && c.selectedTabIndex === ALL_TAB_INDEX}
       failed={c.categoryLoadFailed.get(typeId) ?? null}
-      loading={c.isCategoryLoading(typeId)}
+      loading={c.isCategoryLoading(typeId) && !c.isCategorySwitching}
       onRefresh={() => pullRefresh(c)}
       onCovered={onCovered}
     />
@@ -440,6 +447,10 @@ const AllTabPage = observer(function AllTabPage({
   // Only the types the user has opened keep a list (and its scroll place); the others mount nothing.
   const [opened] = useState(() => new Set<number>());
   opened.add(c.selectedCategoryIndex);
+  // With no dance types yet: their load, unless a switch loader stands for it, or their failure.
+  const noTypes = c.danceTypeList.length === 0;
+  const typesLoading = noTypes && c.isDanceTypeLoading && !c.isTabSwitching;
+  const typesFailure = noTypes && !c.isDanceTypeLoading ? c.danceTypesFailure : null;
   return (
     <div
       data-testid="community-all-tab"
@@ -466,13 +477,13 @@ const AllTabPage = observer(function AllTabPage({
             />
           );
         })}
-        {c.danceTypesFailure && c.danceTypeList.length === 0 ? (
-          // Scrolls on its own: on a short window its retry lies below the area's end.
-          <div data-testid="community-types-failed" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-            {c.isDanceTypeLoading ? (
-              <Footer kind="spinner" />
+        {typesLoading || typesFailure ? (
+          // Scrolls on its own: on a short window the failure's retry lies below the area's end.
+          <div data-testid="community-types-state" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+            {typesFailure ? (
+              <LoadErrorView failure={typesFailure} onRetry={() => void c.fetchDanceTypeList()} />
             ) : (
-              <LoadErrorView failure={c.danceTypesFailure} onRetry={() => void c.fetchDanceTypeList()} />
+              <Footer kind="spinner" />
             )}
           </div>
         ) : null}
