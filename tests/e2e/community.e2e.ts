@@ -98,6 +98,11 @@ describe('the AI workshop tab against the stand-in server', () => {
 
     const titles = await cards(typeList(401)).getByTestId('community-card-title').allTextContents();
     expect(titles).toEqual(expect.arrayContaining(Object.values(FEED_HOSTILE_NAMES)));
+    // A title in Latin letters alone takes the height of any other: the covers of its row line up.
+    const coverHeights = await cards(typeList(401)).evaluateAll((shown) =>
+      shown.map((card) => card.querySelector('[data-hero-tag]')!.getBoundingClientRect().height),
+    );
+    expect(new Set(coverHeights).size, JSON.stringify(coverHeights)).toBe(1);
     const authors = await panel().getByTestId('community-card-author').allTextContents();
     expect(authors).toEqual(expect.arrayContaining(FEED_AUTHORS.slice(0, 2).map(([, name]) => name)));
     // A record without an author shows "用户".
@@ -237,6 +242,31 @@ describe('the AI workshop tab against the stand-in server', () => {
     await expect.poll(() => failed.count(), { timeout: 10_000 }).toBe(0);
   });
 
+  it('a pull that works shows each card’s follow count of now', async () => {
+    const first = cards(tabList(2)).first();
+    const id = Number(await first.getAttribute('data-material-id'));
+    const db = suite.server.ctx.db;
+    const setFollowNum = (value: number) =>
+      db.prepare('UPDATE community_materials SET follow_num = ? WHERE id = ?').run(value, id);
+    const { follow_num: kept } = db.prepare('SELECT follow_num FROM community_materials WHERE id = ?').get(id) as {
+      follow_num: number;
+    };
+    expect(await first.getByTestId('community-card-count').textContent()).toBe('2.5w');
+    try {
+      setFollowNum(26_000);
+      await scrollTo(tabList(2), 0);
+      await pullDown(page, scroller(tabList(2)));
+      await page.mouse.up();
+      await expect
+        .poll(() => tabList(2).getByTestId('refresh-indicator').getAttribute('data-state'), { timeout: 10_000 })
+        .toBe('idle');
+      expect(await first.getAttribute('data-material-id')).toBe(String(id));
+      await expect.poll(() => first.getByTestId('community-card-count').textContent()).toBe('2.6w');
+    } finally {
+      setFollowNum(kept);
+    }
+  });
+
   it('a later page or a refresh that fails says so and keeps the cards; the next try loads', async () => {
     const CATEGORY_PATH = '/community/recommend/getMaterialList';
     await chip('全部').click();
@@ -291,10 +321,22 @@ describe('the AI workshop tab against the stand-in server', () => {
     await panelSettled();
     expect(await cards(tabList(1)).count()).toBe(0);
     await shot('latest_failed');
-    await switches({ failPaths: {} });
+    // A retry that is slow to fail again shows it is on its way, then the failure again.
+    await switches({ delayMs: 3000 });
+    await tabList(1).getByRole('button', { name: '重试' }).click();
+    await tabList(1).getByTestId('community-footer-spinner').waitFor({ timeout: 5_000 });
+    expect(await tabList(1).getByTestId('load-error').count()).toBe(0);
+    await shot('latest_retrying');
+    await switches({ delayMs: 0 });
+    await tabList(1).getByRole('button', { name: '重试' }).waitFor({ timeout: 20_000 });
+    await switches({ failPaths: {}, delayMs: 1500 });
     await pullDown(page, scroller(tabList(1)));
     expect(await tabList(1).getByTestId('refresh-indicator').getAttribute('data-state')).toBe('armed');
     await page.mouse.up();
+    // The pull's header spins for it: no second spinner in the list below.
+    await expect.poll(() => tabList(1).getByTestId('refresh-indicator').getAttribute('data-state')).toBe('refreshing');
+    expect(await tabList(1).getByTestId('community-footer-spinner').count()).toBe(0);
+    await switches({ delayMs: 0 });
     await expect.poll(() => cards(tabList(1)).count()).toBe(8);
     // The check mark stays a moment, then the header closes: the shot shows the list as it stays.
     await expect

@@ -16,6 +16,8 @@ import {
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'landscape_community');
+const DANCE_TYPES_PATH = '/community/danceType/allTypeList';
+const CATEGORY_PATH = '/community/recommend/getMaterialList';
 const WALK = readFileSync(new URL('../fixtures/walk_640x480.mp4', import.meta.url)).toString('base64');
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -81,6 +83,8 @@ describe.each([
       guardLoopback(context, offenders);
       page = await context.newPage();
       errors = pageErrors(page);
+      // The VIro tab starts with its dance types failed (its first case takes them back).
+      suite.server.ctx.switches.failPaths = { [DANCE_TYPES_PATH]: { code: 500, msg: '服务器错误' } };
       await openSignedIn(page, suite.server.url);
       await withHooks(page, (h) => h.agreePrivacy());
       await page.getByTestId('home-view').waitFor({ timeout: 45_000 });
@@ -95,8 +99,34 @@ describe.each([
       await context?.close();
     });
 
-    it('the VIro tab: its three chips, a dance type and the grid scrolled', async () => {
+    it('the VIro tab whose dance types failed: its retry is within reach and loads them', async () => {
       await page.getByRole('tab', { name: 'VIro' }).click();
+      const retry = panel().getByTestId('community-all-tab').getByRole('button', { name: '重试' });
+      await retry.waitFor({ timeout: 20_000 });
+      await retry.scrollIntoViewIfNeeded();
+      // Nothing lies over it where a finger would land.
+      const hit = () =>
+        retry.evaluate((button) => {
+          const box = button.getBoundingClientRect();
+          return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === button;
+        });
+      await expect.poll(hit).toBe(true);
+      await shot('viro_types_failed');
+      suite.server.ctx.switches.failPaths = {};
+      // The first type's first page is slow: its list shows it is on its way, not a blank area.
+      Object.assign(suite.server.ctx.switches, { pathFailures: { [CATEGORY_PATH]: 'late' }, lateMs: 3000 });
+      await retry.click();
+      await panel()
+        .getByTestId('community-list-type-401')
+        .getByTestId('community-footer-spinner')
+        .waitFor({ timeout: 10_000 });
+      await shot('viro_first_page_on_its_way');
+      suite.server.ctx.switches.pathFailures = {};
+      await panel().getByTestId('community-card').first().waitFor({ timeout: 20_000 });
+      expect(await panel().getByTestId('community-category').count()).toBeGreaterThan(0);
+    });
+
+    it('the VIro tab: its three chips, a dance type and the grid scrolled', async () => {
       await panel().getByTestId('community-card').first().waitFor({ timeout: 20_000 });
       await shot('viro_all');
       await expectPhoneSizedCards(panel().getByTestId('community-card'));

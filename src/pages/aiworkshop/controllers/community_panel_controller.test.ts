@@ -252,6 +252,29 @@ describe('CommunityPanelController', () => {
     expect(c.isTabSwitching).toBe(false);
   });
 
+  it('back to a type whose first page is still on its way: the loader stays until that page is in', async () => {
+    const c = await opened();
+    ctx.switches.pathFailures = { '/community/recommend/getMaterialList': 'late' };
+    ctx.switches.lateMs = 500;
+    const seen: Array<[boolean, number]> = [];
+    const stop = reaction(
+      () => c.isCategorySwitching,
+      (on) => seen.push([on, c.getCategoryMaterialList(402).length]),
+    );
+    c.setSelectedCategoryIndex(1);
+    c.setSelectedCategoryIndex(2);
+    c.setSelectedCategoryIndex(1);
+    expect(c.isCategorySwitching).toBe(true);
+    await until(() => expect(c.getCategoryMaterialList(402)).toHaveLength(8));
+    await until(() => expect(c.isCategorySwitching).toBe(false));
+    stop();
+    expect(seen).toEqual([
+      [true, 0],
+      [false, 8],
+    ]);
+    expect(paths().filter((p) => p === 'getMaterialList')).toHaveLength(3);
+  });
+
   it('the all tab reloads its dance types when it has none', async () => {
     ctx.switches.failPaths = { '/community/danceType/allTypeList': { code: 500, msg: '服务器错误' } };
     const c = newController();

@@ -222,6 +222,8 @@ export class CommunityPanelController {
   readonly categoryLoadFailed: ObservableMap<number, LoadFailureKind> = observable.map();
   readonly categoryScrollControllers = new Map<number, ScrollController>();
   private readonly _categoryReceived = new Map<number, number>();
+  /** The first-page load of each type while it is on its way (plain). */
+  private readonly _typeFirstPages = new Map<number, Promise<boolean>>();
 
   private readonly _tabs: Record<TabIndex, TabListState> = {
     [LATEST_TAB_INDEX]: new TabListState(),
@@ -556,13 +558,24 @@ export class CommunityPanelController {
     this.getSubCategoryController(typeId);
   }
 
-  async fetchPageMaterialList(
+  fetchPageMaterialList(
     typeId: number | null | undefined,
     { loadMore = false }: { loadMore?: boolean } = {},
   ): Promise<boolean> {
     const id = typeId ?? 0;
     if (!this.categoryMaterialLists.has(id)) this._initCategoryState(id);
-    if (!loadMore && this.isCategoryLoading(id)) return true;
+    // A switch back to a type whose first page is on its way waits for that page: its loader stays.
+    if (!loadMore && this.isCategoryLoading(id)) return this._typeFirstPages.get(id) ?? Promise.resolve(true);
+    if (loadMore) return this._loadTypePage(id, true);
+    const load = this._loadTypePage(id, false);
+    this._typeFirstPages.set(id, load);
+    void load.finally(() => {
+      if (this._typeFirstPages.get(id) === load) this._typeFirstPages.delete(id);
+    });
+    return load;
+  }
+
+  private async _loadTypePage(id: number, loadMore: boolean): Promise<boolean> {
     // A further page waits for the type's first page too: under the same cancel key it would cancel that page.
     if (
       loadMore &&

@@ -196,12 +196,33 @@ interface FeedListProps {
   onCovered: (covered: boolean) => void;
   /** Its first page failed and it shows nothing: what went wrong. */
   failed?: LoadFailureKind | null;
+  /**
+   * Its first page is on its way with no switch loader up: an empty list shows its spinner then, in
+   * place of a blank area or of the failure a retry is trying again.
+   */
+  loading?: boolean;
 }
 
 /** One list: pull to refresh, the grid, its footer and the bottom inset; bound to its scroll controller. */
-function FeedList({ testId, materials, scroll, footer, visible, onRefresh, onCovered, failed = null }: FeedListProps) {
+function FeedList({
+  testId,
+  materials,
+  scroll,
+  footer,
+  visible,
+  onRefresh,
+  onCovered,
+  failed = null,
+  loading = false,
+}: FeedListProps) {
   const content = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // A pull shows its own spinner in the header: the list's would be a second one.
+  const [pulling, setPulling] = useState(false);
+  const pull = () => {
+    setPulling(true);
+    return onRefresh().finally(() => setPulling(false));
+  };
   const shown = useRef(visible);
   const report = useRef(onCovered);
   useEffect(() => {
@@ -238,9 +259,11 @@ function FeedList({ testId, materials, scroll, footer, visible, onRefresh, onCov
       data-visible={visible}
       style={{ position: 'absolute', inset: 0, visibility: visible ? 'visible' : 'hidden' }}
     >
-      <CustomRefreshIndicator onRefresh={onRefresh}>
+      <CustomRefreshIndicator onRefresh={pull}>
         <div ref={content} style={{ minHeight: 'calc(100% + 1px)' }}>
-          {failed && materials.length === 0 ? (
+          {loading && !pulling && materials.length === 0 ? (
+            <Footer kind="spinner" />
+          ) : failed && materials.length === 0 ? (
             <LoadErrorView failure={failed} onRetry={() => void onRefresh().catch(() => undefined)} />
           ) : (
             <>
@@ -278,6 +301,7 @@ const TabList = observer(function TabList({
       footer={footerKind(list.materials.length, list.hasMore, list.isLoading || list.isLoadingMore)}
       visible={c.selectedTabIndex === tab}
       failed={list.loadFailure}
+      loading={list.isLoading && !c.isTabSwitching}
       onRefresh={() => pullRefresh(c)}
       onCovered={onCovered}
     />
@@ -308,6 +332,7 @@ const TypeList = observer(function TypeList({
       )}
       visible={visible && c.selectedTabIndex === ALL_TAB_INDEX}
       failed={c.categoryLoadFailed.get(typeId) ?? null}
+      loading={c.isCategoryLoading(typeId) && !c.isCategorySwitching}
       onRefresh={() => pullRefresh(c)}
       onCovered={onCovered}
     />
@@ -422,6 +447,10 @@ const AllTabPage = observer(function AllTabPage({
   // Only the types the user has opened keep a list (and its scroll place); the others mount nothing.
   const [opened] = useState(() => new Set<number>());
   opened.add(c.selectedCategoryIndex);
+  // With no dance types yet: their load, unless a switch loader stands for it, or their failure.
+  const noTypes = c.danceTypeList.length === 0;
+  const typesLoading = noTypes && c.isDanceTypeLoading && !c.isTabSwitching;
+  const typesFailure = noTypes && !c.isDanceTypeLoading ? c.danceTypesFailure : null;
   return (
     <div
       data-testid="community-all-tab"
@@ -448,8 +477,15 @@ const AllTabPage = observer(function AllTabPage({
             />
           );
         })}
-        {c.danceTypesFailure && c.danceTypeList.length === 0 ? (
-          <LoadErrorView failure={c.danceTypesFailure} onRetry={() => void c.fetchDanceTypeList()} />
+        {typesLoading || typesFailure ? (
+          // Scrolls on its own: on a short window the failure's retry lies below the area's end.
+          <div data-testid="community-types-state" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+            {typesFailure ? (
+              <LoadErrorView failure={typesFailure} onRetry={() => void c.fetchDanceTypeList()} />
+            ) : (
+              <Footer kind="spinner" />
+            )}
+          </div>
         ) : null}
         <TabLoadingIndicator.overlay isLoading={c.isCategorySwitching} />
       </div>

@@ -166,9 +166,8 @@ function AuthorAvatar({ url }: { url: string | null }) {
 }
 
 function CommunityCardView({ material, height }: { material: MaterialData; height: number }) {
-  // Taken from the record once, when the card is made.
-  const [count] = useState(() => material.likeCount ?? 0);
-  const [number, unit] = followCountParts(count);
+  // From the record in hand: a refreshed page keeps the cards in place and hands them new records.
+  const [number, unit] = followCountParts(material.likeCount ?? 0);
   const heroTag = _heroTag(material);
   return (
     <div
