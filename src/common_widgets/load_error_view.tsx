@@ -3,6 +3,7 @@
  * list's text (an empty list and a failed load are different news).
  */
 import { LoadFailureKind } from '../core/network/load_failure';
+import { useScreen } from '../platform/screen';
 import { AppIcon } from './app_icon';
 
 export const LOAD_ERROR_TITLE = '加载失败';
@@ -30,41 +31,58 @@ export interface LoadErrorViewProps {
 export function LoadErrorView({ onRetry, failure, message, dark = false }: LoadErrorViewProps) {
   const main = dark ? '#FFFFFF' : '#333333';
   const sub = dark ? 'rgba(255,255,255,0.7)' : '#999999';
+  // In a window wider than tall a list's area is short: the icon stands beside the words, so the retry
+  // stays in view.
+  const { width, height } = useScreen();
+  const wide = width > height;
   return (
     <div
       data-testid="load-error"
       role="alert"
       style={{
         display: 'flex',
-        flexDirection: 'column',
+        flexDirection: wide ? 'row' : 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 10,
-        padding: '48px 24px',
-        textAlign: 'center',
+        gap: wide ? 20 : 10,
+        padding: wide ? '16px 24px' : '48px 24px',
+        textAlign: wide ? 'start' : 'center',
       }}
     >
       <AppIcon icon="error_outline" size={56} color={sub} />
-      <div style={{ fontSize: 16, fontWeight: 600, color: main }}>{LOAD_ERROR_TITLE}</div>
-      <div data-testid="load-error-hint" style={{ fontSize: 13, color: sub, lineHeight: 1.5 }}>
-        {message || loadErrorHint(failure)}
-      </div>
-      <button
-        type="button"
-        onClick={onRetry}
+      <div
         style={{
-          marginTop: 8,
-          border: 'none',
-          borderRadius: 20,
-          padding: '8px 36px',
-          background: '#955AE7',
-          color: '#FFFFFF',
-          fontSize: 15,
-          cursor: 'pointer',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: wide ? 'flex-start' : 'center',
+          gap: 10,
+          minWidth: 0,
         }}
       >
-        {RETRY_TEXT}
-      </button>
+        <div style={{ fontSize: 16, fontWeight: 600, color: main }}>{LOAD_ERROR_TITLE}</div>
+        <div
+          data-testid="load-error-hint"
+          style={{ fontSize: 13, color: sub, lineHeight: 1.5, overflowWrap: 'anywhere' }}
+        >
+          {message || loadErrorHint(failure)}
+        </div>
+        <button
+          type="button"
+          onClick={onRetry}
+          style={{
+            marginTop: 8,
+            border: 'none',
+            borderRadius: 20,
+            padding: '8px 36px',
+            background: '#955AE7',
+            color: '#FFFFFF',
+            fontSize: 15,
+            cursor: 'pointer',
+          }}
+        >
+          {RETRY_TEXT}
+        </button>
+      </div>
     </div>
   );
 }

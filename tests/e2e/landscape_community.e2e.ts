@@ -143,6 +143,32 @@ describe.each([
       await page.getByRole('tab', { name: '主页' }).click();
     });
 
+    it('a dance type whose first page failed: its retry is in view at once, and loads the page', async () => {
+      await page.getByRole('tab', { name: 'VIro' }).click();
+      await panel().getByTestId('community-card').filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+      suite.server.ctx.switches.failPaths = { [CATEGORY_PATH]: { code: 500, msg: '服务器错误' } };
+      try {
+        await panel().getByTestId('community-category').nth(4).click();
+        const failed = panel().getByTestId('load-error').filter({ visible: true });
+        await failed.waitFor({ timeout: 20_000 });
+        await untilStill(failed);
+        const retry = failed.getByRole('button', { name: '重试' });
+        // Where a finger would land, unscrolled, the retry itself is hit.
+        const hit = await retry.evaluate((button) => {
+          const box = button.getBoundingClientRect();
+          return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === button;
+        });
+        await shot('viro_type_failed');
+        expect(hit).toBe(true);
+        suite.server.ctx.switches.failPaths = {};
+        await retry.click();
+        await expect.poll(() => failed.count(), { timeout: 20_000 }).toBe(0);
+      } finally {
+        suite.server.ctx.switches.failPaths = {};
+      }
+      await page.getByRole('tab', { name: '主页' }).click();
+    });
+
     it('the leaderboard: the podium stands together in every period', async () => {
       await page.getByTestId('feature-button').filter({ hasText: '排行榜' }).click();
       for (const period of ['总榜', '日榜', '周榜', '月榜', '季榜']) {
