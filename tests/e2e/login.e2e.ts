@@ -291,6 +291,27 @@ describe('login in the browser (new profile)', () => {
     await context.close();
   });
 
+  it('WeChat, its account check refused by the server: the page says so, and a second tap signs in', async () => {
+    const { context, page, errors } = await open();
+    const switches = suite.server.ctx.switches;
+    switches.failPaths = { '/oauth/wx/checkWxBindPhone': { code: 500, msg: '服务器繁忙' } };
+    try {
+      await agreeAndTick(page);
+      await page.getByRole('button', { name: /微信登录/ }).click();
+      await page.getByText('服务器繁忙').waitFor({ timeout: 15_000 });
+      await page.screenshot({ path: `${SHOTS}/wechat_check_refused.png` });
+      expect(await stack(page)).toEqual(['/login-page']);
+      switches.failPaths = {};
+      await page.getByRole('button', { name: /微信登录/ }).click();
+      await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 20_000 });
+      expect(await stack(page)).toEqual(['/main']);
+      expect(errors).toEqual([]);
+    } finally {
+      switches.failPaths = {};
+      await context.close();
+    }
+  });
+
   it('AppleID, a double tap on the login button: one authorisation, one login, the main page once', async () => {
     const { context, page, errors } = await open();
     const [authorisations, logins]: [string[], string[]] = [[], []];

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../../../server/app.ts';
 import { overrideSettings } from '../../../config/app_settings';
+import { REQUEST_TIMEOUT_MS } from '../../../core/network/api_client';
 import { ApiResult, type ApiResultMap } from '../../../core/network/api_result';
 import { Nav, PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
@@ -163,6 +164,27 @@ describe('requesting a code from the stand-in on 127.0.0.1', () => {
     expect(sent).toBe(1);
     expect(tips).toEqual(['验证码已发送，请注意查收']);
     expect(c.countdown).toBe(59);
+    c.onClose();
+  });
+
+  it('a server that takes the request and never answers: the tap gives up with a message, and the next one sends again', async () => {
+    vi.useFakeTimers({ toFake: [...FAKED_TIMERS] });
+    let asked = 0;
+    const c = newController({
+      fetch: ((_input: RequestInfo | URL, init?: RequestInit) => {
+        asked++;
+        return new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+        );
+      }) as typeof fetch,
+    });
+    c.setPhoneNumber('15512345678');
+    const sending = c.sendVerificationCode();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect([tips, c.countdown]).toEqual([['网络错误，请检查网络连接'], 60]);
+    await sending;
+    void c.sendVerificationCode();
+    expect(asked).toBe(2);
     c.onClose();
   });
 

@@ -10,7 +10,7 @@ import { observable, makeAutoObservable, runInAction, type IObservableValue } fr
 import { CommonTips } from '../../../common_widgets/common_tips';
 import { MOBILE_PREFIXES } from '../../../common_widgets/dialogs/input_dialog';
 import { ApiConfig } from '../../../config/api_config';
-import { ApiClient } from '../../../core/network/api_client';
+import { ApiClient, REQUEST_TIMEOUT_MS } from '../../../core/network/api_client';
 import { failureMessage } from '../../../core/network/load_failure';
 import { isJsonMap } from '../../../models/json_read';
 import { clock, type TimerHandle } from '../../../platform/clock';
@@ -38,6 +38,7 @@ import {
 import { phonePageOtherLogin } from './other_login_plan';
 import { errorMessage } from '../../../utils/logging/error_message';
 import { ElapsedSeconds } from '../../../utils/elapsed_seconds';
+import { withTimeout } from '../../../utils/with_timeout';
 
 export const SEND_CODE_PATH = '/oauth/sms/sendCode';
 export const PHONE_LOGIN_PATH = '/oauth/phone/autoLoginLyxq';
@@ -181,15 +182,24 @@ export class CounterController {
   private async _sendCode(phone: string): Promise<void> {
     try {
       const url = `${ApiConfig.getFullUrl(SEND_CODE_PATH)}?phone=${encodeURIComponent(phone)}`;
-      const response = await this._fetch(url, {
-        method: 'GET',
-        headers: { 'access-token': '', appChannel: APP_CHANNEL_BODY, device_sn: '2', 'refresh-token': '' },
-      });
-      if (response.status !== 200) {
+      // A server that never answers would hold the button: taps ignored and nothing said.
+      const reply = await withTimeout(
+        async (signal) => {
+          const response = await this._fetch(url, {
+            method: 'GET',
+            headers: { 'access-token': '', appChannel: APP_CHANNEL_BODY, device_sn: '2', 'refresh-token': '' },
+            signal,
+          });
+          return response.status === 200 ? await response.arrayBuffer() : null;
+        },
+        REQUEST_TIMEOUT_MS,
+        () => new Error(`请求超时: ${SEND_CODE_PATH}`),
+      );
+      if (reply === null) {
         CommonTips.show('网络请求失败，请稍后重试');
         return;
       }
-      const body = JSON.parse(new TextDecoder('utf-8').decode(await response.arrayBuffer())) as unknown;
+      const body = JSON.parse(new TextDecoder('utf-8').decode(reply)) as unknown;
       const answer = isJsonMap(body) ? body : {};
       if (answer.code === 0) {
         // An answer after the page closed starts no countdown on it.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResult } from '../../../core/network/api_result';
+import { CANCELLED_MESSAGE } from '../../../core/network/api_client';
+import { ApiErrorType, ApiResult } from '../../../core/network/api_result';
 import { ScriptedAppleSignIn } from '../../../platform/apple_sign_in/node';
 import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
@@ -293,13 +294,22 @@ describe('WeChat login', () => {
   });
 
   it.each([
-    ['a failed check', new ApiResult({ code: 40029, msg: 'bad' })],
-    ['a check without unionid', new ApiResult({ code: 0, data: { bindBoolean: true } })],
-  ])('%s is silent and stops', async (_case, answer) => {
+    ['a refused check', new ApiResult({ code: 40029, msg: '授权码已失效' }), ['授权码已失效']],
+    ['a refused check without a message', new ApiResult({ code: 40029 }), ['微信登录失败']],
+    [
+      'a check that got no answer',
+      new ApiResult({ code: -1, msg: '网络连接异常，请检查网络后重试', errorType: ApiErrorType.network }),
+      ['网络连接异常，请检查网络后重试'],
+    ],
+    ['a check without unionid', new ApiResult({ code: 0, data: { bindBoolean: true } }), ['微信登录失败']],
+    ['a frozen account (its dialog says it)', new ApiResult({ code: 10006, msg: '账号已被冻结' }), []],
+    ['a check cancelled by a newer one', new ApiResult({ code: -1, msg: CANCELLED_MESSAGE }), []],
+  ])('%s stops the login and says why', async (_case, answer, expected) => {
     answers['/oauth/wx/checkWxBindPhone'] = answer;
     await wechatLogin();
     expect(paths()).toEqual(['/oauth/wx/checkWxBindPhone']);
-    expect(tips).toEqual([]);
+    expect(tips).toEqual(expected);
+    expect(stack()).toEqual(['/login-page', '/login']);
   });
 
   it.each([

@@ -11,6 +11,7 @@
 import { CommonTips } from '../../../common_widgets/common_tips';
 import { settings } from '../../../config/app_settings';
 import { ApiClient } from '../../../core/network/api_client';
+import { failureMessage } from '../../../core/network/load_failure';
 import type { ApiResult } from '../../../core/network/api_result';
 import { isJsonMap, type JsonMap } from '../../../models/json_read';
 import { User } from '../../../models/user';
@@ -22,6 +23,7 @@ import { SingleRun } from '../../../platform/run_lifetime';
 import { weChatPort, type WeChatPort } from '../../../platform/wechat';
 import { WeChatAuthorisation, type WeChatAuthAnswer } from '../../../platform/wechat/wechat_authorisation';
 import { CacheService } from '../../../services/cache_service';
+import { isCancelled } from '../../../services/home_list_request';
 import { DeviceInfoService } from '../../../services/device_info_service';
 import { HuaweiRemoteConfigService } from '../../../services/huawei_remote_config_service';
 import { BaseAnalytics } from '../../../services/analytics/base_analytics';
@@ -39,6 +41,7 @@ export const WX_LOGIN_PATH = '/oauth/wx/wxLoginLyxq';
 export const APPLE_LOGIN_PATH = '/oauth/apple/login';
 export const FROZEN_CODE = 10006;
 const FROZEN_TEXT = '账号已被冻结';
+const WX_LOGIN_FAILED = '微信登录失败';
 
 export interface BindPhoneCheck {
   bindBoolean: boolean;
@@ -147,7 +150,7 @@ export class LoginService {
 
   private async _onWeChatAnswer(response: WeChatAuthAnswer): Promise<void> {
     if (!response.code) {
-      CommonTips.show('微信登录失败');
+      CommonTips.show(WX_LOGIN_FAILED);
       return;
     }
     const check = await this.checkWxBindPhone(response.code);
@@ -180,7 +183,12 @@ export class LoginService {
         { cancelKey: 'check_wx_bind_phone', maxRetries: 3, useQueue: false },
       );
       this._log.i(`检查微信绑定手机号状态结果: code=${result.code}, msg=${result.msg ?? ''}`);
-      if (result.code !== 0) return CHECK_FAILED;
+      if (result.code !== 0) {
+        // A refused or lost check would otherwise leave the user back on the page with nothing said.
+        if (result.code !== FROZEN_CODE && !isCancelled(result))
+          CommonTips.show(failureMessage(result, WX_LOGIN_FAILED));
+        return CHECK_FAILED;
+      }
       const data = isJsonMap(result.data) ? result.data : {};
       if (typeof data.bindBoolean !== 'boolean' || typeof data.unionid !== 'string') {
         throw new Error(`bindBoolean/unionid 缺失或类型错误`);
@@ -188,6 +196,7 @@ export class LoginService {
       return { bindBoolean: data.bindBoolean, success: true, unionid: data.unionid };
     } catch (error) {
       this._log.e(`检查微信绑定手机号状态失败: ${String(error)}`, { error });
+      CommonTips.show(WX_LOGIN_FAILED);
       return CHECK_FAILED;
     }
   }

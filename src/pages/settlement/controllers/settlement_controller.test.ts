@@ -407,6 +407,34 @@ describe('leaving while the page still starts', () => {
     });
   });
 
+  it('a close ends the request on its way, and its late user is stored nowhere (a logout may follow)', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const signals: AbortSignal[] = [];
+    const held: typeof fetch = async (input, init) => {
+      signals.push(init!.signal!);
+      await gate;
+      return recordingFetch(input, init);
+    };
+    const c = new SettlementController(first, {
+      nav: new NavigatorModel({ registry: new RegistryImpl() }),
+      weChat: () => weChat,
+      createAudioPlayer: audio.factory,
+      fetch: held,
+    });
+    const starting = c.onInit();
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    c.onClose();
+    await Registry.find(CacheService).clearMyPhone();
+    release();
+    await starting;
+    expect({
+      aborted: signals.map((s) => s.aborted),
+      phone: Registry.find(CacheService).getMyPhoneSync(),
+      user: c.currentUser,
+    }).toEqual({ aborted: [true], phone: '', user: null });
+  });
+
   it('a close while WeChat registers leaves no share listener behind', async () => {
     let registered = (_ok: boolean) => {};
     vi.spyOn(weChat, 'register').mockImplementation(() => new Promise((resolve) => (registered = resolve)));

@@ -87,6 +87,8 @@ export class SettlementController {
   private readonly _leaving = new SingleRun();
   /** Whether the camera, the screen kept on and landscape were given back (the exit, or a close no dance follows). */
   private _devicesReleased = false;
+  /** Aborted at close: the page's own requests end with it. */
+  private readonly _closing = new AbortController();
 
   isMultiPlayer = false;
   score = 0;
@@ -278,24 +280,39 @@ export class SettlementController {
     method: 'GET' | 'POST',
     path: string,
     body: Record<string, unknown> | null,
-    { withCookie = true, logBody = false } = {},
+    { withCookie = true, logBody = false, endsWithPage = true } = {},
   ): Promise<Answer | null> {
-    // The page's start waits for each answer in turn: a server that never answers must not hold it.
-    const text = await withTimeout(
-      async (signal) => {
-        const response = await this._fetch(ApiConfig.getFullUrl(path), {
-          method,
-          headers: this._headers(withCookie),
-          // A POST without fields still sends an empty JSON object: a JSON request with an empty body is refused.
-          body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-          signal,
-        });
-        return response.status === 200 ? await response.text() : null;
-      },
-      REQUEST_TIMEOUT_MS,
-      () => new Error(`请求超时: ${path}`),
-    );
-    if (text === null) return null;
+    let text: string | null;
+    try {
+      // The page's start waits for each answer in turn: a server that never answers must not hold it.
+      text = await withTimeout(
+        async (timeout) => {
+          const abort = new AbortController();
+          const stop = () => abort.abort();
+          timeout.addEventListener('abort', stop, { once: true });
+          if (endsWithPage) this._closing.signal.addEventListener('abort', stop, { once: true });
+          try {
+            const response = await this._fetch(ApiConfig.getFullUrl(path), {
+              method,
+              headers: this._headers(withCookie),
+              // A POST without fields still sends an empty JSON object: a JSON request with an empty body is refused.
+              body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+              signal: abort.signal,
+            });
+            return response.status === 200 ? await response.text() : null;
+          } finally {
+            this._closing.signal.removeEventListener('abort', stop);
+          }
+        },
+        REQUEST_TIMEOUT_MS,
+        () => new Error(`请求超时: ${path}`),
+      );
+    } catch (error) {
+      // Left meanwhile: the answer is nobody's any more (a late user would be stored after a logout).
+      if (endsWithPage && this.isClosed) return null;
+      throw error;
+    }
+    if (text === null || (endsWithPage && this.isClosed)) return null;
     if (logBody) this._log.i(`${path} 返回: ${text}`);
     const json = parseJson(text) as { code?: unknown; data?: unknown } | null;
     if (json === null || typeof json !== 'object' || Number(json.code) !== 0) return null;
@@ -372,10 +389,13 @@ export class SettlementController {
 
   async addShareCount(): Promise<void> {
     try {
-      const answer = await this._request('POST', '/uaa/userCount/addShareNum', {
-        shareType: '1',
-        materialId: this.videoId,
-      });
+      // A finished share is counted even when the page is left while the count is on its way.
+      const answer = await this._request(
+        'POST',
+        '/uaa/userCount/addShareNum',
+        { shareType: '1', materialId: this.videoId },
+        { endsWithPage: false },
+      );
       if (answer) this._log.i('分享计数添加成功');
     } catch (error) {
       this._log.e(`添加分享计数失败: ${String(error)}`, { error });
@@ -580,6 +600,7 @@ export class SettlementController {
 
   onClose(): void {
     this.isClosed = true;
+    this._closing.abort();
     try {
       if (this._lifecycleHandler) this._lifecycleChannel?.removeMethodCallHandler(this._lifecycleHandler);
       this._lifecycleChannel = null;
