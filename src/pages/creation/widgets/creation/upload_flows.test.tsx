@@ -200,6 +200,33 @@ describe('WorkItemUploadMixin', () => {
     expect(r.seen).toEqual([tip]);
   });
 
+  // The TV link goes while a check waits: the real gate and waits then answer "no" or nothing.
+  const goes = (r: ReturnType<typeof rig>) => (r.service.isInitialized = false);
+  it.each<[string, (r: ReturnType<typeof rig>) => void, string[]]>([
+    [
+      'the version check',
+      (r) => (r.service.ensureTVVersionReady = async () => (r.seen.push('version'), goes(r), false)),
+      ['version'],
+    ],
+    ['the storage check', (r) => (r.tv.waitForTVFreeStorage = async () => (goes(r), null)), ['version', 'ask TV']],
+    [
+      'the storage check, with the last TV record low on room',
+      (r) => ((r.tv.record = 150), (r.tv.waitForTVFreeStorage = async () => (goes(r), null))),
+      ['version', 'ask TV'],
+    ],
+    [
+      'the TV list query',
+      (r) => (r.service.checkDanceExistsOnTV = async () => (r.seen.push('exists?'), goes(r), false)),
+      ['version', 'ask TV', 'exists?'],
+    ],
+  ])('stops with the not-connected word when the TV goes during %s, asking nothing more', async (_, setUp, before) => {
+    const r = rig();
+    setUp(r);
+    await new WorkItemUploadMixin(work('a'), r.deps).handleUploadToTV();
+    expect(r.seen).toEqual([...before, 'tip 未连接TV，请先在"连接"页面扫描TV二维码']);
+    expect(r.service.isBusy).toBe(false);
+  });
+
   it('is busy from its first check: a second tap, on this card or another, only hears so and the first goes on', async () => {
     const r = rig();
     let passVersion!: (ok: boolean) => void;
@@ -372,6 +399,18 @@ describe('UploadToTVDialog', () => {
       false,
     ],
     ['a refused version', (r) => (r.service.version = false), [], true],
+    [
+      'the TV gone during the version check',
+      (r) => (r.service.ensureTVVersionReady = async () => ((r.service.isInitialized = false), false)),
+      ['tip 未连接TV，请先在"连接"页面扫描TV二维码'],
+      true,
+    ],
+    [
+      'the TV gone before a retry',
+      (r) => (r.service.isInitialized = false),
+      ['tip 未连接TV，请先在"连接"页面扫描TV二维码'],
+      true,
+    ],
   ])('with %s: no upload', async (_, setUp, tips, modeStays) => {
     const r = rig();
     setUp(r);
