@@ -460,6 +460,28 @@ describe('UploadToTVDialog', () => {
     expect(c.mode).toBe(false);
   });
 
+  it.each<[string, string[]]>([
+    [
+      'after one work went',
+      ['upload a', 'close progress', 'pause 1000', 'tip 未连接TV，请先在"连接"页面扫描TV二维码', 'batch 1/3'],
+    ],
+    ['before any work went', ['tip 未连接TV，请先在"连接"页面扫描TV二维码']],
+  ])('stops when the TV goes %s, trying none of the rest', async (when, tail) => {
+    const r = rig();
+    // Without TV information the service refuses each work at once.
+    for (const id of ['a', 'b', 'c']) r.service.results.set(id, false);
+    r.service.results.set('a', true);
+    const c = batchController(['a', 'b', 'c'], ['a', 'b', 'c']);
+    if (when.startsWith('before')) {
+      r.service.queryTVDanceList = async () => ((r.service.isInitialized = false), []);
+    } else {
+      r.deps.ui.pause = async (ms) => void (r.seen.push(`pause ${ms}`), (r.service.isInitialized = false));
+    }
+    await UploadToTVDialog._startBatchUpload(c, c.displayedWorkItems, r.deps);
+    expect(r.seen.slice(r.seen.length - tail.length)).toEqual(tail);
+    expect(r.seen.filter((s) => s.startsWith('upload'))).toEqual(when.startsWith('before') ? [] : ['upload a']);
+  });
+
   it('asks nothing without TV information (the not-connected alert) or without a selection', async () => {
     const r = rig();
     r.service.isInitialized = false;

@@ -154,6 +154,8 @@ export const UploadToTVDialog = {
       let failed = 0;
       for (let i = 0; i < toUpload.length; i++) {
         if (flow.isCancelled) break;
+        // A TV gone meanwhile takes none of the rest: they are not tried one by one, and count as not sent.
+        if (tellIfTVGone(service, deps.ui)) break;
         const listed = toUpload[i]!;
         let dialog: ReturnType<UploadFlowDeps['ui']['progress']> | null = null;
         try {
