@@ -227,6 +227,14 @@ describe('WorkItemUploadMixin', () => {
     expect(r.service.isBusy).toBe(false);
   });
 
+  it('says nothing when the account ends during a check, taking the TV information with it', async () => {
+    const r = rig();
+    r.service.ensureTVVersionReady = async () => (r.service.flows.cancel(), (r.service.isInitialized = false), true);
+    await new WorkItemUploadMixin(work('a'), r.deps).handleUploadToTV();
+    expect(r.seen).toEqual([]);
+    expect(r.service.isBusy).toBe(false);
+  });
+
   it('is busy from its first check: a second tap, on this card or another, only hears so and the first goes on', async () => {
     const r = rig();
     let passVersion!: (ok: boolean) => void;
@@ -403,6 +411,17 @@ describe('UploadToTVDialog', () => {
       'the TV gone during the version check',
       (r) => (r.service.ensureTVVersionReady = async () => ((r.service.isInitialized = false), false)),
       ['tip 未连接TV，请先在"连接"页面扫描TV二维码'],
+      true,
+    ],
+    [
+      'the account ended during the version check (its TV information with it)',
+      (r) =>
+        (r.service.ensureTVVersionReady = async () => (
+          r.service.flows.cancel(),
+          (r.service.isInitialized = false),
+          true
+        )),
+      [],
       true,
     ],
     [

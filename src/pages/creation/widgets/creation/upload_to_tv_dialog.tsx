@@ -134,7 +134,8 @@ export const UploadToTVDialog = {
       // A TV gone before or during the version check: nothing is sent and the user hears why.
       if (tellIfTVGone(service, deps.ui)) return;
       const ready = await service.ensureTVVersionReady();
-      if (tellIfTVGone(service, deps.ui) || !ready) return;
+      // An account that ended meanwhile took the TV information too: that is no word for the next page.
+      if (flow.isCancelled || tellIfTVGone(service, deps.ui) || !ready) return;
       log.i('开始批量查询TV端已存在的舞蹈...');
       const onTV = new Set(await service.queryTVDanceList(true));
       const toUpload = works.filter((w) => {
