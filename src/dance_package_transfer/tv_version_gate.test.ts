@@ -92,6 +92,19 @@ describe('ensureTVVersionReady', () => {
     expect([result, shown]).toEqual([true, ['unknown null']]);
   });
 
+  it.each<[string, (p: TvWsPeer) => void]>([
+    ['closes its link', (p) => p.closeLink()],
+    ['drops off the network', (p) => p.resetLink()],
+  ])('ends the wait at once when the TV %s, and asks nothing about it', async (_, drop) => {
+    let result: boolean | null = null;
+    void ensureTVVersionReady(() => link, dialogs).then((r) => (result = r));
+    await until(() => peer.ofType('request_tv_info').length === 1, 'the question to the TV');
+    drop(peer);
+    // The app clock stands still: only the link's end can end the wait.
+    await until(() => result !== null, 'the gate');
+    expect([result, shown]).toEqual([false, []]);
+  });
+
   it('takes a version the TV reports during the wait', async () => {
     const gate = ensureTVVersionReady(() => link, dialogs);
     await until(() => peer.ofType('request_tv_info').length === 1, 'the question to the TV');

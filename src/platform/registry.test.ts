@@ -57,6 +57,20 @@ describe('Registry', () => {
     expect(Registry.isRegistered(Other)).toBe(false);
   });
 
+  it('gives a re-creatable entry the factory of a binding run again once its instance has gone', () => {
+    const made: string[] = [];
+    const bind = (visit: string) =>
+      Registry.lazyPut(Service, () => (made.push(visit), new Service()), { recreate: true });
+    bind('first');
+    Registry.find(Service);
+    // While an instance lives, a second registration changes nothing.
+    bind('ignored');
+    Registry.remove(Service);
+    bind('second');
+    Registry.find(Service);
+    expect(made).toEqual(['first', 'second']);
+  });
+
   it('never removes a permanent entry unless forced', () => {
     const s = Registry.put(Service, new Service(), { permanent: true });
     expect(Registry.remove(Service)).toBe(false);

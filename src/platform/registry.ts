@@ -129,10 +129,16 @@ export class RegistryImpl {
     return instance;
   }
 
-  /** Registers a factory run at the first look-up; a no-op when the key is registered already. */
+  /**
+   * Registers a factory run at the first look-up; a no-op when the key is
+   * registered already, except that a re-creatable entry with no live instance
+   * takes the new factory: a binding run again for a new visit of its page
+   * brings what that visit's instance needs (its lifetime, its arguments).
+   */
   lazyPut<T>(type: Type<T>, factory: () => T, options: LazyPutOptions = {}): void {
     const existing = this.entry(type, options.tag);
     if (existing) {
+      if (existing.recreate && !existing.hasInstance) existing.factory = factory;
       this.reRegistered(existing);
       return;
     }

@@ -89,4 +89,46 @@ describe('leaving the phone-as-camera page during its staged start', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 150_000);
+
+  it('streams again each time it is opened, and each leave stops the camera', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await context.grantPermissions(['camera'], { origin: suite.server.url });
+    const errors = pageErrors(page);
+    await page.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const original = media.getUserMedia.bind(media);
+      const tracks: MediaStreamTrack[] = [];
+      (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks = tracks;
+      media.getUserMedia = async (constraints) => {
+        const stream = await original(constraints);
+        tracks.push(...stream.getTracks());
+        return stream;
+      };
+    });
+    const liveTracks = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.filter(
+            (t) => t.readyState === 'live',
+          ).length,
+      );
+    await openApp(page, tvLinkAppUrl(suite.server.url));
+    await acceptReminder(page);
+    await linkTvByQr(page, tv.peer);
+    for (const visit of ['first', 'second']) {
+      const before = tv.peer.frames().length;
+      await page.getByTestId('start-dance').click();
+      await page.getByTestId('dance-view').waitFor();
+      await expect
+        .poll(() => tv.peer.frames().length, { timeout: 40_000, message: `frames of the ${visit} visit` })
+        .toBeGreaterThan(before + 3);
+      await page.evaluate(() => history.back());
+      await expect.poll(() => current(page), { timeout: 15_000 }).toBe('/main');
+      // No camera, so no frame for the TV either.
+      await expect.poll(liveTracks, { timeout: 20_000 }).toBe(0);
+    }
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 150_000);
 });

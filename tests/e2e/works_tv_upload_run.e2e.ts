@@ -179,6 +179,38 @@ describe('TV uploads from a card: one run at a time, a cancel at any stage, and 
     expect(await storedList('work_id_mapping', 'localId')).not.toContain('run-work-gone');
   }, 120_000);
 
+  it('a TV that goes during the checks ends the upload at once with "未连接TV…": no progress, no failure dialog', async () => {
+    await plant('run-work-away', '电视走了');
+    const works = await openWorks();
+    const button = await uploadButtonOf(works, 'run-work-away');
+    const requests = transfer.ofType('dance_package_transfer_request').length;
+    const queries = transfer.ofType('dance_list_query').length;
+
+    // The TV is asked for its list and goes before it answers.
+    transfer.answerDanceList = false;
+    await button.click();
+    await expect.poll(() => transfer.ofType('dance_list_query').length, { timeout: 15_000 }).toBe(queries + 1);
+    tv.peer.closeLink();
+    await page.getByText('未连接TV，请先在"连接"页面扫描TV二维码').waitFor({ timeout: 20_000 });
+    await expect.poll(() => hooks((h) => h.tvUploadBusy()), { timeout: 20_000 }).toBe(false);
+    await works.getByTestId('tv-connected-pill').waitFor({ state: 'detached', timeout: 10_000 });
+    await untilStill(works);
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
+    await shot('tv-gone-during-checks');
+    expect(await page.getByTestId('upload-dialog').count()).toBe(0);
+    expect(await page.getByText('上传失败').count()).toBe(0);
+    expect(transfer.ofType('dance_package_transfer_request')).toHaveLength(requests);
+    expect(await storedList('work_id_mapping', 'localId')).not.toContain('run-work-away');
+
+    // The TV app opens again; the next test finds it linked.
+    transfer.answerDanceList = true;
+    await hooks((h) => h.pop());
+    await expect.poll(() => hooks((h) => h.current()), { timeout: 10_000 }).toBe('/main');
+    await linkTvByQr(page, tv.peer);
+    tv.peer.sendVersionInfo('2.4.0', '240');
+    tv.peer.sendDeviceInfo({ freeStorageMB: 4096 });
+  }, 120_000);
+
   it('after logging out and in with another number nothing of the first account shows or is written back', async () => {
     // The first account has a highlight on its Me tab.
     await seedHighlight('first_account_rec', '第一个账号的高光', DEMO_USER.id);

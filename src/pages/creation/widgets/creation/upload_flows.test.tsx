@@ -200,6 +200,41 @@ describe('WorkItemUploadMixin', () => {
     expect(r.seen).toEqual([tip]);
   });
 
+  // The TV link goes while a check waits: the real gate and waits then answer "no" or nothing.
+  const goes = (r: ReturnType<typeof rig>) => (r.service.isInitialized = false);
+  it.each<[string, (r: ReturnType<typeof rig>) => void, string[]]>([
+    [
+      'the version check',
+      (r) => (r.service.ensureTVVersionReady = async () => (r.seen.push('version'), goes(r), false)),
+      ['version'],
+    ],
+    ['the storage check', (r) => (r.tv.waitForTVFreeStorage = async () => (goes(r), null)), ['version', 'ask TV']],
+    [
+      'the storage check, with the last TV record low on room',
+      (r) => ((r.tv.record = 150), (r.tv.waitForTVFreeStorage = async () => (goes(r), null))),
+      ['version', 'ask TV'],
+    ],
+    [
+      'the TV list query',
+      (r) => (r.service.checkDanceExistsOnTV = async () => (r.seen.push('exists?'), goes(r), false)),
+      ['version', 'ask TV', 'exists?'],
+    ],
+  ])('stops with the not-connected word when the TV goes during %s, asking nothing more', async (_, setUp, before) => {
+    const r = rig();
+    setUp(r);
+    await new WorkItemUploadMixin(work('a'), r.deps).handleUploadToTV();
+    expect(r.seen).toEqual([...before, 'tip 未连接TV，请先在"连接"页面扫描TV二维码']);
+    expect(r.service.isBusy).toBe(false);
+  });
+
+  it('says nothing when the account ends during a check, taking the TV information with it', async () => {
+    const r = rig();
+    r.service.ensureTVVersionReady = async () => (r.service.flows.cancel(), (r.service.isInitialized = false), true);
+    await new WorkItemUploadMixin(work('a'), r.deps).handleUploadToTV();
+    expect(r.seen).toEqual([]);
+    expect(r.service.isBusy).toBe(false);
+  });
+
   it('is busy from its first check: a second tap, on this card or another, only hears so and the first goes on', async () => {
     const r = rig();
     let passVersion!: (ok: boolean) => void;
@@ -372,6 +407,29 @@ describe('UploadToTVDialog', () => {
       false,
     ],
     ['a refused version', (r) => (r.service.version = false), [], true],
+    [
+      'the TV gone during the version check',
+      (r) => (r.service.ensureTVVersionReady = async () => ((r.service.isInitialized = false), false)),
+      ['tip 未连接TV，请先在"连接"页面扫描TV二维码'],
+      true,
+    ],
+    [
+      'the account ended during the version check (its TV information with it)',
+      (r) =>
+        (r.service.ensureTVVersionReady = async () => (
+          r.service.flows.cancel(),
+          (r.service.isInitialized = false),
+          true
+        )),
+      [],
+      true,
+    ],
+    [
+      'the TV gone before a retry',
+      (r) => (r.service.isInitialized = false),
+      ['tip 未连接TV，请先在"连接"页面扫描TV二维码'],
+      true,
+    ],
   ])('with %s: no upload', async (_, setUp, tips, modeStays) => {
     const r = rig();
     setUp(r);
@@ -419,6 +477,28 @@ describe('UploadToTVDialog', () => {
       'batch 2/3',
     ]);
     expect(c.mode).toBe(false);
+  });
+
+  it.each<[string, string[]]>([
+    [
+      'after one work went',
+      ['upload a', 'close progress', 'pause 1000', 'tip 未连接TV，请先在"连接"页面扫描TV二维码', 'batch 1/3'],
+    ],
+    ['before any work went', ['tip 未连接TV，请先在"连接"页面扫描TV二维码']],
+  ])('stops when the TV goes %s, trying none of the rest', async (when, tail) => {
+    const r = rig();
+    // Without TV information the service refuses each work at once.
+    for (const id of ['a', 'b', 'c']) r.service.results.set(id, false);
+    r.service.results.set('a', true);
+    const c = batchController(['a', 'b', 'c'], ['a', 'b', 'c']);
+    if (when.startsWith('before')) {
+      r.service.queryTVDanceList = async () => ((r.service.isInitialized = false), []);
+    } else {
+      r.deps.ui.pause = async (ms) => void (r.seen.push(`pause ${ms}`), (r.service.isInitialized = false));
+    }
+    await UploadToTVDialog._startBatchUpload(c, c.displayedWorkItems, r.deps);
+    expect(r.seen.slice(r.seen.length - tail.length)).toEqual(tail);
+    expect(r.seen.filter((s) => s.startsWith('upload'))).toEqual(when.startsWith('before') ? [] : ['upload a']);
   });
 
   it('asks nothing without TV information (the not-connected alert) or without a selection', async () => {

@@ -10,7 +10,7 @@ import type { WorkItemData } from '../../../../models/work_item_data';
 import { Logger } from '../../../../utils/logging/logger';
 import type { MyWorksController } from '../../controllers/my_works_controller';
 import { WORK_GONE_TEXT } from '../../services/my_works_service';
-import { defaultUploadFlowDeps, UPLOAD_BUSY_TEXT, type UploadFlowDeps } from './work_item_upload_mixin';
+import { defaultUploadFlowDeps, tellIfTVGone, UPLOAD_BUSY_TEXT, type UploadFlowDeps } from './work_item_upload_mixin';
 import styles from './upload_to_tv_dialog.module.css';
 
 const log = new Logger('UploadToTVDialog');
@@ -131,7 +131,11 @@ export const UploadToTVDialog = {
       return;
     }
     try {
-      if (!(await service.ensureTVVersionReady())) return;
+      // A TV gone before or during the version check: nothing is sent and the user hears why.
+      if (tellIfTVGone(service, deps.ui)) return;
+      const ready = await service.ensureTVVersionReady();
+      // An account that ended meanwhile took the TV information too: that is no word for the next page.
+      if (flow.isCancelled || tellIfTVGone(service, deps.ui) || !ready) return;
       log.i('开始批量查询TV端已存在的舞蹈...');
       const onTV = new Set(await service.queryTVDanceList(true));
       const toUpload = works.filter((w) => {
@@ -151,6 +155,8 @@ export const UploadToTVDialog = {
       let failed = 0;
       for (let i = 0; i < toUpload.length; i++) {
         if (flow.isCancelled) break;
+        // A TV gone meanwhile takes none of the rest: they are not tried one by one, and count as not sent.
+        if (tellIfTVGone(service, deps.ui)) break;
         const listed = toUpload[i]!;
         let dialog: ReturnType<UploadFlowDeps['ui']['progress']> | null = null;
         try {

@@ -18,6 +18,7 @@ import { STORAGE_ORANGE, storageIcon, uploadFlowUi, type UploadFlowUi } from './
 export const MIN_FREE_STORAGE_MB = 200;
 export const UPLOAD_FAILED_TEXT = '上传失败，请检查网络连接';
 export const UPLOAD_BUSY_TEXT = '已有上传任务正在进行中';
+export const NO_TV_TEXT = '未连接TV，请先在"连接"页面扫描TV二维码';
 
 export type UploadServiceLike = Pick<
   DancePackageUploadService,
@@ -68,6 +69,14 @@ export class TVStorageLowDialog {
   }
 }
 
+/** The TV link went during an upload's checks (its information with it): says so; true when it did. */
+export function tellIfTVGone(service: Pick<UploadServiceLike, 'isInitialized'>, ui: UploadFlowUi): boolean {
+  if (service.isInitialized) return false;
+  log.w('TV连接已断开，停止上传');
+  ui.tip(NO_TV_TEXT, { durationMs: 2000 });
+  return true;
+}
+
 /** What the failure dialog says for an error thrown during an upload. */
 export function uploadErrorMessage(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error ?? '');
@@ -93,9 +102,13 @@ export class WorkItemUploadMixin {
         this.deps.ui.tip(UPLOAD_BUSY_TEXT, { durationMs: 2000 });
         return;
       }
-      if (!(await flow.step(() => service.ensureTVVersionReady()))) return;
-      if (!(await flow.step(() => this.checkTVStorage()))) return;
-      if (await flow.step(() => this.checkIfDanceExistsOnTV(service))) return;
+      // The TV may go during any check: the upload ends there with the word, asking nothing more about it.
+      const ready = await flow.step(() => service.ensureTVVersionReady());
+      if (tellIfTVGone(service, this.deps.ui) || !ready) return;
+      const roomy = await flow.step(() => this.checkTVStorage());
+      if (tellIfTVGone(service, this.deps.ui) || !roomy) return;
+      const onTV = await flow.step(() => this.checkIfDanceExistsOnTV(service));
+      if (tellIfTVGone(service, this.deps.ui) || onTV) return;
       await this.startUploadProcess(service, flow);
     } catch (error) {
       if (isRunCancelled(error)) log.i('上传已取消');
@@ -109,7 +122,7 @@ export class WorkItemUploadMixin {
     const service = this.deps.uploadService();
     const tip = (text: string) => this.deps.ui.tip(text, { durationMs: 2000 });
     if (!service) tip('上传服务未初始化，请重启应用');
-    else if (!service.isInitialized) tip('未连接TV，请先在"连接"页面扫描TV二维码');
+    else if (!service.isInitialized) tip(NO_TV_TEXT);
     else if (service.isBusy) tip(UPLOAD_BUSY_TEXT);
     else return service;
     return null;
@@ -121,6 +134,8 @@ export class WorkItemUploadMixin {
       if (!pose) return true;
       pose.requestTVInfo();
       const free = (await pose.waitForTVFreeStorage()) ?? pose.connectedDevice?.freeStorageMB ?? null;
+      // A TV that went meanwhile is asked nothing about: the caller says it went.
+      if (this.deps.uploadService()?.isInitialized === false) return false;
       if (free === null) {
         log.w('未获取到电视存储空间信息，可能是老版本TV');
         const answer = await this.deps.ui.confirm({

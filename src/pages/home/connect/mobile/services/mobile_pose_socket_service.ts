@@ -492,6 +492,7 @@ export class MobilePoseSocketService {
     return new Promise((resolve) => {
       const finish = (value: T | null) => {
         dispose();
+        stopWatchingLink();
         clock().clearTimeout(timer);
         resolve(value);
       };
@@ -500,6 +501,13 @@ export class MobilePoseSocketService {
         (device) => {
           const value = pick(device);
           if (value !== null) finish(value);
+        },
+      );
+      // A link that goes brings no answer: the wait ends with it, not at its limit.
+      const stopWatchingLink = reaction(
+        () => this.status,
+        (status) => {
+          if (status !== ConnectionStatus.connected) finish(null);
         },
       );
       const timer = clock().setTimeout(() => finish(null), limitMs);
