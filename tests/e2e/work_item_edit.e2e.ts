@@ -595,12 +595,19 @@ describe('the work edit page against the stand-in server', () => {
       videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
       scores: [],
       skeletonText: SKELETON,
-      record: { category: { id: '1', name: '流行舞' } },
+      // Kept as typed on the new-dance form: opening the page changes nothing.
+      record: { category: { id: '1', name: '流行舞' }, description: '走路的舞\n' },
     });
     const grid = await pushWorks(page);
+    const cloudAsked = page.waitForResponse((r) => r.url().includes('/uaa/lyxqClientMaterial/findByWorkId'));
     await openEditByLongPress(page, grid.getByTestId('work_item_gone-1'));
     const edit = page.getByTestId('work-item-edit-view');
     await expect.poll(() => edit.getByTestId('work-name-field').inputValue(), { timeout: 10_000 }).toBe('文件没了');
+    await expect.poll(() => edit.getByTestId('work-description-field').inputValue()).toBe('走路的舞\n');
+    // The page checks for changes again once the cloud status has answered.
+    await cloudAsked;
+    await untilAnimationsEnd(edit);
+    expect(await edit.getByTestId('work-edit-changes-dot').count()).toBe(0);
     await e2e(page, (h, path) => h.deleteAppFile(path as string), video);
 
     await edit.getByTestId('work-edit-share').click();
