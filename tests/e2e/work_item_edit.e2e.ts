@@ -478,6 +478,49 @@ describe('the work edit page against the stand-in server', () => {
     await context.close();
   });
 
+  it('back during a slow save leaves without asking whether to lose the changes, and the save still lands', async () => {
+    const server = suite.server;
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openSignedIn(page, server.url);
+    await e2e(page, (h, user) => h.detail.setUserData(user), { id: DEMO_USER.id, nickname: DEMO_USER.nickname });
+    await e2e(page, (h, d) => h.detail.plantLocalDance(d as never), {
+      id: 'slow-save-1',
+      name: '慢慢保存',
+      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
+      scores: [],
+      skeletonText: SKELETON,
+      record: { category: { id: '1', name: '流行舞' } },
+    });
+    const grid = await pushWorks(page);
+    await openEditByLongPress(page, grid.getByTestId('work_item_slow-save-1'));
+    const edit = page.getByTestId('work-item-edit-view');
+    await edit.getByTestId('work-name-field').fill('慢慢保存好了');
+    await edit.getByRole('tab', { name: '高级设置' }).click();
+    await expect.poll(() => edit.getByTestId('cloud-switch-toggle').getAttribute('aria-checked')).toBe('false');
+    await edit.getByTestId('cloud-switch-toggle').click();
+    await watchToasts(page);
+
+    server.ctx.switches.delayMs = 2500;
+    try {
+      await edit.getByTestId('work-edit-save').click();
+      await edit.getByText('保存中...').waitFor();
+      await e2e(page, (h) => void h.back());
+      await expect.poll(() => current(page)).toBe('/creation');
+      expect(await page.getByText('您有未保存的更改', { exact: false }).count()).toBe(0);
+      await grid.getByText('慢慢保存好了').waitFor({ timeout: 20_000 });
+      await untilAnimationsEnd(page.locator('body'));
+      await page.screenshot({ path: `${SHOTS}/edit_back_mid_save.png` });
+    } finally {
+      server.ctx.switches.delayMs = 0;
+    }
+    await expect.poll(async () => (await cloudDetail(server, 'slow-save-1')).code).toBe(0);
+    await expect.poll(async () => (await toastsSeen(page)).shown, { timeout: 10_000 }).toContain('✅ 作品信息已更新');
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 60_000);
+
   it('a delete whose cloud removal is slow takes no second tap, and back meanwhile leaves the page the user went on to open', async () => {
     const server = suite.server;
     const { context, page, offenders } = await phonePage(suite.browser);
@@ -595,12 +638,19 @@ describe('the work edit page against the stand-in server', () => {
       videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
       scores: [],
       skeletonText: SKELETON,
-      record: { category: { id: '1', name: '流行舞' } },
+      // Kept as typed on the new-dance form: opening the page changes nothing.
+      record: { category: { id: '1', name: '流行舞' }, description: '走路的舞\n' },
     });
     const grid = await pushWorks(page);
+    const cloudAsked = page.waitForResponse((r) => r.url().includes('/uaa/lyxqClientMaterial/findByWorkId'));
     await openEditByLongPress(page, grid.getByTestId('work_item_gone-1'));
     const edit = page.getByTestId('work-item-edit-view');
     await expect.poll(() => edit.getByTestId('work-name-field').inputValue(), { timeout: 10_000 }).toBe('文件没了');
+    await expect.poll(() => edit.getByTestId('work-description-field').inputValue()).toBe('走路的舞\n');
+    // The page checks for changes again once the cloud status has answered.
+    await cloudAsked;
+    await untilAnimationsEnd(edit);
+    expect(await edit.getByTestId('work-edit-changes-dot').count()).toBe(0);
     await e2e(page, (h, path) => h.deleteAppFile(path as string), video);
 
     await edit.getByTestId('work-edit-share').click();

@@ -438,6 +438,23 @@ describe('WorkItemEditController: the cloud, against the stand-in', () => {
     expect(onSave).toHaveBeenCalledTimes(1);
   });
 
+  it('a page left while its save runs still registers the work the save began with', async () => {
+    let leave = () => {};
+    const { c, onSave, fill } = setUp({
+      isStored: async () => {
+        leave();
+        return true;
+      },
+    });
+    leave = () => c.onClose();
+    await fill(work({ id: 'fresh-left-1' }));
+    c.setCloudPermissionEnabled(true);
+    c.nameController.setText('离开也注册');
+    expect(await c.saveChanges()).toBe(true);
+    expect(await serverDetail('fresh-left-1')).toMatchObject({ title: '离开也注册' });
+    expect(onSave).toHaveBeenCalledTimes(1);
+  });
+
   it('a work deleted since the page opened is neither registered nor handed on, and the page says so', async () => {
     const stored = new Set(['gone-1']);
     const { c, toast, mapping, onSave, fill } = setUp({ isStored: async (id) => stored.has(id) });

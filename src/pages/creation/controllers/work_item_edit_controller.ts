@@ -425,6 +425,8 @@ export class WorkItemEditController {
       this._deps.toast(refusal, ORANGE, 0.9, { passThrough: true });
       return false;
     }
+    // Taken now: the page may close while the save runs, and the save still does what it was asked.
+    const own = this.isOwnerWork;
     runInAction(() => (this.isSaving = true));
     HapticFeedback.lightImpact();
     let staged: StagedCover | null = null;
@@ -473,7 +475,7 @@ export class WorkItemEditController {
       const edited = base.copyWith({ title, extras, localCoverPath: coverPath });
 
       let registered = false;
-      if (this.isOwnerWork) {
+      if (own) {
         if (this.isCloudPermissionEnabled && !this.isRegisteredInCloud) {
           registered = await this._registerWorkToCloud(edited);
         } else if (!this.isCloudPermissionEnabled && this.isRegisteredInCloud) {

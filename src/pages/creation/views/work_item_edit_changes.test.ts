@@ -94,6 +94,18 @@ describe('the change check', () => {
     expect(changed()).toBe(false);
   });
 
+  it.each<[string, Partial<{ title: string; description: string }>]>([
+    ['a name', { title: '晨间律动 ' }],
+    ['a description', { description: '  描述\n' }],
+  ])('opening a work stored with spaces around %s is no change', async (_, stored) => {
+    const w = work(cover);
+    const spaced = w.copyWith({ title: stored.title ?? w.title, extras: { ...w.extras, ...stored } });
+    const { c, changed } = await opened(spaced);
+    expect(changed()).toBe(false);
+    c.nameController.setText('新名字');
+    expect(changed()).toBe(true);
+  });
+
   it('leaves the cloud switch out while the status query runs', async () => {
     const { c, changed } = await opened();
     c.setCloudPermissionEnabled(true);

@@ -47,8 +47,10 @@ export function _checkForChanges(c: Form | null, saved: WorkItemData | null): bo
   if (!c || !saved) return false;
   try {
     const extras = saved.extras;
-    if (c.nameController.text.trim() !== saved.title) return true;
-    if (c.descController.text.trim() !== text(extras.description, '')) return true;
+    // A save writes both trimmed; a work stored with spaces around them (as the new-dance form keeps
+    // them) is no change until the user makes one.
+    if (c.nameController.text.trim() !== saved.title.trim()) return true;
+    if (c.descController.text.trim() !== text(extras.description, '').trim()) return true;
     if ((c.selectedCategory?.name ?? '') !== text(extras.category, '')) return true;
     if (c.selectedLevel.name !== text(extras.level, 'beginner')) return true;
     if (c.selectedIntensity.name !== text(extras.intensity, 'moderate')) return true;

@@ -219,7 +219,8 @@ const EditPage = observer(function EditPage({ c, args }: { c: WorkItemEditContro
     };
   }, [c, args]);
 
-  useWillPop(async () => (hasChanges ? confirmLeave() : true));
+  // A running save is storing the changes, not losing them: back leaves and the save's toasts follow.
+  useWillPop(async () => (hasChanges && !c.isSaving ? confirmLeave() : true));
 
   const handleSave = async () => {
     try {
