@@ -19,6 +19,7 @@ import { FAKED_TIMERS, settle } from '../../../services/testing/fake_time';
 import { GlobalData } from '../../../utils/global_data';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import type { DanceCategoryService } from '../services/dance_category_service';
+import { HomeViewState } from '../views/home_view_state';
 import { HomeController, TAB_LOAD_FAILED_TEXT } from './home_controller';
 
 const logs = captureLogs();
@@ -433,6 +434,22 @@ describe('type tabs', () => {
     await more;
     expect([c.tabMaterials.get(1)?.length, c.tabPages.get(1), c.tabLoading.get(1)]).toEqual([40, 3, false]);
     expect(pageCalls.map((p) => p.page)).toEqual([1, 2]);
+  });
+
+  it('a tab left while its grid still scrolls to its end pages its own list, not the tab now in view', async () => {
+    const c = await onTab(1);
+    const state = new HomeViewState(c);
+    // The grid of tab 1, flung near its end when the user tapped "少儿".
+    const grid = { scrollTop: 0, scrollHeight: 3000, clientHeight: 600 };
+    state.positionOf('tab_1_all').element = grid;
+    await c.switchTab(2);
+    await settle(Promise.resolve());
+    grid.scrollTop = 2400;
+    state.handleScroll('tab_1_all');
+    await settle(Promise.resolve());
+    expect(pageCalls.at(-1)).toEqual({ key: 'home_category_11', page: 2, ids: [11] });
+    expect(c.tabMaterials.get(2)?.map((d) => d.id)).toEqual(dances(20, 1200).map((d) => d.id));
+    expect([c.tabMaterials.get(1)?.length, c.tabPages.get(1), c.tabPages.get(2)]).toEqual([40, 3, 2]);
   });
 
   it('network recovery refreshes every type tab into its own entries, also from the featured tab', async () => {

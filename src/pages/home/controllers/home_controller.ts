@@ -49,6 +49,8 @@ export const TAB_LOAD_FAILED_TEXT = '加载失败，请下拉刷新重试';
 export interface CategoryLoadOptions {
   isLoadMore?: boolean;
   isRefresh?: boolean;
+  /** The tab whose list asked; by default the one in view (a tab left mid-scroll still pages its own list). */
+  tab?: number;
 }
 
 /** The last list of a requested id, with the paging it reached. */
@@ -380,9 +382,9 @@ export class HomeController implements NetworkRecoverable {
    * goes through the 300 ms throttle, and one the throttle drops runs when the
    * window ends, for the tab and selection then current.
    */
-  async fetchDanceCategoryData(id: number, { isLoadMore = false, isRefresh = false }: CategoryLoadOptions = {}) {
+  async fetchDanceCategoryData(id: number, { isLoadMore = false, isRefresh = false, tab }: CategoryLoadOptions = {}) {
     if (isLoadMore || isRefresh) {
-      await this._fetchDanceCategoryDataInternal(id, isLoadMore, isRefresh);
+      await this._fetchDanceCategoryDataInternal(id, isLoadMore, isRefresh, tab);
       return;
     }
     let ran = false;
@@ -391,7 +393,7 @@ export class HomeController implements NetworkRecoverable {
     throttler.run(() => {
       ran = true;
       this._lastPlainLoadAt = clock().now();
-      void this._fetchDanceCategoryDataInternal(id, false, false);
+      void this._fetchDanceCategoryDataInternal(id, false, false, tab);
     });
     if (!ran) this._deferDroppedLoad();
   }
@@ -411,8 +413,13 @@ export class HomeController implements NetworkRecoverable {
     this._droppedLoad = null;
   }
 
-  _fetchDanceCategoryDataInternal(id: number, isLoadMore: boolean, isRefresh: boolean): Promise<void> {
-    return this._loadTab(this.currentTabIndex, id, isLoadMore, isRefresh);
+  _fetchDanceCategoryDataInternal(
+    id: number,
+    isLoadMore: boolean,
+    isRefresh: boolean,
+    tab: number = this.currentTabIndex,
+  ): Promise<void> {
+    return this._loadTab(tab, id, isLoadMore, isRefresh);
   }
 
   private _requestsOf(tab: number): LatestOnly {
