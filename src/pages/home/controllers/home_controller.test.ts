@@ -19,6 +19,8 @@ import { FAKED_TIMERS, settle } from '../../../services/testing/fake_time';
 import { GlobalData } from '../../../utils/global_data';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import type { DanceCategoryService } from '../services/dance_category_service';
+import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
+import { CommonTips } from '../../../common_widgets/overlays/common_tips';
 import { HomeViewState } from '../views/home_view_state';
 import { HomeController, TAB_LOAD_FAILED_TEXT } from './home_controller';
 
@@ -62,7 +64,8 @@ let postHandler: PostHandler;
 let pageCalls: Array<{ key: string; page: number; ids: number[] }>;
 let pageAnswer: (ids: number[], page: number) => ListOutcome<DanceMaterial> | Promise<ListOutcome<DanceMaterial>>;
 let historyCalls: number[];
-let historyAnswer: (page: number) => DanceHistory[] | Promise<DanceHistory[]>;
+type HistoryAnswer = DanceHistory[] | ListOutcome<DanceHistory>;
+let historyAnswer: (page: number) => HistoryAnswer | Promise<HistoryAnswer>;
 let clearAndPush: ReturnType<typeof vi.spyOn>;
 
 const defaultPost: PostHandler = (path) => {
@@ -113,9 +116,10 @@ function controller() {
     },
   } as unknown as DanceCategoryService;
   const history = {
-    fetchUserDanceHistory: async (_key: string, page: number, userId: number) => {
+    fetchUserDanceHistoryOutcome: async (_key: string, page: number, userId: number) => {
       historyCalls.push(userId);
-      return historyAnswer(page);
+      const answer = await historyAnswer(page);
+      return Array.isArray(answer) ? { kind: 'list', list: answer } : answer;
     },
   } as unknown as DanceHistoryService;
   const themes = { fetchDanceThemes: async () => [] } as unknown as DanceThemeService;
@@ -517,5 +521,22 @@ describe('history', () => {
         expect(shown(c)).toEqual(HISTORY);
       },
     );
+
+    it('a server error on a pull or a further page keeps the strip and its paging, and says so once', async () => {
+      historyAnswer = pageOf;
+      const c = await started();
+      const toasts = vi.spyOn(CommonTips, 'show').mockImplementation(() => undefined);
+      historyAnswer = () => ({ kind: 'notSuccess', result: new ApiResult({ code: 500, msg: '服务器错误' }), list: [] });
+      await settle(c.refreshRecommendedPageData());
+      expect(shown(c)).toEqual(HISTORY.slice(0, 20));
+      await settle(c.loadMoreDanceHistory());
+      expect([shown(c).length, c.hasMoreHistory, c.historyPage]).toEqual([20, true, 2]);
+      // The pull's two loads share one toast.
+      expect(new Set(toasts.mock.calls.map(([, options]) => options?.group)).size).toBe(1);
+      expect(toasts.mock.calls[0]?.[0]).toBe(LOAD_FAILED_TOAST);
+      historyAnswer = pageOf;
+      await toEnd(c);
+      expect(shown(c)).toEqual(HISTORY);
+    });
   });
 });
