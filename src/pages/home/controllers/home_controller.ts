@@ -579,6 +579,7 @@ export class HomeController implements NetworkRecoverable {
       });
     } catch (error) {
       await this._handleSmartError(error, '获取舞蹈历史');
+      this._sayHistoryFailed();
     } finally {
       runInAction(() => (this.isLoadingHistory = false));
     }
@@ -622,16 +623,22 @@ export class HomeController implements NetworkRecoverable {
       });
     } catch (error) {
       this._log.e('刷新舞蹈历史数据失败', { error });
+      this._sayHistoryFailed();
     }
   }
 
   /**
    * A history reply that was no success is no empty history: the strip keeps
-   * what it shows and its paging, and over a shown strip a toast says so.
+   * what it shows and its paging.
    */
   private _keepHistoryAfterFailure(outcome: ListOutcome<DanceHistory>): void {
     if (outcome.kind !== 'notSuccess') return;
     this._log.w(`获取舞蹈历史失败: code=${outcome.result.code}, msg=${outcome.result.msg ?? ''}`);
+    this._sayHistoryFailed();
+  }
+
+  /** Over a shown strip (a signed-out account shows none), a failed load is told. */
+  private _sayHistoryFailed(): void {
     if (this.danceHistories.length > 0 && this.currentTabIndex === 0) {
       CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center, group: HISTORY_FAILED_GROUP });
     }
