@@ -1,7 +1,7 @@
 import type { ApiClient } from '../core/network/api_client';
 import { DanceHistory } from '../models/dance_history';
 import { Logger } from '../utils/logging/logger';
-import { requestList } from './home_list_request';
+import { requestListOutcome, type ListOutcome } from './home_list_request';
 
 /** One page of the signed-in user's dance history (the featured tab's history strip). */
 export class DanceHistoryService {
@@ -9,8 +9,18 @@ export class DanceHistoryService {
 
   constructor(private readonly _api?: ApiClient) {}
 
-  fetchUserDanceHistory(cancelKey: string, pageIndex: number, userId: number): Promise<DanceHistory[]> {
-    return requestList(
+  async fetchUserDanceHistory(cancelKey: string, pageIndex: number, userId: number): Promise<DanceHistory[]> {
+    const outcome = await this.fetchUserDanceHistoryOutcome(cancelKey, pageIndex, userId);
+    return outcome.kind === 'cancelled' ? [] : outcome.list;
+  }
+
+  /** The same request, telling a cancelled request and a reply that was no success apart from an empty page. */
+  fetchUserDanceHistoryOutcome(
+    cancelKey: string,
+    pageIndex: number,
+    userId: number,
+  ): Promise<ListOutcome<DanceHistory>> {
+    return requestListOutcome(
       this._log,
       {
         path: '/userDanceHistory/userDanceListPage',

@@ -241,3 +241,56 @@ describe('a type tab after the phone’s clock was set back', () => {
     }
   });
 });
+
+describe('dance types named far longer than the tab strip', () => {
+  const suite = standInSuite(SHOTS);
+  const LONG = '超长名字的舞蹈类型'.repeat(4);
+
+  it.each([
+    [375, 812],
+    [812, 375],
+  ])(
+    'at %i × %i each tab, the chosen one too, keeps to a part of the strip and ends its name in "…"',
+    async (width, height) => {
+      await fetch(`${suite.server.url}/__test__/switches`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          pathData: {
+            '/uaa/danceTypeLyxq/allDanceTypeList': HOME_TYPES.map((t) => ({
+              id: t.id,
+              typeName: `${t.typeName}${LONG}`,
+              children: t.children.map((c) => ({ id: c.id, typeName: c.typeName })),
+            })),
+          },
+        }),
+      });
+      const { context, page, offenders } = await phonePage(suite.browser, { width, height });
+      try {
+        await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+        await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+        const bar = page.getByTestId('custom-top-bar');
+        const tab = bar.getByRole('tab', { name: `少儿${LONG}` });
+        await tab.click();
+        await page.getByTestId('type-grid-2').getByTestId('material-card').first().waitFor({ timeout: 15_000 });
+        await untilStill(tab);
+        const barWidth = (await bar.boundingBox())!.width;
+        expect((await tab.boundingBox())!.width).toBeLessThan(barWidth * 0.7);
+        // The name's start stays in view, its end gives way to the ellipsis.
+        const title = tab.getByTestId('top-tab-title');
+        expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+        expect(await title.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+        await untilAnimationsEnd(page.getByTestId('type-grid-2'));
+        await page.screenshot({ path: join(SHOTS, `long_type_names_${width}x${height}.png`) });
+        expect(offenders).toEqual([]);
+      } finally {
+        await context.close();
+        await fetch(`${suite.server.url}/__test__/switches`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ pathData: {} }),
+        });
+      }
+    },
+  );
+});

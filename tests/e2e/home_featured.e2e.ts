@@ -245,6 +245,30 @@ describe('featured tab against the stand-in server', () => {
     await shot('featured_end');
   });
 
+  // The server's error, a broken list and an answer that is no JSON.
+  it.each([
+    ['a server error', { failPaths: { [HISTORY_PATH]: { status: 500, code: 500, msg: '服务器错误' } } }],
+    ['a list that is no list', { pathFailures: { [HISTORY_PATH]: 'listObject' } }],
+    ['an answer that is no JSON', { pathFailures: { [HISTORY_PATH]: 'notJson' } }],
+  ])('with %s for the history, a pull keeps the "最近跟跳" strip and says the load failed', async (label, failing) => {
+    const strip = panel().getByTestId('history-section');
+    const shown = await strip.getByTestId('material-card').count();
+    expect(shown).toBeGreaterThan(0);
+    await switches(failing);
+    const before = count(HISTORY_PATH);
+    await scrollPanel(0);
+    await pull();
+    // The pull's two history loads may go out as one request.
+    await expect.poll(() => count(HISTORY_PATH), { timeout: 15_000 }).toBeGreaterThan(before);
+    await expect.poll(refreshState).toBe('idle');
+    expect(await strip.getByTestId('material-card').count()).toBe(shown);
+    await expect.poll(() => page.getByTestId('tips-overlay').last().textContent()).toContain('加载失败，请稍后重试');
+    await untilStill(strip);
+    if (label === 'a server error') await shot('featured_history_failed');
+    await switches({ failPaths: {}, pathFailures: {} });
+    await expect.poll(() => page.getByTestId('tips-overlay').count(), { timeout: 15_000 }).toBe(0);
+  });
+
   it('with the theme path failing, a pull shows "加载主题失败"', async () => {
     await switches({ failPaths: { [THEME_PATH]: { status: 500, code: 500, msg: '服务器错误' } } });
     await scrollPanel(0);

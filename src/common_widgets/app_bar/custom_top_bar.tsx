@@ -18,6 +18,9 @@ export function homeTabName(index: number): string {
   return ['推荐', '热门', '最新'][index] ?? '未知';
 }
 
+/** The widest a tab's title grows, in design points; a longer one ends in an ellipsis. */
+const TAB_TITLE_MAX_WIDTH = 150;
+
 export class TabAnimationController {
   private constructor() {}
 
@@ -82,7 +85,15 @@ export class TabAnimationController {
         >
           {icon ? <AppIcon icon={icon} size={(16 + 2 * t) * sp} color="#ffffff" /> : null}
           <span
+            data-testid="top-tab-title"
             style={{
+              // A type name from the server may be any length: one tab never takes the whole strip.
+              maxWidth: TAB_TITLE_MAX_WIDTH * w,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              // The glow's room again, inside the clip.
+              padding: 12,
+              margin: -12,
               fontSize: (16 + 4 * t) * sp,
               fontWeight: Math.round(400 + 300 * t),
               textShadow:

@@ -19,6 +19,9 @@ import { FAKED_TIMERS, settle } from '../../../services/testing/fake_time';
 import { GlobalData } from '../../../utils/global_data';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import type { DanceCategoryService } from '../services/dance_category_service';
+import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
+import { CommonTips } from '../../../common_widgets/overlays/common_tips';
+import { HomeViewState } from '../views/home_view_state';
 import { HomeController, TAB_LOAD_FAILED_TEXT } from './home_controller';
 
 const logs = captureLogs();
@@ -61,7 +64,8 @@ let postHandler: PostHandler;
 let pageCalls: Array<{ key: string; page: number; ids: number[] }>;
 let pageAnswer: (ids: number[], page: number) => ListOutcome<DanceMaterial> | Promise<ListOutcome<DanceMaterial>>;
 let historyCalls: number[];
-let historyAnswer: (page: number) => DanceHistory[] | Promise<DanceHistory[]>;
+type HistoryAnswer = DanceHistory[] | ListOutcome<DanceHistory>;
+let historyAnswer: (page: number) => HistoryAnswer | Promise<HistoryAnswer>;
 let clearAndPush: ReturnType<typeof vi.spyOn>;
 
 const defaultPost: PostHandler = (path) => {
@@ -112,9 +116,10 @@ function controller() {
     },
   } as unknown as DanceCategoryService;
   const history = {
-    fetchUserDanceHistory: async (_key: string, page: number, userId: number) => {
+    fetchUserDanceHistoryOutcome: async (_key: string, page: number, userId: number) => {
       historyCalls.push(userId);
-      return historyAnswer(page);
+      const answer = await historyAnswer(page);
+      return Array.isArray(answer) ? { kind: 'list', list: answer } : answer;
     },
   } as unknown as DanceHistoryService;
   const themes = { fetchDanceThemes: async () => [] } as unknown as DanceThemeService;
@@ -459,6 +464,22 @@ describe('type tabs', () => {
     expect(pageCalls.map((p) => p.page)).toEqual([1, 2]);
   });
 
+  it('a tab left while its grid still scrolls to its end pages its own list, not the tab now in view', async () => {
+    const c = await onTab(1);
+    const state = new HomeViewState(c);
+    // The grid of tab 1, flung near its end when the user tapped "少儿".
+    const grid = { scrollTop: 0, scrollHeight: 3000, clientHeight: 600 };
+    state.positionOf('tab_1_all').element = grid;
+    await c.switchTab(2);
+    await settle(Promise.resolve());
+    grid.scrollTop = 2400;
+    state.handleScroll('tab_1_all');
+    await settle(Promise.resolve());
+    expect(pageCalls.at(-1)).toEqual({ key: 'home_category_11', page: 2, ids: [11] });
+    expect(c.tabMaterials.get(2)?.map((d) => d.id)).toEqual(dances(20, 1200).map((d) => d.id));
+    expect([c.tabMaterials.get(1)?.length, c.tabPages.get(1), c.tabPages.get(2)]).toEqual([40, 3, 2]);
+  });
+
   it('network recovery refreshes every type tab into its own entries, also from the featured tab', async () => {
     const c = await started();
     await c.onNetworkRecovered();
@@ -524,5 +545,22 @@ describe('history', () => {
         expect(shown(c)).toEqual(HISTORY);
       },
     );
+
+    it('a server error on a pull or a further page keeps the strip and its paging, and says so once', async () => {
+      historyAnswer = pageOf;
+      const c = await started();
+      const toasts = vi.spyOn(CommonTips, 'show').mockImplementation(() => undefined);
+      historyAnswer = () => ({ kind: 'notSuccess', result: new ApiResult({ code: 500, msg: '服务器错误' }), list: [] });
+      await settle(c.refreshRecommendedPageData());
+      expect(shown(c)).toEqual(HISTORY.slice(0, 20));
+      await settle(c.loadMoreDanceHistory());
+      expect([shown(c).length, c.hasMoreHistory, c.historyPage]).toEqual([20, true, 2]);
+      // The pull's two loads share one toast.
+      expect(new Set(toasts.mock.calls.map(([, options]) => options?.group)).size).toBe(1);
+      expect(toasts.mock.calls[0]?.[0]).toBe(LOAD_FAILED_TOAST);
+      historyAnswer = pageOf;
+      await toEnd(c);
+      expect(shown(c)).toEqual(HISTORY);
+    });
   });
 });

@@ -38,6 +38,7 @@ import { DANCE_LIST_PAGE_SIZE, DanceCategoryService } from '../services/dance_ca
 import { RecommendedPanelController } from './recommended_panel_controller';
 import { MAX_DANCE_TYPES, takePage } from '../../../utils/list_bounds';
 import { DanceSavedNotice } from '../../../services/dance_saved_notice';
+import type { ListOutcome } from '../../../services/home_list_request';
 import { withinWindow } from '../../../utils/time_window';
 
 export const CATEGORY_THROTTLE_MS = 300;
@@ -45,10 +46,14 @@ export const REFRESH_GUARD_MS = 1000;
 const TYPE_LIST_ATTEMPTS = 3;
 /** Shown in a type tab that has nothing to show after a failed load without a message of its own. */
 export const TAB_LOAD_FAILED_TEXT = '加载失败，请下拉刷新重试';
+/** One toast for the two history loads of one pull. */
+const HISTORY_FAILED_GROUP = 'home_history_failed';
 
 export interface CategoryLoadOptions {
   isLoadMore?: boolean;
   isRefresh?: boolean;
+  /** The tab whose list asked; by default the one in view (a tab left mid-scroll still pages its own list). */
+  tab?: number;
 }
 
 /** The last list of a requested id, with the paging it reached. */
@@ -401,9 +406,9 @@ export class HomeController implements NetworkRecoverable {
    * goes through the 300 ms throttle, and one the throttle drops runs when the
    * window ends, for the tab and selection then current.
    */
-  async fetchDanceCategoryData(id: number, { isLoadMore = false, isRefresh = false }: CategoryLoadOptions = {}) {
+  async fetchDanceCategoryData(id: number, { isLoadMore = false, isRefresh = false, tab }: CategoryLoadOptions = {}) {
     if (isLoadMore || isRefresh) {
-      await this._fetchDanceCategoryDataInternal(id, isLoadMore, isRefresh);
+      await this._fetchDanceCategoryDataInternal(id, isLoadMore, isRefresh, tab);
       return;
     }
     let ran = false;
@@ -412,7 +417,7 @@ export class HomeController implements NetworkRecoverable {
     throttler.run(() => {
       ran = true;
       this._lastPlainLoadAt = clock().now();
-      void this._fetchDanceCategoryDataInternal(id, false, false);
+      void this._fetchDanceCategoryDataInternal(id, false, false, tab);
     });
     if (!ran) this._deferDroppedLoad();
   }
@@ -432,8 +437,13 @@ export class HomeController implements NetworkRecoverable {
     this._droppedLoad = null;
   }
 
-  _fetchDanceCategoryDataInternal(id: number, isLoadMore: boolean, isRefresh: boolean): Promise<void> {
-    return this._loadTab(this.currentTabIndex, id, isLoadMore, isRefresh);
+  _fetchDanceCategoryDataInternal(
+    id: number,
+    isLoadMore: boolean,
+    isRefresh: boolean,
+    tab: number = this.currentTabIndex,
+  ): Promise<void> {
+    return this._loadTab(tab, id, isLoadMore, isRefresh);
   }
 
   private _requestsOf(tab: number): LatestOnly {
@@ -572,8 +582,17 @@ export class HomeController implements NetworkRecoverable {
       const userId = stored === null ? NaN : Number.parseInt(stored, 10);
       if (!Number.isSafeInteger(userId)) throw new Error('用户ID不存在');
       const page = isLoadMore ? this.historyPage : 1;
-      const list = await this._danceHistoryService.fetchUserDanceHistory(`home_history_${userId}`, page, userId);
+      const outcome = await this._danceHistoryService.fetchUserDanceHistoryOutcome(
+        `home_history_${userId}`,
+        page,
+        userId,
+      );
       if (isLoadMore && !load.isCurrent) return;
+      if (outcome.kind !== 'list') {
+        this._keepHistoryAfterFailure(outcome);
+        return;
+      }
+      const list = outcome.list;
       runInAction(() => {
         this.danceHistories = isLoadMore ? [...this.danceHistories, ...list] : list;
         this.hasMoreHistory = list.length >= 20;
@@ -581,6 +600,7 @@ export class HomeController implements NetworkRecoverable {
       });
     } catch (error) {
       await this._handleSmartError(error, '获取舞蹈历史');
+      this._sayHistoryFailed();
     } finally {
       runInAction(() => (this.isLoadingHistory = false));
     }
@@ -606,7 +626,16 @@ export class HomeController implements NetworkRecoverable {
     try {
       const id = Number(user.id);
       this._historyLoads.next();
-      const list = await this._danceHistoryService.fetchUserDanceHistory(`home_history_refresh_${user.id}`, 1, id);
+      const outcome = await this._danceHistoryService.fetchUserDanceHistoryOutcome(
+        `home_history_refresh_${user.id}`,
+        1,
+        id,
+      );
+      if (outcome.kind !== 'list') {
+        this._keepHistoryAfterFailure(outcome);
+        return;
+      }
+      const list = outcome.list;
       // The strip holds page 1 alone again: further pages follow from page 2, or the ones dropped would be skipped.
       runInAction(() => {
         this.danceHistories = [...list];
@@ -615,6 +644,24 @@ export class HomeController implements NetworkRecoverable {
       });
     } catch (error) {
       this._log.e('刷新舞蹈历史数据失败', { error });
+      this._sayHistoryFailed();
+    }
+  }
+
+  /**
+   * A history reply that was no success is no empty history: the strip keeps
+   * what it shows and its paging.
+   */
+  private _keepHistoryAfterFailure(outcome: ListOutcome<DanceHistory>): void {
+    if (outcome.kind !== 'notSuccess') return;
+    this._log.w(`获取舞蹈历史失败: code=${outcome.result.code}, msg=${outcome.result.msg ?? ''}`);
+    this._sayHistoryFailed();
+  }
+
+  /** Over a shown strip (a signed-out account shows none), a failed load is told. */
+  private _sayHistoryFailed(): void {
+    if (this.danceHistories.length > 0 && this.currentTabIndex === 0) {
+      CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center, group: HISTORY_FAILED_GROUP });
     }
   }
 

@@ -95,7 +95,7 @@ const TypeGrid = observer(function TypeGrid({
 
   return (
     <CustomRefreshIndicator
-      onRefresh={() => controller.fetchDanceCategoryData(state._getCurrentTypeIdInt(tab), { isRefresh: true })}
+      onRefresh={() => controller.fetchDanceCategoryData(state._getCurrentTypeIdInt(tab), { isRefresh: true, tab })}
     >
       <div ref={anchor} data-testid={`type-grid-${tab}`} data-scroll-key={key} style={{ minHeight: '100%' }}>
         <div

@@ -145,7 +145,7 @@ export class HomeViewState {
     const type = this.controller.danceTypes[tab - 1];
     const id = parts.length >= 4 && parts[2] === 'type' ? Number(parts[3]) : type ? Number(type.id) : NaN;
     if (!Number.isFinite(id)) return;
-    void this.controller.fetchDanceCategoryData(id, { isLoadMore: true });
+    void this.controller.fetchDanceCategoryData(id, { isLoadMore: true, tab });
   }
 
   // ---- tabs and chips
