@@ -217,6 +217,31 @@ describe('CloudWorksManagementController', () => {
     expect(c.worksList.map((w) => w.workId)).toEqual(['w2', 'w3']);
   });
 
+  it.each([
+    { name: 'a single delete', run: (c: CloudWorksManagementController) => c.deleteSingleWork('w2') },
+    {
+      name: 'a batch delete',
+      run: (c: CloudWorksManagementController) => {
+        c.toggleBatchMode();
+        c.toggleWorkSelection('w2');
+        return c.batchDeleteWorks();
+      },
+    },
+  ])('$name the server took leaves the list even when the reload after it fails', async ({ run }) => {
+    const api = fakeApi(3);
+    const show = vi.spyOn(CommonTips, 'show').mockImplementation(() => {});
+    const c = open(api);
+    await c.loadWorksList();
+    api.setList(async () => {
+      throw new Error('查询失败: status 500');
+    });
+    await run(c);
+    expect(c.worksList.map((w) => w.workId)).toEqual(['w1', 'w3']);
+    expect([c.totalCount, c.selectedWorkIds, c.loadError]).toEqual([2, [], null]);
+    expect(show).toHaveBeenCalledWith(LOAD_FAILED_TOAST, expect.anything());
+    show.mockRestore();
+  });
+
   it('a batch edit changes only the rows whose edit the server took, and ends batch mode', async () => {
     const api = fakeApi(3);
     const c = open(api);

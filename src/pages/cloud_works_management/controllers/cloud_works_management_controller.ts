@@ -391,6 +391,7 @@ export class CloudWorksManagementController {
     if (result) {
       this._cloudStatus()?.removeFromCache(workId);
       this._handleMappingAfterCloudDelete(workId);
+      this._dropDeleted([workId]);
       await this.refreshWorksList();
     }
     return result;
@@ -406,6 +407,7 @@ export class CloudWorksManagementController {
           this._cloudStatus()?.removeFromCache(id);
           this._handleMappingAfterCloudDelete(id);
         }
+        this._dropDeleted(result.succeededIds);
         await this.refreshWorksList();
       }
     } catch (error) {
@@ -417,6 +419,18 @@ export class CloudWorksManagementController {
       this.selectedWorkIds = [];
     });
     return result;
+  }
+
+  /** Works the server has deleted leave the list at once: a reload that fails must not show them again. */
+  private _dropDeleted(workIds: readonly string[]): void {
+    const gone = new Set(workIds);
+    const kept = this.worksList.filter((w) => !gone.has(w.workId));
+    if (kept.length === this.worksList.length) return;
+    runInAction(() => {
+      this.totalCount = Math.max(0, this.totalCount - (this.worksList.length - kept.length));
+      this.worksList = kept;
+      this.selectedWorkIds = this.selectedWorkIds.filter((id) => !gone.has(id));
+    });
   }
 
   _handleMappingAfterCloudDelete(cloudWorkId: string): void {
