@@ -242,6 +242,34 @@ describe('CloudWorksManagementController', () => {
     show.mockRestore();
   });
 
+  it('a delete during a pull-to-refresh reloads after it: the pull’s answer, read before the delete, shows nothing', async () => {
+    const api = fakeApi(3);
+    const c = open(api);
+    await c.loadWorksList();
+    // As the client's cancel key does: a newer list request turns the older one's answer into a cancelled page.
+    let cancelOlder: (() => void) | null = null;
+    let answerPull: () => void = () => {};
+    api.setList(
+      (page) =>
+        new Promise((resolve) => {
+          cancelOlder = () => resolve(new CloudWorksListResponse([], 0, 20, page, true));
+          answerPull = () => resolve(new CloudWorksListResponse([work(1), work(2), work(3)], 3, 20, page));
+        }),
+    );
+    const pull = c.refreshWorksList();
+    await vi.advanceTimersByTimeAsync(0);
+    api.setList(async (page) => {
+      cancelOlder?.();
+      return new CloudWorksListResponse([work(2), work(3)], 2, 20, page);
+    });
+    await c.deleteSingleWork('w1');
+    // The pull's answer, read before the delete, comes last.
+    answerPull();
+    await pull;
+    expect(api.calls.filter((x) => x.startsWith('list'))).toEqual(['list 1 ', 'list 1 ', 'list 1 ']);
+    expect([c.worksList.map((w) => w.workId), c.totalCount, c.isRefreshing]).toEqual([['w2', 'w3'], 2, false]);
+  });
+
   it('a batch edit changes only the rows whose edit the server took, and ends batch mode', async () => {
     const api = fakeApi(3);
     const c = open(api);
