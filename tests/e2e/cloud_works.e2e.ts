@@ -370,4 +370,31 @@ describe('the cloud works page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 150_000);
+
+  it('a work deleted just before the network fails leaves the list: the reload’s failure is told, the work is not offered again', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await openSignedIn(page, suite.server.url);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
+    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
+    const first = rows(page).first();
+    const id = await first.getAttribute('data-work-id');
+    await first.getByRole('button', { name: '删除' }).click();
+    await page.getByText('仅删除云端记录，不影响本地文件').waitFor();
+    suite.server.ctx.switches.cloudListFail = true;
+    try {
+      await page.getByRole('button', { name: '确定删除' }).click();
+      await page.getByText('删除成功').waitFor({ timeout: 10_000 });
+      await page.getByText('加载失败，请稍后重试').waitFor({ timeout: 20_000 });
+      await page.getByTestId('cloud-progress-ring').waitFor({ state: 'detached' });
+      await page.screenshot({ path: `${SHOTS}/deleted_reload_failed.png` });
+      expect(await page.locator(`[data-work-id="${id}"]`).count()).toBe(0);
+      expect(await rows(page).count()).toBe(19);
+    } finally {
+      suite.server.ctx.switches.cloudListFail = false;
+    }
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
 });

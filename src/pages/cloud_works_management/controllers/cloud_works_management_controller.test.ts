@@ -217,6 +217,59 @@ describe('CloudWorksManagementController', () => {
     expect(c.worksList.map((w) => w.workId)).toEqual(['w2', 'w3']);
   });
 
+  it.each([
+    { name: 'a single delete', run: (c: CloudWorksManagementController) => c.deleteSingleWork('w2') },
+    {
+      name: 'a batch delete',
+      run: (c: CloudWorksManagementController) => {
+        c.toggleBatchMode();
+        c.toggleWorkSelection('w2');
+        return c.batchDeleteWorks();
+      },
+    },
+  ])('$name the server took leaves the list even when the reload after it fails', async ({ run }) => {
+    const api = fakeApi(3);
+    const show = vi.spyOn(CommonTips, 'show').mockImplementation(() => {});
+    const c = open(api);
+    await c.loadWorksList();
+    api.setList(async () => {
+      throw new Error('查询失败: status 500');
+    });
+    await run(c);
+    expect(c.worksList.map((w) => w.workId)).toEqual(['w1', 'w3']);
+    expect([c.totalCount, c.selectedWorkIds, c.loadError]).toEqual([2, [], null]);
+    expect(show).toHaveBeenCalledWith(LOAD_FAILED_TOAST, expect.anything());
+    show.mockRestore();
+  });
+
+  it('a delete during a pull-to-refresh reloads after it: the pull’s answer, read before the delete, shows nothing', async () => {
+    const api = fakeApi(3);
+    const c = open(api);
+    await c.loadWorksList();
+    // As the client's cancel key does: a newer list request turns the older one's answer into a cancelled page.
+    let cancelOlder: (() => void) | null = null;
+    let answerPull: () => void = () => {};
+    api.setList(
+      (page) =>
+        new Promise((resolve) => {
+          cancelOlder = () => resolve(new CloudWorksListResponse([], 0, 20, page, true));
+          answerPull = () => resolve(new CloudWorksListResponse([work(1), work(2), work(3)], 3, 20, page));
+        }),
+    );
+    const pull = c.refreshWorksList();
+    await vi.advanceTimersByTimeAsync(0);
+    api.setList(async (page) => {
+      cancelOlder?.();
+      return new CloudWorksListResponse([work(2), work(3)], 2, 20, page);
+    });
+    await c.deleteSingleWork('w1');
+    // The pull's answer, read before the delete, comes last.
+    answerPull();
+    await pull;
+    expect(api.calls.filter((x) => x.startsWith('list'))).toEqual(['list 1 ', 'list 1 ', 'list 1 ']);
+    expect([c.worksList.map((w) => w.workId), c.totalCount, c.isRefreshing]).toEqual([['w2', 'w3'], 2, false]);
+  });
+
   it('a batch edit changes only the rows whose edit the server took, and ends batch mode', async () => {
     const api = fakeApi(3);
     const c = open(api);

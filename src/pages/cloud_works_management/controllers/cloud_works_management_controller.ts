@@ -61,6 +61,7 @@ export class CloudWorksManagementController {
   readonly _hydratingWorkIds = new Set<string>();
   _isClosed = false;
   private _lastSelectionFeedbackTime = 0;
+  private _refreshRun = 0;
   private _searchDebouncer: DebounceHelper | null = null;
   private _loadMoreDebouncer: DebounceHelper | null = null;
   /** Detail requests this page started: its close cancels these, not the cloud-status cache's. */
@@ -83,6 +84,7 @@ export class CloudWorksManagementController {
     makeAutoObservable<
       CloudWorksManagementController,
       | '_lastSelectionFeedbackTime'
+      | '_refreshRun'
       | '_searchDebouncer'
       | '_loadMoreDebouncer'
       | '_ownDetailIds'
@@ -102,6 +104,7 @@ export class CloudWorksManagementController {
         _hydratingWorkIds: false,
         _isClosed: false,
         _lastSelectionFeedbackTime: false,
+        _refreshRun: false,
         _searchDebouncer: false,
         _loadMoreDebouncer: false,
         _ownDetailIds: false,
@@ -177,9 +180,13 @@ export class CloudWorksManagementController {
     }
   }
 
-  /** Pull-to-refresh and after deletes: the reloaded works' lists are read anew, so changes made elsewhere show. */
+  /**
+   * Pull-to-refresh and after deletes: the reloaded works' lists are read anew, so changes made elsewhere show.
+   * A refresh asked for while one runs (a delete during a pull) overtakes it: the list request it sends
+   * cancels the older one, whose answer may predate the change.
+   */
   async refreshWorksList(): Promise<void> {
-    if (this.isRefreshing) return;
+    const run = ++this._refreshRun;
     runInAction(() => {
       this.isRefreshing = true;
       this.currentPage = 1;
@@ -188,9 +195,9 @@ export class CloudWorksManagementController {
       await this._loadWorksWithMerge(false, 1, true);
     } catch (error) {
       this._log.e('刷新云端作品失败', { error });
-      this._loadFailed(error);
+      if (run === this._refreshRun) this._loadFailed(error);
     } finally {
-      runInAction(() => (this.isRefreshing = false));
+      if (run === this._refreshRun) runInAction(() => (this.isRefreshing = false));
     }
   }
 
@@ -391,6 +398,7 @@ export class CloudWorksManagementController {
     if (result) {
       this._cloudStatus()?.removeFromCache(workId);
       this._handleMappingAfterCloudDelete(workId);
+      this._dropDeleted([workId]);
       await this.refreshWorksList();
     }
     return result;
@@ -406,6 +414,7 @@ export class CloudWorksManagementController {
           this._cloudStatus()?.removeFromCache(id);
           this._handleMappingAfterCloudDelete(id);
         }
+        this._dropDeleted(result.succeededIds);
         await this.refreshWorksList();
       }
     } catch (error) {
@@ -417,6 +426,18 @@ export class CloudWorksManagementController {
       this.selectedWorkIds = [];
     });
     return result;
+  }
+
+  /** Works the server has deleted leave the list at once: a reload that fails must not show them again. */
+  private _dropDeleted(workIds: readonly string[]): void {
+    const gone = new Set(workIds);
+    const kept = this.worksList.filter((w) => !gone.has(w.workId));
+    if (kept.length === this.worksList.length) return;
+    runInAction(() => {
+      this.totalCount = Math.max(0, this.totalCount - (this.worksList.length - kept.length));
+      this.worksList = kept;
+      this.selectedWorkIds = this.selectedWorkIds.filter((id) => !gone.has(id));
+    });
   }
 
   _handleMappingAfterCloudDelete(cloudWorkId: string): void {

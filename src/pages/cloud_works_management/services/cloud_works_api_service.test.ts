@@ -61,7 +61,7 @@ describe('CloudWorksApiService against the stand-in server', () => {
     expect(post).toHaveBeenCalledWith(
       LIST_PATH,
       { title: '', page: { pageSize: 20, pageIndex: 3 } },
-      { cancelKey: 'cloud_works_list', maxRetries: 1 },
+      { cancelKey: 'cloud_works_list', maxRetries: 1, merge: false },
     );
     expect(JSON.stringify(post.mock.calls[0]![1])).toBe('{"title":"","page":{"pageSize":20,"pageIndex":3}}');
     expect([page.list.length, page.count, page.pageIndex, page.isCancelled]).toEqual([5, 45, 3, false]);
@@ -76,6 +76,13 @@ describe('CloudWorksApiService against the stand-in server', () => {
     const old = await first;
     expect([old.list, old.count, old.pageSize, old.pageIndex, old.isCancelled]).toEqual([[], 0, 20, 2, true]);
     expect((await second).list).toHaveLength(20);
+  });
+
+  it('a list read right after a delete is the server’s new answer, not the one read just before', async () => {
+    expect((await api.fetchMyWorksList(1, '作品30')).list.map((w) => w.workId)).toEqual(['cw-demo-30']);
+    expect(await api.deleteWork('cw-demo-30')).toBe(true);
+    const after = await api.fetchMyWorksList(1, '作品30');
+    expect([after.list, after.count]).toEqual([[], 0]);
   });
 
   // Titles of their own: the client shares the answer of an identical request just answered.

@@ -110,12 +110,16 @@ export class CloudWorksApiService {
     return Registry.find(CloudWorksApiService);
   }
 
-  /** One page of the user's works (20 a page); a cancelled request gives an empty page marked as such. */
+  /**
+   * One page of the user's works (20 a page); a cancelled request gives an empty page marked as such.
+   * Never shared with an identical request: the reload after a delete must not get the answer of a
+   * read sent before it.
+   */
   async fetchMyWorksList(pageIndex: number, title: string | null = null): Promise<CloudWorksListResponse> {
     const reply = await this._api().postEnhanced(
       LIST_PATH,
       { title: title ?? '', page: { pageSize: PAGE_SIZE, pageIndex } },
-      { cancelKey: LIST_CANCEL_KEY, maxRetries: 1 },
+      { cancelKey: LIST_CANCEL_KEY, maxRetries: 1, merge: false },
     );
     if (reply.code === -1 && reply.msg === CANCELLED) {
       return new CloudWorksListResponse([], 0, PAGE_SIZE, pageIndex, true);
