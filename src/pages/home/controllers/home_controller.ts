@@ -8,6 +8,7 @@
 import { action, makeObservable, observable, observableRef, runInAction, type ObservableMap } from 'mobx';
 import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
+import { loginExpiredHandler } from '../../../core/network/account_frozen_handler';
 import { ApiClient } from '../../../core/network/api_client';
 import type { ApiResultMap } from '../../../core/network/api_result';
 import { LoadFailureKind, failureMessage, loadFailureOf } from '../../../core/network/load_failure';
@@ -238,13 +239,17 @@ export class HomeController implements NetworkRecoverable {
     return this._cacheService.hasStoredTokenSync('access') && this._cacheService.hasStoredTokenSync('refresh');
   }
 
-  private async _clearAccountData(): Promise<void> {
+  private _dropShownAccount(): void {
     runInAction(() => {
       this.user = null;
       this.danceHistories = [];
       this.danceThemes = [];
       this.danceTypes = [];
     });
+  }
+
+  private async _clearAccountData(): Promise<void> {
+    this._dropShownAccount();
     // Tokens live in the secure store: the preferences and the secrets go together.
     if (this.prefs) await this._cacheService.clearPreferencesAndSecrets();
     // Without the stores the account still ends: no holder keeps its copy.
@@ -259,6 +264,14 @@ export class HomeController implements NetworkRecoverable {
       this._log.e(`清除登录数据失败: ${String(error)}`, { error });
     }
     await Nav.clearAndPush(HomeController._getLoginRoute());
+  }
+
+  /** The server refused the login: the API client saw the same answer, and the account ends once, on its path. */
+  private async _leaveRefusedLogin(): Promise<void> {
+    const shared = loginExpiredHandler();
+    if (!shared) return this._handleTokenExpiration();
+    this._dropShownAccount();
+    await shared();
   }
 
   async _performLogout(): Promise<void> {
@@ -322,7 +335,7 @@ export class HomeController implements NetworkRecoverable {
           this._log.w(`检查用户状态失败（静默处理）: ${String(error)}`);
         }
       } else if (isRefusedLogin(reply)) {
-        await this._handleTokenExpiration();
+        await this._leaveRefusedLogin();
         return false;
       } else {
         this._log.w(`获取用户信息失败，但保留登录状态: code=${reply.code}, error_type=${reply.error_type}`);
@@ -363,7 +376,7 @@ export class HomeController implements NetworkRecoverable {
           return true;
         }
         if (isRefusedLogin(reply)) {
-          await this._handleTokenExpiration();
+          await this._leaveRefusedLogin();
           return false;
         }
         this._log.w(`获取舞蹈类型失败，重试中: code=${reply.code}, error_type=${reply.error_type}, 第${attempt}次`);
