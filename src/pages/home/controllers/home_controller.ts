@@ -39,6 +39,7 @@ import { DANCE_LIST_PAGE_SIZE, DanceCategoryService } from '../services/dance_ca
 import { RecommendedPanelController } from './recommended_panel_controller';
 import { MAX_DANCE_TYPES, takePage } from '../../../utils/list_bounds';
 import { DanceSavedNotice } from '../../../services/dance_saved_notice';
+import { ScoreOutbox } from '../../../services/score_outbox';
 import { withinWindow } from '../../../utils/time_window';
 
 export const CATEGORY_THROTTLE_MS = 300;
@@ -105,6 +106,7 @@ export class HomeController implements NetworkRecoverable {
   private readonly _danceHistoryService: DanceHistoryService;
   private readonly _cacheService: CacheService;
   private readonly _errorClassificationService: ErrorClassificationService;
+  private readonly _scoreOutbox: Pick<ScoreOutbox, 'flush'>;
   private _categoryFilterThrottler: ThrottleHelper | null = null;
   /** Per tab: only the newest load's answer fills the tab (a chip tapped since supersedes the earlier one). */
   private readonly _tabRequests = new Map<number, LatestOnly>();
@@ -125,11 +127,13 @@ export class HomeController implements NetworkRecoverable {
       danceCategoryService?: DanceCategoryService;
       danceThemeService?: DanceThemeService;
       danceHistoryService?: DanceHistoryService;
+      scoreOutbox?: Pick<ScoreOutbox, 'flush'>;
     } = {},
   ) {
     this._danceCategoryService = services.danceCategoryService ?? new DanceCategoryService();
     this._danceThemeService = services.danceThemeService ?? new DanceThemeService();
     this._danceHistoryService = services.danceHistoryService ?? new DanceHistoryService();
+    this._scoreOutbox = services.scoreOutbox ?? ScoreOutbox.shared();
     this._cacheService = Registry.find(CacheService);
     this._errorClassificationService = Registry.find(ErrorClassificationService);
     makeObservable<HomeController, '_applyPage'>(this, {
@@ -205,6 +209,8 @@ export class HomeController implements NetworkRecoverable {
       this._categoryFilterThrottler = new ThrottleHelper(CATEGORY_THROTTLE_MS, ThrottleMode.leading);
       this._recovery.registerNetworkRecovery();
       if (!(await this.fetchUserInfo()) || accountEnded()) return;
+      // A sign-in (after a session that ended mid-save) sends what this account kept, not only the next dance.
+      void this._scoreOutbox.flush();
       if (!(await this.fetchDanceTypeList()) || accountEnded()) return;
       void this.preloadRecommendedData();
       runInAction(() => this._createMissingTabEntries());
