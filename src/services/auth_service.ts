@@ -11,10 +11,12 @@
  * is replaced once.
  */
 import { AccountFrozenDialog } from '../common_widgets/dialogs/account_frozen_dialog';
+import { CommonTips } from '../common_widgets/overlays/common_tips';
 import {
   type AccountFrozenHandler,
   accountFrozenHandler,
   setAccountFrozenHandler,
+  setLoginExpiredHandler,
 } from '../core/network/account_frozen_handler';
 import { ApiClient } from '../core/network/api_client';
 import { loginRouteFor } from './login_route';
@@ -36,6 +38,7 @@ export const ACCOUNT_FROZEN_CODE = 10006;
 export const DELETE_ACCOUNT_PATH = '/oauth/logoutDel';
 export const DELETE_ACCOUNT_CANCEL_KEY = 'delete_account';
 export const DELETE_ACCOUNT_FAILED = '注销失败，请稍后重试';
+export const LOGIN_EXPIRED_TEXT = '登录已过期，请重新登录';
 
 export const LOGIN_ROUTES: readonly string[] = ['/login', '/login-page'];
 const FALLBACK_LOGIN_ROUTE = '/login-page';
@@ -69,6 +72,7 @@ export class AuthService {
   /** Epoch ms of the last answered or failed check. */
   private _lastCheckTime: number | null = null;
   private _frozenDialogShowing = false;
+  private _leavingExpiredLogin: Promise<void> | null = null;
   readonly nav: NavigatorModel;
   private readonly _loginTypes: () => readonly string[];
 
@@ -88,6 +92,7 @@ export class AuthService {
   /** Registered: the API client's frozen-account answers go through the account-frozen path from now on. */
   onInit(): void {
     setAccountFrozenHandler(AccountFrozenService.handler);
+    setLoginExpiredHandler(() => this.leaveExpiredLogin());
     // The next account's first status check is not skipped for the previous account's.
     AccountLifetime.onEnd('AuthService', () => void (this._lastCheckTime = null));
   }
@@ -152,6 +157,31 @@ export class AuthService {
       this._log.e('退出登录时发生错误', { error });
       replaceStackByLogin(this.nav, this._safeLoginRoute(), this._log);
     }
+  }
+
+  /**
+   * The server refused the signed-in account's login: one notice, the local account data wiped, and
+   * the login page in place of every page (unless one shows). Calls while one runs share it; never fails.
+   */
+  leaveExpiredLogin(): Promise<void> {
+    this._leavingExpiredLogin ??= this._leaveExpiredLogin().finally(() => {
+      this._leavingExpiredLogin = null;
+    });
+    return this._leavingExpiredLogin;
+  }
+
+  private async _leaveExpiredLogin(): Promise<void> {
+    const onLoginPage = isLoginRouteShowing(this.nav);
+    if (!onLoginPage) CommonTips.show(LOGIN_EXPIRED_TEXT, { allowInteraction: true });
+    try {
+      await this.cleanupLocalData();
+    } catch {
+      // Logged by the clean-up; the login is dead either way.
+    }
+    if (onLoginPage || isLoginRouteShowing(this.nav)) return;
+    const route = this._safeLoginRoute();
+    this._log.i(`登录已过期，跳转到登录页: ${route}`);
+    replaceStackByLogin(this.nav, route, this._log);
   }
 
   /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
 import { TOKEN_EXPIRE_S } from '../../server/context.ts';
-import { APP_START_TIMEOUT_MS, openSignedIn, phonePage, signInWithPhone, withHooks } from './support.ts';
+import { APP_START_TIMEOUT_MS, openMeTab, openSignedIn, phonePage, signInWithPhone, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/account_tokens';
@@ -69,4 +69,38 @@ describe('a login the stand-in no longer honours', () => {
     expect(offenders).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    [375, 812, '13900000021'],
+    [812, 375, '13900000022'],
+  ])(
+    'a login that expires mid-road at %i×%i: one notice, the login page, and the next account shown',
+    async (width, height, phone) => {
+      const { context, page, offenders } = await phonePage(suite.browser);
+      await page.setViewportSize({ width, height });
+      await openMeTab(page, suite.server.url);
+      await page.getByText(DEMO_USER.nickname).first().waitFor({ timeout: APP_START_TIMEOUT_MS });
+      suite.server.ctx.switches.clockOffsetMs = (TOKEN_EXPIRE_S + 60) * 1000;
+      try {
+        // The tab's list and its scores are refused together; a refusal already on its way may take the page first.
+        await page
+          .getByRole('tab', { name: '收藏' })
+          .click({ timeout: 10_000 })
+          .catch(() => {});
+        await page.getByText('登录已过期，请重新登录').first().waitFor({ timeout: 20_000 });
+        await onLoginPage(page);
+        expect(await withHooks(page, (h) => h.stack())).toHaveLength(1);
+        expect(await page.getByText('登录已过期，请重新登录').count()).toBe(1);
+        await page.screenshot({ path: `${SHOTS}/expired_mid_road_${width}.png` });
+      } finally {
+        suite.server.ctx.switches.clockOffsetMs = 0;
+      }
+      await signInWithPhone(page, suite.server.url, phone);
+      await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).click();
+      await expect.poll(() => page.getByText(DEMO_USER.nickname).count(), { timeout: 20_000 }).toBe(0);
+      await page.screenshot({ path: `${SHOTS}/expired_then_other_${width}.png` });
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+  );
 });

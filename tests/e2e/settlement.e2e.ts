@@ -16,6 +16,7 @@ import {
   pageErrors,
   phonePage,
   plantLocalDance,
+  signInWithPhone,
   untilAnimationsEnd,
   untilStill,
   untilJudged,
@@ -334,6 +335,36 @@ describe('the results page at the end of a dance', () => {
       expect(await current(page)).toBe('/settlement');
       await untilAnimationsEnd(page.getByTestId('settlement-visible'));
       await page.screenshot({ path: `${SHOTS}/results_sent_after_recovery.png` });
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    2 * DANCE_MS,
+  );
+
+  it(
+    'a login that ends while the results are saved: the login page, and the results go out at the same account’s next sign-in',
+    async () => {
+      const expired = { code: 401, status: 401, msg: '登录已过期，请重新登录' };
+      const { context, page, offenders, errors } = await openDetail('video-title');
+      const before = (await danceScores()).length;
+      await switches({ failPaths: { '/uaa/lyxqDanceScore/save': expired } });
+      try {
+        await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/video-play', args), {
+          videoId: String(MP4_DANCE_ID),
+          videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+          isPKMode: false,
+        });
+        await expect
+          .poll(() => current(page), { timeout: DANCE_MS })
+          .toSatisfy((r: string) => ['/login', '/login-page'].includes(r));
+        await page.screenshot({ path: `${SHOTS}/results_login_expired.png` });
+      } finally {
+        await switches({ failPaths: {} });
+      }
+      expect((await danceScores()).length).toBe(before);
+      await signInWithPhone(page, suite.server.url, DEMO_USER.phone);
+      await expect.poll(async () => (await danceScores()).length, { timeout: 20_000 }).toBe(before + 1);
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
       await context.close();

@@ -37,3 +37,20 @@ export function setAccountFrozenHandler(handler: AccountFrozenHandler): void {
 export function accountFrozenHandler(): AccountFrozenHandler {
   return installed;
 }
+
+/**
+ * What the API client runs when the server refused the signed-in account's login (HTTP 401 or 403):
+ * that account ends and the login page opens. Calls while one runs share it. Null until the account
+ * services install it.
+ */
+export type LoginExpiredHandler = () => Promise<void>;
+
+let loginExpired: LoginExpiredHandler | null = null;
+
+export function setLoginExpiredHandler(handler: LoginExpiredHandler | null): void {
+  loginExpired = handler;
+}
+
+export function loginExpiredHandler(): LoginExpiredHandler | null {
+  return loginExpired;
+}

@@ -5,6 +5,7 @@ import { createServer } from '../../../server/app';
 import { DEMO_USER } from '../../../server/seed';
 import { MemoryPreferencesStore } from '../../platform/kv/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
+import { AccountLifetime } from '../../platform/account_lifetime';
 import { CacheService } from '../../services/cache_service';
 import { NetworkFailureType } from '../../services/network_status_monitor';
 import { captureLogs, withLogCapture } from '../../utils/logging/log_capture';
@@ -38,6 +39,20 @@ class RecordingMonitor implements NetworkMonitorPort {
   }
   recordSuccess() {
     this.events.push('success');
+  }
+}
+
+/** Counts the hand-overs of a refused login; each stays running until the test ends its account. */
+class RecordingLoginExpiry {
+  calls = 0;
+  readonly handler = () => {
+    this.calls++;
+    return new Promise<void>((resolve) => (this._end = resolve));
+  };
+  private _end = () => {};
+  async endAccount() {
+    await AccountLifetime.end();
+    this._end();
   }
 }
 
@@ -75,6 +90,7 @@ async function harness(options: { baseUrl?: string; deviceId?: string; timeoutMs
   await cache.setTokens(DEMO_USER.accessToken, DEMO_USER.refreshToken);
   const monitor = new RecordingMonitor();
   const frozen = new RecordingFrozenHandler();
+  const expiry = new RecordingLoginExpiry();
   const logStorage = new MemoryNetworkLogStorage();
   const deviceIds = { getDeviceUniqueId: vi.fn(async () => options.deviceId ?? 'install-1') };
   const client = new ApiClient({
@@ -84,6 +100,7 @@ async function harness(options: { baseUrl?: string; deviceId?: string; timeoutMs
     deviceIds: () => deviceIds,
     monitor: () => monitor,
     accountFrozen: () => frozen,
+    loginExpired: () => expiry.handler,
     networkLog: new NetworkLogFile(logStorage, undefined, 0),
     timeoutMs: options.timeoutMs,
   });
@@ -97,7 +114,7 @@ async function harness(options: { baseUrl?: string; deviceId?: string; timeoutMs
       .filter(Boolean)
       .map((line) => JSON.parse(line.slice(line.indexOf(' - ') + 3)) as Record<string, unknown>);
   };
-  return { client, prefs, cache, monitor, frozen, logStorage, logLines, deviceIds };
+  return { client, prefs, cache, monitor, frozen, expiry, logStorage, logLines, deviceIds };
 }
 
 const reply = (body: unknown, status = 200) => ({ reply: body, status });
@@ -582,6 +599,35 @@ describe('ApiClient: frozen account', () => {
     } finally {
       await app.inject({ method: 'POST', url: '/__test__/switches', payload: { frozen: false } });
     }
+  });
+});
+
+describe('ApiClient: refused login', () => {
+  it('many requests refused at once end their account once; the next account’s refusal ends it in turn', async () => {
+    const h = await harness();
+    const refused = await Promise.all(
+      [401, 403, 401, 401].map((status, n) => h.client.getEnhanced(`${F}/status/${status}?n=${n}`)),
+    );
+    expect(refused.map((r) => [r.code, r.msg, r.errorType])).toEqual([
+      [401, '登录已过期，请重新登录', ApiErrorType.authentication],
+      [403, '登录已过期，请重新登录', ApiErrorType.authentication],
+      [401, '登录已过期，请重新登录', ApiErrorType.authentication],
+      [401, '登录已过期，请重新登录', ApiErrorType.authentication],
+    ]);
+    // Still ending: a late refusal of the same account adds nothing.
+    await h.client.getEnhanced(`${F}/status/401?n=late`);
+    expect(h.expiry.calls).toBe(1);
+    await h.expiry.endAccount();
+    await h.client.getEnhanced(`${F}/status/401?n=next`);
+    expect(h.expiry.calls).toBe(2);
+    await h.expiry.endAccount();
+  });
+
+  it('a refusal of a request that carried no login (the login page’s own) ends nothing', async () => {
+    const h = await harness();
+    await h.cache.clearTokens();
+    expect((await h.client.getEnhanced(`${F}/status/401`)).errorType).toBe(ApiErrorType.authentication);
+    expect(h.expiry.calls).toBe(0);
   });
 });
 

@@ -33,7 +33,12 @@ import {
   RequestQueueManager,
   StateError,
 } from '../../utils/network/request_queue_manager';
-import { accountFrozenHandler, type AccountFrozenHandler } from './account_frozen_handler';
+import {
+  accountFrozenHandler,
+  loginExpiredHandler,
+  type AccountFrozenHandler,
+  type LoginExpiredHandler,
+} from './account_frozen_handler';
 import { ApiErrorType, ApiResult, type ApiResultMap } from './api_result';
 import { FileNetworkLogStorage, NetworkLogFile, redactUrl } from './network_log_file';
 import { CancelHandle, RequestMerger, requestKey } from './request_merger';
@@ -92,6 +97,7 @@ export interface ApiClientOptions {
   networkLog?: NetworkLogFile | null;
   monitor?: () => NetworkMonitorPort | null;
   accountFrozen?: () => AccountFrozenHandler;
+  loginExpired?: () => LoginExpiredHandler | null;
   timeoutMs?: number;
   mergeHoldMs?: number;
 }
@@ -218,6 +224,8 @@ export class ApiClient {
   private readonly _merger: RequestMerger<AxiosResponse>;
   private _unmergedSeq = 0;
   private _frozenDialogShowing = false;
+  /** The account generation whose refused login was handed on: the answers refused with it go on once. */
+  private _expiredAccount: number | null = null;
   /** Aborts, at close, the exchanges that have no abort of their own. */
   private readonly _closing = new AbortController();
 
@@ -397,7 +405,8 @@ export class ApiClient {
     }
     try {
       const bodyText = spec.method === 'POST' && spec.body !== undefined ? stringifyJson(spec.body) : undefined;
-      const shared = requestKey({ method: spec.method, path: spec.path, bodyText, headers: this._identity(spec) });
+      const identity = this._identity(spec);
+      const shared = requestKey({ method: spec.method, path: spec.path, bodyText, headers: identity });
       // An unmerged request gets a key of its own that nothing else can meet.
       const key = spec.merge === false ? `${shared}\u0000${++this._unmergedSeq}` : shared;
 
@@ -430,7 +439,11 @@ export class ApiClient {
       if (outcome.ok) return this._readEnvelope(outcome.response.data);
       if (joined)
         this._writeMetric(start, spec.method, url, this._statusOf(outcome.error), this._errorText(outcome.error));
-      return this._mapFailure(outcome.error, spec.method, url);
+      const failure = this._mapFailure(outcome.error, spec.method, url);
+      if (failure.errorType === ApiErrorType.authentication && identity['access-token'] !== '') {
+        this._loginExpiredStep(spec);
+      }
+      return failure;
     } catch (error) {
       return this._unexpected(error, spec.method);
     }
@@ -563,6 +576,26 @@ export class ApiClient {
     } catch (error) {
       this._log.e('显示冻结弹窗失败', { error });
     }
+  }
+
+  /**
+   * The server refused the login a request of the signed-in account carried: the account ends once,
+   * whatever number of its requests come back refused (a page loads several at once).
+   */
+  private _loginExpiredStep(spec: RequestSpec): void {
+    if (spec.account === undefined || !AccountLifetime.isCurrent(spec.account)) return;
+    if (this._expiredAccount === spec.account) return;
+    const handler = (this._options.loginExpired ?? loginExpiredHandler)();
+    if (!handler) return;
+    const account = spec.account;
+    this._expiredAccount = account;
+    this._log.w('🔒 登录已过期，退出当前账号');
+    handler()
+      .catch((error: unknown) => this._log.e('登录过期处理失败', { error }))
+      .finally(() => {
+        // Not ended after all: the next refusal tries again.
+        if (AccountLifetime.isCurrent(account)) this._expiredAccount = null;
+      });
   }
 
   // ---- reading results

@@ -67,6 +67,8 @@ let historyCalls: number[];
 type HistoryAnswer = DanceHistory[] | ListOutcome<DanceHistory>;
 let historyAnswer: (page: number) => HistoryAnswer | Promise<HistoryAnswer>;
 let clearAndPush: ReturnType<typeof vi.spyOn>;
+/** Sends of the kept results the controller asked for. */
+let flushes = 0;
 
 const defaultPost: PostHandler = (path) => {
   if (path === '/qvxuser/getUser') return ok({ id: 7, nickname: '舞者', phone: '13800000000', userWeight: 60 });
@@ -127,6 +129,7 @@ function controller() {
     danceCategoryService: category,
     danceHistoryService: history,
     danceThemeService: themes,
+    scoreOutbox: { flush: async () => void flushes++ },
   });
 }
 
@@ -186,9 +189,18 @@ describe('start-up and the login', () => {
     );
 
     postHandler = (path) => (path === '/qvxuser/getUser' ? failed(401, 'authentication') : defaultPost(path));
+    flushes = 0;
     const refused = await started();
     expect(clearAndPush).toHaveBeenCalledWith('/login-page');
     expect([refused.user, cache.hasStoredTokenSync('access'), await cache.getUserData()]).toEqual([null, false, null]);
+    // Refused: nothing kept goes out under a dead login.
+    expect(flushes).toBe(0);
+  });
+
+  it('a start under a login the server takes sends the results that account kept', async () => {
+    flushes = 0;
+    await started();
+    expect(flushes).toBe(1);
   });
 
   it.each([

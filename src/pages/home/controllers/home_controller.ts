@@ -8,6 +8,7 @@
 import { action, makeObservable, observable, observableRef, runInAction, type ObservableMap } from 'mobx';
 import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
+import { loginExpiredHandler } from '../../../core/network/account_frozen_handler';
 import { ApiClient } from '../../../core/network/api_client';
 import type { ApiResultMap } from '../../../core/network/api_result';
 import { LoadFailureKind, failureMessage, loadFailureOf } from '../../../core/network/load_failure';
@@ -39,6 +40,7 @@ import { RecommendedPanelController } from './recommended_panel_controller';
 import { MAX_DANCE_TYPES, takePage } from '../../../utils/list_bounds';
 import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import type { ListOutcome } from '../../../services/home_list_request';
+import { ScoreOutbox } from '../../../services/score_outbox';
 import { withinWindow } from '../../../utils/time_window';
 
 export const CATEGORY_THROTTLE_MS = 300;
@@ -109,6 +111,7 @@ export class HomeController implements NetworkRecoverable {
   private readonly _danceHistoryService: DanceHistoryService;
   private readonly _cacheService: CacheService;
   private readonly _errorClassificationService: ErrorClassificationService;
+  private readonly _scoreOutbox: Pick<ScoreOutbox, 'flush'>;
   private _categoryFilterThrottler: ThrottleHelper | null = null;
   /** Per tab: only the newest load's answer fills the tab (a chip tapped since supersedes the earlier one). */
   private readonly _tabRequests = new Map<number, LatestOnly>();
@@ -129,11 +132,13 @@ export class HomeController implements NetworkRecoverable {
       danceCategoryService?: DanceCategoryService;
       danceThemeService?: DanceThemeService;
       danceHistoryService?: DanceHistoryService;
+      scoreOutbox?: Pick<ScoreOutbox, 'flush'>;
     } = {},
   ) {
     this._danceCategoryService = services.danceCategoryService ?? new DanceCategoryService();
     this._danceThemeService = services.danceThemeService ?? new DanceThemeService();
     this._danceHistoryService = services.danceHistoryService ?? new DanceHistoryService();
+    this._scoreOutbox = services.scoreOutbox ?? ScoreOutbox.shared();
     this._cacheService = Registry.find(CacheService);
     this._errorClassificationService = Registry.find(ErrorClassificationService);
     makeObservable<HomeController, '_applyPage'>(this, {
@@ -209,6 +214,8 @@ export class HomeController implements NetworkRecoverable {
       this._categoryFilterThrottler = new ThrottleHelper(CATEGORY_THROTTLE_MS, ThrottleMode.leading);
       this._recovery.registerNetworkRecovery();
       if (!(await this.fetchUserInfo()) || accountEnded()) return;
+      // A sign-in (after a session that ended mid-save) sends what this account kept, not only the next dance.
+      void this._scoreOutbox.flush();
       if (!(await this.fetchDanceTypeList()) || accountEnded()) return;
       void this.preloadRecommendedData();
       runInAction(() => this._createMissingTabEntries());
@@ -243,13 +250,17 @@ export class HomeController implements NetworkRecoverable {
     return this._cacheService.hasStoredTokenSync('access') && this._cacheService.hasStoredTokenSync('refresh');
   }
 
-  private async _clearAccountData(): Promise<void> {
+  private _dropShownAccount(): void {
     runInAction(() => {
       this.user = null;
       this.danceHistories = [];
       this.danceThemes = [];
       this.danceTypes = [];
     });
+  }
+
+  private async _clearAccountData(): Promise<void> {
+    this._dropShownAccount();
     // Tokens live in the secure store: the preferences and the secrets go together.
     if (this.prefs) await this._cacheService.clearPreferencesAndSecrets();
     // Without the stores the account still ends: no holder keeps its copy.
@@ -264,6 +275,14 @@ export class HomeController implements NetworkRecoverable {
       this._log.e(`清除登录数据失败: ${String(error)}`, { error });
     }
     await Nav.clearAndPush(HomeController._getLoginRoute());
+  }
+
+  /** The server refused the login: the API client saw the same answer, and the account ends once, on its path. */
+  private async _leaveRefusedLogin(): Promise<void> {
+    const shared = loginExpiredHandler();
+    if (!shared) return this._handleTokenExpiration();
+    this._dropShownAccount();
+    await shared();
   }
 
   async _performLogout(): Promise<void> {
@@ -327,7 +346,7 @@ export class HomeController implements NetworkRecoverable {
           this._log.w(`检查用户状态失败（静默处理）: ${String(error)}`);
         }
       } else if (isRefusedLogin(reply)) {
-        await this._handleTokenExpiration();
+        await this._leaveRefusedLogin();
         return false;
       } else {
         this._log.w(`获取用户信息失败，但保留登录状态: code=${reply.code}, error_type=${reply.error_type}`);
@@ -368,7 +387,7 @@ export class HomeController implements NetworkRecoverable {
           return true;
         }
         if (isRefusedLogin(reply)) {
-          await this._handleTokenExpiration();
+          await this._leaveRefusedLogin();
           return false;
         }
         this._log.w(`获取舞蹈类型失败，重试中: code=${reply.code}, error_type=${reply.error_type}, 第${attempt}次`);
