@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MARKUP_NICKNAME } from '../../server/rankings.ts';
 import { DEMO_USER } from '../../server/seed.ts';
+import { danceSources } from '../../server/routes/media.ts';
 import {
   editAnswerData,
   openLocalDanceDetail,
@@ -21,7 +22,9 @@ type DetailHooks = {
   setUserData(user: Record<string, unknown>): Promise<void>;
   saveScoreCurve(videoId: string, duration: number, points: [number, number][]): Promise<string>;
 };
-type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void; detail: DetailHooks } };
+type Hooks = {
+  __e2e: { current(): string; push(name: string, args?: unknown): void; pop(): void; detail: DetailHooks };
+};
 const push = (page: Page, args: Record<string, unknown>) =>
   page.evaluate((a) => (window as unknown as Hooks).__e2e.push('/video-detail', a), args);
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
@@ -135,6 +138,38 @@ describe('the detail page tabs against the stand-in server', () => {
     await chart.waitFor();
     await expect.poll(() => chart.getAttribute('data-drawn'), { timeout: 10_000 }).toBe('39');
 
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('a dance finished while the analysis tab was shown: back on the page the tab draws the new curve', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openApp(page, suite.server.url);
+    await push(page, { id: 200002, from: '/main' });
+    await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
+    await tab(page, '舞蹈分析');
+    await page.getByTestId('curve-empty').waitFor({ timeout: 10_000 });
+    // The dance stores its curve, and its results page opens over the detail page.
+    const points = Array.from({ length: 20 }, (_, i) => [i * 6, 50 + i * 2] as [number, number]);
+    await page.evaluate((p) => (window as unknown as Hooks).__e2e.detail.saveScoreCurve('200002', 120, p), points);
+    await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/settlement', args), {
+      videoId: '200002',
+      videoUrls: danceSources(suite.server.url, 200002),
+      isMultiPlayer: false,
+    });
+    const current = () => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
+    await expect.poll(current, { timeout: 20_000 }).toBe('/settlement');
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.pop());
+    await expect.poll(current, { timeout: 20_000 }).toBe('/video-detail');
+    const chart = page.getByTestId('score-chart');
+    await chart.waitFor({ timeout: 15_000 });
+    expect(await chart.getAttribute('data-points')).toBe('20');
+    await expect.poll(() => chart.getAttribute('data-drawn'), { timeout: 10_000 }).toBe('20');
+    expect(await page.getByTestId('curve-empty').count()).toBe(0);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await page.screenshot({ path: `${SHOTS}/curve_after_dance.png` });
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();

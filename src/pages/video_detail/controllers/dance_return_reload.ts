@@ -1,4 +1,5 @@
 /** Coming back from a dance the play page has cleared the interaction flags and the best score and rank may be new: this reloads them, once the dance's own pages have gone. */
+import { runInAction } from 'mobx';
 import { addPostFrameCallback } from '../../../platform/frame_scheduler';
 import type { NavigatorObserver, RouteInfo } from '../../../platform/navigation/route';
 import { GlobalData } from '../../../utils/global_data';
@@ -10,6 +11,8 @@ const DANCE_ROUTES = ['/calibration', '/video-play', '/settlement'];
 export interface DanceReturnHost {
   readonly isClosed: boolean;
   readonly isCommunity: boolean;
+  /** Counts the ways back from a dance: the analysis tab reads the dance's newest curve anew on each. */
+  danceReturns: number;
   /** This page is the registered detail page (a newer one may have replaced it). */
   isCurrentPage(): boolean;
   loadInteractionData(): Promise<void>;
@@ -33,6 +36,7 @@ export class DanceReturnReload {
 
   onReturnedFromDance(): void {
     const host = this._host;
+    runInAction(() => (host.danceReturns += 1));
     if (GlobalData().isLocalVideo) {
       void host.loadDanceScoreDetail();
       void host.loadLocalVideoHistory();

@@ -180,6 +180,7 @@ export class VideoDetailController {
 
   /** Bumped by `update`: views that draw from plain fields follow it. */
   revision = 0;
+  danceReturns = 0;
 
   readonly log = new Logger('VideoDetailController');
   readonly interaction: VideoInteractionMixin;

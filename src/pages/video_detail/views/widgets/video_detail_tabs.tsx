@@ -125,7 +125,8 @@ export const VideoDetailTabs = observer(function VideoDetailTabs({
           {[
             <ScoreTab key={0} controller={c} />,
             <SecondTab key={1} controller={c} />,
-            index === 2 ? <ScoreTrajectoryWidget key={2} controller={c} /> : null,
+            // A new page after each dance: the curve shown there is the one just danced.
+            index === 2 ? <ScoreTrajectoryWidget key={`2-${c.danceReturns}`} controller={c} /> : null,
           ].map((page, i) => (
             <div
               key={i}
