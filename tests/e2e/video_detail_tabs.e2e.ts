@@ -282,6 +282,35 @@ describe('the detail page tabs against the stand-in server', () => {
     await context.close();
   }, 90_000);
 
+  // A "success" whose record is no record is a failed load too, not a best score of 0.
+  it.each([
+    ['a text', '这不是记录'],
+    ['a list', [{ maxScore: '88.5' }]],
+  ])(
+    'a best score answer whose data is %s says the load failed, and its retry loads it',
+    async (_what, data) => {
+      const { context, page, offenders } = await phonePage(suite.browser);
+      const errors = pageErrors(page);
+      let bad = true;
+      await page.route('**/uaa/lyxqDanceScore/selectDetail*', (route) =>
+        bad ? route.fulfill({ json: { code: 0, msg: 'ok', data } }) : route.fallback(),
+      );
+      await openApp(page, suite.server.url);
+      await push(page, { id: 200002, from: '/main' });
+      const card = page.getByTestId('game-stats-card');
+      await card.getByTestId('load-error').waitFor({ timeout: 20_000 });
+      expect(await card.getByTestId('best-score').count()).toBe(0);
+      await page.screenshot({ path: `${SHOTS}/score_malformed.png` });
+      bad = false;
+      await card.getByTestId('load-error').getByRole('button', { name: '重试' }).click();
+      await expect.poll(() => card.getByTestId('best-score').textContent(), { timeout: 15_000 }).toBe('885000');
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
+
   it('shows a local dance without a server board as its practice history', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);

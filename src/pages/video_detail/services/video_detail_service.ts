@@ -258,8 +258,11 @@ export class VideoDetailService {
       this._log.w(`获取舞蹈分数详情失败: ${result.msg ?? ''}`);
       throw LoadFailure.of(result, '获取舞蹈分数详情失败');
     }
+    // No data is no best score yet; data that is no record is a bad answer, not a score of 0.
+    if (result.data === null || result.data === undefined) return null;
     try {
-      return isJsonMap(result.data) ? DanceScoreDetail.fromJson(result.data) : null;
+      if (!isJsonMap(result.data)) throw new Error('得分详情不是对象');
+      return DanceScoreDetail.fromJson(result.data);
     } catch (error) {
       this._log.e('获取舞蹈分数详情出错', { error });
       throw new LoadFailure(LoadFailureKind.server, String(error));
