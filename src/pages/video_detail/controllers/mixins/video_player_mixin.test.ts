@@ -394,6 +394,18 @@ describe('the mode choice', () => {
     expect(players.created.some((p) => p.state.isPlaying)).toBe(false);
   });
 
+  it('"双人PK" and then "单人模式" pressed while the camera starts: calibration opens once, for one player', async () => {
+    const { mixin, host, opened } = setup(detailWith({}));
+    setOrientationLock({ lock: async () => {} });
+    const first = mixin.setPlayMode(true);
+    await vi.advanceTimersByTimeAsync(10);
+    const second = mixin.setPlayMode(false);
+    await vi.advanceTimersByTimeAsync(400);
+    await Promise.all([first, second]);
+    expect(opened).toEqual([{ isDoubleMode: false, skipAutoAnnotation: false }]);
+    expect(host.events.filter((e) => e.startsWith('mode'))).toEqual(['mode true', 'mode false']);
+  });
+
   it('a back while the camera starts: once it has started nothing turns and no calibration opens', async () => {
     const { mixin, host, initialize } = setup(detailWith({}));
     setOrientationLock({ lock: async ({ orientation }) => void host.events.push(`lock ${orientation}`) });

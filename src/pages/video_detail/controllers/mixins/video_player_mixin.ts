@@ -209,6 +209,8 @@ export class VideoPlayerMixin {
   private _failing: PlayerDataSource | null = null;
   /** Bumped by a start from the cover and by the close: pending steps of an older walk stop. */
   private _walk = 0;
+  /** The mode of the latest press: a press overtaken by one of the other mode opens nothing. */
+  private _chosenMode: boolean | null = null;
   private _detachListener: (() => void) | null = null;
   private readonly _createPlayer: (configuration: Readonly<PlayerConfiguration>) => VideoPlayer;
   private readonly _fileExists: (path: string) => Promise<boolean>;
@@ -228,6 +230,7 @@ export class VideoPlayerMixin {
       | '_retrying'
       | '_failing'
       | '_walk'
+      | '_chosenMode'
       | '_detachListener'
       | '_createPlayer'
       | '_fileExists'
@@ -241,6 +244,7 @@ export class VideoPlayerMixin {
         _retrying: false,
         _failing: false,
         _walk: false,
+        _chosenMode: false,
         _detachListener: false,
         _createPlayer: false,
         _fileExists: false,
@@ -568,6 +572,7 @@ export class VideoPlayerMixin {
   async setPlayMode(isDoubleMode: boolean): Promise<void> {
     try {
       this._host.setDoubleMode(isDoubleMode);
+      this._chosenMode = isDoubleMode;
       await this.pausePreview();
       const started = await this._host.camera().initialize();
       if (!started) {
@@ -582,6 +587,8 @@ export class VideoPlayerMixin {
       await delay(MODE_SWITCH_DELAY_MS);
       log.i('屏幕方向切换完成');
       if (this._host.isClosed) return;
+      // The other button pressed meanwhile: its own start opens calibration in the mode the bar now shows.
+      if (this._chosenMode !== isDoubleMode) return;
       const args = calibrationArguments(isLocal, isDoubleMode, this._host.routeArgs, this._host.currentRoute());
       if (isLocal) log.i(`本地视频跳转到校准页面，参数: ${Object.keys(args).join(', ')}`);
       else log.i('网络视频跳转到校准页面');
