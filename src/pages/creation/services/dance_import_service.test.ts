@@ -782,6 +782,36 @@ describe('DanceImportService: hostile packages are refused and change nothing', 
     GlobalImportStateManager.finishImport('/other.grvpak', false);
   });
 
+  it("an import let in beside a running one leaves the running one's half-written files alone", async () => {
+    // The guard lets another file in once the first has run a while (the road opened from another app).
+    const first = await goodPackage({ id: 'w1', title: '晨练' }, 'first.grvpak');
+    const second = await goodPackage({ id: 'w2', title: '夜跑' }, 'second.grvpak');
+    let parked: () => void = () => {};
+    const release = new Promise<void>((resolve) => (parked = resolve));
+    let reached: () => void = () => {};
+    const midway = new Promise<void>((resolve) => (reached = resolve));
+    const gated = Object.create(files) as NodeFileSystem;
+    let pieces = 0;
+    gated.appendBytes = async (path, bytes) => {
+      await files.appendBytes(path, bytes);
+      if (path.endsWith('/video.mp4') && ++pieces === 1) {
+        reached();
+        await release;
+      }
+    };
+    setFileSystem(gated);
+    const running = DanceImportService.importPickedPackage(first);
+    await midway;
+    expect(await DanceImportService.importDanceWorkFromFileService(second)).toBe(true);
+    parked();
+    expect(await running).toBe(true);
+    expect([...stored.keys()].sort()).toEqual(['w1', 'w2']);
+    for (const title of ['晨练', '夜跑']) {
+      expect(Buffer.from(await files.readBytes(`${documents}/my_works/${title}/video.mp4`)).equals(VIDEO)).toBe(true);
+    }
+    expect((await files.list(`${documents}/my_works`)).map((e) => e.name).sort()).toEqual(['夜跑', '晨练'].sort());
+  });
+
   it('a staging folder left by an earlier import is removed by the next', async () => {
     await files.writeText(`${documents}/my_works/.import_1/video.mp4`, 'half');
     expect(await DanceImportService.importPickedPackage(await goodPackage())).toBe(true);

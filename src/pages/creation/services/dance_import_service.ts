@@ -265,6 +265,11 @@ export function workFolderName(title: string): string {
 
 export class DanceImportService {
   static deps: DanceImportDependencies = DEFAULTS;
+  /**
+   * Staging folders of imports running now. The guard lets another file in beside a long
+   * import, and its clean-up of left staging folders must not take this one's files away.
+   */
+  private static readonly _liveStaging = new Set<string>();
 
   private constructor() {}
 
@@ -360,7 +365,10 @@ export class DanceImportService {
     }
 
     const myWorks = await this._myWorksDirectory();
-    const staging = joinPath(myWorks.path, `${STAGING_PREFIX}${clock().now()}`);
+    const base = joinPath(myWorks.path, `${STAGING_PREFIX}${clock().now()}`);
+    let staging = base;
+    for (let n = 2; this._liveStaging.has(staging); n++) staging = `${base}_${n}`;
+    this._liveStaging.add(staging);
     let placed: string | null = null;
     try {
       await files.createDir(staging);
@@ -398,6 +406,7 @@ export class DanceImportService {
       return true;
     } finally {
       await this._cleanupWorkDirectory(staging);
+      this._liveStaging.delete(staging);
       if (placed === null && myWorks.created) await this._removeIfEmpty(myWorks.path);
     }
   }
@@ -587,7 +596,8 @@ export class DanceImportService {
     await files.createDir(path);
     // A staging folder left by an import that never finished.
     for (const entry of await files.list(path)) {
-      if (entry.kind === 'directory' && entry.name.startsWith(STAGING_PREFIX)) await files.deleteDir(entry.path);
+      if (entry.kind !== 'directory' || !entry.name.startsWith(STAGING_PREFIX)) continue;
+      if (!this._liveStaging.has(entry.path)) await files.deleteDir(entry.path);
     }
     return { path, created };
   }
