@@ -594,12 +594,19 @@ export class DanceImportService {
     const path = joinPath(await files.documentsDir(), MY_WORKS_FOLDER);
     const created = !(await files.exists(path));
     await files.createDir(path);
-    // A staging folder left by an import that never finished.
-    for (const entry of await files.list(path)) {
-      if (entry.kind !== 'directory' || !entry.name.startsWith(STAGING_PREFIX)) continue;
-      if (!this._liveStaging.has(entry.path)) await files.deleteDir(entry.path);
-    }
+    await this._dropLeftStaging(path);
     return { path, created };
+  }
+
+  /** Staging folders of imports that never finished (the app closed midway); a running import's stays. */
+  static async _dropLeftStaging(myWorks: string): Promise<number> {
+    const files = fileSystem();
+    let dropped = 0;
+    for (const entry of await files.list(myWorks)) {
+      if (entry.kind !== 'directory' || !entry.name.startsWith(STAGING_PREFIX)) continue;
+      if (!this._liveStaging.has(entry.path) && (await files.deleteDir(entry.path))) dropped++;
+    }
+    return dropped;
   }
 
   /** A free folder for the work: its title's name, else "_2", "_3"…; a folder holding anything is never reused. */
@@ -878,6 +885,14 @@ export class DanceImportService {
       log.w(`删除原始.grvpak文件失败（不影响导入）: ${String(error)}, 文件路径: ${path}`);
     }
   }
+}
+
+/** At start: the half-inflated files of an import an earlier run was closed during. */
+export async function dropLeftImportStaging(): Promise<number> {
+  const files = fileSystem();
+  const myWorks = joinPath(await files.documentsDir(), MY_WORKS_FOLDER);
+  if ((await files.stat(myWorks))?.kind !== 'directory') return 0;
+  return DanceImportService._dropLeftStaging(myWorks);
 }
 
 /** The same work with its staging paths moved to `to`. */
