@@ -231,6 +231,17 @@ describe('main', () => {
     expect(warnings).toContain('图片缓存清理失败: Error: quota');
   });
 
+  it('drops the half-inflated files of a package import an earlier run was closed during, keeping the works', async () => {
+    const h = await harness();
+    const files = h.adapters.files;
+    const myWorks = `${await files.documentsDir()}/my_works`;
+    await files.writeText(`${myWorks}/.import_1/video.mp4`, 'half');
+    await files.writeText(`${myWorks}/晨练/BodyData.txt`, 'kept');
+    await main(h.platform);
+    expect((await files.list(myWorks)).map((e) => e.name)).toEqual(['晨练']);
+    expect(await files.readText(`${myWorks}/晨练/BodyData.txt`)).toBe('kept');
+  });
+
   it('a failure inside initDependencies keeps earlier registrations and the app starts', async () => {
     const h = await harness();
     const recording = vi.mocked(Registry.put).getMockImplementation()!;

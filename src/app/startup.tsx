@@ -12,6 +12,7 @@ import { HomeController } from '../pages/home/controllers/home_controller';
 import { MyWorksController } from '../pages/creation/controllers/my_works_controller';
 import { CloudStatusService } from '../pages/creation/services/cloud_status_service';
 import { CreationPreloadService } from '../pages/creation/services/creation_preload_service';
+import { dropLeftImportStaging } from '../pages/creation/services/dance_import_service';
 import { dropLeftShareFolders } from '../pages/creation/services/dance_share_folders';
 import { dropLeftGalleryCopies } from '../pages/video_import/services/gallery_copies';
 import { DancePackageUploadService } from '../dance_package_transfer/dance_package_upload_service';
@@ -219,6 +220,8 @@ export async function main(platform: StartupPlatform): Promise<void> {
     await optional('遗留分享包清理失败', async () => void (await dropLeftShareFolders()));
     // Copies of picked videos an import held when an earlier run was closed.
     await optional('遗留导入视频副本清理失败', async () => void (await dropLeftGalleryCopies()));
+    // Half-inflated files of a package import an earlier run was closed during.
+    await optional('遗留舞蹈包导入文件清理失败', async () => void (await dropLeftImportStaging()));
     await OrientationUtil.setPortrait();
 
     // 8. Data and works services.

@@ -6,13 +6,20 @@
 export interface PickedFile {
   /** The name the user saw. */
   name: string;
-  /** The copy's path. */
-  path: string;
+  /** Its length in bytes. */
+  size: number;
+  /** The copy's path; null for a file `accept` turned down, which is never copied. */
+  path: string | null;
+}
+
+export interface PickOptions {
+  /** Whether the chosen file is worth copying in: a wrong or oversized one would only fill the storage. */
+  accept?: (name: string, size: number) => boolean;
 }
 
 export interface FilePicker {
   /** The picked file, or null when nothing was picked. */
-  pickFile(): Promise<PickedFile | null>;
+  pickFile(options?: PickOptions): Promise<PickedFile | null>;
 }
 
 let current: FilePicker | null = null;

@@ -1,7 +1,7 @@
 import { clock } from '../clock';
 import { fileSystem, type FileSystem } from '../files/index';
 import { COPY_PIECE_BYTES, importCopyPath } from '../file_import/index';
-import type { FilePicker, PickedFile } from './index';
+import type { FilePicker, PickedFile, PickOptions } from './index';
 
 /** The page's file chooser (a WebView shows the system's); the file is copied a MiB at a time. */
 export class WebFilePicker implements FilePicker {
@@ -10,9 +10,12 @@ export class WebFilePicker implements FilePicker {
     private readonly choose: () => Promise<File | null> = chooseOne,
   ) {}
 
-  async pickFile(): Promise<PickedFile | null> {
+  async pickFile(options: PickOptions = {}): Promise<PickedFile | null> {
     const file = await this.choose();
     if (!file) return null;
+    if (options.accept && !options.accept(file.name, file.size)) {
+      return { name: file.name, size: file.size, path: null };
+    }
     const files = this.files();
     const path = importCopyPath(await files.temporaryDir(), file.name, clock().now());
     try {
@@ -24,7 +27,7 @@ export class WebFilePicker implements FilePicker {
       await files.deleteFile(path).catch(() => false);
       throw error;
     }
-    return { name: file.name, path };
+    return { name: file.name, size: file.size, path };
   }
 }
 

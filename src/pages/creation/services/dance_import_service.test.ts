@@ -18,7 +18,13 @@ import { WriteBudget, failingFiles, snapshotFiles } from '../../../testing/faili
 import { DateTime } from '../../../utils/date_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { DanceEncryptionService } from './dance_encryption_service';
-import { DanceImportService, REFUSALS, type DanceImportDependencies, type DuplicateInfo } from './dance_import_service';
+import {
+  DanceImportService,
+  REFUSALS,
+  dropLeftImportStaging,
+  type DanceImportDependencies,
+  type DuplicateInfo,
+} from './dance_import_service';
 import { DanceShareService } from './dance_share_service';
 import { nameRuleMessage } from '../controllers/work_item_edit_controller';
 import { blankWork } from '../../../services/testing/work_items';
@@ -780,6 +786,46 @@ describe('DanceImportService: hostile packages are refused and change nothing', 
     expect(await DanceImportService.importPickedPackage(await goodPackage())).toBe(false);
     expect(toasts).toEqual([]);
     GlobalImportStateManager.finishImport('/other.grvpak', false);
+  });
+
+  it("an import let in beside a running one leaves the running one's half-written files alone", async () => {
+    // The guard lets another file in once the first has run a while (the road opened from another app).
+    const first = await goodPackage({ id: 'w1', title: '晨练' }, 'first.grvpak');
+    const second = await goodPackage({ id: 'w2', title: '夜跑' }, 'second.grvpak');
+    let parked: () => void = () => {};
+    const release = new Promise<void>((resolve) => (parked = resolve));
+    let reached: () => void = () => {};
+    const midway = new Promise<void>((resolve) => (reached = resolve));
+    const gated = Object.create(files) as NodeFileSystem;
+    let pieces = 0;
+    gated.appendBytes = async (path, bytes) => {
+      await files.appendBytes(path, bytes);
+      if (path.endsWith('/video.mp4') && ++pieces === 1) {
+        reached();
+        await release;
+      }
+    };
+    setFileSystem(gated);
+    const running = DanceImportService.importPickedPackage(first);
+    await midway;
+    expect(await DanceImportService.importDanceWorkFromFileService(second)).toBe(true);
+    parked();
+    expect(await running).toBe(true);
+    expect([...stored.keys()].sort()).toEqual(['w1', 'w2']);
+    for (const title of ['晨练', '夜跑']) {
+      expect(Buffer.from(await files.readBytes(`${documents}/my_works/${title}/video.mp4`)).equals(VIDEO)).toBe(true);
+    }
+    expect((await files.list(`${documents}/my_works`)).map((e) => e.name).sort()).toEqual(['夜跑', '晨练'].sort());
+  });
+
+  it('the half-inflated files of an import the app was closed during go at the next start; the works stay', async () => {
+    expect(await dropLeftImportStaging()).toBe(0);
+    expect(await files.exists(`${documents}/my_works`)).toBe(false);
+    await storeExistingWork();
+    await files.writeText(`${documents}/my_works/.import_1/video.mp4`, 'half');
+    const works = await snapshot(`${documents}/my_works/.import_1`);
+    expect(await dropLeftImportStaging()).toBe(1);
+    expect(await snapshot('/none')).toEqual(works);
   });
 
   it('a staging folder left by an earlier import is removed by the next', async () => {

@@ -265,6 +265,11 @@ export function workFolderName(title: string): string {
 
 export class DanceImportService {
   static deps: DanceImportDependencies = DEFAULTS;
+  /**
+   * Staging folders of imports running now. The guard lets another file in beside a long
+   * import, and its clean-up of left staging folders must not take this one's files away.
+   */
+  private static readonly _liveStaging = new Set<string>();
 
   private constructor() {}
 
@@ -360,7 +365,10 @@ export class DanceImportService {
     }
 
     const myWorks = await this._myWorksDirectory();
-    const staging = joinPath(myWorks.path, `${STAGING_PREFIX}${clock().now()}`);
+    const base = joinPath(myWorks.path, `${STAGING_PREFIX}${clock().now()}`);
+    let staging = base;
+    for (let n = 2; this._liveStaging.has(staging); n++) staging = `${base}_${n}`;
+    this._liveStaging.add(staging);
     let placed: string | null = null;
     try {
       await files.createDir(staging);
@@ -398,6 +406,7 @@ export class DanceImportService {
       return true;
     } finally {
       await this._cleanupWorkDirectory(staging);
+      this._liveStaging.delete(staging);
       if (placed === null && myWorks.created) await this._removeIfEmpty(myWorks.path);
     }
   }
@@ -585,11 +594,19 @@ export class DanceImportService {
     const path = joinPath(await files.documentsDir(), MY_WORKS_FOLDER);
     const created = !(await files.exists(path));
     await files.createDir(path);
-    // A staging folder left by an import that never finished.
-    for (const entry of await files.list(path)) {
-      if (entry.kind === 'directory' && entry.name.startsWith(STAGING_PREFIX)) await files.deleteDir(entry.path);
-    }
+    await this._dropLeftStaging(path);
     return { path, created };
+  }
+
+  /** Staging folders of imports that never finished (the app closed midway); a running import's stays. */
+  static async _dropLeftStaging(myWorks: string): Promise<number> {
+    const files = fileSystem();
+    let dropped = 0;
+    for (const entry of await files.list(myWorks)) {
+      if (entry.kind !== 'directory' || !entry.name.startsWith(STAGING_PREFIX)) continue;
+      if (!this._liveStaging.has(entry.path) && (await files.deleteDir(entry.path))) dropped++;
+    }
+    return dropped;
   }
 
   /** A free folder for the work: its title's name, else "_2", "_3"…; a folder holding anything is never reused. */
@@ -868,6 +885,14 @@ export class DanceImportService {
       log.w(`删除原始.grvpak文件失败（不影响导入）: ${String(error)}, 文件路径: ${path}`);
     }
   }
+}
+
+/** At start: the half-inflated files of an import an earlier run was closed during. */
+export async function dropLeftImportStaging(): Promise<number> {
+  const files = fileSystem();
+  const myWorks = joinPath(await files.documentsDir(), MY_WORKS_FOLDER);
+  if ((await files.stat(myWorks))?.kind !== 'directory') return 0;
+  return DanceImportService._dropLeftStaging(myWorks);
 }
 
 /** The same work with its staging paths moved to `to`. */

@@ -27,11 +27,21 @@ afterEach(async () => {
   await fs.rm(files.root, { recursive: true, force: true });
 });
 
-function picking(result: PickedFile | null | Error) {
+/** Copies written by the picker, as the web picker copies: only a file its caller accepts. */
+let copies: string[];
+
+function picking(result: PickedFile | { name: string; size: number } | null | Error) {
+  copies = [];
   setFilePicker({
-    pickFile: async () => {
+    pickFile: async (options) => {
       if (result instanceof Error) throw result;
-      return result;
+      if (!result) return null;
+      if ('path' in result) return result;
+      if (options?.accept && !options.accept(result.name, result.size)) return { ...result, path: null };
+      const path = `${await files.temporaryDir()}/file_import/1_${result.name}`;
+      await files.writeText(path, 'x');
+      copies.push(path);
+      return { ...result, path };
     },
   });
 }
@@ -42,7 +52,7 @@ describe('DanceImportUtils.importDanceWork', () => {
   it('a picked package that imports closes the options panel and refreshes', async () => {
     const path = `${await files.temporaryDir()}/file_import/1_a.GRVPAK`;
     await files.writeText(path, 'x');
-    picking({ name: 'a.GRVPAK', path });
+    picking({ name: 'a.GRVPAK', size: 1, path });
     const imported = vi.spyOn(DanceImportService, 'importPickedPackage').mockResolvedValue(true);
     const c = config();
     expect(await DanceImportUtils.importDanceWork({ mounted: true }, c)).toBe(true);
@@ -58,7 +68,7 @@ describe('DanceImportUtils.importDanceWork', () => {
   ])("the app's copy of a package goes when the import %s", async (_, outcome) => {
     const path = `${await files.temporaryDir()}/file_import/1_a.grvpak`;
     await files.writeText(path, 'a large package');
-    picking({ name: 'a.grvpak', path });
+    picking({ name: 'a.grvpak', size: 15, path });
     vi.spyOn(DanceImportService, 'importPickedPackage').mockImplementation(outcome);
     const c = config();
     expect(await DanceImportUtils.importDanceWork({ mounted: true }, c)).toBe(false);
@@ -66,17 +76,12 @@ describe('DanceImportUtils.importDanceWork', () => {
     expect(c.showImportOptions).not.toHaveBeenCalled();
   });
 
-  it.each<[string, PickedFile | null | Error, string[]]>([
+  it.each<[string, { name: string; size: number } | null | Error, string[]]>([
     ['nothing picked', null, []],
-    ['another kind of file', { name: 'a.zip', path: '' }, ['orange:请选择.grvpak格式的舞蹈作品文件']],
+    ['another kind of file', { name: 'a.mp4', size: 3 * 1024 ** 3 }, ['orange:请选择.grvpak格式的舞蹈作品文件']],
+    ['a package over 1 GiB', { name: 'a.grvpak', size: 1024 ** 3 + 1 }, ['red:导入失败: 文件超过1GB']],
     ['the picker failing', new Error('no chooser'), ['red:文件选择器打开失败，请重试']],
-  ])('%s: false, nothing imported', async (_, result, more) => {
-    let copy: string | null = null;
-    if (result && !(result instanceof Error)) {
-      copy = `${await files.temporaryDir()}/file_import/1_a.zip`;
-      await files.writeText(copy, 'x');
-      result.path = copy;
-    }
+  ])('%s: false, nothing copied in or imported', async (_, result, more) => {
     picking(result);
     const imported = vi.spyOn(DanceImportService, 'importPickedPackage');
     const c = config();
@@ -84,8 +89,17 @@ describe('DanceImportUtils.importDanceWork', () => {
     expect(imported).not.toHaveBeenCalled();
     expect(c.refreshCallback).not.toHaveBeenCalled();
     expect(toasts).toEqual(['blue:请选择.grvpak格式的舞蹈作品文件', ...more]);
-    // Our own copy of a wrong file goes at once.
-    if (copy) expect(await files.exists(copy)).toBe(false);
+    // A wrong file is judged by its name and size before any of it is copied.
+    expect(copies).toEqual([]);
+  });
+
+  it("a wrong file's copy from a picker that made one goes at once", async () => {
+    const copy = `${await files.temporaryDir()}/file_import/1_a.zip`;
+    await files.writeText(copy, 'x');
+    picking({ name: 'a.zip', size: 1, path: copy });
+    expect(await DanceImportUtils.importDanceWork({ mounted: true }, config())).toBe(false);
+    expect(toasts.at(-1)).toBe('orange:请选择.grvpak格式的舞蹈作品文件');
+    expect(await files.exists(copy)).toBe(false);
   });
 
   it('refused file access or an unmounted page: false without a toast', async () => {

@@ -2,8 +2,10 @@
  * The works page's road to a package import: file access, the blue hint, one
  * picked file (any type, checked by its name), then the import itself.
  */
+import { MAX_IMPORT_BYTES } from '../../../platform/file_import';
 import { filePicker } from '../../../platform/file_picker';
 import { fileSystem } from '../../../platform/files';
+import { FILE_TOO_LARGE_TIP } from '../../../services/file_import_service';
 import { Logger } from '../../../utils/logging/logger';
 import { PermissionManager } from '../../../utils/permission/permission_manager';
 import { DanceImportService } from '../services/dance_import_service';
@@ -47,24 +49,29 @@ export class DanceImportUtils {
     }
   }
 
-  /** The picked package's path, or null (nothing picked, a wrong name, the picker failing). */
+  /** The picked package's path, or null (nothing picked, a wrong name, too large, the picker failing). */
   static async _selectDanceFile(): Promise<string | null> {
     const toast = DanceImportService.deps.toast;
+    const isPackage = (name: string) => name.toLowerCase().endsWith(PACKAGE_EXTENSION);
     let picked;
     try {
-      picked = await filePicker().pickFile();
+      // Judged before it is copied in: a wrong or oversized file is never copied.
+      picked = await filePicker().pickFile({ accept: (name, size) => isPackage(name) && size <= MAX_IMPORT_BYTES });
     } catch (error) {
       log.e(`文件选择器打开失败: ${String(error)}`);
       toast('文件选择器打开失败，请重试', 'red');
       return null;
     }
-    if (!picked?.path) return null;
-    if (!picked.name.toLowerCase().endsWith(PACKAGE_EXTENSION)) {
+    if (!picked) return null;
+    const refusal = !isPackage(picked.name) ? PICK_HINT : picked.size > MAX_IMPORT_BYTES ? FILE_TOO_LARGE_TIP : null;
+    if (refusal !== null) {
       // Only our own copy: the user's file stays where it was.
-      await fileSystem()
-        .deleteFile(picked.path)
-        .catch(() => false);
-      toast(PICK_HINT, 'orange');
+      if (picked.path) {
+        await fileSystem()
+          .deleteFile(picked.path)
+          .catch(() => false);
+      }
+      toast(refusal, refusal === PICK_HINT ? 'orange' : 'red');
       return null;
     }
     return picked.path;
