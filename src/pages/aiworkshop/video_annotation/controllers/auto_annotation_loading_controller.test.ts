@@ -285,6 +285,23 @@ describe('AutoAnnotationLoadingController', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a detector that cannot be set up stops the page with its message, before a frame waits on it', async () => {
+    const { controller: c, source } = setUp({ totalFrames: 100, fps: 10 }, (s) => {
+      s.plugin.isInitialized = false;
+      s.initialize = () => new Promise((_, reject) => setTimeout(() => reject(new Error('model failed to load')), 200));
+    });
+    await settings(0, 0, 1.0);
+    c.onInit();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([c.hasError, c.errorMessage, c.isProcessing]).toEqual([true, '初始化姿势检测器失败', false]);
+    const asked = source.extracted.length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([source.extracted.length, c.isComplete]).toEqual([asked, false]);
+    c.onClose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('refuses another flow and an invalid file', async () => {
     const refused = setUp({ args: { isRestart: true } });
     refused.controller.onInit();
