@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MethodChannel, MissingPluginException, registerChannelImplementation } from '../../platform/channel';
+import {
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+  registerChannelImplementation,
+} from '../../platform/channel';
 import { setClock, systemClock } from '../../platform/clock';
 import type { FileSystem } from '../../platform/files/index';
 import { POSE_LANDMARKER_CHANNEL } from '../../platform/pose_detector/index';
@@ -144,6 +149,26 @@ describe('PoseVideoController', () => {
     await controller.extractFrameByThumbnail(1, VIDEO, 10);
     expect(pools.flatMap((p) => p.processed)).toEqual(used === 'pool' ? [10] : []);
     expect(detected()).toEqual([used === 'pool' ? 10 : 7]);
+  });
+
+  it('tells whether the detector took the frame: a refused one gets no result, so nobody waits for it', async () => {
+    const handle = detector.handle.bind(detector);
+    let refuse = false;
+    detector.handle = async (method, args) => {
+      if (method === 'detectRGBA' && refuse) throw new PlatformException('not_initialized', 'call "initialize" first');
+      return handle(method, args);
+    };
+    const taken = [];
+    taken.push(await controller.extractFrameByThumbnail(1, VIDEO, 10));
+    // Cached, then refused: the detector went away (a crashed worker).
+    taken.push(await controller.extractFrameByThumbnail(1, VIDEO, 10));
+    refuse = true;
+    taken.push(await controller.extractFrameByThumbnail(2, VIDEO, 10));
+    taken.push(await controller.extractFrameByThumbnail(3, '/videos/gone.mp4', 10));
+    expect(taken).toEqual([true, true, false, false]);
+    await detector.emit([]);
+    await detector.emit([]);
+    expect(results.map((r) => r[0])).toEqual([1, 1]);
   });
 
   it('keeps the last 10 frames, the least recently used leaving first', async () => {

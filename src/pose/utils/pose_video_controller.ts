@@ -161,19 +161,21 @@ export class PoseVideoController {
     log.i(`🧹 缓存已清理: 清理了${frames}个帧缓存项和${queued}个处理队列项`);
   }
 
-  /** Letterboxes the frame (or takes it from the cache) and hands it to detection; its result follows. */
-  async extractFrameByThumbnail(index: number, path: string, fps: number): Promise<void> {
+  /**
+   * Letterboxes the frame (or takes it from the cache) and hands it to detection. True when the
+   * detector took it: its result follows; false when no result will come (no image, or refused).
+   */
+  async extractFrameByThumbnail(index: number, path: string, fps: number): Promise<boolean> {
     try {
       if (!(await this.deps.files().exists(path))) {
         log.w(`视频路径无效：${path}`);
-        return;
+        return false;
       }
       const key = frameKey(path, index);
       const cached = this._getCachedFrame(key);
       if (cached) {
         log.i(`使用缓存帧: ${index} (${cached.width}x${cached.height})`);
-        await this.handOver(cached, index);
-        return;
+        return await this.handOver(cached, index);
       }
       const queue = PoseVideoController._processingQueue;
       const pending = queue.get(key);
@@ -181,8 +183,7 @@ export class PoseVideoController {
         log.i(`等待队列中的帧处理完成: ${index}`);
         const image = await pending;
         queue.delete(key);
-        if (image) await this.handOver(image, index);
-        return;
+        return image ? await this.handOver(image, index) : false;
       }
       const processing = this._processVideoFrame(index, path, fps);
       queue.set(key, processing);
@@ -190,11 +191,12 @@ export class PoseVideoController {
       queue.delete(key);
       if (!image) {
         log.w('视频帧处理失败');
-        return;
+        return false;
       }
-      await this.handOver(image, index);
+      return await this.handOver(image, index);
     } catch (error) {
       log.e(`extractFrameByThumbnail 发生异常: ${errorMessage(error)}`, { error });
+      return false;
     }
   }
 
@@ -219,7 +221,7 @@ export class PoseVideoController {
     }
   }
 
-  private async handOver(image: ProcessedImage, index: number): Promise<void> {
+  private async handOver(image: ProcessedImage, index: number): Promise<boolean> {
     this.currentFrameBytes = image.bytes;
     this.currentFrameWidth = image.width;
     this.currentFrameHeight = image.height;
@@ -233,6 +235,7 @@ export class PoseVideoController {
       const at = this.inDetection.indexOf(entry);
       if (at >= 0) this.inDetection.splice(at, 1);
     }
+    return taken;
   }
 
   async _processVideoFrame(index: number, path: string, fps: number): Promise<ProcessedImage | null> {

@@ -156,16 +156,14 @@ const api = {
       set onPoseResult(callback) {
         pose.onPoseResult = callback;
       },
-      get currentFrameIndex() {
-        return pose.currentFrameIndex;
-      },
       initialize: () => pose.initialize(),
       extractFrameByThumbnail: async (index: number, path: string, rate: number) => {
         extracted.push(index);
         const done = pose.extractFrameByThumbnail(index, path, rate);
         held();
-        await done;
+        const detecting = await done;
         held();
+        return detecting;
       },
       prefetchFrameByThumbnail: async (index: number, path: string, rate: number) => {
         const done = pose.prefetchFrameByThumbnail(index, path, rate);

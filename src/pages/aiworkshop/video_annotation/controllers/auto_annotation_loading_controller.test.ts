@@ -3,8 +3,13 @@ import type { FileSystem } from '../../../../platform/files/index';
 import { MemoryPreferencesStore } from '../../../../platform/kv/memory';
 import { Registry } from '../../../../platform/registry';
 import { captureLogs } from '../../../../utils/logging/log_capture';
+import { MethodChannel, PlatformException } from '../../../../platform/channel';
+import { POSE_LANDMARKER_CHANNEL } from '../../../../platform/pose_detector/index';
+import { rawPerson, RecordingPoseDetector } from '../../../../platform/pose_detector/node';
 import { PoseJoint } from '../../../../pose/model/pose_joint';
-import type { PoseResultCallback } from '../../../../pose/utils/pose_video_controller';
+import type { FrameProcessingPool } from '../../../../pose/utils/frame_processing_pool';
+import { PosePlugin } from '../../../../pose/utils/pose_plugin';
+import { PoseVideoController, type PoseResultCallback } from '../../../../pose/utils/pose_video_controller';
 import { VideoImportController } from '../../../video_import/controllers/video_import_controller';
 import { AnnotationDataService } from '../services/annotation_data_service';
 import { AnnotationSettingsService } from '../services/annotation_settings_service';
@@ -27,7 +32,6 @@ type Answer =
 class FakePoseSource implements AnnotationPoseSource {
   plugin = { isInitialized: true };
   onPoseResult: PoseResultCallback | null = null;
-  currentFrameIndex = -1;
   readonly extracted: number[] = [];
   readonly prefetched: number[] = [];
   /** Frames handed to detection whose result has not come. */
@@ -49,20 +53,20 @@ class FakePoseSource implements AnnotationPoseSource {
     this.prefetched.push(frame);
   }
 
-  async extractFrameByThumbnail(frame: number): Promise<void> {
+  async extractFrameByThumbnail(frame: number): Promise<boolean> {
     this.extracted.push(frame);
     await Promise.resolve();
     const answer = this.script(frame);
-    if (answer.kind === 'noImage') return;
-    this.currentFrameIndex = frame;
+    if (answer.kind === 'noImage') return false;
     this.inDetection.push(frame);
     this.maxInDetection = Math.max(this.maxInDetection, this.inDetection.length);
-    if (answer.kind === 'silent') return;
+    if (answer.kind === 'silent') return true;
     setTimeout(() => {
       this.inDetection.splice(this.inDetection.indexOf(frame), 1);
       const persons = answer.kind === 'pose' ? [[new PoseJoint(frame / 1000, 0.5, 0, 0.9, 0.8, { seen: frame })]] : [];
       this.onPoseResult?.(frame, persons, { originalAspectRatio: 4 / 3 });
     }, answer.afterMs);
+    return true;
   }
 }
 
@@ -85,6 +89,7 @@ function setUp(
     importer = true,
     args = undefined as unknown,
     fileSystem = undefined as FileSystem | undefined,
+    engine = undefined as AnnotationPoseSource | undefined,
   } = {},
   configure: (source: FakePoseSource) => void = () => {},
 ): Setup {
@@ -106,7 +111,7 @@ function setUp(
     Registry.put(VideoImportController, c);
   }
   const controller = new AutoAnnotationLoadingController({
-    poseSource: () => source,
+    poseSource: () => engine ?? source,
     files: () => fileSystem ?? files(size),
     toast: (m, color) => toasts.push([m, color]),
     push: async (name, a) => {
@@ -238,6 +243,49 @@ describe('AutoAnnotationLoadingController', () => {
     expect(c.isComplete).toBe(true);
   });
 
+  it('on the pose engine, a frame the detector refuses is left out at once, not after its 10 s limit', async () => {
+    const detector = new RecordingPoseDetector();
+    const uninstall = detector.install();
+    const handle = detector.handle.bind(detector);
+    const refused: number[] = [];
+    detector.handle = async (method, args) => {
+      if (method !== 'detectRGBA') return handle(method, args);
+      // The thumbnail's one byte is its time in tenths of a second: the frame at 10 fps.
+      const frame = (args as { imageData: Uint8Array }).imageData[0]!;
+      if (frame === 20) {
+        refused.push(frame);
+        throw new PlatformException('not_initialized', 'call "initialize" first');
+      }
+      setTimeout(() => void detector.emit([rawPerson()]), 50);
+      return handle(method, args);
+    };
+    const engine = PoseVideoController._internal({
+      files: () => files(),
+      thumbnailer: () => ({ thumbnailData: async ({ timeMs }) => new Uint8Array([timeMs / 100]) }),
+      extractor: new MethodChannel('pose_video_extractor_annotation_test'),
+      plugin: new PosePlugin(),
+      createPool: () => ({ process: async () => null, dispose: async () => {} }) as unknown as FrameProcessingPool,
+      processOnce: async ({ data }) => {
+        const bytes = new Uint8Array(4 * 4 * 4);
+        bytes[0] = data[0]!;
+        return { bytes, width: 4, height: 4, aspect: 1 };
+      },
+    });
+    try {
+      const { controller: c } = setUp({ totalFrames: 50, fps: 10, engine });
+      await settings(0, 0, 1.0);
+      c.onInit();
+      // Well inside the refused frame's 10 s limit.
+      await runToEnd(c, 5_000);
+      expect(refused).toEqual([20]);
+      expect([c.isComplete, c.annotatedFrames]).toEqual([true, [0, 10, 30, 40]]);
+      c.onClose();
+    } finally {
+      uninstall();
+      new MethodChannel(POSE_LANDMARKER_CHANNEL).setMethodCallHandler(null);
+    }
+  });
+
   it('results after completion or cancel change nothing', async () => {
     const done = setUp({ totalFrames: 100, fps: 10 });
     await settings(0, 0, 5.0);
@@ -282,6 +330,23 @@ describe('AutoAnnotationLoadingController', () => {
     release();
     await vi.advanceTimersByTimeAsync(20_000);
     expect([controller.isProcessing, source.extracted, source.onPoseResult, toasts]).toEqual([false, [], null, []]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a detector that cannot be set up stops the page with its message, before a frame waits on it', async () => {
+    const { controller: c, source } = setUp({ totalFrames: 100, fps: 10 }, (s) => {
+      s.plugin.isInitialized = false;
+      s.initialize = () => new Promise((_, reject) => setTimeout(() => reject(new Error('model failed to load')), 200));
+    });
+    await settings(0, 0, 1.0);
+    c.onInit();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([c.hasError, c.errorMessage, c.isProcessing]).toEqual([true, '初始化姿势检测器失败', false]);
+    const asked = source.extracted.length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([source.extracted.length, c.isComplete]).toEqual([asked, false]);
+    c.onClose();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -265,10 +265,12 @@ export class AutoAnnotationLoadingController {
       const source = this.deps.poseSource();
       this._poseVideoController = source;
       if (!source.plugin.isInitialized) {
-        // Its synchronous part clears the old callback, so ours goes in after the call.
-        source
-          .initialize()
-          .catch((error: unknown) => this.log.e(`姿势检测器初始化失败: ${errorMessage(error)}`, { error }));
+        // Its synchronous part clears the old callback, so ours goes in after the call. Without a
+        // detector every frame would only wait out its limit and the run end as if nobody were seen.
+        source.initialize().catch((error: unknown) => {
+          this.log.e(`姿势检测器初始化失败: ${errorMessage(error)}`, { error });
+          if (!this._closed) this._fail('初始化姿势检测器失败');
+        });
       }
       source.onPoseResult = this._handlePoseResult;
     } catch (error) {
@@ -449,6 +451,7 @@ export class AutoAnnotationLoadingController {
   _handleErrorStateChange(): void {
     this.isCancelled = true;
     this.timers.cancelAll();
+    this._knowledgeTipService?.stopShowingTips();
     this.frames.clearFrameWork();
     this.statusMessage = this.errorMessage;
     this.isProcessing = false;

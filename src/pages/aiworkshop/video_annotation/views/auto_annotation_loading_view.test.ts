@@ -42,9 +42,8 @@ describe('the annotation binding', () => {
     const source = {
       plugin: { isInitialized: true },
       onPoseResult: null,
-      currentFrameIndex: 0,
       initialize: async () => {},
-      extractFrameByThumbnail: async () => {},
+      extractFrameByThumbnail: async () => false,
       prefetchFrameByThumbnail: async () => {},
       clearCache: () => {},
       reset: () => {},

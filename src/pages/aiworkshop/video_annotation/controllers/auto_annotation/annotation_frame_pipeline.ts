@@ -21,10 +21,9 @@ const COMPLETE_AFTER_MARK_MS = 300;
 export interface AnnotationPoseSource {
   readonly plugin: { readonly isInitialized: boolean };
   onPoseResult: PoseResultCallback | null;
-  /** The frame last handed to detection. */
-  readonly currentFrameIndex: number;
   initialize(): Promise<void>;
-  extractFrameByThumbnail(index: number, path: string, fps: number): Promise<void>;
+  /** True when the frame went to detection: its result follows. */
+  extractFrameByThumbnail(index: number, path: string, fps: number): Promise<boolean>;
   prefetchFrameByThumbnail(index: number, path: string, fps: number): Promise<void>;
   clearCache(): void;
   reset(options?: { forceReinitialize?: boolean }): void;
@@ -142,16 +141,17 @@ export class AnnotationFramePipeline {
         frame,
         clock().setTimeout(() => this.frameTimedOut(frame), FRAME_LIMIT_MS),
       );
+      let detecting: boolean;
       try {
-        await source.extractFrameByThumbnail(frame, path, host.videoFps());
+        detecting = await source.extractFrameByThumbnail(frame, path, host.videoFps());
       } catch (error) {
         this.log.w(`帧 ${frame} 提取失败: ${errorMessage(error)}`);
         this.markFrameAsProcessed(frame);
         this.processNextFrame();
         return;
       }
-      // Not handed to detection (no image): no result will come for it.
-      if (this.processingFrames.has(frame) && source.currentFrameIndex !== frame) {
+      // No image, or the detector did not take it: no result will come for it.
+      if (this.processingFrames.has(frame) && !detecting) {
         this.log.w(`帧 ${frame} 没有图像，跳过`);
         this.markFrameAsProcessed(frame);
         this.processNextFrame();
