@@ -118,4 +118,16 @@ describe('QRScannerPanel', () => {
     await ms(6000);
     expect(scanner.starts).toBe(1);
   });
+
+  it('leaving the connect tab while the camera permission is asked: no camera once it is granted, nor 5 s later', async () => {
+    let grant: (granted: boolean) => void = () => {};
+    vi.mocked(PermissionManager.requestCameraPermission).mockReturnValue(new Promise((resolve) => (grant = resolve)));
+    await start();
+    expect(screen.getByTestId('qr-loading-view')).toBeTruthy();
+    act(() => Registry.find(MainController).changePage(0));
+    await act(async () => grant(true));
+    await ms(6000);
+    expect([scanner.starts, scanner.isRunning]).toEqual([0, false]);
+    expect(screen.getByText('开始扫码')).toBeTruthy();
+  });
 });

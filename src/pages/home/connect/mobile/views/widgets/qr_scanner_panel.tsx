@@ -216,6 +216,8 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
     try {
       update({ isInitializing: true });
       const granted = await PermissionManager.requestCameraPermission(PermissionScene.cameraQRScanConnection);
+      // The tab was left while the permission was asked: the camera stays off until "开始扫码".
+      if (!current.current.isScanning) return;
       update({ hasPermission: granted, isInitializing: false });
       if (granted) {
         log.i('相机权限获取成功');
@@ -245,7 +247,7 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
   };
 
   const pauseScanning = () => {
-    if (!current.current.hasPermission || !shown.current) return;
+    if (!current.current.isScanning || !shown.current) return;
     log.i('暂停扫描，释放相机资源');
     setAnimating(false);
     cancelRescan();
@@ -322,7 +324,7 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
       ? reaction(
           () => main.currentIndex,
           (index) => {
-            if (index !== MAIN_TAB_CONNECT && current.current.hasPermission && shown.current) {
+            if (index !== MAIN_TAB_CONNECT && current.current.isScanning && shown.current) {
               log.i('离开连接页面，停止扫描');
               pauseScanning();
             }
