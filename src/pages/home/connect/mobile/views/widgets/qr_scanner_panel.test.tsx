@@ -119,7 +119,7 @@ describe('QRScannerPanel', () => {
     expect(scanner.starts).toBe(1);
   });
 
-  it('leaving the connect tab while the camera permission is asked: no camera once it is granted, nor 5 s later', async () => {
+  it('leaving the connect tab while the camera permission is asked: no camera once it is granted, nor 5 s later; a refusal view stays', async () => {
     let grant: (granted: boolean) => void = () => {};
     vi.mocked(PermissionManager.requestCameraPermission).mockReturnValue(new Promise((resolve) => (grant = resolve)));
     await start();
@@ -129,5 +129,12 @@ describe('QRScannerPanel', () => {
     await ms(6000);
     expect([scanner.starts, scanner.isRunning]).toEqual([0, false]);
     expect(screen.getByText('开始扫码')).toBeTruthy();
+
+    act(() => Registry.find(MainController).changePage(3));
+    vi.mocked(PermissionManager.requestCameraPermission).mockResolvedValue(false);
+    await start();
+    act(() => Registry.find(MainController).changePage(0));
+    act(() => Registry.find(MainController).changePage(3));
+    expect(screen.getByText('无法使用扫码功能')).toBeTruthy();
   });
 });

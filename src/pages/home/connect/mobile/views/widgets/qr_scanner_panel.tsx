@@ -246,8 +246,14 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
     await checkCameraPermission();
   };
 
+  /** The camera is running, or asked for (the permission still pending): the refusal view holds none. */
+  const cameraWanted = () => {
+    const { isScanning, isInitializing, hasPermission } = current.current;
+    return isScanning && (isInitializing || hasPermission);
+  };
+
   const pauseScanning = () => {
-    if (!current.current.isScanning || !shown.current) return;
+    if (!cameraWanted() || !shown.current) return;
     log.i('暂停扫描，释放相机资源');
     setAnimating(false);
     cancelRescan();
@@ -324,7 +330,7 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
       ? reaction(
           () => main.currentIndex,
           (index) => {
-            if (index !== MAIN_TAB_CONNECT && current.current.isScanning && shown.current) {
+            if (index !== MAIN_TAB_CONNECT && cameraWanted() && shown.current) {
               log.i('离开连接页面，停止扫描');
               pauseScanning();
             }
