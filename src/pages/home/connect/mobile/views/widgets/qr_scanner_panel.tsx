@@ -26,7 +26,7 @@ import { WiFiConnectionHelper } from '../../../../../../utils/network/wifi_conne
 import { PermissionManager } from '../../../../../../utils/permission/permission_manager';
 import { PermissionScene } from '../../../../../../utils/permission/permission_scene';
 import { MAIN_TAB_CONNECT, MainController } from '../../../../../main/controllers/main_controller';
-import type { ConnectController } from '../../controllers/connect_controller';
+import { LINK_TIP_GROUP, type ConnectController } from '../../controllers/connect_controller';
 import { QRScanHelpPage } from '../help/qr_scan_help_page';
 import { PillLink } from './device_discovery_panel';
 import { VideoGuideDialog } from './video_guide_dialog';
@@ -287,6 +287,7 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
       position: TipsPosition.center,
       backgroundColor: TOAST_PURPLE,
       durationMs: 1000,
+      group: LINK_TIP_GROUP,
     });
     try {
       const linked = await controller.handleQRScanResult(text);
@@ -298,6 +299,7 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
         position: TipsPosition.center,
         backgroundColor: TOAST_RED,
         durationMs: 3000,
+        group: LINK_TIP_GROUP,
       });
     } catch (error) {
       log.e('处理二维码时发生错误', { error });
@@ -308,6 +310,7 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
         position: TipsPosition.center,
         backgroundColor: '#F44336',
         durationMs: 3000,
+        group: LINK_TIP_GROUP,
       });
     }
   };
