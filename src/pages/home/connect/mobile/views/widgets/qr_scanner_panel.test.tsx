@@ -119,6 +119,23 @@ describe('QRScannerPanel', () => {
     expect(scanner.starts).toBe(1);
   });
 
+  it('a first code still linking when a second is read: its late failure neither toasts nor restarts the camera', async () => {
+    const answers: ((linked: boolean) => void)[] = [];
+    controller.handleQRScanResult.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    await start();
+    await act(async () => scanner.feed([{ rawValue: 'first', format: 'QRCode' }]));
+    act(() => Registry.find(MainController).changePage(0));
+    act(() => Registry.find(MainController).changePage(3));
+    await start();
+    await act(async () => scanner.feed([{ rawValue: 'second', format: 'QRCode' }]));
+    expect(scanner.starts).toBe(2);
+    // The service gives up the first link for the second one.
+    await act(async () => answers[0]!(false));
+    await ms(1000);
+    expect(screen.queryByText(/^连接失败/)).toBeNull();
+    expect([scanner.starts, scanner.isRunning]).toEqual([2, false]);
+  });
+
   it('leaving the connect tab while the camera permission is asked: no camera once it is granted, nor 5 s later; a refusal view stays', async () => {
     let grant: (granted: boolean) => void = () => {};
     vi.mocked(PermissionManager.requestCameraPermission).mockReturnValue(new Promise((resolve) => (grant = resolve)));

@@ -148,6 +148,8 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
   current.current = state;
   const noResponseTimer = useRef<TimerHandle | null>(null);
   const rescanTimer = useRef<TimerHandle | null>(null);
+  /** Counts the codes handed to the controller: only the latest one's answer is told. */
+  const linkAttempt = useRef(0);
   const { scaleWidth: w, scaleHeight: h, scaleText: sp, scaleRadius: r } = screenMetrics();
   const panelRef = useRef<HTMLDivElement>(null);
   const guidanceRef = useRef<HTMLDivElement>(null);
@@ -279,6 +281,7 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
     const first = barcodes[0];
     if (!first || first.rawValue === null || first.rawValue === '') return;
     const text = first.rawValue;
+    const attempt = ++linkAttempt.current;
     stopNoResponseHintTimer();
     void scannerRef.current.stop();
     setAnimating(false);
@@ -291,7 +294,8 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
     });
     try {
       const linked = await controller.handleQRScanResult(text);
-      if (linked || !shown.current) return;
+      // A later code took over the link (read after a return to the tab): this one's end is no failure to tell.
+      if (linked || !shown.current || attempt !== linkAttempt.current) return;
       restartAfterFailure();
       const message = controller.errorMessage;
       controller.resetConnectionState();
@@ -303,7 +307,7 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
       });
     } catch (error) {
       log.e('处理二维码时发生错误', { error });
-      if (!shown.current) return;
+      if (!shown.current || attempt !== linkAttempt.current) return;
       restartAfterFailure();
       controller.resetConnectionState();
       CommonTips.show(`处理二维码时发生错误: ${String(error)}`, {
