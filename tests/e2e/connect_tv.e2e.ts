@@ -244,6 +244,7 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     await expect.poll(liveTracks, { timeout: 15_000 }).toBe(1);
     await expect.poll(() => scanQr(page, code), { timeout: 15_000 }).toBe(true);
     await failed.waitFor({ timeout: 20_000 });
+    expect(await page.getByText('可能原因', { exact: false }).count()).toBe(0);
     await expect.poll(liveTracks, { timeout: 10_000 }).toBe(1);
     await expect
       .poll(() => page.getByTestId('qr-scanner-video').evaluate((v) => (v as HTMLVideoElement).readyState), {
@@ -389,6 +390,8 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     await page.screenshot({ path: `${SHOTS}/qr_scanning.png` });
     await expect.poll(() => scanQr(page, '{"ip":"8.8.8.8","port":8080,"id":"x"}'), { timeout: 15_000 }).toBe(true);
     await page.getByText('连接失败: 无效的二维码数据').waitFor();
+    // One toast tells the refusal: the page's own error tip does not lie under it.
+    expect(await page.getByText('连接遇到问题').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/qr_public_refused.png` });
     expect(sockets.filter((u) => !u.startsWith(bridge.url))).toEqual([]);
 

@@ -53,6 +53,8 @@ export const RESEARCH_AFTER_DISCONNECT_MS = 500;
 export const RESEARCH_AFTER_ERROR_MS = 1000;
 export const DIRECT_TIP_MS = 4000;
 export const TIP_ORANGE = TOAST_ORANGE;
+/** The toasts of one link attempt (scanned, refused, failed) replace each other, never lie one over another. */
+export const LINK_TIP_GROUP = 'tv_link';
 
 export const INVALID_QR_MESSAGE = '无效的二维码数据';
 export const UDP_ERROR_MESSAGE = 'UDP连接失败，请重试';

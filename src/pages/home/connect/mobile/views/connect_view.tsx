@@ -25,7 +25,7 @@ import { DeviceUtils } from '../../../../../utils/device_utils';
 import { Logger } from '../../../../../utils/logging/logger';
 import { MAIN_TAB_CONNECT, MAIN_TAB_CREATION, MainController } from '../../../../main/controllers/main_controller';
 import { ConnectBinding } from '../bindings/connect_binding';
-import { ConnectController, ConnectMode, TIP_ORANGE } from '../controllers/connect_controller';
+import { ConnectController, ConnectMode, LINK_TIP_GROUP, TIP_ORANGE } from '../controllers/connect_controller';
 import { DeviceDiscoveryPanel } from './widgets/device_discovery_panel';
 import { FadeIn } from './widgets/fade_in';
 import { QRScannerPanel } from './widgets/qr_scanner_panel';
@@ -122,6 +122,7 @@ export const ConnectView = observer(function ConnectView() {
         durationMs: ERROR_TIP_MS,
         backgroundColor: TIP_ORANGE,
         allowInteraction: true,
+        group: LINK_TIP_GROUP,
       });
     } catch (error) {
       log.w(`提示显示失败: ${String(error)}`);

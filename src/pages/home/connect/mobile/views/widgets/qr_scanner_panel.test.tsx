@@ -118,4 +118,40 @@ describe('QRScannerPanel', () => {
     await ms(6000);
     expect(scanner.starts).toBe(1);
   });
+
+  it('a first code still linking when a second is read: its late failure neither toasts nor restarts the camera', async () => {
+    const answers: ((linked: boolean) => void)[] = [];
+    controller.handleQRScanResult.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    await start();
+    await act(async () => scanner.feed([{ rawValue: 'first', format: 'QRCode' }]));
+    act(() => Registry.find(MainController).changePage(0));
+    act(() => Registry.find(MainController).changePage(3));
+    await start();
+    await act(async () => scanner.feed([{ rawValue: 'second', format: 'QRCode' }]));
+    expect(scanner.starts).toBe(2);
+    // The service gives up the first link for the second one.
+    await act(async () => answers[0]!(false));
+    await ms(1000);
+    expect(screen.queryByText(/^连接失败/)).toBeNull();
+    expect([scanner.starts, scanner.isRunning]).toEqual([2, false]);
+  });
+
+  it('leaving the connect tab while the camera permission is asked: no camera once it is granted, nor 5 s later; a refusal view stays', async () => {
+    let grant: (granted: boolean) => void = () => {};
+    vi.mocked(PermissionManager.requestCameraPermission).mockReturnValue(new Promise((resolve) => (grant = resolve)));
+    await start();
+    expect(screen.getByTestId('qr-loading-view')).toBeTruthy();
+    act(() => Registry.find(MainController).changePage(0));
+    await act(async () => grant(true));
+    await ms(6000);
+    expect([scanner.starts, scanner.isRunning]).toEqual([0, false]);
+    expect(screen.getByText('开始扫码')).toBeTruthy();
+
+    act(() => Registry.find(MainController).changePage(3));
+    vi.mocked(PermissionManager.requestCameraPermission).mockResolvedValue(false);
+    await start();
+    act(() => Registry.find(MainController).changePage(0));
+    act(() => Registry.find(MainController).changePage(3));
+    expect(screen.getByText('无法使用扫码功能')).toBeTruthy();
+  });
 });

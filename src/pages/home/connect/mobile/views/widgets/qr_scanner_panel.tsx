@@ -26,7 +26,7 @@ import { WiFiConnectionHelper } from '../../../../../../utils/network/wifi_conne
 import { PermissionManager } from '../../../../../../utils/permission/permission_manager';
 import { PermissionScene } from '../../../../../../utils/permission/permission_scene';
 import { MAIN_TAB_CONNECT, MainController } from '../../../../../main/controllers/main_controller';
-import type { ConnectController } from '../../controllers/connect_controller';
+import { LINK_TIP_GROUP, type ConnectController } from '../../controllers/connect_controller';
 import { QRScanHelpPage } from '../help/qr_scan_help_page';
 import { PillLink } from './device_discovery_panel';
 import { VideoGuideDialog } from './video_guide_dialog';
@@ -148,6 +148,8 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
   current.current = state;
   const noResponseTimer = useRef<TimerHandle | null>(null);
   const rescanTimer = useRef<TimerHandle | null>(null);
+  /** Counts the codes handed to the controller: only the latest one's answer is told. */
+  const linkAttempt = useRef(0);
   const { scaleWidth: w, scaleHeight: h, scaleText: sp, scaleRadius: r } = screenMetrics();
   const panelRef = useRef<HTMLDivElement>(null);
   const guidanceRef = useRef<HTMLDivElement>(null);
@@ -216,6 +218,8 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
     try {
       update({ isInitializing: true });
       const granted = await PermissionManager.requestCameraPermission(PermissionScene.cameraQRScanConnection);
+      // The tab was left while the permission was asked: the camera stays off until "开始扫码".
+      if (!current.current.isScanning) return;
       update({ hasPermission: granted, isInitializing: false });
       if (granted) {
         log.i('相机权限获取成功');
@@ -244,8 +248,14 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
     await checkCameraPermission();
   };
 
+  /** The camera is running, or asked for (the permission still pending): the refusal view holds none. */
+  const cameraWanted = () => {
+    const { isScanning, isInitializing, hasPermission } = current.current;
+    return isScanning && (isInitializing || hasPermission);
+  };
+
   const pauseScanning = () => {
-    if (!current.current.hasPermission || !shown.current) return;
+    if (!cameraWanted() || !shown.current) return;
     log.i('暂停扫描，释放相机资源');
     setAnimating(false);
     cancelRescan();
@@ -271,6 +281,7 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
     const first = barcodes[0];
     if (!first || first.rawValue === null || first.rawValue === '') return;
     const text = first.rawValue;
+    const attempt = ++linkAttempt.current;
     stopNoResponseHintTimer();
     void scannerRef.current.stop();
     setAnimating(false);
@@ -279,10 +290,12 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
       position: TipsPosition.center,
       backgroundColor: TOAST_PURPLE,
       durationMs: 1000,
+      group: LINK_TIP_GROUP,
     });
     try {
       const linked = await controller.handleQRScanResult(text);
-      if (linked || !shown.current) return;
+      // A later code took over the link (read after a return to the tab): this one's end is no failure to tell.
+      if (linked || !shown.current || attempt !== linkAttempt.current) return;
       restartAfterFailure();
       const message = controller.errorMessage;
       controller.resetConnectionState();
@@ -290,16 +303,18 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
         position: TipsPosition.center,
         backgroundColor: TOAST_RED,
         durationMs: 3000,
+        group: LINK_TIP_GROUP,
       });
     } catch (error) {
       log.e('处理二维码时发生错误', { error });
-      if (!shown.current) return;
+      if (!shown.current || attempt !== linkAttempt.current) return;
       restartAfterFailure();
       controller.resetConnectionState();
       CommonTips.show(`处理二维码时发生错误: ${String(error)}`, {
         position: TipsPosition.center,
         backgroundColor: '#F44336',
         durationMs: 3000,
+        group: LINK_TIP_GROUP,
       });
     }
   };
@@ -322,7 +337,7 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
       ? reaction(
           () => main.currentIndex,
           (index) => {
-            if (index !== MAIN_TAB_CONNECT && current.current.hasPermission && shown.current) {
+            if (index !== MAIN_TAB_CONNECT && cameraWanted() && shown.current) {
               log.i('离开连接页面，停止扫描');
               pauseScanning();
             }
