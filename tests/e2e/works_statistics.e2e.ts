@@ -293,6 +293,28 @@ describe('the works statistics page against the stand-in server', () => {
     expect(offenders).toEqual([]);
   }, 150_000);
 
+  it('left while counting new works and opened again: the works are counted, not shown as none', async () => {
+    await closeStatistics();
+    for (const id of ['again1', 'again2']) {
+      await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
+        id,
+        name: id,
+        videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+        scores: [],
+      });
+    }
+    await push('/works-statistics');
+    await view().getByTestId('premium-loading-state').waitFor();
+    await closeStatistics();
+    await openStatistics();
+    await expect.poll(async () => (await cardTexts())[0], { timeout: 55_000 }).toBe('9个');
+    expect(await view().getByTestId('category-total').textContent()).toBe('总计 9 个作品');
+    await untilAnimationsEnd(view().getByTestId('statistics-cards'));
+    await page.screenshot({ path: `${SHOTS}/statistics_reopened.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+  }, 150_000);
+
   it('huge figures stay inside their cards, portrait and landscape', async () => {
     await closeStatistics();
     await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
