@@ -37,6 +37,7 @@ let totals: Record<string, number>;
 let scoreSaved: EventStream<string>;
 let danceAdded: EventStream<string>;
 let service: WorksStatisticsService;
+let sync: DataSyncService;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: TODAY, toFake: [...FAKED_TIMERS] });
@@ -57,7 +58,7 @@ beforeEach(async () => {
       id in bestLocal ? ({ max_score: bestLocal[id] } as unknown as LocalVideoScore) : null,
     getLocalVideoScoreStatistics: async () => totals,
   } as unknown as LocalVideoScoreService;
-  const sync = new DataSyncService();
+  sync = new DataSyncService();
   vi.spyOn(sync, 'performFullSync').mockImplementation(async () => {
     await cache.clearAllWorkItems();
     return (await cache.saveWorkItemsBatch(source)) === source.length;
@@ -175,6 +176,30 @@ describe('WorksStatisticsService kept result', () => {
     const next = await service.getWorksStatistics();
     expect(next).not.toBe(first);
     expect([first.totalWorks, next.totalWorks]).toEqual([2, 3]);
+  });
+
+  it('a count asked for while another refills the works cache waits for it, instead of counting the emptied cache', async () => {
+    // As the real synchronisation: one at a time (another asked for meanwhile is refused), the cache cleared first.
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    let syncing = false;
+    vi.mocked(sync.performFullSync).mockImplementation(async () => {
+      if (syncing) return false;
+      syncing = true;
+      await cache.clearAllWorkItems();
+      await held;
+      const saved = await cache.saveWorkItemsBatch(source);
+      syncing = false;
+      return saved === source.length;
+    });
+    source = [work('a'), work('b'), work('c')];
+    // The page's first count, then a second one (the page opened again, or pulled) while the first still copies.
+    const first = service.getWorksStatistics();
+    await vi.waitFor(() => expect(syncing).toBe(true));
+    const second = service.forceRefresh();
+    await vi.advanceTimersByTimeAsync(50);
+    release();
+    expect([(await first).totalWorks, (await second).totalWorks]).toEqual([3, 3]);
   });
 
   it('the next account gets its own scores, not the figures kept for the last one, also from a late computation', async () => {

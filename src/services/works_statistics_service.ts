@@ -176,6 +176,8 @@ export class WorksStatisticsService {
   private _danceSubscription: (() => void) | null = null;
   private readonly _listeners: IReactionDisposer[] = [];
   private _stopFollowingAccount: (() => void) | null = null;
+  /** The count under way; the next one waits for it. */
+  private _counting: Promise<WorksStatisticsData> | null = null;
   private readonly _deps: WorksStatisticsDependencies;
 
   constructor(deps: Partial<WorksStatisticsDependencies> = {}) {
@@ -324,10 +326,23 @@ export class WorksStatisticsService {
   }
 
   async getWorksStatistics({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<WorksStatisticsData> {
+    // One count at a time: a second one beside it (the page opened again, a pull, a recount) would read
+    // the works cache while the first refills it, and give a count of nothing as the truth.
+    while (this._counting) await this._counting;
     if (!forceRefresh && this._kept && this._keptAt !== null && withinWindow(this._keptAt, KEEP_MS, clock().now())) {
       log.d('返回缓存的统计数据');
       return this._kept;
     }
+    const counting = this._count();
+    this._counting = counting;
+    try {
+      return await counting;
+    } finally {
+      if (this._counting === counting) this._counting = null;
+    }
+  }
+
+  private async _count(): Promise<WorksStatisticsData> {
     const account = AccountLifetime.generation;
     try {
       await this._ensureDataSynchronized();

@@ -292,4 +292,63 @@ describe('the works statistics page against the stand-in server', () => {
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
   }, 150_000);
+
+  it('left while counting new works and opened again: the works are counted, not shown as none', async () => {
+    await closeStatistics();
+    for (const id of ['again1', 'again2']) {
+      await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
+        id,
+        name: id,
+        videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+        scores: [],
+      });
+    }
+    await push('/works-statistics');
+    await view().getByTestId('premium-loading-state').waitFor();
+    await closeStatistics();
+    await openStatistics();
+    await expect.poll(async () => (await cardTexts())[0], { timeout: 55_000 }).toBe('9个');
+    expect(await view().getByTestId('category-total').textContent()).toBe('总计 9 个作品');
+    await untilAnimationsEnd(view().getByTestId('statistics-cards'));
+    await page.screenshot({ path: `${SHOTS}/statistics_reopened.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+  }, 150_000);
+
+  it('huge figures stay inside their cards, portrait and landscape', async () => {
+    await closeStatistics();
+    await page.evaluate((d) => (window as unknown as Hooks).__e2e.detail.plantLocalDance(d), {
+      id: 'huge',
+      name: '马拉松',
+      videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+      scores: [99999],
+      record: { video_duration_seconds: 40_000_000 },
+    });
+    await openStatistics();
+    await expect.poll(async () => (await cardTexts())[1], { timeout: 55_000 }).toMatch(/^11,1\d\d\.\d小时$/);
+    /** How far each card, and the number drawn in it, reaches past the right edge of the cards' row (0 when inside). */
+    const overflows = () =>
+      view()
+        .getByTestId('statistics-cards')
+        .evaluate((row) => {
+          const edge = row.getBoundingClientRect().right;
+          return Array.from(row.querySelectorAll('[data-testid="premium-data-card"]')).flatMap((card) => {
+            const box = card.getBoundingClientRect();
+            const number = card.querySelector('[data-testid="animated-counter"]')!.getBoundingClientRect();
+            return [Math.max(0, Math.round(box.right - edge)), Math.max(0, Math.round(number.right - box.right))];
+          });
+        });
+    for (const [width, height, shot] of [
+      [375, 812, 'statistics_huge'],
+      [812, 375, 'statistics_huge_landscape'],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await expect.poll(overflows, { timeout: 10_000 }).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+      await untilAnimationsEnd(view().getByTestId('statistics-cards'));
+      await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+    }
+    await page.setViewportSize({ width: 375, height: 812 });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+  }, 150_000);
 });

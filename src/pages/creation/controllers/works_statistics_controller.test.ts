@@ -189,6 +189,19 @@ describe('WorksStatisticsController', () => {
     expect(script.service.hasDataChanged).toBe(false);
   });
 
+  it('a recount still owed when the page closes is not run', async () => {
+    openPage();
+    await flush();
+    const first = deferred<WorksStatisticsData>();
+    script.force.mockReturnValueOnce(first.promise);
+    script.service.notifyDataChanged('update');
+    script.service.notifyDataChanged('score_update');
+    Registry.remove(WorksStatisticsController);
+    first.resolve(stats(5));
+    await flush();
+    expect(script.force).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed automatic refresh only logs: numbers, error text and time stay', async () => {
     const c = openPage();
     await flush();

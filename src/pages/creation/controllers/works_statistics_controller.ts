@@ -99,6 +99,8 @@ export class WorksStatisticsController {
     void this._service?.setStatisticsPageActive(false);
     this._stopListening?.();
     this._stopListening = null;
+    // A recount owed for changes heard before the close is for a page that is gone.
+    this._recountAgain = false;
   }
 
   _initializeServices(): void {

@@ -202,7 +202,8 @@ function PremiumDataCards({ statistics }: { statistics: WorksStatisticsData }) {
   return (
     <div data-testid="statistics-cards" style={layer}>
       <div style={{ fontSize: sp(17), fontWeight: 700, color: '#1E293B', marginBottom: h(14) }}>我的收获</div>
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap }}>
+      {/* Columns no wider than half the row: a long number shrinks inside its card instead of widening it. */}
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap }}>
         {cards.map((card, index) => (
           <PremiumDataCard key={card.title} {...card} index={index} />
         ))}
