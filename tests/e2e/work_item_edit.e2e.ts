@@ -108,6 +108,28 @@ async function pushWorks(page: Page): Promise<Locator> {
 describe('the work edit page against the stand-in server', () => {
   const suite = standInSuite(SHOTS);
 
+  /** A page of its own, signed in as the demo user, with one local dance planted (its video the walk); the planting's answer. */
+  const withPlantedDance = async (dance: {
+    id: string;
+    name: string;
+    coverUrl?: string;
+    record?: Record<string, unknown>;
+  }) => {
+    const server = suite.server;
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openSignedIn(page, server.url);
+    await e2e(page, (h, user) => h.detail.setUserData(user), { id: DEMO_USER.id, nickname: DEMO_USER.nickname });
+    const planted = await e2e(page, (h, d) => h.detail.plantLocalDance(d as never), {
+      ...dance,
+      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
+      scores: [],
+      skeletonText: SKELETON,
+      record: { category: { id: '1', name: '流行舞' }, ...dance.record },
+    });
+    return { server, context, page, offenders, errors, planted };
+  };
+
   it('edits, re-covers, registers, shares and deletes planted works opened by a long press', async () => {
     const server = suite.server;
     const { context, page, offenders } = await phonePage(suite.browser);
@@ -346,20 +368,12 @@ describe('the work edit page against the stand-in server', () => {
 
   it('a save stopped after a new cover keeps the old cover on the card; saves and deletes are told on the works page', async () => {
     const server = suite.server;
-    const { context, page, offenders } = await phonePage(suite.browser);
-    const errors = pageErrors(page);
-    await openSignedIn(page, server.url);
-    await e2e(page, (h, user) => h.detail.setUserData(user), { id: DEMO_USER.id, nickname: DEMO_USER.nickname });
     const id = DEMO_CLOUD_WORK_IDS[1]!;
     expect((await cloudDetail(server, id)).code).toBe(0);
-    await e2e(page, (h, d) => h.detail.plantLocalDance(d as never), {
+    const { context, page, offenders, errors } = await withPlantedDance({
       id,
       name: '封面不变',
-      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
       coverUrl: `${server.url}/media/drawn/3.png`,
-      scores: [],
-      skeletonText: SKELETON,
-      record: { category: { id: '1', name: '流行舞' } },
     });
     const grid = await pushWorks(page);
     const card = grid.getByTestId(`work_item_${id}`);
@@ -428,18 +442,9 @@ describe('the work edit page against the stand-in server', () => {
   }, 180_000);
 
   it('history back with changes asks; a second back while it asks keeps the app, and each answer does what it says', async () => {
-    const server = suite.server;
-    const { context, page, offenders } = await phonePage(suite.browser);
-    const errors = pageErrors(page);
-    await openSignedIn(page, server.url);
-    await e2e(page, (h, user) => h.detail.setUserData(user), { id: DEMO_USER.id, nickname: DEMO_USER.nickname });
-    await e2e(page, (h, d) => h.detail.plantLocalDance(d as never), {
+    const { context, page, offenders, errors } = await withPlantedDance({
       id: 'back-1',
       name: '晨间律动',
-      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
-      scores: [],
-      skeletonText: SKELETON,
-      record: { category: { id: '1', name: '流行舞' } },
     });
     const grid = await pushWorks(page);
     await openEditByLongPress(page, grid.getByTestId('work_item_back-1'));
@@ -479,18 +484,9 @@ describe('the work edit page against the stand-in server', () => {
   });
 
   it('back during a slow save leaves without asking whether to lose the changes, and the save still lands', async () => {
-    const server = suite.server;
-    const { context, page, offenders } = await phonePage(suite.browser);
-    const errors = pageErrors(page);
-    await openSignedIn(page, server.url);
-    await e2e(page, (h, user) => h.detail.setUserData(user), { id: DEMO_USER.id, nickname: DEMO_USER.nickname });
-    await e2e(page, (h, d) => h.detail.plantLocalDance(d as never), {
+    const { server, context, page, offenders, errors } = await withPlantedDance({
       id: 'slow-save-1',
       name: '慢慢保存',
-      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
-      scores: [],
-      skeletonText: SKELETON,
-      record: { category: { id: '1', name: '流行舞' } },
     });
     const grid = await pushWorks(page);
     await openEditByLongPress(page, grid.getByTestId('work_item_slow-save-1'));
@@ -522,19 +518,10 @@ describe('the work edit page against the stand-in server', () => {
   }, 60_000);
 
   it('a delete whose cloud removal is slow takes no second tap, and back meanwhile leaves the page the user went on to open', async () => {
-    const server = suite.server;
-    const { context, page, offenders } = await phonePage(suite.browser);
-    const errors = pageErrors(page);
-    await openSignedIn(page, server.url);
-    await e2e(page, (h, user) => h.detail.setUserData(user), { id: DEMO_USER.id, nickname: DEMO_USER.nickname });
     const id = DEMO_CLOUD_WORK_IDS[2]!;
-    await e2e(page, (h, d) => h.detail.plantLocalDance(d as never), {
+    const { server, context, page, offenders, errors } = await withPlantedDance({
       id,
       name: '慢慢删除',
-      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
-      scores: [],
-      skeletonText: SKELETON,
-      record: { category: { id: '1', name: '流行舞' } },
     });
     const grid = await pushWorks(page);
     const card = grid.getByTestId(`work_item_${id}`);
@@ -586,18 +573,9 @@ describe('the work edit page against the stand-in server', () => {
       ['作品注册失败: 服务器繁忙', '✅ 保存成功', '✅ 作品信息已更新'],
     ],
   ])('%s shows its toasts in turn without covering one another', async (_what, id, refusal, expected) => {
-    const server = suite.server;
-    const { context, page, offenders } = await phonePage(suite.browser);
-    const errors = pageErrors(page);
-    await openSignedIn(page, server.url);
-    await e2e(page, (h, user) => h.detail.setUserData(user), { id: DEMO_USER.id, nickname: DEMO_USER.nickname });
-    await e2e(page, (h, d) => h.detail.plantLocalDance(d as never), {
+    const { server, context, page, offenders, errors } = await withPlantedDance({
       id,
       name: '晨间律动',
-      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
-      scores: [],
-      skeletonText: SKELETON,
-      record: { category: { id: '1', name: '流行舞' } },
     });
     const card = (await pushWorks(page)).getByTestId(`work_item_${id}`);
     await openEditByLongPress(page, card);
@@ -627,19 +605,18 @@ describe('the work edit page against the stand-in server', () => {
   });
 
   it('a work whose files went while its edit page shows is told 作品不存在: no package shared, nothing registered or stored', async () => {
-    const server = suite.server;
-    const { context, page, offenders } = await phonePage(suite.browser);
-    const errors = pageErrors(page);
-    await openSignedIn(page, server.url);
-    await e2e(page, (h, user) => h.detail.setUserData(user), { id: DEMO_USER.id, nickname: DEMO_USER.nickname });
-    const video = await e2e(page, (h, d) => h.detail.plantLocalDance(d as never), {
+    const {
+      server,
+      context,
+      page,
+      offenders,
+      errors,
+      planted: video,
+    } = await withPlantedDance({
       id: 'gone-1',
       name: '文件没了',
-      videoUrl: `${server.url}/media/dances/200001/walk.mp4`,
-      scores: [],
-      skeletonText: SKELETON,
       // Kept as typed on the new-dance form: opening the page changes nothing.
-      record: { category: { id: '1', name: '流行舞' }, description: '走路的舞\n' },
+      record: { description: '走路的舞\n' },
     });
     const grid = await pushWorks(page);
     const cloudAsked = page.waitForResponse((r) => r.url().includes('/uaa/lyxqClientMaterial/findByWorkId'));
