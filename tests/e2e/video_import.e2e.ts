@@ -31,6 +31,8 @@ interface Hooks {
 }
 const current = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.current());
 const appFiles = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.appFiles());
+/** The app's copies of picked videos, as a browser's gallery keeps them. */
+const galleryCopies = async (page: Page) => (await appFiles(page)).filter((f) => f.includes('/gallery/'));
 
 type Picked = string | { name: string; mimeType: string; buffer: Buffer };
 
@@ -227,7 +229,7 @@ describe('the video import page', () => {
       await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
       await page.getByText(message, { exact: true }).waitFor({ timeout: 30_000 });
       await page.screenshot({ path: `${SHOTS}/bad_${name}.png` });
-      expect((await appFiles(page)).filter((f) => f.includes('/gallery/'))).toEqual([]);
+      expect(await galleryCopies(page)).toEqual([]);
       // The toast goes; an import may start again (from the error mark too).
       await expect.poll(() => page.getByText(message, { exact: true }).count(), { timeout: 5000 }).toBe(0);
       if (await page.getByText('导入失败').count()) {
@@ -248,7 +250,7 @@ describe('the video import page', () => {
     await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
     await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
     await page.getByTestId('file-name').getByText('ab.mp4', { exact: true }).waitFor();
-    const files = (await appFiles(page)).filter((f) => f.includes('/gallery/'));
+    const files = await galleryCopies(page);
     expect(files.map((f) => f.slice(f.indexOf('/gallery/')))).toEqual([
       expect.stringMatching(/^\/gallery\/[^/]+\/ab\.mp4$/),
     ]);
@@ -270,9 +272,7 @@ describe('the video import page', () => {
     await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
     await expect.poll(() => current(page)).toBe('/main');
     // The import runs on to its end and then lets its copy go.
-    await expect
-      .poll(async () => (await appFiles(page)).filter((f) => f.includes('/gallery/')), { timeout: 30_000 })
-      .toEqual([]);
+    await expect.poll(() => galleryCopies(page), { timeout: 30_000 }).toEqual([]);
     const stored = await page.evaluate(() =>
       (window as unknown as { __e2e: Hooks }).__e2e.preference('imported_videos'),
     );
@@ -291,7 +291,7 @@ describe('the video import page', () => {
     await openImportPage(page, suite.server.url);
     await page.getByRole('button', { name: '开始体验' }).click();
     const clip = readFileSync(fixturePath('walk_640x480.mp4'));
-    const copies = async () => (await appFiles(page)).filter((f) => f.includes('/gallery/'));
+    const copies = () => galleryCopies(page);
     const dialog = page.getByTestId('video-selection-dialog');
     const preview = page.getByTestId('video-preview');
     const walks = [
@@ -350,7 +350,7 @@ describe('the video import page', () => {
     await pick(page, fixturePath('walk_640x480.mp4'));
     await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
     await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
-    const copies = async () => (await appFiles(page)).filter((f) => f.includes('/gallery/'));
+    const copies = () => galleryCopies(page);
     expect(await copies()).toHaveLength(1);
 
     await openSignedIn(page, suite.server.url);
@@ -385,7 +385,7 @@ describe('the video import page', () => {
     await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
     await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
     // The saved video's copy went with the page that held it; the new pick has its own.
-    const copies = (await appFiles(page)).filter((f) => f.includes('/gallery/'));
+    const copies = await galleryCopies(page);
     expect(copies).toHaveLength(1);
     expect(copies).not.toContain(first);
     expect(copies[0]).toMatch(/\/gallery\/[^/]+\/dance\.mp4$/);
