@@ -376,38 +376,8 @@ describe('results still waiting for the server', () => {
 });
 
 describe('leaving while the page still starts', () => {
-  it('answers that come after the page closed turn nothing, start no music and subscribe to nothing', async () => {
-    const locks: string[] = [];
-    setOrientationLock({ lock: async ({ orientation }) => void locks.push(orientation) });
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let asked = 0;
-    const held: typeof fetch = async (input, init) => {
-      asked += 1;
-      await gate;
-      return recordingFetch(input, init);
-    };
-    const c = new SettlementController(first, {
-      nav: new NavigatorModel({ registry: new RegistryImpl() }),
-      weChat: () => weChat,
-      createAudioPlayer: audio.factory,
-      fetch: held,
-    });
-    const starting = c.onInit();
-    await vi.waitFor(() => expect(asked).toBe(1));
-    c.onClose();
-    release();
-    await starting;
-    // The close with no dance after it gives portrait back; the late answers turn nothing to landscape.
-    const turns = locks.filter((l) => l.startsWith('landscape'));
-    expect({ turns, music: audio.players[0]!.calls, listeners: weChat.listeners.size }).toEqual({
-      turns: [],
-      music: ['dispose'],
-      listeners: 0,
-    });
-  });
-
-  it('a close ends the request on its way, and its late user is stored nowhere (a logout may follow)', async () => {
+  /** A page whose requests wait at a gate until `release`; the signals they were sent with. */
+  function heldPage() {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     const signals: AbortSignal[] = [];
@@ -422,6 +392,29 @@ describe('leaving while the page still starts', () => {
       createAudioPlayer: audio.factory,
       fetch: held,
     });
+    return { c, signals, release: () => release() };
+  }
+
+  it('answers that come after the page closed turn nothing, start no music and subscribe to nothing', async () => {
+    const locks: string[] = [];
+    setOrientationLock({ lock: async ({ orientation }) => void locks.push(orientation) });
+    const { c, signals, release } = heldPage();
+    const starting = c.onInit();
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    c.onClose();
+    release();
+    await starting;
+    // The close with no dance after it gives portrait back; the late answers turn nothing to landscape.
+    const turns = locks.filter((l) => l.startsWith('landscape'));
+    expect({ turns, music: audio.players[0]!.calls, listeners: weChat.listeners.size }).toEqual({
+      turns: [],
+      music: ['dispose'],
+      listeners: 0,
+    });
+  });
+
+  it('a close ends the request on its way, and its late user is stored nowhere (a logout may follow)', async () => {
+    const { c, signals, release } = heldPage();
     const starting = c.onInit();
     await vi.waitFor(() => expect(signals).toHaveLength(1));
     c.onClose();
