@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO_USER, OTHER_USER } from '../../server/seed.ts';
 import {
   fixturePath,
@@ -50,6 +50,20 @@ async function fillReport(page: Page, category: string, reason: string, text: st
   await sheet.getByRole('button', { name: reason }).click();
   await sheet.getByTestId('report-description').fill(text);
   expect(await showsLines(sheet.getByTestId('report-description'), 3)).toEqual({ whole: true, oneMore: false });
+}
+
+/** On a dance's detail page, a report filled in with one picture, not yet sent; its sheet. */
+async function reportWithPicture(page: Page): Promise<Locator> {
+  await hooks(page).push({ id: 200002, from: '/main' });
+  await page.getByTestId('video-title').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: '举报' }).click();
+  const sheet = page.getByTestId('report-dialog');
+  await fillReport(page, '内容问题', '低俗色情', '这是一段足够长的举报描述文字内容');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: '添加图片' }).click();
+  await (await chooser).setFiles(fixturePath('person_single.jpg'));
+  await sheet.getByTestId('report-picture').waitFor({ timeout: 15_000 });
+  return sheet;
 }
 
 describe('sharing and reporting a dance against the stand-in server', () => {
@@ -193,15 +207,7 @@ describe('sharing and reporting a dance against the stand-in server', () => {
         await route.continue();
       },
     );
-    await hooks(page).push({ id: 200002, from: '/main' });
-    await page.getByTestId('video-title').waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: '举报' }).click();
-    const sheet = page.getByTestId('report-dialog');
-    await fillReport(page, '内容问题', '低俗色情', '这是一段足够长的举报描述文字内容');
-    const chooser = page.waitForEvent('filechooser');
-    await sheet.getByRole('button', { name: '添加图片' }).click();
-    await (await chooser).setFiles(fixturePath('person_single.jpg'));
-    await sheet.getByTestId('report-picture').waitFor({ timeout: 15_000 });
+    const sheet = await reportWithPicture(page);
 
     const submit = sheet.getByRole('button', { name: '举报', exact: true });
     const box = (await submit.boundingBox())!;
@@ -243,15 +249,7 @@ describe('sharing and reporting a dance against the stand-in server', () => {
         await route.continue();
       },
     );
-    await hooks(page).push({ id: 200002, from: '/main' });
-    await page.getByTestId('video-title').waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: '举报' }).click();
-    const sheet = page.getByTestId('report-dialog');
-    await fillReport(page, '内容问题', '低俗色情', '这是一段足够长的举报描述文字内容');
-    const chooser = page.waitForEvent('filechooser');
-    await sheet.getByRole('button', { name: '添加图片' }).click();
-    await (await chooser).setFiles(fixturePath('person_single.jpg'));
-    await sheet.getByTestId('report-picture').waitFor({ timeout: 15_000 });
+    const sheet = await reportWithPicture(page);
     await sheet.getByRole('button', { name: '举报', exact: true }).click();
     await uploading;
 
