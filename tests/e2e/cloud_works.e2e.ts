@@ -10,15 +10,20 @@ type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): v
 const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
 const rows = (page: Page) => page.getByTestId('cloud-work-row');
 
+/** Opens the cloud works page and lets its intro go. */
+async function openPastIntro(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
+  await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: '我知道了' }).click();
+}
+
 describe('the cloud works page against the stand-in server', () => {
   const suite = standInSuite(SHOTS);
 
   it('a search typed through a slow answer keeps every keystroke and the focus', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     await openSignedIn(page, suite.server.url);
-    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
-    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
-    await page.getByRole('button', { name: '我知道了' }).click();
+    await openPastIntro(page);
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
     suite.server.ctx.switches.cloudListDelayMs = 3000;
     try {
@@ -41,9 +46,7 @@ describe('the cloud works page against the stand-in server', () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
-    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
-    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
-    await page.getByRole('button', { name: '我知道了' }).click();
+    await openPastIntro(page);
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
     suite.server.ctx.switches.cloudListDelayMs = 3000;
     try {
@@ -90,9 +93,7 @@ describe('the cloud works page against the stand-in server', () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     await openSignedIn(page, suite.server.url);
     const start = await current(page);
-    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
-    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
-    await page.getByRole('button', { name: '我知道了' }).click();
+    await openPastIntro(page);
     await page.getByTestId('cloud-intro').waitFor({ state: 'detached' });
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
 
@@ -122,9 +123,7 @@ describe('the cloud works page against the stand-in server', () => {
   it('works selected in batch mode and then searched out of view are no longer counted or deleted', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     await openSignedIn(page, suite.server.url);
-    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
-    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
-    await page.getByRole('button', { name: '我知道了' }).click();
+    await openPastIntro(page);
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
     await page.getByRole('button', { name: '批量管理' }).click();
     await rows(page).nth(0).click();
@@ -155,9 +154,7 @@ describe('the cloud works page against the stand-in server', () => {
     switches.pathFailures = { '/uaa/lyxqClientMaterial/findByWorkId': 'late' };
     switches.lateMs = 3000;
     try {
-      await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
-      await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
-      await page.getByRole('button', { name: '我知道了' }).click();
+      await openPastIntro(page);
       await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
       // The last row's viewers are not read yet: its edit reads them first.
       await rows(page).last().getByRole('button', { name: '编辑权限' }).click();
@@ -196,9 +193,7 @@ describe('the cloud works page against the stand-in server', () => {
       const { context, page, offenders } = await phonePage(suite.browser, { width, height });
       try {
         await openSignedIn(page, suite.server.url);
-        await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
-        await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
-        await page.getByRole('button', { name: '我知道了' }).click();
+        await openPastIntro(page);
         await page.locator(`[data-work-id="${id}"]`).getByRole('button', { name: '删除' }).click();
         const dialog = page.getByRole('dialog', { name: '确认删除' });
         await dialog.getByText(`确定要删除作品「${title}」吗？`).waitFor({ timeout: 10_000 });
@@ -374,9 +369,7 @@ describe('the cloud works page against the stand-in server', () => {
   it('a work deleted just before the network fails leaves the list: the reload’s failure is told, the work is not offered again', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     await openSignedIn(page, suite.server.url);
-    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
-    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
-    await page.getByRole('button', { name: '我知道了' }).click();
+    await openPastIntro(page);
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
     const first = rows(page).first();
     const id = await first.getAttribute('data-work-id');
