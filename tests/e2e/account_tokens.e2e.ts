@@ -2,11 +2,21 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
 import { TOKEN_EXPIRE_S } from '../../server/context.ts';
-import { APP_START_TIMEOUT_MS, openMeTab, openSignedIn, phonePage, signInWithPhone, withHooks } from './support.ts';
+import {
+  APP_START_TIMEOUT_MS,
+  openMeTab,
+  openSignedIn,
+  phonePage,
+  signInWithPhone,
+  toastsSeen,
+  watchToasts,
+  withHooks,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/account_tokens';
 const LOGIN_ROUTES = ['/login', '/login-page'];
+const EXPIRED = '登录已过期，请重新登录';
 
 describe('a login the stand-in no longer honours', () => {
   const suite = standInSuite(SHOTS);
@@ -80,6 +90,9 @@ describe('a login the stand-in no longer honours', () => {
       await page.setViewportSize({ width, height });
       await openMeTab(page, suite.server.url);
       await page.getByText(DEMO_USER.nickname).first().waitFor({ timeout: APP_START_TIMEOUT_MS });
+      // The notice may come and go while the tap still waits (a refusal already on its way), so every toast is counted.
+      await watchToasts(page);
+      const notices = async () => (await toastsSeen(page)).shown.filter((t) => t.includes(EXPIRED)).length;
       suite.server.ctx.switches.clockOffsetMs = (TOKEN_EXPIRE_S + 60) * 1000;
       try {
         // The tab's list and its scores are refused together; a refusal already on its way may take the page first.
@@ -87,10 +100,10 @@ describe('a login the stand-in no longer honours', () => {
           .getByRole('tab', { name: '收藏' })
           .click({ timeout: 10_000 })
           .catch(() => {});
-        await page.getByText('登录已过期，请重新登录').first().waitFor({ timeout: 20_000 });
+        await expect.poll(notices, { timeout: 20_000 }).toBeGreaterThan(0);
         await onLoginPage(page);
         expect(await withHooks(page, (h) => h.stack())).toHaveLength(1);
-        expect(await page.getByText('登录已过期，请重新登录').count()).toBe(1);
+        expect(await notices()).toBe(1);
         await page.screenshot({ path: `${SHOTS}/expired_mid_road_${width}.png` });
       } finally {
         suite.server.ctx.switches.clockOffsetMs = 0;
