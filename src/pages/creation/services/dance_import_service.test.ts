@@ -818,6 +818,55 @@ describe('DanceImportService: hostile packages are refused and change nothing', 
     expect((await files.list(`${documents}/my_works`)).map((e) => e.name).sort()).toEqual(['夜跑', '晨练'].sort());
   });
 
+  it.each<[string, boolean, string[]]>([
+    ['the first is stored: the second meets it as a duplicate', false, ['exact_same_source']],
+    ['the first fails to store: the second imports it', true, []],
+  ])('one package opened twice side by side makes one work: %s', async (_, firstSaveFails, asked) => {
+    // Picked on the works page and opened from another app: two paths, one package.
+    const picked = await goodPackage({ packageId: 'p1' }, 'picked.grvpak');
+    const opened = await goodPackage({ packageId: 'p1' }, 'opened.grvpak');
+    const deps = DanceImportService.deps;
+    let saves = 0;
+    DanceImportService.deps = {
+      ...deps,
+      works: () => ({
+        ...deps.works()!,
+        refreshData: async () => {
+          works = [...stored.values()].map((v) => workOf(v.id, v.name, { packageId: v.packageId, duration: 95 }));
+        },
+      }),
+      store: () => ({
+        ...deps.store(),
+        saveDanceVideo: async (v: LocalDanceVideo) => {
+          if (++saves === 1 && firstSaveFails) throw new Error('disk');
+          stored.set(v.id, v);
+        },
+      }),
+    };
+    let parked: () => void = () => {};
+    const release = new Promise<void>((resolve) => (parked = resolve));
+    let reached: () => void = () => {};
+    const midway = new Promise<void>((resolve) => (reached = resolve));
+    const gated = Object.create(files) as NodeFileSystem;
+    let pieces = 0;
+    gated.appendBytes = async (path, bytes) => {
+      await files.appendBytes(path, bytes);
+      if (path.endsWith('/video.mp4') && ++pieces === 1) {
+        reached();
+        await release;
+      }
+    };
+    setFileSystem(gated);
+    const first = DanceImportService.importPickedPackage(picked);
+    await midway;
+    const second = DanceImportService.importDanceWorkFromFileService(opened);
+    parked();
+    expect([await first, await second]).toEqual([!firstSaveFails, firstSaveFails]);
+    expect([...stored.keys()]).toEqual(['w1']);
+    expect(dialog.asked.map((info) => info.duplicateType)).toEqual(asked);
+    expect((await files.list(`${documents}/my_works`)).map((e) => e.name)).toEqual(['晨练']);
+  });
+
   it('the half-inflated files of an import the app was closed during go at the next start; the works stay', async () => {
     expect(await dropLeftImportStaging()).toBe(0);
     expect(await files.exists(`${documents}/my_works`)).toBe(false);

@@ -270,6 +270,8 @@ export class DanceImportService {
    * import, and its clean-up of left staging folders must not take this one's files away.
    */
   private static readonly _liveStaging = new Set<string>();
+  /** Imports past their package check, by title and package id; each ends when its import does. */
+  private static readonly _heldPackages = new Map<string, Promise<void>>();
 
   private constructor() {}
 
@@ -346,8 +348,48 @@ export class DanceImportService {
       return false;
     }
 
-    let title = importTitle(metadata.title);
-    metadata.title = title;
+    const packageTitle = importTitle(metadata.title);
+    metadata.title = packageTitle;
+    const release = await this._holdPackage(metadata, packageTitle);
+    try {
+      return await this._importHeldPackage(path, reader, metadata, packageTitle);
+    } finally {
+      release();
+    }
+  }
+
+  /**
+   * One package opened twice (picked on the works page and opened from another app) must not
+   * become two works: the later import waits here until the earlier has stored its work or
+   * failed, so that its duplicate check meets it. Other packages go on side by side.
+   */
+  private static async _holdPackage(metadata: JsonMap, title: string): Promise<() => void> {
+    const keys = [`title:${title}`];
+    if (typeof metadata.packageId === 'string' && metadata.packageId !== '') keys.push(`package:${metadata.packageId}`);
+    for (;;) {
+      const running = keys.flatMap((key) => this._heldPackages.get(key) ?? []);
+      if (running.length === 0) break;
+      log.i(`同一舞蹈包正在导入，等待其完成: ${title}`);
+      await Promise.all(running);
+    }
+    let done: () => void = () => {};
+    const held = new Promise<void>((resolve) => (done = resolve));
+    for (const key of keys) this._heldPackages.set(key, held);
+    return () => {
+      for (const key of keys) if (this._heldPackages.get(key) === held) this._heldPackages.delete(key);
+      done();
+    };
+  }
+
+  private static async _importHeldPackage(
+    path: string,
+    reader: DancePackageReader,
+    metadata: JsonMap,
+    packageTitle: string,
+  ): Promise<boolean> {
+    const { toast } = this.deps;
+    const files = fileSystem();
+    let title = packageTitle;
     let replaceId: string | null = null;
     const duplicate = await this._checkDuplicateImport(metadata, title);
     if (duplicate) {
