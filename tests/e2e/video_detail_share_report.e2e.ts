@@ -230,6 +230,37 @@ describe('sharing and reporting a dance against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
+  it("a double tap on one picture's ✕ removes that picture alone", async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openApp(page, suite.server.url);
+    const sheet = await reportWithPicture(page);
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '添加图片' }).click();
+    await (await chooser).setFiles(fixturePath('person_single.jpg'));
+    const pictures = sheet.getByTestId('report-picture');
+    await expect.poll(() => pictures.count(), { timeout: 15_000 }).toBe(2);
+    const kept = await pictures.nth(1).locator('img').getAttribute('src');
+
+    // Both taps land before the first one's copy is gone.
+    await pictures
+      .first()
+      .getByRole('button', { name: '删除图片' })
+      .evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+    await expect.poll(() => pictures.count(), { timeout: 15_000 }).toBe(1);
+    await untilStill(sheet);
+    await page.screenshot({ path: `${SHOTS}/report_picture_removed.png` });
+    expect(await pictures.count()).toBe(1);
+    expect(await pictures.first().locator('img').getAttribute('src')).toBe(kept);
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it('the page left while a report’s picture uploads: no question over the page beneath, no report sent', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);

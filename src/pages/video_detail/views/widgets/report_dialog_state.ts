@@ -39,15 +39,16 @@ export interface PictureDeps {
 export class ReportPictures {
   images: string[] = [];
   isDisposed = false;
+  private readonly _removing = new Set<string>();
 
   constructor(
     readonly max: number,
     private readonly _deps: PictureDeps,
     private readonly _fullToast: string,
   ) {
-    makeAutoObservable<ReportPictures, '_deps' | '_fullToast'>(
+    makeAutoObservable<ReportPictures, '_deps' | '_fullToast' | '_removing'>(
       this,
-      { _deps: false, _fullToast: false, max: false },
+      { _deps: false, _fullToast: false, _removing: false, max: false },
       { autoBind: true },
     );
   }
@@ -77,15 +78,18 @@ export class ReportPictures {
     }
   }
 
-  async remove(index: number): Promise<void> {
-    const path = this.images[index];
-    if (path === undefined) return;
+  /** By path: a second tap on one picture's ✕ while its copy goes must not take the next picture with it. */
+  async remove(path: string): Promise<void> {
+    if (!this.images.includes(path) || this._removing.has(path)) return;
+    this._removing.add(path);
     try {
       const fs = this._deps.files();
       if (await fs.exists(path)) await fs.deleteFile(path);
-      if (!this.isDisposed) runInAction(() => this.images.splice(index, 1));
+      if (!this.isDisposed) runInAction(() => (this.images = this.images.filter((p) => p !== path)));
     } catch (error) {
       this._deps.log.e('删除图片失败', { error });
+    } finally {
+      this._removing.delete(path);
     }
   }
 

@@ -148,7 +148,7 @@ export const PictureRow = observer(function PictureRow({
           <AppIcon icon={TabIcons.add_photo} size={w(28)} color="rgba(255,255,255,0.6)" />
         </button>
       )}
-      {pictures.images.map((path, i) => (
+      {pictures.images.map((path) => (
         <div
           key={path}
           data-testid="report-picture"
@@ -166,7 +166,7 @@ export const PictureRow = observer(function PictureRow({
           <button
             type="button"
             aria-label="删除图片"
-            onClick={() => void pictures.remove(i)}
+            onClick={() => void pictures.remove(path)}
             style={{
               position: 'absolute',
               top: -w(6),
