@@ -31,7 +31,7 @@ import { blankWork } from '../../../services/testing/work_items';
 
 // Real encryption, real inflating of packages up to a 1 GiB bomb.
 allowRealWorkTime();
-captureLogs();
+const logs = captureLogs();
 
 let files: NodeFileSystem;
 let documents: string;
@@ -865,6 +865,29 @@ describe('DanceImportService: hostile packages are refused and change nothing', 
     expect([...stored.keys()]).toEqual(['w1']);
     expect(dialog.asked.map((info) => info.duplicateType)).toEqual(asked);
     expect((await files.list(`${documents}/my_works`)).map((e) => e.name)).toEqual(['晨练']);
+  });
+
+  it('two packages of one work id side by side keep both works, each under an id of its own', async () => {
+    // One work exported, renamed, exported again: another title and package, the same work id.
+    const before = await goodPackage({ id: 'w1', title: '晨练', packageId: 'p1' }, 'before.grvpak');
+    const after = await goodPackage({ id: 'w1', title: '夜跑', packageId: 'p2' }, 'after.grvpak');
+    // The first, its id chosen, moves its files into place only once the second has stored its
+    // work or waits for the first.
+    const secondGotOn = () => stored.size > 0 || logs.messages().some((m) => m.startsWith('同一舞蹈包正在导入'));
+    const gated = Object.create(files) as NodeFileSystem;
+    let moves = 0;
+    gated.move = async (from, to) => {
+      if (++moves === 1) while (!secondGotOn()) await new Promise((resolve) => setImmediate(resolve));
+      return files.move(from, to);
+    };
+    setFileSystem(gated);
+    const first = DanceImportService.importPickedPackage(before);
+    await expect.poll(() => moves, { timeout: 30_000 }).toBe(1);
+    const second = DanceImportService.importDanceWorkFromFileService(after);
+    expect([await first, await second]).toEqual([true, true]);
+    expect([...stored.values()].map((v) => v.name).sort()).toEqual(['夜跑', '晨练'].sort());
+    expect(stored.get('w1')!.name).toBe('晨练');
+    for (const v of stored.values()) expect(await files.exists(v.videoPath)).toBe(true);
   });
 
   it('the half-inflated files of an import the app was closed during go at the next start; the works stay', async () => {

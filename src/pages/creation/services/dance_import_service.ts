@@ -361,11 +361,13 @@ export class DanceImportService {
   /**
    * One package opened twice (picked on the works page and opened from another app) must not
    * become two works: the later import waits here until the earlier has stored its work or
-   * failed, so that its duplicate check meets it. Other packages go on side by side.
+   * failed, so that its duplicate check meets it. So does a package of the same work id, which
+   * would otherwise take the id too and overwrite the earlier's record. Other packages go on side by side.
    */
   private static async _holdPackage(metadata: JsonMap, title: string): Promise<() => void> {
     const keys = [`title:${title}`];
     if (typeof metadata.packageId === 'string' && metadata.packageId !== '') keys.push(`package:${metadata.packageId}`);
+    if (typeof metadata.id === 'string' && metadata.id !== '') keys.push(`id:${metadata.id}`);
     for (;;) {
       const running = keys.flatMap((key) => this._heldPackages.get(key) ?? []);
       if (running.length === 0) break;
