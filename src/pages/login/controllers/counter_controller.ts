@@ -180,6 +180,10 @@ export class CounterController {
   }
 
   private async _sendCode(phone: string): Promise<void> {
+    // An answer after the page closed says nothing on the page beneath, whatever it is.
+    const tell = (message: string) => {
+      if (!this._lifetime.isClosed) CommonTips.show(message);
+    };
     try {
       const url = `${ApiConfig.getFullUrl(SEND_CODE_PATH)}?phone=${encodeURIComponent(phone)}`;
       // A server that never answers would hold the button: taps ignored and nothing said.
@@ -196,7 +200,7 @@ export class CounterController {
         () => new Error(`请求超时: ${SEND_CODE_PATH}`),
       );
       if (reply === null) {
-        CommonTips.show('网络请求失败，请稍后重试');
+        tell('网络请求失败，请稍后重试');
         return;
       }
       const body = JSON.parse(new TextDecoder('utf-8').decode(reply)) as unknown;
@@ -204,13 +208,13 @@ export class CounterController {
       if (answer.code === 0) {
         // An answer after the page closed starts no countdown on it.
         if (!this._lifetime.isClosed) this._startCountdown();
-        CommonTips.show('验证码已发送，请注意查收');
+        tell('验证码已发送，请注意查收');
       } else {
-        CommonTips.show(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '发送验证码失败');
+        tell(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '发送验证码失败');
       }
     } catch (error) {
       this._log.w(`发送验证码失败: ${String(error)}`);
-      CommonTips.show('网络错误，请检查网络连接');
+      tell('网络错误，请检查网络连接');
     }
   }
 
