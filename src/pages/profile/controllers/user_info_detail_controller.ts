@@ -450,12 +450,12 @@ export class UserInfoDetailController {
 
   /** One POST of a single key; the server's refusal text as the error, a time-out as "网络连接超时". */
   private async _post(body: Record<string, unknown>, responseLog: string | null): Promise<void> {
+    const headers = this._getHeaders();
+    const refused = refusedLoginCheck(headers['access-token'] ?? '');
     const abort = new AbortController();
     const timer = clock().setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
     let status: number;
     let text: string;
-    const headers = this._getHeaders();
-    const refused = refusedLoginCheck(headers['access-token'] ?? '');
     try {
       const response = await this._deps.fetch(ApiConfig.getFullUrl(MODIFY_PROFILE_PATH), {
         method: 'POST',
