@@ -257,6 +257,34 @@ describe('login in the browser (new profile)', () => {
     await context.close();
   });
 
+  it('left before the code’s answer came: the code is sent, and the page beneath says nothing of it', async () => {
+    const { context, page, errors } = await open();
+    await agreeAndTick(page);
+    await page.getByTestId('other-login-link').click();
+    await page.getByTestId('counter-page').waitFor();
+    await page.getByTestId('phone-number-field').fill('13912345679');
+    await watchToasts(page);
+    const switches = suite.server.ctx.switches;
+    switches.delayMs = 1000;
+    try {
+      const answered = page.waitForEvent('requestfinished', (req) => req.url().includes('/oauth/sms/sendCode'));
+      await page.getByRole('button', { name: '发送验证码' }).click();
+      await pressBack(page);
+      await page.getByTestId('counter-page').waitFor({ state: 'detached' });
+      await answered;
+    } finally {
+      switches.delayMs = 0;
+    }
+    expect(await lastCode('13912345679')).toMatch(/^\d{6}$/);
+    // The answer's own turn on the page has run once a later task has.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await untilStill(page.getByTestId('login-page'));
+    expect((await toastsSeen(page)).shown).toEqual([]);
+    expect(await stack(page)).toEqual(['/login-page']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the resend countdown after the phone slept shows the time that passed, not the ticks that fired', async () => {
     const { context, page } = await open();
     await agreeAndTick(page);

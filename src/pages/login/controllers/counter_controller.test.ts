@@ -335,6 +335,28 @@ describe('phone login', () => {
     expect(Nav.entries.map((e) => e.name)).toEqual(['/login-page', '/login']);
   });
 
+  it.each<[string, () => ApiResultMap]>([
+    ['a wrong code', () => new ApiResult({ code: 1, msg: '验证码错误' }).toMap()],
+    [
+      'a failure',
+      () => {
+        throw new Error('socket hang up');
+      },
+    ],
+  ])('%s answered after the user left the page says nothing on the page beneath', async (_, answer) => {
+    let release!: () => void;
+    loginAnswer = () => new Promise<void>((resolve) => (release = resolve)).then(answer);
+    const lifetime = PageLifetime.detached();
+    const c = ready(newController({ lifetime }));
+    const login = c.login();
+    await settle();
+    lifetime.end();
+    release();
+    await login;
+    expect(tips).toEqual([]);
+    expect(cache.getAccessTokenSync()).toBe('');
+  });
+
   it('a step failing after the tokens were stored removes them again and reports the failure', async () => {
     const { UmengUtil } = await import('../../../services/analytics/umeng_util');
     vi.spyOn(UmengUtil, 'onProfileSignIn').mockRejectedValueOnce(new Error('sdk down'));
