@@ -310,7 +310,7 @@ export class ImageUploadUtil {
     return out;
   }
 
-  /** Up to three attempts a second apart; cleans up after the last. The URL, or null. */
+  /** Up to three attempts a second apart; cleans up after the last. The URL, or null; a refused login throws `LoginRefusedError` after one. */
   static async _uploadFileWithRetry(path: string, headers: Record<string, string>, limit: number, url: string): Promise<string | null> {
     try {
       for (let attempt = 1; attempt <= UPLOAD_ATTEMPTS; attempt++) {
