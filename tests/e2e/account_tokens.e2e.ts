@@ -17,6 +17,7 @@ import { standInSuite } from './stand_in_suite.ts';
 const SHOTS = 'test-results/account_tokens';
 const LOGIN_ROUTES = ['/login', '/login-page'];
 const EXPIRED = '登录已过期，请重新登录';
+const SHARE_COUNT = '/uaa/userCount/getUserShareCount';
 
 describe('a login the stand-in no longer honours', () => {
   const suite = standInSuite(SHOTS);
@@ -75,6 +76,31 @@ describe('a login the stand-in no longer honours', () => {
       await page.screenshot({ path: `${SHOTS}/expired_login.png` });
     } finally {
       suite.server.ctx.switches.clockOffsetMs = 0;
+    }
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
+  it('a login refused on the share statistics, whose request goes past the API client, signs out the same way', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await openSignedIn(page, suite.server.url);
+    await page.getByTestId('bottom-nav-bar').waitFor({ timeout: APP_START_TIMEOUT_MS });
+    await withHooks(page, (h) => h.push('/influence'));
+    await page.getByTestId('conversion-ring').waitFor({ timeout: 15_000 });
+    await watchToasts(page);
+    const shown = async () => (await toastsSeen(page)).shown;
+    // Only this request is refused, so no other request of the account signs it out first.
+    suite.server.ctx.switches.failPaths = { [SHARE_COUNT]: { status: 401, code: 401, msg: EXPIRED } };
+    try {
+      await page.getByRole('button', { name: '日', exact: true }).click();
+      await expect.poll(shown, { timeout: 20_000 }).toContain(EXPIRED);
+      await onLoginPage(page);
+      expect(await withHooks(page, (h) => h.stack())).toHaveLength(1);
+      await page.screenshot({ path: `${SHOTS}/expired_on_influence.png` });
+      // The sign-out says it once; the page adds no failure of its own.
+      expect(await shown()).toEqual([EXPIRED]);
+    } finally {
+      suite.server.ctx.switches.failPaths = {};
     }
     expect(offenders).toEqual([]);
     await context.close();

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { DEMO_USER, FROZEN_USER } from '../../server/seed.ts';
-import { guardLoopback, openMeTab, pageErrors, phonePage, setHidden, untilStill } from './support.ts';
+import {
+  guardLoopback,
+  openMeTab,
+  pageErrors,
+  phonePage,
+  setHidden,
+  toastsSeen,
+  untilStill,
+  watchToasts,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -248,6 +257,34 @@ describe('login in the browser (new profile)', () => {
     await context.close();
   });
 
+  it('left before the code’s answer came: the code is sent, and the page beneath says nothing of it', async () => {
+    const { context, page, errors } = await open();
+    await agreeAndTick(page);
+    await page.getByTestId('other-login-link').click();
+    await page.getByTestId('counter-page').waitFor();
+    await page.getByTestId('phone-number-field').fill('13912345679');
+    await watchToasts(page);
+    const switches = suite.server.ctx.switches;
+    switches.delayMs = 1000;
+    try {
+      const answered = page.waitForEvent('requestfinished', (req) => req.url().includes('/oauth/sms/sendCode'));
+      await page.getByRole('button', { name: '发送验证码' }).click();
+      await pressBack(page);
+      await page.getByTestId('counter-page').waitFor({ state: 'detached' });
+      await answered;
+    } finally {
+      switches.delayMs = 0;
+    }
+    expect(await lastCode('13912345679')).toMatch(/^\d{6}$/);
+    // The answer's own turn on the page has run once a later task has.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await untilStill(page.getByTestId('login-page'));
+    expect((await toastsSeen(page)).shown).toEqual([]);
+    expect(await stack(page)).toEqual(['/login-page']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the resend countdown after the phone slept shows the time that passed, not the ticks that fired', async () => {
     const { context, page } = await open();
     await agreeAndTick(page);
@@ -329,6 +366,37 @@ describe('login in the browser (new profile)', () => {
     await untilStill(page.getByTestId('bottom-nav-bar'));
     expect(authorisations).toHaveLength(1);
     expect(logins).toHaveLength(1);
+    expect(await stack(page)).toEqual(['/main']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('WeChat, a second tap while the answer is checked: one authorisation, one login, one "登录成功"', async () => {
+    const { context, page, errors } = await open();
+    const [authorisations, logins]: [string[], string[]] = [[], []];
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname;
+      if (path === '/__fake_sdk/wechat/authorize') authorisations.push(path);
+      if (path === '/oauth/wx/wxLoginLyxq') logins.push(path);
+    });
+    await agreeAndTick(page);
+    await watchToasts(page);
+    const switches = suite.server.ctx.switches;
+    // A slow server: the user taps again while WeChat's answer is still being checked.
+    switches.delayMs = 1000;
+    try {
+      const checking = page.waitForRequest((req) => req.url().endsWith('/oauth/wx/checkWxBindPhone'));
+      await page.getByRole('button', { name: /微信登录/ }).click();
+      await checking;
+      await page.getByRole('button', { name: /微信登录/ }).click();
+      await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 20_000 });
+      await page.getByText('登录成功').waitFor();
+    } finally {
+      switches.delayMs = 0;
+    }
+    expect(authorisations).toHaveLength(1);
+    expect(logins).toHaveLength(1);
+    expect((await toastsSeen(page)).shown.filter((t) => t === '登录成功')).toHaveLength(1);
     expect(await stack(page)).toEqual(['/main']);
     expect(errors).toEqual([]);
     await context.close();

@@ -5,6 +5,7 @@
  * services install the real handler at start-up; until then one that only logs
  * stands in.
  */
+import { AccountLifetime } from '../../platform/account_lifetime';
 import { Logger } from '../../utils/logging/logger';
 
 export interface AccountFrozenHandler {
@@ -53,4 +54,33 @@ export function setLoginExpiredHandler(handler: LoginExpiredHandler | null): voi
 
 export function loginExpiredHandler(): LoginExpiredHandler | null {
   return loginExpired;
+}
+
+/**
+ * For a request sent with a plain HTTP client past the API client: taken as it is sent, with the access
+ * token it carries. The answer's HTTP status then goes to the returned check: a 401 or 403 of a request
+ * that carried the login of the account still signed in ends that account on the API client's own road
+ * (one notice, the wipe, the login page). True when the answer refused a login it carried, so the caller
+ * adds no failure text of its own; false for every other answer, a refusal of no login included.
+ */
+export function refusedLoginCheck(accessToken: string): (status: number) => boolean {
+  const account = AccountLifetime.generation;
+  return (status) => {
+    if ((status !== 401 && status !== 403) || accessToken === '') return false;
+    // A later account's pages never end for an earlier account's late answer.
+    if (!AccountLifetime.isCurrent(account)) return true;
+    const handler = loginExpired;
+    if (!handler) return false;
+    log.w(`登录已过期（HTTP ${status}），退出当前账号`);
+    handler().catch((error: unknown) => log.e('登录过期处理失败', { error }));
+    return true;
+  };
+}
+
+/** Thrown past a plain request's own failure handling when its login was refused: the sign-out speaks for it. */
+export class LoginRefusedError extends Error {
+  constructor(status: number) {
+    super(`登录已过期（HTTP ${status}）`);
+    this.name = 'LoginRefusedError';
+  }
 }

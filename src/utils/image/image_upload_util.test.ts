@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { Jimp } from 'jimp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLoginExpiredHandler } from '../../core/network/account_frozen_handler';
 import { setClock, systemClock } from '../../platform/clock';
 import { joinPath, setFileSystem } from '../../platform/files/index';
 import { NodeFileSystem } from '../../platform/files/node';
@@ -407,6 +408,23 @@ describe('ImageUploadUtil content pictures and clean-up', () => {
       expect(toasts).toEqual([TOAST_UPLOAD_FAILED]);
     } finally {
       setClock(previous);
+    }
+  });
+
+  it.each<[string, number, () => Promise<string | null>]>([
+    ['an avatar', 401, () => ImageUploadUtil.pickAndUploadImage({ 'access-token': 'tok' })],
+    ['a content picture', 403, async () => ImageUploadUtil.uploadImage(await inTemporary('processed_12.jpg', await jpeg(50, 50)), { 'access-token': 'tok' })],
+  ])('%s whose login is refused (HTTP %i) is sent once, goes to the sign-out and adds no failure toast', async (_, status, upload) => {
+    let signOuts = 0;
+    setLoginExpiredHandler(async () => void signOuts++);
+    try {
+      picker.next = await outside('Camera', await jpeg(300, 300));
+      cropper.answer = async (request) => inTemporary('cropped_44.jpg', await files.readBytes(request.path));
+      handler = (_q, _b, res) => res.writeHead(status).end(`{"code":${status},"msg":"登录已过期，请重新登录"}`);
+      expect(await upload()).toBeNull();
+      expect([received.length, signOuts, toasts]).toEqual([1, 1, []]);
+    } finally {
+      setLoginExpiredHandler(null);
     }
   });
 

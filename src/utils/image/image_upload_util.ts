@@ -10,6 +10,7 @@
  */
 import { CommonTips, TipsPosition } from '../../common_widgets/overlays/common_tips';
 import { ApiConfig } from '../../config/api_config';
+import { LoginRefusedError, refusedLoginCheck } from '../../core/network/account_frozen_handler';
 import { settings } from '../../config/app_settings';
 import { backgroundRunner, type BackgroundScript } from '../../platform/background/index';
 import { clock, delay } from '../../platform/clock';
@@ -136,7 +137,7 @@ export class ImageUploadUtil {
       return url;
     } catch (error) {
       log.e('图片处理错误', { error });
-      this.deps.toast(TOAST_PROCESS_FAILED);
+      if (!(error instanceof LoginRefusedError)) this.deps.toast(TOAST_PROCESS_FAILED);
       return null;
     } finally {
       if (newest) await this._cleanUp(newest);
@@ -177,7 +178,7 @@ export class ImageUploadUtil {
       return url;
     } catch (error) {
       log.e('上传图片错误', { error });
-      this.deps.toast(TOAST_UPLOAD_FAILED);
+      if (!(error instanceof LoginRefusedError)) this.deps.toast(TOAST_UPLOAD_FAILED);
       return null;
     }
   }
@@ -309,13 +310,15 @@ export class ImageUploadUtil {
     return out;
   }
 
-  /** Up to three attempts a second apart; cleans up after the last. The URL, or null. */
+  /** Up to three attempts a second apart; cleans up after the last. The URL, or null; a refused login throws `LoginRefusedError` after one. */
   static async _uploadFileWithRetry(path: string, headers: Record<string, string>, limit: number, url: string): Promise<string | null> {
     try {
       for (let attempt = 1; attempt <= UPLOAD_ATTEMPTS; attempt++) {
         try {
           return await this._uploadFile(path, headers, limit, url);
         } catch (error) {
+          // The login is gone: another attempt would carry it again.
+          if (error instanceof LoginRefusedError) throw error;
           log.w(`上传失败，尝试重试 ${attempt}/${UPLOAD_ATTEMPTS}: ${errorMessage(error)}`);
           if (attempt < UPLOAD_ATTEMPTS) await delay(UPLOAD_RETRY_WAIT_MS);
         }
@@ -334,6 +337,7 @@ export class ImageUploadUtil {
       const form = new FormData();
       const bytes = await files.readBytes(path);
       form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg; charset=utf-8' }), basename(path));
+      const refused = refusedLoginCheck(headers['access-token'] ?? '');
       const controller = new AbortController();
       const timer = clock().setTimeout(() => controller.abort(), UPLOAD_TIMEOUT_MS);
       let response: Response;
@@ -352,6 +356,7 @@ export class ImageUploadUtil {
       } finally {
         clock().clearTimeout(timer);
       }
+      if (refused(response.status)) throw new LoginRefusedError(response.status);
       if (response.status !== 200) throw new Error(`HTTP错误: ${response.status}`);
       if (body === '') throw new Error('服务器返回空响应');
       try {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLoginExpiredHandler } from '../../../core/network/account_frozen_handler';
+import type { CacheService } from '../../../services/cache_service';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { FAILURE_TOAST, InfluenceController } from './influence_controller';
@@ -12,7 +14,7 @@ type Pending = {
   headers: Record<string, string>;
 };
 
-function setup() {
+function setup(cache: CacheService | null = null) {
   const pending: Pending[] = [];
   const toasts: string[] = [];
   const fetch = vi.fn((_url: string, init: RequestInit) => {
@@ -29,7 +31,7 @@ function setup() {
   });
   const c = new InfluenceController({
     fetch,
-    cache: () => null,
+    cache: () => cache,
     prefs: () => new MemoryPreferencesStore(),
     toast: (m) => void toasts.push(m),
   });
@@ -103,6 +105,24 @@ describe('the share statistics', () => {
     await vi.waitFor(() => expect(c.isLoading).toBe(false));
     expect([c.loadFailed, c.shareCountData.shareNum]).toEqual([false, '20']);
   });
+
+  it.each([401, 403])(
+    'a login refused with HTTP %i goes to the sign-out, which tells the user; no failure toast',
+    async (status) => {
+      let signOuts = 0;
+      setLoginExpiredHandler(async () => void signOuts++);
+      try {
+        const signedIn = { getAccessTokenSync: () => 'acc', getRefreshTokenSync: () => 'ref' } as CacheService;
+        const { c, toasts, pending } = setup(signedIn);
+        void c.fetchUserShareCount('week');
+        pending[0]!.resolve(new Response(JSON.stringify({ code: status, msg: '登录已过期，请重新登录' }), { status }));
+        await vi.waitFor(() => expect(c.isLoading).toBe(false));
+        expect([signOuts, toasts]).toEqual([1, []]);
+      } finally {
+        setLoginExpiredHandler(null);
+      }
+    },
+  );
 
   it('the latest tap wins: an earlier reply arriving late is dropped, and loading follows the latest', async () => {
     const { c, answer } = setup();

@@ -3,6 +3,7 @@
  * from one plain request; the latest tap wins (a reply for another period
  * than the last asked is dropped) and a request gives up after 10 s.
  */
+import { refusedLoginCheck } from '../../../core/network/account_frozen_handler';
 import { requestHeaders } from '../../../core/network/request_headers';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { loadFailureOf, type LoadFailureKind } from '../../../core/network/load_failure';
@@ -157,14 +158,19 @@ export class InfluenceController {
     const abort = new AbortController();
     this._inFlight.add(abort);
     const timer = clock().setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+    // A refused login says so on its own road; the page adds no failure toast to it.
+    let loginRefused = false;
     try {
+      const headers = this._getHeaders();
+      const refused = refusedLoginCheck(headers['access-token'] ?? '');
       const response = await this._fetch(ApiConfig.getFullUrl(SHARE_COUNT_PATH), {
         method: 'POST',
-        headers: this._getHeaders(),
+        headers,
         body: JSON.stringify({ countType }),
         signal: abort.signal,
       });
       const text = await response.text();
+      loginRefused = refused(response.status);
       if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
       const reply: unknown = JSON.parse(text);
       if (!isJsonMap(reply) || reply.code !== 0)
@@ -183,7 +189,7 @@ export class InfluenceController {
       if (!latest()) return;
       this._log.e('获取影响力数据失败', { error });
       runInAction(() => (this.loadFailure = loadFailureOf(error)));
-      this._toast(FAILURE_TOAST);
+      if (!loginRefused) this._toast(FAILURE_TOAST);
     } finally {
       clock().clearTimeout(timer);
       this._inFlight.delete(abort);

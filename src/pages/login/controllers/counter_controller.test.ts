@@ -188,22 +188,30 @@ describe('requesting a code from the stand-in on 127.0.0.1', () => {
     c.onClose();
   });
 
-  it('an answer that lands after the page closed starts no countdown', async () => {
-    vi.useFakeTimers({ toFake: [...FAKED_TIMERS] });
-    let answer = (_: Response) => {};
-    const lifetime = PageLifetime.detached();
-    const c = newController({
-      lifetime,
-      fetch: (() => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch,
-    });
-    c.setPhoneNumber('15512345678');
-    const sending = c.sendVerificationCode();
-    lifetime.end();
-    c.onClose();
-    answer(Response.json({ code: 0 }));
-    await sending;
-    expect([c.countdown, vi.getTimerCount()]).toEqual([60, 0]);
-  });
+  it.each([
+    ['the code sent', () => Response.json({ code: 0 })],
+    ['a refusal', () => Response.json({ code: 1, msg: '验证码发送过于频繁，请稍后再试' })],
+    ['a server failure', () => new Response('oops', { status: 500 })],
+  ])(
+    'an answer that lands after the page closed (%s) starts no countdown and says nothing on the page beneath',
+    async (_, reply) => {
+      vi.useFakeTimers({ toFake: [...FAKED_TIMERS] });
+      let answer = (_: Response) => {};
+      const lifetime = PageLifetime.detached();
+      const c = newController({
+        lifetime,
+        fetch: (() => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch,
+      });
+      c.setPhoneNumber('15512345678');
+      const sending = c.sendVerificationCode();
+      lifetime.end();
+      c.onClose();
+      answer(reply());
+      await sending;
+      expect([c.countdown, vi.getTimerCount()]).toEqual([60, 0]);
+      expect(tips).toEqual([]);
+    },
+  );
 
   it.each([
     ['code 1 without msg', () => Response.json({ code: 1 }), '发送验证码失败'],
@@ -325,6 +333,28 @@ describe('phone login', () => {
     expect(tips).toEqual(expected);
     expect(cache.getAccessTokenSync()).toBe('');
     expect(Nav.entries.map((e) => e.name)).toEqual(['/login-page', '/login']);
+  });
+
+  it.each<[string, () => ApiResultMap]>([
+    ['a wrong code', () => new ApiResult({ code: 1, msg: '验证码错误' }).toMap()],
+    [
+      'a failure',
+      () => {
+        throw new Error('socket hang up');
+      },
+    ],
+  ])('%s answered after the user left the page says nothing on the page beneath', async (_, answer) => {
+    let release!: () => void;
+    loginAnswer = () => new Promise<void>((resolve) => (release = resolve)).then(answer);
+    const lifetime = PageLifetime.detached();
+    const c = ready(newController({ lifetime }));
+    const login = c.login();
+    await settle();
+    lifetime.end();
+    release();
+    await login;
+    expect(tips).toEqual([]);
+    expect(cache.getAccessTokenSync()).toBe('');
   });
 
   it('a step failing after the tokens were stored removes them again and reports the failure', async () => {

@@ -196,7 +196,7 @@ export class CounterController {
         () => new Error(`请求超时: ${SEND_CODE_PATH}`),
       );
       if (reply === null) {
-        CommonTips.show('网络请求失败，请稍后重试');
+        this._tell('网络请求失败，请稍后重试');
         return;
       }
       const body = JSON.parse(new TextDecoder('utf-8').decode(reply)) as unknown;
@@ -204,13 +204,13 @@ export class CounterController {
       if (answer.code === 0) {
         // An answer after the page closed starts no countdown on it.
         if (!this._lifetime.isClosed) this._startCountdown();
-        CommonTips.show('验证码已发送，请注意查收');
+        this._tell('验证码已发送，请注意查收');
       } else {
-        CommonTips.show(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '发送验证码失败');
+        this._tell(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '发送验证码失败');
       }
     } catch (error) {
       this._log.w(`发送验证码失败: ${String(error)}`);
-      CommonTips.show('网络错误，请检查网络连接');
+      this._tell('网络错误，请检查网络连接');
     }
   }
 
@@ -275,7 +275,7 @@ export class CounterController {
         return;
       }
       if (answer.code !== 0 || !isJsonMap(answer.data)) {
-        CommonTips.show(failureMessage(answer, '未知错误'));
+        this._tell(failureMessage(answer, '未知错误'));
         return;
       }
       await this._afterLogin(phone, answer.data);
@@ -291,10 +291,15 @@ export class CounterController {
         error_message: text,
         phone_prefix: prefix,
       });
-      CommonTips.show('网络请求失败');
+      this._tell('网络请求失败');
     } finally {
       this._loggingIn = false;
     }
+  }
+
+  /** An answer that comes after the page closed says nothing on the page beneath, whatever it is. */
+  private _tell(message: string): void {
+    if (!this._lifetime.isClosed) CommonTips.show(message);
   }
 
   private async _afterLogin(phone: string, data: Record<string, unknown>): Promise<void> {

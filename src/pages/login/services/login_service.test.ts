@@ -272,6 +272,28 @@ describe('WeChat login', () => {
     expect(sent[0]!.body.code).toBe('new');
   });
 
+  it('a tap while the answer is checked and signed in starts nothing: one check, one login, one "登录成功"', async () => {
+    const checked = answers['/oauth/wx/checkWxBindPhone'] as ApiResult;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answers['/oauth/wx/checkWxBindPhone'] = (() => held.then(() => checked)) as unknown as () => ApiResult;
+    await service.wxLogin();
+    wechat.grant('first');
+    await settle();
+    await service.wxLogin();
+    expect(wechat.requests).toHaveLength(1);
+    release();
+    await flush();
+    expect(paths().filter((p) => p.startsWith('/oauth/wx/'))).toEqual([
+      '/oauth/wx/checkWxBindPhone',
+      '/oauth/wx/wxLoginLyxq',
+    ]);
+    expect(tips.filter((t) => t === '登录成功')).toHaveLength(1);
+    // Once it ended, a tap asks WeChat again.
+    await service.wxLogin();
+    expect(wechat.requests).toHaveLength(2);
+  });
+
   it('closing the page removes every listener', async () => {
     await service.wxLogin();
     await service.wxLogin();

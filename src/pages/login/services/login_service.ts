@@ -89,6 +89,8 @@ export class LoginService {
   private readonly _authorisation = new WeChatAuthorisation();
   /** Apple asks the user in a sheet of its own: a second tap meanwhile would ask again and sign in twice. */
   private readonly _appleSignIn = new SingleRun();
+  /** WeChat's answer being checked and signed in: a tap meanwhile would authorise and sign in a second time. */
+  private readonly _weChatSignIn = new SingleRun();
 
   constructor(deps: LoginServiceDeps = {}) {
     this._api = deps.api ?? (() => Registry.find(ApiClient));
@@ -128,6 +130,7 @@ export class LoginService {
   }
 
   async wxLogin(): Promise<void> {
+    if (this._weChatSignIn.isBusy) return;
     const wechat = this._wechat();
     if (!(await wechat.isInstalled())) {
       CommonTips.show('请先安装微信');
@@ -139,7 +142,7 @@ export class LoginService {
       const accepted = await this._authorisation.send(
         wechat,
         { scope: 'snsapi_userinfo', state: generateOAuthState(), nonAutomatic: true },
-        (answer) => void this._onWeChatAnswer(answer),
+        (answer) => void this._weChatSignIn.run(() => this._onWeChatAnswer(answer)),
       );
       if (!accepted) CommonTips.show('微信授权发起失败');
     } catch (error) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { observable, observableRef, runInAction } from 'mobx';
+import { setLoginExpiredHandler } from '../../../core/network/account_frozen_handler';
 import type { HealthTipsManager } from '../../../common_widgets/overlays/health_tips_manager';
 import { User } from '../../../models/user';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
@@ -289,6 +290,30 @@ describe('avatar change', () => {
     await c.handleAvatarUpload();
     expect([toasts, bodies, closed, c.isUploadingAvatar]).toEqual([[], [], 1, false]);
   });
+});
+
+describe('a refused login', () => {
+  let signOuts: number;
+  beforeEach(() => {
+    signOuts = 0;
+    setLoginExpiredHandler(async () => void signOuts++);
+  });
+  afterEach(() => setLoginExpiredHandler(null));
+
+  it.each<[string, number, (c: UserInfoDetailController) => Promise<unknown>]>([
+    ['a nickname', 401, (c) => c.updateUsername('新名字')],
+    ['a gender', 403, (c) => c.updateGender('2')],
+    ['the avatar’s icon', 401, (c) => c.handleAvatarUpload()],
+  ])(
+    'on %s (HTTP %i) goes to the sign-out, which tells the user; the page adds no failure',
+    async (_, status, change) => {
+      answer = () => json({ code: status, msg: '登录已过期，请重新登录' }, status);
+      const c = controller({ pickAndUpload: async () => 'http://127.0.0.1:1/uploads/3.png' });
+      await change(c);
+      expect([signOuts, toasts]).toEqual([1, []]);
+      expect([c.gender, home.user!.nickname, home.user!.icon]).toEqual(['1', '舞者', '']);
+    },
+  );
 });
 
 describe('leaving the page', () => {

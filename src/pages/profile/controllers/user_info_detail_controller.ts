@@ -11,6 +11,7 @@
  * A refused change shows the server's reason and puts the copies back to the
  * user record's, so nothing on the page shows a value the server did not take.
  */
+import { LoginRefusedError, refusedLoginCheck } from '../../../core/network/account_frozen_handler';
 import { requestHeaders } from '../../../core/network/request_headers';
 import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { AppRebuild } from '../../../app/app_rebuild';
@@ -449,6 +450,8 @@ export class UserInfoDetailController {
 
   /** One POST of a single key; the server's refusal text as the error, a time-out as "网络连接超时". */
   private async _post(body: Record<string, unknown>, responseLog: string | null): Promise<void> {
+    const headers = this._getHeaders();
+    const refused = refusedLoginCheck(headers['access-token'] ?? '');
     const abort = new AbortController();
     const timer = clock().setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
     let status: number;
@@ -456,7 +459,7 @@ export class UserInfoDetailController {
     try {
       const response = await this._deps.fetch(ApiConfig.getFullUrl(MODIFY_PROFILE_PATH), {
         method: 'POST',
-        headers: this._getHeaders(),
+        headers,
         body: JSON.stringify(body),
         signal: abort.signal,
       });
@@ -468,6 +471,7 @@ export class UserInfoDetailController {
     } finally {
       clock().clearTimeout(timer);
     }
+    if (refused(status)) throw new LoginRefusedError(status);
     if (responseLog) this._log.i(`${responseLog}${text}`);
     type Reply = { code?: unknown; message?: unknown; msg?: unknown } | null;
     let reply: Reply;
@@ -498,7 +502,8 @@ export class UserInfoDetailController {
       this._log.e(`${change.errorLog}${String(error)}`, { error });
       // The pickers already moved the copies: they go back to what the server holds.
       this._updateLocalState();
-      this._tell(page, error instanceof ChangeRefused ? error.message : CHANGE_FAILED_TOAST);
+      if (!(error instanceof LoginRefusedError))
+        this._tell(page, error instanceof ChangeRefused ? error.message : CHANGE_FAILED_TOAST);
       return false;
     } finally {
       runInAction(() => {
@@ -530,7 +535,8 @@ export class UserInfoDetailController {
     } catch (error) {
       this._log.e(`处理头像错误: ${String(error)}`, { error });
       closeDialog?.();
-      this._tell(page, error instanceof ChangeRefused ? error.message : '处理失败，请重试');
+      if (!(error instanceof LoginRefusedError))
+        this._tell(page, error instanceof ChangeRefused ? error.message : '处理失败，请重试');
     } finally {
       runInAction(() => (this.isUploadingAvatar = false));
       this._deps.clearImageCache();
@@ -547,6 +553,8 @@ export class UserInfoDetailController {
       return true;
     } catch (error) {
       this._log.e(`更新用户头像失败: ${String(error)}`, { error });
+      // The sign-out tells the user; the avatar page adds no failure of its own.
+      if (error instanceof LoginRefusedError) throw error;
       return false;
     } finally {
       runInAction(() => {

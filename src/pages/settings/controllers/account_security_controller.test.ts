@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLoginExpiredHandler } from '../../../core/network/account_frozen_handler';
 import { observable, observableRef, runInAction } from 'mobx';
 import { User } from '../../../models/user';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
@@ -309,6 +310,22 @@ describe('unbinding WeChat', () => {
     await c.unbindWechat();
     expect(events).toEqual(expected);
     expect(c.isWechatBound).toBe(true);
+  });
+});
+
+describe('a refused login on binding or unbinding WeChat', () => {
+  afterEach(() => setLoginExpiredHandler(null));
+
+  it.each<[string, number, (c: AccountSecurityController) => Promise<void>]>([
+    ['binding', 401, (c) => c.bindWechat('wx-code')],
+    ['unbinding', 403, (c) => c.unbindWechat()],
+  ])('%s (HTTP %i) goes to the sign-out, which tells the user; the page adds no failure', async (_, status, act) => {
+    setLoginExpiredHandler(async () => void events.push('sign-out'));
+    answer = () => json({ code: status, msg: '登录已过期，请重新登录' }, status);
+    const c = controller();
+    await act(c);
+    expect(events).toEqual(['sign-out']);
+    expect(c.isLoading).toBe(false);
   });
 });
 

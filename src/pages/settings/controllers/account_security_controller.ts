@@ -8,6 +8,7 @@
  * POSTs; after an answer with status 200 the user is reloaded through the
  * home controller before the page shows the new state.
  */
+import { LoginRefusedError, refusedLoginCheck } from '../../../core/network/account_frozen_handler';
 import { requestHeaders } from '../../../core/network/request_headers';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { CommonTips } from '../../../common_widgets/common_tips';
@@ -207,7 +208,7 @@ export class AccountSecurityController {
       }
     } catch (error) {
       this._log.e(BIND_FAILED, { error });
-      this._toast(BIND_FAILED);
+      if (!(error instanceof LoginRefusedError)) this._toast(BIND_FAILED);
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -226,7 +227,7 @@ export class AccountSecurityController {
       if (reply.code !== 0) this._toast(this._serverMessage(reply.msg) ?? UNBIND_FAILED);
     } catch (error) {
       this._log.e(UNBIND_FAILED, { error });
-      this._toast(UNBIND_FAILED);
+      if (!(error instanceof LoginRefusedError)) this._toast(UNBIND_FAILED);
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -259,11 +260,14 @@ export class AccountSecurityController {
     path: string,
     body: Record<string, unknown> | undefined,
   ): Promise<{ status: number; reply: { code?: unknown; msg?: unknown } }> {
+    const headers = this._getHeaders();
+    const refused = refusedLoginCheck(headers['access-token'] ?? '');
     const response = await this._fetch(ApiConfig.getFullUrl(path), {
       method: 'POST',
-      headers: this._getHeaders(),
+      headers,
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
+    if (refused(response.status)) throw new LoginRefusedError(response.status);
     if (response.status !== 200) return { status: response.status, reply: {} };
     const reply: unknown = JSON.parse(await response.text());
     if (!isJsonMap(reply)) throw new Error('回复不是 JSON 对象');

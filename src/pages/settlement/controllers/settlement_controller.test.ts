@@ -26,6 +26,7 @@ import { RecordingWeChat } from '../../../platform/wechat/node';
 import { CacheService } from '../../../services/cache_service';
 import { SteppingClock } from '../../../testing/stepping_clock';
 import { ApiErrorType, ApiResult } from '../../../core/network/api_result';
+import { setLoginExpiredHandler } from '../../../core/network/account_frozen_handler';
 import { SqlDatabaseFactory } from '../../../platform/sql';
 import { NodeSqlDriver } from '../../../platform/sql/node';
 import { ScoreOutbox } from '../../../services/score_outbox';
@@ -216,6 +217,27 @@ describe('start-up', () => {
       expect(c.rank).toBeNull();
       expect(c.pageUrl).not.toBe('');
     } finally {
+      await app.inject({ method: 'POST', url: '/__test__/switches', payload: { failPaths: {} } });
+    }
+  });
+
+  it.each([
+    ['signed in: the sign-out takes it', true, 1],
+    ['signed out: no login refused, nothing to end', false, 0],
+  ])('a rank request refused with HTTP 401, %s', async (_, signedIn, signOuts) => {
+    await signIn(signedIn);
+    let ended = 0;
+    setLoginExpiredHandler(async () => void ended++);
+    await app.inject({
+      method: 'POST',
+      url: '/__test__/switches',
+      payload: { failPaths: { '/uaa/lyxqDanceScore/getUserScoreSort': { status: 401, code: 401 } } },
+    });
+    try {
+      const c = await started(first);
+      expect([ended, c.rank]).toEqual([signOuts, null]);
+    } finally {
+      setLoginExpiredHandler(null);
       await app.inject({ method: 'POST', url: '/__test__/switches', payload: { failPaths: {} } });
     }
   });

@@ -5,6 +5,7 @@
  * once, and dances the same dance again or goes back.
  */
 import { REQUEST_TIMEOUT_MS } from '../../../core/network/api_client';
+import { refusedLoginCheck } from '../../../core/network/account_frozen_handler';
 import { requestHeaders } from '../../../core/network/request_headers';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ScoreOutbox } from '../../../services/score_outbox';
@@ -292,13 +293,16 @@ export class SettlementController {
           timeout.addEventListener('abort', stop, { once: true });
           if (endsWithPage) this._closing.signal.addEventListener('abort', stop, { once: true });
           try {
+            const headers = this._headers(withCookie);
+            const refused = refusedLoginCheck(headers['access-token'] ?? '');
             const response = await this._fetch(ApiConfig.getFullUrl(path), {
               method,
-              headers: this._headers(withCookie),
+              headers,
               // A POST without fields still sends an empty JSON object: a JSON request with an empty body is refused.
               body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
               signal: abort.signal,
             });
+            refused(response.status);
             return response.status === 200 ? await response.text() : null;
           } finally {
             this._closing.signal.removeEventListener('abort', stop);
