@@ -273,6 +273,65 @@ describe('the annotation page', () => {
     }
   }, 200_000);
 
+  it('a detector that crashes midway stops the run with its word and the way back; the next run goes through', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    try {
+      const errors = pageErrors(page);
+      // The detector's workers crash instead of taking the frame the test names (counted over all of them).
+      await page.addInitScript(() => {
+        const w = window as unknown as { __crashDetectorAt: number | null; __framesToDetector: number };
+        w.__crashDetectorAt = null;
+        w.__framesToDetector = 0;
+        const NativeWorker = window.Worker;
+        window.Worker = class extends NativeWorker {
+          override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions): void {
+            if ((message as { op?: string }).op === 'detectImage' && w.__crashDetectorAt !== null) {
+              w.__framesToDetector++;
+              if (w.__framesToDetector >= w.__crashDetectorAt) {
+                setTimeout(() => this.dispatchEvent(new ErrorEvent('error', { message: 'out of memory' })));
+                return;
+              }
+            }
+            super.postMessage(message, transfer as Transferable[]);
+          }
+        };
+      });
+      await openImportPage(page, suite.server.url);
+      await importWalkClip(page);
+      await page.evaluate(() => ((window as unknown as { __crashDetectorAt: number }).__crashDetectorAt = 4));
+      await watchToasts(page);
+      await page.getByRole('button', { name: '自动标注' }).click();
+      const stopped = '姿势检测意外中断，标注未完成，请返回后重试';
+      const errorState = page.getByTestId('error-state');
+      await errorState.getByText(stopped).waitFor({ timeout: 60_000 });
+      expect(await page.getByText('标注完成，请点击下方按钮进行去保存').count()).toBe(0);
+      expect(await page.getByTestId('hand-over').count()).toBe(0);
+      await untilStill(errorState);
+      await page.screenshot({ path: `${SHOTS}/14_detector_lost.png` });
+      await page.setViewportSize({ width: 812, height: 375 });
+      await untilStill(errorState);
+      await page.screenshot({ path: `${SHOTS}/15_detector_lost_landscape.png` });
+      const back = errorState.getByRole('button', { name: '返回' });
+      const box = (await back.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(375);
+      // No word of a finished analysis, nor of a video with nobody in it.
+      expect((await toastsSeen(page)).shown.filter((t) => /分析完成|未检测到/.test(t))).toEqual([]);
+      await page.setViewportSize({ width: 375, height: 812 });
+
+      // Back, and again: the detector is set up afresh and the whole video is annotated.
+      await back.click();
+      await expect.poll(() => current(page)).toBe('/video-import');
+      await page.evaluate(() => ((window as unknown as { __crashDetectorAt: null }).__crashDetectorAt = null));
+      await page.getByRole('button', { name: '自动标注' }).click();
+      await page.getByText('标注完成，请点击下方按钮进行去保存').waitFor({ timeout: 120_000 });
+      await page.getByRole('button', { name: '去编辑' }).waitFor();
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 200_000);
+
   it('the processing time after the phone slept shows the time that passed, not the ticks that fired', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     try {

@@ -151,7 +151,7 @@ describe('PoseVideoController', () => {
     expect(detected()).toEqual([used === 'pool' ? 10 : 7]);
   });
 
-  it('tells whether the detector took the frame: a refused one gets no result, so nobody waits for it', async () => {
+  it('tells whether the detector took the frame, refused it or got no image: only a taken one gets a result', async () => {
     const handle = detector.handle.bind(detector);
     let refuse = false;
     detector.handle = async (method, args) => {
@@ -165,7 +165,7 @@ describe('PoseVideoController', () => {
     refuse = true;
     taken.push(await controller.extractFrameByThumbnail(2, VIDEO, 10));
     taken.push(await controller.extractFrameByThumbnail(3, '/videos/gone.mp4', 10));
-    expect(taken).toEqual([true, true, false, false]);
+    expect(taken).toEqual(['detecting', 'detecting', 'refused', 'noImage']);
     await detector.emit([]);
     await detector.emit([]);
     expect(results.map((r) => r[0])).toEqual([1, 1]);

@@ -76,6 +76,12 @@ export function frameKey(path: string, index: number): string {
   return `${pathHash(path)}_${index}`;
 }
 
+/**
+ * What became of a frame handed over: `detecting` (its result follows), `noImage` (the frame gave no
+ * image; others may) or `refused` (the detector would not take it: it has gone).
+ */
+export type FrameHandOver = 'detecting' | 'noImage' | 'refused';
+
 /** A frame handed to detection whose result has not come back yet. */
 interface FrameInDetection {
   index: number;
@@ -161,15 +167,12 @@ export class PoseVideoController {
     log.i(`🧹 缓存已清理: 清理了${frames}个帧缓存项和${queued}个处理队列项`);
   }
 
-  /**
-   * Letterboxes the frame (or takes it from the cache) and hands it to detection. True when the
-   * detector took it: its result follows; false when no result will come (no image, or refused).
-   */
-  async extractFrameByThumbnail(index: number, path: string, fps: number): Promise<boolean> {
+  /** Letterboxes the frame (or takes it from the cache) and hands it to detection. */
+  async extractFrameByThumbnail(index: number, path: string, fps: number): Promise<FrameHandOver> {
     try {
       if (!(await this.deps.files().exists(path))) {
         log.w(`视频路径无效：${path}`);
-        return false;
+        return 'noImage';
       }
       const key = frameKey(path, index);
       const cached = this._getCachedFrame(key);
@@ -183,7 +186,7 @@ export class PoseVideoController {
         log.i(`等待队列中的帧处理完成: ${index}`);
         const image = await pending;
         queue.delete(key);
-        return image ? await this.handOver(image, index) : false;
+        return image ? await this.handOver(image, index) : 'noImage';
       }
       const processing = this._processVideoFrame(index, path, fps);
       queue.set(key, processing);
@@ -191,12 +194,12 @@ export class PoseVideoController {
       queue.delete(key);
       if (!image) {
         log.w('视频帧处理失败');
-        return false;
+        return 'noImage';
       }
       return await this.handOver(image, index);
     } catch (error) {
       log.e(`extractFrameByThumbnail 发生异常: ${errorMessage(error)}`, { error });
-      return false;
+      return 'noImage';
     }
   }
 
@@ -221,7 +224,7 @@ export class PoseVideoController {
     }
   }
 
-  private async handOver(image: ProcessedImage, index: number): Promise<boolean> {
+  private async handOver(image: ProcessedImage, index: number): Promise<FrameHandOver> {
     this.currentFrameBytes = image.bytes;
     this.currentFrameWidth = image.width;
     this.currentFrameHeight = image.height;
@@ -235,7 +238,7 @@ export class PoseVideoController {
       const at = this.inDetection.indexOf(entry);
       if (at >= 0) this.inDetection.splice(at, 1);
     }
-    return taken;
+    return taken ? 'detecting' : 'refused';
   }
 
   async _processVideoFrame(index: number, path: string, fps: number): Promise<ProcessedImage | null> {

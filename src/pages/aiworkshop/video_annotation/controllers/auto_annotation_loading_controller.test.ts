@@ -9,7 +9,11 @@ import { rawPerson, RecordingPoseDetector } from '../../../../platform/pose_dete
 import { PoseJoint } from '../../../../pose/model/pose_joint';
 import type { FrameProcessingPool } from '../../../../pose/utils/frame_processing_pool';
 import { PosePlugin } from '../../../../pose/utils/pose_plugin';
-import { PoseVideoController, type PoseResultCallback } from '../../../../pose/utils/pose_video_controller';
+import {
+  PoseVideoController,
+  type FrameHandOver,
+  type PoseResultCallback,
+} from '../../../../pose/utils/pose_video_controller';
 import { VideoImportController } from '../../../video_import/controllers/video_import_controller';
 import { AnnotationDataService } from '../services/annotation_data_service';
 import { AnnotationSettingsService } from '../services/annotation_settings_service';
@@ -26,7 +30,11 @@ const VIDEO = '/videos/dance.mp4';
 
 /** What the fake detector does with one frame. */
 type Answer =
-  { kind: 'pose'; afterMs: number } | { kind: 'nobody'; afterMs: number } | { kind: 'noImage' } | { kind: 'silent' };
+  | { kind: 'pose'; afterMs: number }
+  | { kind: 'nobody'; afterMs: number }
+  | { kind: 'noImage' }
+  | { kind: 'refused' }
+  | { kind: 'silent' };
 
 /** A pose source answering late, by a script per frame; a person's x tells the frame it was seen on. */
 class FakePoseSource implements AnnotationPoseSource {
@@ -53,20 +61,20 @@ class FakePoseSource implements AnnotationPoseSource {
     this.prefetched.push(frame);
   }
 
-  async extractFrameByThumbnail(frame: number): Promise<boolean> {
+  async extractFrameByThumbnail(frame: number): Promise<FrameHandOver> {
     this.extracted.push(frame);
     await Promise.resolve();
     const answer = this.script(frame);
-    if (answer.kind === 'noImage') return false;
+    if (answer.kind === 'noImage' || answer.kind === 'refused') return answer.kind;
     this.inDetection.push(frame);
     this.maxInDetection = Math.max(this.maxInDetection, this.inDetection.length);
-    if (answer.kind === 'silent') return true;
+    if (answer.kind === 'silent') return 'detecting';
     setTimeout(() => {
       this.inDetection.splice(this.inDetection.indexOf(frame), 1);
       const persons = answer.kind === 'pose' ? [[new PoseJoint(frame / 1000, 0.5, 0, 0.9, 0.8, { seen: frame })]] : [];
       this.onPoseResult?.(frame, persons, { originalAspectRatio: 4 / 3 });
     }, answer.afterMs);
-    return true;
+    return 'detecting';
   }
 }
 
@@ -243,16 +251,18 @@ describe('AutoAnnotationLoadingController', () => {
     expect(c.isComplete).toBe(true);
   });
 
-  it('on the pose engine, a frame the detector refuses is left out at once, not after its 10 s limit', async () => {
+  it('on the pose engine, a detector gone midway stops the run with its message at once, not as a finished video', async () => {
     const detector = new RecordingPoseDetector();
     const uninstall = detector.install();
     const handle = detector.handle.bind(detector);
     const refused: number[] = [];
+    const sent: number[] = [];
     detector.handle = async (method, args) => {
       if (method !== 'detectRGBA') return handle(method, args);
       // The thumbnail's one byte is its time in tenths of a second: the frame at 10 fps.
       const frame = (args as { imageData: Uint8Array }).imageData[0]!;
-      if (frame === 20) {
+      sent.push(frame);
+      if (frame >= 20) {
         refused.push(frame);
         throw new PlatformException('not_initialized', 'call "initialize" first');
       }
@@ -272,13 +282,19 @@ describe('AutoAnnotationLoadingController', () => {
       },
     });
     try {
-      const { controller: c } = setUp({ totalFrames: 50, fps: 10, engine });
+      const { controller: c, toasts } = setUp({ totalFrames: 50, fps: 10, engine });
       await settings(0, 0, 1.0);
       c.onInit();
       // Well inside the refused frame's 10 s limit.
       await runToEnd(c, 5_000);
       expect(refused).toEqual([20]);
-      expect([c.isComplete, c.annotatedFrames]).toEqual([true, [0, 10, 30, 40]]);
+      const shown = [c.hasError, c.isComplete, c.isProcessing, c.errorMessage, c.statusMessage];
+      const stopped = '姿势检测意外中断，标注未完成，请返回后重试';
+      expect(shown).toEqual([true, false, false, stopped, stopped]);
+      // Nothing after it is asked for, and no word of a finished analysis.
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect([c.isComplete, c.hasError, toasts]).toEqual([false, true, []]);
+      expect(sent).toEqual([0, 10, 20]);
       c.onClose();
     } finally {
       uninstall();
@@ -342,12 +358,31 @@ describe('AutoAnnotationLoadingController', () => {
     c.onInit();
     await vi.advanceTimersByTimeAsync(1000);
     expect([c.hasError, c.errorMessage, c.isProcessing]).toEqual([true, '初始化姿势检测器失败', false]);
-    const asked = source.extracted.length;
     await vi.advanceTimersByTimeAsync(30_000);
-    expect([source.extracted.length, c.isComplete]).toEqual([asked, false]);
+    expect([source.extracted, c.isComplete, c.hasError]).toEqual([[], false, true]);
     c.onClose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a detector still being set up (its model loading) is waited for: no frame is handed to it and refused', async () => {
+    let ready = false;
+    const { controller: c } = setUp({ totalFrames: 100, fps: 10 }, (s) => {
+      s.plugin.isInitialized = false;
+      s.initialize = () =>
+        new Promise((resolve) =>
+          setTimeout(() => {
+            ready = true;
+            resolve();
+          }, 3000),
+        );
+      s.script = () => (ready ? { kind: 'pose', afterMs: 50 } : { kind: 'refused' });
+    });
+    await settings(0, 0, 1.0);
+    c.onInit();
+    await runToEnd(c);
+    expect([c.hasError, c.errorMessage, c.isComplete]).toEqual([false, '', true]);
+    expect(c.annotatedFrames).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90]);
   });
 
   it('refuses another flow and an invalid file', async () => {

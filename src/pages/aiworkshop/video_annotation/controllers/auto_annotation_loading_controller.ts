@@ -48,6 +48,8 @@ export const ANNOTATION_ROUTE = '/ai-auto-annotation-loading';
 const ANNOTATION_TOAST_GROUP = 'auto_annotation';
 const COMPLETE_AFTER_MARK_MS = 300;
 const COMPLETE_AFTER_PROGRESS_MS = 500;
+const DETECTOR_SET_UP_MESSAGE = '初始化姿势检测器失败';
+const DETECTOR_LOST_MESSAGE = '姿势检测意外中断，标注未完成，请返回后重试';
 
 export interface AutoAnnotationDeps {
   poseSource?: () => AnnotationPoseSource;
@@ -110,6 +112,8 @@ export class AutoAnnotationLoadingController {
   private _errorWatch: IReactionDisposer | null = null;
   /** Set by the route's teardown: a start-up still under way then starts nothing. */
   private _closed = false;
+  /** Whether the detector is set up, once it is (or failed to be): a frame handed over before would be refused. */
+  private _detectorSetUp: Promise<boolean> = Promise.resolve(true);
 
   private readonly deps: Required<AutoAnnotationDeps>;
 
@@ -145,10 +149,12 @@ export class AutoAnnotationLoadingController {
       onFrameScheduled: (frame) => runInAction(() => (this.statusMessage = `正在处理帧 ${frame}...`)),
       onFrameProcessed: () => this._updateProgress(),
       complete: () => this._completeProcessing(),
+      // What was taken before is only part of the video: no hand-over, the page stops with its way back.
+      detectorLost: () => this._fail(DETECTOR_LOST_MESSAGE),
     });
     makeAutoObservable<
       AutoAnnotationLoadingController,
-      'log' | '_settings' | 'deps' | 'frames' | 'timers' | '_errorWatch' | 'isActive' | '_closed'
+      'log' | '_settings' | 'deps' | 'frames' | 'timers' | '_errorWatch' | 'isActive' | '_closed' | '_detectorSetUp'
     >(
       this,
       {
@@ -162,6 +168,7 @@ export class AutoAnnotationLoadingController {
         timers: false,
         _errorWatch: false,
         _closed: false,
+        _detectorSetUp: false,
         isCancelled: false,
         isActive: false,
         expectedFrameCount: false,
@@ -226,6 +233,8 @@ export class AutoAnnotationLoadingController {
   private async _startAfterFirstFrame(): Promise<void> {
     try {
       await this._loadAnnotationSettings();
+      const detectorReady = await this._detectorSetUp;
+      if (this._closed || !detectorReady) return;
       await this._initializeOrRecoverAnnotationData();
     } catch (error) {
       this._fail(`初始化失败: ${errorMessage(error)}`);
@@ -267,15 +276,20 @@ export class AutoAnnotationLoadingController {
       if (!source.plugin.isInitialized) {
         // Its synchronous part clears the old callback, so ours goes in after the call. Without a
         // detector every frame would only wait out its limit and the run end as if nobody were seen.
-        source.initialize().catch((error: unknown) => {
-          this.log.e(`姿势检测器初始化失败: ${errorMessage(error)}`, { error });
-          if (!this._closed) this._fail('初始化姿势检测器失败');
-        });
+        this._detectorSetUp = source.initialize().then(
+          () => true,
+          (error: unknown) => {
+            this.log.e(`姿势检测器初始化失败: ${errorMessage(error)}`, { error });
+            if (!this._closed) this._fail(DETECTOR_SET_UP_MESSAGE);
+            return false;
+          },
+        );
       }
       source.onPoseResult = this._handlePoseResult;
     } catch (error) {
       this.log.e(`初始化姿势检测器失败: ${errorMessage(error)}`, { error });
-      this._fail('初始化姿势检测器失败');
+      this._detectorSetUp = Promise.resolve(false);
+      this._fail(DETECTOR_SET_UP_MESSAGE);
     }
   }
 

@@ -43,7 +43,7 @@ describe('the annotation binding', () => {
       plugin: { isInitialized: true },
       onPoseResult: null,
       initialize: async () => {},
-      extractFrameByThumbnail: async () => false,
+      extractFrameByThumbnail: async () => 'noImage' as const,
       prefetchFrameByThumbnail: async () => {},
       clearCache: () => {},
       reset: () => {},

@@ -9,7 +9,7 @@ import type { FileSystem } from '../../../../../platform/files/index';
 import { Logger } from '../../../../../utils/logging/logger';
 import { errorMessage } from '../../../../../utils/logging/error_message';
 import { withTimeout } from '../../../../../utils/with_timeout';
-import type { PoseResultCallback } from '../../../../../pose/utils/pose_video_controller';
+import type { FrameHandOver, PoseResultCallback } from '../../../../../pose/utils/pose_video_controller';
 import { DetectionSlot } from './detection_slot';
 
 const FRAME_LIMIT_MS = 10_000;
@@ -22,8 +22,8 @@ export interface AnnotationPoseSource {
   readonly plugin: { readonly isInitialized: boolean };
   onPoseResult: PoseResultCallback | null;
   initialize(): Promise<void>;
-  /** True when the frame went to detection: its result follows. */
-  extractFrameByThumbnail(index: number, path: string, fps: number): Promise<boolean>;
+  /** `detecting`: its result follows; `noImage`: none will; `refused`: the detector has gone. */
+  extractFrameByThumbnail(index: number, path: string, fps: number): Promise<FrameHandOver>;
   prefetchFrameByThumbnail(index: number, path: string, fps: number): Promise<void>;
   clearCache(): void;
   reset(options?: { forceReinitialize?: boolean }): void;
@@ -45,6 +45,8 @@ export interface FramePipelineHost {
   onFrameScheduled(frame: number): void;
   onFrameProcessed(): void;
   complete(): void;
+  /** The detector refused a frame: the frames after it would be refused too. */
+  detectorLost(): void;
 }
 
 export class AnnotationFramePipeline {
@@ -141,17 +143,22 @@ export class AnnotationFramePipeline {
         frame,
         clock().setTimeout(() => this.frameTimedOut(frame), FRAME_LIMIT_MS),
       );
-      let detecting: boolean;
+      let handOver: FrameHandOver;
       try {
-        detecting = await source.extractFrameByThumbnail(frame, path, host.videoFps());
+        handOver = await source.extractFrameByThumbnail(frame, path, host.videoFps());
       } catch (error) {
         this.log.w(`帧 ${frame} 提取失败: ${errorMessage(error)}`);
         this.markFrameAsProcessed(frame);
         this.processNextFrame();
         return;
       }
-      // No image, or the detector did not take it: no result will come for it.
-      if (this.processingFrames.has(frame) && !detecting) {
+      if (handOver === 'refused') {
+        this.log.e(`帧 ${frame} 被姿势检测器拒绝，检测器已不可用`);
+        if (host.isActive()) host.detectorLost();
+        return;
+      }
+      // No image: no result will come for it.
+      if (this.processingFrames.has(frame) && handOver === 'noImage') {
         this.log.w(`帧 ${frame} 没有图像，跳过`);
         this.markFrameAsProcessed(frame);
         this.processNextFrame();
