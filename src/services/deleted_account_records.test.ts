@@ -1,14 +1,16 @@
 /**
- * The per-user rows of the databases through the account exits: a logout keeps
- * them for the account's next sign-in, a deletion the server took removes the
- * deleted account's, and nobody else's.
+ * What the phone keeps per user (database rows, the collected dances' list)
+ * through the account exits: a logout keeps it for the account's next
+ * sign-in, a deletion the server took removes the deleted account's, and
+ * nobody else's.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../core/network/api_client';
 import { ApiErrorType, ApiResult } from '../core/network/api_result';
 import { ScoreCurveData, ScorePoint } from '../models/score_curve_data';
+import { CollectConfirmController } from '../pages/collect_confirm/controllers/collect_confirm_controller';
 import { AccountLifetime } from '../platform/account_lifetime';
-import { MemoryPreferencesStore } from '../platform/kv/memory';
+import { MemoryContainer, MemoryPreferencesStore } from '../platform/kv/memory';
 import { NavigatorModel } from '../platform/navigation';
 import { RegistryImpl } from '../platform/registry';
 import { MemorySecureStore } from '../platform/secure/memory';
@@ -37,6 +39,7 @@ let cache: CacheService;
 let scores: LocalVideoScoreService;
 let curves: ScoreCurveDatabaseService;
 let outbox: ScoreOutbox;
+let kept: MemoryContainer;
 let now: number;
 
 const signIn = async (id: number) => {
@@ -68,12 +71,28 @@ async function dance(score: number): Promise<void> {
   await outbox.send({ method: 'POST', path: '/userDanceHistory/save', body: { score }, cancelKey: 'k' });
 }
 
+/** The collected dances page of the signed-in user, answered with `ids` (it keeps the list it shows). */
+function collections(ids: number[] = []): CollectConfirmController {
+  const list = ids.map((id) => ({ id, materialName: `舞${id}`, mvPeriod: 60, mainCoverUrl: '' }));
+  const api = {
+    postEnhanced: async () => new ApiResult({ code: 0, data: { list, lastPage: true } }),
+    cancelRequest: () => {},
+  } as unknown as ApiClient;
+  return new CollectConfirmController({
+    api: () => api,
+    cache: () => cache,
+    store: () => kept,
+    precache: async () => {},
+  });
+}
+
 /** What the signed-in user finds on the phone. */
-async function kept() {
+async function found() {
   return {
     scores: (await scores.getLocalVideoScoreHistory(DANCE)).map((s) => s.max_score),
     curve: (await curves.getLatestScoreCurve(DANCE))?.finalScore ?? null,
     unsent: await outbox.pendingCount(),
+    collected: (await collections()._readCache())?.map((d) => d.id) ?? null,
   };
 }
 
@@ -108,11 +127,16 @@ beforeEach(async () => {
     () => ({ getEnhanced: async () => DOWN, postEnhanced: async () => DOWN }) as never,
     () => cache.getCachedUserId(),
   );
-  dropRecordsOfDeletedAccounts({ scores: () => scores, curves: () => curves, outbox: () => outbox });
+  kept = new MemoryContainer('GetStorage');
+  dropRecordsOfDeletedAccounts({ scores: () => scores, curves: () => curves, outbox: () => outbox, kept: () => kept });
   await signIn(8);
   await dance(70);
   await signIn(7);
   await dance(90);
+  // The kept list has one slot: the last account's that opened its collections.
+  const page = collections([31, 32]);
+  await page.onInit();
+  page.onClose();
 });
 
 afterEach(async () => {
@@ -122,11 +146,11 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-const SEVEN = { scores: ['90.0'], curve: 90, unsent: 1 };
-const NONE = { scores: [], curve: null, unsent: 0 };
-const EIGHT = { scores: ['70.0'], curve: 70, unsent: 1 };
+const SEVEN = { scores: ['90.0'], curve: 90, unsent: 1, collected: [31, 32] };
+const NONE = { scores: [], curve: null, unsent: 0, collected: null };
+const EIGHT = { scores: ['70.0'], curve: 70, unsent: 1, collected: null };
 
-describe("a deleted account's rows in the databases", () => {
+describe('what a deleted account kept on the phone', () => {
   it.each([
     ['a logout keeps them for its next sign-in', (a: AuthService) => a.logout(), SEVEN],
     [
@@ -139,8 +163,8 @@ describe("a deleted account's rows in the databases", () => {
   ])('%s; the other account keeps its own', async (_name, exit, seven, answer = new ApiResult({ code: 0 })) => {
     await exit(auth(answer));
     await signIn(7);
-    expect(await kept()).toEqual(seven);
+    expect(await found()).toEqual(seven);
     await signIn(8);
-    expect(await kept()).toEqual(EIGHT);
+    expect(await found()).toEqual(EIGHT);
   });
 });
