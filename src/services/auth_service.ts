@@ -216,8 +216,9 @@ export class AuthService {
   /**
    * Wipes the local account data: the tokens and the user record, then the
    * whole preferences store (every subsystem's keys) and the secure store. The
-   * second store and the databases stay, unless `ending` names a deleted
-   * account, whose kept records go there too. Passes errors on.
+   * second store and the databases keep what they hold per user, unless
+   * `ending` names a deleted account, whose records go there too. Passes
+   * errors on.
    */
   async cleanupLocalData(ending: AccountEnding = {}): Promise<void> {
     try {
