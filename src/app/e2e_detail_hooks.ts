@@ -121,7 +121,11 @@ export const detailHooks = {
     setWeChatPort(weChat);
   },
   weChatShares: () => weChat?.shares ?? [],
-  localScoreCount: async (id: string) =>
-    (await Registry.find(LocalVideoScoreService).getLocalVideoScoreHistory(id)).length,
+  /** Waits for the score database a start may still be opening: a closed one reads as no results. */
+  localScoreCount: async (id: string) => {
+    const scores = Registry.find(LocalVideoScoreService);
+    await scores.ensureDatabaseInitialized();
+    return (await scores.getLocalVideoScoreHistory(id)).length;
+  },
   weChatRespond: (response: WeChatResponse) => weChat?.respond(response),
 };

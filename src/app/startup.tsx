@@ -42,6 +42,7 @@ import { GlobalImportStateManager } from '../services/global_import_state_manage
 import { registerHuaweiRemoteConfigService } from '../services/huawei_remote_config_service';
 import { LocalDatabaseService } from '../services/local_database_service';
 import { LocalVideoScoreService, setScoreDatabaseNotice } from '../services/local_video_score_service';
+import { dropRecordsOfDeletedAccounts } from '../services/deleted_account_records';
 import { CommonTips, TipsPosition } from '../common_widgets/overlays/common_tips';
 import { NetworkStatusMonitor } from '../services/network_status_monitor';
 import { ScoreOutbox } from '../services/score_outbox';
@@ -216,6 +217,7 @@ export async function main(platform: StartupPlatform): Promise<void> {
     // records go with the preferences, and its recordings with them.
     await optional('遗留录像清理失败', async () => void (await dropUnrecordedHighlights()));
     AccountLifetime.onEnd('HighlightRecordings', async () => void (await dropUnrecordedHighlights()));
+    dropRecordsOfDeletedAccounts();
     // Share packages whose clean-up timer died with an earlier run.
     await optional('遗留分享包清理失败', async () => void (await dropLeftShareFolders()));
     // Copies of picked videos an import held when an earlier run was closed.

@@ -8,7 +8,13 @@
  */
 import { Logger } from '../utils/logging/logger';
 
-export type AccountDataHolder = () => void | Promise<void>;
+/** How the account ended. */
+export interface AccountEnding {
+  /** The id of an account the server deleted: what the phone kept under it goes too, not only what is in memory. */
+  readonly deletedUserId?: string | null;
+}
+
+export type AccountDataHolder = (ending: AccountEnding) => void | Promise<void>;
 
 const log = new Logger('AccountLifetime');
 
@@ -33,11 +39,11 @@ class AccountLifetimeImpl {
   }
 
   /** Runs every holder's drop; one failing holder never keeps the others from dropping. */
-  async end(): Promise<void> {
+  async end(ending: AccountEnding = {}): Promise<void> {
     this._generation++;
     for (const [drop, name] of [...this.holders]) {
       try {
-        await drop();
+        await drop(ending);
       } catch (error) {
         log.e(`${name} 清理账号数据失败`, { error });
       }

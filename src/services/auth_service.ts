@@ -20,7 +20,7 @@ import {
 } from '../core/network/account_frozen_handler';
 import { ApiClient } from '../core/network/api_client';
 import { loginRouteFor } from './login_route';
-import { AccountLifetime } from '../platform/account_lifetime';
+import { AccountLifetime, type AccountEnding } from '../platform/account_lifetime';
 import { clock } from '../platform/clock';
 import { Nav, type NavigatorModel } from '../platform/navigation';
 import { Registry } from '../platform/registry';
@@ -216,9 +216,11 @@ export class AuthService {
   /**
    * Wipes the local account data: the tokens and the user record, then the
    * whole preferences store (every subsystem's keys) and the secure store. The
-   * second store and the databases stay. Passes errors on.
+   * second store and the databases keep what they hold per user, unless
+   * `ending` names a deleted account, whose records go there too. Passes
+   * errors on.
    */
-  async cleanupLocalData(): Promise<void> {
+  async cleanupLocalData(ending: AccountEnding = {}): Promise<void> {
     try {
       this._log.i('开始清理本地数据...');
       // Later events must not carry this account; never throws.
@@ -231,7 +233,7 @@ export class AuthService {
       } catch (error) {
         this._log.w(`CacheService未注册或清除失败，继续执行: ${String(error)}`);
       }
-      await (cache ?? new CacheService()).clearPreferencesAndSecrets();
+      await (cache ?? new CacheService()).clearPreferencesAndSecrets(ending);
       this._log.i('本地数据清理完成');
     } catch (error) {
       this._log.e('清理本地数据时发生错误', { error });
@@ -244,8 +246,15 @@ export class AuthService {
    * to the login page even when the local wipe fails.
    */
   private async _leaveDeletedAccount(): Promise<void> {
+    // Read before the wipe takes the user record: the account's records on the phone go with it.
+    let deletedUserId: string | null = null;
     try {
-      await this.cleanupLocalData();
+      deletedUserId = await this._cache().getCachedUserId();
+    } catch (error) {
+      this._log.w(`读取注销账号ID失败: ${String(error)}`);
+    }
+    try {
+      await this.cleanupLocalData({ deletedUserId });
     } catch {
       // Logged by the clean-up; the account is gone either way.
     }

@@ -12,7 +12,7 @@
  * by `setUserData` (7 days), and, from older installations, an encrypted blob
  * of either, decrypted on reading and left encrypted in the store.
  */
-import { AccountLifetime } from '../platform/account_lifetime';
+import { AccountLifetime, type AccountEnding } from '../platform/account_lifetime';
 import { isJsonMap, valueAt, type JsonMap } from '../models/json_read';
 import { DanceEncryptionService } from '../pages/creation/services/dance_encryption_service';
 import { clock } from '../platform/clock';
@@ -241,7 +241,7 @@ export class CacheService {
    * withdrawal), so no token outlives a logout. The in-memory holders of
    * account data drop their copies afterwards.
    */
-  async clearPreferencesAndSecrets(): Promise<void> {
+  async clearPreferencesAndSecrets(ending: AccountEnding = {}): Promise<void> {
     try {
       // Secrets first: a kill between the two leaves no login behind, only preferences to clear.
       try {
@@ -250,7 +250,7 @@ export class CacheService {
         await this._preferences.clear();
       }
     } finally {
-      await AccountLifetime.end();
+      await AccountLifetime.end(ending);
     }
   }
 

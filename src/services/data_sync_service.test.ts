@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountLifetime } from '../platform/account_lifetime';
 import { setClock, systemClock } from '../platform/clock';
 import type { WorkItemData } from '../models/work_item_data';
 import { DanceEncryptionService } from '../pages/creation/services/dance_encryption_service';
@@ -222,5 +223,44 @@ describe('DataSyncService single works', () => {
     expect(await sync.syncDeleteWorkItem('a')).toBe(true);
     expect(await sync.syncDeleteWorkItem('a')).toBe(false);
     expect(logs.messages('error')).toEqual([]);
+  });
+});
+
+describe('DataSyncService when the account ends', () => {
+  afterEach(() => AccountLifetime.reset());
+
+  it("the copy goes with the account's best scores, also one a full run was still writing", async () => {
+    source = [work('a', { extras: { maxScore: '91.5' } })];
+    expect((await fullSync()).result).toBe(true);
+    await AccountLifetime.end();
+    expect(await cache.getWorkItemsCount()).toBe(0);
+
+    source = works(120);
+    const batch = cache.saveWorkItemsBatch.bind(cache);
+    let ended: Promise<void> | null = null;
+    vi.spyOn(cache, 'saveWorkItemsBatch').mockImplementation(async (items) => {
+      ended ??= AccountLifetime.end();
+      return batch(items);
+    });
+    vi.advanceTimersByTime(3000);
+    expect((await fullSync()).result).toBe(false);
+    await ended;
+    expect(await cache.getWorkItemsCount()).toBe(0);
+  });
+
+  it("a score saved as the account ends is not copied with that account's best score", async () => {
+    let release = () => {};
+    const listed = new Promise<void>((resolve) => (release = resolve));
+    source = [work('a', { extras: { maxScore: '91.5' } })];
+    const list = Registry.find(MyWorksService).loadLocalWorks;
+    vi.spyOn(Registry.find(MyWorksService), 'loadLocalWorks').mockImplementation(async () => {
+      await listed;
+      return list();
+    });
+    const saved = sync._syncWorkItemForScore('a');
+    await AccountLifetime.end();
+    release();
+    await saved;
+    expect(await cache.getWorkItemsCount()).toBe(0);
   });
 });

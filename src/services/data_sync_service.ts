@@ -12,6 +12,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { WorkItemData } from '../models/work_item_data';
 import { MyWorksService } from '../pages/creation/services/my_works_service';
+import { AccountLifetime } from '../platform/account_lifetime';
 import { clock, delay } from '../platform/clock';
 import { Registry } from '../platform/registry';
 import { SqlException } from '../platform/sql';
@@ -60,6 +61,7 @@ export class DataSyncService {
   private _myWorksService: MyWorksService | null = null;
   private _localDatabaseService: LocalDatabaseService | null = null;
   private _scoreSubscription: (() => void) | null = null;
+  private _stopFollowingAccount: (() => void) | null = null;
 
   constructor() {
     makeObservable<DataSyncService, '_finish'>(this, {
@@ -75,11 +77,18 @@ export class DataSyncService {
 
   onInit(): void {
     this._initializeDependencies();
+    // The cache copies each work's best score of the signed-in account: the next account's are copied afresh.
+    this._stopFollowingAccount?.();
+    this._stopFollowingAccount = AccountLifetime.onEnd('DataSyncService', async () => {
+      await this._database.clearAllWorkItems();
+    });
   }
 
   onClose(): void {
     this._scoreSubscription?.();
     this._scoreSubscription = null;
+    this._stopFollowingAccount?.();
+    this._stopFollowingAccount = null;
   }
 
   _initializeDependencies(): void {
@@ -118,9 +127,11 @@ export class DataSyncService {
   /** Reloads the list (which recomputes the dance's best score) and stores that one work. */
   async _syncWorkItemForScore(danceId: string): Promise<void> {
     try {
+      const account = AccountLifetime.generation;
       const works = await this._works.loadLocalWorks();
       const item = works.find((w) => w.id === danceId);
-      if (item) await this.syncSingleWorkItem(item);
+      // Its best score is an ended account's: the next account's copy is made without it.
+      if (item && AccountLifetime.isCurrent(account)) await this.syncSingleWorkItem(item);
     } catch (error) {
       log.e(`同步本地作品得分更新失败: ${errorMessage(error)}`, { error });
     }
@@ -158,6 +169,7 @@ export class DataSyncService {
     }
     this.lastSyncTime = DateTime.now();
     this._lastSyncStartedAt = clock().monotonic();
+    const account = AccountLifetime.generation;
     try {
       runInAction(() => {
         this.isSyncing = true;
@@ -184,6 +196,11 @@ export class DataSyncService {
         const end = Math.min(start + BATCH_SIZE, n);
         this._setStatus(`同步数据 ${start + 1}-${end}/${n}`);
         saved += await this._database.saveWorkItemsBatch(works.slice(start, end));
+        if (!AccountLifetime.isCurrent(account)) {
+          // The works were read with the ended account's best scores: what was copied goes again.
+          await this._database.clearAllWorkItems();
+          return false;
+        }
         // Never negative, so rounding half up is rounding half away from zero.
         runInAction(() => (this.syncProgress = Math.round((saved / n) * 100)));
         await delay(BATCH_PAUSE_MS);

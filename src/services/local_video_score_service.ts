@@ -251,6 +251,16 @@ export class LocalVideoScoreService {
     }
   }
 
+  /** Drops every result of `userId` (an account the server deleted); passes failures on. */
+  async deleteUserScores(userId: string): Promise<void> {
+    await this.ensureDatabaseInitialized();
+    const { changes } = await this._requireDb().execute(`DELETE FROM ${TABLE} WHERE user_id = ?`, [userId]);
+    // Decrypted summaries of the account's rows are not kept either.
+    this._records.clear();
+    this._plainSummaries.clear();
+    this._log.i(`已删除注销账号的本地得分: ${changes} 条`);
+  }
+
   async onClose(): Promise<void> {
     const db = this._db;
     this._db = null;

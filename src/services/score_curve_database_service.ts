@@ -108,6 +108,12 @@ export class ScoreCurveDatabaseService {
     }
   }
 
+  /** Drops every curve of `userId` (an account the server deleted); passes failures on. */
+  async deleteUserCurves(userId: string): Promise<void> {
+    const { changes } = await (await this.database).execute(`DELETE FROM ${TABLE} WHERE user_id = ?`, [userId]);
+    this._log.i(`已删除注销账号的得分曲线: ${changes} 条`);
+  }
+
   private async _initDatabase(): Promise<SqlDatabase> {
     try {
       this._log.i(`初始化得分曲线数据库: ${databasePath(await this._factory.getDatabasesPath(), SCORE_CURVES_DB)}`);

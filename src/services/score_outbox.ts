@@ -181,6 +181,15 @@ export class ScoreOutbox {
     return () => this._flushListeners.delete(listener);
   }
 
+  /**
+   * Drops what waits for `userId` (an account the server deleted: nothing of it can be sent any more).
+   * Not queued behind a pass: one waiting on the server stops at its account's end anyway.
+   */
+  async dropUser(userId: string): Promise<void> {
+    const { changes } = await (await this._open()).execute(`DELETE FROM ${TABLE} WHERE user_id = ?`, [userId]);
+    this._log.i(`已删除注销账号的待上传成绩: ${changes} 条`);
+  }
+
   /** How many results of the signed-in user wait for the server. */
   async pendingCount(): Promise<number> {
     const userId = await this._userId();

@@ -3,11 +3,20 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER, FROZEN_USER, UNBOUND_WECHAT } from '../../server/seed.ts';
-import { openMeTab, phonePage, setHidden, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import {
+  openMeTab,
+  phonePage,
+  plantLocalDance,
+  setHidden,
+  untilAnimationsEnd,
+  untilStill,
+  withHooks,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = join('test-results', 'account_security');
+const DANCED = 'danced-before-deletion';
 
 describe('account security, WeChat binding and account deletion against the stand-in server', () => {
   const suite = standInSuite(SHOTS);
@@ -24,6 +33,16 @@ describe('account security, WeChat binding and account deletion against the stan
   const wechatRow = () => page.getByTestId('account-row-wechat');
   const toast = () => page.getByTestId('tips-overlay');
   const confirmButton = () => page.getByTestId('deletion-confirm');
+  /** The results and whether a curve of the danced dance are kept for `userId` (the signed-in user when none). */
+  const keptOf = (userId?: number) =>
+    page.evaluate(
+      async ([id, dance]) => {
+        const h = (window as unknown as { __e2e: E2eHooks }).__e2e;
+        if (id !== undefined) await h.detail.setUserData({ id });
+        return { results: await h.detail.localScoreCount(dance), curve: (await h.latestScoreCurve(dance)) !== null };
+      },
+      [userId, DANCED] as const,
+    );
 
   beforeAll(async () => {
     ({ context, page, offenders } = await phonePage(suite.browser));
@@ -124,6 +143,22 @@ describe('account security, WeChat binding and account deletion against the stan
   });
 
   it('deletion: the countdown, the agreement and both confirmations end on the login page, which a reload keeps', async () => {
+    // A local dance the account danced: its result and its curve are kept on the phone under its id.
+    await plantLocalDance(page, {
+      id: DANCED,
+      name: '晨间律动',
+      videoUrl: '/media/dances/200001/walk.mp4',
+      scores: [80],
+    });
+    await page.evaluate(
+      (id) =>
+        (window as unknown as { __e2e: E2eHooks }).__e2e.detail.saveScoreCurve(id, 30, [
+          [1, 60],
+          [2, 80],
+        ]),
+      DANCED,
+    );
+    expect(await keptOf()).toEqual({ results: 1, curve: true });
     // Time stands still from here; the test moves it.
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1000);
@@ -190,6 +225,8 @@ describe('account security, WeChat binding and account deletion against the stan
       undefined,
       { timeout: STARTUP_TIMEOUT_MS },
     );
+    // Read as the deleted account: nothing of it stayed behind.
+    expect(await keptOf(DEMO_USER.id)).toEqual({ results: 0, curve: false });
   });
 });
 

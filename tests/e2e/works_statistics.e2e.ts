@@ -4,7 +4,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { fixturePath, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
+import {
+  fixturePath,
+  logOutFromMeTab,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  plantLocalDance,
+  signInWithPhone,
+  untilAnimationsEnd,
+  untilStill,
+  withHooks,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -351,4 +362,47 @@ describe('the works statistics page against the stand-in server', () => {
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
   }, 150_000);
+});
+
+describe('the works statistics of the next account on the same phone', () => {
+  const suite = standInSuite(SHOTS);
+
+  it('after a logout and a login with another number, the scores are the new account’s, not the last one’s', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    const view = () => page.getByTestId('works-statistics-view').last();
+    const cardTexts = () => view().getByTestId('animated-counter').allTextContents();
+    const openStatistics = async () => {
+      await withHooks(page, (h) => h.push('/works-statistics'));
+      await view().getByTestId('statistics-content').waitFor({ timeout: 55_000 });
+    };
+    const closeStatistics = async () => {
+      await withHooks(page, (h) => h.pop());
+      await expect.poll(() => page.getByTestId('works-statistics-view').count()).toBe(0);
+    };
+    await openSignedIn(page, suite.server.url);
+    await withHooks(page, (h) => h.agreePrivacy());
+    // The first account danced the work on this phone.
+    await plantLocalDance(page, {
+      id: 'shared-work',
+      name: '客厅律动',
+      videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+      scores: [88],
+    });
+    await openStatistics();
+    await expect.poll(cardTexts, { timeout: 10_000 }).toEqual(['1个', '30秒', '88.0分', '88.0分']);
+    await closeStatistics();
+
+    await logOutFromMeTab(page);
+    await signInWithPhone(page, suite.server.url, '15512340000');
+
+    // The work is the phone's; the scores were the first account's.
+    await openStatistics();
+    await expect.poll(cardTexts, { timeout: 10_000 }).toEqual(['1个', '30秒', '0.0分', '0.0分']);
+    await untilAnimationsEnd(view().getByTestId('statistics-cards'));
+    await page.screenshot({ path: `${SHOTS}/statistics_next_account.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 180_000);
 });
