@@ -11,8 +11,8 @@ import { LoadErrorView } from '../common_widgets/load_error_view';
 import { CircularSpinner } from '../common_widgets/loading/tab_loading_indicator';
 import { REQUEST_TIMEOUT_MS } from '../core/network/api_client';
 import { LoadFailureKind, loadFailureOf } from '../core/network/load_failure';
-import { clock } from '../platform/clock';
 import { Logger } from './logging/logger';
+import { withTimeout } from './with_timeout';
 import styles from './markdown_viewer_utils.module.css';
 
 export const MARKDOWN_NOT_FOUND = '未找到相关内容';
@@ -32,30 +32,34 @@ const cache = new Map<string, string>();
  * server falls back to). An answer that does not come within a request's time-out fails as a network
  * failure, as a server request would; `signal` ends the read early (its page closed).
  */
-export async function readAppAsset(
+export function readAppAsset(
   path: string,
   { fresh = false, signal }: { fresh?: boolean; signal?: AbortSignal } = {},
 ): Promise<string> {
-  const stop = new AbortController();
-  const timer = clock().setTimeout(
-    () => stop.abort(new DOMException(`asset ${path}: no answer in time`, 'TimeoutError')),
+  return withTimeout(
+    async (timeout) => {
+      const stop = new AbortController();
+      const onStop = () => stop.abort();
+      timeout.addEventListener('abort', onStop, { once: true });
+      signal?.addEventListener('abort', onStop, { once: true });
+      if (signal?.aborted) onStop();
+      try {
+        const response = await fetch(`${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`, {
+          signal: stop.signal,
+          ...(fresh ? { cache: 'no-store' } : {}),
+        });
+        if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
+        if ((response.headers.get('content-type') ?? '').includes('text/html')) {
+          throw new Error(`asset ${path} not found`);
+        }
+        return await response.text();
+      } finally {
+        signal?.removeEventListener('abort', onStop);
+      }
+    },
     REQUEST_TIMEOUT_MS,
+    () => new DOMException(`asset ${path}: no answer in time`, 'TimeoutError'),
   );
-  const onAbort = () => stop.abort(signal?.reason);
-  signal?.addEventListener('abort', onAbort);
-  if (signal?.aborted) onAbort();
-  try {
-    const response = await fetch(`${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`, {
-      signal: stop.signal,
-      ...(fresh ? { cache: 'no-store' } : {}),
-    });
-    if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
-    if ((response.headers.get('content-type') ?? '').includes('text/html')) throw new Error(`asset ${path} not found`);
-    return await response.text();
-  } finally {
-    clock().clearTimeout(timer);
-    signal?.removeEventListener('abort', onAbort);
-  }
 }
 
 const fetchAsset: AssetLoader = (path) => readAppAsset(path);
