@@ -120,7 +120,7 @@ function LazyMarkdownViewer({ assetPath }: { assetPath: string }) {
 
   if (lost) {
     return (
-      <div className={styles.centre}>
+      <div className={styles.lost} data-testid="markdown-lost">
         <LoadErrorView failure={LoadFailureKind.network} onRetry={() => setAttempt((n) => n + 1)} />
       </div>
     );
