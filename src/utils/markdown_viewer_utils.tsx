@@ -7,8 +7,12 @@
  */
 import MarkdownIt from 'markdown-it';
 import { type MouseEvent, type ReactElement, useEffect, useMemo, useState } from 'react';
+import { LoadErrorView } from '../common_widgets/load_error_view';
 import { CircularSpinner } from '../common_widgets/loading/tab_loading_indicator';
+import { REQUEST_TIMEOUT_MS } from '../core/network/api_client';
+import { LoadFailureKind, loadFailureOf } from '../core/network/load_failure';
 import { Logger } from './logging/logger';
+import { withTimeout } from './with_timeout';
 import styles from './markdown_viewer_utils.module.css';
 
 export const MARKDOWN_NOT_FOUND = '未找到相关内容';
@@ -23,13 +27,42 @@ const log = new Logger('MarkdownViewerUtils');
 const markdown = new MarkdownIt({ html: false, breaks: false, linkify: false });
 const cache = new Map<string, string>();
 
-/** The app's own assets, served beside it; a missing file is an error (not the page the server falls back to). */
-const fetchAsset: AssetLoader = async (path) => {
-  const response = await fetch(`${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`);
-  if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
-  if ((response.headers.get('content-type') ?? '').includes('text/html')) throw new Error(`asset ${path} not found`);
-  return response.text();
-};
+/**
+ * Reads one of the app's own assets, served beside it; a missing file is an error (not the page the
+ * server falls back to). An answer that does not come within a request's time-out fails as a network
+ * failure, as a server request would; `signal` ends the read early (its page closed).
+ */
+export function readAppAsset(
+  path: string,
+  { fresh = false, signal }: { fresh?: boolean; signal?: AbortSignal } = {},
+): Promise<string> {
+  return withTimeout(
+    async (timeout) => {
+      const stop = new AbortController();
+      const onStop = () => stop.abort();
+      timeout.addEventListener('abort', onStop, { once: true });
+      signal?.addEventListener('abort', onStop, { once: true });
+      if (signal?.aborted) onStop();
+      try {
+        const response = await fetch(`${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`, {
+          signal: stop.signal,
+          ...(fresh ? { cache: 'no-store' } : {}),
+        });
+        if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
+        if ((response.headers.get('content-type') ?? '').includes('text/html')) {
+          throw new Error(`asset ${path} not found`);
+        }
+        return await response.text();
+      } finally {
+        signal?.removeEventListener('abort', onStop);
+      }
+    },
+    REQUEST_TIMEOUT_MS,
+    () => new DOMException(`asset ${path}: no answer in time`, 'TimeoutError'),
+  );
+}
+
+const fetchAsset: AssetLoader = (path) => readAppAsset(path);
 
 let loadAsset: AssetLoader = fetchAsset;
 let agreementLinkHandler: AgreementLinkHandler | null = null;
@@ -52,20 +85,46 @@ function onLinkTap(event: MouseEvent<HTMLElement>): void {
   agreementLinkHandler(...agreement);
 }
 
+/** The cached text, else the asset's, cached once read; a failed read throws. */
+async function readMarkdown(path: string): Promise<string> {
+  const cached = cache.get(path);
+  if (cached !== undefined) return cached;
+  const text = await loadAsset(path);
+  cache.set(path, text);
+  return text;
+}
+
 function LazyMarkdownViewer({ assetPath }: { assetPath: string }) {
   const [text, setText] = useState<string | null>(null);
+  // A read the network lost (no answer in time, no connection) can be tried again; a missing file cannot.
+  const [lost, setLost] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     setText(null);
-    void MarkdownViewerUtils.loadMarkdownContent(assetPath).then((loaded) => {
-      if (live) setText(loaded);
-    });
+    setLost(false);
+    readMarkdown(assetPath).then(
+      (loaded) => live && setText(loaded),
+      (error: unknown) => {
+        log.w(`加载Markdown失败: ${assetPath}, ${String(error)}`);
+        if (!live) return;
+        if (loadFailureOf(error) === LoadFailureKind.network) setLost(true);
+        else setText(MARKDOWN_NOT_FOUND);
+      },
+    );
     return () => {
       live = false;
     };
-  }, [assetPath]);
+  }, [assetPath, attempt]);
   const html = useMemo(() => (text ? markdown.render(text) : ''), [text]);
 
+  if (lost) {
+    return (
+      <div className={styles.lost} data-testid="markdown-lost">
+        <LoadErrorView failure={LoadFailureKind.network} onRetry={() => setAttempt((n) => n + 1)} />
+      </div>
+    );
+  }
   if (text === null) {
     return (
       <div className={styles.centre} data-testid="markdown-loading">
@@ -94,12 +153,8 @@ export class MarkdownViewerUtils {
 
   /** The document's text; "未找到相关内容" (not cached) when it cannot be loaded. */
   static async loadMarkdownContent(path: string): Promise<string> {
-    const cached = cache.get(path);
-    if (cached !== undefined) return cached;
     try {
-      const text = await loadAsset(path);
-      cache.set(path, text);
-      return text;
+      return await readMarkdown(path);
     } catch (error) {
       log.w(`加载Markdown失败: ${path}, ${String(error)}`);
       return MARKDOWN_NOT_FOUND;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER, FROZEN_USER, UNBOUND_WECHAT } from '../../server/seed.ts';
+import { REQUEST_TIMEOUT_MS } from '../../src/core/network/api_client.ts';
 import {
   openMeTab,
   phonePage,
@@ -67,6 +68,36 @@ describe('account security, WeChat binding and account deletion against the stan
     await untilStill(page.locator('[data-route-kind]').last());
     await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await shot('bound');
+  });
+
+  it('an unbind the server never answers ends at the time-out: the layer goes, the failure shows, the binding stays', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    try {
+      await openMeTab(page, suite.server.url);
+      await page.getByTestId('profile-settings').click();
+      await page.getByTestId('settings-row-账号安全').click();
+      const row = page.getByTestId('account-row-wechat');
+      await row.getByText('解绑').waitFor();
+      // Never answered; dropped at the end, so the server never unbinds.
+      const held: Route[] = [];
+      await page.route('**/qvxuser/unBindWx', (route) => void held.push(route));
+      await page.clock.install();
+      await row.getByText('解绑').click();
+      await page.getByRole('button', { name: '确认解绑' }).click();
+      await expect.poll(() => held.length).toBe(1);
+      const layer = page.getByTestId('account-security-loading');
+      await layer.waitFor();
+      await page.clock.runFor(REQUEST_TIMEOUT_MS);
+      await page.clock.resume();
+      await layer.waitFor({ state: 'detached' });
+      await page.getByText('解绑失败，请稍后重试').waitFor();
+      expect(await row.getByText('解绑').count()).toBe(1);
+      await page.screenshot({ path: join(SHOTS, 'unbind_timed_out.png') });
+      await held[0]!.abort().catch(() => {});
+      expect(offenders).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 
   it('unbinds only after the confirmation, then shows "去绑定"', async () => {

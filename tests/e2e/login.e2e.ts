@@ -443,6 +443,33 @@ describe('login in the browser (new profile)', () => {
     await context.close();
   });
 
+  it('a reminder whose document the network lost offers "重试" inside its card, upright and on its side', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await page.route('**/FriendlyReminder.md', (route) => route.abort());
+    await page.goto(`${suite.server.url}/`);
+    const lost = banner(page).getByTestId('markdown-lost');
+    await lost.waitFor({ timeout: STARTUP_TIMEOUT_MS });
+    for (const [width, height] of [
+      [375, 812],
+      [812, 375],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await untilStill(banner(page));
+      await page.screenshot({ path: `${SHOTS}/reminder_document_lost_${width}x${height}.png` });
+      // The retry shows whole in the card's body, without a scroll.
+      const [box, button] = await lost.evaluate((area) =>
+        [area, area.querySelector('button')!].map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
+      );
+      expect(button!.top, `${width}×${height}`).toBeGreaterThanOrEqual(box!.top);
+      expect(button!.bottom, `${width}×${height}`).toBeLessThanOrEqual(box!.bottom);
+    }
+    await page.unroute('**/FriendlyReminder.md');
+    await lost.getByRole('button', { name: '重试' }).click();
+    await banner(page).getByText('《隐私政策》').first().waitFor();
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
   it('while the reminder shows no back leaves the app, also after leaving the document it links to', async () => {
     const { context, page, offenders, errors } = await open();
     const appUrl = page.url();

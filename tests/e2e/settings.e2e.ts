@@ -3,7 +3,16 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { version as packageVersion } from '../../package.json';
-import { fixturePath, openMeTab, phonePage, showsLines, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import {
+  fixturePath,
+  openMeTab,
+  phonePage,
+  showsLines,
+  untilAnimationsEnd,
+  untilStill,
+  whileOpen,
+  withHooks,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'settings');
@@ -269,6 +278,52 @@ describe('the settings area against the stand-in server', () => {
     await personalized.click();
     await expect.poll(() => hooks((h) => h.preference('personalizedRecommend'))).toBe(true);
     await back('/settings');
+  });
+
+  it('a document that never answers ends in a failure with a way on, not a spinner for good', async () => {
+    // The reads are held until the test lets them go; the page gives up on them first.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const hold = whileOpen(page, async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    await page.route('**/RecommendationDescription.md', hold);
+    await page.route('**/PermissionRequestList.md', hold);
+    try {
+      // A fresh start, so no earlier visit has the document cached.
+      await openMeTab(page, suite.server.url);
+      await page.getByTestId('profile-settings').click();
+      await row('内容推荐管理').click();
+      await page.getByText('《推荐服务说明》').click();
+      await page.getByTestId('markdown-loading').waitFor();
+      const failed = page.getByTestId('load-error');
+      await failed.waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('markdown-loading').count()).toBe(0);
+      expect(await failed.getByTestId('load-error-hint').textContent()).toBe('网络异常，请检查网络后重试');
+      await shot('recommendation_document_lost', failed);
+      await page.setViewportSize({ width: 812, height: 375 });
+      await shot('recommendation_document_lost_landscape', failed);
+      await page.setViewportSize({ width: 375, height: 812 });
+      await page.unroute('**/RecommendationDescription.md');
+      await failed.getByRole('button', { name: '重试' }).click();
+      await page.getByRole('heading', { name: '推荐服务说明' }).waitFor();
+      await hooks((h) => h.pop());
+      await back('/settings');
+
+      await row('隐私中心').click();
+      await row('应用权限说明').click();
+      await page.getByTestId('permission-document-loading').waitFor();
+      await expect
+        .poll(() => page.getByTestId('permission-document-failed').textContent(), { timeout: 30_000 })
+        .toBe('加载失败，请稍后重试');
+      await hooks((h) => h.pop());
+      await back('/settings');
+    } finally {
+      release();
+      await page.unroute('**/RecommendationDescription.md');
+      await page.unroute('**/PermissionRequestList.md');
+    }
   });
 
   it('the agreement centre opens the account-deletion agreement', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLoginExpiredHandler } from '../../../core/network/account_frozen_handler';
 import { observable, observableRef, runInAction } from 'mobx';
+import { REQUEST_TIMEOUT_MS } from '../../../core/network/api_client';
 import { User } from '../../../models/user';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { MemorySecureStore } from '../../../platform/secure/memory';
@@ -326,6 +327,35 @@ describe('a refused login on binding or unbinding WeChat', () => {
     await act(c);
     expect(events).toEqual(['sign-out']);
     expect(c.isLoading).toBe(false);
+  });
+});
+
+describe('a bind or unbind the server never answers', () => {
+  it.each([
+    ['a bind', (c: AccountSecurityController) => c.bindWechat('code'), BIND_FAILED],
+    ['an unbind', (c: AccountSecurityController) => c.unbindWechat(), UNBIND_FAILED],
+  ])('%s ends at the request time-out with its failure, the loading layer gone', async (_label, act, shown) => {
+    vi.useFakeTimers();
+    try {
+      let aborted = false;
+      home = makeHome({ id: 1, phone: '13800000000', openidWeixin: 'wx' });
+      const c = controller({
+        fetch: (_url, init) =>
+          new Promise<Response>((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => {
+              aborted = true;
+              reject(new DOMException('aborted', 'AbortError'));
+            }),
+          ),
+      });
+      const done = act(c);
+      expect(c.isLoading).toBe(true);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      await done;
+      expect([toasts(), c.isLoading, aborted, events.includes('reload')]).toEqual([[shown], false, true, false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

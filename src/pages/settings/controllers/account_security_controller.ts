@@ -9,6 +9,7 @@
  * home controller before the page shows the new state.
  */
 import { LoginRefusedError, refusedLoginCheck } from '../../../core/network/account_frozen_handler';
+import { REQUEST_TIMEOUT_MS } from '../../../core/network/api_client';
 import { requestHeaders } from '../../../core/network/request_headers';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { CommonTips } from '../../../common_widgets/common_tips';
@@ -24,6 +25,7 @@ import { AuthService } from '../../../services/auth_service';
 import { CacheService } from '../../../services/cache_service';
 import { Logger } from '../../../utils/logging/logger';
 import { canSetRestrictedHeaders } from '../../../utils/network/http_environment';
+import { withTimeout } from '../../../utils/with_timeout';
 import { HomeController } from '../../home/controllers/home_controller';
 import { generateOAuthState } from '../../login/services/login_id';
 import { repairServerMessage } from '../services/server_message';
@@ -255,21 +257,32 @@ export class AccountSecurityController {
     });
   }
 
-  /** The reply is read only with status 200; a body that is not a JSON object there is an error. */
+  /**
+   * The reply is read only with status 200; a body that is not a JSON object there is an error. An
+   * answer that is not in within a request's time-out is a failure: the page's loading layer must end.
+   */
   private async _post(
     path: string,
     body: Record<string, unknown> | undefined,
   ): Promise<{ status: number; reply: { code?: unknown; msg?: unknown } }> {
     const headers = this._getHeaders();
     const refused = refusedLoginCheck(headers['access-token'] ?? '');
-    const response = await this._fetch(ApiConfig.getFullUrl(path), {
-      method: 'POST',
-      headers,
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    if (refused(response.status)) throw new LoginRefusedError(response.status);
-    if (response.status !== 200) return { status: response.status, reply: {} };
-    const reply: unknown = JSON.parse(await response.text());
+    const { status, text } = await withTimeout(
+      async (signal) => {
+        const response = await this._fetch(ApiConfig.getFullUrl(path), {
+          method: 'POST',
+          headers,
+          ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+          signal,
+        });
+        return { status: response.status, text: response.status === 200 ? await response.text() : '' };
+      },
+      REQUEST_TIMEOUT_MS,
+      () => new Error(`请求超时: ${path}`),
+    );
+    if (refused(status)) throw new LoginRefusedError(status);
+    if (status !== 200) return { status, reply: {} };
+    const reply: unknown = JSON.parse(text);
     if (!isJsonMap(reply)) throw new Error('回复不是 JSON 对象');
     return { status: 200, reply };
   }

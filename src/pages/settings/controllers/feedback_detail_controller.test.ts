@@ -22,7 +22,7 @@ const Blank = () => null;
 const stack = () => nav.entries.map((e) => e.name);
 
 /** The form opened over the help centre, as the app opens it. */
-function controller(args?: unknown) {
+function controller(args?: unknown, pickImage = async () => `/tmp/processed_${++picks}.jpg`) {
   nav = new NavigatorModel({
     registry: new RegistryImpl(),
     routes: ['/main', '/help-feedback', '/feedback-detail'].map((name) => ({ name, page: Blank })),
@@ -39,7 +39,7 @@ function controller(args?: unknown) {
         return answer();
       },
     } as unknown as FeedbackService,
-    pickImage: async () => `/tmp/processed_${++picks}.jpg`,
+    pickImage,
     discardImage: async (path) => void discarded.push(path),
     toast: (m) => toasts.push(m),
     showLimitDialog: async () => void limitDialogs++,
@@ -100,6 +100,30 @@ describe('pictures', () => {
     c.onClose();
     expect(discarded).toEqual(['/tmp/processed_2.jpg', '/tmp/processed_1.jpg', '/tmp/processed_3.jpg']);
   });
+});
+
+describe('a picture still being prepared when the user leaves', () => {
+  it.each([
+    [
+      'ready',
+      (done: { resolve: (path: string) => void }) => done.resolve('/tmp/processed_late.jpg'),
+      ['/tmp/processed_late.jpg'],
+    ],
+    ['failing', (done: { reject: (e: Error) => void }) => done.reject(new Error('decode')), []],
+  ] as const)(
+    '%s: nothing joins the closed form, its copy goes, and the page beneath hears nothing',
+    async (_label, end, gone) => {
+      const done = {} as { resolve: (path: string) => void; reject: (e: Error) => void };
+      const picking = new Promise<string>((resolve, reject) => Object.assign(done, { resolve, reject }));
+      const c = controller(undefined, () => picking);
+      const picked = c.pickImage();
+      nav.pop();
+      c.onClose();
+      end(done);
+      await picked;
+      expect([c.images, discarded, toasts]).toEqual([[], gone, []]);
+    },
+  );
 });
 
 describe('sending', () => {

@@ -97,12 +97,17 @@ export class FeedbackDetailController {
     try {
       const path = await this._deps.pickImage();
       if (!path) return;
+      // Left while the picture was prepared: the page's copies have gone already, and so goes this one.
+      if (this._lifetime.isClosed) {
+        void this._deps.discardImage(path);
+        return;
+      }
       runInAction(() => {
         if (this.images.length < MAX_IMAGES) this.images = [...this.images, path];
       });
     } catch (error) {
       this._log.e('选择图片失败', { error });
-      this._deps.toast('选择图片失败，请重试');
+      if (!this._lifetime.isClosed) this._deps.toast('选择图片失败，请重试');
     }
   }
 

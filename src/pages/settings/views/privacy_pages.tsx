@@ -14,7 +14,7 @@ import { devicePort } from '../../../platform/device';
 import { Nav } from '../../../platform/navigation';
 import { screenMetrics, useScreen, w } from '../../../platform/screen';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
-import { MarkdownViewerUtils } from '../../../utils/markdown_viewer_utils';
+import { MarkdownViewerUtils, readAppAsset } from '../../../utils/markdown_viewer_utils';
 import { revokePrivacyAuthorization } from '../services/privacy_revocation';
 import { accountFacts } from '../widgets/page_facts';
 import { SettingsIcons } from '../widgets/settings_icons';
@@ -90,17 +90,13 @@ export function PrivacyCenterView() {
 function PermissionDocument() {
   const [text, setText] = useState<string | null | undefined>(undefined);
   useEffect(() => {
-    let live = true;
+    const closed = new AbortController();
     // Read afresh at every opening.
-    fetch(`${import.meta.env.BASE_URL}${PERMISSION_LIST_PATH}`, { cache: 'no-store' })
-      .then((response) => (response.ok ? response.text() : Promise.reject(new Error(String(response.status)))))
-      .then(
-        (loaded) => live && setText(loaded),
-        () => live && setText(null),
-      );
-    return () => {
-      live = false;
-    };
+    readAppAsset(PERMISSION_LIST_PATH, { fresh: true, signal: closed.signal }).then(
+      (loaded) => !closed.signal.aborted && setText(loaded),
+      () => !closed.signal.aborted && setText(null),
+    );
+    return () => closed.abort();
   }, []);
   const html = useMemo(() => (text ? MarkdownViewerUtils.renderMarkdown(text) : ''), [text]);
   if (text === undefined)
