@@ -98,6 +98,25 @@ describe('account security, WeChat binding and account deletion against the stan
     await shot('rebound');
   });
 
+  it('an unbind the server never answers lifts the loading layer after the time-out and says it failed', async () => {
+    const unbind = (url: URL) => url.pathname === '/qvxuser/unBindWx';
+    const held: Route[] = [];
+    await context.route(unbind, (route) => void held.push(route));
+    try {
+      await wechatRow().getByText('解绑').click();
+      await page.getByRole('button', { name: '确认解绑' }).click();
+      await page.getByTestId('account-security-loading').waitFor();
+      await toast().getByText('解绑失败，请稍后重试').waitFor({ timeout: 30_000 });
+      await page.getByTestId('account-security-loading').waitFor({ state: 'detached' });
+      await shot('unbind_unanswered');
+      expect(held).toHaveLength(1);
+      expect(await wechatRow().getByText('解绑').count()).toBe(1);
+      await toast().waitFor({ state: 'detached' });
+    } finally {
+      await context.unroute(unbind);
+    }
+  }, 60_000);
+
   it('the deletion page in a landscape window scrolls to its agreement and its confirm button', async () => {
     await page.setViewportSize({ width: 812, height: 375 });
     try {

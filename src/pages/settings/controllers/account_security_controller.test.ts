@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { observable, observableRef, runInAction } from 'mobx';
+import { REQUEST_TIMEOUT_MS } from '../../../core/network/api_client';
 import { User } from '../../../models/user';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { MemorySecureStore } from '../../../platform/secure/memory';
 import { RecordingWeChat } from '../../../platform/wechat/node';
 import { CacheService } from '../../../services/cache_service';
+import { FAKED_TIMERS } from '../../../services/testing/fake_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import type { HomeController } from '../../home/controllers/home_controller';
 import { repairServerMessage } from '../services/server_message';
@@ -32,6 +34,7 @@ interface Sent {
   url: string;
   headers: Record<string, string>;
   body: string | undefined;
+  signal?: AbortSignal | null;
 }
 
 let server: Record<string, unknown>;
@@ -69,7 +72,12 @@ function controller(extra: AccountSecurityDeps = {}) {
     wechat: () => wechat,
     cache: () => cache,
     fetch: async (url, init) => {
-      const entry = { url, headers: init.headers as Record<string, string>, body: init.body as string | undefined };
+      const entry = {
+        url,
+        headers: init.headers as Record<string, string>,
+        body: init.body as string | undefined,
+        signal: init.signal,
+      };
       sent.push(entry);
       return answer(entry);
     },
@@ -309,6 +317,30 @@ describe('unbinding WeChat', () => {
     await c.unbindWechat();
     expect(events).toEqual(expected);
     expect(c.isWechatBound).toBe(true);
+  });
+});
+
+describe('a server that never answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a bind', (c: AccountSecurityController) => c.bindWechat('code'), BIND_FAILED],
+    ['an unbind', (c: AccountSecurityController) => c.unbindWechat(), UNBIND_FAILED],
+  ])('%s gives up after the request time-out: the layer goes and a toast says so', async (_label, run, shown) => {
+    vi.useFakeTimers({ toFake: [...FAKED_TIMERS] });
+    let aborted = false;
+    answer = (entry) =>
+      new Promise<Response>(() => {
+        entry.signal?.addEventListener('abort', () => (aborted = true));
+      });
+    const c = controller();
+    const running = run(c);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect([c.isLoading, toasts()]).toEqual([true, []]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([c.isLoading, toasts(), aborted]).toEqual([false, [shown], true]);
+    expect(events).not.toContain('reload');
+    await running;
   });
 });
 

@@ -13,6 +13,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { CommonTips } from '../../../common_widgets/common_tips';
 import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { ApiConfig } from '../../../config/api_config';
+import { REQUEST_TIMEOUT_MS } from '../../../core/network/api_client';
 import { settings } from '../../../config/app_settings';
 import { isJsonMap } from '../../../models/json_read';
 import type { User } from '../../../models/user';
@@ -23,6 +24,7 @@ import { AuthService } from '../../../services/auth_service';
 import { CacheService } from '../../../services/cache_service';
 import { Logger } from '../../../utils/logging/logger';
 import { canSetRestrictedHeaders } from '../../../utils/network/http_environment';
+import { withTimeout } from '../../../utils/with_timeout';
 import { HomeController } from '../../home/controllers/home_controller';
 import { generateOAuthState } from '../../login/services/login_id';
 import { repairServerMessage } from '../services/server_message';
@@ -259,13 +261,22 @@ export class AccountSecurityController {
     path: string,
     body: Record<string, unknown> | undefined,
   ): Promise<{ status: number; reply: { code?: unknown; msg?: unknown } }> {
-    const response = await this._fetch(ApiConfig.getFullUrl(path), {
-      method: 'POST',
-      headers: this._getHeaders(),
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    if (response.status !== 200) return { status: response.status, reply: {} };
-    const reply: unknown = JSON.parse(await response.text());
+    // A server that never answers would keep the loading layer over the page, every touch taken.
+    const answer = await withTimeout(
+      async (signal) => {
+        const response = await this._fetch(ApiConfig.getFullUrl(path), {
+          method: 'POST',
+          headers: this._getHeaders(),
+          ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+          signal,
+        });
+        return { status: response.status, text: response.status === 200 ? await response.text() : '' };
+      },
+      REQUEST_TIMEOUT_MS,
+      () => new Error(`请求超时: ${path}`),
+    );
+    if (answer.status !== 200) return { status: answer.status, reply: {} };
+    const reply: unknown = JSON.parse(answer.text);
     if (!isJsonMap(reply)) throw new Error('回复不是 JSON 对象');
     return { status: 200, reply };
   }
