@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER, FROZEN_USER, UNBOUND_WECHAT } from '../../server/seed.ts';
-import { openMeTab, phonePage, setHidden, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import { openMeTab, phonePage, setHidden, untilAnimationsEnd, untilStill, whileOpen, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -141,6 +141,40 @@ describe('account security, WeChat binding and account deletion against the stan
       await page.setViewportSize({ width: 375, height: 812 });
     }
   });
+
+  it.each([
+    [375, 812],
+    [812, 375],
+  ] as const)(
+    'with the user record failing and none kept (%d×%d), the page says so instead of showing every way in unbound, and asks again',
+    async (width, height) => {
+      const own = await phonePage(suite.browser, { width, height });
+      const fail = whileOpen(own.page, (route) => route.fulfill({ status: 500, body: 'boom' }));
+      await own.page.route('**/qvxuser/getUser', fail);
+      try {
+        await openMeTab(own.page, suite.server.url);
+        await own.page.getByTestId('profile-settings').click();
+        await own.page.getByTestId('settings-row-账号安全').click();
+        const view = own.page.getByTestId('account-security-view');
+        const failed = view.getByTestId('load-error');
+        await failed.waitFor({ timeout: 30_000 });
+        expect(await failed.getByTestId('load-error-hint').textContent()).toBe('服务器错误，请稍后重试');
+        expect(await view.getByText('去绑定').count()).toBe(0);
+        expect(await view.getByText('暂无').count()).toBe(0);
+        await untilStill(failed);
+        await own.page.screenshot({ path: join(SHOTS, `user_failed_${width}x${height}.png`) });
+        await own.page.unroute('**/qvxuser/getUser', fail);
+        await failed.getByRole('button', { name: '重试' }).click();
+        await expect.poll(() => view.getByTestId('account-row-phone').innerText()).toContain('138****0000');
+        expect(await view.getByTestId('account-row-phone').innerText()).toContain('已绑定');
+        expect(await view.getByTestId('load-error').count()).toBe(0);
+        expect(own.offenders).toEqual([]);
+      } finally {
+        await own.context.close();
+      }
+    },
+    90_000,
+  );
 
   it('deletion: the countdown, the agreement and both confirmations end on the login page, which a reload keeps', async () => {
     // Time stands still from here; the test moves it.

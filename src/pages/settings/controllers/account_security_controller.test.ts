@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { observable, observableRef, runInAction } from 'mobx';
 import { REQUEST_TIMEOUT_MS } from '../../../core/network/api_client';
+import { LoadFailureKind } from '../../../core/network/load_failure';
 import { User } from '../../../models/user';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { MemorySecureStore } from '../../../platform/secure/memory';
@@ -26,6 +27,7 @@ const logs = captureLogs();
 
 interface FakeHome {
   user: User | null;
+  userLoadFailure: LoadFailureKind | null;
   prefs: MemoryPreferencesStore;
   fetchUserInfo: () => Promise<boolean>;
 }
@@ -53,10 +55,14 @@ function makeHome(record: Record<string, unknown> | null): FakeHome {
   const fake: FakeHome = observable(
     {
       user: record ? User.fromJson(record as never) : null,
+      userLoadFailure: null,
       prefs: new MemoryPreferencesStore(),
       fetchUserInfo: async () => {
         events.push('reload');
-        runInAction(() => (fake.user = User.fromJson({ ...server } as never)));
+        runInAction(() => {
+          fake.user = User.fromJson({ ...server } as never);
+          fake.userLoadFailure = null;
+        });
         return true;
       },
     },
@@ -144,6 +150,25 @@ describe('what the page shows', () => {
     const c = controller();
     runInAction(() => (home.user = User.fromJson({ id: 1, phone: '', openidWeixin: 'wx' } as never)));
     expect([c.isWechatBound, c.phoneNumber]).toEqual([false, '13800000000']);
+  });
+});
+
+describe('a user record that could not be loaded', () => {
+  it('says so instead of every way in unbound, and a retry shows the record', async () => {
+    home = makeHome(null);
+    runInAction(() => (home.userLoadFailure = LoadFailureKind.network));
+    const c = controller();
+    expect([c.userLoadFailure, c.isWechatBound, c.isPhoneBound]).toEqual([LoadFailureKind.network, false, false]);
+    server = { id: 1, phone: '13800000000', openidWeixin: 'wx' };
+    const retry = c.retryUserLoad();
+    expect(c.isLoading).toBe(true);
+    await retry;
+    expect([c.userLoadFailure, c.isWechatBound, c.getMaskedPhoneNumber(), c.isLoading]).toEqual([
+      null,
+      true,
+      '138****0000',
+      false,
+    ]);
   });
 });
 

@@ -14,6 +14,7 @@ import { CommonTips } from '../../../common_widgets/common_tips';
 import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { ApiConfig } from '../../../config/api_config';
 import { REQUEST_TIMEOUT_MS } from '../../../core/network/api_client';
+import type { LoadFailureKind } from '../../../core/network/load_failure';
 import { settings } from '../../../config/app_settings';
 import { isJsonMap } from '../../../models/json_read';
 import type { User } from '../../../models/user';
@@ -156,6 +157,21 @@ export class AccountSecurityController {
     this.isAppleIdBound = !!user && user.appleId !== '';
     this.phoneNumber = user?.phone ?? '';
     this._log.d(`绑定状态: 手机号=${this.isPhoneBound}, 微信=${this.isWechatBound}, AppleID=${this.isAppleIdBound}`);
+  }
+
+  /** No user record was kept and the last load failed: the page says so, never every way in unbound. */
+  get userLoadFailure(): LoadFailureKind | null {
+    return this.user === null ? this.homeController.userLoadFailure : null;
+  }
+
+  /** Asks for the user record again; the rows show it once it comes. */
+  async retryUserLoad(): Promise<void> {
+    this.isLoading = true;
+    try {
+      await this._reloadUser();
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
   }
 
   getMaskedPhoneNumber(): string {
