@@ -170,6 +170,17 @@ describe('a user record that could not be loaded', () => {
       false,
     ]);
   });
+
+  it('takes the record loaded elsewhere meanwhile, and none once the page closed', async () => {
+    home = makeHome(null);
+    const shown = controller();
+    const closed = controller();
+    closed.onClose();
+    server = { id: 1, phone: '13800000000', openidWeixin: 'wx' };
+    await home.fetchUserInfo();
+    expect([shown.isWechatBound, shown.getMaskedPhoneNumber()]).toEqual([true, '138****0000']);
+    expect([closed.user, closed.isWechatBound]).toEqual([null, false]);
+  });
 });
 
 describe('server message repair', () => {

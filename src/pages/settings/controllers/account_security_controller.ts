@@ -9,7 +9,7 @@
  * home controller before the page shows the new state.
  */
 import { requestHeaders } from '../../../core/network/request_headers';
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction, when } from 'mobx';
 import { CommonTips } from '../../../common_widgets/common_tips';
 import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { ApiConfig } from '../../../config/api_config';
@@ -87,6 +87,7 @@ export class AccountSecurityController {
   private readonly _confirmDeletion: () => Promise<boolean | null>;
   private readonly _newState: () => string;
   private readonly _authorisation = new WeChatAuthorisation();
+  private _stopAwaitingUser: (() => void) | null = null;
 
   constructor(deps: AccountSecurityDeps = {}) {
     this.homeController = deps.homeController ?? Registry.find(HomeController);
@@ -108,6 +109,7 @@ export class AccountSecurityController {
       | '_confirmDeletion'
       | '_newState'
       | '_authorisation'
+      | '_stopAwaitingUser'
     >(
       this,
       {
@@ -122,6 +124,7 @@ export class AccountSecurityController {
         _confirmDeletion: false,
         _newState: false,
         _authorisation: false,
+        _stopAwaitingUser: false,
       },
       { autoBind: true },
     );
@@ -144,10 +147,22 @@ export class AccountSecurityController {
     );
     this.loginTypes.push(LOGIN_TYPE_WECHAT, LOGIN_TYPE_PHONE);
     this.updateBindingStatus();
+    // Opened without a record: the one that comes later (a retry here or on the deletion page) is shown.
+    if (this.user === null) {
+      this._stopAwaitingUser = when(
+        () => this.homeController.user !== null,
+        () =>
+          runInAction(() => {
+            this.user = this.homeController.user;
+            this.updateBindingStatus();
+          }),
+      );
+    }
   }
 
   onClose(): void {
     this._authorisation.close();
+    this._stopAwaitingUser?.();
   }
 
   updateBindingStatus(): void {
@@ -168,7 +183,7 @@ export class AccountSecurityController {
   async retryUserLoad(): Promise<void> {
     this.isLoading = true;
     try {
-      await this._reloadUser();
+      await this.homeController.fetchUserInfo();
     } finally {
       runInAction(() => (this.isLoading = false));
     }
