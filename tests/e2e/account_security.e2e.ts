@@ -11,6 +11,7 @@ import {
   setHidden,
   untilAnimationsEnd,
   untilStill,
+  whileOpen,
   withHooks,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
@@ -172,6 +173,52 @@ describe('account security, WeChat binding and account deletion against the stan
       await page.setViewportSize({ width: 375, height: 812 });
     }
   });
+
+  it.each([
+    [375, 812, 'the security page'],
+    [812, 375, 'the deletion page'],
+  ] as const)(
+    'with the user record failing and none kept (%d×%d), neither page shows a blank account; %s asks again',
+    async (width, height, retryFrom) => {
+      const own = await phonePage(suite.browser, { width, height });
+      const fail = whileOpen(own.page, (route) => route.fulfill({ status: 500, body: 'boom' }));
+      await own.page.route('**/qvxuser/getUser', fail);
+      try {
+        await openMeTab(own.page, suite.server.url);
+        await own.page.getByTestId('profile-settings').click();
+        await own.page.getByTestId('settings-row-账号安全').click();
+        const security = own.page.getByTestId('account-security-view');
+        const failed = security.getByTestId('load-error');
+        await failed.waitFor({ timeout: 30_000 });
+        expect(await failed.getByTestId('load-error-hint').textContent()).toBe('服务器错误，请稍后重试');
+        expect(await security.getByText('去绑定').count()).toBe(0);
+        expect(await security.getByText('暂无').count()).toBe(0);
+        await untilStill(failed);
+        await own.page.screenshot({ path: join(SHOTS, `user_failed_${width}x${height}.png`) });
+        await own.page.getByTestId('account-delete-button').click();
+        const deletion = own.page.getByTestId('account-deletion-view');
+        await deletion.getByTestId('load-error').waitFor();
+        expect(await deletion.getByText('未设置昵称').count()).toBe(0);
+        await untilStill(deletion.getByTestId('load-error'));
+        await own.page.screenshot({ path: join(SHOTS, `user_failed_deletion_${width}x${height}.png`) });
+        await own.page.unroute('**/qvxuser/getUser', fail);
+        if (retryFrom === 'the deletion page') {
+          await deletion.getByRole('button', { name: '重试' }).click();
+          await expect.poll(() => deletion.getByTestId('deletion-greeting').innerText()).toContain(DEMO_USER.nickname);
+        }
+        await withHooks(own.page, (h) => h.pop());
+        await deletion.waitFor({ state: 'detached' });
+        if (retryFrom === 'the security page') await failed.getByRole('button', { name: '重试' }).click();
+        await expect.poll(() => security.getByTestId('account-row-phone').innerText()).toContain('138****0000');
+        expect(await security.getByTestId('account-row-phone').innerText()).toContain('已绑定');
+        expect(await security.getByTestId('load-error').count()).toBe(0);
+        expect(own.offenders).toEqual([]);
+      } finally {
+        await own.context.close();
+      }
+    },
+    90_000,
+  );
 
   it('deletion: the countdown, the agreement and both confirmations end on the login page, which a reload keeps', async () => {
     // A local dance the account danced: its result and its curve are kept on the phone under its id.

@@ -46,6 +46,33 @@ describe('the share statistics page against the stand-in server', () => {
     await context.close();
   }, 90_000);
 
+  it('the shown period asked again while the server fails keeps its figures under the toast; another period says it failed', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    const switches = suite.server.ctx.switches;
+    try {
+      await openSignedIn(page, suite.server.url);
+      await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/influence'));
+      const values = page.getByTestId('influence-metric-value');
+      await expect.poll(() => values.allTextContents(), { timeout: 15_000 }).toEqual(['16', '8', '2']);
+      switches.failPaths = { '/uaa/userCount/getUserShareCount': { code: 500, status: 500, msg: '服务器错误' } };
+      await page.getByRole('button', { name: '累计', exact: true }).click();
+      await page.getByTestId('tips-overlay').getByText('获取数据失败，请稍后重试').waitFor({ timeout: 15_000 });
+      await expect.poll(() => values.allTextContents(), { timeout: 15_000 }).toEqual(['16', '8', '2']);
+      expect(await page.getByTestId('load-error').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('conversion-rate').textContent(), { timeout: 5000 }).toBe('12.5%');
+      await page.screenshot({ path: `${SHOTS}/total_again_failed.png` });
+      await page.getByRole('button', { name: '周', exact: true }).click();
+      await page.getByTestId('load-error').waitFor({ timeout: 15_000 });
+      expect(await values.count()).toBe(0);
+    } finally {
+      switches.failPaths = {};
+    }
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it('a help bubble opened in a landscape window stays whole beside its button once the window is portrait', async () => {
     const { context, page, offenders } = await phonePage(suite.browser, { width: 812, height: 375 });
     const errors = pageErrors(page);

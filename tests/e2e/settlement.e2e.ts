@@ -626,12 +626,13 @@ describe('the results page at the end of a dance', () => {
   }, 60_000);
 
   it.each([
-    ['a map', { url: 'http://127.0.0.1/h5/share' }],
-    ['an empty text', ''],
-    ['a number', 12],
+    ['a map', 'map', { url: 'http://127.0.0.1/h5/share' }],
+    ['an empty text', 'empty', ''],
+    ['a number', 'number', 12],
+    ['a web address longer than a QR code holds', 'too_long', `http://127.0.0.1/h5/share?p=${'a'.repeat(3000)}`],
   ])(
     'a download link answered as %s puts no QR code on the shared picture',
-    async (_what, data) => {
+    async (_what, shot, data) => {
       const { context, page, offenders, errors } = await openDetail('video-title');
       suite.server.ctx.switches.pathData = { '/h5/getPageUrl': data };
       try {
@@ -651,6 +652,7 @@ describe('the results page at the end of a dance', () => {
         );
         expect(await readQrCodes(png)).toEqual([]);
         expect(await page.getByTestId('download-overlay').count()).toBe(0);
+        await page.screenshot({ path: `${SHOTS}/download_link_${shot}.png` });
       } finally {
         suite.server.ctx.switches.pathData = {};
       }

@@ -35,10 +35,12 @@ function setup(cache: CacheService | null = null) {
     prefs: () => new MemoryPreferencesStore(),
     toast: (m) => void toasts.push(m),
   });
-  const answer = (i: number, data: unknown, status = 200) =>
-    pending[i]!.resolve(new Response(JSON.stringify({ code: 0, msg: 'ok', data }), { status }));
+  const answer = (i: number, data: unknown, status = 200, code = 0) =>
+    pending[i]!.resolve(new Response(JSON.stringify({ code, msg: 'ok', data }), { status }));
   return { c, pending, toasts, answer };
 }
+
+type Answer = ReturnType<typeof setup>['answer'];
 
 const figures = (shareNum: number, conversionRate: unknown = 12.5) => ({
   shareNum,
@@ -123,6 +125,20 @@ describe('the share statistics', () => {
       }
     },
   );
+
+  it.each([
+    ['HTTP 500', (answer: Answer) => answer(1, figures(99), 500)],
+    ['a refusal', (answer: Answer) => answer(1, figures(99), 200, 7)],
+  ])('%s for the period shown keeps its figures under the toast, not the error', async (_label, fail) => {
+    const { c, toasts, answer } = setup();
+    c.updateCountType('week');
+    answer(0, figures(16));
+    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    c.updateCountType('week');
+    fail(answer);
+    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    expect([toasts, c.loadFailed, c.shareCountData.shareNum]).toEqual([[FAILURE_TOAST], false, '16']);
+  });
 
   it('the latest tap wins: an earlier reply arriving late is dropped, and loading follows the latest', async () => {
     const { c, answer } = setup();

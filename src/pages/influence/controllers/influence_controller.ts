@@ -53,6 +53,8 @@ export class InfluenceController {
   private readonly _prefs: NonNullable<InfluenceDeps['prefs']>;
   private readonly _toast: NonNullable<InfluenceDeps['toast']>;
   private _requestSeq = 0;
+  /** The period whose figures `shareCountData` holds; null before any arrived. */
+  private _shownType: string | null = null;
   /** The requests still on their way; the page's close aborts them. */
   private readonly _inFlight = new Set<AbortController>();
   private _arrowTimers: unknown[] = [];
@@ -68,7 +70,16 @@ export class InfluenceController {
     this._toast = deps.toast ?? ((m) => CommonTips.show(m, { position: TipsPosition.top }));
     makeAutoObservable<
       InfluenceController,
-      '_log' | '_recovery' | '_fetch' | '_cache' | '_prefs' | '_toast' | '_requestSeq' | '_inFlight' | '_arrowTimers'
+      | '_log'
+      | '_recovery'
+      | '_fetch'
+      | '_cache'
+      | '_prefs'
+      | '_toast'
+      | '_requestSeq'
+      | '_shownType'
+      | '_inFlight'
+      | '_arrowTimers'
     >(
       this,
       {
@@ -79,6 +90,7 @@ export class InfluenceController {
         _prefs: false,
         _toast: false,
         _requestSeq: false,
+        _shownType: false,
         _inFlight: false,
         _arrowTimers: false,
       },
@@ -180,6 +192,7 @@ export class InfluenceController {
       // No data reads as all zeros; data of another kind cannot be read, and must not pass for "nothing shared".
       const data = reply.data ?? {};
       if (!isJsonMap(data)) throw new TypeError('影响力数据不是对象');
+      this._shownType = countType;
       runInAction(() => {
         this.shareCountData = UserShareCountData.fromJson(data);
         this.loadFailure = null;
@@ -188,7 +201,9 @@ export class InfluenceController {
     } catch (error) {
       if (!latest()) return;
       this._log.e('获取影响力数据失败', { error });
-      runInAction(() => (this.loadFailure = loadFailureOf(error)));
+      // The period's own figures stay shown under the toast; another period's give way to the error.
+      const kept = this._shownType === countType;
+      runInAction(() => (this.loadFailure = kept ? null : loadFailureOf(error)));
       if (!loginRefused) this._toast(FAILURE_TOAST);
     } finally {
       clock().clearTimeout(timer);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLoginExpiredHandler } from '../../../core/network/account_frozen_handler';
 import { observable, observableRef, runInAction } from 'mobx';
 import { REQUEST_TIMEOUT_MS } from '../../../core/network/api_client';
+import { LoadFailureKind } from '../../../core/network/load_failure';
 import { User } from '../../../models/user';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { MemorySecureStore } from '../../../platform/secure/memory';
@@ -26,6 +27,7 @@ const logs = captureLogs();
 
 interface FakeHome {
   user: User | null;
+  userLoadFailure: LoadFailureKind | null;
   prefs: MemoryPreferencesStore;
   fetchUserInfo: () => Promise<boolean>;
 }
@@ -34,6 +36,7 @@ interface Sent {
   url: string;
   headers: Record<string, string>;
   body: string | undefined;
+  signal?: AbortSignal | null;
 }
 
 let server: Record<string, unknown>;
@@ -52,10 +55,14 @@ function makeHome(record: Record<string, unknown> | null): FakeHome {
   const fake: FakeHome = observable(
     {
       user: record ? User.fromJson(record as never) : null,
+      userLoadFailure: null,
       prefs: new MemoryPreferencesStore(),
       fetchUserInfo: async () => {
         events.push('reload');
-        runInAction(() => (fake.user = User.fromJson({ ...server } as never)));
+        runInAction(() => {
+          fake.user = User.fromJson({ ...server } as never);
+          fake.userLoadFailure = null;
+        });
         return true;
       },
     },
@@ -71,7 +78,12 @@ function controller(extra: AccountSecurityDeps = {}) {
     wechat: () => wechat,
     cache: () => cache,
     fetch: async (url, init) => {
-      const entry = { url, headers: init.headers as Record<string, string>, body: init.body as string | undefined };
+      const entry = {
+        url,
+        headers: init.headers as Record<string, string>,
+        body: init.body as string | undefined,
+        signal: init.signal,
+      };
       sent.push(entry);
       return answer(entry);
     },
@@ -138,6 +150,36 @@ describe('what the page shows', () => {
     const c = controller();
     runInAction(() => (home.user = User.fromJson({ id: 1, phone: '', openidWeixin: 'wx' } as never)));
     expect([c.isWechatBound, c.phoneNumber]).toEqual([false, '13800000000']);
+  });
+});
+
+describe('a user record that could not be loaded', () => {
+  it('says so instead of every way in unbound, and a retry shows the record', async () => {
+    home = makeHome(null);
+    runInAction(() => (home.userLoadFailure = LoadFailureKind.network));
+    const c = controller();
+    expect([c.userLoadFailure, c.isWechatBound, c.isPhoneBound]).toEqual([LoadFailureKind.network, false, false]);
+    server = { id: 1, phone: '13800000000', openidWeixin: 'wx' };
+    const retry = c.retryUserLoad();
+    expect(c.isLoading).toBe(true);
+    await retry;
+    expect([c.userLoadFailure, c.isWechatBound, c.getMaskedPhoneNumber(), c.isLoading]).toEqual([
+      null,
+      true,
+      '138****0000',
+      false,
+    ]);
+  });
+
+  it('takes the record loaded elsewhere meanwhile, and none once the page closed', async () => {
+    home = makeHome(null);
+    const shown = controller();
+    const closed = controller();
+    closed.onClose();
+    server = { id: 1, phone: '13800000000', openidWeixin: 'wx' };
+    await home.fetchUserInfo();
+    expect([shown.isWechatBound, shown.getMaskedPhoneNumber()]).toEqual([true, '138****0000']);
+    expect([closed.user, closed.isWechatBound]).toEqual([null, false]);
   });
 });
 

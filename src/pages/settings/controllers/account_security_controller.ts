@@ -9,12 +9,13 @@
  * home controller before the page shows the new state.
  */
 import { LoginRefusedError, refusedLoginCheck } from '../../../core/network/account_frozen_handler';
-import { REQUEST_TIMEOUT_MS } from '../../../core/network/api_client';
 import { requestHeaders } from '../../../core/network/request_headers';
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction, when } from 'mobx';
 import { CommonTips } from '../../../common_widgets/common_tips';
 import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { ApiConfig } from '../../../config/api_config';
+import { REQUEST_TIMEOUT_MS } from '../../../core/network/api_client';
+import type { LoadFailureKind } from '../../../core/network/load_failure';
 import { settings } from '../../../config/app_settings';
 import { isJsonMap } from '../../../models/json_read';
 import type { User } from '../../../models/user';
@@ -87,6 +88,7 @@ export class AccountSecurityController {
   private readonly _confirmDeletion: () => Promise<boolean | null>;
   private readonly _newState: () => string;
   private readonly _authorisation = new WeChatAuthorisation();
+  private _stopAwaitingUser: (() => void) | null = null;
 
   constructor(deps: AccountSecurityDeps = {}) {
     this.homeController = deps.homeController ?? Registry.find(HomeController);
@@ -108,6 +110,7 @@ export class AccountSecurityController {
       | '_confirmDeletion'
       | '_newState'
       | '_authorisation'
+      | '_stopAwaitingUser'
     >(
       this,
       {
@@ -122,6 +125,7 @@ export class AccountSecurityController {
         _confirmDeletion: false,
         _newState: false,
         _authorisation: false,
+        _stopAwaitingUser: false,
       },
       { autoBind: true },
     );
@@ -144,10 +148,22 @@ export class AccountSecurityController {
     );
     this.loginTypes.push(LOGIN_TYPE_WECHAT, LOGIN_TYPE_PHONE);
     this.updateBindingStatus();
+    // Opened without a record: the one that comes later (a retry here or on the deletion page) is shown.
+    if (this.user === null) {
+      this._stopAwaitingUser = when(
+        () => this.homeController.user !== null,
+        () =>
+          runInAction(() => {
+            this.user = this.homeController.user;
+            this.updateBindingStatus();
+          }),
+      );
+    }
   }
 
   onClose(): void {
     this._authorisation.close();
+    this._stopAwaitingUser?.();
   }
 
   updateBindingStatus(): void {
@@ -157,6 +173,21 @@ export class AccountSecurityController {
     this.isAppleIdBound = !!user && user.appleId !== '';
     this.phoneNumber = user?.phone ?? '';
     this._log.d(`绑定状态: 手机号=${this.isPhoneBound}, 微信=${this.isWechatBound}, AppleID=${this.isAppleIdBound}`);
+  }
+
+  /** No user record was kept and the last load failed: the page says so, never every way in unbound. */
+  get userLoadFailure(): LoadFailureKind | null {
+    return this.user === null ? this.homeController.userLoadFailure : null;
+  }
+
+  /** Asks for the user record again; the rows show it once it comes. */
+  async retryUserLoad(): Promise<void> {
+    this.isLoading = true;
+    try {
+      await this.homeController.fetchUserInfo();
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
   }
 
   getMaskedPhoneNumber(): string {

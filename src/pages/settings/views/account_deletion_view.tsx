@@ -3,8 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { CommonDialog, DELETE_RED } from '../../../common_widgets/dialogs/common_dialog';
+import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { UserAvatar } from '../../../common_widgets/user_avatar';
-import type { User } from '../../../models/user';
 import { useController, useNavigator } from '../../../platform/navigation';
 import { Registry, type RegistryImpl } from '../../../platform/registry';
 import { screenMetrics, useScreen, w } from '../../../platform/screen';
@@ -18,10 +18,9 @@ import styles from './account_deletion_view.module.css';
 
 const NO_NICKNAME = '未设置昵称';
 
-/** The signed-in user as the Me tab's controller holds it. */
-function signedInUser(registry: RegistryImpl): User | null {
-  const home = registry.maybeFind(ProfileController)?.homeController ?? registry.maybeFind(HomeController);
-  return home?.user ?? null;
+/** The home controller holding the signed-in user, as the Me tab's controller knows it. */
+function signedInHome(registry: RegistryImpl): HomeController | null {
+  return registry.maybeFind(ProfileController)?.homeController ?? registry.maybeFind(HomeController) ?? null;
 }
 
 /** The confirm button's text: the count while counting down. */
@@ -45,7 +44,10 @@ export const AccountDeletionView = observer(function AccountDeletionView() {
   useScreen();
   const c = useController(AccountDeletionController);
   const registry = useNavigator()?.registry ?? Registry;
-  const user = signedInUser(registry);
+  const home = signedInHome(registry);
+  const user = home?.user ?? null;
+  // No record to show: its failure and a retry, never an account of no name and no days.
+  const loadFailure = user === null ? (home?.userLoadFailure ?? null) : null;
   const nickname = user?.nickname || NO_NICKNAME;
   // The deletion runs on the security page's controller, beneath this page: its layer is shown here too.
   const security = registry.isCreated(AccountSecurityController) ? registry.find(AccountSecurityController) : null;
@@ -53,24 +55,28 @@ export const AccountDeletionView = observer(function AccountDeletionView() {
     <div data-testid="account-deletion-view" className={styles.accountDeletionView}>
       <CommonAppBar title="注销账号" />
       <div className={styles.column}>
-        <p data-testid="deletion-greeting" className={styles.deletionGreeting}>
-          亲爱的 <span className={styles.highlight}>{nickname}</span>，
-          <br />
-          感谢您与乐跃星球携手走过的 <span className={styles.highlight}>
-            {c.getDaysFromRegister(user?.createTime)}
-          </span>{' '}
-          天
-        </p>
-        <div className={styles.card}>
-          <UserAvatar avatarUrl={user?.icon || null} size={w(64)} />
-          <span data-testid="deletion-nickname" className={styles.nickname}>
-            {nickname}
-          </span>
-          <span data-testid="deletion-summary" className={styles.deletionSummary}>
-            <span className={styles.label} />
-            {`累计练习${user?.integral ?? 0}天，共${user?.courseScore ?? 0}分钟`}
-          </span>
-        </div>
+        {loadFailure ? (
+          <LoadErrorView failure={loadFailure} onRetry={() => void home?.fetchUserInfo()} />
+        ) : (
+          <>
+            <p data-testid="deletion-greeting" className={styles.deletionGreeting}>
+              亲爱的 <span className={styles.highlight}>{nickname}</span>，
+              <br />
+              感谢您与乐跃星球携手走过的{' '}
+              <span className={styles.highlight}>{c.getDaysFromRegister(user?.createTime)}</span> 天
+            </p>
+            <div className={styles.card}>
+              <UserAvatar avatarUrl={user?.icon || null} size={w(64)} />
+              <span data-testid="deletion-nickname" className={styles.nickname}>
+                {nickname}
+              </span>
+              <span data-testid="deletion-summary" className={styles.deletionSummary}>
+                <span className={styles.label} />
+                {`累计练习${user?.integral ?? 0}天，共${user?.courseScore ?? 0}分钟`}
+              </span>
+            </div>
+          </>
+        )}
         <div className={styles.box} />
         <p className={styles.text}>注销后账号将被永久删除且无法恢复</p>
         <p className={styles.row}>

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { CommonDialog, DELETE_RED } from '../../../common_widgets/dialogs/common_dialog';
+import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { LoadingIndicator } from '../../../common_widgets/loading/loading_indicator';
 import { Nav, useController } from '../../../platform/navigation';
 import { useScreen, w } from '../../../platform/screen';
@@ -119,7 +120,11 @@ export const AccountSecurityView = observer(function AccountSecurityView() {
     <div data-testid="account-security-view" className={`${frame.page} ${styles.accountSecurityView}`}>
       <CommonAppBar title="账号与安全" />
       <div className={frame.scroll}>
-        <section className={styles.rows}>{rows}</section>
+        {c.userLoadFailure ? (
+          <LoadErrorView failure={c.userLoadFailure} onRetry={() => void c.retryUserLoad()} />
+        ) : (
+          <section className={styles.rows}>{rows}</section>
+        )}
       </div>
       <div className={styles.box}>
         <button

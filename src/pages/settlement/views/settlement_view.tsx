@@ -113,20 +113,24 @@ const Panel = observer(function Panel({ c }: { c: SettlementController }) {
 
 /** The app icon and name top left, "扫码下载" and the link's QR code bottom right; nothing without a link. */
 const DownloadOverlay = observer(function DownloadOverlay({ c }: { c: SettlementController }) {
-  const [qr, setQr] = useState<{ url: string; image: string } | null>(null);
+  const [qr, setQr] = useState<{ url: string; image: string | null } | null>(null);
   const url = c.pageUrl;
   useEffect(() => {
     if (url === '') return;
     let live = true;
     QRCode.toDataURL(url, { margin: 0, width: 256, errorCorrectionLevel: 'M' }).then(
       (image) => live && setQr({ url, image }),
-      (error: unknown) => log.e(`二维码生成失败: ${String(error)}`, { error }),
+      (error: unknown) => {
+        log.e(`二维码生成失败: ${String(error)}`, { error });
+        if (live) setQr({ url, image: null });
+      },
     );
     return () => {
       live = false;
     };
   }, [url]);
-  if (url === '') return null;
+  // A link no QR code can hold (too long) would leave "扫码下载" beside an empty pad on the shared picture.
+  if (url === '' || (qr?.url === url && qr.image === null)) return null;
   const code = w(32) / 2;
   return (
     <div data-testid="download-overlay" style={{ ...fill, pointerEvents: 'none' }}>
@@ -159,7 +163,7 @@ const DownloadOverlay = observer(function DownloadOverlay({ c }: { c: Settlement
       >
         <span style={{ color: '#FFFFFF', fontSize: sp(6) }}>扫码下载</span>
         <div style={{ padding: w(4) / 2, background: '#FFFFFF', borderRadius: r(4), lineHeight: 0 }}>
-          {qr?.url === url ? (
+          {qr?.url === url && qr.image !== null ? (
             <img data-testid="download-qr" src={qr.image} alt="" style={{ width: code, height: code }} />
           ) : (
             <div style={{ width: code, height: code }} />
