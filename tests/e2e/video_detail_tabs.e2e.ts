@@ -52,6 +52,37 @@ describe('the detail page tabs against the stand-in server', () => {
     await context.close();
   }, 90_000);
 
+  it('a best score and statistics far out of range: the score held to 100, each figure inside its third', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await editAnswerData(page, '**/uaa/lyxqDanceScore/selectDetail*', (data) => ({
+      ...data,
+      maxScore: '1000000000',
+      organSort: '1000000000',
+      progressRank: -1000000000,
+      progressRate: 123456789.123,
+    }));
+    await openApp(page, suite.server.url);
+    await push(page, { id: 200002, from: '/main' });
+    await expect.poll(() => page.getByTestId('best-score').textContent(), { timeout: 15_000 }).toBe('1000000');
+    expect(await page.getByTestId('best-rank').textContent()).toBe('评级 S');
+    const card = (await page.getByTestId('game-stats-card').boundingBox())!;
+    const best = (await page.getByTestId('best-score').boundingBox())!;
+    expect(best.x + best.width).toBeLessThanOrEqual(card.x + card.width);
+    const items = page.getByTestId('stats-box').getByTestId('stat-item');
+    await expect.poll(() => items.nth(2).getByTestId('stat-value').textContent()).toBe('-1000000000');
+    for (let i = 0; i < 3; i++) {
+      const item = (await items.nth(i).boundingBox())!;
+      const value = (await items.nth(i).getByTestId('stat-value').boundingBox())!;
+      expect(value.x).toBeGreaterThanOrEqual(item.x);
+      expect(value.x + value.width).toBeLessThanOrEqual(item.x + item.width + 0.5);
+    }
+    await page.screenshot({ path: `${SHOTS}/score_tab_out_of_range.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it('shows the best score, the leaderboard with the own bar and the latest curve of a catalogue dance', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
