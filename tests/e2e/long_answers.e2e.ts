@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { APP_START_TIMEOUT_MS, pageErrors, phonePage } from './support.ts';
+import { APP_START_TIMEOUT_MS, editAnswerData, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Answers of any length from the server: a page mounts what it can show, never the whole answer.
@@ -57,6 +57,27 @@ describe('answers of 5,000 entries', () => {
     expect(await page.getByTestId('community-category').count()).toBeLessThan(100);
     expect(await elementCount(page)).toBeLessThan(ELEMENT_BOUND);
     await page.screenshot({ path: `${SHOTS}/types.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
+  it('a dance of difficulty 10^9 in a theme: the home page shows its card with a bounded strip', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await editAnswerData(page, '**/uaa/danceTypeLyxq/danceThemeTypeList', (data) => {
+      const [first, ...rest] = data.list as { materialList: Record<string, unknown>[] }[];
+      const [dance, ...others] = first!.materialList;
+      return { ...data, list: [{ ...first, materialList: [{ ...dance, difficulty: 1e9 }, ...others] }, ...rest] };
+    });
+    await open(page);
+    const strip = page.getByTestId('difficulty-strip').first();
+    await strip.waitFor({ timeout: 30_000 });
+    const icons = await page
+      .getByTestId('difficulty-icons')
+      .evaluateAll((all) => all.reduce((n, e) => n + Number((e as HTMLElement).dataset.count), 0));
+    expect(icons).toBeLessThan(1000);
+    expect(await elementCount(page)).toBeLessThan(ELEMENT_BOUND);
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();
