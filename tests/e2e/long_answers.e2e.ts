@@ -71,12 +71,29 @@ describe('answers of 5,000 entries', () => {
       return { ...data, list: [{ ...first, materialList: [{ ...dance, difficulty: 1e9 }, ...others] }, ...rest] };
     });
     await open(page);
-    const strip = page.getByTestId('difficulty-strip').first();
-    await strip.waitFor({ timeout: 30_000 });
-    const icons = await page
-      .getByTestId('difficulty-icons')
-      .evaluateAll((all) => all.reduce((n, e) => n + Number((e as HTMLElement).dataset.count), 0));
-    expect(icons).toBeLessThan(1000);
+    // The strips' icon counts, and whether each label still stands on one line.
+    const strips = () =>
+      page.getByTestId('difficulty-strip').evaluateAll((all) =>
+        all.map((strip) => {
+          const label = strip.firstElementChild as HTMLElement;
+          const icons = [...strip.querySelectorAll<HTMLElement>('[data-testid="difficulty-icons"]')];
+          return {
+            icons: icons.reduce((n, e) => n + Number(e.dataset.count), 0),
+            oneLine: label.offsetHeight < 2 * Number.parseFloat(getComputedStyle(label).fontSize),
+          };
+        }),
+      );
+    await expect.poll(async () => (await strips()).length, { timeout: 30_000 }).toBeGreaterThan(0);
+    const counts = (await strips()).map((s) => s.icons);
+    const most = Math.max(...counts);
+    expect(most).toBeGreaterThan(5);
+    expect(most).toBeLessThan(100);
+    expect((await strips()).every((s) => s.oneLine)).toBe(true);
+    await page
+      .getByTestId('material-card')
+      .filter({ has: page.getByTestId('difficulty-strip') })
+      .nth(counts.indexOf(most))
+      .screenshot({ path: `${SHOTS}/difficulty.png` });
     expect(await elementCount(page)).toBeLessThan(ELEMENT_BOUND);
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
