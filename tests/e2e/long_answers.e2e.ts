@@ -10,7 +10,9 @@ const HUGE = 5000;
 /** Far more than a page of 20 cards with their parts, far fewer than one element per answered entry. */
 const ELEMENT_BOUND = 4000;
 
-type Hooks = { __e2e: { push(name: string, args?: unknown): void } };
+type Hooks = {
+  __e2e: { push(name: string, args?: unknown): void; detail: { setUserData(user: unknown): Promise<void> } };
+};
 
 const envelope = (data: unknown) => ({ code: 0, msg: 'ok', data });
 const dance = (i: number) => ({
@@ -114,6 +116,34 @@ describe('answers of 5,000 entries', () => {
     await expect.poll(() => cards.count(), { timeout: 30_000 }).toBeGreaterThan(0);
     expect(await cards.count()).toBeLessThanOrEqual(10);
     expect(await elementCount(page)).toBeLessThan(ELEMENT_BOUND);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
+  it('a dance leaderboard of 5,000 entries: the detail page lists a bounded number', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await answer(page, '/uaa/lyxqDanceScore/getUserDanceMaxScoreSortList', {
+      userSortList: Array.from({ length: HUGE }, (_, i) => ({
+        userId: 500000 + i,
+        score: 90 - i / HUGE,
+        sort: i + 1,
+        nickname: `舞者${i}`,
+        icon: '',
+      })),
+      userMine: null,
+      userMineIsOn: false,
+    });
+    await open(page);
+    // The leaderboard is asked for under the stored user's id.
+    await page.evaluate((id) => (window as unknown as Hooks).__e2e.detail.setUserData({ id }), DEMO_USER.id);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200002, from: '/main' }));
+    await page.getByRole('tab', { name: '榜单' }).click({ timeout: 30_000 });
+    const rows = page.getByTestId('ranking-row-number');
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(await rows.count()).toBeLessThanOrEqual(100);
+    expect(await elementCount(page)).toBeLessThan(ELEMENT_BOUND);
+    expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();
   });
