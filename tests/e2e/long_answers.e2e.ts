@@ -148,6 +148,37 @@ describe('answers of 5,000 entries', () => {
     await context.close();
   });
 
+  it.each([
+    [
+      'a dance type page of 5,000 dances: the home grid shows one page',
+      '/uaa/materialLyxq/getDanceTypeMaterialList',
+      async (page: Page) => {
+        await page.getByTestId('custom-top-bar').getByRole('tab').nth(1).click();
+        return page.getByTestId('home-page-1').getByTestId('material-card');
+      },
+    ],
+    [
+      '5,000 collected dances: the collections page shows one page',
+      '/dance/userDanceCollect/userDanceListPage',
+      async (page: Page) => {
+        await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/collect-confirm', { isCollected: false }));
+        return page.getByTestId('collect-confirm-page').getByTestId('material-card');
+      },
+    ],
+  ])('%s', async (_name, path, cardsOf) => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await answer(page, path, { list: Array.from({ length: HUGE }, (_, i) => dance(i)), lastPage: false });
+    await open(page);
+    const cards = await cardsOf(page);
+    await expect.poll(() => cards.count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(await cards.count()).toBeLessThanOrEqual(20);
+    expect(await elementCount(page)).toBeLessThan(ELEMENT_BOUND);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
   it('5,000 login devices: the device page lists a bounded number', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     await answer(
