@@ -64,7 +64,7 @@ describe('answers of 5,000 entries', () => {
     await context.close();
   });
 
-  it('a dance of difficulty 10^9 in a theme: the home page shows its card with a bounded strip', async () => {
+  it('a dance of difficulty 10^9 in a theme: the home page shows its card with a bounded strip and estimate', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     await editAnswerData(page, '**/uaa/danceTypeLyxq/danceThemeTypeList', (data) => {
@@ -91,11 +91,15 @@ describe('answers of 5,000 entries', () => {
     expect(most).toBeGreaterThan(5);
     expect(most).toBeLessThan(100);
     expect((await strips()).every((s) => s.oneLine)).toBe(true);
-    await page
+    const card = page
       .getByTestId('material-card')
       .filter({ has: page.getByTestId('difficulty-strip') })
-      .nth(counts.indexOf(most))
-      .screenshot({ path: `${SHOTS}/difficulty.png` });
+      .nth(counts.indexOf(most));
+    await card.screenshot({ path: `${SHOTS}/difficulty.png` });
+    // Its estimate is that of the highest level, not of a level of 10^9.
+    const kcal = Number(/(\d+)Kcal/.exec((await card.textContent()) ?? '')?.[1]);
+    expect(kcal).toBeGreaterThan(0);
+    expect(kcal).toBeLessThan(200);
     expect(await elementCount(page)).toBeLessThan(ELEMENT_BOUND);
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
