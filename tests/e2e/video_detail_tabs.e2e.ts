@@ -71,11 +71,21 @@ describe('the detail page tabs against the stand-in server', () => {
     expect(best.x + best.width).toBeLessThanOrEqual(card.x + card.width);
     const items = page.getByTestId('stats-box').getByTestId('stat-item');
     await expect.poll(() => items.nth(2).getByTestId('stat-value').textContent()).toBe('-1000000000');
-    for (let i = 0; i < 3; i++) {
-      const item = (await items.nth(i).boundingBox())!;
-      const value = (await items.nth(i).getByTestId('stat-value').boundingBox())!;
-      expect(value.x).toBeGreaterThanOrEqual(item.x);
-      expect(value.x + value.width).toBeLessThanOrEqual(item.x + item.width + 0.5);
+    // Where each figure's text is drawn, against its third of the row and the row's box.
+    const extents = await items.evaluateAll((all) =>
+      all.flatMap((item) => {
+        const text = document.createRange();
+        text.selectNodeContents(item.querySelector('[data-testid="stat-value"]')!);
+        const shown = text.getBoundingClientRect();
+        return [item.getBoundingClientRect(), item.parentElement!.getBoundingClientRect()].map((box) => ({
+          left: shown.left - box.left,
+          right: box.right - shown.right,
+        }));
+      }),
+    );
+    for (const { left, right } of extents) {
+      expect(left).toBeGreaterThanOrEqual(-0.5);
+      expect(right).toBeGreaterThanOrEqual(-0.5);
     }
     await page.screenshot({ path: `${SHOTS}/score_tab_out_of_range.png` });
     expect(errors).toEqual([]);
