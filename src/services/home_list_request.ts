@@ -1,6 +1,7 @@
 /**
  * The one request road of the home tab's list services: a queued POST under
- * the caller's cancel key, the reply's `data.list` read entry by entry. A
+ * the caller's cancel key, the reply's `data.list` cut to the page size asked
+ * for and read entry by entry. A
  * cancelled request is no failure (an empty list, no report); a thrown error,
  * a `list` that is no list or an unreadable entry is logged, reported to the
  * network monitor and passed on.
@@ -9,6 +10,7 @@ import { ApiClient, CANCELLED_MESSAGE } from '../core/network/api_client';
 import type { ApiResult } from '../core/network/api_result';
 import { isJsonMap, type JsonMap } from '../models/json_read';
 import { Registry } from '../platform/registry';
+import { takePage } from '../utils/list_bounds';
 import type { Logger } from '../utils/logging/logger';
 import { NetworkStatusMonitor } from './network_status_monitor';
 
@@ -28,6 +30,13 @@ export interface ListRequest<T> {
 /** What became of a list request: its list, a cancellation, or a reply that was no success. */
 export type ListOutcome<T> =
   { kind: 'list'; list: T[] } | { kind: 'cancelled' } | { kind: 'notSuccess'; result: ApiResult; list: T[] };
+
+/** The `page.pageSize` a request asks for: a reply's page is cut to it. */
+function askedPageSize(body: Record<string, unknown>): number | null {
+  const page = body.page;
+  const size = isJsonMap(page) ? page.pageSize : undefined;
+  return typeof size === 'number' && Number.isInteger(size) && size > 0 ? size : null;
+}
 
 export function isCancelled(result: ApiResult): boolean {
   return result.code === -1 && result.msg === CANCELLED_MESSAGE;
@@ -64,7 +73,7 @@ export async function requestListOutcome<T>(
     if (!Array.isArray(list)) throw new TypeError(`list 不是列表: ${JSON.stringify(list) ?? String(list)}`);
     return {
       kind: 'list',
-      list: list.map((entry: unknown) => {
+      list: takePage(list, askedPageSize(request.body) ?? list.length).map((entry: unknown) => {
         if (!isJsonMap(entry)) throw new TypeError(`列表项不是对象: ${JSON.stringify(entry) ?? String(entry)}`);
         return request.readEntry(entry);
       }),

@@ -16,6 +16,7 @@ describe('CaloriesCalculator', () => {
     ['no time', [30, 3, 0, 170, 65], 0],
     ['a level of 0, as a dance record carries, counts as the lowest', [30, 0, 3600, 170, 65], 2.5 * 65],
     ['so does a level under 0', [30, -2, 3600, 170, 65], 2.5 * 65],
+    ['a level over 5 counts as the highest', [30, 1e9, 3600, 170, 65], 9.5 * 65],
   ])('%s', (_name, [age, level, seconds, height, weight], kcal) => {
     expect(calc.calculateCalories(age, level, seconds, height, weight)).toBeCloseTo(kcal, 9);
   });

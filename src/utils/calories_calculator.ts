@@ -5,7 +5,7 @@ export class CaloriesCalculator {
   private constructor() {}
 
   /**
-   * Kilocalories of `durationSeconds` of dancing at `level` (3 when not given, at least 1), with
+   * Kilocalories of `durationSeconds` of dancing at `level` (3 when not given, held to 1..5), with
    * weight, height and age clamped to the ranges the estimate holds for.
    */
   calculateCalories(
@@ -20,8 +20,9 @@ export class CaloriesCalculator {
     const years = clamp(age, 4, 80);
     // Under the lowest level the formula falls below a resting rate (level 0 would be 0.75 MET):
     // a level under 1, which a dance record without one carries, counts as the lowest, as its card
-    // labels it.
-    const met = 2.5 + (Math.max(1, level ?? 3) - 1) * 1.75;
+    // labels it. Over the highest (5) it grows without bound: a server's level of 10^9 made a
+    // 3-minute dance billions of kcal, which the play page adds to the account.
+    const met = 2.5 + (clamp(level ?? 3, 1, 5) - 1) * 1.75;
     const bmi = weight / (height / 100) ** 2;
     const bmiFactor = bmi < 18.5 ? 0.95 : bmi > 25 ? 1.05 : 1.0;
     const ageFactor = years <= 40 ? 1.0 : 0.9;

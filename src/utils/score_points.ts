@@ -6,3 +6,8 @@
 export function scorePoints(score: number): number {
   return Math.trunc(Math.round(score * 1e6) / 100);
 }
+
+/** A score a server sent, held to 0..100: a figure outside it is no score a dance can give. */
+export function scoreInRange(score: number): number {
+  return Number.isFinite(score) ? Math.min(100, Math.max(0, score)) : 0;
+}

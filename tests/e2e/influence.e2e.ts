@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { appBarTitle, openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
+import {
+  appBarTitle,
+  editAnswerData,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  untilAnimationsEnd,
+  untilStill,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/influence';
@@ -72,6 +80,46 @@ describe('the share statistics page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 90_000);
+
+  it.each([
+    [375, 812],
+    [812, 375],
+  ])(
+    'figures of 10^9 at %i×%i stay inside the ring and their rows',
+    async (width, height) => {
+      const { context, page, offenders } = await phonePage(suite.browser, { width, height });
+      const errors = pageErrors(page);
+      const huge = 1e9;
+      await editAnswerData(page, '**/uaa/userCount/getUserShareCount', (data) => ({
+        ...data,
+        shareNum: huge,
+        shareClickNum: huge,
+        registerUserNum: huge,
+        conversionRate: huge,
+        clickNumRate: huge,
+        registerRate: huge,
+      }));
+      await openSignedIn(page, suite.server.url);
+      await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/influence'));
+      const rate = page.getByTestId('conversion-rate');
+      await expect.poll(() => rate.textContent(), { timeout: 15_000 }).toBe('1000000000.0%');
+      await untilStill(rate);
+      await page.screenshot({ path: `${SHOTS}/huge_${width}.png` });
+      // The figure stays within the ring's hole: the ring's width less its stroke on each side.
+      const ring = (await page.getByTestId('conversion-ring').boundingBox())!;
+      const figure = (await rate.boundingBox())!;
+      const stroke = ring.width * (12 / 170);
+      expect(figure.x).toBeGreaterThanOrEqual(ring.x + stroke);
+      expect(figure.x + figure.width).toBeLessThanOrEqual(ring.x + ring.width - stroke);
+      for (const row of await page.getByTestId('influence-metric').all()) {
+        expect(await row.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      }
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
 
   it('a help bubble opened in a landscape window stays whole beside its button once the window is portrait', async () => {
     const { context, page, offenders } = await phonePage(suite.browser, { width: 812, height: 375 });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   acceptReminder,
+  editAnswerData,
   fakeCameraFlags,
   fakeCameraVideo,
   gridOf,
@@ -37,13 +38,14 @@ describe('the Me and connect tabs in a landscape window and upright', () => {
   let offenders: string[] = [];
   let errors: string[] = [];
 
-  async function open(width: number, height: number): Promise<Page> {
+  async function open(width: number, height: number, prepare?: (page: Page) => Promise<void>): Promise<Page> {
     context = await suite.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, locale: 'zh-CN' });
     await context.grantPermissions(['camera'], { origin: suite.server.url });
     offenders = [];
     guardLoopback(context, offenders);
     const page = await context.newPage();
     errors = pageErrors(page);
+    await prepare?.(page);
     await openSignedIn(page, suite.server.url);
     await acceptReminder(page);
     await page.getByTestId('main-view').waitFor();
@@ -79,6 +81,24 @@ describe('the Me and connect tabs in a landscape window and upright', () => {
       }
     },
   );
+
+  it.each(WINDOWS)('%s: a club name of any length keeps the user card inside the window', async (name, width) => {
+    const club = `${'W'.repeat(120)}${'舞蹈俱乐部'.repeat(40)}${'😀'.repeat(30)}`;
+    const page = await open(width, WINDOWS.find((w) => w[0] === name)![2], (p) =>
+      editAnswerData(p, '**/qvxuser/getUser', (data) => ({ ...data, organName: club })),
+    );
+    await page.getByRole('tab', { name: '我的' }).click();
+    const days = page.getByTestId('profile-days');
+    await expect.poll(() => days.textContent(), { timeout: 15_000 }).toContain('W'.repeat(120));
+    await untilStill(page.getByTestId('user-info-section'));
+    await page.screenshot({ path: join(SHOTS, `${name}_long_club.png`) });
+    const [card, line] = [await boxOf(page, 'user-info-section'), await boxOf(page, 'profile-days')];
+    expect(line.right).toBeLessThanOrEqual(card.right);
+    expect(await days.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    // The card leaves the statistics beneath it in the window.
+    expect(card.bottom).toBeLessThan((await boxOf(page, 'profile-exercise-stats')).top + 1);
+    expect((await boxOf(page, 'profile-exercise-stats')).top).toBeLessThan(WINDOWS.find((w) => w[0] === name)![2]);
+  });
 
   it.each(WINDOWS)(
     '%s: the age wheel sheet shows whole, its wheel on both sides of the chosen row',

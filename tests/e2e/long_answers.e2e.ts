@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { APP_START_TIMEOUT_MS, pageErrors, phonePage } from './support.ts';
+import { APP_START_TIMEOUT_MS, editAnswerData, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Answers of any length from the server: a page mounts what it can show, never the whole answer.
@@ -10,7 +10,9 @@ const HUGE = 5000;
 /** Far more than a page of 20 cards with their parts, far fewer than one element per answered entry. */
 const ELEMENT_BOUND = 4000;
 
-type Hooks = { __e2e: { push(name: string, args?: unknown): void } };
+type Hooks = {
+  __e2e: { push(name: string, args?: unknown): void; detail: { setUserData(user: unknown): Promise<void> } };
+};
 
 const envelope = (data: unknown) => ({ code: 0, msg: 'ok', data });
 const dance = (i: number) => ({
@@ -62,6 +64,48 @@ describe('answers of 5,000 entries', () => {
     await context.close();
   });
 
+  it('a dance of difficulty 10^9 in a theme: the home page shows its card with a bounded strip and estimate', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await editAnswerData(page, '**/uaa/danceTypeLyxq/danceThemeTypeList', (data) => {
+      const [first, ...rest] = data.list as { materialList: Record<string, unknown>[] }[];
+      const [dance, ...others] = first!.materialList;
+      return { ...data, list: [{ ...first, materialList: [{ ...dance, difficulty: 1e9 }, ...others] }, ...rest] };
+    });
+    await open(page);
+    // The strips' icon counts, and whether each label still stands on one line.
+    const strips = () =>
+      page.getByTestId('difficulty-strip').evaluateAll((all) =>
+        all.map((strip) => {
+          const label = strip.firstElementChild as HTMLElement;
+          const icons = [...strip.querySelectorAll<HTMLElement>('[data-testid="difficulty-icons"]')];
+          return {
+            icons: icons.reduce((n, e) => n + Number(e.dataset.count), 0),
+            oneLine: label.offsetHeight < 2 * Number.parseFloat(getComputedStyle(label).fontSize),
+          };
+        }),
+      );
+    await expect.poll(async () => (await strips()).length, { timeout: 30_000 }).toBeGreaterThan(0);
+    const counts = (await strips()).map((s) => s.icons);
+    const most = Math.max(...counts);
+    expect(most).toBeGreaterThan(5);
+    expect(most).toBeLessThan(100);
+    expect((await strips()).every((s) => s.oneLine)).toBe(true);
+    const card = page
+      .getByTestId('material-card')
+      .filter({ has: page.getByTestId('difficulty-strip') })
+      .nth(counts.indexOf(most));
+    await card.screenshot({ path: `${SHOTS}/difficulty.png` });
+    // Its estimate is that of the highest level, not of a level of 10^9.
+    const kcal = Number(/(\d+)Kcal/.exec((await card.textContent()) ?? '')?.[1]);
+    expect(kcal).toBeGreaterThan(0);
+    expect(kcal).toBeLessThan(200);
+    expect(await elementCount(page)).toBeLessThan(ELEMENT_BOUND);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
   it('a search page of 5,000 dances shows one page of results', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     await answer(page, '/uaa/materialLyxq/searchListPage', {
@@ -76,6 +120,65 @@ describe('answers of 5,000 entries', () => {
     await expect.poll(() => cards.count(), { timeout: 30_000 }).toBeGreaterThan(0);
     expect(await cards.count()).toBeLessThanOrEqual(10);
     expect(await elementCount(page)).toBeLessThan(ELEMENT_BOUND);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
+  it('a dance leaderboard of 5,000 entries: the detail page lists a bounded number', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await answer(page, '/uaa/lyxqDanceScore/getUserDanceMaxScoreSortList', {
+      userSortList: Array.from({ length: HUGE }, (_, i) => ({
+        userId: 500000 + i,
+        score: 90 - i / HUGE,
+        sort: i + 1,
+        nickname: `舞者${i}`,
+        icon: '',
+      })),
+      userMine: null,
+      userMineIsOn: false,
+    });
+    await open(page);
+    // The leaderboard is asked for under the stored user's id.
+    await page.evaluate((id) => (window as unknown as Hooks).__e2e.detail.setUserData({ id }), DEMO_USER.id);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200002, from: '/main' }));
+    await page.getByRole('tab', { name: '榜单' }).click({ timeout: 30_000 });
+    const rows = page.getByTestId('ranking-row-number');
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(await rows.count()).toBeLessThanOrEqual(100);
+    expect(await elementCount(page)).toBeLessThan(ELEMENT_BOUND);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    [
+      'a dance type page of 5,000 dances: the home grid shows one page',
+      '/uaa/materialLyxq/getDanceTypeMaterialList',
+      async (page: Page) => {
+        await page.getByTestId('custom-top-bar').getByRole('tab').nth(1).click();
+        return page.getByTestId('home-page-1').getByTestId('material-card');
+      },
+    ],
+    [
+      '5,000 collected dances: the collections page shows one page',
+      '/dance/userDanceCollect/userDanceListPage',
+      async (page: Page) => {
+        await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/collect-confirm', { isCollected: false }));
+        return page.getByTestId('collect-confirm-page').getByTestId('material-card');
+      },
+    ],
+  ])('%s', async (_name, path, cardsOf) => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await answer(page, path, { list: Array.from({ length: HUGE }, (_, i) => dance(i)), lastPage: false });
+    await open(page);
+    const cards = await cardsOf(page);
+    await expect.poll(() => cards.count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(await cards.count()).toBeLessThanOrEqual(20);
+    expect(await elementCount(page)).toBeLessThan(ELEMENT_BOUND);
+    expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();
   });

@@ -52,6 +52,47 @@ describe('the detail page tabs against the stand-in server', () => {
     await context.close();
   }, 90_000);
 
+  it('a best score and statistics far out of range: the score held to 100, each figure inside its third', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await editAnswerData(page, '**/uaa/lyxqDanceScore/selectDetail*', (data) => ({
+      ...data,
+      maxScore: '1000000000',
+      organSort: '1000000000',
+      progressRank: -1000000000,
+      progressRate: 123456789.123,
+    }));
+    await openApp(page, suite.server.url);
+    await push(page, { id: 200002, from: '/main' });
+    await expect.poll(() => page.getByTestId('best-score').textContent(), { timeout: 15_000 }).toBe('1000000');
+    expect(await page.getByTestId('best-rank').textContent()).toBe('评级 S');
+    const card = (await page.getByTestId('game-stats-card').boundingBox())!;
+    const best = (await page.getByTestId('best-score').boundingBox())!;
+    expect(best.x + best.width).toBeLessThanOrEqual(card.x + card.width);
+    const items = page.getByTestId('stats-box').getByTestId('stat-item');
+    await expect.poll(() => items.nth(2).getByTestId('stat-value').textContent()).toBe('-1000000000');
+    // Where each figure's text is drawn, against its third of the row and the row's box.
+    const extents = await items.evaluateAll((all) =>
+      all.flatMap((item) => {
+        const text = document.createRange();
+        text.selectNodeContents(item.querySelector('[data-testid="stat-value"]')!);
+        const shown = text.getBoundingClientRect();
+        return [item.getBoundingClientRect(), item.parentElement!.getBoundingClientRect()].map((box) => ({
+          left: shown.left - box.left,
+          right: box.right - shown.right,
+        }));
+      }),
+    );
+    for (const { left, right } of extents) {
+      expect(left).toBeGreaterThanOrEqual(-0.5);
+      expect(right).toBeGreaterThanOrEqual(-0.5);
+    }
+    await page.screenshot({ path: `${SHOTS}/score_tab_out_of_range.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it('shows the best score, the leaderboard with the own bar and the latest curve of a catalogue dance', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);

@@ -21,6 +21,7 @@ import { Registry } from '../../../platform/registry';
 import { CacheService } from '../../../services/cache_service';
 import { ImageCacheManager } from '../../../services/image_cache_manager';
 import { Logger } from '../../../utils/logging/logger';
+import { takePage } from '../../../utils/list_bounds';
 
 export const COLLECT_LIST_PATH = '/dance/userDanceCollect/userDanceListPage';
 export const CACHE_KEY = 'collected_dances_cache';
@@ -198,7 +199,8 @@ export class CollectConfirmController {
         this._log.w('API返回异常: list 不是列表');
         throw new LoadFailure(LoadFailureKind.server, FAILURE_TEXT);
       }
-      const entries = Array.isArray(data.list) ? data.list : [];
+      // A page the server made longer than asked is cut to its size.
+      const entries = takePage(Array.isArray(data.list) ? data.list : [], this.pageSize);
       const read: DanceMaterial[] = [];
       for (const entry of entries) {
         if (entry === null) continue;

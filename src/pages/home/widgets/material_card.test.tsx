@@ -21,6 +21,7 @@ import {
   _getCaloriesWithCache,
   _getMaterialData,
   difficultyLabel,
+  MAX_DIFFICULTY_ICONS,
   MaterialCard,
   resetMaterialCardCaches,
 } from './material_card';
@@ -154,6 +155,7 @@ describe('title and difficulty', () => {
     [0, '入门', 0],
     [3, '挑战', 3],
     [7, '入门', 7],
+    [1_000_000_000, '入门', MAX_DIFFICULTY_ICONS],
   ])('difficulty %i shows "%s" with %i indicators', (level, label, icons) => {
     expect(difficultyLabel(level)).toBe(label);
     render(<MaterialCard material={dance({ difficulty: level })} />);

@@ -52,6 +52,9 @@ export function difficultyLabel(level: number): string {
   return DIFFICULTY_LABELS[level] ?? '入门';
 }
 
+/** More icons than any card is wide: a server's level of 10^9 would otherwise build 10^9 of them. */
+export const MAX_DIFFICULTY_ICONS = 20;
+
 /**
  * A level's indicator icons, `size` square and `gap` apart, as elements with a repeated background
  * rather than an image per icon: a grid of cards paints and lays out hundreds fewer pieces. Each
@@ -72,7 +75,7 @@ export function DifficultyIcons({
   // gaps between one element's icons stay narrower than an icon.
   const perElement = Math.min(5, Math.max(1, Math.floor((size - 1e-6) / gap) + 1));
   const elements: ReactNode[] = [];
-  for (let left = Math.max(0, Math.trunc(level)); left > 0; left -= perElement) {
+  for (let left = Math.min(MAX_DIFFICULTY_ICONS, Math.max(0, Math.trunc(level))); left > 0; left -= perElement) {
     const count = Math.min(perElement, left);
     elements.push(
       <span

@@ -14,6 +14,7 @@ import {
   VIOLET_STARRY_COLORS,
 } from '../../../common_widgets/backgrounds/starry_gradient_background';
 import { Curves } from '../../../common_widgets/curves';
+import { FitText } from '../../../common_widgets/fit_text';
 import { withOpacity } from '../../../common_widgets/painters/color';
 import { CustomPaint } from '../../../common_widgets/painters/custom_paint';
 import { GlowingBorderPainter } from '../../../common_widgets/painters/glowing_border_painter';
@@ -145,9 +146,12 @@ function ConversionRing({ rate }: { rate: number }) {
       data={{ 'data-fraction': fraction }}
       style={{ margin: `${w(20)}px auto`, color: '#FFFFFF' }}
     >
-      <div data-testid="conversion-rate" style={{ fontSize: sp(30), fontWeight: 800 }}>
-        {shown.toFixed(1)}%
-      </div>
+      {/* A rate of many figures shrinks to the ring's inside rather than run over the ring. */}
+      <FitText style={{ width: w(130) }}>
+        <span data-testid="conversion-rate" style={{ fontSize: sp(30), fontWeight: 800 }}>
+          {shown.toFixed(1)}%
+        </span>
+      </FitText>
       <div style={{ fontSize: sp(13), opacity: Math.min(1, elapsed / 1000), color: 'rgba(255,255,255,0.75)' }}>
         转化率
       </div>

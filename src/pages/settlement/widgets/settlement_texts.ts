@@ -26,9 +26,9 @@ export function shareOf(count: number, total: number): number {
   return total >= 1 ? Math.min(1, Math.max(0, count / total)) : 0;
 }
 
-/** The rank as the page shows it; "--" when the server gave none. */
+/** The rank as the page shows it; "--" when the server gave none, or no place (ranks start at 1). */
 export function rankText(rank: number | null): string {
-  return rank === null ? '--' : RankFormatter.format(rank);
+  return rank === null || rank < 1 ? '--' : RankFormatter.format(rank);
 }
 
 /** Player 1 wins with the higher score or when both are 0; every other case (a tie above 0 too) is player 2's. */

@@ -40,6 +40,8 @@ describe('the score card’s texts', () => {
     [3456789, '300W+'],
     [1, '1'],
     [null, '--'],
+    [0, '--'],
+    [-3, '--'],
   ])('rank %s shows %s', (rank, text) => {
     expect(rankText(rank)).toBe(text);
   });

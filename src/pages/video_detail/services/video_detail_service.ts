@@ -16,6 +16,7 @@ import { RankingData } from '../../../models/ranking_data';
 import { CacheService } from '../../../services/cache_service';
 import { GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
+import { MAX_UNPAGED_ENTRIES, takePage } from '../../../utils/list_bounds';
 
 export const DETAIL_REQUEST_OPTIONS = { maxRetries: 2, useQueue: true } as const;
 /** Places asked of a leaderboard. */
@@ -212,7 +213,13 @@ export class VideoDetailService {
       throw LoadFailure.of(result, '加载排行榜数据失败');
     }
     try {
-      return RankingData.fromJson(result.toMap() as unknown as JsonMap);
+      const ranking = RankingData.fromJson(result.toMap() as unknown as JsonMap);
+      // An answer of any length mounts no more rows than a local dance's board may.
+      return new RankingData(
+        takePage(ranking.userSortList, MAX_UNPAGED_ENTRIES),
+        ranking.userMine,
+        ranking.userMineIsOn,
+      );
     } catch (error) {
       this._log.e('加载排行榜数据时出错', { error });
       throw new LoadFailure(LoadFailureKind.server, String(error));

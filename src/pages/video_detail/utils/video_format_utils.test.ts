@@ -20,6 +20,8 @@ describe('VideoFormatUtils.formatScore', () => {
     [999_999.5, '100W'],
     [2_500_000, '250W'],
     [Number.NaN, '0'],
+    [-50, '0'],
+    [-0.00001, '0'],
   ])('%d reads %s', (score, text) => {
     expect(VideoFormatUtils.formatScore(score)).toBe(text);
   });

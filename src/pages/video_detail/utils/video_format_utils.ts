@@ -11,6 +11,8 @@ export const VideoFormatUtils = {
   formatScore(x: number): string {
     try {
       if (!Number.isFinite(x)) throw new RangeError(`not a number: ${x}`);
+      // No play scores below zero: such a figure shows as the leaderboard page shows it.
+      if (x <= 0) return '0';
       if (x < 1) return (x * W).toFixed(0);
       if (Math.abs(x / W - 100) < 0.0001) return '100W';
       if (x >= 1_000_000) return `${Math.floor(x / W)}W`;

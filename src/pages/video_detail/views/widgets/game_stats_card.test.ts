@@ -17,6 +17,9 @@ describe('the score card texts', () => {
     ['85.37', 853700],
     ['abc', 0],
     ['0', 0],
+    // A figure outside 0..100 is held to it.
+    ['1000000000', 1000000],
+    ['-5', 0],
   ])('best score %s shows %d points', (maxScore, points) => {
     expect(wholePoints(maxScore)).toBe(points);
   });

@@ -2,6 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
+import { FitText } from '../../../../common_widgets/fit_text';
 import { useFrame } from '../../../../common_widgets/animation/frame_ticker';
 import { Curves } from '../../../../common_widgets/curves';
 import { LoadErrorView } from '../../../../common_widgets/load_error_view';
@@ -11,7 +12,7 @@ import { clock } from '../../../../platform/clock';
 import { sp, useScreen, w } from '../../../../platform/screen';
 import { PoseRatingSystem } from '../../../../pose/utils/pose_rating_system';
 import { GlobalData } from '../../../../utils/global_data';
-import { scorePoints } from '../../../../utils/score_points';
+import { scoreInRange, scorePoints } from '../../../../utils/score_points';
 import type { VideoDetailController } from '../../controllers/video_detail_controller';
 import { scoreOf } from '../../utils/video_format_utils';
 import { JudgementMark, TrophyArt } from './tab_artwork';
@@ -25,9 +26,14 @@ export function createEmptyScoreDetail(): DanceScoreDetail {
   return DanceScoreDetail.fromJson({ scoreEvaluationJson: '{}' });
 }
 
+/** A best score held to 0..100. */
+export function bestScoreOf(maxScore: string): number {
+  return scoreInRange(scoreOf(maxScore));
+}
+
 /** A best score as whole points: the score times 10,000, cut. */
 export function wholePoints(maxScore: string): number {
-  return scorePoints(scoreOf(maxScore));
+  return scorePoints(bestScoreOf(maxScore));
 }
 
 /** "排名变化": "+" only before a value that is not negative. */
@@ -157,7 +163,7 @@ function JudgementBar({
 function StatItem({ caption, icon, color, value }: { caption: string; icon: string; color: string; value: string }) {
   useScreen();
   return (
-    <div data-testid="stat-item" style={{ flex: 1, textAlign: 'center' }}>
+    <div data-testid="stat-item" style={{ flex: 1, minWidth: 0, padding: `0 ${w(4)}px`, textAlign: 'center' }}>
       <div
         style={{
           display: 'flex',
@@ -171,9 +177,12 @@ function StatItem({ caption, icon, color, value }: { caption: string; icon: stri
         <AppIcon icon={icon} size={w(14)} color={color} />
         {caption}
       </div>
-      <div data-testid="stat-value" style={{ color, fontSize: sp(18), fontWeight: 700, marginTop: w(4) }}>
-        {value}
-      </div>
+      {/* A long figure shrinks to its third of the row rather than run into its neighbour. */}
+      <FitText style={{ marginTop: w(4) }}>
+        <span data-testid="stat-value" style={{ color, fontSize: sp(18), fontWeight: 700 }}>
+          {value}
+        </span>
+      </FitText>
     </div>
   );
 }
@@ -183,7 +192,7 @@ export const GameStatsCard = observer(function GameStatsCard({ controller: c }: 
   const record = c.danceScoreDetail;
   const shown = record ?? createEmptyScoreDetail();
   const points = wholePoints(shown.maxScore);
-  const rank = PoseRatingSystem.getRank(scoreOf(shown.maxScore));
+  const rank = PoseRatingSystem.getRank(bestScoreOf(shown.maxScore));
   const evaluation = shown.danceScoreEvaluation as unknown as Record<string, string>;
   const local = GlobalData().isLocalVideo;
   if (!record && c.scoreLoadFailure) {
