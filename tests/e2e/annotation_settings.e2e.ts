@@ -125,6 +125,47 @@ describe('the annotation settings page', () => {
     await context.close();
   }, 180_000);
 
+  it('in a landscape window each value stands in the middle of its wide field, its "秒" at the far end', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser, { width: 812, height: 375 });
+    const errors = pageErrors(page);
+    await openImportPage(page, suite.server.url);
+    await importWalkClip(page);
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByText('25/30秒').waitFor();
+    await untilStill(page.locator('[data-route-kind]').last());
+    await page.screenshot({ path: `${SHOTS}/08_landscape.png` });
+    for (const testId of ['skip-start-field', 'skip-end-field', 'interval-field']) {
+      const at = await page.getByTestId(testId).evaluate((input) => {
+        // The grey box the row draws around the input and its unit.
+        const box = input.parentElement!.parentElement!.parentElement!.getBoundingClientRect();
+        const unit = input.nextElementSibling!.getBoundingClientRect();
+        const text = input.getBoundingClientRect();
+        return {
+          box: [Math.round(box.left), Math.round(box.right)],
+          textMiddle: Math.round((text.left + text.right) / 2),
+          unitRight: Math.round(unit.right),
+        };
+      });
+      const [left, right] = at.box;
+      // Its padding apart, the unit ends where the box ends, and the value is centred in what is left.
+      expect(right - at.unitRight, `${testId} ${JSON.stringify(at)}`).toBeLessThanOrEqual(16);
+      expect(Math.abs(at.textMiddle - (left + right) / 2), `${testId} ${JSON.stringify(at)}`).toBeLessThanOrEqual(24);
+    }
+    // The buttons below the window are reached by scrolling.
+    const save = page.getByRole('button', { name: '保存设置' });
+    await page.mouse.move(406, 200);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 300);
+        const box = await save.boundingBox();
+        return box !== null && box.y >= 0 && box.y + box.height <= 375;
+      })
+      .toBe(true);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 180_000);
+
   it('says the save failed, and stays, when the phone refuses to store the settings', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
