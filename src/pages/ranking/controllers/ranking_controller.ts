@@ -7,7 +7,7 @@
  * A failed load never leaves another period's board under the selected tab:
  * it says so, and a board of the selected period stays with a toast. A dance
  * the server took moves the boards: the kept ones are dropped then, so the
- * next opening asks for the scores of now.
+ * next opening asks for the scores of now, and the board in view is asked again.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
