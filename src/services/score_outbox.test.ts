@@ -185,6 +185,33 @@ describe('a dance kept on the phone and taken later', () => {
   };
   const REFUSED = new ApiResult({ code: 500, data: null, msg: '服务器繁忙' });
 
+  it('a catalogue dance is told once the pass sent all it kept: its dance count, saved after its history, too', async () => {
+    const box = outbox();
+    const play = new VideoPlayService({
+      api: server as never,
+      cache: () => ({ getCachedUserId: async () => user }) as never,
+      outbox: box,
+    });
+    server.answer = () => DOWN;
+    await play.saveDanceScore(score, '101');
+    await play.saveUserDanceHistory('101');
+    await play.saveUserDanceCount(30);
+    expect(await box.pendingCount()).toBe(3);
+
+    server.answer = () => OK;
+    // What the server holds when the pages ask again: the Me tab's minutes come from the dance counts.
+    const heldWhenTold: string[][] = [];
+    const stopHearing = DanceSavedNotice.listen(() => heldWhenTold.push(server.heard.map((h) => h.path)));
+    try {
+      await box.flush();
+    } finally {
+      stopHearing();
+    }
+    expect(heldWhenTold).toEqual([
+      ['/uaa/lyxqDanceScore/save', '/userDanceHistory/save?materialId=101', '/uaa/userCount/saveUserDanceCount'],
+    ]);
+  });
+
   it.each([
     ['a catalogue dance sent at start or on network recovery', 'catalogue', 'flush', OK, ['101'], '96'],
     ['a catalogue dance sent with the next dance', 'catalogue', 'next', OK, ['101', '102'], '96'],

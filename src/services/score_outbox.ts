@@ -59,7 +59,7 @@ export function isUnanswered(result: ApiResult): boolean {
 
 /**
  * The dance whose results are in once `request` is taken: a catalogue dance with its history
- * entry (the last of its saves), a community dance, which the history does not list, with its score.
+ * entry, a community dance, which the history does not list, with its score.
  */
 function danceTakenBy(request: OutboxRequest): string | null {
   const [path, query = ''] = request.path.split('?');
@@ -207,12 +207,18 @@ export class ScoreOutbox {
   ): Promise<{ stoppedAt: ApiResult | null; results: Map<string, ApiResult> }> {
     const rows = await db.query(`SELECT * FROM ${TABLE} WHERE user_id = ? ORDER BY seq`, [userId]);
     const results = new Map<string, ApiResult>();
+    // Told as the pass ends: a dance's saves after the one that names it (its dance count) are in by then.
+    const taken: string[] = [];
+    const ended = (stoppedAt: ApiResult | null) => {
+      for (const dance of taken) DanceSavedNotice.announce(dance);
+      return { stoppedAt, results };
+    };
     for (const row of rows) {
       // Its account ended (logout, deletion): the rest would go out under no login or the next one's,
       // and a refused one would be deleted. They wait for that account's next sign-in.
       if (!AccountLifetime.isCurrent(account)) {
         this._log.i('账号已退出，待上传成绩留待该账号下次登录');
-        return { stoppedAt: ACCOUNT_ENDED, results };
+        return ended(ACCOUNT_ENDED);
       }
       const id = String(row.id);
       const body = typeof row.body === 'string' ? (parseJson(row.body) as Record<string, unknown>) : null;
@@ -226,7 +232,7 @@ export class ScoreOutbox {
       // A login refused is no answer to the result: it waits for a valid one instead of being dropped.
       if (isUnanswered(result) || result.errorType === ApiErrorType.authentication) {
         this._log.w(`成绩暂未上传，稍后重试: ${request.path}`);
-        return { stoppedAt: result, results };
+        return ended(result);
       }
       if (result.code !== 0) this._log.w(`服务器未接受待上传成绩: ${request.path}: ${result.msg ?? ''}`);
       // Answered (taken or refused): sending it again would not change the answer.
@@ -234,9 +240,9 @@ export class ScoreOutbox {
       results.set(id, result);
       // One kept from an earlier dance: nobody waits for it, so the pages hear of it here (a sender tells its own).
       const dance = id !== ownId && result.code === 0 && !result.errorType ? danceTakenBy(request) : null;
-      if (dance !== null) DanceSavedNotice.announce(dance);
+      if (dance !== null) taken.push(dance);
     }
-    return { stoppedAt: null, results };
+    return ended(null);
   }
 
   private _sendOne(request: OutboxRequest, id: string | null): Promise<ApiResult> {

@@ -73,6 +73,16 @@ describe('the results page at the end of a dance', () => {
       body: JSON.stringify(body),
     });
 
+  /** Today's calories of the demo user as the server counts them. */
+  const todayCalories = async () => {
+    const answer = await fetch(`${suite.server.url}/qvxuser/extend/getUserTodayCalorie`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'access-token': DEMO_USER.accessToken },
+      body: '{}',
+    });
+    return ((await answer.json()) as { data: { calorie: number } }).data.calorie;
+  };
+
   async function openDetail(
     ready: string,
     detailArgs: Record<string, unknown> = { id: 200001, from: '/main' },
@@ -317,12 +327,19 @@ describe('the results page at the end of a dance', () => {
   );
 
   it(
-    'the server back while the results are open: the kept results go out and the notice that they wait goes',
+    'the server back while the results are open: the kept results go out, the notice that they wait goes, and the home tab beneath counts the dance',
     async () => {
       const broken = { code: 500, status: 503, msg: 'Service Unavailable' };
+      const resultPaths = [
+        '/uaa/lyxqDanceScore/save',
+        '/uaa/userCount/saveUserDanceCount',
+        '/qvxuser/extend/accCalorie',
+        '/userDanceHistory/save',
+      ];
       const { context, page, offenders, errors } = await openDetail('video-title');
       const before = (await danceScores()).length;
-      await switches({ failPaths: { '/uaa/lyxqDanceScore/save': broken } });
+      const caloriesBefore = await todayCalories();
+      await switches({ failPaths: Object.fromEntries(resultPaths.map((p) => [p, broken])) });
       try {
         await danceToResults(page);
         await page.getByTestId('results-pending').waitFor({ timeout: 10_000 });
@@ -335,6 +352,28 @@ describe('the results page at the end of a dance', () => {
       expect(await current(page)).toBe('/settlement');
       await untilAnimationsEnd(page.getByTestId('settlement-visible'));
       await page.screenshot({ path: `${SHOTS}/results_sent_after_recovery.png` });
+
+      // Its calories went out with the rest: the home tab's card, kept open beneath, shows today's of now.
+      const caloriesAfter = await todayCalories();
+      expect(caloriesAfter).toBeGreaterThan(caloriesBefore);
+      await page.getByTestId('action-button-退出').click();
+      await page.getByText('确认', { exact: true }).click();
+      await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
+      await page.evaluate(() => (window as unknown as Hooks).__e2e.back());
+      await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/main');
+      const card = page.getByTestId('calories-value');
+      await expect
+        .poll(async () => Number(await card.textContent()), { timeout: 20_000 })
+        .toBeCloseTo(caloriesAfter, 1);
+      for (const [width, height] of [
+        [812, 375],
+        [375, 812],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await untilStill(page.getByTestId('calories-card'));
+        await untilAnimationsEnd(page.getByTestId('calories-card'));
+        await page.screenshot({ path: `${SHOTS}/home_calories_after_recovery_${width}x${height}.png` });
+      }
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
       await context.close();

@@ -441,6 +441,53 @@ describe('the work edit page against the stand-in server', () => {
     await context.close();
   }, 180_000);
 
+  it('a work seen by three users, taken out of the cloud and registered again on its edit page, is public on the cloud works page', async () => {
+    const server = suite.server;
+    const id = DEMO_CLOUD_WORK_IDS[3]!;
+    expect((await cloudDetail(server, id)).data).toMatchObject({ userIdList: [10011, 10012, 10013] });
+    const { context, page, offenders, errors } = await withPlantedDance({ id, name: '三人可见' });
+    const grid = await pushWorks(page);
+    const card = grid.getByTestId(`work_item_${id}`);
+    const edit = page.getByTestId('work-item-edit-view');
+    const saveWithCloud = async (on: boolean) => {
+      await openEditByLongPress(page, card);
+      await edit.getByRole('tab', { name: '高级设置' }).click();
+      const toggle = edit.getByTestId('cloud-switch-toggle');
+      await expect.poll(() => toggle.getAttribute('aria-checked'), { timeout: 10_000 }).toBe(String(!on));
+      await toggle.click();
+      await edit.getByTestId('work-edit-save').click();
+      if (!on) await page.getByRole('button', { name: '确定关闭' }).click();
+      await page.getByText('✅ 保存成功').waitFor({ timeout: 10_000 });
+      await backToGrid(page, grid, () => edit.getByTestId('work-edit-back').click());
+    };
+    await saveWithCloud(false);
+    await expect.poll(async () => (await cloudDetail(server, id)).code).not.toBe(0);
+    await saveWithCloud(true);
+    expect((await cloudDetail(server, id)).data).toMatchObject({ userIdList: [] });
+
+    await e2e(page, (h) => h.push('/cloud-works-management'));
+    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: '我知道了' }).click();
+    const row = page.locator(`[data-testid="cloud-work-row"][data-work-id="${id}"]`);
+    await row.waitFor({ timeout: 10_000 });
+    // The viewers read before the work left the cloud are not its viewers now.
+    await expect.poll(() => row.getByText('公开').count(), { timeout: 10_000 }).toBe(1);
+    expect(await row.getByText(/已授权/).count()).toBe(0);
+    await page.getByTestId('cloud-intro').waitFor({ state: 'detached' });
+    await page.getByTestId('tips-overlay').waitFor({ state: 'detached', timeout: 10_000 });
+    for (const [width, height] of [
+      [812, 375],
+      [375, 812],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await untilStill(row);
+      await page.screenshot({ path: `${SHOTS}/cloud_row_registered_again_${width}x${height}.png` });
+    }
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('history back with changes asks; a second back while it asks keeps the app, and each answer does what it says', async () => {
     const { context, page, offenders, errors } = await withPlantedDance({
       id: 'back-1',

@@ -663,6 +663,8 @@ export class WorkItemEditController {
         this.isCloudPermissionEnabled = true;
       });
       this._deps.cloudStatus()?.updateCache(edited.id, new CloudWorkStatus(true, true, true, true, clock().now()));
+      // Registered for everybody: viewers kept from an earlier registration would show on the cloud works page.
+      this._deps.cloudApi().savePermissionToCache(edited.id, []);
       const mapping = this._deps.mapping();
       if (mapping) {
         try {

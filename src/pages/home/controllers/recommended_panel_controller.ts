@@ -14,6 +14,7 @@ import { clock } from '../../../platform/clock';
 import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../../../platform/lifecycle';
 import { Registry } from '../../../platform/registry';
 import { CacheService } from '../../../services/cache_service';
+import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import { DanceThemeService } from '../../../services/dance_theme_service';
 import { MaterialScoreService } from '../../../services/material_score_service';
 import { StorageUtils } from '../../../utils/storage_utils';
@@ -77,6 +78,7 @@ export class RecommendedPanelController {
   private readonly _lifecycle: AppLifecycle;
   /** The local day today's figures are of: back in front on another day, they are reloaded. */
   private _caloriesDay: string | null = null;
+  private _stopHearingDances: (() => void) | null = null;
 
   constructor(
     readonly homeController: HomeController,
@@ -117,6 +119,9 @@ export class RecommendedPanelController {
     this._initMaterialScoreService();
     // After a dance whose calories the server took, the play service reloads the figures here.
     setCalorieRefresher(this._refreshCalories);
+    // A dance kept on the phone and taken later (start, network back, sign-in) has its calories
+    // taken with it, and no play page to tell this card.
+    this._stopHearingDances = DanceSavedNotice.listen(() => void this.refreshAllCalorieList());
     this._lifecycle.addObserver(this._onLifecycle);
   }
 
@@ -145,6 +150,8 @@ export class RecommendedPanelController {
 
   onClose(): void {
     clearCalorieRefresher(this._refreshCalories);
+    this._stopHearingDances?.();
+    this._stopHearingDances = null;
     this._lifecycle.removeObserver(this._onLifecycle);
     try {
       const api = this._api();

@@ -16,6 +16,8 @@ let bodies: Array<Record<string, unknown>>;
 let cancelled: string[];
 let answer: ((body: Record<string, unknown>) => ApiResult | null) | null;
 let toasts: string[];
+/** Every controller a test opened: closed after it, so none hears the next test's notices. */
+let opened: RankingController[] = [];
 
 /** The API client's postEnhanced against the stand-in, answers held `delayMs` on fake time. */
 function api(delayMs = 50): ApiClient {
@@ -47,6 +49,7 @@ function open(userId = DEMO_USER.id, look: { nickname?: string; icon?: string } 
     (text) => toasts.push(text),
   );
   controller.onInit();
+  opened.push(controller);
   return controller;
 }
 
@@ -64,6 +67,8 @@ beforeEach(async () => {
   toasts = [];
 });
 afterEach(async () => {
+  for (const c of opened) c.onClose();
+  opened = [];
   vi.useRealTimers();
   await app.close();
 });
@@ -133,6 +138,39 @@ describe('RankingController', () => {
     });
     again.onClose();
   });
+
+  it.each([
+    ['while it shows', false],
+    ['while its load is on its way', true],
+  ])(
+    'a dance the server took %s: the board is asked again and the one of after shows and is kept',
+    async (_, early) => {
+      // Each answer says which ask it was: the demo user's own row carries its number as the score.
+      let asks = 0;
+      answer = () => {
+        asks++;
+        const mine = { userId: DEMO_USER.id, score: asks, sort: 1, nickname: DEMO_USER.nickname, icon: '' };
+        return new ApiResult({ code: 0, data: { userSortList: [mine], userMine: mine, userMineIsOn: true } });
+      };
+      const c = open();
+      if (!early) {
+        await vi.waitFor(async () => {
+          await settle();
+          expect(c.rankingData?.userMine?.score).toBe(1);
+        });
+      }
+      DanceSavedNotice.announce('200002');
+      await vi.waitFor(async () => {
+        await settle();
+        expect(bodies).toHaveLength(2);
+        expect(c.isLoading).toBe(false);
+      });
+      expect(c.rankingData?.userMine?.score).toBe(2);
+      const kept = storage().container().read<{ data: { data: { userMine: { score: number } } } }>('ranking_year');
+      expect(kept?.data.data.userMine.score).toBe(2);
+      c.onClose();
+    },
+  );
 
   it.each([
     ['nickname', { nickname: '新昵称' }],

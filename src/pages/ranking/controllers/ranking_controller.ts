@@ -7,7 +7,7 @@
  * A failed load never leaves another period's board under the selected tab:
  * it says so, and a board of the selected period stays with a toast. A dance
  * the server took moves the boards: the kept ones are dropped then, so the
- * next opening asks for the scores of now.
+ * next opening asks for the scores of now, and the board in view is asked again.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
@@ -67,6 +67,9 @@ export class RankingController implements NetworkRecoverable {
   /** The period whose board `rankingData` holds. */
   private _shownPeriod: string | null = null;
   private _closed = false;
+  /** A dance was taken while a load ran: its answer may be the board of before, so it is asked again. */
+  private _boardsMoved = false;
+  private _stopHearingDances: (() => void) | null = null;
 
   constructor(
     private readonly _home: () => HomeController | null = () => Registry.maybeFind(HomeController),
@@ -86,18 +89,28 @@ export class RankingController implements NetworkRecoverable {
   onInit(): void {
     this._tabSwitchThrottler = new ThrottleHelper(TAB_SWITCH_MS, ThrottleMode.leading);
     this._recovery.registerNetworkRecovery();
+    // A kept dance sent while the page shows (the network back) moves the board in view.
+    this._stopHearingDances = DanceSavedNotice.listen(() => this._onDanceTaken());
     this._log.i('RankingController onInit');
     void this.fetchRankingList();
   }
 
   onClose(): void {
     this._closed = true;
+    this._stopHearingDances?.();
+    this._stopHearingDances = null;
     this._recovery.unregisterNetworkRecovery();
     const api = this._api();
     for (const { periodType } of RANKING_PERIODS) api.cancelRequest(`ranking_${periodType}`);
     clock().clearTimeout(this._droppedSwitch);
     this._droppedSwitch = null;
     this._tabSwitchThrottler?.dispose();
+  }
+
+  private _onDanceTaken(): void {
+    if (this._closed) return;
+    if (this.isLoading) this._boardsMoved = true;
+    else void this.fetchRankingList({ forceRefresh: true });
   }
 
   private get _userId(): string {
@@ -142,6 +155,11 @@ export class RankingController implements NetworkRecoverable {
     } finally {
       runInAction(() => (this.isLoading = false));
       this._log.d(`排行榜数据加载完成: hasData=${this.rankingData !== null}`);
+    }
+    if (this._boardsMoved) {
+      this._boardsMoved = false;
+      await this.fetchRankingList({ forceRefresh: true });
+      return;
     }
     // The user moved on while this ran: the period now selected loads too.
     if (this.selectedPeriodType !== period) await this.fetchRankingList();

@@ -15,6 +15,8 @@ export interface DanceReturnHost {
   danceReturns: number;
   /** This page is the registered detail page (a newer one may have replaced it). */
   isCurrentPage(): boolean;
+  /** The id the server knows this page's dance by. */
+  readonly currentVideoIdentifier: string;
   loadInteractionData(): Promise<void>;
   loadDanceScoreDetail(): Promise<void>;
   loadUserDanceProgressMetrics(): Promise<void>;
@@ -33,6 +35,18 @@ export class DanceReturnReload {
       this.onReturnedFromDance();
     },
   };
+
+  /**
+   * The server took a dance of `materialId` while this page is on top: one kept on the phone and
+   * sent later (the network back). The flags were not touched; the best score and rank may be new.
+   */
+  onDanceTaken(materialId: string): void {
+    const host = this._host;
+    if (host.isClosed || !host.isCurrentPage() || materialId !== host.currentVideoIdentifier) return;
+    if (!host.isCommunity) void host.loadDanceScoreDetail();
+    void host.loadUserDanceProgressMetrics();
+    void host.loadMaxScoreSortList();
+  }
 
   onReturnedFromDance(): void {
     const host = this._host;

@@ -20,6 +20,7 @@ import { setStatusBarPort } from '../../../platform/status_bar';
 import { RecordingStatusBar } from '../../../platform/status_bar/node';
 import type { PoseCameraController } from '../../../pose/Controller/pose_camera_controller';
 import { CacheService } from '../../../services/cache_service';
+import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { InteractionState } from '../states/interaction_state';
@@ -447,6 +448,48 @@ describe('flags', () => {
     await until(() => c.organSort !== '');
     expect(c.organSort).toBe('1');
   }, 20_000);
+
+  it.each([
+    ['on top: they are loaded again', '/video-detail', '200003', '99.5', true],
+    [
+      'under the dance’s own pages, which reload them on the way back: nothing is asked',
+      '/settlement',
+      '200003',
+      '99.6',
+      false,
+    ],
+    ['of another dance: nothing is asked', '/video-detail', '200004', '99.7', false],
+  ])(
+    'a kept dance that reaches the server while the page is %s',
+    async (_name, at, taken, score, reloads) => {
+      await Registry.find(CacheService).setPlainUserData({ id: DEMO_USER.id });
+      const { c } = open({ id: 200003 });
+      // The page as its route registers it.
+      Registry.put(VideoDetailController, c);
+      await c.onInit();
+      await until(() => !c.isLoading);
+      await idle(800);
+      const before = [c.danceScoreDetail?.maxScore, c.organSort];
+      expect(before[0]).not.toBe(score);
+      ctx.db
+        .prepare(
+          'INSERT INTO dance_scores (user_id, material_id, score, learn_time, evaluation, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(DEMO_USER.id, '200003', score, 60, '{}', Date.now());
+      route = at;
+      const asked = requests.length;
+      DanceSavedNotice.announce(taken);
+      if (!reloads) {
+        await idle();
+        expect(requests.length).toBe(asked);
+        return;
+      }
+      await until(() => c.danceScoreDetail?.maxScore === score);
+      // The rank beside it comes from its own request.
+      await until(() => c.organSort !== before[1]);
+    },
+    20_000,
+  );
 
   it('mirror: a network dance reads only its own extension, and again once it arrives', async () => {
     const other = MaterialDetailExtend.fromJson({ materialId: 200001, videoMirror: 1 });

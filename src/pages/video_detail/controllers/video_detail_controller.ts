@@ -28,6 +28,7 @@ import { LocalStorageService } from '../../video_upload/services/local_storage_s
 import { CommunityPanelController } from '../../aiworkshop/controllers/community_panel_controller';
 import { AnimationDriver } from '../../../utils/animation_driver';
 import { EventAnalytics } from '../../../services/analytics/event_analytics';
+import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import { forwardMembers, type Forwarded } from '../../../utils/forward_members';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
@@ -200,6 +201,7 @@ export class VideoDetailController {
   private readonly _localDances: () => LocalStorageService | null;
   private readonly _channel = new MethodChannel('app_lifecycle');
   private _removeNavObserver: (() => void) | null = null;
+  private _stopHearingDances: (() => void) | null = null;
   private _closed = false;
 
   constructor(
@@ -276,6 +278,7 @@ export class VideoDetailController {
       | '_localDances'
       | '_channel'
       | '_removeNavObserver'
+      | '_stopHearingDances'
       | '_args'
       | '_closed'
     >(
@@ -308,6 +311,7 @@ export class VideoDetailController {
         _localDances: false,
         _channel: false,
         _removeNavObserver: false,
+        _stopHearingDances: false,
         _args: false,
         _closed: false,
         localVideoHistory: observableShallow,
@@ -517,6 +521,10 @@ export class VideoDetailController {
 
       this._channel.pushMethodCallHandler(this.appLifecycle._handleAppLifecycleCall);
       this._removeNavObserver = Nav.addObserver(this.danceReturn.navObserver);
+      // Under a dance's own pages the way back reloads; on top, a kept dance sent later is heard here.
+      this._stopHearingDances = DanceSavedNotice.listen((id) => {
+        if (this._currentRoute() === DETAIL_ROUTE) this.danceReturn.onDanceTaken(id);
+      });
       this.update();
       const heroTag = textArg(args.heroTag);
       if (heroTag !== '') runInAction(() => (this.infoState.heroTag = heroTag));
@@ -694,6 +702,7 @@ export class VideoDetailController {
       this._recovery.unregisterNetworkRecovery();
       this._lifecycle.removeObserver(this.didChangeAppLifecycleState);
       this._removeNavObserver?.();
+      this._stopHearingDances?.();
       this._channel.removeMethodCallHandler(this.appLifecycle._handleAppLifecycleCall);
       this.share.dispose();
       this.log.i('VideoDetailController: 已移除生命周期监听');
