@@ -82,6 +82,24 @@ const roads: Road[] = [
     walk: (page, serverUrl) => openSignedIn(page, serverUrl),
   },
   {
+    name: 'a cold start drops the video and skeleton of a dance save a killed run left without a record',
+    async setUp(page, serverUrl) {
+      const [id, name] = WORKS[0];
+      await hooks(page, (h, d) => h.detail.plantLocalDance(d), {
+        id,
+        name,
+        videoUrl: `${serverUrl}/media/dances/200001/walk.mp4`,
+        scores: [],
+        skeletonText: '0,0.5,0.5,0.9\n',
+      });
+      const kept = (await appFiles(page)).filter((f) => f.includes(`/${id}/`));
+      const killed = kept.map((f) => f.replace(`/${id}/`, '/killed-save/'));
+      for (const path of killed) await hooks(page, (h, p) => h.writeAppFile(p, 'AAECAw=='), path);
+      return { kept, gone: killed };
+    },
+    walk: (page, serverUrl) => openSignedIn(page, serverUrl),
+  },
+  {
     name: 'a batch delete on the works page takes each work’s video, skeleton, cover and folder',
     async setUp(page, serverUrl) {
       for (const [id, name] of WORKS) {

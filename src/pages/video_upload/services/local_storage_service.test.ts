@@ -318,3 +318,53 @@ describe('LocalStorageService: deleting', () => {
     );
   });
 });
+
+describe('LocalStorageService: files a killed run left', () => {
+  beforeEach(() => setUp(false));
+
+  /** Every file under the dance root, relative to it. */
+  async function left(): Promise<string[]> {
+    const root = await danceRoot();
+    const entries = await files.list(root, { recursive: true });
+    return entries
+      .filter((e) => e.kind === 'file')
+      .map((e) => e.path.slice(root.length + 1))
+      .sort();
+  }
+
+  it('empties the folders no record owns and keeps every recorded dance whole', async () => {
+    const root = await danceRoot();
+    await savedDance('kept');
+    // A record whose cover lies in a folder not called by its id, its video loose in the root.
+    await writeFiles(joinPath(root, 'planted'), ['cover.jpg']);
+    await writeFiles(root, ['shared.mp4']);
+    await service.saveDanceVideo(
+      dance('other-id', joinPath(root, 'planted'), { video_path: joinPath(root, 'shared.mp4'), body_data_path: null }),
+    );
+    // Killed while copying the video of a new dance.
+    await writeFiles(joinPath(root, 'killed-copy'), ['video.mp4']);
+    // Killed after the cover was written, before the record.
+    await writeFiles(joinPath(root, 'killed-record'), ['video.mov', 'BodyData.txt', 'cover.PNG']);
+    // Killed after a deletion removed the record, before the files; a cloud work's cover stays.
+    await writeFiles(joinPath(root, 'killed-delete'), ['video.mp4', 'BodyData.txt', 'cover.jpg']);
+    // Not a dance folder: a loose file in the root.
+    await writeFiles(root, ['loose.mp4']);
+
+    expect(await service.dropUnrecordedDanceFiles()).toBe(5);
+
+    expect(await left()).toEqual(
+      [
+        'kept/BodyData.txt',
+        'kept/cover.jpg',
+        'kept/video.mp4',
+        'killed-delete/cover.jpg',
+        'killed-record/cover.PNG',
+        'loose.mp4',
+        'planted/cover.jpg',
+        'shared.mp4',
+      ].sort(),
+    );
+    expect(await files.exists(joinPath(root, 'killed-copy'))).toBe(false);
+    expect((await service.getAllDanceVideos()).map((v) => v.id).sort()).toEqual(['kept', 'other-id']);
+  });
+});

@@ -247,6 +247,42 @@ export class LocalStorageService {
     }
   }
 
+  /**
+   * Empties the folders of the dance storage folder that no record owns: a save or a deletion the app
+   * was killed during leaves the video and the skeleton there with no record. Covers stay (a deleted
+   * cloud work keeps its cover for the cloud list). Runs only while no dance is being saved. The
+   * number of files deleted.
+   */
+  async dropUnrecordedDanceFiles(): Promise<number> {
+    const box = this._container();
+    const ids = new Set<string>();
+    const named: string[] = [];
+    for (const id of box.getKeys()) {
+      ids.add(id);
+      const stored = box.read<unknown>(id);
+      if (!isJsonMap(stored)) continue;
+      for (const key of ['video_path', 'body_data_path', 'cover_image_path']) {
+        const path = stored[key];
+        if (typeof path === 'string' && path !== '') named.push(path);
+      }
+    }
+    const root = await StoragePathUtil.getDanceStorageDirectory(this._files);
+    let dropped = 0;
+    for (const folder of await this._files.list(root)) {
+      if (folder.kind !== 'directory' || ids.has(folder.name)) continue;
+      if (named.some((path) => isWithin(folder.path, path))) continue;
+      let left = 0;
+      for (const entry of await this._files.list(folder.path, { recursive: true })) {
+        if (entry.kind !== 'file') continue;
+        if (COVER_NAMES.includes(entry.name.toLowerCase())) left++;
+        else if (await this._files.deleteFile(entry.path)) dropped++;
+      }
+      if (left === 0) await this._files.deleteDir(folder.path);
+      this._log.w(`清理无记录的舞蹈目录: ${folder.name}`);
+    }
+    return dropped;
+  }
+
   private _container(): KeyValueContainer {
     if (!this._box) throw new Error('LocalStorageService not initialised');
     return this._box;
