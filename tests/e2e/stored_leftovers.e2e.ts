@@ -82,7 +82,7 @@ const roads: Road[] = [
     walk: (page, serverUrl) => openSignedIn(page, serverUrl),
   },
   {
-    name: 'a cold start drops the video and skeleton of a dance save a killed run left without a record',
+    name: 'a cold start drops the video and skeleton of a dance save or import a killed run left without a record',
     async setUp(page, serverUrl) {
       const [id, name] = WORKS[0];
       await hooks(page, (h, d) => h.detail.plantLocalDance(d), {
@@ -93,7 +93,10 @@ const roads: Road[] = [
         skeletonText: '0,0.5,0.5,0.9\n',
       });
       const kept = (await appFiles(page)).filter((f) => f.includes(`/${id}/`));
-      const killed = kept.map((f) => f.replace(`/${id}/`, '/killed-save/'));
+      const saved = kept.map((f) => f.replace(`/${id}/`, '/killed-save/'));
+      // An import is placed in the documents folder's my_works, beside the dances folder.
+      const imported = kept.map((f) => f.replace(`/dances/${id}/`, '/my_works/killed-import/'));
+      const killed = [...saved, ...imported];
       for (const path of killed) await hooks(page, (h, p) => h.writeAppFile(p, 'AAECAw=='), path);
       return { kept, gone: killed };
     },

@@ -322,9 +322,8 @@ describe('LocalStorageService: deleting', () => {
 describe('LocalStorageService: files a killed run left', () => {
   beforeEach(() => setUp(false));
 
-  /** Every file under the dance root, relative to it. */
-  async function left(): Promise<string[]> {
-    const root = await danceRoot();
+  /** Every file under `root`, relative to it. */
+  async function left(root: string): Promise<string[]> {
     const entries = await files.list(root, { recursive: true });
     return entries
       .filter((e) => e.kind === 'file')
@@ -350,9 +349,18 @@ describe('LocalStorageService: files a killed run left', () => {
     // Not a dance folder: a loose file in the root.
     await writeFiles(root, ['loose.mp4']);
 
-    expect(await service.dropUnrecordedDanceFiles()).toBe(5);
+    // Imported dances: one whose record still names an earlier documents folder, one an import
+    // was killed after placing, and an import's staging folder, which the import clears itself.
+    const myWorks = joinPath(documents, 'my_works');
+    await writeFiles(joinPath(myWorks, '晨练'), ['video.mp4', 'BodyData.txt']);
+    await service.saveDanceVideo(dance('imported', '/old/Documents/my_works/晨练'));
+    await writeFiles(joinPath(myWorks, '午后爵士'), ['video.mp4', 'BodyData.txt']);
+    await writeFiles(joinPath(myWorks, '.import_1'), ['video.mp4']);
 
-    expect(await left()).toEqual(
+    expect(await service.dropUnrecordedDanceFiles()).toBe(7);
+
+    expect(await left(myWorks)).toEqual(['.import_1/video.mp4', '晨练/BodyData.txt', '晨练/video.mp4']);
+    expect(await left(root)).toEqual(
       [
         'kept/BodyData.txt',
         'kept/cover.jpg',
@@ -365,6 +373,6 @@ describe('LocalStorageService: files a killed run left', () => {
       ].sort(),
     );
     expect(await files.exists(joinPath(root, 'killed-copy'))).toBe(false);
-    expect((await service.getAllDanceVideos()).map((v) => v.id).sort()).toEqual(['kept', 'other-id']);
+    expect((await service.getAllDanceVideos()).map((v) => v.id).sort()).toEqual(['imported', 'kept', 'other-id']);
   });
 });

@@ -248,10 +248,11 @@ export class LocalStorageService {
   }
 
   /**
-   * Empties the folders of the dance storage folder that no record owns: a save or a deletion the app
-   * was killed during leaves the video and the skeleton there with no record. Covers stay (a deleted
-   * cloud work keeps its cover for the cloud list). Runs only while no dance is being saved. The
-   * number of files deleted.
+   * Empties the dance folders no record owns: a save, an import or a deletion the app was killed
+   * during leaves the video and the skeleton there with no record. A folder counts as owned by its
+   * name alone (a record's paths may name an earlier documents folder). Covers stay (a deleted cloud
+   * work keeps its cover for the cloud list). Runs only while no dance is being saved or imported.
+   * The number of files deleted.
    */
   async dropUnrecordedDanceFiles(): Promise<number> {
     const box = this._container();
@@ -263,22 +264,30 @@ export class LocalStorageService {
       if (!isJsonMap(stored)) continue;
       for (const key of ['video_path', 'body_data_path', 'cover_image_path']) {
         const path = stored[key];
-        if (typeof path === 'string' && path !== '') named.push(path);
+        if (typeof path === 'string' && path !== '') named.push(path.replaceAll('\\', '/'));
       }
     }
-    const root = await StoragePathUtil.getDanceStorageDirectory(this._files);
+    const roots = [
+      await StoragePathUtil.getDanceStorageDirectory(this._files),
+      joinPath(await this._getDocumentsDirectory(), MY_WORKS_FOLDER),
+    ];
     let dropped = 0;
-    for (const folder of await this._files.list(root)) {
-      if (folder.kind !== 'directory' || ids.has(folder.name)) continue;
-      if (named.some((path) => isWithin(folder.path, path))) continue;
-      let left = 0;
-      for (const entry of await this._files.list(folder.path, { recursive: true })) {
-        if (entry.kind !== 'file') continue;
-        if (COVER_NAMES.includes(entry.name.toLowerCase())) left++;
-        else if (await this._files.deleteFile(entry.path)) dropped++;
+    for (const root of roots) {
+      if ((await this._files.stat(root))?.kind !== 'directory') continue;
+      const rootName = root.slice(root.lastIndexOf('/') + 1);
+      for (const folder of await this._files.list(root)) {
+        // Dot folders are an import's staging, which the import service clears itself.
+        if (folder.kind !== 'directory' || folder.name.startsWith('.') || ids.has(folder.name)) continue;
+        if (named.some((path) => path.includes(`/${rootName}/${folder.name}/`))) continue;
+        let left = 0;
+        for (const entry of await this._files.list(folder.path, { recursive: true })) {
+          if (entry.kind !== 'file') continue;
+          if (COVER_NAMES.includes(entry.name.toLowerCase())) left++;
+          else if (await this._files.deleteFile(entry.path)) dropped++;
+        }
+        if (left === 0) await this._files.deleteDir(folder.path);
+        this._log.w(`清理无记录的舞蹈目录: ${folder.path}`);
       }
-      if (left === 0) await this._files.deleteDir(folder.path);
-      this._log.w(`清理无记录的舞蹈目录: ${folder.name}`);
     }
     return dropped;
   }
