@@ -375,4 +375,17 @@ describe('LocalStorageService: files a killed run left', () => {
     expect(await files.exists(joinPath(root, 'killed-copy'))).toBe(false);
     expect((await service.getAllDanceVideos()).map((v) => v.id).sort()).toEqual(['imported', 'kept', 'other-id']);
   });
+
+  it('a folder that cannot be looked into keeps none of the others from being cleared', async () => {
+    const root = await danceRoot();
+    await writeFiles(joinPath(root, 'locked'), ['video.mp4']);
+    await writeFiles(joinPath(root, 'killed'), ['video.mp4']);
+    const list = files.list.bind(files);
+    vi.spyOn(files, 'list').mockImplementation((path, options) =>
+      path === joinPath(root, 'locked') ? Promise.reject(new Error('busy')) : list(path, options),
+    );
+    expect(await service.dropUnrecordedDanceFiles()).toBe(1);
+    expect(await files.exists(joinPath(root, 'killed'))).toBe(false);
+    expect(await files.exists(joinPath(root, 'locked/video.mp4'))).toBe(true);
+  });
 });

@@ -279,14 +279,21 @@ export class LocalStorageService {
         // Dot folders are an import's staging, which the import service clears itself.
         if (folder.kind !== 'directory' || folder.name.startsWith('.') || ids.has(folder.name)) continue;
         if (named.some((path) => path.includes(`/${rootName}/${folder.name}/`))) continue;
-        let left = 0;
-        for (const entry of await this._files.list(folder.path, { recursive: true })) {
-          if (entry.kind !== 'file') continue;
-          if (COVER_NAMES.includes(entry.name.toLowerCase())) left++;
-          else if (await this._files.deleteFile(entry.path)) dropped++;
+        // One folder that cannot be cleared keeps none of the others.
+        try {
+          let left = 0;
+          let gone = 0;
+          for (const entry of await this._files.list(folder.path, { recursive: true })) {
+            if (entry.kind !== 'file') continue;
+            if (COVER_NAMES.includes(entry.name.toLowerCase())) left++;
+            else if (await this._files.deleteFile(entry.path)) gone++;
+          }
+          if (left === 0) await this._files.deleteDir(folder.path);
+          dropped += gone;
+          if (gone > 0 || left === 0) this._log.w(`清理无记录的舞蹈目录: ${folder.path}`);
+        } catch (error) {
+          this._log.w(`清理无记录的舞蹈目录失败: ${folder.path}: ${errorMessage(error)}`);
         }
-        if (left === 0) await this._files.deleteDir(folder.path);
-        this._log.w(`清理无记录的舞蹈目录: ${folder.path}`);
       }
     }
     return dropped;
