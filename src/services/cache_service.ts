@@ -262,6 +262,15 @@ export class CacheService {
     return record ? userIdOf(record) : null;
   }
 
+  /** Notes that a wipe has begun, before its first step: a start after a kill finishes it. Never throws. */
+  async markWipeUnderWay(): Promise<void> {
+    try {
+      await this._marks()?.write(WIPE_UNDER_WAY_KEY, true);
+    } catch (error) {
+      this._log.w(`写入账号清理标记失败: ${String(error)}`);
+    }
+  }
+
   /**
    * Clears the whole preferences store and every secret with it: the one way
    * to wipe local account data (logout, deletion, frozen account, consent
@@ -270,11 +279,7 @@ export class CacheService {
    */
   async clearPreferencesAndSecrets(ending: AccountEnding = {}): Promise<void> {
     try {
-      try {
-        await this._marks()?.write(WIPE_UNDER_WAY_KEY, true);
-      } catch (error) {
-        this._log.w(`写入账号清理标记失败: ${String(error)}`);
-      }
+      await this.markWipeUnderWay();
       // Secrets first: a kill between the two leaves no login behind, only preferences to clear.
       let cleared = false;
       try {
