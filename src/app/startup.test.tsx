@@ -237,6 +237,9 @@ describe('main', () => {
     const myWorks = `${await files.documentsDir()}/my_works`;
     await files.writeText(`${myWorks}/.import_1/video.mp4`, 'half');
     await files.writeText(`${myWorks}/晨练/BodyData.txt`, 'kept');
+    // A work is its folder and its record.
+    const works = await h.adapters.storage.init('local_dances');
+    await works.write('work-1', { id: 'work-1', body_data_path: `${myWorks}/晨练/BodyData.txt` });
     await main(h.platform);
     expect((await files.list(myWorks)).map((e) => e.name)).toEqual(['晨练']);
     expect(await files.readText(`${myWorks}/晨练/BodyData.txt`)).toBe('kept');

@@ -224,6 +224,8 @@ export async function main(platform: StartupPlatform): Promise<void> {
     await optional('遗留导入视频副本清理失败', async () => void (await dropLeftGalleryCopies()));
     // Half-inflated files of a package import an earlier run was closed during.
     await optional('遗留舞蹈包导入文件清理失败', async () => void (await dropLeftImportStaging()));
+    // Videos and skeletons of a dance save or deletion an earlier run was killed during.
+    await optional('遗留舞蹈文件清理失败', async () => void (await localDances.dropUnrecordedDanceFiles()));
     await OrientationUtil.setPortrait();
 
     // 8. Data and works services.

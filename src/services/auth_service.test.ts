@@ -154,6 +154,29 @@ describe('AuthService account exits', () => {
     expect(await wiped()).toEqual({ prefs: [], secure: [], dances: ['dance-1'] });
   });
 
+  it('a cleanupLocalData the app is killed during, once the login went, is finished at the next start', async () => {
+    const marks = await second.init();
+    const dying = new MemorySecureStore();
+    const running = new CacheService(dying, prefs, () => marks);
+    await running.setTokens('acc', 'ref');
+    // Killed as the tokens go: nothing after it lands.
+    vi.spyOn(running, 'clearTokens').mockImplementation(async () => {
+      await dying.clear();
+      return new Promise<void>(() => {});
+    });
+    const auth = new AuthService(
+      () => fakeApi(async () => new ApiResult({ code: 0 })).api,
+      () => running,
+      { nav },
+    );
+    void auth.cleanupLocalData();
+    await vi.waitFor(() => expect([...dying.keys()]).toEqual([]));
+    expect([...prefs.getKeys()]).not.toEqual([]);
+
+    await new CacheService(dying, prefs, () => marks).init();
+    expect([...prefs.getKeys()]).toEqual([]);
+  });
+
   it('cleanupLocalData still empties the stores when the cache service is missing', async () => {
     setPreferencesStore(prefs);
     setSecureStore(secure);

@@ -228,6 +228,8 @@ export class AuthService {
       let cache: CacheService | null = null;
       try {
         cache = this._cache();
+        // Before the login goes: an app killed from here on finishes the wipe at its next start.
+        await cache.markWipeUnderWay();
         await cache.clearUserData();
         await cache.clearTokens();
       } catch (error) {

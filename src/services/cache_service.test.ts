@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DanceEncryptionService } from '../pages/creation/services/dance_encryption_service';
-import { MemoryPreferencesStore, type TaggedPreference } from '../platform/kv/memory';
+import { MemoryContainer, MemoryPreferencesStore, type TaggedPreference } from '../platform/kv/memory';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { captureLogs } from '../utils/logging/log_capture';
 import { CacheService } from './cache_service';
@@ -76,15 +76,16 @@ describe('CacheService tokens', () => {
 });
 
 describe('CacheService wipe stopped halfway', () => {
-  it('a kill after the first store is cleared leaves no login for the next start', async () => {
+  it('a kill after the first store is cleared leaves no login, and the next start clears what is left', async () => {
     // Whichever store is cleared first lands; the app is killed before the second one does.
     let killed = false;
+    let restarted = false;
     const never = () => new Promise<void>(() => {});
     class KilledSecrets extends MemorySecureStore {
       override async clear() {
         if (killed) return never();
         await super.clear();
-        killed = true;
+        killed = !restarted;
       }
     }
     const stored = new Map<string, TaggedPreference>();
@@ -97,21 +98,41 @@ describe('CacheService wipe stopped halfway', () => {
       persistClear: async () => {
         if (killed) return never();
         stored.clear();
-        killed = true;
+        killed = !restarted;
       },
     };
     const secrets = new KilledSecrets();
-    const running = new CacheService(secrets, new MemoryPreferencesStore(backing));
+    const marks = new MemoryContainer('GetStorage');
+    const preferencesRunning = new MemoryPreferencesStore(backing);
+    const running = new CacheService(secrets, preferencesRunning, () => marks);
     await running.setTokens('acc', 'ref');
     await running.setUserData({ id: 7 });
+    await preferencesRunning.setString('highlight_records', '[{"userId":"7"}]');
     void running.clearPreferencesAndSecrets();
     await vi.waitFor(() => expect(killed).toBe(true));
 
     const preferencesNext = new MemoryPreferencesStore(backing);
     await preferencesNext.init();
-    const next = new CacheService(secrets, preferencesNext);
+    const next = new CacheService(secrets, preferencesNext, () => marks);
+    killed = false;
+    restarted = true;
+    await next.init();
     expect(next.hasValidTokensSync()).toBe(false);
     expect(await next.getCachedUserId()).toBeNull();
+    expect([...stored.keys()]).toEqual([]);
+    expect(marks.getKeys()).toEqual([]);
+  });
+
+  it('a wipe that went through leaves the next account’s preferences to the next start', async () => {
+    const marks = new MemoryContainer('GetStorage');
+    const store = new MemoryPreferencesStore();
+    const running = new CacheService(new MemorySecureStore(), store, () => marks);
+    await store.setString('highlight_records', '[{"userId":"7"}]');
+    await running.clearPreferencesAndSecrets();
+    await store.setString('highlight_records', '[{"userId":"8"}]');
+
+    await new CacheService(new MemorySecureStore(), store, () => marks).init();
+    expect(store.getString('highlight_records')).toBe('[{"userId":"8"}]');
   });
 });
 

@@ -16,7 +16,7 @@ import { AccountLifetime, type AccountEnding } from '../platform/account_lifetim
 import { isJsonMap, valueAt, type JsonMap } from '../models/json_read';
 import { DanceEncryptionService } from '../pages/creation/services/dance_encryption_service';
 import { clock } from '../platform/clock';
-import { type PreferencesStore, preferences } from '../platform/kv';
+import { type KeyValueContainer, type PreferencesStore, preferences, storage } from '../platform/kv';
 import { type SecureStore, secureStore } from '../platform/secure';
 import { parseJson, stringifyJson } from '../utils/json';
 import { Logger } from '../utils/logging/logger';
@@ -28,6 +28,9 @@ export const REFRESH_TOKEN_KEY = 'refresh_token';
 export const USER_DATA_KEY = 'user_data';
 /** The number the user signed in with or typed when binding WeChat: a secret like the record beside it. */
 export const MY_PHONE_KEY = 'MyPhone';
+
+/** In the second store, which no wipe clears: set while a wipe is under way, so a start after a kill finishes it. */
+export const WIPE_UNDER_WAY_KEY = 'account_wipe_under_way';
 
 const USER_DATA_TTL_MS = 7 * 24 * 3600 * 1000;
 const INT_TEXT = /^\s*[+-]?\d+\s*$/;
@@ -78,17 +81,41 @@ export function userIdOf(record: UserDataMap): string | null {
   return found === undefined ? null : idText(found);
 }
 
+/** The second store's default container; none where no second store is set up (unit tests). */
+function secondStoreContainer(): KeyValueContainer | null {
+  try {
+    return storage().container();
+  } catch {
+    return null;
+  }
+}
+
 export class CacheService {
   private readonly _log = new Logger('CacheService');
 
   constructor(
     private readonly _secure: SecureStore = secureStore(),
     private readonly _preferences: PreferencesStore = preferences(),
+    private readonly _marks: () => KeyValueContainer | null = secondStoreContainer,
   ) {}
 
-  /** Loads the secure store; must finish before any other call. */
+  /** Loads the secure store and finishes a wipe an earlier run was killed during; must finish before any other call. */
   async init(): Promise<void> {
     await this._secure.init();
+    let cutShort = false;
+    try {
+      cutShort = this._marks()?.hasData(WIPE_UNDER_WAY_KEY) ?? false;
+    } catch (error) {
+      this._log.w(`读取账号清理标记失败: ${String(error)}`);
+    }
+    if (!cutShort) return;
+    this._log.w('上次退出时账号数据未清理完，继续清理');
+    try {
+      await this.clearPreferencesAndSecrets();
+    } catch (error) {
+      // The mark stays: the next start tries again, and this one still opens.
+      this._log.e(`继续清理账号数据失败: ${String(error)}`, { error });
+    }
   }
 
   getAccessTokenSync(): string {
@@ -235,6 +262,15 @@ export class CacheService {
     return record ? userIdOf(record) : null;
   }
 
+  /** Notes that a wipe has begun, before its first step: a start after a kill finishes it. Never throws. */
+  async markWipeUnderWay(): Promise<void> {
+    try {
+      await this._marks()?.write(WIPE_UNDER_WAY_KEY, true);
+    } catch (error) {
+      this._log.w(`写入账号清理标记失败: ${String(error)}`);
+    }
+  }
+
   /**
    * Clears the whole preferences store and every secret with it: the one way
    * to wipe local account data (logout, deletion, frozen account, consent
@@ -243,11 +279,21 @@ export class CacheService {
    */
   async clearPreferencesAndSecrets(ending: AccountEnding = {}): Promise<void> {
     try {
+      await this.markWipeUnderWay();
       // Secrets first: a kill between the two leaves no login behind, only preferences to clear.
+      let cleared = false;
       try {
         await this._secure.clear();
       } finally {
-        await this._preferences.clear();
+        cleared = await this._preferences.clear();
+      }
+      // Only a wipe that went through drops the mark; the next start finishes any other.
+      if (cleared) {
+        try {
+          await this._marks()?.remove(WIPE_UNDER_WAY_KEY);
+        } catch (error) {
+          this._log.w(`移除账号清理标记失败: ${String(error)}`);
+        }
       }
     } finally {
       await AccountLifetime.end(ending);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { standInSuite } from './stand_in_suite.ts';
 import {
   logOutFromMeTab,
+  openApp,
   openSignedIn,
   pageErrors,
   phonePage,
@@ -14,6 +15,8 @@ import {
 
 const SHOTS = 'test-results/next_account_settings';
 const SECOND_PHONE = '15512340000';
+// Its own number: a code asked for again within a minute is refused.
+const THIRD_PHONE = '15512340001';
 const DEFAULT_SUMMARY = '忽略开头 3秒，忽略结尾 2秒，每 2.0秒 标注一次';
 
 const summary = (page: Page) => page.getByTestId('settings-summary').textContent();
@@ -81,4 +84,37 @@ describe('settings one account kept in memory, after it logs out and another num
     expect(offenders).toEqual([]);
     await context.close();
   }, 180_000);
+
+  it('a logout the app was closed during leaves the next number none of the first account’s highlights', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await openSignedIn(page, suite.server.url);
+    await withHooks(page, (h) =>
+      h.seedHighlight('first_account.webm', 'AAECAw==', {
+        userId: '1',
+        materialName: '第一个账号的舞',
+        uploadPic: '',
+        createTime: '2024-05-01 10:20',
+        fileName: 'gallery_first_account.webm',
+      }),
+    );
+    // Closed after the login went, before the preferences did: their removal never lands.
+    await page.evaluate(() => {
+      const remove = Storage.prototype.removeItem;
+      Storage.prototype.removeItem = function (this: Storage, key: string) {
+        if (key.startsWith('groovix.pref.')) throw new Error('app closed');
+        remove.call(this, key);
+      };
+    });
+    await logOutFromMeTab(page);
+
+    await openApp(page, `${suite.server.url}/`);
+    await signInWithPhone(page, suite.server.url, THIRD_PHONE);
+    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).click();
+    await page.getByText('还没有精彩时刻').waitFor({ timeout: 20_000 });
+    expect(await page.getByText('第一个账号的舞').count()).toBe(0);
+    await untilAnimationsEnd(page.getByTestId('profile-view'));
+    await page.screenshot({ path: `${SHOTS}/second_account_highlights.png` });
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

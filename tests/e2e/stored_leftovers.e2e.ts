@@ -82,6 +82,27 @@ const roads: Road[] = [
     walk: (page, serverUrl) => openSignedIn(page, serverUrl),
   },
   {
+    name: 'a cold start drops the video and skeleton of a dance save or import a killed run left without a record',
+    async setUp(page, serverUrl) {
+      const [id, name] = WORKS[0];
+      await hooks(page, (h, d) => h.detail.plantLocalDance(d), {
+        id,
+        name,
+        videoUrl: `${serverUrl}/media/dances/200001/walk.mp4`,
+        scores: [],
+        skeletonText: '0,0.5,0.5,0.9\n',
+      });
+      const kept = (await appFiles(page)).filter((f) => f.includes(`/${id}/`));
+      const saved = kept.map((f) => f.replace(`/${id}/`, '/killed-save/'));
+      // An import is placed in the documents folder's my_works, beside the dances folder.
+      const imported = kept.map((f) => f.replace(`/dances/${id}/`, '/my_works/killed-import/'));
+      const killed = [...saved, ...imported];
+      for (const path of killed) await hooks(page, (h, p) => h.writeAppFile(p, 'AAECAw=='), path);
+      return { kept, gone: killed };
+    },
+    walk: (page, serverUrl) => openSignedIn(page, serverUrl),
+  },
+  {
     name: 'a batch delete on the works page takes each work’s video, skeleton, cover and folder',
     async setUp(page, serverUrl) {
       for (const [id, name] of WORKS) {

@@ -318,3 +318,74 @@ describe('LocalStorageService: deleting', () => {
     );
   });
 });
+
+describe('LocalStorageService: files a killed run left', () => {
+  beforeEach(() => setUp(false));
+
+  /** Every file under `root`, relative to it. */
+  async function left(root: string): Promise<string[]> {
+    const entries = await files.list(root, { recursive: true });
+    return entries
+      .filter((e) => e.kind === 'file')
+      .map((e) => e.path.slice(root.length + 1))
+      .sort();
+  }
+
+  it('empties the folders no record owns and keeps every recorded dance whole', async () => {
+    const root = await danceRoot();
+    await savedDance('kept');
+    // A record whose cover lies in a folder not called by its id, its video loose in the root.
+    await writeFiles(joinPath(root, 'planted'), ['cover.jpg']);
+    await writeFiles(root, ['shared.mp4']);
+    await service.saveDanceVideo(
+      dance('other-id', joinPath(root, 'planted'), { video_path: joinPath(root, 'shared.mp4'), body_data_path: null }),
+    );
+    // Killed while copying the video of a new dance.
+    await writeFiles(joinPath(root, 'killed-copy'), ['video.mp4']);
+    // Killed after the cover was written, before the record.
+    await writeFiles(joinPath(root, 'killed-record'), ['video.mov', 'BodyData.txt', 'cover.PNG']);
+    // Killed after a deletion removed the record, before the files; a cloud work's cover stays.
+    await writeFiles(joinPath(root, 'killed-delete'), ['video.mp4', 'BodyData.txt', 'cover.jpg']);
+    // Not a dance folder: a loose file in the root.
+    await writeFiles(root, ['loose.mp4']);
+
+    // Imported dances: one whose record still names an earlier documents folder, one an import
+    // was killed after placing, and an import's staging folder, which the import clears itself.
+    const myWorks = joinPath(documents, 'my_works');
+    await writeFiles(joinPath(myWorks, '晨练'), ['video.mp4', 'BodyData.txt']);
+    await service.saveDanceVideo(dance('imported', '/old/Documents/my_works/晨练'));
+    await writeFiles(joinPath(myWorks, '午后爵士'), ['video.mp4', 'BodyData.txt']);
+    await writeFiles(joinPath(myWorks, '.import_1'), ['video.mp4']);
+
+    expect(await service.dropUnrecordedDanceFiles()).toBe(7);
+
+    expect(await left(myWorks)).toEqual(['.import_1/video.mp4', '晨练/BodyData.txt', '晨练/video.mp4']);
+    expect(await left(root)).toEqual(
+      [
+        'kept/BodyData.txt',
+        'kept/cover.jpg',
+        'kept/video.mp4',
+        'killed-delete/cover.jpg',
+        'killed-record/cover.PNG',
+        'loose.mp4',
+        'planted/cover.jpg',
+        'shared.mp4',
+      ].sort(),
+    );
+    expect(await files.exists(joinPath(root, 'killed-copy'))).toBe(false);
+    expect((await service.getAllDanceVideos()).map((v) => v.id).sort()).toEqual(['imported', 'kept', 'other-id']);
+  });
+
+  it('a folder that cannot be looked into keeps none of the others from being cleared', async () => {
+    const root = await danceRoot();
+    await writeFiles(joinPath(root, 'locked'), ['video.mp4']);
+    await writeFiles(joinPath(root, 'killed'), ['video.mp4']);
+    const list = files.list.bind(files);
+    vi.spyOn(files, 'list').mockImplementation((path, options) =>
+      path === joinPath(root, 'locked') ? Promise.reject(new Error('busy')) : list(path, options),
+    );
+    expect(await service.dropUnrecordedDanceFiles()).toBe(1);
+    expect(await files.exists(joinPath(root, 'killed'))).toBe(false);
+    expect(await files.exists(joinPath(root, 'locked/video.mp4'))).toBe(true);
+  });
+});

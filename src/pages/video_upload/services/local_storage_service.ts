@@ -247,6 +247,58 @@ export class LocalStorageService {
     }
   }
 
+  /**
+   * Empties the dance folders no record owns: a save, an import or a deletion the app was killed
+   * during leaves the video and the skeleton there with no record. A folder counts as owned by its
+   * name alone (a record's paths may name an earlier documents folder). Covers stay (a deleted cloud
+   * work keeps its cover for the cloud list). Runs only while no dance is being saved or imported.
+   * The number of files deleted.
+   */
+  async dropUnrecordedDanceFiles(): Promise<number> {
+    const box = this._container();
+    const ids = new Set<string>();
+    const named: string[] = [];
+    for (const id of box.getKeys()) {
+      ids.add(id);
+      const stored = box.read<unknown>(id);
+      if (!isJsonMap(stored)) continue;
+      for (const key of ['video_path', 'body_data_path', 'cover_image_path']) {
+        const path = stored[key];
+        if (typeof path === 'string' && path !== '') named.push(path.replaceAll('\\', '/'));
+      }
+    }
+    const roots = [
+      await StoragePathUtil.getDanceStorageDirectory(this._files),
+      joinPath(await this._getDocumentsDirectory(), MY_WORKS_FOLDER),
+    ];
+    let dropped = 0;
+    for (const root of roots) {
+      if ((await this._files.stat(root))?.kind !== 'directory') continue;
+      const rootName = root.slice(root.lastIndexOf('/') + 1);
+      for (const folder of await this._files.list(root)) {
+        // Dot folders are an import's staging, which the import service clears itself.
+        if (folder.kind !== 'directory' || folder.name.startsWith('.') || ids.has(folder.name)) continue;
+        if (named.some((path) => path.includes(`/${rootName}/${folder.name}/`))) continue;
+        // One folder that cannot be cleared keeps none of the others.
+        try {
+          let left = 0;
+          let gone = 0;
+          for (const entry of await this._files.list(folder.path, { recursive: true })) {
+            if (entry.kind !== 'file') continue;
+            if (COVER_NAMES.includes(entry.name.toLowerCase())) left++;
+            else if (await this._files.deleteFile(entry.path)) gone++;
+          }
+          if (left === 0) await this._files.deleteDir(folder.path);
+          dropped += gone;
+          if (gone > 0 || left === 0) this._log.w(`清理无记录的舞蹈目录: ${folder.path}`);
+        } catch (error) {
+          this._log.w(`清理无记录的舞蹈目录失败: ${folder.path}: ${errorMessage(error)}`);
+        }
+      }
+    }
+    return dropped;
+  }
+
   private _container(): KeyValueContainer {
     if (!this._box) throw new Error('LocalStorageService not initialised');
     return this._box;
