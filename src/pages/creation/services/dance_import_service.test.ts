@@ -792,20 +792,7 @@ describe('DanceImportService: hostile packages are refused and change nothing', 
     // The guard lets another file in once the first has run a while (the road opened from another app).
     const first = await goodPackage({ id: 'w1', title: '晨练' }, 'first.grvpak');
     const second = await goodPackage({ id: 'w2', title: '夜跑' }, 'second.grvpak');
-    let parked: () => void = () => {};
-    const release = new Promise<void>((resolve) => (parked = resolve));
-    let reached: () => void = () => {};
-    const midway = new Promise<void>((resolve) => (reached = resolve));
-    const gated = Object.create(files) as NodeFileSystem;
-    let pieces = 0;
-    gated.appendBytes = async (path, bytes) => {
-      await files.appendBytes(path, bytes);
-      if (path.endsWith('/video.mp4') && ++pieces === 1) {
-        reached();
-        await release;
-      }
-    };
-    setFileSystem(gated);
+    const { midway, parked } = parkAtFirstVideoPiece();
     const running = DanceImportService.importPickedPackage(first);
     await midway;
     expect(await DanceImportService.importDanceWorkFromFileService(second)).toBe(true);
@@ -843,20 +830,7 @@ describe('DanceImportService: hostile packages are refused and change nothing', 
         },
       }),
     };
-    let parked: () => void = () => {};
-    const release = new Promise<void>((resolve) => (parked = resolve));
-    let reached: () => void = () => {};
-    const midway = new Promise<void>((resolve) => (reached = resolve));
-    const gated = Object.create(files) as NodeFileSystem;
-    let pieces = 0;
-    gated.appendBytes = async (path, bytes) => {
-      await files.appendBytes(path, bytes);
-      if (path.endsWith('/video.mp4') && ++pieces === 1) {
-        reached();
-        await release;
-      }
-    };
-    setFileSystem(gated);
+    const { midway, parked } = parkAtFirstVideoPiece();
     const first = DanceImportService.importPickedPackage(picked);
     await midway;
     const second = DanceImportService.importDanceWorkFromFileService(opened);
@@ -906,5 +880,24 @@ describe('DanceImportService: hostile packages are refused and change nothing', 
     expect((await files.list(`${documents}/my_works`)).map((e) => e.name)).toEqual(['晨练']);
   });
 });
+
+/** The next import stops after writing its video's first piece, until `parked` is called. */
+function parkAtFirstVideoPiece(): { midway: Promise<void>; parked: () => void } {
+  let parked: () => void = () => {};
+  const release = new Promise<void>((resolve) => (parked = resolve));
+  let reached: () => void = () => {};
+  const midway = new Promise<void>((resolve) => (reached = resolve));
+  const gated = Object.create(files) as NodeFileSystem;
+  let pieces = 0;
+  gated.appendBytes = async (path, bytes) => {
+    await files.appendBytes(path, bytes);
+    if (path.endsWith('/video.mp4') && ++pieces === 1) {
+      reached();
+      await release;
+    }
+  };
+  setFileSystem(gated);
+  return { midway, parked };
+}
 
 vi.setConfig({ testTimeout: 120_000 });
