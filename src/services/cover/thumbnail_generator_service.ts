@@ -36,6 +36,7 @@ export interface ThumbnailGeneratorOptions {
 export class ThumbnailGeneratorService {
   private readonly random: () => number;
   private readonly tempFiles: string[] = [];
+  private readonly holds = new Set<Promise<void>>();
 
   constructor(options: ThumbnailGeneratorOptions = {}) {
     this.random = options.random ?? Math.random;
@@ -342,8 +343,26 @@ export class ThumbnailGeneratorService {
     }
   }
 
+  /**
+   * Keeps the temporary covers on disk until `work` has settled, also past a close meanwhile: the
+   * form's back is not held while it saves, and the save still copies the cover it was given.
+   */
+  keepWhile<T>(work: Promise<T>): Promise<T> {
+    const held: Promise<void> = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.holds.add(held);
+    void held.then(() => this.holds.delete(held));
+    return work;
+  }
+
   onClose(): void {
     const files = this.tempFiles.splice(0);
-    for (const path of files) void this.deleteQuietly(path);
+    const drop = () => {
+      for (const path of files) void this.deleteQuietly(path);
+    };
+    if (this.holds.size === 0) drop();
+    else void Promise.all([...this.holds]).then(drop);
   }
 }
