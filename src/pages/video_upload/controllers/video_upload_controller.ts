@@ -613,6 +613,8 @@ export class VideoUploadController {
         videoDurationSeconds: durationSeconds,
         onProgress: (progress) => runInAction(() => (this.saveProgress = progress)),
       });
+      // Back is not held while the writer runs: what it still reads outlives the pages that go meanwhile.
+      void importer?.keepCopyWhile(saving);
       await (this._thumbnailService?.keepWhile(saving) ?? saving);
       runInAction(() => (this.uploadStatus = VideoUploadStatus.success));
       try {
