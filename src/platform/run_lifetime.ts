@@ -127,3 +127,27 @@ export class LatestOnly {
     this._latest++;
   }
 }
+
+/**
+ * Work that still uses what its owner would let go at its close (a file, a copy): the owner asks
+ * `afterHeld` to run its clean-up once every held work has settled, at once when none is held.
+ */
+export class HeldWhile {
+  private readonly works = new Set<Promise<void>>();
+
+  /** Holds until `work` settles; answers `work` unchanged. */
+  hold<T>(work: Promise<T>): Promise<T> {
+    const settled: Promise<void> = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.works.add(settled);
+    void settled.then(() => this.works.delete(settled));
+    return work;
+  }
+
+  afterHeld(cleanUp: () => void): void {
+    if (this.works.size === 0) cleanUp();
+    else void Promise.all([...this.works]).then(cleanUp);
+  }
+}

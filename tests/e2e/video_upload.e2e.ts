@@ -296,4 +296,69 @@ describe('the save form', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 420_000);
+
+  // Back once leaves the form; three times leaves the import page too, which lets its copy of the video go.
+  it.each([
+    ['the form alone', 1, ['/main', '/video-import']],
+    ['the form and the pages beneath it', 3, ['/main']],
+  ])(
+    'back while 本地保存 runs closes %s, and the dance is still stored with the video and cover it showed',
+    async (_what, backs, after) => {
+      const { context, page, offenders } = await phonePage(suite.browser);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      // The save's free-space check waits while the test holds it, so back lands mid-save.
+      await context.addInitScript(() => {
+        const original = StorageManager.prototype.estimate;
+        StorageManager.prototype.estimate = async function estimate(this: StorageManager) {
+          await (window as unknown as { __e2eSpaceHeld?: Promise<void> }).__e2eSpaceHeld;
+          return original.call(this);
+        };
+      });
+      await openImportPage(page, suite.server.url);
+      await importWalkClip(page);
+      await saveDenseSettings(page);
+      await page.getByRole('button', { name: '自动标注' }).click();
+      await page.getByText('标注完成，请点击下方按钮进行去保存').waitFor({ timeout: 240_000 });
+      await page.getByRole('button', { name: '去编辑' }).click();
+      await expect.poll(() => current(page)).toBe('/video-upload');
+      const form = page.getByTestId('video-upload-page');
+      await form.getByTestId('cover-image').waitFor({ timeout: 30_000 });
+      await form.getByText('智能封面').waitFor();
+      await form.getByTestId('category-field').getByRole('button').click();
+      await page.getByTestId('selection-sheet').getByRole('button', { name: '街舞' }).click();
+      await expect.poll(() => form.getByTestId('category-field').textContent()).toContain('街舞');
+
+      await page.evaluate(() => {
+        const w = window as unknown as { __e2eSpaceHeld?: Promise<void>; __e2eReleaseSpace?: () => void };
+        w.__e2eSpaceHeld = new Promise((release) => (w.__e2eReleaseSpace = release));
+      });
+      const beneath = (await hook(page, 'stack')).slice(0, -1);
+      await form.getByTestId('upload-button').click();
+      for (let i = 0; i < backs; i++) {
+        await page.evaluate(() => history.back());
+        await expect.poll(() => hook(page, 'stack')).toEqual(beneath.slice(0, beneath.length - i));
+      }
+      await form.waitFor({ state: 'detached' });
+      await page.evaluate(() => (window as unknown as { __e2eReleaseSpace: () => void }).__e2eReleaseSpace());
+
+      await expect.poll(async () => (await hook(page, 'localDances')).length, { timeout: 30_000 }).toBe(1);
+      const [dance] = await hook(page, 'localDances');
+      expect(dance!.files).toEqual(['BodyData.txt', 'cover.jpg', 'video.mp4']);
+      expect(await imageSize(page, dance!.record.cover_image_path as string)).toEqual([501, 282]);
+      expect(await page.getByText('本地保存失败', { exact: false }).count()).toBe(0);
+      // The import page's own copy of the video goes once the save that read it has settled.
+      if (backs === 3)
+        await expect
+          .poll(async () => (await hook(page, 'appFiles')).filter((f) => f.includes('/gallery/')))
+          .toEqual([]);
+      // The stored dance takes the finished run with it: the annotation page gives way as after any save.
+      await expect.poll(() => hook(page, 'stack')).toEqual(after);
+      await shot(page, `14_left_mid_save_${backs}`);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    420_000,
+  );
 });

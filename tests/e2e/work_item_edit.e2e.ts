@@ -564,51 +564,64 @@ describe('the work edit page against the stand-in server', () => {
     await context.close();
   }, 60_000);
 
-  it('a delete whose cloud removal is slow takes no second tap, and back meanwhile leaves the page the user went on to open', async () => {
-    const id = DEMO_CLOUD_WORK_IDS[2]!;
-    const { server, context, page, offenders, errors } = await withPlantedDance({
-      id,
-      name: '慢慢删除',
-    });
-    const grid = await pushWorks(page);
-    const card = grid.getByTestId(`work_item_${id}`);
-    await openEditByLongPress(page, card);
-    const edit = page.getByTestId('work-item-edit-view');
-    await edit.getByRole('tab', { name: '高级设置' }).click();
-    await expect.poll(() => edit.getByTestId('cloud-switch-toggle').getAttribute('aria-checked')).toBe('true');
+  // An edit the user made before deleting is lost with the work anyway: back asks nothing about it.
+  it.each([
+    ['', DEMO_CLOUD_WORK_IDS[2]!, null],
+    [' (an edited name)', DEMO_CLOUD_WORK_IDS[3]!, '删掉之前改个名'],
+  ])(
+    'a delete whose cloud removal is slow takes no second tap, and back meanwhile leaves the page the user went on to open%s',
+    async (_what, id, rename) => {
+      const { server, context, page, offenders, errors } = await withPlantedDance({
+        id,
+        name: '慢慢删除',
+      });
+      const grid = await pushWorks(page);
+      const card = grid.getByTestId(`work_item_${id}`);
+      await openEditByLongPress(page, card);
+      const edit = page.getByTestId('work-item-edit-view');
+      if (rename) {
+        await expect.poll(() => edit.getByTestId('work-name-field').inputValue(), { timeout: 10_000 }).toBe('慢慢删除');
+        await edit.getByTestId('work-name-field').fill(rename);
+        await edit.getByTestId('work-edit-changes-dot').waitFor();
+      }
+      await edit.getByRole('tab', { name: '高级设置' }).click();
+      await expect.poll(() => edit.getByTestId('cloud-switch-toggle').getAttribute('aria-checked')).toBe('true');
 
-    server.ctx.switches.delayMs = 2500;
-    try {
-      await edit.getByTestId('work-edit-delete').click();
-      await page.getByRole('button', { name: '确定删除' }).click();
-      await page.getByRole('button', { name: '确定删除' }).waitFor({ state: 'detached' });
-      // A second tap meanwhile starts no second delete.
-      await expect.poll(() => edit.getByTestId('work-edit-delete').isDisabled()).toBe(true);
-      await untilAnimationsEnd(page.locator('body'));
-      await page.screenshot({ path: `${SHOTS}/delete_running.png` });
+      server.ctx.switches.delayMs = 2500;
+      try {
+        await edit.getByTestId('work-edit-delete').click();
+        await page.getByRole('button', { name: '确定删除' }).click();
+        await page.getByRole('button', { name: '确定删除' }).waitFor({ state: 'detached' });
+        // A second tap meanwhile starts no second delete.
+        await expect.poll(() => edit.getByTestId('work-edit-delete').isDisabled()).toBe(true);
+        await untilAnimationsEnd(page.locator('body'));
+        await page.screenshot({ path: `${SHOTS}/delete_running_${id}.png` });
+        await e2e(page, (h) => void h.back());
+        await expect.poll(() => current(page)).toBe('/creation');
+        expect(await page.getByText('您有未保存的更改', { exact: false }).count()).toBe(0);
+        // The user goes on to another page meanwhile; the delete still ends, and leaves that page open.
+        await grid.getByTestId('works-statistics-button').click();
+        await expect.poll(() => current(page)).toBe('/works-statistics');
+        await expect
+          .poll(() => e2e(page, (h, i) => h.detail.localDance(i as string), id), { timeout: 20_000 })
+          .toBeNull();
+      } finally {
+        server.ctx.switches.delayMs = 0;
+      }
+      expect((await cloudDetail(server, id)).code).not.toBe(0);
+      await page.getByText('作品已删除').waitFor({ timeout: 10_000 });
+      await page.getByText('作品已删除').waitFor({ state: 'detached', timeout: 10_000 });
+      expect(await e2e(page, (h) => h.stack())).toEqual(['/main', '/creation', '/works-statistics']);
       await e2e(page, (h) => void h.back());
-      await expect.poll(() => current(page)).toBe('/creation');
-      // The user goes on to another page meanwhile; the delete still ends, and leaves that page open.
-      await grid.getByTestId('works-statistics-button').click();
-      await expect.poll(() => current(page)).toBe('/works-statistics');
-      await expect
-        .poll(() => e2e(page, (h, i) => h.detail.localDance(i as string), id), { timeout: 20_000 })
-        .toBeNull();
-    } finally {
-      server.ctx.switches.delayMs = 0;
-    }
-    expect((await cloudDetail(server, id)).code).not.toBe(0);
-    await page.getByText('作品已删除').waitFor({ timeout: 10_000 });
-    await page.getByText('作品已删除').waitFor({ state: 'detached', timeout: 10_000 });
-    expect(await e2e(page, (h) => h.stack())).toEqual(['/main', '/creation', '/works-statistics']);
-    await e2e(page, (h) => void h.back());
-    await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(0);
-    await page.screenshot({ path: `${SHOTS}/delete_left_by_back.png` });
+      await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(0);
+      await page.screenshot({ path: `${SHOTS}/delete_left_by_back_${id}.png` });
 
-    expect(errors).toEqual([]);
-    expect(offenders).toEqual([]);
-    await context.close();
-  }, 120_000);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
 
   // The save's toasts and the works page's word on it come one after another, none over another.
   it.each([

@@ -3,6 +3,7 @@ import { fileSystem, joinPath } from '../../platform/files/index';
 import { imageCodec, pixelCodec } from '../../platform/image/index';
 import { Registry } from '../../platform/registry';
 import { videoThumbnailer } from '../../platform/video_thumbnail/index';
+import { HeldWhile } from '../../platform/run_lifetime';
 import { Logger } from '../../utils/logging/logger';
 import { CropStrategy, normalised720, orientationOf, strategyCrop, VideoOrientation } from './cover_geometry';
 import { FaceDetectionService } from './face_detection_service';
@@ -36,6 +37,7 @@ export interface ThumbnailGeneratorOptions {
 export class ThumbnailGeneratorService {
   private readonly random: () => number;
   private readonly tempFiles: string[] = [];
+  private readonly held = new HeldWhile();
 
   constructor(options: ThumbnailGeneratorOptions = {}) {
     this.random = options.random ?? Math.random;
@@ -342,8 +344,18 @@ export class ThumbnailGeneratorService {
     }
   }
 
+  /**
+   * Keeps the temporary covers on disk until `work` has settled, also past a close meanwhile: the
+   * form's back is not held while it saves, and the save still copies the cover it was given.
+   */
+  keepWhile<T>(work: Promise<T>): Promise<T> {
+    return this.held.hold(work);
+  }
+
   onClose(): void {
     const files = this.tempFiles.splice(0);
-    for (const path of files) void this.deleteQuietly(path);
+    this.held.afterHeld(() => {
+      for (const path of files) void this.deleteQuietly(path);
+    });
   }
 }

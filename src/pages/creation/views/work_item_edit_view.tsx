@@ -220,7 +220,8 @@ const EditPage = observer(function EditPage({ c, args }: { c: WorkItemEditContro
   }, [c, args]);
 
   // A running save is storing the changes, not losing them: back leaves and the save's toasts follow.
-  useWillPop(async () => (hasChanges && !c.isSaving ? confirmLeave() : true));
+  // A running delete takes them with the work: there is nothing left to ask about.
+  useWillPop(async () => (hasChanges && !c.isSaving && !c.isDeleting ? confirmLeave() : true));
 
   const handleSave = async () => {
     try {

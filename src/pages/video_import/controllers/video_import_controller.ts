@@ -10,6 +10,7 @@ import { fileSystem, joinPath } from '../../../platform/files/index';
 import { gallery, type GalleryVideoAsset } from '../../../platform/gallery/index';
 import { PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
+import { HeldWhile } from '../../../platform/run_lifetime';
 import { videoThumbnailer } from '../../../platform/video_thumbnail/index';
 import { MAX_VIDEO_BYTES, VideoInfoExtractor, type VideoInfoData } from '../../../utils/video_info_extractor';
 import { VideoValidator } from '../../../utils/video_validator';
@@ -101,6 +102,7 @@ export class VideoImportController {
   _recordService: VideoImportRecordService | null = null;
   /** The browser's copy behind `videoPath` (null for a library file): it lives until the next reset. */
   private _heldCopy: string | null = null;
+  private readonly _copyUsers = new HeldWhile();
   private _ratioCache: { width: number; height: number; standard: boolean } | null = null;
   private _descriptionCache: { width: number; height: number; text: string } | null = null;
   private readonly _pick: VideoPicker | null;
@@ -120,10 +122,11 @@ export class VideoImportController {
       (() => PermissionManager.requestPhotoLibraryPermission(PermissionScene.photoVideoImport));
     makeAutoObservable<
       VideoImportController,
-      '_log' | '_pick' | '_toast' | '_requestPermission' | '_lifetime' | '_heldCopy'
+      '_log' | '_pick' | '_toast' | '_requestPermission' | '_lifetime' | '_heldCopy' | '_copyUsers'
     >(this, {
       _log: false,
       _heldCopy: false,
+      _copyUsers: false,
       _recordService: false,
       _pick: false,
       _toast: false,
@@ -387,7 +390,7 @@ export class VideoImportController {
   reset(): void {
     const copy = this._heldCopy;
     this._heldCopy = null;
-    if (copy !== null) void deleteGalleryCopy(copy);
+    if (copy !== null) this._copyUsers.afterHeld(() => void deleteGalleryCopy(copy));
     this.status = VideoImportStatus.initial;
     this.videoPath = null;
     this.errorMessage = '';
@@ -402,6 +405,11 @@ export class VideoImportController {
     this._ratioCache = null;
     this._descriptionCache = null;
     this._log.i('视频导入状态已重置');
+  }
+
+  /** Keeps the copy behind `videoPath` until `work` settles, also past a reset meanwhile: a save may still read it. */
+  keepCopyWhile<T>(work: Promise<T>): Promise<T> {
+    return this._copyUsers.hold(work);
   }
 
   isVideoFullyProcessed(path: string): Promise<boolean> {

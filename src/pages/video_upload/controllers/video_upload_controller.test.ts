@@ -1,10 +1,12 @@
+import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TipsOptions } from '../../../common_widgets/overlays/common_tips';
 import { DanceLevel } from '../../../models/dance_level';
-import type { FileSystem } from '../../../platform/files/index';
+import { setFileSystem, type FileSystem } from '../../../platform/files/index';
+import { NodeFileSystem } from '../../../platform/files/node';
 import { Registry } from '../../../platform/registry';
 import { PoseJoint } from '../../../pose/model/pose_joint';
-import type { CoverResult, ThumbnailGeneratorService } from '../../../services/cover/thumbnail_generator_service';
+import { type CoverResult, ThumbnailGeneratorService } from '../../../services/cover/thumbnail_generator_service';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { AutoAnnotationLoadingController } from '../../aiworkshop/video_annotation/controllers/auto_annotation_loading_controller';
 import { AnnotationCleanupService } from '../../aiworkshop/video_annotation/services/annotation_cleanup_service';
@@ -35,6 +37,7 @@ class FakeThumbnails {
   generateNewThumbnail = (...args: unknown[]) => this.make('new', args);
   tryBackupTimePoints = async () => ({ file: null, bytes: null });
   generateSmartRandomTimePoint = () => 4321;
+  keepWhile = <T>(work: Promise<T>) => work;
   finish(i: number, file: string | null = `/tmp/cover_${i}.jpg`) {
     this.calls[i]!.resolve(file ? { file, bytes: new Uint8Array([i]) } : { file: null, bytes: null });
   }
@@ -45,22 +48,27 @@ interface Setup {
   toasts: [string, TipsOptions][];
   thumbnails: FakeThumbnails;
   saves: SaveDanceVideoParams[];
-  writer: { fail: Error | null; gate: Promise<void> | null };
+  writer: {
+    fail: Error | null;
+    gate: Promise<void> | null;
+    /** What the writer does with the cover file once past the gate (the real one copies it). */
+    takeCover: ((path: string) => Promise<unknown>) | null;
+  };
   picked: { path: string | null };
 }
 
-function setUp(args: unknown, over: { route?: string } = {}): Setup {
+function setUp(args: unknown, over: { route?: string; thumbnails?: ThumbnailGeneratorService } = {}): Setup {
   const toasts: [string, TipsOptions][] = [];
   const thumbnails = new FakeThumbnails();
   const saves: SaveDanceVideoParams[] = [];
-  const writer = { fail: null as Error | null, gate: null as Promise<void> | null };
+  const writer: Setup['writer'] = { fail: null, gate: null, takeCover: null };
   const picked = { path: '/picked/cover.jpg' as string | null };
   let n = 0;
   const c = new VideoUploadController({
     args: () => args,
     currentRoute: () => over.route ?? '/video-upload',
     toast: (m, o) => toasts.push([m, o]),
-    thumbnails: () => thumbnails as unknown as ThumbnailGeneratorService,
+    thumbnails: () => over.thumbnails ?? (thumbnails as unknown as ThumbnailGeneratorService),
     writer: () =>
       ({
         saveDanceVideo: async (p: SaveDanceVideoParams) => {
@@ -68,6 +76,7 @@ function setUp(args: unknown, over: { route?: string } = {}): Setup {
           p.onProgress(0.5);
           if (writer.gate) await writer.gate;
           if (writer.fail) throw writer.fail;
+          if (writer.takeCover && p.coverImageFile) await writer.takeCover(p.coverImageFile);
           return 'id-1';
         },
       }) as unknown as DanceVideoStorageService,
@@ -403,6 +412,36 @@ describe('VideoUploadController saving', () => {
     ]);
     expect([p.sourceInfo?.width, p.sourceInfo?.height, p.sourceInfo?.fps]).toEqual([1080, 1920, 10]);
     expect(s.c.saveProgress).toBe(0.5);
+  });
+
+  it('a form left by back while it saves keeps its generated cover until the writer has copied it', async () => {
+    const files = await NodeFileSystem.inTemporaryFolder();
+    setFileSystem(files);
+    try {
+      const covers = new ThumbnailGeneratorService();
+      const s = setUp(VIDEO, { thumbnails: covers });
+      const cover = await covers._saveTempFile(new Uint8Array([7]));
+      s.c._updateCoverImageFromResult({ file: cover, bytes: new Uint8Array([7]) }, 5000);
+      let release!: () => void;
+      s.writer.gate = new Promise((r) => (release = r));
+      let copied: Uint8Array | null = null;
+      s.writer.takeCover = async (path) => (copied = await files.readBytes(path));
+      const saving = s.c.saveToLocal();
+      await settle();
+      // The route goes with its registrations, the controller first, then the cover service.
+      s.c.onClose();
+      covers.onClose();
+      for (let i = 0; i < 10; i++) await files.exists(cover);
+      release();
+      await saving;
+      expect(copied).toEqual(new Uint8Array([7]));
+      expect(messages(s).filter((m) => m.startsWith('本地保存失败'))).toEqual([]);
+      // Copied, the temporary cover goes as the close asked.
+      for (let i = 0; i < 20 && (await files.exists(cover)); i++) await settle();
+      expect(await files.exists(cover)).toBe(false);
+    } finally {
+      await rm(files.root, { recursive: true, force: true });
+    }
   });
 
   it('without poses saves no skeleton and still succeeds', async () => {

@@ -597,7 +597,7 @@ export class VideoUploadController {
         this.poses && this.frames && width !== null && height !== null && this.videoFps !== null
           ? { poses: this.poses, frames: this.frames, width, height, fps: this.videoFps }
           : null;
-      await writer.saveDanceVideo({
+      const saving = writer.saveDanceVideo({
         videoPath,
         videoName: this.videoName,
         category: this.selectedCategory!,
@@ -613,6 +613,9 @@ export class VideoUploadController {
         videoDurationSeconds: durationSeconds,
         onProgress: (progress) => runInAction(() => (this.saveProgress = progress)),
       });
+      // Back is not held while the writer runs: what it still reads outlives the pages that go meanwhile.
+      void importer?.keepCopyWhile(saving);
+      await (this._thumbnailService?.keepWhile(saving) ?? saving);
       runInAction(() => (this.uploadStatus = VideoUploadStatus.success));
       try {
         HapticFeedback.lightImpact();
