@@ -175,6 +175,49 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     await topTabs.getByRole('tab').first().click();
   }, 360_000);
 
+  it("the featured tab's theme cards show each dance's grade, and a dance danced from one its new grade", async () => {
+    const region = demo.page.getByTestId('featured-panel').getByTestId('theme-region');
+    const recent = demo.page.getByTestId('history-section').getByTestId('material-card');
+    await recent.first().waitFor({ timeout: 20_000 });
+    // A dance of the recent strip with a grade there has the same grade on its theme cards.
+    const graded = recent.filter({ has: demo.page.getByTestId('rating-badge') }).first();
+    const gradedId = (await graded.getAttribute('data-material-id'))!;
+    const grade = await graded.getByTestId('rating-badge').textContent();
+    const themed = (id: string) => region.locator(`[data-testid="material-card"][data-material-id="${id}"]`);
+    await themed(gradedId).first().waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => themed(gradedId).getByTestId('rating-badge').allTextContents(), { timeout: 20_000 })
+      .toEqual(Array(await themed(gradedId).count()).fill(grade));
+
+    const fresh = region.locator('[data-testid="material-card"]:not(:has([data-testid="rating-badge"]))').first();
+    const id = (await fresh.getAttribute('data-material-id'))!;
+    await fresh.scrollIntoViewIfNeeded();
+    await fresh.click();
+    await danceToResultsAndLeave();
+    await untilStill(demo.page.locator('[data-route-kind="page"]:not([inert])').last());
+    await expect
+      .poll(
+        async () => {
+          if ((await current()) === '/video-detail') await demo.page.mouse.click(26, 27);
+          return current();
+        },
+        { timeout: 30_000, interval: 1_000 },
+      )
+      .toBe('/main');
+    const res = await fetch(`${demo.server.url}/uaa/lyxqDanceScore/selectDetail?materialId=${id}`, {
+      headers: { 'access-token': DEMO_USER.accessToken },
+    });
+    const score = Number(((await res.json()) as { data: { maxScore: string } }).data.maxScore);
+    expect(score).toBeGreaterThanOrEqual(30);
+    const card = themed(id).first();
+    await expect
+      .poll(() => card.getByTestId('rating-badge').allTextContents(), { timeout: 20_000 })
+      .toEqual([PoseRatingSystem.getRank(score)]);
+    await card.scrollIntoViewIfNeeded();
+    await untilStill(card);
+    await demo.page.screenshot({ path: `${SHOTS}/theme_after_dance.png` });
+  }, 360_000);
+
   it("a dance collected and liked on its page heads the Me tab's lists; collected no more, it leaves them", async () => {
     const theme = demo.page.getByTestId('featured-panel').getByTestId('theme-region').first();
     await theme.getByTestId('material-card').first().click();
