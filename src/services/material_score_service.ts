@@ -6,7 +6,7 @@
  * entries, oldest out, and belongs to one user: a fetch for another user
  * empties it first.
  */
-import { observable, type ObservableMap } from 'mobx';
+import { observable, runInAction, type ObservableMap } from 'mobx';
 import { ApiClient } from '../core/network/api_client';
 import { isJsonMap, textForm, valueAt } from '../models/json_read';
 import type { CommunityMaterial } from '../models/community_material';
@@ -55,6 +55,8 @@ function slot(): WaitingSlot {
 export class MaterialScoreService {
   private readonly _log = new Logger('MaterialScoreService');
   private readonly _cache = new Map<number, string>();
+  /** Per dance, how often its cached best was written: what a shown card watches. */
+  private readonly _written = observable.map<number, number>({}, { deep: false });
   private _queue: number[] = [];
   private readonly _inFlight = new Set<number>();
   private readonly _slots = new Map<number, WaitingSlot>();
@@ -84,6 +86,12 @@ export class MaterialScoreService {
 
   getMaterialScoreSync(materialId: number): string | null {
     return this._cache.get(materialId) ?? null;
+  }
+
+  /** As `getMaterialScoreSync`; an observer reading it is drawn again once the dance's best is written. */
+  watchMaterialScore(materialId: number): string | null {
+    this._written.get(materialId);
+    return this.getMaterialScoreSync(materialId);
   }
 
   getMaterialScoreOptimized(materialId: number): Promise<string | null> {
@@ -254,5 +262,6 @@ export class MaterialScoreService {
       }
     }
     this._cache.set(materialId, text);
+    runInAction(() => this._written.set(materialId, (this._written.get(materialId) ?? 0) + 1));
   }
 }

@@ -134,6 +134,90 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     await tab('主页').click();
   }, 360_000);
 
+  it("a dance of a type tab danced to its results shows its new grade on the tab's card", async () => {
+    const topTabs = demo.page.getByTestId('custom-top-bar');
+    const typeName = (await topTabs.getByRole('tab').nth(1).textContent())!;
+    await topTabs.getByRole('tab', { name: typeName }).click();
+    const grid = demo.page.getByTestId('type-grid-1');
+    // A card without a grade yet.
+    const fresh = grid.locator('[data-testid="material-card"]:not(:has([data-testid="rating-badge"]))').first();
+    await fresh.waitFor({ timeout: 20_000 });
+    const id = (await fresh.getAttribute('data-material-id'))!;
+    const card = grid.locator(`[data-testid="material-card"][data-material-id="${id}"]`);
+    /** The user's best on the dance as the stand-in answers it. */
+    const best = async () => {
+      const res = await fetch(`${demo.server.url}/uaa/lyxqDanceScore/selectDetail?materialId=${id}`, {
+        headers: { 'access-token': DEMO_USER.accessToken },
+      });
+      return Number(((await res.json()) as { data: { maxScore: string } }).data.maxScore);
+    };
+
+    await fresh.click();
+    await danceToResultsAndLeave();
+    await untilStill(demo.page.locator('[data-route-kind="page"]:not([inert])').last());
+    await expect
+      .poll(
+        async () => {
+          if ((await current()) === '/video-detail') await demo.page.mouse.click(26, 27);
+          return current();
+        },
+        { timeout: 30_000, interval: 1_000 },
+      )
+      .toBe('/main');
+
+    const score = await best();
+    expect(score).toBeGreaterThanOrEqual(30);
+    await expect
+      .poll(() => card.getByTestId('rating-badge').allTextContents(), { timeout: 20_000 })
+      .toEqual([PoseRatingSystem.getRank(score)]);
+    await untilStill(card);
+    await demo.page.screenshot({ path: `${SHOTS}/type_tab_after_dance.png` });
+    await topTabs.getByRole('tab').first().click();
+  }, 360_000);
+
+  it("the featured tab's theme cards show each dance's grade, and a dance danced from one its new grade", async () => {
+    const region = demo.page.getByTestId('featured-panel').getByTestId('theme-region');
+    const recent = demo.page.getByTestId('history-section').getByTestId('material-card');
+    await recent.first().waitFor({ timeout: 20_000 });
+    // A dance of the recent strip with a grade there has the same grade on its theme cards.
+    const graded = recent.filter({ has: demo.page.getByTestId('rating-badge') }).first();
+    const gradedId = (await graded.getAttribute('data-material-id'))!;
+    const grade = await graded.getByTestId('rating-badge').textContent();
+    const themed = (id: string) => region.locator(`[data-testid="material-card"][data-material-id="${id}"]`);
+    await themed(gradedId).first().waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => themed(gradedId).getByTestId('rating-badge').allTextContents(), { timeout: 20_000 })
+      .toEqual(Array(await themed(gradedId).count()).fill(grade));
+
+    const fresh = region.locator('[data-testid="material-card"]:not(:has([data-testid="rating-badge"]))').first();
+    const id = (await fresh.getAttribute('data-material-id'))!;
+    await fresh.scrollIntoViewIfNeeded();
+    await fresh.click();
+    await danceToResultsAndLeave();
+    await untilStill(demo.page.locator('[data-route-kind="page"]:not([inert])').last());
+    await expect
+      .poll(
+        async () => {
+          if ((await current()) === '/video-detail') await demo.page.mouse.click(26, 27);
+          return current();
+        },
+        { timeout: 30_000, interval: 1_000 },
+      )
+      .toBe('/main');
+    const res = await fetch(`${demo.server.url}/uaa/lyxqDanceScore/selectDetail?materialId=${id}`, {
+      headers: { 'access-token': DEMO_USER.accessToken },
+    });
+    const score = Number(((await res.json()) as { data: { maxScore: string } }).data.maxScore);
+    expect(score).toBeGreaterThanOrEqual(30);
+    const card = themed(id).first();
+    await expect
+      .poll(() => card.getByTestId('rating-badge').allTextContents(), { timeout: 20_000 })
+      .toEqual([PoseRatingSystem.getRank(score)]);
+    await card.scrollIntoViewIfNeeded();
+    await untilStill(card);
+    await demo.page.screenshot({ path: `${SHOTS}/theme_after_dance.png` });
+  }, 360_000);
+
   it("a dance collected and liked on its page heads the Me tab's lists; collected no more, it leaves them", async () => {
     const theme = demo.page.getByTestId('featured-panel').getByTestId('theme-region').first();
     await theme.getByTestId('material-card').first().click();

@@ -14,6 +14,7 @@ import type { DanceHistoryService } from '../../../services/dance_history_servic
 import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import type { DanceThemeService } from '../../../services/dance_theme_service';
 import { ErrorClassificationService } from '../../../services/error_classification_service';
+import { MaterialScoreService } from '../../../services/material_score_service';
 import type { ListOutcome } from '../../../services/home_list_request';
 import { FAKED_TIMERS, settle } from '../../../services/testing/fake_time';
 import { GlobalData } from '../../../utils/global_data';
@@ -353,6 +354,34 @@ describe('type tabs', () => {
       [31, 1],
     ]);
     expect([c.tabMaterials.get(1)?.length, c.tabPages.get(1)]).toEqual([40, 3]);
+  });
+
+  it.each([
+    ['a higher best raises it', '85', '85'],
+    ['a lower best keeps it', '60', '70'],
+    ['a failed ask ("0") keeps it', '0', '70'],
+  ])("a dance saved: its card's best on the tab, %s", async (_case, answer, shown) => {
+    pageAnswer = () => ({
+      kind: 'list',
+      list: dances(3, 1100).map((d, i) => (i === 1 ? new DanceMaterial({ ...d, maxScore: '70' }) : d)),
+    });
+    const asked: number[] = [];
+    Registry.put(MaterialScoreService, {
+      getMaterialScore: async (id: number) => (asked.push(id), answer),
+    } as unknown as MaterialScoreService);
+    const c = await onTab(1);
+    DanceSavedNotice.announce('1101');
+    // Another dance than the tab's asks nothing.
+    DanceSavedNotice.announce('999');
+    await settle(Promise.resolve());
+    // Earlier tests' controllers, never closed, hear it too.
+    expect(new Set(asked)).toEqual(new Set([1101]));
+    expect(c.tabMaterials.get(1)!.map((d) => [d.id, d.materialName, d.maxScore])).toEqual([
+      [1100, '舞1100', ''],
+      [1101, '舞1101', shown],
+      [1102, '舞1102', ''],
+    ]);
+    expect(c.typeMaterialCache.get(11)!.list[1]!.maxScore).toBe(shown);
   });
 
   it('a second refresh of the same id within a second does nothing', async () => {

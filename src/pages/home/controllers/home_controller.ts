@@ -14,7 +14,7 @@ import type { ApiResultMap } from '../../../core/network/api_result';
 import { LoadFailureKind, failureMessage, loadFailureOf } from '../../../core/network/load_failure';
 import { isJsonMap, type JsonMap } from '../../../models/json_read';
 import type { DanceHistory } from '../../../models/dance_history';
-import type { DanceMaterial } from '../../../models/dance_material';
+import { DanceMaterial } from '../../../models/dance_material';
 import type { DanceTheme } from '../../../models/dance_theme';
 import { DanceType } from '../../../models/dance_type';
 import { User } from '../../../models/user';
@@ -31,6 +31,7 @@ import { CacheService } from '../../../services/cache_service';
 import { DanceHistoryService } from '../../../services/dance_history_service';
 import { DanceThemeService } from '../../../services/dance_theme_service';
 import { ErrorClassificationService } from '../../../services/error_classification_service';
+import { MaterialScoreService } from '../../../services/material_score_service';
 import { BaseAnalytics } from '../../../services/analytics/base_analytics';
 import { loginRouteFor } from '../../../services/login_route';
 import { Logger } from '../../../utils/logging/logger';
@@ -125,6 +126,7 @@ export class HomeController implements NetworkRecoverable {
   private readonly _stopHearingDances = DanceSavedNotice.listen((materialId) => {
     this._log.i(`舞蹈 ${materialId} 的结果已保存，刷新最近跟跳`);
     void this._refreshDanceHistory();
+    void this._showNewBest(materialId);
   });
 
   constructor(
@@ -637,6 +639,44 @@ export class HomeController implements NetworkRecoverable {
 
   async loadMoreDanceHistory(): Promise<void> {
     if (this.hasMoreHistory && !this.isLoadingHistory) await this.fetchUserDanceHistory({ isLoadMore: true });
+  }
+
+  /**
+   * The type tabs' cards of a dance just saved take its best as the server now has it: their lists
+   * came with the best from before the dance, and a best never goes down.
+   */
+  private async _showNewBest(materialId: string): Promise<void> {
+    const id = Number(materialId);
+    const service = Registry.maybeFind(MaterialScoreService);
+    if (!Number.isSafeInteger(id) || !service) return;
+    const holds = (list: readonly DanceMaterial[]) => list.some((m) => m.id === id);
+    if (![...this.tabMaterials.values(), ...[...this.typeMaterialCache.values()].map((c) => c.list)].some(holds))
+      return;
+    const account = AccountLifetime.generation;
+    // After every listener of this notice: the score service forgets its cached best first.
+    await Promise.resolve();
+    let best: string | null;
+    try {
+      best = await service.getMaterialScore(id);
+    } catch (error) {
+      this._log.w(`获取新的最高分失败: ${String(error)}`);
+      return;
+    }
+    const score = Number(best);
+    if (!Number.isFinite(score) || score <= 0 || !AccountLifetime.isCurrent(account)) return;
+    const raised = (list: DanceMaterial[]) =>
+      holds(list)
+        ? list.map((m) =>
+            m.id === id && !(Number(m.maxScore) >= score) ? new DanceMaterial({ ...m, maxScore: best! }) : m,
+          )
+        : list;
+    runInAction(() => {
+      for (const [tab, list] of this.tabMaterials) {
+        const next = raised(list);
+        if (next.some((m, i) => m !== list[i])) this.tabMaterials.set(tab, next);
+      }
+    });
+    for (const cached of this.typeMaterialCache.values()) cached.list = raised(cached.list);
   }
 
   private async _refreshDanceHistory(): Promise<void> {

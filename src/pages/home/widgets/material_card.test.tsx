@@ -126,7 +126,7 @@ describe("a theme dance's best score", () => {
     const asked: number[] = [];
     const cached = new Map([[7, '92']]);
     Registry.put(MaterialScoreService, {
-      getMaterialScoreSync: (id: number) => cached.get(id) ?? null,
+      watchMaterialScore: (id: number) => cached.get(id) ?? null,
       getMaterialScore: async (id: number) => {
         asked.push(id);
         return null;

@@ -5,9 +5,10 @@
  * app-wide caches (calories per dance and body, the user for 30 s) keep grids
  * of many cards cheap.
  */
-import { memo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { MaterialImage } from '../../../common_widgets/material_image';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
+import { observer } from 'mobx-react-lite';
 import { RatingBadge } from '../../../common_widgets/rating_badge';
 import { MaterialException } from '../../../exceptions/material_exception';
 import { DanceMaterial } from '../../../models/dance_material';
@@ -118,7 +119,7 @@ function themeScore(id: IntId): string {
     if (!Registry.isRegistered(MaterialScoreService)) return '0';
     const service = Registry.find(MaterialScoreService);
     const materialId = typeof id === 'number' ? id : 0;
-    const cached = service.getMaterialScoreSync(materialId);
+    const cached = service.watchMaterialScore(materialId);
     if (cached !== null) return cached;
     queueMicrotask(() => void service.getMaterialScore(materialId));
     return '0';
@@ -360,5 +361,5 @@ function MaterialCardView(props: MaterialCardProps) {
   );
 }
 
-/** A dance's tile; the page that places it sets its size. */
-export const MaterialCard = memo(MaterialCardView);
+/** A dance's tile; the page that places it sets its size. A theme dance's badge follows its best as it arrives. */
+export const MaterialCard = observer(MaterialCardView);
