@@ -5,7 +5,7 @@
  * app-wide caches (calories per dance and body, the user for 30 s) keep grids
  * of many cards cheap.
  */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { MaterialImage } from '../../../common_widgets/material_image';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { observer } from 'mobx-react-lite';
@@ -361,5 +361,11 @@ function MaterialCardView(props: MaterialCardProps) {
   );
 }
 
-/** A dance's tile; the page that places it sets its size. A theme dance's badge follows its best as it arrives. */
-export const MaterialCard = observer(MaterialCardView);
+// Only a theme dance's badge follows an observable (its best as it arrives): the grids' hundreds of
+// other cards stay plain memoised components, with no reaction each.
+const ThemeMaterialCard = observer(MaterialCardView);
+
+/** A dance's tile; the page that places it sets its size. */
+export const MaterialCard = memo(function MaterialCard(props: MaterialCardProps) {
+  return props.isThemeMaterial ? <ThemeMaterialCard {...props} /> : <MaterialCardView {...props} />;
+});
