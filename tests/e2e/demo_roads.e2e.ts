@@ -59,6 +59,22 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     await demo.page.getByTestId('video-title').waitFor();
   };
 
+  /** From the detail page just opened: the dance to its results, then back to the main page. */
+  const danceBackToMain = async () => {
+    await danceToResultsAndLeave();
+    await untilStill(demo.page.locator('[data-route-kind="page"]:not([inert])').last());
+    // The back button, again while the page is still there (a tap during its return from landscape is lost).
+    await expect
+      .poll(
+        async () => {
+          if ((await current()) === '/video-detail') await demo.page.mouse.click(26, 27);
+          return current();
+        },
+        { timeout: 30_000, interval: 1_000 },
+      )
+      .toBe('/main');
+  };
+
   it('a dance danced to its results counts on the home tab and the Me tab', async () => {
     await tab('我的').click();
     const stats = demo.page.getByTestId('profile-exercise-stats').getByTestId('stat-value');
@@ -110,18 +126,7 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     expect(await card.getByTestId('rating-badge').count()).toBe(0);
 
     await first.click();
-    await danceToResultsAndLeave();
-    await untilStill(demo.page.locator('[data-route-kind="page"]:not([inert])').last());
-    // The back button, again while the page is still there (a tap during its return from landscape is lost).
-    await expect
-      .poll(
-        async () => {
-          if ((await current()) === '/video-detail') await demo.page.mouse.click(26, 27);
-          return current();
-        },
-        { timeout: 30_000, interval: 1_000 },
-      )
-      .toBe('/main');
+    await danceBackToMain();
 
     // The walker on the fake camera dances well enough for a grade.
     const score = best();
@@ -153,17 +158,7 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     };
 
     await fresh.click();
-    await danceToResultsAndLeave();
-    await untilStill(demo.page.locator('[data-route-kind="page"]:not([inert])').last());
-    await expect
-      .poll(
-        async () => {
-          if ((await current()) === '/video-detail') await demo.page.mouse.click(26, 27);
-          return current();
-        },
-        { timeout: 30_000, interval: 1_000 },
-      )
-      .toBe('/main');
+    await danceBackToMain();
 
     const score = await best();
     expect(score).toBeGreaterThanOrEqual(30);
@@ -193,17 +188,7 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     const id = (await fresh.getAttribute('data-material-id'))!;
     await fresh.scrollIntoViewIfNeeded();
     await fresh.click();
-    await danceToResultsAndLeave();
-    await untilStill(demo.page.locator('[data-route-kind="page"]:not([inert])').last());
-    await expect
-      .poll(
-        async () => {
-          if ((await current()) === '/video-detail') await demo.page.mouse.click(26, 27);
-          return current();
-        },
-        { timeout: 30_000, interval: 1_000 },
-      )
-      .toBe('/main');
+    await danceBackToMain();
     const res = await fetch(`${demo.server.url}/uaa/lyxqDanceScore/selectDetail?materialId=${id}`, {
       headers: { 'access-token': DEMO_USER.accessToken },
     });
