@@ -258,6 +258,7 @@ describe('DanceImportService: a sound package', () => {
     ['NUL', '\u0000', '未命名舞蹈'],
     ['300,000 characters', 'x'.repeat(300_000), 'x'.repeat(20)],
     ['forbidden characters', ' <a>:"b"|c?*d\\e ', 'abcde'],
+    ['direction overrides', '\u202Egpj.\u2066exe\u2069', 'gpj.exe'],
     ['21 characters ending in an emoji', `${'名'.repeat(19)}😀`, '名'.repeat(19)],
     ['a number', 7, '未命名舞蹈'],
   ])('title %s: cut by the name rule, a new folder inside my_works', async (_, title, folder) => {
@@ -305,6 +306,16 @@ describe('DanceImportService: a sound package', () => {
     const path = await goodPackage({ sharerAvatar: 'javascript:alert(1)', sharerName: '名'.repeat(300) });
     expect(await DanceImportService.importPickedPackage(path)).toBe(true);
     expect(stored.get('w1')).toMatchObject({ sharerAvatar: null, sharerName: '名'.repeat(256) });
+  });
+
+  it("the manifest's texts reach the works without direction overrides or control characters", async () => {
+    const path = await goodPackage({
+      title: '\u202E4pm.晨练',
+      sharerName: '\u202Egpj.exe\u0007',
+      description: '第一段\u200F\u2067舞',
+    });
+    expect(await DanceImportService.importPickedPackage(path)).toBe(true);
+    expect(stored.get('w1')).toMatchObject({ name: '4pm.晨练', sharerName: 'gpj.exe', description: '第一段舞' });
   });
 });
 

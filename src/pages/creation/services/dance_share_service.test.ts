@@ -303,6 +303,8 @@ describe('DanceShareService helpers', () => {
     ['a: b', 'a__b'],
     ['  word  ', '_word_'],
     ['<>:"/\\|?*', '_________'],
+    ['\u202Ekapvrg.4pm\u202C', 'kapvrg.4pm'],
+    ['a\u0000b\u2066c\u2069\td', 'abc_d'],
     ['', ''],
   ])('file name of %j is %j', (title, name) => {
     expect(DanceShareService._sanitizeFileName(title)).toBe(name);
