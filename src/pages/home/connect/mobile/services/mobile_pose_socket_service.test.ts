@@ -284,6 +284,17 @@ describe('the TV WebSocket link', () => {
     });
   });
 
+  it.each([
+    ['direction overrides and controls', '\u202EVT iM\u0007\n', 'VT iM'],
+    ['a long name, cut as a discovered one', '电'.repeat(100), '电'.repeat(64)],
+    ['nothing that shows', '\u2066 \u2069', DEFAULT_TV_NAME],
+  ])('a TV that calls itself by %s is shown by the name rule', async (_, deviceName, shown) => {
+    await connect();
+    peer.sendDeviceInfo({ deviceName, deviceModel: 'L55' });
+    await until(() => service.lastConnectedDeviceInfo?.model === 'L55', 'the message');
+    expect(service.lastConnectedDeviceInfo!.name).toBe(shown);
+  });
+
   it('waits for the free storage at most 1 s and the version at most 10 s', async () => {
     await connect();
     const free = service.waitForTVFreeStorage();
@@ -424,6 +435,8 @@ describe('the TV text and integer rules', () => {
     [720, '720'],
     [true, 'true'],
     ['x'.repeat(300), 'x'.repeat(256)],
+    ['\u202E0.5.2\u0000\n', '0.5.2'],
+    ['\u2066\u0007', null],
   ])('text of %j is %j', (value, text) => {
     expect(tvText(value)).toBe(text);
   });

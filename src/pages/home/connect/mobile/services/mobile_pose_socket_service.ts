@@ -26,7 +26,8 @@ import { DebugLogger } from '../../../../../utils/logging/debug_logger';
 import { Logger } from '../../../../../utils/logging/logger';
 import { withTimeout } from '../../../../../utils/with_timeout';
 import { DEFAULT_TV_NAME, DiscoveredTVDevice } from '../models/discovered_tv_device';
-import { checkTvIp, isTvId, isTvPort, MAX_TV_ID_LENGTH } from '../../../../../utils/network/tv_endpoint';
+import { checkTvIp, isTvId, isTvPort, MAX_TV_ID_LENGTH, tvNameOf } from '../../../../../utils/network/tv_endpoint';
+import { stripUnsafeText } from '../../../../../utils/user_text';
 
 export enum ConnectionStatus {
   disconnected = 'disconnected',
@@ -98,10 +99,16 @@ interface PendingDeviceInfo {
   freeStorageMB: number | null;
 }
 
-/** The text rule: none for missing or null, else the value's text form, none when empty; cut to 256 characters. */
+/**
+ * The text rule: none for missing or null, else the value's text form without control or direction
+ * characters, none when empty; cut to 256 characters.
+ */
 export function tvText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+  const text = stripUnsafeText(typeof value === 'object' ? JSON.stringify(value) : String(value)).replace(
+    /\p{Cc}/gu,
+    '',
+  );
   return text === '' ? null : [...text].slice(0, MAX_TV_TEXT_LENGTH).join('');
 }
 
@@ -612,7 +619,7 @@ export class MobilePoseSocketService {
 
   private _mergeDeviceInfo(device: DiscoveredTVDevice, info: PendingDeviceInfo): DiscoveredTVDevice {
     return device.copyWith({
-      name: info.deviceName,
+      name: info.deviceName === null ? null : tvNameOf(info.deviceName) || null,
       model: info.deviceModel,
       brand: info.brand,
       manufacturer: info.manufacturer,

@@ -236,6 +236,7 @@ describe('answers to probes', () => {
       [[`qavex.sn: \u0007Li\u0000ving${name(100)} `, '192.168.1.100']],
       [`Living${name(58)}`],
     ],
+    ['a name with direction overrides', [['qavex.sn:\u202Emoor\u2067 gniviL', '192.168.1.100']], ['moor gniviL']],
     [
       'a flood before the answer',
       [...Array.from({ length: 20 }, (): Arrival => ['noise', '192.168.1.101']), ['qavex.sn:Late', '192.168.1.101']],

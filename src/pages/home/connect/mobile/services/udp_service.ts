@@ -23,6 +23,7 @@ import { wifiPort, type WifiPort } from '../../../../../platform/wifi';
 import { NetworkScanStats } from '../../../../../models/network_scan_stats';
 import { DateTime } from '../../../../../utils/date_time';
 import { Logger } from '../../../../../utils/logging/logger';
+import { tvNameOf } from '../../../../../utils/network/tv_endpoint';
 import { withTimeout } from '../../../../../utils/with_timeout';
 import { DEFAULT_TV_NAME, DiscoveredTVDevice } from '../models/discovered_tv_device';
 import {
@@ -82,7 +83,6 @@ const SUBNET_WINDOW_MS = 500;
 export const UNICAST_ANSWER_WINDOW_MS = 10_000;
 export const BROADCAST_ANSWER_WINDOW_MS = 3000;
 export const MAX_LISTED_TVS = 16;
-export const MAX_TV_NAME_LENGTH = 64;
 export const MAX_DATAGRAM_BYTES = 1024;
 export const MAX_DATAGRAMS_PER_SECOND_PER_SENDER = 20;
 
@@ -104,10 +104,9 @@ export interface UDPServiceDeps {
 
 const log = new Logger('UDPService');
 
-/** Trimmed, without control characters, at most 64 characters; empty gives the default name. */
+/** The name a TV answered with, as the pages show it; empty gives the default name. */
 export function sanitizeTvName(raw: string): string {
-  const cleaned = [...raw.replace(/\p{Cc}/gu, '').trim()].slice(0, MAX_TV_NAME_LENGTH).join('').trim();
-  return cleaned === '' ? DEFAULT_TV_NAME : cleaned;
+  return tvNameOf(raw) || DEFAULT_TV_NAME;
 }
 
 export class UDPService {

@@ -57,12 +57,20 @@ describe('parseTvQrPayload', () => {
     });
   });
 
-  it('cuts a long name to 64 characters and gives an empty one the default', () => {
-    const long = '电'.repeat(100);
-    const parsed = parseTvQrPayload(JSON.stringify({ ...TV, name: long }));
-    expect(parsed.ok && parsed.data.name).toBe('电'.repeat(64));
-    const empty = parseTvQrPayload(JSON.stringify({ ...TV, name: '' }));
-    expect(empty.ok && empty.data.name).toBe('Groovix TV');
+  it.each([
+    ['a long name cut to 64 characters', '电'.repeat(100), '电'.repeat(64)],
+    ['an empty name', '', 'Groovix TV'],
+    ['control characters', '客厅\n电视\u0000\u0007', '客厅电视'],
+    ['direction overrides', '\u202E视电厅客\u2066', '视电厅客'],
+    ['nothing but controls and blanks', ' \u202E\t ', 'Groovix TV'],
+  ])('the name: %s', (_, name, shown) => {
+    const parsed = parseTvQrPayload(JSON.stringify({ ...TV, name }));
+    expect(parsed.ok && parsed.data.name).toBe(shown);
+  });
+
+  it('a URL\'s name loses direction overrides as it is decoded', () => {
+    const parsed = parseTvQrPayload('ws://192.168.1.20:8080/?id=tv-1&name=%E2%80%AEab%0Ac');
+    expect(parsed.ok && parsed.data.name).toBe('abc');
   });
 
   it.each([

@@ -3,16 +3,15 @@
  * or "GV:ip:port:id[:name]". The text comes from whatever the camera saw, so
  * after its form is read the data keep only ip, port, id and name, and pass
  * only with a private dotted IPv4 address, a port 1 to 65535, a short id
- * without control characters and a bounded name: a code that would send the
- * link anywhere else is refused at once.
+ * without control characters and a bounded name without control or direction
+ * characters: a code that would send the link anywhere else is refused at once.
  */
 import { isJsonMap } from '../../../../../models/json_read';
 import { parseJson } from '../../../../../utils/json';
-import { checkTvIp, isTvId, isTvPort, MAX_TV_ID_LENGTH } from '../../../../../utils/network/tv_endpoint';
+import { checkTvIp, isTvId, isTvPort, MAX_TV_ID_LENGTH, tvNameOf } from '../../../../../utils/network/tv_endpoint';
 import { DEFAULT_TV_NAME } from '../models/discovered_tv_device';
 
 export const MAX_QR_ID_LENGTH = MAX_TV_ID_LENGTH;
-export const MAX_QR_NAME_LENGTH = 64;
 
 export interface TvConnectionData {
   ip: string;
@@ -94,7 +93,6 @@ export function parseTvQrPayload(text: string, allowLoopback = false): TvQrParse
   if (!isTvPort(port)) return fail(`端口无效: ${String(port)}`);
   if (typeof id !== 'string') return fail('id不是文本');
   if (!isTvId(id) || hasControl(id)) return fail('id无效');
-  const chars = typeof name === 'string' ? Array.from(name) : [];
-  const shown = chars.length > 0 ? chars.slice(0, MAX_QR_NAME_LENGTH).join('') : DEFAULT_TV_NAME;
+  const shown = (typeof name === 'string' ? tvNameOf(name) : '') || DEFAULT_TV_NAME;
   return { ok: true, data: { ip: canonical, port, id, name: shown } };
 }
