@@ -178,6 +178,17 @@ describe('hostile packages through the works tab\'s "导入作品"', () => {
     await expect.poll(() => leftovers(page).then((f) => f.filter((p) => p.includes('/file_import/')))).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/long_title.png` });
 
+    // A title with a direction override would read backwards on its card; the card shows it as written.
+    await importThroughWorksTab(
+      page,
+      'reversed.grvpak',
+      zipSync({ ...content(), 'metadata.json': metadata({ id: 'reversed', title: '\u202E4pm.晨练' }) }),
+      '舞蹈作品导入成功！',
+    );
+    await expect.poll(() => tab.getByText('4pm.晨练', { exact: true }).count(), { timeout: 20_000 }).toBe(1);
+    expect(await tab.getByTestId('works-grid').textContent()).not.toContain('\u202E');
+    await page.screenshot({ path: `${SHOTS}/reversed_title.png` });
+
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();
