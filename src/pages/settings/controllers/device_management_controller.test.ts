@@ -78,6 +78,8 @@ describe('reading the device list', () => {
     [BEIJING, '北京'],
     ['%zz北京', '%zz北京'],
     ['北京 朝阳', '北京 朝阳'],
+    // What the decoding brings out obeys the rule the answer's own text did.
+    ['%E2%80%AE%E4%BA%AC%E5%8C%97%00', '京北'],
   ])('_decodeLocation(%s) is %s', (text, expected) => {
     expect(service({})._decodeLocation(text)).toBe(expected);
   });

@@ -14,6 +14,7 @@ import {
 import { DeviceInfo } from '../../../models/device_info';
 import { Registry } from '../../../platform/registry';
 import { Logger } from '../../../utils/logging/logger';
+import { stripUnsafeText } from '../../../utils/user_text';
 import { MAX_UNPAGED_ENTRIES, takePage } from '../../../utils/list_bounds';
 
 export const DEVICE_LIST_PATH = '/uaa/device/deviceList';
@@ -111,7 +112,8 @@ export class DeviceManagementService {
   _decodeLocation(text: string): string {
     if (!text.includes('%')) return text;
     try {
-      return decodeURIComponent(text);
+      // Decoded, it may hold what the answer's own text could not: direction overrides and controls go.
+      return stripUnsafeText(decodeURIComponent(text));
     } catch (error) {
       log.w(`解码地址失败: ${String(error)}`);
       return text;
