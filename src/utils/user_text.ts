@@ -32,6 +32,16 @@ export function firstCodeUnits(text: string, max: number): string {
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * `text` without halves of surrogate pairs that stand alone (a JSON escape can carry one): a file
+ * system stores such a name as "\uFFFD", so the name the app holds would not be the one it lists.
+ */
+export function withoutLoneSurrogates(text: string): string {
+  return text.replace(LONE_SURROGATE, '');
+}
+
 /** Whether nothing of `text` shows (empty, blanks, zero-width characters only). */
 export function isInvisibleOnly(text: string): boolean {
   return text.replace(INVISIBLE, '').trim() === '';

@@ -189,6 +189,20 @@ describe('hostile packages through the works tab\'s "导入作品"', () => {
     expect(await tab.getByTestId('works-grid').textContent()).not.toContain('\u202E');
     await page.screenshot({ path: `${SHOTS}/reversed_title.png` });
 
+    // A title holding a lone surrogate: the work's files outlive the next start, which clears folders no record names.
+    await importThroughWorksTab(
+      page,
+      'lone.grvpak',
+      zipSync({ ...content(), 'metadata.json': metadata({ id: 'lone', title: '\uD800单' }) }),
+      '舞蹈作品导入成功！',
+    );
+    await openSignedIn(page, suite.server.url);
+    const lone = (await withHooks(page, (h) => h.localDances())).find((d) => d.id === 'lone');
+    expect(lone?.files).toEqual(['BodyData.txt', 'video.mp4']);
+    await page.getByRole('tab', { name: '创作' }).click();
+    await expect.poll(() => tab.getByText('单', { exact: true }).count(), { timeout: 20_000 }).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/lone_surrogate_after_restart.png` });
+
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();

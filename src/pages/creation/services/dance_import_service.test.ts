@@ -259,6 +259,7 @@ describe('DanceImportService: a sound package', () => {
     ['300,000 characters', 'x'.repeat(300_000), 'x'.repeat(20)],
     ['forbidden characters', ' <a>:"b"|c?*d\\e ', 'abcde'],
     ['direction overrides', '\u202Egpj.\u2066exe\u2069', 'gpj.exe'],
+    ['a lone surrogate, which the file system would store as another name', '\uD800舞\uDC00', '舞'],
     ['21 characters ending in an emoji', `${'名'.repeat(19)}😀`, '名'.repeat(19)],
     ['a number', 7, '未命名舞蹈'],
   ])('title %s: cut by the name rule, a new folder inside my_works', async (_, title, folder) => {
@@ -272,6 +273,8 @@ describe('DanceImportService: a sound package', () => {
     expect(added.sort()).toEqual(
       ['', '/BodyData.txt', '/cover.jpg', '/video.mp4'].map((f) => `${documents}/my_works/${folder}${f}`),
     );
+    // The record names the files as the folder lists them, or the start's clean-up would take them for nobody's.
+    expect(added).toContain(stored.get('w1')!.videoPath);
     // The edit page can save the work under the name it was imported with.
     expect(nameRuleMessage(stored.get('w1')!.name)).toBeNull();
   });

@@ -28,7 +28,7 @@ import { Logger } from '../../../utils/logging/logger';
 import { VideoInfoExtractor } from '../../../utils/video_info_extractor';
 import { VideoResolutionUtil } from '../../../utils/video_resolution_util';
 import { hasSkeletonFrame } from '../../../utils/skeleton_text';
-import { stripUnsafeDeep, stripUnsafeText } from '../../../utils/user_text';
+import { stripUnsafeDeep, stripUnsafeText, withoutLoneSurrogates } from '../../../utils/user_text';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 import type { MyWorksController } from '../controllers/my_works_controller';
 import { FORBIDDEN_NAME_CHARACTERS, NAME_MAX_LENGTH } from '../controllers/work_item_edit_controller';
@@ -147,12 +147,12 @@ const DEFAULTS: DanceImportDependencies = {
 
 /**
  * The title a work is imported under, by the edit page's rule for names: no control,
- * direction or forbidden characters, trimmed, at most 20 characters (cut, never splitting a character).
+ * direction or forbidden characters nor lone surrogates, trimmed, at most 20 characters (cut, never splitting a character).
  */
 export function importTitle(raw: unknown): string {
   if (typeof raw !== 'string') return DEFAULT_TITLE;
   let title = '';
-  for (const char of stripUnsafeText(raw.slice(0, 4 * NAME_MAX_LENGTH + 64))) {
+  for (const char of stripUnsafeText(withoutLoneSurrogates(raw.slice(0, 4 * NAME_MAX_LENGTH + 64)))) {
     // eslint-disable-next-line no-control-regex
     if (/[\u0000-\u001f\u007f-\u009f]/.test(char)) continue;
     if ((FORBIDDEN_NAME_CHARACTERS as readonly string[]).includes(char)) continue;

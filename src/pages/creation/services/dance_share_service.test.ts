@@ -305,6 +305,7 @@ describe('DanceShareService helpers', () => {
     ['<>:"/\\|?*', '_________'],
     ['\u202Ekapvrg.4pm\u202C', 'kapvrg.4pm'],
     ['a\u0000b\u2066c\u2069\td', 'abc_d'],
+    ['\uDC00a\uD83D\uDE00b\uD800', 'a\uD83D\uDE00b'],
     ['', ''],
   ])('file name of %j is %j', (title, name) => {
     expect(DanceShareService._sanitizeFileName(title)).toBe(name);

@@ -21,7 +21,7 @@ import { decodeBase64 } from '../../../utils/base64';
 import { DateTime } from '../../../utils/date_time';
 import { stringifyJson } from '../../../utils/json';
 import { Logger } from '../../../utils/logging/logger';
-import { stripUnsafeText } from '../../../utils/user_text';
+import { stripUnsafeText, withoutLoneSurrogates } from '../../../utils/user_text';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 import { DanceEncryptionService } from './dance_encryption_service';
 import { createShareFolder, SHARE_FOLDER_KEPT_MS } from './dance_share_folders';
@@ -834,11 +834,11 @@ export class DanceShareService {
   }
 
   /**
-   * Direction overrides and control characters go (a name shown backwards can pass for another kind of
-   * file); the nine characters no file name may hold become "_", then runs of white space, then a trim.
+   * Direction overrides, control characters and lone surrogates go (a name shown backwards can pass for
+   * another kind of file); the nine characters no file name may hold become "_", then runs of white space, then a trim.
    */
   static _sanitizeFileName(name: string): string {
-    return stripUnsafeText(name)
+    return stripUnsafeText(withoutLoneSurrogates(name))
       .replace(/[<>:"/\\|?*]/g, '_')
       .replace(/\s+/g, '_')
       .trim();
