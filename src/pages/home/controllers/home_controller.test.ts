@@ -373,8 +373,9 @@ describe('type tabs', () => {
     } as unknown as MaterialScoreService);
     const c = await onTab(1);
     DanceSavedNotice.announce('1101');
-    // Another dance than the tab's asks nothing.
+    // Another dance than the tab's asks nothing, nor one of the user's own work.
     DanceSavedNotice.announce('999');
+    DanceSavedNotice.announce(null);
     await settle(Promise.resolve());
     // Earlier tests' controllers, never closed, hear it too.
     expect(new Set(asked)).toEqual(new Set([1101]));

@@ -127,6 +127,8 @@ export class HomeController implements NetworkRecoverable {
   private _droppedLoad: TimerHandle | null = null;
   // The recent dances change with every dance the server took.
   private readonly _stopHearingDances = DanceSavedNotice.listen((materialId) => {
+    // A dance of the user's own work is in neither the history nor a type tab.
+    if (materialId === null) return;
     this._log.i(`舞蹈 ${materialId} 的结果已保存，刷新最近跟跳`);
     void this._refreshDanceHistory();
     void this._showNewBest(materialId);

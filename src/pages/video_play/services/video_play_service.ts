@@ -16,6 +16,7 @@ import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import {
   COMMUNITY_SCORE_SAVE_PATH,
   DANCE_HISTORY_SAVE_PATH,
+  LOCAL_SCORE_SAVE_PATH,
   ScoreOutbox,
   type OutboxRequest,
 } from '../../../services/score_outbox';
@@ -198,10 +199,13 @@ export class VideoPlayService {
       danceScoreEvaluation: this._createScoreEvaluation(scoreData),
     };
     const sent = await this._send(
-      { method: 'POST', path: '/uaa/lyxqClientDanceScore/save', body, cancelKey: CANCEL_KEYS.localScore },
+      { method: 'POST', path: LOCAL_SCORE_SAVE_PATH, body, cancelKey: CANCEL_KEYS.localScore },
       2,
     );
-    return this._outcome(sent, '上传本地成绩');
+    const outcome = this._outcome(sent, '上传本地成绩');
+    // Neither the history nor the catalogue knows the user's own work: its results are in with its score.
+    if (outcome.accepted) DanceSavedNotice.announce(null);
+    return outcome;
   }
 
   async saveUserDanceHistory(materialId: string): Promise<boolean> {
