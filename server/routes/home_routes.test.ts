@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../app.ts';
 import type { ServerContext } from '../context.ts';
-import { DEMO_USER } from '../seed.ts';
+import { DEMO_USER, OTHER_USERS } from '../seed.ts';
 import { EMPTY_THEME_ID, HISTORY_COUNT, HOME_TYPES, HOSTILE_TITLES, THEME_COUNT } from '../seed_home.ts';
 
 let app: FastifyInstance;
@@ -59,6 +59,31 @@ describe('home endpoints', () => {
     const got = [];
     for (let page = 1; page <= sizes.length; page++) got.push((await listPage(ids, page)).json().data.list.length);
     expect(got).toEqual(sizes);
+  });
+
+  it('carries the token user’s best on each dance danced before, as the detail answers it, and none on the others', async () => {
+    const bestOf = async (id: number, token: string) =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/uaa/lyxqDanceScore/selectDetail?materialId=${id}`,
+          headers: { 'access-token': token, host: 'phone.test:8787' },
+        })
+      ).json().data?.maxScore;
+    const other = OTHER_USERS[0]!.accessToken!;
+    for (const token of [DEMO_USER.accessToken, other]) {
+      const list = (
+        await post(
+          '/uaa/materialLyxq/getDanceTypeMaterialList',
+          { typeIdList: [101], page: { pageIndex: 1, pageSize: 20 } },
+          token,
+        )
+      ).json().data.list as Array<{ id: number; maxScore?: string }>;
+      const bests = await Promise.all(list.map((d) => bestOf(d.id, token)));
+      expect(list.map((d) => d.maxScore)).toEqual(bests);
+    }
+    const demo = (await listPage([101], 1)).json().data.list as Array<{ maxScore?: string }>;
+    expect([demo.some((d) => d.maxScore !== undefined), demo.some((d) => !('maxScore' in d))]).toEqual([true, true]);
   });
 
   it('answers covers as absolute URLs of the request’s origin, with hostile titles verbatim', async () => {

@@ -273,22 +273,7 @@ const routes: RouteModule = (app, ctx) => {
     if (query.userId !== undefined && Number(query.userId) !== user.id) return fail(403, '用户信息不匹配');
     const materialId = String(query.materialId ?? '');
     if (!/^\d+$/.test(materialId)) return fail(400, '参数错误');
-    const saved = ctx.db
-      .prepare(
-        `SELECT score, evaluation, created_at FROM (
-           SELECT score, evaluation, created_at FROM dance_scores WHERE user_id = ? AND material_id = ?
-           UNION ALL SELECT score, evaluation, created_at FROM community_scores WHERE user_id = ? AND community_material_id = ?
-         ) ORDER BY CAST(score AS REAL) DESC LIMIT 1`,
-      )
-      .get(user.id, materialId, user.id, materialId) as
-      { score: string; evaluation: string; created_at: number } | undefined;
-    const seeded = user.id === DEMO_USER.id ? DEMO_BESTS[materialId] : undefined;
-    const best =
-      saved && (seeded === undefined || Number(saved.score) >= seeded)
-        ? { score: Number(saved.score), evaluation: JSON.parse(saved.evaluation) as unknown, at: saved.created_at }
-        : seeded !== undefined
-          ? { score: seeded, evaluation: SEEDED_EVALUATION, at: Date.now() - 86_400_000 }
-          : null;
+    const best = userBest(ctx, user.id, materialId);
     if (!best) return ok(null, 'ok');
     const board = boardOf(ctx.db, req, materialId, 'dance');
     const place = board.findIndex((row) => row.userId === user.id) + 1;
@@ -409,7 +394,8 @@ const routes: RouteModule = (app, ctx) => {
 
   // One page of the dances listed under any of the ids (types or sub-types), in the seed's order.
   app.post('/uaa/materialLyxq/getDanceTypeMaterialList', async (req, reply) => {
-    if (!requireUser(ctx, req, reply)) return reply;
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
     const body = (req.body ?? {}) as { typeIdList?: unknown };
     const ids = Array.isArray(body.typeIdList) ? body.typeIdList.filter((id) => Number.isInteger(id)) : [];
     const rows =
@@ -423,12 +409,13 @@ const routes: RouteModule = (app, ctx) => {
                ) x ON x.material_id = m.id ORDER BY x.sort`,
             )
             .all(...ids) as DanceRow[]);
-    return ok(
-      pageOf(
-        rows.map((row) => withAbsoluteCovers(req, materialJson(row))),
-        readPage(req.body, 20),
-      ),
-    );
+    const page = pageOf(rows, readPage(req.body, 20));
+    // Each dance with the user's best on it, as the type grids show it; none for a dance not danced.
+    const list = page.list.map((row) => {
+      const best = userBest(ctx, user.id, String(row.id));
+      return { ...withAbsoluteCovers(req, materialJson(row)), ...(best ? { maxScore: String(best.score) } : {}) };
+    });
+    return ok({ ...page, list });
   });
 
   // The themes with their dances; the app asks for the first page of 30.
@@ -486,6 +473,31 @@ const routes: RouteModule = (app, ctx) => {
     return ok(pageOf(list, readPage(req.body, 30)));
   });
 };
+
+/**
+ * A user's best on a dance: the best result saved (a dance or community score), or the demo user's
+ * seeded best where that is higher; none for a dance not danced.
+ */
+function userBest(
+  ctx: ServerContext,
+  userId: number,
+  materialId: string,
+): { score: number; evaluation: unknown; at: number } | null {
+  const saved = ctx.db
+    .prepare(
+      `SELECT score, evaluation, created_at FROM (
+         SELECT score, evaluation, created_at FROM dance_scores WHERE user_id = ? AND material_id = ?
+         UNION ALL SELECT score, evaluation, created_at FROM community_scores WHERE user_id = ? AND community_material_id = ?
+       ) ORDER BY CAST(score AS REAL) DESC LIMIT 1`,
+    )
+    .get(userId, materialId, userId, materialId) as
+    { score: string; evaluation: string; created_at: number } | undefined;
+  const seeded = userId === DEMO_USER.id ? DEMO_BESTS[materialId] : undefined;
+  if (saved && (seeded === undefined || Number(saved.score) >= seeded)) {
+    return { score: Number(saved.score), evaluation: JSON.parse(saved.evaluation) as unknown, at: saved.created_at };
+  }
+  return seeded !== undefined ? { score: seeded, evaluation: SEEDED_EVALUATION, at: Date.now() - 86_400_000 } : null;
+}
 
 function danceTypeTree(ctx: ServerContext) {
   const rows = ctx.db.prepare('SELECT id, parent_id, type_name FROM dance_types ORDER BY sort, id').all() as Array<{

@@ -78,6 +78,7 @@ export class MaterialScoreService {
     });
     // A dance just saved may have a new best: the cached one is asked again.
     this._stopHearingDances = DanceSavedNotice.listen((materialId) => {
+      if (materialId === null) return;
       const id = Number(materialId);
       if (!Number.isSafeInteger(id) || !this._cache.delete(id)) return;
       void this.getMaterialScore(id);

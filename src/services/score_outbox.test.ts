@@ -182,6 +182,11 @@ describe('a dance kept on the phone and taken later', () => {
     community: async (play: VideoPlayService, id: string) => {
       await play.saveCommunityDanceScore(score, id);
     },
+    // The user's own work: its score names the work, not a catalogue dance.
+    own: async (play: VideoPlayService, id: string) => {
+      await play.saveLocalDanceScoreToServer(score, `work-${id}`);
+      await play.saveUserDanceCount(30);
+    },
   };
   const REFUSED = new ApiResult({ code: 500, data: null, msg: '服务器繁忙' });
 
@@ -212,6 +217,28 @@ describe('a dance kept on the phone and taken later', () => {
     ]);
   });
 
+  it('a pass that takes a catalogue dance and a work of the user tells the catalogue dance alone, once', async () => {
+    const box = outbox();
+    const play = new VideoPlayService({
+      api: server as never,
+      cache: () => ({ getCachedUserId: async () => user }) as never,
+      outbox: box,
+    });
+    server.answer = () => DOWN;
+    await finishers.own(play, '1');
+    await finishers.catalogue(play, '101');
+    await finishers.own(play, '2');
+    server.answer = () => OK;
+    const heard: Array<string | null> = [];
+    const stopHearing = DanceSavedNotice.listen((id) => heard.push(id));
+    try {
+      await box.flush();
+    } finally {
+      stopHearing();
+    }
+    expect([heard, await box.pendingCount()]).toEqual([['101'], 0]);
+  });
+
   it.each([
     ['a catalogue dance sent at start or on network recovery', 'catalogue', 'flush', OK, ['101'], '96'],
     ['a catalogue dance sent with the next dance', 'catalogue', 'next', OK, ['101', '102'], '96'],
@@ -219,6 +246,10 @@ describe('a dance kept on the phone and taken later', () => {
     ['a community dance sent with the next dance', 'community', 'next', OK, ['101', '102'], '96'],
     ['a catalogue dance the server then refuses', 'catalogue', 'flush', REFUSED, [], '70'],
     ['a community dance the server then refuses', 'community', 'flush', REFUSED, [], '70'],
+    // No catalogue id to tell: the pages that ask again on any dance (calories, the Me tab) hear of it all the same.
+    ["a dance of the user's own work sent at start or on network recovery", 'own', 'flush', OK, [null], '70'],
+    ["a dance of the user's own work sent with the next one", 'own', 'next', OK, [null, null], '70'],
+    ["a dance of the user's own work the server then refuses", 'own', 'flush', REFUSED, [], '70'],
   ] as const)(
     '%s: the pages hear of each dance once, and its best-score badge shows what the server has',
     async (_name, kind, delivery, answer, told, badge) => {
@@ -230,7 +261,7 @@ describe('a dance kept on the phone and taken later', () => {
         () => bests as never,
         () => ({ getUserData: async () => ({ id: Number(user) }) }) as never,
       );
-      const heard: string[] = [];
+      const heard: Array<string | null> = [];
       const stopHearing = DanceSavedNotice.listen((id) => heard.push(id));
       try {
         expect(await scores.getMaterialScore(101)).toBe('70');

@@ -25,6 +25,7 @@ export const SCORE_OUTBOX_DB = 'score_outbox.db';
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export const DANCE_HISTORY_SAVE_PATH = '/userDanceHistory/save';
 export const COMMUNITY_SCORE_SAVE_PATH = '/community/score/save';
+export const LOCAL_SCORE_SAVE_PATH = '/uaa/lyxqClientDanceScore/save';
 
 const TABLE = 'score_outbox';
 const SCHEMA = [
@@ -59,14 +60,16 @@ export function isUnanswered(result: ApiResult): boolean {
 
 /**
  * The dance whose results are in once `request` is taken: a catalogue dance with its history
- * entry, a community dance, which the history does not list, with its score.
+ * entry, a community dance, which the history does not list, with its score, and a dance of the
+ * user's own work, which has no catalogue id (null), with its score. Undefined for any other save.
  */
-function danceTakenBy(request: OutboxRequest): string | null {
+function danceTakenBy(request: OutboxRequest): string | null | undefined {
   const [path, query = ''] = request.path.split('?');
-  if (path === DANCE_HISTORY_SAVE_PATH) return new URLSearchParams(query).get('materialId');
+  if (path === DANCE_HISTORY_SAVE_PATH) return new URLSearchParams(query).get('materialId') ?? undefined;
   const id = request.body?.communityMaterialId;
   if (path === COMMUNITY_SCORE_SAVE_PATH && (typeof id === 'string' || typeof id === 'number')) return String(id);
-  return null;
+  if (path === LOCAL_SCORE_SAVE_PATH) return null;
+  return undefined;
 }
 
 type Sender = Pick<ApiClient, 'getEnhanced' | 'postEnhanced'>;
@@ -208,9 +211,12 @@ export class ScoreOutbox {
     const rows = await db.query(`SELECT * FROM ${TABLE} WHERE user_id = ? ORDER BY seq`, [userId]);
     const results = new Map<string, ApiResult>();
     // Told as the pass ends: a dance's saves after the one that names it (its dance count) are in by then.
-    const taken: string[] = [];
+    const taken: Array<string | null> = [];
     const ended = (stoppedAt: ApiResult | null) => {
-      for (const dance of taken) DanceSavedNotice.announce(dance);
+      // Pages that ask again on any dance need one word for the pass; pages keyed by a catalogue id
+      // pass over an id-less one.
+      const named = taken.filter((dance) => dance !== null);
+      for (const dance of named.length > 0 || !taken.includes(null) ? named : [null]) DanceSavedNotice.announce(dance);
       return { stoppedAt, results };
     };
     for (const row of rows) {
@@ -239,8 +245,8 @@ export class ScoreOutbox {
       await db.execute(`DELETE FROM ${TABLE} WHERE id = ?`, [id]);
       results.set(id, result);
       // One kept from an earlier dance: nobody waits for it, so the pages hear of it here (a sender tells its own).
-      const dance = id !== ownId && result.code === 0 && !result.errorType ? danceTakenBy(request) : null;
-      if (dance !== null) taken.push(dance);
+      const dance = id !== ownId && result.code === 0 && !result.errorType ? danceTakenBy(request) : undefined;
+      if (dance !== undefined) taken.push(dance);
     }
     return ended(null);
   }

@@ -139,10 +139,24 @@ describe('account security, WeChat binding and account deletion against the stan
     bindRequests.length = 0;
   });
 
-  it('"去绑定" binds through the fake authorisation', async () => {
+  it('"去绑定" binds through the fake authorisation; a reload that fails then says so, and its retry shows the binding', async () => {
+    const { switches } = suite.server.ctx;
     await fakeAccount('bound');
-    await wechatRow().getByText('去绑定').click();
-    await wechatRow().getByText('解绑').waitFor();
+    const error = page.getByTestId('account-security-view').getByTestId('load-error');
+    try {
+      switches.failPaths = { '/qvxuser/getUser': { code: 500, msg: '服务器繁忙' } };
+      await wechatRow().getByText('去绑定').click();
+      // Not the row's "去绑定" of before the bind, as if nothing had happened.
+      await error.waitFor({ timeout: 15_000 });
+      expect(await error.innerText()).toBe('加载失败\n服务器错误，请稍后重试\n重试');
+      expect(await wechatRow().count()).toBe(0);
+      await untilStill(error);
+      await shot('bound_reload_failed');
+    } finally {
+      switches.failPaths = {};
+    }
+    await error.getByRole('button', { name: '重试' }).click();
+    await wechatRow().getByText('解绑').waitFor({ timeout: 15_000 });
     expect(await wechatRow().innerText()).toContain('已绑定');
     expect(bindRequests).toHaveLength(1);
     expect(JSON.parse(bindRequests[0]!)).toEqual({ code: expect.stringMatching(/^[0-9a-f]{32}$/) });

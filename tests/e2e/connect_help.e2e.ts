@@ -129,6 +129,54 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
       .evaluate((v) => (v as HTMLVideoElement).volume);
     expect(volume).toBeCloseTo(0.3);
     await page.screenshot({ path: `${SHOTS}/video_guide_playing.png` });
+    // Whichever way the phone is held: the picture whole on screen, nothing black around it but the
+    // picture's own box (the barrier shows beside it, so the band's pill shows there too), and the band
+    // holding its button, bar and readout.
+    for (const [name, size] of [
+      ['landscape', { width: 812, height: 375 }],
+      ['portrait', { width: 375, height: 812 }],
+    ] as const) {
+      await page.setViewportSize(size);
+      const band = page.getByTestId('guide-controls');
+      await untilStill(band);
+      const seen = await page.getByTestId('video-guide-dialog').evaluate((dialog) => {
+        const round = (r: { left: number; top: number; right: number; bottom: number }) =>
+          [r.left, r.top, r.right, r.bottom].map(Math.round);
+        const video = dialog.querySelector('video')!;
+        const v = video.getBoundingClientRect();
+        const scale = Math.min(v.width / video.videoWidth, v.height / video.videoHeight);
+        const [w, h] = [video.videoWidth * scale, video.videoHeight * scale];
+        const picture = { left: v.left + (v.width - w) / 2, top: v.top + (v.height - h) / 2 };
+        const box = dialog.querySelector('[data-testid="guide-video"]')!.getBoundingClientRect();
+        const bandBox = dialog.querySelector('[data-testid="guide-controls"]')!.getBoundingClientRect();
+        const held = (selector: string) => {
+          const r = dialog.querySelector(`[data-testid="guide-controls"] ${selector}`)!.getBoundingClientRect();
+          return r.width > 0 && r.left >= bandBox.left && r.right <= bandBox.right && r.bottom <= bandBox.bottom;
+        };
+        const readout = dialog.querySelector('[data-testid="guide-readout"]') as HTMLElement;
+        return {
+          picture: round({ ...picture, right: picture.left + w, bottom: picture.top + h }),
+          black: round(box),
+          screen: [0, 0, innerWidth, innerHeight],
+          held: [held('button'), held('[data-testid="guide-progress"]'), held('[data-testid="guide-readout"]')],
+          bandOnScreen: bandBox.left >= 0 && bandBox.right <= innerWidth && bandBox.bottom <= innerHeight,
+          readoutWhole: readout.scrollWidth <= readout.clientWidth,
+        };
+      });
+      const [left, top, right, bottom] = seen.picture;
+      expect({ name, inside: left >= 0 && top >= 0 && right <= seen.screen[2] && bottom <= seen.screen[3] }).toEqual({
+        name,
+        inside: true,
+      });
+      expect({ name, black: seen.black }).toEqual({ name, black: seen.picture });
+      expect({ name, held: seen.held, bandOnScreen: seen.bandOnScreen, readoutWhole: seen.readoutWhole }).toEqual({
+        name,
+        held: [true, true, true],
+        bandOnScreen: true,
+        readoutWhole: true,
+      });
+      await page.screenshot({ path: `${SHOTS}/video_guide_${name}.png` });
+    }
     // A tap on the barrier does nothing.
     await page.mouse.click(187, 300);
     expect(await page.getByTestId('video-guide-dialog').count()).toBe(1);

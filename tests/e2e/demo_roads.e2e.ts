@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
 import { PoseRatingSystem } from '../../src/pose/utils/pose_rating_system';
 import { demoPageSuite } from './stand_in_suite.ts';
@@ -174,12 +175,21 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     const region = demo.page.getByTestId('featured-panel').getByTestId('theme-region');
     const recent = demo.page.getByTestId('history-section').getByTestId('material-card');
     await recent.first().waitFor({ timeout: 20_000 });
-    // A dance of the recent strip with a grade there has the same grade on its theme cards.
-    const graded = recent.filter({ has: demo.page.getByTestId('rating-badge') }).first();
-    const gradedId = (await graded.getAttribute('data-material-id'))!;
-    const grade = await graded.getByTestId('rating-badge').textContent();
+    await region.getByTestId('material-card').first().waitFor({ timeout: 20_000 });
+    // A dance of the recent strip with a grade there has the same grade on its theme cards (the
+    // dance danced from a type tab before may be in no theme).
+    const ids = (cards: Locator) => cards.evaluateAll((all) => all.map((c) => c.getAttribute('data-material-id')!));
+    const inThemes = new Set(await ids(region.getByTestId('material-card')));
+    const gradedId = (await ids(recent.filter({ has: demo.page.getByTestId('rating-badge') }))).find((id) =>
+      inThemes.has(id),
+    )!;
+    expect(gradedId).toBeDefined();
+    const grade = await recent
+      .and(demo.page.locator(`[data-material-id="${gradedId}"]`))
+      .first()
+      .getByTestId('rating-badge')
+      .textContent();
     const themed = (id: string) => region.locator(`[data-testid="material-card"][data-material-id="${id}"]`);
-    await themed(gradedId).first().waitFor({ timeout: 20_000 });
     await expect
       .poll(() => themed(gradedId).getByTestId('rating-badge').allTextContents(), { timeout: 20_000 })
       .toEqual(Array(await themed(gradedId).count()).fill(grade));

@@ -7,6 +7,7 @@ import { HOME_TYPES, HOSTILE_TITLES } from '../../server/seed_home.ts';
 import { phonePage, pullDown, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 import { stripUnsafeText } from '../../src/utils/user_text.ts';
+import { PoseRatingSystem } from '../../src/pose/utils/pose_rating_system';
 
 // Start-up waits for the pose detector's model before the first page.
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -92,6 +93,25 @@ describe('home tab against the stand-in server', () => {
       }),
     );
     expect(lineTops).toEqual(lineTops.map(() => lineTops[0]));
+    // The dances the demo user danced before show their grades, as the server keeps their bests.
+    const ids = await cards(1).evaluateAll((all) => all.map((card) => card.getAttribute('data-material-id')!));
+    const grades = await Promise.all(
+      ids.map(async (id) => {
+        const res = await fetch(`${suite.server.url}/uaa/lyxqDanceScore/selectDetail?materialId=${id}`, {
+          headers: { 'access-token': DEMO_USER.accessToken },
+        });
+        const best = ((await res.json()) as { data: { maxScore: string } | null }).data?.maxScore;
+        return best === undefined || Number(best) < 30 ? '' : PoseRatingSystem.getRank(Number(best));
+      }),
+    );
+    expect(grades.filter((g) => g !== '').length).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        cards(1).evaluateAll((all) =>
+          all.map((card) => card.querySelector('[data-testid="rating-badge"]')?.textContent ?? ''),
+        ),
+      )
+      .toEqual(grades);
     await shot('home_type_grid', grid(1));
   });
 

@@ -6,6 +6,7 @@ import type { TestSwitches } from '../../server/context.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { HOSTILE_NICKNAME } from '../../server/seed_ranking.ts';
 import {
+  editAnswerData,
   logOutFromMeTab,
   pageErrors,
   phonePage,
@@ -163,6 +164,45 @@ describe('leaderboard against the stand-in server', () => {
       )
       .toBe(1);
     expect(await error.count()).toBe(0);
+    expect(errors).toEqual([]);
+    expect(other.offenders).toEqual([]);
+    await other.context.close();
+  });
+
+  it('a place of 10^15 in the own bar shrinks within its room and leaves the nickname whole, either way up', async () => {
+    const other = await phonePage(suite.browser, { width: 812, height: 375 });
+    const errors = pageErrors(other.page);
+    await editAnswerData(other.page, `**${BOARD_PATH}`, (data) => ({
+      ...data,
+      userMine: { ...(data.userMine as object), sort: 10 ** 15 },
+      userMineIsOn: true,
+    }));
+    await other.page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await other.page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+    await other.page.getByTestId('feature-button').filter({ hasText: '排行榜' }).click();
+    const bar = other.page.getByTestId('my-rank');
+    await expect
+      .poll(() => bar.getByTestId('my-rank-place').textContent(), { timeout: 15_000 })
+      .toBe('1000000000000000');
+    for (const [name, size] of [
+      ['landscape', { width: 812, height: 375 }],
+      ['portrait', { width: 375, height: 812 }],
+    ] as const) {
+      await other.page.setViewportSize(size);
+      await untilStill(bar);
+      const seen = await bar.evaluate((own) => {
+        const box = own.getBoundingClientRect();
+        const place = own.querySelector('[data-testid="my-rank-place"]')!.getBoundingClientRect();
+        const nickname = own.querySelector('[data-testid="my-rank-nickname"]') as HTMLElement;
+        return {
+          placeInBar: place.left >= box.left && place.right <= box.right,
+          placeNarrow: place.width <= 60,
+          nicknameWhole: nickname.scrollWidth <= nickname.clientWidth,
+        };
+      });
+      expect({ name, ...seen }).toEqual({ name, placeInBar: true, placeNarrow: true, nicknameWhole: true });
+      await other.page.screenshot({ path: join(SHOTS, `ranking_own_place_huge_${name}.png`) });
+    }
     expect(errors).toEqual([]);
     expect(other.offenders).toEqual([]);
     await other.context.close();

@@ -372,7 +372,9 @@ export class CommunityPanelController {
     this._scoreService =
       Registry.maybeFind(MaterialScoreService) ?? Registry.put(MaterialScoreService, new MaterialScoreService());
     // Heard after the score service, which asks the dance's best again on the same notice.
-    this._stopHearingDances = DanceSavedNotice.listen((materialId) => void this._showNewBest(materialId));
+    this._stopHearingDances = DanceSavedNotice.listen((materialId) => {
+      if (materialId !== null) void this._showNewBest(materialId);
+    });
     this._scrollThrottler = new ThrottleHelper(SCROLL_THROTTLE_MS, ThrottleMode.leading);
     for (const index of [LATEST_TAB_INDEX, HOT_TAB_INDEX, FOLLOWING_TAB_INDEX] as const) {
       const tab = this._tabs[index];

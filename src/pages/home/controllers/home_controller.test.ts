@@ -220,12 +220,14 @@ describe('start-up and the login', () => {
     const c = await started();
     expect([c.user, c.userLoadFailure]).toEqual([null, kind]);
     postHandler = defaultPost;
-    await c.fetchUserInfo();
+    expect(await c.loadUserInfo()).toBe('loaded');
     expect([c.user?.nickname, c.userLoadFailure]).toEqual(['舞者', null]);
-    // Once a record shows, a later failure leaves it and says nothing.
+    // Once a record shows, a later failure leaves it and the pages say nothing; the caller that
+    // needs this very reload is told of it, and the others still only hear that the login stands.
     postHandler = (path) => (path === '/qvxuser/getUser' ? reply() : defaultPost(path));
-    await c.fetchUserInfo();
+    expect(await c.loadUserInfo()).toBe(kind);
     expect([c.user?.nickname, c.userLoadFailure]).toEqual(['舞者', null]);
+    expect(await c.fetchUserInfo()).toBe(true);
   });
 
   it("a user record answered after its account ended is dropped: the next account, its own record failing, shows no one's", async () => {
@@ -371,8 +373,9 @@ describe('type tabs', () => {
     } as unknown as MaterialScoreService);
     const c = await onTab(1);
     DanceSavedNotice.announce('1101');
-    // Another dance than the tab's asks nothing.
+    // Another dance than the tab's asks nothing, nor one of the user's own work.
     DanceSavedNotice.announce('999');
+    DanceSavedNotice.announce(null);
     await settle(Promise.resolve());
     // Earlier tests' controllers, never closed, hear it too.
     expect(new Set(asked)).toEqual(new Set([1101]));

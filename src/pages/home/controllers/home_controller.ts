@@ -52,6 +52,9 @@ export const TAB_LOAD_FAILED_TEXT = '加载失败，请下拉刷新重试';
 /** One toast for the two history loads of one pull. */
 const HISTORY_FAILED_GROUP = 'home_history_failed';
 
+/** How a reload of the user record went; 'ended': its account ended while it was on its way. */
+export type UserLoad = 'loaded' | 'refused' | 'ended' | LoadFailureKind;
+
 export interface CategoryLoadOptions {
   isLoadMore?: boolean;
   isRefresh?: boolean;
@@ -124,6 +127,8 @@ export class HomeController implements NetworkRecoverable {
   private _droppedLoad: TimerHandle | null = null;
   // The recent dances change with every dance the server took.
   private readonly _stopHearingDances = DanceSavedNotice.listen((materialId) => {
+    // A dance of the user's own work is in neither the history nor a type tab.
+    if (materialId === null) return;
     this._log.i(`舞蹈 ${materialId} 的结果已保存，刷新最近跟跳`);
     void this._refreshDanceHistory();
     void this._showNewBest(materialId);
@@ -304,6 +309,14 @@ export class HomeController implements NetworkRecoverable {
 
   /** Reloads the user; false when the server refused the login (the login page is then on its way). */
   async fetchUserInfo(): Promise<boolean> {
+    return (await this.loadUserInfo()) !== 'refused';
+  }
+
+  /**
+   * Reloads the user and says how it went: a failure leaves a record already shown in place, so a page
+   * that needs this very reload (a binding just changed) learns it from here.
+   */
+  async loadUserInfo(): Promise<UserLoad> {
     const account = AccountLifetime.generation;
     try {
       const cached = await this._cacheService.getUserData();
@@ -320,7 +333,7 @@ export class HomeController implements NetworkRecoverable {
       }
       const reply = await Registry.find(ApiClient).post('/qvxuser/getUser', {});
       // Answered after its account ended (a logout meanwhile): stored now, the next account would start from it.
-      if (!AccountLifetime.isCurrent(account)) return true;
+      if (!AccountLifetime.isCurrent(account)) return 'ended';
       if (reply.code === 0 && isJsonMap(reply.data)) {
         const data: JsonMap = reply.data;
         // The kept record is only what the next start shows before the server answers: one the
@@ -349,23 +362,25 @@ export class HomeController implements NetworkRecoverable {
         }
       } else if (isRefusedLogin(reply)) {
         await this._leaveRefusedLogin();
-        return false;
+        return 'refused';
       } else {
         this._log.w(`获取用户信息失败，但保留登录状态: code=${reply.code}, error_type=${reply.error_type}`);
-        this._userLoadFailed(
+        const kind =
           reply.error_type === 'network' || reply.error_type === 'timeout'
             ? LoadFailureKind.network
-            : LoadFailureKind.server,
-        );
+            : LoadFailureKind.server;
+        this._userLoadFailed(kind);
+        return kind;
       }
     } catch (error) {
       // A gone account's failure signs no one out.
-      if (AccountLifetime.isCurrent(account)) {
-        this._userLoadFailed(loadFailureOf(error));
-        await this._handleSmartError(error, '获取用户信息');
-      }
+      if (!AccountLifetime.isCurrent(account)) return 'ended';
+      const kind = loadFailureOf(error);
+      this._userLoadFailed(kind);
+      await this._handleSmartError(error, '获取用户信息');
+      return kind;
     }
-    return true;
+    return 'loaded';
   }
 
   /** A record already shown (the kept one, or an earlier answer) stays; without one the pages show the failure. */

@@ -299,22 +299,28 @@ describe('marks changed on a dance page', () => {
 });
 
 describe('statistics', () => {
-  it('are asked again for each dance the server took while the tab stays beneath, and not after it closed', async () => {
-    const c = controller();
-    c.onInit();
-    await vi.advanceTimersByTimeAsync(400);
-    const asked = () => calls.filter((x) => x.list === 'stats').length;
-    expect(asked()).toBe(1);
-    stats = () =>
-      new ApiResult({ code: 0, data: { learnDay: 4, continueDay: 3, calorie: 1300, learnLongTimeMinute: 45 } });
-    DanceSavedNotice.announce('200001');
-    await flush();
-    expect([asked(), c.calorie, c.learnDay]).toEqual([2, '1300', '4']);
-    c.onClose();
-    DanceSavedNotice.announce('200001');
-    await flush();
-    expect(asked()).toBe(2);
-  });
+  it.each([
+    ['a catalogue dance', '200001'],
+    ["a dance of the user's own work", null],
+  ])(
+    'are asked again for %s the server took while the tab stays beneath, and not after it closed',
+    async (_kind, id) => {
+      const c = controller();
+      c.onInit();
+      await vi.advanceTimersByTimeAsync(400);
+      const asked = () => calls.filter((x) => x.list === 'stats').length;
+      expect(asked()).toBe(1);
+      stats = () =>
+        new ApiResult({ code: 0, data: { learnDay: 4, continueDay: 3, calorie: 1300, learnLongTimeMinute: 45 } });
+      DanceSavedNotice.announce(id);
+      await flush();
+      expect([asked(), c.calorie, c.learnDay]).toEqual([2, '1300', '4']);
+      c.onClose();
+      DanceSavedNotice.announce(id);
+      await flush();
+      expect(asked()).toBe(2);
+    },
+  );
 
   it.each([
     [{ learnDay: 3, continueDay: 2, calorie: 1234.5, learnLongTimeMinute: 40 }, ['3', '2', '1234.5', '40']],

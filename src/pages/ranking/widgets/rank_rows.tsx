@@ -2,6 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useState } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
+import { FitText } from '../../../common_widgets/fit_text';
 import { GradientListItem } from '../../../common_widgets/gradient_list_item';
 import type { UserRankInfo } from '../../../models/ranking_data';
 import { ScoreFormatter } from '../../../utils/score_formatter';
@@ -16,6 +17,8 @@ export function _getRankColor(rank: number): string {
 }
 
 export const HIGHLIGHT_TO = 10;
+/** Room for a five-digit place at full size. */
+const PLACE_MAX_WIDTH = 56;
 
 function Avatar({ icon, size, ring }: { icon: string; size: number; ring: string }) {
   const [failed, setFailed] = useState(false);
@@ -146,18 +149,19 @@ export const MyRankItem = observer(function MyRankItem({ controller }: { control
         insets="10px 14px"
         child={
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <span
-              data-testid="my-rank-place"
-              style={{
-                minWidth: 40,
-                textAlign: 'center',
-                fontSize: data.userMineIsOn ? 18 : 12,
-                fontWeight: 700,
-                color: data.userMineIsOn ? '#FFD700' : 'rgba(255, 255, 255, 0.5)',
-              }}
-            >
-              {data.userMineIsOn ? mine.sort : '未上榜'}
-            </span>
+            {/* A place of any length shrinks within its bounds rather than squeeze the nickname. */}
+            <FitText style={{ flex: 'none', minWidth: 40, maxWidth: PLACE_MAX_WIDTH }}>
+              <span
+                data-testid="my-rank-place"
+                style={{
+                  fontSize: data.userMineIsOn ? 18 : 12,
+                  fontWeight: 700,
+                  color: data.userMineIsOn ? '#FFD700' : 'rgba(255, 255, 255, 0.5)',
+                }}
+              >
+                {data.userMineIsOn ? mine.sort : '未上榜'}
+              </span>
+            </FitText>
             <span
               style={{
                 width: 1,

@@ -30,6 +30,7 @@ interface FakeHome {
   userLoadFailure: LoadFailureKind | null;
   prefs: MemoryPreferencesStore;
   fetchUserInfo: () => Promise<boolean>;
+  loadUserInfo: () => Promise<'loaded' | LoadFailureKind>;
 }
 
 interface Sent {
@@ -40,6 +41,8 @@ interface Sent {
 }
 
 let server: Record<string, unknown>;
+/** How the next reloads of the user record fail; null: they load. */
+let reloadFailure: LoadFailureKind | null;
 let home: FakeHome;
 let wechat: RecordingWeChat;
 let cache: CacheService;
@@ -58,15 +61,21 @@ function makeHome(record: Record<string, unknown> | null): FakeHome {
       userLoadFailure: null,
       prefs: new MemoryPreferencesStore(),
       fetchUserInfo: async () => {
-        events.push('reload');
-        runInAction(() => {
-          fake.user = User.fromJson({ ...server } as never);
-          fake.userLoadFailure = null;
-        });
+        await fake.loadUserInfo();
         return true;
       },
+      // As the home controller: a failure leaves a record already shown, and marks only a missing one.
+      loadUserInfo: async () => {
+        events.push('reload');
+        const failure = reloadFailure;
+        runInAction(() => {
+          if (failure === null) fake.user = User.fromJson({ ...server } as never);
+          fake.userLoadFailure = failure !== null && fake.user === null ? failure : null;
+        });
+        return failure ?? 'loaded';
+      },
     },
-    { user: observableRef, prefs: false, fetchUserInfo: false },
+    { user: observableRef, prefs: false, fetchUserInfo: false, loadUserInfo: false },
   );
   return fake;
 }
@@ -98,6 +107,7 @@ function controller(extra: AccountSecurityDeps = {}) {
 const toasts = () => events.filter((e) => e.startsWith('toast:')).map((e) => e.slice(6));
 
 beforeEach(async () => {
+  reloadFailure = null;
   sent = [];
   events = [];
   answer = () => json({ code: 0, msg: 'ok' });
@@ -181,6 +191,50 @@ describe('a user record that could not be loaded', () => {
     expect([shown.isWechatBound, shown.getMaskedPhoneNumber()]).toEqual([true, '138****0000']);
     expect([closed.user, closed.isWechatBound]).toEqual([null, false]);
   });
+});
+
+describe('a binding changed but the user record then not reloaded', () => {
+  it.each([
+    [
+      'a bind',
+      LoadFailureKind.server,
+      { openidWeixin: '' },
+      { openidWeixin: 'wx-new' },
+      (c: AccountSecurityController) => c.bindWechat('code'),
+    ],
+    [
+      'a bind',
+      LoadFailureKind.network,
+      { openidWeixin: '' },
+      { openidWeixin: 'wx-new' },
+      (c: AccountSecurityController) => c.bindWechat('code'),
+    ],
+    [
+      'an unbind',
+      LoadFailureKind.server,
+      { openidWeixin: 'wx' },
+      { openidWeixin: '' },
+      (c: AccountSecurityController) => c.unbindWechat(),
+    ],
+  ])(
+    '%s whose reload fails (%s) says so, not the binding of before; a retry shows the new one',
+    async (_l, kind, before, after, change) => {
+      home = makeHome({ id: 1, phone: '13800000000', ...before });
+      const c = controller();
+      const bound = c.isWechatBound;
+      server = { ...server, ...after };
+      reloadFailure = kind;
+      await change(c);
+      expect([c.userLoadFailure, c.isLoading]).toEqual([kind, false]);
+      // A second failed retry still says so.
+      await c.retryUserLoad();
+      expect(c.userLoadFailure).toBe(kind);
+      reloadFailure = null;
+      await c.retryUserLoad();
+      expect([c.userLoadFailure, c.isWechatBound, c.isLoading]).toEqual([null, !bound, false]);
+      expect(toasts()).toEqual([]);
+    },
+  );
 });
 
 describe('server message repair', () => {

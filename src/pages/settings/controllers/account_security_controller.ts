@@ -10,12 +10,12 @@
  */
 import { LoginRefusedError, refusedLoginCheck } from '../../../core/network/account_frozen_handler';
 import { requestHeaders } from '../../../core/network/request_headers';
-import { makeAutoObservable, observableRef, runInAction, when } from 'mobx';
+import { makeAutoObservable, observable, observableRef, runInAction, when } from 'mobx';
 import { CommonTips } from '../../../common_widgets/common_tips';
 import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { ApiConfig } from '../../../config/api_config';
 import { REQUEST_TIMEOUT_MS } from '../../../core/network/api_client';
-import type { LoadFailureKind } from '../../../core/network/load_failure';
+import { LoadFailureKind } from '../../../core/network/load_failure';
 import { settings } from '../../../config/app_settings';
 import { isJsonMap } from '../../../models/json_read';
 import type { User } from '../../../models/user';
@@ -77,6 +77,8 @@ export class AccountSecurityController {
   isWechatBound = false;
   isAppleIdBound = false;
   loginTypes: string[] = [];
+  /** The reload after a bind, an unbind or a retry failed: the rows may show a binding that changed. */
+  private _reloadFailure: LoadFailureKind | null = null;
 
   readonly homeController: HomeController;
   private readonly _log = new Logger('AccountSecurityController');
@@ -111,6 +113,7 @@ export class AccountSecurityController {
       | '_newState'
       | '_authorisation'
       | '_stopAwaitingUser'
+      | '_reloadFailure'
     >(
       this,
       {
@@ -126,6 +129,7 @@ export class AccountSecurityController {
         _newState: false,
         _authorisation: false,
         _stopAwaitingUser: false,
+        _reloadFailure: observable,
       },
       { autoBind: true },
     );
@@ -175,16 +179,19 @@ export class AccountSecurityController {
     this._log.d(`绑定状态: 手机号=${this.isPhoneBound}, 微信=${this.isWechatBound}, AppleID=${this.isAppleIdBound}`);
   }
 
-  /** No user record was kept and the last load failed: the page says so, never every way in unbound. */
+  /**
+   * No user record was kept and the last load failed, or the reload after a change of binding failed:
+   * the page says so, never every way in unbound nor the binding from before the change.
+   */
   get userLoadFailure(): LoadFailureKind | null {
-    return this.user === null ? this.homeController.userLoadFailure : null;
+    return this._reloadFailure ?? (this.user === null ? this.homeController.userLoadFailure : null);
   }
 
   /** Asks for the user record again; the rows show it once it comes. */
   async retryUserLoad(): Promise<void> {
     this.isLoading = true;
     try {
-      await this.homeController.fetchUserInfo();
+      await this._reloadUser();
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -267,10 +274,11 @@ export class AccountSecurityController {
   }
 
   private async _reloadUser(): Promise<void> {
-    await this.homeController.fetchUserInfo();
+    const outcome = await this.homeController.loadUserInfo();
     runInAction(() => {
       this.user = this.homeController.user;
       this.updateBindingStatus();
+      this._reloadFailure = outcome === LoadFailureKind.network || outcome === LoadFailureKind.server ? outcome : null;
     });
   }
 

@@ -523,7 +523,7 @@ export class VideoDetailController {
       this._removeNavObserver = Nav.addObserver(this.danceReturn.navObserver);
       // Under a dance's own pages the way back reloads; on top, a kept dance sent later is heard here.
       this._stopHearingDances = DanceSavedNotice.listen((id) => {
-        if (this._currentRoute() === DETAIL_ROUTE) this.danceReturn.onDanceTaken(id);
+        if (id !== null && this._currentRoute() === DETAIL_ROUTE) this.danceReturn.onDanceTaken(id);
       });
       this.update();
       const heroTag = textArg(args.heroTag);

@@ -16,6 +16,7 @@ import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import {
   COMMUNITY_SCORE_SAVE_PATH,
   DANCE_HISTORY_SAVE_PATH,
+  LOCAL_SCORE_SAVE_PATH,
   ScoreOutbox,
   type OutboxRequest,
 } from '../../../services/score_outbox';
@@ -49,17 +50,6 @@ export interface ScoreSaveOutcome {
 }
 
 const TAKEN: ScoreSaveOutcome = { accepted: true, rejection: '', kept: false };
-
-/** The home page's refresh of its calorie figures, plugged in by the home page. */
-let calorieRefresher: (() => Promise<void>) | null = null;
-export function setCalorieRefresher(refresh: (() => Promise<void>) | null): void {
-  calorieRefresher = refresh;
-}
-
-/** Unplugs `refresh` unless another has taken its place meanwhile. */
-export function clearCalorieRefresher(refresh: () => Promise<void>): void {
-  if (calorieRefresher === refresh) calorieRefresher = null;
-}
 
 /** Decimal text that reads back to the same value, always with a decimal point (100 → "100.0"). */
 export function scoreText(score: number): string {
@@ -198,10 +188,13 @@ export class VideoPlayService {
       danceScoreEvaluation: this._createScoreEvaluation(scoreData),
     };
     const sent = await this._send(
-      { method: 'POST', path: '/uaa/lyxqClientDanceScore/save', body, cancelKey: CANCEL_KEYS.localScore },
+      { method: 'POST', path: LOCAL_SCORE_SAVE_PATH, body, cancelKey: CANCEL_KEYS.localScore },
       2,
     );
-    return this._outcome(sent, '上传本地成绩');
+    const outcome = this._outcome(sent, '上传本地成绩');
+    // Neither the history nor the catalogue knows the user's own work: its results are in with its score.
+    if (outcome.accepted) DanceSavedNotice.announce(null);
+    return outcome;
   }
 
   async saveUserDanceHistory(materialId: string): Promise<boolean> {
@@ -249,10 +242,8 @@ export class VideoPlayService {
     try {
       const path = `/qvxuser/extend/accCalorie?calorie=${encodeURIComponent(kcal.toFixed(1))}`;
       const { result, kept } = await this._send({ method: 'GET', path, cancelKey: CANCEL_KEYS.calories }, 2);
-      if (kept || !this._logged(result, '累计卡路里')) return false;
-      if (!calorieRefresher) throw new Error('RecommendedPanelController 未注册');
-      calorieRefresher().catch((error: unknown) => this._log.e(`刷新卡路里失败: ${String(error)}`, { error }));
-      return true;
+      // The home figures are asked again once the dance's results are in (the dance-saved notice).
+      return !kept && this._logged(result, '累计卡路里');
     } catch (error) {
       this._log.e(`累计卡路里异常: ${String(error)}`, { error });
       return false;

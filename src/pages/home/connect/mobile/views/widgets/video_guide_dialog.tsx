@@ -326,11 +326,35 @@ const VideoContent = observer(function VideoContent({ state }: { state: _VideoGu
       </div>
     );
   }
-  const size = state._controller?.state.size;
-  const aspect = size ? size.width / size.height : 16 / 9;
+  const player = state._controller;
+  const size = player?.state.size;
+  const aspect = size && size.width > 0 && size.height > 0 ? size.width / size.height : 16 / 9;
+  const shape = player?.configuration.aspectRatio ?? 16 / 9;
+  // The picture's own box, fitted into the screen (the content layer is a size container): across
+  // the width alone it ran past the bottom of a landscape screen and left no barrier beside it. The
+  // player's view of its configured shape covers the box, so its letterbox bars are cut off.
   return (
-    <div style={{ width: '100%', aspectRatio: String(aspect), maxHeight: '100%' }} data-testid="guide-video">
-      {state._controller?.buildView()}
+    <div
+      data-testid="guide-video"
+      style={{
+        position: 'relative',
+        width: `min(100cqw, calc(100cqh * ${aspect}))`,
+        aspectRatio: String(aspect),
+        overflow: 'hidden',
+        containerType: 'size',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width: `max(100cqw, calc(100cqh * ${shape}))`,
+          transform: 'translate(-50%, -50%)',
+        }}
+      >
+        {player?.buildView()}
+      </div>
     </div>
   );
 });
@@ -362,7 +386,14 @@ export const VideoGuideDialog = Object.assign(
     return (
       <div data-testid="video-guide-dialog" style={{ position: 'absolute', inset: 0 }}>
         <div
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            containerType: 'size',
+          }}
         >
           <VideoContent state={state} />
         </div>
