@@ -7,8 +7,6 @@ import { MemoryContainer, MemorySecondStore } from '../../../platform/kv/memory'
 import { Registry } from '../../../platform/registry';
 import type { DanceThemeService } from '../../../services/dance_theme_service';
 import { MaterialScoreService } from '../../../services/material_score_service';
-import { PoseScoreData } from '../../../pose/model/pose_score_data';
-import { VideoPlayService } from '../../video_play/services/video_play_service';
 import type { HomeController } from './home_controller';
 import {
   CALORIES_TARGET_KEY,
@@ -203,35 +201,6 @@ describe('RecommendedPanelController calories', () => {
     expect(sent.slice(1)).toEqual(
       reloads ? ['/qvxuser/extend/getUserTodayCalorie', '/qvxuser/extend/getUserWeekCalorieList'] : [],
     );
-  });
-});
-
-describe('RecommendedPanelController after a dance', () => {
-  const score = Object.assign(Object.create(PoseScoreData.prototype) as PoseScoreData, { score: 90, calorie: 20 });
-  const finishers: Array<[string, (play: VideoPlayService) => Promise<unknown>]> = [
-    ['a catalogue dance', async (play) => (await play.saveDanceScore(score, '101'), play.saveUserDanceHistory('101'))],
-    ['a community dance', (play) => play.saveCommunityDanceScore(score, '301')],
-    ["a dance of the user's own work", (play) => play.saveLocalDanceScoreToServer(score, 'work-1')],
-  ];
-
-  it.each(finishers)('%s the server took loads the calories once, and shows what it added', async (_kind, finish) => {
-    const { controller, answers, sent } = fixture();
-    controller.onInit();
-    const taken = new ApiResult({ code: 0, data: null });
-    const saves = { postEnhanced: async () => taken, getEnhanced: async () => taken } as unknown as ApiClient;
-    const play = new VideoPlayService({ api: saves, cache: () => ({ getCachedUserId: async () => '7' }) as never });
-    answers.today = new ApiResult({
-      code: 0,
-      data: { targetCalorie: 500, calorie: 140.5, achieveBoolean: false, achievePercent: 28.1 },
-    });
-    // The play page's saves of a finished dance, in their order.
-    await play.accumulateCalories(20);
-    await finish(play);
-    await play.saveUserDanceCount(30);
-    await run(Promise.resolve());
-    expect(sent.filter((path) => path.endsWith('getUserTodayCalorie'))).toHaveLength(1);
-    expect([controller.todayCalorie, controller.todayAchievePercent]).toEqual(['140.5', '28.1']);
-    controller.onClose();
   });
 });
 

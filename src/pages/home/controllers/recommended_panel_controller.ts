@@ -18,6 +18,7 @@ import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import { DanceThemeService } from '../../../services/dance_theme_service';
 import { MaterialScoreService } from '../../../services/material_score_service';
 import { StorageUtils } from '../../../utils/storage_utils';
+import { clearCalorieRefresher, setCalorieRefresher } from '../../video_play/services/video_play_service';
 import { Logger } from '../../../utils/logging/logger';
 import type { HomeController } from './home_controller';
 import { withinWindow } from '../../../utils/time_window';
@@ -116,11 +117,15 @@ export class RecommendedPanelController {
 
   onInit(): void {
     this._initMaterialScoreService();
-    // Each dance the server took, its calories with it: just danced, or kept on the phone and taken
-    // later (start, network back, sign-in) with no play page to tell this card.
+    // After a dance whose calories the server took, the play service reloads the figures here.
+    setCalorieRefresher(this._refreshCalories);
+    // A dance kept on the phone and taken later (start, network back, sign-in) has its calories
+    // taken with it, and no play page to tell this card.
     this._stopHearingDances = DanceSavedNotice.listen(() => void this.refreshAllCalorieList());
     this._lifecycle.addObserver(this._onLifecycle);
   }
+
+  private readonly _refreshCalories = () => this.refreshAllCalorieList();
 
   private readonly _onLifecycle = (state: AppLifecycleState) => {
     if (state !== 'resumed' || this._caloriesDay === null) return;
@@ -144,6 +149,7 @@ export class RecommendedPanelController {
   }
 
   onClose(): void {
+    clearCalorieRefresher(this._refreshCalories);
     this._stopHearingDances?.();
     this._stopHearingDances = null;
     this._lifecycle.removeObserver(this._onLifecycle);

@@ -139,8 +139,8 @@ describe('the GET queries', () => {
     ]);
   });
 
-  it('calories taken answer true with or without a home page (its figures follow the dance-saved notice)', async () => {
-    expect(await service().accumulateCalories(17)).toBe(true);
+  it('calories taken without a home page to refresh answer false', async () => {
+    expect(await service().accumulateCalories(17)).toBe(false);
   });
 });
 

@@ -51,6 +51,17 @@ export interface ScoreSaveOutcome {
 
 const TAKEN: ScoreSaveOutcome = { accepted: true, rejection: '', kept: false };
 
+/** The home page's refresh of its calorie figures, plugged in by the home page. */
+let calorieRefresher: (() => Promise<void>) | null = null;
+export function setCalorieRefresher(refresh: (() => Promise<void>) | null): void {
+  calorieRefresher = refresh;
+}
+
+/** Unplugs `refresh` unless another has taken its place meanwhile. */
+export function clearCalorieRefresher(refresh: () => Promise<void>): void {
+  if (calorieRefresher === refresh) calorieRefresher = null;
+}
+
 /** Decimal text that reads back to the same value, always with a decimal point (100 → "100.0"). */
 export function scoreText(score: number): string {
   return Number.isInteger(score) ? score.toFixed(1) : String(score);
@@ -242,8 +253,10 @@ export class VideoPlayService {
     try {
       const path = `/qvxuser/extend/accCalorie?calorie=${encodeURIComponent(kcal.toFixed(1))}`;
       const { result, kept } = await this._send({ method: 'GET', path, cancelKey: CANCEL_KEYS.calories }, 2);
-      // The home figures are asked again once the dance's results are in (the dance-saved notice).
-      return !kept && this._logged(result, '累计卡路里');
+      if (kept || !this._logged(result, '累计卡路里')) return false;
+      if (!calorieRefresher) throw new Error('RecommendedPanelController 未注册');
+      calorieRefresher().catch((error: unknown) => this._log.e(`刷新卡路里失败: ${String(error)}`, { error }));
+      return true;
     } catch (error) {
       this._log.e(`累计卡路里异常: ${String(error)}`, { error });
       return false;
