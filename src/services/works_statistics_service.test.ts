@@ -19,9 +19,9 @@ import {
   TrendType,
   WorksStatisticsData,
   WorksStatisticsService,
-  localDayStart,
   type DayCounts,
 } from './works_statistics_service';
+import { localDayStart } from '../utils/date_time';
 import { allowRealWorkTime } from '../testing/real_work';
 
 // Real encryption with the real key derivation.
@@ -311,7 +311,8 @@ describe('TrendCalculator', () => {
     // Time zones are fixed per worker thread, so the check runs in a process of its own.
     const script = `
       import { setClock, systemClock } from './src/platform/clock';
-      import { TrendCalculator, localDayStart } from './src/services/works_statistics_service';
+      import { TrendCalculator } from './src/services/works_statistics_service';
+      import { localDayStart } from './src/utils/date_time';
       const today = new Date(2025, 2, 31, 9).getTime();
       setClock({ ...systemClock, now: () => today });
       const days = [new Date(2025, 2, 30, 10), new Date(2025, 2, 25, 10), new Date(2025, 2, 24, 10)];

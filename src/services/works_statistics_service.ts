@@ -22,6 +22,7 @@ import { DataSyncService } from './data_sync_service';
 import { LocalDatabaseService } from './local_database_service';
 import { LocalVideoScoreService } from './local_video_score_service';
 import { withinWindow } from '../utils/time_window';
+import { localDayStart } from '../utils/date_time';
 
 const KEEP_MS = 300_000;
 const CHANGE_DELAY_MS = 1000;
@@ -50,12 +51,6 @@ export class TrendInfo {
 
 /** Works counted per local calendar day, keyed by that day's local midnight in epoch milliseconds. */
 export type DayCounts = ReadonlyMap<number, number>;
-
-/** Local midnight of the calendar day `daysBack` days before the day of `ms`. */
-export function localDayStart(ms: number, daysBack = 0): number {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysBack).getTime();
-}
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));

@@ -214,6 +214,46 @@ describe('RankingController', () => {
     again.onClose();
   });
 
+  it.each([
+    [
+      '日榜 kept at 23:58 on 31 December, reopened at 00:02 on 1 January',
+      'today',
+      [2026, 12, 31, 23, 58],
+      [2027, 1, 1, 0, 2],
+      2,
+    ],
+    ['周榜 kept late on Sunday, reopened just after Monday 00:00', 'week', [2027, 1, 3, 23, 59], [2027, 1, 4, 0, 1], 2],
+    ['月榜 kept on 29 February, reopened on 1 March', 'month', [2028, 2, 29, 23, 58], [2028, 3, 1, 0, 1], 2],
+    ['日榜 kept at 23:55, reopened at 23:59 the same day', 'today', [2026, 12, 31, 23, 55], [2026, 12, 31, 23, 59], 1],
+  ])('%s: the %s board', async (_label, period, keptAt, reopenedAt, asked) => {
+    const at = ([y, mo, d, h, mi]: number[]) => new Date(y, mo - 1, d, h, mi).getTime();
+    const showPeriod = async (c: RankingController) => {
+      await vi.waitFor(async () => {
+        await settle();
+        expect(c.rankingData).not.toBeNull();
+      });
+      await settle(400);
+      c.changePeriodType(period);
+      await vi.waitFor(async () => {
+        await settle();
+        expect(c.isLoading).toBe(false);
+        expect(c.selectedPeriodType).toBe(period);
+        expect(c.rankingData).not.toBeNull();
+      });
+    };
+    vi.setSystemTime(at(keptAt));
+    // The stand-in's logins are made at its start and live two hours: it starts at the test's clock.
+    await app.close();
+    ({ app } = await createServer({ testMode: true }));
+    const first = open();
+    await showPeriod(first);
+    first.onClose();
+    vi.setSystemTime(at(reopenedAt));
+    const again = open();
+    await showPeriod(again);
+    expect(bodies.filter((b) => b.periodType === period)).toHaveLength(asked);
+  });
+
   it('two taps 200 ms apart: the second period loads when the window ends; the first period’s reply is cached, not shown', async () => {
     const c = open();
     await vi.waitFor(async () => {

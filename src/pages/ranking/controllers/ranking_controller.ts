@@ -21,7 +21,7 @@ import { clock, type TimerHandle } from '../../../platform/clock';
 import { storage, type KeyValueContainer } from '../../../platform/kv';
 import { Registry } from '../../../platform/registry';
 import { DanceSavedNotice } from '../../../services/dance_saved_notice';
-import { DateTime } from '../../../utils/date_time';
+import { DateTime, localDayStart } from '../../../utils/date_time';
 import { Logger } from '../../../utils/logging/logger';
 import { ThrottleHelper, ThrottleMode } from '../../../utils/throttle_helper';
 import { HomeController } from '../../home/controllers/home_controller';
@@ -254,9 +254,12 @@ export class RankingController implements NetworkRecoverable {
     }
     const saved = DateTime.tryParse(String(entry.timestamp));
     if (!saved || !isJsonMap(entry.data)) return false;
-    const age = Math.trunc((clock().now() - saved.millisecondsSinceEpoch) / 1000);
+    const now = clock().now();
+    const age = Math.trunc((now - saved.millisecondsSinceEpoch) / 1000);
+    // The day, week, month and season boards start again at midnight: one kept the day before is of a period gone.
+    const sameDay = localDayStart(saved.millisecondsSinceEpoch) === localDayStart(now);
     // A clock set back makes the entry look younger than it is, for as long as the jump: it counts as expired.
-    if (age >= 0 && age < RANKING_CACHE_SECONDS) {
+    if (age >= 0 && age < RANKING_CACHE_SECONDS && sameDay) {
       this._log.d(`使用缓存数据（缓存年龄: ${age}秒）`);
       this._show(RankingData.fromJson(entry.data), this.selectedPeriodType);
       return true;
