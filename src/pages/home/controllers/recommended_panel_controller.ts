@@ -124,9 +124,14 @@ export class RecommendedPanelController {
   private readonly _refreshCalories = () => this.refreshAllCalorieList();
 
   private readonly _onLifecycle = (state: AppLifecycleState) => {
-    if (state !== 'resumed' || this._caloriesDay === null) return;
-    if (this._caloriesDay !== localDayStart(clock().now())) void this.refreshAllCalorieList();
+    if (state === 'resumed') this.refreshIfDayPassed();
   };
+
+  /** Shown again (the app or the page back in front, the tab chosen) on another day: today's figures are asked anew. */
+  refreshIfDayPassed(): void {
+    if (this._caloriesDay === null || this._caloriesDay === localDayStart(clock().now())) return;
+    void this.refreshAllCalorieList();
+  }
 
   onReady(): Promise<void> {
     return this._initData();

@@ -16,6 +16,7 @@ import { Registry } from '../../../platform/registry';
 import { h, sp, useScreen, w } from '../../../platform/screen';
 import { HuaweiRemoteConfigService } from '../../../services/huawei_remote_config_service';
 import { Logger } from '../../../utils/logging/logger';
+import { MAIN_TAB_HOME, MainController } from '../../main/controllers/main_controller';
 import type { HomeController } from '../controllers/home_controller';
 import { RecommendedPanelController } from '../controllers/recommended_panel_controller';
 import { CaloriesCard } from '../widgets/calories_card';
@@ -164,6 +165,12 @@ export const RecommendedPanel = observer(function RecommendedPanel({
   useLayoutEffect(() => {
     setScroller(content.current?.parentElement ?? null);
   }, [content]);
+
+  // Effects start again when a page pushed over this one leaves; the tab may also come back after midnight.
+  const onHomeTab = (Registry.maybeFind(MainController)?.currentIndex ?? MAIN_TAB_HOME) === MAIN_TAB_HOME;
+  useEffect(() => {
+    if (onHomeTab) controller.refreshIfDayPassed();
+  }, [controller, onHomeTab]);
 
   useEffect(() => {
     if (!scroller) return;
