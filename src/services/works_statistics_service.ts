@@ -320,11 +320,17 @@ export class WorksStatisticsService {
     return this.getWorksStatistics({ forceRefresh: true });
   }
 
+  /** Kept less than 300 s, and on the same day: the week's trends move at midnight. */
+  private _keptStillHolds(now: number): boolean {
+    const at = this._keptAt;
+    return at !== null && withinWindow(at, KEEP_MS, now) && localDayStart(at) === localDayStart(now);
+  }
+
   async getWorksStatistics({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<WorksStatisticsData> {
     // One count at a time: a second one beside it (the page opened again, a pull, a recount) would read
     // the works cache while the first refills it, and give a count of nothing as the truth.
     while (this._counting) await this._counting;
-    if (!forceRefresh && this._kept && this._keptAt !== null && withinWindow(this._keptAt, KEEP_MS, clock().now())) {
+    if (!forceRefresh && this._kept && this._keptStillHolds(clock().now())) {
       log.d('返回缓存的统计数据');
       return this._kept;
     }
