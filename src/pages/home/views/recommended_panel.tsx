@@ -4,6 +4,7 @@
  * in the tab's one scroll view; more themes near the bottom. Strips far from
  * the visible area are not built.
  */
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
@@ -167,10 +168,17 @@ export const RecommendedPanel = observer(function RecommendedPanel({
   }, [content]);
 
   // Effects start again when a page pushed over this one leaves; the tab may also come back after midnight.
-  const onHomeTab = (Registry.maybeFind(MainController)?.currentIndex ?? MAIN_TAB_HOME) === MAIN_TAB_HOME;
-  useEffect(() => {
-    if (onHomeTab) controller.refreshIfDayPassed();
-  }, [controller, onHomeTab]);
+  useEffect(
+    () =>
+      reaction(
+        () => (Registry.maybeFind(MainController)?.currentIndex ?? MAIN_TAB_HOME) === MAIN_TAB_HOME,
+        (onHomeTab) => {
+          if (onHomeTab) controller.refreshIfDayPassed();
+        },
+        { fireImmediately: true },
+      ),
+    [controller],
+  );
 
   useEffect(() => {
     if (!scroller) return;
