@@ -105,6 +105,14 @@ describe('LocationService.getLocation', () => {
     expect(stored()).toEqual(['CN', '广东', '深圳市', NOW]);
   });
 
+  it('a region stored three days ahead of the clock (the clock set back since) is refreshed in the background too', async () => {
+    await storeRegion(-72 * HOUR);
+    ctx.switches.address = { country: 'CN', province: '广东', city: '深圳市' };
+    expect((await LocationService.getLocation()).city).toBe('成都市');
+    await refreshed();
+    expect(stored()).toEqual(['CN', '广东', '深圳市', NOW]);
+  });
+
   it('keeps an old region and its time when the background refresh fails', async () => {
     await storeRegion(25 * HOUR);
     ctx.switches.address = null;

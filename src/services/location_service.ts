@@ -73,7 +73,9 @@ export class LocationService {
       if (!stored) return await LocationService._fetchAndSaveLocation();
       log.i(`从缓存获取位置信息: ${stored.toString()}`);
       const updated = prefs.getInt(LOCATION_LAST_UPDATE_TIME_KEY) ?? 0;
-      if (clock().now() - updated > CACHE_DURATION_MS) void LocationService._updateLocationCache();
+      const now = clock().now();
+      // A time ahead of the clock (set back since) would hold the region until the clock caught up.
+      if (now < updated || now - updated > CACHE_DURATION_MS) void LocationService._updateLocationCache();
       return stored;
     } catch (error) {
       log.e('获取位置信息失败', { error });

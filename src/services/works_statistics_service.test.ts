@@ -19,9 +19,9 @@ import {
   TrendType,
   WorksStatisticsData,
   WorksStatisticsService,
-  localDayStart,
   type DayCounts,
 } from './works_statistics_service';
+import { DateTime, localDayStart } from '../utils/date_time';
 import { allowRealWorkTime } from '../testing/real_work';
 
 // Real encryption with the real key derivation.
@@ -145,6 +145,14 @@ describe('WorksStatisticsService kept result', () => {
     vi.advanceTimersByTime(300_000);
     await service.getWorksStatistics();
     expect(reads).toHaveBeenCalledTimes(3);
+  });
+
+  it('kept late on Sunday 3 January, asked again just after midnight: the week has moved, the work of Monday 28 December is last week’s', async () => {
+    vi.setSystemTime(new Date(2027, 0, 3, 23, 58));
+    await stored(work('a'), work('b'), work('c', { publishTime: DateTime.local(2026, 12, 28, 10) }));
+    expect((await service.getWorksStatistics()).worksTrend.displayText).toBe('本周+1个');
+    vi.setSystemTime(new Date(2027, 0, 4, 0, 1));
+    expect((await service.getWorksStatistics()).worksTrend.displayText).toBe('本周-1个');
   });
 
   it('a burst of changes drops the kept result once, one second after the last', async () => {
@@ -311,7 +319,8 @@ describe('TrendCalculator', () => {
     // Time zones are fixed per worker thread, so the check runs in a process of its own.
     const script = `
       import { setClock, systemClock } from './src/platform/clock';
-      import { TrendCalculator, localDayStart } from './src/services/works_statistics_service';
+      import { TrendCalculator } from './src/services/works_statistics_service';
+      import { localDayStart } from './src/utils/date_time';
       const today = new Date(2025, 2, 31, 9).getTime();
       setClock({ ...systemClock, now: () => today });
       const days = [new Date(2025, 2, 30, 10), new Date(2025, 2, 25, 10), new Date(2025, 2, 24, 10)];

@@ -22,6 +22,7 @@ import { DataSyncService } from './data_sync_service';
 import { LocalDatabaseService } from './local_database_service';
 import { LocalVideoScoreService } from './local_video_score_service';
 import { withinWindow } from '../utils/time_window';
+import { localDayStart } from '../utils/date_time';
 
 const KEEP_MS = 300_000;
 const CHANGE_DELAY_MS = 1000;
@@ -50,12 +51,6 @@ export class TrendInfo {
 
 /** Works counted per local calendar day, keyed by that day's local midnight in epoch milliseconds. */
 export type DayCounts = ReadonlyMap<number, number>;
-
-/** Local midnight of the calendar day `daysBack` days before the day of `ms`. */
-export function localDayStart(ms: number, daysBack = 0): number {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysBack).getTime();
-}
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
@@ -325,11 +320,17 @@ export class WorksStatisticsService {
     return this.getWorksStatistics({ forceRefresh: true });
   }
 
+  /** Kept less than 300 s, and on the same day: the week's trends move at midnight. */
+  private _keptStillHolds(now: number): boolean {
+    const at = this._keptAt;
+    return at !== null && withinWindow(at, KEEP_MS, now) && localDayStart(at) === localDayStart(now);
+  }
+
   async getWorksStatistics({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<WorksStatisticsData> {
     // One count at a time: a second one beside it (the page opened again, a pull, a recount) would read
     // the works cache while the first refills it, and give a count of nothing as the truth.
     while (this._counting) await this._counting;
-    if (!forceRefresh && this._kept && this._keptAt !== null && withinWindow(this._keptAt, KEEP_MS, clock().now())) {
+    if (!forceRefresh && this._kept && this._keptStillHolds(clock().now())) {
       log.d('返回缓存的统计数据');
       return this._kept;
     }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from './date_time';
+import { DateTime, localDayStart } from './date_time';
 
 describe('DateTime', () => {
   afterEach(() => vi.useRealTimers());
@@ -60,5 +60,20 @@ describe('DateTime', () => {
   ])('keeps the microseconds of %d ms, carrying a rounded-up fraction into the millisecond', (ms, whole, micro) => {
     const t = DateTime.fromMillisecondsSinceEpoch(ms);
     expect([t.millisecondsSinceEpoch, t.microsecond]).toEqual([whole, micro]);
+  });
+});
+
+describe('localDayStart', () => {
+  const at = (y: number, mo: number, d: number, h = 0, mi = 0, sec = 0, ms = 0) =>
+    new Date(y, mo - 1, d, h, mi, sec, ms).getTime();
+  it.each([
+    ['the last millisecond of 31 December', at(2026, 12, 31, 23, 59, 59, 999), 0, at(2026, 12, 31)],
+    ['midnight of 1 January', at(2027, 1, 1), 0, at(2027, 1, 1)],
+    ['1 January, one day back', at(2027, 1, 1, 0, 3), 1, at(2026, 12, 31)],
+    ['1 March of a leap year, one day back', at(2028, 3, 1, 8), 1, at(2028, 2, 29)],
+    ['1 March of a common year, one day back', at(2027, 3, 1, 8), 1, at(2027, 2, 28)],
+    ['Monday 4 January, seven days back', at(2027, 1, 4, 0, 1), 7, at(2026, 12, 28)],
+  ])('%s', (_label, ms, daysBack, start) => {
+    expect(localDayStart(ms, daysBack)).toBe(start);
   });
 });

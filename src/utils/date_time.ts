@@ -36,6 +36,12 @@ function fieldsToMs(utc: boolean, y: number, mo: number, d: number, h: number, m
   return date.getTime();
 }
 
+/** Local midnight of the calendar day `daysBack` days before the day of `ms`, stepped on the calendar, so a daylight-saving day keeps its hours. */
+export function localDayStart(ms: number, daysBack = 0): number {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysBack).getTime();
+}
+
 function daysInMonth(year: number, month: number): number {
   const date = new Date(0);
   date.setUTCFullYear(year, month, 0);

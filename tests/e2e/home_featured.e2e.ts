@@ -320,4 +320,93 @@ describe("today's calories across midnight", () => {
       await context.close();
     }
   });
+
+  it.each([
+    ['a page opened over it closes', 'page', { width: 375, height: 812 }],
+    ['its tab is chosen again', 'tab', { width: 812, height: 375 }],
+  ] as const)(
+    'with the app in front past midnight, the card shows the new day’s figures once %s',
+    async (_label, how, viewport) => {
+      const { context, page, offenders } = await phonePage(suite.browser, viewport);
+      try {
+        let calorie = 321.5;
+        await page.route('**/qvxuser/extend/getUserTodayCalorie', (route) =>
+          route.fulfill({
+            json: {
+              code: 0,
+              msg: 'success',
+              data: { targetCalorie: 500, calorie, achieveBoolean: false, achievePercent: 0 },
+            },
+          }),
+        );
+        // 23:58 on 31 December: the next day is also the next year.
+        await page.clock.install({ time: new Date(2026, 11, 31, 23, 58) });
+        await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+        await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+        const value = page.getByTestId('recommended-panel').getByTestId('calories-value');
+        await expect.poll(() => value.textContent()).toBe('321.5');
+        const nav = page.getByTestId('bottom-nav-bar');
+        if (how === 'page') {
+          await withHooks(page, (h) => h.push('/exercise-stats-detail'));
+          // Covered once the new page has slid in: the home page is hidden beneath it.
+          await page.getByTestId('home-view').waitFor({ state: 'hidden' });
+        } else await nav.getByRole('tab', { name: '我的' }).click();
+        calorie = 12.5;
+        await page.clock.setSystemTime(new Date(2027, 0, 1, 0, 3));
+        if (how === 'page') await withHooks(page, (h) => h.pop());
+        else await nav.getByRole('tab', { name: '主页' }).click();
+        await expect.poll(() => value.textContent()).toBe('12.5');
+        await untilStill(page.getByTestId('recommended-panel'));
+        await page.screenshot({
+          path: join(SHOTS, `calories_after_midnight_${viewport.width}x${viewport.height}.png`),
+        });
+        expect(offenders).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it('the home page kept in front from Sunday night into Monday: the card opens the target page with the new week', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    try {
+      let sunday = 300;
+      await page.route('**/qvxuser/extend/getUserWeekCalorieList', (route) =>
+        route.fulfill({
+          json: {
+            code: 0,
+            msg: 'success',
+            data: {
+              targetCalorie: 200,
+              achieveDays: sunday > 0 ? 1 : 0,
+              calorieWeekList: ['周一', '周二', '周三', '周四', '周五', '周六', '周日'].map((weekDate) => ({
+                weekDate,
+                calorie: weekDate === '周日' ? sunday : 0,
+              })),
+            },
+          },
+        }),
+      );
+      await page.clock.install({ time: new Date(2027, 0, 3, 23, 58) });
+      await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+      await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+      await page.getByTestId('calories-card').waitFor();
+      const chart = () =>
+        page.getByTestId('weekly-calories-chart').locator('[data-values]').getAttribute('data-values');
+      await page.getByTestId('calories-card').click();
+      await expect.poll(chart).toBe('0,0,0,0,0,0,300');
+      await withHooks(page, (h) => h.pop());
+      await page.getByTestId('calories-target-view').waitFor({ state: 'detached' });
+      sunday = 0;
+      await page.clock.setSystemTime(new Date(2027, 0, 4, 0, 3));
+      await page.getByTestId('calories-card').click();
+      await expect.poll(chart).toBe('0,0,0,0,0,0,0');
+      expect(await page.getByTestId('calories-week-days').textContent()).toBe('本周已达标 0 天');
+      await untilStill(page.getByTestId('weekly-calories-chart'));
+      await page.screenshot({ path: join(SHOTS, 'target_page_new_week.png') });
+      expect(offenders).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -256,6 +256,26 @@ describe('the Me tab against the stand-in server', () => {
     },
   );
 
+  it('a phone whose clock is behind the registration greets with day 1, never a negative day', async () => {
+    const own = await phonePage(suite.browser);
+    // Three days before the account was made.
+    await own.page.clock.install({ time: Date.now() - (DEMO_USER.registeredDaysAgo + 3) * 86_400_000 });
+    await openMeTab(own.page, suite.server.url);
+    const card = own.page.getByTestId('user-info-section');
+    await expect.poll(() => card.getByTestId('profile-nickname').textContent()).toBe(DEMO_USER.nickname);
+    expect(await card.getByTestId('profile-days').textContent()).toBe(`相遇${DEMO_USER.organName}，第1天`);
+    for (const [width, height] of [
+      [375, 812],
+      [812, 375],
+    ] as const) {
+      await own.page.setViewportSize({ width, height });
+      await untilStill(card);
+      await own.page.screenshot({ path: join(SHOTS, `clock_behind_card_${width}x${height}.png`) });
+    }
+    expect(own.offenders).toEqual([]);
+    await own.context.close();
+  });
+
   it('the statistics showcase page shows its fixed figures', async () => {
     await hooks((h) => h.push('/exercise-stats-detail'));
     const view = page.getByTestId('exercise-stats-detail-view');

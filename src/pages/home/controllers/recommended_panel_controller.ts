@@ -22,6 +22,7 @@ import { clearCalorieRefresher, setCalorieRefresher } from '../../video_play/ser
 import { Logger } from '../../../utils/logging/logger';
 import type { HomeController } from './home_controller';
 import { withinWindow } from '../../../utils/time_window';
+import { localDayStart } from '../../../utils/date_time';
 
 export const CALORIES_TARGET_KEY = 'calories_target';
 /** Whose target "calories_target" is: another user's counts as none. */
@@ -45,11 +46,6 @@ export type WeekCalorieEntry = JsonMap;
 function figure(data: JsonMap, key: string): string {
   const value = data[key];
   return value === null || value === undefined ? 'null' : textForm(value);
-}
-
-/** The local calendar day of `ms`. */
-function localDay(ms: number): string {
-  return new Date(ms).toDateString();
 }
 
 function isCancelled(result: ApiResult): boolean {
@@ -77,7 +73,7 @@ export class RecommendedPanelController {
   private readonly _themeService: DanceThemeService;
   private readonly _lifecycle: AppLifecycle;
   /** The local day today's figures are of: back in front on another day, they are reloaded. */
-  private _caloriesDay: string | null = null;
+  private _caloriesDay: number | null = null;
   private _stopHearingDances: (() => void) | null = null;
 
   constructor(
@@ -128,9 +124,14 @@ export class RecommendedPanelController {
   private readonly _refreshCalories = () => this.refreshAllCalorieList();
 
   private readonly _onLifecycle = (state: AppLifecycleState) => {
-    if (state !== 'resumed' || this._caloriesDay === null) return;
-    if (this._caloriesDay !== localDay(clock().now())) void this.refreshAllCalorieList();
+    if (state === 'resumed') this.refreshIfDayPassed();
   };
+
+  /** Shown again (the app or the page back in front, the tab chosen) on another day: today's figures are asked anew. */
+  refreshIfDayPassed(): void {
+    if (this._caloriesDay === null || this._caloriesDay === localDayStart(clock().now())) return;
+    void this.refreshAllCalorieList();
+  }
 
   onReady(): Promise<void> {
     return this._initData();
@@ -250,7 +251,7 @@ export class RecommendedPanelController {
 
   private async _getUserTodayCalories(): Promise<void> {
     // The day the figures are of is the day they were asked for.
-    const day = localDay(clock().now());
+    const day = localDayStart(clock().now());
     try {
       const result = await this._api().postEnhanced(
         '/qvxuser/extend/getUserTodayCalorie',

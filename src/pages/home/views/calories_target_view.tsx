@@ -56,7 +56,10 @@ export const CaloriesTargetView = observer(function CaloriesTargetView() {
   const isCurrent = Nav.current === CALORIES_TARGET_ROUTE;
   useEffect(() => {
     // On opening, and again on coming back from the settings page.
-    if (isCurrent) trackPageView(panel);
+    if (!isCurrent) return;
+    trackPageView(panel);
+    // Opened past midnight from a home page that stayed in front: the figures are of the day before.
+    panel.refreshIfDayPassed();
   }, [isCurrent, panel]);
 
   return (

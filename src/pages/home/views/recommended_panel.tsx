@@ -4,6 +4,7 @@
  * in the tab's one scroll view; more themes near the bottom. Strips far from
  * the visible area are not built.
  */
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
@@ -16,6 +17,7 @@ import { Registry } from '../../../platform/registry';
 import { h, sp, useScreen, w } from '../../../platform/screen';
 import { HuaweiRemoteConfigService } from '../../../services/huawei_remote_config_service';
 import { Logger } from '../../../utils/logging/logger';
+import { MAIN_TAB_HOME, MainController } from '../../main/controllers/main_controller';
 import type { HomeController } from '../controllers/home_controller';
 import { RecommendedPanelController } from '../controllers/recommended_panel_controller';
 import { CaloriesCard } from '../widgets/calories_card';
@@ -164,6 +166,19 @@ export const RecommendedPanel = observer(function RecommendedPanel({
   useLayoutEffect(() => {
     setScroller(content.current?.parentElement ?? null);
   }, [content]);
+
+  // Effects start again when a page pushed over this one leaves; the tab may also come back after midnight.
+  useEffect(
+    () =>
+      reaction(
+        () => (Registry.maybeFind(MainController)?.currentIndex ?? MAIN_TAB_HOME) === MAIN_TAB_HOME,
+        (onHomeTab) => {
+          if (onHomeTab) controller.refreshIfDayPassed();
+        },
+        { fireImmediately: true },
+      ),
+    [controller],
+  );
 
   useEffect(() => {
     if (!scroller) return;

@@ -12,6 +12,8 @@ describe('days since registration', () => {
     ['30 hours ago', registered('2024-06-09 06:00:00'), '1'],
     ['50 hours ago', registered('2024-06-08 10:00:00'), '2'],
     ['12 days ago', registered('2024-05-29 12:00:00'), '12'],
+    ['registered 3 days after the phone’s clock', registered('2024-06-13 12:00:00'), '1'],
+    ['registered an hour after the phone’s clock', registered('2024-06-10 13:00:00'), '1'],
     ['an unreadable time', registered('not a date'), '1'],
     ['no time', registered(''), '1'],
     ['no user', null, '1'],

@@ -9,7 +9,8 @@ export const LOAD_MORE_THRESHOLD = 200;
 
 /**
  * The day count the card greets with: whole days since `createTime` (read as
- * local time), "1" for day 0, without a user, or when the time cannot be read.
+ * local time), "1" for day 0, without a user, when the time cannot be read, or
+ * for one still ahead (a phone clock set behind), never "第-3天".
  */
 export function daysFromRegister(user: User | null, now: DateTime = DateTime.now()): string {
   const createTime = user?.createTime ?? '';
@@ -17,7 +18,7 @@ export function daysFromRegister(user: User | null, now: DateTime = DateTime.now
   const registered = DateTime.tryParse(createTime);
   if (registered === null) return '1';
   const days = Math.trunc((now.millisecondsSinceEpoch - registered.millisecondsSinceEpoch) / DAY_MS);
-  return days === 0 ? '1' : String(days);
+  return days < 1 ? '1' : String(days);
 }
 
 /** Whether a scroll that ended at `pixels` of `maxExtent` asks for the next page. */

@@ -6,6 +6,7 @@ import { HOSTILE_NICKNAME } from '../../../../server/seed_ranking';
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiResult } from '../../../core/network/api_result';
 import { setSecondStore, storage } from '../../../platform/kv';
+import { AppLifecycle } from '../../../platform/lifecycle';
 import { MemorySecondStore } from '../../../platform/kv/memory';
 import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import type { HomeController } from '../../home/controllers/home_controller';
@@ -16,6 +17,7 @@ let bodies: Array<Record<string, unknown>>;
 let cancelled: string[];
 let answer: ((body: Record<string, unknown>) => ApiResult | null) | null;
 let toasts: string[];
+let lifecycle: AppLifecycle;
 /** Every controller a test opened: closed after it, so none hears the next test's notices. */
 let opened: RankingController[] = [];
 
@@ -47,6 +49,7 @@ function open(userId = DEMO_USER.id, look: { nickname?: string; icon?: string } 
     () => api(),
     undefined,
     (text) => toasts.push(text),
+    lifecycle,
   );
   controller.onInit();
   opened.push(controller);
@@ -65,6 +68,7 @@ beforeEach(async () => {
   cancelled = [];
   answer = null;
   toasts = [];
+  lifecycle = new AppLifecycle();
 });
 afterEach(async () => {
   for (const c of opened) c.onClose();
@@ -212,6 +216,82 @@ describe('RankingController', () => {
       expect(bodies).toHaveLength(2);
     });
     again.onClose();
+  });
+
+  it.each([
+    [
+      '日榜 kept at 23:58 on 31 December, reopened at 00:02 on 1 January',
+      'today',
+      [2026, 12, 31, 23, 58],
+      [2027, 1, 1, 0, 2],
+      2,
+    ],
+    ['周榜 kept late on Sunday, reopened just after Monday 00:00', 'week', [2027, 1, 3, 23, 59], [2027, 1, 4, 0, 1], 2],
+    ['月榜 kept on 29 February, reopened on 1 March', 'month', [2028, 2, 29, 23, 58], [2028, 3, 1, 0, 1], 2],
+    ['日榜 kept at 23:55, reopened at 23:59 the same day', 'today', [2026, 12, 31, 23, 55], [2026, 12, 31, 23, 59], 1],
+  ])('%s: the %s board', async (_label, period, keptAt, reopenedAt, asked) => {
+    const at = ([y, mo, d, h, mi]: number[]) => new Date(y, mo - 1, d, h, mi).getTime();
+    const showPeriod = async (c: RankingController) => {
+      await vi.waitFor(async () => {
+        await settle();
+        expect(c.rankingData).not.toBeNull();
+      });
+      await settle(400);
+      c.changePeriodType(period);
+      await vi.waitFor(async () => {
+        await settle();
+        expect(c.isLoading).toBe(false);
+        expect(c.selectedPeriodType).toBe(period);
+        expect(c.rankingData).not.toBeNull();
+      });
+    };
+    vi.setSystemTime(at(keptAt));
+    // The stand-in's logins are made at its start and live two hours: it starts at the test's clock.
+    await app.close();
+    ({ app } = await createServer({ testMode: true }));
+    const first = open();
+    await showPeriod(first);
+    first.onClose();
+    vi.setSystemTime(at(reopenedAt));
+    const again = open();
+    await showPeriod(again);
+    expect(bodies.filter((b) => b.periodType === period)).toHaveLength(asked);
+  });
+
+  it.each([
+    ['the next morning', [2027, 1, 1, 8, 0], 2],
+    ['a minute later, the same day', [2026, 12, 31, 23, 59], 1],
+  ])('日榜 shown at 23:58 on 31 December, the app back in front %s', async (_label, backAt, asked) => {
+    const at = ([y, mo, d, h, mi]: number[]) => new Date(y, mo - 1, d, h, mi).getTime();
+    vi.setSystemTime(at([2026, 12, 31, 23, 58]));
+    // The stand-in's logins are made at its start and live two hours: it starts at the test's clock.
+    await app.close();
+    ({ app } = await createServer({ testMode: true }));
+    const c = open();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(c.rankingData).not.toBeNull();
+    });
+    await settle(400);
+    c.changePeriodType('today');
+    await vi.waitFor(async () => {
+      await settle();
+      expect(bodies.map((b) => b.periodType)).toEqual(['year', 'today']);
+      expect(c.isLoading).toBe(false);
+    });
+    lifecycle.moveTo('paused');
+    vi.setSystemTime(at(backAt));
+    if (asked === 2) {
+      await app.close();
+      ({ app } = await createServer({ testMode: true }));
+    }
+    lifecycle.moveTo('resumed');
+    await vi.waitFor(async () => {
+      await settle();
+      expect(bodies.filter((b) => b.periodType === 'today')).toHaveLength(asked);
+      expect(c.isLoading).toBe(false);
+    });
+    expect(c.rankingData).not.toBeNull();
   });
 
   it('two taps 200 ms apart: the second period loads when the window ends; the first period’s reply is cached, not shown', async () => {

@@ -19,9 +19,10 @@ import { RankingData } from '../../../models/ranking_data';
 import { NetworkRecoveryMixin, type NetworkRecoverable } from '../../../network/network_recovery_mixin';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { storage, type KeyValueContainer } from '../../../platform/kv';
+import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../../../platform/lifecycle';
 import { Registry } from '../../../platform/registry';
 import { DanceSavedNotice } from '../../../services/dance_saved_notice';
-import { DateTime } from '../../../utils/date_time';
+import { DateTime, localDayStart } from '../../../utils/date_time';
 import { Logger } from '../../../utils/logging/logger';
 import { ThrottleHelper, ThrottleMode } from '../../../utils/throttle_helper';
 import { HomeController } from '../../home/controllers/home_controller';
@@ -70,6 +71,8 @@ export class RankingController implements NetworkRecoverable {
   /** A dance was taken while a load ran: its answer may be the board of before, so it is asked again. */
   private _boardsMoved = false;
   private _stopHearingDances: (() => void) | null = null;
+  /** The local day of the board in view: back in front on another day, it is of a period gone. */
+  private _shownDay: number | null = null;
 
   constructor(
     private readonly _home: () => HomeController | null = () => Registry.maybeFind(HomeController),
@@ -77,6 +80,7 @@ export class RankingController implements NetworkRecoverable {
     private readonly _store: () => KeyValueContainer = () => storage().container(),
     private readonly _toast: (text: string) => void = (text) =>
       CommonTips.show(text, { position: TipsPosition.center }),
+    private readonly _lifecycle: AppLifecycle = appLifecycle,
   ) {
     makeObservable(this, {
       isLoading: observable,
@@ -91,6 +95,7 @@ export class RankingController implements NetworkRecoverable {
     this._recovery.registerNetworkRecovery();
     // A kept dance sent while the page shows (the network back) moves the board in view.
     this._stopHearingDances = DanceSavedNotice.listen(() => this._onDanceTaken());
+    this._lifecycle.addObserver(this._onLifecycle);
     this._log.i('RankingController onInit');
     void this.fetchRankingList();
   }
@@ -99,6 +104,7 @@ export class RankingController implements NetworkRecoverable {
     this._closed = true;
     this._stopHearingDances?.();
     this._stopHearingDances = null;
+    this._lifecycle.removeObserver(this._onLifecycle);
     this._recovery.unregisterNetworkRecovery();
     const api = this._api();
     for (const { periodType } of RANKING_PERIODS) api.cancelRequest(`ranking_${periodType}`);
@@ -106,6 +112,11 @@ export class RankingController implements NetworkRecoverable {
     this._droppedSwitch = null;
     this._tabSwitchThrottler?.dispose();
   }
+
+  private readonly _onLifecycle = (state: AppLifecycleState) => {
+    if (state !== 'resumed' || this._closed || this._shownDay === null) return;
+    if (this._shownDay !== localDayStart(clock().now())) void this.fetchRankingList();
+  };
 
   private _onDanceTaken(): void {
     if (this._closed) return;
@@ -193,6 +204,7 @@ export class RankingController implements NetworkRecoverable {
 
   private _show(data: RankingData, period: string): void {
     this._shownPeriod = period;
+    this._shownDay = localDayStart(clock().now());
     runInAction(() => {
       this.rankingData = data;
       this.errorMessage = null;
@@ -254,9 +266,12 @@ export class RankingController implements NetworkRecoverable {
     }
     const saved = DateTime.tryParse(String(entry.timestamp));
     if (!saved || !isJsonMap(entry.data)) return false;
-    const age = Math.trunc((clock().now() - saved.millisecondsSinceEpoch) / 1000);
+    const now = clock().now();
+    const age = Math.trunc((now - saved.millisecondsSinceEpoch) / 1000);
+    // The day, week, month and season boards start again at midnight: one kept the day before is of a period gone.
+    const sameDay = localDayStart(saved.millisecondsSinceEpoch) === localDayStart(now);
     // A clock set back makes the entry look younger than it is, for as long as the jump: it counts as expired.
-    if (age >= 0 && age < RANKING_CACHE_SECONDS) {
+    if (age >= 0 && age < RANKING_CACHE_SECONDS && sameDay) {
       this._log.d(`使用缓存数据（缓存年龄: ${age}秒）`);
       this._show(RankingData.fromJson(entry.data), this.selectedPeriodType);
       return true;
