@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { ServerContext } from './context.ts';
 import type { Db } from './db.ts';
 import { absoluteUrl } from './fixture_media.ts';
 import { DEMO_USER, hasTestRecords } from './seed.ts';
@@ -112,4 +113,42 @@ export function rankingAnswer(board: BoardRow[], userId: number, n: number, shap
     return { ...data, userSortList: userSortList.map(({ score: _score, ...rest }) => rest) };
   }
   return data;
+}
+
+const SEEDED_EVALUATION = {
+  perfect: '12',
+  excellent: '20',
+  good: '9',
+  ok: '3',
+  miss: '1',
+  perfectPercent: '26.7',
+  excellentPercent: '44.4',
+  goodPercent: '20.0',
+  okPercent: '6.7',
+  missPercent: '2.2',
+};
+
+/**
+ * A user's best on a dance: the best result saved (a dance or community score), or the demo user's
+ * seeded best where that is higher; none for a dance not danced.
+ */
+export function userBest(
+  ctx: ServerContext,
+  userId: number,
+  materialId: string,
+): { score: number; evaluation: unknown; at: number } | null {
+  const saved = ctx.db
+    .prepare(
+      `SELECT score, evaluation, created_at FROM (
+         SELECT score, evaluation, created_at FROM dance_scores WHERE user_id = ? AND material_id = ?
+         UNION ALL SELECT score, evaluation, created_at FROM community_scores WHERE user_id = ? AND community_material_id = ?
+       ) ORDER BY CAST(score AS REAL) DESC LIMIT 1`,
+    )
+    .get(userId, materialId, userId, materialId) as
+    { score: string; evaluation: string; created_at: number } | undefined;
+  const seeded = userId === DEMO_USER.id ? DEMO_BESTS[materialId] : undefined;
+  if (saved && (seeded === undefined || Number(saved.score) >= seeded)) {
+    return { score: Number(saved.score), evaluation: JSON.parse(saved.evaluation) as unknown, at: saved.created_at };
+  }
+  return seeded !== undefined ? { score: seeded, evaluation: SEEDED_EVALUATION, at: Date.now() - 86_400_000 } : null;
 }

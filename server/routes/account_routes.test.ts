@@ -71,6 +71,48 @@ describe('liked and collected dances', () => {
     const none = (await post('/dance/userDanceCollect/userDanceListPage', FROZEN_USER.accessToken)).json().data;
     expect(none).toMatchObject({ list: [], count: 0, lastPage: true });
   });
+
+  it.each([
+    ['likes', '/dance/userDanceLike/userDanceListPage'],
+    ['collections', '/dance/userDanceCollect/userDanceListPage'],
+  ])('carries the token user’s best on each of the %s danced before, as the detail answers it', async (_n, url) => {
+    const bestOf = async (id: number, token: string) =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/uaa/lyxqDanceScore/selectDetail?materialId=${id}`,
+          headers: as(token),
+        })
+      ).json().data?.maxScore;
+    // Another account with the demo's marks but none of its scores.
+    const other = FROZEN_USER.accessToken;
+    ctx.db.prepare('UPDATE users SET frozen = 0 WHERE id = ?').run(FROZEN_USER.id);
+    for (const table of ['dance_likes', 'dance_collects']) {
+      ctx.db
+        .prepare(
+          `INSERT INTO ${table} (user_id, material_id, created_at) SELECT ?, material_id, created_at FROM ${table} WHERE user_id = ?`,
+        )
+        .run(FROZEN_USER.id, DEMO_USER.id);
+    }
+    // The demo's seeded best on a collected dance, and a saved one.
+    ctx.db
+      .prepare('INSERT INTO dance_collects (user_id, material_id, created_at) VALUES (?, 200002, 0)')
+      .run(DEMO_USER.id);
+    ctx.db
+      .prepare(
+        `INSERT INTO dance_scores (user_id, material_id, score, learn_time, evaluation, created_at) VALUES (?, '200005', '71.5', 60, '{}', 0)`,
+      )
+      .run(DEMO_USER.id);
+    for (const token of [DEMO_USER.accessToken, other]) {
+      const list = (
+        await post(url, token, { page: { list: [], count: 0, pageSize: 100, pageIndex: 1, pages: 0 } })
+      ).json().data.list as Array<{ id: number; maxScore?: string }>;
+      const bests = await Promise.all(list.map((d) => bestOf(d.id, token)));
+      expect(list.map((d) => d.maxScore)).toEqual(bests);
+      const graded = Object.fromEntries(list.filter((d) => d.maxScore !== undefined).map((d) => [d.id, d.maxScore]));
+      expect(graded).toEqual(token === other ? {} : expect.objectContaining({ 200002: '88.5', 200005: '71.5' }));
+    }
+  });
 });
 
 describe('device submission', () => {

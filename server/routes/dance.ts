@@ -3,6 +3,7 @@ import { requireUser, type RouteModule, type ServerContext } from '../context.ts
 import { fail, ok, pageOf, readPage } from '../envelope.ts';
 import { absoluteUrl, registerCoverRoute } from '../fixture_media.ts';
 import { hasTestRecords } from '../seed.ts';
+import { userBest } from '../rankings.ts';
 import { danceMedia, requestOrigin } from './media.ts';
 import { markRoutes, type MarkTable } from '../user_marks.ts';
 
@@ -67,11 +68,19 @@ function userList(ctx: ServerContext, table: 'dance_likes' | 'dance_collects') {
       )
       .all(user.id) as DanceRow[];
     const url = (path: string) => absoluteUrl(req, path);
-    const list = rows.map((row) => {
+    const page = pageOf(rows, readPage(req.body));
+    // Each dance with the user's best on it, as the cards grade it; none for a dance not danced.
+    const list = page.list.map((row) => {
       const dance = materialJson(row);
-      return { ...dance, mainCoverUrl: url(dance.mainCoverUrl), mvCoverUrl: url(dance.mvCoverUrl) };
+      const best = userBest(ctx, user.id, String(row.id));
+      return {
+        ...dance,
+        mainCoverUrl: url(dance.mainCoverUrl),
+        mvCoverUrl: url(dance.mvCoverUrl),
+        ...(best ? { maxScore: String(best.score) } : {}),
+      };
     });
-    return ok(pageOf(list, readPage(req.body)));
+    return ok({ ...page, list });
   };
 }
 

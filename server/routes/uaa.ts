@@ -11,7 +11,7 @@ import { visibleLength } from '../../src/utils/user_text.ts';
 import { DEVICE_SUBMIT_KEYS } from '../../src/models/device_info.ts';
 import { serverNow } from '../sdk_codes.ts';
 import { LEADERBOARD_MAX, LEADERBOARD_PERIODS, leaderboard, type LeaderboardPeriod } from '../leaderboard.ts';
-import { DEMO_BESTS, boardOf, rankingAnswer, workHasScores, type RankingShape } from '../rankings.ts';
+import { boardOf, rankingAnswer, userBest, workHasScores, type RankingShape } from '../rankings.ts';
 import { serverTime } from '../time_text.ts';
 import { learnCounts } from '../learn_counts.ts';
 
@@ -474,31 +474,6 @@ const routes: RouteModule = (app, ctx) => {
   });
 };
 
-/**
- * A user's best on a dance: the best result saved (a dance or community score), or the demo user's
- * seeded best where that is higher; none for a dance not danced.
- */
-function userBest(
-  ctx: ServerContext,
-  userId: number,
-  materialId: string,
-): { score: number; evaluation: unknown; at: number } | null {
-  const saved = ctx.db
-    .prepare(
-      `SELECT score, evaluation, created_at FROM (
-         SELECT score, evaluation, created_at FROM dance_scores WHERE user_id = ? AND material_id = ?
-         UNION ALL SELECT score, evaluation, created_at FROM community_scores WHERE user_id = ? AND community_material_id = ?
-       ) ORDER BY CAST(score AS REAL) DESC LIMIT 1`,
-    )
-    .get(userId, materialId, userId, materialId) as
-    { score: string; evaluation: string; created_at: number } | undefined;
-  const seeded = userId === DEMO_USER.id ? DEMO_BESTS[materialId] : undefined;
-  if (saved && (seeded === undefined || Number(saved.score) >= seeded)) {
-    return { score: Number(saved.score), evaluation: JSON.parse(saved.evaluation) as unknown, at: saved.created_at };
-  }
-  return seeded !== undefined ? { score: seeded, evaluation: SEEDED_EVALUATION, at: Date.now() - 86_400_000 } : null;
-}
-
 function danceTypeTree(ctx: ServerContext) {
   const rows = ctx.db.prepare('SELECT id, parent_id, type_name FROM dance_types ORDER BY sort, id').all() as Array<{
     id: number;
@@ -581,19 +556,6 @@ const SHARE_FIGURES: Record<string, Record<string, number>> = {
     registerRate: 20,
     conversionRate: 10,
   },
-};
-
-const SEEDED_EVALUATION = {
-  perfect: '12',
-  excellent: '20',
-  good: '9',
-  ok: '3',
-  miss: '1',
-  perfectPercent: '26.7',
-  excellentPercent: '44.4',
-  goodPercent: '20.0',
-  okPercent: '6.7',
-  missPercent: '2.2',
 };
 
 export default routes;

@@ -1,6 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openApp, openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
+import {
+  cardGrades,
+  openApp,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  serverGrades,
+  untilAnimationsEnd,
+  untilStill,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/collect_confirm';
@@ -36,6 +45,10 @@ describe('the collected dances page against the stand-in server', () => {
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/collect-confirm', { isCollected: false }));
     const cards = page.getByTestId('collect-grid').getByTestId('material-card');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
+    // The dances danced before show their grades, as the server keeps their bests.
+    const grades = await serverGrades(suite.server.url, cards);
+    expect(grades.filter((g) => g !== '').length).toBeGreaterThan(0);
+    await expect.poll(() => cardGrades(cards)).toEqual(grades);
     await untilStill(page.locator('[data-route-kind]').last());
     await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/first_page.png` });

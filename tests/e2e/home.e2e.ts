@@ -4,10 +4,9 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { HOME_TYPES, HOSTILE_TITLES } from '../../server/seed_home.ts';
-import { phonePage, pullDown, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import { cardGrades, phonePage, pullDown, serverGrades, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 import { stripUnsafeText } from '../../src/utils/user_text.ts';
-import { PoseRatingSystem } from '../../src/pose/utils/pose_rating_system';
 
 // Start-up waits for the pose detector's model before the first page.
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -94,24 +93,9 @@ describe('home tab against the stand-in server', () => {
     );
     expect(lineTops).toEqual(lineTops.map(() => lineTops[0]));
     // The dances the demo user danced before show their grades, as the server keeps their bests.
-    const ids = await cards(1).evaluateAll((all) => all.map((card) => card.getAttribute('data-material-id')!));
-    const grades = await Promise.all(
-      ids.map(async (id) => {
-        const res = await fetch(`${suite.server.url}/uaa/lyxqDanceScore/selectDetail?materialId=${id}`, {
-          headers: { 'access-token': DEMO_USER.accessToken },
-        });
-        const best = ((await res.json()) as { data: { maxScore: string } | null }).data?.maxScore;
-        return best === undefined || Number(best) < 30 ? '' : PoseRatingSystem.getRank(Number(best));
-      }),
-    );
+    const grades = await serverGrades(suite.server.url, cards(1));
     expect(grades.filter((g) => g !== '').length).toBeGreaterThan(0);
-    await expect
-      .poll(() =>
-        cards(1).evaluateAll((all) =>
-          all.map((card) => card.querySelector('[data-testid="rating-badge"]')?.textContent ?? ''),
-        ),
-      )
-      .toEqual(grades);
+    await expect.poll(() => cardGrades(cards(1))).toEqual(grades);
     await shot('home_type_grid', grid(1));
   });
 

@@ -5,8 +5,10 @@ import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { MERGE_HOLD_MS } from '../../src/core/network/api_client.ts';
 import {
+  cardGrades,
   openMeTab,
   phonePage,
+  serverGrades,
   toastsSeen,
   untilAnimationsEnd,
   untilStill,
@@ -110,6 +112,11 @@ describe('the Me tab against the stand-in server', () => {
     await scrollToEnd();
     await expect.poll(() => grid(2).getByTestId('material-card').count()).toBe(12);
     expect(await page.getByTestId('collections-end').count()).toBe(0);
+    // The dances danced before show their grades, as the server keeps their bests.
+    const likes = grid(2).getByTestId('material-card');
+    const grades = await serverGrades(suite.server.url, likes);
+    expect(grades.filter((g) => g !== '').length).toBeGreaterThan(0);
+    await expect.poll(() => cardGrades(likes)).toEqual(grades);
     await untilStill(grid(2));
     await shot('me_likes');
   });

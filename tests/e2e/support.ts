@@ -8,6 +8,7 @@ import { createServer } from '../../server/app.ts';
 import type { ServerContext } from '../../server/context.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import { PoseRatingSystem } from '../../src/pose/utils/pose_rating_system.ts';
 import { FIXTURES_DIR, fixturePath } from '../../tools/derived_fixtures.ts';
 
 export { DERIVED_FIXTURES_DIR, FIXTURES_DIR, fakeCameraVideo, fixturePath } from '../../tools/derived_fixtures.ts';
@@ -612,6 +613,28 @@ export const gridOf = (cards: Locator) =>
       perRow: tops.filter((top) => top === tops[0]).length,
     };
   });
+
+/** What each card's grade badge reads, '' where it shows none. */
+export const cardGrades = (cards: Locator) =>
+  cards.evaluateAll((all) => all.map((card) => card.querySelector('[data-testid="rating-badge"]')?.textContent ?? ''));
+
+/** The grade each card should show: the rank of the token user's best as the server keeps it, '' when not danced or below 30. */
+export async function serverGrades(
+  serverUrl: string,
+  cards: Locator,
+  token = DEMO_USER.accessToken,
+): Promise<string[]> {
+  const ids = await cards.evaluateAll((all) => all.map((card) => card.getAttribute('data-material-id')!));
+  return Promise.all(
+    ids.map(async (id) => {
+      const res = await fetch(`${serverUrl}/uaa/lyxqDanceScore/selectDetail?materialId=${id}`, {
+        headers: { 'access-token': token },
+      });
+      const best = ((await res.json()) as { data: { maxScore: string } | null }).data?.maxScore;
+      return best === undefined || Number(best) < 30 ? '' : PoseRatingSystem.getRank(Number(best));
+    }),
+  );
+}
 
 const FIRST_WORK_TIP = '长按封面可以进入作品编辑页面';
 
