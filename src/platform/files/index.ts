@@ -45,12 +45,13 @@ export class FileSystemException extends Error {
 }
 
 /**
- * Whether a failed write was refused for want of space: a file-system failure of that code, or
- * the browser's own quota refusal where a store or a read of a picked file gives it directly.
+ * Whether a failed write was refused for want of space: a file-system failure of that code, the
+ * browser's own quota refusal (key-value stores, reads of a picked file) or SQLite's full disk.
  */
 export function isStorageFull(error: unknown): boolean {
   if (error instanceof FileSystemException) return error.code === 'no-space';
-  return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || code === 'SQLITE_FULL';
 }
 
 export interface MediaUrl {
