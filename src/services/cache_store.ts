@@ -53,6 +53,22 @@ export class DownloadStalledError extends Error {
   }
 }
 
+/**
+ * A download the store could not keep (a full disk): its bytes come with it, so a caller that
+ * needs only the bytes (a picture) can still use them.
+ */
+export class NotStoredError extends Error {
+  constructor(
+    readonly url: string,
+    readonly bytes: Uint8Array,
+    readonly contentType: string,
+    cause: unknown,
+  ) {
+    super(`下载的文件未能缓存: ${String(cause)}`, { cause });
+    this.name = 'NotStoredError';
+  }
+}
+
 /** Extensions a cache file may carry; anything else is stored without one. */
 const EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp', '.gif', '.bmp', '.mp4', '.webm', '.mov', '.m3u8', '.json'];
 
@@ -321,7 +337,11 @@ export class CacheStore {
       clock().clearTimeout(idle);
       stop.signal.throwIfAborted();
       const contentType = response.headers.get('content-type') ?? '';
-      return await this.putFile(url, bytes, contentType);
+      try {
+        return await this.putFile(url, bytes, contentType);
+      } catch (error) {
+        throw new NotStoredError(url, bytes, contentType, error);
+      }
     } catch (error) {
       // The fetch reports an abort in its own words; the caller gets the reason.
       if (stop.signal.aborted) throw stop.signal.reason;

@@ -1,6 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { Jimp } from 'jimp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileSystemException } from '../platform/files/index';
 import { NodeFileSystem } from '../platform/files/node';
 import { clearDecodedImages, type ObjectUrls } from '../platform/image/decoded_images';
 import { NodeImageCodec } from '../platform/image/node';
@@ -141,6 +142,20 @@ describe('CustomImageCacheManager', () => {
     await h.manager().getImage('http://127.0.0.1/big.jpg', { width: 200, height: 100 });
     expect(storage.container('materialImagesCache').getKeys()).toHaveLength(2);
     expect(h.fetched).toHaveLength(1);
+  });
+
+  it('shows a downloaded cover the full disk cannot store, and stores it once there is room', async () => {
+    const h = harness();
+    const full = vi
+      .spyOn(files, 'writeBytes')
+      .mockImplementation(async (path) => Promise.reject(new FileSystemException('no-space', path, 'quota')));
+    expect(await h.manager().getImage('http://127.0.0.1/c.png')).toMatch(/^blob:/);
+    expect(storage.container('materialImagesCache').getKeys()).toEqual([]);
+    full.mockRestore();
+    await h.manager().getImage('http://127.0.0.1/c.png');
+    expect(storage.container('materialImagesCache').getKeys()).toEqual(['http://127.0.0.1/c.png']);
+    await h.manager().getImage('http://127.0.0.1/c.png');
+    expect(h.fetched).toHaveLength(2);
   });
 
   it('lets the least recently used decoded pictures go past the maximum, and clearing revokes them all', async () => {

@@ -14,7 +14,13 @@ import {
   type ObjectUrls,
 } from '../platform/image/decoded_images';
 import { Logger } from '../utils/logging/logger';
-import { CacheStore, MAX_CONCURRENT_DOWNLOADS, type CachedFile, type CacheStoreConfig } from './cache_store';
+import {
+  CacheStore,
+  MAX_CONCURRENT_DOWNLOADS,
+  NotStoredError,
+  type CachedFile,
+  type CacheStoreConfig,
+} from './cache_store';
 
 const log = new Logger('CustomImageCacheManager');
 
@@ -86,6 +92,11 @@ export function sniffImageType(bytes: Uint8Array): string {
   return '';
 }
 
+/** The picture's type by its bytes, else by the server's media type; '' when it is no picture. */
+function imageType(bytes: Uint8Array, contentType: string): string {
+  return sniffImageType(bytes) || (contentType.startsWith('image/') ? contentType.split(';')[0]!.trim() : '');
+}
+
 function keyOf(url: string, size: ImageSize | undefined): string {
   return size ? `${url}#__size=${Math.round(size.width)}x${Math.round(size.height)}` : url;
 }
@@ -149,8 +160,15 @@ export class CustomImageCacheManager {
       const copy = await this.store.fileFromCache(key);
       if (copy) return this._read(files, copy);
     }
-    const original = await this.store.file(url);
-    const { bytes, type } = await this._read(files, original);
+    const { bytes, type } = await this.store.file(url).then(
+      (original) => this._read(files, original),
+      (error: unknown) => {
+        // Downloaded but not kept (a full disk): the picture in hand is shown all the same.
+        if (!(error instanceof NotStoredError)) throw error;
+        log.w(`封面未能缓存: ${String(error.cause)}`);
+        return { bytes: error.bytes, type: imageType(error.bytes, error.contentType) };
+      },
+    );
     if (type === '') {
       await this.store.removeFile(url);
       throw new Error('不是图片');
@@ -170,9 +188,7 @@ export class CustomImageCacheManager {
 
   private async _read(files: FileSystem, file: CachedFile): Promise<{ bytes: Uint8Array; type: string }> {
     const bytes = await files.readBytes(file.path);
-    const sniffed = sniffImageType(bytes);
-    const type = sniffed || (file.contentType.startsWith('image/') ? file.contentType.split(';')[0]!.trim() : '');
-    return { bytes, type };
+    return { bytes, type: imageType(bytes, file.contentType) };
   }
 
   /** Scales a picture down, never up, so that it still covers `size`; null when it is small enough. */

@@ -10,6 +10,7 @@ import {
   PlatformException,
   registerChannelImplementation,
 } from '../platform/channel';
+import { FileSystemException } from '../platform/files/index';
 import { NodeFileSystem } from '../platform/files/node';
 import { FILE_IMPORT_CHANNEL, MAX_IMPORT_BYTES } from '../platform/file_import';
 import { captureLogs } from '../utils/logging/log_capture';
@@ -252,6 +253,22 @@ describe('FileImportService files from outside the app', () => {
     expect((await stat(real)).size).toBe(content === null ? MAX_IMPORT_BYTES + 1 : content.length);
     expect(GlobalImportStateManager._isImporting).toBe(false);
   });
+
+  it('a copy the full disk refuses partway is told as no space and leaves no part of it behind', async () => {
+    const own = join(outside, 'full.grvpak');
+    await writeFile(own, 'PK-user');
+    const copy = files.copy.bind(files);
+    vi.spyOn(files, 'copy').mockImplementation(async (from, to) => {
+      await copy(from, to);
+      throw new FileSystemException('no-space', to, 'QuotaExceededError');
+    });
+    await deliver(own);
+    expect(imported).toEqual([]);
+    expect(tip()).toBe('存储空间不足，无法导入作品。请清理设备存储后重试。');
+    expect(await appFiles()).toEqual([]);
+    expect(await files.readText(own)).toBe('PK-user');
+    expect(GlobalImportStateManager._isImporting).toBe(false);
+  });
 });
 
 describe('FileImportService channel', () => {
@@ -296,6 +313,14 @@ describe('copyFailureTip', () => {
     [new DOMException('gone', 'NotFoundError'), '导入失败: 文件不存在'],
     [new DOMException('locked', 'NotReadableError'), '导入失败: 文件不存在'],
     [new DOMException('full', 'QuotaExceededError'), '存储空间不足，无法导入作品。请清理设备存储后重试。'],
+    [
+      new FileSystemException('no-space', '/tmp/file_import/a.grvpak', 'quota'),
+      '存储空间不足，无法导入作品。请清理设备存储后重试。',
+    ],
+    [
+      new FileSystemException('io', '/tmp/file_import/a.grvpak', 'quota'),
+      '导入失败: io: /tmp/file_import/a.grvpak: quota',
+    ],
     [new Error('disk full'), '导入失败: disk full'],
   ])('a file opened with the app that fails to copy with %s tells %j', (error, tip) => {
     expect(copyFailureTip(error)).toBe(tip);

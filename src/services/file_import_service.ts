@@ -18,7 +18,7 @@ import { CommonTips, TipsPosition } from '../common_widgets/common_tips';
 import { DanceImportService, REFUSALS } from '../pages/creation/services/dance_import_service';
 import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channel';
 import { clock, delay } from '../platform/clock';
-import { basename, fileSystem, isWithin, joinPath, type FileSystem } from '../platform/files/index';
+import { basename, fileSystem, isStorageFull, isWithin, joinPath, type FileSystem } from '../platform/files/index';
 import { FILE_IMPORT_CHANNEL, FILE_IMPORT_FOLDER, importCopyPath, MAX_IMPORT_BYTES } from '../platform/file_import';
 import { Nav } from '../platform/navigation';
 import { errorMessage } from '../utils/logging/error_message';
@@ -42,7 +42,7 @@ export function copyFailureTip(error: unknown): string {
   const name = error instanceof Error ? error.name : '';
   // Moved or deleted since it was opened.
   if (name === 'NotFoundError' || name === 'NotReadableError') return FILE_MISSING_TIP;
-  if (name === 'QuotaExceededError') return REFUSALS.noSpace;
+  if (isStorageFull(error)) return REFUSALS.noSpace;
   return `导入失败: ${errorMessage(error)}`;
 }
 
@@ -200,7 +200,7 @@ export class FileImportService {
       }
     } catch (error) {
       log.e(`处理文件导入异常: ${errorMessage(error)}`, { error });
-      showImportFailure(`导入失败: ${errorMessage(error)}`);
+      showImportFailure(copyFailureTip(error));
       GlobalImportStateManager.finishImport(filePath, false);
     } finally {
       if (leftover) await this._deleteQuietly(leftover);
@@ -231,7 +231,13 @@ export class FileImportService {
     const temporary = await files.temporaryDir();
     if (isWithin(temporary, filePath)) return null;
     const target = importCopyPath(temporary, basename(filePath), clock().now());
-    await files.copy(filePath, target);
+    try {
+      await files.copy(filePath, target);
+    } catch (error) {
+      // A copy the disk filled up under is no file to keep.
+      await this._deleteQuietly(target);
+      throw error;
+    }
     log.i(`已复制到应用临时目录: ${target}`);
     return target;
   }

@@ -53,3 +53,35 @@ describe('covers from a host that accepts and never answers', () => {
     }
   }, 180_000);
 });
+
+describe('covers on a phone whose storage is full', () => {
+  const suite = standInSuite(join('test-results', 'cover_full_disk'));
+
+  it('shows the covers it downloads but cannot keep instead of their error picture', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    // Every write of a cover cache file is refused as a full origin refuses it.
+    await context.addInitScript(() => {
+      const open = FileSystemFileHandle.prototype.createWritable;
+      FileSystemFileHandle.prototype.createWritable = async function (this: FileSystemFileHandle, options) {
+        const writable = await open.call(this, options);
+        if (/^[0-9a-f]{64}\./.test(this.name)) {
+          writable.write = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+        }
+        return writable;
+      };
+    });
+    try {
+      await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+      await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+      const featured = page.getByTestId('home-page-0');
+      await expect
+        .poll(() => featured.getByTestId('material-image-picture').count(), { timeout: 60_000 })
+        .toBeGreaterThan(3);
+      await page.screenshot({ path: join('test-results', 'cover_full_disk', 'home_375x812.png') });
+      await page.setViewportSize({ width: 812, height: 375 });
+      await page.screenshot({ path: join('test-results', 'cover_full_disk', 'home_812x375.png') });
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+});

@@ -229,4 +229,51 @@ describe('hostile packages through the works tab\'s "导入作品"', () => {
     expect(offenders).toEqual([]);
     await context.close();
   });
+
+  it('a disk that fills up under the copy or the unpack is told as no space, keeps nothing, and the import works once room is back', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    // The app's files refuse writes as a full origin does, for the file names `__refused` picks.
+    await context.addInitScript(() => {
+      const open = FileSystemFileHandle.prototype.createWritable;
+      FileSystemFileHandle.prototype.createWritable = async function (this: FileSystemFileHandle, options) {
+        const writable = await open.call(this, options);
+        const refused = (window as unknown as { __refused?: (name: string) => boolean }).__refused;
+        if (refused?.(this.name)) {
+          writable.write = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+        }
+        return writable;
+      };
+    });
+    const refuse = (what: 'all' | 'video' | 'none') =>
+      page.evaluate((w) => {
+        (window as unknown as { __refused?: (name: string) => boolean }).__refused =
+          w === 'all' ? () => true : w === 'video' ? (name) => name === 'video.mp4' : undefined;
+      }, what);
+    const noSpace = '存储空间不足，无法导入作品。请清理设备存储后重试。';
+    const bytes = zipSync({ ...content(), 'metadata.json': metadata({ id: 'room', title: '有空间了' }) });
+    await openWorksTab(page, suite.server.url);
+
+    // No room for the picked file's copy; then room for the copy, none for the unpacked video.
+    for (const [what, viewport] of [
+      ['all', { width: 375, height: 812 }],
+      ['video', { width: 812, height: 375 }],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await refuse(what);
+      await expect.poll(() => page.getByText(noSpace).count(), { timeout: 20_000 }).toBe(0);
+      await importThroughWorksTab(page, 'room.grvpak', bytes, noSpace);
+      await page.screenshot({ path: `${SHOTS}/no_space_${what}_${viewport.width}x${viewport.height}.png` });
+      await expect.poll(() => leftovers(page), { timeout: 20_000, message: `files left by ${what}` }).toEqual([]);
+      expect(await withHooks(page, (h) => h.localDances()), what).toEqual([]);
+    }
+
+    await page.setViewportSize({ width: 375, height: 812 });
+    await refuse('none');
+    await importThroughWorksTab(page, 'room.grvpak', bytes, '舞蹈作品导入成功！');
+    expect((await withHooks(page, (h) => h.localDances())).map((d) => d.record.name)).toEqual(['有空间了']);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 240_000);
 });

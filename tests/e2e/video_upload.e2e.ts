@@ -74,6 +74,15 @@ describe('the save form', () => {
         const free = (window as unknown as { __e2eFreeBytes?: number }).__e2eFreeBytes;
         return typeof free === 'number' ? Promise.resolve({ quota: free, usage: 0 }) : original.call(this);
       };
+      // An origin that fills up while a file is written (the estimate said there was room).
+      const open = FileSystemFileHandle.prototype.createWritable;
+      FileSystemFileHandle.prototype.createWritable = async function (this: FileSystemFileHandle, options) {
+        const writable = await open.call(this, options);
+        if ((window as unknown as { __e2eFullFile?: string }).__e2eFullFile === this.name) {
+          writable.write = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+        }
+        return writable;
+      };
     });
     const registrations = () =>
       (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM cloud_works').get() as { n: number }).n;
@@ -212,6 +221,24 @@ describe('the save form', () => {
     expect(await toasts()).toEqual(['本地保存失败：Exception: 本地舞蹈存储写入失败']);
     await noDance();
     await hook(page, 'failDanceStore', false);
+
+    await page.evaluate(() => ((window as unknown as { __e2eFullFile?: string }).__e2eFullFile = 'video.mp4'));
+    await saveButton.click();
+    await page.getByText('本地保存失败：Exception: 存储空间不足，无法保存视频。请清理设备存储后重试。').waitFor();
+    await shot(page, '11b_save_failed_storage_full');
+    await page.setViewportSize({ width: 812, height: 375 });
+    await page.screenshot({ path: `${SHOTS}/11b_save_failed_storage_full_landscape.png` });
+    await page.setViewportSize({ width: 375, height: 812 });
+    await noDance();
+    await page.evaluate(() => delete (window as unknown as { __e2eFullFile?: string }).__e2eFullFile);
+    await expect
+      .poll(
+        () => page.getByText('本地保存失败：Exception: 存储空间不足，无法保存视频。请清理设备存储后重试。').count(),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(0);
 
     await page.evaluate(() => ((window as unknown as { __e2eFreeBytes?: number }).__e2eFreeBytes = 10 * 1024 * 1024));
     await saveButton.click();

@@ -27,6 +27,7 @@ type Hooks = {
     push(name: string, args?: unknown): void;
     appFiles(): Promise<string[]>;
     deleteAppFile(path: string): Promise<void>;
+    readAppFile(path: string): Promise<string>;
     detail: {
       setUserData(user: Record<string, unknown>): Promise<void>;
       plantLocalDance(d: {
@@ -663,6 +664,69 @@ describe('the work edit page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   });
+
+  it('a save the full phone refuses says 存储空间不足, keeps the old cover, and saves once there is room', async () => {
+    const { context, page, offenders, errors } = await withPlantedDance({
+      id: 'full-1',
+      name: '存不下',
+      coverUrl: `${suite.server.url}/media/drawn/3.png`,
+    });
+    const grid = await pushWorks(page);
+    await openEditByLongPress(page, grid.getByTestId('work_item_full-1'));
+    const edit = page.getByTestId('work-item-edit-view');
+    await expect.poll(() => edit.getByTestId('work-name-field').inputValue(), { timeout: 10_000 }).toBe('存不下');
+    await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
+    await edit.getByTestId('work-cover-clear').click();
+    await pickForCrop(page, edit.getByTestId('work-cover-area'), 'people_group.jpg');
+    await page.getByTestId('crop-done').click();
+    await page.getByTestId('crop-page').waitFor({ state: 'detached', timeout: 20_000 });
+    await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
+    // The record's cover path and the picture it names.
+    const coverOf = async () => {
+      const path = String((await e2e(page, (h) => h.detail.localDance('full-1')))?.cover_image_path);
+      return [path, await e2e(page, (h, p) => h.readAppFile(p as string), path)];
+    };
+    const before = await coverOf();
+    expect(before[0]).toMatch(/^\/documents\/dances\/full-1\//);
+
+    // The origin is full: the cover's copy is refused as OPFS refuses a write past the quota.
+    await page.evaluate(() => {
+      const open = FileSystemFileHandle.prototype.createWritable;
+      (window as unknown as { __openWriter?: unknown }).__openWriter = open;
+      FileSystemFileHandle.prototype.createWritable = async function (this: FileSystemFileHandle, options) {
+        const writable = await open.call(this, options);
+        if (this.name.startsWith('cover')) {
+          writable.write = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+        }
+        return writable;
+      };
+    });
+    await edit.getByTestId('work-edit-save').click();
+    const full = page.getByText(/存储空间不足\s*请清理设备存储后重试/);
+    await full.waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: `${SHOTS}/edit_storage_full.png` });
+    await page.setViewportSize({ width: 812, height: 375 });
+    await page.screenshot({ path: `${SHOTS}/edit_storage_full_landscape.png` });
+    await page.setViewportSize({ width: 375, height: 812 });
+    expect(await current(page)).toBe('/work-item-edit');
+    expect(await coverOf()).toEqual(before);
+    const left = (await e2e(page, (h) => h.appFiles())).filter((f) => f.includes('/full-1/'));
+    expect(left.some((f) => /cover_\d+\.tmp$/.test(f))).toBe(false);
+
+    await page.evaluate(() => {
+      FileSystemFileHandle.prototype.createWritable = (window as unknown as { __openWriter: never }).__openWriter;
+    });
+    await full.waitFor({ state: 'detached', timeout: 20_000 });
+    await edit.getByTestId('work-edit-save').click();
+    await page.getByText('✅ 作品信息已更新').waitFor({ timeout: 20_000 });
+    const after = await coverOf();
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 180_000);
 
   it('a work whose files went while its edit page shows is told 作品不存在: no package shared, nothing registered or stored', async () => {
     const {

@@ -30,7 +30,8 @@ export interface DirEntry {
   size: number;
 }
 
-export type FileErrorCode = 'not-found' | 'exists' | 'not-a-directory' | 'is-a-directory' | 'io';
+/** `no-space`: the storage is full (the web's quota, a full disk), so the change was refused. */
+export type FileErrorCode = 'not-found' | 'exists' | 'not-a-directory' | 'is-a-directory' | 'no-space' | 'io';
 
 export class FileSystemException extends Error {
   constructor(
@@ -41,6 +42,16 @@ export class FileSystemException extends Error {
     super(message ? `${code}: ${path}: ${message}` : `${code}: ${path}`);
     this.name = 'FileSystemException';
   }
+}
+
+/**
+ * Whether a failed write was refused for want of space: a file-system failure of that code, the
+ * browser's own quota refusal (key-value stores, reads of a picked file) or SQLite's full disk.
+ */
+export function isStorageFull(error: unknown): boolean {
+  if (error instanceof FileSystemException) return error.code === 'no-space';
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || code === 'SQLITE_FULL';
 }
 
 export interface MediaUrl {

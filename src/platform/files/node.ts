@@ -23,6 +23,8 @@ const CODES: Record<string, FileErrorCode> = {
   ENOTEMPTY: 'exists',
   ENOTDIR: 'not-a-directory',
   EISDIR: 'is-a-directory',
+  ENOSPC: 'no-space',
+  EDQUOT: 'no-space',
 };
 
 function failure(error: unknown, path: string): FileSystemException {

@@ -31,7 +31,14 @@ function domName(error: unknown): string {
 function failure(error: unknown, path: string, mismatch: FileErrorCode = 'not-a-directory'): FileSystemException {
   if (error instanceof FileSystemException) return error;
   const name = domName(error);
-  const code: FileErrorCode = name === 'NotFoundError' ? 'not-found' : name === 'TypeMismatchError' ? mismatch : 'io';
+  const code: FileErrorCode =
+    name === 'NotFoundError'
+      ? 'not-found'
+      : name === 'TypeMismatchError'
+        ? mismatch
+        : name === 'QuotaExceededError'
+          ? 'no-space'
+          : 'io';
   return new FileSystemException(code, path, errorMessage(error));
 }
 
@@ -187,7 +194,10 @@ export class OpfsFileSystem implements FileSystem {
 
   private async put(path: string, data: Blob | Uint8Array | string, append: boolean): Promise<void> {
     const handle = await this.fileForWriting(path);
-    const writable = await handle.createWritable({ keepExistingData: append });
+    // Opening the writer copies the file aside, which a full origin already refuses.
+    const writable = await handle.createWritable({ keepExistingData: append }).catch((error: unknown) => {
+      throw failure(error, path);
+    });
     try {
       if (append) await writable.seek((await handle.getFile()).size);
       await writable.write(data as FileSystemWriteChunkType);

@@ -9,7 +9,7 @@ import { ApiClient } from '../../../core/network/api_client';
 import type { User } from '../../../models/user';
 import type { WorkItemData, WorkItemDataFields } from '../../../models/work_item_data';
 import { work as baseWork } from '../../../services/testing/work_items';
-import { isWithin, joinPath } from '../../../platform/files';
+import { FileSystemException, isWithin, joinPath } from '../../../platform/files';
 import { PageLifetime } from '../../../platform/navigation';
 import { NodeFileSystem } from '../../../platform/files/node';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
@@ -251,6 +251,14 @@ describe('WorkItemEditController: saving', () => {
     ['disk', '❌ 保存失败，请稍后重试'],
   ])('an error "%s" shows its toast', (message, text) => {
     expect(saveErrorText(new Error(message))).toBe(text);
+  });
+
+  it.each<[string, unknown]>([
+    ['the web quota', new DOMException("Setting the value of 'works' exceeded the quota.", 'QuotaExceededError')],
+    ['SQLite', Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })],
+    ['the file system', new FileSystemException('no-space', '/documents/access/cover.jpg', 'quota')],
+  ])('a full storage told by %s shows the storage toast', (_, error) => {
+    expect(saveErrorText(error)).toBe('❌ 存储空间不足\n请清理设备存储后重试');
   });
 
   it('an error thrown by the store is shown by its text and clears the saving flag', async () => {

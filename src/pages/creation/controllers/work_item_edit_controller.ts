@@ -13,7 +13,7 @@ import { DanceIntensity } from '../../../models/dance_intensity';
 import { DanceLevel } from '../../../models/dance_level';
 import type { WorkItemData } from '../../../models/work_item_data';
 import { clock, delay } from '../../../platform/clock';
-import { basename, dirname, fileSystem, joinPath, type FileSystem } from '../../../platform/files';
+import { basename, dirname, fileSystem, isStorageFull, joinPath, type FileSystem } from '../../../platform/files';
 import { HapticFeedback } from '../../../platform/haptics';
 import { clearDecodedImages } from '../../../platform/image/decoded_images';
 import { PageLifetime } from '../../../platform/navigation';
@@ -77,11 +77,15 @@ export const WRITTEN_EXTRAS: readonly string[] = [
   'intensityLevel',
 ];
 
+const STORAGE_FULL_TEXT = '❌ 存储空间不足\n请清理设备存储后重试';
+
 /** The save-error toast chosen by the error's text (case-sensitive, first match wins). */
 export function saveErrorText(error: unknown): string {
   const text = String(error);
+  // A store that said it is full is full, whatever its words (a quota message, SQLite's "disk is full").
+  if (isStorageFull(error)) return STORAGE_FULL_TEXT;
   if (text.includes('permission') || text.includes('access')) return '❌ 文件访问权限不足\n请检查应用权限设置';
-  if (text.includes('storage') || text.includes('space')) return '❌ 存储空间不足\n请清理设备存储后重试';
+  if (text.includes('storage') || text.includes('space')) return STORAGE_FULL_TEXT;
   if (text.includes('network') || text.includes('connection')) return '❌ 网络连接异常\n请检查网络设置后重试';
   return '❌ 保存失败，请稍后重试';
 }
@@ -546,7 +550,7 @@ export class WorkItemEditController {
    * Copies the picked cover into the work's folder before the record is
    * stored, never over a file the stored record may be showing. Writes only
    * inside the app's dance folders. The copy and the "cover.jpg" it is to
-   * become, or null.
+   * become, or null; a full storage fails the save.
    */
   async _stageCoverInWorkFolder(work: WorkItemData, picked: string): Promise<StagedCover | null> {
     const files = this._deps.files();
@@ -577,6 +581,8 @@ export class WorkItemEditController {
       return staged;
     } catch (error) {
       log.w(`保存封面到作品目录失败: ${String(error)}`);
+      // With no room the save stops: kept on the picked file, the cover would go with the temporary folder.
+      if (isStorageFull(error)) throw error;
       return null;
     } finally {
       if (file !== null) await this._dropStagedCover({ file, target: '' });

@@ -17,7 +17,7 @@ import { DanceLevel } from '../../../models/dance_level';
 import { LocalDanceVideo } from '../../../models/local_dance_video';
 import { WorkItemData } from '../../../models/work_item_data';
 import { clock } from '../../../platform/clock';
-import { dirname, fileSystem, isWithin, joinPath } from '../../../platform/files';
+import { dirname, fileSystem, isStorageFull, isWithin, joinPath } from '../../../platform/files';
 import { Registry } from '../../../platform/registry';
 import { MEGABYTE, storageSpace } from '../../../platform/storage_space';
 import { GlobalImportStateManager } from '../../../services/global_import_state_manager';
@@ -307,7 +307,7 @@ export class DanceImportService {
       return success;
     } catch (error) {
       log.e(`执行导入逻辑失败: ${String(error)}`, { error });
-      this.deps.toast(`导入失败: ${String(error)}`, 'red');
+      this.deps.toast(isStorageFull(error) ? REFUSALS.noSpace : `导入失败: ${String(error)}`, 'red');
       return false;
     } finally {
       if (!skipGlobalCheck) GlobalImportStateManager.finishImport(path, success);
@@ -803,6 +803,8 @@ export class DanceImportService {
     } catch (error) {
       log.e(`提取并保存文件失败: ${String(error)}`);
       if (error instanceof PackageRefusedException) throw error;
+      // The space check before it went by the storage's estimate; the write is what tells.
+      if (isStorageFull(error)) throw new PackageRefusedException(REFUSALS.noSpace);
       return null;
     }
   }

@@ -4,11 +4,11 @@
  */
 import { MAX_IMPORT_BYTES } from '../../../platform/file_import';
 import { filePicker } from '../../../platform/file_picker';
-import { fileSystem } from '../../../platform/files';
+import { fileSystem, isStorageFull } from '../../../platform/files';
 import { FILE_TOO_LARGE_TIP } from '../../../services/file_import_service';
 import { Logger } from '../../../utils/logging/logger';
 import { PermissionManager } from '../../../utils/permission/permission_manager';
-import { DanceImportService } from '../services/dance_import_service';
+import { DanceImportService, REFUSALS } from '../services/dance_import_service';
 import { PACKAGE_EXTENSION } from '../services/dance_share_service';
 
 const log = new Logger('DanceImportUtils');
@@ -58,6 +58,12 @@ export class DanceImportUtils {
       // Judged before it is copied in: a wrong or oversized file is never copied.
       picked = await filePicker().pickFile({ accept: (name, size) => isPackage(name) && size <= MAX_IMPORT_BYTES });
     } catch (error) {
+      // The picker opened: the phone had no room for the app's copy of the file.
+      if (isStorageFull(error)) {
+        log.w(`选择的文件无法复制: ${String(error)}`);
+        toast(REFUSALS.noSpace, 'red');
+        return null;
+      }
       log.e(`文件选择器打开失败: ${String(error)}`);
       toast('文件选择器打开失败，请重试', 'red');
       return null;

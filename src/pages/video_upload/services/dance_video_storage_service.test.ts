@@ -8,7 +8,7 @@ import { DanceCategory } from '../../../models/dance_category_type';
 import { DanceIntensity } from '../../../models/dance_intensity';
 import { DanceLevel } from '../../../models/dance_level';
 import { User } from '../../../models/user';
-import { joinPath, type FileSystem } from '../../../platform/files/index';
+import { FileSystemException, joinPath, type FileSystem } from '../../../platform/files/index';
 import { NodeFileSystem } from '../../../platform/files/node';
 import { MemorySecondStore } from '../../../platform/kv/memory';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
@@ -22,7 +22,7 @@ import { StoragePathUtil } from '../../../utils/storage_path_util';
 import { DanceEncryptionService } from '../../creation/services/dance_encryption_service';
 import { UserInfoService } from '../../creation/services/user_info_service';
 import type { SaveDanceVideoParams } from '../models/save_dance_video_params';
-import { DanceVideoStorageService, retryRegistration } from './dance_video_storage_service';
+import { DanceSaveException, DanceVideoStorageService, retryRegistration } from './dance_video_storage_service';
 import { MAX_REGISTRATION_ATTEMPTS, WorkRegistrationRetry } from './work_registration_retry';
 import { LocalStorageService } from './local_storage_service';
 import { allowRealWorkTime } from '../../../testing/real_work';
@@ -55,6 +55,9 @@ function writer(over: Partial<ConstructorParameters<typeof DanceVideoStorageServ
     ...over,
   });
 }
+
+/** A write refused as a full disk refuses it. */
+const full = async (path: string): Promise<never> => Promise.reject(new FileSystemException('no-space', path, 'quota'));
 
 const pose = () => Array.from({ length: 33 }, () => new PoseJoint(0.5, 0.5, 0, 1, 1, { originalAspectRatio: 4 / 3 }));
 
@@ -373,6 +376,29 @@ describe('DanceVideoStorageService.saveDanceVideo', () => {
     await expect(save).rejects.toThrow(message);
     expect(await danceFolders()).toEqual([]);
     expect(await store.getAllDanceVideos()).toEqual([]);
+  });
+
+  it.each<[string, (fs: FileSystem) => Partial<FileSystem>, (() => Promise<never>) | null]>([
+    ['the video copy', (fs) => ({ copy: async (a, b) => (b.includes('/video') ? full(b) : fs.copy(a, b)) }), null],
+    ['the skeleton write', () => ({ writeText: async (path) => full(path) }), null],
+    ['the cover copy', (fs) => ({ copy: async (a, b) => (b.includes('/cover') ? full(b) : fs.copy(a, b)) }), null],
+    [
+      'the record',
+      () => ({}),
+      async () => Promise.reject(Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })),
+    ],
+  ])('a full storage at %s is told as no space and leaves no folder and no record', async (_, breaker, record) => {
+    const cover = joinPath(await files.temporaryDir(), 'covers', 'pic.png');
+    await files.writeBytes(cover, new Uint8Array([9, 8, 7]));
+    const broken = Object.assign(Object.create(files) as FileSystem, breaker(files));
+    const records = await new LocalStorageService(new MemorySecondStore(), files).init();
+    if (record) records.saveDanceVideo = record;
+    const save = writer({ files: () => broken, store: () => records }).saveDanceVideo(
+      await params({ coverImageFile: cover }),
+    );
+    await expect(save).rejects.toThrow(new DanceSaveException('存储空间不足，无法保存视频。请清理设备存储后重试。'));
+    expect(await danceFolders()).toEqual([]);
+    expect(await records.getAllDanceVideos()).toEqual([]);
   });
 
   it('a failing record store, or a skeleton that cannot be converted, leaves no folder and no record', async () => {

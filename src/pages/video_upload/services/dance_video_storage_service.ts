@@ -13,7 +13,7 @@ import { ApiClient } from '../../../core/network/api_client';
 import { LocalDanceVideo } from '../../../models/local_dance_video';
 import { AccountLifetime } from '../../../platform/account_lifetime';
 import { clock } from '../../../platform/clock';
-import { fileSystem, joinPath, type FileSystem } from '../../../platform/files/index';
+import { fileSystem, isStorageFull, joinPath, type FileSystem } from '../../../platform/files/index';
 import { preferences } from '../../../platform/kv';
 import { createVideoPlayer, fileDataSource } from '../../../platform/player/index';
 import { Registry } from '../../../platform/registry';
@@ -125,6 +125,13 @@ export interface DanceVideoStorageDeps {
 }
 
 /** A save that stops: its message is what the user is told. */
+const NO_SPACE_TEXT = '存储空间不足，无法保存视频。请清理设备存储后重试。';
+
+/** A step's failure as the save reports it: a full storage as such, whichever write met it. */
+function stepFailure(error: unknown, message: string): DanceSaveException {
+  return new DanceSaveException(isStorageFull(error) ? NO_SPACE_TEXT : message);
+}
+
 export class DanceSaveException extends Error {
   constructor(message: string) {
     super(message);
@@ -161,7 +168,7 @@ export class DanceVideoStorageService {
         throw new DanceSaveException('视频文件无效或已损坏，无法保存。请选择有效的视频文件。');
       }
       if (!(await this._hasEnoughSpace(params.videoPath))) {
-        throw new DanceSaveException('存储空间不足，无法保存视频。请清理设备存储后重试。');
+        throw new DanceSaveException(NO_SPACE_TEXT);
       }
       if (!params.videoPath) throw new DanceSaveException('视频路径为空或不存在');
       if (!(await files.exists(params.videoPath))) {
@@ -198,7 +205,7 @@ export class DanceVideoStorageService {
           await files.writeText(target, await this.sealed(text));
           bodyDataPath = target;
         } catch (error) {
-          throw new DanceSaveException(`保存自动生成的骨骼数据文件失败: ${errorMessage(error)}`);
+          throw stepFailure(error, `保存自动生成的骨骼数据文件失败: ${errorMessage(error)}`);
         }
       }
       params.onProgress(0.6);
@@ -213,7 +220,7 @@ export class DanceVideoStorageService {
           coverBytes ??= await files.readBytes(params.coverImageFile);
           coverPath = target;
         } catch (error) {
-          throw new DanceSaveException(`保存封面图片文件失败: ${errorMessage(error)}`);
+          throw stepFailure(error, `保存封面图片文件失败: ${errorMessage(error)}`);
         }
       } else if (coverBytes) {
         try {
@@ -221,7 +228,7 @@ export class DanceVideoStorageService {
           await files.writeBytes(target, coverBytes);
           coverPath = target;
         } catch (error) {
-          throw new DanceSaveException(`从二进制数据保存封面图片文件失败: ${errorMessage(error)}`);
+          throw stepFailure(error, `从二进制数据保存封面图片文件失败: ${errorMessage(error)}`);
         }
       } else {
         this.log.i('没有提供封面图片');
@@ -272,7 +279,7 @@ export class DanceVideoStorageService {
     } catch (error) {
       this.log.e(`保存舞蹈视频失败: ${errorMessage(error)}`, { error });
       if (folder !== null) await this.discard(folder);
-      throw error;
+      throw isStorageFull(error) ? new DanceSaveException(NO_SPACE_TEXT) : error;
     }
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { LocalDanceVideo } from '../../../../models/local_dance_video';
 import { ReportReason } from '../../../../models/report_reason';
 import { User } from '../../../../models/user';
+import { FileSystemException } from '../../../../platform/files/index';
 import { NodeFileSystem } from '../../../../platform/files/node';
 import { captureLogs } from '../../../../utils/logging/log_capture';
 import { Logger } from '../../../../utils/logging/logger';
@@ -106,6 +107,25 @@ describe('the report rules', () => {
     const copies = [...s.pictures.images];
     await s.pictures.dispose();
     for (const copy of copies) expect(await deps.fs.exists(copy)).toBe(false);
+  });
+
+  it('a copy the full disk stops partway is told, leaves nothing in the documents, and a pick once room is back is kept', async () => {
+    const deps = await pictureDeps();
+    const s = new ReportDialogState(deps);
+    const documents = await deps.fs.documentsDir();
+    const copy = deps.fs.copy.bind(deps.fs);
+    const full = vi.spyOn(deps.fs, 'copy').mockImplementation(async (_from, to) => {
+      await deps.fs.writeText(to, 'jp');
+      throw new FileSystemException('no-space', to, 'QuotaExceededError');
+    });
+    await s.pictures.pick();
+    expect(deps.toasts).toEqual(['选择图片失败，请重试']);
+    expect(s.pictures.images).toEqual([]);
+    expect(await deps.fs.list(documents)).toEqual([]);
+    full.mockImplementation(copy);
+    await s.pictures.pick();
+    expect(s.pictures.images).toHaveLength(1);
+    expect(await deps.fs.readText(s.pictures.images[0]!)).toBe('jpeg');
   });
 
   it.each([

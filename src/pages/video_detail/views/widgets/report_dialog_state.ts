@@ -64,7 +64,13 @@ export class ReportPictures {
       if (!path || this.isDisposed) return;
       const fs = files();
       const copy = `${await fs.documentsDir()}/report_image_${Math.floor(clock().now())}.jpg`;
-      await fs.copy(path, copy);
+      try {
+        await fs.copy(path, copy);
+      } catch (error) {
+        // A copy the full disk stopped partway would stay in the documents for good.
+        await fs.deleteFile(copy).catch(() => false);
+        throw error;
+      }
       // Closed while copying: the copy is nobody's.
       if (this.isDisposed) {
         await fs.deleteFile(copy).catch(() => false);
