@@ -10,6 +10,7 @@ import { observable, runInAction, type ObservableMap } from 'mobx';
 import { ApiClient } from '../core/network/api_client';
 import { isJsonMap, textForm, valueAt } from '../models/json_read';
 import type { CommunityMaterial } from '../models/community_material';
+import { DanceMaterial } from '../models/dance_material';
 import { AccountLifetime } from '../platform/account_lifetime';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Registry } from '../platform/registry';
@@ -265,4 +266,40 @@ export class MaterialScoreService {
     this._cache.set(materialId, text);
     runInAction(() => this._written.set(materialId, (this._written.get(materialId) ?? 0) + 1));
   }
+}
+
+const newBestLog = new Logger('MaterialScoreService');
+
+/**
+ * The new best of a dance the server just took, for a page whose shown list `holds` it: asked once
+ * every listener of the notice has run, as the service forgets its cached best on the same notice.
+ * Null when there is nothing to raise: no catalogue id or no service, the dance not shown, a failed
+ * ask (the service's "0"), or the account ended meanwhile.
+ */
+export async function newBestAfterDance(
+  materialId: string | null,
+  holds: (id: number) => boolean,
+): Promise<{ id: number; best: string } | null> {
+  const id = Number(materialId);
+  const service = Registry.maybeFind(MaterialScoreService);
+  if (materialId === null || !Number.isSafeInteger(id) || !service || !holds(id)) return null;
+  const account = AccountLifetime.generation;
+  await Promise.resolve();
+  let best: string | null;
+  try {
+    best = await service.getMaterialScore(id);
+  } catch (error) {
+    newBestLog.w(`获取新的最高分失败: ${String(error)}`);
+    return null;
+  }
+  const score = Number(best);
+  if (best === null || !Number.isFinite(score) || score <= 0 || !AccountLifetime.isCurrent(account)) return null;
+  return { id, best };
+}
+
+/** `list` with the dance's cards raised to `best` (a best never drops); the same list when none changed. */
+export function withNewBest(list: DanceMaterial[], id: number, best: string): DanceMaterial[] {
+  const score = Number(best);
+  const raise = (m: DanceMaterial) => m.id === id && !(Number(m.maxScore) >= score);
+  return list.some(raise) ? list.map((m) => (raise(m) ? new DanceMaterial({ ...m, maxScore: best }) : m)) : list;
 }

@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
 import { PoseRatingSystem } from '../../src/pose/utils/pose_rating_system';
 import { demoPageSuite } from './stand_in_suite.ts';
-import { clickIfShown, pickForCrop, untilJudged, untilStill, withHooks } from './support.ts';
+import { cardGrades, clickIfShown, pickForCrop, serverGrades, untilJudged, untilStill, withHooks } from './support.ts';
 
 // The demo world after the roads a first user walks: what each road changed is what the pages
 // that show it show when the user comes back to them.
@@ -169,6 +169,28 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     await untilStill(card);
     await demo.page.screenshot({ path: `${SHOTS}/type_tab_after_dance.png` });
     await topTabs.getByRole('tab').first().click();
+  }, 360_000);
+
+  it("a liked dance danced from the Me tab's likes shows its new grade there on coming back", async () => {
+    await tab('我的').click();
+    await demo.page.getByTestId('profile-tab-bar').getByRole('tab', { name: '喜欢' }).click();
+    const grid = demo.page.getByTestId('profile-grid-2');
+    const fresh = grid.locator('[data-testid="material-card"]:not(:has([data-testid="rating-badge"]))').first();
+    await fresh.waitFor({ timeout: 20_000 });
+    const id = (await fresh.getAttribute('data-material-id'))!;
+    const card = grid.locator(`[data-testid="material-card"][data-material-id="${id}"]`);
+    await fresh.scrollIntoViewIfNeeded();
+    await fresh.click();
+    await danceBackToMain();
+
+    const [grade] = await serverGrades(demo.server.url, card);
+    expect(grade).not.toBe('');
+    await expect.poll(() => cardGrades(card), { timeout: 20_000 }).toEqual([grade]);
+    // The badge in the middle: in a low window no whole card fits under the pinned tab bar.
+    await card.getByTestId('rating-badge').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await untilStill(card);
+    await demo.page.screenshot({ path: `${SHOTS}/me_likes_after_dance.png` });
+    await tab('主页').click();
   }, 360_000);
 
   it("the featured tab's theme cards show each dance's grade, and a dance danced from one its new grade", async () => {

@@ -1,10 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiResult } from '../../../core/network/api_result';
 import type { ApiClient } from '../../../core/network/api_client';
 import { MemoryContainer } from '../../../platform/kv/memory';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { MemorySecureStore } from '../../../platform/secure/memory';
+import { Registry } from '../../../platform/registry';
 import { CacheService } from '../../../services/cache_service';
+import { DanceSavedNotice } from '../../../services/dance_saved_notice';
+import { MaterialScoreService } from '../../../services/material_score_service';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { CACHE_KEY, CACHE_USER_KEY, CollectConfirmController } from './collect_confirm_controller';
 
@@ -43,7 +46,31 @@ async function setup(
 
 const failed = new ApiResult({ code: -1, data: null, msg: '网络连接失败，请检查网络设置' });
 
+afterEach(() => Registry.reset());
+
 describe('the collected dances', () => {
+  it('a dance taken from the page beneath the play page comes back with its new best, the pages kept', async () => {
+    const { c, sent } = await setup([
+      page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], false),
+      new ApiResult({ code: 0, data: { list: [{ ...dance(11), maxScore: '70' }, dance(12)], lastPage: true } }),
+    ]);
+    const asked: number[] = [];
+    Registry.put(MaterialScoreService, {
+      getMaterialScore: async (id: number) => (asked.push(id), '88'),
+    } as unknown as MaterialScoreService);
+    await c.onInit();
+    c.onScrollEnd(150);
+    await vi.waitFor(() => expect(c.dances).toHaveLength(12));
+    DanceSavedNotice.announce('11');
+    DanceSavedNotice.announce('999');
+    await vi.waitFor(() => expect(c.dances[10]!.maxScore).toBe('88'));
+    expect([asked, c.dances.length, c.hasMore, sent.length]).toEqual([[11], 12, false, 2]);
+    c.onClose();
+    DanceSavedNotice.announce('11');
+    await Promise.resolve();
+    expect(asked).toEqual([11]);
+  });
+
   it('pages by 10 near the end, and stops at the last page', async () => {
     const { c, sent, precache } = await setup([page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], false), page([11, 12], true)]);
     await c.onInit();

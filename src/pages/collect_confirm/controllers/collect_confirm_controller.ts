@@ -20,6 +20,8 @@ import { PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { CacheService } from '../../../services/cache_service';
 import { ImageCacheManager } from '../../../services/image_cache_manager';
+import { DanceSavedNotice } from '../../../services/dance_saved_notice';
+import { newBestAfterDance, withNewBest } from '../../../services/material_score_service';
 import { Logger } from '../../../utils/logging/logger';
 import { takePage } from '../../../utils/list_bounds';
 
@@ -59,6 +61,7 @@ export class CollectConfirmController {
   private _closed = false;
   /** Whether this opening has a first page from the server; until then the list shown is the cache. */
   private _hasFirstPage = false;
+  private _stopHearingDances: (() => void) | null = null;
 
   constructor(deps: CollectConfirmDeps = {}) {
     this._api = deps.api ?? (() => Registry.find(ApiClient));
@@ -68,7 +71,16 @@ export class CollectConfirmController {
     this._lifetime = deps.lifetime ?? PageLifetime.detached();
     makeAutoObservable<
       CollectConfirmController,
-      '_log' | '_recovery' | '_api' | '_cache' | '_store' | '_precache' | '_lifetime' | '_closed' | '_hasFirstPage'
+      | '_log'
+      | '_recovery'
+      | '_api'
+      | '_cache'
+      | '_store'
+      | '_precache'
+      | '_lifetime'
+      | '_closed'
+      | '_hasFirstPage'
+      | '_stopHearingDances'
     >(
       this,
       {
@@ -82,6 +94,7 @@ export class CollectConfirmController {
         _lifetime: false,
         _closed: false,
         _hasFirstPage: false,
+        _stopHearingDances: false,
       },
       { autoBind: true },
     );
@@ -98,6 +111,8 @@ export class CollectConfirmController {
 
   async onInit(): Promise<void> {
     this._recovery.registerNetworkRecovery();
+    // The page stays beneath the play page: a dance taken from here comes back with its new best.
+    this._stopHearingDances = DanceSavedNotice.listen((materialId) => void this._showNewBest(materialId));
     await this._loadCachedData();
     await this.loadCollectedDances();
   }
@@ -105,6 +120,8 @@ export class CollectConfirmController {
   onClose(): void {
     this._closed = true;
     this._recovery.unregisterNetworkRecovery();
+    this._stopHearingDances?.();
+    this._stopHearingDances = null;
     this._api().cancelRequest(CANCEL_KEY);
   }
 
@@ -113,6 +130,13 @@ export class CollectConfirmController {
     this.page = 1;
     this.hasMore = true;
     await this.loadCollectedDances();
+  }
+
+  /** The cards of a dance just taken show its new best; the list and its pages stay. */
+  private async _showNewBest(materialId: string | null): Promise<void> {
+    const found = await newBestAfterDance(materialId, (id) => this.dances.some((m) => m.id === id));
+    if (!found || this._closed) return;
+    runInAction(() => (this.dances = withNewBest(this.dances, found.id, found.best)));
   }
 
   /** The app's one reader of the signed-in user's id (every stored shape); 0 without one. */

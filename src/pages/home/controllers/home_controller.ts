@@ -31,7 +31,7 @@ import { CacheService } from '../../../services/cache_service';
 import { DanceHistoryService } from '../../../services/dance_history_service';
 import { DanceThemeService } from '../../../services/dance_theme_service';
 import { ErrorClassificationService } from '../../../services/error_classification_service';
-import { MaterialScoreService } from '../../../services/material_score_service';
+import { newBestAfterDance, withNewBest } from '../../../services/material_score_service';
 import { BaseAnalytics } from '../../../services/analytics/base_analytics';
 import { loginRouteFor } from '../../../services/login_route';
 import { Logger } from '../../../utils/logging/logger';
@@ -661,37 +661,16 @@ export class HomeController implements NetworkRecoverable {
    * came with the best from before the dance, and a best never goes down.
    */
   private async _showNewBest(materialId: string): Promise<void> {
-    const id = Number(materialId);
-    const service = Registry.maybeFind(MaterialScoreService);
-    if (!Number.isSafeInteger(id) || !service) return;
-    const holds = (list: readonly DanceMaterial[]) => list.some((m) => m.id === id);
-    if (![...this.tabMaterials.values(), ...[...this.typeMaterialCache.values()].map((c) => c.list)].some(holds))
-      return;
-    const account = AccountLifetime.generation;
-    // After every listener of this notice: the score service forgets its cached best first.
-    await Promise.resolve();
-    let best: string | null;
-    try {
-      best = await service.getMaterialScore(id);
-    } catch (error) {
-      this._log.w(`获取新的最高分失败: ${String(error)}`);
-      return;
-    }
-    const score = Number(best);
-    if (!Number.isFinite(score) || score <= 0 || !AccountLifetime.isCurrent(account)) return;
-    const raised = (list: DanceMaterial[]) =>
-      holds(list)
-        ? list.map((m) =>
-            m.id === id && !(Number(m.maxScore) >= score) ? new DanceMaterial({ ...m, maxScore: best! }) : m,
-          )
-        : list;
+    const lists = () => [...this.tabMaterials.values(), ...[...this.typeMaterialCache.values()].map((c) => c.list)];
+    const found = await newBestAfterDance(materialId, (id) => lists().some((list) => list.some((m) => m.id === id)));
+    if (!found) return;
     runInAction(() => {
       for (const [tab, list] of this.tabMaterials) {
-        const next = raised(list);
-        if (next.some((m, i) => m !== list[i])) this.tabMaterials.set(tab, next);
+        const next = withNewBest(list, found.id, found.best);
+        if (next !== list) this.tabMaterials.set(tab, next);
       }
     });
-    for (const cached of this.typeMaterialCache.values()) cached.list = raised(cached.list);
+    for (const cached of this.typeMaterialCache.values()) cached.list = withNewBest(cached.list, found.id, found.best);
   }
 
   private async _refreshDanceHistory(): Promise<void> {

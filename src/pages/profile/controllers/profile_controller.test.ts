@@ -5,9 +5,11 @@ import { DanceMaterial } from '../../../models/dance_material';
 import { DanceRecord } from '../../../models/dance_record';
 import { DanceRecordManager } from '../../../models/dance_record_manager';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
+import { Registry } from '../../../platform/registry';
 import { DanceMarkNotice } from '../../../services/dance_mark_notice';
 import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import type { DancePage, PublicApiService } from '../../../services/public_api_service';
+import { MaterialScoreService } from '../../../services/material_score_service';
 import { FAKED_TIMERS } from '../../../services/testing/fake_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import type { HomeController } from '../../home/controllers/home_controller';
@@ -101,6 +103,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const c of opened.splice(0)) if (!c.isClosed) c.onClose();
+  Registry.reset();
   vi.useRealTimers();
 });
 
@@ -296,6 +299,53 @@ describe('marks changed on a dance page', () => {
     await flush();
     expect(lists()).toHaveLength(4);
   });
+});
+
+describe('lists after a dance', () => {
+  it.each([
+    ['a higher best raises it', '85', '85'],
+    ['a lower best keeps it', '60', '70'],
+    ['a failed ask ("0") keeps it', '0', '70'],
+  ])(
+    "a dance the server took: its collected and liked cards' best, %s, with the pages kept",
+    async (_case, answer, shown) => {
+      const best = (d: DanceMaterial) => (d.id === 205 ? new DanceMaterial({ ...d, maxScore: '70' }) : d);
+      collections = (page) => ({ items: page <= 2 ? dances(10, page * 100).map(best) : [], isLastPage: false });
+      likes = () => ({ items: [...dances(2, 1000), ...dances(1, 205).map(best)], isLastPage: true });
+      const asked: number[] = [];
+      Registry.put(MaterialScoreService, {
+        getMaterialScore: async (id: number) => (asked.push(id), answer),
+      } as unknown as MaterialScoreService);
+      const c = controller();
+      c.onInit();
+      await vi.advanceTimersByTimeAsync(400);
+      await c.loadMoreData();
+      const listCalls = calls.filter((x) => x.list !== 'stats').length;
+
+      DanceSavedNotice.announce('205');
+      // A dance neither list holds asks nothing, nor one of the user's own work.
+      DanceSavedNotice.announce('999');
+      DanceSavedNotice.announce(null);
+      await flush();
+      expect(asked).toEqual([205]);
+      expect(c.collectedDances.filter((d) => d.maxScore !== '').map((d) => [d.id, d.maxScore])).toEqual([[205, shown]]);
+      expect(c.likedDances.map((d) => [d.id, d.maxScore])).toEqual([
+        [1000, ''],
+        [1001, ''],
+        [205, shown],
+      ]);
+      expect([c.collectedDances.length, c.collectionsPage, calls.filter((x) => x.list !== 'stats').length]).toEqual([
+        20,
+        3,
+        listCalls,
+      ]);
+
+      c.onClose();
+      DanceSavedNotice.announce('205');
+      await flush();
+      expect(asked).toEqual([205]);
+    },
+  );
 });
 
 describe('statistics', () => {

@@ -23,6 +23,7 @@ import { clock } from '../../../platform/clock';
 import { Registry } from '../../../platform/registry';
 import { DanceMarkNotice, type DanceMark } from '../../../services/dance_mark_notice';
 import { DanceSavedNotice } from '../../../services/dance_saved_notice';
+import { newBestAfterDance, withNewBest } from '../../../services/material_score_service';
 import { PublicApiService } from '../../../services/public_api_service';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { DateTime } from '../../../utils/date_time';
@@ -172,9 +173,12 @@ export class ProfileController implements NetworkRecoverable {
     this._recovery.registerNetworkRecovery();
     // A dance liked or collected (or no longer) on its page beneath changes a list shown here.
     this._stopHearingMarks = DanceMarkNotice.listen((mark) => this._reloadMarked(mark));
-    // A dance the server took (a kept one too, sent later while this tab is open) changes every figure.
-    this._stopHearingDances = DanceSavedNotice.listen(() => {
-      if (!this.isClosed) void this.getUserLearnCountDetail();
+    // A dance the server took (a kept one too, sent later while this tab is open) changes every figure,
+    // and the best on its cards in the lists.
+    this._stopHearingDances = DanceSavedNotice.listen((materialId) => {
+      if (this.isClosed) return;
+      void this.getUserLearnCountDetail();
+      void this._showNewBest(materialId);
     });
     this._initPhase1();
     const c = clock();
@@ -205,6 +209,18 @@ export class ProfileController implements NetworkRecoverable {
   private _reloadMarked(mark: DanceMark): void {
     if (this.isClosed) return;
     this.reloadTab(mark === 'like' ? 2 : 1);
+  }
+
+  /** The collected and liked cards of a dance just taken show its new best; the lists and their pages stay. */
+  private async _showNewBest(materialId: string | null): Promise<void> {
+    const found = await newBestAfterDance(materialId, (id) =>
+      [this.collectedDances, this.likedDances].some((list) => list.some((m) => m.id === id)),
+    );
+    if (!found || this.isClosed) return;
+    runInAction(() => {
+      this.collectedDances = withNewBest(this.collectedDances, found.id, found.best);
+      this.likedDances = withNewBest(this.likedDances, found.id, found.best);
+    });
   }
 
   private _initPhase1(): void {
