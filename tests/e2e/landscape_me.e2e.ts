@@ -78,6 +78,15 @@ describe('the Me and connect tabs in a landscape window and upright', () => {
         const grid = await gridOf(cards);
         expect(grid.cardWidth, JSON.stringify(grid)).toBeLessThanOrEqual(375 / 2);
         if (name === 'portrait') expect(grid.perRow).toBe(2);
+        // Scrolled to the tab pages, a whole card fits between the tab row and the window's foot.
+        await page.getByTestId('profile-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await untilStill(page.getByTestId('profile-tab-bar'));
+        const [row, scroll] = [await boxOf(page, 'profile-tab-bar'), await boxOf(page, 'profile-scroll')];
+        expect(Math.min(scroll.bottom, height) - row.bottom, JSON.stringify({ row, scroll })).toBeGreaterThanOrEqual(
+          grid.cardHeight,
+        );
+        await page.screenshot({ path: join(SHOTS, `${name}_grid_${tab}_scrolled.png`) });
+        await page.getByTestId('profile-scroll').evaluate((el) => el.scrollTo(0, 0));
       }
     },
   );

@@ -57,7 +57,9 @@ function useOnBecomingTop(onTop: () => void): void {
 }
 
 export const ProfileView = observer(function ProfileView() {
-  useScreen();
+  const screen = useScreen();
+  // In a window wider than tall a fixed card would leave the tab pages less height than one of their cards.
+  const cardScrolls = screen.height < screen.width;
   const controller = useProfileController();
   const [selected, setSelected] = useState(0);
   const [bodyHeight, setBodyHeight] = useState(0);
@@ -137,10 +139,17 @@ export const ProfileView = observer(function ProfileView() {
           <AppIcon icon={ProfileIcons.settings} size={iconSize} color="#FFFFFF" />
         </button>
       </header>
-      <div className={styles.box}>
-        <UserInfoSection controller={controller} />
-      </div>
+      {cardScrolls ? null : (
+        <div className={styles.box}>
+          <UserInfoSection controller={controller} />
+        </div>
+      )}
       <div ref={scroller} data-testid="profile-scroll" className={styles.profileScroll}>
+        {cardScrolls ? (
+          <div className={styles.box}>
+            <UserInfoSection controller={controller} />
+          </div>
+        ) : null}
         <ProfileExerciseStats controller={controller} />
         <div className={styles.bottomGap} />
         <ProfileTabBar
