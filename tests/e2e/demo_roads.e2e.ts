@@ -310,7 +310,9 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
       .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 20_000 })
       .toBe(true);
     await demo.page.getByTestId('user-info-detail-view').waitFor({ state: 'detached', timeout: 20_000 });
-    // The lists beneath kept their covers while the page was covered.
+    // The lists beneath kept their covers while the page was covered. In a window wider than tall the user
+    // card scrolls with them, so the tap on it took the lists out of view: the user scrolls back to them.
+    await demo.page.getByTestId('profile-grid-1').getByTestId('material-card').first().scrollIntoViewIfNeeded();
     await coversShown('profile-grid-1');
     await demo.page.screenshot({ path: `${SHOTS}/me_renamed.png` });
     await tab('主页').click();

@@ -307,7 +307,8 @@ describe('the settings area against the stand-in server', () => {
       await page.setViewportSize({ width: 375, height: 812 });
       await page.unroute('**/RecommendationDescription.md');
       await failed.getByRole('button', { name: '重试' }).click();
-      await page.getByRole('heading', { name: '推荐服务说明' }).waitFor();
+      // The document's own heading, not the bar's title of the same words.
+      await page.locator('h1:not([data-testid="app-bar-title"])', { hasText: '推荐服务说明' }).waitFor();
       await hooks((h) => h.pop());
       await back('/settings');
 
