@@ -108,6 +108,8 @@ describe.each([
   const grid = () => tab().getByTestId('works-grid');
   const scroll = () => tab().getByTestId('creation-scroll');
   const count = async () => Number((await grid().getAttribute('data-count')) ?? '0');
+  /** Three pages of the works list: 20, 20 and 5. */
+  const PLANTED_WORKS = 45;
   const chip = (name: string) => tab().getByTestId('filter-chip').filter({ hasText: name });
 
   /** Opens the first local work whose middle lies inside the list's view, then goes back. */
@@ -151,7 +153,7 @@ describe.each([
       { id: '1', name: '流行舞' },
       { id: '2', name: '街舞' },
     ];
-    const works = Array.from({ length: 45 }, (_, i) => ({
+    const works = Array.from({ length: PLANTED_WORKS }, (_, i) => ({
       id: `local-${i}`,
       title: `作品${i}`,
       category: categories[i % 2]!,
@@ -207,7 +209,8 @@ describe.each([
         },
         { timeout: 30_000 },
       )
-      .toBeGreaterThanOrEqual(40);
+      // Every page loaded: a page asked for by the last scroll would otherwise land after the count is read.
+      .toBe(PLANTED_WORKS);
     const loaded = await count();
     await untilStill(grid());
     const middle = await scroll().evaluate((el) => Math.floor((el.scrollHeight - el.clientHeight) / 2));
