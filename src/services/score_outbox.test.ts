@@ -189,14 +189,17 @@ describe('a dance kept on the phone and taken later', () => {
     },
   };
   const REFUSED = new ApiResult({ code: 500, data: null, msg: '服务器繁忙' });
-
-  it('a catalogue dance is told once the pass sent all it kept: its dance count, saved after its history, too', async () => {
-    const box = outbox();
-    const play = new VideoPlayService({
+  /** The play page's saves, sent through `box` as the signed-in user. */
+  const playThrough = (box: ScoreOutbox) =>
+    new VideoPlayService({
       api: server as never,
       cache: () => ({ getCachedUserId: async () => user }) as never,
       outbox: box,
     });
+
+  it('a catalogue dance is told once the pass sent all it kept: its dance count, saved after its history, too', async () => {
+    const box = outbox();
+    const play = playThrough(box);
     server.answer = () => DOWN;
     await play.saveDanceScore(score, '101');
     await play.saveUserDanceHistory('101');
@@ -219,11 +222,7 @@ describe('a dance kept on the phone and taken later', () => {
 
   it('a pass that takes a catalogue dance and a work of the user tells the catalogue dance alone, once', async () => {
     const box = outbox();
-    const play = new VideoPlayService({
-      api: server as never,
-      cache: () => ({ getCachedUserId: async () => user }) as never,
-      outbox: box,
-    });
+    const play = playThrough(box);
     server.answer = () => DOWN;
     await finishers.own(play, '1');
     await finishers.catalogue(play, '101');
@@ -266,11 +265,7 @@ describe('a dance kept on the phone and taken later', () => {
       try {
         expect(await scores.getMaterialScore(101)).toBe('70');
         const box = outbox();
-        const play = new VideoPlayService({
-          api: server as never,
-          cache: () => ({ getCachedUserId: async () => user }) as never,
-          outbox: box,
-        });
+        const play = playThrough(box);
         server.answer = () => DOWN;
         await finishers[kind](play, '101');
         expect(await box.pendingCount()).toBeGreaterThan(0);

@@ -53,6 +53,16 @@ const e2e = <T>(page: Page, fn: (hooks: Hooks['__e2e'], arg: never) => T | Promi
   );
 const current = (page: Page) => e2e(page, (h) => h.current());
 
+/** Clears the edit page's cover (when one shows) and picks a new one from the album, cropped as it comes. */
+async function newCoverFromAlbum(page: Page, edit: Locator): Promise<void> {
+  const clear = edit.getByTestId('work-cover-clear');
+  if (await clear.isVisible()) await clear.click();
+  await pickForCrop(page, edit.getByTestId('work-cover-area'), 'people_group.jpg');
+  await page.getByTestId('crop-done').click();
+  await page.getByTestId('crop-page').waitFor({ state: 'detached', timeout: 20_000 });
+  await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
+}
+
 async function cloudDetail(server: StandIn, workId: string): Promise<{ code: number; data: unknown }> {
   const reply = await fetch(`${server.url}/uaa/lyxqClientMaterial/findByWorkId?workId=${encodeURIComponent(workId)}`, {
     headers: { 'access-token': DEMO_USER.accessToken },
@@ -235,10 +245,7 @@ describe('the work edit page against the stand-in server', () => {
     await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
     await edit.getByTestId('work-cover-clear').click();
     await edit.getByText('点击上传封面').waitFor();
-    await pickForCrop(page, edit.getByTestId('work-cover-area'), 'people_group.jpg');
-    await page.getByTestId('crop-done').click();
-    await page.getByTestId('crop-page').waitFor({ state: 'detached', timeout: 20_000 });
-    await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
+    await newCoverFromAlbum(page, edit);
     await edit.getByTestId('work-edit-changes-dot').waitFor();
     await untilStill(edit.getByTestId('work-cover-image'));
     await untilAnimationsEnd(edit);
@@ -391,11 +398,7 @@ describe('the work edit page against the stand-in server', () => {
     await openEditByLongPress(page, card);
     const edit = page.getByTestId('work-item-edit-view');
     await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
-    await edit.getByTestId('work-cover-clear').click();
-    await pickForCrop(page, edit.getByTestId('work-cover-area'), 'people_group.jpg');
-    await page.getByTestId('crop-done').click();
-    await page.getByTestId('crop-page').waitFor({ state: 'detached', timeout: 20_000 });
-    await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
+    await newCoverFromAlbum(page, edit);
     await edit.getByRole('tab', { name: '高级设置' }).click();
     await expect.poll(() => edit.getByTestId('cloud-switch-toggle').getAttribute('aria-checked')).toBe('true');
     await edit.getByTestId('cloud-switch-toggle').click();
@@ -676,11 +679,7 @@ describe('the work edit page against the stand-in server', () => {
     const edit = page.getByTestId('work-item-edit-view');
     await expect.poll(() => edit.getByTestId('work-name-field').inputValue(), { timeout: 10_000 }).toBe('存不下');
     await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
-    await edit.getByTestId('work-cover-clear').click();
-    await pickForCrop(page, edit.getByTestId('work-cover-area'), 'people_group.jpg');
-    await page.getByTestId('crop-done').click();
-    await page.getByTestId('crop-page').waitFor({ state: 'detached', timeout: 20_000 });
-    await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
+    await newCoverFromAlbum(page, edit);
     // The record's cover path and the picture it names.
     const coverOf = async () => {
       const path = String((await e2e(page, (h) => h.detail.localDance('full-1')))?.cover_image_path);

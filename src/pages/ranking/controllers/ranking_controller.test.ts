@@ -18,6 +18,8 @@ let cancelled: string[];
 let answer: ((body: Record<string, unknown>) => ApiResult | null) | null;
 let toasts: string[];
 let lifecycle: AppLifecycle;
+/** A local time on the test's clock. */
+const at = ([y, mo, d, h, mi]: number[]) => new Date(y!, mo! - 1, d, h, mi).getTime();
 /** Every controller a test opened: closed after it, so none hears the next test's notices. */
 let opened: RankingController[] = [];
 
@@ -230,7 +232,6 @@ describe('RankingController', () => {
     ['月榜 kept on 29 February, reopened on 1 March', 'month', [2028, 2, 29, 23, 58], [2028, 3, 1, 0, 1], 2],
     ['日榜 kept at 23:55, reopened at 23:59 the same day', 'today', [2026, 12, 31, 23, 55], [2026, 12, 31, 23, 59], 1],
   ])('%s: the %s board', async (_label, period, keptAt, reopenedAt, asked) => {
-    const at = ([y, mo, d, h, mi]: number[]) => new Date(y, mo - 1, d, h, mi).getTime();
     const showPeriod = async (c: RankingController) => {
       await vi.waitFor(async () => {
         await settle();
@@ -262,7 +263,6 @@ describe('RankingController', () => {
     ['the next morning', [2027, 1, 1, 8, 0], 2],
     ['a minute later, the same day', [2026, 12, 31, 23, 59], 1],
   ])('日榜 shown at 23:58 on 31 December, the app back in front %s', async (_label, backAt, asked) => {
-    const at = ([y, mo, d, h, mi]: number[]) => new Date(y, mo - 1, d, h, mi).getTime();
     vi.setSystemTime(at([2026, 12, 31, 23, 58]));
     // The stand-in's logins are made at its start and live two hours: it starts at the test's clock.
     await app.close();
