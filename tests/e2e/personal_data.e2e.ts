@@ -149,6 +149,22 @@ describe('the personal-data page against the stand-in server', () => {
     await page.getByTestId('user-info-detail-view').waitFor();
   });
 
+  it('a nickname the server takes while the user record fails to load shows, here and on the Me tab', async () => {
+    await switches({ failPaths: { '/qvxuser/getUser': { code: 500, msg: '服务器繁忙' } } });
+    try {
+      await nickname('记录未到');
+      await page.getByText('昵称修改成功').waitFor();
+      await expect.poll(() => trailing('nickname')).toBe('记录未到');
+      await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
+      const card = page.getByTestId('user-info-section').getByTestId('profile-nickname');
+      await expect.poll(() => card.textContent()).toBe('记录未到');
+    } finally {
+      await switches({ failPaths: {} });
+    }
+    await page.getByTestId('user-info-section').click();
+    await page.getByTestId('user-info-detail-view').waitFor();
+  });
+
   it('a new age on the wheel is saved: "年龄修改成功"', async () => {
     await row('age').click();
     await sheet().waitFor();

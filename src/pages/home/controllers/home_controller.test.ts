@@ -4,6 +4,7 @@ import { ApiClient } from '../../../core/network/api_client';
 import { ApiResult, type ApiResultMap } from '../../../core/network/api_result';
 import { DanceHistory } from '../../../models/dance_history';
 import { DanceMaterial } from '../../../models/dance_material';
+import { User } from '../../../models/user';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { setPreferencesStore } from '../../../platform/kv';
 import { Nav } from '../../../platform/navigation';
@@ -229,6 +230,30 @@ describe('start-up and the login', () => {
     expect([c.user?.nickname, c.userLoadFailure]).toEqual(['舞者', null]);
     expect(await c.fetchUserInfo()).toBe(true);
   });
+
+  it.each([
+    ['a server error', () => failed(500, 'server')],
+    ['no answer', () => failed(-1, 'network')],
+    ['a code 0 without a record', () => ok('success')],
+  ] as const)(
+    'a change the server took, its reload then failing (%s), shows and keeps the record with the change',
+    async (_l, reply) => {
+      const c = await started();
+      postHandler = (path) => (path === '/qvxuser/getUser' ? reply() : defaultPost(path));
+      expect(await c.reloadUserAfterChange({ nickname: '新名字', icon: 'http://127.0.0.1/a.png' })).toBe(true);
+      expect([c.user?.nickname, c.user?.icon, c.user?.userWeight, c.userLoadFailure]).toEqual([
+        '新名字',
+        'http://127.0.0.1/a.png',
+        60,
+        null,
+      ]);
+      expect(User.fromJson((await cache.getUserData())!).nickname).toBe('新名字');
+      // The next answer is the server's record again.
+      postHandler = defaultPost;
+      expect(await c.reloadUserAfterChange({ nickname: '新名字' })).toBe(true);
+      expect(c.user?.nickname).toBe('舞者');
+    },
+  );
 
   it("a user record answered after its account ended is dropped: the next account, its own record failing, shows no one's", async () => {
     const last = await started();

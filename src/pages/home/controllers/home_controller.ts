@@ -383,6 +383,24 @@ export class HomeController implements NetworkRecoverable {
     return 'loaded';
   }
 
+  /**
+   * The server took a change of the user's own fields (`fields` as the record names them): reloads the
+   * record, and when that reload fails the record shown (and kept) takes the change, so no page goes on
+   * showing the value from before it. False when the server refused the login.
+   */
+  async reloadUserAfterChange(fields: JsonMap): Promise<boolean> {
+    const load = await this.loadUserInfo();
+    if (load !== LoadFailureKind.network && load !== LoadFailureKind.server) return load !== 'refused';
+    const shown = this.user;
+    if (!shown) return true;
+    const user = User.fromJson({ ...shown.toJson(), ...fields });
+    runInAction(() => (this.user = user));
+    await this._cacheService
+      .setUserData(user.toJson())
+      .catch((error: unknown) => this._log.w(`用户信息未能缓存: ${String(error)}`));
+    return true;
+  }
+
   /** A record already shown (the kept one, or an earlier answer) stays; without one the pages show the failure. */
   private _userLoadFailed(kind: LoadFailureKind): void {
     runInAction(() => {

@@ -23,10 +23,13 @@ interface FakeHome {
   user: User | null;
   prefs: MemoryPreferencesStore | null;
   fetchUserInfo: () => Promise<boolean>;
+  reloadUserAfterChange: (fields: Record<string, unknown>) => Promise<boolean>;
 }
 
 let server: Record<string, unknown>;
 let bodies: Array<Record<string, unknown>>;
+/** What each reload after a taken change was handed, to show should the reload fail. */
+let reloads: Array<Record<string, unknown>>;
 let headers: Array<Record<string, string>>;
 let answer: (body: Record<string, unknown>) => Response | Promise<Response>;
 let toasts: string[];
@@ -51,8 +54,12 @@ function makeHome(record: Record<string, unknown>): FakeHome {
         runInAction(() => (fake.user = User.fromJson({ ...server } as never)));
         return true;
       },
+      reloadUserAfterChange: async (fields) => {
+        reloads.push(fields);
+        return fake.fetchUserInfo();
+      },
     },
-    { user: observableRef, prefs: false, fetchUserInfo: false },
+    { user: observableRef, prefs: false, fetchUserInfo: false, reloadUserAfterChange: false },
   );
   return fake;
 }
@@ -84,6 +91,7 @@ function controller(extra: Partial<ConstructorParameters<typeof UserInfoDetailCo
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: [...FAKED_TIMERS], now: NOW });
   bodies = [];
+  reloads = [];
   headers = [];
   toasts = [];
   tips = [];
@@ -187,6 +195,20 @@ describe('one-field changes', () => {
     });
     expect(home.user!.userHeight).toBe(180);
   });
+
+  it.each<[string, (c: UserInfoDetailController) => Promise<unknown>, Record<string, unknown>]>([
+    ['a nickname', (c) => c.updateUsername('新名字'), { nickname: '新名字' }],
+    ['a weight', (c) => c.handleWeightUpdate(70), { userWeight: 70 }],
+    ['a height', (c) => c.handleHeightUpdate(181), { userHeight: 181 }],
+    ['a gender', (c) => c.updateGender('2'), { gender: '2' }],
+    ['an avatar', (c) => c.updateUserProfile('http://127.0.0.1/a.png'), { icon: 'http://127.0.0.1/a.png' }],
+  ])(
+    '%s the server took is handed to the reload, which shows it should the record not come',
+    async (_l, change, sent) => {
+      await change(controller());
+      expect(reloads).toEqual([sent]);
+    },
+  );
 
   it('age picks 20, 21, 22 send one request with 22 and toast once', async () => {
     const c = controller();

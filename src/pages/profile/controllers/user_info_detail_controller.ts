@@ -495,7 +495,7 @@ export class UserInfoDetailController {
         const field = change.field;
         runInAction(() => ((this as Record<typeof field, unknown>)[field] = value));
       }
-      await this.homeController.fetchUserInfo();
+      await this.homeController.reloadUserAfterChange({ [change.key]: value });
       if (change.rebuild) AppRebuild.forceAppUpdate();
       return true;
     } catch (error) {
@@ -549,7 +549,7 @@ export class UserInfoDetailController {
     this.isLoading = true;
     try {
       await this._post({ icon: iconUrl }, null);
-      await this.homeController.fetchUserInfo();
+      await this.homeController.reloadUserAfterChange({ icon: iconUrl });
       return true;
     } catch (error) {
       this._log.e(`更新用户头像失败: ${String(error)}`, { error });
