@@ -73,9 +73,12 @@ const defaults: ImageUploadDeps = {
   cropper: imageCropper,
   requestPhotoPermission: (scene) => PermissionManager.requestPhotoLibraryPermission(scene),
   compressInBackground: (request) =>
-    backgroundRunner().run<CompressRequest, CompressAnswer>(COMPRESS_SCRIPT, request, [request.bytes.buffer as ArrayBuffer]),
+    backgroundRunner().run<CompressRequest, CompressAnswer>(COMPRESS_SCRIPT, request, [
+      request.bytes.buffer as ArrayBuffer,
+    ]),
   fetch: (url, init) => globalThis.fetch(url, init),
-  toast: (message) => CommonTips.show(message, { position: TipsPosition.center, backgroundColor: '#000000', opacity: 0.6 }),
+  toast: (message) =>
+    CommonTips.show(message, { position: TipsPosition.center, backgroundColor: '#000000', opacity: 0.6 }),
   clearImageCache: clearDecodedImages,
   fullUrl: (path) => ApiConfig.getFullUrl(path),
   contentUploadPath: () => settings().contentImageUploadPath,
@@ -131,7 +134,12 @@ export class ImageUploadUtil {
       newest = cropped;
       const compressed = await this._smartCompress(cropped, config, ImageType.avatar);
       newest = compressed;
-      const url = await this._uploadFileWithRetry(compressed, headers, config.maxFileSize, this.deps.fullUrl(AVATAR_UPLOAD_PATH));
+      const url = await this._uploadFileWithRetry(
+        compressed,
+        headers,
+        config.maxFileSize,
+        this.deps.fullUrl(AVATAR_UPLOAD_PATH),
+      );
       // Null is also what a cancel answers, so the caller cannot tell the user the server never got it.
       if (url === null) this.deps.toast(TOAST_UPLOAD_FAILED);
       return url;
@@ -150,7 +158,9 @@ export class ImageUploadUtil {
     if (!(await this.deps.requestPhotoPermission(PermissionScene.photoImageSelect))) return null;
     const config = IMAGE_CONFIGS[ImageType.content];
     try {
-      const picked = await this.deps.picker().pickImage({ maxWidth: config.maxWidth, maxHeight: config.maxHeight, quality: config.quality });
+      const picked = await this.deps
+        .picker()
+        .pickImage({ maxWidth: config.maxWidth, maxHeight: config.maxHeight, quality: config.quality });
       if (!picked) return null;
       return await this._smartCompress(picked, config, ImageType.content);
     } catch (error) {
@@ -224,7 +234,14 @@ export class ImageUploadUtil {
     } catch (error) {
       log.e('图片裁剪处理错误', { error });
       this.deps.toast(TOAST_PROCESS_FAILED);
-      if (processed && processed !== picked && (await this.deps.files().exists(processed).catch(() => false))) {
+      if (
+        processed &&
+        processed !== picked &&
+        (await this.deps
+          .files()
+          .exists(processed)
+          .catch(() => false))
+      ) {
         await this._cleanUp(processed);
       }
       return null;
@@ -247,7 +264,12 @@ export class ImageUploadUtil {
   }
 
   /** A file within the limits as it is; a larger one compressed in the background. Failures answer the input. */
-  static async _smartCompress(path: string, config: _ImageConfig, type: ImageType, forceProcess = false): Promise<string> {
+  static async _smartCompress(
+    path: string,
+    config: _ImageConfig,
+    type: ImageType,
+    forceProcess = false,
+  ): Promise<string> {
     try {
       const files = this.deps.files();
       const size = await files.size(path);
@@ -311,7 +333,12 @@ export class ImageUploadUtil {
   }
 
   /** Up to three attempts a second apart; cleans up after the last. The URL, or null; a refused login throws `LoginRefusedError` after one. */
-  static async _uploadFileWithRetry(path: string, headers: Record<string, string>, limit: number, url: string): Promise<string | null> {
+  static async _uploadFileWithRetry(
+    path: string,
+    headers: Record<string, string>,
+    limit: number,
+    url: string,
+  ): Promise<string | null> {
     try {
       for (let attempt = 1; attempt <= UPLOAD_ATTEMPTS; attempt++) {
         try {
@@ -336,7 +363,11 @@ export class ImageUploadUtil {
       if ((await files.size(path)) > limit) throw new Error(`文件大小超过限制（${(limit / 1024).toFixed(1)}KB）`);
       const form = new FormData();
       const bytes = await files.readBytes(path);
-      form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg; charset=utf-8' }), basename(path));
+      form.append(
+        'file',
+        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg; charset=utf-8' }),
+        basename(path),
+      );
       const refused = refusedLoginCheck(headers['access-token'] ?? '');
       const controller = new AbortController();
       const timer = clock().setTimeout(() => controller.abort(), UPLOAD_TIMEOUT_MS);
@@ -361,7 +392,8 @@ export class ImageUploadUtil {
       if (body === '') throw new Error('服务器返回空响应');
       try {
         const reply = JSON.parse(body) as { code?: unknown; data?: unknown; message?: unknown; msg?: unknown } | null;
-        if (reply?.code === 0 && reply.data !== undefined && reply.data !== null) return String(reply.data);
+        // The picture's address: anything but a text would be stored as "[object Object]" or a bare number.
+        if (reply?.code === 0 && typeof reply.data === 'string' && reply.data !== '') return reply.data;
         const text = [reply?.message, reply?.msg].find((t) => typeof t === 'string' && t !== '') ?? '未知错误';
         throw new Error(`上传失败: ${String(text)}`);
       } catch (error) {
