@@ -369,6 +369,32 @@ describe('WeChat login', () => {
   });
 });
 
+describe('a server login answered code 0 without an account', () => {
+  const noTokens = () => ({ ...LOGIN_DATA(), accessTokenDto: { access_token: '', refresh_token: '' } });
+  it.each<[string, string, unknown, () => Promise<void>, string]>([
+    ['WeChat', 'no data', null, wechatLogin, '登录请求失败'],
+    ['WeChat', "'success' for data", 'success', wechatLogin, '登录请求失败'],
+    ['WeChat', 'no tokens', noTokens(), wechatLogin, '登录请求失败'],
+    ['Apple', 'no data', null, appleLogin, '登录发生错误'],
+    ['Apple', 'no tokens', noTokens(), appleLogin, '登录发生错误'],
+  ])('%s with %s signs no one in and says the login failed', async (method, _l, data, login, tip) => {
+    answers[method === 'WeChat' ? '/oauth/wx/wxLoginLyxq' : '/oauth/apple/login'] = new ApiResult({
+      code: 0,
+      msg: 'success',
+      data,
+    });
+    await login();
+    expect(tips).toEqual([tip]);
+    expect([cache.getAccessTokenSync(), secure.read('user_data')]).toEqual(['', null]);
+    expect(stack()).toEqual(['/login-page', '/login']);
+  });
+});
+
+async function appleLogin(): Promise<void> {
+  await service.appleLogin();
+  await flush();
+}
+
 describe('Apple login', () => {
   it('signs in with the Apple code and is known to analytics as "apple_" + the user id', async () => {
     await service.appleLogin();

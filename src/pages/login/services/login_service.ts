@@ -269,6 +269,8 @@ export class LoginService {
   /** Steps 1 to 12 of a successful login; a failure from storing the tokens on undoes them. */
   private async _afterLogin(method: LoginMethod, data: JsonMap): Promise<void> {
     const record = UserModel.fromJson(data);
+    // A record without its tokens signs no one in: every call after it would be refused.
+    if (record.accessToken === '' || record.refreshToken === '') throw new Error('登录返回缺少令牌');
     const user = User.fromJson(isJsonMap(data.oauthUser) ? data.oauthUser : {});
     const cache = this._cache();
     const userId = String(record.id);
