@@ -287,6 +287,40 @@ describe('featured tab against the stand-in server', () => {
 describe("today's calories across midnight", () => {
   const suite = standInSuite(SHOTS);
 
+  it.each([
+    ['a server error', 'server', '服务器错误，请稍后重试'],
+    ['no network', 'network', '网络异常，请检查网络后重试'],
+    ['code 0 without figures', 'shape', '服务器错误，请稍后重试'],
+  ] as const)("today's figures failing with %s say so on the card, and its 重试 brings them", async (_l, how, hint) => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    try {
+      let failing = true;
+      await page.route('**/qvxuser/extend/getUserTodayCalorie', async (route) => {
+        if (!failing) return route.continue();
+        if (how === 'network') return route.abort('internetdisconnected');
+        if (how === 'server') return route.fulfill({ status: 500, body: '' });
+        return route.fulfill({ json: { code: 0, msg: 'success', data: 'success' } });
+      });
+      await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+      await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+      const failed = page.getByTestId('recommended-panel').getByTestId('calories-card-failed');
+      await failed.getByText('加载失败').waitFor({ timeout: 20_000 });
+      expect(await failed.getByTestId('load-error-hint').textContent()).toBe(hint);
+      expect(await page.getByTestId('calories-value').count()).toBe(0);
+      await untilStill(failed);
+      await page.screenshot({ path: join(SHOTS, `calories_failed_${how}.png`) });
+      failing = false;
+      await failed.getByRole('button', { name: '重试' }).click();
+      await expect
+        .poll(() => page.getByTestId('recommended-panel').getByTestId('calories-target').textContent())
+        .toBe(`目标: ${DEMO_TARGET_CALORIE} kcal`);
+      expect(await failed.count()).toBe(0);
+      expect(offenders).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('back in front on the next day, the card shows the new day’s figures, not yesterday’s', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     try {

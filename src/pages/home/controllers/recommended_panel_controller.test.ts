@@ -189,6 +189,37 @@ describe('RecommendedPanelController calories', () => {
   });
 
   it.each([
+    ['a server error', new ApiResult({ code: 500, msg: '服务器错误', errorType: ApiErrorType.server }), 'server'],
+    ['no answer', new ApiResult({ code: -1, msg: '网络错误', errorType: ApiErrorType.network }), 'network'],
+    ['code 0 without figures', new ApiResult({ code: 0, msg: 'success', data: 'success' }), 'server'],
+  ])(
+    "today's figures failing (%s) before any came is a failure the card shows, until figures come",
+    async (_l, answer, kind) => {
+      const { controller, answers } = fixture();
+      const figures = answers.today;
+      answers.today = answer;
+      await run(controller.refreshAllCalorieList());
+      expect(controller.todayLoadFailure).toBe(kind);
+      answers.today = figures;
+      await run(controller.refreshAllCalorieList());
+      expect([controller.todayLoadFailure, controller.todayCalorie]).toEqual([null, '120.5']);
+      // Today's figures once shown stay under a later failure.
+      answers.today = answer;
+      await run(controller.refreshAllCalorieList());
+      expect([controller.todayLoadFailure, controller.todayCalorie]).toEqual([null, '120.5']);
+    },
+  );
+
+  it("yesterday's figures are not shown as today's when the new day's ask fails", async () => {
+    const { controller, answers } = fixture();
+    await run(controller.refreshAllCalorieList());
+    answers.today = new ApiResult({ code: -1, msg: '网络错误', errorType: ApiErrorType.network });
+    vi.setSystemTime(Date.now() + 86_400_000);
+    await run(controller.refreshAllCalorieList());
+    expect(controller.todayLoadFailure).toBe('network');
+  });
+
+  it.each([
     ['refused', new ApiResult({ code: 500, msg: '目标超出范围', errorType: ApiErrorType.business }), false],
     ['accepted', new ApiResult({ code: 0, data: null }), true],
   ])('800 is stored when %s; the lists reload only when accepted', async (_, answer, reloads) => {

@@ -8,6 +8,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiClient, CANCELLED_MESSAGE } from '../../../core/network/api_client';
 import type { ApiResult } from '../../../core/network/api_result';
+import { LoadFailureKind, loadFailureOf, loadFailureOfResult } from '../../../core/network/load_failure';
 import { isJsonMap, parseIntText, textForm, type JsonMap } from '../../../models/json_read';
 import type { DanceTheme } from '../../../models/dance_theme';
 import { clock } from '../../../platform/clock';
@@ -65,6 +66,8 @@ export class RecommendedPanelController {
   weekTargetCalorie = '0';
   weekAchieveDays = '0';
   calorieWeekList: WeekCalorieEntry[] = [];
+  /** Today's figures failed with none of today's held: the card says so rather than show zeros or another day's. */
+  todayLoadFailure: LoadFailureKind | null = null;
 
   readonly loadedThemeIds = new Set<number>();
   lastLoadMoreTime: number | null = null;
@@ -96,6 +99,7 @@ export class RecommendedPanelController {
       weekTargetCalorie: observable,
       weekAchieveDays: observable,
       calorieWeekList: observableRef,
+      todayLoadFailure: observable,
     });
   }
 
@@ -273,13 +277,22 @@ export class RecommendedPanelController {
           this.todayTargetCalorie = figure(data, 'targetCalorie');
           this.todayCalorie = figure(data, 'calorie');
           this.todayAchievePercent = figure(data, 'achievePercent');
+          this.todayLoadFailure = null;
         });
       } else {
         this._log.w(`获取今日卡路里失败: ${result.msg ?? ''}`);
+        this._todayFailed(day, loadFailureOfResult(result));
       }
     } catch (error) {
       this._log.e(`获取今日卡路里异常: ${String(error)}`, { error });
+      this._todayFailed(day, loadFailureOf(error));
     }
+  }
+
+  /** Figures of the day asked for, once shown, stay under a failed ask; without them the card shows the failure. */
+  private _todayFailed(day: number, kind: LoadFailureKind): void {
+    if (this._caloriesDay === day) return;
+    runInAction(() => (this.todayLoadFailure = kind));
   }
 
   private async _getUserWeekCalorieList(): Promise<void> {

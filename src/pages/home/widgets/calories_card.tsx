@@ -3,12 +3,13 @@
  * share of the target (drawn on canvases, the arc swept in over 1.5 s after
  * the card first shows, emptied and refilled as the home tab leaves and comes
  * back to the featured tab), the calories burnt and the target. A tap opens
- * the target page.
+ * the target page. Without today's figures, a failed ask shows its failure and a retry, never zeros.
  */
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
+import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { Nav } from '../../../platform/navigation';
 import { sp, useScreen, w } from '../../../platform/screen';
 import { EventAnalytics } from '../../../services/analytics/event_analytics';
@@ -205,6 +206,20 @@ export const CaloriesCard = observer(function CaloriesCard({ controller }: { con
     };
   }, [animation, controller]);
 
+  const cardStyle = {
+    margin: `${w(12)}px ${w(16)}px 0`,
+    borderRadius: w(16),
+    background: '#FFFFFF',
+    boxShadow: '0 4px 16px rgba(255, 152, 0, 0.12)',
+  } as const;
+  if (controller.todayLoadFailure !== null) {
+    return (
+      <div data-testid="calories-card-failed" style={cardStyle}>
+        <LoadErrorView failure={controller.todayLoadFailure} onRetry={() => void controller.refreshAllCalorieList()} />
+      </div>
+    );
+  }
+
   return (
     <div
       role="button"
@@ -213,11 +228,8 @@ export const CaloriesCard = observer(function CaloriesCard({ controller }: { con
       onPointerEnter={(e) => e.pointerType === 'mouse' && setHovered(true)}
       onPointerLeave={() => setHovered(false)}
       style={{
-        margin: `${w(12)}px ${w(16)}px 0`,
+        ...cardStyle,
         padding: w(14),
-        borderRadius: w(16),
-        background: '#FFFFFF',
-        boxShadow: '0 4px 16px rgba(255, 152, 0, 0.12)',
         display: 'flex',
         alignItems: 'center',
         gap: w(14),
