@@ -210,6 +210,14 @@ describe('RecommendedPanelController calories', () => {
     },
   );
 
+  it('a target the server took whose figures then fail to come shows the failure, not the target of before', async () => {
+    const { controller, answers } = fixture();
+    await run(controller.refreshAllCalorieList());
+    answers.today = new ApiResult({ code: 500, msg: '服务器错误', errorType: ApiErrorType.server });
+    expect(await run(controller.updateTargetCalories(800))).toBe(true);
+    expect(controller.todayLoadFailure).toBe('server');
+  });
+
   it("yesterday's figures are not shown as today's when the new day's ask fails", async () => {
     const { controller, answers } = fixture();
     await run(controller.refreshAllCalorieList());

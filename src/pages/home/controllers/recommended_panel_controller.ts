@@ -370,6 +370,8 @@ export class RecommendedPanelController {
       }
       if (result.code !== 0 || result.errorType) return false;
       this._log.i(`设置目标卡路里成功: ${target}`);
+      // The figures held name the target of before: should they not come again, the card says so.
+      this._caloriesDay = null;
       await this.refreshAllCalorieList();
       return true;
     } catch (error) {
