@@ -160,6 +160,43 @@ describe('calorie target pages against the stand-in server', () => {
     }
   });
 
+  it.each([
+    ['a server error', 'server', '服务器错误，请稍后重试'],
+    ['no network', 'network', '网络异常，请检查网络后重试'],
+  ] as const)(
+    "the week's figures failing with %s say so on the target page, and its 重试 brings them",
+    async (_l, how, hint) => {
+      const own = await phonePage(suite.browser);
+      try {
+        let failing = true;
+        await own.page.route('**/qvxuser/extend/getUserWeekCalorieList*', (route) => {
+          if (!failing) return route.continue();
+          return how === 'network' ? route.abort('internetdisconnected') : route.fulfill({ status: 500, body: '' });
+        });
+        await own.page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+        await own.page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+        await own.page.getByTestId('calories-card').click();
+        const view = own.page.getByTestId('calories-target-view');
+        await view.getByText('加载失败').waitFor({ timeout: 20_000 });
+        expect(await view.getByTestId('load-error-hint').textContent()).toBe(hint);
+        expect(await view.getByTestId('calories-week-days').count()).toBe(0);
+        expect(await view.getByTestId('calories-target-header').textContent()).toBe('');
+        await untilAnimationsEnd(view);
+        await own.page.screenshot({ path: join(SHOTS, `week_failed_${how}.png`) });
+        failing = false;
+        const target = await serverTarget();
+        await view.getByRole('button', { name: '重试' }).click();
+        await expect
+          .poll(() => view.getByTestId('calories-target-header').textContent())
+          .toBe(`当前目标: ${target} kcal`);
+        expect(await view.getByTestId('load-error').count()).toBe(0);
+        expect(own.offenders).toEqual([]);
+      } finally {
+        await own.context.close();
+      }
+    },
+  );
+
   it('very long figures from the server stay inside the card, and "设置" whole on one line beside the target', async () => {
     const own = await phonePage(suite.browser);
     const longTarget = '98765432109876543210';

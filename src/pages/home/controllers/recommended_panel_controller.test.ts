@@ -188,34 +188,54 @@ describe('RecommendedPanelController calories', () => {
     expect(controller.weekTargetCalorie).toBe('500');
   });
 
+  const server = () => new ApiResult({ code: 500, msg: '服务器错误', errorType: ApiErrorType.server });
+  const offline = () => new ApiResult({ code: -1, msg: '网络错误', errorType: ApiErrorType.network });
+  const noFigures = () => new ApiResult({ code: 0, msg: 'success', data: 'success' });
+  const notList = () => new ApiResult({ code: 0, data: { targetCalorie: 800, calorieWeekList: [3] } });
+  const failureOf = (c: RecommendedPanelController, which: 'today' | 'week') =>
+    which === 'today' ? c.todayLoadFailure : c.weekLoadFailure;
+  const figureOf = (c: RecommendedPanelController, which: 'today' | 'week') =>
+    which === 'today' ? c.todayCalorie : c.weekAchieveDays;
   it.each([
-    ['a server error', new ApiResult({ code: 500, msg: '服务器错误', errorType: ApiErrorType.server }), 'server'],
-    ['no answer', new ApiResult({ code: -1, msg: '网络错误', errorType: ApiErrorType.network }), 'network'],
-    ['code 0 without figures', new ApiResult({ code: 0, msg: 'success', data: 'success' }), 'server'],
-  ])(
-    "today's figures failing (%s) before any came is a failure the card shows, until figures come",
-    async (_l, answer, kind) => {
+    ['today', 'a server error', server, 'server', '120.5'],
+    ['today', 'no answer', offline, 'network', '120.5'],
+    ['today', 'code 0 without figures', noFigures, 'server', '120.5'],
+    ['week', 'a server error', server, 'server', '2'],
+    ['week', 'no answer', offline, 'network', '2'],
+    ['week', 'code 0 without figures', noFigures, 'server', '2'],
+  ] as const)(
+    "%s's figures failing (%s) before any came is a failure the page shows, until figures come",
+    async (which, _l, answer, kind, shown) => {
       const { controller, answers } = fixture();
-      const figures = answers.today;
-      answers.today = answer;
+      const figures = answers[which];
+      answers[which] = answer();
       await run(controller.refreshAllCalorieList());
-      expect(controller.todayLoadFailure).toBe(kind);
-      answers.today = figures;
+      expect(failureOf(controller, which)).toBe(kind);
+      answers[which] = figures;
       await run(controller.refreshAllCalorieList());
-      expect([controller.todayLoadFailure, controller.todayCalorie]).toEqual([null, '120.5']);
-      // Today's figures once shown stay under a later failure.
-      answers.today = answer;
+      expect([failureOf(controller, which), figureOf(controller, which)]).toEqual([null, shown]);
+      // The day's figures once shown stay under a later failure.
+      answers[which] = answer();
       await run(controller.refreshAllCalorieList());
-      expect([controller.todayLoadFailure, controller.todayCalorie]).toEqual([null, '120.5']);
+      expect([failureOf(controller, which), figureOf(controller, which)]).toEqual([null, shown]);
     },
   );
+
+  it('a week list that is no list of objects, emptying the chart, is a failure the page shows', async () => {
+    const { controller, answers } = fixture();
+    await run(controller.refreshAllCalorieList());
+    answers.week = notList();
+    await run(controller.refreshAllCalorieList());
+    expect([controller.calorieWeekList, controller.weekLoadFailure]).toEqual([[], 'server']);
+  });
 
   it('a target the server took whose figures then fail to come shows the failure, not the target of before', async () => {
     const { controller, answers } = fixture();
     await run(controller.refreshAllCalorieList());
-    answers.today = new ApiResult({ code: 500, msg: '服务器错误', errorType: ApiErrorType.server });
+    answers.today = server();
+    answers.week = server();
     expect(await run(controller.updateTargetCalories(800))).toBe(true);
-    expect(controller.todayLoadFailure).toBe('server');
+    expect([controller.todayLoadFailure, controller.weekLoadFailure]).toEqual(['server', 'server']);
   });
 
   it("yesterday's figures are not shown as today's when the new day's ask fails", async () => {

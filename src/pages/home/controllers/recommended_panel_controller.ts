@@ -68,6 +68,8 @@ export class RecommendedPanelController {
   calorieWeekList: WeekCalorieEntry[] = [];
   /** Today's figures failed with none of today's held: the card says so rather than show zeros or another day's. */
   todayLoadFailure: LoadFailureKind | null = null;
+  /** The week's figures failed with none of this day's held: the target page says so rather than show zeros. */
+  weekLoadFailure: LoadFailureKind | null = null;
 
   readonly loadedThemeIds = new Set<number>();
   lastLoadMoreTime: number | null = null;
@@ -77,6 +79,8 @@ export class RecommendedPanelController {
   private readonly _lifecycle: AppLifecycle;
   /** The local day today's figures are of: back in front on another day, they are reloaded. */
   private _caloriesDay: number | null = null;
+  /** The local day the week's figures were asked on. */
+  private _weekDay: number | null = null;
   private _stopHearingDances: (() => void) | null = null;
 
   constructor(
@@ -100,6 +104,7 @@ export class RecommendedPanelController {
       weekAchieveDays: observable,
       calorieWeekList: observableRef,
       todayLoadFailure: observable,
+      weekLoadFailure: observable,
     });
   }
 
@@ -296,6 +301,7 @@ export class RecommendedPanelController {
   }
 
   private async _getUserWeekCalorieList(): Promise<void> {
+    const day = localDayStart(clock().now());
     try {
       const result = await this._api().postEnhanced(
         '/qvxuser/extend/getUserWeekCalorieList',
@@ -309,23 +315,37 @@ export class RecommendedPanelController {
         this._log.i('周卡路里列表请求已被取消');
         return;
       }
-      if (result.code !== 0 || result.errorType || !isJsonMap(result.data)) return;
+      if (result.code !== 0 || result.errorType || !isJsonMap(result.data)) {
+        this._weekFailed(day, loadFailureOfResult(result));
+        return;
+      }
       const data = result.data;
       const list = data.calorieWeekList;
       if (!Array.isArray(list) || !list.every((entry) => isJsonMap(entry))) {
         runInAction(() => (this.calorieWeekList = []));
         this._log.e('获取周卡路里列表异常: calorieWeekList 不是对象列表');
+        this._weekFailed(day, LoadFailureKind.server, { emptied: true });
         return;
       }
+      this._weekDay = day;
       runInAction(() => {
         this.weekTargetCalorie = figure(data, 'targetCalorie');
         this.weekAchieveDays = figure(data, 'achieveDays');
         this.calorieWeekList = list.map((entry) => ({ ...(entry as JsonMap) }));
+        this.weekLoadFailure = null;
       });
     } catch (error) {
       runInAction(() => (this.calorieWeekList = []));
       this._log.e(`获取周卡路里列表异常: ${String(error)}`, { error });
+      this._weekFailed(day, loadFailureOf(error), { emptied: true });
     }
+  }
+
+  /** As for today's: the week's figures of this day, once shown (and not emptied), stay under a failed ask. */
+  private _weekFailed(day: number, kind: LoadFailureKind, { emptied = false } = {}): void {
+    if (emptied) this._weekDay = null;
+    if (this._weekDay === day) return;
+    runInAction(() => (this.weekLoadFailure = kind));
   }
 
   // ---- the daily target
@@ -372,6 +392,7 @@ export class RecommendedPanelController {
       this._log.i(`设置目标卡路里成功: ${target}`);
       // The figures held name the target of before: should they not come again, the card says so.
       this._caloriesDay = null;
+      this._weekDay = null;
       await this.refreshAllCalorieList();
       return true;
     } catch (error) {

@@ -1,12 +1,13 @@
 /**
  * "/calories_target": the server's daily target, the week's calorie curve and
  * the days this week on which the target was reached, all the featured panel
- * controller's figures.
+ * controller's figures. Without the week's figures, a failed ask shows its failure and a retry.
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
+import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { sp, useScreen } from '../../../platform/screen';
@@ -75,7 +76,7 @@ export const CaloriesTargetView = observer(function CaloriesTargetView() {
             data-testid="calories-target-header"
             style={{ minWidth: 0, overflowWrap: 'anywhere', fontSize: sp(16), color: '#333333', fontWeight: 600 }}
           >
-            {`当前目标: ${shown(panel.weekTargetCalorie)} kcal`}
+            {panel.weekLoadFailure === null ? `当前目标: ${shown(panel.weekTargetCalorie)} kcal` : ''}
           </span>
           <button
             type="button"
@@ -100,28 +101,40 @@ export const CaloriesTargetView = observer(function CaloriesTargetView() {
             <AppIcon icon="arrow_forward_ios" size={10} color={PURPLE} />
           </button>
         </div>
-        <WeeklyCaloriesChart weekList={panel.calorieWeekList} />
-        <div
-          data-testid="calories-week-card"
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 12,
-            padding: 16,
-            borderRadius: 16,
-            background: 'linear-gradient(135deg, #FFF4E5, #FFFFFF)',
-            boxShadow: '0 4px 16px rgba(255, 152, 0, 0.1)',
-          }}
-        >
-          <AppIcon icon="local_fire_department" size={32} color="#FF9800" />
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <span style={{ fontSize: sp(15), fontWeight: 600, color: '#333333' }}>本周达标</span>
-            <span data-testid="calories-week-days" style={{ fontSize: sp(13), color: '#666666' }}>
-              {`本周已达标 ${shown(panel.weekAchieveDays)} 天`}
-            </span>
-          </div>
-        </div>
+        {panel.weekLoadFailure !== null ? (
+          <LoadErrorView failure={panel.weekLoadFailure} onRetry={() => void panel.refreshAllCalorieList()} />
+        ) : (
+          <WeekFigures panel={panel} />
+        )}
       </div>
     </div>
+  );
+});
+
+const WeekFigures = observer(function WeekFigures({ panel }: { panel: RecommendedPanelController }) {
+  return (
+    <>
+      <WeeklyCaloriesChart weekList={panel.calorieWeekList} />
+      <div
+        data-testid="calories-week-card"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: 16,
+          borderRadius: 16,
+          background: 'linear-gradient(135deg, #FFF4E5, #FFFFFF)',
+          boxShadow: '0 4px 16px rgba(255, 152, 0, 0.1)',
+        }}
+      >
+        <AppIcon icon="local_fire_department" size={32} color="#FF9800" />
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <span style={{ fontSize: sp(15), fontWeight: 600, color: '#333333' }}>本周达标</span>
+          <span data-testid="calories-week-days" style={{ fontSize: sp(13), color: '#666666' }}>
+            {`本周已达标 ${shown(panel.weekAchieveDays)} 天`}
+          </span>
+        </div>
+      </div>
+    </>
   );
 });
