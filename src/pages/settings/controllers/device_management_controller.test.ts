@@ -98,6 +98,10 @@ describe('removal on the server', () => {
       { code: 404, msg: '设备不存在', ok: false },
     ],
     [{ code: 1 }, { code: 1, msg: '删除设备失败', ok: false }],
+    [
+      { code: 500, msg: '' },
+      { code: 500, msg: '删除设备失败', ok: false },
+    ],
     [{ code: '0' }, { code: -1, msg: '删除设备失败，请稍后重试', ok: false }],
   ])('answer %j reads %j', async (get, expected) => {
     expect(await service({ get }).removeDevice('7')).toMatchObject(expected);

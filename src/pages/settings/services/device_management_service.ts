@@ -74,7 +74,8 @@ export class DeviceManagementService {
       const reply = await this._api.get(`${DEVICE_DELETE_PATH}?id=${encodeURIComponent(id)}`);
       const code: unknown = reply.code ?? -1;
       if (typeof code !== 'number') throw new Error(`code 不是数字: ${String(code)}`);
-      return { code, data: null, msg: reply.msg ?? '删除设备失败', ok: code === 0 };
+      // An empty reason would toast an empty box.
+      return { code, data: null, msg: failureMessage(reply, '删除设备失败'), ok: code === 0 };
     } catch (error) {
       log.e('删除设备失败', { error });
       return { code: -1, data: null, msg: '删除设备失败，请稍后重试', ok: false };
