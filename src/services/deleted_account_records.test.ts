@@ -1,6 +1,6 @@
 /**
- * What the phone keeps per user (database rows, the collected dances' list)
- * through the account exits: a logout keeps it for the account's next
+ * What the phone keeps per user (database rows, the collected dances' list,
+ * the calorie target, the leaderboards) through the account exits: a logout keeps it for the account's next
  * sign-in, a deletion the server took removes the deleted account's, and
  * nobody else's.
  */
@@ -9,6 +9,9 @@ import type { ApiClient } from '../core/network/api_client';
 import { ApiErrorType, ApiResult } from '../core/network/api_result';
 import { ScoreCurveData, ScorePoint } from '../models/score_curve_data';
 import { CollectConfirmController } from '../pages/collect_confirm/controllers/collect_confirm_controller';
+import type { HomeController } from '../pages/home/controllers/home_controller';
+import { CALORIES_TARGET_KEY, CALORIES_TARGET_USER_KEY } from '../pages/home/controllers/recommended_panel_controller';
+import { RankingController } from '../pages/ranking/controllers/ranking_controller';
 import { AccountLifetime } from '../platform/account_lifetime';
 import { MemoryContainer, MemoryPreferencesStore } from '../platform/kv/memory';
 import { NavigatorModel } from '../platform/navigation';
@@ -86,13 +89,34 @@ function collections(ids: number[] = []): CollectConfirmController {
   });
 }
 
+/** The leaderboard page of the signed-in user (it keeps the board it shows). */
+async function leaderboard(): Promise<RankingController> {
+  const id = Number(await cache.getCachedUserId());
+  const home = { user: { id, nickname: `用户${id}`, icon: '' } } as unknown as HomeController;
+  return new RankingController(
+    () => home,
+    () => ({}) as ApiClient,
+    () => kept,
+  );
+}
+
+/** The calorie target as the home card stores it: its owner goes last. */
+async function storeTarget(target: number): Promise<void> {
+  await kept.remove(CALORIES_TARGET_USER_KEY);
+  await kept.write(CALORIES_TARGET_KEY, target);
+  await kept.write(CALORIES_TARGET_USER_KEY, await cache.getCachedUserId());
+}
+
 /** What the signed-in user finds on the phone. */
 async function found() {
+  const user = await cache.getCachedUserId();
   return {
     scores: (await scores.getLocalVideoScoreHistory(DANCE)).map((s) => s.max_score),
     curve: (await curves.getLatestScoreCurve(DANCE))?.finalScore ?? null,
     unsent: await outbox.pendingCount(),
     collected: (await collections()._readCache())?.map((d) => d.id) ?? null,
+    target: kept.read<unknown>(CALORIES_TARGET_USER_KEY) === user ? kept.read<unknown>(CALORIES_TARGET_KEY) : null,
+    board: (await leaderboard())._loadCachedDataIfAvailable(),
   };
 }
 
@@ -137,6 +161,12 @@ beforeEach(async () => {
   const page = collections([31, 32]);
   await page.onInit();
   page.onClose();
+  await storeTarget(800);
+  const mine = { userId: 7, score: 90, sort: 1, nickname: '用户7', icon: '' };
+  (await leaderboard())._handleResponse(
+    new ApiResult({ code: 0, data: { userSortList: [mine], userMine: mine, userMineIsOn: true } }),
+    'year',
+  );
 });
 
 afterEach(async () => {
@@ -146,9 +176,9 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-const SEVEN = { scores: ['90.0'], curve: 90, unsent: 1, collected: [31, 32] };
-const NONE = { scores: [], curve: null, unsent: 0, collected: null };
-const EIGHT = { scores: ['70.0'], curve: 70, unsent: 1, collected: null };
+const SEVEN = { scores: ['90.0'], curve: 90, unsent: 1, collected: [31, 32], target: 800, board: true };
+const NONE = { scores: [], curve: null, unsent: 0, collected: null, target: null, board: false };
+const EIGHT = { scores: ['70.0'], curve: 70, unsent: 1, collected: null, target: null, board: false };
 
 describe('what a deleted account kept on the phone', () => {
   it.each([

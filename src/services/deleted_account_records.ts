@@ -1,10 +1,14 @@
 /**
  * The databases keep results, score curves and unsent results per user, and
- * the second store the last list of collected dances under its owner; a logout
- * leaves them for that user's next sign-in. An account the server deleted
- * never signs in again: what it kept goes when it ends.
+ * the second store the last list of collected dances, the calorie target and
+ * the leaderboards under their owner; a logout leaves them for that user's
+ * next sign-in. An account the server deleted never signs in again: what it
+ * kept goes when it ends.
  */
+import { isJsonMap } from '../models/json_read';
 import { CACHE_KEY, CACHE_USER_KEY } from '../pages/collect_confirm/controllers/collect_confirm_controller';
+import { CALORIES_TARGET_KEY, CALORIES_TARGET_USER_KEY } from '../pages/home/controllers/recommended_panel_controller';
+import { RANKING_PERIODS } from '../pages/ranking/controllers/ranking_controller';
 import { AccountLifetime } from '../platform/account_lifetime';
 import { storage, type KeyValueContainer } from '../platform/kv';
 import { Registry } from '../platform/registry';
@@ -30,11 +34,21 @@ const appStores: DeletedAccountStores = {
   kept: () => storage().container(),
 };
 
-async function dropCollectedList(kept: KeyValueContainer, userId: string): Promise<void> {
-  if (String(kept.read<unknown>(CACHE_USER_KEY) ?? '') !== userId) return;
-  // Owner first: a stop between the two leaves a list of no one, never one still named as the account's.
-  await kept.remove(CACHE_USER_KEY);
-  await kept.remove(CACHE_KEY);
+/** A value kept with its owner under a key of its own (the collected list, the calorie target). */
+async function dropOwned(kept: KeyValueContainer, userId: string, ownerKey: string, valueKey: string): Promise<void> {
+  if (String(kept.read<unknown>(ownerKey) ?? '') !== userId) return;
+  // Owner first: a stop between the two leaves a value of no one, never one still named as the account's.
+  await kept.remove(ownerKey);
+  await kept.remove(valueKey);
+}
+
+/** The leaderboards name their owner inside each entry. */
+async function dropBoards(kept: KeyValueContainer, userId: string): Promise<void> {
+  for (const { periodType } of RANKING_PERIODS) {
+    const key = `ranking_${periodType}`;
+    const entry = kept.read<unknown>(key);
+    if (isJsonMap(entry) && String(entry.userId) === userId) await kept.remove(key);
+  }
 }
 
 /** From now on a deleted account's rows go when it ends; returns the remover. */
@@ -45,7 +59,9 @@ export function dropRecordsOfDeletedAccounts(stores: DeletedAccountStores = appS
       ['本地得分', () => stores.scores()?.deleteUserScores(deletedUserId)],
       ['得分曲线', () => stores.curves().deleteUserCurves(deletedUserId)],
       ['待上传成绩', () => stores.outbox().dropUser(deletedUserId)],
-      ['收藏列表缓存', () => dropCollectedList(stores.kept(), deletedUserId)],
+      ['收藏列表缓存', () => dropOwned(stores.kept(), deletedUserId, CACHE_USER_KEY, CACHE_KEY)],
+      ['卡路里目标', () => dropOwned(stores.kept(), deletedUserId, CALORIES_TARGET_USER_KEY, CALORIES_TARGET_KEY)],
+      ['排行榜缓存', () => dropBoards(stores.kept(), deletedUserId)],
     ];
     // One store that fails keeps none of the others from dropping.
     for (const [what, drop] of drops) {

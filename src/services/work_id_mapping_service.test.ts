@@ -1,7 +1,12 @@
+import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LocalDanceVideo } from '../models/local_dance_video';
+import { LocalStorageService } from '../pages/video_upload/services/local_storage_service';
 import { AccountLifetime } from '../platform/account_lifetime';
 import { setClock, systemClock, type Clock } from '../platform/clock';
-import { MemoryPreferencesStore } from '../platform/kv/memory';
+import { joinPath } from '../platform/files';
+import { NodeFileSystem } from '../platform/files/node';
+import { MemoryPreferencesStore, MemorySecondStore } from '../platform/kv/memory';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { captureLogs } from '../utils/logging/log_capture';
 import { CacheService } from './cache_service';
@@ -153,5 +158,51 @@ describe('WorkIdMappingService and the account', () => {
     expect(
       (JSON.parse(prefs.getString(WORK_ID_MAPPING_KEY)!) as { cloudWorkId: string }[]).map((e) => e.cloudWorkId),
     ).toEqual(['new-cloud']);
+  });
+
+  it('deletes the covers deleted dances kept for its cloud works, and no cover a stored dance still shows', async () => {
+    const files = await NodeFileSystem.inTemporaryFolder();
+    const dances = new LocalStorageService(new MemorySecondStore(), files);
+    await dances.init();
+    const root = joinPath(await files.documentsDir(), 'dances');
+    const folderOf = (id: string) => joinPath(root, id);
+    for (const id of ['gone', 'live', 'unmapped']) {
+      for (const name of ['video.mp4', 'cover.jpg']) await files.writeText(joinPath(folderOf(id), name), name);
+      await dances.saveDanceVideo(
+        LocalDanceVideo.fromJson({
+          id,
+          name: id,
+          video_path: joinPath(folderOf(id), 'video.mp4'),
+          cover_image_path: joinPath(folderOf(id), 'cover.jpg'),
+          category: { id: '3', name: 'Kpop' },
+          create_time: '2025-01-01T10:00:00.000',
+          file_size: 4,
+        }),
+      );
+    }
+    // "gone" was deleted on the phone while its cloud work stayed; "live" is registered and still here.
+    await dances.deleteDanceVideo('gone', true);
+    const outside = joinPath(await files.documentsDir(), 'elsewhere.jpg');
+    await files.writeText(outside, 'x');
+    await prefs.setString(
+      WORK_ID_MAPPING_KEY,
+      JSON.stringify([
+        { localId: 'live', cloudWorkId: 'live', coverPath: joinPath(folderOf('live'), 'cover.jpg'), timestamp: 1 },
+        { localId: '', cloudWorkId: 'gone', coverPath: joinPath(folderOf('gone'), 'cover.jpg'), timestamp: 1 },
+        { localId: '', cloudWorkId: 'odd', coverPath: outside, timestamp: 1 },
+      ]),
+    );
+    const service = new WorkIdMappingService(
+      () => prefs,
+      (paths) => dances.dropCoversOfNoDance(paths),
+    );
+    await service.onInit();
+
+    await new CacheService(new MemorySecureStore(), prefs).clearPreferencesAndSecrets();
+    expect(await files.exists(folderOf('gone'))).toBe(false);
+    for (const id of ['live', 'unmapped']) expect(await files.exists(joinPath(folderOf(id), 'cover.jpg'))).toBe(true);
+    expect(await files.exists(outside)).toBe(true);
+    expect(service.getCoverPath('gone')).toBeNull();
+    await rm(files.root, { recursive: true, force: true });
   });
 });

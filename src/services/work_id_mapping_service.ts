@@ -3,7 +3,8 @@
  * cover, kept under "work_id_mapping". Start-up loads the stored mappings
  * before it registers the service, so users ask whether it is registered.
  * Every change saves the whole mapping. The mapping is the account's: when
- * the account ends the copy in memory goes with the stored one.
+ * the account ends the copy in memory goes with the stored one, and so do the
+ * covers kept for its cloud works that no local dance names.
  */
 import { asJsonMap, typedStringRequired, valueAt } from '../models/json_read';
 import { AccountLifetime } from '../platform/account_lifetime';
@@ -12,6 +13,7 @@ import { type PreferencesStore, preferences } from '../platform/kv';
 import { clock } from '../platform/clock';
 import { parseJson, stringifyJson } from '../utils/json';
 import { Logger } from '../utils/logging/logger';
+import { LocalStorageService } from '../pages/video_upload/services/local_storage_service';
 
 export const WORK_ID_MAPPING_KEY = 'work_id_mapping';
 
@@ -22,7 +24,12 @@ export class WorkIdMappingService {
   private readonly _cloudToCover = new Map<string, string | null>();
   private _loaded = false;
 
-  constructor(private readonly _preferences: () => PreferencesStore = preferences) {}
+  constructor(
+    private readonly _preferences: () => PreferencesStore = preferences,
+    /** Deletes the cover files no stored dance names. */
+    private readonly _dropCovers: (paths: readonly string[]) => Promise<unknown> = async (paths) =>
+      Registry.maybeFind(LocalStorageService)?.dropCoversOfNoDance(paths),
+  ) {}
 
   static get to(): WorkIdMappingService {
     return Registry.find(WorkIdMappingService);
@@ -33,7 +40,14 @@ export class WorkIdMappingService {
     if (this._loaded) return;
     this._loaded = true;
     this._loadMappings();
-    AccountLifetime.onEnd('WorkIdMappingService', () => this._forgetAll());
+    AccountLifetime.onEnd('WorkIdMappingService', () => this._endAccount());
+  }
+
+  private async _endAccount(): Promise<void> {
+    const covers = [...this._cloudToCover.values()].filter((cover): cover is string => !!cover);
+    this._forgetAll();
+    // A deleted dance's cover was kept for its cloud entry alone: with the entry gone nobody could show it.
+    if (covers.length > 0) await this._dropCovers(covers);
   }
 
   private _forgetAll(): void {

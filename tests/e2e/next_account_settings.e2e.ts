@@ -17,6 +17,7 @@ const SHOTS = 'test-results/next_account_settings';
 const SECOND_PHONE = '15512340000';
 // Its own number: a code asked for again within a minute is refused.
 const THIRD_PHONE = '15512340001';
+const FOURTH_PHONE = '15512340002';
 const DEFAULT_SUMMARY = '忽略开头 3秒，忽略结尾 2秒，每 2.0秒 标注一次';
 
 const summary = (page: Page) => page.getByTestId('settings-summary').textContent();
@@ -84,6 +85,29 @@ describe('settings one account kept in memory, after it logs out and another num
     expect(offenders).toEqual([]);
     await context.close();
   }, 180_000);
+
+  it('the works tab’s intro, seen by the first account, opens for the next number as on a first start', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    const intro = page.getByText('本地舞曲库创作');
+    await openSignedIn(page, suite.server.url);
+    await withHooks(page, (h) => h.agreePrivacy());
+    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '创作' }).click();
+    await intro.waitFor({ timeout: 20_000 });
+    await page.getByText('跳过', { exact: true }).click();
+    await expect.poll(() => intro.count()).toBe(0);
+    expect(await withHooks(page, (h) => h.preference('creation_intro_shown'))).toBe(true);
+
+    await logOutFromMeTab(page);
+    await signInWithPhone(page, suite.server.url, FOURTH_PHONE);
+    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '创作' }).click();
+    await intro.waitFor({ timeout: 20_000 });
+    await untilAnimationsEnd(page.getByText('跳过', { exact: true }));
+    await page.screenshot({ path: `${SHOTS}/second_account_works_intro.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
 
   it('a logout the app was closed during leaves the next number none of the first account’s highlights', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import { DEMO_CLOUD_WORK_IDS } from '../../server/seed.ts';
 import { logOutFromMeTab, openSignedIn, pageErrors, phonePage } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -42,6 +43,27 @@ const WORKS = [
 // A write in flight shows as Chromium's ".crswap" file beside its target: not one of the app's files.
 const appFiles = async (page: Page) =>
   (await hooks(page, (h) => h.appFiles(), null)).filter((f) => !f.endsWith('.crswap'));
+
+/** The works page, pushed on the stack. */
+async function openWorks(page: Page) {
+  await hooks(page, (h) => h.push('/creation'), null);
+  const grid = page.locator('[data-route="/creation"] [data-testid="creation-view"]').last();
+  await grid.waitFor({ timeout: 20_000 });
+  return grid;
+}
+
+/** Back to the main page, one page at a time (a closing dialog may still take the first pop). */
+async function backToMain(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await hooks(page, (h) => h.current(), null)) !== '/main') await hooks(page, (h) => h.pop(), null);
+        return hooks(page, (h) => h.current(), null);
+      },
+      { timeout: 20_000, interval: 500 },
+    )
+    .toBe('/main');
+}
 
 type Road = {
   name: string;
@@ -119,8 +141,7 @@ const roads: Road[] = [
       return { kept: [], gone: files.filter((f) => WORKS.some(([id]) => f.includes(`/${id}/`))) };
     },
     async walk(page) {
-      await hooks(page, (h) => h.push('/creation'), null);
-      const grid = page.locator('[data-route="/creation"] [data-testid="creation-view"]').last();
+      const grid = await openWorks(page);
       await expect.poll(() => grid.locator('[data-testid^="work_item_"]').count(), { timeout: 20_000 }).toBe(2);
       await grid.getByTestId('works-batch-button').click();
       await grid.getByTestId('multi-select-header').getByText('全选').click();
@@ -128,6 +149,43 @@ const roads: Road[] = [
       await page.getByRole('button', { name: '确定删除' }).click();
       await page.getByText('已删除 2 个作品').waitFor({ timeout: 20_000 });
     },
+  },
+  {
+    name: 'a logout takes the cover a deleted work kept for its cloud entry',
+    async setUp(page, serverUrl) {
+      // The demo account's cloud work, also a dance on this phone.
+      const id = DEMO_CLOUD_WORK_IDS[0]!;
+      await hooks(page, (h, d) => h.detail.plantLocalDance(d), {
+        id,
+        name: '云端晨练',
+        videoUrl: `${serverUrl}/media/dances/200001/walk.mp4`,
+        scores: [],
+        skeletonText: '0,0.5,0.5,0.9\n',
+        coverUrl: `${serverUrl}/media/covers/people_group.jpg`,
+      });
+      const cover = (await appFiles(page)).find((f) => f.endsWith(`/${id}/cover.jpg`))!;
+      const grid = await openWorks(page);
+      await grid.getByTestId(`work_item_${id}`).waitFor({ timeout: 20_000 });
+      await backToMain(page);
+      // The cloud list shows the phone's cover, and the mapping keeps it for the work.
+      await hooks(page, (h) => h.push('/cloud-works-management'), null);
+      await expect
+        .poll(() => hooks(page, (h) => String(h.preference('work_id_mapping') ?? ''), null), { timeout: 20_000 })
+        .toContain(cover);
+      await backToMain(page);
+      // Deleted on the phone only: the cloud work keeps its cover.
+      await (await openWorks(page)).getByTestId('works-batch-button').click();
+      const works = page.locator('[data-route="/creation"] [data-testid="creation-view"]').last();
+      await works.getByTestId('multi-select-header').getByText('全选').click();
+      await works.getByTestId('multi-select-删除').click();
+      await page.getByRole('checkbox', { name: '删除云端数据', checked: true }).click();
+      await page.getByRole('button', { name: '确定删除' }).click();
+      await page.getByText('已删除作品').waitFor({ timeout: 20_000 });
+      await backToMain(page);
+      await expect.poll(async () => (await appFiles(page)).filter((f) => f.includes(`/${id}/`))).toEqual([cover]);
+      return { kept: [], gone: [cover] };
+    },
+    walk: (page) => logOutFromMeTab(page),
   },
 ];
 

@@ -9,6 +9,7 @@
 import { createRef, type RefObject } from 'react';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { GuideTooltipOverlay } from '../../../common_widgets/overlays/guide_tooltip_overlay';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { clock, delay } from '../../../platform/clock';
 import { preferences, type PreferencesStore } from '../../../platform/kv';
 import { Nav } from '../../../platform/navigation';
@@ -78,6 +79,7 @@ export class CreationGuideTipService {
   _uploadToTVTipShownThisPage = false;
   private _pageDisposed = false;
   private _pageMounted = false;
+  private _stopFollowingAccount: (() => void) | null = null;
 
   private readonly _log = DebugLogger.wrap(new Logger('CreationGuideTipService'), false);
   private readonly _currentRoute: () => string | null;
@@ -114,6 +116,21 @@ export class CreationGuideTipService {
   }
 
   onInit(): void {
+    this._readStoredFlags();
+    // The wipe at an account's end took the stored flags: the next account meets the intro and bubbles anew.
+    this._stopFollowingAccount?.();
+    this._stopFollowingAccount = AccountLifetime.onEnd('CreationGuideTipService', () => {
+      this._readStoredFlags();
+      this.updateCreationIntroVisibility();
+    });
+  }
+
+  onClose(): void {
+    this._stopFollowingAccount?.();
+    this._stopFollowingAccount = null;
+  }
+
+  private _readStoredFlags(): void {
     const read = (key: string): boolean => {
       try {
         return this._preferences().getBool(key) ?? false;

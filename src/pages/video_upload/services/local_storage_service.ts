@@ -299,6 +299,45 @@ export class LocalStorageService {
     return dropped;
   }
 
+  /**
+   * Deletes the covers among `paths` that no stored dance names (the covers deleted dances kept
+   * for their cloud entries), each only inside the dance folders, and a folder they leave empty.
+   * The number of files deleted.
+   */
+  async dropCoversOfNoDance(paths: readonly string[]): Promise<number> {
+    const box = this._container();
+    const named = new Set<string>();
+    for (const id of box.getKeys()) {
+      const stored = box.read<unknown>(id);
+      if (!isJsonMap(stored)) continue;
+      for (const key of ['video_path', 'body_data_path', 'cover_image_path']) {
+        const path = stored[key];
+        if (typeof path === 'string' && path !== '') named.add(joinPath(path));
+      }
+    }
+    const roots = await this._danceRoots();
+    const inside = (path: string) => roots.some((root) => isWithin(root, path) && path !== joinPath(root));
+    let dropped = 0;
+    for (const path of new Set(paths.map((p) => joinPath(p)))) {
+      if (named.has(path)) continue;
+      if (!inside(path)) {
+        this._log.w(`拒绝删除舞蹈目录之外的文件: ${path}`);
+        continue;
+      }
+      // One cover that cannot be deleted keeps none of the others.
+      try {
+        if (!(await this._files.exists(path))) continue;
+        if (await this._files.deleteFile(path)) dropped++;
+        const folder = dirname(path);
+        if (inside(folder) && (await this._files.list(folder)).length === 0) await this._files.deleteDir(folder);
+        this._log.i(`已删除云端作品保留的封面: ${path}`);
+      } catch (error) {
+        this._log.w(`删除云端作品保留的封面失败: ${path}: ${errorMessage(error)}`);
+      }
+    }
+    return dropped;
+  }
+
   private _container(): KeyValueContainer {
     if (!this._box) throw new Error('LocalStorageService not initialised');
     return this._box;
