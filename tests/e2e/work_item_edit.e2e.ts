@@ -445,6 +445,27 @@ describe('the work edit page against the stand-in server', () => {
     await context.close();
   }, 180_000);
 
+  it('a cover whose crop is cancelled leaves no copy in the temporary folder, and a cropped one leaves only the cover shown', async () => {
+    const { context, page, offenders, errors } = await withPlantedDance({ id: 'cover-pick', name: '换个封面' });
+    const grid = await pushWorks(page);
+    await openEditByLongPress(page, grid.getByTestId('work_item_cover-pick'));
+    const edit = page.getByTestId('work-item-edit-view');
+    const pictures = async () =>
+      (await e2e(page, (h) => h.appFiles())).filter((f) => /\/(picked|cropped|processed)_[^/]*$/.test(f));
+
+    await pickForCrop(page, edit.getByTestId('work-cover-area'), 'people_group.jpg');
+    await page.getByTestId('crop-cancel').click();
+    await page.getByTestId('crop-page').waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(pictures, { timeout: 10_000 }).toEqual([]);
+
+    await newCoverFromAlbum(page, edit);
+    await expect.poll(pictures, { timeout: 10_000 }).toEqual([expect.stringMatching(/\/processed_\d+\.jpg$/)]);
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
   it('a work seen by three users, taken out of the cloud and registered again on its edit page, is public on the cloud works page', async () => {
     const server = suite.server;
     const id = DEMO_CLOUD_WORK_IDS[3]!;

@@ -30,12 +30,14 @@ allowRealWorkTime();
 
 /** A JPEG of `width` × `height`, padded with comment segments after its start marker to `size` bytes where it is smaller. */
 async function jpeg(width: number, height: number, size = 0): Promise<Uint8Array<ArrayBuffer>> {
-  const picture = new Uint8Array(await new Jimp({ width, height, color: 0x3366ccff }).getBuffer('image/jpeg', { quality: 90 }));
+  const picture = new Uint8Array(
+    await new Jimp({ width, height, color: 0x3366ccff }).getBuffer('image/jpeg', { quality: 90 }),
+  );
   if (size < picture.length + 4) return picture;
   const out = new Uint8Array(size);
   out.set(picture.subarray(0, 2));
   let at = 2;
-  for (let left = size - picture.length; left >= 4; ) {
+  for (let left = size - picture.length; left >= 4;) {
     const n = Math.min(65_533, left - 4);
     out.set([0xff, 0xfe, ((n + 2) >> 8) & 0xff, (n + 2) & 0xff], at);
     at += n + 4;
@@ -77,7 +79,12 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const body = Buffer.concat(chunks);
-      received.push({ at: Date.now(), body, headers: req.headers, fileThere: uploadFile !== null && existsSync(uploadFile) });
+      received.push({
+        at: Date.now(),
+        body,
+        headers: req.headers,
+        fileThere: uploadFile !== null && existsSync(uploadFile),
+      });
       handler(req, body, res);
     });
   });
@@ -152,7 +159,9 @@ describe('ImageUploadUtil pre-check', () => {
   });
 
   it('refuses bytes that are no picture', async () => {
-    expect(await ImageUploadUtil._preCheckImage(await inTemporary('p.jpg', new TextEncoder().encode('not a picture')))).toBe(false);
+    expect(
+      await ImageUploadUtil._preCheckImage(await inTemporary('p.jpg', new TextEncoder().encode('not a picture'))),
+    ).toBe(false);
   });
 
   it('toasts a picked picture one byte over 10 MB and stops the avatar flow', async () => {
@@ -216,7 +225,9 @@ describe('ImageUploadUtil compression', () => {
       _compressImageInIsolate(codec, { filePath: 'x', ...IMAGE_CONFIGS[type], type }, new Uint8Array(10)),
     ).rejects.toThrow('无法将图片压缩到目标大小');
     expect(codec.encodings.map((e) => e.quality)).toEqual(qualities);
-    expect(new Set(codec.encodings.map((e) => e.filter))).toEqual(new Set([type === ImageType.workCover ? 'bicubic' : 'bilinear']));
+    expect(new Set(codec.encodings.map((e) => e.filter))).toEqual(
+      new Set([type === ImageType.workCover ? 'bicubic' : 'bilinear']),
+    );
   });
 
   it('a failing compression answers the input file', async () => {
@@ -225,14 +236,19 @@ describe('ImageUploadUtil compression', () => {
   });
 
   it('runs the background step in a worker thread of its own', async () => {
-    const runner = new NodeBackgroundRunner({ [COMPRESS_SCRIPT.name]: new URL('./image_compress_worker_node.ts', import.meta.url) });
+    const runner = new NodeBackgroundRunner({
+      [COMPRESS_SCRIPT.name]: new URL('./image_compress_worker_node.ts', import.meta.url),
+    });
     const answer = await runner.run<unknown, { kind: string; width: number; height: number }>(COMPRESS_SCRIPT, {
       args: { filePath: 'x', ...IMAGE_CONFIGS[ImageType.avatar], type: ImageType.avatar },
       bytes: await jpeg(150, 100, 210_000),
     });
     expect(answer).toMatchObject({ kind: 'encoded', width: 300, height: 200 });
     await expect(
-      runner.run(COMPRESS_SCRIPT, { args: { filePath: 'x', ...IMAGE_CONFIGS[ImageType.avatar], type: ImageType.avatar }, bytes: new Uint8Array(3) }),
+      runner.run(COMPRESS_SCRIPT, {
+        args: { filePath: 'x', ...IMAGE_CONFIGS[ImageType.avatar], type: ImageType.avatar },
+        bytes: new Uint8Array(3),
+      }),
     ).rejects.toThrow('无法解码图片');
   }, 30_000);
 });
@@ -243,7 +259,9 @@ describe('ImageUploadUtil work cover', () => {
     const out = await ImageUploadUtil.pickImageWithCrop();
     expect(out).toMatch(/\/processed_\d+\.jpg$/);
     expect(await new NodeImageCodec().decode(await files.readBytes(out!))).toEqual({ width: 501, height: 282 });
-    expect(cropper.requests).toMatchObject([{ shape: 'rectangle', aspectRatio: { x: 501, y: 282 }, title: '选择封面区域' }]);
+    expect(cropper.requests).toMatchObject([
+      { shape: 'rectangle', aspectRatio: { x: 501, y: 282 }, title: '选择封面区域' },
+    ]);
     expect(cacheClears).toBe(1);
   });
 
@@ -291,7 +309,10 @@ describe('ImageUploadUtil avatar upload', () => {
   });
 
   it('an avatar the server refuses three times is told to the user', async () => {
-    const previous = setClock({ ...systemClock, setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms === 1000 ? 0 : ms) });
+    const previous = setClock({
+      ...systemClock,
+      setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms === 1000 ? 0 : ms),
+    });
     try {
       picker.next = await outside('Camera', await jpeg(300, 300));
       cropper.answer = async (request) => inTemporary('cropped_43.jpg', await files.readBytes(request.path));
@@ -308,8 +329,11 @@ describe('ImageUploadUtil avatar upload', () => {
     const path = await inTemporary('processed_1.jpg', await jpeg(50, 50));
     uploadFile = path;
     let n = 0;
-    handler = (req, body, res) => (++n < 3 ? res.writeHead(500).end('{}') : ok('http://127.0.0.1/u.jpg')(req, body, res));
-    expect(await ImageUploadUtil._uploadFileWithRetry(path, {}, 204_800, `${base}/qvxuser/modifyIcon`)).toBe('http://127.0.0.1/u.jpg');
+    handler = (req, body, res) =>
+      ++n < 3 ? res.writeHead(500).end('{}') : ok('http://127.0.0.1/u.jpg')(req, body, res);
+    expect(await ImageUploadUtil._uploadFileWithRetry(path, {}, 204_800, `${base}/qvxuser/modifyIcon`)).toBe(
+      'http://127.0.0.1/u.jpg',
+    );
     expect(received.map((r) => r.fileThere)).toEqual([true, true, true]);
     const gaps = received.slice(1).map((r, i) => r.at - received[i]!.at);
     gaps.forEach((gap) => expect(gap).toBeGreaterThanOrEqual(990));
@@ -320,12 +344,25 @@ describe('ImageUploadUtil avatar upload', () => {
   it.each([
     ['HTTP 500', (_q: IncomingMessage, _b: Buffer, res: ServerResponse) => res.writeHead(500).end('oops')],
     ['an empty body', (_q: IncomingMessage, _b: Buffer, res: ServerResponse) => res.writeHead(200).end('')],
-    ['code 0 without data', (_q: IncomingMessage, _b: Buffer, res: ServerResponse) => res.writeHead(200).end('{"code":0,"msg":"头像未保存"}')],
-    ['a non-zero code', (_q: IncomingMessage, _b: Buffer, res: ServerResponse) => res.writeHead(200).end('{"code":400,"message":"只支持JPEG或PNG图片"}')],
-    ['a body that is not JSON', (_q: IncomingMessage, _b: Buffer, res: ServerResponse) => res.writeHead(200).end('<html>')],
+    [
+      'code 0 without data',
+      (_q: IncomingMessage, _b: Buffer, res: ServerResponse) => res.writeHead(200).end('{"code":0,"msg":"头像未保存"}'),
+    ],
+    [
+      'a non-zero code',
+      (_q: IncomingMessage, _b: Buffer, res: ServerResponse) =>
+        res.writeHead(200).end('{"code":400,"message":"只支持JPEG或PNG图片"}'),
+    ],
+    [
+      'a body that is not JSON',
+      (_q: IncomingMessage, _b: Buffer, res: ServerResponse) => res.writeHead(200).end('<html>'),
+    ],
   ])('three failures with %s answer null', async (_name, answer) => {
     // The second between attempts passes at once here; the test above measures it.
-    const previous = setClock({ ...systemClock, setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms === 1000 ? 0 : ms) });
+    const previous = setClock({
+      ...systemClock,
+      setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms === 1000 ? 0 : ms),
+    });
     try {
       const path = await inTemporary('processed_2.jpg', await jpeg(50, 50));
       handler = answer;
@@ -339,7 +376,12 @@ describe('ImageUploadUtil avatar upload', () => {
   it.each([
     ['HTTP 500', '', 500, 'HTTP错误: 500'],
     ['an empty body', '', 200, '服务器返回空响应'],
-    ['code 0 without data', '{"code":0,"msg":"头像未保存"}', 200, '解析响应失败: 上传失败: 头像未保存\n响应内容: {"code":0,"msg":"头像未保存"}'],
+    [
+      'code 0 without data',
+      '{"code":0,"msg":"头像未保存"}',
+      200,
+      '解析响应失败: 上传失败: 头像未保存\n响应内容: {"code":0,"msg":"头像未保存"}',
+    ],
     ['no message at all', '{"code":7}', 200, '解析响应失败: 上传失败: 未知错误\n响应内容: {"code":7}'],
   ])('one attempt with %s fails with its text', async (_name, body, status, text) => {
     const path = await inTemporary('processed_3.jpg', await jpeg(50, 50));
@@ -349,7 +391,9 @@ describe('ImageUploadUtil avatar upload', () => {
 
   it('refuses a file over the limit before sending, with the limit in KB', async () => {
     const path = await inTemporary('processed_4.jpg', new Uint8Array(204_801));
-    await expect(ImageUploadUtil._uploadFile(path, {}, 204_800, `${base}/x`)).rejects.toThrow('文件大小超过限制（200.0KB）');
+    await expect(ImageUploadUtil._uploadFile(path, {}, 204_800, `${base}/x`)).rejects.toThrow(
+      '文件大小超过限制（200.0KB）',
+    );
     expect(received).toEqual([]);
   });
 
@@ -376,7 +420,10 @@ describe('ImageUploadUtil content pictures and clean-up', () => {
     handler = ok('http://127.0.0.1/c.jpg');
     expect(await ImageUploadUtil.uploadImage(path, {})).toBe('http://127.0.0.1/c.jpg');
     expect(received[0]!.headers.host).toBe(new URL(base).host);
-    ImageUploadUtil.setDependencies({ ...(ImageUploadUtil as unknown as { deps: object }).deps, contentUploadPath: () => '' });
+    ImageUploadUtil.setDependencies({
+      ...(ImageUploadUtil as unknown as { deps: object }).deps,
+      contentUploadPath: () => '',
+    });
     const second = await inTemporary('processed_8.jpg', await jpeg(50, 50));
     expect(await ImageUploadUtil.uploadImage(second, {})).toBeNull();
     expect(received).toHaveLength(1);
@@ -399,7 +446,10 @@ describe('ImageUploadUtil content pictures and clean-up', () => {
   );
 
   it('a content picture the server refuses three times is told to the user', async () => {
-    const previous = setClock({ ...systemClock, setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms === 1000 ? 0 : ms) });
+    const previous = setClock({
+      ...systemClock,
+      setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms === 1000 ? 0 : ms),
+    });
     try {
       const path = await inTemporary('processed_11.jpg', await jpeg(50, 50));
       handler = (_q, _b, res) => res.writeHead(400).end('{"code":400,"msg":"请求格式错误"}');
@@ -413,20 +463,30 @@ describe('ImageUploadUtil content pictures and clean-up', () => {
 
   it.each<[string, number, () => Promise<string | null>]>([
     ['an avatar', 401, () => ImageUploadUtil.pickAndUploadImage({ 'access-token': 'tok' })],
-    ['a content picture', 403, async () => ImageUploadUtil.uploadImage(await inTemporary('processed_12.jpg', await jpeg(50, 50)), { 'access-token': 'tok' })],
-  ])('%s whose login is refused (HTTP %i) is sent once, goes to the sign-out and adds no failure toast', async (_, status, upload) => {
-    let signOuts = 0;
-    setLoginExpiredHandler(async () => void signOuts++);
-    try {
-      picker.next = await outside('Camera', await jpeg(300, 300));
-      cropper.answer = async (request) => inTemporary('cropped_44.jpg', await files.readBytes(request.path));
-      handler = (_q, _b, res) => res.writeHead(status).end(`{"code":${status},"msg":"登录已过期，请重新登录"}`);
-      expect(await upload()).toBeNull();
-      expect([received.length, signOuts, toasts]).toEqual([1, 1, []]);
-    } finally {
-      setLoginExpiredHandler(null);
-    }
-  });
+    [
+      'a content picture',
+      403,
+      async () =>
+        ImageUploadUtil.uploadImage(await inTemporary('processed_12.jpg', await jpeg(50, 50)), {
+          'access-token': 'tok',
+        }),
+    ],
+  ])(
+    '%s whose login is refused (HTTP %i) is sent once, goes to the sign-out and adds no failure toast',
+    async (_, status, upload) => {
+      let signOuts = 0;
+      setLoginExpiredHandler(async () => void signOuts++);
+      try {
+        picker.next = await outside('Camera', await jpeg(300, 300));
+        cropper.answer = async (request) => inTemporary('cropped_44.jpg', await files.readBytes(request.path));
+        handler = (_q, _b, res) => res.writeHead(status).end(`{"code":${status},"msg":"登录已过期，请重新登录"}`);
+        expect(await upload()).toBeNull();
+        expect([received.length, signOuts, toasts]).toEqual([1, 1, []]);
+      } finally {
+        setLoginExpiredHandler(null);
+      }
+    },
+  );
 
   it.each([
     ['a gallery folder named like "temp"', 'temp'],
@@ -449,6 +509,32 @@ describe('ImageUploadUtil content pictures and clean-up', () => {
     const path = await inTemporary('dance_1.mp4', new Uint8Array(3));
     await ImageUploadUtil._cleanUp(path);
     expect(await files.exists(path)).toBe(true);
+  });
+
+  // The browser's picker copies the chosen photo into the temporary folder, as here.
+  it.each<[string, { photo?: () => Promise<Uint8Array>; cancelCrop?: true }, () => Promise<string | null>, boolean]>([
+    ['a cover whose crop is cancelled', { cancelCrop: true }, () => ImageUploadUtil.pickImageWithCrop(), false],
+    [
+      'a cover refused by its check',
+      { photo: async () => new Uint8Array(10) },
+      () => ImageUploadUtil.pickImageWithCrop(),
+      false,
+    ],
+    ['a cover cropped and re-encoded', {}, () => ImageUploadUtil.pickImageWithCrop(), true],
+    ['an avatar uploaded', {}, () => ImageUploadUtil.pickAndUploadImage({}), false],
+    [
+      'a content picture compressed',
+      { photo: () => jpeg(1200, 700, 600 * 1024) },
+      () => ImageUploadUtil.pickImage(),
+      true,
+    ],
+  ])('%s leaves in the temporary folder only the picture it answers', async (_, { photo, cancelCrop }, pick, kept) => {
+    if (cancelCrop) cropper.answer = async () => null;
+    picker.next = await inTemporary('picked_5_photo.jpg', await (photo ?? (() => jpeg(1200, 700)))());
+    const answer = await pick();
+    const left = (await files.list(await files.temporaryDir())).map((entry) => entry.path);
+    expect(left).toEqual(kept ? [answer] : []);
+    if (kept) expect(answer).toMatch(/\/processed_\d+\.jpg$/);
   });
 
   it('a picked content picture under its limit comes back as it is', async () => {
