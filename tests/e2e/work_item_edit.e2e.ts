@@ -445,6 +445,45 @@ describe('the work edit page against the stand-in server', () => {
     await context.close();
   }, 180_000);
 
+  it('a picked cover leaves no copy in the temporary folder once the crop is cancelled, another is picked, the work is saved or the page is left', async () => {
+    const { context, page, offenders, errors } = await withPlantedDance({ id: 'cover-pick', name: '换个封面' });
+    const grid = await pushWorks(page);
+    await openEditByLongPress(page, grid.getByTestId('work_item_cover-pick'));
+    const edit = page.getByTestId('work-item-edit-view');
+    const pictures = async () =>
+      (await e2e(page, (h) => h.appFiles())).filter((f) => /\/(picked|cropped|processed)_[^/]*$/.test(f));
+    const onlyTheShownCover = async () => {
+      await expect.poll(pictures, { timeout: 10_000 }).toEqual([expect.stringMatching(/\/processed_\d+\.jpg$/)]);
+      return (await pictures())[0];
+    };
+
+    await pickForCrop(page, edit.getByTestId('work-cover-area'), 'people_group.jpg');
+    await page.getByTestId('crop-cancel').click();
+    await page.getByTestId('crop-page').waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(pictures, { timeout: 10_000 }).toEqual([]);
+
+    await newCoverFromAlbum(page, edit);
+    const first = await onlyTheShownCover();
+    await newCoverFromAlbum(page, edit);
+    expect(await onlyTheShownCover()).not.toBe(first);
+
+    await edit.getByTestId('work-edit-save').click();
+    await page.getByText('✅ 保存成功').waitFor({ timeout: 10_000 });
+    await expect.poll(pictures, { timeout: 10_000 }).toEqual([]);
+    expect((await e2e(page, (h) => h.appFiles())).some((f) => /\/cover-pick\/cover\.jpg$/.test(f))).toBe(true);
+
+    await newCoverFromAlbum(page, edit);
+    await onlyTheShownCover();
+    await edit.getByTestId('work-edit-back').click();
+    await page.getByRole('button', { name: '确定退出' }).click();
+    await expect.poll(() => current(page)).toBe('/creation');
+    await expect.poll(pictures, { timeout: 10_000 }).toEqual([]);
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('a work seen by three users, taken out of the cloud and registered again on its edit page, is public on the cloud works page', async () => {
     const server = suite.server;
     const id = DEMO_CLOUD_WORK_IDS[3]!;

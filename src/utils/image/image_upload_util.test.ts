@@ -514,6 +514,32 @@ describe('ImageUploadUtil content pictures and clean-up', () => {
     expect(await files.exists(path)).toBe(true);
   });
 
+  // The browser's picker copies the chosen photo into the temporary folder, as here.
+  it.each<[string, { photo?: () => Promise<Uint8Array>; cancelCrop?: true }, () => Promise<string | null>, boolean]>([
+    ['a cover whose crop is cancelled', { cancelCrop: true }, () => ImageUploadUtil.pickImageWithCrop(), false],
+    [
+      'a cover refused by its check',
+      { photo: async () => new Uint8Array(10) },
+      () => ImageUploadUtil.pickImageWithCrop(),
+      false,
+    ],
+    ['a cover cropped and re-encoded', {}, () => ImageUploadUtil.pickImageWithCrop(), true],
+    ['an avatar uploaded', {}, () => ImageUploadUtil.pickAndUploadImage({}), false],
+    [
+      'a content picture compressed',
+      { photo: () => jpeg(1200, 700, 600 * 1024) },
+      () => ImageUploadUtil.pickImage(),
+      true,
+    ],
+  ])('%s leaves in the temporary folder only the picture it answers', async (_, { photo, cancelCrop }, pick, kept) => {
+    if (cancelCrop) cropper.answer = async () => null;
+    picker.next = await inTemporary('picked_5_photo.jpg', await (photo ?? (() => jpeg(1200, 700)))());
+    const answer = await pick();
+    const left = (await files.list(await files.temporaryDir())).map((entry) => entry.path);
+    expect(left).toEqual(kept ? [answer] : []);
+    if (kept) expect(answer).toMatch(/\/processed_\d+\.jpg$/);
+  });
+
   it('a picked content picture under its limit comes back as it is', async () => {
     picker.next = await outside('Camera', await jpeg(100, 100));
     expect(await ImageUploadUtil.pickImage()).toBe(picker.next);

@@ -115,40 +115,42 @@ export class ImageUploadUtil {
   static async pickAndUploadImage(headers: Record<string, string>): Promise<string | null> {
     if (!(await this.deps.requestPhotoPermission(PermissionScene.photoAvatarSelect))) return null;
     const config = IMAGE_CONFIGS[ImageType.avatar];
-    let newest: string | null = null;
     try {
-      const picked = await this.deps.picker().pickImage({ maxWidth: config.maxWidth, maxHeight: config.maxHeight });
-      if (!picked) return null;
-      newest = picked;
-      if (!(await this._preCheckImage(picked))) {
-        this.deps.toast(TOAST_BAD_IMAGE);
-        return null;
-      }
-      const cropped = await this.deps.cropper().crop({
-        path: picked,
-        shape: config.cropStyle,
-        aspectRatio: config.cropAspectRatio,
-        title: '裁剪头像',
+      // The answer is the server's address: every copy made on the way goes.
+      return await this._pick(async (made) => {
+        const picked = made(
+          await this.deps.picker().pickImage({ maxWidth: config.maxWidth, maxHeight: config.maxHeight }),
+        );
+        if (!picked) return null;
+        if (!(await this._preCheckImage(picked))) {
+          this.deps.toast(TOAST_BAD_IMAGE);
+          return null;
+        }
+        const cropped = made(
+          await this.deps.cropper().crop({
+            path: picked,
+            shape: config.cropStyle,
+            aspectRatio: config.cropAspectRatio,
+            title: '裁剪头像',
+          }),
+        );
+        if (!cropped) return null;
+        const compressed = made(await this._smartCompress(cropped, config, ImageType.avatar));
+        const url = await this._uploadFileWithRetry(
+          compressed,
+          headers,
+          config.maxFileSize,
+          this.deps.fullUrl(AVATAR_UPLOAD_PATH),
+        );
+        // Null is also what a cancel answers, so the caller cannot tell the user the server never got it.
+        if (url === null) this.deps.toast(TOAST_UPLOAD_FAILED);
+        return url;
       });
-      if (!cropped) return null;
-      newest = cropped;
-      const compressed = await this._smartCompress(cropped, config, ImageType.avatar);
-      newest = compressed;
-      const url = await this._uploadFileWithRetry(
-        compressed,
-        headers,
-        config.maxFileSize,
-        this.deps.fullUrl(AVATAR_UPLOAD_PATH),
-      );
-      // Null is also what a cancel answers, so the caller cannot tell the user the server never got it.
-      if (url === null) this.deps.toast(TOAST_UPLOAD_FAILED);
-      return url;
     } catch (error) {
       log.e('图片处理错误', { error });
       if (!(error instanceof LoginRefusedError)) this.deps.toast(TOAST_PROCESS_FAILED);
       return null;
     } finally {
-      if (newest) await this._cleanUp(newest);
       this.deps.clearImageCache();
     }
   }
@@ -158,11 +160,15 @@ export class ImageUploadUtil {
     if (!(await this.deps.requestPhotoPermission(PermissionScene.photoImageSelect))) return null;
     const config = IMAGE_CONFIGS[ImageType.content];
     try {
-      const picked = await this.deps
-        .picker()
-        .pickImage({ maxWidth: config.maxWidth, maxHeight: config.maxHeight, quality: config.quality });
-      if (!picked) return null;
-      return await this._smartCompress(picked, config, ImageType.content);
+      return await this._pick(async (made) => {
+        const picked = made(
+          await this.deps
+            .picker()
+            .pickImage({ maxWidth: config.maxWidth, maxHeight: config.maxHeight, quality: config.quality }),
+        );
+        if (!picked) return null;
+        return made(await this._smartCompress(picked, config, ImageType.content));
+      });
     } catch (error) {
       log.e('选择图片错误', { error });
       this.deps.toast(TOAST_PICK_FAILED);
@@ -202,51 +208,64 @@ export class ImageUploadUtil {
   static async pickImageWithCrop(): Promise<string | null> {
     if (!(await this.deps.requestPhotoPermission(PermissionScene.photoImageSelect))) return null;
     const config = IMAGE_CONFIGS[ImageType.workCover];
-    let picked: string | null = null;
-    let processed: string | null = null;
     try {
-      picked = await this.deps.picker().pickImage();
-      if (!picked) return null;
-      if (!(await this._preCheckImage(picked))) {
-        this.deps.toast(TOAST_BAD_IMAGE);
-        return null;
-      }
-      const cropped = await this.deps.cropper().crop({
-        path: picked,
-        shape: config.cropStyle,
-        aspectRatio: config.cropAspectRatio,
-        title: '选择封面区域',
-        showGrid: true,
+      return await this._pick(async (made) => {
+        const picked = made(await this.deps.picker().pickImage());
+        if (!picked) return null;
+        if (!(await this._preCheckImage(picked))) {
+          this.deps.toast(TOAST_BAD_IMAGE);
+          return null;
+        }
+        const cropped = made(
+          await this.deps.cropper().crop({
+            path: picked,
+            shape: config.cropStyle,
+            aspectRatio: config.cropAspectRatio,
+            title: '选择封面区域',
+            showGrid: true,
+          }),
+        );
+        if (!cropped) {
+          log.i('用户取消了裁剪操作');
+          return null;
+        }
+        const files = this.deps.files();
+        if (!(await files.exists(cropped))) {
+          log.e(`裁剪后的图片文件不存在: ${cropped}`);
+          throw new Error('裁剪后的图片文件不存在');
+        }
+        const processed = made(await this._processImageToTarget(cropped, config, ImageType.workCover));
+        if (!(await files.exists(processed))) throw new Error('处理后的图片文件不存在');
+        log.i(`图片处理完成: ${processed}, ${kb(await files.size(processed))}KB`);
+        return processed;
       });
-      if (!cropped) {
-        log.i('用户取消了裁剪操作');
-        return null;
-      }
-      const files = this.deps.files();
-      if (!(await files.exists(cropped))) {
-        log.e(`裁剪后的图片文件不存在: ${cropped}`);
-        throw new Error('裁剪后的图片文件不存在');
-      }
-      processed = await this._processImageToTarget(cropped, config, ImageType.workCover);
-      if (!(await files.exists(processed))) throw new Error('处理后的图片文件不存在');
-      log.i(`图片处理完成: ${processed}, ${kb(await files.size(processed))}KB`);
-      return processed;
     } catch (error) {
       log.e('图片裁剪处理错误', { error });
       this.deps.toast(TOAST_PROCESS_FAILED);
-      if (
-        processed &&
-        processed !== picked &&
-        (await this.deps
-          .files()
-          .exists(processed)
-          .catch(() => false))
-      ) {
-        await this._cleanUp(processed);
-      }
       return null;
     } finally {
       this.deps.clearImageCache();
+    }
+  }
+
+  /**
+   * One pick, `made` noting each file it makes on its way (the picker's copy, the crop, a
+   * re-encode): at its end, whichever way it ends, every one of them goes but the picture it
+   * answers. Only the app's own temporary copies are deleted, so a gallery photo stays.
+   */
+  private static async _pick(
+    work: (made: <P extends string | null>(path: P) => P) => Promise<string | null>,
+  ): Promise<string | null> {
+    const paths = new Set<string>();
+    let answer: string | null = null;
+    try {
+      answer = await work((path) => {
+        if (path !== null) paths.add(path);
+        return path;
+      });
+      return answer;
+    } finally {
+      for (const path of paths) if (path !== answer) await this._cleanUp(path);
     }
   }
 

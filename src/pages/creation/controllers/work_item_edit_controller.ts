@@ -20,6 +20,7 @@ import { PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { WorkIdMappingService } from '../../../services/work_id_mapping_service';
 import { ImageUploadUtil } from '../../../utils/image/image_upload_util';
+import { PickedPicture } from '../../../utils/image/picked_picture';
 import { Logger } from '../../../utils/logging/logger';
 import { CloudWorksApiService } from '../../cloud_works_management/services/cloud_works_api_service';
 import { REGISTER_WORK_PATH } from '../../video_upload/services/dance_video_storage_service';
@@ -190,6 +191,8 @@ export class WorkItemEditController {
   _originalCloudPermission = false;
   readonly categories: readonly DanceCategory[] = DanceCategoryType.allCategories;
   private _descriptionWatch: IReactionDisposer | null = null;
+  /** The cover picked here: its temporary copy goes once the form shows another, the work holds it, or the page goes. */
+  private readonly _pickedCover = new PickedPicture();
 
   constructor(deps: Partial<WorkItemEditDependencies> = {}) {
     this._deps = { ...DEFAULTS, lifetime: PageLifetime.detached(), ...deps };
@@ -228,6 +231,7 @@ export class WorkItemEditController {
 
   onClose(): void {
     this._isDisposed = true;
+    this._pickedCover.close();
     runInAction(() => (this._isInitialized = false));
     this._descriptionWatch?.();
     this._descriptionWatch = null;
@@ -400,6 +404,9 @@ export class WorkItemEditController {
       const files = this._deps.files();
       if (!(await files.exists(path))) throw new Error('裁剪后的图片文件不存在');
       const bytes = await files.readBytes(path);
+      // Shown after the page went, it goes at once.
+      this._pickedCover.show(path);
+      if (this._isDisposed) return;
       runInAction(() => {
         this.coverImageFile = path;
         this.coverImageData = bytes;
@@ -412,6 +419,7 @@ export class WorkItemEditController {
   }
 
   clearCoverImage(): void {
+    this._pickedCover.show(null);
     runInAction(() => {
       this.coverImageFile = null;
       this.coverImageData = null;
@@ -421,6 +429,11 @@ export class WorkItemEditController {
 
   /** True when the edit was stored. */
   async saveChanges(): Promise<boolean> {
+    // The picked cover stays on disk until the save has copied it, also past a back meanwhile.
+    return this._pickedCover.keepWhile(this._saveChanges());
+  }
+
+  private async _saveChanges(): Promise<boolean> {
     if (this._isDisposed || this.isDeleting || !this._originalItem) return false;
     const original = this._originalItem;
     const title = this.nameController.text.trim();
@@ -534,6 +547,11 @@ export class WorkItemEditController {
         // The form now shows the cover where it was stored, so the saved cover is no change.
         if (picked !== null && savedCover !== null) this.coverImageFile = savedCover;
       });
+      // The work holds its copy now (or, stored where it was picked, the picture itself).
+      if (picked !== null && savedCover !== null) {
+        if (savedCover === picked) this._pickedCover.forget();
+        else this._pickedCover.show(savedCover);
+      }
       return true;
     } catch (error) {
       log.e(`保存作品失败: ${String(error)}`, { error });

@@ -55,6 +55,8 @@ interface Setup {
     takeCover: ((path: string) => Promise<unknown>) | null;
   };
   picked: { path: string | null };
+  /** The picked covers the form let go. */
+  discarded: string[];
 }
 
 function setUp(args: unknown, over: { route?: string; thumbnails?: ThumbnailGeneratorService } = {}): Setup {
@@ -63,6 +65,7 @@ function setUp(args: unknown, over: { route?: string; thumbnails?: ThumbnailGene
   const saves: SaveDanceVideoParams[] = [];
   const writer: Setup['writer'] = { fail: null, gate: null, takeCover: null };
   const picked = { path: '/picked/cover.jpg' as string | null };
+  const discarded: string[] = [];
   let n = 0;
   const c = new VideoUploadController({
     args: () => args,
@@ -81,6 +84,7 @@ function setUp(args: unknown, over: { route?: string; thumbnails?: ThumbnailGene
         },
       }) as unknown as DanceVideoStorageService,
     pickCover: async () => picked.path,
+    discardCover: async (path) => void discarded.push(path),
     files: () =>
       ({
         exists: async (path: string) => path !== '/picked/gone.jpg',
@@ -90,7 +94,7 @@ function setUp(args: unknown, over: { route?: string; thumbnails?: ThumbnailGene
     random: () => (n++ % 2 === 0 ? 0.99 : 0),
   });
   c.onInit();
-  return { c, toasts, thumbnails, saves, writer, picked };
+  return { c, toasts, thumbnails, saves, writer, picked, discarded };
 }
 
 const messages = (s: Setup) => s.toasts.map(([m]) => m);
@@ -300,6 +304,44 @@ describe('VideoUploadController covers', () => {
     s.thumbnails.finish(1);
     await settle();
     expect(s.c.usedTimePoints).toEqual([5000, 4321]);
+  });
+});
+
+describe('VideoUploadController picked covers', () => {
+  it.each<[string, (s: Setup) => Promise<unknown> | void]>([
+    ['another cover is picked', (s) => ((s.picked.path = '/picked/second.jpg'), s.c.pickCoverImage())],
+    ['the cover is cleared', (s) => s.c.clearCoverImage()],
+    ['a generated cover takes its place', (s) => (void s.c.regenerateCoverImage(), s.thumbnails.finish(1))],
+    ['the form closes', (s) => s.c.onClose()],
+  ])('a picked cover goes once %s', async (_name, letGo) => {
+    const s = await withCover();
+    await s.c.pickCoverImage();
+    await letGo(s);
+    await settle();
+    expect(s.discarded).toEqual(['/picked/cover.jpg']);
+  });
+
+  it('a cover picked after the form closed goes at once', async () => {
+    const s = await withCover();
+    s.c.onClose();
+    await s.c.pickCoverImage();
+    await settle();
+    expect([s.discarded, s.c.coverImageFile]).toEqual([['/picked/cover.jpg'], '/tmp/cover_0.jpg']);
+  });
+
+  it('a save copying the picked cover keeps it past a close until the save has settled', async () => {
+    const s = await withCover();
+    await s.c.pickCoverImage();
+    let open!: () => void;
+    s.writer.gate = new Promise<void>((r) => (open = r));
+    const saving = s.c.saveToLocal();
+    s.c.onClose();
+    await settle();
+    expect(s.discarded).toEqual([]);
+    open();
+    await saving;
+    await settle();
+    expect(s.discarded).toEqual(['/picked/cover.jpg']);
   });
 });
 

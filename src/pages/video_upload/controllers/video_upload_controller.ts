@@ -45,6 +45,7 @@ import { DanceVideoStorageService } from '../services/dance_video_storage_servic
 import { VideoUploadValidator } from '../utils/video_upload_validator';
 import { TOAST_GREEN, TOAST_RED } from '../../../common_widgets/overlays/toast_colors';
 import { firstCodeUnits } from '../../../utils/user_text';
+import { PickedPicture } from '../../../utils/image/picked_picture';
 
 export const MAX_NAME_LENGTH = 20;
 /** A save's hint, failures and success replace each other instead of stacking in the centre. */
@@ -79,6 +80,8 @@ export interface VideoUploadControllerDeps {
   thumbnails?: () => ThumbnailGeneratorService;
   writer?: () => DanceVideoStorageService;
   pickCover?: () => Promise<string | null>;
+  /** Lets a picked cover's temporary copy go. */
+  discardCover?: (path: string) => Promise<void>;
   files?: () => FileSystem;
   resolution?: (path: string) => Promise<{ width: number; height: number } | null>;
   /** Uniform in [0, 1); the default name's characters. */
@@ -126,6 +129,8 @@ export class VideoUploadController {
   private readonly _reactions: IReactionDisposer[] = [];
   /** A second tap that lands before the button turns busy starts no second save. */
   private readonly _saving = new SingleRun();
+  /** The cover picked here: its temporary copy goes once the form shows another or goes, after a save copying it. */
+  private readonly _pickedCover: PickedPicture;
   private _closed = false;
 
   constructor(deps: VideoUploadControllerDeps = {}) {
@@ -136,12 +141,14 @@ export class VideoUploadController {
       thumbnails: () => Registry.find(ThumbnailGeneratorService),
       writer: () => Registry.find(DanceVideoStorageService),
       pickCover: () => ImageUploadUtil.pickImageWithCrop(),
+      discardCover: (path) => ImageUploadUtil.discardImage(path),
       files: fileSystem,
       resolution: (path) => VideoResolutionUtil.getVideoResolution(path),
       random: Math.random,
       ...deps,
     };
-    makeAutoObservable<VideoUploadController, '_timers' | '_reactions' | '_saving' | 'deps' | 'log'>(
+    this._pickedCover = new PickedPicture(this.deps.discardCover);
+    makeAutoObservable<VideoUploadController, '_timers' | '_reactions' | '_saving' | '_pickedCover' | 'deps' | 'log'>(
       this,
       {
         nameController: false,
@@ -151,6 +158,7 @@ export class VideoUploadController {
         _timers: false,
         _reactions: false,
         _saving: false,
+        _pickedCover: false,
         deps: false,
         log: false,
       },
@@ -186,6 +194,7 @@ export class VideoUploadController {
 
   onClose(): void {
     this._closed = true;
+    this._pickedCover.close();
     for (const handle of this._timers) clock().clearTimeout(handle);
     this._timers.clear();
     this._retryTimer = null;
@@ -446,6 +455,8 @@ export class VideoUploadController {
       return;
     }
     if (isCoverSuccess(result)) {
+      // A generated cover is the thumbnail service's to let go.
+      this._pickedCover.show(null);
       this.coverImageFile = result.file;
       this.coverImageData = result.bytes;
       this.hasCoverImage = true;
@@ -463,6 +474,9 @@ export class VideoUploadController {
       const files = this.deps.files();
       if (!(await files.exists(path))) throw new Error('裁剪后的图片文件不存在');
       const bytes = await files.readBytes(path);
+      // Shown after the form went, it goes at once.
+      this._pickedCover.show(path);
+      if (this._closed) return;
       runInAction(() => {
         this._coverChoice++;
         this.coverImageFile = path;
@@ -483,6 +497,7 @@ export class VideoUploadController {
 
   clearCoverImage(): void {
     this._coverChoice++;
+    this._pickedCover.show(null);
     this.coverImageFile = null;
     this.coverImageData = null;
     this.hasCoverImage = false;
@@ -554,7 +569,10 @@ export class VideoUploadController {
   }
 
   async saveToLocal(): Promise<void> {
-    await this._saving.run(() => this._saveToLocal());
+    const saving = this._saving.run(() => this._saveToLocal());
+    // Back is not held while it saves: the covers it reads stay on disk until it has settled.
+    const kept = this._pickedCover.keepWhile(saving);
+    await (this._thumbnailService?.keepWhile(kept) ?? kept);
   }
 
   private async _saveToLocal(): Promise<void> {
@@ -615,7 +633,7 @@ export class VideoUploadController {
       });
       // Back is not held while the writer runs: what it still reads outlives the pages that go meanwhile.
       void importer?.keepCopyWhile(saving);
-      await (this._thumbnailService?.keepWhile(saving) ?? saving);
+      await saving;
       runInAction(() => (this.uploadStatus = VideoUploadStatus.success));
       try {
         HapticFeedback.lightImpact();
@@ -687,6 +705,7 @@ export class VideoUploadController {
     this.videoName = '';
     this.videoDescription = '';
     this.videoPath = null;
+    this._pickedCover.show(null);
     this.coverImageFile = null;
     this.coverImageData = null;
     this.hasCoverImage = false;
