@@ -6,6 +6,7 @@ import { MP4_DANCE_ID, WALK_SKELETON, danceSources } from '../../server/routes/m
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import { scorePoints } from '../../src/utils/score_points.ts';
+import { Jimp } from 'jimp';
 import { readQrCodes } from './qr_reader.ts';
 import {
   editAnswerData,
@@ -701,6 +702,64 @@ describe('the results page at the end of a dance', () => {
     },
     60_000,
   );
+
+  it('"分享" tapped while the cover still loads puts the cover on the picture, not its spinner', async () => {
+    const { context, page, offenders, errors } = await openDetail('video-title');
+    const detail = await fetch(`${suite.server.url}/dance/material/detail?materialId=${MP4_DANCE_ID}`, {
+      headers: { 'access-token': DEMO_USER.accessToken },
+    });
+    const coverPath = new URL(((await detail.json()) as { data: { mainCoverUrl: string } }).data.mainCoverUrl).pathname;
+    // The cover is held from the page's opening (the detail page keeps it in the same cache) until the tap.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(
+      (url) => url.pathname === coverPath,
+      whileOpen(page, async (route) => {
+        await held;
+        await route.fallback();
+      }),
+    );
+    await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/settlement', args), {
+      videoId: String(MP4_DANCE_ID),
+      videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+    });
+    const visible = page.getByTestId('settlement-visible');
+    await visible.getByTestId('cover-placeholder').waitFor({ timeout: 20_000 });
+    const share = page.getByTestId('action-button-分享');
+    await share.click({ timeout: 20_000 });
+    await expect.poll(() => share.getAttribute('data-loading')).toBe('true');
+    release();
+    await page.getByTestId('share-dialog').getByTestId('share-picture').waitFor({ timeout: 20_000 });
+    await visible.getByTestId('cover-image').waitFor({ timeout: 20_000 });
+    const [picture] = (await hooks(page, (e2e) => e2e.appFiles())).filter((f) => /settlement_\d+\.png$/.test(f));
+    const png = await Jimp.read(
+      Buffer.from(await page.evaluate((p) => (window as unknown as Hooks).__e2e.readAppFile(p), picture!), 'base64'),
+    );
+    // Where the cover stands on the picture, which is drawn at three pixels a point.
+    const box = await page.getByTestId('settlement-capture').evaluate((capture) => {
+      const frame = capture.getBoundingClientRect();
+      const cover = capture.querySelector('[data-testid^="cover-"]')!.getBoundingClientRect();
+      return { x: cover.x - frame.x, y: cover.y - frame.y, width: cover.width, height: cover.height };
+    });
+    const scale = png.bitmap.width / (await page.getByTestId('settlement-capture').evaluate((c) => c.clientWidth));
+    let greyish = 0;
+    let all = 0;
+    for (let y = Math.ceil(box.y * scale); y < Math.floor((box.y + box.height) * scale); y += 3) {
+      for (let x = Math.ceil(box.x * scale); x < Math.floor((box.x + box.width) * scale); x += 3) {
+        const at = (y * png.bitmap.width + x) * 4;
+        const [r, g, b] = [png.bitmap.data[at]!, png.bitmap.data[at + 1]!, png.bitmap.data[at + 2]!];
+        all++;
+        // The placeholder's light grey ground.
+        if (Math.min(r, g, b) >= 0xd8 && Math.max(r, g, b) - Math.min(r, g, b) <= 8) greyish++;
+      }
+    }
+    expect(all).toBeGreaterThan(100);
+    expect(greyish / all).toBeLessThan(0.5);
+    await page.screenshot({ path: `${SHOTS}/share_cover_after_load.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 60_000);
 
   it('a long dance name without spaces breaks inside the title’s column instead of being cut at its edge', async () => {
     const name = 'SquareDanceFullVersionWithBackViewAndCountsPartOneOfThree';

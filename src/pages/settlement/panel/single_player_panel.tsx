@@ -85,41 +85,76 @@ function CoverError() {
   );
 }
 
-type Loaded = { state: 'loading' } | { state: 'shown'; url: string } | { state: 'failed' };
+type Loaded = { state: 'loading' } | { state: 'shown'; url: string } | { state: 'failed' } | { state: 'missing' };
+
+/** The cover the panel shows for the dance in the shared data. */
+export function panelCover(controller: SettlementController): CoverChoice {
+  return chooseCover(danceTitleAndCover().cover, controller.args?.localCoverPath, GlobalData().isLocalVideo);
+}
+
+const keyOf = (choice: CoverChoice) => (choice.kind === 'local' ? `local:${choice.path}` : `net:${choice.url}`);
+
+/**
+ * The page draws the panel twice (on screen and for the share picture): both share one load of the cover,
+ * and the share waits for it, so a picture taken while the cover still loads never keeps the spinner.
+ */
+interface CoverLoad {
+  key: string;
+  loaded: Promise<Loaded>;
+  /** The panels showing it: the load is let go with the last, so another page loads the cover afresh. */
+  holders: number;
+}
+let lastLoad: CoverLoad | null = null;
+
+function loadCover(choice: CoverChoice): CoverLoad {
+  const key = keyOf(choice);
+  if (lastLoad?.key === key) return lastLoad;
+  // Shown as data URLs: the share picture embeds them, and a cache may revoke its blob URLs at any time.
+  const loaded: Promise<Loaded> =
+    choice.kind === 'local'
+      ? (async () => {
+          try {
+            // A missing file keeps the placeholder.
+            if (!(await fileSystem().exists(choice.path))) return { state: 'missing' };
+            const media = await fileSystem().mediaUrl(choice.path);
+            try {
+              return { state: 'shown', url: await dataUrlOf(media.url) };
+            } finally {
+              media.release();
+            }
+          } catch {
+            return { state: 'missing' };
+          }
+        })()
+      : CustomImageCacheManager.instance
+          .getImage(choice.url, COVER_DECODE_SIZE)
+          .then(dataUrlOf)
+          .then(
+            (url): Loaded => ({ state: 'shown', url }),
+            (): Loaded => ({ state: 'failed' }),
+          );
+  lastLoad = { key, loaded, holders: 0 };
+  return lastLoad;
+}
+
+/** Resolves once the panel's cover has loaded or failed, and the panels have been drawn with it. */
+export async function coverSettled(choice: CoverChoice): Promise<void> {
+  await loadCover(choice).loaded;
+  // The panels take the cover in a render after the load; two frames see it committed.
+  for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+}
 
 function useCoverUrl(choice: CoverChoice): Loaded {
-  const key = choice.kind === 'local' ? `local:${choice.path}` : `net:${choice.url}`;
+  const key = keyOf(choice);
   const [loaded, setLoaded] = useState<{ key: string; value: Loaded }>({ key, value: { state: 'loading' } });
   useEffect(() => {
     let live = true;
-    const set = (value: Loaded) => live && setLoaded({ key, value });
-    // Shown as data URLs: the share picture embeds them, and a cache may revoke its blob URLs at any time.
-    if (choice.kind === 'local') {
-      // A missing file keeps the placeholder.
-      void (async () => {
-        try {
-          if (!(await fileSystem().exists(choice.path))) return;
-          const media = await fileSystem().mediaUrl(choice.path);
-          try {
-            set({ state: 'shown', url: await dataUrlOf(media.url) });
-          } finally {
-            media.release();
-          }
-        } catch {
-          // The placeholder stays.
-        }
-      })();
-    } else {
-      CustomImageCacheManager.instance
-        .getImage(choice.url, COVER_DECODE_SIZE)
-        .then(dataUrlOf)
-        .then(
-          (url) => set({ state: 'shown', url }),
-          () => set({ state: 'failed' }),
-        );
-    }
+    const load = loadCover(choice);
+    load.holders++;
+    void load.loaded.then((value) => live && setLoaded({ key, value }));
     return () => {
       live = false;
+      if (--load.holders === 0 && lastLoad === load) lastLoad = null;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the key says what is shown
   }, [key]);
@@ -198,8 +233,8 @@ export const SinglePlayerPanel = observer(function SinglePlayerPanel({
 }: {
   controller: SettlementController;
 }) {
-  const { title, cover } = danceTitleAndCover();
-  const choice = chooseCover(cover, controller.args?.localCoverPath, GlobalData().isLocalVideo);
+  const { title } = danceTitleAndCover();
+  const choice = panelCover(controller);
   const c = controller;
   return (
     <div

@@ -29,7 +29,7 @@ import { Logger } from '../../../utils/logging/logger';
 import { HomeController } from '../../home/controllers/home_controller';
 import { SettlementController } from '../controllers/settlement_controller';
 import { MultiPlayerPanel } from '../panel/multi_player_panel';
-import { SinglePlayerPanel } from '../panel/single_player_panel';
+import { coverSettled, panelCover, SinglePlayerPanel, type CoverChoice } from '../panel/single_player_panel';
 import { ActionButton } from '../widgets/action_button';
 
 export const PAGE_NAME = 'settlement_page';
@@ -288,11 +288,17 @@ function ShareDialog({ c, path }: { c: SettlementController; path: string }) {
 
 async function captureAndSave(
   captureRef: RefObject<HTMLDivElement | null>,
+  cover: CoverChoice | null,
   openDialog: (path: string) => Promise<unknown>,
 ): Promise<void> {
   log.i('开始截图流程...');
+  // Taken while the cover still loads, the picture would keep its spinner; taken mid fade, a faint cover.
+  if (cover) await coverSettled(cover);
   const node = captureRef.current;
   if (!node) throw new Error('找不到截图区域');
+  for (const img of node.querySelectorAll('img')) {
+    await Promise.all(img.getAnimations().map((fade) => fade.finished.catch(() => undefined)));
+  }
   const url = await toPng(node, { pixelRatio: CAPTURE_PIXEL_RATIO });
   log.i('成功转换为图片对象');
   const bytes = dataUrlBytes(url);
@@ -355,7 +361,7 @@ export const SettlementView = observer(function SettlementView() {
   const share = async () => {
     setCapturing(true);
     try {
-      await captureAndSave(captureRef, async (path) => {
+      await captureAndSave(captureRef, c.isMultiPlayer ? null : panelCover(c), async (path) => {
         // Left (or covered) while the picture was drawn: its sheet is not this page's to open any more.
         if (!lifetime.isTop) return;
         setPictureShown(true);
