@@ -131,6 +131,42 @@ describe.each([
     await context.close();
   });
 
+  it('a search that finds no work: its title shows under the chips without scrolling, the rest by scrolling, and its button clears the search', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser, { width, height });
+    const errors = pageErrors(page);
+    const tab = await openWorksTab(page, suite.server.url);
+    await tab.locator('[data-testid^="work_item_"]').first().waitFor({ timeout: 20_000 });
+    await tab.getByTestId('works-search-collapsed').click();
+    await tab.getByTestId('works-search-field').fill('没有这个名字');
+    const empty = tab.getByTestId('works-filtered-empty');
+    await empty.waitFor({ timeout: 20_000 });
+    await untilStill(empty);
+    await page.screenshot({ path: `${SHOTS}/${label}_search_empty.png` });
+    const scroll = tab.getByTestId('creation-scroll');
+    // Below the pinned chips and above the scroll box's bottom edge: what the user sees of the list.
+    const seen = async (): Promise<Box> => {
+      const scroller = await boxOf(scroll);
+      const chips = await boxOf(tab.getByTestId('works-chip-header'));
+      const top = chips.y + chips.height;
+      return { x: scroller.x, y: top, width: scroller.width, height: scroller.y + scroller.height - top };
+    };
+    // A centred view 420 px high put the title below a landscape window's bottom edge.
+    const title = await boxOf(empty.getByText('未找到匹配的作品', { exact: true }));
+    expect(inside(title, await seen()), JSON.stringify({ title, seen: await seen() })).toBe(true);
+    for (const part of [
+      empty.getByText('试试其他关键词或清空搜索条件', { exact: true }),
+      empty.getByRole('button', { name: '清空搜索' }),
+    ]) {
+      await part.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+      expect(inside(await boxOf(part), await seen())).toBe(true);
+    }
+    await empty.getByRole('button', { name: '清空搜索' }).click();
+    await tab.locator('[data-testid^="work_item_"]').first().waitFor({ timeout: 20_000 });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
   it("shows the video tips page's example pictures whole, and the tip below them by scrolling", async () => {
     const { context, page, offenders } = await phonePage(suite.browser, { width, height });
     const errors = pageErrors(page);

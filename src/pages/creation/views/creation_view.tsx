@@ -193,8 +193,18 @@ const CreationPage = observer(function CreationPage({
   const gridScroll = scroll;
 
   let content: ReactNode;
-  if (works.isLoading) content = <WorksLoadingState controller={works} />;
-  else if (items.length === 0) content = <WorksEmptyState controller={works} />;
+  if (works.isLoading)
+    content = (
+      <div className={styles.fill}>
+        <WorksLoadingState controller={works} />
+      </div>
+    );
+  else if (items.length === 0)
+    content = (
+      <div className={styles.fill}>
+        <WorksEmptyState controller={works} />
+      </div>
+    );
   else {
     const rows = Math.ceil(items.length / columns);
     const { first, last } = builtRows(gridScroll, rowPitch, rows, m.height);
