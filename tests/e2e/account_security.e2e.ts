@@ -9,8 +9,10 @@ import {
   phonePage,
   plantLocalDance,
   setHidden,
+  toastsSeen,
   untilAnimationsEnd,
   untilStill,
+  watchToasts,
   whileOpen,
   withHooks,
 } from './support.ts';
@@ -95,6 +97,38 @@ describe('account security, WeChat binding and account deletion against the stan
       expect(await row.getByText('解绑').count()).toBe(1);
       await page.screenshot({ path: join(SHOTS, 'unbind_timed_out.png') });
       await held[0]!.abort().catch(() => {});
+      expect(offenders).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('an unbind answered after the user went back tells nothing on the settings page', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    try {
+      await openMeTab(page, suite.server.url);
+      await page.getByTestId('profile-settings').click();
+      await page.getByTestId('settings-row-账号安全').click();
+      const row = page.getByTestId('account-row-wechat');
+      await row.getByText('解绑').waitFor();
+      const held: Route[] = [];
+      await page.route('**/qvxuser/unBindWx', (route) => void held.push(route));
+      await row.getByText('解绑').click();
+      await page.getByRole('button', { name: '确认解绑' }).click();
+      await expect.poll(() => held.length).toBe(1);
+      await page.getByTestId('account-security-loading').waitFor();
+      await page.evaluate(() => history.back());
+      await page.getByTestId('account-security-view').waitFor({ state: 'detached' });
+      await watchToasts(page);
+
+      // A refusal reloads the user, then would say so.
+      const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/qvxuser/getUser');
+      await held[0]!.fulfill({ json: { code: 500, msg: '解绑服务繁忙' } });
+      await reloaded;
+      // Opened again, the page is told nothing either: whatever the answer would have shown has shown by now.
+      await page.getByTestId('settings-row-账号安全').click();
+      await row.getByText('解绑').waitFor();
+      expect((await toastsSeen(page)).shown).toEqual([]);
       expect(offenders).toEqual([]);
     } finally {
       await context.close();

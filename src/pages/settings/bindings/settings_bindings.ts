@@ -35,8 +35,8 @@ export const DeviceManagementBinding: Binding = (registry, _args, lifetime) => {
 };
 
 /** Created at first use, and again when looked up after the page removed it. */
-export const AccountSecurityBinding: Binding = (registry) => {
-  registry.lazyPut(AccountSecurityController, () => new AccountSecurityController(), { recreate: true });
+export const AccountSecurityBinding: Binding = (registry, _args, lifetime) => {
+  registry.lazyPut(AccountSecurityController, () => new AccountSecurityController({ lifetime }), { recreate: true });
 };
 
 /**
@@ -44,7 +44,7 @@ export const AccountSecurityBinding: Binding = (registry) => {
  * account-security controller, which a page reached by its route alone would
  * lack: it is registered as that page's binding would, and goes with this page.
  */
-export const AccountDeletionBinding: Binding = (registry, args) => {
+export const AccountDeletionBinding: Binding = (registry, args, lifetime) => {
   registry.lazyPut(AccountDeletionController, () => new AccountDeletionController());
-  AccountSecurityBinding(registry, args);
+  AccountSecurityBinding(registry, args, lifetime);
 };

@@ -19,6 +19,7 @@ import { LoadFailureKind } from '../../../core/network/load_failure';
 import { settings } from '../../../config/app_settings';
 import { isJsonMap } from '../../../models/json_read';
 import type { User } from '../../../models/user';
+import { PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { weChatPort, type WeChatPort } from '../../../platform/wechat';
 import { WeChatAuthorisation, type WeChatAuthAnswer } from '../../../platform/wechat/wechat_authorisation';
@@ -53,6 +54,8 @@ export interface AccountSecurityDeps {
   /** The final deletion confirmation; true goes on. */
   confirmDeletion?: () => Promise<boolean | null>;
   newState?: () => string;
+  /** The page's route: a bind or unbind answered after the user left tells nothing on the page beneath. */
+  lifetime?: PageLifetime;
 }
 
 /** The number with its middle four digits hidden when it has the 11 digits of a mobile number. */
@@ -91,8 +94,10 @@ export class AccountSecurityController {
   private readonly _newState: () => string;
   private readonly _authorisation = new WeChatAuthorisation();
   private _stopAwaitingUser: (() => void) | null = null;
+  private readonly _lifetime: PageLifetime;
 
   constructor(deps: AccountSecurityDeps = {}) {
+    this._lifetime = deps.lifetime ?? PageLifetime.detached();
     this.homeController = deps.homeController ?? Registry.find(HomeController);
     this._wechat = (deps.wechat ?? weChatPort)();
     this._cache = deps.cache ?? (() => Registry.find(CacheService));
@@ -114,6 +119,7 @@ export class AccountSecurityController {
       | '_authorisation'
       | '_stopAwaitingUser'
       | '_reloadFailure'
+      | '_lifetime'
     >(
       this,
       {
@@ -128,6 +134,7 @@ export class AccountSecurityController {
         _confirmDeletion: false,
         _newState: false,
         _authorisation: false,
+        _lifetime: false,
         _stopAwaitingUser: false,
         _reloadFailure: observable,
       },
@@ -163,6 +170,11 @@ export class AccountSecurityController {
           }),
       );
     }
+  }
+
+  /** A bind's or unbind's outcome, told only while its page is there. */
+  private _tell(message: string): void {
+    if (!this._lifetime.isClosed) this._toast(message);
   }
 
   onClose(): void {
@@ -207,7 +219,7 @@ export class AccountSecurityController {
     const wechat = this._wechat;
     try {
       if (!(await wechat.isInstalled())) {
-        this._toast('请先安装微信');
+        this._tell('请先安装微信');
         return;
       }
       // A new start replaces what is pending: the earlier request's answer no longer binds.
@@ -216,17 +228,17 @@ export class AccountSecurityController {
         { scope: 'snsapi_userinfo', state: this._newState(), nonAutomatic: false },
         (answer) => this._onWeChatAnswer(answer),
       );
-      if (!accepted) this._toast('微信授权发起失败');
+      if (!accepted) this._tell('微信授权发起失败');
     } catch (error) {
       // The trace is for the log; the user gets the plain message.
       this._log.e(`微信登录发生错误: ${String(error)}`, { error });
-      this._toast('微信登录发生错误');
+      this._tell('微信登录发生错误');
     }
   }
 
   private _onWeChatAnswer(response: WeChatAuthAnswer): void {
     if (!response.code) {
-      this._toast('微信登录失败');
+      this._tell('微信登录失败');
       return;
     }
     void this.bindWechat(response.code);
@@ -238,17 +250,17 @@ export class AccountSecurityController {
       const { status, reply } = await this._post(BIND_WX_PATH, { code });
       if (status !== 200) {
         this._log.w(`绑定微信请求失败: HTTP ${status}`);
-        this._toast(BIND_FAILED);
+        this._tell(BIND_FAILED);
         return;
       }
       if (reply.code === 0) {
         await this._reloadUser();
       } else {
-        this._toast(this._serverMessage(reply.msg) ?? BIND_FAILED);
+        this._tell(this._serverMessage(reply.msg) ?? BIND_FAILED);
       }
     } catch (error) {
       this._log.e(BIND_FAILED, { error });
-      if (!(error instanceof LoginRefusedError)) this._toast(BIND_FAILED);
+      if (!(error instanceof LoginRefusedError)) this._tell(BIND_FAILED);
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -259,15 +271,15 @@ export class AccountSecurityController {
     try {
       const { status, reply } = await this._post(UNBIND_WX_PATH, undefined);
       if (status !== 200) {
-        this._toast(UNBIND_REQUEST_FAILED);
+        this._tell(UNBIND_REQUEST_FAILED);
         return;
       }
       // The server may have changed the account whatever it answered.
       await this._reloadUser();
-      if (reply.code !== 0) this._toast(this._serverMessage(reply.msg) ?? UNBIND_FAILED);
+      if (reply.code !== 0) this._tell(this._serverMessage(reply.msg) ?? UNBIND_FAILED);
     } catch (error) {
       this._log.e(UNBIND_FAILED, { error });
-      if (!(error instanceof LoginRefusedError)) this._toast(UNBIND_FAILED);
+      if (!(error instanceof LoginRefusedError)) this._tell(UNBIND_FAILED);
     } finally {
       runInAction(() => (this.isLoading = false));
     }
