@@ -224,6 +224,12 @@ describe.each([
     const save = await boxOf(preview.getByRole('button', { name: '保存并返回' }));
     for (const button of [tips, remove, save]) expect(inside(button, frame)).toBe(true);
     expect(overlap(tips, remove)).toBe(false);
+    // The skeleton's square fills the frame's shorter side: a short window drew it 100 px in a 238 px frame.
+    const canvas = await boxOf(preview.getByTestId('skeleton-canvas'));
+    expect(inside(canvas, frame)).toBe(true);
+    expect(canvas.height, JSON.stringify({ canvas, frame })).toBeGreaterThanOrEqual(
+      Math.min(frame.width, frame.height) - 8,
+    );
     // The player's controls below it are reached by scrolling.
     const next = preview.getByRole('button', { name: '下一帧' });
     await next.scrollIntoViewIfNeeded();

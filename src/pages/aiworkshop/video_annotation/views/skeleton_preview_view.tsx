@@ -18,6 +18,8 @@ import { GridPainter, SkeletonPainter } from '../widgets/skeleton_painter';
 import styles from './skeleton_preview_view.module.css';
 
 const STARRY_STOPS = [0.0, 0.5, 1.0];
+/** The least height of the preview card, which a short window scrolls to keep (its 1 px border inside). */
+const PREVIEW_MIN_HEIGHT = 240;
 const GRID = new GridPainter();
 
 function showTips(): void {
@@ -48,7 +50,7 @@ export const SkeletonPreviewView = observer(function SkeletonPreviewView() {
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <CommonAppBar title="骨架预览" isTransparent />
         <div className={styles.body}>
-          <div className={styles.preview}>
+          <div className={styles.preview} style={{ minHeight: PREVIEW_MIN_HEIGHT }}>
             <CustomPaint painter={GRID} style={{ position: 'absolute', inset: 0 }} />
             <FrameView c={c} />
             <span className={styles.tips} data-testid="preview-tips">
@@ -79,7 +81,8 @@ export const SkeletonPreviewView = observer(function SkeletonPreviewView() {
 const FrameView = observer(function FrameView({ c }: { c: SkeletonPreviewController }) {
   const pose = c.currentPoseData;
   const m = screenMetrics();
-  const side = Math.max(100, Math.min(m.width - 40, m.height - 56 - 250));
+  // Where the window is too short for the room kept below, the square still fills the card's least height.
+  const side = Math.min(m.width - 40, Math.max(m.height - 56 - 250, PREVIEW_MIN_HEIGHT - 2));
   if (pose && pose.length > 0) {
     return (
       <div className={styles.center}>
