@@ -121,6 +121,7 @@ export class AuthService {
       this._log.w(`无法检查登录状态，跳过账号状态检查: ${String(error)}`);
       return false;
     }
+    const account = AccountLifetime.generation;
     try {
       this._log.i('开始检查用户状态...');
       const result = await this._api().postEnhanced(
@@ -128,6 +129,8 @@ export class AuthService {
         {},
         { cancelKey: USER_STATUS_CANCEL_KEY, maxRetries: 0, useQueue: false },
       );
+      // The account asked about ended meanwhile: its answer says nothing of the one signed in now.
+      if (!AccountLifetime.isCurrent(account)) return false;
       this._lastCheckTime = clock().now();
       if (result.code === ACCOUNT_FROZEN_CODE) {
         this._log.w('检测到账号冻结错误码（10006），处理账号冻结');
@@ -140,7 +143,7 @@ export class AuthService {
       return true;
     } catch (error) {
       this._log.w(`检查用户状态时发生错误（静默处理）: ${String(error)}`);
-      this._lastCheckTime = clock().now();
+      if (AccountLifetime.isCurrent(account)) this._lastCheckTime = clock().now();
       return false;
     }
   }

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { Route } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
 import { TOKEN_EXPIRE_S } from '../../server/context.ts';
+import { ACCOUNT_FROZEN_TITLE } from '../../src/common_widgets/dialogs/account_frozen_dialog.tsx';
 import {
   APP_START_TIMEOUT_MS,
+  logOutFromMeTab,
   openMeTab,
   openSignedIn,
   phonePage,
@@ -18,6 +21,8 @@ const SHOTS = 'test-results/account_tokens';
 const LOGIN_ROUTES = ['/login', '/login-page'];
 const EXPIRED = '登录已过期，请重新登录';
 const SHARE_COUNT = '/uaa/userCount/getUserShareCount';
+const NEXT_PHONE = '15512340003';
+const USER_STATUS_PATH = '/qvxuser/checkLyxqUserStatus';
 
 describe('a login the stand-in no longer honours', () => {
   const suite = standInSuite(SHOTS);
@@ -64,6 +69,33 @@ describe('a login the stand-in no longer honours', () => {
     expect(offenders).toEqual([]);
     await context.close();
   });
+
+  it('the last account’s status check answered frozen after its logout tells the login page nothing, and the next number signs in', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    // The first account's checks are held (one of them answers for all); the next number's go through.
+    let holding = true;
+    let held: Route | null = null;
+    await page.route(`**${USER_STATUS_PATH}`, (route) => {
+      if (!holding) return route.continue();
+      held = route;
+    });
+    await openSignedIn(page, suite.server.url);
+    await expect.poll(() => held !== null, { timeout: APP_START_TIMEOUT_MS }).toBe(true);
+    await withHooks(page, (h) => h.agreePrivacy());
+    await logOutFromMeTab(page);
+    holding = false;
+
+    const answered = page.waitForEvent('requestfinished', (r) => r.url().endsWith(USER_STATUS_PATH));
+    await held!.fulfill({ json: { code: 10006, msg: '账号已被冻结', data: null } });
+    await answered;
+    await signInWithPhone(page, suite.server.url, NEXT_PHONE);
+    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).click();
+    await page.getByText(`用户${NEXT_PHONE.slice(-4)}`).waitFor({ timeout: 20_000 });
+    expect(await page.getByText(ACCOUNT_FROZEN_TITLE).count()).toBe(0);
+    expect(await withHooks(page, (h) => h.stack())).toEqual(['/main']);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
 
   it('an expired login leads to the login page', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);

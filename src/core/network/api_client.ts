@@ -170,6 +170,9 @@ function failureKind(error: AxiosError): FailureKind {
   return FailureKind.unknown;
 }
 
+/** The failures the response check raised for a successful answer of code 10006. */
+const FROZEN_ANSWERS = new WeakSet<object>();
+
 /** Whether `body` is an envelope whose code is `expected`. */
 function hasCode(body: unknown, expected: number): body is JsonMap {
   if (!isJsonMap(body)) return false;
@@ -474,6 +477,7 @@ export class ApiClient {
       return response;
     } catch (error) {
       this._writeMetric(start, spec.method, url, this._statusOf(error), this._errorText(error));
+      if (error instanceof Object && FROZEN_ANSWERS.has(error)) this._frozenAccountStep(spec);
       throw error;
     }
   }
@@ -515,7 +519,6 @@ export class ApiClient {
   private _responseCheck(response: AxiosResponse): AxiosResponse {
     const body: unknown = response.data;
     if (hasCode(body, 10006)) {
-      this._frozenAccountStep();
       const failure = new AxiosError(
         '账号已被冻结',
         AxiosError.ERR_BAD_RESPONSE,
@@ -523,6 +526,8 @@ export class ApiClient {
         response.request,
         response,
       );
+      // Thrown on to the exchange, which knows whose request it was: the frozen-account step is taken there.
+      FROZEN_ANSWERS.add(failure);
       throw failure;
     }
     if (hasCode(body, 0)) {
@@ -558,7 +563,9 @@ export class ApiClient {
     throw error;
   }
 
-  private _frozenAccountStep(): void {
+  private _frozenAccountStep(spec: RequestSpec): void {
+    // An ended account's late answer: the account signed in now is not the one the server froze.
+    if (spec.account !== undefined && !AccountLifetime.isCurrent(spec.account)) return;
     if (this._frozenDialogShowing) return;
     this._frozenDialogShowing = true;
     this._log.w('🔒 检测到账号冻结错误码（10006），显示冻结弹窗');
