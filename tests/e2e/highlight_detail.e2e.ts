@@ -136,6 +136,53 @@ describe('the highlight page against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
+  it('a second delete tapped while the first still removes the file asks nothing and says no failure', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openSignedIn(page, suite.server.url);
+    await openSeededHighlight(page, 'slow_rec.mp4', {
+      userId: String(1),
+      materialName: '删得慢的精彩瞬间',
+      uploadPic: '',
+      createTime: '2024-05-01 10:20',
+      fileName: 'asset-slow',
+      aiScore: '0.5',
+    });
+    await page.getByTestId('highlight-thumbnail').waitFor({ timeout: 15_000 });
+    // A slow disk: the recording's removal waits until the test lets it go.
+    await page.evaluate(() => {
+      const held = window as unknown as { __letGo?: () => void };
+      const removeEntry = FileSystemDirectoryHandle.prototype.removeEntry;
+      FileSystemDirectoryHandle.prototype.removeEntry = function (name, options) {
+        if (name !== 'slow_rec.mp4') return removeEntry.call(this, name, options);
+        return new Promise<void>((resolve) => (held.__letGo = resolve)).then(() =>
+          removeEntry.call(this, name, options),
+        );
+      };
+    });
+    await page.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('button', { name: '确定删除' }).click();
+    await page.waitForFunction(() => (window as unknown as { __letGo?: () => void }).__letGo !== undefined);
+    await page.getByRole('button', { name: '删除' }).click();
+    // Should it ask again, the user confirms again.
+    await page
+      .getByRole('button', { name: '确定删除' })
+      .click({ timeout: 3_000 })
+      .catch(() => {});
+    await page.evaluate(() => (window as unknown as { __letGo: () => void }).__letGo());
+    await page.getByText('视频已删除').waitFor({ timeout: 10_000 });
+    await expect.poll(() => current(page)).not.toBe('/highlight-detail');
+    // Time for a second run's outcome, were there one.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    expect(await page.getByText('删除记录失败').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as Hooks).__e2e.highlightFileNames())).not.toContain(
+      'asset-slow',
+    );
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('a double tap on the thumbnail opens the recording once, and leaving lets it go', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);

@@ -110,6 +110,8 @@ export class HighlightDetailController {
   private _closed = false;
   // A second tap while the file is being opened would open it again and lose the first.
   private readonly _opening = new SingleRun();
+  // A second delete begun while the first runs would find the record gone and say 删除记录失败.
+  private readonly _deleting = new SingleRun();
 
   danceRecord: DanceRecord | null = null;
   isPlaying = false;
@@ -228,13 +230,16 @@ export class HighlightDetailController {
   }
 
   async showDeleteConfirmDialog(): Promise<void> {
-    const answer = await CommonDialog.showDeleteConfirmDialog({
-      title: '小提示 🤔',
-      content: '确定要和这个精彩瞬间说拜拜吗？删掉就找不回来啦～',
-      icon: null,
-      nav: this._nav,
+    const run = await this._deleting.run(async () => {
+      const answer = await CommonDialog.showDeleteConfirmDialog({
+        title: '小提示 🤔',
+        content: '确定要和这个精彩瞬间说拜拜吗？删掉就找不回来啦～',
+        icon: null,
+        nav: this._nav,
+      });
+      if (answer === true) await this._deleteVideo();
     });
-    if (answer === true) await this._deleteVideo();
+    if (!run) this._log.w('删除进行中，忽略');
   }
 
   async _deleteVideo(): Promise<void> {
