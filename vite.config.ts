@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -59,6 +60,76 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The single-colour icons the code imports as SVGs, gathered into one SVG with a view of each:
+ * an import's URL is the sprite's with its view's name. Chromium keeps a whole document and
+ * scheduler for every SVG image in use, and runs a microtask checkpoint for each of them after
+ * every task on the page (about 1 µs each, some fifty icons by the time a dance plays); one sprite
+ * is one image. An SVG with ids, styles or references of its own keeps its own URL.
+ */
+function iconSprite(): Plugin {
+  const icons = new Map<string, { root: string; viewBox: number[]; body: string }>();
+  // The sprite's name before its hash is known, as long as the name itself, so the chunks'
+  // source maps stay true when it is filled in.
+  const hashHole = '_'.repeat(8);
+  let placeholder = '';
+  let spriteUrl = '';
+  return {
+    name: 'icon-sprite',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      placeholder = `${config.base}assets/icons-${hashHole}.svg`;
+    },
+    load(id) {
+      if (!id.endsWith('.svg')) return null;
+      const text = readFileSync(id, 'utf8');
+      const match = /^\s*<svg\b([^>]*)>([\s\S]*)<\/svg>\s*$/.exec(text);
+      const viewBox =
+        match &&
+        /\bviewBox="([^"]+)"/
+          .exec(match[1]!)?.[1]
+          ?.trim()
+          .split(/[\s,]+/)
+          .map(Number);
+      if (!match || !viewBox || viewBox.length !== 4 || viewBox.some((n) => !Number.isFinite(n))) return null;
+      if (/\bid=|<style|url\(|href=/.test(text)) return null;
+      const name = `i${createHash('sha1')
+        .update(id.replace(/^.*node_modules\//, ''))
+        .digest('hex')
+        .slice(0, 10)}`;
+      const root = match[1]!.replace(/\s(?:xmlns|width|height|x|y|viewBox|role)="[^"]*"/g, '');
+      icons.set(name, { root, viewBox, body: match[2]! });
+      return { code: `export default ${JSON.stringify(`${placeholder}#${name}`)};`, map: { mappings: '' } };
+    },
+    renderStart() {
+      if (icons.size === 0) return;
+      // A row of icons, each its own size apart, so no edge of one shows in its neighbour's view.
+      let x = 0;
+      let height = 0;
+      const views: string[] = [];
+      const bodies: string[] = [];
+      for (const name of [...icons.keys()].sort()) {
+        const { root, viewBox, body } = icons.get(name)!;
+        const [, , w, h] = viewBox as [number, number, number, number];
+        views.push(`<view id="${name}" viewBox="${x} 0 ${w} ${h}"/>`);
+        bodies.push(
+          `<svg x="${x}" y="0" width="${w}" height="${h}" viewBox="${viewBox.join(' ')}"${root}>${body}</svg>`,
+        );
+        x += 2 * Math.max(w, h);
+        height = Math.max(height, h);
+      }
+      const source = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${x} ${height}">${views.join('')}${bodies.join('')}</svg>`;
+      const hash = createHash('sha1').update(source).digest('hex').slice(0, hashHole.length);
+      spriteUrl = placeholder.replace(hashHole, hash);
+      this.emitFile({ type: 'asset', fileName: `assets/icons-${hash}.svg`, source });
+    },
+    renderChunk(code) {
+      return code.includes(placeholder) ? { code: code.replaceAll(placeholder, spriteUrl), map: null } : null;
+    },
+  };
+}
+
 function testPages(): Record<string, string> {
   const dir = 'tests/e2e/pages';
   const pages = readdirSync(dir).filter((f) => f.endsWith('.html'));
@@ -66,7 +137,7 @@ function testPages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [iconSprite(), react(), contentSecurityPolicy()],
   build: {
     outDir: 'dist',
     sourcemap: true,

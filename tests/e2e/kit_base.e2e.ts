@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Icons } from '../../src/common_widgets/icons';
 import { openGallery } from './kit_gallery_support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -9,24 +10,33 @@ describe('kit base in the gallery', () => {
     const g = await openGallery(suite.browser, suite.server.url, 'base');
     const failed: string[] = [];
     g.page.on('requestfailed', (r) => failed.push(r.url()));
-    const masks = await g.page.$$eval('[data-testid="icons"] [data-icon]', (spans) =>
-      spans.map((s) => getComputedStyle(s).maskImage),
+    const icons = await g.page.$$eval('[data-testid="icons"] [data-icon]', (spans) =>
+      spans.map((s) => ({ name: s.getAttribute('data-icon')!, mask: getComputedStyle(s).maskImage })),
     );
-    expect(masks.length).toBeGreaterThan(30);
-    expect(masks.every((m) => /^url\("(data:image\/svg\+xml|.*\.svg")/.test(m))).toBe(true);
-    // Every mask image decodes as an image (small ones are inlined by the build).
-    const sizes = await g.page.$$eval('[data-testid="icons"] [data-icon]', async (spans) => {
-      const urls = spans.map((s) => getComputedStyle(s).maskImage.slice(5, -2));
-      return Promise.all(
-        urls.map(async (u) => {
-          const image = new Image();
-          image.src = u;
-          await image.decode().catch(() => {});
-          return image.naturalWidth;
-        }),
-      );
-    });
-    expect(sizes.every((n) => n > 0)).toBe(true);
+    expect(icons.length).toBeGreaterThan(30);
+    // All from one image, a view of it each: the browser keeps a document for every SVG image in
+    // use and services each of them after every task.
+    const views = icons.map(({ mask }) => /^url\("([^"#]+\.svg)#([\w-]+)"\)$/.exec(mask));
+    expect(views.every((v) => v !== null)).toBe(true);
+    expect(new Set(views.map((v) => v![1])).size).toBe(1);
+    // One icon of each view (two names may share an SVG).
+    const iconOf = new Map(icons.map(({ name }, i) => [views[i]![2], name]));
+    // Each looks as its own SVG does in the same box.
+    const unlike: string[] = [];
+    for (const name of iconOf.values()) {
+      const icon = g.page.locator(`[data-testid="icons"] [data-icon="${name}"]`).first();
+      const fromSprite = await icon.screenshot();
+      const own = (Icons as Record<string, string>)[name]!;
+      await icon.evaluate(async (span: HTMLElement, url) => {
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        span.style.maskImage = span.style.webkitMaskImage = `url("${url}")`;
+        await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+      }, own);
+      if (!fromSprite.equals(await icon.screenshot())) unlike.push(name);
+    }
+    expect(unlike).toEqual([]);
     const inked = await g.page.$eval('canvas[data-testid="curves"]', (c) => {
       const canvas = c as HTMLCanvasElement;
       const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;

@@ -9,6 +9,7 @@ import { observer } from 'mobx-react-lite';
 import QRCode from 'qrcode';
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { AppIcon } from '../../../common_widgets/app_icon';
+import { withStandaloneIcons } from '../../../common_widgets/icon_mask';
 import { SettlementParticleBackground } from '../../../common_widgets/backgrounds/particle_background';
 import { CommonTips } from '../../../common_widgets/common_tips';
 import { CommonExitDialog } from '../../../common_widgets/dialogs/common_exit_dialog';
@@ -299,7 +300,7 @@ async function captureAndSave(
   for (const img of node.querySelectorAll('img')) {
     await Promise.all(img.getAnimations().map((fade) => fade.finished.catch(() => undefined)));
   }
-  const url = await toPng(node, { pixelRatio: CAPTURE_PIXEL_RATIO });
+  const url = await withStandaloneIcons(node, () => toPng(node, { pixelRatio: CAPTURE_PIXEL_RATIO }));
   log.i('成功转换为图片对象');
   const bytes = dataUrlBytes(url);
   if (bytes.length === 0) return;
