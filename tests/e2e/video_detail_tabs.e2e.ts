@@ -254,6 +254,82 @@ describe('the detail page tabs against the stand-in server', () => {
     90_000,
   );
 
+  const BOARD_PATH = '/uaa/lyxqDanceScore/getUserDanceMaxScoreSortList';
+  it.each([
+    ['portrait', 375, 812],
+    ['landscape', 812, 375],
+  ] as const)(
+    'in a %s window the tabs’ empty and failed states show their words above the buttons',
+    async (label, width, height) => {
+      const { context, page, offenders } = await phonePage(suite.browser, { width, height });
+      const errors = pageErrors(page);
+      await openApp(page, suite.server.url);
+      const cases = [
+        [
+          '榜单',
+          'ranking-empty',
+          '暂无排行榜数据',
+          { pathData: { [BOARD_PATH]: { userSortList: [], userMine: null } } },
+        ],
+        [
+          '榜单',
+          'load-error',
+          '加载失败',
+          { failPaths: { [BOARD_PATH]: { code: 500, msg: '服务器繁忙', status: 500 } } },
+        ],
+        ['舞蹈分析', 'curve-empty', '开启你的舞蹈分析', {}],
+      ] as const;
+      for (const [name, state, title, switches] of cases) {
+        Object.assign(suite.server.ctx.switches, switches);
+        try {
+          // A dance without a curve on this phone.
+          await push(page, { id: 200004, from: '/main' });
+          await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
+          await tab(page, name);
+          const box = page.getByTestId(state);
+          await box.waitFor({ timeout: 15_000 });
+          await untilAnimationsEnd(box);
+          await untilStill(box);
+          /** Where a part of the state stands against the tab page between the tab titles and the play buttons. */
+          const place = (part: 'title' | 'last', scrolled: boolean) =>
+            box.evaluate(
+              (el, [text, part, scrolled]) => {
+                let scroller: Element | null = el;
+                while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+                  scroller = scroller.parentElement;
+                if (scroller && scrolled) scroller.scrollTop = scroller.scrollHeight;
+                const words = [...el.querySelectorAll('*')].find((e) => e.textContent === text)!;
+                const target = part === 'title' ? words : (el.querySelector('button') ?? el.lastElementChild!);
+                const shown = target.getBoundingClientRect();
+                const top = document.querySelector('[role="tablist"]')!.getBoundingClientRect().bottom;
+                const bottom = document
+                  .querySelector('[data-testid="bottom-play-buttons"]')!
+                  .getBoundingClientRect().top;
+                return { above: Math.round(top - shown.top), below: Math.round(shown.bottom - bottom) };
+              },
+              [title, part, scrolled] as const,
+            );
+          // The words show as the tab opens; the rest of the state is reached by scrolling the tab.
+          const opened = await place('title', false);
+          expect(opened.above, `${state}: above the tab page`).toBeLessThanOrEqual(0);
+          expect(opened.below, `${state}: under the play buttons`).toBeLessThanOrEqual(0);
+          const end = await place('last', true);
+          expect(end.below, `${state}: its end out of reach`).toBeLessThanOrEqual(0);
+          await page.screenshot({ path: `${SHOTS}/${label}_${state}.png` });
+        } finally {
+          suite.server.ctx.switches.pathData = {};
+          suite.server.ctx.switches.failPaths = {};
+        }
+        await page.evaluate(() => (window as unknown as Hooks).__e2e.pop());
+        await page.getByTestId('video-detail-page').waitFor({ state: 'detached' });
+      }
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
+
   // An answer that cannot be read is a failed load (with its retry), not an empty board.
   it.each([
     ['list_not_list', 'load-error'],

@@ -1,5 +1,6 @@
 /** Tab 1 of a network dance (and of a local one with a server board): podium, rows from 4, the user's own bar. */
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { GradientListItem } from '../../../../common_widgets/gradient_list_item';
 import { withOpacity } from '../../../../common_widgets/painters/color';
 import type { RankingData, UserRankInfo } from '../../../../models/ranking_data';
@@ -239,22 +240,24 @@ export const RankingTab = observer(function RankingTab({ controller: c }: { cont
   const { sideways } = useScreen();
   const t = useDriverValue(c.rankingAnimationController);
   const ranking = c.rankingData;
-  if (c.isLoadingRanking) return <LoadingBox text="加载排行榜中..." testId="ranking-loading" />;
+  // Like the list, the states scroll in a tab page too short for them.
+  const state = (child: ReactNode) => <div style={{ height: '100%', overflowY: 'auto' }}>{child}</div>;
+  if (c.isLoadingRanking) return state(<LoadingBox text="加载排行榜中..." testId="ranking-loading" />);
   if (!ranking && c.rankingLoadFailure) {
-    return (
-      <div style={{ height: '100%', display: 'grid', placeContent: 'center' }}>
+    return state(
+      <div style={{ minHeight: '100%', display: 'grid', placeContent: 'center' }}>
         <LoadErrorView dark failure={c.rankingLoadFailure} onRetry={() => void c.loadMaxScoreSortList()} />
-      </div>
+      </div>,
     );
   }
   if (!ranking || ranking.userSortList.length === 0) {
-    return (
+    return state(
       <EmptyState
         icon={TabIcons.trophy}
         title="暂无排行榜数据"
         lines={['快来挑战并创造新纪录吧！']}
         testId="ranking-empty"
-      />
+      />,
     );
   }
   const list = ranking.userSortList;

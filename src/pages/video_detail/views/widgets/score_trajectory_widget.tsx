@@ -23,7 +23,7 @@ import type { VideoDetailController } from '../../controllers/video_detail_contr
 import { ANALYSIS_TAB } from '../../controllers/mixins/video_scores_mixin';
 import { dotColorFor, drawnPointCount, optimizeDataPoints, trendChipText } from '../../utils/score_chart_points';
 import { formatAxisTimeDisplay, formatTimeDisplay } from '../../utils/video_format_utils';
-import { EmptyState, LoadingBox, Panel, TabIcons, tabFootSpace, useDriverValue } from './tab_parts';
+import { EmptyState, LoadingBox, Panel, TabIcons, tabFootSpace, tabStateBox, useDriverValue } from './tab_parts';
 import { errorMessage } from '../../../../utils/logging/error_message';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip);
@@ -369,11 +369,7 @@ export function ScoreTrajectoryWidget({
       <div
         data-testid="curve-error"
         style={{
-          height: '50cqh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...tabStateBox(),
           color: '#FFFFFF',
           gap: w(8),
         }}

@@ -1,5 +1,5 @@
 /** Pieces the detail page's tabs share: a driver's value as state, safe avatars, the empty and loading boxes. */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { RingSpinner } from '../../../../common_widgets/loading/ring_spinner';
 import { withOpacity } from '../../../../common_widgets/painters/color';
@@ -32,6 +32,22 @@ export function SafeAvatar({ url, size, borderColor }: { url: string; size: numb
   return <UserAvatar avatarUrl={safeImageUrl(url)} size={size} borderColor={borderColor ?? null} />;
 }
 
+/**
+ * The box of a tab's loading, empty and error states, its content centred: half the screen high, but no
+ * taller than the tab page holding it (a window on its side leaves the tabs a few rows, and the words sank
+ * out of sight below them). Content taller than that starts at its top and runs on into the tab's scroll.
+ */
+export function tabStateBox(): CSSProperties {
+  return {
+    height: screenMetrics().height / 2,
+    maxHeight: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'safe center',
+  };
+}
+
 /** Fades in over 800 ms while bobbing once by 4 units. */
 export function EmptyState({
   icon,
@@ -55,11 +71,7 @@ export function EmptyState({
     <div
       data-testid={testId}
       style={{
-        height: screenMetrics().height / 2,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...tabStateBox(),
         opacity: t,
         transform: `translateY(${4 * Math.sin(2 * Math.PI * t)}px)`,
         color: '#FFFFFF',
@@ -68,8 +80,11 @@ export function EmptyState({
     >
       <div
         style={{
-          width: w(80),
+          // Its glow gives way in a short tab, down to the icon, before the words do.
           height: w(80),
+          minHeight: w(44),
+          flexShrink: 1,
+          aspectRatio: '1',
           borderRadius: '50%',
           display: 'grid',
           placeItems: 'center',
@@ -94,11 +109,7 @@ export function LoadingBox({ text, testId }: { text: string; testId: string }) {
     <div
       data-testid={testId}
       style={{
-        height: screenMetrics().height / 2,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...tabStateBox(),
         color: 'rgba(255,255,255,0.8)',
         fontSize: sp(14),
       }}
