@@ -294,7 +294,7 @@ describe('the detail page tabs against the stand-in server', () => {
           const place = (part: 'title' | 'last', scrolled: boolean) =>
             box.evaluate(
               (el, [text, part, scrolled]) => {
-                let scroller: HTMLElement | null = el as HTMLElement;
+                let scroller: Element | null = el;
                 while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
                   scroller = scroller.parentElement;
                 if (scroller && scrolled) scroller.scrollTop = scroller.scrollHeight;

@@ -303,7 +303,8 @@ async function captureAndSave(
   const url = await withStandaloneIcons(node, () => toPng(node, { pixelRatio: CAPTURE_PIXEL_RATIO }));
   log.i('成功转换为图片对象');
   const bytes = dataUrlBytes(url);
-  if (bytes.length === 0) return;
+  // No bytes is a picture of nothing (the page hidden as it was drawn): a failure, not a share.
+  if (bytes.length === 0) throw new Error('截图内容为空');
   log.i('成功获取图片字节数据');
   const files = fileSystem();
   const path = joinPath(await files.temporaryDir(), `settlement_${clock().now()}.png`);
