@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { MaterialData } from '../models/material_data';
 import { r, screenMetrics, useScreen, w } from '../platform/screen';
 import { CustomImageCacheManager, type ImageSize } from '../services/custom_image_cache_manager';
+import { HERO_PICTURE_ATTRIBUTE } from '../platform/navigation/hero';
 import { AppIcon } from './app_icon';
 import { Icons } from './icons';
 import { withOpacity } from './painters/color';
@@ -97,6 +98,11 @@ type Load =
   | { key: string; state: 'loaded'; src: string; atOnce: boolean }
   | { key: string; state: 'failed' };
 
+/** An address as a CSS url(): the quote, the backslash and line breaks escaped the URL's way. */
+function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r]/g, encodeURIComponent)}")`;
+}
+
 function keyOf(coverUrl: string, size: ImageSize): string {
   return `${coverUrl}#${size.width}x${size.height}`;
 }
@@ -152,22 +158,29 @@ function MaterialImageView({ material, cacheManager }: MaterialImageProps) {
         : settled
           ? null
           : _buildSimplePlaceholder(shown === 'not yet')}
-      {current?.state === 'loaded' && (
-        <img
-          data-testid="material-image-picture"
-          src={current.src}
-          alt=""
-          draggable={false}
-          onLoad={atOnce ? undefined : () => setShown('fading in')}
-          onAnimationEnd={atOnce ? undefined : () => setShown((now) => (now === 'fading in' ? 'in' : now))}
-          onError={() => setLoad({ key, state: 'failed' })}
-          className={
-            settled
-              ? styles.picture
-              : `${styles.picture} ${shown === 'not yet' ? styles.pictureWaiting : styles.pictureArriving}`
-          }
-        />
-      )}
+      {current?.state === 'loaded' &&
+        (settled ? (
+          // Shown in full, the picture is its box's background, rounded in its own drawing: a
+          // picture element clips its content (to its corners and to what cover cuts away), a clip
+          // per card that splits what a grid paints into pieces to layer one by one.
+          <div
+            data-testid="material-image-picture"
+            {...{ [HERO_PICTURE_ATTRIBUTE]: current.src }}
+            className={styles.picture}
+            style={{ backgroundImage: cssUrl(current.src) }}
+          />
+        ) : (
+          <img
+            data-testid="material-image-picture"
+            src={current.src}
+            alt=""
+            draggable={false}
+            onLoad={() => setShown('fading in')}
+            onAnimationEnd={() => setShown((now) => (now === 'fading in' ? 'in' : now))}
+            onError={() => setLoad({ key, state: 'failed' })}
+            className={`${styles.picture} ${shown === 'not yet' ? styles.pictureWaiting : styles.pictureArriving}`}
+          />
+        ))}
     </div>
   );
 }

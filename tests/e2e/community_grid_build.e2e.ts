@@ -123,20 +123,32 @@ describe('the community grid builds its rows lazily', () => {
         ),
       );
       const covers = () =>
-        fresh.page.evaluate(
-          (selector) =>
+        fresh.page.evaluate((selector) => {
+          // Shown in full, a cover is its box's background (its address in data-picture); a picture element while it arrives.
+          const pictureDecoded = async (picture: HTMLElement | null) => {
+            if (picture instanceof HTMLImageElement) return picture.complete && picture.naturalWidth > 0;
+            const address = picture?.getAttribute('data-picture');
+            if (!address || !getComputedStyle(picture!).backgroundImage.includes(address)) return false;
+            const probe = new Image();
+            probe.src = address;
+            return probe.decode().then(
+              () => probe.naturalWidth > 0,
+              () => false,
+            );
+          };
+          return Promise.all(
             [...document.querySelectorAll<HTMLElement>(`${selector} [data-testid="community-card"]`)]
               .slice(0, 4)
-              .map((card) => {
-                const img = card.querySelector<HTMLImageElement>('[data-testid="material-image-picture"]');
+              .map(async (card) => {
+                const picture = card.querySelector<HTMLElement>('[data-testid="material-image-picture"]');
                 return {
-                  decoded: img !== null && img.complete && img.naturalWidth > 0,
-                  opacity: img ? getComputedStyle(img).opacity : null,
+                  decoded: await pictureDecoded(picture),
+                  opacity: picture ? getComputedStyle(picture).opacity : null,
                   placeholder: card.querySelector('[data-testid="material-image-placeholder"]') !== null,
                 };
               }),
-          SCROLLER,
-        );
+          );
+        }, SCROLLER);
       const settled = { decoded: true, opacity: '1', placeholder: false };
       await expect.poll(covers, { timeout: 20_000 }).toEqual([settled, settled, settled, settled]);
       expect(
@@ -157,33 +169,47 @@ describe('the community grid builds its rows lazily', () => {
       );
     const covers = () =>
       page.evaluate((selector) => {
+        // Shown in full, a cover is its box's background (its address in data-picture); a picture element while it arrives.
+        const pictureDecoded = async (picture: HTMLElement | null) => {
+          if (picture instanceof HTMLImageElement) return picture.complete && picture.naturalWidth > 0;
+          const address = picture?.getAttribute('data-picture');
+          if (!address || !getComputedStyle(picture!).backgroundImage.includes(address)) return false;
+          const probe = new Image();
+          probe.src = address;
+          return probe.decode().then(
+            () => probe.naturalWidth > 0,
+            () => false,
+          );
+        };
         const cards = [...document.querySelectorAll<HTMLElement>(`${selector} [data-testid="community-card"]`)].slice(
           0,
           4,
         );
-        return cards.map((card) => {
-          const box = card.querySelector<HTMLElement>('[data-hero-tag]')!.getBoundingClientRect();
-          const img = card.querySelector<HTMLImageElement>('[data-testid="material-image-picture"]');
-          const shown = img?.getBoundingClientRect();
-          return {
-            placeholder: card.querySelector('[data-testid="material-image-placeholder"]') !== null,
-            decoded: img !== null && img.complete && img.naturalWidth > 0,
-            offBy: shown
-              ? Math.max(
-                  Math.abs(shown.left - box.left),
-                  Math.abs(shown.top - box.top),
-                  Math.abs(shown.width - box.width),
-                  Math.abs(shown.height - box.height),
-                )
-              : null,
-            corner: img ? getComputedStyle(img).borderTopLeftRadius : null,
-            // The score sits in the cover's top right corner, over the picture.
-            badgeInset: (() => {
-              const badge = card.querySelector('[data-testid="rating-badge"]')?.getBoundingClientRect();
-              return badge ? [box.right - badge.right, badge.top - box.top] : null;
-            })(),
-          };
-        });
+        return Promise.all(
+          cards.map(async (card) => {
+            const box = card.querySelector<HTMLElement>('[data-hero-tag]')!.getBoundingClientRect();
+            const img = card.querySelector<HTMLElement>('[data-testid="material-image-picture"]');
+            const shown = img?.getBoundingClientRect();
+            return {
+              placeholder: card.querySelector('[data-testid="material-image-placeholder"]') !== null,
+              decoded: await pictureDecoded(img),
+              offBy: shown
+                ? Math.max(
+                    Math.abs(shown.left - box.left),
+                    Math.abs(shown.top - box.top),
+                    Math.abs(shown.width - box.width),
+                    Math.abs(shown.height - box.height),
+                  )
+                : null,
+              corner: img ? getComputedStyle(img).borderTopLeftRadius : null,
+              // The score sits in the cover's top right corner, over the picture.
+              badgeInset: (() => {
+                const badge = card.querySelector('[data-testid="rating-badge"]')?.getBoundingClientRect();
+                return badge ? [box.right - badge.right, badge.top - box.top] : null;
+              })(),
+            };
+          }),
+        );
       }, SCROLLER);
     await show();
     await expect.poll(async () => (await covers()).every((c) => c.decoded), { timeout: 20_000 }).toBe(true);

@@ -165,10 +165,12 @@ describe('the cover flies from a home card to the detail page', () => {
 
   it('a slow dance shows the landed cover, then its whole loading view, then its own cover', async () => {
     const card = page.getByTestId('type-grid-1').getByTestId('material-card').nth(4);
-    await card.getByTestId('material-image-picture').waitFor(WAIT);
+    // Shown in full, the cover is its box's background, its address on the box.
+    const shown = card.locator('[data-testid="material-image-picture"][data-picture]');
+    await shown.waitFor(WAIT);
     suite.server.ctx.switches.delayMs = 11_000;
     try {
-      const picture = await card.getByTestId('material-image-picture').getAttribute('src');
+      const picture = await shown.getAttribute('data-picture');
       await card.click();
       // It lands on the card's own picture where the cover goes, over the loading view.
       const landing = page.getByTestId('hero-landing');

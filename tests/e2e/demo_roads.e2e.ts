@@ -27,18 +27,27 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     expect
       .poll(
         () =>
-          demo.page.getByTestId(grid).evaluate((el) => {
+          demo.page.getByTestId(grid).evaluate(async (el) => {
+            // Shown in full, a cover is its box's background (its address in data-picture); a picture element while it arrives.
+            const pictureDecoded = async (picture: Element | null) => {
+              if (picture instanceof HTMLImageElement) return picture.complete && picture.naturalWidth > 0;
+              const address = picture?.getAttribute('data-picture');
+              if (!address || !getComputedStyle(picture!).backgroundImage.includes(address)) return false;
+              const probe = new Image();
+              probe.src = address;
+              return probe.decode().then(
+                () => probe.naturalWidth > 0,
+                () => false,
+              );
+            };
             const covers = [...el.querySelectorAll('[data-testid="material-image"]')].filter((c) => {
               const box = c.getBoundingClientRect();
               return box.width > 40 && box.bottom > 0 && box.top < innerHeight;
             });
-            return (
-              covers.length > 0 &&
-              covers.every((c) => {
-                const img = c.querySelector<HTMLImageElement>('[data-testid="material-image-picture"]');
-                return Boolean(img?.complete && img.naturalWidth > 0);
-              })
+            const decoded = await Promise.all(
+              covers.map((c) => pictureDecoded(c.querySelector('[data-testid="material-image-picture"]'))),
             );
+            return covers.length > 0 && decoded.every(Boolean);
           }),
         { timeout: 30_000 },
       )

@@ -15,21 +15,33 @@ describe('the demo world through the real pages', () => {
     await expect
       .poll(
         () =>
-          area.evaluate((el) => {
+          area.evaluate(async (el) => {
             const inView = (e: Element) => {
               const box = e.getBoundingClientRect();
               return (
                 box.width > 40 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
               );
             };
-            const loaded = (img: HTMLImageElement | null) => Boolean(img?.complete && img.naturalWidth > 0);
+            // Shown in full, a cover is its box's background (its address in data-picture); a picture element while it arrives.
+            const pictureDecoded = async (picture: Element | null) => {
+              if (picture instanceof HTMLImageElement) return picture.complete && picture.naturalWidth > 0;
+              const address = picture?.getAttribute('data-picture');
+              if (!address || !getComputedStyle(picture!).backgroundImage.includes(address)) return false;
+              const probe = new Image();
+              probe.src = address;
+              return probe.decode().then(
+                () => probe.naturalWidth > 0,
+                () => false,
+              );
+            };
             // A dance cover is a picture of its own, never the placeholder or the error picture left.
             const covers = [...el.querySelectorAll('[data-testid="material-image"]')].filter(inView);
-            const coversShown = covers.every((c) =>
-              loaded(c.querySelector<HTMLImageElement>('[data-testid="material-image-picture"]')),
+            const coversShown = await Promise.all(
+              covers.map((c) => pictureDecoded(c.querySelector('[data-testid="material-image-picture"]'))),
             );
-            const imgs = [...el.querySelectorAll('img')].filter(inView);
-            return imgs.length > 0 && coversShown && imgs.every(loaded);
+            const pictures = [...el.querySelectorAll('img, [data-picture]')].filter(inView);
+            const picturesShown = await Promise.all(pictures.map(pictureDecoded));
+            return pictures.length > 0 && coversShown.every(Boolean) && picturesShown.every(Boolean);
           }),
         { timeout: 30_000 },
       )

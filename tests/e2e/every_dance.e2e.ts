@@ -229,7 +229,10 @@ describe('every dance of the demo', () => {
         })
         .map((c) => ({
           id: Number(c.getAttribute('data-material-id')),
-          shown: [...c.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0),
+          // A cover shown in full is its box's background, set once its picture has loaded.
+          shown:
+            c.querySelector('[data-picture]') !== null ||
+            [...c.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0),
         }));
     while (wanted.some((id) => !seen.has(id))) {
       const cards = await list.evaluate(

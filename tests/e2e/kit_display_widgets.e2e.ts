@@ -123,20 +123,23 @@ describe('progress, badges, chips, images, list items, loaders, hints and backgr
     const g = await openGallery(suite.browser, suite.server.url, 'images');
     const requested = await serveCovers(g);
     const { page } = g;
-    await page.locator('[data-testid="cover-ok"] [data-testid="material-image-picture"]').waitFor();
+    await page.locator('[data-testid="cover-ok"] [data-testid="material-image-picture"][data-picture]').waitFor();
     await page.locator('[data-testid="cover-missing"] [data-testid="material-image-error"]').waitFor();
     await page.locator('[data-testid="avatar-missing"] [data-testid="user-avatar-default"]').waitFor();
     await page.locator('[data-testid="avatar-ok"] [data-testid="user-avatar-picture"]').waitFor();
     const picture = await page
-      .locator('[data-testid="cover-ok"] [data-testid="material-image-picture"]')
-      .evaluate(async (img) => {
-        const image = img as HTMLImageElement;
+      .locator('[data-testid="cover-ok"] [data-testid="material-image-picture"][data-picture]')
+      .evaluate(async (box) => {
+        // Shown in full, the cover is its box's background; its address is on the box.
+        const image = new Image();
+        image.src = box.getAttribute('data-picture') ?? '';
         await image.decode();
+        const style = getComputedStyle(box);
         return {
           src: image.src,
           width: image.naturalWidth,
           height: image.naturalHeight,
-          fit: getComputedStyle(image).objectFit,
+          fit: style.backgroundImage.includes(image.src) ? style.backgroundSize : 'not shown',
         };
       });
     // A cached copy (an object URL), shrunk to cover 450 × 495 at most.

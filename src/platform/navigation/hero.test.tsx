@@ -2,17 +2,25 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RegistryImpl } from '../registry';
-import { heroTransitionName, pushWithHero, useHeroLanding } from './hero';
+import { HERO_PICTURE_ATTRIBUTE, heroTransitionName, pushWithHero, useHeroLanding } from './hero';
 import { NavigatorModel } from './navigator_model';
 import { Navigator } from './navigator_view';
 import type { RouteDefinition } from './route';
 
 const TAG = 'material_image_http://127.0.0.1:9/cover 1.png';
 
+const CARD_PICTURE = 'http://127.0.0.1:9/card.png';
+// How the card shows its loaded picture: a picture element, or a box with the picture as its background.
+let cardShows: 'img' | 'background' = 'img';
+
 function ListPage() {
   return (
     <div data-testid="card" data-hero-tag={TAG}>
-      <img src="http://127.0.0.1:9/card.png" alt="" />
+      {cardShows === 'img' ? (
+        <img src={CARD_PICTURE} alt="" />
+      ) : (
+        <div {...{ [HERO_PICTURE_ATTRIBUTE]: CARD_PICTURE }} style={{ backgroundImage: `url("${CARD_PICTURE}")` }} />
+      )}
     </div>
   );
 }
@@ -72,6 +80,7 @@ let reducedMotion = false;
 beforeEach(() => {
   nav = new NavigatorModel({ registry: new RegistryImpl() });
   reducedMotion = false;
+  cardShows = 'img';
   // happy-dom lays nothing out: an element counts as shown unless a hidden layer holds it.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     return this.closest('[style*="display: none"]') ? new DOMRect() : new DOMRect(0, 0, 100, 60);
@@ -101,16 +110,20 @@ async function openDetail(withCover: boolean): Promise<void> {
 }
 
 describe('cover flight', () => {
-  it('names the card in the old frame and the new page cover in the new one, then neither', async () => {
-    const seen = fakeViewTransitions();
-    await openDetail(true);
-    const name = heroTransitionName(TAG);
-    expect(seen).toEqual([{ namedBefore: [`card=${name}`], namedAfter: [`detail-cover=${name}`], skipped: false }]);
-    expect(nav.current).toBe('/detail');
-    expect(screen.getByTestId('detail').dataset.landing).toBe('http://127.0.0.1:9/card.png');
-    expect(screen.getByTestId('detail-cover').style.viewTransitionName).toBe('');
-    expect(document.documentElement.classList.contains('hero-flight')).toBe(false);
-  });
+  it.each(['img', 'background'] as const)(
+    'names the card in the old frame and the new page cover in the new one, then neither (picture as %s)',
+    async (shows) => {
+      cardShows = shows;
+      const seen = fakeViewTransitions();
+      await openDetail(true);
+      const name = heroTransitionName(TAG);
+      expect(seen).toEqual([{ namedBefore: [`card=${name}`], namedAfter: [`detail-cover=${name}`], skipped: false }]);
+      expect(nav.current).toBe('/detail');
+      expect(screen.getByTestId('detail').dataset.landing).toBe(CARD_PICTURE);
+      expect(screen.getByTestId('detail-cover').style.viewTransitionName).toBe('');
+      expect(document.documentElement.classList.contains('hero-flight')).toBe(false);
+    },
+  );
 
   it('skips the flight when the new page has nothing to land on, leaving nothing named', async () => {
     const seen = fakeViewTransitions();

@@ -14,6 +14,8 @@ import { Nav } from './nav';
 import type { NavigatorModel, PushOptions } from './navigator_model';
 
 export const HERO_TAG_ATTRIBUTE = 'data-hero-tag';
+/** On a box showing a loaded picture as its background: the picture's address. */
+export const HERO_PICTURE_ATTRIBUTE = 'data-picture';
 /** On the document element while a flight runs: the pages swap at once, only the cover moves. */
 export const HERO_FLIGHT_CLASS = 'hero-flight';
 const FLIGHT_MS = 300;
@@ -52,11 +54,17 @@ export function findHeroElement(tag: string, root: ParentNode = document, except
 function largestImage(element: HTMLElement): string {
   let best = '';
   let bestArea = 0;
-  for (const img of element.querySelectorAll('img')) {
-    const box = img.getBoundingClientRect();
+  for (const shown of element.querySelectorAll<HTMLElement>(`img, [${HERO_PICTURE_ATTRIBUTE}]`)) {
+    const address =
+      shown instanceof HTMLImageElement
+        ? shown.complete && shown.naturalWidth > 0
+          ? shown.currentSrc || shown.src
+          : ''
+        : (shown.getAttribute(HERO_PICTURE_ATTRIBUTE) ?? '');
+    const box = shown.getBoundingClientRect();
     const area = box.width * box.height;
-    if (img.complete && img.naturalWidth > 0 && area > bestArea) {
-      best = img.currentSrc || img.src;
+    if (address !== '' && area > bestArea) {
+      best = address;
       bestArea = area;
     }
   }
