@@ -73,21 +73,27 @@ describe('account security, WeChat binding and account deletion against the stan
     await shot('bound');
   });
 
+  /** On a fresh page's security page, an unbind confirmed whose request is held, not answered. */
+  const unbindHeld = async (page: Page, { fakeClock = false } = {}) => {
+    await openMeTab(page, suite.server.url);
+    await page.getByTestId('profile-settings').click();
+    await page.getByTestId('settings-row-账号安全').click();
+    const row = page.getByTestId('account-row-wechat');
+    await row.getByText('解绑').waitFor();
+    const held: Route[] = [];
+    await page.route('**/qvxuser/unBindWx', (route) => void held.push(route));
+    if (fakeClock) await page.clock.install();
+    await row.getByText('解绑').click();
+    await page.getByRole('button', { name: '确认解绑' }).click();
+    await expect.poll(() => held.length).toBe(1);
+    return { row, held };
+  };
+
   it('an unbind the server never answers ends at the time-out: the layer goes, the failure shows, the binding stays', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     try {
-      await openMeTab(page, suite.server.url);
-      await page.getByTestId('profile-settings').click();
-      await page.getByTestId('settings-row-账号安全').click();
-      const row = page.getByTestId('account-row-wechat');
-      await row.getByText('解绑').waitFor();
       // Never answered; dropped at the end, so the server never unbinds.
-      const held: Route[] = [];
-      await page.route('**/qvxuser/unBindWx', (route) => void held.push(route));
-      await page.clock.install();
-      await row.getByText('解绑').click();
-      await page.getByRole('button', { name: '确认解绑' }).click();
-      await expect.poll(() => held.length).toBe(1);
+      const { row, held } = await unbindHeld(page, { fakeClock: true });
       const layer = page.getByTestId('account-security-loading');
       await layer.waitFor();
       await page.clock.runFor(REQUEST_TIMEOUT_MS);
@@ -106,16 +112,7 @@ describe('account security, WeChat binding and account deletion against the stan
   it('an unbind answered after the user went back tells nothing on the settings page', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     try {
-      await openMeTab(page, suite.server.url);
-      await page.getByTestId('profile-settings').click();
-      await page.getByTestId('settings-row-账号安全').click();
-      const row = page.getByTestId('account-row-wechat');
-      await row.getByText('解绑').waitFor();
-      const held: Route[] = [];
-      await page.route('**/qvxuser/unBindWx', (route) => void held.push(route));
-      await row.getByText('解绑').click();
-      await page.getByRole('button', { name: '确认解绑' }).click();
-      await expect.poll(() => held.length).toBe(1);
+      const { row, held } = await unbindHeld(page);
       await page.getByTestId('account-security-loading').waitFor();
       await page.evaluate(() => history.back());
       await page.getByTestId('account-security-view').waitFor({ state: 'detached' });

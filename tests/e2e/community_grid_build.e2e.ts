@@ -4,7 +4,14 @@
 // again, it draws the covers already in memory at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startStandIn, type StandIn } from './support.ts';
+import {
+  installPictureCheck,
+  launchBrowser,
+  phonePage,
+  startStandIn,
+  type PictureCheckWindow,
+  type StandIn,
+} from './support.ts';
 
 const REACH_PX = 1000;
 /** Rows this much further are built with the one that comes within reach. */
@@ -122,20 +129,10 @@ describe('the community grid builds its rows lazily', () => {
           0,
         ),
       );
+      await installPictureCheck(fresh.page);
       const covers = () =>
         fresh.page.evaluate((selector) => {
-          // Shown in full, a cover is its box's background (its address in data-picture); a picture element while it arrives.
-          const pictureDecoded = async (picture: HTMLElement | null) => {
-            if (picture instanceof HTMLImageElement) return picture.complete && picture.naturalWidth > 0;
-            const address = picture?.getAttribute('data-picture');
-            if (!address || !getComputedStyle(picture!).backgroundImage.includes(address)) return false;
-            const probe = new Image();
-            probe.src = address;
-            return probe.decode().then(
-              () => probe.naturalWidth > 0,
-              () => false,
-            );
-          };
+          const pictureDecoded = (window as unknown as PictureCheckWindow).__pictureDecoded;
           return Promise.all(
             [...document.querySelectorAll<HTMLElement>(`${selector} [data-testid="community-card"]`)]
               .slice(0, 4)
@@ -167,20 +164,10 @@ describe('the community grid builds its rows lazily', () => {
           0,
         ),
       );
+    await installPictureCheck(page);
     const covers = () =>
       page.evaluate((selector) => {
-        // Shown in full, a cover is its box's background (its address in data-picture); a picture element while it arrives.
-        const pictureDecoded = async (picture: HTMLElement | null) => {
-          if (picture instanceof HTMLImageElement) return picture.complete && picture.naturalWidth > 0;
-          const address = picture?.getAttribute('data-picture');
-          if (!address || !getComputedStyle(picture!).backgroundImage.includes(address)) return false;
-          const probe = new Image();
-          probe.src = address;
-          return probe.decode().then(
-            () => probe.naturalWidth > 0,
-            () => false,
-          );
-        };
+        const pictureDecoded = (window as unknown as PictureCheckWindow).__pictureDecoded;
         const cards = [...document.querySelectorAll<HTMLElement>(`${selector} [data-testid="community-card"]`)].slice(
           0,
           4,

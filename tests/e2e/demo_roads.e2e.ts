@@ -3,7 +3,17 @@ import type { Locator } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
 import { PoseRatingSystem } from '../../src/pose/utils/pose_rating_system';
 import { demoPageSuite } from './stand_in_suite.ts';
-import { cardGrades, clickIfShown, pickForCrop, serverGrades, untilJudged, untilStill, withHooks } from './support.ts';
+import {
+  cardGrades,
+  clickIfShown,
+  installPictureCheck,
+  pickForCrop,
+  serverGrades,
+  untilJudged,
+  untilStill,
+  withHooks,
+  type PictureCheckWindow,
+} from './support.ts';
 
 // The demo world after the roads a first user walks: what each road changed is what the pages
 // that show it show when the user comes back to them.
@@ -26,20 +36,10 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
   const coversShown = (grid: string) =>
     expect
       .poll(
-        () =>
-          demo.page.getByTestId(grid).evaluate(async (el) => {
-            // Shown in full, a cover is its box's background (its address in data-picture); a picture element while it arrives.
-            const pictureDecoded = async (picture: Element | null) => {
-              if (picture instanceof HTMLImageElement) return picture.complete && picture.naturalWidth > 0;
-              const address = picture?.getAttribute('data-picture');
-              if (!address || !getComputedStyle(picture!).backgroundImage.includes(address)) return false;
-              const probe = new Image();
-              probe.src = address;
-              return probe.decode().then(
-                () => probe.naturalWidth > 0,
-                () => false,
-              );
-            };
+        async () => {
+          await installPictureCheck(demo.page);
+          return demo.page.getByTestId(grid).evaluate(async (el) => {
+            const pictureDecoded = (window as unknown as PictureCheckWindow).__pictureDecoded;
             const covers = [...el.querySelectorAll('[data-testid="material-image"]')].filter((c) => {
               const box = c.getBoundingClientRect();
               return box.width > 40 && box.bottom > 0 && box.top < innerHeight;
@@ -48,7 +48,8 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
               covers.map((c) => pictureDecoded(c.querySelector('[data-testid="material-image-picture"]'))),
             );
             return covers.length > 0 && decoded.every(Boolean);
-          }),
+          });
+        },
         { timeout: 30_000 },
       )
       .toBe(true);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { demoPageSuite } from './stand_in_suite.ts';
+import { installPictureCheck, type PictureCheckWindow } from './support.ts';
 
 // The world of `npm start`: what a new user meets on the home tab and in the community, every
 // picture there, and a dance from each playing in its detail page.
@@ -14,26 +15,16 @@ describe('the demo world through the real pages', () => {
   async function picturesShown(area: Locator): Promise<void> {
     await expect
       .poll(
-        () =>
-          area.evaluate(async (el) => {
+        async () => {
+          await installPictureCheck(area);
+          return area.evaluate(async (el) => {
             const inView = (e: Element) => {
               const box = e.getBoundingClientRect();
               return (
                 box.width > 40 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
               );
             };
-            // Shown in full, a cover is its box's background (its address in data-picture); a picture element while it arrives.
-            const pictureDecoded = async (picture: Element | null) => {
-              if (picture instanceof HTMLImageElement) return picture.complete && picture.naturalWidth > 0;
-              const address = picture?.getAttribute('data-picture');
-              if (!address || !getComputedStyle(picture!).backgroundImage.includes(address)) return false;
-              const probe = new Image();
-              probe.src = address;
-              return probe.decode().then(
-                () => probe.naturalWidth > 0,
-                () => false,
-              );
-            };
+            const pictureDecoded = (window as unknown as PictureCheckWindow).__pictureDecoded;
             // A dance cover is a picture of its own, never the placeholder or the error picture left.
             const covers = [...el.querySelectorAll('[data-testid="material-image"]')].filter(inView);
             const coversShown = await Promise.all(
@@ -42,7 +33,8 @@ describe('the demo world through the real pages', () => {
             const pictures = [...el.querySelectorAll('img, [data-picture]')].filter(inView);
             const picturesShown = await Promise.all(pictures.map(pictureDecoded));
             return pictures.length > 0 && coversShown.every(Boolean) && picturesShown.every(Boolean);
-          }),
+          });
+        },
         { timeout: 30_000 },
       )
       .toBe(true);

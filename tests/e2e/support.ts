@@ -790,3 +790,27 @@ export async function watchToasts(page: Page): Promise<void> {
 }
 export const toastsSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { __toasts: { shown: string[]; covering: string[][] } }).__toasts);
+
+/** The page-side check `installPictureCheck` leaves on the window. */
+export type PictureCheckWindow = { __pictureDecoded(picture: Element | null): Promise<boolean> };
+
+/**
+ * Leaves `window.__pictureDecoded` in `target`'s document: whether a cover shows pixels. Shown in full, a cover
+ * is its box's background (its address in data-picture); while it arrives, a picture element.
+ */
+export async function installPictureCheck(target: Page | Locator): Promise<void> {
+  const install = () => {
+    (window as unknown as PictureCheckWindow).__pictureDecoded = async (picture) => {
+      if (picture instanceof HTMLImageElement) return picture.complete && picture.naturalWidth > 0;
+      const address = picture?.getAttribute('data-picture');
+      if (!picture || !address || !getComputedStyle(picture).backgroundImage.includes(address)) return false;
+      const probe = new Image();
+      probe.src = address;
+      return probe.decode().then(
+        () => probe.naturalWidth > 0,
+        () => false,
+      );
+    };
+  };
+  await ('page' in target ? target.page() : target).evaluate(install);
+}
