@@ -15,25 +15,38 @@ const SET_PATH = '/qvxuser/extend/setTargetCalorie';
  * The grey lines ruled across the chart's right part (where no label is drawn), bottom axis left out:
  * runs of pixel rows that are one even grey all across.
  */
+/**
+ * The chart's ruled lines above its zero line: rows drawn in one grey along a stretch of the plot. The curve
+ * and its fill cross each line somewhere on most days of the week; the labels sit left of the plot and below it.
+ */
 const ruledLines = (page: Page) =>
   page
     .getByTestId('weekly-calories-chart')
     .locator('canvas')
     .evaluate((canvas: HTMLCanvasElement) => {
       const ctx = canvas.getContext('2d')!;
-      const x0 = Math.round(canvas.width * 0.65);
-      const span = Math.round(canvas.width * 0.25);
+      const x0 = Math.round(canvas.width * 0.2);
+      const span = canvas.width - x0;
+      const least = Math.round(canvas.width * 0.05);
       const pixels = ctx.getImageData(x0, 0, span, canvas.height).data;
       let lines = 0;
       let inLine = false;
       for (let y = 0; y < canvas.height; y++) {
         const row = pixels.subarray(y * span * 4, (y + 1) * span * 4);
-        let grey = row[3]! > 0 && row[0]! === row[1]! && row[1]! === row[2]!;
-        for (let i = 0; grey && i < row.length; i += 4) grey = row[i] === row[0] && row[i + 3] === row[3];
-        if (grey && !inLine) lines++;
-        inLine = grey;
+        let run = 0;
+        let longest = 0;
+        for (let i = 0; i < row.length; i += 4) {
+          const grey = row[i + 3]! > 0 && row[i] === row[i + 1] && row[i + 1] === row[i + 2];
+          const same = i > 0 && grey && row.subarray(i, i + 4).every((v, k) => v === row[i - 4 + k]);
+          run = grey ? (same ? run + 1 : 1) : 0;
+          longest = Math.max(longest, run);
+        }
+        const line = longest >= least;
+        if (line && !inLine) lines++;
+        inLine = line;
       }
-      return lines;
+      // The lowest is the zero line.
+      return lines - 1;
     });
 
 describe('calorie target pages against the stand-in server', () => {
