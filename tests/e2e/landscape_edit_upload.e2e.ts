@@ -18,6 +18,7 @@ import {
   untilAnimationsEnd,
   untilStill,
   withHooks,
+  withPageTimeHeld,
 } from './support.ts';
 import { standInSuite, tvPeerSuite } from './stand_in_suite.ts';
 
@@ -76,6 +77,16 @@ const clipped = (dialog: Locator) =>
 /** Whether the progress dialog's title shows all its text (its longest fits its two lines). */
 const titleWhole = (dialog: Locator) =>
   dialog.getByTestId('upload-title').evaluate((el) => el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 1);
+
+/** Whole in view as the dialog opens, its body not scrolled: what the dialog is there to show. */
+const inViewUnscrolled = (target: Locator) =>
+  target.evaluate((el) => {
+    let scroller = el.parentElement;
+    while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+    const shown = el.getBoundingClientRect();
+    const view = scroller?.getBoundingClientRect() ?? new DOMRect(0, 0, innerWidth, innerHeight);
+    return (scroller?.scrollTop ?? 0) === 0 && shown.top >= view.top - 0.5 && shown.bottom <= view.bottom + 0.5;
+  });
 
 /**
  * The dialog lies inside the window, cuts nothing off unscrollably, and each named button is whole in
@@ -238,13 +249,17 @@ describe.each([
     const dialog = page.getByTestId('upload-dialog');
 
     // Progress, held at the TV's handshake.
-    transfer.holdUpgradesAfter = transfer.connections;
+    transfer.holdUpgradesAfter = transfer.connections + 1;
+    await page.clock.install();
     await button.click();
     await expect.poll(() => transfer.heldUpgrades, { timeout: 20_000 }).toBe(1);
-    await settledDialog(page, dialog);
-    await page.screenshot({ path: `${SHOTS}/${label}_tv_progress.png` });
-    await wholeInWindow(dialog, ['取消上传'], width, height);
-    expect(await titleWhole(dialog)).toBe(true);
+    await withPageTimeHeld(page, async () => {
+      await settledDialog(page, dialog);
+      await page.screenshot({ path: `${SHOTS}/${label}_tv_progress.png` });
+      await wholeInWindow(dialog, ['取消上传'], width, height);
+      expect(await titleWhole(dialog)).toBe(true);
+      expect(await inViewUnscrolled(dialog.getByText('正在初始化...'))).toBe(true);
+    });
     // The files' progress, held at 100 % while the TV's verdict waits: the bar and its byte line.
     transfer.delays.verdict = 5000;
     transfer.releaseUpgrades();
@@ -252,6 +267,7 @@ describe.each([
     await page.screenshot({ path: `${SHOTS}/${label}_tv_progress_100.png` });
     expect(await clipped(dialog)).toEqual([]);
     expect(await titleWhole(dialog)).toBe(true);
+    for (const part of ['100%', '分片']) expect(await inViewUnscrolled(dialog.getByText(part)), part).toBe(true);
     transfer.delays.verdict = 0;
 
     const success = page.getByRole('dialog', { name: '上传成功！' });

@@ -334,20 +334,27 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
  */
 export async function untilStill(target: Locator, timeout = 10_000): Promise<void> {
   await target.evaluate(async (element, bound) => {
+    // Frames and time on the document's timeline: they go on while a test holds the page's clock.
+    const now = () => document.timeline.currentTime as number;
+    const frame = () => {
+      const tick = new Animation(new KeyframeEffect(null, null, 1), document.timeline);
+      tick.play();
+      return tick.finished;
+    };
     const look = () => {
       const box = element.getBoundingClientRect();
       let opacity = 1;
       for (let e: Element | null = element; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
       return `${box.x},${box.y},${box.width},${box.height},${opacity}`;
     };
-    const end = performance.now() + bound;
+    const end = now() + bound;
     let last = look();
     for (let same = 0; same < 5;) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const now = look();
-      same = now === last ? same + 1 : 0;
-      last = now;
-      if (performance.now() > end) throw new Error(`still moving after ${bound} ms: ${now}`);
+      await frame();
+      const seen = look();
+      same = seen === last ? same + 1 : 0;
+      last = seen;
+      if (now() > end) throw new Error(`still moving after ${bound} ms: ${seen}`);
     }
   }, timeout);
 }
@@ -358,16 +365,36 @@ export async function untilStill(target: Locator, timeout = 10_000): Promise<voi
  */
 export async function untilAnimationsEnd(target: Locator, timeout = 10_000): Promise<void> {
   await target.evaluate(async (element, bound) => {
-    const end = performance.now() + bound;
+    const now = () => document.timeline.currentTime as number;
+    const frame = () => {
+      const tick = new Animation(new KeyframeEffect(null, null, 1), document.timeline);
+      tick.play();
+      return tick.finished;
+    };
+    const end = now() + bound;
     for (;;) {
       const running = element
         .getAnimations({ subtree: true })
         .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
       if (running.length === 0) return;
-      if (performance.now() > end) throw new Error(`${running.length} animations still running after ${bound} ms`);
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      if (now() > end) throw new Error(`${running.length} animations still running after ${bound} ms`);
+      await frame();
     }
   }, timeout);
+}
+
+/**
+ * Runs `look` with the page's clock (installed before with `page.clock.install()`) held, then lets it
+ * go on: a stage the TV or server holds cannot reach the app's own time-out while a busy machine
+ * takes its time over the taps and shots. Frames and animations go on meanwhile.
+ */
+export async function withPageTimeHeld<T>(page: Page, look: () => Promise<T>): Promise<T> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  try {
+    return await look();
+  } finally {
+    await page.clock.resume();
+  }
 }
 
 /** Closes the first-start reminder by "同意并继续" where it shows. */

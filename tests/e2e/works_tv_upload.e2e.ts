@@ -13,6 +13,7 @@ import {
   tvLinkAppUrl,
   untilAnimationsEnd,
   untilStill,
+  withPageTimeHeld,
 } from './support.ts';
 import { standInSuite, tvPeerSuite } from './stand_in_suite.ts';
 
@@ -70,11 +71,14 @@ describe('a work sent to the linked TV from its card', () => {
     await button.waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${SHOTS}/tv-upload-button.png` });
     // The TV holds the upload's connection in its handshake, so the progress dialog stays while it settles.
-    transfer.holdUpgradesAfter = transfer.connections;
+    transfer.holdUpgradesAfter = transfer.connections + 1;
+    await page.clock.install();
     await button.click();
     await expect.poll(() => transfer.heldUpgrades, { timeout: 20_000 }).toBe(1);
-    await untilStill(page.getByTestId('upload-dialog'));
-    await page.screenshot({ path: `${SHOTS}/tv-upload-progress.png` });
+    await withPageTimeHeld(page, async () => {
+      await untilStill(page.getByTestId('upload-dialog'));
+      await page.screenshot({ path: `${SHOTS}/tv-upload-progress.png` });
+    });
     transfer.releaseUpgrades();
     await page.getByText('上传成功！').waitFor({ timeout: 30_000 });
     await untilStill(page.getByRole('dialog', { name: '上传成功！' }));

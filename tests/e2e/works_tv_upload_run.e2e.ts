@@ -19,6 +19,7 @@ import {
   untilAnimationsEnd,
   untilStill,
   withHooks,
+  withPageTimeHeld,
 } from './support.ts';
 
 const SHOTS = 'test-results/works_tv_upload_run';
@@ -117,6 +118,8 @@ describe('TV uploads from a card: one run at a time, a cancel at any stage, and 
   });
 
   it('a second tap during the first run\'s checks says it is busy; "取消上传" before the transfer starts ends it with no success', async () => {
+    // Time goes on as usual until the cancel below holds it.
+    await page.clock.install();
     await plant('run-work-1', '卧室里走路');
     const works = await openWorks();
     const button = await uploadButtonOf(works, 'run-work-1');
@@ -134,10 +137,12 @@ describe('TV uploads from a card: one run at a time, a cancel at any stage, and 
     // The run goes on to its transfer, which waits for the TV's handshake: still before "uploading".
     await page.getByTestId('upload-dialog').getByText('上传到TV').waitFor({ timeout: 20_000 });
     await expect.poll(() => transfer.heldUpgrades, { timeout: 15_000 }).toBe(1);
-    await page.getByTestId('upload-dialog').getByText('取消上传').click();
-    await untilStill(page.getByText('确定要取消上传吗？'));
-    await shot('cancel-confirm');
-    await page.getByRole('button', { name: '确认取消' }).click();
+    await withPageTimeHeld(page, async () => {
+      await page.getByTestId('upload-dialog').getByText('取消上传').click();
+      await untilStill(page.getByText('确定要取消上传吗？'));
+      await shot('cancel-confirm');
+      await page.getByRole('button', { name: '确认取消' }).click();
+    });
     await page.getByTestId('upload-dialog').waitFor({ state: 'detached', timeout: 10_000 });
 
     // The TV answers the handshake late: the cancelled run stops there.

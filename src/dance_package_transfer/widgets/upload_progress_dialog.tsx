@@ -126,11 +126,13 @@ export function UploadProgressDialog({
   /** Default the registered upload service. */
   source?: UploadProgressSource;
 }) {
-  useScreen();
+  // Laid out sideways the window is too short for the column under the cover: the progress would sit
+  // below the fold, so the title and progress stand beside it.
+  const { sideways } = useScreen();
   const service = source ?? Registry.find(DancePackageUploadService);
   return (
     <UploadDialogFrame label="上传到TV" maxWidth={400}>
-      <div className={styles.progressBody}>
+      <div className={`${styles.progressBody} ${sideways ? styles.sideways : ''}`}>
         <h2 className={styles.heading} style={AppTheme.titleStyle}>
           上传到TV
         </h2>
