@@ -313,9 +313,10 @@ describe('the detail page tabs against the stand-in server', () => {
           const opened = await place('title', false);
           expect(opened.above, `${state}: above the tab page`).toBeLessThanOrEqual(0);
           expect(opened.below, `${state}: under the play buttons`).toBeLessThanOrEqual(0);
+          await page.screenshot({ path: `${SHOTS}/${label}_${state}.png` });
           const end = await place('last', true);
           expect(end.below, `${state}: its end out of reach`).toBeLessThanOrEqual(0);
-          await page.screenshot({ path: `${SHOTS}/${label}_${state}.png` });
+          await page.screenshot({ path: `${SHOTS}/${label}_${state}_end.png` });
         } finally {
           suite.server.ctx.switches.pathData = {};
           suite.server.ctx.switches.failPaths = {};
