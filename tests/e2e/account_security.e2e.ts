@@ -15,6 +15,7 @@ import {
   watchToasts,
   whileOpen,
   withHooks,
+  withPageTimeHeld,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -112,11 +113,14 @@ describe('account security, WeChat binding and account deletion against the stan
   it('an unbind answered after the user went back tells nothing on the settings page', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     try {
-      const { row, held } = await unbindHeld(page);
-      await page.getByTestId('account-security-loading').waitFor();
-      await page.evaluate(() => history.back());
-      await page.getByTestId('account-security-view').waitFor({ state: 'detached' });
-      await watchToasts(page);
+      // The page's clock is held while the user leaves, so the held unbind cannot reach its time-out first.
+      const { row, held } = await unbindHeld(page, { fakeClock: true });
+      await withPageTimeHeld(page, async () => {
+        await page.getByTestId('account-security-loading').waitFor();
+        await page.evaluate(() => history.back());
+        await page.getByTestId('account-security-view').waitFor({ state: 'detached' });
+        await watchToasts(page);
+      });
 
       // A refusal reloads the user, then would say so.
       const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/qvxuser/getUser');
@@ -457,16 +461,19 @@ describe('a deletion the server is slow to answer', () => {
       await page.getByRole('button', { name: '仍要注销' }).click();
       await page.getByRole('button', { name: '确认注销' }).last().click();
       await expect.poll(() => held.length).toBe(1);
-      const layer = page.getByTestId('account-deletion-loading');
-      await layer.waitFor();
-      await untilAnimationsEnd(page.locator('[data-route-kind]').last());
-      await page.screenshot({ path: join(SHOTS, 'deletion_waiting.png') });
+      // The held deletion is looked at with the page's clock held, short of its time-out.
+      await withPageTimeHeld(page, async () => {
+        const layer = page.getByTestId('account-deletion-loading');
+        await layer.waitFor();
+        await untilAnimationsEnd(page.locator('[data-route-kind]').last());
+        await page.screenshot({ path: join(SHOTS, 'deletion_waiting.png') });
 
-      // The user taps the button again where it shows through the layer.
-      const box = (await confirm.boundingBox())!;
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-      expect(await page.getByText('真的要离开吗？').count()).toBe(0);
+        // The user taps the button again where it shows through the layer.
+        const box = (await confirm.boundingBox())!;
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await untilStill(page.locator('[data-route-kind]').last());
+        expect(await page.getByText('真的要离开吗？').count()).toBe(0);
+      });
 
       await held[0]!.continue();
       await page.waitForFunction(() =>

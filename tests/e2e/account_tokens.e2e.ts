@@ -14,6 +14,7 @@ import {
   toastsSeen,
   watchToasts,
   withHooks,
+  withPageTimeHeld,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -79,10 +80,14 @@ describe('a login the stand-in no longer honours', () => {
       if (!holding) return route.continue();
       held = route;
     });
+    // Time goes on as usual until the logout below holds it, short of the held check's time-out.
+    await page.clock.install();
     await openSignedIn(page, suite.server.url);
     await expect.poll(() => held !== null, { timeout: APP_START_TIMEOUT_MS }).toBe(true);
-    await withHooks(page, (h) => h.agreePrivacy());
-    await logOutFromMeTab(page);
+    await withPageTimeHeld(page, async () => {
+      await withHooks(page, (h) => h.agreePrivacy());
+      await logOutFromMeTab(page);
+    });
     holding = false;
 
     const answered = page.waitForEvent('requestfinished', (r) => r.url().endsWith(USER_STATUS_PATH));

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openMeTab, phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import { openMeTab, phonePage, untilAnimationsEnd, untilStill, withHooks, withPageTimeHeld } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'device_management');
@@ -149,19 +149,23 @@ describe('the login-device page against the stand-in server', () => {
     try {
       const n = await rows().count();
       const remove = page.locator('[data-testid^="device-remove-"]').first();
+      // Time goes on as usual until the taps below hold it, short of the held removal's time-out.
+      await page.clock.install();
       await remove.click();
       await page.getByText('确认移除设备').waitFor();
       await page.getByRole('button', { name: '确定' }).click();
       await expect.poll(() => removals.length).toBe(1);
-      await page.getByText('确认移除设备').waitFor({ state: 'detached' });
-      // The row is still there while the server has not answered: the same button again, then another row,
-      // tapped where they are whatever covers them.
-      const tap = async (target: typeof remove) => {
-        const box = (await target.boundingBox())!;
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      };
-      await tap(remove);
-      await tap(rows().last());
+      await withPageTimeHeld(page, async () => {
+        await page.getByText('确认移除设备').waitFor({ state: 'detached' });
+        // The row is still there while the server has not answered: the same button again, then another row,
+        // tapped where they are whatever covers them.
+        const tap = async (target: typeof remove) => {
+          const box = (await target.boundingBox())!;
+          await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        };
+        await tap(remove);
+        await tap(rows().last());
+      });
       answer();
       await expect.poll(() => rows().count()).toBe(n - 1);
       await page.getByText('设备已移除').waitFor();

@@ -116,6 +116,7 @@ describe.each([
   });
   afterAll(async () => {
     transfer?.releaseUpgrades();
+    transfer?.releaseVerdicts();
   });
 
   async function newPage() {
@@ -260,15 +261,18 @@ describe.each([
       expect(await titleWhole(dialog)).toBe(true);
       expect(await inViewUnscrolled(dialog.getByText('正在初始化...'))).toBe(true);
     });
-    // The files' progress, held at 100 % while the TV's verdict waits: the bar and its byte line.
-    transfer.delays.verdict = 5000;
+    // The files' progress, held at 100 % while the TV holds its verdict: the bar and its byte line.
+    transfer.holdVerdicts = true;
     transfer.releaseUpgrades();
+    await expect.poll(() => transfer.heldVerdicts, { timeout: 30_000 }).toBe(1);
     await dialog.getByText('100%').waitFor({ timeout: 30_000 });
-    await page.screenshot({ path: `${SHOTS}/${label}_tv_progress_100.png` });
-    expect(await clipped(dialog)).toEqual([]);
-    expect(await titleWhole(dialog)).toBe(true);
-    for (const part of ['100%', '分片']) expect(await inViewUnscrolled(dialog.getByText(part)), part).toBe(true);
-    transfer.delays.verdict = 0;
+    await withPageTimeHeld(page, async () => {
+      await page.screenshot({ path: `${SHOTS}/${label}_tv_progress_100.png` });
+      expect(await clipped(dialog)).toEqual([]);
+      expect(await titleWhole(dialog)).toBe(true);
+      for (const part of ['100%', '分片']) expect(await inViewUnscrolled(dialog.getByText(part)), part).toBe(true);
+    });
+    transfer.releaseVerdicts();
 
     const success = page.getByRole('dialog', { name: '上传成功！' });
     await settledDialog(page, success);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { version as packageVersion } from '../../package.json';
+import { REQUEST_TIMEOUT_MS } from '../../src/core/network/api_client.ts';
 import {
   fixturePath,
   openMeTab,
@@ -291,12 +292,16 @@ describe('the settings area against the stand-in server', () => {
     await page.route('**/RecommendationDescription.md', hold);
     await page.route('**/PermissionRequestList.md', hold);
     try {
-      // A fresh start, so no earlier visit has the document cached.
+      // A fresh start, so no earlier visit has the document cached; the page's clock runs through the
+      // read's time-out rather than the test waiting it out.
+      await page.clock.install();
       await openMeTab(page, suite.server.url);
       await page.getByTestId('profile-settings').click();
       await row('内容推荐管理').click();
       await page.getByText('《推荐服务说明》').click();
       await page.getByTestId('markdown-loading').waitFor();
+      await page.clock.runFor(REQUEST_TIMEOUT_MS);
+      await page.clock.resume();
       const failed = page.getByTestId('load-error');
       await failed.waitFor({ timeout: 30_000 });
       expect(await page.getByTestId('markdown-loading').count()).toBe(0);
@@ -315,6 +320,8 @@ describe('the settings area against the stand-in server', () => {
       await row('隐私中心').click();
       await row('应用权限说明').click();
       await page.getByTestId('permission-document-loading').waitFor();
+      await page.clock.runFor(REQUEST_TIMEOUT_MS);
+      await page.clock.resume();
       await expect
         .poll(() => page.getByTestId('permission-document-failed').textContent(), { timeout: 30_000 })
         .toBe('加载失败，请稍后重试');

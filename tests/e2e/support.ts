@@ -389,7 +389,18 @@ export async function untilAnimationsEnd(target: Locator, timeout = 10_000): Pro
  * takes its time over the taps and shots. Frames and animations go on meanwhile.
  */
 export async function withPageTimeHeld<T>(page: Page, look: () => Promise<T>): Promise<T> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // The pause must lie ahead of the page's time when it lands; a busy machine may take longer over the
+  // round trip than the step allowed, so a missed step is tried again with a longer one (kept short: the
+  // page's time jumps to it, and a held stage's time-out with it).
+  for (let ahead = 100; ; ahead = Math.min(ahead * 2, 1600)) {
+    const at = (await page.evaluate(() => Date.now())) + ahead;
+    try {
+      await page.clock.pauseAt(at);
+      break;
+    } catch (error) {
+      if (!/to the past/.test(String(error))) throw error;
+    }
+  }
   try {
     return await look();
   } finally {

@@ -9,6 +9,7 @@ import {
   untilAnimationsEnd,
   untilStill,
   whileOpen,
+  withPageTimeHeld,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -263,11 +264,16 @@ describe('the dance detail page against the stand-in server', () => {
         held.push(() => route.fulfill({ response }));
       }),
     );
+    // Time goes on as usual until the leaving below holds it, short of the held status's time-out; the next
+    // dance's page needs its own time to open.
+    await page.clock.install();
     await push(page, { id: 200001, from: '/main' });
     await page.getByTestId('video-title').waitFor({ timeout: 15_000 });
     await expect.poll(() => held.length, { timeout: 10_000 }).toBe(1);
-    await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => current(page)).toBe(start);
+    await withPageTimeHeld(page, async () => {
+      await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => current(page)).toBe(start);
+    });
 
     // 200007 is not collected, and its page says so.
     const ownStatus = page.waitForResponse('**/dance/userDanceCollect/collectBoolean?materialId=200007');

@@ -185,10 +185,13 @@ export class TvTransferPeer {
   refuseUpgradeWith: number | null = null;
   /** Upgrades past this many are held unanswered until `releaseUpgrades` (a connect stuck in its handshake); null holds none. */
   holdUpgradesAfter: number | null = null;
+  /** Verdicts are held unsent until `releaseVerdicts` (a TV still checking the files). */
+  holdVerdicts = false;
   /** Connections accepted so far. */
   connections = 0;
   private upgrades = 0;
   private readonly held: (() => void)[] = [];
+  private readonly verdictsHeld: (() => void)[] = [];
   readonly id: string;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 2 * CHUNK_SIZE });
   private client: WebSocket | null = null;
@@ -265,6 +268,17 @@ export class TvTransferPeer {
   releaseUpgrades(): void {
     this.holdUpgradesAfter = null;
     for (const answer of this.held.splice(0)) answer();
+  }
+
+  /** Verdicts held so far and not yet sent. */
+  get heldVerdicts(): number {
+    return this.verdictsHeld.length;
+  }
+
+  /** Sends every held verdict and holds no more. */
+  releaseVerdicts(): void {
+    this.holdVerdicts = false;
+    for (const send of this.verdictsHeld.splice(0)) send();
   }
 
   ofType(type: string): Key[] {
@@ -425,7 +439,10 @@ export class TvTransferPeer {
       silent: null,
     };
     const a = answer[verdict];
-    if (a) this.later(this.delays.verdict, { ...a, timestamp: Date.now() });
+    if (!a) return;
+    const send = () => this.later(this.delays.verdict, { ...a, timestamp: Date.now() });
+    if (this.holdVerdicts) this.verdictsHeld.push(send);
+    else send();
   }
 
   /** Each file of the manifest arrived whole, with its size and MD5. */
