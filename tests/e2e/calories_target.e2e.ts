@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { DEMO_TARGET_CALORIE, demoWeekAt } from '../../server/seed_home.ts';
-import { editAnswerData, phonePage, untilAnimationsEnd, untilStill, withHooks, withPageTimeHeld } from './support.ts';
+import { editAnswerData, phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -269,14 +269,10 @@ describe('calorie target pages against the stand-in server', () => {
       await expect.poll(() => sent.slice(before)).toEqual(['1200']);
       await expect.poll(() => held.length).toBe(1);
       await held.shift()!();
-      // Time goes on as usual until the leaving below holds it, short of the held set's time-out.
-      await page.clock.install();
       await page.getByTestId('calorie-preset').filter({ hasText: '轻度运动' }).click();
       await expect.poll(() => held.length).toBe(1);
-      await withPageTimeHeld(page, async () => {
-        await page.getByTestId('calories-target-detail-view').getByTestId('app-bar-back').click();
-        await page.getByTestId('calories-target-detail-view').waitFor({ state: 'detached' });
-      });
+      await page.getByTestId('calories-target-detail-view').getByTestId('app-bar-back').click();
+      await page.getByTestId('calories-target-detail-view').waitFor({ state: 'detached' });
       await held.shift()!();
       await expect.poll(serverTarget).toBe(300);
       // The header follows the panel's reload; by then the answer is in, and it was told nowhere.
