@@ -26,6 +26,7 @@ export default defineConfig({
           include: ['tests/e2e/**/*.e2e.ts'],
           environment: 'node',
           globalSetup: ['tests/e2e/global_setup.ts'],
+          setupFiles: ['tests/e2e/failure_report.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
           // A page answers in its own time on a loaded machine: a poll waits for it with room to spare.

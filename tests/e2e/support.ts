@@ -469,16 +469,44 @@ function leavesLoopback(address: string): boolean {
   );
 }
 
-/** Fails a test on any request or WebSocket that leaves loopback. */
+/** The last lines each open test page logged, by page. */
+const consoleTails = new Map<Page, string[]>();
+const TAIL_LINES = 40;
+
+function keepConsoleTail(page: Page): void {
+  const tail: string[] = [];
+  const opened = Date.now();
+  consoleTails.set(page, tail);
+  page.on('console', (message) => {
+    tail.push(`  +${Date.now() - opened} ms ${message.type()}: ${message.text().slice(0, 240)}`);
+    if (tail.length > TAIL_LINES) tail.shift();
+  });
+  page.on('close', () => consoleTails.delete(page));
+}
+
+/** What the open pages logged last, for a failed test's report ('' when none logged). */
+export function consoleTailsReport(): string {
+  return [...consoleTails.entries()]
+    .filter(([, tail]) => tail.length > 0)
+    .map(([page, tail]) => [`The page at ${page.url().slice(0, 120)} logged last:`, ...tail].join('\n'))
+    .join('\n');
+}
+
+/**
+ * Fails a test on any request or WebSocket that leaves loopback. Every test context passes here, so it
+ * also keeps each page's last log lines, which a failed test's report shows.
+ */
 export function guardLoopback(context: BrowserContext, offenders: string[]): void {
   context.on('request', (req) => {
     if (leavesLoopback(req.url())) offenders.push(req.url());
   });
   // WebSockets raise no request event; each page reports its own.
-  const watch = (page: Page) =>
+  const watch = (page: Page) => {
+    keepConsoleTail(page);
     page.on('websocket', (ws) => {
       if (leavesLoopback(ws.url())) offenders.push(ws.url());
     });
+  };
   context.pages().forEach(watch);
   context.on('page', watch);
 }
