@@ -165,6 +165,21 @@ describe('WiFiRequiredDialog', () => {
     expect(done).toBe(true);
     expect(onClose).not.toHaveBeenCalled();
   });
+
+  it('show: a second call while it is open waits for the same dialog', async () => {
+    const ended: string[] = [];
+    void WiFiRequiredDialog.show('移动数据网络', () => {}).then(() => ended.push('first'));
+    void WiFiRequiredDialog.show('移动数据网络', () => {}).then(() => ended.push('second'));
+    await settle();
+    expect(screen.getAllByText('我知道了')).toHaveLength(1);
+    await leave('cancel', { confirm: '', cancel: '我知道了' });
+    expect(ended).toEqual(['first', 'second']);
+    expect(dialogOpen()).toBe(false);
+    // Closed, the next call shows it again.
+    void WiFiRequiredDialog.show('移动数据网络', () => {});
+    await settle();
+    expect(screen.getAllByText('我知道了')).toHaveLength(1);
+  });
 });
 
 describe('DanceHelpDialog and InfoTooltipDialog', () => {

@@ -82,18 +82,32 @@ export function WiFiRequiredDialog({ networkDescription, onOpenSettings, onClose
   );
 }
 
-/** Ends when the dialog has closed. */
-WiFiRequiredDialog.show = async function show(
+/**
+ * The one shown: every TV path checks the Wi-Fi first, and two of them at once (a double tap, a
+ * scan beside a search) would stack a second copy of it.
+ */
+let shown: { nav: NavigatorModel; closed: Promise<void> } | null = null;
+
+/** Ends when the dialog has closed; while one is open, a second call waits for it instead. */
+WiFiRequiredDialog.show = function show(
   networkDescription: string,
   onClose: () => void,
   nav: NavigatorModel = Nav,
 ): Promise<void> {
-  await nav.showDialog(
-    <WiFiRequiredDialog
-      networkDescription={networkDescription}
-      onOpenSettings={() => void openWiFiSettings()}
-      onClose={onClose}
-    />,
-    { barrierDismissible: false, backDismissible: true, barrierColor: 'rgba(0, 0, 0, 0.5)' },
-  );
+  // A navigator reset meanwhile dropped it unclosed.
+  if (shown?.nav === nav && nav.isDialogOpen) return shown.closed;
+  const closed = nav
+    .showDialog(
+      <WiFiRequiredDialog
+        networkDescription={networkDescription}
+        onOpenSettings={() => void openWiFiSettings()}
+        onClose={onClose}
+      />,
+      { barrierDismissible: false, backDismissible: true, barrierColor: 'rgba(0, 0, 0, 0.5)' },
+    )
+    .then(() => {
+      if (shown?.closed === closed) shown = null;
+    });
+  shown = { nav, closed };
+  return closed;
 };

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHosts } from '../../../../../common_widgets/overlays/overlay_hosts';
 import { Nav, Navigator } from '../../../../../platform/navigation';
 import { Registry } from '../../../../../platform/registry';
 import { captureLogs } from '../../../../../utils/logging/log_capture';
+import { NetworkDetectionService } from '../../../../../utils/network/network_detection_service';
 import { MainController } from '../../../../main/controllers/main_controller';
 import { ConnectController, ConnectMode, DeviceDiscoveryStatus } from '../controllers/connect_controller';
 import { ConnectView } from './connect_view';
@@ -57,7 +58,12 @@ beforeEach(() => {
   page = new FakeConnect();
   Registry.put(ConnectController, page as unknown as ConnectController);
   render(
-    <Navigator routes={[{ name: '/main', page: ConnectView }]} initialRoute="/main" backButtons={false} overlay={<OverlayHosts />} />,
+    <Navigator
+      routes={[{ name: '/main', page: ConnectView }]}
+      initialRoute="/main"
+      backButtons={false}
+      overlay={<OverlayHosts />}
+    />,
   );
 });
 
@@ -106,5 +112,35 @@ describe('ConnectView error tips', () => {
     fail('连接失败');
     expect(tips()).toEqual([]);
     expect(screen.getByText('扫码连接电视')).toBeTruthy();
+  });
+});
+
+describe('ConnectView manual IP entry', () => {
+  it('a second tap while the Wi-Fi check is still out opens no second dialog', async () => {
+    let answer!: (onWiFi: boolean) => void;
+    const check = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    Registry.put(NetworkDetectionService, { checkWiFiConnection: check } as unknown as NetworkDetectionService);
+    act(() =>
+      runInAction(() => {
+        page.connectMode = ConnectMode.discovery;
+        page.discoveryStatus = DeviceDiscoveryStatus.noDevicesFound;
+      }),
+    );
+    const enterIp = () => act(() => void fireEvent.click(screen.getByTestId('enter-ip')));
+    enterIp();
+    enterIp();
+    await act(async () => answer(true));
+    await ms(1000);
+    expect(document.querySelectorAll('[data-testid="ip-input-dialog"]')).toHaveLength(1);
+    expect(check).toHaveBeenCalledTimes(1);
+
+    // Once it has closed, the next tap opens it again.
+    await act(async () => void Nav.pop());
+    await ms(1000);
+    expect(document.querySelectorAll('[data-testid="ip-input-dialog"]')).toHaveLength(0);
+    enterIp();
+    await act(async () => answer(true));
+    await ms(1000);
+    expect(document.querySelectorAll('[data-testid="ip-input-dialog"]')).toHaveLength(1);
   });
 });

@@ -86,17 +86,31 @@ async function checkAndShowFirstTimeDialog(controller: ConnectController): Promi
   await controller.searchDevices();
 }
 
+/**
+ * From the tap until its dialog closes: on a phone the Wi-Fi check is a round trip, and a second
+ * tap within it would open a second dialog.
+ */
+let ipDialogBusy = false;
+
 async function showIPInputDialog(controller: ConnectController): Promise<void> {
-  if (lanUnavailable(controller)) return;
-  if (!(await WiFiConnectionHelper.checkWiFiWithDialog())) {
-    log.w('WiFi检测失败，取消IP输入操作');
-    return;
+  if (ipDialogBusy || lanUnavailable(controller)) return;
+  ipDialogBusy = true;
+  try {
+    if (!(await WiFiConnectionHelper.checkWiFiWithDialog())) {
+      log.w('WiFi检测失败，取消IP输入操作');
+      return;
+    }
+    await Nav.showDialog(
+      createElement(IPInputDialog, { onConnect: (ip: string) => controller.connectToManualIP(ip) }),
+      {
+        barrierDismissible: false,
+        barrierColor: 'rgba(0, 0, 0, 0.5)',
+        name: 'ip-input-dialog',
+      },
+    );
+  } finally {
+    ipDialogBusy = false;
   }
-  await Nav.showDialog(createElement(IPInputDialog, { onConnect: (ip: string) => controller.connectToManualIP(ip) }), {
-    barrierDismissible: false,
-    barrierColor: 'rgba(0, 0, 0, 0.5)',
-    name: 'ip-input-dialog',
-  });
 }
 
 function openTroubleshooting(): void {
