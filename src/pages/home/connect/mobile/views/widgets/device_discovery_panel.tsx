@@ -18,6 +18,7 @@ import { HapticFeedback } from '../../../../../../platform/haptics';
 import { preferences } from '../../../../../../platform/kv';
 import { Nav } from '../../../../../../platform/navigation';
 import { screenMetrics, useScreen } from '../../../../../../platform/screen';
+import { SingleRun } from '../../../../../../platform/run_lifetime';
 import { UDP_UNSUPPORTED_MESSAGE } from '../../../../../../platform/udp';
 import { Logger } from '../../../../../../utils/logging/logger';
 import { WiFiConnectionHelper } from '../../../../../../utils/network/wifi_connection_helper';
@@ -90,12 +91,11 @@ async function checkAndShowFirstTimeDialog(controller: ConnectController): Promi
  * From the tap until its dialog closes: on a phone the Wi-Fi check is a round trip, and a second
  * tap within it would open a second dialog.
  */
-let ipDialogBusy = false;
+const ipEntry = new SingleRun();
 
-async function showIPInputDialog(controller: ConnectController): Promise<void> {
-  if (ipDialogBusy || lanUnavailable(controller)) return;
-  ipDialogBusy = true;
-  try {
+function showIPInputDialog(controller: ConnectController): Promise<unknown> {
+  return ipEntry.run(async () => {
+    if (lanUnavailable(controller)) return;
     if (!(await WiFiConnectionHelper.checkWiFiWithDialog())) {
       log.w('WiFi检测失败，取消IP输入操作');
       return;
@@ -108,9 +108,7 @@ async function showIPInputDialog(controller: ConnectController): Promise<void> {
         name: 'ip-input-dialog',
       },
     );
-  } finally {
-    ipDialogBusy = false;
-  }
+  });
 }
 
 function openTroubleshooting(): void {
