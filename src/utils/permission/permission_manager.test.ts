@@ -146,6 +146,23 @@ describe('PermissionManager: one permission', () => {
   });
 });
 
+describe('PermissionManager: a second ask while the first is on its way', () => {
+  it.each<[string, PermissionStatus, boolean, string[]]>([
+    ['not yet asked', 'denied', true, ['banner', 'prompt', 'banner closed']],
+    ['refused for good', 'permanentlyDenied', false, ['settings dialog']],
+  ])('%s: one banner or dialog, one answer for both', async (_case, status, granted, shown) => {
+    settingsChoice = false;
+    set({ camera: status });
+    const ask = () => PermissionManager.requestCameraPermission(PermissionScene.cameraQRScanConnection);
+    expect(await Promise.all([ask(), ask()])).toEqual([granted, granted]);
+    expect(events.map((e) => e.split(':')[0])).toEqual(shown);
+    expect(port.calls.filter((c) => c === 'status:camera')).toHaveLength(1);
+    // Ended, the next ask asks again.
+    await ask();
+    expect(port.calls.filter((c) => c === 'status:camera')).toHaveLength(2);
+  });
+});
+
 describe("PermissionManager: the scenes' texts as the user sees them", () => {
   it.each<[PermissionScene, string, string]>([
     [PermissionScene.photoVideoImport, '相册权限用于导入相册中的视频', '需要开启相册权限以导入视频'],

@@ -45,13 +45,21 @@ export class PermissionManager {
 
   private static deps: PermissionManagerDeps = defaults;
 
+  /**
+   * The flows on their way, by permission: the status is a round trip before any banner or
+   * dialog shows, and a second ask meanwhile (a double tap) would stack a second one.
+   */
+  private static readonly asking = new Map<Permission, Promise<boolean>>();
+
   /** Tests replace some collaborators; `reset` brings the app's back. */
   static setDependencies(deps: Partial<PermissionManagerDeps>): void {
     this.deps = { ...defaults, ...deps };
+    this.asking.clear();
   }
 
   static resetDependencies(): void {
     this.deps = defaults;
+    this.asking.clear();
   }
 
   static requestCameraPermission(scene: PermissionScene): Promise<boolean> {
@@ -92,8 +100,21 @@ export class PermissionManager {
     });
   }
 
-  /** The common flow for one permission; throws what the platform throws (the callers above catch). */
-  static async _requestSinglePermission(permission: Permission, scene: PermissionScene): Promise<boolean> {
+  /**
+   * The common flow for one permission; throws what the platform throws (the callers above catch).
+   * While one for the permission is on its way, a second call waits for it and shares its answer.
+   */
+  static _requestSinglePermission(permission: Permission, scene: PermissionScene): Promise<boolean> {
+    const asking = this.asking.get(permission);
+    if (asking) return asking;
+    const flow = this._askSinglePermission(permission, scene).finally(() => {
+      if (this.asking.get(permission) === flow) this.asking.delete(permission);
+    });
+    this.asking.set(permission, flow);
+    return flow;
+  }
+
+  private static async _askSinglePermission(permission: Permission, scene: PermissionScene): Promise<boolean> {
     const texts = PERMISSION_SCENE_TEXTS[scene];
     const port = this.deps.permissions();
     const status = await port.status(permission);

@@ -6,6 +6,7 @@ import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { clock, delay } from '../../../platform/clock';
 import { appLifecycle, type AppLifecycleState } from '../../../platform/lifecycle';
 import { permissionsPort, type Permission, type PermissionStatus } from '../../../platform/permissions';
+import { SingleRun } from '../../../platform/run_lifetime';
 import { useScreen, w } from '../../../platform/screen';
 import { SettingsIcons } from '../widgets/settings_icons';
 import { SettingsSwitch } from '../widgets/settings_rows';
@@ -22,6 +23,9 @@ export function PermissionSettingsView() {
   useScreen();
   const [statuses, setStatuses] = useState<Partial<Record<Permission, PermissionStatus>>>({});
   const live = useRef(true);
+  // One switch at a time: the system's answer is a round trip (a refusal for good then asks about
+  // the settings), and a second tap within it would ask again and stack a second question.
+  const [toggling] = useState(() => new SingleRun());
 
   const checkPermissions = useCallback(async () => {
     try {
@@ -92,7 +96,7 @@ export function PermissionSettingsView() {
               <SettingsSwitch
                 label={name}
                 checked={statuses[permission] === 'granted'}
-                onChange={() => void toggle(permission, name)}
+                onChange={() => void toggling.run(() => toggle(permission, name))}
               />
             </div>
           ))}

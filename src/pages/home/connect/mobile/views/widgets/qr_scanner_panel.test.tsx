@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHosts } from '../../../../../../common_widgets/overlays/overlay_hosts';
 import { Nav, Navigator } from '../../../../../../platform/navigation';
+import { FakePermissions } from '../../../../../../platform/permissions/node';
 import { setQrScannerPort, type QrScannerViewProps } from '../../../../../../platform/qr_scanner';
 import { FakeQrScannerController } from '../../../../../../platform/qr_scanner/node';
 import { Registry } from '../../../../../../platform/registry';
@@ -57,7 +58,9 @@ beforeEach(() => {
   };
   render(
     <Navigator
-      routes={[{ name: '/main', page: () => <QRScannerPanel controller={controller as unknown as ConnectController} /> }]}
+      routes={[
+        { name: '/main', page: () => <QRScannerPanel controller={controller as unknown as ConnectController} /> },
+      ]}
       initialRoute="/main"
       backButtons={false}
       overlay={<OverlayHosts />}
@@ -69,6 +72,7 @@ afterEach(() => {
   cleanup();
   setQrScannerPort(null);
   vi.restoreAllMocks();
+  PermissionManager.resetDependencies();
   Nav.reset();
   vi.useRealTimers();
 });
@@ -100,7 +104,12 @@ describe('QRScannerPanel', () => {
 
   it('a refused code: the red toast with the message, the error cleared, scanning again 500 ms later', async () => {
     await start();
-    await act(async () => scanner.feed([{ rawValue: '{"ip":"8.8.8.8"}', format: 'QRCode' }, { rawValue: 'second', format: 'QRCode' }]));
+    await act(async () =>
+      scanner.feed([
+        { rawValue: '{"ip":"8.8.8.8"}', format: 'QRCode' },
+        { rawValue: 'second', format: 'QRCode' },
+      ]),
+    );
     expect(controller.handleQRScanResult.mock.calls).toEqual([['{"ip":"8.8.8.8"}']]);
     expect(screen.getByText('连接失败: 无效的二维码数据')).toBeTruthy();
     expect(controller.resetConnectionState).toHaveBeenCalled();
@@ -153,5 +162,21 @@ describe('QRScannerPanel', () => {
     act(() => Registry.find(MainController).changePage(0));
     act(() => Registry.find(MainController).changePage(3));
     expect(screen.getByText('无法使用扫码功能')).toBeTruthy();
+  });
+
+  it('a double tap on "开始扫码" while the Wi-Fi check is out: the camera refused for good is asked once, one settings dialog', async () => {
+    let onWiFi: (yes: boolean) => void = () => {};
+    const checked = new Promise<boolean>((resolve) => (onWiFi = resolve));
+    vi.mocked(WiFiConnectionHelper.checkWiFiWithDialog).mockReturnValue(checked);
+    vi.mocked(PermissionManager.requestCameraPermission).mockRestore();
+    const port = new FakePermissions();
+    port.statuses.set('camera', 'permanentlyDenied');
+    PermissionManager.setDependencies({ permissions: () => port });
+    act(() => void fireEvent.click(screen.getByText('开始扫码')));
+    act(() => void fireEvent.click(screen.getByText('开始扫码')));
+    await act(async () => onWiFi(true));
+    await ms(1000);
+    expect(screen.getAllByText('去设置')).toHaveLength(1);
+    expect(port.calls).toEqual(['status:camera']);
   });
 });
