@@ -273,7 +273,7 @@ describe('the settings area against the stand-in server', () => {
     await back('/settings');
   });
 
-  it('the recommendation switches read on when absent, keep an off across openings, and turn back when it cannot be stored', async () => {
+  it('the recommendation switches read on when absent, keep an off across openings, and turn back with a word when it cannot be stored', async () => {
     await row('内容推荐管理').click();
     const history = page.getByRole('switch', { name: '历史记录推荐' });
     expect(await page.getByRole('switch').evaluateAll((all) => all.map((s) => s.getAttribute('aria-checked')))).toEqual(
@@ -296,6 +296,7 @@ describe('the settings area against the stand-in server', () => {
       };
     });
     await personalized.click();
+    await page.getByText('设置失败，请稍后重试').waitFor();
     await expect.poll(() => personalized.getAttribute('aria-checked')).toBe('true');
     expect(await hooks((h) => h.preference('personalizedRecommend'))).toBeNull();
     await page.evaluate(() => {
