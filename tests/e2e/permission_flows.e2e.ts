@@ -169,6 +169,56 @@ describe('camera permission flows in the app', () => {
     }
   }, 90_000);
 
+  it("the permission settings page left while the browser's prompt waits: a refusal answered then opens no dialog over the page beneath", async () => {
+    const fresh = await phonePage(suite.browser);
+    try {
+      await fresh.page.addInitScript(() => {
+        const media = navigator.mediaDevices;
+        const original = media.getUserMedia.bind(media);
+        const w = window as unknown as { answerPrompt?: () => void; promptSettled?: boolean; __shown: string[] };
+        media.getUserMedia = (constraints) =>
+          new Promise<void>((resolve) => (w.answerPrompt = resolve))
+            .then(() => original(constraints))
+            .finally(() => (w.promptSettled = true));
+        // Every text laid over the page, so a dialog that came and went is still seen.
+        w.__shown = [];
+        addEventListener('DOMContentLoaded', () =>
+          new MutationObserver((records) => {
+            for (const record of records) for (const node of record.addedNodes) w.__shown.push(node.textContent ?? '');
+          }).observe(document.body, { childList: true, subtree: true }),
+        );
+      });
+      const setCamera = await sitePermissions(fresh.context, fresh.page, suite.server.url);
+      await openMeTab(fresh.page, suite.server.url);
+      await fresh.page.getByTestId('profile-settings').click();
+      await fresh.page.getByTestId('settings-row-隐私中心').click();
+      await fresh.page.getByTestId('settings-row-授权管理').click();
+      const row = fresh.page.getByTestId('permission-camera');
+      await row.waitFor();
+      await row.getByRole('switch').click();
+      await fresh.page.waitForFunction(() => typeof (window as { answerPrompt?: unknown }).answerPrompt === 'function');
+
+      await fresh.page.evaluate(() => (window as unknown as { __e2e: E2eHooks }).__e2e.back());
+      await fresh.page.getByTestId('permission-settings-view').waitFor({ state: 'detached' });
+      // Blocked in the prompt: the browser keeps the refusal, the app reads it as refused for good.
+      await setCamera('denied');
+      await fresh.page.evaluate(() => (window as unknown as { answerPrompt: () => void }).answerPrompt());
+      await fresh.page.waitForFunction(() => (window as { promptSettled?: boolean }).promptSettled === true);
+      // The app's own read of the state goes first; two frames then draw whatever it opened.
+      await fresh.page.evaluate(async () => {
+        await navigator.permissions.query({ name: 'camera' as PermissionName });
+        for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+      });
+      const shown = await fresh.page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+      expect(shown.filter((t) => t.includes('请在设置中心开启'))).toEqual([]);
+      expect(await fresh.page.getByRole('dialog').count()).toBe(0);
+      await fresh.page.getByTestId('privacy-center-view').waitFor();
+      expect(fresh.offenders).toEqual([]);
+    } finally {
+      await fresh.context.close();
+    }
+  }, 90_000);
+
   it('"去设置" in a browser, which cannot open its site settings: the dialog closes, the denial is told, and the answer is false', async () => {
     await page.getByText('需要开启相机权限以进行人体姿态识别和AI评分').waitFor({ state: 'detached' });
     const answer = request();

@@ -175,6 +175,34 @@ describe('the settings area against the stand-in server', () => {
     await back('/settings');
   });
 
+  it.each([
+    ['taken', { code: 0, msg: '', data: null }, '感谢反馈，我们会尽快处理并改进！'],
+    ['refused', { code: 1, msg: '描述内容不符合规范', data: null }, '描述内容不符合规范'],
+  ])('feedback left while it is sent, then %s: nothing is told over the help centre', async (_, answer, told) => {
+    await row('帮助与反馈').click();
+    await page.getByTestId('open-feedback').click();
+    await page.getByTestId('feedback-detail-view').waitFor();
+    const held: Array<() => Promise<void>> = [];
+    await page.route(`**${FEEDBACK_PATH}`, (route) => void held.push(() => route.fulfill({ json: answer })));
+    try {
+      await describeProblem('舞'.repeat(16));
+      await expect.poll(() => held.length).toBe(1);
+      await hooks((h) => h.back());
+      await page.getByTestId('feedback-detail-view').waitFor({ state: 'detached' });
+      expect(await current()).toBe('/help-feedback');
+      // The form's own word that it kept the answer to itself, or the toast it showed instead.
+      const untold = page.waitForEvent('console', (m) => m.text().includes(`页面已关闭，不再提示: ${told}`));
+      await held[0]!();
+      await Promise.race([untold, page.getByText(told).waitFor()]);
+      expect(await page.getByText(told).count()).toBe(0);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(await current()).toBe('/help-feedback');
+    } finally {
+      await page.unroute(`**${FEEDBACK_PATH}`);
+    }
+    await back('/settings');
+  });
+
   it('every other row opens its page', async () => {
     const pages: Array<[string, string, string]> = [
       ['隐私中心', 'privacy-center-view', 'privacy_centre'],
@@ -245,7 +273,7 @@ describe('the settings area against the stand-in server', () => {
     await back('/settings');
   });
 
-  it('the recommendation switches read on when absent, keep an off across openings, and turn back when it cannot be stored', async () => {
+  it('the recommendation switches read on when absent, keep an off across openings, and turn back with a word when it cannot be stored', async () => {
     await row('内容推荐管理').click();
     const history = page.getByRole('switch', { name: '历史记录推荐' });
     expect(await page.getByRole('switch').evaluateAll((all) => all.map((s) => s.getAttribute('aria-checked')))).toEqual(
@@ -268,6 +296,7 @@ describe('the settings area against the stand-in server', () => {
       };
     });
     await personalized.click();
+    await page.getByText('设置失败，请稍后重试').waitFor();
     await expect.poll(() => personalized.getAttribute('aria-checked')).toBe('true');
     expect(await hooks((h) => h.preference('personalizedRecommend'))).toBeNull();
     await page.evaluate(() => {

@@ -1,4 +1,7 @@
-/** The about page's state: the app's package information once the platform has read it. */
+/**
+ * The about page's state: the app's package information once the platform has read it. A read that
+ * failed leaves the version unknown; the page shows the rest without it.
+ */
 import { makeAutoObservable, runInAction } from 'mobx';
 import { devicePort, type AppPackageInfo } from '../../../platform/device';
 import { Registry } from '../../../platform/registry';
@@ -8,6 +11,7 @@ import { openAgreementDetail } from '../../profile/views/agreement_detail_view';
 
 export class AboutUsController {
   packageInfo: AppPackageInfo | null = null;
+  packageInfoFailed = false;
   private readonly _log = new Logger('AboutUsController');
 
   constructor(private readonly _readPackageInfo: () => Promise<AppPackageInfo> = () => devicePort().getPackageInfo()) {
@@ -41,6 +45,7 @@ export class AboutUsController {
       runInAction(() => (this.packageInfo = info));
     } catch (error) {
       this._log.e('读取应用信息失败', { error });
+      runInAction(() => (this.packageInfoFailed = true));
     }
   }
 

@@ -102,7 +102,7 @@ export const AboutUsView = observer(function AboutUsView() {
   return (
     <div data-testid="about-us-view" className={styles.businessCooperationView}>
       <CommonAppBar title="关于我们" />
-      {c.packageInfo === null ? (
+      {c.packageInfo === null && !c.packageInfoFailed ? (
         <div data-testid="about-loading" className={styles.aboutLoading}>
           …
         </div>
@@ -123,10 +123,12 @@ export const AboutUsView = observer(function AboutUsView() {
           >
             {s.icpRecordNumber}
           </div>
-          <div data-testid="version-row" className={styles.versionRow}>
-            <span>版本</span>
-            <span className={styles.label}>{`V${version ?? ''}`}</span>
-          </div>
+          {version === null ? null : (
+            <div data-testid="version-row" className={styles.versionRow}>
+              <span>版本</span>
+              <span className={styles.label}>{`V${version}`}</span>
+            </div>
+          )}
           <div data-testid="brand-card" className={styles.brandCard}>
             <Heading icon={SettingsIcons.info} text="品牌简介" />
             <div className={styles.brandText}>

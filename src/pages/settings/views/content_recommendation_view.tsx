@@ -1,8 +1,9 @@
 /** "内容推荐管理": three switches kept in the preferences; an absent key reads as on. */
 import { useState } from 'react';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
+import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { preferences } from '../../../platform/kv';
-import { Nav } from '../../../platform/navigation';
+import { Nav, usePageLifetime } from '../../../platform/navigation';
 import { useScreen } from '../../../platform/screen';
 import { RecommendationDescriptionPage } from '../../agreement/views/agreement_detail_view';
 import { SettingsSwitch } from '../widgets/settings_rows';
@@ -29,6 +30,8 @@ export const RECOMMENDATION_SWITCHES = [
 
 type SwitchKey = (typeof RECOMMENDATION_SWITCHES)[number]['key'];
 
+export const NOT_STORED_TEXT = '设置失败，请稍后重试';
+
 export function loadRecommendationSettings(): Record<SwitchKey, boolean> {
   const prefs = preferences();
   return Object.fromEntries(RECOMMENDATION_SWITCHES.map(({ key }) => [key, prefs.getBool(key) ?? true])) as Record<
@@ -40,6 +43,7 @@ export function loadRecommendationSettings(): Record<SwitchKey, boolean> {
 export function ContentRecommendationView() {
   useScreen();
   const [values, setValues] = useState(loadRecommendationSettings);
+  const lifetime = usePageLifetime();
   return (
     <div data-testid="content-recommendation-view" className={frame.page}>
       <CommonAppBar title="内容推荐管理" />
@@ -57,9 +61,12 @@ export function ContentRecommendationView() {
                 onChange={(value) => {
                   setValues((v) => ({ ...v, [key]: value }));
                   const prefs = preferences();
-                  // A value the store could not keep is undone there: the switch then shows what the search page reads.
+                  // A value the store could not keep is undone there: the switch then shows what the search page
+                  // reads, and the user is told why it went back.
                   void prefs.setBool(key, value).then((stored) => {
-                    if (!stored) setValues((v) => ({ ...v, [key]: prefs.getBool(key) ?? true }));
+                    if (stored || lifetime.isClosed) return;
+                    setValues((v) => ({ ...v, [key]: prefs.getBool(key) ?? true }));
+                    CommonTips.show(NOT_STORED_TEXT, { position: TipsPosition.center });
                   });
                 }}
               />

@@ -1,10 +1,11 @@
 /** "授权管理": camera, microphone and storage, each with its status; a switch asks, or opens the system settings. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { CommonDialog } from '../../../common_widgets/dialogs/common_dialog';
 import { clock, delay } from '../../../platform/clock';
 import { appLifecycle, type AppLifecycleState } from '../../../platform/lifecycle';
+import { usePageLifetime } from '../../../platform/navigation';
 import { permissionsPort, type Permission, type PermissionStatus } from '../../../platform/permissions';
 import { SingleRun } from '../../../platform/run_lifetime';
 import { useScreen, w } from '../../../platform/screen';
@@ -22,7 +23,8 @@ const PERMISSIONS: ReadonlyArray<{ permission: Permission; name: string; descrip
 export function PermissionSettingsView() {
   useScreen();
   const [statuses, setStatuses] = useState<Partial<Record<Permission, PermissionStatus>>>({});
-  const live = useRef(true);
+  // A request or read answered after the page went touches nothing and asks nothing over the page beneath.
+  const lifetime = usePageLifetime();
   // One switch at a time: the system's answer is a round trip (a refusal for good then asks about
   // the settings), and a second tap within it would ask again and stack a second question.
   const [toggling] = useState(() => new SingleRun());
@@ -31,14 +33,13 @@ export function PermissionSettingsView() {
     try {
       const next: Partial<Record<Permission, PermissionStatus>> = {};
       for (const { permission } of PERMISSIONS) next[permission] = await permissionsPort().status(permission);
-      if (live.current) setStatuses(next);
+      if (!lifetime.isClosed) setStatuses(next);
     } catch (error) {
       console.debug(`权限检查错误: ${String(error)}`);
     }
-  }, []);
+  }, [lifetime]);
 
   useEffect(() => {
-    live.current = true;
     const first = clock().setTimeout(() => void checkPermissions(), 0);
     // Back from the system settings (the user takes longer there than the 1 s wait): read them again.
     const onLifecycle = (state: AppLifecycleState) => {
@@ -46,7 +47,6 @@ export function PermissionSettingsView() {
     };
     appLifecycle.addObserver(onLifecycle);
     return () => {
-      live.current = false;
       clock().clearTimeout(first);
       appLifecycle.removeObserver(onLifecycle);
     };
@@ -63,8 +63,9 @@ export function PermissionSettingsView() {
       // Granted permissions are never taken back inside the app: the system settings do that.
       if (statuses[permission] === 'granted') return await viaSettings();
       const answer = await permissionsPort().request(permission);
-      if (live.current) setStatuses((s) => ({ ...s, [permission]: answer }));
-      if (answer === 'permanentlyDenied') {
+      if (lifetime.isClosed) return;
+      setStatuses((s) => ({ ...s, [permission]: answer }));
+      if (answer === 'permanentlyDenied' && lifetime.isTop) {
         const go = await CommonDialog.showConfirmDialog({
           title: '需要权限',
           content: `请在设置中心开启${name}，以确保应用正常运行`,
