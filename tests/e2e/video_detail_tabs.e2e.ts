@@ -309,11 +309,13 @@ describe('the detail page tabs against the stand-in server', () => {
               },
               [title, part, scrolled] as const,
             );
-          // The words show as the tab opens; the rest of the state is reached by scrolling the tab.
-          const opened = await place('title', false);
-          expect(opened.above, `${state}: above the tab page`).toBeLessThanOrEqual(0);
-          expect(opened.below, `${state}: under the play buttons`).toBeLessThanOrEqual(0);
+          // The whole state shows as the tab opens, from its words to its retry or last line.
           await page.screenshot({ path: `${SHOTS}/${label}_${state}.png` });
+          for (const part of ['title', 'last'] as const) {
+            const opened = await place(part, false);
+            expect(opened.above, `${state} ${part}: above the tab page`).toBeLessThanOrEqual(0);
+            expect(opened.below, `${state} ${part}: under the play buttons`).toBeLessThanOrEqual(0);
+          }
           const end = await place('last', true);
           expect(end.below, `${state}: its end out of reach`).toBeLessThanOrEqual(0);
           await page.screenshot({ path: `${SHOTS}/${label}_${state}_end.png` });
