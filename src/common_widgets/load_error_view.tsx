@@ -31,10 +31,29 @@ export interface LoadErrorViewProps {
 export function LoadErrorView({ onRetry, failure, message, dark = false }: LoadErrorViewProps) {
   const main = dark ? '#FFFFFF' : '#333333';
   const sub = dark ? 'rgba(255,255,255,0.7)' : '#999999';
-  // In a window wider than tall a list's area is short: the icon stands beside the words, so the retry
-  // stays in view.
+  // In a window wider than tall a list's or a tab's area is a few rows high: the icon, the words and the
+  // retry stand in one row, so the retry stays in view.
   const { width, height } = useScreen();
   const wide = width > height;
+  const retry = (
+    <button
+      type="button"
+      onClick={onRetry}
+      style={{
+        marginTop: wide ? 0 : 8,
+        flex: 'none',
+        border: 'none',
+        borderRadius: 20,
+        padding: '8px 36px',
+        background: '#955AE7',
+        color: '#FFFFFF',
+        fontSize: 15,
+        cursor: 'pointer',
+      }}
+    >
+      {RETRY_TEXT}
+    </button>
+  );
   return (
     <div
       data-testid="load-error"
@@ -45,7 +64,7 @@ export function LoadErrorView({ onRetry, failure, message, dark = false }: LoadE
         alignItems: 'center',
         justifyContent: 'center',
         gap: wide ? 20 : 10,
-        padding: wide ? '16px 24px' : '48px 24px',
+        padding: wide ? '8px 24px' : '48px 24px',
         textAlign: wide ? 'start' : 'center',
       }}
     >
@@ -66,23 +85,9 @@ export function LoadErrorView({ onRetry, failure, message, dark = false }: LoadE
         >
           {message || loadErrorHint(failure)}
         </div>
-        <button
-          type="button"
-          onClick={onRetry}
-          style={{
-            marginTop: 8,
-            border: 'none',
-            borderRadius: 20,
-            padding: '8px 36px',
-            background: '#955AE7',
-            color: '#FFFFFF',
-            fontSize: 15,
-            cursor: 'pointer',
-          }}
-        >
-          {RETRY_TEXT}
-        </button>
+        {!wide && retry}
       </div>
+      {wide && retry}
     </div>
   );
 }

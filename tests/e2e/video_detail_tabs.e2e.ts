@@ -254,6 +254,56 @@ describe('the detail page tabs against the stand-in server', () => {
     90_000,
   );
 
+  it.each([
+    ['趋势说明', '进步趋势说明'],
+    ['平均分说明', '平均分计算规则'],
+  ])(
+    'in a landscape window the %s card opens with its 我知道了 whole and tappable',
+    async (opener, title) => {
+      const { context, page, offenders } = await phonePage(suite.browser, { width: 812, height: 375 });
+      const errors = pageErrors(page);
+      await openApp(page, suite.server.url);
+      if (opener === '趋势说明') {
+        const points = Array.from({ length: 30 }, (_, i) => [i * 4, 40 + i] as [number, number]);
+        await page.evaluate((p) => (window as unknown as Hooks).__e2e.detail.saveScoreCurve('200002', 120, p), points);
+        await push(page, { id: 200002, from: '/main' });
+        await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
+        await tab(page, '舞蹈分析');
+        await page.getByTestId('score-chart-card').waitFor({ timeout: 10_000 });
+      } else {
+        await openLocalDanceDetail(page, {
+          id: LOCAL_ID,
+          name: '我的走路舞',
+          videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+          scores: [60, 80.5],
+        });
+        await page.getByRole('tab', { name: '历史榜单' }).waitFor({ timeout: 15_000 });
+        await tab(page, '历史榜单');
+        await page.getByTestId('history-stats').waitFor();
+      }
+      await page.getByRole('button', { name: opener }).click();
+      const card = page.getByTestId('info-tooltip-card');
+      await card.getByText(title).waitFor();
+      await untilAnimationsEnd(card);
+      await untilStill(card);
+      await page.screenshot({ path: `${SHOTS}/landscape_${opener}.png` });
+      // Where a finger lands on the button, unscrolled, the button itself is hit.
+      const ok = card.getByRole('button', { name: '我知道了' });
+      const hit = await ok.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const inWindow = box.top >= 0 && box.bottom <= innerHeight;
+        return inWindow && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === button;
+      });
+      expect(hit, `${opener}: 我知道了 out of view`).toBe(true);
+      await ok.click();
+      await card.waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
+
   const BOARD_PATH = '/uaa/lyxqDanceScore/getUserDanceMaxScoreSortList';
   it.each([
     ['portrait', 375, 812],
@@ -309,11 +359,13 @@ describe('the detail page tabs against the stand-in server', () => {
               },
               [title, part, scrolled] as const,
             );
-          // The words show as the tab opens; the rest of the state is reached by scrolling the tab.
-          const opened = await place('title', false);
-          expect(opened.above, `${state}: above the tab page`).toBeLessThanOrEqual(0);
-          expect(opened.below, `${state}: under the play buttons`).toBeLessThanOrEqual(0);
+          // The whole state shows as the tab opens, from its words to its retry or last line.
           await page.screenshot({ path: `${SHOTS}/${label}_${state}.png` });
+          for (const part of ['title', 'last'] as const) {
+            const opened = await place(part, false);
+            expect(opened.above, `${state} ${part}: above the tab page`).toBeLessThanOrEqual(0);
+            expect(opened.below, `${state} ${part}: under the play buttons`).toBeLessThanOrEqual(0);
+          }
           const end = await place('last', true);
           expect(end.below, `${state}: its end out of reach`).toBeLessThanOrEqual(0);
           await page.screenshot({ path: `${SHOTS}/${label}_${state}_end.png` });

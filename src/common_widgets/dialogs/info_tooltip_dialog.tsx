@@ -32,7 +32,7 @@ export function InfoTooltipDialog({
   bulletPoints,
   isDark,
 }: InfoTooltipDialogProps) {
-  useScreen();
+  const { width, height } = useScreen();
   const card = useRef<HTMLDivElement>(null);
   useElasticEntrance(card);
   // Closes this dialog's own route, whatever else has opened above it since.
@@ -46,8 +46,10 @@ export function InfoTooltipDialog({
       aria-label={title}
       data-testid="info-tooltip-card"
     >
+      {/* The words scroll above the button: in a short window (a landscape page) the button stays in view. */}
       <div className={styles.body}>
-        <div className={styles.header}>
+        {/* In a window wider than tall the icon stands beside the title, so the words' first lines show too. */}
+        <div className={`${styles.header} ${width > height ? styles.wide : ''}`}>
           <div
             className={styles.iconCircle}
             style={{
@@ -77,15 +79,15 @@ export function InfoTooltipDialog({
             </div>
           ))}
         </div>
-        <button
-          type="button"
-          className={styles.close}
-          style={{ background: iconColor, boxShadow: `0 2px 8px ${withOpacity(iconColor, 0.2)}` }}
-          onClick={() => _closeDialog()}
-        >
-          我知道了
-        </button>
       </div>
+      <button
+        type="button"
+        className={styles.close}
+        style={{ background: iconColor, boxShadow: `0 2px 8px ${withOpacity(iconColor, 0.2)}` }}
+        onClick={() => _closeDialog()}
+      >
+        我知道了
+      </button>
     </div>
   );
 }

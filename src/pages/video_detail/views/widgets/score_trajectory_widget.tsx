@@ -23,7 +23,17 @@ import type { VideoDetailController } from '../../controllers/video_detail_contr
 import { ANALYSIS_TAB } from '../../controllers/mixins/video_scores_mixin';
 import { dotColorFor, drawnPointCount, optimizeDataPoints, trendChipText } from '../../utils/score_chart_points';
 import { formatAxisTimeDisplay, formatTimeDisplay } from '../../utils/video_format_utils';
-import { EmptyState, LoadingBox, Panel, TabIcons, tabFootSpace, tabStateBox, useDriverValue } from './tab_parts';
+import {
+  EmptyState,
+  LoadingBox,
+  Panel,
+  TabIcons,
+  tabFootSpace,
+  tabStateBox,
+  tabStateInRow,
+  tabStateWords,
+  useDriverValue,
+} from './tab_parts';
 import { errorMessage } from '../../../../utils/logging/error_message';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip);
@@ -369,19 +379,21 @@ export function ScoreTrajectoryWidget({
       <div
         data-testid="curve-error"
         style={{
-          ...tabStateBox(),
+          ...tabStateBox(w(8)),
           color: '#FFFFFF',
-          gap: w(8),
         }}
       >
         <AppIcon icon={TabIcons.error_outline} size={w(44)} color="#F44336" />
-        <div style={{ fontSize: sp(16), fontWeight: 700 }}>加载失败</div>
-        <div style={{ fontSize: sp(13), color: 'rgba(255,255,255,0.6)' }}>{state.error || '未知错误'}</div>
+        <div style={{ ...tabStateWords(0), gap: w(8) }}>
+          <div style={{ fontSize: sp(16), fontWeight: 700 }}>加载失败</div>
+          <div style={{ fontSize: sp(13), color: 'rgba(255,255,255,0.6)' }}>{state.error || '未知错误'}</div>
+        </div>
         <button
           type="button"
           onClick={() => void load()}
           style={{
-            marginTop: w(8),
+            flex: 'none',
+            marginTop: tabStateInRow() ? 0 : w(8),
             padding: `${w(8)}px ${w(24)}px`,
             borderRadius: w(20),
             border: 0,

@@ -35,16 +35,42 @@ export function SafeAvatar({ url, size, borderColor }: { url: string; size: numb
 /**
  * The box of a tab's loading, empty and error states, its content centred: half the screen high, but no
  * taller than the tab page holding it (a window on its side leaves the tabs a few rows, and the words sank
- * out of sight below them). Content taller than that starts at its top and runs on into the tab's scroll.
+ * out of sight below them). In a window wider than tall its parts stand in one row, the words in a column
+ * of their own (`tabStateWords`), so the whole state fits those rows. Content taller than the box starts
+ * at its top and runs on into the tab's scroll.
  */
-export function tabStateBox(): CSSProperties {
+export function tabStateBox(columnGap = 0): CSSProperties {
+  const wide = tabStateInRow();
   return {
     height: screenMetrics().height / 2,
     maxHeight: '100%',
+    boxSizing: 'border-box',
     display: 'flex',
-    flexDirection: 'column',
+    flexDirection: wide ? 'row' : 'column',
     alignItems: 'center',
     justifyContent: 'safe center',
+    gap: wide ? w(20) : columnGap,
+    padding: wide ? `0 ${w(24)}px` : 0,
+    textAlign: wide ? 'start' : 'center',
+  };
+}
+
+/** Whether a tab state's parts stand in one row (see `tabStateBox`). */
+export function tabStateInRow(): boolean {
+  const { width, height } = screenMetrics();
+  return width > height;
+}
+
+/** The words of a tab state, one under another: `spaceAbove` under the icon, none beside it. */
+export function tabStateWords(spaceAbove: number): CSSProperties {
+  const row = tabStateInRow();
+  return {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: row ? 'flex-start' : 'center',
+    marginTop: row ? 0 : spaceAbove,
+    minWidth: 0,
+    overflowWrap: 'anywhere',
   };
 }
 
@@ -93,12 +119,14 @@ export function EmptyState({
       >
         <AppIcon icon={icon} size={w(44)} color="#E040FB" />
       </div>
-      <div style={{ fontSize: sp(17), fontWeight: 700, marginTop: w(12) }}>{title}</div>
-      {lines.map((line) => (
-        <div key={line} style={{ fontSize: sp(13), color: 'rgba(255,255,255,0.6)', marginTop: w(6) }}>
-          {line}
-        </div>
-      ))}
+      <div style={tabStateWords(w(12))}>
+        <div style={{ fontSize: sp(17), fontWeight: 700 }}>{title}</div>
+        {lines.map((line) => (
+          <div key={line} style={{ fontSize: sp(13), color: 'rgba(255,255,255,0.6)', marginTop: w(6) }}>
+            {line}
+          </div>
+        ))}
+      </div>
     </div>
   );
 }
@@ -119,7 +147,7 @@ export function LoadingBox({ text, testId }: { text: string; testId: string }) {
         thickness={3}
         trackColor="rgba(255,255,255,0.2)"
         color="#E040FB"
-        style={{ marginBottom: w(12) }}
+        style={{ marginBottom: tabStateInRow() ? 0 : w(12) }}
       />
       {text}
     </div>
