@@ -180,41 +180,6 @@ describe('the cloud works page against the stand-in server', () => {
   });
 
   it.each([
-    ['taken', { code: 0, msg: '', data: true }, '权限修改成功'],
-    ['refused', { code: 500, msg: '服务繁忙', data: null }, '权限修改失败，请重试'],
-  ])(
-    'back while a permission change is saved, then %s: nothing is told over the cloud works page',
-    async (_, answer, told) => {
-      const { context, page, offenders } = await phonePage(suite.browser);
-      await openSignedIn(page, suite.server.url);
-      await openPastIntro(page);
-      // Answered here, never by the server: its stored viewers stay as they are.
-      const held: Array<() => Promise<void>> = [];
-      await page.route(
-        '**/uaa/lyxqClientMaterial/edit',
-        (route) => void held.push(() => route.fulfill({ json: answer })),
-      );
-      const restricted = page.locator('[data-work-id="cw-demo-4"]');
-      await restricted.getByRole('button', { name: '编辑权限' }).click();
-      await page.getByTestId('permission-edit-page').waitFor({ timeout: 10_000 });
-      await page.getByTestId('permission-mode-chip').click();
-      await page.getByTestId('permission-save').click();
-      await expect.poll(() => held.length, { timeout: 10_000 }).toBe(1);
-      await page.evaluate(() => (window as unknown as { __e2e: { back(): Promise<boolean> } }).__e2e.back());
-      await page.getByTestId('permission-edit-page').waitFor({ state: 'detached' });
-      expect(await current(page)).toBe('/cloud-works-management');
-      // The page's own word that it kept the answer to itself, or the toast it showed instead.
-      const untold = page.waitForEvent('console', (m) => m.text().includes(`页面已关闭，不再提示: ${told}`));
-      await held.shift()!();
-      await Promise.race([untold, page.getByText(told).waitFor()]);
-      expect(await page.getByText(told).count()).toBe(0);
-      expect(await current(page)).toBe('/cloud-works-management');
-      expect(offenders).toEqual([]);
-      await context.close();
-    },
-  );
-
-  it.each([
     ['portrait', 375, 812],
     ['landscape', 812, 375],
   ])(

@@ -175,34 +175,6 @@ describe('the settings area against the stand-in server', () => {
     await back('/settings');
   });
 
-  it.each([
-    ['taken', { code: 0, msg: '', data: null }, '感谢反馈，我们会尽快处理并改进！'],
-    ['refused', { code: 1, msg: '描述内容不符合规范', data: null }, '描述内容不符合规范'],
-  ])('feedback left while it is sent, then %s: nothing is told over the help centre', async (_, answer, told) => {
-    await row('帮助与反馈').click();
-    await page.getByTestId('open-feedback').click();
-    await page.getByTestId('feedback-detail-view').waitFor();
-    const held: Array<() => Promise<void>> = [];
-    await page.route(`**${FEEDBACK_PATH}`, (route) => void held.push(() => route.fulfill({ json: answer })));
-    try {
-      await describeProblem('舞'.repeat(16));
-      await expect.poll(() => held.length).toBe(1);
-      await hooks((h) => h.back());
-      await page.getByTestId('feedback-detail-view').waitFor({ state: 'detached' });
-      expect(await current()).toBe('/help-feedback');
-      // The form's own word that it kept the answer to itself, or the toast it showed instead.
-      const untold = page.waitForEvent('console', (m) => m.text().includes(`页面已关闭，不再提示: ${told}`));
-      await held[0]!();
-      await Promise.race([untold, page.getByText(told).waitFor()]);
-      expect(await page.getByText(told).count()).toBe(0);
-      expect(await page.getByRole('dialog').count()).toBe(0);
-      expect(await current()).toBe('/help-feedback');
-    } finally {
-      await page.unroute(`**${FEEDBACK_PATH}`);
-    }
-    await back('/settings');
-  });
-
   it('every other row opens its page', async () => {
     const pages: Array<[string, string, string]> = [
       ['隐私中心', 'privacy-center-view', 'privacy_centre'],

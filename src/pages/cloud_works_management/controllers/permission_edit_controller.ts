@@ -96,17 +96,13 @@ export class PermissionEditController {
 
   onClose(): void {}
 
-  /**
-   * A check's or a save's answer concerns this page: once it has gone there is nobody to fix the ids,
-   * and the row beneath shows what the server took. False when the page has gone.
-   */
-  private _tell(message: string, backgroundColor: string): boolean {
+  /** A check's answer concerns ids on this page: once it has gone there is nobody to fix them. */
+  private _tellCheck(message: string, backgroundColor: string): void {
     if (this._lifetime.isClosed) {
-      log.i(`页面已关闭，不再提示: ${message}`);
-      return false;
+      log.i(`[校验] 页面已关闭，不再提示: ${message}`);
+      return;
     }
     CommonTips.show(message, { backgroundColor });
-    return true;
   }
 
   /** Each id's answer; a management page that is gone counts as failed checks. */
@@ -174,14 +170,14 @@ export class PermissionEditController {
       if (outcome === 'missing') {
         runInAction(() => (this.invalidUserIds = [...this.invalidUserIds, userId]));
         HapticFeedback.heavyImpact();
-        this._tell('用户ID不存在，请检查后重试', TOAST_RED);
+        this._tellCheck('用户ID不存在，请检查后重试', TOAST_RED);
         return false;
       }
-      this._tell(CHECK_FAILED_TEXT, TOAST_RED);
+      this._tellCheck(CHECK_FAILED_TEXT, TOAST_RED);
       return false;
     } catch (error) {
       log.e('[添加用户ID] 失败', { error });
-      this._tell(CHECK_FAILED_TEXT, TOAST_RED);
+      this._tellCheck(CHECK_FAILED_TEXT, TOAST_RED);
       return false;
     } finally {
       runInAction(() => (this.isValidating = false));
@@ -221,7 +217,7 @@ export class PermissionEditController {
       const outcomes = await this._outcomes(ids);
       if (outcomes.includes('failed')) {
         runInAction(() => (this.isSaving = false));
-        this._tell(CHECK_FAILED_TEXT, TOAST_RED);
+        this._tellCheck(CHECK_FAILED_TEXT, TOAST_RED);
         return;
       }
       const missing = ids.filter((_, i) => outcomes[i] === 'missing');
@@ -230,7 +226,7 @@ export class PermissionEditController {
           this.invalidUserIds = ids;
           this.isSaving = false;
         });
-        this._tell('所有用户ID都不存在，请添加有效的用户ID', TOAST_ORANGE);
+        this._tellCheck('所有用户ID都不存在，请添加有效的用户ID', TOAST_ORANGE);
         return;
       }
       if (missing.length > 0) {
@@ -238,14 +234,14 @@ export class PermissionEditController {
           this.invalidUserIds = missing;
           this.isSaving = false;
         });
-        this._tell(`用户ID ${missing.join(', ')} 不存在，请移除后重试`, TOAST_ORANGE);
+        this._tellCheck(`用户ID ${missing.join(', ')} 不存在，请移除后重试`, TOAST_ORANGE);
         return;
       }
       await this._executePermissionSave(ids);
     } catch (error) {
       log.e('[保存] 校验失败', { error });
       runInAction(() => (this.isSaving = false));
-      this._tell(CHECK_FAILED_TEXT, TOAST_RED);
+      this._tellCheck(CHECK_FAILED_TEXT, TOAST_RED);
     }
   }
 
@@ -255,12 +251,13 @@ export class PermissionEditController {
     try {
       const ok = await this._management().editSinglePermission(this.workId, this.workTitle, ids);
       if (!ok) throw new Error('保存未成功');
-      if (!this._tell('权限修改成功', TOAST_GREEN)) return;
       HapticFeedback.lightImpact();
       this._lifetime.close(true);
+      CommonTips.show('权限修改成功', { backgroundColor: TOAST_GREEN });
     } catch (error) {
       log.e('[保存] 失败', { error });
-      if (this._tell('权限修改失败，请重试', TOAST_RED)) HapticFeedback.heavyImpact();
+      HapticFeedback.heavyImpact();
+      CommonTips.show('权限修改失败，请重试', { backgroundColor: TOAST_RED });
     } finally {
       runInAction(() => (this.isSaving = false));
     }

@@ -118,15 +118,6 @@ export class FeedbackDetailController {
     if (!this.images.includes(path)) void this._deps.discardImage(path);
   }
 
-  /** An answer that came after the user left the form is not told over the page beneath. */
-  private _tell(message: string): void {
-    if (this._lifetime.isClosed) {
-      this._log.i(`页面已关闭，不再提示: ${message}`);
-      return;
-    }
-    this._deps.toast(message);
-  }
-
   async submitFeedback(): Promise<void> {
     if (this.isSubmitting) return;
     const desc = stripUnsafeText(this.descriptionController.text).trim();
@@ -141,7 +132,7 @@ export class FeedbackDetailController {
     this.isSubmitting = true;
     try {
       await this._deps.service.submitFeedback(new UserReportDTO(desc, null));
-      this._tell('感谢反馈，我们会尽快处理并改进！');
+      this._deps.toast('感谢反馈，我们会尽快处理并改进！');
       // Still submitting until the page closes: a tap meanwhile sends nothing.
       // Closes the form alone, and nothing once the user has left it.
       this._lifetime.setTimeout(() => this._lifetime.close(), CLOSE_AFTER_SUCCESS_MS);
@@ -155,7 +146,7 @@ export class FeedbackDetailController {
         this._lifetime.close();
       } else {
         // The server's own reason where it gave one (a refused description says what it needs).
-        this._tell(
+        this._deps.toast(
           error instanceof FeedbackError && error.reason ? error.reason : '抱歉，提交遇到了问题，请稍后再试～',
         );
       }
