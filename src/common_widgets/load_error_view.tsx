@@ -32,7 +32,8 @@ export function LoadErrorView({ onRetry, failure, message, dark = false }: LoadE
   const main = dark ? '#FFFFFF' : '#333333';
   const sub = dark ? 'rgba(255,255,255,0.7)' : '#999999';
   // In a window wider than tall a list's or a tab's area is a few rows high: the icon, the words and the
-  // retry stand in one row, so the retry stays in view.
+  // retry stand in one row, so the retry stays in view. The retry keeps its place among the children
+  // either way, so a turn of the window moves it rather than making it anew.
   const { width, height } = useScreen();
   const wide = width > height;
   const retry = (
@@ -85,9 +86,8 @@ export function LoadErrorView({ onRetry, failure, message, dark = false }: LoadE
         >
           {message || loadErrorHint(failure)}
         </div>
-        {!wide && retry}
       </div>
-      {wide && retry}
+      {retry}
     </div>
   );
 }

@@ -170,6 +170,8 @@ describe('the detail page tabs against the stand-in server', () => {
     await page.screenshot({ path: `${SHOTS}/curve_tab.png` });
     await page.getByRole('button', { name: '趋势说明' }).click();
     await page.getByText('进步趋势说明').waitFor();
+    // Shot once its fade-in has ended, as the user sees it.
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/trend_dialog.png` });
     await page.getByRole('button', { name: '我知道了' }).click();
 
@@ -508,6 +510,8 @@ describe('the detail page tabs against the stand-in server', () => {
     await page.screenshot({ path: `${SHOTS}/local_history.png` });
     await page.getByRole('button', { name: '平均分说明' }).click();
     await page.getByText('平均分计算规则').waitFor();
+    // Shot once its fade-in has ended, as the user sees it.
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/average_dialog.png` });
     await page.getByRole('button', { name: '我知道了' }).click();
 
