@@ -270,6 +270,7 @@ describe('the settings area against the stand-in server', () => {
     await personalized.click();
     await page.getByText('设置失败，请稍后重试').waitFor();
     await expect.poll(() => personalized.getAttribute('aria-checked')).toBe('true');
+    await page.screenshot({ path: join(SHOTS, 'content_recommendation_not_stored.png') });
     expect(await hooks((h) => h.preference('personalizedRecommend'))).toBeNull();
     await page.evaluate(() => {
       Storage.prototype.setItem = (window as unknown as { __setItem: Storage['setItem'] }).__setItem;
