@@ -366,3 +366,48 @@ describe('the AI workshop tab against the stand-in server', () => {
     expect(await views()).toBe(before + 2);
   });
 });
+
+describe('the AI workshop tab’s loader while a page lies over the main page', () => {
+  const suite = standInSuite(SHOTS);
+
+  it('a list that loaded meanwhile shows without its loader once the user is back, and takes taps', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const switches = (values: Record<string, unknown>) =>
+      fetch(`${suite.server.url}/__test__/switches`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(values),
+      });
+    try {
+      await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+      await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+      await page.getByRole('tab', { name: 'VIro' }).click();
+      const panel = page.getByTestId('community-panel');
+      await panel.getByTestId('community-list-type-401').getByTestId('community-card').first().waitFor();
+      // "热门" answers late; its loader comes up over the panel.
+      await switches({ pathFailures: { [HOT_PATH]: 'late' }, lateMs: 4000 });
+      const answered = page.waitForResponse((res) => new URL(res.url()).pathname === HOT_PATH, { timeout: 30_000 });
+      await panel.getByTestId('filter-chip').filter({ hasText: '热门' }).click();
+      const loader = panel.getByTestId('tab-loading-indicator');
+      await loader.waitFor();
+      // Meanwhile the user goes to the home tab and opens search, over the whole main page.
+      await page.getByRole('tab', { name: '主页' }).click();
+      await page.getByTestId('home-search').click();
+      await page.getByTestId('search-page').waitFor();
+      await answered;
+      await switches({ pathFailures: {} });
+      await page.getByRole('button', { name: '取消' }).click();
+      await expect.poll(() => withHooks(page, (h) => h.current())).toBe('/main');
+      await page.getByRole('tab', { name: 'VIro' }).click();
+      const hot = panel.getByTestId('community-list-tab-2').getByTestId('community-card');
+      await expect.poll(() => hot.count()).toBeGreaterThan(0);
+      await expect.poll(() => loader.count()).toBe(0);
+      await hot.first().click();
+      await expect.poll(() => withHooks(page, (h) => h.current())).toBe('/video-detail');
+      expect(offenders).toEqual([]);
+    } finally {
+      await switches({ pathFailures: {} });
+      await context.close();
+    }
+  });
+});

@@ -389,7 +389,10 @@ const TabLoadingIndicatorView = observer(function TabLoadingIndicator({
 }: TabLoadingIndicatorProps) {
   useScreen();
   const [state] = useState(() => new TabLoadingState(config));
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
   useEffect(() => state._updateLoadingState(isLoading), [state, isLoading]);
   const elapsed = useAnimationTime(state.animating);
   if (!state.visible) return null;

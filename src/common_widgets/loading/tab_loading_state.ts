@@ -2,7 +2,8 @@
  * When a tab loader shows: only after loading has lasted its delay, fading in
  * and out over 300 ms, with tips that change every 3 s while it shows (the
  * tip index carries over to the next show). Timers run on the app clock and
- * check that the loader is still mounted before they change anything.
+ * check that the loader is still mounted before they change anything; a
+ * loader taken off screen and shown again is attached anew.
  */
 import { makeAutoObservable } from 'mobx';
 import { clock, type TimerHandle } from '../../platform/clock';
@@ -64,6 +65,15 @@ export class TabLoadingState {
     this.fadeTarget = 0;
     time.clearTimeout(this._fadeTimer);
     this._fadeTimer = time.setTimeout(() => this._hidden(), FADE_MS);
+  }
+
+  /**
+   * The loader is on screen again (a page beneath another keeps its state but not its effects): the
+   * next flag is taken afresh, so a load that ended while it was away fades it out.
+   */
+  attach(): void {
+    this._mounted = true;
+    this._loading = null;
   }
 
   dispose(): void {
