@@ -42,6 +42,44 @@ async function shownBox(locator: Locator): Promise<Box> {
   return boxes[0]!;
 }
 
+/**
+ * What of the page's texts, pictures, buttons and painted boxes shows under its app bar's back arrow, outside the
+ * video section the bar is laid over: each as much of it as its scrolling and clipping boxes let show.
+ */
+const underBackArrow = (root: Locator) =>
+  root.evaluate((page) => {
+    const arrow = page.querySelector('[data-testid="common-app-bar"] [data-testid="app-bar-back"]');
+    if (!arrow) throw new Error('no back arrow');
+    const a = arrow.getBoundingClientRect();
+    const out: string[] = [];
+    for (const element of page.querySelectorAll<HTMLElement>('*')) {
+      if (element.closest('[data-testid="common-app-bar"], [data-testid="highlight-video-section"]')) continue;
+      // The page's own background holds the bar too.
+      if (element.contains(arrow)) continue;
+      const ownText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
+      const style = getComputedStyle(element);
+      const painted =
+        !/^(transparent|rgba\(.*, 0\))$/.test(style.backgroundColor) ||
+        style.backgroundImage !== 'none' ||
+        style.webkitMaskImage !== 'none';
+      if (!ownText && !painted && !['BUTTON', 'IMG', 'svg'].includes(element.tagName)) continue;
+      const box = element.getBoundingClientRect();
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      for (let up = element.parentElement; up && up !== page; up = up.parentElement) {
+        if (getComputedStyle(up).overflow === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        [left, top] = [Math.max(left, clip.left), Math.max(top, clip.top)];
+        [right, bottom] = [Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+      }
+      if (Math.min(right, a.right) - Math.max(left, a.left) < 1) continue;
+      if (Math.min(bottom, a.bottom) - Math.max(top, a.top) < 1) continue;
+      out.push(
+        `${element.tagName} "${(element.textContent ?? '').trim().slice(0, 12)}" ${[left, top, right, bottom].map(Math.round)}`,
+      );
+    }
+    return out;
+  });
+
 // A desktop window lays the portrait pages out upright at 812×375; at 375×812 they stay as on the phone.
 describe.each([
   ['landscape', 812, 375],
@@ -344,6 +382,13 @@ describe.each([
       await shot('highlight_playing');
       await top().evaluate((root) => root.querySelectorAll<HTMLElement>('*').forEach((e) => (e.scrollTop = 10_000)));
       await shot('highlight_end');
+      // Scrolled to its buttons, the page keeps its texts, badge and buttons clear of the bar's back arrow
+      // (it lies over the video alone), and both buttons show.
+      await expect.poll(() => underBackArrow(top())).toEqual([]);
+      for (const label of ['删除', '保存']) {
+        const button = await shownBox(top().getByRole('button', { name: label }));
+        expect(button.y + button.height, label).toBeLessThanOrEqual(height);
+      }
       await back();
     });
   },

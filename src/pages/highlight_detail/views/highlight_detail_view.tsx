@@ -134,7 +134,7 @@ export const HighlightDetailView = observer(function HighlightDetailView() {
   const shares = record ? judgementShares(ROWS.map((row) => record[row.key])) : [];
   return (
     <div style={{ position: 'relative', height: '100%', background: '#12101C', color: '#fff', overflow: 'hidden' }}>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         {!record ? (
           <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <span data-testid="highlight-loading" className="spinner" aria-label="loading" />
@@ -187,7 +187,20 @@ export const HighlightDetailView = observer(function HighlightDetailView() {
                 }}
               />
             </div>
-            <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: 16, gap: 12 }}>
+            {/* Only the information scrolls: the video stays under the transparent bar, whose back arrow
+                would otherwise lie over the cards of a window too low for them (a landscape one). */}
+            <div
+              data-testid="highlight-info"
+              style={{
+                flex: 1,
+                minHeight: 0,
+                overflowY: 'auto',
+                display: 'flex',
+                flexDirection: 'column',
+                padding: 16,
+                gap: 12,
+              }}
+            >
               <div data-testid="highlight-name" style={{ fontSize: 20, fontWeight: 700, overflowWrap: 'anywhere' }}>
                 {record.materialName}
               </div>
