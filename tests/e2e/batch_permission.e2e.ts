@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill } from './support.ts';
+import type { Page, Route } from 'playwright-core';
+import {
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  untilAnimationsEnd,
+  untilStill,
+  watchToasts,
+  toastsSeen,
+  withPageTimeHeld,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/community';
@@ -169,4 +178,65 @@ describe('the batch permission page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 90_000);
+
+  /** Signed in, on the permission page of one work opened from its row of the cloud works page. */
+  const openWorkPage = async (id: string) => {
+    const opened = await phonePage(suite.browser);
+    const { page } = opened;
+    await openSignedIn(page, suite.server.url);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
+    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await row(page, id).getByRole('button', { name: '编辑权限' }).click();
+    await page.getByTestId('permission-edit-page').waitFor({ timeout: 10_000 });
+    return opened;
+  };
+
+  it.each([
+    ['a work’s permission page', () => openWorkPage('cw-demo-4'), 'permission-add'],
+    ['the batch page', () => openBatchPage(['cw-demo-5']), 'batch-user-add'],
+  ] as const)(
+    '%s: an add cancelled while its id is checked adds nothing when the answer comes, and the id added again is listed once',
+    async (_name, open, addButton) => {
+      const { context, page, offenders } = await open();
+      const errors = pageErrors(page);
+      const userId = '10014';
+      const listed = () => page.locator(`[data-testid="permission-user-row"][data-user-id="${userId}"]`).count();
+      await expect.poll(listed, { timeout: 10_000 }).toBe(0);
+      const field = page.getByPlaceholder('请输入用户ID');
+      const add = async () => {
+        await page.getByTestId(addButton).click();
+        await field.fill(userId);
+        await page.getByRole('button', { name: '添加', exact: true }).click();
+      };
+      // The first check of the id is held.
+      const held: Route[] = [];
+      await page.route(
+        (url) => url.pathname.endsWith('/checkUserId') && url.searchParams.get('userId') === userId,
+        (route) => (held.length === 0 ? void held.push(route) : void route.continue()),
+      );
+      await page.clock.install();
+      await add();
+      await expect.poll(() => held.length, { timeout: 10_000 }).toBe(1);
+      await withPageTimeHeld(page, async () => {
+        await page.locator('[data-route-kind="dialog"]').getByRole('button', { name: '取消' }).click();
+        await field.waitFor({ state: 'detached' });
+        await watchToasts(page);
+      });
+      const answered = page.waitForResponse((r) => r.url().includes('/checkUserId') && r.url().includes(userId));
+      await held[0]!.fulfill({ response: await held[0]!.fetch() });
+      await answered;
+      // The same id once more: checked again and listed, once.
+      await add();
+      await field.waitFor({ state: 'detached', timeout: 10_000 });
+      await expect.poll(listed, { timeout: 10_000 }).toBe(1);
+      await untilStill(page.locator('[data-testid="permission-user-row"]').last());
+      expect(await listed()).toBe(1);
+      expect((await toastsSeen(page)).shown).toEqual([]);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
 });

@@ -28,8 +28,11 @@ export interface InputDialogOptions {
   inputFormatters: readonly TextInputFormatter[];
   /** Gets the trimmed text; answers an error message, or null when it is fine. */
   validator: (text: string) => string | null | undefined;
-  /** Gets the trimmed text; true closes the dialog. */
-  onConfirm: (text: string) => Promise<boolean>;
+  /**
+   * Gets the trimmed text; true closes the dialog. `closed` aborts once the dialog has gone (a cancel,
+   * the barrier, back): an answer after that is for nobody.
+   */
+  onConfirm: (text: string, closed: AbortSignal) => Promise<boolean>;
   nav?: NavigatorModel;
   /** Where a failing `onConfirm` goes; default the app's unhandled-error handling. */
   reportError?: (error: unknown) => void;
@@ -40,12 +43,18 @@ class InputDialogSession {
   readonly controller = new TextEditingController();
   readonly focusNode = new FocusNode();
   readonly loading = observable.box(false);
+  private readonly _closed = new AbortController();
   disposed = false;
+
+  get closed(): AbortSignal {
+    return this._closed.signal;
+  }
 
   /** Once, whichever way the dialog goes: unfocus now, release 100 ms later. */
   safeDispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this._closed.abort();
     try {
       this.focusNode.unfocus();
     } catch {
@@ -91,7 +100,7 @@ const InputDialogView = observer(function InputDialogView({
     }
     runInAction(() => session.loading.set(true));
     try {
-      if (await options.onConfirm(text)) {
+      if (await options.onConfirm(text, session.closed)) {
         session.safeDispose();
         close();
       }

@@ -127,7 +127,7 @@ describe('InputDialog', () => {
     type('input-dialog-field', ' 12345 ');
     await click('添加');
     await settle();
-    expect(onConfirm).toHaveBeenCalledWith('12345');
+    expect(onConfirm).toHaveBeenCalledWith('12345', expect.any(AbortSignal));
     expect(d.done()).toBe(true);
   });
 

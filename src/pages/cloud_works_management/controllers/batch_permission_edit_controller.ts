@@ -215,7 +215,9 @@ export class BatchPermissionEditController {
     HapticFeedback.lightImpact();
   }
 
-  async addUserIdByValue(userId: number): Promise<boolean> {
+  /** `closed` aborts once the add dialog has gone: its answer then adds and tells nothing. */
+  async addUserIdByValue(userId: number, closed?: AbortSignal): Promise<boolean> {
+    const gone = () => this._isCancelled || closed?.aborted === true;
     if (userId <= 0) {
       log.w(`🔍 [添加用户ID] 无效的用户ID: ${userId}`);
       return false;
@@ -229,7 +231,7 @@ export class BatchPermissionEditController {
     try {
       if (this.currentMode === BatchEditMode.removeUsers) {
         const count = await this._checkUserIdInSelectedWorks(userId);
-        if (this._isCancelled) return this._checkedAfterClose(userId);
+        if (gone()) return this._checkedAfterClose(userId);
         if (count !== null && count !== 0) {
           runInAction(() => {
             this.userIds = [...this.userIds, userId];
@@ -254,7 +256,7 @@ export class BatchPermissionEditController {
           .then(resolve, reject)
           .finally(() => clock().clearTimeout(timer));
       });
-      if (this._isCancelled) return this._checkedAfterClose(userId);
+      if (gone()) return this._checkedAfterClose(userId);
       // A check that could not be made is not a missing user.
       if (outcome === 'failed') throw new Error('校验请求失败');
       const exists = outcome === 'exists';
@@ -269,16 +271,16 @@ export class BatchPermissionEditController {
       HapticFeedback.heavyImpact();
       return false;
     } catch (error) {
-      if (this._isCancelled) return this._checkedAfterClose(userId);
+      if (gone()) return this._checkedAfterClose(userId);
       log.e(`❌ [添加用户ID] 校验异常: userId=${userId}, error=${String(error)}`);
       CommonTips.show(CHECK_FAILED_TEXT, { backgroundColor: TOAST_RED });
       return false;
     }
   }
 
-  /** A check's answer concerns ids on this page: once it has gone there is nobody to add them for. */
+  /** A check's answer concerns ids on this page: once it or its add dialog has gone there is nobody to add them for. */
   private _checkedAfterClose(userId: number): false {
-    log.i(`🛑 [添加用户ID] 页面已关闭，不再处理校验结果: userId=${userId}`);
+    log.i(`🛑 [添加用户ID] 添加框或页面已关闭，不再处理校验结果: userId=${userId}`);
     return false;
   }
 

@@ -15,6 +15,8 @@ export class WorksSelectionService {
   onDeleteSelected: DeleteSelectedCallback | null = null;
   currentItems: readonly WorkItemData[] | null = null;
   _isDeleting = false;
+  /** Counts each entry into and exit from the mode: a delete tells whether the mode it ran in is still the one shown. */
+  private _modeSession = 0;
   private _stopFollowingAccount: (() => void) | null = null;
 
   constructor() {
@@ -29,6 +31,7 @@ export class WorksSelectionService {
       runInAction(() => {
         this.isMultiSelectMode = false;
         this.selectedItems.clear();
+        this._modeSession++;
       }),
     );
   }
@@ -43,6 +46,7 @@ export class WorksSelectionService {
     runInAction(() => {
       this.isMultiSelectMode = !this.isMultiSelectMode;
       if (!this.isMultiSelectMode) this.selectedItems.clear();
+      this._modeSession++;
     });
     onToggle?.();
   }
@@ -75,10 +79,17 @@ export class WorksSelectionService {
     if (this._deleteThrottler.isThrottling) return this._log.w('删除操作在节流期间，忽略重复调用');
     this._deleteThrottler.run(() => {});
     this._isDeleting = true;
+    const ids = [...this.selectedItems];
+    const session = this._modeSession;
     try {
-      await callback([...this.selectedItems], deleteFromCloud);
-      runInAction(() => this.selectedItems.clear());
-      this.toggleMultiSelectMode();
+      await callback(ids, deleteFromCloud);
+      if (this._modeSession === session) {
+        runInAction(() => this.selectedItems.clear());
+        this.toggleMultiSelectMode();
+      } else {
+        // The user left the mode meanwhile (and may be selecting anew): only the deleted works leave the selection.
+        runInAction(() => ids.forEach((id) => this.selectedItems.delete(id)));
+      }
     } catch (error) {
       this._log.e(`删除操作失败: ${String(error)}`, { error });
       throw error;

@@ -11,7 +11,7 @@ function openAddDialog(c: PermissionEditController): void {
   showUserIdDialog(
     { title: '添加授权用户', hintText: '请输入用户ID', confirmText: '添加', alreadyListed: '该用户已在授权列表中' },
     () => c.userIds,
-    (id) => c.addUserIdByValue(id),
+    (id, closed) => c.addUserIdByValue(id, closed),
   );
 }
 

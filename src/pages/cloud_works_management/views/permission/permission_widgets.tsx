@@ -28,7 +28,7 @@ export interface UserIdDialogTexts {
 export function showUserIdDialog(
   texts: UserIdDialogTexts,
   listed: () => readonly number[],
-  add: (userId: number) => Promise<boolean>,
+  add: (userId: number, closed: AbortSignal) => Promise<boolean>,
 ): void {
   void InputDialog.show({
     title: texts.title,
@@ -42,9 +42,9 @@ export function showUserIdDialog(
       if (listed().includes(Number(text))) return texts.alreadyListed;
       return null;
     },
-    onConfirm: async (raw) => {
+    onConfirm: async (raw, closed) => {
       HapticFeedback.lightImpact();
-      return add(Number(raw.trim()));
+      return add(Number(raw.trim()), closed);
     },
   });
 }

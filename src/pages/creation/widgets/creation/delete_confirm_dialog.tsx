@@ -9,6 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { AppIcon } from '../../../../common_widgets/app_icon';
 import { DELETE_RED } from '../../../../common_widgets/dialogs/common_dialog';
 import { Registry } from '../../../../platform/registry';
+import { SingleRun } from '../../../../platform/run_lifetime';
 import { WorkIdMappingService } from '../../../../services/work_id_mapping_service';
 import { Logger } from '../../../../utils/logging/logger';
 import type { MyWorksController } from '../../controllers/my_works_controller';
@@ -85,11 +86,24 @@ const DeleteContent = observer(function DeleteContent({
   );
 });
 
+// From the first tap to the last toast: the bar stays tappable while a delete runs, and a second
+// dialog would count the first one's works as its own.
+const deleting = new SingleRun();
+
 export const DeleteConfirmDialog = {
   async show(
     controller: DeleteController,
     deps: UploadFlowDeps = defaultUploadFlowDeps(),
     lookup: CloudLookup | null = defaultCloudLookup(),
+  ): Promise<void> {
+    const ran = await deleting.run(() => DeleteConfirmDialog._confirmAndDelete(controller, deps, lookup));
+    if (!ran) log.w('删除操作正在进行中，忽略重复调用');
+  },
+
+  async _confirmAndDelete(
+    controller: DeleteController,
+    deps: UploadFlowDeps,
+    lookup: CloudLookup | null,
   ): Promise<void> {
     const ui = deps.ui;
     if (controller.selectedItems.size === 0) {
