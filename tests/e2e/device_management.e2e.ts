@@ -3,7 +3,15 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openMeTab, phonePage, untilAnimationsEnd, untilStill, withHooks, withPageTimeHeld } from './support.ts';
+import {
+  openMeTab,
+  phonePage,
+  untilAnimationsEnd,
+  untilStill,
+  whileOpen,
+  withHooks,
+  withPageTimeHeld,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'device_management');
@@ -30,6 +38,20 @@ describe('the login-device page against the stand-in server', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + 230, { steps: 5 });
     await expect.poll(refreshState).toBe('armed');
     await page.mouse.up();
+  };
+
+  /**
+   * A pull just after another takes that answer again (the client merges identical requests answered
+   * a moment ago): pulls until one reaches the server.
+   */
+  const pullFromServer = async () => {
+    const before = listRequests.length;
+    for (let i = 0; i < 5 && listRequests.length === before; i++) {
+      await expect.poll(refreshState).toBe('idle');
+      await pull();
+      await expect.poll(refreshState).toBe('idle');
+    }
+    expect(listRequests.length).toBeGreaterThan(before);
   };
 
   beforeAll(async () => {
@@ -131,6 +153,38 @@ describe('the login-device page against the stand-in server', () => {
     await page.getByTestId('device-detail-view').waitFor({ state: 'detached' });
     await pull();
     await rowOf('Mi 14').waitFor();
+  });
+
+  it('a login place the server sends without spaces breaks inside its row, clear of the delete button', async () => {
+    const place = 'Xinjiang'.repeat(12);
+    await page.route(
+      '**/uaa/device/deviceList',
+      whileOpen(page, async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: Record<string, unknown>[] };
+        const data = body.data.map((d) => (Object.values(d).includes('Mi 14') ? { ...d, loginAddress: place } : d));
+        await route.fulfill({ response, json: { ...body, data } });
+      }),
+    );
+    try {
+      await pullFromServer();
+      const row = rowOf('Mi 14');
+      await expect.poll(() => row.innerText()).toContain(place.slice(0, 16));
+      await untilStill(row);
+      await shot('long_login_place');
+      const id = (await row.getAttribute('data-testid'))!.replace('device-row-', '');
+      const lines = await page.getByTestId(`device-lines-${id}`).evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return Math.max(...[...range.getClientRects()].map((r) => r.right));
+      });
+      const remove = (await page.getByTestId(`device-remove-${id}`).boundingBox())!;
+      expect(lines).toBeLessThanOrEqual(remove.x);
+    } finally {
+      await page.unroute('**/uaa/device/deviceList');
+    }
+    await pullFromServer();
+    await expect.poll(() => rowOf('Mi 14').innerText()).not.toContain('Xinjiang');
   });
 
   it('a second tap while a removal is on its way asks nothing and sends nothing', async () => {

@@ -366,6 +366,30 @@ describe('the settings area against the stand-in server', () => {
     await back('/settings');
   });
 
+  it.each([
+    ['blocks the new tab', 'block', '无法打开链接，请检查网络或稍后重试'],
+    ['throws on opening it', 'throw', '打开链接失败，请稍后重试'],
+  ] as const)('about: the record number, when the browser %s, says the link did not open', async (_, how, tip) => {
+    await row('关于').click();
+    await page.getByTestId('about-us-view').waitFor();
+    const opener = await page.evaluateHandle(() => window.open);
+    await page.evaluate((h) => {
+      window.open = () => {
+        if (h === 'throw') throw new Error('window.open is not allowed here');
+        return null;
+      };
+    }, how);
+    try {
+      await page.getByTestId('icp-record').click();
+      await page.getByText(tip).waitFor();
+      // The page stays as it was, under a tip that lets touches through.
+      expect(await current()).toBe('/about-us');
+    } finally {
+      await page.evaluate((open) => (window.open = open), opener);
+    }
+    await back('/settings');
+  });
+
   it('the medal showcase counts 5/15, 1/10, 1/3, 0/3, 0/3 and an earned medal opens its dialog', async () => {
     await hooks((h) => h.push('/medal-detail'));
     await page.getByTestId('medal-detail-view').waitFor();

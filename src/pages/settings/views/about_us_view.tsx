@@ -4,11 +4,11 @@ import { observer } from 'mobx-react-lite';
 import QRCode from 'qrcode';
 import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { AppIcon } from '../../../common_widgets/app_icon';
+import { openLinkTelling } from '../../../common_widgets/open_link';
 import { settings } from '../../../config/app_settings';
 import { Nav, useNavigator } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { useScreen, w } from '../../../platform/screen';
-import { openExternal } from '../../../platform/url_launcher';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { AboutUsController } from '../controllers/about_us_controller';
 import { SettingsIcons } from '../widgets/settings_icons';
@@ -118,7 +118,7 @@ export const AboutUsView = observer(function AboutUsView() {
           <div
             role="link"
             data-testid="icp-record"
-            onClick={() => void openExternal(s.icpLookupUrl)}
+            onClick={() => void openLinkTelling(s.icpLookupUrl)}
             className={styles.icpRecord}
           >
             {s.icpRecordNumber}

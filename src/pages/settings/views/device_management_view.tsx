@@ -114,7 +114,7 @@ const DeviceRow = observer(function DeviceRow({ c, device }: { c: DeviceManageme
         <div data-testid={`device-name-${device.id}`} className={styles.deviceRowText}>
           {shownName(device)}
         </div>
-        <div className={styles.deviceRowDetail}>
+        <div data-testid={`device-lines-${device.id}`} className={styles.deviceRowDetail}>
           {`上次登录：${device.createTime}\n登录地点：${device.loginAddress === '' ? '未知地点' : device.loginAddress}`}
         </div>
       </div>

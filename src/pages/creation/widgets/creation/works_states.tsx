@@ -12,10 +12,9 @@ import type { IconName } from '../../../../common_widgets/icons';
 import { HapticFeedback } from '../../../../platform/haptics';
 import { h, sp, useScreen, w } from '../../../../platform/screen';
 import { LightningButton } from '../../../../common_widgets/button/lightning_button';
-import { CommonTips } from '../../../../common_widgets/overlays/common_tips';
 import { settings } from '../../../../config/app_settings';
 import { Nav } from '../../../../platform/navigation';
-import { openExternal } from '../../../../platform/url_launcher';
+import { openLinkTelling } from '../../../../common_widgets/open_link';
 import { Logger } from '../../../../utils/logging/logger';
 import type { MyWorksController } from '../../controllers/my_works_controller';
 import { emptyStateChoice, undoFilters } from './works_empty_choice';
@@ -117,15 +116,9 @@ export const WorksEmptyState = observer(function WorksEmptyState({ controller }:
   );
 });
 
-async function openTutorial(): Promise<void> {
+function openTutorial(): Promise<void> {
   HapticFeedback.mediumImpact();
-  try {
-    const opened = await openExternal(settings().creationTutorialUrl);
-    if (!opened) CommonTips.show('无法打开链接，请检查网络或稍后重试');
-  } catch (error) {
-    log.e(`打开教程失败: ${String(error)}`);
-    CommonTips.show('打开链接失败，请稍后重试');
-  }
+  return openLinkTelling(settings().creationTutorialUrl);
 }
 
 function Illustration() {

@@ -8,13 +8,11 @@ import { useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { AppIcon } from '../../../../../../common_widgets/app_icon';
 import { CommonAppBar } from '../../../../../../common_widgets/app_bar/common_app_bar';
 import type { IconName } from '../../../../../../common_widgets/icons';
-import { CommonTips, TipsPosition } from '../../../../../../common_widgets/overlays/common_tips';
-import { openExternal } from '../../../../../../platform/url_launcher';
+import { openLinkTelling } from '../../../../../../common_widgets/open_link';
 
 export const PURPLE = '#955AE7';
 const DARK_GREY = '#333333';
 const GREY = '#666666';
-export const LINK_FAILED_TIP = '无法打开链接，请检查网络或稍后重试';
 export const PICTURE_LOADING_TEXT = '图片加载中...';
 
 export const _imageSectionGradient = 'linear-gradient(to bottom, #F6F0FF, #FFFFFF)';
@@ -111,12 +109,7 @@ export function LinkChip({ icon, label, onTap }: { icon: IconName; label: string
 }
 
 /** Opens a web address in the browser; a refused launch is told, a throwing one reaches the global handler. */
-export async function openHelpLink(url: string): Promise<void> {
-  const opened = await openExternal(url);
-  if (!opened) {
-    CommonTips.show(LINK_FAILED_TIP, { position: TipsPosition.center, durationMs: 2000, allowInteraction: true });
-  }
-}
+export const openHelpLink = (url: string): Promise<void> => openLinkTelling(url, 'rethrow');
 
 /** The picture scaled to fit the width; while missing, the grey 200-point placeholder. */
 export function HelpPicture({ path }: { path: string }) {
@@ -148,7 +141,13 @@ export function HelpPicture({ path }: { path: string }) {
       src={assetUrl(path)}
       alt=""
       onError={() => setFailed(true)}
-      style={{ display: 'block', width: '100%', objectFit: 'contain', borderRadius: 12, boxShadow: _imageContainerShadow }}
+      style={{
+        display: 'block',
+        width: '100%',
+        objectFit: 'contain',
+        borderRadius: 12,
+        boxShadow: _imageContainerShadow,
+      }}
     />
   );
 }
@@ -267,10 +266,7 @@ export function FaqItem({
   const questionStyle: CSSProperties = { fontSize: 15, fontWeight: 600, color: DARK_GREY };
   const answerStyle: CSSProperties = { fontSize: 13, fontWeight: 400, color: GREY, lineHeight: 1.6 };
   return (
-    <div
-      data-testid="faq-item"
-      style={{ padding: 14, marginBottom: 10, borderRadius: 12, background: palette.ground }}
-    >
+    <div data-testid="faq-item" style={{ padding: 14, marginBottom: 10, borderRadius: 12, background: palette.ground }}>
       <div style={{ display: 'flex', gap: 10, alignItems: 'center' }}>
         <span
           style={{
