@@ -129,6 +129,32 @@ export class LatestOnly {
 }
 
 /**
+ * A loading flag that stands for the newest load given to it: an older load ending leaves it on, and
+ * a step that loads nothing (`clear`) takes it away at once.
+ */
+export class NewestLoadFlag {
+  private _newest: Promise<unknown> | null = null;
+
+  constructor(private readonly _set: (on: boolean) => void) {}
+
+  /** Sets the flag until `work` settles, unless a newer load has taken it over by then; answers `work`. */
+  async whileLoading<T>(work: Promise<T>): Promise<T> {
+    this._newest = work;
+    this._set(true);
+    try {
+      return await work;
+    } finally {
+      if (this._newest === work) this.clear();
+    }
+  }
+
+  clear(): void {
+    this._newest = null;
+    this._set(false);
+  }
+}
+
+/**
  * Work that still uses what its owner would let go at its close (a file, a copy): the owner asks
  * `afterHeld` to run its clean-up once every held work has settled, at once when none is held.
  */

@@ -27,6 +27,7 @@ import { RegionDanceType } from '../../../models/region_dance_type';
 import { clock } from '../../../platform/clock';
 import { addPostFrameCallback } from '../../../platform/frame_scheduler';
 import { Registry } from '../../../platform/registry';
+import { NewestLoadFlag } from '../../../platform/run_lifetime';
 import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import { MaterialScoreService } from '../../../services/material_score_service';
 import { Logger } from '../../../utils/logging/logger';
@@ -230,9 +231,10 @@ export class CommunityPanelController {
     [HOT_TAB_INDEX]: new TabListState(),
     [FOLLOWING_TAB_INDEX]: new TabListState(),
   };
-  private readonly _switchLoads: Record<SwitchFlag, Promise<unknown> | null> = {
-    isTabSwitching: null,
-    isCategorySwitching: null,
+  // Each loader stands for the last switch's load: an earlier switch's load ending leaves it on.
+  private readonly _switchLoads: Record<SwitchFlag, NewestLoadFlag> = {
+    isTabSwitching: new NewestLoadFlag((on) => runInAction(() => (this.isTabSwitching = on))),
+    isCategorySwitching: new NewestLoadFlag((on) => runInAction(() => (this.isCategorySwitching = on))),
   };
   private _scoreService: MaterialScoreService | null = null;
   private _scrollThrottler: ThrottleHelper | null = null;
@@ -706,19 +708,13 @@ export class CommunityPanelController {
     this._log.d(`子分类切换到索引${index} (typeId: ${id}), 需要loading: ${loading}`);
   }
 
-  /** The loader stands for the last switch's load: an earlier switch's load ending leaves it on. */
   private _whileSwitching(flag: SwitchFlag, work: Promise<unknown>): void {
-    this._switchLoads[flag] = work;
-    runInAction(() => (this[flag] = true));
-    void work.finally(() => {
-      if (this._switchLoads[flag] === work) this._switchDone(flag);
-    });
+    void this._switchLoads[flag].whileLoading(work);
   }
 
   /** A switch that loads nothing shows a list that is there: no earlier switch's loader stays over it. */
   private _switchDone(flag: SwitchFlag): void {
-    this._switchLoads[flag] = null;
-    if (this[flag]) runInAction(() => (this[flag] = false));
+    this._switchLoads[flag].clear();
   }
 
   private _restoreTabOffset(tab: TabListState, started: number): void {

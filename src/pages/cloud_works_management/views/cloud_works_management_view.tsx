@@ -6,6 +6,7 @@ import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_r
 import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { LoadingIndicator } from '../../../common_widgets/loading/loading_indicator';
 import { NoMoreDataIndicator } from '../../../common_widgets/loading/no_more_data_indicator';
+import { CircularSpinner } from '../../../common_widgets/loading/tab_loading_indicator';
 import { CommonTips } from '../../../common_widgets/overlays/common_tips';
 import type { CloudWorkItem } from '../../../models/cloud_work_item';
 import { HapticFeedback } from '../../../platform/haptics';
@@ -247,7 +248,7 @@ const BodyContent = observer(function BodyContent({
         data-testid="cloud-loading"
         style={{ flex: 1, display: 'grid', placeContent: 'center', justifyItems: 'center', gap: 12 }}
       >
-        <LoadingIndicator size={32} />
+        <CircularSpinner size={32} stroke={3} color={ACCENT_PURPLE} />
         <span style={{ color: '#9E9E9E', fontSize: 14 }}>加载中...</span>
       </div>
     );

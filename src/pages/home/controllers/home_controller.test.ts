@@ -435,12 +435,14 @@ describe('type tabs', () => {
   it('a plain load the throttle drops runs when the window ends, for the tab and id then selected', async () => {
     const c = await onTab(1);
     c.setTabSubTypeId(1, 31);
-    await c.fetchDanceCategoryData(31);
+    const first = c.fetchDanceCategoryData(31);
     c.setTabSubTypeId(1, 32);
-    await c.fetchDanceCategoryData(32);
+    const second = c.fetchDanceCategoryData(32);
     expect(pageCalls.map((p) => p.ids[0])).toEqual([11]);
-    await settle(new Promise((r) => setTimeout(r, 300)));
+    // Both calls end with the load they were folded into, so a loader shown for either covers it.
+    await settle(Promise.all([first, second]));
     expect(pageCalls.map((p) => p.ids[0])).toEqual([11, 32]);
+    expect(c.tabMaterials.get(1)).toHaveLength(20);
   });
 
   it.each([
@@ -471,7 +473,7 @@ describe('type tabs', () => {
     expect(c.typeMaterialCache.get(11)?.list.length).toBe(ids.length);
     pageAnswer = failing;
     // A tab that has nothing says why.
-    await c.switchTab(2);
+    await settle(c.switchTab(2));
     await settle(Promise.resolve());
     const text = failure instanceof Error ? TAB_LOAD_FAILED_TEXT : '网络错误，请稍后重试';
     expect([c.tabMaterials.get(2), c.tabHasMore.get(2), c.tabErrors.get(2)]).toEqual([[], true, text]);
@@ -482,10 +484,11 @@ describe('type tabs', () => {
     let release!: (o: ListOutcome<DanceMaterial>) => void;
     pageAnswer = () => new Promise((r) => (release = r));
     const running = c.fetchDanceCategoryData(11, { isLoadMore: true });
-    await c.fetchDanceCategoryData(11, { isLoadMore: true });
+    const skipped = c.fetchDanceCategoryData(11, { isLoadMore: true });
+    await Promise.resolve();
     expect(c.tabLoading.get(1)).toBe(true);
     release({ kind: 'cancelled' });
-    await running;
+    await Promise.all([running, skipped]);
     expect([c.tabMaterials.get(1)?.length, c.tabPages.get(1), c.tabHasMore.get(1), c.tabLoading.get(1)]).toEqual([
       20,
       2,
@@ -503,11 +506,10 @@ describe('type tabs', () => {
       ids[0] === 31 ? new Promise((r) => held.set(31, r)) : { kind: 'list', list: page(ids[0]!, n) };
     c.setTabSubTypeId(1, 31);
     vi.advanceTimersByTime(400);
-    await c.fetchDanceCategoryData(31);
+    void c.fetchDanceCategoryData(31);
     c.setTabSubTypeId(1, 32);
     vi.advanceTimersByTime(400);
     await c.fetchDanceCategoryData(32);
-    await settle(Promise.resolve());
     held.get(31)!({ kind: 'list', list: page(31, 1) });
     await settle(Promise.resolve());
     expect(c.tabMaterials.get(1)?.map((d) => d.id)).toEqual(page(32, 1).map((d) => d.id));
@@ -526,9 +528,9 @@ describe('type tabs', () => {
     pageAnswer = (_ids, n) => (n === 2 ? new Promise((r) => (release = r)) : { kind: 'list', list: dances(20) });
     const more = c.fetchDanceCategoryData(11, { isLoadMore: true });
     vi.advanceTimersByTime(400);
-    await c.fetchDanceCategoryData(11);
+    const plain = c.fetchDanceCategoryData(11);
     release({ kind: 'list', list: dances(20, 500) });
-    await more;
+    await Promise.all([more, plain]);
     expect([c.tabMaterials.get(1)?.length, c.tabPages.get(1), c.tabLoading.get(1)]).toEqual([40, 3, false]);
     expect(pageCalls.map((p) => p.page)).toEqual([1, 2]);
   });
@@ -539,7 +541,7 @@ describe('type tabs', () => {
     // The grid of tab 1, flung near its end when the user tapped "少儿".
     const grid = { scrollTop: 0, scrollHeight: 3000, clientHeight: 600 };
     state.positionOf('tab_1_all').element = grid;
-    await c.switchTab(2);
+    await settle(c.switchTab(2));
     await settle(Promise.resolve());
     grid.scrollTop = 2400;
     state.handleScroll('tab_1_all');

@@ -25,7 +25,7 @@ import { preferences, type PreferencesStore } from '../../../platform/kv';
 import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { providePageViewAccount } from '../../../services/analytics/use_page_view';
-import { LatestOnly } from '../../../platform/run_lifetime';
+import { LatestOnly, NewestLoadFlag } from '../../../platform/run_lifetime';
 import { AuthService } from '../../../services/auth_service';
 import { CacheService } from '../../../services/cache_service';
 import { DanceHistoryService } from '../../../services/dance_history_service';
@@ -119,12 +119,16 @@ export class HomeController implements NetworkRecoverable {
   private _categoryFilterThrottler: ThrottleHelper | null = null;
   /** Per tab: only the newest load's answer fills the tab (a chip tapped since supersedes the earlier one). */
   private readonly _tabRequests = new Map<number, LatestOnly>();
-  /** Per tab: the id its running load asks for. */
-  private readonly _tabLoadingIds = new Map<number, number>();
+  /** Per tab: the id its running load asks for, and that load's end. */
+  private readonly _tabRuns = new Map<number, { readonly id: number; readonly done: Promise<void> }>();
+  // The loaders stand for the newest switch's or chip's load: an earlier one ending leaves them on.
+  private readonly _tabSwitchLoad = new NewestLoadFlag((on) => runInAction(() => (this.isTabLoading = on)));
+  private readonly _filterLoad = new NewestLoadFlag((on) => runInAction(() => (this.isFilterLoading = on)));
   /** A first history page asked for since a load-more began: that load-more's page would follow the wrong one. */
   private readonly _historyLoads = new LatestOnly();
   private _lastPlainLoadAt = 0;
-  private _droppedLoad: TimerHandle | null = null;
+  private _droppedLoad: { readonly timer: TimerHandle; readonly done: Promise<void>; readonly end: () => void } | null =
+    null;
   // The recent dances change with every dance the server took.
   private readonly _stopHearingDances = DanceSavedNotice.listen((materialId) => {
     // A dance of the user's own work is in neither the history nor a type tab.
@@ -166,7 +170,6 @@ export class HomeController implements NetworkRecoverable {
       topBarPadding: observable,
       setCurrentTabIndex: action,
       setTabSubTypeId: action,
-      setFilterLoading: action,
       setTopBarPadding: action,
       _applyPage: action,
     });
@@ -190,8 +193,9 @@ export class HomeController implements NetworkRecoverable {
     if (this.tabSubTypeIds.has(tab)) this.tabSubTypeIds.set(tab, id);
   }
 
-  setFilterLoading(value: boolean): void {
-    this.isFilterLoading = value;
+  /** Shows the chip's loader over the tab until `load` ends, unless a newer chip's load has come. */
+  whileFilterLoading(load: Promise<void>): Promise<void> {
+    return this._filterLoad.whileLoading(load);
   }
 
   setTopBarPadding(value: number): void {
@@ -458,36 +462,44 @@ export class HomeController implements NetworkRecoverable {
   /**
    * Loads a type tab's list. Load-more and refresh run at once; a plain load
    * goes through the 300 ms throttle, and one the throttle drops runs when the
-   * window ends, for the tab and selection then current.
+   * window ends, for the tab and selection then current. Each completes when
+   * the load that serves it has ended, so a loader shown meanwhile covers the wait.
    */
   async fetchDanceCategoryData(id: number, { isLoadMore = false, isRefresh = false, tab }: CategoryLoadOptions = {}) {
     if (isLoadMore || isRefresh) {
       await this._fetchDanceCategoryDataInternal(id, isLoadMore, isRefresh, tab);
       return;
     }
-    let ran = false;
+    let started: Promise<void> | null = null;
     const throttler = this._categoryFilterThrottler ?? new ThrottleHelper(CATEGORY_THROTTLE_MS, ThrottleMode.leading);
     this._categoryFilterThrottler = throttler;
     throttler.run(() => {
-      ran = true;
       this._lastPlainLoadAt = clock().now();
-      void this._fetchDanceCategoryDataInternal(id, false, false, tab);
+      started = this._fetchDanceCategoryDataInternal(id, false, false, tab);
     });
-    if (!ran) this._deferDroppedLoad();
+    await (started ?? this._deferDroppedLoad());
   }
 
-  private _deferDroppedLoad(): void {
-    if (this._droppedLoad !== null) return;
+  /** The end of the load that a dropped plain load is folded into. */
+  private _deferDroppedLoad(): Promise<void> {
+    if (this._droppedLoad !== null) return this._droppedLoad.done;
     const wait = Math.max(0, CATEGORY_THROTTLE_MS - (clock().now() - this._lastPlainLoadAt));
-    this._droppedLoad = clock().setTimeout(() => {
+    let end = () => {};
+    const done = new Promise<void>((resolve) => (end = resolve));
+    const timer = clock().setTimeout(() => {
       this._droppedLoad = null;
       const id = this.selectedIdOf(this.currentTabIndex);
-      if (id !== null) void this.fetchDanceCategoryData(id);
+      void (id === null ? Promise.resolve() : this.fetchDanceCategoryData(id)).finally(end);
     }, wait);
+    this._droppedLoad = { timer, done, end };
+    return done;
   }
 
   private _cancelDroppedLoad(): void {
-    if (this._droppedLoad !== null) clock().clearTimeout(this._droppedLoad);
+    if (this._droppedLoad !== null) {
+      clock().clearTimeout(this._droppedLoad.timer);
+      this._droppedLoad.end();
+    }
     this._droppedLoad = null;
   }
 
@@ -512,11 +524,25 @@ export class HomeController implements NetworkRecoverable {
   /**
    * A first-page load of another id (a chip tapped since) supersedes what
    * the tab was loading: only the newest answer fills the tab. While a load
-   * runs, a load-more and a load of the same id are skipped.
+   * runs, a load-more and a load of the same id wait for it instead of asking again.
    */
-  private async _loadTab(tab: number, id: number, isLoadMore: boolean, isRefresh: boolean): Promise<void> {
-    if (tab === 0) return;
-    if (this.tabLoading.get(tab) === true && (isLoadMore || this._tabLoadingIds.get(tab) === id)) return;
+  private _loadTab(tab: number, id: number, isLoadMore: boolean, isRefresh: boolean): Promise<void> {
+    if (tab === 0) return Promise.resolve();
+    const running = this._tabRuns.get(tab);
+    if (running && this.tabLoading.get(tab) === true && (isLoadMore || running.id === id)) return running.done;
+    let end = () => {};
+    const done = new Promise<void>((resolve) => (end = resolve));
+    void this._runTabLoad(tab, id, isLoadMore, isRefresh, done).finally(end);
+    return done;
+  }
+
+  private async _runTabLoad(
+    tab: number,
+    id: number,
+    isLoadMore: boolean,
+    isRefresh: boolean,
+    done: Promise<void>,
+  ): Promise<void> {
     let ticket: { readonly isCurrent: boolean } | null = null;
     try {
       if (isRefresh) {
@@ -539,7 +565,7 @@ export class HomeController implements NetworkRecoverable {
         return;
       }
       // A refresh sets the paging afresh only with its answer: a failed one leaves the list and its next page as they were.
-      this._tabLoadingIds.set(tab, id);
+      this._tabRuns.set(tab, { id, done });
       runInAction(() => this.tabLoading.set(tab, true));
       const page = isLoadMore ? (this.tabPages.get(tab) ?? 1) : 1;
       const outcome = await this._danceCategoryService.fetchDanceMaterialOutcome(`home_category_${id}`, page, [id]);
@@ -609,21 +635,25 @@ export class HomeController implements NetworkRecoverable {
     this.tabHasMore.set(tab, hasMore);
   }
 
+  /**
+   * Selects a tab; an empty type tab loads its list with the page-wide loader
+   * up until that list has come. A switch meanwhile is not held back by the
+   * wait: the loader then stands for the newest switch.
+   */
   async switchTab(index: number): Promise<void> {
     if (this._isSwitchingTab) return;
     this._isSwitchingTab = true;
+    let load: Promise<void> | null = null;
     try {
       this.setCurrentTabIndex(index);
       const shown = this.tabMaterials.get(index);
       const id = this.selectedIdOf(index);
-      if (index >= 1 && id !== null && (!shown || shown.length === 0)) {
-        runInAction(() => (this.isTabLoading = true));
-        await this.fetchDanceCategoryData(id);
-      }
+      if (index >= 1 && id !== null && (!shown || shown.length === 0)) load = this.fetchDanceCategoryData(id);
     } finally {
       this._isSwitchingTab = false;
-      runInAction(() => (this.isTabLoading = false));
     }
+    if (load) await this._tabSwitchLoad.whileLoading(load);
+    else this._tabSwitchLoad.clear();
   }
 
   // ---- history

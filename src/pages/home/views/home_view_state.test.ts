@@ -37,7 +37,7 @@ function fakeController() {
     setTabSubTypeId(tab: number, id: number) {
       this.tabSubTypeIds.set(tab, id);
     },
-    setFilterLoading() {},
+    whileFilterLoading: (load: Promise<void>) => load,
     selectedIdOf: () => 101,
     switchTab: () => Promise.resolve(),
     fetchDanceCategoryData(id: number, options: { isLoadMore?: boolean } = {}) {

@@ -209,11 +209,7 @@ export class HomeViewState {
     }
     this._saveCurrentOffset();
     this.controller.setTabSubTypeId(tab, subTypeId);
-    this.controller.setFilterLoading(true);
-    this.controller
-      .fetchDanceCategoryData(requestId)
-      .finally(() => this.controller.setFilterLoading(false))
-      .catch(() => undefined);
+    void this.controller.whileFilterLoading(this.controller.fetchDanceCategoryData(requestId)).catch(() => undefined);
     EventAnalytics.trackHomeCategorySelect(tabName(this.controller.currentTabIndex), categoryName);
     this._later(0, () => {
       const key = this._getCurrentTypeId(tab);
