@@ -95,6 +95,44 @@ describe.each([
     await context.close();
   });
 
+  it('without works the tab opens on its picture, banner, 导入舞蹈视频 and 使用教程 all in sight, and the button opens the import page', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser, { width, height });
+    const errors = pageErrors(page);
+    await openSignedIn(page, suite.server.url);
+    await withHooks(page, (h) => h.agreePrivacy());
+    await acceptReminder(page);
+    await page.getByRole('tab', { name: '创作' }).click();
+    const tab = page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
+    const onboarding = tab.getByTestId('works-onboarding');
+    await onboarding.waitFor({ timeout: 20_000 });
+    await clickIfShown(page.getByText('跳过'));
+    const button = onboarding.getByRole('button', { name: '导入舞蹈视频' });
+    await untilStill(button);
+    await page.screenshot({ path: `${SHOTS}/${label}_works_onboarding.png` });
+    // What the user sees of the tab as it first shows: below the pinned chips, above the tab bar.
+    const scroller = await boxOf(tab.getByTestId('creation-scroll'));
+    const chips = await boxOf(tab.getByTestId('works-chip-header'));
+    const bar = await boxOf(page.getByTestId('bottom-nav-bar'));
+    const top = chips.y + chips.height;
+    const seen = { ...scroller, y: top, height: Math.min(scroller.y + scroller.height, bar.y) - top };
+    // The picture took the whole first view at the window's width, its words and button below the fold.
+    const parts = {
+      picture: onboarding.locator('img, [class*="illustrationTile"]').first(),
+      banner: onboarding.getByTestId('works-banner'),
+      button,
+      tutorial: onboarding.getByTestId('works-tutorial'),
+    };
+    const placed = Object.fromEntries(
+      await Promise.all(Object.entries(parts).map(async ([name, part]) => [name, inside(await boxOf(part), seen)])),
+    );
+    expect(placed, JSON.stringify(seen)).toEqual({ picture: true, banner: true, button: true, tutorial: true });
+    await button.click();
+    await page.getByTestId('video-import-page').getByText('导入舞蹈视频').waitFor();
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
   it("the add button's import panel opens whole: its title and both choices can be scrolled to and take the tap", async () => {
     const { context, page, offenders } = await phonePage(suite.browser, { width, height });
     const errors = pageErrors(page);

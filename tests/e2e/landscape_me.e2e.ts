@@ -8,14 +8,18 @@ import {
   fakeCameraVideo,
   gridOf,
   guardLoopback,
+  linkTvByQr,
+  openApp,
   openSignedIn,
   pageErrors,
   startQrScanning,
+  tvLinkAppUrl,
   untilAnimationsEnd,
   untilStill,
   withHooks,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
+import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
 
 // The Me tab's and the connect tab's portrait pages in a window without touch lying on its side (how the
 // demo is checked), and upright at a phone's size: what a short window would cut stays whole.
@@ -38,7 +42,13 @@ describe('the Me and connect tabs in a landscape window and upright', () => {
   let offenders: string[] = [];
   let errors: string[] = [];
 
-  async function open(width: number, height: number, prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  async function open(
+    width: number,
+    height: number,
+    prepare?: (page: Page) => Promise<void>,
+    // Signed in with the TV links kept on loopback, for a test that links a TV stand-in.
+    tvLink = false,
+  ): Promise<Page> {
     context = await suite.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, locale: 'zh-CN' });
     await context.grantPermissions(['camera'], { origin: suite.server.url });
     offenders = [];
@@ -46,7 +56,8 @@ describe('the Me and connect tabs in a landscape window and upright', () => {
     const page = await context.newPage();
     errors = pageErrors(page);
     await prepare?.(page);
-    await openSignedIn(page, suite.server.url);
+    if (tvLink) await openApp(page, tvLinkAppUrl(suite.server.url));
+    else await openSignedIn(page, suite.server.url);
     await acceptReminder(page);
     await page.getByTestId('main-view').waitFor();
     await withHooks(page, (h) => h.agreePrivacy());
@@ -176,4 +187,48 @@ describe('the Me and connect tabs in a landscape window and upright', () => {
       expect(Math.abs(camera.width - (card.width - 48))).toBeLessThan(1);
     }
   });
+  // The tab's last words under each of its panels, reached from the card by one swipe of the page.
+  const CONNECT_VIEWS = [
+    ['the QR panel', '问题排查'],
+    ['the search panel', '问题排查'],
+    ['a linked TV', '确保光线充足，避免逆光'],
+  ] as const;
+  it.each(WINDOWS.flatMap((window) => CONNECT_VIEWS.map((view) => [...window, ...view] as const)))(
+    '%s (%i×%i): under %s one swipe over the card brings "%s" above the tab bar',
+    async (name, width, height, view, last) => {
+      const tv = view === 'a linked TV' ? await TvWsPeer.start({ id: `fit-tv-${name}`, name: '客厅电视' }) : null;
+      try {
+        const page = await open(width, height, undefined, tv !== null);
+        const tab = page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '连接电视' });
+        await tab.click();
+        await page.getByText('扫码连接电视').waitFor();
+        if (tv) {
+          await linkTvByQr(page, tv);
+          // The read code's toast holds the touches while it shows.
+          await page.getByText('扫描成功，正在处理...').waitFor({ state: 'detached', timeout: 15_000 });
+        }
+        if (view === 'the search panel') await page.getByTestId('mode-discovery').click();
+        const target = page.getByTestId('connect-main-card').locator('xpath=..').getByText(last, { exact: true });
+        await target.waitFor();
+        const card = page.getByTestId('connect-main-card');
+        await untilStill(card);
+        await untilAnimationsEnd(card);
+        await page.screenshot({ path: join(SHOTS, `${name}_connect_${view.replaceAll(' ', '_')}.png`) });
+        // A card scrolling on its own took the swipe, and the page stayed where it was.
+        const from = await card.boundingBox();
+        await page.mouse.move(from!.x + from!.width / 2, from!.y + Math.min(from!.height, 120) / 2);
+        await page.mouse.wheel(0, 3000);
+        await untilStill(target);
+        await page.screenshot({ path: join(SHOTS, `${name}_connect_${view.replaceAll(' ', '_')}_swiped.png`) });
+        const [shown, bar] = [(await target.boundingBox())!, await boxOf(page, 'bottom-nav-bar')];
+        expect({ top: shown.y >= 0, aboveBar: shown.y + shown.height <= bar.top }).toEqual({
+          top: true,
+          aboveBar: true,
+        });
+      } finally {
+        await tv?.close();
+      }
+    },
+    120_000,
+  );
 });

@@ -121,12 +121,13 @@ function openTutorial(): Promise<void> {
   return openLinkTelling(settings().creationTutorialUrl);
 }
 
-function Illustration() {
-  useScreen();
+/** The onboarding picture, `size` wide and high (its stand-in tile four fifths of that). */
+function Illustration({ size }: { size: number }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
+    const tile = (size * 160) / 200;
     return (
-      <div className={`${styles.illustrationTile} ${styles.enter}`} style={{ width: w(160), height: w(160) }}>
+      <div className={`${styles.illustrationTile} ${styles.enter}`} style={{ width: tile, height: tile }}>
         <AppIcon icon={videoLibraryIcon} size={sp(64)} color="#fff" />
       </div>
     );
@@ -134,7 +135,7 @@ function Illustration() {
   return (
     <img
       className={`${styles.illustration} ${styles.enter}`}
-      style={{ width: w(200), height: w(200) }}
+      style={{ width: size, height: size }}
       src="assets/images/empty_state_myWork.png"
       alt=""
       onError={() => setFailed(true)}
@@ -143,24 +144,47 @@ function Illustration() {
 }
 
 export function EmptyStateWidget() {
-  useScreen();
+  const { width, height } = useScreen();
+  const importButton = (
+    <div className={styles.enterSlow}>
+      <LightningButton
+        text="导入舞蹈视频"
+        icon={addCircleIcon as IconName}
+        onPressed={() => void Nav.push('/video-import', { resetState: true })}
+      />
+    </div>
+  );
+  // In a window wider than tall the column would put the picture alone in the first view: the picture,
+  // no taller than the words beside it, stands left of the banner, the button and the tutorial link.
+  if (width > height) {
+    return (
+      <div
+        className={`${styles.onboarding} ${styles.onboardingWide}`}
+        data-testid="works-onboarding"
+        style={{ padding: `0 ${w(32)}px`, gap: w(32) }}
+      >
+        <Illustration size={Math.min(w(200), h(160))} />
+        <div className={styles.onboardingText}>
+          <ScrollingBannerWidget />
+          <div className={styles.onboardingActions} style={{ marginTop: h(8), gap: w(16) }}>
+            {importButton}
+            {_buildTutorialLink()}
+          </div>
+        </div>
+      </div>
+    );
+  }
   return (
     <div
       className={styles.onboarding}
       data-testid="works-onboarding"
       style={{ padding: `${h(40)}px ${w(32)}px ${h(60)}px` }}
     >
-      <Illustration />
+      <Illustration size={w(200)} />
       <div style={{ height: h(32) }} />
       <ScrollingBannerWidget />
       <div style={{ height: h(40) }} />
-      <div className={styles.enterSlow}>
-        <LightningButton
-          text="导入舞蹈视频"
-          icon={addCircleIcon as IconName}
-          onPressed={() => void Nav.push('/video-import', { resetState: true })}
-        />
-      </div>
+      {importButton}
       <div style={{ height: h(24) }} />
       {_buildTutorialLink()}
     </div>

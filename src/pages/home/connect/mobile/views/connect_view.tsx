@@ -20,7 +20,7 @@ import { clock } from '../../../../../platform/clock';
 import { HapticFeedback } from '../../../../../platform/haptics';
 import { useRoute } from '../../../../../platform/navigation';
 import { Registry } from '../../../../../platform/registry';
-import { screenMetrics } from '../../../../../platform/screen';
+import { screenMetrics, useScreen } from '../../../../../platform/screen';
 import { DeviceUtils } from '../../../../../utils/device_utils';
 import { Logger } from '../../../../../utils/logging/logger';
 import { MAIN_TAB_CONNECT, MAIN_TAB_CREATION, MainController } from '../../../../main/controllers/main_controller';
@@ -28,6 +28,7 @@ import { ConnectBinding } from '../bindings/connect_binding';
 import { ConnectController, ConnectMode, LINK_TIP_GROUP, TIP_ORANGE } from '../controllers/connect_controller';
 import { DeviceDiscoveryPanel } from './widgets/device_discovery_panel';
 import { FadeIn } from './widgets/fade_in';
+import { mainCardHeight } from './widgets/main_card_height';
 import { QRScannerPanel } from './widgets/qr_scanner_panel';
 
 export const PURPLE = '#955AE7';
@@ -49,7 +50,8 @@ export function errorTipFor(message: string): { emoji: string; text: string } {
   return { emoji: '❌', text: `连接遇到问题\n\n错误详情：${message}\n建议操作：尝试重新扫码` };
 }
 
-export const CAMERA_MODE_TIP = '摄像头模式下该功能不可用\n\n请在电视端切换到手机连接模式：\n左侧导航栏 → 设备切换 → 手机连接模式';
+export const CAMERA_MODE_TIP =
+  '摄像头模式下该功能不可用\n\n请在电视端切换到手机连接模式：\n左侧导航栏 → 设备切换 → 手机连接模式';
 
 export const INSTRUCTIONS = [
   '请将手机放置在可以拍摄到全身的位置',
@@ -223,7 +225,14 @@ const ModeToggle = observer(function ModeToggle({ controller }: { controller: Co
   return (
     <div
       role="group"
-      style={{ display: 'flex', gap: 4 * w, padding: 4 * w, background: '#F3F0FA', borderRadius: 14 * r, marginBottom: 12 * h }}
+      style={{
+        display: 'flex',
+        gap: 4 * w,
+        padding: 4 * w,
+        background: '#F3F0FA',
+        borderRadius: 14 * r,
+        marginBottom: 12 * h,
+      }}
     >
       {button(ConnectMode.qrScan)}
       {button(ConnectMode.discovery)}
@@ -232,10 +241,12 @@ const ModeToggle = observer(function ModeToggle({ controller }: { controller: Co
 });
 
 const MainContent = observer(function MainContent({ controller }: { controller: ConnectController }) {
-  const m = screenMetrics();
-  const tablet = DeviceUtils.isTablet;
-  const max = m.height * (tablet ? 0.75 : 0.65);
-  const min = Math.min((tablet ? 600 : 500) * m.scaleHeight, max);
+  const m = useScreen();
+  const { min, max } = mainCardHeight(m);
+  // In a window wider than tall the card is a few rows of the page: a card of its own scrolling took the
+  // first swipe and left the page, and the links under the card, behind the tab bar. There the card
+  // grows with its panel and the page alone scrolls.
+  const wide = m.width > m.height;
   const connected = controller.isConnected;
   const panel =
     controller.connectMode === ConnectMode.qrScan ? (
@@ -250,9 +261,9 @@ const MainContent = observer(function MainContent({ controller }: { controller: 
         background: '#ffffff',
         borderRadius: 16 * m.scaleRadius,
         boxShadow: '0 2px 12px rgba(0,0,0,0.06)',
-        minHeight: min,
-        maxHeight: max,
-        height: max,
+        minHeight: wide ? max : min,
+        maxHeight: wide ? undefined : max,
+        height: wide ? undefined : max,
         overflow: 'hidden',
         display: 'flex',
         flexDirection: 'column',
@@ -264,7 +275,11 @@ const MainContent = observer(function MainContent({ controller }: { controller: 
         </FadeIn>
       ) : (
         <FadeIn key="mode" ms={300} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <FadeIn key={controller.connectMode} ms={200} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <FadeIn
+            key={controller.connectMode}
+            ms={200}
+            style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+          >
             {panel}
           </FadeIn>
         </FadeIn>
@@ -275,7 +290,8 @@ const MainContent = observer(function MainContent({ controller }: { controller: 
 
 function bottomPanelHeight(controller: ConnectController): number {
   if (controller.hasError) return 0;
-  if (controller.isConnecting || controller.isConnected) return (DeviceUtils.isTablet ? 88 : 76) * screenMetrics().scaleHeight;
+  if (controller.isConnecting || controller.isConnected)
+    return (DeviceUtils.isTablet ? 88 : 76) * screenMetrics().scaleHeight;
   return 0;
 }
 
@@ -330,7 +346,13 @@ const BottomPanel = observer(function BottomPanel({ controller }: { controller: 
     content = (
       <div style={{ display: 'flex', gap: 12 * w, alignItems: 'center', height: '100%', padding: `0 ${16 * w}px` }}>
         <div style={{ flex: 1 }}>
-          {pill('上传到电视', 'upload', () => Registry.maybeFind(MainController)?.changePage(MAIN_TAB_CREATION), true, 'upload-to-tv')}
+          {pill(
+            '上传到电视',
+            'upload',
+            () => Registry.maybeFind(MainController)?.changePage(MAIN_TAB_CREATION),
+            true,
+            'upload-to-tv',
+          )}
         </div>
         <div
           style={{
@@ -339,11 +361,22 @@ const BottomPanel = observer(function BottomPanel({ controller }: { controller: 
             boxShadow: canStart ? `0 4px 14px rgba(149, 90, 231, 0.55)` : 'none',
           }}
         >
-          <ShimmerEffect enabled={canStart} duration={2500} borderRadius={24 * r} child={
-            <div style={{ width: pillWidth }}>
-              {pill('开始跟跳', 'play_circle', () => (canStart ? controller.navigateToDance() : showCameraModeTip()), canStart, 'start-dance')}
-            </div>
-          } />
+          <ShimmerEffect
+            enabled={canStart}
+            duration={2500}
+            borderRadius={24 * r}
+            child={
+              <div style={{ width: pillWidth }}>
+                {pill(
+                  '开始跟跳',
+                  'play_circle',
+                  () => (canStart ? controller.navigateToDance() : showCameraModeTip()),
+                  canStart,
+                  'start-dance',
+                )}
+              </div>
+            }
+          />
         </div>
       </div>
     );
@@ -372,14 +405,22 @@ export const ConnectionStatusPanel = observer(function ConnectionStatusPanel({
 }) {
   const { scaleWidth: w, scaleHeight: h, scaleText: sp, scaleRadius: r } = screenMetrics();
   const device = controller.selectedDevice;
-  const card = { background: '#ffffff', borderRadius: 14 * r, border: '1px solid #EEE8F8', padding: 16 * w, marginBottom: 12 * h };
+  const card = {
+    background: '#ffffff',
+    borderRadius: 14 * r,
+    border: '1px solid #EEE8F8',
+    padding: 16 * w,
+    marginBottom: 12 * h,
+  };
   return (
     <div data-testid="connection-status-panel" style={{ overflowY: 'auto', padding: 12 * w, flex: 1 }}>
       <div style={card} data-testid="tv-card">
         {device ? (
           <>
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 * w }}>
-              <span style={{ padding: 10 * w, borderRadius: 12 * r, background: 'rgba(149,90,231,0.12)', display: 'flex' }}>
+              <span
+                style={{ padding: 10 * w, borderRadius: 12 * r, background: 'rgba(149,90,231,0.12)', display: 'flex' }}
+              >
                 <AppIcon icon="tv" size={28 * sp} color={PURPLE} />
               </span>
               <div style={{ minWidth: 0 }}>
@@ -414,7 +455,14 @@ export const ConnectionStatusPanel = observer(function ConnectionStatusPanel({
         {INSTRUCTIONS.map((item) => (
           <div key={item} style={{ display: 'flex', alignItems: 'flex-start', gap: 8 * w, marginTop: 8 * h }}>
             <span
-              style={{ width: 6 * w, height: 6 * w, borderRadius: '50%', background: PURPLE, marginTop: 6 * sp, flexShrink: 0 }}
+              style={{
+                width: 6 * w,
+                height: 6 * w,
+                borderRadius: '50%',
+                background: PURPLE,
+                marginTop: 6 * sp,
+                flexShrink: 0,
+              }}
             />
             <span style={{ fontSize: 13 * sp, color: '#616161', lineHeight: 1.5 }}>{item}</span>
           </div>

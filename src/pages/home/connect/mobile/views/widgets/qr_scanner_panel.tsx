@@ -29,6 +29,7 @@ import { MAIN_TAB_CONNECT, MainController } from '../../../../../main/controller
 import { LINK_TIP_GROUP, type ConnectController } from '../../controllers/connect_controller';
 import { QRScanHelpPage } from '../help/qr_scan_help_page';
 import { PillLink } from './device_discovery_panel';
+import { mainCardHeight } from './main_card_height';
 import { VideoGuideDialog } from './video_guide_dialog';
 import { TOAST_PURPLE, TOAST_RED } from '../../../../../../common_widgets/overlays/toast_colors';
 
@@ -101,32 +102,32 @@ interface PanelState {
 }
 
 /**
- * The height the camera box may take while the camera shows: the panel's height less the guidance box
- * and the box's vertical margins (`margins`); null until measured.
+ * The height the camera box may take while the camera shows: the main card's height (`card`) less the
+ * guidance box and the box's vertical margins (`margins`); null until measured. The card's height is
+ * taken, not the panel's: in a wide window the panel grows with the box.
  */
 function useCameraRoom(
-  panel: RefObject<HTMLDivElement | null>,
   guidance: RefObject<HTMLDivElement | null>,
   shown: boolean,
+  card: number,
   margins: number,
 ): number | null {
   const [room, setRoom] = useState<number | null>(null);
   useLayoutEffect(() => {
-    const [box, below] = [panel.current, guidance.current];
-    if (!shown || !box || !below) return;
-    const measure = () => setRoom(Math.max(0, box.clientHeight - below.offsetHeight - margins));
+    const below = guidance.current;
+    if (!shown || !below) return;
+    const measure = () => setRoom(Math.max(0, card - below.offsetHeight - margins));
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
-    observer.observe(box);
     observer.observe(below);
     return () => observer.disconnect();
-  }, [panel, guidance, shown, margins]);
+  }, [guidance, shown, card, margins]);
   return room;
 }
 
 export function QRScannerPanel({ controller }: { controller: ConnectController }) {
-  useScreen();
+  const metrics = useScreen();
   const handOver = () => {
     const created = qrScannerPort().createController();
     controller.scannerController = created;
@@ -151,10 +152,9 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
   /** Counts the codes handed to the controller: only the latest one's answer is told. */
   const linkAttempt = useRef(0);
   const { scaleWidth: w, scaleHeight: h, scaleText: sp, scaleRadius: r } = screenMetrics();
-  const panelRef = useRef<HTMLDivElement>(null);
   const guidanceRef = useRef<HTMLDivElement>(null);
   const cameraShown = state.isScanning && !state.isInitializing && state.hasPermission;
-  const cameraRoom = useCameraRoom(panelRef, guidanceRef, cameraShown, 36 * h);
+  const cameraRoom = useCameraRoom(guidanceRef, cameraShown, mainCardHeight(metrics).max, 36 * h);
 
   const update = (fields: Partial<PanelState>) => {
     if (!shown.current) return;
@@ -525,7 +525,6 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
   }
   return (
     <div
-      ref={panelRef}
       data-testid="qr-scanner-panel"
       style={{ display: 'flex', flexDirection: 'column', flex: 1, overflowY: 'auto' }}
     >
