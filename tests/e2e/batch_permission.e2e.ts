@@ -28,14 +28,21 @@ describe('the batch permission page against the stand-in server', () => {
         .all(workId) as { user_id: number }[]
     ).map((r) => r.user_id);
 
-  /** Signed in, on the cloud works page in batch mode with `ids` chosen, their batch page open. */
-  const openBatchPage = async (ids: string[]) => {
+  /** Signed in, on the cloud works page, its introduction closed. */
+  const openCloudWorks = async () => {
     const opened = await phonePage(suite.browser);
     const { page } = opened;
     await openSignedIn(page, suite.server.url);
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
     await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: '我知道了' }).click();
+    return opened;
+  };
+
+  /** Signed in, on the cloud works page in batch mode with `ids` chosen, their batch page open. */
+  const openBatchPage = async (ids: string[]) => {
+    const opened = await openCloudWorks();
+    const { page } = opened;
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20);
     await page.getByTestId('cloud-batch-button').click();
     for (const id of ids) await row(page, id).click();
@@ -181,12 +188,8 @@ describe('the batch permission page against the stand-in server', () => {
 
   /** Signed in, on the permission page of one work opened from its row of the cloud works page. */
   const openWorkPage = async (id: string) => {
-    const opened = await phonePage(suite.browser);
+    const opened = await openCloudWorks();
     const { page } = opened;
-    await openSignedIn(page, suite.server.url);
-    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
-    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
-    await page.getByRole('button', { name: '我知道了' }).click();
     await row(page, id).getByRole('button', { name: '编辑权限' }).click();
     await page.getByTestId('permission-edit-page').waitFor({ timeout: 10_000 });
     return opened;
