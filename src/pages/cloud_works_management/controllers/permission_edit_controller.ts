@@ -141,6 +141,7 @@ export class PermissionEditController {
 
   /** `closed` aborts once the add dialog has gone: its answer then adds and tells nothing. */
   async addUserIdByValue(userId: number, closed?: AbortSignal): Promise<boolean> {
+    const gone = () => this._lifetime.isClosed || closed?.aborted === true;
     if (this.userIds.includes(userId)) {
       CommonTips.show('该用户ID已存在', { backgroundColor: TOAST_ORANGE });
       return false;
@@ -161,7 +162,7 @@ export class PermissionEditController {
           .finally(() => clock().clearTimeout(timer));
       });
       // Nobody is left to add the id for, nor to feel the answer.
-      if (this._lifetime.isClosed || closed?.aborted) return this._checkedAfterLeaving(userId);
+      if (gone()) return this._checkedAfterClose(userId);
       if (outcome === 'exists') {
         runInAction(() => (this.userIds = [...this.userIds, userId]));
         HapticFeedback.lightImpact();
@@ -178,7 +179,7 @@ export class PermissionEditController {
       return false;
     } catch (error) {
       log.e('[添加用户ID] 失败', { error });
-      if (closed?.aborted) return false;
+      if (gone()) return this._checkedAfterClose(userId);
       this._tellCheck(CHECK_FAILED_TEXT, TOAST_RED);
       return false;
     } finally {
@@ -186,7 +187,7 @@ export class PermissionEditController {
     }
   }
 
-  private _checkedAfterLeaving(userId: number): false {
+  private _checkedAfterClose(userId: number): false {
     log.i(`[添加用户ID] 添加框或页面已关闭，不再处理校验结果: ${userId}`);
     return false;
   }
