@@ -234,6 +234,7 @@ describe('the batch permission page against the stand-in server', () => {
       await field.waitFor({ state: 'detached', timeout: 10_000 });
       await expect.poll(listed, { timeout: 10_000 }).toBe(1);
       await untilStill(page.locator('[data-testid="permission-user-row"]').last());
+      await page.screenshot({ path: `${SHOTS}/add_cancelled_then_added_${addButton}.png` });
       expect(await listed()).toBe(1);
       expect((await toastsSeen(page)).shown).toEqual([]);
       expect(errors).toEqual([]);

@@ -95,7 +95,7 @@ describe('the batch delete of the works page', () => {
 
   it.each(whileDeleting)(
     'a user who %s, and the delete is told once',
-    async (_name, meanwhile, headerAfter) => {
+    async (name, meanwhile, headerAfter) => {
       const { context, page, offenders } = await phonePage(suite.browser);
       const errors = pageErrors(page);
       await openSignedIn(page, suite.server.url);
@@ -162,6 +162,7 @@ describe('the batch delete of the works page', () => {
       await held[0]!.abort();
       await page.getByText('已删除作品').waitFor({ timeout: 20_000 });
       await card.waitFor({ state: 'detached', timeout: 20_000 });
+      await page.screenshot({ path: `${SHOTS}/while_deleting_${name.replace(/\W+/g, '_')}.png` });
       expect(await page.getByText('确认删除').count()).toBe(0);
       expect((await toastsSeen(page)).shown).toEqual(['已删除作品']);
       const header = grid.getByTestId('multi-select-header');
