@@ -11,9 +11,11 @@ import {
   openSignedIn,
   pageErrors,
   phonePage,
+  toastsSeen,
   topBarrier,
   untilAnimationsEnd,
   untilStill,
+  watchToasts,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -34,7 +36,7 @@ const appFiles = (page: Page) => page.evaluate(() => (window as unknown as { __e
 /** The app's copies of picked videos, as a browser's gallery keeps them. */
 const galleryCopies = async (page: Page) => (await appFiles(page)).filter((f) => f.includes('/gallery/'));
 
-type Picked = string | { name: string; mimeType: string; buffer: Buffer };
+type Picked = string | { name: string; mimeType: string; buffer: Buffer } | [];
 
 /** Taps the box and gives the file chooser `file`. */
 async function pick(page: Page, file: Picked): Promise<void> {
@@ -336,6 +338,24 @@ describe('the video import page', () => {
     await page.getByTestId('file-name').getByText('second.mp4').waitFor();
     await expect.poll(copies).toEqual([expect.stringMatching(/\/gallery\/[^/]+\/second\.mp4$/)]);
     await page.screenshot({ path: `${SHOTS}/previewed_other_chosen.png` });
+
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
+  it('a file chooser closed without a video says nothing about the album, and the box picks again', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openImportPage(page, suite.server.url);
+    await page.getByRole('button', { name: '开始体验' }).click();
+    await watchToasts(page);
+    await pick(page, []);
+    await pick(page, fixturePath('walk_640x480.mp4'));
+    await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
+    await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
+    expect((await toastsSeen(page)).shown).not.toContain('系统相册中还没有视频哦，请先添加一些视频后再来试试吧～');
+    expect(await galleryCopies(page)).toHaveLength(1);
 
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);

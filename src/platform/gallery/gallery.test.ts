@@ -6,6 +6,7 @@ import type { FileSystem } from '../files/index';
 import { NodeFileSystem } from '../files/node';
 import { CapacitorGallery, type MediaBridge } from './native';
 import { DownloadGallery } from './web';
+import { GalleryChoiceCancelled } from './index';
 
 afterEach(() => vi.useRealTimers());
 
@@ -96,7 +97,7 @@ describe('DownloadGallery', () => {
       { create: (blob) => `blob:${made.push(blob)}`, revoke: (url) => void released.push(url) },
       async () => [],
     );
-    expect(await gallery.getAlbums({ types: ['video'], onlyAll: true })).toEqual([]);
+    expect(await gallery.getAlbums({ types: ['image'], onlyAll: true })).toEqual([]);
     expect(await gallery.saveVideo('/tmp/dance_1.webm', 'Dance_5')).toEqual({
       id: 'Dance_5.webm',
       relativePath: 'Download/Dance_5.webm',
@@ -205,8 +206,10 @@ describe('DownloadGallery', () => {
       expect(await files.readBytes(b!)).toEqual(Uint8Array.of(2, 2));
     });
 
-    it('a cancelled chooser gives no album', async () => {
-      expect(await picking([]).getAlbums({ types: ['video'], onlyAll: true })).toEqual([]);
+    it('a cancelled chooser is a cancelled choice, not an empty library', async () => {
+      await expect(picking([]).getAlbums({ types: ['video'], onlyAll: true })).rejects.toBeInstanceOf(
+        GalleryChoiceCancelled,
+      );
     });
   });
 });

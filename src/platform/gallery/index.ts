@@ -7,6 +7,17 @@
 /** Folder under the temporary folder that holds a browser's copies of picked videos. */
 export const GALLERY_COPY_FOLDER = 'gallery';
 
+/**
+ * Where the user picks the album's videos himself (a browser's file chooser), the pick he
+ * cancelled: a choice not made, not a library without videos.
+ */
+export class GalleryChoiceCancelled extends Error {
+  constructor() {
+    super('gallery choice cancelled');
+    this.name = 'GalleryChoiceCancelled';
+  }
+}
+
 export type GalleryMediaType = 'image' | 'video' | 'audio';
 
 export interface GalleryAlbum {

@@ -2,7 +2,7 @@ import { clock } from '../clock';
 import { safeImportName } from '../file_import/index';
 import { fileSystem, basename, joinPath, type FileSystem } from '../files/index';
 import { browserObjectUrls, type ObjectUrls } from '../image/decoded_images';
-import { GALLERY_COPY_FOLDER } from './index';
+import { GALLERY_COPY_FOLDER, GalleryChoiceCancelled } from './index';
 import type {
   AlbumQuery,
   Gallery,
@@ -56,7 +56,7 @@ export class DownloadGallery implements Gallery {
   async getAlbums(query: AlbumQuery): Promise<GalleryAlbum[]> {
     if (!query.types.includes('video')) return [];
     const chosen = await this.choose('video/*');
-    if (chosen.length === 0) return [];
+    if (chosen.length === 0) throw new GalleryChoiceCancelled();
     const picked: Picked[] = [];
     for (const file of chosen) {
       const facts = await this.measure(file);

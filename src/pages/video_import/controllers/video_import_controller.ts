@@ -7,7 +7,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { CommonTips } from '../../../common_widgets/common_tips';
 import { delay } from '../../../platform/clock';
 import { fileSystem, joinPath } from '../../../platform/files/index';
-import { gallery, type GalleryVideoAsset } from '../../../platform/gallery/index';
+import { GalleryChoiceCancelled, gallery, type GalleryVideoAsset } from '../../../platform/gallery/index';
 import { PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { HeldWhile } from '../../../platform/run_lifetime';
@@ -289,6 +289,10 @@ export class VideoImportController {
       this._log.i(`已选择视频: ${path}, 时长: ${chosen.duration}s, 尺寸: ${chosen.width}x${chosen.height}`);
       return path;
     } catch (error) {
+      if (error instanceof GalleryChoiceCancelled) {
+        this._log.i('用户取消了视频选择');
+        return null;
+      }
       this._log.e(`选择视频失败: ${String(error)}`, { error });
       this._toast('选择视频失败，请重试');
       return null;
