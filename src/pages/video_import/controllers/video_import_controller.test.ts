@@ -1,7 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GALLERY_COPY_FOLDER, setGallery, type GalleryVideoAsset } from '../../../platform/gallery/index';
+import {
+  GALLERY_COPY_FOLDER,
+  GalleryChoiceCancelled,
+  setGallery,
+  type GalleryVideoAsset,
+} from '../../../platform/gallery/index';
 import { FakeGallery } from '../../../platform/gallery/node';
 import { dirname, joinPath } from '../../../platform/files/index';
 import { PageLifetime } from '../../../platform/navigation';
@@ -119,6 +124,12 @@ describe('VideoImportController import', () => {
     ['no album', () => (library.albumsFor = () => []), [NO_VIDEOS_TEXT], VideoImportStatus.initial],
     ['an album without videos', () => library.videos.set(ALBUM.id, []), [NO_VIDEOS_TEXT], VideoImportStatus.initial],
     ['the picker dismissed', () => (picked = null), [], VideoImportStatus.initial],
+    [
+      "the browser's file chooser closed empty",
+      () => (library.albumsFor = () => new GalleryChoiceCancelled()),
+      [],
+      VideoImportStatus.initial,
+    ],
     ['a 9 s video', () => (picked = asset({ duration: 9 })), ['视频时长不能少于 10 秒'], VideoImportStatus.initial],
     [
       'a 361 s video',
