@@ -108,9 +108,17 @@ describe('a work sent to the linked TV from its card', () => {
         coverUrl: `${suite.server.url}/media/covers/people_group.jpg`,
       });
     }
-    // A new works page lists them (the one on top stays as it was).
-    await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.current())).toBe('/main');
+    // A new works page lists them (the one on top stays as it was). A guide bubble that opened over
+    // the page meanwhile takes the first back for itself.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const e2e = (window as unknown as { __e2e: Hooks }).__e2e;
+          if (e2e.current() !== '/main') e2e.pop();
+          return e2e.current();
+        }),
+      )
+      .toBe('/main');
     await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.push('/creation'));
     const grid = page.locator('[data-route="/creation"] [data-testid="creation-view"]').last();
     await expect.poll(() => grid.locator('[data-testid^="work_item_"]').count(), { timeout: 20_000 }).toBe(3);
