@@ -53,33 +53,47 @@ function seededRows(req: FastifyRequest, key: string, testRecords: boolean): Boa
   });
 }
 
+interface SavedBest {
+  userId: number;
+  score: number;
+  nickname: string;
+  icon: string | null;
+}
+
 /** Everyone's best on a dance (or work), best first; the app's saved scores count. */
 export function boardOf(db: Db, req: FastifyRequest, key: string, kind: 'dance' | 'work'): BoardRow[] {
   const saved =
     kind === 'dance'
       ? (db
           .prepare(
-            `SELECT s.user_id AS userId, MAX(CAST(s.score AS REAL)) AS score, u.nickname AS nickname FROM (
+            `SELECT s.user_id AS userId, MAX(CAST(s.score AS REAL)) AS score, u.nickname AS nickname, u.icon AS icon
+             FROM (
                SELECT user_id, score FROM dance_scores WHERE material_id = ?
                UNION ALL SELECT user_id, score FROM community_scores WHERE community_material_id = ?
              ) s JOIN users u ON u.id = s.user_id GROUP BY s.user_id`,
           )
-          .all(key, key) as { userId: number; score: number; nickname: string }[])
+          .all(key, key) as SavedBest[])
       : (db
           .prepare(
-            `SELECT s.user_id AS userId, MAX(s.score) AS score, u.nickname AS nickname FROM client_dance_scores s
-             JOIN users u ON u.id = s.user_id WHERE s.work_id = ? GROUP BY s.user_id`,
+            `SELECT s.user_id AS userId, MAX(s.score) AS score, u.nickname AS nickname, u.icon AS icon
+             FROM client_dance_scores s JOIN users u ON u.id = s.user_id WHERE s.work_id = ? GROUP BY s.user_id`,
           )
-          .all(key) as { userId: number; score: number; nickname: string }[]);
+          .all(key) as SavedBest[]);
   const rows = new Map<number, BoardRow>();
   for (const row of seededRows(req, kind === 'dance' ? key : 'work', hasTestRecords(db))) rows.set(row.userId, row);
+  // A real user's row shows the user as the account is now: a new nickname or avatar shows on every board.
+  const look = (row: { nickname: string; icon: string | null }) => ({
+    nickname: row.nickname,
+    icon: absoluteUrl(req, row.icon ?? ''),
+  });
   const demoBest = kind === 'dance' ? DEMO_BESTS[key] : undefined;
-  if (demoBest !== undefined) {
-    rows.set(DEMO_USER.id, { userId: DEMO_USER.id, score: demoBest, nickname: DEMO_USER.nickname, icon: '' });
-  }
+  const demo = db.prepare('SELECT nickname, icon FROM users WHERE id = ?').get(DEMO_USER.id) as
+    { nickname: string; icon: string | null } | undefined;
+  if (demoBest !== undefined && demo) rows.set(DEMO_USER.id, { userId: DEMO_USER.id, score: demoBest, ...look(demo) });
   for (const row of saved) {
     const before = rows.get(row.userId);
-    if (!before || row.score > before.score) rows.set(row.userId, { ...row, icon: before?.icon ?? '' });
+    if (!before || row.score > before.score)
+      rows.set(row.userId, { userId: row.userId, score: row.score, ...look(row) });
   }
   return [...rows.values()].sort((a, b) => b.score - a.score || a.userId - b.userId);
 }

@@ -295,7 +295,7 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     await tab('主页').click();
   }, 120_000);
 
-  it('a new nickname and avatar on the personal data page show on the Me tab once back', async () => {
+  it("a new nickname and avatar on the personal data page show on the Me tab once back, and on a dance's board", async () => {
     await tab('我的').click();
     const card = demo.page.getByTestId('user-info-section');
     await card.click();
@@ -326,7 +326,30 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     await coversShown('profile-grid-1');
     await demo.page.screenshot({ path: `${SHOTS}/me_renamed.png` });
     await tab('主页').click();
-  });
+
+    // A dance the user holds a place on: its board shows the user as now, in the rows and the own bar.
+    await demo.page.getByTestId('home-search').click();
+    await demo.page.getByTestId('search-field').fill('街舞基础律动');
+    await demo.page.getByTestId('search-grid').getByTestId('material-card').first().click();
+    await demo.page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    await demo.page.getByTestId('detail-tabs-area').getByRole('tab', { name: '榜单' }).click();
+    const bar = demo.page.getByTestId('my-rank-bar');
+    await expect.poll(() => bar.textContent(), { timeout: 20_000 }).toContain('周末舞者（我）');
+    const ownRow = demo.page
+      .getByTestId('ranking-row')
+      .filter({ has: demo.page.getByText('周末舞者', { exact: true }) });
+    for (const own of [bar, ownRow]) {
+      await expect
+        .poll(() => own.getByTestId('user-avatar-picture').getAttribute('src'), { timeout: 20_000 })
+        .toBe(icon);
+    }
+    await untilStill(demo.page.locator('[data-route-kind="page"]:not([inert])').last());
+    await demo.page.screenshot({ path: `${SHOTS}/detail_board_renamed.png` });
+    await demo.page.mouse.click(26, 27);
+    await expect.poll(current, { timeout: 20_000 }).toBe('/search');
+    await withHooks(demo.page, (h) => h.back());
+    await expect.poll(current, { timeout: 20_000 }).toBe('/main');
+  }, 120_000);
 
   it('asked nothing outside loopback and threw nothing', () => {
     expect(demo.errors).toEqual([]);
