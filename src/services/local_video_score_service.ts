@@ -23,6 +23,7 @@ import { realText } from '../utils/number_text';
 import { CacheService } from './cache_service';
 import { openLocalDatabase } from './local_database';
 import { errorMessage } from '../utils/logging/error_message';
+import type { ResultOwner } from './result_owner';
 
 export const LOCAL_VIDEO_SCORES_DB = 'local_video_scores.db';
 export const LOCAL_USER_ID = 'local_user';
@@ -148,16 +149,17 @@ export class LocalVideoScoreService {
     this._log.i('数据库初始化完成');
   }
 
-  /** Stores one result and returns its row id; every failure is logged and passed on. */
+  /** Stores one result under `owner` (default: the current user) and returns its row id; every failure is logged and passed on. */
   async saveLocalVideoScore(
     localVideoId: string,
     scoreData: PoseScoreData,
     durationSeconds: number,
     videoName: string,
+    owner?: ResultOwner,
   ): Promise<string> {
     try {
       const db = this._requireDb();
-      const userId = await this._getCurrentUserId();
+      const userId = owner ? (owner.userId ?? LOCAL_USER_ID) : await this._getCurrentUserId();
       const nowMs = Math.floor(clock().now());
       const now = DateTime.fromMillisecondsSinceEpoch(nowMs);
       const id = `score_${nowMs}_${localVideoId}`;

@@ -19,6 +19,7 @@ import { parseJson, stringifyJson } from '../utils/json';
 import { Logger } from '../utils/logging/logger';
 import { CacheService } from './cache_service';
 import { openLocalDatabase } from './local_database';
+import type { ResultOwner } from './result_owner';
 
 export const SCORE_CURVES_DB = 'score_curves.db';
 /** The user of curves saved while nobody is signed in. */
@@ -71,11 +72,14 @@ export class ScoreCurveDatabaseService {
     return this._initDatabase();
   }
 
-  /** Stores the curve (replacing one with its id) under the current user and trims that user's curves of the dance. */
-  async saveScoreCurve(curve: ScoreCurveData): Promise<string> {
+  /**
+   * Stores the curve (replacing one with its id) under `owner` (default: the current user) and trims
+   * that user's curves of the dance.
+   */
+  async saveScoreCurve(curve: ScoreCurveData, owner?: ResultOwner): Promise<string> {
     try {
       const db = await this.database;
-      const userId = await this._currentUserId();
+      const userId = owner ? (owner.userId ?? UNKNOWN_USER_ID) : await this._currentUserId();
       await db.execute(UPSERT_SQL, [
         curve.id,
         curve.videoId,

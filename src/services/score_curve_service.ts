@@ -12,6 +12,7 @@ import { GlobalData } from '../utils/global_data';
 import { Logger } from '../utils/logging/logger';
 import { ScoreCurveDatabaseService, UNKNOWN_USER_ID } from './score_curve_database_service';
 import { errorMessage } from '../utils/logging/error_message';
+import type { ResultOwner } from './result_owner';
 
 /** What the service asks of the page's comparer. */
 export type ScoreCurveComparer = Pick<PoseComparer, 'initScoreCurve' | 'getCurrentScoreCurve'>;
@@ -61,7 +62,7 @@ export class ScoreCurveService {
   }
 
   /** Stores the comparer's curve; null when it has none, no points, or storing failed. */
-  async saveScoreCurveFromComparer(comparer: ScoreCurveComparer): Promise<string | null> {
+  async saveScoreCurveFromComparer(comparer: ScoreCurveComparer, owner?: ResultOwner): Promise<string | null> {
     try {
       const curve = comparer.getCurrentScoreCurve();
       if (!curve) {
@@ -72,7 +73,7 @@ export class ScoreCurveService {
         this._log.w('得分曲线数据为空，跳过保存');
         return null;
       }
-      const id = await this.saveScoreCurve(curve);
+      const id = await this.saveScoreCurve(curve, owner);
       this._log.i(`得分曲线保存成功 - ID: ${id}, 数据点: ${curve.scorePoints.length}`);
       return id;
     } catch (error) {
@@ -82,19 +83,19 @@ export class ScoreCurveService {
   }
 
   /** Forwards to the database; a failure is logged and passed on. */
-  async saveScoreCurve(curve: ScoreCurveData): Promise<string> {
+  async saveScoreCurve(curve: ScoreCurveData, owner?: ResultOwner): Promise<string> {
     try {
-      return await this._database.saveScoreCurve(curve);
+      return await this._database.saveScoreCurve(curve, owner);
     } catch (error) {
       this._log.e('保存得分曲线失败', { error });
       throw error;
     }
   }
 
-  /** Stores the comparer's curve at the end of a dance. */
-  async finishScoreCurve(comparer: ScoreCurveComparer): Promise<ScoreCurveManagementResult> {
+  /** Stores the comparer's curve at the end of a dance, under the dance's owner. */
+  async finishScoreCurve(comparer: ScoreCurveComparer, owner?: ResultOwner): Promise<ScoreCurveManagementResult> {
     try {
-      const id = await this.saveScoreCurveFromComparer(comparer);
+      const id = await this.saveScoreCurveFromComparer(comparer, owner);
       return id !== null
         ? new ScoreCurveManagementResult(true, '得分曲线保存成功', id, false, true)
         : new ScoreCurveManagementResult(false, '得分曲线保存失败', null, false, false);

@@ -161,6 +161,24 @@ describe('results waiting for the server', () => {
     await box.flush();
     expect(server.heard.map((h) => h.path)).toEqual(['/first', '/second', '/third']);
   });
+
+  it.each([
+    ['kept under it for its next sign-in', '7', 1],
+    ['with no id to keep it under, dropped', null, 0],
+  ])(
+    'a result of a dance whose account ended before it was sent never goes out under no login: %s',
+    async (_name, userId, kept) => {
+      const box = outbox();
+      const owner = { userId, account: AccountLifetime.generation };
+      // The dance's first save was refused: the login is wiped before the next one is sent.
+      await AccountLifetime.end();
+      user = null;
+      expect(await box.send(post('/score'), owner)).toMatchObject({ kept: kept > 0 });
+      expect(server.tried).toEqual([]);
+      user = '7';
+      expect(await box.pendingCount()).toBe(kept);
+    },
+  );
 });
 
 describe('a dance kept on the phone and taken later', () => {

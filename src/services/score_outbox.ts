@@ -20,6 +20,7 @@ import { CacheService } from './cache_service';
 import { DanceSavedNotice } from './dance_saved_notice';
 import { openLocalDatabase } from './local_database';
 import { NetworkStatusMonitor } from './network_status_monitor';
+import type { ResultOwner } from './result_owner';
 
 export const SCORE_OUTBOX_DB = 'score_outbox.db';
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -136,14 +137,18 @@ export class ScoreOutbox {
   }
 
   /**
-   * Keeps `request` for the signed-in user, then sends everything kept, oldest first. Answers the
+   * Keeps `request` for `owner` (default: the signed-in user), then sends everything kept for it, oldest
+   * first, while its account lasts. Answers the
    * server's result for `request`, or the failure that kept it (an earlier entry still unanswered
    * keeps it unsent: its result then is that entry's).
    */
-  async send(request: OutboxRequest): Promise<{ result: ApiResult; kept: boolean }> {
-    const account = AccountLifetime.generation;
-    const userId = await this._userId();
-    if (userId === null) return { result: await this._sendOne(request, null), kept: false };
+  async send(request: OutboxRequest, owner?: ResultOwner): Promise<{ result: ApiResult; kept: boolean }> {
+    const { account, userId } = owner ?? { account: AccountLifetime.generation, userId: await this._userId() };
+    if (userId === null) {
+      // No id to keep it under, and its account has ended: sent now, it would go out under no login or the next one's.
+      if (!AccountLifetime.isCurrent(account)) return { result: ACCOUNT_ENDED, kept: false };
+      return { result: await this._sendOne(request, null), kept: false };
+    }
     return this._serial(async () => {
       const db = await this._open();
       const id = globalThis.crypto.randomUUID();

@@ -382,13 +382,28 @@ describe('the results page at the end of a dance', () => {
     2 * DANCE_MS,
   );
 
-  it(
-    'a login that ends while the results are saved: the login page, and the results go out at the same account’s next sign-in',
-    async () => {
+  /** What of a dance the server holds for the demo user: its scores, its history entry's time and the dance counts. */
+  const danceSaves = async () => ({
+    scores: (await danceScores()).length,
+    // Dancing a dance again moves its one history entry to now.
+    history:
+      ((await rows('user_dance_history')) as Array<{ material_id?: number; create_time?: string }>).find(
+        (r) => r.material_id === MP4_DANCE_ID,
+      )?.create_time ?? '',
+    counts: (await rows('dance_counts')).length,
+  });
+
+  it.each([
+    ['its score is refused', '/uaa/lyxqDanceScore/save'],
+    // The rest of the dance's saves then meet a login already wiped.
+    ['the first of its saves (the calories) is refused', '/qvxuser/extend/accCalorie'],
+  ])(
+    'a login that ends while a dance is saved (%s): the login page, and every save of the dance goes out at the same account’s next sign-in',
+    async (_name, refusedPath) => {
       const expired = { code: 401, status: 401, msg: '登录已过期，请重新登录' };
       const { context, page, offenders, errors } = await openDetail('video-title');
-      const before = (await danceScores()).length;
-      await switches({ failPaths: { '/uaa/lyxqDanceScore/save': expired } });
+      const before = await danceSaves();
+      await switches({ failPaths: { [refusedPath]: expired } });
       try {
         await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/video-play', args), {
           videoId: String(MP4_DANCE_ID),
@@ -402,9 +417,25 @@ describe('the results page at the end of a dance', () => {
       } finally {
         await switches({ failPaths: {} });
       }
-      expect((await danceScores()).length).toBe(before);
+      expect((await danceSaves()).scores).toBe(before.scores);
+      // A minute on: the number may be sent a code again (each case signs it in once).
+      suite.server.ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(DEMO_USER.phone);
       await signInWithPhone(page, suite.server.url, DEMO_USER.phone);
-      await expect.poll(async () => (await danceScores()).length, { timeout: 20_000 }).toBe(before + 1);
+      await expect
+        .poll(
+          async () => {
+            const now = await danceSaves();
+            return { scores: now.scores, history: now.history !== before.history, counts: now.counts };
+          },
+          { timeout: 20_000 },
+        )
+        .toEqual({ scores: before.scores + 1, history: true, counts: before.counts + 1 });
+      // The dance's score curve is the account's, as its detail page reads it.
+      const curve = await page.evaluate(
+        (id) => (window as unknown as Hooks).__e2e.latestScoreCurve(id),
+        String(MP4_DANCE_ID),
+      );
+      expect(curve).not.toBeNull();
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
       await context.close();

@@ -12,6 +12,7 @@ import type { NavigatorModel } from '../../../platform/navigation';
 import type { VideoPlayer } from '../../../platform/player/index';
 import { Registry, type Type } from '../../../platform/registry';
 import { LocalVideoScoreService } from '../../../services/local_video_score_service';
+import { currentResultOwner, type ResultOwner } from '../../../services/result_owner';
 import type { ScoreCurveService } from '../../../services/score_curve_service';
 import { DetailType, GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
@@ -85,23 +86,25 @@ export class DanceCompletion {
       // otherwise go on adding active time and calories while the dance is saved).
       this.host.poseComparer.scoreOpenWindow();
       this.host.poseComparer.dispose();
+      // Every save below is this account's, even when its login ends between them.
+      const owner = await currentResultOwner();
       const global = GlobalData();
       const main = this.host.poseComparer.mainScoreData;
       const sub = this.host.isPKMode ? this.host.poseComparer.subScoreData : null;
       global.mainScoreData = main;
       global.subScoreData = sub;
       const kcal = this.host.isPKMode ? Math.max(main?.calorie ?? 0, sub?.calorie ?? 0) : (main?.calorie ?? 0);
-      await this.service().accumulateCalories(kcal);
+      await this.service().accumulateCalories(kcal, owner);
       const videoUrls = [...global.videoUrls];
       const firstUrl = videoUrls[0] ?? '';
       await this.host._cleanupResources();
       if (!this.host.canScore) this._log.w('本次舞蹈无法评分，不保存成绩');
-      else if (global.detailType === DetailType.dance) await this.saveDanceScore();
-      else if (global.detailType === DetailType.community) await this.saveCommunityDanceScore();
-      else if (global.detailType === DetailType.local) await this.saveLocalVideoScore(duration);
-      if (this.host.canScore) await this._saveScoreCurveWithService();
-      await this.saveUserDanceHistory();
-      await this.saveUserDanceCount(duration);
+      else if (global.detailType === DetailType.dance) await this.saveDanceScore(owner);
+      else if (global.detailType === DetailType.community) await this.saveCommunityDanceScore(owner);
+      else if (global.detailType === DetailType.local) await this.saveLocalVideoScore(duration, owner);
+      if (this.host.canScore) await this._saveScoreCurveWithService(owner);
+      await this.saveUserDanceHistory(owner);
+      await this.saveUserDanceCount(duration, owner);
       if (this.settlementKey) Registry.delete(this.settlementKey);
       if (this.nav.current === '/video-play') {
         void this.nav.replace('/settlement', {
@@ -140,27 +143,27 @@ export class DanceCompletion {
     CommonTips.show(outcome.rejection, { position: TipsPosition.bottom });
   }
 
-  async saveDanceScore(): Promise<void> {
+  async saveDanceScore(owner?: ResultOwner): Promise<void> {
     try {
       const data = this._scoreToSave();
       if (!data) return;
-      this._tellRejection(await this.service().saveDanceScore(data, this.host.currentVideoId));
+      this._tellRejection(await this.service().saveDanceScore(data, this.host.currentVideoId, owner));
     } catch (error) {
       this._log.e(`保存成绩失败: ${String(error)}`, { error });
     }
   }
 
-  async saveCommunityDanceScore(): Promise<void> {
+  async saveCommunityDanceScore(owner?: ResultOwner): Promise<void> {
     try {
       const data = this._scoreToSave();
       if (!data) return;
-      this._tellRejection(await this.service().saveCommunityDanceScore(data, this.host.currentVideoId));
+      this._tellRejection(await this.service().saveCommunityDanceScore(data, this.host.currentVideoId, owner));
     } catch (error) {
       this._log.e(`保存社区成绩失败: ${String(error)}`, { error });
     }
   }
 
-  async saveLocalVideoScore(durationSeconds: number): Promise<void> {
+  async saveLocalVideoScore(durationSeconds: number, owner?: ResultOwner): Promise<void> {
     try {
       const data = this._scoreToSave();
       if (!data) {
@@ -174,18 +177,21 @@ export class DanceCompletion {
           data,
           durationSeconds,
           name,
+          owner,
         );
       } catch (error) {
         this._log.e(`保存本地成绩失败: ${String(error)}`, { error });
         return;
       }
-      this._syncLocalScoreToServer(data).catch((error: unknown) => this._log.w(`同步本地成绩失败: ${String(error)}`));
+      this._syncLocalScoreToServer(data, owner).catch((error: unknown) =>
+        this._log.w(`同步本地成绩失败: ${String(error)}`),
+      );
     } catch (error) {
       this._log.e(`保存本地成绩失败: ${String(error)}`, { error });
     }
   }
 
-  async _syncLocalScoreToServer(data: PoseScoreData): Promise<void> {
+  async _syncLocalScoreToServer(data: PoseScoreData, owner?: ResultOwner): Promise<void> {
     try {
       if (this.host.currentVideoId === '') {
         this._log.i('视频ID为空，跳过同步');
@@ -197,14 +203,14 @@ export class DanceCompletion {
         this._log.i('未找到本地舞蹈，跳过同步');
         return;
       }
-      this._tellRejection(await this.service().saveLocalDanceScoreToServer(data, dance.id));
+      this._tellRejection(await this.service().saveLocalDanceScoreToServer(data, dance.id, owner));
     } catch (error) {
       this._log.e(`同步本地成绩失败: ${String(error)}`, { error });
       throw error;
     }
   }
 
-  async saveUserDanceHistory(): Promise<void> {
+  async saveUserDanceHistory(owner?: ResultOwner): Promise<void> {
     try {
       const global = GlobalData();
       if (global.isLocalVideo || global.detailType === DetailType.local) {
@@ -215,15 +221,15 @@ export class DanceCompletion {
         this._log.i(`视频ID不是整数，跳过保存历史: ${this.host.currentVideoId}`);
         return;
       }
-      await this.service().saveUserDanceHistory(BigInt(this.host.currentVideoId).toString());
+      await this.service().saveUserDanceHistory(BigInt(this.host.currentVideoId).toString(), owner);
     } catch (error) {
       this._log.e(`保存历史失败: ${String(error)}`, { error });
     }
   }
 
-  async saveUserDanceCount(durationSeconds: number): Promise<void> {
+  async saveUserDanceCount(durationSeconds: number, owner?: ResultOwner): Promise<void> {
     try {
-      await this.service().saveUserDanceCount(durationSeconds);
+      await this.service().saveUserDanceCount(durationSeconds, owner);
     } catch (error) {
       this._log.e(`保存跳舞次数失败: ${String(error)}`, { error });
     }
@@ -252,9 +258,9 @@ export class DanceCompletion {
     }
   }
 
-  async _saveScoreCurveWithService(): Promise<void> {
+  async _saveScoreCurveWithService(owner?: ResultOwner): Promise<void> {
     try {
-      const result = await this.host._scoreCurveService?.finishScoreCurve(this.host.poseComparer);
+      const result = await this.host._scoreCurveService?.finishScoreCurve(this.host.poseComparer, owner);
       this._log.i(`得分曲线保存: ${result?.success} ${result?.message}`);
     } catch (error) {
       this._log.e(`保存得分曲线失败: ${String(error)}`, { error });

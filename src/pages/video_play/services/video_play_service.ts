@@ -13,6 +13,7 @@ import type { PoseScoreData } from '../../../pose/model/pose_score_data';
 import { Registry } from '../../../platform/registry';
 import { CacheService } from '../../../services/cache_service';
 import { DanceSavedNotice } from '../../../services/dance_saved_notice';
+import type { ResultOwner } from '../../../services/result_owner';
 import {
   COMMUNITY_SCORE_SAVE_PATH,
   DANCE_HISTORY_SAVE_PATH,
@@ -62,6 +63,12 @@ export function clearCalorieRefresher(refresh: () => Promise<void>): void {
   if (calorieRefresher === refresh) calorieRefresher = null;
 }
 
+/** A user id text as the number the server's bodies carry; null when it is none. */
+function numericId(id: string | null): number | null {
+  const value = Number(id ?? '');
+  return id !== null && Number.isSafeInteger(value) ? value : null;
+}
+
 /** Decimal text that reads back to the same value, always with a decimal point (100 → "100.0"). */
 export function scoreText(score: number): string {
   return Number.isInteger(score) ? score.toFixed(1) : String(score);
@@ -101,11 +108,15 @@ export class VideoPlayService {
     this._outbox = deps.outbox !== undefined ? deps.outbox : deps.api ? null : ScoreOutbox.shared();
   }
 
-  /** A result's request, through the outbox when there is one. */
-  private async _send(request: OutboxRequest, maxRetries: number): Promise<{ result: ApiResult; kept: boolean }> {
+  /** A result's request, through the outbox when there is one, kept for `owner` (default: who is signed in). */
+  private async _send(
+    request: OutboxRequest,
+    maxRetries: number,
+    owner?: ResultOwner,
+  ): Promise<{ result: ApiResult; kept: boolean }> {
     if (this._outbox) {
       try {
-        return await this._outbox.send(request);
+        return await this._outbox.send(request, owner);
       } catch (error) {
         this._log.w(`待上传成绩保存失败，直接发送: ${String(error)}`);
       }
@@ -137,17 +148,29 @@ export class VideoPlayService {
     }
   }
 
-  async saveDanceScore(scoreData: PoseScoreData, materialId: string): Promise<ScoreSaveOutcome> {
-    return this._saveScore('/uaa/lyxqDanceScore/save', 'materialId', scoreData, materialId, CANCEL_KEYS.saveScore);
+  async saveDanceScore(scoreData: PoseScoreData, materialId: string, owner?: ResultOwner): Promise<ScoreSaveOutcome> {
+    return this._saveScore(
+      '/uaa/lyxqDanceScore/save',
+      'materialId',
+      scoreData,
+      materialId,
+      CANCEL_KEYS.saveScore,
+      owner,
+    );
   }
 
-  async saveCommunityDanceScore(scoreData: PoseScoreData, communityMaterialId: string): Promise<ScoreSaveOutcome> {
+  async saveCommunityDanceScore(
+    scoreData: PoseScoreData,
+    communityMaterialId: string,
+    owner?: ResultOwner,
+  ): Promise<ScoreSaveOutcome> {
     const outcome = await this._saveScore(
       COMMUNITY_SCORE_SAVE_PATH,
       'communityMaterialId',
       scoreData,
       communityMaterialId,
       CANCEL_KEYS.communityScore,
+      owner,
     );
     // The history takes catalogue dances only: a community dance's results are in once its score is.
     if (outcome.accepted) DanceSavedNotice.announce(communityMaterialId);
@@ -160,16 +183,17 @@ export class VideoPlayService {
     scoreData: PoseScoreData,
     id: string,
     cancelKey: string,
+    owner?: ResultOwner,
   ): Promise<ScoreSaveOutcome> {
     try {
       const body = {
-        userId: await this._getUserId(),
+        userId: owner ? numericId(owner.userId) : await this._getUserId(),
         [idKey]: id,
         score: scoreText(scoreData.score),
         learnTime: 5,
         danceScoreEvaluation: this._createScoreEvaluation(scoreData),
       };
-      return this._outcome(await this._send({ method: 'POST', path, body, cancelKey }, 2), '保存成绩');
+      return this._outcome(await this._send({ method: 'POST', path, body, cancelKey }, 2, owner), '保存成绩');
     } catch (error) {
       this._log.e(`保存成绩异常: ${String(error)}`, { error });
       return { accepted: false, rejection: SCORE_NOT_SAVED_TEXT, kept: false };
@@ -187,7 +211,11 @@ export class VideoPlayService {
   }
 
   /** Sends a local dance's score to the server. */
-  async saveLocalDanceScoreToServer(scoreData: PoseScoreData, workId: string): Promise<ScoreSaveOutcome> {
+  async saveLocalDanceScoreToServer(
+    scoreData: PoseScoreData,
+    workId: string,
+    owner?: ResultOwner,
+  ): Promise<ScoreSaveOutcome> {
     if (workId === '') {
       this._log.w('workId为空，跳过上传本地成绩');
       return TAKEN;
@@ -201,6 +229,7 @@ export class VideoPlayService {
     const sent = await this._send(
       { method: 'POST', path: LOCAL_SCORE_SAVE_PATH, body, cancelKey: CANCEL_KEYS.localScore },
       2,
+      owner,
     );
     const outcome = this._outcome(sent, '上传本地成绩');
     // Neither the history nor the catalogue knows the user's own work: its results are in with its score.
@@ -208,10 +237,10 @@ export class VideoPlayService {
     return outcome;
   }
 
-  async saveUserDanceHistory(materialId: string): Promise<boolean> {
+  async saveUserDanceHistory(materialId: string, owner?: ResultOwner): Promise<boolean> {
     try {
       const path = `${DANCE_HISTORY_SAVE_PATH}?materialId=${encodeURIComponent(materialId)}`;
-      const { result, kept } = await this._send({ method: 'GET', path, cancelKey: CANCEL_KEYS.history }, 1);
+      const { result, kept } = await this._send({ method: 'GET', path, cancelKey: CANCEL_KEYS.history }, 1, owner);
       const saved = !kept && this._logged(result, '保存观看历史');
       // The last of a dance's saves the pages beneath show (its score is saved before it).
       if (saved) DanceSavedNotice.announce(materialId);
@@ -222,7 +251,7 @@ export class VideoPlayService {
     }
   }
 
-  async saveUserDanceCount(seconds: number): Promise<boolean> {
+  async saveUserDanceCount(seconds: number, owner?: ResultOwner): Promise<boolean> {
     try {
       const { result, kept } = await this._send(
         {
@@ -232,6 +261,7 @@ export class VideoPlayService {
           cancelKey: CANCEL_KEYS.danceCount,
         },
         2,
+        owner,
       );
       return !kept && this._logged(result, '保存跳舞次数');
     } catch (error) {
@@ -249,10 +279,10 @@ export class VideoPlayService {
     );
   }
 
-  async accumulateCalories(kcal: number): Promise<boolean> {
+  async accumulateCalories(kcal: number, owner?: ResultOwner): Promise<boolean> {
     try {
       const path = `/qvxuser/extend/accCalorie?calorie=${encodeURIComponent(kcal.toFixed(1))}`;
-      const { result, kept } = await this._send({ method: 'GET', path, cancelKey: CANCEL_KEYS.calories }, 2);
+      const { result, kept } = await this._send({ method: 'GET', path, cancelKey: CANCEL_KEYS.calories }, 2, owner);
       if (kept || !this._logged(result, '累计卡路里')) return false;
       if (!calorieRefresher) throw new Error('RecommendedPanelController 未注册');
       calorieRefresher().catch((error: unknown) => this._log.e(`刷新卡路里失败: ${String(error)}`, { error }));
@@ -347,10 +377,7 @@ export class VideoPlayService {
   /** The signed-in user's id, through the cache's one reader; null when there is none. */
   async _getUserId(): Promise<number | null> {
     try {
-      const id = await this._cache().getCachedUserId();
-      if (id === null) return null;
-      const value = Number(id);
-      return Number.isSafeInteger(value) ? value : null;
+      return numericId(await this._cache().getCachedUserId());
     } catch (error) {
       this._log.e(`读取用户ID失败: ${String(error)}`, { error });
       return null;
