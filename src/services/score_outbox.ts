@@ -138,9 +138,8 @@ export class ScoreOutbox {
 
   /**
    * Keeps `request` for `owner` (default: the signed-in user), then sends everything kept for it, oldest
-   * first, while its account lasts. Answers the
-   * server's result for `request`, or the failure that kept it (an earlier entry still unanswered
-   * keeps it unsent: its result then is that entry's).
+   * first, while its account lasts. Answers the server's result for `request`, or the failure that kept
+   * it (an earlier entry still unanswered keeps it unsent: its result then is that entry's).
    */
   async send(request: OutboxRequest, owner?: ResultOwner): Promise<{ result: ApiResult; kept: boolean }> {
     const { account, userId } = owner ?? { account: AccountLifetime.generation, userId: await this._userId() };
