@@ -4,7 +4,7 @@
  * only while it still owns them. Results are parsed into pooled joints (2 × 33, created once),
  * valid until this front end's next result.
  */
-import { MethodChannel, MissingPluginException } from '../../platform/channel';
+import { MethodChannel, MissingPluginException, PlatformException } from '../../platform/channel';
 import { clock } from '../../platform/clock';
 import type { CameraImage } from '../../platform/camera/index';
 import {
@@ -25,6 +25,9 @@ const WARMUP_MS = 800;
 const WARMUP_FRAMES = 6;
 
 const TAG = '姿势检测插件: ';
+
+/** A frame refused for these has no detector to go to any more (its worker crashed or lost its set-up). */
+const DETECTOR_GONE_CODES = new Set(['detector_unavailable', 'not_initialized']);
 const log = new Logger('PosePlugin');
 
 function typeName(value: unknown): string {
@@ -37,6 +40,8 @@ function typeName(value: unknown): string {
 
 export class PosePlugin {
   onResult: ((result: PoseDetectionResult) => void) | null = null;
+  /** Told once when a camera frame finds the detector gone; the front end then counts as not initialised. */
+  onDetectorLost: ((error: PlatformException) => void) | null = null;
   maxPoses = 1;
   readonly jointPool: readonly (readonly MutablePoseJoint[])[];
   readonly resultLists: MutablePoseJoint[][];
@@ -141,11 +146,19 @@ export class PosePlugin {
       };
       return this.channel.invokeMethod('detect', args).then(
         () => {},
-        () => {},
+        (error: unknown) => this.frameRefused(error),
       );
     } catch {
       return Promise.resolve();
     }
+  }
+
+  /** Any other refusal is this frame's alone; a gone detector refuses every frame after it. */
+  private frameRefused(error: unknown): void {
+    if (!(error instanceof PlatformException) || !DETECTOR_GONE_CODES.has(error.code) || !this.initialized) return;
+    log.e(`${TAG}检测器已中断`, { error });
+    this.initialized = false;
+    this.onDetectorLost?.(error);
   }
 
   /**
