@@ -822,6 +822,29 @@ export async function keepCameraStreams(page: Page, failure: string | null): Pro
 }
 
 /**
+ * From now on the SQL worker answers every statement matching `pattern` as SQLite answers a write
+ * on a full disk, without running it.
+ */
+export async function refuseSqlWrites(page: Page, pattern: RegExp): Promise<void> {
+  await page.evaluate(
+    ({ source, flags }) => {
+      const refused = new RegExp(source, flags);
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
+        const call = message as { id?: number; op?: unknown; sql?: unknown } | null;
+        if (call?.op === 'run' && typeof call.sql === 'string' && refused.test(call.sql)) {
+          const data = { id: call.id, ok: false, error: { message: 'database or disk is full', code: 'SQLITE_FULL' } };
+          setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data })));
+          return;
+        }
+        post.call(this, message, transfer as StructuredSerializeOptions);
+      } as typeof post;
+    },
+    { source: pattern.source, flags: pattern.flags },
+  );
+}
+
+/**
  * Makes the pose detector's workers crash as a worker out of memory does: the one handed the next
  * camera frame fails instead, and with `forGood` so does every worker set up after it (its model no
  * longer loads). Resolves to a function that reads how many camera frames reached a detector since.
