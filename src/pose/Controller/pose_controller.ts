@@ -228,16 +228,9 @@ export class PoseController implements PoseComparerPoseSource {
     if (this.camera.onCameraLost === this.handleLost) this.camera.onCameraLost = null;
   }
 
-  /** A detector gone mid-use (its worker crashed) is set up once more, as a lost camera is; only a failure of that is told. */
+  /** The detector went mid-use and its front end could not set it up again. */
   private readonly handleDetectorLost = (error: unknown): void => {
-    if (this.isDisposed) return;
-    log.e(`${TAG}检测器中断，重新初始化: ${errorMessage(error)}`, { error });
-    this.initializePlugin().then(
-      () => log.i(`${TAG}检测器已重新初始化`),
-      (failure: unknown) => {
-        if (!this.isDisposed) this.handleLost(failure);
-      },
-    );
+    if (!this.isDisposed) this.handleLost(new Error(DETECTOR_FAILED_TEXT, { cause: error }));
   };
 
   /** The last poses seen are of a camera or detector gone for good: nothing is judged on them any more. */

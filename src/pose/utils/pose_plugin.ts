@@ -40,8 +40,8 @@ function typeName(value: unknown): string {
 
 export class PosePlugin {
   onResult: ((result: PoseDetectionResult) => void) | null = null;
-  /** Told once when a camera frame finds the detector gone; the front end then counts as not initialised. */
-  onDetectorLost: ((error: PlatformException) => void) | null = null;
+  /** Told when the detector went mid-use (a camera frame found it gone) and could not be set up again. */
+  onDetectorLost: ((error: unknown) => void) | null = null;
   maxPoses = 1;
   readonly jointPool: readonly (readonly MutablePoseJoint[])[];
   readonly resultLists: MutablePoseJoint[][];
@@ -153,12 +153,18 @@ export class PosePlugin {
     }
   }
 
-  /** Any other refusal is this frame's alone; a gone detector refuses every frame after it. */
+  /**
+   * Any other refusal is this frame's alone. A gone detector would refuse every frame after it:
+   * it is set up once more, as a lost camera is, and only a failure of that is told.
+   */
   private frameRefused(error: unknown): void {
-    if (!(error instanceof PlatformException) || !DETECTOR_GONE_CODES.has(error.code) || !this.initialized) return;
-    log.e(`${TAG}检测器已中断`, { error });
+    if (!(error instanceof PlatformException) || !DETECTOR_GONE_CODES.has(error.code) || !this.isInitialized) return;
+    log.e(`${TAG}检测器已中断，重新初始化`, { error });
     this.initialized = false;
-    this.onDetectorLost?.(error);
+    this.initialize({ maxPoses: this.maxPoses }).then(
+      () => log.i(`${TAG}检测器已重新初始化`),
+      (failure: unknown) => this.onDetectorLost?.(failure),
+    );
   }
 
   /**
