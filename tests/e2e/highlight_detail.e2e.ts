@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { MP4_DANCE_ID, danceSources } from '../../server/routes/media.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
+import { RECORD_NOT_KEPT_TEXT } from '../../src/pages/video_play/controllers/mixins/recording_mixin.ts';
 import {
   fakeCameraFlags,
   fakeCameraVideo,
@@ -464,6 +465,63 @@ describe('the highlight page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it('a recorded dance whose highlight the full phone cannot list: the snackbar says so, the earlier highlight stays', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    for (const [key, value] of [
+      ['recording_status', encodePreference({ t: 'bool', v: true })],
+      ['user_playback_speed_preference', encodePreference({ t: 'double', v: 1.5 })],
+    ] as const) {
+      await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [`${WEB_PREFERENCES_PREFIX}${key}`, value]);
+    }
+    await openSignedIn(page, suite.server.url);
+    await page.evaluate(
+      ({ name, base64, fields }) => (window as unknown as Hooks).__e2e.seedHighlight(name, base64, fields),
+      {
+        name: 'earlier.mp4',
+        base64: WALK,
+        fields: {
+          userId: String(1),
+          materialName: '早先的精彩瞬间',
+          uploadPic: '',
+          createTime: '2024-05-01 10:20',
+          fileName: 'asset-earlier',
+          aiScore: '0.5',
+        },
+      },
+    );
+    // A full disk from here on: the list of highlights cannot be written.
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.endsWith('dance_records_list')) throw new DOMException('quota', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200001, from: '/main' }));
+    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    await page.setViewportSize({ width: 812, height: 375 });
+    await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/video-play', args), {
+      videoId: String(MP4_DANCE_ID),
+      videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+    });
+    await page.getByText('录制中').waitFor({ timeout: 30_000 });
+    await page.getByText(RECORD_NOT_KEPT_TEXT).waitFor({ timeout: 90_000 });
+    await page.screenshot({ path: `${SHOTS}/record_not_kept.png` });
+    await expect.poll(() => current(page), { timeout: 30_000 }).toBe('/settlement');
+    expect(await page.evaluate(() => (window as unknown as Hooks).__e2e.highlightFileNames())).toEqual([
+      'asset-earlier',
+    ]);
+    // No recording is left that no highlight names.
+    const recordings = (await page.evaluate(() => (window as unknown as Hooks).__e2e.appFiles())).filter((f) =>
+      /dance_\d+\.(webm|mp4)$/.test(f),
+    );
+    expect(recordings).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 240_000);
 
   it('a recorded dance: its highlight in the Me tab plays the recording and saves it', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
+import { DETECTOR_FAILED_TEXT } from '../../src/pose/Controller/pose_controller.ts';
 import {
   acceptReminder,
+  crashDetector,
   fakeCameraFlags,
   fakeCameraVideo,
   keepCameraStreams,
@@ -15,7 +17,7 @@ import {
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
-// A camera the system takes away while a page uses it: the page opens it again, or says why it cannot and offers a way on.
+// A camera (or pose detector) the system takes away while a page uses it: the page has it again, or says why it cannot and offers a way on.
 const SHOTS = 'test-results/lost_mid_road';
 
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
@@ -38,31 +40,55 @@ describe('a camera lost in the middle of a road', () => {
     return { context, page, offenders, errors };
   }
 
-  it('on the calibration page while it waits, not to be opened again: its reason, and the way back', async () => {
-    const { context, page, offenders, errors } = await signedIn();
-    const opened = await keepCameraStreams(page, 'NotFoundError');
-    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200002, from: '/main' }));
-    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: /单人模式/ }).click();
-    // The guide holds the page: it waits for the dancer until the guide is closed.
-    await page.getByTestId('calibration-guide').waitFor({ timeout: 20_000 });
-    await expect.poll(opened, { timeout: 20_000 }).toBeGreaterThan(0);
-    await loseCamera(page);
-    const error = page.getByTestId('calibration-error');
-    await error.waitFor({ timeout: 20_000 });
-    expect(await error.textContent()).toContain('相机初始化失败: 没有可用的相机');
-    expect(await current(page)).toBe('/calibration');
-    // The guide the dancer was reading closes as ever; the reason and the way back stay.
-    await page.getByTestId('calibration-guide').getByRole('button', { name: '关闭' }).click();
-    await page.getByTestId('calibration-guide').waitFor({ state: 'detached' });
-    await untilStill(page.getByTestId('calibration-error-back'));
-    await page.screenshot({ path: `${SHOTS}/calibration_camera_lost.png` });
-    await page.getByTestId('calibration-error-back').click();
-    await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
-    expect(errors).toEqual([]);
-    expect(offenders).toEqual([]);
-    await context.close();
-  }, 120_000);
+  it.each([
+    [
+      'a camera',
+      'camera_lost',
+      async (page: Page) => {
+        const opened = await keepCameraStreams(page, 'NotFoundError');
+        return async () => {
+          await expect.poll(opened, { timeout: 20_000 }).toBeGreaterThan(0);
+          await loseCamera(page);
+        };
+      },
+      '相机初始化失败: 没有可用的相机',
+    ],
+    [
+      'a pose detector',
+      'detector_lost',
+      async (page: Page) => async () => void (await crashDetector(page, true)),
+      DETECTOR_FAILED_TEXT,
+    ],
+  ] as const)(
+    'on the calibration page while it waits, %s not to be had again: its reason, and the way back',
+    async (_, shot, prepare, said) => {
+      const { context, page, offenders, errors } = await signedIn();
+      const lose = await prepare(page);
+      await page.evaluate(() =>
+        (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200002, from: '/main' }),
+      );
+      await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: /单人模式/ }).click();
+      // The guide holds the page: it waits for the dancer until the guide is closed.
+      await page.getByTestId('calibration-guide').waitFor({ timeout: 20_000 });
+      await lose();
+      const error = page.getByTestId('calibration-error');
+      await error.waitFor({ timeout: 20_000 });
+      expect(await error.textContent()).toContain(said);
+      expect(await current(page)).toBe('/calibration');
+      // The guide the dancer was reading closes as ever; the reason and the way back stay.
+      await page.getByTestId('calibration-guide').getByRole('button', { name: '关闭' }).click();
+      await page.getByTestId('calibration-guide').waitFor({ state: 'detached' });
+      await untilStill(page.getByTestId('calibration-error-back'));
+      await page.screenshot({ path: `${SHOTS}/calibration_${shot}.png` });
+      await page.getByTestId('calibration-error-back').click();
+      await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
 
   it.each([
     ['comes back at once: the camera shows again', null],

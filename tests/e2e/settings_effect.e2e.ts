@@ -141,6 +141,33 @@ describe('the detail page’s player switches, as the pages after it read them',
     await context.close();
   }, 180_000);
 
+  it('a video quality the phone cannot store goes back to what is stored, and says so', async () => {
+    const { context, page, offenders, errors } = await open();
+    await openDetail(page);
+    await page.getByTestId('settings-button').click();
+    const dropdown = page.getByTestId('video-settings-sheet').getByTestId('quality-dropdown');
+    await dropdown.waitFor();
+    await untilStill(page.getByTestId('video-settings-sheet'));
+    expect(await dropdown.textContent()).toContain('720P');
+    await page.evaluate(() => {
+      const original = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (name: string, value: string) {
+        if (name.endsWith('.resolution')) throw new DOMException('quota', 'QuotaExceededError');
+        original.call(this, name, value);
+      };
+    });
+    await dropdown.click();
+    await page.getByTestId('selection-sheet').getByRole('button', { name: '1080P' }).click();
+    await page.getByText(NOT_STORED_TEXT).waitFor();
+    // What the play page will go by.
+    expect(await preference(page, 'resolution')).toBeNull();
+    await expect.poll(() => dropdown.textContent()).toContain('720P');
+    await page.screenshot({ path: `${SHOTS}/not_stored_resolution.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it.each(SWITCHES)(
     '$title that the phone cannot store goes back to what is stored, and says so',
     async (s) => {

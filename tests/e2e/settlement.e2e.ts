@@ -6,6 +6,7 @@ import { MP4_DANCE_ID, WALK_SKELETON, danceSources } from '../../server/routes/m
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import { scorePoints } from '../../src/utils/score_points.ts';
+import { SCORE_NOT_SAVED_TEXT } from '../../src/pages/video_play/services/video_play_service.ts';
 import { Jimp } from 'jimp';
 import { readQrCodes } from './qr_reader.ts';
 import {
@@ -17,6 +18,7 @@ import {
   pageErrors,
   phonePage,
   plantLocalDance,
+  refuseSqlWrites,
   signInWithPhone,
   untilAnimationsEnd,
   untilStill,
@@ -537,6 +539,51 @@ describe('the results page at the end of a dance', () => {
       await context.close();
     },
     5 * DANCE_MS,
+  );
+
+  it(
+    'a local dance whose result the full phone cannot keep: its toast over the results, the earlier result kept, nothing sent',
+    async () => {
+      let videoPath = '';
+      const dance = {
+        id: LOCAL_ID,
+        name: '存不下的走路舞',
+        videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+        scores: [60],
+        skeletonText: readFileSync(WALK_SKELETON, 'utf8'),
+      };
+      const { context, page, offenders, errors } = await openDetail('game-stats-card', {}, async (page) => {
+        videoPath = await plantLocalDance(page, dance);
+        return localDetailArgs(dance, videoPath);
+      });
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/uaa/lyxqClientDanceScore/save')) sent.push(r.url());
+      });
+      await refuseSqlWrites(page, /^INSERT INTO local_video_scores/);
+      const told = page
+        .getByText(SCORE_NOT_SAVED_TEXT)
+        .first()
+        .waitFor({ timeout: DANCE_MS * 2 });
+      await danceToResults(page, false, {
+        videoId: LOCAL_ID,
+        isLocalVideo: true,
+        videoUrls: [],
+        localVideoPath: videoPath,
+      });
+      await told;
+      const visible = page.getByTestId('settlement-visible');
+      expect(await visible.getByTestId('dance-title').textContent()).toBe(dance.name);
+      await page.screenshot({ path: `${SHOTS}/local_result_not_kept.png` });
+      expect(await page.evaluate((id) => (window as unknown as Hooks).__e2e.detail.localScoreCount(id), LOCAL_ID)).toBe(
+        1,
+      );
+      expect(sent).toEqual([]);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    3 * DANCE_MS,
   );
 
   it.each([

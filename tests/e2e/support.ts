@@ -821,6 +821,54 @@ export async function keepCameraStreams(page: Page, failure: string | null): Pro
   return () => page.evaluate(() => (window as unknown as { e2eCams: MediaStream[] }).e2eCams.length);
 }
 
+/**
+ * From now on the SQL worker answers every statement matching `pattern` as SQLite answers a write
+ * on a full disk, without running it.
+ */
+export async function refuseSqlWrites(page: Page, pattern: RegExp): Promise<void> {
+  await page.evaluate(
+    ({ source, flags }) => {
+      const refused = new RegExp(source, flags);
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
+        const call = message as { id?: number; op?: unknown; sql?: unknown } | null;
+        if (call?.op === 'run' && typeof call.sql === 'string' && refused.test(call.sql)) {
+          const data = { id: call.id, ok: false, error: { message: 'database or disk is full', code: 'SQLITE_FULL' } };
+          setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data })));
+          return;
+        }
+        post.call(this, message, transfer as StructuredSerializeOptions);
+      } as typeof post;
+    },
+    { source: pattern.source, flags: pattern.flags },
+  );
+}
+
+/**
+ * Makes the pose detector's workers crash as a worker out of memory does: the one handed the next
+ * camera frame fails instead, and with `forGood` so does every worker set up after it (its model no
+ * longer loads). Resolves to a function that reads how many camera frames reached a detector since.
+ */
+export async function crashDetector(page: Page, forGood: boolean): Promise<() => Promise<number>> {
+  await page.evaluate((gone) => {
+    const w = window as unknown as { e2eDetectorFrames: number };
+    w.e2eDetectorFrames = 0;
+    let crashNext = true;
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
+      const op = (message as { op?: unknown } | null)?.op;
+      if ((op === 'detect' && crashNext) || (op === 'initialize' && gone)) {
+        crashNext = false;
+        setTimeout(() => this.dispatchEvent(new ErrorEvent('error', { message: 'out of memory' })));
+        return;
+      }
+      if (op === 'detect') w.e2eDetectorFrames++;
+      post.call(this, message, transfer as StructuredSerializeOptions);
+    } as typeof post;
+  }, forGood);
+  return () => page.evaluate(() => (window as unknown as { e2eDetectorFrames: number }).e2eDetectorFrames);
+}
+
 /** Ends the latest kept camera stream's video track; a plain stop() tells the page nothing, so `ended` is sent too. */
 export async function loseCamera(page: Page): Promise<void> {
   await page.evaluate(() => {

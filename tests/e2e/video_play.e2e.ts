@@ -17,7 +17,9 @@ import {
 import { PoseRatingSystem } from '../../src/pose/utils/pose_rating_system.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
+import { DETECTOR_FAILED_TEXT } from '../../src/pose/Controller/pose_controller.ts';
 import {
+  crashDetector,
   fakeCameraFlags,
   fakeCameraVideo,
   judgementPopups,
@@ -692,6 +694,53 @@ describe('the play page on the stand-in’s dance', () => {
       await expect.poll(() => current(page), { timeout: 60_000 }).toBe('/settlement');
       if (said === null) await expect.poll(() => scoreRows(MP4_DANCE_ID), { timeout: 10_000 }).toBe(before + 1);
       else expect(await scoreRows(MP4_DANCE_ID)).toBe(before);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    150_000,
+  );
+
+  it.each([
+    ['once: it is set up again, and the dance is judged again and saved', false],
+    ['for good (its model no longer loads): its toast, the dance plays on, and no score row', true],
+  ] as const)(
+    'the pose detector crashing mid-dance %s',
+    async (_, forGood) => {
+      const { context, page, offenders, errors } = await openApp(null, browser, 1.5);
+      const before = await scoreRows(MP4_DANCE_ID);
+      await playFromDetail(page, MP4_DANCE_ID, false);
+      await untilJudged(page, 25_000);
+      // The dance is held while the detector goes (and comes back), so a slow machine cannot reach its end first.
+      await holdDance(page, true);
+      const frames = await crashDetector(page, forGood);
+      if (forGood) {
+        await page.getByText(DETECTOR_FAILED_TEXT).waitFor({ timeout: 25_000 });
+        await page.screenshot({ path: `${SHOTS}/detector_lost.png` });
+        expect(await frames()).toBe(0);
+      } else {
+        // The camera's frames reach a detector again.
+        await expect.poll(frames, { timeout: 20_000 }).toBeGreaterThan(10);
+      }
+      await holdDance(page, false);
+      if (!forGood) {
+        const shown = (await judgementPopups(page)).shown;
+        await expect
+          .poll(
+            async () => {
+              const popups = await judgementPopups(page);
+              return popups.shown > shown && popups.live.some((j) => j !== 'miss');
+            },
+            { timeout: 20_000 },
+          )
+          .toBe(true);
+        expect(await page.getByText(DETECTOR_FAILED_TEXT).count()).toBe(0);
+      }
+      const at = await danceTime(page);
+      await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(at + 1);
+      await expect.poll(() => current(page), { timeout: 60_000 }).toBe('/settlement');
+      if (forGood) expect(await scoreRows(MP4_DANCE_ID)).toBe(before);
+      else await expect.poll(() => scoreRows(MP4_DANCE_ID), { timeout: 10_000 }).toBe(before + 1);
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
       await context.close();

@@ -23,6 +23,8 @@ export class RecordingPoseDetector implements ChannelImplementation {
   initializeGate: (() => Promise<void>) | null = null;
   /** "enableGpu" answer; an error is thrown instead. */
   gpuAnswer: unknown = false;
+  /** Fails "detect" with this error (a crashed detector, a frame it cannot read). */
+  detectError: Error | null = null;
   /** When true, "detect" calls stay unanswered until `answerDetect` (the frame is being processed). */
   holdDetect = false;
   private readonly heldDetects: (() => void)[] = [];
@@ -45,6 +47,7 @@ export class RecordingPoseDetector implements ChannelImplementation {
         return null;
       case 'detect':
         if (this.holdDetect) await new Promise<void>((resolve) => this.heldDetects.push(resolve));
+        if (this.detectError) throw this.detectError;
         return null;
       case 'enableGpu':
         if (this.gpuAnswer instanceof Error) throw this.gpuAnswer;

@@ -6,7 +6,7 @@ import { rawPerson, RecordingPoseDetector } from '../../platform/pose_detector/n
 import { captureLogs } from '../../utils/logging/log_capture';
 import { PosePluginManager } from '../utils/pose_plugin_manager';
 import { PoseCameraController, type UiContext } from './pose_camera_controller';
-import { PoseController } from './pose_controller';
+import { DETECTOR_FAILED_TEXT, PoseController } from './pose_controller';
 
 // The fake camera's 640 × 480 preview with a 270° sensor is 480 × 640 on a portrait screen.
 const portrait: UiContext = { screenSize: () => ({ width: 375, height: 812 }) };
@@ -212,7 +212,7 @@ describe('PoseController', () => {
       detector.initializeError = new Error('no model');
       const other = () => undefined;
       camera.onImage = other;
-      await expect(controller.initialize(1)).rejects.toThrow('no model');
+      await expect(controller.initialize(1)).rejects.toThrow(DETECTOR_FAILED_TEXT);
       expect(camera.onImage).toBe(other);
     });
 

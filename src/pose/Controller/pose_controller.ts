@@ -18,6 +18,7 @@ import { errorMessage } from '../../utils/logging/error_message';
 
 export const PLUGIN_INIT_TIMEOUT_MS = 5000;
 export const CAMERA_INIT_TIMEOUT_MS = 10_000;
+export const DETECTOR_FAILED_TEXT = '初始化姿势检测器失败';
 const HEAD = 3;
 
 const TAG = '姿势检测: ';
@@ -56,7 +57,7 @@ export class PoseController implements PoseComparerPoseSource {
   resultVersion = 0;
   standardPoses: PoseJoint[][] | null = null;
   onStateChanged: (() => void) | null = null;
-  /** Told when the camera went mid-use and could not be set up again (the set-up's failure). */
+  /** Told when the camera or the detector went mid-use and could not be set up again (the set-up's failure). */
   onCameraLost: ((error: unknown) => void) | null = null;
   context: UiContext | null = null;
   /** Told of each new result (a preview's overlay redraws itself from it, no page rebuild). */
@@ -90,14 +91,8 @@ export class PoseController implements PoseComparerPoseSource {
       log.i(`${TAG}开始初始化, 最大检测人数: ${maxPoses}`);
       this.maxPoses = maxPoses;
       this.plugin.onResult = this.handleResult;
-      await withTimeout(
-        () => this.plugin.initialize({ maxPoses }),
-        PLUGIN_INIT_TIMEOUT_MS,
-        () => {
-          log.e(`${TAG}检测插件初始化超时`);
-          return new Error('检测插件初始化超时，请重试');
-        },
-      );
+      this.plugin.onDetectorLost = this.handleDetectorLost;
+      await this.initializePlugin();
       log.i(`${TAG}检测插件初始化完成`);
       // Disposed while the detector loaded (its page closed): the shared camera is not opened for nobody.
       if (this.isDisposed) throw new Error('PoseController was disposed while it initialised');
@@ -120,6 +115,24 @@ export class PoseController implements PoseComparerPoseSource {
     }
   }
 
+  /** The detector for `maxPoses` (5 s); its own failure is told in the app's words, not the detector's. */
+  private async initializePlugin(): Promise<void> {
+    await withTimeout(
+      async () => {
+        try {
+          await this.plugin.initialize({ maxPoses: this.maxPoses });
+        } catch (error) {
+          throw new Error(DETECTOR_FAILED_TEXT, { cause: error });
+        }
+      },
+      PLUGIN_INIT_TIMEOUT_MS,
+      () => {
+        log.e(`${TAG}检测插件初始化超时`);
+        return new Error('检测插件初始化超时，请重试');
+      },
+    );
+  }
+
   setOnStateChanged(callback: (() => void) | null): void {
     if (this.isDisposed) {
       log.w(`${TAG}已被dispose，无法设置状态回调`);
@@ -135,7 +148,7 @@ export class PoseController implements PoseComparerPoseSource {
       return;
     }
     this.onCameraLost = callback;
-    this.camera.onCameraLost = this.handleCameraLost;
+    this.camera.onCameraLost = this.handleLost;
   }
 
   setContext(context: UiContext | null): void {
@@ -210,13 +223,19 @@ export class PoseController implements PoseComparerPoseSource {
   /** Removes this controller's receivers (and only its own: the camera is shared). */
   private unhook(): void {
     if (this.plugin.onResult === this.handleResult) this.plugin.onResult = null;
+    if (this.plugin.onDetectorLost === this.handleDetectorLost) this.plugin.onDetectorLost = null;
     if (this.camera.onImage === this.handleFrame) this.camera.onImage = null;
-    if (this.camera.onCameraLost === this.handleCameraLost) this.camera.onCameraLost = null;
+    if (this.camera.onCameraLost === this.handleLost) this.camera.onCameraLost = null;
   }
 
-  /** The last poses seen are of a camera gone for good: nothing is judged on them any more. */
-  private readonly handleCameraLost = (error: unknown): void => {
-    log.e(`${TAG}相机断开后无法恢复: ${errorMessage(error)}`, { error });
+  /** The detector went mid-use and its front end could not set it up again. */
+  private readonly handleDetectorLost = (error: unknown): void => {
+    if (!this.isDisposed) this.handleLost(new Error(DETECTOR_FAILED_TEXT, { cause: error }));
+  };
+
+  /** The last poses seen are of a camera or detector gone for good: nothing is judged on them any more. */
+  private readonly handleLost = (error: unknown): void => {
+    log.e(`${TAG}断开后无法恢复: ${errorMessage(error)}`, { error });
     this.rawPoses = null;
     this.standardPoses = null;
     this._mainPose = null;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MethodChannel, MissingPluginException } from '../../platform/channel';
+import { MethodChannel, MissingPluginException, PlatformException } from '../../platform/channel';
 import { fakeImage } from '../../platform/camera/node';
 import { POSE_LANDMARKER_CHANNEL } from '../../platform/pose_detector/index';
 import { rawPerson, RecordingPoseDetector } from '../../platform/pose_detector/node';
@@ -205,6 +205,69 @@ describe('PosePlugin', () => {
       await done;
       uninstall();
       await expect(send()).resolves.toBeUndefined();
+    });
+  });
+
+  describe('a frame refused', () => {
+    const send = () => plugin.detect(fakeImage(), true, 1, 270);
+    let lost: unknown[];
+    beforeEach(async () => {
+      lost = [];
+      plugin.onDetectorLost = (error) => lost.push(error);
+      await plugin.initialize({ maxPoses: 2 });
+      vi.advanceTimersByTime(900);
+    });
+
+    it.each([
+      ['its worker crashed', 'detector_unavailable'],
+      ['it lost its set-up', 'not_initialized'],
+    ])('as the detector gone (%s): set up again with its maxPoses, and frames go to it again', async (_, code) => {
+      detector.detectError = new PlatformException(code, 'gone');
+      await send();
+      detector.detectError = null;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(detector.callsOf('initialize').map((c) => c.args)).toEqual([
+        { maxPoses: 2, enableSmoothing: false },
+        { maxPoses: 2, enableSmoothing: false },
+      ]);
+      expect(plugin.isInitialized).toBe(true);
+      expect(lost).toEqual([]);
+      vi.advanceTimersByTime(900);
+      await send();
+      expect(detector.callsOf('detect')).toHaveLength(2);
+    });
+
+    it('as the detector gone, which cannot be set up again: told, and no frame is sent', async () => {
+      detector.detectError = new PlatformException('detector_unavailable', 'gone');
+      detector.initializeError = new PlatformException('detector_unavailable', 'no model');
+      await send();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(lost).toEqual([detector.initializeError]);
+      expect(plugin.isInitialized).toBe(false);
+      await send();
+      expect(detector.callsOf('detect')).toHaveLength(1);
+    });
+
+    it('for itself (a frame it cannot read): the detector stays as it is', async () => {
+      detector.detectError = new PlatformException('bad_args', 'plane too short');
+      await send();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(detector.callsOf('initialize')).toHaveLength(1);
+      expect(plugin.isInitialized).toBe(true);
+    });
+
+    it('by a front end that no longer owns the results: it takes nothing back', async () => {
+      detector.holdDetect = true;
+      const held = send();
+      await vi.advanceTimersByTimeAsync(0);
+      // Another front end takes the results while the frame is with the detector, which then goes.
+      await new PosePlugin().initialize({ maxPoses: 1 });
+      detector.detectError = new PlatformException('detector_unavailable', 'gone');
+      expect(detector.answerDetect()).toBe(true);
+      await held;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(detector.callsOf('initialize')).toHaveLength(2);
+      expect(lost).toEqual([]);
     });
   });
 

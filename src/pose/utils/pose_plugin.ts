@@ -4,7 +4,7 @@
  * only while it still owns them. Results are parsed into pooled joints (2 × 33, created once),
  * valid until this front end's next result.
  */
-import { MethodChannel, MissingPluginException } from '../../platform/channel';
+import { MethodChannel, MissingPluginException, PlatformException } from '../../platform/channel';
 import { clock } from '../../platform/clock';
 import type { CameraImage } from '../../platform/camera/index';
 import {
@@ -25,6 +25,9 @@ const WARMUP_MS = 800;
 const WARMUP_FRAMES = 6;
 
 const TAG = '姿势检测插件: ';
+
+/** A frame refused for these has no detector to go to any more (its worker crashed or lost its set-up). */
+const DETECTOR_GONE_CODES = new Set(['detector_unavailable', 'not_initialized']);
 const log = new Logger('PosePlugin');
 
 function typeName(value: unknown): string {
@@ -37,6 +40,8 @@ function typeName(value: unknown): string {
 
 export class PosePlugin {
   onResult: ((result: PoseDetectionResult) => void) | null = null;
+  /** Told when the detector went mid-use (a camera frame found it gone) and could not be set up again. */
+  onDetectorLost: ((error: unknown) => void) | null = null;
   maxPoses = 1;
   readonly jointPool: readonly (readonly MutablePoseJoint[])[];
   readonly resultLists: MutablePoseJoint[][];
@@ -141,11 +146,25 @@ export class PosePlugin {
       };
       return this.channel.invokeMethod('detect', args).then(
         () => {},
-        () => {},
+        (error: unknown) => this.frameRefused(error),
       );
     } catch {
       return Promise.resolve();
     }
+  }
+
+  /**
+   * Any other refusal is this frame's alone. A gone detector would refuse every frame after it:
+   * it is set up once more, as a lost camera is, and only a failure of that is told.
+   */
+  private frameRefused(error: unknown): void {
+    if (!(error instanceof PlatformException) || !DETECTOR_GONE_CODES.has(error.code) || !this.isInitialized) return;
+    log.e(`${TAG}检测器已中断，重新初始化`, { error });
+    this.initialized = false;
+    this.initialize({ maxPoses: this.maxPoses }).then(
+      () => log.i(`${TAG}检测器已重新初始化`),
+      (failure: unknown) => this.onDetectorLost?.(failure),
+    );
   }
 
   /**

@@ -169,7 +169,12 @@ export class DetailPreview {
     const host = this._host;
     runInAction(() => (host.settings._settingsState.currentResolution = resolution));
     void host.player.setResolution(resolution, detail ?? host.videoDetail);
-    await host.settings.saveVideoPlaySettings();
+    if (!(await host.settings.saveVideoPlaySettings())) {
+      // The play page plays the stored quality: the preview goes back to it too.
+      const stored = await host.settings.showStoredSettings();
+      if (stored.resolution !== resolution)
+        void host.player.setResolution(stored.resolution, detail ?? host.videoDetail);
+    }
     host.trackButtonClick('video_settings', 'click', { resolutionValue: resolution, settingsType: 'quality' });
     host.update();
   }

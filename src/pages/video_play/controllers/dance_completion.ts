@@ -18,7 +18,7 @@ import { DetailType, GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { OrientationUtil } from '../../../utils/orientation_util';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
-import type { ScoreSaveOutcome, VideoPlayService } from '../services/video_play_service';
+import { SCORE_NOT_SAVED_TEXT, type ScoreSaveOutcome, type VideoPlayService } from '../services/video_play_service';
 
 /** What the saving reads of the page. */
 export interface DanceCompletionHost {
@@ -180,7 +180,9 @@ export class DanceCompletion {
           owner,
         );
       } catch (error) {
+        // Not kept on the phone (a full disk), so not sent either: told as a save the server refused.
         this._log.e(`保存本地成绩失败: ${String(error)}`, { error });
+        this._tellRejection({ accepted: false, kept: false, rejection: SCORE_NOT_SAVED_TEXT });
         return;
       }
       this._syncLocalScoreToServer(data, owner).catch((error: unknown) =>

@@ -10,7 +10,7 @@ import { DetailType, GlobalData } from '../../../../utils/global_data';
 import { Logger } from '../../../../utils/logging/logger';
 import { PermissionManager } from '../../../../utils/permission/permission_manager';
 import { PlayerSettingsState, type ScreenOrientation } from '../../states/player_settings_state';
-import { VideoPreferences } from '../../utils/video_preferences';
+import { VideoPreferences, type VideoPlaySettings } from '../../utils/video_preferences';
 
 export interface SettingsHost {
   /** The shown dance's numeric id (catalogue `materialId`, community `communityMaterialId`). */
@@ -143,13 +143,24 @@ export class VideoSettingsMixin {
     const state = this._settingsState;
     runInAction(() => (state[key] = value));
     if (await this.saveVideoPlaySettings()) return;
+    await this.showStoredSettings();
+  }
+
+  /**
+   * After a change the store could not keep: the sheet shows again what calibration and the play
+   * page will read, and says so. Answers what it shows.
+   */
+  async showStoredSettings(): Promise<VideoPlaySettings> {
+    const state = this._settingsState;
     const stored = await VideoPreferences.loadVideoPlaySettings();
     runInAction(() => {
+      state.currentResolution = stored.resolution;
       state.isPrivacyMode = stored.isPrivacyMode;
       state.isSplitScreenMode = stored.isSplitScreenMode;
     });
     this._host.update();
     CommonTips.show(SETTING_NOT_STORED_TEXT, { position: TipsPosition.center });
+    return stored;
   }
 
   async _loadRecordingStatus(): Promise<void> {

@@ -25,6 +25,7 @@ export const RECORDING_STATUS_KEY = 'recording_status';
 export const BLINK_MS = 500;
 /** Playback goes on this long after the recorder started or the recording was saved. */
 export const RECORDING_SETTLE_MS = 500;
+export const RECORD_NOT_KEPT_TEXT = '保存录屏记录失败';
 
 export interface RecordingHost {
   readonly playerControl: PlayerControlAdapter;
@@ -129,6 +130,9 @@ export class RecordingMixin {
         if (!written || global.isLocalVideo || global.detailType === DetailType.local) {
           await this._deleteRecording(recordedPath);
         }
+        // The recording reached the gallery, but no highlight lists it (a full disk refused its record).
+        if (!written)
+          this._handleRecordingError(new RecordingException(RECORD_NOT_KEPT_TEXT, 'save_record_failed'), '停止录屏');
       }
       if (resumePlayback) {
         await delay(RECORDING_SETTLE_MS);
