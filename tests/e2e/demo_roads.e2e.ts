@@ -343,7 +343,8 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
         .poll(() => own.getByTestId('user-avatar-picture').getAttribute('src'), { timeout: 20_000 })
         .toBe(icon);
     }
-    await untilStill(demo.page.locator('[data-route-kind="page"]:not([inert])').last());
+    // The tab's content slides in: the shot waits for the bar to stand still.
+    await untilStill(bar);
     await demo.page.screenshot({ path: `${SHOTS}/detail_board_renamed.png` });
     await demo.page.mouse.click(26, 27);
     await expect.poll(current, { timeout: 20_000 }).toBe('/search');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { MP4_DANCE_ID, danceSources } from '../../server/routes/media.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
@@ -48,6 +48,36 @@ async function openSeededHighlight(page: Page, file: string, fields: Record<stri
 
 describe('the highlight page against the stand-in server', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
+
+  /**
+   * A dance with its recording on, from the detail page in a landscape window: `prepare` sets the browser
+   * up before the app opens, `signedIn` runs once it is signed in.
+   */
+  async function danceRecorded({
+    prepare,
+    signedIn,
+  }: { prepare?: (context: BrowserContext) => Promise<unknown>; signedIn?: (page: Page) => Promise<void> } = {}) {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    for (const [key, value] of [
+      ['recording_status', encodePreference({ t: 'bool', v: true })],
+      // At 1.5× the 30 s walk plays in 20 s.
+      ['user_playback_speed_preference', encodePreference({ t: 'double', v: 1.5 })],
+    ] as const) {
+      await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [`${WEB_PREFERENCES_PREFIX}${key}`, value]);
+    }
+    await prepare?.(context);
+    await openSignedIn(page, suite.server.url);
+    await signedIn?.(page);
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200001, from: '/main' }));
+    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    await page.setViewportSize({ width: 812, height: 375 });
+    await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/video-play', args), {
+      videoId: String(MP4_DANCE_ID),
+      videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+    });
+    return { context, page, offenders, errors };
+  }
 
   it('plays a seeded recording and deletes its file and record', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
@@ -426,33 +456,22 @@ describe('the highlight page against the stand-in server', () => {
   }, 120_000);
 
   it("a browser whose recorder will not take the dance: the snackbar says so in the app's words, and the dance plays on", async () => {
-    const { context, page, offenders } = await phonePage(suite.browser);
-    const errors = pageErrors(page);
-    await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [
-      `${WEB_PREFERENCES_PREFIX}recording_status`,
-      encodePreference({ t: 'bool', v: true }),
-    ] as const);
-    // The recorder exists and names its types, yet refuses this stream, as some phone browsers do.
-    await context.addInitScript(() => {
-      const Original = window.MediaRecorder;
-      class Refusing extends Original {
-        constructor(stream: MediaStream, options?: MediaRecorderOptions) {
-          super(stream, options);
-          throw new DOMException(
-            "Failed to construct 'MediaRecorder': the stream cannot be recorded",
-            'NotSupportedError',
-          );
-        }
-      }
-      window.MediaRecorder = Refusing;
-    });
-    await openSignedIn(page, suite.server.url);
-    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200001, from: '/main' }));
-    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
-    await page.setViewportSize({ width: 812, height: 375 });
-    await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/video-play', args), {
-      videoId: String(MP4_DANCE_ID),
-      videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+    const { context, page, offenders, errors } = await danceRecorded({
+      // The recorder exists and names its types, yet refuses this stream, as some phone browsers do.
+      prepare: (context) =>
+        context.addInitScript(() => {
+          const Original = window.MediaRecorder;
+          class Refusing extends Original {
+            constructor(stream: MediaStream, options?: MediaRecorderOptions) {
+              super(stream, options);
+              throw new DOMException(
+                "Failed to construct 'MediaRecorder': the stream cannot be recorded",
+                'NotSupportedError',
+              );
+            }
+          }
+          window.MediaRecorder = Refusing;
+        }),
     });
     await page.getByText('Android录制启动失败').waitFor({ timeout: 30_000 });
     expect(await page.getByText(/MediaRecorder|NotSupportedError/).count()).toBe(0);
@@ -467,47 +486,36 @@ describe('the highlight page against the stand-in server', () => {
   }, 120_000);
 
   it('a recorded dance whose highlight the full phone cannot list: the snackbar says so, the earlier highlight stays', async () => {
-    const { context, page, offenders } = await phonePage(suite.browser);
-    const errors = pageErrors(page);
-    for (const [key, value] of [
-      ['recording_status', encodePreference({ t: 'bool', v: true })],
-      ['user_playback_speed_preference', encodePreference({ t: 'double', v: 1.5 })],
-    ] as const) {
-      await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [`${WEB_PREFERENCES_PREFIX}${key}`, value]);
-    }
-    await openSignedIn(page, suite.server.url);
-    await page.evaluate(
-      ({ name, base64, fields }) => (window as unknown as Hooks).__e2e.seedHighlight(name, base64, fields),
-      {
-        name: 'earlier.mp4',
-        base64: WALK,
-        fields: {
-          userId: String(1),
-          materialName: '早先的精彩瞬间',
-          uploadPic: '',
-          createTime: '2024-05-01 10:20',
-          fileName: 'asset-earlier',
-          aiScore: '0.5',
-        },
+    const { context, page, offenders, errors } = await danceRecorded({
+      signedIn: async (page) => {
+        await page.evaluate(
+          ({ name, base64, fields }) => (window as unknown as Hooks).__e2e.seedHighlight(name, base64, fields),
+          {
+            name: 'earlier.mp4',
+            base64: WALK,
+            fields: {
+              userId: String(1),
+              materialName: '早先的精彩瞬间',
+              uploadPic: '',
+              createTime: '2024-05-01 10:20',
+              fileName: 'asset-earlier',
+              aiScore: '0.5',
+            },
+          },
+        );
+        // A full disk from here on: the list of highlights cannot be written.
+        await page.evaluate(() => {
+          const setItem = Storage.prototype.setItem;
+          Storage.prototype.setItem = function (key: string, value: string) {
+            if (key.endsWith('dance_records_list')) throw new DOMException('quota', 'QuotaExceededError');
+            setItem.call(this, key, value);
+          };
+        });
       },
-    );
-    // A full disk from here on: the list of highlights cannot be written.
-    await page.evaluate(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key.endsWith('dance_records_list')) throw new DOMException('quota', 'QuotaExceededError');
-        setItem.call(this, key, value);
-      };
-    });
-    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200001, from: '/main' }));
-    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
-    await page.setViewportSize({ width: 812, height: 375 });
-    await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/video-play', args), {
-      videoId: String(MP4_DANCE_ID),
-      videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
     });
     await page.getByText('录制中').waitFor({ timeout: 30_000 });
     await page.getByText(RECORD_NOT_KEPT_TEXT).waitFor({ timeout: 90_000 });
+    await untilStill(page.getByText(RECORD_NOT_KEPT_TEXT));
     await page.screenshot({ path: `${SHOTS}/record_not_kept.png` });
     await expect.poll(() => current(page), { timeout: 30_000 }).toBe('/settlement');
     expect(await page.evaluate(() => (window as unknown as Hooks).__e2e.highlightFileNames())).toEqual([
@@ -524,23 +532,7 @@ describe('the highlight page against the stand-in server', () => {
   }, 240_000);
 
   it('a recorded dance: its highlight in the Me tab plays the recording and saves it', async () => {
-    const { context, page, offenders } = await phonePage(suite.browser);
-    const errors = pageErrors(page);
-    for (const [key, value] of [
-      ['recording_status', encodePreference({ t: 'bool', v: true })],
-      // At 1.5× the 30 s walk plays in 20 s.
-      ['user_playback_speed_preference', encodePreference({ t: 'double', v: 1.5 })],
-    ] as const) {
-      await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [`${WEB_PREFERENCES_PREFIX}${key}`, value]);
-    }
-    await openSignedIn(page, suite.server.url);
-    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/video-detail', { id: 200001, from: '/main' }));
-    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
-    await page.setViewportSize({ width: 812, height: 375 });
-    await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/video-play', args), {
-      videoId: String(MP4_DANCE_ID),
-      videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
-    });
+    const { context, page, offenders, errors } = await danceRecorded();
     await page.getByText('录制中').waitFor({ timeout: 30_000 });
     await untilStill(page.getByText('录制中'));
     await untilAnimationsEnd(page.locator('[data-route-kind]').last());
