@@ -8,14 +8,16 @@ import {
   fakeCameraFlags,
   fakeCameraVideo,
   keepCameraStreams,
+  linkTvByQr,
   loseCamera,
   openApp,
   pageErrors,
   phonePage,
   startQrScanning,
+  tvLinkAppUrl,
   untilStill,
 } from './support.ts';
-import { standInSuite } from './stand_in_suite.ts';
+import { standInSuite, tvPeerSuite } from './stand_in_suite.ts';
 
 // A camera (or pose detector) the system takes away while a page uses it: the page has it again, or says why it cannot and offers a way on.
 const SHOTS = 'test-results/lost_mid_road';
@@ -128,5 +130,59 @@ describe('a camera lost in the middle of a road', () => {
       await context.close();
     },
     90_000,
+  );
+});
+
+describe("the phone as the TV's camera, its camera or detector lost mid-stream", () => {
+  const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
+  const tv = tvPeerSuite({ id: 'lost-tv', name: '客厅电视' });
+
+  it.each([
+    [
+      'a camera',
+      'stream_camera_lost',
+      async (page: Page) => {
+        const opened = await keepCameraStreams(page, 'NotFoundError');
+        return async () => {
+          await expect.poll(opened, { timeout: 20_000 }).toBeGreaterThan(0);
+          await loseCamera(page);
+        };
+      },
+      '相机恢复失败，请重试',
+    ],
+    [
+      'a pose detector',
+      'stream_detector_lost',
+      async (page: Page) => async () => void (await crashDetector(page, true)),
+      DETECTOR_FAILED_TEXT,
+    ],
+  ] as const)(
+    '%s not to be had again: the page says why, with its way back, instead of sending the TV nothing',
+    async (_, shot, prepare, said) => {
+      const { context, page, offenders } = await phonePage(suite.browser);
+      await context.grantPermissions(['camera'], { origin: suite.server.url });
+      const errors = pageErrors(page);
+      await openApp(page, tvLinkAppUrl(suite.server.url));
+      await acceptReminder(page);
+      const lose = await prepare(page);
+      await linkTvByQr(page, tv.peer);
+      const before = tv.peer.frames().length;
+      await page.getByTestId('start-dance').click();
+      await page.getByTestId('dance-view').waitFor();
+      await expect.poll(() => tv.peer.frames().length, { timeout: 40_000 }).toBeGreaterThan(before + 3);
+      await lose();
+      const error = page.getByTestId('dance-error');
+      await error.waitFor({ timeout: 20_000 });
+      expect(await error.textContent()).toContain(said);
+      const back = error.getByRole('button', { name: '返回连接页面' });
+      await untilStill(back);
+      await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+      await back.click();
+      await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/main');
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    120_000,
   );
 });

@@ -20,6 +20,7 @@ import { Nav, PageLifetime } from '../../../../../platform/navigation';
 import { Registry } from '../../../../../platform/registry';
 import { systemUiPort, type SystemUiPort } from '../../../../../platform/system_ui';
 import type { UiContext } from '../../../../../pose/Controller/pose_camera_controller';
+import { DETECTOR_FAILED_TEXT } from '../../../../../pose/Controller/pose_controller';
 import { PosePluginManager } from '../../../../../pose/utils/pose_plugin_manager';
 import { forwardMembers, type Forwarded } from '../../../../../utils/forward_members';
 import { Logger } from '../../../../../utils/logging/logger';
@@ -298,6 +299,8 @@ export class DanceController {
     if (this._observingLifecycle) this._lifecycle.removeObserver(this._onLifecycle);
     const camera = this.poseDataService.camera;
     if (camera.onCameraLost === this._onCameraLost) camera.onCameraLost = null;
+    const plugin = this._pluginManager()?.plugin;
+    if (plugin?.onDetectorLost === this._onDetectorLost) plugin.onDetectorLost = null;
     // A start still under way stops the camera itself at its next step.
     void this.stopPoseDetection();
   }
@@ -414,6 +417,8 @@ export class DanceController {
         this._stage('初始化完成', 1);
         this._set({ isDetecting: true, isInitializing: false, hasError: false, errorMessage: '' });
         this.poseDataService.camera.onCameraLost = this._onCameraLost;
+        const plugin = this._pluginManager()?.plugin;
+        if (plugin) plugin.onDetectorLost = this._onDetectorLost;
         this._lifetime.setTimeout(() => void this.watchdog._checkDetection(), DETECTION_CHECK_MS);
       } catch (error) {
         log.e('启动骨架检测失败', { error });
@@ -431,6 +436,14 @@ export class DanceController {
     if (this._gone || !this.isDetecting) return;
     this._set({ isDetecting: false });
     this._showError('相机恢复失败，请重试');
+  };
+
+  /** The detector went mid-stream and its front end could not set it up again: no skeleton reaches the TV. */
+  private readonly _onDetectorLost = (error: unknown): void => {
+    log.e('姿势检测器中断后恢复失败', { error });
+    if (this._gone || !this.isDetecting) return;
+    this._set({ isDetecting: false });
+    this._showError(DETECTOR_FAILED_TEXT);
   };
 
   private _setRecovering(on: boolean): void {
