@@ -25,6 +25,20 @@ const SHOTS = 'test-results/lost_mid_road';
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
 const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
 
+/** Sets the page up so that its camera, once taken, cannot be opened again; resolves to the taking. */
+async function cameraGone(page: Page): Promise<() => Promise<void>> {
+  const opened = await keepCameraStreams(page, 'NotFoundError');
+  return async () => {
+    await expect.poll(opened, { timeout: 20_000 }).toBeGreaterThan(0);
+    await loseCamera(page);
+  };
+}
+
+/** Resolves to a crash of the pose detector that no new set-up gets past. */
+async function detectorGone(page: Page): Promise<() => Promise<void>> {
+  return async () => void (await crashDetector(page, true));
+}
+
 describe('a camera lost in the middle of a road', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
 
@@ -43,24 +57,8 @@ describe('a camera lost in the middle of a road', () => {
   }
 
   it.each([
-    [
-      'a camera',
-      'camera_lost',
-      async (page: Page) => {
-        const opened = await keepCameraStreams(page, 'NotFoundError');
-        return async () => {
-          await expect.poll(opened, { timeout: 20_000 }).toBeGreaterThan(0);
-          await loseCamera(page);
-        };
-      },
-      '相机初始化失败: 没有可用的相机',
-    ],
-    [
-      'a pose detector',
-      'detector_lost',
-      async (page: Page) => async () => void (await crashDetector(page, true)),
-      DETECTOR_FAILED_TEXT,
-    ],
+    ['a camera', 'camera_lost', cameraGone, '相机初始化失败: 没有可用的相机'],
+    ['a pose detector', 'detector_lost', detectorGone, DETECTOR_FAILED_TEXT],
   ] as const)(
     'on the calibration page while it waits, %s not to be had again: its reason, and the way back',
     async (_, shot, prepare, said) => {
@@ -138,24 +136,8 @@ describe("the phone as the TV's camera, its camera or detector lost mid-stream",
   const tv = tvPeerSuite({ id: 'lost-tv', name: '客厅电视' });
 
   it.each([
-    [
-      'a camera',
-      'stream_camera_lost',
-      async (page: Page) => {
-        const opened = await keepCameraStreams(page, 'NotFoundError');
-        return async () => {
-          await expect.poll(opened, { timeout: 20_000 }).toBeGreaterThan(0);
-          await loseCamera(page);
-        };
-      },
-      '相机恢复失败，请重试',
-    ],
-    [
-      'a pose detector',
-      'stream_detector_lost',
-      async (page: Page) => async () => void (await crashDetector(page, true)),
-      DETECTOR_FAILED_TEXT,
-    ],
+    ['a camera', 'stream_camera_lost', cameraGone, '相机恢复失败，请重试'],
+    ['a pose detector', 'stream_detector_lost', detectorGone, DETECTOR_FAILED_TEXT],
   ] as const)(
     '%s not to be had again: the page says why, with its way back, instead of sending the TV nothing',
     async (_, shot, prepare, said) => {
