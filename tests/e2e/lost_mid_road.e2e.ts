@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { DETECTOR_FAILED_TEXT } from '../../src/pose/Controller/pose_controller.ts';
+import { DETECTOR_FAILED_TEXT } from '../../src/pose/utils/pose_plugin.ts';
 import {
   acceptReminder,
   crashDetector,

@@ -17,7 +17,7 @@ import {
 import { PoseRatingSystem } from '../../src/pose/utils/pose_rating_system.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
-import { DETECTOR_FAILED_TEXT } from '../../src/pose/Controller/pose_controller.ts';
+import { DETECTOR_FAILED_TEXT } from '../../src/pose/utils/pose_plugin.ts';
 import {
   crashDetector,
   fakeCameraFlags,

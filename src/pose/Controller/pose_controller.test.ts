@@ -6,7 +6,8 @@ import { rawPerson, RecordingPoseDetector } from '../../platform/pose_detector/n
 import { captureLogs } from '../../utils/logging/log_capture';
 import { PosePluginManager } from '../utils/pose_plugin_manager';
 import { PoseCameraController, type UiContext } from './pose_camera_controller';
-import { DETECTOR_FAILED_TEXT, PoseController } from './pose_controller';
+import { PoseController } from './pose_controller';
+import { DETECTOR_FAILED_TEXT } from '../utils/pose_plugin';
 
 // The fake camera's 640 × 480 preview with a 270° sensor is 480 × 640 on a portrait screen.
 const portrait: UiContext = { screenSize: () => ({ width: 375, height: 812 }) };

@@ -9,7 +9,7 @@ import { Logger } from '../../utils/logging/logger';
 import { PoseData } from '../model/pose_data';
 import type { PoseJoint } from '../model/pose_joint';
 import { PoseConverter } from '../utils/pose_converter';
-import { PosePlugin, type PoseDetectionResult } from '../utils/pose_plugin';
+import { DETECTOR_FAILED_TEXT, PosePlugin, type PoseDetectionResult } from '../utils/pose_plugin';
 import { PosePluginManager } from '../utils/pose_plugin_manager';
 import { withTimeout } from '../../utils/with_timeout';
 import { PoseCameraController, type UiContext } from './pose_camera_controller';
@@ -18,7 +18,6 @@ import { errorMessage } from '../../utils/logging/error_message';
 
 export const PLUGIN_INIT_TIMEOUT_MS = 5000;
 export const CAMERA_INIT_TIMEOUT_MS = 10_000;
-export const DETECTOR_FAILED_TEXT = '初始化姿势检测器失败';
 const HEAD = 3;
 
 const TAG = '姿势检测: ';

@@ -26,6 +26,9 @@ const WARMUP_FRAMES = 6;
 
 const TAG = '姿势检测插件: ';
 
+/** What a page says of a detector that could not be set up. */
+export const DETECTOR_FAILED_TEXT = '初始化姿势检测器失败';
+
 /** A frame refused for these has no detector to go to any more (its worker crashed or lost its set-up). */
 const DETECTOR_GONE_CODES = new Set(['detector_unavailable', 'not_initialized']);
 const log = new Logger('PosePlugin');

@@ -16,6 +16,7 @@ import { Nav } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { Logger } from '../../../../utils/logging/logger';
 import { PoseJoint } from '../../../../pose/model/pose_joint';
+import { DETECTOR_FAILED_TEXT } from '../../../../pose/utils/pose_plugin';
 import { PoseVideoController } from '../../../../pose/utils/pose_video_controller';
 import { VideoImportController } from '../../../video_import/controllers/video_import_controller';
 import type { AnnotationSettingsService } from '../services/annotation_settings_service';
@@ -48,7 +49,6 @@ export const ANNOTATION_ROUTE = '/ai-auto-annotation-loading';
 const ANNOTATION_TOAST_GROUP = 'auto_annotation';
 const COMPLETE_AFTER_MARK_MS = 300;
 const COMPLETE_AFTER_PROGRESS_MS = 500;
-const DETECTOR_SET_UP_MESSAGE = '初始化姿势检测器失败';
 const DETECTOR_LOST_MESSAGE = '姿势检测意外中断，标注未完成，请返回后重试';
 
 export interface AutoAnnotationDeps {
@@ -280,7 +280,7 @@ export class AutoAnnotationLoadingController {
           () => true,
           (error: unknown) => {
             this.log.e(`姿势检测器初始化失败: ${errorMessage(error)}`, { error });
-            if (!this._closed) this._fail(DETECTOR_SET_UP_MESSAGE);
+            if (!this._closed) this._fail(DETECTOR_FAILED_TEXT);
             return false;
           },
         );
@@ -289,7 +289,7 @@ export class AutoAnnotationLoadingController {
     } catch (error) {
       this.log.e(`初始化姿势检测器失败: ${errorMessage(error)}`, { error });
       this._detectorSetUp = Promise.resolve(false);
-      this._fail(DETECTOR_SET_UP_MESSAGE);
+      this._fail(DETECTOR_FAILED_TEXT);
     }
   }
 

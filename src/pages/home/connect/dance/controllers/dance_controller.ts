@@ -20,7 +20,7 @@ import { Nav, PageLifetime } from '../../../../../platform/navigation';
 import { Registry } from '../../../../../platform/registry';
 import { systemUiPort, type SystemUiPort } from '../../../../../platform/system_ui';
 import type { UiContext } from '../../../../../pose/Controller/pose_camera_controller';
-import { DETECTOR_FAILED_TEXT } from '../../../../../pose/Controller/pose_controller';
+import { DETECTOR_FAILED_TEXT } from '../../../../../pose/utils/pose_plugin';
 import { PosePluginManager } from '../../../../../pose/utils/pose_plugin_manager';
 import { forwardMembers, type Forwarded } from '../../../../../utils/forward_members';
 import { Logger } from '../../../../../utils/logging/logger';
