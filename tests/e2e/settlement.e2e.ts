@@ -384,7 +384,12 @@ describe('the results page at the end of a dance', () => {
     2 * DANCE_MS,
   );
 
-  /** What of a dance the server holds for the demo user: its scores, its history entry's time and the dance counts. */
+  const COMMUNITY_DANCE_ID = 300001;
+
+  /**
+   * What of the dances danced here the server holds for the demo user: the catalogue dance's scores and
+   * its history entry's time, the community dance's scores and participation, and the dance counts.
+   */
   const danceSaves = async () => ({
     scores: (await danceScores()).length,
     // Dancing a dance again moves its one history entry to now.
@@ -392,23 +397,36 @@ describe('the results page at the end of a dance', () => {
       ((await rows('user_dance_history')) as Array<{ material_id?: number; create_time?: string }>).find(
         (r) => r.material_id === MP4_DANCE_ID,
       )?.create_time ?? '',
+    communityScores: ((await rows('community_scores')) as Array<{ community_material_id?: string }>).filter(
+      (r) => r.community_material_id === String(COMMUNITY_DANCE_ID),
+    ).length,
+    joined: ((await rows('community_follows')) as Array<{ community_material_id?: string }>).some(
+      (r) => r.community_material_id === String(COMMUNITY_DANCE_ID),
+    ),
     counts: (await rows('dance_counts')).length,
   });
 
+  const catalogue = { id: MP4_DANCE_ID, detail: { id: MP4_DANCE_ID, from: '/main' } };
+  const community = { id: COMMUNITY_DANCE_ID, detail: { id: COMMUNITY_DANCE_ID, from: '/main', isCommunity: true } };
   it.each([
-    ['its score is refused', '/uaa/lyxqDanceScore/save'],
+    ['its score is refused', catalogue, '/uaa/lyxqDanceScore/save'],
     // The rest of the dance's saves then meet a login already wiped.
-    ['the first of its saves (the calories) is refused', '/qvxuser/extend/accCalorie'],
+    ['the first of its saves (the calories) is refused', catalogue, '/qvxuser/extend/accCalorie'],
+    // Sent beside the saves, as the dance ends.
+    ['a community dance’s participation is refused', community, '/community/follow/save'],
   ])(
     'a login that ends while a dance is saved (%s): the login page, and every save of the dance goes out at the same account’s next sign-in',
-    async (_name, refusedPath) => {
+    async (_name, dance, refusedPath) => {
       const expired = { code: 401, status: 401, msg: '登录已过期，请重新登录' };
-      const { context, page, offenders, errors } = await openDetail('video-title');
+      suite.server.ctx.db
+        .prepare('DELETE FROM community_follows WHERE user_id = ? AND community_material_id = ?')
+        .run(DEMO_USER.id, String(COMMUNITY_DANCE_ID));
+      const { context, page, offenders, errors } = await openDetail('video-title', dance.detail);
       const before = await danceSaves();
       await switches({ failPaths: { [refusedPath]: expired } });
       try {
         await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/video-play', args), {
-          videoId: String(MP4_DANCE_ID),
+          videoId: String(dance.id),
           videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
           isPKMode: false,
         });
@@ -419,23 +437,32 @@ describe('the results page at the end of a dance', () => {
       } finally {
         await switches({ failPaths: {} });
       }
-      expect((await danceSaves()).scores).toBe(before.scores);
+      const isCatalogue = dance === catalogue;
+      const held = (now: Awaited<ReturnType<typeof danceSaves>>) => ({
+        scores: now.scores,
+        history: now.history !== before.history,
+        communityScores: now.communityScores,
+        joined: now.joined,
+        counts: now.counts,
+      });
+      expect(held(await danceSaves())).toMatchObject({ scores: before.scores, joined: false });
       // A minute on: the number may be sent a code again (each case signs it in once).
       suite.server.ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(DEMO_USER.phone);
       await signInWithPhone(page, suite.server.url, DEMO_USER.phone);
       await expect
-        .poll(
-          async () => {
-            const now = await danceSaves();
-            return { scores: now.scores, history: now.history !== before.history, counts: now.counts };
-          },
-          { timeout: 20_000 },
-        )
-        .toEqual({ scores: before.scores + 1, history: true, counts: before.counts + 1 });
+        .poll(async () => held(await danceSaves()), { timeout: 20_000 })
+        .toEqual({
+          scores: before.scores + (isCatalogue ? 1 : 0),
+          // The history lists catalogue dances only.
+          history: isCatalogue,
+          communityScores: before.communityScores + (isCatalogue ? 0 : 1),
+          joined: !isCatalogue,
+          counts: before.counts + 1,
+        });
       // The dance's score curve is the account's, as its detail page reads it.
       const curve = await page.evaluate(
         (id) => (window as unknown as Hooks).__e2e.latestScoreCurve(id),
-        String(MP4_DANCE_ID),
+        String(dance.id),
       );
       expect(curve).not.toBeNull();
       expect(errors).toEqual([]);

@@ -56,6 +56,8 @@ export class DanceCompletion {
   private readonly service: () => VideoPlayService;
   private readonly settlementKey: Type<unknown> | null;
   private _isCompleting = false;
+  /** Whose results the dance in completion saves, read once as it completes. */
+  private _owner: Promise<ResultOwner> | null = null;
 
   constructor(
     private readonly host: DanceCompletionHost,
@@ -87,7 +89,8 @@ export class DanceCompletion {
       this.host.poseComparer.scoreOpenWindow();
       this.host.poseComparer.dispose();
       // Every save below is this account's, even when its login ends between them.
-      const owner = await currentResultOwner();
+      this._owner = currentResultOwner();
+      const owner = await this._owner;
       const global = GlobalData();
       const main = this.host.poseComparer.mainScoreData;
       const sub = this.host.isPKMode ? this.host.poseComparer.subScoreData : null;
@@ -239,7 +242,8 @@ export class DanceCompletion {
 
   async saveCommunityFollow(id: string): Promise<void> {
     try {
-      await this.service().saveCommunityFollow(id);
+      // Called as the dance ends, beside its other saves: the same account's, kept as they are.
+      await this.service().saveCommunityFollow(id, await (this._owner ?? currentResultOwner()));
     } catch (error) {
       this._log.e(`保存社区参与失败: ${String(error)}`, { error });
     }

@@ -270,13 +270,19 @@ export class VideoPlayService {
     }
   }
 
-  async saveCommunityFollow(communityMaterialId: string): Promise<boolean> {
-    return this._get(
-      `/community/follow/save?communityMaterialId=${encodeURIComponent(communityMaterialId)}`,
-      CANCEL_KEYS.communityFollow,
-      1,
-      '保存社区参与',
-    );
+  async saveCommunityFollow(communityMaterialId: string, owner?: ResultOwner): Promise<boolean> {
+    try {
+      const path = `/community/follow/save?communityMaterialId=${encodeURIComponent(communityMaterialId)}`;
+      const { result, kept } = await this._send(
+        { method: 'GET', path, cancelKey: CANCEL_KEYS.communityFollow },
+        1,
+        owner,
+      );
+      return !kept && this._logged(result, '保存社区参与');
+    } catch (error) {
+      this._log.e(`保存社区参与异常: ${String(error)}`, { error });
+      return false;
+    }
   }
 
   async accumulateCalories(kcal: number, owner?: ResultOwner): Promise<boolean> {
@@ -289,15 +295,6 @@ export class VideoPlayService {
       return true;
     } catch (error) {
       this._log.e(`累计卡路里异常: ${String(error)}`, { error });
-      return false;
-    }
-  }
-
-  private async _get(path: string, cancelKey: string, maxRetries: number, what: string): Promise<boolean> {
-    try {
-      return this._logged(await this._api.getEnhanced(path, { cancelKey, maxRetries }), what);
-    } catch (error) {
-      this._log.e(`${what}异常: ${String(error)}`, { error });
       return false;
     }
   }
