@@ -40,7 +40,7 @@ import { DanceRecordManager } from '../models/dance_record_manager';
  *   `saveUploadArgs` does; `loadDanceSkeleton(videoPath)` runs the play page's skeleton
  *   loader on a dance's video; `failDanceStore(on)` makes the store refuse to save or delete;
  *   `deleteAppFile(path)` and `writeAppFile(path, base64)` remove and write a file of the
- *   app's folders.
+ *   app's folders; `holdFileChecks(on)` keeps every file-exists check waiting until it is off.
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  * - `?e2e-tv-link=<tvUdpPort>,<phoneUdpPort>` keeps the TV links on loopback:
@@ -140,6 +140,7 @@ export interface E2eHooks {
   localDances(): Promise<SavedDance[]>;
   loadDanceSkeleton(videoPath: string): Promise<{ source: string; timePoints: number }>;
   failDanceStore(on: boolean): Promise<void>;
+  holdFileChecks(on: boolean): void;
   deleteAppFile(path: string): Promise<void>;
   writeAppFile(path: string, base64: string): Promise<void>;
   /** Writes a recording into the recordings folder and keeps its highlight record; answers the record. */
@@ -270,6 +271,26 @@ async function failDanceStore(on: boolean): Promise<void> {
   storeRefusal = () => Object.assign(store, { saveDanceVideo, deleteDanceVideo });
 }
 
+let releaseFileChecks: (() => void) | null = null;
+
+function holdFileChecks(on: boolean): void {
+  releaseFileChecks?.();
+  releaseFileChecks = null;
+  if (!on) return;
+  const files = fileSystem();
+  const { exists } = files;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  files.exists = async (path) => {
+    await held;
+    return exists.call(files, path);
+  };
+  releaseFileChecks = () => {
+    files.exists = exists;
+    release();
+  };
+}
+
 async function openConnectHelp(view: string): Promise<void> {
   if (view.startsWith('video:')) {
     const { VideoGuideDialog } = await import('../pages/home/connect/mobile/views/widgets/video_guide_dialog');
@@ -350,6 +371,7 @@ export async function installE2eHooks(win: Window): Promise<void> {
     localDances,
     loadDanceSkeleton,
     failDanceStore,
+    holdFileChecks,
     deleteAppFile: async (path) => void (await fileSystem().deleteFile(path)),
     writeAppFile: (path, base64) =>
       fileSystem().writeBytes(

@@ -28,6 +28,7 @@ interface Hooks {
   current(): string;
   setImportFacts(facts: Record<string, number>): void;
   markImportProcessed(): Promise<string | null>;
+  holdFileChecks(on: boolean): void;
   appFiles(): Promise<string[]>;
   preference(key: string): unknown;
 }
@@ -381,6 +382,42 @@ describe('the video import page', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 90_000);
+
+  it.each([
+    ['a usable video, which would open the annotation page', {}],
+    ['a video of no frames, which would ask to import again', { totalFrames: 0 }],
+  ])(
+    '自动标注 tapped and the page left while the file is checked (%s) opens nothing over the page beneath',
+    async (_name, facts) => {
+      const { context, page, offenders } = await phonePage(suite.browser);
+      const errors = pageErrors(page);
+      await openImportPage(page, suite.server.url);
+      await page.getByRole('button', { name: '开始体验' }).click();
+      await pick(page, fixturePath('walk_640x480.mp4'));
+      await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
+      await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
+      await page.evaluate((f) => (window as unknown as { __e2e: Hooks }).__e2e.setImportFacts(f), facts);
+      await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.holdFileChecks(true));
+      try {
+        await page.getByRole('button', { name: '自动标注' }).click();
+        await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
+        await expect.poll(() => current(page)).toBe('/main');
+      } finally {
+        await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.holdFileChecks(false));
+      }
+      // The check answers after the page has gone: the main page stays, with nothing over it.
+      await page.locator('[data-route="/video-import"]').waitFor({ state: 'detached' });
+      await untilStill(page.locator('[data-route="/main"]'));
+      expect(await current(page)).toBe('/main');
+      expect(await page.getByTestId('reimport-dialog').count()).toBe(0);
+      await page.screenshot({ path: `${SHOTS}/left_while_checked.png` });
+
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
 
   it('a second video picked under the name of one already made into a dance stays imported', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);

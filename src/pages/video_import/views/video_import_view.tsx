@@ -20,7 +20,7 @@ import { CommonTipsIcon } from '../../../common_widgets/indicators/common_tips_i
 import { CustomPaint } from '../../../common_widgets/painters/custom_paint';
 import { HapticFeedback } from '../../../platform/haptics';
 import { SingleRun } from '../../../platform/run_lifetime';
-import { Nav, useController, useNavigator, useRouteArgs } from '../../../platform/navigation';
+import { Nav, useController, useNavigator, usePageLifetime, useRouteArgs } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { screenMetrics, useScreen } from '../../../platform/screen';
 import { DeviceUtils } from '../../../utils/device_utils';
@@ -181,6 +181,7 @@ const BottomButtons = observer(function BottomButtons({ controller }: { controll
   const width = screenMetrics().width;
   // The check reads the file before anything opens: a second tap meanwhile would open a second dialog.
   const [annotating] = useState(() => new SingleRun());
+  const lifetime = usePageLifetime();
   if (controller.status !== VideoImportStatus.success) {
     return (
       <div style={{ display: 'flex', justifyContent: 'center' }}>
@@ -218,6 +219,8 @@ const BottomButtons = observer(function BottomButtons({ controller }: { controll
               controller.totalFrames,
               controller.videoPath,
             );
+            // Left (or covered) while the file was checked: nothing opens over the page now shown.
+            if (!lifetime.isTopPage) return;
             if (result.isValid) {
               HapticFeedback.lightImpact();
               void Nav.push('/ai-auto-annotation-loading');
