@@ -23,6 +23,8 @@ const ADDED_COLUMNS: ReadonlyArray<readonly [string, string, string]> = [
   ['community_materials', 'feed_shape', "TEXT NOT NULL DEFAULT ''"],
   ['tokens', 'device_id', 'TEXT'],
   ['uploads', 'name', 'TEXT'],
+  // When the stored day counts were counted (ms); 0: they hold no day, every day danced counts.
+  ['user_learn_counts', 'counted_through', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 function addMissingColumns(db: Db): void {

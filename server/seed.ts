@@ -21,7 +21,7 @@ export const DEMO_USER = {
   organName: '悦动舞蹈社',
   /** Registered this many days before the seed ran. */
   registeredDaysAgo: 12,
-  /** The statistics card's figures. */
+  /** The statistics card's figures, counted through the day the seed ran (which holds a dance). */
   learnCounts: { learnDay: 9, continueDay: 3, calorie: 1234.5, learnLongTimeMinute: 86 },
 };
 
@@ -223,9 +223,9 @@ export function seed(db: Db, options: SeedOptions = {}): void {
     );
     const counts = DEMO_USER.learnCounts;
     db.prepare(
-      `INSERT INTO user_learn_counts (user_id, learn_day, continue_day, calorie, learn_long_time_minute)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(DEMO_USER.id, counts.learnDay, counts.continueDay, counts.calorie, counts.learnLongTimeMinute);
+      `INSERT INTO user_learn_counts (user_id, learn_day, continue_day, calorie, learn_long_time_minute, counted_through)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(DEMO_USER.id, counts.learnDay, counts.continueDay, counts.calorie, counts.learnLongTimeMinute, now);
     db.prepare(`INSERT INTO users (id, nickname, phone, frozen, created_at) VALUES (?, ?, ?, 1, ?)`).run(
       FROZEN_USER.id,
       FROZEN_USER.nickname,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../app.ts';
 import type { ServerContext } from '../context.ts';
+import { learnCounts } from '../learn_counts.ts';
 import { DEMO_USER, FROZEN_USER } from '../seed.ts';
 
 let app: FastifyInstance;
@@ -44,9 +45,14 @@ describe('learning statistics', () => {
     addUser(20001, 'new-user-token');
     const figures = async (token: string) =>
       (await post('/uaa/userCount/getUserLearnCountDetail', token)).json().data as Record<string, number>;
-    for (const [token, before] of [
-      [DEMO_USER.accessToken, DEMO_USER.learnCounts],
-      ['new-user-token', { learnDay: 0, continueDay: 0, calorie: 0, learnLongTimeMinute: 0 }],
+    for (const [token, before, days] of [
+      // The seed's figures already count today.
+      [DEMO_USER.accessToken, DEMO_USER.learnCounts, {}],
+      [
+        'new-user-token',
+        { learnDay: 0, continueDay: 0, calorie: 0, learnLongTimeMinute: 0 },
+        { learnDay: 1, continueDay: 1 },
+      ],
     ] as const) {
       // Two dances of 45 s and their reports, as the play page sends them.
       for (const kcal of ['0.6', '0.7']) {
@@ -60,10 +66,51 @@ describe('learning statistics', () => {
       }
       expect(await figures(token)).toEqual({
         ...before,
+        ...days,
         calorie: Math.round((before.calorie + 1.3) * 10) / 10,
         learnLongTimeMinute: before.learnLongTimeMinute + 1,
       });
     }
+  });
+});
+
+describe('the days danced and the streak', () => {
+  const DAY = 86_400_000;
+  // Noon of a fixed local day, so that a day back or on is another calendar day.
+  const today = new Date(2026, 5, 10, 12).getTime();
+  const danced = (userId: number, ...daysAgo: number[]) => {
+    for (const ago of daysAgo) {
+      ctx.db
+        .prepare('INSERT INTO dance_counts (user_id, learn_long_time, created_at) VALUES (?, 30, ?)')
+        .run(userId, today - ago * DAY);
+    }
+  };
+  const stored = (userId: number, learnDay: number, continueDay: number, countedDaysAgo: number) =>
+    ctx.db
+      .prepare(
+        `INSERT INTO user_learn_counts (user_id, learn_day, continue_day, counted_through) VALUES (?, ?, ?, ?)
+         ON CONFLICT(user_id) DO UPDATE SET learn_day = excluded.learn_day, continue_day = excluded.continue_day,
+         counted_through = excluded.counted_through`,
+      )
+      .run(userId, learnDay, continueDay, today - countedDaysAgo * DAY);
+
+  it.each([
+    ['no dance', [], null, { learnDay: 0, continueDay: 0 }],
+    ['two dances today', [0, 0], null, { learnDay: 1, continueDay: 1 }],
+    ['today, yesterday and three days ago', [0, 1, 3], null, { learnDay: 3, continueDay: 2 }],
+    // Not broken until a whole day goes by without a dance.
+    ['yesterday and the day before', [1, 2], null, { learnDay: 2, continueDay: 2 }],
+    ['two days ago', [2], null, { learnDay: 1, continueDay: 0 }],
+    ['stored through today, and a dance today', [0], [9, 3, 0], { learnDay: 9, continueDay: 3 }],
+    ['stored through yesterday, and a dance today', [0], [9, 3, 1], { learnDay: 10, continueDay: 4 }],
+    ['stored through three days ago, and a dance today', [0], [9, 3, 3], { learnDay: 10, continueDay: 1 }],
+    ['stored through yesterday, no dance since', [], [9, 3, 1], { learnDay: 9, continueDay: 3 }],
+    ['stored through three days ago, no dance since', [], [9, 3, 3], { learnDay: 9, continueDay: 0 }],
+  ] as const)('%s', (_name, daysAgo, counts, expected) => {
+    addUser(20001, 'new-user-token');
+    if (counts) stored(20001, counts[0], counts[1], counts[2]);
+    danced(20001, ...daysAgo);
+    expect(learnCounts(ctx, 20001, today)).toMatchObject(expected);
   });
 });
 
