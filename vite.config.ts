@@ -66,20 +66,43 @@ function contentSecurityPolicy(): Plugin {
  * scheduler for every SVG image in use, and runs a microtask checkpoint for each of them after
  * every task on the page (about 1 µs each, some fifty icons by the time a dance plays); one sprite
  * is one image. An SVG with ids, styles or references of its own keeps its own URL.
+ *
+ * Each paint of a view lays the whole sprite out again (about 0.6 ms for three hundred icons), so
+ * the icons a long grid paints in every card (`GRID_ICONS`) are a second sprite of their own, a
+ * few icons to lay out.
  */
+const GRID_ICONS = [
+  // The works cards: the cover's placeholder, orientation mark and chips, the select tick.
+  'outlined/videocam-fill.svg',
+  'rounded/mobile_landscape-fill.svg',
+  'rounded/mobile-fill.svg',
+  'outlined/flip.svg',
+  'outlined/check_circle.svg',
+  'outlined/lock.svg',
+  'outlined/public.svg',
+  'outlined/warning.svg',
+  'outlined/check.svg',
+].map((icon) => `/@material-symbols/svg-400/${icon}`);
+
 function iconSprite(): Plugin {
-  const icons = new Map<string, { root: string; viewBox: number[]; body: string }>();
-  // The sprite's name before its hash is known, as long as the name itself, so the chunks'
+  type Sprite = {
+    placeholder: string;
+    url: string;
+    icons: Map<string, { root: string; viewBox: number[]; body: string }>;
+  };
+  // Each sprite's name before its hash is known, as long as the name itself, so the chunks'
   // source maps stay true when it is filled in.
   const hashHole = '_'.repeat(8);
-  let placeholder = '';
-  let spriteUrl = '';
+  const sprites = new Map<string, Sprite>([
+    ['icons', { placeholder: '', url: '', icons: new Map() }],
+    ['grid-icons', { placeholder: '', url: '', icons: new Map() }],
+  ]);
   return {
     name: 'icon-sprite',
     apply: 'build',
     enforce: 'pre',
     configResolved(config) {
-      placeholder = `${config.base}assets/icons-${hashHole}.svg`;
+      for (const [name, sprite] of sprites) sprite.placeholder = `${config.base}assets/${name}-${hashHole}.svg`;
     },
     load(id) {
       if (!id.endsWith('.svg')) return null;
@@ -99,33 +122,38 @@ function iconSprite(): Plugin {
         .digest('hex')
         .slice(0, 10)}`;
       const root = match[1]!.replace(/\s(?:xmlns|width|height|x|y|viewBox|role)="[^"]*"/g, '');
-      icons.set(name, { root, viewBox, body: match[2]! });
-      return { code: `export default ${JSON.stringify(`${placeholder}#${name}`)};`, map: { mappings: '' } };
+      const sprite = sprites.get(GRID_ICONS.some((icon) => id.endsWith(icon)) ? 'grid-icons' : 'icons')!;
+      sprite.icons.set(name, { root, viewBox, body: match[2]! });
+      return { code: `export default ${JSON.stringify(`${sprite.placeholder}#${name}`)};`, map: { mappings: '' } };
     },
     renderStart() {
-      if (icons.size === 0) return;
-      // A row of icons, each its own size apart, so no edge of one shows in its neighbour's view.
-      let x = 0;
-      let height = 0;
-      const views: string[] = [];
-      const bodies: string[] = [];
-      for (const name of [...icons.keys()].sort()) {
-        const { root, viewBox, body } = icons.get(name)!;
-        const [, , w, h] = viewBox as [number, number, number, number];
-        views.push(`<view id="${name}" viewBox="${x} 0 ${w} ${h}"/>`);
-        bodies.push(
-          `<svg x="${x}" y="0" width="${w}" height="${h}" viewBox="${viewBox.join(' ')}"${root}>${body}</svg>`,
-        );
-        x += 2 * Math.max(w, h);
-        height = Math.max(height, h);
+      for (const [spriteName, sprite] of sprites) {
+        if (sprite.icons.size === 0) continue;
+        // A row of icons, each its own size apart, so no edge of one shows in its neighbour's view.
+        let x = 0;
+        let height = 0;
+        const views: string[] = [];
+        const bodies: string[] = [];
+        for (const name of [...sprite.icons.keys()].sort()) {
+          const { root, viewBox, body } = sprite.icons.get(name)!;
+          const [, , w, h] = viewBox as [number, number, number, number];
+          views.push(`<view id="${name}" viewBox="${x} 0 ${w} ${h}"/>`);
+          bodies.push(
+            `<svg x="${x}" y="0" width="${w}" height="${h}" viewBox="${viewBox.join(' ')}"${root}>${body}</svg>`,
+          );
+          x += 2 * Math.max(w, h);
+          height = Math.max(height, h);
+        }
+        const source = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${x} ${height}">${views.join('')}${bodies.join('')}</svg>`;
+        const hash = createHash('sha1').update(source).digest('hex').slice(0, hashHole.length);
+        sprite.url = sprite.placeholder.replace(hashHole, hash);
+        this.emitFile({ type: 'asset', fileName: `assets/${spriteName}-${hash}.svg`, source });
       }
-      const source = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${x} ${height}">${views.join('')}${bodies.join('')}</svg>`;
-      const hash = createHash('sha1').update(source).digest('hex').slice(0, hashHole.length);
-      spriteUrl = placeholder.replace(hashHole, hash);
-      this.emitFile({ type: 'asset', fileName: `assets/icons-${hash}.svg`, source });
     },
     renderChunk(code) {
-      return code.includes(placeholder) ? { code: code.replaceAll(placeholder, spriteUrl), map: null } : null;
+      let out = code;
+      for (const { placeholder, url } of sprites.values()) out = out.replaceAll(placeholder, url);
+      return out === code ? null : { code: out, map: null };
     },
   };
 }
