@@ -14,11 +14,16 @@ describe('kit base in the gallery', () => {
       spans.map((s) => ({ name: s.getAttribute('data-icon')!, mask: getComputedStyle(s).maskImage })),
     );
     expect(icons.length).toBeGreaterThan(30);
-    // All from one image, a view of it each: the browser keeps a document for every SVG image in
-    // use and services each of them after every task.
+    // All from the build's two sprites, a view of one each: the browser keeps a document for every
+    // SVG image in use and services each of them after every task. The small one holds the icons
+    // the long grids paint in every card (each paint lays its whole sprite out).
     const views = icons.map(({ mask }) => /^url\("([^"#]+\.svg)#([\w-]+)"\)$/.exec(mask));
     expect(views.every((v) => v !== null)).toBe(true);
-    expect(new Set(views.map((v) => v![1])).size).toBe(1);
+    const files = [...new Set(views.map((v) => v![1]!.replace(/^.*\/assets\//, '')))].sort();
+    expect(files).toEqual([
+      expect.stringMatching(/^grid-icons-[0-9a-f]{8}\.svg$/),
+      expect.stringMatching(/^icons-[0-9a-f]{8}\.svg$/),
+    ]);
     // One icon of each view (two names may share an SVG).
     const iconOf = new Map(icons.map(({ name }, i) => [views[i]![2], name]));
     // Each looks as its own SVG does in the same box.

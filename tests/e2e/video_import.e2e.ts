@@ -46,6 +46,14 @@ async function pick(page: Page, file: Picked): Promise<void> {
   await chooser.setFiles(file as never);
 }
 
+/** Opens the import page past its intro and imports `file` through the picker's one video. */
+async function importThroughPicker(page: Page, serverUrl: string, file: Picked): Promise<void> {
+  await openImportPage(page, serverUrl);
+  await page.getByRole('button', { name: '开始体验' }).click();
+  await pick(page, file);
+  await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
+}
+
 describe('the video import page', () => {
   const suite = standInSuite(SHOTS);
 
@@ -267,10 +275,7 @@ describe('the video import page', () => {
   it('an import left by back while it measures keeps no copy and no record', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
-    await openImportPage(page, suite.server.url);
-    await page.getByRole('button', { name: '开始体验' }).click();
-    await pick(page, fixturePath('walk_640x480.mp4'));
-    await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
+    await importThroughPicker(page, suite.server.url, fixturePath('walk_640x480.mp4'));
     await page.getByTestId('progress-ring').waitFor({ timeout: 10_000 });
     await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
     await expect.poll(() => current(page)).toBe('/main');
@@ -366,10 +371,7 @@ describe('the video import page', () => {
   it('a video still imported when the app was closed leaves no copy at the next start', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
-    await openImportPage(page, suite.server.url);
-    await page.getByRole('button', { name: '开始体验' }).click();
-    await pick(page, fixturePath('walk_640x480.mp4'));
-    await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
+    await importThroughPicker(page, suite.server.url, fixturePath('walk_640x480.mp4'));
     await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
     const copies = () => galleryCopies(page);
     expect(await copies()).toHaveLength(1);
@@ -391,10 +393,7 @@ describe('the video import page', () => {
     async (_name, facts) => {
       const { context, page, offenders } = await phonePage(suite.browser);
       const errors = pageErrors(page);
-      await openImportPage(page, suite.server.url);
-      await page.getByRole('button', { name: '开始体验' }).click();
-      await pick(page, fixturePath('walk_640x480.mp4'));
-      await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
+      await importThroughPicker(page, suite.server.url, fixturePath('walk_640x480.mp4'));
       await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
       await page.evaluate((f) => (window as unknown as { __e2e: Hooks }).__e2e.setImportFacts(f), facts);
       await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.holdFileChecks(true));
@@ -423,11 +422,8 @@ describe('the video import page', () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     const hooks = <T>(fn: () => T) => page.evaluate(fn);
-    await openImportPage(page, suite.server.url);
-    await page.getByRole('button', { name: '开始体验' }).click();
     const clip = readFileSync(fixturePath('walk_640x480.mp4'));
-    await pick(page, { name: 'dance.mp4', mimeType: 'video/mp4', buffer: clip });
-    await page.getByTestId('video-selection-dialog').getByTestId('video-item').click();
+    await importThroughPicker(page, suite.server.url, { name: 'dance.mp4', mimeType: 'video/mp4', buffer: clip });
     await page.getByText('视频导入成功').waitFor({ timeout: 30_000 });
     const first = await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.markImportProcessed());
     expect(first).toMatch(/\/gallery\/[^/]+\/dance\.mp4$/);
