@@ -44,13 +44,13 @@ export function learnCounts(ctx: ServerContext, userId: number, now = Date.now()
   const counted = row?.counted_through ? dayOf(row.counted_through) : -Infinity;
   const streakBefore = row?.continue_day ?? 0;
   const days = new Set(dances.map((d) => dayOf(d.created_at)).filter((day) => day > counted));
+  const newDays = days.size;
   // The stored streak ends on the day it was counted through.
   if (Number.isFinite(counted)) for (let i = 0; i < streakBefore; i++) days.add(counted - i);
   let streak = 0;
   const last = Math.max(...days);
   // Unbroken while its last day is today or yesterday.
   if (last >= dayOf(now) - 1) while (days.has(last - streak)) streak++;
-  const newDays = [...days].filter((day) => day > counted).length;
   const seconds = dances.reduce((sum, d) => sum + d.learn_long_time, 0);
   return {
     learnDay: (row?.learn_day ?? 0) + newDays,
