@@ -186,8 +186,11 @@ export interface SeedOptions {
   testRecords?: boolean;
 }
 
-/** Marks a database seeded with the demo of this version (its playable dances, plausible names). */
-export const SEED_VERSION = 'seed_v2';
+/**
+ * Marks a database seeded with the demo of this version (its playable dances, plausible names, and
+ * day counts that carry when they were counted: an older file's streak counts from no day).
+ */
+export const SEED_VERSION = 'seed_v3';
 
 const withTestRecords = new WeakMap<Db, boolean>();
 
