@@ -17,7 +17,8 @@ import { DanceRecordManager } from '../models/dance_record_manager';
  *   "video:<title>").
  * - `window.__e2e.setImportFacts(facts)` overwrites the import page's video
  *   facts (an unusable import), `appFiles()` lists every file in the app's
- *   folders and `preference(key)` reads a stored preference.
+ *   folders, `preference(key)` reads a stored preference and `signedInUserId()` the
+ *   signed-in user's id as the pages read it.
  * - `window.__e2e.writeTempFile(name, bytes)` leaves a file of that size in the
  *   temporary folder (something for the cache cleaning to clean).
  * - `window.__e2e.agreePrivacy()` records the privacy consent, as a login page's
@@ -122,6 +123,8 @@ export interface E2eHooks {
   markImportProcessed(): Promise<string | null>;
   appFiles(): Promise<string[]>;
   preference(key: string): unknown;
+  /** The signed-in user's id as the app's pages read it, or null while the app knows none. */
+  signedInUserId(): Promise<string | null>;
   analyticsEvents(): [string, Record<string, unknown>][];
   agreePrivacy(): Promise<boolean>;
   writeTempFile(name: string, bytes: number): Promise<void>;
@@ -351,6 +354,7 @@ export async function installE2eHooks(win: Window): Promise<void> {
     },
     appFiles,
     preference: (key) => preferences().get(key),
+    signedInUserId: () => Registry.find(CacheService).getCachedUserId(),
     agreePrivacy: () => Registry.find(PrivacyComplianceService).agreeToPrivacyPolicy(),
     writeTempFile: async (name, bytes) => {
       const files = fileSystem();

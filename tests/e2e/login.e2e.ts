@@ -411,6 +411,34 @@ describe('login in the browser (new profile)', () => {
     await context.close();
   });
 
+  it('signed in by phone, the account is known at once: a dance’s board loads before the user record’s answer comes', async () => {
+    const { context, page, errors } = await open();
+    // The main page asks for the user record as it opens; held, only the login itself names the account.
+    let held = 0;
+    await page.route('**/qvxuser/getUser', () => void held++);
+    try {
+      await agreeAndTick(page);
+      // A number of its own: the stand-in takes one code a minute for a number.
+      await phoneLogin(page, '15566667777');
+      await page.getByTestId('bottom-nav-bar').waitFor();
+      await expect.poll(() => held).toBeGreaterThan(0);
+      await page.evaluate(() =>
+        (window as unknown as { __e2e: { push(name: string, args: unknown): void } }).__e2e.push('/video-detail', {
+          id: 200003,
+          from: '/main',
+        }),
+      );
+      await page.getByRole('tab', { name: '榜单' }).click();
+      const board = page.getByTestId('ranking-page').or(page.getByTestId('load-error'));
+      await board.first().waitFor({ timeout: 15_000 });
+      await page.screenshot({ path: `${SHOTS}/board_before_user_record.png` });
+      expect(await page.getByTestId('load-error').count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a login answered "success" without its account stays on the phone page and says it failed, not "success"', async () => {
     const { context, page, errors } = await open();
     const switches = suite.server.ctx.switches;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
-import { openSignedIn, pageErrors, phonePage, whileOpen, withHooks } from './support.ts';
+import { openSignedIn, pageErrors, phonePage, untilStill, whileOpen, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // A first load whose answer is slow shows its loading state for the whole wait, then its content.
@@ -45,6 +45,8 @@ describe('first loads with a slow answer', () => {
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
     await page.getByTestId('home-view').waitFor();
+    // As a login through its page leaves it: the account's record kept (these tokens come without it).
+    await expect.poll(() => withHooks(page, (h) => h.signedInUserId()), { timeout: 15_000 }).not.toBeNull();
     return { context, page, offenders, errors };
   }
 
@@ -171,6 +173,8 @@ describe('first loads with a slow answer', () => {
         await expect.poll(() => hold.held(), { timeout: 15_000 }).toBeGreaterThan(0);
         const state = page.getByTestId(loading).first();
         await state.waitFor({ timeout: 10_000 });
+        // A tab's page may still be sliding in (the box around the state: a ring spinner turns).
+        await untilStill(state.locator('..'));
         await page.screenshot({ path: `${SHOTS}/${name.replace(/\W+/g, '_')}_held.png` });
         // A spinner and one line of words: the loading text is not said twice.
         expect((await state.textContent())?.match(/加载中/g)?.length ?? 0).toBeLessThanOrEqual(1);

@@ -13,6 +13,7 @@ import { ApiConfig } from '../../../config/api_config';
 import { ApiClient, REQUEST_TIMEOUT_MS } from '../../../core/network/api_client';
 import { failureMessage } from '../../../core/network/load_failure';
 import { isJsonMap } from '../../../models/json_read';
+import { UserModel } from '../../../models/user_model';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { Nav, PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
@@ -26,7 +27,7 @@ import { Logger } from '../../../utils/logging/logger';
 import { AgreementStateController } from '../../main/controllers/agreement_state_controller';
 import { LoginDeviceService } from '../services/login_device_service';
 import { generateLoginId } from '../services/login_id';
-import { APP_CHANNEL_BODY, FROZEN_CODE, LoginService } from '../services/login_service';
+import { APP_CHANNEL_BODY, FROZEN_CODE, LoginService, storedLoginRecord } from '../services/login_service';
 import { AGREEMENT_REQUIRED } from './login_controller';
 import {
   agreementGate,
@@ -322,6 +323,7 @@ export class CounterController {
     this.isNewUser = data.isNewUser === true;
     await cache.setTokens(accessToken, refreshToken);
     try {
+      await cache.setPlainUserData(storedLoginRecord(UserModel.fromJson(data)));
       await BaseAnalytics.updateUserInfo(user.id === undefined || user.id === null ? null : String(user.id), {
         userNickname: typeof user.nickname === 'string' ? user.nickname : null,
         isLoggedIn: true,

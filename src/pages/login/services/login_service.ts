@@ -76,6 +76,14 @@ export function setBindPhonePrompt(prompt: () => Promise<BindPhoneAnswer>): void
   askBindPhoneDefault = prompt;
 }
 
+/**
+ * A login's user record as kept under "user_data": every reader of the signed-in user's id takes it
+ * from there, so it is stored with the tokens, before the user record's own answer comes.
+ */
+export function storedLoginRecord(record: UserModel): JsonMap {
+  return JSON.parse(stringifyJson(record.toJson())) as JsonMap;
+}
+
 export class LoginService {
   private static _instance: LoginService | null = null;
 
@@ -281,7 +289,7 @@ export class LoginService {
         isLoggedIn: true,
         isNewUser: user.newUserBoolean,
       });
-      await cache.setPlainUserData(JSON.parse(stringifyJson(record.toJson())) as JsonMap);
+      await cache.setPlainUserData(storedLoginRecord(record));
       if (record.newUserBoolean) EventAnalytics.trackRegisterSuccess(method, userId, record.country);
       await BaseAnalytics.updateLocationInfo();
       const hasUnionid = method === 'wechat' && record.unionid ? 'yes' : 'no';
