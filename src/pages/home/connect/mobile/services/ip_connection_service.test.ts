@@ -8,6 +8,7 @@ import {
   decodeHistoryMap,
   encodeHistoryMap,
   IPConnectionErrorType,
+  IPConnectionResult,
   IPConnectionService,
   LAST_CONNECTION_TIME_KEY,
   RECENT_IPS_KEY,
@@ -217,6 +218,30 @@ describe('IPConnectionService', () => {
     h.udp.bindError = null;
     expect((await connect('192.168.1.64', 'reply')).success).toBe(true);
   });
+
+  it.each([
+    ['another typed address', () => service.connectToIP('192.168.1.65'), '192.168.1.65'],
+    ['the same address typed again', () => service.connectToIP('192.168.1.64'), '192.168.1.64'],
+    ['a TV chosen from the list', () => h.service.connect('192.168.1.65'), '192.168.1.65'],
+  ])(
+    'a wait taken over by %s ends at once, told as superseded and recording nothing; the chosen TV answers for itself alone',
+    async (_, chooseNext, answering) => {
+      const first: { result?: IPConnectionResult } = {};
+      void service.connectToIP('192.168.1.64').then((r) => (first.result = r));
+      await ms(2000);
+      const next = chooseNext();
+      await ms(1000);
+      expect([first.result?.success, first.result?.errorType]).toEqual([false, IPConnectionErrorType.superseded]);
+      h.udp.inject('ok', answering);
+      await ms(100);
+      expect(h.service.status).toBe(UDPConnectionStatus.connected);
+      const r = await next;
+      if (r instanceof IPConnectionResult) expect([r.success, r.device?.ip]).toEqual([true, answering]);
+      const successes = r instanceof IPConnectionResult ? [[answering, '1']] : [];
+      expect([...decodeHistoryMap(prefs.getString(CONNECTION_SUCCESSES_KEY) ?? '')]).toEqual(successes);
+      expect([...service.connectionSuccesses]).toEqual(successes.map(([ip, n]) => [ip, Number(n)]));
+    },
+  );
 
   it('leaves the link connecting after a time-out, so later answers still link', async () => {
     await connect('192.168.1.64');
