@@ -36,8 +36,18 @@ async function cameraGone(page: Page): Promise<() => Promise<void>> {
 
 /** Resolves to a crash of the pose detector that no new set-up gets past. */
 async function detectorGone(page: Page): Promise<() => Promise<void>> {
+  await keepCameraStreams(page, null);
   return async () => void (await crashDetector(page, true));
 }
+
+/** How many of the cameras the page opened since `keepCameraStreams` still run. */
+const liveCameras = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { e2eCams: MediaStream[] }).e2eCams.filter((s) =>
+        s.getVideoTracks().some((t) => t.readyState === 'live'),
+      ).length,
+  );
 
 describe('a camera lost in the middle of a road', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
@@ -136,11 +146,11 @@ describe("the phone as the TV's camera, its camera or detector lost mid-stream",
   const tv = tvPeerSuite({ id: 'lost-tv', name: '客厅电视' });
 
   it.each([
-    ['a camera', 'stream_camera_lost', cameraGone, '相机恢复失败，请重试'],
-    ['a pose detector', 'stream_detector_lost', detectorGone, DETECTOR_FAILED_TEXT],
+    ['a camera', 'stream_camera_lost', cameraGone, '相机恢复失败，请重试', '相机初始化失败，请重试'],
+    ['a pose detector', 'stream_detector_lost', detectorGone, DETECTOR_FAILED_TEXT, DETECTOR_FAILED_TEXT],
   ] as const)(
-    '%s not to be had again: the page says why, with its way back, instead of sending the TV nothing',
-    async (_, shot, prepare, said) => {
+    '%s not to be had again: the page says why, "重试" says it again with no camera left on, and the way back',
+    async (_, shot, prepare, said, saidAgain) => {
       const { context, page, offenders } = await phonePage(suite.browser);
       await context.grantPermissions(['camera'], { origin: suite.server.url });
       const errors = pageErrors(page);
@@ -156,9 +166,21 @@ describe("the phone as the TV's camera, its camera or detector lost mid-stream",
       const error = page.getByTestId('dance-error');
       await error.waitFor({ timeout: 20_000 });
       expect(await error.textContent()).toContain(said);
+      await expect.poll(() => liveCameras(page), { timeout: 10_000 }).toBe(0);
       const back = error.getByRole('button', { name: '返回连接页面' });
       await untilStill(back);
       await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+
+      // "重试" starts again; what still cannot be had is told again, and nothing streams meanwhile.
+      const framesBefore = tv.peer.frames().length;
+      await error.getByRole('button', { name: '重试' }).click();
+      await page.getByTestId('dance-error').waitFor({ state: 'detached' });
+      await page.getByTestId('dance-error').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('dance-error').textContent()).toContain(saidAgain);
+      await expect.poll(() => liveCameras(page), { timeout: 10_000 }).toBe(0);
+      expect(tv.peer.frames().length).toBe(framesBefore);
+      await untilStill(back);
+      await page.screenshot({ path: `${SHOTS}/${shot}_retried.png` });
       await back.click();
       await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/main');
       expect(errors).toEqual([]);
