@@ -5,6 +5,7 @@ import { DETECTOR_FAILED_TEXT } from '../../src/pose/utils/pose_plugin.ts';
 import {
   acceptReminder,
   crashDetector,
+  detectorBack,
   fakeCameraFlags,
   fakeCameraVideo,
   keepCameraStreams,
@@ -189,4 +190,32 @@ describe("the phone as the TV's camera, its camera or detector lost mid-stream",
     },
     120_000,
   );
+
+  it('a pose detector that can be set up again by the time of "重试": the stream goes on to the TV', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await context.grantPermissions(['camera'], { origin: suite.server.url });
+    const errors = pageErrors(page);
+    await openApp(page, tvLinkAppUrl(suite.server.url));
+    await acceptReminder(page);
+    const lose = await detectorGone(page);
+    await linkTvByQr(page, tv.peer);
+    await page.getByTestId('start-dance').click();
+    await page.getByTestId('dance-view').waitFor();
+    await expect.poll(() => tv.peer.frames().length, { timeout: 40_000 }).toBeGreaterThan(3);
+    await lose();
+    const error = page.getByTestId('dance-error');
+    await error.waitFor({ timeout: 20_000 });
+    await detectorBack(page);
+    const before = tv.peer.frames().length;
+    await error.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => tv.peer.frames().length, { timeout: 40_000 }).toBeGreaterThan(before + 3);
+    await expect
+      .poll(() => page.getByTestId('pose_overlay').getAttribute('data-persons'), { timeout: 10_000 })
+      .not.toBe('0');
+    expect(await error.count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/stream_detector_back.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
 });
