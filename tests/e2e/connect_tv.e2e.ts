@@ -386,12 +386,14 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
       await page.getByTestId('ip-connect').click();
       await page.getByTestId('ip-input-dialog').waitFor({ state: 'detached' });
     };
+    udpTv.silent = false;
+    udpTv.answerDelayMs = 6000;
     await typeAddress('127.0.0.2');
     await typeAddress('127.0.0.1');
     await page.getByText('IP连接超时，请检查电视是否开启Groo Vix', { exact: false }).waitFor({ timeout: 15_000 });
-    udpTv.silent = false;
     await page.getByTestId('tv-card').getByText('Groovix TV', { exact: true }).waitFor({ timeout: 15_000 });
     expect((await toastsSeen(page)).shown).toEqual(['⏰ IP连接超时，请检查电视是否开启Groo Vix']);
+    udpTv.answerDelayMs = 0;
     await disconnect();
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
