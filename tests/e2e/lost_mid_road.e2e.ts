@@ -35,6 +35,10 @@ async function cameraGone(page: Page): Promise<() => Promise<void>> {
   };
 }
 
+/** The camera taken by `cameraGone` can be opened again (plugged back in). */
+const cameraBack = (page: Page) =>
+  page.evaluate(() => void ((window as unknown as { e2eCamGone: boolean }).e2eCamGone = false));
+
 /** Resolves to a crash of the pose detector that no new set-up gets past. */
 async function detectorGone(page: Page): Promise<() => Promise<void>> {
   await keepCameraStreams(page, null);
@@ -191,31 +195,38 @@ describe("the phone as the TV's camera, its camera or detector lost mid-stream",
     120_000,
   );
 
-  it('a pose detector that can be set up again by the time of "重试": the stream goes on to the TV', async () => {
-    const { context, page, offenders } = await phonePage(suite.browser);
-    await context.grantPermissions(['camera'], { origin: suite.server.url });
-    const errors = pageErrors(page);
-    await openApp(page, tvLinkAppUrl(suite.server.url));
-    await acceptReminder(page);
-    const lose = await detectorGone(page);
-    await linkTvByQr(page, tv.peer);
-    await page.getByTestId('start-dance').click();
-    await page.getByTestId('dance-view').waitFor();
-    await expect.poll(() => tv.peer.frames().length, { timeout: 40_000 }).toBeGreaterThan(3);
-    await lose();
-    const error = page.getByTestId('dance-error');
-    await error.waitFor({ timeout: 20_000 });
-    await detectorBack(page);
-    const before = tv.peer.frames().length;
-    await error.getByRole('button', { name: '重试' }).click();
-    await expect.poll(() => tv.peer.frames().length, { timeout: 40_000 }).toBeGreaterThan(before + 3);
-    await expect
-      .poll(() => page.getByTestId('pose_overlay').getAttribute('data-persons'), { timeout: 10_000 })
-      .not.toBe('0');
-    expect(await error.count()).toBe(0);
-    await page.screenshot({ path: `${SHOTS}/stream_detector_back.png` });
-    expect(errors).toEqual([]);
-    expect(offenders).toEqual([]);
-    await context.close();
-  }, 120_000);
+  it.each([
+    ['a camera that opens again', 'stream_camera_back', cameraGone, cameraBack],
+    ['a pose detector that can be set up again', 'stream_detector_back', detectorGone, detectorBack],
+  ] as const)(
+    '%s by the time of "重试": the stream goes on to the TV',
+    async (_, shot, prepare, comeBack) => {
+      const { context, page, offenders } = await phonePage(suite.browser);
+      await context.grantPermissions(['camera'], { origin: suite.server.url });
+      const errors = pageErrors(page);
+      await openApp(page, tvLinkAppUrl(suite.server.url));
+      await acceptReminder(page);
+      const lose = await prepare(page);
+      await linkTvByQr(page, tv.peer);
+      await page.getByTestId('start-dance').click();
+      await page.getByTestId('dance-view').waitFor();
+      await expect.poll(() => tv.peer.frames().length, { timeout: 40_000 }).toBeGreaterThan(3);
+      await lose();
+      const error = page.getByTestId('dance-error');
+      await error.waitFor({ timeout: 20_000 });
+      await comeBack(page);
+      const before = tv.peer.frames().length;
+      await error.getByRole('button', { name: '重试' }).click();
+      await expect.poll(() => tv.peer.frames().length, { timeout: 40_000 }).toBeGreaterThan(before + 3);
+      await expect
+        .poll(() => page.getByTestId('pose_overlay').getAttribute('data-persons'), { timeout: 10_000 })
+        .not.toBe('0');
+      expect(await error.count()).toBe(0);
+      await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
 });
