@@ -219,13 +219,14 @@ describe('IPConnectionService', () => {
     expect((await connect('192.168.1.64', 'reply')).success).toBe(true);
   });
 
-  it.each([
-    ['another typed address', () => service.connectToIP('192.168.1.65'), '192.168.1.65'],
-    ['the same address typed again', () => service.connectToIP('192.168.1.64'), '192.168.1.64'],
-    ['a TV chosen from the list', () => h.service.connect('192.168.1.65'), '192.168.1.65'],
+  type Takeover = [string, () => Promise<IPConnectionResult | undefined>, string, [string, number][]];
+  it.each<Takeover>([
+    ['another typed address', () => service.connectToIP('192.168.1.65'), '192.168.1.65', [['192.168.1.65', 1]]],
+    ['the same address typed again', () => service.connectToIP('192.168.1.64'), '192.168.1.64', [['192.168.1.64', 1]]],
+    ['a TV chosen from the list', async () => void h.service.connect('192.168.1.65'), '192.168.1.65', []],
   ])(
     'a wait taken over by %s ends at once, told as superseded and recording nothing; the chosen TV answers for itself alone',
-    async (_, chooseNext, answering) => {
+    async (_, chooseNext, answering, successes) => {
       const first: { result?: IPConnectionResult } = {};
       void service.connectToIP('192.168.1.64').then((r) => (first.result = r));
       await ms(2000);
@@ -236,10 +237,9 @@ describe('IPConnectionService', () => {
       await ms(100);
       expect(h.service.status).toBe(UDPConnectionStatus.connected);
       const r = await next;
-      if (r instanceof IPConnectionResult) expect([r.success, r.device?.ip]).toEqual([true, answering]);
-      const successes = r instanceof IPConnectionResult ? [[answering, '1']] : [];
-      expect([...decodeHistoryMap(prefs.getString(CONNECTION_SUCCESSES_KEY) ?? '')]).toEqual(successes);
-      expect([...service.connectionSuccesses]).toEqual(successes.map(([ip, n]) => [ip, Number(n)]));
+      if (r) expect([r.success, r.device?.ip]).toEqual([true, answering]);
+      expect([...service.connectionSuccesses]).toEqual(successes);
+      expect(prefs.getString(CONNECTION_SUCCESSES_KEY)).toBe(successes.map(([ip, n]) => `${ip}=${n}`).join('&'));
     },
   );
 
