@@ -25,6 +25,8 @@ import {
   untilStill,
   writeY4m,
   sitePermissions,
+  toastsSeen,
+  watchToasts,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -371,9 +373,31 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     await untilAnimationsEnd(page.locator('body'));
     udpTv.answerDelayMs = 0;
     await page.screenshot({ path: `${SHOTS}/udp_late_disconnected.png` });
+
+    // A second address typed while the first still waits: the first, given up for it, tells nothing;
+    // the second's time-out is the one tip, and its TV's late answer links it.
+    udpTv.silent = true;
+    await page.getByText('搜索连接', { exact: true }).click();
+    await page.getByText('搜索超时，未发现设备').waitFor({ timeout: 20_000 });
+    await watchToasts(page);
+    const typeAddress = async (address: string) => {
+      await page.getByTestId('enter-ip').click();
+      await page.getByTestId('ip-input').fill(address);
+      await page.getByTestId('ip-connect').click();
+      await page.getByTestId('ip-input-dialog').waitFor({ state: 'detached' });
+    };
+    udpTv.silent = false;
+    udpTv.answerDelayMs = 6000;
+    await typeAddress('127.0.0.2');
+    await typeAddress('127.0.0.1');
+    await page.getByText('IP连接超时，请检查电视是否开启Groo Vix', { exact: false }).waitFor({ timeout: 15_000 });
+    await page.getByTestId('tv-card').getByText('Groovix TV', { exact: true }).waitFor({ timeout: 15_000 });
+    expect((await toastsSeen(page)).shown).toEqual(['⏰ IP连接超时，请检查电视是否开启Groo Vix']);
+    udpTv.answerDelayMs = 0;
+    await disconnect();
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
-  }, 120_000);
+  }, 160_000);
 
   it('a public-address code gives a red toast and no socket; a scanned code links, dances and leaves when the TV goes', async () => {
     const { context, page, offenders, errors } = await openConnectTab(suite.browser, suite.server, query);

@@ -5,6 +5,7 @@ import { DETECTOR_FAILED_TEXT } from '../../src/pose/utils/pose_plugin.ts';
 import {
   acceptReminder,
   crashDetector,
+  detectorBack,
   fakeCameraFlags,
   fakeCameraVideo,
   keepCameraStreams,
@@ -34,10 +35,24 @@ async function cameraGone(page: Page): Promise<() => Promise<void>> {
   };
 }
 
+/** The camera taken by `cameraGone` can be opened again (plugged back in). */
+const cameraBack = (page: Page) =>
+  page.evaluate(() => void ((window as unknown as { e2eCamGone: boolean }).e2eCamGone = false));
+
 /** Resolves to a crash of the pose detector that no new set-up gets past. */
 async function detectorGone(page: Page): Promise<() => Promise<void>> {
+  await keepCameraStreams(page, null);
   return async () => void (await crashDetector(page, true));
 }
+
+/** How many of the cameras the page opened since `keepCameraStreams` still run. */
+const liveCameras = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { e2eCams: MediaStream[] }).e2eCams.filter((s) =>
+        s.getVideoTracks().some((t) => t.readyState === 'live'),
+      ).length,
+  );
 
 describe('a camera lost in the middle of a road', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
@@ -136,11 +151,11 @@ describe("the phone as the TV's camera, its camera or detector lost mid-stream",
   const tv = tvPeerSuite({ id: 'lost-tv', name: '客厅电视' });
 
   it.each([
-    ['a camera', 'stream_camera_lost', cameraGone, '相机恢复失败，请重试'],
-    ['a pose detector', 'stream_detector_lost', detectorGone, DETECTOR_FAILED_TEXT],
+    ['a camera', 'stream_camera_lost', cameraGone, '相机恢复失败，请重试', '相机初始化失败，请重试'],
+    ['a pose detector', 'stream_detector_lost', detectorGone, DETECTOR_FAILED_TEXT, DETECTOR_FAILED_TEXT],
   ] as const)(
-    '%s not to be had again: the page says why, with its way back, instead of sending the TV nothing',
-    async (_, shot, prepare, said) => {
+    '%s not to be had again: the page says why, "重试" says it again with no camera left on, and the way back',
+    async (_, shot, prepare, said, saidAgain) => {
       const { context, page, offenders } = await phonePage(suite.browser);
       await context.grantPermissions(['camera'], { origin: suite.server.url });
       const errors = pageErrors(page);
@@ -156,11 +171,58 @@ describe("the phone as the TV's camera, its camera or detector lost mid-stream",
       const error = page.getByTestId('dance-error');
       await error.waitFor({ timeout: 20_000 });
       expect(await error.textContent()).toContain(said);
+      await expect.poll(() => liveCameras(page), { timeout: 10_000 }).toBe(0);
       const back = error.getByRole('button', { name: '返回连接页面' });
       await untilStill(back);
       await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+
+      // "重试" starts again; what still cannot be had is told again, and nothing streams meanwhile.
+      const framesBefore = tv.peer.frames().length;
+      await error.getByRole('button', { name: '重试' }).click();
+      await page.getByTestId('dance-error').waitFor({ state: 'detached' });
+      await page.getByTestId('dance-error').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('dance-error').textContent()).toContain(saidAgain);
+      await expect.poll(() => liveCameras(page), { timeout: 10_000 }).toBe(0);
+      expect(tv.peer.frames().length).toBe(framesBefore);
+      await untilStill(back);
+      await page.screenshot({ path: `${SHOTS}/${shot}_retried.png` });
       await back.click();
       await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/main');
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
+
+  it.each([
+    ['a camera that opens again', 'stream_camera_back', cameraGone, cameraBack],
+    ['a pose detector that can be set up again', 'stream_detector_back', detectorGone, detectorBack],
+  ] as const)(
+    '%s by the time of "重试": the stream goes on to the TV',
+    async (_, shot, prepare, comeBack) => {
+      const { context, page, offenders } = await phonePage(suite.browser);
+      await context.grantPermissions(['camera'], { origin: suite.server.url });
+      const errors = pageErrors(page);
+      await openApp(page, tvLinkAppUrl(suite.server.url));
+      await acceptReminder(page);
+      const lose = await prepare(page);
+      await linkTvByQr(page, tv.peer);
+      await page.getByTestId('start-dance').click();
+      await page.getByTestId('dance-view').waitFor();
+      await expect.poll(() => tv.peer.frames().length, { timeout: 40_000 }).toBeGreaterThan(3);
+      await lose();
+      const error = page.getByTestId('dance-error');
+      await error.waitFor({ timeout: 20_000 });
+      await comeBack(page);
+      const before = tv.peer.frames().length;
+      await error.getByRole('button', { name: '重试' }).click();
+      await expect.poll(() => tv.peer.frames().length, { timeout: 40_000 }).toBeGreaterThan(before + 3);
+      await expect
+        .poll(() => page.getByTestId('pose_overlay').getAttribute('data-persons'), { timeout: 10_000 })
+        .not.toBe('0');
+      expect(await error.count()).toBe(0);
+      await page.screenshot({ path: `${SHOTS}/${shot}.png` });
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
       await context.close();

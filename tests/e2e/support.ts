@@ -847,17 +847,19 @@ export async function refuseSqlWrites(page: Page, pattern: RegExp): Promise<void
 /**
  * Makes the pose detector's workers crash as a worker out of memory does: the one handed the next
  * camera frame fails instead, and with `forGood` so does every worker set up after it (its model no
- * longer loads). Resolves to a function that reads how many camera frames reached a detector since.
+ * longer loads) until `detectorBack`. Resolves to a function that reads how many camera frames
+ * reached a detector since.
  */
 export async function crashDetector(page: Page, forGood: boolean): Promise<() => Promise<number>> {
   await page.evaluate((gone) => {
-    const w = window as unknown as { e2eDetectorFrames: number };
+    const w = window as unknown as { e2eDetectorFrames: number; e2eDetectorGone: boolean };
     w.e2eDetectorFrames = 0;
+    w.e2eDetectorGone = gone;
     let crashNext = true;
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
       const op = (message as { op?: unknown } | null)?.op;
-      if ((op === 'detect' && crashNext) || (op === 'initialize' && gone)) {
+      if ((op === 'detect' && crashNext) || (op === 'initialize' && w.e2eDetectorGone)) {
         crashNext = false;
         setTimeout(() => this.dispatchEvent(new ErrorEvent('error', { message: 'out of memory' })));
         return;
@@ -867,6 +869,11 @@ export async function crashDetector(page: Page, forGood: boolean): Promise<() =>
     } as typeof post;
   }, forGood);
   return () => page.evaluate(() => (window as unknown as { e2eDetectorFrames: number }).e2eDetectorFrames);
+}
+
+/** A detector crashed for good by `crashDetector` can be set up again from now on (memory was freed). */
+export async function detectorBack(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { e2eDetectorGone: boolean }).e2eDetectorGone = false));
 }
 
 /** Ends the latest kept camera stream's video track; a plain stop() tells the page nothing, so `ended` is sent too. */

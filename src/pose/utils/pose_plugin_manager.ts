@@ -58,6 +58,11 @@ export class PosePluginManager {
         log.i('PosePluginManager: 检测结果已被其他前端接管，需要重新初始化');
         this.markNeedsReinit();
       }
+      // The plug-in's detector went mid-use and could not be set up again: nothing is set up any more.
+      if (this.isInitialized && !this.plugin.isInitialized && !this.plugin.hasLostChannel) {
+        log.w('PosePluginManager: 检测器已失效，需要重新初始化');
+        this.isInitialized = false;
+      }
       if (this.shouldReinitialize(forceReinitialize)) {
         await this.performInitialization(maxPoses, forceReinitialize || this.needsReinit);
         return;

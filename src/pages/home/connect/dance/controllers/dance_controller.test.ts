@@ -78,6 +78,7 @@ let udp: {
   disconnect: () => void;
 };
 let accelerometer: ScriptedAccelerometer;
+let plugin: { onDetectorLost: ((error: unknown) => void) | null };
 let samples: number;
 let toasts: string[];
 let systemUi: string[];
@@ -102,6 +103,7 @@ function make(
     lifecycle,
     pluginManager: () =>
       ({
+        plugin,
         markNeedsReinit: vi.fn(),
         getQualityStats: () => ({ totalSamples: samples }),
       }) as unknown as PosePluginManager,
@@ -132,6 +134,7 @@ beforeEach(() => {
     disconnect: () => {},
   });
   accelerometer = new ScriptedAccelerometer();
+  plugin = { onDetectorLost: null };
   samples = 5;
   toasts = [];
   systemUi = [];
@@ -228,6 +231,50 @@ describe('DanceController, the staged start', () => {
     expect(pipeline.camera.onCameraLost).toBeNull();
   });
 
+  it.each([
+    [
+      'a start that failed three times',
+      async () => {
+        pipeline.startFailures = 3;
+        const start = controller.startPoseDetection();
+        await ms(1600);
+        await start;
+      },
+      '启动摄像头失败: stream refused',
+    ],
+    [
+      'a camera lost mid-stream',
+      async () => {
+        await controller.startPoseDetection();
+        pipeline.camera.onCameraLost!(new Error('gone'));
+      },
+      '相机恢复失败，请重试',
+    ],
+    [
+      'a detector lost mid-stream',
+      async () => {
+        await controller.startPoseDetection();
+        plugin.onDetectorLost!(new Error('gone'));
+      },
+      '初始化姿势检测器失败',
+    ],
+  ])('the error view after %s keeps no camera open; "重试" opens it again', async (_, fail, said) => {
+    await fail();
+    await ms(0);
+    expect([controller.hasError, controller.errorMessage, pipeline.camera.cameraController]).toEqual([
+      true,
+      said,
+      null,
+    ]);
+    await controller.retry();
+    await ms(0);
+    expect([controller.isDetecting, controller.hasError, pipeline.camera.cameraController !== null]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+  });
+
   it('starts by itself after the first frame only with autoStart, and follows the lifecycle only with arguments', async () => {
     controller = make({ autoStart: true });
     controller.onInit();
@@ -316,6 +363,19 @@ describe('DanceController, leaving the page', () => {
         await ms(2000);
       },
       1,
+    ],
+    [
+      'with the error of a failed start shown',
+      { autoStart: false },
+      async (c) => {
+        pipeline.startFailures = 3;
+        const start = c.startPoseDetection();
+        await ms(1600);
+        await start;
+        nav.pop();
+        await ms(1000);
+      },
+      3,
     ],
     [
       'during the wait of a restart',

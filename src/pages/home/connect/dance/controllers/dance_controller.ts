@@ -73,6 +73,8 @@ const START_RETRY_MS = 800;
 const RESUME_SETTLE_MS = 500;
 
 const log = new Logger('DanceController');
+/** An error view shows no camera: the camera opened for the stream is let go until "重试". */
+const ERROR_RELEASE_LOG = '出错后释放相机';
 
 const defaultNextFrame = () =>
   new Promise<void>((resolve) => {
@@ -301,8 +303,9 @@ export class DanceController {
     if (camera.onCameraLost === this._onCameraLost) camera.onCameraLost = null;
     const plugin = this._pluginManager()?.plugin;
     if (plugin?.onDetectorLost === this._onDetectorLost) plugin.onDetectorLost = null;
-    // A start still under way stops the camera itself at its next step.
-    void this.stopPoseDetection();
+    // A start still under way stops the camera itself at its next step; a camera kept past a failure goes now.
+    if (!this.isDetecting && !this.isInitializing && camera.cameraController) void this._releaseCamera();
+    else void this.stopPoseDetection();
   }
 
   /** The page has gone: nothing may start the camera or send to the TV any more. */
@@ -315,9 +318,9 @@ export class DanceController {
     return (await this._lifetime.delay(ms)) && !this._gone;
   }
 
-  /** Stops a camera that a start opened for a page that has gone. */
-  private async _releaseCamera(): Promise<void> {
-    log.i('页面已关闭，停止启动中的相机');
+  /** Stops a camera that a start opened for a page that has gone, or that an error left with nothing to do. */
+  private async _releaseCamera(reason = '页面已关闭，停止启动中的相机'): Promise<void> {
+    log.i(reason);
     this._set({ isInitializing: false, isDetecting: false });
     try {
       await this.poseDataService.stop();
@@ -453,6 +456,7 @@ export class DanceController {
   /** The start or stop failed: no camera runs and the error overlay says why. */
   private _failed(message: string): void {
     this._set({ isInitializing: false, isDetecting: false, hasError: true, errorMessage: message });
+    void this._releaseCamera(ERROR_RELEASE_LOG);
   }
 
   async stopPoseDetection(): Promise<void> {
@@ -486,6 +490,7 @@ export class DanceController {
 
   private _showError(message: string): void {
     this._set({ hasError: true, errorMessage: message });
+    void this._releaseCamera(ERROR_RELEASE_LOG);
     try {
       this._showErrorToast(message);
     } catch (error) {

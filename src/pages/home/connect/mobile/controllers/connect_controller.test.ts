@@ -515,4 +515,27 @@ describe('ConnectController on the real UDP link', () => {
     expect([c.isConnected, c.selectedDevice]).toEqual([false, null]);
     h.service.stop();
   });
+
+  it('a second address typed while the first still waits: only its outcome is told, and the first tells nothing', async () => {
+    const prefs = new MemoryPreferencesStore();
+    await prefs.init();
+    let service!: IPConnectionService;
+    const { h } = onRealLink((udp) => {
+      service = new IPConnectionService(udp, { preferences: () => prefs, checkWiFi: async () => true });
+      return service;
+    });
+    await c.switchConnectMode(ConnectMode.discovery);
+    const first = c.connectToManualIP('192.168.1.60');
+    await ms(3000);
+    const second = c.connectToManualIP('192.168.1.61');
+    // The second TV answers after the first address's wait would have run out.
+    await ms(3000);
+    expect(tips).toEqual([]);
+    h.udp.inject('qavex.alive', '192.168.1.61');
+    expect([await first, await second]).toEqual([false, true]);
+    expect(tips).toEqual([]);
+    expect([c.hasError, c.selectedDevice?.ip]).toEqual([false, '192.168.1.61']);
+    expect([...service.connectionSuccesses]).toEqual([['192.168.1.61', 1]]);
+    h.service.stop();
+  });
 });

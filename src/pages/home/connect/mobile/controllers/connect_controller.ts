@@ -17,7 +17,7 @@ import { Logger } from '../../../../../utils/logging/logger';
 import { isPrivateIPv4 } from '../../../../../utils/network/ipv4_address';
 import { WiFiConnectionHelper } from '../../../../../utils/network/wifi_connection_helper';
 import { DEFAULT_TV_NAME, DiscoveredTVDevice } from '../models/discovered_tv_device';
-import type { IPConnectionService } from '../services/ip_connection_service';
+import { IPConnectionErrorType, type IPConnectionService } from '../services/ip_connection_service';
 import { ConnectionStatus, type MobilePoseSocketService } from '../services/mobile_pose_socket_service';
 import { UDPConnectionStatus, type UDPService } from '../services/udp_service';
 import { parseTvQrPayload, type TvConnectionData } from '../utils/tv_qr_payload';
@@ -544,6 +544,8 @@ export class ConnectController {
       const result = await this.ipService.connectToIP(address);
       // The link itself is the app's and stays; a failure of a page that has gone is told nowhere.
       if (this._closed) return result.success;
+      // A TV chosen after this one owns the page's state and tells its own outcome.
+      if (result.errorType === IPConnectionErrorType.superseded) return false;
       if (result.success && result.device) {
         this._set({ selectedDevice: result.device });
         return true;

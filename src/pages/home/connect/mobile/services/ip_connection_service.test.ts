@@ -8,6 +8,7 @@ import {
   decodeHistoryMap,
   encodeHistoryMap,
   IPConnectionErrorType,
+  IPConnectionResult,
   IPConnectionService,
   LAST_CONNECTION_TIME_KEY,
   RECENT_IPS_KEY,
@@ -217,6 +218,30 @@ describe('IPConnectionService', () => {
     h.udp.bindError = null;
     expect((await connect('192.168.1.64', 'reply')).success).toBe(true);
   });
+
+  type Takeover = [string, () => Promise<IPConnectionResult | undefined>, string, [string, number][]];
+  it.each<Takeover>([
+    ['another typed address', () => service.connectToIP('192.168.1.65'), '192.168.1.65', [['192.168.1.65', 1]]],
+    ['the same address typed again', () => service.connectToIP('192.168.1.64'), '192.168.1.64', [['192.168.1.64', 1]]],
+    ['a TV chosen from the list', async () => void h.service.connect('192.168.1.65'), '192.168.1.65', []],
+  ])(
+    'a wait taken over by %s ends at once, told as superseded and recording nothing; the chosen TV answers for itself alone',
+    async (_, chooseNext, answering, successes) => {
+      const first: { result?: IPConnectionResult } = {};
+      void service.connectToIP('192.168.1.64').then((r) => (first.result = r));
+      await ms(2000);
+      const next = chooseNext();
+      await ms(1000);
+      expect([first.result?.success, first.result?.errorType]).toEqual([false, IPConnectionErrorType.superseded]);
+      h.udp.inject('ok', answering);
+      await ms(100);
+      expect(h.service.status).toBe(UDPConnectionStatus.connected);
+      const r = await next;
+      if (r) expect([r.success, r.device?.ip]).toEqual([true, answering]);
+      expect([...service.connectionSuccesses]).toEqual(successes);
+      expect(prefs.getString(CONNECTION_SUCCESSES_KEY)).toBe(successes.map(([ip, n]) => `${ip}=${n}`).join('&'));
+    },
+  );
 
   it('leaves the link connecting after a time-out, so later answers still link', async () => {
     await connect('192.168.1.64');

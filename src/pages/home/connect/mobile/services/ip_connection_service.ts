@@ -7,7 +7,7 @@
  * 192.168.1.10): that is the form the TV's datagrams arrive from, so a typed
  * form with leading zeros would otherwise never link or match its history.
  */
-import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { compareShallow, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { AccountLifetime } from '../../../../../platform/account_lifetime';
 import { clock } from '../../../../../platform/clock';
 import { preferences, type PreferencesStore } from '../../../../../platform/kv';
@@ -26,6 +26,8 @@ export enum IPConnectionErrorType {
   timeout = 'timeout',
   connectionFailed = 'connectionFailed',
   exception = 'exception',
+  /** A later choice of TV took the link over before this address answered: nothing to tell or record. */
+  superseded = 'superseded',
 }
 
 export class IPConnectionResult {
@@ -45,6 +47,7 @@ export const MAX_RECENT_IPS = 10;
 export const LINK_WAIT_MS = 5000;
 
 const log = new Logger('IPConnectionService');
+const SUPERSEDED = new IPConnectionResult(false, '已选择其他电视', IPConnectionErrorType.superseded);
 
 /** "a=1&b=2": written as they are (addresses and ISO times need no escaping). */
 export function encodeHistoryMap(map: ReadonlyMap<string, string>): string {
@@ -130,11 +133,17 @@ export class IPConnectionService {
         log.w(`❌ 连接到IP失败: ${ip}, 原因: ${failed.message}`);
         return failed;
       }
-      // Listening begins before the selection, so an answer that comes while the history is saved still counts.
-      const outcome = this._waitForConnectionResult();
-      this.udp.connect(ip);
+      // Listening begins before the selection, so an answer that comes while the history is saved still counts;
+      // only answers while this address is still the link's choice are its own.
+      let selection: { readonly isCurrent: boolean } | null = null;
+      const outcome = this._waitForConnectionResult(() => selection?.isCurrent ?? true);
+      selection = this.udp.connect(ip);
       await this._addToRecent(ip);
       const result = await outcome;
+      if (result.errorType === IPConnectionErrorType.superseded) {
+        log.i(`🔗 连接已被新的选择取代: ${ip}`);
+        return result;
+      }
       if (!result.success) {
         log.w(`❌ 连接到IP失败: ${ip}, 原因: ${result.message}`);
         return result;
@@ -168,23 +177,28 @@ export class IPConnectionService {
     log.i(`📱 添加IP到历史记录: ${ip}`);
   }
 
-  /** The first change of the link to `connected` or `error` within 5 s; other changes are ignored. */
-  private _waitForConnectionResult(): Promise<IPConnectionResult> {
+  /**
+   * The first change of the link to `connected` or `error` within 5 s; other changes are ignored. Once the
+   * link has chosen another TV (`isCurrent` false) the wait ends as superseded, whatever comes next.
+   */
+  private _waitForConnectionResult(isCurrent: () => boolean): Promise<IPConnectionResult> {
     return new Promise((resolve) => {
       const c = clock();
       const finish = (result: IPConnectionResult) => {
         dispose();
         c.clearTimeout(timer);
-        resolve(result);
+        resolve(isCurrent() ? result : SUPERSEDED);
       };
       const dispose = reaction(
-        () => this.udp.status,
-        (status) => {
-          if (status === UDPConnectionStatus.connected) finish(new IPConnectionResult(true, '连接成功'));
+        () => [this.udp.status, this.udp.currentServer] as const,
+        ([status]) => {
+          if (!isCurrent()) finish(SUPERSEDED);
+          else if (status === UDPConnectionStatus.connected) finish(new IPConnectionResult(true, '连接成功'));
           else if (status === UDPConnectionStatus.error) {
             finish(new IPConnectionResult(false, '连接失败', IPConnectionErrorType.connectionFailed));
           }
         },
+        { equals: compareShallow },
       );
       const timer = c.setTimeout(
         () => finish(new IPConnectionResult(false, '连接超时', IPConnectionErrorType.timeout)),

@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccelerometerPort, AccelerometerReading } from '../../../../../platform/accelerometer';
 import type { CameraImage } from '../../../../../platform/camera';
+import { fakeImage } from '../../../../../platform/camera/node';
+import { MethodChannel, PlatformException } from '../../../../../platform/channel';
+import { POSE_LANDMARKER_CHANNEL } from '../../../../../platform/pose_detector/index';
+import { RecordingPoseDetector } from '../../../../../platform/pose_detector/node';
 import type { PermissionStatus } from '../../../../../platform/permissions';
 import { FakePermissions } from '../../../../../platform/permissions/node';
 import { PoseCameraController } from '../../../../../pose/Controller/pose_camera_controller';
 import { PoseJoint } from '../../../../../pose/model/pose_joint';
-import type { PosePluginManager } from '../../../../../pose/utils/pose_plugin_manager';
+import { DETECTOR_FAILED_TEXT } from '../../../../../pose/utils/pose_plugin';
+import { PosePluginManager } from '../../../../../pose/utils/pose_plugin_manager';
 import { captureLogs } from '../../../../../utils/logging/log_capture';
 import { PermissionManager } from '../../../../../utils/permission/permission_manager';
 import { PoseDataProcessor } from './pose_data_processor';
@@ -330,5 +335,76 @@ describe('PoseDetectionService', () => {
     await ms(1000);
     detection.processCameraImage(image(320), true, 'portraitUp', 270);
     expect(manager.detections).toEqual([]);
+  });
+});
+
+describe('PoseDataService on the real detector front end', () => {
+  let detector: RecordingPoseDetector;
+  let uninstall: () => void;
+  let real: PosePluginManager;
+  let pipeline: PoseDataService;
+
+  beforeEach(() => {
+    PosePluginManager.callbackRegistered = false;
+    detector = new RecordingPoseDetector();
+    uninstall = detector.install();
+    real = new PosePluginManager();
+    const realDetection = new PoseDetectionService({
+      manager: real,
+      orientationDetector: { initialize: async () => {}, stop: async () => {} },
+    });
+    pipeline = new PoseDataService({
+      camera: camera as never,
+      manager: real,
+      accelerometer: () => accelerometer,
+      context: () => ({ screenSize: () => ({ width: 375, height: 812 }) }),
+      socket: () => socket,
+      udp: () => udp,
+      detection: () => realDetection,
+      processor: () => processor,
+    });
+  });
+  afterEach(() => {
+    uninstall();
+    new MethodChannel(POSE_LANDMARKER_CHANNEL).setMethodCallHandler(null);
+  });
+
+  /** Lets `step` run through its settling waits. */
+  async function settled<T>(step: Promise<T>): Promise<T> {
+    void step.catch(() => {});
+    await ms(1000);
+    return step;
+  }
+
+  /** Camera images for a while, past every warm-up. */
+  async function images(): Promise<void> {
+    for (let i = 0; i < 20; i++) {
+      camera.onImage?.(fakeImage(320, 240));
+      await ms(100);
+    }
+  }
+
+  it('a detector gone mid-stream that cannot be set up again fails the next start with its reason; once it can, frames reach it again', async () => {
+    await settled(pipeline.initialize());
+    await settled(pipeline.start());
+    await images();
+    expect(detector.callsOf('detect').length).toBeGreaterThan(0);
+    detector.detectError = new PlatformException('detector_unavailable', 'gone');
+    detector.initializeError = new PlatformException('detector_unavailable', 'no model');
+    await images();
+
+    // "重试": the page stops the pipeline and starts it again.
+    await settled(pipeline.stop());
+    await settled(pipeline.initialize());
+    await expect(settled(pipeline.start())).rejects.toThrow(DETECTOR_FAILED_TEXT);
+
+    detector.detectError = null;
+    detector.initializeError = null;
+    await settled(pipeline.stop());
+    await settled(pipeline.initialize());
+    await settled(pipeline.start());
+    const before = detector.callsOf('detect').length;
+    await images();
+    expect(detector.callsOf('detect').length).toBeGreaterThan(before);
   });
 });

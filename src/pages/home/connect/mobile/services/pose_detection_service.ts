@@ -7,6 +7,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { clock } from '../../../../../platform/clock';
 import { DEVICE_ORIENTATION_CODES, type CameraImage, type DeviceOrientation } from '../../../../../platform/camera';
 import { Registry } from '../../../../../platform/registry';
+import { DETECTOR_FAILED_TEXT } from '../../../../../pose/utils/pose_plugin';
 import { PosePluginManager } from '../../../../../pose/utils/pose_plugin_manager';
 import { DeviceOrientationDetector } from '../../../../../utils/device_orientation_detector';
 import { Logger } from '../../../../../utils/logging/logger';
@@ -61,6 +62,8 @@ export class PoseDetectionService {
 
   async start(): Promise<void> {
     if (!this.isInitialized) throw new Error(NOT_INITIALIZED_MESSAGE);
+    // A detector that went and could not be set up again would drop every image without a word.
+    if (!this._manager.isInitialized) throw new Error(DETECTOR_FAILED_TEXT);
     if (this.isRunning) {
       log.w('姿态检测已在运行');
       return;

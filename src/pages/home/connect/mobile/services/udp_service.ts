@@ -17,6 +17,7 @@
 import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { settings, type AppSettings } from '../../../../../config/app_settings';
 import { clock, delay, type TimerHandle } from '../../../../../platform/clock';
+import { LatestOnly } from '../../../../../platform/run_lifetime';
 import { storage, type KeyValueContainer } from '../../../../../platform/kv';
 import { udpPort, type UdpDatagram, type UdpPort, type UdpSocket } from '../../../../../platform/udp';
 import { wifiPort, type WifiPort } from '../../../../../platform/wifi';
@@ -149,6 +150,7 @@ export class UDPService {
   private readonly _unicastProbes = new Map<string, number>();
   private _lastBroadcastAt: number | null = null;
   private readonly _senderWindows = new Map<string, { start: number; count: number }>();
+  private readonly _selection = new LatestOnly();
 
   private readonly _udp: () => UdpPort;
   private readonly _wifi: () => WifiPort;
@@ -312,7 +314,12 @@ export class UDPService {
 
   // ---- selecting a TV ----
 
-  connect(ip: string): void {
+  /**
+   * Selects `ip` as the current server. The ticket stays current until a later `connect` selects another, so a
+   * caller waiting for this TV's answer can tell it from the answer of a TV chosen after it; a connect that
+   * selects nothing gives a ticket that was never current.
+   */
+  connect(ip: string): { readonly isCurrent: boolean } {
     try {
       const canonical = canonicalIPv4(ip);
       if (canonical === null) throw new Error(`not an IPv4 address: ${ip}`);
@@ -327,14 +334,17 @@ export class UDPService {
         this.lastHeartbeatAt = null;
       }
       this.connectStartedAt = clock().now();
+      const selection = this._selection.next();
       runInAction(() => {
         this.currentServer = server;
         this.status = UDPConnectionStatus.connecting;
       });
       log.i('连接请求已发送');
+      return selection;
     } catch (error) {
       log.e('连接到服务器失败', { error });
       this._setStatus(UDPConnectionStatus.error);
+      return { isCurrent: false };
     }
   }
 
