@@ -139,7 +139,7 @@ describe('CacheService wipe stopped halfway', () => {
 describe('CacheService user record', () => {
   const user = { id: 42, nickname: '舞者', phone: '13800000000' };
 
-  it('reads the wrapped record back until it expires 7 days later, then removes it', async () => {
+  it('reads the wrapped record back until it expires 7 days later; then it reads as none, but still names the account', async () => {
     await cache.setUserData(user);
     const stored = JSON.parse(secure.read('user_data')!);
     expect(stored).toEqual({ value: user, timestamp: START.getTime() + 7 * DAY });
@@ -149,58 +149,45 @@ describe('CacheService user record', () => {
     expect(await cache.getUserData()).toEqual(user);
     vi.setSystemTime(START.getTime() + 8 * DAY);
     expect(await cache.getUserData()).toBeNull();
-    expect(secure.read('user_data')).toBeNull();
+    expect(await cache.getCachedUserId()).toBe('42');
   });
 
   const future = String(START.getTime() + DAY);
   const past = START.getTime() - 1;
-  it.each<[string, () => Promise<string>, unknown, boolean]>([
-    ['the plain shape written long ago', async () => JSON.stringify(user), user, true],
+  it.each<[string, () => Promise<string>, unknown]>([
+    ['the plain shape written long ago', async () => JSON.stringify(user), user],
     [
       'a wrapped shape with a future digit-text timestamp',
       async () => `{"value":{"id":42},"timestamp":"${future}"}`,
       { id: 42 },
-      true,
     ],
-    [
-      'a wrapped shape with a non-numeric timestamp',
-      async () => '{"value":{"id":42},"timestamp":"soon"}',
-      { id: 42 },
-      true,
-    ],
-    [
-      'a wrapped shape with a fractional timestamp',
-      async () => `{"value":{"id":42},"timestamp":${past}.9}`,
-      null,
-      false,
-    ],
+    ['a wrapped shape with a non-numeric timestamp', async () => '{"value":{"id":42},"timestamp":"soon"}', { id: 42 }],
+    ['a wrapped shape with a fractional timestamp', async () => `{"value":{"id":42},"timestamp":${past}.9}`, null],
     [
       'a legacy encrypted wrapped record',
       async () => (await DanceEncryptionService.encryptMetadata(`{"value":{"id":42},"timestamp":${future}}`))!,
       { id: 42 },
-      true,
     ],
     [
       'a legacy encrypted plain record',
       async () => (await DanceEncryptionService.encryptMetadata(JSON.stringify(user)))!,
       user,
-      true,
     ],
     [
       'a blob that does not decrypt',
       async () => Buffer.from('GRVENCV2garbage-garbage-garbage-garbage').toString('base64'),
       null,
-      true,
     ],
-    ['a JSON list', async () => '[1,2,3]', null, true],
-    ['text that is not JSON', async () => '{"value":', null, true],
-    ['a wrapped value that is not an object', async () => '{"value":"x"}', null, true],
-    ['a record without any id', async () => '{"nickname":"a"}', null, true],
-  ])('%s', async (_label, stored, expected, staysStored) => {
+    ['a JSON list', async () => '[1,2,3]', null],
+    ['text that is not JSON', async () => '{"value":', null],
+    ['a wrapped value that is not an object', async () => '{"value":"x"}', null],
+    ['a record without any id', async () => '{"nickname":"a"}', null],
+  ])('%s', async (_label, stored, expected) => {
     const text = await stored();
     await secure.write('user_data', text);
     expect(await cache.getUserData()).toEqual(expected);
-    expect(secure.read('user_data')).toBe(staysStored ? text : null);
+    // A read never removes it: even expired or unreadable, it is the account's until written over.
+    expect(secure.read('user_data')).toBe(text);
   });
 
   it('logs a failed legacy decryption and keeps the blob', async () => {

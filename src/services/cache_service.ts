@@ -181,7 +181,11 @@ export class CacheService {
     await this._secure.write(USER_DATA_KEY, stringifyJson(user));
   }
 
-  /** The stored value as a map (the inner record of the wrapped shape), or null; an expired record is removed. */
+  /**
+   * The stored value as a map (the inner record of the wrapped shape), or null; an expired record reads
+   * as none but stays, since it still names the signed-in account until a fresh one is written over it
+   * (removed, a week's absence and a start without the server filed the dances under no one).
+   */
   async getData(): Promise<UserDataMap | null> {
     const decoded = await this._readDecoded();
     if (decoded === undefined) return null;
@@ -190,10 +194,7 @@ export class CacheService {
       return null;
     }
     const timestamp = readTimestamp(valueAt(decoded, 'timestamp'));
-    if (timestamp !== null && timestamp < clock().now()) {
-      await this._secure.delete(USER_DATA_KEY);
-      return null;
-    }
+    if (timestamp !== null && timestamp < clock().now()) return null;
     const value = Object.hasOwn(decoded, 'value') ? decoded.value : decoded;
     if (!isJsonMap(value)) {
       this._log.w(`缓存数据类型转换失败: key=${USER_DATA_KEY}, 目标类型=object, 实际类型=${typeName(value)}`);

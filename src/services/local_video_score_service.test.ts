@@ -32,6 +32,7 @@ function scoreData(score: number, counts: Partial<Record<'perfect' | 'great' | '
 let driver: NodeSqlDriver;
 let factory: SqlDatabaseFactory;
 let secure: MemorySecureStore;
+let cache: CacheService;
 let service: LocalVideoScoreService;
 const logs = captureLogs();
 let now: number;
@@ -61,7 +62,7 @@ beforeEach(async () => {
   driver = NodeSqlDriver.inTemporaryFolder();
   factory = new SqlDatabaseFactory(driver);
   secure = new MemorySecureStore();
-  const cache = new CacheService(secure, new MemoryPreferencesStore());
+  cache = new CacheService(secure, new MemoryPreferencesStore());
   await cache.init();
   await signIn({ value: { id: 42, nickname: '小明' }, timestamp: START + 1e9 });
   service = new LocalVideoScoreService(factory, cache);
@@ -220,11 +221,14 @@ describe('LocalVideoScoreService: the current user', () => {
     ['the wrapped shape', { value: { id: 7 }, timestamp: 1 }, '7'],
     ['the plain shape of the login flows', { id: 7, nickname: 'x' }, '7'],
     ['a login record', { oauthUser: { id: 7 }, accessToken: 't' }, '7'],
+    // As the main page's start reads it, a week on, before the server answers (or offline).
+    ['the wrapped shape, expired and read', { value: { id: 7 }, timestamp: 1 }, '7', true],
     ['a record without an id', { value: { nickname: 'x' } }, 'local_user'],
     ['no user data', null, 'local_user'],
-  ])('%s stores the result under %s', async (_label, shape, expected) => {
+  ])('%s stores the result under %s', async (_label, shape, expected, read = false) => {
     if (shape === null) await secure.delete('user_data');
     else await signIn(shape);
+    if (read) expect(await cache.getUserData()).toBeNull();
     await save(60);
     expect((await rawRows())[0]?.user_id).toBe(expected);
   });
