@@ -286,7 +286,8 @@ export class AccountSecurityController {
   }
 
   private async _reloadUser(): Promise<void> {
-    const outcome = await this.homeController.loadUserInfo();
+    // Read anew: a read asked for before the bind or unbind would show the binding from before it.
+    const outcome = await this.homeController.loadUserInfo({ afterChange: true });
     runInAction(() => {
       this.user = this.homeController.user;
       this.updateBindingStatus();
