@@ -321,17 +321,17 @@ export class HomeController implements NetworkRecoverable {
 
   /**
    * Reloads the user and says how it went: a failure leaves a record already shown in place, so a page
-   * that needs this very reload (a binding just changed) learns it from here. `afterChange` is a read
-   * the server must answer after a change it has just taken: it shares no read asked for before. A
-   * read that a later one has overtaken answers with that later one.
+   * that needs this very reload (a binding just changed) learns it from here. Each read is its own
+   * request: one joined to a read asked for earlier (before a change the server has taken since) would
+   * answer the record from before it. A read that a later one has overtaken answers with that later one.
    */
-  loadUserInfo({ afterChange = false }: { afterChange?: boolean } = {}): Promise<UserLoad> {
-    const load = this._loadUserInfo(this._userLoads.next(), afterChange);
+  loadUserInfo(): Promise<UserLoad> {
+    const load = this._loadUserInfo(this._userLoads.next());
     this._newestUserLoad = load;
     return load;
   }
 
-  private async _loadUserInfo(ticket: { readonly isCurrent: boolean }, afterChange: boolean): Promise<UserLoad> {
+  private async _loadUserInfo(ticket: { readonly isCurrent: boolean }): Promise<UserLoad> {
     const account = AccountLifetime.generation;
     try {
       const cached = await this._cacheService.getUserData();
@@ -346,7 +346,7 @@ export class HomeController implements NetworkRecoverable {
         }
         if (user) runInAction(() => (this.user = user));
       }
-      const reply = await Registry.find(ApiClient).post('/qvxuser/getUser', {}, { merge: !afterChange });
+      const reply = await Registry.find(ApiClient).post('/qvxuser/getUser', {}, { merge: false });
       // Answered after its account ended (a logout meanwhile): stored now, the next account would start from it.
       if (!AccountLifetime.isCurrent(account)) return 'ended';
       if (!ticket.isCurrent && !isRefusedLogin(reply)) return await this._newestUserLoad;
@@ -406,7 +406,7 @@ export class HomeController implements NetworkRecoverable {
    * showing the value from before it. False when the server refused the login.
    */
   async reloadUserAfterChange(fields: JsonMap): Promise<boolean> {
-    const load = await this.loadUserInfo({ afterChange: true });
+    const load = await this.loadUserInfo();
     if (load !== LoadFailureKind.network && load !== LoadFailureKind.server) return load !== 'refused';
     const shown = this.user;
     if (!shown) return true;

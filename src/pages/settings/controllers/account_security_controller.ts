@@ -286,8 +286,7 @@ export class AccountSecurityController {
   }
 
   private async _reloadUser(): Promise<void> {
-    // Read anew: a read asked for before the bind or unbind would show the binding from before it.
-    const outcome = await this.homeController.loadUserInfo({ afterChange: true });
+    const outcome = await this.homeController.loadUserInfo();
     runInAction(() => {
       this.user = this.homeController.user;
       this.updateBindingStatus();
