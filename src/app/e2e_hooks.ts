@@ -42,6 +42,9 @@ import { DanceRecordManager } from '../models/dance_record_manager';
  *   loader on a dance's video; `failDanceStore(on)` makes the store refuse to save or delete;
  *   `deleteAppFile(path)` and `writeAppFile(path, base64)` remove and write a file of the
  *   app's folders; `holdFileChecks(on)` keeps every file-exists check waiting until it is off.
+ * - `window.__e2e.holdGalleryReads(on)` keeps every read of the gallery's video list waiting until it
+ *   is off (`galleryReadsWaiting()` counts them); `overlays()` names the kinds of the dialogs and
+ *   sheets above the top page.
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  * - `?e2e-tv-link=<tvUdpPort>,<phoneUdpPort>` keeps the TV links on loopback:
@@ -64,6 +67,7 @@ import { runInAction } from 'mobx';
 import { VideoImportController } from '../pages/video_import/controllers/video_import_controller';
 import { LoginController } from '../pages/login/controllers/login_controller';
 import { fileSystem } from '../platform/files/index';
+import { gallery } from '../platform/gallery/index';
 import type { PoseJoint } from '../pose/model/pose_joint';
 import type { LocalDanceVideo } from '../models/local_dance_video';
 import { preferences } from '../platform/kv';
@@ -144,6 +148,9 @@ export interface E2eHooks {
   loadDanceSkeleton(videoPath: string): Promise<{ source: string; timePoints: number }>;
   failDanceStore(on: boolean): Promise<void>;
   holdFileChecks(on: boolean): void;
+  holdGalleryReads(on: boolean): void;
+  galleryReadsWaiting(): number;
+  overlays(): string[];
   deleteAppFile(path: string): Promise<void>;
   writeAppFile(path: string, base64: string): Promise<void>;
   /** Writes a recording into the recordings folder and keeps its highlight record; answers the record. */
@@ -276,6 +283,29 @@ async function failDanceStore(on: boolean): Promise<void> {
 
 let releaseFileChecks: (() => void) | null = null;
 
+let releaseGalleryReads: (() => void) | null = null;
+let galleryReadsWaiting = 0;
+
+function holdGalleryReads(on: boolean): void {
+  releaseGalleryReads?.();
+  releaseGalleryReads = null;
+  if (!on) return;
+  const library = gallery();
+  const { getVideoAssets } = library;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  library.getVideoAssets = async (...args) => {
+    galleryReadsWaiting++;
+    await held;
+    galleryReadsWaiting--;
+    return getVideoAssets.apply(library, args);
+  };
+  releaseGalleryReads = () => {
+    library.getVideoAssets = getVideoAssets;
+    release();
+  };
+}
+
 function holdFileChecks(on: boolean): void {
   releaseFileChecks?.();
   releaseFileChecks = null;
@@ -376,6 +406,12 @@ export async function installE2eHooks(win: Window): Promise<void> {
     loadDanceSkeleton,
     failDanceStore,
     holdFileChecks,
+    holdGalleryReads,
+    galleryReadsWaiting: () => galleryReadsWaiting,
+    overlays: () => {
+      const top = Nav.entries.findLastIndex((e) => e.kind === 'page');
+      return Nav.entries.slice(top + 1).map((e) => e.kind);
+    },
     deleteAppFile: async (path) => void (await fileSystem().deleteFile(path)),
     writeAppFile: (path, base64) =>
       fileSystem().writeBytes(

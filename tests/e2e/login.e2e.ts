@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { DEMO_USER, FROZEN_USER } from '../../server/seed.ts';
 import {
   guardLoopback,
@@ -401,6 +401,72 @@ describe('login in the browser (new profile)', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  /** One way in held at its server step while the user taps another way in: the types on offer, the two taps. */
+  const otherWayIn: [string, string[], string, (page: Page) => Promise<void>, (page: Page) => Promise<void>, string][] =
+    [
+      [
+        'AppleID while WeChat’s answer is checked',
+        ['WeChat', 'AppleID'],
+        '/oauth/wx/checkWxBindPhone',
+        (page) => page.getByRole('button', { name: /微信登录/ }).click(),
+        (page) => page.getByTestId('other-login-link').click(),
+        '/__fake_sdk/apple/authorize',
+      ],
+      [
+        'WeChat while the AppleID login is on its way',
+        ['AppleID', 'WeChat'],
+        '/oauth/apple/login',
+        (page) => page.getByRole('button', { name: 'AppleID登录' }).click(),
+        (page) => page.getByTestId('other-login-link').click(),
+        '/__fake_sdk/wechat/authorize',
+      ],
+      [
+        'WeChat, back on the login page, while the phone login is on its way',
+        ['WeChat', 'Phone'],
+        '/oauth/phone/autoLoginLyxq',
+        (page) => phoneLogin(page, '15587651111'),
+        async (page) => {
+          await pressBack(page);
+          await expect.poll(() => stack(page)).toEqual(['/login-page']);
+          await page.getByRole('button', { name: /微信登录/ }).click();
+        },
+        '/__fake_sdk/wechat/authorize',
+      ],
+    ];
+
+  it.each(otherWayIn)(
+    '%s: one sign-in, one "登录成功", the main page once',
+    async (_, types, held, first, second, other) => {
+      const { context, page, errors } = await open();
+      const others: string[] = [];
+      page.on('request', (req) => {
+        if (new URL(req.url()).pathname === other) others.push(other);
+      });
+      await agreeAndTick(page);
+      await setLoginTypes(page, types);
+      await fakeAccount(page, 'bound');
+      await watchToasts(page);
+      const waiting: Route[] = [];
+      await page.route(`**${held}`, (route) => (waiting.length > 0 ? route.continue() : void waiting.push(route)));
+      try {
+        await first(page);
+        await expect.poll(() => waiting.length, { timeout: 10_000 }).toBe(1);
+        await second(page);
+        await waiting[0]!.continue();
+        await page.unroute(`**${held}`);
+        await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 20_000 });
+        await page.getByText('登录成功').first().waitFor();
+        await untilStill(page.getByTestId('bottom-nav-bar'));
+        expect(others).toEqual([]);
+        expect((await toastsSeen(page)).shown.filter((t) => t === '登录成功')).toHaveLength(1);
+        expect(await stack(page)).toEqual(['/main']);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('the frozen number gets the frozen-account dialog', async () => {
     const { context, page } = await open();

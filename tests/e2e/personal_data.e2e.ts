@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { APIResponse, BrowserContext, Page, Route } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { openMeTab, phonePage, pickForCrop, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
@@ -8,6 +8,7 @@ import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'personal_data');
 const MODIFY_PATH = '/qvxuser/modifyprofile';
+const USER_PATH = '/qvxuser/getUser';
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
 describe('the personal-data page against the stand-in server', () => {
@@ -193,6 +194,42 @@ describe('the personal-data page against the stand-in server', () => {
     await page.getByTestId('gender-option-2').click();
     await expect.poll(() => trailing('gender')).toBe('女');
     expect(modifications.at(-1)).toEqual({ gender: '2' });
+  });
+
+  it('two changes in quick succession: the reload after the first, answered last, brings back no old value', async () => {
+    const gender = () =>
+      (suite.server.ctx.db.prepare('SELECT gender FROM users WHERE id = ?').get(DEMO_USER.id) as { gender: number })
+        .gender;
+    const [from, to] = gender() === 1 ? ['男', '女'] : ['女', '男'];
+    const code = from === '男' ? 2 : 1;
+    await expect.poll(() => trailing('gender')).toBe(from);
+    // The record read after the nickname is answered by the server at once, but reaches the page last.
+    const late: { route: Route; response: APIResponse }[] = [];
+    let holding = true;
+    await page.route(`**${USER_PATH}`, async (route) => {
+      if (!holding) return route.continue();
+      holding = false;
+      late.push({ route, response: await route.fetch() });
+    });
+    try {
+      await nickname('先改昵称');
+      await expect.poll(() => late.length).toBe(1);
+      await row('gender').click();
+      await page.getByTestId(`gender-option-${code}`).click();
+      // Taken by the server: its own reload is on its way.
+      await expect.poll(() => trailing('gender')).toBe(to);
+      await late[0]!.route.fulfill({ response: late[0]!.response });
+      const told = (h: E2eHooks) =>
+        h
+          .analyticsEvents()
+          .some(([, p]) => p.action_type === 'nickname' && p.action_result === 'success' && p.new_value === '先改昵称');
+      await expect.poll(() => hooks(told), { timeout: 20_000 }).toBe(true);
+      expect(await trailing('gender')).toBe(to);
+      expect(await trailing('nickname')).toBe('先改昵称');
+      expect(gender()).toBe(code);
+    } finally {
+      await page.unroute(`**${USER_PATH}`);
+    }
   });
 
   it('an 11 MB avatar is refused by the upload and the avatar stays', async () => {

@@ -29,6 +29,10 @@ interface Hooks {
   setImportFacts(facts: Record<string, number>): void;
   markImportProcessed(): Promise<string | null>;
   holdFileChecks(on: boolean): void;
+  holdGalleryReads(on: boolean): void;
+  galleryReadsWaiting(): number;
+  overlays(): string[];
+  stack(): string[];
   appFiles(): Promise<string[]>;
   preference(key: string): unknown;
 }
@@ -288,6 +292,33 @@ describe('the video import page', () => {
     expect(await page.getByText('视频导入成功').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/left_while_measuring.png` });
 
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
+  it('left while the gallery lists its videos: no picker opens over the page beneath, and nothing is said there', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openImportPage(page, suite.server.url);
+    await page.getByRole('button', { name: '开始体验' }).click();
+    const beneath = (await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.stack())).slice(0, -1);
+    await watchToasts(page);
+    await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.holdGalleryReads(true));
+    await pick(page, fixturePath('walk_640x480.mp4'));
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.galleryReadsWaiting()))
+      .toBe(1);
+    await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.pop());
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.stack()))
+      .toEqual(beneath);
+    await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.holdGalleryReads(false));
+    // The list's answer goes on within the same turn: by the next task the import has opened its picker or not.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(await page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.overlays())).toEqual([]);
+    expect(await page.getByTestId('video-selection-dialog').count()).toBe(0);
+    expect((await toastsSeen(page)).shown).toEqual([]);
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();

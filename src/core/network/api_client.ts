@@ -306,9 +306,9 @@ export class ApiClient {
   async post(
     path: string,
     body?: Record<string, unknown> | null,
-    { additionalHeaders }: { additionalHeaders?: Headers } = {},
+    { additionalHeaders, merge }: Pick<RequestOptions, 'additionalHeaders' | 'merge'> = {},
   ): Promise<ApiResultMap> {
-    return (await this.postEnhanced(path, body, { additionalHeaders })).toMap();
+    return (await this.postEnhanced(path, body, { additionalHeaders, merge })).toMap();
   }
 
   cancelRequest(cancelKey: string): void {

@@ -126,6 +126,9 @@ export class HomeController implements NetworkRecoverable {
   private readonly _filterLoad = new NewestLoadFlag((on) => runInAction(() => (this.isFilterLoading = on)));
   /** A first history page asked for since a load-more began: that load-more's page would follow the wrong one. */
   private readonly _historyLoads = new LatestOnly();
+  /** Only the newest read of the user record is shown: an earlier one answered after it holds older values. */
+  private readonly _userLoads = new LatestOnly();
+  private _newestUserLoad: Promise<UserLoad> = Promise.resolve('loaded');
   private _lastPlainLoadAt = 0;
   private _droppedLoad: { readonly timer: TimerHandle; readonly done: Promise<void>; readonly end: () => void } | null =
     null;
@@ -318,9 +321,17 @@ export class HomeController implements NetworkRecoverable {
 
   /**
    * Reloads the user and says how it went: a failure leaves a record already shown in place, so a page
-   * that needs this very reload (a binding just changed) learns it from here.
+   * that needs this very reload (a binding just changed) learns it from here. Each read is its own
+   * request: one joined to a read asked for earlier (before a change the server has taken since) would
+   * answer the record from before it. A read that a later one has overtaken answers with that later one.
    */
-  async loadUserInfo(): Promise<UserLoad> {
+  loadUserInfo(): Promise<UserLoad> {
+    const load = this._loadUserInfo(this._userLoads.next());
+    this._newestUserLoad = load;
+    return load;
+  }
+
+  private async _loadUserInfo(ticket: { readonly isCurrent: boolean }): Promise<UserLoad> {
     const account = AccountLifetime.generation;
     try {
       const cached = await this._cacheService.getUserData();
@@ -335,9 +346,10 @@ export class HomeController implements NetworkRecoverable {
         }
         if (user) runInAction(() => (this.user = user));
       }
-      const reply = await Registry.find(ApiClient).post('/qvxuser/getUser', {});
+      const reply = await Registry.find(ApiClient).post('/qvxuser/getUser', {}, { merge: false });
       // Answered after its account ended (a logout meanwhile): stored now, the next account would start from it.
       if (!AccountLifetime.isCurrent(account)) return 'ended';
+      if (!ticket.isCurrent && !isRefusedLogin(reply)) return await this._newestUserLoad;
       if (reply.code === 0 && isJsonMap(reply.data)) {
         const data: JsonMap = reply.data;
         // The kept record is only what the next start shows before the server answers: one the
@@ -379,6 +391,7 @@ export class HomeController implements NetworkRecoverable {
     } catch (error) {
       // A gone account's failure signs no one out.
       if (!AccountLifetime.isCurrent(account)) return 'ended';
+      if (!ticket.isCurrent) return await this._newestUserLoad;
       const kind = loadFailureOf(error);
       this._userLoadFailed(kind);
       await this._handleSmartError(error, '获取用户信息');

@@ -96,8 +96,11 @@ afterEach(async () => {
 });
 
 let controllerDeps: ConstructorParameters<typeof CounterController>[0];
-const newController = (extra: ConstructorParameters<typeof CounterController>[0] = {}) =>
-  new CounterController({ ...controllerDeps, loginService: () => new LoginService(), ...extra });
+const newController = (extra: ConstructorParameters<typeof CounterController>[0] = {}) => {
+  // The app's one login service: every way in shares its sign-in.
+  const service = new LoginService();
+  return new CounterController({ ...controllerDeps, loginService: () => service, ...extra });
+};
 
 describe('requesting a code from the stand-in on 127.0.0.1', () => {
   let server: FastifyInstance;

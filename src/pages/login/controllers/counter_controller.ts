@@ -82,7 +82,6 @@ export class CounterController {
   readonly loginDeviceService: LoginDeviceService;
   readonly agreementState: AgreementStateController;
   private _timer: TimerHandle | null = null;
-  private _loggingIn = false;
   /** One code request at a time: a double tap sends one SMS. */
   private readonly _sendingCode = new SingleRun();
   private readonly _fetch: typeof globalThis.fetch;
@@ -103,22 +102,12 @@ export class CounterController {
     this.agreementState = Registry.find(AgreementStateController);
     makeAutoObservable<
       CounterController,
-      | '_log'
-      | '_timer'
-      | '_loggingIn'
-      | '_sendingCode'
-      | '_fetch'
-      | '_api'
-      | '_cache'
-      | '_deviceIds'
-      | '_loginService'
-      | '_lifetime'
+      '_log' | '_timer' | '_sendingCode' | '_fetch' | '_api' | '_cache' | '_deviceIds' | '_loginService' | '_lifetime'
     >(
       this,
       {
         _log: false,
         _timer: false,
-        _loggingIn: false,
         _sendingCode: false,
         _fetch: false,
         _api: false,
@@ -239,7 +228,12 @@ export class CounterController {
   }
 
   async login(): Promise<void> {
-    if (this._loggingIn) return;
+    // One sign-in at a time, this page's or another way in's.
+    const run = await this._loginService().signIn(() => this._login());
+    if (!run) this._log.w('登录进行中，忽略');
+  }
+
+  private async _login(): Promise<void> {
     if (!this.isAgreedToTerms) {
       CommonTips.show(AGREEMENT_REQUIRED);
       this.agreementHighlight.set(true);
@@ -260,7 +254,6 @@ export class CounterController {
       CommonTips.show('验证码必须是6位数字');
       return;
     }
-    this._loggingIn = true;
     const prefix = phone.slice(0, 3);
     try {
       const serial = await this._deviceIds().getDeviceUniqueId();
@@ -293,8 +286,6 @@ export class CounterController {
         phone_prefix: prefix,
       });
       this._tell('网络请求失败');
-    } finally {
-      this._loggingIn = false;
     }
   }
 

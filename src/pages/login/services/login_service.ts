@@ -95,10 +95,12 @@ export class LoginService {
   private readonly _apple: () => AppleSignInPort;
   private readonly _askBindPhone: () => Promise<BindPhoneAnswer>;
   private readonly _authorisation = new WeChatAuthorisation();
-  /** Apple asks the user in a sheet of its own: a second tap meanwhile would ask again and sign in twice. */
-  private readonly _appleSignIn = new SingleRun();
-  /** WeChat's answer being checked and signed in: a tap meanwhile would authorise and sign in a second time. */
-  private readonly _weChatSignIn = new SingleRun();
+  /**
+   * One sign-in at a time, whatever the way in (Apple's sheet and its login, WeChat's answer checked and
+   * signed in, the phone number and code sent): a tap meanwhile, on the same button or another
+   * way in, would sign in a second time, and its tokens would take over from the first account's pages.
+   */
+  private readonly _signIn = new SingleRun();
 
   constructor(deps: LoginServiceDeps = {}) {
     this._api = deps.api ?? (() => Registry.find(ApiClient));
@@ -137,8 +139,13 @@ export class LoginService {
     this._authorisation.close();
   }
 
+  /** Runs `work` as the one sign-in under way; null (and `work` never starts) while another runs. */
+  signIn<T>(work: () => Promise<T>): Promise<{ value: T } | null> {
+    return this._signIn.run(work);
+  }
+
   async wxLogin(): Promise<void> {
-    if (this._weChatSignIn.isBusy) return;
+    if (this._signIn.isBusy) return;
     const wechat = this._wechat();
     if (!(await wechat.isInstalled())) {
       CommonTips.show('请先安装微信');
@@ -150,7 +157,7 @@ export class LoginService {
       const accepted = await this._authorisation.send(
         wechat,
         { scope: 'snsapi_userinfo', state: generateOAuthState(), nonAutomatic: true },
-        (answer) => void this._weChatSignIn.run(() => this._onWeChatAnswer(answer)),
+        (answer) => void this._signIn.run(() => this._onWeChatAnswer(answer)),
       );
       if (!accepted) CommonTips.show('微信授权发起失败');
     } catch (error) {
@@ -224,7 +231,7 @@ export class LoginService {
   }
 
   async appleLogin(): Promise<void> {
-    await this._appleSignIn.run(() => this._appleLogin());
+    await this._signIn.run(() => this._appleLogin());
   }
 
   private _appleLogin(): Promise<boolean> {

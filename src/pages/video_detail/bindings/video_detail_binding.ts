@@ -10,12 +10,12 @@ import { InteractionState } from '../states/interaction_state';
  * good; the page's controllers and services are made at their first look-up
  * and go with the route.
  */
-export const VideoDetailBinding: Binding<VideoDetailArgs | undefined> = (registry, args) => {
+export const VideoDetailBinding: Binding<VideoDetailArgs | undefined> = (registry, args, lifetime) => {
   if (!registry.isRegistered(InteractionState)) {
     registry.put(InteractionState, new InteractionState(), { permanent: true });
   }
   registry.lazyPut(VideoDetailAnimationController, () => new VideoDetailAnimationController());
-  registry.lazyPut(VideoDetailController, () => new VideoDetailController(args));
+  registry.lazyPut(VideoDetailController, () => new VideoDetailController(args, { lifetime }));
   registry.lazyPut(VideoDetailService, () => new VideoDetailService());
   registry.lazyPut(InteractionService, () => new InteractionService());
 };

@@ -22,7 +22,7 @@ import { MethodChannel } from '../../../platform/channel';
 import { clock } from '../../../platform/clock';
 import { addPostFrameCallback } from '../../../platform/frame_scheduler';
 import { appLifecycle, type AppLifecycle } from '../../../platform/lifecycle';
-import { Nav } from '../../../platform/navigation';
+import { Nav, PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 import { CommunityPanelController } from '../../aiworkshop/controllers/community_panel_controller';
@@ -71,6 +71,8 @@ export interface VideoDetailDeps {
   currentRoute?: () => string;
   localDances?: () => LocalStorageService | null;
   player?: PlayerMixinDeps;
+  /** The route's lifetime: a dance started here opens calibration only while nothing lies over the page. */
+  lifetime?: PageLifetime;
 }
 
 // The members of the sides that views and other pages call on the controller itself.
@@ -203,6 +205,7 @@ export class VideoDetailController {
   private _removeNavObserver: (() => void) | null = null;
   private _stopHearingDances: (() => void) | null = null;
   private _closed = false;
+  private readonly _lifetime: PageLifetime;
 
   constructor(
     private readonly _args: VideoDetailArgs | null | undefined = Nav.args<VideoDetailArgs>(),
@@ -213,6 +216,7 @@ export class VideoDetailController {
     this._camera = deps.camera ?? (() => PoseCameraController.instance);
     this._currentRoute = deps.currentRoute ?? (() => Nav.current);
     this._localDances = deps.localDances ?? (() => Registry.maybeFind(LocalStorageService));
+    this._lifetime = deps.lifetime ?? PageLifetime.detached();
     this._shareStartTime = clock().now();
     this.interaction = new VideoInteractionMixin(this);
     this.settings = new VideoSettingsMixin(this);
@@ -242,6 +246,9 @@ export class VideoDetailController {
         },
         get isCovered() {
           return page._currentRoute() !== DETAIL_ROUTE;
+        },
+        get isTop() {
+          return page._lifetime.isTop;
         },
         get routeArgs() {
           return (page._args ?? {}) as Readonly<Record<string, unknown>>;
@@ -281,6 +288,7 @@ export class VideoDetailController {
       | '_stopHearingDances'
       | '_args'
       | '_closed'
+      | '_lifetime'
     >(
       this,
       {
@@ -314,6 +322,7 @@ export class VideoDetailController {
         _stopHearingDances: false,
         _args: false,
         _closed: false,
+        _lifetime: false,
         localVideoHistory: observableShallow,
       },
       { autoBind: true },

@@ -253,6 +253,8 @@ export class VideoImportController {
       const library = gallery();
       const isVivo = await VivoVideoCompatibility.isVivoDevice();
       const access = await library.requestAccess();
+      // Left (or covered) while the gallery answered: nothing is said or opened over the page now shown.
+      if (!this._lifetime.isTopPage) return null;
       if (access !== 'full' && access !== 'limited') {
         this._toast('需要相册权限才能导入视频');
         return null;
@@ -260,6 +262,7 @@ export class VideoImportController {
       const albums = isVivo
         ? await VivoVideoCompatibility.getCompatibleVideoAlbums()
         : await library.getAlbums({ types: ['video'], onlyAll: true });
+      if (!this._lifetime.isTopPage) return null;
       if (albums.length === 0) {
         this._log.w(await VivoVideoCompatibility.getDeviceDebugInfo());
         this._log.w(await VivoVideoCompatibility.getPermissionDebugInfo());
@@ -267,6 +270,7 @@ export class VideoImportController {
         return null;
       }
       const videos = await library.getVideoAssets(albums[0]!, 0, PICKER_PAGE_SIZE);
+      if (!this._lifetime.isTopPage) return null;
       if (videos.length === 0) {
         this._toast(NO_VIDEOS_TEXT);
         return null;

@@ -33,7 +33,7 @@ function detailWith(fields: Partial<Record<(typeof LIST_ORDER)[number] | 'mvComm
 interface Setup {
   mixin: VideoPlayerMixin;
   players: ScriptedVideoPlayers;
-  host: PlayerHost & { closed: boolean; covered: boolean; events: string[] };
+  host: PlayerHost & { closed: boolean; covered: boolean; top: boolean; events: string[] };
   dispose: ReturnType<typeof vi.fn>;
   initialize: ReturnType<typeof vi.fn>;
   opened: Record<string, unknown>[];
@@ -54,6 +54,7 @@ function setup(detail: DanceVideoDetail | null, routeArgs: Record<string, unknow
   const host = {
     closed: false,
     covered: false,
+    top: true,
     events,
     videoDetail: detail,
     isCommunity: false,
@@ -68,6 +69,9 @@ function setup(detail: DanceVideoDetail | null, routeArgs: Record<string, unknow
     get isCovered() {
       return host.covered;
     },
+    get isTop() {
+      return host.top;
+    },
     routeArgs,
     currentRoute: () => '/video-detail',
     camera: () => camera,
@@ -81,6 +85,7 @@ function setup(detail: DanceVideoDetail | null, routeArgs: Record<string, unknow
     openCalibration: async (args) => {
       events.push('push');
       opened.push(args);
+      host.top = false;
     },
   });
   return { mixin, players, host, dispose, initialize, opened };
@@ -405,6 +410,53 @@ describe('the mode choice', () => {
     expect(opened).toEqual([{ isDoubleMode: false, skipAutoAnnotation: false }]);
     expect(host.events.filter((e) => e.startsWith('mode'))).toEqual(['mode true', 'mode false']);
   });
+
+  it('"单人模式" pressed twice while the camera starts: calibration opens once and keeps the camera and the turn', async () => {
+    const { mixin, host, opened } = setup(detailWith({}));
+    setOrientationLock({ lock: async ({ orientation }) => void host.events.push(`lock ${orientation}`) });
+    const first = mixin.setPlayMode(false);
+    await vi.advanceTimersByTimeAsync(10);
+    const second = mixin.setPlayMode(false);
+    await vi.advanceTimersByTimeAsync(400);
+    await Promise.all([first, second]);
+    expect(opened).toHaveLength(1);
+    expect(host.events).not.toContain('camera dispose');
+    expect(host.events).not.toContain('lock portrait-primary');
+  });
+
+  it.each([
+    ['while the camera starts', true, ['mode false', 'camera', 'camera dispose']],
+    [
+      'while the screen turns',
+      false,
+      ['mode false', 'camera', 'lock landscape', 'camera dispose', 'lock portrait-primary'],
+    ],
+  ])(
+    'a sheet opened over the page %s: no calibration over it, and the camera and the turn go back',
+    async (_, duringCamera, events) => {
+      const { mixin, host, initialize, opened } = setup(detailWith({}));
+      setOrientationLock({ lock: async ({ orientation }) => void host.events.push(`lock ${orientation}`) });
+      let started = () => {};
+      if (duringCamera)
+        initialize.mockImplementationOnce(
+          () =>
+            new Promise<boolean>((resolve) => {
+              started = () => {
+                host.events.push('camera');
+                resolve(true);
+              };
+            }),
+        );
+      const done = mixin.setPlayMode(false);
+      await vi.advanceTimersByTimeAsync(100);
+      host.top = false;
+      started();
+      await vi.advanceTimersByTimeAsync(400);
+      await done;
+      expect(opened).toEqual([]);
+      expect(host.events).toEqual(events);
+    },
+  );
 
   it('a back while the camera starts: once it has started nothing turns and no calibration opens', async () => {
     const { mixin, host, initialize } = setup(detailWith({}));

@@ -151,6 +151,8 @@ export interface PlayerHost {
   readonly isClosed: boolean;
   /** Another page covers this one (calibration, play): a clean-up then leaves the camera and the sources alone. */
   readonly isCovered: boolean;
+  /** Nothing lies over the page: no sheet, dialog or page the user opened since. */
+  readonly isTop: boolean;
   /** The detail route's arguments (an empty map when it has none). */
   readonly routeArgs: Readonly<Record<string, unknown>>;
   /** The name of the current route. */
@@ -209,8 +211,8 @@ export class VideoPlayerMixin {
   private _failing: PlayerDataSource | null = null;
   /** Bumped by a start from the cover and by the close: pending steps of an older walk stop. */
   private _walk = 0;
-  /** The mode of the latest press: a press overtaken by one of the other mode opens nothing. */
-  private _chosenMode: boolean | null = null;
+  /** The presses of a mode button so far: a start overtaken by a later press opens nothing. */
+  private _starts = 0;
   private _detachListener: (() => void) | null = null;
   private readonly _createPlayer: (configuration: Readonly<PlayerConfiguration>) => VideoPlayer;
   private readonly _fileExists: (path: string) => Promise<boolean>;
@@ -230,7 +232,7 @@ export class VideoPlayerMixin {
       | '_retrying'
       | '_failing'
       | '_walk'
-      | '_chosenMode'
+      | '_starts'
       | '_detachListener'
       | '_createPlayer'
       | '_fileExists'
@@ -244,7 +246,7 @@ export class VideoPlayerMixin {
         _retrying: false,
         _failing: false,
         _walk: false,
-        _chosenMode: false,
+        _starts: false,
         _detachListener: false,
         _createPlayer: false,
         _fileExists: false,
@@ -572,7 +574,9 @@ export class VideoPlayerMixin {
   async setPlayMode(isDoubleMode: boolean): Promise<void> {
     try {
       this._host.setDoubleMode(isDoubleMode);
-      this._chosenMode = isDoubleMode;
+      const start = ++this._starts;
+      // A later press meanwhile (either button, a double tap too) goes on in its place, in the mode the bar now shows.
+      const superseded = () => start !== this._starts;
       await this.pausePreview();
       const started = await this._host.camera().initialize();
       if (!started) {
@@ -580,15 +584,15 @@ export class VideoPlayerMixin {
         return;
       }
       // A back while the camera started has closed the page (and released the camera): nothing to turn or open.
-      if (this._host.isClosed) return;
+      if (this._host.isClosed || superseded()) return;
+      if (!this._host.isTop) return await this._giveUpStart(false);
       const isLocal = GlobalData().isLocalVideo;
       log.i(`开始设置横屏模式 - ${isLocal ? '本地视频' : '网络视频'}`);
       await OrientationUtil.setLandscape();
       await delay(MODE_SWITCH_DELAY_MS);
       log.i('屏幕方向切换完成');
-      if (this._host.isClosed) return;
-      // The other button pressed meanwhile: its own start opens calibration in the mode the bar now shows.
-      if (this._chosenMode !== isDoubleMode) return;
+      if (this._host.isClosed || superseded()) return;
+      if (!this._host.isTop) return await this._giveUpStart(true);
       const args = calibrationArguments(isLocal, isDoubleMode, this._host.routeArgs, this._host.currentRoute());
       if (isLocal) log.i(`本地视频跳转到校准页面，参数: ${Object.keys(args).join(', ')}`);
       else log.i('网络视频跳转到校准页面');
@@ -603,6 +607,20 @@ export class VideoPlayerMixin {
       }
       throw error;
     }
+  }
+
+  /**
+   * The user opened something over the page while the camera started (a sheet, a dialog, another page):
+   * calibration would open over it, so the start ends here and gives back the camera and the screen's turn.
+   */
+  private async _giveUpStart(turned: boolean): Promise<void> {
+    log.i('开始跳舞途中页面已被覆盖，不再进入校准页面');
+    try {
+      await this._host.camera().dispose();
+    } catch (error) {
+      log.w(`释放相机失败: ${String(error)}`);
+    }
+    if (turned) await OrientationUtil.setPortrait().catch(() => {});
   }
 
   /** Pauses the preview (the mode choice leaves the page for calibration). */
