@@ -44,7 +44,8 @@ import { DanceRecordManager } from '../models/dance_record_manager';
  *   app's folders; `holdFileChecks(on)` keeps every file-exists check waiting until it is off.
  * - `window.__e2e.holdGalleryReads(on)` keeps every read of the gallery's video list waiting until it
  *   is off (`galleryReadsWaiting()` counts them); `overlays()` names the kinds of the dialogs and
- *   sheets above the top page.
+ *   sheets above the top page; `holdPictureChecks(on)` keeps every decode of a picture (a picked
+ *   picture's check) waiting the same way, `pictureChecksWaiting()` counting them.
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  * - `?e2e-tv-link=<tvUdpPort>,<phoneUdpPort>` keeps the TV links on loopback:
@@ -68,6 +69,7 @@ import { VideoImportController } from '../pages/video_import/controllers/video_i
 import { LoginController } from '../pages/login/controllers/login_controller';
 import { fileSystem } from '../platform/files/index';
 import { gallery } from '../platform/gallery/index';
+import { imageCodec } from '../platform/image/index';
 import type { PoseJoint } from '../pose/model/pose_joint';
 import type { LocalDanceVideo } from '../models/local_dance_video';
 import { preferences } from '../platform/kv';
@@ -150,6 +152,8 @@ export interface E2eHooks {
   holdFileChecks(on: boolean): void;
   holdGalleryReads(on: boolean): void;
   galleryReadsWaiting(): number;
+  holdPictureChecks(on: boolean): void;
+  pictureChecksWaiting(): number;
   overlays(): string[];
   deleteAppFile(path: string): Promise<void>;
   writeAppFile(path: string, base64: string): Promise<void>;
@@ -281,48 +285,48 @@ async function failDanceStore(on: boolean): Promise<void> {
   storeRefusal = () => Object.assign(store, { saveDanceVideo, deleteDanceVideo });
 }
 
-let releaseFileChecks: (() => void) | null = null;
+/** Calls of one method kept waiting until `release`; `waiting` counts those held now. */
+interface HeldCalls {
+  waiting: number;
+  release(): void;
+}
 
-let releaseGalleryReads: (() => void) | null = null;
-let galleryReadsWaiting = 0;
-
-function holdGalleryReads(on: boolean): void {
-  releaseGalleryReads?.();
-  releaseGalleryReads = null;
-  if (!on) return;
-  const library = gallery();
-  const { getVideoAssets } = library;
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  library.getVideoAssets = async (...args) => {
-    galleryReadsWaiting++;
-    await held;
-    galleryReadsWaiting--;
-    return getVideoAssets.apply(library, args);
+/** From now on keeps every call of `target[method]` waiting until the answer's `release`. */
+function holdCalls<T extends object>(target: T, method: keyof T): HeldCalls {
+  const original = target[method] as (...args: unknown[]) => Promise<unknown>;
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const held: HeldCalls = {
+    waiting: 0,
+    release: () => {
+      target[method] = original as T[keyof T];
+      open();
+    },
   };
-  releaseGalleryReads = () => {
-    library.getVideoAssets = getVideoAssets;
-    release();
+  target[method] = (async (...args: unknown[]) => {
+    held.waiting++;
+    await gate;
+    held.waiting--;
+    return original.apply(target, args);
+  }) as T[keyof T];
+  return held;
+}
+
+/** A hook that holds one kind of call while it is on, and says how many wait. */
+function callHold(start: () => HeldCalls): { set(on: boolean): void; waiting(): number } {
+  let held: HeldCalls | null = null;
+  return {
+    set: (on) => {
+      held?.release();
+      held = on ? start() : null;
+    },
+    waiting: () => held?.waiting ?? 0,
   };
 }
 
-function holdFileChecks(on: boolean): void {
-  releaseFileChecks?.();
-  releaseFileChecks = null;
-  if (!on) return;
-  const files = fileSystem();
-  const { exists } = files;
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  files.exists = async (path) => {
-    await held;
-    return exists.call(files, path);
-  };
-  releaseFileChecks = () => {
-    files.exists = exists;
-    release();
-  };
-}
+const fileChecks = callHold(() => holdCalls(fileSystem(), 'exists'));
+const galleryReads = callHold(() => holdCalls(gallery(), 'getVideoAssets'));
+const pictureChecks = callHold(() => holdCalls(imageCodec(), 'decode'));
 
 async function openConnectHelp(view: string): Promise<void> {
   if (view.startsWith('video:')) {
@@ -405,9 +409,11 @@ export async function installE2eHooks(win: Window): Promise<void> {
     localDances,
     loadDanceSkeleton,
     failDanceStore,
-    holdFileChecks,
-    holdGalleryReads,
-    galleryReadsWaiting: () => galleryReadsWaiting,
+    holdFileChecks: fileChecks.set,
+    holdGalleryReads: galleryReads.set,
+    galleryReadsWaiting: galleryReads.waiting,
+    holdPictureChecks: pictureChecks.set,
+    pictureChecksWaiting: pictureChecks.waiting,
     overlays: () => {
       const top = Nav.entries.findLastIndex((e) => e.kind === 'page');
       return Nav.entries.slice(top + 1).map((e) => e.kind);

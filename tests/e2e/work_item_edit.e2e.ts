@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_CLOUD_WORK_IDS, DEMO_USER, OTHER_USER } from '../../server/seed.ts';
 import {
+  fixturePath,
   openEditByLongPress,
   openSignedIn,
   pageErrors,
@@ -26,6 +27,8 @@ type Hooks = {
     back(): Promise<boolean>;
     push(name: string, args?: unknown): void;
     appFiles(): Promise<string[]>;
+    holdPictureChecks(on: boolean): void;
+    pictureChecksWaiting(): number;
     deleteAppFile(path: string): Promise<void>;
     readAppFile(path: string): Promise<string>;
     detail: {
@@ -479,6 +482,37 @@ describe('the work edit page against the stand-in server', () => {
     await expect.poll(() => current(page)).toBe('/creation');
     await expect.poll(pictures, { timeout: 10_000 }).toEqual([]);
 
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('left while a picked cover is checked: no crop page opens over the page beneath, and the copy goes', async () => {
+    const { context, page, offenders, errors } = await withPlantedDance({ id: 'cover-left', name: '离开选图' });
+    const grid = await pushWorks(page);
+    await openEditByLongPress(page, grid.getByTestId('work_item_cover-left'));
+    const edit = page.getByTestId('work-item-edit-view');
+    const pictures = async () =>
+      (await e2e(page, (h) => h.appFiles())).filter((f) => /\/(picked|cropped|processed)_[^/]*$/.test(f));
+    await e2e(page, (h) => h.holdPictureChecks(true));
+    try {
+      const chooser = page.waitForEvent('filechooser');
+      await edit.getByTestId('work-cover-area').click();
+      await (await chooser).setFiles(fixturePath('people_group.jpg'));
+      await expect.poll(() => e2e(page, (h) => h.pictureChecksWaiting())).toBe(1);
+      await e2e(page, (h) => void h.back());
+      await expect.poll(() => current(page)).toBe('/creation');
+    } finally {
+      await e2e(page, (h) => h.holdPictureChecks(false));
+    }
+    // The pick has ended once its copy is gone, or it went on to a crop page.
+    await expect
+      .poll(async () => (await page.getByTestId('crop-page').count()) > 0 || (await pictures()).length === 0, {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    expect(await page.getByTestId('crop-page').count()).toBe(0);
+    expect(await e2e(page, (h) => h.stack())).toEqual(['/main', '/creation']);
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();

@@ -17,7 +17,9 @@ import { clock, delay } from '../../platform/clock';
 import { basename, fileSystem, isWithin, joinPath, type FileSystem } from '../../platform/files/index';
 import { clearDecodedImages } from '../../platform/image/decoded_images';
 import { imageCodec, type ImageCodec } from '../../platform/image/index';
-import { CROPPED_PREFIX, imageCropper, type ImageCropper } from '../../platform/image_cropper/index';
+import { CROPPED_PREFIX, imageCropper, type CropRequest, type ImageCropper } from '../../platform/image_cropper/index';
+import { Nav } from '../../platform/navigation/nav';
+import type { PageLifetime } from '../../platform/navigation/page_lifetime';
 import { PICKED_PREFIX, imagePicker, type ImagePicker } from '../../platform/image_picker/index';
 import { Logger } from '../logging/logger';
 import { PermissionManager } from '../permission/permission_manager';
@@ -113,6 +115,7 @@ export class ImageUploadUtil {
 
   /** The avatar: pick, check, crop to a circle, compress, upload; the new avatar's URL or null. */
   static async pickAndUploadImage(headers: Record<string, string>): Promise<string | null> {
+    const asker = Nav.currentLifetime;
     if (!(await this.deps.requestPhotoPermission(PermissionScene.photoAvatarSelect))) return null;
     const config = IMAGE_CONFIGS[ImageType.avatar];
     try {
@@ -127,7 +130,7 @@ export class ImageUploadUtil {
           return null;
         }
         const cropped = made(
-          await this.deps.cropper().crop({
+          await this._cropFor(asker, {
             path: picked,
             shape: config.cropStyle,
             aspectRatio: config.cropAspectRatio,
@@ -206,6 +209,7 @@ export class ImageUploadUtil {
 
   /** A work cover: pick, check, crop to 501 : 282, and re-encode to exactly 501 × 282; its path or null. */
   static async pickImageWithCrop(): Promise<string | null> {
+    const asker = Nav.currentLifetime;
     if (!(await this.deps.requestPhotoPermission(PermissionScene.photoImageSelect))) return null;
     const config = IMAGE_CONFIGS[ImageType.workCover];
     try {
@@ -217,7 +221,7 @@ export class ImageUploadUtil {
           return null;
         }
         const cropped = made(
-          await this.deps.cropper().crop({
+          await this._cropFor(asker, {
             path: picked,
             shape: config.cropStyle,
             aspectRatio: config.cropAspectRatio,
@@ -267,6 +271,19 @@ export class ImageUploadUtil {
     } finally {
       for (const path of paths) if (path !== answer) await this._cleanUp(path);
     }
+  }
+
+  /**
+   * The crop page, over the page that asked for the picture only: one left (or covered by another
+   * page) while the picture was picked or checked gets no crop page over the page beneath. Null then,
+   * as for a cancelled crop.
+   */
+  private static async _cropFor(asker: PageLifetime, options: CropRequest): Promise<string | null> {
+    if (!asker.isTopPage) {
+      log.i('选图的页面已不在最上层，不再打开裁剪页');
+      return null;
+    }
+    return this.deps.cropper().crop(options);
   }
 
   /** At most 10 MB and decodable. */
