@@ -208,9 +208,11 @@ describe("the phone as the TV's camera, its camera or detector lost mid-stream",
       await acceptReminder(page);
       const lose = await prepare(page);
       await linkTvByQr(page, tv.peer);
+      // The TV peer keeps the frames of the tests before: this page's own must come.
+      const streamed = tv.peer.frames().length;
       await page.getByTestId('start-dance').click();
       await page.getByTestId('dance-view').waitFor();
-      await expect.poll(() => tv.peer.frames().length, { timeout: 40_000 }).toBeGreaterThan(3);
+      await expect.poll(() => tv.peer.frames().length, { timeout: 40_000 }).toBeGreaterThan(streamed + 3);
       await lose();
       const error = page.getByTestId('dance-error');
       await error.waitFor({ timeout: 20_000 });

@@ -876,19 +876,14 @@ export async function detectorBack(page: Page): Promise<void> {
   await page.evaluate(() => ((window as unknown as { e2eDetectorGone: boolean }).e2eDetectorGone = false));
 }
 
-/**
- * Ends the video track of every kept camera stream still live, as a camera unplugged ends all of them
- * (a page beneath may have opened one after the page under test); a plain stop() tells the page
- * nothing, so `ended` is sent too.
- */
+/** Ends the latest kept camera stream's video track; a plain stop() tells the page nothing, so `ended` is sent too. */
 export async function loseCamera(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { e2eCams: MediaStream[]; e2eCamGone: boolean };
     w.e2eCamGone = true;
-    for (const track of w.e2eCams.flatMap((s) => s.getVideoTracks()).filter((t) => t.readyState === 'live')) {
-      track.stop();
-      track.dispatchEvent(new Event('ended'));
-    }
+    const track = w.e2eCams[w.e2eCams.length - 1]!.getVideoTracks()[0]!;
+    track.stop();
+    track.dispatchEvent(new Event('ended'));
   });
 }
 
