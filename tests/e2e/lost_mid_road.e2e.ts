@@ -150,26 +150,33 @@ describe("the phone as the TV's camera, its camera or detector lost mid-stream",
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
   const tv = tvPeerSuite({ id: 'lost-tv', name: '客厅电视' });
 
+  /** Links the TV, streams the phone's camera to it, then loses what `prepare` set up: the error view. */
+  async function streamThenLose(prepare: (page: Page) => Promise<() => Promise<void>>) {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await context.grantPermissions(['camera'], { origin: suite.server.url });
+    const errors = pageErrors(page);
+    await openApp(page, tvLinkAppUrl(suite.server.url));
+    await acceptReminder(page);
+    const lose = await prepare(page);
+    await linkTvByQr(page, tv.peer);
+    // The TV peer keeps the frames of the tests before: this page's own must come.
+    const streamed = tv.peer.frames().length;
+    await page.getByTestId('start-dance').click();
+    await page.getByTestId('dance-view').waitFor();
+    await expect.poll(() => tv.peer.frames().length, { timeout: 40_000 }).toBeGreaterThan(streamed + 3);
+    await lose();
+    const error = page.getByTestId('dance-error');
+    await error.waitFor({ timeout: 20_000 });
+    return { context, page, offenders, errors, error };
+  }
+
   it.each([
     ['a camera', 'stream_camera_lost', cameraGone, '相机恢复失败，请重试', '相机初始化失败，请重试'],
     ['a pose detector', 'stream_detector_lost', detectorGone, DETECTOR_FAILED_TEXT, DETECTOR_FAILED_TEXT],
   ] as const)(
     '%s not to be had again: the page says why, "重试" says it again with no camera left on, and the way back',
     async (_, shot, prepare, said, saidAgain) => {
-      const { context, page, offenders } = await phonePage(suite.browser);
-      await context.grantPermissions(['camera'], { origin: suite.server.url });
-      const errors = pageErrors(page);
-      await openApp(page, tvLinkAppUrl(suite.server.url));
-      await acceptReminder(page);
-      const lose = await prepare(page);
-      await linkTvByQr(page, tv.peer);
-      const before = tv.peer.frames().length;
-      await page.getByTestId('start-dance').click();
-      await page.getByTestId('dance-view').waitFor();
-      await expect.poll(() => tv.peer.frames().length, { timeout: 40_000 }).toBeGreaterThan(before + 3);
-      await lose();
-      const error = page.getByTestId('dance-error');
-      await error.waitFor({ timeout: 20_000 });
+      const { context, page, offenders, errors, error } = await streamThenLose(prepare);
       expect(await error.textContent()).toContain(said);
       await expect.poll(() => liveCameras(page), { timeout: 10_000 }).toBe(0);
       const back = error.getByRole('button', { name: '返回连接页面' });
@@ -201,21 +208,7 @@ describe("the phone as the TV's camera, its camera or detector lost mid-stream",
   ] as const)(
     '%s by the time of "重试": the stream goes on to the TV',
     async (_, shot, prepare, comeBack) => {
-      const { context, page, offenders } = await phonePage(suite.browser);
-      await context.grantPermissions(['camera'], { origin: suite.server.url });
-      const errors = pageErrors(page);
-      await openApp(page, tvLinkAppUrl(suite.server.url));
-      await acceptReminder(page);
-      const lose = await prepare(page);
-      await linkTvByQr(page, tv.peer);
-      // The TV peer keeps the frames of the tests before: this page's own must come.
-      const streamed = tv.peer.frames().length;
-      await page.getByTestId('start-dance').click();
-      await page.getByTestId('dance-view').waitFor();
-      await expect.poll(() => tv.peer.frames().length, { timeout: 40_000 }).toBeGreaterThan(streamed + 3);
-      await lose();
-      const error = page.getByTestId('dance-error');
-      await error.waitFor({ timeout: 20_000 });
+      const { context, page, offenders, errors, error } = await streamThenLose(prepare);
       await comeBack(page);
       const before = tv.peer.frames().length;
       await error.getByRole('button', { name: '重试' }).click();

@@ -39,6 +39,21 @@ interface Setup {
   opened: Record<string, unknown>[];
 }
 
+/** Keeps the next camera start waiting; the answer lets it start (noted as "camera"). */
+function holdCameraStart(host: Setup['host'], initialize: Setup['initialize']): () => void {
+  let started = () => {};
+  initialize.mockImplementationOnce(
+    () =>
+      new Promise<boolean>((resolve) => {
+        started = () => {
+          host.events.push('camera');
+          resolve(true);
+        };
+      }),
+  );
+  return () => started();
+}
+
 function setup(detail: DanceVideoDetail | null, routeArgs: Record<string, unknown> = {}): Setup {
   const players = new ScriptedVideoPlayers();
   const events: string[] = [];
@@ -436,17 +451,7 @@ describe('the mode choice', () => {
     async (_, duringCamera, events) => {
       const { mixin, host, initialize, opened } = setup(detailWith({}));
       setOrientationLock({ lock: async ({ orientation }) => void host.events.push(`lock ${orientation}`) });
-      let started = () => {};
-      if (duringCamera)
-        initialize.mockImplementationOnce(
-          () =>
-            new Promise<boolean>((resolve) => {
-              started = () => {
-                host.events.push('camera');
-                resolve(true);
-              };
-            }),
-        );
+      const started = duringCamera ? holdCameraStart(host, initialize) : () => {};
       const done = mixin.setPlayMode(false);
       await vi.advanceTimersByTimeAsync(100);
       host.top = false;
@@ -461,16 +466,7 @@ describe('the mode choice', () => {
   it('a back while the camera starts: once it has started nothing turns and no calibration opens', async () => {
     const { mixin, host, initialize } = setup(detailWith({}));
     setOrientationLock({ lock: async ({ orientation }) => void host.events.push(`lock ${orientation}`) });
-    let started = () => {};
-    initialize.mockImplementationOnce(
-      () =>
-        new Promise<boolean>((resolve) => {
-          started = () => {
-            host.events.push('camera');
-            resolve(true);
-          };
-        }),
-    );
+    const started = holdCameraStart(host, initialize);
     const done = mixin.setPlayMode(false);
     await vi.advanceTimersByTimeAsync(0);
     host.closed = true;
