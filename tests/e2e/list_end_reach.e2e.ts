@@ -172,6 +172,21 @@ const LISTS: Record<string, ListCase> = {
     rows: (page) => page.getByTestId('search-grid').getByTestId('material-card'),
     end: (page) => page.getByTestId('search-no-more'),
   },
+  // Nothing typed: the history and the suggested dances.
+  "the search page's suggestions": {
+    async open(page) {
+      await push(page, '/search');
+    },
+    rows: (page) => page.getByTestId('search-start').getByTestId('material-card'),
+    end: (page) => page.getByTestId('search-start').getByTestId('material-card').last(),
+  },
+  'the influence page': {
+    async open(page) {
+      await push(page, '/influence');
+    },
+    rows: (page) => page.getByTestId('influence-metric'),
+    end: (page) => page.getByTestId('influence-metric').last(),
+  },
   'the message centre': {
     async open(page) {
       await push(page, '/message');
@@ -223,6 +238,9 @@ describe('the end of a list under what floats over its page', () => {
       await scrollToEnd(cell.rows(page), cell.end(page));
       await page.screenshot({ path: `${SHOTS}/${`${list} ${name}`.replace(/ /g, '-')}.png` });
       expect(await covered(cell.rows(page).last(), insets.bottom)).toEqual([]);
+      // Its whole box too: a list taller than its room ends below the window's edge.
+      const last = (await cell.rows(page).last().boundingBox())!;
+      expect(last.y + last.height).toBeLessThanOrEqual(viewport.height - insets.bottom + 0.5);
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
       await context.close();
