@@ -187,6 +187,34 @@ const LISTS: Record<string, ListCase> = {
     rows: (page) => page.getByTestId('influence-metric'),
     end: (page) => page.getByTestId('influence-metric').last(),
   },
+  'the calories target page': {
+    async open(page) {
+      await push(page, '/calories_target');
+    },
+    rows: (page) => page.getByTestId('calories-week-card'),
+    end: (page) => page.getByTestId('calories-week-card'),
+  },
+  'the calories target setting page': {
+    async open(page) {
+      await push(page, '/calories_target_detail');
+    },
+    rows: (page) => page.getByTestId('health-tips'),
+    end: (page) => page.getByTestId('health-tips'),
+  },
+  'the about page': {
+    async open(page) {
+      await push(page, '/about-us');
+    },
+    rows: (page) => page.getByText('《用户协议》').locator('..'),
+    end: (page) => page.getByTestId('brand-card'),
+  },
+  'the works statistics page': {
+    async open(page) {
+      await push(page, '/works-statistics');
+    },
+    rows: (page) => page.getByTestId('statistics-categories'),
+    end: (page) => page.getByTestId('statistics-categories'),
+  },
   'the message centre': {
     async open(page) {
       await push(page, '/message');
