@@ -215,6 +215,20 @@ const LISTS: Record<string, ListCase> = {
     rows: (page) => page.getByTestId('statistics-categories'),
     end: (page) => page.getByTestId('statistics-categories'),
   },
+  'the medals page': {
+    async open(page) {
+      await push(page, '/medal-detail');
+    },
+    rows: (page) => page.getByTestId('medal-card'),
+    end: (page) => page.getByTestId('medal-card').last(),
+  },
+  'the exercise statistics page': {
+    async open(page) {
+      await push(page, '/exercise-stats-detail');
+    },
+    rows: (page) => page.getByText('跳舞天数').locator('..'),
+    end: (page) => page.getByText('跳舞天数'),
+  },
   'the message centre': {
     async open(page) {
       await push(page, '/message');
