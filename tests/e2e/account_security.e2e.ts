@@ -215,6 +215,17 @@ describe('account security, WeChat binding and account deletion against the stan
         })
         .toBe(true);
       expect(await page.getByTestId('deletion-agreement').isVisible()).toBe(true);
+      // The warning keeps as far from the user's card as the card keeps from the greeting.
+      const gaps = await view.evaluate((root) => {
+        const box = (el: Element) => el.getBoundingClientRect();
+        const card = box(root.querySelector('[data-testid="deletion-nickname"]')!.parentElement!);
+        const greeting = box(root.querySelector('[data-testid="deletion-greeting"]')!);
+        const warning = [...root.querySelectorAll('p')].find(
+          (p) => p.textContent === '注销后账号将被永久删除且无法恢复',
+        )!;
+        return { above: card.top - greeting.bottom, below: box(warning).top - card.bottom };
+      });
+      expect(gaps.below, JSON.stringify(gaps)).toBeGreaterThanOrEqual(gaps.above);
       await shot('deletion_landscape_end');
       await hooks((h) => h.pop());
       await view.waitFor({ state: 'detached' });

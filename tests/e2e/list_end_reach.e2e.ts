@@ -172,6 +172,63 @@ const LISTS: Record<string, ListCase> = {
     rows: (page) => page.getByTestId('search-grid').getByTestId('material-card'),
     end: (page) => page.getByTestId('search-no-more'),
   },
+  // Nothing typed: the history and the suggested dances.
+  "the search page's suggestions": {
+    async open(page) {
+      await push(page, '/search');
+    },
+    rows: (page) => page.getByTestId('search-start').getByTestId('material-card'),
+    end: (page) => page.getByTestId('search-start').getByTestId('material-card').last(),
+  },
+  'the influence page': {
+    async open(page) {
+      await push(page, '/influence');
+    },
+    rows: (page) => page.getByTestId('influence-metric'),
+    end: (page) => page.getByTestId('influence-metric').last(),
+  },
+  'the calories target page': {
+    async open(page) {
+      await push(page, '/calories_target');
+    },
+    rows: (page) => page.getByTestId('calories-week-card'),
+    end: (page) => page.getByTestId('calories-week-card'),
+  },
+  'the calories target setting page': {
+    async open(page) {
+      await push(page, '/calories_target_detail');
+    },
+    rows: (page) => page.getByTestId('health-tips'),
+    end: (page) => page.getByTestId('health-tips'),
+  },
+  'the about page': {
+    async open(page) {
+      await push(page, '/about-us');
+    },
+    rows: (page) => page.getByText('《用户协议》').locator('..'),
+    end: (page) => page.getByTestId('brand-card'),
+  },
+  'the works statistics page': {
+    async open(page) {
+      await push(page, '/works-statistics');
+    },
+    rows: (page) => page.getByTestId('statistics-categories'),
+    end: (page) => page.getByTestId('statistics-categories'),
+  },
+  'the medals page': {
+    async open(page) {
+      await push(page, '/medal-detail');
+    },
+    rows: (page) => page.getByTestId('medal-card'),
+    end: (page) => page.getByTestId('medal-card').last(),
+  },
+  'the exercise statistics page': {
+    async open(page) {
+      await push(page, '/exercise-stats-detail');
+    },
+    rows: (page) => page.getByText('跳舞天数').locator('..'),
+    end: (page) => page.getByText('跳舞天数'),
+  },
   'the message centre': {
     async open(page) {
       await push(page, '/message');
@@ -223,6 +280,9 @@ describe('the end of a list under what floats over its page', () => {
       await scrollToEnd(cell.rows(page), cell.end(page));
       await page.screenshot({ path: `${SHOTS}/${`${list} ${name}`.replace(/ /g, '-')}.png` });
       expect(await covered(cell.rows(page).last(), insets.bottom)).toEqual([]);
+      // Its whole box too: a list taller than its room ends below the window's edge.
+      const last = (await cell.rows(page).last().boundingBox())!;
+      expect(last.y + last.height).toBeLessThanOrEqual(viewport.height - insets.bottom + 0.5);
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
       await context.close();

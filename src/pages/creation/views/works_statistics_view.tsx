@@ -240,7 +240,13 @@ const StatisticsContent = observer(function StatisticsContent({ c }: { c: WorksS
     <div data-testid="statistics-content" style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
       <PullToRefresh threshold={h(100)} headHeight={h(60)} onRefresh={() => c.refreshData()}>
         {/* Taller than the view by a pixel, so a pull works even when everything fits. */}
-        <div style={{ padding: w(20), minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
+        <div
+          style={{
+            padding: `${w(20)}px ${w(20)}px calc(${w(20)}px + var(--safe-area-bottom, 0px))`,
+            minHeight: 'calc(100% + 1px)',
+            boxSizing: 'border-box',
+          }}
+        >
           <PremiumTitle />
           {statistics && (
             <div style={{ marginTop: h(32) }}>

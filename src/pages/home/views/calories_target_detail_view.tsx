@@ -138,7 +138,16 @@ export const CaloriesTargetDetailView = observer(function CaloriesTargetDetailVi
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}
     >
       <CommonAppBar title="目标设置" />
-      <div style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 24 }}>
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: '16px 16px calc(16px + var(--safe-area-bottom, 0px))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 24,
+        }}
+      >
         <CurrentTargetCard controller={controller} />
         <Presets controller={controller} />
         <CustomTargetSection controller={controller} />

@@ -69,7 +69,16 @@ export const CaloriesTargetView = observer(function CaloriesTargetView() {
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}
     >
       <CommonAppBar title="卡路里目标" />
-      <div style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: '16px 16px calc(16px + var(--safe-area-bottom, 0px))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 16,
+        }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
           {/* The target is the server's text: a long one wraps beside the pill, never squeezing it. */}
           <span

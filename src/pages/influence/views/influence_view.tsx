@@ -274,7 +274,14 @@ export const InfluenceView = observer(function InfluenceView() {
     );
   } else {
     content = (
-      <div style={{ height: '100%', overflowY: 'auto', padding: `0 ${w(16)}px ${w(24)}px` }}>
+      <div
+        style={{
+          height: '100%',
+          boxSizing: 'border-box',
+          overflowY: 'auto',
+          padding: `0 ${w(16)}px calc(${w(24)}px + var(--safe-area-bottom, 0px))`,
+        }}
+      >
         <ConversionRing key={`${c.currentCountType}_${d.conversionRate}`} rate={c.conversionRate} />
         <MetricItem icon={share} color="#40C4FF" label="分享次数" value={d.shareNum} />
         <RateArrow c={c} index={0} rate={d.clickNumRate} />

@@ -58,7 +58,15 @@ const StartView = observer(function StartView({ c }: { c: SearchControllers }) {
     void c.searchKeyword(keyword);
   };
   return (
-    <div data-testid="search-start" style={{ height: '100%', overflowY: 'auto', padding: `0 ${w(16)}px ${w(24)}px` }}>
+    <div
+      data-testid="search-start"
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+        padding: `0 ${w(16)}px calc(${w(24)}px + var(--safe-area-bottom, 0px))`,
+      }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: w(6), margin: `${w(12)}px 0 ${w(8)}px` }}>
         <span style={{ fontSize: sp(16), fontWeight: 700, color: '#333333' }}>历史记录</span>
         {c.searchHistory.length > 5 && (
@@ -203,7 +211,12 @@ export const SearchResultsView = observer(function Results({ c }: { c: SearchCon
         const el = e.currentTarget;
         if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) c.onScrolledToEnd();
       }}
-      style={{ height: '100%', overflowY: 'auto', padding: `${w(12)}px ${w(16)}px` }}
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+        padding: `${w(12)}px ${w(16)}px calc(${w(12)}px + var(--safe-area-bottom, 0px))`,
+      }}
     >
       <DanceGrid items={c.searchResults} testId="search-grid" />
       <div
