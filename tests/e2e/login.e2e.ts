@@ -497,8 +497,9 @@ describe('login in the browser (new profile)', () => {
       await page.getByRole('tab', { name: '榜单' }).click();
       const board = page.getByTestId('ranking-page').or(page.getByTestId('load-error'));
       await board.first().waitFor({ timeout: 15_000 });
-      await page.screenshot({ path: `${SHOTS}/board_before_user_record.png` });
       expect(await page.getByTestId('load-error').count()).toBe(0);
+      await untilStill(page.getByTestId('ranking-page'));
+      await page.screenshot({ path: `${SHOTS}/board_before_user_record.png` });
       expect(errors).toEqual([]);
     } finally {
       await context.close();
