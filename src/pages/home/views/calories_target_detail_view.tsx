@@ -9,6 +9,7 @@ import { useController } from '../../../platform/navigation';
 import { screenMetrics, sp, useScreen } from '../../../platform/screen';
 import { CALORIE_PRESETS, CaloriesTargetController } from '../controllers/calories_target_controller';
 import { CustomTargetSection, useCountUp } from '../widgets/custom_target_section';
+import { caloriesPageBody } from './calories_page_body';
 
 const PURPLE = '#955AE7';
 export const HEALTH_TIPS = [
@@ -138,16 +139,7 @@ export const CaloriesTargetDetailView = observer(function CaloriesTargetDetailVi
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}
     >
       <CommonAppBar title="目标设置" />
-      <div
-        style={{
-          flex: 1,
-          overflowY: 'auto',
-          padding: '16px 16px calc(16px + var(--safe-area-bottom, 0px))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 24,
-        }}
-      >
+      <div style={caloriesPageBody(24)}>
         <CurrentTargetCard controller={controller} />
         <Presets controller={controller} />
         <CustomTargetSection controller={controller} />

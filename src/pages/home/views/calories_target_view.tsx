@@ -18,6 +18,7 @@ import { achievePercentText } from '../controllers/calories_target_controller';
 import { CALORIES_TARGET_DETAIL_ROUTE } from '../bindings/calories_target_binding';
 import { RecommendedPanelController } from '../controllers/recommended_panel_controller';
 import { WeeklyCaloriesChart } from '../widgets/weekly_calories_chart';
+import { caloriesPageBody } from './calories_page_body';
 
 const log = new Logger('CaloriesTargetView');
 const PURPLE = '#955AE7';
@@ -69,16 +70,7 @@ export const CaloriesTargetView = observer(function CaloriesTargetView() {
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}
     >
       <CommonAppBar title="卡路里目标" />
-      <div
-        style={{
-          flex: 1,
-          overflowY: 'auto',
-          padding: '16px 16px calc(16px + var(--safe-area-bottom, 0px))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
-        }}
-      >
+      <div style={caloriesPageBody(16)}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
           {/* The target is the server's text: a long one wraps beside the pill, never squeezing it. */}
           <span
