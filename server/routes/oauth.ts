@@ -100,6 +100,10 @@ const routes: RouteModule = (app, ctx) => {
       userId,
       now(ctx),
     );
+    return loginAnswer(userId, isNewUser, accessToken, refreshToken);
+  };
+
+  const loginAnswer = (userId: number, isNewUser: boolean, accessToken: string, refreshToken: string) => {
     const user = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(userId) as UserRow;
     return {
       accessTokenDto: {
@@ -302,6 +306,17 @@ const routes: RouteModule = (app, ctx) => {
     app.get('/__test__/sms/last', async (req) => {
       const code = lastCodes.get(text((req.query as { phone?: unknown }).phone));
       return code ? ok({ code }) : fail(404, 'no code sent');
+    });
+    // The login answer for the tokens a browser test starts the app with, so that it keeps the
+    // same user record as after a login through its pages.
+    app.get('/__test__/login-answer', async (req, reply) => {
+      const user = requireUser(ctx, req, reply);
+      if (!user) return reply;
+      const token = String(req.headers['access-token']);
+      const row = db.prepare('SELECT refresh_token FROM tokens WHERE access_token = ?').get(token) as {
+        refresh_token: string;
+      };
+      return ok(loginAnswer(user.id, false, token, row.refresh_token));
     });
   }
 };

@@ -5,7 +5,8 @@ import { DanceRecordManager } from '../models/dance_record_manager';
  * module.
  * - Tokens live in the secure store, which a test cannot write from outside:
  *   a test opens the app at `?e2e-tokens=<access>,<refresh>` and start-up
- *   stores them through the tokens' one writer before it reads them.
+ *   stores them through the tokens' one writer before it reads them, with the
+ *   user record the stand-in's login answer for them carries, as a login keeps it.
  * - `window.__e2e.push(name)` opens a route by name, as app code would.
  * - `window.__e2e.requestCameraPermission(scene)` runs a camera permission
  *   request as a page would (the browser's permission state is the test's).
@@ -63,15 +64,19 @@ import { detailHooks } from './e2e_detail_hooks';
 import { playProbeHooks } from './e2e_play_probe';
 import { plantWorks, replaceCover, type PlantedWork, type PlantSources } from './e2e_works_hooks';
 import { createElement } from 'react';
+import { ApiConfig } from '../config/api_config';
 import { overrideSettings, settings } from '../config/app_settings';
 import { runInAction } from 'mobx';
 import { VideoImportController } from '../pages/video_import/controllers/video_import_controller';
 import { LoginController } from '../pages/login/controllers/login_controller';
+import { storedLoginRecord } from '../pages/login/services/login_service';
 import { fileSystem } from '../platform/files/index';
 import { gallery } from '../platform/gallery/index';
 import { imageCodec } from '../platform/image/index';
 import type { PoseJoint } from '../pose/model/pose_joint';
 import type { LocalDanceVideo } from '../models/local_dance_video';
+import { isJsonMap, type JsonMap } from '../models/json_read';
+import { UserModel } from '../models/user_model';
 import { preferences } from '../platform/kv';
 import { highlightFolder } from '../services/highlight_folder';
 import { Registry } from '../platform/registry';
@@ -474,6 +479,25 @@ export async function installE2eHooks(win: Window): Promise<void> {
   const cache = new CacheService();
   await cache.init();
   await cache.setTokens(access, refresh);
+  const login = access !== '' && refresh !== '' ? await standInLoginAnswer(access) : null;
+  if (login) await cache.setPlainUserData(storedLoginRecord(UserModel.fromJson(login)));
   url.searchParams.delete(E2E_TOKENS_PARAMETER);
   win.history.replaceState(win.history.state, '', url.href);
+}
+
+/**
+ * The login answer the stand-in keeps for `access`, or null (no stand-in, tokens it does not know): a
+ * login through its pages keeps this record with the tokens, so a test's start keeps it too.
+ */
+async function standInLoginAnswer(access: string): Promise<JsonMap | null> {
+  try {
+    const res = await fetch(ApiConfig.getFullUrl('/__test__/login-answer'), {
+      headers: { 'access-token': access },
+      signal: AbortSignal.timeout(10_000),
+    });
+    const body: unknown = res.ok ? await res.json() : null;
+    return isJsonMap(body) && body.code === 0 && isJsonMap(body.data) ? body.data : null;
+  } catch {
+    return null;
+  }
 }

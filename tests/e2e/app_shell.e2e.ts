@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openSignedIn, pageErrors, phonePage, untilAnimationsEnd } from './support.ts';
+import { openSignedIn, pageErrors, phonePage, untilAnimationsEnd, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -81,6 +81,17 @@ describe('app shell in the browser', () => {
     expect(await topRoute(page)).toBe('/main');
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
+    await context.close();
+  });
+
+  it('signed in by tokens, knows the account before the user record answers, as after a login', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    const held: Route[] = [];
+    await page.route('**/qvxuser/getUser', (route) => void held.push(route));
+    await openSignedIn(page, suite.server.url);
+    expect(await withHooks(page, (h) => h.signedInUserId())).toBe(String(DEMO_USER.id));
+    await page.unroute('**/qvxuser/getUser');
+    await Promise.all(held.map((route) => route.continue()));
     await context.close();
   });
 

@@ -40,9 +40,11 @@ const loaderWith = (scope: Page | Locator, text: string) =>
 describe('first loads with a slow answer', () => {
   const suite = standInSuite(SHOTS);
 
-  async function signedIn() {
+  /** Signed in on the main page; `before` runs on the page before the app starts. */
+  async function signedIn(before?: (page: Page) => Promise<void>) {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
+    await before?.(page);
     await openSignedIn(page, suite.server.url);
     await page.getByTestId('home-view').waitFor();
     // As a login through its page leaves it: the account's record kept (these tokens come without it).
@@ -90,9 +92,20 @@ describe('first loads with a slow answer', () => {
     }
   }, 120_000);
 
-  /** name, the road to the page before the load, the held path, what starts the load, its loading state, its content. */
+  /**
+   * name, the road to the page before the load, the held path, what starts the load, its loading state, its
+   * content, and whether the path is held from the app's start (the main page loads it before its page opens).
+   */
   const PAGES: Array<
-    [string, (page: Page) => Promise<void>, string, (page: Page) => Promise<void>, string, (page: Page) => Locator]
+    [
+      string,
+      (page: Page) => Promise<void>,
+      string,
+      (page: Page) => Promise<void>,
+      string,
+      (page: Page) => Locator,
+      boolean?,
+    ]
   > = [
     [
       'search results',
@@ -140,13 +153,15 @@ describe('first loads with a slow answer', () => {
       "the Me tab's collections",
       async (page) => {
         await withHooks(page, (h) => h.agreePrivacy());
-        await page.getByRole('tab', { name: '我的' }).click();
-        await page.getByTestId('profile-tab-bar').waitFor();
       },
       '/dance/userDanceCollect/userDanceListPage',
-      (page) => page.getByTestId('profile-tab-bar').getByRole('tab', { name: '收藏' }).click(),
+      async (page) => {
+        await page.getByRole('tab', { name: '我的' }).click();
+        await page.getByTestId('profile-tab-bar').getByRole('tab', { name: '收藏' }).click();
+      },
       'tab-spinner',
       (page) => page.getByTestId('profile-grid-1').getByTestId('material-card').first(),
+      true,
     ],
     [
       'cloud works',
@@ -164,11 +179,14 @@ describe('first loads with a slow answer', () => {
 
   it.each(PAGES)(
     '%s: the loading state while the answer is held, then the content',
-    async (name, road, path, start, loading, content) => {
-      const { context, page, offenders, errors } = await signedIn();
+    async (name, road, path, start, loading, content, heldFromStart = false) => {
+      let early: Awaited<ReturnType<typeof holdPath>> | null = null;
+      const { context, page, offenders, errors } = await signedIn(async (p) => {
+        if (heldFromStart) early = await holdPath(p, path);
+      });
       try {
         await road(page);
-        const hold = await holdPath(page, path);
+        const hold = early ?? (await holdPath(page, path));
         await start(page);
         await expect.poll(() => hold.held(), { timeout: 15_000 }).toBeGreaterThan(0);
         const state = page.getByTestId(loading).first();
