@@ -43,4 +43,9 @@ export class CommunityMaterial extends recordBase(COMMUNITY_MATERIAL_SCHEMA) {
   static fromJson(json: JsonMap): CommunityMaterial {
     return new CommunityMaterial(readFields(json, COMMUNITY_MATERIAL_SCHEMA));
   }
+
+  /** The same dance under its author's name and avatar of now. */
+  withAuthor(author: { readonly username?: string; readonly userIcon?: string }): CommunityMaterial {
+    return new CommunityMaterial({ ...this, ...author });
+  }
 }

@@ -7,9 +7,19 @@ import {
   COMMUNITY_DANCE_TYPES,
   FEED_AUTHORS,
   FEED_BAD_RECORD_ID,
+  FIRST_FEED_ID,
   FEED_HOSTILE_NAMES,
 } from '../../server/seed_community.ts';
-import { phonePage, pullDown, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import {
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  pickForCrop,
+  pullDown,
+  untilAnimationsEnd,
+  untilStill,
+  withHooks,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -410,4 +420,75 @@ describe('the AI workshop tab’s loader while a page lies over the main page', 
       await context.close();
     }
   });
+});
+
+describe('the AI workshop tab after the user takes a new nickname and avatar', () => {
+  const suite = standInSuite(SHOTS);
+  const OWN_DANCE_ID = 300999;
+
+  it('the user’s own dances in the lists it keeps show the new nickname and avatar once back, the others’ stay', async () => {
+    const db = suite.server.ctx.db;
+    const { cover_file: cover } = db
+      .prepare('SELECT cover_file FROM community_materials WHERE id = ?')
+      .get(FIRST_FEED_ID) as { cover_file: string };
+    // The newest dance of the first type, so it heads the type's grid and "最新".
+    db.prepare(
+      `INSERT INTO community_materials (id, user_id, material_name, material_desc, mv_period, cover_file, create_time,
+         type_id, follow_num, feed_shape)
+       VALUES (?, ?, '我的街舞', '我的街舞', 30, ?, '2026-12-31 12:00:00', ?, 0, '')`,
+    ).run(OWN_DANCE_ID, DEMO_USER.id, cover, COMMUNITY_DANCE_TYPES[0]![0]);
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    try {
+      await openSignedIn(page, suite.server.url);
+      await withHooks(page, (h) => h.agreePrivacy());
+      const tab = (name: string) => page.getByTestId('bottom-nav-bar').getByRole('tab', { name });
+      const panel = page.getByTestId('community-panel');
+      const lists = [panel.getByTestId('community-list-type-401'), panel.getByTestId('community-list-tab-1')];
+      const own = (list: Locator) => list.locator(`[data-testid="community-card"][data-material-id="${OWN_DANCE_ID}"]`);
+      const other = (list: Locator) =>
+        list.locator(`[data-testid="community-card"]:not([data-material-id="${OWN_DANCE_ID}"])`).first();
+      await tab('VIro').click();
+      // Both lists loaded with the user's dance in them under the old nickname and no avatar.
+      await own(lists[0]!).waitFor({ timeout: 20_000 });
+      await panel.getByTestId('filter-chip').filter({ hasText: '最新' }).click();
+      await own(lists[1]!).waitFor({ timeout: 20_000 });
+      const othersBefore: string[] = [];
+      for (const list of lists) {
+        expect(await own(list).getByTestId('community-card-author').textContent()).toBe(DEMO_USER.nickname);
+        expect(await own(list).getByTestId('community-card-avatar').count()).toBe(0);
+        othersBefore.push((await other(list).getByTestId('community-card-author').textContent()) ?? '');
+      }
+
+      await tab('我的').click();
+      await page.getByTestId('user-info-section').click();
+      await page.getByTestId('user-info-detail-view').waitFor();
+      await page.getByTestId('row-nickname').click();
+      await page.getByTestId('common-input-field').fill('周末舞者');
+      await page.getByRole('button', { name: '确定' }).click();
+      await page.getByText('昵称修改成功').waitFor();
+      await pickForCrop(page, page.getByTestId('row-avatar'), 'person_single.jpg');
+      await page.getByTestId('crop-done').click();
+      await page.getByText('头像更新成功').waitFor({ timeout: 20_000 });
+      await withHooks(page, (h) => h.back());
+      await expect.poll(() => withHooks(page, (h) => h.current()), { timeout: 20_000 }).toBe('/main');
+
+      await tab('VIro').click();
+      for (const [i, list] of lists.entries()) {
+        if (i === 0) await panel.getByTestId('filter-chip').filter({ hasText: '全部' }).click();
+        else await panel.getByTestId('filter-chip').filter({ hasText: '最新' }).click();
+        await expect
+          .poll(() => own(list).getByTestId('community-card-author').textContent(), { timeout: 20_000 })
+          .toBe('周末舞者');
+        await own(list).getByTestId('community-card-avatar').waitFor({ timeout: 20_000 });
+        expect(await other(list).getByTestId('community-card-author').textContent()).toBe(othersBefore[i]);
+      }
+      await untilStill(panel);
+      await page.screenshot({ path: join(SHOTS, 'own_dance_renamed.png') });
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });

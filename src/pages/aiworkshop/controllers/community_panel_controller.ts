@@ -10,7 +10,18 @@
  * single material the reader rejects is skipped (logged), and paging counts it
  * as received, so a list that skipped one still reaches its end.
  */
-import { action, computed, makeObservable, observable, observableRef, runInAction, type ObservableMap } from 'mobx';
+import {
+  action,
+  compareShallow,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  runInAction,
+  type IReactionDisposer,
+  type ObservableMap,
+} from 'mobx';
 import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { ApiClient, CANCELLED_MESSAGE } from '../../../core/network/api_client';
@@ -34,6 +45,7 @@ import { Logger } from '../../../utils/logging/logger';
 import { ScrollController } from '../../../utils/scroll_controller';
 import { ThrottleHelper, ThrottleMode } from '../../../utils/throttle_helper';
 import { MAX_DANCE_TYPES, takePage } from '../../../utils/list_bounds';
+import { HomeController } from '../../home/controllers/home_controller';
 
 export const COMMUNITY_PAGE_SIZE = 8;
 export const SCROLL_THROTTLE_MS = 500;
@@ -54,6 +66,12 @@ export const DANCE_TYPES_PATH = '/community/danceType/allTypeList';
 export const CATEGORY_PATH = '/community/recommend/getMaterialList';
 export const DANCE_TYPES_CANCEL_KEY = 'community_dance_types';
 export const categoryCancelKey = (typeId: number) => `community_category_${typeId}`;
+
+interface OwnLook {
+  readonly id: string;
+  readonly nickname: string;
+  readonly icon: string;
+}
 
 type TabIndex = typeof LATEST_TAB_INDEX | typeof HOT_TAB_INDEX | typeof FOLLOWING_TAB_INDEX;
 type SwitchFlag = 'isTabSwitching' | 'isCategorySwitching';
@@ -241,8 +259,12 @@ export class CommunityPanelController {
   private readonly _log = new Logger('CommunityPanelController');
   private _closed = false;
   private _stopHearingDances: (() => void) | null = null;
+  private _ownLookWatch: IReactionDisposer | null = null;
 
-  constructor(private readonly _api: () => ApiClient = () => Registry.find(ApiClient)) {
+  constructor(
+    private readonly _api: () => ApiClient = () => Registry.find(ApiClient),
+    private readonly _home: () => HomeController | null = () => Registry.maybeFind(HomeController),
+  ) {
     makeObservable<this, '_applyTypePage'>(this, {
       selectedTabIndex: observable,
       danceTypeList: observableRef,
@@ -377,6 +399,18 @@ export class CommunityPanelController {
     this._stopHearingDances = DanceSavedNotice.listen((materialId) => {
       if (materialId !== null) void this._showNewBest(materialId);
     });
+    // The lists keep the user's own dances under the name and avatar they loaded with; the personal
+    // data page, over the main page, changes them.
+    this._ownLookWatch = reaction(
+      () => {
+        const user = this._home()?.user;
+        return user ? { id: String(user.id), nickname: user.nickname ?? '', icon: user.icon ?? '' } : null;
+      },
+      (look, before) => {
+        if (look && before && look.id === before.id) this._showOwnLook(look, before);
+      },
+      { equals: compareShallow },
+    );
     this._scrollThrottler = new ThrottleHelper(SCROLL_THROTTLE_MS, ThrottleMode.leading);
     for (const index of [LATEST_TAB_INDEX, HOT_TAB_INDEX, FOLLOWING_TAB_INDEX] as const) {
       const tab = this._tabs[index];
@@ -395,6 +429,8 @@ export class CommunityPanelController {
     this._closed = true;
     this._stopHearingDances?.();
     this._stopHearingDances = null;
+    this._ownLookWatch?.();
+    this._ownLookWatch = null;
     try {
       const api = this._api();
       const keys = [
@@ -819,6 +855,28 @@ export class CommunityPanelController {
       for (const [typeId, list] of this.categoryMaterialLists)
         if (holds(list)) this.categoryMaterialLists.set(typeId, [...list]);
       for (const tab of Object.values(this._tabs)) if (holds(tab.materials)) tab.materials = [...tab.materials];
+    });
+  }
+
+  /** The user's own dances in every kept list show the nickname or avatar the user changed to. */
+  private _showOwnLook(look: OwnLook, before: OwnLook): void {
+    const author = {
+      ...(look.nickname !== before.nickname ? { username: look.nickname } : {}),
+      ...(look.icon !== before.icon ? { userIcon: look.icon } : {}),
+    };
+    const mended = (list: readonly CommunityMaterial[]) =>
+      list.some((m) => m.userId === look.id)
+        ? list.map((m) => (m.userId === look.id ? m.withAuthor(author) : m))
+        : null;
+    runInAction(() => {
+      for (const [typeId, list] of this.categoryMaterialLists) {
+        const next = mended(list);
+        if (next) this.categoryMaterialLists.set(typeId, next);
+      }
+      for (const tab of Object.values(this._tabs)) {
+        const next = mended(tab.materials);
+        if (next) tab.materials = next;
+      }
     });
   }
 
