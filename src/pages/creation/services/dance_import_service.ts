@@ -137,6 +137,7 @@ const DEFAULTS: DanceImportDependencies = {
       existingTitle: info.existingTitle,
       newDuration: info.newDuration,
       title,
+      nameMaxLength: NAME_MAX_LENGTH,
     }),
   toast: showToast,
   videoDurationSeconds: async (path) => (await VideoInfoExtractor.extractVideoInfo(path)).duration / 1000,
