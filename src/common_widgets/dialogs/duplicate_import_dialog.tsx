@@ -35,6 +35,11 @@ export interface DuplicateImportDialogProps {
   newDuration?: string | null;
   /** The app's theme is dark. */
   isDark?: boolean;
+  /**
+   * The longest name (UTF-16 code units) the caller keeps, when shorter than the rename field's own
+   * limit: the proposal and the field stay within it, so a rename is not cut back to the name it replaces.
+   */
+  nameMaxLength?: number;
 }
 
 interface Presentation {
@@ -113,20 +118,32 @@ export function _getSmartTitleAndDescription(type: string | null | undefined): {
   return { title, description, hint };
 }
 
-/** The title less one trailing "(n)" group (white space around it included), plus " (副本)". */
-export function proposeRenameName(title: string): string {
-  return `${title.replace(/\s*\([0-9]+\)\s*$/u, '')} (副本)`;
-}
-
 export const RENAME_MAX_LENGTH = 50;
+const COPY_SUFFIX = ' (副本)';
+
+/**
+ * The title less one trailing "(n)" group (white space around it included), plus " (副本)"; the
+ * title is cut by whole characters where the whole would pass `maxLength` code units.
+ */
+export function proposeRenameName(title: string, maxLength = RENAME_MAX_LENGTH): string {
+  const base = title.replace(/\s*\([0-9]+\)\s*$/u, '');
+  let kept = '';
+  for (const char of base) {
+    if (kept.length + char.length + COPY_SUFFIX.length > maxLength) break;
+    kept += char;
+  }
+  return `${kept === base ? kept : kept.trimEnd()}${COPY_SUFFIX}`;
+}
 
 function RenameDialog({
   controller,
   isDark,
+  maxLength,
   onRenamed,
 }: {
   controller: TextEditingController;
   isDark: boolean;
+  maxLength: number;
   onRenamed: (name: string) => void;
 }) {
   useScreen();
@@ -143,7 +160,7 @@ function RenameDialog({
         <PrivacyCompliantTextField
           controller={controller}
           maxLines={1}
-          maxLength={RENAME_MAX_LENGTH}
+          maxLength={maxLength}
           textInputAction="done"
           data-testid="rename-field"
           decoration={{
@@ -227,10 +244,16 @@ export function DuplicateImportDialog(props: DuplicateImportDialogProps & { nav?
   const w = screenMetrics().scaleWidth;
 
   const _showRenameDialog = async () => {
-    const controller = new TextEditingController(proposeRenameName(props.title));
+    const maxLength = Math.min(props.nameMaxLength ?? RENAME_MAX_LENGTH, RENAME_MAX_LENGTH);
+    const controller = new TextEditingController(proposeRenameName(props.title, maxLength));
     let renamed: string | null = null;
     await (props.nav ?? Nav).showDialog(
-      <RenameDialog controller={controller} isDark={isDark} onRenamed={(name) => (renamed = name)} />,
+      <RenameDialog
+        controller={controller}
+        isDark={isDark}
+        maxLength={maxLength}
+        onRenamed={(name) => (renamed = name)}
+      />,
       { barrierDismissible: false, backDismissible: true, barrierColor: 'rgba(0, 0, 0, 0.54)' },
     );
     controller.dispose();

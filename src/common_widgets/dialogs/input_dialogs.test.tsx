@@ -218,6 +218,17 @@ describe('DuplicateImportDialog', () => {
     ['晨练\u3000(3)', '晨练 (副本)'],
   ])('proposes %j → %j', (title, proposal) => expect(proposeRenameName(title)).toBe(proposal));
 
+  // Within 20 code units, cut by whole characters, without a space left before the suffix.
+  it.each([
+    ['长名字长名字长名字长名字长名字长名字舞蹈', '长名字长名字长名字长名字长名字 (副本)'],
+    ['abcdefghijklmn opq', 'abcdefghijklmn (副本)'],
+    ['🎉'.repeat(10), `${'🎉'.repeat(7)} (副本)`],
+    ['晨练 (2)', '晨练 (副本)'],
+  ])('proposes %j → %j within 20', (title, proposal) => {
+    expect(proposeRenameName(title, 20)).toBe(proposal);
+    expect(proposal.length).toBeLessThanOrEqual(20);
+  });
+
   it.each([
     ['same_source_different_name', 'compare_arrows', '#FF9800', '发现相关作品'],
     ['exact_same_source', 'content_copy', '#F44336', '发现完全相同作品'],

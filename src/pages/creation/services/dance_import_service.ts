@@ -137,6 +137,7 @@ const DEFAULTS: DanceImportDependencies = {
       existingTitle: info.existingTitle,
       newDuration: info.newDuration,
       title,
+      nameMaxLength: NAME_MAX_LENGTH,
     }),
   toast: showToast,
   videoDurationSeconds: async (path) => (await VideoInfoExtractor.extractVideoInfo(path)).duration / 1000,
@@ -539,6 +540,10 @@ export class DanceImportService {
       const packageId = metadata.packageId ?? null;
       for (const work of works.allWorkItems) {
         const extras = work.extras as JsonMap;
+        // A package carries the title its work was saved under, which the import then takes by the
+        // name rule: the stored title is compared by the same rule, or a work sent back unchanged
+        // reads as renamed (or as another work).
+        const sameTitle = importTitle(work.title) === title;
         const info = (type: DuplicateInfo['duplicateType']): DuplicateInfo => ({
           existingId: work.id,
           existingTitle: work.title,
@@ -547,9 +552,9 @@ export class DanceImportService {
           duplicateType: type,
         });
         if (packageId !== null && packageId === extras.packageId) {
-          return info(work.title === title ? 'exact_same_source' : 'same_source_different_name');
+          return info(sameTitle ? 'exact_same_source' : 'same_source_different_name');
         }
-        if (work.title !== title) continue;
+        if (!sameTitle) continue;
         const existingDuration = intOf(extras, 'duration', 0);
         const existingSize = intOf(extras, 'fileSize', 0);
         const durationsMatch =
