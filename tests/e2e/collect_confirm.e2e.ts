@@ -96,10 +96,14 @@ describe('the collected dances page against the stand-in server', () => {
     async (_name, how, said) => {
       const { context, page, offenders } = await phonePage(suite.browser);
       const errors = pageErrors(page);
-      await openSignedIn(page, suite.server.url);
       const failed = page.getByTestId('collect-confirm-page').getByTestId('load-error');
+      // Broken from the start: the main page loads the same first page as it starts (the Me tab's
+      // collections), and a load that joins that one takes its answer.
       breakList(how);
+      const mainPageLoad = page.waitForResponse((r) => new URL(r.url()).pathname === COLLECT_LIST);
       try {
+        await openSignedIn(page, suite.server.url);
+        await mainPageLoad;
         await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/collect-confirm', { isCollected: false }));
         await failed.waitFor({ timeout: 15_000 });
         expect(await failed.innerText()).toBe(said);
