@@ -455,8 +455,9 @@ export class VideoPlayController implements PlayerEventCallbacks {
   }
 
   private _handleAppLifecycle(method: string): null {
-    // A finished dance is being saved: its ended video would start over from the top, with sound.
-    const finished = this.isCompleting || this.player?.isCompleted === true;
+    // A finished dance is being saved: its ended video would start over from the top, with sound;
+    // a dance being left stays paused under its closing page.
+    const finished = this.isCompleting || this._leaving || this.player?.isCompleted === true;
     if (method === 'onPause') {
       this._set(() => (this.isAppPaused = true));
       if (finished) return null;
@@ -793,6 +794,11 @@ export class VideoPlayController implements PlayerEventCallbacks {
    * comparer are released and the page leaves whatever failed before.
    */
   async goBackToDetail(): Promise<void> {
+    // One way out: while it stops the recording and lets go, the page takes no tap and no back.
+    await this._lifetime.leave(() => this._goBackToDetail());
+  }
+
+  private async _goBackToDetail(): Promise<void> {
     this._leaving = true;
     const step = async (name: string, run: () => unknown): Promise<void> => {
       try {
