@@ -46,8 +46,9 @@ import { DanceRecordManager } from '../models/dance_record_manager';
  *   is off (`galleryReadsWaiting()` counts them); `overlays()` names the kinds of the dialogs and
  *   sheets above the top page; `holdPictureChecks(on)` keeps every decode of a picture (a picked
  *   picture's check) waiting the same way, `pictureChecksWaiting()` counting them;
- *   `holdRecordingStops(on)` and `holdAccountWipes(on)` the screen recorder's stop and the
- *   account's local clean-up, `recordingStopsWaiting()` and `accountWipesWaiting()` counting them.
+ *   `holdRecordingStops(on)`, `holdAccountWipes(on)` and `holdWorksRefreshes(on)` the screen
+ *   recorder's stop, the account's local clean-up and the works list's refresh, each with its count
+ *   (`recordingStopsWaiting()`, `accountWipesWaiting()`, `worksRefreshesWaiting()`).
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  * - `?e2e-tv-link=<tvUdpPort>,<phoneUdpPort>` keeps the TV links on loopback:
@@ -91,6 +92,7 @@ import { umengSdk } from '../services/analytics/umeng_util';
 import { setOrientationLock } from '../utils/orientation_util';
 import { screenRecorder } from '../platform/recorder/index';
 import { AuthService } from '../services/auth_service';
+import { MyWorksController } from '../pages/creation/controllers/my_works_controller';
 
 export const E2E_TOKENS_PARAMETER = 'e2e-tokens';
 export const E2E_UDP_BRIDGE_PARAMETER = 'e2e-udp-bridge';
@@ -162,6 +164,8 @@ export interface E2eHooks {
   recordingStopsWaiting(): number;
   holdAccountWipes(on: boolean): void;
   accountWipesWaiting(): number;
+  holdWorksRefreshes(on: boolean): void;
+  worksRefreshesWaiting(): number;
   overlays(): string[];
   deleteAppFile(path: string): Promise<void>;
   writeAppFile(path: string, base64: string): Promise<void>;
@@ -337,6 +341,7 @@ const galleryReads = callHold(() => holdCalls(gallery(), 'getVideoAssets'));
 const pictureChecks = callHold(() => holdCalls(imageCodec(), 'decode'));
 const recordingStops = callHold(() => holdCalls(screenRecorder(), 'stop'));
 const accountWipes = callHold(() => holdCalls(Registry.find(AuthService), 'cleanupLocalData'));
+const worksRefreshes = callHold(() => holdCalls(Registry.find(MyWorksController), 'refreshData'));
 
 async function openConnectHelp(view: string): Promise<void> {
   if (view.startsWith('video:')) {
@@ -428,6 +433,8 @@ export async function installE2eHooks(win: Window): Promise<void> {
     recordingStopsWaiting: recordingStops.waiting,
     holdAccountWipes: accountWipes.set,
     accountWipesWaiting: accountWipes.waiting,
+    holdWorksRefreshes: worksRefreshes.set,
+    worksRefreshesWaiting: worksRefreshes.waiting,
     overlays: () => {
       const top = Nav.entries.findLastIndex((e) => e.kind === 'page');
       return Nav.entries.slice(top + 1).map((e) => e.kind);
