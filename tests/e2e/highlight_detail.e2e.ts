@@ -167,7 +167,7 @@ describe('the highlight page against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
-  it('a second delete tapped while the first still removes the file asks nothing and says no failure', async () => {
+  it('a second delete or a back while the first still removes the file asks nothing, leaves nothing and says no failure', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
@@ -191,10 +191,14 @@ describe('the highlight page against the stand-in server', () => {
         );
       };
     });
+    const again = (await page.getByRole('button', { name: '删除' }).boundingBox())!;
     await page.getByRole('button', { name: '删除' }).click();
     await page.getByRole('button', { name: '确定删除' }).click();
     await page.waitForFunction(() => (window as unknown as { __letGo?: () => void }).__letGo !== undefined);
-    await page.getByRole('button', { name: '删除' }).click();
+    await page.locator('[data-route-kind="dialog"]').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as Hooks).__e2e.back())).toBe(true);
+    expect(await current(page)).toBe('/highlight-detail');
+    await page.mouse.click(again.x + again.width / 2, again.y + again.height / 2);
     // Should it ask again, the user confirms again.
     await page
       .getByRole('button', { name: '确定删除' })
