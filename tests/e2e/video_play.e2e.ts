@@ -565,7 +565,7 @@ describe('the play page on the stand-in’s dance', () => {
     await context.close();
   }, 120_000);
 
-  it('the app sent to the background and back while the finished dance saves: the video is not started over', async () => {
+  it('the app sent to the background and back, or the back key, while the finished dance saves: the video is not started over, and the results come', async () => {
     const { context, page, offenders, errors } = await openApp(null, browser, 1.5);
     // The calories' answer is held: the finished dance waits in its saving.
     let saving = false;
@@ -592,6 +592,9 @@ describe('the play page on the stand-in’s dance', () => {
     await framesDrawn(page);
     // Nothing offers to play the ended dance again either.
     expect(await page.getByTestId('common-play-button').count()).toBe(0);
+    // Nor does the back key leave (and cancel) the saving.
+    expect(await withHooks(page, (h) => h.back())).toBe(true);
+    expect(await current(page)).toBe('/video-play');
     release = true;
     await expect.poll(() => current(page), { timeout: 20_000 }).toBe('/settlement');
     expect(await starts.evaluate((c) => c.n)).toBe(0);

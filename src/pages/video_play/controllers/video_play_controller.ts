@@ -176,13 +176,14 @@ export class VideoPlayController implements PlayerEventCallbacks {
     this._settlementKey =
       deps.settlementControllerKey === undefined ? SettlementController : deps.settlementControllerKey;
     this._createScoreCurveService = deps.createScoreCurveService ?? (() => new ScoreCurveService());
+    this._ownsLifetime = deps.lifetime === undefined;
+    this._lifetime = deps.lifetime ?? PageLifetime.detached();
     this.completion = new DanceCompletion(this, {
       nav: this._nav,
       service: () => this._service(),
       settlementKey: this._settlementKey,
+      lifetime: this._lifetime,
     });
-    this._ownsLifetime = deps.lifetime === undefined;
-    this._lifetime = deps.lifetime ?? PageLifetime.detached();
     makeObservable(this, {
       player: observableRef,
       currentVideoId: observable,
@@ -283,9 +284,12 @@ export class VideoPlayController implements PlayerEventCallbacks {
   onStartRecording(): Promise<void> {
     return this.startRecording();
   }
-  /** The video has finished: the recording is saved and the ended video stays where it is. */
-  onStopRecording(): Promise<void> {
-    return this.stopRecording({ resumePlayback: false });
+  /**
+   * The video has finished: the recording is saved and the ended video stays where it is. The page is
+   * on its way to the results from here: a back meanwhile would stop the recording a second time.
+   */
+  async onStopRecording(): Promise<void> {
+    await this._lifetime.leave(() => this.stopRecording({ resumePlayback: false }));
   }
   setPlaybackSpeed(speed: number): Promise<boolean> {
     return this.speed.setPlaybackSpeed(speed);
