@@ -46,7 +46,10 @@ import { DanceRecordManager } from '../models/dance_record_manager';
  * - `window.__e2e.holdGalleryReads(on)` keeps every read of the gallery's video list waiting until it
  *   is off (`galleryReadsWaiting()` counts them); `overlays()` names the kinds of the dialogs and
  *   sheets above the top page; `holdPictureChecks(on)` keeps every decode of a picture (a picked
- *   picture's check) waiting the same way, `pictureChecksWaiting()` counting them.
+ *   picture's check) waiting the same way, `pictureChecksWaiting()` counting them;
+ *   `holdRecordingStops(on)`, `holdAccountWipes(on)` and `holdWorksRefreshes(on)` the screen
+ *   recorder's stop, the account's local clean-up and the works list's refresh, each with its count
+ *   (`recordingStopsWaiting()`, `accountWipesWaiting()`, `worksRefreshesWaiting()`).
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  * - `?e2e-tv-link=<tvUdpPort>,<phoneUdpPort>` keeps the TV links on loopback:
@@ -92,6 +95,9 @@ import { setFakeSdkAccount, type FakeSdkAccount } from '../platform/wechat/fake_
 import { RecordingUmengSdk } from '../services/analytics/recording_umeng_sdk';
 import { umengSdk } from '../services/analytics/umeng_util';
 import { setOrientationLock } from '../utils/orientation_util';
+import { screenRecorder } from '../platform/recorder/index';
+import { AuthService } from '../services/auth_service';
+import { MyWorksController } from '../pages/creation/controllers/my_works_controller';
 
 export const E2E_TOKENS_PARAMETER = 'e2e-tokens';
 export const E2E_UDP_BRIDGE_PARAMETER = 'e2e-udp-bridge';
@@ -159,6 +165,12 @@ export interface E2eHooks {
   galleryReadsWaiting(): number;
   holdPictureChecks(on: boolean): void;
   pictureChecksWaiting(): number;
+  holdRecordingStops(on: boolean): void;
+  recordingStopsWaiting(): number;
+  holdAccountWipes(on: boolean): void;
+  accountWipesWaiting(): number;
+  holdWorksRefreshes(on: boolean): void;
+  worksRefreshesWaiting(): number;
   overlays(): string[];
   deleteAppFile(path: string): Promise<void>;
   writeAppFile(path: string, base64: string): Promise<void>;
@@ -332,6 +344,9 @@ function callHold(start: () => HeldCalls): { set(on: boolean): void; waiting(): 
 const fileChecks = callHold(() => holdCalls(fileSystem(), 'exists'));
 const galleryReads = callHold(() => holdCalls(gallery(), 'getVideoAssets'));
 const pictureChecks = callHold(() => holdCalls(imageCodec(), 'decode'));
+const recordingStops = callHold(() => holdCalls(screenRecorder(), 'stop'));
+const accountWipes = callHold(() => holdCalls(Registry.find(AuthService), 'cleanupLocalData'));
+const worksRefreshes = callHold(() => holdCalls(Registry.find(MyWorksController), 'refreshData'));
 
 async function openConnectHelp(view: string): Promise<void> {
   if (view.startsWith('video:')) {
@@ -419,6 +434,12 @@ export async function installE2eHooks(win: Window): Promise<void> {
     galleryReadsWaiting: galleryReads.waiting,
     holdPictureChecks: pictureChecks.set,
     pictureChecksWaiting: pictureChecks.waiting,
+    holdRecordingStops: recordingStops.set,
+    recordingStopsWaiting: recordingStops.waiting,
+    holdAccountWipes: accountWipes.set,
+    accountWipesWaiting: accountWipes.waiting,
+    holdWorksRefreshes: worksRefreshes.set,
+    worksRefreshesWaiting: worksRefreshes.waiting,
     overlays: () => {
       const top = Nav.entries.findLastIndex((e) => e.kind === 'page');
       return Nav.entries.slice(top + 1).map((e) => e.kind);

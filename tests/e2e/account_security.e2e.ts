@@ -484,6 +484,10 @@ describe('a deletion the server is slow to answer', () => {
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
         await untilStill(page.locator('[data-route-kind]').last());
         expect(await page.getByText('真的要离开吗？').count()).toBe(0);
+        // Nor does the back key leave the page while its account goes.
+        const stack = await withHooks(page, (h) => h.stack());
+        expect(await withHooks(page, (h) => h.back())).toBe(true);
+        expect(await withHooks(page, (h) => h.stack())).toEqual(stack);
       });
 
       await held[0]!.continue();

@@ -15,7 +15,9 @@ import {
   setHidden,
   untilAnimationsEnd,
   untilStill,
+  withHooks,
 } from './support.ts';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/highlight_detail';
@@ -167,7 +169,7 @@ describe('the highlight page against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
-  it('a second delete tapped while the first still removes the file asks nothing and says no failure', async () => {
+  it('a second delete or a back while the first still removes the file asks nothing, leaves nothing and says no failure', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
@@ -191,10 +193,14 @@ describe('the highlight page against the stand-in server', () => {
         );
       };
     });
+    const again = (await page.getByRole('button', { name: '删除' }).boundingBox())!;
     await page.getByRole('button', { name: '删除' }).click();
     await page.getByRole('button', { name: '确定删除' }).click();
     await page.waitForFunction(() => (window as unknown as { __letGo?: () => void }).__letGo !== undefined);
-    await page.getByRole('button', { name: '删除' }).click();
+    await page.locator('[data-route-kind="dialog"]').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as Hooks).__e2e.back())).toBe(true);
+    expect(await current(page)).toBe('/highlight-detail');
+    await page.mouse.click(again.x + again.width / 2, again.y + again.height / 2);
     // Should it ask again, the user confirms again.
     await page
       .getByRole('button', { name: '确定删除' })
@@ -531,12 +537,19 @@ describe('the highlight page against the stand-in server', () => {
     await context.close();
   }, 240_000);
 
-  it('a recorded dance: its highlight in the Me tab plays the recording and saves it', async () => {
+  it('a recorded dance: a back while its recording is saved at the end leaves nothing, and its highlight in the Me tab plays the recording and saves it', async () => {
     const { context, page, offenders, errors } = await danceRecorded();
+    const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
     await page.getByText('录制中').waitFor({ timeout: 30_000 });
     await untilStill(page.getByText('录制中'));
     await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/recording.png` });
+    // At the dance's end its recording's stop is held: the page is on its way to the results.
+    await hooks((h) => h.holdRecordingStops(true));
+    await expect.poll(() => hooks((h) => h.recordingStopsWaiting()), { timeout: 90_000 }).toBe(1);
+    expect(await hooks((h) => h.back())).toBe(true);
+    expect(await current(page)).toBe('/video-play');
+    await hooks((h) => h.holdRecordingStops(false));
     await expect.poll(() => current(page), { timeout: 90_000 }).toBe('/settlement');
     expect(await page.getByText('Android录制启动失败').count()).toBe(0);
 

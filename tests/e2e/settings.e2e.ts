@@ -408,15 +408,29 @@ describe('the settings area against the stand-in server', () => {
     await back('/settings');
   });
 
-  it('logout: cancelled stays, confirmed ends on the login page', async () => {
+  it('logout: cancelled stays, confirmed ends on the login page, and the page takes no tap or back while it wipes', async () => {
     await page.getByTestId('logout-button').click();
     await page.getByText('准备说再见啦').waitFor();
     await shot('logout_dialog', page.getByText('准备说再见啦'));
     await page.getByRole('button', { name: '我再用用' }).click();
     await page.getByText('准备说再见啦').waitFor({ state: 'detached' });
     expect(await current()).toBe('/settings');
+    await hooks((h) => h.holdAccountWipes(true));
     await page.getByTestId('logout-button').click();
     await page.getByRole('button', { name: '退出登录' }).last().click();
+    await expect.poll(() => hooks((h) => h.accountWipesWaiting())).toBe(1);
+    await page.locator('[data-route-kind="dialog"]').waitFor({ state: 'detached' });
+    const button = await page.getByTestId('logout-button').boundingBox();
+
+    // While the account's data is wiped: 退出登录 asks nothing again, and back leaves nothing.
+    await page.mouse.click(button!.x + button!.width / 2, button!.y + button!.height / 2);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await hooks((h) => h.overlays())).toEqual([]);
+    expect(await hooks((h) => h.back())).toBe(true);
+    expect(await current()).toBe('/settings');
+    expect(await hooks((h) => h.accountWipesWaiting())).toBe(1);
+
+    await hooks((h) => h.holdAccountWipes(false));
     await expect.poll(() => hooks((h) => h.stack())).toEqual([expect.stringMatching(/^\/login(-page)?$/)]);
   });
 

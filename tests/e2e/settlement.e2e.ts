@@ -43,6 +43,9 @@ type Hooks = {
     readAppFile(path: string): Promise<string>;
     agreePrivacy(): Promise<boolean>;
     analyticsEvents(): [string, Record<string, unknown>][];
+    overlays(): string[];
+    holdWorksRefreshes(on: boolean): void;
+    worksRefreshesWaiting(): number;
     detail: {
       localScoreCount(id: string): Promise<number>;
     };
@@ -765,6 +768,37 @@ describe('the results page at the end of a dance', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await shares()).toBe(1);
     expect(await page.getByText(/分享失败/).count()).toBe(0);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 60_000);
+
+  it('left by 退出 and 确认 while the works list refreshes: its buttons ask nothing again, and it goes back once', async () => {
+    const { context, page, offenders, errors } = await openDetail('video-title');
+    await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/settlement', args), {
+      videoId: String(MP4_DANCE_ID),
+      videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+    });
+    const exit = page.getByTestId('action-button-退出');
+    await exit.waitFor({ timeout: 20_000 });
+    await untilStill(page.getByTestId('settlement-buttons'));
+    await hooks(page, (e2e) => e2e.holdWorksRefreshes(true));
+    await exit.click();
+    await page.getByText('确认', { exact: true }).click();
+    await expect.poll(() => hooks(page, (e2e) => e2e.worksRefreshesWaiting())).toBe(1);
+    await page.locator('[data-route-kind="dialog"]').waitFor({ state: 'detached' });
+    // The way back turns the screen upright first: the button is where that leaves it.
+    await untilStill(exit);
+    const box = (await exit.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await hooks(page, (e2e) => e2e.overlays())).toEqual([]);
+    expect(await hooks(page, (e2e) => e2e.back())).toBe(true);
+    expect(await current(page)).toBe('/settlement');
+
+    await hooks(page, (e2e) => e2e.holdWorksRefreshes(false));
+    await expect.poll(() => current(page), { timeout: 15_000 }).toBe('/video-detail');
+    expect(await hooks(page, (e2e) => e2e.stack())).toEqual(['/main', '/video-detail']);
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();

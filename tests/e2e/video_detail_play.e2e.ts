@@ -49,8 +49,27 @@ describe('from the detail page to the play page', () => {
     const errors = pageErrors(page);
     // The orientation lock turns the viewport, as a phone turns its screen.
     const turns: string[] = [];
+    // While held, each turn waits for the test's release.
+    let held: Promise<void> | null = null;
+    let waiting = 0;
+    const holdTurns = () => {
+      let open = () => {};
+      held = new Promise((resolve) => (open = resolve));
+      return {
+        waiting: () => waiting,
+        release: () => {
+          held = null;
+          open();
+        },
+      };
+    };
     await page.exposeFunction('__e2eOrientation', async (orientation: string) => {
       turns.push(orientation);
+      if (held) {
+        waiting++;
+        await held;
+        waiting--;
+      }
       const landscape = orientation.startsWith('landscape');
       await page.setViewportSize(landscape ? { width: 812, height: 375 } : { width: 375, height: 812 });
     });
@@ -58,7 +77,7 @@ describe('from the detail page to the play page', () => {
     await page.waitForFunction(() => ((window as unknown as Partial<Hooks>).__e2e?.current() ?? '') !== '', undefined, {
       timeout: STARTUP_TIMEOUT_MS,
     });
-    return { context, page, offenders, errors, turns };
+    return { context, page, offenders, errors, turns, holdTurns };
   }
 
   it('the preview plays past a missing source, takes a speed, offers its settings, and an HLS dance plays', async () => {
@@ -168,8 +187,8 @@ describe('from the detail page to the play page', () => {
     await context.close();
   }, 90_000);
 
-  it('two players: calibration in landscape with two frames; back restores portrait and frees the camera', async () => {
-    const { context, page, offenders, errors, turns } = await openApp();
+  it('two players: calibration in landscape with two frames; back restores portrait, takes no tap meanwhile, and frees the camera', async () => {
+    const { context, page, offenders, errors, turns, holdTurns } = await openApp();
     await openDetail(page, 200001);
     await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: /双人PK/ }).click();
@@ -200,7 +219,15 @@ describe('from the detail page to the play page', () => {
       false,
     );
 
+    // While the page turns upright on its way back, its guide button opens nothing.
+    const help = (await page.getByTestId('calibration-help').boundingBox())!;
+    const turning = holdTurns();
     await page.getByTestId('calibration-page').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => turning.waiting(), { timeout: 5000 }).toBe(1);
+    await page.mouse.click(help.x + help.width / 2, help.y + help.height / 2);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.getByTestId('calibration-guide').count()).toBe(0);
+    turning.release();
     await expect.poll(() => current(page), { timeout: 5000 }).toBe('/video-detail');
     expect(page.viewportSize()).toEqual({ width: 375, height: 812 });
     // Portrait by the back itself, and again as the page closes towards the detail page.

@@ -35,7 +35,9 @@ import {
   untilJudged,
   untilStill,
   whileOpen,
+  withHooks,
 } from './support.ts';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
 const SHOTS = 'test-results/play';
@@ -446,6 +448,61 @@ describe('the play page on the stand-in’s dance', () => {
     await context.close();
   }, 120_000);
 
+  it('a recorded dance left by 确认退出: while its recording stops, no tap, back or return to the app asks again or plays on', async () => {
+    const { context, page, offenders, errors } = await openApp(null, browser, undefined, [
+      ['recording_status', encodePreference({ t: 'bool', v: true })],
+    ]);
+    const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
+    let cleanedUp = false;
+    page.on('console', (m) => {
+      if (m.text().includes('录屏服务清理完成')) cleanedUp = true;
+    });
+    const paused = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLVideoElement>('[data-route="/video-play"] video')]
+          .filter((e) => e.srcObject === null && e.currentSrc !== '')
+          .every((v) => v.paused),
+      );
+    const centre = async (testId: string) => {
+      const box = (await page.getByTestId(testId).boundingBox())!;
+      return [box.x + box.width / 2, box.y + box.height / 2] as const;
+    };
+    await playFromDetail(page, MP4_DANCE_ID, false);
+    await page.getByText('录制中').waitFor({ timeout: 30_000 });
+    await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    // In the background the dance pauses and its recording is dropped; the exit's own stop is held.
+    await setHidden(page, true);
+    await page.getByTestId('pause-shade').waitFor();
+    await expect.poll(() => cleanedUp, { timeout: 15_000 }).toBe(true);
+    const backButton = await centre('play-back-button');
+    const playButton = await centre('common-play-button');
+    await hooks((h) => h.holdRecordingStops(true));
+    await page.getByTestId('play-back-button').locator('button').click();
+    await page.getByText('确认退出').click();
+    await expect.poll(() => hooks((h) => h.recordingStopsWaiting()), { timeout: 10_000 }).toBe(1);
+    await page.locator('[data-route-kind="dialog"]').waitFor({ state: 'detached' });
+
+    // Each a way the page could act again while it shuts down: none does.
+    await page.mouse.click(...backButton);
+    await framesDrawn(page);
+    expect(await hooks((h) => h.overlays())).toEqual([]);
+    await page.mouse.click(...playButton);
+    await framesDrawn(page);
+    expect(await paused()).toBe(true);
+    expect(await hooks((h) => h.back())).toBe(true);
+    expect(await hooks((h) => h.recordingStopsWaiting())).toBe(1);
+    await setHidden(page, false);
+    await framesDrawn(page);
+    expect(await paused()).toBe(true);
+    expect(await current(page)).toBe('/video-play');
+
+    await hooks((h) => h.holdRecordingStops(false));
+    await expect.poll(() => current(page), { timeout: 15_000 }).toBe('/video-detail');
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('a recorded dance, the window shortened or turned portrait meanwhile: the recording keeps its size and the landscape page', async () => {
     const { context, page, offenders, errors } = await openApp(null, browser, undefined, [
       ['recording_status', encodePreference({ t: 'bool', v: true })],
@@ -508,7 +565,7 @@ describe('the play page on the stand-in’s dance', () => {
     await context.close();
   }, 120_000);
 
-  it('the app sent to the background and back while the finished dance saves: the video is not started over', async () => {
+  it('the app sent to the background and back, or the back key, while the finished dance saves: the video is not started over, and the results come', async () => {
     const { context, page, offenders, errors } = await openApp(null, browser, 1.5);
     // The calories' answer is held: the finished dance waits in its saving.
     let saving = false;
@@ -535,6 +592,9 @@ describe('the play page on the stand-in’s dance', () => {
     await framesDrawn(page);
     // Nothing offers to play the ended dance again either.
     expect(await page.getByTestId('common-play-button').count()).toBe(0);
+    // Nor does the back key leave (and cancel) the saving.
+    expect(await withHooks(page, (h) => h.back())).toBe(true);
+    expect(await current(page)).toBe('/video-play');
     release = true;
     await expect.poll(() => current(page), { timeout: 20_000 }).toBe('/settlement');
     expect(await starts.evaluate((c) => c.n)).toBe(0);

@@ -414,6 +414,8 @@ export class NavigatorModel {
     if (this.backInFlight || this.backBlocks > 0) return true;
     const top = this.top;
     if (!top) return false;
+    // On its way out already: a second back would leave (or ask) again.
+    if (this.lifetimeOf(top).isLeaving) return true;
     if (!isPage(top)) {
       if (top.backDismissible) this.close(top);
       return true;

@@ -2,8 +2,8 @@
  * Renders the page stack. Every entry keeps its own layer: pages beneath the
  * top stay mounted inside `<Activity mode="hidden">` (state kept, effects
  * paused, nothing shown), the top page and the dialogs above it are visible,
- * and only the top entry receives input. Layers that leave stay until their
- * exit animation ends.
+ * and only the top entry receives input (none while it runs its way out). Layers
+ * that leave stay until their exit animation ends.
  */
 import {
   Activity,
@@ -153,7 +153,7 @@ export const Navigator = observer(function Navigator({
             <Layer
               entry={entry}
               model={model}
-              interactive={entry === top}
+              interactive={entry === top && !model.lifetimeOf(entry).isLeaving}
               registerElement={registerElement}
               onPageError={onPageError}
             />

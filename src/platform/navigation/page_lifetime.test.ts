@@ -161,4 +161,49 @@ describe('a page lifetime', () => {
     expect(gone.isClosed).toBe(true);
     expect(gone.close()).toBe(false);
   });
+
+  it('runs one way out at a time, takes no back key meanwhile, and takes it again when the page stays', async () => {
+    const help = open('/help');
+    let finish!: (stays: boolean) => void;
+    const work = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = (stays) => {
+            if (!stays) help.close();
+            resolve();
+          };
+        }),
+    );
+    const first = help.leave(work);
+    expect(help.isLeaving).toBe(true);
+    expect(await help.leave(work)).toBeNull();
+    expect(await nav.maybePop()).toBe(true);
+    expect(names()).toEqual(['/main', '/help']);
+    expect(work).toHaveBeenCalledTimes(1);
+
+    // The way out failed: the page stays and answers the back key again.
+    finish(true);
+    expect(await first).toEqual({ value: undefined });
+    expect(help.isLeaving).toBe(false);
+    void help.leave(work);
+    finish(false);
+    await vi.waitFor(() => expect(names()).toEqual(['/main']));
+    expect(help.isLeaving).toBe(false);
+    expect(await help.leave(work)).toBeNull();
+    expect(work).toHaveBeenCalledTimes(2);
+  });
+
+  it('of a dialog whose confirm runs keeps the back key from closing it', async () => {
+    open('/help');
+    void nav.showDialog(null);
+    const dialog = nav.lifetimeOf(nav.top!);
+    let finish!: () => void;
+    void dialog.leave(() => new Promise<void>((resolve) => (finish = resolve)));
+    expect(await nav.maybePop()).toBe(true);
+    expect(nav.isDialogOpen).toBe(true);
+    finish();
+    await vi.waitFor(() => expect(dialog.isLeaving).toBe(false));
+    await nav.maybePop();
+    expect(nav.isDialogOpen).toBe(false);
+  });
 });

@@ -8,8 +8,11 @@
  * - A route's binding receives its lifetime; the controllers it creates keep it.
  * - A page closes only its own route (`close`), never "whatever is on top".
  * - Pop-ups of a page open only while the page is on top (`isTop`).
+ * - A page (or a dialog) on its way out runs that way as `leave`: until it ends, the entry takes no
+ *   taps and no back key, so nothing leaves twice or starts again under a closing page.
  */
 import { clock, type TimerHandle } from '../clock';
+import { SingleRun } from '../run_lifetime';
 import type { RouteInfo } from './route';
 
 /** What a lifetime needs to know of its navigator. */
@@ -23,6 +26,7 @@ export interface LifetimeHost {
 export class PageLifetime {
   private readonly controller = new AbortController();
   private readonly cleanups = new Set<() => void>();
+  private readonly leaving = new SingleRun();
 
   constructor(
     /** The route this lifetime belongs to; null for a lifetime that no route owns (tests, tools). */
@@ -56,6 +60,21 @@ export class PageLifetime {
     if (this.isClosed) return false;
     if (!this.route || !this.host) return true;
     return this.host.top?.id === this.route.id;
+  }
+
+  /** Whether a `leave` runs: the entry takes no input meanwhile (observable). */
+  get isLeaving(): boolean {
+    return this.leaving.isBusy;
+  }
+
+  /**
+   * Runs the entry's way out: a leave with its clean-up, or a confirmed action that ends the page.
+   * Null (and `work` never starts) while one runs or once the entry has gone. An entry still there
+   * when `work` ends (it failed, and the page stays) takes input again.
+   */
+  async leave<T>(work: () => Promise<T>): Promise<{ value: T } | null> {
+    if (this.isClosed) return null;
+    return this.leaving.run(() => work());
   }
 
   /** Runs `fn` when the route leaves the stack (at once when it has already left); returns the remover. */

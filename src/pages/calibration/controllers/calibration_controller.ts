@@ -328,13 +328,14 @@ export class CalibrationController {
     return id === '0' ? '' : id;
   }
 
-  /** Back (button or system gesture): portrait first, then the page goes. */
+  /** Back (button or system gesture): portrait first, then the page goes; it takes no tap meanwhile. */
   async back(): Promise<void> {
-    this._leaving = true;
-    await OrientationUtil.setPortrait();
-    await delay(BACK_DELAY_MS);
-    // Only this page: a second back during the wait has closed it already.
-    this._lifetime.close();
+    await this._lifetime.leave(async () => {
+      this._leaving = true;
+      await OrientationUtil.setPortrait();
+      await delay(BACK_DELAY_MS);
+      this._lifetime.close();
+    });
   }
 
   /** The page view, with the app's version. */

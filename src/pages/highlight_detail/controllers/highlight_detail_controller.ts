@@ -110,8 +110,6 @@ export class HighlightDetailController {
   private _closed = false;
   // A second tap while the file is being opened would open it again and lose the first.
   private readonly _opening = new SingleRun();
-  // A second delete begun while the first runs would find the record gone and say 删除记录失败.
-  private readonly _deleting = new SingleRun();
 
   danceRecord: DanceRecord | null = null;
   isPlaying = false;
@@ -230,7 +228,9 @@ export class HighlightDetailController {
   }
 
   async showDeleteConfirmDialog(): Promise<void> {
-    const run = await this._deleting.run(async () => {
+    // The page's way out: a second delete begun meanwhile would find the record gone and say
+    // 删除记录失败, and a back would leave 视频已删除 to be told over the page beneath.
+    const run = await this._lifetime.leave(async () => {
       const answer = await CommonDialog.showDeleteConfirmDialog({
         title: '小提示 🤔',
         content: '确定要和这个精彩瞬间说拜拜吗？删掉就找不回来啦～',

@@ -8,8 +8,8 @@ import { GeneralSettingsController } from '../controllers/general_settings_contr
 import { HelpFeedbackController } from '../controllers/help_feedback_controller';
 import { SettingsController } from '../controllers/settings_controller';
 
-export const SettingsBinding: Binding = (registry) => {
-  registry.lazyPut(SettingsController, () => new SettingsController());
+export const SettingsBinding: Binding = (registry, _args, lifetime) => {
+  registry.lazyPut(SettingsController, () => new SettingsController(lifetime));
 };
 
 export const GeneralSettingsBinding: Binding = (registry) => {

@@ -5,7 +5,7 @@ import { CommonAppBar } from '../../../common_widgets/app_bar/common_app_bar';
 import { CommonDialog, DELETE_RED } from '../../../common_widgets/dialogs/common_dialog';
 import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { UserAvatar } from '../../../common_widgets/user_avatar';
-import { useController, useNavigator } from '../../../platform/navigation';
+import { useController, useNavigator, usePageLifetime } from '../../../platform/navigation';
 import { Registry, type RegistryImpl } from '../../../platform/registry';
 import { screenMetrics, useScreen, w } from '../../../platform/screen';
 import { HomeController } from '../../home/controllers/home_controller';
@@ -44,6 +44,7 @@ export const AccountDeletionView = observer(function AccountDeletionView() {
   useScreen();
   const c = useController(AccountDeletionController);
   const registry = useNavigator()?.registry ?? Registry;
+  const lifetime = usePageLifetime();
   const home = signedInHome(registry);
   const user = home?.user ?? null;
   // No record to show: its failure and a retry, never an account of no name and no days.
@@ -97,7 +98,8 @@ export const AccountDeletionView = observer(function AccountDeletionView() {
             data-testid="deletion-confirm"
             aria-disabled={!c.canDelete}
             onClick={() => {
-              if (c.canDelete) void confirmLeaving(registry);
+              // The page's way out: while it asks and deletes, back leaves nothing under the deletion.
+              if (c.canDelete) void lifetime.leave(() => confirmLeaving(registry));
             }}
             className={`${styles.deletionConfirm} ${c.canDelete ? styles.deletionConfirmCCanDelete : ''}`}
             style={{ width: screenMetrics().width * 0.4 }}

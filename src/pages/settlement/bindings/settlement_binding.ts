@@ -7,7 +7,8 @@ import {
 
 /** "/settlement": the page's controller, made at its first look-up with the route's arguments. */
 export function settlementBinding(deps: SettlementControllerDeps = {}): Binding<SettlementArgs | undefined> {
-  return (registry, args) => registry.lazyPut(SettlementController, () => new SettlementController(args ?? null, deps));
+  return (registry, args, lifetime) =>
+    registry.lazyPut(SettlementController, () => new SettlementController(args ?? null, { lifetime, ...deps }));
 }
 
 export const SettlementBinding = settlementBinding();

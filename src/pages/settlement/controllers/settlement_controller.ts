@@ -24,7 +24,7 @@ import { releaseDanceDevices, releaseUnlessDanceGoesOn } from '../../video_play/
 import { preferences } from '../../../platform/kv/index';
 import { Nav, type NavigatorModel } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { SingleRun } from '../../../platform/run_lifetime';
+import { PageLifetime } from '../../../platform/navigation/page_lifetime';
 import {
   weChatPort,
   type WeChatPort,
@@ -62,6 +62,8 @@ export interface SettlementControllerDeps {
   poseController?: () => SettlementPoseController;
   fetch?: typeof globalThis.fetch;
   outbox?: () => Pick<ScoreOutbox, 'pendingCount' | 'onFlushed'>;
+  /** The route's lifetime: the page's ways out run as its one leave. */
+  lifetime?: PageLifetime;
 }
 
 interface Answer {
@@ -84,8 +86,11 @@ export class SettlementController {
   private _lifecycleHandler: ((method: string) => Promise<null>) | null = null;
   private _removeShareListener: (() => void) | null = null;
   private _stopWatchingOutbox: (() => void) | null = null;
-  /** The page's one way out at a time: back and "再来一次" pressed together leave by the first of them. */
-  private readonly _leaving = new SingleRun();
+  /**
+   * The page's one way out at a time: back and "再来一次" pressed together leave by the first of them,
+   * and the page takes no tap meanwhile (no exit dialog, no share over a closing page).
+   */
+  private readonly _lifetime: PageLifetime;
   /** Whether the camera, the screen kept on and landscape were given back (the exit, or a close no dance follows). */
   private _devicesReleased = false;
   /** Aborted at close: the page's own requests end with it. */
@@ -129,6 +134,7 @@ export class SettlementController {
     deps: SettlementControllerDeps = {},
   ) {
     this._nav = deps.nav ?? Nav;
+    this._lifetime = deps.lifetime ?? PageLifetime.detached();
     this._weChat = deps.weChat ?? weChatPort;
     this._poseController = deps.poseController ?? (() => PoseController.shared());
     this._fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -498,7 +504,7 @@ export class SettlementController {
 
   /** A double tap on "再来一次" opens one play page; ignored while the page goes back. */
   async restartGame(): Promise<void> {
-    await this._leaving.run(() => this._restartGame());
+    await this._lifetime.leave(() => this._restartGame());
   }
 
   private async _restartGame(): Promise<void> {
@@ -553,7 +559,7 @@ export class SettlementController {
 
   /** Ignored while the page is already on its way out (going back, or dancing again). */
   async backToVideoDetail(): Promise<void> {
-    await this._leaving.run(() => this._backToVideoDetail());
+    await this._lifetime.leave(() => this._backToVideoDetail());
   }
 
   private async _backToVideoDetail(): Promise<void> {

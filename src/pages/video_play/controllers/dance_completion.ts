@@ -8,7 +8,7 @@ import { CommonTips, TipsPosition } from '../../../common_widgets/common_tips';
 import type { User } from '../../../models/user';
 import type { PoseComparer } from '../../../pose/Controller/pose_comparer';
 import type { PoseScoreData } from '../../../pose/model/pose_score_data';
-import type { NavigatorModel } from '../../../platform/navigation';
+import type { NavigatorModel, PageLifetime } from '../../../platform/navigation';
 import type { VideoPlayer } from '../../../platform/player/index';
 import { Registry, type Type } from '../../../platform/registry';
 import { LocalVideoScoreService } from '../../../services/local_video_score_service';
@@ -43,6 +43,8 @@ export interface DanceCompletionDeps {
   service: () => VideoPlayService;
   /** The results page's controller, removed before the results page opens. */
   settlementKey: Type<unknown> | null;
+  /** The page's lifetime: the saving is its way out, and a back meanwhile would cancel the saves. */
+  lifetime: PageLifetime;
 }
 
 function wholeSeconds(ms: number | null | undefined): number {
@@ -55,6 +57,7 @@ export class DanceCompletion {
   private readonly nav: NavigatorModel;
   private readonly service: () => VideoPlayService;
   private readonly settlementKey: Type<unknown> | null;
+  private readonly lifetime: PageLifetime;
   private _isCompleting = false;
   /** Whose results the dance in completion saves, read once as it completes. */
   private _owner: Promise<ResultOwner> | null = null;
@@ -66,6 +69,7 @@ export class DanceCompletion {
     this.nav = deps.nav;
     this.service = deps.service;
     this.settlementKey = deps.settlementKey;
+    this.lifetime = deps.lifetime;
   }
 
   /** Guards `onVideoComplete`: one end per dance. */
@@ -77,7 +81,7 @@ export class DanceCompletion {
     if (this._isCompleting || this.host.isLeaving) return;
     this._isCompleting = true;
     void OrientationUtil.setLandscape();
-    queueMicrotask(() => void this._completeDance());
+    queueMicrotask(() => void this.lifetime.leave(() => this._completeDance()));
   }
 
   private async _completeDance(): Promise<void> {

@@ -176,13 +176,14 @@ export class VideoPlayController implements PlayerEventCallbacks {
     this._settlementKey =
       deps.settlementControllerKey === undefined ? SettlementController : deps.settlementControllerKey;
     this._createScoreCurveService = deps.createScoreCurveService ?? (() => new ScoreCurveService());
+    this._ownsLifetime = deps.lifetime === undefined;
+    this._lifetime = deps.lifetime ?? PageLifetime.detached();
     this.completion = new DanceCompletion(this, {
       nav: this._nav,
       service: () => this._service(),
       settlementKey: this._settlementKey,
+      lifetime: this._lifetime,
     });
-    this._ownsLifetime = deps.lifetime === undefined;
-    this._lifetime = deps.lifetime ?? PageLifetime.detached();
     makeObservable(this, {
       player: observableRef,
       currentVideoId: observable,
@@ -283,9 +284,12 @@ export class VideoPlayController implements PlayerEventCallbacks {
   onStartRecording(): Promise<void> {
     return this.startRecording();
   }
-  /** The video has finished: the recording is saved and the ended video stays where it is. */
-  onStopRecording(): Promise<void> {
-    return this.stopRecording({ resumePlayback: false });
+  /**
+   * The video has finished: the recording is saved and the ended video stays where it is. The page is
+   * on its way to the results from here: a back meanwhile would stop the recording a second time.
+   */
+  async onStopRecording(): Promise<void> {
+    await this._lifetime.leave(() => this.stopRecording({ resumePlayback: false }));
   }
   setPlaybackSpeed(speed: number): Promise<boolean> {
     return this.speed.setPlaybackSpeed(speed);
@@ -455,8 +459,9 @@ export class VideoPlayController implements PlayerEventCallbacks {
   }
 
   private _handleAppLifecycle(method: string): null {
-    // A finished dance is being saved: its ended video would start over from the top, with sound.
-    const finished = this.isCompleting || this.player?.isCompleted === true;
+    // A finished dance is being saved: its ended video would start over from the top, with sound;
+    // a dance being left stays paused under its closing page.
+    const finished = this.isCompleting || this._leaving || this.player?.isCompleted === true;
     if (method === 'onPause') {
       this._set(() => (this.isAppPaused = true));
       if (finished) return null;
@@ -793,6 +798,11 @@ export class VideoPlayController implements PlayerEventCallbacks {
    * comparer are released and the page leaves whatever failed before.
    */
   async goBackToDetail(): Promise<void> {
+    // One way out: while it stops the recording and lets go, the page takes no tap and no back.
+    await this._lifetime.leave(() => this._goBackToDetail());
+  }
+
+  private async _goBackToDetail(): Promise<void> {
     this._leaving = true;
     const step = async (name: string, run: () => unknown): Promise<void> => {
       try {
