@@ -492,3 +492,44 @@ describe('the AI workshop tab after the user takes a new nickname and avatar', (
     }
   }, 120_000);
 });
+
+describe('the AI workshop tab with a dance type of a very long name', () => {
+  const suite = standInSuite(SHOTS);
+  const LONG_NAME = `<img src=x onerror=alert(1)>${'超长舞种名'.repeat(16)}`;
+
+  it.each([
+    ['upright', { width: 375, height: 812 }],
+    ['sideways', { width: 812, height: 375 }],
+  ])(
+    '%s: the long name is cut in the row and the types after it stay in view',
+    async (look, viewport) => {
+      suite.server.ctx.db.prepare('UPDATE community_dance_types SET type_name = ? WHERE id = 402').run(LONG_NAME);
+      const { context, page, offenders } = await phonePage(suite.browser, viewport);
+      const errors = pageErrors(page);
+      try {
+        await openSignedIn(page, suite.server.url);
+        await page.getByRole('tab', { name: 'VIro' }).click();
+        const row = page.getByTestId('community-category-row');
+        const category = (name: string) => row.getByTestId('community-category').filter({ hasText: name });
+        await category('韩舞').waitFor({ timeout: 20_000 });
+        // The name stays text, whole in the page, and ends in an ellipsis on screen.
+        const long = row.getByTestId('community-category').nth(1);
+        expect(await long.textContent()).toBe(LONG_NAME);
+        expect(await long.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+        const rowBox = (await row.boundingBox())!;
+        const next = (await category('韩舞').boundingBox())!;
+        expect(
+          next.x + next.width,
+          `韩舞 ends at ${next.x + next.width} in a row of ${rowBox.width}`,
+        ).toBeLessThanOrEqual(rowBox.x + rowBox.width);
+        await untilStill(row);
+        await page.screenshot({ path: join(SHOTS, `long_type_name_${look}.png`) });
+        expect(errors).toEqual([]);
+        expect(offenders).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+    90_000,
+  );
+});

@@ -18,8 +18,8 @@ export function homeTabName(index: number): string {
   return ['推荐', '热门', '最新'][index] ?? '未知';
 }
 
-/** The widest a tab's title grows, in design points; a longer one ends in an ellipsis. */
-const TAB_TITLE_MAX_WIDTH = 150;
+/** The widest a tab's title (a type name from the server) grows, in design points; a longer one ends in an ellipsis. */
+export const TAB_TITLE_MAX_WIDTH = 150;
 
 export class TabAnimationController {
   private constructor() {}

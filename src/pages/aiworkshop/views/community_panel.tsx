@@ -10,6 +10,7 @@ import { observer } from 'mobx-react-lite';
 import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import type { LoadFailureKind } from '../../../core/network/load_failure';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { TAB_TITLE_MAX_WIDTH } from '../../../common_widgets/app_bar/custom_top_bar';
 import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_refresh_indicator';
 import { NoMoreDataIndicator } from '../../../common_widgets/loading/no_more_data_indicator';
 import { CircularSpinner, TabLoadingIndicator } from '../../../common_widgets/loading/tab_loading_indicator';
@@ -426,6 +427,10 @@ export const _CategoryHeader = observer(function _CategoryHeader({ c }: { c: Com
               fontWeight: selected ? 600 : 400,
               color: selected ? ACCENT : '#999999',
               whiteSpace: 'nowrap',
+              // A type name from the server may be any length: one name never fills the row.
+              maxWidth: w(TAB_TITLE_MAX_WIDTH),
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
               cursor: 'pointer',
             }}
           >
