@@ -147,13 +147,14 @@ describe('the save form', () => {
 
     // The form refuses a name the works' edit page would refuse, each with its reason, and stores nothing.
     for (const [typed, refusal] of [
-      [null, '视频名称不能包含特殊字符\n不允许的字符：< > : " / \\ | ? *'],
+      [null, '名称不能包含特殊字符\n< > : " / \\ | ? *'],
       ['   ', '请输入视频名称'],
     ] as const) {
       if (typed !== null) await retype(typed);
       await form.getByTestId('upload-button').click();
       await expect.poll(toasts).toEqual([refusal]);
       expect(await hook(page, 'localDances')).toEqual([]);
+      if (typed === null) await shot(page, '03b_name_refused');
     }
     // The field takes 20 characters as its counter counts them, emoji too.
     await retype('🕺'.repeat(21));

@@ -353,7 +353,7 @@ describe('VideoUploadValidator order', () => {
       'a name holding a character no file name may hold',
       VIDEO,
       (c: VideoUploadController) => c.nameController.setText('晨舞?'),
-      '视频名称不能包含特殊字符\n不允许的字符：< > : " / \\ | ? *',
+      '名称不能包含特殊字符\n< > : " / \\ | ? *',
     ],
     ['no category', VIDEO, (c: VideoUploadController) => (c.selectedCategory = null), '请选择舞蹈分类'],
   ])('%s stops the save with its toast', async (_name, args, spoil, text) => {

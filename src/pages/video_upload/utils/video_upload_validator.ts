@@ -18,8 +18,9 @@ const log = new Logger('VideoUploadValidator');
 /** The form refuses what the edit page and the import would refuse or change (a blank name included). */
 const NAME_REFUSALS: Record<WorkNameProblem | 'none', string | null> = {
   empty: '请输入视频名称',
-  tooLong: `视频名称不能超过${NAME_MAX_LENGTH}个字符`,
-  forbidden: `视频名称不能包含特殊字符\n不允许的字符：${FORBIDDEN_NAME_CHARACTERS.join(' ')}`,
+  tooLong: `名称不能超过${NAME_MAX_LENGTH}个字符`,
+  // Two short lines: the toast is narrow.
+  forbidden: `名称不能包含特殊字符\n${FORBIDDEN_NAME_CHARACTERS.join(' ')}`,
   none: null,
 };
 
