@@ -6,13 +6,15 @@ import { PoseComparer } from '../../src/pose/Controller/pose_comparer';
 import { FakePoseSource } from '../../src/pose/testing/fake_pose_source';
 import { current, importWalkClip, openImportPage, saveDenseSettings } from './import_flow.ts';
 import { quantile, walkReferenceGaps } from './skeleton_tolerance.ts';
-import { phonePage, showsLines, untilAnimationsEnd, untilStill } from './support.ts';
+import { openEditByLongPress, phonePage, showsLines, untilAnimationsEnd, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/video_upload';
 const HOSTILE = '<img src=x onerror=alert(1)>';
 /** The name field keeps 20 characters. */
 const KEPT = HOSTILE.slice(0, 20);
+/** Typed with blanks around it; 14 characters (an emoji counts once), 25 UTF-16 units. */
+const NAME = `晨舞 ${'🕺'.repeat(11)}`;
 
 interface Hooks {
   args(): unknown;
@@ -135,7 +137,32 @@ describe('the save form', () => {
     expect(await name.inputValue()).toBe('');
     await name.pressSequentially(HOSTILE);
     await expect.poll(() => name.inputValue()).toBe(KEPT);
-    expect(await form.getByTestId('text-field-counter').first().textContent()).toBe('20/20');
+    const counter = form.getByTestId('text-field-counter').first();
+    expect(await counter.textContent()).toBe('20/20');
+    const retype = async (text: string) => {
+      await name.press('End');
+      for (let i = 0; i < 40 && (await name.inputValue()) !== ''; i++) await name.press('Backspace');
+      await name.pressSequentially(text);
+    };
+
+    // The form refuses a name the works' edit page would refuse, each with its reason, and stores nothing.
+    for (const [typed, refusal] of [
+      [null, '名称不能包含特殊字符\n< > : " / \\ | ? *'],
+      ['   ', '请输入视频名称'],
+    ] as const) {
+      if (typed !== null) await retype(typed);
+      await form.getByTestId('upload-button').click();
+      await expect.poll(toasts).toEqual([refusal]);
+      expect(await hook(page, 'localDances')).toEqual([]);
+      if (typed === null) await shot(page, '03b_name_refused');
+    }
+    // The field takes 20 characters as its counter counts them, emoji too.
+    await retype('🕺'.repeat(21));
+    await expect.poll(() => name.inputValue()).toBe('🕺'.repeat(20));
+    expect(await counter.textContent()).toBe('20/20');
+    await retype(`  ${NAME}  `);
+    await expect.poll(() => name.inputValue()).toBe(`  ${NAME}  `);
+    expect(await counter.textContent()).toBe('18/20');
 
     // The description opens and keeps its text when closed.
     await form.getByText('作品描述').click();
@@ -246,7 +273,7 @@ describe('the save form', () => {
     await noDance();
     await page.evaluate(() => delete (window as unknown as { __e2eFreeBytes?: number }).__e2eFreeBytes);
     expect(await saveButton.textContent()).toBe('本地保存');
-    expect(await name.inputValue()).toBe(KEPT);
+    expect(await name.inputValue()).toBe(`  ${NAME}  `);
 
     // Without a cover the save makes one first, then saves by itself once.
     await form.getByRole('button', { name: '移除封面' }).click();
@@ -269,7 +296,7 @@ describe('the save form', () => {
     expect(dance.files).toEqual(['BodyData.txt', 'cover.jpg', 'video.mp4']);
     expect(dance.sealed).toBe(true);
     expect(dance.record).toMatchObject({
-      name: KEPT,
+      name: NAME,
       description: '清晨的散步',
       category: { id: '2', name: '街舞' },
       level: 'intermediate',
@@ -298,7 +325,7 @@ describe('the save form', () => {
     // The stand-in holds one registration more, under the dance's id.
     await expect.poll(registrations).toBe(seeded + 1);
     expect(server.ctx.db.prepare('SELECT title FROM cloud_works WHERE work_id = ?').all(dance.id)).toEqual([
-      { title: KEPT },
+      { title: NAME },
     ]);
 
     // After the save the back arrow still asks; "查看" opens the works tab with nothing beneath.
@@ -308,7 +335,7 @@ describe('the save form', () => {
     await expect.poll(() => hook(page, 'stack')).toEqual(['/main']);
     const works = page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
     await expect.poll(() => works.locator('[data-testid^="work_item_"]').count(), { timeout: 20_000 }).toBe(1);
-    await expect.poll(() => works.getByText(KEPT).count()).toBe(1);
+    await expect.poll(() => works.getByText(NAME).count()).toBe(1);
     expect(await page.getByRole('tab', { name: '创作' }).getAttribute('aria-selected')).toBe('true');
     // The works tab's introduction comes up over it.
     await untilStill(page.getByText('本地舞曲库创作'));
@@ -317,6 +344,18 @@ describe('the save form', () => {
     expect(videoPath).toContain('/gallery/');
     await expect.poll(async () => (await hook(page, 'appFiles')).filter((f) => f.includes('/gallery/'))).toEqual([]);
     expect(await hook(page, 'appFiles')).toContain(dance.record.video_path);
+
+    // The edit page takes the name as the form stored it: no error, and a save keeps it.
+    await page.getByText('跳过').click();
+    await expect.poll(() => page.getByText('本地舞曲库创作').count(), { timeout: 10_000 }).toBe(0);
+    await openEditByLongPress(page, works.locator('[data-testid^="work_item_"]').first());
+    const edit = page.getByTestId('work-item-edit-view');
+    await expect.poll(() => edit.getByTestId('work-name-field').inputValue(), { timeout: 10_000 }).toBe(NAME);
+    expect(await edit.getByTestId('work-name-error').count()).toBe(0);
+    await edit.getByTestId('work-description-field').fill('清晨的散步，再走一圈');
+    await edit.getByTestId('work-edit-save').click();
+    await page.getByText('✅ 保存成功').waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await hook(page, 'localDances'))[0]?.record.name).toBe(NAME);
 
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);

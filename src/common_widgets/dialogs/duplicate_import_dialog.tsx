@@ -14,6 +14,7 @@ import { PrivacyCompliantTextField } from '../text_input/privacy_compliant_text_
 import { TextEditingController } from '../text_input/text_editing_controller';
 import { useCloseDialog } from './dialog_route';
 import styles from './duplicate_import_dialog.module.css';
+import { firstNameCharacters, nameLength } from '../../utils/work_name';
 
 export enum DuplicateImportAction {
   replace = 'replace',
@@ -123,15 +124,11 @@ const COPY_SUFFIX = ' (副本)';
 
 /**
  * The title less one trailing "(n)" group (white space around it included), plus " (副本)"; the
- * title is cut by whole characters where the whole would pass `maxLength` code units.
+ * title is cut by whole characters where the whole would pass `maxLength` characters as names count them.
  */
 export function proposeRenameName(title: string, maxLength = RENAME_MAX_LENGTH): string {
   const base = title.replace(/\s*\([0-9]+\)\s*$/u, '');
-  let kept = '';
-  for (const char of base) {
-    if (kept.length + char.length + COPY_SUFFIX.length > maxLength) break;
-    kept += char;
-  }
+  const kept = firstNameCharacters(base, Math.max(0, maxLength - nameLength(COPY_SUFFIX)));
   return `${kept === base ? kept : kept.trimEnd()}${COPY_SUFFIX}`;
 }
 

@@ -13,6 +13,7 @@ import {
 } from './duplicate_import_dialog';
 import { FocusNode, TextEditingController } from '../text_input/text_editing_controller';
 import { CommonInputDialog, InputDialog, isValidPhone, MOBILE_PREFIXES, PhoneInputController } from './input_dialog';
+import { nameLength } from '../../utils/work_name';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -218,15 +219,17 @@ describe('DuplicateImportDialog', () => {
     ['晨练\u3000(3)', '晨练 (副本)'],
   ])('proposes %j → %j', (title, proposal) => expect(proposeRenameName(title)).toBe(proposal));
 
-  // Within 20 code units, cut by whole characters, without a space left before the suffix.
+  // Within 20 characters as the name fields count them (an emoji once), cut by whole characters,
+  // without a space left before the suffix.
   it.each([
     ['长名字长名字长名字长名字长名字长名字舞蹈', '长名字长名字长名字长名字长名字 (副本)'],
     ['abcdefghijklmn opq', 'abcdefghijklmn (副本)'],
-    ['🎉'.repeat(10), `${'🎉'.repeat(7)} (副本)`],
+    ['🎉'.repeat(10), `${'🎉'.repeat(10)} (副本)`],
+    ['🎉'.repeat(20), `${'🎉'.repeat(15)} (副本)`],
     ['晨练 (2)', '晨练 (副本)'],
   ])('proposes %j → %j within 20', (title, proposal) => {
     expect(proposeRenameName(title, 20)).toBe(proposal);
-    expect(proposal.length).toBeLessThanOrEqual(20);
+    expect(nameLength(proposal)).toBeLessThanOrEqual(20);
   });
 
   it.each([

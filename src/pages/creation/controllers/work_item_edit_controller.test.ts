@@ -122,8 +122,10 @@ const saved = (onSave: ReturnType<typeof vi.fn>) => onSave.mock.calls.at(-1)?.[0
 
 describe('WorkItemEditController: name rules', () => {
   it.each([
-    ['20 units after trimming', `  ${'舞'.repeat(20)} `, null],
-    ['21 units', 'a'.repeat(21), '❌ 视频名称不能超过20个字符\n当前：21/20'],
+    ['20 characters after trimming', `  ${'舞'.repeat(20)} `, null],
+    ['21 characters', 'a'.repeat(21), '❌ 视频名称不能超过20个字符\n当前：21/20'],
+    ['20 emoji, counted as the field counts them', '💃'.repeat(20), null],
+    ['21 emoji', '💃'.repeat(21), '❌ 视频名称不能超过20个字符\n当前：21/20'],
     ['blank', '   ', '❌ 请输入视频名称'],
     ...['<', '>', ':', '"', '/', '\\', '|', '?', '*'].map(
       (ch) =>
@@ -139,7 +141,7 @@ describe('WorkItemEditController: name rules', () => {
     c.nameController.setText(name);
     expect(await c.saveChanges()).toBe(refusal === null);
     if (refusal === null) {
-      expect(saved(onSave).title).toBe('舞'.repeat(20));
+      expect(saved(onSave).title).toBe(name.trim());
       expect(toasts(toast)).toEqual(['✅ 保存成功']);
     } else {
       expect(onSave).not.toHaveBeenCalled();

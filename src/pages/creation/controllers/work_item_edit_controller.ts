@@ -30,6 +30,7 @@ import { ImageOptimizationService } from '../services/image_optimization_service
 import { MyWorksService, WORK_GONE_TEXT } from '../services/my_works_service';
 import { UserInfoService } from '../services/user_info_service';
 import { WorkDeleteConfirmDialog } from '../widgets/work_edit/work_delete_confirm_dialog';
+import { FORBIDDEN_NAME_CHARACTERS, nameLength, workNameProblem } from '../../../utils/work_name';
 import {
   GREEN,
   ORANGE,
@@ -46,8 +47,6 @@ export interface WorkItemEditArguments {
   onDelete: () => void;
 }
 
-export const NAME_MAX_LENGTH = 20;
-export const FORBIDDEN_NAME_CHARACTERS = ['<', '>', ':', '"', '/', '\\', '|', '?', '*'] as const;
 export const COVER_FILE_NAME = 'cover.jpg';
 
 /**
@@ -93,12 +92,16 @@ export function saveErrorText(error: unknown): string {
 
 /** The save's refusal of a trimmed name, or null when it may be saved. */
 export function nameRuleMessage(trimmed: string): string | null {
-  if (trimmed === '') return '❌ 请输入视频名称';
-  if (trimmed.length > NAME_MAX_LENGTH) return `❌ 视频名称不能超过20个字符\n当前：${trimmed.length}/20`;
-  if (FORBIDDEN_NAME_CHARACTERS.some((c) => trimmed.includes(c))) {
-    return `❌ 视频名称不能包含特殊字符\n不允许的字符：${FORBIDDEN_NAME_CHARACTERS.join(' ')}`;
+  switch (workNameProblem(trimmed)) {
+    case 'empty':
+      return '❌ 请输入视频名称';
+    case 'tooLong':
+      return `❌ 视频名称不能超过20个字符\n当前：${nameLength(trimmed)}/20`;
+    case 'forbidden':
+      return `❌ 视频名称不能包含特殊字符\n不允许的字符：${FORBIDDEN_NAME_CHARACTERS.join(' ')}`;
+    case null:
+      return null;
   }
-  return null;
 }
 
 export interface WorkItemEditDependencies {

@@ -260,7 +260,8 @@ describe('DanceImportService: a sound package', () => {
     ['forbidden characters', ' <a>:"b"|c?*d\\e ', 'abcde'],
     ['direction overrides', '\u202Egpj.\u2066exe\u2069', 'gpj.exe'],
     ['a lone surrogate, which the file system would store as another name', '\uD800舞\uDC00', '舞'],
-    ['21 characters ending in an emoji', `${'名'.repeat(19)}😀`, '名'.repeat(19)],
+    ['21 characters ending in an emoji', `${'名'.repeat(20)}😀`, '名'.repeat(20)],
+    ['20 characters ending in an emoji, as the name fields count them', `${'名'.repeat(19)}😀`, `${'名'.repeat(19)}😀`],
     ['a number', 7, '未命名舞蹈'],
   ])('title %s: cut by the name rule, a new folder inside my_works', async (_, title, folder) => {
     await storeExistingWork();
@@ -487,38 +488,41 @@ describe('DanceImportService: duplicates', () => {
   it.each([
     ['under its own id', 'w1'],
     ['under another id', 'old-1'],
-  ])('replacing a work %s: a failed store write keeps the old work whole; a later import replaces it', async (_, oldId) => {
-    await storeExistingWork();
-    const old = new WorkItemData({
-      ...workOf(oldId, '晨练', { duration: 95 }),
-      localVideoPath: `${documents}/my_works/旧作/video.mp4`,
-      localBodyDataPath: `${documents}/my_works/旧作/BodyData.txt`,
-    });
-    works = [old];
-    const oldRecord = { id: oldId, videoPath: old.localVideoPath } as LocalDanceVideo;
-    stored.set(oldId, oldRecord);
-    dialog.answer = { action: DuplicateImportAction.replace };
-    const store = DanceImportService.deps.store;
-    DanceImportService.deps = {
-      ...DanceImportService.deps,
-      store: () => ({ ...store(), saveDanceVideo: async () => Promise.reject(new Error('disk full')) }),
-    };
-    const path = await goodPackage();
-    expect(await DanceImportService.importPickedPackage(path)).toBe(false);
-    expect(toasts.at(-1)).toBe('red:保存到本地失败');
-    expect(works).toEqual([old]);
-    expect([...stored.values()]).toEqual([oldRecord]);
-    expect(await files.readText(old.localBodyDataPath!)).toBe('old');
-    expect(await files.exists(old.localVideoPath!)).toBe(true);
-    expect((await files.list(`${documents}/my_works`)).map((e) => e.name)).toEqual(['旧作']);
+  ])(
+    'replacing a work %s: a failed store write keeps the old work whole; a later import replaces it',
+    async (_, oldId) => {
+      await storeExistingWork();
+      const old = new WorkItemData({
+        ...workOf(oldId, '晨练', { duration: 95 }),
+        localVideoPath: `${documents}/my_works/旧作/video.mp4`,
+        localBodyDataPath: `${documents}/my_works/旧作/BodyData.txt`,
+      });
+      works = [old];
+      const oldRecord = { id: oldId, videoPath: old.localVideoPath } as LocalDanceVideo;
+      stored.set(oldId, oldRecord);
+      dialog.answer = { action: DuplicateImportAction.replace };
+      const store = DanceImportService.deps.store;
+      DanceImportService.deps = {
+        ...DanceImportService.deps,
+        store: () => ({ ...store(), saveDanceVideo: async () => Promise.reject(new Error('disk full')) }),
+      };
+      const path = await goodPackage();
+      expect(await DanceImportService.importPickedPackage(path)).toBe(false);
+      expect(toasts.at(-1)).toBe('red:保存到本地失败');
+      expect(works).toEqual([old]);
+      expect([...stored.values()]).toEqual([oldRecord]);
+      expect(await files.readText(old.localBodyDataPath!)).toBe('old');
+      expect(await files.exists(old.localVideoPath!)).toBe(true);
+      expect((await files.list(`${documents}/my_works`)).map((e) => e.name)).toEqual(['旧作']);
 
-    DanceImportService.deps = { ...DanceImportService.deps, store };
-    expect(await DanceImportService.importPickedPackage(path)).toBe(true);
-    expect(await files.exists(old.localVideoPath!)).toBe(false);
-    expect(await files.exists(old.localBodyDataPath!)).toBe(false);
-    expect([...stored.keys()]).toEqual(['w1']);
-    expect(stored.get('w1')!.videoPath).toBe(`${documents}/my_works/晨练/video.mp4`);
-  });
+      DanceImportService.deps = { ...DanceImportService.deps, store };
+      expect(await DanceImportService.importPickedPackage(path)).toBe(true);
+      expect(await files.exists(old.localVideoPath!)).toBe(false);
+      expect(await files.exists(old.localBodyDataPath!)).toBe(false);
+      expect([...stored.keys()]).toEqual(['w1']);
+      expect(stored.get('w1')!.videoPath).toBe(`${documents}/my_works/晨练/video.mp4`);
+    },
+  );
 });
 
 /** A single-entry deflate stream of `total` bytes, an MP4 head then zeros, made a MiB at a time. */

@@ -31,7 +31,7 @@ import { hasSkeletonFrame } from '../../../utils/skeleton_text';
 import { stripUnsafeDeep, stripUnsafeText, withoutLoneSurrogates } from '../../../utils/user_text';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 import type { MyWorksController } from '../controllers/my_works_controller';
-import { FORBIDDEN_NAME_CHARACTERS, NAME_MAX_LENGTH } from '../controllers/work_item_edit_controller';
+import { firstNameCharacters, hasForbiddenNameCharacter, NAME_MAX_LENGTH } from '../../../utils/work_name';
 import { DanceEncryptionService } from './dance_encryption_service';
 import { DancePackageCompatibilityService, type JsonMap } from './dance_package_compatibility_service';
 import { DancePackageReader, PackageFormatException } from './dance_package_reader';
@@ -147,7 +147,7 @@ const DEFAULTS: DanceImportDependencies = {
 };
 
 /**
- * The title a work is imported under, by the edit page's rule for names: no control,
+ * The title a work is imported under, by the rule every page keeps names by: no control,
  * direction or forbidden characters nor lone surrogates, trimmed, at most 20 characters (cut, never splitting a character).
  */
 export function importTitle(raw: unknown): string {
@@ -156,16 +156,10 @@ export function importTitle(raw: unknown): string {
   for (const char of stripUnsafeText(withoutLoneSurrogates(raw.slice(0, 4 * NAME_MAX_LENGTH + 64)))) {
     // eslint-disable-next-line no-control-regex
     if (/[\u0000-\u001f\u007f-\u009f]/.test(char)) continue;
-    if ((FORBIDDEN_NAME_CHARACTERS as readonly string[]).includes(char)) continue;
+    if (hasForbiddenNameCharacter(char)) continue;
     title += char;
   }
-  title = title.trim();
-  let cut = '';
-  for (const char of title) {
-    if (cut.length + char.length > NAME_MAX_LENGTH) break;
-    cut += char;
-  }
-  cut = cut.trim();
+  const cut = firstNameCharacters(title.trim()).trim();
   return cut === '' ? DEFAULT_TITLE : cut;
 }
 

@@ -207,10 +207,9 @@ describe('VideoUploadController opening', () => {
   });
 
   it.each([
-    ['an emoji across the cut is left out whole', `${'舞'.repeat(19)}💃`, '舞'.repeat(19)],
-    ['an emoji that ends at the cut is kept', `${'舞'.repeat(18)}💃跳`, `${'舞'.repeat(18)}💃`],
-    ['ten emoji are twenty units', `${'👯'.repeat(10)}跳`, '👯'.repeat(10)],
-  ])('cutting a typed name at 20 never leaves half an emoji: %s', (_case, typed, kept) => {
+    ['an emoji at the cut is kept whole', `${'舞'.repeat(19)}💃跳`, `${'舞'.repeat(19)}💃`],
+    ['twenty emoji are twenty characters, as the counter shows', `${'👯'.repeat(20)}跳`, '👯'.repeat(20)],
+  ])('cutting a typed name at 20 characters never leaves half an emoji: %s', (_case, typed, kept) => {
     const { c } = setUp(VIDEO);
     c.nameController.setText(typed);
     expect(c.nameController.text).toBe(kept);
@@ -349,6 +348,13 @@ describe('VideoUploadValidator order', () => {
   it.each([
     ['no video path', {}, (_c: VideoUploadController) => {}, '请先导入视频'],
     ['an empty name', VIDEO, (c: VideoUploadController) => c.nameController.setText(''), '请输入视频名称'],
+    ['a name of spaces', VIDEO, (c: VideoUploadController) => c.nameController.setText(' \u3000 '), '请输入视频名称'],
+    [
+      'a name holding a character no file name may hold',
+      VIDEO,
+      (c: VideoUploadController) => c.nameController.setText('晨舞?'),
+      '名称不能包含特殊字符\n< > : " / \\ | ? *',
+    ],
     ['no category', VIDEO, (c: VideoUploadController) => (c.selectedCategory = null), '请选择舞蹈分类'],
   ])('%s stops the save with its toast', async (_name, args, spoil, text) => {
     const s = setUp(args);
@@ -359,6 +365,15 @@ describe('VideoUploadValidator order', () => {
     expect(messages(s).at(-1)).toBe(text);
     expect(s.saves).toEqual([]);
     expect(s.c.uploadStatus).toBe(VideoUploadStatus.initial);
+  });
+
+  it('stores the name trimmed, as the edit page keeps it', async () => {
+    const s = setUp(VIDEO);
+    await vi.advanceTimersByTimeAsync(100);
+    s.c.hasCoverImage = true;
+    s.c.nameController.setText('  晨舞 💃  ');
+    await s.c.saveToLocal();
+    expect(s.saves.map((p) => p.videoName)).toEqual(['晨舞 💃']);
   });
 
   it('takes the annotation page’s video path while that page is current', async () => {

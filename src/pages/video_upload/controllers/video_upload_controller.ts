@@ -44,10 +44,9 @@ import { VideoUploadStatus } from '../models/video_upload_status';
 import { DanceVideoStorageService } from '../services/dance_video_storage_service';
 import { VideoUploadValidator } from '../utils/video_upload_validator';
 import { TOAST_GREEN, TOAST_RED } from '../../../common_widgets/overlays/toast_colors';
-import { firstCodeUnits } from '../../../utils/user_text';
+import { firstNameCharacters, nameLength, NAME_MAX_LENGTH } from '../../../utils/work_name';
 import { PickedPicture } from '../../../utils/image/picked_picture';
 
-export const MAX_NAME_LENGTH = 20;
 /** A save's hint, failures and success replace each other instead of stacking in the centre. */
 const SAVE_TOAST_GROUP = 'video_upload_save';
 export const FIRST_COVER_TIME_MS = 5000;
@@ -290,11 +289,11 @@ export class VideoUploadController {
       reaction(
         () => this.nameController.text,
         (text) => {
-          if (text.length <= MAX_NAME_LENGTH) {
+          if (nameLength(text) <= NAME_MAX_LENGTH) {
             this.videoName = text;
             return;
           }
-          const cut = firstCodeUnits(text, MAX_NAME_LENGTH);
+          const cut = firstNameCharacters(text);
           if (this.nameController.text !== cut) this.nameController.setText(cut);
           this.videoName = cut;
         },
@@ -342,8 +341,8 @@ export class VideoUploadController {
   setDefaultVideoName(): void {
     if (!this.videoPath) return;
     if (this.videoName !== '' && this.nameController.text !== '') {
-      if (this.videoName.length > MAX_NAME_LENGTH) {
-        const cut = firstCodeUnits(this.videoName, MAX_NAME_LENGTH);
+      if (nameLength(this.videoName) > NAME_MAX_LENGTH) {
+        const cut = firstNameCharacters(this.videoName);
         this.videoName = cut;
         this.nameController.setText(cut);
       }
@@ -617,7 +616,8 @@ export class VideoUploadController {
           : null;
       const saving = writer.saveDanceVideo({
         videoPath,
-        videoName: this.videoName,
+        // Stored as every other page keeps a name.
+        videoName: this.videoName.trim(),
         category: this.selectedCategory!,
         level: this.danceLevel,
         intensity: this.danceIntensity,

@@ -2,12 +2,27 @@
 import { Registry } from '../../../platform/registry';
 import { Logger } from '../../../utils/logging/logger';
 import {
+  FORBIDDEN_NAME_CHARACTERS,
+  NAME_MAX_LENGTH,
+  workNameProblem,
+  type WorkNameProblem,
+} from '../../../utils/work_name';
+import {
   ANNOTATION_ROUTE,
   AutoAnnotationLoadingController,
 } from '../../aiworkshop/video_annotation/controllers/auto_annotation_loading_controller';
 import type { VideoUploadController } from '../controllers/video_upload_controller';
 
 const log = new Logger('VideoUploadValidator');
+
+/** The form refuses what the edit page and the import would refuse or change (a blank name included). */
+const NAME_REFUSALS: Record<WorkNameProblem | 'none', string | null> = {
+  empty: '请输入视频名称',
+  tooLong: `名称不能超过${NAME_MAX_LENGTH}个字符`,
+  // Two short lines: the toast is narrow.
+  forbidden: `名称不能包含特殊字符\n${FORBIDDEN_NAME_CHARACTERS.join(' ')}`,
+  none: null,
+};
 
 export class VideoUploadValidator {
   private constructor() {}
@@ -34,8 +49,9 @@ export class VideoUploadValidator {
       c.showErrorMessage('请先导入视频');
       return false;
     }
-    if (c.videoName === '') {
-      c.showErrorMessage('请输入视频名称');
+    const nameRefusal = NAME_REFUSALS[workNameProblem(c.videoName) ?? 'none'];
+    if (nameRefusal !== null) {
+      c.showErrorMessage(nameRefusal);
       return false;
     }
     if (!c.selectedCategory) {

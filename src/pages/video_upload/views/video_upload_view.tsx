@@ -19,7 +19,8 @@ import { HapticFeedback } from '../../../platform/haptics/index';
 import { Nav, useController } from '../../../platform/navigation';
 import { useScreen } from '../../../platform/screen';
 import { Logger } from '../../../utils/logging/logger';
-import { MAX_NAME_LENGTH, VideoUploadController } from '../controllers/video_upload_controller';
+import { VideoUploadController } from '../controllers/video_upload_controller';
+import { NAME_MAX_LENGTH } from '../../../utils/work_name';
 import { VideoUploadStatus } from '../models/video_upload_status';
 import { CategoryDropdown } from '../widgets/category_dropdown';
 import { CoverUploadSimple } from '../widgets/cover_upload_simple';
@@ -95,7 +96,7 @@ export const VideoUploadView = observer(function VideoUploadView() {
           <InputField
             label="作品名称"
             hint="请输入作品名称"
-            maxLength={MAX_NAME_LENGTH}
+            maxLength={NAME_MAX_LENGTH}
             controller={c.nameController}
             isRequired
             initialValue={c.videoName}
@@ -166,7 +167,10 @@ export const VideoUploadView = observer(function VideoUploadView() {
         </div>
       </div>
       {/* Scrolled: the bar takes the page's own dark night; the light app-bar gradient drowned the cyan title. */}
-      <div className={`${styles.bar} ${c.isAppBarTransparent ? '' : styles.barScrolled}`} data-scrolled={!c.isAppBarTransparent}>
+      <div
+        className={`${styles.bar} ${c.isAppBarTransparent ? '' : styles.barScrolled}`}
+        data-scrolled={!c.isAppBarTransparent}
+      >
         <CommonAppBar
           title="保存作品"
           titleWidget={Title}

@@ -57,7 +57,11 @@ async function controllerFor(
     pickImage,
   });
   c.onInit();
-  await c.initializeData(w, async () => true, () => {});
+  await c.initializeData(
+    w,
+    async () => true,
+    () => {},
+  );
   await vi.waitFor(() => expect(c.isCheckingCloudStatus).toBe(false));
   return c;
 }
@@ -68,6 +72,8 @@ describe('the name test', () => {
     ['   ', ''],
     [`  ${'舞'.repeat(20)}  `, ''],
     ['舞'.repeat(23), '名称长度不能超过20个字符 (23/20)'],
+    ['💃'.repeat(20), ''],
+    ['💃'.repeat(21), '名称长度不能超过20个字符 (21/20)'],
     [`${'a'.repeat(24)}?`, '名称长度不能超过20个字符 (25/20)'],
     ['a/b', '名称不能包含特殊字符：< > : " / \\ | ? *'],
     ['晨间律动', ''],
@@ -281,6 +287,8 @@ describe('WorkShareUtil.handleShare', () => {
     expect(tips.mock.calls.map((call) => call[0])).toEqual(['正在打包作品数据...', ...after]);
     expect(tips.mock.calls.every((call) => (call[1] as { isGameStyle?: boolean }).isGameStyle === true)).toBe(true);
     // One toast group: the outcome takes the packing toast's place.
-    expect(new Set(tips.mock.calls.map((call) => (call[1] as { group?: string }).group))).toEqual(new Set(['work_share']));
+    expect(new Set(tips.mock.calls.map((call) => (call[1] as { group?: string }).group))).toEqual(
+      new Set(['work_share']),
+    );
   });
 });

@@ -10,13 +10,9 @@ import { PrivacyCompliantTextField } from '../../../../common_widgets/text_input
 import { FocusNode } from '../../../../common_widgets/text_input/text_editing_controller';
 import type { WorkItemEditController } from '../../controllers/work_item_edit_controller';
 import { LABEL_STYLE, LockBadge, OptionalMark, RequiredStar, SectionHeader } from './work_edit_parts';
+import { NAME_MAX_LENGTH } from '../../../../utils/work_name';
 import { WorkEditIcons } from './work_edit_icons';
-import {
-  DESCRIPTION_MAX_LENGTH,
-  _validateInput,
-  descriptionCounterLook,
-  nameOutline,
-} from './work_text_rules';
+import { DESCRIPTION_MAX_LENGTH, _validateInput, descriptionCounterLook, nameOutline } from './work_text_rules';
 import styles from './work_edit.module.css';
 
 const READ_ONLY_FILL = '#F5F5F5';
@@ -37,7 +33,7 @@ export const WorkNameInputWidget = observer(function WorkNameInputWidget({ c }: 
         data-testid="work-name-field"
         controller={c.nameController}
         focusNode={focus}
-        maxLength={20}
+        maxLength={NAME_MAX_LENGTH}
         enabled={editable}
         style={{ fontSize: 15, color: editable ? '#333333' : 'rgba(51, 51, 51, 0.5)' }}
         decoration={{

@@ -1,5 +1,5 @@
 /** The name field's live test and the description counter's looks. */
-import { FORBIDDEN_NAME_CHARACTERS, NAME_MAX_LENGTH } from '../../controllers/work_item_edit_controller';
+import { FORBIDDEN_NAME_CHARACTERS, NAME_MAX_LENGTH, nameLength, workNameProblem } from '../../../../utils/work_name';
 
 export const DESCRIPTION_MAX_LENGTH = 100;
 export const DESCRIPTION_WARN_LENGTH = 80;
@@ -17,17 +17,19 @@ export class ValidationResult {
   }
 }
 
-/** Lengths in UTF-16 code units; the length rule comes first, and an empty name is left to the save. */
+/** The save's name rule as the user types; an empty name is left to the save. */
 export function _validateInput(name: string): ValidationResult {
   const trimmed = name.trim();
-  if (trimmed === '') return ValidationResult.valid;
-  if (trimmed.length > NAME_MAX_LENGTH) {
-    return ValidationResult.error(`名称长度不能超过${NAME_MAX_LENGTH}个字符 (${trimmed.length}/${NAME_MAX_LENGTH})`);
+  switch (workNameProblem(trimmed)) {
+    case 'tooLong':
+      return ValidationResult.error(
+        `名称长度不能超过${NAME_MAX_LENGTH}个字符 (${nameLength(trimmed)}/${NAME_MAX_LENGTH})`,
+      );
+    case 'forbidden':
+      return ValidationResult.error(`名称不能包含特殊字符：${FORBIDDEN_NAME_CHARACTERS.join(' ')}`);
+    default:
+      return ValidationResult.valid;
   }
-  if (FORBIDDEN_NAME_CHARACTERS.some((c) => trimmed.includes(c))) {
-    return ValidationResult.error(`名称不能包含特殊字符：${FORBIDDEN_NAME_CHARACTERS.join(' ')}`);
-  }
-  return ValidationResult.valid;
 }
 
 export interface CounterLook {
@@ -45,7 +47,13 @@ export function descriptionCounterLook(length: number): CounterLook {
   if (length > DESCRIPTION_WARN_LENGTH) {
     return { tone: 'warning', color: '#FF9800', fontWeight: 600, background: '#FFF3E0', border: '1px solid #FF9800' };
   }
-  return { tone: 'normal', color: '#9E9E9E', fontWeight: 400, background: 'transparent', border: '1px solid transparent' };
+  return {
+    tone: 'normal',
+    color: '#9E9E9E',
+    fontWeight: 400,
+    background: 'transparent',
+    border: '1px solid transparent',
+  };
 }
 
 /** The name field's outline by state. */

@@ -1,0 +1,43 @@
+/**
+ * The one rule for a work's name, shared by the save form, the edit page and the package import, so a
+ * name one of them keeps every other keeps unchanged: the name counts trimmed, in characters as the
+ * name fields count them (code points, an emoji once), and holds none of the characters a file name
+ * may not hold.
+ */
+
+export const NAME_MAX_LENGTH = 20;
+export const FORBIDDEN_NAME_CHARACTERS = ['<', '>', ':', '"', '/', '\\', '|', '?', '*'] as const;
+
+export type WorkNameProblem = 'empty' | 'tooLong' | 'forbidden';
+
+/** A name's length as the name fields' counters show it. */
+export function nameLength(name: string): number {
+  let n = 0;
+  for (const _ of name) n++;
+  return n;
+}
+
+/** The first `max` characters of `text` (never half an emoji). */
+export function firstNameCharacters(text: string, max = NAME_MAX_LENGTH): string {
+  let cut = '';
+  let n = 0;
+  for (const char of text) {
+    if (n === max) break;
+    cut += char;
+    n++;
+  }
+  return cut;
+}
+
+export function hasForbiddenNameCharacter(name: string): boolean {
+  return FORBIDDEN_NAME_CHARACTERS.some((c) => name.includes(c));
+}
+
+/** What keeps `name` from being stored (trimmed), first failing rule first; null when it may be stored. */
+export function workNameProblem(name: string): WorkNameProblem | null {
+  const trimmed = name.trim();
+  if (trimmed === '') return 'empty';
+  if (nameLength(trimmed) > NAME_MAX_LENGTH) return 'tooLong';
+  if (hasForbiddenNameCharacter(trimmed)) return 'forbidden';
+  return null;
+}
