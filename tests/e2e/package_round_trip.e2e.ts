@@ -84,6 +84,8 @@ async function shareAndPickBack(
   ).setFiles({ name: shared.suggestedFilename(), mimeType: 'application/octet-stream', buffer: Buffer.concat(parts) });
   const dialog = page.getByText(told, { exact: true });
   await dialog.waitFor({ timeout: 60_000 });
+  // The import's progress toast goes as the question comes, instead of lying over it.
+  expect(await page.getByText('正在导入作品...').count()).toBe(0);
   await untilStill(dialog);
   const names = async () => (await withHooks(page, (h) => h.localDances())).map((d) => d.record.name).sort();
   return { context, page, offenders, errors, cards, names };

@@ -131,6 +131,12 @@ export class CommonTips {
     }, durationMs);
   }
 
+  /** Takes the group's toast away at once: what it said is over (a question asks instead). */
+  static dismiss(group: string): void {
+    CommonTips.shownByGroup.get(group)?.remove();
+    CommonTips.shownByGroup.delete(group);
+  }
+
   /** Game-style and Material-green toasts let touches through; every other toast takes them. */
   static _shouldAllowInteractionByDefault(backgroundColor: string | null | undefined, isGameStyle: boolean): boolean {
     if (isGameStyle) return true;

@@ -130,15 +130,18 @@ const DEFAULTS: DanceImportDependencies = {
   works: () => findWorksList(),
   store: () => LocalStorageService.to,
   mapping: () => Registry.maybeFind(WorkIdMappingService),
-  askDuplicate: (info, title) =>
-    DuplicateImportDialog.show({
+  askDuplicate: (info, title) => {
+    // 正在导入作品... would otherwise lie over the question for the rest of its time.
+    CommonTips.dismiss(IMPORT_TOAST_GROUP);
+    return DuplicateImportDialog.show({
       duplicateType: info.duplicateType,
       existingDuration: info.existingDuration,
       existingTitle: info.existingTitle,
       newDuration: info.newDuration,
       title,
       nameMaxLength: NAME_MAX_LENGTH,
-    }),
+    });
+  },
   toast: showToast,
   videoDurationSeconds: async (path) => (await VideoInfoExtractor.extractVideoInfo(path)).duration / 1000,
   videoResolution: (path) => VideoResolutionUtil.getVideoResolution(path),
