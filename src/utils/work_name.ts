@@ -41,3 +41,19 @@ export function workNameProblem(name: string): WorkNameProblem | null {
   if (hasForbiddenNameCharacter(trimmed)) return 'forbidden';
   return null;
 }
+
+/**
+ * What a name field says under the name as it is typed (trimmed), or null when nothing is wrong; an
+ * empty name is left to the field's confirm.
+ */
+export function nameFieldMessage(name: string): string | null {
+  const trimmed = name.trim();
+  switch (workNameProblem(trimmed)) {
+    case 'tooLong':
+      return `名称长度不能超过${NAME_MAX_LENGTH}个字符 (${nameLength(trimmed)}/${NAME_MAX_LENGTH})`;
+    case 'forbidden':
+      return `名称不能包含特殊字符：${FORBIDDEN_NAME_CHARACTERS.join(' ')}`;
+    default:
+      return null;
+  }
+}

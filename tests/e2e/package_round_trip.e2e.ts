@@ -149,4 +149,47 @@ describe('a work shared from its edit page and picked back with 导入作品', (
     expect(offenders).toEqual([]);
     await context.close();
   }, 180_000);
+
+  it('a rename the name rule refuses stays in the field with the reason; the copy comes in under the name typed', async () => {
+    const name = '晨练';
+    const { context, page, offenders, errors, cards, names } = await shareAndPickBack(
+      suite.browser,
+      suite.server,
+      name,
+      'pkg-round-4',
+      '发现完全相同作品',
+    );
+    await page.getByRole('button', { name: '重命名' }).click();
+    const rename = page.getByRole('dialog', { name: '重命名作品' });
+    const field = page.getByTestId('rename-field');
+    await field.waitFor();
+    const forbidden = '名称不能包含特殊字符：< > : " / \\ | ? *';
+    for (const [typed, told] of [
+      ['晨练:二号', forbidden],
+      ['a<b>c', forbidden],
+      ['晨练/副本?', forbidden],
+      ['  *  ', forbidden],
+      ['   ', null],
+    ] as const) {
+      await field.fill(typed);
+      if (told === null) await expect.poll(() => rename.getByTestId('rename-error').count()).toBe(0);
+      else await expect.poll(() => rename.getByTestId('rename-error').textContent()).toBe(told);
+      if (typed === '晨练:二号') {
+        await untilStill(rename);
+        await page.screenshot({ path: `${SHOTS}/rename_refused.png` });
+      }
+      await rename.getByRole('button', { name: '确认' }).click();
+      // Refused: the question stays and nothing is imported.
+      expect(await rename.isVisible()).toBe(true);
+    }
+    await field.fill('  晨练 二号 ');
+    await expect.poll(() => rename.getByTestId('rename-error').count()).toBe(0);
+    await rename.getByRole('button', { name: '确认' }).click();
+    await page.getByText('舞蹈作品导入成功！').waitFor({ timeout: 60_000 });
+    await expect.poll(() => cards.count(), { timeout: 60_000 }).toBe(2);
+    expect(await names()).toEqual([name, '晨练 二号'].sort());
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 180_000);
 });

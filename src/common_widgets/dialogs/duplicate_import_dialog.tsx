@@ -4,6 +4,7 @@
  * kind of match; a tap beside the dialog does nothing and the back key
  * closes it without an answer (the import treats that as cancel).
  */
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Nav, type NavigatorModel } from '../../platform/navigation';
 import { screenMetrics, useScreen } from '../../platform/screen';
@@ -14,7 +15,8 @@ import { PrivacyCompliantTextField } from '../text_input/privacy_compliant_text_
 import { TextEditingController } from '../text_input/text_editing_controller';
 import { useCloseDialog } from './dialog_route';
 import styles from './duplicate_import_dialog.module.css';
-import { firstNameCharacters, nameLength } from '../../utils/work_name';
+import { stripUnsafeText } from '../../utils/user_text';
+import { firstNameCharacters, nameFieldMessage, nameLength } from '../../utils/work_name';
 
 export enum DuplicateImportAction {
   replace = 'replace',
@@ -37,7 +39,7 @@ export interface DuplicateImportDialogProps {
   /** The app's theme is dark. */
   isDark?: boolean;
   /**
-   * The longest name (UTF-16 code units) the caller keeps, when shorter than the rename field's own
+   * The longest name (in characters as names count them) the caller keeps, when shorter than the rename field's own
    * limit: the proposal and the field stay within it, so a rename is not cut back to the name it replaces.
    */
   nameMaxLength?: number;
@@ -132,7 +134,12 @@ export function proposeRenameName(title: string, maxLength = RENAME_MAX_LENGTH):
   return `${kept === base ? kept : kept.trimEnd()}${COPY_SUFFIX}`;
 }
 
-function RenameDialog({
+/** The name the rename would keep: what shows of the field's text, trimmed. */
+function typedName(controller: TextEditingController): string {
+  return stripUnsafeText(controller.text).trim();
+}
+
+const RenameDialog = observer(function RenameDialog({
   controller,
   isDark,
   maxLength,
@@ -145,6 +152,8 @@ function RenameDialog({
 }) {
   useScreen();
   const close = useCloseDialog();
+  // The name rule every page keeps: a refused name stays in the field with the reason under it.
+  const refusal = nameFieldMessage(typedName(controller));
   return (
     <div
       className={`${styles.renameCard} ${isDark ? styles.dark : styles.light}`}
@@ -173,6 +182,11 @@ function RenameDialog({
           }}
           style={{ fontSize: 14 * screenMetrics().scaleText, color: 'var(--field-text)' }}
         />
+        {refusal !== null ? (
+          <p className={styles.renameError} role="alert" data-testid="rename-error">
+            {refusal}
+          </p>
+        ) : null}
         <div className={styles.renameButtons}>
           <button type="button" className={styles.flat} onClick={() => close()}>
             取消
@@ -181,8 +195,8 @@ function RenameDialog({
             type="button"
             className={styles.raised}
             onClick={() => {
-              const name = controller.text.trim();
-              if (!name) return;
+              const name = typedName(controller);
+              if (!name || nameFieldMessage(name) !== null) return;
               close();
               onRenamed(name);
             }}
@@ -193,7 +207,7 @@ function RenameDialog({
       </div>
     </div>
   );
-}
+});
 
 function ComparisonRow(props: { label: string; existing: string; incoming: string; notes: boolean }) {
   return (

@@ -1,5 +1,5 @@
 /** The name field's live test and the description counter's looks. */
-import { FORBIDDEN_NAME_CHARACTERS, NAME_MAX_LENGTH, nameLength, workNameProblem } from '../../../../utils/work_name';
+import { nameFieldMessage } from '../../../../utils/work_name';
 
 export const DESCRIPTION_MAX_LENGTH = 100;
 export const DESCRIPTION_WARN_LENGTH = 80;
@@ -19,17 +19,8 @@ export class ValidationResult {
 
 /** The save's name rule as the user types; an empty name is left to the save. */
 export function _validateInput(name: string): ValidationResult {
-  const trimmed = name.trim();
-  switch (workNameProblem(trimmed)) {
-    case 'tooLong':
-      return ValidationResult.error(
-        `名称长度不能超过${NAME_MAX_LENGTH}个字符 (${nameLength(trimmed)}/${NAME_MAX_LENGTH})`,
-      );
-    case 'forbidden':
-      return ValidationResult.error(`名称不能包含特殊字符：${FORBIDDEN_NAME_CHARACTERS.join(' ')}`);
-    default:
-      return ValidationResult.valid;
-  }
+  const message = nameFieldMessage(name);
+  return message === null ? ValidationResult.valid : ValidationResult.error(message);
 }
 
 export interface CounterLook {
