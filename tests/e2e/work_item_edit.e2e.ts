@@ -565,6 +565,58 @@ describe('the work edit page against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
+  it('a cloud work renamed on its edit page shows its new name on the cloud works page, seen by the same users', async () => {
+    const server = suite.server;
+    const id = DEMO_CLOUD_WORK_IDS[10]!;
+    const before = (await cloudDetail(server, id)).data as { title: string; userIdList: number[] };
+    expect(before.userIdList).toEqual([10013]);
+    const { context, page, offenders, errors } = await withPlantedDance({ id, name: before.title });
+    const grid = await pushWorks(page);
+    await openEditByLongPress(page, grid.getByTestId(`work_item_${id}`));
+    const edit = page.getByTestId('work-item-edit-view');
+    await edit.getByRole('tab', { name: '高级设置' }).click();
+    // The page knows the work is in the cloud before the save.
+    await expect
+      .poll(() => edit.getByTestId('cloud-switch-toggle').getAttribute('aria-checked'), { timeout: 10_000 })
+      .toBe('true');
+    await edit.getByRole('tab', { name: '基础信息' }).click();
+    // The longest name, an emoji in it.
+    const renamed = '💃晨练一二三四五六七八九十ABCDEFG';
+    await edit.getByTestId('work-name-field').fill(renamed);
+    await edit.getByTestId('work-edit-save').click();
+    await page.getByText('✅ 保存成功').waitFor({ timeout: 10_000 });
+    await expect
+      .poll(async () => (await cloudDetail(server, id)).data, { timeout: 10_000 })
+      .toMatchObject({
+        title: renamed,
+        userIdList: [10013],
+      });
+    await backToGrid(page, grid, () => edit.getByTestId('work-edit-back').click());
+
+    await e2e(page, (h) => h.push('/cloud-works-management'));
+    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await page.getByTestId('cloud-search-field').fill('晨练');
+    const row = page.locator(`[data-testid="cloud-work-row"][data-work-id="${id}"]`);
+    await row.waitFor({ timeout: 10_000 });
+    await expect.poll(() => row.getByTestId('cloud-work-title').textContent()).toBe(renamed);
+    await expect.poll(() => row.getByText('已授权 1 人').count(), { timeout: 10_000 }).toBe(1);
+    expect(await row.getByText('公开').count()).toBe(0);
+    await page.getByTestId('cloud-intro').waitFor({ state: 'detached' });
+    await page.getByTestId('tips-overlay').waitFor({ state: 'detached', timeout: 10_000 });
+    for (const [width, height] of [
+      [812, 375],
+      [375, 812],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await untilStill(row);
+      await page.screenshot({ path: `${SHOTS}/cloud_row_renamed_${width}x${height}.png` });
+    }
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('history back with changes asks; a second back while it asks keeps the app, and each answer does what it says', async () => {
     const { context, page, offenders, errors } = await withPlantedDance({
       id: 'back-1',

@@ -1,7 +1,7 @@
 /**
  * The one client of the server's cloud works (/uaa/lyxqClientMaterial): the
  * user's page of registered works, one work's detail, deletes, the permission
- * edit and the user-id check, with a cache of each work's viewer list and the
+ * edit, a rename and the user-id check, with a cache of each work's viewer list and the
  * set of detail requests in flight, so a closing page can cancel them.
  */
 import { ApiClient } from '../../../core/network/api_client';
@@ -141,13 +141,16 @@ export class CloudWorksApiService {
     return outcome.kind === 'detail' ? outcome.detail : null;
   }
 
-  /** As `fetchWorkDetail`, telling a work the server does not know from a read that failed. */
-  async fetchWorkDetailOutcome(workId: string): Promise<WorkDetailOutcome> {
+  /**
+   * As `fetchWorkDetail`, telling a work the server does not know from a read that failed. `fresh`
+   * takes no answer another read got a moment ago: what is sent back from it must be the server's now.
+   */
+  async fetchWorkDetailOutcome(workId: string, { fresh = false } = {}): Promise<WorkDetailOutcome> {
     this._pendingDetailWorkIds.add(workId);
     try {
       const reply: ApiResult = await this._api().getEnhanced(
         `${WORK_DETAIL_PATH}?workId=${encodeURIComponent(workId)}`,
-        { cancelKey: `${DETAIL_CANCEL_PREFIX}${workId}`, useQueue: false },
+        { cancelKey: `${DETAIL_CANCEL_PREFIX}${workId}`, useQueue: false, ...(fresh ? { merge: false } : {}) },
       );
       if (succeeded(reply) && isJsonMap(reply.data)) {
         const ids = userIdList(reply.data.userIdList);
@@ -206,6 +209,22 @@ export class CloudWorksApiService {
     if (!succeeded(reply)) throw new Error(`编辑失败: ${reply.msg ?? ''}`);
     this._permissionCache.set(workId, [...ids]);
     return true;
+  }
+
+  /**
+   * Gives a registered work a new title. The only request that takes a title also sets who may see
+   * the work, so the work's present viewers are read first and sent back unchanged. 'missing' when
+   * the server no longer knows the work; a failed read or edit throws.
+   */
+  async renameWork(workId: string, title: string): Promise<'renamed' | 'missing'> {
+    const outcome = await this.fetchWorkDetailOutcome(workId, { fresh: true });
+    if (outcome.kind === 'missing') return 'missing';
+    if (outcome.kind !== 'detail') {
+      throw new Error(`编辑失败: ${outcome.kind === 'failed' ? outcome.error : '无权查看该作品'}`);
+    }
+    if (outcome.detail.title === title) return 'renamed';
+    await this.editWorkPermission(workId, title, userIdList(outcome.detail.userIdList));
+    return 'renamed';
   }
 
   /** One list for every work, five edits at a time. */

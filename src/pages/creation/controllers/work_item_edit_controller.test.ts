@@ -541,6 +541,59 @@ describe('WorkItemEditController: the cloud, against the stand-in', () => {
   });
 });
 
+describe('WorkItemEditController: renaming a work in the cloud, against the stand-in', () => {
+  const edits = (post: { mock: { calls: unknown[][] } }) =>
+    post.mock.calls.filter((call) => call[0] === '/uaa/lyxqClientMaterial/edit').map((call) => call[1]);
+
+  it('the new name reaches the cloud with the viewers the server holds, once; a save without a rename sends none', async () => {
+    const id = DEMO_CLOUD_WORK_IDS[3]!;
+    const { c, toast, fill } = setUp();
+    const post = vi.spyOn(client, 'postEnhanced');
+    await fill(work({ id }));
+    expect(c.isRegisteredInCloud).toBe(true);
+    c.nameController.setText(' 三人可见的新名字 ');
+    expect(await c.saveChanges()).toBe(true);
+    expect(await serverDetail(id)).toMatchObject({ title: '三人可见的新名字', userIdList: [10011, 10012, 10013] });
+    // Saved again unchanged, and with only the description changed: the cloud has the name already.
+    expect(await c.saveChanges()).toBe(true);
+    c.descController.setText('只改描述');
+    expect(await c.saveChanges()).toBe(true);
+    expect(edits(post)).toEqual([{ workId: id, title: '三人可见的新名字', userIdList: [10011, 10012, 10013] }]);
+    expect(toasts(toast)).toEqual(['✅ 保存成功', '✅ 保存成功', '✅ 保存成功']);
+  });
+
+  it('a rename the cloud refuses is told, the local save stands, and the next save sends it again', async () => {
+    const id = DEMO_CLOUD_WORK_IDS[6]!;
+    const { c, toast, onSave, fill } = setUp();
+    await fill(work({ id }));
+    const before = (await serverDetail(id))!;
+    ctx.switches.cloudWorksFail = true;
+    c.nameController.setText('断网时改的名');
+    expect(await c.saveChanges()).toBe(true);
+    expect(saved(onSave).title).toBe('断网时改的名');
+    expect(toasts(toast)).toEqual(['✅ 保存成功', '云端作品名称更新失败，请稍后再次保存']);
+    delete ctx.switches.cloudWorksFail;
+    expect(await serverDetail(id)).toMatchObject({ title: before.title });
+    expect(await c.saveChanges()).toBe(true);
+    expect(await serverDetail(id)).toMatchObject({ title: '断网时改的名', userIdList: before.userIdList });
+    expect(toasts(toast).at(-1)).toBe('✅ 保存成功');
+  });
+
+  it('a work taken out of the cloud since the page opened is saved under its new name and shows as not registered', async () => {
+    const id = DEMO_CLOUD_WORK_IDS[9]!;
+    const { c, toast, cloudStatus, fill } = setUp();
+    await fill(work({ id }));
+    expect(c.isRegisteredInCloud).toBe(true);
+    await new CloudWorksApiService(newClient).deleteWork(id);
+    c.nameController.setText('云端已删');
+    expect(await c.saveChanges()).toBe(true);
+    expect([c.isRegisteredInCloud, c.isCloudPermissionEnabled]).toEqual([false, false]);
+    expect(cloudStatus.removeFromCache).toHaveBeenCalledWith(id);
+    expect(toasts(toast)).toEqual(['✅ 保存成功']);
+    expect(await serverDetail(id)).toBeNull();
+  });
+});
+
 describe('WorkItemEditController: deleting', () => {
   it('before the status query has answered there is no tick box and no cloud delete', async () => {
     let answer!: (v: null) => void;

@@ -192,6 +192,8 @@ export class WorkItemEditController {
   _originalMirrorEnabled: boolean | null = null;
   _originalShowTips: boolean | null = null;
   _originalCloudPermission = false;
+  /** The title the cloud holds for the work, as last read or sent; null when unknown. */
+  _cloudTitle: string | null = null;
   readonly categories: readonly DanceCategory[] = DanceCategoryType.allCategories;
   private _descriptionWatch: IReactionDisposer | null = null;
   /** The cover picked here: its temporary copy goes once the form shows another, the work holds it, or the page goes. */
@@ -355,6 +357,7 @@ export class WorkItemEditController {
       const detail = await this._deps.cloudApi().fetchWorkDetail(work.id);
       runInAction(() => {
         const registered = detail !== null;
+        this._cloudTitle = typeof detail?.title === 'string' ? detail.title : null;
         this.isRegisteredInCloud = registered;
         this.isCloudPermissionEnabled = registered;
         this._originalCloudPermission = registered;
@@ -542,6 +545,10 @@ export class WorkItemEditController {
       }
 
       this._deps.toast('✅ 保存成功', GREEN, 0.9, { passThrough: true, group: SAVE_OUTCOME_GROUP });
+      // A save sends no title: a renamed work in the cloud would keep its old one on the cloud works page.
+      if (own && !registered && this.isRegisteredInCloud && title !== (this._cloudTitle ?? original.title)) {
+        await this._renameInCloud(original.id, title);
+      }
       runInAction(() => {
         this._originalMirrorEnabled = mirror;
         this._originalShowTips = this.showTips;
@@ -689,6 +696,7 @@ export class WorkItemEditController {
         this.isRegisteredInCloud = true;
         this.isCloudPermissionEnabled = true;
       });
+      this._cloudTitle = edited.title;
       this._deps.cloudStatus()?.updateCache(edited.id, new CloudWorkStatus(true, true, true, true, clock().now()));
       // Registered for everybody: viewers kept from an earlier registration would show on the cloud works page.
       this._deps.cloudApi().savePermissionToCache(edited.id, []);
@@ -706,6 +714,28 @@ export class WorkItemEditController {
       runInAction(() => (this.isCloudPermissionEnabled = false));
       this._deps.toast('作品注册失败，请稍后重试', RED, 0.9);
       return false;
+    }
+  }
+
+  /** The cloud's copy takes the stored name; a failure is told, and the next save tries again. */
+  async _renameInCloud(workId: string, title: string): Promise<void> {
+    try {
+      const outcome = await this._deps.cloudApi().renameWork(workId, title);
+      if (outcome === 'missing') {
+        // Taken out of the cloud elsewhere: there is nothing left to rename.
+        log.i(`作品已不在云端，跳过改名: ${workId}`);
+        runInAction(() => {
+          this.isRegisteredInCloud = false;
+          this.isCloudPermissionEnabled = false;
+          this._cloudTitle = null;
+        });
+        this._deps.cloudStatus()?.removeFromCache(workId);
+        return;
+      }
+      this._cloudTitle = title;
+    } catch (error) {
+      log.w(`更新云端作品名称失败: ${workId} ${String(error)}`);
+      this._deps.toast('云端作品名称更新失败，请稍后再次保存', ORANGE, 0.9, { passThrough: true });
     }
   }
 
