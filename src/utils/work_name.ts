@@ -2,8 +2,10 @@
  * The one rule for a work's name, shared by the save form, the edit page and the package import, so a
  * name one of them keeps every other keeps unchanged: the name counts trimmed, in characters as the
  * name fields count them (code points, an emoji once), and holds none of the characters a file name
- * may not hold.
+ * may not hold. What is kept of a typed name drops direction overrides and control characters, as the
+ * import does: a name must not read backwards on the works grid or in the cloud.
  */
+import { stripUnsafeText } from './user_text';
 
 export const NAME_MAX_LENGTH = 20;
 export const FORBIDDEN_NAME_CHARACTERS = ['<', '>', ':', '"', '/', '\\', '|', '?', '*'] as const;
@@ -33,9 +35,14 @@ export function hasForbiddenNameCharacter(name: string): boolean {
   return FORBIDDEN_NAME_CHARACTERS.some((c) => name.includes(c));
 }
 
-/** What keeps `name` from being stored (trimmed), first failing rule first; null when it may be stored. */
+/** A typed name as it is stored: without direction overrides and control characters, trimmed. */
+export function storedWorkName(typed: string): string {
+  return stripUnsafeText(typed).trim();
+}
+
+/** What keeps `name` from being stored (as `storedWorkName` keeps it), first failing rule first; null when it may be stored. */
 export function workNameProblem(name: string): WorkNameProblem | null {
-  const trimmed = name.trim();
+  const trimmed = storedWorkName(name);
   if (trimmed === '') return 'empty';
   if (nameLength(trimmed) > NAME_MAX_LENGTH) return 'tooLong';
   if (hasForbiddenNameCharacter(trimmed)) return 'forbidden';
@@ -47,7 +54,7 @@ export function workNameProblem(name: string): WorkNameProblem | null {
  * empty name is left to the field's confirm.
  */
 export function nameFieldMessage(name: string): string | null {
-  const trimmed = name.trim();
+  const trimmed = storedWorkName(name);
   switch (workNameProblem(trimmed)) {
     case 'tooLong':
       return `名称长度不能超过${NAME_MAX_LENGTH}个字符 (${nameLength(trimmed)}/${NAME_MAX_LENGTH})`;

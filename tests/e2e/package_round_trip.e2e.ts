@@ -175,8 +175,14 @@ describe('a work shared from its edit page and picked back with 导入作品', (
       if (told === null) await expect.poll(() => rename.getByTestId('rename-error').count()).toBe(0);
       else await expect.poll(() => rename.getByTestId('rename-error').textContent()).toBe(told);
       if (typed === '晨练:二号') {
-        await untilStill(rename);
-        await page.screenshot({ path: `${SHOTS}/rename_refused.png` });
+        for (const [width, height] of [
+          [812, 375],
+          [375, 812],
+        ] as const) {
+          await page.setViewportSize({ width, height });
+          await untilStill(rename);
+          await page.screenshot({ path: `${SHOTS}/rename_refused_${width}x${height}.png` });
+        }
       }
       await rename.getByRole('button', { name: '确认' }).click();
       // Refused: the question stays and nothing is imported.

@@ -565,6 +565,26 @@ describe('the work edit page against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
+  it('a name typed with a direction override is kept without it: the card reads it the right way round', async () => {
+    const { context, page, offenders, errors } = await withPlantedDance({ id: 'bidi-1', name: '原来的名字' });
+    const grid = await pushWorks(page);
+    await openEditByLongPress(page, grid.getByTestId('work_item_bidi-1'));
+    const edit = page.getByTestId('work-item-edit-view');
+    await edit.getByTestId('work-name-field').fill('\u202e倒过来的名字abc ');
+    await edit.getByTestId('work-edit-save').click();
+    await page.getByText('✅ 保存成功').waitFor({ timeout: 10_000 });
+    // What the field holds is what was stored: nothing is left to save.
+    await expect.poll(() => edit.getByTestId('work-edit-save').count()).toBe(0);
+    expect((await e2e(page, (h) => h.detail.localDance('bidi-1')))?.name).toBe('倒过来的名字abc');
+    await backToGrid(page, grid, () => edit.getByTestId('work-edit-back').click());
+    const card = grid.getByTestId('work_item_bidi-1');
+    expect(await card.textContent()).toContain('倒过来的名字abc');
+    expect(await card.textContent()).not.toContain('\u202e');
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('a cloud work renamed on its edit page shows its new name on the cloud works page, seen by the same users', async () => {
     const server = suite.server;
     const id = DEMO_CLOUD_WORK_IDS[10]!;

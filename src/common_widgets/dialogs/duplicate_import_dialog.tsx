@@ -15,8 +15,7 @@ import { PrivacyCompliantTextField } from '../text_input/privacy_compliant_text_
 import { TextEditingController } from '../text_input/text_editing_controller';
 import { useCloseDialog } from './dialog_route';
 import styles from './duplicate_import_dialog.module.css';
-import { stripUnsafeText } from '../../utils/user_text';
-import { firstNameCharacters, nameFieldMessage, nameLength } from '../../utils/work_name';
+import { firstNameCharacters, nameFieldMessage, nameLength, storedWorkName } from '../../utils/work_name';
 
 export enum DuplicateImportAction {
   replace = 'replace',
@@ -134,11 +133,6 @@ export function proposeRenameName(title: string, maxLength = RENAME_MAX_LENGTH):
   return `${kept === base ? kept : kept.trimEnd()}${COPY_SUFFIX}`;
 }
 
-/** The name the rename would keep: what shows of the field's text, trimmed. */
-function typedName(controller: TextEditingController): string {
-  return stripUnsafeText(controller.text).trim();
-}
-
 const RenameDialog = observer(function RenameDialog({
   controller,
   isDark,
@@ -153,7 +147,7 @@ const RenameDialog = observer(function RenameDialog({
   useScreen();
   const close = useCloseDialog();
   // The name rule every page keeps: a refused name stays in the field with the reason under it.
-  const refusal = nameFieldMessage(typedName(controller));
+  const refusal = nameFieldMessage(controller.text);
   return (
     <div
       className={`${styles.renameCard} ${isDark ? styles.dark : styles.light}`}
@@ -195,7 +189,7 @@ const RenameDialog = observer(function RenameDialog({
             type="button"
             className={styles.raised}
             onClick={() => {
-              const name = typedName(controller);
+              const name = storedWorkName(controller.text);
               if (!name || nameFieldMessage(name) !== null) return;
               close();
               onRenamed(name);

@@ -127,6 +127,9 @@ describe('WorkItemEditController: name rules', () => {
     ['20 emoji, counted as the field counts them', '💃'.repeat(20), null],
     ['21 emoji', '💃'.repeat(21), '❌ 视频名称不能超过20个字符\n当前：21/20'],
     ['blank', '   ', '❌ 请输入视频名称'],
+    ['a direction override, kept without it', '\u202e倒过来的名字 ', null, '倒过来的名字'],
+    ['direction marks and a control character, kept without them', '\u200f晨\u0007练\u2066', null, '晨练'],
+    ['only a direction override', ' \u202e ', '❌ 请输入视频名称'],
     ...['<', '>', ':', '"', '/', '\\', '|', '?', '*'].map(
       (ch) =>
         [`"${ch}"`, `舞${ch}蹈`, '❌ 视频名称不能包含特殊字符\n不允许的字符：< > : " / \\ | ? *'] as [
@@ -135,13 +138,13 @@ describe('WorkItemEditController: name rules', () => {
           string,
         ],
     ),
-  ])('%s', async (_, name, refusal) => {
+  ] as [string, string, string | null, string?][])('%s', async (_, name, refusal, kept) => {
     const { c, toast, onSave, fill } = setUp();
     await fill(work());
     c.nameController.setText(name);
     expect(await c.saveChanges()).toBe(refusal === null);
     if (refusal === null) {
-      expect(saved(onSave).title).toBe(name.trim());
+      expect(saved(onSave).title).toBe(kept ?? name.trim());
       expect(toasts(toast)).toEqual(['✅ 保存成功']);
     } else {
       expect(onSave).not.toHaveBeenCalled();

@@ -30,7 +30,7 @@ import { ImageOptimizationService } from '../services/image_optimization_service
 import { MyWorksService, WORK_GONE_TEXT } from '../services/my_works_service';
 import { UserInfoService } from '../services/user_info_service';
 import { WorkDeleteConfirmDialog } from '../widgets/work_edit/work_delete_confirm_dialog';
-import { FORBIDDEN_NAME_CHARACTERS, nameLength, workNameProblem } from '../../../utils/work_name';
+import { FORBIDDEN_NAME_CHARACTERS, nameLength, storedWorkName, workNameProblem } from '../../../utils/work_name';
 import {
   GREEN,
   ORANGE,
@@ -442,7 +442,7 @@ export class WorkItemEditController {
   private async _saveChanges(): Promise<boolean> {
     if (this._isDisposed || this.isDeleting || !this._originalItem) return false;
     const original = this._originalItem;
-    const title = this.nameController.text.trim();
+    const title = storedWorkName(this.nameController.text);
     const refusal = nameRuleMessage(title);
     if (refusal !== null) {
       this._deps.toast(refusal, ORANGE, 0.9, { passThrough: true });

@@ -7,6 +7,7 @@ import { joinPath } from '../../../platform/files';
 import type { WorkItemData } from '../../../models/work_item_data';
 import { Logger } from '../../../utils/logging/logger';
 import type { WorkItemEditController } from '../controllers/work_item_edit_controller';
+import { storedWorkName } from '../../../utils/work_name';
 
 const log = new Logger('WorkItemEditView');
 
@@ -49,7 +50,7 @@ export function _checkForChanges(c: Form | null, saved: WorkItemData | null): bo
     const extras = saved.extras;
     // A save writes both trimmed; a work stored with spaces around them (as the new-dance form keeps
     // them) is no change until the user makes one.
-    if (c.nameController.text.trim() !== saved.title.trim()) return true;
+    if (storedWorkName(c.nameController.text) !== storedWorkName(saved.title)) return true;
     if (c.descController.text.trim() !== text(extras.description, '').trim()) return true;
     if ((c.selectedCategory?.name ?? '') !== text(extras.category, '')) return true;
     if (c.selectedLevel.name !== text(extras.level, 'beginner')) return true;

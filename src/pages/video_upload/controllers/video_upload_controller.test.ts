@@ -350,6 +350,12 @@ describe('VideoUploadValidator order', () => {
     ['an empty name', VIDEO, (c: VideoUploadController) => c.nameController.setText(''), '请输入视频名称'],
     ['a name of spaces', VIDEO, (c: VideoUploadController) => c.nameController.setText(' \u3000 '), '请输入视频名称'],
     [
+      'a name of a direction override alone',
+      VIDEO,
+      (c: VideoUploadController) => c.nameController.setText(' \u202e '),
+      '请输入视频名称',
+    ],
+    [
       'a name holding a character no file name may hold',
       VIDEO,
       (c: VideoUploadController) => c.nameController.setText('晨舞?'),
@@ -367,13 +373,17 @@ describe('VideoUploadValidator order', () => {
     expect(s.c.uploadStatus).toBe(VideoUploadStatus.initial);
   });
 
-  it('stores the name trimmed, as the edit page keeps it', async () => {
+  it.each([
+    ['trimmed', '  晨舞 💃  ', '晨舞 💃'],
+    ['without a direction override', '\u202e晨舞 💃', '晨舞 💃'],
+    ['without direction marks and control characters', '\u200f晨\u0007舞\u2066', '晨舞'],
+  ])('stores the name %s, as the edit page and the import keep it', async (_how, typed, kept) => {
     const s = setUp(VIDEO);
     await vi.advanceTimersByTimeAsync(100);
     s.c.hasCoverImage = true;
-    s.c.nameController.setText('  晨舞 💃  ');
+    s.c.nameController.setText(typed);
     await s.c.saveToLocal();
-    expect(s.saves.map((p) => p.videoName)).toEqual(['晨舞 💃']);
+    expect(s.saves.map((p) => p.videoName)).toEqual([kept]);
   });
 
   it('takes the annotation page’s video path while that page is current', async () => {

@@ -44,7 +44,7 @@ import { VideoUploadStatus } from '../models/video_upload_status';
 import { DanceVideoStorageService } from '../services/dance_video_storage_service';
 import { VideoUploadValidator } from '../utils/video_upload_validator';
 import { TOAST_GREEN, TOAST_RED } from '../../../common_widgets/overlays/toast_colors';
-import { firstNameCharacters, nameLength, NAME_MAX_LENGTH } from '../../../utils/work_name';
+import { firstNameCharacters, nameLength, NAME_MAX_LENGTH, storedWorkName } from '../../../utils/work_name';
 import { PickedPicture } from '../../../utils/image/picked_picture';
 
 /** A save's hint, failures and success replace each other instead of stacking in the centre. */
@@ -617,7 +617,7 @@ export class VideoUploadController {
       const saving = writer.saveDanceVideo({
         videoPath,
         // Stored as every other page keeps a name.
-        videoName: this.videoName.trim(),
+        videoName: storedWorkName(this.videoName),
         category: this.selectedCategory!,
         level: this.danceLevel,
         intensity: this.danceIntensity,
