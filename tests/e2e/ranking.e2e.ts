@@ -277,10 +277,19 @@ describe('leaderboard against the stand-in server', () => {
         const mark = range.getBoundingClientRect();
         const hit = document.elementFromPoint(mark.left + mark.width / 2, mark.top + mark.height / 2);
         const cut = mark.right > node!.parentElement!.getBoundingClientRect().right + 0.5;
-        return { podium, markShown: !cut && hit === node!.parentElement };
+        // No nickname chip runs into another's.
+        const chips = [...view.querySelectorAll('[data-testid="podium-nickname"]')].map((c) =>
+          c.getBoundingClientRect(),
+        );
+        const chipsApart = chips.every((a, i) =>
+          chips.every(
+            (b, j) => i === j || a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top,
+          ),
+        );
+        return { podium, chipsApart, markShown: !cut && hit === node!.parentElement };
       });
       await other.page.screenshot({ path: join(SHOTS, `ranking_wide_names_${label}.png`) });
-      expect(seen).toEqual({ podium: [true, true, true], markShown: true });
+      expect(seen).toEqual({ podium: [true, true, true], chipsApart: true, markShown: true });
       expect(other.errors).toEqual([]);
       expect(other.offenders).toEqual([]);
       await other.context.close();
