@@ -14,6 +14,7 @@ import {
   signInWithPhone,
   untilAnimationsEnd,
   untilStill,
+  whileOpen,
   withHooks,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
@@ -204,6 +205,156 @@ describe('leaderboard against the stand-in server', () => {
       await other.page.screenshot({ path: join(SHOTS, `ranking_own_place_huge_${name}.png`) });
     }
     expect(errors).toEqual([]);
+    expect(other.offenders).toEqual([]);
+    await other.context.close();
+  });
+
+  /** A board entry of the tests below: no avatar, a score of 90 less its index. */
+  const boardEntry = (i: number, over: Record<string, unknown> = {}) => ({
+    userId: 41001 + i,
+    score: 90 - i,
+    sort: i + 1,
+    nickname: `舞者${i + 1}`,
+    icon: '',
+    ...over,
+  });
+  /** A page of its own whose board answers are `board(periodType)`, open on the home tab. */
+  const pageWithBoards = async (size: { width: number; height: number }, board: (period: string) => unknown) => {
+    const other = await phonePage(suite.browser, size);
+    const errors = pageErrors(other.page);
+    await other.page.route(
+      `**${BOARD_PATH}`,
+      whileOpen(other.page, async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as Record<string, unknown>;
+        const period = JSON.parse(route.request().postData() ?? '{}').periodType as string;
+        await route.fulfill({ response, json: { ...body, data: board(period) } });
+      }),
+    );
+    await other.page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+    await other.page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+    await withHooks(other.page, (h) => h.agreePrivacy());
+    return { ...other, errors };
+  };
+
+  it.each([
+    ['portrait', 375, 812],
+    ['landscape', 812, 375],
+  ] as const)(
+    'in a %s window the podium shows whole between the period tabs and the own bar as the board opens, and the own bar shows " (我)" after a long name',
+    async (label, width, height) => {
+      const wide = 'W'.repeat(20);
+      const other = await pageWithBoards({ width, height }, () => ({
+        userSortList: Array.from({ length: 5 }, (_, i) => boardEntry(i, { nickname: wide, score: 123456 })),
+        userMine: boardEntry(40, { nickname: wide, score: 123456, sort: 123456 }),
+        userMineIsOn: true,
+      }));
+      await other.page.getByTestId('feature-button').filter({ hasText: '排行榜' }).click();
+      await other.page.getByTestId('ranking-list').waitFor({ timeout: 15_000 });
+      for (const entry of await other.page.getByTestId('podium-entry').all()) await untilStill(entry);
+      await untilStill(other.page.getByTestId('my-rank'));
+      const seen = await other.page.evaluate(() => {
+        const view = document.querySelector('[data-testid="ranking-view"]')!;
+        const tabsBottom = Math.max(
+          ...[...view.querySelectorAll('[data-testid="ranking-period"]')].map((t) => t.getBoundingClientRect().bottom),
+        );
+        const bar = view.querySelector('[data-testid="my-rank"]')!;
+        const barTop = bar.getBoundingClientRect().top;
+        // Each entry from its badge down to its score chip (the halo is a glow that fades out).
+        const podium = [...view.querySelectorAll('[data-testid="podium-entry"]')].map((e) => {
+          const top = e.querySelector('img[src*="TOP"]')!.getBoundingClientRect().top;
+          const bottom = e.querySelector('[data-testid="podium-score"]')!.parentElement!.getBoundingClientRect().bottom;
+          return top >= tabsBottom && bottom <= barTop;
+        });
+        // Where " (我)" is drawn, and whether the user sees it there (not cut off by the name's ellipsis).
+        const walker = document.createTreeWalker(bar, NodeFilter.SHOW_TEXT);
+        let node: Node | null;
+        while ((node = walker.nextNode()) && !node.textContent!.includes('(我)'));
+        const range = document.createRange();
+        const at = node!.textContent!.indexOf('(我)');
+        range.setStart(node!, at);
+        range.setEnd(node!, at + 3);
+        const mark = range.getBoundingClientRect();
+        const hit = document.elementFromPoint(mark.left + mark.width / 2, mark.top + mark.height / 2);
+        const cut = mark.right > node!.parentElement!.getBoundingClientRect().right + 0.5;
+        // No nickname chip runs into another's.
+        const chips = [...view.querySelectorAll('[data-testid="podium-nickname"]')].map((c) =>
+          c.getBoundingClientRect(),
+        );
+        const chipsApart = chips.every((a, i) =>
+          chips.every(
+            (b, j) => i === j || a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top,
+          ),
+        );
+        return { podium, chipsApart, markShown: !cut && hit === node!.parentElement };
+      });
+      await other.page.screenshot({ path: join(SHOTS, `ranking_wide_names_${label}.png`) });
+      expect(seen).toEqual({ podium: [true, true, true], chipsApart: true, markShown: true });
+      expect(other.errors).toEqual([]);
+      expect(other.offenders).toEqual([]);
+      await other.context.close();
+    },
+  );
+
+  it.each([
+    ['portrait', 375, 812],
+    ['landscape', 812, 375],
+  ] as const)(
+    'in a %s window an empty board’s trophy, its glow, words and button stand between the period tabs and the own bar',
+    async (label, width, height) => {
+      const other = await pageWithBoards({ width, height }, () => ({
+        userSortList: [],
+        userMine: boardEntry(40),
+        userMineIsOn: false,
+      }));
+      await other.page.getByTestId('feature-button').filter({ hasText: '排行榜' }).click();
+      const empty = other.page.getByTestId('ranking-empty');
+      await empty.waitFor({ timeout: 15_000 });
+      await untilAnimationsEnd(empty);
+      await untilStill(empty);
+      const seen = await empty.evaluate((state) => {
+        const view = state.closest('[data-testid="ranking-view"]')!;
+        const tabsBottom = Math.max(
+          ...[...view.querySelectorAll('[data-testid="ranking-period"]')].map((t) => t.getBoundingClientRect().bottom),
+        );
+        const barTop = view.querySelector('[data-testid="my-rank"]')!.getBoundingClientRect().top;
+        // The trophy's circle glows 30 beyond its edge.
+        const trophy = state.firstElementChild!.nextElementSibling!.getBoundingClientRect();
+        const parts = [
+          { top: trophy.top - 30, bottom: trophy.bottom + 30 },
+          state.querySelector('[data-testid="ranking-empty-title"]')!.getBoundingClientRect(),
+          state.querySelector('[data-testid="ranking-empty-action"]')!.getBoundingClientRect(),
+        ];
+        return parts.map((box) => box.top >= tabsBottom && box.bottom <= barTop);
+      });
+      await other.page.screenshot({ path: join(SHOTS, `ranking_empty_${label}.png`) });
+      expect(seen).toEqual([true, true, true]);
+      expect(other.errors).toEqual([]);
+      expect(other.offenders).toEqual([]);
+      await other.context.close();
+    },
+  );
+
+  it('tied places: back on a kept board whose rows share a place, each row shows once', async () => {
+    // The whole board shares place 5 between its two rows; this week's board, places 4 and 5 twice.
+    const sorts: Record<string, number[]> = { year: [1, 2, 3, 5, 5], week: [1, 2, 3, 4, 5, 5] };
+    const other = await pageWithBoards({ width: 375, height: 812 }, (period) => ({
+      userSortList: (sorts[period] ?? [1]).map((sort, i) => boardEntry(i, { sort, nickname: `${period}${i + 1}` })),
+      userMine: null,
+      userMineIsOn: false,
+    }));
+    const rows = () => other.page.getByTestId('rank-nickname').allTextContents();
+    await other.page.getByTestId('feature-button').filter({ hasText: '排行榜' }).click();
+    await other.page.getByTestId('ranking-list').waitFor({ timeout: 15_000 });
+    expect(await rows()).toEqual(['year4', 'year5']);
+    await other.page.getByTestId('ranking-period').filter({ hasText: '周榜' }).click();
+    await expect.poll(rows, { timeout: 15_000 }).toEqual(['week4', 'week5', 'week6']);
+    // The whole board comes back from what was kept, drawn over this week's rows.
+    await other.page.getByTestId('ranking-period').filter({ hasText: '总榜' }).click();
+    await expect.poll(rows, { timeout: 15_000 }).toContain('year4');
+    await untilStill(other.page.getByTestId('ranking-list'));
+    expect(await rows()).toEqual(['year4', 'year5']);
+    expect(other.errors).toEqual([]);
     expect(other.offenders).toEqual([]);
     await other.context.close();
   });

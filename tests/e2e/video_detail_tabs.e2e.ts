@@ -432,6 +432,103 @@ describe('the detail page tabs against the stand-in server', () => {
     await context.close();
   }, 90_000);
 
+  /** A board of two with wide names; the own entry, when given, has a wide name and a long place too. */
+  const wideBoard = (withMine: boolean) => {
+    const entry = (i: number) => ({
+      userId: 41001 + i,
+      score: 12.3456,
+      sort: i + 1,
+      nickname: 'W'.repeat(12),
+      icon: '',
+    });
+    return {
+      userSortList: [entry(0), entry(1)],
+      userMine: withMine ? { ...entry(0), userId: DEMO_USER.id, sort: 123456 } : null,
+      userMineIsOn: withMine,
+    };
+  };
+  it.each([
+    ['portrait', 375, 812, true],
+    ['landscape', 812, 375, false],
+    ['landscape', 812, 375, true],
+  ] as const)(
+    'in a %s window of %i×%i (own entry: %s) the first place’s laurel keeps clear of the tab line and the own bar shows “（我）” whole',
+    async (label, width, height, withMine) => {
+      const { context, page, offenders } = await phonePage(suite.browser, { width, height });
+      const errors = pageErrors(page);
+      await editAnswerData(page, `**${BOARD_PATH}`, () => wideBoard(withMine));
+      await openApp(page, suite.server.url);
+      await push(page, { id: 200003, from: '/main' });
+      await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
+      await tab(page, '榜单');
+      const laurel = page.getByTestId('rank-frame-1');
+      await laurel.waitFor({ timeout: 15_000 });
+      await untilStill(laurel);
+      const seen = await page.evaluate(() => {
+        const line = document.querySelector('[data-testid="detail-tab-indicator"]')!.getBoundingClientRect();
+        const frame = document.querySelector('[data-testid="rank-frame-1"]')!.getBoundingClientRect();
+        // The laurel's glow reaches 4 beyond its drawing.
+        const laurelClear = frame.top - 4 >= line.bottom;
+        const bar = document.querySelector('[data-testid="my-rank-bar"]');
+        if (!bar) return { laurelClear, markShown: null };
+        // Where "（我）" is drawn, and whether the user sees it there (not cut off by the name's ellipsis).
+        const walker = document.createTreeWalker(bar, NodeFilter.SHOW_TEXT);
+        let node: Node | null;
+        while ((node = walker.nextNode()) && !node.textContent!.includes('（我）'));
+        const range = document.createRange();
+        const at = node!.textContent!.indexOf('（我）');
+        range.setStart(node!, at);
+        range.setEnd(node!, at + 3);
+        const mark = range.getBoundingClientRect();
+        const hit = document.elementFromPoint(mark.left + mark.width / 2, mark.top + mark.height / 2);
+        const cut = mark.right > node!.parentElement!.getBoundingClientRect().right + 0.5;
+        return { laurelClear, markShown: !cut && hit === node!.parentElement };
+      });
+      await page.screenshot({ path: `${SHOTS}/${label}_ranking_${withMine ? 'own' : 'no_own'}.png` });
+      expect(seen).toEqual({ laurelClear: true, markShown: withMine ? true : null });
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
+
+  it('in a landscape window the floating speed button stands beside the podium, over none of its places at any scroll', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser, { width: 812, height: 375 });
+    const errors = pageErrors(page);
+    await editAnswerData(page, `**${BOARD_PATH}`, (data) => ({
+      ...wideBoard(false),
+      userSortList: [0, 1, 2].map((i) => ({ ...wideBoard(false).userSortList[0]!, userId: 41001 + i, sort: i + 1 })),
+      userMine: data.userMine,
+    }));
+    await openApp(page, suite.server.url);
+    await push(page, { id: 200003, from: '/main' });
+    await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
+    await tab(page, '榜单');
+    await page.getByTestId('podium-3').waitFor({ timeout: 15_000 });
+    await untilStill(page.getByTestId('podium-3'));
+    // The tab scrolls the podium past the button's height: side by side, the button covers no place.
+    const speed = (await page.getByTestId('speed-button').boundingBox())!;
+    // Scrolled so that third place's name stands at the button's height, as the user may leave it.
+    await page.getByTestId('podium-3').evaluate((place, y) => {
+      let scroller = place.parentElement!;
+      while (getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement!;
+      const name = place.querySelector('[data-testid="podium-nickname"]')!.getBoundingClientRect();
+      scroller.scrollTop += name.top - y;
+    }, speed.y);
+    await untilStill(page.getByTestId('podium-3'));
+    const beside = [];
+    for (const place of [1, 2, 3]) {
+      const box = (await page.getByTestId(`podium-${place}`).boundingBox())!;
+      beside.push(box.x + box.width <= speed.x || speed.x + speed.width <= box.x);
+    }
+    await page.screenshot({ path: `${SHOTS}/landscape_ranking_podium_speed.png` });
+    expect(beside).toEqual([true, true, true]);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it('a best score that fails to load says so instead of a score of 0, and its retry loads it', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);

@@ -77,15 +77,20 @@ function TopThree({ list }: { list: readonly UserRankInfo[] }) {
   // Upright in a landscape window the podium keeps the upright screen's width, centred, rather
   // than putting second and third at the far ends of the window.
   const screen = uprightWidth(metrics);
+  // Laid out sideways the list area is only about 200 high above the own bar: second and third stand
+  // less low, so the whole podium shows above the bar as the board opens.
+  const { sideTop, height, marginTop } = metrics.sideways
+    ? { sideTop: 32, height: 184, marginTop: 8 }
+    : { sideTop: 60, height: 240, marginTop: 16 };
   const places = [
     { left: (screen - 110) / 2, top: -16, width: 110, avatarSize: 60 },
-    { left: 16, top: 60, width: 100, avatarSize: 55 },
-    { left: screen - 16 - 100, top: 60, width: 100, avatarSize: 55 },
+    { left: 16, top: sideTop, width: 100, avatarSize: 55 },
+    { left: screen - 16 - 100, top: sideTop, width: 100, avatarSize: 55 },
   ];
   return (
     <div
       data-testid="podium"
-      style={{ position: 'relative', width: screen, maxWidth: '100%', height: 240, margin: '16px auto 0' }}
+      style={{ position: 'relative', width: screen, maxWidth: '100%', height, margin: `${marginTop}px auto 0` }}
     >
       {list.slice(0, 3).map((entry, i) => {
         const place = places[i]!;
@@ -145,7 +150,8 @@ const ListArea = observer(function ListArea({ controller }: { controller: Rankin
       <div data-testid="ranking-list" style={{ paddingBottom: 16 }}>
         <TopThree list={list} />
         {rowEntries(list).map(({ entry, rank }) => (
-          <RankListItem key={`rank_${entry.sort}`} userInfo={entry} rank={rank} />
+          // Tied places share a sort: the row's own place keeps each key unique.
+          <RankListItem key={`rank_${entry.sort}_${rank}`} userInfo={entry} rank={rank} />
         ))}
       </div>
     </CustomRefreshIndicator>

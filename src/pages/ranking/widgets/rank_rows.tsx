@@ -7,6 +7,7 @@ import { GradientListItem } from '../../../common_widgets/gradient_list_item';
 import type { UserRankInfo } from '../../../models/ranking_data';
 import { ScoreFormatter } from '../../../utils/score_formatter';
 import { StringUtils } from '../../../utils/string_utils';
+import { useScreen } from '../../../platform/screen';
 import type { RankingController } from '../controllers/ranking_controller';
 
 const LAVENDER = '#B39DDB';
@@ -170,19 +171,26 @@ export const MyRankItem = observer(function MyRankItem({ controller }: { control
               }}
             />
             <Avatar icon={mine.icon} size={42} ring="2px solid #955AE7" />
+            {/* A long name gives way; " (我)" always shows whole after it. */}
             <span
               data-testid="my-rank-nickname"
               style={{
                 flex: 1,
                 minWidth: 0,
+                display: 'flex',
+                alignItems: 'baseline',
                 whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
                 color: '#FFFFFF',
               }}
             >
-              <span style={{ fontSize: 14, fontWeight: 600 }}>{StringUtils.formatNickname(mine.nickname)}</span>
-              <span style={{ fontSize: 11, color: 'rgba(255, 255, 255, 0.6)' }}> (我)</span>
+              <span
+                style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 14, fontWeight: 600 }}
+              >
+                {StringUtils.formatNickname(mine.nickname)}
+              </span>
+              <span style={{ flex: 'none', whiteSpace: 'pre', fontSize: 11, color: 'rgba(255, 255, 255, 0.6)' }}>
+                {' (我)'}
+              </span>
             </span>
             <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', color: '#FFFFFF' }}>
               <span style={{ fontSize: 18, fontWeight: 800 }}>{ScoreFormatter.format(mine.score)}</span>
@@ -199,16 +207,20 @@ const EMPTY_KEYFRAMES =
   '@keyframes rank-empty-in{0%{opacity:0;transform:translateY(0)}25%{transform:translateY(4px)}75%{transform:translateY(-4px)}100%{opacity:1;transform:translateY(0)}}';
 
 export function RankingEmptyState({ onActionPressed }: { onActionPressed: () => void }) {
+  // In a window wider than tall the list area is about 200 high: the trophy stands beside the words and
+  // the button rather than above them, so nothing runs over the period tabs or the own bar.
+  const { width, height } = useScreen();
+  const wide = width > height;
   return (
     <div
       data-testid="ranking-empty"
       style={{
         height: '100%',
         display: 'flex',
-        flexDirection: 'column',
+        flexDirection: wide ? 'row' : 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 12,
+        gap: wide ? 24 : 12,
         animation: 'rank-empty-in 800ms linear',
         color: '#FFFFFF',
       }}
@@ -218,6 +230,7 @@ export function RankingEmptyState({ onActionPressed }: { onActionPressed: () => 
         style={{
           width: 110,
           height: 110,
+          flex: 'none',
           borderRadius: '50%',
           background: 'rgba(149, 90, 231, 0.25)',
           boxShadow: '0 0 30px rgba(149, 90, 231, 0.5)',
@@ -228,31 +241,33 @@ export function RankingEmptyState({ onActionPressed }: { onActionPressed: () => 
       >
         <AppIcon icon="emoji_events" size={64} color="#D1B3FF" />
       </span>
-      <span data-testid="ranking-empty-title" style={{ fontSize: 18, fontWeight: 500 }}>
-        暂无排行榜数据
+      <span style={{ display: 'flex', flexDirection: 'column', alignItems: wide ? 'flex-start' : 'center', gap: 12 }}>
+        <span data-testid="ranking-empty-title" style={{ fontSize: 18, fontWeight: 500 }}>
+          暂无排行榜数据
+        </span>
+        <span style={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.6)' }}>快来挑战并创造新纪录吧！</span>
+        <button
+          type="button"
+          data-testid="ranking-empty-action"
+          onClick={onActionPressed}
+          style={{
+            marginTop: wide ? 0 : 8,
+            border: 'none',
+            borderRadius: 999,
+            padding: '10px 22px',
+            background: 'linear-gradient(90deg, #A989FF, #7C4DFF)',
+            color: '#FFFFFF',
+            fontSize: 15,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            cursor: 'pointer',
+          }}
+        >
+          <AppIcon icon="play_circle" size={18} color="#FFFFFF" />
+          开始挑战
+        </button>
       </span>
-      <span style={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.6)' }}>快来挑战并创造新纪录吧！</span>
-      <button
-        type="button"
-        data-testid="ranking-empty-action"
-        onClick={onActionPressed}
-        style={{
-          marginTop: 8,
-          border: 'none',
-          borderRadius: 999,
-          padding: '10px 22px',
-          background: 'linear-gradient(90deg, #A989FF, #7C4DFF)',
-          color: '#FFFFFF',
-          fontSize: 15,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          cursor: 'pointer',
-        }}
-      >
-        <AppIcon icon="play_circle" size={18} color="#FFFFFF" />
-        开始挑战
-      </button>
     </div>
   );
 }

@@ -255,7 +255,9 @@ export const RankingTopThreeItem = memo(function RankingTopThreeItem({
       <span
         data-testid="podium-nickname"
         style={{
+          // Its padding within the entry's width too: a wide name's chip stays off its neighbours'.
           maxWidth: '100%',
+          boxSizing: 'border-box',
           padding: '2px 8px',
           borderRadius: 12,
           background: `linear-gradient(90deg, ${rgba(style.rankColor, 0.2)}, ${rgba(style.rankColor, 0.1)})`,

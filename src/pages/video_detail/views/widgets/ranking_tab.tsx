@@ -4,12 +4,12 @@ import type { ReactNode } from 'react';
 import { GradientListItem } from '../../../../common_widgets/gradient_list_item';
 import { withOpacity } from '../../../../common_widgets/painters/color';
 import type { RankingData, UserRankInfo } from '../../../../models/ranking_data';
-import { h, sp, useScreen, w } from '../../../../platform/screen';
+import { h, sp, uprightWidth, useScreen, w } from '../../../../platform/screen';
 import { GlobalData } from '../../../../utils/global_data';
 import { StringUtils } from '../../../../utils/string_utils';
 import type { VideoDetailController } from '../../controllers/video_detail_controller';
 import { VideoFormatUtils } from '../../utils/video_format_utils';
-import { RankFrame } from './tab_artwork';
+import { RANK_FRAME_GLOW, RankFrame } from './tab_artwork';
 import { EmptyState, LoadingBox, SafeAvatar, TabIcons, useDriverValue } from './tab_parts';
 import { LoadErrorView } from '../../../../common_widgets/load_error_view';
 
@@ -36,6 +36,9 @@ function PodiumPlace({ entry, place, t }: { entry: UserRankInfo; place: 1 | 2 | 
   const style = RANK_STYLES[place];
   const base = (place === 1 ? 64 : 60) * style.avatarScale;
   const scale = place === 1 ? 1.0 + 0.1 * t : 0.8 + 0.2 * t;
+  // The frame stands out above the avatar (and its glow beyond it): the place keeps that room, so the
+  // first place's frame clears the tab bar's line above the podium.
+  const frameAbove = Math.max(0, (w(base * style.frameHeight) - w(base)) / 2) + RANK_FRAME_GLOW;
   return (
     <div
       data-testid={`podium-${place}`}
@@ -46,9 +49,19 @@ function PodiumPlace({ entry, place, t }: { entry: UserRankInfo; place: 1 | 2 | 
         alignItems: 'center',
         opacity: t,
         transform: `scale(${scale})`,
+        // Grown from its top edge, so that room holds as it grows.
+        transformOrigin: 'top center',
       }}
     >
-      <div style={{ position: 'relative', width: w(base), height: w(base), marginBottom: w(10 + style.avatarOffset) }}>
+      <div
+        style={{
+          position: 'relative',
+          width: w(base),
+          height: w(base),
+          marginTop: frameAbove,
+          marginBottom: w(10 + style.avatarOffset),
+        }}
+      >
         <SafeAvatar url={entry.icon} size={base} borderColor={style.color} />
         <RankFrame
           place={place}
@@ -80,9 +93,14 @@ function PodiumPlace({ entry, place, t }: { entry: UserRankInfo; place: 1 | 2 | 
 }
 
 function Podium({ list, t }: { list: readonly UserRankInfo[]; t: number }) {
-  useScreen();
+  const metrics = useScreen();
+  // Sideways the podium keeps the upright screen's width, centred: third place at the window's far end
+  // would stand under the floating speed button.
   return (
-    <div data-testid="ranking-podium" style={{ position: 'relative', height: w(200) }}>
+    <div
+      data-testid="ranking-podium"
+      style={{ position: 'relative', height: w(200), width: uprightWidth(metrics), maxWidth: '100%', margin: '0 auto' }}
+    >
       {list[0] && (
         <div style={{ position: 'absolute', top: 0, left: '50%', transform: 'translateX(-50%)' }}>
           <PodiumPlace entry={list[0]} place={1} t={t} />
@@ -215,18 +233,21 @@ function MyRankBar({ ranking, pinned }: { ranking: RankingData; pinned: boolean 
               {ranking.userMineIsOn ? String(Math.trunc(mine.sort)) : '未上榜'}
             </div>
             <SafeAvatar url={mine.icon} size={40} />
+            {/* A long name gives way; "（我）" always shows whole after it. */}
             <div
               style={{
                 flex: 1,
                 minWidth: 0,
+                display: 'flex',
                 color: '#FFFFFF',
                 fontSize: sp(14),
                 whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
               }}
             >
-              {rowNick(mine.nickname)}（我）
+              <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {rowNick(mine.nickname)}
+              </span>
+              <span style={{ flex: 'none' }}>（我）</span>
             </div>
             <ScoreColumn score={mine.score} color="#FFD700" />
           </div>

@@ -1,6 +1,9 @@
 /** Our own drawings for the tabs: podium frames, the trophy and the five judgement marks. */
 import { withOpacity } from '../../../../common_widgets/painters/color';
 
+/** How far a rank frame's glow reaches beyond its edge. */
+export const RANK_FRAME_GLOW = 4;
+
 /** A laurel ring with a "TOP n" ribbon in the rank's colour, laid over a podium avatar. */
 export function RankFrame({
   place,
@@ -26,7 +29,7 @@ export function RankFrame({
         top: '50%',
         transform: 'translate(-50%, -50%)',
         pointerEvents: 'none',
-        filter: `drop-shadow(0 0 4px ${withOpacity(color, 0.5)})`,
+        filter: `drop-shadow(0 0 ${RANK_FRAME_GLOW}px ${withOpacity(color, 0.5)})`,
       }}
     >
       {leaves.flatMap((i) => {
