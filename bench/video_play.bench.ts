@@ -16,8 +16,9 @@
 // stretches around it, so a machine getting busier or quieter weighs on both sides, and the
 // figures are the medians over the rounds. The reactions come from a traced stretch of the last
 // play page, whose main-thread busy spans come from the Chromium trace; a traced stretch of the last
-// bare page beside it shows where the difference goes, by kind of work and by task. The marks and
-// the engine's costs come from the e2e build's probe (the same one on both pages).
+// bare page beside it shows where the difference goes, by kind of work, by task and by what ran in
+// each frame. The marks and the engine's costs come from the e2e build's probe (the same one on both
+// pages).
 // BENCH_TRACE=<file> keeps the play page's trace.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -277,6 +278,61 @@ function byTask(events: TraceEvent[]): { ms: Map<string, number>; count: Map<str
   return { ms, count };
 }
 
+/** A script's name without its folder and build hash: "frame_scheduler" for ".../frame_scheduler-D71pjETe.js". */
+const scriptOf = (url = '') =>
+  url
+    .replace(/^.*\//, '')
+    .replace(/-[\w-]{8}\.js$/, '')
+    .replace(/\.[cm]?[jt]sx?$/, '') || '?';
+
+/**
+ * The frames a second by what ran in them (the callbacks by their script: an animation frame's, or a
+ * video frame's or an observer's, which run outside the animation-frame step; a layout), and the
+ * main-thread ms each such frame took. A frame with none of them is "nothing": one asked for by a
+ * canvas drawn, a style changed or the browser itself.
+ */
+function framesByContent(events: TraceEvent[]): { count: Map<string, number>; msEach: Map<string, number> } {
+  const { onMain } = mainThreadOf(events);
+  const mine = events.filter(onMain).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const count = new Map<string, number>();
+  const ms = new Map<string, number>();
+  let first = Infinity;
+  let last = -Infinity;
+  for (let i = 0; i < mine.length; i++) {
+    const task = mine[i]!;
+    if (!isTask(task)) continue;
+    const end = task.ts + task.dur!;
+    let j = i + 1;
+    for (; j < mine.length && mine[j]!.ts < end; j++);
+    const inner = mine.slice(i + 1, j);
+    i = j - 1;
+    if (
+      !inner.some((e) => e.args?.src_func === 'ScheduledActionSendBeginMainFrame') &&
+      task.args?.src_func !== 'ScheduledActionSendBeginMainFrame'
+    )
+      continue;
+    const frameCallbacks = inner.filter((e) => e.name === 'FireAnimationFrame');
+    const parts = new Set<string>();
+    for (const call of inner) {
+      if (call.name !== 'FunctionCall') continue;
+      const inFrameCallback = frameCallbacks.some((f) => f.ts <= call.ts && call.ts < f.ts + f.dur!);
+      parts.add(
+        `${inFrameCallback ? 'animation frame' : 'video frame or observer'} (${scriptOf(call.args?.data?.url)})`,
+      );
+    }
+    if (inner.some((e) => e.name === 'Layout')) parts.add('layout');
+    const kind = [...parts].sort().join(' + ') || 'nothing';
+    count.set(kind, (count.get(kind) ?? 0) + 1);
+    ms.set(kind, (ms.get(kind) ?? 0) + task.dur! / 1000);
+    first = Math.min(first, task.ts);
+    last = Math.max(last, end);
+  }
+  const seconds = (last - first) / 1e6;
+  const msEach = new Map([...ms].map(([kind, total]) => [kind, total / count.get(kind)!]));
+  for (const [kind, n] of count) count.set(kind, n / seconds);
+  return { count, msEach };
+}
+
 /**
  * Main-thread time per second by the kind of work, over the traced stretch (the tracer inflates each
  * task; the kinds can nest, a forced layout inside a timer, so they do not add up).
@@ -422,6 +478,15 @@ export default async function videoPlayBench(): Promise<void> {
         (kind) =>
           ` (${(tasksOf[0].count.get(kind) ?? 0).toFixed(1)} / ${(tasksOf[1].count.get(kind) ?? 0).toFixed(1)})`,
       )}; all ${sum([...tasksOf[0].ms.values()]).toFixed(1)} / ${sum([...tasksOf[1].ms.values()]).toFixed(1)}`,
+    );
+    const framesOf = [framesByContent(events), framesByContent(bareEvents)] as const;
+    console.log(
+      `traced, frames a second by what ran in them, play page / bare page (ms a frame in brackets): ${sideBySide(
+        framesOf[0].count,
+        framesOf[1].count,
+        (kind) =>
+          ` (${(framesOf[0].msEach.get(kind) ?? 0).toFixed(2)} / ${(framesOf[1].msEach.get(kind) ?? 0).toFixed(2)})`,
+      )}`,
     );
     console.log(`page reaction per result, median: ${median(reactions).toFixed(2)} ms of main-thread time`);
     console.log(`reaction, median per result: ${verdict(reactionRatio, 0.1)} (total ${sumRatio.toFixed(3)})`);
