@@ -7,6 +7,7 @@ const FAILED = '加载失败，请稍后重试';
 const SEARCH_PATH = '/uaa/materialLyxq/searchListPage';
 const BOARD_PATH = '/uaa/lyxqDanceScore/getUserTotalScoreSortList';
 const LIKE_PATH = '/dance/userDanceLike/userDanceListPage';
+const TYPE_LIST_PATH = '/uaa/materialLyxq/getDanceTypeMaterialList';
 
 /** Notes each toast as it shows, with the page on top and the main page's tab in front at that moment. */
 async function noteToasts(page: Page): Promise<void> {
@@ -82,6 +83,12 @@ const scrollMeToEnd = (page: Page) =>
     const box = document.querySelector('[data-testid="profile-scroll"]')!;
     box.scrollTop = box.scrollHeight;
   });
+const typeCards = (page: Page) => page.getByTestId('type-grid-1').getByTestId('material-card');
+const scrollTypeGridToEnd = (page: Page) =>
+  page.evaluate(() => {
+    const scroller = document.querySelector('[data-testid="type-grid-1"]')!.parentElement!;
+    scroller.scrollTop = scroller.scrollHeight;
+  });
 const bottomTab = (page: Page, name: string) => page.getByTestId('bottom-nav-bar').getByRole('tab', { name });
 const current = (page: Page) => withHooks(page, (h) => h.current());
 
@@ -146,6 +153,27 @@ const ROADS: Road[] = [
       await page.evaluate(() => document.querySelector('[data-testid="profile-scroll"]')!.scrollTo({ top: 0 }));
       await scrollMeToEnd(page);
       await expect.poll(() => likes(page).count(), { timeout: 15_000 }).toBe(12);
+    },
+  },
+  {
+    name: 'home dance-type tab: a further page, while a dance of it is open',
+    async open(page, serverUrl) {
+      await openSignedIn(page, serverUrl);
+      await page.getByTestId('custom-top-bar').getByRole('tab', { name: '热舞' }).click();
+      await expect.poll(() => typeCards(page).count(), { timeout: 15_000 }).toBe(20);
+    },
+    path: TYPE_LIST_PATH,
+    wanted: (r) => pageIndexOf(r) === 2,
+    start: scrollTypeGridToEnd,
+    async cover(page) {
+      await typeCards(page).first().click();
+      await expect.poll(() => current(page)).toBe('/video-detail');
+    },
+    async after(page) {
+      expect(await typeCards(page).count()).toBe(20);
+      await page.evaluate(() => document.querySelector('[data-testid="type-grid-1"]')!.parentElement!.scrollTo(0, 0));
+      await scrollTypeGridToEnd(page);
+      await expect.poll(() => typeCards(page).count(), { timeout: 15_000 }).toBe(40);
     },
   },
   {
