@@ -2,6 +2,8 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonTips, TipsPosition, type TipsOptions, type TipsOverlayProps } from './common_tips';
 import { OverlayLayer } from './overlay_layer';
+import { NavigatorModel, type PageLifetime } from '../../platform/navigation';
+import { RegistryImpl } from '../../platform/registry';
 
 let layer: OverlayLayer;
 let detach: () => void;
@@ -99,5 +101,63 @@ describe('CommonTips', () => {
     CommonTips.show('后');
     vi.advanceTimersByTime(2000);
     expect(layer.slots).toEqual([]);
+  });
+});
+
+describe('CommonTips of a page (its owner)', () => {
+  let nav: NavigatorModel;
+  const bound = new Map<string, PageLifetime>();
+  const open = (name: string): PageLifetime => {
+    void nav.push(name);
+    return bound.get(name)!;
+  };
+  const messages = () => shown().map((t) => t.message);
+
+  beforeEach(() => {
+    nav = new NavigatorModel({
+      registry: new RegistryImpl(),
+      routes: ['/main', '/list', '/detail'].map((name) => ({
+        name,
+        page: () => null,
+        binding: (_r, _args, lifetime) => void bound.set(name, lifetime!),
+      })),
+    });
+    nav.start('/main');
+  });
+
+  it('is told at once on top, and over its own dialog', () => {
+    const list = open('/list');
+    CommonTips.show('加载失败', { owner: list });
+    void nav.showDialog(null);
+    CommonTips.show('又失败', { owner: list });
+    expect(messages()).toEqual(['加载失败', '又失败']);
+  });
+
+  it('covered, is told once the page is on top again, one of each text', () => {
+    const list = open('/list');
+    open('/detail');
+    CommonTips.show('加载失败', { owner: list });
+    CommonTips.show('加载失败', { owner: list });
+    CommonTips.show('网络异常', { owner: list });
+    expect(messages()).toEqual([]);
+    nav.pop();
+    expect(messages()).toEqual(['加载失败', '网络异常']);
+    // Told once: covering and coming back again tells nothing more.
+    open('/detail');
+    nav.pop();
+    expect(messages()).toEqual(['加载失败', '网络异常']);
+  });
+
+  it.each<[string, (list: PageLifetime) => void]>([
+    ['its page leaves from under the page on top', () => void nav.popUntil('/main')],
+    ['its group is dismissed meanwhile', () => CommonTips.dismiss('load')],
+  ])('covered, is never told when %s', (_, meanwhile) => {
+    const list = open('/list');
+    open('/detail');
+    CommonTips.show('加载失败', { owner: list, group: 'load' });
+    meanwhile(list);
+    nav.popUntil('/list');
+    void nav.push('/list', undefined, { preventDuplicates: false });
+    expect(messages()).toEqual([]);
   });
 });

@@ -4,7 +4,11 @@
  * fade, so several can show at once, the latest on top; toasts of one `group`
  * (steps of one task) replace each other instead. A toast that does not
  * let touches through takes every touch on the screen while it shows.
+ * A page's own toast names the page as its `owner`: an answer that comes while
+ * another page lies over it is told when the page is on top again, and never
+ * once it has gone, so it never lands on a page it is not about.
  */
+import { when } from 'mobx';
 import { clock } from '../../platform/clock';
 import { colorValue, withOpacity } from '../color';
 import { GameTipCard } from './game_tip_card';
@@ -37,6 +41,16 @@ export interface TipsOptions {
   textColor?: string | null;
   /** A toast of a group takes the place of the group's earlier one still showing. */
   group?: string;
+  /** The page the toast is about (its lifetime): told only while that page is the top page. */
+  owner?: TipsOwner;
+}
+
+/** What a toast needs of the page it is about; a page's `PageLifetime` is one. */
+export interface TipsOwner {
+  /** Whether the page is the top page (its own dialogs may lie over it); observable. */
+  readonly isTopPage: boolean;
+  /** Runs `fn` when the page leaves the stack; returns the remover. */
+  onClose(fn: () => void): () => void;
 }
 
 export const DEFAULT_TIPS_DURATION_MS = 2000;
@@ -101,8 +115,15 @@ export class CommonTips {
   static overlay: OverlayLayer = rootOverlay;
 
   private static readonly shownByGroup = new Map<string, { remove(): void }>();
+  /** Toasts waiting for their page to be on top again, by page, then by text; each with its canceller. */
+  private static readonly waiting = new Map<TipsOwner, Map<string, { group?: string; cancel(): void }>>();
 
   static show(message: string, options: TipsOptions = {}): void {
+    const owner = options.owner;
+    if (owner && !owner.isTopPage) {
+      CommonTips._whenOnTop(owner, message, options);
+      return;
+    }
     const isGameStyle = options.isGameStyle ?? false;
     const backgroundColor = options.backgroundColor ?? null;
     const durationMs = options.durationMs ?? DEFAULT_TIPS_DURATION_MS;
@@ -135,6 +156,32 @@ export class CommonTips {
   static dismiss(group: string): void {
     CommonTips.shownByGroup.get(group)?.remove();
     CommonTips.shownByGroup.delete(group);
+    for (const queued of [...CommonTips.waiting.values()]) {
+      for (const entry of [...queued.values()]) if (entry.group === group) entry.cancel();
+    }
+  }
+
+  /** Keeps a covered page's toast until the page is on top again; one of each text; none once the page has gone. */
+  private static _whenOnTop(owner: TipsOwner, message: string, options: TipsOptions): void {
+    const queued = CommonTips.waiting.get(owner) ?? new Map<string, { group?: string; cancel(): void }>();
+    if (queued.has(message)) return;
+    CommonTips.waiting.set(owner, queued);
+    let stopClose = () => {};
+    const stopWaiting = when(
+      () => owner.isTopPage,
+      () => {
+        cancel();
+        CommonTips.show(message, options);
+      },
+    );
+    const cancel = () => {
+      stopWaiting();
+      stopClose();
+      queued.delete(message);
+      if (queued.size === 0 && CommonTips.waiting.get(owner) === queued) CommonTips.waiting.delete(owner);
+    };
+    queued.set(message, { group: options.group, cancel });
+    stopClose = owner.onClose(cancel);
   }
 
   /** Game-style and Material-green toasts let touches through; every other toast takes them. */

@@ -8,8 +8,8 @@ import { CommunityPanelController } from '../controllers/community_panel_control
  * services its own binding gives it, built with its plain constructor) and the community feed's,
  * each created at its first look-up, as the main page's binding makes them.
  */
-export const AIWorkshopBinding: Binding = (registry) => {
+export const AIWorkshopBinding: Binding = (registry, _args, lifetime) => {
   registry.lazyPut(AIWorkshopController, () => new AIWorkshopController());
   videoUploadDependencies(registry);
-  registry.lazyPut(CommunityPanelController, () => new CommunityPanelController());
+  registry.lazyPut(CommunityPanelController, () => new CommunityPanelController(undefined, undefined, lifetime));
 };

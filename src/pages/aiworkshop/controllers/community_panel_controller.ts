@@ -23,7 +23,7 @@ import {
   type ObservableMap,
 } from 'mobx';
 import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
-import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
+import { CommonTips, TipsPosition, type TipsOwner } from '../../../common_widgets/overlays/common_tips';
 import { ApiClient, CANCELLED_MESSAGE } from '../../../core/network/api_client';
 import type { ApiResult } from '../../../core/network/api_result';
 import {
@@ -264,6 +264,8 @@ export class CommunityPanelController {
   constructor(
     private readonly _api: () => ApiClient = () => Registry.find(ApiClient),
     private readonly _home: () => HomeController | null = () => Registry.maybeFind(HomeController),
+    /** The workshop tab's page: its toasts wait while another page or tab is in front. */
+    private readonly _owner?: TipsOwner,
   ) {
     makeObservable<this, '_applyTypePage'>(this, {
       selectedTabIndex: observable,
@@ -674,7 +676,7 @@ export class CommunityPanelController {
 
   /** A further page or a refresh failed while cards are shown: they stay, the toast says so; the next try loads. */
   private _failedWhileShown(): void {
-    if (!this._closed) CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center });
+    if (!this._closed) CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center, owner: this._owner });
   }
 
   private _applyTypePage(id: number, pageIndex: number, page: CommunityPage, loadMore: boolean): void {

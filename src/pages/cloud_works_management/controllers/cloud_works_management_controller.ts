@@ -8,7 +8,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
 import { loadFailureOf, type LoadFailureKind } from '../../../core/network/load_failure';
-import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
+import { CommonTips, TipsPosition, type TipsOwner } from '../../../common_widgets/overlays/common_tips';
 import { TextEditingController } from '../../../common_widgets/text_input/text_editing_controller';
 import type { CloudWorkItem } from '../../../models/cloud_work_item';
 import { clock } from '../../../platform/clock';
@@ -40,6 +40,8 @@ export interface CloudWorksManagementDeps {
   resolver?: () => CoverPathResolver | null;
   myWorks?: () => MyWorksController | null;
   exists?: (path: string) => Promise<boolean>;
+  /** The page's lifetime: its toasts wait while a work's page lies over it. */
+  owner?: TipsOwner;
 }
 
 const isCancellation = (error: unknown) => String(error).includes('请求已取消');
@@ -73,6 +75,7 @@ export class CloudWorksManagementController {
   private readonly _resolver: () => CoverPathResolver | null;
   private readonly _myWorks: () => MyWorksController | null;
   private readonly _exists: (path: string) => Promise<boolean>;
+  private readonly _owner: TipsOwner | undefined;
 
   constructor(deps: CloudWorksManagementDeps = {}) {
     this._api = deps.api ?? (() => Registry.find(CloudWorksApiService));
@@ -81,6 +84,7 @@ export class CloudWorksManagementController {
     this._resolver = deps.resolver ?? (() => Registry.maybeFind(CoverPathResolver));
     this._myWorks = deps.myWorks ?? (() => Registry.maybeFind(MyWorksController));
     this._exists = deps.exists ?? ((path) => fileSystem().exists(path));
+    this._owner = deps.owner;
     makeAutoObservable<
       CloudWorksManagementController,
       | '_lastSelectionFeedbackTime'
@@ -95,6 +99,7 @@ export class CloudWorksManagementController {
       | '_resolver'
       | '_myWorks'
       | '_exists'
+      | '_owner'
     >(
       this,
       {
@@ -103,6 +108,7 @@ export class CloudWorksManagementController {
         searchTextController: false,
         _hydratingWorkIds: false,
         _isClosed: false,
+        _owner: false,
         _lastSelectionFeedbackTime: false,
         _refreshRun: false,
         _searchDebouncer: false,
@@ -209,7 +215,8 @@ export class CloudWorksManagementController {
       this._loadWorksWithMerge(true, this.currentPage + 1, false)
         .catch((error: unknown) => {
           this._log.e('加载更多云端作品失败', { error });
-          if (!this._isClosed) CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center });
+          if (!this._isClosed)
+            CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center, owner: this._owner });
         })
         .finally(() => runInAction(() => (this.isLoadingMore = false)));
     });
@@ -219,7 +226,7 @@ export class CloudWorksManagementController {
   private _loadFailed(error: unknown): void {
     if (this._isClosed) return;
     if (this.worksList.length === 0) runInAction(() => (this.loadError = loadFailureOf(error)));
-    else CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center });
+    else CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center, owner: this._owner });
   }
 
   /** The list's scroll: near its end the next page comes. */

@@ -257,8 +257,8 @@ export class CollectConfirmController {
       if (read.length > 0) void this._precacheCovers(read);
     } catch (error) {
       this._log.e(`加载收藏舞蹈列表时出错: ${String(error)}`, { error });
-      if (this.dances.length > 0 && !this._closed && this._lifetime.isTopPage) {
-        CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center });
+      if (this.dances.length > 0 && !this._closed) {
+        CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center, owner: this._lifetime });
       }
       if (!isLoadMore && this.dances.length === 0 && !this._closed) {
         const cached = await this._readCache().catch(() => null);

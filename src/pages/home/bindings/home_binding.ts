@@ -7,8 +7,8 @@ import { RecommendedPanelController } from '../controllers/recommended_panel_con
  * "/home": the home controller and the featured panel's at their first
  * look-up, and a permanent main controller when none is there.
  */
-export const HomeBinding: Binding = (registry) => {
-  registry.lazyPut(HomeController, () => new HomeController());
+export const HomeBinding: Binding = (registry, _args, lifetime) => {
+  registry.lazyPut(HomeController, () => new HomeController({ owner: lifetime }));
   registry.lazyPut(RecommendedPanelController, () => new RecommendedPanelController(registry.find(HomeController)));
   if (!registry.isRegistered(MainController)) registry.put(MainController, new MainController(), { permanent: true });
 };

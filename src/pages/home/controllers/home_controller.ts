@@ -7,7 +7,7 @@
  */
 import { action, makeObservable, observable, observableRef, runInAction, type ObservableMap } from 'mobx';
 import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
-import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
+import { CommonTips, TipsPosition, type TipsOwner } from '../../../common_widgets/overlays/common_tips';
 import { loginExpiredHandler } from '../../../core/network/account_frozen_handler';
 import { ApiClient } from '../../../core/network/api_client';
 import type { ApiResultMap } from '../../../core/network/api_result';
@@ -116,6 +116,7 @@ export class HomeController implements NetworkRecoverable {
   private readonly _cacheService: CacheService;
   private readonly _errorClassificationService: ErrorClassificationService;
   private readonly _scoreOutbox: Pick<ScoreOutbox, 'flush'>;
+  private readonly _owner: TipsOwner | undefined;
   private _categoryFilterThrottler: ThrottleHelper | null = null;
   /** Per tab: only the newest load's answer fills the tab (a chip tapped since supersedes the earlier one). */
   private readonly _tabRequests = new Map<number, LatestOnly>();
@@ -147,8 +148,11 @@ export class HomeController implements NetworkRecoverable {
       danceThemeService?: DanceThemeService;
       danceHistoryService?: DanceHistoryService;
       scoreOutbox?: Pick<ScoreOutbox, 'flush'>;
+      /** The home tab's page: its toasts wait while another page or tab is in front. */
+      owner?: TipsOwner;
     } = {},
   ) {
+    this._owner = services.owner;
     this._danceCategoryService = services.danceCategoryService ?? new DanceCategoryService();
     this._danceThemeService = services.danceThemeService ?? new DanceThemeService();
     this._danceHistoryService = services.danceHistoryService ?? new DanceHistoryService();
@@ -614,7 +618,7 @@ export class HomeController implements NetworkRecoverable {
     if ((this.tabMaterials.get(tab)?.length ?? 0) === 0) {
       runInAction(() => this.tabErrors.set(tab, text));
     } else if (tab === this.currentTabIndex) {
-      CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center });
+      CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center, owner: this._owner });
     }
   }
 
@@ -775,7 +779,11 @@ export class HomeController implements NetworkRecoverable {
   /** Over a shown strip (a signed-out account shows none), a failed load is told. */
   private _sayHistoryFailed(): void {
     if (this.danceHistories.length > 0 && this.currentTabIndex === 0) {
-      CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center, group: HISTORY_FAILED_GROUP });
+      CommonTips.show(LOAD_FAILED_TOAST, {
+        position: TipsPosition.center,
+        group: HISTORY_FAILED_GROUP,
+        owner: this._owner,
+      });
     }
   }
 

@@ -7,7 +7,7 @@ import { refusedLoginCheck } from '../../../core/network/account_frozen_handler'
 import { requestHeaders } from '../../../core/network/request_headers';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { loadFailureOf, type LoadFailureKind } from '../../../core/network/load_failure';
-import { CommonTips, TipsPosition } from '../../../common_widgets/common_tips';
+import { CommonTips, TipsPosition, type TipsOwner } from '../../../common_widgets/common_tips';
 import { ApiConfig } from '../../../config/api_config';
 import { isJsonMap, parseDoubleText } from '../../../models/json_read';
 import { UserShareCountData } from '../../../models/user_share_count_data';
@@ -36,6 +36,8 @@ export interface InfluenceDeps {
   cache?: () => CacheService | null;
   prefs?: () => PreferencesStore;
   toast?: (message: string) => void;
+  /** The page's lifetime: its toasts wait while another page lies over it. */
+  owner?: TipsOwner;
 }
 
 export class InfluenceController {
@@ -67,7 +69,7 @@ export class InfluenceController {
     this._fetch = deps.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this._cache = deps.cache ?? (() => Registry.maybeFind(CacheService));
     this._prefs = deps.prefs ?? preferences;
-    this._toast = deps.toast ?? ((m) => CommonTips.show(m, { position: TipsPosition.top }));
+    this._toast = deps.toast ?? ((m) => CommonTips.show(m, { position: TipsPosition.top, owner: deps.owner }));
     makeAutoObservable<
       InfluenceController,
       | '_log'

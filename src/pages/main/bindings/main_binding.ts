@@ -5,7 +5,7 @@ import { HomeController } from '../../home/controllers/home_controller';
 import { RecommendedPanelController } from '../../home/controllers/recommended_panel_controller';
 import { ProfileController } from '../../profile/controllers/profile_controller';
 import type { Binding } from '../../../platform/navigation';
-import { MainController } from '../controllers/main_controller';
+import { MAIN_TAB_AI_WORKSHOP, MAIN_TAB_HOME, MAIN_TAB_PROFILE, MainController } from '../controllers/main_controller';
 
 /**
  * "/main": the permanent `MainController` (start-up's instance stays) and the
@@ -13,12 +13,17 @@ import { MainController } from '../controllers/main_controller';
  * panel's controller goes with the page too, so each sign-in's main page gets
  * one on its own home controller.
  */
-export const MainBinding: Binding = (registry) => {
-  registry.put(MainController, new MainController(), { permanent: true });
-  registry.lazyPut(HomeController, () => new HomeController());
+export const MainBinding: Binding = (registry, _args, lifetime) => {
+  const main = registry.put(MainController, new MainController(), { permanent: true });
+  // A tab's toasts belong to the main page with that tab in front.
+  const tab = (index: number) => (lifetime ? main.tabOwner(lifetime, index) : undefined);
+  registry.lazyPut(HomeController, () => new HomeController({ owner: tab(MAIN_TAB_HOME) }));
   registry.lazyPut(RecommendedPanelController, () => new RecommendedPanelController(registry.find(HomeController)));
   registry.lazyPut(AIWorkshopController, () => new AIWorkshopController());
-  registry.lazyPut(CommunityPanelController, () => new CommunityPanelController());
+  registry.lazyPut(
+    CommunityPanelController,
+    () => new CommunityPanelController(undefined, undefined, tab(MAIN_TAB_AI_WORKSHOP)),
+  );
   registry.lazyPut(CreationController, () => new CreationController());
-  registry.lazyPut(ProfileController, () => new ProfileController());
+  registry.lazyPut(ProfileController, () => new ProfileController({ owner: tab(MAIN_TAB_PROFILE) }));
 };

@@ -5,6 +5,7 @@
  * overlay hides on tabs 2 and 3) and set it.
  */
 import { makeAutoObservable } from 'mobx';
+import type { TipsOwner } from '../../../common_widgets/overlays/common_tips';
 import { clock } from '../../../platform/clock';
 import { Registry } from '../../../platform/registry';
 import { PrivacyComplianceService } from '../../../services/privacy_compliance_service';
@@ -30,6 +31,17 @@ export class MainController {
       { _afterFrame: false, _completeConsent: false },
       { autoBind: true },
     );
+  }
+
+  /** What a tab's toasts belong to: the main page (`page`, its lifetime) on top with `tab` in front. */
+  tabOwner(page: TipsOwner, tab: number): TipsOwner {
+    const inFront = () => this.currentIndex === tab;
+    return {
+      get isTopPage() {
+        return page.isTopPage && inFront();
+      },
+      onClose: (fn) => page.onClose(fn),
+    };
   }
 
   /** Takes any index as it comes; callers give 0 to 4. */

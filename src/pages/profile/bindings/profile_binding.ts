@@ -4,8 +4,8 @@ import { ExerciseStatsDetailController } from '../controllers/exercise_stats_det
 import { UserInfoDetailController } from '../controllers/user_info_detail_controller';
 
 /** "/profile": the Me tab's controller, created at first use (as the main page's binding does). */
-export const ProfileBinding: Binding = (registry) => {
-  registry.lazyPut(ProfileController, () => new ProfileController());
+export const ProfileBinding: Binding = (registry, _args, lifetime) => {
+  registry.lazyPut(ProfileController, () => new ProfileController({ owner: lifetime }));
 };
 
 /** "/exercise-stats-detail": a static page; its controller holds nothing. */

@@ -25,7 +25,7 @@ import { DanceMarkNotice, type DanceMark } from '../../../services/dance_mark_no
 import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import { newBestAfterDance, withNewBest } from '../../../services/material_score_service';
 import { PublicApiService } from '../../../services/public_api_service';
-import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
+import { CommonTips, TipsPosition, type TipsOwner } from '../../../common_widgets/overlays/common_tips';
 import { DateTime } from '../../../utils/date_time';
 import { Logger } from '../../../utils/logging/logger';
 import { DebounceHelper } from '../../../utils/throttle_helper';
@@ -55,6 +55,8 @@ export interface ProfileControllerDeps {
   records?: () => Promise<DanceRecordManager>;
   messages?: () => MessageController | null;
   toast?: (message: string) => void;
+  /** The page the Me tab is shown in: its toasts wait while another page or tab is in front. */
+  owner?: TipsOwner;
 }
 
 function statText(value: unknown): string {
@@ -125,7 +127,8 @@ export class ProfileController implements NetworkRecoverable {
     this._api = () => deps.api ?? Registry.find(ApiClient);
     this._records = deps.records ?? (() => DanceRecordManager.instance);
     this._messages = deps.messages ?? (() => Registry.maybeFind(MessageController));
-    this._toast = deps.toast ?? ((message) => CommonTips.show(message, { position: TipsPosition.center }));
+    this._toast =
+      deps.toast ?? ((message) => CommonTips.show(message, { position: TipsPosition.center, owner: deps.owner }));
     makeAutoObservable<
       ProfileController,
       | '_refreshDebouncer'

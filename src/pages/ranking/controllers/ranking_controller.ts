@@ -11,7 +11,7 @@
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
-import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
+import { CommonTips, TipsPosition, type TipsOwner } from '../../../common_widgets/overlays/common_tips';
 import { ApiClient, CANCELLED_MESSAGE } from '../../../core/network/api_client';
 import type { ApiResult } from '../../../core/network/api_result';
 import { isJsonMap, type JsonMap } from '../../../models/json_read';
@@ -78,9 +78,10 @@ export class RankingController implements NetworkRecoverable {
     private readonly _home: () => HomeController | null = () => Registry.maybeFind(HomeController),
     private readonly _api: () => ApiClient = () => Registry.find(ApiClient),
     private readonly _store: () => KeyValueContainer = () => storage().container(),
-    private readonly _toast: (text: string) => void = (text) =>
-      CommonTips.show(text, { position: TipsPosition.center }),
+    private readonly _toast: ((text: string) => void) | null = null,
     private readonly _lifecycle: AppLifecycle = appLifecycle,
+    /** The page's lifetime: its toasts wait while the rules lie over it. */
+    private readonly _owner?: TipsOwner,
   ) {
     makeObservable(this, {
       isLoading: observable,
@@ -218,7 +219,8 @@ export class RankingController implements NetworkRecoverable {
   private _loadFailed(period: string, message: string): void {
     if (this._closed || period !== this.selectedPeriodType) return;
     if (this._shownPeriod === period) {
-      this._toast(LOAD_FAILED_TOAST);
+      if (this._toast) this._toast(LOAD_FAILED_TOAST);
+      else CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center, owner: this._owner });
       return;
     }
     this._shownPeriod = null;

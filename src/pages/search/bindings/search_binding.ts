@@ -2,6 +2,6 @@ import type { Binding } from '../../../platform/navigation';
 import { SearchControllers } from '../controllers/search_controllers';
 
 /** "/search": a fresh controller for every opening, made at its first look-up and gone with the route. */
-export const SearchBinding: Binding = (registry) => {
-  registry.lazyPut(SearchControllers, () => new SearchControllers(), { recreate: true });
+export const SearchBinding: Binding = (registry, _args, lifetime) => {
+  registry.lazyPut(SearchControllers, () => new SearchControllers({ owner: lifetime }), { recreate: true });
 };

@@ -7,7 +7,7 @@
  */
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
-import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
+import { CommonTips, TipsPosition, type TipsOwner } from '../../../common_widgets/overlays/common_tips';
 import { TextEditingController } from '../../../common_widgets/text_input/text_editing_controller';
 import { ApiClient, CANCELLED_MESSAGE } from '../../../core/network/api_client';
 import type { ApiResult } from '../../../core/network/api_result';
@@ -36,6 +36,8 @@ const BATCH = 'search_materials';
 export interface SearchDeps {
   api?: () => ApiClient;
   prefs?: () => PreferencesStore;
+  /** The page's lifetime: its toasts wait while a found dance lies over it. */
+  owner?: TipsOwner;
 }
 
 const isCancelled = (r: ApiResult) => r.code === -1 && r.msg === CANCELLED_MESSAGE;
@@ -64,6 +66,7 @@ export class SearchControllers {
   private readonly _log = new Logger('SearchControllers');
   private readonly _api: () => ApiClient;
   private readonly _prefs: () => PreferencesStore;
+  private readonly _owner: TipsOwner | undefined;
   private _searchSeq = 0;
   private _batchSeq = 0;
   private _closed = false;
@@ -73,9 +76,10 @@ export class SearchControllers {
   constructor(deps: SearchDeps = {}) {
     this._api = deps.api ?? (() => Registry.find(ApiClient));
     this._prefs = deps.prefs ?? preferences;
+    this._owner = deps.owner;
     makeAutoObservable<
       SearchControllers,
-      '_log' | '_api' | '_prefs' | '_searchSeq' | '_batchSeq' | '_closed' | '_keyword'
+      '_log' | '_api' | '_prefs' | '_owner' | '_searchSeq' | '_batchSeq' | '_closed' | '_keyword'
     >(
       this,
       {
@@ -86,6 +90,7 @@ export class SearchControllers {
         _log: false,
         _api: false,
         _prefs: false,
+        _owner: false,
         _searchSeq: false,
         _batchSeq: false,
         _closed: false,
@@ -320,7 +325,7 @@ export class SearchControllers {
 
   /** The results stay and the footer stays open: scrolling to the end again asks once more. */
   private _laterPageFailed(): void {
-    CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center });
+    CommonTips.show(LOAD_FAILED_TOAST, { position: TipsPosition.center, owner: this._owner });
   }
 
   loadMoreSearchResults(): void {
