@@ -124,6 +124,8 @@ describe('the Me tab against the stand-in server', () => {
   it('a further likes page that fails says so; the list stays and the next scroll to its end loads it', async () => {
     await watchToasts(page);
     await page.waitForTimeout(MERGE_HOLD_MS);
+    // From the top: a tab reloaded at the list's end goes on to its next page by itself.
+    await scrollToTop();
     await tab('喜欢').click();
     await expect.poll(() => grid(2).getByTestId('material-card').count()).toBe(10);
     const failPage2 = whileOpen(page, async (route) => {
