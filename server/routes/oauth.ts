@@ -24,6 +24,8 @@ const LOGIN_ID = /^[a-z0-9]{32}$/;
 export const SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
 export const SMS_WRONG_CODE = '验证码错误';
 export const SMS_EXPIRED_CODE = '验证码已过期';
+/** Outside test mode no SMS goes anywhere: only the demo number, with its fixed code, can sign in. */
+export const SMS_DEMO_ONLY = `演示版不发送短信，请用演示号码 ${DEMO_USER.phone} 和验证码 ${DEMO_SMS_CODE} 登录`;
 
 type FakeAccount = 'bound' | 'unbound' | 'new' | 'cancel';
 const FAKE_ACCOUNTS = new Set<string>(['bound', 'unbound', 'new', 'cancel']);
@@ -135,6 +137,8 @@ const routes: RouteModule = (app, ctx) => {
   app.get('/oauth/sms/sendCode', async (req) => {
     const phone = text((req.query as { phone?: unknown }).phone);
     if (!PHONE.test(phone)) return fail(1, '手机号格式不正确');
+    // A code nobody receives would be a send reported as done: the user would wait for it for ever.
+    if (!ctx.testMode && phone !== DEMO_USER.phone) return fail(1, SMS_DEMO_ONLY);
     const t = now(ctx);
     const recent = db
       .prepare('SELECT MAX(created_at) AS last, COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { createServer } from '../app.ts';
 import type { ServerContext } from '../context.ts';
 import { DEMO_SMS_CODE, DEMO_USER, FROZEN_USER, UNBOUND_WECHAT } from '../seed.ts';
-import { SMS_EXPIRED_CODE, SMS_TOO_OFTEN, SMS_WRONG_CODE } from './oauth.ts';
+import { SMS_DEMO_ONLY, SMS_EXPIRED_CODE, SMS_TOO_OFTEN, SMS_WRONG_CODE } from './oauth.ts';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -145,6 +145,11 @@ describe('outside test mode', () => {
         payload: { loginId: LOGIN_ID, phone: NEW_PHONE, code: DEMO_SMS_CODE },
       });
       expect(other.json().code).toBe(1);
+      // No SMS goes anywhere: another number is told so instead of waiting for a code that never comes.
+      const send = async (phone: string) =>
+        (await plain.inject({ method: 'GET', url: `/oauth/sms/sendCode?phone=${phone}` })).json();
+      expect(await send(NEW_PHONE)).toMatchObject({ code: 1, msg: SMS_DEMO_ONLY });
+      expect(await send(DEMO_USER.phone)).toMatchObject({ code: 0 });
     } finally {
       await plain.close();
     }

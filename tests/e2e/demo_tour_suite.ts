@@ -13,6 +13,7 @@ import {
   launchBrowser,
   pageErrors,
   untilJudged,
+  untilStill,
 } from './support.ts';
 
 // The README's tour, step by step, on a server as `npm start` runs it (no test mode: the demo number
@@ -158,6 +159,12 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
         .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
         .toBe(true);
       await page.screenshot({ path: `${SHOTS}/09_works.png` });
+      // The first work brings its one-time hint, pointing at the card.
+      const hint = page.getByText('长按封面可以进入作品编辑页面');
+      await hint.waitFor({ timeout: 20_000 });
+      await untilStill(hint);
+      await page.screenshot({ path: `${SHOTS}/10_first_work_hint.png` });
+      await hint.waitFor({ state: 'detached', timeout: 20_000 });
     }, 420_000);
 
     it('asked nothing outside loopback and threw nothing', () => {

@@ -114,6 +114,21 @@ async function playKey(server: StandIn, id: number, community: boolean): Promise
   return `${community ? 'community' : 'catalogue'} ${videos.join(',')} ${skeleton}`;
 }
 
+/** One dance of each video and skeleton the demo's lists offer. */
+async function playRoads(server: StandIn): Promise<Array<{ id: number; community: boolean }>> {
+  const { catalogue, community } = await listedDances(server);
+  const roads = new Map<string, { id: number; community: boolean }>();
+  for (const id of catalogue) {
+    const key = await playKey(server, id, false);
+    if (!roads.has(key)) roads.set(key, { id, community: false });
+  }
+  for (const id of community) {
+    const key = await playKey(server, id, true);
+    if (!roads.has(key)) roads.set(key, { id, community: true });
+  }
+  return [...roads.values()];
+}
+
 describe('every dance of the demo', () => {
   const demo = demoPageSuite({ camera: true, agreePrivacy: true });
 
@@ -156,8 +171,8 @@ describe('every dance of the demo', () => {
     return 'ok';
   }
 
-  /** From the detail page of a dance: "单人模式", calibration with the fake camera, and the dance playing. */
-  async function danced(args: object): Promise<string> {
+  /** From the detail page of a dance: "单人模式", calibration with the fake camera, and the dance judged. */
+  async function dancing(args: object): Promise<string> {
     await demo.page.evaluate(
       (a) => (window as unknown as { __e2e: { push(n: string, a: unknown): void } }).__e2e.push('/video-detail', a),
       args,
@@ -194,12 +209,40 @@ describe('every dance of the demo', () => {
     } catch {
       return 'never judged';
     }
-    // Paused (in the background), the dance offers its way out.
+    return 'ok';
+  }
+
+  /** A dance judged, then paused (in the background): it offers its way out. */
+  async function danced(args: object): Promise<string> {
+    const r = await dancing(args);
+    if (r !== 'ok') return r;
     await setHidden(demo.page, true);
     await demo.page.getByTestId('play-back-button').locator('button').click();
     await demo.page.getByText('确认退出').click();
     await expect.poll(() => withHooks(demo.page, (h) => h.current()), { timeout: 20_000 }).not.toBe('/video-play');
     await setHidden(demo.page, false);
+    return 'ok';
+  }
+
+  /** A dance judged and danced to its end: the results page with the score it earned, then "退出". */
+  async function dancedToResults(args: object): Promise<string> {
+    const r = await dancing(args);
+    if (r !== 'ok') return r;
+    try {
+      await expect
+        .poll(() => withHooks(demo.page, (h) => h.current()), { timeout: 120_000, interval: 500 })
+        .toBe('/settlement');
+      await demo.page.getByRole('button', { name: '再来一次' }).waitFor({ timeout: 20_000 });
+    } catch {
+      return `no results, on ${await withHooks(demo.page, (h) => h.current())}`;
+    }
+    const points = Number(
+      await demo.page.getByTestId('settlement-visible').getByTestId('performance-points').textContent(),
+    );
+    if (!(points > 0)) return `results score ${points}`;
+    await demo.page.getByTestId('action-button-退出').click();
+    await demo.page.getByText('确认', { exact: true }).click();
+    await expect.poll(() => withHooks(demo.page, (h) => h.current()), { timeout: 20_000 }).toBe('/video-detail');
     return 'ok';
   }
 
@@ -351,29 +394,35 @@ describe('every dance of the demo', () => {
   // Every dance's cover is seen on its card above; dances that play the same video and skeleton open and
   // dance alike, so one of each opens its page and dances (all 475 pages one by one took 19 minutes).
   it('opens a dance of each video with its cover and title, its preview plays, and it dances', async () => {
-    const { catalogue, community } = await listedDances(demo.server);
     const results: string[] = [];
-    const roads = new Map<string, { id: number; community: boolean }>();
-    for (const id of catalogue) {
-      const key = await playKey(demo.server, id, false);
-      if (!roads.has(key)) roads.set(key, { id, community: false });
-    }
-    for (const id of community) {
-      const key = await playKey(demo.server, id, true);
-      if (!roads.has(key)) roads.set(key, { id, community: true });
-    }
-    for (const { id, community: isCommunity } of roads.values()) {
+    const roads = await playRoads(demo.server);
+    for (const { id, community: isCommunity } of roads) {
       const r = await detailOf(
         isCommunity ? { id, from: '/main', isCommunity: true } : { id: String(id), from: '/main' },
       );
       if (r !== 'ok') results.push(`${isCommunity ? 'community ' : ''}${id}: ${r}`);
       await backToMain();
     }
-    for (const { id, community: isCommunity } of roads.values()) {
+    for (const { id, community: isCommunity } of roads) {
       const r = await danced(
         isCommunity ? { id, from: '/main', isCommunity: true } : { id: String(id), from: '/main' },
       );
       if (r !== 'ok') results.push(`play ${id}: ${r}`);
+      await backToMain();
+    }
+    expect(results).toEqual([]);
+    expect(demo.failedAnswers).toEqual([]);
+    expect(demo.errors).toEqual([]);
+    expect(demo.offenders).toEqual([]);
+  }, 900_000);
+
+  it('dances a dance of each video to its results, with the score it earned', async () => {
+    const results: string[] = [];
+    for (const { id, community: isCommunity } of await playRoads(demo.server)) {
+      const r = await dancedToResults(
+        isCommunity ? { id, from: '/main', isCommunity: true } : { id: String(id), from: '/main' },
+      );
+      if (r !== 'ok') results.push(`${isCommunity ? 'community ' : ''}${id}: ${r}`);
       await backToMain();
     }
     expect(results).toEqual([]);
