@@ -182,7 +182,7 @@ describe('lists that fail to load', () => {
         await page.getByTestId('custom-top-bar').getByRole('tab', { name: '热舞' }).click();
         const failed = page.getByTestId('home-page-1').getByTestId('tab-load-error');
         await failed.waitFor({ timeout: 30_000 });
-        expect(await failed.textContent()).toBe('加载失败，请下拉刷新重试');
+        expect(await failed.getByTestId('load-error-hint').textContent()).toBe('加载失败，请下拉刷新重试');
         await page.screenshot({ path: `${SHOTS}/home_type_${how}.png` });
         expect(errors).toEqual([]);
         expect(offenders).toEqual([]);
@@ -192,6 +192,28 @@ describe('lists that fail to load', () => {
         await context.close();
       }
     },
+    90_000,
+  );
+
+  it.each(KINDS)(
+    'a home type tab under %s: what the answer said, with a retry in view that brings the cards',
+    (_name, how) =>
+      withBrokenPath('/uaa/materialLyxq/getDanceTypeMaterialList', how, async (page, mend, signIn) => {
+        await signIn();
+        await page.getByTestId('home-view').waitFor({ timeout: 30_000 });
+        await page.getByTestId('custom-top-bar').getByRole('tab', { name: '热舞' }).click();
+        const tab = page.getByTestId('home-page-1');
+        const failed = tab.getByTestId('tab-load-error').getByTestId('load-error');
+        await failed.waitFor({ timeout: 30_000 });
+        expect(await failed.getByTestId('load-error-hint').textContent()).not.toBe('');
+        await page.screenshot({ path: `${SHOTS}/home_type_${how}.png` });
+        await mend();
+        await failed.getByRole('button', { name: '重试' }).click();
+        await expect
+          .poll(() => page.getByTestId('type-grid-1').getByTestId('material-card').count(), { timeout: 15_000 })
+          .toBeGreaterThan(0);
+        expect(await tab.getByTestId('tab-load-error').count()).toBe(0);
+      }),
     90_000,
   );
 

@@ -369,4 +369,62 @@ describe('the dance detail page against the stand-in server', () => {
     },
     90_000,
   );
+  /** What the detail page loads beside the dance itself, each with a part of the page that shows it. */
+  const BESIDE_THE_DANCE = [
+    '/dance/userDanceLike/likeBoolean',
+    '/dance/userDanceCollect/collectBoolean',
+    '/uaa/lyxqDanceScore/getUserDanceMaxScoreSortList',
+    '/uaa/lyxqDanceScore/selectDetail',
+  ];
+
+  it.each([
+    ['an HTTP 500, then the page’s retry', 'http500'],
+    ['no connection, then the network back', 'refused'],
+  ] as const)(
+    'a dance whose first load failed with everything beside it under %s: the liked and collected marks, the best score and the leaderboard come back with the dance',
+    async (_label, how) => {
+      const { context, page, offenders } = await phonePage(suite.browser);
+      const errors = pageErrors(page);
+      const switches = suite.server.ctx.switches;
+      const paths = ['/dance/material/detail', ...BESIDE_THE_DANCE];
+      const broken = (url: URL) => paths.includes(url.pathname);
+      try {
+        await openSignedIn(page, suite.server.url);
+        await page.getByTestId('home-view').waitFor({ timeout: 30_000 });
+        if (how === 'http500')
+          switches.failPaths = Object.fromEntries(paths.map((path) => [path, { code: 500, status: 500 }]));
+        else await context.route(broken, (route) => route.abort('connectionrefused'));
+        // The demo user liked and collected this one.
+        await push(page, { id: 200_001, from: '/main' });
+        if (how === 'http500') {
+          const failure = page.getByTestId('detail-load-failure');
+          await failure.waitFor({ timeout: 15_000 });
+          switches.failPaths = {};
+          await failure.getByRole('button', { name: '重试' }).click();
+        } else {
+          // Every read has failed and the page waits for the network: it comes back.
+          await page.getByTestId('network-status-bar').waitFor({ timeout: 30_000 });
+          await context.unroute(broken);
+        }
+        await page.getByTestId('video-title').waitFor({ timeout: 30_000 });
+        await expect.poll(() => page.getByRole('button', { name: '已点赞' }).count(), { timeout: 30_000 }).toBe(1);
+        await expect.poll(() => page.getByRole('button', { name: '已收藏' }).count(), { timeout: 15_000 }).toBe(1);
+        const scoreTab = page.getByTestId('detail-tab-page-0');
+        await expect.poll(() => scoreTab.getByTestId('load-error').count(), { timeout: 15_000 }).toBe(0);
+        await page.getByRole('tab', { name: '榜单' }).click();
+        const rankingTab = page.getByTestId('detail-tab-page-1');
+        await rankingTab.getByTestId('ranking-page').waitFor({ timeout: 15_000 });
+        expect(await rankingTab.getByTestId('load-error').count()).toBe(0);
+        await untilStill(rankingTab);
+        await page.screenshot({ path: `${SHOTS}/detail_back_after_${how}.png` });
+        expect(errors).toEqual([]);
+        expect(offenders).toEqual([]);
+      } finally {
+        switches.failPaths = {};
+        await context.unroute(broken);
+        await context.close();
+      }
+    },
+    120_000,
+  );
 });

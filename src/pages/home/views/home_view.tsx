@@ -12,6 +12,7 @@ import appsOutlined from '@material-symbols/svg-400/outlined/apps.svg';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { APP_BAR_DECORATION } from '../../../common_widgets/app_bar/common_app_bar';
 import { CustomTopBar } from '../../../common_widgets/app_bar/custom_top_bar';
+import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_refresh_indicator';
 import { NoMoreDataIndicator } from '../../../common_widgets/loading/no_more_data_indicator';
 import { CircularSpinner, TabLoadingIndicator } from '../../../common_widgets/loading/tab_loading_indicator';
@@ -20,8 +21,9 @@ import {
   UnifiedFilterChipContainer,
   ContainerLayoutMode,
 } from '../../../common_widgets/unified_filter_chip';
+import { LoadFailureKind } from '../../../core/network/load_failure';
 import { Nav, useController, useWhileOnStack } from '../../../platform/navigation';
-import { gridColumns, sp, useScreen, w } from '../../../platform/screen';
+import { gridColumns, useScreen, w } from '../../../platform/screen';
 import { statusBarPort, TRANSPARENT_LIGHT_ICONS } from '../../../platform/status_bar';
 import { UmengUtil } from '../../../services/analytics/umeng_util';
 import { OrientationUtil } from '../../../utils/orientation_util';
@@ -72,16 +74,16 @@ const TypeGrid = observer(function TypeGrid({
   const current = controller.currentTabIndex;
   const columns = gridColumns(2, useScreen());
 
+  const refresh = () => controller.fetchDanceCategoryData(state._getCurrentTypeIdInt(tab), { isRefresh: true, tab });
+
   // No end marker under an empty grid: there is nothing it would be the end of.
   let footer = null;
   if (!list || list.length === 0) {
     if (error) {
+      // The words say what the answer said; the retry is the pull-down's refresh, for a hand that does not know it.
       footer = (
-        <div
-          data-testid="tab-load-error"
-          style={{ padding: `${w(48)}px ${w(24)}px`, textAlign: 'center', color: '#999999', fontSize: sp(14) }}
-        >
-          {error}
+        <div data-testid="tab-load-error">
+          <LoadErrorView failure={LoadFailureKind.server} message={error} onRetry={() => void refresh()} />
         </div>
       );
     }
@@ -94,9 +96,7 @@ const TypeGrid = observer(function TypeGrid({
   } else if (!hasMore) footer = NoMoreDataIndicator;
 
   return (
-    <CustomRefreshIndicator
-      onRefresh={() => controller.fetchDanceCategoryData(state._getCurrentTypeIdInt(tab), { isRefresh: true, tab })}
-    >
+    <CustomRefreshIndicator onRefresh={refresh}>
       <div ref={anchor} data-testid={`type-grid-${tab}`} data-scroll-key={key} style={{ minHeight: '100%' }}>
         <div
           style={{

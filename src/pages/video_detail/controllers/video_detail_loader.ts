@@ -226,5 +226,13 @@ export class VideoDetailLoader {
     }
     if (host.isCommunity) await this.loadCommunityVideoDetails();
     else await this.loadVideoDetails();
+    // What failed with the first load is read again too: a mark whose read failed shows unset, and a
+    // tab's failure would go on blaming the network that works again.
+    const state = host.infoState;
+    await Promise.all([
+      host.interaction.rereadUnreadMarks(),
+      state.rankingLoadFailure !== null ? host.loadMaxScoreSortList() : null,
+      state.scoreLoadFailure !== null ? host.loadDanceScoreDetail() : null,
+    ]);
   }
 }

@@ -1,6 +1,6 @@
 /**
  * Like, collect and follow requests of the detail page. Status reads count
- * only a JSON `true`; toggles are never merged with an identical request in
+ * only a JSON `true`, and tell an unread mark (null) from an unset one; toggles are never merged with an identical request in
  * flight, and the catalogue like and collect refuse a second one while the
  * first is under way.
  */
@@ -20,7 +20,7 @@ export class InteractionService {
 
   constructor(private readonly _api: ApiClient = Registry.find(ApiClient)) {}
 
-  danceLikeStatus(id: number): Promise<boolean> {
+  danceLikeStatus(id: number): Promise<boolean | null> {
     return this._status(
       `/dance/userDanceLike/likeBoolean?materialId=${id}`,
       `check_like_status_${id}`,
@@ -28,7 +28,7 @@ export class InteractionService {
     );
   }
 
-  dancecommunityLikeStatus(id: number): Promise<boolean> {
+  dancecommunityLikeStatus(id: number): Promise<boolean | null> {
     return this._status(
       `/community/like/onBoolean?communityMaterialId=${id}`,
       `check_community_like_status_${id}`,
@@ -36,7 +36,7 @@ export class InteractionService {
     );
   }
 
-  checkCollectionStatus(id: number): Promise<boolean> {
+  checkCollectionStatus(id: number): Promise<boolean | null> {
     return this._status(
       `/dance/userDanceCollect/collectBoolean?materialId=${id}`,
       `check_collect_status_${id}`,
@@ -44,7 +44,7 @@ export class InteractionService {
     );
   }
 
-  checkcommunityCollectionStatus(id: number): Promise<boolean> {
+  checkcommunityCollectionStatus(id: number): Promise<boolean | null> {
     return this._status(
       `/community/collect/onBoolean?communityMaterialId=${id}`,
       `check_community_collect_status_${id}`,
@@ -52,7 +52,7 @@ export class InteractionService {
     );
   }
 
-  danceFollowStatus(id: number): Promise<boolean> {
+  danceFollowStatus(id: number): Promise<boolean | null> {
     return this._status(
       `/community/attention/onBoolean?communityMaterialId=${id}`,
       `check_follow_status_${id}`,
@@ -116,11 +116,19 @@ export class InteractionService {
     );
   }
 
-  private async _status(path: string, cancelKey: string, errorText: string): Promise<boolean> {
-    return this._guard(errorText, async () => {
+  /** The server's mark, or null when it could not be read (a failed exchange or a refusal). */
+  private async _status(path: string, cancelKey: string, errorText: string): Promise<boolean | null> {
+    try {
       const result = await this._api.getEnhanced(path, { cancelKey, ...OPTIONS });
-      return result.code === 0 && result.data === true;
-    });
+      if (result.code !== 0) {
+        this._log.w(`${errorText}: code=${result.code}, ${result.msg ?? ''}`);
+        return null;
+      }
+      return result.data === true;
+    } catch (error) {
+      this._log.e(errorText, { error });
+      return null;
+    }
   }
 
   private _toggleGet(path: string, cancelKey: string, errorText: string): Promise<boolean> {

@@ -110,6 +110,33 @@ describe('loading the flags', () => {
     await mixin(200001, false, new InteractionService(api)).danceLikeStatusEndpoint();
     expect(state().isLiked).toBe(false);
   });
+
+  it.each([
+    ['a failure', { code: 500, data: true }, ['GET /dance/userDanceLike/likeBoolean'], true],
+    ['a "no"', { code: 0, data: false }, [], false],
+  ])(
+    'after %s the reload of the page reads the mark again only if it was unread',
+    async (_what, answer, again, liked) => {
+      let first = true;
+      const real = Registry.find(ApiClient);
+      const api = {
+        getEnhanced: vi.fn(async (path: string, options: object) => {
+          if (!first) return real.getEnhanced(path, options);
+          first = false;
+          return new ApiResult(answer);
+        }),
+      } as unknown as ApiClient;
+      const m = mixin(200001, false, new InteractionService(api));
+      await m.danceLikeStatusEndpoint();
+      expect(state().isLiked).toBe(false);
+      await m.rereadUnreadMarks();
+      expect(sent).toEqual(again);
+      expect(state().isLiked).toBe(liked);
+      // Read once, it is no longer unread.
+      await m.rereadUnreadMarks();
+      expect(sent).toEqual(again);
+    },
+  );
 });
 
 describe('toggles', () => {

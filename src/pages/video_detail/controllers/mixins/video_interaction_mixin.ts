@@ -53,6 +53,8 @@ export class VideoInteractionMixin {
   };
   /** How often each flag was changed by a toggle: a status read begun before a change is stale by its end. */
   private readonly _toggled: Record<Flag, number> = { isLiked: 0, isCollected: 0, isFollowing: 0 };
+  /** Marks whose read failed, with the read to try again: shown unset, they are not known to be. */
+  private readonly _unread = new Map<Flag, () => Promise<void>>();
   readonly interactionService: InteractionService;
   readonly analytics = VideoAnalyticsService.instance;
 
@@ -133,7 +135,11 @@ export class VideoInteractionMixin {
     return this._statusStep('isFollowing', (id) => this.interactionService.danceFollowStatus(id), '检查关注状态时出错');
   }
 
-  private async _statusStep(flag: Flag, read: (id: number) => Promise<boolean>, errorText: string): Promise<void> {
+  private async _statusStep(
+    flag: Flag,
+    read: (id: number) => Promise<boolean | null>,
+    errorText: string,
+  ): Promise<void> {
     try {
       if (GlobalData().isLocalVideo) return;
       const { videoId } = this._state;
@@ -142,12 +148,20 @@ export class VideoInteractionMixin {
       if (!this._holdsFlagsOf(videoId)) return;
       // The user's toggle answered meanwhile: it, not this older reading, says what the server holds.
       if (this._toggled[flag] !== toggled) return;
-      this._state.setFlag(flag, value);
+      // An unread mark shows unset, as the server's "no" would, and is read again once the page reloads.
+      if (value === null) this._unread.set(flag, () => this._statusStep(flag, read, errorText));
+      else this._unread.delete(flag);
+      this._state.setFlag(flag, value ?? false);
       this._log.d(`${flag}: ${value}`);
       this._host.update();
     } catch (error) {
       this._log.e(errorText, { error });
     }
+  }
+
+  /** Reads again the marks whose read failed (the page's data came back after a failure). */
+  async rereadUnreadMarks(): Promise<void> {
+    await Promise.all([...this._unread.values()].map((read) => read()));
   }
 
   /** The shared flags are still this open page's, for this dance (not the next dance's page's). */
@@ -272,6 +286,7 @@ export class VideoInteractionMixin {
       }
       if (this._holdsFlagsOf(videoId)) this._state.setFlag('isFollowing', !old);
       this._toggled.isFollowing++;
+      this._unread.delete('isFollowing');
       this._log.i(`关注状态成功更新: ${!old}`);
       trackCallback?.('follow', !old ? 'toggle_on' : 'toggle_off');
       this._log.d('关注埋点已发送');
@@ -331,6 +346,7 @@ export class VideoInteractionMixin {
       }
       if (this._holdsFlagsOf(videoId)) this._state.setFlag(flag, !old);
       this._toggled[flag]++;
+      this._unread.delete(flag);
       if (!this._state.isCommunity) DanceMarkNotice.announce(flag === 'isLiked' ? 'like' : 'collect');
       step.done(!old);
       HapticFeedback.lightImpact();
