@@ -41,23 +41,23 @@ export function storedWorkName(typed: string): string {
 }
 
 /** What keeps `name` from being stored (as `storedWorkName` keeps it), first failing rule first; null when it may be stored. */
-export function workNameProblem(name: string): WorkNameProblem | null {
+export function workNameProblem(name: string, maxLength = NAME_MAX_LENGTH): WorkNameProblem | null {
   const trimmed = storedWorkName(name);
   if (trimmed === '') return 'empty';
-  if (nameLength(trimmed) > NAME_MAX_LENGTH) return 'tooLong';
+  if (nameLength(trimmed) > maxLength) return 'tooLong';
   if (hasForbiddenNameCharacter(trimmed)) return 'forbidden';
   return null;
 }
 
 /**
- * What a name field says under the name as it is typed (trimmed), or null when nothing is wrong; an
- * empty name is left to the field's confirm.
+ * What a name field of `maxLength` characters says under the name as it is typed (trimmed), or null
+ * when nothing is wrong; an empty name is left to the field's confirm.
  */
-export function nameFieldMessage(name: string): string | null {
+export function nameFieldMessage(name: string, maxLength = NAME_MAX_LENGTH): string | null {
   const trimmed = storedWorkName(name);
-  switch (workNameProblem(trimmed)) {
+  switch (workNameProblem(trimmed, maxLength)) {
     case 'tooLong':
-      return `名称长度不能超过${NAME_MAX_LENGTH}个字符 (${nameLength(trimmed)}/${NAME_MAX_LENGTH})`;
+      return `名称长度不能超过${maxLength}个字符 (${nameLength(trimmed)}/${maxLength})`;
     case 'forbidden':
       return `名称不能包含特殊字符：${FORBIDDEN_NAME_CHARACTERS.join(' ')}`;
     default:

@@ -147,7 +147,7 @@ const RenameDialog = observer(function RenameDialog({
   useScreen();
   const close = useCloseDialog();
   // The name rule every page keeps: a refused name stays in the field with the reason under it.
-  const refusal = nameFieldMessage(controller.text);
+  const refusal = nameFieldMessage(controller.text, maxLength);
   return (
     <div
       className={`${styles.renameCard} ${isDark ? styles.dark : styles.light}`}
@@ -190,7 +190,7 @@ const RenameDialog = observer(function RenameDialog({
             className={styles.raised}
             onClick={() => {
               const name = storedWorkName(controller.text);
-              if (!name || nameFieldMessage(name) !== null) return;
+              if (!name || nameFieldMessage(name, maxLength) !== null) return;
               close();
               onRenamed(name);
             }}
