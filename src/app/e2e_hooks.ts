@@ -84,6 +84,8 @@ import { preferences } from '../platform/kv';
 import { highlightFolder } from '../services/highlight_folder';
 import { Registry } from '../platform/registry';
 import { DancePackageUploadService } from '../dance_package_transfer/dance_package_upload_service';
+import { ConnectController } from '../pages/home/connect/mobile/controllers/connect_controller';
+import { UDPService } from '../pages/home/connect/mobile/services/udp_service';
 import { Nav } from '../platform/navigation';
 import { CacheService } from '../services/cache_service';
 import { PrivacyComplianceService } from '../services/privacy_compliance_service';
@@ -124,6 +126,8 @@ export function applyE2eSettings(win: Window): void {
 
 export interface E2eHooks {
   push(name: string, args?: unknown): void;
+  /** Puts `name` in place of the whole stack, as a finished upload or an opened package file does. */
+  clearAndPush(name: string, args?: unknown): void;
   current(): string;
   /** The arguments of the page on top. */
   args(): unknown;
@@ -179,6 +183,10 @@ export interface E2eHooks {
   highlightFileNames(): Promise<string[]>;
   /** Whether a TV upload flow is running (its checks or its transfer). */
   tvUploadBusy(): boolean;
+  /** The UDP TV link's status; null before the link services exist. */
+  tvUdpStatus(): string | null;
+  /** How many connect-page controllers have started and not closed. */
+  liveConnectControllers(): number;
   /** Local works as the save form leaves them; answers their cover paths. */
   plantWorks(list: PlantedWork[], sources: PlantSources): Promise<(string | null)[]>;
   replaceCover(path: string, url: string): Promise<void>;
@@ -388,9 +396,26 @@ async function appFiles(): Promise<string[]> {
   return found.sort();
 }
 
+/** The connect-page controllers that started and have not closed: one page that has gone must leave none. */
+const liveConnectControllers = new Set<ConnectController>();
+function countConnectControllers(): void {
+  const proto = ConnectController.prototype;
+  const [init, close] = [proto.onInit, proto.onClose];
+  proto.onInit = function (this: ConnectController) {
+    liveConnectControllers.add(this);
+    init.call(this);
+  };
+  proto.onClose = function (this: ConnectController) {
+    liveConnectControllers.delete(this);
+    close.call(this);
+  };
+}
+
 export async function installE2eHooks(win: Window): Promise<void> {
+  countConnectControllers();
   (win as unknown as { __e2e: E2eHooks }).__e2e = {
     push: (name, args) => void Nav.push(name, args),
+    clearAndPush: (name, args) => void Nav.clearAndPush(name, args),
     current: () => Nav.current,
     args: () => Nav.args(),
     pop: () => void Nav.pop(),
@@ -482,6 +507,8 @@ export async function installE2eHooks(win: Window): Promise<void> {
     replaceCover,
     highlightFileNames: async () => (await DanceRecordManager.instance).getAllRecords().map((r) => r.fileName),
     tvUploadBusy: () => Registry.maybeFind(DancePackageUploadService)?.isBusy ?? false,
+    tvUdpStatus: () => Registry.maybeFind(UDPService)?.status ?? null,
+    liveConnectControllers: () => liveConnectControllers.size,
     setLoginTypes: (types) =>
       runInAction(() => {
         GlobalData().loginTypes = [...types];

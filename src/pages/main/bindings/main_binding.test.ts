@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setSecondStore } from '../../../platform/kv';
 import { MemorySecondStore } from '../../../platform/kv/memory';
 import { Registry } from '../../../platform/registry';
+import { ConnectController } from '../../home/connect/mobile/controllers/connect_controller';
+import { UDPService } from '../../home/connect/mobile/services/udp_service';
 import { HomeController } from '../../home/controllers/home_controller';
 import { RecommendedPanelController } from '../../home/controllers/recommended_panel_controller';
 import { registerOfflineHomeServices } from '../../home/testing/home_services';
@@ -36,5 +38,25 @@ describe('MainBinding and the featured panel', () => {
     expect(secondPanel).not.toBe(firstPanel);
     expect(secondPanel.homeController).toBe(Registry.find(HomeController));
     expect(secondPanel.homeController).not.toBe(firstPanel.homeController);
+  });
+});
+
+describe('MainBinding and the connect tab', () => {
+  it("ends the tab's controller with its page; the next page's controller takes the link's callbacks", () => {
+    const first = mainPageStay();
+    const firstTab = Registry.find(ConnectController);
+    const udp = Registry.find(UDPService);
+    expect(udp.onDisconnected).not.toBeNull();
+    first.leave();
+    // The gone page hears no drop of the link, which stays the phone's.
+    expect(Registry.isRegistered(ConnectController)).toBe(false);
+    expect([udp.onConnected, udp.onDisconnected, udp.onConnectionTimeout]).toEqual([null, null, null]);
+    expect(Registry.isRegistered(UDPService)).toBe(true);
+
+    mainPageStay();
+    const secondTab = Registry.find(ConnectController);
+    expect(secondTab).not.toBe(firstTab);
+    expect(secondTab.udpService).toBe(udp);
+    expect(udp.onDisconnected).not.toBeNull();
   });
 });

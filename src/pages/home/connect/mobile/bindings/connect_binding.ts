@@ -3,7 +3,10 @@
  * permanent: other pages find them once this has run. A service whose set-up
  * fails is logged and the rest goes on, so the page always finds its
  * controller (a failed UDP start shows as the search's own error later).
+ * The controller belongs to the page that shows it: "/connect-tv" here, the
+ * main page's connect tab through the main page's binding.
  */
+import type { TipsOwner } from '../../../../../common_widgets/overlays/common_tips';
 import type { Binding } from '../../../../../platform/navigation';
 import { Registry, type RegistryImpl } from '../../../../../platform/registry';
 import { DebugLogger } from '../../../../../utils/logging/debug_logger';
@@ -24,7 +27,12 @@ function initLogged(name: string, init: () => unknown): void {
   }
 }
 
-function dependencies(registry: RegistryImpl): void {
+/** The permanent link services, each created and started at its first need. */
+function linkServices(registry: RegistryImpl): {
+  udp: UDPService;
+  socket: MobilePoseSocketService;
+  ip: IPConnectionService;
+} {
   const udp = registry.put(UDPService, new UDPService(), { permanent: true });
   initLogged('UDPService', () => udp.init());
   const socket = registry.maybeFind(MobilePoseSocketService) ?? new MobilePoseSocketService();
@@ -39,19 +47,34 @@ function dependencies(registry: RegistryImpl): void {
   registry.put(PoseDataService, pipeline, { permanent: true });
   if (fresh.socket) initLogged('MobilePoseSocketService', () => socket.init());
   if (fresh.pipeline) initLogged('PoseDataService', () => pipeline.init());
-  registry.put(ConnectController, new ConnectController(ip, socket, udp));
+  return { udp, socket, ip };
 }
 
-function runDependencies(registry: RegistryImpl = Registry): void {
+/** The link services, then a controller on them whose toasts belong to `owner`. */
+function createController(registry: RegistryImpl, owner?: TipsOwner): ConnectController {
+  const { udp, socket, ip } = linkServices(registry);
+  return new ConnectController(ip, socket, udp, { owner });
+}
+
+function runDependencies(registry: RegistryImpl = Registry, owner?: TipsOwner): void {
   try {
-    dependencies(registry);
+    registry.put(ConnectController, createController(registry, owner));
   } catch (error) {
     log.e('ConnectBinding 依赖初始化失败', { error });
   }
 }
 
-/** Also run by the connect tab itself when no controller is registered yet. */
-export const ConnectBinding: Binding & { dependencies: (registry?: RegistryImpl) => void } = Object.assign(
-  (registry: RegistryImpl) => runDependencies(registry),
-  { dependencies: runDependencies },
+/**
+ * `dependencies` is also run by the connect view itself when no controller is registered yet (a view
+ * shown outside both pages); `controller` is the main page's factory for its tab's controller.
+ */
+export const ConnectBinding: Binding & {
+  dependencies: (registry?: RegistryImpl, owner?: TipsOwner) => void;
+  controller: (registry: RegistryImpl, owner?: TipsOwner) => ConnectController;
+} = Object.assign(
+  (registry: RegistryImpl, _args: unknown, lifetime?: TipsOwner) => runDependencies(registry, lifetime),
+  {
+    dependencies: runDependencies,
+    controller: createController,
+  },
 );

@@ -8,7 +8,7 @@
  */
 import { makeObservable, observable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { settings, type AppSettings } from '../../../../../config/app_settings';
-import { CommonTips, TipsPosition } from '../../../../../common_widgets/overlays/common_tips';
+import { CommonTips, TipsPosition, type TipsOwner } from '../../../../../common_widgets/overlays/common_tips';
 import { clock, type TimerHandle } from '../../../../../platform/clock';
 import { Nav } from '../../../../../platform/navigation';
 import { udpPort } from '../../../../../platform/udp';
@@ -91,6 +91,8 @@ export interface ConnectControllerDeps {
   settings?: () => Readonly<AppSettings>;
   /** Whether this platform can send datagrams at all (a browser cannot). */
   lanSupported?: () => boolean;
+  /** The page the controller's own toasts belong to. */
+  owner?: TipsOwner;
 }
 
 export class ConnectController {
@@ -137,7 +139,8 @@ export class ConnectController {
   ) {
     this._checkWiFi = deps.checkWiFi ?? (() => WiFiConnectionHelper.checkWiFiWithDialog());
     this._showTip =
-      deps.showTip ?? ((message, options) => CommonTips.show(message, { ...options, allowInteraction: true }));
+      deps.showTip ??
+      ((message, options) => CommonTips.show(message, { ...options, allowInteraction: true, owner: deps.owner }));
     this._navigate = deps.navigate ?? ((name, args) => void Nav.push(name, args));
     this._settings = deps.settings ?? settings;
     this._lanSupported =
