@@ -5,6 +5,7 @@
  * to use the QR code.
  */
 import { createElement, type ReactNode } from 'react';
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { AppIcon } from '../../../../../../common_widgets/app_icon';
 import { ShimmerEffect } from '../../../../../../common_widgets/backgrounds/shimmer_effect';
@@ -67,7 +68,7 @@ function checkAndShowFirstTimeDialog(controller: ConnectController): Promise<unk
   return panelEntry.run(async () => {
     if (lanUnavailable(controller)) return;
     if (preferences().getBool(FIRST_TIME_KEY) === true) {
-      await controller.searchDevices();
+      await searchStarted(controller);
       return;
     }
     const confirmed = await CommonDialog.showConfirmDialog({
@@ -85,13 +86,23 @@ function checkAndShowFirstTimeDialog(controller: ConnectController): Promise<unk
     }
     await preferences().setBool(FIRST_TIME_KEY, true);
     log.i('用户确认使用设备发现功能，开始搜索设备');
-    await controller.searchDevices();
+    await searchStarted(controller);
   });
+}
+
+/** Until the search runs (past its Wi-Fi check) or gave up; its scan goes on, and takes taps meanwhile. */
+async function searchStarted(controller: ConnectController): Promise<void> {
+  const started = when(() => controller.isSearching);
+  try {
+    await Promise.race([controller.searchDevices(), started]);
+  } finally {
+    started.cancel();
+  }
 }
 
 /**
  * One way in at a time (a search, the typed address), from the tap until its dialog closes or its
- * search has started: on a phone the Wi-Fi check is a round trip, and a second tap within it would
+ * search runs: on a phone the Wi-Fi check is a round trip, and a second tap within it would
  * open a second dialog or start a second search.
  */
 const panelEntry = new SingleRun();
