@@ -49,7 +49,8 @@ import { DanceRecordManager } from '../models/dance_record_manager';
  *   picture's check) waiting the same way, `pictureChecksWaiting()` counting them;
  *   `holdRecordingStops(on)`, `holdAccountWipes(on)` and `holdWorksRefreshes(on)` the screen
  *   recorder's stop, the account's local clean-up and the works list's refresh, each with its count
- *   (`recordingStopsWaiting()`, `accountWipesWaiting()`, `worksRefreshesWaiting()`).
+ *   (`recordingStopsWaiting()`, `accountWipesWaiting()`, `worksRefreshesWaiting()`); `holdWifiChecks(on)`
+ *   the TV paths' Wi-Fi check (a round trip on a phone), `wifiChecksWaiting()` counting them.
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  * - `?e2e-tv-link=<tvUdpPort>,<phoneUdpPort>` keeps the TV links on loopback:
@@ -100,6 +101,7 @@ import { setOrientationLock } from '../utils/orientation_util';
 import { screenRecorder } from '../platform/recorder/index';
 import { AuthService } from '../services/auth_service';
 import { MyWorksController } from '../pages/creation/controllers/my_works_controller';
+import { WiFiConnectionHelper } from '../utils/network/wifi_connection_helper';
 
 export const E2E_TOKENS_PARAMETER = 'e2e-tokens';
 export const E2E_UDP_BRIDGE_PARAMETER = 'e2e-udp-bridge';
@@ -175,6 +177,8 @@ export interface E2eHooks {
   accountWipesWaiting(): number;
   holdWorksRefreshes(on: boolean): void;
   worksRefreshesWaiting(): number;
+  holdWifiChecks(on: boolean): void;
+  wifiChecksWaiting(): number;
   overlays(): string[];
   deleteAppFile(path: string): Promise<void>;
   writeAppFile(path: string, base64: string): Promise<void>;
@@ -355,6 +359,7 @@ const pictureChecks = callHold(() => holdCalls(imageCodec(), 'decode'));
 const recordingStops = callHold(() => holdCalls(screenRecorder(), 'stop'));
 const accountWipes = callHold(() => holdCalls(Registry.find(AuthService), 'cleanupLocalData'));
 const worksRefreshes = callHold(() => holdCalls(Registry.find(MyWorksController), 'refreshData'));
+const wifiChecks = callHold(() => holdCalls(WiFiConnectionHelper, 'checkWiFiWithDialog'));
 
 async function openConnectHelp(view: string): Promise<void> {
   if (view.startsWith('video:')) {
@@ -465,6 +470,8 @@ export async function installE2eHooks(win: Window): Promise<void> {
     accountWipesWaiting: accountWipes.waiting,
     holdWorksRefreshes: worksRefreshes.set,
     worksRefreshesWaiting: worksRefreshes.waiting,
+    holdWifiChecks: wifiChecks.set,
+    wifiChecksWaiting: wifiChecks.waiting,
     overlays: () => {
       const top = Nav.entries.findLastIndex((e) => e.kind === 'page');
       return Nav.entries.slice(top + 1).map((e) => e.kind);

@@ -27,6 +27,7 @@ import {
   sitePermissions,
   toastsSeen,
   watchToasts,
+  withHooks,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -138,6 +139,66 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     expect(offenders).toEqual([]);
     await context.close();
   }, 60_000);
+
+  /** The discovery panel after a search that found nothing (the UDP TV kept silent). */
+  const nothingFound = async (page: Page) => {
+    udpTv.silent = true;
+    await page.getByTestId('mode-discovery').click();
+    await page.getByText('搜索连接', { exact: true }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByText('搜索超时，未发现设备').waitFor({ timeout: 30_000 });
+  };
+
+  // The second tap comes while the first tap's Wi-Fi check is out (a round trip on a phone).
+  const secondTaps: [string, (page: Page) => Promise<void>, (page: Page) => Promise<void>, string][] = [
+    ['"开始扫码" tapped twice', async () => {}, (page) => page.getByText('开始扫码').dblclick(), 'qr-camera-box'],
+    [
+      '"重新搜索" tapped twice',
+      nothingFound,
+      (page) => page.getByText('重新搜索').dblclick(),
+      'device-discovery-panel',
+    ],
+    [
+      '"重新搜索", then "输入IP"',
+      nothingFound,
+      async (page) => {
+        await page.getByText('重新搜索').click();
+        await page.getByTestId('enter-ip').click();
+      },
+      'device-discovery-panel',
+    ],
+  ];
+
+  it.each(secondTaps)(
+    '%s: one Wi-Fi check, one start, no dialog',
+    async (name, setUp, taps, started) => {
+      const { context, page, offenders, errors } = await openConnectTab(suite.browser, suite.server, query);
+      contexts.push(context);
+      try {
+        await setUp(page);
+        await withHooks(page, (h) => h.holdWifiChecks(true));
+        try {
+          await taps(page);
+          await expect.poll(() => withHooks(page, (h) => h.wifiChecksWaiting())).toBeGreaterThan(0);
+          await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+          expect(await withHooks(page, (h) => h.wifiChecksWaiting())).toBe(1);
+        } finally {
+          await withHooks(page, (h) => h.holdWifiChecks(false));
+        }
+        if (started === 'device-discovery-panel') await page.getByText('正在搜索设备...').waitFor();
+        await page.getByTestId(started).waitFor({ timeout: 20_000 });
+        await untilStill(page.getByTestId(started));
+        await page.screenshot({ path: `${SHOTS}/second_tap_${secondTaps.findIndex(([n]) => n === name)}.png` });
+        expect(await withHooks(page, (h) => h.overlays())).toEqual([]);
+        expect(errors).toEqual([]);
+        expect(offenders).toEqual([]);
+      } finally {
+        udpTv.silent = false;
+        await context.close();
+      }
+    },
+    90_000,
+  );
 
   it('a camera that cannot start shows the refusal view with "重试", not a black box', async () => {
     const { context, page, offenders, errors } = await openConnectTab(suite.browser, suite.server, query);

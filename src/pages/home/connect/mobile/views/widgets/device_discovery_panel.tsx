@@ -5,6 +5,7 @@
  * to use the QR code.
  */
 import { createElement, type ReactNode } from 'react';
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { AppIcon } from '../../../../../../common_widgets/app_icon';
 import { ShimmerEffect } from '../../../../../../common_widgets/backgrounds/shimmer_effect';
@@ -63,38 +64,51 @@ function lanUnavailable(controller: ConnectController): boolean {
   return true;
 }
 
-async function checkAndShowFirstTimeDialog(controller: ConnectController): Promise<void> {
-  if (lanUnavailable(controller)) return;
-  if (preferences().getBool(FIRST_TIME_KEY) === true) {
-    await controller.searchDevices();
-    return;
-  }
-  const confirmed = await CommonDialog.showConfirmDialog({
-    title: '兼容性提示',
-    content:
-      '该功能主要用于兼容V1.2.7.+之前的老版本乐跃。\n\n如果您使用的是新版本乐跃，请使用"扫码连接"功能。\n\n确认您使用的是老版本乐跃吗？',
-    confirmText: '确认',
-    cancelText: '取消',
-    confirmColor: PURPLE,
-    icon: <AppIcon icon="info_outline" size={40} color={PURPLE} />,
+function checkAndShowFirstTimeDialog(controller: ConnectController): Promise<unknown> {
+  return panelEntry.run(async () => {
+    if (lanUnavailable(controller)) return;
+    if (preferences().getBool(FIRST_TIME_KEY) === true) {
+      await searchStarted(controller);
+      return;
+    }
+    const confirmed = await CommonDialog.showConfirmDialog({
+      title: '兼容性提示',
+      content:
+        '该功能主要用于兼容V1.2.7.+之前的老版本乐跃。\n\n如果您使用的是新版本乐跃，请使用"扫码连接"功能。\n\n确认您使用的是老版本乐跃吗？',
+      confirmText: '确认',
+      cancelText: '取消',
+      confirmColor: PURPLE,
+      icon: <AppIcon icon="info_outline" size={40} color={PURPLE} />,
+    });
+    if (confirmed !== true) {
+      log.i('用户取消设备发现功能');
+      return;
+    }
+    await preferences().setBool(FIRST_TIME_KEY, true);
+    log.i('用户确认使用设备发现功能，开始搜索设备');
+    await searchStarted(controller);
   });
-  if (confirmed !== true) {
-    log.i('用户取消设备发现功能');
-    return;
+}
+
+/** Until the search runs (past its Wi-Fi check) or gave up; its scan goes on, and takes taps meanwhile. */
+async function searchStarted(controller: ConnectController): Promise<void> {
+  const started = when(() => controller.isSearching);
+  try {
+    await Promise.race([controller.searchDevices(), started]);
+  } finally {
+    started.cancel();
   }
-  await preferences().setBool(FIRST_TIME_KEY, true);
-  log.i('用户确认使用设备发现功能，开始搜索设备');
-  await controller.searchDevices();
 }
 
 /**
- * From the tap until its dialog closes: on a phone the Wi-Fi check is a round trip, and a second
- * tap within it would open a second dialog.
+ * One way in at a time (a search, the typed address), from the tap until its dialog closes or its
+ * search runs: on a phone the Wi-Fi check is a round trip, and a second tap within it would
+ * open a second dialog or start a second search.
  */
-const ipEntry = new SingleRun();
+const panelEntry = new SingleRun();
 
 function showIPInputDialog(controller: ConnectController): Promise<unknown> {
-  return ipEntry.run(async () => {
+  return panelEntry.run(async () => {
     if (lanUnavailable(controller)) return;
     if (!(await WiFiConnectionHelper.checkWiFiWithDialog())) {
       log.w('WiFi检测失败，取消IP输入操作');

@@ -18,6 +18,7 @@ import { Nav } from '../../../../../../platform/navigation';
 import { permissionsPort } from '../../../../../../platform/permissions';
 import { qrScannerPort, type Barcode, type QrScannerController } from '../../../../../../platform/qr_scanner';
 import { Registry } from '../../../../../../platform/registry';
+import { SingleRun } from '../../../../../../platform/run_lifetime';
 import { screenMetrics, useScreen } from '../../../../../../platform/screen';
 import { Curves } from '../../../../../../common_widgets/curves';
 import { DebugLogger } from '../../../../../../utils/logging/debug_logger';
@@ -136,6 +137,7 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
   };
   const [scanner, setScanner] = useState<QrScannerController>(handOver);
   const scannerRef = useRef(scanner);
+  const [starting] = useState(() => new SingleRun());
   const [state, setState] = useState<PanelState>({
     isScanning: false,
     hasPermission: false,
@@ -236,17 +238,20 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
     }
   };
 
-  const startScanning = async () => {
-    if (!(await WiFiConnectionHelper.checkWiFiWithDialog())) {
-      log.w('WiFi检测失败，取消扫码操作');
-      return;
-    }
-    if (!shown.current) return;
-    stopNoResponseHintTimer();
-    liveScanner();
-    update({ isScanning: true, isInitializing: true, showNoResponseHint: false });
-    await checkCameraPermission();
-  };
+  // From the tap through the camera permission: on a phone the Wi-Fi check is a round trip, and a
+  // second tap within it would open a second dialog and ask for the camera twice.
+  const startScanning = () =>
+    starting.run(async () => {
+      if (!(await WiFiConnectionHelper.checkWiFiWithDialog())) {
+        log.w('WiFi检测失败，取消扫码操作');
+        return;
+      }
+      if (!shown.current) return;
+      stopNoResponseHintTimer();
+      liveScanner();
+      update({ isScanning: true, isInitializing: true, showNoResponseHint: false });
+      await checkCameraPermission();
+    });
 
   /** The camera is running, or asked for (the permission still pending): the refusal view holds none. */
   const cameraWanted = () => {
