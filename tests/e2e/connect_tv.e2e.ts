@@ -149,6 +149,20 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     await page.getByText('搜索超时，未发现设备').waitFor({ timeout: 30_000 });
   };
 
+  /** The discovery panel with the found TV listed, searched again after its link was ended by hand. */
+  const linkedThenEnded = async (page: Page) => {
+    await page.getByTestId('mode-discovery').click();
+    await page.getByText('搜索连接', { exact: true }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByTestId('tv-connected-pill').waitFor({ timeout: 30_000 });
+    await page.getByTestId('tv-connected-pill').click();
+    await page.getByRole('menuitem', { name: '断开连接' }).click();
+    await page.getByTestId('tv-connected-pill').waitFor({ state: 'detached', timeout: 15_000 });
+    // Searched again after a link ended by hand, the TV is listed and waits for its tap.
+    await page.getByText('搜索连接', { exact: true }).click();
+    await page.getByTestId('device-card').waitFor({ timeout: 30_000 });
+  };
+
   // The second tap comes while the first tap's Wi-Fi check is out (a round trip on a phone).
   const secondTaps: [string, (page: Page) => Promise<void>, (page: Page) => Promise<void>, string][] = [
     ['"开始扫码" tapped twice', async () => {}, (page) => page.getByText('开始扫码').dblclick(), 'qr-camera-box'],
@@ -166,6 +180,12 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
         await page.getByTestId('enter-ip').click();
       },
       'device-discovery-panel',
+    ],
+    [
+      'a found TV tapped twice',
+      linkedThenEnded,
+      (page) => page.getByTestId('device-card').dblclick(),
+      'tv-connected-pill',
     ],
   ];
 

@@ -10,6 +10,7 @@ import { makeObservable, observable, observableRef, reaction, runInAction, type 
 import { settings, type AppSettings } from '../../../../../config/app_settings';
 import { CommonTips, TipsPosition, type TipsOwner } from '../../../../../common_widgets/overlays/common_tips';
 import { clock, type TimerHandle } from '../../../../../platform/clock';
+import { SingleRun } from '../../../../../platform/run_lifetime';
 import { Nav } from '../../../../../platform/navigation';
 import { udpPort } from '../../../../../platform/udp';
 import { DebugLogger } from '../../../../../utils/logging/debug_logger';
@@ -123,6 +124,8 @@ export class ConnectController {
   private _closed = false;
   /** Counts the stops of the search, so that a search still starting knows it was stopped. */
   private _searchRun = 0;
+  // A found TV tapped again while the last tap's Wi-Fi check answers (a round trip on a phone) is that tap.
+  private readonly _cardCheck = new SingleRun();
 
   private readonly _log = DebugLogger.wrap(new Logger('ConnectController'), false);
   private readonly _checkWiFi: () => Promise<boolean>;
@@ -468,7 +471,8 @@ export class ConnectController {
   async connectToDiscoveredTV(device: DiscoveredTVDevice): Promise<boolean> {
     try {
       this._set({ wasManuallyDisconnected: false });
-      if (!(await this._checkWiFi())) return false;
+      const checked = await this._cardCheck.run(() => this._checkWiFi());
+      if (!checked?.value) return false;
       this.stopSearchDevices();
       this._set({ selectedDevice: device });
       if (device.isUdpDevice) {
