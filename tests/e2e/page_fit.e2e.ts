@@ -79,6 +79,8 @@ const PAGES = [
   ['/screen-cast-guide', '手机如何设置'],
   ['/settings', '设备管理'],
   ['/about-us', '品牌简介'],
+  ['/annotation-settings', '设置标注参数'],
+  ['/calories_target', '本周消耗趋势'],
 ] as const;
 
 describe('pages under an app bar on phones of several sizes', () => {
