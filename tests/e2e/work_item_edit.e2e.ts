@@ -119,6 +119,20 @@ async function pushWorks(page: Page): Promise<Locator> {
   return grid;
 }
 
+/** A cloud works row, once the page's introduction and tips have gone, at both window sizes. */
+async function cloudRowShots(page: Page, row: Locator, name: string): Promise<void> {
+  await page.getByTestId('cloud-intro').waitFor({ state: 'detached' });
+  await page.getByTestId('tips-overlay').waitFor({ state: 'detached', timeout: 10_000 });
+  for (const [width, height] of [
+    [812, 375],
+    [375, 812],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await untilStill(row);
+    await page.screenshot({ path: `${SHOTS}/cloud_row_${name}_${width}x${height}.png` });
+  }
+}
+
 describe('the work edit page against the stand-in server', () => {
   const suite = standInSuite(SHOTS);
 
@@ -550,16 +564,7 @@ describe('the work edit page against the stand-in server', () => {
     // The viewers read before the work left the cloud are not its viewers now.
     await expect.poll(() => row.getByText('公开').count(), { timeout: 10_000 }).toBe(1);
     expect(await row.getByText(/已授权/).count()).toBe(0);
-    await page.getByTestId('cloud-intro').waitFor({ state: 'detached' });
-    await page.getByTestId('tips-overlay').waitFor({ state: 'detached', timeout: 10_000 });
-    for (const [width, height] of [
-      [812, 375],
-      [375, 812],
-    ] as const) {
-      await page.setViewportSize({ width, height });
-      await untilStill(row);
-      await page.screenshot({ path: `${SHOTS}/cloud_row_registered_again_${width}x${height}.png` });
-    }
+    await cloudRowShots(page, row, 'registered_again');
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();
@@ -622,16 +627,7 @@ describe('the work edit page against the stand-in server', () => {
     await expect.poll(() => row.getByTestId('cloud-work-title').textContent()).toBe(renamed);
     await expect.poll(() => row.getByText('已授权 1 人').count(), { timeout: 10_000 }).toBe(1);
     expect(await row.getByText('公开').count()).toBe(0);
-    await page.getByTestId('cloud-intro').waitFor({ state: 'detached' });
-    await page.getByTestId('tips-overlay').waitFor({ state: 'detached', timeout: 10_000 });
-    for (const [width, height] of [
-      [812, 375],
-      [375, 812],
-    ] as const) {
-      await page.setViewportSize({ width, height });
-      await untilStill(row);
-      await page.screenshot({ path: `${SHOTS}/cloud_row_renamed_${width}x${height}.png` });
-    }
+    await cloudRowShots(page, row, 'renamed');
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();
