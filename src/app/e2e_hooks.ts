@@ -50,7 +50,9 @@ import { DanceRecordManager } from '../models/dance_record_manager';
  *   `holdRecordingStops(on)`, `holdAccountWipes(on)` and `holdWorksRefreshes(on)` the screen
  *   recorder's stop, the account's local clean-up and the works list's refresh, each with its count
  *   (`recordingStopsWaiting()`, `accountWipesWaiting()`, `worksRefreshesWaiting()`); `holdWifiChecks(on)`
- *   the TV paths' Wi-Fi check (a round trip on a phone), `wifiChecksWaiting()` counting them.
+ *   the TV paths' Wi-Fi check (a round trip on a phone), `wifiChecksWaiting()` counting them;
+ *   `holdPoseDetections(on)` every frame sent to a pose detector as RGBA (the annotation's frames), so a
+ *   run lasts until it is off however fast the machine, `poseDetectionsWaiting()` counting them.
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
  *   127.0.0.1 (a page has no UDP of its own).
  * - `?e2e-tv-link=<tvUdpPort>,<phoneUdpPort>` keeps the TV links on loopback:
@@ -102,6 +104,7 @@ import { screenRecorder } from '../platform/recorder/index';
 import { AuthService } from '../services/auth_service';
 import { MyWorksController } from '../pages/creation/controllers/my_works_controller';
 import { WiFiConnectionHelper } from '../utils/network/wifi_connection_helper';
+import { PosePlugin } from '../pose/utils/pose_plugin';
 
 export const E2E_TOKENS_PARAMETER = 'e2e-tokens';
 export const E2E_UDP_BRIDGE_PARAMETER = 'e2e-udp-bridge';
@@ -179,6 +182,8 @@ export interface E2eHooks {
   worksRefreshesWaiting(): number;
   holdWifiChecks(on: boolean): void;
   wifiChecksWaiting(): number;
+  holdPoseDetections(on: boolean): void;
+  poseDetectionsWaiting(): number;
   overlays(): string[];
   deleteAppFile(path: string): Promise<void>;
   writeAppFile(path: string, base64: string): Promise<void>;
@@ -332,12 +337,13 @@ function holdCalls<T extends object>(target: T, method: keyof T): HeldCalls {
       open();
     },
   };
-  target[method] = (async (...args: unknown[]) => {
+  target[method] = async function (this: unknown, ...args: unknown[]) {
     held.waiting++;
     await gate;
     held.waiting--;
-    return original.apply(target, args);
-  }) as T[keyof T];
+    // Called on an instance of a held prototype, the call keeps its instance.
+    return original.apply(this ?? target, args);
+  } as T[keyof T];
   return held;
 }
 
@@ -360,6 +366,8 @@ const recordingStops = callHold(() => holdCalls(screenRecorder(), 'stop'));
 const accountWipes = callHold(() => holdCalls(Registry.find(AuthService), 'cleanupLocalData'));
 const worksRefreshes = callHold(() => holdCalls(Registry.find(MyWorksController), 'refreshData'));
 const wifiChecks = callHold(() => holdCalls(WiFiConnectionHelper, 'checkWiFiWithDialog'));
+// Every plugin the app makes shares the prototype's method.
+const poseDetections = callHold(() => holdCalls(PosePlugin.prototype, 'detectRGBA'));
 
 async function openConnectHelp(view: string): Promise<void> {
   if (view.startsWith('video:')) {
@@ -472,6 +480,8 @@ export async function installE2eHooks(win: Window): Promise<void> {
     worksRefreshesWaiting: worksRefreshes.waiting,
     holdWifiChecks: wifiChecks.set,
     wifiChecksWaiting: wifiChecks.waiting,
+    holdPoseDetections: poseDetections.set,
+    poseDetectionsWaiting: poseDetections.waiting,
     overlays: () => {
       const top = Nav.entries.findLastIndex((e) => e.kind === 'page');
       return Nav.entries.slice(top + 1).map((e) => e.kind);

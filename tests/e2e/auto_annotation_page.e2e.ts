@@ -14,6 +14,7 @@ import {
   untilAnimationsEnd,
   untilStill,
   watchToasts,
+  withHooks,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -62,12 +63,17 @@ describe('the annotation page', () => {
     await page.getByText('视频导入成功').waitFor();
 
     // A whole run at 0.5 s: 60 frames sampled, the walker in most of them.
-    await page.getByRole('button', { name: '自动标注' }).click();
-    // A 30 s video shows the tips from 3 s on.
-    await page.getByTestId('knowledge-tip').getByText('标注时间影响因素').waitFor({ timeout: 20_000 });
-    await untilStill(page.getByTestId('knowledge-tip'));
-    await untilAnimationsEnd(page.getByTestId('knowledge-tip'));
-    await page.screenshot({ path: `${SHOTS}/02b_tip.png` });
+    // A 30 s video shows the tips from 3 s on: the frames wait until they show, however fast the machine.
+    await withHooks(page, (h) => h.holdPoseDetections(true));
+    try {
+      await page.getByRole('button', { name: '自动标注' }).click();
+      await page.getByTestId('knowledge-tip').getByText('标注时间影响因素').waitFor({ timeout: 20_000 });
+      await untilStill(page.getByTestId('knowledge-tip'));
+      await untilAnimationsEnd(page.getByTestId('knowledge-tip'));
+      await page.screenshot({ path: `${SHOTS}/02b_tip.png` });
+    } finally {
+      await withHooks(page, (h) => h.holdPoseDetections(false));
+    }
     await page.getByText('标注完成，请点击下方按钮进行去保存').waitFor({ timeout: 180_000 });
     await page.getByText('视频分析完成，共标注', { exact: false }).waitFor();
     // The completion toast leaves the status card readable.

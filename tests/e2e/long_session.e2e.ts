@@ -277,8 +277,14 @@ describe('a long session of annotation', () => {
         // One run left half-way, with frames in flight...
         await page.getByRole('button', { name: '自动标注' }).click();
         await page.getByText(/第 [1-9]\d* 个姿势/).waitFor({ timeout: 60_000 });
-        await page.getByTestId('annotation-page').getByTestId('app-bar-back').click();
-        await page.getByRole('button', { name: '取消标注' }).click();
+        // The next frames wait, so the run is still going when it is left, however fast the machine.
+        await withHooks(page, (h) => h.holdPoseDetections(true));
+        try {
+          await page.getByTestId('annotation-page').getByTestId('app-bar-back').click();
+          await page.getByRole('button', { name: '取消标注' }).click();
+        } finally {
+          await withHooks(page, (h) => h.holdPoseDetections(false));
+        }
         await expect.poll(() => current(page), { timeout: 20_000 }).toBe('/video-import');
         leftHalfWay.push(await alive(page));
         console.log(`annotation left half-way ${round + 1}`, JSON.stringify(leftHalfWay.at(-1)));
