@@ -13,6 +13,7 @@ import {
   launchBrowser,
   linkTvByQr,
   pageErrors,
+  untilAnimationsEnd,
   untilStill,
   withHooks,
 } from './support.ts';
@@ -39,8 +40,9 @@ describe.each(WINDOWS)('the demo walked by a first user in a %s window', (label,
 
   const current = () => withHooks(page, (h) => h.current());
   const tab = (name: string) => page.getByTestId('bottom-nav-bar').getByRole('tab', { name });
-  /** A screenshot once the top page stands still. */
+  /** A screenshot once the top page stands still and a page that went has slid away. */
   const shot = async (name: string) => {
+    await untilAnimationsEnd(page.locator('body'));
     await untilStill(page.locator('[data-route-kind="page"]:not([inert])').last());
     await page.screenshot({ path: `${SHOTS}/${name}.png` });
   };
