@@ -6,7 +6,8 @@
  * A login completes or leaves no tokens: when a step after storing them
  * fails, the tokens and the stored record are removed again before the
  * failure is shown. Each authorisation request carries a fresh random state,
- * and only the answer to the newest one counts.
+ * a tap while one is held sends nothing, and only the answer to the newest
+ * one counts.
  */
 import { CommonTips } from '../../../common_widgets/common_tips';
 import { settings } from '../../../config/app_settings';
@@ -153,13 +154,13 @@ export class LoginService {
     }
     try {
       this._ensureDeviceService();
-      // A new tap replaces what is pending: the earlier request's answer no longer counts.
+      // Null: a request is held (a double tap); the one under way signs in.
       const accepted = await this._authorisation.send(
         wechat,
         { scope: 'snsapi_userinfo', state: generateOAuthState(), nonAutomatic: true },
         (answer) => void this._signIn.run(() => this._onWeChatAnswer(answer)),
       );
-      if (!accepted) CommonTips.show('微信授权发起失败');
+      if (accepted === false) CommonTips.show('微信授权发起失败');
     } catch (error) {
       this._log.e(`微信登录发生错误: ${String(error)}`, { error });
       CommonTips.show('微信登录发生错误');
