@@ -442,7 +442,7 @@ describe('login in the browser (new profile)', () => {
     ];
 
   it.each(otherWayIn)(
-    '%s: one sign-in, one "登录成功", the main page once',
+    '%s: the tap says a sign-in is on its way; one sign-in, one "登录成功", the main page once',
     async (_, types, held, first, second, other) => {
       const { context, page, errors } = await open();
       const others: string[] = [];
@@ -459,6 +459,8 @@ describe('login in the browser (new profile)', () => {
         await first(page);
         await expect.poll(() => waiting.length, { timeout: 10_000 }).toBe(1);
         await second(page);
+        await expect.poll(async () => (await toastsSeen(page)).shown).toContain('正在登录，请稍候');
+        await page.screenshot({ path: `${SHOTS}/sign_in_under_way_${held.split('/').pop()}.png` });
         await waiting[0]!.continue();
         await page.unroute(`**${held}`);
         await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 20_000 });

@@ -277,7 +277,7 @@ describe('WeChat login', () => {
     expect(sent[0]!.body.code).toBe('new');
   });
 
-  it('a tap while the answer is checked and signed in starts nothing: one check, one login, one "登录成功"', async () => {
+  it('a tap while the answer is checked and signed in starts nothing but says so: one check, one login, one "登录成功"', async () => {
     const checked = answers['/oauth/wx/checkWxBindPhone'] as ApiResult;
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -287,6 +287,7 @@ describe('WeChat login', () => {
     await settle();
     await service.wxLogin();
     expect(wechat.requests).toHaveLength(1);
+    expect(tips).toEqual(['正在登录，请稍候']);
     release();
     await flush();
     expect(paths().filter((p) => p.startsWith('/oauth/wx/'))).toEqual([
