@@ -116,12 +116,12 @@ export const DEMO_CLOUD_WORK_IDS: readonly string[] = Array.from({ length: 45 },
 /** Titles a page must show as text, among the demo user's works under test records. */
 export const HOSTILE_TITLES = ['<img src=x onerror=alert(1)>', "'; DROP TABLE cloud_works; --", '100%_满分'];
 
-/** Who may see the demo work at index i (empty: everybody). */
+/** Who may see the demo work at index i (empty: everybody); live accounts only, as an edit of the work must keep them. */
 export function demoCloudViewers(i: number): number[] {
   if (i === 1) return [10011];
   if (i === 2) return [10011, 10012];
   if (i === 3) return [10011, 10012, 10013];
-  if (i === 4) return [10012, DELETED_USER_ID];
+  if (i === 4) return [10012, 10015];
   return i % 3 === 0 ? [] : i % 3 === 1 ? [10013] : [];
 }
 
@@ -187,10 +187,11 @@ export interface SeedOptions {
 }
 
 /**
- * Marks a database seeded with the demo of this version (its playable dances, plausible names, and
- * day counts that carry when they were counted: an older file's streak counts from no day).
+ * Marks a database seeded with the demo of this version (its playable dances, plausible names, day
+ * counts that carry when they were counted: an older file's streak counts from no day; and cloud works
+ * seen only by live accounts: an older file lists a deleted one, and refuses an edit of that work).
  */
-export const SEED_VERSION = 'seed_v3';
+export const SEED_VERSION = 'seed_v4';
 
 const withTestRecords = new WeakMap<Db, boolean>();
 

@@ -107,6 +107,60 @@ describe('cloud works routes', () => {
     });
   });
 
+  it.each([
+    ['the test records', true],
+    ['the demo', false],
+  ])(
+    'with %s, every seeded cloud work lists live viewers and its owner can save it as it is',
+    async (_seed, records) => {
+      const seeded = await createServer({ testMode: true, testRecords: records });
+      try {
+        const { db } = seeded.ctx;
+        const works = db.prepare('SELECT work_id, title, creator_id FROM cloud_works ORDER BY work_id').all() as {
+          work_id: string;
+          title: string;
+          creator_id: number;
+        }[];
+        expect(works.length).toBeGreaterThan(DEMO_CLOUD_WORK_IDS.length);
+        const gone = db
+          .prepare(
+            `SELECT v.work_id AS workId, v.user_id AS userId FROM cloud_work_viewers v
+           LEFT JOIN users u ON u.id = v.user_id WHERE u.id IS NULL OR u.deleted = 1`,
+          )
+          .all();
+        expect(gone).toEqual([]);
+        const refused: unknown[] = [];
+        for (const work of works) {
+          const token = `owner-${work.creator_id}`;
+          db.prepare(
+            'INSERT OR IGNORE INTO tokens (access_token, refresh_token, user_id, created_at) VALUES (?, ?, ?, ?)',
+          ).run(token, `${token}-refresh`, work.creator_id, Date.now());
+          const headers = { 'access-token': token };
+          const read = async () =>
+            (
+              await seeded.app.inject({
+                method: 'GET',
+                url: `/uaa/lyxqClientMaterial/findByWorkId?workId=${q(work.work_id)}`,
+                headers,
+              })
+            ).json().data as { title: string; userIdList: number[] };
+          const before = await read();
+          const saved = await seeded.app.inject({
+            method: 'POST',
+            url: '/uaa/lyxqClientMaterial/edit',
+            headers,
+            payload: { workId: work.work_id, title: before.title, userIdList: before.userIdList },
+          });
+          if (saved.json().code !== 0) refused.push([work.work_id, saved.json()]);
+          expect(await read()).toMatchObject({ title: work.title, userIdList: before.userIdList });
+        }
+        expect(refused).toEqual([]);
+      } finally {
+        await seeded.app.close();
+      }
+    },
+  );
+
   it('registers a work of the signed-in user and checks user ids', async () => {
     const add = await post('/uaa/lyxqClientMaterial/add', { workId: 'w-new', title: '新作品', userIdList: [] });
     expect(add.json().code).toBe(0);

@@ -501,3 +501,44 @@ describe('a deletion the server is slow to answer', () => {
     }
   });
 });
+
+describe("double taps on the security page's buttons", () => {
+  // A server of its own: the demo account is unbound and bound again.
+  const suite = standInSuite(SHOTS);
+
+  it('"解绑", "确认解绑" and "去绑定" tapped twice: one dialog, one unbind, one authorisation and one bind', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    try {
+      const asked: string[] = [];
+      page.on('request', (req) => {
+        const path = new URL(req.url()).pathname;
+        if (['/qvxuser/unBindWx', '/qvxuser/bindWx', '/__fake_sdk/wechat/authorize'].includes(path)) asked.push(path);
+      });
+      await openMeTab(page, suite.server.url);
+      await page.getByTestId('profile-settings').click();
+      await page.getByTestId('settings-row-账号安全').click();
+      const row = page.getByTestId('account-row-wechat');
+      await watchToasts(page);
+
+      await row.getByText('解绑').dblclick();
+      await page.getByText('解除微信绑定').waitFor();
+      await untilStill(page.locator('[data-route-kind]').last());
+      expect(await page.getByText('解除微信绑定').count()).toBe(1);
+      await page.getByRole('button', { name: '确认解绑' }).dblclick();
+      await row.getByText('去绑定').waitFor();
+      expect(asked).toEqual(['/qvxuser/unBindWx']);
+
+      await withHooks(page, (h) => h.fakeSdkAccount('bound'));
+      await row.getByText('去绑定').dblclick();
+      await row.getByText('解绑').waitFor({ timeout: 15_000 });
+      await untilStill(row);
+      expect(asked).toEqual(['/qvxuser/unBindWx', '/__fake_sdk/wechat/authorize', '/qvxuser/bindWx']);
+      expect((await toastsSeen(page)).shown).toEqual([]);
+      expect(await page.getByText('解除微信绑定').count()).toBe(0);
+      await page.screenshot({ path: join(SHOTS, 'rebound_after_double_taps.png') });
+      expect(offenders).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -349,27 +349,33 @@ describe('login in the browser (new profile)', () => {
     }
   });
 
-  it('AppleID, a double tap on the login button: one authorisation, one login, the main page once', async () => {
-    const { context, page, errors } = await open();
-    const [authorisations, logins]: [string[], string[]] = [[], []];
-    page.on('request', (req) => {
-      const path = new URL(req.url()).pathname;
-      if (path === '/__fake_sdk/apple/authorize') authorisations.push(path);
-      if (path === '/oauth/apple/login') logins.push(path);
-    });
-    await agreeAndTick(page);
-    await setLoginTypes(page, ['AppleID', 'WeChat', 'Phone']);
-    await fakeAccount(page, 'bound');
-    await page.getByRole('button', { name: 'AppleID登录' }).dblclick();
-    await page.getByTestId('bottom-nav-bar').waitFor();
-    await page.getByText('登录成功').waitFor();
-    await untilStill(page.getByTestId('bottom-nav-bar'));
-    expect(authorisations).toHaveLength(1);
-    expect(logins).toHaveLength(1);
-    expect(await stack(page)).toEqual(['/main']);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  it.each([
+    ['AppleID', ['AppleID', 'WeChat', 'Phone'], 'AppleID登录', '/__fake_sdk/apple/authorize', '/oauth/apple/login'],
+    ['WeChat', ['WeChat', 'Phone'], /微信登录/, '/__fake_sdk/wechat/authorize', '/oauth/wx/wxLoginLyxq'],
+  ] as const)(
+    '%s, a double tap on the login button: one authorisation, one login, the main page once',
+    async (_way, types, button, authorisePath, loginPath) => {
+      const { context, page, errors } = await open();
+      const [authorisations, logins]: [string[], string[]] = [[], []];
+      page.on('request', (req) => {
+        const path = new URL(req.url()).pathname;
+        if (path === authorisePath) authorisations.push(path);
+        if (path === loginPath) logins.push(path);
+      });
+      await agreeAndTick(page);
+      await setLoginTypes(page, [...types]);
+      await fakeAccount(page, 'bound');
+      await page.getByRole('button', { name: button }).dblclick();
+      await page.getByTestId('bottom-nav-bar').waitFor();
+      await page.getByText('登录成功').waitFor();
+      await untilStill(page.getByTestId('bottom-nav-bar'));
+      expect(authorisations).toHaveLength(1);
+      expect(logins).toHaveLength(1);
+      expect(await stack(page)).toEqual(['/main']);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('WeChat, a second tap while the answer is checked: one authorisation, one login, one "登录成功"', async () => {
     const { context, page, errors } = await open();
@@ -436,7 +442,7 @@ describe('login in the browser (new profile)', () => {
     ];
 
   it.each(otherWayIn)(
-    '%s: one sign-in, one "登录成功", the main page once',
+    '%s: the tap says a sign-in is on its way; one sign-in, one "登录成功", the main page once',
     async (_, types, held, first, second, other) => {
       const { context, page, errors } = await open();
       const others: string[] = [];
@@ -453,6 +459,8 @@ describe('login in the browser (new profile)', () => {
         await first(page);
         await expect.poll(() => waiting.length, { timeout: 10_000 }).toBe(1);
         await second(page);
+        await expect.poll(async () => (await toastsSeen(page)).shown).toContain('正在登录，请稍候');
+        await page.screenshot({ path: `${SHOTS}/sign_in_under_way_${held.split('/').pop()}.png` });
         await waiting[0]!.continue();
         await page.unroute(`**${held}`);
         await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 20_000 });

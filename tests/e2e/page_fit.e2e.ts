@@ -32,6 +32,17 @@ const misfits = (page: Page) =>
     const root = document.querySelector(top);
     const bar = root?.querySelector('[data-testid="common-app-bar"]');
     if (!root || !bar) return [...out, 'no app bar shown'];
+    // A row that scrolls sideways though what it holds would fit in it moves under a swipe for nothing
+    // (laid-out sizes, so a page drawn turned on its side reads the same).
+    for (const box of root.querySelectorAll('*')) {
+      if (!['auto', 'scroll'].includes(getComputedStyle(box).overflowX) || box.scrollWidth <= box.clientWidth) continue;
+      const items = [...box.children].filter((child): child is HTMLElement => child instanceof HTMLElement);
+      if (items.length === 0) continue;
+      const from = Math.min(...items.map((item) => item.offsetLeft));
+      const to = Math.max(...items.map((item) => item.offsetLeft + item.offsetWidth));
+      if (to - from <= box.clientWidth)
+        out.push(`a row of ${items.length} is ${box.scrollWidth} wide in ${box.clientWidth}, though they fit`);
+    }
     type Text = { text: string; box: [number, number, number, number]; inBar: boolean };
     const texts: Text[] = [];
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);

@@ -1,3 +1,4 @@
+import { appLifecycle } from '../lifecycle';
 import {
   WeChatListeners,
   type WeChatAuthRequest,
@@ -59,6 +60,12 @@ export class RecordingWeChat implements WeChatPort {
 
   respond(response: WeChatResponse): void {
     this.listeners.emit(response);
+  }
+
+  /** The user came back to the app from WeChat without answering: the app is in front again. */
+  returnUnanswered(): void {
+    appLifecycle.moveTo('paused');
+    appLifecycle.moveTo('resumed');
   }
 
   /** Answers the latest request with a code. */

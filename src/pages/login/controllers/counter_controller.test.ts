@@ -311,13 +311,14 @@ describe('phone login', () => {
     expect(text).not.toContain('123456');
   });
 
-  it('"登录" is ignored while a login runs', async () => {
+  it('"登录" tapped again while a login runs sends nothing and says a sign-in is on its way', async () => {
     let release!: () => void;
     loginAnswer = () => new Promise((resolve) => (release = () => resolve(LOGIN_OK(false))));
     const c = ready(newController());
     const first = c.login();
     await settle();
     await c.login();
+    expect(tips).toEqual(['正在登录，请稍候']);
     release();
     await first;
     expect(posted.filter((p) => p.path === '/oauth/phone/autoLoginLyxq')).toHaveLength(1);

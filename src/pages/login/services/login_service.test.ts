@@ -150,6 +150,7 @@ describe('WeChat login', () => {
 
   it('asks with a fresh random state each time, never a fixed one', async () => {
     await service.wxLogin();
+    wechat.returnUnanswered();
     await service.wxLogin();
     const [a, b] = wechat.requests;
     expect(a).toMatchObject({ scope: 'snsapi_userinfo', nonAutomatic: true });
@@ -258,10 +259,14 @@ describe('WeChat login', () => {
     expect(tips).toEqual(expected);
   });
 
-  it('a second tap replaces the pending authorisation: only the newest answer counts, once', async () => {
+  it('a second tap while WeChat has the request sends nothing; once back without an answer, a tap replaces it', async () => {
     await service.wxLogin();
     const first = wechat.requests[0]!.state;
     await service.wxLogin();
+    expect(wechat.requests).toHaveLength(1);
+    wechat.returnUnanswered();
+    await service.wxLogin();
+    expect(wechat.requests).toHaveLength(2);
     wechat.grant('old', first);
     await settle();
     expect(sent).toEqual([]);
@@ -272,7 +277,7 @@ describe('WeChat login', () => {
     expect(sent[0]!.body.code).toBe('new');
   });
 
-  it('a tap while the answer is checked and signed in starts nothing: one check, one login, one "登录成功"', async () => {
+  it('a tap while the answer is checked and signed in starts nothing but says so: one check, one login, one "登录成功"', async () => {
     const checked = answers['/oauth/wx/checkWxBindPhone'] as ApiResult;
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -282,6 +287,7 @@ describe('WeChat login', () => {
     await settle();
     await service.wxLogin();
     expect(wechat.requests).toHaveLength(1);
+    expect(tips).toEqual(['正在登录，请稍候']);
     release();
     await flush();
     expect(paths().filter((p) => p.startsWith('/oauth/wx/'))).toEqual([
@@ -296,6 +302,7 @@ describe('WeChat login', () => {
 
   it('closing the page removes every listener', async () => {
     await service.wxLogin();
+    wechat.returnUnanswered();
     await service.wxLogin();
     expect(wechat.listeners.size).toBe(2);
     service.closeWeChatSdk();

@@ -6,7 +6,8 @@
  * A login completes or leaves no tokens: when a step after storing them
  * fails, the tokens and the stored record are removed again before the
  * failure is shown. Each authorisation request carries a fresh random state,
- * and only the answer to the newest one counts.
+ * a tap while one is held sends nothing, and only the answer to the newest
+ * one counts.
  */
 import { CommonTips } from '../../../common_widgets/common_tips';
 import { settings } from '../../../config/app_settings';
@@ -42,6 +43,8 @@ export const APPLE_LOGIN_PATH = '/oauth/apple/login';
 export const FROZEN_CODE = 10006;
 const FROZEN_TEXT = '账号已被冻结';
 const WX_LOGIN_FAILED = '微信登录失败';
+/** A tap on a way in while a sign-in is on its way, also one the user left its page behind. */
+export const SIGN_IN_UNDER_WAY = '正在登录，请稍候';
 
 export interface BindPhoneCheck {
   bindBoolean: boolean;
@@ -139,13 +142,21 @@ export class LoginService {
     this._authorisation.close();
   }
 
-  /** Runs `work` as the one sign-in under way; null (and `work` never starts) while another runs. */
-  signIn<T>(work: () => Promise<T>): Promise<{ value: T } | null> {
-    return this._signIn.run(work);
+  /**
+   * Runs `work` as the one sign-in under way; null (and `work` never starts) while another runs,
+   * which the user is told: the login pages show no busy state of their own.
+   */
+  async signIn<T>(work: () => Promise<T>): Promise<{ value: T } | null> {
+    const run = await this._signIn.run(work);
+    if (!run) CommonTips.show(SIGN_IN_UNDER_WAY);
+    return run;
   }
 
   async wxLogin(): Promise<void> {
-    if (this._signIn.isBusy) return;
+    if (this._signIn.isBusy) {
+      CommonTips.show(SIGN_IN_UNDER_WAY);
+      return;
+    }
     const wechat = this._wechat();
     if (!(await wechat.isInstalled())) {
       CommonTips.show('请先安装微信');
@@ -153,13 +164,13 @@ export class LoginService {
     }
     try {
       this._ensureDeviceService();
-      // A new tap replaces what is pending: the earlier request's answer no longer counts.
+      // Null: a request is held (a double tap); the one under way signs in.
       const accepted = await this._authorisation.send(
         wechat,
         { scope: 'snsapi_userinfo', state: generateOAuthState(), nonAutomatic: true },
         (answer) => void this._signIn.run(() => this._onWeChatAnswer(answer)),
       );
-      if (!accepted) CommonTips.show('微信授权发起失败');
+      if (accepted === false) CommonTips.show('微信授权发起失败');
     } catch (error) {
       this._log.e(`微信登录发生错误: ${String(error)}`, { error });
       CommonTips.show('微信登录发生错误');
@@ -231,7 +242,7 @@ export class LoginService {
   }
 
   async appleLogin(): Promise<void> {
-    await this._signIn.run(() => this._appleLogin());
+    await this.signIn(() => this._appleLogin());
   }
 
   private _appleLogin(): Promise<boolean> {

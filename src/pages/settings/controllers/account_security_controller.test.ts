@@ -286,13 +286,17 @@ describe('binding WeChat', () => {
     expect(c.isWechatBound).toBe(false);
   });
 
-  it('a second start replaces the first: only the newest state binds, and only once', async () => {
+  it('a second start while WeChat has the request sends nothing; once back without an answer, a start replaces it', async () => {
     const c = controller();
     await c.handleWechatLogin();
     await c.handleWechatLogin();
+    expect(wechat.requests).toHaveLength(1);
+    wechat.returnUnanswered();
+    await c.handleWechatLogin();
+    expect(wechat.requests).toHaveLength(2);
     wechat.grant('old', 'state-1');
-    wechat.grant('new', 'state-2');
-    wechat.grant('again', 'state-2');
+    wechat.grant('new');
+    wechat.grant('again');
     await vi.waitFor(() => expect(c.isLoading).toBe(false));
     expect(sent.map((s) => JSON.parse(s.body!).code)).toEqual(['new']);
   });

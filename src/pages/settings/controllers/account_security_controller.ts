@@ -3,10 +3,11 @@
  * binding and unbinding WeChat, and the last step of the account deletion
  * that the deletion page hands over.
  *
- * Each authorisation carries a fresh random state; only the answer to the
- * newest one binds, once. Bind and unbind go past the API client as plain
- * POSTs; after an answer with status 200 the user is reloaded through the
- * home controller before the page shows the new state.
+ * Each authorisation carries a fresh random state; a tap while one is held
+ * sends nothing, and only the answer to the newest one binds, once. Bind and
+ * unbind go past the API client as plain POSTs; after an answer with status
+ * 200 the user is reloaded through the home controller before the page shows
+ * the new state.
  */
 import { LoginRefusedError, refusedLoginCheck } from '../../../core/network/account_frozen_handler';
 import { requestHeaders } from '../../../core/network/request_headers';
@@ -222,13 +223,13 @@ export class AccountSecurityController {
         this._tell('请先安装微信');
         return;
       }
-      // A new start replaces what is pending: the earlier request's answer no longer binds.
+      // Null: a request is held (a double tap); the one under way binds.
       const accepted = await this._authorisation.send(
         wechat,
         { scope: 'snsapi_userinfo', state: this._newState(), nonAutomatic: false },
         (answer) => this._onWeChatAnswer(answer),
       );
-      if (!accepted) this._tell('微信授权发起失败');
+      if (accepted === false) this._tell('微信授权发起失败');
     } catch (error) {
       // The trace is for the log; the user gets the plain message.
       this._log.e(`微信登录发生错误: ${String(error)}`, { error });
