@@ -33,9 +33,9 @@ export default defineConfig({
           // A page answers in its own time on a loaded machine: a poll waits for it with room to spare.
           expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
-          // Most of a browser file's time is a dance or a video playing in real time, so six run at once
-          // on eight cores; a smaller machine keeps two cores for the stand-in servers and the rest.
-          maxWorkers: Math.max(1, Math.min(6, availableParallelism() - 2)),
+          // Most of a browser file's time is a dance or a video playing in real time: a file keeps about
+          // a fifth of a core busy, so eight run at once on eight cores (fewer on a smaller machine).
+          maxWorkers: Math.max(2, Math.min(8, availableParallelism())),
           // Browser tests run after the unit tests, with fewer workers (each drives a Chromium).
           sequence: { groupOrder: 1 },
         },
