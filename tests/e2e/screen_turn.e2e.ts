@@ -7,6 +7,7 @@ import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import {
   fakeCameraFlags,
   fakeCameraVideo,
+  localDetailArgs,
   openLocalDanceDetail,
   openSignedIn,
   pageErrors,
@@ -39,7 +40,8 @@ const push = (page: Page, name: string, args: unknown) =>
  */
 const layoutOf = (page: Page, route: string) =>
   page.evaluate((r) => {
-    const layer = document.querySelector(`[data-route="${r}"]`);
+    // The route's newest page: one just left may still be sliding away.
+    const layer = [...document.querySelectorAll(`[data-route="${r}"]`)].at(-1);
     if (!layer) return null;
     const sizes: string[] = [];
     const walk = (element: Element, path: string) => {
@@ -90,7 +92,7 @@ async function resize(page: Page, size: { width: number; height: number }) {
     .toEqual([size.width, size.height]);
 }
 
-/** Waits until no element of the page has a size that differs from `before`. */
+/** Waits until no element of the route's top page has a size that differs from `before`. */
 const untilLaidOutAsBefore = (page: Page, route: string, before: string[]) =>
   expect.poll(async () => changedSizes(before, await layoutOf(page, route)), { timeout: 10_000 }).toEqual([]);
 
@@ -117,6 +119,13 @@ describe('the pages after a dance in a landscape window, the window portrait aga
     async () => {
       const { context, page, offenders } = await phonePage(suite.browser);
       const errors = pageErrors(page);
+      const dance = {
+        id: LOCAL_ID,
+        name: '我的走路舞',
+        videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+        scores: [55.1, 49.4],
+        skeletonText: readFileSync(WALK_SKELETON, 'utf8'),
+      };
       // At 1.5× the 30 s walk plays in 20 s.
       await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
         `${WEB_PREFERENCES_PREFIX}user_playback_speed_preference`,
@@ -130,18 +139,11 @@ describe('the pages after a dance in a landscape window, the window portrait aga
         mainTabs.set(tab, await settledLayout(page, '/main'));
       }
 
-      const videoPath = await openLocalDanceDetail(page, {
-        id: LOCAL_ID,
-        name: '我的走路舞',
-        videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
-        scores: [55.1, 49.4],
-        skeletonText: readFileSync(WALK_SKELETON, 'utf8'),
-      });
+      const videoPath = await openLocalDanceDetail(page, dance);
       await page.getByTestId('game-stats-card').waitFor({ timeout: 20_000 });
-      const tabs = new Map<string, string[]>();
       for (const tab of DETAIL_TABS) {
         await page.getByRole('tab', { name: tab }).click();
-        tabs.set(tab, await settledLayout(page, '/video-detail'));
+        await settledLayout(page, '/video-detail');
       }
       await page.screenshot({ path: `${SHOTS}/detail_before_dance.png` });
 
@@ -171,9 +173,10 @@ describe('the pages after a dance in a landscape window, the window portrait aga
       await resize(page, PORTRAIT);
       await page.getByRole('tab', { name: '历史榜单' }).click();
       await expect.poll(() => page.getByTestId('history-stat-总次数').textContent(), { timeout: 10_000 }).toBe('3');
+      const keptTabs = new Map<string, string[]>();
       for (const tab of ['历史榜单', ...DETAIL_TABS.filter((t) => t !== '历史榜单')]) {
         await page.getByRole('tab', { name: tab }).click();
-        await untilLaidOutAsBefore(page, '/video-detail', tabs.get(tab)!);
+        keptTabs.set(tab, await settledLayout(page, '/video-detail'));
         if (tab === '历史榜单') await page.screenshot({ path: `${SHOTS}/local_history_after_dance.png` });
       }
       await page.screenshot({ path: `${SHOTS}/detail_after_dance.png` });
@@ -185,6 +188,15 @@ describe('the pages after a dance in a landscape window, the window portrait aga
         await untilLaidOutAsBefore(page, '/main', mainTabs.get(tab)!);
       }
       await page.screenshot({ path: `${SHOTS}/home_after_dance.png` });
+
+      // The dance changed what the detail page shows: a fresh page of the dance, opened in the portrait
+      // window, is laid out as the kept one was.
+      await push(page, '/video-detail', localDetailArgs(dance, videoPath));
+      await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
+      for (const tab of DETAIL_TABS) {
+        await page.getByRole('tab', { name: tab }).click();
+        await untilLaidOutAsBefore(page, '/video-detail', keptTabs.get(tab)!);
+      }
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
       await context.close();
