@@ -6,6 +6,7 @@ import { standInSuite } from './stand_in_suite.ts';
 import {
   logOutFromMeTab,
   openMeTab,
+  plantLocalDance,
   pageErrors,
   phonePage,
   signInWithPhone,
@@ -18,6 +19,8 @@ import {
 
 const SHOTS = 'test-results/next_account_walk';
 const SEARCHED = '活力';
+// A work made on this phone, which the first account danced: the work stays, its score does not.
+const WORK = { id: 'walk-work', name: '客厅律动', videoUrl: '/media/dances/200001/walk.mp4', scores: [88] };
 const LOGIN_ROUTES = ['/login', '/login-page'];
 
 const current = (page: Page) => withHooks(page, (h) => h.current());
@@ -57,6 +60,25 @@ interface Stop {
   read?: (page: Page) => Promise<string>;
 }
 
+const worksTab = (page: Page) => page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
+
+/** The works tab in front; its introduction, shown on a first visit on wiped preferences, skipped. */
+async function openWorksTab(page: Page): Promise<Locator> {
+  await tab(page, '创作').click();
+  const work = worksTab(page).getByText(WORK.name, { exact: true });
+  const skip = page.getByText('跳过', { exact: true });
+  await expect
+    .poll(
+      async () => {
+        if (await skip.isVisible()) await skip.click();
+        return (await work.count()) > 0 && !(await skip.isVisible());
+      },
+      { timeout: 30_000, interval: 500 },
+    )
+    .toBe(true);
+  return worksTab(page);
+}
+
 const subTab = (page: Page, name: string) => page.getByTestId('profile-tab-bar').getByText(name, { exact: true });
 
 const STOPS: Stop[] = [
@@ -89,6 +111,41 @@ const STOPS: Stop[] = [
     },
     settled: (page) => page.getByText('还没有喜欢的内容'),
     never: [DEMO_USER.nickname, '街舞基础律动'],
+  },
+  {
+    name: 'works',
+    open: openWorksTab,
+    settled: (page) => worksTab(page).getByText(WORK.name, { exact: true }),
+    read: async (page) => (await worksTab(page).getByTestId('rating-badge-slot').allInnerTexts()).join('\n'),
+    never: ['A+'],
+  },
+  {
+    name: 'works_statistics',
+    open: async (page) => {
+      await push(page, '/works-statistics');
+      return page.getByTestId('works-statistics-view').last();
+    },
+    settled: (page) => page.getByTestId('works-statistics-view').last().getByText('1个'),
+    never: ['88.0分'],
+  },
+  {
+    name: 'leaderboard',
+    open: async (page) => {
+      await push(page, '/ranking');
+      return page.getByTestId('ranking-view');
+    },
+    settled: (page) => page.getByTestId('my-rank-nickname').getByText(/^用户/),
+    read: (page) => page.getByTestId('my-rank').innerText(),
+    never: [DEMO_USER.nickname],
+  },
+  {
+    name: 'login_devices',
+    open: async (page) => {
+      await push(page, '/device-management');
+      return page.getByTestId('device-management-view');
+    },
+    settled: (page) => page.getByTestId('device-list'),
+    never: ['iPhone 15 Pro', 'Mi 14', 'V2310A'],
   },
   {
     name: 'search',
@@ -180,7 +237,16 @@ const STOPS: Stop[] = [
 ];
 
 /** The first account leaves its marks where the walk reads: a search of its own, its lists opened. */
-async function leaveMarks(page: Page): Promise<void> {
+async function leaveMarks(page: Page, serverUrl: string): Promise<void> {
+  await plantLocalDance(page, { ...WORK, videoUrl: `${serverUrl}${WORK.videoUrl}` });
+  // The next start lists the work, with the first account's grade on it.
+  await openMeTab(page, serverUrl);
+  await tab(page, '主页').click();
+  await openWorksTab(page);
+  await worksTab(page).getByTestId('rating-badge-slot').getByText('A+').waitFor({ timeout: 20_000 });
+  await push(page, '/ranking');
+  await page.getByTestId('my-rank-nickname').getByText(DEMO_USER.nickname).waitFor({ timeout: 20_000 });
+  await backToMain(page);
   await push(page, '/search');
   await page.getByTestId('search-field').fill(SEARCHED);
   await page.keyboard.press('Enter');
@@ -263,7 +329,7 @@ describe('the next account on this phone finds nothing of the last one on any pa
       const switches = suite.server.ctx.switches;
       try {
         await openMeTab(page, suite.server.url);
-        await leaveMarks(page);
+        await leaveMarks(page, suite.server.url);
         await leave(page, (ms) => (switches.clockOffsetMs = ms));
         await signInWithPhone(page, suite.server.url, phone);
         await withHooks(page, (h) => h.agreePrivacy());
