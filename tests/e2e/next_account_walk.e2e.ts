@@ -148,6 +148,16 @@ const STOPS: Stop[] = [
     never: ['iPhone 15 Pro', 'Mi 14', 'V2310A'],
   },
   {
+    name: 'message_centre',
+    open: async (page) => {
+      await push(page, '/message');
+      return page.getByTestId('message-view');
+    },
+    // The first account read every notice; they are unread again for the next.
+    settled: (page) => page.getByTestId('message-view').locator('[data-testid^="message-"][data-read="false"]'),
+    never: [],
+  },
+  {
     name: 'search',
     open: async (page) => {
       await push(page, '/search');
@@ -244,6 +254,10 @@ async function leaveMarks(page: Page, serverUrl: string): Promise<void> {
   await tab(page, '主页').click();
   await openWorksTab(page);
   await worksTab(page).getByTestId('rating-badge-slot').getByText('A+').waitFor({ timeout: 20_000 });
+  await push(page, '/message');
+  await page.getByTestId('mark-all-read').click();
+  await expect.poll(() => page.locator('[data-testid^="message-"][data-read="false"]').count()).toBe(0);
+  await backToMain(page);
   await push(page, '/ranking');
   await page.getByTestId('my-rank-nickname').getByText(DEMO_USER.nickname).waitFor({ timeout: 20_000 });
   await backToMain(page);
@@ -294,8 +308,10 @@ const ROADS = [
     phone: '15512347002',
     leave: async (page: Page, moveClock: (ms: number) => void) => {
       moveClock((TOKEN_EXPIRE_S + 60) * 1000);
-      // The Me tab asks for its figures again, and the server refuses the login.
-      await tab(page, '我的').click();
+      // The login devices are asked for at each opening: the server refuses the login.
+      await page.evaluate(() =>
+        (window as unknown as { __e2e: { push(n: string): void } }).__e2e.push('/device-management'),
+      );
       await expect.poll(() => current(page), { timeout: 30_000 }).toSatisfy((r: string) => LOGIN_ROUTES.includes(r));
       moveClock(0);
     },
