@@ -246,7 +246,10 @@ const STOPS: Stop[] = [
   },
 ];
 
-/** The first account leaves its marks where the walk reads: a search of its own, its lists opened. */
+/**
+ * The first account leaves its marks where the walk reads them, each seen once: its grade on a work
+ * of this phone, its read notices, its own bar on the leaderboard, a search of its own, its lists.
+ */
 async function leaveMarks(page: Page, serverUrl: string): Promise<void> {
   await plantLocalDance(page, { ...WORK, videoUrl: `${serverUrl}${WORK.videoUrl}` });
   // The next start lists the work, with the first account's grade on it.
@@ -293,6 +296,7 @@ async function walk(page: Page, label: string, sameNumber: boolean): Promise<str
   return leaks;
 }
 
+// In this order: the last road deletes the account the others sign in with.
 const ROADS = [
   {
     road: 'a logout',
